@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import type { ServerContext } from './context';
 import { logLine } from '../src/platform/log';
 
 /** Paths the web app routes itself; the server answers them with the app's page. */
@@ -14,9 +15,19 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+/**
+ * `overrides` lets tests stand in for parts of the context (a fixed caller identity, say).
+ * Modules register in order: auth first, since it provides `identify` to the rest.
+ */
+export async function buildApp(
+  config: ServerConfig,
+  overrides: Partial<ServerContext> = {},
+): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const ctx: ServerContext = { config, identify: async () => null };
+
+  Object.assign(ctx, overrides);
 
   app.get('/api/health', async () => ({ ok: true }));
 
@@ -26,7 +37,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
       const isApi = path.startsWith('/api/') || path === '/api';
-      const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(path) && !APP_PATH_PREFIXES.some((p) => path.startsWith(p));
+      const looksLikeFile =
+        /\.[a-z0-9]{1,8}$/i.test(path) && !APP_PATH_PREFIXES.some((p) => path.startsWith(p));
       if (request.method !== 'GET' || isApi || looksLikeFile) {
         reply.code(404).send({ error: { code: 'not-found', message: 'Recurso não encontrado.' } });
         return;
@@ -42,12 +54,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   return app;
 }
 
-export async function startServer(config: ServerConfig): Promise<AppServer> {
-  const app = await buildApp(config);
+export async function startServer(
+  config: ServerConfig,
+  overrides: Partial<ServerContext> = {},
+): Promise<AppServer> {
+  const app = await buildApp(config, overrides);
   const address = await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number }).port;
   const url = `http://127.0.0.1:${port}`;
-  logLine(`🚀 [SERVER] Quorvel no ar em ${address.replace('0.0.0.0', 'localhost')} | dados=${config.dataDir}`);
+  logLine(
+    `🚀 [SERVER] Quorvel no ar em ${address.replace('0.0.0.0', 'localhost')} | dados=${config.dataDir}`,
+  );
   return {
     app,
     url,

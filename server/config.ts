@@ -48,7 +48,8 @@ export function loadConfig(
 ): ServerConfig {
   const raw: ConfigSource = { ...readFileConfig(file), ...readEnvConfig(env) };
   const port = Number(raw.port ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Porta inválida: ${String(raw.port)}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Porta inválida: ${String(raw.port)}`);
   return {
     port,
     host: typeof raw.host === 'string' ? raw.host : '0.0.0.0',

@@ -1,0 +1,29 @@
+/**
+ * `npm run bench -- <name> [...]` runs `bench/<name>.bench.ts`; with no name, every benchmark.
+ * Benchmarks print their figures and never fail a test run.
+ */
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+interface BenchModule {
+  run(): Promise<void>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const available = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .map((f) => f.replace(/\.bench\.ts$/, ''))
+  .sort();
+const asked = process.argv.slice(2);
+const chosen = asked.length ? asked : available;
+
+for (const name of chosen) {
+  if (!available.includes(name)) {
+    console.error(`Benchmark desconhecido: ${name}. Disponíveis: ${available.join(', ')}`);
+    process.exit(2);
+  }
+  console.log(`\n=== bench: ${name} ===`);
+  const mod = (await import(pathToFileURL(join(here, `${name}.bench.ts`)).href)) as BenchModule;
+  await mod.run();
+}
