@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { screenshot, setupE2E } from './harness';
+
+const e2e = setupE2E();
+
+describe('boot screen', () => {
+  it.each([
+    ['/', 'boot-root'],
+    ['/loja/minha-loja', 'boot-storefront-path'],
+  ])('%s shows the boot screen first', async (path, shot) => {
+    const page = await e2e.newPage();
+    await page.goto(path);
+    await expect.poll(() => page.getByText('Iniciando o sistema Quorvel...').isVisible()).toBe(true);
+    await screenshot(page, shot);
+  });
+
+  it('serves the app page for public paths and refuses unknown API paths', async () => {
+    const health = await fetch(`${e2e.backend.url}/api/health`);
+    expect(await health.json()).toEqual({ ok: true });
+    const order = await fetch(`${e2e.backend.url}/pedido/abc?loja=x`);
+    expect(order.status).toBe(200);
+    expect(await order.text()).toContain('<div id="root">');
+    expect((await fetch(`${e2e.backend.url}/api/nada`)).status).toBe(404);
+  });
+});

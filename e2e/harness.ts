@@ -1,0 +1,113 @@
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { loadConfig, type ServerConfig } from '../server/config';
+import { startServer, type AppServer } from '../server/app';
+import type { ServerContext } from '../server/context';
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** The system Chromium: `QUORVEL_CHROMIUM` when set, else the first one on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.QUORVEL_CHROMIUM) return env.QUORVEL_CHROMIUM;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium não encontrado no PATH; instale o pacote chromium ou defina QUORVEL_CHROMIUM');
+}
+
+const isRoot = process.getuid?.() === 0;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // The sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Backend {
+  server: AppServer;
+  url: string;
+  dataDir: string;
+  config: ServerConfig;
+}
+
+export async function startBackend(
+  settings: Partial<ServerConfig> = {},
+  overrides: Partial<ServerContext> = {},
+): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  const config: ServerConfig = {
+    ...loadConfig(),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir: resolve('dist'),
+    ...settings,
+  };
+  const server = await startServer(config, overrides);
+  return { server, url: server.url, dataDir, config };
+}
+
+export const SCREENSHOT_DIR = resolve('test-results');
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}
+
+export interface E2E {
+  backend: Backend;
+  browser: Browser;
+  /** A fresh browser context (its own storage) with the backend as base URL. */
+  newContext(): Promise<BrowserContext>;
+  newPage(): Promise<Page>;
+}
+
+/**
+ * One backend with a fresh data folder and one Chromium per test file, torn down after it.
+ * Call at the top of a test file; the returned object is filled in before the first test.
+ */
+export function setupE2E(settings: Partial<ServerConfig> = {}, overrides: Partial<ServerContext> = {}): E2E {
+  const contexts: BrowserContext[] = [];
+  const e2e = {} as E2E;
+  beforeAll(async () => {
+    e2e.backend = await startBackend(settings, overrides);
+    e2e.browser = await launchBrowser();
+    e2e.newContext = async () => {
+      const context = await e2e.browser.newContext({ baseURL: e2e.backend.url, locale: 'pt-BR' });
+      contexts.push(context);
+      return context;
+    };
+    e2e.newPage = async () => (await e2e.newContext()).newPage();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await e2e.browser?.close();
+    await e2e.backend?.server.close();
+    if (e2e.backend) rmSync(e2e.backend.dataDir, { recursive: true, force: true });
+  });
+  return e2e;
+}

@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryHistory } from './history_port';
+import { Navigator, UnknownRouteError, type NavigatorObserver, type RouteBuilder } from './navigator';
+import { overlay, showDialog, showModalBottomSheet } from './overlay';
+
+const page: RouteBuilder = (s) => s.name;
+
+function setup(initial = '/home', observers: NavigatorObserver[] = []) {
+  const history = new MemoryHistory(initial);
+  const nav = new Navigator({
+    routes: { '/': page, '/home': page, '/login': page, '/router': page, '/estoque': page, '/vendas': page },
+    onGenerateRoute: (s) => (s.name.startsWith('/loja/') ? page : null),
+    observers,
+    history,
+  });
+  nav.start();
+  const names = () => nav.routes.map((r) => r.settings.name);
+  return { nav, history, names };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('Navigator', () => {
+  it('opens the address the browser was opened at, including parsed web paths', () => {
+    expect(setup('/loja/minha-loja?cat=x').names()).toEqual(['/loja/minha-loja?cat=x']);
+  });
+
+  it('resolves a pushed route with the result given to pop', async () => {
+    const { nav, names, history } = setup();
+    const result = nav.pushNamed<string>('/estoque', { arguments: { id: 7 } });
+    expect(names()).toEqual(['/home', '/estoque']);
+    expect(nav.current?.settings.arguments).toEqual({ id: 7 });
+    expect(history.currentUrl()).toBe('/estoque');
+    nav.pop('salvo');
+    await expect(result).resolves.toBe('salvo');
+    await settle();
+    expect(names()).toEqual(['/home']);
+    expect(history.currentUrl()).toBe('/home');
+  });
+
+  it('pushReplacementNamed hands the result to the replaced route and keeps the depth', async () => {
+    const { nav, names, history } = setup();
+    const first = nav.pushNamed('/login');
+    void nav.pushReplacementNamed('/router', { result: 'trocado' });
+    await expect(first).resolves.toBe('trocado');
+    expect(names()).toEqual(['/home', '/router']);
+    expect(history.length).toBe(2);
+  });
+
+  it('pushNamedAndRemoveUntil clears the stack and back does not return to removed routes', async () => {
+    const { nav, names, history } = setup('/login');
+    void nav.pushNamed('/router');
+    const removed = nav.pushNamed('/vendas');
+    void nav.pushNamedAndRemoveUntil('/home', () => false);
+    await expect(removed).resolves.toBeUndefined();
+    expect(names()).toEqual(['/home']);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['/home']);
+    expect(history.currentUrl()).toBe('/home');
+  });
+
+  it('the browser back button pops, forward reopens the address', async () => {
+    const { nav, names, history } = setup();
+    const result = nav.pushNamed('/estoque');
+    history.back();
+    await settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(names()).toEqual(['/home']);
+    history.forward();
+    await settle();
+    expect(names()).toEqual(['/home', '/estoque']);
+  });
+
+  it('pop on the first route does nothing', () => {
+    const { nav, names } = setup();
+    expect(nav.pop()).toBe(false);
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('tells observers about push, pop, replace and remove in order', async () => {
+    const events: string[] = [];
+    const observer: NavigatorObserver = {
+      didPush: (r, p) => events.push(`push ${r.settings.name} over ${p?.settings.name ?? '-'}`),
+      didPop: (r, p) => events.push(`pop ${r.settings.name} to ${p?.settings.name ?? '-'}`),
+      didReplace: (n, o) => events.push(`replace ${o?.settings.name} by ${n.settings.name}`),
+      didRemove: (r) => events.push(`remove ${r.settings.name}`),
+    };
+    const { nav } = setup('/home', [observer]);
+    void nav.pushNamed('/estoque');
+    nav.pop();
+    void nav.pushReplacementNamed('/vendas');
+    void nav.pushNamedAndRemoveUntil('/login', () => false);
+    expect(events).toEqual([
+      'push /home over -',
+      'push /estoque over /home',
+      'pop /estoque to /home',
+      'replace /home by /vendas',
+      'remove /vendas',
+      'push /login over -',
+    ]);
+  });
+
+  it('an observer that throws does not break navigation', () => {
+    const { nav, names } = setup('/home', [
+      {
+        didPush: () => {
+          throw new Error('boom');
+        },
+      },
+    ]);
+    void nav.pushNamed('/estoque');
+    expect(names()).toEqual(['/home', '/estoque']);
+  });
+
+  it('refuses a name nobody can build when there is no fallback', () => {
+    const { nav } = setup();
+    expect(() => nav.pushNamed('/nao-existe')).toThrow(UnknownRouteError);
+  });
+});
+
+describe('dialogs and sheets', () => {
+  it('resolve with the value given to close, or undefined when dismissed', async () => {
+    const dialog = showDialog<boolean>(() => 'confirmar?');
+    const sheet = showModalBottomSheet<string>(() => 'opções');
+    expect(overlay.getSnapshot().map((e) => e.kind)).toEqual(['dialog', 'sheet']);
+    overlay.closeTop('P');
+    overlay.closeTop();
+    await expect(sheet).resolves.toBe('P');
+    await expect(dialog).resolves.toBeUndefined();
+    expect(overlay.isOpen).toBe(false);
+  });
+
+  it('Navigator.pop closes the open dialog before any route, with its result', async () => {
+    const { nav, names } = setup();
+    void nav.pushNamed('/estoque');
+    const answer = showDialog<number>(() => 'qtd');
+    nav.pop(3);
+    await expect(answer).resolves.toBe(3);
+    expect(names()).toEqual(['/home', '/estoque']);
+  });
+
+  it('the back button closes a dialog and leaves the page where it was', async () => {
+    const { nav, names, history } = setup();
+    void nav.pushNamed('/estoque');
+    const answer = showDialog(() => 'x');
+    history.back();
+    await settle();
+    await expect(answer).resolves.toBeUndefined();
+    expect(names()).toEqual(['/home', '/estoque']);
+    expect(history.currentUrl()).toBe('/estoque');
+  });
+
+  it('closing the same dialog twice resolves once', async () => {
+    const resolved = vi.fn();
+    void showDialog(() => 'x').then(resolved);
+    const [entry] = overlay.getSnapshot();
+    overlay.close(entry.id, 1);
+    overlay.close(entry.id, 2);
+    await settle();
+    expect(resolved).toHaveBeenCalledExactlyOnceWith(1);
+  });
+});

@@ -1,0 +1,94 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** Colours and text sizes of the staff app and storefront shell, light and dark. */
+interface ShellPalette {
+  pageBackground: string;
+  appBarBackground: string;
+  appBarText: string;
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  background: string;
+  onBackground: string;
+  text: string;
+}
+
+const light: ShellPalette = {
+  pageBackground: '#F5F5F5',
+  appBarBackground: '#000000',
+  appBarText: '#FFFFFF',
+  primary: '#000000',
+  onPrimary: '#FFFFFF',
+  secondary: '#1A1A1A',
+  onSecondary: '#FFFFFF',
+  error: '#B00020',
+  onError: '#FFFFFF',
+  surface: '#F5F5F5',
+  onSurface: '#1A1A1A',
+  onSurfaceVariant: '#555555',
+  background: '#FFFFFF',
+  onBackground: '#000000',
+  text: '#1A1A1A',
+};
+
+const dark: ShellPalette = {
+  pageBackground: '#121212',
+  appBarBackground: '#1E1E1E',
+  appBarText: '#FFFFFF',
+  primary: '#6366F1',
+  onPrimary: '#FFFFFF',
+  secondary: '#8B5CF6',
+  onSecondary: '#FFFFFF',
+  error: '#CF6679',
+  onError: '#000000',
+  surface: '#1E1E1E',
+  onSurface: '#FFFFFF',
+  onSurfaceVariant: '#B0B0B0',
+  background: '#121212',
+  onBackground: '#FFFFFF',
+  text: '#FFFFFF',
+};
+
+function buildTheme(mode: 'light' | 'dark', p: ShellPalette): Theme {
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: p.primary, contrastText: p.onPrimary },
+      secondary: { main: p.secondary, contrastText: p.onSecondary },
+      error: { main: p.error, contrastText: p.onError },
+      background: { default: p.pageBackground, paper: p.surface },
+      text: { primary: p.text, secondary: p.onSurfaceVariant },
+    },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif',
+      h5: { fontSize: 22, fontWeight: 600 },
+      h6: { fontSize: 16, fontWeight: 600 },
+      subtitle1: { fontSize: 16, fontWeight: 600 },
+      subtitle2: { fontSize: 14 },
+      body1: { fontSize: 16 },
+      body2: { fontSize: 14 },
+      button: { fontSize: 14, textTransform: 'none' },
+    },
+    components: {
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: p.appBarBackground, color: p.appBarText } } },
+      MuiTextField: { defaultProps: { size: 'small' } },
+      MuiButton: { defaultProps: { size: 'small' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { borderRadius: 4 },
+          notchedOutline: mode === 'light' ? { borderColor: '#000000', borderWidth: 1 } : {},
+        },
+      },
+      MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 8 } } },
+    },
+  });
+}
+
+export const lightTheme = buildTheme('light', light);
+export const darkTheme = buildTheme('dark', dark);
