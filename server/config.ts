@@ -1,9 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { log } from '../src/platform/log';
 
 /**
  * Deployment settings: `quorvel.config.json` in the working folder, overridden by `QUORVEL_*`
- * variables (`QUORVEL_PORT`, `QUORVEL_DATA_DIR`, …). `PORT` is honoured too, as hosts set it.
+ * variables (`QUORVEL_PORT`, `QUORVEL_DATA_DIR`, `QUORVEL_SMTP_HOST`, …). `PORT` is honoured too,
+ * as hosts set it. Secrets (SMTP password, default PIN and master password) stay on the server;
+ * the browser only ever sees `publicConfig`.
  */
 export interface ServerConfig {
   port: number;
@@ -11,9 +14,50 @@ export interface ServerConfig {
   dataDir: string;
   /** The built web app served to browsers; absent in API-only test servers. */
   webDir: string | null;
+
+  /** Root accounts: verified e-mails, trimmed and lower-cased. */
+  rootAdminEmails: string[];
+  defaultProgrammerPin: string | null;
+  defaultMasterPassword: string | null;
+  masterOperatorEmail: string | null;
+
+  /** The mail account; without `smtpEmail`, `smtpSenha` and `smtpHost` mail goes to data/outbox. */
+  smtpEmail: string | null;
+  smtpSenha: string | null;
+  smtpHost: string | null;
+  smtpPort: number;
+
+  /** Google sign-in: the OAuth client id the ID tokens are issued for; null turns it off. */
+  googleClientId: string | null;
+  googleIssuer: string;
+  googleJwksUrl: string;
+
+  appHost: string | null;
+  legacyAppHost: string | null;
+  publicSiteDomain: string | null;
+  managementHost: string | null;
+  deepLinkHosts: string[];
+  /** Address of this backend as users reach it; links in e-mails are built on it. */
+  publicBaseUrl: string | null;
+  /** Where server operations this backend does not implement are forwarded. */
+  outsideFunctionsBaseUrl: string | null;
+  recaptchaSiteKey: string;
+  /** Remote-configuration values, by their remote keys. */
+  remoteConfig: RemoteConfigValues;
 }
 
 export type ConfigSource = Record<string, unknown>;
+
+/** The remote-configuration keys the app reads, with their built-in defaults (recaptcha comes from its own setting). */
+export const REMOTE_CONFIG_KEYS = [
+  'recaptcha_site_key',
+  'globo_sorte_api_key',
+  'rc_root_admin_emails_json',
+  'rc_enable_dynamic_root_admins',
+] as const;
+
+export type RemoteConfigKey = (typeof REMOTE_CONFIG_KEYS)[number];
+export type RemoteConfigValues = Record<RemoteConfigKey, string>;
 
 function readFileConfig(path: string): ConfigSource {
   if (!existsSync(path)) return {};
@@ -41,20 +85,194 @@ export function readEnvConfig(env: NodeJS.ProcessEnv): ConfigSource {
   return out;
 }
 
+/** `rc_root_admin_emails_json` → `rcRootAdminEmailsJson`, the name the same value takes as a setting. */
+function snakeToCamel(key: string): string {
+  return key.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase());
+}
+
+function text(value: unknown): string | null {
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed ? trimmed : null;
+}
+
+function port(value: unknown, fallback: number, name: string): number {
+  const n = Number(value ?? fallback);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} inválida: ${String(value)}`);
+  return n;
+}
+
+/**
+ * A list of e-mail addresses given as a JSON list or as a comma list: trimmed, lower-cased,
+ * empty entries and duplicates dropped, first occurrence kept. Anything unreadable gives [].
+ */
+export function parseEmailList(value: unknown): string[] {
+  let items: unknown[];
+  if (Array.isArray(value)) {
+    items = value;
+  } else if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (!trimmed) return [];
+    // A JSON object is JSON too, just not a list: it gives nothing rather than one odd "address".
+    if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
+      try {
+        const parsed: unknown = JSON.parse(trimmed);
+        if (!Array.isArray(parsed)) return [];
+        items = parsed;
+      } catch {
+        return [];
+      }
+    } else {
+      items = trimmed.split(',');
+    }
+  } else {
+    return [];
+  }
+  const out: string[] = [];
+  for (const item of items) {
+    if (item === null || item === undefined) continue;
+    const email = String(item).trim().toLowerCase();
+    if (email && !out.includes(email)) out.push(email);
+  }
+  return out;
+}
+
+/** A remote-config boolean: true only for "true" or "1", in any case. */
+export function remoteConfigBool(value: string | undefined): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  return v === 'true' || v === '1';
+}
+
+/**
+ * The root list in force: the remote-config list when `rc_enable_dynamic_root_admins` is on and
+ * that list is not empty, else the deployment's own list.
+ */
+export function effectiveRootEmails(
+  config: Pick<ServerConfig, 'rootAdminEmails' | 'remoteConfig'>,
+): string[] {
+  if (remoteConfigBool(config.remoteConfig.rc_enable_dynamic_root_admins)) {
+    const remote = parseEmailList(config.remoteConfig.rc_root_admin_emails_json);
+    if (remote.length) return remote;
+  }
+  return config.rootAdminEmails;
+}
+
+function readRemoteConfig(raw: ConfigSource, recaptchaSiteKey: string): RemoteConfigValues {
+  const nested =
+    raw.remoteConfig && typeof raw.remoteConfig === 'object' && !Array.isArray(raw.remoteConfig)
+      ? (raw.remoteConfig as ConfigSource)
+      : {};
+  const out = {} as RemoteConfigValues;
+  for (const key of REMOTE_CONFIG_KEYS) {
+    const value = raw[snakeToCamel(key)] ?? raw[key] ?? nested[key];
+    if (Array.isArray(value)) out[key] = JSON.stringify(value);
+    else out[key] = value === undefined || value === null ? '' : String(value);
+  }
+  if (!out.recaptcha_site_key.trim()) out.recaptcha_site_key = recaptchaSiteKey;
+  return out;
+}
+
+function hostList(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
+  return [...new Set(items.map((h) => String(h).trim().toLowerCase()).filter(Boolean))];
+}
+
+function baseUrl(value: unknown, name: string): string | null {
+  const t = text(value);
+  if (!t) return null;
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    throw new Error(`${name} inválida: esperado um endereço http(s)`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} inválida: esperado um endereço http(s)`);
+  }
+  return t.replace(/\/+$/, '');
+}
+
+const GOOGLE_ISSUER = 'https://accounts.google.com';
+const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+
 export function loadConfig(
   overrides: Partial<ServerConfig> = {},
   env: NodeJS.ProcessEnv = process.env,
   file = resolve('quorvel.config.json'),
 ): ServerConfig {
   const raw: ConfigSource = { ...readFileConfig(file), ...readEnvConfig(env) };
-  const port = Number(raw.port ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`Porta inválida: ${String(raw.port)}`);
+  const recaptchaSiteKey = text(raw.recaptchaSiteKey) ?? '';
   return {
-    port,
+    port: port(raw.port, 8080, 'Porta'),
     host: typeof raw.host === 'string' ? raw.host : '0.0.0.0',
     dataDir: resolve(typeof raw.dataDir === 'string' ? raw.dataDir : 'data'),
     webDir: resolve(typeof raw.webDir === 'string' ? raw.webDir : 'dist'),
+    rootAdminEmails: parseEmailList(raw.rootAdminEmails),
+    defaultProgrammerPin: text(raw.defaultProgrammerPin),
+    defaultMasterPassword: text(raw.defaultMasterPassword),
+    masterOperatorEmail: text(raw.masterOperatorEmail)?.toLowerCase() ?? null,
+    smtpEmail: text(raw.smtpEmail),
+    smtpSenha: text(raw.smtpSenha),
+    smtpHost: text(raw.smtpHost),
+    smtpPort: port(raw.smtpPort, 587, 'Porta SMTP'),
+    googleClientId: text(raw.googleClientId),
+    googleIssuer: text(raw.googleIssuer) ?? GOOGLE_ISSUER,
+    googleJwksUrl: baseUrl(raw.googleJwksUrl, 'googleJwksUrl') ?? GOOGLE_JWKS_URL,
+    appHost: text(raw.appHost)?.toLowerCase() ?? null,
+    legacyAppHost: text(raw.legacyAppHost)?.toLowerCase() ?? null,
+    publicSiteDomain: text(raw.publicSiteDomain)?.toLowerCase() ?? null,
+    managementHost: text(raw.managementHost)?.toLowerCase() ?? null,
+    deepLinkHosts: hostList(raw.deepLinkHosts),
+    publicBaseUrl: baseUrl(raw.publicBaseUrl, 'publicBaseUrl'),
+    outsideFunctionsBaseUrl: baseUrl(raw.outsideFunctionsBaseUrl, 'outsideFunctionsBaseUrl'),
+    recaptchaSiteKey,
+    remoteConfig: readRemoteConfig(raw, recaptchaSiteKey),
     ...overrides,
   };
+}
+
+/** True when the deployment gave a full mail account; the placeholder "SEU_EMAIL" does not count. */
+export function smtpConfigured(config: ServerConfig): boolean {
+  return Boolean(config.smtpEmail && config.smtpEmail !== 'SEU_EMAIL' && config.smtpSenha && config.smtpHost);
+}
+
+/** What the browser may know of the deployment. Never a secret, never the root list. */
+export interface PublicConfig {
+  googleClientId: string | null;
+  recaptchaSiteKey: string;
+  appHost: string | null;
+  legacyAppHost: string | null;
+  publicSiteDomain: string | null;
+  managementHost: string | null;
+  deepLinkHosts: string[];
+  publicBaseUrl: string | null;
+  storageDownloadPath: string;
+}
+
+export function publicConfig(config: ServerConfig): PublicConfig {
+  return {
+    googleClientId: config.googleClientId,
+    recaptchaSiteKey: config.recaptchaSiteKey,
+    appHost: config.appHost,
+    legacyAppHost: config.legacyAppHost,
+    publicSiteDomain: config.publicSiteDomain,
+    managementHost: config.managementHost,
+    deepLinkHosts: config.deepLinkHosts,
+    publicBaseUrl: config.publicBaseUrl,
+    storageDownloadPath: '/api/storage/o/',
+  };
+}
+
+let gapsReported = false;
+
+/** Says once per process what a deployment without settings runs without. */
+export function reportConfigGapsOnce(config: ServerConfig): void {
+  if (gapsReported) return;
+  gapsReported = true;
+  const gaps: string[] = [];
+  if (!smtpConfigured(config)) gaps.push('e-mails gravados em data/outbox (SMTP não configurado)');
+  if (!effectiveRootEmails(config).length) gaps.push('nenhuma conta root');
+  if (!config.googleClientId) gaps.push('login com Google desativado');
+  if (gaps.length) log('ℹ️', 'CONFIG', `Configuração incompleta: ${gaps.join('; ')}`);
 }

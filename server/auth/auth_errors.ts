@@ -1,0 +1,55 @@
+/** Error codes the auth backend answers; the app's screens map them to their own messages. */
+export type AuthErrorCode =
+  | 'auth/wrong-password'
+  | 'auth/user-not-found'
+  | 'auth/email-already-in-use'
+  | 'auth/invalid-email'
+  | 'auth/weak-password'
+  | 'auth/missing-password'
+  | 'auth/too-many-requests'
+  | 'auth/invalid-credential'
+  | 'auth/invalid-action-code'
+  | 'auth/expired-action-code'
+  | 'auth/user-token-expired'
+  | 'auth/operation-not-allowed'
+  | 'auth/invalid-argument'
+  | 'auth/internal-error';
+
+const MESSAGES: Record<AuthErrorCode, string> = {
+  'auth/wrong-password': 'E-mail ou senha incorretos.',
+  'auth/user-not-found': 'Usuário não encontrado. Verifique o e-mail.',
+  'auth/email-already-in-use': 'Este e-mail já está em uso.',
+  'auth/invalid-email': 'E-mail inválido.',
+  'auth/weak-password': 'Senha: mínimo 6 caracteres',
+  'auth/missing-password': 'Informe a senha.',
+  'auth/too-many-requests': 'Muitas tentativas. Aguarde alguns minutos.',
+  'auth/invalid-credential': 'Credencial inválida.',
+  'auth/invalid-action-code': 'Este link é inválido ou já foi usado.',
+  'auth/expired-action-code': 'Este link expirou. Peça um novo.',
+  'auth/user-token-expired': 'Sessão expirada. Faça login novamente.',
+  'auth/operation-not-allowed': 'Operação não permitida nesta instalação.',
+  'auth/invalid-argument': 'Dados inválidos.',
+  'auth/internal-error': 'Erro interno. Tente novamente.',
+};
+
+const STATUS: Partial<Record<AuthErrorCode, number>> = {
+  'auth/user-token-expired': 401,
+  'auth/too-many-requests': 429,
+  'auth/operation-not-allowed': 403,
+  'auth/internal-error': 500,
+};
+
+/** A refusal the client receives as `{ error: { code, message } }`. */
+export class AuthFailure extends Error {
+  constructor(
+    public readonly code: AuthErrorCode,
+    message = MESSAGES[code],
+  ) {
+    super(message);
+    this.name = 'AuthFailure';
+  }
+
+  get status(): number {
+    return STATUS[this.code] ?? 400;
+  }
+}

@@ -1,0 +1,479 @@
+import { log } from '../../src/platform/log';
+import { effectiveRootEmails, type ServerConfig } from '../config';
+import type { Identity, StoreRole } from '../context';
+import type { MailService } from '../mail/mail_service';
+import { isMailAddress, maskAddress } from '../mail/mail_message';
+import { AccountStore, publicRecord, type AccountRow, type AuthUserRecord } from './account_store';
+import { ActionCodes, type ActionMode } from './action_codes';
+import { AttemptLimiter } from './attempt_limiter';
+import type { AuthDatabase } from './auth_database';
+import { AuthFailure } from './auth_errors';
+import { GoogleIdTokenVerifier } from './google_id_token';
+import { MembershipStore } from './membership_store';
+import { MAX_SECRET_LENGTH, hashSecret, verifySecret } from './password_hash';
+import { ACCESS_TOKEN_TTL_SECONDS, SessionTokens } from './session_tokens';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** The limits, by what they count. Failed sign-ins count per account and per network address. */
+export const AUTH_LIMITS = {
+  signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE },
+  signInFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  signUpsPerAddress: { max: 20, windowMs: HOUR },
+  anonymousPerAddress: { max: 30, windowMs: HOUR },
+  verificationMailsPerMinute: { max: 1, windowMs: MINUTE },
+  verificationMailsPerHour: { max: 5, windowMs: HOUR },
+  resetMailsPerAccount: { max: 3, windowMs: HOUR },
+  resetMailsPerAddress: { max: 20, windowMs: HOUR },
+} as const;
+
+/** What the browser learns of its own account. */
+export interface UserView {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+  providerIds: string[];
+  createdAt: number;
+  lastSignInAt: number | null;
+}
+
+export interface SessionAnswer {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: UserView;
+  isNewUser: boolean;
+}
+
+export interface NewUserInput {
+  email: string;
+  password: string;
+  displayName?: string | null;
+  emailVerified?: boolean;
+}
+
+/** Account administration for server operations (store staff creation and the like). */
+export interface AuthAdmin {
+  /** Creates the account and its memberships in one transaction: all of it or nothing. */
+  createUser(
+    input: NewUserInput,
+    memberships?: { lojaId: string; role: StoreRole }[],
+  ): Promise<AuthUserRecord>;
+  getUser(uid: string): AuthUserRecord | null;
+  getUserByEmail(email: string): AuthUserRecord | null;
+  deleteUser(uid: string): boolean;
+}
+
+export interface AuthServiceDeps {
+  db: AuthDatabase;
+  signingKey: Uint8Array;
+  config: ServerConfig;
+  /** Read at each send, so a test's stand-in applies. */
+  mail: () => MailService | undefined;
+  /** Where the links in e-mails point: the public address of this backend. */
+  linkBase: () => string;
+}
+
+export function normalizeEmail(raw: unknown): string {
+  if (typeof raw !== 'string') throw new AuthFailure('auth/invalid-email');
+  const email = raw.trim().toLowerCase();
+  if (!isMailAddress(email)) throw new AuthFailure('auth/invalid-email');
+  return email;
+}
+
+export function checkNewPassword(raw: unknown): string {
+  if (typeof raw !== 'string' || raw.length === 0) throw new AuthFailure('auth/missing-password');
+  if (raw.length < MIN_PASSWORD_LENGTH) throw new AuthFailure('auth/weak-password');
+  if (raw.length > MAX_SECRET_LENGTH) throw new AuthFailure('auth/weak-password', 'Senha longa demais.');
+  return raw;
+}
+
+function cleanDisplayName(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  // Control characters have no place in a name shown on screens and in e-mail greetings.
+  const name = raw
+    .replace(/\p{Cc}/gu, ' ')
+    .trim()
+    .slice(0, 120);
+  return name || null;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function withProvider(providers: string[], provider: string): string[] {
+  return providers.includes(provider) ? providers : [...providers, provider];
+}
+
+export class AuthService {
+  readonly accounts: AccountStore;
+  readonly memberships: MembershipStore;
+  readonly sessions: SessionTokens;
+  readonly codes: ActionCodes;
+  readonly google: GoogleIdTokenVerifier;
+  readonly admin: AuthAdmin;
+
+  private readonly signInPerAccount = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAccount);
+  private readonly signInPerAddress = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAddress);
+  private readonly signUps = new AttemptLimiter(AUTH_LIMITS.signUpsPerAddress);
+  private readonly anonymous = new AttemptLimiter(AUTH_LIMITS.anonymousPerAddress);
+  private readonly verifyPerMinute = new AttemptLimiter(AUTH_LIMITS.verificationMailsPerMinute);
+  private readonly verifyPerHour = new AttemptLimiter(AUTH_LIMITS.verificationMailsPerHour);
+  private readonly resetPerAccount = new AttemptLimiter(AUTH_LIMITS.resetMailsPerAccount);
+  private readonly resetPerAddress = new AttemptLimiter(AUTH_LIMITS.resetMailsPerAddress);
+
+  constructor(private readonly deps: AuthServiceDeps) {
+    this.accounts = new AccountStore(deps.db);
+    this.memberships = new MembershipStore(deps.db);
+    this.sessions = new SessionTokens(deps.db, deps.signingKey);
+    this.codes = new ActionCodes(deps.db);
+    this.google = new GoogleIdTokenVerifier(deps.config);
+    this.admin = this.makeAdmin();
+  }
+
+  // ---- identity ----
+
+  private isRoot(row: AccountRow): boolean {
+    return Boolean(
+      row.email && row.emailVerified && effectiveRootEmails(this.deps.config).includes(row.email),
+    );
+  }
+
+  identityOf(row: AccountRow): Identity {
+    return {
+      uid: row.uid,
+      email: row.email,
+      emailVerified: row.emailVerified,
+      anonymous: row.anonymous,
+      root: this.isRoot(row),
+      memberships: this.memberships.membershipsOf(row.uid),
+    };
+  }
+
+  /** The caller behind an access token, read live: a deleted account or a removed member counts at once. */
+  async identify(token: string): Promise<Identity | null> {
+    const verified = await this.sessions.verify(token);
+    if (!verified) return null;
+    const row = this.accounts.byUid(verified.uid);
+    return row ? this.identityOf(row) : null;
+  }
+
+  userView(row: AccountRow): UserView {
+    return {
+      uid: row.uid,
+      email: row.email,
+      displayName: row.displayName,
+      emailVerified: row.emailVerified,
+      isAnonymous: row.anonymous,
+      providerIds: row.providers,
+      createdAt: row.createdAt,
+      lastSignInAt: row.lastSignInAt,
+    };
+  }
+
+  private async accessToken(row: AccountRow, sid: string, provider: string): Promise<string> {
+    return this.sessions.sign({
+      uid: row.uid,
+      sid,
+      email: row.email,
+      emailVerified: row.emailVerified,
+      anonymous: row.anonymous,
+      root: this.isRoot(row),
+      stores: this.memberships.membershipsOf(row.uid),
+      provider,
+    });
+  }
+
+  private async openSession(row: AccountRow, provider: string, isNewUser: boolean): Promise<SessionAnswer> {
+    const refreshToken = this.sessions.createSession(row.uid, provider);
+    this.accounts.touchSignIn(row.uid);
+    const fresh = this.accounts.byUid(row.uid)!;
+    const sid = refreshToken.split('.')[0];
+    return {
+      idToken: await this.accessToken(fresh, sid, provider),
+      refreshToken,
+      expiresIn: ACCESS_TOKEN_TTL_SECONDS,
+      user: this.userView(fresh),
+      isNewUser,
+    };
+  }
+
+  // ---- sign-up and sign-in ----
+
+  async signUp(
+    rawEmail: unknown,
+    rawPassword: unknown,
+    rawName: unknown,
+    address: string,
+  ): Promise<SessionAnswer> {
+    const email = normalizeEmail(rawEmail);
+    const password = checkNewPassword(rawPassword);
+    if (!this.signUps.take(address)) throw new AuthFailure('auth/too-many-requests');
+    if (this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
+    const passwordHash = await hashSecret(password);
+    let row: AccountRow;
+    try {
+      row = this.accounts.insert({
+        email,
+        passwordHash,
+        displayName: cleanDisplayName(rawName),
+        providers: ['password'],
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new AuthFailure('auth/email-already-in-use');
+      throw error;
+    }
+    log('✅', 'AUTH', 'Conta criada', { uid: row.uid });
+    return this.openSession(row, 'password', true);
+  }
+
+  async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<SessionAnswer> {
+    const email = normalizeEmail(rawEmail);
+    if (typeof rawPassword !== 'string' || !rawPassword) throw new AuthFailure('auth/missing-password');
+    if (!this.signInPerAccount.allows(email) || !this.signInPerAddress.allows(address)) {
+      throw new AuthFailure('auth/too-many-requests');
+    }
+    const row = this.accounts.byEmail(email);
+    if (!row) {
+      this.signInPerAddress.record(address);
+      throw new AuthFailure('auth/user-not-found');
+    }
+    const ok = row.passwordHash !== null && (await verifySecret(rawPassword, row.passwordHash));
+    if (!ok) {
+      this.signInPerAccount.record(email);
+      this.signInPerAddress.record(address);
+      throw new AuthFailure('auth/wrong-password');
+    }
+    this.signInPerAccount.reset(email);
+    return this.openSession(row, 'password', false);
+  }
+
+  async signInAnonymously(address: string): Promise<SessionAnswer> {
+    if (!this.anonymous.take(address)) throw new AuthFailure('auth/too-many-requests');
+    const row = this.accounts.insert({ email: null, passwordHash: null, anonymous: true, providers: [] });
+    return this.openSession(row, 'anonymous', true);
+  }
+
+  async signInWithGoogle(idToken: unknown, address: string): Promise<SessionAnswer> {
+    if (!this.google.enabled) throw new AuthFailure('auth/operation-not-allowed');
+    if (!this.signInPerAddress.allows(address)) throw new AuthFailure('auth/too-many-requests');
+    let google;
+    try {
+      google = await this.google.verify(idToken);
+    } catch (error) {
+      if (error instanceof AuthFailure && error.code === 'auth/invalid-credential')
+        this.signInPerAddress.record(address);
+      throw error;
+    }
+    const bySub = this.accounts.byGoogleSub(google.sub);
+    if (bySub) return this.openSession(bySub, 'google.com', false);
+
+    const existing = this.accounts.byEmail(google.email);
+    if (!existing) {
+      const row = this.accounts.insert({
+        email: google.email,
+        passwordHash: null,
+        displayName: cleanDisplayName(google.name),
+        emailVerified: true,
+        providers: ['google.com'],
+        googleSub: google.sub,
+      });
+      return this.openSession(row, 'google.com', true);
+    }
+    const linked = this.deps.db.transaction(() => {
+      let providers = withProvider(existing.providers, 'google.com');
+      if (!existing.emailVerified && existing.passwordHash) {
+        // Whoever chose this password never proved the address; Google just did. The password
+        // (and every session opened with it) goes, or a squatter would share the owner's account.
+        providers = providers.filter((p) => p !== 'password');
+        this.accounts.setPasswordHash(existing.uid, null, providers);
+        this.sessions.revokeAllOf(existing.uid);
+      }
+      this.accounts.linkGoogle(existing.uid, google.sub, providers);
+      return this.accounts.byUid(existing.uid)!;
+    })();
+    return this.openSession(linked, 'google.com', false);
+  }
+
+  async refresh(refreshToken: unknown): Promise<SessionAnswer> {
+    const session = this.sessions.sessionOf(refreshToken);
+    const row = session && this.accounts.byUid(session.uid);
+    if (!session || !row) throw new AuthFailure('auth/user-token-expired');
+    this.sessions.touch(session.id);
+    return {
+      idToken: await this.accessToken(row, session.id, session.provider),
+      refreshToken: refreshToken as string,
+      expiresIn: ACCESS_TOKEN_TTL_SECONDS,
+      user: this.userView(row),
+      isNewUser: false,
+    };
+  }
+
+  signOut(refreshToken: unknown): void {
+    const session = this.sessions.sessionOf(refreshToken);
+    if (session) this.sessions.revoke(session.id);
+  }
+
+  // ---- profile ----
+
+  user(uid: string): AccountRow {
+    const row = this.accounts.byUid(uid);
+    if (!row) throw new AuthFailure('auth/user-token-expired');
+    return row;
+  }
+
+  updateProfile(uid: string, displayName: unknown): AccountRow {
+    this.user(uid);
+    this.accounts.setDisplayName(uid, cleanDisplayName(displayName));
+    return this.user(uid);
+  }
+
+  deleteAccount(uid: string): void {
+    this.accounts.delete(uid);
+    log('🗑️', 'AUTH', 'Conta removida', { uid });
+  }
+
+  // ---- e-mailed links ----
+
+  private link(mode: ActionMode, code: string): string {
+    return `${this.deps.linkBase()}/__auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
+  }
+
+  private async mail(to: string, subject: string, text: string): Promise<void> {
+    const mail = this.deps.mail();
+    const sent = mail ? await mail.send({ to, subject, text }) : false;
+    if (!sent)
+      throw new AuthFailure(
+        'auth/internal-error',
+        'Não foi possível enviar o e-mail agora. Tente novamente.',
+      );
+  }
+
+  /**
+   * Sends the verification link to the account's own address, never another. Answers false when
+   * the address is already verified (nothing to send).
+   */
+  async sendVerificationEmail(uid: string): Promise<boolean> {
+    const row = this.user(uid);
+    if (!row.email) throw new AuthFailure('auth/invalid-email', 'Esta conta não tem e-mail.');
+    if (row.emailVerified) return false;
+    if (!this.verifyPerMinute.allows(uid) || !this.verifyPerHour.allows(uid)) {
+      throw new AuthFailure('auth/too-many-requests');
+    }
+    this.verifyPerMinute.record(uid);
+    this.verifyPerHour.record(uid);
+    const code = this.codes.issue(uid, 'verifyEmail', row.email);
+    const greeting = row.displayName ? `Olá, ${row.displayName}!` : 'Olá!';
+    await this.mail(
+      row.email,
+      'Confirme seu e-mail - Quorvel',
+      `${greeting}\n\nPara ativar sua conta no Quorvel, confirme seu e-mail abrindo o link abaixo:\n\n` +
+        `${this.link('verifyEmail', code)}\n\nO link vale por 24 horas. Se você não criou esta conta, ignore este e-mail.\n`,
+    );
+    log('📧', 'AUTH', 'E-mail de verificação enviado', { uid, para: maskAddress(row.email) });
+    return true;
+  }
+
+  async sendPasswordReset(rawEmail: unknown, address: string): Promise<void> {
+    const email = normalizeEmail(rawEmail);
+    if (!this.resetPerAddress.allows(address) || !this.resetPerAccount.allows(email)) {
+      throw new AuthFailure('auth/too-many-requests');
+    }
+    this.resetPerAddress.record(address);
+    const row = this.accounts.byEmail(email);
+    if (!row) throw new AuthFailure('auth/user-not-found');
+    this.resetPerAccount.record(email);
+    const code = this.codes.issue(row.uid, 'resetPassword', email);
+    await this.mail(
+      email,
+      'Redefinição de senha - Quorvel',
+      'Recebemos um pedido para redefinir a senha da sua conta no Quorvel.\n\n' +
+        `Para escolher uma nova senha, abra o link abaixo:\n\n${this.link('resetPassword', code)}\n\n` +
+        'O link vale por 1 hora. Se você não pediu a troca, ignore este e-mail: sua senha continua a mesma.\n',
+    );
+    log('📧', 'AUTH', 'E-mail de redefinição de senha enviado', { uid: row.uid, para: maskAddress(email) });
+  }
+
+  /** Which account and action a code is for, without spending it. */
+  checkActionCode(code: unknown, mode: ActionMode | null): { mode: ActionMode; email: string } {
+    const found = this.codes.peek(code, mode);
+    return { mode: found.mode, email: found.email };
+  }
+
+  /** True when the code was spent already and its account is verified (mail scanners open links first). */
+  verificationAlreadyApplied(code: unknown): boolean {
+    const uid = this.codes.spentBy(code, 'verifyEmail');
+    return Boolean(uid && this.accounts.byUid(uid)?.emailVerified);
+  }
+
+  applyVerification(code: unknown): void {
+    this.codes.consume(code, 'verifyEmail', ({ uid, email }) => {
+      const row = this.accounts.byUid(uid);
+      // A link sent before an e-mail change proves nothing about the new address.
+      if (!row || row.email !== email) throw new AuthFailure('auth/invalid-action-code');
+      this.accounts.setEmailVerified(uid);
+    });
+    log('✅', 'AUTH', 'E-mail verificado');
+  }
+
+  async confirmPasswordReset(code: unknown, rawPassword: unknown): Promise<void> {
+    const password = checkNewPassword(rawPassword);
+    this.codes.peek(code, 'resetPassword');
+    const passwordHash = await hashSecret(password);
+    const email = this.codes.consume(code, 'resetPassword', ({ uid, email }) => {
+      const row = this.accounts.byUid(uid);
+      if (!row || row.email !== email) throw new AuthFailure('auth/invalid-action-code');
+      this.accounts.setPasswordHash(uid, passwordHash, withProvider(row.providers, 'password'));
+      // The link reached the mailbox, which proves the address.
+      this.accounts.setEmailVerified(uid);
+      this.sessions.revokeAllOf(uid);
+      return email;
+    });
+    this.signInPerAccount.reset(email);
+    log('🔐', 'AUTH', 'Senha redefinida');
+  }
+
+  // ---- administration by server operations ----
+
+  private makeAdmin(): AuthAdmin {
+    return {
+      createUser: async (input, memberships = []) => {
+        const email = normalizeEmail(input.email);
+        const password = checkNewPassword(input.password);
+        if (this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
+        const passwordHash = await hashSecret(password);
+        try {
+          return this.deps.db.transaction(() => {
+            const row = this.accounts.insert({
+              email,
+              passwordHash,
+              displayName: cleanDisplayName(input.displayName),
+              emailVerified: input.emailVerified === true,
+              providers: ['password'],
+            });
+            for (const m of memberships) this.memberships.setMember(m.lojaId, row.uid, m.role);
+            return publicRecord(row);
+          })();
+        } catch (error) {
+          if (isUniqueViolation(error)) throw new AuthFailure('auth/email-already-in-use');
+          throw error;
+        }
+      },
+      getUser: (uid) => {
+        const row = this.accounts.byUid(uid);
+        return row ? publicRecord(row) : null;
+      },
+      getUserByEmail: (email) => {
+        const row = this.accounts.byEmail(email.trim().toLowerCase());
+        return row ? publicRecord(row) : null;
+      },
+      deleteUser: (uid) => this.accounts.delete(uid),
+    };
+  }
+}

@@ -1,0 +1,89 @@
+import { now } from '../../src/platform/clock';
+import type { StoreRole } from '../context';
+import type { AuthDatabase } from './auth_database';
+
+export interface StoreMember {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  role: StoreRole;
+}
+
+const ROLES: readonly StoreRole[] = ['admin', 'vendedor', 'programador'];
+
+export function isStoreRole(value: unknown): value is StoreRole {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+/** Rank for "never above your own role": vendedor < admin < programador. */
+export function roleRank(role: StoreRole | null | undefined): number {
+  return role === 'programador' ? 3 : role === 'admin' ? 2 : role === 'vendedor' ? 1 : 0;
+}
+
+/**
+ * Who belongs to which store, and with which role. Only server operations that checked their
+ * caller change it; every request reads it afresh, so a removed member loses access at once.
+ */
+export class MembershipStore {
+  constructor(private readonly db: AuthDatabase) {}
+
+  /** Adds or changes a membership. The account must exist (a foreign key refuses it otherwise). */
+  setMember(lojaId: string, uid: string, role: StoreRole): void {
+    this.db
+      .prepare(
+        `INSERT INTO memberships (uid, loja_id, role, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uid, loja_id) DO UPDATE SET role = excluded.role, updated_at = excluded.updated_at`,
+      )
+      .run(uid, lojaId, role, now());
+  }
+
+  /** Adds a membership only when the uid is not yet a member; answers whether it added one. */
+  addMember(lojaId: string, uid: string, role: StoreRole): boolean {
+    return (
+      this.db
+        .prepare(
+          `INSERT INTO memberships (uid, loja_id, role, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (uid, loja_id) DO NOTHING`,
+        )
+        .run(uid, lojaId, role, now()).changes > 0
+    );
+  }
+
+  removeMember(lojaId: string, uid: string): boolean {
+    return (
+      this.db.prepare('DELETE FROM memberships WHERE uid = ? AND loja_id = ?').run(uid, lojaId).changes > 0
+    );
+  }
+
+  roleOf(lojaId: string, uid: string): StoreRole | null {
+    const row = this.db
+      .prepare('SELECT role FROM memberships WHERE uid = ? AND loja_id = ?')
+      .get(uid, lojaId) as { role: StoreRole } | undefined;
+    return row?.role ?? null;
+  }
+
+  listMembers(lojaId: string): StoreMember[] {
+    const rows = this.db
+      .prepare(
+        `SELECT m.uid, m.role, a.email, a.display_name FROM memberships m JOIN accounts a ON a.uid = m.uid
+         WHERE m.loja_id = ? ORDER BY m.role, a.email`,
+      )
+      .all(lojaId) as { uid: string; role: StoreRole; email: string | null; display_name: string | null }[];
+    return rows.map((r) => ({ uid: r.uid, role: r.role, email: r.email, displayName: r.display_name }));
+  }
+
+  membershipsOf(uid: string): Record<string, StoreRole> {
+    const rows = this.db.prepare('SELECT loja_id, role FROM memberships WHERE uid = ?').all(uid) as {
+      loja_id: string;
+      role: StoreRole;
+    }[];
+    const out: Record<string, StoreRole> = {};
+    for (const r of rows) out[r.loja_id] = r.role;
+    return out;
+  }
+
+  /** Runs `work` in one transaction with the membership writes it makes. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+}

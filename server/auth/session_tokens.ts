@@ -1,0 +1,139 @@
+import { SignJWT, jwtVerify } from 'jose';
+import { now } from '../../src/platform/clock';
+import type { StoreRole } from '../context';
+import type { AuthDatabase } from './auth_database';
+import { digest, randomId, randomSecret, sameDigest } from './random_token';
+
+/** Access tokens are short-lived; the refresh token keeps the session going and can be revoked. */
+export const ACCESS_TOKEN_TTL_SECONDS = 3600;
+/** A session not refreshed for this long is over. */
+export const SESSION_IDLE_MS = 60 * 24 * 3600 * 1000;
+
+const ISSUER = 'quorvel-auth';
+const AUDIENCE = 'quorvel';
+
+export interface AccessClaims {
+  uid: string;
+  sid: string;
+  email: string | null;
+  emailVerified: boolean;
+  anonymous: boolean;
+  root: boolean;
+  stores: Record<string, StoreRole>;
+  provider: string;
+}
+
+export interface IssuedSession {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+interface SessionRow {
+  id: string;
+  uid: string;
+  secret_hash: string;
+  provider: string;
+  last_used_at: number;
+  revoked_at: number | null;
+}
+
+/**
+ * Sessions (one per sign-in, named by the refresh token) and the JWT access tokens issued for
+ * them. An access token names its session, so revoking the session ends the token too.
+ */
+export class SessionTokens {
+  constructor(
+    private readonly db: AuthDatabase,
+    private readonly key: Uint8Array,
+  ) {}
+
+  /** Opens a session; the answer is its refresh token, the only time the secret part exists in the clear. */
+  createSession(uid: string, provider: string): string {
+    const id = randomId(20);
+    const secret = randomSecret();
+    const t = now();
+    this.db
+      .prepare(
+        'INSERT INTO sessions (id, uid, secret_hash, provider, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, uid, digest(secret), provider, t, t);
+    return `${id}.${secret}`;
+  }
+
+  /** The live session a refresh token names, or null when unknown, revoked, idle too long or forged. */
+  sessionOf(refreshToken: unknown): { id: string; uid: string; provider: string } | null {
+    if (typeof refreshToken !== 'string' || refreshToken.length > 200) return null;
+    const [id, secret] = refreshToken.split('.');
+    if (!id || !secret) return null;
+    const row = this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+    if (!row || row.revoked_at !== null || !sameDigest(row.secret_hash, digest(secret))) return null;
+    if (now() - row.last_used_at > SESSION_IDLE_MS) return null;
+    return { id: row.id, uid: row.uid, provider: row.provider };
+  }
+
+  touch(sessionId: string): void {
+    this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now(), sessionId);
+  }
+
+  isLive(sessionId: string, uid: string): boolean {
+    const row = this.db
+      .prepare('SELECT uid, revoked_at, last_used_at FROM sessions WHERE id = ?')
+      .get(sessionId) as Pick<SessionRow, 'uid' | 'revoked_at' | 'last_used_at'> | undefined;
+    return Boolean(
+      row && row.uid === uid && row.revoked_at === null && now() - row.last_used_at <= SESSION_IDLE_MS,
+    );
+  }
+
+  revoke(sessionId: string): void {
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(now(), sessionId);
+  }
+
+  /** After a password change every device signs in again. */
+  revokeAllOf(uid: string): void {
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL')
+      .run(now(), uid);
+  }
+
+  async sign(claims: AccessClaims): Promise<string> {
+    const iat = Math.floor(now() / 1000);
+    return new SignJWT({
+      sid: claims.sid,
+      email: claims.email,
+      email_verified: claims.emailVerified,
+      anonymous: claims.anonymous,
+      root: claims.root,
+      stores: claims.stores,
+      sign_in_provider: claims.provider,
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setSubject(claims.uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ACCESS_TOKEN_TTL_SECONDS)
+      .sign(this.key);
+  }
+
+  /** The uid and session of a genuine, unexpired access token whose session still stands. */
+  async verify(token: string): Promise<{ uid: string; sid: string } | null> {
+    if (!token || token.length > 8192) return null;
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ['HS256'],
+        currentDate: new Date(now()),
+      });
+      const uid = payload.sub;
+      const sid = payload.sid;
+      if (typeof uid !== 'string' || typeof sid !== 'string') return null;
+      return this.isLive(sid, uid) ? { uid, sid } : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { lastActionLinkTo, startTestBackend } from '../test/fakes/test_backend';
+import { effectiveRootEmails, loadConfig, parseEmailList, publicConfig, type ServerConfig } from './config';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-config-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const noFile = () => join(dir, 'ausente.json');
+
+describe('parseEmailList', () => {
+  it.each([
+    ['["Ana@X.com", "ana@x.com", "", null, " bia@x.com "]', ['ana@x.com', 'bia@x.com']],
+    [' Ana@X.com ,  bia@x.com,,', ['ana@x.com', 'bia@x.com']],
+    ['{"a": "ana@x.com"}', []],
+    ['[ana@x.com', []],
+    ['', []],
+    [['Caio@X.com', 'caio@x.com'], ['caio@x.com']],
+  ])('%j → %j', (input, expected) => {
+    expect(parseEmailList(input)).toEqual(expected);
+  });
+});
+
+describe('effectiveRootEmails', () => {
+  const base = { rootAdminEmails: ['dono@x.com'] };
+  it.each([
+    ['1', '["remoto@x.com"]', ['remoto@x.com']],
+    ['TRUE', 'remoto@x.com, outro@x.com', ['remoto@x.com', 'outro@x.com']],
+    ['yes', '["remoto@x.com"]', ['dono@x.com']],
+    ['', '["remoto@x.com"]', ['dono@x.com']],
+    ['true', '[]', ['dono@x.com']],
+  ])('flag %j with remote list %j → %j', (flag, list, expected) => {
+    const remoteConfig = {
+      recaptcha_site_key: '',
+      globo_sorte_api_key: '',
+      rc_enable_dynamic_root_admins: flag,
+      rc_root_admin_emails_json: list,
+    };
+    expect(effectiveRootEmails({ ...base, remoteConfig })).toEqual(expected);
+  });
+});
+
+describe('loadConfig', () => {
+  it('runs without any setting: outbox mail, no root, no Google sign-in', () => {
+    const config = loadConfig({}, {}, noFile());
+    expect(config).toMatchObject({
+      rootAdminEmails: [],
+      smtpEmail: null,
+      smtpPort: 587,
+      googleClientId: null,
+      outsideFunctionsBaseUrl: null,
+      remoteConfig: { rc_root_admin_emails_json: '', rc_enable_dynamic_root_admins: '' },
+    });
+  });
+
+  it('reads the file, and QUORVEL_* variables over it', () => {
+    const file = join(dir, 'quorvel.config.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        rootAdminEmails: ['Dono@X.com'],
+        smtpHost: 'smtp.x.com',
+        recaptchaSiteKey: 'site-key',
+        remoteConfig: { rc_enable_dynamic_root_admins: true, globo_sorte_api_key: 'globo' },
+      }),
+    );
+    const config = loadConfig(
+      {},
+      { QUORVEL_SMTP_PORT: '2525', QUORVEL_RC_ROOT_ADMIN_EMAILS_JSON: 'r@x.com' },
+      file,
+    );
+    expect(config).toMatchObject({ rootAdminEmails: ['dono@x.com'], smtpHost: 'smtp.x.com', smtpPort: 2525 });
+    expect(config.remoteConfig).toEqual({
+      recaptcha_site_key: 'site-key',
+      globo_sorte_api_key: 'globo',
+      rc_root_admin_emails_json: 'r@x.com',
+      rc_enable_dynamic_root_admins: 'true',
+    });
+  });
+
+  it('keeps every secret out of the public settings', () => {
+    const secrets: Partial<ServerConfig> = {
+      smtpSenha: 'senha-smtp-secreta',
+      defaultProgrammerPin: '987654',
+      defaultMasterPassword: 'master-secreta',
+      masterOperatorEmail: 'operador@x.com',
+      rootAdminEmails: ['dono@x.com'],
+      outsideFunctionsBaseUrl: 'https://interno.x.com',
+    };
+    const shown = JSON.stringify(publicConfig({ ...loadConfig({}, {}, noFile()), ...secrets }));
+    for (const value of [
+      'senha-smtp-secreta',
+      '987654',
+      'master-secreta',
+      'operador@x.com',
+      'dono@x.com',
+      'interno',
+    ]) {
+      expect(shown).not.toContain(value);
+    }
+  });
+});
+
+describe('served configuration', () => {
+  it('the remote root list names only the caller’s own address, and only to a verified root account', async () => {
+    const backend = await startTestBackend({ rootAdminEmails: ['raiz@x.test', 'outra-raiz@x.test'] });
+    try {
+      const auth = createRemoteAuth({ baseUrl: backend.url, storage: memorySessionStorage() });
+      const remote = async () => {
+        const token = await auth.getIdToken();
+        const response = await fetch(`${backend.url}/api/remote-config`, {
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        });
+        return ((await response.json()) as { values: Record<string, string> }).values
+          .rc_root_admin_emails_json;
+      };
+      expect(await remote()).toBe('');
+      await auth.createUserWithEmailAndPassword('raiz@x.test', 'segredo1');
+      expect(await remote()).toBe('');
+      await auth.sendEmailVerification();
+      await fetch(lastActionLinkTo(backend, 'raiz@x.test'));
+      expect(JSON.parse(await remote())).toEqual(['raiz@x.test']);
+    } finally {
+      await backend.close();
+    }
+  });
+});

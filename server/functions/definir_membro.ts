@@ -1,0 +1,88 @@
+import { log } from '../../src/platform/log';
+import { roleRank } from '../auth/membership_store';
+import type { StoreRole } from '../context';
+import { inputMap, oneOf, optionalText, storeIdOf } from './operation_input';
+import { callerOf, defineOperation, OperationError } from './server_operation';
+import { authOf, callerRankIn } from './store_access';
+
+export interface DefinirMembroInput {
+  lojaId: string;
+  uid: string | null;
+  email: string | null;
+  /** The new role; null removes the user from the store. */
+  tipo: StoreRole | null;
+}
+
+export interface DefinirMembroResult {
+  uid: string;
+  lojaId: string;
+  tipo: StoreRole | null;
+}
+
+/**
+ * Adds, changes or removes a member of a store. Only an administrator of that same store (or a
+ * root account) may, never to a role above their own nor on a member ranked above them, and the
+ * store is never left without an administrator.
+ */
+export const definirMembro = defineOperation<DefinirMembroInput, DefinirMembroResult>({
+  name: 'definirMembro',
+  access: 'account',
+  timeoutMs: 10_000,
+
+  parse(data) {
+    const input = inputMap(data);
+    const uid = optionalText(input, 'uid', 'Usuário inválido.', 128);
+    const email = optionalText(input, 'email', 'Informe um e-mail válido', 254)?.toLowerCase() ?? null;
+    if (!uid === !email) throw new OperationError('invalid-argument', 'Informe o usuário (uid ou e-mail).');
+    const tipo =
+      input.tipo === null || input.tipo === undefined
+        ? null
+        : oneOf(input.tipo, ['admin', 'vendedor', 'programador'], 'Tipo de usuário inválido.');
+    return { lojaId: storeIdOf(input), uid, email, tipo };
+  },
+
+  async run(input, call) {
+    const caller = callerOf(call);
+    const auth = authOf(call.ctx.auth);
+    const rank = callerRankIn(caller, input.lojaId);
+    if (rank < roleRank('admin')) {
+      throw new OperationError('permission-denied', 'Apenas administradores da loja podem alterar membros.');
+    }
+    if (input.tipo === 'programador') {
+      throw new OperationError(
+        'permission-denied',
+        'A função programador não pode ser atribuída por uma loja.',
+      );
+    }
+    if (roleRank(input.tipo) > rank) {
+      throw new OperationError('permission-denied', 'Você não pode dar uma função acima da sua.');
+    }
+    const target = input.uid ? auth.admin.getUser(input.uid) : auth.admin.getUserByEmail(input.email!);
+    if (!target || target.anonymous) throw new OperationError('not-found', 'Usuário não encontrado.');
+
+    const { memberships } = auth;
+    memberships.transaction(() => {
+      const current = memberships.roleOf(input.lojaId, target.uid);
+      if (roleRank(current) > rank) {
+        throw new OperationError(
+          'permission-denied',
+          'Você não pode alterar um usuário com função acima da sua.',
+        );
+      }
+      const adminsBefore = memberships.listMembers(input.lojaId).filter((m) => m.role === 'admin').length;
+      if (input.tipo) memberships.setMember(input.lojaId, target.uid, input.tipo);
+      else memberships.removeMember(input.lojaId, target.uid);
+      const adminsAfter = memberships.listMembers(input.lojaId).filter((m) => m.role === 'admin').length;
+      // Throwing inside the transaction undoes the change.
+      if (adminsBefore > 0 && adminsAfter === 0) {
+        throw new OperationError('failed-precondition', 'A loja precisa de pelo menos um administrador.');
+      }
+    });
+    log('✅', 'MEMBROS', input.tipo ? 'Membro definido' : 'Membro removido', {
+      lojaId: input.lojaId,
+      uid: target.uid,
+      tipo: input.tipo ?? 'nenhum',
+    });
+    return { uid: target.uid, lojaId: input.lojaId, tipo: input.tipo };
+  },
+});

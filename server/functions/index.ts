@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
+import { log, logError } from '../../src/platform/log';
+import type { ServerContext } from '../context';
+import { criarUsuarioDaLoja } from './criar_usuario_da_loja';
+import { definirMembro } from './definir_membro';
+import { enviarEmailVerificacao } from './enviar_email_verificacao';
+import { FunctionRegistry, isOperationName } from './function_registry';
+import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps } from './outside_functions';
+import { OperationError, httpStatusOf } from './server_operation';
+
+export { FunctionRegistry, type HttpsOperation } from './function_registry';
+export {
+  OperationError,
+  defineOperation,
+  callerOf,
+  type ServerOperation,
+  type OperationCall,
+  type FunctionsErrorCode,
+} from './server_operation';
+
+/** The operations this backend runs itself; one file each. */
+function builtInOperations(registry: FunctionRegistry): void {
+  registry.register(criarUsuarioDaLoja);
+  registry.register(definirMembro);
+  registry.register(enviarEmailVerificacao);
+}
+
+function refuse(reply: FastifyReply, error: OperationError): FastifyReply {
+  return reply
+    .code(httpStatusOf(error.code))
+    .header('cache-control', 'no-store')
+    .send({ error: { code: error.code, message: error.message } });
+}
+
+/**
+ * `POST /api/functions/{name}` with `{ data }` answers `{ data }` or `{ error: { code, message } }`;
+ * `/api/https/{name}` is the plain-HTTPS form. Names not run here go to the deployment's outside
+ * functions when it has them, else answer "unavailable".
+ */
+export async function registerFunctions(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const registry = new FunctionRegistry();
+  builtInOperations(registry);
+  ctx.functions = registry;
+
+  app.post<{ Params: { name: string } }>('/api/functions/:name', async (request, reply) => {
+    const { name } = request.params;
+    const started = now();
+    if (!isOperationName(name))
+      return refuse(reply, new OperationError('not-found', 'Operação desconhecida.'));
+    const body =
+      request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
+    try {
+      const caller = await ctx.identify(request);
+      const op = ctx.functions?.callable(name);
+      let data: unknown;
+      if (!op) {
+        const base = ctx.config.outsideFunctionsBaseUrl;
+        if (!base) throw new OperationError('unavailable');
+        data = await forwardCallable(base, name, body.data, caller, FORWARD_TIMEOUT_MS);
+      } else {
+        if (op.access !== 'public' && !caller) throw new OperationError('unauthenticated');
+        if (op.access === 'account' && caller?.anonymous) throw new OperationError('unauthenticated');
+        const input = op.parse(body.data);
+        data = await withTimeout(op.run(input, { ctx, caller, request }), op.timeoutMs);
+      }
+      log('✅', 'FUNCTIONS', name, { ms: now() - started });
+      reply.header('cache-control', 'no-store');
+      return { data: data ?? null };
+    } catch (error) {
+      if (error instanceof OperationError) {
+        log('⚠️', 'FUNCTIONS', `${name} recusada`, { code: error.code });
+        return refuse(reply, error);
+      }
+      if (error instanceof TimeoutError) {
+        log('⚠️', 'FUNCTIONS', `${name} recusada`, { code: 'deadline-exceeded' });
+        return refuse(reply, new OperationError('deadline-exceeded'));
+      }
+      logError('FUNCTIONS', `Falha em ${name}`, error);
+      return refuse(reply, new OperationError('internal'));
+    }
+  });
+
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'POST'],
+    url: '/api/https/:name',
+    handler: async (request, reply) => {
+      const { name } = request.params;
+      if (!isOperationName(name))
+        return refuse(reply, new OperationError('not-found', 'Operação desconhecida.'));
+      const op = ctx.functions?.httpsOperation(name);
+      try {
+        if (op) return await op.handle(request, reply, ctx);
+        const base = ctx.config.outsideFunctionsBaseUrl;
+        if (!base) return refuse(reply, new OperationError('unavailable'));
+        const caller = await ctx.identify(request);
+        const answer = await forwardHttps(
+          base,
+          name,
+          request.method,
+          request.body,
+          caller,
+          FORWARD_TIMEOUT_MS,
+        );
+        log('↪️', 'FUNCTIONS', `${name} encaminhada`, { status: answer.status });
+        // Whatever the outside service answers is served as data, never as a page of this origin.
+        const json = answer.contentType?.toLowerCase().startsWith('application/json');
+        return reply
+          .code(answer.status)
+          .header('content-type', json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8')
+          .header('x-content-type-options', 'nosniff')
+          .send(answer.body);
+      } catch (error) {
+        if (error instanceof OperationError) return refuse(reply, error);
+        const timedOut = (error as { name?: unknown }).name === 'TimeoutError';
+        logError('FUNCTIONS', `Falha em ${name}`, error);
+        return refuse(reply, new OperationError(timedOut ? 'deadline-exceeded' : 'unavailable'));
+      }
+    },
+  });
+}

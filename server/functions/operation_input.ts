@@ -1,0 +1,44 @@
+import { OperationError } from './server_operation';
+
+/** Small readers for operation inputs: each refuses with the Portuguese message the screen shows. */
+
+export type InputMap = Record<string, unknown>;
+
+export function inputMap(data: unknown): InputMap {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new OperationError('invalid-argument');
+  return data as InputMap;
+}
+
+/** Trimmed text, required and at most `max` characters. */
+export function requiredText(input: InputMap, key: string, message: string, max = 200): string {
+  const value = input[key];
+  if (typeof value !== 'string') throw new OperationError('invalid-argument', message);
+  const text = value.trim();
+  if (!text || text.length > max) throw new OperationError('invalid-argument', message);
+  return text;
+}
+
+export function optionalText(input: InputMap, key: string, message: string, max = 200): string | null {
+  const value = input[key];
+  if (value === undefined || value === null || value === '') return null;
+  return requiredText(input, key, message, max);
+}
+
+export function oneOf<T extends string>(value: unknown, allowed: readonly T[], message: string): T {
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
+    throw new OperationError('invalid-argument', message);
+  }
+  return value as T;
+}
+
+/** Placeholders that never name a real store. */
+const PLACEHOLDER_STORE_IDS = ['minha-loja', 'minha_loja', 'quorvel'];
+
+/** A store id as document paths take it: letters, digits, "-" and "_". */
+export function storeIdOf(input: InputMap, key = 'lojaId'): string {
+  const id = requiredText(input, key, 'Loja inválida.', 128);
+  if (!/^[A-Za-z0-9_-]+$/.test(id) || PLACEHOLDER_STORE_IDS.includes(id.toLowerCase())) {
+    throw new OperationError('invalid-argument', 'Loja inválida.');
+  }
+  return id;
+}

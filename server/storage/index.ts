@@ -1,0 +1,141 @@
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { log, logError } from '../../src/platform/log';
+import type { ServerContext } from '../context';
+import { declaredImageType, sniffImageType } from './image_type';
+import { DEFAULT_CACHE_CONTROL, MAX_OBJECT_BYTES, ObjectStore } from './object_store';
+import { canWrite, isStoragePath } from './storage_path';
+
+export { ObjectStore, MAX_OBJECT_BYTES, DEFAULT_CACHE_CONTROL, type ObjectMetadata } from './object_store';
+export { isStoragePath, canWrite, storeOfPath } from './storage_path';
+export { sniffImageType, declaredImageType, type ImageType } from './image_type';
+
+/** The header an upload carries its cache policy in (the body is the file itself). */
+export const CACHE_CONTROL_HEADER = 'x-object-cache-control';
+const OBJECT_PREFIX = '/api/storage/o/';
+const META_PREFIX = '/api/storage/meta/';
+const CACHE_CONTROL = /^[A-Za-z0-9 ,=-]{1,200}$/;
+
+type StorageErrorCode =
+  | 'storage/unauthenticated'
+  | 'storage/unauthorized'
+  | 'storage/invalid-argument'
+  | 'storage/quota-exceeded'
+  | 'storage/object-not-found'
+  | 'storage/unknown';
+
+function fail(reply: FastifyReply, status: number, code: StorageErrorCode, message: string): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send({ error: { code, message } });
+}
+
+/** The object path of a request: everything after the prefix, "%2F"-encoded or not. */
+function pathOf(request: FastifyRequest, prefix: string): string | null {
+  const raw = request.url.split('?')[0].slice(prefix.length);
+  try {
+    const path = decodeURIComponent(raw);
+    return isStoragePath(path) ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `PUT /api/storage/o/{path}` stores an image (body = the bytes, `Content-Type` = its type,
+ * `X-Object-Cache-Control` = the cache policy to serve it with); `GET` serves it to anyone;
+ * `DELETE` removes it; `GET /api/storage/meta/{path}` answers its metadata.
+ */
+export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const store = new ObjectStore(join(ctx.config.dataDir, 'storage'));
+  ctx.storage = store;
+
+  await app.register(async (scope) => {
+    // Uploads arrive as raw bytes of any declared type; the handler decides what is acceptable.
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+      if (error.statusCode === 413) {
+        return fail(reply, 413, 'storage/quota-exceeded', 'Arquivo maior que 10 MB.');
+      }
+      if (error.statusCode && error.statusCode < 500) {
+        return fail(reply, error.statusCode, 'storage/invalid-argument', 'Envio inválido.');
+      }
+      logError('STORAGE', 'Falha inesperada', error);
+      return fail(reply, 500, 'storage/unknown', 'Erro ao acessar o arquivo. Tente novamente.');
+    });
+
+    scope.put(`${OBJECT_PREFIX}*`, async (request, reply) => {
+      const path = pathOf(request, OBJECT_PREFIX);
+      if (!path) return fail(reply, 400, 'storage/invalid-argument', 'Caminho de arquivo inválido.');
+      const caller = await ctx.identify(request);
+      if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para enviar arquivos.');
+      if (!canWrite(caller, path)) {
+        return fail(reply, 403, 'storage/unauthorized', 'Sem permissão para gravar neste caminho.');
+      }
+      const declared = declaredImageType(request.headers['content-type']);
+      const bytes = Buffer.isBuffer(request.body) ? request.body : null;
+      // The declared type and the bytes must agree: a page named "image/png" stays out.
+      if (!declared || !bytes || sniffImageType(bytes) !== declared) {
+        return fail(
+          reply,
+          415,
+          'storage/invalid-argument',
+          'Tipo de arquivo não permitido. Envie PNG, JPEG, WEBP ou GIF.',
+        );
+      }
+      const cacheHeader = request.headers[CACHE_CONTROL_HEADER];
+      const cacheControl =
+        typeof cacheHeader === 'string' && cacheHeader ? cacheHeader : DEFAULT_CACHE_CONTROL;
+      if (!CACHE_CONTROL.test(cacheControl)) {
+        return fail(reply, 400, 'storage/invalid-argument', 'Cabeçalho de cache inválido.');
+      }
+      try {
+        const metadata = await store.put(path, bytes, declared, cacheControl);
+        log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: metadata.size });
+        return { metadata };
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        // A file where a folder is needed (or the reverse): the path cannot hold an object.
+        if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') {
+          return fail(reply, 400, 'storage/invalid-argument', 'Caminho de arquivo inválido.');
+        }
+        throw error;
+      }
+    });
+
+    scope.get(`${OBJECT_PREFIX}*`, async (request, reply) => {
+      const path = pathOf(request, OBJECT_PREFIX);
+      const found = path ? await store.open(path) : null;
+      if (!found) return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
+      return reply
+        .header('content-type', found.metadata.contentType)
+        .header('content-length', String(found.metadata.size))
+        .header('cache-control', found.metadata.cacheControl)
+        .header('x-content-type-options', 'nosniff')
+        .header('last-modified', new Date(found.metadata.updated).toUTCString())
+        .send(found.stream);
+    });
+
+    scope.get(`${META_PREFIX}*`, async (request, reply) => {
+      const path = pathOf(request, META_PREFIX);
+      const metadata = path ? await store.metadata(path) : null;
+      if (!metadata) return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
+      reply.header('cache-control', 'no-cache');
+      return { metadata };
+    });
+
+    scope.delete(`${OBJECT_PREFIX}*`, async (request, reply) => {
+      const path = pathOf(request, OBJECT_PREFIX);
+      if (!path) return fail(reply, 400, 'storage/invalid-argument', 'Caminho de arquivo inválido.');
+      const caller = await ctx.identify(request);
+      if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para remover arquivos.');
+      if (!canWrite(caller, path)) {
+        return fail(reply, 403, 'storage/unauthorized', 'Sem permissão para remover este arquivo.');
+      }
+      if (!(await store.delete(path)))
+        return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
+      log('🗑️', 'STORAGE', 'Arquivo removido', { path });
+      return { ok: true };
+    });
+  });
+}

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRemoteAuth, type Auth } from '../../src/platform/auth';
+import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
+import { createRemoteFunctions, httpsCallable } from '../../src/platform/functions';
+import {
+  createRemoteStorage,
+  deleteObject,
+  getDownloadURL,
+  ref,
+  refFromURL,
+  StorageError,
+  uploadBytes,
+  type Storage,
+} from '../../src/platform/storage';
+import { lastActionLinkTo, startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
+import { sniffImageType } from './image_type';
+import { MAX_OBJECT_BYTES } from './object_store';
+
+let backend: TestBackend;
+let root: Auth;
+let staffA: Auth;
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const HTML = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+
+function storageAs(auth: Auth | null): Storage {
+  return createRemoteStorage({
+    baseUrl: backend.url,
+    getIdToken: async () => (auth ? auth.getIdToken() : null),
+  });
+}
+
+async function codeOf(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+    return 'ok';
+  } catch (error) {
+    if (error instanceof StorageError) return error.code;
+    throw error;
+  }
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend({ rootAdminEmails: ['raiz@quorvel.test'] });
+  const client = () => createRemoteAuth({ baseUrl: backend.url, storage: memorySessionStorage() });
+  root = client();
+  await root.createUserWithEmailAndPassword('raiz@quorvel.test', 'segredo1');
+  await root.sendEmailVerification();
+  await fetch(lastActionLinkTo(backend, 'raiz@quorvel.test'));
+  await root.reload();
+  staffA = client();
+  await staffA.createUserWithEmailAndPassword('equipe-a@quorvel.test', 'segredo1');
+  const fns = createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => root.getIdToken() });
+  await httpsCallable(
+    fns,
+    'definirMembro',
+  )({ lojaId: 'loja-a', email: 'equipe-a@quorvel.test', tipo: 'vendedor' });
+});
+
+afterAll(() => backend.close());
+
+describe('uploads', () => {
+  it('a served image carries its cache header and nosniff, and reads back to anyone', async () => {
+    const storage = storageAs(staffA);
+    const target = ref(storage, 'lojas/loja-a/produtos/img_1.png');
+    await uploadBytes(target, PNG, {
+      contentType: 'image/png',
+      cacheControl: 'public,max-age=31536000,immutable',
+    });
+    const url = await getDownloadURL(target);
+
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('public,max-age=31536000,immutable');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(PNG);
+
+    expect(refFromURL(storageAs(null), url).fullPath).toBe('lojas/loja-a/produtos/img_1.png');
+    await deleteObject(target);
+    expect(await codeOf(getDownloadURL(target))).toBe('storage/object-not-found');
+  });
+
+  it.each([
+    [
+      'an HTML page declared as image/png',
+      'lojas/loja-a/x.png',
+      HTML,
+      'image/png',
+      'storage/invalid-argument',
+    ],
+    ['a PNG declared as text/html', 'lojas/loja-a/x.html', PNG, 'text/html', 'storage/invalid-argument'],
+    ['a PNG declared as image/gif', 'lojas/loja-a/x.gif', PNG, 'image/gif', 'storage/invalid-argument'],
+    ['a file under another store', 'lojas/loja-b/x.png', PNG, 'image/png', 'storage/unauthorized'],
+    ['a file outside any store', 'app_config/x.png', PNG, 'image/png', 'storage/unauthorized'],
+  ])('refuses %s', async (_case, path, bytes, contentType, code) => {
+    expect(await codeOf(uploadBytes(ref(storageAs(staffA), path), bytes, { contentType }))).toBe(code);
+  });
+
+  it('refuses a visitor without a session, and lets a root account write anywhere', async () => {
+    expect(
+      await codeOf(
+        uploadBytes(ref(storageAs(null), 'lojas/loja-a/y.png'), PNG, { contentType: 'image/png' }),
+      ),
+    ).toBe('storage/unauthenticated');
+    expect(
+      await codeOf(
+        uploadBytes(ref(storageAs(root), 'lojas/loja-b/y.png'), PNG, { contentType: 'image/png' }),
+      ),
+    ).toBe('ok');
+  });
+
+  it('refuses a file over 10 MiB', async () => {
+    const big = new Uint8Array(MAX_OBJECT_BYTES + 1);
+    big.set(PNG);
+    expect(
+      await codeOf(
+        uploadBytes(ref(storageAs(staffA), 'lojas/loja-a/big.png'), big, { contentType: 'image/png' }),
+      ),
+    ).toBe('storage/quota-exceeded');
+  });
+
+  it.each([
+    'lojas/loja-a/../loja-b/x.png',
+    '../secrets/auth_jwt.key',
+    '/etc/passwd',
+    'lojas/loja-a//x.png',
+    'lojas/loja-a/com espaço.png',
+    'lojas/loja-a/.oculto.png',
+  ])('refuses the path %j before looking at anything else', async (path) => {
+    const token = await root.getIdToken();
+    const response = await fetch(`${backend.url}/api/storage/o/${encodeURIComponent(path)}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+      body: PNG,
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
+      'storage/invalid-argument',
+    );
+  });
+});
+
+describe('sniffImageType', () => {
+  const bytes = (...parts: (string | number[])[]) =>
+    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+  it.each([
+    [bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a]), 'image/png'],
+    [bytes([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+    [bytes('GIF89a', [1, 0]), 'image/gif'],
+    [bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 '), 'image/webp'],
+    [bytes('RIFF', [0, 0, 0, 0], 'WAVEfmt '), null],
+    [bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    [bytes([0x89, 0x50]), null],
+  ])('%j → %s', (input, type) => {
+    expect(sniffImageType(input)).toBe(type);
+  });
+});

@@ -1,0 +1,137 @@
+import {
+  BackendUnreachableError,
+  backendRequest,
+  errorOf,
+  joinUrl,
+  type FetchLike,
+} from '../auth/backend_request';
+
+export type FunctionsErrorCode =
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'already-exists'
+  | 'resource-exhausted'
+  | 'failed-precondition'
+  | 'aborted'
+  | 'out-of-range'
+  | 'unimplemented'
+  | 'unavailable'
+  | 'deadline-exceeded'
+  | 'cancelled'
+  | 'data-loss'
+  | 'unknown'
+  | 'internal';
+
+const CODES: readonly string[] = [
+  'invalid-argument',
+  'unauthenticated',
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'unavailable',
+  'deadline-exceeded',
+  'cancelled',
+  'data-loss',
+  'unknown',
+  'internal',
+];
+
+/** A refused or failed call: `code` for the program, `message` (Portuguese) for the screen. */
+export class FunctionsError extends Error {
+  constructor(
+    public readonly code: FunctionsErrorCode,
+    message: string,
+    public readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = 'FunctionsError';
+  }
+}
+
+export interface CallOptions {
+  /** Milliseconds; 70 s when not given. */
+  timeout?: number;
+}
+
+export interface Functions {
+  call(name: string, data: unknown, options?: CallOptions): Promise<unknown>;
+  /** The address of an HTTPS function (JSON in, status code out). */
+  httpsUrl(name: string): string;
+}
+
+export interface RemoteFunctionsOptions {
+  baseUrl: string;
+  /** The caller's access token (`getIdToken` of the auth layer). */
+  getIdToken: () => Promise<string | null>;
+  fetch?: FetchLike;
+}
+
+const DEFAULT_TIMEOUT_MS = 70_000;
+
+export function createRemoteFunctions(options: RemoteFunctionsOptions): Functions {
+  const fetchFn: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  return {
+    async call(name, data, callOptions) {
+      // Without a fresh token the call goes as an anonymous visitor; the operation decides.
+      const token = await options.getIdToken().catch(() => null);
+      let answer;
+      try {
+        answer = await backendRequest(
+          fetchFn,
+          joinUrl(options.baseUrl, `/api/functions/${encodeURIComponent(name)}`),
+          {
+            method: 'POST',
+            body: { data: data ?? null },
+            token,
+            timeoutMs: callOptions?.timeout ?? DEFAULT_TIMEOUT_MS,
+          },
+        );
+      } catch (error) {
+        if (error instanceof BackendUnreachableError) {
+          throw error.timedOut
+            ? new FunctionsError('deadline-exceeded', 'A operação demorou demais. Tente novamente.')
+            : new FunctionsError('unavailable', 'Serviço indisponível no momento.');
+        }
+        throw error;
+      }
+      if (answer.status >= 200 && answer.status < 300 && answer.body && typeof answer.body === 'object') {
+        return (answer.body as { data?: unknown }).data ?? null;
+      }
+      const error = errorOf(answer);
+      const code = error && CODES.includes(error.code) ? (error.code as FunctionsErrorCode) : 'internal';
+      throw new FunctionsError(code, error?.message ?? 'Erro interno. Tente novamente.');
+    },
+    httpsUrl(name) {
+      return joinUrl(options.baseUrl, `/api/https/${encodeURIComponent(name)}`);
+    },
+  };
+}
+
+let instance: Functions | null = null;
+
+export function configureFunctions(next: Functions | null): void {
+  instance = next;
+}
+
+export function functions(): Functions {
+  if (!instance) throw new Error('Functions não configurado: chame configureFunctions na inicialização');
+  return instance;
+}
+
+export type HttpsCallable<I, O> = (data?: I) => Promise<{ data: O }>;
+
+/** `httpsCallable(functions(), 'criarUsuarioDaLoja')({ … })` → `{ data }`, or a `FunctionsError`. */
+export function httpsCallable<I = unknown, O = unknown>(
+  target: Functions,
+  name: string,
+  options?: CallOptions,
+): HttpsCallable<I, O> {
+  return async (data?: I) => ({ data: (await target.call(name, data ?? null, options)) as O });
+}
