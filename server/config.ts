@@ -1,3 +1,4 @@
+import type { PublicConfig } from '../src/core/public_config';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { log } from '../src/platform/log';
@@ -238,17 +239,7 @@ export function smtpConfigured(config: ServerConfig): boolean {
 }
 
 /** What the browser may know of the deployment. Never a secret, never the root list. */
-export interface PublicConfig {
-  googleClientId: string | null;
-  recaptchaSiteKey: string;
-  appHost: string | null;
-  legacyAppHost: string | null;
-  publicSiteDomain: string | null;
-  managementHost: string | null;
-  deepLinkHosts: string[];
-  publicBaseUrl: string | null;
-  storageDownloadPath: string;
-}
+export type { PublicConfig };
 
 export function publicConfig(config: ServerConfig): PublicConfig {
   return {

@@ -9,8 +9,3 @@ export function runApp(app: ReactNode, container: HTMLElement | null = document.
   root ??= createRoot(container);
   root.render(app);
 }
-
-/** Calls `fn` once, after the next frame has been drawn. */
-export function addPostFrameCallback(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}

@@ -1,0 +1,25 @@
+/** What the browser may know of the deployment: no secrets, only names and public keys. */
+export interface PublicConfig {
+  googleClientId: string | null;
+  recaptchaSiteKey: string;
+  appHost: string | null;
+  legacyAppHost: string | null;
+  publicSiteDomain: string | null;
+  managementHost: string | null;
+  deepLinkHosts: string[];
+  publicBaseUrl: string | null;
+  storageDownloadPath: string;
+}
+
+/** A deployment that set nothing: no sign-in client, no hosts. */
+export const EMPTY_PUBLIC_CONFIG: PublicConfig = {
+  googleClientId: null,
+  recaptchaSiteKey: '',
+  appHost: null,
+  legacyAppHost: null,
+  publicSiteDomain: null,
+  managementHost: null,
+  deepLinkHosts: [],
+  publicBaseUrl: null,
+  storageDownloadPath: '/api/storage/o/',
+};

@@ -1,0 +1,19 @@
+import { setTimer } from '../clock';
+
+export type PostFrameScheduler = (callback: () => void) => void;
+
+// Until start-up installs the browser's frame clock, "after the next frame" is the next tick.
+let scheduler: PostFrameScheduler = (callback) => void setTimer(callback, 0);
+
+export function configurePostFrame(next: PostFrameScheduler): void {
+  scheduler = next;
+}
+
+/** Calls `callback` once, after the next frame has been drawn. */
+export function addPostFrameCallback(callback: () => void): void {
+  scheduler(callback);
+}
+
+/** The browser's: the frame is drawn after the animation-frame callbacks, so wait one task more. */
+export const browserPostFrame: PostFrameScheduler = (callback) =>
+  void requestAnimationFrame(() => setTimer(callback, 0));
