@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Navigator, navigatorKey, type RouteBuilder, type RouteSettings } from './platform/ui/navigator';
+import type { HistoryPort } from './platform/ui/history_port';
+import { NavigatorView, OverlayHost, SnackBarHost } from './platform/ui/views';
+import { useNotifier } from './platform/ui/notifier';
+import { darkTheme, lightTheme } from './platform/ui/theme';
+import { darkModeNotifier } from './utils/dark_mode';
+import { LastRouteObserver, WebNavLogObserver, storeScreenRouteObserver } from './utils/route_observers';
+import { parseWebRoute, type WebRoute } from './app_routes';
+import { PlaceholderScreen } from './widgets/placeholder_screen';
+import { APP_SCREENS } from './app_screens';
+
+/** Staff routes and the titles their screens carry, in the order of the route table. */
+const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
+  ['/', 'Quorvel'],
+  ['/router', 'Quorvel'],
+  ['/splash', 'Quorvel'],
+  ['/login', 'Entrar'],
+  ['/register', 'Criar conta'],
+  ['/verify_email', 'Verificar e-mail'],
+  ['/preconfig', 'Pré-configuração da loja'],
+  ['/fornecedores', 'Fornecedores'],
+  ['/vendas', 'Vendas'],
+  ['/clientes', 'Clientes'],
+  ['/estoque', 'Estoque'],
+  ['/historico_cliente', 'Histórico de clientes'],
+  ['/backup', 'Backup'],
+  ['/relatorios', 'Relatórios'],
+  ['/precificacao', 'Precificação'],
+  ['/modelos_importacao', 'Modelos de importação'],
+  ['/relatorio_vendedor', 'Relatório do vendedor'],
+  ['/cadastro', 'Cadastro de usuário'],
+  ['/permissao', 'Permissões'],
+  ['/permissoes', 'Permissões'],
+  ['/plano', 'Plano de permissões'],
+  ['/admin_usuarios', 'Administração de usuários'],
+  ['/master_login', 'Acesso master'],
+  ['/master_config', 'Console master'],
+  ['/site_config', 'Configuração do site'],
+  ['/cadastro_usuarios', 'Vendedores'],
+  ['/cadastro_usuario', 'Vendedores'],
+  ['/gerenciar_vendedores', 'Vendedores'],
+  ['/vendedores', 'Vendedores'],
+  ['/visualizar_permissoes', 'Visualizar permissões'],
+  ['/catalogo', 'Catálogo'],
+  ['/cadastro_catalogo', 'Cadastro do catálogo'],
+  ['/relatorio_financeiro', 'Relatório financeiro'],
+  ['/relatorios_financeiros', 'Relatórios financeiros'],
+  ['/relatorio_mais_vendidos', 'Mais vendidos'],
+  ['/relatorio_ranking_clientes', 'Ranking de clientes'],
+  ['/relatorio_lucratividade_produto', 'Lucratividade por produto'],
+  ['/carrinhos_abandonados', 'Carrinhos abandonados'],
+  ['/catalog_avaliacoes_moderacao', 'Moderação de avaliações'],
+  ['/config/pagamentos', 'Pagamentos'],
+  ['/config-pagamentos', 'Pagamentos'],
+  ['/admin_sync', 'Sincronização'],
+  ['/configuracoes_catalogo', 'Configurações da loja'],
+  ['/health', 'Verificação de saúde'],
+  ['/diagnostico', 'Diagnóstico do app'],
+  ['/ajuda', 'Ajuda'],
+  ['/config_pin', 'PIN do programador'],
+  ['/test_checkout', 'Teste de checkout'],
+  ['/pedidos_pendentes', 'Pedidos'],
+  ['/pedidos', 'Pedidos'],
+  ['/onboarding_loja', 'Configurar loja'],
+  ['/campanhas_sorteio', 'Campanhas de sorteio'],
+  ['/fretes_cupons', 'Fretes e cupons'],
+  ['/metas_comissoes', 'Metas e comissões'],
+  ['/motor_crescimento', 'Motor de crescimento'],
+  ['/campanhas_sugeridas', 'Campanhas sugeridas'],
+  ['/notas_fiscais', 'Notas fiscais'],
+  ['/contas_receber', 'Contas a receber'],
+  ['/financeiro', 'Financeiro'],
+  ['/globo_sorteio', 'Globo do sorteio'],
+  ['/dashboard_insights', 'Insights'],
+  ['/dicas_ia', 'Dicas com IA'],
+  ['/textos_whatsapp_ia', 'Textos para WhatsApp'],
+  ['/gerar_postagem', 'Gerar postagem'],
+  ['/compartilhar_whatsapp', 'Compartilhar no WhatsApp'],
+  ['/analise_vendas_ia', 'Análise de vendas com IA'],
+  ['/home', 'Início'],
+  ['/marketplaces', 'Marketplaces'],
+  ['/configuracoes/canais_meta', 'Canais Meta'],
+  ['/loja', 'Loja'],
+  ['/loja_preview', 'Pré-visualização da loja'],
+];
+
+export function buildRouteTable(): Record<string, RouteBuilder> {
+  const table: Record<string, RouteBuilder> = {};
+  for (const [name, title] of STAFF_ROUTES) {
+    table[name] = APP_SCREENS[name] ?? (() => <PlaceholderScreen title={title} />);
+  }
+  return table;
+}
+
+function webRoutePage(route: WebRoute): RouteBuilder {
+  switch (route.kind) {
+    case 'storefront':
+      return () => <PlaceholderScreen title="Loja" detail={`Loja: ${route.request.slug}`} />;
+    case 'pagamento':
+      return () => <PlaceholderScreen title="Pagamento" detail={`Resultado: ${route.request.resultado}`} />;
+    case 'pedido_publico':
+      return () => <PlaceholderScreen title="Pedido" detail={`Pedido ${route.pedidoId}`} />;
+    case 'order_review':
+      return () => <PlaceholderScreen title="Revisar pedido" detail={`Pedido ${route.pedidoId}`} />;
+  }
+}
+
+export function onGenerateRoute(settings: RouteSettings): RouteBuilder | null {
+  const route = parseWebRoute(settings);
+  return route ? webRoutePage(route) : null;
+}
+
+function onUnknownRoute(): RouteBuilder {
+  return () => <PlaceholderScreen title="Página não encontrada" />;
+}
+
+export function createAppNavigator(history?: HistoryPort): Navigator {
+  return new Navigator({
+    routes: buildRouteTable(),
+    onGenerateRoute,
+    onUnknownRoute,
+    observers: [new LastRouteObserver(), storeScreenRouteObserver, new WebNavLogObserver()],
+    history,
+  });
+}
+
+/** The application root: themes, the route table, dialogs and snack bars. */
+export function MyApp({ history }: { history?: HistoryPort }) {
+  const dark = useNotifier(darkModeNotifier);
+  const [navigator] = useState(() => {
+    const nav = createAppNavigator(history);
+    navigatorKey.current = nav;
+    nav.start();
+    return nav;
+  });
+  return (
+    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+      <CssBaseline />
+      <NavigatorView navigator={navigator} />
+      <OverlayHost />
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}

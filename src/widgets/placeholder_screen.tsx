@@ -1,0 +1,31 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { navigatorKey } from '../platform/ui/navigator';
+
+/** A screen of the route table that this version does not have yet: says so plainly. */
+export function PlaceholderScreen({ title, detail }: { title: string; detail?: string }) {
+  const canGoBack = navigatorKey.current?.canPop() ?? false;
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+        <Typography>Esta tela ainda não está disponível nesta versão do Quorvel.</Typography>
+        {detail ? <Typography color="text.secondary">{detail}</Typography> : null}
+        {canGoBack ? (
+          <Button variant="outlined" onClick={() => navigatorKey.current?.pop()}>
+            Voltar
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
