@@ -5,6 +5,11 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { logLine } from '../src/platform/log';
+import { registerAuth } from './auth';
+import { registerMail } from './mail';
+import { registerStorage } from './storage';
+import { registerFunctions } from './functions';
+import { registerDocuments } from './documents';
 
 /** Paths the web app routes itself; the server answers them with the app's page. */
 const APP_PATH_PREFIXES = ['/loja/', '/pedido/', '/c/', '/pagamento/', '/checkout/'];
@@ -27,7 +32,12 @@ export async function buildApp(
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   const ctx: ServerContext = { config, identify: async () => null };
 
+  await registerAuth(app, ctx);
+  await registerMail(app, ctx);
+  await registerStorage(app, ctx);
+  await registerFunctions(app, ctx);
   Object.assign(ctx, overrides);
+  await registerDocuments(app, ctx);
 
   app.get('/api/health', async () => ({ ok: true }));
 

@@ -1,5 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
+import type { AuthModule } from './auth';
+import type { MailService } from './mail';
+import type { FunctionRegistry } from './functions';
+import type { ObjectStore } from './storage';
+import type { DocumentEngine } from './documents/document_engine';
 
 export type StoreRole = 'admin' | 'vendedor' | 'programador';
 
@@ -19,4 +24,14 @@ export interface ServerContext {
   config: ServerConfig;
   /** Resolves the caller of a request; null for an anonymous visitor or a bad token. */
   identify(request: FastifyRequest): Promise<Identity | null>;
+  /** Accounts, memberships and token checks (set by `registerAuth`). */
+  auth?: AuthModule;
+  /** The backend's only way to send mail (set by `registerMail`). */
+  mail?: MailService;
+  /** Named server operations (set by `registerFunctions`). */
+  functions?: FunctionRegistry;
+  /** Stored files under data/storage (set by `registerStorage`). */
+  storage?: ObjectStore;
+  /** The document engine; server operations write through it without access rules (set by `registerDocuments`). */
+  documents?: DocumentEngine;
 }

@@ -1,0 +1,232 @@
+/**
+ * The engine as clients reach it: every read, query, count, write and listener passes the
+ * access rules for the calling identity; input arrives in wire form and is checked here.
+ * The HTTP routes and the in-process client both call this; server operations that must
+ * skip the rules call as `SERVER_CALLER`.
+ */
+import type { Identity } from '../context';
+import { parsePath } from '../../src/platform/cloud/paths';
+import type { ListenSink, ListenTarget, WireDoc } from '../../src/platform/cloud/protocol';
+import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_spec';
+import { encodeMap, fail, FirestoreError } from '../../src/platform/cloud/values';
+import { applyView, canWrite, listView, readView, type ReadView } from '../rules/document_rules';
+import { asFirestoreError, type DocumentEngine, type EngineDoc } from './document_engine';
+import { decodeWrites } from './document_writes';
+
+export const SERVER_CALLER = 'server';
+/** An identity checked by the rules, or the backend itself. */
+export type Caller = Identity | null | typeof SERVER_CALLER;
+
+export const MAX_GET_PATHS = 500;
+
+export interface ListenHandle {
+  /** The caller's identity changed (new token, sign-out): rules are checked again. */
+  updateCaller(caller: Caller): void;
+  close(): void;
+}
+
+function ownerKey(caller: Caller): string {
+  if (caller === SERVER_CALLER) return 'server';
+  return caller ? `u:${caller.uid}` : 'anon';
+}
+
+function denied(what: string): FirestoreError {
+  return new FirestoreError('permission-denied', `Sem permissão: ${what}`);
+}
+
+function toWire(path: string, doc: EngineDoc | null, view: ReadView): WireDoc {
+  if (!doc) return { path };
+  return {
+    path,
+    fields: encodeMap(applyView(doc.fields, view)),
+    createTime: doc.createTime,
+    updateTime: doc.updateTime,
+  };
+}
+
+function docView(caller: Caller, path: string): ReadView {
+  return caller === SERVER_CALLER ? 'all' : readView(caller, path);
+}
+
+function queryView(caller: Caller, q: QuerySpec): ReadView {
+  return caller === SERVER_CALLER ? 'all' : listView(caller, q);
+}
+
+/** How each result document is shown; a document the caller may not read fails the query. */
+function resultView(caller: Caller, listed: ReadView, doc: EngineDoc): ReadView {
+  if (listed === 'all') return 'all';
+  const v = docView(caller, doc.path);
+  if (v === null) throw denied(doc.path);
+  return v;
+}
+
+function checkTransactionId(raw: unknown): string | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'string' || raw.length === 0 || raw.length > 64)
+    fail('invalid-argument', 'Id de transação inválido');
+  return raw;
+}
+
+export class DocumentService {
+  constructor(readonly engine: DocumentEngine) {}
+
+  /** Reads documents; inside a transaction when given its id, or beginning one (`begin`). */
+  async get(
+    caller: Caller,
+    rawPaths: unknown,
+    rawTransaction?: unknown,
+    begin = false,
+  ): Promise<{ docs: WireDoc[]; transaction?: string }> {
+    if (!Array.isArray(rawPaths) || rawPaths.length === 0 || rawPaths.length > MAX_GET_PATHS)
+      fail('invalid-argument', `"paths" deve ser uma lista de 1 a ${MAX_GET_PATHS} caminhos`);
+    let transaction = checkTransactionId(rawTransaction);
+    const paths = rawPaths.map((p: unknown) => {
+      if (typeof p !== 'string') fail('invalid-argument', 'Caminho inválido');
+      parsePath(p, 'document');
+      return p;
+    });
+    const views = paths.map((p) => {
+      const v = docView(caller, p);
+      if (v === null) throw denied(p);
+      return v;
+    });
+    if (begin && !transaction) transaction = this.engine.beginTransaction(ownerKey(caller));
+    const out: WireDoc[] = [];
+    for (let i = 0; i < paths.length; i++) {
+      const doc = transaction
+        ? await this.engine.transactionGet(transaction, ownerKey(caller), paths[i])
+        : await this.engine.get(paths[i]);
+      out.push(toWire(paths[i], doc, views[i]));
+    }
+    return transaction ? { docs: out, transaction } : { docs: out };
+  }
+
+  async query(caller: Caller, rawQuery: unknown): Promise<WireDoc[]> {
+    const q = decodeQuery(rawQuery);
+    const view = queryView(caller, q);
+    if (view === null)
+      throw denied(`consulta em ${q.allDescendants ? `grupo ${q.collectionId}` : q.collectionId}`);
+    const docs = await this.engine.query(q);
+    return docs.map((d) => toWire(d.path, d, resultView(caller, view, d)));
+  }
+
+  async count(caller: Caller, rawQuery: unknown): Promise<number> {
+    const q = decodeQuery(rawQuery);
+    if (queryView(caller, q) === null) throw denied(`contagem em ${q.collectionId}`);
+    return this.engine.count(q);
+  }
+
+  async commit(
+    caller: Caller,
+    rawWrites: unknown,
+    rawTransaction?: unknown,
+  ): Promise<{ commitTime: number }> {
+    const writes = decodeWrites(rawWrites);
+    const transaction = checkTransactionId(rawTransaction);
+    return this.engine.commit(writes, {
+      transaction: transaction ? { id: transaction, owner: ownerKey(caller) } : undefined,
+      check:
+        caller === SERVER_CALLER
+          ? undefined
+          : (c) => {
+              if (!canWrite(caller, c.path, c.kind, c.before, c.after)) throw denied(c.path);
+            },
+    });
+  }
+
+  rollback(caller: Caller, rawTransaction: unknown): void {
+    const id = checkTransactionId(rawTransaction);
+    if (id) this.engine.rollback(id, ownerKey(caller));
+  }
+
+  /** Starts a listener; its first state and every later change go to `sink`. */
+  listen(initialCaller: Caller, target: unknown, sink: ListenSink): ListenHandle {
+    let caller = initialCaller;
+    let stop: (() => void) | null = null;
+    let closed = false;
+    const failWith = (e: unknown) => {
+      if (closed) return;
+      closed = true;
+      stop?.();
+      stop = null;
+      sink.error(asFirestoreError(e));
+    };
+    const start = () => {
+      try {
+        const t = target as Partial<ListenTarget> & Record<string, unknown>;
+        if (typeof t !== 'object' || t === null) fail('invalid-argument', 'Alvo de escuta inválido');
+        if ('doc' in t && typeof t.doc === 'string') {
+          const path = t.doc;
+          parsePath(path, 'document');
+          const view = docView(caller, path);
+          if (view === null) throw denied(path);
+          stop = this.engine.listenDocument(path, (doc) => sink.doc(toWire(path, doc, view)), failWith);
+        } else if ('query' in t) {
+          const q = decodeQuery(t.query);
+          const view = queryView(caller, q);
+          if (view === null) throw denied(`escuta em ${q.collectionId}`);
+          const who = caller;
+          stop = this.engine.listenQuery(
+            q,
+            (u) => {
+              try {
+                if (u.reset)
+                  sink.query({
+                    reset: true,
+                    docs: u.docs.map((d) => toWire(d.path, d, resultView(who, view, d))),
+                  });
+                else
+                  sink.query({
+                    reset: false,
+                    removed: u.removed,
+                    upserted: u.upserted.map((d) => toWire(d.path, d, resultView(who, view, d))),
+                  });
+              } catch (e) {
+                failWith(e);
+              }
+            },
+            failWith,
+          );
+        } else {
+          fail('invalid-argument', 'Alvo de escuta inválido');
+        }
+      } catch (e) {
+        queueMicrotask(() => failWith(e));
+      }
+    };
+    start();
+    return {
+      updateCaller: (next) => {
+        if (closed) return;
+        const changed = JSON.stringify(next) !== JSON.stringify(caller);
+        caller = next;
+        const t = target as Partial<ListenTarget>;
+        let view: ReadView;
+        try {
+          view =
+            'doc' in t && typeof t.doc === 'string'
+              ? docView(caller, t.doc)
+              : queryView(caller, decodeQuery((t as { query: unknown }).query));
+        } catch (e) {
+          failWith(e);
+          return;
+        }
+        if (view === null) {
+          failWith(denied('escuta'));
+          return;
+        }
+        // Another identity may see more or less: restart, which sends the current state again.
+        if (changed) {
+          stop?.();
+          stop = null;
+          start();
+        }
+      },
+      close: () => {
+        closed = true;
+        stop?.();
+        stop = null;
+      },
+    };
+  }
+}

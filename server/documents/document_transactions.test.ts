@@ -1,0 +1,167 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  FirestoreError,
+  doc,
+  getDoc,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  type Firestore,
+} from '../../src/platform/cloud';
+import { DocumentEngine } from './document_engine';
+import { createMemoryStorage } from './document_storage';
+import { createLocalFirestore } from './local_firestore';
+import { TEST_IDENTITIES, startTestServer, type TestServer } from './test_support';
+
+class EstoqueInsuficiente extends Error {}
+
+/** The stock debit every sale runs: read, check, write, in one transaction. */
+function debitar(db: Firestore, path: string, attempts: { n: number }) {
+  return runTransaction(db, async (tx) => {
+    attempts.n++;
+    const snap = await tx.get(doc(db, path));
+    const estoque = snap.get('quantidade') as number;
+    if (estoque < 1) throw new EstoqueInsuficiente('Estoque insuficiente');
+    tx.update(snap.ref, { quantidade: estoque - 1 });
+  });
+}
+
+describe.each([
+  ['in-process', false],
+  ['remote', true],
+] as const)('transactions (%s)', (_name, remote) => {
+  let db: Firestore;
+  let other: Firestore;
+  let server: TestServer | null = null;
+  let engine: DocumentEngine | null = null;
+
+  beforeAll(async () => {
+    if (remote) {
+      server = await startTestServer();
+      db = server.client('root');
+      other = server.client('root');
+    } else {
+      engine = await DocumentEngine.open(createMemoryStorage());
+      db = createLocalFirestore(engine, () => TEST_IDENTITIES.root);
+      other = db;
+    }
+  });
+  afterAll(async () => {
+    await server?.close();
+    await engine?.close();
+  });
+
+  it('50 concurrent debits of a stock of 20: exactly 20 succeed, stock ends at 0', async () => {
+    const path = `lojas/loja-a/estoque_produtos/p-${remote}`;
+    await setDoc(doc(db, path), { quantidade: 20 });
+    const attempts = { n: 0 };
+    const results = await Promise.allSettled(Array.from({ length: 50 }, () => debitar(db, path, attempts)));
+    const ok = results.filter((r) => r.status === 'fulfilled').length;
+    const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    expect(ok).toBe(20);
+    expect(failures).toHaveLength(30);
+    for (const f of failures) expect(f.reason).toBeInstanceOf(EstoqueInsuficiente);
+    expect((await getDoc(doc(db, path))).get('quantidade')).toBe(0);
+  });
+
+  it('a write between the read and the commit makes the transaction run again on fresh data', async () => {
+    const ref = doc(db, `t/conflito-${remote}`);
+    await setDoc(ref, { n: 1 });
+    let runs = 0;
+    const result = await runTransaction(db, async (tx) => {
+      runs++;
+      const n = (await tx.get(ref)).get('n') as number;
+      if (runs === 1) await updateDoc(doc(other, ref.path), { n: 100 });
+      tx.update(ref, { n: n + 1 });
+      return n;
+    });
+    expect(runs).toBe(2);
+    expect(result).toBe(100);
+    expect((await getDoc(ref)).get('n')).toBe(101);
+  });
+
+  it('gives up with "aborted" after 5 conflicting attempts, writing nothing', async () => {
+    const ref = doc(db, `t/sempre-${remote}`);
+    await setDoc(ref, { n: 0 });
+    let runs = 0;
+    const error = await runTransaction(db, async (tx) => {
+      runs++;
+      await tx.get(ref);
+      await updateDoc(doc(other, ref.path), { outro: runs });
+      tx.update(ref, { n: -1 });
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FirestoreError);
+    expect((error as FirestoreError).code).toBe('aborted');
+    expect(runs).toBe(5);
+    expect((await getDoc(ref)).get('n')).toBe(0);
+  });
+
+  it('refuses a read after a write, and an error of the body writes nothing', async () => {
+    const a = doc(db, `t/ordem-${remote}`);
+    await setDoc(a, { n: 1 });
+    const e = await runTransaction(db, async (tx) => {
+      tx.update(a, { n: 2 });
+      await tx.get(a);
+    }).catch((x: unknown) => x);
+    expect((e as FirestoreError).code).toBe('invalid-argument');
+    expect((await getDoc(a)).get('n')).toBe(1);
+  });
+
+  it('does not hold up other transactions after one is abandoned by its body', async () => {
+    const ref = doc(db, `t/abandono-${remote}`);
+    await setDoc(ref, { n: 0 });
+    await runTransaction(db, async (tx) => {
+      await tx.get(ref);
+      throw new Error('desistiu');
+    }).catch(() => undefined);
+    await runTransaction(db, async (tx) => {
+      const n = (await tx.get(ref)).get('n') as number;
+      tx.update(ref, { n: n + 1 });
+    });
+    expect((await getDoc(ref)).get('n')).toBe(1);
+  });
+});
+
+describe('transaction turns in the engine', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a transaction left idle loses its turn, so the next one goes ahead', async () => {
+    vi.useFakeTimers();
+    const engine = await DocumentEngine.open(createMemoryStorage(), { transactionIdleMs: 10_000 });
+    const idle = engine.beginTransaction('x');
+    await engine.transactionGet(idle, 'x', 'a/1');
+    const next = engine.beginTransaction('x');
+    let got = false;
+    const waiting = engine.transactionGet(next, 'x', 'a/1').then(() => (got = true));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(got).toBe(false);
+    await vi.advanceTimersByTimeAsync(7_000);
+    await waiting;
+    expect(got).toBe(true);
+    const late = await engine
+      .commit([{ op: 'delete', path: 'a/1' }], { transaction: { id: idle, owner: 'x' } })
+      .catch((e: unknown) => e);
+    expect((late as FirestoreError).code).toBe('aborted');
+    await engine.close();
+  });
+
+  it('an older transaction preempts a younger one holding a document it needs', async () => {
+    const engine = await DocumentEngine.open(createMemoryStorage());
+    const older = engine.beginTransaction('x');
+    const younger = engine.beginTransaction('x');
+    await engine.transactionGet(younger, 'x', 'a/1');
+    // the older one gets the document at once; the younger learns it lost at its commit
+    await engine.transactionGet(older, 'x', 'a/1');
+    const lost = await engine
+      .commit([{ op: 'delete', path: 'a/1' }], { transaction: { id: younger, owner: 'x' } })
+      .catch((e: unknown) => e);
+    expect((lost as FirestoreError).code).toBe('aborted');
+    await engine.commit([{ op: 'set', path: 'a/1', data: { v: 1 }, merge: false, mergeFields: null }], {
+      transaction: { id: older, owner: 'x' },
+    });
+    expect((await engine.get('a/1'))?.fields).toEqual({ v: 1 });
+    await engine.close();
+  });
+});

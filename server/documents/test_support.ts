@@ -1,0 +1,96 @@
+/**
+ * Fixtures for the document tests: stand-in identities chosen by the bearer token, a server on a
+ * free port with a fresh data folder, and clients of both kinds.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { loadConfig } from '../config';
+import { startServer, type AppServer } from '../app';
+import type { Identity } from '../context';
+import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
+import type { Firestore } from '../../src/platform/cloud/firestore';
+import { setLogSink, type LogSink } from '../../src/platform/log';
+import type { DocumentEngine } from './document_engine';
+import { openDocumentEngine } from './index';
+
+function identity(uid: string, extra: Partial<Identity> = {}): Identity {
+  return {
+    uid,
+    email: `${uid}@exemplo.com`,
+    emailVerified: true,
+    anonymous: false,
+    root: false,
+    memberships: {},
+    ...extra,
+  };
+}
+
+/** Token → identity; an unknown or absent token is an anonymous visitor. */
+export const TEST_IDENTITIES: Record<string, Identity> = {
+  root: identity('root-1', { root: true }),
+  'staff-a': identity('ana', { memberships: { 'loja-a': 'admin' } }),
+  'staff-b': identity('bruno', { memberships: { 'loja-b': 'vendedor' } }),
+  user: identity('ugo', { email: 'Ugo@Exemplo.com' }),
+};
+
+export async function identifyByToken(request: FastifyRequest): Promise<Identity | null> {
+  const header = request.headers.authorization ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  return TEST_IDENTITIES[token] ?? null;
+}
+
+export interface TestServer {
+  server: AppServer;
+  dataDir: string;
+  engine: DocumentEngine;
+  client(token: string | null): Firestore;
+  /** A client whose token can change between calls, as a sign-in changes it. */
+  clientWith(getIdToken: () => Promise<string | null>): Firestore;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-docs-'));
+  const previousSink: LogSink = setLogSink(() => undefined);
+  const engine = await openDocumentEngine(dataDir);
+  const server = await startServer(
+    { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
+    { identify: identifyByToken, documents: engine },
+  ).finally(() => setLogSink(previousSink));
+  const clients: Firestore[] = [];
+  const clientWith = (getIdToken: () => Promise<string | null>) => {
+    const c = createRemoteFirestore({ baseUrl: server.url, getIdToken, socketFactory: nodeSocketFactory });
+    clients.push(c);
+    return c;
+  };
+  return {
+    server,
+    dataDir,
+    engine,
+    client: (token) => clientWith(async () => token),
+    clientWith,
+    async close() {
+      await Promise.all(clients.map((c) => c.transport.terminate()));
+      await server.close();
+      await engine.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `check` passes, polling on real time (for listener deliveries over a socket). */
+export async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() - start > timeoutMs) throw e;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+}

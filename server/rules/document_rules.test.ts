@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FirestoreError,
+  collection,
+  collectionGroup,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query,
+  setDoc,
+  where,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+} from '../../src/platform/cloud';
+import type { Identity } from '../context';
+import { DocumentEngine } from '../documents/document_engine';
+import { createMemoryStorage } from '../documents/document_storage';
+import { createLocalFirestore, createServerFirestore } from '../documents/local_firestore';
+import { TEST_IDENTITIES, eventually, startTestServer } from '../documents/test_support';
+
+type Who = 'anon' | 'staffA' | 'staffB' | 'root' | 'user';
+
+const WHO: Record<Who, Identity | null> = {
+  anon: null,
+  staffA: TEST_IDENTITIES['staff-a'],
+  staffB: TEST_IDENTITIES['staff-b'],
+  root: TEST_IDENTITIES.root,
+  user: TEST_IDENTITIES.user,
+};
+
+const STORE = {
+  name: 'Loja A',
+  slug: 'loja-a',
+  ownerUid: 'ana',
+  ownerEmail: 'ana@exemplo.com',
+  owner: { uid: 'ana', email: 'ana@exemplo.com' },
+  logoUrl: 'https://img/logo.png',
+  melhorEnvioToken: 'segredo',
+  frete_config: { melhor_envio_token: 'segredo', correios_senha: 'x' },
+  config: { name: 'Loja A', whatsapp: '5511', frete_config: { frenet_token: 'segredo' } },
+};
+
+async function outcome(work: Promise<unknown>): Promise<'allow' | 'deny'> {
+  try {
+    await work;
+    return 'allow';
+  } catch (e) {
+    if (e instanceof FirestoreError && e.code === 'permission-denied') return 'deny';
+    throw e;
+  }
+}
+
+describe('document access rules', () => {
+  let engine: DocumentEngine;
+  let server: Firestore;
+  const as = (w: Who) => createLocalFirestore(engine, () => WHO[w]);
+
+  beforeAll(async () => {
+    engine = await DocumentEngine.open(createMemoryStorage());
+    server = createServerFirestore(engine);
+    await setDoc(doc(server, 'lojas/loja-a'), STORE);
+    await setDoc(doc(server, 'lojas/loja-b'), {
+      ...STORE,
+      name: 'Loja B',
+      slug: 'loja-b',
+      ownerUid: 'bruno',
+    });
+    for (const p of [
+      'lojas/loja-a/estoque_produtos/p1',
+      'lojas/loja-a/produtos/p1',
+      'lojas/loja-a/config/config',
+      'lojas/loja-a/config/payments',
+      'lojas/loja-a/pedido_status_publico/ped1',
+      'lojas/loja-b/estoque_vendas/v1',
+      'users/ugo',
+      'users/ana',
+      'usuarios/ugo@exemplo.com',
+      'app_config/master_config',
+      'outra/x',
+    ])
+      await setDoc(doc(server, p), { v: 1 });
+  });
+  afterAll(() => engine.close());
+
+  // path, then read and write outcome for: anon, staff of A, staff of B, root, signed-in user
+  const table: [string, string, string][] = [
+    ['lojas/loja-a', 'RRRRR', '-W-W-'],
+    ['lojas/loja-a/estoque_produtos/p1', '-R-R-', '-W-W-'],
+    ['lojas/loja-a/produtos/p1', 'RRRRR', '-W-W-'],
+    ['lojas/loja-a/config/config', 'RRRRR', '-W-W-'],
+    ['lojas/loja-a/config/payments', '-R-R-', '-W-W-'],
+    ['lojas/loja-a/pedido_status_publico/ped1', 'RRRRR', '-W-W-'],
+    ['lojas/loja-b/estoque_vendas/v1', '--RR-', '--WW-'],
+    ['users/ugo', '---RR', '---WW'],
+    ['users/ana', '-R-R-', '-W-W-'], // staff A is the user "ana"
+    ['usuarios/ugo@exemplo.com', '---RR', '---WW'],
+    ['app_config/master_config', '-RRR-', '---W-'],
+    ['outra/x', '---R-', '---W-'],
+  ];
+  const order: Who[] = ['anon', 'staffA', 'staffB', 'root', 'user'];
+  const rows = table.flatMap(([path, reads, writes]) =>
+    order.flatMap((who, i) => [
+      [who, path, 'read', reads[i] === 'R'] as const,
+      [who, path, 'write', writes[i] === 'W'] as const,
+    ]),
+  );
+
+  it.each(rows)('%s → %s (%s): allowed=%s', async (who, path, op, allowed) => {
+    const db = as(who);
+    const ref = doc(db, path);
+    const work = op === 'read' ? getDoc(ref) : setDoc(ref, { tocadoPor: who }, { merge: true });
+    expect(await outcome(work)).toBe(allowed ? 'allow' : 'deny');
+  });
+
+  it('a visitor sees only the public fields of a store, never owner data or credentials', async () => {
+    const pub = (await getDoc(doc(as('anon'), 'lojas/loja-a'))).data() as Record<string, unknown>;
+    expect(pub).toMatchObject({ name: 'Loja A', slug: 'loja-a', logoUrl: 'https://img/logo.png' });
+    for (const hidden of ['ownerUid', 'ownerEmail', 'owner', 'melhorEnvioToken', 'frete_config'])
+      expect(pub).not.toHaveProperty(hidden);
+    expect(pub.config).toEqual({ name: 'Loja A', whatsapp: '5511' });
+    const staff = (await getDoc(doc(as('staffA'), 'lojas/loja-a'))).data();
+    expect(staff).toMatchObject({ ownerUid: 'ana', melhorEnvioToken: 'segredo' });
+    expect((await getDoc(doc(as('staffB'), 'lojas/loja-a'))).data()).not.toHaveProperty('ownerUid');
+  });
+
+  describe('profile fields that grant something', () => {
+    it.each<[Who, string, Record<string, unknown>, boolean]>([
+      ['user', 'users/ugo', { nome: 'Ugo' }, true],
+      ['user', 'users/ugo', { role: 'admin' }, false],
+      ['user', 'users/ugo', { store_id: 'loja-a' }, false],
+      ['user', 'usuarios/ugo@exemplo.com', { tipo_usuario: 'programador' }, false],
+      ['user', 'usuarios/ugo@exemplo.com', { permissoes: { financeiro: true } }, false],
+      ['root', 'users/ugo', { is_root: true }, false],
+      ['root', 'users/ugo', { ownerOf: 'loja-b' }, false],
+    ])('%s writing %s %j: allowed=%s', async (who, path, data, allowed) => {
+      expect(await outcome(setDoc(doc(as(who), path), data, { merge: true }))).toBe(
+        allowed ? 'allow' : 'deny',
+      );
+    });
+
+    it('a granted field left unchanged does not block the rest of the write', async () => {
+      await setDoc(doc(server, 'users/ugo'), { role: 'vendedor', store_id: 'loja-a' }, { merge: true });
+      const db = as('user');
+      expect(
+        await outcome(setDoc(doc(db, 'users/ugo'), { role: 'vendedor', apelido: 'U' }, { merge: true })),
+      ).toBe('allow');
+      expect(await outcome(setDoc(doc(db, 'users/ugo'), { apelido: 'V' }))).toBe('deny'); // would drop role
+    });
+  });
+
+  describe('queries are allowed only when every document they could return is', () => {
+    const cases: [Who, (db: Firestore) => Query, boolean][] = [
+      ['staffA', (db) => collection(db, 'lojas/loja-b/estoque_vendas'), false],
+      ['staffA', (db) => query(collection(db, 'lojas/loja-a/estoque_produtos'), where('v', '==', 1)), true],
+      ['staffA', (db) => collectionGroup(db, 'estoque_vendas'), false],
+      [
+        'staffA',
+        (db) => query(collectionGroup(db, 'estoque_vendas'), where('lojaId', '==', 'loja-a')),
+        false,
+      ],
+      ['root', (db) => collectionGroup(db, 'estoque_vendas'), true],
+      ['anon', (db) => collection(db, 'lojas/loja-a/pedido_status_publico'), false],
+      ['anon', (db) => collection(db, 'lojas/loja-a/produtos'), true],
+      ['anon', (db) => collection(db, 'lojas/loja-a/config'), false],
+      ['anon', (db) => query(collection(db, 'lojas'), where('slug', '==', 'loja-a')), true],
+      ['anon', (db) => query(collection(db, 'lojas'), where('ownerEmail', '==', 'ana@exemplo.com')), false],
+      ['staffB', (db) => query(collection(db, 'lojas'), where('ownerUid', '==', 'ana')), false],
+      ['staffB', (db) => query(collection(db, 'lojas'), where('ownerUid', '==', 'bruno')), true],
+      ['user', (db) => collection(db, 'users'), false],
+      ['staffA', (db) => collection(db, 'app_config'), true],
+    ];
+    it.each(cases)('%s: %#', async (who, build, allowed) => {
+      const db = as(who);
+      expect(await outcome(getDocs(build(db)))).toBe(allowed ? 'allow' : 'deny');
+      expect(await outcome(getCountFromServer(build(db)))).toBe(allowed ? 'allow' : 'deny');
+    });
+
+    it('a store listing shows each store as the caller may see it', async () => {
+      const snap = await getDocs(query(collection(as('staffB'), 'lojas'), where('ownerUid', '==', 'bruno')));
+      expect(snap.docs.map((d) => [d.id, d.get('ownerUid')])).toEqual([['loja-b', 'bruno']]);
+      const pub = await getDocs(query(collection(as('anon'), 'lojas'), where('slug', '==', 'loja-a')));
+      expect(pub.docs.map((d) => d.data())).toEqual([
+        expect.not.objectContaining({ ownerUid: expect.anything() }),
+      ]);
+    });
+
+    it('a refused listener reports permission-denied to its error callback', async () => {
+      const errors: FirestoreError[] = [];
+      onSnapshot(
+        collection(as('staffB'), 'lojas/loja-a/estoque_produtos'),
+        () => undefined,
+        (e) => errors.push(e),
+      );
+      await eventually(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied']));
+    });
+  });
+});
+
+describe('document access rules over the network', () => {
+  it('takes the caller from the token on HTTP and from the auth message on the socket', async () => {
+    const t = await startTestServer();
+    try {
+      await setDoc(doc(t.client('root'), 'lojas/loja-a'), STORE);
+      let token: string | null = null;
+      const db = t.client('x');
+      // one client whose token changes as a sign-in would change it
+      const signed = t.clientWith(async () => token);
+      expect(await outcome(getDoc(doc(db, 'lojas/loja-a/config/payments')))).toBe('deny');
+      const seen: DocumentSnapshot[] = [];
+      const stop = onSnapshot(doc(signed, 'lojas/loja-a'), (s) => seen.push(s));
+      await eventually(() => expect(seen).toHaveLength(1));
+      expect(seen[0].get('ownerUid')).toBeUndefined();
+      token = 'staff-a';
+      await getDoc(doc(signed, 'lojas/loja-a/config/payments')); // an HTTP call notices the new token
+      await eventually(() => expect(seen).toHaveLength(2));
+      expect(seen[1].get('ownerUid')).toBe('ana');
+      stop();
+    } finally {
+      await t.close();
+    }
+  });
+});

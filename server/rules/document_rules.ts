@@ -1,0 +1,337 @@
+/**
+ * Who may read and write which documents. Default deny: an operation passes only when a rule
+ * of the table below matches the path and allows it for the caller. Root passes everywhere,
+ * except that nobody's client changes the fields that grant something on a user profile —
+ * those are written by server operations, which use the engine directly and skip these rules.
+ *
+ * Patterns: `{name}` matches one segment; `{name=**}` matches the rest of the path.
+ * A query (list) is checked against its collection, with the document id unknown, so a rule
+ * that needs the id (a user's own profile) never allows a list. A query passes only when every
+ * document it could return would be readable.
+ */
+import type { Identity } from '../context';
+import { valuesEqual } from '../../src/platform/cloud/ordering';
+import { isDocumentIdField } from '../../src/platform/cloud/paths';
+import { collectionPathOf, type QuerySpec } from '../../src/platform/cloud/query_spec';
+import type { Value, ValueMap } from '../../src/platform/cloud/values';
+
+export type WriteKind = 'create' | 'update' | 'delete';
+
+export interface RuleContext {
+  identity: Identity | null;
+  /** Values of the pattern's `{name}` segments; for a list, the document id is "". */
+  params: Record<string, string>;
+  path: string;
+}
+
+export interface WriteContext extends RuleContext {
+  before: ValueMap | null;
+  after: ValueMap | null;
+}
+
+export interface ListContext extends RuleContext {
+  query: QuerySpec;
+}
+
+type Allow<C> = (c: C) => boolean;
+
+/** Top-level field → shown whole (`true`) or only these keys of its map. */
+export type FieldView = Readonly<Record<string, true | readonly string[]>>;
+
+export interface DocumentRule {
+  match: string;
+  get?: Allow<RuleContext>;
+  list?: Allow<ListContext>;
+  create?: Allow<WriteContext>;
+  update?: Allow<WriteContext>;
+  delete?: Allow<WriteContext>;
+  /** A read allowed only by this rule shows just these fields (see `FieldView`). */
+  fields?: FieldView;
+  /** For a list under `fields`: a filter on another field that still reveals nothing. */
+  listFilterAllowed?: (c: ListContext, field: string[], op: string, value: Value) => boolean;
+}
+
+// ---- who ----
+
+const signedIn = (c: RuleContext) => c.identity !== null && !c.identity.anonymous;
+const anyone = () => true;
+const isStaffOf = (c: RuleContext, lojaId: string) =>
+  signedIn(c) && Object.prototype.hasOwnProperty.call(c.identity?.memberships ?? {}, lojaId);
+const storeStaff = (c: RuleContext) => isStaffOf(c, c.params.lojaId);
+const staffOfAnyStore = (c: RuleContext) =>
+  signedIn(c) && Object.keys(c.identity?.memberships ?? {}).length > 0;
+const ownUid = (c: RuleContext) => signedIn(c) && c.params.uid !== '' && c.params.uid === c.identity?.uid;
+const ownEmail = (c: RuleContext) =>
+  signedIn(c) && c.params.email !== '' && c.params.email === (c.identity?.email ?? '').trim().toLowerCase();
+
+/** Profile fields that grant a role, a store or a secret; clients never set or change them. */
+export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
+  'role',
+  'tipo',
+  'tipo_usuario',
+  'userType',
+  'is_root',
+  'store_id',
+  'storeId',
+  'ownerStoreId',
+  'lojaId',
+  'ownerOf',
+  'permissoes',
+  'senha',
+];
+
+export function changesProtectedFields(before: ValueMap | null, after: ValueMap | null): boolean {
+  return PROTECTED_PROFILE_FIELDS.some((f) => {
+    const a = before?.[f];
+    const b = after?.[f];
+    if (a === undefined || b === undefined) return a !== b;
+    return !valuesEqual(a, b);
+  });
+}
+
+const profileWrite = (own: Allow<RuleContext>) => (c: WriteContext) =>
+  own(c) && !changesProtectedFields(c.before, c.after);
+
+/**
+ * What a storefront visitor may see of a store document: its name, looks, contact numbers,
+ * links, fixed shipping rates and checkout defaults. Never owner ids or e-mails, the members,
+ * carrier or payment credentials (kept in the store document by older screens) or anything else.
+ */
+export const PUBLIC_STORE_FIELDS: readonly string[] = [
+  'id',
+  'lojaId',
+  'slug',
+  'name',
+  'nome',
+  'nome_loja',
+  'nomeLoja',
+  'ativo',
+  'redirectTo',
+  'logoUrl',
+  'logoMobileUrl',
+  'logoDesktopUrl',
+  'logoAltura',
+  'logoLargura',
+  'bannerAltura',
+  'banners',
+  'cores',
+  'colors',
+  'media',
+  'whatsapp',
+  'whatsapp_vendedor',
+  'whatsappE164',
+  'pedido_link_base',
+  'fretes',
+  'checkout',
+  'rodape',
+  'createdAt',
+  'updatedAt',
+];
+
+/** The store's profile map (`config` inside the store document), without shipping secrets. */
+export const PUBLIC_STORE_PROFILE_FIELDS: readonly string[] = [
+  'slug',
+  'name',
+  'logoUrl',
+  'banners',
+  'whatsapp',
+  'whatsapp_vendedor',
+  'pedido_link_base',
+  'fretes',
+  'colors',
+  'logoAltura',
+  'logoLargura',
+  'bannerAltura',
+  'media',
+  'updatedAt',
+];
+
+// ---- the table ----
+
+export const DOCUMENT_RULES: readonly DocumentRule[] = [
+  // Staff work on everything of their own store.
+  { match: 'lojas/{lojaId}', get: storeStaff, create: storeStaff, update: storeStaff, delete: storeStaff },
+  {
+    match: 'lojas/{lojaId}/{rest=**}',
+    get: storeStaff,
+    list: storeStaff,
+    create: storeStaff,
+    update: storeStaff,
+    delete: storeStaff,
+  },
+
+  // The storefront's public tier.
+  {
+    match: 'lojas/{lojaId}',
+    get: anyone,
+    list: anyone,
+    fields: {
+      ...Object.fromEntries(PUBLIC_STORE_FIELDS.map((f) => [f, true as const])),
+      config: PUBLIC_STORE_PROFILE_FIELDS,
+    },
+    // The owner finding their own store by `ownerUid` learns nothing new.
+    listFilterAllowed: (c, field, op, value) =>
+      signedIn(c) &&
+      op === '==' &&
+      field.length === 1 &&
+      field[0] === 'ownerUid' &&
+      value === c.identity?.uid,
+  },
+  { match: 'lojas/{lojaId}/produtos/{produtoId}', get: anyone, list: anyone },
+  { match: 'lojas/{lojaId}/config/config', get: anyone },
+  // Read by exact id only: listing would expose every order of the store.
+  { match: 'lojas/{lojaId}/pedido_status_publico/{pedidoId}', get: anyone },
+
+  // A user's own profile documents.
+  { match: 'users/{uid}', get: ownUid, create: profileWrite(ownUid), update: profileWrite(ownUid) },
+  {
+    match: 'usuarios/{email}',
+    get: ownEmail,
+    create: profileWrite(ownEmail),
+    update: profileWrite(ownEmail),
+  },
+
+  // Platform settings: read by staff, written by root only (root passes every rule).
+  { match: 'app_config/{docId}', get: staffOfAnyStore, list: staffOfAnyStore },
+];
+
+// ---- evaluation ----
+
+interface CompiledRule {
+  rule: DocumentRule;
+  segments: string[];
+}
+
+const COMPILED: CompiledRule[] = DOCUMENT_RULES.map((rule) => ({ rule, segments: rule.match.split('/') }));
+
+const UNKNOWN_ID = '\u0000';
+
+function matchPattern(pattern: string[], path: string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i];
+    if (p.startsWith('{') && p.endsWith('=**}')) {
+      if (i >= path.length) return null;
+      params[p.slice(1, -4)] = path.slice(i).join('/');
+      return params;
+    }
+    if (i >= path.length) return null;
+    if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = path[i] === UNKNOWN_ID ? '' : path[i];
+    else if (p !== path[i]) return null;
+  }
+  return pattern.length === path.length ? params : null;
+}
+
+function isRoot(identity: Identity | null): boolean {
+  return identity !== null && identity.root && !identity.anonymous;
+}
+
+/** Which fields of a document the caller may read: all, some, or none (null). */
+export type ReadView = 'all' | FieldView | null;
+
+function mergeView(
+  into: Record<string, true | readonly string[]> | null,
+  add: FieldView,
+): Record<string, true | readonly string[]> {
+  const out = into ?? {};
+  for (const [k, v] of Object.entries(add)) {
+    const cur = out[k];
+    if (cur === true || v === true) out[k] = true;
+    else out[k] = cur ? [...new Set([...cur, ...v])] : v;
+  }
+  return out;
+}
+
+export function readView(identity: Identity | null, path: string): ReadView {
+  if (isRoot(identity)) return 'all';
+  const segments = path.split('/');
+  let view: Record<string, true | readonly string[]> | null = null;
+  for (const { rule, segments: pattern } of COMPILED) {
+    if (!rule.get) continue;
+    const params = matchPattern(pattern, segments);
+    if (!params || !rule.get({ identity, params, path })) continue;
+    if (!rule.fields) return 'all';
+    view = mergeView(view, rule.fields);
+  }
+  return view;
+}
+
+/** Whether the caller may run the query; null when not, else how its documents are shown. */
+export function listView(identity: Identity | null, query: QuerySpec): ReadView {
+  if (isRoot(identity)) return 'all';
+  // A collection group can reach any store's collections.
+  if (query.allDescendants) return null;
+  const path = `${collectionPathOf(query)}/${UNKNOWN_ID}`;
+  const segments = path.split('/');
+  let view: Record<string, true | readonly string[]> | null = null;
+  for (const { rule, segments: pattern } of COMPILED) {
+    if (!rule.list) continue;
+    const params = matchPattern(pattern, segments);
+    if (!params) continue;
+    const c: ListContext = { identity, params, path, query };
+    if (!rule.list(c)) continue;
+    if (!rule.fields) return 'all';
+    const fields = rule.fields;
+    // Filtering or ordering on a hidden field would reveal it, document by document.
+    const visible = (field: string[]) => {
+      const top = fields[field[0]];
+      return top === true || (top !== undefined && field.length > 1 && top.includes(field[1]));
+    };
+    const filtersOk = query.filters.every(
+      (f) =>
+        isDocumentIdField(f.field) ||
+        visible(f.field) ||
+        (rule.listFilterAllowed?.(c, f.field, f.op, f.value) ?? false),
+    );
+    const ordersOk = query.orderBy.every((o) => isDocumentIdField(o.field) || visible(o.field));
+    if (!filtersOk || !ordersOk) continue;
+    view = mergeView(view, fields);
+  }
+  return view;
+}
+
+function isProfilePath(segments: string[]): boolean {
+  return segments.length === 2 && (segments[0] === 'users' || segments[0] === 'usuarios');
+}
+
+export function canWrite(
+  identity: Identity | null,
+  path: string,
+  kind: WriteKind,
+  before: ValueMap | null,
+  after: ValueMap | null,
+): boolean {
+  const segments = path.split('/');
+  if (isProfilePath(segments) && changesProtectedFields(before, after)) return false;
+  if (isRoot(identity)) return true;
+  for (const { rule, segments: pattern } of COMPILED) {
+    const allow = rule[kind];
+    if (!allow) continue;
+    const params = matchPattern(pattern, segments);
+    if (params && allow({ identity, params, path, before, after })) return true;
+  }
+  return false;
+}
+
+function isPlainMap(v: Value | undefined): v is ValueMap {
+  return (
+    typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype
+  );
+}
+
+/** The document as a caller with a partial view sees it. */
+export function applyView(fields: ValueMap, view: ReadView): ValueMap {
+  if (view === 'all' || view === null) return fields;
+  const out: ValueMap = {};
+  for (const [f, shown] of Object.entries(view)) {
+    if (!Object.prototype.hasOwnProperty.call(fields, f)) continue;
+    const v = fields[f];
+    if (shown === true) out[f] = v;
+    else if (isPlainMap(v)) {
+      const inner: ValueMap = {};
+      for (const k of shown) if (Object.prototype.hasOwnProperty.call(v, k)) inner[k] = v[k];
+      out[f] = inner;
+    }
+  }
+  return out;
+}
