@@ -1,3 +1,4 @@
 import { main } from './boot';
+import { webBootPlatform } from './boot_platform.web';
 
-void main();
+void webBootPlatform().then(main);

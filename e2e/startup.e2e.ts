@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { AdapterRegistry, defineRecordAdapter, encodeFrame } from '../src/platform/box';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { screenshot, setupE2E } from './harness';
+
+const e2e = setupE2E();
+const BOOT_TEXT = 'Iniciando o sistema Quorvel...';
+
+/** Box-file bytes holding a record of a type the app does not know: it cannot open them. */
+function unreadableBoxBytes(): number[] {
+  const registry = new AdapterRegistry();
+  registry.register(
+    defineRecordAdapter({ typeId: 200, type: Object, fields: [{ n: 0, kind: 'text', get: () => 'x' }], create: () => ({}) }),
+  );
+  return [...encodeFrame(registry, 'usuario_logado', {})];
+}
+
+/** Writes a box file straight into the browser's file database, as a damaged device would hold it. */
+async function plantBoxFile(page: Page, path: string, bytes: number[]): Promise<void> {
+  await page.evaluate(
+    async ({ path, bytes }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('quorvel-files', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const t = db.transaction(['files', 'chunks'], 'readwrite');
+      t.objectStore('files').put({ path, id: 'planted', length: bytes.length, nextSeq: 1, chunks: 1 });
+      t.objectStore('chunks').put(new Uint8Array(bytes), ['planted', 0]);
+      await new Promise((resolve) => (t.oncomplete = resolve));
+      db.close();
+    },
+    { path, bytes },
+  );
+}
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+async function rootShown(page: Page): Promise<void> {
+  await expect.poll(() => page.getByText(BOOT_TEXT).count(), { timeout: 25_000 }).toBe(0);
+  await expect.poll(() => page.locator('#root').innerText()).not.toBe('');
+}
+
+/** A kept session of a real account, as the browser stores it after a sign-in. */
+async function signedInSession(email: string): Promise<string> {
+  const storage = memorySessionStorage();
+  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
+  await a.createUserWithEmailAndPassword(email, 'segredo123');
+  return storage.getItem('quorvel.auth.session') as string;
+}
+
+describe('start-up', () => {
+  it('nobody signed in: fast path, then the root', async () => {
+    const page = await e2e.newPage();
+    const lines = collectConsole(page);
+    await page.goto('/');
+    await rootShown(page);
+    expect(lines).toContain('[BOOT-AUTH] firebaseOk=true');
+    expect(lines.some((l) => l.includes('auth.no_user'))).toBe(true);
+    await screenshot(page, 'startup-fast-path');
+  });
+
+  it('a backend whose health check does not answer: offline after the limit, root shown', async () => {
+    const page = await e2e.newPage();
+    const lines = collectConsole(page);
+    await page.route('**/api/health', () => undefined);
+    await page.goto('/');
+    await expect.poll(() => lines.includes('[BOOT-AUTH] firebaseOk=false'), { timeout: 25_000 }).toBe(true);
+    await rootShown(page);
+    expect(lines.some((l) => l.includes('firebase.init.timeout'))).toBe(true);
+  }, 45_000);
+
+  it('a signed-in user whose "sessao" file is damaged starts with it empty', async () => {
+    const context = await e2e.newContext();
+    const session = await signedInSession('ana.boot@loja.com');
+    await context.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), session);
+    const page = await context.newPage();
+    await page.goto('/');
+    await rootShown(page);
+    await plantBoxFile(page, '/quorvel/sessao.hive', unreadableBoxBytes());
+    const lines = collectConsole(page);
+    await page.reload();
+    await rootShown(page);
+    expect(lines.some((l) => /^🟥 \[BOOT_CRITICAL\] Erro ao abrir sessao \(type=\w+\)$/.test(l))).toBe(true);
+    expect(lines.some((l) => l.startsWith('🧹 [BOOT_CRITICAL] Deletando arquivo corrompido: sessao.hive'))).toBe(true);
+  });
+
+  it('nobody signed in and a damaged "sessao": the error screen with the error text', async () => {
+    const page = await e2e.newPage();
+    await page.goto('/');
+    await rootShown(page);
+    await plantBoxFile(page, '/quorvel/sessao.hive', unreadableBoxBytes());
+    await page.reload();
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.innerText()).toContain('❌ Ocorreu um erro ao iniciar:');
+    expect(await alert.innerText()).toContain('Cannot read, unknown typeId');
+    await screenshot(page, 'startup-error-screen');
+  });
+});

@@ -1,0 +1,142 @@
+import { BoxStore, RecordTypeId, type RecordName } from './platform/box';
+import { errorType, logLine } from './platform/log';
+import { setTimer } from './platform/clock';
+import { addPostFrameCallback } from './platform/ui/frame';
+import { boot } from './debug/boot_profiler';
+import { initFirebaseAppCheck, initFirebaseMonitoring } from './boot_cloud';
+import { RemoteConfigService } from './services/remote_config_service';
+import { resetHiveIfSchemaChanged, _ensureStoreIdOnBootstrap, _fixPedidoLinkBase } from './services/startup_repairs';
+import { LojaIdService } from './services/loja_id_service';
+import { SyncQueueService, type SyncQueueOwnership, type SyncQueueResult } from './services/sync_queue_service';
+
+/** Registers `work` to run once, after the next frame and `delayMs`; its result is not awaited. */
+export function scheduleBootstrapDeferredWork(delayMs: number, label: string, work: () => Promise<void>): void {
+  addPostFrameCallback(() => {
+    logLine(`[BOOT_DEFERRED] ${label} (pós-frame + ${delayMs}ms)`);
+    if (delayMs === 0) void work();
+    else setTimer(() => void work(), delayMs);
+  });
+}
+
+/** Device-wide boxes opened after the first frame, in this order; typed ones name their record. */
+const REMAINING_BOXES: ReadonlyArray<{ name: string; record?: RecordName }> = [
+  { name: 'temp_orders' },
+  { name: 'notificacoes_centro' },
+  { name: 'clientes', record: 'Cliente' },
+  { name: 'vendas', record: 'Venda' },
+  { name: 'produtos', record: 'Produto' },
+  { name: 'estoque', record: 'EstoqueItem' },
+  { name: 'fornecedores', record: 'Fornecedor' },
+  { name: 'catalogo', record: 'ProdutoCatalogo' },
+  { name: 'config_catalogo', record: 'CatalogoConfig' },
+  { name: 'usuarios', record: 'Usuario' },
+  { name: 'fechamentos_mensais', record: 'FechamentoMensal' },
+];
+
+export async function _openRemainingHiveBoxes(): Promise<void> {
+  for (const { name, record } of REMAINING_BOXES) {
+    if (BoxStore.isBoxOpen(name)) continue;
+    if (!record) {
+      await BoxStore.openBox(name).catch(() => undefined);
+      continue;
+    }
+    // A box of a record this build cannot read yet stays closed: opening it would count its
+    // records as corrupt and delete them.
+    if (!BoxStore.isAdapterRegistered(RecordTypeId[record])) continue;
+    try {
+      await BoxStore.openBox(name);
+    } catch {
+      try {
+        await BoxStore.deleteBoxFromDisk(name);
+        await BoxStore.openBox(name);
+      } catch {
+        // Its owners handle a closed box themselves.
+      }
+    }
+  }
+}
+
+let ownership: SyncQueueOwnership | null = null;
+
+/** This tab's hold on the box store: only the owning tab runs the queue. */
+export function setBoxStoreOwnership(next: SyncQueueOwnership | null): void {
+  ownership = next;
+}
+
+/** Opens the queue and starts listening; the first pass runs on without being awaited. */
+async function startSyncQueue(): Promise<{ pass: Promise<SyncQueueResult> }> {
+  await SyncQueueService.init({ ownership });
+  SyncQueueService.startConnectivityListener();
+  return { pass: SyncQueueService.processPending() };
+}
+
+export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {
+  try {
+    await _ensureStoreIdOnBootstrap(firebaseOk);
+    await _fixPedidoLinkBase();
+  } catch (error) {
+    logLine(`⚠️ [BOOT] _bootstrapDeferred falhou (type=${errorType(error)})`);
+  }
+}
+
+/** The fast path's deferred work: what it skipped before the first screen, then the rest. */
+export async function _bootstrapDeferredFull(firebaseOk: boolean): Promise<void> {
+  try {
+    if (firebaseOk) {
+      await RemoteConfigService.init();
+      await initFirebaseAppCheck().catch(() => undefined);
+      await initFirebaseMonitoring();
+    }
+    await resetHiveIfSchemaChanged();
+    try {
+      void (await startSyncQueue()).pass.catch(() => undefined);
+    } catch {
+      // The queue starts again at the next start; nothing queued is lost.
+    }
+    await _openRemainingHiveBoxes();
+    await _bootstrapDeferred(firebaseOk);
+  } catch (error) {
+    logLine(`⚠️ [BOOT] _bootstrapDeferredFull falhou (type=${errorType(error)})`);
+  }
+}
+
+async function guarded(failureLine: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logLine(`${failureLine}(type=${errorType(error)})`);
+  }
+}
+
+export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<void> {
+  try {
+    await guarded('⚠️ [BOOT_DEFERRED] Boxes ', async () => {
+      await _openRemainingHiveBoxes();
+      boot.mark('hive.remaining.ok');
+    });
+    await guarded('⚠️ [BOOT_DEFERRED] SyncQueueService ', async () => {
+      const { pass } = await startSyncQueue();
+      void pass.then(
+        ({ processed }) => {
+          if (processed > 0) logLine(`📋 [BOOT_DEFERRED] SyncQueue: ${processed} itens processados`);
+        },
+        () => undefined,
+      );
+    });
+    await guarded('🟥 [BOOT_DEFERRED] LojaIdService.get() ', async () => {
+      const id = await LojaIdService.get();
+      logLine(`🟪 [BOOT_DEFERRED] LojaIdService.get() → ${id}`);
+    });
+    logLine(boot.dump());
+  } catch (error) {
+    logLine(`⚠️ [BOOT_DEFERRED] _bootstrapLoggedInHeavy falhou (type=${errorType(error)})`);
+  }
+}
+
+let heavyScheduled = false;
+
+export function _scheduleLoggedInHeavyOnce(firebaseOk: boolean): void {
+  if (heavyScheduled) return;
+  heavyScheduled = true;
+  scheduleBootstrapDeferredWork(80, 'logged_in_heavy', () => _bootstrapLoggedInHeavy(firebaseOk));
+}

@@ -1,0 +1,53 @@
+import { acquireBoxStoreOwnership, createWebFileStore } from './platform/box';
+import { configureAuth, createRemoteAuth, getIdToken } from './platform/auth';
+import { webSessionStorage } from './platform/auth/session_storage.web';
+import { configureCloud, createRemoteFirestore } from './platform/cloud';
+import { configureFunctions, createRemoteFunctions } from './platform/functions';
+import { configureStorage, createRemoteStorage } from './platform/storage';
+import { configureRemoteConfig, createBackendRemoteConfig } from './platform/remote_config';
+import { initPreferences } from './platform/prefs';
+import { openLocalStoragePreferences } from './platform/prefs/prefs.web';
+import { configurePostFrame, browserPostFrame } from './platform/ui/frame';
+import { DeploymentSettingsService } from './services/deployment_settings_service';
+import { RemoteConfigService } from './services/remote_config_service';
+import type { BootPlatform } from './boot';
+import { BrowserHistory } from './platform/ui/history_port.web';
+
+/** The backend serves the app, so it lives at the page's own origin. */
+const BASE_URL = '';
+
+async function startCloud(): Promise<void> {
+  const health = await fetch(`${BASE_URL}/api/health`, { cache: 'no-store' });
+  if (!health.ok) throw new Error(`Servidor respondeu ${health.status}`);
+  const authClient = createRemoteAuth({ baseUrl: BASE_URL, storage: webSessionStorage() });
+  configureAuth(authClient);
+  configureCloud(createRemoteFirestore({ baseUrl: BASE_URL, getIdToken: () => getIdToken() }));
+  configureFunctions(createRemoteFunctions({ baseUrl: BASE_URL, getIdToken: () => getIdToken() }));
+  configureStorage(createRemoteStorage({ baseUrl: window.location.origin, getIdToken: () => getIdToken() }));
+  configureRemoteConfig(
+    createBackendRemoteConfig({ baseUrl: BASE_URL, getIdToken: () => getIdToken(), cache: window.localStorage }),
+  );
+  try {
+    const settings = await fetch(`${BASE_URL}/api/public-config`, { cache: 'no-store' });
+    if (settings.ok) DeploymentSettingsService.set(await settings.json());
+  } catch {
+    // The settings of the last start stay in force.
+  }
+  RemoteConfigService.builtInRecaptchaSiteKey = DeploymentSettingsService.current.recaptchaSiteKey;
+  await authClient.authStateReady();
+}
+
+/** The browser: box files in IndexedDB, preferences in localStorage, the backend at this origin. */
+export async function webBootPlatform(): Promise<BootPlatform> {
+  configurePostFrame(browserPostFrame);
+  initPreferences(await openLocalStoragePreferences());
+  DeploymentSettingsService.restoreCached();
+  RemoteConfigService.builtInRecaptchaSiteKey = DeploymentSettingsService.current.recaptchaSiteKey;
+  return {
+    appDocsDir: '/quorvel',
+    fileStore: createWebFileStore(),
+    startCloud,
+    acquireOwnership: () => acquireBoxStoreOwnership(),
+    history: new BrowserHistory(),
+  };
+}

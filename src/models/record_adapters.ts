@@ -1,0 +1,7 @@
+import type { TypeAdapter } from '../platform/box';
+
+/**
+ * The box adapters of the app's records, registered at every start by type id. A record's
+ * adapter joins this list when the record is built; ids already registered are kept.
+ */
+export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [];
