@@ -12,6 +12,8 @@ import { DeploymentSettingsService } from './services/deployment_settings_servic
 import { RemoteConfigService } from './services/remote_config_service';
 import type { BootPlatform } from './boot';
 import { BrowserHistory } from './platform/ui/history_port.web';
+import { configureConnectivity } from './platform/connectivity';
+import { createWebConnectivity } from './platform/connectivity/connectivity.web';
 
 /** The backend serves the app, so it lives at the page's own origin. */
 const BASE_URL = '';
@@ -40,6 +42,7 @@ async function startCloud(): Promise<void> {
 /** The browser: box files in IndexedDB, preferences in localStorage, the backend at this origin. */
 export async function webBootPlatform(): Promise<BootPlatform> {
   configurePostFrame(browserPostFrame);
+  configureConnectivity(createWebConnectivity());
   initPreferences(await openLocalStoragePreferences());
   DeploymentSettingsService.restoreCached();
   RemoteConfigService.builtInRecaptchaSiteKey = DeploymentSettingsService.current.recaptchaSiteKey;

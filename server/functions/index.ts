@@ -2,9 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
+import { cancelarCadastro } from './cancelar_cadastro';
+import { criarLoja } from './criar_loja';
 import { criarUsuarioDaLoja } from './criar_usuario_da_loja';
 import { definirMembro } from './definir_membro';
 import { enviarEmailVerificacao } from './enviar_email_verificacao';
+import { promoverRoot } from './promover_root';
+import { registrarPerfil } from './registrar_perfil';
 import { FunctionRegistry, isOperationName } from './function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps } from './outside_functions';
 import { OperationError, httpStatusOf } from './server_operation';
@@ -21,9 +25,13 @@ export {
 
 /** The operations this backend runs itself; one file each. */
 function builtInOperations(registry: FunctionRegistry): void {
+  registry.register(criarLoja);
   registry.register(criarUsuarioDaLoja);
   registry.register(definirMembro);
   registry.register(enviarEmailVerificacao);
+  registry.register(promoverRoot);
+  registry.register(cancelarCadastro);
+  registry.register(registrarPerfil);
 }
 
 function refuse(reply: FastifyReply, error: OperationError): FastifyReply {
