@@ -11,6 +11,16 @@ import { LastRouteObserver, WebNavLogObserver, storeScreenRouteObserver } from '
 import { parseWebRoute, type WebRoute } from './app_routes';
 import { PlaceholderScreen } from './widgets/placeholder_screen';
 import { APP_SCREENS } from './app_screens';
+import { LojaIdRoute, PedidosRoute, useCurrentLojaId } from './widgets/loja_id_route';
+import { RootOnlyRoute } from './widgets/root_only_route';
+import {
+  lojaPreviewId,
+  modelosImportacaoTab,
+  pedidosArgs,
+  verifyEmailArgs,
+  financeiroMesInicial,
+} from './app_route_args';
+import { isValidForPublicLink } from './services/public_store_link_helper';
 
 /** Staff routes and the titles their screens carry, in the order of the route table. */
 const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
@@ -87,10 +97,85 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/loja_preview', 'Pré-visualização da loja'],
 ];
 
+/** Routes whose screen is built from the current store id. */
+const STORE_ID_ROUTES = new Set([
+  '/relatorio_mais_vendidos',
+  '/relatorio_ranking_clientes',
+  '/relatorio_lucratividade_produto',
+  '/carrinhos_abandonados',
+  '/catalog_avaliacoes_moderacao',
+  '/motor_crescimento',
+  '/campanhas_sugeridas',
+  '/dashboard_insights',
+]);
+
+/** The platform's own screens, for root accounts only. */
+const ROOT_ONLY_ROUTES = new Set(['/master_login', '/master_config']);
+
+/** "/loja": the current store's storefront, or the request to configure the store first. */
+function CurrentStorefront() {
+  const lojaId = useCurrentLojaId();
+  if (lojaId === undefined) return null;
+  if (!lojaId || !isValidForPublicLink(lojaId)) {
+    return (
+      <PlaceholderScreen
+        title="Configure sua loja"
+        detail="Defina o endereço da sua loja para ver a vitrine."
+      />
+    );
+  }
+  return <PlaceholderScreen title="Loja" detail={`Loja: ${lojaId}`} />;
+}
+
+/** Builders of the routes that read their arguments or the current store. */
+const SPECIAL_ROUTES: Record<string, RouteBuilder> = {
+  '/verify_email': (s) => {
+    const { email, nextRoute } = verifyEmailArgs(s.arguments);
+    return <PlaceholderScreen title="Verificar e-mail" detail={`${email ?? ''} → ${nextRoute}`} />;
+  },
+  '/modelos_importacao': (s) => (
+    <PlaceholderScreen title="Modelos de importação" detail={`Aba ${modelosImportacaoTab(s.arguments)}`} />
+  ),
+  '/financeiro': (s) => {
+    const mes = financeiroMesInicial(s.arguments);
+    return (
+      <PlaceholderScreen title="Financeiro" detail={mes ? mes.toLocaleDateString('pt-BR') : undefined} />
+    );
+  },
+  '/pedidos': (s) => {
+    const { lojaId, pedidoId } = pedidosArgs(s.arguments);
+    if (lojaId)
+      return (
+        <PlaceholderScreen
+          title="Pedidos"
+          detail={`Loja ${lojaId}${pedidoId ? ` · pedido ${pedidoId}` : ''}`}
+        />
+      );
+    return <PedidosRoute build={(id) => <PlaceholderScreen title="Pedidos" detail={`Loja ${id}`} />} />;
+  },
+  '/pedidos_pendentes': () => (
+    <PedidosRoute build={(id) => <PlaceholderScreen title="Pedidos" detail={`Loja ${id}`} />} />
+  ),
+  '/loja_preview': (s) => (
+    <PlaceholderScreen title="Pré-visualização da loja" detail={lojaPreviewId(s.arguments)} />
+  ),
+  '/loja': () => <CurrentStorefront />,
+};
+
 export function buildRouteTable(): Record<string, RouteBuilder> {
   const table: Record<string, RouteBuilder> = {};
   for (const [name, title] of STAFF_ROUTES) {
-    table[name] = APP_SCREENS[name] ?? (() => <PlaceholderScreen title={title} />);
+    let builder: RouteBuilder =
+      APP_SCREENS[name] ??
+      SPECIAL_ROUTES[name] ??
+      (STORE_ID_ROUTES.has(name)
+        ? () => <LojaIdRoute build={(id) => <PlaceholderScreen title={title} detail={`Loja ${id}`} />} />
+        : () => <PlaceholderScreen title={title} />);
+    if (ROOT_ONLY_ROUTES.has(name)) {
+      const inner = builder;
+      builder = (s) => <RootOnlyRoute>{inner(s)}</RootOnlyRoute>;
+    }
+    table[name] = builder;
   }
   return table;
 }

@@ -17,7 +17,16 @@ export function PlaceholderScreen({ title, detail }: { title: string; detail?: s
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+      <Box
+        sx={{
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+          textAlign: 'center',
+        }}
+      >
         <Typography>Esta tela ainda não está disponível nesta versão do Quorvel.</Typography>
         {detail ? <Typography color="text.secondary">{detail}</Typography> : null}
         {canGoBack ? (
