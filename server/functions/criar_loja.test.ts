@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRemoteAuth, type Auth } from '../../src/platform/auth';
+import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
+import { doc, getDoc, setDoc, updateDoc } from '../../src/platform/cloud';
+import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
+import { createRemoteFunctions, FunctionsError, httpsCallable } from '../../src/platform/functions';
+import { setLogSink, type LogSink } from '../../src/platform/log';
+import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
+import { LOJA_EM_USO } from './criar_loja';
+
+let backend: TestBackend;
+let engine: DocumentEngine;
+let previousSink: LogSink;
+const server = () => createServerFirestore(engine);
+
+async function signedUp(email: string): Promise<Auth> {
+  const auth = createRemoteAuth({ baseUrl: backend.url, storage: memorySessionStorage() });
+  await auth.createUserWithEmailAndPassword(email, 'segredo1');
+  return auth;
+}
+
+async function call(auth: Auth | null, name: string, data: unknown): Promise<{ data?: unknown; code?: string; message?: string }> {
+  const fns = createRemoteFunctions({ baseUrl: backend.url, getIdToken: async () => (auth ? auth.getIdToken() : null) });
+  try {
+    return { data: (await httpsCallable(fns, name)(data)).data };
+  } catch (error) {
+    if (error instanceof FunctionsError) return { code: error.code, message: error.message };
+    throw error;
+  }
+}
+
+const stores = async (auth: Auth) => (await auth.getIdTokenResult(true))?.claims.stores ?? {};
+const fieldsOf = async (path: string) => (await getDoc(doc(server(), path))).data() ?? null;
+
+beforeAll(async () => {
+  previousSink = setLogSink(() => undefined);
+  engine = await DocumentEngine.open(createMemoryStorage());
+  backend = await startTestBackend({}, { documents: engine });
+});
+
+afterAll(async () => {
+  await backend.close();
+  await engine.close();
+  setLogSink(previousSink);
+});
+
+describe('criarLoja', () => {
+  it('of two concurrent calls for one id, exactly one creates the store; the other is told it is taken', async () => {
+    const ana = await signedUp('Ana@Quorvel.test');
+    const bia = await signedUp('bia@quorvel.test');
+    const answers = await Promise.all([
+      call(ana, 'criarLoja', { lojaId: 'disputada' }),
+      call(bia, 'criarLoja', { lojaId: 'disputada' }),
+    ]);
+
+    const winners = answers.filter((a) => a.data);
+    expect(winners).toEqual([{ data: { lojaId: 'disputada', criada: true } }]);
+    expect(answers.find((a) => !a.data)).toEqual({ code: 'already-exists', message: LOJA_EM_USO });
+
+    const [winner, loser] = answers[0].data ? [ana, bia] : [bia, ana];
+    const winnerUid = winner.currentUser!.uid;
+    const winnerEmail = winner.currentUser!.email!.toLowerCase();
+    expect(await fieldsOf('lojas/disputada')).toMatchObject({ id: 'disputada', slug: 'disputada', ownerUid: winnerUid, nome: 'Minha Loja', ativo: true });
+    expect(await fieldsOf(`lojas/disputada/members/${winnerUid}`)).toMatchObject({ role: 'owner', email: winnerEmail });
+    expect(await fieldsOf('lojas/disputada/config/config')).toMatchObject({ lojaId: 'disputada', slug: 'disputada' });
+    expect(await fieldsOf('lojas/disputada/draft_config/config')).toMatchObject({ lojaId: 'disputada' });
+    expect(await fieldsOf(`users/${winnerUid}`)).toMatchObject({ store_id: 'disputada', ownerOf: 'disputada' });
+    expect(await fieldsOf(`usuarios/${winnerEmail}`)).toMatchObject({ store_id: 'disputada', authUid: winnerUid });
+
+    expect(await stores(winner)).toEqual({ disputada: 'admin' });
+    expect(await stores(loser)).toEqual({});
+    expect(await fieldsOf(`users/${loser.currentUser!.uid}`)).toBeNull();
+  });
+
+  it('answers the id again to its owner, creating nothing', async () => {
+    const caio = await signedUp('caio@quorvel.test');
+    expect(await call(caio, 'criarLoja', { lojaId: 'loja-do-caio', nome: 'Caio Modas' })).toEqual({
+      data: { lojaId: 'loja-do-caio', criada: true },
+    });
+    await updateDoc(doc(server(), 'lojas/loja-do-caio'), { nome: 'Renomeada' });
+    expect(await call(caio, 'criarLoja', { lojaId: 'loja-do-caio' })).toEqual({
+      data: { lojaId: 'loja-do-caio', criada: false },
+    });
+    expect(await fieldsOf('lojas/loja-do-caio')).toMatchObject({ nome: 'Renomeada' });
+  });
+
+  it('never lets a seller claim the store by writing their uid as its owner', async () => {
+    const dona = await signedUp('dona@quorvel.test');
+    const vera = await signedUp('vera@quorvel.test');
+    await call(dona, 'criarLoja', { lojaId: 'loja-da-dona' });
+    expect(await call(dona, 'definirMembro', { lojaId: 'loja-da-dona', email: 'vera@quorvel.test', tipo: 'vendedor' })).toHaveProperty('data');
+    const asVera = createRemoteFirestore({ baseUrl: backend.url, getIdToken: () => vera.getIdToken() });
+    await updateDoc(doc(asVera, 'lojas/loja-da-dona'), { ownerUid: vera.currentUser!.uid });
+
+    expect(await call(vera, 'criarLoja', { lojaId: 'loja-da-dona' })).toMatchObject({ code: 'already-exists' });
+    expect(await stores(vera)).toEqual({ 'loja-da-dona': 'vendedor' });
+    expect(await fieldsOf(`users/${vera.currentUser!.uid}`)).toBeNull();
+  });
+
+  it.each([
+    ['a store without an owner', 'sem-dono', { ownerUid: '' }, 'already-exists'],
+    ['a store of an older writer without owner fields', 'antiga', { nome: 'Antiga' }, 'already-exists'],
+    ['a placeholder id', 'minha-loja', null, 'invalid-argument'],
+    ['the bare placeholder "loja"', 'Loja', null, 'invalid-argument'],
+    ['an id with a path separator', 'a/b', null, 'invalid-argument'],
+  ])('refuses %s and changes nothing', async (_case, lojaId, seeded, code) => {
+    if (seeded) await setDoc(doc(server(), 'lojas', lojaId), seeded);
+    const eva = await signedUp(`eva-${code}-${lojaId.replace('/', '')}@quorvel.test`);
+    expect(await call(eva, 'criarLoja', { lojaId })).toMatchObject({ code });
+    expect(await stores(eva)).toEqual({});
+    if (seeded) expect(await fieldsOf(`lojas/${lojaId}`)).toEqual(seeded);
+  });
+
+  it('refuses a signed-out visitor', async () => {
+    expect(await call(null, 'criarLoja', { lojaId: 'de-ninguem' })).toMatchObject({ code: 'unauthenticated' });
+    expect(await fieldsOf('lojas/de-ninguem')).toBeNull();
+  });
+});

@@ -1,0 +1,139 @@
+import { isPlaceholderLojaId } from '../../src/core/loja_id_adapter';
+import { FirestoreError, serverTimestamp, type WriteMap } from '../../src/platform/cloud/values';
+import { log } from '../../src/platform/log';
+import type { Identity } from '../context';
+import type { DocumentEngine, EngineDoc } from '../documents/document_engine';
+import type { EngineWrite } from '../documents/document_writes';
+import type { AuthModule } from '../auth';
+import { inputMap, optionalText, storeIdOf } from './operation_input';
+import { callerOf, defineOperation, OperationError } from './server_operation';
+import { authOf } from './store_access';
+
+export interface CriarLojaInput {
+  lojaId: string;
+  nome: string;
+}
+
+export interface CriarLojaResult {
+  lojaId: string;
+  /** False when the store already was the caller's: nothing was created, the links were renewed. */
+  criada: boolean;
+}
+
+export const LOJA_EM_USO = 'Este identificador de loja já está em uso por outro usuário.';
+const NOME_PADRAO = 'Minha Loja';
+
+const set = (path: string, data: WriteMap, merge = false): EngineWrite => ({
+  op: 'set',
+  path,
+  data,
+  merge,
+  mergeFields: null,
+});
+
+/** The user documents that name the store as the caller's own. */
+function ownerLinks(lojaId: string, caller: Identity): EngineWrite[] {
+  const writes = [set(`users/${caller.uid}`, { store_id: lojaId, ownerOf: lojaId, updatedAt: serverTimestamp() }, true)];
+  const email = (caller.email ?? '').trim().toLowerCase();
+  // An address with "/" cannot be a document id; the account then has only its users document.
+  if (email && !email.includes('/')) {
+    writes.push(set(`usuarios/${email}`, { store_id: lojaId, authUid: caller.uid, updatedAt: serverTimestamp() }, true));
+  }
+  return writes;
+}
+
+function creationWrites(input: CriarLojaInput, caller: Identity): EngineWrite[] {
+  const { lojaId, nome } = input;
+  const base = `lojas/${lojaId}`;
+  return [
+    {
+      op: 'create',
+      path: base,
+      data: {
+        lojaId,
+        id: lojaId,
+        slug: lojaId,
+        ownerUid: caller.uid,
+        nome,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        ativo: true,
+      },
+    },
+    set(`${base}/config/config`, { lojaId, slug: lojaId, nome, createdAt: serverTimestamp() }),
+    set(`${base}/draft_config/config`, { lojaId, slug: lojaId, nome, createdAt: serverTimestamp() }),
+    set(`${base}/members/${caller.uid}`, {
+      role: 'owner',
+      email: (caller.email ?? '').trim().toLowerCase(),
+      joinedAt: serverTimestamp(),
+    }),
+    ...ownerLinks(lojaId, caller),
+  ];
+}
+
+/**
+ * An existing store is the caller's only when it names them as owner and they administer it
+ * (or nobody is a member yet, which is a creation whose membership write never happened).
+ * `ownerUid` alone is not enough: staff of a store may edit its document, so a seller could
+ * write their own uid there.
+ */
+function isCallersStore(existing: EngineDoc, caller: Identity, auth: AuthModule, lojaId: string): boolean {
+  if (existing.fields.ownerUid !== caller.uid) return false;
+  const role = auth.memberships.roleOf(lojaId, caller.uid);
+  return role === 'admin' || auth.memberships.listMembers(lojaId).length === 0;
+}
+
+async function takeUpOwn(
+  documents: DocumentEngine,
+  auth: AuthModule,
+  caller: Identity,
+  lojaId: string,
+  existing: EngineDoc,
+): Promise<CriarLojaResult> {
+  if (!isCallersStore(existing, caller, auth, lojaId)) throw new OperationError('already-exists', LOJA_EM_USO);
+  auth.memberships.setMember(lojaId, caller.uid, 'admin');
+  await documents.commit(ownerLinks(lojaId, caller));
+  log('✅', 'LOJA', 'Loja já era do usuário', { lojaId });
+  return { lojaId, criada: false };
+}
+
+/**
+ * Creates a store under an id that is still free: the store document (create-only, so of two
+ * calls for one id exactly one wins), its first settings and member documents and the owner's
+ * user documents in one commit, then the caller's membership as administrator. A taken id
+ * answers "already-exists" so the caller can offer the next one; a store that is already the
+ * caller's answers its id again. No existing store is ever overwritten or claimed, a store
+ * without an owner included.
+ */
+export const criarLoja = defineOperation<CriarLojaInput, CriarLojaResult>({
+  name: 'criarLoja',
+  access: 'account',
+  timeoutMs: 15_000,
+
+  parse(data) {
+    const input = inputMap(data);
+    const lojaId = storeIdOf(input);
+    if (isPlaceholderLojaId(lojaId)) throw new OperationError('invalid-argument', 'Loja inválida.');
+    const nome = optionalText(input, 'nome', 'Informe um nome de loja válido.', 120) ?? NOME_PADRAO;
+    return { lojaId, nome };
+  },
+
+  async run(input, call) {
+    const caller = callerOf(call);
+    const auth = authOf(call.ctx.auth);
+    const documents = call.ctx.documents;
+    if (!documents) throw new OperationError('unavailable');
+    try {
+      // The create-only write is the one arbiter: of two calls for a free id, one commit fails.
+      await documents.commit(creationWrites(input, caller));
+    } catch (error) {
+      if (!(error instanceof FirestoreError) || error.code !== 'already-exists') throw error;
+      const existing = await documents.get(`lojas/${input.lojaId}`);
+      if (!existing) throw error;
+      return takeUpOwn(documents, auth, caller, input.lojaId, existing);
+    }
+    auth.memberships.setMember(input.lojaId, caller.uid, 'admin');
+    log('✅', 'LOJA', 'Loja criada', { lojaId: input.lojaId, uid: caller.uid });
+    return { lojaId: input.lojaId, criada: true };
+  },
+});
