@@ -338,13 +338,14 @@ export class StoreResolverService {
     });
   }
 
-  /** Resolves at the first sign-in event that carries a user, or when `ms` have passed. */
+  /**
+   * Resolves once the sign-in state is known (the listener's first call, signed in or not), or
+   * when `ms` have passed. Waiting for a user to appear would hold every anonymous start for `ms`.
+   */
   private static async _waitForSignIn(ms: number): Promise<void> {
     const listener: { stop?: Unsubscribe } = {};
     const signedIn = new Promise<void>((resolve) => {
-      listener.stop = auth().onAuthStateChanged((user) => {
-        if (user) resolve();
-      });
+      listener.stop = auth().onAuthStateChanged(() => resolve());
     });
     try {
       await withTimeout(signedIn, ms);
