@@ -14,6 +14,10 @@ import type { BootPlatform } from './boot';
 import { BrowserHistory } from './platform/ui/history_port.web';
 import { configureConnectivity } from './platform/connectivity';
 import { createWebConnectivity } from './platform/connectivity/connectivity.web';
+import { BackendReachability } from './platform/connectivity/backend_reachability';
+
+/** What the cloud client learns of the backend, heard by the connectivity monitor. */
+const reachability = new BackendReachability();
 
 /** The backend serves the app, so it lives at the page's own origin. */
 const BASE_URL = '';
@@ -23,7 +27,7 @@ async function startCloud(): Promise<void> {
   if (!health.ok) throw new Error(`Servidor respondeu ${health.status}`);
   const authClient = createRemoteAuth({ baseUrl: BASE_URL, storage: webSessionStorage() });
   configureAuth(authClient);
-  configureCloud(createRemoteFirestore({ baseUrl: BASE_URL, getIdToken: () => getIdToken() }));
+  configureCloud(createRemoteFirestore({ baseUrl: BASE_URL, getIdToken: () => getIdToken(), reachability }));
   configureFunctions(createRemoteFunctions({ baseUrl: BASE_URL, getIdToken: () => getIdToken() }));
   configureStorage(createRemoteStorage({ baseUrl: window.location.origin, getIdToken: () => getIdToken() }));
   configureRemoteConfig(
@@ -42,7 +46,7 @@ async function startCloud(): Promise<void> {
 /** The browser: box files in IndexedDB, preferences in localStorage, the backend at this origin. */
 export async function webBootPlatform(): Promise<BootPlatform> {
   configurePostFrame(browserPostFrame);
-  configureConnectivity(createWebConnectivity());
+  configureConnectivity(createWebConnectivity({ backend: reachability }));
   initPreferences(await openLocalStoragePreferences());
   DeploymentSettingsService.restoreCached();
   RemoteConfigService.builtInRecaptchaSiteKey = DeploymentSettingsService.current.recaptchaSiteKey;

@@ -41,6 +41,8 @@ export interface RemoteFirestoreOptions {
   socketFactory?: SocketFactory;
   /** Time-out of each HTTP call (a transaction read may wait for its turn on a document). */
   requestTimeoutMs?: number;
+  /** Told after each call whether it reached the backend (the connectivity monitor listens). */
+  reachability?: { report(reached: boolean): void };
 }
 
 const OPEN = 1;
@@ -265,6 +267,7 @@ class RemoteTransport implements DocumentTransport {
       });
     } catch (e) {
       clearTimer(timer);
+      this.options.reachability?.report(false);
       if (controller.signal.aborted)
         throw new FirestoreError('deadline-exceeded', `Sem resposta do servidor em ${timeoutMs} ms`);
       throw new FirestoreError(
@@ -272,6 +275,7 @@ class RemoteTransport implements DocumentTransport {
         `Servidor inacessível (type=${(e as { name?: string })?.name ?? typeof e})`,
       );
     }
+    this.options.reachability?.report(res.status !== 502 && res.status !== 503 && res.status !== 504);
     try {
       if (!res.ok) throw await readError(res);
       return (await res.json()) as T;
