@@ -76,6 +76,8 @@ function buildTheme(mode: 'light' | 'dark', p: ShellPalette): Theme {
       button: { fontSize: 14, textTransform: 'none' },
     },
     components: {
+      // The switch between light and dark fades over 200 ms instead of flashing.
+      MuiCssBaseline: { styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } } },
       MuiAppBar: { styleOverrides: { root: { backgroundColor: p.appBarBackground, color: p.appBarText } } },
       MuiTextField: { defaultProps: { size: 'small' } },
       MuiButton: { defaultProps: { size: 'small' } },
