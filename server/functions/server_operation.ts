@@ -1,42 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Identity, ServerContext } from '../context';
+import { FUNCTIONS_ERROR_CODES, type FunctionsErrorCode } from '../../src/core/functions_error_code';
 
-export type FunctionsErrorCode =
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'not-found'
-  | 'already-exists'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'unavailable'
-  | 'deadline-exceeded'
-  | 'cancelled'
-  | 'data-loss'
-  | 'unknown'
-  | 'internal';
-
-export const FUNCTIONS_ERROR_CODES: readonly FunctionsErrorCode[] = [
-  'invalid-argument',
-  'unauthenticated',
-  'permission-denied',
-  'not-found',
-  'already-exists',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'unavailable',
-  'deadline-exceeded',
-  'cancelled',
-  'data-loss',
-  'unknown',
-  'internal',
-];
+export { FUNCTIONS_ERROR_CODES, type FunctionsErrorCode };
 
 export const DEFAULT_MESSAGES: Partial<Record<FunctionsErrorCode, string>> = {
   'invalid-argument': 'Dados inválidos.',

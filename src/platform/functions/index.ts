@@ -5,43 +5,11 @@ import {
   joinUrl,
   type FetchLike,
 } from '../auth/backend_request';
+import { FUNCTIONS_ERROR_CODES, type FunctionsErrorCode } from '../../core/functions_error_code';
 
-export type FunctionsErrorCode =
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'not-found'
-  | 'already-exists'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'unavailable'
-  | 'deadline-exceeded'
-  | 'cancelled'
-  | 'data-loss'
-  | 'unknown'
-  | 'internal';
+export type { FunctionsErrorCode };
 
-const CODES: readonly string[] = [
-  'invalid-argument',
-  'unauthenticated',
-  'permission-denied',
-  'not-found',
-  'already-exists',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'unavailable',
-  'deadline-exceeded',
-  'cancelled',
-  'data-loss',
-  'unknown',
-  'internal',
-];
+const CODES: readonly string[] = FUNCTIONS_ERROR_CODES;
 
 /** A refused or failed call: `code` for the program, `message` (Portuguese) for the screen. */
 export class FunctionsError extends Error {
