@@ -1,19 +1,7 @@
-/** Error codes the auth backend answers; the app's screens map them to their own messages. */
-export type AuthErrorCode =
-  | 'auth/wrong-password'
-  | 'auth/user-not-found'
-  | 'auth/email-already-in-use'
-  | 'auth/invalid-email'
-  | 'auth/weak-password'
-  | 'auth/missing-password'
-  | 'auth/too-many-requests'
-  | 'auth/invalid-credential'
-  | 'auth/invalid-action-code'
-  | 'auth/expired-action-code'
-  | 'auth/user-token-expired'
-  | 'auth/operation-not-allowed'
-  | 'auth/invalid-argument'
-  | 'auth/internal-error';
+import type { AuthServerErrorCode } from '../../src/core/auth_error_code';
+
+/** Error codes the auth backend answers. */
+export type AuthErrorCode = AuthServerErrorCode;
 
 const MESSAGES: Record<AuthErrorCode, string> = {
   'auth/wrong-password': 'E-mail ou senha incorretos.',

@@ -1,19 +1,6 @@
-export type AuthErrorCode =
-  | 'auth/wrong-password'
-  | 'auth/user-not-found'
-  | 'auth/email-already-in-use'
-  | 'auth/invalid-email'
-  | 'auth/weak-password'
-  | 'auth/missing-password'
-  | 'auth/too-many-requests'
-  | 'auth/network-request-failed'
-  | 'auth/invalid-credential'
-  | 'auth/invalid-action-code'
-  | 'auth/expired-action-code'
-  | 'auth/user-token-expired'
-  | 'auth/no-current-user'
-  | 'auth/operation-not-allowed'
-  | 'auth/internal-error';
+import type { AuthErrorCode } from '../../core/auth_error_code';
+
+export type { AuthErrorCode };
 
 /** An auth refusal; `code` is what screens map to their messages, `message` a Portuguese fallback. */
 export class AuthError extends Error {
