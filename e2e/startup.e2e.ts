@@ -12,7 +12,12 @@ const BOOT_TEXT = 'Iniciando o sistema Quorvel...';
 function unreadableBoxBytes(): number[] {
   const registry = new AdapterRegistry();
   registry.register(
-    defineRecordAdapter({ typeId: 200, type: Object, fields: [{ n: 0, kind: 'text', get: () => 'x' }], create: () => ({}) }),
+    defineRecordAdapter({
+      typeId: 200,
+      type: Object,
+      fields: [{ n: 0, kind: 'text', get: () => 'x' }],
+      create: () => ({}),
+    }),
   );
   return [...encodeFrame(registry, 'usuario_logado', {})];
 }
@@ -88,7 +93,9 @@ describe('start-up', () => {
     await page.reload();
     await rootShown(page);
     expect(lines.some((l) => /^🟥 \[BOOT_CRITICAL\] Erro ao abrir sessao \(type=\w+\)$/.test(l))).toBe(true);
-    expect(lines.some((l) => l.startsWith('🧹 [BOOT_CRITICAL] Deletando arquivo corrompido: sessao.hive'))).toBe(true);
+    expect(
+      lines.some((l) => l.startsWith('🧹 [BOOT_CRITICAL] Deletando arquivo corrompido: sessao.hive')),
+    ).toBe(true);
   });
 
   it('nobody signed in and a damaged "sessao": the error screen with the error text', async () => {

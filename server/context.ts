@@ -18,6 +18,11 @@ export interface Identity {
   root: boolean;
   /** Store id → role, read from the membership store at each request (not only the token). */
   memberships: Record<string, StoreRole>;
+  /**
+   * Store id → what that store lets this seller use, as the backend holds it (stores where the
+   * caller is a seller and the store set a map). Read with the memberships.
+   */
+  sellerPermissions?: Record<string, Record<string, boolean>>;
 }
 
 export interface ServerContext {

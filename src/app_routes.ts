@@ -128,10 +128,18 @@ export function parseWebRoute(settings: RouteSettings): WebRoute | null {
   const parsed = parseName(name);
   if (!parsed) return null;
   if (name.startsWith('/loja/') && parsed.path.split('/').length >= 3) return storefront(parsed);
-  if (parsed.path === '/sucesso' || name.startsWith('/pagamento/sucesso') || name.startsWith('/checkout/success')) {
+  if (
+    parsed.path === '/sucesso' ||
+    name.startsWith('/pagamento/sucesso') ||
+    name.startsWith('/checkout/success')
+  ) {
     return pagamento('sucesso', parsed);
   }
-  if (parsed.path === '/falha' || name.startsWith('/pagamento/falha') || name.startsWith('/checkout/failure')) {
+  if (
+    parsed.path === '/falha' ||
+    name.startsWith('/pagamento/falha') ||
+    name.startsWith('/checkout/failure')
+  ) {
     return pagamento('falha', parsed);
   }
   if (name.startsWith('/pagamento/pendente') || name.startsWith('/checkout/pending')) {

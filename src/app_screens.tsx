@@ -1,7 +1,25 @@
 import type { RouteBuilder } from './platform/ui/navigator';
+import { AppStartRouter } from './screens/app_start_router';
+import { OnboardingLojaScreen } from './screens/onboarding_loja_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { VerifyEmailScreen } from './screens/verify_email_screen';
+import { LoginScreen } from './screens/login_screen';
+import { CadastroScreen } from './screens/cadastro_screen';
+import { PlanoScreen } from './screens/plano_screen';
 
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
  */
-export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {};
+export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
+  '/': () => <AppStartRouter />,
+  '/router': () => <AppStartRouter />,
+  '/splash': () => <SplashScreen />,
+  '/register': () => <RegisterScreen />,
+  '/verify_email': () => <VerifyEmailScreen />,
+  '/onboarding_loja': () => <OnboardingLojaScreen />,
+  '/login': () => <LoginScreen />,
+  '/cadastro': () => <CadastroScreen />,
+  '/plano': () => <PlanoScreen />,
+};

@@ -61,7 +61,12 @@ describe('_bootstrapSafe', () => {
     hanging.setCrashlyticsCollectionEnabled = never;
     monitoring.configureMonitoring({
       crashReporting: hanging,
-      appAttestation: { available: false, activate: never, setTokenAutoRefreshEnabled: never, getToken: never },
+      appAttestation: {
+        available: false,
+        activate: never,
+        setTokenAutoRefreshEnabled: never,
+        getToken: never,
+      },
     });
     const started = bootModule._bootstrapSafe({
       appDocsDir: dir,
@@ -79,8 +84,18 @@ describe('_bootstrapSafe', () => {
 
   it('keeps an adapter already registered under a type id', async () => {
     const { authLayer, box, bootModule } = await loadBoot();
-    const first = box.defineRecordAdapter({ typeId: 0, type: Object, fields: [], create: () => ({ first: true }) });
-    const second = box.defineRecordAdapter({ typeId: 0, type: Object, fields: [], create: () => ({ first: false }) });
+    const first = box.defineRecordAdapter({
+      typeId: 0,
+      type: Object,
+      fields: [],
+      create: () => ({ first: true }),
+    });
+    const second = box.defineRecordAdapter({
+      typeId: 0,
+      type: Object,
+      fields: [],
+      create: () => ({ first: false }),
+    });
     box.BoxStore.registerAdapter(first);
     await bootModule._bootstrapSafe({
       appDocsDir: dir,
@@ -122,9 +137,7 @@ describe('_bootstrapSafe', () => {
       const { authLayer, box, bootModule } = await loadBoot();
       await writeUnreadableSessao(box);
       const start = { appDocsDir: dir, startCloud: async () => authLayer.configureAuth(signedOutAuth()) };
-      await expect(bootModule._bootstrapSafe(start)).rejects.toThrow(
-        /Cannot read, unknown typeId/,
-      );
+      await expect(bootModule._bootstrapSafe(start)).rejects.toThrow(/Cannot read, unknown typeId/);
     });
   });
 
@@ -135,7 +148,9 @@ describe('_bootstrapSafe', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     vi.useRealTimers();
     await started;
-    expect(profiler.boot.profiler.labels).toEqual(expect.arrayContaining(['firebase.init.timeout', 'auth.no_user']));
+    expect(profiler.boot.profiler.labels).toEqual(
+      expect.arrayContaining(['firebase.init.timeout', 'auth.no_user']),
+    );
     expect(lines).toContain('[BOOT-AUTH] firebaseOk=false');
     expect(box.BoxStore.isBoxOpen('sessao')).toBe(true);
   });

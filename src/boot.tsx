@@ -92,7 +92,15 @@ export function _BootError({ message }: { message: string }) {
   return (
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
-      <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
+      <Box
+        sx={{
+          minHeight: '100vh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: '24px',
+        }}
+      >
         <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center' }} role="alert">
           {`❌ Ocorreu um erro ao iniciar:\n${message}`}
         </Typography>
@@ -102,11 +110,29 @@ export function _BootError({ message }: { message: string }) {
 }
 
 /** Another tab owns the local data; this one waits until the user takes over. */
-function OtherTabNotice({ notice, action, onAction }: { notice: string; action?: string; onAction?: () => void }) {
+function OtherTabNotice({
+  notice,
+  action,
+  onAction,
+}: {
+  notice: string;
+  action?: string;
+  onAction?: () => void;
+}) {
   return (
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
-      <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, gap: 2 }}>
+      <Box
+        sx={{
+          minHeight: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          gap: 2,
+        }}
+      >
         <Typography sx={{ textAlign: 'center', maxWidth: 420 }}>{notice}</Typography>
         {action && onAction ? (
           <Button variant="contained" onClick={onAction}>
@@ -170,7 +196,11 @@ async function fastPath(platform: BootPlatform, firebaseOk: boolean): Promise<vo
   logLine(boot.dump());
 }
 
-async function bounded(work: () => Promise<void>, ms: number, onError?: (error: unknown) => void): Promise<void> {
+async function bounded(
+  work: () => Promise<void>,
+  ms: number,
+  onError?: (error: unknown) => void,
+): Promise<void> {
   try {
     await withTimeout(work(), ms);
   } catch (error) {

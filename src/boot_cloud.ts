@@ -31,7 +31,10 @@ function hasCode(error: unknown): boolean {
   return typeof (error as { code?: unknown } | null)?.code === 'string';
 }
 
-export async function _initFirebaseCore(start: CloudStarter, limitMs = CLOUD_START_LIMIT_MS): Promise<boolean> {
+export async function _initFirebaseCore(
+  start: CloudStarter,
+  limitMs = CLOUD_START_LIMIT_MS,
+): Promise<boolean> {
   boot.mark('firebase.init.begin');
   const started = start().then(() => {
     cloudReady = true;
@@ -64,7 +67,10 @@ const monitoringFrameworkError: ErrorHandler = (error, details) => {
   if (isLayoutOverflowError(error)) logLine(`🔴 [OVERFLOW DETECTADO] (type=${errorType(error)})`);
   if (details?.componentStack) console.error(details.componentStack);
   crashReporting()
-    .recordError(error, details?.componentStack, { fatal: !isLayoutOverflowError(error), reason: 'framework' })
+    .recordError(error, details?.componentStack, {
+      fatal: !isLayoutOverflowError(error),
+      reason: 'framework',
+    })
     .catch(() => undefined);
 };
 
@@ -114,7 +120,8 @@ export async function initFirebaseAppCheck(): Promise<void> {
     const message = error instanceof Error ? error.message.toLowerCase() : String(error).toLowerCase();
     if (typeof code === 'string') {
       const transient = code.includes('400') || TRANSIENT_WORDS.some((w) => message.includes(w));
-      if (!transient) logLine(`[AppCheck] activate.fail: ${code} (type=${errorType(error)}). App continua sem proteção.`);
+      if (!transient)
+        logLine(`[AppCheck] activate.fail: ${code} (type=${errorType(error)}). App continua sem proteção.`);
     } else if (!['400', 'connection_closed', 'err_connection'].some((w) => message.includes(w))) {
       logLine(`[AppCheck] activate.fail (type=${errorType(error)})`);
     }

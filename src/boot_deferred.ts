@@ -5,12 +5,24 @@ import { addPostFrameCallback } from './platform/ui/frame';
 import { boot } from './debug/boot_profiler';
 import { initFirebaseAppCheck, initFirebaseMonitoring } from './boot_cloud';
 import { RemoteConfigService } from './services/remote_config_service';
-import { resetHiveIfSchemaChanged, _ensureStoreIdOnBootstrap, _fixPedidoLinkBase } from './services/startup_repairs';
+import {
+  resetHiveIfSchemaChanged,
+  _ensureStoreIdOnBootstrap,
+  _fixPedidoLinkBase,
+} from './services/startup_repairs';
 import { LojaIdService } from './services/loja_id_service';
-import { SyncQueueService, type SyncQueueOwnership, type SyncQueueResult } from './services/sync_queue_service';
+import {
+  SyncQueueService,
+  type SyncQueueOwnership,
+  type SyncQueueResult,
+} from './services/sync_queue_service';
 
 /** Registers `work` to run once, after the next frame and `delayMs`; its result is not awaited. */
-export function scheduleBootstrapDeferredWork(delayMs: number, label: string, work: () => Promise<void>): void {
+export function scheduleBootstrapDeferredWork(
+  delayMs: number,
+  label: string,
+  work: () => Promise<void>,
+): void {
   addPostFrameCallback(() => {
     logLine(`[BOOT_DEFERRED] ${label} (pós-frame + ${delayMs}ms)`);
     if (delayMs === 0) void work();

@@ -31,7 +31,11 @@ async function startCloud(): Promise<void> {
   configureFunctions(createRemoteFunctions({ baseUrl: BASE_URL, getIdToken: () => getIdToken() }));
   configureStorage(createRemoteStorage({ baseUrl: window.location.origin, getIdToken: () => getIdToken() }));
   configureRemoteConfig(
-    createBackendRemoteConfig({ baseUrl: BASE_URL, getIdToken: () => getIdToken(), cache: window.localStorage }),
+    createBackendRemoteConfig({
+      baseUrl: BASE_URL,
+      getIdToken: () => getIdToken(),
+      cache: window.localStorage,
+    }),
   );
   try {
     const settings = await fetch(`${BASE_URL}/api/public-config`, { cache: 'no-store' });

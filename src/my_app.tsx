@@ -13,6 +13,8 @@ import { PlaceholderScreen } from './widgets/placeholder_screen';
 import { APP_SCREENS } from './app_screens';
 import { LojaIdRoute, PedidosRoute, useCurrentLojaId } from './widgets/loja_id_route';
 import { RootOnlyRoute } from './widgets/root_only_route';
+import { guardRouteTable } from './widgets/permission_guard';
+import { ConfigureLojaPlaceholderScreen } from './screens/configure_loja_placeholder_screen';
 import {
   lojaPreviewId,
   modelosImportacaoTab,
@@ -117,12 +119,7 @@ function CurrentStorefront() {
   const lojaId = useCurrentLojaId();
   if (lojaId === undefined) return null;
   if (!lojaId || !isValidForPublicLink(lojaId)) {
-    return (
-      <PlaceholderScreen
-        title="Configure sua loja"
-        detail="Defina o endereço da sua loja para ver a vitrine."
-      />
-    );
+    return <ConfigureLojaPlaceholderScreen />;
   }
   return <PlaceholderScreen title="Loja" detail={`Loja: ${lojaId}`} />;
 }
@@ -204,7 +201,8 @@ function onUnknownRoute(): RouteBuilder {
 
 export function createAppNavigator(history?: HistoryPort): Navigator {
   return new Navigator({
-    routes: buildRouteTable(),
+    // Screens a seller's permission set may withhold are guarded here, once for the whole table.
+    routes: guardRouteTable(buildRouteTable()),
     onGenerateRoute,
     onUnknownRoute,
     observers: [new LastRouteObserver(), storeScreenRouteObserver, new WebNavLogObserver()],

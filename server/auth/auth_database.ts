@@ -35,6 +35,14 @@ CREATE TABLE IF NOT EXISTS memberships (
   PRIMARY KEY (uid, loja_id)
 );
 CREATE INDEX IF NOT EXISTS memberships_by_loja ON memberships(loja_id);
+CREATE TABLE IF NOT EXISTS member_permissions (
+  uid TEXT NOT NULL,
+  loja_id TEXT NOT NULL,
+  permissoes TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, loja_id),
+  FOREIGN KEY (uid, loja_id) REFERENCES memberships(uid, loja_id) ON DELETE CASCADE
+);
 CREATE TABLE IF NOT EXISTS action_codes (
   code_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,

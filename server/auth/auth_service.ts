@@ -20,7 +20,8 @@ const HOUR = 60 * MINUTE;
 
 /** The limits, by what they count. Failed sign-ins count per account and per network address. */
 export const AUTH_LIMITS = {
-  signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE },
+  // Four wrong passwords in a row are allowed; the fifth quick attempt is refused.
+  signInFailuresPerAccount: { max: 4, windowMs: 15 * MINUTE },
   signInFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
   signUpsPerAddress: { max: 20, windowMs: HOUR },
   anonymousPerAddress: { max: 30, windowMs: HOUR },
@@ -62,7 +63,7 @@ export interface AuthAdmin {
   /** Creates the account and its memberships in one transaction: all of it or nothing. */
   createUser(
     input: NewUserInput,
-    memberships?: { lojaId: string; role: StoreRole }[],
+    memberships?: { lojaId: string; role: StoreRole; permissoes?: Record<string, boolean> }[],
   ): Promise<AuthUserRecord>;
   getUser(uid: string): AuthUserRecord | null;
   getUserByEmail(email: string): AuthUserRecord | null;
@@ -153,6 +154,7 @@ export class AuthService {
       anonymous: row.anonymous,
       root: this.isRoot(row),
       memberships: this.memberships.membershipsOf(row.uid),
+      sellerPermissions: this.memberships.sellerPermissionsOf(row.uid),
     };
   }
 
@@ -457,7 +459,10 @@ export class AuthService {
               emailVerified: input.emailVerified === true,
               providers: ['password'],
             });
-            for (const m of memberships) this.memberships.setMember(m.lojaId, row.uid, m.role);
+            for (const m of memberships) {
+              this.memberships.setMember(m.lojaId, row.uid, m.role);
+              if (m.permissoes) this.memberships.setPermissions(m.lojaId, row.uid, m.permissoes);
+            }
             return publicRecord(row);
           })();
         } catch (error) {

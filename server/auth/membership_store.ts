@@ -15,6 +15,18 @@ export function isStoreRole(value: unknown): value is StoreRole {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
 
+function parsePermissions(text: string): Record<string, boolean> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const out: Record<string, boolean> = {};
+    for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) out[k] = v === true;
+    return out;
+  } catch {
+    return {};
+  }
+}
+
 /** Rank for "never above your own role": vendedor < admin < programador. */
 export function roleRank(role: StoreRole | null | undefined): number {
   return role === 'programador' ? 3 : role === 'admin' ? 2 : role === 'vendedor' ? 1 : 0;
@@ -79,6 +91,45 @@ export class MembershipStore {
     }[];
     const out: Record<string, StoreRole> = {};
     for (const r of rows) out[r.loja_id] = r.role;
+    return out;
+  }
+
+  /**
+   * The permission map a store keeps for one of its members (what a seller may use). The member
+   * must exist; removing the membership removes the map with it.
+   */
+  setPermissions(lojaId: string, uid: string, permissoes: Record<string, boolean>): void {
+    this.db
+      .prepare(
+        `INSERT INTO member_permissions (uid, loja_id, permissoes, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uid, loja_id) DO UPDATE SET permissoes = excluded.permissoes, updated_at = excluded.updated_at`,
+      )
+      .run(uid, lojaId, JSON.stringify(permissoes), now());
+  }
+
+  removePermissions(lojaId: string, uid: string): void {
+    this.db.prepare('DELETE FROM member_permissions WHERE uid = ? AND loja_id = ?').run(uid, lojaId);
+  }
+
+  /** The stored map, or null when the store never set one for this member. */
+  permissionsOf(lojaId: string, uid: string): Record<string, boolean> | null {
+    const row = this.db
+      .prepare('SELECT permissoes FROM member_permissions WHERE uid = ? AND loja_id = ?')
+      .get(uid, lojaId) as { permissoes: string } | undefined;
+    return row ? parsePermissions(row.permissoes) : null;
+  }
+
+  /** Store id → stored map, for the stores where the account is a seller. */
+  sellerPermissionsOf(uid: string): Record<string, Record<string, boolean>> {
+    const rows = this.db
+      .prepare(
+        `SELECT p.loja_id, p.permissoes FROM member_permissions p
+         JOIN memberships m ON m.uid = p.uid AND m.loja_id = p.loja_id
+         WHERE p.uid = ? AND m.role = 'vendedor'`,
+      )
+      .all(uid) as { loja_id: string; permissoes: string }[];
+    const out: Record<string, Record<string, boolean>> = {};
+    for (const r of rows) out[r.loja_id] = parsePermissions(r.permissoes);
     return out;
   }
 

@@ -32,7 +32,10 @@ function identity(uid: string, extra: Partial<Identity> = {}): Identity {
 export const TEST_IDENTITIES: Record<string, Identity> = {
   root: identity('root-1', { root: true }),
   'staff-a': identity('ana', { memberships: { 'loja-a': 'admin' } }),
-  'staff-b': identity('bruno', { memberships: { 'loja-b': 'vendedor' } }),
+  'staff-b': identity('bruno', {
+    memberships: { 'loja-b': 'vendedor' },
+    sellerPermissions: { 'loja-b': { vendas: true } },
+  }),
   user: identity('ugo', { email: 'Ugo@Exemplo.com' }),
 };
 

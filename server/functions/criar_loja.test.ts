@@ -20,8 +20,15 @@ async function signedUp(email: string): Promise<Auth> {
   return auth;
 }
 
-async function call(auth: Auth | null, name: string, data: unknown): Promise<{ data?: unknown; code?: string; message?: string }> {
-  const fns = createRemoteFunctions({ baseUrl: backend.url, getIdToken: async () => (auth ? auth.getIdToken() : null) });
+async function call(
+  auth: Auth | null,
+  name: string,
+  data: unknown,
+): Promise<{ data?: unknown; code?: string; message?: string }> {
+  const fns = createRemoteFunctions({
+    baseUrl: backend.url,
+    getIdToken: async () => (auth ? auth.getIdToken() : null),
+  });
   try {
     return { data: (await httpsCallable(fns, name)(data)).data };
   } catch (error) {
@@ -61,12 +68,30 @@ describe('criarLoja', () => {
     const [winner, loser] = answers[0].data ? [ana, bia] : [bia, ana];
     const winnerUid = winner.currentUser!.uid;
     const winnerEmail = winner.currentUser!.email!.toLowerCase();
-    expect(await fieldsOf('lojas/disputada')).toMatchObject({ id: 'disputada', slug: 'disputada', ownerUid: winnerUid, nome: 'Minha Loja', ativo: true });
-    expect(await fieldsOf(`lojas/disputada/members/${winnerUid}`)).toMatchObject({ role: 'owner', email: winnerEmail });
-    expect(await fieldsOf('lojas/disputada/config/config')).toMatchObject({ lojaId: 'disputada', slug: 'disputada' });
+    expect(await fieldsOf('lojas/disputada')).toMatchObject({
+      id: 'disputada',
+      slug: 'disputada',
+      ownerUid: winnerUid,
+      nome: 'Minha Loja',
+      ativo: true,
+    });
+    expect(await fieldsOf(`lojas/disputada/members/${winnerUid}`)).toMatchObject({
+      role: 'owner',
+      email: winnerEmail,
+    });
+    expect(await fieldsOf('lojas/disputada/config/config')).toMatchObject({
+      lojaId: 'disputada',
+      slug: 'disputada',
+    });
     expect(await fieldsOf('lojas/disputada/draft_config/config')).toMatchObject({ lojaId: 'disputada' });
-    expect(await fieldsOf(`users/${winnerUid}`)).toMatchObject({ store_id: 'disputada', ownerOf: 'disputada' });
-    expect(await fieldsOf(`usuarios/${winnerEmail}`)).toMatchObject({ store_id: 'disputada', authUid: winnerUid });
+    expect(await fieldsOf(`users/${winnerUid}`)).toMatchObject({
+      store_id: 'disputada',
+      ownerOf: 'disputada',
+    });
+    expect(await fieldsOf(`usuarios/${winnerEmail}`)).toMatchObject({
+      store_id: 'disputada',
+      authUid: winnerUid,
+    });
 
     expect(await stores(winner)).toEqual({ disputada: 'admin' });
     expect(await stores(loser)).toEqual({});
@@ -89,11 +114,19 @@ describe('criarLoja', () => {
     const dona = await signedUp('dona@quorvel.test');
     const vera = await signedUp('vera@quorvel.test');
     await call(dona, 'criarLoja', { lojaId: 'loja-da-dona' });
-    expect(await call(dona, 'definirMembro', { lojaId: 'loja-da-dona', email: 'vera@quorvel.test', tipo: 'vendedor' })).toHaveProperty('data');
+    expect(
+      await call(dona, 'definirMembro', {
+        lojaId: 'loja-da-dona',
+        email: 'vera@quorvel.test',
+        tipo: 'vendedor',
+      }),
+    ).toHaveProperty('data');
     const asVera = createRemoteFirestore({ baseUrl: backend.url, getIdToken: () => vera.getIdToken() });
     await updateDoc(doc(asVera, 'lojas/loja-da-dona'), { ownerUid: vera.currentUser!.uid });
 
-    expect(await call(vera, 'criarLoja', { lojaId: 'loja-da-dona' })).toMatchObject({ code: 'already-exists' });
+    expect(await call(vera, 'criarLoja', { lojaId: 'loja-da-dona' })).toMatchObject({
+      code: 'already-exists',
+    });
     expect(await stores(vera)).toEqual({ 'loja-da-dona': 'vendedor' });
     expect(await fieldsOf(`users/${vera.currentUser!.uid}`)).toBeNull();
   });
@@ -113,7 +146,9 @@ describe('criarLoja', () => {
   });
 
   it('refuses a signed-out visitor', async () => {
-    expect(await call(null, 'criarLoja', { lojaId: 'de-ninguem' })).toMatchObject({ code: 'unauthenticated' });
+    expect(await call(null, 'criarLoja', { lojaId: 'de-ninguem' })).toMatchObject({
+      code: 'unauthenticated',
+    });
     expect(await fieldsOf('lojas/de-ninguem')).toBeNull();
   });
 });

@@ -33,11 +33,15 @@ const set = (path: string, data: WriteMap, merge = false): EngineWrite => ({
 
 /** The user documents that name the store as the caller's own. */
 function ownerLinks(lojaId: string, caller: Identity): EngineWrite[] {
-  const writes = [set(`users/${caller.uid}`, { store_id: lojaId, ownerOf: lojaId, updatedAt: serverTimestamp() }, true)];
+  const writes = [
+    set(`users/${caller.uid}`, { store_id: lojaId, ownerOf: lojaId, updatedAt: serverTimestamp() }, true),
+  ];
   const email = (caller.email ?? '').trim().toLowerCase();
   // An address with "/" cannot be a document id; the account then has only its users document.
   if (email && !email.includes('/')) {
-    writes.push(set(`usuarios/${email}`, { store_id: lojaId, authUid: caller.uid, updatedAt: serverTimestamp() }, true));
+    writes.push(
+      set(`usuarios/${email}`, { store_id: lojaId, authUid: caller.uid, updatedAt: serverTimestamp() }, true),
+    );
   }
   return writes;
 }
@@ -90,7 +94,8 @@ async function takeUpOwn(
   lojaId: string,
   existing: EngineDoc,
 ): Promise<CriarLojaResult> {
-  if (!isCallersStore(existing, caller, auth, lojaId)) throw new OperationError('already-exists', LOJA_EM_USO);
+  if (!isCallersStore(existing, caller, auth, lojaId))
+    throw new OperationError('already-exists', LOJA_EM_USO);
   auth.memberships.setMember(lojaId, caller.uid, 'admin');
   await documents.commit(ownerLinks(lojaId, caller));
   log('✅', 'LOJA', 'Loja já era do usuário', { lojaId });

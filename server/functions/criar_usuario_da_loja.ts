@@ -1,10 +1,14 @@
-import { log } from '../../src/platform/log';
+import { cleanPermissionInput, permissoesPorTipo, type PermissionMap } from '../../src/core/permission_rules';
+import { serverTimestamp, type WriteMap } from '../../src/platform/cloud/values';
+import { log, logError } from '../../src/platform/log';
 import { AuthFailure } from '../auth/auth_errors';
 import { MIN_PASSWORD_LENGTH } from '../auth/auth_service';
 import { roleRank } from '../auth/membership_store';
 import { isMailAddress } from '../mail/mail_message';
 import type { StoreRole } from '../context';
-import { inputMap, oneOf, requiredText, storeIdOf } from './operation_input';
+import type { EngineWrite } from '../documents/document_writes';
+import { memberPath, sellerPath, setDoc } from './member_documents';
+import { inputMap, oneOf, optionalText, requiredText, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf, callerRankIn } from './store_access';
 
@@ -13,7 +17,10 @@ export interface CriarUsuarioDaLojaInput {
   email: string;
   senha: string;
   nome: string;
+  telefone: string;
   tipo: StoreRole;
+  /** The user's starting set; absent: the defaults of the type. */
+  permissoes: PermissionMap | null;
 }
 
 export interface CriarUsuarioDaLojaResult {
@@ -22,12 +29,87 @@ export interface CriarUsuarioDaLojaResult {
   nome: string;
   tipo: StoreRole;
   lojaId: string;
+  permissoes: PermissionMap;
+}
+
+const fields = (data: WriteMap): string[] => Object.keys(data);
+
+/**
+ * The new user's documents: both profiles (never a password or its check value), the store's
+ * member record and, for a seller, the seller record with what the store lets them use.
+ */
+function accountDocuments(
+  input: CriarUsuarioDaLojaInput,
+  uid: string,
+  permissoes: PermissionMap,
+  addedBy: string,
+): EngineWrite[] {
+  const { lojaId, email, nome, telefone, tipo } = input;
+  const usuarios: WriteMap = {
+    nome,
+    email,
+    telefone,
+    tipo,
+    permissoes,
+    createdAt: serverTimestamp(),
+    authUid: uid,
+    store_id: lojaId,
+    lojaId,
+  };
+  const users: WriteMap = {
+    uid,
+    email,
+    nome,
+    tipo,
+    role: tipo,
+    store_id: lojaId,
+    lojaId,
+    createdAt: serverTimestamp(),
+    createdBy: addedBy,
+  };
+  const member: WriteMap = {
+    uid,
+    email,
+    nome,
+    tipo,
+    permissoes,
+    addedAt: serverTimestamp(),
+    addedBy,
+    ativo: true,
+  };
+  const writes = [
+    // Named fields replace what an older document under the same address held, maps included.
+    setDoc(`usuarios/${email}`, usuarios, fields(usuarios)),
+    setDoc(`users/${uid}`, users, fields(users)),
+    {
+      op: 'set',
+      path: memberPath(lojaId, uid),
+      data: member,
+      merge: false,
+      mergeFields: null,
+    } as EngineWrite,
+  ];
+  if (tipo === 'vendedor') {
+    const seller: WriteMap = {
+      uid,
+      email,
+      nome,
+      telefone,
+      permissoes,
+      ativo: true,
+      createdAt: serverTimestamp(),
+    };
+    writes.push({ op: 'set', path: sellerPath(lojaId, uid), data: seller, merge: false, mergeFields: null });
+  }
+  return writes;
 }
 
 /**
  * An administrator of a store creates a staff account (seller or administrator) of that store.
- * It runs here, not in the admin's browser, so the admin's own session is never touched, and the
- * account and its membership are made in one transaction: either both exist or neither does.
+ * It runs here, not in the admin's browser, so the admin's own session is never touched. The
+ * account, its membership and permission map are made in one transaction and its documents in
+ * one commit; when the documents cannot be written the account is removed again, so a failure
+ * leaves nothing behind and the same e-mail can be tried again.
  */
 export const criarUsuarioDaLoja = defineOperation<CriarUsuarioDaLojaInput, CriarUsuarioDaLojaResult>({
   name: 'criarUsuarioDaLoja',
@@ -37,23 +119,35 @@ export const criarUsuarioDaLoja = defineOperation<CriarUsuarioDaLojaInput, Criar
   parse(data) {
     const input = inputMap(data);
     const email = requiredText(input, 'email', 'Informe um e-mail válido', 254).toLowerCase();
-    if (!isMailAddress(email)) throw new OperationError('invalid-argument', 'Informe um e-mail válido');
+    // The address names the profile document, so it cannot hold a path separator.
+    if (!isMailAddress(email) || email.includes('/')) {
+      throw new OperationError('invalid-argument', 'Informe um e-mail válido');
+    }
     const senha = requiredText(input, 'senha', 'Informe a senha', 1024);
     if (senha.length < MIN_PASSWORD_LENGTH) {
       throw new OperationError('invalid-argument', 'Senha: mínimo 6 caracteres');
+    }
+    let permissoes: PermissionMap | null = null;
+    if (input.permissoes !== undefined && input.permissoes !== null) {
+      permissoes = cleanPermissionInput(input.permissoes);
+      if (!permissoes) throw new OperationError('invalid-argument', 'Permissões inválidas.');
     }
     return {
       lojaId: storeIdOf(input),
       email,
       senha,
       nome: requiredText(input, 'nome', 'Informe o nome', 120),
+      telefone: optionalText(input, 'telefone', 'Telefone inválido.', 40) ?? '',
       tipo: oneOf(input.tipo ?? 'admin', ['admin', 'vendedor', 'programador'], 'Tipo de usuário inválido.'),
+      permissoes,
     };
   },
 
   async run(input, call) {
     const caller = callerOf(call);
     const auth = authOf(call.ctx.auth);
+    const documents = call.ctx.documents;
+    if (!documents) throw new OperationError('unavailable');
     const rank = callerRankIn(caller, input.lojaId);
     if (rank < roleRank('admin')) {
       throw new OperationError(
@@ -73,17 +167,21 @@ export const criarUsuarioDaLoja = defineOperation<CriarUsuarioDaLojaInput, Criar
         'Você não pode criar um usuário com função acima da sua.',
       );
     }
+    const permissoes = input.permissoes ?? permissoesPorTipo(input.tipo);
+    let uid: string;
     try {
       const user = await auth.admin.createUser(
         { email: input.email, password: input.senha, displayName: input.nome },
-        [{ lojaId: input.lojaId, role: input.tipo }],
+        [
+          {
+            lojaId: input.lojaId,
+            role: input.tipo,
+            // The backend decides a seller's reach into the store's data from this map.
+            permissoes: input.tipo === 'vendedor' ? permissoes : undefined,
+          },
+        ],
       );
-      log('✅', 'CADASTRO', 'Usuário criado no Auth', {
-        uid: user.uid,
-        lojaId: input.lojaId,
-        tipo: input.tipo,
-      });
-      return { uid: user.uid, email: input.email, nome: input.nome, tipo: input.tipo, lojaId: input.lojaId };
+      uid = user.uid;
     } catch (error) {
       if (error instanceof AuthFailure) {
         if (error.code === 'auth/email-already-in-use') {
@@ -95,5 +193,20 @@ export const criarUsuarioDaLoja = defineOperation<CriarUsuarioDaLojaInput, Criar
       }
       throw error;
     }
+    log('✅', 'CADASTRO', 'Usuário criado no Auth', { uid, lojaId: input.lojaId, tipo: input.tipo });
+
+    try {
+      await documents.commit(accountDocuments(input, uid, permissoes, caller.uid));
+    } catch (error) {
+      // Without its documents the account would sign in to nothing: it goes, with its membership.
+      try {
+        auth.admin.deleteUser(uid);
+      } catch (cleanupError) {
+        logError('CADASTRO', 'Falha ao desfazer conta sem documentos', cleanupError, { uid });
+      }
+      throw error;
+    }
+    log('✅', 'CADASTRO', 'Documentos do usuário gravados', { uid, lojaId: input.lojaId });
+    return { uid, email: input.email, nome: input.nome, tipo: input.tipo, lojaId: input.lojaId, permissoes };
   },
 });

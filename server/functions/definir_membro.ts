@@ -4,6 +4,8 @@ import type { StoreRole } from '../context';
 import { inputMap, oneOf, optionalText, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf, callerRankIn } from './store_access';
+import { memberChangeWrites, restoreMember, snapshotMember } from './member_documents';
+import { permissoesPorTipo } from '../../src/core/permission_rules';
 
 export interface DefinirMembroInput {
   lojaId: string;
@@ -22,7 +24,8 @@ export interface DefinirMembroResult {
 /**
  * Adds, changes or removes a member of a store. Only an administrator of that same store (or a
  * root account) may, never to a role above their own nor on a member ranked above them, and the
- * store is never left without an administrator.
+ * store is never left without an administrator. The store's member and seller records follow
+ * in one commit; when they cannot be written the membership is put back as it was.
  */
 export const definirMembro = defineOperation<DefinirMembroInput, DefinirMembroResult>({
   name: 'definirMembro',
@@ -60,7 +63,10 @@ export const definirMembro = defineOperation<DefinirMembroInput, DefinirMembroRe
     const target = input.uid ? auth.admin.getUser(input.uid) : auth.admin.getUserByEmail(input.email!);
     if (!target || target.anonymous) throw new OperationError('not-found', 'Usuário não encontrado.');
 
+    const documents = call.ctx.documents;
+    if (!documents) throw new OperationError('unavailable');
     const { memberships } = auth;
+    const before = snapshotMember(auth, input.lojaId, target.uid);
     memberships.transaction(() => {
       const current = memberships.roleOf(input.lojaId, target.uid);
       if (roleRank(current) > rank) {
@@ -72,12 +78,33 @@ export const definirMembro = defineOperation<DefinirMembroInput, DefinirMembroRe
       const adminsBefore = memberships.listMembers(input.lojaId).filter((m) => m.role === 'admin').length;
       if (input.tipo) memberships.setMember(input.lojaId, target.uid, input.tipo);
       else memberships.removeMember(input.lojaId, target.uid);
+      // A new seller starts with the seller's starting set, never with the store's whole data.
+      if (input.tipo === 'vendedor' && !memberships.permissionsOf(input.lojaId, target.uid)) {
+        memberships.setPermissions(input.lojaId, target.uid, permissoesPorTipo('vendedor'));
+      }
       const adminsAfter = memberships.listMembers(input.lojaId).filter((m) => m.role === 'admin').length;
       // Throwing inside the transaction undoes the change.
       if (adminsBefore > 0 && adminsAfter === 0) {
         throw new OperationError('failed-precondition', 'A loja precisa de pelo menos um administrador.');
       }
     });
+    try {
+      const writes = await memberChangeWrites(documents, {
+        lojaId: input.lojaId,
+        uid: target.uid,
+        email: target.email,
+        nome: target.displayName,
+        role: input.tipo,
+        permissoes: input.tipo === 'vendedor' ? memberships.permissionsOf(input.lojaId, target.uid) : null,
+        addedBy: caller.uid,
+        isNew: before.role === null,
+      });
+      await documents.commit(writes);
+    } catch (error) {
+      // The membership and its documents change together or not at all.
+      restoreMember(auth, input.lojaId, target.uid, before);
+      throw error;
+    }
     log('✅', 'MEMBROS', input.tipo ? 'Membro definido' : 'Membro removido', {
       lojaId: input.lojaId,
       uid: target.uid,

@@ -6,6 +6,7 @@ import { cancelarCadastro } from './cancelar_cadastro';
 import { criarLoja } from './criar_loja';
 import { criarUsuarioDaLoja } from './criar_usuario_da_loja';
 import { definirMembro } from './definir_membro';
+import { definirPermissoes } from './definir_permissoes';
 import { enviarEmailVerificacao } from './enviar_email_verificacao';
 import { promoverRoot } from './promover_root';
 import { registrarPerfil } from './registrar_perfil';
@@ -28,6 +29,7 @@ function builtInOperations(registry: FunctionRegistry): void {
   registry.register(criarLoja);
   registry.register(criarUsuarioDaLoja);
   registry.register(definirMembro);
+  registry.register(definirPermissoes);
   registry.register(enviarEmailVerificacao);
   registry.register(promoverRoot);
   registry.register(cancelarCadastro);

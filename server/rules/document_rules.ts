@@ -1,8 +1,9 @@
 /**
  * Who may read and write which documents. Default deny: an operation passes only when a rule
  * of the table below matches the path and allows it for the caller. Root passes everywhere,
- * except that nobody's client changes the fields that grant something on a user profile —
- * those are written by server operations, which use the engine directly and skip these rules.
+ * except that nobody's client changes the fields that grant something on a user profile or on
+ * a store's member records — those are written by server operations, which use the engine
+ * directly and skip these rules.
  *
  * Patterns: `{name}` matches one segment; `{name=**}` matches the rest of the path.
  * A query (list) is checked against its collection, with the document id unknown, so a rule
@@ -14,6 +15,7 @@ import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { isDocumentIdField } from '../../src/platform/cloud/paths';
 import { collectionPathOf, type QuerySpec } from '../../src/platform/cloud/query_spec';
 import type { Value, ValueMap } from '../../src/platform/cloud/values';
+import { changesProtectedMemberFields, isMemberRecordPath, sellerMayReach } from './store_permission_rules';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -58,6 +60,10 @@ const anyone = () => true;
 const isStaffOf = (c: RuleContext, lojaId: string) =>
   signedIn(c) && Object.prototype.hasOwnProperty.call(c.identity?.memberships ?? {}, lojaId);
 const storeStaff = (c: RuleContext) => isStaffOf(c, c.params.lojaId);
+const staffReading = (c: RuleContext) =>
+  storeStaff(c) && sellerMayReach(c.identity, c.params.lojaId, c.params.rest, true);
+const staffWriting = (c: RuleContext) =>
+  storeStaff(c) && sellerMayReach(c.identity, c.params.lojaId, c.params.rest, false);
 const staffOfAnyStore = (c: RuleContext) =>
   signedIn(c) && Object.keys(c.identity?.memberships ?? {}).length > 0;
 const ownUid = (c: RuleContext) => signedIn(c) && c.params.uid !== '' && c.params.uid === c.identity?.uid;
@@ -151,13 +157,14 @@ export const PUBLIC_STORE_PROFILE_FIELDS: readonly string[] = [
 export const DOCUMENT_RULES: readonly DocumentRule[] = [
   // Staff work on everything of their own store.
   { match: 'lojas/{lojaId}', get: storeStaff, create: storeStaff, update: storeStaff, delete: storeStaff },
+  // A seller's reach into the guarded collections follows what the store lets them use.
   {
     match: 'lojas/{lojaId}/{rest=**}',
-    get: storeStaff,
-    list: storeStaff,
-    create: storeStaff,
-    update: storeStaff,
-    delete: storeStaff,
+    get: staffReading,
+    list: staffReading,
+    create: staffWriting,
+    update: staffWriting,
+    delete: staffWriting,
   },
 
   // The storefront's public tier.
@@ -303,6 +310,7 @@ export function canWrite(
 ): boolean {
   const segments = path.split('/');
   if (isProfilePath(segments) && changesProtectedFields(before, after)) return false;
+  if (isMemberRecordPath(segments) && changesProtectedMemberFields(before, after)) return false;
   if (isRoot(identity)) return true;
   for (const { rule, segments: pattern } of COMPILED) {
     const allow = rule[kind];

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { asBool, asDateTime, asList, asMap, asMapDeep, asNum, asString } from './safe_cast';
 import { safeInt, safeListString, safeStr } from '../utils/safe_parse';
-import { canonicalizeCategoria, capitalizeWords, normalizeText, sanitizeForPlatform } from '../utils/text_utils';
+import {
+  canonicalizeCategoria,
+  capitalizeWords,
+  normalizeText,
+  sanitizeForPlatform,
+} from '../utils/text_utils';
 
 describe('asNum', () => {
   it.each<[unknown, number | null]>([
@@ -70,7 +75,11 @@ describe('asDateTime', () => {
   it.each<[string, unknown, Date | null]>([
     ['seconds', 1_700_000_000, instant],
     ['milliseconds', 1_700_000_000_000, instant],
-    ['a seconds map with nanoseconds', { seconds: 1_700_000_000, nanoseconds: 500_000_000 }, new Date(1_700_000_000_500)],
+    [
+      'a seconds map with nanoseconds',
+      { seconds: 1_700_000_000, nanoseconds: 500_000_000 },
+      new Date(1_700_000_000_500),
+    ],
     ['a map with only nanoseconds', { nanoseconds: 5 }, null],
     ['a real', 1.5, null],
     ['a timestamp-like value', { toDate: () => instant }, instant],

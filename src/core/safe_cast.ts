@@ -120,7 +120,9 @@ interface TimestampLike {
 
 function isTimestampLike(value: unknown): value is TimestampLike {
   return (
-    typeof value === 'object' && value !== null && typeof (value as { toDate?: unknown }).toDate === 'function'
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toDate?: unknown }).toDate === 'function'
   );
 }
 

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorHooks, handleGuardedError, isLayoutOverflowError, runWithGlobalErrorHook } from './global_error_hooks';
+import {
+  errorHooks,
+  handleGuardedError,
+  isLayoutOverflowError,
+  runWithGlobalErrorHook,
+} from './global_error_hooks';
 import { setLogSink } from '../platform/log';
 
 describe('the error guard', () => {
@@ -17,7 +22,11 @@ describe('the error guard', () => {
   it.each([
     ['an attestation throttle', new Error('AppCheck: 400 too many'), '[AppCheck] (ignorado) (type=Error)'],
     ['a throttled message in any case', new Error('Request THROTTLED'), '[AppCheck] (ignorado) (type=Error)'],
-    ['a failed cast', new TypeError("type 'int' is not a subtype of 'String'"), '[CATALOGO] (ignorado) TypeError cast (type=TypeError)'],
+    [
+      'a failed cast',
+      new TypeError("type 'int' is not a subtype of 'String'"),
+      '[CATALOGO] (ignorado) TypeError cast (type=TypeError)',
+    ],
   ])('drops %s after one log line', (_label, error, line) => {
     const reported = vi.fn();
     errorHooks.onPlatformError = reported;

@@ -14,7 +14,8 @@ function textOf(error: unknown): string {
 
 /** Rejections carry their error as `reason`; error events as `error`. */
 export function unwrapAsyncError(value: unknown): unknown {
-  if (typeof PromiseRejectionEvent !== 'undefined' && value instanceof PromiseRejectionEvent) return value.reason;
+  if (typeof PromiseRejectionEvent !== 'undefined' && value instanceof PromiseRejectionEvent)
+    return value.reason;
   if (typeof ErrorEvent !== 'undefined' && value instanceof ErrorEvent) return value.error ?? value.message;
   return value;
 }

@@ -37,8 +37,10 @@ type Backend = 'silent' | 'unreachable';
 
 /** A backend that never answers, or one whose every call fails as the network does. */
 function configureBackend(kind: Backend): void {
-  const fail = <T,>(): Promise<T> =>
-    kind === 'silent' ? new Promise<T>(() => undefined) : Promise.reject(new FirestoreError('unavailable', 'Servidor indisponível'));
+  const fail = <T>(): Promise<T> =>
+    kind === 'silent'
+      ? new Promise<T>(() => undefined)
+      : Promise.reject(new FirestoreError('unavailable', 'Servidor indisponível'));
   const transport: DocumentTransport = {
     get: fail,
     transactionGet: fail,
@@ -52,7 +54,9 @@ function configureBackend(kind: Backend): void {
   configureCloud(new Firestore(transport));
   configureFunctions({
     call: () =>
-      kind === 'silent' ? new Promise(() => undefined) : Promise.reject(new FunctionsError('unavailable', 'Serviço indisponível no momento.')),
+      kind === 'silent'
+        ? new Promise(() => undefined)
+        : Promise.reject(new FunctionsError('unavailable', 'Serviço indisponível no momento.')),
     httpsUrl: () => '',
   });
 }
@@ -98,27 +102,63 @@ afterEach(() => {
 });
 
 describe('LojaIdService.getWithTimeout when the backend does not answer', () => {
-  it.each<[Backend]>([['silent'], ['unreachable']])('answers from the boxes of the same login (%s backend)', async (kind) => {
-    configureBackend(kind);
-    await putAll('sessao', { usuario_logado_email: 'ana@quorvel.test', store_id: 'loja-ana' });
-    expect(await settle(LojaIdService.getWithTimeout(10_000))).toBe('loja-ana');
-  });
+  it.each<[Backend]>([['silent'], ['unreachable']])(
+    'answers from the boxes of the same login (%s backend)',
+    async (kind) => {
+      configureBackend(kind);
+      await putAll('sessao', { usuario_logado_email: 'ana@quorvel.test', store_id: 'loja-ana' });
+      expect(await settle(LojaIdService.getWithTimeout(10_000))).toBe('loja-ana');
+    },
+  );
 
-  it.each<[Backend]>([['silent'], ['unreachable']])('answers null for boxes of another login (%s backend)', async (kind) => {
-    configureBackend(kind);
-    await putAll('sessao', { usuario_logado_email: 'bruno@quorvel.test', store_id: 'loja-bruno' });
-    expect(await settle(LojaIdService.getWithTimeout(10_000))).toBeNull();
-    expect(sessao().get('store_id')).toBe('loja-bruno');
-  });
+  it.each<[Backend]>([['silent'], ['unreachable']])(
+    'answers null for boxes of another login (%s backend)',
+    async (kind) => {
+      configureBackend(kind);
+      await putAll('sessao', { usuario_logado_email: 'bruno@quorvel.test', store_id: 'loja-bruno' });
+      expect(await settle(LojaIdService.getWithTimeout(10_000))).toBeNull();
+      expect(sessao().get('store_id')).toBe('loja-bruno');
+    },
+  );
 });
 
 describe('LojaIdService.get falls back to the boxes only for the signed-in login', () => {
   it.each<[string, string | null, Record<string, string>, Record<string, string>, string | null]>([
-    ['e-mail key in other letter case', 'Ana@Quorvel.test', { usuario_logado_email: 'ANA@quorvel.test', store_id: 'loja-s' }, {}, 'loja-s'],
-    ['login name standing in for the e-mail', 'ana@quorvel.test', { usuario_logado: ' ana@quorvel.test ', lojaId: 'loja-s' }, {}, 'loja-s'],
-    ['another account: "config" is not read', 'ana@quorvel.test', { usuario_logado_email: 'bia@quorvel.test', store_id: 'x' }, { store_id: 'loja-c' }, null],
-    ['"sessao" without an id: "config", trimmed', 'ana@quorvel.test', { usuario_logado_email: 'ana@quorvel.test' }, { storeId: ' loja-c ' }, 'loja-c'],
-    ['a signed-out device', null, { usuario_logado_email: 'ana@quorvel.test', store_id: 'loja-s' }, { store_id: 'loja-c' }, null],
+    [
+      'e-mail key in other letter case',
+      'Ana@Quorvel.test',
+      { usuario_logado_email: 'ANA@quorvel.test', store_id: 'loja-s' },
+      {},
+      'loja-s',
+    ],
+    [
+      'login name standing in for the e-mail',
+      'ana@quorvel.test',
+      { usuario_logado: ' ana@quorvel.test ', lojaId: 'loja-s' },
+      {},
+      'loja-s',
+    ],
+    [
+      'another account: "config" is not read',
+      'ana@quorvel.test',
+      { usuario_logado_email: 'bia@quorvel.test', store_id: 'x' },
+      { store_id: 'loja-c' },
+      null,
+    ],
+    [
+      '"sessao" without an id: "config", trimmed',
+      'ana@quorvel.test',
+      { usuario_logado_email: 'ana@quorvel.test' },
+      { storeId: ' loja-c ' },
+      'loja-c',
+    ],
+    [
+      'a signed-out device',
+      null,
+      { usuario_logado_email: 'ana@quorvel.test', store_id: 'loja-s' },
+      { store_id: 'loja-c' },
+      null,
+    ],
   ])('%s', async (_case, email, inSessao, inConfig, expected) => {
     configureAuth(signedInAs(email));
     vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(null);
@@ -164,7 +204,9 @@ describe('writing and guarding the store id', () => {
       refused = error;
     }
     expect(refused).toBeInstanceOf(InvalidLojaIdException);
-    expect(String(refused)).toBe('InvalidLojaIdException: lojaId inválido (null ou vazio). GlobalSearchScreen');
+    expect(String(refused)).toBe(
+      'InvalidLojaIdException: lojaId inválido (null ou vazio). GlobalSearchScreen',
+    );
     expect((refused as InvalidLojaIdException).context).toBe('GlobalSearchScreen');
     expect(StoreAccessGuard.requireLojaId(' loja-a ', 'DashboardHomeCards')).toBe('loja-a');
   });
@@ -180,7 +222,11 @@ describe('signed-out and home contexts', () => {
   });
 
   it.each([
-    ['the "sessao" id of the same login', { usuario_logado: 'ana@quorvel.test', store_id: 'loja-home' }, 'loja-home'],
+    [
+      'the "sessao" id of the same login',
+      { usuario_logado: 'ana@quorvel.test', store_id: 'loja-home' },
+      'loja-home',
+    ],
     ['nothing valid there', { usuario_logado: 'ana@quorvel.test', store_id: 'minha-loja' }, ''],
     ['another login', { usuario_logado: 'bia@quorvel.test', store_id: 'loja-bia' }, ''],
   ])('home context, resolver answering "quorval": %s', async (_case, inSessao, expected) => {

@@ -49,11 +49,15 @@ export class LojaIdService {
   static async get(): Promise<string | null> {
     try {
       const value = await StoreResolverFacade.resolveForAdminApp();
-      traceLine(`[LOJAID] origem=LojaIdService.get depois StoreResolverFacade.resolveForAdminApp valor=${value ?? 'null'}`);
+      traceLine(
+        `[LOJAID] origem=LojaIdService.get depois StoreResolverFacade.resolveForAdminApp valor=${value ?? 'null'}`,
+      );
       const id = value?.trim() ?? '';
       if (id) return id;
     } catch (error) {
-      logLine(`[LOJAID] origem=LojaIdService.get erro StoreResolverFacade.resolveForAdminApp type=${errorType(error)}`);
+      logLine(
+        `[LOJAID] origem=LojaIdService.get erro StoreResolverFacade.resolveForAdminApp type=${errorType(error)}`,
+      );
     }
 
     if (!currentAuthUser()) return null;
@@ -84,7 +88,9 @@ export class LojaIdService {
    * background and fills the resolver's cache for the second attempt.
    */
   static async getWithTimeout(timeoutMs = 10_000): Promise<string | null> {
-    traceLine(`[LOJA_ID] resolve_start getWithTimeout timeout=${Math.floor(timeoutMs / 1000)}s web=${RUNS_ON_WEB}`);
+    traceLine(
+      `[LOJA_ID] resolve_start getWithTimeout timeout=${Math.floor(timeoutMs / 1000)}s web=${RUNS_ON_WEB}`,
+    );
     try {
       for (const attempt of [1, 2]) {
         if (attempt === 2) await delay(RETRY_PAUSE_MS);
@@ -118,7 +124,9 @@ export class LojaIdService {
     try {
       const id = (await this.get())?.trim() ?? '';
       if (id) {
-        traceLine(`[LOJAID] origem=getWithTimeoutThenSessionFallback retorno=${id} motivo=fallback get() após timeout`);
+        traceLine(
+          `[LOJAID] origem=getWithTimeoutThenSessionFallback retorno=${id} motivo=fallback get() após timeout`,
+        );
         return id;
       }
     } catch (error) {
@@ -152,7 +160,10 @@ export class LojaIdService {
   }
 
   /** The recorded login when it is the signed-in account's; null (and a trace line) otherwise. */
-  private static _sameLogin(sessao: Parameters<typeof recordedLogin>[0], fallback: 'sessao' | 'config'): string | null {
+  private static _sameLogin(
+    sessao: Parameters<typeof recordedLogin>[0],
+    fallback: 'sessao' | 'config',
+  ): string | null {
     const cachedUser = recordedLogin(sessao);
     const currentEmail = emailOf(currentAuthUser());
     if (cachedUser && cachedUser === currentEmail) return cachedUser;

@@ -50,7 +50,9 @@ describe('RemoteConfigSafeService', () => {
     ['yes', false],
     [undefined, false],
   ])('flag %s → %s', (value, expected) => {
-    configureRemoteConfig(fakeRemoteConfig(value === undefined ? {} : { rc_enable_dynamic_root_admins: value }));
+    configureRemoteConfig(
+      fakeRemoteConfig(value === undefined ? {} : { rc_enable_dynamic_root_admins: value }),
+    );
     expect(RemoteConfigSafeService.isFlagOn()).toBe(expected);
   });
 
@@ -84,7 +86,9 @@ describe('RemoteConfigService.init', () => {
 
   it('a remote key of spaces leaves the built-in key; the raffle key is trimmed', async () => {
     const { platform, RemoteConfigService } = await freshService();
-    platform.configureRemoteConfig(fakeRemoteConfig({ recaptcha_site_key: '   ', globo_sorte_api_key: ' k1 ' }));
+    platform.configureRemoteConfig(
+      fakeRemoteConfig({ recaptcha_site_key: '   ', globo_sorte_api_key: ' k1 ' }),
+    );
     await RemoteConfigService.init();
     expect(RemoteConfigService._recaptchaSiteKey).toBe('chave-padrao');
     expect(RemoteConfigService._globoSorteApiKey).toBe('k1');

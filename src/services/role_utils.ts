@@ -60,7 +60,9 @@ export class RoleUtils {
   static async loadFromSession(): Promise<UserRole> {
     try {
       const sessao = BoxStore.isBoxOpen('sessao') ? BoxStore.box('sessao') : await BoxStore.openBox('sessao');
-      const login = String(sessao.get('usuario_logado') ?? '').trim().toLowerCase();
+      const login = String(sessao.get('usuario_logado') ?? '')
+        .trim()
+        .toLowerCase();
       const tipo = String(sessao.get('tipo_usuario') ?? '');
       if (sessao.get('is_root') === true) return UserRole.programador;
       if (this.isRootEmail(login)) return UserRole.programador;

@@ -33,7 +33,11 @@ export async function resetHiveIfSchemaChanged(): Promise<void> {
   try {
     const config = await openOrTake('config');
     const stored = config.get('schema_version');
-    if (stored !== undefined && stored !== null && !(typeof stored === 'number' && Number.isInteger(stored))) {
+    if (
+      stored !== undefined &&
+      stored !== null &&
+      !(typeof stored === 'number' && Number.isInteger(stored))
+    ) {
       throw new TypeError('schema_version não é um inteiro');
     }
     if (stored === SCHEMA_VERSION) return;
@@ -89,7 +93,8 @@ export async function _ensureStoreIdOnBootstrap(firebaseOk: boolean): Promise<vo
   logLine(`[STORE_BOOTSTRAP] _ensureStoreIdOnBootstrap firebaseOk=${firebaseOk} uri=(not web)`);
   const sessao = BoxStore.box('sessao');
   const config = BoxStore.box('config');
-  const existing = _safeStringFromDynamic(sessao.get('store_id')) || _safeStringFromDynamic(config.get('store_id')) || '';
+  const existing =
+    _safeStringFromDynamic(sessao.get('store_id')) || _safeStringFromDynamic(config.get('store_id')) || '';
   if (existing) {
     const storeSlug = (_safeStringFromDynamic(config.get('store_slug')) ?? '').toLowerCase();
     const lojaSlug = (_safeStringFromDynamic(config.get('loja_slug')) ?? '').toLowerCase();
@@ -113,7 +118,10 @@ function escapeRegExp(text: string): string {
 }
 
 /** A public link base on the bare site domain (with or without "www.") moves to the management host. */
-export function migratePublicSiteApex(value: string, hosts: Pick<PublicConfig, 'publicSiteDomain' | 'managementHost'>): string {
+export function migratePublicSiteApex(
+  value: string,
+  hosts: Pick<PublicConfig, 'publicSiteDomain' | 'managementHost'>,
+): string {
   const v = value.trim();
   if (!v || !hosts.publicSiteDomain || !hosts.managementHost) return v;
   const domain = hosts.publicSiteDomain;
@@ -124,7 +132,9 @@ export function migratePublicSiteApex(value: string, hosts: Pick<PublicConfig, '
 }
 
 /** Rewrites stored link bases that point at retired hosts. */
-export async function _fixPedidoLinkBase(hosts: PublicConfig = DeploymentSettingsService.current): Promise<void> {
+export async function _fixPedidoLinkBase(
+  hosts: PublicConfig = DeploymentSettingsService.current,
+): Promise<void> {
   const config = BoxStore.box('config');
   let base = _safeString(config.get('pedido_link_base'));
   const appHost = hosts.appHost;

@@ -27,7 +27,9 @@ export class StoreContext {
     try {
       await (await openBoxIfNeeded('config')).delete('store_id');
     } catch (error) {
-      logLine(`[LOJA_ID] Erro ao limpar store_id da box "config" em StoreContext.clear (type=${errorType(error)})`);
+      logLine(
+        `[LOJA_ID] Erro ao limpar store_id da box "config" em StoreContext.clear (type=${errorType(error)})`,
+      );
     }
   }
 }

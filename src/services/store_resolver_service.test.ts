@@ -85,7 +85,13 @@ interface Seed {
 
 describe('StoreResolverService.resolve: the order of the sources', () => {
   it.each<[string, string, Seed, (uid: string) => string, string]>([
-    ['users doc, spaces trimmed', 'ana', { users: { store_id: '', storeId: '  loja-users  ' } }, () => 'loja-users', 'users_doc'],
+    [
+      'users doc, spaces trimmed',
+      'ana',
+      { users: { store_id: '', storeId: '  loja-users  ' } },
+      () => 'loja-users',
+      'users_doc',
+    ],
     [
       'users doc with a placeholder, then the usuarios doc',
       'ana',
@@ -125,17 +131,23 @@ describe('StoreResolverService.resolve: the order of the sources', () => {
     ['e-mail slug that is a placeholder: skipped', 'loja', {}, () => 'loja-1', 'slug_fallback'],
   ])('%s', async (_case, local, seed, expected, source) => {
     const email = emailFor(local);
-    if (seed.lojas) for (const [id, data] of Object.entries(seed.lojas)) await setDoc(doc(server(), 'lojas', id), data);
+    if (seed.lojas)
+      for (const [id, data] of Object.entries(seed.lojas)) await setDoc(doc(server(), 'lojas', id), data);
     const uid = await signInNew(email);
     if (seed.users) await setDoc(doc(server(), 'users', uid), seed.users);
     if (seed.usuarios) await setDoc(doc(server(), 'usuarios', email.toLowerCase()), seed.usuarios);
-    for (const [key, value] of Object.entries(seed.sessao ?? {})) await sessao().put(key, value === '<SAME>' ? email.toUpperCase() : value);
+    for (const [key, value] of Object.entries(seed.sessao ?? {}))
+      await sessao().put(key, value === '<SAME>' ? email.toUpperCase() : value);
     for (const [key, value] of Object.entries(seed.config ?? {})) await config().put(key, value);
 
     const id = expected(uid);
     expect(await StoreResolverService.resolve()).toBe(id);
     expect(lines).toContain(`[STORE_RESOLVE] source=${source} lojaId=${id}`);
-    expect([sessao().get('store_id'), config().get('store_id'), config().get('last_loja_id')]).toEqual([id, id, id]);
+    expect([sessao().get('store_id'), config().get('store_id'), config().get('last_loja_id')]).toEqual([
+      id,
+      id,
+      id,
+    ]);
     if (source === 'slug_fallback') {
       // Created by the backend, owned by this account, which now administers it.
       expect((await getDoc(doc(server(), 'lojas', id))).data()).toMatchObject({ ownerUid: uid, slug: id });
@@ -201,6 +213,9 @@ describe('StoreResolverService.resolve: the order of the sources', () => {
     await expect
       .poll(async () => (await getDoc(doc(server(), 'lojas', 'loja-nova-do-aparelho'))).get('ownerUid'))
       .toBe(staff.currentUser?.uid);
-    expect((await getDoc(doc(server(), 'lojas', 'loja-existente'))).data()).toEqual({ ownerUid: 'outro-dono', nome: 'Outra' });
+    expect((await getDoc(doc(server(), 'lojas', 'loja-existente'))).data()).toEqual({
+      ownerUid: 'outro-dono',
+      nome: 'Outra',
+    });
   });
 });

@@ -1,4 +1,9 @@
-import { isPlaceholderLojaId, normalizeFromBox, normalizeFromMap, type KeyedValues } from '../core/loja_id_adapter';
+import {
+  isPlaceholderLojaId,
+  normalizeFromBox,
+  normalizeFromMap,
+  type KeyedValues,
+} from '../core/loja_id_adapter';
 import { asString } from '../core/safe_cast';
 import { auth, type Auth, type AuthUser, type Unsubscribe } from '../platform/auth';
 import type { Box } from '../platform/box';
@@ -9,7 +14,8 @@ import { errorType, traceLine } from '../platform/log';
 import { openBoxIfNeeded } from './store_context';
 
 /** Where an answer came from; only trace lines name it. */
-type ResolveSource = 'cache' | 'users_doc' | 'usuarios_doc' | 'sessao_offline' | 'config_offline' | 'slug_fallback' | 'none';
+type ResolveSource =
+  'cache' | 'users_doc' | 'usuarios_doc' | 'sessao_offline' | 'config_offline' | 'slug_fallback' | 'none';
 
 const AUTH_WAIT_MS = 5_000;
 const USER_DOC_TIMEOUT_MS = 5_000;
@@ -72,7 +78,9 @@ export class StoreResolverService {
 
   static async resolve(): Promise<string | null> {
     let user = currentAuthUser();
-    traceLine(`[STORE_RESOLVE] auth uid=${user?.uid ?? 'null'} email=${user?.email ? maskEmailForLog(user.email) : 'null'}`);
+    traceLine(
+      `[STORE_RESOLVE] auth uid=${user?.uid ?? 'null'} email=${user?.email ? maskEmailForLog(user.email) : 'null'}`,
+    );
     try {
       const sessao = await this._openBox('sessao');
       const config = await this._openBox('config');
@@ -215,7 +223,8 @@ export class StoreResolverService {
     if (!user) return;
     try {
       const snap = await getDoc(doc(db(), 'users', user.uid));
-      if (snap.exists()) traceLine(`Firestore users/{uid}.store_id: ${asString(snap.get('store_id')) ?? 'null'}`);
+      if (snap.exists())
+        traceLine(`Firestore users/{uid}.store_id: ${asString(snap.get('store_id')) ?? 'null'}`);
     } catch (error) {
       traceLine(`Firestore users: ERRO (type=${errorType(error)})`);
     }
@@ -247,7 +256,9 @@ export class StoreResolverService {
   }
 
   /** The id this device recorded, only when it recorded the login that is signed in now. */
-  private static async _fromDeviceBoxes(email: string): Promise<{ id: string; source: ResolveSource } | null> {
+  private static async _fromDeviceBoxes(
+    email: string,
+  ): Promise<{ id: string; source: ResolveSource } | null> {
     const sessao = await this._openBox('sessao');
     const login = recordedLogin(sessao);
     if (!email || !login || login !== email) return null;

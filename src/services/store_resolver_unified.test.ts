@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DocumentEngine, createLocalFirestore, createMemoryStorage, createServerFirestore } from '../../server/documents';
+import {
+  DocumentEngine,
+  createLocalFirestore,
+  createMemoryStorage,
+  createServerFirestore,
+} from '../../server/documents';
 import { configureCloud, doc, Firestore, FirestoreError, setDoc } from '../platform/cloud';
 import type { DocumentTransport } from '../platform/cloud/protocol';
 import { setLogSink, type LogSink } from '../platform/log';
@@ -19,7 +24,12 @@ beforeAll(async () => {
   engine = await DocumentEngine.open(createMemoryStorage());
   const admin = createServerFirestore(engine);
   const seed: Record<string, Record<string, unknown>> = {
-    'loja-da-ana': { slug: 'loja-da-ana', nome: 'Loja da Ana', ownerUid: 'ana', ownerEmail: 'ana@quorvel.test' },
+    'loja-da-ana': {
+      slug: 'loja-da-ana',
+      nome: 'Loja da Ana',
+      ownerUid: 'ana',
+      ownerEmail: 'ana@quorvel.test',
+    },
     xyz123: { slug: 'ana-modas', nome: 'Ana Modas', ownerUid: 'ana' },
     antiga: { slug: 'antiga', redirectTo: ' nova ' },
     nova: { slug: 'nova', redirectTo: 'mais-nova' },
@@ -45,12 +55,30 @@ describe('StoreResolverFacade.resolveForPublicCatalog', () => {
     [
       'a mixed-case id: its lower-case store',
       'Loja-Da-Ana',
-      { success: true, requestedId: 'Loja-Da-Ana', lojaId: 'loja-da-ana', redirected: true, redirectTarget: 'loja-da-ana' },
+      {
+        success: true,
+        requestedId: 'Loja-Da-Ana',
+        lojaId: 'loja-da-ana',
+        redirected: true,
+        redirectTarget: 'loja-da-ana',
+      },
     ],
-    ['a slug that is not an id: the store with that slug', 'ana-modas', { success: true, requestedId: 'ana-modas', lojaId: 'xyz123', redirected: true }],
+    [
+      'a slug that is not an id: the store with that slug',
+      'ana-modas',
+      { success: true, requestedId: 'ana-modas', lojaId: 'xyz123', redirected: true },
+    ],
     ['a slug in other letter case', 'Ana-Modas', { success: true, lojaId: 'xyz123', redirected: true }],
-    ['a store that redirects: one hop, the target unread', 'antiga', { success: true, requestedId: 'antiga', lojaId: 'nova', redirected: true }],
-    ['a store redirecting to itself: the store', 'propria', { success: true, lojaId: 'propria', redirected: false }],
+    [
+      'a store that redirects: one hop, the target unread',
+      'antiga',
+      { success: true, requestedId: 'antiga', lojaId: 'nova', redirected: true },
+    ],
+    [
+      'a store redirecting to itself: the store',
+      'propria',
+      { success: true, lojaId: 'propria', redirected: false },
+    ],
     [
       'nothing found',
       'inexistente',
@@ -72,7 +100,11 @@ describe('StoreResolverFacade.resolveForPublicCatalog', () => {
   });
 
   it.each<[string, DocumentTransport['get'], object]>([
-    ['a read that does not answer in 5 s: the typed id', () => new Promise(() => undefined), { success: true, lojaId: 'Loja-Lenta' }],
+    [
+      'a read that does not answer in 5 s: the typed id',
+      () => new Promise(() => undefined),
+      { success: true, lojaId: 'Loja-Lenta' },
+    ],
     [
       'an unreachable backend: the typed id',
       () => Promise.reject(new FirestoreError('unavailable', 'Servidor indisponível (HTTP 503)')),

@@ -360,6 +360,7 @@ describe('stores and tabs', () => {
 
     // Once the user belongs to that store, the request goes.
     staff.memberships[OUTRA_LOJA] = 'vendedor';
+    staff.sellerPermissions = { [OUTRA_LOJA]: { vendas: true } };
     signIn([LOJA, OUTRA_LOJA]);
     const again = SyncQueueService.processPending();
     await advance(500);

@@ -60,9 +60,14 @@ export class UserProfileResolver {
         traceLine(`UserProfileResolver: usando fonte users (users/${uid})`);
         return UserProfile.fromMap(byUid);
       }
-      const [byUid, byEmail] = await Promise.all([readProfile(['users', uid]), readProfile(['usuarios', email])]);
+      const [byUid, byEmail] = await Promise.all([
+        readProfile(['users', uid]),
+        readProfile(['usuarios', email]),
+      ]);
       if (byUid && byEmail) {
-        traceLine(`UserProfileResolver: ambas coleções existem (users/${uid} e usuarios/${email}); preferindo users`);
+        traceLine(
+          `UserProfileResolver: ambas coleções existem (users/${uid} e usuarios/${email}); preferindo users`,
+        );
       }
       if (byUid) {
         traceLine(`UserProfileResolver: usando fonte users (users/${uid})`);

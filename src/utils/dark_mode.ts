@@ -17,7 +17,10 @@ export function initDarkModeFromHive(): void {
 /** Stores and publishes the choice; the theme follows even when storing fails. */
 export function setDarkMode(value: boolean): void {
   try {
-    if (BoxStore.isBoxOpen('config')) void BoxStore.box('config').put('dark_mode', value).catch(() => undefined);
+    if (BoxStore.isBoxOpen('config'))
+      void BoxStore.box('config')
+        .put('dark_mode', value)
+        .catch(() => undefined);
   } catch {
     // The switch still applies for this session.
   }

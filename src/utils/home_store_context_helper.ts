@@ -21,7 +21,8 @@ export async function resolveHomeStoreContext(): Promise<HomeStoreContext> {
   let id: string;
   try {
     id = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
-    if (isValidForPublicLink(id)) traceLine(`[CATALOGO-CONTEXT] resolveHomeStoreContext: StoreResolver → ${id}`);
+    if (isValidForPublicLink(id))
+      traceLine(`[CATALOGO-CONTEXT] resolveHomeStoreContext: StoreResolver → ${id}`);
     else id = '';
   } catch {
     id = '';

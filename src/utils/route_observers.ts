@@ -47,7 +47,10 @@ export class LastRouteObserver implements NavigatorObserver {
     const name = route?.settings.name;
     if (!name || !RESTORABLE_ROUTES.has(name)) return;
     try {
-      if (BoxStore.isBoxOpen('sessao')) void BoxStore.box('sessao').put(LAST_ROUTE_KEY, name).catch(() => undefined);
+      if (BoxStore.isBoxOpen('sessao'))
+        void BoxStore.box('sessao')
+          .put(LAST_ROUTE_KEY, name)
+          .catch(() => undefined);
     } catch {
       // Not remembering a route is harmless.
     }

@@ -85,7 +85,7 @@ export function actionLink(message: MimeMessage): URL {
 }
 
 /** The link of the latest message the outbox holds for one address, on the given backend's origin. */
-export function lastActionLinkTo(backend: TestBackend, address: string): URL {
+export function lastActionLinkTo(backend: Pick<TestBackend, 'url' | 'dataDir'>, address: string): URL {
   const message = outboxMessages(backend.dataDir)
     .filter((m) => m.headers.to?.includes(address))
     .pop();

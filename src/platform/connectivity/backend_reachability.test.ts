@@ -20,7 +20,11 @@ describe('the cloud client reports reachability', () => {
     const { createRemoteFirestore, doc, getDoc } = await import('../cloud');
     const reachability = new BackendReachability();
     // Port 9 (discard) is closed on the loopback: the request fails at once.
-    const fs = createRemoteFirestore({ baseUrl: 'http://127.0.0.1:9', getIdToken: async () => null, reachability });
+    const fs = createRemoteFirestore({
+      baseUrl: 'http://127.0.0.1:9',
+      getIdToken: async () => null,
+      reachability,
+    });
     await expect(getDoc(doc(fs, 'lojas', 'ana'))).rejects.toMatchObject({ code: 'unavailable' });
     expect(reachability.connected).toBe(false);
   });

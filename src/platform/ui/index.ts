@@ -3,7 +3,13 @@ export type { Route, RouteBuilder, RouteSettings, NavigatorObserver, NavigatorOp
 export { MemoryHistory } from './history_port';
 export type { HistoryPort, HistoryEntryState } from './history_port';
 export { overlay, showDialog, showModalBottomSheet, OverlayStore } from './overlay';
-export { scaffoldMessengerKey, showSnackBar, ScaffoldMessenger, SNACK_SUCCESS, SNACK_ERROR } from './snackbar';
+export {
+  scaffoldMessengerKey,
+  showSnackBar,
+  ScaffoldMessenger,
+  SNACK_SUCCESS,
+  SNACK_ERROR,
+} from './snackbar';
 export type { SnackBarOptions, SnackBarClosedReason } from './snackbar';
 export { Controller, useController, useSnapshot } from './controller';
 export { ValueNotifier, useNotifier } from './notifier';

@@ -196,7 +196,10 @@ export class Navigator {
 
   private historyReplace(name: string): void {
     if (!this.currentSerial) this.currentSerial = this.nextSerial();
-    this.options.history?.replace(urlForRoute(name), { depth: this.stack.length, serial: this.currentSerial });
+    this.options.history?.replace(urlForRoute(name), {
+      depth: this.stack.length,
+      serial: this.currentSerial,
+    });
   }
 
   private onHistoryPop(state: HistoryEntryState | null, url: string): void {

@@ -51,7 +51,11 @@ function OverlayItem({ entry }: { entry: OverlayEntry }) {
         onClose={onClose}
         slotProps={{
           paper: {
-            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: entry.fullHeight ? '95vh' : '70vh' },
+            sx: {
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              maxHeight: entry.fullHeight ? '95vh' : '70vh',
+            },
           },
         }}
       >

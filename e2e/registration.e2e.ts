@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../server/documents';
+import type { ServerContext } from '../server/context';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { doc, getDoc } from '../src/platform/cloud';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { actionLink, outboxMessages } from '../test/fakes/test_backend';
+import { screenshot, setupE2E } from './harness';
+
+// The engine is opened before the backend starts, so the test can look at the documents afterwards.
+const overrides: Partial<ServerContext> = {};
+let engine: DocumentEngine;
+beforeAll(async () => {
+  engine = await DocumentEngine.open(createMemoryStorage());
+  overrides.documents = engine;
+});
+afterAll(async () => {
+  await engine?.close();
+});
+
+const e2e = setupE2E({}, overrides);
+
+const fields = async (path: string) =>
+  (await getDoc(doc(createServerFirestore(engine), path))).data() ?? null;
+
+/** Another owner already has the store "ana". */
+async function seedTakenStore(): Promise<void> {
+  const other = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
+  await other.createUserWithEmailAndPassword('outra.ana@exemplo.com', 'segredo1');
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => other.getIdToken() });
+  await httpsCallable(fns, 'criarLoja')({ lojaId: 'ana', nome: 'Outra Ana' });
+}
+
+/** The verification link the backend wrote to the outbox for `address`, on the backend's origin. */
+function verificationLink(address: string): string {
+  const message = outboxMessages(e2e.backend.dataDir)
+    .filter((m) => m.headers.to?.includes(address))
+    .pop();
+  if (!message) throw new Error(`nenhuma mensagem para ${address}`);
+  const link = actionLink(message);
+  return new URL(link.pathname + link.search, e2e.backend.url).toString();
+}
+
+async function path(page: Page): Promise<string> {
+  return new URL(page.url()).pathname;
+}
+
+describe('a new owner registers and reaches home', () => {
+  it('register → e-mail link → store onboarding → introduction → home; the next start goes home', async () => {
+    await seedTakenStore();
+    const page = await e2e.newPage();
+
+    await page.goto('/register');
+    await expect
+      .poll(() => page.getByText('CADASTRE-SE PREENCHENDO OS CAMPOS ABAIXO').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await page.getByLabel('Nome completo').fill('Ana Souza');
+    await page.getByLabel('E-mail').fill('Ana@Exemplo.Store');
+    await page.getByLabel('Telefone').fill('(33) 99999-1234');
+    await page.getByLabel('Senha', { exact: true }).fill('segredo1');
+    await screenshot(page, 'registration-1-register');
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+
+    await expect.poll(() => page.getByText('Quase lá!').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => path(page)).toBe('/verify_email');
+    expect(await page.getByText('ana@exemplo.store').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Já verifiquei' }).click();
+    await expect
+      .poll(() => page.getByText('E-mail ainda não verificado. Clique no link enviado.').isVisible())
+      .toBe(true);
+    await screenshot(page, 'registration-2-verify-email');
+
+    const confirmation = await (await fetch(verificationLink('ana@exemplo.store'))).text();
+    expect(confirmation).toContain('Seu e-mail foi confirmado.');
+    await page.getByRole('button', { name: 'Já verifiquei' }).click();
+
+    // "ana" was taken, so registration made "ana-1", which the onboarding takes up.
+    await expect
+      .poll(() => page.getByText('Bem-vindo! Vamos criar sua loja').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await expect.poll(() => path(page)).toBe('/onboarding_loja');
+    const idInput = page.locator('#onboarding-loja-id');
+    await expect.poll(() => idInput.inputValue()).toBe('ana-1');
+    await expect
+      .poll(() => page.getByText('Este ID já é seu. Vamos apenas atualizar sua loja.').isVisible())
+      .toBe(true);
+
+    await page.getByLabel('Nome da loja').fill('Ana Modas');
+    await page.getByLabel('WhatsApp (com DDD)').fill('(33) 99999-1234');
+    await idInput.fill('ana');
+    await expect
+      .poll(() => page.getByRole('status').filter({ hasText: 'Já existe uma loja com esse ID.' }).isVisible())
+      .toBe(true);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').filter({ hasText: 'Já existe uma loja com esse ID.' }).isVisible())
+      .toBe(true);
+    await page.waitForTimeout(400); // the snack bar's entrance
+    await screenshot(page, 'registration-3-onboarding-taken-id');
+
+    await idInput.fill('ana-1');
+    await expect
+      .poll(() => page.getByText('Este ID já é seu. Vamos apenas atualizar sua loja.').isVisible())
+      .toBe(true);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+
+    await expect
+      .poll(() => page.getByText('Cadastre seus produtos').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await screenshot(page, 'registration-4-introduction');
+    await page.getByRole('button', { name: 'Próximo' }).click();
+    await expect.poll(() => page.getByText('Registre suas vendas').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Próximo' }).click();
+    await expect.poll(() => page.getByText('Acompanhe resultados').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Começar' }).click();
+    await expect.poll(() => path(page)).toBe('/home');
+
+    const store = await fields('lojas/ana-1');
+    expect(store).toMatchObject({ name: 'Ana Modas', whatsappE164: '+5533999991234', slug: 'ana-1' });
+    const uid = store?.ownerUid as string;
+    expect(await fields(`users/${uid}`)).toMatchObject({
+      role: 'admin',
+      store_id: 'ana-1',
+      telefone: '(33) 99999-1234',
+    });
+    expect(await fields('usuarios/ana@exemplo.store')).toMatchObject({
+      tipo: 'admin',
+      store_id: 'ana-1',
+      authUid: uid,
+    });
+    expect(await fields('lojas/ana')).toMatchObject({ nome: 'Outra Ana' });
+
+    // The next start: the splash finds the named store with its WhatsApp and goes home. Document
+    // reads are slowed down so the splash and the router can be seen on the way.
+    let slow = true;
+    await page.route('**/api/documents/get', async (route) => {
+      if (slow) await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    const booted = async () => !(await page.getByText('Iniciando o sistema Quorvel...').isVisible());
+    await page.goto('/splash');
+    await expect
+      .poll(async () => (await booted()) && (await path(page)) === '/splash', { timeout: 20_000 })
+      .toBe(true);
+    await screenshot(page, 'registration-5-splash');
+    await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/home');
+    await screenshot(page, 'registration-6-home');
+
+    await page.goto('/');
+    await expect
+      .poll(async () => (await booted()) && (await path(page)) === '/', { timeout: 20_000 })
+      .toBe(true);
+    await screenshot(page, 'registration-7-start-router');
+    slow = false;
+    await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/home');
+  });
+});

@@ -1,0 +1,227 @@
+/**
+ * Which screens and data a staff user may use. The browser asks this to decide what it offers;
+ * the backend's rules ask the same functions for a seller's access to the store's data, so the
+ * menu never offers what the backend would refuse. Pure: imports nothing of the platform.
+ *
+ * A permission map goes from a key to a boolean; a key that is absent is not granted.
+ * Note the spelling `configuaracoes_catalogo`: boxes and documents all use this form.
+ */
+
+export type PermissionMap = Record<string, boolean>;
+
+/** The keys every complete map holds, in this order. */
+export const PERMISSION_KEYS: readonly string[] = [
+  'catalogo_publico',
+  'catalogo',
+  'minha_loja',
+  'configuaracoes_catalogo',
+  'estoque',
+  'vendas',
+  'clientes',
+  'fornecedores',
+  'precificacao',
+  'notas_fiscais',
+  'relatorios',
+  'relatorio_financeiro',
+  'historico_cliente',
+  'canais',
+  'cupons',
+  'cadastro_usuarios',
+  'alterar_pin',
+  'backup',
+];
+
+/** A seller never gets these, whatever any map says. */
+export const SELLER_BLOCKED_KEYS: readonly string[] = [
+  'pre_pedidos',
+  'confirmar_compra',
+  'valores_globais',
+  'minha_loja',
+  'configuaracoes_catalogo',
+  'fornecedores',
+  'precificacao',
+  'notas_fiscais',
+  'relatorios',
+  'relatorio_financeiro',
+  'cadastro_usuarios',
+  'alterar_pin',
+  'backup',
+  'canais',
+  'cupons',
+  'campanhas',
+];
+
+/** Holding any of these means a seller has something to work with. */
+export const SELLER_ACCESS_KEYS: readonly string[] = [
+  'catalogo',
+  'vendas',
+  'estoque',
+  'clientes',
+  'historico_cliente',
+];
+
+const allOf = (value: boolean): PermissionMap => Object.fromEntries(PERMISSION_KEYS.map((k) => [k, value]));
+
+/** The built-in map of each user type, used while the device stores none for the type. */
+export const BUILT_IN_TYPE_MAPS: Readonly<Record<string, Readonly<PermissionMap>>> = {
+  programador: allOf(true),
+  admin: allOf(true),
+  vendedor: { ...allOf(false), meu_perfil: true, minhas_comissoes: true, meu_link: true },
+};
+
+/** What a seller holds before the store grants anything (no seller document yet). */
+export const SELLER_DEFAULTS: Readonly<PermissionMap> = {
+  catalogo: false,
+  vendas: false,
+  estoque: false,
+  clientes: false,
+  historico_cliente: false,
+  meu_perfil: true,
+  minhas_comissoes: true,
+  meu_link: true,
+};
+
+/** Keys a store's seller map is never read as granting, whatever was stored. */
+export const SELLER_MAP_ALWAYS_OFF: readonly string[] = [
+  'pre_pedidos',
+  'confirmar_compra',
+  'relatorios',
+  'relatorio_financeiro',
+  'financeiro',
+  'valores_globais',
+  'precificacao',
+  'fornecedores',
+  'cadastro_usuarios',
+  'configuracoes',
+  'backup',
+  'canais',
+  'cupons',
+  'campanhas',
+];
+
+/** The set a new user starts with, per type (the per-user editor's 15 keys). */
+const PLANO_KEYS: readonly string[] = [
+  'catalogo_publico',
+  'catalogo',
+  'minha_loja',
+  'configuaracoes_catalogo',
+  'estoque',
+  'vendas',
+  'clientes',
+  'fornecedores',
+  'precificacao',
+  'relatorios',
+  'relatorio_financeiro',
+  'historico_cliente',
+  'cadastro_usuarios',
+  'alterar_pin',
+  'backup',
+];
+const PLANO_SELLER_GRANTED = new Set([
+  'catalogo_publico',
+  'catalogo',
+  'estoque',
+  'vendas',
+  'clientes',
+  'historico_cliente',
+]);
+
+/** The starting set of a user type; only "programador" and "admin" (exactly) get every key. */
+export function permissoesPorTipo(tipo: string): PermissionMap {
+  const full = tipo === 'programador' || tipo === 'admin';
+  return Object.fromEntries(PLANO_KEYS.map((k) => [k, full || PLANO_SELLER_GRANTED.has(k)]));
+}
+
+/** Adds every key of the full list that the map lacks, as false; present values stay. In place. */
+export function completePermissions(map: PermissionMap): PermissionMap {
+  for (const key of PERMISSION_KEYS) if (!(key in map)) map[key] = false;
+  return map;
+}
+
+/** A stored map as booleans: anything but `true` reads as false; keys become text. */
+export function booleanPermissions(value: unknown): PermissionMap {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  const out: PermissionMap = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = v === true;
+  return out;
+}
+
+function truthy(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/**
+ * A seller's effective store map from what the store stored for them (nothing: the seller
+ * defaults): the defaults overlaid with the stored values, then the always-off keys forced off.
+ */
+export function sellerPermissionsFromStored(stored: unknown): PermissionMap {
+  const out: PermissionMap = { ...SELLER_DEFAULTS };
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+    for (const [k, v] of Object.entries(stored as Record<string, unknown>)) out[k] = truthy(v);
+  }
+  for (const key of SELLER_MAP_ALWAYS_OFF) out[key] = false;
+  return out;
+}
+
+/** The session's type as decisions compare it: trimmed and lower-cased, "vendedor" when absent. */
+export function normalizeTipo(tipo: string | null | undefined): string {
+  return tipo === null || tipo === undefined ? 'vendedor' : tipo.trim().toLowerCase();
+}
+
+export interface PermissionSources {
+  /** The session's user type as stored (absent: a seller). */
+  tipo: string | null | undefined;
+  /** For a seller: the store's map for them; empty when it could not be read. */
+  sellerMap: PermissionMap;
+  /** The user's own set; empty when the user has none. */
+  perUserSet: PermissionMap;
+  /** The type's map the device stored; null falls back to the built-in map of the type. */
+  storedTypeMap: PermissionMap | null;
+}
+
+/** The map that decides, after the seller-blocked check: first non-empty of store map, own set, type map. */
+function decidingMap(s: PermissionSources): PermissionMap {
+  const tipo = normalizeTipo(s.tipo);
+  if (tipo === 'vendedor' && Object.keys(s.sellerMap).length > 0) return s.sellerMap;
+  if (Object.keys(s.perUserSet).length > 0) return s.perUserSet;
+  return s.storedTypeMap ?? BUILT_IN_TYPE_MAPS[tipo] ?? {};
+}
+
+/**
+ * The one decision. A seller never holds a blocked key; for a seller the store's map alone
+ * decides when it is known; otherwise the user's own set, else the type's map. No type has a
+ * bypass: a key outside the deciding map is refused.
+ */
+export function decidePermission(key: string, s: PermissionSources): boolean {
+  if (normalizeTipo(s.tipo) === 'vendedor' && SELLER_BLOCKED_KEYS.includes(key)) return false;
+  return decidingMap(s)[key] === true;
+}
+
+/** Every key's decision: the full list plus any key the deciding map holds. */
+export function decideAll(s: PermissionSources): PermissionMap {
+  const keys = new Set([...PERMISSION_KEYS, ...Object.keys(decidingMap(s))]);
+  return Object.fromEntries([...keys].map((k) => [k, decidePermission(k, s)]));
+}
+
+/** Whether a seller may use `key` in a store, from the map the store holds for them. */
+export function sellerHolds(key: string, stored: unknown): boolean {
+  return decidePermission(key, {
+    tipo: 'vendedor',
+    sellerMap: sellerPermissionsFromStored(stored),
+    perUserSet: {},
+    storedTypeMap: null,
+  });
+}
+
+/** A permission map as a caller sent it: text keys of sensible length, boolean values, bounded. */
+export function cleanPermissionInput(value: unknown): PermissionMap | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length > 64) return null;
+  const out: PermissionMap = {};
+  for (const [k, v] of entries) {
+    if (!/^[a-z_]{1,40}$/.test(k) || typeof v !== 'boolean') return null;
+    out[k] = v;
+  }
+  return out;
+}

@@ -1,0 +1,51 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { navigatorKey } from '../platform/ui/navigator';
+
+/** Stands where the storefront would be while the store has no public id yet. */
+export function ConfigureLojaPlaceholderScreen() {
+  const theme = useTheme();
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Catálogo
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          gap: 2,
+        }}
+      >
+        <StorefrontOutlined sx={{ fontSize: 80, color: alpha(theme.palette.primary.main, 0.5) }} />
+        <Typography variant="h5" component="h2">
+          Configure sua loja online
+        </Typography>
+        <Typography color="text.secondary">
+          Personalize seu catálogo, identidade e layout para começar a vender.
+        </Typography>
+        <Button
+          variant="contained"
+          startIcon={<SettingsOutlined />}
+          sx={{ height: 52, px: 3 }}
+          onClick={() => void navigatorKey.current?.pushReplacementNamed('/configuracoes_catalogo')}
+        >
+          Configure sua loja online
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,111 @@
+import { asString } from '../core/safe_cast';
+import { auth } from '../platform/auth';
+import { db, doc, getDoc } from '../platform/cloud';
+import { errorType, logLine } from '../platform/log';
+import { Controller } from '../platform/ui/controller';
+import { navigatorKey } from '../platform/ui/navigator';
+import { openBoxIfNeeded } from '../services/store_context';
+import { StoreResolverFacade } from '../services/store_resolver_facade';
+import { StoreResolverService } from '../services/store_resolver_service';
+import { StoreService } from '../services/store_service';
+
+/** The store-id rule of the splash, over an e-mail's local part; the store service normalises it again. */
+export function splashSlugify(text: string): string {
+  if (!text) return 'minha-loja';
+  return text
+    .toLowerCase()
+    .replace(/\s+/g, '-')
+    .replace(/[^a-z0-9-]/g, '')
+    .replace(/-+/g, '-');
+}
+
+/** Thrown for a store document whose `name` is not a text. */
+class StoreNameError extends Error {
+  override name = 'StoreNameError';
+}
+
+/**
+ * Decides once where a staff user goes from the splash: login, the start router, home, or the
+ * store onboarding. For an owner it also makes sure a store exists and caches its public slug.
+ */
+export class SplashController extends Controller<Record<string, never>> {
+  private navigated = false;
+  private started = false;
+
+  constructor(private readonly storeService: () => StoreService = () => new StoreService()) {
+    super({});
+  }
+
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this._decidir();
+  }
+
+  async _decidir(): Promise<void> {
+    try {
+      const user = auth().currentUser;
+      if (!user) return this._go('/login');
+
+      const sessao = await openBoxIfNeeded('sessao');
+      if (sessao.get('auth_context') === 'cliente') return this._go('/router');
+      const tipo = (asString(sessao.get('tipo_usuario')) ?? '').trim();
+      if (!tipo) return this._go('/router');
+      if (tipo !== 'admin') return this._go('/home');
+
+      let lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      if (lojaId) {
+        logLine(`Loja existente: ${lojaId}`);
+      } else {
+        try {
+          const nome = user.displayName?.trim() || 'Minha Loja';
+          const local = (user.email ?? '').split('@')[0];
+          // Without an e-mail the account's own id names its store ("minha-loja" never does).
+          const requested = user.email ? splashSlugify(local) : `loja-${user.uid}`;
+          logLine(`Criando loja para usuário ${user.uid}...`);
+          lojaId = await this.storeService().ensureAdminStore(nome, requested, user.uid);
+          await StoreResolverService.set(lojaId);
+          logLine(`Loja criada: ${lojaId}`);
+        } catch (error) {
+          logLine(`Erro ao criar loja (type=${errorType(error)})`);
+          return this._go('/login');
+        }
+      }
+      if (this.disposed) return;
+
+      try {
+        const snap = await getDoc(doc(db(), 'lojas', lojaId));
+        if (this.disposed) return;
+        if (!snap.exists()) {
+          logLine(`Loja não existe no Firestore: ${lojaId}`);
+          await StoreResolverService.clear();
+          return this._go('/login');
+        }
+        const data = snap.data() ?? {};
+        const slug = data.slug === undefined || data.slug === null ? lojaId : (asString(data.slug) ?? lojaId);
+        const config = await openBoxIfNeeded('config');
+        await config.put('loja_slug', slug);
+        await config.put('store_slug', slug);
+        if (data.name !== undefined && data.name !== null && typeof data.name !== 'string')
+          throw new StoreNameError();
+        const named = typeof data.name === 'string' && data.name.trim() !== '';
+        const hasWhatsapp = data.whatsappE164 !== undefined && data.whatsappE164 !== null;
+        if (named && hasWhatsapp) return this._go('/home');
+        return this._go('/onboarding_loja', { lojaId });
+      } catch (error) {
+        logLine(`Erro ao validar loja no Firestore (type=${errorType(error)})`);
+        return this._go('/login');
+      }
+    } catch (error) {
+      logLine(`Erro no splash (type=${errorType(error)})`);
+      this._go('/login');
+    }
+  }
+
+  /** Navigates at most once, and only while the screen is shown. */
+  _go(route: string, args?: Record<string, string>): void {
+    if (this.disposed || this.navigated) return;
+    this.navigated = true;
+    navigatorKey.current?.pushReplacementNamed(route, { arguments: args });
+  }
+}

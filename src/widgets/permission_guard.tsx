@@ -1,0 +1,118 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import Lock from '@mui/icons-material/Lock';
+import { withTimeout } from '../platform/clock';
+import { errorType, logLine } from '../platform/log';
+import { navigatorKey, type RouteBuilder, type RouteSettings } from '../platform/ui/navigator';
+import { showSnackBar, SNACK_ERROR } from '../platform/ui/snackbar';
+import { PermissaoService } from '../services/permissao_service';
+
+export const SEM_PERMISSAO = 'Você não tem permissão para acessar esta tela';
+/** A check that gives no answer in this time counts as a refusal. */
+export const PERMISSION_CHECK_LIMIT_MS = 5_000;
+
+/** The routes whose screens open only with a permission key of the session's user. */
+export const ROUTE_PERMISSION_KEYS: Readonly<Record<string, string>> = {
+  '/estoque': 'estoque',
+  '/vendas': 'vendas',
+  '/clientes': 'clientes',
+  '/historico_cliente': 'historico_cliente',
+  '/fornecedores': 'fornecedores',
+  '/notas_fiscais': 'notas_fiscais',
+  '/relatorio_vendedor': 'relatorios_vendedor',
+};
+
+type Verdict = 'checking' | 'allowed' | 'refused';
+
+/** Leaves a refused screen: back when there is a page below, else home. */
+function leave(): void {
+  const nav = navigatorKey.current;
+  if (!nav) return;
+  if (nav.canPop()) nav.pop();
+  else void nav.pushReplacementNamed('/home');
+}
+
+/**
+ * Asks the permission service before the screen is built. A refusal (or no answer in time)
+ * shows the refusal and goes back; the screen itself is never built, so it loads nothing. The
+ * data stays guarded by the backend whatever a browser does here.
+ */
+export function PermissionGuard({
+  permissionKey,
+  children,
+}: {
+  permissionKey: string;
+  children: () => ReactNode;
+}) {
+  const [verdict, setVerdict] = useState<Verdict>('checking');
+  useEffect(() => {
+    let shown = true;
+    void withTimeout(PermissaoService.possuiPermissao(permissionKey), PERMISSION_CHECK_LIMIT_MS)
+      .catch((error: unknown) => {
+        logLine(`⚠️ [PERMISSAO] Verificação falhou para ${permissionKey} (type=${errorType(error)})`);
+        return false;
+      })
+      .then((allowed) => {
+        if (!shown) return;
+        setVerdict(allowed ? 'allowed' : 'refused');
+        if (allowed) return;
+        void showSnackBar({
+          message: SEM_PERMISSAO,
+          backgroundColor: SNACK_ERROR,
+          icon: <Lock fontSize="small" />,
+          durationMs: 4000,
+        });
+        leave();
+      });
+    return () => {
+      shown = false;
+    };
+  }, [permissionKey]);
+
+  if (verdict === 'allowed') return <>{children()}</>;
+  return (
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      {verdict === 'checking' ? (
+        <CircularProgress aria-label="Verificando permissão" />
+      ) : (
+        <>
+          <Lock sx={{ fontSize: 56, color: 'text.secondary' }} />
+          <Typography>{SEM_PERMISSAO}</Typography>
+        </>
+      )}
+    </Box>
+  );
+}
+
+const guarded = new WeakSet<RouteBuilder>();
+
+/** A route builder whose screen opens only when the session's user holds `permissionKey`. */
+export function guardedRoute(permissionKey: string, builder: RouteBuilder): RouteBuilder {
+  if (guarded.has(builder)) return builder;
+  const route: RouteBuilder = (settings: RouteSettings) => (
+    <PermissionGuard permissionKey={permissionKey}>{() => builder(settings)}</PermissionGuard>
+  );
+  guarded.add(route);
+  return route;
+}
+
+/** The route table with the guard in front of every route of `ROUTE_PERMISSION_KEYS`, once. */
+export function guardRouteTable(table: Readonly<Record<string, RouteBuilder>>): Record<string, RouteBuilder> {
+  const out: Record<string, RouteBuilder> = { ...table };
+  for (const [name, key] of Object.entries(ROUTE_PERMISSION_KEYS)) {
+    const builder = out[name];
+    if (builder) out[name] = guardedRoute(key, builder);
+  }
+  return out;
+}
