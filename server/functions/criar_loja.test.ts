@@ -122,7 +122,9 @@ describe('criarLoja', () => {
       }),
     ).toHaveProperty('data');
     const asVera = createRemoteFirestore({ baseUrl: backend.url, getIdToken: () => vera.getIdToken() });
-    await updateDoc(doc(asVera, 'lojas/loja-da-dona'), { ownerUid: vera.currentUser!.uid });
+    await expect(
+      updateDoc(doc(asVera, 'lojas/loja-da-dona'), { ownerUid: vera.currentUser!.uid }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
 
     expect(await call(vera, 'criarLoja', { lojaId: 'loja-da-dona' })).toMatchObject({
       code: 'already-exists',

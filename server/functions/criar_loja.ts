@@ -58,6 +58,7 @@ function creationWrites(input: CriarLojaInput, caller: Identity): EngineWrite[] 
         id: lojaId,
         slug: lojaId,
         ownerUid: caller.uid,
+        ...(caller.email ? { ownerEmail: caller.email } : {}),
         nome,
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),

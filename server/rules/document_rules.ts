@@ -86,8 +86,11 @@ export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
   'senha',
 ];
 
-export function changesProtectedFields(before: ValueMap | null, after: ValueMap | null): boolean {
-  return PROTECTED_PROFILE_FIELDS.some((f) => {
+/** Store fields that say who owns it; only the store's creation on the server writes them. */
+export const STORE_OWNER_FIELDS: readonly string[] = ['ownerUid', 'ownerId', 'ownerEmail'];
+
+function changesFields(fields: readonly string[], before: ValueMap | null, after: ValueMap | null): boolean {
+  return fields.some((f) => {
     const a = before?.[f];
     const b = after?.[f];
     if (a === undefined || b === undefined) return a !== b;
@@ -95,8 +98,16 @@ export function changesProtectedFields(before: ValueMap | null, after: ValueMap 
   });
 }
 
+export function changesProtectedFields(before: ValueMap | null, after: ValueMap | null): boolean {
+  return changesFields(PROTECTED_PROFILE_FIELDS, before, after);
+}
+
 const profileWrite = (own: Allow<RuleContext>) => (c: WriteContext) =>
   own(c) && !changesProtectedFields(c.before, c.after);
+
+/** Staff edit their store's settings, never its owner; stores are created and removed on the server. */
+const storeSettingsWrite = (c: WriteContext) =>
+  storeStaff(c) && !changesFields(STORE_OWNER_FIELDS, c.before, c.after);
 
 /**
  * What a storefront visitor may see of a store document: its name, looks, contact numbers,
@@ -156,7 +167,7 @@ export const PUBLIC_STORE_PROFILE_FIELDS: readonly string[] = [
 
 export const DOCUMENT_RULES: readonly DocumentRule[] = [
   // Staff work on everything of their own store.
-  { match: 'lojas/{lojaId}', get: storeStaff, create: storeStaff, update: storeStaff, delete: storeStaff },
+  { match: 'lojas/{lojaId}', get: storeStaff, update: storeSettingsWrite },
   // A seller's reach into the guarded collections follows what the store lets them use.
   {
     match: 'lojas/{lojaId}/{rest=**}',

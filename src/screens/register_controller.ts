@@ -186,7 +186,6 @@ export class RegisterController extends Controller<RegisterState> {
       doc(firestore, 'lojas', lojaId),
       {
         name: nome || NOME_PADRAO,
-        ownerEmail: email,
         admins: { [uid]: true },
         config: { pedido_link_base: pedidoLinkBase() },
         updatedAt: serverTimestamp(),

@@ -126,8 +126,6 @@ export class StoreService {
       const ownerMap = asMap(data.owner);
       const mine = textOf(data.ownerUid) === uid || (textOf(ownerMap.uid) === uid && !textOf(data.ownerUid));
       if (!mine) throw new Error(ID_EM_USO);
-      // Older stores named their owner only in the `owner` map; the backend goes by `ownerUid`.
-      if (!textOf(data.ownerUid)) await this.fillMissing(id, { ownerUid: uid });
     }
     if (!(await StoreService.claimStore(id, name))) throw new Error(ID_EM_USO);
 
@@ -135,7 +133,6 @@ export class StoreService {
       id,
       name: name || NOME_PADRAO,
       slug: id,
-      ownerUid: uid,
       owner: { uid, email },
       logoUrl: '',
       cores: CORES_PADRAO,
