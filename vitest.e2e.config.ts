@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     testTimeout: 60_000,
+    silent: 'passed-only',
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
