@@ -1,41 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRemoteAuth, type Auth } from '../../src/platform/auth';
-import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
+import { type Auth } from '../../src/platform/auth';
 import { doc, getDoc, setDoc, updateDoc } from '../../src/platform/cloud';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
-import { createRemoteFunctions, FunctionsError, httpsCallable } from '../../src/platform/functions';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { LOJA_EM_USO } from './criar_loja';
+import { testClients } from '../../test/fakes/test_clients';
 
 let backend: TestBackend;
+const { signedUp, call } = testClients(() => backend.url);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 const server = () => createServerFirestore(engine);
-
-async function signedUp(email: string): Promise<Auth> {
-  const auth = createRemoteAuth({ baseUrl: backend.url, storage: memorySessionStorage() });
-  await auth.createUserWithEmailAndPassword(email, 'segredo1');
-  return auth;
-}
-
-async function call(
-  auth: Auth | null,
-  name: string,
-  data: unknown,
-): Promise<{ data?: unknown; code?: string; message?: string }> {
-  const fns = createRemoteFunctions({
-    baseUrl: backend.url,
-    getIdToken: async () => (auth ? auth.getIdToken() : null),
-  });
-  try {
-    return { data: (await httpsCallable(fns, name)(data)).data };
-  } catch (error) {
-    if (error instanceof FunctionsError) return { code: error.code, message: error.message };
-    throw error;
-  }
-}
 
 const stores = async (auth: Auth) => (await auth.getIdTokenResult(true))?.claims.stores ?? {};
 const fieldsOf = async (path: string) => (await getDoc(doc(server(), path))).data() ?? null;

@@ -13,48 +13,16 @@ import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../test
 import { setLogSink } from '../../src/platform/log';
 import { FunctionRegistry } from './function_registry';
 import { defineOperation, OperationError } from './server_operation';
+import { testClients } from '../../test/fakes/test_clients';
 
 let backend: TestBackend;
+const { client, signedUp, signedIn, call } = testClients(() => backend.url);
 let outside: FakeOutsideFunctions;
 let root: Auth;
 let adminA: Auth;
 let adminB: Auth;
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-
-function client(): Auth {
-  return createRemoteAuth({ baseUrl: backend.url, storage: memorySessionStorage() });
-}
-
-async function signedUp(email: string, password = 'segredo1'): Promise<Auth> {
-  const auth = client();
-  await auth.createUserWithEmailAndPassword(email, password);
-  return auth;
-}
-
-async function signedIn(email: string, password = 'segredo1'): Promise<Auth> {
-  const auth = client();
-  await auth.signInWithEmailAndPassword(email, password);
-  return auth;
-}
-
-/** Calls an operation as `auth` (or as an anonymous visitor) and answers its data or its error code. */
-async function call(
-  auth: Auth | null,
-  name: string,
-  data: unknown,
-): Promise<{ data?: unknown; code?: string; message?: string }> {
-  const fns = createRemoteFunctions({
-    baseUrl: backend.url,
-    getIdToken: async () => (auth ? auth.getIdToken() : null),
-  });
-  try {
-    return { data: (await httpsCallable(fns, name)(data)).data };
-  } catch (error) {
-    if (error instanceof FunctionsError) return { code: error.code, message: error.message };
-    throw error;
-  }
-}
 
 async function upload(auth: Auth, path: string): Promise<string> {
   const storage = createRemoteStorage({ baseUrl: backend.url, getIdToken: () => auth.getIdToken() });

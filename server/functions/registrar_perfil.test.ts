@@ -1,40 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createRemoteAuth, type Auth } from '../../src/platform/auth';
-import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
 import { getClock, setClock } from '../../src/platform/clock';
 import { doc, getDoc, setDoc } from '../../src/platform/cloud';
-import { createRemoteFunctions, FunctionsError, httpsCallable } from '../../src/platform/functions';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { CADASTRO_DESFAZIVEL_MS } from './cancelar_cadastro';
 import { PERMISSOES_ADMIN } from './registrar_perfil';
+import { testClients } from '../../test/fakes/test_clients';
 
 let backend: TestBackend;
+const { client, signedUp, call } = testClients(() => backend.url);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 const server = () => createServerFirestore(engine);
 const fieldsOf = async (path: string) => (await getDoc(doc(server(), path))).data() ?? null;
-
-function client(): Auth {
-  return createRemoteAuth({ baseUrl: backend.url, storage: memorySessionStorage() });
-}
-
-async function signedUp(email: string): Promise<Auth> {
-  const auth = client();
-  await auth.createUserWithEmailAndPassword(email, 'segredo1');
-  return auth;
-}
-
-async function call(auth: Auth, name: string, data?: unknown): Promise<{ data?: unknown; code?: string }> {
-  const fns = createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => auth.getIdToken() });
-  try {
-    return { data: (await httpsCallable(fns, name)(data ?? null)).data };
-  } catch (error) {
-    if (error instanceof FunctionsError) return { code: error.code };
-    throw error;
-  }
-}
 
 beforeAll(async () => {
   previousSink = setLogSink(() => undefined);
@@ -113,7 +92,7 @@ describe('registrarPerfil', () => {
     ['a placeholder id', { lojaId: 'minha-loja' }, 'invalid-argument'],
   ])('refuses %s', async (_what, data, code) => {
     const intruso = await signedUp(`intruso-${code}@loja.com`);
-    expect(await call(intruso, 'registrarPerfil', data)).toEqual({ code });
+    expect(await call(intruso, 'registrarPerfil', data)).toMatchObject({ code });
     expect(await fieldsOf(`users/${intruso.currentUser!.uid}`)).toBeNull();
   });
 });
@@ -160,7 +139,7 @@ describe('cancelarCadastro', () => {
     await call(antiga, 'criarLoja', { lojaId: 'loja-antiga' });
     const real = getClock();
     setClock({ ...real, now: () => real.now() + CADASTRO_DESFAZIVEL_MS + 60_000 });
-    expect(await call(antiga, 'cancelarCadastro')).toEqual({ code: 'failed-precondition' });
+    expect(await call(antiga, 'cancelarCadastro')).toMatchObject({ code: 'failed-precondition' });
     setClock(null);
     expect(await fieldsOf('lojas/loja-antiga')).not.toBeNull();
     expect(await client().signInWithEmailAndPassword('antiga@loja.com', 'segredo1')).toHaveProperty('user');

@@ -1,54 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRemoteAuth, type Auth } from '../../src/platform/auth';
-import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
+import { type Auth } from '../../src/platform/auth';
 import { collection, doc, getDoc, getDocs, setDoc, type Firestore } from '../../src/platform/cloud';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
-import { createRemoteFunctions, FunctionsError, httpsCallable } from '../../src/platform/functions';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { APENAS_ADMIN } from './definir_permissoes';
+import { testClients } from '../../test/fakes/test_clients';
 
 let backend: TestBackend;
+const { signedUp, signedIn, call } = testClients(() => backend.url);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 let dona: Auth;
 let outraDona: Auth;
 const server = () => createServerFirestore(engine);
 const fieldsOf = async (path: string) => (await getDoc(doc(server(), path))).data() ?? null;
-
-function client(): Auth {
-  return createRemoteAuth({ baseUrl: backend.url, storage: memorySessionStorage() });
-}
-
-async function signedUp(email: string): Promise<Auth> {
-  const auth = client();
-  await auth.createUserWithEmailAndPassword(email, 'segredo1');
-  return auth;
-}
-
-async function signedIn(email: string, password = 'segredo1'): Promise<Auth> {
-  const auth = client();
-  await auth.signInWithEmailAndPassword(email, password);
-  return auth;
-}
-
-async function call(
-  auth: Auth | null,
-  name: string,
-  data: unknown,
-): Promise<{ data?: unknown; code?: string; message?: string }> {
-  const fns = createRemoteFunctions({
-    baseUrl: backend.url,
-    getIdToken: async () => (auth ? auth.getIdToken() : null),
-  });
-  try {
-    return { data: (await httpsCallable(fns, name)(data)).data };
-  } catch (error) {
-    if (error instanceof FunctionsError) return { code: error.code, message: error.message };
-    throw error;
-  }
-}
 
 function documentsOf(auth: Auth): Firestore {
   return createRemoteFirestore({ baseUrl: backend.url, getIdToken: () => auth.getIdToken() });
