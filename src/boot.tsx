@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -62,11 +63,8 @@ export interface BootPlatform {
   history?: HistoryPort;
 }
 
-/**
- * The boot screen, shown from the first frame whatever address the app was opened at (a deep
- * link or "/loja/…" too): it never reads the address, so the root's own routing decides later.
- */
-export function _BootApp() {
+/** The pages shown before the root exists: the light theme and one centred column. */
+function BootShell({ padding = 0, children }: { padding?: number | string; children: ReactNode }) {
   return (
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
@@ -77,35 +75,37 @@ export function _BootApp() {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
+          p: padding,
         }}
       >
-        <CircularProgress size={36} thickness={(3 / 36) * 44} aria-label="Carregando" />
-        <Box sx={{ height: 16 }} />
-        <Typography>Iniciando o sistema Quorvel...</Typography>
+        {children}
       </Box>
     </ThemeProvider>
+  );
+}
+
+/**
+ * The boot screen, shown from the first frame whatever address the app was opened at (a deep
+ * link or "/loja/…" too): it never reads the address, so the root's own routing decides later.
+ */
+export function _BootApp() {
+  return (
+    <BootShell>
+      <CircularProgress size={36} thickness={(3 / 36) * 44} aria-label="Carregando" />
+      <Box sx={{ height: 16 }} />
+      <Typography>Iniciando o sistema Quorvel...</Typography>
+    </BootShell>
   );
 }
 
 /** The final error screen: no buttons, no routes; the process stays here. */
 export function _BootError({ message }: { message: string }) {
   return (
-    <ThemeProvider theme={lightTheme}>
-      <CssBaseline />
-      <Box
-        sx={{
-          minHeight: '100vh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: '24px',
-        }}
-      >
-        <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center' }} role="alert">
-          {`❌ Ocorreu um erro ao iniciar:\n${message}`}
-        </Typography>
-      </Box>
-    </ThemeProvider>
+    <BootShell padding="24px">
+      <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center' }} role="alert">
+        {`❌ Ocorreu um erro ao iniciar:\n${message}`}
+      </Typography>
+    </BootShell>
   );
 }
 
@@ -120,27 +120,14 @@ function OtherTabNotice({
   onAction?: () => void;
 }) {
   return (
-    <ThemeProvider theme={lightTheme}>
-      <CssBaseline />
-      <Box
-        sx={{
-          minHeight: '100vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-          gap: 2,
-        }}
-      >
-        <Typography sx={{ textAlign: 'center', maxWidth: 420 }}>{notice}</Typography>
-        {action && onAction ? (
-          <Button variant="contained" onClick={onAction}>
-            {action}
-          </Button>
-        ) : null}
-      </Box>
-    </ThemeProvider>
+    <BootShell padding={3}>
+      <Typography sx={{ textAlign: 'center', maxWidth: 420 }}>{notice}</Typography>
+      {action && onAction ? (
+        <Button variant="contained" sx={{ mt: 2 }} onClick={onAction}>
+          {action}
+        </Button>
+      ) : null}
+    </BootShell>
   );
 }
 
