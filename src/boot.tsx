@@ -19,9 +19,9 @@ import { auth } from './platform/auth';
 import { errorType, logLine } from './platform/log';
 import { withTimeout } from './platform/clock';
 import { lightTheme } from './platform/ui/theme';
-import { runApp } from './platform/ui/root';
+import { configureRenderErrorHandler, runApp } from './platform/ui/root';
 import { boot } from './debug/boot_profiler';
-import { runWithGlobalErrorHook } from './debug/global_error_hooks';
+import { errorHooks, runWithGlobalErrorHook } from './debug/global_error_hooks';
 import {
   _initFirebaseCore,
   hasCloudApp,
@@ -281,6 +281,7 @@ async function waitForOwnership(platform: BootPlatform): Promise<void> {
 
 /** The process entry: the boot screen first, then the start-up, then the root or the error screen. */
 export async function main(platform: BootPlatform): Promise<void> {
+  configureRenderErrorHandler((error, details) => errorHooks.onFrameworkError(error, details));
   await runWithGlobalErrorHook(async () => {
     runApp(<_BootApp />);
     await waitForOwnership(platform);

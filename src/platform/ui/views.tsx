@@ -9,6 +9,7 @@ import Stack from '@mui/material/Stack';
 import type { Navigator, Route } from './navigator';
 import { overlay, type OverlayEntry } from './overlay';
 import { scaffoldMessengerKey } from './snackbar';
+import { ErrorView } from './error_view';
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -31,7 +32,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           sx={{ display: index === routes.length - 1 ? 'block' : 'none', minHeight: '100vh' }}
           aria-hidden={index !== routes.length - 1}
         >
-          <RouteContext.Provider value={route}>{route.builder(route.settings)}</RouteContext.Provider>
+          <RouteContext.Provider value={route}>
+            <ErrorView>{route.builder(route.settings)}</ErrorView>
+          </RouteContext.Provider>
         </Box>
       ))}
     </>
