@@ -22,8 +22,12 @@ function unreadableBoxBytes(): number[] {
   return [...encodeFrame(registry, 'usuario_logado', {})];
 }
 
-/** Writes a box file straight into the browser's file database, as a damaged device would hold it. */
+/**
+ * Writes a box file straight into the browser's file database, as a damaged device would hold it.
+ * It is done from a page of the same origin that does not run the app, so no open box writes over it.
+ */
 async function plantBoxFile(page: Page, path: string, bytes: number[]): Promise<void> {
+  await page.goto('/api/health');
   await page.evaluate(
     async ({ path, bytes }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -90,7 +94,7 @@ describe('start-up', () => {
     await rootShown(page);
     await plantBoxFile(page, '/quorvel/sessao.hive', unreadableBoxBytes());
     const lines = collectConsole(page);
-    await page.reload();
+    await page.goto('/');
     await rootShown(page);
     expect(lines.some((l) => /^🟥 \[BOOT_CRITICAL\] Erro ao abrir sessao \(type=\w+\)$/.test(l))).toBe(true);
     expect(
@@ -103,7 +107,7 @@ describe('start-up', () => {
     await page.goto('/');
     await rootShown(page);
     await plantBoxFile(page, '/quorvel/sessao.hive', unreadableBoxBytes());
-    await page.reload();
+    await page.goto('/');
     const alert = page.getByRole('alert');
     await expect.poll(() => alert.innerText()).toContain('❌ Ocorreu um erro ao iniciar:');
     expect(await alert.innerText()).toContain('Cannot read, unknown typeId');

@@ -1,11 +1,10 @@
-import AppBar from '@mui/material/AppBar';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -52,14 +51,7 @@ export function CadastroScreen() {
   const c = useController(() => new CadastroController({ showMessage, showProgress }));
   const s = useSnapshot(c);
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Criar Conta
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title="Criar Conta">
       <Box
         component="form"
         noValidate
@@ -112,6 +104,6 @@ export function CadastroScreen() {
           Cadastrar
         </Button>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

@@ -1,7 +1,6 @@
-import AppBar from '@mui/material/AppBar';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
@@ -12,14 +11,7 @@ import { navigatorKey } from '../platform/ui/navigator';
 export function ConfigureLojaPlaceholderScreen() {
   const theme = useTheme();
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Catálogo
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title="Catálogo">
       <Box
         sx={{
           p: 3,
@@ -46,6 +38,6 @@ export function ConfigureLojaPlaceholderScreen() {
           Configure sua loja online
         </Button>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

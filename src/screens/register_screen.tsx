@@ -1,8 +1,7 @@
-import AppBar from '@mui/material/AppBar';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -15,14 +14,7 @@ export function RegisterScreen() {
   const c = useController(() => new RegisterController());
   const s = useSnapshot(c);
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Criar conta
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title="Criar conta">
       <Box
         component="form"
         noValidate
@@ -82,6 +74,6 @@ export function RegisterScreen() {
         ) : null}
         <NeonButton label="Criar conta" loading={s.carregando} onPressed={() => void c.onCreateAccount()} />
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

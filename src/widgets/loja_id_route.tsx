@@ -1,8 +1,7 @@
+import { ScreenScaffold } from './screen_scaffold';
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import HomeIcon from '@mui/icons-material/Home';
@@ -28,14 +27,7 @@ export function useCurrentLojaId(): string | undefined {
 /** The page a store-scoped route shows while it has no store: the way back home. */
 export function NoStorePage({ title, message }: { title: string; message: string }) {
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title={title}>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         <StorefrontIcon sx={{ fontSize: 64, color: 'grey.500' }} />
         <Box sx={{ height: 16 }} />
@@ -49,7 +41,7 @@ export function NoStorePage({ title, message }: { title: string; message: string
           Ir para Início
         </Button>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }
 

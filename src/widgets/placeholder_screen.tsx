@@ -1,7 +1,6 @@
-import AppBar from '@mui/material/AppBar';
+import { ScreenScaffold } from './screen_scaffold';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { navigatorKey } from '../platform/ui/navigator';
 
@@ -9,14 +8,7 @@ import { navigatorKey } from '../platform/ui/navigator';
 export function PlaceholderScreen({ title, detail }: { title: string; detail?: string }) {
   const canGoBack = navigatorKey.current?.canPop() ?? false;
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title={title}>
       <Box
         sx={{
           p: 3,
@@ -35,6 +27,6 @@ export function PlaceholderScreen({ title, detail }: { title: string; detail?: s
           </Button>
         ) : null}
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }
