@@ -113,4 +113,23 @@ describe('start-up', () => {
     expect(await alert.innerText()).toContain('Cannot read, unknown typeId');
     await screenshot(page, 'startup-error-screen');
   });
+
+  it('a second tab says the app is open elsewhere, and may take it over', async () => {
+    const context = await e2e.newContext();
+    const first = await context.newPage();
+    await first.goto('/');
+    await rootShown(first);
+    const second = await context.newPage();
+    await second.goto('/');
+    const notice = 'O Quorvel já está aberto em outra aba. Feche-a ou use esta aba para assumir.';
+    await expect.poll(() => second.getByText(notice).isVisible(), { timeout: 20_000 }).toBe(true);
+    await screenshot(second, 'startup-second-tab');
+    await second.getByRole('button', { name: 'Usar esta aba' }).click();
+    await rootShown(second);
+    await expect
+      .poll(() => first.getByText('O Quorvel foi aberto em outra aba.', { exact: false }).isVisible(), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+  });
 });
