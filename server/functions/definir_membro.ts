@@ -1,7 +1,7 @@
 import { log } from '../../src/platform/log';
 import { roleRank } from '../auth/membership_store';
 import type { StoreRole } from '../context';
-import { inputMap, oneOf, optionalText, storeIdOf } from './operation_input';
+import { inputMap, memberRefOf, oneOf, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf, callerRankIn } from './store_access';
 import { memberChangeWrites, restoreMember, snapshotMember } from './member_documents';
@@ -34,9 +34,7 @@ export const definirMembro = defineOperation<DefinirMembroInput, DefinirMembroRe
 
   parse(data) {
     const input = inputMap(data);
-    const uid = optionalText(input, 'uid', 'Usuário inválido.', 128);
-    const email = optionalText(input, 'email', 'Informe um e-mail válido', 254)?.toLowerCase() ?? null;
-    if (!uid === !email) throw new OperationError('invalid-argument', 'Informe o usuário (uid ou e-mail).');
+    const { uid, email } = memberRefOf(input);
     const tipo =
       input.tipo === null || input.tipo === undefined
         ? null

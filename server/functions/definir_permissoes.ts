@@ -15,7 +15,7 @@ import {
   snapshotMember,
   usuariosPath,
 } from './member_documents';
-import { inputMap, optionalText, storeIdOf } from './operation_input';
+import { inputMap, memberRefOf, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf, callerRankIn } from './store_access';
 
@@ -52,9 +52,7 @@ export const definirPermissoes = defineOperation<DefinirPermissoesInput, Definir
 
   parse(data) {
     const input = inputMap(data);
-    const uid = optionalText(input, 'uid', 'Usuário inválido.', 128);
-    const email = optionalText(input, 'email', 'Informe um e-mail válido', 254)?.toLowerCase() ?? null;
-    if (!uid === !email) throw new OperationError('invalid-argument', 'Informe o usuário (uid ou e-mail).');
+    const { uid, email } = memberRefOf(input);
     const permissoes = cleanPermissionInput(input.permissoes);
     if (!permissoes) throw new OperationError('invalid-argument', 'Permissões inválidas.');
     return { lojaId: storeIdOf(input), uid, email, permissoes };

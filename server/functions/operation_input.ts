@@ -1,4 +1,5 @@
 import { OperationError } from './server_operation';
+import { isPlaceholderLojaId } from '../../src/core/loja_id_adapter';
 
 /** Small readers for operation inputs: each refuses with the Portuguese message the screen shows. */
 
@@ -32,13 +33,20 @@ export function oneOf<T extends string>(value: unknown, allowed: readonly T[], m
 }
 
 /** Placeholders that never name a real store. */
-const PLACEHOLDER_STORE_IDS = ['minha-loja', 'minha_loja', 'quorvel'];
 
 /** A store id as document paths take it: letters, digits, "-" and "_". */
 export function storeIdOf(input: InputMap, key = 'lojaId'): string {
   const id = requiredText(input, key, 'Loja inválida.', 128);
-  if (!/^[A-Za-z0-9_-]+$/.test(id) || PLACEHOLDER_STORE_IDS.includes(id.toLowerCase())) {
+  if (!/^[A-Za-z0-9_-]+$/.test(id) || isPlaceholderLojaId(id)) {
     throw new OperationError('invalid-argument', 'Loja inválida.');
   }
   return id;
+}
+
+/** A member named by exactly one of `uid` or `email` (lower-cased). */
+export function memberRefOf(input: InputMap): { uid: string | null; email: string | null } {
+  const uid = optionalText(input, 'uid', 'Usuário inválido.', 128);
+  const email = optionalText(input, 'email', 'Informe um e-mail válido', 254)?.toLowerCase() ?? null;
+  if (!uid === !email) throw new OperationError('invalid-argument', 'Informe o usuário (uid ou e-mail).');
+  return { uid, email };
 }
