@@ -1,3 +1,4 @@
+import { handleGuardedError } from '../debug/global_error_hooks';
 import { isPlaceholderLojaId } from '../core/loja_id_adapter';
 import { asString } from '../core/safe_cast';
 import { auth } from '../platform/auth';
@@ -139,12 +140,17 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
 
   gerarIdDoNome = (): void => {
     clearTimer(this.pending);
-    void this._checkDisponibilidade(this.state.nome);
+    this._checkInBackground(this.state.nome);
   };
+
+  /** A failed read changes nothing on screen; it goes to the global error handling. */
+  private _checkInBackground(text: string): void {
+    this._checkDisponibilidade(text).catch(handleGuardedError);
+  }
 
   _checkDisponibilidadeDebounced(text: string): void {
     clearTimer(this.pending);
-    this.pending = this.timer(() => void this._checkDisponibilidade(text), DEBOUNCE_MS);
+    this.pending = this.timer(() => this._checkInBackground(text), DEBOUNCE_MS);
   }
 
   /** Writes the id into the input and tells whether it is free, the owner's own, or taken. */
