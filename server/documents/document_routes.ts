@@ -12,26 +12,11 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { ServerContext, Identity } from '../context';
 import type { ClientMessage, ServerMessage } from '../../src/platform/cloud/protocol';
-import { FirestoreError, type FirestoreErrorCode } from '../../src/platform/cloud/values';
+import { FirestoreError } from '../../src/platform/cloud/values';
 import { logError } from '../../src/platform/log';
 import { asFirestoreError } from './document_engine';
+import { httpStatusOf } from '../http_status';
 import { DocumentService, type ListenHandle } from './document_service';
-
-const STATUS: Partial<Record<FirestoreErrorCode, number>> = {
-  'invalid-argument': 400,
-  'failed-precondition': 400,
-  'out-of-range': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  'already-exists': 409,
-  aborted: 409,
-  'resource-exhausted': 429,
-  cancelled: 499,
-  unimplemented: 501,
-  unavailable: 503,
-  'deadline-exceeded': 504,
-};
 
 export const MAX_SOCKET_MESSAGE_BYTES = 4 * 1024 * 1024;
 
@@ -76,7 +61,7 @@ export async function registerDocumentRoutes(
           );
         else e = asFirestoreError(error);
       }
-      reply.code(STATUS[e.code] ?? 500).send({ error: { code: e.code, message: e.message } });
+      reply.code(httpStatusOf(e.code)).send({ error: { code: e.code, message: e.message } });
     });
 
     await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });

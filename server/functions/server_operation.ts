@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Identity, ServerContext } from '../context';
-import { FUNCTIONS_ERROR_CODES, type FunctionsErrorCode } from '../../src/core/functions_error_code';
+import { ERROR_CODES, type ErrorCode } from '../../src/core/error_code';
+import { httpStatusOf } from '../http_status';
 
-export { FUNCTIONS_ERROR_CODES, type FunctionsErrorCode };
+export type FunctionsErrorCode = ErrorCode;
+export const FUNCTIONS_ERROR_CODES: readonly FunctionsErrorCode[] = ERROR_CODES;
 
 export const DEFAULT_MESSAGES: Partial<Record<FunctionsErrorCode, string>> = {
   'invalid-argument': 'Dados inválidos.',
@@ -15,28 +17,7 @@ export const DEFAULT_MESSAGES: Partial<Record<FunctionsErrorCode, string>> = {
   internal: 'Erro interno. Tente novamente.',
 };
 
-const HTTP_STATUS: Record<FunctionsErrorCode, number> = {
-  'invalid-argument': 400,
-  'failed-precondition': 400,
-  'out-of-range': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  'already-exists': 409,
-  aborted: 409,
-  'resource-exhausted': 429,
-  cancelled: 499,
-  'data-loss': 500,
-  unknown: 500,
-  internal: 500,
-  unimplemented: 501,
-  unavailable: 503,
-  'deadline-exceeded': 504,
-};
-
-export function httpStatusOf(code: FunctionsErrorCode): number {
-  return HTTP_STATUS[code];
-}
+export { httpStatusOf };
 
 /** A refusal the caller reads: a code and a Portuguese message meant for the screen. */
 export class OperationError extends Error {

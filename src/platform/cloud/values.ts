@@ -6,46 +6,14 @@
  * Numbers: a value is an integer when `Number.isInteger` says so, otherwise a real.
  */
 import { now } from '../clock';
+import { ERROR_CODES, type ErrorCode } from '../../core/error_code';
 
-export type FirestoreErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+export type FirestoreErrorCode = ErrorCode;
 
-const ERROR_CODES: ReadonlySet<string> = new Set<FirestoreErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
+const KNOWN_CODES: ReadonlySet<string> = new Set<string>(ERROR_CODES);
 
 export function isFirestoreErrorCode(code: unknown): code is FirestoreErrorCode {
-  return typeof code === 'string' && ERROR_CODES.has(code);
+  return typeof code === 'string' && KNOWN_CODES.has(code);
 }
 
 export class FirestoreError extends Error {

@@ -5,11 +5,11 @@ import {
   joinUrl,
   type FetchLike,
 } from '../auth/backend_request';
-import { FUNCTIONS_ERROR_CODES, type FunctionsErrorCode } from '../../core/functions_error_code';
+import { ERROR_CODES, type ErrorCode } from '../../core/error_code';
 
-export type { FunctionsErrorCode };
+export type FunctionsErrorCode = ErrorCode;
 
-const CODES: readonly string[] = FUNCTIONS_ERROR_CODES;
+const CODES: readonly string[] = ERROR_CODES;
 
 /** A refused or failed call: `code` for the program, `message` (Portuguese) for the screen. */
 export class FunctionsError extends Error {

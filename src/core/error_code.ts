@@ -1,5 +1,8 @@
-/** The codes a server operation answers with; the browser's client and the backend share them. */
-export const FUNCTIONS_ERROR_CODES = [
+/**
+ * The error codes the backend answers with, for documents and server operations alike, so the
+ * browser's clients and the backend read one list.
+ */
+export const ERROR_CODES = [
   'invalid-argument',
   'unauthenticated',
   'permission-denied',
@@ -18,4 +21,4 @@ export const FUNCTIONS_ERROR_CODES = [
   'internal',
 ] as const;
 
-export type FunctionsErrorCode = (typeof FUNCTIONS_ERROR_CODES)[number];
+export type ErrorCode = (typeof ERROR_CODES)[number];
