@@ -4,12 +4,47 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { logLine } from '../src/platform/log';
+import { log, logError, logLine } from '../src/platform/log';
 import { registerAuth } from './auth';
 import { registerMail } from './mail';
 import { registerStorage } from './storage';
 import { registerFunctions } from './functions';
 import { registerDocuments } from './documents';
+
+/**
+ * What the web app's pages may load: its own scripts and the backend, Google's sign-in client
+ * (used only when the deployment configures it), images from anywhere over https (store logos
+ * and banners), and nothing may frame the app.
+ */
+export const APP_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' https://accounts.google.com/gsi/client",
+  "style-src 'self' 'unsafe-inline' https://accounts.google.com/gsi/style",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https://accounts.google.com/gsi/",
+  'frame-src https://accounts.google.com/gsi/',
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "object-src 'none'",
+].join('; ');
+
+/** Refusals of malformed requests, in the error form of the API they were sent to. */
+function malformedRequest(url: string, status: number): { code: string; message: string } {
+  const tooLarge = status === 413;
+  if (url.startsWith('/api/auth/'))
+    return {
+      code: 'auth/invalid-argument',
+      message: tooLarge ? 'Requisição grande demais.' : 'Dados inválidos.',
+    };
+  return {
+    code: 'invalid-argument',
+    message: tooLarge
+      ? 'Requisição grande demais.'
+      : 'Requisição inválida: o corpo deve ser JSON válido (application/json).',
+  };
+}
 
 /** Paths the web app routes itself; the server answers them with the app's page. */
 const APP_PATH_PREFIXES = ['/loja/', '/pedido/', '/c/', '/pagamento/', '/checkout/'];
@@ -30,7 +65,34 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
-  const ctx: ServerContext = { config, identify: async () => null };
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY);
+    return payload;
+  });
+  // Bodies that are not JSON, or too large, are refused before any handler runs.
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const refusal = malformedRequest(request.url, status);
+      log('⚠️', 'SERVER', 'Requisição malformada recusada', { rota: request.url.split('?')[0], status });
+      reply.code(status === 413 ? 413 : 400).send({ error: refusal });
+      return;
+    }
+    logError('SERVER', 'Falha inesperada', error);
+    const internal = request.url.startsWith('/api/auth/') ? 'auth/internal-error' : 'internal';
+    reply.code(500).send({ error: { code: internal, message: 'Erro interno. Tente novamente.' } });
+  });
+  const ctx: ServerContext = {
+    config,
+    identify: async () => null,
+    identifyToken: async () => null,
+    watchIdentity: () => () => undefined,
+  };
 
   await registerAuth(app, ctx);
   await registerMail(app, ctx);

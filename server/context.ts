@@ -25,10 +25,20 @@ export interface Identity {
   sellerPermissions?: Record<string, Record<string, boolean>>;
 }
 
+/** A verified caller and the instant (ms since the epoch) its token stops being valid. */
+export interface TokenCaller {
+  identity: Identity;
+  expiresAt: number;
+}
+
 export interface ServerContext {
   config: ServerConfig;
   /** Resolves the caller of a request; null for an anonymous visitor or a bad token. */
   identify(request: FastifyRequest): Promise<Identity | null>;
+  /** The caller behind a bearer token; null when the token is bad, expired or its session revoked. */
+  identifyToken(token: string): Promise<TokenCaller | null>;
+  /** Calls `onChange` whenever the account's sessions, memberships or permissions change. */
+  watchIdentity(uid: string, onChange: () => void): () => void;
   /** Accounts, memberships and token checks (set by `registerAuth`). */
   auth?: AuthModule;
   /** The backend's only way to send mail (set by `registerMail`). */

@@ -44,6 +44,12 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Gives back one event taken for an attempt that turned out to be allowed (a good password). */
+  release(key: string): void {
+    const w = this.current(key);
+    if (w && w.count > 0) w.count -= 1;
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }

@@ -117,7 +117,7 @@ describe('sign-in attempts', () => {
     const auth = client();
     for (let i = 0; i < AUTH_LIMITS.signInFailuresPerAccount.max; i++) {
       expect(await codeOf(auth.signInWithEmailAndPassword('bruno@quorvel.test', 'errada'))).toBe(
-        'auth/wrong-password',
+        'auth/invalid-credential',
       );
     }
     expect(await codeOf(auth.signInWithEmailAndPassword('bruno@quorvel.test', 'certa123'))).toBe(
@@ -131,7 +131,7 @@ describe('sign-in attempts', () => {
     [
       'an unknown address',
       () => client().signInWithEmailAndPassword('ninguem@quorvel.test', 'qualquer'),
-      'auth/user-not-found',
+      'auth/invalid-credential',
     ],
     [
       'an address without a domain',
@@ -241,7 +241,7 @@ describe('sessions', () => {
     const read = (token: string) =>
       postJson(`${backend.url}/api/documents/get`, { paths: [`users/${claims.sub}`] }, token);
     expect((await read(genuine)).status).toBe(200);
-    expect(await read(forged)).toMatchObject({ status: 403, body: { error: { code: 'permission-denied' } } });
+    expect(await read(forged)).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
   });
 
   it('are all ended by a password reset done through the mailed form', async () => {
@@ -269,7 +269,7 @@ describe('sessions', () => {
     expect(await codeOf(old.getIdToken(true))).toBe('auth/user-token-expired');
     expect(old.currentUser).toBeNull();
     expect(await codeOf(client().signInWithEmailAndPassword('fabi@quorvel.test', 'antiga1'))).toBe(
-      'auth/wrong-password',
+      'auth/invalid-credential',
     );
     expect(await codeOf(client().signInWithEmailAndPassword('fabi@quorvel.test', 'nova123'))).toBe('ok');
     expect((await post('mais123', 'mais123')).status).toBe(400);
@@ -285,7 +285,7 @@ describe('sessions', () => {
       (await fetch(`${backend.url}/api/auth/user`, { headers: { authorization: `Bearer ${token}` } })).status,
     ).toBe(401);
     expect(await codeOf(client().signInWithEmailAndPassword('gil@quorvel.test', 'segredo1'))).toBe(
-      'auth/user-not-found',
+      'auth/invalid-credential',
     );
   });
 
@@ -328,7 +328,7 @@ describe('Google sign-in', () => {
     expect(user.providerIds).toEqual(['google.com']);
     expect(await codeOf(squatter.getIdToken(true))).toBe('auth/user-token-expired');
     expect(await codeOf(client().signInWithEmailAndPassword('ivo@gmail.test', 'invasor1'))).toBe(
-      'auth/wrong-password',
+      'auth/invalid-credential',
     );
   });
 

@@ -9,6 +9,7 @@ import { AttemptLimiter } from './attempt_limiter';
 import type { AuthDatabase } from './auth_database';
 import { AuthFailure } from './auth_errors';
 import { GoogleIdTokenVerifier } from './google_id_token';
+import { IdentityEvents } from './identity_events';
 import { MembershipStore } from './membership_store';
 import { MAX_SECRET_LENGTH, hashSecret, verifySecret } from './password_hash';
 import { ACCESS_TOKEN_TTL_SECONDS, SessionTokens } from './session_tokens';
@@ -119,6 +120,9 @@ export class AuthService {
   readonly codes: ActionCodes;
   readonly google: GoogleIdTokenVerifier;
   readonly admin: AuthAdmin;
+  readonly events = new IdentityEvents();
+  /** Checked against when the account is unknown, so both answers take as long. */
+  private dummyHash: Promise<string> | null = null;
 
   private readonly signInPerAccount = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAccount);
   private readonly signInPerAddress = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAddress);
@@ -131,8 +135,8 @@ export class AuthService {
 
   constructor(private readonly deps: AuthServiceDeps) {
     this.accounts = new AccountStore(deps.db);
-    this.memberships = new MembershipStore(deps.db);
-    this.sessions = new SessionTokens(deps.db, deps.signingKey);
+    this.memberships = new MembershipStore(deps.db, this.events);
+    this.sessions = new SessionTokens(deps.db, deps.signingKey, this.events);
     this.codes = new ActionCodes(deps.db);
     this.google = new GoogleIdTokenVerifier(deps.config);
     this.admin = this.makeAdmin();
@@ -160,10 +164,15 @@ export class AuthService {
 
   /** The caller behind an access token, read live: a deleted account or a removed member counts at once. */
   async identify(token: string): Promise<Identity | null> {
+    return (await this.identifyUntil(token))?.identity ?? null;
+  }
+
+  /** The caller behind a token and when the token stops being valid (ms since the epoch). */
+  async identifyUntil(token: string): Promise<{ identity: Identity; expiresAt: number } | null> {
     const verified = await this.sessions.verify(token);
     if (!verified) return null;
     const row = this.accounts.byUid(verified.uid);
-    return row ? this.identityOf(row) : null;
+    return row ? { identity: this.identityOf(row), expiresAt: verified.expiresAt } : null;
   }
 
   userView(row: AccountRow): UserView {
@@ -238,22 +247,30 @@ export class AuthService {
   async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<SessionAnswer> {
     const email = normalizeEmail(rawEmail);
     if (typeof rawPassword !== 'string' || !rawPassword) throw new AuthFailure('auth/missing-password');
-    if (!this.signInPerAccount.allows(email) || !this.signInPerAddress.allows(address)) {
-      throw new AuthFailure('auth/too-many-requests');
+    if (rawPassword.length > MAX_SECRET_LENGTH) throw new AuthFailure('auth/invalid-credential');
+    // Each attempt is counted before its password is checked, so guesses sent in parallel meet
+    // the limit as surely as guesses sent one after another.
+    if (!this.signInPerAccount.take(email)) return this.refuseSignIn(email, 'limite por conta');
+    if (!this.signInPerAddress.take(address)) {
+      this.signInPerAccount.release(email);
+      return this.refuseSignIn(email, 'limite por endereço');
     }
     const row = this.accounts.byEmail(email);
-    if (!row) {
-      this.signInPerAddress.record(address);
-      throw new AuthFailure('auth/user-not-found');
-    }
-    const ok = row.passwordHash !== null && (await verifySecret(rawPassword, row.passwordHash));
-    if (!ok) {
-      this.signInPerAccount.record(email);
-      this.signInPerAddress.record(address);
-      throw new AuthFailure('auth/wrong-password');
+    this.dummyHash ??= hashSecret('conta-inexistente');
+    const ok = await verifySecret(rawPassword, row?.passwordHash ?? (await this.dummyHash));
+    if (!row || !row.passwordHash || !ok) {
+      // Unknown account and wrong password get one answer: nobody learns who has an account.
+      log('⚠️', 'AUTH', 'Login recusado', { conta: maskAddress(email), code: 'auth/invalid-credential' });
+      throw new AuthFailure('auth/invalid-credential', 'E-mail ou senha incorretos.');
     }
     this.signInPerAccount.reset(email);
+    this.signInPerAddress.release(address);
     return this.openSession(row, 'password', false);
+  }
+
+  private refuseSignIn(email: string, why: string): never {
+    log('⚠️', 'AUTH', 'Login recusado', { conta: maskAddress(email), code: 'auth/too-many-requests', why });
+    throw new AuthFailure('auth/too-many-requests');
   }
 
   async signInAnonymously(address: string): Promise<SessionAnswer> {
@@ -264,15 +281,20 @@ export class AuthService {
 
   async signInWithGoogle(idToken: unknown, address: string): Promise<SessionAnswer> {
     if (!this.google.enabled) throw new AuthFailure('auth/operation-not-allowed');
-    if (!this.signInPerAddress.allows(address)) throw new AuthFailure('auth/too-many-requests');
+    if (!this.signInPerAddress.take(address)) {
+      log('⚠️', 'AUTH', 'Login Google recusado', { code: 'auth/too-many-requests' });
+      throw new AuthFailure('auth/too-many-requests');
+    }
     let google;
     try {
       google = await this.google.verify(idToken);
     } catch (error) {
-      if (error instanceof AuthFailure && error.code === 'auth/invalid-credential')
-        this.signInPerAddress.record(address);
+      log('⚠️', 'AUTH', 'Login Google recusado', {
+        code: error instanceof AuthFailure ? error.code : 'auth/internal-error',
+      });
       throw error;
     }
+    this.signInPerAddress.release(address);
     const bySub = this.accounts.byGoogleSub(google.sub);
     if (bySub) return this.openSession(bySub, 'google.com', false);
 
@@ -338,6 +360,7 @@ export class AuthService {
 
   deleteAccount(uid: string): void {
     this.accounts.delete(uid);
+    this.events.changed(uid);
     log('🗑️', 'AUTH', 'Conta removida', { uid });
   }
 
@@ -371,26 +394,30 @@ export class AuthService {
     this.verifyPerMinute.record(uid);
     this.verifyPerHour.record(uid);
     const code = this.codes.issue(uid, 'verifyEmail', row.email);
-    const greeting = row.displayName ? `Olá, ${row.displayName}!` : 'Olá!';
+    // No name in the greeting: whoever registered chose it, and the address may be someone else's.
     await this.mail(
       row.email,
       'Confirme seu e-mail - Quorvel',
-      `${greeting}\n\nPara ativar sua conta no Quorvel, confirme seu e-mail abrindo o link abaixo:\n\n` +
+      `Olá!\n\nPara ativar sua conta no Quorvel, confirme seu e-mail abrindo o link abaixo:\n\n` +
         `${this.link('verifyEmail', code)}\n\nO link vale por 24 horas. Se você não criou esta conta, ignore este e-mail.\n`,
     );
     log('📧', 'AUTH', 'E-mail de verificação enviado', { uid, para: maskAddress(row.email) });
     return true;
   }
 
+  /** Answers alike whether or not the address has an account, so it reveals none. */
   async sendPasswordReset(rawEmail: unknown, address: string): Promise<void> {
     const email = normalizeEmail(rawEmail);
     if (!this.resetPerAddress.allows(address) || !this.resetPerAccount.allows(email)) {
       throw new AuthFailure('auth/too-many-requests');
     }
     this.resetPerAddress.record(address);
-    const row = this.accounts.byEmail(email);
-    if (!row) throw new AuthFailure('auth/user-not-found');
     this.resetPerAccount.record(email);
+    const row = this.accounts.byEmail(email);
+    if (!row) {
+      log('📧', 'AUTH', 'Redefinição pedida para e-mail sem conta', { para: maskAddress(email) });
+      return;
+    }
     const code = this.codes.issue(row.uid, 'resetPassword', email);
     await this.mail(
       email,
@@ -478,7 +505,11 @@ export class AuthService {
         const row = this.accounts.byEmail(email.trim().toLowerCase());
         return row ? publicRecord(row) : null;
       },
-      deleteUser: (uid) => this.accounts.delete(uid),
+      deleteUser: (uid) => {
+        const deleted = this.accounts.delete(uid);
+        if (deleted) this.events.changed(uid);
+        return deleted;
+      },
     };
   }
 }

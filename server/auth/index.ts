@@ -53,9 +53,12 @@ export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Pr
     identifyToken: (token) => service.identify(token),
     service,
   };
+  ctx.identifyToken = (token) => service.identifyUntil(token);
+  ctx.watchIdentity = (uid, onChange) => service.events.watch(uid, onChange);
+  // Read through the context at each call, so a stand-in identity source applies everywhere.
   ctx.identify = async (request) => {
     const token = bearerToken(request);
-    return token ? service.identify(token) : null;
+    return token ? ((await ctx.identifyToken(token))?.identity ?? null) : null;
   };
   registerAuthRoutes(app, ctx, service);
   await registerActionPages(app, service);

@@ -1,6 +1,7 @@
 import { now } from '../../src/platform/clock';
 import type { StoreRole } from '../context';
 import type { AuthDatabase } from './auth_database';
+import type { IdentityEvents } from './identity_events';
 
 export interface StoreMember {
   uid: string;
@@ -37,7 +38,10 @@ export function roleRank(role: StoreRole | null | undefined): number {
  * caller change it; every request reads it afresh, so a removed member loses access at once.
  */
 export class MembershipStore {
-  constructor(private readonly db: AuthDatabase) {}
+  constructor(
+    private readonly db: AuthDatabase,
+    private readonly events: IdentityEvents,
+  ) {}
 
   /** Adds or changes a membership. The account must exist (a foreign key refuses it otherwise). */
   setMember(lojaId: string, uid: string, role: StoreRole): void {
@@ -47,24 +51,27 @@ export class MembershipStore {
          ON CONFLICT (uid, loja_id) DO UPDATE SET role = excluded.role, updated_at = excluded.updated_at`,
       )
       .run(uid, lojaId, role, now());
+    this.events.changed(uid);
   }
 
   /** Adds a membership only when the uid is not yet a member; answers whether it added one. */
   addMember(lojaId: string, uid: string, role: StoreRole): boolean {
-    return (
+    const added =
       this.db
         .prepare(
           `INSERT INTO memberships (uid, loja_id, role, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (uid, loja_id) DO NOTHING`,
         )
-        .run(uid, lojaId, role, now()).changes > 0
-    );
+        .run(uid, lojaId, role, now()).changes > 0;
+    if (added) this.events.changed(uid);
+    return added;
   }
 
   removeMember(lojaId: string, uid: string): boolean {
-    return (
-      this.db.prepare('DELETE FROM memberships WHERE uid = ? AND loja_id = ?').run(uid, lojaId).changes > 0
-    );
+    const removed =
+      this.db.prepare('DELETE FROM memberships WHERE uid = ? AND loja_id = ?').run(uid, lojaId).changes > 0;
+    if (removed) this.events.changed(uid);
+    return removed;
   }
 
   roleOf(lojaId: string, uid: string): StoreRole | null {
@@ -89,7 +96,8 @@ export class MembershipStore {
       loja_id: string;
       role: StoreRole;
     }[];
-    const out: Record<string, StoreRole> = {};
+    // Keyed by store ids: a map with no prototype, so no id can name an inherited member.
+    const out = Object.create(null) as Record<string, StoreRole>;
     for (const r of rows) out[r.loja_id] = r.role;
     return out;
   }
@@ -105,10 +113,12 @@ export class MembershipStore {
          ON CONFLICT (uid, loja_id) DO UPDATE SET permissoes = excluded.permissoes, updated_at = excluded.updated_at`,
       )
       .run(uid, lojaId, JSON.stringify(permissoes), now());
+    this.events.changed(uid);
   }
 
   removePermissions(lojaId: string, uid: string): void {
     this.db.prepare('DELETE FROM member_permissions WHERE uid = ? AND loja_id = ?').run(uid, lojaId);
+    this.events.changed(uid);
   }
 
   /** The stored map, or null when the store never set one for this member. */
@@ -128,7 +138,7 @@ export class MembershipStore {
          WHERE p.uid = ? AND m.role = 'vendedor'`,
       )
       .all(uid) as { loja_id: string; permissoes: string }[];
-    const out: Record<string, Record<string, boolean>> = {};
+    const out = Object.create(null) as Record<string, Record<string, boolean>>;
     for (const r of rows) out[r.loja_id] = parsePermissions(r.permissoes);
     return out;
   }

@@ -2,6 +2,7 @@ import { SignJWT, jwtVerify } from 'jose';
 import { now } from '../../src/platform/clock';
 import type { StoreRole } from '../context';
 import type { AuthDatabase } from './auth_database';
+import type { IdentityEvents } from './identity_events';
 import { digest, randomId, randomSecret, sameDigest } from './random_token';
 
 /** Access tokens are short-lived; the refresh token keeps the session going and can be revoked. */
@@ -46,6 +47,7 @@ export class SessionTokens {
   constructor(
     private readonly db: AuthDatabase,
     private readonly key: Uint8Array,
+    private readonly events: IdentityEvents,
   ) {}
 
   /** Opens a session; the answer is its refresh token, the only time the secret part exists in the clear. */
@@ -86,9 +88,12 @@ export class SessionTokens {
   }
 
   revoke(sessionId: string): void {
+    const row = this.db.prepare('SELECT uid FROM sessions WHERE id = ?').get(sessionId) as
+      Pick<SessionRow, 'uid'> | undefined;
     this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
       .run(now(), sessionId);
+    if (row) this.events.changed(row.uid);
   }
 
   /** After a password change every device signs in again. */
@@ -96,6 +101,7 @@ export class SessionTokens {
     this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL')
       .run(now(), uid);
+    this.events.changed(uid);
   }
 
   async sign(claims: AccessClaims): Promise<string> {
@@ -119,7 +125,7 @@ export class SessionTokens {
   }
 
   /** The uid and session of a genuine, unexpired access token whose session still stands. */
-  async verify(token: string): Promise<{ uid: string; sid: string } | null> {
+  async verify(token: string): Promise<{ uid: string; sid: string; expiresAt: number } | null> {
     if (!token || token.length > 8192) return null;
     try {
       const { payload } = await jwtVerify(token, this.key, {
@@ -130,8 +136,8 @@ export class SessionTokens {
       });
       const uid = payload.sub;
       const sid = payload.sid;
-      if (typeof uid !== 'string' || typeof sid !== 'string') return null;
-      return this.isLive(sid, uid) ? { uid, sid } : null;
+      if (typeof uid !== 'string' || typeof sid !== 'string' || typeof payload.exp !== 'number') return null;
+      return this.isLive(sid, uid) ? { uid, sid, expiresAt: payload.exp * 1000 } : null;
     } catch {
       return null;
     }

@@ -34,7 +34,7 @@ import {
 import { decodeMap, encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
 import { logError } from '../../src/platform/log';
 import type { DocumentStorage, StorageChange, StoredRecord } from './document_storage';
-import { applyWrite, checkDocumentSize, type EngineWrite } from './document_writes';
+import { applyWrite, checkStoredDocument, type EngineWrite } from './document_writes';
 import {
   MAX_INDEXES_PER_COLLECTION,
   buildIndex,
@@ -66,6 +66,11 @@ export interface WriteCheck {
 
 export interface CommitOptions {
   transaction?: { id: string; owner: string };
+  /**
+   * Called for each document the commit names, before any write is computed: whoever may not
+   * write there at all is refused before their data is looked at. Throwing refuses the commit.
+   */
+  authorize?: (path: string, kind: WriteKind, before: ValueMap | null) => void;
   /** Called for each written document before anything is stored; throwing refuses the commit. */
   check?: (change: WriteCheck) => void;
 }
@@ -80,7 +85,14 @@ export interface EngineOptions {
   transactionIdleMs?: number;
   /** A transaction older than this is aborted. */
   transactionMaxMs?: number;
+  /** A transaction holding documents longer than this loses them, so nobody blocks others for long. */
+  transactionHoldMs?: number;
+  /** Open transactions one caller may have at once. */
+  maxTransactionsPerOwner?: number;
 }
+
+export const DEFAULT_TRANSACTION_HOLD_MS = 5_000;
+export const DEFAULT_MAX_TRANSACTIONS_PER_OWNER = 64;
 
 interface CachedCollection {
   docs: Map<string, EngineDoc>;
@@ -107,6 +119,8 @@ interface TxState {
   state: 'active' | 'aborted' | 'done';
   startedAt: number;
   lastActive: number;
+  /** When it took its first document; null while it holds none. */
+  holdingSince: number | null;
 }
 
 interface QuerySub {
@@ -156,6 +170,8 @@ export class DocumentEngine {
   private readonly maxCachedDocs: number;
   private readonly txIdleMs: number;
   private readonly txMaxMs: number;
+  private readonly txHoldMs: number;
+  private readonly maxTxPerOwner: number;
 
   private constructor(
     private readonly storage: DocumentStorage,
@@ -166,6 +182,8 @@ export class DocumentEngine {
     this.maxCachedDocs = options.maxCachedDocs ?? 500_000;
     this.txIdleMs = options.transactionIdleMs ?? 10_000;
     this.txMaxMs = options.transactionMaxMs ?? 60_000;
+    this.txHoldMs = options.transactionHoldMs ?? DEFAULT_TRANSACTION_HOLD_MS;
+    this.maxTxPerOwner = options.maxTransactionsPerOwner ?? DEFAULT_MAX_TRANSACTIONS_PER_OWNER;
   }
 
   static async open(storage: DocumentStorage, options: EngineOptions = {}): Promise<DocumentEngine> {
@@ -320,7 +338,7 @@ export class DocumentEngine {
     const tx = options.transaction ? this.txFor(options.transaction.id, options.transaction.owner) : null;
     let applied: { commitTime: number; durable: Promise<void> };
     try {
-      applied = await this.serial(() => this.commitNow(writes, tx, options.check));
+      applied = await this.serial(() => this.commitNow(writes, tx, options.authorize, options.check));
     } finally {
       // The next transaction may read this commit while the disk flushes it; its own commit is
       // flushed after this one, so it can never outlive a lost predecessor.
@@ -333,6 +351,7 @@ export class DocumentEngine {
   private async commitNow(
     writes: EngineWrite[],
     tx: TxState | null,
+    authorize: CommitOptions['authorize'],
     check: CommitOptions['check'],
   ): Promise<{ commitTime: number; durable: Promise<void> }> {
     this.checkOpen();
@@ -346,17 +365,17 @@ export class DocumentEngine {
         }
       }
     }
-    const commitTime = this.nextCommitTime();
     const originals = new Map<string, EngineDoc | null>();
     const working = new Map<string, ValueMap | null>();
     for (const w of writes) {
-      if (!originals.has(w.path)) {
-        const cur = await this.current(w.path);
-        originals.set(w.path, cur);
-        working.set(w.path, cur ? cur.fields : null);
-      }
-      working.set(w.path, applyWrite(w, working.get(w.path) ?? null, commitTime));
+      if (originals.has(w.path)) continue;
+      const cur = await this.current(w.path);
+      originals.set(w.path, cur);
+      working.set(w.path, cur ? cur.fields : null);
+      authorize?.(w.path, w.op === 'delete' ? 'delete' : cur ? 'update' : 'create', cur?.fields ?? null);
     }
+    const commitTime = this.nextCommitTime();
+    for (const w of writes) working.set(w.path, applyWrite(w, working.get(w.path) ?? null, commitTime));
     const changes: StorageChange[] = [];
     const after: { path: string; before: EngineDoc | null; doc: EngineDoc | null }[] = [];
     for (const [path, fields] of working) {
@@ -369,7 +388,7 @@ export class DocumentEngine {
         after.push({ path, before, doc: null });
         continue;
       }
-      checkDocumentSize(path, fields);
+      checkStoredDocument(path, fields);
       const doc: EngineDoc = {
         path,
         parent,
@@ -420,6 +439,10 @@ export class DocumentEngine {
 
   beginTransaction(owner: string): string {
     this.checkOpen();
+    let open = 0;
+    for (const tx of this.transactions.values()) if (tx.owner === owner) open++;
+    if (open >= this.maxTxPerOwner)
+      fail('resource-exhausted', `Transações demais abertas ao mesmo tempo (máximo ${this.maxTxPerOwner})`);
     const id = autoId();
     const t = now();
     this.transactions.set(id, {
@@ -432,6 +455,7 @@ export class DocumentEngine {
       state: 'active',
       startedAt: t,
       lastActive: t,
+      holdingSince: null,
     });
     this.startSweeper();
     return id;
@@ -468,19 +492,24 @@ export class DocumentEngine {
     this.finishTx(tx);
   }
 
+  private take(tx: TxState, path: string): void {
+    if (tx.locks.size === 0) tx.holdingSince = now();
+    tx.locks.add(path);
+  }
+
   private acquire(tx: TxState, path: string): Promise<void> {
     if (tx.locks.has(path)) return Promise.resolve();
     const lock = this.lockTable.get(path);
     if (!lock) {
       this.lockTable.set(path, { holder: tx, queue: [] });
-      tx.locks.add(path);
+      this.take(tx, path);
       return Promise.resolve();
     }
     if (tx.priority < lock.holder.priority) this.abortTx(lock.holder, 'preempted');
     const again = this.lockTable.get(path);
     if (!again) {
       this.lockTable.set(path, { holder: tx, queue: [] });
-      tx.locks.add(path);
+      this.take(tx, path);
       return Promise.resolve();
     }
     return new Promise<void>((resolve, reject) => {
@@ -501,7 +530,7 @@ export class DocumentEngine {
       return;
     }
     lock.holder = next.tx;
-    next.tx.locks.add(path);
+    this.take(next.tx, path);
     next.tx.waiting = null;
     next.tx.lastActive = now();
     next.resolve();
@@ -524,6 +553,7 @@ export class DocumentEngine {
     this.dropWaiter(tx);
     for (const path of tx.locks) this.release(path, tx);
     tx.locks.clear();
+    tx.holdingSince = null;
   }
 
   private finishTx(tx: TxState): void {
@@ -531,6 +561,7 @@ export class DocumentEngine {
     this.dropWaiter(tx);
     for (const path of tx.locks) this.release(path, tx);
     tx.locks.clear();
+    tx.holdingSince = null;
     this.transactions.delete(tx.id);
   }
 
@@ -544,7 +575,8 @@ export class DocumentEngine {
     const t = now();
     for (const tx of this.transactions.values()) {
       const idle = tx.waiting === null && t - tx.lastActive > this.txIdleMs;
-      if (idle || t - tx.startedAt > this.txMaxMs) {
+      const heldTooLong = tx.holdingSince !== null && t - tx.holdingSince > this.txHoldMs;
+      if (idle || heldTooLong || t - tx.startedAt > this.txMaxMs) {
         this.abortTx(tx, 'expired');
         this.transactions.delete(tx.id);
       }

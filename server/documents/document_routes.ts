@@ -11,14 +11,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { ServerContext, Identity } from '../context';
+import { clearTimer, now, setTimer, type TimerHandle } from '../../src/platform/clock';
 import type { ClientMessage, ServerMessage } from '../../src/platform/cloud/protocol';
 import { FirestoreError } from '../../src/platform/cloud/values';
-import { logError } from '../../src/platform/log';
+import { log, logError } from '../../src/platform/log';
+import { bearerToken } from '../auth/http_answers';
 import { asFirestoreError } from './document_engine';
 import { httpStatusOf } from '../http_status';
 import { DocumentService, type ListenHandle } from './document_service';
 
 export const MAX_SOCKET_MESSAGE_BYTES = 4 * 1024 * 1024;
+/** Listeners one socket may hold open. */
+export const MAX_LISTENERS_PER_SOCKET = 100;
+/** Listeners one caller (an account, or an address for visitors) may hold across its sockets. */
+export const MAX_LISTENERS_PER_CALLER = 300;
 
 function body(request: FastifyRequest): Record<string, unknown> {
   const b = request.body;
@@ -27,19 +33,38 @@ function body(request: FastifyRequest): Record<string, unknown> {
   return b as Record<string, unknown>;
 }
 
-/** The caller of a WebSocket, from the token of its last auth message. */
-function identifyToken(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  token: string | null,
-): Promise<Identity | null> {
-  const headers = { ...request.headers };
-  delete headers.authorization;
-  if (token) headers.authorization = `Bearer ${token}`;
-  const withToken = Object.create(request, {
-    headers: { value: headers, enumerable: true },
-  }) as FastifyRequest;
-  return ctx.identify(withToken);
+const sessionEnded = () =>
+  new FirestoreError('unauthenticated', 'Sessão expirada ou inválida. Faça login novamente.');
+
+/**
+ * The caller of an HTTP request. No token is an anonymous visitor; a token that does not hold
+ * (forged, expired, revoked) is refused, so the browser learns to sign in again instead of being
+ * served as a visitor.
+ */
+async function callerOf(ctx: ServerContext, request: FastifyRequest): Promise<Identity | null> {
+  const token = bearerToken(request);
+  if (!token) return null;
+  const found = await ctx.identifyToken(token);
+  if (!found) throw sessionEnded();
+  return found.identity;
+}
+
+/** Open listeners per caller, across all sockets of this process. */
+class ListenerQuota {
+  private readonly counts = new Map<string, number>();
+
+  take(key: string): boolean {
+    const n = this.counts.get(key) ?? 0;
+    if (n >= MAX_LISTENERS_PER_CALLER) return false;
+    this.counts.set(key, n + 1);
+    return true;
+  }
+
+  give(key: string): void {
+    const n = (this.counts.get(key) ?? 0) - 1;
+    if (n > 0) this.counts.set(key, n);
+    else this.counts.delete(key);
+  }
 }
 
 export async function registerDocumentRoutes(
@@ -47,8 +72,9 @@ export async function registerDocumentRoutes(
   ctx: ServerContext,
   service: DocumentService,
 ): Promise<void> {
+  const quota = new ListenerQuota();
   await app.register(async (scope) => {
-    scope.setErrorHandler((error, _request, reply) => {
+    scope.setErrorHandler((error, request, reply) => {
       let e: FirestoreError;
       if (error instanceof FirestoreError) e = error;
       else {
@@ -61,6 +87,8 @@ export async function registerDocumentRoutes(
           );
         else e = asFirestoreError(error);
       }
+      if (e.code !== 'internal')
+        log('⚠️', 'DOCUMENTS', 'Requisição recusada', { rota: request.url.split('?')[0], code: e.code });
       reply.code(httpStatusOf(e.code)).send({ error: { code: e.code, message: e.message } });
     });
 
@@ -68,37 +96,47 @@ export async function registerDocumentRoutes(
 
     scope.post('/api/documents/get', async (request) => {
       const b = body(request);
-      return service.get(await ctx.identify(request), b.paths, b.transaction, b.newTransaction === true);
+      return service.get(await callerOf(ctx, request), b.paths, b.transaction, b.newTransaction === true);
     });
     scope.post('/api/documents/query', async (request) => {
-      return { docs: await service.query(await ctx.identify(request), body(request).query) };
+      return { docs: await service.query(await callerOf(ctx, request), body(request).query) };
     });
     scope.post('/api/documents/count', async (request) => {
-      return { count: await service.count(await ctx.identify(request), body(request).query) };
+      return { count: await service.count(await callerOf(ctx, request), body(request).query) };
     });
     scope.post('/api/documents/commit', async (request) => {
       const b = body(request);
-      return service.commit(await ctx.identify(request), b.writes, b.transaction);
+      return service.commit(await callerOf(ctx, request), b.writes, b.transaction);
     });
     scope.post('/api/documents/transaction/rollback', async (request) => {
-      service.rollback(await ctx.identify(request), body(request).transaction);
+      service.rollback(await callerOf(ctx, request), body(request).transaction);
       return {};
     });
 
     scope.get('/api/documents/listen', { websocket: true }, (socket: WebSocket, request) => {
-      serveListenSocket(ctx, service, socket, request);
+      serveListenSocket(ctx, service, quota, socket, request.ip);
     });
   });
 }
 
+/**
+ * One client's listeners. The caller comes from the token of its last auth message and is
+ * checked again whenever the backend changes what it knows of that account (sign-out, password
+ * reset, membership or permission change) and when the token expires: listeners the caller may
+ * no longer see end, and new ones are decided by who the caller is now.
+ */
 function serveListenSocket(
   ctx: ServerContext,
   service: DocumentService,
+  quota: ListenerQuota,
   socket: WebSocket,
-  request: FastifyRequest,
+  address: string,
 ): void {
-  const listeners = new Map<number, ListenHandle>();
+  const listeners = new Map<number, { handle: ListenHandle; quotaKey: string }>();
   let caller: Identity | null = null;
+  let token: string | null = null;
+  let unwatch: (() => void) | null = null;
+  let expiry: TimerHandle | undefined;
   let chain: Promise<void> = Promise.resolve();
   let closed = false;
 
@@ -109,14 +147,48 @@ function serveListenSocket(
     const err = asFirestoreError(e);
     send({ type: 'error', id, code: err.code, message: err.message });
   };
+  const quotaKey = () => (caller ? `u:${caller.uid}` : `a:${address}`);
+  const drop = (id: number) => {
+    const l = listeners.get(id);
+    if (!l) return;
+    listeners.delete(id);
+    quota.give(l.quotaKey);
+  };
+
+  const stopWatching = () => {
+    unwatch?.();
+    unwatch = null;
+    clearTimer(expiry);
+    expiry = undefined;
+  };
+
+  /** Resolves the current token again and tells every listener who the caller now is. */
+  const reidentify = async (): Promise<void> => {
+    stopWatching();
+    const found = token ? await ctx.identifyToken(token) : null;
+    if (closed) return;
+    const before = caller;
+    caller = found?.identity ?? null;
+    if (token && !found) {
+      token = null;
+      if (before) sendError(null, sessionEnded());
+    }
+    if (caller) {
+      unwatch = ctx.watchIdentity(caller.uid, () => enqueue(reidentify));
+      const untilExpiry = Math.min(Math.max(0, found!.expiresAt - now()) + 1000, 2 ** 31 - 1);
+      expiry = setTimer(() => enqueue(reidentify), untilExpiry);
+      (expiry as { unref?: () => void }).unref?.();
+    }
+    for (const l of listeners.values()) l.handle.updateCaller(caller);
+  };
 
   const handle = async (m: ClientMessage): Promise<void> => {
     switch (m.type) {
       case 'auth': {
         if (m.token !== null && typeof m.token !== 'string')
           throw new FirestoreError('invalid-argument', 'Token inválido');
-        caller = await identifyToken(ctx, request, m.token);
-        for (const l of listeners.values()) l.updateCaller(caller);
+        token = m.token;
+        await reidentify();
         send({ type: 'auth-ok' });
         return;
       }
@@ -129,25 +201,50 @@ function serveListenSocket(
           );
           return;
         }
+        if (listeners.size >= MAX_LISTENERS_PER_SOCKET) {
+          sendError(
+            id,
+            new FirestoreError(
+              'resource-exhausted',
+              `Limite de ${MAX_LISTENERS_PER_SOCKET} escutas abertas por conexão atingido`,
+            ),
+          );
+          return;
+        }
+        const key = quotaKey();
+        if (!quota.take(key)) {
+          sendError(
+            id,
+            new FirestoreError(
+              'resource-exhausted',
+              `Limite de ${MAX_LISTENERS_PER_CALLER} escutas abertas por usuário atingido`,
+            ),
+          );
+          return;
+        }
         const l = service.listen(caller, m.target, {
           doc: (doc) => send({ type: 'doc', id, doc }),
           query: (u) => send({ type: 'query', id, ...u }),
           error: (e) => {
-            listeners.delete(id);
+            drop(id);
             sendError(id, e);
           },
         });
-        listeners.set(id, l);
+        listeners.set(id, { handle: l, quotaKey: key });
         return;
       }
       case 'unlisten': {
-        listeners.get(m.id)?.close();
-        listeners.delete(m.id);
+        listeners.get(m.id)?.handle.close();
+        drop(m.id);
         return;
       }
       default:
         throw new FirestoreError('invalid-argument', 'Mensagem desconhecida');
     }
+  };
+
+  const enqueue = (work: () => Promise<void>, id: number | null = null) => {
+    chain = chain.then(work).catch((e: unknown) => sendError(id, e));
   };
 
   socket.on('message', (data: Buffer, isBinary: boolean) => {
@@ -160,14 +257,15 @@ function serveListenSocket(
       sendError(null, new FirestoreError('invalid-argument', 'Mensagem deve ser JSON válido'));
       return;
     }
-    chain = chain
-      .then(() => handle(m))
-      .catch((e: unknown) => sendError('id' in m && typeof m.id === 'number' ? m.id : null, e));
+    enqueue(() => handle(m), 'id' in m && typeof m.id === 'number' ? m.id : null);
   });
   socket.on('close', () => {
     closed = true;
-    for (const l of listeners.values()) l.close();
-    listeners.clear();
+    stopWatching();
+    for (const id of [...listeners.keys()]) {
+      listeners.get(id)?.handle.close();
+      drop(id);
+    }
   });
   socket.on('error', (e: Error) => logError('DOCUMENTS', 'Falha no WebSocket de escuta', e));
 }

@@ -9,6 +9,8 @@ import { parsePath } from '../../src/platform/cloud/paths';
 import type { ListenSink, ListenTarget, WireDoc } from '../../src/platform/cloud/protocol';
 import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_spec';
 import { encodeMap, fail, FirestoreError } from '../../src/platform/cloud/values';
+import { log } from '../../src/platform/log';
+import { maskAddress } from '../mail/mail_message';
 import { applyView, canWrite, listView, readView, type ReadView } from '../rules/document_rules';
 import { asFirestoreError, type DocumentEngine, type EngineDoc } from './document_engine';
 import { decodeWrites } from './document_writes';
@@ -32,6 +34,22 @@ function ownerKey(caller: Caller): string {
 
 function denied(what: string): FirestoreError {
   return new FirestoreError('permission-denied', `Sem permissão: ${what}`);
+}
+
+/** A path as logs may show it: profile documents are named by e-mail. */
+export function loggablePath(path: string): string {
+  return path
+    .split('/')
+    .map((s) => (s.includes('@') ? maskAddress(s) : s))
+    .join('/');
+}
+
+function refusedWrite(caller: Caller, path: string, code: string): void {
+  log('⛔', 'DOCUMENTS', 'Escrita recusada', {
+    path: loggablePath(path),
+    code,
+    uid: caller === SERVER_CALLER ? 'server' : (caller?.uid ?? 'anon'),
+  });
 }
 
 function toWire(path: string, doc: EngineDoc | null, view: ReadView): WireDoc {
@@ -90,7 +108,12 @@ export class DocumentService {
       if (v === null) throw denied(p);
       return v;
     });
-    if (begin && !transaction) transaction = this.engine.beginTransaction(ownerKey(caller));
+    if (begin && !transaction) {
+      // A transaction holds documents against everyone else: only accounts may open one.
+      if (caller !== SERVER_CALLER && (caller === null || caller.anonymous))
+        fail('unauthenticated', 'Faça login para usar transações');
+      transaction = this.engine.beginTransaction(ownerKey(caller));
+    }
     const out: WireDoc[] = [];
     for (let i = 0; i < paths.length; i++) {
       const doc = transaction
@@ -123,14 +146,23 @@ export class DocumentService {
   ): Promise<{ commitTime: number }> {
     const writes = decodeWrites(rawWrites);
     const transaction = checkTransactionId(rawTransaction);
+    if (caller === SERVER_CALLER)
+      return this.engine.commit(writes, {
+        transaction: transaction ? { id: transaction, owner: ownerKey(caller) } : undefined,
+      });
+    const refuse = (path: string): never => {
+      refusedWrite(caller, path, 'permission-denied');
+      throw denied(path);
+    };
     return this.engine.commit(writes, {
       transaction: transaction ? { id: transaction, owner: ownerKey(caller) } : undefined,
-      check:
-        caller === SERVER_CALLER
-          ? undefined
-          : (c) => {
-              if (!canWrite(caller, c.path, c.kind, c.before, c.after)) throw denied(c.path);
-            },
+      // Nothing the caller sent is applied, even to a copy, where they may not write at all.
+      authorize: (path, kind, before) => {
+        if (!canWrite(caller, path, kind, before, kind === 'delete' ? null : before)) refuse(path);
+      },
+      check: (c) => {
+        if (!canWrite(caller, c.path, c.kind, c.before, c.after)) refuse(c.path);
+      },
     });
   }
 

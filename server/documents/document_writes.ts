@@ -9,6 +9,7 @@ import { valuesEqual } from '../../src/platform/cloud/ordering';
 import {
   Bytes,
   FieldValue,
+  MAX_VALUE_DEPTH,
   Timestamp,
   checkFieldName,
   decodeValue,
@@ -38,7 +39,8 @@ function decodeData(w: unknown, what: string): WriteMap {
   const out: WriteMap = {};
   for (const [k, v] of Object.entries(w as Record<string, unknown>)) {
     checkFieldName(k, what);
-    out[k] = decodeValue(v, true);
+    // A document's fields sit one level down, as they do when the document is read back.
+    out[k] = decodeValue(v, true, 1);
   }
   return out;
 }
@@ -80,7 +82,8 @@ export function decodeWrites(raw: unknown): EngineWrite[] {
           fail('invalid-argument', `${what}: "fields" deve ser uma lista não vazia`);
         const fields = w.fields.map((f: unknown) => {
           const ff = f as { field: unknown; value: unknown };
-          return { field: checkFieldSegments(ff?.field), value: decodeValue(ff?.value, true) };
+          const field = checkFieldSegments(ff?.field);
+          return { field, value: decodeValue(ff?.value, true, field.length) };
         });
         const keys = fields.map((f) => f.field.join('\u0000'));
         for (const a of keys)
@@ -127,12 +130,22 @@ function strip(value: WriteValue, at: string[], transforms: Transform[]): Value 
   return value as Value;
 }
 
+/** The map stored under `key` itself, never one reached through the object's prototype. */
+function ownMap(map: ValueMap, key: string): ValueMap | undefined {
+  if (!Object.hasOwn(map, key)) return undefined;
+  const v = map[key];
+  return isValueMap(v) ? v : undefined;
+}
+
 function setField(doc: ValueMap, field: readonly string[], value: Value): void {
   let cur = doc;
   for (let i = 0; i < field.length - 1; i++) {
-    const next = cur[field[i]];
-    if (!isValueMap(next)) cur[field[i]] = {};
-    cur = cur[field[i]] as ValueMap;
+    let next = ownMap(cur, field[i]);
+    if (!next) {
+      next = {};
+      cur[field[i]] = next;
+    }
+    cur = next;
   }
   cur[field[field.length - 1]] = value;
 }
@@ -140,19 +153,19 @@ function setField(doc: ValueMap, field: readonly string[], value: Value): void {
 function getFieldValue(doc: ValueMap, field: readonly string[]): Value | undefined {
   let cur: Value | undefined = doc;
   for (const s of field) {
-    if (!isValueMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    if (!isValueMap(cur) || !Object.hasOwn(cur, s)) return undefined;
     cur = cur[s];
   }
   return cur;
 }
 
 function deleteFieldAt(doc: ValueMap, field: readonly string[]): void {
-  let cur: Value | undefined = doc;
+  let cur: ValueMap | undefined = doc;
   for (let i = 0; i < field.length - 1; i++) {
-    cur = isValueMap(cur) ? cur[field[i]] : undefined;
-    if (!isValueMap(cur)) return;
+    cur = ownMap(cur, field[i]);
+    if (!cur) return;
   }
-  delete (cur as ValueMap)[field[field.length - 1]];
+  delete cur[field[field.length - 1]];
 }
 
 function deepCopy(m: ValueMap): ValueMap {
@@ -259,7 +272,7 @@ export function applyWrite(write: EngineWrite, before: ValueMap | null, commitTi
 function getWriteField(data: WriteMap, field: readonly string[]): WriteValue | undefined {
   let cur: WriteValue | undefined = data;
   for (const s of field) {
-    if (!isWriteMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    if (!isWriteMap(cur) || !Object.hasOwn(cur, s)) return undefined;
     cur = cur[s];
   }
   return cur;
@@ -293,4 +306,26 @@ export function checkDocumentSize(path: string, fields: ValueMap): void {
   const size = documentSize(path, fields);
   if (size > MAX_DOCUMENT_BYTES)
     fail('invalid-argument', `Documento maior que 1 MiB (${size} bytes): ${path}`);
+}
+
+function checkNesting(v: Value, depth: number, path: string): void {
+  if (depth > MAX_VALUE_DEPTH) fail('invalid-argument', `Documento aninhado demais: ${path}`);
+  if (Array.isArray(v)) for (const e of v) checkNesting(e, depth + 1, path);
+  else if (isValueMap(v))
+    for (const [k, inner] of Object.entries(v)) {
+      checkFieldName(k, path);
+      checkNesting(inner, depth + 1, path);
+    }
+}
+
+/**
+ * What a commit may store: every name and depth the document is read back with. Dot paths of
+ * an update can build nesting that no single value had, so the whole result is checked.
+ */
+export function checkStoredDocument(path: string, fields: ValueMap): void {
+  for (const [k, v] of Object.entries(fields)) {
+    checkFieldName(k, path);
+    checkNesting(v, 1, path);
+  }
+  checkDocumentSize(path, fields);
 }

@@ -5,10 +5,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
 import { loadConfig } from '../config';
 import { startServer, type AppServer } from '../app';
-import type { Identity } from '../context';
+import type { Identity, TokenCaller } from '../context';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
 import type { Firestore } from '../../src/platform/cloud/firestore';
@@ -28,7 +27,7 @@ function identity(uid: string, extra: Partial<Identity> = {}): Identity {
   };
 }
 
-/** Token → identity; an unknown or absent token is an anonymous visitor. */
+/** Token → identity; no token is an anonymous visitor. */
 export const TEST_IDENTITIES: Record<string, Identity> = {
   root: identity('root-1', { root: true }),
   'staff-a': identity('ana', { memberships: { 'loja-a': 'admin' } }),
@@ -39,10 +38,10 @@ export const TEST_IDENTITIES: Record<string, Identity> = {
   user: identity('ugo', { email: 'Ugo@Exemplo.com' }),
 };
 
-export async function identifyByToken(request: FastifyRequest): Promise<Identity | null> {
-  const header = request.headers.authorization ?? '';
-  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-  return TEST_IDENTITIES[token] ?? null;
+/** A known token stands for its identity for an hour; any other token is refused as a bad one. */
+export async function identifyByToken(token: string): Promise<TokenCaller | null> {
+  const identity = Object.hasOwn(TEST_IDENTITIES, token) ? TEST_IDENTITIES[token] : null;
+  return identity ? { identity, expiresAt: Date.now() + 3600_000 } : null;
 }
 
 export interface TestServer {
@@ -61,7 +60,7 @@ export async function startTestServer(): Promise<TestServer> {
   const engine = await openDocumentEngine(dataDir);
   const server = await startServer(
     { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
-    { identify: identifyByToken, documents: engine },
+    { identifyToken: identifyByToken, documents: engine },
   ).finally(() => setLogSink(previousSink));
   const clients: Firestore[] = [];
   const clientWith = (getIdToken: () => Promise<string | null>) => {

@@ -3,7 +3,7 @@ import { type Auth } from '../../src/platform/auth';
 import { doc, getDoc, setDoc, updateDoc } from '../../src/platform/cloud';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { setLogSink, type LogSink } from '../../src/platform/log';
-import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
+import { startTestBackend, verifyByMail, type TestBackend } from '../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { LOJA_EM_USO } from './criar_loja';
 import { testClients } from '../../test/fakes/test_clients';
@@ -90,6 +90,7 @@ describe('criarLoja', () => {
   it('never lets a seller claim the store by writing their uid as its owner', async () => {
     const dona = await signedUp('dona@quorvel.test');
     const vera = await signedUp('vera@quorvel.test');
+    await verifyByMail(backend, vera, 'vera@quorvel.test');
     await call(dona, 'criarLoja', { lojaId: 'loja-da-dona' });
     expect(
       await call(dona, 'definirMembro', {

@@ -15,6 +15,8 @@ export interface DefinirMembroInput {
   tipo: StoreRole | null;
 }
 
+const TARGET_NOT_FOUND = 'Usuário não encontrado ou com e-mail ainda não verificado.';
+
 export interface DefinirMembroResult {
   uid: string;
   lojaId: string;
@@ -59,10 +61,21 @@ export const definirMembro = defineOperation<DefinirMembroInput, DefinirMembroRe
       throw new OperationError('permission-denied', 'Você não pode dar uma função acima da sua.');
     }
     const target = input.uid ? auth.admin.getUser(input.uid) : auth.admin.getUserByEmail(input.email!);
-    if (!target || target.anonymous) throw new OperationError('not-found', 'Usuário não encontrado.');
+    // Only an account that proved its address joins a store, or anyone could register a
+    // victim's address and be made staff in their name. Unknown and unproven answer alike.
+    // Accounts the store created itself are members already and stay manageable.
+    const joining = target !== null && auth.memberships.roleOf(input.lojaId, target.uid) === null;
+    if (!target || target.anonymous || (joining && !target.emailVerified))
+      throw new OperationError('not-found', TARGET_NOT_FOUND);
 
     const documents = call.ctx.documents;
     if (!documents) throw new OperationError('unavailable');
+    const store = await documents.get(`lojas/${input.lojaId}`);
+    const ownerUid = store?.fields.ownerUid;
+    // The owner keeps their store: only they may step down from administrator or leave.
+    if (target.uid === ownerUid && caller.uid !== ownerUid && input.tipo !== 'admin') {
+      throw new OperationError('permission-denied', 'O dono da loja não pode ser removido nem rebaixado.');
+    }
     const { memberships } = auth;
     const before = snapshotMember(auth, input.lojaId, target.uid);
     memberships.transaction(() => {

@@ -7,6 +7,7 @@ import {
   lastActionLinkTo,
   outboxMessages,
   startTestBackend,
+  verifyByMail,
   type TestBackend,
 } from '../../test/fakes/test_backend';
 import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../test/fakes/outside_functions';
@@ -47,6 +48,8 @@ beforeAll(async () => {
   await root.reload();
   adminA = await signedUp('admin-a@quorvel.test');
   adminB = await signedUp('admin-b@quorvel.test');
+  await verifyByMail(backend, adminA, 'admin-a@quorvel.test');
+  await verifyByMail(backend, adminB, 'admin-b@quorvel.test');
   // Stores get their first administrator from a root account here; store creation will do it later.
   expect(
     await call(root, 'definirMembro', { lojaId: 'loja-a', email: 'admin-a@quorvel.test', tipo: 'admin' }),
@@ -103,7 +106,7 @@ describe('criarUsuarioDaLoja', () => {
     expect(answer.message).toMatch(/[a-zà-ú]/i);
     const probe = client();
     await expect(probe.signInWithEmailAndPassword(email, 'segredo1')).rejects.toMatchObject({
-      code: 'auth/user-not-found',
+      code: 'auth/invalid-credential',
     });
   });
 

@@ -11,7 +11,7 @@ import { enviarEmailVerificacao } from './enviar_email_verificacao';
 import { promoverRoot } from './promover_root';
 import { registrarPerfil } from './registrar_perfil';
 import { FunctionRegistry, isOperationName } from './function_registry';
-import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps } from './outside_functions';
+import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './outside_functions';
 import { OperationError, httpStatusOf } from './server_operation';
 
 export { FunctionRegistry, type HttpsOperation } from './function_registry';
@@ -66,7 +66,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: ServerContext
       let data: unknown;
       if (!op) {
         const base = ctx.config.outsideFunctionsBaseUrl;
-        if (!base) throw new OperationError('unavailable');
+        if (!base) throw notForwardable(name);
         data = await forwardCallable(base, name, body.data, caller, FORWARD_TIMEOUT_MS);
       } else {
         if (op.access !== 'public' && !caller) throw new OperationError('unauthenticated');
@@ -102,7 +102,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: ServerContext
       try {
         if (op) return await op.handle(request, reply, ctx);
         const base = ctx.config.outsideFunctionsBaseUrl;
-        if (!base) return refuse(reply, new OperationError('unavailable'));
+        if (!base) return refuse(reply, notForwardable(name));
         const caller = await ctx.identify(request);
         const answer = await forwardHttps(
           base,

@@ -10,6 +10,28 @@ import { FUNCTIONS_ERROR_CODES, OperationError, type FunctionsErrorCode } from '
 
 export const FORWARD_TIMEOUT_MS = 90_000;
 
+/**
+ * Names the app calls on the deployment's outside functions. Without them configured these
+ * answer "unavailable" (the service exists but is not set up here); any other unknown name
+ * answers "not-found".
+ */
+export const OUTSIDE_FUNCTION_NAMES: ReadonlySet<string> = new Set([
+  'sendEmail',
+  'sendWhatsAppOrderConfirmation',
+  'mpCatalogPayment',
+  'gerarCupomNumeroSorte',
+  'getClienteCatalog',
+  'webhookWhatsApp',
+  'webhookInstagram',
+]);
+
+/** The refusal for a name no operation of this backend runs, when there is nowhere to forward it. */
+export function notForwardable(name: string): OperationError {
+  return OUTSIDE_FUNCTION_NAMES.has(name)
+    ? new OperationError('unavailable')
+    : new OperationError('not-found', 'Operação desconhecida.');
+}
+
 function identityHeaders(caller: Identity | null): Record<string, string> {
   if (!caller) return {};
   const headers: Record<string, string> = { 'x-quorvel-uid': caller.uid };

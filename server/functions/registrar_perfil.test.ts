@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getClock, setClock } from '../../src/platform/clock';
 import { doc, getDoc, setDoc } from '../../src/platform/cloud';
 import { setLogSink, type LogSink } from '../../src/platform/log';
-import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
+import { startTestBackend, verifyByMail, type TestBackend } from '../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { CADASTRO_DESFAZIVEL_MS } from './cancelar_cadastro';
 import { PERMISSOES_ADMIN } from './registrar_perfil';
@@ -76,6 +76,7 @@ describe('registrarPerfil', () => {
     const dono = await signedUp('dono@loja.com');
     await call(dono, 'criarLoja', { lojaId: 'loja-do-dono' });
     const vera = await signedUp('vera@loja.com');
+    await verifyByMail(backend, vera, 'vera@loja.com');
     await call(dono, 'definirMembro', { lojaId: 'loja-do-dono', email: 'vera@loja.com', tipo: 'vendedor' });
     expect(await call(vera, 'registrarPerfil')).toEqual({
       data: { lojaId: 'loja-do-dono', role: 'vendedor' },
@@ -118,7 +119,7 @@ describe('cancelarCadastro', () => {
       expect(await fieldsOf(path)).toBeNull();
     }
     await expect(client().signInWithEmailAndPassword('caio@loja.com', 'segredo1')).rejects.toMatchObject({
-      code: 'auth/user-not-found',
+      code: 'auth/invalid-credential',
     });
     expect(await call(await signedUp('caio@loja.com'), 'criarLoja', { lojaId: 'loja-caio' })).toEqual({
       data: { lojaId: 'loja-caio', criada: true },
@@ -128,7 +129,7 @@ describe('cancelarCadastro', () => {
   it('keeps a store someone else also belongs to', async () => {
     const dona = await signedUp('dona-comum@loja.com');
     await call(dona, 'criarLoja', { lojaId: 'loja-comum' });
-    await signedUp('socia@loja.com');
+    await verifyByMail(backend, await signedUp('socia@loja.com'), 'socia@loja.com');
     await call(dona, 'definirMembro', { lojaId: 'loja-comum', email: 'socia@loja.com', tipo: 'admin' });
     expect(await call(dona, 'cancelarCadastro')).toEqual({ data: { lojasRemovidas: [] } });
     expect(await fieldsOf('lojas/loja-comum')).not.toBeNull();

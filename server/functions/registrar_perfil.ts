@@ -4,6 +4,7 @@ import type { Identity, StoreRole } from '../context';
 import type { EngineWrite } from '../documents/document_writes';
 import { inputMap, optionalText, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
+import { roleIn } from '../rules/store_permission_rules';
 
 export interface RegistrarPerfilInput {
   /** The store the profile points at; absent: the caller's store (the one they administer first). */
@@ -46,9 +47,9 @@ function defaultStore(memberships: Record<string, StoreRole>): string | null {
   return ids.find((id) => memberships[id] === 'admin') ?? ids[0] ?? null;
 }
 
-function roleIn(caller: Identity, lojaId: string): StoreRole {
+function callerRoleIn(caller: Identity, lojaId: string): StoreRole {
   if (caller.root) return 'programador';
-  const role = caller.memberships[lojaId];
+  const role = roleIn(caller, lojaId);
   if (!role) throw new OperationError('permission-denied', 'Você não faz parte desta loja.');
   return role;
 }
@@ -80,7 +81,7 @@ export const registrarPerfil = defineOperation<RegistrarPerfilInput, RegistrarPe
     if (!documents) throw new OperationError('unavailable');
     const lojaId = input.lojaId ?? defaultStore(caller.memberships);
     if (!lojaId) throw new OperationError('failed-precondition', 'Nenhuma loja vinculada a esta conta.');
-    const role = roleIn(caller, lojaId);
+    const role = callerRoleIn(caller, lojaId);
 
     const store = await documents.get(`lojas/${lojaId}`);
     const isOwner = store?.fields.ownerUid === caller.uid && (role === 'admin' || role === 'programador');

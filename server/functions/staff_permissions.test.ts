@@ -3,7 +3,7 @@ import { type Auth } from '../../src/platform/auth';
 import { collection, doc, getDoc, getDocs, setDoc, type Firestore } from '../../src/platform/cloud';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { setLogSink, type LogSink } from '../../src/platform/log';
-import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
+import { startTestBackend, verifyByMail, type TestBackend } from '../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { APENAS_ADMIN } from './definir_permissoes';
 import { testClients } from '../../test/fakes/test_clients';
@@ -128,7 +128,7 @@ describe('criarUsuarioDaLoja writes the new seller’s documents', () => {
     } finally {
       engine.commit = commit;
     }
-    await expect(signedIn('falha@quorvel.test')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(signedIn('falha@quorvel.test')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     expect(await fieldsOf('usuarios/falha@quorvel.test')).toBeNull();
     // The address is free again.
     expect(await call(dona, 'criarUsuarioDaLoja', novoVendedor('falha@quorvel.test'))).toHaveProperty('data');
@@ -240,6 +240,7 @@ describe('definirPermissoes', () => {
 describe('definirMembro keeps the store’s member records', () => {
   it('an account added as seller gets the starting set; removed, its member record goes', async () => {
     const zeca = await signedUp('zeca@quorvel.test');
+    await verifyByMail(backend, zeca, 'zeca@quorvel.test');
     const uid = zeca.currentUser!.uid;
     expect(
       await call(dona, 'definirMembro', {
@@ -268,6 +269,7 @@ describe('definirMembro keeps the store’s member records', () => {
 
   it('puts the membership back when its records cannot be written', async () => {
     const yara = await signedUp('yara@quorvel.test');
+    await verifyByMail(backend, yara, 'yara@quorvel.test');
     const commit = engine.commit.bind(engine);
     engine.commit = async () => {
       throw new Error('disco cheio');

@@ -180,7 +180,8 @@ describe('document access rules', () => {
 
     it('a store listing shows each store as the caller may see it', async () => {
       const snap = await getDocs(query(collection(as('staffB'), 'lojas'), where('ownerUid', '==', 'bruno')));
-      expect(snap.docs.map((d) => [d.id, d.get('ownerUid')])).toEqual([['loja-b', 'bruno']]);
+      // A seller's view of the store document is the public one, owner fields left out.
+      expect(snap.docs.map((d) => [d.id, d.get('ownerUid')])).toEqual([['loja-b', undefined]]);
       const pub = await getDocs(query(collection(as('anon'), 'lojas'), where('slug', '==', 'loja-a')));
       expect(pub.docs.map((d) => d.data())).toEqual([
         expect.not.objectContaining({ ownerUid: expect.anything() }),
@@ -205,7 +206,7 @@ describe('document access rules over the network', () => {
     try {
       await setDoc(doc(t.client('root'), 'lojas/loja-a'), STORE);
       let token: string | null = null;
-      const db = t.client('x');
+      const db = t.client(null);
       // one client whose token changes as a sign-in would change it
       const signed = t.clientWith(async () => token);
       expect(await outcome(getDoc(doc(db, 'lojas/loja-a/config/payments')))).toBe('deny');

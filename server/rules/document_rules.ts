@@ -15,7 +15,12 @@ import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { isDocumentIdField } from '../../src/platform/cloud/paths';
 import { collectionPathOf, type QuerySpec } from '../../src/platform/cloud/query_spec';
 import type { Value, ValueMap } from '../../src/platform/cloud/values';
-import { changesProtectedMemberFields, isMemberRecordPath, sellerMayReach } from './store_permission_rules';
+import {
+  changesProtectedMemberFields,
+  isMemberRecordPath,
+  roleIn,
+  sellerMayReach,
+} from './store_permission_rules';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -57,13 +62,12 @@ export interface DocumentRule {
 
 const signedIn = (c: RuleContext) => c.identity !== null && !c.identity.anonymous;
 const anyone = () => true;
-const isStaffOf = (c: RuleContext, lojaId: string) =>
-  signedIn(c) && Object.prototype.hasOwnProperty.call(c.identity?.memberships ?? {}, lojaId);
-const storeStaff = (c: RuleContext) => isStaffOf(c, c.params.lojaId);
+const storeStaff = (c: RuleContext) => signedIn(c) && roleIn(c.identity, c.params.lojaId) !== null;
+/** `rest` is absent on the store document itself, which sellers reach only by its own key. */
 const staffReading = (c: RuleContext) =>
-  storeStaff(c) && sellerMayReach(c.identity, c.params.lojaId, c.params.rest, true);
+  storeStaff(c) && sellerMayReach(c.identity, c.params.lojaId, c.params.rest ?? '', true);
 const staffWriting = (c: RuleContext) =>
-  storeStaff(c) && sellerMayReach(c.identity, c.params.lojaId, c.params.rest, false);
+  storeStaff(c) && sellerMayReach(c.identity, c.params.lojaId, c.params.rest ?? '', false);
 const staffOfAnyStore = (c: RuleContext) =>
   signedIn(c) && Object.keys(c.identity?.memberships ?? {}).length > 0;
 const ownUid = (c: RuleContext) => signedIn(c) && c.params.uid !== '' && c.params.uid === c.identity?.uid;
@@ -107,7 +111,7 @@ const profileWrite = (own: Allow<RuleContext>) => (c: WriteContext) =>
 
 /** Staff edit their store's settings, never its owner; stores are created and removed on the server. */
 const storeSettingsWrite = (c: WriteContext) =>
-  storeStaff(c) && !changesFields(STORE_OWNER_FIELDS, c.before, c.after);
+  staffWriting(c) && !changesFields(STORE_OWNER_FIELDS, c.before, c.after);
 
 /**
  * What a storefront visitor may see of a store document: its name, looks, contact numbers,
@@ -167,7 +171,7 @@ export const PUBLIC_STORE_PROFILE_FIELDS: readonly string[] = [
 
 export const DOCUMENT_RULES: readonly DocumentRule[] = [
   // Staff work on everything of their own store.
-  { match: 'lojas/{lojaId}', get: storeStaff, update: storeSettingsWrite },
+  { match: 'lojas/{lojaId}', get: staffReading, update: storeSettingsWrite },
   // A seller's reach into the guarded collections follows what the store lets them use.
   {
     match: 'lojas/{lojaId}/{rest=**}',
@@ -225,7 +229,7 @@ const COMPILED: CompiledRule[] = DOCUMENT_RULES.map((rule) => ({ rule, segments:
 const UNKNOWN_ID = '\u0000';
 
 function matchPattern(pattern: string[], path: string[]): Record<string, string> | null {
-  const params: Record<string, string> = {};
+  const params: Record<string, string> = Object.create(null) as Record<string, string>;
   for (let i = 0; i < pattern.length; i++) {
     const p = pattern[i];
     if (p.startsWith('{') && p.endsWith('=**}')) {

@@ -4,31 +4,48 @@
  * them in that store (`Identity.sellerPermissions`), decided by the same function the app uses
  * for its menu, so the app never offers a screen whose data would then be refused.
  */
-import type { Identity } from '../context';
+import type { Identity, StoreRole } from '../context';
 import { sellerHolds } from '../../src/core/permission_rules';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
 import type { ValueMap } from '../../src/platform/cloud/values';
 
 /**
  * Collection under `lojas/{id}` → the keys any one of which lets a seller read and write it
- * (sub-collections of its documents included). Collections not listed are open to every member.
+ * (sub-collections of its documents included). A collection not listed here is the
+ * administrators' alone, so a new collection is never open to sellers by accident.
  */
-export const SELLER_GUARDED_COLLECTIONS: Readonly<Record<string, readonly string[]>> = {
-  estoque_produtos: ['estoque'],
-  movimentacoes_estoque: ['estoque'],
-  estoque_vendas: ['vendas'],
-  estoque_clientes: ['clientes', 'historico_cliente'],
-  clientes: ['clientes', 'historico_cliente'],
-  estoque_fornecedores: ['fornecedores'],
-  compras_fornecedor: ['fornecedores'],
-  controle_compras_fornecedor: ['fornecedores'],
-  lancamentos_financeiros: ['relatorio_financeiro'],
-  gastos_fixos_mensais: ['relatorio_financeiro'],
-  notas_fiscais: ['notas_fiscais'],
-  canais: ['canais'],
-  members: ['cadastro_usuarios'],
-  vendedores: ['cadastro_usuarios'],
-};
+export const SELLER_GUARDED_COLLECTIONS: ReadonlyMap<string, readonly string[]> = new Map([
+  // The store's settings, drafts and integrations: "minha_loja" is never a seller's.
+  ['config', ['minha_loja']],
+  ['settings', ['minha_loja']],
+  ['configuracoes', ['minha_loja']],
+  ['draft_config', ['configuaracoes_catalogo']],
+  ['draft_produtos', ['configuaracoes_catalogo']],
+  // The live storefront copies follow the stock they show.
+  ['produtos', ['estoque']],
+  ['estoque_produtos', ['estoque']],
+  ['movimentacoes_estoque', ['estoque']],
+  ['estoque_vendas', ['vendas']],
+  ['estoque_clientes', ['clientes', 'historico_cliente']],
+  ['clientes', ['clientes', 'historico_cliente']],
+  ['estoque_fornecedores', ['fornecedores']],
+  ['compras_fornecedor', ['fornecedores']],
+  ['controle_compras_fornecedor', ['fornecedores']],
+  ['lancamentos_financeiros', ['relatorio_financeiro']],
+  ['gastos_fixos_mensais', ['relatorio_financeiro']],
+  ['notas_fiscais', ['notas_fiscais']],
+  ['canais', ['canais']],
+  ['cupons', ['cupons']],
+  ['cupons_clientes', ['cupons']],
+  ['pedidos', ['pre_pedidos']],
+  ['pre_pedidos', ['pre_pedidos']],
+  ['pedido_status_publico', ['pre_pedidos']],
+  ['members', ['cadastro_usuarios']],
+  ['vendedores', ['cadastro_usuarios']],
+]);
+
+/** The key that opens the store document itself (its settings and owner data) to a seller. */
+export const STORE_DOCUMENT_KEY = 'minha_loja';
 
 /** The store's records of its members; a seller reads their own, nobody's client writes what grants. */
 const MEMBER_COLLECTIONS = ['members', 'vendedores'];
@@ -36,23 +53,33 @@ const MEMBER_COLLECTIONS = ['members', 'vendedores'];
 /** Fields of a member record that grant something: written by server operations only. */
 export const PROTECTED_MEMBER_FIELDS: readonly string[] = ['permissoes', 'tipo', 'role', 'ativo'];
 
-function isSellerOf(identity: Identity | null, lojaId: string): boolean {
-  return identity?.memberships[lojaId] === 'vendedor';
+/** The role held in one store, read from the identity's own entries only (never its prototype). */
+export function roleIn(identity: Identity | null | undefined, lojaId: string): StoreRole | null {
+  const memberships = identity?.memberships;
+  return memberships && Object.hasOwn(memberships, lojaId) ? memberships[lojaId] : null;
 }
 
-/** `rest` is the path below `lojas/{lojaId}`, e.g. "estoque_produtos/p1". */
+function storedSellerMap(identity: Identity | null, lojaId: string): Record<string, boolean> | undefined {
+  const maps = identity?.sellerPermissions;
+  return maps && Object.hasOwn(maps, lojaId) ? maps[lojaId] : undefined;
+}
+
+/**
+ * `rest` is the path below `lojas/{lojaId}`, e.g. "estoque_produtos/p1"; "" is the store
+ * document itself. Administrators reach everything of their store.
+ */
 export function sellerMayReach(
   identity: Identity | null,
   lojaId: string,
   rest: string,
   read: boolean,
 ): boolean {
-  if (!isSellerOf(identity, lojaId)) return true;
+  if (roleIn(identity, lojaId) !== 'vendedor') return true;
+  const stored = storedSellerMap(identity, lojaId);
+  if (rest === '') return sellerHolds(STORE_DOCUMENT_KEY, stored);
   const segments = rest.split('/');
-  const keys = SELLER_GUARDED_COLLECTIONS[segments[0]];
-  if (!keys) return true;
-  const stored = identity?.sellerPermissions?.[lojaId];
-  if (keys.some((key) => sellerHolds(key, stored))) return true;
+  const keys = SELLER_GUARDED_COLLECTIONS.get(segments[0]);
+  if (keys?.some((key) => sellerHolds(key, stored))) return true;
   // A seller reads their own member records: that is where the app learns what they may use.
   return (
     read && MEMBER_COLLECTIONS.includes(segments[0]) && segments.length === 2 && segments[1] === identity?.uid

@@ -12,7 +12,12 @@ import {
   uploadBytes,
   type Storage,
 } from '../../src/platform/storage';
-import { lastActionLinkTo, startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
+import {
+  lastActionLinkTo,
+  startTestBackend,
+  verifyByMail,
+  type TestBackend,
+} from '../../test/fakes/test_backend';
 import { sniffImageType } from './image_type';
 import { MAX_OBJECT_BYTES } from './object_store';
 
@@ -50,6 +55,7 @@ beforeAll(async () => {
   await root.reload();
   staffA = client();
   await staffA.createUserWithEmailAndPassword('equipe-a@quorvel.test', 'segredo1');
+  await verifyByMail(backend, staffA, 'equipe-a@quorvel.test');
   const fns = createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => root.getIdToken() });
   await httpsCallable(
     fns,

@@ -93,3 +93,14 @@ export function lastActionLinkTo(backend: Pick<TestBackend, 'url' | 'dataDir'>, 
   const link = actionLink(message);
   return new URL(link.pathname + link.search, backend.url);
 }
+
+/** Proves an account's address as its owner would: the mailed link, opened, then a reload. */
+export async function verifyByMail(
+  backend: Pick<TestBackend, 'url' | 'dataDir'>,
+  auth: { sendEmailVerification(): Promise<void>; reload(): Promise<void> },
+  address: string,
+): Promise<void> {
+  await auth.sendEmailVerification();
+  await fetch(lastActionLinkTo(backend, address));
+  await auth.reload();
+}

@@ -2,7 +2,7 @@
  * Slash paths and field paths, checked the same way by the client (to fail early) and by the
  * backend (which never trusts the client).
  */
-import { fail } from './values';
+import { fail, isReservedName } from './values';
 
 export const MAX_PATH_BYTES = 1500;
 
@@ -30,7 +30,7 @@ export function checkSegment(segment: string, path: string): void {
   if (segment.length === 0) fail('invalid-argument', `Caminho com segmento vazio: "${path}"`);
   if (segment === '.' || segment === '..')
     fail('invalid-argument', `Segmento "${segment}" não é aceito: "${path}"`);
-  if (/^__.*__$/.test(segment)) fail('invalid-argument', `Segmento reservado "${segment}": "${path}"`);
+  if (isReservedName(segment)) fail('invalid-argument', `Segmento reservado "${segment}": "${path}"`);
 }
 
 export function joinPath(...parts: string[]): string {
@@ -96,8 +96,9 @@ export function checkFieldSegments(segments: unknown): string[] {
     if (typeof s !== 'string' || s.length === 0)
       fail('invalid-argument', 'Caminho de campo com segmento vazio');
   }
-  if (segments.length > 1 && segments.includes(DOCUMENT_ID_FIELD))
-    fail('invalid-argument', 'Caminho de campo inválido');
+  if (isDocumentIdField(segments as string[])) return segments as string[];
+  for (const s of segments as string[])
+    if (isReservedName(s)) fail('invalid-argument', `Nome de campo reservado "${s}"`);
   return segments as string[];
 }
 

@@ -197,7 +197,9 @@ export function serverTimestamp(): FieldValue {
 }
 
 export function increment(n: number): FieldValue {
-  if (typeof n !== 'number') fail('invalid-argument', 'increment() espera um número');
+  // NaN or Infinity would poison a counter for good.
+  if (typeof n !== 'number' || !Number.isFinite(n))
+    fail('invalid-argument', 'increment() espera um número finito');
   return new FieldValue('increment', n);
 }
 
@@ -281,11 +283,24 @@ export function toValue(
   return out;
 }
 
-/** Field names are not empty, and names like "__x__" are reserved (as "__proto__" must be). */
+/** How deep maps and lists may nest; writes and reads count depth the same way. */
+export const MAX_VALUE_DEPTH = 100;
+
+const OBJECT_MEMBER_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * Names that would reach into a JavaScript object's own machinery ("__proto__", "constructor",
+ * "prototype") or that the database keeps for itself ("__x__"). Refused as field names, map keys
+ * and path segments, so a key from outside can never walk an object's prototype.
+ */
+export function isReservedName(name: string): boolean {
+  return OBJECT_MEMBER_NAMES.has(name) || (name.length >= 4 && name.startsWith('__') && name.endsWith('__'));
+}
+
+/** Field names are not empty, and reserved names are refused. */
 export function checkFieldName(name: string, where: string): void {
   if (name === '') fail('invalid-argument', `Nome de campo vazio (${where})`);
-  if (name.length >= 4 && name.startsWith('__') && name.endsWith('__'))
-    fail('invalid-argument', `Nome de campo reservado "${name}" (${where})`);
+  if (isReservedName(name)) fail('invalid-argument', `Nome de campo reservado "${name}" (${where})`);
 }
 
 // ---- wire codec ----
@@ -331,7 +346,7 @@ function bad(message: string): never {
 
 /** Reads a wire value; `allowFieldValues` for the data of writes only. */
 export function decodeValue(w: unknown, allowFieldValues = false, depth = 0): WriteValue {
-  if (depth > 100) bad('Valor aninhado demais');
+  if (depth > MAX_VALUE_DEPTH) bad('Valor aninhado demais');
   if (w === null || typeof w === 'boolean' || typeof w === 'string') return w;
   if (typeof w === 'number') {
     if (!Number.isFinite(w)) bad('Número inválido');
@@ -393,7 +408,7 @@ function decodeFieldValue(body: unknown): FieldValue {
       return new FieldValue(kind);
     case 'increment': {
       const n = decodeValue(body[1]);
-      if (typeof n !== 'number') bad('increment() espera um número');
+      if (typeof n !== 'number' || !Number.isFinite(n)) bad('increment() espera um número finito');
       return new FieldValue(kind, n);
     }
     case 'arrayUnion':
