@@ -147,6 +147,37 @@ describe('transaction turns in the engine', () => {
     await engine.close();
   });
 
+  it('a holder that keeps re-reading still loses the document after the hold limit', async () => {
+    vi.useFakeTimers();
+    const engine = await DocumentEngine.open(createMemoryStorage(), { transactionHoldMs: 5_000 });
+    const hog = engine.beginTransaction('u:intruso');
+    await engine.transactionGet(hog, 'u:intruso', 'a/1');
+    const owner = engine.beginTransaction('u:dona');
+    let got = false;
+    const waiting = engine.transactionGet(owner, 'u:dona', 'a/1').then(() => (got = true));
+    for (let t = 0; t < 4; t++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      // re-reading keeps it active, which no longer keeps the document
+      await engine.transactionGet(hog, 'u:intruso', 'a/1').catch(() => undefined);
+    }
+    expect(got).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await waiting;
+    expect(got).toBe(true);
+    await engine.close();
+  });
+
+  it('one caller may hold only so many transactions open', async () => {
+    const engine = await DocumentEngine.open(createMemoryStorage(), { maxTransactionsPerOwner: 2 });
+    engine.beginTransaction('u:x');
+    engine.beginTransaction('u:x');
+    expect(() => engine.beginTransaction('u:x')).toThrow(
+      expect.objectContaining({ code: 'resource-exhausted' }) as Error,
+    );
+    expect(engine.beginTransaction('u:y')).toBeTruthy();
+    await engine.close();
+  });
+
   it('an older transaction preempts a younger one holding a document it needs', async () => {
     const engine = await DocumentEngine.open(createMemoryStorage());
     const older = engine.beginTransaction('x');

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FirestoreError, deleteDoc, doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
+import type { Identity } from '../context';
+import { DocumentEngine } from '../documents/document_engine';
+import { createMemoryStorage } from '../documents/document_storage';
+import { createLocalFirestore, createServerFirestore } from '../documents/local_firestore';
+
+const LOJA = 'loja-r';
+
+function person(uid: string, extra: Partial<Identity> = {}): Identity {
+  return {
+    uid,
+    email: `${uid}@exemplo.com`,
+    emailVerified: true,
+    anonymous: false,
+    root: false,
+    memberships: {},
+    ...extra,
+  };
+}
+
+const seller = (permissoes: Record<string, boolean>) =>
+  person('sil', { memberships: { [LOJA]: 'vendedor' }, sellerPermissions: { [LOJA]: permissoes } });
+
+type Who = 'anon' | 'stranger' | 'sellerNone' | 'sellerKey' | 'sellerOther' | 'admin' | 'owner' | 'root';
+
+/** Who reads and writes, in this order; the seller "Key" holds the row's key, "Other" an unrelated one. */
+const ORDER: Who[] = ['anon', 'stranger', 'sellerNone', 'sellerKey', 'sellerOther', 'admin', 'owner', 'root'];
+
+// path below the store, the key that opens it to a seller (null: never a seller's), reads, writes
+const TABLE: [string, string | null, string, string][] = [
+  // The store document itself: everyone reads its public view; "R" here is reading it whole.
+  ['', null, '-----RRR', '-----WWW'],
+  ['estoque_produtos/p1', 'estoque', '---R-RRR', '---W-WWW'],
+  ['movimentacoes_estoque/m1', 'estoque', '---R-RRR', '---W-WWW'],
+  ['produtos/p1', 'estoque', 'RRRRRRRR', '---W-WWW'],
+  ['estoque_vendas/v1', 'vendas', '---R-RRR', '---W-WWW'],
+  ['estoque_clientes/c1', 'clientes', '---R-RRR', '---W-WWW'],
+  ['clientes/c1', 'historico_cliente', '---R-RRR', '---W-WWW'],
+  ['config/config', null, 'RRRRRRRR', '-----WWW'],
+  ['config/payments', null, '-----RRR', '-----WWW'],
+  ['settings/general', null, '-----RRR', '-----WWW'],
+  ['draft_config/config', null, '-----RRR', '-----WWW'],
+  ['draft_produtos/p1', null, '-----RRR', '-----WWW'],
+  ['pedidos/ped1', null, '-----RRR', '-----WWW'],
+  ['pre_pedidos/ped1', null, '-----RRR', '-----WWW'],
+  ['pedido_status_publico/ped1', null, 'RRRRRRRR', '-----WWW'],
+  ['cupons/c1', null, '-----RRR', '-----WWW'],
+  ['estoque_fornecedores/f1', null, '-----RRR', '-----WWW'],
+  ['lancamentos_financeiros/l1', null, '-----RRR', '-----WWW'],
+  ['notas_fiscais/n1', null, '-----RRR', '-----WWW'],
+  ['canais/whatsapp', null, '-----RRR', '-----WWW'],
+  ['members/outro', null, '-----RRR', '-----WWW'],
+  ['vendedores/outro', null, '-----RRR', '-----WWW'],
+  // A collection no rule names is the administrators' alone.
+  ['colecao_nova/x', null, '-----RRR', '-----WWW'],
+];
+
+function identities(key: string | null): Record<Who, Identity | null> {
+  return {
+    anon: null,
+    stranger: person('estranho'),
+    sellerNone: seller({}),
+    sellerKey: seller(key ? { [key]: true } : {}),
+    sellerOther: seller(key === 'vendas' ? { estoque: true } : { vendas: true }),
+    admin: person('adm', { memberships: { [LOJA]: 'admin' } }),
+    owner: person('dona', { memberships: { [LOJA]: 'admin' } }),
+    root: person('raiz', { root: true }),
+  };
+}
+
+async function outcome(work: Promise<unknown>): Promise<boolean> {
+  try {
+    await work;
+    return true;
+  } catch (e) {
+    if (e instanceof FirestoreError && e.code === 'permission-denied') return false;
+    throw e;
+  }
+}
+
+describe('store documents by role', () => {
+  let engine: DocumentEngine;
+  let server: Firestore;
+
+  beforeAll(async () => {
+    engine = await DocumentEngine.open(createMemoryStorage());
+    server = createServerFirestore(engine);
+  });
+  afterAll(() => engine.close());
+
+  const rows = TABLE.flatMap(([rest, key, reads, writes]) =>
+    ORDER.map((who, i) => [rest || '(loja)', who, key, reads[i] === 'R', writes[i] === 'W'] as const),
+  );
+
+  it.each(rows)('%s as %s (key %s): read=%s write=%s', async (rest, who, key, mayRead, mayWrite) => {
+    const path = rest === '(loja)' ? `lojas/${LOJA}` : `lojas/${LOJA}/${rest}`;
+    await setDoc(doc(server, path), { v: 1, ownerUid: 'dona', ownerEmail: 'dona@exemplo.com' });
+    const db = createLocalFirestore(engine, () => identities(key)[who]);
+    const ref = doc(db, path);
+    const read = getDoc(ref).then((snap) => {
+      // The store document always has a public view; reading it whole is what is guarded.
+      if (rest === '(loja)' && snap.get('ownerEmail') === undefined)
+        throw new FirestoreError('permission-denied', '');
+    });
+    expect(await outcome(read)).toBe(mayRead);
+    expect(await outcome(setDoc(ref, { v: 2 }, { merge: true }))).toBe(mayWrite);
+    if (rest !== '(loja)') expect(await outcome(deleteDoc(ref))).toBe(mayWrite);
+  });
+
+  it('a seller reads their own member records, never another seller’s', async () => {
+    await setDoc(doc(server, `lojas/${LOJA}/vendedores/sil`), { tipo: 'vendedor' });
+    const db = createLocalFirestore(engine, () => seller({}));
+    expect(await outcome(getDoc(doc(db, `lojas/${LOJA}/vendedores/sil`)))).toBe(true);
+    expect(await outcome(getDoc(doc(db, `lojas/${LOJA}/vendedores/outro`)))).toBe(false);
+    expect(
+      await outcome(setDoc(doc(db, `lojas/${LOJA}/vendedores/sil`), { nome: 'x' }, { merge: true })),
+    ).toBe(false);
+  });
+
+  it('nobody but the store’s creation writes who owns it, not even its admin', async () => {
+    await setDoc(doc(server, `lojas/${LOJA}`), { nome: 'Loja R', ownerUid: 'dona' });
+    const admin = createLocalFirestore(engine, () => identities(null).admin);
+    expect(await outcome(setDoc(doc(admin, `lojas/${LOJA}`), { ownerUid: 'adm' }, { merge: true }))).toBe(
+      false,
+    );
+    expect(await outcome(setDoc(doc(admin, `lojas/${LOJA}`), { nome: 'Nova' }, { merge: true }))).toBe(true);
+  });
+});
