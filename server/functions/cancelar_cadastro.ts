@@ -1,9 +1,10 @@
 import { now } from '../../src/platform/clock';
 import { log } from '../../src/platform/log';
 import type { EngineWrite } from '../documents/document_writes';
-import { inputMap } from './operation_input';
+
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf } from './store_access';
+import { NO_INPUT } from './server_operation';
 
 export interface CancelarCadastroResult {
   lojasRemovidas: string[];
@@ -29,17 +30,14 @@ function freshStoreDocuments(lojaId: string, uid: string): string[] {
  * to, the caller's profile documents and the account itself. So a failed sign-up leaves neither
  * an account without its store nor a store without its owner, and the same e-mail can try again.
  */
-export const cancelarCadastro = defineOperation<Record<string, never>, CancelarCadastroResult>({
+export const cancelarCadastro = defineOperation({
   name: 'cancelarCadastro',
   access: 'account',
   timeoutMs: 15_000,
 
-  parse(data) {
-    if (data !== undefined && data !== null) inputMap(data);
-    return {};
-  },
+  input: NO_INPUT,
 
-  async run(_input, call) {
+  async run(_input, call): Promise<CancelarCadastroResult> {
     const caller = callerOf(call);
     const auth = authOf(call.ctx.auth);
     const documents = call.ctx.documents;

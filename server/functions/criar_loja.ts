@@ -5,9 +5,11 @@ import type { Identity } from '../context';
 import type { DocumentEngine, EngineDoc } from '../documents/document_engine';
 import type { EngineWrite } from '../documents/document_writes';
 import type { AuthModule } from '../auth';
-import { inputMap, optionalText, storeIdOf } from './operation_input';
+import { optionalText, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf } from './store_access';
+import { Closed, Maybe, Text } from '../input_schema';
+import { StoreIdField } from './operation_schemas';
 
 export interface CriarLojaInput {
   lojaId: string;
@@ -111,20 +113,21 @@ async function takeUpOwn(
  * caller's answers its id again. No existing store is ever overwritten or claimed, a store
  * without an owner included.
  */
-export const criarLoja = defineOperation<CriarLojaInput, CriarLojaResult>({
+export const criarLoja = defineOperation({
   name: 'criarLoja',
   access: 'account',
   timeoutMs: 15_000,
 
-  parse(data) {
-    const input = inputMap(data);
+  input: Closed({ lojaId: StoreIdField, nome: Maybe(Text(120, 'Informe um nome de loja válido.')) }),
+
+  parse(input): CriarLojaInput {
     const lojaId = storeIdOf(input);
     if (isPlaceholderLojaId(lojaId)) throw new OperationError('invalid-argument', 'Loja inválida.');
     const nome = optionalText(input, 'nome', 'Informe um nome de loja válido.', 120) ?? NOME_PADRAO;
     return { lojaId, nome };
   },
 
-  async run(input, call) {
+  async run(input, call): Promise<CriarLojaResult> {
     const caller = callerOf(call);
     const auth = authOf(call.ctx.auth);
     const documents = call.ctx.documents;

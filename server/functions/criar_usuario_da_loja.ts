@@ -8,9 +8,11 @@ import { isMailAddress } from '../mail/mail_message';
 import type { StoreRole } from '../context';
 import type { EngineWrite } from '../documents/document_writes';
 import { memberPath, sellerPath, setDoc } from './member_documents';
-import { inputMap, oneOf, optionalText, requiredText, storeIdOf } from './operation_input';
+import { oneOf, optionalText, requiredText, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf, callerRankIn } from './store_access';
+import { Closed, Maybe, Text } from '../input_schema';
+import { EmailField, PermissionsField, RoleField, StoreIdField } from './operation_schemas';
 
 export interface CriarUsuarioDaLojaInput {
   lojaId: string;
@@ -111,13 +113,22 @@ function accountDocuments(
  * one commit; when the documents cannot be written the account is removed again, so a failure
  * leaves nothing behind and the same e-mail can be tried again.
  */
-export const criarUsuarioDaLoja = defineOperation<CriarUsuarioDaLojaInput, CriarUsuarioDaLojaResult>({
+export const criarUsuarioDaLoja = defineOperation({
   name: 'criarUsuarioDaLoja',
   access: 'account',
   timeoutMs: 15_000,
 
-  parse(data) {
-    const input = inputMap(data);
+  input: Closed({
+    lojaId: StoreIdField,
+    email: EmailField,
+    senha: Text(1024, 'Informe a senha'),
+    nome: Text(120, 'Informe o nome'),
+    telefone: Maybe(Text(40, 'Telefone inválido.')),
+    tipo: RoleField,
+    permissoes: Maybe(PermissionsField),
+  }),
+
+  parse(input): CriarUsuarioDaLojaInput {
     const email = requiredText(input, 'email', 'Informe um e-mail válido', 254).toLowerCase();
     // The address names the profile document, so it cannot hold a path separator.
     if (!isMailAddress(email) || email.includes('/')) {
@@ -143,7 +154,7 @@ export const criarUsuarioDaLoja = defineOperation<CriarUsuarioDaLojaInput, Criar
     };
   },
 
-  async run(input, call) {
+  async run(input, call): Promise<CriarUsuarioDaLojaResult> {
     const caller = callerOf(call);
     const auth = authOf(call.ctx.auth);
     const documents = call.ctx.documents;

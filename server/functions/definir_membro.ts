@@ -1,7 +1,9 @@
 import { log } from '../../src/platform/log';
 import { roleRank } from '../auth/membership_store';
 import type { StoreRole } from '../context';
-import { inputMap, memberRefOf, oneOf, storeIdOf } from './operation_input';
+import { Closed } from '../input_schema';
+import { memberRefOf, oneOf, storeIdOf } from './operation_input';
+import { MemberRef, RoleField, StoreIdField } from './operation_schemas';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf, callerRankIn } from './store_access';
 import { memberChangeWrites, restoreMember, snapshotMember } from './member_documents';
@@ -29,13 +31,13 @@ export interface DefinirMembroResult {
  * store is never left without an administrator. The store's member and seller records follow
  * in one commit; when they cannot be written the membership is put back as it was.
  */
-export const definirMembro = defineOperation<DefinirMembroInput, DefinirMembroResult>({
+export const definirMembro = defineOperation({
   name: 'definirMembro',
   access: 'account',
   timeoutMs: 10_000,
+  input: Closed({ lojaId: StoreIdField, ...MemberRef, tipo: RoleField }),
 
-  parse(data) {
-    const input = inputMap(data);
+  parse(input): DefinirMembroInput {
     const { uid, email } = memberRefOf(input);
     const tipo =
       input.tipo === null || input.tipo === undefined
@@ -44,7 +46,7 @@ export const definirMembro = defineOperation<DefinirMembroInput, DefinirMembroRe
     return { lojaId: storeIdOf(input), uid, email, tipo };
   },
 
-  async run(input, call) {
+  async run(input, call): Promise<DefinirMembroResult> {
     const caller = callerOf(call);
     const auth = authOf(call.ctx.auth);
     const rank = callerRankIn(caller, input.lojaId);

@@ -15,9 +15,11 @@ import {
   snapshotMember,
   usuariosPath,
 } from './member_documents';
-import { inputMap, memberRefOf, storeIdOf } from './operation_input';
+import { memberRefOf, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf, callerRankIn } from './store_access';
+import { Closed } from '../input_schema';
+import { MemberRef, PermissionsField, StoreIdField } from './operation_schemas';
 
 export interface DefinirPermissoesInput {
   lojaId: string;
@@ -45,20 +47,21 @@ export const APENAS_ADMIN = '⚠️ Apenas ADMIN ou PROGRAMADOR podem alterar pe
  * data from; for an administrator it only shapes what their app offers. The map, the seller
  * and member records and the user's `usuarios` document change together or not at all.
  */
-export const definirPermissoes = defineOperation<DefinirPermissoesInput, DefinirPermissoesResult>({
+export const definirPermissoes = defineOperation({
   name: 'definirPermissoes',
   access: 'account',
   timeoutMs: 10_000,
 
-  parse(data) {
-    const input = inputMap(data);
+  input: Closed({ lojaId: StoreIdField, ...MemberRef, permissoes: PermissionsField }),
+
+  parse(input): DefinirPermissoesInput {
     const { uid, email } = memberRefOf(input);
     const permissoes = cleanPermissionInput(input.permissoes);
     if (!permissoes) throw new OperationError('invalid-argument', 'Permissões inválidas.');
     return { lojaId: storeIdOf(input), uid, email, permissoes };
   },
 
-  async run(input, call) {
+  async run(input, call): Promise<DefinirPermissoesResult> {
     const caller = callerOf(call);
     const auth = authOf(call.ctx.auth);
     const documents = call.ctx.documents;

@@ -1,7 +1,9 @@
 import { AuthFailure } from '../auth/auth_errors';
-import { inputMap } from './operation_input';
+
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf } from './store_access';
+import { Closed, Maybe, Type } from '../input_schema';
+import { EmailField } from './operation_schemas';
 
 export interface EnviarEmailVerificacaoResult {
   /** False when the address was already verified and nothing was sent. */
@@ -12,17 +14,15 @@ export interface EnviarEmailVerificacaoResult {
  * Sends the verification link to the caller's own address. An `email` in the request is not
  * used: the address comes from the account, so no one can send our mail to a stranger.
  */
-export const enviarEmailVerificacao = defineOperation<Record<string, never>, EnviarEmailVerificacaoResult>({
+export const enviarEmailVerificacao = defineOperation({
   name: 'enviarEmailVerificacao',
   access: 'account',
   timeoutMs: 30_000,
 
-  parse(data) {
-    if (data !== undefined && data !== null) inputMap(data);
-    return {};
-  },
+  // An `email` older apps send is accepted and ignored.
+  input: Type.Union([Type.Null(), Closed({ email: Maybe(EmailField) })]),
 
-  async run(_input, call) {
+  async run(_input, call): Promise<EnviarEmailVerificacaoResult> {
     const caller = callerOf(call);
     const auth = authOf(call.ctx.auth);
     try {

@@ -13,7 +13,10 @@ import {
 import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../test/fakes/outside_functions';
 import { setLogSink } from '../../src/platform/log';
 import { FunctionRegistry } from './function_registry';
-import { defineOperation, OperationError } from './server_operation';
+import { NO_INPUT, defineOperation } from './server_operation';
+import { doc, getDoc } from '../../src/platform/cloud';
+import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
+import { Type, withMessage } from '../input_schema';
 import { testClients } from '../../test/fakes/test_clients';
 
 let backend: TestBackend;
@@ -263,6 +266,27 @@ describe('names not run here', () => {
   });
 });
 
+describe('operation inputs', () => {
+  it.each([
+    ['a wrong type', { lojaId: 5 }, 'Loja inválida.'],
+    ['a missing field', { nome: 'Loja' }, 'Campo obrigatório ausente: "lojaId".'],
+    ['an unknown key', { lojaId: 'loja-extra', dono: 'eu' }, 'Campo não aceito: "dono".'],
+    [
+      'a 1 MB string',
+      { lojaId: 'loja-grande', nome: 'x'.repeat(1024 * 1024) },
+      'Informe um nome de loja válido.',
+    ],
+    ['a list instead of a map', ['loja-lista'], 'Valor inválido em "dados".'],
+  ])('%s is refused with a clear message and nothing is written', async (_what, data, message) => {
+    expect(await call(adminA, 'criarLoja', data)).toEqual({ code: 'invalid-argument', message });
+    const asRoot = createRemoteFirestore({ baseUrl: backend.url, getIdToken: () => root.getIdToken() });
+    for (const lojaId of ['loja-extra', 'loja-grande', 'loja-lista'])
+      expect((await getDoc(doc(asRoot, 'lojas', lojaId))).exists()).toBe(false);
+    expect((await adminA.getIdTokenResult(true))?.claims.stores).toEqual({ 'loja-a': 'admin' });
+    await asRoot.transport.terminate();
+  });
+});
+
 describe('the operation registry', () => {
   it('answers time-outs, surprises and bad input with codes and Portuguese messages, logging types only', async () => {
     const registry = new FunctionRegistry();
@@ -271,7 +295,7 @@ describe('the operation registry', () => {
         name: 'lento',
         access: 'public',
         timeoutMs: 20,
-        parse: () => ({}),
+        input: NO_INPUT,
         run: () => new Promise<never>(() => {}),
       }),
     );
@@ -280,7 +304,7 @@ describe('the operation registry', () => {
         name: 'quebrado',
         access: 'public',
         timeoutMs: 1000,
-        parse: () => ({}),
+        input: NO_INPUT,
         run: async () => {
           throw new TypeError('cpf 123.456.789-00');
         },
@@ -291,10 +315,7 @@ describe('the operation registry', () => {
         name: 'exigente',
         access: 'account',
         timeoutMs: 1000,
-        parse: (data) => {
-          if (typeof data !== 'number') throw new OperationError('invalid-argument', 'Informe um número.');
-          return data;
-        },
+        input: withMessage(Type.Number(), 'Informe um número.'),
         run: async (n) => n * 2,
       }),
     );

@@ -1,14 +1,12 @@
 import { OperationError } from './server_operation';
 import { isPlaceholderLojaId } from '../../src/core/loja_id_adapter';
 
-/** Small readers for operation inputs: each refuses with the Portuguese message the screen shows. */
+/**
+ * Rules on operation inputs that their schemas cannot say (trimmed text, store ids, one of two
+ * fields): each refuses with the Portuguese message the screen shows.
+ */
 
 export type InputMap = Record<string, unknown>;
-
-export function inputMap(data: unknown): InputMap {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new OperationError('invalid-argument');
-  return data as InputMap;
-}
 
 /** Trimmed text, required and at most `max` characters. */
 export function requiredText(input: InputMap, key: string, message: string, max = 200): string {

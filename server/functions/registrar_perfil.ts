@@ -2,9 +2,11 @@ import { serverTimestamp, type WriteMap } from '../../src/platform/cloud/values'
 import { log } from '../../src/platform/log';
 import type { Identity, StoreRole } from '../context';
 import type { EngineWrite } from '../documents/document_writes';
-import { inputMap, optionalText, storeIdOf } from './operation_input';
+import { optionalText, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { roleIn } from '../rules/store_permission_rules';
+import { Closed, Maybe, Text, Type } from '../input_schema';
+import { StoreIdField } from './operation_schemas';
 
 export interface RegistrarPerfilInput {
   /** The store the profile points at; absent: the caller's store (the one they administer first). */
@@ -60,13 +62,22 @@ function callerRoleIn(caller: Identity, lojaId: string): StoreRole {
  * registration, the Google sign-in and the store onboarding call this once the store exists.
  * Both documents are merged in one commit, so they never disagree.
  */
-export const registrarPerfil = defineOperation<RegistrarPerfilInput, RegistrarPerfilResult>({
+export const registrarPerfil = defineOperation({
   name: 'registrarPerfil',
   access: 'account',
   timeoutMs: 10_000,
 
-  parse(data) {
-    const input = data === undefined || data === null ? {} : inputMap(data);
+  input: Type.Union([
+    Type.Null(),
+    Closed({
+      lojaId: Maybe(StoreIdField),
+      nome: Maybe(Text(120, 'Informe o nome')),
+      telefone: Maybe(Text(40, 'Informe um telefone válido com DDD')),
+    }),
+  ]),
+
+  parse(data): RegistrarPerfilInput {
+    const input = data ?? {};
     return {
       lojaId:
         input.lojaId === undefined || input.lojaId === null || input.lojaId === '' ? null : storeIdOf(input),
@@ -75,7 +86,7 @@ export const registrarPerfil = defineOperation<RegistrarPerfilInput, RegistrarPe
     };
   },
 
-  async run(input, call) {
+  async run(input, call): Promise<RegistrarPerfilResult> {
     const caller = callerOf(call);
     const documents = call.ctx.documents;
     if (!documents) throw new OperationError('unavailable');

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Identity, ServerContext } from '../context';
 import { ERROR_CODES, type ErrorCode } from '../../src/core/error_code';
 import { httpStatusOf } from '../http_status';
+import { Type, compileInput, type Static, type TSchema } from '../input_schema';
 
 export type FunctionsErrorCode = ErrorCode;
 export const FUNCTIONS_ERROR_CODES: readonly FunctionsErrorCode[] = ERROR_CODES;
@@ -37,22 +38,47 @@ export interface OperationCall {
   request: FastifyRequest;
 }
 
-/**
- * One named server operation. `parse` turns the raw `data` of the call into the operation's own
- * input or throws `invalid-argument`; `run` does the work with the verified caller.
- */
+/** One named server operation, as the registry runs it. */
 export interface ServerOperation<I = unknown, O = unknown> {
   name: string;
   /** "public": anyone; "signed-in": any session, anonymous included; "account": a real account. */
   access: 'public' | 'signed-in' | 'account';
   timeoutMs: number;
+  /** Turns the raw `data` of the call into the operation's input, or throws `invalid-argument`. */
   parse(data: unknown): I;
   run(input: I, call: OperationCall): Promise<O>;
 }
 
-/** Keeps the input type of `parse` and `run` tied together when an operation is declared. */
-export function defineOperation<I, O>(op: ServerOperation<I, O>): ServerOperation<I, O> {
-  return op;
+/** An operation as it is declared: the shape of its input, then the rules the shape cannot say. */
+export interface OperationSpec<S extends TSchema, I, O> {
+  name: string;
+  access: ServerOperation['access'];
+  timeoutMs: number;
+  /** What `data` must be; anything else is refused before the operation reads it. */
+  input: S;
+  /** Checks the schema cannot say (trimmed text, a store id); by default the value as it came. */
+  parse?(data: Static<S>): I;
+  run(input: I, call: OperationCall): Promise<O>;
+}
+
+/** Accepted by operations that take nothing: no data, null or an empty map. */
+export const NO_INPUT = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);
+
+export function defineOperation<S extends TSchema, I = Static<S>, O = unknown>(
+  spec: OperationSpec<S, I, O>,
+): ServerOperation<I, O> {
+  const check = compileInput(spec.input);
+  return {
+    name: spec.name,
+    access: spec.access,
+    timeoutMs: spec.timeoutMs,
+    parse(data) {
+      const checked = check(data === undefined ? null : data);
+      if (!checked.ok) throw new OperationError('invalid-argument', checked.message);
+      return spec.parse ? spec.parse(checked.value) : (checked.value as I);
+    },
+    run: spec.run,
+  };
 }
 
 /** The caller of an "account" operation: present by the time `run` is called. */
