@@ -31,7 +31,7 @@ import { testClients } from '../test/fakes/test_clients';
 import { AUTH_LIMITS } from './auth';
 import { openDocumentEngine } from './documents';
 import { MAX_LISTENERS_PER_CALLER, MAX_LISTENERS_PER_SOCKET } from './documents/document_routes';
-import { eventually } from './documents/test_support';
+import { eventually } from '../test/fakes/document_server';
 
 let backend: TestBackend;
 const { signedUp, signedIn, call } = testClients(() => backend.url);
@@ -410,6 +410,21 @@ describe('smaller holes', () => {
     });
     expect(big.status).toBe(413);
     expect(await big.json()).toMatchObject({ error: { code } });
+  });
+
+  it.each([
+    ['a wrong type', { email: 5, password: 'segredo1' }, 'E-mail inválido.'],
+    [
+      'an unknown key',
+      { email: 'dona@quorvel.test', password: 'segredo1', admin: true },
+      'Campo não aceito: "admin".',
+    ],
+    ['a missing field', { email: 'dona@quorvel.test' }, 'Campo obrigatório ausente: "password".'],
+  ])('a sign-in with %s is refused before any account is looked at', async (_what, body, message) => {
+    expect(await api('/api/auth/sign-in', body)).toEqual({
+      status: 400,
+      body: { error: { code: 'auth/invalid-argument', message } },
+    });
   });
 
   it('a bad or revoked token on the documents API answers 401', async () => {

@@ -2,7 +2,36 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { AuthFailure } from './auth_errors';
 import type { AuthService } from './auth_service';
-import { answer, bodyOf } from './http_answers';
+import { answer } from './http_answers';
+import { Closed, Maybe, Text, compileInput, type Static, type TSchema } from '../input_schema';
+import { MAX_SECRET_LENGTH } from './password_hash';
+
+// What each route accepts; the service still checks what the shape cannot say (a valid address).
+const Email = Text(320, 'E-mail inválido.');
+const Secret = Text(MAX_SECRET_LENGTH, 'Informe a senha.');
+const Token = Text(8192, 'Credencial inválida.');
+const BODIES = {
+  signUp: Closed({ email: Email, password: Secret, displayName: Maybe(Text(200, 'Nome inválido.')) }),
+  signIn: Closed({ email: Email, password: Secret }),
+  none: Closed({}),
+  google: Closed({ idToken: Token }),
+  refresh: Closed({ refreshToken: Token }),
+  profile: Closed({ displayName: Maybe(Text(200, 'Nome inválido.')) }),
+  email: Closed({ email: Email }),
+  confirmReset: Closed({ oobCode: Token, newPassword: Secret }),
+  code: Closed({ oobCode: Token }),
+} as const;
+
+const CHECKS = Object.fromEntries(
+  Object.entries(BODIES).map(([name, schema]) => [name, compileInput(schema as TSchema)]),
+) as { [K in keyof typeof BODIES]: ReturnType<typeof compileInput> };
+
+/** The body of a request in the shape its route declares, or the refusal the screen reads. */
+function bodyAs<K extends keyof typeof BODIES>(kind: K, request: FastifyRequest): Static<(typeof BODIES)[K]> {
+  const checked = CHECKS[kind](request.body ?? {});
+  if (!checked.ok) throw new AuthFailure('auth/invalid-argument', checked.message);
+  return checked.value as Static<(typeof BODIES)[K]>;
+}
 
 /**
  * The account API the browser's auth client speaks. Every answer that opens a session carries
@@ -19,33 +48,36 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, ser
 
   app.post('/api/auth/sign-up', (request, reply) =>
     answer(reply, TAG, () => {
-      const b = bodyOf(request);
+      const b = bodyAs('signUp', request);
       return service.signUp(b.email, b.password, b.displayName, request.ip);
     }),
   );
 
   app.post('/api/auth/sign-in', (request, reply) =>
     answer(reply, TAG, () => {
-      const b = bodyOf(request);
+      const b = bodyAs('signIn', request);
       return service.signIn(b.email, b.password, request.ip);
     }),
   );
 
   app.post('/api/auth/sign-in-anonymously', (request, reply) =>
-    answer(reply, TAG, () => service.signInAnonymously(request.ip)),
+    answer(reply, TAG, () => {
+      bodyAs('none', request);
+      return service.signInAnonymously(request.ip);
+    }),
   );
 
   app.post('/api/auth/sign-in-google', (request, reply) =>
-    answer(reply, TAG, () => service.signInWithGoogle(bodyOf(request).idToken, request.ip)),
+    answer(reply, TAG, () => service.signInWithGoogle(bodyAs('google', request).idToken, request.ip)),
   );
 
   app.post('/api/auth/token', (request, reply) =>
-    answer(reply, TAG, () => service.refresh(bodyOf(request).refreshToken)),
+    answer(reply, TAG, () => service.refresh(bodyAs('refresh', request).refreshToken)),
   );
 
   app.post('/api/auth/sign-out', (request, reply) =>
     answer(reply, TAG, () => {
-      service.signOut(bodyOf(request).refreshToken);
+      service.signOut(bodyAs('refresh', request).refreshToken);
       return { ok: true };
     }),
   );
@@ -56,25 +88,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, ser
 
   app.post('/api/auth/profile', (request, reply) =>
     answer(reply, TAG, async () => {
-      const row = service.updateProfile(await callerUid(request), bodyOf(request).displayName);
+      const row = service.updateProfile(await callerUid(request), bodyAs('profile', request).displayName);
       return { user: service.userView(row) };
     }),
   );
 
   app.post('/api/auth/send-verification', (request, reply) =>
-    answer(reply, TAG, async () => ({ sent: await service.sendVerificationEmail(await callerUid(request)) })),
+    answer(reply, TAG, async () => {
+      bodyAs('none', request);
+      return { sent: await service.sendVerificationEmail(await callerUid(request)) };
+    }),
   );
 
   app.post('/api/auth/send-password-reset', (request, reply) =>
     answer(reply, TAG, async () => {
-      await service.sendPasswordReset(bodyOf(request).email, request.ip);
+      await service.sendPasswordReset(bodyAs('email', request).email, request.ip);
       return { ok: true };
     }),
   );
 
   app.post('/api/auth/confirm-password-reset', (request, reply) =>
     answer(reply, TAG, async () => {
-      const b = bodyOf(request);
+      const b = bodyAs('confirmReset', request);
       await service.confirmPasswordReset(b.oobCode, b.newPassword);
       return { ok: true };
     }),
@@ -82,13 +117,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, ser
 
   app.post('/api/auth/apply-action-code', (request, reply) =>
     answer(reply, TAG, () => {
-      service.applyVerification(bodyOf(request).oobCode);
+      service.applyVerification(bodyAs('code', request).oobCode);
       return { ok: true };
     }),
   );
 
   app.post('/api/auth/delete-account', (request, reply) =>
     answer(reply, TAG, async () => {
+      bodyAs('none', request);
       service.deleteAccount(await callerUid(request));
       return { ok: true };
     }),

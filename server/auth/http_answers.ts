@@ -10,12 +10,6 @@ export function bearerToken(request: Pick<FastifyRequest, 'headers'>): string | 
   return match ? match[1] : null;
 }
 
-/** A JSON body as a plain object ({} for anything else), so handlers read fields without casts. */
-export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
 /** Runs an auth handler: refusals become `{ error: { code, message } }`, surprises a logged 500. */
 export async function answer<T>(
   reply: FastifyReply,

@@ -16,6 +16,16 @@ import type { ClientMessage, ServerMessage } from '../../src/platform/cloud/prot
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { log, logError } from '../../src/platform/log';
 import { bearerToken } from '../auth/http_answers';
+import {
+  Closed,
+  Maybe,
+  Text,
+  Type,
+  compileInput,
+  withMessage,
+  type Static,
+  type TSchema,
+} from '../input_schema';
 import { asFirestoreError } from './document_engine';
 import { httpStatusOf } from '../http_status';
 import { DocumentService, type ListenHandle } from './document_service';
@@ -26,11 +36,41 @@ export const MAX_LISTENERS_PER_SOCKET = 100;
 /** Listeners one caller (an account, or an address for visitors) may hold across its sockets. */
 export const MAX_LISTENERS_PER_CALLER = 300;
 
-function body(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  if (typeof b !== 'object' || b === null || Array.isArray(b))
-    throw new FirestoreError('invalid-argument', 'Corpo da requisição deve ser um objeto JSON');
-  return b as Record<string, unknown>;
+const TransactionId = Text(64, 'Id de transação inválido');
+// The envelope of each request; paths, queries and writes inside are read by their own codec.
+const envelope = <T extends TSchema>(schema: T) =>
+  withMessage(schema, 'Corpo da requisição deve ser um objeto JSON');
+const BODIES = {
+  get: envelope(
+    Closed({
+      paths: withMessage(
+        Type.Array(Type.String({ maxLength: 1500 }), { maxItems: 500 }),
+        '"paths" deve ser uma lista de 1 a 500 caminhos',
+      ),
+      transaction: Maybe(TransactionId),
+      newTransaction: Type.Optional(Type.Boolean()),
+    }),
+  ),
+  query: envelope(Closed({ query: Type.Unknown() })),
+  commit: envelope(
+    Closed({
+      writes: withMessage(Type.Array(Type.Unknown()), '"writes" deve ser uma lista'),
+      transaction: Maybe(TransactionId),
+    }),
+  ),
+  rollback: envelope(Closed({ transaction: TransactionId })),
+};
+const CHECKS = {
+  get: compileInput(BODIES.get),
+  query: compileInput(BODIES.query),
+  commit: compileInput(BODIES.commit),
+  rollback: compileInput(BODIES.rollback),
+};
+
+function body<K extends keyof typeof BODIES>(kind: K, request: FastifyRequest): Static<(typeof BODIES)[K]> {
+  const checked = CHECKS[kind](request.body);
+  if (!checked.ok) throw new FirestoreError('invalid-argument', checked.message);
+  return checked.value as Static<(typeof BODIES)[K]>;
 }
 
 const sessionEnded = () =>
@@ -95,21 +135,21 @@ export async function registerDocumentRoutes(
     await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
 
     scope.post('/api/documents/get', async (request) => {
-      const b = body(request);
+      const b = body('get', request);
       return service.get(await callerOf(ctx, request), b.paths, b.transaction, b.newTransaction === true);
     });
     scope.post('/api/documents/query', async (request) => {
-      return { docs: await service.query(await callerOf(ctx, request), body(request).query) };
+      return { docs: await service.query(await callerOf(ctx, request), body('query', request).query) };
     });
     scope.post('/api/documents/count', async (request) => {
-      return { count: await service.count(await callerOf(ctx, request), body(request).query) };
+      return { count: await service.count(await callerOf(ctx, request), body('query', request).query) };
     });
     scope.post('/api/documents/commit', async (request) => {
-      const b = body(request);
+      const b = body('commit', request);
       return service.commit(await callerOf(ctx, request), b.writes, b.transaction);
     });
     scope.post('/api/documents/transaction/rollback', async (request) => {
-      service.rollback(await callerOf(ctx, request), body(request).transaction);
+      service.rollback(await callerOf(ctx, request), body('rollback', request).transaction);
       return {};
     });
 
