@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Under Node the box files live on the file system.
+    setupFiles: ['test/node_target.ts'],
     testTimeout: 20_000,
     // Log lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/app';
-import type { Identity } from '../server/context';
+import type { Identity } from '../server/identity';
 import { createLocalFirestore, createServerFirestore, openDocumentEngine } from '../server/documents';
 import {
   collection,

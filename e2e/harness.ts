@@ -2,7 +2,13 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { loadConfig, type ServerConfig } from '../server/config';
 import { startServer, type AppServer } from '../server/app';
 import type { ServerContext } from '../server/context';
@@ -57,12 +63,15 @@ export async function startBackend(
   overrides: Partial<ServerContext> = {},
 ): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  // Settings from the test alone: the developer's quorvel.config.json and QUORVEL_* variables
+  // (an SMTP account among them) never reach a test backend.
   const config: ServerConfig = {
-    ...loadConfig(),
+    ...loadConfig({}, {}, join(dataDir, 'sem-config.json')),
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    webDir: resolve('dist'),
+    // A separate build folder lets several builds be tested side by side.
+    webDir: resolve(process.env.QUORVEL_E2E_WEB_DIR ?? 'dist'),
     ...settings,
   };
   const server = await startServer(config, overrides);
@@ -81,9 +90,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export interface E2E {
   backend: Backend;
   browser: Browser;
-  /** A fresh browser context (its own storage) with the backend as base URL. */
-  newContext(): Promise<BrowserContext>;
-  newPage(): Promise<Page>;
+  /** A fresh browser context (its own storage) with the backend as base URL; `options` adds e.g. a viewport. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  newPage(options?: BrowserContextOptions): Promise<Page>;
 }
 
 /**
@@ -96,12 +105,12 @@ export function setupE2E(settings: Partial<ServerConfig> = {}, overrides: Partia
   beforeAll(async () => {
     e2e.backend = await startBackend(settings, overrides);
     e2e.browser = await launchBrowser();
-    e2e.newContext = async () => {
-      const context = await e2e.browser.newContext({ baseURL: e2e.backend.url, locale: 'pt-BR' });
+    e2e.newContext = async (options = {}) => {
+      const context = await e2e.browser.newContext({ baseURL: e2e.backend.url, locale: 'pt-BR', ...options });
       contexts.push(context);
       return context;
     };
-    e2e.newPage = async () => (await e2e.newContext()).newPage();
+    e2e.newPage = async (options) => (await e2e.newContext(options)).newPage();
   });
   afterAll(async () => {
     for (const context of contexts) await context.close().catch(() => undefined);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { createRemoteFirestore, doc, setDoc } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { screenshot, setupE2E } from './harness';
@@ -21,6 +22,10 @@ async function signedInPage(email: string, lojaId?: string): Promise<Page> {
     const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
     await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Loja das Rotas' });
     await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Dona das Rotas' });
+    // Past the store onboarding, which an owner whose store lacks its WhatsApp is sent to.
+    const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+    await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
+    await cloud.transport.terminate();
   }
   const context = await e2e.newContext();
   await context.addInitScript(

@@ -67,6 +67,12 @@ async function seedOwner(email: string, lojaId: string): Promise<void> {
   await call(auth, 'criarLoja', { lojaId, nome: 'Loja Teste' });
   await auth.getIdToken(true);
   await call(auth, 'registrarPerfil', { lojaId, nome: 'Dona Teste' });
+  // Past the store onboarding: an owner whose store lacks its WhatsApp is sent there instead of home.
+  await setDoc(
+    doc(createServerFirestore(engine), 'lojas', lojaId),
+    { whatsappE164: '+5511988887777' },
+    { merge: true },
+  );
 }
 
 async function openLogin(page: Page): Promise<void> {
@@ -242,7 +248,8 @@ describe('Google sign-in of staff', () => {
     );
     await openLogin(page);
     await page.getByRole('button', { name: 'Entrar com Google' }).click();
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/home');
+    // The store a Google owner gets has no WhatsApp yet: the router sends them to set it up.
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/onboarding_loja');
     return page;
   }
 

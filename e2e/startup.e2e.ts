@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { AdapterRegistry, defineRecordAdapter, encodeFrame } from '../src/platform/box';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { CLOUD_START_LIMIT_MS } from '../src/boot_cloud';
 import { screenshot, setupE2E } from './harness';
 
 const e2e = setupE2E();
@@ -78,12 +79,19 @@ describe('start-up', () => {
   it('a backend whose health check does not answer: offline after the limit, root shown', async () => {
     const page = await e2e.newPage();
     const lines = collectConsole(page);
-    await page.route('**/api/health', () => undefined);
+    // The page's own clock: the start-up limit passes at once instead of in real seconds.
+    await page.clock.install();
+    let asked!: () => void;
+    const healthAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/api/health', () => asked());
     await page.goto('/');
-    await expect.poll(() => lines.includes('[BOOT-AUTH] firebaseOk=false'), { timeout: 25_000 }).toBe(true);
+    await healthAsked;
+    expect(lines).not.toContain('[BOOT-AUTH] firebaseOk=false');
+    await page.clock.runFor(CLOUD_START_LIMIT_MS);
+    await expect.poll(() => lines.includes('[BOOT-AUTH] firebaseOk=false')).toBe(true);
     await rootShown(page);
     expect(lines.some((l) => l.includes('firebase.init.timeout'))).toBe(true);
-  }, 45_000);
+  });
 
   it('a signed-in user whose "sessao" file is damaged starts with it empty', async () => {
     const context = await e2e.newContext();

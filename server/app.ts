@@ -5,11 +5,11 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { log, logError, logLine } from '../src/platform/log';
-import { registerAuth } from './auth';
-import { registerMail } from './mail';
-import { registerStorage } from './storage';
-import { registerFunctions } from './functions';
-import { registerDocuments } from './documents';
+import { identifyByBearer, openAuth, registerAuth } from './auth';
+import { createMailService } from './mail';
+import { openStorage, registerStorage } from './storage';
+import { builtInOperations, registerFunctions } from './functions';
+import { openDocuments, registerDocuments } from './documents';
 
 /**
  * What the web app's pages may load: its own scripts and the backend, Google's sign-in client
@@ -56,8 +56,8 @@ export interface AppServer {
 }
 
 /**
- * `overrides` lets tests stand in for parts of the context (a fixed caller identity, say).
- * Modules register in order: auth first, since it provides `identify` to the rest.
+ * Opens every module, assembles the context from them, then serves their routes. `overrides`
+ * lets tests stand in for parts of the context (a fixed caller identity, an engine of their own).
  */
 export async function buildApp(
   config: ServerConfig,
@@ -87,18 +87,24 @@ export async function buildApp(
     const internal = request.url.startsWith('/api/auth/') ? 'auth/internal-error' : 'internal';
     reply.code(500).send({ error: { code: internal, message: 'Erro interno. Tente novamente.' } });
   });
+  const mail = overrides.mail ?? createMailService(config);
+  const auth = overrides.auth ?? openAuth(app, config, mail);
+  const identifyToken = overrides.identifyToken ?? ((token: string) => auth.service.identifyUntil(token));
   const ctx: ServerContext = {
     config,
-    identify: async () => null,
-    identifyToken: async () => null,
-    watchIdentity: () => () => undefined,
+    mail,
+    auth,
+    storage: overrides.storage ?? openStorage(config.dataDir),
+    documents: overrides.documents ?? (await openDocuments(app, config.dataDir)),
+    functions: overrides.functions ?? builtInOperations(),
+    identifyToken,
+    identify: overrides.identify ?? identifyByBearer(identifyToken),
+    watchIdentity: overrides.watchIdentity ?? ((uid, onChange) => auth.service.events.watch(uid, onChange)),
   };
 
   await registerAuth(app, ctx);
-  await registerMail(app, ctx);
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx);
-  Object.assign(ctx, overrides);
   await registerDocuments(app, ctx);
 
   app.get('/api/health', async () => ({ ok: true }));

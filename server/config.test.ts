@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { lastActionLinkTo, startTestBackend } from '../test/fakes/test_backend';
-import { effectiveRootEmails, loadConfig, parseEmailList, publicConfig, type ServerConfig } from './config';
+import {
+  configGaps,
+  effectiveRootEmails,
+  loadConfig,
+  parseEmailList,
+  publicConfig,
+  type ServerConfig,
+} from './config';
 
 let dir: string;
 beforeAll(() => {
@@ -105,6 +112,36 @@ describe('loadConfig', () => {
     ]) {
       expect(shown).not.toContain(value);
     }
+  });
+});
+
+describe('configGaps', () => {
+  it.each([
+    // data folder, working folder, where the start-up line says the messages are
+    ['/work/app/data', '/work/app', 'data/outbox'],
+    ['/srv/quorvel-dados', '/work/app', '/srv/quorvel-dados/outbox'],
+  ])('data in %s, started from %s: mail in %s', (dataDir, cwd, shown) => {
+    const config = loadConfig({ dataDir }, {}, noFile());
+    expect(configGaps(config, cwd)).toEqual([
+      `e-mails gravados em ${shown} (SMTP não configurado)`,
+      'nenhuma conta root',
+      'login com Google desativado',
+    ]);
+  });
+
+  it('says nothing of what is set', () => {
+    const config = loadConfig(
+      {
+        smtpEmail: 'loja@x.com',
+        smtpSenha: 'senha',
+        smtpHost: 'smtp.x.com',
+        rootAdminEmails: ['dono@x.com'],
+        googleClientId: 'cliente.apps',
+      },
+      {},
+      noFile(),
+    );
+    expect(configGaps(config)).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { PublicConfig } from '../src/core/public_config';
 import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';
 
 /**
@@ -22,7 +22,7 @@ export interface ServerConfig {
   defaultMasterPassword: string | null;
   masterOperatorEmail: string | null;
 
-  /** The mail account; without `smtpEmail`, `smtpSenha` and `smtpHost` mail goes to data/outbox. */
+  /** The mail account; without `smtpEmail`, `smtpSenha` and `smtpHost` mail goes to the outbox folder. */
   smtpEmail: string | null;
   smtpSenha: string | null;
   smtpHost: string | null;
@@ -255,15 +255,34 @@ export function publicConfig(config: ServerConfig): PublicConfig {
   };
 }
 
+/** Where the messages go while no mail account is set: files the operator opens by hand. */
+export function outboxDir(config: Pick<ServerConfig, 'dataDir'>): string {
+  return join(config.dataDir, 'outbox');
+}
+
+/** A folder as the operator types it: relative to the working folder when inside it. */
+export function shownPath(path: string, cwd = process.cwd()): string {
+  const fromCwd = relative(cwd, path);
+  return fromCwd && !fromCwd.startsWith('..') && !isAbsolute(fromCwd) ? fromCwd : path;
+}
+
+/** What a deployment runs without, as the start-up line tells the operator. */
+export function configGaps(config: ServerConfig, cwd = process.cwd()): string[] {
+  const gaps: string[] = [];
+  if (!smtpConfigured(config)) {
+    gaps.push(`e-mails gravados em ${shownPath(outboxDir(config), cwd)} (SMTP não configurado)`);
+  }
+  if (!effectiveRootEmails(config).length) gaps.push('nenhuma conta root');
+  if (!config.googleClientId) gaps.push('login com Google desativado');
+  return gaps;
+}
+
 let gapsReported = false;
 
 /** Says once per process what a deployment without settings runs without. */
 export function reportConfigGapsOnce(config: ServerConfig): void {
   if (gapsReported) return;
   gapsReported = true;
-  const gaps: string[] = [];
-  if (!smtpConfigured(config)) gaps.push('e-mails gravados em data/outbox (SMTP não configurado)');
-  if (!effectiveRootEmails(config).length) gaps.push('nenhuma conta root');
-  if (!config.googleClientId) gaps.push('login com Google desativado');
+  const gaps = configGaps(config);
   if (gaps.length) log('ℹ️', 'CONFIG', `Configuração incompleta: ${gaps.join('; ')}`);
 }

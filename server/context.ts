@@ -5,31 +5,7 @@ import type { MailService } from './mail';
 import type { FunctionRegistry } from './functions';
 import type { ObjectStore } from './storage';
 import type { DocumentEngine } from './documents/document_engine';
-
-export type StoreRole = 'admin' | 'vendedor' | 'programador';
-
-/** Who is calling, as the backend verified it. Rules and operations decide from this alone. */
-export interface Identity {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  anonymous: boolean;
-  /** Verified e-mail in the effective root list. */
-  root: boolean;
-  /** Store id → role, read from the membership store at each request (not only the token). */
-  memberships: Record<string, StoreRole>;
-  /**
-   * Store id → what that store lets this seller use, as the backend holds it (stores where the
-   * caller is a seller and the store set a map). Read with the memberships.
-   */
-  sellerPermissions?: Record<string, Record<string, boolean>>;
-}
-
-/** A verified caller and the instant (ms since the epoch) its token stops being valid. */
-export interface TokenCaller {
-  identity: Identity;
-  expiresAt: number;
-}
+import type { Identity, TokenCaller } from './identity';
 
 export interface ServerContext {
   config: ServerConfig;
@@ -39,14 +15,14 @@ export interface ServerContext {
   identifyToken(token: string): Promise<TokenCaller | null>;
   /** Calls `onChange` whenever the account's sessions, memberships or permissions change. */
   watchIdentity(uid: string, onChange: () => void): () => void;
-  /** Accounts, memberships and token checks (set by `registerAuth`). */
-  auth?: AuthModule;
-  /** The backend's only way to send mail (set by `registerMail`). */
-  mail?: MailService;
-  /** Named server operations (set by `registerFunctions`). */
-  functions?: FunctionRegistry;
-  /** Stored files under data/storage (set by `registerStorage`). */
-  storage?: ObjectStore;
-  /** The document engine; server operations write through it without access rules (set by `registerDocuments`). */
-  documents?: DocumentEngine;
+  /** Accounts, memberships and token checks. */
+  auth: AuthModule;
+  /** The backend's only way to send mail. */
+  mail: MailService;
+  /** Named server operations. */
+  functions: FunctionRegistry;
+  /** Stored files under data/storage. */
+  storage: ObjectStore;
+  /** The document engine; server operations write through it without access rules. */
+  documents: DocumentEngine;
 }

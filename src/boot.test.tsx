@@ -40,6 +40,8 @@ async function loadBoot() {
   const monitoring = await import('./platform/monitoring');
   const remote = await import('./platform/remote_config');
   const box = await import('./platform/box');
+  // Fresh modules forget the target the test run configured: this is a Node start.
+  box.configureFileStore(new (await import('./platform/box/file_store.node')).NodeFileStore());
   const bootModule = await import('./boot');
   const profiler = await import('./debug/boot_profiler');
   return { authLayer, monitoring, remote, box, bootModule, profiler };

@@ -17,6 +17,7 @@ import {
 import type { BoxStoreOwnership } from './platform/box';
 import { auth } from './platform/auth';
 import { errorType, logLine } from './platform/log';
+import { maskEmail } from './core/email_address';
 import { withTimeout } from './platform/clock';
 import { lightTheme } from './platform/ui/theme';
 import { configureRenderErrorHandler, runApp } from './platform/ui/root';
@@ -213,9 +214,9 @@ async function signedInPath(platform: BootPlatform, firebaseOk: boolean): Promis
   if (!user) {
     boot.mark('auth.no_user');
   } else {
-    logLine(`✅ Usuário previamente logado: ${user.email ?? ''}`);
+    logLine(`✅ Usuário previamente logado: ${maskEmail(user.email)}`);
     boot.mark('auth.pre_logged');
-    logLine(`🟢 [BOOT] Usuário já logado: ${user.email ?? ''}`);
+    logLine(`🟢 [BOOT] Usuário já logado: ${maskEmail(user.email)}`);
   }
   boot.mark('auth.end');
   FirebaseGuard.markReady();

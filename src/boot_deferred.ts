@@ -3,7 +3,7 @@ import { errorType, logLine } from './platform/log';
 import { setTimer } from './platform/clock';
 import { addPostFrameCallback } from './platform/ui/frame';
 import { boot } from './debug/boot_profiler';
-import { initFirebaseAppCheck, initFirebaseMonitoring } from './boot_cloud';
+import { hasCloudApp, initFirebaseAppCheck, initFirebaseMonitoring } from './boot_cloud';
 import { RemoteConfigService } from './services/remote_config_service';
 import {
   resetHiveIfSchemaChanged,
@@ -11,6 +11,7 @@ import {
   _fixPedidoLinkBase,
 } from './services/startup_repairs';
 import { LojaIdService } from './services/loja_id_service';
+import { refreshPermissoesLocais } from './services/permissoes_service';
 import {
   SyncQueueService,
   type SyncQueueOwnership,
@@ -86,6 +87,8 @@ export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {
   try {
     await _ensureStoreIdOnBootstrap(firebaseOk);
     await _fixPedidoLinkBase();
+    // Asked at this moment: the cloud client may have finished starting after its time-out.
+    if (hasCloudApp()) await refreshPermissoesLocais();
   } catch (error) {
     logLine(`⚠️ [BOOT] _bootstrapDeferred falhou (type=${errorType(error)})`);
   }
@@ -138,6 +141,9 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
     await guarded('🟥 [BOOT_DEFERRED] LojaIdService.get() ', async () => {
       const id = await LojaIdService.get();
       logLine(`🟪 [BOOT_DEFERRED] LojaIdService.get() → ${id}`);
+    });
+    await guarded('⚠️ [BOOT_DEFERRED] refreshPermissoesLocais ', async () => {
+      if (hasCloudApp()) await refreshPermissoesLocais();
     });
     logLine(boot.dump());
   } catch (error) {

@@ -1,4 +1,4 @@
-import { acquireBoxStoreOwnership, createWebFileStore } from './platform/box';
+import { acquireBoxStoreOwnership, configureFileStore, createWebFileStore } from './platform/box';
 import { configureAuth, createRemoteAuth, getIdToken } from './platform/auth';
 import { webSessionStorage } from './platform/auth/session_storage.web';
 import { configureCloud, createRemoteFirestore } from './platform/cloud';
@@ -10,6 +10,7 @@ import { openLocalStoragePreferences } from './platform/prefs/prefs.web';
 import { configurePostFrame, browserPostFrame } from './platform/ui/frame';
 import { DeploymentSettingsService } from './services/deployment_settings_service';
 import { RemoteConfigService } from './services/remote_config_service';
+import { SessaoExpiradaService } from './services/sessao_expirada_service';
 import type { BootPlatform } from './boot';
 import { BrowserHistory } from './platform/ui/history_port.web';
 import { configureConnectivity } from './platform/connectivity';
@@ -25,7 +26,11 @@ const BASE_URL = '';
 async function startCloud(): Promise<void> {
   const health = await fetch(`${BASE_URL}/api/health`, { cache: 'no-store' });
   if (!health.ok) throw new Error(`Servidor respondeu ${health.status}`);
-  const authClient = createRemoteAuth({ baseUrl: BASE_URL, storage: webSessionStorage() });
+  const authClient = createRemoteAuth({
+    baseUrl: BASE_URL,
+    storage: webSessionStorage(),
+    onSessionRefused: (user) => SessaoExpiradaService.aoRecusarSessao(user),
+  });
   configureAuth(authClient);
   configureCloud(createRemoteFirestore({ baseUrl: BASE_URL, getIdToken: () => getIdToken(), reachability }));
   configureFunctions(createRemoteFunctions({ baseUrl: BASE_URL, getIdToken: () => getIdToken() }));
@@ -52,11 +57,11 @@ export async function webBootPlatform(): Promise<BootPlatform> {
   configurePostFrame(browserPostFrame);
   configureConnectivity(createWebConnectivity({ backend: reachability }));
   initPreferences(await openLocalStoragePreferences());
+  configureFileStore(createWebFileStore());
   DeploymentSettingsService.restoreCached();
   RemoteConfigService.builtInRecaptchaSiteKey = DeploymentSettingsService.current.recaptchaSiteKey;
   return {
     appDocsDir: '/quorvel',
-    fileStore: createWebFileStore(),
     startCloud,
     acquireOwnership: () => acquireBoxStoreOwnership(),
     history: new BrowserHistory(),

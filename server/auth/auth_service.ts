@@ -1,6 +1,6 @@
 import { log } from '../../src/platform/log';
 import { effectiveRootEmails, type ServerConfig } from '../config';
-import type { Identity, StoreRole } from '../context';
+import type { Identity, StoreRole } from '../identity';
 import type { MailService } from '../mail/mail_service';
 import { isMailAddress, maskAddress } from '../mail/mail_message';
 import { AccountStore, publicRecord, type AccountRow, type AuthUserRecord } from './account_store';
@@ -75,8 +75,7 @@ export interface AuthServiceDeps {
   db: AuthDatabase;
   signingKey: Uint8Array;
   config: ServerConfig;
-  /** Read at each send, so a test's stand-in applies. */
-  mail: () => MailService | undefined;
+  mail: MailService;
   /** Where the links in e-mails point: the public address of this backend. */
   linkBase: () => string;
 }
@@ -371,8 +370,7 @@ export class AuthService {
   }
 
   private async mail(to: string, subject: string, text: string): Promise<void> {
-    const mail = this.deps.mail();
-    const sent = mail ? await mail.send({ to, subject, text }) : false;
+    const sent = await this.deps.mail.send({ to, subject, text });
     if (!sent)
       throw new AuthFailure(
         'auth/internal-error',

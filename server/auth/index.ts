@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { reportConfigGapsOnce } from '../config';
-import type { Identity, ServerContext } from '../context';
+import type { ServerConfig } from '../config';
+import type { ServerContext } from '../context';
+import type { MailService } from '../mail';
 import { registerActionPages } from './action_pages';
 import { openAuthDatabase } from './auth_database';
 import { registerAuthRoutes } from './auth_routes';
@@ -22,8 +24,6 @@ export { bearerToken } from './http_answers';
 export interface AuthModule {
   admin: AuthAdmin;
   memberships: MembershipStore;
-  /** The caller behind a bare access token (a WebSocket's first message, say). */
-  identifyToken(token: string): Promise<Identity | null>;
   service: AuthService;
 }
 
@@ -34,36 +34,36 @@ function localBase(app: FastifyInstance, fallbackPort: number): string {
 }
 
 /**
- * Accounts, sessions and memberships. Sets `ctx.identify`, which every other module uses to know
- * its caller. E-mail links point at `publicBaseUrl`; never at the Host a request claims.
+ * Accounts, sessions and memberships, in the data folder; closed with the app. E-mail links
+ * point at `publicBaseUrl`, never at the Host a request claims.
  */
-export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  reportConfigGapsOnce(ctx.config);
-  const db = openAuthDatabase(ctx.config.dataDir);
+export function openAuth(app: FastifyInstance, config: ServerConfig, mail: MailService): AuthModule {
+  reportConfigGapsOnce(config);
+  const db = openAuthDatabase(config.dataDir);
   const service = new AuthService({
     db,
-    signingKey: loadOrCreateSecret(ctx.config.dataDir, 'auth_jwt'),
-    config: ctx.config,
-    mail: () => ctx.mail,
-    linkBase: () => ctx.config.publicBaseUrl ?? localBase(app, ctx.config.port),
+    signingKey: loadOrCreateSecret(config.dataDir, 'auth_jwt'),
+    config,
+    mail,
+    linkBase: () => config.publicBaseUrl ?? localBase(app, config.port),
   });
-  ctx.auth = {
-    admin: service.admin,
-    memberships: service.memberships,
-    identifyToken: (token) => service.identify(token),
-    service,
-  };
-  ctx.identifyToken = (token) => service.identifyUntil(token);
-  ctx.watchIdentity = (uid, onChange) => service.events.watch(uid, onChange);
-  // Read through the context at each call, so a stand-in identity source applies everywhere.
-  ctx.identify = async (request) => {
-    const token = bearerToken(request);
-    return token ? ((await ctx.identifyToken(token))?.identity ?? null) : null;
-  };
-  registerAuthRoutes(app, ctx, service);
-  await registerActionPages(app, service);
-  registerConfigRoutes(app, ctx);
   app.addHook('onClose', async () => {
     db.close();
   });
+  return { admin: service.admin, memberships: service.memberships, service };
+}
+
+/** The caller of a request from its bearer token, by the context's token check. */
+export function identifyByBearer(identifyToken: ServerContext['identifyToken']): ServerContext['identify'] {
+  return async (request) => {
+    const token = bearerToken(request);
+    return token ? ((await identifyToken(token))?.identity ?? null) : null;
+  };
+}
+
+/** The account API, the e-mailed action pages and the public configuration. */
+export async function registerAuth(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  registerAuthRoutes(app, ctx, ctx.auth.service);
+  await registerActionPages(app, ctx.auth.service);
+  registerConfigRoutes(app, ctx);
 }

@@ -1,5 +1,5 @@
 import { now } from '../../src/platform/clock';
-import type { StoreRole } from '../context';
+import type { StoreRole } from '../identity';
 import type { AuthDatabase } from './auth_database';
 import type { IdentityEvents } from './identity_events';
 

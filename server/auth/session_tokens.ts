@@ -1,6 +1,6 @@
 import { SignJWT, jwtVerify } from 'jose';
 import { now } from '../../src/platform/clock';
-import type { StoreRole } from '../context';
+import type { StoreRole } from '../identity';
 import type { AuthDatabase } from './auth_database';
 import type { IdentityEvents } from './identity_events';
 import { digest, randomId, randomSecret, sameDigest } from './random_token';

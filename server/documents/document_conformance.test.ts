@@ -45,7 +45,7 @@ import { dropListenConnectionForTest } from '../../src/platform/cloud/remote_fir
 import { DocumentEngine } from './document_engine';
 import { createMemoryStorage } from './document_storage';
 import { createLocalFirestore } from './local_firestore';
-import { TEST_IDENTITIES, eventually, startTestServer } from './test_support';
+import { TEST_IDENTITIES, eventually, startTestServer } from '../../test/fakes/document_server';
 
 interface Setup {
   db: Firestore;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_support';
+import { startTestServer, type TestServer } from '../../test/fakes/document_server';
 
 describe('documents API refuses bad input, writing nothing', () => {
   let t: TestServer;

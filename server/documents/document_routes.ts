@@ -10,7 +10,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { ServerContext, Identity } from '../context';
+import type { ServerContext } from '../context';
+import type { Identity } from '../identity';
 import { clearTimer, now, setTimer, type TimerHandle } from '../../src/platform/clock';
 import type { ClientMessage, ServerMessage } from '../../src/platform/cloud/protocol';
 import { FirestoreError } from '../../src/platform/cloud/values';
@@ -241,25 +242,15 @@ function serveListenSocket(
           );
           return;
         }
+        const limitReached = (what: string) =>
+          sendError(id, new FirestoreError('resource-exhausted', `Limite de ${what} atingido`));
         if (listeners.size >= MAX_LISTENERS_PER_SOCKET) {
-          sendError(
-            id,
-            new FirestoreError(
-              'resource-exhausted',
-              `Limite de ${MAX_LISTENERS_PER_SOCKET} escutas abertas por conexão atingido`,
-            ),
-          );
+          limitReached(`${MAX_LISTENERS_PER_SOCKET} escutas abertas por conexão`);
           return;
         }
         const key = quotaKey();
         if (!quota.take(key)) {
-          sendError(
-            id,
-            new FirestoreError(
-              'resource-exhausted',
-              `Limite de ${MAX_LISTENERS_PER_CALLER} escutas abertas por usuário atingido`,
-            ),
-          );
+          limitReached(`${MAX_LISTENERS_PER_CALLER} escutas abertas por usuário`);
           return;
         }
         const l = service.listen(caller, m.target, {

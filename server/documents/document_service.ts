@@ -4,7 +4,7 @@
  * The HTTP routes and the in-process client both call this; server operations that must
  * skip the rules call as `SERVER_CALLER`.
  */
-import type { Identity } from '../context';
+import type { Identity } from '../identity';
 import { parsePath } from '../../src/platform/cloud/paths';
 import type { ListenSink, ListenTarget, WireDoc } from '../../src/platform/cloud/protocol';
 import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_spec';

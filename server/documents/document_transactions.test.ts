@@ -11,7 +11,7 @@ import {
 import { DocumentEngine } from './document_engine';
 import { createMemoryStorage } from './document_storage';
 import { createLocalFirestore } from './local_firestore';
-import { TEST_IDENTITIES, startTestServer, type TestServer } from './test_support';
+import { TEST_IDENTITIES, startTestServer, type TestServer } from '../../test/fakes/document_server';
 
 class EstoqueInsuficiente extends Error {}
 

@@ -30,17 +30,14 @@ export function openDocumentEngine(dataDir: string): Promise<DocumentEngine> {
   return DocumentEngine.open(createSqliteStorage(join(dataDir, DOCUMENTS_FILE)));
 }
 
-/**
- * Opens the engine (unless the context already has one), puts it on `ctx.documents` for the
- * server operations, and serves it under /api/documents with the access rules.
- */
+/** The data folder's engine, closed with the app. */
+export async function openDocuments(app: FastifyInstance, dataDir: string): Promise<DocumentEngine> {
+  const engine = await openDocumentEngine(dataDir);
+  app.addHook('onClose', () => engine.close());
+  return engine;
+}
+
+/** Serves the context's engine under /api/documents, with the access rules. */
 export async function registerDocuments(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  let engine = ctx.documents;
-  if (!engine) {
-    const opened = await openDocumentEngine(ctx.config.dataDir);
-    engine = opened;
-    app.addHook('onClose', () => opened.close());
-  }
-  ctx.documents = engine;
-  await registerDocumentRoutes(app, ctx, new DocumentService(engine));
+  await registerDocumentRoutes(app, ctx, new DocumentService(ctx.documents));
 }

@@ -3,7 +3,7 @@
  * `createLocalFirestore` applies the access rules for whoever `identityProvider` names;
  * `createServerFirestore` is the backend's own handle, which skips them.
  */
-import type { Identity } from '../context';
+import type { Identity } from '../identity';
 import { Firestore } from '../../src/platform/cloud/firestore';
 import type { DocumentTransport, ListenSink, ListenTarget } from '../../src/platform/cloud/protocol';
 import type { DocumentEngine } from './document_engine';

@@ -3,7 +3,6 @@ import { log } from '../../src/platform/log';
 import type { EngineWrite } from '../documents/document_writes';
 
 import { callerOf, defineOperation, OperationError } from './server_operation';
-import { authOf } from './store_access';
 import { NO_INPUT } from './server_operation';
 
 export interface CancelarCadastroResult {
@@ -39,9 +38,8 @@ export const cancelarCadastro = defineOperation({
 
   async run(_input, call): Promise<CancelarCadastroResult> {
     const caller = callerOf(call);
-    const auth = authOf(call.ctx.auth);
+    const auth = call.ctx.auth;
     const documents = call.ctx.documents;
-    if (!documents) throw new OperationError('unavailable');
     const account = auth.admin.getUser(caller.uid);
     if (!account) throw new OperationError('unauthenticated', 'Sessão expirada. Faça login novamente.');
     if (now() - account.createdAt > CADASTRO_DESFAZIVEL_MS) {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Auth } from '../../src/platform/auth';
-import { doc, getDoc, setDoc, updateDoc } from '../../src/platform/cloud';
+import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../../src/platform/cloud';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import { startTestBackend, verifyByMail, type TestBackend } from '../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
+import { LOJA_ID_FORMATO, LOJA_ID_RESERVADO } from '../../src/core/loja_slug';
 import { LOJA_EM_USO } from './criar_loja';
 import { testClients } from '../../test/fakes/test_clients';
 
@@ -49,7 +50,9 @@ describe('criarLoja', () => {
       id: 'disputada',
       slug: 'disputada',
       ownerUid: winnerUid,
+      name: 'Minha Loja',
       nome: 'Minha Loja',
+      admins: { [winnerUid]: true },
       ativo: true,
     });
     expect(await fieldsOf(`lojas/disputada/members/${winnerUid}`)).toMatchObject({
@@ -123,6 +126,23 @@ describe('criarLoja', () => {
     expect(await call(eva, 'criarLoja', { lojaId })).toMatchObject({ code });
     expect(await stores(eva)).toEqual({});
     if (seeded) expect(await fieldsOf(`lojas/${lojaId}`)).toEqual(seeded);
+  });
+
+  it.each([
+    ['__proto__', LOJA_ID_RESERVADO],
+    ['__x__', LOJA_ID_RESERVADO],
+    ['constructor', LOJA_ID_RESERVADO],
+    ['LOJA-B', LOJA_ID_FORMATO],
+  ])('refuses the id %j before writing anything', async (lojaId, message) => {
+    const lojasAntes = (await getDocs(collection(server(), 'lojas'))).docs.map((d) => d.id);
+    const ivo = await signedUp(`ivo-${lojaId.toLowerCase().replace(/_/g, 'u')}@quorvel.test`);
+    expect(await call(ivo, 'criarLoja', { lojaId, nome: 'Loja do Ivo' })).toEqual({
+      code: 'invalid-argument',
+      message,
+    });
+    expect((await getDocs(collection(server(), 'lojas'))).docs.map((d) => d.id)).toEqual(lojasAntes);
+    expect(await stores(ivo)).toEqual({});
+    expect(await fieldsOf(`users/${ivo.currentUser!.uid}`)).toBeNull();
   });
 
   it('refuses a signed-out visitor', async () => {

@@ -1,11 +1,10 @@
-import { isPlaceholderLojaId } from '../../src/core/loja_id_adapter';
 import { FirestoreError, serverTimestamp, type WriteMap } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
-import type { Identity } from '../context';
+import type { Identity } from '../identity';
 import type { DocumentEngine, EngineDoc } from '../documents/document_engine';
 import type { EngineWrite } from '../documents/document_writes';
 import type { AuthModule } from '../auth';
-import { optionalText, storeIdOf } from './operation_input';
+import { newStoreIdOf, optionalText } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 import { authOf } from './store_access';
 import { Closed, Maybe, Text } from '../input_schema';
@@ -61,7 +60,9 @@ function creationWrites(input: CriarLojaInput, caller: Identity): EngineWrite[] 
         slug: lojaId,
         ownerUid: caller.uid,
         ...(caller.email ? { ownerEmail: caller.email } : {}),
+        name: nome,
         nome,
+        admins: { [caller.uid]: true },
         createdAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
         ativo: true,
@@ -121,8 +122,7 @@ export const criarLoja = defineOperation({
   input: Closed({ lojaId: StoreIdField, nome: Maybe(Text(120, 'Informe um nome de loja válido.')) }),
 
   parse(input): CriarLojaInput {
-    const lojaId = storeIdOf(input);
-    if (isPlaceholderLojaId(lojaId)) throw new OperationError('invalid-argument', 'Loja inválida.');
+    const lojaId = newStoreIdOf(input);
     const nome = optionalText(input, 'nome', 'Informe um nome de loja válido.', 120) ?? NOME_PADRAO;
     return { lojaId, nome };
   },

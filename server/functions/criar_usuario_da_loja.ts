@@ -5,12 +5,12 @@ import { AuthFailure } from '../auth/auth_errors';
 import { MIN_PASSWORD_LENGTH } from '../auth/auth_service';
 import { roleRank } from '../auth/membership_store';
 import { isMailAddress } from '../mail/mail_message';
-import type { StoreRole } from '../context';
+import type { StoreRole } from '../identity';
 import type { EngineWrite } from '../documents/document_writes';
 import { memberPath, sellerPath, setDoc } from './member_documents';
 import { oneOf, optionalText, requiredText, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
-import { authOf, callerRankIn } from './store_access';
+import { callerRankIn } from './store_access';
 import { Closed, Maybe, Text } from '../input_schema';
 import { EmailField, PermissionsField, RoleField, StoreIdField } from './operation_schemas';
 
@@ -156,9 +156,8 @@ export const criarUsuarioDaLoja = defineOperation({
 
   async run(input, call): Promise<CriarUsuarioDaLojaResult> {
     const caller = callerOf(call);
-    const auth = authOf(call.ctx.auth);
+    const auth = call.ctx.auth;
     const documents = call.ctx.documents;
-    if (!documents) throw new OperationError('unavailable');
     const rank = callerRankIn(caller, input.lojaId);
     if (rank < roleRank('admin')) {
       throw new OperationError(

@@ -1,11 +1,11 @@
 import { log } from '../../src/platform/log';
 import { roleRank } from '../auth/membership_store';
-import type { StoreRole } from '../context';
+import type { StoreRole } from '../identity';
 import { Closed } from '../input_schema';
 import { memberRefOf, oneOf, storeIdOf } from './operation_input';
 import { MemberRef, RoleField, StoreIdField } from './operation_schemas';
 import { callerOf, defineOperation, OperationError } from './server_operation';
-import { authOf, callerRankIn } from './store_access';
+import { callerRankIn } from './store_access';
 import { memberChangeWrites, restoreMember, snapshotMember } from './member_documents';
 import { permissoesPorTipo } from '../../src/core/permission_rules';
 
@@ -48,7 +48,7 @@ export const definirMembro = defineOperation({
 
   async run(input, call): Promise<DefinirMembroResult> {
     const caller = callerOf(call);
-    const auth = authOf(call.ctx.auth);
+    const auth = call.ctx.auth;
     const rank = callerRankIn(caller, input.lojaId);
     if (rank < roleRank('admin')) {
       throw new OperationError('permission-denied', 'Apenas administradores da loja podem alterar membros.');
@@ -71,7 +71,6 @@ export const definirMembro = defineOperation({
       throw new OperationError('not-found', TARGET_NOT_FOUND);
 
     const documents = call.ctx.documents;
-    if (!documents) throw new OperationError('unavailable');
     const store = await documents.get(`lojas/${input.lojaId}`);
     const ownerUid = store?.fields.ownerUid;
     // The owner keeps their store: only they may step down from administrator or leave.

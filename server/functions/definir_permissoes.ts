@@ -6,7 +6,7 @@ import {
 import { serverTimestamp } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
 import { roleRank } from '../auth/membership_store';
-import type { StoreRole } from '../context';
+import type { StoreRole } from '../identity';
 import {
   memberPath,
   restoreMember,
@@ -17,7 +17,7 @@ import {
 } from './member_documents';
 import { memberRefOf, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
-import { authOf, callerRankIn } from './store_access';
+import { callerRankIn } from './store_access';
 import { Closed } from '../input_schema';
 import { MemberRef, PermissionsField, StoreIdField } from './operation_schemas';
 
@@ -63,9 +63,8 @@ export const definirPermissoes = defineOperation({
 
   async run(input, call): Promise<DefinirPermissoesResult> {
     const caller = callerOf(call);
-    const auth = authOf(call.ctx.auth);
+    const auth = call.ctx.auth;
     const documents = call.ctx.documents;
-    if (!documents) throw new OperationError('unavailable');
     const rank = callerRankIn(caller, input.lojaId);
     if (rank < roleRank('admin')) throw new OperationError('permission-denied', APENAS_ADMIN);
 

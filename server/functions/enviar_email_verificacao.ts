@@ -1,7 +1,6 @@
 import { AuthFailure } from '../auth/auth_errors';
 
 import { callerOf, defineOperation, OperationError } from './server_operation';
-import { authOf } from './store_access';
 import { Closed, Maybe, Type } from '../input_schema';
 import { EmailField } from './operation_schemas';
 
@@ -24,7 +23,7 @@ export const enviarEmailVerificacao = defineOperation({
 
   async run(_input, call): Promise<EnviarEmailVerificacaoResult> {
     const caller = callerOf(call);
-    const auth = authOf(call.ctx.auth);
+    const auth = call.ctx.auth;
     try {
       return { enviado: await auth.service.sendVerificationEmail(caller.uid) };
     } catch (error) {

@@ -25,7 +25,8 @@ export {
 } from './server_operation';
 
 /** The operations this backend runs itself; one file each. */
-function builtInOperations(registry: FunctionRegistry): void {
+export function builtInOperations(): FunctionRegistry {
+  const registry = new FunctionRegistry();
   registry.register(criarLoja);
   registry.register(criarUsuarioDaLoja);
   registry.register(definirMembro);
@@ -34,6 +35,7 @@ function builtInOperations(registry: FunctionRegistry): void {
   registry.register(promoverRoot);
   registry.register(cancelarCadastro);
   registry.register(registrarPerfil);
+  return registry;
 }
 
 function refuse(reply: FastifyReply, error: OperationError): FastifyReply {
@@ -49,10 +51,6 @@ function refuse(reply: FastifyReply, error: OperationError): FastifyReply {
  * functions when it has them, else answer "unavailable".
  */
 export async function registerFunctions(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const registry = new FunctionRegistry();
-  builtInOperations(registry);
-  ctx.functions = registry;
-
   app.post<{ Params: { name: string } }>('/api/functions/:name', async (request, reply) => {
     const { name } = request.params;
     const started = now();
@@ -62,7 +60,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: ServerContext
       request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
     try {
       const caller = await ctx.identify(request);
-      const op = ctx.functions?.callable(name);
+      const op = ctx.functions.callable(name);
       let data: unknown;
       if (!op) {
         const base = ctx.config.outsideFunctionsBaseUrl;
@@ -98,7 +96,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: ServerContext
       const { name } = request.params;
       if (!isOperationName(name))
         return refuse(reply, new OperationError('not-found', 'Operação desconhecida.'));
-      const op = ctx.functions?.httpsOperation(name);
+      const op = ctx.functions.httpsOperation(name);
       try {
         if (op) return await op.handle(request, reply, ctx);
         const base = ctx.config.outsideFunctionsBaseUrl;

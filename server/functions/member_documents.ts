@@ -5,7 +5,7 @@
  * from; these are written only by server operations, in one commit with the change they mirror.
  */
 import { serverTimestamp, type WriteMap } from '../../src/platform/cloud/values';
-import type { StoreRole } from '../context';
+import type { StoreRole } from '../identity';
 import type { AuthModule } from '../auth';
 import type { DocumentEngine } from '../documents/document_engine';
 import type { EngineWrite } from '../documents/document_writes';

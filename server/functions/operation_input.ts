@@ -1,5 +1,6 @@
 import { OperationError } from './server_operation';
 import { isPlaceholderLojaId } from '../../src/core/loja_id_adapter';
+import { isReservedLojaId, lojaIdProblem } from '../../src/core/loja_slug';
 
 /**
  * Rules on operation inputs that their schemas cannot say (trimmed text, store ids, one of two
@@ -30,14 +31,26 @@ export function oneOf<T extends string>(value: unknown, allowed: readonly T[], m
   return value as T;
 }
 
-/** Placeholders that never name a real store. */
+/** What ids of existing stores are made of: older stores may hold capitals. */
+const EXISTING_LOJA_ID = /^[A-Za-z0-9_-]+$/;
 
-/** A store id as document paths take it: letters, digits, "-" and "_". */
+/**
+ * The id of an existing store: letters, digits, "-" and "_", never a placeholder nor a name
+ * objects already answer to ("__proto__", "constructor"). Stores made before ids were lower-case
+ * keep working under the id they have.
+ */
 export function storeIdOf(input: InputMap, key = 'lojaId'): string {
   const id = requiredText(input, key, 'Loja inválida.', 128);
-  if (!/^[A-Za-z0-9_-]+$/.test(id) || isPlaceholderLojaId(id)) {
+  if (!EXISTING_LOJA_ID.test(id) || isReservedLojaId(id) || isPlaceholderLojaId(id))
     throw new OperationError('invalid-argument', 'Loja inválida.');
-  }
+  return id;
+}
+
+/** The id for a new store: a lower-case slug the browser derives, never a reserved name. */
+export function newStoreIdOf(input: InputMap, key = 'lojaId'): string {
+  const id = requiredText(input, key, 'Loja inválida.', 128);
+  const problem = lojaIdProblem(id);
+  if (problem) throw new OperationError('invalid-argument', problem);
   return id;
 }
 

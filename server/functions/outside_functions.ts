@@ -1,4 +1,4 @@
-import type { Identity } from '../context';
+import type { Identity } from '../identity';
 import { FUNCTIONS_ERROR_CODES, OperationError, type FunctionsErrorCode } from './server_operation';
 
 /**

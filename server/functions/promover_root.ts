@@ -1,7 +1,7 @@
 import { doc, serverTimestamp, setDoc } from '../../src/platform/cloud';
 import { log } from '../../src/platform/log';
 import { createServerFirestore } from '../documents/local_firestore';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { callerOf, defineOperation } from './server_operation';
 import { Closed, Maybe, Type } from '../input_schema';
 import { UidField } from './operation_schemas';
 
@@ -22,7 +22,6 @@ export const promoverRoot = defineOperation({
     const caller = callerOf(call);
     if (!caller.root || !caller.email) return { promovido: false };
     const engine = call.ctx.documents;
-    if (!engine) throw new OperationError('unavailable');
     const fs = createServerFirestore(engine);
     const email = caller.email.trim().toLowerCase();
     await setDoc(

@@ -1,6 +1,6 @@
 import { serverTimestamp, type WriteMap } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
-import type { Identity, StoreRole } from '../context';
+import type { Identity, StoreRole } from '../identity';
 import type { EngineWrite } from '../documents/document_writes';
 import { optionalText, storeIdOf } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
@@ -89,7 +89,6 @@ export const registrarPerfil = defineOperation({
   async run(input, call): Promise<RegistrarPerfilResult> {
     const caller = callerOf(call);
     const documents = call.ctx.documents;
-    if (!documents) throw new OperationError('unavailable');
     const lojaId = input.lojaId ?? defaultStore(caller.memberships);
     if (!lojaId) throw new OperationError('failed-precondition', 'Nenhuma loja vinculada a esta conta.');
     const role = callerRoleIn(caller, lojaId);

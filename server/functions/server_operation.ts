@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Identity, ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import type { Identity } from '../identity';
 import { ERROR_CODES, type ErrorCode } from '../../src/core/error_code';
 import { httpStatusOf } from '../http_status';
 import { Type, compileInput, type Static, type TSchema } from '../input_schema';

@@ -1,4 +1,4 @@
-import type { Identity, StoreRole } from '../context';
+import type { Identity, StoreRole } from '../identity';
 import type { AuthModule } from '../auth';
 import { roleRank } from '../auth/membership_store';
 import { OperationError } from './server_operation';

@@ -1,3 +1,5 @@
+import { isEmailAddress, maskEmail } from '../../src/core/email_address';
+
 /** One e-mail, as a server operation builds it. Recipients come from the operation, never raw from a client. */
 export interface MailMessage {
   to: string;
@@ -11,23 +13,16 @@ export interface MailMessage {
   fromName?: string | null;
 }
 
-const ADDRESS = /^[^\s@<>(),;:"\\[\]]+@[^\s@<>(),;:"\\[\]]+\.[^\s@<>(),;:"\\[\]]+$/;
-
 /** Header fields must stay one line: a CR or LF would let the text add headers of its own. */
 export function hasLineBreak(value: string): boolean {
   return /[\r\n]/.test(value);
 }
 
-export function isMailAddress(value: string): boolean {
-  return value.length <= 254 && !hasLineBreak(value) && ADDRESS.test(value);
-}
+/** The browser's forms check addresses with the same rule, so both sides take the same ones. */
+export const isMailAddress = isEmailAddress;
 
-/** "a***@dominio.com": enough to tell messages apart in a log, not enough to name the person. */
-export function maskAddress(address: string): string {
-  const at = address.lastIndexOf('@');
-  if (at <= 0) return '***';
-  return `${address[0]}***${address.slice(at)}`;
-}
+/** "a***@dominio.com", as every log line shows an address. */
+export const maskAddress = maskEmail;
 
 /** The reason a message is refused before sending, or null when it may go. */
 export function mailProblem(message: MailMessage): string | null {

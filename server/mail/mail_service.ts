@@ -1,14 +1,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import { nowDate, secureRandomBytes } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
-import { smtpConfigured, type ServerConfig } from '../config';
+import { outboxDir, shownPath, smtpConfigured, type ServerConfig } from '../config';
 import { htmlBodyOf, mailProblem, maskAddress, type MailMessage } from './mail_message';
 
 export interface MailService {
-  /** "smtp" with a deployment mail account, else "outbox" (files under data/outbox). */
+  /** "smtp" with a deployment mail account, else "outbox" (files in the data folder's outbox). */
   readonly mode: 'smtp' | 'outbox';
   /** True when the message was handed to the mail server (or written to the outbox). Never throws. */
   send(message: MailMessage): Promise<boolean>;
@@ -57,7 +57,7 @@ function smtpOptions(config: ServerConfig, options: MailServiceOptions): SMTPTra
 
 export function createMailService(config: ServerConfig, options: MailServiceOptions = {}): MailService {
   const useSmtp = smtpConfigured(config);
-  const outboxDir = join(config.dataDir, 'outbox');
+  const outbox = outboxDir(config);
 
   async function sendSmtp(message: MailMessage): Promise<void> {
     // One connection per message, closed whatever the outcome.
@@ -72,9 +72,9 @@ export function createMailService(config: ServerConfig, options: MailServiceOpti
   async function writeOutbox(message: MailMessage): Promise<string> {
     const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
     const info = await transport.sendMail(envelope(config, message));
-    await mkdir(outboxDir, { recursive: true });
+    await mkdir(outbox, { recursive: true });
     const stamp = nowDate().toISOString().replace(/[:.]/g, '-');
-    const file = join(outboxDir, `${stamp}-${Buffer.from(secureRandomBytes(4)).toString('hex')}.eml`);
+    const file = join(outbox, `${stamp}-${Buffer.from(secureRandomBytes(4)).toString('hex')}.eml`);
     await writeFile(file, info.message as Buffer, { mode: 0o600 });
     return file;
   }
@@ -95,9 +95,7 @@ export function createMailService(config: ServerConfig, options: MailServiceOpti
           return true;
         }
         const file = await writeOutbox(message);
-        const fromCwd = relative(process.cwd(), file);
-        const where = fromCwd && !fromCwd.startsWith('..') ? fromCwd : file;
-        log('📧', 'EMAIL', `SMTP não configurado: mensagem gravada em ${where}`, { para: to });
+        log('📧', 'EMAIL', `SMTP não configurado: mensagem gravada em ${shownPath(file)}`, { para: to });
         return true;
       } catch (error) {
         logError('EMAIL', 'Erro ao enviar', error, { para: to });

@@ -15,11 +15,11 @@ import {
   type Firestore,
   type Query,
 } from '../../src/platform/cloud';
-import type { Identity } from '../context';
+import type { Identity } from '../identity';
 import { DocumentEngine } from '../documents/document_engine';
 import { createMemoryStorage } from '../documents/document_storage';
 import { createLocalFirestore, createServerFirestore } from '../documents/local_firestore';
-import { TEST_IDENTITIES, eventually, startTestServer } from '../documents/test_support';
+import { TEST_IDENTITIES, eventually, startTestServer } from '../../test/fakes/document_server';
 
 type Who = 'anon' | 'staffA' | 'staffB' | 'root' | 'user';
 
@@ -222,5 +222,59 @@ describe('document access rules over the network', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('every alias of a role or a store id is refused from clients', () => {
+  let engine: DocumentEngine;
+  let server: Firestore;
+  const legacyOwner: Identity = { ...TEST_IDENTITIES['staff-a'], memberships: { 'Loja-Antiga': 'admin' } };
+
+  beforeAll(async () => {
+    engine = await DocumentEngine.open(createMemoryStorage());
+    server = createServerFirestore(engine);
+    await setDoc(doc(server, 'users/ugo'), { nome: 'Ugo' });
+    await setDoc(doc(server, 'usuarios/ugo@exemplo.com'), { nome: 'Ugo' });
+    // Stores created before ids were lower-case stay readable by their staff.
+    await setDoc(doc(server, 'lojas/Loja-Antiga'), { name: 'Loja Antiga' });
+  });
+  afterAll(() => engine.close());
+
+  // Every key a browser reader takes a role or a store id from; written literally, so a key
+  // dropped from the protected list shows up here.
+  const aliases: [string, unknown][] = [
+    ['role', 'admin'],
+    ['tipo', 'admin'],
+    ['tipo_usuario', 'programador'],
+    ['userType', 'admin'],
+    ['is_root', true],
+    ['store_id', 'loja-a'],
+    ['storeId', 'loja-a'],
+    ['lojaId', 'loja-a'],
+    ['loja_id', 'loja-a'],
+    ['lojaIdAtual', 'loja-a'],
+    ['ownerStoreId', 'loja-a'],
+    ['ownerOf', 'loja-a'],
+  ];
+  const rows = aliases.flatMap(([field, value]) =>
+    (['user', 'root'] as const).flatMap((who) =>
+      ['users/ugo', 'usuarios/ugo@exemplo.com'].map((path) => [who, path, field, value] as const),
+    ),
+  );
+
+  it.each(rows)('%s writing %s.%s is refused', async (who, path, field, value) => {
+    const db = createLocalFirestore(engine, () => TEST_IDENTITIES[who]);
+    expect(await outcome(setDoc(doc(db, path), { [field]: value }, { merge: true }))).toBe('deny');
+    expect((await getDoc(doc(server, path))).get(field)).toBeUndefined();
+  });
+
+  it('the same profiles take a field that grants nothing', async () => {
+    const db = createLocalFirestore(engine, () => TEST_IDENTITIES.user);
+    expect(await outcome(setDoc(doc(db, 'users/ugo'), { apelido: 'U' }, { merge: true }))).toBe('allow');
+  });
+
+  it('a store whose id has upper-case letters is still read by its staff', async () => {
+    const db = createLocalFirestore(engine, () => legacyOwner);
+    expect((await getDoc(doc(db, 'lojas/Loja-Antiga'))).get('name')).toBe('Loja Antiga');
   });
 });

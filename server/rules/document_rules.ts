@@ -10,9 +10,10 @@
  * that needs the id (a user's own profile) never allows a list. A query passes only when every
  * document it could return would be readable.
  */
-import type { Identity } from '../context';
+import type { Identity } from '../identity';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { isDocumentIdField } from '../../src/platform/cloud/paths';
+import { ROLE_KEYS, ROOT_FLAG_KEY, STORE_ID_KEYS } from '../../src/core/staff_role';
 import { collectionPathOf, type QuerySpec } from '../../src/platform/cloud/query_spec';
 import type { Value, ValueMap } from '../../src/platform/cloud/values';
 import {
@@ -74,24 +75,21 @@ const ownUid = (c: RuleContext) => signedIn(c) && c.params.uid !== '' && c.param
 const ownEmail = (c: RuleContext) =>
   signedIn(c) && c.params.email !== '' && c.params.email === (c.identity?.email ?? '').trim().toLowerCase();
 
-/** Profile fields that grant a role, a store or a secret; clients never set or change them. */
+/**
+ * Profile fields that grant a role, a store or a secret; clients never set or change them. Every
+ * key the browser reads for a role or a store id is here, from the same lists its readers use.
+ */
 export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
-  'role',
-  'tipo',
-  'tipo_usuario',
-  'userType',
-  'is_root',
-  'store_id',
-  'storeId',
-  'ownerStoreId',
-  'lojaId',
+  ...ROLE_KEYS,
+  ROOT_FLAG_KEY,
+  ...STORE_ID_KEYS,
   'ownerOf',
   'permissoes',
   'senha',
 ];
 
 /** Store fields that say who owns it; only the store's creation on the server writes them. */
-export const STORE_OWNER_FIELDS: readonly string[] = ['ownerUid', 'ownerId', 'ownerEmail'];
+export const STORE_OWNER_FIELDS: readonly string[] = ['ownerUid', 'ownerId', 'ownerEmail', 'admins'];
 
 function changesFields(fields: readonly string[], before: ValueMap | null, after: ValueMap | null): boolean {
   return fields.some((f) => {

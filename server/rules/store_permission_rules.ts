@@ -4,7 +4,7 @@
  * them in that store (`Identity.sellerPermissions`), decided by the same function the app uses
  * for its menu, so the app never offers a screen whose data would then be refused.
  */
-import type { Identity, StoreRole } from '../context';
+import type { Identity, StoreRole } from '../identity';
 import { sellerHolds } from '../../src/core/permission_rules';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
 import type { ValueMap } from '../../src/platform/cloud/values';

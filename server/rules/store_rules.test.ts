@@ -1,23 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FirestoreError, deleteDoc, doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
-import type { Identity } from '../context';
+import type { Identity } from '../identity';
 import { DocumentEngine } from '../documents/document_engine';
 import { createMemoryStorage } from '../documents/document_storage';
 import { createLocalFirestore, createServerFirestore } from '../documents/local_firestore';
+import { identity } from '../../test/fakes/document_server';
 
 const LOJA = 'loja-r';
 
-function person(uid: string, extra: Partial<Identity> = {}): Identity {
-  return {
-    uid,
-    email: `${uid}@exemplo.com`,
-    emailVerified: true,
-    anonymous: false,
-    root: false,
-    memberships: {},
-    ...extra,
-  };
-}
+const person = identity;
 
 const seller = (permissoes: Record<string, boolean>) =>
   person('sil', { memberships: { [LOJA]: 'vendedor' }, sellerPermissions: { [LOJA]: permissoes } });

@@ -6,6 +6,11 @@ import { declaredImageType, sniffImageType } from './image_type';
 import { DEFAULT_CACHE_CONTROL, MAX_OBJECT_BYTES, ObjectStore } from './object_store';
 import { canWrite, isStoragePath } from './storage_path';
 
+/** The stored files of a data folder. */
+export function openStorage(dataDir: string): ObjectStore {
+  return new ObjectStore(join(dataDir, 'storage'));
+}
+
 export { ObjectStore, MAX_OBJECT_BYTES, DEFAULT_CACHE_CONTROL, type ObjectMetadata } from './object_store';
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
 export { sniffImageType, declaredImageType, type ImageType } from './image_type';
@@ -45,8 +50,7 @@ function pathOf(request: FastifyRequest, prefix: string): string | null {
  * `DELETE` removes it; `GET /api/storage/meta/{path}` answers its metadata.
  */
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const store = new ObjectStore(join(ctx.config.dataDir, 'storage'));
-  ctx.storage = store;
+  const store = ctx.storage;
 
   await app.register(async (scope) => {
     // Uploads arrive as raw bytes of any declared type; the handler decides what is acceptable.

@@ -1,4 +1,4 @@
-import type { Identity } from '../context';
+import type { Identity } from '../identity';
 
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 export const MAX_PATH_LENGTH = 512;

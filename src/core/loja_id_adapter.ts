@@ -1,4 +1,5 @@
 import { asString } from './safe_cast';
+import type { StoreIdKey } from './staff_role';
 
 /**
  * Finding a store id in a device box or in a user document. Older writers used different keys
@@ -11,8 +12,13 @@ export interface KeyedValues {
   get(key: string): unknown;
 }
 
-export const BOX_LOJA_ID_KEYS = ['store_id', 'lojaId', 'storeId'] as const;
-export const MAP_LOJA_ID_KEYS = ['store_id', 'lojaId', 'storeId', 'ownerStoreId'] as const;
+export const BOX_LOJA_ID_KEYS = ['store_id', 'lojaId', 'storeId'] as const satisfies readonly StoreIdKey[];
+export const MAP_LOJA_ID_KEYS = [
+  'store_id',
+  'lojaId',
+  'storeId',
+  'ownerStoreId',
+] as const satisfies readonly StoreIdKey[];
 
 /**
  * Ids that screens and old installs wrote before a real store existed; they never name a real

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, setDoc } from '../platform/cloud';
 import { auth } from '../platform/auth';
 import { AppStartRouterController, ROUTER_MESSAGES } from './app_start_router_controller';
-import { startStartFlow, type StartFlow } from './start_flow_fixture';
+import { startStartFlow, type StartFlow } from '../../test/fakes/start_flow';
 
 let flow: StartFlow;
 
@@ -18,12 +18,25 @@ beforeEach(async () => {
   await flow.reset();
 });
 
+/** The arguments of the route the last run went to. */
+let arrivedWith: unknown;
+
 /** Runs the router once, as the screen would, and answers where it went. */
 async function route(cloudReady = true): Promise<{ to: string; controller: AppStartRouterController }> {
   const nav = flow.navigator('/router');
   const controller = new AppStartRouterController({ isFirebaseReady: () => cloudReady });
   await controller.start();
+  arrivedWith = nav.current!.settings.arguments;
   return { to: nav.current!.settings.name, controller };
+}
+
+/** The owner went through the store onboarding: the store has its name and WhatsApp. */
+async function configurada(lojaId: string): Promise<void> {
+  await setDoc(
+    doc(flow.server, 'lojas', lojaId),
+    { name: 'Loja', whatsappE164: '+5533999991234' },
+    { merge: true },
+  );
 }
 
 const uidOf = () => auth().currentUser!.uid;
@@ -76,6 +89,7 @@ const rows: Row[] = [
       const dono = await flow.signUp('dono-vend@quorvel.test');
       expect(await flow.call(dono, 'criarLoja', { lojaId: 'loja-vend' })).toHaveProperty('data');
       const seller = await flow.signUp('vera@quorvel.test');
+      await flow.verify(seller);
       await flow.call(dono, 'definirMembro', {
         lojaId: 'loja-vend',
         email: 'vera@quorvel.test',
@@ -84,13 +98,11 @@ const rows: Row[] = [
       expect(await flow.call(seller, 'registrarPerfil', {})).toEqual({
         data: { lojaId: 'loja-vend', role: 'vendedor' },
       });
-      await flow
-        .sessao()
-        .putAll({
-          tipo_usuario: 'vendedor',
-          store_id: 'loja-antiga',
-          usuario_logado_email: 'vera@quorvel.test',
-        });
+      await flow.sessao().putAll({
+        tipo_usuario: 'vendedor',
+        store_id: 'loja-antiga',
+        usuario_logado_email: 'vera@quorvel.test',
+      });
     },
     to: '/home',
     then: async () => {
@@ -112,6 +124,7 @@ const rows: Row[] = [
     given: async () => {
       const bia = await flow.signUp('bia-sem-flag@quorvel.test');
       await flow.call(bia, 'criarLoja', { lojaId: 'loja-bia' });
+      await configurada('loja-bia');
       await setDoc(doc(flow.server, 'users', uidOf()), { role: 'admin' }, { merge: true });
     },
     to: '/home',
@@ -124,6 +137,7 @@ const rows: Row[] = [
       await flow.verify(caio);
       await flow.call(caio, 'criarLoja', { lojaId: 'loja-caio' });
       await flow.call(caio, 'registrarPerfil', { lojaId: 'loja-caio' });
+      await configurada('loja-caio');
     },
     to: '/home',
     then: () => {
@@ -131,6 +145,22 @@ const rows: Row[] = [
       expect(flow.sessao().get('is_root')).toBe(false);
       expect(flow.sessao().get('lojaIdAtual')).toBe('loja-caio');
       expect(flow.config().get('last_loja_id')).toBe('loja-caio');
+    },
+  },
+  {
+    // Whatever the road here (a reloaded verification page, a fresh sign-in, another device).
+    name: 'an owner whose store still lacks its WhatsApp → the store onboarding with its id',
+    given: async () => {
+      const duda = await flow.signUp('duda@quorvel.test');
+      await flow.verify(duda);
+      await flow.call(duda, 'criarLoja', { lojaId: 'loja-duda' });
+      await flow.call(duda, 'registrarPerfil', { lojaId: 'loja-duda' });
+      await setDoc(doc(flow.server, 'lojas', 'loja-duda'), { name: 'Duda Modas' }, { merge: true });
+    },
+    to: '/onboarding_loja',
+    then: () => {
+      expect(arrivedWith).toEqual({ lojaId: 'loja-duda' });
+      expect(flow.sessao().get('lojaIdAtual')).toBe('loja-duda');
     },
   },
   {

@@ -1,24 +1,15 @@
 import { asString } from '../core/safe_cast';
 import { hasCloudApp } from '../boot_cloud';
 import { auth } from '../platform/auth';
-import type { Box } from '../platform/box';
+import { BoxStore, type Box } from '../platform/box';
 import { TimeoutError, withTimeout } from '../platform/clock';
-import {
-  collection,
-  db,
-  doc,
-  getDoc,
-  getDocs,
-  limit,
-  query,
-  where,
-  type DocumentData,
-} from '../platform/cloud';
+import type { DocumentData } from '../platform/cloud';
 import { errorType, traceLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { RoleUtils, UserRole } from '../services/role_utils';
-import { openBoxIfNeeded } from '../services/store_context';
+import { StaffProfileService } from '../services/staff_profile_service';
+import { StoreService } from '../services/store_service';
 import { StoreResolverFacade } from '../services/store_resolver_facade';
 import { StoreResolverService, maskEmailForLog } from '../services/store_resolver_service';
 import { LastRouteObserver } from '../utils/route_observers';
@@ -42,6 +33,7 @@ const BIND_RESOLVE_MS = 3_000;
 const RESOLVER_SET_MS = 2_000;
 const ROUTE_CHECK_MS = 2_000;
 const SELLER_CHECK_MS = 3_000;
+const STORE_SETUP_MS = 3_000;
 
 export interface AppStartRouterState {
   busy: boolean;
@@ -78,11 +70,6 @@ function boxText(box: Box, key: string): string {
 
 function cachedStoreId(sessao: Box): string {
   return boxText(sessao, 'store_id') || boxText(sessao, 'lojaId');
-}
-
-async function readDoc(path: [string, string], ms: number): Promise<DocumentData | null> {
-  const snap = await withTimeout(getDoc(doc(db(), path[0], path[1])), ms);
-  return snap.exists() ? (snap.data() ?? {}) : null;
 }
 
 /** A time limit that answers null instead of failing. */
@@ -159,8 +146,8 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       }
 
       this._setBusy(ROUTER_MESSAGES.dadosLocais);
-      const sessao = await openBoxIfNeeded('sessao');
-      const config = await openBoxIfNeeded('config');
+      const sessao = await BoxStore.openBox('sessao');
+      const config = await BoxStore.openBox('config');
 
       if (sessao.get('auth_context') === 'cliente') {
         await this.signOutQuietly();
@@ -201,7 +188,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
 
       if (!user.emailVerified) {
         try {
-          const profile = await readDoc(['users', uid], VERIFICATION_FLAG_MS);
+          const profile = await StaffProfileService.perfilPorUid(uid, VERIFICATION_FLAG_MS);
           if (profile?.emailVerificationRequired === true) {
             this._go('/verify_email');
             return;
@@ -253,13 +240,13 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
   async fetchRoleAndStore(uid: string, email: string): Promise<RoleAndStore> {
     let role = 'vendedor';
     let storeId = '';
-    const users = await readDoc(['users', uid], PROFILE_READ_MS);
+    const users = await StaffProfileService.perfilPorUid(uid, PROFILE_READ_MS);
     if (users) {
       role = (firstText(users, ['role', 'tipo', 'tipo_usuario']) || 'vendedor').toLowerCase();
       storeId = firstText(users, ['store_id', 'storeId', 'ownerStoreId']);
     }
     if ((role === 'vendedor' || !storeId) && email) {
-      const usuarios = await readDoc(['usuarios', email], PROFILE_READ_MS);
+      const usuarios = await StaffProfileService.perfilPorEmail(email, PROFILE_READ_MS);
       if (usuarios) {
         role = (firstText(usuarios, ['tipo', 'role']) || role).toLowerCase();
         storeId = firstText(usuarios, ['store_id', 'ownerStoreId']) || storeId;
@@ -267,13 +254,10 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
     }
     if (role === 'vendedor' || !storeId) {
       try {
-        const owned = await withTimeout(
-          getDocs(query(collection(db(), 'lojas'), where('ownerUid', '==', uid), limit(1))),
-          OWNED_STORE_MS,
-        );
-        if (!owned.empty) {
+        const owned = await StaffProfileService.lojaDoDono(uid, OWNED_STORE_MS);
+        if (owned) {
           role = 'admin';
-          storeId = owned.docs[0].id;
+          storeId = owned;
         }
       } catch {
         // Not knowing an owned store leaves the answer as it is.
@@ -301,7 +285,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
     const storeId = (await StoreResolverFacade.resolveForRouter(this.locationFn().origin))?.trim() ?? '';
     if (storeId) {
       try {
-        const users = await readDoc(['users', uid], FALLBACK_READ_MS);
+        const users = await StaffProfileService.perfilPorUid(uid, FALLBACK_READ_MS);
         if (users) {
           role = (firstText(users, ['role', 'tipo', 'tipo_usuario']) || role).toLowerCase();
           traceLine(`📋 [ROUTER] Role obtido no fallback: ${role}`);
@@ -316,7 +300,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
   async _syncPerfilFirestore(email: string, sessao: Box, uid: string): Promise<void> {
     this._setBusy(ROUTER_MESSAGES.carregandoPerfil);
     try {
-      const users = await readDoc(['users', uid], PROFILE_SYNC_MS);
+      const users = await StaffProfileService.perfilPorUid(uid, PROFILE_SYNC_MS);
       if (!users) return;
       const roleText = firstText(users, ['role', 'tipo_usuario', 'tipo', 'userType']).toLowerCase();
       const role = RoleUtils.resolveRole(email, roleText, boxText(sessao, 'tipo_usuario'));
@@ -382,8 +366,8 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
   ): Promise<void> {
     try {
       const [users, usuarios] = await Promise.all([
-        readDoc(['users', uid], SELLER_CHECK_MS),
-        email ? readDoc(['usuarios', email], SELLER_CHECK_MS) : Promise.resolve(null),
+        StaffProfileService.perfilPorUid(uid, SELLER_CHECK_MS),
+        email ? StaffProfileService.perfilPorEmail(email, SELLER_CHECK_MS) : Promise.resolve(null),
       ]);
       let storeId = users ? firstText(users, ['store_id', 'storeId', 'ownerStoreId']) : '';
       if (!storeId && usuarios) storeId = firstText(usuarios, ['store_id', 'ownerStoreId']);
@@ -405,7 +389,28 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
         traceLine(`❌ [ROUTER] Erro ao verificar loja (type=${errorType(error)})`);
       }
     }
+    if (!root && role === UserRole.admin && (await this._lojaPorConfigurar(sessao))) return;
     this._goHomeOrRestore();
+  }
+
+  /**
+   * An owner whose store still lacks its name or WhatsApp goes to the store onboarding, whatever
+   * road brought them here (a reloaded verification page, a fresh sign-in, another device), as
+   * the splash does. True when it went there; a store it cannot read lets the owner go home.
+   */
+  async _lojaPorConfigurar(sessao: Box): Promise<boolean> {
+    const lojaId = cachedStoreId(sessao);
+    if (!lojaId) return false;
+    try {
+      const estado = await withTimeout(StoreService.lerEstado(lojaId), STORE_SETUP_MS);
+      if (!estado || estado.configurada) return false;
+      traceLine(`🧭 [ROUTER] Loja sem nome ou WhatsApp → onboarding: ${lojaId}`);
+      this._go('/onboarding_loja', { lojaId });
+      return true;
+    } catch (error) {
+      traceLine(`⚠️ [ROUTER] Erro ao verificar configuração da loja (type=${errorType(error)})`);
+      return false;
+    }
   }
 
   /** Home, always: the saved last route is only consumed, never followed. */
@@ -417,9 +422,9 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
   }
 
   /** The named route becomes the only one on the stack. */
-  _go(route: string): void {
+  _go(route: string, args?: Record<string, string>): void {
     if (this.disposed) return;
-    navigatorKey.current?.pushNamedAndRemoveUntil(route, () => false);
+    navigatorKey.current?.pushNamedAndRemoveUntil(route, () => false, { arguments: args });
   }
 
   _isFirebaseReady(): boolean {

@@ -18,7 +18,15 @@ export const TIPOS_USUARIO: ReadonlyArray<{ value: string; label: string }> = [
 
 type Campo = 'nome' | 'email' | 'telefone' | 'senha';
 
+export const SEM_LOJA_MSG = 'Erro: Você precisa estar logado em uma loja para cadastrar usuários.';
+/** The backend's own refusal of a registration by someone who does not run the store. */
+export const APENAS_ADMIN_CADASTRO_MSG = 'Apenas administradores da loja podem cadastrar usuários.';
+
 export interface CadastroState {
+  /** True until the screen knows whether the user may register anyone. */
+  verificando: boolean;
+  /** Why the user may not register anyone; shown in place of the form. */
+  recusa: string | null;
   nome: string;
   email: string;
   telefone: string;
@@ -52,12 +60,33 @@ export class CadastroController extends Controller<CadastroState> {
   private running = false;
 
   constructor(deps: Partial<CadastroDeps> = {}) {
-    super({ nome: '', email: '', telefone: '', senha: '', tipo: 'admin', erros: {} });
+    super({
+      verificando: true,
+      recusa: null,
+      nome: '',
+      email: '',
+      telefone: '',
+      senha: '',
+      tipo: 'admin',
+      erros: {},
+    });
     this.deps = { ...defaultDeps, ...deps };
   }
 
   setCampo = (campo: Campo, valor: string) => this.setState({ [campo]: valor } as Partial<CadastroState>);
   setTipo = (tipo: string | null) => this.setState({ tipo: tipo || 'admin' });
+
+  /**
+   * Opening the screen: someone without a store, or who does not run it, is told so before
+   * filling in a form the backend would refuse.
+   */
+  async abrir(): Promise<void> {
+    const lojaId = await StoreResolverFacade.resolveForAdminApp().catch(() => null);
+    const pode = lojaId ? await PlanoService.administraLoja(lojaId) : false;
+    if (this.disposed) return;
+    const recusa = !lojaId ? SEM_LOJA_MSG : pode ? null : APENAS_ADMIN_CADASTRO_MSG;
+    this.setState({ verificando: false, recusa });
+  }
 
   /** The checks look at the texts as typed. */
   private validar(): boolean {
@@ -90,7 +119,7 @@ export class CadastroController extends Controller<CadastroState> {
     const lojaId = await StoreResolverFacade.resolveForAdminApp().catch(() => null);
     if (this.disposed) return;
     if (!lojaId) {
-      this.deps.showMessage('Erro: Você precisa estar logado em uma loja para cadastrar usuários.', 'error');
+      this.deps.showMessage(SEM_LOJA_MSG, 'error');
       return;
     }
     logLine(`✅ [CADASTRO] Loja do admin: ${lojaId}`);

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { RefusalNotice } from '../widgets/refusal_notice';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -50,60 +52,76 @@ function showMessage(message: string, kind: 'info' | 'error' | 'success'): void 
 export function CadastroScreen() {
   const c = useController(() => new CadastroController({ showMessage, showProgress }));
   const s = useSnapshot(c);
+  useEffect(() => {
+    void c.abrir();
+  }, [c]);
   return (
     <ScreenScaffold title="Criar Conta">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void c.cadastrarUsuario();
-        }}
-        sx={{ maxWidth: 560, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <TextField
-          label="Nome"
-          value={s.nome}
-          onChange={(e) => c.setCampo('nome', e.target.value)}
-          error={Boolean(s.erros.nome)}
-          helperText={s.erros.nome}
-        />
-        <TextField
-          label="E-mail"
-          type="email"
-          value={s.email}
-          onChange={(e) => c.setCampo('email', e.target.value)}
-          error={Boolean(s.erros.email)}
-          helperText={s.erros.email}
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off' } }}
-        />
-        <TextField
-          label="Telefone"
-          type="tel"
-          value={s.telefone}
-          onChange={(e) => c.setCampo('telefone', e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'tel' } }}
-        />
-        <TextField
-          label="Senha"
-          type="password"
-          autoComplete="new-password"
-          value={s.senha}
-          onChange={(e) => c.setCampo('senha', e.target.value)}
-          error={Boolean(s.erros.senha)}
-          helperText={s.erros.senha}
-        />
-        <TextField select label="Tipo de Usuário" value={s.tipo} onChange={(e) => c.setTipo(e.target.value)}>
-          {TIPOS_USUARIO.map((t) => (
-            <MenuItem key={t.value} value={t.value}>
-              {t.label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <Button type="submit" variant="contained" size="large" startIcon={<PersonAdd />} sx={{ py: 1.5 }}>
-          Cadastrar
-        </Button>
-      </Box>
+      {s.verificando ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Verificando permissão" />
+        </Box>
+      ) : s.recusa ? (
+        <RefusalNotice message={s.recusa} />
+      ) : (
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void c.cadastrarUsuario();
+          }}
+          sx={{ maxWidth: 560, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <TextField
+            label="Nome"
+            value={s.nome}
+            onChange={(e) => c.setCampo('nome', e.target.value)}
+            error={Boolean(s.erros.nome)}
+            helperText={s.erros.nome}
+          />
+          <TextField
+            label="E-mail"
+            type="email"
+            value={s.email}
+            onChange={(e) => c.setCampo('email', e.target.value)}
+            error={Boolean(s.erros.email)}
+            helperText={s.erros.email}
+            slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'off' } }}
+          />
+          <TextField
+            label="Telefone"
+            type="tel"
+            value={s.telefone}
+            onChange={(e) => c.setCampo('telefone', e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          />
+          <TextField
+            label="Senha"
+            type="password"
+            autoComplete="new-password"
+            value={s.senha}
+            onChange={(e) => c.setCampo('senha', e.target.value)}
+            error={Boolean(s.erros.senha)}
+            helperText={s.erros.senha}
+          />
+          <TextField
+            select
+            label="Tipo de Usuário"
+            value={s.tipo}
+            onChange={(e) => c.setTipo(e.target.value)}
+          >
+            {TIPOS_USUARIO.map((t) => (
+              <MenuItem key={t.value} value={t.value}>
+                {t.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Button type="submit" variant="contained" size="large" startIcon={<PersonAdd />} sx={{ py: 1.5 }}>
+            Cadastrar
+          </Button>
+        </Box>
+      )}
     </ScreenScaffold>
   );
 }

@@ -22,7 +22,8 @@ import { Usuario } from '../models/usuario';
 import { configureGoogleSignIn, type GoogleSignInProvider } from '../services/google_sign_in_provider';
 import { StoreResolverService } from '../services/store_resolver_service';
 import { verifyDeviceSecret } from '../utils/device_secret_hash';
-import { LoginController, MSG } from './login_controller';
+import { LoginController } from './login_controller';
+import { MSG } from './login_error_messages';
 
 const CLIENT_ID = 'quorvel-web.test';
 const ROOT = 'raiz@quorvel.test';

@@ -21,6 +21,7 @@ import { useController, useSnapshot } from '../platform/ui/controller';
 import { addPostFrameCallback } from '../platform/ui/frame';
 import { navigatorKey } from '../platform/ui/navigator';
 import { scaffoldMessengerKey, showSnackBar, SNACK_ERROR } from '../platform/ui/snackbar';
+import { googleSignInAvailable } from '../services/google_sign_in_provider';
 import { showForgotPasswordSheet } from './forgot_password_sheet';
 import { LoginController } from './login_controller';
 
@@ -79,6 +80,8 @@ export function LoginScreen() {
     addPostFrameCallback(() => void c.enter());
   }, [c]);
   const busy = s.loading || s.navigating;
+  // The backend's settings are read before any screen, so this holds for the screen's life.
+  const google = googleSignInAvailable();
 
   const entrar = () => {
     (document.activeElement as HTMLElement | null)?.blur();
@@ -218,19 +221,21 @@ export function LoginScreen() {
           <Divider sx={{ my: 2.5, color: 'text.secondary' }}>ou</Divider>
 
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Button
-              variant="outlined"
-              startIcon={<Google />}
-              disabled={busy}
-              onClick={() => {
-                (document.activeElement as HTMLElement | null)?.blur();
-                haptic('selection');
-                void c.loginWithGoogle();
-              }}
-              sx={{ py: 1.25, borderRadius: '12px', fontWeight: 600 }}
-            >
-              Entrar com Google
-            </Button>
+            {google ? (
+              <Button
+                variant="outlined"
+                startIcon={<Google />}
+                disabled={busy}
+                onClick={() => {
+                  (document.activeElement as HTMLElement | null)?.blur();
+                  haptic('selection');
+                  void c.loginWithGoogle();
+                }}
+                sx={{ py: 1.25, borderRadius: '12px', fontWeight: 600 }}
+              >
+                Entrar com Google
+              </Button>
+            ) : null}
             <Button
               variant="text"
               disabled={busy}

@@ -95,10 +95,13 @@ export function OnboardingAppScreen({ onDone }: { onDone: () => void }) {
           if (Math.abs(dx) >= SWIPE_MIN_PX) go(page + (dx < 0 ? 1 : -1));
         }}
       >
+        {/* The row and its pages may not grow to fit their content: each page is exactly the
+            screen's width, or a phone would show the pages pushed right and cut off. */}
         <Box
           sx={{
             display: 'flex',
-            flex: '1 0 100%',
+            flex: '0 0 100%',
+            minWidth: 0,
             transform: `translateX(-${page * 100}%)`,
             transition: 'transform 300ms ease-out',
           }}
@@ -109,13 +112,16 @@ export function OnboardingAppScreen({ onDone }: { onDone: () => void }) {
               aria-hidden={index !== page}
               sx={{
                 flex: '0 0 100%',
+                minWidth: 0,
+                boxSizing: 'border-box',
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
                 justifyContent: 'center',
                 textAlign: 'center',
-                px: 4,
+                px: { xs: 3, sm: 4 },
                 gap: 2,
+                overflowWrap: 'break-word',
               }}
             >
               <Box

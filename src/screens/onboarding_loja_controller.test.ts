@@ -10,9 +10,8 @@ import {
   ONBOARDING_MESSAGES,
   OnboardingLojaController,
   normalizeWhatsapp,
-  onboardingSlugify,
 } from './onboarding_loja_controller';
-import { startStartFlow, type StartFlow } from './start_flow_fixture';
+import { startStartFlow, type StartFlow } from '../../test/fakes/start_flow';
 
 let flow: StartFlow;
 
@@ -51,16 +50,7 @@ function fill(c: OnboardingLojaController, nome: string, whatsapp: string): void
   c.onWhatsappChanged(whatsapp);
 }
 
-describe('store id and WhatsApp rules', () => {
-  it.each([
-    ['Loja da Ana é Top', 'loja-da-ana-top'],
-    ['É', 'minha-loja'],
-    ['A1', 'a1x'],
-    ['  --Ana   Modas--  ', 'ana-modas'],
-  ])('%j → %j', (text, id) => {
-    expect(onboardingSlugify(text)).toBe(id);
-  });
-
+describe('WhatsApp rule', () => {
   it.each([
     ['(33) 99999-1234', '+5533999991234'],
     ['55 33 99999-1234', '+5533999991234'],
@@ -89,7 +79,7 @@ describe('availability', () => {
     await flow.signUp(`sem-nome${owner}@loja.com`);
     const c = new OnboardingLojaController(null);
     await c._checkDisponibilidade('');
-    expect(c.state.lojaId).toBe(`loja-${auth().currentUser!.uid}`);
+    expect(c.state.lojaId).toBe(`loja-${auth().currentUser!.uid.toLowerCase()}`);
   });
 
   it('opens with the route’s id, else with the store registration made', async () => {
@@ -186,6 +176,31 @@ describe('saving', () => {
     await again.salvar();
     expect(again.state.mostrarIntroducao).toBe(false);
     expect(second.current?.settings.name).toBe('/home');
+  });
+
+  it('reopened, it shows the saved name and WhatsApp; another owner’s store fills nothing', async () => {
+    await ownerWithStore('reaberta');
+    const first = new OnboardingLojaController('reaberta');
+    await first.start();
+    fill(first, 'Ana Modas', '(33) 99999-1234');
+    await first.salvar();
+
+    const reopened = new OnboardingLojaController(null);
+    await reopened.start();
+    expect(reopened.state).toMatchObject({
+      lojaId: 'reaberta',
+      nome: 'Ana Modas',
+      whatsapp: '+5533999991234',
+    });
+    await reopened.salvar();
+    expect(await fields('lojas/reaberta')).toMatchObject({
+      name: 'Ana Modas',
+      whatsappE164: '+5533999991234',
+    });
+
+    const taken = new OnboardingLojaController('outra');
+    await taken.start();
+    expect(taken.state).toMatchObject({ nome: '', whatsapp: '', disponibilidade: 'indisponivel' });
   });
 
   it('a free id becomes a new store of the owner through the backend, and the profile points at it', async () => {

@@ -1,16 +1,13 @@
 import { handleGuardedError } from '../debug/global_error_hooks';
 import { isPlaceholderLojaId } from '../core/loja_id_adapter';
-import { asString } from '../core/safe_cast';
+import { lojaIdDoNome, lojaIdDoUsuario } from '../core/loja_slug';
 import { auth } from '../platform/auth';
 import type { TimerHandle } from '../platform/clock';
 import { clearTimer } from '../platform/clock';
-import { db, doc, getDoc, runTransaction, serverTimestamp, type DocumentData } from '../platform/cloud';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { SNACK_ERROR, scaffoldMessengerKey, showSnackBar } from '../platform/ui/snackbar';
-import { AuthService } from '../services/auth_service';
-import { openBoxIfNeeded } from '../services/store_context';
-import { StoreResolverService } from '../services/store_resolver_service';
+import { ONBOARDING_ERROS, OnboardingLojaService } from '../services/onboarding_loja_service';
 import { StoreService } from '../services/store_service';
 import { isOnboardingAppDone } from './onboarding_app_flag';
 
@@ -20,24 +17,10 @@ export const ONBOARDING_MESSAGES = {
   jaESeu: 'Este ID já é seu. Vamos apenas atualizar sua loja.',
   jaExiste: 'Já existe uma loja com esse ID.',
   indisponivel: 'ID indisponível',
-  deOutraLoja: 'Este ID já pertence a outra loja.',
-  naoAutenticado: 'Usuário não autenticado.',
+  ...ONBOARDING_ERROS,
 } as const;
 
 const DEBOUNCE_MS = 450;
-const NOME_PADRAO = 'Minha Loja';
-
-/** The store-id rule of the onboarding: never shorter than 3 characters, "minha-loja" when empty. */
-export function onboardingSlugify(text: string): string {
-  let id = text
-    .toLowerCase()
-    .replace(/[^a-z0-9\s-]/g, '')
-    .replace(/\s+/g, '-')
-    .replace(/-{2,}/g, '-')
-    .replace(/^-+|-+$/g, '');
-  if (!id) id = 'minha-loja';
-  return id.length < 3 ? id.padEnd(3, 'x') : id;
-}
 
 /** WhatsApp as stored: "+55" and the 11 digits of a number with area code, else "+" and the digits. */
 export function normalizeWhatsapp(raw: string): string {
@@ -64,15 +47,6 @@ export interface OnboardingLojaState {
   mostrarIntroducao: boolean;
 }
 
-/** Marks a store that is not there yet: the backend must create it before the transaction can write. */
-class StoreMissing extends Error {
-  override name = 'StoreMissing';
-}
-
-function ownerOf(data: DocumentData | undefined): string {
-  return asString(data?.ownerUid)?.trim() ?? '';
-}
-
 /** "/onboarding_loja": name, WhatsApp and public id of the owner's store. */
 export class OnboardingLojaController extends Controller<OnboardingLojaState> {
   private pending: TimerHandle | undefined;
@@ -97,6 +71,7 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
   /**
    * Fills the id from the route's `lojaId`, else from the store the account already has (the
    * one registration made), so finishing the form updates that store instead of adding another.
+   * An own store's saved name and WhatsApp fill their inputs, so reopening shows what was saved.
    */
   async start(): Promise<void> {
     if (this.started) return;
@@ -106,22 +81,36 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
       const uid = auth().currentUser?.uid;
       if (!uid) return;
       try {
-        const profile = await getDoc(doc(db(), 'users', uid));
-        id = asString(profile.get('store_id'))?.trim() ?? '';
-        if (!id) id = (await new StoreService(db()).findOwnedStore(uid)) ?? '';
+        id = await OnboardingLojaService.lojaDaConta(uid);
       } catch {
         // The owner types the id instead.
       }
     }
     if (this.disposed || !id || this.state.lojaId.trim()) return;
     await this._checkDisponibilidade(id);
+    if (this.disposed || this.state.mensagem !== ONBOARDING_MESSAGES.jaESeu) return;
+    await this._preencherSalvos(this.state.lojaId);
+  }
+
+  /** What the owner saved before; an input the owner already typed in is left as it is. */
+  private async _preencherSalvos(lojaId: string): Promise<void> {
+    try {
+      const estado = await StoreService.lerEstado(lojaId);
+      if (this.disposed || !estado) return;
+      const patch: Partial<OnboardingLojaState> = {};
+      if (!this.state.nome.trim() && estado.nome) patch.nome = estado.nome;
+      if (!this.state.whatsapp.trim() && estado.whatsappE164) patch.whatsapp = estado.whatsappE164;
+      this.setState(patch);
+    } catch {
+      // Empty inputs, as for a new store.
+    }
   }
 
   /** The id a text gives; a placeholder gives the account's own "loja-" + user id instead. */
   idFrom(text: string): string {
-    const id = onboardingSlugify(text);
+    const id = lojaIdDoNome(text);
     const uid = auth().currentUser?.uid;
-    return isPlaceholderLojaId(id) && uid ? `loja-${uid}` : id;
+    return isPlaceholderLojaId(id) && uid ? lojaIdDoUsuario(uid) : id;
   }
 
   onNomeChanged = (nome: string): void => {
@@ -158,12 +147,12 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
     const id = this.idFrom(text);
     const serial = ++this.checkSerial;
     this.setState({ lojaId: id });
-    const snap = await getDoc(doc(db(), 'lojas', id));
+    const dono = await OnboardingLojaService.donoDoId(id);
     // A later check or a closed screen makes this answer stale.
     if (this.disposed || serial !== this.checkSerial) return;
-    if (!snap.exists()) {
+    if (dono === 'livre') {
       this.setState({ disponibilidade: 'disponivel', mensagem: ONBOARDING_MESSAGES.disponivel });
-    } else if (ownerOf(snap.data()) === auth().currentUser?.uid) {
+    } else if (dono === 'minha') {
       this.setState({ disponibilidade: 'disponivel', mensagem: ONBOARDING_MESSAGES.jaESeu });
     } else {
       this.setState({ disponibilidade: 'indisponivel', mensagem: ONBOARDING_MESSAGES.jaExiste });
@@ -188,13 +177,13 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
     }
     this.setState({ salvando: true });
     try {
-      await this._criarOuAtualizarLoja(
+      await OnboardingLojaService.criarOuAtualizarLoja(
         this.state.cidade.trim(),
         id,
         this.state.nome.trim(),
         normalizeWhatsapp(this.state.whatsapp),
       );
-      await this._persistirTenantLocal(id);
+      await OnboardingLojaService.persistirTenantLocal(id);
       if (this.disposed) return;
       // An earlier refusal must not linger over the next screen.
       scaffoldMessengerKey.current.hideCurrentSnackBar();
@@ -218,74 +207,4 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
   voltar = (): void => {
     navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
   };
-
-  /**
-   * Creates the store (through the backend, which never takes another owner's id) or updates
-   * the owner's own, then points the owner's profile at it. The ownership test runs inside the
-   * transaction, so an id taken between the check and the save is refused there.
-   */
-  async _criarOuAtualizarLoja(
-    cidade: string,
-    lojaId: string,
-    nome: string,
-    whatsappE164: string,
-  ): Promise<void> {
-    const user = auth().currentUser;
-    if (!user) throw new Error(ONBOARDING_MESSAGES.naoAutenticado);
-    const firestore = db();
-    const lojaRef = doc(firestore, 'lojas', lojaId);
-
-    const update = (fresh: boolean) =>
-      runTransaction(firestore, async (tx) => {
-        const snap = await tx.get(lojaRef);
-        if (!snap.exists()) throw new StoreMissing();
-        const data = snap.data() ?? {};
-        // Another owner's store shows only its public fields here, so its owner reads as nobody.
-        if (ownerOf(data) !== user.uid) throw new Error(ONBOARDING_MESSAGES.deOutraLoja);
-        const stored = asString(data.name)?.trim() ?? '';
-        const fields: DocumentData = {
-          name: nome || stored || NOME_PADRAO,
-          whatsappE164,
-          updatedAt: serverTimestamp(),
-        };
-        // The form has no city input: an update never blanks a city set elsewhere.
-        if (cidade || fresh) fields.cidade = cidade;
-        if (fresh) {
-          Object.assign(fields, {
-            id: lojaId,
-            slug: lojaId,
-            owner: { uid: user.uid, email: user.email ?? null },
-            hostingStatus: 'PENDING',
-          });
-          tx.set(doc(firestore, 'lojas', lojaId, 'settings', 'general'), {
-            whatsappE164,
-            theme: { primary: '#00C853' },
-            updatedAt: serverTimestamp(),
-          });
-        }
-        tx.set(lojaRef, fields, { merge: true });
-      });
-
-    let missing = false;
-    try {
-      await update(false);
-    } catch (error) {
-      if (!(error instanceof StoreMissing)) throw error;
-      missing = true;
-    }
-    if (missing) {
-      const answer = await StoreService.claimStore(lojaId, nome);
-      if (!answer) throw new Error(ONBOARDING_MESSAGES.deOutraLoja);
-      await update(answer.criada);
-    }
-    await AuthService.registrarPerfil({ lojaId });
-  }
-
-  async _persistirTenantLocal(lojaId: string): Promise<void> {
-    const config = await openBoxIfNeeded('config');
-    await config.put('store_id', lojaId);
-    await config.put('store_slug', lojaId);
-    await config.put('loja_slug', lojaId);
-    await StoreResolverService.set(lojaId);
-  }
 }

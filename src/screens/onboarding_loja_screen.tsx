@@ -70,7 +70,7 @@ export function OnboardingLojaScreen() {
             bgcolor: '#121212',
             border: '1px solid rgba(255, 255, 255, 0.08)',
             borderRadius: '16px',
-            p: 3,
+            p: { xs: 2, sm: 3 },
             display: 'flex',
             flexDirection: 'column',
             gap: 2,
@@ -110,7 +110,15 @@ export function OnboardingLojaScreen() {
           >
             ID da loja (o que vai para seu catálogo web)
           </Typography>
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          {/* On a phone the button goes under the field, so the whole id stays readable. */}
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: { xs: 'column', sm: 'row' },
+              gap: 1,
+              alignItems: { xs: 'stretch', sm: 'flex-start' },
+            }}
+          >
             <TextField
               id="onboarding-loja-id"
               fullWidth

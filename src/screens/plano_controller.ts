@@ -1,4 +1,5 @@
 import { auth } from '../platform/auth';
+import { FunctionsError } from '../platform/functions';
 import { Controller } from '../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
 import { LojaIdService } from '../services/loja_id_service';
@@ -6,6 +7,10 @@ import { PlanoService, type UsuarioDaLoja } from '../services/plano_service';
 import { APENAS_ADMIN_MSG, PLANO_LABELS } from './plano_labels';
 
 export interface PlanoState {
+  /** True until the screen knows whether the user may use it. */
+  verificando: boolean;
+  /** Why the user may not use the screen; shown in place of the editor. */
+  recusa: string | null;
   usuarios: UsuarioDaLoja[];
   selecionado: string | null;
   switches: Record<string, boolean>;
@@ -23,8 +28,30 @@ const defaultDeps: PlanoDeps = {
     }),
 };
 
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** The screen's own refusal when no store is bound: its text is for the user. */
+class SemLojaError extends Error {
+  constructor() {
+    super('Nenhuma loja ativa.');
+  }
+}
+
+const FALHA_POR_CODIGO: Readonly<Record<string, string>> = {
+  'permission-denied': 'Sem permissão para acessar os dados.',
+  unauthenticated: 'Sessão expirada. Faça login novamente.',
+  unavailable: 'Sem conexão com o servidor. Verifique a internet e tente novamente.',
+  'deadline-exceeded': 'Sem conexão com o servidor. Verifique a internet e tente novamente.',
+};
+
+/**
+ * A failure as the user reads it: what they can do about it, never the backend's wording of
+ * paths or codes. Server operations answer in Portuguese for the user already.
+ */
+export function textoDaFalha(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && FALHA_POR_CODIGO[code]) return FALHA_POR_CODIGO[code];
+  if (error instanceof FunctionsError) return error.message;
+  if (error instanceof SemLojaError) return error.message;
+  return 'Verifique sua conexão e tente novamente.';
 }
 
 /**
@@ -37,7 +64,7 @@ export class PlanoController extends Controller<PlanoState> {
   private lojaId: string | null = null;
 
   constructor(deps: Partial<PlanoDeps> = {}) {
-    super({ usuarios: [], selecionado: null, switches: {} });
+    super({ verificando: true, recusa: null, usuarios: [], selecionado: null, switches: {} });
     this.deps = { ...defaultDeps, ...deps };
   }
 
@@ -47,8 +74,33 @@ export class PlanoController extends Controller<PlanoState> {
 
   private async loja(): Promise<string> {
     this.lojaId ??= await LojaIdService.get();
-    if (!this.lojaId) throw new Error('Nenhuma loja ativa.');
+    if (!this.lojaId) throw new SemLojaError();
     return this.lojaId;
+  }
+
+  /**
+   * Opening the screen: a user who may not change permissions is told so at once, and the
+   * store's staff is never asked for on their behalf.
+   */
+  async abrir(): Promise<void> {
+    let lojaId: string;
+    try {
+      lojaId = await this.loja();
+    } catch (error) {
+      if (this.disposed) return;
+      this.setState({ verificando: false });
+      this.message(`Falha ao carregar usuários: ${textoDaFalha(error)}`, 'error');
+      return;
+    }
+    const pode = await PlanoService.administraLoja(lojaId);
+    if (this.disposed) return;
+    if (!pode) {
+      // Said on the page itself, where the editor would be.
+      this.setState({ verificando: false, recusa: APENAS_ADMIN_MSG });
+      return;
+    }
+    this.setState({ verificando: false });
+    await this.carregarUsuarios();
   }
 
   async carregarUsuarios(): Promise<void> {
@@ -58,7 +110,7 @@ export class PlanoController extends Controller<PlanoState> {
       const ainda = usuarios.some((u) => u.email === this.state.selecionado);
       this.setState(ainda ? { usuarios } : { usuarios, selecionado: null, switches: {} });
     } catch (error) {
-      this.message(`Falha ao carregar usuários: ${textOf(error)}`, 'error');
+      this.message(`Falha ao carregar usuários: ${textoDaFalha(error)}`, 'error');
     }
   }
 
@@ -86,16 +138,14 @@ export class PlanoController extends Controller<PlanoState> {
       }
       const lojaId = await this.loja();
       // What the backend holds for the caller in this store, not what a document says.
-      const claims = (await auth().getIdTokenResult(true))?.claims;
-      const papel = claims?.stores[lojaId];
-      if (!claims?.root && papel !== 'admin' && papel !== 'programador') {
+      if (!(await PlanoService.administraLoja(lojaId))) {
         this.message(APENAS_ADMIN_MSG, 'error');
         return;
       }
       await PlanoService.salvarPlano(lojaId, email, this.state.switches);
       this.message(`Permissões salvas para ${email}!`, 'success');
     } catch (error) {
-      this.message(`Erro ao salvar: ${textOf(error)}`, 'error');
+      this.message(`Erro ao salvar: ${textoDaFalha(error)}`, 'error');
     }
   }
 }

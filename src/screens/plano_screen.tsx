@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -17,6 +18,7 @@ import Save from '@mui/icons-material/Save';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
 import { PlanoController } from './plano_controller';
+import { RefusalNotice } from '../widgets/refusal_notice';
 import { PLANO_LABELS } from './plano_labels';
 
 function showMessage(message: string, kind: 'info' | 'error' | 'success'): void {
@@ -44,7 +46,7 @@ export function PlanoScreen() {
   const c = useController(() => new PlanoController({ showMessage }));
   const s = useSnapshot(c);
   useEffect(() => {
-    void c.carregarUsuarios();
+    void c.abrir();
   }, [c]);
 
   return (
@@ -56,57 +58,73 @@ export function PlanoScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
-          select
-          label="Selecionar Usuário"
-          value={s.selecionado ?? ''}
-          onChange={(e) => void c.selecionar(e.target.value)}
-          sx={darkField}
-        >
-          {s.usuarios.map((u) => (
-            <MenuItem key={u.uid} value={u.email}>
-              <Typography noWrap>{`${u.email} • ${u.tipo}`}</Typography>
-            </MenuItem>
-          ))}
-        </TextField>
-        <Box>
-          <Button startIcon={<Refresh />} onClick={() => void c.carregarUsuarios()} sx={{ color: '#90CAF9' }}>
-            Atualizar lista
-          </Button>
+      {s.verificando ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Verificando permissão" />
         </Box>
-        {s.selecionado ? (
-          <>
-            <List dense disablePadding>
-              {PLANO_LABELS.map(([key, label]) => (
-                <ListItem key={key} disableGutters sx={{ borderBottom: '1px solid rgba(255,255,255,0.12)' }}>
-                  <FormControlLabel
-                    sx={{ m: 0, width: '100%', justifyContent: 'space-between' }}
-                    labelPlacement="start"
-                    label={label}
-                    control={
-                      <Switch
-                        checked={s.switches[key] === true}
-                        onChange={(e) => c.alternar(key, e.target.checked)}
-                        color="success"
-                        sx={{ '& .MuiSwitch-track': { bgcolor: 'rgba(255,255,255,0.45)', opacity: 1 } }}
-                      />
-                    }
-                  />
-                </ListItem>
-              ))}
-            </List>
+      ) : s.recusa ? (
+        <RefusalNotice message={s.recusa} color="rgba(255,255,255,0.85)" />
+      ) : (
+        <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <TextField
+            select
+            label="Selecionar Usuário"
+            value={s.selecionado ?? ''}
+            onChange={(e) => void c.selecionar(e.target.value)}
+            sx={darkField}
+          >
+            {s.usuarios.map((u) => (
+              <MenuItem key={u.uid} value={u.email}>
+                <Typography noWrap>{`${u.email} • ${u.tipo}`}</Typography>
+              </MenuItem>
+            ))}
+          </TextField>
+          <Box>
             <Button
-              variant="contained"
-              startIcon={<Save />}
-              onClick={() => void c.salvarPermissoes()}
-              sx={{ mt: 1, py: 1.5, bgcolor: '#2E7D32', '&:hover': { bgcolor: '#1B5E20' } }}
+              startIcon={<Refresh />}
+              onClick={() => void c.carregarUsuarios()}
+              sx={{ color: '#90CAF9' }}
             >
-              Salvar Permissões
+              Atualizar lista
             </Button>
-          </>
-        ) : null}
-      </Box>
+          </Box>
+          {s.selecionado ? (
+            <>
+              <List dense disablePadding>
+                {PLANO_LABELS.map(([key, label]) => (
+                  <ListItem
+                    key={key}
+                    disableGutters
+                    sx={{ borderBottom: '1px solid rgba(255,255,255,0.12)' }}
+                  >
+                    <FormControlLabel
+                      sx={{ m: 0, width: '100%', justifyContent: 'space-between' }}
+                      labelPlacement="start"
+                      label={label}
+                      control={
+                        <Switch
+                          checked={s.switches[key] === true}
+                          onChange={(e) => c.alternar(key, e.target.checked)}
+                          color="success"
+                          sx={{ '& .MuiSwitch-track': { bgcolor: 'rgba(255,255,255,0.45)', opacity: 1 } }}
+                        />
+                      }
+                    />
+                  </ListItem>
+                ))}
+              </List>
+              <Button
+                variant="contained"
+                startIcon={<Save />}
+                onClick={() => void c.salvarPermissoes()}
+                sx={{ mt: 1, py: 1.5, bgcolor: '#2E7D32', '&:hover': { bgcolor: '#1B5E20' } }}
+              >
+                Salvar Permissões
+              </Button>
+            </>
+          ) : null}
+        </Box>
+      )}
     </Box>
   );
 }

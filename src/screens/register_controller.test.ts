@@ -7,12 +7,11 @@ import { AuthService, registerFailureMessage } from '../services/auth_service';
 import {
   REGISTER_MESSAGES,
   RegisterController,
-  registrationSlug,
   validateRegisterInputs,
   type RegisterForm,
 } from './register_controller';
 import { outboxMessages } from '../../test/fakes/test_backend';
-import { startStartFlow, type StartFlow } from './start_flow_fixture';
+import { startStartFlow, type StartFlow } from '../../test/fakes/start_flow';
 
 let flow: StartFlow;
 
@@ -71,14 +70,6 @@ describe('validateRegisterInputs', () => {
         ...form,
       }),
     ).toBe(message);
-  });
-
-  it.each([
-    ['Ana.Souza@loja.com', 'ana-souza'],
-    ['__@loja.com', 'loja-U1'],
-    ['minha.loja@loja.com', 'loja-U1'],
-  ])('the base store id of %s is %s', (email, id) => {
-    expect(registrationSlug(email, 'U1')).toBe(id);
   });
 
   it.each([
@@ -158,7 +149,7 @@ describe('RegisterController', () => {
     expect(await fields('usuarios/caio@loja.com')).toBeNull();
     const again = createRemoteAuth({ baseUrl: flow.backend.url, storage: memorySessionStorage() });
     await expect(again.signInWithEmailAndPassword('caio@loja.com', 'segredo1')).rejects.toMatchObject({
-      code: 'auth/user-not-found',
+      code: 'auth/invalid-credential',
     });
 
     flow.restoreFunctions();

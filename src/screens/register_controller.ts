@@ -1,12 +1,11 @@
-import { isPlaceholderLojaId } from '../core/loja_id_adapter';
+import { BoxStore } from '../platform/box';
+import { lojaIdDoEmail } from '../core/loja_slug';
 import { auth } from '../platform/auth';
-import { db, doc, serverTimestamp, setDoc } from '../platform/cloud';
+import { db } from '../platform/cloud';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { SNACK_ERROR, showSnackBar } from '../platform/ui/snackbar';
 import { AuthService, appAuthService } from '../services/auth_service';
-import { DeploymentSettingsService } from '../services/deployment_settings_service';
-import { openBoxIfNeeded } from '../services/store_context';
 import type { CriarLojaAnswer } from '../services/store_resolver_service';
 import { StoreService } from '../services/store_service';
 import { isValidEmail, normalizeEmail } from '../utils/email_validation';
@@ -55,28 +54,6 @@ export function validateRegisterInputs(form: RegisterForm): string | null {
   if (telefone.replace(/\D/g, '').length < 10) return REGISTER_MESSAGES.telefoneInvalido;
   if (form.senha.trim().length < 6) return REGISTER_MESSAGES.senha;
   return null;
-}
-
-/**
- * The base store id of an e-mail: its local part as runs of a–z and 0–9 joined by "-". A local
- * part that gives nothing (or a placeholder such as "minha-loja") gives "loja-" + the user id.
- */
-export function registrationSlug(email: string, uid: string): string {
-  const local = email.toLowerCase().trim().split('@')[0] ?? '';
-  const slug = local
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/-{2,}/g, '-')
-    .replace(/^-+|-+$/g, '');
-  return slug && !isPlaceholderLojaId(slug) ? slug : `loja-${uid}`;
-}
-
-/** Where the store's order links point: the web app's public address followed by "/pedido". */
-function pedidoLinkBase(): string {
-  const base =
-    DeploymentSettingsService.current.publicBaseUrl ??
-    (globalThis as { location?: { origin: string } }).location?.origin ??
-    '';
-  return `${base.replace(/\/+$/, '')}/pedido`;
 }
 
 export interface RegisterState extends RegisterForm {
@@ -157,9 +134,9 @@ export class RegisterController extends Controller<RegisterState> {
     const stores = new StoreService(db());
     let lojaId = await stores.findOwnedStore(user.uid);
     if (!lojaId) {
-      const claimed = await this._pickUniqueSlug(registrationSlug(email, user.uid), nome);
+      const claimed = await this._pickUniqueSlug(lojaIdDoEmail(email, user.uid), nome);
       lojaId = claimed.lojaId;
-      if (claimed.criada) await this.completeNewStore(lojaId, user.uid, email, nome);
+      if (claimed.criada) await stores.completarLojaDoCadastro(lojaId, user.uid, nome);
     }
     await AuthService.registrarPerfil({ lojaId, nome, telefone });
     await this._cacheSlug(lojaId);
@@ -179,34 +156,14 @@ export class RegisterController extends Controller<RegisterState> {
     }
   }
 
-  /** What registration adds to the store the backend just created. */
-  private async completeNewStore(lojaId: string, uid: string, email: string, nome: string): Promise<void> {
-    const firestore = db();
-    await setDoc(
-      doc(firestore, 'lojas', lojaId),
-      {
-        name: nome || NOME_PADRAO,
-        admins: { [uid]: true },
-        config: { pedido_link_base: pedidoLinkBase() },
-        updatedAt: serverTimestamp(),
-      },
-      { merge: true },
-    );
-    await setDoc(doc(firestore, 'lojas', lojaId, 'settings', 'general'), {
-      whatsappE164: '',
-      theme: { primary: '#00C853', bg: '#FFFFFF', text: '#111111' },
-      catalog: { public: true },
-    });
-  }
-
   async _cacheSlug(lojaId: string): Promise<void> {
-    const config = await openBoxIfNeeded('config');
+    const config = await BoxStore.openBox('config');
     await config.put('loja_slug', lojaId);
     await config.put('store_slug', lojaId);
   }
 
   async _saveSessaoAsAdmin(email: string, lojaId: string): Promise<void> {
-    const sessao = await openBoxIfNeeded('sessao');
+    const sessao = await BoxStore.openBox('sessao');
     await sessao.putAll({
       usuario_logado: email,
       usuario_logado_email: email,

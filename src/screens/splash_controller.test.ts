@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, setDoc } from '../platform/cloud';
-import { SplashController, splashSlugify } from './splash_controller';
-import { startStartFlow, type StartFlow } from './start_flow_fixture';
+import { SplashController } from './splash_controller';
+import { startStartFlow, type StartFlow } from '../../test/fakes/start_flow';
 
 let flow: StartFlow;
 let n = 0;
@@ -34,18 +34,6 @@ async function owner(lojaId: string, store: Record<string, unknown> = {}): Promi
   await flow.sessao().putAll({ tipo_usuario: 'admin', usuario_logado_email: `dono${n}@loja.com` });
   return user.currentUser!.uid;
 }
-
-describe('splashSlugify', () => {
-  it.each([
-    ['ana souza', 'ana-souza'],
-    ['ana__souza', 'anasouza'],
-    ['--ana--', '-ana-'],
-    ['joão', 'joo'],
-    ['', 'minha-loja'],
-  ])('%j → %j', (local, id) => {
-    expect(splashSlugify(local)).toBe(id);
-  });
-});
 
 describe('SplashController', () => {
   it.each<[string, () => Promise<void>, string]>([

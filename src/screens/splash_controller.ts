@@ -1,28 +1,13 @@
+import { BoxStore } from '../platform/box';
+import { lojaIdDoUsuario, slugDoEmail } from '../core/loja_slug';
 import { asString } from '../core/safe_cast';
 import { auth } from '../platform/auth';
-import { db, doc, getDoc } from '../platform/cloud';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
-import { openBoxIfNeeded } from '../services/store_context';
 import { StoreResolverFacade } from '../services/store_resolver_facade';
 import { StoreResolverService } from '../services/store_resolver_service';
 import { StoreService } from '../services/store_service';
-
-/** The store-id rule of the splash, over an e-mail's local part; the store service normalises it again. */
-export function splashSlugify(text: string): string {
-  if (!text) return 'minha-loja';
-  return text
-    .toLowerCase()
-    .replace(/\s+/g, '-')
-    .replace(/[^a-z0-9-]/g, '')
-    .replace(/-+/g, '-');
-}
-
-/** Thrown for a store document whose `name` is not a text. */
-class StoreNameError extends Error {
-  override name = 'StoreNameError';
-}
 
 /**
  * Decides once where a staff user goes from the splash: login, the start router, home, or the
@@ -47,7 +32,7 @@ export class SplashController extends Controller<Record<string, never>> {
       const user = auth().currentUser;
       if (!user) return this._go('/login');
 
-      const sessao = await openBoxIfNeeded('sessao');
+      const sessao = await BoxStore.openBox('sessao');
       if (sessao.get('auth_context') === 'cliente') return this._go('/router');
       const tipo = (asString(sessao.get('tipo_usuario')) ?? '').trim();
       if (!tipo) return this._go('/router');
@@ -59,9 +44,9 @@ export class SplashController extends Controller<Record<string, never>> {
       } else {
         try {
           const nome = user.displayName?.trim() || 'Minha Loja';
-          const local = (user.email ?? '').split('@')[0];
-          // Without an e-mail the account's own id names its store ("minha-loja" never does).
-          const requested = user.email ? splashSlugify(local) : `loja-${user.uid}`;
+          // Without an e-mail the account's own id names its store ("minha-loja" never does); a
+          // slug left empty makes the store service take the id from the name.
+          const requested = user.email ? slugDoEmail(user.email) : lojaIdDoUsuario(user.uid);
           logLine(`Criando loja para usuário ${user.uid}...`);
           lojaId = await this.storeService().ensureAdminStore(nome, requested, user.uid);
           await StoreResolverService.set(lojaId);
@@ -74,23 +59,17 @@ export class SplashController extends Controller<Record<string, never>> {
       if (this.disposed) return;
 
       try {
-        const snap = await getDoc(doc(db(), 'lojas', lojaId));
+        const estado = await StoreService.lerEstado(lojaId);
         if (this.disposed) return;
-        if (!snap.exists()) {
+        if (!estado) {
           logLine(`Loja não existe no Firestore: ${lojaId}`);
           await StoreResolverService.clear();
           return this._go('/login');
         }
-        const data = snap.data() ?? {};
-        const slug = data.slug === undefined || data.slug === null ? lojaId : (asString(data.slug) ?? lojaId);
-        const config = await openBoxIfNeeded('config');
-        await config.put('loja_slug', slug);
-        await config.put('store_slug', slug);
-        if (data.name !== undefined && data.name !== null && typeof data.name !== 'string')
-          throw new StoreNameError();
-        const named = typeof data.name === 'string' && data.name.trim() !== '';
-        const hasWhatsapp = data.whatsappE164 !== undefined && data.whatsappE164 !== null;
-        if (named && hasWhatsapp) return this._go('/home');
+        const config = await BoxStore.openBox('config');
+        await config.put('loja_slug', estado.slug);
+        await config.put('store_slug', estado.slug);
+        if (estado.configurada) return this._go('/home');
         return this._go('/onboarding_loja', { lojaId });
       } catch (error) {
         logLine(`Erro ao validar loja no Firestore (type=${errorType(error)})`);

@@ -14,7 +14,7 @@ import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import type { Usuario } from '../models/usuario';
 import { StoreResolverService } from '../services/store_resolver_service';
 import { verifyDeviceSecret } from '../utils/device_secret_hash';
-import { CadastroController } from './cadastro_controller';
+import { APENAS_ADMIN_CADASTRO_MSG, CadastroController } from './cadastro_controller';
 import { PlanoController } from './plano_controller';
 import { APENAS_ADMIN_MSG } from './plano_labels';
 
@@ -136,6 +136,16 @@ describe('CadastroController', () => {
     expect(routes).toEqual([]);
   });
 
+  it.each([
+    ['the owner', 'dona@loja.com', 'segredo1', null],
+    ['a seller', 'vera@loja.com', 'vende123', APENAS_ADMIN_CADASTRO_MSG],
+  ])('%s opening the screen: refused up front or given the form', async (_who, email, senha, recusa) => {
+    await as(email, senha);
+    const c = cadastro({});
+    await c.abrir();
+    expect(c.state).toMatchObject({ verificando: false, recusa });
+  });
+
   it('checks the form first', async () => {
     const c = cadastro({ nome: '', email: 'sem-arroba', senha: '' });
     await c.cadastrarUsuario();
@@ -168,11 +178,28 @@ describe('PlanoController', () => {
     expect(again.state.switches.estoque).toBe(false);
   });
 
-  it('a seller may not list the members, and is told only admins may save', async () => {
+  it('an owner opening the screen gets the editor and the members', async () => {
+    await as('dona@loja.com');
+    const c = plano();
+    await c.abrir();
+    expect(c.state).toMatchObject({ verificando: false, recusa: null });
+    expect(c.state.usuarios.map((u) => u.email)).toEqual(['dona@loja.com', 'vera@loja.com']);
+    expect(messages).toEqual([]);
+  });
+
+  it('a seller is refused on opening, and the members are never asked for', async () => {
+    await as('vera@loja.com', 'vende123');
+    const c = plano();
+    await c.abrir();
+    expect(c.state).toMatchObject({ verificando: false, recusa: APENAS_ADMIN_MSG, usuarios: [] });
+    expect(messages).toEqual([]);
+  });
+
+  it('a failed list names no path or code: the backend refuses a seller the members', async () => {
     await as('vera@loja.com', 'vende123');
     const c = plano();
     await c.carregarUsuarios();
-    expect(messages[0][1]).toMatch(/^Falha ao carregar usuários: /);
+    expect(messages).toEqual([['error', 'Falha ao carregar usuários: Sem permissão para acessar os dados.']]);
     await c.selecionar('vera@loja.com');
     await c.salvarPermissoes();
     expect(messages[1]).toEqual(['error', APENAS_ADMIN_MSG]);

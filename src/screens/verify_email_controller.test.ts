@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { outboxMessages } from '../../test/fakes/test_backend';
 import { scaffoldMessengerKey } from '../platform/ui/snackbar';
-import { startStartFlow, type StartFlow } from './start_flow_fixture';
+import { startStartFlow, type StartFlow } from '../../test/fakes/start_flow';
 import { VERIFY_MESSAGES, VerifyEmailController, verifyEmailArgs } from './verify_email_controller';
 
 let flow: StartFlow;
@@ -68,12 +68,16 @@ describe('VerifyEmailController', () => {
     expect(mailsTo(`caio${n}@loja.com`)).toHaveLength(1);
   });
 
-  it('a second re-send within the minute is refused by the backend and says so', async () => {
+  it.each([
+    ['the operation', false],
+    ['the auth service’s own mail', true],
+  ])('a second re-send within the minute, refused by %s, tells the user to wait', async (_by, broken) => {
     await flow.signUp(`dani${n}@loja.com`);
     const c = new VerifyEmailController({ email: null, nextRoute: '/' });
     await c.resendEmail();
+    if (broken) flow.failFunctions('enviarEmailVerificacao');
     await c.resendEmail();
-    expect(c.state).toMatchObject({ message: VERIFY_MESSAGES.erroReenviar, resending: false });
+    expect(c.state).toMatchObject({ message: VERIFY_MESSAGES.muitasTentativas, resending: false });
     expect(mailsTo(`dani${n}@loja.com`)).toHaveLength(1);
   });
 

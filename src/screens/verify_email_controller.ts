@@ -1,4 +1,5 @@
-import { auth } from '../platform/auth';
+import { auth, AuthError } from '../platform/auth';
+import { FunctionsError } from '../platform/functions';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { SNACK_SUCCESS, showSnackBar } from '../platform/ui/snackbar';
@@ -9,6 +10,7 @@ export const VERIFY_MESSAGES = {
   naoVerificado: 'E-mail ainda não verificado. Clique no link enviado.',
   erroVerificar: 'Erro ao verificar. Verifique sua conexão e tente novamente.',
   erroReenviar: 'Erro ao reenviar. Tente novamente.',
+  muitasTentativas: 'Muitas tentativas. Aguarde alguns minutos.',
   reenviado: 'E-mail reenviado! Verifique sua caixa de entrada.',
 } as const;
 
@@ -28,6 +30,14 @@ export interface VerifyEmailState {
   checking: boolean;
   resending: boolean;
   message: string | null;
+}
+
+/** The backend's limit on mails per account: the user can only wait, so the message says so. */
+function isRateLimited(error: unknown): boolean {
+  return (
+    (error instanceof AuthError && error.code === 'auth/too-many-requests') ||
+    (error instanceof FunctionsError && error.code === 'resource-exhausted')
+  );
 }
 
 /** Holds an unverified staff user until the address is confirmed, then goes on to `nextRoute`. */
@@ -81,8 +91,9 @@ export class VerifyEmailController extends Controller<VerifyEmailState> {
         durationMs: 4000,
       });
       this.setState({ resending: false });
-    } catch {
-      this.setState({ message: VERIFY_MESSAGES.erroReenviar, resending: false });
+    } catch (error) {
+      const message = isRateLimited(error) ? VERIFY_MESSAGES.muitasTentativas : VERIFY_MESSAGES.erroReenviar;
+      this.setState({ message, resending: false });
     }
   };
 

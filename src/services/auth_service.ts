@@ -1,9 +1,10 @@
+import { BoxStore } from '../platform/box';
 import { hasCloudApp } from '../boot_cloud';
+import type { StoreRole } from '../core/staff_role';
 import { auth, AuthError } from '../platform/auth';
 import { functions, httpsCallable } from '../platform/functions';
 import { errorType, logLine } from '../platform/log';
 import { normalizeEmail } from '../utils/email_validation';
-import { openBoxIfNeeded } from './store_context';
 import { maskEmailForLog } from './store_resolver_service';
 
 /** The server operation that sends the verification link to the caller's own, unverified address. */
@@ -22,7 +23,7 @@ export interface RegistrarPerfilInput {
 
 export interface RegistrarPerfilAnswer {
   lojaId: string;
-  role: 'admin' | 'vendedor' | 'programador';
+  role: StoreRole;
 }
 
 const AUTH_MESSAGES: Partial<Record<string, string>> = {
@@ -100,7 +101,7 @@ export class AuthService {
 
   /** The sign-in as the device records it before the store is known: an owner without a store yet. */
   async _saveSession(email: string): Promise<void> {
-    const sessao = await openBoxIfNeeded('sessao');
+    const sessao = await BoxStore.openBox('sessao');
     await sessao.putAll({
       usuario_logado: email,
       usuario_logado_email: email,

@@ -113,6 +113,14 @@ export function configureGoogleSignIn(provider: GoogleSignInProvider | null): vo
   configured = provider;
 }
 
+/**
+ * Whether this deployment signs in with Google at all: a provider set by a test or another
+ * target, or a client id from the backend. Without one the button would only ever fail.
+ */
+export function googleSignInAvailable(): boolean {
+  return configured !== null || Boolean(DeploymentSettingsService.current.googleClientId);
+}
+
 /** The provider in force: the configured one, else Google's with the deployment's client id. */
 export function googleSignIn(): GoogleSignInProvider {
   if (configured) return configured;

@@ -1,4 +1,4 @@
-import { isPlaceholderLojaId } from '../core/loja_id_adapter';
+import { lojaIdDoEmail } from '../core/loja_slug';
 import { auth } from '../platform/auth';
 import { functions, FunctionsError, httpsCallable } from '../platform/functions';
 import { errorType, logLine } from '../platform/log';
@@ -9,15 +9,6 @@ import type { PerfilCarregado } from './staff_sign_in_service';
 
 /** Candidates offered before giving up: a slug taken this many times is not worth guessing on. */
 const MAX_CANDIDATES = 100;
-
-/** The e-mail's part before "@", lower-cased, every run of other characters one "-", no "-" at the ends. */
-export function slugDoEmail(email: string): string {
-  return (email.split('@')[0] ?? '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/-{2,}/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
 
 /**
  * A Google account without a profile becomes the owner of a new store. The backend creates the
@@ -31,7 +22,7 @@ export class GoogleStaffAccountService {
   static async criarUsuarioGoogle(email: string, nome: string, uid: string): Promise<PerfilCarregado | null> {
     try {
       const nomeLoja = nome.trim() || 'Minha Loja';
-      const lojaId = await this.criarLojaLivre(slugDoEmail(email) || `loja-${uid}`, nomeLoja);
+      const lojaId = await this.criarLojaLivre(lojaIdDoEmail(email, uid), nomeLoja);
       await AuthService.registrarPerfil({ lojaId, nome: nome.trim() || null });
       // The token issued at sign-in predates the membership.
       await auth().getIdToken(true);
@@ -50,8 +41,6 @@ export class GoogleStaffAccountService {
     );
     for (let n = 0; n < MAX_CANDIDATES; n++) {
       const candidate = n === 0 ? base : `${base}-${n}`;
-      // "loja@…" gives a placeholder, which never names a store.
-      if (isPlaceholderLojaId(candidate)) continue;
       try {
         return (await criarLoja({ lojaId: candidate, nome })).data.lojaId;
       } catch (error) {

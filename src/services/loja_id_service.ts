@@ -1,10 +1,12 @@
+import { BoxStore } from '../platform/box';
+import { maskEmail } from '../core/email_address';
 import { normalizeFromBox } from '../core/loja_id_adapter';
 import { TimeoutError, delay, withTimeout } from '../platform/clock';
 import { errorType, logLine, traceLine } from '../platform/log';
 import { isValidForPublicLink } from './public_store_link_helper';
-import { StoreContext, openBoxIfNeeded } from './store_context';
+import { StoreContext } from './store_context';
 import { StoreResolverFacade } from './store_resolver_facade';
-import { currentAuthUser, emailOf, maskEmailForLog, recordedLogin } from './store_resolver_service';
+import { currentAuthUser, emailOf, recordedLogin } from './store_resolver_service';
 
 /** The staff app and the storefront are one web application. */
 const RUNS_ON_WEB = true;
@@ -62,7 +64,7 @@ export class LojaIdService {
 
     if (!currentAuthUser()) return null;
     try {
-      const sessao = await openBoxIfNeeded('sessao');
+      const sessao = await BoxStore.openBox('sessao');
       const matched = this._sameLogin(sessao, 'sessao');
       if (matched === null) return null;
       const id = normalizeFromBox(sessao);
@@ -73,9 +75,9 @@ export class LojaIdService {
 
     if (!currentAuthUser()) return null;
     try {
-      const sessao = await openBoxIfNeeded('sessao');
+      const sessao = await BoxStore.openBox('sessao');
       if (this._sameLogin(sessao, 'config') === null) return null;
-      return normalizeFromBox(await openBoxIfNeeded('config'));
+      return normalizeFromBox(await BoxStore.openBox('config'));
     } catch (error) {
       logLine(`[LOJA_ID] Erro ao ler loja da box "config" (get) (type=${errorType(error)})`);
       return null;
@@ -143,8 +145,8 @@ export class LojaIdService {
     const id = lojaId.trim();
     if (!id) throw new RangeError('lojaId não pode ser vazio.');
     await StoreContext.set(id);
-    await (await openBoxIfNeeded('sessao')).put('store_id', id);
-    await (await openBoxIfNeeded('config')).put('store_id', id);
+    await (await BoxStore.openBox('sessao')).put('store_id', id);
+    await (await BoxStore.openBox('config')).put('store_id', id);
   }
 
   /** Never throws. */
@@ -152,7 +154,7 @@ export class LojaIdService {
     await StoreContext.clear();
     for (const name of ['sessao', 'config']) {
       try {
-        await (await openBoxIfNeeded(name)).delete('store_id');
+        await (await BoxStore.openBox(name)).delete('store_id');
       } catch {
         // StoreContext.clear has already reported a box that cannot be written.
       }
@@ -169,7 +171,7 @@ export class LojaIdService {
     if (cachedUser && cachedUser === currentEmail) return cachedUser;
     traceLine(
       `[LOJAID] origem=LojaIdService.get fallback ${fallback} rejeitado motivo=principal mismatch` +
-        ` currentEmail=${maskEmailForLog(currentEmail)} cachedUser=${maskEmailForLog(cachedUser)}`,
+        ` currentEmail=${maskEmail(currentEmail)} cachedUser=${maskEmail(cachedUser)}`,
     );
     return null;
   }

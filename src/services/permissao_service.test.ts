@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../server/documents';
 import { createLocalFirestore } from '../../server/documents/local_firestore';
-import type { Identity, StoreRole } from '../../server/context';
+import type { Identity, StoreRole } from '../../server/identity';
 import { configureAuth, type Auth } from '../platform/auth';
 import { BoxStore } from '../platform/box';
 import { collection, configureCloud, deleteDoc, doc, getDocs, setDoc } from '../platform/cloud';

@@ -1,3 +1,4 @@
+import { BoxStore } from '../platform/box';
 import {
   BUILT_IN_TYPE_MAPS,
   SELLER_ACCESS_KEYS,
@@ -12,7 +13,6 @@ import {
 import { asString } from '../core/safe_cast';
 import { auth } from '../platform/auth';
 import { errorType, logLine } from '../platform/log';
-import { openBoxIfNeeded } from './store_context';
 import { VendedorService } from './vendedor_service';
 
 function booleanMap(value: unknown): PermissionMap | null {
@@ -53,7 +53,7 @@ export class PermissaoService {
 
   /** False only for a seller who holds none of the keys a seller works with. */
   static async vendedorTemAlgumaPermissao(): Promise<boolean> {
-    const sessao = await openBoxIfNeeded('sessao');
+    const sessao = await BoxStore.openBox('sessao');
     if (normalizeTipo(asString(sessao.get('tipo_usuario'))) !== 'vendedor') return true;
     const mapa = await this._carregarPermissoesVendedorFirestore();
     return SELLER_ACCESS_KEYS.some((k) => mapa[k] === true);
@@ -61,16 +61,16 @@ export class PermissaoService {
 
   /** Makes the session type's entry in box "permissoes" hold every key (its values are kept). */
   static async refreshPermissoesLocais(): Promise<void> {
-    const sessao = await openBoxIfNeeded('sessao');
+    const sessao = await BoxStore.openBox('sessao');
     const tipo = normalizeTipo(asString(sessao.get('tipo_usuario')));
-    const box = await openBoxIfNeeded('permissoes');
+    const box = await BoxStore.openBox('permissoes');
     const mapa = { ...(booleanMap(box.get(tipo)) ?? BUILT_IN_TYPE_MAPS[tipo] ?? {}) };
     await box.put(tipo, completePermissions(mapa));
   }
 
   /** Stores a user's own set on the device, completed with every key. */
   static async salvarPermissoesPorUsuario(email: string, mapa: PermissionMap): Promise<void> {
-    const box = await openBoxIfNeeded('plano_ativo');
+    const box = await BoxStore.openBox('plano_ativo');
     await box.put(email, completePermissions(mapa));
   }
 
@@ -80,7 +80,7 @@ export class PermissaoService {
 
   static async _buscarPlanoUsuario(email: string): Promise<PermissionMap> {
     if (!email.trim()) return {};
-    const box = await openBoxIfNeeded('plano_ativo');
+    const box = await BoxStore.openBox('plano_ativo');
     const mapa = booleanMap(box.get(email));
     return mapa ? completePermissions(mapa) : {};
   }
@@ -90,7 +90,7 @@ export class PermissaoService {
     try {
       const uid = signedInUid();
       if (!uid) return {};
-      const sessao = await openBoxIfNeeded('sessao');
+      const sessao = await BoxStore.openBox('sessao');
       const lojaId = (asString(sessao.get('store_id')) ?? asString(sessao.get('storeId')) ?? '').trim();
       if (!lojaId) return {};
       const mapa = await VendedorService.carregarPermissoes(uid, lojaId);
@@ -105,14 +105,14 @@ export class PermissaoService {
   }
 
   private static async _fontes(): Promise<PermissionSources> {
-    const sessao = await openBoxIfNeeded('sessao');
+    const sessao = await BoxStore.openBox('sessao');
     const rawTipo = sessao.get('tipo_usuario');
     const tipo = rawTipo === undefined || rawTipo === null ? null : String(rawTipo);
     const email = asString(sessao.get('usuario_logado')) ?? '';
     const normalized = normalizeTipo(tipo);
     const sellerMap = normalized === 'vendedor' ? await this._carregarPermissoesVendedorFirestore() : {};
     const perUserSet = await this._buscarPlanoUsuario(email);
-    const storedTypeMap = booleanMap((await openBoxIfNeeded('permissoes')).get(normalized));
+    const storedTypeMap = booleanMap((await BoxStore.openBox('permissoes')).get(normalized));
     return { tipo, sellerMap, perUserSet, storedTypeMap };
   }
 }

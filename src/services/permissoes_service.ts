@@ -1,5 +1,5 @@
+import { BoxStore } from '../platform/box';
 import { auth } from '../platform/auth';
-import { openBoxIfNeeded } from './store_context';
 import { PlanoService } from './plano_service';
 
 /**
@@ -10,5 +10,5 @@ export async function refreshPermissoesLocais(): Promise<void> {
   const email = auth().currentUser?.email;
   if (!email) return;
   const plano = await PlanoService.getPlano(email);
-  await (await openBoxIfNeeded('sessao')).put('permissoes', plano);
+  await (await BoxStore.openBox('sessao')).put('permissoes', plano);
 }

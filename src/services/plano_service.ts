@@ -1,5 +1,6 @@
 import { booleanPermissions, permissoesPorTipo, type PermissionMap } from '../core/permission_rules';
 import { asString } from '../core/safe_cast';
+import { auth } from '../platform/auth';
 import { collection, db, doc, getDoc, getDocs } from '../platform/cloud';
 import { functions, httpsCallable } from '../platform/functions';
 import { errorType, logLine } from '../platform/log';
@@ -36,7 +37,7 @@ export class PlanoService {
       if (Object.keys(set).length > 0) return set;
       return this.permissoesPorTipo((asString(data.tipo) ?? 'vendedor').toLowerCase());
     } catch (error) {
-      logLine(`Erro ao buscar plano no Firebase (type=${errorType(error)})`);
+      logLine(`Erro ao buscar plano no servidor (type=${errorType(error)})`);
       return {};
     }
   }
@@ -51,8 +52,25 @@ export class PlanoService {
       const set = booleanPermissions(snap.exists() ? snap.get('permissoes') : undefined);
       return Object.keys(set).length > 0 ? set : this.permissoesPorTipo(usuario.tipo);
     } catch (error) {
-      logLine(`Erro ao buscar plano no Firebase (type=${errorType(error)})`);
+      logLine(`Erro ao buscar plano no servidor (type=${errorType(error)})`);
       return {};
+    }
+  }
+
+  /**
+   * Whether the signed-in account may manage the store's staff (list them, set their screens,
+   * register new ones): root, or the store's admin or programador, as a fresh token says. The
+   * backend decides the same way; false when it cannot be known.
+   */
+  static async administraLoja(lojaId: string): Promise<boolean> {
+    try {
+      const claims = (await auth().getIdTokenResult(true))?.claims;
+      if (!claims) return false;
+      const papel = claims.stores[lojaId];
+      return claims.root || papel === 'admin' || papel === 'programador';
+    } catch (error) {
+      logLine(`⚠️ [PLANO] Papel na loja indisponível (type=${errorType(error)})`);
+      return false;
     }
   }
 
@@ -73,7 +91,7 @@ export class PlanoService {
       const { data } = await call({ lojaId, email: email.trim().toLowerCase(), permissoes: { ...mapa } });
       return data.permissoes;
     } catch (error) {
-      logLine(`Erro ao salvar plano no Firebase (type=${errorType(error)})`);
+      logLine(`Erro ao salvar plano no servidor (type=${errorType(error)})`);
       throw error;
     }
   }

@@ -2,20 +2,10 @@ import { BoxStore } from '../platform/box';
 import { auth } from '../platform/auth';
 import { functions, httpsCallable } from '../platform/functions';
 import { errorType, logLine } from '../platform/log';
+import { maskEmail } from '../core/email_address';
+import { UserRole, toUserRole } from '../core/staff_role';
 
-export enum UserRole {
-  programador = 'programador',
-  admin = 'admin',
-  vendedor = 'vendedor',
-}
-
-/** Role words as people and older documents wrote them; anything unknown is the least privileged. */
-export function toUserRole(text: string | null | undefined): UserRole {
-  const word = (text ?? '').trim().toLowerCase();
-  if (word === 'programador' || word === 'root' || word === 'master') return UserRole.programador;
-  if (word === 'admin' || word === 'administrador' || word === 'owner') return UserRole.admin;
-  return UserRole.vendedor;
-}
+export { UserRole, toUserRole };
 
 /**
  * Roles of the signed-in staff user. Which addresses are root is the backend's decision (a
@@ -59,7 +49,7 @@ export class RoleUtils {
 
   static async loadFromSession(): Promise<UserRole> {
     try {
-      const sessao = BoxStore.isBoxOpen('sessao') ? BoxStore.box('sessao') : await BoxStore.openBox('sessao');
+      const sessao = await BoxStore.openBox('sessao');
       const login = String(sessao.get('usuario_logado') ?? '')
         .trim()
         .toLowerCase();
@@ -81,7 +71,7 @@ export class RoleUtils {
     if (!this.isRootEmail(email)) return;
     try {
       await httpsCallable(functions(), 'promoverRoot')({ uid });
-      logLine(`✅ [ROLE] Migrado ${email} para programador no Firestore`);
+      logLine(`✅ [ROLE] Migrado ${maskEmail(email)} para programador no Firestore`);
     } catch (error) {
       logLine(`⚠️ [ROLE] Erro ao migrar role no Firestore (type=${errorType(error)})`);
     }

@@ -10,13 +10,9 @@ import { LastRouteObserver } from '../utils/route_observers';
 const SESSAO_KEYS = ['store_id', 'usuario_logado', 'tipo_usuario', 'is_root'] as const;
 const CONFIG_KEYS = ['store_id', 'store_slug', 'loja_slug', 'last_loja_id'] as const;
 
-async function openOrTake(name: string) {
-  return BoxStore.isBoxOpen(name) ? BoxStore.box(name) : BoxStore.openBox(name);
-}
-
 async function forgetDeviceRecord(): Promise<void> {
-  const sessao = await openOrTake('sessao');
-  const config = await openOrTake('config');
+  const sessao = await BoxStore.openBox('sessao');
+  const config = await BoxStore.openBox('config');
   for (const key of SESSAO_KEYS) await sessao.delete(key);
   for (const key of CONFIG_KEYS) await config.delete(key);
   await LojaIdService.clear();

@@ -1,14 +1,18 @@
 import { asString } from '../core/safe_cast';
 import { booleanPermissions } from '../core/permission_rules';
+import type { StoreIdKey } from '../core/staff_role';
 import { auth } from '../platform/auth';
-import type { Box } from '../platform/box';
+import { BoxStore, type Box } from '../platform/box';
 import { db, doc, getDoc } from '../platform/cloud';
 import { errorType, logLine } from '../platform/log';
 import { Usuario } from '../models/usuario';
 import { hashDeviceSecret, verifyDeviceSecret } from '../utils/device_secret_hash';
 import { LastRouteObserver } from '../utils/route_observers';
+import { maskEmail } from '../core/email_address';
+import { lojaIdPorEmail, lojaIdPorTelefone, lojaIdPorUid } from '../core/loja_slug';
 import { RoleUtils } from './role_utils';
-import { openBoxIfNeeded } from './store_context';
+import { StoreResolverFacade } from './store_resolver_facade';
+import { StoreResolverService } from './store_resolver_service';
 
 /** A cloud profile read for a sign-in: the device record built from it and the raw document. */
 export interface PerfilCarregado {
@@ -24,7 +28,7 @@ export class SignInRefused extends Error {
   }
 }
 
-const PROFILE_STORE_KEYS = ['store_id', 'lojaId', 'ownerStoreId'];
+const PROFILE_STORE_KEYS: readonly StoreIdKey[] = ['store_id', 'lojaId', 'ownerStoreId'];
 
 /** The store a profile names for a seller: `store_id`, else `lojaId`, else `ownerStoreId`, trimmed. */
 export function lojaDoPerfil(perfil: Record<string, unknown>): string {
@@ -35,14 +39,25 @@ export function lojaDoPerfil(perfil: Record<string, unknown>): string {
   return '';
 }
 
-/** A store-id fragment: lower-case, white space to "_", only a–z, 0–9, "_", "@", "." and "-"; "anon" when empty. */
-export function slugLoja(text: string): string {
-  const slug = text
-    .trim()
-    .toLowerCase()
-    .replace(/\s+/g, '_')
-    .replace(/[^a-z0-9_@.-]/g, '');
-  return slug || 'anon';
+/** The messages a sign-in refuses with, in the words of the screen that runs it. */
+export interface SignInRefusals {
+  vendedorSemLoja: string;
+  erroLoja: string;
+  lojaNaoIdentificada: string;
+}
+
+export interface FinishSignInOptions {
+  /** Which sign-in finishes, for its log lines and its store rule. */
+  tag: 'LOGIN' | 'LOGIN GOOGLE';
+  manterLogado: boolean;
+  refusals: SignInRefusals;
+}
+
+/** Who a store id is derived for when nothing names the account's store. */
+export interface ContaSemLoja {
+  uid?: string | null;
+  email?: string | null;
+  telefone?: string | null;
 }
 
 /** The role the backend holds for the signed-in account in one store, from a fresh token. */
@@ -121,7 +136,7 @@ export class StaffSignInService {
    * fresh check value of it; without one (Google), it keeps the check value it already had.
    */
   static async guardarUsuario(usuario: Usuario, senha: string | null): Promise<void> {
-    const box = await openBoxIfNeeded('usuarios');
+    const box = await BoxStore.openBox('usuarios');
     const key = usuario.email.trim().toLowerCase();
     if (senha !== null) usuario.senha = await hashDeviceSecret(senha);
     else {
@@ -141,6 +156,78 @@ export class StaffSignInService {
     return id;
   }
 
+  /**
+   * The store id the device keeps when no store is found for the account: "loja_uid_" + the
+   * signed-in account's id, else "loja_email_" + the e-mail's fragment, else "loja_tel_" + the
+   * phone's digits; "" when none of them is known.
+   */
+  static lojaDeFallback({ uid, email, telefone }: ContaSemLoja): string {
+    if (uid) return lojaIdPorUid(uid);
+    if (email) return lojaIdPorEmail(email);
+    if (telefone) return lojaIdPorTelefone(telefone);
+    return '';
+  }
+
+  /**
+   * The end both staff sign-ins share: the store the session works on, the session keys and,
+   * for a root account, its profiles moved to the programador role. Refuses (with one of the
+   * screen's `refusals`, after closing the cloud session) a seller without a store or an
+   * account whose store cannot be told.
+   */
+  static async finishSignIn(
+    { usuario, perfil }: PerfilCarregado,
+    { tag, manterLogado, refusals }: FinishSignInOptions,
+  ): Promise<void> {
+    const root = RoleUtils.isRootEmail(usuario.email);
+    const user: Usuario = root ? usuario.withTipo('programador') : usuario;
+    const sessao = await BoxStore.openBox('sessao');
+    const google = tag === 'LOGIN GOOGLE';
+
+    if (!root && user.tipo === 'vendedor') {
+      const lojaId = await this.lojaDoVendedor(perfil, refusals.vendedorSemLoja);
+      if (!google) logLine(`✅ Vendedor logado - usando loja do admin: ${lojaId}`);
+      await sessao.put('store_id', lojaId);
+    } else {
+      let lojaId: string | null;
+      try {
+        lojaId = await StoreResolverFacade.resolveForAdminApp();
+      } catch (error) {
+        logLine(`ERRO ao definir loja do usuario (type=${errorType(error)})`);
+        return this.recusar(refusals.erroLoja);
+      }
+      if (lojaId) {
+        if (!google) logLine(`Loja existente reutilizada: ${lojaId}`);
+      } else if (google) {
+        lojaId = asString(perfil.store_id) || this.lojaDeFallback({ uid: auth().currentUser?.uid });
+        await sessao.put('store_id', lojaId);
+        logLine(`Nova loja criada para admin Google: ${lojaId}`);
+      } else {
+        lojaId = this.lojaDeFallback({
+          uid: auth().currentUser?.uid,
+          email: user.email,
+          telefone: user.telefone,
+        });
+        logLine(`Nova loja criada para admin: ${lojaId}`);
+      }
+      if (!lojaId) return this.recusar(refusals.lojaNaoIdentificada);
+    }
+    await StoreResolverService.debug();
+    if (google) logLine('🔄 [LOGIN GOOGLE] Sincronização automática em background...');
+
+    await this.gravarSessao(user, root, manterLogado);
+    if (root) {
+      logLine(`🔑 ROOT USER: ${maskEmail(user.email)} - acesso total ativado`);
+      const uid = auth().currentUser?.uid;
+      if (uid) {
+        try {
+          await RoleUtils.migrateIfNeeded(user.email, uid);
+        } catch (error) {
+          logLine(`⚠️ [${tag}] Erro ao migrar role (não bloqueia) (type=${errorType(error)})`);
+        }
+      }
+    }
+  }
+
   /** Closes the cloud session that a refused sign-in opened, then refuses with the message. */
   static async recusar(message: string): Promise<never> {
     try {
@@ -153,7 +240,7 @@ export class StaffSignInService {
 
   /** The sign-in keys of "sessao", in their order; the saved last route is forgotten. */
   static async gravarSessao(usuario: Usuario, root: boolean, manterLogado: boolean): Promise<void> {
-    const sessao = await openBoxIfNeeded('sessao');
+    const sessao = await BoxStore.openBox('sessao');
     await sessao.put('usuario_logado', usuario.email);
     if (root) {
       await sessao.put('tipo_usuario', 'programador');

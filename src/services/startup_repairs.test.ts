@@ -8,7 +8,6 @@ import { EMPTY_PUBLIC_CONFIG, type PublicConfig } from '../core/public_config';
 import {
   _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
-  emailSlug,
   migratePublicSiteApex,
   resetHiveIfSchemaChanged,
 } from './startup_repairs';
@@ -74,20 +73,13 @@ describe('_ensureStoreIdOnBootstrap', () => {
   it('offline with a session e-mail derives the id from it', async () => {
     await BoxStore.box('sessao').put('usuario_logado', ' Ana Maria@Loja.com ');
     await _ensureStoreIdOnBootstrap(false);
-    expect(BoxStore.box('sessao').get('store_id')).toBe('loja_email_ana_maria@loja.com');
-    expect(BoxStore.box('config').get('store_id')).toBe('loja_email_ana_maria@loja.com');
+    expect(BoxStore.box('sessao').get('store_id')).toBe('loja_email_ana-maria-loja-com');
+    expect(BoxStore.box('config').get('store_id')).toBe('loja_email_ana-maria-loja-com');
   });
 
   it('offline with nothing stored writes no id', async () => {
     await _ensureStoreIdOnBootstrap(false);
     expect(BoxStore.box('sessao').containsKey('store_id')).toBe(false);
-  });
-
-  it.each([
-    ['  Ana  Maria@X.com', 'ana_maria@x.com'],
-    ['çã!#', 'anon'],
-  ])('emailSlug(%j) → %j', (email, slug) => {
-    expect(emailSlug(email)).toBe(slug);
   });
 });
 

@@ -3,6 +3,7 @@ import { errorType, logLine } from '../platform/log';
 import { withTimeout } from '../platform/clock';
 import { auth } from '../platform/auth';
 import { LojaIdService } from './loja_id_service';
+import { StaffSignInService } from './staff_sign_in_service';
 import { StoreResolverFacade } from './store_resolver_facade';
 import { DeploymentSettingsService } from './deployment_settings_service';
 import type { PublicConfig } from '../core/public_config';
@@ -24,14 +25,10 @@ export function _safeString(value: unknown): string {
   return _safeStringFromDynamic(value) ?? '';
 }
 
-async function openOrTake(name: string) {
-  return BoxStore.isBoxOpen(name) ? BoxStore.box(name) : BoxStore.openBox(name);
-}
-
 /** Boxes written under an older layout are deleted once; a fresh install records the version. */
 export async function resetHiveIfSchemaChanged(): Promise<void> {
   try {
-    const config = await openOrTake('config');
+    const config = await BoxStore.openBox('config');
     const stored = config.get('schema_version');
     if (
       stored !== undefined &&
@@ -56,16 +53,6 @@ export async function resetHiveIfSchemaChanged(): Promise<void> {
   }
 }
 
-/** The login screen's slug of an e-mail, for a store id derived from it. */
-export function emailSlug(email: string): string {
-  const slug = email
-    .trim()
-    .toLowerCase()
-    .replace(/\s+/g, '_')
-    .replace(/[^a-z0-9_@.-]/g, '');
-  return slug || 'anon';
-}
-
 async function deriveStoreId(firebaseOk: boolean): Promise<string> {
   if (firebaseOk) {
     try {
@@ -77,15 +64,16 @@ async function deriveStoreId(firebaseOk: boolean): Promise<string> {
     try {
       const uid = auth().currentUser?.uid ?? '';
       if (uid) {
-        logLine(`🔄 [WEB_BOOTSTRAP] Fallback loja_uid_${uid} (StoreResolver não retornou)`);
-        return `loja_uid_${uid}`;
+        const id = StaffSignInService.lojaDeFallback({ uid });
+        logLine(`🔄 [WEB_BOOTSTRAP] Fallback ${id} (StoreResolver não retornou)`);
+        return id;
       }
     } catch {
       // No cloud user to read.
     }
   }
   const login = _safeString(BoxStore.box('sessao').get('usuario_logado'));
-  return login ? `loja_email_${emailSlug(login)}` : '';
+  return StaffSignInService.lojaDeFallback({ email: login });
 }
 
 /** Makes sure a current store id is known and written to both critical boxes. */

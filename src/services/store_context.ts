@@ -1,10 +1,5 @@
-import { BoxStore, type Box } from '../platform/box';
+import { BoxStore } from '../platform/box';
 import { errorType, logLine } from '../platform/log';
-
-/** A box already open is taken as it is; a closed one is opened first. */
-export async function openBoxIfNeeded(name: string): Promise<Box> {
-  return BoxStore.isBoxOpen(name) ? BoxStore.box(name) : BoxStore.openBox(name);
-}
 
 /** The device's record of the current store: `store_id` in "sessao" and in "config". */
 export class StoreContext {
@@ -13,19 +8,19 @@ export class StoreContext {
   static async set(lojaId: string): Promise<void> {
     const id = lojaId.trim();
     if (!id) throw new RangeError('store_id não pode ser vazio.');
-    await (await openBoxIfNeeded('sessao')).put('store_id', id);
-    await (await openBoxIfNeeded('config')).put('store_id', id);
+    await (await BoxStore.openBox('sessao')).put('store_id', id);
+    await (await BoxStore.openBox('config')).put('store_id', id);
   }
 
   /** Never throws: a device that cannot forget its store keeps working on it. */
   static async clear(): Promise<void> {
     try {
-      await (await openBoxIfNeeded('sessao')).delete('store_id');
+      await (await BoxStore.openBox('sessao')).delete('store_id');
     } catch {
       // "sessao" is rewritten at the next sign-in.
     }
     try {
-      await (await openBoxIfNeeded('config')).delete('store_id');
+      await (await BoxStore.openBox('config')).delete('store_id');
     } catch (error) {
       logLine(
         `[LOJA_ID] Erro ao limpar store_id da box "config" em StoreContext.clear (type=${errorType(error)})`,

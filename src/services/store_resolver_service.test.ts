@@ -127,7 +127,7 @@ describe('StoreResolverService.resolve: the order of the sources', () => {
       () => 'bruno-lima-1',
       'slug_fallback',
     ],
-    ['e-mail of symbols only: "loja-" + uid', '+++', {}, (uid) => `loja-${uid}`, 'slug_fallback'],
+    ['e-mail of symbols only: "loja-" + uid', '+++', {}, (uid) => `loja-${uid.toLowerCase()}`, 'slug_fallback'],
     ['e-mail slug that is a placeholder: skipped', 'loja', {}, () => 'loja-1', 'slug_fallback'],
   ])('%s', async (_case, local, seed, expected, source) => {
     const email = emailFor(local);

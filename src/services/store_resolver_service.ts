@@ -4,14 +4,15 @@ import {
   normalizeFromMap,
   type KeyedValues,
 } from '../core/loja_id_adapter';
+import { maskEmail as maskEmailForLog } from '../core/email_address';
+import { lojaIdDoUsuario, slugDoEmail } from '../core/loja_slug';
 import { asString } from '../core/safe_cast';
 import { auth, type Auth, type AuthUser, type Unsubscribe } from '../platform/auth';
-import type { Box } from '../platform/box';
+import { BoxStore, type Box } from '../platform/box';
 import { TimeoutError, withTimeout } from '../platform/clock';
 import { db, doc, getDoc } from '../platform/cloud';
 import { functions, FunctionsError, httpsCallable } from '../platform/functions';
 import { errorType, traceLine } from '../platform/log';
-import { openBoxIfNeeded } from './store_context';
 
 /** Where an answer came from; only trace lines name it. */
 type ResolveSource =
@@ -40,13 +41,8 @@ export function currentAuthUser(): AuthUser | null {
   }
 }
 
-/** "a***@dominio.com": trace lines tell accounts apart without naming the person. */
-export function maskEmailForLog(email: string | null | undefined): string {
-  const text = (email ?? '').trim();
-  if (!text) return text;
-  const at = text.lastIndexOf('@');
-  return at <= 0 ? '***' : `${text[0]}***${text.slice(at)}`;
-}
+/** Older callers know the one log mask by this name. */
+export { maskEmailForLog };
 
 /** A box value through its text form, trimmed; e-mails are also lower-cased by their callers. */
 function boxText(box: KeyedValues, key: string): string {
@@ -252,7 +248,7 @@ export class StoreResolverService {
   }
 
   private static _openBox(name: string): Promise<Box> {
-    return openBoxIfNeeded(name);
+    return BoxStore.openBox(name);
   }
 
   /** The id this device recorded, only when it recorded the login that is signed in now. */
@@ -322,12 +318,7 @@ export class StoreResolverService {
   }
 
   private static _makeSlugFromEmail(email: string, uid: string): string {
-    const local = email.toLowerCase().trim().split('@')[0] ?? '';
-    const slug = local
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/-{2,}/g, '-')
-      .replace(/^-+|-+$/g, '');
-    return slug || `loja-${uid}`;
+    return slugDoEmail(email) || lojaIdDoUsuario(uid);
   }
 
   private static _isPlaceholder(text: string): boolean {

@@ -3,9 +3,9 @@ import { auth, createRemoteAuth } from '../platform/auth';
 import { memorySessionStorage } from '../platform/auth/session_storage.node';
 import { BoxStore } from '../platform/box';
 import { db, doc, getDoc, setDoc } from '../platform/cloud';
-import { startStartFlow, type StartFlow } from '../screens/start_flow_fixture';
-import { ID_EM_USO, ID_INVALIDO, StoreService, normalizeSlug } from './store_service';
-import { ID_DE_OUTRO, TenantService, makeTenantSlug } from './tenant_service';
+import { startStartFlow, type StartFlow } from '../../test/fakes/start_flow';
+import { ID_EM_USO, ID_INVALIDO, StoreService } from './store_service';
+import { ID_DE_OUTRO, TenantService } from './tenant_service';
 
 let flow: StartFlow;
 let n = 0;
@@ -29,24 +29,6 @@ beforeEach(async () => {
 
 const fields = async (path: string) => (await getDoc(doc(flow.server, path))).data() ?? null;
 const uid = () => auth().currentUser!.uid;
-
-describe('store id rules', () => {
-  it.each([
-    ['  Loja da Ana!  ', 'loja-da-ana'],
-    ['Ótica Sol', 'tica-sol'],
-    ['!!!', ''],
-  ])('normalizeSlug(%j) → %j', (text, id) => {
-    expect(normalizeSlug(text)).toBe(id);
-  });
-
-  it.each([
-    ['Ana.Souza@loja.com', 'ana-souza'],
-    ['__@loja.com', 'loja'],
-    ['loja-abc', 'loja-abc'],
-  ])('makeTenantSlug(%j) → %j', (text, id) => {
-    expect(makeTenantSlug(text)).toBe(id);
-  });
-});
 
 describe('StoreService.ensureAdminStore', () => {
   it('for an owner who already has a store, fills only what it lacks: the name and logo stay', async () => {
@@ -117,7 +99,7 @@ describe('StoreService.ensureAdminStore', () => {
   it('never uses a placeholder id: the account’s own id stands in', async () => {
     await flow.signUp(`placeholder${n}@loja.com`);
     expect(await new StoreService(db()).ensureAdminStore('Minha Loja', 'minha-loja', uid())).toBe(
-      `loja-${uid()}`,
+      `loja-${uid().toLowerCase()}`,
     );
   });
 

@@ -1,7 +1,8 @@
 import { isPlaceholderLojaId } from '../core/loja_id_adapter';
+import { lojaIdDoUsuario, lojaSlug } from '../core/loja_slug';
 import { asMap, asString } from '../core/safe_cast';
 import { auth } from '../platform/auth';
-import type { Box } from '../platform/box';
+import { BoxStore, type Box } from '../platform/box';
 import {
   collection,
   db,
@@ -19,7 +20,7 @@ import {
 import { functions, FunctionsError, httpsCallable } from '../platform/functions';
 import { errorType, logLine } from '../platform/log';
 import { AuthService } from './auth_service';
-import { openBoxIfNeeded } from './store_context';
+import { DeploymentSettingsService } from './deployment_settings_service';
 import { CRIAR_LOJA, type CriarLojaAnswer } from './store_resolver_service';
 
 export const ID_INVALIDO = 'Informe um identificador (lojaId) válido.';
@@ -44,17 +45,6 @@ const CORES_PADRAO = {
   cor_botao_texto: '#FFFFFF',
 };
 
-/** A store id from a text: lower-case runs of a–z and 0–9 joined by single "-". */
-export function normalizeSlug(text: string): string {
-  return text
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/-+/g, '-')
-    .replace(/^-/, '')
-    .replace(/-$/, '');
-}
-
 /** The fields a store document lacks, from `defaults`; what it already holds is never replaced. */
 export function missingFields(existing: DocumentData, defaults: DocumentData): DocumentData {
   const out: DocumentData = {};
@@ -67,6 +57,43 @@ export function missingFields(existing: DocumentData, defaults: DocumentData): D
 
 function textOf(value: unknown): string {
   return asString(value)?.trim() ?? '';
+}
+
+/** Where a store's order links point: the web app's public address followed by "/pedido". */
+function pedidoLinkBase(): string {
+  const base =
+    DeploymentSettingsService.current.publicBaseUrl ??
+    (globalThis as { location?: { origin: string } }).location?.origin ??
+    '';
+  return `${base.replace(/\/+$/, '')}/pedido`;
+}
+
+/** What the start-up needs of a store document: its public slug and whether its owner set it up. */
+export interface EstadoLoja {
+  /** The `slug` field as text, or the id when the document has none. */
+  slug: string;
+  /** The saved name, trimmed; "" when none. */
+  nome: string;
+  /** The saved WhatsApp number; null when the field is absent (an empty text counts as saved). */
+  whatsappE164: string | null;
+  /** A name that is not blank and a WhatsApp field that is there: the onboarding is done. */
+  configurada: boolean;
+}
+
+/** Thrown for a store document whose `name` is not a text: nobody can tell whether it is set up. */
+export class StoreNameError extends Error {
+  override name = 'StoreNameError';
+}
+
+/** The set-up state of a store document's fields (see `EstadoLoja`); `lojaId` stands in for a missing slug. */
+export function estadoDaLoja(lojaId: string, data: DocumentData): EstadoLoja {
+  const slug = data.slug === undefined || data.slug === null ? lojaId : (asString(data.slug) ?? lojaId);
+  if (data.name !== undefined && data.name !== null && typeof data.name !== 'string')
+    throw new StoreNameError();
+  const nome = typeof data.name === 'string' ? data.name.trim() : '';
+  const whatsappE164 =
+    data.whatsappE164 === undefined || data.whatsappE164 === null ? null : String(data.whatsappE164);
+  return { slug, nome, whatsappE164, configurada: nome !== '' && whatsappE164 !== null };
 }
 
 /**
@@ -94,6 +121,15 @@ export class StoreService {
     }
   }
 
+  /**
+   * The store document's set-up state; null when there is no such store. A failed read, or a
+   * `name` that is not a text, throws: the caller decides what an unknown state means.
+   */
+  static async lerEstado(lojaId: string, firestore: Firestore = db()): Promise<EstadoLoja | null> {
+    const snap = await getDoc(doc(firestore, 'lojas', lojaId));
+    return snap.exists() ? estadoDaLoja(lojaId, snap.data() ?? {}) : null;
+  }
+
   /** The id of the store `uid` owns (the first found), or null. */
   async findOwnedStore(uid: string): Promise<string | null> {
     const owned = await getDocs(
@@ -116,7 +152,7 @@ export class StoreService {
     let id = StoreService._normalizeSlug(requestedId.trim() ? requestedId : nome);
     if (!id) throw new Error(ID_INVALIDO);
     // Placeholders never name a real store; the account's own id stands in.
-    if (isPlaceholderLojaId(id)) id = `loja-${uid}`;
+    if (isPlaceholderLojaId(id)) id = lojaIdDoUsuario(uid);
 
     const ref = doc(this.firestore, 'lojas', id);
     const snap = await getDoc(ref);
@@ -148,6 +184,25 @@ export class StoreService {
     }
     await this._saveTenantLocally(id);
     return id;
+  }
+
+  /** What registration adds to the store the backend just created for `uid`. */
+  async completarLojaDoCadastro(lojaId: string, uid: string, nome: string): Promise<void> {
+    await setDoc(
+      doc(this.firestore, 'lojas', lojaId),
+      {
+        name: nome || NOME_PADRAO,
+        admins: { [uid]: true },
+        config: { pedido_link_base: pedidoLinkBase() },
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
+    await setDoc(doc(this.firestore, 'lojas', lojaId, 'settings', 'general'), {
+      whatsappE164: '',
+      theme: { primary: '#00C853', bg: '#FFFFFF', text: '#111111' },
+      catalog: { public: true },
+    });
   }
 
   /** Writes the fields the store document lacks, with the update time. */
@@ -196,17 +251,18 @@ export class StoreService {
     }
   }
 
+  /** Unlike the e-mail slugs, the whole text: nothing is cut at an "@". */
   static _normalizeSlug(text: string): string {
-    return normalizeSlug(text);
+    return lojaSlug(text);
   }
 
   /** Records the store on the device; a different store than before empties the old data boxes first. */
   async _saveTenantLocally(lojaId: string): Promise<void> {
-    const sessao = await openBoxIfNeeded('sessao');
+    const sessao = await BoxStore.openBox('sessao');
     const previous = textOf(sessao.get('store_id'));
     if (!previous || previous !== lojaId) await StoreService._purgeTenantLocalCaches();
     await sessao.put('store_id', lojaId);
-    const config = await openBoxIfNeeded('config');
+    const config = await BoxStore.openBox('config');
     await config.put('loja_slug', lojaId);
     await config.put('store_slug', lojaId);
   }
@@ -214,7 +270,7 @@ export class StoreService {
   static async _purgeTenantLocalCaches(): Promise<void> {
     for (const name of LEGACY_STORE_BOXES) {
       try {
-        const box: Box = await openBoxIfNeeded(name);
+        const box: Box = await BoxStore.openBox(name);
         await box.clear();
       } catch {
         // A box that cannot be opened holds nothing to keep apart.

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Identity } from '../../server/context';
+import type { Identity } from '../../server/identity';
 import { DocumentEngine, createLocalFirestore, createMemoryStorage } from '../../server/documents';
 import { HiveBoxNames } from '../core/hive_box_names';
 import { SyncOperationType, SyncQueueItem } from '../models/sync_queue_item';

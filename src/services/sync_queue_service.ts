@@ -352,9 +352,7 @@ export class SyncQueueService {
 
   private async ensureBox(): Promise<Box<unknown>> {
     if (this.box && this.box.isOpen) return this.box;
-    this.box = BoxStore.isBoxOpen(HiveBoxNames.syncQueue)
-      ? BoxStore.box<unknown>(HiveBoxNames.syncQueue)
-      : await BoxStore.openBox<unknown>(HiveBoxNames.syncQueue);
+    this.box = await BoxStore.openBox<unknown>(HiveBoxNames.syncQueue);
     return this.box;
   }
 

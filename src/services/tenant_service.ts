@@ -1,4 +1,5 @@
 import { isPlaceholderLojaId } from '../core/loja_id_adapter';
+import { slugDoEmail, lojaIdDoUsuario } from '../core/loja_slug';
 import { asString } from '../core/safe_cast';
 import { auth } from '../platform/auth';
 import { db, doc, getDoc, type Firestore } from '../platform/cloud';
@@ -8,16 +9,6 @@ import { StoreService } from './store_service';
 import { maskEmailForLog } from './store_resolver_service';
 
 export const ID_DE_OUTRO = 'Este ID de loja já pertence a outro usuário.';
-
-/** The store id an e-mail gives: its local part as runs of a–z and 0–9 joined by "-"; "loja" when none. */
-export function makeTenantSlug(text: string): string {
-  const local = text.toLowerCase().trim().split('@')[0] ?? '';
-  const slug = local
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/-{2,}/g, '-')
-    .replace(/^-+|-+$/g, '');
-  return slug || 'loja';
-}
 
 /**
  * The store recorded for a user, or a new one whose id comes from the e-mail. The backend
@@ -42,10 +33,10 @@ export class TenantService {
       (email ?? '').trim() ||
       (asString(user.get('email'))?.trim() ?? '') ||
       (auth().currentUser?.email ?? '').trim() ||
-      `loja-${uid}`;
+      lojaIdDoUsuario(uid);
     let slug = TenantService._makeSlug(emailText);
     // "loja@…" or "minha-loja@…" would give a placeholder, which never names a store.
-    if (isPlaceholderLojaId(slug)) slug = `loja-${uid}`;
+    if (isPlaceholderLojaId(slug)) slug = lojaIdDoUsuario(uid);
     logLine(`🆕 [TENANT] Gerando slug para ${maskEmailForLog(emailText)} → ${slug}`);
 
     const answer = await StoreService.claimStore(slug, 'Minha Loja');
@@ -57,7 +48,8 @@ export class TenantService {
     return slug;
   }
 
+  /** The e-mail's slug; "loja" (a placeholder, replaced by the caller) when it gives none. */
   static _makeSlug(text: string): string {
-    return makeTenantSlug(text);
+    return slugDoEmail(text) || 'loja';
   }
 }

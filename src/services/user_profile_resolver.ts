@@ -1,10 +1,11 @@
+import { maskEmail } from '../core/email_address';
+import { ROLE_KEYS, type StoreIdKey } from '../core/staff_role';
 import { auth } from '../platform/auth';
 import { db, doc, getDoc } from '../platform/cloud';
 import { withTimeout } from '../platform/clock';
 import { traceLine } from '../platform/log';
 
-const ROLE_KEYS = ['role', 'tipo', 'tipo_usuario', 'userType'] as const;
-const STORE_KEYS = ['store_id', 'storeId', 'ownerStoreId', 'loja_id', 'lojaId'] as const;
+const STORE_KEYS: readonly StoreIdKey[] = ['store_id', 'storeId', 'ownerStoreId', 'loja_id', 'lojaId'];
 
 function firstPresent(data: Record<string, unknown>, keys: readonly string[]): unknown {
   for (const k of keys) {
@@ -66,7 +67,7 @@ export class UserProfileResolver {
       ]);
       if (byUid && byEmail) {
         traceLine(
-          `UserProfileResolver: ambas coleções existem (users/${uid} e usuarios/${email}); preferindo users`,
+          `UserProfileResolver: ambas coleções existem (users/${uid} e usuarios/${maskEmail(email)}); preferindo users`,
         );
       }
       if (byUid) {
@@ -74,7 +75,7 @@ export class UserProfileResolver {
         return UserProfile.fromMap(byUid);
       }
       if (byEmail) {
-        traceLine(`UserProfileResolver: usando fonte usuarios (usuarios/${email})`);
+        traceLine(`UserProfileResolver: usando fonte usuarios (usuarios/${maskEmail(email)})`);
         return UserProfile.fromMap(byEmail);
       }
       return null;

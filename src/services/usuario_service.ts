@@ -1,8 +1,8 @@
+import { BoxStore } from '../platform/box';
 import type { PermissionMap } from '../core/permission_rules';
 import { functions, httpsCallable } from '../platform/functions';
 import { Usuario } from '../models/usuario';
 import { hashDeviceSecret } from '../utils/device_secret_hash';
-import { openBoxIfNeeded } from './store_context';
 
 /** The server operation that creates a staff account of the caller's store with its documents. */
 export const CRIAR_USUARIO_DA_LOJA = 'criarUsuarioDaLoja';
@@ -42,12 +42,12 @@ export class UsuarioService {
 
   /** Whether the device already keeps a record under this (trimmed, lower-cased) e-mail. */
   static async existeNoAparelho(email: string): Promise<boolean> {
-    return (await openBoxIfNeeded('usuarios')).containsKey(email);
+    return (await BoxStore.openBox('usuarios')).containsKey(email);
   }
 
   /** The device's record of a user, with the device's own check value of the password. */
   static async guardarNoAparelho(usuario: Usuario, senha: string): Promise<void> {
     usuario.senha = senha ? await hashDeviceSecret(senha) : '';
-    await (await openBoxIfNeeded('usuarios')).put(usuario.email, usuario);
+    await (await BoxStore.openBox('usuarios')).put(usuario.email, usuario);
   }
 }

@@ -1,8 +1,8 @@
+import { BoxStore } from '../platform/box';
 import { normalizeFromBox } from '../core/loja_id_adapter';
 import { asString } from '../core/safe_cast';
 import { traceLine } from '../platform/log';
 import { isValidForPublicLink } from '../services/public_store_link_helper';
-import { openBoxIfNeeded } from '../services/store_context';
 import { StoreResolverFacade } from '../services/store_resolver_facade';
 import { currentAuthUser, emailOf } from '../services/store_resolver_service';
 
@@ -32,7 +32,7 @@ export async function resolveHomeStoreContext(): Promise<HomeStoreContext> {
     const user = currentAuthUser();
     if (!user) return new HomeStoreContext('', '');
     try {
-      const sessao = await openBoxIfNeeded('sessao');
+      const sessao = await BoxStore.openBox('sessao');
       // Only the login name counts here: the device's store is used only for the account it was kept for.
       const login = (asString(sessao.get('usuario_logado'))?.trim() ?? '').toLowerCase();
       if (!login || login !== emailOf(user)) return new HomeStoreContext('', '');

@@ -38,7 +38,7 @@ export const RESTORABLE_ROUTES: ReadonlySet<string> = new Set([
 ]);
 
 async function sessaoBox() {
-  return BoxStore.isBoxOpen('sessao') ? BoxStore.box('sessao') : BoxStore.openBox('sessao');
+  return BoxStore.openBox('sessao');
 }
 
 /** Remembers the last restorable staff route the user was on, in "sessao". */

@@ -1,4 +1,5 @@
 import type { AuthErrorCode } from '../../core/auth_error_code';
+import type { StoreRole } from '../../core/staff_role';
 
 export type { AuthErrorCode };
 
@@ -30,7 +31,7 @@ export interface UserCredential {
   isNewUser: boolean;
 }
 
-export type StoreRoleClaim = 'admin' | 'vendedor' | 'programador';
+export type StoreRoleClaim = StoreRole;
 
 export interface IdTokenClaims {
   sub: string;

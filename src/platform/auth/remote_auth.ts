@@ -26,6 +26,11 @@ export interface RemoteAuthOptions {
   storage: AuthSessionStorage;
   fetch?: FetchLike;
   timeoutMs?: number;
+  /**
+   * Told when the backend refuses the session (a refresh or an account call answers that the
+   * session is over), after it was dropped here; `user` is who was signed in.
+   */
+  onSessionRefused?: (user: AuthUser | null) => void;
 }
 
 const SESSION_KEY = 'quorvel.auth.session';
@@ -173,6 +178,18 @@ class RemoteAuth implements Auth {
     return { user: this.user!, isNewUser: answer.isNewUser };
   }
 
+  /** The backend says the session is over: it is dropped here and the app is told. */
+  private refuseSession(): void {
+    const user = this.user;
+    if (!this.refreshToken) return;
+    this.dropSession();
+    try {
+      this.options.onSessionRefused?.(user);
+    } catch (error) {
+      logError('AUTH', 'Falha ao tratar sessão recusada', error);
+    }
+  }
+
   private dropSession(): void {
     this.refreshToken = null;
     this.idToken = null;
@@ -226,7 +243,7 @@ class RemoteAuth implements Auth {
     try {
       return await this.call(path, body, token, method);
     } catch (error) {
-      if (error instanceof AuthError && error.code === 'auth/user-token-expired') this.dropSession();
+      if (error instanceof AuthError && error.code === 'auth/user-token-expired') this.refuseSession();
       throw error;
     }
   }
@@ -239,7 +256,7 @@ class RemoteAuth implements Auth {
         this.adopt(answer.body as SessionAnswer);
         return this.idToken;
       } catch (error) {
-        if (error instanceof AuthError && error.code === 'auth/user-token-expired') this.dropSession();
+        if (error instanceof AuthError && error.code === 'auth/user-token-expired') this.refuseSession();
         throw error;
       } finally {
         this.refreshing = null;

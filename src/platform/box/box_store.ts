@@ -21,18 +21,20 @@ const opening = new Map<string, Promise<Box<unknown>>>();
 
 setBoxRefLookup((name) => openBoxes.get(name.toLowerCase()));
 
-function isNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+let defaultFiles: FileStore | null = null;
+
+/**
+ * The file store of this target, set once by its start-up (the browser's IndexedDB files, or
+ * Node's file system for tests and tools), as the other platform layers are configured.
+ */
+export function configureFileStore(files: FileStore | null): void {
+  defaultFiles = files;
 }
 
-async function defaultFileStore(): Promise<FileStore> {
-  if (!isNode())
-    throw new Error('No navegador, informe o FileStore do IndexedDB ao iniciar o armazenamento local.');
-  // Not a literal, so the browser bundle leaves Node's port out; and named with ".js", since
-  // under tsx an extensionless "./file_store.node" is taken for a native addon.
-  const nodePort = './file_store.node.js';
-  const { NodeFileStore } = (await import(/* @vite-ignore */ nodePort)) as typeof import('./file_store.node');
-  return new NodeFileStore();
+function configuredFileStore(): FileStore {
+  if (!defaultFiles)
+    throw new Error('Armazenamento local sem arquivos: configure o FileStore do alvo na inicialização.');
+  return defaultFiles;
 }
 
 function requireHome(): { dir: string; files: FileStore } {
@@ -86,12 +88,9 @@ async function openFromFiles(name: string): Promise<Box<unknown>> {
 }
 
 export class BoxStore {
-  /**
-   * Sets the directory of the box files. Under Node the files default to the file system; the
-   * browser's start-up passes the IndexedDB file store.
-   */
+  /** Sets the directory of the box files, kept in `files` or else in the target's configured store. */
   static async init(dir: string, files?: FileStore): Promise<void> {
-    const store = files ?? (await defaultFileStore());
+    const store = files ?? configuredFileStore();
     await store.ensureDir(dir);
     home = { dir, files: store };
   }

@@ -1,9 +1,15 @@
 /**
  * The local box store, as the app uses it. Start-up calls `BoxStore.init` with the directory
- * (and, in the browser, `createWebFileStore()`), registers the record adapters, then opens boxes.
+ * and the target's file store (`configureFileStore`, or passed to `init`), registers the record adapters, then opens boxes.
  */
 export type { FileStore, AppendableFile, FileLock } from './file_store';
-export { BoxStore, DATA_FILE_EXTENSION, COMPACTION_FILE_EXTENSION, LOCK_FILE_EXTENSION } from './box_store';
+export {
+  BoxStore,
+  configureFileStore,
+  DATA_FILE_EXTENSION,
+  COMPACTION_FILE_EXTENSION,
+  LOCK_FILE_EXTENSION,
+} from './box_store';
 export { Box, type BoxEvent, type BoxEventStream, type BoxSubscription } from './box';
 export { type BoxKey, MAX_INT_KEY, MAX_TEXT_KEY_BYTES, compareKeys } from './box_key';
 export { UtcDate, DateWithoutZone } from './box_dates';

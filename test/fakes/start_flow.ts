@@ -8,23 +8,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../server/documents';
 import type { ServerConfig } from '../../server/config';
-import { lastActionLinkTo, startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
-import { configureAuth, createRemoteAuth, getIdToken, type Auth } from '../platform/auth';
-import { memorySessionStorage } from '../platform/auth/session_storage.node';
-import { BoxStore, type Box } from '../platform/box';
-import { configureCloud, createRemoteFirestore, type Firestore } from '../platform/cloud';
-import { nodeSocketFactory } from '../platform/cloud/socket.node';
+import { lastActionLinkTo, startTestBackend, type TestBackend } from './test_backend';
+import { configureAuth, createRemoteAuth, getIdToken, type Auth } from '../../src/platform/auth';
+import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
+import { BoxStore, type Box } from '../../src/platform/box';
+import { configureCloud, createRemoteFirestore, type Firestore } from '../../src/platform/cloud';
+import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
 import {
   configureFunctions,
   createRemoteFunctions,
   FunctionsError,
   httpsCallable,
-} from '../platform/functions';
-import { setLogSink, type LogSink } from '../platform/log';
-import { initPreferences, Preferences } from '../platform/prefs';
-import { MemoryHistory } from '../platform/ui/history_port';
-import { Navigator, navigatorKey } from '../platform/ui/navigator';
-import { StoreResolverService } from '../services/store_resolver_service';
+} from '../../src/platform/functions';
+import { setLogSink, type LogSink } from '../../src/platform/log';
+import { initPreferences, Preferences } from '../../src/platform/prefs';
+import { MemoryHistory } from '../../src/platform/ui/history_port';
+import { Navigator, navigatorKey } from '../../src/platform/ui/navigator';
+import { StoreResolverService } from '../../src/services/store_resolver_service';
 
 const ROUTES = [
   '/',

@@ -5,17 +5,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadConfig } from '../config';
-import { startServer, type AppServer } from '../app';
-import type { Identity, TokenCaller } from '../context';
+import { loadConfig } from '../../server/config';
+import { startServer, type AppServer } from '../../server/app';
+import type { Identity, TokenCaller } from '../../server/identity';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
 import type { Firestore } from '../../src/platform/cloud/firestore';
 import { setLogSink, type LogSink } from '../../src/platform/log';
-import type { DocumentEngine } from './document_engine';
-import { openDocumentEngine } from './index';
+import type { DocumentEngine } from '../../server/documents/document_engine';
+import { openDocumentEngine } from '../../server/documents/index';
 
-function identity(uid: string, extra: Partial<Identity> = {}): Identity {
+/** A verified account with no store, unless `extra` gives it some. */
+export function identity(uid: string, extra: Partial<Identity> = {}): Identity {
   return {
     uid,
     email: `${uid}@exemplo.com`,

@@ -1,0 +1,27 @@
+/** Who calls the backend, as it verified them: the leaf every rule and operation reads. */
+import type { StoreRole } from '../src/core/staff_role';
+
+export type { StoreRole };
+
+/** Who is calling, as the backend verified it. Rules and operations decide from this alone. */
+export interface Identity {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  anonymous: boolean;
+  /** Verified e-mail in the effective root list. */
+  root: boolean;
+  /** Store id → role, read from the membership store at each request (not only the token). */
+  memberships: Record<string, StoreRole>;
+  /**
+   * Store id → what that store lets this seller use, as the backend holds it (stores where the
+   * caller is a seller and the store set a map). Read with the memberships.
+   */
+  sellerPermissions?: Record<string, Record<string, boolean>>;
+}
+
+/** A verified caller and the instant (ms since the epoch) its token stops being valid. */
+export interface TokenCaller {
+  identity: Identity;
+  expiresAt: number;
+}

@@ -1,0 +1,25 @@
+import { lastActionLinkTo, postJson, type TestBackend } from './test_backend';
+
+/**
+ * Resets an account's password as its owner would elsewhere: the recovery mail is asked for,
+ * and its link's form is sent with the new password. The backend then ends every session.
+ */
+export async function resetPasswordByMail(
+  backend: Pick<TestBackend, 'url' | 'dataDir'>,
+  email: string,
+  novaSenha: string,
+): Promise<void> {
+  await postJson(`${backend.url}/api/auth/send-password-reset`, { email });
+  const link = lastActionLinkTo(backend, email);
+  const answer = await fetch(new URL('/__auth/action', backend.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      mode: 'resetPassword',
+      oobCode: link.searchParams.get('oobCode') ?? '',
+      senha: novaSenha,
+      confirmacao: novaSenha,
+    }),
+  });
+  if (!(await answer.text()).includes('Senha alterada')) throw new Error('senha não alterada');
+}
