@@ -438,6 +438,26 @@ describe('smaller holes', () => {
       });
   });
 
+  it('the browser client meets the 401 by asking once for a fresh token, and carries on', async () => {
+    const ended = await signedIn('vera@quorvel.test');
+    const stale = await ended.getIdToken();
+    await ended.signOut();
+    const live = await signedIn('vera@quorvel.test');
+    let refreshes = 0;
+    const db = createRemoteFirestore({
+      baseUrl: backend.url,
+      getIdToken: async () => stale,
+      refreshIdToken: async () => {
+        refreshes++;
+        return live.getIdToken(true);
+      },
+      socketFactory: nodeSocketFactory,
+    });
+    clients.push(db);
+    expect((await getDoc(doc(db, `lojas/${LOJA}/estoque_vendas/v0`))).exists()).toBe(false);
+    expect(refreshes).toBe(1);
+  });
+
   it('an unknown operation answers 404', async () => {
     expect((await api('/api/functions/naoExiste', { data: {} })).status).toBe(404);
   });

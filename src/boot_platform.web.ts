@@ -32,7 +32,14 @@ async function startCloud(): Promise<void> {
     onSessionRefused: (user) => SessaoExpiradaService.aoRecusarSessao(user),
   });
   configureAuth(authClient);
-  configureCloud(createRemoteFirestore({ baseUrl: BASE_URL, getIdToken: () => getIdToken(), reachability }));
+  configureCloud(
+    createRemoteFirestore({
+      baseUrl: BASE_URL,
+      getIdToken: () => getIdToken(),
+      refreshIdToken: () => authClient.getIdToken(true),
+      reachability,
+    }),
+  );
   configureFunctions(createRemoteFunctions({ baseUrl: BASE_URL, getIdToken: () => getIdToken() }));
   configureStorage(createRemoteStorage({ baseUrl: window.location.origin, getIdToken: () => getIdToken() }));
   configureRemoteConfig(

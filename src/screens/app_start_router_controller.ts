@@ -21,7 +21,7 @@ export const ROUTER_MESSAGES = {
   perfil: 'Verificando perfil...',
   carregandoPerfil: 'Carregando perfil...',
   loja: 'Preparando loja...',
-  semFirebase: 'Conexão com Firebase indisponível. Tente novamente em instantes.',
+  semFirebase: 'Servidor indisponível. Tente novamente em instantes.',
 } as const;
 
 const VERIFICATION_FLAG_MS = 2_000;

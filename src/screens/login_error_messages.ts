@@ -31,11 +31,12 @@ export const MSG = {
   recuperarErro: 'Erro ao enviar e-mail de recuperação. Tente novamente.',
   googleSemEmail: 'Conta Google sem e-mail. Use e-mail e senha.',
   googleErroConta: 'Erro ao criar conta. Tente novamente.',
-  googleCredencial: 'Credencial inválida. Adicione o SHA-1 do app na Firebase Console (Android).',
+  googleCredencial:
+    'O servidor não aceitou a conta Google. Entre com e-mail e senha; o responsável pelo sistema deve conferir o googleClientId do servidor.',
   googleSemConexao: 'Sem conexão. Verifique a internet e tente novamente.',
   googleErro: 'Erro ao entrar com Google. Tente novamente.',
   googleConfig:
-    'Configuração do Google incompleta. Execute o script atualizar-firebase.ps1 e use login com e-mail e senha.',
+    'Login com Google não está configurado neste servidor. Entre com e-mail e senha; o responsável pelo sistema deve definir o googleClientId.',
   googlePlataformaSemConexao: 'Sem conexão. Verifique a internet.',
   googleDemorou: 'Login com Google demorou. Use e-mail e senha ou tente novamente.',
 } as const;

@@ -119,7 +119,8 @@ export class AuthService {
     const email = maskEmailForLog(auth().currentUser?.email);
     try {
       await httpsCallable(functions(), ENVIAR_EMAIL_VERIFICACAO)({});
-      if (tag === 'AUTH') logLine(`[AUTH] E-mail de verificação enviado via callable para ${email}`);
+      if (tag === 'AUTH')
+        logLine(`[AUTH] E-mail de verificação enviado via callable para ${maskEmailForLog(email)}`);
       return;
     } catch (error) {
       const what = tag === 'AUTH' ? 'enviar' : 'reenviar';
@@ -128,7 +129,9 @@ export class AuthService {
       );
     }
     await auth().sendEmailVerification();
-    if (tag === 'AUTH') logLine(`[AUTH] E-mail de verificação enviado via Firebase para ${email}`);
+    // Both roads reach this backend's own account service, which sends the mail.
+    if (tag === 'AUTH')
+      logLine(`[AUTH] E-mail de verificação enviado pelo serviço de contas para ${maskEmailForLog(email)}`);
   }
 
   /** The backend writes `users/{uid}` and `usuarios/{email}` with the role and store it holds. */

@@ -43,6 +43,11 @@ export interface RemoteFirestoreOptions {
   requestTimeoutMs?: number;
   /** Told after each call whether it reached the backend (the connectivity monitor listens). */
   reachability?: { report(reached: boolean): void };
+  /**
+   * A fresh token, asked for when the backend refuses the one sent (a session ended elsewhere):
+   * the call is tried once more with it, and a refused refresh ends the session in the auth client.
+   */
+  refreshIdToken?: () => Promise<string | null>;
 }
 
 const OPEN = 1;
@@ -179,6 +184,11 @@ class ListenConnection {
         logError('CLOUD', 'Erro na conexão de escuta', new FirestoreError('unknown', m.message), {
           code: m.code,
         });
+        if (m.code === 'unauthenticated' && this.options.refreshIdToken)
+          this.options.refreshIdToken().then(
+            (t) => this.noteToken(t),
+            () => undefined,
+          );
         return;
       }
       const l = this.listeners.get(m.id);
@@ -249,7 +259,18 @@ class RemoteTransport implements DocumentTransport {
   }
 
   private async call<T>(op: string, body: unknown): Promise<T> {
-    const token = await this.options.getIdToken();
+    try {
+      return await this.callWith<T>(op, body, await this.options.getIdToken());
+    } catch (e) {
+      if (!(e instanceof FirestoreError) || e.code !== 'unauthenticated' || !this.options.refreshIdToken)
+        throw e;
+      const fresh = await this.options.refreshIdToken().catch(() => null);
+      if (!fresh) throw e;
+      return this.callWith<T>(op, body, fresh);
+    }
+  }
+
+  private async callWith<T>(op: string, body: unknown, token: string | null): Promise<T> {
     this.connection.noteToken(token);
     const controller = new AbortController();
     const timeoutMs = this.options.requestTimeoutMs ?? 30_000;
