@@ -12,6 +12,8 @@ import {
 import { loadConfig, type ServerConfig } from '../server/config';
 import { startServer, type AppServer } from '../server/app';
 import type { ServerContext } from '../server/context';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../server/documents';
+import { doc, getDoc, type Firestore } from '../src/platform/cloud';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -119,4 +121,30 @@ export function setupE2E(settings: Partial<ServerConfig> = {}, overrides: Partia
     if (e2e.backend) rmSync(e2e.backend.dataDir, { recursive: true, force: true });
   });
   return e2e;
+}
+
+/**
+ * A document engine the test holds as well as the backend, opened before the backend starts:
+ * pass `overrides` to `setupE2E`, then seed and read documents without the access rules.
+ */
+export function ownDocuments(): {
+  overrides: Partial<ServerContext>;
+  server(): Firestore;
+  fields(path: string): Promise<Record<string, unknown> | null>;
+} {
+  const overrides: Partial<ServerContext> = {};
+  let engine: DocumentEngine | undefined;
+  beforeAll(async () => {
+    engine = await DocumentEngine.open(createMemoryStorage());
+    overrides.documents = engine;
+  });
+  afterAll(async () => {
+    await engine?.close();
+  });
+  const server = () => createServerFirestore(engine!);
+  return {
+    overrides,
+    server,
+    fields: async (path) => (await getDoc(doc(server(), path))).data() ?? null,
+  };
 }

@@ -1,29 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../server/documents';
-import type { ServerContext } from '../server/context';
+import { describe, expect, it } from 'vitest';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { doc, getDoc } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { actionLink, outboxMessages } from '../test/fakes/test_backend';
-import { screenshot, setupE2E } from './harness';
+import { ownDocuments, screenshot, setupE2E } from './harness';
 
-// The engine is opened before the backend starts, so the test can look at the documents afterwards.
-const overrides: Partial<ServerContext> = {};
-let engine: DocumentEngine;
-beforeAll(async () => {
-  engine = await DocumentEngine.open(createMemoryStorage());
-  overrides.documents = engine;
-});
-afterAll(async () => {
-  await engine?.close();
-});
-
-const e2e = setupE2E({}, overrides);
-
-const fields = async (path: string) =>
-  (await getDoc(doc(createServerFirestore(engine), path))).data() ?? null;
+const documents = ownDocuments();
+const e2e = setupE2E({}, documents.overrides);
+const fields = documents.fields;
 
 /** Another owner already has the store "ana". */
 async function seedTakenStore(): Promise<void> {

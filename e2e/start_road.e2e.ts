@@ -1,31 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../server/documents';
-import type { ServerContext } from '../server/context';
+import { describe, expect, it } from 'vitest';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { doc, getDoc, setDoc } from '../src/platform/cloud';
+import { doc, setDoc } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { resetPasswordByMail } from '../test/fakes/password_reset';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
-import { screenshot, setupE2E } from './harness';
+import { ownDocuments, screenshot, setupE2E } from './harness';
 
-// The engine is opened before the backend starts, so the test can seed and read the documents.
-const overrides: Partial<ServerContext> = {};
-let engine: DocumentEngine;
-beforeAll(async () => {
-  engine = await DocumentEngine.open(createMemoryStorage());
-  overrides.documents = engine;
-});
-afterAll(async () => {
-  await engine?.close();
-});
-
-const e2e = setupE2E({}, overrides);
+const documents = ownDocuments();
+const e2e = setupE2E({}, documents.overrides);
 const PHONE = { viewport: { width: 390, height: 844 } };
-
-const fields = async (path: string) =>
-  (await getDoc(doc(createServerFirestore(engine), path))).data() ?? null;
+const fields = documents.fields;
 
 async function path(page: Page): Promise<string> {
   return new URL(page.url()).pathname;
@@ -139,7 +125,7 @@ describe('an ended session', () => {
   it('a password reset elsewhere: the open tab goes to login with "Sessão expirada. Faça login novamente."', async () => {
     await seedOwner('bia@loja.com', 'loja-bia');
     await setDoc(
-      doc(createServerFirestore(engine), 'lojas/loja-bia'),
+      doc(documents.server(), 'lojas/loja-bia'),
       { name: 'Bia Modas', whatsappE164: '+5531977771234' },
       { merge: true },
     );
