@@ -17,6 +17,7 @@ import {
   type SyncQueueOwnership,
   type SyncQueueResult,
 } from './services/sync_queue_service';
+import { ClientesFirestoreService } from './services/clientes_firestore_service';
 
 /** Registers `work` to run once, after the next frame and `delayMs`; its result is not awaited. */
 export function scheduleBootstrapDeferredWork(
@@ -79,6 +80,7 @@ export function setBoxStoreOwnership(next: SyncQueueOwnership | null): void {
 /** Opens the queue and starts listening; the first pass runs on without being awaited. */
 async function startSyncQueue(): Promise<{ pass: Promise<SyncQueueResult> }> {
   await SyncQueueService.init({ ownership });
+  ClientesFirestoreService.registerQueuePushers();
   SyncQueueService.startConnectivityListener();
   return { pass: SyncQueueService.processPending() };
 }

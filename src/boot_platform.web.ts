@@ -16,6 +16,8 @@ import { BrowserHistory } from './platform/ui/history_port.web';
 import { configureConnectivity } from './platform/connectivity';
 import { createWebConnectivity } from './platform/connectivity/connectivity.web';
 import { BackendReachability } from './platform/connectivity/backend_reachability';
+import { configureFileSaver } from './platform/files';
+import { createWebFileSaver } from './platform/files/file_saver.web';
 
 /** What the cloud client learns of the backend, heard by the connectivity monitor. */
 const reachability = new BackendReachability();
@@ -65,6 +67,7 @@ export async function webBootPlatform(): Promise<BootPlatform> {
   configureConnectivity(createWebConnectivity({ backend: reachability }));
   initPreferences(await openLocalStoragePreferences());
   configureFileStore(createWebFileStore());
+  configureFileSaver(createWebFileSaver());
   DeploymentSettingsService.restoreCached();
   RemoteConfigService.builtInRecaptchaSiteKey = DeploymentSettingsService.current.recaptchaSiteKey;
   return {

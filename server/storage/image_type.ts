@@ -3,6 +3,21 @@ export type ImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
 
 export const IMAGE_TYPES: readonly ImageType[] = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'];
 
+const STILL_IMAGE_TYPES: readonly ImageType[] = ['image/png', 'image/jpeg', 'image/webp'];
+
+/**
+ * Store folders whose pickers offer GIFs: shoppers' review photos and the site editor's media,
+ * which are stored as picked. Product photos, logos of the profile, avatars and the rest take
+ * still images only.
+ */
+const GIF_FOLDERS: readonly string[] = ['catalog_avaliacoes_fotos', 'midias'];
+
+/** The types a path may hold: "lojas/{id}/{folder}/…" decides by its folder. */
+export function imageTypesFor(path: string): readonly ImageType[] {
+  const [top, , folder] = path.split('/');
+  return top === 'lojas' && GIF_FOLDERS.includes(folder ?? '') ? IMAGE_TYPES : STILL_IMAGE_TYPES;
+}
+
 /** The declared content type, normalised ("image/PNG; x=y" → "image/png"); "image/jpg" is a common alias. */
 export function declaredImageType(contentType: string | undefined): ImageType | null {
   const base = (contentType ?? '').split(';')[0].trim().toLowerCase();

@@ -2,8 +2,14 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
-import { declaredImageType, sniffImageType } from './image_type';
-import { DEFAULT_CACHE_CONTROL, MAX_OBJECT_BYTES, ObjectStore } from './object_store';
+import { declaredImageType, imageTypesFor, sniffImageType } from './image_type';
+import {
+  DEFAULT_CACHE_CONTROL,
+  GENERATION,
+  MAX_OBJECT_BYTES,
+  ObjectStore,
+  RevokedUploadError,
+} from './object_store';
 import { canWrite, isStoragePath } from './storage_path';
 
 /** The stored files of a data folder. */
@@ -13,10 +19,12 @@ export function openStorage(dataDir: string): ObjectStore {
 
 export { ObjectStore, MAX_OBJECT_BYTES, DEFAULT_CACHE_CONTROL, type ObjectMetadata } from './object_store';
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
-export { sniffImageType, declaredImageType, type ImageType } from './image_type';
+export { sniffImageType, declaredImageType, imageTypesFor, type ImageType } from './image_type';
 
 /** The header an upload carries its cache policy in (the body is the file itself). */
 export const CACHE_CONTROL_HEADER = 'x-object-cache-control';
+/** The header naming an upload's generation: set by the upload, and by the delete that takes it back. */
+const GENERATION_HEADER = 'x-object-generation';
 const OBJECT_PREFIX = '/api/storage/o/';
 const META_PREFIX = '/api/storage/meta/';
 const CACHE_CONTROL = /^[A-Za-z0-9 ,=-]{1,200}$/;
@@ -27,6 +35,7 @@ type StorageErrorCode =
   | 'storage/invalid-argument'
   | 'storage/quota-exceeded'
   | 'storage/object-not-found'
+  | 'storage/canceled'
   | 'storage/unknown';
 
 function fail(reply: FastifyReply, status: number, code: StorageErrorCode, message: string): FastifyReply {
@@ -44,10 +53,32 @@ function pathOf(request: FastifyRequest, prefix: string): string | null {
   }
 }
 
+/** The generation a request names: absent, or one well-formed header (anything else is refused). */
+function generationOf(request: FastifyRequest): string | undefined | null {
+  const header = request.headers[GENERATION_HEADER];
+  if (header === undefined) return undefined;
+  return typeof header === 'string' && GENERATION.test(header) ? header : null;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  'image/png': 'PNG',
+  'image/jpeg': 'JPEG',
+  'image/webp': 'WEBP',
+  'image/gif': 'GIF',
+};
+
+/** "Envie PNG, JPEG ou WEBP." — the types this path takes. */
+function allowedTypesText(path: string): string {
+  const names = imageTypesFor(path).map((t) => TYPE_NAMES[t]);
+  return `Envie ${names.slice(0, -1).join(', ')} ou ${names[names.length - 1]}.`;
+}
+
 /**
  * `PUT /api/storage/o/{path}` stores an image (body = the bytes, `Content-Type` = its type,
  * `X-Object-Cache-Control` = the cache policy to serve it with); `GET` serves it to anyone;
- * `DELETE` removes it; `GET /api/storage/meta/{path}` answers its metadata.
+ * `DELETE` removes it; `GET /api/storage/meta/{path}` answers its metadata. An upload may name its
+ * generation (`X-Object-Generation`); a `DELETE` naming one removes only that upload's bytes and
+ * refuses that upload should it arrive later, which is how a client cancels an upload in flight.
  */
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = ctx.storage;
@@ -79,14 +110,21 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       const declared = declaredImageType(request.headers['content-type']);
       const bytes = Buffer.isBuffer(request.body) ? request.body : null;
       // The declared type and the bytes must agree: a page named "image/png" stays out.
-      if (!declared || !bytes || sniffImageType(bytes) !== declared) {
+      if (
+        !declared ||
+        !imageTypesFor(path).includes(declared) ||
+        !bytes ||
+        sniffImageType(bytes) !== declared
+      ) {
         return fail(
           reply,
           415,
           'storage/invalid-argument',
-          'Tipo de arquivo não permitido. Envie PNG, JPEG, WEBP ou GIF.',
+          `Tipo de arquivo não permitido. ${allowedTypesText(path)}`,
         );
       }
+      const generation = generationOf(request);
+      if (generation === null) return fail(reply, 400, 'storage/invalid-argument', 'Envio inválido.');
       const cacheHeader = request.headers[CACHE_CONTROL_HEADER];
       const cacheControl =
         typeof cacheHeader === 'string' && cacheHeader ? cacheHeader : DEFAULT_CACHE_CONTROL;
@@ -94,10 +132,14 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         return fail(reply, 400, 'storage/invalid-argument', 'Cabeçalho de cache inválido.');
       }
       try {
-        const metadata = await store.put(path, bytes, declared, cacheControl);
+        const metadata = await store.put(path, bytes, declared, cacheControl, generation);
         log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: metadata.size });
         return { metadata };
       } catch (error) {
+        if (error instanceof RevokedUploadError) {
+          log('🚫', 'STORAGE', 'Envio cancelado antes de gravar', { path });
+          return fail(reply, 409, 'storage/canceled', 'Envio cancelado.');
+        }
         const code = (error as NodeJS.ErrnoException).code;
         // A file where a folder is needed (or the reverse): the path cannot hold an object.
         if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') {
@@ -136,7 +178,9 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       if (!canWrite(caller, path)) {
         return fail(reply, 403, 'storage/unauthorized', 'Sem permissão para remover este arquivo.');
       }
-      if (!(await store.delete(path)))
+      const generation = generationOf(request);
+      if (generation === null) return fail(reply, 400, 'storage/invalid-argument', 'Pedido inválido.');
+      if (!(await store.delete(path, generation)))
         return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
       log('🗑️', 'STORAGE', 'Arquivo removido', { path });
       return { ok: true };

@@ -1,12 +1,24 @@
 import { createReadStream, type ReadStream } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import { nowDate, secureRandomBytes } from '../../src/platform/clock';
+import { now, nowDate, secureRandomBytes } from '../../src/platform/clock';
 import type { ImageType } from './image_type';
 import { isStoragePath } from './storage_path';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_CACHE_CONTROL = 'public, max-age=3600';
+/** An upload's own id, chosen by the client so it can take back an upload whose answer it never read. */
+export const GENERATION = /^[A-Za-z0-9_-]{16,64}$/;
+const REVOKED_KEEP_MS = 60 * 60 * 1000;
+const MAX_REVOKED = 10_000;
+
+/** The upload was cancelled by its client before its bytes were stored. */
+export class RevokedUploadError extends Error {
+  constructor() {
+    super('envio cancelado pelo cliente');
+    this.name = 'RevokedUploadError';
+  }
+}
 
 export interface ObjectMetadata {
   fullPath: string;
@@ -15,17 +27,27 @@ export interface ObjectMetadata {
   cacheControl: string;
   size: number;
   updated: string;
+  /** Which upload wrote the bytes; files stored before generations existed have none. */
+  generation?: string;
 }
 
 /**
  * Stored files under `data/storage`: bytes in `objects/<path>`, their metadata beside them in
  * `meta/<path>.json`, both written through a temporary file and renamed into place, so a reader
  * never sees half a file. Paths are checked again here, whoever the caller.
+ *
+ * Writes and deletes of one path run one after the other, so a client that cancels an upload
+ * and then takes back its generation is answered only after that upload's write, if any, is
+ * done. A generation taken back before its upload arrives is remembered (in this process, for an
+ * hour), and that upload is refused: a cancelled upload never leaves a file behind.
  */
 export class ObjectStore {
   private readonly objects: string;
   private readonly meta: string;
   private readonly tmp: string;
+  private readonly busy = new Map<string, Promise<void>>();
+  /** "path\ngeneration" → when the memory of it may be dropped. */
+  private readonly revoked = new Map<string, number>();
 
   constructor(root: string) {
     this.objects = resolve(root, 'objects');
@@ -53,25 +75,60 @@ export class ObjectStore {
     }
   }
 
+  private async exclusive<T>(path: string, work: () => Promise<T>): Promise<T> {
+    const before = this.busy.get(path) ?? Promise.resolve();
+    const run = before.then(work);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.busy.set(path, settled);
+    try {
+      return await run;
+    } finally {
+      if (this.busy.get(path) === settled) this.busy.delete(path);
+    }
+  }
+
+  private revoke(path: string, generation: string): void {
+    const time = now();
+    for (const [key, until] of this.revoked) {
+      if (until > time && this.revoked.size < MAX_REVOKED) break;
+      this.revoked.delete(key);
+    }
+    this.revoked.set(`${path}\n${generation}`, time + REVOKED_KEEP_MS);
+  }
+
+  private isRevoked(path: string, generation: string): boolean {
+    const until = this.revoked.get(`${path}\n${generation}`);
+    return until !== undefined && until > now();
+  }
+
+  /** Stores the bytes; refuses (`RevokedUploadError`) a generation its client already took back. */
   async put(
     path: string,
     bytes: Uint8Array,
     contentType: ImageType,
     cacheControl: string = DEFAULT_CACHE_CONTROL,
+    generation: string = Buffer.from(secureRandomBytes(16)).toString('hex'),
   ): Promise<ObjectMetadata> {
     const objectFile = this.inside(this.objects, path);
     const metaFile = this.inside(this.meta, path, '.json');
-    const metadata: ObjectMetadata = {
-      fullPath: path,
-      name: path.split('/').pop()!,
-      contentType,
-      cacheControl,
-      size: bytes.byteLength,
-      updated: nowDate().toISOString(),
-    };
-    await this.writeAtomic(objectFile, bytes);
-    await this.writeAtomic(metaFile, JSON.stringify(metadata));
-    return metadata;
+    return this.exclusive(path, async () => {
+      if (this.isRevoked(path, generation)) throw new RevokedUploadError();
+      const metadata: ObjectMetadata = {
+        fullPath: path,
+        name: path.split('/').pop()!,
+        contentType,
+        cacheControl,
+        size: bytes.byteLength,
+        updated: nowDate().toISOString(),
+        generation,
+      };
+      await this.writeAtomic(objectFile, bytes);
+      await this.writeAtomic(metaFile, JSON.stringify(metadata));
+      return metadata;
+    });
   }
 
   async metadata(path: string): Promise<ObjectMetadata | null> {
@@ -92,11 +149,19 @@ export class ObjectStore {
     return { metadata, stream: createReadStream(this.inside(this.objects, path)) };
   }
 
-  async delete(path: string): Promise<boolean> {
-    const metadata = await this.metadata(path);
-    if (!metadata) return false;
-    await rm(this.inside(this.objects, path), { force: true });
-    await rm(this.inside(this.meta, path, '.json'), { force: true });
-    return true;
+  /**
+   * Removes the object. With a generation, only the bytes of that upload are removed (a newer
+   * upload to the same path stays), and that upload is refused should it still arrive.
+   */
+  async delete(path: string, generation?: string): Promise<boolean> {
+    if (!isStoragePath(path)) return false;
+    return this.exclusive(path, async () => {
+      const metadata = await this.metadata(path);
+      if (generation !== undefined) this.revoke(path, generation);
+      if (!metadata || (generation !== undefined && metadata.generation !== generation)) return false;
+      await rm(this.inside(this.objects, path), { force: true });
+      await rm(this.inside(this.meta, path, '.json'), { force: true });
+      return true;
+    });
   }
 }

@@ -27,6 +27,8 @@ let staffA: Auth;
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const HTML = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+const GIF = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0]);
+const WEBP = new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ');
 
 function storageAs(auth: Auth | null): Storage {
   return createRemoteStorage({
@@ -99,8 +101,61 @@ describe('uploads', () => {
     ['a PNG declared as image/gif', 'lojas/loja-a/x.gif', PNG, 'image/gif', 'storage/invalid-argument'],
     ['a file under another store', 'lojas/loja-b/x.png', PNG, 'image/png', 'storage/unauthorized'],
     ['a file outside any store', 'app_config/x.png', PNG, 'image/png', 'storage/unauthorized'],
+    [
+      'a GIF among product photos',
+      'lojas/loja-a/produtos/x.gif',
+      GIF,
+      'image/gif',
+      'storage/invalid-argument',
+    ],
+    ['a GIF as an avatar', 'lojas/loja-a/avatares/x.gif', GIF, 'image/gif', 'storage/invalid-argument'],
   ])('refuses %s', async (_case, path, bytes, contentType, code) => {
     expect(await codeOf(uploadBytes(ref(storageAs(staffA), path), bytes, { contentType }))).toBe(code);
+  });
+
+  it.each([
+    ['a GIF review photo', 'lojas/loja-a/catalog_avaliacoes_fotos/img_1.gif', GIF, 'image/gif'],
+    ['a GIF of the site editor', 'lojas/loja-a/midias/banners/mobile/1-a.gif', GIF, 'image/gif'],
+    ['a WEBP product photo', 'lojas/loja-a/produtos/p1/1_a.webp', WEBP, 'image/webp'],
+    [
+      'a JPEG declared as image/jpg',
+      'lojas/loja-a/avatares/img_1.jpeg',
+      Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]),
+      'image/jpg',
+    ],
+  ])('stores %s', async (_case, path, bytes, contentType) => {
+    expect(await codeOf(uploadBytes(ref(storageAs(staffA), path), bytes, { contentType }))).toBe('ok');
+  });
+
+  it('refuses deleting a file of another store, which stays', async () => {
+    const path = 'lojas/loja-b/produtos/alvo.png';
+    await uploadBytes(ref(storageAs(root), path), PNG, { contentType: 'image/png' });
+    const url = await getDownloadURL(ref(storageAs(null), path));
+    expect(await codeOf(deleteObject(refFromURL(storageAs(staffA), url)))).toBe('storage/unauthorized');
+    expect(await codeOf(getDownloadURL(ref(storageAs(null), path)))).toBe('ok');
+  });
+
+  it('a delete naming an upload takes back only those bytes, and refuses that upload should it come later', async () => {
+    const storage = storageAs(staffA);
+    const path = 'lojas/loja-a/midias/logo_mobile.png';
+    const [older, newer, other] = ['a'.repeat(32), 'b'.repeat(32), 'c'.repeat(32)];
+
+    // The older upload was cancelled while its bytes were still on their way.
+    expect(await codeOf(storage.remove(path, { generation: older }))).toBe('storage/object-not-found');
+    expect(await codeOf(storage.upload(path, PNG, { contentType: 'image/png' }, { generation: older }))).toBe(
+      'storage/canceled',
+    );
+    expect(await codeOf(storage.upload(path, PNG, { contentType: 'image/png' }, { generation: newer }))).toBe(
+      'ok',
+    );
+    expect(await codeOf(storage.remove(path, { generation: other }))).toBe('storage/object-not-found');
+    expect((await storage.metadata(path)).generation).toBe(newer);
+    expect(await codeOf(storage.remove(path, { generation: newer }))).toBe('ok');
+    expect(await codeOf(storage.metadata(path))).toBe('storage/object-not-found');
+
+    expect(
+      await codeOf(storage.upload(path, PNG, { contentType: 'image/png' }, { generation: '../x' })),
+    ).toBe('storage/invalid-argument');
   });
 
   it('refuses a visitor without a session, and lets a root account write anywhere', async () => {

@@ -43,7 +43,7 @@ describe('SyncQueueItem', () => {
   });
 
   it.each([
-    ['type', 4],
+    ['type', 99],
     ['type', 1.5],
     ['id', 7],
     ['lojaId', null],

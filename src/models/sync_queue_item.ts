@@ -10,6 +10,8 @@ export enum SyncOperationType {
   upsertVenda = 1,
   upsertProduto = 2,
   upsertFornecedor = 3,
+  /** The cloud document of a customer merged into another, waiting in "trash_clientes". */
+  deleteCliente = 4,
 }
 
 /** After this many failed attempts an item is set aside as a dead letter. */

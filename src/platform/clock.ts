@@ -110,6 +110,19 @@ export function random(): number {
   return randomSource();
 }
 
+/**
+ * A random version-4 UUID. Unseeded it comes from the platform's secure source; after
+ * `seedRandom` it follows the seeded sequence, so a test can know the ids it will see.
+ */
+export function randomUuid(): string {
+  if (randomSource === Math.random) return globalThis.crypto.randomUUID();
+  const bytes = Array.from({ length: 16 }, () => Math.floor(randomSource() * 256));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export function secureRandomBytes(length: number): Uint8Array {
   const bytes = new Uint8Array(length);
   globalThis.crypto.getRandomValues(bytes);

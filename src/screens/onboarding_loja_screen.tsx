@@ -11,7 +11,7 @@ import { useController, useSnapshot } from '../platform/ui/controller';
 import { useRoute } from '../platform/ui/views';
 import { OnboardingAppScreen } from './onboarding_app_screen';
 import { OnboardingLojaController, type Disponibilidade } from './onboarding_loja_controller';
-import { NeonButton } from './start_flow_widgets';
+import { NeonButton } from '../widgets/neon_button';
 
 const AVAILABILITY_COLOR: Record<Disponibilidade, string> = {
   indefinido: '#9E9E9E',

@@ -7,7 +7,8 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { RegisterController } from './register_controller';
-import { InputField, NeonButton } from './start_flow_widgets';
+import { InputField } from '../widgets/input_field';
+import { NeonButton } from '../widgets/neon_button';
 
 /** "/register": name, e-mail, phone and password of a new store owner. */
 export function RegisterScreen() {

@@ -6,7 +6,7 @@ import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined
 import Refresh from '@mui/icons-material/Refresh';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { useRoute } from '../platform/ui/views';
-import { NeonButton } from './start_flow_widgets';
+import { NeonButton } from '../widgets/neon_button';
 import { VerifyEmailController, verifyEmailArgs } from './verify_email_controller';
 
 /** "/verify_email": where the confirmation mail went, the check, the re-send and the way out. */

@@ -303,7 +303,7 @@ describe('a run', () => {
   it.each([
     ['text that is not JSON', 'não é json', 'SyntaxError'],
     ['JSON that is not an object', '[1,2]', 'NotAMapError'],
-    ['a type outside the operations', JSON.stringify({ ...valid, type: 4 }), 'SyncQueueItemFormatError'],
+    ['a type outside the operations', JSON.stringify({ ...valid, type: 99 }), 'SyncQueueItemFormatError'],
     ['an entity key given as text', JSON.stringify({ ...valid, entityKey: '0' }), 'SyncQueueItemFormatError'],
     ['a map without a box name', withoutBox, 'SyncQueueItemFormatError'],
   ])('keeps an entry holding %s and counts it as failed', async (_case, raw, type) => {

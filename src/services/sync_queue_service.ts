@@ -124,6 +124,14 @@ const OPERATIONS: Record<
     push: 'syncCliente',
     keyName: 'clienteKey',
   },
+  [SyncOperationType.deleteCliente]: {
+    label: 'Cliente',
+    noun: 'cliente',
+    notFound: 'não encontrado',
+    synced: 'excluído da nuvem',
+    push: 'deleteCliente',
+    keyName: 'clienteKey',
+  },
   [SyncOperationType.upsertVenda]: {
     label: 'Venda',
     noun: 'venda',

@@ -31,6 +31,17 @@ export function checkSegment(segment: string, path: string): void {
   if (segment === '.' || segment === '..')
     fail('invalid-argument', `Segmento "${segment}" não é aceito: "${path}"`);
   if (isReservedName(segment)) fail('invalid-argument', `Segmento reservado "${segment}": "${path}"`);
+  // Control characters would reach logs, file names and URLs unseen; no id needs them.
+  if (hasControlCharacter(segment)) fail('invalid-argument', 'Segmento de caminho com caractere de controle');
+}
+
+/** C0 and C1 control characters and DEL. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x1f || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
 }
 
 export function joinPath(...parts: string[]): string {

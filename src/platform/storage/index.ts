@@ -5,6 +5,7 @@ import {
   joinUrl,
   type FetchLike,
 } from '../auth/backend_request';
+import { secureRandomBytes } from '../clock';
 
 export type StorageErrorCode =
   | 'storage/unauthenticated'
@@ -14,6 +15,7 @@ export type StorageErrorCode =
   | 'storage/quota-exceeded'
   | 'storage/object-not-found'
   | 'storage/retry-limit-exceeded'
+  | 'storage/canceled'
   | 'storage/unknown';
 
 const CODES: readonly string[] = [
@@ -22,6 +24,7 @@ const CODES: readonly string[] = [
   'storage/invalid-argument',
   'storage/quota-exceeded',
   'storage/object-not-found',
+  'storage/canceled',
   'storage/unknown',
 ];
 
@@ -47,6 +50,8 @@ export interface FullMetadata {
   cacheControl: string;
   size: number;
   updated: string;
+  /** Which upload wrote the bytes. */
+  generation?: string;
 }
 
 export interface StorageReference {
@@ -61,15 +66,28 @@ export interface UploadResult {
   metadata: FullMetadata;
 }
 
+export interface UploadOptions {
+  /** Cuts the request; the upload then fails with `storage/canceled`. */
+  signal?: AbortSignal;
+  /** The upload's own id, so a later `remove` can take back exactly these bytes. */
+  generation?: string;
+}
+
+export interface RemoveOptions {
+  /** Removes only the bytes of that upload, and makes the backend refuse it should it arrive later. */
+  generation?: string;
+}
+
 /** The stored-files service of the backend. Screens use the free functions below. */
 export interface Storage {
   upload(
     path: string,
     bytes: Uint8Array | ArrayBuffer | Blob,
     metadata: UploadMetadata,
+    options?: UploadOptions,
   ): Promise<FullMetadata>;
   metadata(path: string): Promise<FullMetadata>;
-  remove(path: string): Promise<void>;
+  remove(path: string, options?: RemoveOptions): Promise<void>;
   /** The public address of an object (served with its cache header). */
   downloadUrl(path: string): string;
   /** The object path an address of `downloadUrl` names, or null for any other address. */
@@ -100,16 +118,22 @@ export function createRemoteStorage(options: RemoteStorageOptions): Storage {
     url: string,
     body?: Uint8Array | ArrayBuffer | Blob,
     headers?: Record<string, string>,
+    signal?: AbortSignal,
   ) {
     let token: string | null = null;
     if (method !== 'GET') token = await options.getIdToken().catch(() => null);
+    const fetchWith: FetchLike = signal
+      ? (input, init) =>
+          fetchFn(input, { ...init, signal: init?.signal ? AbortSignal.any([init.signal, signal]) : signal })
+      : fetchFn;
     try {
-      const answer = await backendRequest(fetchFn, url, { method, body, token, headers, timeoutMs });
+      const answer = await backendRequest(fetchWith, url, { method, body, token, headers, timeoutMs });
       if (answer.status >= 200 && answer.status < 300) return answer.body;
       const error = errorOf(answer);
       const code = error && CODES.includes(error.code) ? (error.code as StorageErrorCode) : 'storage/unknown';
       throw new StorageError(code, error?.message ?? 'Erro ao acessar o arquivo. Tente novamente.');
     } catch (error) {
+      if (signal?.aborted) throw new StorageError('storage/canceled', 'Envio cancelado.');
       if (error instanceof BackendUnreachableError) {
         throw new StorageError('storage/retry-limit-exceeded', 'Sem conexão com o servidor de arquivos.');
       }
@@ -120,21 +144,26 @@ export function createRemoteStorage(options: RemoteStorageOptions): Storage {
   const objectUrl = (path: string) => joinUrl(options.baseUrl, OBJECT_PATH + encodeURIComponent(path));
 
   return {
-    async upload(path, bytes, metadata) {
+    async upload(path, bytes, metadata, upload = {}) {
       const contentType =
         metadata.contentType ??
         (bytes instanceof Blob && bytes.type ? bytes.type : 'application/octet-stream');
       const headers: Record<string, string> = { 'content-type': contentType };
       if (metadata.cacheControl) headers['x-object-cache-control'] = metadata.cacheControl;
-      const body = (await send('PUT', objectUrl(path), bytes, headers)) as { metadata: FullMetadata };
+      if (upload.generation) headers['x-object-generation'] = upload.generation;
+      const body = (await send('PUT', objectUrl(path), bytes, headers, upload.signal)) as {
+        metadata: FullMetadata;
+      };
       return body.metadata;
     },
     async metadata(path) {
       const url = joinUrl(options.baseUrl, META_PATH + encodeURIComponent(path));
       return ((await send('GET', url)) as { metadata: FullMetadata }).metadata;
     },
-    async remove(path) {
-      await send('DELETE', objectUrl(path));
+    async remove(path, remove = {}) {
+      const headers: Record<string, string> = {};
+      if (remove.generation) headers['x-object-generation'] = remove.generation;
+      await send('DELETE', objectUrl(path), undefined, headers);
     },
     downloadUrl: objectUrl,
     pathOfUrl(url) {
@@ -197,4 +226,75 @@ export async function getMetadata(reference: StorageReference): Promise<FullMeta
 
 export async function deleteObject(reference: StorageReference): Promise<void> {
   await reference.storage.remove(reference.fullPath);
+}
+
+export type TaskState = 'running' | 'success' | 'canceled' | 'error';
+
+export interface UploadTaskSnapshot {
+  readonly state: TaskState;
+  readonly ref: StorageReference;
+  /** The stored object's metadata, once the upload succeeded. */
+  readonly metadata: FullMetadata | null;
+}
+
+/** An upload under way: awaited like a promise, and cancellable until it ends. */
+export interface UploadTask extends PromiseLike<UploadResult> {
+  readonly snapshot: UploadTaskSnapshot;
+  /**
+   * Stops the upload; false when it had already ended. The task then fails with
+   * `storage/canceled`, after anything that reached the backend has been taken back.
+   */
+  cancel(): boolean;
+}
+
+function newGeneration(): string {
+  return Array.from(secureRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Starts an upload that can be cancelled while it runs (screens that close stop their uploads). */
+export function startUpload(
+  reference: StorageReference,
+  data: Uint8Array | ArrayBuffer | Blob,
+  metadata: UploadMetadata = {},
+): UploadTask {
+  const controller = new AbortController();
+  const generation = newGeneration();
+  let snapshot: UploadTaskSnapshot = { state: 'running', ref: reference, metadata: null };
+
+  const done = (async (): Promise<UploadResult> => {
+    try {
+      const stored = await reference.storage.upload(reference.fullPath, data, metadata, {
+        signal: controller.signal,
+        generation,
+      });
+      if (!controller.signal.aborted) {
+        snapshot = { state: 'success', ref: reference, metadata: stored };
+        return { ref: reference, metadata: stored };
+      }
+    } catch (error) {
+      if (!controller.signal.aborted) {
+        snapshot = { ...snapshot, state: 'error' };
+        throw error;
+      }
+    }
+    // The bytes may have been stored before the request was cut, or still be on their way: the
+    // backend removes them and refuses them later, and a newer upload to the same path is kept.
+    await reference.storage.remove(reference.fullPath, { generation }).catch(() => undefined);
+    throw new StorageError('storage/canceled', 'Envio cancelado.');
+  })();
+
+  return {
+    get snapshot() {
+      return snapshot;
+    },
+    cancel() {
+      if (snapshot.state !== 'running') return false;
+      snapshot = { ...snapshot, state: 'canceled' };
+      controller.abort();
+      return true;
+    },
+    then(onFulfilled, onRejected) {
+      return done.then(onFulfilled, onRejected);
+    },
+  };
 }

@@ -1,44 +1,10 @@
 import type { ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 
-/** The full-width neon button of the start-up screens: #00FFA3, black bold label, round corners. */
-export function NeonButton({
-  label,
-  onPressed,
-  loading = false,
-  disabled = false,
-}: {
-  label: string;
-  onPressed: () => void;
-  loading?: boolean;
-  disabled?: boolean;
-}) {
-  return (
-    <Button
-      fullWidth
-      variant="contained"
-      disableElevation
-      disabled={disabled || loading}
-      onClick={onPressed}
-      sx={{
-        py: '16px',
-        borderRadius: '14px',
-        bgcolor: '#00FFA3',
-        color: '#000000',
-        fontWeight: 700,
-        fontSize: 16,
-        '&:hover': { bgcolor: '#00E692' },
-        '&.Mui-disabled': { bgcolor: 'rgba(0, 255, 163, 0.45)', color: 'rgba(0, 0, 0, 0.7)' },
-      }}
-    >
-      {loading ? <CircularProgress size={22} sx={{ color: '#000000' }} aria-label="Carregando" /> : label}
-    </Button>
-  );
-}
-
-/** A one-line field of the start-up forms: its hint doubles as its label. */
+/**
+ * A one-line field of the start-up forms: its hint doubles as its label. A password field is
+ * masked and spared the keyboard's corrections (smart quotes would change what was typed).
+ */
 export function InputField({
   value,
   onChange,
@@ -73,7 +39,11 @@ export function InputField({
       autoComplete={autoComplete}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
-        htmlInput: { inputMode, autoCapitalize: 'off', spellCheck: type === 'password' ? false : undefined },
+        htmlInput: {
+          inputMode,
+          autoCapitalize: 'off',
+          ...(type === 'password' ? { spellCheck: false, autoCorrect: 'off' } : {}),
+        },
         input: suffix ? { endAdornment: suffix } : undefined,
       }}
       sx={

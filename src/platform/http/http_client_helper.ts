@@ -1,0 +1,91 @@
+import { clearTimer, delay, setTimer } from '../clock';
+import { errorType, logLine } from '../log';
+import { HttpStatusError, HttpTimeoutError, type HttpResponse } from './http_types';
+
+const GET_LIMIT_MS = 15_000;
+const RETRY_ATTEMPT_LIMIT_MS = 10_000;
+const RETRY_ATTEMPTS = 3;
+const RETRY_FIRST_WAIT_MS = 500;
+
+/** The address without its query and fragment: a gateway may take a token there. */
+function urlForLog(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+/**
+ * One request bounded by `limitMs`, the body included. On the limit the request is aborted:
+ * the caller has its error, and a late answer has nobody left to read it.
+ */
+function send(method: string, url: string, init: RequestInit, limitMs: number): Promise<HttpResponse> {
+  const controller = new AbortController();
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const timer = setTimer(() => {
+      reject(new HttpTimeoutError(method, url, limitMs));
+      controller.abort();
+    }, limitMs);
+    (async () => {
+      const response = await globalThis.fetch(url, { ...init, method, signal: controller.signal });
+      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      return {
+        statusCode: response.status,
+        headers: response.headers,
+        body: new TextDecoder().decode(bodyBytes),
+        bodyBytes,
+      };
+    })().then(
+      (answer) => {
+        clearTimer(timer);
+        resolve(answer);
+      },
+      (error: unknown) => {
+        clearTimer(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Plain HTTP with a time limit, for calls outside the cloud client. Every status is handed back
+ * as it came (the caller decides what a 4xx means); failures reach the caller as thrown errors.
+ */
+export class HttpClientHelper {
+  /** One attempt of 15 s. */
+  static get(url: string): Promise<HttpResponse> {
+    return send('GET', url, {}, GET_LIMIT_MS);
+  }
+
+  /** One attempt; a map body goes as form fields. Gateways pass 20 s, the lucky-number function 30 s. */
+  static post(
+    url: string,
+    body: string | Record<string, string>,
+    headers: Record<string, string>,
+    limitMs: number,
+  ): Promise<HttpResponse> {
+    const payload = typeof body === 'string' ? body : new URLSearchParams(body);
+    return send('POST', url, { body: payload, headers }, limitMs);
+  }
+
+  /**
+   * Up to three GETs of 10 s, waiting 500 ms and then 1 s between them. Retried only when the
+   * attempt threw or the server answered 500 or more: a 404 or 401 will not change by asking again.
+   */
+  static async getWithRetry(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    let last: Error | null = null;
+    for (let attempt = 1; attempt <= RETRY_ATTEMPTS; attempt++) {
+      try {
+        const response = await send('GET', url, { headers }, RETRY_ATTEMPT_LIMIT_MS);
+        if (response.statusCode < 500) return response;
+        last = new HttpStatusError(response.statusCode);
+      } catch (error) {
+        last = error instanceof Error ? error : new Error(String(error));
+        logLine(
+          `⚠️ [HTTP] GET ${urlForLog(url)} tentativa ${attempt}/${RETRY_ATTEMPTS} (type=${errorType(last)})`,
+        );
+      }
+      if (attempt < RETRY_ATTEMPTS) await delay(RETRY_FIRST_WAIT_MS * 2 ** (attempt - 1));
+    }
+    throw last ?? new Error('getWithRetry falhou');
+  }
+}

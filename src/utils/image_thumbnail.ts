@@ -1,0 +1,47 @@
+/**
+ * Thumbnails drawn with a canvas in the browser: the picture scaled down so its longer side
+ * fits, never scaled up, re-encoded (JPEG by default) to keep uploads and storefront lists light.
+ */
+
+export type ThumbnailType = 'image/jpeg' | 'image/webp' | 'image/png';
+
+export interface ThumbnailOptions {
+  type?: ThumbnailType;
+  /** 0 to 1, for JPEG and WebP. */
+  quality?: number;
+}
+
+/** The size of the thumbnail: the longer side at most `maxSide`, proportions kept, at least 1 px. */
+export function thumbnailSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Fails when the blob is not a picture the browser can decode. */
+export async function makeThumbnail(
+  image: Blob,
+  maxSide: number,
+  { type = 'image/jpeg', quality = 0.85 }: ThumbnailOptions = {},
+): Promise<Blob> {
+  const bitmap = await createImageBitmap(image);
+  try {
+    const size = thumbnailSize(bitmap.width, bitmap.height, maxSide);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Canvas 2D indisponível neste navegador');
+    // JPEG has no transparency: a transparent PNG would turn black without a white ground.
+    if (type === 'image/jpeg') {
+      context.fillStyle = '#FFFFFF';
+      context.fillRect(0, 0, size.width, size.height);
+    }
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    return await canvas.convertToBlob({ type, quality });
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { MoedaInputFormatter, type TextEditingValue } from './moeda_input_formatter';
+
+const empty: TextEditingValue = { text: '', selection: { start: 0, end: 0 } };
+
+function edit(text: string, formatter = new MoedaInputFormatter()): TextEditingValue {
+  return formatter.formatEditUpdate(empty, { text, selection: { start: text.length, end: text.length } });
+}
+
+describe('MoedaInputFormatter.formatEditUpdate', () => {
+  it.each([
+    // what the field holds after the keystroke or paste → what it shows
+    ['1', '0,01'],
+    ['12', '0,12'],
+    ['123', '1,23'],
+    ['123456', '1234,56'],
+    ['0,015', '0,15'],
+    ['0,150', '1,50'],
+    // deleting the last character of 0,01 leaves 0,0: zero cents, not an empty field
+    ['0,0', '0,00'],
+    ['000007', '0,07'],
+    ['99999999', '999999,99'],
+    ['123456789', '999999,99'],
+    ['9223372036854775807', '999999,99'],
+    // past a 64-bit integer the digits read as zero cents
+    ['9223372036854775808', '0,00'],
+    ['R$ 12,3a4', '12,34'],
+  ])('%j shows %j with the cursor at the end', (typed, shown) => {
+    expect(edit(typed)).toEqual({ text: shown, selection: { start: shown.length, end: shown.length } });
+  });
+
+  it.each([[''], ['abc'], ['R$ ,']])('%j without digits empties the field', (typed) => {
+    expect(edit(typed)).toEqual(empty);
+  });
+
+  it('takes its cap from the maximum it was made with, rounded to cents', () => {
+    expect(new MoedaInputFormatter().maxCents).toBe(99_999_999);
+    expect(edit('123456', new MoedaInputFormatter(50.5)).text).toBe('50,50');
+  });
+});
+
+describe('MoedaInputFormatter.format', () => {
+  it.each([
+    [1234.5, '1234,50'],
+    [0.07, '0,07'],
+    [0, ''],
+    [19.999, '20,00'],
+    [0.005, '0,01'],
+    [1000000, '1000000,00'],
+  ])('%d → %j', (amount, text) => {
+    expect(MoedaInputFormatter.format(amount)).toBe(text);
+  });
+});
+
+describe('MoedaInputFormatter.parse', () => {
+  it.each([
+    ['R$ 1.234,56', 1234.56],
+    ['12.5', 1.25],
+    ['0,01', 0.01],
+    ['999999,99', 999999.99],
+    ['', 0],
+    ['R$ ', 0],
+    ['abc', 0],
+    ['92233720368547758070', 0],
+  ])('%j → %d', (text, amount) => {
+    expect(MoedaInputFormatter.parse(text)).toBe(amount);
+  });
+
+  it('reads back what format wrote', () => {
+    for (const amount of [0.01, 0.1, 1.5, 19.99, 1234.56, 999999.99]) {
+      expect(MoedaInputFormatter.parse(MoedaInputFormatter.format(amount))).toBe(amount);
+    }
+  });
+});

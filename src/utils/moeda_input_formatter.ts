@@ -1,0 +1,67 @@
+/**
+ * Money typed as cents: every keystroke rebuilds the text from the digits alone, so typing
+ * 1, 2, 3 shows 0,01, then 0,12, then 1,23. Amounts outside the field are reais (a real
+ * number); the cent form lives only in the field's text.
+ */
+
+/** The largest amount any money field of the app accepts, in reais. */
+export const MOEDA_MAX_REAIS = 999999.99;
+
+/** The text of a field and where its cursor stands (start === end when collapsed). */
+export interface TextEditingValue {
+  text: string;
+  selection: { start: number; end: number };
+}
+
+const INT64_MAX = 9223372036854775807n;
+
+function digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** The digits as a whole number of cents; 0 when they do not fit a 64-bit integer. */
+function centsOfDigits(digits: string): number {
+  const value = BigInt(digits);
+  return value > INT64_MAX ? 0 : Number(value);
+}
+
+function textOfCents(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.trunc(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
+}
+
+export class MoedaInputFormatter {
+  readonly maxCents: number;
+
+  constructor(maxReais: number = MOEDA_MAX_REAIS) {
+    this.maxCents = Math.round(maxReais * 100);
+  }
+
+  /** 1234.5 → "1234,50", 0.07 → "0,07"; zero gives the empty text so a field of zero starts empty. */
+  static format(amount: number): string {
+    if (amount === 0) return '';
+    // Rounded to cents before the split, half away from zero: 19.999 shows 20,00.
+    const cents = Math.sign(amount) * Math.round(Math.abs(amount) * 100);
+    return textOfCents(cents);
+  }
+
+  /**
+   * Every digit is a cent digit whatever separators the text has: "R$ 1.234,56" → 1234.56 and
+   * "12.5" → 1.25. No digits, or more than a 64-bit integer holds, gives 0.
+   */
+  static parse(text: string): number {
+    const digits = digitsOf(text);
+    if (!digits) return 0;
+    return centsOfDigits(digits) / 100;
+  }
+
+  /** The value to show after an edit; the old value plays no part, the new digits decide. */
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const digits = digitsOf(newValue.text);
+    if (!digits) return { text: '', selection: { start: 0, end: 0 } };
+    const cents = Math.min(centsOfDigits(digits), this.maxCents);
+    const text = textOfCents(cents);
+    return { text, selection: { start: text.length, end: text.length } };
+  }
+}

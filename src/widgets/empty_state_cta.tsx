@@ -1,0 +1,70 @@
+import type { ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { alpha, useTheme } from '@mui/material/styles';
+
+/**
+ * What an empty list shows instead of nothing: an icon in a soft circle of the accent, a title,
+ * a line of explanation and the one action that fills the list ("Adicionar cliente").
+ */
+export function EmptyStateCta({
+  icon: Icon,
+  title,
+  subtitle,
+  actionLabel,
+  onAction,
+  accentColor,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  title: string;
+  subtitle: string;
+  actionLabel: string;
+  onAction: () => void;
+  accentColor: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        px: '32px',
+        py: '48px',
+      }}
+    >
+      <Box
+        sx={{ p: '24px', borderRadius: '50%', bgcolor: alpha(accentColor, 0.12), display: 'flex' }}
+        aria-hidden
+      >
+        <Icon sx={{ fontSize: 56, color: accentColor }} />
+      </Box>
+      <Typography component="h2" sx={{ mt: '24px', fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {title}
+      </Typography>
+      <Typography sx={{ mt: '8px', opacity: 0.7, maxWidth: 480, overflowWrap: 'anywhere' }}>
+        {subtitle}
+      </Typography>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={onAction}
+        startIcon={<Add sx={{ fontSize: 20 }} />}
+        sx={{
+          mt: '24px',
+          px: '24px',
+          py: '14px',
+          bgcolor: accentColor,
+          color: theme.palette.getContrastText(accentColor),
+          '&:hover': { bgcolor: alpha(accentColor, 0.85) },
+        }}
+      >
+        {actionLabel}
+      </Button>
+    </Box>
+  );
+}
