@@ -99,7 +99,10 @@ export class ComboReceitaNormalizacao {
     return copia;
   }
 
-  static normalizeLista(receita: readonly ItemCombo[], candidatos: Iterable<CandidatoComponente>): ItemCombo[] {
+  static normalizeLista(
+    receita: readonly ItemCombo[],
+    candidatos: Iterable<CandidatoComponente>,
+  ): ItemCombo[] {
     const lista = [...candidatos];
     return receita.map((item) => ComboReceitaNormalizacao.normalizeItem(item, lista));
   }

@@ -118,7 +118,9 @@ export function precoComPromocao(p: Promocao, agora: number): number {
 export function estoquePorCor(p: Pick<ProdutoCampos, 'variacoes'>): Record<string, number> {
   const linha = usaVariacoes(p) ? p.variacoes?.[SEM_TAMANHO] : undefined;
   if (!isMapa(linha)) return {};
-  return Object.fromEntries(Object.entries(linha).map(([cor, c]) => [cor, ProdutoVariacaoExtra.somarCelula(c)]));
+  return Object.fromEntries(
+    Object.entries(linha).map(([cor, c]) => [cor, ProdutoVariacaoExtra.somarCelula(c)]),
+  );
 }
 
 export function temVariacaoSoloCor(p: Pick<ProdutoCampos, 'variacoes'>): boolean {
@@ -130,7 +132,9 @@ export function temVariacaoSoloCor(p: Pick<ProdutoCampos, 'variacoes'>): boolean
 /** A real size has stock rows; without a grid, the size map has entries. */
 export function temVariacaoSoloTamanho(p: Grades): boolean {
   if (!naoVazio(p.variacoes)) return naoVazio(p.estoquePorTamanho);
-  return Object.entries(p.variacoes).some(([t, linha]) => t !== SEM_TAMANHO && isMapa(linha) && naoVazio(linha));
+  return Object.entries(p.variacoes).some(
+    ([t, linha]) => t !== SEM_TAMANHO && isMapa(linha) && naoVazio(linha),
+  );
 }
 
 export function temVariacaoTamanhoECor(p: Pick<ProdutoCampos, 'variacoes'>): boolean {

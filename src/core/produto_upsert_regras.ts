@@ -181,8 +181,13 @@ export function mergeProdutoExistente(
     existente.dataInicioPromo = novo.dataInicioPromo;
     existente.dataFimPromo = novo.dataFimPromo;
   }
-  if (_temTexto(novo.tipoEmbalagem) && novo.tipoEmbalagem !== TIPO_EMBALAGEM_PADRAO) existente.tipoEmbalagem = novo.tipoEmbalagem;
-  if (novo.divideSemJuros || novo.percentualDescontoPix > 0 || novo.maxParcelasSemJuros !== MAX_PARCELAS_SEM_JUROS_PADRAO) {
+  if (_temTexto(novo.tipoEmbalagem) && novo.tipoEmbalagem !== TIPO_EMBALAGEM_PADRAO)
+    existente.tipoEmbalagem = novo.tipoEmbalagem;
+  if (
+    novo.divideSemJuros ||
+    novo.percentualDescontoPix > 0 ||
+    novo.maxParcelasSemJuros !== MAX_PARCELAS_SEM_JUROS_PADRAO
+  ) {
     existente.divideSemJuros = novo.divideSemJuros;
     existente.percentualDescontoPix = novo.percentualDescontoPix;
     existente.maxParcelasSemJuros = novo.maxParcelasSemJuros;

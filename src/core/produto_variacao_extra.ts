@@ -170,7 +170,8 @@ export class ProdutoVariacaoExtra {
    */
   static debitarCelula(celula: unknown, extra: string, quantidade: number): DebitoCelula {
     if (quantidade <= 0) return { celula, sucesso: true };
-    if (ProdutoVariacaoExtra.quantidadeNaCelula(celula, extra) < quantidade) return { celula, sucesso: false };
+    if (ProdutoVariacaoExtra.quantidadeNaCelula(celula, extra) < quantidade)
+      return { celula, sucesso: false };
     if (typeof celula === 'number') {
       const resto = truncar(celula) - quantidade;
       return { celula: resto > 0 ? resto : CELULA_ESVAZIADA, sucesso: true };

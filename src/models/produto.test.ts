@@ -84,7 +84,10 @@ describe('Produto in the store box', () => {
     lido.quantidade = 1;
     await lido.save();
     await restartBoxStore();
-    expect((await BoxStore.openBox(caixa)).get(key)).toMatchObject({ quantidade: 1, nome: 'Camiseta Básica' });
+    expect((await BoxStore.openBox(caixa)).get(key)).toMatchObject({
+      quantidade: 1,
+      nome: 'Camiseta Básica',
+    });
   });
 
   it('writes 44 fields in the fixed order, each with its kind, and the file keeps the kinds', async () => {
@@ -94,21 +97,60 @@ describe('Produto in the store box', () => {
     const lido = (await BoxStore.openBox(caixa)).get(1) as Produto;
     const { int, real, text, bool, date, textList, map, list } = Tag;
     expect(writtenTags(ProdutoAdapter, lido)).toEqual([
-      [0, text], [1, real], [2, real], [3, real], [4, real], [5, real], [6, real], [7, int],
-      [8, real], [9, text], [10, date], [11, text], [12, textList], [13, bool], [14, text],
-      [15, textList], [16, text], [17, map], [28, textList], [18, bool], [19, text], [20, text],
-      [21, bool], [22, real], [23, real], [24, date], [25, date], [26, real], [27, text],
-      [29, textList], [30, map], [43, map], [31, bool], [32, real], [33, int], [34, text],
-      [35, text], [36, int], [37, map], [38, text], [39, list], [40, date], [41, bool], [42, text],
+      [0, text],
+      [1, real],
+      [2, real],
+      [3, real],
+      [4, real],
+      [5, real],
+      [6, real],
+      [7, int],
+      [8, real],
+      [9, text],
+      [10, date],
+      [11, text],
+      [12, textList],
+      [13, bool],
+      [14, text],
+      [15, textList],
+      [16, text],
+      [17, map],
+      [28, textList],
+      [18, bool],
+      [19, text],
+      [20, text],
+      [21, bool],
+      [22, real],
+      [23, real],
+      [24, date],
+      [25, date],
+      [26, real],
+      [27, text],
+      [29, textList],
+      [30, map],
+      [43, map],
+      [31, bool],
+      [32, real],
+      [33, int],
+      [34, text],
+      [35, text],
+      [36, int],
+      [37, map],
+      [38, text],
+      [39, list],
+      [40, date],
+      [41, bool],
+      [42, text],
     ]);
     // The record as reopened encodes to the very bytes in the file: no kind changed on the way.
     const file = readFileSync(join(BoxStore.directory, caixa + DATA_FILE_EXTENSION));
+    const noArquivo = (bytes: Uint8Array) => file.includes(Buffer.from(bytes));
     const registro = encodeValue(BoxStore.adapters, lido);
     expect([...registro.subarray(0, 2)]).toEqual([Tag.record + 2, 44]);
-    expect(file.includes(registro)).toBe(true);
+    expect(noArquivo(registro)).toBe(true);
     // Inside the maps too: stock per size as integers, price per size as reals.
-    expect(file.includes(encodeValue(BoxStore.adapters, { P: 3, M: 4 }, { map: 'int' }))).toBe(true);
-    expect(file.includes(encodeValue(BoxStore.adapters, { P: 60, M: 62.5 }, { map: 'real' }))).toBe(true);
+    expect(noArquivo(encodeValue(BoxStore.adapters, { P: 3, M: 4 }, { map: 'int' }))).toBe(true);
+    expect(noArquivo(encodeValue(BoxStore.adapters, { P: 60, M: 62.5 }, { map: 'real' }))).toBe(true);
   });
 
   const padroes = {
@@ -135,16 +177,25 @@ describe('Produto in the store box', () => {
     custoEditadoNoCadastro: false,
     fornecedor: '',
   };
-  const novos = Array.from({ length: 23 }, (_, i) => 21 + i);
+  // 28 (the colours) sits among them by number but is as old and as required as 0 to 20.
+  const novos = Array.from({ length: 23 }, (_, i) => 21 + i).filter((n) => n !== 28);
 
   it.each([
-    ['lacking fields 21 to 43', withoutFields(...novos)],
-    ['holding null in them', (f: Parameters<ReturnType<typeof withoutFields>>[0]) =>
-      novos.reduce((acc, n) => withField(n, null)(acc), f)],
+    ['lacking fields 21 to 43 (28 apart)', withoutFields(...novos)],
+    [
+      'holding null in them',
+      (f: Parameters<ReturnType<typeof withoutFields>>[0]) =>
+        novos.reduce((acc, n) => withField(n, null)(acc), f),
+    ],
   ])('a record %s reads with the defaults', async (_caso, rewrite) => {
     const lido = await writtenThenReopened(ProdutoAdapter, caixa, 1, completo(), rewrite);
     expect(lido).toBeInstanceOf(Produto);
-    expect(lido).toMatchObject({ ...padroes, nome: 'Camiseta Básica', quantidade: 7, cores: ['Azul', 'Preto'] });
+    expect(lido).toMatchObject({
+      ...padroes,
+      nome: 'Camiseta Básica',
+      quantidade: 7,
+      cores: ['Azul', 'Preto'],
+    });
   });
 
   it.each([
@@ -174,11 +225,21 @@ describe('Produto.fromMap', () => {
     ['unreadable instalments are 12', { maxParcelasSemJuros: 'doze' }, 'maxParcelasSemJuros', 12],
     ['an unreadable promotion is none', { percentualPromo: 'dez' }, 'percentualPromo', null],
     ['a promotion amount with a comma', { valorPromo: '5,5' }, 'valorPromo', 5.5],
-    ['stock per size from texts', { estoquePorTamanho: { P: '2', G: 'x' } }, 'estoquePorTamanho', { P: 2, G: 0 }],
+    [
+      'stock per size from texts',
+      { estoquePorTamanho: { P: '2', G: 'x' } },
+      'estoquePorTamanho',
+      { P: 2, G: 0 },
+    ],
     ['price per size with commas', { precoPorTamanho: { P: '10,5' } }, 'precoPorTamanho', { P: 10.5 }],
     ['no type is a plain product', { tipoProduto: '' }, 'tipoProduto', 'simples'],
     ['no packaging is "padrao"', {}, 'tipoEmbalagem', 'padrao'],
-    ['recipe items that are not maps are dropped', { itensCombo: [{ nome: 'A' }, 3, null] }, 'itensCombo', [{ nome: 'A' }]],
+    [
+      'recipe items that are not maps are dropped',
+      { itensCombo: [{ nome: 'A' }, 3, null] },
+      'itensCombo',
+      [{ nome: 'A' }],
+    ],
   ])('%s', (_caso, mapa, campo, esperado) => {
     expect(Produto.fromMap({ nome: 'X', ...mapa })[campo as keyof Produto]).toEqual(esperado);
   });
@@ -187,7 +248,7 @@ describe('Produto.fromMap', () => {
     const p = completo();
     const mapa = p.toMap();
     expect(Produto.fromMap(mapa).toMap()).toEqual(mapa);
-    ((mapa.variacoes as Record<string, Record<string, number>>).M).Azul = 99;
+    (mapa.variacoes as Record<string, Record<string, number>>).M.Azul = 99;
     expect(p.variacoes?.M).toEqual({ Azul: 4 });
   });
 });
@@ -195,7 +256,13 @@ describe('Produto.fromMap', () => {
 describe('Produto.vazio', () => {
   it('is a blank plain product at the epoch, inactive in the draft, with nothing in stock', () => {
     const v = Produto.vazio();
-    expect(v).toMatchObject({ nome: '', preco: 0, quantidade: 0, tipoProduto: 'simples', ativoNoRascunho: false });
+    expect(v).toMatchObject({
+      nome: '',
+      preco: 0,
+      quantidade: 0,
+      tipoProduto: 'simples',
+      ativoNoRascunho: false,
+    });
     expect(v.dataEntrada.getTime()).toBe(new Date(1970, 0, 1).getTime());
     expect([v.maxParcelasSemJuros, v.variacoes, v.itensCombo, v.updatedAt]).toEqual([12, null, null, null]);
   });

@@ -343,10 +343,7 @@ function realOpcional(v: unknown): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
-function mapaDeNumeros(
-  v: unknown,
-  ler: (valor: unknown) => number,
-): Record<string, number> | null {
+function mapaDeNumeros(v: unknown, ler: (valor: unknown) => number): Record<string, number> | null {
   const mapa = mapOptionalMap(v);
   if (!mapa) return null;
   return Object.fromEntries(Object.entries(mapa).map(([k, valor]) => [k, ler(valor)]));

@@ -62,7 +62,10 @@ export function hasConflito(
 /** The grid copied row by row, so the stored product holds exactly the incoming cells and no old ones. */
 function copiaGrade(grade: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(grade).map(([t, linha]) => [t, linha !== null && typeof linha === 'object' ? asMapDeep(linha) : linha]),
+    Object.entries(grade).map(([t, linha]) => [
+      t,
+      linha !== null && typeof linha === 'object' ? asMapDeep(linha) : linha,
+    ]),
   );
 }
 

@@ -61,7 +61,11 @@ export class ProdutosFirestoreService {
    * A remote recipe as a normalised list, or null when nothing in it names a component. An item
    * counts when it has a name, a product id or a slug; the rest is dropped.
    */
-  static _parseItensComboFromFirestore(value: unknown, lojaId: string, box: Box<unknown>): ItemCombo[] | null {
+  static _parseItensComboFromFirestore(
+    value: unknown,
+    lojaId: string,
+    box: Box<unknown>,
+  ): ItemCombo[] | null {
     if (!Array.isArray(value) || value.length === 0) return null;
     const validos: ItemCombo[] = [];
     let invalidos = 0;
@@ -103,7 +107,9 @@ export class ProdutosFirestoreService {
       traceLine(`${GUARD} ${doc} itensCombo ausente no Firestore — mantendo local (${n} itens)`);
     } else if (remoto === null) {
       if (n > 0) {
-        traceLine(`${GUARD} ${doc} itensCombo remoto=null (chave presente) — preservando receita local (${n} itens)`);
+        traceLine(
+          `${GUARD} ${doc} itensCombo remoto=null (chave presente) — preservando receita local (${n} itens)`,
+        );
       } else {
         produto.itensCombo = null;
         traceLine(`${CLEAR} ${doc} itensCombo=null explícito sem receita local`);
