@@ -93,7 +93,7 @@ beforeAll(async () => {
   vera = await signedIn('vera@quorvel.test');
   const db = firestoreOf(dona);
   await setDoc(doc(db, `lojas/${LOJA}/estoque_produtos/p1`), { nome: 'Boné', quantidade: 3 });
-  await setDoc(doc(db, `lojas/${LOJA}/config/config`), { name: 'Loja B', tema: 'azul' });
+  await setDoc(doc(db, `lojas/${LOJA}/config/config`), { name: 'Loja B', theme: { fundo: 'azul' } });
   await setDoc(doc(db, `lojas/${LOJA}/pedidos/ped1`), { total: 10 });
   await setDoc(doc(db, `lojas/${LOJA}/draft_config/config`), { rascunho: true });
 });

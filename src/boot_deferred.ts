@@ -18,6 +18,8 @@ import {
   type SyncQueueResult,
 } from './services/sync_queue_service';
 import { ClientesFirestoreService } from './services/clientes_firestore_service';
+import { ProdutosFirestoreService } from './services/produtos_firestore_service';
+import { ProdutoAutoSyncService } from './services/produto_auto_sync_service';
 
 /** Registers `work` to run once, after the next frame and `delayMs`; its result is not awaited. */
 export function scheduleBootstrapDeferredWork(
@@ -81,6 +83,7 @@ export function setBoxStoreOwnership(next: SyncQueueOwnership | null): void {
 async function startSyncQueue(): Promise<{ pass: Promise<SyncQueueResult> }> {
   await SyncQueueService.init({ ownership });
   ClientesFirestoreService.registerQueuePushers();
+  ProdutosFirestoreService.registerQueuePushers();
   SyncQueueService.startConnectivityListener();
   return { pass: SyncQueueService.processPending() };
 }
@@ -140,6 +143,9 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
         () => undefined,
       );
     });
+    await guarded('⚠️ [BOOT_DEFERRED] ProdutoAutoSyncService ', () =>
+      ProdutoAutoSyncService.instance.start(),
+    );
     await guarded('🟥 [BOOT_DEFERRED] LojaIdService.get() ', async () => {
       const id = await LojaIdService.get();
       logLine(`🟪 [BOOT_DEFERRED] LojaIdService.get() → ${id}`);

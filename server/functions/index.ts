@@ -10,6 +10,7 @@ import { definirPermissoes } from './definir_permissoes';
 import { enviarEmailVerificacao } from './enviar_email_verificacao';
 import { promoverRoot } from './promover_root';
 import { registrarPerfil } from './registrar_perfil';
+import { registrarVisitaCatalogo } from './registrar_visita_catalogo';
 import { FunctionRegistry, isOperationName } from './function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './outside_functions';
 import { OperationError, httpStatusOf } from './server_operation';
@@ -35,6 +36,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(promoverRoot);
   registry.register(cancelarCadastro);
   registry.register(registrarPerfil);
+  registry.register(registrarVisitaCatalogo);
   return registry;
 }
 

@@ -89,9 +89,11 @@ describe('document access rules', () => {
   const table: [string, string, string][] = [
     ['lojas/loja-a', 'RRRRR', '-W-W-'],
     ['lojas/loja-a/estoque_produtos/p1', '-R-R-', '-W-W-'],
-    ['lojas/loja-a/produtos/p1', 'RRRRR', '-W-W-'],
-    ['lojas/loja-a/config/config', 'RRRRR', '-W-W-'],
-    ['lojas/loja-a/config/payments', '-R-R-', '-W-W-'],
+    // The live tier takes public keys only, so `tocadoPor` is refused even to its staff.
+    ['lojas/loja-a/produtos/p1', 'RRRRR', '-----'],
+    ['lojas/loja-a/config/config', 'RRRRR', '-----'],
+    // Everyone reads the public payment view of it.
+    ['lojas/loja-a/config/payments', 'RRRRR', '-W-W-'],
     ['lojas/loja-a/pedido_status_publico/ped1', 'RRRRR', '-W-W-'],
     ['lojas/loja-b/estoque_vendas/v1', '--RR-', '--WW-'],
     ['users/ugo', '---RR', '---WW'],
@@ -163,7 +165,10 @@ describe('document access rules', () => {
       ],
       ['root', (db) => collectionGroup(db, 'estoque_vendas'), true],
       ['anon', (db) => collection(db, 'lojas/loja-a/pedido_status_publico'), false],
-      ['anon', (db) => collection(db, 'lojas/loja-a/produtos'), true],
+      ['anon', (db) => collection(db, 'lojas/loja-a/produtos'), false],
+      ['anon', (db) => query(collection(db, 'lojas/loja-a/produtos'), where('ativo', '==', true)), true],
+      ['anon', (db) => collection(db, 'lojas/loja-a/draft_produtos'), false],
+      ['anon', (db) => collection(db, 'lojas/loja-a/trackings'), false],
       ['anon', (db) => collection(db, 'lojas/loja-a/config'), false],
       ['anon', (db) => query(collection(db, 'lojas'), where('slug', '==', 'loja-a')), true],
       ['anon', (db) => query(collection(db, 'lojas'), where('ownerEmail', '==', 'ana@exemplo.com')), false],
@@ -209,13 +214,13 @@ describe('document access rules over the network', () => {
       const db = t.client(null);
       // one client whose token changes as a sign-in would change it
       const signed = t.clientWith(async () => token);
-      expect(await outcome(getDoc(doc(db, 'lojas/loja-a/config/payments')))).toBe('deny');
+      expect(await outcome(getDoc(doc(db, 'lojas/loja-a/draft_produtos/p1')))).toBe('deny');
       const seen: DocumentSnapshot[] = [];
       const stop = onSnapshot(doc(signed, 'lojas/loja-a'), (s) => seen.push(s));
       await eventually(() => expect(seen).toHaveLength(1));
       expect(seen[0].get('ownerUid')).toBeUndefined();
       token = 'staff-a';
-      await getDoc(doc(signed, 'lojas/loja-a/config/payments')); // an HTTP call notices the new token
+      await getDoc(doc(signed, 'lojas/loja-a/draft_produtos/p1')); // an HTTP call notices the new token
       await eventually(() => expect(seen).toHaveLength(2));
       expect(seen[1].get('ownerUid')).toBe('ana');
       stop();

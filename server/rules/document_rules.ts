@@ -15,6 +15,12 @@ import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { isDocumentIdField } from '../../src/platform/cloud/paths';
 import { ROLE_KEYS, ROOT_FLAG_KEY, STORE_ID_KEYS } from '../../src/core/staff_role';
 import { collectionPathOf, type QuerySpec } from '../../src/platform/cloud/query_spec';
+import {
+  LIVE_CONFIG_KEYS,
+  LIVE_PRODUTO_STORED_KEYS,
+  PUBLIC_PAYMENT_VIEW,
+  keysOutsideAllowList,
+} from '../../src/core/catalogo_live_payload';
 import type { Value, ValueMap } from '../../src/platform/cloud/values';
 import {
   changesProtectedMemberFields,
@@ -165,6 +171,30 @@ export const PUBLIC_STORE_PROFILE_FIELDS: readonly string[] = [
   'updatedAt',
 ];
 
+/** A query filtered on `ativo == true`. */
+function asksForActive(q: QuerySpec): boolean {
+  return q.filters.some(
+    (f) => f.field.length === 1 && f.field[0] === 'ativo' && f.op === '==' && f.value === true,
+  );
+}
+
+/**
+ * The storefront's live tier (`produtos`, `config/config`) holds public keys only, whoever
+ * writes; the visit counter (`config/stats`) is written by its server operation alone.
+ */
+function liveTierWriteAllowed(segments: string[], kind: WriteKind, after: ValueMap | null): boolean {
+  if (segments.length !== 4 || segments[0] !== 'lojas') return true;
+  const [, , colecao, docId] = segments;
+  if (colecao === 'config' && docId === 'stats') return false;
+  if (kind === 'delete' || !after) return true;
+  if (colecao === 'produtos') {
+    return after.ativo === true && keysOutsideAllowList(after, LIVE_PRODUTO_STORED_KEYS).length === 0;
+  }
+  if (colecao === 'config' && docId === 'config')
+    return keysOutsideAllowList(after, LIVE_CONFIG_KEYS).length === 0;
+  return true;
+}
+
 // ---- the table ----
 
 export const DOCUMENT_RULES: readonly DocumentRule[] = [
@@ -197,8 +227,14 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
       field[0] === 'ownerUid' &&
       value === c.identity?.uid,
   },
-  { match: 'lojas/{lojaId}/produtos/{produtoId}', get: anyone, list: anyone },
+  // Every live product is written with `ativo` true (see `liveTierWriteAllowed`); a listing must
+  // still ask for active ones, so a document that lost the flag by another road never shows.
+  { match: 'lojas/{lojaId}/produtos/{produtoId}', get: anyone, list: (c) => asksForActive(c.query) },
   { match: 'lojas/{lojaId}/config/config', get: anyone },
+  // The checkout defaults only: provider credentials stay with the store's staff.
+  { match: 'lojas/{lojaId}/config/payments', get: anyone, fields: PUBLIC_PAYMENT_VIEW },
+  // Coupons the store offers at checkout; inactive ones and their history stay private.
+  { match: 'lojas/{lojaId}/cupons/{cupomId}', list: (c) => asksForActive(c.query) },
   // Read by exact id only: listing would expose every order of the store.
   { match: 'lojas/{lojaId}/pedido_status_publico/{pedidoId}', get: anyone },
 
@@ -324,6 +360,7 @@ export function canWrite(
   const segments = path.split('/');
   if (isProfilePath(segments) && changesProtectedFields(before, after)) return false;
   if (isMemberRecordPath(segments) && changesProtectedMemberFields(before, after)) return false;
+  if (!liveTierWriteAllowed(segments, kind, after)) return false;
   if (isRoot(identity)) return true;
   for (const { rule, segments: pattern } of COMPILED) {
     const allow = rule[kind];

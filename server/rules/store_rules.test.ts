@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FirestoreError, deleteDoc, doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
+import {
+  FirestoreError,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  setDoc,
+  where,
+  type Firestore,
+} from '../../src/platform/cloud';
 import type { Identity } from '../identity';
 import { DocumentEngine } from '../documents/document_engine';
 import { createMemoryStorage } from '../documents/document_storage';
@@ -18,18 +30,25 @@ type Who = 'anon' | 'stranger' | 'sellerNone' | 'sellerKey' | 'sellerOther' | 'a
 /** Who reads and writes, in this order; the seller "Key" holds the row's key, "Other" an unrelated one. */
 const ORDER: Who[] = ['anon', 'stranger', 'sellerNone', 'sellerKey', 'sellerOther', 'admin', 'owner', 'root'];
 
-// path below the store, the key that opens it to a seller (null: never a seller's), reads, writes
-const TABLE: [string, string | null, string, string][] = [
+// path below the store, the key that opens it to a seller (null: never a seller's), reads, writes,
+// and deletes when they differ from writes
+const TABLE: [string, string | null, string, string, string?][] = [
   // The store document itself: everyone reads its public view; "R" here is reading it whole.
   ['', null, '-----RRR', '-----WWW'],
   ['estoque_produtos/p1', 'estoque', '---R-RRR', '---W-WWW'],
   ['movimentacoes_estoque/m1', 'estoque', '---R-RRR', '---W-WWW'],
-  ['produtos/p1', 'estoque', 'RRRRRRRR', '---W-WWW'],
+  // The live tier takes public keys only: this row's `{ v }` is refused to everyone.
+  ['produtos/p1', 'estoque', 'RRRRRRRR', '--------', '---W-WWW'],
   ['estoque_vendas/v1', 'vendas', '---R-RRR', '---W-WWW'],
   ['estoque_clientes/c1', 'clientes', '---R-RRR', '---W-WWW'],
   ['clientes/c1', 'historico_cliente', '---R-RRR', '---W-WWW'],
-  ['config/config', null, 'RRRRRRRR', '-----WWW'],
-  ['config/payments', null, '-----RRR', '-----WWW'],
+  ['config/config', null, 'RRRRRRRR', '--------', '-----WWW'],
+  // Everyone reads the public payment view; what it hides is checked below.
+  ['config/payments', null, 'RRRRRRRR', '-----WWW'],
+  // Counted by its server operation only.
+  ['config/stats', null, '-----RRR', '--------'],
+  ['trackings/t1', null, '-----RRR', '-----WWW'],
+  ['config_catalogo_live/main', null, '-----RRR', '-----WWW'],
   ['settings/general', null, '-----RRR', '-----WWW'],
   ['draft_config/config', null, '-----RRR', '-----WWW'],
   ['draft_produtos/p1', null, '-----RRR', '-----WWW'],
@@ -80,23 +99,67 @@ describe('store documents by role', () => {
   });
   afterAll(() => engine.close());
 
-  const rows = TABLE.flatMap(([rest, key, reads, writes]) =>
-    ORDER.map((who, i) => [rest || '(loja)', who, key, reads[i] === 'R', writes[i] === 'W'] as const),
+  const rows = TABLE.flatMap(([rest, key, reads, writes, deletes = writes]) =>
+    ORDER.map(
+      (who, i) =>
+        [rest || '(loja)', who, key, reads[i] === 'R', writes[i] === 'W', deletes[i] === 'W'] as const,
+    ),
   );
 
-  it.each(rows)('%s as %s (key %s): read=%s write=%s', async (rest, who, key, mayRead, mayWrite) => {
-    const path = rest === '(loja)' ? `lojas/${LOJA}` : `lojas/${LOJA}/${rest}`;
-    await setDoc(doc(server, path), { v: 1, ownerUid: 'dona', ownerEmail: 'dona@exemplo.com' });
-    const db = createLocalFirestore(engine, () => identities(key)[who]);
-    const ref = doc(db, path);
-    const read = getDoc(ref).then((snap) => {
-      // The store document always has a public view; reading it whole is what is guarded.
-      if (rest === '(loja)' && snap.get('ownerEmail') === undefined)
-        throw new FirestoreError('permission-denied', '');
+  it.each(rows)(
+    '%s as %s (key %s): read=%s write=%s delete=%s',
+    async (rest, who, key, mayRead, mayWrite, mayDelete) => {
+      const path = rest === '(loja)' ? `lojas/${LOJA}` : `lojas/${LOJA}/${rest}`;
+      await setDoc(doc(server, path), { v: 1, ownerUid: 'dona', ownerEmail: 'dona@exemplo.com' });
+      const db = createLocalFirestore(engine, () => identities(key)[who]);
+      const ref = doc(db, path);
+      const read = getDoc(ref).then((snap) => {
+        // The store document always has a public view; reading it whole is what is guarded.
+        if (rest === '(loja)' && snap.get('ownerEmail') === undefined)
+          throw new FirestoreError('permission-denied', '');
+      });
+      expect(await outcome(read)).toBe(mayRead);
+      expect(await outcome(setDoc(ref, { v: 2 }, { merge: true }))).toBe(mayWrite);
+      if (rest !== '(loja)') expect(await outcome(deleteDoc(ref))).toBe(mayDelete);
+    },
+  );
+
+  // who, path below the store, data written (merged) → allowed
+  it.each([
+    ['admin', 'produtos/p2', { ativo: true, nome: 'Boné', preco: 50, mercadolivre_id: 'MLB1' }, true],
+    ['admin', 'produtos/p2', { ativo: true, nome: 'Boné', custoReal: 20 }, false],
+    ['admin', 'produtos/p2', { ativo: true, nome: 'Boné', margem: 30 }, false],
+    ['admin', 'produtos/p2', { nome: 'Boné' }, false],
+    ['root', 'produtos/p2', { ativo: true, fornecedor: 'X' }, false],
+    ['stranger', 'produtos/p2', { ativo: true, nome: 'Boné' }, false],
+    ['sellerKey', 'produtos/p2', { ativo: true, nome: 'Boné' }, true],
+    ['admin', 'config/config', { nome: 'Loja R', banners: ['a.png'], cupons: [] }, true],
+    ['admin', 'config/config', { nome: 'Loja R', melhorEnvioToken: 'tok' }, false],
+    ['admin', 'config/config', { nome: 'Loja R', taxas: { cartao: 5 } }, false],
+    ['anon', 'config/config', { nome: 'Loja R' }, false],
+    ['admin', 'config/stats', { visitas: 1000 }, false],
+  ] as const)('the live tier: %s writing %s %j → %s', async (who, rest, data, allowed) => {
+    const path = `lojas/${LOJA}/${rest}`;
+    await deleteDoc(doc(server, path));
+    const db = createLocalFirestore(engine, () => identities('estoque')[who]);
+    expect(await outcome(setDoc(doc(db, path), data, { merge: true }))).toBe(allowed);
+  });
+
+  it('a visitor sees the payment defaults, never the credentials, and lists only active products', async () => {
+    await setDoc(doc(server, `lojas/${LOJA}/config/payments`), {
+      mp: { access_token: 'APP_USR-segredo', public_key: 'APP_USR-segredo', connected: true },
+      ton: { client_secret: 's' },
+      checkout: { gateway: 'pix', pixKey: 'chave@loja.com', maxParcelas: 6, tokenPrivado: 'x' },
     });
-    expect(await outcome(read)).toBe(mayRead);
-    expect(await outcome(setDoc(ref, { v: 2 }, { merge: true }))).toBe(mayWrite);
-    if (rest !== '(loja)') expect(await outcome(deleteDoc(ref))).toBe(mayWrite);
+    const anon = createLocalFirestore(engine, () => null);
+    const visto = (await getDoc(doc(anon, `lojas/${LOJA}/config/payments`))).data();
+    expect(visto).toEqual({ checkout: { gateway: 'pix', pixKey: 'chave@loja.com', maxParcelas: 6 } });
+    const produtos = collection(anon, `lojas/${LOJA}/produtos`);
+    expect(await outcome(getDocs(produtos))).toBe(false);
+    expect(await outcome(getDocs(query(produtos, where('ativo', '==', true))))).toBe(true);
+    const cupons = collection(anon, `lojas/${LOJA}/cupons`);
+    expect(await outcome(getDocs(cupons))).toBe(false);
+    expect(await outcome(getDocs(query(cupons, where('ativo', '==', true), limit(30))))).toBe(true);
   });
 
   it('a seller reads their own member records, never another seller’s', async () => {

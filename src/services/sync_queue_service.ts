@@ -291,6 +291,25 @@ export class SyncQueueService {
     return SyncQueueService.instance.getMetrics();
   }
 
+  /**
+   * The keys of the records of `boxName` that wait in the queue (dead letters included) for an
+   * operation of one store: records whose local copy the cloud does not have yet, which a pull
+   * must not overwrite.
+   */
+  static async pendingEntityKeys(
+    type: SyncOperationType,
+    lojaId: string,
+    boxName: string,
+  ): Promise<Set<number>> {
+    const q = SyncQueueService.instance;
+    const name = boxName.toLowerCase();
+    const keys = new Set<number>();
+    for (const { item } of q.readable(await q.ensureBox()))
+      if (item.type === type && item.lojaId === lojaId && item.boxName.toLowerCase() === name)
+        keys.add(item.entityKey);
+    return keys;
+  }
+
   /** Deletes the entry; false when the queue has no such key. */
   static removeItem(key: string): Promise<boolean> {
     return SyncQueueService.instance.removeItem(key);

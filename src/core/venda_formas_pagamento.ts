@@ -1,0 +1,36 @@
+/**
+ * The payment texts of a sale. A sale keeps its three payment amounts and the text written at
+ * registration (`formasPagamento`); the screens show the amounts when there are any, since the
+ * text of an older or imported sale may not match them. Pure: the backend uses it too.
+ */
+
+/** What the payment texts read of a sale. */
+export interface PagamentosDaVenda {
+  readonly pagamentoDinheiro: number;
+  readonly pagamentoPix: number;
+  readonly pagamentoCartao: number;
+  readonly formasPagamento: string;
+}
+
+/** Two decimals with a decimal comma and no thousands separator: 1234.5 → "1234,50". */
+function valorComVirgula(valor: number): string {
+  return valor.toFixed(2).replace('.', ',');
+}
+
+/**
+ * One line per amount above zero ("Dinheiro: R$ 50,00", then Pix, then card); without any, the
+ * stored text, or "—" when that is empty too.
+ */
+export function formasPagamentoDiscriminado(venda: PagamentosDaVenda): string {
+  const linhas: string[] = [];
+  const formas: [string, number][] = [
+    ['Dinheiro', venda.pagamentoDinheiro],
+    ['Pix', venda.pagamentoPix],
+    ['Cartão', venda.pagamentoCartao],
+  ];
+  for (const [forma, valor] of formas) {
+    if (valor > 0) linhas.push(`${forma}: R$ ${valorComVirgula(valor)}`);
+  }
+  if (linhas.length > 0) return linhas.join('\n');
+  return venda.formasPagamento !== '' ? venda.formasPagamento : '—';
+}

@@ -1,0 +1,21 @@
+/**
+ * Whether a sale counts in totals. Every total, report, ranking, commission, dashboard card,
+ * export and growth measure asks this one question, so a cancelled or refunded sale drops out of
+ * all of them at once. Pure: the backend applies it to sale documents too.
+ */
+
+/** What the rule reads of a sale (a `Venda`, or a sale document read as one). */
+export interface EstadoDaVenda {
+  readonly cancelada: boolean;
+  readonly estornada: boolean;
+  readonly statusVenda: string | null;
+}
+
+// Both genders: cloud sales were written by flows that said "cancelado" as well.
+const STATUS_FORA_DAS_METRICAS = new Set(['cancelada', 'cancelado', 'estornada', 'estornado']);
+
+export function incluirVendaEmMetricas(venda: EstadoDaVenda): boolean {
+  if (venda.cancelada || venda.estornada) return false;
+  const status = (venda.statusVenda ?? '').trim().toLowerCase();
+  return !STATUS_FORA_DAS_METRICAS.has(status);
+}

@@ -1,0 +1,50 @@
+import type { Produto } from '../models/produto';
+import { errorType, logLine } from '../platform/log';
+import { CatalogCacheService } from './catalog_cache_service';
+import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
+import { ProdutoImagensStorageCleanup } from './produto_imagens_storage_cleanup';
+import { ProdutosFirestoreService } from './produtos_firestore_service';
+
+/**
+ * The cloud side of deleting a product, which the device can undo for 30 seconds: the
+ * storefront copies go at once, when the delete is scheduled (shoppers must not buy it
+ * meanwhile); its images and private document go when the delete becomes final. The local
+ * delete is final whatever the cloud answers, so no failure here reaches the caller.
+ */
+export class ProdutoExclusaoRemotaService {
+  private constructor() {}
+
+  /** When the delete is scheduled: the product out of the draft tier, then the live tier. */
+  static async removerCatalogoParaProdutoRemovidoDoHive(lojaId: string, produto: Produto): Promise<void> {
+    if (!lojaId) return;
+    for (const tier of [SyncTarget.draft, SyncTarget.live]) {
+      try {
+        await CatalogoSyncService.removeProdutoFromFirestore(produto, lojaId, tier);
+      } catch {
+        // Logged by the publishing module; the other tier is still tried.
+      }
+    }
+    ProdutoExclusaoRemotaService._invalidarCacheCatalogo(lojaId);
+  }
+
+  static _invalidarCacheCatalogo(lojaId: string): void {
+    try {
+      CatalogCacheService.invalidate(lojaId, true);
+      CatalogCacheService.invalidate(lojaId, false);
+    } catch (e) {
+      logLine(`⚠️ [PRODUTOS-SYNC] Cache do catálogo não invalidado (type=${errorType(e)})`);
+    }
+  }
+
+  /** When the delete becomes final: the managed images, then the private document. */
+  static async apagarImagensEEstoqueRemoto(lojaId: string, produto: Produto): Promise<void> {
+    if (!lojaId) return;
+    await ProdutoImagensStorageCleanup.apagarTodasImagensGerenciadasDoProduto(produto, lojaId);
+    try {
+      await ProdutosFirestoreService.deleteProdutoRobusto(lojaId, produto);
+    } catch (e) {
+      // Left behind, the document is removed by the excess clean-up of the next send to the cloud.
+      logLine(`❌ [PRODUTOS-SYNC] Erro ao deletar produto (type=${errorType(e)})`);
+    }
+  }
+}
