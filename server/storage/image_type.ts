@@ -25,6 +25,18 @@ export function declaredImageType(contentType: string | undefined): ImageType | 
   return (IMAGE_TYPES as readonly string[]).includes(type) ? (type as ImageType) : null;
 }
 
+const EXTENSIONS: Record<ImageType, string> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/webp': '.webp',
+  'image/gif': '.gif',
+};
+
+/** The file extension a type is stored under, dot included ("image/jpeg" → ".jpg"). */
+export function extensionOf(type: ImageType): string {
+  return EXTENSIONS[type];
+}
+
 function startsWith(bytes: Uint8Array, signature: number[], offset = 0): boolean {
   if (bytes.length < offset + signature.length) return false;
   return signature.every((b, i) => bytes[offset + i] === b);

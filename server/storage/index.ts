@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { now, secureRandomBytes } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
-import { declaredImageType, imageTypesFor, sniffImageType } from './image_type';
+import { declaredImageType, extensionOf, imageTypesFor, sniffImageType, type ImageType } from './image_type';
 import {
   DEFAULT_CACHE_CONTROL,
   GENERATION,
@@ -27,6 +28,9 @@ export const CACHE_CONTROL_HEADER = 'x-object-cache-control';
 const GENERATION_HEADER = 'x-object-generation';
 const OBJECT_PREFIX = '/api/storage/o/';
 const META_PREFIX = '/api/storage/meta/';
+const UPLOAD_PATH = '/api/storage/upload';
+/** Server-named objects never change under their address, so browsers may keep them for a year. */
+const IMMUTABLE_CACHE_CONTROL = 'public,max-age=31536000,immutable';
 const CACHE_CONTROL = /^[A-Za-z0-9 ,=-]{1,200}$/;
 
 type StorageErrorCode =
@@ -60,6 +64,33 @@ function generationOf(request: FastifyRequest): string | undefined | null {
   return typeof header === 'string' && GENERATION.test(header) ? header : null;
 }
 
+/**
+ * The folder of a server-named upload: one `folder` query key and nothing else, so a client that
+ * tries to name the object itself is told no instead of being silently renamed.
+ */
+function folderOf(request: FastifyRequest): string | null {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const keys = Object.keys(query);
+  if (keys.length !== 1 || keys[0] !== 'folder') return null;
+  return isStoragePath(query.folder) ? query.folder : null;
+}
+
+/**
+ * A name no client chooses or predicts: the time first, so a folder lists in upload order, then
+ * twenty random digits, so two uploads of one millisecond never share a name; the extension is
+ * the one of the type the bytes showed.
+ */
+function newObjectName(type: ImageType): string {
+  const random = Buffer.from(secureRandomBytes(8)).readBigUInt64BE().toString().padStart(20, '0');
+  return `${now()}${random}${extensionOf(type)}`;
+}
+
+/** A file where a folder is needed (or the reverse): the path cannot hold an object. */
+function isPathClash(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST';
+}
+
 const TYPE_NAMES: Record<string, string> = {
   'image/png': 'PNG',
   'image/jpeg': 'JPEG',
@@ -74,6 +105,9 @@ function allowedTypesText(path: string): string {
 }
 
 /**
+ * `POST /api/storage/upload?folder={folder}` stores an image (body = the bytes) under a name the
+ * backend picks, typed by its bytes alone and served for a year, and answers its `path` and
+ * metadata: the road of storefront images, whose address must never be chosen by a browser.
  * `PUT /api/storage/o/{path}` stores an image (body = the bytes, `Content-Type` = its type,
  * `X-Object-Cache-Control` = the cache policy to serve it with); `GET` serves it to anyone;
  * `DELETE` removes it; `GET /api/storage/meta/{path}` answers its metadata. An upload may name its
@@ -140,10 +174,43 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
           log('🚫', 'STORAGE', 'Envio cancelado antes de gravar', { path });
           return fail(reply, 409, 'storage/canceled', 'Envio cancelado.');
         }
-        const code = (error as NodeJS.ErrnoException).code;
-        // A file where a folder is needed (or the reverse): the path cannot hold an object.
-        if (code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST') {
+        if (isPathClash(error)) {
           return fail(reply, 400, 'storage/invalid-argument', 'Caminho de arquivo inválido.');
+        }
+        throw error;
+      }
+    });
+
+    scope.post(UPLOAD_PATH, async (request, reply) => {
+      const folder = folderOf(request);
+      if (!folder) return fail(reply, 400, 'storage/invalid-argument', 'Pasta de arquivo inválida.');
+      const caller = await ctx.identify(request);
+      if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para enviar arquivos.');
+      if (!canWrite(caller, folder)) {
+        return fail(reply, 403, 'storage/unauthorized', 'Sem permissão para gravar nesta pasta.');
+      }
+      // Only the bytes decide the type: whatever the request or a data URL claims is not read.
+      const bytes = Buffer.isBuffer(request.body) ? request.body : null;
+      const type = bytes ? sniffImageType(bytes) : null;
+      if (!bytes || !type || !imageTypesFor(folder).includes(type)) {
+        return fail(
+          reply,
+          415,
+          'storage/invalid-argument',
+          `Tipo de arquivo não permitido. ${allowedTypesText(folder)}`,
+        );
+      }
+      const path = `${folder}/${newObjectName(type)}`;
+      if (!isStoragePath(path)) {
+        return fail(reply, 400, 'storage/invalid-argument', 'Pasta de arquivo inválida.');
+      }
+      try {
+        const metadata = await store.put(path, bytes, type, IMMUTABLE_CACHE_CONTROL);
+        log('📤', 'STORAGE', 'Arquivo gravado com nome do servidor', { path, bytes: metadata.size });
+        return { path, metadata };
+      } catch (error) {
+        if (isPathClash(error)) {
+          return fail(reply, 400, 'storage/invalid-argument', 'Pasta de arquivo inválida.');
         }
         throw error;
       }

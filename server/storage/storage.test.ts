@@ -1,6 +1,9 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRemoteAuth, type Auth } from '../../src/platform/auth';
 import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
+import { getClock, now, setClock } from '../../src/platform/clock';
 import { createRemoteFunctions, httpsCallable } from '../../src/platform/functions';
 import {
   createRemoteStorage,
@@ -10,6 +13,7 @@ import {
   refFromURL,
   StorageError,
   uploadBytes,
+  uploadToFolder,
   type Storage,
 } from '../../src/platform/storage';
 import {
@@ -29,6 +33,10 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 
 const HTML = new TextEncoder().encode('<html><script>alert(1)</script></html>');
 const GIF = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0]);
 const WEBP = new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ');
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7]);
+const SVG = new TextEncoder().encode(
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+);
 
 function storageAs(auth: Auth | null): Storage {
   return createRemoteStorage({
@@ -216,4 +224,192 @@ describe('sniffImageType', () => {
   ])('%j → %s', (input, type) => {
     expect(sniffImageType(input)).toBe(type);
   });
+});
+
+describe('uploads the backend names', () => {
+  /** A raw request, so a test can send what no client of ours would. */
+  async function post(
+    query: string,
+    body: Uint8Array<ArrayBuffer>,
+    caller: 'equipe' | 'anonimo',
+    contentType: string,
+  ) {
+    const headers: Record<string, string> = { 'content-type': contentType };
+    if (caller === 'equipe') headers.authorization = `Bearer ${await staffA.getIdToken()}`;
+    const response = await fetch(`${backend.url}/api/storage/upload?${query}`, {
+      method: 'POST',
+      headers,
+      body,
+    });
+    return {
+      status: response.status,
+      body: (await response.json()) as { path?: string; error?: { code: string } },
+    };
+  }
+  const folderParam = (folder: string) => `folder=${encodeURIComponent(folder)}`;
+  const storedUnder = (folder: string) => existsSync(join(backend.dataDir, 'storage', 'objects', folder));
+
+  it('names the object itself, by the type of its bytes, never twice the same, served for a year', async () => {
+    const fixed = now();
+    setClock({ ...getClock(), now: () => fixed });
+    try {
+      const folder = ref(storageAs(staffA), 'lojas/loja-a/produtos/nomeada');
+      const first = await uploadToFolder(folder, JPEG);
+      const second = await uploadToFolder(folder, JPEG);
+      expect(first.ref.fullPath).toMatch(new RegExp(`^lojas/loja-a/produtos/nomeada/${fixed}\\d{20}\\.jpg$`));
+      expect(second.ref.fullPath).not.toBe(first.ref.fullPath);
+      expect(refFromURL(storageAs(null), first.downloadURL).fullPath).toBe(first.ref.fullPath);
+
+      const served = await fetch(first.downloadURL);
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+      expect(served.headers.get('cache-control')).toBe('public,max-age=31536000,immutable');
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
+    } finally {
+      setClock(null);
+    }
+  });
+
+  it('reads neither the declared type nor a cache header: WEBP bytes sent as a short-lived PNG stay a WEBP kept for a year', async () => {
+    const token = await staffA.getIdToken();
+    const response = await fetch(
+      `${backend.url}/api/storage/upload?${folderParam('lojas/loja-a/produtos/webp')}`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'image/png',
+          'x-object-cache-control': 'no-store',
+        },
+        body: WEBP,
+      },
+    );
+    const { path } = (await response.json()) as { path: string };
+    expect(path).toMatch(/^lojas\/loja-a\/produtos\/webp\/\d+\.webp$/);
+    const served = await fetch(storageAs(null).downloadUrl(path));
+    expect(served.headers.get('content-type')).toBe('image/webp');
+    expect(served.headers.get('cache-control')).toBe('public,max-age=31536000,immutable');
+  });
+
+  it.each([
+    // case, query, bytes, caller, declared type, status, code, folder that must stay empty
+    [
+      'a folder that climbs out with ".."',
+      folderParam('lojas/loja-a/../loja-b/produtos/p1'),
+      PNG,
+      'equipe',
+      'image/png',
+      400,
+      'storage/invalid-argument',
+      'lojas/loja-b/produtos/p1',
+    ],
+    [
+      'a folder from the root',
+      folderParam('/lojas/loja-a/produtos/p2'),
+      PNG,
+      'equipe',
+      'image/png',
+      400,
+      'storage/invalid-argument',
+      'lojas/loja-a/produtos/p2',
+    ],
+    [
+      'a name of its own with ".."',
+      `${folderParam('lojas/loja-a/produtos/p3')}&name=..%2F..%2Floja-b%2Fx.png`,
+      PNG,
+      'equipe',
+      'image/png',
+      400,
+      'storage/invalid-argument',
+      'lojas/loja-a/produtos/p3',
+    ],
+    [
+      'a name of its own with "/"',
+      `${folderParam('lojas/loja-a/produtos/p4')}&name=sub%2Fx.png`,
+      PNG,
+      'equipe',
+      'image/png',
+      400,
+      'storage/invalid-argument',
+      'lojas/loja-a/produtos/p4',
+    ],
+    [
+      'no folder at all',
+      '',
+      PNG,
+      'equipe',
+      'image/png',
+      400,
+      'storage/invalid-argument',
+      'lojas/loja-a/produtos/p5',
+    ],
+    [
+      'an SVG drawing claiming to be a PNG',
+      folderParam('lojas/loja-a/produtos/p6'),
+      SVG,
+      'equipe',
+      'image/png',
+      415,
+      'storage/invalid-argument',
+      'lojas/loja-a/produtos/p6',
+    ],
+    [
+      'an HTML page claiming to be a PNG',
+      folderParam('lojas/loja-a/produtos/p7'),
+      HTML,
+      'equipe',
+      'image/png',
+      415,
+      'storage/invalid-argument',
+      'lojas/loja-a/produtos/p7',
+    ],
+    [
+      'a GIF among product photos',
+      folderParam('lojas/loja-a/produtos/p8'),
+      GIF,
+      'equipe',
+      'image/gif',
+      415,
+      'storage/invalid-argument',
+      'lojas/loja-a/produtos/p8',
+    ],
+    [
+      "another store's folder",
+      folderParam('lojas/loja-b/produtos/p9'),
+      PNG,
+      'equipe',
+      'image/png',
+      403,
+      'storage/unauthorized',
+      'lojas/loja-b/produtos/p9',
+    ],
+    [
+      'a folder outside any store',
+      folderParam('app_config/imagens'),
+      PNG,
+      'equipe',
+      'image/png',
+      403,
+      'storage/unauthorized',
+      'app_config/imagens',
+    ],
+    [
+      'an anonymous caller',
+      folderParam('lojas/loja-a/produtos/p10'),
+      PNG,
+      'anonimo',
+      'image/png',
+      401,
+      'storage/unauthenticated',
+      'lojas/loja-a/produtos/p10',
+    ],
+  ] as const)(
+    'refuses %s and stores nothing',
+    async (_case, query, bytes, caller, contentType, status, code, folder) => {
+      const answer = await post(query, bytes, caller, contentType);
+      expect(answer.status).toBe(status);
+      expect(answer.body.error?.code).toBe(code);
+      expect(storedUnder(folder)).toBe(false);
+    },
+  );
 });

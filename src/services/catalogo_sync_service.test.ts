@@ -207,6 +207,15 @@ describe('storefront images', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('an inline image is typed by its bytes, not by what its data URI claims', async () => {
+    const jpeg = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3));
+    const p = produto({ idFirebase: 'foto-2', imagens: [`data:image/png;base64,${jpeg}`] });
+    await CatalogoSyncService.syncProduto(p, LOJA, SyncTarget.draft);
+    const [guardada] = (await tierDoc('draft_produtos', 'foto-2'))!.imagens as string[];
+    expect(guardada).toMatch(/\/lojas%2Floja-a%2Fprodutos%2Ffoto-2%2F\d+\.jpg$/);
+    expect((await fetch(guardada)).headers.get('content-type')).toBe('image/jpeg');
+  });
+
   it.each([
     ['an SVG drawing', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
     ['an HTML page', '<!doctype html><html><body>oi</body></html>'],

@@ -21,7 +21,7 @@ import {
   where,
 } from '../platform/cloud';
 import { errorType, logLine } from '../platform/log';
-import { getDownloadURL, ref, storage, uploadBytes } from '../platform/storage';
+import { ref, storage, uploadToFolder } from '../platform/storage';
 import { CatalogCacheService } from './catalog_cache_service';
 import { StoreResolverFacade } from './store_resolver_facade';
 import { UploadManager } from './upload_manager';
@@ -40,18 +40,20 @@ export const CATALOG_IMAGE_CACHE_CONTROL = 'public,max-age=31536000,immutable';
 
 const SYNC_ALL_GROUP = 6;
 
-/** The bytes and the content type of a data URI, or null when it has no data part. */
-function parseDataUri(uri: string): { bytes: Uint8Array; contentType: string } | null {
+/**
+ * The bytes of a data URI (base64 or percent-encoded, as it says), or null when it has no data
+ * part. Its content type is not kept: the backend types the image by its bytes.
+ */
+function dataUriBytes(uri: string): Uint8Array | null {
   const comma = uri.indexOf(',');
   if (comma < 0) return null;
   const header = uri.slice(5, comma);
   const data = uri.slice(comma + 1);
   if (!data) return null;
-  const parts = header.split(';');
-  const contentType = parts[0].trim() || 'text/plain';
-  if (parts.slice(1).some((p) => p.trim().toLowerCase() === 'base64')) {
+  const flags = header.split(';').slice(1);
+  if (flags.some((p) => p.trim().toLowerCase() === 'base64')) {
     const binary = atob(data.replace(/\s+/g, ''));
-    return { bytes: Uint8Array.from(binary, (c) => c.charCodeAt(0)), contentType };
+    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
   }
   const bytes: number[] = [];
   for (let i = 0; i < data.length; i++) {
@@ -60,7 +62,7 @@ function parseDataUri(uri: string): { bytes: Uint8Array; contentType: string } |
       i += 2;
     } else bytes.push(...new TextEncoder().encode(data[i]));
   }
-  return { bytes: Uint8Array.from(bytes), contentType };
+  return Uint8Array.from(bytes);
 }
 
 function text(v: unknown): string {
@@ -112,8 +114,10 @@ export class CatalogoSyncService {
   /**
    * The address to publish for one image entry: a web address as it is; an inline image stored
    * under the product's folder ("" when it cannot be decoded or the backend refuses its bytes);
-   * a device file through the shared upload queue, whose failure fails the push. The backend
-   * checks the bytes themselves, so a page or a drawing that claims to be a PNG is refused.
+   * a device file through the shared upload queue, whose failure fails the push. An inline
+   * image is named and typed by the backend from its bytes, so neither the URI's claim nor a
+   * name from this device decides what lands where: a page or a drawing that claims to be a
+   * PNG is refused, and every upload gets a new address that browsers keep for a year.
    */
   static async _uploadIfLocal(entrada: string, docId: string, lojaId: string): Promise<string> {
     const e = entrada.trim();
@@ -122,15 +126,9 @@ export class CatalogoSyncService {
     const pasta = `lojas/${lojaId}/produtos/${docId}`;
     if (e.startsWith('data:image')) {
       try {
-        const parsed = parseDataUri(e);
-        if (!parsed) return '';
-        const ext = CatalogoSyncService._extFromMime(parsed.contentType) ?? '.jpg';
-        const target = ref(storage(), `${pasta}/${now()}${ext}`);
-        await uploadBytes(target, parsed.bytes, {
-          cacheControl: CATALOG_IMAGE_CACHE_CONTROL,
-          contentType: parsed.contentType,
-        });
-        return await getDownloadURL(target);
+        const bytes = dataUriBytes(e);
+        if (!bytes) return '';
+        return (await uploadToFolder(ref(storage(), pasta), bytes)).downloadURL;
       } catch (error) {
         logLine(`⚠️ [PRODUTO SYNC] Imagem inline descartada (type=${errorType(error)})`);
         return '';

@@ -86,6 +86,11 @@ export interface Storage {
     metadata: UploadMetadata,
     options?: UploadOptions,
   ): Promise<FullMetadata>;
+  /**
+   * Stores an image under a folder by a name the backend picks from what the bytes are, served
+   * for a year; answers its metadata, whose `fullPath` is the new object's path.
+   */
+  uploadToFolder(folder: string, bytes: Uint8Array | ArrayBuffer | Blob): Promise<FullMetadata>;
   metadata(path: string): Promise<FullMetadata>;
   remove(path: string, options?: RemoveOptions): Promise<void>;
   /** The public address of an object (served with its cache header). */
@@ -104,6 +109,7 @@ export interface RemoteStorageOptions {
 
 const OBJECT_PATH = '/api/storage/o/';
 const META_PATH = '/api/storage/meta/';
+const UPLOAD_PATH = '/api/storage/upload';
 
 function normalizePath(path: string): string {
   return path.split('/').filter(Boolean).join('/');
@@ -114,7 +120,7 @@ export function createRemoteStorage(options: RemoteStorageOptions): Storage {
   const timeoutMs = options.timeoutMs ?? 60_000;
 
   async function send(
-    method: 'GET' | 'PUT' | 'DELETE',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
     body?: Uint8Array | ArrayBuffer | Blob,
     headers?: Record<string, string>,
@@ -155,6 +161,12 @@ export function createRemoteStorage(options: RemoteStorageOptions): Storage {
         metadata: FullMetadata;
       };
       return body.metadata;
+    },
+    async uploadToFolder(folder, bytes) {
+      const url = joinUrl(options.baseUrl, `${UPLOAD_PATH}?folder=${encodeURIComponent(folder)}`);
+      // The bytes are opaque until the backend looks at them: no claimed type is sent.
+      const headers = { 'content-type': 'application/octet-stream' };
+      return ((await send('POST', url, bytes, headers)) as { metadata: FullMetadata }).metadata;
     },
     async metadata(path) {
       const url = joinUrl(options.baseUrl, META_PATH + encodeURIComponent(path));
@@ -212,6 +224,24 @@ export async function uploadBytes(
   metadata: UploadMetadata = {},
 ): Promise<UploadResult> {
   return { ref: reference, metadata: await reference.storage.upload(reference.fullPath, data, metadata) };
+}
+
+export interface FolderUploadResult extends UploadResult {
+  /** The public address of the new object. */
+  downloadURL: string;
+}
+
+/** Stores an image in a folder under a name the backend picks; answers where it landed. */
+export async function uploadToFolder(
+  folder: StorageReference,
+  data: Uint8Array | ArrayBuffer | Blob,
+): Promise<FolderUploadResult> {
+  const metadata = await folder.storage.uploadToFolder(folder.fullPath, data);
+  return {
+    ref: ref(folder.storage, metadata.fullPath),
+    metadata,
+    downloadURL: folder.storage.downloadUrl(metadata.fullPath),
+  };
 }
 
 /** The object's public address, once the backend confirms the object exists. */
