@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import type { FastifyRequest } from 'fastify';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/app';
 import type { Identity } from '../server/identity';
@@ -32,14 +31,10 @@ import {
   createRemoteFirestore,
   type Firestore,
   type QuerySnapshot,
-  type SocketFactory,
-  type SocketLike,
 } from '../src/platform/cloud';
-import WebSocket from 'ws';
+// tsx reads an extensionless "*.node" import as a native add-on, hence the explicit extension.
+import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { setLogSink } from '../src/platform/log';
-
-// tsx reads an extensionless "./socket.node" import as a native addon, so the socket is made here.
-const nodeSocketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 
 const LOJA = 'loja-bench';
 const PRODUTOS = `lojas/${LOJA}/produtos`;
@@ -149,7 +144,11 @@ async function serveForBench(dataDir: string): Promise<void> {
   const engine = await openDocumentEngine(dataDir);
   const server = await startServer(
     { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
-    { documents: engine, identify: async (_r: FastifyRequest) => STAFF },
+    // Every token the bench clients send stands for the staff account.
+    {
+      documents: engine,
+      identifyToken: async () => ({ identity: STAFF, expiresAt: Date.now() + 3_600_000 }),
+    },
   );
   process.once('SIGINT', () => {
     void server

@@ -7,6 +7,10 @@ import { VerifyEmailScreen } from './screens/verify_email_screen';
 import { LoginScreen } from './screens/login_screen';
 import { CadastroScreen } from './screens/cadastro_screen';
 import { PlanoScreen } from './screens/plano_screen';
+import { EstoqueScreen } from './screens/estoque_screen';
+import { ProdutoFormScreen } from './screens/produto_form_screen';
+import { Produto } from './models/produto';
+import { guardedRoute } from './widgets/permission_guard';
 
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
@@ -22,4 +26,15 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/login': () => <LoginScreen />,
   '/cadastro': () => <CadastroScreen />,
   '/plano': () => <PlanoScreen />,
+  '/estoque': () => <EstoqueScreen />,
+  // Opened with { produto, returnToVenda }; without a product (or on a reload) it is a new one.
+  '/produto_editar': guardedRoute('estoque', (s) => {
+    const args = (s.arguments ?? {}) as { produto?: unknown; returnToVenda?: unknown };
+    return (
+      <ProdutoFormScreen
+        produto={args.produto instanceof Produto ? args.produto : null}
+        returnToVenda={args.returnToVenda === true}
+      />
+    );
+  }),
 };

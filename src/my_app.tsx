@@ -37,6 +37,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/vendas', 'Vendas'],
   ['/clientes', 'Clientes'],
   ['/estoque', 'Estoque'],
+  ['/produto_editar', 'Produto'],
   ['/historico_cliente', 'Histórico de clientes'],
   ['/backup', 'Backup'],
   ['/relatorios', 'Relatórios'],

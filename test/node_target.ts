@@ -3,6 +3,6 @@
  * file system. The browser's start-up configures its own (boot_platform.web.ts).
  */
 import { configureFileStore } from '../src/platform/box';
-import { NodeFileStore } from '../src/platform/box/file_store.node';
+import { NodeFileStore } from '../src/platform/box/file_store.node.ts';
 
 configureFileStore(new NodeFileStore());

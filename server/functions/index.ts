@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
+import { baixarEstoque } from './baixar_estoque';
 import { cancelarCadastro } from './cancelar_cadastro';
 import { criarLoja } from './criar_loja';
 import { criarUsuarioDaLoja } from './criar_usuario_da_loja';
 import { definirMembro } from './definir_membro';
 import { definirPermissoes } from './definir_permissoes';
+import { devolverEstoque } from './devolver_estoque';
 import { enviarEmailVerificacao } from './enviar_email_verificacao';
 import { promoverRoot } from './promover_root';
 import { registrarPerfil } from './registrar_perfil';
@@ -37,6 +39,8 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(cancelarCadastro);
   registry.register(registrarPerfil);
   registry.register(registrarVisitaCatalogo);
+  registry.register(baixarEstoque);
+  registry.register(devolverEstoque);
   return registry;
 }
 

@@ -195,6 +195,17 @@ function liveTierWriteAllowed(segments: string[], kind: WriteKind, after: ValueM
   return true;
 }
 
+/**
+ * The guards that make a stock debit or return apply once per sale: set by the stock operations
+ * inside their transaction, never by a client (a forged or deleted guard would skip or repeat a
+ * sale's stock movement).
+ */
+export const STOCK_GUARD_COLLECTIONS: readonly string[] = ['estoque_baixa_pagamento', 'estoque_devolucao'];
+
+function isStockGuardPath(segments: string[]): boolean {
+  return segments.length >= 3 && segments[0] === 'lojas' && STOCK_GUARD_COLLECTIONS.includes(segments[2]);
+}
+
 // ---- the table ----
 
 export const DOCUMENT_RULES: readonly DocumentRule[] = [
@@ -361,6 +372,7 @@ export function canWrite(
   if (isProfilePath(segments) && changesProtectedFields(before, after)) return false;
   if (isMemberRecordPath(segments) && changesProtectedMemberFields(before, after)) return false;
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
+  if (isStockGuardPath(segments)) return false;
   if (isRoot(identity)) return true;
   for (const { rule, segments: pattern } of COMPILED) {
     const allow = rule[kind];

@@ -37,6 +37,9 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['', null, '-----RRR', '-----WWW'],
   ['estoque_produtos/p1', 'estoque', '---R-RRR', '---W-WWW'],
   ['movimentacoes_estoque/m1', 'estoque', '---R-RRR', '---W-WWW'],
+  // The once-per-sale guards of the stock operations: staff read them, only the backend writes.
+  ['estoque_devolucao/v1', 'estoque', '-----RRR', '--------'],
+  ['estoque_baixa_pagamento/v1', 'vendas', '-----RRR', '--------'],
   // The live tier takes public keys only: this row's `{ v }` is refused to everyone.
   ['produtos/p1', 'estoque', 'RRRRRRRR', '--------', '---W-WWW'],
   ['estoque_vendas/v1', 'vendas', '---R-RRR', '---W-WWW'],

@@ -52,6 +52,18 @@ export class ComboReceitaNormalizacao {
     return '';
   }
 
+  /**
+   * The component's product id as the stock rules read it: `id`, else `productId` — the first
+   * that holds a value — as trimmed text. Kits are counted and expanded by this order.
+   */
+  static idOuProductIdFrom(item: ItemCombo): string {
+    for (const chave of ['id', 'productId']) {
+      const v = item[chave];
+      if (v !== null && v !== undefined) return texto(v).trim();
+    }
+    return '';
+  }
+
   static itemPendente(item: ItemCombo): boolean {
     return ComboReceitaNormalizacao.pidFrom(item) === '';
   }

@@ -9,7 +9,7 @@ import { loadConfig } from '../../server/config';
 import { startServer, type AppServer } from '../../server/app';
 import type { Identity, TokenCaller } from '../../server/identity';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
-import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
+import { nodeSocketFactory } from '../../src/platform/cloud/socket.node.ts';
 import type { Firestore } from '../../src/platform/cloud/firestore';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import type { DocumentEngine } from '../../server/documents/document_engine';

@@ -10,10 +10,10 @@ import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../.
 import type { ServerConfig } from '../../server/config';
 import { lastActionLinkTo, startTestBackend, type TestBackend } from './test_backend';
 import { configureAuth, createRemoteAuth, getIdToken, type Auth } from '../../src/platform/auth';
-import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
+import { memorySessionStorage } from '../../src/platform/auth/session_storage.node.ts';
 import { BoxStore, type Box } from '../../src/platform/box';
 import { configureCloud, createRemoteFirestore, type Firestore } from '../../src/platform/cloud';
-import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
+import { nodeSocketFactory } from '../../src/platform/cloud/socket.node.ts';
 import {
   configureFunctions,
   createRemoteFunctions,

@@ -1,5 +1,5 @@
 import { createRemoteAuth, type Auth } from '../../src/platform/auth';
-import { memorySessionStorage } from '../../src/platform/auth/session_storage.node';
+import { memorySessionStorage } from '../../src/platform/auth/session_storage.node.ts';
 import { createRemoteFunctions, FunctionsError, httpsCallable } from '../../src/platform/functions';
 
 export interface CallAnswer {

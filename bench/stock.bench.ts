@@ -1,0 +1,102 @@
+/**
+ * Stock debit figures: 200 contended one-unit debits of one product from 20 clients, through the
+ * `baixarEstoque` operation in process and over HTTP. The product holds 150 units, so exactly 150
+ * debits must go through and the stock must end at 0; anything else is an oversell.
+ *   npm run bench -- stock
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { FastifyRequest } from 'fastify';
+import { startServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import type { ServerContext } from '../server/context';
+import { createServerFirestore, openDocumentEngine, type DocumentEngine } from '../server/documents';
+import { baixarEstoque } from '../server/functions/baixar_estoque';
+import type { Identity } from '../server/identity';
+import { doc, getDoc, setDoc } from '../src/platform/cloud';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { setLogSink } from '../src/platform/log';
+
+const LOJA = 'loja-bench';
+const CLIENTES = 20;
+const POR_CLIENTE = 10;
+const ESTOQUE = 150;
+
+const STAFF: Identity = {
+  uid: 'bench',
+  email: 'bench@exemplo.com',
+  emailVerified: true,
+  anonymous: false,
+  root: false,
+  memberships: { [LOJA]: 'admin' },
+};
+
+type Debito = (produtoId: string, vendaId: string) => Promise<boolean>;
+
+async function corrida(engine: DocumentEngine, produtoId: string, debitar: Debito): Promise<void> {
+  const fs = createServerFirestore(engine);
+  const ref = doc(fs, 'lojas', LOJA, 'estoque_produtos', produtoId);
+  await setDoc(ref, { nome: 'Caneca', quantidade: ESTOQUE });
+  let ok = 0;
+  let recusadas = 0;
+  const inicio = performance.now();
+  await Promise.all(
+    Array.from({ length: CLIENTES }, async (_, c) => {
+      for (let i = 0; i < POR_CLIENTE; i++) {
+        if (await debitar(produtoId, `${produtoId}-${c}-${i}`)) ok++;
+        else recusadas++;
+      }
+    }),
+  );
+  const segundos = (performance.now() - inicio) / 1000;
+  const final = (await getDoc(ref)).get('quantidade') as number;
+  const total = CLIENTES * POR_CLIENTE;
+  console.log(
+    `  ${total} débitos em ${segundos.toFixed(2)} s → ${(total / segundos).toFixed(0)} débitos/s | aceitos=${ok} recusados=${recusadas} estoque final=${final} | ${
+      ok === ESTOQUE && final === 0 ? 'sem venda a mais' : 'VENDA A MAIS OU A MENOS'
+    }`,
+  );
+}
+
+export async function run(): Promise<void> {
+  setLogSink(() => undefined);
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-stock-'));
+  const engine = await openDocumentEngine(dataDir);
+  const server = await startServer(
+    { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
+    { documents: engine, identify: async (_r: FastifyRequest) => STAFF },
+  );
+  try {
+    console.log('baixarEstoque no processo (meta ≥ 300/s):');
+    const ctx = { documents: engine } as ServerContext;
+    await corrida(engine, 'no-processo', async (produtoId, vendaId) => {
+      try {
+        await baixarEstoque.run(
+          baixarEstoque.parse({ lojaId: LOJA, vendaId, itens: [{ productId: produtoId }] }),
+          { ctx, caller: STAFF, request: {} as FastifyRequest },
+        );
+        return true;
+      } catch {
+        return false;
+      }
+    });
+
+    console.log('baixarEstoque por HTTP (meta ≥ 150/s):');
+    const fns = createRemoteFunctions({ baseUrl: server.url, getIdToken: async () => null });
+    const call = httpsCallable(fns, 'baixarEstoque', { timeout: 25_000 });
+    await corrida(engine, 'por-http', async (produtoId, vendaId) => {
+      try {
+        await call({ lojaId: LOJA, vendaId, itens: [{ productId: produtoId }] });
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  } finally {
+    await server.close();
+    await engine.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,136 @@
+import {
+  doc,
+  getDoc,
+  runTransaction,
+  serverTimestamp,
+  type DocumentReference,
+} from '../../src/platform/cloud';
+import { log } from '../../src/platform/log';
+import {
+  EstoqueRegraError,
+  MAX_LINHAS_TRANSACAO,
+  aplicarDebito,
+  copiaDeDocumento,
+  erroProdutoNaoSincronizado,
+  mapaAtualizacao,
+  type CopiaEstoque,
+  type EstoqueTransactionResult,
+} from '../../src/core/estoque_transacao';
+import { createServerFirestore } from '../documents/local_firestore';
+import {
+  EstoqueInput,
+  comoRecusa,
+  exigirEquipeDeEstoque,
+  lerLinhas,
+  mesclarLinhas,
+  parseEstoqueInput,
+  type EstoqueOperacaoInput,
+} from './estoque_operacao';
+import { callerOf, defineOperation, OperationError } from './server_operation';
+
+/** Conflicting sales of the same product wait their turn; a crowd at a till needs more than 5 tries. */
+const TENTATIVAS = 30;
+
+/**
+ * Debits a sale's lines from the store's private stock in one transaction: every line is checked
+ * against what the earlier lines left, and either all are debited or none. The storefront copy
+ * follows only where the product is published; a stock-only product is never given one. With a
+ * sale id the debit applies once: a retried or late call answers the first call's results.
+ */
+export const baixarEstoque = defineOperation({
+  name: 'baixarEstoque',
+  access: 'account',
+  timeoutMs: 25_000,
+  input: EstoqueInput,
+  parse: parseEstoqueInput,
+
+  async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {
+    exigirEquipeDeEstoque(callerOf(call), input.lojaId);
+    const { lojaId, vendaId } = input;
+    if (input.itens.length > MAX_LINHAS_TRANSACAO) {
+      throw new OperationError(
+        'failed-precondition',
+        `Venda com muitos itens (${input.itens.length}). Divida em vendas menores (máx. ${MAX_LINHAS_TRANSACAO} itens por venda).`,
+      );
+    }
+    const fs = createServerFirestore(call.ctx.documents);
+    const marcador = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId) : null;
+    // A sale already debited answers at once, even if its products changed since.
+    const anterior = marcador ? await getDoc(marcador) : null;
+    if (anterior?.exists() && anterior.get('baixado') === true) {
+      log('ℹ️', 'ESTOQUE-TX', 'Baixa já aplicada (idempotente)', { lojaId, vendaId });
+      return (anterior.get('resultados') ?? []) as EstoqueTransactionResult[];
+    }
+    const mescladas = await mesclarLinhas(fs, lojaId, lerLinhas(input.itens), (l) => {
+      throw comoRecusa(erroProdutoNaoSincronizado(l.nome, l.productId, l.slug));
+    });
+    if (mescladas.length === 0) {
+      throw new OperationError(
+        'failed-precondition',
+        'Nenhum item válido para baixa de estoque (quantidade ou produto inválido).',
+      );
+    }
+    try {
+      const { resultados, repetida } = await runTransaction(
+        fs,
+        async (tx) => {
+          if (marcador) {
+            const feito = await tx.get(marcador);
+            if (feito.exists() && feito.get('baixado') === true) {
+              return {
+                resultados: (feito.get('resultados') ?? []) as EstoqueTransactionResult[],
+                repetida: true,
+              };
+            }
+          }
+          const copias = new Map<string, { ref: DocumentReference; copia: CopiaEstoque; vitrine: boolean }>();
+          for (const { ref } of mescladas) {
+            if (copias.has(ref.path)) continue;
+            const snap = await tx.get(ref);
+            if (!snap.exists()) {
+              throw new EstoqueRegraError(
+                `Produto não encontrado no servidor: ${ref.id}. Verifique se o produto foi sincronizado ou sua conexão com a internet.`,
+              );
+            }
+            const vitrine = await tx.get(doc(fs, 'lojas', lojaId, 'produtos', ref.id));
+            copias.set(ref.path, {
+              ref,
+              copia: copiaDeDocumento(ref.id, snap.data() ?? {}),
+              vitrine: vitrine.exists(),
+            });
+          }
+          const out = mescladas.map(({ ref, linha }) => aplicarDebito(copias.get(ref.path)!.copia, linha));
+          for (const { ref, copia, vitrine } of copias.values()) {
+            const campos = { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() };
+            tx.update(ref, campos);
+            if (vitrine) tx.update(doc(fs, 'lojas', lojaId, 'produtos', ref.id), campos);
+          }
+          if (marcador) {
+            tx.set(marcador, {
+              baixado: true,
+              lojaId,
+              vendaId,
+              resultados: out,
+              createdAt: serverTimestamp(),
+            });
+          }
+          return { resultados: out, repetida: false };
+        },
+        { maxAttempts: TENTATIVAS },
+      );
+      log(
+        repetida ? 'ℹ️' : '✅',
+        'ESTOQUE-TX',
+        repetida ? 'Baixa já aplicada (idempotente)' : 'Baixa atômica',
+        {
+          lojaId,
+          linhas: resultados.length,
+          ...(vendaId ? { vendaId } : {}),
+        },
+      );
+      return resultados;
+    } catch (error) {
+      throw comoRecusa(error);
+    }
+  },
+});

@@ -1,0 +1,204 @@
+/**
+ * What the stock debit and the stock return share on the backend: who may move a store's stock,
+ * the shape of their input, how a line finds its private stock document, and the refusal a
+ * broken stock rule becomes. The arithmetic itself is the device's (`src/core/estoque_transacao`).
+ */
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  where,
+  type DocumentReference,
+  type Firestore,
+} from '../../src/platform/cloud';
+import { log } from '../../src/platform/log';
+import { sellerHolds } from '../../src/core/permission_rules';
+import {
+  EstoqueRegraError,
+  chaveMescla,
+  lerLinhaTransacao,
+  type LinhaTransacao,
+} from '../../src/core/estoque_transacao';
+import type { Identity } from '../identity';
+import { Closed, Maybe, Text, Type, withMessage } from '../input_schema';
+import { roleIn } from '../rules/store_permission_rules';
+import { storeIdOf } from './operation_input';
+import { StoreIdField } from './operation_schemas';
+import { OperationError } from './server_operation';
+
+const ValorDeLinha = Type.Union([
+  Type.String({ maxLength: 500 }),
+  Type.Number(),
+  Type.Boolean(),
+  Type.Null(),
+]);
+
+/** `{ lojaId, vendaId?, itens: [line map…] }`; the line count is checked with the stock rules' own message. */
+export const EstoqueInput = Closed({
+  lojaId: StoreIdField,
+  vendaId: Maybe(Text(200, 'Venda inválida.')),
+  itens: withMessage(
+    Type.Array(Type.Record(Type.String({ maxLength: 40 }), ValorDeLinha, { maxProperties: 20 }), {
+      maxItems: 1000,
+    }),
+    'Itens inválidos.',
+  ),
+});
+
+export interface EstoqueOperacaoInput {
+  lojaId: string;
+  /** Trimmed; null when absent or blank (a sale id of spaces is no sale id). */
+  vendaId: string | null;
+  itens: Record<string, unknown>[];
+}
+
+export function parseEstoqueInput(input: {
+  lojaId: string;
+  vendaId?: string | null;
+  itens: Record<string, unknown>[];
+}): EstoqueOperacaoInput {
+  const vendaId = (input.vendaId ?? '').trim();
+  if (vendaId.includes('/')) throw new OperationError('invalid-argument', 'Venda inválida.');
+  return { lojaId: storeIdOf(input), vendaId: vendaId === '' ? null : vendaId, itens: input.itens };
+}
+
+/**
+ * Staff who sell or keep stock: an administrator (or root), or a seller whose permission set
+ * holds "vendas" or "estoque". A seller without "estoque" still sells.
+ */
+export function exigirEquipeDeEstoque(caller: Identity, lojaId: string): void {
+  if (caller.root) return;
+  const role = roleIn(caller, lojaId);
+  if (role === 'admin' || role === 'programador') return;
+  if (role === 'vendedor') {
+    const maps = caller.sellerPermissions;
+    const stored = maps && Object.hasOwn(maps, lojaId) ? maps[lojaId] : undefined;
+    if (sellerHolds('vendas', stored) || sellerHolds('estoque', stored)) return;
+  }
+  throw new OperationError(
+    'permission-denied',
+    'Você não tem permissão para movimentar o estoque desta loja.',
+  );
+}
+
+/** A broken stock rule reaches the screen with its own words. */
+export function comoRecusa(error: unknown): unknown {
+  return error instanceof EstoqueRegraError
+    ? new OperationError('failed-precondition', error.message)
+    : error;
+}
+
+export function lerLinhas(itens: readonly Record<string, unknown>[]): LinhaTransacao[] {
+  try {
+    return itens.map(lerLinhaTransacao);
+  } catch (error) {
+    throw comoRecusa(error);
+  }
+}
+
+function reportProductResolvedByName(
+  fluxo: string,
+  lojaId: string,
+  nome: string,
+  productId: string | null,
+  slug: string | null,
+): void {
+  log(
+    null,
+    'PRODUTO_FALLBACK',
+    `[PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${lojaId} | fluxo=${fluxo} | nome=${nome} | slug=${slug || '(vazio)'} | productIdRecebido=${productId || '(vazio)'} | strictMode=false | ambiente=release`,
+  );
+}
+
+/** The line's private stock document: by id, then slug, then exact name (two by that name refuse). */
+export async function resolverProdutoRef(
+  fs: Firestore,
+  lojaId: string,
+  l: LinhaTransacao,
+): Promise<DocumentReference | null> {
+  const col = collection(fs, 'lojas', lojaId, 'estoque_produtos');
+  if (l.productId && !l.productId.includes('/')) {
+    const ref = doc(col, l.productId);
+    if ((await getDoc(ref)).exists()) {
+      log(null, 'PRODUTO_ID', `Resolução por productId | lojaId=${lojaId} | productId=${l.productId}`);
+      return ref;
+    }
+    log(
+      null,
+      'PRODUTO_FALLBACK',
+      `Doc productId não existe no Firestore, tentando slug/nome | lojaId=${lojaId} | productId=${l.productId}`,
+    );
+  }
+  if (l.slug) {
+    const snap = await getDocs(query(col, where('slug', '==', l.slug), limit(1)));
+    if (!snap.empty) {
+      const ref = snap.docs[0].ref;
+      log(
+        null,
+        'PRODUTO_FALLBACK',
+        `Resolução por slug | lojaId=${lojaId} | slug=${l.slug} | docId=${ref.id}`,
+      );
+      return ref;
+    }
+  }
+  if (l.nome !== '') {
+    const snap = await getDocs(query(col, where('nome', '==', l.nome), limit(2)));
+    if (snap.size >= 2) {
+      log(
+        null,
+        'PRODUTO_FALLBACK',
+        `Nome ambíguo | lojaId=${lojaId} | nome="${l.nome}" | matches=${snap.size}`,
+      );
+      reportProductResolvedByName('_resolverProdutoRef_ambiguo', lojaId, l.nome, l.productId, l.slug);
+      throw new OperationError(
+        'failed-precondition',
+        `Mais de um produto com o nome "${l.nome}" foi encontrado. Configure um identificador único (idFirebase ou slug) para permitir a baixa correta do estoque.`,
+      );
+    }
+    if (snap.size === 1) {
+      const ref = snap.docs[0].ref;
+      log(
+        null,
+        'PRODUTO_FALLBACK',
+        `Resolução por nome | lojaId=${lojaId} | nome="${l.nome}" | docId=${ref.id}`,
+      );
+      reportProductResolvedByName('_resolverProdutoRef', lojaId, l.nome, l.productId, l.slug);
+      return ref;
+    }
+  }
+  return null;
+}
+
+export interface LinhaMesclada {
+  ref: DocumentReference;
+  linha: LinhaTransacao;
+}
+
+/**
+ * Lines of the same document and variation become one, in first-appearance order. A line whose
+ * product has no stock document is handed to `semDocumento`, which refuses it or lets it go.
+ */
+export async function mesclarLinhas(
+  fs: Firestore,
+  lojaId: string,
+  linhas: readonly LinhaTransacao[],
+  semDocumento: (l: LinhaTransacao) => void,
+): Promise<LinhaMesclada[]> {
+  const porChave = new Map<string, LinhaMesclada>();
+  for (const l of linhas) {
+    if (l.quantidade <= 0) continue;
+    const ref = await resolverProdutoRef(fs, lojaId, l);
+    if (!ref) {
+      semDocumento(l);
+      continue;
+    }
+    const chave = chaveMescla(ref.path, l);
+    const existente = porChave.get(chave);
+    if (existente) existente.linha.quantidade += l.quantidade;
+    else porChave.set(chave, { ref, linha: { ...l } });
+  }
+  return [...porChave.values()];
+}

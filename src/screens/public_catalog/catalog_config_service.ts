@@ -1,0 +1,165 @@
+import { asDateTime, asMap, type LooseMap } from '../../core/safe_cast';
+
+/**
+ * The storefront's media, coupons and shipping options, read from a configuration written by
+ * editors of different ages: every alias is accepted and every unreadable value has a default.
+ */
+
+export interface CatalogMediaConfig {
+  logoUrl: string;
+  banners: string[];
+  bannerH: number;
+  logoColorClaro: number | null;
+  logoColorEscuro: number | null;
+}
+
+function present(v: unknown): boolean {
+  return v !== null && v !== undefined;
+}
+
+function firstNonEmpty(candidates: readonly unknown[]): string {
+  for (const c of candidates) {
+    if (!present(c)) continue;
+    const t = String(c).trim();
+    if (t) return t;
+  }
+  return '';
+}
+
+/** An integer as it is; else hexadecimal digits after one optional "#", the alpha byte included. */
+function parseColorInt(value: unknown): number | null {
+  if (!present(value)) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const t = String(value).trim().replace(/^#/, '');
+  return /^[0-9a-fA-F]+$/.test(t) ? parseInt(t, 16) : null;
+}
+
+/** A number, else its text with commas read as points; 0 when unreadable. */
+function parseNum(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (!present(value)) return null;
+  const t = String(value).replaceAll(',', '.').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  return Number(t);
+}
+
+function either(m: LooseMap, ...keys: string[]): unknown {
+  for (const k of keys) if (present(m[k])) return m[k];
+  return null;
+}
+
+export function parseMedia(cfg: LooseMap, desktop: boolean): CatalogMediaConfig {
+  const media = asMap(cfg.media);
+  const desktopMap = asMap(media.desktop);
+  const mobileMap = asMap(media.mobile);
+  const device = desktop ? desktopMap : mobileMap;
+  const logoUrl = firstNonEmpty([
+    device.logoUrl,
+    device.logo,
+    desktop ? cfg.logoDesktopUrl : cfg.logoMobileUrl,
+    cfg.logoMobileUrl,
+    cfg.logoDesktopUrl,
+    cfg.logo_mobile,
+    cfg.logo_desktop,
+    cfg.logoUrl,
+    cfg.logo,
+    mobileMap.logoUrl,
+    mobileMap.logo,
+    desktopMap.logoUrl,
+    desktopMap.logo,
+  ]);
+  const bannerH = typeof device.bannerH === 'number' ? device.bannerH : parseReal(device.bannerH) ?? (desktop ? 260 : 220);
+  const listas = [device.banners, desktop ? cfg.bannersDesktop : cfg.bannersMobile, cfg.bannersMobile, cfg.bannersDesktop, cfg.banners];
+  const lista = listas.find((l): l is unknown[] => Array.isArray(l) && l.length > 0);
+  const cor = (key: string) => parseColorInt([media[key], device[key], cfg[key]].find(present));
+  return {
+    logoUrl,
+    banners: lista ? lista.map((e) => String(e)) : [],
+    bannerH,
+    logoColorClaro: cor('logoColorClaro'),
+    logoColorEscuro: cor('logoColorEscuro'),
+  };
+}
+
+function parseReal(value: unknown): number | null {
+  if (!present(value)) return null;
+  const t = String(value).trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
+}
+
+function tipoCupom(value: unknown): string {
+  const t = String(present(value) ? value : 'percent').toLowerCase();
+  if (['percent', 'porcentagem', 'percentual'].includes(t)) return 'percent';
+  if (['valor', 'valor_fixo', 'fixo'].includes(t)) return 'valor';
+  if (['frete', 'frete_gratis', 'fretegratis'].includes(t)) return 'frete_gratis';
+  return t;
+}
+
+function produtoIds(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map((e) => String(e ?? '').trim()).filter((e) => e !== '');
+  if (!present(value)) return [];
+  const t = String(value).trim();
+  return t ? [t] : [];
+}
+
+/** The configuration's coupons; expired ones and ones without a code are left out. */
+export function parseCupons(cfg: LooseMap, agora: Date): LooseMap[] {
+  if (!Array.isArray(cfg.cupons)) return [];
+  const out: LooseMap[] = [];
+  for (const raw of cfg.cupons) {
+    const c = asMap(raw);
+    if (Object.keys(c).length === 0) continue;
+    const codigo = String(either(c, 'codigo', 'code', 'nome') ?? '').toUpperCase().trim();
+    if (!codigo) continue;
+    const dataFim = asDateTime(c.dataFim);
+    if (dataFim && dataFim < agora) continue;
+    const validade = asDateTime(either(c, 'validade', 'dataValidade'));
+    if (validade && validade < agora) continue;
+    const ids = produtoIds(either(c, 'produtoIds', 'produtoId'));
+    const minimo = either(c, 'valorMinimo', 'valor_minimo');
+    out.push({
+      codigo,
+      tipo: tipoCupom(c.tipo),
+      ativo: c.ativo !== false,
+      valor: parseNum(c.valor) ?? 0,
+      aplicarEm: present(c.aplicarEm) ? String(c.aplicarEm) : 'produtos',
+      freteGratis: c.freteGratis === true,
+      ...(ids.length > 0 ? { produtoIds: ids } : {}),
+      valorMinimo: present(minimo) ? parseNum(minimo) : null,
+      dataFim,
+      validade,
+      dataValidade: asDateTime(either(c, 'dataValidade', 'validade')),
+    });
+  }
+  return out;
+}
+
+export const FRETES_PADRAO: readonly LooseMap[] = Object.freeze([
+  { nome: 'Retirada', valor: 0, prazo: '', tipo: 'retirada', plataforma: 'manual', freteGratis: true, automatico: false },
+  { nome: 'Entrega local', valor: 10, prazo: '', tipo: 'entrega_local', plataforma: 'manual', freteGratis: false, automatico: false },
+  { nome: 'Combinar com vendedor', valor: 0, prazo: '', tipo: 'combinar', plataforma: 'manual', freteGratis: true, automatico: false },
+]);
+
+/** The configured shipping options, never empty: without any, the three built-in ones. */
+export function parseFretes(cfg: LooseMap): LooseMap[] {
+  const raw = cfg.fretes;
+  const elementos = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? Object.values(asMap(raw)) : [];
+  const out: LooseMap[] = [];
+  for (const e of elementos) {
+    const o = asMap(e);
+    if (Object.keys(o).length === 0) continue;
+    const nome = String(either(o, 'nome', 'label', 'titulo', 'servico') ?? '').trim();
+    if (!nome || o.ativo === false) continue;
+    const freteGratis = o.freteGratis === true;
+    out.push({
+      nome,
+      valor: freteGratis ? 0 : parseNum(o.valor) ?? 0,
+      prazo: String(either(o, 'prazo', 'deadline') ?? ''),
+      tipo: String(either(o, 'tipo', 'provider') ?? '').toLowerCase().trim() || 'manual',
+      plataforma: 'manual',
+      freteGratis,
+      automatico: false,
+    });
+  }
+  return out.length > 0 ? out : FRETES_PADRAO.map((f) => ({ ...f }));
+}

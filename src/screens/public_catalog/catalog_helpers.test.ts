@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { parseCupons, parseFretes, parseMedia } from './catalog_config_service';
+import {
+  applyHeroLetterCase,
+  isValidHttpUrl,
+  parseFontWeightCfg,
+  readColorFromCfg,
+  resolveCheckoutCfgFromData,
+} from './catalog_helpers';
+
+describe('readColorFromCfg', () => {
+  it.each([
+    ['#22c55e', 0xff22c55e],
+    ['80FFFFFF', 0x80ffffff],
+    ['80FF0000', 0x80ff0000],
+    ['22C55', null],
+    ['#FFF', null],
+    [4280468830, 0xff22c55e],
+    [4280468830 - 2 ** 32, 0xff22c55e],
+    [true, null],
+  ])('%o → %o', (v, esperado) => {
+    expect(readColorFromCfg(v)).toBe(esperado);
+  });
+});
+
+describe('parseFontWeightCfg', () => {
+  it.each([
+    [null, 600, 600],
+    [50, 400, 100],
+    [1200, 400, 900],
+    [650, 400, 400],
+    ['650', 400, 400],
+    ['semibold', 400, 600],
+    ['w700', 400, 700],
+    ['300', 400, 300],
+    ['w300', 400, 400],
+    ['light', 500, 500],
+  ])('%o (fallback %d) → %d', (v, fallback, esperado) => {
+    expect(parseFontWeightCfg(v, fallback)).toBe(esperado);
+  });
+});
+
+describe('links and letter case', () => {
+  it.each([
+    ['HTTPS://loja.com', true],
+    ['http:sem-host', true],
+    ['ftp://loja.com', false],
+    ['', false],
+    ['loja.com', false],
+  ])('isValidHttpUrl(%s) = %s', (v, esperado) => {
+    expect(isValidHttpUrl(v)).toBe(esperado);
+  });
+  it('applies the letter case setting after trimming it', () => {
+    expect(applyHeroLetterCase('Promo', '  UpperCase ')).toBe('PROMO');
+    expect(applyHeroLetterCase('Promo', 'none')).toBe('Promo');
+  });
+});
+
+describe('resolveCheckoutCfgFromData', () => {
+  it('payments keys win over checkout keys', () => {
+    expect(resolveCheckoutCfgFromData({ checkout: { a: 1 }, payments: { a: 2, b: 3 } })).toEqual({ a: 2, b: 3 });
+  });
+  it('never falls back to anything outside the configuration', () => {
+    expect(resolveCheckoutCfgFromData({})).toEqual({});
+  });
+});
+
+describe('parseMedia', () => {
+  it('on mobile, a blank mobile logo falls through to the top-level desktop logo', () => {
+    const cfg = { media: { mobile: { logoUrl: '  ' } }, logoDesktopUrl: 'd.png' };
+    expect(parseMedia(cfg, false).logoUrl).toBe('d.png');
+  });
+  it.each([
+    [{ media: { desktop: { bannerH: '300' } } }, true, 300],
+    [{}, true, 260],
+    [{}, false, 220],
+  ])('banner height of %o (desktop %s) is %d', (cfg, desktop, esperado) => {
+    expect(parseMedia(cfg, desktop).bannerH).toBe(esperado);
+  });
+  it('an empty device banner list gives way to bannersMobile', () => {
+    expect(parseMedia({ media: { mobile: { banners: [] } }, bannersMobile: ['a', 'b'] }, false).banners).toEqual(['a', 'b']);
+  });
+  it('logo tints are read with their alpha byte as written', () => {
+    expect(parseMedia({ media: { logoColorClaro: '#FF000000' } }, false).logoColorClaro).toBe(4278190080);
+    expect(parseMedia({ media: { logoColorClaro: '#' } }, false).logoColorClaro).toBeNull();
+    expect(parseMedia({ logoColorEscuro: 16711680 }, false).logoColorEscuro).toBe(16711680);
+  });
+});
+
+describe('parseFretes', () => {
+  it('reads a map of options and drops nameless ones', () => {
+    const r = parseFretes({ fretes: { a: { nome: 'Motoboy', valor: '12,50' }, b: { nome: ' ' } } });
+    expect(r).toEqual([
+      { nome: 'Motoboy', valor: 12.5, prazo: '', tipo: 'manual', plataforma: 'manual', freteGratis: false, automatico: false },
+    ]);
+  });
+  it.each([
+    [[{ nome: 'X', freteGratis: true, valor: 30 }], { nome: 'X', valor: 0 }],
+    [[{ titulo: 'T' }], { nome: 'T' }],
+    [[{ label: 'L', titulo: 'T' }], { nome: 'L' }],
+  ])('%o', (fretes, esperado) => {
+    expect(parseFretes({ fretes })[0]).toMatchObject(esperado);
+  });
+  it('every option dropped gives the three built-in ones', () => {
+    expect(parseFretes({ fretes: [{ nome: 'A', ativo: false }] }).map((f) => f.nome)).toEqual([
+      'Retirada',
+      'Entrega local',
+      'Combinar com vendedor',
+    ]);
+  });
+});
+
+describe('parseCupons', () => {
+  const agora = new Date('2026-06-10T12:00:00Z');
+  const um = (c: Record<string, unknown>) => parseCupons({ cupons: [c] }, agora);
+  it.each([
+    [{ nome: 'promo10' }, { codigo: 'PROMO10' }],
+    [{ codigo: 'A', tipo: 'Fixo' }, { tipo: 'valor' }],
+    [{ codigo: 'A', tipo: 'desconto' }, { tipo: 'desconto' }],
+    [{ codigo: 'A', produtoId: 'X' }, { produtoIds: ['X'] }],
+    [{ codigo: 'A', ativo: false }, { ativo: false }],
+  ])('%o', (c, esperado) => {
+    expect(um(c)[0]).toMatchObject(esperado);
+  });
+  it.each([
+    [{ codigo: ' ', nome: 'promo' }],
+    [{ codigo: 'A', dataValidade: '2026-06-01' }],
+    [{ codigo: 'A', validade: '2026-06-01', dataValidade: '2026-07-01' }],
+  ])('%o is left out', (c) => {
+    expect(um(c)).toEqual([]);
+  });
+  it('an empty product id list writes no produtoIds key', () => {
+    expect(um({ codigo: 'A', produtoIds: [] })[0]).not.toHaveProperty('produtoIds');
+  });
+});

@@ -1,0 +1,94 @@
+import { asMap, type LooseMap } from '../../core/safe_cast';
+
+/** Small readers of the storefront configuration: colours, font weights, links, letter case. */
+
+/** A colour as a 32-bit ARGB number (0xFF22C55E is opaque green). */
+export type Argb = number;
+
+/**
+ * An integer ARGB value (only its low 32 bits count), or text of 6 (opaque) or 8 (AARRGGBB)
+ * hexadecimal digits with an optional "#"; anything else is no colour.
+ */
+export function readColorFromCfg(value: unknown): Argb | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value >>> 0 : null;
+  if (typeof value !== 'string') return null;
+  const hex = value.trim().replaceAll('#', '');
+  if ((hex.length !== 6 && hex.length !== 8) || !/^[0-9a-fA-F]+$/.test(hex)) return null;
+  const n = parseInt(hex, 16);
+  return hex.length === 6 ? (0xff000000 | n) >>> 0 : n >>> 0;
+}
+
+/** The colour with its alpha replaced (not multiplied) by `opacity`. */
+export function withOpacity(color: Argb, opacity: number): Argb {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** The colour as CSS, for the screens. */
+export function argbToCss(color: Argb): string {
+  const a = ((color >>> 24) & 0xff) / 255;
+  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${Number(a.toFixed(3))})`;
+}
+
+const WEIGHT_WORDS: Record<string, number> = {
+  bold: 700, w700: 700, '700': 700,
+  w800: 800, '800': 800,
+  w600: 600, '600': 600, semibold: 600,
+  w500: 500, '500': 500, medium: 500,
+  w400: 400, '400': 400, normal: 400, regular: 400,
+};
+
+export function parseFontWeightCfg(value: unknown, fallback: number): number {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'number' && Number.isInteger(value)) {
+    const clamped = Math.min(900, Math.max(100, value));
+    if (clamped % 100 === 0) return clamped;
+  }
+  const t = String(value).trim().toLowerCase();
+  const named = WEIGHT_WORDS[t];
+  if (named !== undefined) return named;
+  if (/^[+-]?\d+$/.test(t)) {
+    const n = Number(t);
+    if (n >= 100 && n <= 900 && n % 100 === 0) return n;
+  }
+  return fallback;
+}
+
+/** True for an address with an http or https scheme; no host is required. */
+export function isValidHttpUrl(value: string): boolean {
+  if (value === '') return false;
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(value);
+  if (!m) return false;
+  try {
+    new URL(value);
+  } catch {
+    // "http:foo" has no host and the URL parser refuses it; the scheme alone decides then.
+    if (!/^https?:[^\s]*$/i.test(value)) return false;
+  }
+  const scheme = m[1]!.toLowerCase();
+  return scheme === 'http' || scheme === 'https';
+}
+
+export function applyHeroLetterCase(value: string, letterCase: unknown): string {
+  const setting = String(letterCase ?? '').trim().toLowerCase();
+  if (setting === 'uppercase') return value.toUpperCase();
+  if (setting === 'lowercase') return value.toLowerCase();
+  return value;
+}
+
+function firstPresent(cfg: LooseMap, keys: readonly string[]): unknown {
+  for (const k of keys) if (cfg[k] !== null && cfg[k] !== undefined) return cfg[k];
+  return null;
+}
+
+/**
+ * The checkout and payment settings of this store's configuration only. The storefront never
+ * reads the device's own settings: on a staff device they belong to the store signed in there,
+ * whose Pix key would then be shown to another store's shoppers.
+ */
+export function resolveCheckoutCfgFromData(cfg: LooseMap): LooseMap {
+  const out: LooseMap = {};
+  Object.assign(out, asMap(firstPresent(cfg, ['checkoutCfg', 'checkout', 'config_pagamentos'])));
+  Object.assign(out, asMap(firstPresent(cfg, ['payments', 'pagamentos'])));
+  return out;
+}

@@ -1,0 +1,212 @@
+import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
+import type { LooseMap } from '../../core/safe_cast';
+
+/** Card geometry, best sellers and the variation filter of the storefront listing. */
+
+export type CatalogCardSize = 'small' | 'medium' | 'large';
+
+const SIZES: readonly CatalogCardSize[] = ['small', 'medium', 'large'];
+
+function band(width: number): 0 | 1 | 2 | 3 {
+  if (width <= 360) return 0;
+  if (width <= 390) return 1;
+  if (width <= 420) return 2;
+  return 3;
+}
+
+const BEST_SELLER_HEIGHT: Record<CatalogCardSize, readonly number[]> = {
+  small: [176, 178, 182, 192],
+  medium: [186, 188, 192, 198],
+  large: [198, 202, 206, 216],
+};
+const BEST_SELLER_WIDTH: Record<CatalogCardSize, readonly number[]> = {
+  small: [108, 110, 112, 122],
+  medium: [114, 116, 120, 128],
+  large: [122, 124, 128, 138],
+};
+const IMAGE_CACHE: Record<'standard' | 'minimal', Record<CatalogCardSize, { width: number; height: number }>> = {
+  standard: { small: { width: 1240, height: 1680 }, medium: { width: 1480, height: 1960 }, large: { width: 1720, height: 2320 } },
+  minimal: { small: { width: 1360, height: 1840 }, medium: { width: 1640, height: 2200 }, large: { width: 2000, height: 2680 } },
+};
+
+export class CatalogProductCardSize {
+  private constructor() {}
+
+  static normalize(value: unknown): CatalogCardSize {
+    const t = String(value ?? '').trim().toLowerCase();
+    return (SIZES as readonly string[]).includes(t) ? (t as CatalogCardSize) : 'medium';
+  }
+
+  static standardAspectRatio(size: unknown): number {
+    return { small: 0.46, medium: 0.38, large: 0.3 }[CatalogProductCardSize.normalize(size)];
+  }
+
+  static minimalAspectRatio(size: unknown): number {
+    return { small: 0.46, medium: 0.36, large: 0.31 }[CatalogProductCardSize.normalize(size)];
+  }
+
+  static gridImageCache(minimal: boolean, size: unknown): { width: number; height: number } {
+    return { ...IMAGE_CACHE[minimal ? 'minimal' : 'standard'][CatalogProductCardSize.normalize(size)] };
+  }
+
+  static bestSellerListHeight(size: unknown, width: number): number {
+    return BEST_SELLER_HEIGHT[CatalogProductCardSize.normalize(size)][band(width)]!;
+  }
+
+  static bestSellerCardWidth(size: unknown, width: number): number {
+    return BEST_SELLER_WIDTH[CatalogProductCardSize.normalize(size)][band(width)]!;
+  }
+}
+
+/** A sales counter: numbers rounded (half away from zero), texts parsed as integers. */
+function scoreCount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.sign(value) * Math.round(Math.abs(value)) : null;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+  }
+  return null;
+}
+
+function largest(m: LooseMap, keys: readonly string[], start: number): number {
+  let s = start;
+  for (const k of keys) {
+    const n = scoreCount(m[k]);
+    if (n !== null && n > s) s = n;
+  }
+  return s;
+}
+
+function isMap(v: unknown): v is LooseMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
+}
+
+export function vendasScoreFromFirestoreMap(d: LooseMap): number {
+  let s = largest(d, ['vendasCatalogoTotal', 'vendasCatalogo', 'qtdVendidaCatalogo', 'totalVendidoCatalogo'], 0);
+  if (s === 0) {
+    s = largest(
+      d,
+      ['contadorVendas', 'qtdVendas', 'totalVendas', 'vendasTotais', 'popularidade', 'popularidadeScore', 'scoreVendas', 'rankingVendas', 'vezesVendido', 'unidadesVendidas'],
+      0,
+    );
+  }
+  if (isMap(d.stats)) s = largest(d.stats, ['vendasCatalogoTotal', 'vendasCatalogo', 'vendas', 'qtdVendida', 'catalogo'], s);
+  if (isMap(d.metricas)) s = largest(d.metricas, ['vendasCatalogoTotal', 'vendasCatalogo', 'vendas'], s);
+  return s;
+}
+
+function codeCompare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function pickBestSellersForMinimalCatalog(produtos: readonly LooseMap[], n: number): LooseMap[] {
+  const score = (p: LooseMap) => (typeof p.vendasScoreCatalogo === 'number' ? p.vendasScoreCatalogo : 0);
+  const porVendas = produtos.some((p) => score(p) >= 1);
+  const flag = (v: unknown) => (v === true ? 0 : 1);
+  return [...produtos]
+    .sort((a, b) => {
+      if (porVendas && score(a) !== score(b)) return score(b) - score(a);
+      if (flag(a.emPromocao) !== flag(b.emPromocao)) return flag(a.emPromocao) - flag(b.emPromocao);
+      if (flag(a.isNovo) !== flag(b.isNovo)) return flag(a.isNovo) - flag(b.isNovo);
+      if (a.dataCriacao instanceof Date && b.dataCriacao instanceof Date) {
+        const diff = b.dataCriacao.getTime() - a.dataCriacao.getTime();
+        if (diff !== 0) return diff;
+      }
+      return codeCompare(String(a.nome ?? ''), String(b.nome ?? ''));
+    })
+    .slice(0, Math.max(0, n));
+}
+
+/** A stock count: integers as they are, numbers truncated, texts parsed; else no count. */
+function count(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (value === null || value === undefined) return null;
+  const t = String(value).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+function sortByNormKey(values: Iterable<string>): string[] {
+  return [...values].sort((a, b) => codeCompare(ProdutoVariacaoExtra.normKey(a), ProdutoVariacaoExtra.normKey(b)));
+}
+
+function extraMatchPositive(celula: unknown, extra: string): boolean {
+  if (!isMap(celula)) return false;
+  return Object.entries(celula).some(([k, v]) => ProdutoVariacaoExtra.keysMatch(k, extra) && (count(v) ?? 0) > 0);
+}
+
+function given(value: string | null | undefined): string | null {
+  const t = value?.trim() ?? '';
+  return t === '' ? null : t;
+}
+
+export class CatalogVariationFilter {
+  private constructor() {}
+
+  static keysMatch(a: unknown, b: unknown): boolean {
+    return ProdutoVariacaoExtra.keysMatch(a, b);
+  }
+
+  static coletarCores(produtos: readonly LooseMap[]): string[] {
+    const set = new Set<string>();
+    for (const p of produtos) {
+      if (isMap(p.variacoes)) {
+        for (const linha of Object.values(p.variacoes)) {
+          if (!isMap(linha)) continue;
+          for (const k of Object.keys(linha)) if (k.trim()) set.add(k.trim());
+        }
+      }
+      if (isMap(p.estoquePorCor)) for (const [k, v] of Object.entries(p.estoquePorCor)) if ((count(v) ?? 0) > 0) set.add(k);
+    }
+    return sortByNormKey(set);
+  }
+
+  static coletarTamanhos(produtos: readonly LooseMap[]): string[] {
+    const set = new Set<string>();
+    for (const p of produtos) {
+      if (isMap(p.variacoes)) for (const k of Object.keys(p.variacoes)) if (k.trim()) set.add(k.trim());
+      if (isMap(p.estoquePorTamanho)) {
+        for (const [k, v] of Object.entries(p.estoquePorTamanho)) if ((count(v) ?? 0) > 0) set.add(k);
+      }
+    }
+    return sortByNormKey(set);
+  }
+
+  static produtoMatches(
+    p: LooseMap,
+    cor: string | null | undefined,
+    tamanho: string | null | undefined,
+    extra: string | null | undefined,
+  ): boolean {
+    const c = given(cor);
+    const t = given(tamanho);
+    const x = given(extra);
+    if (!c && !t && !x) return true;
+    const match = ProdutoVariacaoExtra.keysMatch;
+    const grade = p.variacoes;
+    if (isMap(grade) && Object.keys(grade).length > 0) {
+      const celulaComEstoque = (celula: unknown) =>
+        x ? extraMatchPositive(celula, x) : ProdutoVariacaoExtra.somarCelula(celula) > 0;
+      const linhas = Object.entries(grade).filter((e): e is [string, LooseMap] => isMap(e[1]));
+      if (!c && !t) return linhas.some(([, l]) => Object.values(l).some((cel) => extraMatchPositive(cel, x!)));
+      if (t && c) {
+        return linhas.some(
+          ([tk, l]) =>
+            match(tk, t) &&
+            Object.entries(l).some(
+              ([ck, cel]) =>
+                match(ck, c) &&
+                (x ? ProdutoVariacaoExtra.quantidadeNaCelula(cel, x) > 0 : ProdutoVariacaoExtra.somarCelula(cel) > 0),
+            ),
+        );
+      }
+      if (t) return linhas.some(([tk, l]) => match(tk, t) && Object.values(l).some(celulaComEstoque));
+      return linhas.some(([, l]) => Object.entries(l).some(([ck, cel]) => match(ck, c) && celulaComEstoque(cel)));
+    }
+    const tem = (mapa: unknown, chave: string) =>
+      isMap(mapa) && Object.entries(mapa).some(([k, v]) => match(k, chave) && ProdutoVariacaoExtra.somarCelula(v) > 0);
+    if (t && c) return tem(p.estoquePorTamanho, t) && tem(p.estoquePorCor, c);
+    if (t) return tem(p.estoquePorTamanho, t);
+    if (c) return tem(p.estoquePorCor, c);
+    return false;
+  }
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CatalogCheckoutSummaryTokens,
+  CatalogThemeData,
+  CatalogThemeExtension,
+  catalogDicasColorsFromConfig,
+} from './catalog_theme';
+
+describe('CatalogThemeData.fromConfig', () => {
+  it('an empty configuration gives the built-in colours', () => {
+    expect(CatalogThemeData.fromConfig({})).toMatchObject({
+      primary: 0xff22c55e,
+      buttonText: 0xffffffff,
+      textSecondary: 0xffb0b0b0,
+      danger: 0xffef4444,
+      cartCard: 0xff020617,
+      cartField: 0xff0f172a,
+      cartFieldBorder: 0x40ffffff,
+      cartFieldText: 0xf2ffffff,
+      cartLabel: 0xf2ffffff,
+      cartTotal: 0xff22c55e,
+      fieldHint: 0xff6b7280,
+      checkoutSummaryGradientStart: 0xff0f172a,
+      checkoutSummaryPixDiscount: 0xff4ade80,
+      checkoutSummaryTotalBannerText: 0xffffffff,
+      checkoutCardShadow: 0x8c090909,
+    });
+  });
+  it.each([
+    [{ theme: { primaria: '#FF0000' } }, 'primary', 0xffff0000],
+    [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: 0xff0000ff } }, 'primary', 0xff0000ff],
+    [{ uiColors: { priceHighlight: '#111111' }, checkoutTheme: { total: '#222222' } }, 'cartTotal', 0xff111111],
+    [{ uiColors: { priceHighlight: '#111111' } }, 'checkoutSummaryPixDiscount', 0xff111111],
+    [{ checkoutTheme: { card: '#333333' } }, 'cartCard', 0xff333333],
+    [{ uiColors: { danger: '12345' }, checkoutTheme: {} }, 'danger', 0xffef4444],
+  ] as const)('%o → %s', (cfg, campo, esperado) => {
+    expect(CatalogThemeData.fromConfig(cfg)[campo]).toBe(esperado);
+  });
+  it('the summary tokens are picked from the theme', () => {
+    const t = CatalogThemeData.fromConfig({ uiColors: { checkoutSummaryGradientStart: '#010203' } });
+    expect(CatalogCheckoutSummaryTokens.fromThemeData(t)).toMatchObject({ gradientStart: 0xff010203, cardShadow: 0x8c090909 });
+  });
+});
+
+describe('CatalogThemeExtension', () => {
+  const preto = new CatalogThemeExtension(0xff000000, 0xff000000, 0xff000000, 0xff000000, 0, 0xff000000, 0xff000000, 0xff000000);
+  const branco = new CatalogThemeExtension(0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff);
+  it('lerp mixes channel by channel and ignores other extensions', () => {
+    expect(preto.lerp(branco, 0.5).primary).toBe(0xff808080);
+    expect(preto.lerp(branco, 0.5).buttonSecondaryBg).toBe(0x80808080);
+    expect(preto.lerp({}, 0.5)).toBe(preto);
+  });
+  it('the secondary button text follows the primary when unset', () => {
+    expect(CatalogThemeExtension.fromConfig({ uiColors: { buttonPrimaryBg: '#123456' } }).buttonSecondaryText).toBe(0xff123456);
+  });
+});
+
+describe('catalogDicasColorsFromConfig', () => {
+  it('absent without settings; each key falls back on its own', () => {
+    expect(catalogDicasColorsFromConfig({ catalogDicasColors: {} })).toBeNull();
+    expect(catalogDicasColorsFromConfig({ catalogDicasColors: { topicPrimary: '#000000' } })).toEqual({
+      background: 0xfff8f9fa,
+      footerBackground: 0xffffffff,
+      footerText: 0xdd000000,
+      buttonBackground: 0xff22c55e,
+      buttonText: 0xffffffff,
+      topicPrimary: 0xff000000,
+    });
+  });
+});

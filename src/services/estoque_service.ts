@@ -1,0 +1,294 @@
+import { divergenciaRelevante } from '../core/estoque_divergencia';
+import { temVariacaoSoloCor, temVariacaoSoloTamanho, temVariacaoTamanhoECor } from '../core/produto_regras';
+import { Produto } from '../models/produto';
+import type { Box } from '../platform/box';
+import {
+  collection,
+  db,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  runTransaction,
+  serverTimestamp,
+  updateDoc,
+  where,
+  type DocumentSnapshot,
+} from '../platform/cloud';
+import { errorType, logLine } from '../platform/log';
+import { CatalogoWebAposEstoqueService } from './catalogo_web_apos_estoque_service';
+import { ComboKitStockService } from './combo_kit_stock_service';
+import { EstoqueTransactionService } from './estoque_transaction_service';
+import { ProdutosFirestoreService } from './produtos_firestore_service';
+
+/** What the bar-code stock-out answers: the screen shows `mensagem` in a snack bar. */
+export class EstoqueResult {
+  private constructor(
+    readonly ok: boolean,
+    readonly mensagem: string,
+  ) {}
+
+  static sucesso(mensagem: string): EstoqueResult {
+    return new EstoqueResult(true, mensagem);
+  }
+
+  static erro(mensagem: string): EstoqueResult {
+    return new EstoqueResult(false, mensagem);
+  }
+}
+
+export enum ResultadoAjusteEstoque {
+  sucesso = 'sucesso',
+  divergenciaDetectada = 'divergenciaDetectada',
+  erro = 'erro',
+}
+
+const SEPARADOR = '[ESTOQUE] ========================================';
+const vazio = (t: string) => `"${t || 'VAZIO'}"`;
+
+function mensagemDe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function naoVazio(m: object | null | undefined): boolean {
+  return !!m && Object.keys(m).length > 0;
+}
+
+/** The cloud's figure of a stock document: a number, truncated; none when absent or of another kind. */
+function quantidadeRemota(snap: DocumentSnapshot): number | null {
+  const q: unknown = snap.get('quantidade');
+  return typeof q === 'number' ? Math.trunc(q) : null;
+}
+
+/**
+ * The stock changes staff make by hand: the bar-code stock-out (a one-line debit on the backend,
+ * then the box, the combos and the storefront) and the +/- adjustment of a product card. The
+ * adjustment sends its change as a delta applied to the cloud's figure inside a transaction, so
+ * a sale made on another device meanwhile is never written over.
+ */
+export class EstoqueService {
+  private constructor() {}
+
+  private static encontrarNoBox(
+    box: Box<Produto>,
+    lojaId: string,
+    productId: string | null,
+    slug: string,
+    nome: string,
+  ): Produto | null {
+    const daLoja = box.values.filter((p) => p.lojaId === lojaId);
+    const alvo = nome.trim().toLowerCase();
+    return (
+      (productId ? daLoja.find((p) => p.idFirebase === productId) : undefined) ??
+      (slug.trim() ? daLoja.find((p) => p.slug.trim() === slug.trim()) : undefined) ??
+      (alvo ? daLoja.find((p) => p.nome.trim().toLowerCase() === alvo) : undefined) ??
+      null
+    );
+  }
+
+  /**
+   * A product missing from the device, taken from the store's private stock document (never the
+   * storefront copy, which lacks costs) and kept in the box under its document id.
+   */
+  static async _buscarProdutoNoFirestore(
+    lojaId: string,
+    productId: string | null,
+    nome: string,
+    slug: string,
+    box: Box<Produto>,
+  ): Promise<Produto | null> {
+    try {
+      const col = collection(db(), 'lojas', lojaId, 'estoque_produtos');
+      let achado: { id: string; data: Record<string, unknown> } | null = null;
+      if (productId) {
+        const snap = await getDoc(doc(col, productId));
+        if (snap.exists()) achado = { id: snap.id, data: snap.data() ?? {} };
+      }
+      for (const [campo, valor] of [
+        ['slug', slug.trim()],
+        ['nome', nome],
+      ] as const) {
+        if (achado || valor === '') continue;
+        const res = await getDocs(query(col, where(campo, '==', valor), limit(1)));
+        if (!res.empty) achado = { id: res.docs[0].id, data: res.docs[0].data() };
+      }
+      if (!achado) return null;
+      logLine(`[ESTOQUE] Produto encontrado no Firestore: ${String(achado.data.nome ?? '')}`);
+      const produto = Produto.fromMap(achado.data);
+      produto.idFirebase = achado.id;
+      produto.lojaId = lojaId;
+      await box.put(achado.id, produto);
+      logLine(`[ESTOQUE] Produto copiado da nuvem para o box local: ${produto.nome}`);
+      return produto;
+    } catch (error) {
+      logLine(`[ESTOQUE] Erro ao buscar no Firestore (type=${errorType(error)})`);
+      return null;
+    }
+  }
+
+  /** The bar-code stock-out. Never raises: every refusal is an `erro` with its message. */
+  static async atualizarEstoque(a: {
+    cor: string;
+    lojaId: string;
+    productId: string | null;
+    nome: string;
+    slug: string;
+    box: Box<Produto>;
+    quantidade: number;
+    tamanho: string;
+    extraValor: string;
+  }): Promise<EstoqueResult> {
+    const erro = (m: string) => {
+      logLine(`[ESTOQUE] ERRO: ${m}`);
+      return EstoqueResult.erro(m);
+    };
+    if (a.quantidade < 1) return erro('Quantidade deve ser maior que zero');
+    const pid = a.productId?.trim() || null;
+    logLine(SEPARADOR);
+    logLine('[ESTOQUE] Iniciando baixa de estoque');
+    logLine(`[ESTOQUE]  Produto: ${pid ?? a.nome}`);
+    logLine(`[ESTOQUE]  Tamanho: ${vazio(a.tamanho)}`);
+    logLine(`[ESTOQUE]  Cor: ${vazio(a.cor)}`);
+    logLine(`[ESTOQUE]  Quantidade: ${a.quantidade}`);
+    logLine(`[ESTOQUE]  LojaId: ${a.lojaId}`);
+    let produto = EstoqueService.encontrarNoBox(a.box, a.lojaId, pid, a.slug, a.nome);
+    if (!produto) {
+      logLine('[ESTOQUE] Produto não está no box local; buscando na nuvem');
+      produto = await EstoqueService._buscarProdutoNoFirestore(a.lojaId, pid, a.nome, a.slug, a.box);
+    }
+    if (!produto) return erro(`Produto não encontrado: ${pid ?? a.nome}`);
+    logLine(`[ESTOQUE] Produto encontrado: ${produto.nome}`);
+    const t = a.tamanho.trim();
+    const c = a.cor.trim();
+    const x = a.extraValor.trim();
+    const n = produto.nome;
+    const recusa =
+      temVariacaoSoloCor(produto) && c === ''
+        ? `O produto "${n}" possui variação de cor. É obrigatório informar a COR.`
+        : temVariacaoTamanhoECor(produto) && (t === '' || c === '')
+          ? `O produto "${n}" possui variações de tamanho e cor. É obrigatório informar TAMANHO e COR.`
+          : naoVazio(produto.variacoes) && temVariacaoSoloTamanho(produto) && t === ''
+            ? `O produto "${n}" possui variação de tamanho. É obrigatório informar o TAMANHO.`
+            : naoVazio(produto.estoquePorTamanho) && t === ''
+              ? `O produto "${n}" possui estoque por tamanho. É obrigatório informar o TAMANHO.`
+              : null;
+    if (recusa) {
+      logLine(`[ESTOQUE] ${recusa}`);
+      return EstoqueResult.erro(recusa);
+    }
+    try {
+      const r = await EstoqueTransactionService.baixarEstoqueTransaction({
+        lojaId: a.lojaId,
+        nome: produto.nome,
+        productId: produto.idFirebase || null,
+        slug: produto.slug || null,
+        quantidade: a.quantidade,
+        tamanho: t,
+        cor: c,
+        extraValor: x,
+      });
+      await EstoqueTransactionService.atualizarHiveAposTransacao(a.lojaId, a.box, r);
+      if (r.quantidade > 0) {
+        const id = produto.idFirebase.trim();
+        if (!id)
+          logLine('[ESTOQUE] [COMBO_SYNC] Sem idFirebase no produto ajustado; pulando recálculo de combo.');
+        else
+          await ComboKitStockService.aplicarTetoEstoqueComboAposBaixa(a.lojaId, [id], a.box).catch(
+            (e: unknown) =>
+              logLine(
+                `[ESTOQUE] [COMBO_SYNC] Falha ao recalibrar combos após ajuste manual (type=${errorType(e)}): ${mensagemDe(e)}`,
+              ),
+          );
+      }
+      await CatalogoWebAposEstoqueService.sincronizarCatalogoWebAposMudancaEstoque(
+        a.lojaId,
+        [r.docId.trim()],
+        a.box,
+      ).catch((e: unknown) => logLine(`[ESTOQUE] Falha ao atualizar a vitrine (type=${errorType(e)})`));
+      const mensagem = `Estoque baixado com sucesso: ${produto.nome} [${a.tamanho} - ${a.cor}] - ${r.novaQuantidade + r.quantidade} → ${r.novaQuantidade}`;
+      logLine(`[ESTOQUE] ${mensagem}`);
+      logLine(SEPARADOR);
+      return EstoqueResult.sucesso(mensagem);
+    } catch (error) {
+      return erro(`Erro ao atualizar estoque: ${mensagemDe(error)}`);
+    }
+  }
+
+  /**
+   * Pushes a +/- change of `delta` units that the screen has already saved locally. The cloud's
+   * figure moves by the delta inside one transaction; the divergence check compares the cloud's
+   * figure read there with the device's and only warns. The device then takes the committed figure.
+   */
+  static async sincronizarAjusteManual(
+    produto: Produto,
+    lojaId: string,
+    delta: number,
+  ): Promise<ResultadoAjusteEstoque> {
+    const tag = '[ESTOQUE-SYNC]';
+    const id = produto.idFirebase.trim();
+    const pushCompleto = async (falha: string): Promise<ResultadoAjusteEstoque> => {
+      try {
+        await ProdutosFirestoreService.syncProduto(produto, lojaId);
+        logLine(`${tag} syncProduto OK após falha no update parcial`);
+        return ResultadoAjusteEstoque.sucesso;
+      } catch (error) {
+        logLine(`${tag} ${falha} (type=${errorType(error)})`);
+        return ResultadoAjusteEstoque.erro;
+      }
+    };
+    if (!id) {
+      const r = await pushCompleto('Erro ao sincronizar produto sem idFirebase');
+      if (r === ResultadoAjusteEstoque.sucesso)
+        logLine(`${tag} Produto enviado ao Firestore (idFirebase atribuído)`);
+      return r;
+    }
+    try {
+      const ref = doc(db(), 'lojas', lojaId, 'estoque_produtos', id);
+      const local = produto.quantidade;
+      const feito = await runTransaction(db(), async (tx) => {
+        const snap = await tx.get(ref);
+        if (!snap.exists()) return null;
+        const remoto = quantidadeRemota(snap);
+        const diff = remoto === null ? 0 : Math.abs(remoto - local);
+        logLine(
+          `${tag} [ESTOQUE_AJUSTE] Ajuste manual solicitado. lojaId=${lojaId}, id=${id}, remoto=${remoto}, local=${local}, diff=${diff}`,
+        );
+        const divergencia = divergenciaRelevante(remoto, local);
+        if (divergencia)
+          logLine(
+            `${tag} [ESTOQUE_GUARD] Divergência relevante detectada. lojaId=${lojaId}, id=${id}, remoto=${remoto}, local=${local}, diff=${diff}`,
+          );
+        const nova = Math.max(0, (remoto ?? local - delta) + delta);
+        const campos: Record<string, unknown> = { quantidade: nova, updatedAt: serverTimestamp() };
+        if (naoVazio(produto.variacoes)) campos.variacoes = produto.variacoes;
+        if (naoVazio(produto.estoquePorTamanho)) campos.estoquePorTamanho = produto.estoquePorTamanho;
+        tx.update(ref, campos);
+        return { nova, divergencia, campos };
+      });
+      if (!feito) {
+        logLine(
+          `${tag} [ESTOQUE] Ajuste manual: documento não existe em estoque_produtos. lojaId=${lojaId}, id=${id}`,
+        );
+        return pushCompleto('Erro também em syncProduto');
+      }
+      logLine(`${tag} Atualizado estoque_produtos: ${id}`);
+      if (produto.publicadoNoCatalogo) {
+        try {
+          await updateDoc(doc(db(), 'lojas', lojaId, 'produtos', id), feito.campos);
+          logLine(`${tag} [ESTOQUE_WRITE] Atualizado produtos (catálogo): ${id}`);
+        } catch (error) {
+          logLine(`${tag} Erro ao atualizar catálogo (normal se não publicado) (type=${errorType(error)})`);
+        }
+      }
+      if (feito.nova !== produto.quantidade) {
+        produto.quantidade = feito.nova;
+        if (produto.isInBox) await produto.save();
+      }
+      return feito.divergencia ? ResultadoAjusteEstoque.divergenciaDetectada : ResultadoAjusteEstoque.sucesso;
+    } catch (error) {
+      logLine(`${tag} Erro geral ao sincronizar (type=${errorType(error)})`);
+      return ResultadoAjusteEstoque.erro;
+    }
+  }
+}
