@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Firestore } from '../src/platform/cloud';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { createRemoteFirestore, doc, setDoc } from '../src/platform/cloud';
+import {
+  addDoc,
+  collection,
+  createRemoteFirestore,
+  doc,
+  serverTimestamp,
+  setDoc,
+} from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { screenshot, setupE2E } from './harness';
@@ -14,6 +22,8 @@ async function ownerPage(
   email: string,
   lojaId: string,
   viewport: { width: number; height: number },
+  /** Receives the owner's cloud client to keep using; otherwise it is closed. */
+  keep?: (cloud: Firestore) => void,
 ): Promise<Page> {
   const storage = memorySessionStorage();
   const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
@@ -40,7 +50,8 @@ async function ownerPage(
       categoria: 'Roupas',
       slug: id,
     });
-  await cloud.transport.terminate();
+  if (keep) keep(cloud);
+  else await cloud.transport.terminate();
   const context = await e2e.newContext({ viewport });
   await context.addInitScript(
     (kept) => localStorage.setItem('quorvel.auth.session', kept),
@@ -70,14 +81,8 @@ describe('stock screen', () => {
     await screenshot(page, `estoque-${name}`);
 
     // The card opens the product form with the product's own values.
-    await page
-      .getByRole('listitem')
-      .filter({ hasText: 'Camiseta Básica' })
-      .getByRole('button', { name: 'Editar' })
-      .click()
-      .catch(async () => {
-        await page.getByRole('button', { name: 'Editar' }).last().click();
-      });
+    // Sorted by name, the shirt's card is the second.
+    await page.getByRole('button', { name: 'Editar' }).nth(1).click();
     const nome = page.getByLabel('Nome do Produto *');
     await expect
       .poll(() => nome.inputValue(), { timeout: 20_000 })
@@ -85,5 +90,37 @@ describe('stock screen', () => {
     const formOverflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(formOverflow).toBeLessThanOrEqual(0);
     await screenshot(page, `produto-form-${name}`);
+  });
+
+  it('a new movement appears in the open history screen without a reload', async () => {
+    let cloud: Firestore | null = null;
+    const page = await ownerPage(
+      'dona.historico@loja.com',
+      'loja-historico',
+      { width: 390, height: 844 },
+      (c) => {
+        cloud = c;
+      },
+    );
+    await page.goto('/');
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
+    await page.goto('/estoque');
+    await page.getByRole('button', { name: 'Histórico de movimentação' }).click();
+    await expect
+      .poll(() => page.getByText('Nenhuma movimentação registrada ainda.').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await addDoc(collection(cloud!, 'lojas', 'loja-historico', 'movimentacoes_estoque'), {
+      produtoId: 'p-camiseta',
+      produtoNome: 'Camiseta Básica Algodão Manga Curta',
+      tipo: 'saida',
+      quantidade: 2,
+      data: serverTimestamp(),
+      motivo: 'Venda',
+      usuario: 'App',
+    });
+    await expect.poll(() => page.getByText(/^-2 · Venda · /).isVisible(), { timeout: 20_000 }).toBe(true);
+    await screenshot(page, 'historico-movimentacao');
+    await cloud!.transport.terminate();
   });
 });

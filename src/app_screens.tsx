@@ -9,6 +9,7 @@ import { CadastroScreen } from './screens/cadastro_screen';
 import { PlanoScreen } from './screens/plano_screen';
 import { EstoqueScreen } from './screens/estoque_screen';
 import { ProdutoFormScreen } from './screens/produto_form_screen';
+import { HistoricoMovimentacaoEstoqueScreen } from './screens/historico_movimentacao_estoque_screen';
 import { Produto } from './models/produto';
 import { guardedRoute } from './widgets/permission_guard';
 
@@ -27,6 +28,11 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/cadastro': () => <CadastroScreen />,
   '/plano': () => <PlanoScreen />,
   '/estoque': () => <EstoqueScreen />,
+  // Opened with { lojaId } from the stock screen; by address it finds the current store itself.
+  '/historico_movimentacao_estoque': guardedRoute('estoque', (s) => {
+    const args = (s.arguments ?? {}) as { lojaId?: unknown };
+    return <HistoricoMovimentacaoEstoqueScreen lojaId={typeof args.lojaId === 'string' ? args.lojaId : ''} />;
+  }),
   // Opened with { produto, returnToVenda }; without a product (or on a reload) it is a new one.
   '/produto_editar': guardedRoute('estoque', (s) => {
     const args = (s.arguments ?? {}) as { produto?: unknown; returnToVenda?: unknown };

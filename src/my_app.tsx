@@ -38,6 +38,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/clientes', 'Clientes'],
   ['/estoque', 'Estoque'],
   ['/produto_editar', 'Produto'],
+  ['/historico_movimentacao_estoque', 'Histórico de movimentação'],
   ['/historico_cliente', 'Histórico de clientes'],
   ['/backup', 'Backup'],
   ['/relatorios', 'Relatórios'],

@@ -13,6 +13,7 @@ import { enviarEmailVerificacao } from './enviar_email_verificacao';
 import { promoverRoot } from './promover_root';
 import { registrarPerfil } from './registrar_perfil';
 import { registrarVisitaCatalogo } from './registrar_visita_catalogo';
+import { resolverLojaPublica } from './resolver_loja_publica';
 import { FunctionRegistry, isOperationName } from './function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './outside_functions';
 import { OperationError, httpStatusOf } from './server_operation';
@@ -39,6 +40,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(cancelarCadastro);
   registry.register(registrarPerfil);
   registry.register(registrarVisitaCatalogo);
+  registry.register(resolverLojaPublica);
   registry.register(baixarEstoque);
   registry.register(devolverEstoque);
   return registry;

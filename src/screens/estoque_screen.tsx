@@ -26,6 +26,7 @@ import Clear from '@mui/icons-material/Clear';
 import CloudOff from '@mui/icons-material/CloudOff';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Edit from '@mui/icons-material/Edit';
+import History from '@mui/icons-material/History';
 import FilterList from '@mui/icons-material/FilterList';
 import ImageIcon from '@mui/icons-material/Image';
 import Inventory from '@mui/icons-material/Inventory2';
@@ -65,7 +66,9 @@ export function formatGradeTexto(p: Produto): string {
 
 /** Opens the product form and answers whether it saved. */
 async function abrirForm(produto: Produto | null): Promise<boolean> {
-  const salvo = await navigatorKey.current?.pushNamed<Produto | null>('/produto_editar', { arguments: { produto } });
+  const salvo = await navigatorKey.current?.pushNamed<Produto | null>('/produto_editar', {
+    arguments: { produto },
+  });
   return !!salvo;
 }
 
@@ -76,23 +79,67 @@ function CardProduto({ p, c }: { p: Produto; c: EstoqueController }) {
   return (
     <Card
       data-testid="produto-card"
-      sx={{ display: 'flex', gap: 1.5, p: 1.5, mb: 1.5, borderRadius: 4, alignItems: 'center', cursor: 'pointer' }}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 1.5,
+        mb: 1.5,
+        borderRadius: 4,
+        alignItems: 'center',
+        cursor: 'pointer',
+      }}
       onClick={editar}
     >
-      <Box sx={{ width: 70, height: 70, borderRadius: 3, overflow: 'hidden', flexShrink: 0, bgcolor: '#E8EAF6', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: 70,
+          height: 70,
+          borderRadius: 3,
+          overflow: 'hidden',
+          flexShrink: 0,
+          bgcolor: '#E8EAF6',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {p.imagens[0] ? (
-          <Box component="img" src={p.imagens[0]} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          <Box
+            component="img"
+            src={p.imagens[0]}
+            alt=""
+            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
         ) : (
           <ImageIcon sx={{ color: INDIGO }} />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            }}
+          >
             {p.nome}
           </Typography>
           {p.publicadoNoCatalogo && (
-            <Box component="span" sx={{ px: 0.75, borderRadius: 1, bgcolor: '#E8F5E9', color: '#2E7D32', fontSize: 11, flexShrink: 0 }}>
+            <Box
+              component="span"
+              sx={{
+                px: 0.75,
+                borderRadius: 1,
+                bgcolor: '#E8F5E9',
+                color: '#2E7D32',
+                fontSize: 11,
+                flexShrink: 0,
+              }}
+            >
               Pub
             </Box>
           )}
@@ -102,17 +149,39 @@ function CardProduto({ p, c }: { p: Produto; c: EstoqueController }) {
             {[p.categoria, p.subcategoria].filter(Boolean).join(' / ')}
           </Typography>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }} onClick={(e) => e.stopPropagation()}>
-          <Box sx={{ px: 0.75, borderRadius: 1.5, bgcolor: `${cor}1A`, color: cor, fontSize: 11, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          <Box
+            sx={{
+              px: 0.75,
+              borderRadius: 1.5,
+              bgcolor: `${cor}1A`,
+              color: cor,
+              fontSize: 11,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+            }}
+          >
             <Inventory sx={{ fontSize: 12 }} />
             {`Qtd: ${p.quantidade}${p.quantidade === 1 || p.quantidade === 2 ? ' ⚠️' : ''}`}
           </Box>
           {Object.keys(p.estoquePorTamanho).length === 0 && (
             <>
-              <IconButton size="small" aria-label={`Diminuir estoque de ${p.nome}`} onClick={() => void c.ajustarQuantidadeManual(p, -1)}>
+              <IconButton
+                size="small"
+                aria-label={`Diminuir estoque de ${p.nome}`}
+                onClick={() => void c.ajustarQuantidadeManual(p, -1)}
+              >
                 <Remove fontSize="small" />
               </IconButton>
-              <IconButton size="small" aria-label={`Aumentar estoque de ${p.nome}`} onClick={() => void c.ajustarQuantidadeManual(p, 1)}>
+              <IconButton
+                size="small"
+                aria-label={`Aumentar estoque de ${p.nome}`}
+                onClick={() => void c.ajustarQuantidadeManual(p, 1)}
+              >
                 <Add fontSize="small" />
               </IconButton>
             </>
@@ -176,10 +245,9 @@ function escolherNovo(c: EstoqueController): void {
 }
 
 function abrirFiltros(c: EstoqueController): void {
-  void showModalBottomSheet(
-    (close) => <PainelFiltros c={c} fechar={() => close()} />,
-    { isScrollControlled: true },
-  );
+  void showModalBottomSheet((close) => <PainelFiltros c={c} fechar={() => close()} />, {
+    isScrollControlled: true,
+  });
 }
 
 function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void }) {
@@ -219,11 +287,18 @@ function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void
         <MenuItem value="false">Só não publicados</MenuItem>
       </TextField>
       <FormControlLabel
-        control={<Switch checked={filtros.semFoto} onChange={(e) => c.filtrar({ semFoto: e.target.checked })} />}
+        control={
+          <Switch checked={filtros.semFoto} onChange={(e) => c.filtrar({ semFoto: e.target.checked })} />
+        }
         label="Só produtos sem fotos"
       />
       <FormControlLabel
-        control={<Switch checked={filtros.atualizados24h} onChange={(e) => c.filtrar({ atualizados24h: e.target.checked })} />}
+        control={
+          <Switch
+            checked={filtros.atualizados24h}
+            onChange={(e) => c.filtrar({ atualizados24h: e.target.checked })}
+          />
+        }
         label="Alterados nas últimas 24 horas"
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -259,7 +334,9 @@ export function EstoqueScreen() {
         <AppBar position="static" elevation={0}>
           <Toolbar>
             {voltar}
-            <Typography variant="h6" component="h1">Estoque</Typography>
+            <Typography variant="h6" component="h1">
+              Estoque
+            </Typography>
           </Toolbar>
         </AppBar>
         <Box sx={{ textAlign: 'center', mt: 8, px: 2 }}>
@@ -275,7 +352,16 @@ export function EstoqueScreen() {
   }
   if (!s.setupConcluido) {
     return (
-      <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+      <Box
+        sx={{
+          minHeight: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
         <Box sx={{ p: 3, borderRadius: '50%', bgcolor: '#E8EAF6' }}>
           <CircularProgress sx={{ color: INDIGO }} />
         </Box>
@@ -289,7 +375,9 @@ export function EstoqueScreen() {
         <AppBar position="static" elevation={0}>
           <Toolbar>
             {voltar}
-            <Typography variant="h6" component="h1">Acesso negado</Typography>
+            <Typography variant="h6" component="h1">
+              Acesso negado
+            </Typography>
           </Toolbar>
         </AppBar>
         <Box sx={{ textAlign: 'center', mt: 8 }}>
@@ -312,6 +400,19 @@ export function EstoqueScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Estoque
           </Typography>
+          <Tooltip title="Histórico de movimentação">
+            <IconButton
+              color="inherit"
+              aria-label="Histórico de movimentação"
+              onClick={() =>
+                void navigatorKey.current?.pushNamed('/historico_movimentacao_estoque', {
+                  arguments: { lojaId: s.lojaId ?? '' },
+                })
+              }
+            >
+              <History />
+            </IconButton>
+          </Tooltip>
           <AppHelpIconButton color="#FFFFFF" />
         </Toolbar>
         {s.sincronizandoBackground && <LinearProgress sx={{ height: 4 }} />}
@@ -347,7 +448,14 @@ export function EstoqueScreen() {
               {nFiltros > 0 ? `Filtros (${nFiltros})` : 'Filtros'}
             </Button>
           </Badge>
-          <TextField select size="small" value={s.ordenacao} onChange={(e) => c.ordenar(e.target.value as Ordenacao)} sx={{ minWidth: 220 }} slotProps={{ htmlInput: { 'aria-label': 'Ordenação' } }}>
+          <TextField
+            select
+            size="small"
+            value={s.ordenacao}
+            onChange={(e) => c.ordenar(e.target.value as Ordenacao)}
+            sx={{ minWidth: 220 }}
+            slotProps={{ htmlInput: { 'aria-label': 'Ordenação' } }}
+          >
             {ORDENACOES.map(([k, rotulo]) => (
               <MenuItem key={k} value={k}>
                 {rotulo}
@@ -374,7 +482,12 @@ export function EstoqueScreen() {
           </Box>
         )}
       </Box>
-      <Fab variant="extended" color="primary" sx={{ position: 'fixed', right: 16, bottom: 16 }} onClick={() => escolherNovo(c)}>
+      <Fab
+        variant="extended"
+        color="primary"
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        onClick={() => escolherNovo(c)}
+      >
         <Add sx={{ mr: 1 }} />
         Novo Produto
       </Fab>

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../test/fakes/document_serv
 import { ManualClock } from '../../test/manual_clock';
 import type { LooseMap } from '../core/safe_cast';
 import { setClock } from '../platform/clock';
-import { configureCloud, deleteDoc, doc, setDoc, type Firestore } from '../platform/cloud';
+import { Timestamp, configureCloud, deleteDoc, doc, setDoc, type Firestore } from '../platform/cloud';
 import { setLogSink } from '../platform/log';
 import { Preferences, initPreferences } from '../platform/prefs';
 import { CatalogCacheDiskStore } from './catalog_cache_disk_store';
@@ -93,6 +93,24 @@ describe('the storefront configuration cache', () => {
     await clock.until(() => got.length === 2);
     stop();
     expect(got.map((m) => m.nome)).toEqual(['Loja A', 'Loja Nova']);
+  });
+
+  it('an unchanged configuration holding a timestamp is not emitted again at the refresh', async () => {
+    await setDoc(doc(admin, 'lojas', LOJA, 'config', 'config'), {
+      nome: 'Loja A',
+      cupons: [{ codigo: 'X' }],
+      atualizadoEm: Timestamp.fromMillis(1_700_000_000_000),
+    });
+    const got: LooseMap[] = [];
+    const stop = CatalogCacheService.getConfigStream(LOJA, false).listen((m) => got.push(m));
+    await clock.until(() => got.length === 1);
+    const fetch = vi.spyOn(CatalogCacheService, '_fetchConfig');
+    clock.advance(600_000);
+    await clock.until(() => fetch.mock.results.length === 1);
+    await fetch.mock.results[0].value;
+    await clock.until(() => true);
+    stop();
+    expect(got).toHaveLength(1);
   });
 
   it('after invalidate a new stream fetches even with a recent disk entry', async () => {

@@ -1,0 +1,296 @@
+import { asMapDeep, type LooseMap } from '../../core/safe_cast';
+import { CatalogEstoqueHelper } from './catalog_estoque_helper';
+import { vendasScoreFromFirestoreMap } from './catalog_listing_helpers';
+
+/**
+ * Published product documents turned into the storefront product maps that the whole
+ * storefront reads. `preco` is the price shown (promotion applied, kits from their parts);
+ * `precoFinal` the price before any promotion. What is charged is repriced by the backend.
+ */
+
+export interface ProdutoDocumento {
+  id: string;
+  data: LooseMap | null | undefined;
+}
+
+const DIA_MS = 86_400_000;
+const NOVIDADE_DIAS = 30;
+
+function present(v: unknown): boolean {
+  return v !== null && v !== undefined;
+}
+
+function first(m: LooseMap, keys: readonly string[]): unknown {
+  for (const k of keys) if (present(m[k])) return m[k];
+  return null;
+}
+
+function text(v: unknown): string {
+  return present(v) ? String(v) : '';
+}
+
+function isMap(v: unknown): v is LooseMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
+}
+
+/** A number as it is, else its text read with a decimal point ("19,90" is no price). */
+function real(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (!present(v)) return null;
+  const t = String(v).trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** A stored timestamp or date-time; texts are not dates here. */
+function instante(v: unknown): Date | null {
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v;
+  if (v !== null && typeof v === 'object' && typeof (v as { toDate?: unknown }).toDate === 'function') {
+    try {
+      return (v as { toDate(): Date }).toDate();
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+function inteiroOuTexto(v: unknown, padrao: number): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number(v.trim());
+  return padrao;
+}
+
+const COMPONENTE_COPIAS = [
+  'variacoes', 'estoquePorTamanho', 'estoquePorCor', 'precoPorTamanho', 'preco', 'precoFinal', 'tamanhos', 'cores', 'variacoesExtraTipo',
+];
+
+function componentes(raw: unknown): LooseMap[] {
+  if (!Array.isArray(raw)) return [];
+  const out: LooseMap[] = [];
+  for (const e of raw) {
+    if (!isMap(e)) continue;
+    const nome = text(first(e, ['nome', 'name'])).trim();
+    if (!nome) continue;
+    const c: LooseMap = { nome, slug: text(e.slug).trim(), quantidade: inteiroOuTexto(e.quantidade, 1) };
+    const id = text(first(e, ['id', 'produtoId', 'productId'])).trim();
+    if (id) {
+      c.id = id;
+      c.productId = id;
+    }
+    const tamanho = text(e.tamanho).trim();
+    if (tamanho) c.tamanho = tamanho;
+    const cor = text(e.cor).trim();
+    if (cor) c.cor = cor;
+    for (const k of COMPONENTE_COPIAS) if (present(e[k])) c[k] = e[k];
+    out.push(c);
+  }
+  return out;
+}
+
+function precosPorTamanho(raw: unknown): Record<string, number> | null {
+  if (!isMap(raw)) return null;
+  const out: Record<string, number> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    const n = real(v);
+    if (n !== null && n > 0) out[k] = n;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null {
+  if (Object.keys(data).length === 0) return null;
+  if (!CatalogEstoqueHelper.catalogoWebDocPublicado(data)) return null;
+  if (data.exibir_no_catalogo === false || data.ocultar_catalogo === true || data.catalog_ativo === false) return null;
+
+  const tipoProduto = text(first(data, ['tipoProduto', 'tipo'])) || 'simples';
+  const isCombo = tipoProduto === 'combo' || (Array.isArray(data.itensCombo) && data.itensCombo.length > 0);
+  const estoque = CatalogEstoqueHelper.processStockFromFirestoreMap(data, isCombo);
+  if (!estoque.temEstoque) return null;
+
+  const base = real(first(data, ['preco', 'preco_venda', 'price', 'precoFinal'])) ?? 0;
+  const porTamanho = precosPorTamanho(data.precoPorTamanho);
+  let min = base;
+  let max = base;
+  if (porTamanho) {
+    const valores = Object.values(porTamanho);
+    min = Math.min(...valores);
+    max = Math.max(...valores);
+  } else if (present(data.priceMin) || present(data.priceMax)) {
+    const a = real(data.priceMin);
+    const b = real(data.priceMax);
+    if (a !== null && b !== null && a > 0 && b > 0) {
+      min = Math.min(a, b);
+      max = Math.max(a, b);
+    }
+  }
+
+  let preco = base;
+  if (data.emPromocao === true) {
+    const inicio = instante(data.dataInicioPromo);
+    const fim = instante(data.dataFimPromo);
+    const comecou = !inicio || inicio <= agora;
+    const acabou = !!fim && fim < agora;
+    if (comecou && !acabou) {
+      const pct = num(data.percentualPromo);
+      const valor = num(data.valorPromo);
+      const aplicar =
+        pct > 0 ? (p: number) => Math.max(0, p * (1 - pct / 100)) : valor > 0 ? (p: number) => Math.max(0, p - valor) : null;
+      if (aplicar) {
+        preco = aplicar(preco);
+        min = aplicar(min);
+        max = aplicar(max);
+      }
+    }
+  }
+
+  let imageUrl = text(first(data, ['imagem_principal', 'imageUrl']));
+  const imagensRaw = Array.isArray(data.imagens) ? data.imagens.map((e) => text(e)) : [];
+  if (!imageUrl && imagensRaw.length > 0) imageUrl = imagensRaw[0]!;
+  const imagens = imagensRaw.length === 0 && imageUrl ? [imageUrl] : imagensRaw;
+
+  let dataCriacao: Date | null = null;
+  for (const k of ['createdAt', 'criadoEm', 'dataCadastro']) {
+    dataCriacao = instante(data[k]);
+    if (dataCriacao) break;
+  }
+  const isNovo = dataCriacao !== null && Math.floor((agora.getTime() - dataCriacao.getTime()) / DIA_MS) <= NOVIDADE_DIAS;
+
+  const itens = componentes(data.itensCombo);
+  const out: LooseMap = {
+    id,
+    nome: text(first(data, ['nome', 'name'])) || 'Produto sem nome',
+    descricao: text(first(data, ['descricao_curta', 'descricao'])),
+    preco,
+    precoFinal: base,
+    priceMin: min,
+    priceMax: max,
+  };
+  if (porTamanho) out.precoPorTamanho = porTamanho;
+  Object.assign(out, {
+    imageUrl,
+    imagens,
+    categoria: text(first(data, ['categoria', 'categoria_nome', 'categoriaNome'])).trim(),
+    subcategoria: text(first(data, ['subcategoria', 'subcategoriaId', 'subcategoria_nome'])).trim(),
+    slug: present(data.slug) ? data.slug : '',
+    peso: num(data.peso),
+    tipoEmbalagem: present(data.tipoEmbalagem) ? data.tipoEmbalagem : 'padrao',
+    emPromocao: data.emPromocao === true,
+    percentualPromo: num(data.percentualPromo),
+    valorPromo: num(data.valorPromo),
+    quantidade: estoque.quantidade,
+    estoquePorTamanho: estoque.estoquePorTamanho,
+    estoquePorCor: estoque.estoquePorCor,
+    variacoes: estoque.variacoes,
+  });
+  if (isMap(data.variacoesExtraTipo) && Object.keys(data.variacoesExtraTipo).length > 0) {
+    out.variacoesExtraTipo = asMapDeep(data.variacoesExtraTipo);
+  }
+  Object.assign(out, {
+    isNovo,
+    dataCriacao,
+    divideSemJuros: data.divideSemJuros === true,
+    maxParcelasSemJuros: typeof data.maxParcelasSemJuros === 'number' ? Math.trunc(data.maxParcelasSemJuros) : 12,
+    percentualDescontoPix: num(data.percentualDescontoPix),
+    videoUrl: text(data.videoUrl).trim(),
+    tipoProduto,
+  });
+  if (itens.length > 0) {
+    out.itensCombo = itens;
+    if (present(data.descontoComboValor)) out.descontoComboValor = num(data.descontoComboValor);
+    if (present(data.descontoComboPercentual)) out.descontoComboPercentual = num(data.descontoComboPercentual);
+  }
+  out.vendasScoreCatalogo = vendasScoreFromFirestoreMap(data);
+  return out;
+}
+
+/** One query result as storefront product maps; a document that fails alone is left out. */
+export function processDocsToProducts(docs: readonly ProdutoDocumento[], agora: Date): LooseMap[] {
+  const out: LooseMap[] = [];
+  for (const d of docs) {
+    try {
+      const m = normalizarUm(d.id, asMapDeep(d.data), agora);
+      if (m) out.push(m);
+    } catch {
+      // A malformed document must not take the rest of the storefront with it.
+    }
+  }
+  aplicarPrecoComboFromSoma(out);
+  return out;
+}
+
+/** By id, then slug, then name: a name shared by two products never beats an exact id. */
+export function findProdutoNaLista(lista: readonly LooseMap[], id: string, nome: string, slug: string): LooseMap | null {
+  const i = id.trim();
+  const s = slug.trim();
+  const n = nome.trim().toLowerCase();
+  if (i) {
+    const p = lista.find((p) => text(p.id).trim() === i);
+    if (p) return p;
+  }
+  if (s) {
+    const p = lista.find((p) => text(p.slug).trim() === s);
+    if (p) return p;
+  }
+  if (n) {
+    const p = lista.find((p) => text(p.nome).trim().toLowerCase() === n);
+    if (p) return p;
+  }
+  return null;
+}
+
+export function precoMinMaxProduto(p: LooseMap): [number, number] {
+  const porTamanho = isMap(p.precoPorTamanho)
+    ? Object.values(p.precoPorTamanho).filter((v): v is number => typeof v === 'number')
+    : [];
+  if (porTamanho.length > 0) return [Math.min(...porTamanho), Math.max(...porTamanho)];
+  const preco = num(p.preco);
+  return [typeof p.priceMin === 'number' ? p.priceMin : preco, typeof p.priceMax === 'number' ? p.priceMax : preco];
+}
+
+/**
+ * Kits priced from their parts, in place and in list order. A kit with any part missing from the
+ * list (hidden, unpublished, out of stock) keeps its stored price: pricing it from the parts that
+ * remain would sell it below what the store set.
+ */
+export function aplicarPrecoComboFromSoma(lista: LooseMap[]): void {
+  for (const produto of lista) {
+    const itens = produto.itensCombo;
+    if (!Array.isArray(itens) || itens.length === 0) continue;
+    let baixo = 0;
+    let alto = 0;
+    let faltou = false;
+    for (const c of itens) {
+      if (!isMap(c)) continue;
+      const achado = findProdutoNaLista(
+        lista,
+        text(first(c, ['id', 'produtoId'])),
+        text(first(c, ['nome', 'name'])),
+        text(c.slug),
+      );
+      if (!achado) {
+        faltou = true;
+        break;
+      }
+      const q = inteiroOuTexto(c.quantidade, 1);
+      const [min, max] = precoMinMaxProduto(achado);
+      baixo += min * q;
+      alto += max * q;
+    }
+    if (faltou || (baixo <= 0 && alto <= 0)) continue;
+    const valor = num(produto.descontoComboValor);
+    const pct = num(produto.descontoComboPercentual);
+    if (valor > 0 || pct > 0) {
+      const fator = Math.max(0, 1 - pct / 100);
+      const descontar = (s: number) => Math.min(s * fator, Math.max(0, s - valor));
+      baixo = descontar(baixo);
+      alto = descontar(alto);
+    }
+    produto.preco = baixo;
+    produto.priceMin = baixo;
+    produto.priceMax = alto;
+  }
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
+
+const AGORA = new Date(2026, 5, 15);
+const view = (cfg: Record<string, unknown>, largura = 390) => resolveStorefrontViewConfig(cfg, largura, AGORA);
+const page = (cfg: Record<string, unknown>, extra: Partial<{ carrinho: Record<string, unknown>[]; prefs: { mostrarEstoque: boolean; mostrarQuantidade: boolean } }> = {}) =>
+  resolveStorefrontPageConfig(cfg, [], extra.carrinho ?? [], extra.prefs ?? { mostrarEstoque: false, mostrarQuantidade: false }, 390);
+
+describe('checkout values', () => {
+  it.each([
+    [0, 1],
+    [30, 24],
+    ['6', 6],
+    [6.5, 12],
+    [undefined, 12],
+  ])('maxParcelas %o → %d', (maxParcelas, esperado) => {
+    expect(view({ maxParcelas }).maxParcelas).toBe(esperado);
+  });
+  it.each([
+    ['2,5', 1.99],
+    ['2.5', 2.5],
+  ])('jurosParcelamento %s → %d', (jurosParcelamento, esperado) => {
+    expect(view({ jurosParcelamento }).jurosParcelamento).toBe(esperado);
+  });
+  it.each([
+    [{ checkout: { checkout: { gateway: 'pagseguro' } } }, 'mp', 'Pagar com Mercado Pago'],
+    [{ gateway: 'WhatsApp' }, 'whatsapp', 'Finalizar pedido'],
+    [{}, 'mp', 'Pagar com Mercado Pago'],
+  ])('%o → %s', (cfg, gateway, rotulo) => {
+    expect(view(cfg)).toMatchObject({ gateway, rotuloPagar: rotulo });
+  });
+  it('the Pix key comes from the store configuration only', () => {
+    expect(view({ payments: { pix: { chave: ' k1 ' } } }).pixKey).toBe('k1');
+    expect(view({}).pixKey).toBe('');
+  });
+});
+
+describe('identity and colours', () => {
+  it('an empty configuration gives the defaults', () => {
+    const v = view({});
+    expect(v).toMatchObject({ nomeLoja: 'Minha Loja', cardShadow: true, cardRadius: 18, colunasLargas: 4, colunasEstreitas: 2 });
+    expect(v.cores).toMatchObject({ background: 0xff020617, card: 0xff020617, text: 0xf2ffffff, primary: 0xff22c55e });
+    expect(v.dicasCores).toBeNull();
+  });
+  it.each([
+    [{ theme: { primaria: '#FF0000' } }, 0xffff0000],
+    [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: '#0000FF' } }, 0xff0000ff],
+    [{ theme: { primaria: '#FFF' } }, 0xff22c55e],
+    [{ uiColors: { buttonPrimaryBg: '80FF0000' } }, 0x80ff0000],
+  ])('%o → primary %d, also for footer links and secondary text', (cfg, esperado) => {
+    const c = view(cfg).cores;
+    expect([c.primary, c.footerLink, c.secondaryButtonText]).toEqual([esperado, esperado, esperado]);
+  });
+  it.each([
+    [{ cardBorderRadius: '12,5' }, 'cardRadius', 12.5],
+    [{ gridDesktopCols: 1 }, 'colunasLargas', 2],
+    [{ gridDesktopCols: 9 }, 'colunasLargas', 6],
+    [{ gridMobileCols: 0 }, 'colunasEstreitas', 1],
+  ] as const)('%o → %s %d', (cfg, campo, esperado) => {
+    expect(view(cfg)[campo]).toBe(esperado);
+  });
+  it('a blank footer WhatsApp leaves the store WhatsApp', () => {
+    expect(view({ whatsapp: '5511', rodape: { whatsapp: '  ' } }).whatsappContato).toBe('5511');
+  });
+});
+
+describe('page stage', () => {
+  it.each([
+    [{ layoutCatalogo: '  MINIMALISTA_NUVEMSHOP ' }, true],
+    [{ layoutCatalogo: 'padrao', layout_catalogo: 'minimalista_nuvemshop' }, false],
+    [{ layout_catalogo: 'minimalista_nuvemshop' }, true],
+  ])('%o → minimal %s', (cfg, esperado) => {
+    expect(page(cfg).layoutMinimalista).toBe(esperado);
+  });
+  it('blank FAQ questions give the built-in three', () => {
+    expect(page({ faq: [{ pergunta: ' ' }] }).faq.map((f) => f.pergunta)).toEqual([
+      'Qual o prazo de entrega?',
+      'Como funciona a troca ou devolução?',
+      'Quais formas de pagamento são aceitas?',
+    ]);
+  });
+  it.each([
+    [1, 3],
+    [99, 24],
+    ['12', 12],
+  ])('best sellers count %o → %d', (count, esperado) => {
+    expect(page({ minimalBestSellers: { count } }).maisVendidosQuantidade).toBe(esperado);
+  });
+  it('a stored stock switch beats the saved preference; without it the preference holds', () => {
+    const prefs = { mostrarEstoque: true, mostrarQuantidade: false };
+    expect(page({ mostrarEstoqueNoCatalogo: false }, { prefs }).mostrarEstoque).toBe(false);
+    expect(page({}, { prefs }).mostrarEstoque).toBe(true);
+  });
+  it('the referral entry needs the boolean true', () => {
+    expect(page({ indicacao: { ativo: 'true' } }).indicacaoAtiva).toBe(false);
+    expect(page({ indicacao: { ativo: true } }).indicacaoAtiva).toBe(true);
+  });
+  it('categories differing in case stay apart, each with its aliases', () => {
+    const r = resolveStorefrontPageConfig({}, [{ categoria: 'Camisetas', categoriaId: 'cam' }, { categoria: 'camisetas' }], [], { mostrarEstoque: false, mostrarQuantidade: false }, 390);
+    expect(r.categorias.nomes).toEqual(['Camisetas', 'camisetas']);
+    expect([...r.categorias.aliases.get('Camisetas')!]).toEqual(['cam', 'camisetas']);
+  });
+  it('the cart count reads each line quantity leniently', () => {
+    expect(page({}, { carrinho: [{ quantidade: 2 }, { quantidade: 'x' }, {}] }).quantidadeCarrinho).toBe(4);
+  });
+});

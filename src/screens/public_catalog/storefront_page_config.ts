@@ -1,0 +1,315 @@
+import { asBool, asMap, type LooseMap } from '../../core/safe_cast';
+import { safeDouble, safeInt } from '../../utils/safe_parse';
+import { parseCupons, parseFretes, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
+import { CatalogEstoqueHelper } from './catalog_estoque_helper';
+import { readColorFromCfg, resolveCheckoutCfgFromData, type Argb } from './catalog_helpers';
+import { CatalogProductCardSize, type CatalogCardSize } from './catalog_listing_helpers';
+import { categoriaDe } from './catalog_listagem';
+import { CatalogThemeData, CatalogThemeExtension, catalogDicasColorsFromConfig, type CatalogDicasColors } from './catalog_theme';
+import type { IndiceCategorias } from './catalog_url_filtros';
+
+/**
+ * The store's configuration map read into the values the page draws, recomputed on every
+ * rebuild. Every reader is tolerant: a missing or malformed key gives its default.
+ */
+
+const WHITE: Argb = 0xffffffff;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function firstPresent(...values: unknown[]): unknown {
+  return values.find((v) => v !== null && v !== undefined) ?? null;
+}
+
+function firstColor(...values: unknown[]): Argb | null {
+  for (const v of values) {
+    const c = readColorFromCfg(v);
+    if (c !== null) return c;
+  }
+  return null;
+}
+
+export type Gateway = 'mp' | 'whatsapp';
+
+export function normalizeGateway(value: unknown): string {
+  const t = text(value).trim().toLowerCase();
+  const squeezed = t.replace(/[\s_-]/g, '');
+  if (squeezed.includes('mercadopago') || squeezed === 'mp') return 'mp';
+  if (squeezed.includes('pagseguro') || squeezed === 'ps') return 'pagseguro';
+  if (squeezed.includes('ton')) return 'ton';
+  if (squeezed.includes('infinitepay') || squeezed.includes('infinite')) return 'infinitepay';
+  if (squeezed.includes('whatsapp') || squeezed === 'zap') return 'whatsapp';
+  return t || 'mp';
+}
+
+function readGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): string {
+  return normalizeGateway(
+    firstPresent(
+      section.gateway, section.gatewayPadrao, section.principal, section.principalGateway, section.gatewayPrincipal,
+      checkout.gateway, checkout.gatewayPadrao, checkout.principalGateway, checkout.gateway_default,
+      cfg.checkoutGateway, cfg.gateway, cfg.gatewayPadrao,
+    ),
+  );
+}
+
+const PIX_KEYS = ['pixKey', 'chavePix', 'pix_chave', 'pix_key'];
+
+function pixIn(m: LooseMap, keys: readonly string[]): string {
+  return text(firstPresent(...keys.map((k) => m[k]))).trim();
+}
+
+function extractPixKey(section: LooseMap, checkout: LooseMap, cfg: LooseMap): string {
+  return (
+    pixIn(section, PIX_KEYS) ||
+    pixIn(checkout, PIX_KEYS) ||
+    pixIn(asMap(checkout.pix), ['key', 'chave', 'chavePix', 'pixKey']) ||
+    pixIn(cfg, PIX_KEYS)
+  );
+}
+
+/** An integer, else its text read as an integer: a real such as 6.5 falls to the default. */
+function intOrText(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  const t = text(v).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+/** A number as it is, else its text read with a decimal point (no comma reading here). */
+function realOrText(v: unknown): number | null {
+  if (typeof v === 'number') return v;
+  const t = text(v).trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
+}
+
+function clamp(n: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, n));
+}
+
+export interface StorefrontColors {
+  primary: Argb;
+  background: Argb;
+  card: Argb;
+  text: Argb;
+  buttonText: Argb;
+  cardText: Argb;
+  priceHighlight: Argb;
+  secondaryButtonBg: Argb;
+  secondaryButtonText: Argb;
+  headerBackground: Argb;
+  headerText: Argb;
+  headerIcon: Argb;
+  searchBackground: Argb;
+  searchText: Argb;
+  searchHint: Argb;
+  footerBackground: Argb;
+  footerText: Argb;
+  footerTextSecondary: Argb;
+  footerIcon: Argb;
+  footerLink: Argb;
+  footerDivider: Argb;
+}
+
+export function resolveStorefrontColors(cfg: LooseMap): StorefrontColors {
+  const ui = asMap(cfg.uiColors);
+  const th = asMap(cfg.theme);
+  const hd = asMap(cfg.catalogHeaderColors);
+  const ft = asMap(cfg.catalogFooterColors);
+  const primary = firstColor(ui.buttonPrimaryBg, th.primaria) ?? 0xff22c55e;
+  const background = firstColor(ui.background, th.fundo) ?? 0xff020617;
+  return {
+    primary,
+    background,
+    card: firstColor(ui.cardBackground, th.card) ?? 0xff020617,
+    text: firstColor(ui.textPrimary, th.texto) ?? 0xf2ffffff,
+    buttonText: firstColor(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE,
+    cardText: firstColor(ui.cardTextPrimary) ?? WHITE,
+    priceHighlight: firstColor(ui.priceHighlight) ?? 0xff4ade80,
+    secondaryButtonBg: firstColor(ui.buttonSecondaryBg) ?? 0x00000000,
+    secondaryButtonText: firstColor(ui.buttonSecondaryText) ?? primary,
+    headerBackground: firstColor(hd.background, th.cabecalho) ?? background,
+    headerText: firstColor(hd.text) ?? WHITE,
+    headerIcon: firstColor(hd.icon) ?? WHITE,
+    searchBackground: firstColor(hd.searchBackground) ?? 0x1affffff,
+    searchText: firstColor(hd.searchText) ?? WHITE,
+    searchHint: firstColor(hd.searchHint) ?? 0xb3ffffff,
+    footerBackground: firstColor(ft.background) ?? background,
+    footerText: firstColor(ft.text) ?? WHITE,
+    footerTextSecondary: firstColor(ft.textSecondary) ?? 0xb3ffffff,
+    footerIcon: firstColor(ft.icon) ?? 0xb3ffffff,
+    footerLink: firstColor(ft.link) ?? primary,
+    footerDivider: firstColor(ft.divider) ?? 0x3dffffff,
+  };
+}
+
+export interface StorefrontViewConfig {
+  nomeLoja: string;
+  whatsappLoja: string;
+  whatsappContato: string;
+  media: CatalogMediaConfig;
+  checkout: LooseMap;
+  gateway: Gateway;
+  rotuloPagar: string;
+  pixKey: string;
+  jurosParcelamento: number;
+  maxParcelas: number;
+  fretes: LooseMap[];
+  cupons: LooseMap[];
+  cores: StorefrontColors;
+  tema: CatalogThemeData;
+  extensao: CatalogThemeExtension;
+  dicasCores: CatalogDicasColors | null;
+  cardShadow: boolean;
+  cardRadius: number;
+  colunasLargas: number;
+  colunasEstreitas: number;
+}
+
+export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number, agora: Date): StorefrontViewConfig {
+  const rodape = asMap(cfg.rodape);
+  const checkout = resolveCheckoutCfgFromData(cfg);
+  const section = asMap(checkout.checkout);
+  const gateway: Gateway = readGateway(section, checkout, cfg) === 'whatsapp' ? 'whatsapp' : 'mp';
+  const whatsappLoja = text(firstPresent(cfg.whatsapp_vendedor, cfg.whatsapp));
+  const tema = CatalogThemeData.fromConfig(cfg);
+  const max = intOrText(firstPresent(section.maxParcelas, checkout.maxParcelas, cfg.maxParcelas));
+  return {
+    nomeLoja: text(firstPresent(cfg.nomeLoja, cfg.nome_loja, cfg.nome, cfg.name)).trim() || 'Minha Loja',
+    whatsappLoja,
+    whatsappContato: text(rodape.whatsapp).trim() || whatsappLoja,
+    media: parseMedia(cfg, largura >= 900),
+    checkout,
+    gateway,
+    rotuloPagar: gateway === 'whatsapp' ? 'Finalizar pedido' : 'Pagar com Mercado Pago',
+    pixKey: extractPixKey(section, checkout, cfg),
+    jurosParcelamento:
+      realOrText(firstPresent(section.jurosParcelamento, checkout.jurosParcelamento, cfg.jurosParcelamento)) ?? 1.99,
+    maxParcelas: clamp(max ?? 12, 1, 24),
+    fretes: parseFretes(cfg),
+    cupons: parseCupons(cfg, agora),
+    cores: resolveStorefrontColors(cfg),
+    tema,
+    extensao: CatalogThemeExtension.fromConfig(cfg, tema),
+    dicasCores: catalogDicasColorsFromConfig(cfg),
+    cardShadow: asBool(cfg.cardShowShadow, true),
+    cardRadius: safeDouble(cfg.cardBorderRadius, 18),
+    colunasLargas: clamp(safeInt(cfg.gridDesktopCols, 4), 2, 6),
+    colunasEstreitas: clamp(safeInt(cfg.gridMobileCols, 2), 1, 4),
+  };
+}
+
+export const FAQ_PADRAO: readonly Readonly<Record<string, string>>[] = Object.freeze([
+  {
+    pergunta: 'Qual o prazo de entrega?',
+    resposta: 'O prazo varia conforme sua região e a opção de frete escolhida no checkout. Consulte as opções disponíveis no carrinho.',
+  },
+  {
+    pergunta: 'Como funciona a troca ou devolução?',
+    resposta: 'Entre em contato pelo WhatsApp para solicitar troca ou devolução. Guarde o produto na embalagem original.',
+  },
+  {
+    pergunta: 'Quais formas de pagamento são aceitas?',
+    resposta: 'Aceitamos PIX, cartão de crédito e outras formas conforme indicado no checkout. Entre em contato para dúvidas.',
+  },
+]);
+
+function parseFaq(value: unknown): Record<string, string>[] {
+  const out: Record<string, string>[] = [];
+  if (Array.isArray(value)) {
+    for (const e of value) {
+      const m = asMap(e);
+      const entry: Record<string, string> = {};
+      for (const [k, v] of Object.entries(m)) entry[k] = text(v);
+      if ((entry.pergunta ?? '').trim()) out.push(entry);
+    }
+  }
+  return out.length > 0 ? out : FAQ_PADRAO.map((f) => ({ ...f }));
+}
+
+export function indiceCategorias(produtos: readonly LooseMap[]): IndiceCategorias {
+  const aliases = new Map<string, Set<string>>();
+  for (const p of produtos) {
+    const nome = categoriaDe(p);
+    if (!nome) continue;
+    let set = aliases.get(nome);
+    if (!set) aliases.set(nome, (set = new Set()));
+    const id = text(p.categoriaId).trim();
+    if (id) set.add(id);
+    set.add(nome.toLowerCase());
+  }
+  const nomes = [...aliases.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return { nomes, aliases };
+}
+
+export interface StorefrontPageConfig {
+  layoutMinimalista: boolean;
+  faq: Record<string, string>[];
+  politicaPrivacidadeUrl: string;
+  termosUsoUrl: string;
+  prazoEntrega: string;
+  tamanhoCard: CatalogCardSize;
+  maisVendidosAtivo: boolean;
+  maisVendidosTitulo: string;
+  maisVendidosQuantidade: number;
+  mostrarQuantidade: boolean;
+  mostrarEstoque: boolean;
+  menu: { categorias: boolean; entrar: boolean; sac: boolean; quemSomos: boolean; dicas: boolean };
+  avaliacoesAtivas: boolean;
+  indicacaoAtiva: boolean;
+  quemSomosTitulo: string;
+  quemSomosTexto: string;
+  sacWhatsapp: string;
+  categorias: IndiceCategorias;
+  quantidadeCarrinho: number;
+  telaLarga: boolean;
+}
+
+export interface PreferenciasEstoque {
+  mostrarQuantidade: boolean;
+  mostrarEstoque: boolean;
+}
+
+export function resolveStorefrontPageConfig(
+  cfg: LooseMap,
+  produtos: readonly LooseMap[],
+  carrinho: readonly LooseMap[],
+  prefs: PreferenciasEstoque,
+  largura: number,
+): StorefrontPageConfig {
+  const best = asMap(cfg.minimalBestSellers);
+  const menu = asMap(cfg.menu);
+  const quemSomos = asMap(cfg.quemSomos);
+  const indicacao = cfg.indicacao;
+  const prazo = parseFretes(cfg)
+    .map((f) => text(f.prazo).trim())
+    .find((p) => p !== '');
+  return {
+    layoutMinimalista: text(firstPresent(cfg.layoutCatalogo, cfg.layout_catalogo)).trim().toLowerCase() === 'minimalista_nuvemshop',
+    faq: parseFaq(cfg.faq),
+    politicaPrivacidadeUrl: text(firstPresent(cfg.politicaPrivacidadeUrl, cfg.politica_privacidade_url)).trim(),
+    termosUsoUrl: text(firstPresent(cfg.termosUsoUrl, cfg.termos_uso_url)).trim(),
+    prazoEntrega: prazo ?? 'Conforme opção no checkout',
+    tamanhoCard: CatalogProductCardSize.normalize(cfg.productCardSize),
+    maisVendidosAtivo: asBool(best.enabled, true),
+    maisVendidosTitulo: best.title === null || best.title === undefined ? 'Mais vendidos' : text(best.title),
+    maisVendidosQuantidade: clamp(safeInt(best.count, 10), 3, 24),
+    mostrarQuantidade: typeof cfg.mostrarQuantidadeNoCatalogo === 'boolean' ? cfg.mostrarQuantidadeNoCatalogo : prefs.mostrarQuantidade,
+    mostrarEstoque: typeof cfg.mostrarEstoqueNoCatalogo === 'boolean' ? cfg.mostrarEstoqueNoCatalogo : prefs.mostrarEstoque,
+    menu: {
+      categorias: asBool(menu.categorias, true),
+      entrar: asBool(menu.entrar, true),
+      sac: asBool(menu.sac, true),
+      quemSomos: asBool(menu.quemSomos, true),
+      dicas: asBool(menu.dicas, true),
+    },
+    avaliacoesAtivas: asBool(firstPresent(cfg.exibirAvaliacoesCatalogo, cfg.exibir_depoimentos_catalogo), false),
+    indicacaoAtiva: !!indicacao && typeof indicacao === 'object' && asMap(indicacao).ativo === true,
+    quemSomosTitulo: quemSomos.titulo === null || quemSomos.titulo === undefined ? 'Quem somos' : text(quemSomos.titulo),
+    quemSomosTexto: text(firstPresent(quemSomos.texto, cfg.quem_somos, cfg.sobre_texto)),
+    sacWhatsapp: text(firstPresent(asMap(cfg.sac).whatsapp, cfg.whatsapp_vendedor, cfg.whatsapp)),
+    categorias: indiceCategorias(produtos),
+    quantidadeCarrinho: carrinho.reduce((s, l) => s + CatalogEstoqueHelper.parseCartItemQuantidade(l.quantidade), 0),
+    telaLarga: largura >= 1024,
+  };
+}
