@@ -55,8 +55,11 @@ describe('routes', () => {
   it('an anonymous visitor opens a storefront address with its query', async () => {
     const page = await e2e.newPage();
     await page.goto('/loja/Minha-Loja?cat=x');
-    await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Loja');
-    await expect.poll(() => page.getByText('Loja: Minha-Loja').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('Loja "Minha-Loja" não encontrada. Verifique o link.').first().isVisible(), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     await screenshot(page, 'routes-storefront');
   });
 

@@ -23,6 +23,7 @@ import {
   financeiroMesInicial,
 } from './app_route_args';
 import { isValidForPublicLink } from './services/public_store_link_helper';
+import { PublicCatalogScreen, StorefrontRoute } from './screens/public_catalog/public_catalog_screen';
 
 /** Staff routes and the titles their screens carry, in the order of the route table. */
 const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
@@ -123,7 +124,7 @@ function CurrentStorefront() {
   if (!lojaId || !isValidForPublicLink(lojaId)) {
     return <ConfigureLojaPlaceholderScreen />;
   }
-  return <PlaceholderScreen title="Loja" detail={`Loja: ${lojaId}`} />;
+  return <PublicCatalogScreen slug={lojaId} isPreview={false} />;
 }
 
 /** Builders of the routes that read their arguments or the current store. */
@@ -155,9 +156,14 @@ const SPECIAL_ROUTES: Record<string, RouteBuilder> = {
   '/pedidos_pendentes': () => (
     <PedidosRoute build={(id) => <PlaceholderScreen title="Pedidos" detail={`Loja ${id}`} />} />
   ),
-  '/loja_preview': (s) => (
-    <PlaceholderScreen title="Pré-visualização da loja" detail={lojaPreviewId(s.arguments)} />
-  ),
+  '/loja_preview': (s) => {
+    const id = lojaPreviewId(s.arguments);
+    return id ? (
+      <PublicCatalogScreen slug={id} isPreview />
+    ) : (
+      <LojaIdRoute build={(atual) => <PublicCatalogScreen slug={atual} isPreview />} />
+    );
+  },
   '/loja': () => <CurrentStorefront />,
 };
 
@@ -182,7 +188,7 @@ export function buildRouteTable(): Record<string, RouteBuilder> {
 function webRoutePage(route: WebRoute): RouteBuilder {
   switch (route.kind) {
     case 'storefront':
-      return () => <PlaceholderScreen title="Loja" detail={`Loja: ${route.request.slug}`} />;
+      return () => <StorefrontRoute request={route.request} />;
     case 'pagamento':
       return () => <PlaceholderScreen title="Pagamento" detail={`Resultado: ${route.request.resultado}`} />;
     case 'pedido_publico':

@@ -15,7 +15,11 @@ beforeAll(async () => {
   engine = await DocumentEngine.open(createMemoryStorage());
   backend = await startTestBackend({}, { documents: engine });
   const server = createServerFirestore(engine);
-  await setDoc(doc(server, 'lojas/loja-ana'), { slug: 'ana-modas', ownerUid: 'u1', ownerEmail: 'ana@loja.com' });
+  await setDoc(doc(server, 'lojas/loja-ana'), {
+    slug: 'ana-modas',
+    ownerUid: 'u1',
+    ownerEmail: 'ana@loja.com',
+  });
   await setDoc(doc(server, 'lojas/loja-velha'), { redirectTo: 'loja-ana', ownerEmail: 'ana@loja.com' });
 });
 

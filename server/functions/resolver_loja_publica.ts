@@ -28,7 +28,8 @@ export const resolverLojaPublica = defineOperation({
   parse: (input) => ({ slug: input.slug.trim() }),
 
   async run({ slug }, call): Promise<LojaPublica> {
-    if (slug.length < 3 || slug.includes('/')) throw new OperationError('invalid-argument', 'Link do catálogo inválido.');
+    if (slug.length < 3 || slug.includes('/'))
+      throw new OperationError('invalid-argument', 'Link do catálogo inválido.');
     const documents = call.ctx.documents;
     const lower = slug.toLowerCase();
     let store = await documents.get(`lojas/${slug}`);

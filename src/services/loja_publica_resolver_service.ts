@@ -8,8 +8,10 @@ export const RESOLVER_LOJA_PUBLICA_OPERATION = 'resolverLojaPublica';
 const RESOLVER_TIMEOUT_MS = 12_000;
 
 export const MSG_LINK_INVALIDO = 'Link do catálogo inválido ou incompleto. Use o link completo da loja.';
-export const MSG_TEMPO_ESGOTADO = 'O catálogo demorou muito para carregar. Verifique sua conexão e tente novamente.';
-export const MSG_SEM_CONEXAO = 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
+export const MSG_TEMPO_ESGOTADO =
+  'O catálogo demorou muito para carregar. Verifique sua conexão e tente novamente.';
+export const MSG_SEM_CONEXAO =
+  'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.';
 
 export type LojaPublicaResolvida =
   | { status: 'encontrada'; lojaId: string; requestedId: string; redirected: boolean }
@@ -24,7 +26,14 @@ interface RespostaLoja {
   redirectTo?: unknown;
 }
 
-const RETRYABLE = new Set(['unavailable', 'deadline-exceeded', 'internal', 'aborted', 'resource-exhausted', 'unknown']);
+const RETRYABLE = new Set([
+  'unavailable',
+  'deadline-exceeded',
+  'internal',
+  'aborted',
+  'resource-exhausted',
+  'unknown',
+]);
 
 /**
  * The store behind a storefront address. Visitors may not read store documents, so one backend

@@ -68,8 +68,17 @@ export function parseMedia(cfg: LooseMap, desktop: boolean): CatalogMediaConfig 
     desktopMap.logoUrl,
     desktopMap.logo,
   ]);
-  const bannerH = typeof device.bannerH === 'number' ? device.bannerH : parseReal(device.bannerH) ?? (desktop ? 260 : 220);
-  const listas = [device.banners, desktop ? cfg.bannersDesktop : cfg.bannersMobile, cfg.bannersMobile, cfg.bannersDesktop, cfg.banners];
+  const bannerH =
+    typeof device.bannerH === 'number'
+      ? device.bannerH
+      : (parseReal(device.bannerH) ?? (desktop ? 260 : 220));
+  const listas = [
+    device.banners,
+    desktop ? cfg.bannersDesktop : cfg.bannersMobile,
+    cfg.bannersMobile,
+    cfg.bannersDesktop,
+    cfg.banners,
+  ];
   const lista = listas.find((l): l is unknown[] => Array.isArray(l) && l.length > 0);
   const cor = (key: string) => parseColorInt([media[key], device[key], cfg[key]].find(present));
   return {
@@ -109,7 +118,9 @@ export function parseCupons(cfg: LooseMap, agora: Date): LooseMap[] {
   for (const raw of cfg.cupons) {
     const c = asMap(raw);
     if (Object.keys(c).length === 0) continue;
-    const codigo = String(either(c, 'codigo', 'code', 'nome') ?? '').toUpperCase().trim();
+    const codigo = String(either(c, 'codigo', 'code', 'nome') ?? '')
+      .toUpperCase()
+      .trim();
     if (!codigo) continue;
     const dataFim = asDateTime(c.dataFim);
     if (dataFim && dataFim < agora) continue;
@@ -135,15 +146,43 @@ export function parseCupons(cfg: LooseMap, agora: Date): LooseMap[] {
 }
 
 export const FRETES_PADRAO: readonly LooseMap[] = Object.freeze([
-  { nome: 'Retirada', valor: 0, prazo: '', tipo: 'retirada', plataforma: 'manual', freteGratis: true, automatico: false },
-  { nome: 'Entrega local', valor: 10, prazo: '', tipo: 'entrega_local', plataforma: 'manual', freteGratis: false, automatico: false },
-  { nome: 'Combinar com vendedor', valor: 0, prazo: '', tipo: 'combinar', plataforma: 'manual', freteGratis: true, automatico: false },
+  {
+    nome: 'Retirada',
+    valor: 0,
+    prazo: '',
+    tipo: 'retirada',
+    plataforma: 'manual',
+    freteGratis: true,
+    automatico: false,
+  },
+  {
+    nome: 'Entrega local',
+    valor: 10,
+    prazo: '',
+    tipo: 'entrega_local',
+    plataforma: 'manual',
+    freteGratis: false,
+    automatico: false,
+  },
+  {
+    nome: 'Combinar com vendedor',
+    valor: 0,
+    prazo: '',
+    tipo: 'combinar',
+    plataforma: 'manual',
+    freteGratis: true,
+    automatico: false,
+  },
 ]);
 
 /** The configured shipping options, never empty: without any, the three built-in ones. */
 export function parseFretes(cfg: LooseMap): LooseMap[] {
   const raw = cfg.fretes;
-  const elementos = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? Object.values(asMap(raw)) : [];
+  const elementos = Array.isArray(raw)
+    ? raw
+    : raw && typeof raw === 'object'
+      ? Object.values(asMap(raw))
+      : [];
   const out: LooseMap[] = [];
   for (const e of elementos) {
     const o = asMap(e);
@@ -153,9 +192,12 @@ export function parseFretes(cfg: LooseMap): LooseMap[] {
     const freteGratis = o.freteGratis === true;
     out.push({
       nome,
-      valor: freteGratis ? 0 : parseNum(o.valor) ?? 0,
+      valor: freteGratis ? 0 : (parseNum(o.valor) ?? 0),
       prazo: String(either(o, 'prazo', 'deadline') ?? ''),
-      tipo: String(either(o, 'tipo', 'provider') ?? '').toLowerCase().trim() || 'manual',
+      tipo:
+        String(either(o, 'tipo', 'provider') ?? '')
+          .toLowerCase()
+          .trim() || 'manual',
       plataforma: 'manual',
       freteGratis,
       automatico: false,

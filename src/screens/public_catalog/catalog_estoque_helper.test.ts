@@ -5,7 +5,10 @@ describe('CatalogEstoqueHelper.cartLineIdentity', () => {
   it.each([
     [{ id: 'P1', tamanho: ' M ', cor: 'Azul', extraValor: '' }, 'P1|m|azul|'],
     [{ id: 'P1', tamanho: 'M', cor: 'Azul', variacaoExtra: 'Bordado' }, 'P1|m|azul|bordado'],
-    [{ id: 'K1', tamanho: 'G', itensComboComSelecao: [{ productId: 'A', tamanho: 'P', quantidade: 1 }] }, 'K1|combo|A|P|null||1'],
+    [
+      { id: 'K1', tamanho: 'G', itensComboComSelecao: [{ productId: 'A', tamanho: 'P', quantidade: 1 }] },
+      'K1|combo|A|P|null||1',
+    ],
     [{ id: 'K1', tamanho: 'G', cor: 'x', itensComboComSelecao: [] }, 'K1|g|x|'],
   ])('%o → %s', (linha, esperado) => {
     expect(H.cartLineIdentity(linha)).toBe(esperado);
@@ -65,11 +68,17 @@ describe('quantity readers', () => {
 
 describe('CatalogEstoqueHelper.processStockFromFirestoreMap', () => {
   it('a grid plus colours outside it add up', () => {
-    const r = H.processStockFromFirestoreMap({ variacoes: { M: { Azul: 2 } }, estoquePorCor: { Azul: 5, Verde: 3 } }, false);
+    const r = H.processStockFromFirestoreMap(
+      { variacoes: { M: { Azul: 2 } }, estoquePorCor: { Azul: 5, Verde: 3 } },
+      false,
+    );
     expect(r).toMatchObject({ quantidade: 5, temEstoque: true, estoquePorCor: { Azul: 5, Verde: 3 } });
   });
   it('the colour-only row replaces the stored colour stock', () => {
-    const r = H.processStockFromFirestoreMap({ variacoes: { 'sem-tamanho': { Azul: 4 } }, estoquePorCor: { Azul: 1 } }, false);
+    const r = H.processStockFromFirestoreMap(
+      { variacoes: { 'sem-tamanho': { Azul: 4 } }, estoquePorCor: { Azul: 1 } },
+      false,
+    );
     expect(r.estoquePorCor).toEqual({ Azul: 4 });
   });
   it.each([

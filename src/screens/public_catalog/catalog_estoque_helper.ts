@@ -8,7 +8,14 @@ import { asMapDeep, type LooseMap } from '../../core/safe_cast';
  */
 
 const SEM_TAMANHO = ProdutoVariacaoExtra.SEM_TAMANHO;
-const FALLBACK_KEYS = ['estoque_atual', 'estoque', 'estoqueAtual', 'qtdEstoque', 'qtd_estoque', 'estoque_disponivel'];
+const FALLBACK_KEYS = [
+  'estoque_atual',
+  'estoque',
+  'estoqueAtual',
+  'qtdEstoque',
+  'qtd_estoque',
+  'estoque_disponivel',
+];
 
 function isMap(value: unknown): value is LooseMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
@@ -187,7 +194,13 @@ export class CatalogEstoqueHelper {
     }
 
     const temEstoque = gridTotal > 0 || extraColours > 0 || sizeSum > 0 || colourSum > 0 || fallback > 0;
-    return { estoquePorCor: corFinal, estoquePorTamanho: porTamanho, temEstoque, quantidade: total, variacoes: grade };
+    return {
+      estoquePorCor: corFinal,
+      estoquePorTamanho: porTamanho,
+      temEstoque,
+      quantidade: total,
+      variacoes: grade,
+    };
   }
 
   /** Only an explicit `false` in the first switch present unpublishes a document. */
@@ -248,7 +261,8 @@ function sumVariacoesTotal(grade: LooseMap): number {
 
 function coresPresentesEmVariacoes(grade: LooseMap): Set<string> {
   const cores = new Set<string>();
-  for (const linha of Object.values(grade)) if (isMap(linha)) for (const k of Object.keys(linha)) cores.add(k);
+  for (const linha of Object.values(grade))
+    if (isMap(linha)) for (const k of Object.keys(linha)) cores.add(k);
   return cores;
 }
 

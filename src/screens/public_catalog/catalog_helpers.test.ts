@@ -58,7 +58,10 @@ describe('links and letter case', () => {
 
 describe('resolveCheckoutCfgFromData', () => {
   it('payments keys win over checkout keys', () => {
-    expect(resolveCheckoutCfgFromData({ checkout: { a: 1 }, payments: { a: 2, b: 3 } })).toEqual({ a: 2, b: 3 });
+    expect(resolveCheckoutCfgFromData({ checkout: { a: 1 }, payments: { a: 2, b: 3 } })).toEqual({
+      a: 2,
+      b: 3,
+    });
   });
   it('never falls back to anything outside the configuration', () => {
     expect(resolveCheckoutCfgFromData({})).toEqual({});
@@ -78,7 +81,9 @@ describe('parseMedia', () => {
     expect(parseMedia(cfg, desktop).bannerH).toBe(esperado);
   });
   it('an empty device banner list gives way to bannersMobile', () => {
-    expect(parseMedia({ media: { mobile: { banners: [] } }, bannersMobile: ['a', 'b'] }, false).banners).toEqual(['a', 'b']);
+    expect(
+      parseMedia({ media: { mobile: { banners: [] } }, bannersMobile: ['a', 'b'] }, false).banners,
+    ).toEqual(['a', 'b']);
   });
   it('logo tints are read with their alpha byte as written', () => {
     expect(parseMedia({ media: { logoColorClaro: '#FF000000' } }, false).logoColorClaro).toBe(4278190080);
@@ -91,7 +96,15 @@ describe('parseFretes', () => {
   it('reads a map of options and drops nameless ones', () => {
     const r = parseFretes({ fretes: { a: { nome: 'Motoboy', valor: '12,50' }, b: { nome: ' ' } } });
     expect(r).toEqual([
-      { nome: 'Motoboy', valor: 12.5, prazo: '', tipo: 'manual', plataforma: 'manual', freteGratis: false, automatico: false },
+      {
+        nome: 'Motoboy',
+        valor: 12.5,
+        prazo: '',
+        tipo: 'manual',
+        plataforma: 'manual',
+        freteGratis: false,
+        automatico: false,
+      },
     ]);
   });
   it.each([

@@ -31,11 +31,21 @@ export function argbToCss(color: Argb): string {
 }
 
 const WEIGHT_WORDS: Record<string, number> = {
-  bold: 700, w700: 700, '700': 700,
-  w800: 800, '800': 800,
-  w600: 600, '600': 600, semibold: 600,
-  w500: 500, '500': 500, medium: 500,
-  w400: 400, '400': 400, normal: 400, regular: 400,
+  bold: 700,
+  w700: 700,
+  '700': 700,
+  w800: 800,
+  '800': 800,
+  w600: 600,
+  '600': 600,
+  semibold: 600,
+  w500: 500,
+  '500': 500,
+  medium: 500,
+  w400: 400,
+  '400': 400,
+  normal: 400,
+  regular: 400,
 };
 
 export function parseFontWeightCfg(value: unknown, fallback: number): number {
@@ -70,7 +80,9 @@ export function isValidHttpUrl(value: string): boolean {
 }
 
 export function applyHeroLetterCase(value: string, letterCase: unknown): string {
-  const setting = String(letterCase ?? '').trim().toLowerCase();
+  const setting = String(letterCase ?? '')
+    .trim()
+    .toLowerCase();
   if (setting === 'uppercase') return value.toUpperCase();
   if (setting === 'lowercase') return value.toLowerCase();
   return value;

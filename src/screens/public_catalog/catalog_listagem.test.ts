@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { LooseMap } from '../../core/safe_cast';
-import { FILTROS_INICIAIS, executarListagem, produtoIntersectsPrecoRange, type ListagemFiltros } from './catalog_listagem';
+import {
+  FILTROS_INICIAIS,
+  executarListagem,
+  produtoIntersectsPrecoRange,
+  type ListagemFiltros,
+} from './catalog_listagem';
 
-const listar = (produtos: LooseMap[], f: Partial<ListagemFiltros>) => executarListagem(produtos, { ...FILTROS_INICIAIS, ...f });
+const listar = (produtos: LooseMap[], f: Partial<ListagemFiltros>) =>
+  executarListagem(produtos, { ...FILTROS_INICIAIS, ...f });
 const nomes = (ps: LooseMap[]) => ps.map((p) => p.nome);
 
 describe('pages', () => {
@@ -52,7 +58,13 @@ describe('order and filters', () => {
   const produtos = [
     { nome: 'b', preco: 5, categoria: 'Camisetas', dataCriacao: new Date(2026, 0, 1) },
     { nome: 'A', preco: 'x', categoria: 'Bonés' },
-    { nome: 'c', preco: 2, categoria: 'Camisetas', dataCriacao: new Date(2026, 5, 1), variacoes: { M: { Azul: 1 } } },
+    {
+      nome: 'c',
+      preco: 2,
+      categoria: 'Camisetas',
+      dataCriacao: new Date(2026, 5, 1),
+      variacoes: { M: { Azul: 1 } },
+    },
     { nome: 'Kit', preco: 99, tipoProduto: 'combo', quantidade: 0, categoria: 'Kits' },
   ];
   it.each([

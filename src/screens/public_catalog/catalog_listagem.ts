@@ -61,8 +61,14 @@ export function subcategoriaDe(p: LooseMap): string {
 }
 
 /** Case-sensitive: values from the address are made canonical before they get here. */
-export function matchCategoriaSub(p: LooseMap, categoria: string | null, subcategoria: string | null): boolean {
-  return (!categoria || categoriaDe(p) === categoria) && (!subcategoria || subcategoriaDe(p) === subcategoria);
+export function matchCategoriaSub(
+  p: LooseMap,
+  categoria: string | null,
+  subcategoria: string | null,
+): boolean {
+  return (
+    (!categoria || categoriaDe(p) === categoria) && (!subcategoria || subcategoriaDe(p) === subcategoria)
+  );
 }
 
 function realDe(v: unknown): number {
@@ -121,7 +127,9 @@ export function executarListagem(produtos: readonly LooseMap[], f: ListagemFiltr
   const busca = f.busca.trim();
   const filtrados = base.filter(
     (p) =>
-      (!busca || texto(p.nome).toLowerCase().includes(busca) || texto(p.descricao).toLowerCase().includes(busca)) &&
+      (!busca ||
+        texto(p.nome).toLowerCase().includes(busca) ||
+        texto(p.descricao).toLowerCase().includes(busca)) &&
       produtoIntersectsPrecoRange(p, f.precoMin, f.precoMax) &&
       (!f.apenasEmEstoque || CatalogEstoqueHelper.produtoPassaFiltroApenasEmEstoque(p)) &&
       CatalogVariationFilter.produtoMatches(p, f.cor, f.tamanho, f.extra),

@@ -56,10 +56,20 @@ describe('pickBestSellersForMinimalCatalog', () => {
       { nome: 'novo', isNovo: true, dataCriacao: new Date(2026, 5, 1) },
       { nome: 'promo', emPromocao: true },
     ];
-    expect(pickBestSellersForMinimalCatalog(lista, 10).map((p) => p.nome)).toEqual(['promo', 'novo', 'velho', 'a', 'b']);
+    expect(pickBestSellersForMinimalCatalog(lista, 10).map((p) => p.nome)).toEqual([
+      'promo',
+      'novo',
+      'velho',
+      'a',
+      'b',
+    ]);
   });
   it('with sales, the score decides first and the list is cut', () => {
-    const lista = [{ nome: 'a', emPromocao: true }, { nome: 'b', vendasScoreCatalogo: 2 }, { nome: 'c', vendasScoreCatalogo: 5 }];
+    const lista = [
+      { nome: 'a', emPromocao: true },
+      { nome: 'b', vendasScoreCatalogo: 2 },
+      { nome: 'c', vendasScoreCatalogo: 5 },
+    ];
     expect(pickBestSellersForMinimalCatalog(lista, 2).map((p) => p.nome)).toEqual(['c', 'b']);
   });
 });

@@ -24,16 +24,29 @@ const BEST_SELLER_WIDTH: Record<CatalogCardSize, readonly number[]> = {
   medium: [114, 116, 120, 128],
   large: [122, 124, 128, 138],
 };
-const IMAGE_CACHE: Record<'standard' | 'minimal', Record<CatalogCardSize, { width: number; height: number }>> = {
-  standard: { small: { width: 1240, height: 1680 }, medium: { width: 1480, height: 1960 }, large: { width: 1720, height: 2320 } },
-  minimal: { small: { width: 1360, height: 1840 }, medium: { width: 1640, height: 2200 }, large: { width: 2000, height: 2680 } },
+const IMAGE_CACHE: Record<
+  'standard' | 'minimal',
+  Record<CatalogCardSize, { width: number; height: number }>
+> = {
+  standard: {
+    small: { width: 1240, height: 1680 },
+    medium: { width: 1480, height: 1960 },
+    large: { width: 1720, height: 2320 },
+  },
+  minimal: {
+    small: { width: 1360, height: 1840 },
+    medium: { width: 1640, height: 2200 },
+    large: { width: 2000, height: 2680 },
+  },
 };
 
 export class CatalogProductCardSize {
   private constructor() {}
 
   static normalize(value: unknown): CatalogCardSize {
-    const t = String(value ?? '').trim().toLowerCase();
+    const t = String(value ?? '')
+      .trim()
+      .toLowerCase();
     return (SIZES as readonly string[]).includes(t) ? (t as CatalogCardSize) : 'medium';
   }
 
@@ -60,7 +73,8 @@ export class CatalogProductCardSize {
 
 /** A sales counter: numbers rounded (half away from zero), texts parsed as integers. */
 function scoreCount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.sign(value) * Math.round(Math.abs(value)) : null;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? Math.sign(value) * Math.round(Math.abs(value)) : null;
   if (typeof value === 'string') {
     const t = value.trim();
     return /^[+-]?\d+$/.test(t) ? Number(t) : null;
@@ -82,15 +96,31 @@ function isMap(v: unknown): v is LooseMap {
 }
 
 export function vendasScoreFromFirestoreMap(d: LooseMap): number {
-  let s = largest(d, ['vendasCatalogoTotal', 'vendasCatalogo', 'qtdVendidaCatalogo', 'totalVendidoCatalogo'], 0);
+  let s = largest(
+    d,
+    ['vendasCatalogoTotal', 'vendasCatalogo', 'qtdVendidaCatalogo', 'totalVendidoCatalogo'],
+    0,
+  );
   if (s === 0) {
     s = largest(
       d,
-      ['contadorVendas', 'qtdVendas', 'totalVendas', 'vendasTotais', 'popularidade', 'popularidadeScore', 'scoreVendas', 'rankingVendas', 'vezesVendido', 'unidadesVendidas'],
+      [
+        'contadorVendas',
+        'qtdVendas',
+        'totalVendas',
+        'vendasTotais',
+        'popularidade',
+        'popularidadeScore',
+        'scoreVendas',
+        'rankingVendas',
+        'vezesVendido',
+        'unidadesVendidas',
+      ],
       0,
     );
   }
-  if (isMap(d.stats)) s = largest(d.stats, ['vendasCatalogoTotal', 'vendasCatalogo', 'vendas', 'qtdVendida', 'catalogo'], s);
+  if (isMap(d.stats))
+    s = largest(d.stats, ['vendasCatalogoTotal', 'vendasCatalogo', 'vendas', 'qtdVendida', 'catalogo'], s);
   if (isMap(d.metricas)) s = largest(d.metricas, ['vendasCatalogoTotal', 'vendasCatalogo', 'vendas'], s);
   return s;
 }
@@ -126,12 +156,16 @@ function count(value: unknown): number | null {
 }
 
 function sortByNormKey(values: Iterable<string>): string[] {
-  return [...values].sort((a, b) => codeCompare(ProdutoVariacaoExtra.normKey(a), ProdutoVariacaoExtra.normKey(b)));
+  return [...values].sort((a, b) =>
+    codeCompare(ProdutoVariacaoExtra.normKey(a), ProdutoVariacaoExtra.normKey(b)),
+  );
 }
 
 function extraMatchPositive(celula: unknown, extra: string): boolean {
   if (!isMap(celula)) return false;
-  return Object.entries(celula).some(([k, v]) => ProdutoVariacaoExtra.keysMatch(k, extra) && (count(v) ?? 0) > 0);
+  return Object.entries(celula).some(
+    ([k, v]) => ProdutoVariacaoExtra.keysMatch(k, extra) && (count(v) ?? 0) > 0,
+  );
 }
 
 function given(value: string | null | undefined): string | null {
@@ -155,7 +189,8 @@ export class CatalogVariationFilter {
           for (const k of Object.keys(linha)) if (k.trim()) set.add(k.trim());
         }
       }
-      if (isMap(p.estoquePorCor)) for (const [k, v] of Object.entries(p.estoquePorCor)) if ((count(v) ?? 0) > 0) set.add(k);
+      if (isMap(p.estoquePorCor))
+        for (const [k, v] of Object.entries(p.estoquePorCor)) if ((count(v) ?? 0) > 0) set.add(k);
     }
     return sortByNormKey(set);
   }
@@ -187,7 +222,8 @@ export class CatalogVariationFilter {
       const celulaComEstoque = (celula: unknown) =>
         x ? extraMatchPositive(celula, x) : ProdutoVariacaoExtra.somarCelula(celula) > 0;
       const linhas = Object.entries(grade).filter((e): e is [string, LooseMap] => isMap(e[1]));
-      if (!c && !t) return linhas.some(([, l]) => Object.values(l).some((cel) => extraMatchPositive(cel, x!)));
+      if (!c && !t)
+        return linhas.some(([, l]) => Object.values(l).some((cel) => extraMatchPositive(cel, x!)));
       if (t && c) {
         return linhas.some(
           ([tk, l]) =>
@@ -195,15 +231,20 @@ export class CatalogVariationFilter {
             Object.entries(l).some(
               ([ck, cel]) =>
                 match(ck, c) &&
-                (x ? ProdutoVariacaoExtra.quantidadeNaCelula(cel, x) > 0 : ProdutoVariacaoExtra.somarCelula(cel) > 0),
+                (x
+                  ? ProdutoVariacaoExtra.quantidadeNaCelula(cel, x) > 0
+                  : ProdutoVariacaoExtra.somarCelula(cel) > 0),
             ),
         );
       }
       if (t) return linhas.some(([tk, l]) => match(tk, t) && Object.values(l).some(celulaComEstoque));
-      return linhas.some(([, l]) => Object.entries(l).some(([ck, cel]) => match(ck, c) && celulaComEstoque(cel)));
+      return linhas.some(([, l]) =>
+        Object.entries(l).some(([ck, cel]) => match(ck, c) && celulaComEstoque(cel)),
+      );
     }
     const tem = (mapa: unknown, chave: string) =>
-      isMap(mapa) && Object.entries(mapa).some(([k, v]) => match(k, chave) && ProdutoVariacaoExtra.somarCelula(v) > 0);
+      isMap(mapa) &&
+      Object.entries(mapa).some(([k, v]) => match(k, chave) && ProdutoVariacaoExtra.somarCelula(v) > 0);
     if (t && c) return tem(p.estoquePorTamanho, t) && tem(p.estoquePorCor, c);
     if (t) return tem(p.estoquePorTamanho, t);
     if (c) return tem(p.estoquePorCor, c);

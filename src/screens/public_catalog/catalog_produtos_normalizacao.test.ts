@@ -26,8 +26,19 @@ describe('which documents are shown', () => {
     expect(um({ nome: 'Boné' })).toMatchObject({ id: 'p', nome: 'Boné', quantidade: 1 });
   });
   it('a malformed document drops alone', () => {
-    const bad = { quantidade: 1, get nome(): string { throw new Error('x'); } };
-    const r = processDocsToProducts([{ id: 'a', data: bad }, { id: 'b', data: { quantidade: 1 } }], AGORA);
+    const bad = {
+      quantidade: 1,
+      get nome(): string {
+        throw new Error('x');
+      },
+    };
+    const r = processDocsToProducts(
+      [
+        { id: 'a', data: bad },
+        { id: 'b', data: { quantidade: 1 } },
+      ],
+      AGORA,
+    );
     expect(r.map((p) => p.id)).toEqual(['b']);
   });
 });
@@ -37,14 +48,35 @@ describe('prices', () => {
     [{ preco_venda: 35 }, { preco: 35, precoFinal: 35 }],
     [{ preco: '19.90' }, { preco: 19.9 }],
     [{ preco: '19,90' }, { preco: 0 }],
-    [{ preco: 40, precoPorTamanho: { P: 50, G: 70 }, priceMin: 10, priceMax: 20 }, { priceMin: 50, priceMax: 70 }],
-    [{ preco: 40, precoPorTamanho: { P: 0 }, priceMin: 10, priceMax: 20 }, { priceMin: 10, priceMax: 20 }],
-    [{ preco: 40, priceMin: 80, priceMax: 60 }, { priceMin: 60, priceMax: 80 }],
-    [{ preco: 100, emPromocao: true, percentualPromo: 10 }, { preco: 90, precoFinal: 100 }],
-    [{ preco: 100, emPromocao: true, percentualPromo: 10, dataFimPromo: ts(diasAtras(1)) }, { preco: 100, emPromocao: true }],
-    [{ preco: 100, emPromocao: true, percentualPromo: 10, dataInicioPromo: ts(diasAtras(-1)) }, { preco: 100 }],
+    [
+      { preco: 40, precoPorTamanho: { P: 50, G: 70 }, priceMin: 10, priceMax: 20 },
+      { priceMin: 50, priceMax: 70 },
+    ],
+    [
+      { preco: 40, precoPorTamanho: { P: 0 }, priceMin: 10, priceMax: 20 },
+      { priceMin: 10, priceMax: 20 },
+    ],
+    [
+      { preco: 40, priceMin: 80, priceMax: 60 },
+      { priceMin: 60, priceMax: 80 },
+    ],
+    [
+      { preco: 100, emPromocao: true, percentualPromo: 10 },
+      { preco: 90, precoFinal: 100 },
+    ],
+    [
+      { preco: 100, emPromocao: true, percentualPromo: 10, dataFimPromo: ts(diasAtras(1)) },
+      { preco: 100, emPromocao: true },
+    ],
+    [
+      { preco: 100, emPromocao: true, percentualPromo: 10, dataInicioPromo: ts(diasAtras(-1)) },
+      { preco: 100 },
+    ],
     [{ preco: 100, emPromocao: true, percentualPromo: 10, dataFimPromo: '2000-01-01' }, { preco: 90 }],
-    [{ preco: 100, emPromocao: true, percentualPromo: 150 }, { preco: 0, priceMin: 0 }],
+    [
+      { preco: 100, emPromocao: true, percentualPromo: 150 },
+      { preco: 0, priceMin: 0 },
+    ],
     [{ preco: 100, emPromocao: true, valorPromo: 130 }, { preco: 0 }],
     [{ preco: 100, emPromocao: true, percentualPromo: 10, valorPromo: 50 }, { preco: 90 }],
   ])('%o → %o', (data, esperado) => {
@@ -69,7 +101,11 @@ describe('novelty', () => {
 
 describe('stock figures', () => {
   it('a grid plus colours outside it give the combined total', () => {
-    const p = um({ quantidade: undefined, variacoes: { M: { Azul: 2 } }, estoquePorCor: { Azul: 5, Verde: 3 } });
+    const p = um({
+      quantidade: undefined,
+      variacoes: { M: { Azul: 2 } },
+      estoquePorCor: { Azul: 5, Verde: 3 },
+    });
     expect(p).toMatchObject({ quantidade: 5, estoquePorCor: { Azul: 5, Verde: 3 } });
   });
 });
@@ -78,14 +114,29 @@ describe('kits', () => {
   const parte = (id: string, extra: LooseMap) => ({ id, data: { quantidade: 5, ...extra } });
   const kit = (itens: LooseMap[], extra: LooseMap = {}) => ({
     id: 'kit',
-    data: { nome: 'Kit', tipoProduto: 'combo', quantidade: 3, preco: 60, priceMin: 60, priceMax: 60, itensCombo: itens, ...extra },
+    data: {
+      nome: 'Kit',
+      tipoProduto: 'combo',
+      quantidade: 3,
+      preco: 60,
+      priceMin: 60,
+      priceMax: 60,
+      itensCombo: itens,
+      ...extra,
+    },
   });
   it('priced from its parts with the better of the two discounts', () => {
     const r = processDocsToProducts(
       [
         parte('a', { nome: 'A', preco: 10, priceMin: 10, priceMax: 15 }),
         parte('b', { nome: 'B', preco: 20 }),
-        kit([{ id: 'a', nome: 'A', quantidade: 2 }, { id: 'b', nome: 'B' }], { descontoComboValor: 5, descontoComboPercentual: 10 }),
+        kit(
+          [
+            { id: 'a', nome: 'A', quantidade: 2 },
+            { id: 'b', nome: 'B' },
+          ],
+          { descontoComboValor: 5, descontoComboPercentual: 10 },
+        ),
       ],
       AGORA,
     );
@@ -93,7 +144,13 @@ describe('kits', () => {
   });
   it('a missing part keeps the stored kit price', () => {
     const r = processDocsToProducts(
-      [parte('a', { nome: 'A', preco: 10 }), kit([{ id: 'a', nome: 'A' }, { id: 'sumiu', nome: 'Sumiu' }])],
+      [
+        parte('a', { nome: 'A', preco: 10 }),
+        kit([
+          { id: 'a', nome: 'A' },
+          { id: 'sumiu', nome: 'Sumiu' },
+        ]),
+      ],
       AGORA,
     );
     expect(r[1]).toMatchObject({ preco: 60, priceMin: 60, priceMax: 60 });

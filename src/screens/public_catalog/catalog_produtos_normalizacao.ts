@@ -65,7 +65,15 @@ function inteiroOuTexto(v: unknown, padrao: number): number {
 }
 
 const COMPONENTE_COPIAS = [
-  'variacoes', 'estoquePorTamanho', 'estoquePorCor', 'precoPorTamanho', 'preco', 'precoFinal', 'tamanhos', 'cores', 'variacoesExtraTipo',
+  'variacoes',
+  'estoquePorTamanho',
+  'estoquePorCor',
+  'precoPorTamanho',
+  'preco',
+  'precoFinal',
+  'tamanhos',
+  'cores',
+  'variacoesExtraTipo',
 ];
 
 function componentes(raw: unknown): LooseMap[] {
@@ -104,7 +112,8 @@ function precosPorTamanho(raw: unknown): Record<string, number> | null {
 function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null {
   if (Object.keys(data).length === 0) return null;
   if (!CatalogEstoqueHelper.catalogoWebDocPublicado(data)) return null;
-  if (data.exibir_no_catalogo === false || data.ocultar_catalogo === true || data.catalog_ativo === false) return null;
+  if (data.exibir_no_catalogo === false || data.ocultar_catalogo === true || data.catalog_ativo === false)
+    return null;
 
   const tipoProduto = text(first(data, ['tipoProduto', 'tipo'])) || 'simples';
   const isCombo = tipoProduto === 'combo' || (Array.isArray(data.itensCombo) && data.itensCombo.length > 0);
@@ -138,7 +147,11 @@ function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null 
       const pct = num(data.percentualPromo);
       const valor = num(data.valorPromo);
       const aplicar =
-        pct > 0 ? (p: number) => Math.max(0, p * (1 - pct / 100)) : valor > 0 ? (p: number) => Math.max(0, p - valor) : null;
+        pct > 0
+          ? (p: number) => Math.max(0, p * (1 - pct / 100))
+          : valor > 0
+            ? (p: number) => Math.max(0, p - valor)
+            : null;
       if (aplicar) {
         preco = aplicar(preco);
         min = aplicar(min);
@@ -157,7 +170,8 @@ function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null 
     dataCriacao = instante(data[k]);
     if (dataCriacao) break;
   }
-  const isNovo = dataCriacao !== null && Math.floor((agora.getTime() - dataCriacao.getTime()) / DIA_MS) <= NOVIDADE_DIAS;
+  const isNovo =
+    dataCriacao !== null && Math.floor((agora.getTime() - dataCriacao.getTime()) / DIA_MS) <= NOVIDADE_DIAS;
 
   const itens = componentes(data.itensCombo);
   const out: LooseMap = {
@@ -193,7 +207,8 @@ function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null 
     isNovo,
     dataCriacao,
     divideSemJuros: data.divideSemJuros === true,
-    maxParcelasSemJuros: typeof data.maxParcelasSemJuros === 'number' ? Math.trunc(data.maxParcelasSemJuros) : 12,
+    maxParcelasSemJuros:
+      typeof data.maxParcelasSemJuros === 'number' ? Math.trunc(data.maxParcelasSemJuros) : 12,
     percentualDescontoPix: num(data.percentualDescontoPix),
     videoUrl: text(data.videoUrl).trim(),
     tipoProduto,
@@ -201,7 +216,8 @@ function normalizarUm(id: string, data: LooseMap, agora: Date): LooseMap | null 
   if (itens.length > 0) {
     out.itensCombo = itens;
     if (present(data.descontoComboValor)) out.descontoComboValor = num(data.descontoComboValor);
-    if (present(data.descontoComboPercentual)) out.descontoComboPercentual = num(data.descontoComboPercentual);
+    if (present(data.descontoComboPercentual))
+      out.descontoComboPercentual = num(data.descontoComboPercentual);
   }
   out.vendasScoreCatalogo = vendasScoreFromFirestoreMap(data);
   return out;
@@ -223,7 +239,12 @@ export function processDocsToProducts(docs: readonly ProdutoDocumento[], agora: 
 }
 
 /** By id, then slug, then name: a name shared by two products never beats an exact id. */
-export function findProdutoNaLista(lista: readonly LooseMap[], id: string, nome: string, slug: string): LooseMap | null {
+export function findProdutoNaLista(
+  lista: readonly LooseMap[],
+  id: string,
+  nome: string,
+  slug: string,
+): LooseMap | null {
   const i = id.trim();
   const s = slug.trim();
   const n = nome.trim().toLowerCase();
@@ -248,7 +269,10 @@ export function precoMinMaxProduto(p: LooseMap): [number, number] {
     : [];
   if (porTamanho.length > 0) return [Math.min(...porTamanho), Math.max(...porTamanho)];
   const preco = num(p.preco);
-  return [typeof p.priceMin === 'number' ? p.priceMin : preco, typeof p.priceMax === 'number' ? p.priceMax : preco];
+  return [
+    typeof p.priceMin === 'number' ? p.priceMin : preco,
+    typeof p.priceMax === 'number' ? p.priceMax : preco,
+  ];
 }
 
 /**

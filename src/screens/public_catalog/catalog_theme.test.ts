@@ -29,7 +29,11 @@ describe('CatalogThemeData.fromConfig', () => {
   it.each([
     [{ theme: { primaria: '#FF0000' } }, 'primary', 0xffff0000],
     [{ theme: { primaria: '#FF0000' }, uiColors: { buttonPrimaryBg: 0xff0000ff } }, 'primary', 0xff0000ff],
-    [{ uiColors: { priceHighlight: '#111111' }, checkoutTheme: { total: '#222222' } }, 'cartTotal', 0xff111111],
+    [
+      { uiColors: { priceHighlight: '#111111' }, checkoutTheme: { total: '#222222' } },
+      'cartTotal',
+      0xff111111,
+    ],
     [{ uiColors: { priceHighlight: '#111111' } }, 'checkoutSummaryPixDiscount', 0xff111111],
     [{ checkoutTheme: { card: '#333333' } }, 'cartCard', 0xff333333],
     [{ uiColors: { danger: '12345' }, checkoutTheme: {} }, 'danger', 0xffef4444],
@@ -38,20 +42,43 @@ describe('CatalogThemeData.fromConfig', () => {
   });
   it('the summary tokens are picked from the theme', () => {
     const t = CatalogThemeData.fromConfig({ uiColors: { checkoutSummaryGradientStart: '#010203' } });
-    expect(CatalogCheckoutSummaryTokens.fromThemeData(t)).toMatchObject({ gradientStart: 0xff010203, cardShadow: 0x8c090909 });
+    expect(CatalogCheckoutSummaryTokens.fromThemeData(t)).toMatchObject({
+      gradientStart: 0xff010203,
+      cardShadow: 0x8c090909,
+    });
   });
 });
 
 describe('CatalogThemeExtension', () => {
-  const preto = new CatalogThemeExtension(0xff000000, 0xff000000, 0xff000000, 0xff000000, 0, 0xff000000, 0xff000000, 0xff000000);
-  const branco = new CatalogThemeExtension(0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff, 0xffffffff);
+  const preto = new CatalogThemeExtension(
+    0xff000000,
+    0xff000000,
+    0xff000000,
+    0xff000000,
+    0,
+    0xff000000,
+    0xff000000,
+    0xff000000,
+  );
+  const branco = new CatalogThemeExtension(
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+    0xffffffff,
+  );
   it('lerp mixes channel by channel and ignores other extensions', () => {
     expect(preto.lerp(branco, 0.5).primary).toBe(0xff808080);
     expect(preto.lerp(branco, 0.5).buttonSecondaryBg).toBe(0x80808080);
     expect(preto.lerp({}, 0.5)).toBe(preto);
   });
   it('the secondary button text follows the primary when unset', () => {
-    expect(CatalogThemeExtension.fromConfig({ uiColors: { buttonPrimaryBg: '#123456' } }).buttonSecondaryText).toBe(0xff123456);
+    expect(
+      CatalogThemeExtension.fromConfig({ uiColors: { buttonPrimaryBg: '#123456' } }).buttonSecondaryText,
+    ).toBe(0xff123456);
   });
 });
 

@@ -89,7 +89,11 @@ export class CatalogCheckoutSummaryTokens {
   ) {}
 
   static fromThemeData(t: CatalogThemeData): CatalogCheckoutSummaryTokens {
-    return new CatalogCheckoutSummaryTokens(t.checkoutSummaryGradientStart, t.checkoutSummaryPixDiscount, t.checkoutCardShadow);
+    return new CatalogCheckoutSummaryTokens(
+      t.checkoutSummaryGradientStart,
+      t.checkoutSummaryPixDiscount,
+      t.checkoutCardShadow,
+    );
   }
 }
 
@@ -156,7 +160,10 @@ export class CatalogThemeExtension {
     Object.freeze(this);
   }
 
-  static fromConfig(cfg: LooseMap, theme: CatalogThemeData = CatalogThemeData.fromConfig(cfg)): CatalogThemeExtension {
+  static fromConfig(
+    cfg: LooseMap,
+    theme: CatalogThemeData = CatalogThemeData.fromConfig(cfg),
+  ): CatalogThemeExtension {
     const ui = asMap(cfg.uiColors);
     return new CatalogThemeExtension(
       chain(ui.cardTextPrimary) ?? WHITE,

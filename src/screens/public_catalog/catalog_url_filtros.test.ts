@@ -8,10 +8,23 @@ const produtos: LooseMap[] = [
   { nome: 'a', categoria: 'Camisetas', subcategoria: 'Polo', variacoes: { M: { Verde: 1 } } },
   { nome: 'b', categoria: 'Calças', categoriaId: 'calca-id', variacoes: { G: { Azul: 1 } } },
 ];
-const VIVOS: FiltrosVivos = { categoria: null, subcategoria: null, ordenacao: 'nome', precoMin: null, precoMax: null, tamanho: null, cor: null, extra: null };
+const VIVOS: FiltrosVivos = {
+  categoria: null,
+  subcategoria: null,
+  ordenacao: 'nome',
+  precoMin: null,
+  precoMax: null,
+  tamanho: null,
+  cor: null,
+  extra: null,
+};
 
 function limpar(url: Parameters<typeof pendentesDaUrl>[0], vivos = VIVOS, totalPaginas = 1) {
-  const l = executarListagem(produtos, { ...FILTROS_INICIAIS, categoria: vivos.categoria, subcategoria: vivos.subcategoria });
+  const l = executarListagem(produtos, {
+    ...FILTROS_INICIAIS,
+    categoria: vivos.categoria,
+    subcategoria: vivos.subcategoria,
+  });
   return limparFiltrosDaUrl(pendentesDaUrl(url), vivos, {
     indice: indiceCategorias(produtos),
     produtos,
@@ -35,7 +48,10 @@ describe('filters from the address', () => {
     [{ ordenacao: 'maior' }, { ordenacao: 'preco_desc' }],
     [{ ordenacao: 'preço' }, { ordenacao: 'nome' }],
     [{ precoMin: '10,5' }, { precoMin: 10.5 }],
-    [{ precoMin: '80', precoMax: '20' }, { precoMin: null, precoMax: null }],
+    [
+      { precoMin: '80', precoMax: '20' },
+      { precoMin: null, precoMax: null },
+    ],
     [{ precoMin: 'abc' }, { precoMin: null }],
     [{ tamanho: 'm' }, { tamanho: 'M' }],
     [{ tamanho: 'GG' }, { tamanho: null }],

@@ -1,7 +1,12 @@
 import type { LooseMap } from '../../core/safe_cast';
 import { categoriaDe, subcategoriaDe } from './catalog_listagem';
 import { CatalogVariationFilter } from './catalog_listing_helpers';
-import { catalogOrdInternalIsValid, catalogOrdQueryToInternal, catalogParsePrecoQuery, catalogSanitizeProdQuery } from './catalog_url_query';
+import {
+  catalogOrdInternalIsValid,
+  catalogOrdQueryToInternal,
+  catalogParsePrecoQuery,
+  catalogSanitizeProdQuery,
+} from './catalog_url_query';
 
 /**
  * Filters carried by the storefront address. They wait until the products have loaded, then
@@ -134,18 +139,24 @@ export interface ResultadoLimpeza {
  * One cleaning: pending address values are used once and then gone; live values that no longer
  * exist are dropped. The page is clamped, never reset, so a page in the address survives.
  */
-export function limparFiltrosDaUrl(pendentes: FiltrosPendentes | null, vivos: FiltrosVivos, e: EntradasLimpeza): ResultadoLimpeza {
+export function limparFiltrosDaUrl(
+  pendentes: FiltrosPendentes | null,
+  vivos: FiltrosVivos,
+  e: EntradasLimpeza,
+): ResultadoLimpeza {
   const w: FiltrosVivos = { ...vivos };
   const p = pendentes;
   const subsDe = (c: string | null) => (c ? subcategoriasDaCategoria(c, e.produtos) : []);
 
   if (p?.categoria) w.categoria = canonicalCategoria(p.categoria, e.indice);
-  if (p?.subcategoria) w.subcategoria = w.categoria ? canonicalSubcategoria(p.subcategoria, subsDe(w.categoria)) : null;
+  if (p?.subcategoria)
+    w.subcategoria = w.categoria ? canonicalSubcategoria(p.subcategoria, subsDe(w.categoria)) : null;
   if (w.categoria) {
     w.categoria = canonicalCategoria(w.categoria, e.indice);
     if (!w.categoria) w.subcategoria = null;
   }
-  if (w.subcategoria) w.subcategoria = w.categoria ? canonicalSubcategoria(w.subcategoria, subsDe(w.categoria)) : null;
+  if (w.subcategoria)
+    w.subcategoria = w.categoria ? canonicalSubcategoria(w.subcategoria, subsDe(w.categoria)) : null;
 
   if (p?.ordenacao) w.ordenacao = catalogOrdQueryToInternal(p.ordenacao) ?? w.ordenacao;
   if (!catalogOrdInternalIsValid(w.ordenacao)) w.ordenacao = 'nome';

@@ -2,9 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 
 const AGORA = new Date(2026, 5, 15);
-const view = (cfg: Record<string, unknown>, largura = 390) => resolveStorefrontViewConfig(cfg, largura, AGORA);
-const page = (cfg: Record<string, unknown>, extra: Partial<{ carrinho: Record<string, unknown>[]; prefs: { mostrarEstoque: boolean; mostrarQuantidade: boolean } }> = {}) =>
-  resolveStorefrontPageConfig(cfg, [], extra.carrinho ?? [], extra.prefs ?? { mostrarEstoque: false, mostrarQuantidade: false }, 390);
+const view = (cfg: Record<string, unknown>, largura = 390) =>
+  resolveStorefrontViewConfig(cfg, largura, AGORA);
+const page = (
+  cfg: Record<string, unknown>,
+  extra: Partial<{
+    carrinho: Record<string, unknown>[];
+    prefs: { mostrarEstoque: boolean; mostrarQuantidade: boolean };
+  }> = {},
+) =>
+  resolveStorefrontPageConfig(
+    cfg,
+    [],
+    extra.carrinho ?? [],
+    extra.prefs ?? { mostrarEstoque: false, mostrarQuantidade: false },
+    390,
+  );
 
 describe('checkout values', () => {
   it.each([
@@ -38,8 +51,19 @@ describe('checkout values', () => {
 describe('identity and colours', () => {
   it('an empty configuration gives the defaults', () => {
     const v = view({});
-    expect(v).toMatchObject({ nomeLoja: 'Minha Loja', cardShadow: true, cardRadius: 18, colunasLargas: 4, colunasEstreitas: 2 });
-    expect(v.cores).toMatchObject({ background: 0xff020617, card: 0xff020617, text: 0xf2ffffff, primary: 0xff22c55e });
+    expect(v).toMatchObject({
+      nomeLoja: 'Minha Loja',
+      cardShadow: true,
+      cardRadius: 18,
+      colunasLargas: 4,
+      colunasEstreitas: 2,
+    });
+    expect(v.cores).toMatchObject({
+      background: 0xff020617,
+      card: 0xff020617,
+      text: 0xf2ffffff,
+      primary: 0xff22c55e,
+    });
     expect(v.dicasCores).toBeNull();
   });
   it.each([
@@ -96,7 +120,13 @@ describe('page stage', () => {
     expect(page({ indicacao: { ativo: true } }).indicacaoAtiva).toBe(true);
   });
   it('categories differing in case stay apart, each with its aliases', () => {
-    const r = resolveStorefrontPageConfig({}, [{ categoria: 'Camisetas', categoriaId: 'cam' }, { categoria: 'camisetas' }], [], { mostrarEstoque: false, mostrarQuantidade: false }, 390);
+    const r = resolveStorefrontPageConfig(
+      {},
+      [{ categoria: 'Camisetas', categoriaId: 'cam' }, { categoria: 'camisetas' }],
+      [],
+      { mostrarEstoque: false, mostrarQuantidade: false },
+      390,
+    );
     expect(r.categorias.nomes).toEqual(['Camisetas', 'camisetas']);
     expect([...r.categorias.aliases.get('Camisetas')!]).toEqual(['cam', 'camisetas']);
   });

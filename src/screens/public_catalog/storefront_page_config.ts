@@ -5,7 +5,12 @@ import { CatalogEstoqueHelper } from './catalog_estoque_helper';
 import { readColorFromCfg, resolveCheckoutCfgFromData, type Argb } from './catalog_helpers';
 import { CatalogProductCardSize, type CatalogCardSize } from './catalog_listing_helpers';
 import { categoriaDe } from './catalog_listagem';
-import { CatalogThemeData, CatalogThemeExtension, catalogDicasColorsFromConfig, type CatalogDicasColors } from './catalog_theme';
+import {
+  CatalogThemeData,
+  CatalogThemeExtension,
+  catalogDicasColorsFromConfig,
+  type CatalogDicasColors,
+} from './catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 
 /**
@@ -47,9 +52,18 @@ export function normalizeGateway(value: unknown): string {
 function readGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): string {
   return normalizeGateway(
     firstPresent(
-      section.gateway, section.gatewayPadrao, section.principal, section.principalGateway, section.gatewayPrincipal,
-      checkout.gateway, checkout.gatewayPadrao, checkout.principalGateway, checkout.gateway_default,
-      cfg.checkoutGateway, cfg.gateway, cfg.gatewayPadrao,
+      section.gateway,
+      section.gatewayPadrao,
+      section.principal,
+      section.principalGateway,
+      section.gatewayPrincipal,
+      checkout.gateway,
+      checkout.gatewayPadrao,
+      checkout.principalGateway,
+      checkout.gateway_default,
+      cfg.checkoutGateway,
+      cfg.gateway,
+      cfg.gatewayPadrao,
     ),
   );
 }
@@ -166,7 +180,11 @@ export interface StorefrontViewConfig {
   colunasEstreitas: number;
 }
 
-export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number, agora: Date): StorefrontViewConfig {
+export function resolveStorefrontViewConfig(
+  cfg: LooseMap,
+  largura: number,
+  agora: Date,
+): StorefrontViewConfig {
   const rodape = asMap(cfg.rodape);
   const checkout = resolveCheckoutCfgFromData(cfg);
   const section = asMap(checkout.checkout);
@@ -184,7 +202,9 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number, agor
     rotuloPagar: gateway === 'whatsapp' ? 'Finalizar pedido' : 'Pagar com Mercado Pago',
     pixKey: extractPixKey(section, checkout, cfg),
     jurosParcelamento:
-      realOrText(firstPresent(section.jurosParcelamento, checkout.jurosParcelamento, cfg.jurosParcelamento)) ?? 1.99,
+      realOrText(
+        firstPresent(section.jurosParcelamento, checkout.jurosParcelamento, cfg.jurosParcelamento),
+      ) ?? 1.99,
     maxParcelas: clamp(max ?? 12, 1, 24),
     fretes: parseFretes(cfg),
     cupons: parseCupons(cfg, agora),
@@ -202,15 +222,18 @@ export function resolveStorefrontViewConfig(cfg: LooseMap, largura: number, agor
 export const FAQ_PADRAO: readonly Readonly<Record<string, string>>[] = Object.freeze([
   {
     pergunta: 'Qual o prazo de entrega?',
-    resposta: 'O prazo varia conforme sua região e a opção de frete escolhida no checkout. Consulte as opções disponíveis no carrinho.',
+    resposta:
+      'O prazo varia conforme sua região e a opção de frete escolhida no checkout. Consulte as opções disponíveis no carrinho.',
   },
   {
     pergunta: 'Como funciona a troca ou devolução?',
-    resposta: 'Entre em contato pelo WhatsApp para solicitar troca ou devolução. Guarde o produto na embalagem original.',
+    resposta:
+      'Entre em contato pelo WhatsApp para solicitar troca ou devolução. Guarde o produto na embalagem original.',
   },
   {
     pergunta: 'Quais formas de pagamento são aceitas?',
-    resposta: 'Aceitamos PIX, cartão de crédito e outras formas conforme indicado no checkout. Entre em contato para dúvidas.',
+    resposta:
+      'Aceitamos PIX, cartão de crédito e outras formas conforme indicado no checkout. Entre em contato para dúvidas.',
   },
 ]);
 
@@ -285,17 +308,25 @@ export function resolveStorefrontPageConfig(
     .map((f) => text(f.prazo).trim())
     .find((p) => p !== '');
   return {
-    layoutMinimalista: text(firstPresent(cfg.layoutCatalogo, cfg.layout_catalogo)).trim().toLowerCase() === 'minimalista_nuvemshop',
+    layoutMinimalista:
+      text(firstPresent(cfg.layoutCatalogo, cfg.layout_catalogo)).trim().toLowerCase() ===
+      'minimalista_nuvemshop',
     faq: parseFaq(cfg.faq),
-    politicaPrivacidadeUrl: text(firstPresent(cfg.politicaPrivacidadeUrl, cfg.politica_privacidade_url)).trim(),
+    politicaPrivacidadeUrl: text(
+      firstPresent(cfg.politicaPrivacidadeUrl, cfg.politica_privacidade_url),
+    ).trim(),
     termosUsoUrl: text(firstPresent(cfg.termosUsoUrl, cfg.termos_uso_url)).trim(),
     prazoEntrega: prazo ?? 'Conforme opção no checkout',
     tamanhoCard: CatalogProductCardSize.normalize(cfg.productCardSize),
     maisVendidosAtivo: asBool(best.enabled, true),
     maisVendidosTitulo: best.title === null || best.title === undefined ? 'Mais vendidos' : text(best.title),
     maisVendidosQuantidade: clamp(safeInt(best.count, 10), 3, 24),
-    mostrarQuantidade: typeof cfg.mostrarQuantidadeNoCatalogo === 'boolean' ? cfg.mostrarQuantidadeNoCatalogo : prefs.mostrarQuantidade,
-    mostrarEstoque: typeof cfg.mostrarEstoqueNoCatalogo === 'boolean' ? cfg.mostrarEstoqueNoCatalogo : prefs.mostrarEstoque,
+    mostrarQuantidade:
+      typeof cfg.mostrarQuantidadeNoCatalogo === 'boolean'
+        ? cfg.mostrarQuantidadeNoCatalogo
+        : prefs.mostrarQuantidade,
+    mostrarEstoque:
+      typeof cfg.mostrarEstoqueNoCatalogo === 'boolean' ? cfg.mostrarEstoqueNoCatalogo : prefs.mostrarEstoque,
     menu: {
       categorias: asBool(menu.categorias, true),
       entrar: asBool(menu.entrar, true),
@@ -303,13 +334,20 @@ export function resolveStorefrontPageConfig(
       quemSomos: asBool(menu.quemSomos, true),
       dicas: asBool(menu.dicas, true),
     },
-    avaliacoesAtivas: asBool(firstPresent(cfg.exibirAvaliacoesCatalogo, cfg.exibir_depoimentos_catalogo), false),
+    avaliacoesAtivas: asBool(
+      firstPresent(cfg.exibirAvaliacoesCatalogo, cfg.exibir_depoimentos_catalogo),
+      false,
+    ),
     indicacaoAtiva: !!indicacao && typeof indicacao === 'object' && asMap(indicacao).ativo === true,
-    quemSomosTitulo: quemSomos.titulo === null || quemSomos.titulo === undefined ? 'Quem somos' : text(quemSomos.titulo),
+    quemSomosTitulo:
+      quemSomos.titulo === null || quemSomos.titulo === undefined ? 'Quem somos' : text(quemSomos.titulo),
     quemSomosTexto: text(firstPresent(quemSomos.texto, cfg.quem_somos, cfg.sobre_texto)),
     sacWhatsapp: text(firstPresent(asMap(cfg.sac).whatsapp, cfg.whatsapp_vendedor, cfg.whatsapp)),
     categorias: indiceCategorias(produtos),
-    quantidadeCarrinho: carrinho.reduce((s, l) => s + CatalogEstoqueHelper.parseCartItemQuantidade(l.quantidade), 0),
+    quantidadeCarrinho: carrinho.reduce(
+      (s, l) => s + CatalogEstoqueHelper.parseCartItemQuantidade(l.quantidade),
+      0,
+    ),
     telaLarga: largura >= 1024,
   };
 }

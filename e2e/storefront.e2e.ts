@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createRemoteAuth, type Auth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { configureCloud, createRemoteFirestore, doc, setDoc, type Firestore } from '../src/platform/cloud';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { CatalogPublishService } from '../src/services/catalog_publish_service';
+import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { ownDocuments, screenshot, setupE2E } from './harness';
+
+const docs = ownDocuments();
+const e2e = setupE2E({}, docs.overrides);
+const LOJA = 'loja-vitrine';
+
+/** The store's owner: a verified account with its store, and the session a browser can take. */
+async function dona(): Promise<{ auth: Auth; cloud: Firestore; session: string }> {
+  const storage = memorySessionStorage();
+  const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
+  await auth.createUserWithEmailAndPassword('dona.vitrine@loja.com', 'segredo123');
+  await auth.sendEmailVerification();
+  await fetch(lastActionLinkTo(e2e.backend, 'dona.vitrine@loja.com'));
+  await auth.reload();
+  await auth.getIdToken(true);
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => auth.getIdToken() });
+  await httpsCallable(fns, 'criarLoja')({ lojaId: LOJA, nome: 'Vitrine da Ana' });
+  await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Ana' });
+  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => auth.getIdToken() });
+  await setDoc(doc(cloud, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
+  return { auth, cloud, session: storage.getItem('quorvel.auth.session') as string };
+}
+
+const produto = (nome: string, preco: number) => ({
+  nome,
+  preco,
+  quantidade: 3,
+  estoque_atual: 3,
+  publicar: true,
+  ativo: true,
+});
+const lista = (page: Page) => page.getByRole('list', { name: 'Produtos' });
+
+describe('storefront', () => {
+  it('a shopper sees what staff publish without a reload; a draft-only product shows in preview only', async () => {
+    const { cloud, session } = await dona();
+    await setDoc(doc(cloud, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Vitrine da Ana' });
+    await setDoc(doc(cloud, 'lojas', LOJA, 'produtos', 'bone'), produto('Boné Azul', 49.9));
+    await setDoc(doc(cloud, 'lojas', LOJA, 'draft_produtos', 'bone'), produto('Boné Azul', 49.9));
+    await setDoc(doc(cloud, 'lojas', LOJA, 'draft_produtos', 'rascunho'), produto('Meia Rascunho', 15));
+
+    const shopper = await e2e.newPage({ viewport: { width: 390, height: 844 } });
+    await shopper.goto(`/loja/${LOJA}`);
+    await expect.poll(() => lista(shopper).innerText(), { timeout: 20_000 }).toContain('Boné Azul');
+    await expect.poll(() => shopper.getByRole('heading', { name: 'Vitrine da Ana' }).isVisible()).toBe(true);
+    expect(await lista(shopper).innerText()).toMatch(/R\$\s49,90/);
+
+    // Staff publish a new product through the app's own publishing service, from another client.
+    await setDoc(doc(cloud, 'lojas', LOJA, 'draft_produtos', 'camisa'), produto('Camisa Polo', 89));
+    configureCloud(cloud);
+    try {
+      await CatalogPublishService.promoteOne('camisa', LOJA);
+    } finally {
+      configureCloud(null);
+    }
+    await expect.poll(() => lista(shopper).innerText(), { timeout: 10_000 }).toContain('Camisa Polo');
+    expect(await lista(shopper).innerText()).not.toContain('Meia Rascunho');
+    await screenshot(shopper, 'storefront-shopper-390');
+    expect(await docs.fields(`lojas/${LOJA}/config/stats`)).toMatchObject({ visitas: 1 });
+
+    const staffContext = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
+    await staffContext.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), session);
+    const staff = await staffContext.newPage();
+    await staff.goto('/loja_preview');
+    await expect.poll(() => lista(staff).innerText(), { timeout: 20_000 }).toContain('Meia Rascunho');
+    await screenshot(staff, 'storefront-preview-1366');
+    expect(await docs.fields(`lojas/${LOJA}/config/stats`)).toMatchObject({ visitas: 1 });
+    await cloud.transport.terminate();
+  });
+
+  it('an unknown store says so', async () => {
+    const page = await e2e.newPage();
+    await page.goto('/loja/loja-que-nao-existe');
+    await expect
+      .poll(
+        () =>
+          page.getByText('Loja "loja-que-nao-existe" não encontrada. Verifique o link.').first().isVisible(),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    await expect.poll(() => page.getByText('Não foi possível carregar o catálogo.').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Tentar novamente' }).count()).toBe(0);
+  });
+});
