@@ -1,17 +1,44 @@
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteBuilder } from './platform/ui/navigator';
-import { AppStartRouter } from './screens/app_start_router';
-import { OnboardingLojaScreen } from './screens/onboarding_loja_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { SplashScreen } from './screens/splash_screen';
-import { VerifyEmailScreen } from './screens/verify_email_screen';
-import { LoginScreen } from './screens/login_screen';
-import { CadastroScreen } from './screens/cadastro_screen';
-import { PlanoScreen } from './screens/plano_screen';
-import { EstoqueScreen } from './screens/estoque_screen';
-import { ProdutoFormScreen } from './screens/produto_form_screen';
-import { HistoricoMovimentacaoEstoqueScreen } from './screens/historico_movimentacao_estoque_screen';
 import { Produto } from './models/produto';
 import { guardedRoute } from './widgets/permission_guard';
+
+/**
+ * Staff screens load on first use, so a shopper's storefront never downloads them.
+ */
+function staffScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function StaffScreen(props: P): ReactNode {
+    return (
+      <Suspense
+        fallback={<CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />}
+      >
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const AppStartRouter = staffScreen(() => import('./screens/app_start_router').then((m) => m.AppStartRouter));
+const OnboardingLojaScreen = staffScreen(() =>
+  import('./screens/onboarding_loja_screen').then((m) => m.OnboardingLojaScreen),
+);
+const RegisterScreen = staffScreen(() => import('./screens/register_screen').then((m) => m.RegisterScreen));
+const SplashScreen = staffScreen(() => import('./screens/splash_screen').then((m) => m.SplashScreen));
+const VerifyEmailScreen = staffScreen(() =>
+  import('./screens/verify_email_screen').then((m) => m.VerifyEmailScreen),
+);
+const LoginScreen = staffScreen(() => import('./screens/login_screen').then((m) => m.LoginScreen));
+const CadastroScreen = staffScreen(() => import('./screens/cadastro_screen').then((m) => m.CadastroScreen));
+const PlanoScreen = staffScreen(() => import('./screens/plano_screen').then((m) => m.PlanoScreen));
+const EstoqueScreen = staffScreen(() => import('./screens/estoque_screen').then((m) => m.EstoqueScreen));
+const ProdutoFormScreen = staffScreen(() =>
+  import('./screens/produto_form_screen').then((m) => m.ProdutoFormScreen),
+);
+const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
+  import('./screens/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
+);
 
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
