@@ -75,6 +75,21 @@ describe('who may move a store’s stock', () => {
   });
 });
 
+describe('ids from outside', () => {
+  it.each([
+    ['a sale id that walks a path', { vendaId: '../x', itens: [{ productId: 'p-id' }] }, 'invalid-argument'],
+    ['a reserved sale id', { vendaId: '__proto__', itens: [{ productId: 'p-id' }] }, 'invalid-argument'],
+    // An id that cannot name a document is looked up by slug and name instead, never used as a path.
+    [
+      'a reserved product id',
+      { itens: [{ productId: 'constructor', nome: 'Inexistente' }] },
+      'failed-precondition',
+    ],
+  ])('%s is refused as bad input, never as a crash', async (_what, data, code) => {
+    expect((await call(dona, 'baixarEstoque', { lojaId: LOJA, ...data })).code).toBe(code);
+  });
+});
+
 describe('baixarEstoque', () => {
   it('two debits of the last unit at once: one succeeds, the other is told the stock ran out', async () => {
     await gravar('estoque_produtos/ultimo', { nome: 'Relógio', quantidade: 1 });

@@ -28,6 +28,17 @@ import { roleIn } from '../rules/store_permission_rules';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { OperationError } from './server_operation';
+import { checkSegment } from '../../src/platform/cloud/paths';
+/** Whether outside text can name one document (no "/", "..", reserved names or control characters). */
+function isDocumentId(id: string): boolean {
+  if (id.includes('/')) return false;
+  try {
+    checkSegment(id, id);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const ValorDeLinha = Type.Union([
   Type.String({ maxLength: 500 }),
@@ -61,7 +72,8 @@ export function parseEstoqueInput(input: {
   itens: Record<string, unknown>[];
 }): EstoqueOperacaoInput {
   const vendaId = (input.vendaId ?? '').trim();
-  if (vendaId.includes('/')) throw new OperationError('invalid-argument', 'Venda inválida.');
+  if (vendaId !== '' && !isDocumentId(vendaId))
+    throw new OperationError('invalid-argument', 'Venda inválida.');
   return { lojaId: storeIdOf(input), vendaId: vendaId === '' ? null : vendaId, itens: input.itens };
 }
 
@@ -120,7 +132,7 @@ export async function resolverProdutoRef(
   l: LinhaTransacao,
 ): Promise<DocumentReference | null> {
   const col = collection(fs, 'lojas', lojaId, 'estoque_produtos');
-  if (l.productId && !l.productId.includes('/')) {
+  if (l.productId && isDocumentId(l.productId)) {
     const ref = doc(col, l.productId);
     if ((await getDoc(ref)).exists()) {
       log(null, 'PRODUTO_ID', `Resolução por productId | lojaId=${lojaId} | productId=${l.productId}`);

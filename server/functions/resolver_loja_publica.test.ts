@@ -42,6 +42,11 @@ describe('resolverLojaPublica', () => {
   it.each([
     [{ slug: 'nada-aqui' }, 'not-found', 'Loja "nada-aqui" não encontrada. Verifique o link.'],
     [{ slug: 'ab' }, 'invalid-argument', 'Link do catálogo inválido.'],
+    // Names that would walk an object or a path are refused as bad links, never as a crash.
+    [{ slug: '__proto__' }, 'invalid-argument', 'Link do catálogo inválido.'],
+    [{ slug: 'constructor' }, 'invalid-argument', 'Link do catálogo inválido.'],
+    [{ slug: '../loja-ana' }, 'invalid-argument', 'Link do catálogo inválido.'],
+    [{ slug: 'loja\u0001ana' }, 'invalid-argument', 'Link do catálogo inválido.'],
     [{ slug: 'loja-ana', ownerEmail: 'x' }, 'invalid-argument', 'Campo não aceito: "ownerEmail".'],
   ])('%o is refused', async (input, code, message) => {
     expect(await call(null, 'resolverLojaPublica', input)).toEqual({ code, message });

@@ -1,7 +1,9 @@
+import { isReservedLojaId } from '../../src/core/loja_slug';
 import { Closed, Text } from '../input_schema';
 import { defineOperation, OperationError } from './server_operation';
 
 /** A valid document id is all a store address can be; longer or odd text is refused at once. */
+const LOJA_ADDRESS = /^[A-Za-z0-9_-]{3,128}$/;
 const SlugField = Text(128, 'Link do catálogo inválido.');
 
 export interface LojaPublica {
@@ -28,7 +30,8 @@ export const resolverLojaPublica = defineOperation({
   parse: (input) => ({ slug: input.slug.trim() }),
 
   async run({ slug }, call): Promise<LojaPublica> {
-    if (slug.length < 3 || slug.includes('/'))
+    // Only what a store id or slug is made of ever reaches a document path.
+    if (!LOJA_ADDRESS.test(slug) || isReservedLojaId(slug))
       throw new OperationError('invalid-argument', 'Link do catálogo inválido.');
     const documents = call.ctx.documents;
     const lower = slug.toLowerCase();
