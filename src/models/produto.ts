@@ -44,6 +44,7 @@ import {
   storedReal,
   storedText,
   storedTextList,
+  comPadrao,
 } from './record_fields';
 
 /** The eleven values every new product is given; the rest take the defaults of `Produto`. */
@@ -454,12 +455,6 @@ const CAMPOS: readonly Campo[] = [
   campo(41, 'bool', (p) => p.custoEditadoNoCadastro),
   campo(42, 'text', (p) => p.fornecedor),
 ];
-
-/** A field with a default: the stored null of an older writer reads as that default too. */
-function comPadrao<T>(f: FieldValues, n: number, padrao: T, ler: (f: FieldValues, n: number) => T): T {
-  const v = f.get<unknown>(n);
-  return v === null || v === undefined ? padrao : ler(f, n);
-}
 
 const text = (f: FieldValues, n: number) => storedText(f, n, RECORD);
 const real = (f: FieldValues, n: number) => storedReal(f, n, RECORD);

@@ -18,6 +18,12 @@ function wrongField(record: string, n: number): TypeError {
   return new TypeError(`${record}: campo ${n} ausente ou de outro tipo`);
 }
 
+/** A field newer records hold: absent or null in an older record reads as `padrao`. */
+export function comPadrao<T>(f: FieldValues, n: number, padrao: T, ler: (f: FieldValues, n: number) => T): T {
+  const v = f.get<unknown>(n);
+  return v === null || v === undefined ? padrao : ler(f, n);
+}
+
 export function storedText(f: FieldValues, n: number, record: string): string {
   const v = f.get<unknown>(n);
   if (typeof v !== 'string') throw wrongField(record, n);

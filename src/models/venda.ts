@@ -7,6 +7,7 @@ import {
   storedOptionalText,
   storedReal,
   storedText,
+  comPadrao,
 } from './record_fields';
 import { VendaItem } from './venda_item';
 
@@ -197,12 +198,6 @@ const RECORD = 'Venda';
 const text = (f: FieldValues, n: number) => storedText(f, n, RECORD);
 const real = (f: FieldValues, n: number) => storedReal(f, n, RECORD);
 const optionalText = (f: FieldValues, n: number) => storedOptionalText(f, n, RECORD);
-
-/** A field newer than the first sales: absent, or the null of an older writer, reads as `padrao`. */
-function comPadrao<T>(f: FieldValues, n: number, padrao: T, ler: (f: FieldValues, n: number) => T): T {
-  const v = f.get<unknown>(n);
-  return v === null || v === undefined ? padrao : ler(f, n);
-}
 
 function storedItens(f: FieldValues, n: number): VendaItem[] | null {
   const v = f.get<unknown>(n);

@@ -1,20 +1,16 @@
 import { catalogFirestoreDocId } from '../core/catalogo_documento';
-import { ehCombo, type ItemCombo } from '../core/produto_regras';
+import { ehCombo } from '../core/produto_regras';
 import type { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
 import { errorType, traceLine } from '../platform/log';
 import { CatalogCacheService } from './catalog_cache_service';
 import { CatalogPublishService } from './catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
+import { ComboReceitaNormalizacao } from '../core/combo_receita_normalizacao';
 
 /** What the refresh reads of a stock transaction's result: the moved product's document id. */
 export interface ResultadoComDocId {
   readonly docId?: string | null;
-}
-
-function idDoItem(item: ItemCombo): string {
-  const v = item.id ?? item.productId;
-  return v === null || v === undefined ? '' : String(v).trim();
 }
 
 /**
@@ -54,7 +50,9 @@ export class CatalogoWebAposEstoqueService {
         continue;
       const proprio = p.idFirebase.trim();
       if (!proprio) continue;
-      const afetado = ids.has(proprio) || (p.itensCombo ?? []).some((i) => ids.has(idDoItem(i)));
+      const afetado =
+        ids.has(proprio) ||
+        (p.itensCombo ?? []).some((i) => ids.has(ComboReceitaNormalizacao.idOuProductIdFrom(i)));
       if (afetado && !out.includes(proprio)) out.push(proprio);
     }
     return out;
