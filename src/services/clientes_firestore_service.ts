@@ -323,7 +323,6 @@ export class ClientesFirestoreService {
       if (c.lojaId === lojaId && !byPhoneAndName.has(k)) byPhoneAndName.set(k, c);
     }
     let added = 0;
-    let updated = 0;
     for (const d of docs) {
       if (emExclusao.has(d.id)) continue;
       const data = d.data();
@@ -342,7 +341,7 @@ export class ClientesFirestoreService {
           }
         }
         if (local) {
-          if (await takeDocument(local, data)) updated++;
+          await takeDocument(local, data);
           continue;
         }
         const novo = Cliente.fromMap(data, d.id, lojaId);
@@ -363,7 +362,7 @@ export class ClientesFirestoreService {
       logLine(`🗑️ [${TAG}] Cliente local removido (excluído no Firestore): ${key}`);
       removed++;
     }
-    logLine(`✅ [${TAG}] ${added} clientes sincronizados, ${removed} removidos | atualizados=${updated}`);
+    logLine(`✅ [${TAG}] ${added} clientes sincronizados, ${removed} removidos`);
     return added;
   }
 }
@@ -379,18 +378,17 @@ function textForm(value: unknown): string {
 
 /**
  * A local customer meets its document: the cloud holds it (so it is confirmed), and a newer
- * document's contact fields replace the local ones. True when they did.
+ * document's contact fields replace the local ones.
  */
-async function takeDocument(local: Cliente, data: Record<string, unknown>): Promise<boolean> {
+async function takeDocument(local: Cliente, data: Record<string, unknown>): Promise<void> {
   const remoteTime = horaDoDocumento(data);
   const newer = remoteTime > local.updatedAt;
   const contato = newer ? contatoDoMapa(data) : null;
-  if (!contato && local.confirmadoNaNuvem && local.isInBox) return false;
+  if (!contato && local.confirmadoNaNuvem && local.isInBox) return;
   if (contato) {
     local.aplicarContato(contato);
     local.updatedAt = remoteTime;
   }
   local.confirmadoNaNuvem = true;
   await salvar(local);
-  return newer;
 }
