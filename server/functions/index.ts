@@ -3,7 +3,13 @@ import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { baixarEstoque } from './baixar_estoque';
+import { atualizarStatusPrePedido } from './atualizar_status_pre_pedido';
 import { cancelarCadastro } from './cancelar_cadastro';
+import { cancelarPrePedido } from './cancelar_pre_pedido';
+import { confirmarPrePedido } from './confirmar_pre_pedido';
+import { criarPrePedido } from './criar_pre_pedido';
+import { excluirPrePedido } from './excluir_pre_pedido';
+import { salvarCarrinhoCliente } from './salvar_carrinho_cliente';
 import { criarLoja } from './criar_loja';
 import { criarUsuarioDaLoja } from './criar_usuario_da_loja';
 import { definirMembro } from './definir_membro';
@@ -43,6 +49,12 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(resolverLojaPublica);
   registry.register(baixarEstoque);
   registry.register(devolverEstoque);
+  registry.register(criarPrePedido);
+  registry.register(confirmarPrePedido);
+  registry.register(atualizarStatusPrePedido);
+  registry.register(cancelarPrePedido);
+  registry.register(excluirPrePedido);
+  registry.register(salvarCarrinhoCliente);
   return registry;
 }
 

@@ -1,0 +1,641 @@
+import { createHash } from 'node:crypto';
+import {
+  computeCatalogCheckoutTotals,
+  catalogCarrinhoCobreProdutosCupom,
+} from '../../src/core/catalog_checkout_totals';
+import { isEmailAddress } from '../../src/core/email_address';
+import { determinarStatusPagamento, montarItemPrePedido } from '../../src/core/pre_pedido_helpers';
+import { asDateTime, type LooseMap } from '../../src/core/safe_cast';
+import { now, nowDate } from '../../src/platform/clock';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  runTransaction,
+  serverTimestamp,
+  where,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+} from '../../src/platform/cloud';
+import { log, logLine } from '../../src/platform/log';
+import { CatalogEstoqueHelper } from '../../src/screens/public_catalog/catalog_estoque_helper';
+import { parseCupons, parseFretes } from '../../src/screens/public_catalog/catalog_config_service';
+import { processDocsToProducts } from '../../src/screens/public_catalog/catalog_produtos_normalizacao';
+import { createServerFirestore } from '../documents/local_firestore';
+import { Maybe, Text, Type, withMessage, type Static } from '../input_schema';
+import { PedidoClienteEmailService, emailDoDono, lojaRemetente } from '../mail/pedido_emails';
+import { storeIdOf } from './operation_input';
+import { StoreIdField } from './operation_schemas';
+import {
+  clienteIdPorEmail,
+  clienteRef,
+  documentIdOf,
+  emSegundoPlano,
+  gerarPortalToken,
+  gravarRegistrosPublicos,
+  prePedidoRef,
+} from './pre_pedido_documentos';
+import { callerOf, defineOperation, OperationError, type OperationCall } from './server_operation';
+
+/** A cart line, a shopper or a shipping option: plain values only, bounded. */
+const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
+const MapaSimples = (max: number) =>
+  Type.Record(Type.String({ maxLength: 60 }), Simples, { maxProperties: max });
+
+const Linha = Type.Object(
+  {
+    id: Maybe(Text(200)),
+    produtosId: Maybe(Text(200)),
+    quantidade: Maybe(Type.Integer({ minimum: 1, maximum: 999 })),
+    tamanho: Maybe(Text(100)),
+    cor: Maybe(Text(100)),
+    extraValor: Maybe(Text(200)),
+    itensComboComSelecao: Type.Optional(Type.Array(MapaSimples(20), { maxItems: 30 })),
+  },
+  { additionalProperties: Simples, maxProperties: 40 },
+);
+
+const Cliente = Type.Object(
+  {
+    nome: Maybe(Text(200)),
+    cpf: Maybe(Text(30)),
+    email: Maybe(Text(254)),
+    telefone: Maybe(Text(40)),
+    endereco: Type.Optional(Type.Union([MapaSimples(20), Type.Null()])),
+    enderecoFormatado: Maybe(Text(500)),
+  },
+  { additionalProperties: Simples, maxProperties: 30 },
+);
+
+export const CriarPrePedidoInput = Type.Object(
+  {
+    lojaId: StoreIdField,
+    itens: withMessage(Type.Array(Linha, { minItems: 1, maxItems: 100 }), 'Itens inválidos.'),
+    cliente: Cliente,
+    frete: Type.Object({}, { additionalProperties: Simples, maxProperties: 30 }),
+    cupomCodigo: Maybe(Text(60)),
+    cupomFreteCodigo: Maybe(Text(60)),
+    pagamento: Text(60, 'Forma de pagamento inválida.'),
+    observacao: Maybe(Text(1000)),
+    origemCheckout: Maybe(
+      Type.Union([Type.Literal('whatsapp'), Type.Literal('mercadopago'), Type.Literal('')]),
+    ),
+    vendedorRef: Maybe(Text(128)),
+    substituiPrePedidoId: Maybe(Text(200)),
+    checkoutFingerprint: Maybe(Text(2000)),
+    // What the checkout still sends but the backend works out itself: read, never trusted.
+    desconto: Type.Optional(Type.Unknown()),
+    total: Type.Optional(Type.Unknown()),
+    subtotal: Type.Optional(Type.Unknown()),
+    statusPagamento: Type.Optional(Type.Unknown()),
+    premioRoleta: Type.Optional(Type.Unknown()),
+    cupomRoletaCodigo: Type.Optional(Type.Unknown()),
+    cupomRoletaDesconto: Type.Optional(Type.Unknown()),
+    premioRoletaDescricao: Type.Optional(Type.Unknown()),
+    clienteId: Type.Optional(Type.Unknown()),
+    portalTokenFromSession: Type.Optional(Type.Unknown()),
+  },
+  { additionalProperties: false },
+);
+
+type Entrada = Static<typeof CriarPrePedidoInput>;
+
+const TENTATIVAS = 30;
+/** A repeated finishing of an unchanged checkout within this window answers the same pre-order. */
+const JANELA_REPETICAO_MS = 30 * 60_000;
+/** Pre-orders one shopper session may create per store and hour. */
+const MAX_POR_SESSAO_HORA = 30;
+const criadosPorSessao = new Map<string, number[]>();
+
+function podeCriar(chave: string, agora: number): boolean {
+  const recentes = (criadosPorSessao.get(chave) ?? []).filter((t) => agora - t < 3_600_000);
+  if (recentes.length >= MAX_POR_SESSAO_HORA) return false;
+  recentes.push(agora);
+  criadosPorSessao.set(chave, recentes);
+  if (criadosPorSessao.size > 100_000) criadosPorSessao.delete(criadosPorSessao.keys().next().value!);
+  return true;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function isMap(v: unknown): v is LooseMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function digitos(v: unknown): string {
+  return text(v).replace(/\D/g, '');
+}
+
+/** Everything of a request that makes it another order; the browser's fingerprint is not trusted. */
+function chaveDoPedido(lojaId: string, uid: string, input: Entrada): string {
+  const conteudo = JSON.stringify([
+    input.itens.map((l) => [
+      l.id ?? l.produtosId,
+      l.quantidade,
+      l.tamanho,
+      l.cor,
+      l.extraValor,
+      l.itensComboComSelecao,
+    ]),
+    input.cliente,
+    input.frete,
+    input.cupomCodigo,
+    input.cupomFreteCodigo,
+    input.pagamento,
+    input.observacao,
+    input.origemCheckout,
+    input.vendedorRef,
+  ]);
+  return createHash('sha256').update(`${lojaId}\u0000${uid}\u0000${conteudo}`).digest('base64url');
+}
+
+interface LinhaPedida {
+  linha: LooseMap;
+  produtoId: string;
+  componentes: string[];
+}
+
+function lerLinhas(itens: Entrada['itens']): LinhaPedida[] {
+  return itens.map((l) => {
+    const produtoId = documentIdOf(text(l.id ?? l.produtosId), 'Produto inválido no carrinho.');
+    const componentes = (l.itensComboComSelecao ?? []).map((c) =>
+      documentIdOf(text(c.productId ?? c.id), 'Produto inválido no carrinho.'),
+    );
+    return { linha: l as LooseMap, produtoId, componentes };
+  });
+}
+
+/** A coupon the store offers, found by code: the configuration first, the coupon document wins. */
+async function buscarCupom(
+  fs: Firestore,
+  lojaId: string,
+  config: LooseMap,
+  codigo: string,
+): Promise<{ cupom: LooseMap; ref: DocumentReference | null } | null> {
+  const code = codigo.trim().toUpperCase();
+  if (code === '') return null;
+  const doConfig = parseCupons(config, nowDate()).find((c) => c.codigo === code && c.ativo !== false) ?? null;
+  const snap = await getDocs(
+    query(collection(fs, 'lojas', lojaId, 'cupons'), where('codigo', '==', code), limit(1)),
+  );
+  const docu = snap.docs[0] ?? null;
+  if (!docu && !doConfig) return null;
+  const cupom: LooseMap = { ...(doConfig ?? {}), ...(docu ? docu.data() : {}), codigo: code };
+  return { cupom, ref: docu ? docu.ref : null };
+}
+
+function validadeDe(c: LooseMap): Date | null {
+  for (const k of ['dataFim', 'validade', 'dataValidade', 'dataExpiracao', 'expiraEm']) {
+    if (c[k] !== null && c[k] !== undefined) return asDateTime(c[k]);
+  }
+  return null;
+}
+
+function verificarCupom(
+  c: LooseMap,
+  linhas: readonly LooseMap[],
+  base: number,
+  cliente: string,
+  agora: Date,
+): void {
+  if (c.ativo === false)
+    throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
+  if (!catalogCarrinhoCobreProdutosCupom(c, linhas)) {
+    throw new OperationError(
+      'failed-precondition',
+      'Este cupom só vale para o produto da promoção. Adicione esse item ao carrinho.',
+    );
+  }
+  const validade = validadeDe(c);
+  if (validade && agora > validade) {
+    throw new OperationError(
+      'failed-precondition',
+      `Cupom expirado. Validade: ${validade.toISOString().slice(0, 10)}.`,
+    );
+  }
+  const minimo =
+    typeof c.valorMinimo === 'number'
+      ? c.valorMinimo
+      : typeof c.valor_minimo === 'number'
+        ? c.valor_minimo
+        : 0;
+  if (minimo > 0 && minimo > base) {
+    throw new OperationError('failed-precondition', `Cupom exige compra mínima de R$ ${minimo.toFixed(2)}`);
+  }
+  const usadosPor = Array.isArray(c.usadosPor) ? c.usadosPor.map(text) : [];
+  if (c.usoUnico === true && cliente !== '' && usadosPor.includes(cliente))
+    throw new OperationError('failed-precondition', 'Cupom já foi usado por este cliente');
+  if (c.usoUnicoGlobal === true && typeof c.qtdUsosAtuais === 'number' && c.qtdUsosAtuais >= 1)
+    throw new OperationError('failed-precondition', 'Cupom já foi usado');
+}
+
+/** The shipping as the store prices it: a fixed option must be one the store configured. */
+function freteDoPedido(config: LooseMap, pedido: LooseMap): LooseMap {
+  const plataforma = text(pedido.plataforma).trim();
+  if (plataforma !== '' && plataforma !== 'manual') {
+    // Quoted by a carrier platform: its price is the quote the checkout got.
+    const valor = typeof pedido.valor === 'number' && pedido.valor >= 0 ? pedido.valor : 0;
+    return { ...pedido, valor, freteGratis: false };
+  }
+  const nome = text(pedido.nome).trim();
+  const opcao = parseFretes(config).find((f) => text(f.nome).trim() === nome);
+  if (!opcao)
+    throw new OperationError(
+      'failed-precondition',
+      'Opção de entrega inválida. Escolha a entrega novamente.',
+    );
+  return { ...opcao };
+}
+
+function estoqueDe(produtos: Map<string, LooseMap>, pedidas: readonly LinhaPedida[]): void {
+  const somas = new Map<string, number>();
+  for (const { linha, produtoId, componentes } of pedidas) {
+    if (componentes.length > 0) continue;
+    const produto = produtos.get(produtoId)!;
+    const id = CatalogEstoqueHelper.cartLineIdentity({ ...linha, id: produtoId });
+    const q = (somas.get(id) ?? 0) + (typeof linha.quantidade === 'number' ? linha.quantidade : 1);
+    somas.set(id, q);
+    const a = CatalogEstoqueHelper.estoqueDisponivelVariacao(
+      produto,
+      text(linha.tamanho).trim(),
+      text(linha.cor).trim(),
+      text(linha.extraValor ?? linha.variacaoExtra).trim(),
+    );
+    if (q > a) {
+      throw new OperationError(
+        'failed-precondition',
+        a > 0
+          ? `Estoque insuficiente para "${text(produto.nome)}". Disponível: ${a} un.`
+          : `Produto esgotado nesta variação: "${text(produto.nome)}".`,
+      );
+    }
+  }
+}
+
+type Snap = DocumentSnapshot;
+
+/** Answer values a browser can read: server-time markers become the moment of the answer. */
+function paraResposta(pedido: LooseMap, id: string): LooseMap {
+  const agora = nowDate().toISOString();
+  const cliente = isMap(pedido.cliente) ? { ...pedido.cliente } : {};
+  delete cliente.portalToken;
+  const resposta: LooseMap = { id, ...pedido, cliente, dataCriacao: agora, dataAtualizacao: agora };
+  delete resposta.sessaoCompradorUid;
+  return resposta;
+}
+
+/**
+ * Creates a storefront pre-order for the caller's shopper session. The backend reprices every
+ * line from the store's live products, checks stock, finds and checks the coupons with its own
+ * clock and records their use, prices the shipping from the store's options and fixes the
+ * statuses; prices, totals, discounts, payment status or prizes in the request are ignored.
+ * The pre-order, its public record, the store's customer record with its history, the shopper
+ * document with its portal token and summary, the coupon use, the replaced pre-order's mark and
+ * the owner's notice are written in one transaction. The same request repeated by the same
+ * session answers the same pre-order.
+ */
+export const criarPrePedido = defineOperation({
+  name: 'criarPrePedido',
+  access: 'signed-in',
+  timeoutMs: 25_000,
+  input: CriarPrePedidoInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: Entrada, call: OperationCall): Promise<LooseMap> {
+    const sessao = callerOf(call).uid;
+    const { lojaId } = input;
+    const fs = createServerFirestore(call.ctx.documents);
+    const pedidas = lerLinhas(input.itens);
+    const substitui = input.substituiPrePedidoId?.trim()
+      ? documentIdOf(input.substituiPrePedidoId, 'Pedido anterior inválido.')
+      : null;
+    const email = text(input.cliente.email).trim().toLowerCase();
+    if (email !== '' && !isEmailAddress(email))
+      throw new OperationError('invalid-argument', 'Informe um e-mail válido');
+
+    if (!podeCriar(`${sessao}|${lojaId}`, now())) {
+      log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos da sessão atingido', { lojaId });
+      throw new OperationError(
+        'resource-exhausted',
+        'Muitos pedidos em pouco tempo. Aguarde alguns minutos.',
+      );
+    }
+    const lojaSnap = await getDoc(doc(fs, 'lojas', lojaId));
+    if (!lojaSnap.exists()) throw new OperationError('not-found', 'Loja não encontrada.');
+    const loja = lojaSnap.data() ?? {};
+    const config = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'config'))).data() ?? {};
+    const cupomAchado = input.cupomCodigo?.trim()
+      ? await buscarCupom(fs, lojaId, config, input.cupomCodigo)
+      : null;
+    const freteCodigo = input.cupomFreteCodigo?.trim() ?? '';
+    const cupomFreteAchado = freteCodigo ? await buscarCupom(fs, lojaId, config, freteCodigo) : null;
+    if ((input.cupomCodigo?.trim() && !cupomAchado) || (freteCodigo && !cupomFreteAchado))
+      throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
+    const frete = freteDoPedido(config, input.frete as LooseMap);
+    const chave = chaveDoPedido(lojaId, sessao, input);
+    const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
+
+    const idsProdutos = [...new Set(pedidas.flatMap((p) => [p.produtoId, ...p.componentes]))];
+    const digits = digitos(input.cliente.telefone);
+    const clienteDocId = email !== '' ? clienteIdPorEmail(lojaId, email) : null;
+    const chaveCliente = email || digits;
+
+    const resultado = await runTransaction(
+      fs,
+      async (tx) => {
+        const guarda = await tx.get(guardaRef);
+        if (guarda.exists() && now() - Number(guarda.get('criadoEmMs') ?? 0) < JANELA_REPETICAO_MS) {
+          const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
+          if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() ?? {}, repetido: true };
+        }
+        const docs: Array<{ id: string; data: LooseMap }> = [];
+        for (const id of idsProdutos) {
+          const s = await tx.get(doc(fs, 'lojas', lojaId, 'produtos', id));
+          if (s.exists()) docs.push({ id, data: s.data() ?? {} });
+        }
+        const produtos = new Map(processDocsToProducts(docs, nowDate()).map((p) => [text(p.id), p]));
+        for (const p of pedidas) {
+          if (!produtos.has(p.produtoId)) {
+            throw new OperationError(
+              'failed-precondition',
+              'Produto indisponível ou dados desatualizados. Atualize a página e tente novamente.',
+            );
+          }
+        }
+        estoqueDe(produtos, pedidas);
+        const itens = pedidas.map((p) =>
+          montarItemPrePedido(p.linha, produtos.get(p.produtoId)!, input.pagamento),
+        );
+        const linhasTotais = pedidas.map((p, i) => ({
+          id: p.produtoId,
+          quantidade: itens[i]!.quantidade,
+          preco: montarItemPrePedido(p.linha, produtos.get(p.produtoId)!, '').precoUnitario,
+          percentualDescontoPix: produtos.get(p.produtoId)!.percentualDescontoPix,
+        }));
+
+        const cupomSnap: Snap | null = cupomAchado?.ref ? await tx.get(cupomAchado.ref) : null;
+        const cupomFreteSnap: Snap | null =
+          cupomFreteAchado?.ref && cupomFreteAchado.ref.path !== cupomAchado?.ref?.path
+            ? await tx.get(cupomFreteAchado.ref)
+            : null;
+        const cupom = cupomAchado ? { ...cupomAchado.cupom, ...(cupomSnap?.data() ?? {}) } : null;
+        const cupomFrete = cupomFreteAchado
+          ? { ...cupomFreteAchado.cupom, ...(cupomFreteSnap?.data() ?? {}) }
+          : null;
+
+        const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
+        const clienteEstoque = clienteEstoqueRef ? await tx.get(clienteEstoqueRef) : null;
+        const compradorRef = clienteDocId ? clienteRef(fs, lojaId, clienteDocId) : null;
+        const comprador = compradorRef ? await tx.get(compradorRef) : null;
+        const antigoRef = substitui ? prePedidoRef(fs, lojaId, substitui) : null;
+        const antigo = antigoRef ? await tx.get(antigoRef) : null;
+        if (antigo?.exists() && antigo.get('sessaoCompradorUid') !== sessao) {
+          throw new OperationError('permission-denied', 'Este pedido anterior não pertence a esta sessão.');
+        }
+
+        const totais = computeCatalogCheckoutTotals(
+          cupom,
+          cupomFrete,
+          false,
+          0,
+          [frete],
+          linhasTotais,
+          input.pagamento,
+        );
+        const agora = nowDate();
+        if (cupom) verificarCupom(cupom, linhasTotais, totais.baseConformePagamento, chaveCliente, agora);
+        if (cupomFrete && cupomFrete !== cupom)
+          verificarCupom(cupomFrete, linhasTotais, totais.baseConformePagamento, chaveCliente, agora);
+
+        let portalToken: string | null = null;
+        if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
+        const novoToken = compradorRef && !portalToken;
+        if (novoToken) portalToken = gerarPortalToken();
+
+        const c = input.cliente;
+        const cliente: LooseMap = {
+          nome: text(c.nome),
+          cpf: text(c.cpf),
+          email,
+          telefone: text(c.telefone),
+          endereco: isMap(c.endereco) ? c.endereco : {},
+          enderecoFormatado: text(c.enderecoFormatado),
+        };
+        if (clienteDocId) cliente.id = clienteDocId;
+        if (portalToken) cliente.portalToken = portalToken;
+        const vendedorRef = input.vendedorRef?.trim() || null;
+        const subtotal = itens.reduce((s, i) => s + (i.total as number), 0);
+        const pedido: LooseMap = {
+          lojaId,
+          tipo: 'catalogo_web',
+          status: 'pendente',
+          cliente,
+          itens,
+          subtotal,
+          frete: {
+            nome: text(frete.nome) || 'Entrega',
+            // The shipping coupon is taken off here once; the total adds this value as it stands.
+            valor: totais.freteGratis
+              ? typeof frete.valor === 'number'
+                ? frete.valor
+                : 0
+              : totais.freteFinal,
+            gratis: totais.freteGratis,
+            tipo: text(frete.tipo),
+            ...(frete.plataforma !== undefined && frete.plataforma !== null
+              ? { plataforma: frete.plataforma }
+              : {}),
+          },
+          cupom: cupom ? { codigo: text(cupom.codigo), desconto: totais.descontoCupom } : null,
+          cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
+          total: Math.max(subtotal + totais.freteFinal - totais.descontoCupom, 0),
+          pagamento: input.pagamento,
+          statusPagamento: determinarStatusPagamento(input.pagamento),
+          observacao: text(input.observacao),
+          premioRoleta: null,
+          vendedorRef,
+          temComissao: vendedorRef !== null,
+          indicacaoClienteId: null,
+          dataCriacao: serverTimestamp(),
+          dataAtualizacao: serverTimestamp(),
+          origem: 'catalogo_web',
+          vendaId: null,
+          ...(input.origemCheckout ? { origemCheckout: input.origemCheckout } : {}),
+          governancaStatus: 'ativo',
+          ...(substitui ? { substituiPrePedidoId: substitui } : {}),
+          ...(input.checkoutFingerprint?.trim()
+            ? { checkoutFingerprint: input.checkoutFingerprint.trim() }
+            : {}),
+          sessaoCompradorUid: sessao,
+        };
+        const novoRef = doc(collection(fs, 'lojas', lojaId, 'pre_pedidos'));
+        const id = novoRef.id;
+        tx.set(novoRef, pedido);
+        gravarRegistrosPublicos(tx, fs, lojaId, id, pedido, 'pendente');
+        tx.set(guardaRef, { pedidoId: id, criadoEmMs: now(), sessaoCompradorUid: sessao });
+
+        if (clienteEstoqueRef && clienteEstoque) {
+          const entrada = { pedidoId: id, data: agora, total: pedido.total, status: 'pendente' };
+          const endereco = cliente.endereco as LooseMap;
+          if (!clienteEstoque.exists()) {
+            tx.set(clienteEstoqueRef, {
+              id: digits,
+              lojaId,
+              nome: cliente.nome,
+              telefone: cliente.telefone,
+              email: text(c.email),
+              cpf: cliente.cpf,
+              endereco,
+              enderecoFormatado: cliente.enderecoFormatado,
+              instagram: '',
+              cep: text(endereco.cep),
+              cidade: text(endereco.cidade),
+              avatarUrl: null,
+              historicoCompras: [entrada],
+              totalCompras: pedido.total,
+              quantidadeCompras: 1,
+              origem: 'catalogo_web',
+              ultimaCompra: serverTimestamp(),
+              createdAt: serverTimestamp(),
+              updatedAt: serverTimestamp(),
+            });
+          } else {
+            const atual = clienteEstoque.data() ?? {};
+            const historico = Array.isArray(atual.historicoCompras) ? atual.historicoCompras : [];
+            tx.update(clienteEstoqueRef, {
+              nome: cliente.nome,
+              email: text(c.email),
+              cpf: cliente.cpf,
+              endereco,
+              enderecoFormatado: cliente.enderecoFormatado,
+              historicoCompras: [...historico, entrada],
+              totalCompras:
+                (typeof atual.totalCompras === 'number' ? atual.totalCompras : 0) + (pedido.total as number),
+              quantidadeCompras:
+                (typeof atual.quantidadeCompras === 'number' ? atual.quantidadeCompras : 0) + 1,
+              ultimaCompra: serverTimestamp(),
+              updatedAt: serverTimestamp(),
+            });
+          }
+        }
+        if (compradorRef && comprador && !comprador.exists()) {
+          tx.set(compradorRef, {
+            id: clienteDocId,
+            email,
+            nome: text(c.nome).trim() || email.split('@')[0],
+            telefone: text(c.telefone).trim(),
+            portalToken,
+            dataCadastro: serverTimestamp(),
+            cupons: [],
+            favoritos: [],
+            ativo: true,
+            endereco: cliente.endereco,
+            enderecoFormatado: cliente.enderecoFormatado,
+          });
+        } else if (compradorRef && novoToken) {
+          // An existing shopper's saved address is theirs to change, not an order form's.
+          tx.update(compradorRef, { portalToken });
+        }
+        for (const [achado, snap] of [
+          [cupomAchado, cupomSnap],
+          [cupomFreteAchado, cupomFreteSnap],
+        ] as const) {
+          if (!achado?.ref || !snap?.exists()) continue;
+          const usados = Array.isArray(snap.get('usadosPor'))
+            ? (snap.get('usadosPor') as unknown[]).map(text)
+            : [];
+          tx.update(achado.ref, {
+            usadosPor: chaveCliente && !usados.includes(chaveCliente) ? [...usados, chaveCliente] : usados,
+            qtdUsosAtuais:
+              (typeof snap.get('qtdUsosAtuais') === 'number' ? (snap.get('qtdUsosAtuais') as number) : 0) + 1,
+            atualizadoEm: serverTimestamp(),
+          });
+        }
+        if (antigoRef && antigo?.exists() && substitui !== id) {
+          tx.update(antigoRef, {
+            governancaStatus: 'substituido',
+            substituidoPor: id,
+            substituidoEm: serverTimestamp(),
+            dataAtualizacao: serverTimestamp(),
+          });
+        }
+        const dono = text(loja.ownerUid ?? loja.ownerId).trim();
+        if (dono) {
+          tx.set(doc(collection(fs, 'lojas', lojaId, 'notificacoes')), {
+            tipo: 'novaVenda',
+            titulo: 'Novo pedido',
+            mensagem: `Cliente: ${cliente.nome || 'Cliente'}\nTotal: R$ ${(pedido.total as number).toFixed(2).replace('.', ',')}`,
+            pedidoId: id,
+            storeId: lojaId,
+            valor: pedido.total,
+            destinatarioUid: dono,
+            lida: false,
+            criadaEm: serverTimestamp(),
+          });
+        }
+        return { id, pedido, repetido: false };
+      },
+      { maxAttempts: TENTATIVAS },
+    );
+
+    if (resultado.repetido) {
+      log('ℹ️', 'PRE-PEDIDO', 'Pré-pedido já criado para este checkout', { lojaId, pedidoId: resultado.id });
+      return paraResposta(resultado.pedido, resultado.id);
+    }
+    logLine(`✅ Pré-pedido criado: ${resultado.id}`);
+    if (substitui && substitui !== resultado.id)
+      logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
+    enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);
+    return paraResposta(resultado.pedido, resultado.id);
+  },
+});
+
+function enviarEmailsDoPedido(
+  call: OperationCall,
+  lojaId: string,
+  loja: LooseMap,
+  id: string,
+  pedido: LooseMap,
+): void {
+  const emails = new PedidoClienteEmailService(call.ctx.mail);
+  const cliente = pedido.cliente as LooseMap;
+  const nome = text(cliente.nome) || 'Cliente';
+  const email = text(cliente.email);
+  if (email !== '') {
+    emSegundoPlano(
+      async () => {
+        const { nome: lojaNome, logo } = lojaRemetente(loja);
+        await emails.enviarPedidoRecebido(email, nome, logo, lojaNome, pedido.total as number);
+      },
+      (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar email pedido recebido (type=${type})`,
+    );
+  }
+  const dono = emailDoDono(loja);
+  if (dono === '') return;
+  emSegundoPlano(
+    async () => {
+      const endereco = cliente.endereco as LooseMap;
+      const cep = text(endereco.cep ?? endereco.postalCode).trim();
+      const frete = pedido.frete as LooseMap;
+      await emails.enviarNovoPedidoParaAdmin(dono, {
+        cep: cep || null,
+        clienteNome: nome,
+        codigo: id.toUpperCase().slice(0, 8),
+        data: nowDate(),
+        enderecoFormatado: text(cliente.enderecoFormatado).trim() || null,
+        total: pedido.total as number,
+        freteNome: text(frete.nome) || 'Entrega',
+        itens: pedido.itens as LooseMap[],
+        pagamento: text(pedido.pagamento),
+        statusPagamentoLabel: pedido.statusPagamento === 'pendente' ? 'Pagamento pendente' : 'Aprovado',
+      });
+    },
+    (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar email novo pedido para admin (type=${type})`,
+  );
+}

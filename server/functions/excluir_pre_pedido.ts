@@ -1,0 +1,44 @@
+import { doc, runTransaction } from '../../src/platform/cloud';
+import { logLine } from '../../src/platform/log';
+import { createServerFirestore } from '../documents/local_firestore';
+import { Closed, Text } from '../input_schema';
+import { storeIdOf } from './operation_input';
+import { StoreIdField } from './operation_schemas';
+import {
+  documentIdOf,
+  exigirEquipeDePedidos,
+  portalTokenDoPedido,
+  prePedidoRef,
+  statusPublicoRef,
+} from './pre_pedido_documentos';
+import { callerOf, defineOperation } from './server_operation';
+
+/**
+ * Deletes a pre-order with its public record and the shopper's summary, in one commit. The
+ * summary is found through the token stored with the order; nothing is created to find it.
+ */
+export const excluirPrePedido = defineOperation({
+  name: 'excluirPrePedido',
+  access: 'account',
+  timeoutMs: 15_000,
+  input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200) }),
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),
+  }),
+
+  async run({ lojaId, prePedidoId }, call): Promise<boolean> {
+    exigirEquipeDePedidos(callerOf(call), lojaId);
+    const fs = createServerFirestore(call.ctx.documents);
+    const ref = prePedidoRef(fs, lojaId, prePedidoId);
+    await runTransaction(fs, async (tx) => {
+      const s = await tx.get(ref);
+      const token = s.exists() ? portalTokenDoPedido(s.data() ?? {}) : null;
+      tx.delete(ref);
+      tx.delete(statusPublicoRef(fs, lojaId, prePedidoId));
+      if (token) tx.delete(doc(fs, 'lojas', lojaId, 'clientes_portal', token, 'pedidos', prePedidoId));
+    });
+    logLine(`✅ Pré-pedido excluído: ${prePedidoId}`);
+    return true;
+  },
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import {
+  dataPedidoTexto,
+  emailDoDono,
+  labelStatus,
+  lojaRemetente,
+  textoAtualizacaoStatus,
+  textoNovoPedidoAdmin,
+  textoPedidoRecebido,
+} from './pedido_emails';
+
+describe('order e-mail texts', () => {
+  it('the owner’s new-order text lists lines with their value and size', () => {
+    const texto = textoNovoPedidoAdmin({
+      cep: '01000-000',
+      clienteNome: 'Ana',
+      codigo: 'ABCDEFGH',
+      data: new Date(2024, 2, 5, 9, 7),
+      enderecoFormatado: 'Rua A, 10',
+      total: 35,
+      freteNome: 'Retirada',
+      itens: [
+        { nome: 'Meia', quantidade: 2, precoUnitario: 10 },
+        { nome: 'Boné', quantidade: 1, precoUnitario: 99, total: 15, tamanho: 'M' },
+        { nome: 'Luva', tamanho: '  ' },
+      ],
+      pagamento: 'PIX',
+      statusPagamentoLabel: 'Pagamento pendente',
+    });
+    expect(texto).toContain('Data: 5 de março às 09:07h');
+    expect(texto).toContain('  2x Meia - R$ 20,00\n  1x Boné - M - R$ 15,00\n  1x Luva - R$ 0,00');
+    expect(texto).toContain('Endereço:\nRua A, 10\nCEP: 01000-000');
+    expect(texto.endsWith('Total: R$ 35,00\nPagamento: PIX')).toBe(true);
+  });
+
+  it.each([
+    ['an empty name greets Cliente', () => textoPedidoRecebido('  ', 10), 'Olá, Cliente!'],
+    [
+      'blank tracking code shows no tracking lines',
+      () => textoAtualizacaoStatus('Ana', 'enviado', '   '),
+      'Seu pedido foi atualizado: Enviado.\n\nObrigado',
+    ],
+    [
+      'a tracking code is shown trimmed',
+      () => textoAtualizacaoStatus('Ana', 'enviado', ' BR1 '),
+      'Código de rastreio: BR1\n',
+    ],
+    [
+      'an unknown status is shown as it is',
+      () => textoAtualizacaoStatus('Ana', 'Devolvido', null),
+      'atualizado: Devolvido.',
+    ],
+  ])('%s', (_caso, texto, trecho) => {
+    expect(texto()).toContain(trecho);
+  });
+
+  it('months are clamped and labels follow the status', () => {
+    expect(dataPedidoTexto(new Date(2024, 11, 31, 23, 5))).toBe('31 de dezembro às 23:05h');
+    expect([labelStatus('CONFIRMADO'), labelStatus('x')]).toEqual(['Confirmado', 'x']);
+  });
+
+  it('store name, logo and owner come from the store document', () => {
+    expect(lojaRemetente({ nome: 'Loja\nX', media: { desktop: { logoUrl: ' d.png ' } } })).toEqual({
+      nome: 'Loja X',
+      logo: 'd.png',
+    });
+    expect(lojaRemetente(null)).toEqual({ nome: 'Loja', logo: null });
+    expect(emailDoDono({ adminEmail: 'a@x.com', owner: { email: 'o@x.com' } })).toBe('a@x.com');
+    expect(emailDoDono({ owner: { email: 'o@x.com' } })).toBe('o@x.com');
+  });
+});

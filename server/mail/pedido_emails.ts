@@ -1,0 +1,253 @@
+/**
+ * The three e-mails of a storefront order: the store's owner learns of a new order, the shopper
+ * is told it arrived, and the shopper is told of every later status. Plain text in Portuguese;
+ * the mail service adds the HTML form (values escaped) when the store has a logo. Recipients are
+ * derived here from the order and the store document, never taken from a request. Sending never
+ * throws: an e-mail that fails is logged and lost, and the order step that sent it stands.
+ */
+import { normalizeEmail, maskEmail } from '../../src/core/email_address';
+import { formatarValor } from '../../src/core/pre_pedido_helpers';
+import type { LooseMap } from '../../src/core/safe_cast';
+import { errorType, logLine } from '../../src/platform/log';
+import type { MailMessage, MailService } from './index';
+
+const MESES = [
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+];
+
+function mesNome(mes: number): string {
+  return MESES[Math.min(Math.max(mes, 1), 12) - 1]!;
+}
+
+const LABELS: Record<string, string> = {
+  confirmado: 'Confirmado',
+  embalando: 'Embalando',
+  enviado: 'Enviado',
+  entregue: 'Entregue',
+  cancelado: 'Cancelado',
+};
+
+export function labelStatus(status: string): string {
+  const l = status.toLowerCase();
+  return Object.hasOwn(LABELS, l) ? LABELS[l]! : status;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function isMap(v: unknown): v is LooseMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** "5 de março às 09:07h", in the server's local time. */
+export function dataPedidoTexto(d: Date): string {
+  const dd = (n: number) => String(n).padStart(2, '0');
+  return `${d.getDate()} de ${mesNome(d.getMonth() + 1)} às ${dd(d.getHours())}:${dd(d.getMinutes())}h`;
+}
+
+/** Name and logo of the store for the shopper's e-mails. */
+export function lojaRemetente(loja: LooseMap | null): { nome: string; logo: string | null } {
+  const l = loja ?? {};
+  // The name becomes the sender's display name, which must stay one header line.
+  const nome =
+    text(l.nome)
+      .replace(/[\r\n]+/g, ' ')
+      .trim() || 'Loja';
+  const media = isMap(l.media) ? l.media : {};
+  const candidatos = [
+    l.logoMobileUrl,
+    l.logoDesktopUrl,
+    isMap(media.mobile) ? media.mobile.logoUrl : null,
+    isMap(media.desktop) ? media.desktop.logoUrl : null,
+  ];
+  const logo = candidatos.map((c) => text(c).trim()).find((c) => c !== '') ?? null;
+  return { nome, logo };
+}
+
+/** The owner's address on the store document: `ownerEmail`, else `adminEmail`, else `owner.email`. */
+export function emailDoDono(loja: LooseMap | null): string {
+  const l = loja ?? {};
+  const owner = isMap(l.owner) ? l.owner : {};
+  return [l.ownerEmail, l.adminEmail, owner.email].map((v) => text(v).trim()).find((v) => v !== '') ?? '';
+}
+
+export interface NovoPedidoAdmin {
+  cep: string | null;
+  clienteNome: string;
+  codigo: string;
+  data: Date;
+  enderecoFormatado: string | null;
+  total: number;
+  freteNome: string;
+  itens: readonly LooseMap[];
+  pagamento: string;
+  statusPagamentoLabel: string;
+}
+
+export function textoNovoPedidoAdmin(p: NovoPedidoAdmin): string {
+  const linhas = [
+    'Você recebeu um novo pedido:',
+    'Veja abaixo os dados do pedido',
+    '',
+    `Cliente: ${p.clienteNome}`,
+    '',
+    `Status: ${p.statusPagamentoLabel}`,
+    `Cód.: ${p.codigo}`,
+    `Data: ${dataPedidoTexto(p.data)}`,
+    '',
+    'Produtos:',
+  ];
+  for (const item of p.itens) {
+    const q = typeof item.quantidade === 'number' ? Math.trunc(item.quantidade) : 1;
+    const tamanho = text(item.tamanho).trim();
+    const valor =
+      typeof item.total === 'number'
+        ? item.total
+        : typeof item.precoUnitario === 'number'
+          ? item.precoUnitario * q
+          : 0;
+    linhas.push(
+      `  ${q}x ${text(item.nome)}${tamanho !== '' ? ` - ${tamanho}` : ''} - R$ ${formatarValor(valor)}`,
+    );
+  }
+  linhas.push('', `Entrega: ${p.freteNome}`);
+  if (p.enderecoFormatado) {
+    linhas.push('', 'Endereço:', p.enderecoFormatado);
+    if (p.cep) linhas.push(`CEP: ${p.cep}`);
+  }
+  linhas.push('', `Total: R$ ${formatarValor(p.total)}`, `Pagamento: ${p.pagamento}`);
+  return linhas.join('\n');
+}
+
+export function textoPedidoRecebido(clienteNome: string, total: number): string {
+  return (
+    `Olá, ${clienteNome.trim() || 'Cliente'}!\n\nRecebemos seu pedido com sucesso. 🎉\n\n` +
+    `Valor total: R$ ${formatarValor(total)}\n\n` +
+    'Em breve você receberá atualizações sobre o status do seu pedido.\n\nObrigado por comprar conosco!\n'
+  );
+}
+
+export function textoAtualizacaoStatus(
+  clienteNome: string,
+  status: string,
+  codigoRastreio: string | null,
+): string {
+  const linhas = [
+    `Olá, ${clienteNome.trim() || 'Cliente'}!`,
+    '',
+    `Seu pedido foi atualizado: ${labelStatus(status)}.`,
+  ];
+  const codigo = (codigoRastreio ?? '').trim();
+  if (codigo !== '') {
+    linhas.push(
+      '',
+      `Código de rastreio: ${codigo}`,
+      'Você pode acompanhar a entrega nos Correios ou na transportadora.',
+    );
+  }
+  linhas.push('', 'Obrigado por comprar conosco!');
+  return linhas.join('\n');
+}
+
+async function enviar(mail: MailService, message: MailMessage): Promise<boolean> {
+  return mail.send(message);
+}
+
+export class PedidoClienteEmailService {
+  constructor(private readonly mail: MailService) {}
+
+  async enviarNovoPedidoParaAdmin(email: string, pedido: NovoPedidoAdmin): Promise<void> {
+    const to = normalizeEmail(email);
+    if (to === '') {
+      logLine('⚠️ [PEDIDO-EMAIL] Admin sem email, não envia "novo pedido"');
+      return;
+    }
+    try {
+      const ok = await enviar(this.mail, {
+        to,
+        subject: `Você recebeu um novo pedido: ${pedido.codigo}`,
+        text: textoNovoPedidoAdmin(pedido),
+      });
+      logLine(
+        ok
+          ? `✅ [PEDIDO-EMAIL] Email "novo pedido" enviado para admin ${maskEmail(to)}`
+          : `❌ [PEDIDO-EMAIL] Falha ao enviar email para admin ${maskEmail(to)} (verifique logs acima)`,
+      );
+    } catch (error) {
+      logLine(
+        `⚠️ [PEDIDO-EMAIL] Erro ao enviar email novo pedido para admin (não bloqueia) (type=${errorType(error)})`,
+      );
+    }
+  }
+
+  async enviarPedidoRecebido(
+    email: string,
+    clienteNome: string,
+    logoUrl: string | null,
+    lojaNome: string,
+    total: number,
+  ): Promise<void> {
+    const to = normalizeEmail(email);
+    if (to === '') {
+      logLine('⚠️ [PEDIDO-EMAIL] Cliente sem email, não envia "pedido recebido"');
+      return;
+    }
+    try {
+      const ok = await enviar(this.mail, {
+        to,
+        subject: `Pedido recebido – R$ ${formatarValor(total)}`,
+        text: textoPedidoRecebido(clienteNome, total),
+        fromName: lojaNome,
+        logoUrl,
+      });
+      logLine(
+        ok
+          ? `✅ [PEDIDO-EMAIL] Email "pedido recebido" enviado para cliente ${maskEmail(to)}`
+          : `❌ [PEDIDO-EMAIL] Falha ao enviar "pedido recebido" para ${maskEmail(to)} (verifique logs acima)`,
+      );
+    } catch (error) {
+      logLine(
+        `⚠️ [PEDIDO-EMAIL] Erro ao enviar email pedido recebido (não bloqueia) (type=${errorType(error)})`,
+      );
+    }
+  }
+
+  async enviarAtualizacaoStatus(
+    email: string,
+    clienteNome: string,
+    logoUrl: string | null,
+    status: string,
+    lojaNome: string,
+    codigoRastreio: string | null = null,
+  ): Promise<void> {
+    const to = normalizeEmail(email);
+    if (to === '') {
+      logLine('⚠️ [PEDIDO-EMAIL] Cliente sem email, não envia atualização');
+      return;
+    }
+    try {
+      const ok = await enviar(this.mail, {
+        to,
+        subject: `Atualização do pedido: ${labelStatus(status)}`,
+        text: textoAtualizacaoStatus(clienteNome, status, codigoRastreio),
+        fromName: lojaNome,
+        logoUrl,
+      });
+      if (ok) logLine(`✅ [PEDIDO-EMAIL] Email atualização "${status}" enviado para ${maskEmail(to)}`);
+    } catch (error) {
+      logLine(`⚠️ [PEDIDO-EMAIL] Erro ao enviar email atualização (não bloqueia) (type=${errorType(error)})`);
+    }
+  }
+}

@@ -1,0 +1,106 @@
+/**
+ * What anyone holding an order's link may see of it: status, dates, total, item names and
+ * quantities, tracking code and shipping name. Never the shopper's name, contact, address,
+ * prices per item or payment data. Written by the backend on every status change of the order.
+ */
+import { codigoRastreioDoPedido, freteNomeDoPedido, itensResumoDoPedido } from '../core/pre_pedido_helpers';
+import type { LooseMap } from '../core/safe_cast';
+
+function stringOrNull(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  const t = String(v).trim();
+  return t === '' ? null : t;
+}
+
+function numero(v: unknown, campo: string): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v !== 'number') throw new TypeError(`${campo} não é um número`);
+  return v;
+}
+
+export class PedidoStatusPublicoItemResumo {
+  constructor(
+    readonly nome: string,
+    readonly quantidade: number,
+  ) {}
+
+  static fromMap(m: LooseMap): PedidoStatusPublicoItemResumo {
+    const nome = m.nome === null || m.nome === undefined ? '' : String(m.nome);
+    return new PedidoStatusPublicoItemResumo(nome, Math.trunc(numero(m.quantidade, 'quantidade')));
+  }
+
+  toMap(): LooseMap {
+    return { nome: this.nome, quantidade: this.quantidade };
+  }
+}
+
+export class PedidoStatusPublico {
+  constructor(
+    readonly pedidoId: string,
+    readonly lojaId: string,
+    readonly status: string,
+    readonly dataCriacao: unknown,
+    readonly dataAtualizacao: unknown,
+    readonly total: number,
+    readonly itensResumo: readonly PedidoStatusPublicoItemResumo[],
+    readonly codigoRastreio: string | null,
+    readonly freteNome: string | null,
+  ) {}
+
+  static fromMap(m: LooseMap, docId: string): PedidoStatusPublico {
+    const itens = m.itensResumo ?? [];
+    if (!Array.isArray(itens)) throw new TypeError('itensResumo não é uma lista');
+    return new PedidoStatusPublico(
+      String(m.pedidoId ?? docId),
+      m.lojaId === null || m.lojaId === undefined ? '' : String(m.lojaId),
+      m.status === null || m.status === undefined ? 'pendente' : String(m.status),
+      m.dataCriacao ?? null,
+      m.dataAtualizacao ?? null,
+      numero(m.total, 'total'),
+      itens
+        .filter((e): e is LooseMap => e !== null && typeof e === 'object' && !Array.isArray(e))
+        .map((e) => PedidoStatusPublicoItemResumo.fromMap(e)),
+      stringOrNull(m.codigoRastreio),
+      stringOrNull(m.freteNome),
+    );
+  }
+
+  /**
+   * The public record of a private pre-order at one of its statuses (cancellation passes
+   * "cancelado"; creation and every later change pass the order's new status).
+   */
+  static fromPedidoPrivado(
+    lojaId: string,
+    dataAtualizacao: unknown,
+    pedido: LooseMap,
+    pedidoId: string,
+    status = 'cancelado',
+  ): PedidoStatusPublico {
+    return new PedidoStatusPublico(
+      pedidoId,
+      lojaId,
+      status,
+      pedido.dataCriacao ?? null,
+      dataAtualizacao,
+      typeof pedido.total === 'number' ? pedido.total : 0,
+      itensResumoDoPedido(pedido.itens).map((i) => new PedidoStatusPublicoItemResumo(i.nome, i.quantidade)),
+      codigoRastreioDoPedido(pedido),
+      freteNomeDoPedido(pedido),
+    );
+  }
+
+  toMap(): LooseMap {
+    const m: LooseMap = {
+      pedidoId: this.pedidoId,
+      lojaId: this.lojaId,
+      status: this.status,
+      dataCriacao: this.dataCriacao,
+      dataAtualizacao: this.dataAtualizacao,
+      total: this.total,
+      itensResumo: this.itensResumo.map((i) => i.toMap()),
+    };
+    if (this.codigoRastreio !== null) m.codigoRastreio = this.codigoRastreio;
+    if (this.freteNome !== null) m.freteNome = this.freteNome;
+    return m;
+  }
+}
