@@ -106,6 +106,7 @@ describe('stock screen', () => {
     const heading = page.getByRole('heading', { level: 1 });
     await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
     await page.goto('/estoque');
+    await page.getByRole('button', { name: 'Menu do estoque' }).click();
     await page.getByRole('button', { name: 'Histórico de movimentação' }).click();
     await expect
       .poll(() => page.getByText('Nenhuma movimentação registrada ainda.').isVisible(), { timeout: 20_000 })

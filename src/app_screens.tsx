@@ -36,6 +36,12 @@ const EstoqueScreen = staffScreen(() => import('./screens/estoque_screen').then(
 const ProdutoFormScreen = staffScreen(() =>
   import('./screens/produto_form_screen').then((m) => m.ProdutoFormScreen),
 );
+const ProdutoComboFormScreen = staffScreen(() =>
+  import('./screens/produto_combo_form_screen').then((m) => m.ProdutoComboFormScreen),
+);
+const BarcodeScannerScreen = staffScreen(() =>
+  import('./screens/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
+);
 const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
   import('./screens/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
 );
@@ -55,6 +61,11 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/cadastro': () => <CadastroScreen />,
   '/plano': () => <PlanoScreen />,
   '/estoque': () => <EstoqueScreen />,
+  '/barcode_scanner': () => <BarcodeScannerScreen />,
+  '/produto_combo_form': guardedRoute('estoque', (s) => {
+    const args = (s.arguments ?? {}) as { produto?: unknown };
+    return <ProdutoComboFormScreen produto={args.produto instanceof Produto ? args.produto : null} />;
+  }),
   // Opened with { lojaId } from the stock screen; by address it finds the current store itself.
   '/historico_movimentacao_estoque': guardedRoute('estoque', (s) => {
     const args = (s.arguments ?? {}) as { lojaId?: unknown };

@@ -40,6 +40,8 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/estoque', 'Estoque'],
   ['/produto_editar', 'Produto'],
   ['/historico_movimentacao_estoque', 'Histórico de movimentação'],
+  ['/produto_combo_form', 'Combo'],
+  ['/barcode_scanner', 'Ler código de barras'],
   ['/historico_cliente', 'Histórico de clientes'],
   ['/backup', 'Backup'],
   ['/relatorios', 'Relatórios'],

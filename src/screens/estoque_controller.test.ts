@@ -9,7 +9,19 @@ import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files
 import { LojaIdService } from '../services/loja_id_service';
 import { PermissaoService } from '../services/permissao_service';
 import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
-import { duplicarProduto, EstoqueController, filtrarOrdenar, type Filtros } from './estoque_controller';
+import { EstoqueService, ResultadoAjusteEstoque } from '../services/estoque_service';
+import { MovimentacaoEstoqueService } from '../services/movimentacao_estoque_service';
+import { SyncQueueService } from '../services/sync_queue_service';
+import {
+  duplicarProduto,
+  EstoqueController,
+  filtrarOrdenar,
+  MSG_AJUSTE_DIVERGENCIA,
+  MSG_AJUSTE_FALHOU,
+  MSG_USE_EDITAR,
+  type EstoqueUi,
+  type Filtros,
+} from './estoque_controller';
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';
@@ -42,7 +54,21 @@ beforeEach(async () => {
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
   vi.spyOn(ProdutosFirestoreService, 'syncTodosProdutos').mockResolvedValue();
   vi.spyOn(ProdutosFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
+  vi.spyOn(ProdutosFirestoreService, 'hasDataToImport').mockResolvedValue(false);
+  vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue({ processed: 0 } as Awaited<
+    ReturnType<typeof SyncQueueService.processPending>
+  >);
+  vi.spyOn(MovimentacaoEstoqueService, 'registrar').mockResolvedValue();
 });
+
+function uiGravada(confirma = true): EstoqueUi & { snacks: string[] } {
+  const u = {
+    snacks: [] as string[],
+    snack: (m: string) => void u.snacks.push(m),
+    confirmar: () => Promise.resolve(confirma),
+  };
+  return u;
+}
 afterEach(() => {
   vi.restoreAllMocks();
   setClock(null);
@@ -75,7 +101,7 @@ describe('EstoqueController', () => {
   it('filters once, 200 ms after the last keystroke, and follows the box without a reload', async () => {
     const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
     await box.add(p({ nome: 'Boné' }));
-    const c = new EstoqueController({ snack: () => {} });
+    const c = new EstoqueController(uiGravada());
     await c.setup();
     c.buscar('b');
     relogio.advance(150);
@@ -89,16 +115,71 @@ describe('EstoqueController', () => {
     c.dispose();
   });
 
-  it('±1 saves the new quantity in the box', async () => {
+  it.each([
+    [ResultadoAjusteEstoque.sucesso, 'Quantidade atualizada: 0'],
+    [ResultadoAjusteEstoque.divergenciaDetectada, MSG_AJUSTE_DIVERGENCIA],
+    [ResultadoAjusteEstoque.erro, MSG_AJUSTE_FALHOU],
+  ])('±1 saves on the device, then sends the delta to the cloud (%s)', async (resultado, mensagem) => {
     const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
-    const bone = p({ nome: 'Boné', quantidade: 1 });
+    const bone = p({ nome: 'Boné', quantidade: 1, idFirebase: 'bone' });
     await box.add(bone);
-    const c = new EstoqueController({ snack: () => {} });
+    const ajuste = vi.spyOn(EstoqueService, 'sincronizarAjusteManual').mockResolvedValue(resultado);
+    const u = uiGravada();
+    const c = new EstoqueController(u);
     await c.setup();
-    await c.ajustarQuantidadeManual(bone, -1);
-    await c.ajustarQuantidadeManual(bone, -1);
-    expect((box.get(bone.key!) as Produto).quantidade).toBe(-1);
+    await c.ajustarQuantidade(bone, -1);
+    // At 0 a further minus changes nothing and says nothing.
+    await c.ajustarQuantidade(bone, -1);
+    expect((box.get(bone.key!) as Produto).quantidade).toBe(0);
+    expect(ajuste.mock.calls).toEqual([[bone, LOJA, -1]]);
+    expect(MovimentacaoEstoqueService.registrar).toHaveBeenCalledWith(
+      expect.objectContaining({ produtoId: 'bone', quantidade: 1, tipo: 'saida', motivo: 'Ajuste manual' }),
+    );
+    expect(u.snacks).toEqual([mensagem]);
     c.dispose();
+  });
+
+  it('±1 refuses a product with stock by size', async () => {
+    const box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+    const camisa = p({ nome: 'Camisa', quantidade: 2, estoquePorTamanho: { M: 2 } });
+    await box.add(camisa);
+    const u = uiGravada();
+    const c = new EstoqueController(u);
+    await c.setup();
+    await c.ajustarQuantidade(camisa, 1);
+    expect([camisa.quantidade, u.snacks]).toEqual([2, [MSG_USE_EDITAR]]);
+    c.dispose();
+  });
+
+  it('"Enviar para Nuvem" asks first, pulls before pushing and deletes nothing in the cloud', async () => {
+    await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+    const ordem: string[] = [];
+    vi.mocked(ProdutosFirestoreService.syncFirestoreToHive).mockImplementation(async () => {
+      ordem.push('pull');
+      return 0;
+    });
+    vi.mocked(ProdutosFirestoreService.syncTodosProdutos).mockImplementation(async () => void ordem.push('push'));
+    const limpar = vi.spyOn(ProdutosFirestoreService, 'limparProdutosExcedentesNoFirestore');
+
+    const recusa = uiGravada(false);
+    const c1 = new EstoqueController(recusa);
+    await c1.setup();
+    await vi.waitFor(() => expect(c1.state.sincronizandoBackground).toBe(false));
+    ordem.length = 0;
+    await c1.enviarParaNuvem();
+    expect(ordem).toEqual([]);
+
+    const u = uiGravada(true);
+    const c = new EstoqueController(u);
+    await c.setup();
+    await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false));
+    ordem.length = 0;
+    await c.enviarParaNuvem();
+    expect(ordem).toEqual(['pull', 'push']);
+    expect(limpar).not.toHaveBeenCalled();
+    expect(u.snacks).toContain('Envio concluído com sucesso');
+    c.dispose();
+    c1.dispose();
   });
 });
 

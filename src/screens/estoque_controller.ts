@@ -13,7 +13,11 @@ import { normalizeText } from '../utils/text_utils';
 import { CatalogPublishService } from '../services/catalog_publish_service';
 import { LojaIdService } from '../services/loja_id_service';
 import { PermissaoService } from '../services/permissao_service';
+import { FirestoreCriticalListenerService } from '../services/firestore_critical_listener_service';
 import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
+import { EstoqueService, ResultadoAjusteEstoque } from '../services/estoque_service';
+import { MovimentacaoEstoqueService } from '../services/movimentacao_estoque_service';
+import { SyncQueueService } from '../services/sync_queue_service';
 
 const TAG = '[ESTOQUE]';
 export const BUSCA_DEBOUNCE_MS = 200;
@@ -47,13 +51,28 @@ export interface EstoqueState {
   busca: string;
   ordenacao: Ordenacao;
   filtros: Filtros;
+  /** A manual push to or pull from the cloud is running. */
+  sincronizandoNuvem: boolean;
+  /** The cloud holds more products than this device. */
+  temDadosParaImportar: boolean;
+  /** A storefront-wide tool is running. */
+  processandoLote: boolean;
   /** Bumped on every change of the box, so the view redraws the list. */
   versao: number;
 }
 
 export interface EstoqueUi {
-  snack(mensagem: string, tipo: 'sucesso' | 'erro'): void;
+  snack(mensagem: string, tipo: 'sucesso' | 'erro', duracaoMs?: number): void;
+  /** Asks before a tool that writes to every product or to the cloud; true to go on. */
+  confirmar(titulo: string, mensagem: string, rotulo: string): Promise<boolean>;
 }
+
+export const MSG_USE_EDITAR = 'Use Editar para ajustar produtos com grade';
+export const MSG_AJUSTE_FALHOU = 'Quantidade salva localmente. Falha ao sincronizar com o servidor.';
+export const MSG_AJUSTE_SEM_CONEXAO = 'Quantidade salva localmente. Verifique a conexão para sincronizar.';
+export const MSG_AJUSTE_DIVERGENCIA =
+  'Ajuste concluído com alerta: havia diferença relevante entre o estoque local e o valor no servidor. Verifique se houve vendas ou alterações recentes em outro dispositivo.';
+const MAX_QUANTIDADE = 99_999;
 
 const SEM_FILTROS: Filtros = { categoria: null, publicado: null, semFoto: false, atualizados24h: false };
 
@@ -124,6 +143,9 @@ export class EstoqueController extends Controller<EstoqueState> {
       temPermissao: true,
       lojaId: null,
       sincronizandoBackground: false,
+      sincronizandoNuvem: false,
+      temDadosParaImportar: false,
+      processandoLote: false,
       catalogoPrecisaAtualizar: false,
       textoBusca: '',
       busca: '',
@@ -134,6 +156,7 @@ export class EstoqueController extends Controller<EstoqueState> {
     this.onDispose(() => {
       clearTimer(this.debounce);
       this.assinatura?.cancel();
+      FirestoreCriticalListenerService.cancelProdutosListener();
     });
   }
 
@@ -189,11 +212,19 @@ export class EstoqueController extends Controller<EstoqueState> {
   private async syncEmBackground(lojaId: string): Promise<void> {
     this.setState({ sincronizandoBackground: true });
     try {
+      await SyncQueueService.processPending();
+    } catch {
+      // The queue retries on its own; the pushes below still run.
+    }
+    try {
       await ProdutosFirestoreService.syncTodosProdutos(HiveBoxNames.produtos(lojaId), lojaId);
       if (this.box) await ProdutosFirestoreService.syncFirestoreToHive(lojaId, this.box);
+      // From here on edits made on other devices reach this box without a refresh.
+      if (this.box && !this.disposed) FirestoreCriticalListenerService.startProdutosListener(lojaId, this.box);
     } catch (e) {
       logLine(`${TAG} Erro ao sincronizar produtos do Firestore em background (type=${errorType(e)})`);
     }
+    void this.verificarSeTemDadosParaImportar(lojaId);
     if (this.disposed) return;
     this.setState({ sincronizandoBackground: false });
     const baixos = this.produtos.filter((p) => p.quantidade >= 1 && p.quantidade < 3).length;
@@ -228,20 +259,167 @@ export class EstoqueController extends Controller<EstoqueState> {
     return [f.categoria !== null, f.publicado !== null, f.semFoto, f.atualizados24h].filter(Boolean).length;
   }
 
+  private async verificarSeTemDadosParaImportar(lojaId: string): Promise<void> {
+    const tem = await ProdutosFirestoreService.hasDataToImport(this.box?.length ?? 0, lojaId).catch(() => false);
+    if (!this.disposed) this.setState({ temDadosParaImportar: tem });
+  }
+
   /**
-   * ±1 from the card. Saved in the box; the product-box watcher pushes it to the cloud. When the
-   * stock service's manual adjustment exists this is the one call to route through it.
+   * ±1 from the card: saved on the device first, then sent to the cloud as a delta applied
+   * to the cloud's own figure, so a sale made meanwhile on another device is not written over.
    */
-  async ajustarQuantidadeManual(p: Produto, delta: 1 | -1): Promise<void> {
+  async ajustarQuantidade(p: Produto, delta: 1 | -1): Promise<void> {
+    if (Object.keys(p.estoquePorTamanho).length > 0) {
+      this.ui.snack(MSG_USE_EDITAR, 'erro');
+      return;
+    }
+    const antes = p.quantidade;
+    const nova = Math.min(MAX_QUANTIDADE, Math.max(0, antes + delta));
+    if (nova === antes) return;
     try {
-      p.quantidade += delta;
+      p.quantidade = nova;
       p.updatedAt = nowDate();
       await p.save();
-      logLine(`${TAG} ajuste manual ${delta > 0 ? '+1' : '-1'} hiveKey=${String(p.key)}`);
     } catch (e) {
-      p.quantidade -= delta;
+      p.quantidade = antes;
       logLine(`${TAG} Erro no ajuste manual (type=${errorType(e)})`);
       if (!this.disposed) this.ui.snack(`Erro ao ajustar estoque: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+      return;
+    }
+    const lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000).catch(() => null))?.trim() ?? '';
+    if (!lojaId) {
+      if (!this.disposed) this.ui.snack(`Quantidade atualizada: ${nova}`, 'sucesso');
+      return;
+    }
+    void MovimentacaoEstoqueService.registrar({
+      lojaId,
+      motivo: 'Ajuste manual',
+      produtoId: p.idFirebase.trim() || String(p.key),
+      produtoNome: p.nome,
+      quantidade: Math.abs(nova - antes),
+      tipo: nova < antes ? 'saida' : 'entrada',
+      usuario: 'App',
+    }).catch(() => undefined);
+    let r: ResultadoAjusteEstoque;
+    try {
+      r = await EstoqueService.sincronizarAjusteManual(p, lojaId, nova - antes);
+    } catch (e) {
+      logLine(`⚠️ ${TAG} Falha ao sincronizar quantidade no servidor (type=${errorType(e)}). A venda pode falhar.`);
+      if (!this.disposed) this.ui.snack(MSG_AJUSTE_SEM_CONEXAO, 'erro');
+      return;
+    }
+    if (this.disposed) return;
+    if (r === ResultadoAjusteEstoque.erro) this.ui.snack(MSG_AJUSTE_FALHOU, 'erro');
+    else if (r === ResultadoAjusteEstoque.divergenciaDetectada) this.ui.snack(MSG_AJUSTE_DIVERGENCIA, 'sucesso', 6000);
+    else this.ui.snack(`Quantidade atualizada: ${p.quantidade}`, 'sucesso');
+  }
+
+  private async lojaAtual(): Promise<string> {
+    return (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
+  }
+
+  /** "Baixar da Nuvem": what this device has goes up, then what others added comes down. */
+  async puxarDaNuvem(): Promise<void> {
+    this.setState({ sincronizandoNuvem: true });
+    try {
+      const lojaId = await this.lojaAtual();
+      if (!lojaId || !this.box) {
+        this.ui.snack('Nenhuma loja ativa', 'erro');
+        return;
+      }
+      await SyncQueueService.processPending().catch(() => undefined);
+      await ProdutosFirestoreService.syncTodosProdutos(HiveBoxNames.produtos(lojaId), lojaId);
+      const n = await ProdutosFirestoreService.syncFirestoreToHive(lojaId, this.box);
+      if (this.disposed) return;
+      await this.verificarSeTemDadosParaImportar(lojaId);
+      if (this.disposed) return;
+      this.ui.snack(n < 1 ? 'Nenhum produto novo encontrado' : `Baixados ${n} produto(s) da nuvem`, 'sucesso');
+    } catch (e) {
+      if (!this.disposed) this.ui.snack(`Erro ao puxar: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+    } finally {
+      this.setState({ sincronizandoNuvem: false });
+    }
+  }
+
+  /**
+   * "Enviar para Nuvem". Products that other devices added are not on this one yet, so the
+   * cloud is pulled first and nothing is deleted here: a product deleted on this device
+   * already removed its own cloud documents when its delete became final.
+   */
+  async enviarParaNuvem(): Promise<void> {
+    const ok = await this.ui.confirmar(
+      'Enviar para Nuvem?',
+      'Os produtos deste aparelho serão enviados para a nuvem. Produtos cadastrados em outros aparelhos são mantidos.',
+      'Enviar',
+    );
+    if (!ok || this.disposed) return;
+    this.setState({ sincronizandoNuvem: true });
+    try {
+      const lojaId = await this.lojaAtual();
+      if (!lojaId || !this.box) {
+        this.ui.snack('Nenhuma loja ativa', 'erro');
+        return;
+      }
+      await SyncQueueService.processPending().catch(() => undefined);
+      await ProdutosFirestoreService.syncFirestoreToHive(lojaId, this.box);
+      await ProdutosFirestoreService.syncTodosProdutos(HiveBoxNames.produtos(lojaId), lojaId);
+      if (this.disposed) return;
+      this.ui.snack('Envio concluído com sucesso', 'sucesso');
+    } catch (e) {
+      if (!this.disposed) this.ui.snack(`Erro ao enviar: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+    } finally {
+      this.setState({ sincronizandoNuvem: false });
+    }
+  }
+
+  /** Marks every product of the store for publication, or none. */
+  async marcarTodos(publicar: boolean): Promise<void> {
+    const ok = await this.ui.confirmar(
+      publicar ? 'Marcar todos (publicar)' : 'Desmarcar todos',
+      publicar
+        ? 'Todos os produtos serão marcados para aparecer no catálogo.'
+        : 'Todos os produtos deixarão de aparecer no catálogo.',
+      'Confirmar',
+    );
+    if (!ok || this.disposed) return;
+    this.setState({ processandoLote: true });
+    try {
+      let n = 0;
+      for (const p of this.produtos) {
+        if (p.publicadoNoCatalogo === publicar) continue;
+        p.publicadoNoCatalogo = publicar;
+        p.updatedAt = nowDate();
+        await p.save();
+        n++;
+      }
+      await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
+      if (this.disposed) return;
+      this.setState({ catalogoPrecisaAtualizar: CatalogPublishService.catalogoPrecisaAtualizar });
+      this.ui.snack(`${n} produto(s) ${publicar ? 'marcado(s)' : 'desmarcado(s)'}`, 'sucesso');
+    } catch (e) {
+      if (!this.disposed) this.ui.snack(`Erro: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+    } finally {
+      this.setState({ processandoLote: false });
+    }
+  }
+
+  /** "Atualizar catálogo": the store's configuration, payments and products to the live storefront. */
+  async publicarTudoLive(): Promise<void> {
+    this.setState({ processandoLote: true });
+    try {
+      const r = await CatalogPublishService.publishEverything();
+      if (this.disposed) return;
+      if (r.success) {
+        await CatalogPublishService.limparCatalogoPrecisaAtualizar();
+        this.ui.snack(`Catálogo atualizado: ${r.products} produto(s) publicados`, 'sucesso');
+      } else {
+        this.ui.snack(`Erro ao publicar: ${r.errors.join('; ')}`, 'erro');
+      }
+      this.setState({ catalogoPrecisaAtualizar: CatalogPublishService.catalogoPrecisaAtualizar });
+    } catch (e) {
+      if (!this.disposed) this.ui.snack(`Erro ao publicar: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+    } finally {
+      this.setState({ processandoLote: false });
     }
   }
 

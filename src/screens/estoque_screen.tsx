@@ -1,10 +1,12 @@
-import { useEffect } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +23,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
+import CloudDownload from '@mui/icons-material/CloudDownload';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import Menu from '@mui/icons-material/Menu';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Storefront from '@mui/icons-material/Storefront';
+import Warning from '@mui/icons-material/WarningAmber';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import CloudOff from '@mui/icons-material/CloudOff';
@@ -41,6 +51,8 @@ import { navigatorKey } from '../platform/ui/navigator';
 import { showModalBottomSheet } from '../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
 import { AppHelpIconButton } from '../widgets/app_help_icon_button';
+import { BarcodeScannerScreen } from './barcode_scanner_screen';
+import { PRODUTO_COMBO_FORM_ROUTE } from './produto_combo_form_screen';
 import { EstoqueController, ORDENACOES, type Ordenacao } from './estoque_controller';
 
 const INDIGO = '#3F51B5';
@@ -64,11 +76,13 @@ export function formatGradeTexto(p: Produto): string {
     .join(' · ');
 }
 
-/** Opens the product form and answers whether it saved. */
-async function abrirForm(produto: Produto | null): Promise<boolean> {
-  const salvo = await navigatorKey.current?.pushNamed<Produto | null>('/produto_editar', {
-    arguments: { produto },
-  });
+/**
+ * Opens the kit editor for a combo, the product editor otherwise, and answers whether it
+ * saved: the product editor closes with the saved product, the kit editor with true.
+ */
+async function abrirForm(produto: Produto | null, kit = false): Promise<boolean> {
+  const rota = kit || produto?.tipoProduto === 'combo' ? PRODUTO_COMBO_FORM_ROUTE : '/produto_editar';
+  const salvo = await navigatorKey.current?.pushNamed<unknown>(rota, { arguments: { produto } });
   return !!salvo;
 }
 
@@ -173,14 +187,14 @@ function CardProduto({ p, c }: { p: Produto; c: EstoqueController }) {
               <IconButton
                 size="small"
                 aria-label={`Diminuir estoque de ${p.nome}`}
-                onClick={() => void c.ajustarQuantidadeManual(p, -1)}
+                onClick={() => void c.ajustarQuantidade(p, -1)}
               >
                 <Remove fontSize="small" />
               </IconButton>
               <IconButton
                 size="small"
                 aria-label={`Aumentar estoque de ${p.nome}`}
-                onClick={() => void c.ajustarQuantidadeManual(p, 1)}
+                onClick={() => void c.ajustarQuantidade(p, 1)}
               >
                 <Add fontSize="small" />
               </IconButton>
@@ -231,7 +245,7 @@ function escolherNovo(c: EstoqueController): void {
           </ListItemIcon>
           <ListItemText primary="Produto" secondary="Um item com preço e estoque próprios" />
         </ListItemButton>
-        <ListItemButton disabled>
+        <ListItemButton onClick={() => close('kit')}>
           <ListItemIcon>
             <Layers sx={{ color: 'orange' }} />
           </ListItemIcon>
@@ -240,7 +254,7 @@ function escolherNovo(c: EstoqueController): void {
       </List>
     </Box>
   )).then((escolha) => {
-    if (escolha === 'produto') void abrirForm(null).then((ok) => ok && c.aposSalvar());
+    if (escolha) void abrirForm(null, escolha === 'kit').then((ok) => ok && c.aposSalvar());
   });
 }
 
@@ -311,13 +325,144 @@ function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void
   );
 }
 
-const snack = (message: string, tipo: 'sucesso' | 'erro') =>
-  void showSnackBar({ message, backgroundColor: tipo === 'erro' ? SNACK_ERROR : SNACK_SUCCESS });
+const ui = {
+  snack: (message: string, tipo: 'sucesso' | 'erro', duracaoMs?: number) =>
+    void showSnackBar({
+      message,
+      backgroundColor: tipo === 'erro' ? SNACK_ERROR : SNACK_SUCCESS,
+      ...(duracaoMs ? { duration: duracaoMs } : {}),
+    }),
+  confirmar: (titulo: string, mensagem: string, rotulo: string) =>
+    showModalBottomSheet<boolean>((close) => (
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
+        <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: '#4CAF501A' }}>
+          <Warning sx={{ color: '#2E7D32' }} />
+        </Box>
+        <Typography variant="h6">{titulo}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {mensagem}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
+          <Button variant="outlined" fullWidth onClick={() => close(false)}>
+            Cancelar
+          </Button>
+          <Button variant="contained" color="success" fullWidth onClick={() => close(true)}>
+            {rotulo}
+          </Button>
+        </Box>
+      </Box>
+    )).then((r) => r === true),
+};
+
+function ItemGaveta({
+  icone,
+  cor,
+  titulo,
+  subtitulo,
+  onClick,
+}: {
+  icone: ReactNode;
+  cor: string;
+  titulo: string;
+  subtitulo?: string;
+  onClick?: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onClick} disabled={!onClick}>
+      <ListItemIcon>
+        <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: `${cor}1A`, color: cor, display: 'flex' }}>{icone}</Box>
+      </ListItemIcon>
+      <ListItemText primary={titulo} secondary={subtitulo} />
+    </ListItemButton>
+  );
+}
+
+/** The stock screen's tools: cloud push and pull, kits, history and storefront publishing. */
+function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; aberta: boolean; fechar: () => void }) {
+  const s = useSnapshot(c);
+  const nav = navigatorKey.current;
+  const depois = (acao: () => void) => () => {
+    fechar();
+    acao();
+  };
+  return (
+    <Drawer open={aberta} onClose={fechar}>
+      <Box sx={{ width: 300, maxWidth: '85vw' }} role="navigation" aria-label="Menu do estoque">
+        <Box sx={{ p: 2, bgcolor: '#E8EAF6', display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <Inventory sx={{ color: INDIGO }} />
+          <Box>
+            <Typography variant="h6">Estoque</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Ações e configurações
+            </Typography>
+          </Box>
+        </Box>
+        <List dense>
+          {nav?.canPop() && <ItemGaveta icone={<ArrowBack />} cor={INDIGO} titulo="Voltar" onClick={depois(() => nav.pop())} />}
+          <Typography variant="overline" sx={{ px: 2 }} color="text.secondary">
+            Atalhos rápidos
+          </Typography>
+          <ItemGaveta
+            icone={<CloudUpload />}
+            cor="#2E7D32"
+            titulo={s.sincronizandoNuvem ? 'Enviando…' : 'Enviar para Nuvem'}
+            onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.enviarParaNuvem())}
+          />
+          <ItemGaveta
+            icone={<CloudDownload />}
+            cor="#1976D2"
+            titulo={s.sincronizandoNuvem ? 'Baixando…' : 'Baixar da Nuvem'}
+            subtitulo={s.temDadosParaImportar ? 'Há produtos na nuvem para importar' : 'Sem novidades para importar'}
+            onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.puxarDaNuvem())}
+          />
+          <Divider />
+          <ItemGaveta
+            icone={<Layers />}
+            cor="#EF6C00"
+            titulo="Cadastrar kit"
+            onClick={depois(() => void abrirForm(null, true).then((ok) => ok && c.aposSalvar()))}
+          />
+          <ItemGaveta
+            icone={<History />}
+            cor={INDIGO}
+            titulo="Histórico de movimentação"
+            onClick={depois(
+              () =>
+                void navigatorKey.current?.pushNamed('/historico_movimentacao_estoque', {
+                  arguments: { lojaId: s.lojaId ?? '' },
+                }),
+            )}
+          />
+          <Divider />
+          <ItemGaveta
+            icone={<Storefront />}
+            cor={INDIGO}
+            titulo="Publicar TUDO no Live"
+            onClick={depois(() => void c.publicarTudoLive())}
+          />
+          <ItemGaveta
+            icone={<CheckBox />}
+            cor="#2E7D32"
+            titulo="Marcar todos (publicar)"
+            onClick={depois(() => void c.marcarTodos(true))}
+          />
+          <ItemGaveta
+            icone={<CheckBoxOutlineBlank />}
+            cor={AMBAR}
+            titulo="Desmarcar todos"
+            onClick={depois(() => void c.marcarTodos(false))}
+          />
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
 
 /** The stock screen: the store's products, their search, filters and sort, and the way to the editor. */
 export function EstoqueScreen() {
-  const c = useController(() => new EstoqueController({ snack }));
+  const c = useController(() => new EstoqueController(ui));
   const s = useSnapshot(c);
+  const [gaveta, setGaveta] = useState(false);
   useEffect(() => {
     void c.setup();
   }, [c]);
@@ -394,25 +539,18 @@ export function EstoqueScreen() {
   const nFiltros = c.filtrosAtivos;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <GavetaEstoque c={c} aberta={gaveta} fechar={() => setGaveta(false)} />
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
+          <Tooltip title="Menu do estoque">
+            <IconButton color="inherit" edge="start" aria-label="Menu do estoque" onClick={() => setGaveta(true)}>
+              <Menu />
+            </IconButton>
+          </Tooltip>
           {voltar}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Estoque
           </Typography>
-          <Tooltip title="Histórico de movimentação">
-            <IconButton
-              color="inherit"
-              aria-label="Histórico de movimentação"
-              onClick={() =>
-                void navigatorKey.current?.pushNamed('/historico_movimentacao_estoque', {
-                  arguments: { lojaId: s.lojaId ?? '' },
-                })
-              }
-            >
-              <History />
-            </IconButton>
-          </Tooltip>
           <AppHelpIconButton color="#FFFFFF" />
         </Toolbar>
         {s.sincronizandoBackground && <LinearProgress sx={{ height: 4 }} />}
@@ -423,7 +561,7 @@ export function EstoqueScreen() {
         </Typography>
         <TextField
           fullWidth
-          placeholder="Buscar por nome, código ou categoria"
+          placeholder="Pesquisar produtos..."
           value={s.textoBusca}
           onChange={(e) => c.buscar(e.target.value)}
           slotProps={{
@@ -434,11 +572,25 @@ export function EstoqueScreen() {
                   <Search />
                 </InputAdornment>
               ),
-              endAdornment: s.textoBusca ? (
-                <IconButton aria-label="Limpar busca" onClick={() => c.limparBusca()}>
-                  <Clear />
-                </IconButton>
-              ) : undefined,
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title="Ler código de barras">
+                    <IconButton
+                      aria-label="Ler código de barras"
+                      onClick={() =>
+                        void BarcodeScannerScreen.scan().then((codigo) => codigo && !c.disposed && c.buscar(codigo))
+                      }
+                    >
+                      <QrCodeScanner />
+                    </IconButton>
+                  </Tooltip>
+                  {s.textoBusca && (
+                    <IconButton aria-label="Limpar busca" onClick={() => c.limparBusca()}>
+                      <Clear />
+                    </IconButton>
+                  )}
+                </InputAdornment>
+              ),
             },
           }}
         />
@@ -482,15 +634,31 @@ export function EstoqueScreen() {
           </Box>
         )}
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-        onClick={() => escolherNovo(c)}
-      >
-        <Add sx={{ mr: 1 }} />
-        Novo Produto
-      </Fab>
+      <Box sx={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1.5 }}>
+        {s.catalogoPrecisaAtualizar && (
+          <Fab
+            variant="extended"
+            color="success"
+            disabled={s.processandoLote}
+            onClick={() => void c.publicarTudoLive()}
+          >
+            {s.processandoLote ? <CircularProgress size={18} sx={{ mr: 1 }} /> : <CloudUpload sx={{ mr: 1 }} />}
+            {s.processandoLote ? 'Publicando...' : 'Atualizar catálogo'}
+          </Fab>
+        )}
+        <Fab variant="extended" color="primary" onClick={() => escolherNovo(c)}>
+          <Add sx={{ mr: 1 }} />
+          Novo Produto
+        </Fab>
+      </Box>
+      {s.processandoLote && (
+        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1400 }}>
+          <Card sx={{ p: 3, display: 'flex', alignItems: 'center', gap: 2 }}>
+            <CircularProgress size={24} />
+            <Typography>Processando...</Typography>
+          </Card>
+        </Box>
+      )}
     </Box>
   );
 }

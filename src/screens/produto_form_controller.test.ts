@@ -267,3 +267,52 @@ describe('imagens', () => {
     expect(passos.filter((x) => x.startsWith('push:'))).toHaveLength(1);
   });
 });
+
+describe('form fields', () => {
+  it('stores per-size prices above 0, packaging, marketplaces, promotion dates and the weight in grams', async () => {
+    const config = await BoxStore.openBox('config');
+    await config.put('embalagens', [{ id: 'caixa', nome: 'Caixa', peso: '120,5' }, { id: 'caixa' }, { nome: 'sem id' }]);
+    const c = await pronto(null, ui());
+    expect(c.state.embalagens).toEqual([{ id: 'caixa', nome: 'Caixa', peso: 120.5, tamanho: 0 }]);
+    expect(c.state.tipoEmbalagem).toBe('caixa');
+    c.set('nome', 'Vestido');
+    c.set('linhas', [
+      { tamanho: 'P', cor: 'Azul', qtd: '1' },
+      { tamanho: 'M', cor: 'Azul', qtd: '2' },
+    ]);
+    await c.adicionarLinha();
+    c.alterarPrecoTamanho('P', '50,00');
+    c.alterarPrecoTamanho('G', '99,00');
+    c.alternarMarketplace('shopee');
+    c.set('emPromocao', true);
+    c.set('percentualPromo', '15,00');
+    c.set('dataInicioPromo', new Date(2025, 2, 5));
+    c.set('peso', '1500');
+    c.trocarUnidadePeso('kg');
+    expect(c.state.peso).toBe('1.50');
+    await c.salvar();
+    const salvo = box.values[0] as Produto;
+    expect(salvo).toMatchObject({
+      precoPorTamanho: { P: 50 },
+      tipoEmbalagem: 'caixa',
+      marketplaces: ['shopee'],
+      percentualPromo: 15,
+      valorPromo: null,
+      dataInicioPromo: new Date(2025, 2, 5),
+      peso: 1500,
+      quantidade: 3,
+    });
+  });
+
+  it('removing a row of an edited product stores its stock at once, but not a half-typed name', async () => {
+    const p = produto({ variacoes: { P: { Azul: 1 }, M: { Azul: 2 } }, quantidade: 3 });
+    await box.add(p);
+    const u = ui();
+    const c = await pronto(p, u);
+    c.set('nome', '');
+    await c.removerLinha(0);
+    expect(p).toMatchObject({ nome: 'Camiseta Básica', variacoes: { M: { Azul: 2 } }, quantidade: 2 });
+    expect(passos).toContain(`push:${p.slug}`);
+    expect(u.snacks).toEqual([['Alterações salvas localmente e na nuvem.', 'sucesso']]);
+  });
+});

@@ -15,29 +15,27 @@ import { clearTimer, nowDate, TimeoutError, withTimeout, type TimerHandle } from
 export class LimiteNuvemError extends Error {}
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
-import { capitalizeWords, canonicalizeCategoria } from '../utils/text_utils';
+import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../utils/text_utils';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
-import { makeThumbnail } from '../utils/image_thumbnail';
 import { CatalogoSyncService, SyncTarget } from '../services/catalogo_sync_service';
 import { CatalogPublishService } from '../services/catalog_publish_service';
-import { ImageUploadService } from '../services/image_upload_service';
 import { LojaIdService } from '../services/loja_id_service';
 import { ProdutoImagensStorageCleanup } from '../services/produto_imagens_storage_cleanup';
 import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
 import { findProdutoExistente } from '../services/produto_upsert_service';
+import { enviarImagens, mensagemFalhaEnvio, moverImagem, MSG_URL_HTTPS, urlImagemSegura } from './produto_form_imagens';
+
+export { MSG_URL_HTTPS };
 
 const TAG = '[PRODUTO_FORM]';
 export const LIMITE_PUSH_MS = 45_000;
 export const LIMITE_CATALOGO_MS = 30_000;
 const REORDENAR_MS = 500;
-/** Picked photos are shrunk before the upload so the storefront stays light. */
-const LADO_MAX_IMAGEM = 1600;
 
 export const MSG_NOME_OBRIGATORIO = 'Informe o nome';
 export const MSG_LOJA_NAO_CARREGADA = 'Loja não carregada ainda. Tente novamente.';
 export const MSG_PUSH_DEMOROU = 'Sincronização com Firestore demorou muito.';
 export const MSG_CATALOGO_DEMOROU = 'Sincronização com catálogo demorou muito.';
-export const MSG_URL_HTTPS = 'Use um endereço de imagem que comece com https://';
 
 export type DuplicataSalvarEscolha = 'atualizar' | 'criarNovo' | 'cancelar';
 
@@ -65,6 +63,7 @@ export interface ProdutoFormState {
   linhas: LinhaVariacao[];
   imagens: string[];
   enviandoImagens: number;
+  removendoImagem: boolean;
   publicadoNoCatalogo: boolean;
   emPromocao: boolean;
   tipoPromo: 'percentual' | 'fixo';
@@ -75,8 +74,79 @@ export interface ProdutoFormState {
   parcelas: string;
   peso: string;
   unidadePeso: 'g' | 'kg';
+  /** Price per size, as typed (money text), for the sizes of the rows when last re-synced. */
+  precoPorTamanho: Record<string, string>;
+  dataInicioPromo: Date | null;
+  dataFimPromo: Date | null;
+  embalagens: Embalagem[];
+  tipoEmbalagem: string;
+  marketplaces: string[];
+  estoqueLegadoSemVariacoes: boolean;
   produtoExistente: Produto | null;
   salvando: boolean;
+}
+
+export interface Embalagem {
+  id: string;
+  nome: string;
+  peso: number;
+  tamanho: number;
+}
+
+export const EMBALAGENS_PADRAO: readonly Embalagem[] = [
+  { id: 'padrao', nome: 'Padrão', peso: 50, tamanho: 1 },
+  { id: 'pequena', nome: 'Pequena', peso: 100, tamanho: 2 },
+  { id: 'media', nome: 'Média', peso: 200, tamanho: 3 },
+  { id: 'grande', nome: 'Grande', peso: 350, tamanho: 4 },
+];
+
+function numeroDe(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  const n = lerDecimal(String(v ?? ''));
+  return n ?? 0;
+}
+
+/** The packaging list kept by the shipping settings; the built-in four when there is none. */
+export function lerEmbalagens(valor: unknown): Embalagem[] {
+  if (!Array.isArray(valor) || valor.length === 0) return [...EMBALAGENS_PADRAO];
+  const vistos = new Set<string>();
+  const lista: Embalagem[] = [];
+  for (const e of valor) {
+    const m = e && typeof e === 'object' ? (e as Record<string, unknown>) : {};
+    const id = typeof m.id === 'string' ? m.id : m.id === undefined || m.id === null ? '' : String(m.id);
+    if (!id || vistos.has(id)) continue;
+    vistos.add(id);
+    lista.push({
+      id,
+      nome: m.nome === undefined || m.nome === null ? '' : String(m.nome),
+      peso: numeroDe(m.peso),
+      tamanho: Math.trunc(numeroDe(m.tamanho)),
+    });
+  }
+  return lista.length ? lista : [{ id: 'padrao', nome: 'Padrão', peso: 50, tamanho: 1 }];
+}
+
+/** The distinct sizes typed in the rows, trimmed, in row order. */
+export function tamanhosUnicos(linhas: readonly LinhaVariacao[]): string[] {
+  const vistos: string[] = [];
+  for (const l of linhas) {
+    const t = (l.tamanho ?? '').trim();
+    if (t && !vistos.includes(t)) vistos.push(t);
+  }
+  return vistos;
+}
+
+/** One price field per size of the rows: fields of sizes gone are dropped, new ones are empty. */
+function sincronizarPrecos(atual: Record<string, string>, linhas: readonly LinhaVariacao[]): Record<string, string> {
+  const novo: Record<string, string> = {};
+  for (const t of tamanhosUnicos(linhas)) novo[t] = Object.hasOwn(atual, t) ? atual[t] : '';
+  return novo;
+}
+
+/** Weight text in the other unit, written with a point (1500 g ↔ 1.50 kg). */
+export function converterPeso(texto: string, para: 'g' | 'kg'): string {
+  const v = lerDecimal(texto) ?? 0;
+  return para === 'kg' ? (v / 1000).toFixed(2) : (v * 1000).toFixed(0);
 }
 
 const LINHA_VAZIA: LinhaVariacao = { tamanho: '', cor: '', extraTipo: '', extraValor: '', qtd: '' };
@@ -123,6 +193,13 @@ export function linhasDaGrade(p: Produto): LinhaVariacao[] {
   return linhas.length > 0 ? linhas : [{ ...LINHA_VAZIA }];
 }
 
+function precosIniciais(p: Produto | null): Record<string, string> {
+  const linhas = p ? linhasDaGrade(p) : [];
+  const guardados: Record<string, string> = {};
+  for (const [t, v] of Object.entries(p?.precoPorTamanho ?? {})) guardados[t] = MoedaInputFormatter.format(v);
+  return { ...guardados, ...sincronizarPrecos(guardados, linhas) };
+}
+
 function estadoInicial(p: Produto | null): ProdutoFormState {
   const pesoG = p?.peso ?? 0;
   const emKg = pesoG >= 1000;
@@ -143,16 +220,25 @@ function estadoInicial(p: Produto | null): ProdutoFormState {
     linhas: p ? linhasDaGrade(p) : [{ ...LINHA_VAZIA }],
     imagens: [...(p?.imagens ?? [])],
     enviandoImagens: 0,
+    removendoImagem: false,
     publicadoNoCatalogo: p?.publicadoNoCatalogo ?? false,
     emPromocao: p?.emPromocao ?? false,
     tipoPromo: p && !(p.percentualPromo ?? 0) && (p.valorPromo ?? 0) > 0 ? 'fixo' : 'percentual',
-    percentualPromo: p?.percentualPromo ? String(p.percentualPromo).replace('.', ',') : '',
+    percentualPromo: p?.percentualPromo ? MoedaInputFormatter.format(p.percentualPromo) : '',
     valorPromo: p?.valorPromo ? MoedaInputFormatter.format(p.valorPromo) : '',
     divideSemJuros: p?.divideSemJuros ?? false,
-    percentualPix: p?.percentualDescontoPix ? String(p.percentualDescontoPix).replace('.', ',') : '',
+    percentualPix: p?.percentualDescontoPix ? String(p.percentualDescontoPix).replace('.', ',') : '0',
     parcelas: String(p?.maxParcelasSemJuros ?? 12),
-    peso: pesoG === 0 ? '0' : emKg ? (pesoG / 1000).toFixed(2).replace('.', ',') : String(pesoG),
+    peso: pesoG === 0 ? '0' : emKg ? (pesoG / 1000).toFixed(2) : pesoG.toFixed(0),
     unidadePeso: emKg ? 'kg' : 'g',
+    precoPorTamanho: precosIniciais(p),
+    dataInicioPromo: p?.dataInicioPromo ?? null,
+    dataFimPromo: p?.dataFimPromo ?? null,
+    embalagens: [...EMBALAGENS_PADRAO],
+    tipoEmbalagem: p?.tipoEmbalagem || 'padrao',
+    marketplaces: [...(p?.marketplaces ?? [])],
+    estoqueLegadoSemVariacoes:
+      !!p && Object.keys(p.variacoes ?? {}).length === 0 && (Object.keys(p.estoquePorTamanho).length > 0 || p.tamanhos.length > 0),
     produtoExistente: null,
     salvando: false,
   };
@@ -196,8 +282,13 @@ export class ProdutoFormController extends Controller<ProdutoFormState> {
       }
       const nome = HiveBoxNames.produtos(lojaId);
       this.box = BoxStore.isBoxOpen(nome) ? BoxStore.box(nome) : await BoxStore.openBox(nome);
+      const config = BoxStore.isBoxOpen('config') ? BoxStore.box('config') : await BoxStore.openBox('config');
       if (this.disposed) return;
-      this.setState({ lojaId, carregando: false });
+      const embalagens = lerEmbalagens(config.get('embalagens'));
+      const tipoEmbalagem = embalagens.some((e) => e.id === this.state.tipoEmbalagem)
+        ? this.state.tipoEmbalagem
+        : embalagens[0].id;
+      this.setState({ lojaId, carregando: false, embalagens, tipoEmbalagem });
       this.verificarExistente();
     } catch (e) {
       logLine(`❌ Erro ao inicializar ProdutoForm (type=${errorType(e)})`);
@@ -226,63 +317,91 @@ export class ProdutoFormController extends Controller<ProdutoFormState> {
     this.setState({ linhas: this.state.linhas.map((l, j) => (j === i ? { ...l, [campo]: valor } : l)) });
   }
 
-  adicionarLinha(): void {
-    this.setState({ linhas: [...this.state.linhas, { ...LINHA_VAZIA }] });
+  async adicionarLinha(): Promise<void> {
+    const linhas = [...this.state.linhas, { ...LINHA_VAZIA }];
+    this.setState({ linhas, precoPorTamanho: sincronizarPrecos(this.state.precoPorTamanho, linhas) });
+    await this.persistirEstoque();
   }
 
-  removerLinha(i: number): void {
+  async removerLinha(i: number): Promise<void> {
     if (this.state.linhas.length <= 1) return;
-    this.setState({ linhas: this.state.linhas.filter((_, j) => j !== i) });
+    const linhas = this.state.linhas.filter((_, j) => j !== i);
+    this.setState({ linhas, precoPorTamanho: sincronizarPrecos(this.state.precoPorTamanho, linhas) });
+    await this.persistirEstoque();
+  }
+
+  alterarPrecoTamanho(tamanho: string, texto: string): void {
+    if (!Object.hasOwn(this.state.precoPorTamanho, tamanho)) return;
+    this.setState({ precoPorTamanho: { ...this.state.precoPorTamanho, [tamanho]: texto } });
+  }
+
+  alternarMarketplace(id: string): void {
+    const atual = this.state.marketplaces;
+    this.setState({ marketplaces: atual.includes(id) ? atual.filter((m) => m !== id) : [...atual, id] });
+  }
+
+  trocarTipoPromo(tipo: 'percentual' | 'fixo'): void {
+    this.setState(tipo === 'percentual' ? { tipoPromo: tipo, valorPromo: '' } : { tipoPromo: tipo, percentualPromo: '' });
+  }
+
+  trocarUnidadePeso(unidade: 'g' | 'kg'): void {
+    if (unidade === this.state.unidadePeso) return;
+    this.setState({ unidadePeso: unidade, peso: converterPeso(this.state.peso, unidade) });
+  }
+
+  /** The per-size prices to store: only those above 0; none when no size has one. */
+  private precosParaSalvar(): Record<string, number> | null {
+    const precos = sincronizarPrecos(this.state.precoPorTamanho, this.state.linhas);
+    this.setState({ precoPorTamanho: precos });
+    const saida: Record<string, number> = {};
+    for (const [t, texto] of Object.entries(precos)) {
+      const v = MoedaInputFormatter.parse(texto);
+      if (v > 0) saida[t] = v;
+    }
+    return Object.keys(saida).length ? saida : null;
+  }
+
+  /**
+   * A row added or removed on an edited product is stored at once, and only the stock it
+   * changes: a half-typed name or price waits for the save and its validation.
+   */
+  private async persistirEstoque(): Promise<void> {
+    const p = this.produto;
+    const lojaId = this.state.lojaId;
+    if (!p || !lojaId || !this.box) return;
+    const g = produtoFormMergeVariacoesGrade(this.state.linhas);
+    if (Object.keys(g.grade).length === 0 && !p.variacoes) return;
+    p.tamanhos = g.tamanhos;
+    p.cores = g.cores;
+    p.estoquePorTamanho = g.estoquePorTamanho;
+    p.variacoes = Object.keys(g.grade).length ? g.grade : null;
+    p.variacoesExtraTipo = p.variacoes ? g.extraTipo : null;
+    if (p.variacoes) p.quantidade = g.total;
+    await this.persistir(p, lojaId, [...p.imagens], true);
   }
 
   // ---- images ----
 
-  /**
-   * Uploads the picked files (shrunk first when the browser can draw them) and keeps only the
-   * uploaded addresses: a `blob:` preview would mean nothing on another device.
-   */
+  /** Uploads the picked files; the form keeps the uploaded addresses only. */
   async adicionarArquivos(arquivos: readonly File[]): Promise<void> {
     const lojaId = this.state.lojaId;
     if (!lojaId || arquivos.length === 0) return;
     this.setState({ enviandoImagens: this.state.enviandoImagens + arquivos.length });
-    const enviadas: string[] = [];
-    let falhas = 0;
-    for (const arquivo of arquivos) {
-      const url = await ImageUploadService.uploadImage('produtos', await this.reduzir(arquivo), lojaId);
-      if (url) enviadas.push(url);
-      else falhas++;
-    }
+    const { enviadas, falhas } = await enviarImagens(arquivos, lojaId);
     if (this.disposed) return;
     this.setState({
       imagens: [...this.state.imagens, ...enviadas],
       enviandoImagens: Math.max(0, this.state.enviandoImagens - arquivos.length),
     });
-    if (falhas > 0) this.ui.snack(`Não foi possível enviar ${falhas} imagem(ns). Tente de novo.`, 'erro');
+    if (falhas > 0) this.ui.snack(mensagemFalhaEnvio(falhas), 'erro');
     if (enviadas.length > 0) await this.persistirImagens(true);
   }
 
-  private async reduzir(arquivo: File): Promise<Blob> {
-    try {
-      const menor = await makeThumbnail(arquivo, LADO_MAX_IMAGEM);
-      const nome = arquivo.name.replace(/\.[^.]*$/, '') + '.jpg';
-      return new File([menor], nome, { type: 'image/jpeg' });
-    } catch {
-      // A format the canvas cannot read (or no canvas) goes up as it was picked.
-      return arquivo;
-    }
-  }
-
-  /** A typed address; only `https:` is taken, so a page served over https never breaks. */
+  /** A typed address; only `https:` is taken. */
   async adicionarUrl(texto: string): Promise<boolean> {
-    const url = texto.trim();
-    if (!url || !this.state.lojaId) return false;
-    let valida: boolean;
-    try {
-      valida = new URL(url).protocol === 'https:';
-    } catch {
-      valida = false;
-    }
-    if (!valida) {
+    if (!texto.trim() || !this.state.lojaId) return false;
+    const url = urlImagemSegura(texto);
+    if (!url) {
       this.ui.snack(MSG_URL_HTTPS, 'erro');
       return false;
     }
@@ -293,10 +412,8 @@ export class ProdutoFormController extends Controller<ProdutoFormState> {
 
   /** Moves an image to a position of the final list (0 makes it the cover). */
   reordenar(de: number, para: number): void {
-    const imagens = [...this.state.imagens];
-    if (de < 0 || de >= imagens.length || para < 0 || para >= imagens.length || de === para) return;
-    const [img] = imagens.splice(de, 1);
-    imagens.splice(para, 0, img);
+    const imagens = moverImagem(this.state.imagens, de, para);
+    if (!imagens) return;
     this.setState({ imagens });
     if (!this.editando || !this.state.lojaId) return;
     clearTimer(this.reordenarTimer);
@@ -304,9 +421,10 @@ export class ProdutoFormController extends Controller<ProdutoFormState> {
   }
 
   async removerImagem(i: number): Promise<void> {
-    if (i < 0 || i >= this.state.imagens.length) return;
-    this.setState({ imagens: this.state.imagens.filter((_, j) => j !== i) });
+    if (i < 0 || i >= this.state.imagens.length || this.state.removendoImagem) return;
+    this.setState({ imagens: this.state.imagens.filter((_, j) => j !== i), removendoImagem: true });
     await this.persistirImagens(true);
+    this.setState({ removendoImagem: false });
   }
 
   /**
@@ -318,8 +436,12 @@ export class ProdutoFormController extends Controller<ProdutoFormState> {
     const lojaId = this.state.lojaId;
     if (!p || !lojaId || !this.box) return;
     const antigas = [...p.imagens];
+    p.imagens = [...this.state.imagens];
+    await this.persistir(p, lojaId, antigas, mostrarSucesso);
+  }
+
+  private async persistir(p: Produto, lojaId: string, antigas: string[], mostrarSucesso: boolean): Promise<void> {
     try {
-      p.imagens = [...this.state.imagens];
       p.updatedAt = nowDate();
       await p.save();
       await this.nuvem(p, lojaId, 'Sincronização demorou muito', 'Catálogo demorou muito');
@@ -494,10 +616,15 @@ export class ProdutoFormController extends Controller<ProdutoFormState> {
     }
     if (!p.slug && !atualizarExistente) p.slug = this.novoProduto(lojaId).slug;
     p.emPromocao = s.emPromocao;
-    p.percentualPromo = s.emPromocao && s.tipoPromo === 'percentual' ? (lerDecimal(s.percentualPromo) ?? 0) : null;
+    p.percentualPromo = s.emPromocao && s.tipoPromo === 'percentual' ? MoedaInputFormatter.parse(s.percentualPromo) : null;
     p.valorPromo = s.emPromocao && s.tipoPromo === 'fixo' ? MoedaInputFormatter.parse(s.valorPromo) : null;
     const pesoDigitado = s.peso.trim() !== '';
     p.peso = novo || pesoDigitado || !(p.peso > 0) ? this.pesoEmGramas : p.peso;
+    p.dataInicioPromo = s.dataInicioPromo;
+    p.dataFimPromo = s.dataFimPromo;
+    p.tipoEmbalagem = s.tipoEmbalagem;
+    p.marketplaces = [...s.marketplaces];
+    p.precoPorTamanho = this.precosParaSalvar();
     p.divideSemJuros = s.divideSemJuros;
     p.percentualDescontoPix = Math.min(100, Math.max(0, lerDecimal(s.percentualPix) ?? 0));
     p.maxParcelasSemJuros = Math.min(24, Math.max(1, lerInteiro(s.parcelas) ?? 12));
@@ -509,11 +636,28 @@ export class ProdutoFormController extends Controller<ProdutoFormState> {
   }
 }
 
-async function comLimite<T>(trabalho: Promise<T>, ms: number, mensagem: string): Promise<T> {
+/** `trabalho` within `ms`; past it, a `LimiteNuvemError` with `mensagem` (the write itself goes on). */
+export async function comLimite<T>(trabalho: Promise<T>, ms: number, mensagem: string): Promise<T> {
   try {
     return await withTimeout(trabalho, ms);
   } catch (e) {
     if (e instanceof TimeoutError) throw new LimiteNuvemError(mensagem);
     throw e;
   }
+}
+
+/** The category (or subcategory) options of the store's products: one per spelling, without accents. */
+export function opcoesUnicas(produtos: readonly Produto[], campo: 'categoria' | 'subcategoria'): string[] {
+  const porChave = new Map<string, string>();
+  for (const p of produtos) {
+    const t = p[campo].trim();
+    if (!t) continue;
+    const chave = normalizeText(t);
+    if (!porChave.has(chave)) porChave.set(chave, capitalizeWords(normalizeText(t)));
+  }
+  return [...porChave.values()].sort((a, b) => {
+    const x = a.toLowerCase();
+    const y = b.toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
 }

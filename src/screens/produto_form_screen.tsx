@@ -12,6 +12,21 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
+import Autocomplete from '@mui/material/Autocomplete';
+import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import DragIndicator from '@mui/icons-material/DragIndicator';
+import LocalOffer from '@mui/icons-material/LocalOffer';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Scale from '@mui/icons-material/Scale';
+import Storefront from '@mui/icons-material/Storefront';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -35,7 +50,15 @@ import { showDialog } from '../platform/ui/overlay';
 import { showSnackBar, SNACK_SUCCESS } from '../platform/ui/snackbar';
 import { gerarEAN13 } from '../utils/ean13_generator';
 import { MoedaTextField } from '../widgets/moeda_text_field';
-import { ProdutoFormController, type DuplicataSalvarEscolha, type ProdutoFormUi } from './produto_form_controller';
+import { normalizeText } from '../utils/text_utils';
+import { BarcodeScannerScreen } from './barcode_scanner_screen';
+import {
+  opcoesUnicas,
+  ProdutoFormController,
+  tamanhosUnicos,
+  type DuplicataSalvarEscolha,
+  type ProdutoFormUi,
+} from './produto_form_controller';
 
 const AVISO = '#EF6C00';
 const ERRO_ESCURO = '#8E0000';
@@ -74,21 +97,214 @@ const ui: ProdutoFormUi = {
   },
 };
 
-function Secao({ titulo, icone, children }: { titulo: string; icone: ReactNode; children: ReactNode }) {
+function Secao({
+  titulo,
+  icone,
+  acao,
+  children,
+}: {
+  titulo: string;
+  icone: ReactNode;
+  acao?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <Card variant="outlined" sx={{ p: 2, mb: 2, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
         {icone}
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
           {titulo}
         </Typography>
+        {acao}
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+      {children && <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>}
     </Card>
   );
 }
 
 const lado = { display: 'flex', gap: 2, flexWrap: { xs: 'wrap', sm: 'nowrap' } };
+
+const MARKETPLACES: ReadonlyArray<readonly [string, string, string]> = [
+  ['mercadolivre', 'Mercado Livre', '#FBC02D'],
+  ['shopee', 'Shopee', '#F57C00'],
+  ['tiktokshop', 'TikTok Shop', '#000000'],
+  ['magazineluiza', 'Magazine Luiza', '#1976D2'],
+  ['amazon', 'Amazon', '#E65100'],
+  ['americanas', 'Americanas', '#D32F2F'],
+];
+
+/** A typed text with suggestions; accents and case are ignored when matching. */
+function CampoSugestoes({
+  rotulo,
+  valor,
+  opcoes,
+  onChange,
+}: {
+  rotulo: string;
+  valor: string;
+  opcoes: string[];
+  onChange: (v: string) => void;
+}) {
+  return (
+    <Autocomplete<string, false, false, true>
+      freeSolo
+      fullWidth
+      options={opcoes}
+      inputValue={valor}
+      onInputChange={(_e, v, motivo) => motivo !== 'reset' && onChange(v)}
+      onChange={(_e, v) => typeof v === 'string' && onChange(v)}
+      filterOptions={(lista, { inputValue }) => {
+        const q = normalizeText(inputValue);
+        return q ? lista.filter((o) => normalizeText(o).includes(q)) : lista;
+      }}
+      renderInput={(params) => <TextField {...params} label={rotulo} />}
+    />
+  );
+}
+
+function dataCurta(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+function dataIso(d: Date | null): string {
+  if (!d) return '';
+  const dd = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${dd(d.getMonth() + 1)}-${dd(d.getDate())}`;
+}
+
+/** A date button: its label until a date is picked, then the date (5/3/2025). */
+function CampoData({ rotulo, valor, onChange }: { rotulo: string; valor: Date | null; onChange: (d: Date) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <Box sx={{ position: 'relative', flex: 1 }}>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<CalendarMonth />}
+        onClick={() => input.current?.showPicker?.()}
+      >
+        {valor ? dataCurta(valor) : rotulo}
+      </Button>
+      <input
+        ref={input}
+        type="date"
+        aria-label={rotulo}
+        min="2020-01-01"
+        max="2030-01-01"
+        value={dataIso(valor)}
+        onChange={(e) => {
+          const [a, m, d] = e.target.value.split('-').map(Number);
+          if (a && m && d) onChange(new Date(a, m - 1, d));
+        }}
+        style={{ position: 'absolute', inset: 0, opacity: 0, pointerEvents: 'none' }}
+      />
+    </Box>
+  );
+}
+
+function LinhaSwitch({
+  titulo,
+  subtitulo,
+  valor,
+  onChange,
+}: {
+  titulo: string;
+  subtitulo: string;
+  valor: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <LinhaCampo titulo={titulo} subtitulo={subtitulo}>
+      <Switch checked={valor} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': titulo } }} />
+    </LinhaCampo>
+  );
+}
+
+function LinhaCampo({ titulo, subtitulo, children }: { titulo: string; subtitulo: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography>{titulo}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {subtitulo}
+        </Typography>
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The image tiles, reorderable by dragging any tile onto another's place; the arrows do the
+ * same for keyboards and touch screens without drag.
+ */
+function ListaImagens({ c, imagens }: { c: ProdutoFormController; imagens: string[] }) {
+  const [arrastando, setArrastando] = useState<number | null>(null);
+  const removendo = c.state.removendoImagem;
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }} data-testid="produto-imagens">
+      {imagens.map((url, i) => (
+        <Box
+          key={url + i}
+          draggable
+          onDragStart={(e) => {
+            setArrastando(i);
+            e.dataTransfer.effectAllowed = 'move';
+            e.dataTransfer.setData('text/plain', String(i));
+          }}
+          onDragOver={(e) => e.preventDefault()}
+          onDrop={(e) => {
+            e.preventDefault();
+            const de = arrastando ?? Number(e.dataTransfer.getData('text/plain'));
+            setArrastando(null);
+            if (Number.isInteger(de)) c.reordenar(de, i);
+          }}
+          onDragEnd={() => setArrastando(null)}
+          sx={{ position: 'relative', width: 104, cursor: 'grab', opacity: arrastando === i ? 0.5 : 1 }}
+          data-testid="produto-imagem"
+        >
+          <Box
+            component="img"
+            src={url}
+            alt={`Imagem ${i + 1}`}
+            draggable={false}
+            sx={{
+              width: 100,
+              height: 100,
+              objectFit: 'cover',
+              borderRadius: 2,
+              display: 'block',
+              border: i === 0 ? '3px solid #00897B' : '1px solid #BDBDBD',
+            }}
+          />
+          {i === 0 && (
+            <Box sx={{ position: 'absolute', bottom: 36, left: 4, px: 0.75, borderRadius: 1, bgcolor: '#00897B', color: '#fff', fontSize: 11 }}>
+              Capa
+            </Box>
+          )}
+          <DragIndicator sx={{ position: 'absolute', top: 4, left: 4, fontSize: 18, color: '#fff', filter: 'drop-shadow(0 0 2px #000)' }} />
+          <IconButton
+            size="small"
+            aria-label={`Remover imagem ${i + 1}`}
+            disabled={removendo}
+            onClick={() => void c.removerImagem(i)}
+            sx={{ position: 'absolute', top: -8, right: -4, bgcolor: 'error.main', color: '#fff', '&:hover': { bgcolor: 'error.dark' }, width: 24, height: 24 }}
+          >
+            <Close sx={{ fontSize: 16 }} />
+          </IconButton>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+            <IconButton size="small" aria-label={`Mover imagem ${i + 1} para a esquerda`} disabled={i === 0} onClick={() => c.reordenar(i, i - 1)}>
+              <ChevronLeft fontSize="small" />
+            </IconButton>
+            <IconButton size="small" aria-label={`Mover imagem ${i + 1} para a direita`} disabled={i === imagens.length - 1} onClick={() => c.reordenar(i, i + 1)}>
+              <ChevronRight fontSize="small" />
+            </IconButton>
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
 
 function pedirUrl(): Promise<string | undefined> {
   return showDialog<string>((close) => <DialogoUrl close={close} />);
@@ -173,6 +389,16 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
           </Box>
         )}
 
+        {c.editando && s.estoqueLegadoSemVariacoes && (
+          <Box sx={{ p: 1.5, mb: 2, borderRadius: 2, bgcolor: '#E3F2FD', display: 'flex', gap: 1 }}>
+            <Inventory color="primary" fontSize="small" />
+            <Typography variant="body2">
+              Estoque ou tamanhos legados (sem variações cadastradas). A quantidade total do produto continua válida. A
+              grade só mostra variações salvas explicitamente.
+            </Typography>
+          </Box>
+        )}
+
         <Secao titulo="Informações Básicas" icone={<Inventory color="primary" />}>
           <TextField
             label="Nome do Produto *"
@@ -183,12 +409,17 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
             fullWidth
           />
           <Box sx={lado}>
-            <TextField label="Categoria" value={s.categoria} onChange={(e) => c.set('categoria', e.target.value)} fullWidth />
-            <TextField
-              label="Subcategoria"
-              value={s.subcategoria}
-              onChange={(e) => c.set('subcategoria', e.target.value)}
-              fullWidth
+            <CampoSugestoes
+              rotulo="Categoria"
+              valor={s.categoria}
+              opcoes={opcoesUnicas(c.produtosDaLoja, 'categoria')}
+              onChange={(v) => c.set('categoria', v)}
+            />
+            <CampoSugestoes
+              rotulo="Subcategoria"
+              valor={s.subcategoria}
+              opcoes={opcoesUnicas(c.produtosDaLoja, 'subcategoria')}
+              onChange={(v) => c.set('subcategoria', v)}
             />
           </Box>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -200,8 +431,19 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
               fullWidth
             />
             <Tooltip title="Gerar EAN-13">
-              <IconButton aria-label="Gerar EAN-13" onClick={() => c.set('codigoBarras', gerarEAN13())} sx={{ mt: 1 }}>
+              <IconButton aria-label="Gerar EAN-13" onClick={() => !c.disposed && c.set('codigoBarras', gerarEAN13())} sx={{ mt: 1 }}>
                 <QrCode />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Ler com câmera">
+              <IconButton
+                aria-label="Ler com câmera"
+                sx={{ mt: 1 }}
+                onClick={() =>
+                  void BarcodeScannerScreen.scan().then((codigo) => codigo && !c.disposed && c.set('codigoBarras', codigo))
+                }
+              >
+                <QrCodeScanner />
               </IconButton>
             </Tooltip>
           </Box>
@@ -240,74 +482,6 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
             value={s.fornecedor}
             onChange={(e) => c.set('fornecedor', e.target.value)}
           />
-          <Box sx={lado}>
-            <TextField
-              label="Desconto Pix (%)"
-              placeholder="5,5"
-              value={s.percentualPix}
-              onChange={(e) => c.set('percentualPix', e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              fullWidth
-            />
-            <TextField
-              label="Parcelas sem juros"
-              value={s.parcelas}
-              onChange={(e) => c.set('parcelas', e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              fullWidth
-            />
-          </Box>
-          <FormControlLabel
-            control={<Switch checked={s.divideSemJuros} onChange={(e) => c.set('divideSemJuros', e.target.checked)} />}
-            label="Parcelar sem juros"
-          />
-          <FormControlLabel
-            control={<Switch checked={s.emPromocao} onChange={(e) => c.set('emPromocao', e.target.checked)} />}
-            label="Em promoção"
-          />
-          {s.emPromocao && (
-            <Box sx={lado}>
-              <TextField
-                select
-                label="Tipo de promoção"
-                value={s.tipoPromo}
-                onChange={(e) => c.set('tipoPromo', e.target.value === 'fixo' ? 'fixo' : 'percentual')}
-                fullWidth
-              >
-                <MenuItem value="percentual">Percentual (%)</MenuItem>
-                <MenuItem value="fixo">Valor fixo (R$)</MenuItem>
-              </TextField>
-              {s.tipoPromo === 'percentual' ? (
-                <TextField
-                  label="Desconto (%)"
-                  value={s.percentualPromo}
-                  onChange={(e) => c.set('percentualPromo', e.target.value)}
-                  fullWidth
-                />
-              ) : (
-                <MoedaTextField label="Desconto (R$)" value={s.valorPromo} onTextChange={(t) => c.set('valorPromo', t)} />
-              )}
-            </Box>
-          )}
-          <Box sx={lado}>
-            <TextField
-              label="Peso"
-              value={s.peso}
-              onChange={(e) => c.set('peso', e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              fullWidth
-            />
-            <TextField
-              select
-              label="Unidade"
-              value={s.unidadePeso}
-              onChange={(e) => c.set('unidadePeso', e.target.value === 'kg' ? 'kg' : 'g')}
-              sx={{ minWidth: 120 }}
-            >
-              <MenuItem value="g">g</MenuItem>
-              <MenuItem value="kg">kg</MenuItem>
-            </TextField>
-          </Box>
         </Secao>
 
         <Secao titulo="Variações (Tamanho + Cor + Extra)" icone={<Style color="primary" />}>
@@ -323,7 +497,7 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
                 <TextField label="Cor" placeholder="Rosa, Azul" value={l.cor ?? ''} onChange={(e) => c.alterarLinha(i, 'cor', e.target.value)} sx={{ flex: 2 }} />
                 <TextField label="Qtd" placeholder="0" value={l.qtd ?? ''} onChange={(e) => c.alterarLinha(i, 'qtd', e.target.value)} sx={{ flex: 1 }} slotProps={{ htmlInput: { inputMode: 'numeric' } }} />
                 {s.linhas.length > 1 && (
-                  <IconButton aria-label="Remover variação" color="error" onClick={() => c.removerLinha(i)}>
+                  <IconButton aria-label="Remover variação" color="error" onClick={() => void c.removerLinha(i)}>
                     <Delete />
                   </IconButton>
                 )}
@@ -334,9 +508,59 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
               </Box>
             </Box>
           ))}
-          <Button startIcon={<Add />} onClick={() => c.adicionarLinha()} sx={{ alignSelf: 'flex-start' }}>
-            Adicionar variação
+          <Button startIcon={<Add />} onClick={() => void c.adicionarLinha()} sx={{ alignSelf: 'flex-start' }}>
+            Adicionar Variação
           </Button>
+          {tamanhosUnicos(s.linhas).length > 0 && (
+            <Card variant="outlined" sx={{ p: 2, borderRadius: 2 }}>
+              <Typography variant="subtitle2">Preço por tamanho (opcional)</Typography>
+              <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+                {'Se cada tamanho tiver valor diferente, informe abaixo. Ex: P=R$50, M=R$75, G=R$100. No catálogo aparecerá "R$ 50,00 até R$ 100,00".'}
+              </Typography>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+                {Object.entries(s.precoPorTamanho).map(([t, v]) => (
+                  <Box key={t} sx={{ width: 140 }}>
+                    <MoedaTextField label={`${t} (R$)`} hint="0,00" value={v} onTextChange={(x) => c.alterarPrecoTamanho(t, x)} />
+                  </Box>
+                ))}
+              </Box>
+            </Card>
+          )}
+        </Secao>
+
+        <Secao titulo="Peso e Embalagem" icone={<Scale color="primary" />}>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <TextField
+              label={s.unidadePeso === 'kg' ? 'Peso (kg)' : 'Peso (g)'}
+              value={s.peso}
+              onChange={(e) => c.set('peso', e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              fullWidth
+            />
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={s.unidadePeso}
+              onChange={(_e, v: 'g' | 'kg' | null) => v && c.trocarUnidadePeso(v)}
+              aria-label="Unidade do peso"
+            >
+              <ToggleButton value="g">g</ToggleButton>
+              <ToggleButton value="kg">kg</ToggleButton>
+            </ToggleButtonGroup>
+          </Box>
+          <TextField
+            select
+            fullWidth
+            label="Tipo de Embalagem"
+            value={s.tipoEmbalagem}
+            onChange={(e) => c.set('tipoEmbalagem', e.target.value)}
+          >
+            {s.embalagens.map((e) => (
+              <MenuItem key={e.id} value={e.id} sx={{ whiteSpace: 'normal' }}>
+                {`${e.nome} (${Number.isInteger(e.peso) ? e.peso.toFixed(1) : String(e.peso)}g)`}
+              </MenuItem>
+            ))}
+          </TextField>
         </Secao>
 
         <Secao titulo="Imagens" icone={<PhotoLibrary color="primary" />}>
@@ -353,56 +577,139 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
               void c.adicionarArquivos(files);
             }}
           />
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            <Button variant="outlined" startIcon={<PhotoLibrary />} onClick={() => arquivos.current?.click()}>
-              Escolher imagens
+          {s.imagens.length === 0 ? (
+            <Box sx={{ p: 3, borderRadius: 2, border: '1px solid #ddd', bgcolor: '#FAFAFA', display: 'flex', gap: 1, alignItems: 'center', color: 'text.secondary' }}>
+              <PhotoLibrary />
+              <Typography variant="body2">Nenhuma imagem adicionada</Typography>
+            </Box>
+          ) : (
+            <>
+              <Typography variant="body2" color="text.secondary">
+                Arraste para reordenar. A primeira imagem é a capa do catálogo.
+              </Typography>
+              <ListaImagens c={c} imagens={s.imagens} />
+            </>
+          )}
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <Button variant="outlined" startIcon={<PhotoLibrary />} onClick={() => arquivos.current?.click()} sx={{ flex: 1 }}>
+              Galeria
             </Button>
             <Button
               variant="outlined"
               startIcon={<Link />}
+              sx={{ flex: 1 }}
               onClick={() => void pedirUrl().then((url) => (url ? c.adicionarUrl(url) : undefined))}
             >
-              Adicionar por URL
+              URL
             </Button>
             {s.enviandoImagens > 0 && <CircularProgress size={24} aria-label="Enviando imagens" />}
           </Box>
-          <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }} data-testid="produto-imagens">
-            {s.imagens.map((url, i) => (
-              <Box key={url + i} sx={{ position: 'relative', width: 104 }} data-testid="produto-imagem">
-                <Box component="img" src={url} alt={`Imagem ${i + 1}`} sx={{ width: 104, height: 104, objectFit: 'cover', borderRadius: 2, display: 'block' }} />
-                {i === 0 && (
-                  <Box sx={{ position: 'absolute', top: 4, left: 4, px: 0.75, borderRadius: 1, bgcolor: 'primary.main', color: '#fff', fontSize: 11 }}>
-                    Capa
-                  </Box>
-                )}
-                <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-                  <IconButton size="small" aria-label={`Mover imagem ${i + 1} para a esquerda`} disabled={i === 0} onClick={() => c.reordenar(i, i - 1)}>
-                    <ChevronLeft fontSize="small" />
-                  </IconButton>
-                  <IconButton size="small" color="error" aria-label={`Remover imagem ${i + 1}`} onClick={() => void c.removerImagem(i)}>
-                    <Delete fontSize="small" />
-                  </IconButton>
-                  <IconButton size="small" aria-label={`Mover imagem ${i + 1} para a direita`} disabled={i === s.imagens.length - 1} onClick={() => c.reordenar(i, i + 1)}>
-                    <ChevronRight fontSize="small" />
-                  </IconButton>
-                </Box>
+        </Secao>
+
+        <Secao
+          titulo="Promoção"
+          icone={<LocalOffer color="primary" />}
+          acao={<Switch checked={s.emPromocao} onChange={(e) => c.set('emPromocao', e.target.checked)} slotProps={{ input: { 'aria-label': 'Promoção' } }} />}
+        >
+          {s.emPromocao && (
+            <>
+              <Typography variant="body2">Tipo de desconto</Typography>
+              <RadioGroup row value={s.tipoPromo} onChange={(e) => c.trocarTipoPromo(e.target.value === 'fixo' ? 'fixo' : 'percentual')}>
+                <FormControlLabel value="percentual" control={<Radio />} label="Percentual (%)" />
+                <FormControlLabel value="fixo" control={<Radio />} label="Valor fixo (R$)" />
+              </RadioGroup>
+              {s.tipoPromo === 'percentual' ? (
+                <MoedaTextField label="Percentual de desconto (%)" value={s.percentualPromo} onTextChange={(t) => c.set('percentualPromo', t)} />
+              ) : (
+                <MoedaTextField label="Valor de desconto (R$)" value={s.valorPromo} onTextChange={(t) => c.set('valorPromo', t)} />
+              )}
+              <Typography variant="body2">Período da promoção (opcional)</Typography>
+              <Box sx={lado}>
+                <CampoData rotulo="Data início" valor={s.dataInicioPromo} onChange={(d) => c.set('dataInicioPromo', d)} />
+                <CampoData rotulo="Data fim" valor={s.dataFimPromo} onChange={(d) => c.set('dataFimPromo', d)} />
               </Box>
-            ))}
+              {(s.dataInicioPromo || s.dataFimPromo) && (
+                <Button
+                  sx={{ alignSelf: 'flex-end' }}
+                  onClick={() => {
+                    c.set('dataInicioPromo', null);
+                    c.set('dataFimPromo', null);
+                  }}
+                >
+                  Limpar datas
+                </Button>
+              )}
+            </>
+          )}
+        </Secao>
+
+        <Secao titulo="Marketplaces" icone={<Storefront color="primary" />}>
+          <Typography variant="body2">Selecione em quais marketplaces este produto será publicado:</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {MARKETPLACES.map(([id, rotulo, cor]) => {
+              const sel = s.marketplaces.includes(id);
+              return (
+                <Chip
+                  key={id}
+                  label={rotulo}
+                  icon={sel ? <Check style={{ color: cor }} /> : undefined}
+                  onClick={() => c.alternarMarketplace(id)}
+                  aria-pressed={sel}
+                  variant="outlined"
+                  sx={
+                    sel
+                      ? { fontWeight: 700, color: cor, bgcolor: `${cor}33`, borderColor: cor, borderWidth: 2 }
+                      : { bgcolor: '#F5F5F5', borderColor: '#BDBDBD' }
+                  }
+                />
+              );
+            })}
           </Box>
         </Secao>
 
-        <Secao titulo="Catálogo" icone={<Sell color="primary" />}>
-          <FormControlLabel
-            control={
-              <Switch checked={s.publicadoNoCatalogo} onChange={(e) => c.set('publicadoNoCatalogo', e.target.checked)} />
-            }
-            label="Publicar no catálogo online"
+        <Card variant="outlined" sx={{ p: 2, mb: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <LinhaSwitch
+            titulo="Publicar no Catálogo"
+            subtitulo="O produto ficará visível para os clientes"
+            valor={s.publicadoNoCatalogo}
+            onChange={(v) => c.set('publicadoNoCatalogo', v)}
           />
-        </Secao>
+          <LinhaSwitch
+            titulo="Dividir sem juros"
+            subtitulo="Define parcelamento sem juros para este produto no catálogo."
+            valor={s.divideSemJuros}
+            onChange={(v) => c.set('divideSemJuros', v)}
+          />
+          {s.divideSemJuros && (
+            <LinhaCampo titulo="Até quantas vezes sem juros" subtitulo="Esse limite será usado no checkout do Mercado Pago.">
+              <TextField
+                size="small"
+                value={s.parcelas}
+                onChange={(e) => c.set('parcelas', e.target.value)}
+                sx={{ width: 90 }}
+                slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': 'Até quantas vezes sem juros' }, input: { endAdornment: <InputAdornment position="end">x</InputAdornment> } }}
+              />
+            </LinhaCampo>
+          )}
+          <LinhaCampo titulo="Desconto no PIX (%)" subtitulo="Ex: 5% → R$100 no cartão / R$95 no PIX">
+            <TextField
+              size="small"
+              value={s.percentualPix}
+              onChange={(e) => c.set('percentualPix', e.target.value)}
+              sx={{ width: 90 }}
+              slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Desconto no PIX (%)' }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }}
+            />
+          </LinhaCampo>
+        </Card>
 
-        <Button type="submit" variant="contained" size="large" startIcon={<Save />} fullWidth disabled={s.salvando}>
-          Salvar produto
-        </Button>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button type="submit" variant="contained" color="success" size="large" startIcon={<Save />} sx={{ flex: 2 }} disabled={s.salvando}>
+            {s.publicadoNoCatalogo ? 'Salvar e Publicar' : 'Salvar Rascunho'}
+          </Button>
+          <Button variant="outlined" size="large" sx={{ flex: 1 }} onClick={voltar}>
+            Cancelar
+          </Button>
+        </Box>
       </Box>
       {s.salvando && (
         <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1500 }}>

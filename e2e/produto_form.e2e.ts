@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { createRemoteFirestore, doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { screenshot, setupE2E } from './harness';
+
+const e2e = setupE2E();
+
+// Two tiny images the browser can draw (red and blue), so the form shrinks and uploads them.
+const PNG_VERMELHO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8AARAwMDAwMAB/uAv7XUA1zAAAAAElFTkSuQmCC',
+  'base64',
+);
+const PNG_AZUL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGNgYPgPRAwMDAwMAB/uAv5GHvYPAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** An owner signed in to a fresh browser, with its cloud client kept for checks. */
+async function dona(
+  email: string,
+  lojaId: string,
+  viewport: { width: number; height: number },
+): Promise<{ page: Page; cloud: Firestore }> {
+  const storage = memorySessionStorage();
+  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
+  await a.createUserWithEmailAndPassword(email, 'segredo123');
+  await a.sendEmailVerification();
+  await fetch(lastActionLinkTo(e2e.backend, email));
+  await a.reload();
+  await a.getIdToken(true);
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Loja das Fotos' });
+  await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Dona' });
+  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
+  const context = await e2e.newContext({ viewport });
+  await context.addInitScript(
+    (kept) => localStorage.setItem('quorvel.auth.session', kept),
+    storage.getItem('quorvel.auth.session') as string,
+  );
+  const page = await context.newPage();
+  await page.goto('/');
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
+  return { page, cloud };
+}
+
+const srcs = (page: Page) =>
+  page.getByTestId('produto-imagem').locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+
+async function semEstouro(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+describe('product form', () => {
+  it('a product with two images, reordered, keeps its order and uploaded addresses and reaches the storefront', async () => {
+    const loja = 'loja-fotos';
+    const { page, cloud } = await dona('dona.fotos@loja.com', loja, { width: 390, height: 844 });
+    await page.goto('/estoque');
+    await page.getByRole('button', { name: 'Novo Produto' }).click();
+    await page.getByRole('button', { name: /^Produto/ }).click();
+    await page.getByLabel('Nome do Produto *').fill('camiseta estampada');
+    await page.getByLabel('Preço de Venda (R$) *').pressSequentially('4990');
+    await page.getByLabel('Quantidade em Estoque *').fill('3');
+    await page.getByTestId('produto-imagens-input').setInputFiles([
+      { name: 'vermelha.png', mimeType: 'image/png', buffer: PNG_VERMELHO },
+      { name: 'azul.png', mimeType: 'image/png', buffer: PNG_AZUL },
+    ]);
+    await expect.poll(() => page.getByTestId('produto-imagem').count(), { timeout: 20_000 }).toBe(2);
+    const antes = await srcs(page);
+    expect(antes.every((u) => u.startsWith('http') && !u.startsWith('blob:'))).toBe(true);
+    // The second picture is dragged onto the first place: it becomes the cover.
+    const tiles = page.getByTestId('produto-imagem');
+    await tiles.nth(1).dragTo(tiles.nth(0));
+    await expect.poll(() => srcs(page)).toEqual([antes[1], antes[0]]);
+    await semEstouro(page);
+    await screenshot(page, 'produto-form-imagens-390');
+    await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+    await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+
+    // Back on the stock list; a reload reads the product from the device and the cloud again.
+    const card = page.getByText('Camiseta Estampada');
+    await expect.poll(() => card.isVisible(), { timeout: 30_000 }).toBe(true);
+    await page.goto('/');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 }).toBe('Início');
+    await page.goto('/estoque');
+    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Editar' }).first().click();
+    await expect.poll(() => srcs(page), { timeout: 20_000 }).toEqual([antes[1], antes[0]]);
+
+    const id = `${loja}-camiseta-estampada`;
+    const privado = (await getDoc(doc(cloud, 'lojas', loja, 'estoque_produtos', id))).data();
+    expect(privado?.imagens).toEqual([antes[1], antes[0]]);
+
+    const shopper = await e2e.newPage({ viewport: { width: 390, height: 844 } });
+    await shopper.goto(`/loja/${loja}`);
+    const lista = shopper.getByRole('list', { name: 'Produtos' });
+    await expect.poll(() => lista.innerText(), { timeout: 20_000 }).toContain('Camiseta Estampada');
+    await screenshot(shopper, 'produto-form-vitrine-390');
+    await cloud.transport.terminate();
+  }, 120_000);
+
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['1366', { width: 1366, height: 768 }],
+  ])('a kit is built from two products and listed in the stock (%s px)', async (nome, viewport) => {
+    const loja = `loja-kit-${nome}`;
+    const { page, cloud } = await dona(`dona.kit.${nome}@loja.com`, loja, viewport);
+    for (const [id, n, preco] of [
+      ['balao', 'Balão', 10],
+      ['vela', 'Vela', 5.5],
+    ] as const)
+      await setDoc(doc(cloud, 'lojas', loja, 'estoque_produtos', id), {
+        id,
+        idFirebase: id,
+        nome: n,
+        preco,
+        quantidade: 10,
+        categoria: 'Festa',
+        slug: `${loja}-${id}`,
+        lojaId: loja,
+      });
+    await page.goto('/estoque');
+    await expect.poll(() => page.getByText('Vela').isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Menu do estoque' }).click();
+    await page.getByRole('button', { name: 'Cadastrar kit' }).click();
+    await page.getByLabel('Nome do combo *').fill('kit festa');
+    const produtoCampos = page.getByLabel('Produto', { exact: true });
+    await produtoCampos.nth(0).fill('Bal');
+    await page.getByRole('option', { name: 'Balão' }).click();
+    await page.getByLabel('Qtd', { exact: true }).nth(0).fill('2');
+    await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await produtoCampos.nth(1).fill('Ve');
+    await page.getByRole('option', { name: 'Vela' }).click();
+    await expect.poll(() => page.getByLabel('Preço do combo (R$) *').inputValue()).toBe('25,50');
+    await page.getByRole('button', { name: 'Desconto' }).click();
+    await page.getByLabel('Desconto (%)').fill('10');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await expect.poll(() => page.getByLabel('Preço do combo (R$) *').inputValue()).toBe('22,95');
+    await semEstouro(page);
+    await screenshot(page, `combo-form-${nome}`);
+    await page.getByRole('button', { name: 'Salvar combo' }).click();
+
+    await expect.poll(() => page.getByText('Kit Festa').isVisible(), { timeout: 30_000 }).toBe(true);
+    await semEstouro(page);
+    await screenshot(page, `estoque-com-kit-${nome}`);
+    const id = `${loja}-combo-kit-festa`;
+    const draft = (await getDoc(doc(cloud, 'lojas', loja, 'draft_produtos', id))).data();
+    expect(draft).toMatchObject({ descontoComboPercentual: 10 });
+    const privado = (await getDoc(doc(cloud, 'lojas', loja, 'estoque_produtos', id))).data();
+    expect(privado).toMatchObject({ tipoProduto: 'combo', nome: 'Kit Festa' });
+    await cloud.transport.terminate();
+  }, 120_000);
+});
