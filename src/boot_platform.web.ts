@@ -18,6 +18,8 @@ import { createWebConnectivity } from './platform/connectivity/connectivity.web'
 import { BackendReachability } from './platform/connectivity/backend_reachability';
 import { configureFileSaver } from './platform/files';
 import { createWebFileSaver } from './platform/files/file_saver.web';
+import { configureLauncher } from './platform/launcher';
+import { createWebLauncher } from './platform/launcher/launcher.web';
 
 /** What the cloud client learns of the backend, heard by the connectivity monitor. */
 const reachability = new BackendReachability();
@@ -68,6 +70,7 @@ export async function webBootPlatform(): Promise<BootPlatform> {
   initPreferences(await openLocalStoragePreferences());
   configureFileStore(createWebFileStore());
   configureFileSaver(createWebFileSaver());
+  configureLauncher(createWebLauncher());
   DeploymentSettingsService.restoreCached();
   RemoteConfigService.builtInRecaptchaSiteKey = DeploymentSettingsService.current.recaptchaSiteKey;
   return {

@@ -201,6 +201,8 @@ export const LIVE_CONFIG_KEYS: readonly string[] = [
   'updatedAt',
   'publishedAt',
   'publishedFrom',
+  'catalog_published_at',
+  'catalog_source',
 ];
 
 /** Top-level field → shown whole, or only these keys of its map. */

@@ -21,6 +21,7 @@ import {
   setDoc,
   where,
   writeBatch,
+  type QuerySnapshot,
   type WriteBatch,
 } from '../platform/cloud';
 import { errorType, logLine } from '../platform/log';
@@ -57,6 +58,49 @@ function livePromovido(draft: LooseMap, liveAtual: LooseMap | null): Record<stri
     updatedAt: serverTimestamp(),
   };
 }
+
+/**
+ * Makes the live products exactly the draft's active ones: an active draft is written through
+ * the public key list, a draft switched off and a live product with no draft are deleted.
+ */
+async function promoverRascunho(loja: string, drafts: QuerySnapshot): Promise<void> {
+  const lives = await getDocs(collection(db(), 'lojas', loja, 'produtos'));
+  const liveDe = new Map(lives.docs.map((d) => [d.id, d.data() as LooseMap]));
+  const draftIds = new Set(drafts.docs.map((d) => d.id));
+  let batch: WriteBatch = writeBatch(db());
+  let ops = 0;
+  const commitIfNeeded = async (force = false) => {
+    if (ops > 0 && (force || ops >= BATCH_LIMIT)) {
+      await batch.commit();
+      batch = writeBatch(db());
+      ops = 0;
+    }
+  };
+  for (const d of drafts.docs) {
+    const live = doc(db(), 'lojas', loja, 'produtos', d.id);
+    const dados = d.data();
+    if (isAtivoForWeb(dados)) {
+      const payload = livePromovido(dados, liveDe.get(d.id) ?? null);
+      batch.set(live, payload, liveWriteOptions(payload));
+    } else batch.delete(live);
+    ops++;
+    await commitIfNeeded();
+  }
+  for (const l of lives.docs) {
+    if (draftIds.has(l.id)) continue;
+    batch.delete(l.ref);
+    ops++;
+    await commitIfNeeded();
+  }
+  await commitIfNeeded(true);
+}
+
+export type PublicacaoVitrineResultado =
+  | { status: 'publicado' | 'rascunho_vazio' | 'ja_publicando' }
+  | { status: 'erro'; erro: string };
+
+/** Stores whose storefront publication is running in this tab. */
+const publicandoVitrine = new Set<string>();
 
 export interface PublishReport {
   success: boolean;
@@ -95,54 +139,28 @@ export class CatalogPublishService {
 
   static async promoteAll(): Promise<void> {
     const loja = await lojaAtiva();
-    const drafts = await getDocs(collection(db(), 'lojas', loja, 'draft_produtos'));
-    const lives = await getDocs(collection(db(), 'lojas', loja, 'produtos'));
-    const liveDe = new Map(lives.docs.map((d) => [d.id, d.data() as LooseMap]));
-    const draftIds = new Set(drafts.docs.map((d) => d.id));
-    let batch: WriteBatch = writeBatch(db());
-    let ops = 0;
-    const commitIfNeeded = async (force = false) => {
-      if (ops > 0 && (force || ops >= BATCH_LIMIT)) {
-        await batch.commit();
-        batch = writeBatch(db());
-        ops = 0;
-      }
-    };
-    for (const d of drafts.docs) {
-      const live = doc(db(), 'lojas', loja, 'produtos', d.id);
-      const dados = d.data();
-      if (isAtivoForWeb(dados)) {
-        const payload = livePromovido(dados, liveDe.get(d.id) ?? null);
-        batch.set(live, payload, liveWriteOptions(payload));
-      } else batch.delete(live);
-      ops++;
-      await commitIfNeeded();
-    }
-    for (const l of lives.docs) {
-      if (draftIds.has(l.id)) continue;
-      batch.delete(l.ref);
-      ops++;
-      await commitIfNeeded();
-    }
-    await commitIfNeeded(true);
+    await promoverRascunho(loja, await getDocs(collection(db(), 'lojas', loja, 'draft_produtos')));
   }
 
   /**
    * Replaces the live configuration with the draft's public keys: a banner, a coupon or a link
    * removed from the draft leaves the storefront too.
    */
-  static async publishConfig(): Promise<void> {
-    const loja = await lojaAtiva();
+  static async publishConfig(lojaId?: string | null, carimbo: LooseMap = {}): Promise<void> {
+    const loja = await lojaAtiva(lojaId);
     logLine(`📖 [PUBLISH-CONFIG] Lendo draft: lojas/${loja}/draft_config/config`);
     const draft = await getDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'));
     if (!draft.exists()) {
       logLine('⚠️ [PUBLISH-CONFIG] Nenhuma config draft encontrada');
+      if (Object.keys(carimbo).length > 0)
+        await setDoc(doc(db(), 'lojas', loja, 'config', 'config'), carimbo, { merge: true });
       return;
     }
     const copia = {
       ...livePayloadConfig(draft.data() ?? {}),
       publishedAt: serverTimestamp(),
       publishedFrom: 'draft',
+      ...carimbo,
     };
     logLine(`💾 [PUBLISH-CONFIG] Salvando em LIVE: lojas/${loja}/config/config (substitui o documento)`);
     logLine(`   Campos: ${Object.keys(copia).length} campos sendo publicados`);
@@ -154,8 +172,8 @@ export class CatalogPublishService {
    * Publishes the public payment view of the draft (road, Pix key, instalments); credentials
    * never reach a document the storefront reads, and the view follows the draft exactly.
    */
-  static async publishPayments(): Promise<void> {
-    const loja = await lojaAtiva();
+  static async publishPayments(lojaId?: string | null): Promise<void> {
+    const loja = await lojaAtiva(lojaId);
     logLine(`📖 [PUBLISH-PAYMENTS] Lendo draft: lojas/${loja}/draft_config/payments`);
     const draft = await getDoc(doc(db(), 'lojas', loja, 'draft_config', 'payments'));
     if (!draft.exists()) {
@@ -167,6 +185,41 @@ export class CatalogPublishService {
     logLine(`   Campos: ${Object.keys(copia).length} campos sendo publicados`);
     await setDoc(doc(db(), 'lojas', loja, 'config', 'payments'), copia, { merge: true });
     logLine('✅ [PUBLISH-PAYMENTS] Payments publicado com sucesso!');
+  }
+
+  /**
+   * The storefront preview's "Publicar": the live storefront becomes the draft as it stands.
+   * Products follow the draft exactly (a product removed or switched off in the draft leaves the
+   * storefront), the live configuration is replaced by the draft's public keys and stamped with
+   * the moment and the source, and the public payment view follows. One publication per store
+   * runs at a time; a second press while one runs answers `ja_publicando` and writes nothing.
+   */
+  static async publicarCatalogo(lojaId: string): Promise<PublicacaoVitrineResultado> {
+    const loja = lojaId.trim();
+    if (!loja) return { status: 'erro', erro: 'Nenhuma loja ativa' };
+    if (publicandoVitrine.has(loja)) return { status: 'ja_publicando' };
+    publicandoVitrine.add(loja);
+    try {
+      const drafts = await getDocs(collection(db(), 'lojas', loja, 'draft_produtos'));
+      if (drafts.empty) {
+        logLine(`⚠️ [PUBLISH-ALL] Rascunho vazio: lojas/${loja}/draft_produtos`);
+        return { status: 'rascunho_vazio' };
+      }
+      await promoverRascunho(loja, drafts);
+      // The stamp goes last, so it is written only once every product has been copied.
+      await CatalogPublishService.publishConfig(loja, {
+        catalog_published_at: serverTimestamp(),
+        catalog_source: 'draft',
+      });
+      await CatalogPublishService.publishPayments(loja);
+      logLine(`✅ [PUBLISH-ALL] Vitrine publicada do rascunho: loja=${loja} produtos=${drafts.size}`);
+      return { status: 'publicado' };
+    } catch (error) {
+      logLine(`❌ [PUBLISH-ALL] Erro ao publicar a vitrine (type=${errorType(error)})`);
+      return { status: 'erro', erro: messageOf(error) };
+    } finally {
+      publicandoVitrine.delete(loja);
+    }
   }
 
   static async publishEverything(): Promise<PublishReport> {

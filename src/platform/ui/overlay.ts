@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 
 export type OverlayKind = 'dialog' | 'sheet';
 
@@ -8,6 +9,10 @@ export interface OverlayEntry {
   /** Whether a tap outside (or Escape, or the back button) closes it. */
   readonly dismissible: boolean;
   readonly fullHeight: boolean;
+  /** A dialog that covers the whole window, as a page pushed over the current one. */
+  readonly fullScreen?: boolean;
+  /** Styles of the dialog's or sheet's surface, for views that draw their own. */
+  readonly paperSx?: SxProps<Theme>;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
 }
 
@@ -25,7 +30,12 @@ export class OverlayStore {
   open<T>(
     kind: OverlayKind,
     render: (close: (result?: T) => void) => ReactNode,
-    options: { dismissible?: boolean; fullHeight?: boolean } = {},
+    options: {
+      dismissible?: boolean;
+      fullHeight?: boolean;
+      fullScreen?: boolean;
+      paperSx?: SxProps<Theme>;
+    } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
@@ -34,6 +44,8 @@ export class OverlayStore {
         kind,
         dismissible: options.dismissible ?? true,
         fullHeight: options.fullHeight ?? false,
+        fullScreen: options.fullScreen,
+        paperSx: options.paperSx,
         render: render as (close: (result?: unknown) => void) => ReactNode,
         resolve: resolve as (result: unknown) => void,
       });
@@ -80,18 +92,23 @@ export const overlay = new OverlayStore();
 /** Shows a dialog; resolves with what `close` was given, or undefined when dismissed. */
 export function showDialog<T = unknown>(
   builder: (close: (result?: T) => void) => ReactNode,
-  options: { barrierDismissible?: boolean } = {},
+  options: { barrierDismissible?: boolean; fullScreen?: boolean; paperSx?: SxProps<Theme> } = {},
 ): Promise<T | undefined> {
-  return overlay.open<T>('dialog', builder, { dismissible: options.barrierDismissible ?? true });
+  return overlay.open<T>('dialog', builder, {
+    dismissible: options.barrierDismissible ?? true,
+    fullScreen: options.fullScreen,
+    paperSx: options.paperSx,
+  });
 }
 
 /** Shows a modal bottom sheet; resolves like `showDialog`. */
 export function showModalBottomSheet<T = unknown>(
   builder: (close: (result?: T) => void) => ReactNode,
-  options: { isDismissible?: boolean; isScrollControlled?: boolean } = {},
+  options: { isDismissible?: boolean; isScrollControlled?: boolean; paperSx?: SxProps<Theme> } = {},
 ): Promise<T | undefined> {
   return overlay.open<T>('sheet', builder, {
     dismissible: options.isDismissible ?? true,
     fullHeight: options.isScrollControlled ?? false,
+    paperSx: options.paperSx,
   });
 }

@@ -54,11 +54,14 @@ function OverlayItem({ entry }: { entry: OverlayEntry }) {
         onClose={onClose}
         slotProps={{
           paper: {
-            sx: {
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-              maxHeight: entry.fullHeight ? '95vh' : '70vh',
-            },
+            sx: [
+              {
+                borderTopLeftRadius: 16,
+                borderTopRightRadius: 16,
+                maxHeight: entry.fullHeight ? '95vh' : '70vh',
+              },
+              ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
+            ],
           },
         }}
       >
@@ -67,7 +70,7 @@ function OverlayItem({ entry }: { entry: OverlayEntry }) {
     );
   }
   return (
-    <Dialog open onClose={onClose}>
+    <Dialog open onClose={onClose} fullScreen={entry.fullScreen} slotProps={{ paper: { sx: entry.paperSx } }}>
       {entry.render(close)}
     </Dialog>
   );

@@ -1,0 +1,141 @@
+/**
+ * The money texts of the storefront's product views: amounts, price ranges, promotion badges, the
+ * Pix price and the instalment value. The card, the detail page and the sheets all show these,
+ * so a shopper reads the same figure wherever the product appears.
+ */
+
+/** Two decimals and a decimal comma, no thousands grouping: 1234.5 gives "1234,50". */
+export function valorTexto(valor: number): string {
+  const v = Number.isFinite(valor) ? valor : 0;
+  // toFixed rounds the binary value (1.005 → "1.00"); adding a tiny nudge rounds halves up.
+  const arredondado = Math.round((Math.abs(v) + Number.EPSILON) * 100) / 100;
+  const sinal = v < 0 && arredondado !== 0 ? '-' : '';
+  return sinal + arredondado.toFixed(2).replace('.', ',');
+}
+
+/** "R$ " and the amount text. */
+export function moedaTexto(valor: number): string {
+  return `R$ ${valorTexto(valor)}`;
+}
+
+/** A range only when both ends are known and differ by more than a tenth of a cent. */
+export function temFaixaPreco(min: number | null | undefined, max: number | null | undefined): boolean {
+  return (
+    min !== null && min !== undefined && max !== null && max !== undefined && Math.abs(max - min) > 0.001
+  );
+}
+
+export function faixaPrecoTexto(min: number, max: number): string {
+  return `${moedaTexto(min)} a ${moedaTexto(max)}`;
+}
+
+/** The price text of a shared product: the range when there is one, else the price; never the promotion. */
+export function precoCompartilhadoTexto(
+  preco: number,
+  min: number | null | undefined,
+  max: number | null | undefined,
+): string {
+  return temFaixaPreco(min, max) ? faixaPrecoTexto(min!, max!) : moedaTexto(preco);
+}
+
+/** A percentage as a whole number when it has no fraction, else as an amount (7.5 gives "7,50"). */
+export function percentualTexto(p: number): string {
+  return Number.isInteger(p) ? String(p) : valorTexto(p);
+}
+
+/** The badge of a promotion: "-13%" from 12.5 %, else the fixed amount off, "-R$ 10,00". */
+export function promoBadgeTexto(percentual: number, valor: number): string {
+  if (percentual > 0) return `-${Math.round(percentual)}%`;
+  return `-R$ ${valorTexto(valor)}`;
+}
+
+/** Instalment counts outside 1..24 (or unreadable) are shown as the nearest end. */
+export function clampParcelas(n: number): number {
+  if (!Number.isFinite(n)) return 1;
+  return Math.min(24, Math.max(1, Math.trunc(n)));
+}
+
+/**
+ * One instalment of `base` in `n`: the plain division when the product carries no interest or the
+ * store charges none, else the annuity payment with the store's rate per instalment in percent.
+ */
+export function valorParcela(
+  base: number,
+  n: number,
+  divideSemJuros: boolean,
+  jurosPercentual: number,
+): number {
+  const parcelas = clampParcelas(n);
+  if (divideSemJuros || !(jurosPercentual > 0)) return base / parcelas;
+  const i = jurosPercentual / 100;
+  let c = 1;
+  for (let k = 0; k < parcelas; k++) c *= 1 + i;
+  return (base * i * c) / (c - 1);
+}
+
+/** The base of Pix and instalments on the card: the range's minimum, else the price. */
+export function precoBaseParcelamento(
+  preco: number,
+  min: number | null | undefined,
+  max: number | null | undefined,
+): number {
+  if (temFaixaPreco(min, max)) return min ?? preco;
+  return preco;
+}
+
+export function precoPix(base: number, percentualPix: number): number {
+  return base * (1 - percentualPix / 100);
+}
+
+export type CardLayout = 'standard' | 'minimal';
+
+export interface ParcelamentoEntrada {
+  base: number;
+  parcelas: number;
+  divideSemJuros: boolean;
+  jurosPercentual: number;
+  /** The minimal layout says "A partir de " before a range's instalments. */
+  faixa: boolean;
+}
+
+/**
+ * The card's instalment line, or null when there is none to show. The standard layout shows
+ * "12x R$ 9,45"; the minimal one tells interest-free instalments ("sem juros") apart from paid
+ * ones. An even split is an interest-free offer, so it shows only for a product that makes it:
+ * without `divideSemJuros` and without a store rate to price the interest, the checkout would
+ * charge an amount the card cannot tell, and the card shows no instalments at all.
+ */
+export function parcelamentoTextoCard(layout: CardLayout, e: ParcelamentoEntrada): string | null {
+  if (!e.divideSemJuros && !(e.jurosPercentual > 0)) return null;
+  const n = clampParcelas(e.parcelas);
+  const v = valorTexto(valorParcela(e.base, n, e.divideSemJuros, e.jurosPercentual));
+  if (layout === 'standard') return `${n}x R$ ${v}`;
+  const prefixo = e.faixa ? 'A partir de ' : '';
+  if (e.divideSemJuros) return `${prefixo}${n} x de R$ ${v} sem juros`;
+  return `${prefixo}${n} x de R$ ${v}`;
+}
+
+/** The card's Pix line; null when the product has no Pix discount. */
+export function pixTextoCard(layout: CardLayout, base: number, percentualPix: number): string | null {
+  if (!(percentualPix > 0)) return null;
+  const valor = moedaTexto(precoPix(base, percentualPix));
+  return layout === 'standard' ? `${valor} - PIX ${percentualTexto(percentualPix)}% off` : `${valor} com Pix`;
+}
+
+/** The detail page's and sheet's Pix line: "ou [a partir de ]R$ 90,00 no PIX (10% off)". */
+export function pixTextoDetalhe(base: number, percentualPix: number, aPartirDe = false): string | null {
+  if (!(percentualPix > 0)) return null;
+  const valor = moedaTexto(precoPix(base, percentualPix));
+  return `ou ${aPartirDe ? 'a partir de ' : ''}${valor} no PIX (${percentualTexto(percentualPix)}% off)`;
+}
+
+/** WhatsApp's public click-to-chat address that shares `mensagem` with a contact of the shopper's choice. */
+export function whatsappShareUrl(mensagem: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(mensagem)}`;
+}
+
+/** A shared description: none when blank, else cut to 117 characters and "…" past 120. */
+export function descricaoParaCompartilhar(descricao: string): string | null {
+  if (descricao.trim() === '') return null;
+  return descricao.length > 120 ? `${descricao.slice(0, 117)}…` : descricao;
+}

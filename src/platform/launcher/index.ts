@@ -1,0 +1,25 @@
+/**
+ * Opening addresses outside the app (the browser, the mail application, WhatsApp's web chat)
+ * and putting a text on the clipboard. Start-up picks the target with `configureLauncher`: the
+ * browser's (`launcher.web.ts`) in the app, a recording one (`launcher.testing.ts`) in tests.
+ */
+
+export interface UrlLauncher {
+  /** Whether this device can open the address at all (the web opens no app-only schemes). */
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address outside the app; false when the device refused (a blocked pop-up). */
+  launch(url: string): Promise<boolean>;
+  /** Puts the text on the clipboard; false when the device refused. */
+  copyText(text: string): Promise<boolean>;
+}
+
+let instance: UrlLauncher | null = null;
+
+export function configureLauncher(next: UrlLauncher | null): void {
+  instance = next;
+}
+
+export function launcher(): UrlLauncher {
+  if (!instance) throw new Error('Abertura de links não configurada: chame configureLauncher na inicialização');
+  return instance;
+}

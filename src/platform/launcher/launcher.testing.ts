@@ -1,0 +1,42 @@
+import type { UrlLauncher } from './index';
+
+export interface RecordingLauncher extends UrlLauncher {
+  /** Every address asked to open, in order, whether it opened or not. */
+  readonly launched: string[];
+  readonly copied: string[];
+}
+
+/**
+ * A launcher for tests: it records the exact addresses. `canLaunch` answers for the schemes
+ * given (the web's by default); `launch` answers `opens` (true by default) or throws it.
+ */
+export function createRecordingLauncher(
+  options: { schemes?: readonly string[]; opens?: boolean | Error } = {},
+): RecordingLauncher {
+  const schemes = options.schemes ?? ['http:', 'https:', 'mailto:', 'tel:'];
+  const launched: string[] = [];
+  const copied: string[] = [];
+  const accepted = (url: string) => {
+    try {
+      return schemes.includes(new URL(url).protocol);
+    } catch {
+      return false;
+    }
+  };
+  return {
+    launched,
+    copied,
+    async canLaunch(url) {
+      return accepted(url);
+    },
+    async launch(url) {
+      launched.push(url);
+      if (options.opens instanceof Error) throw options.opens;
+      return (options.opens ?? true) && accepted(url);
+    },
+    async copyText(text) {
+      copied.push(text);
+      return true;
+    },
+  };
+}

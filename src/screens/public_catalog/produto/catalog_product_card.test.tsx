@@ -1,0 +1,256 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { LooseMap } from '../../../core/safe_cast';
+import { configureLauncher } from '../../../platform/launcher';
+import { createRecordingLauncher } from '../../../platform/launcher/launcher.testing';
+import { configurePostFrame } from '../../../platform/ui/frame';
+import { overlay } from '../../../platform/ui/overlay';
+import { OverlayHost } from '../../../platform/ui/views';
+import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_launcher';
+import { PublicCatalogProductCard, type PublicCatalogProductCardProps } from './public_catalog_product_card';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let quadros: Array<() => void> = [];
+beforeEach(() => {
+  quadros = [];
+  configurePostFrame((cb) => quadros.push(cb));
+});
+afterEach(() => {
+  act(() => {
+    while (overlay.closeTop()) {
+      /* every dialog closed */
+    }
+    root?.unmount();
+  });
+  root = null;
+  document.body.innerHTML = '';
+});
+
+function larguraDaJanela(w: number) {
+  Object.defineProperty(window, 'innerWidth', { value: w, configurable: true });
+}
+
+function render(node: ReactNode): HTMLElement {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() =>
+    root!.render(
+      <>
+        {node}
+        <OverlayHost />
+      </>,
+    ),
+  );
+  return container;
+}
+
+const click = (el: Element | null | undefined) => {
+  if (!el) throw new Error('elemento ausente');
+  act(() => (el as HTMLElement).click());
+};
+const botao = (texto: string, dentro: ParentNode = document) =>
+  [...dentro.querySelectorAll('button')].find(
+    (b) => b.textContent?.trim() === texto || b.getAttribute('aria-label') === texto,
+  );
+const passarQuadro = () => act(() => quadros.splice(0).forEach((cb) => cb()));
+
+function props(
+  produto: LooseMap,
+  over: Partial<PublicCatalogProductCardProps> = {},
+): PublicCatalogProductCardProps {
+  return {
+    produto,
+    lojaId: 'loja-a',
+    onAddToCart: () => true,
+    onProductViewed: () => undefined,
+    onFavoriteTap: () => undefined,
+    onOpenCart: () => undefined,
+    clienteId: null,
+    favoritosIds: [],
+    produtos: [produto],
+    mostrarEstoque: true,
+    mostrarQuantidade: false,
+    cardBorderRadius: 18,
+    cardShowShadow: true,
+    prazo: null,
+    jurosParcelamento: 1.99,
+    maxParcelas: 12,
+    imageCacheWidth: 600,
+    imageCacheHeight: 800,
+    storeLink: 'https://quorvel.app/loja/a?ref=ana',
+    minimal: false,
+    cardSize: 'medium',
+    onExtraEscolhido: () => undefined,
+    ...over,
+  };
+}
+
+const simples = {
+  id: 'bone',
+  nome: 'Boné',
+  preco: 100,
+  percentualDescontoPix: 5,
+  quantidade: 5,
+  imagens: ['https://x/b.png'],
+};
+const grade = {
+  ...simples,
+  id: 'camisa',
+  nome: 'Camisa',
+  variacoes: { P: { Azul: 2, Preto: 0 }, G: { Azul: 0 } },
+};
+
+describe('product card', () => {
+  beforeEach(() => larguraDaJanela(390));
+
+  it('shows the price lines of each layout and the low-stock badge', () => {
+    const padrao = render(<PublicCatalogProductCard {...props(simples)} />);
+    expect(padrao.textContent).toContain('R$ 95,00 - PIX 5% off');
+    expect(padrao.textContent).toContain('12x R$ 9,45');
+    expect(padrao.textContent).toContain('Últimas 5');
+    act(() => root!.unmount());
+    const minimal = render(<PublicCatalogProductCard {...props(simples, { minimal: true })} />);
+    expect(minimal.textContent).toContain('12 x de R$ 9,45');
+    expect(minimal.textContent).toContain('R$ 95,00 com Pix');
+  });
+
+  it('shows only the promotion badge when a product is also new', () => {
+    const view = render(
+      <PublicCatalogProductCard
+        {...props({ ...simples, emPromocao: true, percentualPromo: 12.5, isNovo: true })}
+      />,
+    );
+    expect(view.textContent).toContain('-13%');
+    expect(view.textContent).not.toContain('Novo');
+  });
+
+  it('buys a plain product with empty size and colour, opening the cart only once accepted and after the frame', () => {
+    const linhas: LooseMap[] = [];
+    const abrir = vi.fn();
+    let aceitar = false;
+    render(
+      <PublicCatalogProductCard
+        {...props(simples, { onAddToCart: (l) => (linhas.push(l), aceitar), onOpenCart: abrir })}
+      />,
+    );
+    click(botao('Comprar'));
+    passarQuadro();
+    expect(abrir).not.toHaveBeenCalled();
+    aceitar = true;
+    click(botao('Comprar'));
+    expect(abrir).not.toHaveBeenCalled();
+    passarQuadro();
+    expect(abrir).toHaveBeenCalledTimes(1);
+    expect(linhas[1]).toMatchObject({
+      id: 'bone',
+      tamanho: '',
+      cor: '',
+      quantidade: 1,
+      maxParcelasSemJuros: 12,
+    });
+  });
+
+  it('the standard cart button adds without the instalment keys', () => {
+    const linhas: LooseMap[] = [];
+    render(<PublicCatalogProductCard {...props(simples, { onAddToCart: (l) => (linhas.push(l), true) })} />);
+    click(botao('Adicionar ao carrinho'));
+    expect(linhas[0]).not.toHaveProperty('divideSemJuros');
+    expect(linhas[0]).not.toHaveProperty('maxParcelasSemJuros');
+  });
+
+  it('offers only sizes in stock; a sold-out colour cannot be picked; buy-now opens the cart whatever the answer', () => {
+    const linhas: LooseMap[] = [];
+    const abrir = vi.fn();
+    render(
+      <PublicCatalogProductCard
+        {...props(grade, { onAddToCart: (l) => (linhas.push(l), false), onOpenCart: abrir })}
+      />,
+    );
+    click(botao('Comprar'));
+    const folha = document.querySelector('[aria-label="Selecione as opcoes"]')!;
+    expect(botao('Tamanho G', folha)).toBeUndefined();
+    expect(botao('Selecione o tamanho', folha)).toBeDefined();
+    click(botao('Tamanho P', folha));
+    const preto = botao('Cor Preto', folha)!;
+    expect(preto.textContent).toContain('Esgotado');
+    expect(preto.disabled).toBe(true);
+    click(preto);
+    expect(botao('Selecione a cor', folha)).toBeDefined();
+    click(botao('Cor Azul', folha));
+    click(botao('Adicionar ao carrinho', folha));
+    expect(linhas).toEqual([expect.objectContaining({ tamanho: 'P', cor: 'Azul', preco: 100 })]);
+    expect(document.querySelector('[aria-label="Selecione as opcoes"]')).toBeNull();
+    passarQuadro();
+    expect(abrir).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no favourite for an anonymous shopper and asks the storefront on a tap', () => {
+    const tap = vi.fn();
+    render(<PublicCatalogProductCard {...props(simples, { favoritosIds: ['bone'], onFavoriteTap: tap })} />);
+    click(botao('Adicionar aos favoritos'));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares the product link with its referral through WhatsApp', async () => {
+    const gravador = createRecordingLauncher();
+    configureLauncher(gravador);
+    render(<PublicCatalogProductCard {...props(simples)} />);
+    click(botao('Compartilhar'));
+    await act(async () => undefined);
+    const urls = gravador.launched;
+    expect(urls).toHaveLength(1);
+    const texto = new URL(urls[0]!).searchParams.get('text');
+    expect(texto).toBe('Confira: Boné - R$ 100,00.\n\nhttps://quorvel.app/loja/a?ref=ana&prod=bone');
+  });
+});
+
+describe('kit sheet launcher', () => {
+  const kit = {
+    id: 'kit',
+    nome: 'Kit Festa',
+    preco: 80,
+    tipoProduto: 'combo',
+    itensCombo: [{ nome: 'Caneca' }],
+  };
+  function FolhaDeTeste(p: CatalogComboVariationSheetProps) {
+    return (
+      <div aria-label="Configurar kit">
+        <button onClick={() => (p.onAddToCart({ id: 'kit' }), p.onFechar(), p.onAfterSilentAddWhenAdded?.())}>
+          Adicionar kit ao carrinho
+        </button>
+      </div>
+    );
+  }
+
+  it.each([
+    [899, 'MuiDrawer-root'],
+    [900, 'MuiDialog-root'],
+  ])('at %d px opens in a %s', (w, classe) => {
+    larguraDaJanela(w);
+    render(<PublicCatalogProductCard {...props(kit, { folhaDoKit: FolhaDeTeste })} />);
+    click(botao('Adicionar ao carrinho'));
+    const folha = document.querySelector('[aria-label="Configurar kit"]');
+    expect(folha?.closest(`.${classe}`)).not.toBeNull();
+  });
+
+  it('in the minimal layout a silent add shows the added notice; buy-now passes the cart instead', () => {
+    larguraDaJanela(390);
+    const aviso = vi.fn();
+    render(
+      <PublicCatalogProductCard
+        {...props(kit, { minimal: true, onAdicionado: aviso, folhaDoKit: FolhaDeTeste })}
+      />,
+    );
+    click(botao('Adicionar ao carrinho'));
+    click(botao('Adicionar kit ao carrinho'));
+    expect(aviso).toHaveBeenCalledTimes(1);
+    click(botao('Comprar'));
+    click(botao('Adicionar kit ao carrinho'));
+    expect(aviso).toHaveBeenCalledTimes(1);
+  });
+});

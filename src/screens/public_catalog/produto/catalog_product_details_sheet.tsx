@@ -1,0 +1,356 @@
+/**
+ * The compact, read-only details of a storefront product: price, Pix price, delivery, stock by
+ * size, variation or colour, the kit's items and the description. Buying goes through the card
+ * or the detail page; this panel only informs.
+ */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Cancel from '@mui/icons-material/Cancel';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import Pix from '@mui/icons-material/Pix';
+import Share from '@mui/icons-material/Share';
+import {
+  faixaPrecoTexto,
+  moedaTexto,
+  pixTextoDetalhe,
+  promoBadgeTexto,
+  temFaixaPreco,
+} from '../../../core/catalog_produto_precos';
+import { ProdutoVariacaoExtra } from '../../../core/produto_variacao_extra';
+import type { LooseMap } from '../../../core/safe_cast';
+import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
+
+const VERDE = '#2E7D32';
+const VERMELHO = '#D32F2F';
+
+export interface CatalogProductDetailsSheetProps {
+  nome: string;
+  descricao: string;
+  preco: number;
+  priceMin: number | null;
+  priceMax: number | null;
+  shareLink: string;
+  precoFinal: number | null;
+  emPromocao: boolean;
+  percentualPromo: number;
+  valorPromo: number;
+  quantidade: number;
+  estoquePorTamanho: Record<string, number> | null;
+  estoquePorCor: Record<string, number> | null;
+  variacoes: LooseMap | null;
+  prazo: string | null;
+  percentualDescontoPix: number;
+  itensCombo: LooseMap[] | null;
+  onCompartilhar: () => void;
+  onFechar: () => void;
+}
+
+function isMapa(v: unknown): v is LooseMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function inteiroDe(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const t = String(v ?? '').trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** The quantity of one grid cell: "qtd" when it holds a number, else every extra option summed. */
+export function qtdVar(celula: unknown): number {
+  if (isMapa(celula)) {
+    if (typeof celula.qtd === 'number') return Math.trunc(celula.qtd);
+    return ProdutoVariacaoExtra.somarCelula(celula);
+  }
+  return inteiroDe(celula);
+}
+
+/** A kit item's units: a number's whole part, a text of digits, else 1. */
+export function quantidadeDoItem(item: LooseMap): number {
+  const q = item.quantidade;
+  if (typeof q === 'number' && Number.isFinite(q)) return Math.trunc(q);
+  const t = String(q ?? '').trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 1;
+}
+
+export function detalhesDoItem(item: LooseMap): string {
+  const partes: string[] = [];
+  const t = String(item.tamanho ?? '').trim();
+  const c = String(item.cor ?? '').trim();
+  if (t) partes.push(`Tamanho: ${t}`);
+  if (c) partes.push(`Cor: ${c}`);
+  const extra = ProdutoVariacaoExtra.resumoExtraLinhaDeItemMap(item);
+  if (extra) partes.push(extra);
+  return partes.join(' · ');
+}
+
+function Titulo({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15, mt: 2.5, mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Ladrilho({ ok, children }: { ok: boolean; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        px: 1.5,
+        py: 1,
+        borderRadius: 2,
+        textAlign: 'center',
+        border: `1px solid ${ok ? VERDE : VERMELHO}`,
+        bgcolor: ok ? 'rgba(46,125,50,0.12)' : 'rgba(211,47,47,0.12)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Estoque(p: CatalogProductDetailsSheetProps) {
+  const porTamanho = p.estoquePorTamanho ?? {};
+  const porCor = p.estoquePorCor ?? {};
+  const grade = p.variacoes ?? {};
+  if (Object.keys(porTamanho).length > 0) {
+    return (
+      <>
+        <Titulo>Estoque por tamanho</Titulo>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {Object.entries(porTamanho).map(([t, q]) => (
+            <Ladrilho key={t} ok={q > 0}>
+              <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{t}</Typography>
+              <Typography sx={{ fontSize: 12, color: 'grey.500' }}>
+                {q > 0 ? 'Disponível' : 'Indisponível'}
+              </Typography>
+            </Ladrilho>
+          ))}
+        </Box>
+      </>
+    );
+  }
+  if (Object.keys(grade).length > 0) {
+    return (
+      <>
+        <Titulo>Estoque por variação</Titulo>
+        {Object.entries(grade).map(([t, linha]) =>
+          isMapa(linha) ? (
+            <Box key={t} sx={{ mb: 1.5 }}>
+              <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 0.75 }}>
+                {t === ProdutoVariacaoExtra.SEM_TAMANHO ? 'Cor (sem tamanho)' : `Tamanho: ${t}`}
+              </Typography>
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                {Object.entries(linha).map(([cor, celula]) => {
+                  const n = qtdVar(celula);
+                  return (
+                    <Box
+                      key={cor}
+                      sx={{
+                        px: 1.25,
+                        py: 0.5,
+                        borderRadius: 99,
+                        fontSize: 13,
+                        color: n >= 1 ? VERDE : 'grey.600',
+                        bgcolor: n >= 1 ? '#E8F5E9' : '#EEEEEE',
+                      }}
+                    >
+                      {n >= 1 ? `${cor}: ${n} un.` : `${cor}: 0`}
+                    </Box>
+                  );
+                })}
+              </Box>
+            </Box>
+          ) : null,
+        )}
+      </>
+    );
+  }
+  if (Object.keys(porCor).length > 0) {
+    return (
+      <>
+        <Titulo>Estoque por cor</Titulo>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {Object.entries(porCor).map(([cor, q]) => (
+            <Ladrilho key={cor} ok={q > 0}>
+              <Typography sx={{ fontSize: 13 }}>{q > 0 ? `${cor}: ${q} un.` : `${cor}: esgotado`}</Typography>
+            </Ladrilho>
+          ))}
+        </Box>
+      </>
+    );
+  }
+  const ok = p.quantidade >= 1;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2.5 }}>
+      {ok ? <CheckCircle sx={{ color: VERDE }} /> : <Cancel sx={{ color: VERMELHO }} />}
+      <Typography>{ok ? 'Produto disponível' : 'Produto indisponível'}</Typography>
+    </Box>
+  );
+}
+
+export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
+  const cores = coresDaVitrine(useVitrineTema());
+  const faixa = temFaixaPreco(p.priceMin, p.priceMax);
+  const pix = pixTextoDetalhe(faixa ? p.priceMin! : p.preco, p.percentualDescontoPix, faixa);
+  return (
+    <Box
+      role="dialog"
+      aria-label="Detalhes do Produto"
+      sx={{
+        bgcolor: cores.card,
+        color: cores.nome,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        maxHeight: '85vh',
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, py: 1, flexShrink: 0 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>
+          Detalhes do Produto
+        </Typography>
+        {p.shareLink !== '' && (
+          <Tooltip title="Compartilhar">
+            <IconButton aria-label="Compartilhar" onClick={p.onCompartilhar} sx={{ color: 'inherit' }}>
+              <Share />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Fechar">
+          <IconButton aria-label="Fechar" onClick={p.onFechar} sx={{ color: 'inherit' }}>
+            <Close />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Divider sx={{ borderColor: 'rgba(127,127,127,0.25)' }} />
+      <Box sx={{ overflowY: 'auto', px: 2.5, pt: 2, pb: 3, overscrollBehavior: 'contain' }}>
+        <Typography component="p" sx={{ fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}>
+          {p.nome}
+        </Typography>
+        {faixa ? (
+          <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 22, mt: 1 }}>
+            {faixaPrecoTexto(p.priceMin!, p.priceMax!)}
+          </Typography>
+        ) : p.emPromocao && p.precoFinal !== null ? (
+          <Box sx={{ mt: 1 }}>
+            <Typography sx={{ color: 'grey.500', fontSize: 14, textDecoration: 'line-through' }}>
+              {`De: ${moedaTexto(p.precoFinal)}`}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+              <Typography sx={{ color: VERMELHO, fontWeight: 700, fontSize: 24 }}>
+                {`Por: ${moedaTexto(p.preco)}`}
+              </Typography>
+              <Box
+                sx={{
+                  bgcolor: VERMELHO,
+                  color: '#fff',
+                  fontWeight: 700,
+                  fontSize: 13,
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 1,
+                }}
+              >
+                {promoBadgeTexto(p.percentualPromo, p.valorPromo)}
+              </Box>
+            </Box>
+          </Box>
+        ) : (
+          <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 24, mt: 1 }}>
+            {moedaTexto(p.preco)}
+          </Typography>
+        )}
+        {pix && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: VERDE }}>
+            <Pix sx={{ fontSize: 18 }} />
+            <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{pix}</Typography>
+          </Box>
+        )}
+        {p.prazo && p.prazo.trim() !== '' && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: 'grey.500' }}>
+            <LocalShippingOutlined sx={{ fontSize: 18 }} />
+            <Typography sx={{ fontSize: 14 }}>{`Entrega: ${p.prazo}`}</Typography>
+          </Box>
+        )}
+        <Estoque {...p} />
+        {p.itensCombo && p.itensCombo.length > 0 && (
+          <>
+            <Box
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2.5, mb: 1, color: cores.primaria }}
+            >
+              <Inventory2Outlined />
+              <Typography component="h3" sx={{ fontWeight: 700, fontSize: 15 }}>
+                Produtos do kit
+              </Typography>
+            </Box>
+            <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'rgba(127,127,127,0.12)' }}>
+              <Typography sx={{ fontSize: 13, mb: 1 }}>Este kit contém os seguintes itens:</Typography>
+              {p.itensCombo.map((item, i) => {
+                const detalhes = detalhesDoItem(item);
+                return (
+                  <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.75 }}>
+                    <Box
+                      sx={{
+                        width: 24,
+                        height: 24,
+                        borderRadius: '50%',
+                        bgcolor: cores.primaria,
+                        color: '#fff',
+                        fontSize: 12,
+                        fontWeight: 700,
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        flexShrink: 0,
+                      }}
+                    >
+                      {i + 1}
+                    </Box>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
+                        {String(item.nome ?? item.name ?? '')}
+                      </Typography>
+                      {detalhes && (
+                        <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{detalhes}</Typography>
+                      )}
+                    </Box>
+                    <Box
+                      sx={{
+                        px: 1,
+                        py: 0.25,
+                        borderRadius: 99,
+                        bgcolor: 'rgba(127,127,127,0.2)',
+                        fontSize: 12,
+                      }}
+                    >
+                      {`${quantidadeDoItem(item)}x`}
+                    </Box>
+                  </Box>
+                );
+              })}
+            </Box>
+          </>
+        )}
+        {p.descricao !== '' && (
+          <>
+            <Titulo>Descrição</Titulo>
+            <Typography
+              sx={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            >
+              {p.descricao}
+            </Typography>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,287 @@
+/**
+ * The blocks of the storefront configuration that the page hands to its components as records:
+ * the about-the-store page, the tips, the promo bar, the hero banner, the first-purchase offer
+ * and the footer. Every reader is tolerant: a missing or malformed key gives its default.
+ */
+import { asBool, asMap, type LooseMap } from '../../core/safe_cast';
+import { safeDouble, safeInt } from '../../utils/safe_parse';
+import { parseFontWeightCfg, readColorFromCfg, withOpacity, type Argb } from './catalog_helpers';
+
+const WHITE: Argb = 0xffffffff;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function first(m: LooseMap, ...keys: string[]): unknown {
+  for (const k of keys) if (m[k] !== null && m[k] !== undefined) return m[k];
+  return null;
+}
+
+function color(v: unknown, fallback: Argb): Argb {
+  return readColorFromCfg(v) ?? fallback;
+}
+
+export type TextAlign = 'left' | 'right' | 'center' | 'justify';
+
+export function parseTextAlign(value: unknown, fallback: TextAlign): TextAlign {
+  const t = text(value).trim().toLowerCase();
+  return t === 'left' || t === 'right' || t === 'center' || t === 'justify' ? t : fallback;
+}
+
+export interface CatalogSobreLojaConfig {
+  titulo: string;
+  subtitulo: string;
+  bannerUrl: string;
+  introducao: string;
+  missao: string;
+  visao: string;
+  valores: string;
+  destaques: string[];
+  endereco: string;
+  horarioAtendimento: string;
+  emailContato: string;
+  mostrarDadosLegais: boolean;
+  linkExternoUrl: string;
+}
+
+export function sobreLojaFromCfg(cfg: LooseMap): CatalogSobreLojaConfig {
+  const raw = cfg.sobreLojaCatalogo;
+  const m = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? asMap(raw) : null;
+  const s = m ?? {};
+  const rodapeSobre = text(asMap(cfg.rodape).sobre).trim();
+  const externo = text(first(s, 'linkExternoUrl', 'linkExterno')).trim();
+  return {
+    titulo: text(s.titulo),
+    subtitulo: text(s.subtitulo),
+    bannerUrl: text(first(s, 'bannerUrl', 'banner_url')),
+    introducao: text(first(s, 'introducao', 'texto')),
+    missao: text(s.missao),
+    visao: text(s.visao),
+    valores: text(s.valores),
+    destaques: Array.isArray(s.destaques) ? s.destaques.map(text).filter((d) => d.trim() !== '') : [],
+    endereco: text(s.endereco),
+    horarioAtendimento: text(first(s, 'horarioAtendimento', 'horario')),
+    emailContato: text(first(s, 'emailContato', 'email')),
+    mostrarDadosLegais: m ? s.mostrarDadosLegais !== false : true,
+    linkExternoUrl:
+      m === null ? '' : externo || (/^https?:\/\//.test(rodapeSobre) ? rodapeSobre : ''),
+  };
+}
+
+export interface DicaItem {
+  titulo: string;
+  tipo: string;
+  conteudo: string;
+  bannerUrl: string | null;
+  ordem: number;
+  ativo: boolean;
+}
+
+export function dicaFromMap(m: LooseMap): DicaItem {
+  const banner = text(first(m, 'bannerUrl', 'banner_url')).trim();
+  return {
+    titulo: text(m.titulo).trim(),
+    tipo: text(m.tipo) || 'informacoes',
+    conteudo: text(m.conteudo).trim(),
+    bannerUrl: banner || null,
+    ordem: safeInt(m.ordem, 0),
+    ativo: asBool(m.ativo, true),
+  };
+}
+
+/** Active tips with a title, in stored order. */
+export function parseDicas(value: unknown): DicaItem[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e))
+    .map((e) => dicaFromMap(asMap(e)))
+    .filter((d) => d.ativo && d.titulo !== '');
+}
+
+export interface PromoBarConfig {
+  enabled: boolean;
+  text: string;
+  backgroundColor: Argb;
+  textColor: Argb;
+  showIcon: boolean;
+  height: number;
+  alignment: TextAlign;
+  bold: boolean;
+  marquee: boolean;
+  link: string;
+}
+
+export function promoBarFromCfg(cfg: LooseMap): PromoBarConfig {
+  const m = asMap(cfg.promoBar);
+  return {
+    enabled: asBool(m.enabled, false),
+    text: text(m.text),
+    backgroundColor: color(m.backgroundColor, 0xffff4f96),
+    textColor: color(m.textColor, WHITE),
+    showIcon: asBool(m.showIcon, false),
+    height: safeDouble(m.height, 34),
+    alignment: parseTextAlign(m.alignment, 'center'),
+    bold: asBool(m.bold, true),
+    marquee: asBool(m.marquee, true),
+    link: text(m.link).trim(),
+  };
+}
+
+export interface HeroTextStyle {
+  color: Argb;
+  fontSize: number;
+  fontWeight: number;
+  letterCase: string;
+}
+
+export interface HeroBannerConfig {
+  enabled: boolean;
+  title: string;
+  subtitle: string;
+  buttonText: string;
+  image: string;
+  height: number;
+  overlayOpacity: number;
+  buttonLink: string;
+  textColor: Argb;
+  backgroundColor: Argb;
+  buttonColor: Argb;
+  cardBackground: Argb;
+  borderRadius: number;
+  titleStyle: HeroTextStyle;
+  subtitleStyle: HeroTextStyle;
+  buttonStyle: HeroTextStyle & { background: Argb; borderRadius: number };
+}
+
+export function heroBannerFromCfg(
+  cfg: LooseMap,
+  telaLarga: boolean,
+  corCard: Argb,
+  corPrimaria: Argb,
+): HeroBannerConfig {
+  const m = asMap(cfg.heroBanner);
+  const card = asMap(m.card);
+  const ts = asMap(m.titleStyle);
+  const ss = asMap(m.subtitleStyle);
+  const bs = asMap(m.buttonStyle);
+  const textColor = color(m.textColor, WHITE);
+  const backgroundColor = color(m.backgroundColor, corCard);
+  const buttonColor = color(m.buttonColor, corPrimaria);
+  return {
+    enabled: asBool(m.enabled, false),
+    title: text(m.title),
+    subtitle: text(m.subtitle),
+    buttonText: text(m.buttonText),
+    image: text(telaLarga ? m.image : first(m, 'mobileImage', 'image')),
+    height: safeDouble(m.height, telaLarga ? 210 : 164),
+    overlayOpacity: safeDouble(m.overlayOpacity, 0.16),
+    buttonLink: text(m.buttonLink).trim(),
+    textColor,
+    backgroundColor,
+    buttonColor,
+    cardBackground: color(card.backgroundColor, backgroundColor),
+    borderRadius: safeDouble(first(card, 'borderRadius') ?? m.borderRadius, 18),
+    titleStyle: {
+      color: color(ts.color, textColor),
+      fontSize: safeDouble(ts.fontSize, 17),
+      fontWeight: parseFontWeightCfg(ts.fontWeight, 600),
+      letterCase: ts.letterCase === null || ts.letterCase === undefined ? 'none' : text(ts.letterCase),
+    },
+    subtitleStyle: {
+      color: color(ss.color, withOpacity(textColor, 0.96)),
+      fontSize: safeDouble(ss.fontSize, 13),
+      fontWeight: parseFontWeightCfg(ss.fontWeight, 400),
+      letterCase: ss.letterCase === null || ss.letterCase === undefined ? 'none' : text(ss.letterCase),
+    },
+    buttonStyle: {
+      background: readColorFromCfg(bs.backgroundColor) ?? readColorFromCfg(bs.background) ?? buttonColor,
+      color: color(bs.textColor, WHITE),
+      fontSize: safeDouble(bs.fontSize, 13),
+      fontWeight: parseFontWeightCfg(bs.fontWeight, 600),
+      borderRadius: safeDouble(bs.borderRadius, 8),
+      letterCase: bs.letterCase === null || bs.letterCase === undefined ? 'none' : text(bs.letterCase),
+    },
+  };
+}
+
+export interface FirstPurchaseCouponOffer {
+  code: string;
+  title: string;
+  body: string;
+  requireClienteSemPedidos: boolean;
+}
+
+/** The first-purchase coupon offer, only when it is on and has a code. */
+export function firstPurchaseCouponFromCfg(cfg: LooseMap): FirstPurchaseCouponOffer | null {
+  const m = asMap(cfg.firstPurchaseCoupon);
+  const code = text(first(m, 'code', 'codigo')).trim();
+  if (!asBool(first(m, 'enabled', 'ativo'), false) || !code) return null;
+  return {
+    code,
+    title: text(first(m, 'title', 'titulo')),
+    body: text(first(m, 'body', 'texto', 'mensagem')),
+    requireClienteSemPedidos: asBool(first(m, 'requireClienteSemPedidos', 'somenteSemPedidos'), false),
+  };
+}
+
+export const PAYMENT_ICONS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(
+    ['visa', 'mastercard', 'hipercard', 'elo', 'amex', 'diners', 'pix', 'boleto', 'transfer', 'barcode'].map(
+      (c) => [c, `assets/payments/${c}.png`],
+    ),
+  ),
+);
+
+export interface FooterConfig {
+  instagram: string;
+  facebook: string;
+  tiktok: string;
+  telegram: string;
+  kwai: string;
+  linkedin: string;
+  email: string;
+  whatsapp: string;
+  extraLinks: { label: string; url: string }[];
+  paymentCodes: string[];
+  razao: string;
+  cnpj: string;
+}
+
+export function footerFromCfg(cfg: LooseMap): FooterConfig {
+  const r = asMap(cfg.rodape);
+  const links = asMap(cfg.links);
+  const empresa = asMap(cfg.empresa);
+  const extra = [
+    { label: 'Trocas e devoluções', url: text(first(r, 'trocas') ?? links.trocas) },
+    { label: 'Área do cliente', url: text(first(r, 'login') ?? links.login) },
+  ].filter((e) => e.url !== '');
+  return {
+    instagram: text(first(r, 'instagram') ?? links.instagram),
+    facebook: text(first(r, 'facebook') ?? links.facebook),
+    tiktok: text(r.tiktok),
+    telegram: text(r.telegram),
+    kwai: text(r.kwai),
+    linkedin: text(r.linkedin),
+    email: text(r.email),
+    whatsapp: text(r.whatsapp),
+    extraLinks: extra,
+    paymentCodes: Array.isArray(r.payments) ? r.payments.map(text) : [],
+    razao: text(first(r, 'razao') ?? empresa.razao),
+    cnpj: text(first(r, 'cnpj') ?? empresa.cnpj),
+  };
+}
+
+/** The footer's legal line: the company (or store) name in capitals, then the CNPJ when set. */
+export function linhaLegal(razao: string, nomeLoja: string, cnpj: string): string {
+  const nome = (razao || nomeLoja).toUpperCase();
+  return cnpj ? `${nome} - CNPJ: ${cnpj}` : nome;
+}
+
+/** What a footer social button opens for its value. */
+export function footerSocialUrl(tipo: 'whatsapp' | 'email' | 'outro', valor: string): string {
+  const v = valor.trim();
+  if (tipo === 'whatsapp') return `https://wa.me/${v.replace(/\D/g, '')}`;
+  if (tipo === 'email') return v.includes('@') ? `mailto:${v}` : v;
+  return v;
+}

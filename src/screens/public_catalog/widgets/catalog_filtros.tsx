@@ -1,0 +1,437 @@
+/**
+ * The controls that drive the listing: the search bar, the category chips and sidebar, the
+ * sort-and-filter section with its menu, the price dialog and the pagination row. They show what
+ * they are given and report each choice through a callback.
+ */
+import { ArrowBack, ArrowForward, CheckBox, CheckBoxOutlineBlank, CheckCircle, Close, Search, Tune } from '@mui/icons-material';
+import {
+  Box,
+  Button,
+  Chip,
+  Divider,
+  FormControl,
+  IconButton,
+  InputBase,
+  InputLabel,
+  ListItemButton,
+  MenuItem,
+  Select,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { LooseMap } from '../../../core/safe_cast';
+import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
+import { filtrosAtivos, faixaAplicada, labelResumoSelecionado, lerPrecoDigitado, type ResumoFiltros } from '../catalog_pagina';
+import { argbToCss, withOpacity, type Argb } from '../catalog_helpers';
+import { subcategoriasDaCategoria } from '../catalog_url_filtros';
+
+const css = argbToCss;
+
+export function CatalogSearchBar(p: {
+  value: string;
+  textColor: Argb;
+  hintColor: Argb;
+  fillColor: Argb;
+  placeholder: string;
+  minimalStyle: boolean;
+  borderColor: Argb | null;
+  borderRadius: number;
+  height: number;
+  onChanged: (t: string) => void;
+  onClear: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        height: p.height,
+        px: 1.5,
+        bgcolor: css(p.fillColor),
+        borderRadius: `${p.borderRadius}px`,
+        border: p.borderColor === null ? 'none' : `1px solid ${css(p.borderColor)}`,
+        color: css(p.hintColor),
+      }}
+    >
+      {!p.minimalStyle && <Search sx={{ mr: 1 }} />}
+      <InputBase
+        value={p.value}
+        placeholder={p.placeholder}
+        onChange={(e) => p.onChanged(e.target.value)}
+        inputProps={{ 'aria-label': 'Buscar produtos' }}
+        sx={{ flex: 1, color: css(p.textColor), '& input::placeholder': { color: css(p.hintColor), opacity: 1 } }}
+      />
+      {p.value !== '' ? (
+        <IconButton size="small" aria-label="Limpar busca" onClick={p.onClear} sx={{ color: css(p.hintColor) }}>
+          <Close fontSize="small" />
+        </IconButton>
+      ) : (
+        p.minimalStyle && <Search />
+      )}
+    </Box>
+  );
+}
+
+export interface CategoriaAcoes {
+  onTodasCategorias: () => void;
+  onCategoria: (c: string) => void;
+  onTodasSubcategorias: () => void;
+  onSubcategoria: (s: string) => void;
+}
+
+export function CatalogCategorySubcategoryFilters(
+  p: CategoriaAcoes & {
+    categorias: readonly string[];
+    categoriaSelecionada: string | null;
+    subcategoriaSelecionada: string | null;
+    produtos: readonly LooseMap[];
+    textColor: Argb;
+    surfaceColor: Argb;
+    accentColor: Argb;
+    vertical: boolean;
+  },
+) {
+  if (p.categorias.length === 0) return null;
+  const subs = p.categoriaSelecionada ? subcategoriasDaCategoria(p.categoriaSelecionada, p.produtos) : [];
+  if (p.vertical) {
+    const item = (sel: boolean, label: string, onTap: () => void, isSub = false) => (
+      <ListItemButton
+        key={`${isSub ? 's' : 'c'}:${label}`}
+        selected={sel}
+        onClick={onTap}
+        sx={{
+          pl: isSub ? 2 : 1.5,
+          py: 0.75,
+          borderLeft: `3px solid ${sel ? css(p.accentColor) : 'transparent'}`,
+          bgcolor: sel ? `${css(withOpacity(p.accentColor, 0.2))} !important` : 'transparent',
+          color: sel ? css(p.accentColor) : css(p.textColor),
+          fontWeight: sel ? 700 : 400,
+          fontSize: isSub ? 13 : 14,
+        }}
+      >
+        {label}
+      </ListItemButton>
+    );
+    return (
+      <Box sx={{ overflowY: 'auto' }}>
+        {item(p.categoriaSelecionada === null, 'Todos', p.onTodasCategorias)}
+        {p.categorias.map((c) => (
+          <Box key={c}>
+            {item(c === p.categoriaSelecionada, c, () => p.onCategoria(c))}
+            {c === p.categoriaSelecionada && subs.length > 0 && (
+              <>
+                {item(p.subcategoriaSelecionada === null, 'Todas', p.onTodasSubcategorias, true)}
+                {subs.map((s) => item(s === p.subcategoriaSelecionada, s, () => p.onSubcategoria(s), true))}
+              </>
+            )}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  const chip = (sel: boolean, label: string, onTap: () => void) => (
+    <Chip
+      key={label}
+      label={label}
+      onClick={onTap}
+      sx={{
+        bgcolor: sel ? css(p.accentColor) : css(withOpacity(p.surfaceColor, 0.5)),
+        color: sel ? '#fff' : css(p.textColor),
+        fontWeight: sel ? 700 : 400,
+        flexShrink: 0,
+      }}
+    />
+  );
+  return (
+    <Stack spacing={1} sx={{ mt: 1 }}>
+      <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }} aria-label="Categorias">
+        {chip(p.categoriaSelecionada === null, 'Todos', p.onTodasCategorias)}
+        {p.categorias.map((c) => chip(c === p.categoriaSelecionada, c, () => p.onCategoria(c)))}
+      </Stack>
+      {subs.length > 0 && (
+        <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }}>
+          {[null, ...subs].map((s) => {
+            const sel = s === p.subcategoriaSelecionada;
+            return (
+              <Chip
+                key={s ?? '*'}
+                onClick={() => (s === null ? p.onTodasSubcategorias() : p.onSubcategoria(s))}
+                label={
+                  <Box sx={{ lineHeight: 1.1, textAlign: 'center' }}>
+                    <Box sx={{ fontSize: 9, opacity: 0.8 }}>{p.categoriaSelecionada}</Box>
+                    <Box>{s ?? 'Todas'}</Box>
+                  </Box>
+                }
+                sx={{
+                  height: 38,
+                  flexShrink: 0,
+                  bgcolor: sel ? css(withOpacity(p.accentColor, 0.7)) : css(withOpacity(p.surfaceColor, 0.85)),
+                  color: sel ? '#fff' : css(p.textColor),
+                  border: `1px solid ${sel ? css(p.accentColor) : css(withOpacity(p.textColor, 0.4))}`,
+                }}
+              />
+            );
+          })}
+        </Stack>
+      )}
+    </Stack>
+  );
+}
+
+export function CatalogPaginacaoRow(p: {
+  paginaAtual: number;
+  totalPaginas: number;
+  accentColor: Argb;
+  surfaceColor: Argb;
+  textColor: Argb;
+  onAnterior?: () => void;
+  onProxima?: () => void;
+}) {
+  const botao = (ativo: boolean, label: string, icon: React.ReactNode, onTap?: () => void) => (
+    <IconButton
+      aria-label={label}
+      disabled={!onTap}
+      onClick={onTap}
+      sx={{
+        bgcolor: ativo ? css(p.accentColor) : css(withOpacity(p.surfaceColor, 0.5)),
+        color: ativo ? '#fff' : `${css(withOpacity(p.textColor, 0.4))} !important`,
+        '&:hover': { bgcolor: ativo ? css(p.accentColor) : undefined },
+      }}
+    >
+      {icon}
+    </IconButton>
+  );
+  return (
+    <Stack direction="row" spacing={2} sx={{ justifyContent: 'center', alignItems: 'center', py: 2 }}>
+      {botao(p.paginaAtual > 0, 'Página anterior', <ArrowBack />, p.onAnterior)}
+      <Typography sx={{ color: css(p.textColor) }}>
+        Página {p.paginaAtual + 1} de {p.totalPaginas}
+      </Typography>
+      {botao(p.paginaAtual < p.totalPaginas - 1, 'Próxima página', <ArrowForward />, p.onProxima)}
+    </Stack>
+  );
+}
+
+export interface SortFiltersProps extends ResumoFiltros {
+  accentColor: Argb;
+  surfaceColor: Argb;
+  textColor: Argb;
+  pointerFirst: boolean;
+  paginaAtual: number;
+  totalPaginas: number;
+  tamanhos: readonly string[];
+  cores: readonly string[];
+  extras: readonly string[];
+  onOrdenacao: (k: string) => void;
+  onToggleEstoque: () => void;
+  onFaixaPreco: () => void;
+  onPagina: (n: number) => void;
+  onTamanho: (v: string | null) => void;
+  onCor: (v: string | null) => void;
+  onExtra: (v: string | null) => void;
+  onLimparVariacao: () => void;
+}
+
+const ORDENS: [string, string][] = [
+  ['Nome', 'nome'],
+  ['Novidade', 'novidade'],
+  ['Menor preço', 'preco_asc'],
+  ['Maior preço', 'preco_desc'],
+];
+
+function FilterMenuBody({ p, fechar }: { p: SortFiltersProps; fechar: () => void }) {
+  // The dropdowns keep the menu open, so it follows the choices made in it.
+  const [f, setF] = useState({ tamanho: p.tamanho, cor: p.cor, extra: p.extra });
+  const txt = css(p.textColor);
+  const acao = (label: string, selected: boolean, onTap: () => void) => (
+    <ListItemButton
+      key={label}
+      dense
+      onClick={() => {
+        fechar();
+        onTap();
+      }}
+      sx={{
+        borderRadius: 1,
+        bgcolor: selected ? css(withOpacity(p.accentColor, 0.12)) : 'transparent',
+        color: selected ? css(p.accentColor) : txt,
+        fontWeight: selected ? 700 : 500,
+        justifyContent: 'space-between',
+      }}
+    >
+      {label}
+      {selected && <CheckCircle fontSize="small" />}
+    </ListItemButton>
+  );
+  const dropdown = (label: string, todos: string, opcoes: readonly string[], valor: string | null, on: (v: string | null) => void, chave: 'tamanho' | 'cor' | 'extra') =>
+    opcoes.length > 0 && (
+      <FormControl fullWidth size="small" key={label}>
+        <InputLabel id={`filtro-${chave}`} sx={{ color: txt }}>
+          {label}
+        </InputLabel>
+        <Select
+          labelId={`filtro-${chave}`}
+          label={label}
+          value={valor ?? ''}
+          displayEmpty
+          onChange={(e) => {
+            const v = e.target.value === '' ? null : String(e.target.value);
+            setF((x) => ({ ...x, [chave]: v }));
+            on(v);
+          }}
+          sx={{ color: txt }}
+        >
+          <MenuItem value="">{todos}</MenuItem>
+          {opcoes.map((o) => (
+            <MenuItem key={o} value={o} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {o}
+            </MenuItem>
+          ))}
+        </Select>
+      </FormControl>
+    );
+  const temVariacao = [f.tamanho, f.cor, f.extra].some((v) => (v ?? '').trim() !== '');
+  return (
+    <Box sx={{ p: 2, bgcolor: css(p.surfaceColor), color: txt }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: css(withOpacity(p.textColor, 0.3)), mx: 'auto', mb: 1 }} />
+      <Typography variant="h6" sx={{ mb: 1 }}>
+        Filtro
+      </Typography>
+      {(p.tamanhos.length > 0 || p.cores.length > 0 || p.extras.length > 0) && (
+        <Stack spacing={1.5} sx={{ mb: 1.5 }}>
+          <Typography sx={{ fontWeight: 600 }}>Variação (tamanho / medida e cor)</Typography>
+          {dropdown('Tamanho ou medida', 'Todos', p.tamanhos, f.tamanho, p.onTamanho, 'tamanho')}
+          {dropdown('Cor', 'Todas', p.cores, f.cor, p.onCor, 'cor')}
+          {dropdown('Variação', 'Todas', p.extras, f.extra, p.onExtra, 'extra')}
+          {temVariacao && (
+            <Button
+              onClick={() => {
+                setF({ tamanho: null, cor: null, extra: null });
+                p.onLimparVariacao();
+              }}
+            >
+              Limpar filtros de variação
+            </Button>
+          )}
+          <Divider />
+        </Stack>
+      )}
+      {ORDENS.map(([label, k]) => acao(label, p.ordenacao === k, () => p.onOrdenacao(k)))}
+      <ListItemButton
+        dense
+        onClick={() => {
+          fechar();
+          p.onToggleEstoque();
+        }}
+        sx={{ justifyContent: 'space-between', color: txt, fontWeight: p.apenasEmEstoque ? 700 : 400 }}
+      >
+        Apenas em estoque
+        {p.apenasEmEstoque ? (
+          <CheckBox sx={{ color: '#4CAF50' }} />
+        ) : (
+          <CheckBoxOutlineBlank sx={{ color: css(withOpacity(p.textColor, 0.6)) }} />
+        )}
+      </ListItemButton>
+      {acao(
+        p.precoMin !== null || p.precoMax !== null ? 'Faixa de preço (ativo)' : 'Faixa de preço',
+        p.precoMin !== null || p.precoMax !== null,
+        p.onFaixaPreco,
+      )}
+    </Box>
+  );
+}
+
+export function CatalogSortFiltersSection(p: SortFiltersProps) {
+  const ativo = filtrosAtivos(p) || p.ordenacao !== 'nome';
+  const abrirMenu = () => {
+    const render = (close: () => void) => <FilterMenuBody p={p} fechar={close} />;
+    if (p.pointerFirst)
+      void showDialog<void>((close) => render(() => close()), {
+        barrierDismissible: true,
+        paperSx: { bgcolor: css(p.surfaceColor), borderRadius: '16px', width: 'min(1200px, calc(100vw - 40px))', maxHeight: '65vh' },
+      });
+    else
+      void showModalBottomSheet<void>((close) => render(() => close()), {
+        isScrollControlled: true,
+        paperSx: { bgcolor: css(p.surfaceColor), borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+      });
+  };
+  return (
+    <Box sx={{ px: 1.5, pt: 1, pb: 1 }}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <Button
+          startIcon={<Tune />}
+          onClick={abrirMenu}
+          sx={{
+            flexShrink: 0,
+            bgcolor: ativo ? css(p.accentColor) : css(p.surfaceColor),
+            color: ativo ? '#fff' : css(p.textColor),
+            textTransform: 'none',
+            borderRadius: 2,
+          }}
+        >
+          {ativo ? 'Filtro ativo' : 'Filtro'}
+        </Button>
+        <Typography noWrap sx={{ color: css(p.textColor), fontSize: 13, minWidth: 0 }}>
+          {labelResumoSelecionado(p)}
+        </Typography>
+      </Stack>
+      {p.pointerFirst && p.totalPaginas > 1 && (
+        <CatalogPaginacaoRow
+          paginaAtual={p.paginaAtual}
+          totalPaginas={p.totalPaginas}
+          accentColor={p.accentColor}
+          surfaceColor={p.surfaceColor}
+          textColor={p.textColor}
+          onAnterior={p.paginaAtual > 0 ? () => p.onPagina(p.paginaAtual - 1) : undefined}
+          onProxima={p.paginaAtual < p.totalPaginas - 1 ? () => p.onPagina(p.paginaAtual + 1) : undefined}
+        />
+      )}
+    </Box>
+  );
+}
+
+function PrecoDialog({
+  min,
+  max,
+  onAplicar,
+}: {
+  min: number | null;
+  max: number | null;
+  onAplicar: (min: number | null, max: number | null) => void;
+}) {
+  const [a, setA] = useState(min === null ? '' : min.toFixed(2));
+  const [b, setB] = useState(max === null ? '' : max.toFixed(2));
+  return (
+    <Box sx={{ p: 3, minWidth: 280 }}>
+      <Typography variant="h6" sx={{ mb: 2 }}>
+        Faixa de preço
+      </Typography>
+      <Stack spacing={2}>
+        <TextField label="Preço mínimo (R$)" value={a} onChange={(e) => setA(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+        <TextField label="Preço máximo (R$)" value={b} onChange={(e) => setB(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+      </Stack>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
+        <Button onClick={() => onAplicar(null, null)}>Limpar</Button>
+        <Button variant="contained" onClick={() => onAplicar(...faixaAplicada(lerPrecoDigitado(a), lerPrecoDigitado(b)))}>
+          Aplicar
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+/** Opens the price dialog; a tap outside closes it without any change. */
+export async function mostrarDialogoFiltroPreco(
+  min: number | null,
+  max: number | null,
+  aplicar: (min: number | null, max: number | null) => void,
+): Promise<void> {
+  const r = await showDialog<[number | null, number | null]>(
+    (close) => <PrecoDialog min={min} max={max} onAplicar={(a, b) => close([a, b])} />,
+    { barrierDismissible: true },
+  );
+  if (r) aplicar(r[0], r[1]);
+}
