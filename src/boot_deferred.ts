@@ -18,8 +18,16 @@ import {
   type SyncQueueResult,
 } from './services/sync_queue_service';
 import { ClientesFirestoreService } from './services/clientes_firestore_service';
+import { VendasFirestoreService } from './services/vendas_firestore_service';
 import { ProdutosFirestoreService } from './services/produtos_firestore_service';
 import { ProdutoAutoSyncService } from './services/produto_auto_sync_service';
+import { AutoSyncService } from './services/auto_sync_service';
+import { BackupAutoService } from './services/backup_auto_service';
+import { BoxStoreOwnerService } from './services/box_store_owner_service';
+import { FirestoreCriticalListenerService } from './services/firestore_critical_listener_service';
+import { SoftDeleteService } from './services/soft_delete_service';
+import { auth } from './platform/auth';
+import { asString } from './core/safe_cast';
 
 /** Registers `work` to run once, after the next frame and `delayMs`; its result is not awaited. */
 export function scheduleBootstrapDeferredWork(
@@ -74,18 +82,37 @@ export async function _openRemainingHiveBoxes(): Promise<void> {
 
 let ownership: SyncQueueOwnership | null = null;
 
-/** This tab's hold on the box store: only the owning tab runs the queue. */
+/** This tab's hold on the box store: only the owning tab runs the queue and the background jobs. */
 export function setBoxStoreOwnership(next: SyncQueueOwnership | null): void {
   ownership = next;
+  BoxStoreOwnerService.set(next);
 }
 
-/** Opens the queue and starts listening; the first pass runs on without being awaited. */
+/**
+ * Opens the queue and starts listening; a regained connection also runs the automatic sync.
+ * The first pass runs on without being awaited.
+ */
 async function startSyncQueue(): Promise<{ pass: Promise<SyncQueueResult> }> {
   await SyncQueueService.init({ ownership });
   ClientesFirestoreService.registerQueuePushers();
   ProdutosFirestoreService.registerQueuePushers();
+  VendasFirestoreService.registerQueuePushers();
+  SyncQueueService.onConnectivityRestored = AutoSyncService.syncEmBackground;
   SyncQueueService.startConnectivityListener();
   return { pass: SyncQueueService.processPending() };
+}
+
+/**
+ * The signed-in user's permission document, followed live so an owner's change reaches this
+ * app at once. Until the staff home starts it itself, it starts with the signed-in work.
+ */
+async function startPermissoesListener(): Promise<void> {
+  const user = auth().currentUser;
+  if (!user || user.isAnonymous) return;
+  const sessao = await BoxStore.openBox('sessao');
+  const tipo = (asString(sessao.get('tipo_usuario')) ?? '').trim().toLowerCase();
+  const email = asString(sessao.get('usuario_logado')) ?? user.email ?? '';
+  FirestoreCriticalListenerService.startPermissoesListener(await LojaIdService.get(), tipo, email, user.uid);
 }
 
 export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {
@@ -94,6 +121,12 @@ export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {
     await _fixPedidoLinkBase();
     // Asked at this moment: the cloud client may have finished starting after its time-out.
     if (hasCloudApp()) await refreshPermissoesLocais();
+    // Each job has its own guard: a failing backup must not keep deletions from completing.
+    await guarded('⚠️ [BOOT] BackupAuto ', () => BackupAutoService.iniciarAgendamento());
+    await guarded('⚠️ [BOOT] Erro ao iniciar auto-sync deferred ', () =>
+      ProdutoAutoSyncService.instance.start(),
+    );
+    await guarded('⚠️ [BOOT] SoftDelete ', () => SoftDeleteService.processOnStartup());
   } catch (error) {
     logLine(`⚠️ [BOOT] _bootstrapDeferred falhou (type=${errorType(error)})`);
   }
@@ -143,9 +176,6 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
         () => undefined,
       );
     });
-    await guarded('⚠️ [BOOT_DEFERRED] ProdutoAutoSyncService ', () =>
-      ProdutoAutoSyncService.instance.start(),
-    );
     await guarded('🟥 [BOOT_DEFERRED] LojaIdService.get() ', async () => {
       const id = await LojaIdService.get();
       logLine(`🟪 [BOOT_DEFERRED] LojaIdService.get() → ${id}`);
@@ -153,6 +183,24 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
     await guarded('⚠️ [BOOT_DEFERRED] refreshPermissoesLocais ', async () => {
       if (hasCloudApp()) await refreshPermissoesLocais();
     });
+    await guarded('⚠️ [BOOT_DEFERRED] Listener de permissões ', async () => {
+      if (hasCloudApp()) await startPermissoesListener();
+    });
+    try {
+      await BackupAutoService.iniciarAgendamento();
+      boot.mark('backup.auto.ok');
+    } catch (error) {
+      logLine(`⚠️ [BOOT_DEFERRED] BackupAuto (type=${errorType(error)})`);
+      boot.mark('backup.auto.fail', error);
+    }
+    try {
+      await ProdutoAutoSyncService.instance.start();
+      boot.mark('autosync.ok');
+    } catch (error) {
+      logLine(`⚠️ [BOOT_DEFERRED] auto-sync (type=${errorType(error)})`);
+      boot.mark('autosync.fail', error);
+    }
+    await guarded('⚠️ [BOOT_DEFERRED] SoftDelete ', () => SoftDeleteService.processOnStartup());
     logLine(boot.dump());
   } catch (error) {
     logLine(`⚠️ [BOOT_DEFERRED] _bootstrapLoggedInHeavy falhou (type=${errorType(error)})`);

@@ -206,6 +206,21 @@ function isStockGuardPath(segments: string[]): boolean {
   return segments.length >= 3 && segments[0] === 'lojas' && STOCK_GUARD_COLLECTIONS.includes(segments[2]);
 }
 
+/** Store provider credentials: the backend reads and writes them; no client does, root included. */
+export const SERVER_ONLY_COLLECTIONS: readonly string[] = ['segredos_lojas'];
+
+const isServerOnlyPath = (segments: string[]) => SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '');
+
+/** A query for the notices addressed to the caller alone. */
+const asksForOwnNotices = (c: ListContext) =>
+  c.query.filters.some(
+    (f) =>
+      f.field.length === 1 &&
+      f.field[0] === 'destinatarioUid' &&
+      f.op === '==' &&
+      f.value === c.identity?.uid,
+  );
+
 // ---- the table ----
 
 export const DOCUMENT_RULES: readonly DocumentRule[] = [
@@ -219,6 +234,11 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
     create: staffWriting,
     update: staffWriting,
     delete: staffWriting,
+  },
+  // Every member follows the sale notices addressed to them; the store's others stay its administrators'.
+  {
+    match: 'lojas/{lojaId}/notificacoes/{notificacaoId}',
+    list: (c) => storeStaff(c) && asksForOwnNotices(c),
   },
 
   // The storefront's public tier.
@@ -310,8 +330,9 @@ function mergeView(
 }
 
 export function readView(identity: Identity | null, path: string): ReadView {
-  if (isRoot(identity)) return 'all';
   const segments = path.split('/');
+  if (isServerOnlyPath(segments)) return null;
+  if (isRoot(identity)) return 'all';
   let view: Record<string, true | readonly string[]> | null = null;
   for (const { rule, segments: pattern } of COMPILED) {
     if (!rule.get) continue;
@@ -325,6 +346,8 @@ export function readView(identity: Identity | null, path: string): ReadView {
 
 /** Whether the caller may run the query; null when not, else how its documents are shown. */
 export function listView(identity: Identity | null, query: QuerySpec): ReadView {
+  const collectionPath = collectionPathOf(query).split('/');
+  if (isServerOnlyPath(collectionPath) || SERVER_ONLY_COLLECTIONS.includes(query.collectionId)) return null;
   if (isRoot(identity)) return 'all';
   // A collection group can reach any store's collections.
   if (query.allDescendants) return null;
@@ -372,7 +395,7 @@ export function canWrite(
   if (isProfilePath(segments) && changesProtectedFields(before, after)) return false;
   if (isMemberRecordPath(segments) && changesProtectedMemberFields(before, after)) return false;
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
-  if (isStockGuardPath(segments)) return false;
+  if (isStockGuardPath(segments) || isServerOnlyPath(segments)) return false;
   if (isRoot(identity)) return true;
   for (const { rule, segments: pattern } of COMPILED) {
     const allow = rule[kind];

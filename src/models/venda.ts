@@ -9,7 +9,9 @@ import {
   storedText,
   comPadrao,
 } from './record_fields';
-import { VendaItem } from './venda_item';
+import { Timestamp } from '../platform/cloud/values';
+import { nowDate } from '../platform/clock';
+import { VendaItem, numeroDoMapa, textoDoMapa } from './venda_item';
 
 /** What a sale is made with: the first group must be given, the rest default to 0, null and false. */
 export interface VendaInit {
@@ -133,6 +135,61 @@ export class Venda extends BoxObject {
     this.pedidoId = init.pedidoId ?? null;
   }
 
+  /**
+   * A sale from its cloud document `docId` of store `lojaId`, unsaved. Missing keys read as
+   * empty, 0, none or false; a key holding a value of another kind, or a line that is not a map,
+   * makes the whole document unreadable. Older documents carry the pre-order id as
+   * `origemPrePedido` and may lack `data`, whose place `createdAt` then takes.
+   */
+  static fromMap(m: Record<string, unknown>, docId: string, lojaId: string): Venda {
+    const brutos = Object.hasOwn(m, 'itens') ? m.itens : undefined;
+    let itens: VendaItem[] | null = null;
+    if (brutos !== undefined && brutos !== null) {
+      if (!Array.isArray(brutos)) throw new TypeError('Campo "itens" fora de lista');
+      itens = brutos.map((b: unknown) => {
+        if (b === null || typeof b !== 'object' || Array.isArray(b))
+          throw new TypeError('Linha de venda fora de mapa');
+        return VendaItem.fromMap(b as Record<string, unknown>);
+      });
+      if (itens.length === 0) itens = null;
+    }
+    const num = (k: string) => numeroDoMapa(m, k) ?? 0;
+    const txt = (k: string) => textoDoMapa(m, k) ?? '';
+    const quantidade = numeroDoMapa(m, 'quantidade');
+    return new Venda({
+      itens,
+      clienteNome: txt('clienteNome'),
+      produtosDescricao: txt('produtosDescricao'),
+      quantidade: quantidade !== null ? Math.trunc(quantidade) : (itens?.length ?? 0),
+      preco: num('preco'),
+      total: num('total'),
+      formasPagamento: txt('formasPagamento'),
+      data: dataDoDocumento(m),
+      tamanho: txt('tamanho'),
+      vendedor: txt('vendedor'),
+      frete: num('frete'),
+      desconto: num('desconto'),
+      observacao: txt('observacao'),
+      pagamentoDinheiro: num('pagamentoDinheiro'),
+      pagamentoPix: num('pagamentoPix'),
+      pagamentoCartao: num('pagamentoCartao'),
+      taxas: num('taxas'),
+      custoProdutos: num('custoProdutos'),
+      descontoValor: num('descontoValor'),
+      lojaId,
+      idFirebase: docId,
+      clienteId: textoDoMapa(m, 'clienteId'),
+      statusVenda: textoDoMapa(m, 'statusVenda'),
+      origemVenda: textoDoMapa(m, 'origemVenda'),
+      paymentId: textoDoMapa(m, 'paymentId'),
+      orderId: textoDoMapa(m, 'orderId'),
+      pedidoId: textoDoMapa(m, 'pedidoId'),
+      prePedidoId: textoDoMapa(m, 'prePedidoId') ?? textoDoMapa(m, 'origemPrePedido'),
+      cancelada: m.cancelada === true,
+      estornada: m.estornada === true,
+    });
+  }
+
   /** The lines, or a new empty list for an older sale without them (the sale is not changed). */
   get itensOuVazio(): VendaItem[] {
     return this.itens ?? [];
@@ -192,6 +249,15 @@ export class Venda extends BoxObject {
     m.status = 'concluida';
     return m;
   }
+}
+
+/** The sale's moment: `data`, else `createdAt`, else now; a `data` of another kind is refused. */
+function dataDoDocumento(m: Record<string, unknown>): Date {
+  const data = Object.hasOwn(m, 'data') ? m.data : undefined;
+  if (data instanceof Timestamp) return data.toDate();
+  if (data !== undefined && data !== null) throw new TypeError('Campo "data" fora de data');
+  const criado = Object.hasOwn(m, 'createdAt') ? m.createdAt : undefined;
+  return criado instanceof Timestamp ? criado.toDate() : nowDate();
 }
 
 const RECORD = 'Venda';

@@ -47,6 +47,25 @@ export class VendaItem {
   }
 
   /**
+   * A line of a sale's cloud document. Its total is always recomputed, so `precoTotal` is not
+   * read, nor the line's store. A key holding a value of another kind makes the line unreadable.
+   */
+  static fromMap(m: Record<string, unknown>): VendaItem {
+    const productId = textoDoMapa(m, 'productId');
+    return new VendaItem({
+      produtoNome: textoDoMapa(m, 'produtoNome') ?? '',
+      quantidade: Math.trunc(numeroDoMapa(m, 'quantidade') ?? 0),
+      precoUnitario: numeroDoMapa(m, 'precoUnitario') ?? 0,
+      tamanho: textoDoMapa(m, 'tamanho') ?? '',
+      cor: textoDoMapa(m, 'cor') ?? '',
+      lojaId: '',
+      productId: productId !== null && productId.trim() !== '' ? productId : null,
+      variacaoExtraResumo: comoTexto(m.variacaoExtraResumo),
+      extraValor: comoTexto(m.extraValor),
+    });
+  }
+
+  /**
    * The line in the sale's cloud document. Its total is recomputed from price and quantity; the
    * line's store is the sale's, so it is not written; ids and extras only when they say something.
    */
@@ -66,6 +85,27 @@ export class VendaItem {
     if (extra !== '') m.extraValor = extra;
     return m;
   }
+}
+
+/** A text key of a cloud map: null when missing or null; another kind of value is refused. */
+export function textoDoMapa(m: Record<string, unknown>, key: string): string | null {
+  const v = Object.hasOwn(m, key) ? m[key] : undefined;
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`Campo "${key}" fora de texto`);
+  return v;
+}
+
+/** A numeric key of a cloud map: null when missing or null; another kind of value is refused. */
+export function numeroDoMapa(m: Record<string, unknown>, key: string): number | null {
+  const v = Object.hasOwn(m, key) ? m[key] : undefined;
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`Campo "${key}" fora de número`);
+  return v;
+}
+
+/** Any value as trimmed text; none as "". */
+function comoTexto(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
 }
 
 const RECORD = 'VendaItem';

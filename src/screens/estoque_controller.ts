@@ -220,7 +220,8 @@ export class EstoqueController extends Controller<EstoqueState> {
       await ProdutosFirestoreService.syncTodosProdutos(HiveBoxNames.produtos(lojaId), lojaId);
       if (this.box) await ProdutosFirestoreService.syncFirestoreToHive(lojaId, this.box);
       // From here on edits made on other devices reach this box without a refresh.
-      if (this.box && !this.disposed) FirestoreCriticalListenerService.startProdutosListener(lojaId, this.box);
+      if (this.box && !this.disposed)
+        FirestoreCriticalListenerService.startProdutosListener(lojaId, this.box);
     } catch (e) {
       logLine(`${TAG} Erro ao sincronizar produtos do Firestore em background (type=${errorType(e)})`);
     }

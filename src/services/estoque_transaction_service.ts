@@ -27,6 +27,24 @@ export class EstoqueTransactionError extends Error {
   }
 }
 
+/**
+ * The line every flow writes when it found a product by its name alone (no id, no slug): the
+ * name is the weakest key, and these lines show which flows still depend on it.
+ */
+export function reportProductResolvedByName(
+  fluxo: string,
+  lojaId: string,
+  nome: string,
+  productId: string | null,
+  slug: string | null,
+): void {
+  log(
+    null,
+    'PRODUTO_FALLBACK',
+    `[PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${lojaId} | fluxo=${fluxo} | nome=${nome} | slug=${slug || '(vazio)'} | productIdRecebido=${productId || '(vazio)'} | strictMode=false | ambiente=release`,
+  );
+}
+
 interface PedidoEstoque {
   lojaId: string;
   vendaId?: string | null;

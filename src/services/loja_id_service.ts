@@ -138,6 +138,22 @@ export class LojaIdService {
   }
 
   /**
+   * The id this device kept in "sessao", only when it was kept for the signed-in login; null
+   * otherwise. Never throws.
+   */
+  static async daSessaoMesmoLogin(): Promise<string | null> {
+    if (!currentAuthUser()) return null;
+    try {
+      const sessao = await BoxStore.openBox('sessao');
+      if (this._sameLogin(sessao, 'sessao') === null) return null;
+      return normalizeFromBox(sessao);
+    } catch (error) {
+      logLine(`[LOJA_ID] Erro ao ler loja da box "sessao" (type=${errorType(error)})`);
+      return null;
+    }
+  }
+
+  /**
    * Records an id on the device only: the resolver still answers with the account's own store
    * when it finds one; this is what the device fallbacks read.
    */

@@ -42,6 +42,19 @@ function signedInUid(): string | null {
 export class PermissaoService {
   private constructor() {}
 
+  private static readonly ouvintes = new Set<() => void>();
+
+  /** Called whenever the user's permissions may have changed; answers the unsubscribe. */
+  static onAlteracao(ouvinte: () => void): () => void {
+    PermissaoService.ouvintes.add(ouvinte);
+    return () => PermissaoService.ouvintes.delete(ouvinte);
+  }
+
+  /** Tells the open screens to check their permissions again (the permission listener calls it). */
+  static notificarAlteracao(): void {
+    for (const ouvinte of [...PermissaoService.ouvintes]) ouvinte();
+  }
+
   /** Every key's decision for the session's user. */
   static async todas(): Promise<PermissionMap> {
     return decideAll(await this._fontes());

@@ -98,6 +98,24 @@ describe('the product-box watcher', () => {
     expect(lines).toContain('⚠️ [AUTO-SYNC] Já está rodando');
   });
 
+  it('keeps ignoring the box while a second overlapping pull still writes', async () => {
+    const box = await boxDe('loja-a');
+    await ProdutoAutoSyncService.instance.start();
+    let soltaPrimeiro!: () => void;
+    const primeiro = ProdutosFirestoreService.comPullEmAndamento(
+      () => new Promise<void>((r) => (soltaPrimeiro = r)),
+    );
+    const segundo = ProdutosFirestoreService.comPullEmAndamento(async () => {
+      soltaPrimeiro();
+      await primeiro;
+      await box.add(produto('Puxado pelo segundo'));
+    });
+    await segundo;
+    expect(ProdutosFirestoreService.pullProdutosEmAndamento).toBe(false);
+    await passa(1_000);
+    expect(calls).toEqual([]);
+  });
+
   it('takes a deleted product out of the storefront by the id it was published under', async () => {
     const box = await boxDe('loja-a');
     const p = produto('Meia', { idFirebase: 'm1' });

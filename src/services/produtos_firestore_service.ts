@@ -192,9 +192,24 @@ export class ProdutosFirestoreService {
 
   /**
    * Set while the pull (or the full download) writes products into the box, so the product-box
-   * watcher does not push back what was just pulled. No single-flight guard: a second pull runs too.
+   * watcher does not push back what was just pulled. No single-flight guard: a second pull runs
+   * too, and the flag stays set until the last of them ends (`comPullEmAndamento`).
    */
   static pullProdutosEmAndamento = false;
+  private static pullsEmAndamento = 0;
+
+  /** Runs `work` with `pullProdutosEmAndamento` set, cleared only when no other pull runs. */
+  static async comPullEmAndamento<T>(work: () => Promise<T>): Promise<T> {
+    ProdutosFirestoreService.pullsEmAndamento++;
+    ProdutosFirestoreService.pullProdutosEmAndamento = true;
+    try {
+      return await work();
+    } finally {
+      ProdutosFirestoreService.pullsEmAndamento--;
+      if (ProdutosFirestoreService.pullsEmAndamento === 0)
+        ProdutosFirestoreService.pullProdutosEmAndamento = false;
+    }
+  }
 
   static _receitaNaoVazia(receita: readonly ItemCombo[] | null | undefined): receita is ItemCombo[] {
     return !!receita && receita.length > 0;
@@ -623,8 +638,7 @@ export class ProdutosFirestoreService {
    * will bring the cloud up to it.
    */
   static async syncFirestoreToHive(lojaId: string, box: Box<unknown>): Promise<number> {
-    ProdutosFirestoreService.pullProdutosEmAndamento = true;
-    try {
+    return ProdutosFirestoreService.comPullEmAndamento(async () => {
       let docs: QueryDocumentSnapshot[];
       try {
         docs = await ProdutosFirestoreService._lerTodos(lojaId);
@@ -639,9 +653,7 @@ export class ProdutosFirestoreService {
         failLine('Erro ao sincronizar do Firestore', e);
         return 0;
       }
-    } finally {
-      ProdutosFirestoreService.pullProdutosEmAndamento = false;
-    }
+    });
   }
 
   /** Every document of the store's `estoque_produtos`, in pages of 500 ordered by document id. */

@@ -12,6 +12,7 @@ import { maskEmail } from '../core/email_address';
 import { lojaIdPorEmail, lojaIdPorTelefone, lojaIdPorUid } from '../core/loja_slug';
 import { RoleUtils } from './role_utils';
 import { StoreResolverFacade } from './store_resolver_facade';
+import { AutoSyncService } from './auto_sync_service';
 import { StoreResolverService } from './store_resolver_service';
 
 /** A cloud profile read for a sign-in: the device record built from it and the raw document. */
@@ -213,6 +214,7 @@ export class StaffSignInService {
     }
     await StoreResolverService.debug();
     if (google) logLine('🔄 [LOGIN GOOGLE] Sincronização automática em background...');
+    AutoSyncService.syncEmBackground();
 
     await this.gravarSessao(user, root, manterLogado);
     if (root) {

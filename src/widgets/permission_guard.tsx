@@ -47,6 +47,9 @@ export function PermissionGuard({
   children: () => ReactNode;
 }) {
   const [verdict, setVerdict] = useState<Verdict>('checking');
+  // A change of the user's permissions while the screen is open checks again, without a reload.
+  const [revision, setRevision] = useState(0);
+  useEffect(() => PermissaoService.onAlteracao(() => setRevision((n) => n + 1)), []);
   useEffect(() => {
     let shown = true;
     void withTimeout(PermissaoService.possuiPermissao(permissionKey), PERMISSION_CHECK_LIMIT_MS)
@@ -69,7 +72,7 @@ export function PermissionGuard({
     return () => {
       shown = false;
     };
-  }, [permissionKey]);
+  }, [permissionKey, revision]);
 
   if (verdict === 'allowed') return <>{children()}</>;
   return (

@@ -48,5 +48,5 @@ export function connectivity(): ConnectivityMonitor {
   return instance;
 }
 
-export { createManualConnectivity, type ManualConnectivity } from './connectivity.node';
+export { createManualConnectivity, type ManualConnectivity } from './connectivity.node.ts';
 export { createWebConnectivity, type OnlineEventSource, type WebConnectivity } from './connectivity.web';
