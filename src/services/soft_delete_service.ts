@@ -176,7 +176,7 @@ export class SoftDeleteService {
     await SoftDeleteService._ensureLoaded();
     const hiveKey = intKey(venda.key);
     if (hiveKey === null || venda.box !== vendas) return null;
-    await VendasService.removerContasReceberVinculadasAVenda(lojaId, hiveKey);
+    await VendasService.removerContasReceberVinculadasAVenda(lojaId, hiveKey, venda);
     const idFirebase = venda.idFirebase?.trim() ?? '';
     if (idFirebase) {
       try {
@@ -407,7 +407,11 @@ export class SoftDeleteService {
       return;
     }
     if (rec.type === 'venda') {
-      await VendasService.removerContasReceberVinculadasAVenda(rec.lojaId, rec.hiveKey);
+      await VendasService.removerContasReceberVinculadasAVenda(
+        rec.lojaId,
+        rec.hiveKey,
+        record instanceof Venda ? record : undefined,
+      );
       if (record instanceof Venda) {
         const produtos = await openBox<Produto>(HiveBoxNames.produtos(rec.lojaId));
         await VendasService.executarExclusaoPermanente(rec.lojaId, produtos, record);

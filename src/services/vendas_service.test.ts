@@ -15,7 +15,16 @@ import { Venda } from '../models/venda';
 import { VendaItem } from '../models/venda_item';
 import { BoxStore, registerRecordAdapters, type Box } from '../platform/box';
 import { setClock } from '../platform/clock';
-import { Timestamp, collection, configureCloud, deleteDoc, doc, getDoc, getDocs, setDoc } from '../platform/cloud';
+import {
+  Timestamp,
+  collection,
+  configureCloud,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  setDoc,
+} from '../platform/cloud';
 import { createRemoteFirestore } from '../platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../platform/cloud/socket.node';
 import { configureFunctions, createRemoteFunctions } from '../platform/functions';
@@ -39,7 +48,8 @@ const { signedUp, call } = testClients(() => backend.url);
 const server = () => createServerFirestore(engine);
 const estoque = async (id: string) =>
   (await getDoc(doc(server(), `lojas/${LOJA}/estoque_produtos/${id}`))).get('quantidade') as number;
-const docVenda = async (id: string) => (await getDoc(doc(server(), `lojas/${LOJA}/estoque_vendas/${id}`))).data();
+const docVenda = async (id: string) =>
+  (await getDoc(doc(server(), `lojas/${LOJA}/estoque_vendas/${id}`))).data();
 const docsVendas = async () => (await getDocs(collection(server(), `lojas/${LOJA}/estoque_vendas`))).docs;
 
 /** A product in the box and its private stock document with the same count. */
@@ -72,8 +82,21 @@ async function cadastrado(id: string, c: Partial<NovoProduto> & { nome: string }
   return p;
 }
 
-function linha(produtoNome: string, productId: string | null, quantidade: number, precoUnitario: number): VendaItem {
-  return new VendaItem({ produtoNome, quantidade, precoUnitario, tamanho: '', lojaId: '', cor: '', productId });
+function linha(
+  produtoNome: string,
+  productId: string | null,
+  quantidade: number,
+  precoUnitario: number,
+): VendaItem {
+  return new VendaItem({
+    produtoNome,
+    quantidade,
+    precoUnitario,
+    tamanho: '',
+    lojaId: '',
+    cor: '',
+    productId,
+  });
 }
 
 function venda(extra: Partial<RegistrarVendaMultiParams> = {}): Promise<Venda> {
@@ -102,7 +125,9 @@ beforeAll(async () => {
   const dona = await signedUp('dona@vendas.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
   const getIdToken = () => dona.getIdToken();
-  configureCloud(createRemoteFirestore({ baseUrl: backend.url, getIdToken, socketFactory: nodeSocketFactory }));
+  configureCloud(
+    createRemoteFirestore({ baseUrl: backend.url, getIdToken, socketFactory: nodeSocketFactory }),
+  );
   configureFunctions(createRemoteFunctions({ baseUrl: backend.url, getIdToken }));
   dir = mkdtempSync(join(tmpdir(), 'quorvel-vendas-'));
   await BoxStore.resetForTests();
@@ -165,7 +190,12 @@ describe('a counter sale', () => {
     expect([await estoque('camiseta'), await estoque('bone')]).toEqual([8, 4]);
     expect([produtos.get('camiseta')?.quantidade, produtos.get('bone')?.quantidade]).toEqual([8, 4]);
     const nuvem = await docVenda(v.idFirebase!);
-    expect(nuvem).toMatchObject({ total: 30.5, pagamentoDinheiro: 30.5, pagamentoPix: 0, status: 'concluida' });
+    expect(nuvem).toMatchObject({
+      total: 30.5,
+      pagamentoDinheiro: 30.5,
+      pagamentoPix: 0,
+      status: 'concluida',
+    });
     expect(nuvem?.createdAt).toBeInstanceOf(Timestamp);
     const [cliente] = clientes.values;
     expect(cliente.historico?.keys).toEqual([v.key]);
@@ -173,7 +203,12 @@ describe('a counter sale', () => {
     // Pushed: nothing left waiting in the queue.
     expect(await SyncQueueService.pendingCount()).toBe(0);
 
-    const segunda = await venda({ clienteNome: 'MARIA da silva', itens: [linha('Boné', 'bone', 1, 5)], pix: 3, cartao: 2 });
+    const segunda = await venda({
+      clienteNome: 'MARIA da silva',
+      itens: [linha('Boné', 'bone', 1, 5)],
+      pix: 3,
+      cartao: 2,
+    });
     expect(clientes.length).toBe(1);
     expect(cliente.historico?.keys).toEqual([v.key, segunda.key]);
     expect(segunda.formasPagamento).toBe('Pagamento Pix: R$ 3.00\nPagamento Cartão: R$ 2.00');
@@ -190,9 +225,14 @@ describe('a counter sale', () => {
       quantidadeParcelasFiado: 3,
       observacao: ' entrega sábado ',
     });
-    expect(v).toMatchObject({ pagamentoDinheiro: 0, formasPagamento: 'Fiado - R$ 100.00. Vencimento: 10/03/2026' });
+    expect(v).toMatchObject({
+      pagamentoDinheiro: 0,
+      formasPagamento: 'Fiado - R$ 100.00. Vencimento: 10/03/2026',
+    });
     const parcelas = contas.values.sort((a, b) => a.parcelaNumero - b.parcelaNumero);
-    expect(parcelas.map((c) => [c.total, c.dataVencimento.getTime() - primeiro.getTime(), c.descricao])).toEqual([
+    expect(
+      parcelas.map((c) => [c.total, c.dataVencimento.getTime() - primeiro.getTime(), c.descricao]),
+    ).toEqual([
       [33.34, 0, 'Parcela 1/3 - entrega sábado'],
       [33.33, 30 * 86_400_000, 'Parcela 2/3 - entrega sábado'],
       [33.33, 60 * 86_400_000, 'Parcela 3/3 - entrega sábado'],
@@ -202,35 +242,61 @@ describe('a counter sale', () => {
 
   it.each([
     ['an empty cart', { itens: [] }, 'Nenhum item informado.'],
-    ['a negative quantity', { itens: [linha('Camiseta', 'camiseta', -1, 10)] }, /Quantidade inválida para "Camiseta"/],
-    ['a payment short of the total', { dinheiro: 10, pix: 5 }, 'O pagamento informado (R$ 15,00) não cobre o total da venda (R$ 20,00).'],
-    ['more than the stock holds', { itens: [linha('Camiseta', 'camiseta', 11, 10)] }, /Estoque insuficiente para "Camiseta"/],
+    [
+      'a negative quantity',
+      { itens: [linha('Camiseta', 'camiseta', -1, 10)] },
+      /Quantidade inválida para "Camiseta"/,
+    ],
+    [
+      'a payment short of the total',
+      { dinheiro: 10, pix: 5 },
+      'O pagamento informado (R$ 15,00) não cobre o total da venda (R$ 20,00).',
+    ],
+    [
+      'more than the stock holds',
+      { itens: [linha('Camiseta', 'camiseta', 11, 10)] },
+      /Estoque insuficiente para "Camiseta"/,
+    ],
   ] as const)('refuses %s and changes nothing', async (_caso, extra, mensagem) => {
     await expect(
       venda({ clienteNome: 'Novo Cliente', ...(extra as Partial<RegistrarVendaMultiParams>) }),
     ).rejects.toThrow(mensagem);
     expect(await estoque('camiseta')).toBe(10);
-    expect([vendas.length, clientes.length, contas.length, (await docsVendas()).length]).toEqual([0, 0, 0, 0]);
+    expect([vendas.length, clientes.length, contas.length, (await docsVendas()).length]).toEqual([
+      0, 0, 0, 0,
+    ]);
   });
 
   it('gives the stock back when the sale cannot be stored, and when its receivables cannot be made', async () => {
     vi.spyOn(vendas, 'add').mockRejectedValueOnce(new Error('disco cheio'));
     await expect(venda()).rejects.toThrow('disco cheio');
-    expect([await estoque('camiseta'), produtos.get('camiseta')?.quantidade, vendas.length]).toEqual([10, 10, 0]);
+    expect([await estoque('camiseta'), produtos.get('camiseta')?.quantidade, vendas.length]).toEqual([
+      10, 10, 0,
+    ]);
 
     const avisos: string[] = [];
     const abrir = BoxStore.openBox.bind(BoxStore);
-    const espiao = vi.spyOn(BoxStore, 'openBox').mockImplementation((nome: string) =>
-      nome === HiveBoxNames.contasReceber(LOJA) ? Promise.reject(new Error('caixa corrompida')) : abrir(nome),
-    );
+    const espiao = vi
+      .spyOn(BoxStore, 'openBox')
+      .mockImplementation((nome: string) =>
+        nome === HiveBoxNames.contasReceber(LOJA)
+          ? Promise.reject(new Error('caixa corrompida'))
+          : abrir(nome),
+      );
     try {
       await expect(
-        venda({ isFiado: true, dataVencimentoFiado: new Date(2026, 0, 5), onSyncError: (m) => avisos.push(m) }),
+        venda({
+          isFiado: true,
+          dataVencimentoFiado: new Date(2026, 0, 5),
+          onSyncError: (m) => avisos.push(m),
+        }),
       ).rejects.toThrow('caixa corrompida');
     } finally {
       espiao.mockRestore();
     }
-    expect(avisos).toEqual(['Erro ao criar conta a receber. A venda fiada não foi registrada. Tente novamente.']);
+    expect(avisos).toEqual([
+      'Erro ao criar conta a receber. A venda fiada não foi registrada. Tente novamente.',
+    ]);
     expect([await estoque('camiseta'), vendas.length]).toEqual([10, 0]);
 
     // The failures left nothing that would skip the next sale's debit.
@@ -242,26 +308,56 @@ describe('a counter sale', () => {
 describe('undo and permanent deletion', () => {
   it('an edited sale, undone in turn, gives back its own stock', async () => {
     const original = await venda({ itens: [linha('Camiseta', 'camiseta', 2, 10)] });
-    await VendasService.desfazerVenda({ clientesBox: clientes, produtosBox: produtos, venda: original, vendasBox: vendas });
-    expect([await estoque('camiseta'), vendas.length, await docVenda(original.idFirebase!)]).toEqual([10, 0, undefined]);
+    await VendasService.desfazerVenda({
+      clientesBox: clientes,
+      produtosBox: produtos,
+      venda: original,
+      vendasBox: vendas,
+    });
+    expect([await estoque('camiseta'), vendas.length, await docVenda(original.idFirebase!)]).toEqual([
+      10,
+      0,
+      undefined,
+    ]);
 
-    const editada = await venda({ itens: [linha('Camiseta', 'camiseta', 3, 10)], idFirebaseToReuse: original.idFirebase });
+    const editada = await venda({
+      itens: [linha('Camiseta', 'camiseta', 3, 10)],
+      idFirebaseToReuse: original.idFirebase,
+    });
     expect(editada.idFirebase).toBe(original.idFirebase);
     expect(await estoque('camiseta')).toBe(7);
-    await VendasService.desfazerVenda({ clientesBox: clientes, produtosBox: produtos, venda: editada, vendasBox: vendas });
-    expect([await estoque('camiseta'), vendas.length, clientes.values[0].historico?.keys]).toEqual([10, 0, []]);
+    await VendasService.desfazerVenda({
+      clientesBox: clientes,
+      produtosBox: produtos,
+      venda: editada,
+      vendasBox: vendas,
+    });
+    expect([await estoque('camiseta'), vendas.length, clientes.values[0].historico?.keys]).toEqual([
+      10,
+      0,
+      [],
+    ]);
   });
 
   it('undo within 30 s restores the sale, its history and its receivables as they were', async () => {
     const clock = new ManualClock().install();
     try {
-      const v = await venda({ isFiado: true, dataVencimentoFiado: new Date(2026, 5, 1), quantidadeParcelasFiado: 2 });
+      const v = await venda({
+        isFiado: true,
+        dataVencimentoFiado: new Date(2026, 5, 1),
+        quantidadeParcelasFiado: 2,
+      });
       const [primeira] = contas.values;
       primeira.pago = true;
       await primeira.save();
       const antes = contas.values.map((c) => [c.total, c.dataVencimento.getTime(), c.pago, c.parcelaNumero]);
 
-      const pendente = await SoftDeleteService.scheduleVendaDelete(clientes as Box<unknown>, LOJA, v, vendas as Box<unknown>);
+      const pendente = await SoftDeleteService.scheduleVendaDelete(
+        clientes as Box<unknown>,
+        LOJA,
+        v,
+        vendas as Box<unknown>,
+      );
       expect([vendas.length, contas.length, await docVenda(v.idFirebase!)]).toEqual([0, 0, undefined]);
       clock.advance(20_000);
       expect(await SoftDeleteService.undo(pendente!)).toBe(true);
@@ -269,7 +365,9 @@ describe('undo and permanent deletion', () => {
       const [restaurada] = vendas.values;
       expect(restaurada.idFirebase).toBe(v.idFirebase);
       expect(clientes.values[0].historico?.keys).toEqual([restaurada.key]);
-      expect(contas.values.map((c) => [c.total, c.dataVencimento.getTime(), c.pago, c.parcelaNumero])).toEqual(antes);
+      expect(
+        contas.values.map((c) => [c.total, c.dataVencimento.getTime(), c.pago, c.parcelaNumero]),
+      ).toEqual(antes);
       expect(contas.values.every((c) => c.vendaKey === restaurada.key)).toBe(true);
       expect(await docVenda(v.idFirebase!)).toMatchObject({ total: 20 });
       expect(await estoque('camiseta')).toBe(8);
@@ -277,6 +375,34 @@ describe('undo and permanent deletion', () => {
       SoftDeleteService.resetForTests();
       setClock(null);
     }
+  });
+
+  it("under key 0, the first key of a box, takes only that sale's receivables, never one of no sale", async () => {
+    const data = new Date(2026, 4, 2, 10, 0);
+    const conta = (clienteNome: string, dataVenda: Date) =>
+      new ContaReceber({
+        lojaId: LOJA,
+        clienteNome,
+        total: 50,
+        dataVencimento: data,
+        dataVenda,
+        descricao: '',
+        vendaKey: 0,
+      });
+    await contas.addAll([conta('Ana', data), conta('Bruno', data), conta('Ana', new Date(2026, 0, 1))]);
+    const primeira = new Venda({
+      ...{ clienteNome: 'Ana', data, desconto: 0, formasPagamento: '', frete: 0, itens: null, lojaId: LOJA },
+      ...{ observacao: '', pagamentoCartao: 0, pagamentoDinheiro: 0, pagamentoPix: 0, preco: 50 },
+      ...{ produtosDescricao: '', quantidade: 1, tamanho: '', total: 50, vendedor: 'Ana' },
+    });
+
+    await VendasService.removerContasReceberVinculadasAVenda(LOJA, 0);
+    expect(contas.length).toBe(3);
+    await VendasService.removerContasReceberVinculadasAVenda(LOJA, 0, primeira);
+    expect(contas.values.map((c) => [c.clienteNome, c.dataVenda.getTime()])).toEqual([
+      ['Bruno', data.getTime()],
+      ['Ana', new Date(2026, 0, 1).getTime()],
+    ]);
   });
 
   it('after the window the stock returns once, even when two checks overlap', async () => {
@@ -287,7 +413,9 @@ describe('undo and permanent deletion', () => {
       clock.advance(31_000);
       await Promise.all([SoftDeleteService._processExpired(), SoftDeleteService._processExpired()]);
       await SoftDeleteService.idle();
-      expect([await estoque('camiseta'), SoftDeleteService.pendentes.length, contas.length]).toEqual([10, 0, 0]);
+      expect([await estoque('camiseta'), SoftDeleteService.pendentes.length, contas.length]).toEqual([
+        10, 0, 0,
+      ]);
       expect((await BoxStore.openBox(TRASH_CONTAS_RECEBER)).length).toBe(0);
       // The deletion's own retry, or another device's, moves no stock again.
       await VendasService.executarExclusaoPermanente(LOJA, produtos, v);
@@ -309,10 +437,27 @@ describe('undo and permanent deletion', () => {
       ],
     });
     const nova = new Venda({
-      clienteNome: 'X', data: new Date(), desconto: 0, formasPagamento: '', frete: 0, lojaId: LOJA, observacao: '',
-      pagamentoCartao: 0, pagamentoDinheiro: 0, pagamentoPix: 0, preco: 0, produtosDescricao: '', quantidade: 3,
-      tamanho: '', total: 0, vendedor: '',
-      itens: [linha('Camiseta', 'camiseta', 1, 10), linha('Camiseta', 'camiseta', 2, 10), linha('Kit Café', 'kit', 1, 30)],
+      clienteNome: 'X',
+      data: new Date(),
+      desconto: 0,
+      formasPagamento: '',
+      frete: 0,
+      lojaId: LOJA,
+      observacao: '',
+      pagamentoCartao: 0,
+      pagamentoDinheiro: 0,
+      pagamentoPix: 0,
+      preco: 0,
+      produtosDescricao: '',
+      quantidade: 3,
+      tamanho: '',
+      total: 0,
+      vendedor: '',
+      itens: [
+        linha('Camiseta', 'camiseta', 1, 10),
+        linha('Camiseta', 'camiseta', 2, 10),
+        linha('Kit Café', 'kit', 1, 30),
+      ],
     });
     expect(VendasService._linhasParaDevolver(nova, LOJA, produtos).linhas).toEqual([
       { productId: 'camiseta', nome: 'Camiseta', quantidade: 3, tamanho: '', cor: '' },

@@ -564,7 +564,7 @@ export class VendasService {
     }
     await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(lojaId, produtosBox, ajustes, resultados);
     const key = venda.key;
-    if (typeof key === 'number' && key > 0) await VendasService.tirarContasReceber(lojaId, key, false);
+    if (typeof key === 'number') await VendasService.tirarContasReceber(lojaId, key, false, venda);
 
     const cliente = a.clientesBox.values.find(
       (c) => c instanceof Cliente && c.lojaId === venda.lojaId && c.nome === venda.clienteNome,
@@ -651,22 +651,34 @@ export class VendasService {
    * Takes every receivable of the sale under `vendaKey`, paid or not, out of the store's
    * receivables. They wait in the receivables trash, so a deferred delete that is undone gets
    * them back as they were; a second call for the same key (the delete made permanent) deletes
-   * them for good. Never raises.
+   * them for good. Never raises. The first sale of a box has key 0, which is also what a
+   * receivable of no sale holds: under that key only those of this same sale (its customer and
+   * date) are taken, so pass the sale.
    */
-  static async removerContasReceberVinculadasAVenda(lojaId: string, vendaKey: number): Promise<void> {
-    await VendasService.tirarContasReceber(lojaId, vendaKey, true);
+  static async removerContasReceberVinculadasAVenda(lojaId: string, vendaKey: number, venda?: Venda): Promise<void> {
+    await VendasService.tirarContasReceber(lojaId, vendaKey, true, venda);
   }
 
-  private static async tirarContasReceber(lojaId: string, vendaKey: number, guardar: boolean): Promise<void> {
+  private static async tirarContasReceber(
+    lojaId: string,
+    vendaKey: number,
+    guardar: boolean,
+    venda?: Venda,
+  ): Promise<void> {
     const loja = lojaId.trim();
-    if (vendaKey <= 0 || loja === '') return;
+    if (vendaKey < 0 || loja === '' || (vendaKey === 0 && !venda)) return;
+    const daMesmaVenda = (c: ContaReceber) =>
+      vendaKey !== 0 ||
+      (venda !== undefined &&
+        c.clienteNome === venda.clienteNome &&
+        c.dataVenda.getTime() === venda.data.getTime());
     try {
       const box = await BoxStore.openBox<unknown>(HiveBoxNames.contasReceber(loja));
       const lixeira = await BoxStore.openBox<unknown>(TRASH_CONTAS_RECEBER);
       const daVenda = (b: Box<unknown>) =>
         b.keys.filter((k) => {
           const c = b.get(k);
-          return c instanceof ContaReceber && c.lojaId === loja && c.vendaKey === vendaKey;
+          return c instanceof ContaReceber && c.lojaId === loja && c.vendaKey === vendaKey && daMesmaVenda(c);
         });
       for (const k of daVenda(lixeira)) await lixeira.delete(k);
       for (const k of daVenda(box)) {

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import {
+  calcularSubtotal,
+  calcularTotal,
+  calcularTotalSemRoleta,
+  converterDesconto,
+  descontoPctEquivalenteParaSalvar,
+  descontoValorAplicado,
+  formatPercentualCampo,
+  parsePercentualBrasil,
+  somarPagamentos,
+} from './nova_venda_totais';
+
+const ajustes = (desconto: number, frete: number, roleta = 0, emReais = false) => ({
+  desconto,
+  descontoEmReais: emReais,
+  frete,
+  descontoRoletaValor: roleta,
+});
+
+describe('counter sale totals', () => {
+  it('a new sale of one blank line costs only its freight', () => {
+    const subtotal = calcularSubtotal([{ preco: 0, quantidade: 1 }]);
+    expect(subtotal).toBe(0);
+    expect(calcularTotal(subtotal, ajustes(10, 12))).toBe(12);
+  });
+
+  it.each([
+    // subtotal, discount, freight, money prize, total, percentage handed over
+    [200, 10, 15, 0, 195, 10],
+    [200, 10, 15, 20, 175, 20],
+    [200, 10, 15, 300, 0, 107.5],
+    [0, 10, 15, 0, 15, 0],
+  ])('subtotal %d, %d %%, freight %d, prize %d → %d (saved %d %%)', (sub, desc, frete, premio, total, pct) => {
+    const a = ajustes(desc, frete, premio);
+    expect(calcularTotal(sub, a)).toBeCloseTo(total, 9);
+    expect(descontoPctEquivalenteParaSalvar(sub, a)).toBeCloseTo(pct, 9);
+    // What the sales domain recomputes from the percentage is the total the payments covered.
+    if (sub > 0) expect(sub * (1 - pct / 100) + frete).toBeCloseTo(total, 9);
+  });
+
+  it('the roulette minimum compares the total before money prizes', () => {
+    expect(calcularTotalSemRoleta(200, ajustes(10, 15, 20))).toBe(195);
+  });
+
+  it.each([
+    // subtotal, discount, in reais, applied
+    [100, 150, false, 100],
+    [20, 30, true, 20],
+    [0, 30, true, 0],
+    [100, -5, false, 0],
+    [80, 10, false, 8],
+  ])('discount on %d of %d (reais=%s) applies %d', (sub, desc, reais, aplicado) => {
+    expect(descontoValorAplicado(sub, desc, reais)).toBe(aplicado);
+  });
+
+  it('payments read numbers, decimal texts, and count the rest as 0', () => {
+    expect(somarPagamentos([{ valor: 10 }, { valor: '5.5' }, { valor: 'abc' }, {}])).toBe(15.5);
+  });
+
+  it.each([
+    [10, '10'],
+    [12.5, '12,50'],
+    [0, ''],
+    [10.004, '10'],
+    [-3, ''],
+  ])('percent field of %d reads "%s"', (x, texto) => {
+    expect(formatPercentualCampo(x)).toBe(texto);
+  });
+
+  it.each([
+    ['12,5', 12.5],
+    ['1.234,5', 0],
+    ['', 0],
+    [' 7 ', 7],
+    ['abc', 0],
+  ])('"%s" typed as a percentage is %d', (texto, valor) => {
+    expect(parsePercentualBrasil(texto)).toBe(valor);
+  });
+
+  it.each([
+    // discount, to reais, subtotal, result
+    [10, true, 80, 8],
+    [8, false, 80, 10],
+    [10, true, 0, 0],
+    [150, false, 100, 100],
+  ])('switching %d (to reais=%s) on a subtotal of %d keeps %d', (desc, reais, sub, esperado) => {
+    expect(converterDesconto(desc, reais, sub)).toBeCloseTo(esperado, 9);
+  });
+});

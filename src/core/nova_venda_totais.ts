@@ -1,0 +1,115 @@
+/**
+ * The money of a counter sale being typed: subtotal, the discount in either form, freight, the
+ * roulette's money prizes and the payments. Amounts stay unrounded floats in reais until shown,
+ * so what the payments must cover and what the sales domain recomputes agree to the cent.
+ * Pure, so the backend can check a sale with the same arithmetic.
+ */
+
+/** The part of a sale line the totals read. */
+export interface LinhaValores {
+  preco?: unknown;
+  quantidade?: unknown;
+}
+
+/** The part of a payment row the totals read. */
+export interface PagamentoValor {
+  valor?: unknown;
+}
+
+/** How the seller typed the discount and what else changes the amount due. */
+export interface AjustesVenda {
+  /** Percentage points when `descontoEmReais` is false, reais when true. */
+  desconto: number;
+  descontoEmReais: boolean;
+  frete: number;
+  /** The money prizes won on the roulette, summed. */
+  descontoRoletaValor: number;
+}
+
+function numero(v: unknown, padrao: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : padrao;
+}
+
+function limitar(v: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, v));
+}
+
+/** Price × quantity over every line, blank lines included (they add 0). */
+export function calcularSubtotal(itens: readonly LinhaValores[]): number {
+  return itens.reduce((soma, l) => soma + numero(l.preco, 0) * numero(l.quantidade, 1), 0);
+}
+
+/** The discount in reais the subtotal actually gets: never below 0 nor above the subtotal. */
+export function descontoValorAplicado(subtotal: number, desconto: number, emReais: boolean): number {
+  if (subtotal <= 0) return 0;
+  const bruto = emReais ? desconto : (subtotal * desconto) / 100;
+  return limitar(bruto, 0, subtotal);
+}
+
+/** Subtotal less the applied discount, plus freight; the roulette's money prizes not yet taken. */
+export function calcularTotalSemRoleta(subtotal: number, a: AjustesVenda): number {
+  return subtotal - descontoValorAplicado(subtotal, a.desconto, a.descontoEmReais) + a.frete;
+}
+
+/** What the payments must cover; a prize larger than the sale makes it 0, never negative. */
+export function calcularTotal(subtotal: number, a: AjustesVenda): number {
+  return Math.max(0, calcularTotalSemRoleta(subtotal, a) - a.descontoRoletaValor);
+}
+
+/** A number, or a text of a decimal number (with a point); anything else is 0. */
+function numeroDeTexto(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  const t = String(v ?? '').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
+  return Number(t);
+}
+
+export function somarPagamentos(pagamentos: readonly PagamentoValor[]): number {
+  return pagamentos.reduce((soma, p) => soma + numeroDeTexto(p.valor), 0);
+}
+
+/**
+ * The discount handed to the sales domain, as a percentage of the subtotal. The domain knows
+ * only a percentage and recomputes subtotal × (1 − pct/100) + freight, so the roulette's money
+ * prizes ride along in it: the registered total is then the total the payments matched.
+ */
+export function descontoPctEquivalenteParaSalvar(subtotal: number, a: AjustesVenda): number {
+  if (subtotal <= 0) return 0;
+  return ((subtotal + a.frete - calcularTotal(subtotal, a)) / subtotal) * 100;
+}
+
+/** The percent field's text: "" for 0, whole numbers without decimals (10), else "12,50". */
+export function formatPercentualCampo(x: number): string {
+  if (!(x > 0)) return '';
+  if (Math.round(x * 100) % 100 === 0) return String(Math.round(x));
+  return x.toFixed(2).replace('.', ',');
+}
+
+/** A percentage typed with a comma or a point ("12,5" is 12.5); "1.234,5" and junk are 0. */
+export function parsePercentualBrasil(texto: string): number {
+  const t = texto.trim().replaceAll(',', '.');
+  if (t === '') return 0;
+  const n = Number(t);
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) && Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The discount carried over when the seller switches between percent and reais, so the amount
+ * taken off stays the same (up to cents and the bounds).
+ */
+export function converterDesconto(desconto: number, paraReais: boolean, subtotal: number): number {
+  if (subtotal <= 0) return 0;
+  if (paraReais) return limitar((subtotal * desconto) / 100, 0, subtotal);
+  const valor = limitar(desconto, 0, subtotal);
+  return limitar((valor / subtotal) * 100, 0, 100);
+}
+
+/** "1234,50": two decimals with a comma and no thousands separator, as the counter shows money. */
+export function fmtVirgula(valor: number): string {
+  return valor.toFixed(2).replace('.', ',');
+}
+
+/** "100.00": two decimals with a point, as the roulette and payment messages show money. */
+export function fmtPonto(valor: number): string {
+  return valor.toFixed(2);
+}
