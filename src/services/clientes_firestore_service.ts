@@ -198,13 +198,16 @@ export class ClientesFirestoreService {
   }
 
   /** Deletes one customer document; a failure is logged, not reported. */
-  static async deleteCliente(id: string, lojaId: string): Promise<void> {
-    if (!lojaId) return;
+  /** Whether the cloud document is gone; a failure is logged and answered false, for a retry. */
+  static async deleteCliente(id: string, lojaId: string): Promise<boolean> {
+    if (!lojaId) return false;
     try {
       await deleteDoc(clienteRef(lojaId, id));
       logLine(`🗑️ [${TAG}] Cliente ${id} deletado do Firestore`);
+      return true;
     } catch (e) {
       failLine('Erro ao deletar cliente', e);
+      return false;
     }
   }
 

@@ -37,14 +37,16 @@ export class ProdutoExclusaoRemotaService {
   }
 
   /** When the delete becomes final: the managed images, then the private document. */
-  static async apagarImagensEEstoqueRemoto(lojaId: string, produto: Produto): Promise<void> {
-    if (!lojaId) return;
+  /** Whether the product's cloud documents are gone; false (logged) when that step failed. */
+  static async apagarImagensEEstoqueRemoto(lojaId: string, produto: Produto): Promise<boolean> {
+    if (!lojaId) return false;
     await ProdutoImagensStorageCleanup.apagarTodasImagensGerenciadasDoProduto(produto, lojaId);
     try {
       await ProdutosFirestoreService.deleteProdutoRobusto(lojaId, produto);
+      return true;
     } catch (e) {
-      // Left behind, the document is removed by the excess clean-up of the next send to the cloud.
       logLine(`❌ [PRODUTOS-SYNC] Erro ao deletar produto (type=${errorType(e)})`);
+      return false;
     }
   }
 }

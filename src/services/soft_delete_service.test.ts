@@ -91,7 +91,10 @@ beforeEach(async () => {
     async (loja, p) => void calls.push(`vitrine-fora ${loja} ${p.nome}`),
   );
   vi.spyOn(ProdutoExclusaoRemotaService, 'apagarImagensEEstoqueRemoto').mockImplementation(
-    async (loja, p) => void calls.push(`apagar ${loja} ${p.nome}`),
+    async (loja, p) => {
+      calls.push(`apagar ${loja} ${p.nome}`);
+      return true;
+    },
   );
   vi.spyOn(VendasService, 'removerContasReceberVinculadasAVenda').mockImplementation(
     async (loja, key) => void calls.push(`receber-fora ${loja} ${key}`),
@@ -102,9 +105,10 @@ beforeEach(async () => {
   vi.spyOn(VendasService, 'recriarContaReceberFiadoAposUndoSeAplicavel').mockImplementation(
     async (loja, v) => void calls.push(`fiado-de-volta ${loja} ${String(v.key)}`),
   );
-  vi.spyOn(VendasFirestoreService, 'deleteVenda').mockImplementation(
-    async (id, loja) => void calls.push(`nuvem-fora ${loja} ${id}`),
-  );
+  vi.spyOn(VendasFirestoreService, 'deleteVenda').mockImplementation(async (id, loja) => {
+    calls.push(`nuvem-fora ${loja} ${id}`);
+    return true;
+  });
   vi.spyOn(VendasFirestoreService, 'syncVenda').mockImplementation(async (v, loja) => {
     calls.push(`push-venda ${loja} ${v.idFirebase}`);
     return true;
@@ -112,9 +116,10 @@ beforeEach(async () => {
   vi.spyOn(ClientesFirestoreService, 'syncCliente').mockImplementation(
     async (c, loja) => void calls.push(`push-cliente ${loja} ${c.nome}`),
   );
-  vi.spyOn(ClientesFirestoreService, 'deleteCliente').mockImplementation(
-    async (id, loja) => void calls.push(`cliente-fora ${loja} ${id}`),
-  );
+  vi.spyOn(ClientesFirestoreService, 'deleteCliente').mockImplementation(async (id, loja) => {
+    calls.push(`cliente-fora ${loja} ${id}`);
+    return true;
+  });
 });
 
 afterEach(() => {
@@ -206,21 +211,25 @@ describe('a deleted product', () => {
     expect(persisted()).toEqual([]);
   });
 
-  it('a final delete that fails stays pending, with its trash entry, and the next tick tries again', async () => {
-    vi.mocked(ProdutoExclusaoRemotaService.apagarImagensEEstoqueRemoto).mockRejectedValueOnce(
-      new TypeError('rede'),
-    );
-    const id = await S.scheduleProdutoDelete(LOJA, p, box);
-    await passa(40_000);
-    expect(lines).toContain(
-      `❌ [SOFT-DELETE] exclusão definitiva falhou; pendência mantida para retry. id=${id} type=produto (type=TypeError)`,
-    );
-    expect(S.pendentes.map((r) => r.id)).toEqual([id]);
-    expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(1);
-    await passa(10_000);
-    expect(S.pendentes).toEqual([]);
-    expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(0);
-  });
+  it.each([
+    ['raises', () => Promise.reject(new TypeError('rede')), 'TypeError'],
+    ['answers that the cloud kept it', () => Promise.resolve(false), 'Error'],
+  ] as const)(
+    'a final delete that %s stays pending, with its trash entry, and the next tick tries again',
+    async (_c, falha, tipo) => {
+      vi.mocked(ProdutoExclusaoRemotaService.apagarImagensEEstoqueRemoto).mockImplementationOnce(falha);
+      const id = await S.scheduleProdutoDelete(LOJA, p, box);
+      await passa(40_000);
+      expect(lines).toContain(
+        `❌ [SOFT-DELETE] exclusão definitiva falhou; pendência mantida para retry. id=${id} type=produto (type=${tipo})`,
+      );
+      expect(S.pendentes.map((r) => r.id)).toEqual([id]);
+      expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(1);
+      await passa(10_000);
+      expect(S.pendentes).toEqual([]);
+      expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(0);
+    },
+  );
 
   it('a trash that refuses the record puts it back under its old key, with nothing pending', async () => {
     const trash = await abrir(HiveBoxNames.trashProdutos);

@@ -32,6 +32,8 @@ export const PENDING_KEY = 'soft_delete_pending';
 export const UNDO_WINDOW_MS = 30_000;
 /** How often expired deletions are looked for. */
 export const CHECK_EVERY_MS = 10_000;
+/** A cloud delete that did not land keeps the pending delete, so the next check tries again. */
+const NUVEM_FALHOU = 'A exclusão na nuvem falhou.';
 
 export type TipoExclusao = 'produto' | 'venda' | 'cliente';
 
@@ -401,7 +403,8 @@ export class SoftDeleteService {
     const record = trash.get(rec.trashKey);
     if (rec.type === 'produto') {
       if (record instanceof Produto) {
-        await ProdutoExclusaoRemotaService.apagarImagensEEstoqueRemoto(rec.lojaId, record);
+        if (!(await ProdutoExclusaoRemotaService.apagarImagensEEstoqueRemoto(rec.lojaId, record)))
+          throw new Error(NUVEM_FALHOU);
         await trash.delete(rec.trashKey);
       }
       return;
@@ -422,7 +425,8 @@ export class SoftDeleteService {
     }
     if (record instanceof Cliente) {
       const idFirebase = record.idFirebase?.trim() ?? '';
-      if (idFirebase) await ClientesFirestoreService.deleteCliente(idFirebase, rec.lojaId);
+      if (idFirebase && !(await ClientesFirestoreService.deleteCliente(idFirebase, rec.lojaId)))
+        throw new Error(NUVEM_FALHOU);
       await trash.delete(rec.trashKey);
     }
     traceLine(`🗑️ [SOFT-DELETE] Cliente ${rec.idFirebase} excluído permanentemente (Firestore + local)`);

@@ -226,13 +226,16 @@ export class VendasFirestoreService {
   }
 
   /** Deletes one sale document; a failure is logged, not reported. */
-  static async deleteVenda(vendaId: string, lojaId: string): Promise<void> {
-    if (!lojaId) return;
+  /** Whether the cloud document is gone; a failure is logged and answered false, for a retry. */
+  static async deleteVenda(vendaId: string, lojaId: string): Promise<boolean> {
+    if (!lojaId) return false;
     try {
       await deleteDoc(doc(db(), 'lojas', lojaId, COLLECTION, vendaId));
       logLine(`🗑️ [VENDAS-SYNC] Venda ${vendaId} deletada do Firestore`);
+      return true;
     } catch (e) {
       logLine(`❌ [VENDAS-SYNC] Erro ao deletar venda (type=${errorType(e)})`);
+      return false;
     }
   }
 

@@ -644,7 +644,9 @@ export class VendasService {
     }
     logLine(`[VENDA_DELETE] devolucao_estoque_sucesso vendaId=${vendaId}`);
     const idFirebase = venda.idFirebase ?? '';
-    if (idFirebase !== '') await VendasFirestoreService.deleteVenda(idFirebase, lojaId);
+    // Left in the cloud, the sale would come back at the next pull: the caller retries.
+    if (idFirebase !== '' && !(await VendasFirestoreService.deleteVenda(idFirebase, lojaId)))
+      throw new Error(`A venda ${idFirebase} não foi excluída da nuvem.`);
   }
 
   /**
