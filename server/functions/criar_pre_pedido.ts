@@ -233,6 +233,12 @@ function verificarCupom(
     throw new OperationError('failed-precondition', 'Cupom já foi usado por este cliente');
   if (c.usoUnicoGlobal === true && typeof c.qtdUsosAtuais === 'number' && c.qtdUsosAtuais >= 1)
     throw new OperationError('failed-precondition', 'Cupom já foi usado');
+  const usos = typeof c.qtdUsosAtuais === 'number' ? c.qtdUsosAtuais : 0;
+  if (typeof c.qtdMaximaUsos === 'number' && usos >= c.qtdMaximaUsos)
+    throw new OperationError('failed-precondition', 'Cupom atingiu o limite de usos');
+  const inicio = asDateTime(c.dataInicio);
+  if (inicio && agora < inicio)
+    throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
 }
 
 /** The shipping as the store prices it: a fixed option must be one the store configured. */
@@ -243,7 +249,8 @@ function freteDoPedido(config: LooseMap, pedido: LooseMap): LooseMap {
     const valor = typeof pedido.valor === 'number' && pedido.valor >= 0 ? pedido.valor : 0;
     return { ...pedido, valor, freteGratis: false };
   }
-  const nome = text(pedido.nome).trim();
+  // A free option travels named "Cupom de frete grátis"; its own name is `opcaoNome`.
+  const nome = text(pedido.opcaoNome ?? pedido.nome).trim();
   const opcao = parseFretes(config).find((f) => text(f.nome).trim() === nome);
   if (!opcao)
     throw new OperationError(

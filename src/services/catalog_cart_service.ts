@@ -344,6 +344,22 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     return out;
   }
 
+  /**
+   * Keeps the checkout form the sheet handed back: whole in memory for the next opening on this
+   * page, without the CPF on the device. The write is not awaited by the sheet.
+   */
+  async salvarFormulario(form: LooseMap): Promise<void> {
+    const copia = { ...form };
+    this.setState({ catalogCartFormCache: copia });
+    const lojaId = this._lojaId;
+    if (!lojaId) return;
+    try {
+      await getPreferences().setString(cartFormKey(lojaId), JSON.stringify(CatalogCartService.formParaGuardar(copia)));
+    } catch {
+      // The copy in memory still serves this page; the next edit writes again.
+    }
+  }
+
   /** Forgets the saved checkout form (after an order, and when the shopper signs out). */
   async limparFormularioSalvo(): Promise<void> {
     const lojaId = this._lojaId;

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { computeCatalogCheckoutTotals } from './catalog_checkout_totals';
+import { conferirCupom, cupomDaConfiguracao, MSG_SLOT_DESCONTO, normalizarCodigo, recusaDoCodigo, type ConferenciaCupom } from './checkout_cupom';
+import type { LooseMap } from './safe_cast';
+
+const agora = new Date(2026, 2, 10, 12);
+
+function ctx(linhas: LooseMap[], fretes: LooseMap[], pagamento: string, extra: Partial<ConferenciaCupom> = {}): ConferenciaCupom {
+  return {
+    linhas,
+    agora,
+    totais: computeCatalogCheckoutTotals(null, null, false, 0, fretes, linhas, pagamento),
+    fretes,
+    freteIndex: 0,
+    aplicadoDesconto: null,
+    aplicadoFrete: null,
+    ...extra,
+  };
+}
+
+describe('checkout totals the sheet shows', () => {
+  const linhas = [{ id: 'a', preco: 50, percentualDescontoPix: 10, quantidade: 2 }];
+  const fretes = [{ nome: 'Motoboy', valor: 20 }];
+  it.each([
+    ['card', null, 'CARTAO', 100, 120],
+    ['Pix', null, 'PIX', 90, 110],
+    ['10 % on the total by card', { tipo: 'percent', valor: 10, aplicarEm: 'total' }, 'CARTAO', 100, 108],
+  ])('%s', (_n, cupom, pagamento, base, total) => {
+    const t = computeCatalogCheckoutTotals(cupom, null, false, 0, fretes, linhas, pagamento);
+    expect(t.baseConformePagamento).toBe(base);
+    expect(t.total).toBeCloseTo(total, 10);
+  });
+});
+
+describe('conferirCupom', () => {
+  const cart90 = [{ id: 'a', preco: 90, quantidade: 1, percentualDescontoPix: 10 }];
+  const frete15 = [{ nome: 'Motoboy', valor: 15 }];
+  it.each([
+    ['minimum 100 "total" with shipping 15 on a cart of 90', { valorMinimo: 100, aplicarEm: 'total' }, 'CARTAO', null],
+    ['minimum 100 "produtos" on 90', { valorMinimo: 100, aplicarEm: 'produtos' }, 'CARTAO', 'Cupom exige compra mínima de R$ 100.00.'],
+    ['a minimum equal to the base passes', { valorMinimo: 90 }, 'CARTAO', null],
+    ['by Pix the Pix subtotal counts', { valorMinimo: 90 }, 'PIX', 'Cupom exige compra mínima de R$ 90.00.'],
+    ['limited to a product not in the cart', { produtoIds: ['zzz'] }, 'CARTAO', 'Este cupom só vale para o produto da promoção. Adicione esse item ao carrinho.'],
+    ['ended', { dataFim: new Date(2026, 2, 1, 23) }, 'CARTAO', 'Cupom expirado. Validade: 2026-03-01.'],
+    ['an end date that does not parse is not an end', { dataFim: 'amanhã' }, 'CARTAO', null],
+    ['a prize code', { codigo: 'PREMIO-ABC' }, 'CARTAO', '⚠️ Cupons de prêmio só podem ser usados em compras futuras!\n\nFinalize esta compra primeiro e use o cupom na próxima.'],
+  ])('%s', (_n, patch, pagamento, mensagem) => {
+    const r = conferirCupom({ codigo: 'DEZ', tipo: 'percent', valor: 10, ...patch }, ctx(cart90, frete15, pagamento));
+    expect(r.ok ? null : r.mensagem).toBe(mensagem);
+  });
+
+  it('one coupon per slot: a shipping and a discount coupon together, a second discount refused', () => {
+    const aplicadoDesconto = { codigo: 'DEZ', tipo: 'percent', valor: 10 };
+    const c = ctx(cart90, frete15, 'CARTAO', { aplicadoDesconto });
+    expect(conferirCupom({ codigo: 'FRETE', tipo: 'frete_gratis' }, c)).toEqual({ ok: true, slot: 'frete' });
+    expect(conferirCupom({ codigo: 'VINTE', tipo: 'percent', valor: 20 }, c)).toEqual({ ok: false, mensagem: MSG_SLOT_DESCONTO });
+    expect(conferirCupom({ codigo: 'dez', tipo: 'percent', valor: 10 }, c)).toEqual({ ok: true, slot: 'desconto' });
+  });
+
+  it('typed codes are trimmed and upper-cased; switched-off configured coupons are skipped', () => {
+    expect(normalizarCodigo('  dez10 ')).toBe('DEZ10');
+    expect(recusaDoCodigo('')).toBe('Digite um cupom para aplicar.');
+    expect(cupomDaConfiguracao([{ codigo: 'DEZ10', ativo: false }], 'DEZ10')).toBeNull();
+    expect(cupomDaConfiguracao([{ codigo: 'DEZ10' }], 'DEZ10')).toEqual({ codigo: 'DEZ10' });
+  });
+});

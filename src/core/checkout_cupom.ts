@@ -1,0 +1,106 @@
+/**
+ * Whether a coupon found for a typed (or picked) code may be applied to this checkout: prize
+ * codes wait for a later purchase, the cart must hold a product the coupon is limited to, the
+ * coupon must not have ended, the purchase must reach its minimum, and each slot (discount,
+ * shipping) holds one coupon. The backend checks again, with its own clock and the use limits,
+ * when the order is created.
+ */
+import type { CatalogCheckoutTotals } from './catalog_checkout_totals';
+import { catalogCarrinhoCobreProdutosCupom, catalogCupomSomenteFrete } from './catalog_checkout_totals';
+import { asDateTime, type LooseMap } from './safe_cast';
+
+export const MSG_CUPOM_VAZIO = 'Digite um cupom para aplicar.';
+export const MSG_CUPOM_PREMIO =
+  '⚠️ Cupons de prêmio só podem ser usados em compras futuras!\n\nFinalize esta compra primeiro e use o cupom na próxima.';
+export const MSG_CUPOM_INVALIDO = 'Cupom inválido, inativo ou expirado.';
+export const MSG_CUPOM_PRODUTO = 'Este cupom só vale para o produto da promoção. Adicione esse item ao carrinho.';
+export const MSG_SLOT_FRETE = 'Você já tem um cupom de frete aplicado. Remova-o antes de usar outro.';
+export const MSG_SLOT_DESCONTO = 'Você já tem um cupom de desconto aplicado. Remova-o antes de usar outro.';
+
+export type SlotCupom = 'desconto' | 'frete';
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The coupon's code: `codigo`, else `code`, trimmed. */
+export function codigoCupomMap(m: LooseMap | null): string {
+  if (!m) return '';
+  return text(m.codigo ?? m.code).trim();
+}
+
+/** The code as typed, ready to look up: trimmed and upper-cased. */
+export function normalizarCodigo(typed: string): string {
+  return typed.trim().toUpperCase();
+}
+
+/** The refusal of a typed code before any lookup, or null. */
+export function recusaDoCodigo(codigo: string): string | null {
+  if (codigo === '') return MSG_CUPOM_VAZIO;
+  if (codigo.startsWith('PREMIO-')) return MSG_CUPOM_PREMIO;
+  return null;
+}
+
+/** The end of validity: the first present of the coupon's date keys, when it reads as a date. */
+export function validadeDoCupom(c: LooseMap): Date | null {
+  for (const k of ['dataFim', 'validade', 'dataValidade', 'dataExpiracao', 'expiraEm']) {
+    const v = c[k];
+    if (v === null || v === undefined) continue;
+    return typeof v === 'number' ? null : asDateTime(v);
+  }
+  return null;
+}
+
+const dois = (n: number) => String(n).padStart(2, '0');
+
+function dataLocal(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+}
+
+function minimoDe(c: LooseMap): number {
+  const v = c.valorMinimo ?? c.valor_minimo;
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
+}
+
+export interface ConferenciaCupom {
+  linhas: readonly LooseMap[];
+  agora: Date;
+  totais: CatalogCheckoutTotals;
+  fretes: readonly LooseMap[];
+  freteIndex: number;
+  aplicadoDesconto: LooseMap | null;
+  aplicadoFrete: LooseMap | null;
+}
+
+export type ResultadoCupom = { ok: true; slot: SlotCupom } | { ok: false; mensagem: string };
+
+/** The checks of applying a coupon, in their order; the slot it goes to when they pass. */
+export function conferirCupom(cupom: LooseMap, ctx: ConferenciaCupom): ResultadoCupom {
+  const codigo = normalizarCodigo(codigoCupomMap(cupom));
+  if (codigo.startsWith('PREMIO-')) return { ok: false, mensagem: MSG_CUPOM_PREMIO };
+  if (!catalogCarrinhoCobreProdutosCupom(cupom, ctx.linhas)) return { ok: false, mensagem: MSG_CUPOM_PRODUTO };
+  const validade = validadeDoCupom(cupom);
+  if (validade && ctx.agora.getTime() > validade.getTime())
+    return { ok: false, mensagem: `Cupom expirado. Validade: ${dataLocal(validade)}.` };
+  const minimo = minimoDe(cupom);
+  let base = ctx.totais.baseConformePagamento;
+  const aplicarEm = text(cupom.aplicarEm ?? 'produtos').trim().toLowerCase();
+  if ((aplicarEm === 'total' || aplicarEm === 'frete') && ctx.fretes.length > 0 && !ctx.totais.freteGratis) {
+    const i = Math.min(Math.max(ctx.freteIndex, 0), ctx.fretes.length - 1);
+    const v = ctx.fretes[i]!.valor;
+    base += typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  }
+  if (minimo > base) return { ok: false, mensagem: `Cupom exige compra mínima de R$ ${minimo.toFixed(2)}.` };
+  const slot: SlotCupom = catalogCupomSomenteFrete(cupom) ? 'frete' : 'desconto';
+  const ocupante = slot === 'frete' ? ctx.aplicadoFrete : ctx.aplicadoDesconto;
+  if (ocupante && normalizarCodigo(codigoCupomMap(ocupante)) !== codigo)
+    return { ok: false, mensagem: slot === 'frete' ? MSG_SLOT_FRETE : MSG_SLOT_DESCONTO };
+  return { ok: true, slot };
+}
+
+/** The configured coupon of a code, skipping ones switched off. */
+export function cupomDaConfiguracao(cupons: readonly LooseMap[], codigo: string): LooseMap | null {
+  return (
+    cupons.find((c) => normalizarCodigo(text(c.codigo ?? c.code)) === codigo && c.ativo !== false) ?? null
+  );
+}

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LooseMap } from '../../core/safe_cast';
+import {
+  CarrinhoSheetController,
+  type CarrinhoSheetDeps,
+  type CarrinhoSheetInputs,
+  type FinalizarArgs,
+} from './carrinho_sheet_controller';
+
+const RETIRADA = { nome: 'Retirada', valor: 0, tipo: 'retirada', plataforma: 'manual', freteGratis: true };
+const MOTOBOY = { nome: 'Motoboy', valor: 15, tipo: 'manual', plataforma: 'manual', freteGratis: false };
+
+function montar(over: Partial<CarrinhoSheetInputs> = {}, depsOver: Partial<CarrinhoSheetDeps> = {}) {
+  const mensagens: string[] = [];
+  const salvos: LooseMap[] = [];
+  const enviados: FinalizarArgs[] = [];
+  const logins: boolean[] = [];
+  const carrinho: LooseMap[] = [
+    { id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 2, percentualDescontoPix: 10, peso: 200 },
+  ];
+  const inputs: CarrinhoSheetInputs = {
+    lojaId: 'loja-a',
+    carrinho,
+    produtos: [{ id: 'camisa', quantidade: 5 }],
+    fretes: [MOTOBOY, RETIRADA],
+    cupons: [{ codigo: 'DEZ', tipo: 'percent', valor: 10, aplicarEm: 'total', valorMinimo: 100 }],
+    onRemoverItem: (i) => void carrinho.splice(i, 1),
+    onAlterarQuantidade: (i, q) => ((carrinho[i]!.quantidade = q), true),
+    gateway: 'mp',
+    textoBotaoFinalizar: 'Pagar com Mercado Pago',
+    chavePix: '',
+    onFinalizarWhatsApp: async (a) => void enviados.push(a),
+    onFinalizarMercadoPago: async (a) => void enviados.push(a),
+    onFinalizarPix: null,
+    onMensagem: (m) => void mensagens.push(m),
+    roletaJaGirada: false,
+    cupomRoletaCodigo: null,
+    cupomRoletaDesconto: null,
+    premioRoletaDescricao: null,
+    freteGratisRoleta: false,
+    formDataSalvo: null,
+    onSalvarFormData: (f) => void salvos.push(f),
+    ...over,
+  };
+  const deps: CarrinhoSheetDeps = {
+    clienteLogado: () => ({ clienteId: 'c1', email: '' }),
+    dadosCompletos: async () => null,
+    buscarCep: async (d) =>
+      d === '01310100'
+        ? { statusCode: 200, body: JSON.stringify({ logradouro: 'Avenida Paulista', bairro: 'Bela Vista', localidade: 'São Paulo', uf: 'SP' }) }
+        : { statusCode: 200, body: '{"erro": "true"}' },
+    calcularFrete: null,
+    embalagens: async () => null,
+    buscarCupomLoja: null,
+    selecionarCupom: null,
+    pedirLogin: (curto) => void logins.push(curto),
+    fechar: () => undefined,
+    ...depsOver,
+  };
+  const c = new CarrinhoSheetController(inputs, deps);
+  return { c, mensagens, salvos, enviados, logins, carrinho };
+}
+
+function preencher(c: CarrinhoSheetController, cpf = '123.456.789-09') {
+  c.editarCampo('nome', 'Ana Souza');
+  c.editarCampo('cpf', cpf);
+  c.editarCampo('tel', '11987654321');
+}
+
+describe('the checkout sheet', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a burst of edits saves once, 600 ms after the last; closing earlier saves at once', () => {
+    const { c, salvos } = montar();
+    for (const ch of ['A', 'An', 'Ana', 'Ana ', 'Ana S']) c.editarCampo('nome', ch);
+    vi.advanceTimersByTime(599);
+    expect(salvos).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(salvos).toHaveLength(1);
+    expect(salvos[0]).toMatchObject({ nome: 'Ana S', freteIndex: 0, pagamento: 'PIX', cupomFreteCodigo: '' });
+
+    c.editarCampo('obs', 'sem pressa');
+    vi.advanceTimersByTime(300);
+    c.dispose();
+    expect(salvos).toHaveLength(2);
+    expect(salvos[1]!.obs).toBe('sem pressa');
+    vi.advanceTimersByTime(1000);
+    expect(salvos).toHaveLength(2);
+  });
+
+  it('restores the saved form, clamping the shipping index', () => {
+    const { c } = montar({ formDataSalvo: { nome: 'Bia', freteIndex: 7, pagamento: 'CARTAO', cupomCodigo: 'dez' } });
+    expect(c.state.campos.nome).toBe('Bia');
+    expect(c.state.freteIndex).toBe(1);
+    expect(c.state.pagamento).toBe('CARTAO');
+    expect(c.state.cupomAplicado).toBeNull();
+  });
+
+  it('"01310-100" keeps 8 digits and fills the address from the lookup', async () => {
+    const { c, mensagens } = montar();
+    c.editarCampo('numero', '1000');
+    c.editarCampo('cep', '01310-100');
+    expect(c.state.campos.cep).toBe('01310100');
+    await vi.runAllTimersAsync();
+    expect(c.state.campos).toMatchObject({ rua: 'Avenida Paulista', bairro: 'Bela Vista', cidade: 'São Paulo', estado: 'SP', numero: '1000' });
+    expect(mensagens).toContain('Endereço preenchido automaticamente!');
+
+    c.editarCampo('cep', '99999999');
+    await vi.runAllTimersAsync();
+    expect(mensagens.at(-1)).toBe('CEP não encontrado. Verifique o número digitado.');
+    expect(c.state.campos.rua).toBe('Avenida Paulista');
+  });
+
+  it('an empty CPF is refused with its message and mark; editing the CPF clears the banner', async () => {
+    const { c, mensagens, enviados } = montar();
+    preencher(c, '');
+    c.escolherFrete(1);
+    await c.finalizarWhatsApp();
+    expect(mensagens.at(-1)).toBe('Preencha o campo CPF.');
+    expect(c.state.erroValidacao).toBe('Preencha o campo CPF.');
+    expect([...c.state.camposComErro]).toEqual(['cpf']);
+    expect(enviados).toHaveLength(0);
+    c.editarCampo('cpf', '1');
+    expect(c.state.erroValidacao).toBeNull();
+  });
+
+  it('a guest gets the sign-in dialog and nothing is sent', async () => {
+    const { c, logins, enviados, mensagens } = montar({}, { clienteLogado: () => null });
+    await c.finalizarWhatsApp();
+    await c.finalizarMercadoPago();
+    expect(logins).toEqual([false, false]);
+    expect(enviados).toHaveLength(0);
+    expect(mensagens).toHaveLength(0);
+    expect(c.state.processandoPedido).toBe(false);
+  });
+
+  it('hands the road the payload, the free pick-up and the totals; busy while it runs', async () => {
+    let liberar!: () => void;
+    const { c, enviados } = montar({
+      onFinalizarWhatsApp: (a) => {
+        enviados.push(a);
+        return new Promise<void>((r) => (liberar = r));
+      },
+    });
+    preencher(c);
+    await c.escolherFrete(1);
+    c.editarCampo('cupomCodigo', ' dez ');
+    await c.aplicarCupom();
+    const enviando = c.finalizarWhatsApp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.processandoPedido).toBe(true);
+    const a = enviados[0]!;
+    expect(a.entrega).toMatchObject({ nome: 'Cupom de frete grátis', opcaoNome: 'Retirada', valor: 0, freteGratis: true, tipo: 'retirada' });
+    expect(a.customer).toMatchObject({ nome: 'Ana Souza', enderecoFormatado: 'Retirada em loja' });
+    // Pix: 2 × 45 = 90 is below the coupon's minimum of 100 with free shipping.
+    expect(a.cupomCodigo).toBeNull();
+    expect(a.valorTotalCheckout).toBe(90);
+    liberar();
+    await enviando;
+    expect(c.state.processandoPedido).toBe(false);
+  });
+
+  it('by card the coupon reaches its minimum with the shipping on the total', async () => {
+    const { c, mensagens } = montar();
+    c.escolherPagamento('CARTAO');
+    c.editarCampo('cupomCodigo', 'DEZ');
+    await c.aplicarCupom();
+    expect(mensagens.at(-1)).toBe('Cupom aplicado: DEZ');
+    expect(c.totais).toMatchObject({ baseConformePagamento: 100, descontoCupom: 11.5, total: 103.5 });
+  });
+
+  it('the stepper is capped by the stock left for the variation', async () => {
+    const { c, carrinho } = montar();
+    carrinho.push({ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 2 });
+    expect(c.maxOrderableForCartIndex(0)).toBe(3);
+    expect(c.maxOrderableForCartIndex(1)).toBe(3);
+    await c.changeLineQuantity(1, -1);
+    await c.changeLineQuantity(1, -1);
+    expect(carrinho).toHaveLength(1);
+  });
+
+  it.each([
+    ['mp', 'DINHEIRO', ['whatsapp']],
+    ['mp', 'CARTAO', ['whatsapp', 'mercadopago']],
+    ['whatsapp', 'PIX', ['whatsapp']],
+  ])('gateway %s with %s offers %j', (gateway, pagamento, tipos) => {
+    const { c } = montar({ gateway });
+    c.escolherPagamento(pagamento);
+    expect(c.botoes.map((b) => b.tipo)).toEqual(tipos);
+  });
+});

@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { LooseMap } from '../../core/safe_cast';
+import { configureLauncher } from '../../platform/launcher';
+import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
+import { setLogSink } from '../../platform/log';
+import { initPreferences, Preferences } from '../../platform/prefs';
+import { CatalogCartService } from '../../services/catalog_cart_service';
+import { CLIENTE_LOGADO_KEY } from '../../services/cliente_auth_service';
+import { getPreferences } from '../../platform/prefs';
+import type { CriarPrePedidoArgs } from '../../services/pre_pedido_service';
+import type { FinalizarArgs } from './carrinho_sheet_controller';
+import { adicaoCupomSorte, CatalogCheckoutRoads, type CheckoutRoadsDeps } from './catalog_checkout_roads';
+
+const LOJA = 'loja-roads';
+let cart: CatalogCartService;
+let launcher: RecordingLauncher;
+let criados: CriarPrePedidoArgs[];
+let cupomStatus: number;
+
+function deps(): CheckoutRoadsDeps {
+  return {
+    criarPrePedido: async (a) => {
+      criados.push(a);
+      return {
+        id: `pp${criados.length}`,
+        total: 100,
+        cliente: { nome: 'Ana' },
+        itens: [{ nome: 'Camisa', quantidade: 2, precoUnitario: 50 }],
+        frete: { nome: 'Retirada', valor: 0 },
+        pagamento: a.pagamento,
+      };
+    },
+    cupomNumeroSorte: async () =>
+      cupomStatus === 200
+        ? { statusCode: 200, body: JSON.stringify({ cupom: { codigo: 'SORTE5', desconto: 5 }, numeroSorte: '042' }) }
+        : { statusCode: cupomStatus, body: '' },
+  };
+}
+
+function args(over: Partial<FinalizarArgs> = {}): FinalizarArgs & { erros: string[]; sucesso: (string | null)[] } {
+  const erros: string[] = [];
+  const sucesso: (string | null)[] = [];
+  return {
+    customer: { nome: 'Ana', email: 'ana@x.com', telefone: '11987654321', endereco: {} },
+    entrega: { nome: 'Retirada', valor: 0, freteGratis: true, tipo: 'retirada' },
+    pagamento: 'PIX',
+    observacao: '',
+    cupomCodigo: null,
+    cupomFreteCodigo: null,
+    cupomRoletaCodigo: null,
+    cupomRoletaDesconto: null,
+    premioRoletaDescricao: null,
+    descontoCupom: 0,
+    valorTotalCheckout: 100,
+    showErrorInCart: (t) => void erros.push(t),
+    onSuccess: async (id) => void sucesso.push(id),
+    erros,
+    sucesso,
+    ...over,
+  };
+}
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  initPreferences(await Preferences.inMemory());
+  launcher = createRecordingLauncher();
+  configureLauncher(launcher);
+  criados = [];
+  cupomStatus = 503;
+  cart = new CatalogCartService({ snack: () => undefined });
+  cart.setLojaId(LOJA);
+  cart.addToCart({ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 2 }, [{ id: 'camisa', quantidade: 5 }]);
+});
+
+describe('finishing by WhatsApp', () => {
+  it('a wrong store number keeps the cart and session; the fixed number then reuses the pre-order', async () => {
+    const curto = new CatalogCheckoutRoads(cart, LOJA, '98765', null, deps());
+    const a1 = args();
+    await curto.finalizarWhatsApp(a1);
+    expect(a1.erros).toEqual(['Número de WhatsApp inválido. Digite pelo menos 10 dígitos.']);
+    expect(cart.carrinho).toHaveLength(1);
+    expect(cart.state.prePedidoReuse?.id).toBe('pp1');
+
+    const certo = new CatalogCheckoutRoads(cart, LOJA, '(11) 98765-4321', null, deps());
+    const a2 = args();
+    await certo.finalizarWhatsApp(a2);
+    expect(criados).toHaveLength(1);
+    expect(launcher.launched).toHaveLength(1);
+    expect(launcher.launched[0]).toMatch(/^https:\/\/wa\.me\/11987654321\?text=/);
+    expect(a2.sucesso).toEqual(['pp1']);
+    expect(cart.carrinho).toHaveLength(0);
+    expect(cart.state.prePedidoReuse).toBeNull();
+  });
+
+  it('a blocked launch is reported and keeps everything', async () => {
+    configureLauncher(createRecordingLauncher({ opens: false }));
+    const a = args();
+    await new CatalogCheckoutRoads(cart, LOJA, '11987654321', null, deps()).finalizarWhatsApp(a);
+    expect(a.erros).toEqual(['Não foi possível abrir o WhatsApp. Tente novamente.']);
+    expect(cart.carrinho).toHaveLength(1);
+    expect(a.sucesso).toEqual([]);
+  });
+
+  it('a changed note creates a second pre-order that replaces the first', async () => {
+    const road = new CatalogCheckoutRoads(cart, LOJA, '', 'vend-7', deps());
+    await road.finalizarWhatsApp(args());
+    await road.finalizarWhatsApp(args());
+    expect(criados).toHaveLength(1);
+    await road.finalizarWhatsApp(args({ observacao: 'portão azul' }));
+    expect(criados).toHaveLength(2);
+    expect(criados[1]).toMatchObject({ substituiPrePedidoId: 'pp1', vendedorRef: 'vend-7', origemCheckout: 'whatsapp' });
+  });
+
+  it('a signed-in shopper gets the lucky-number coupon in the text', async () => {
+    await getPreferences().setString(CLIENTE_LOGADO_KEY, JSON.stringify({ clienteId: 'c1', email: 'ana@x.com' }));
+    cupomStatus = 200;
+    await new CatalogCheckoutRoads(cart, LOJA, '11987654321', null, deps()).finalizarWhatsApp(args());
+    const texto = new URL(launcher.launched[0]!).searchParams.get('text')!;
+    expect(texto).toContain('📌 *SORTE5*');
+    expect(texto).toContain('🎰 *Seu número da sorte:* 042');
+  });
+
+  it.each([
+    [{ cupom: { codigo: 'A', desconto: 5, validade: '01/04' }, numeroSorte: '7' }, 'Válido até 01/04\n\n🎰'],
+    [{ numeroSorte: '7' }, 'cupom de 0% de desconto:\n📌 **\n🎰'],
+  ] as [LooseMap, string][])('the coupon addition %#', (resposta, trecho) => {
+    expect(adicaoCupomSorte(resposta)).toContain(trecho);
+  });
+});
