@@ -47,6 +47,10 @@ const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
   import('./screens/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
 );
 
+const HomeScreen = staffScreen(() => import('./screens/home_screen').then((m) => m.HomeScreen));
+const DashboardInsightsRoute = staffScreen(() =>
+  import('./screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
+);
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -62,6 +66,8 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/cadastro': () => <CadastroScreen />,
   '/plano': () => <PlanoScreen />,
   '/estoque': () => <EstoqueScreen />,
+  '/home': () => <HomeScreen />,
+  '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,
   '/barcode_scanner': () => <BarcodeScannerScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
   '/produto_combo_form': guardedRoute('estoque', (s) => {

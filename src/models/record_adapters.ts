@@ -11,6 +11,7 @@ import { VendaAdapter } from './venda';
 import { VendaItemAdapter } from './venda_item';
 import { VendaTrackingAdapter } from './venda_tracking';
 import { ContaReceberAdapter } from './conta_receber';
+import { MetaAdapter } from './meta';
 
 /**
  * The box adapters of the app's records, registered at every start by type id. A record's
@@ -29,4 +30,5 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   VendaItemAdapter as TypeAdapter,
   VendaTrackingAdapter as TypeAdapter,
   ContaReceberAdapter as TypeAdapter,
+  MetaAdapter as TypeAdapter,
 ];

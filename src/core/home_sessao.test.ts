@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decidirVistaHome,
+  lembreteContasReceber,
+  lembreteContasTexto,
+  primeiroNome,
+  type ContaLida,
+  type VistaHome,
+} from './home_sessao';
+
+describe('the home’s view for a session', () => {
+  it.each<[string, boolean, string, string, Record<string, boolean>, VistaHome]>([
+    ['owner with a store', true, 'admin', 'loja-a', {}, 'home'],
+    ['owner without a store', true, 'admin', '', {}, 'home'],
+    ['programmer', true, 'programador', 'loja-a', {}, 'home'],
+    ['seller granted "vendas"', true, 'vendedor', 'loja-a', { vendas: true }, 'home'],
+    ['seller granted "historico_cliente"', true, 'vendedor', 'loja-a', { historico_cliente: true }, 'home'],
+    [
+      'seller granted only "meu_perfil"',
+      true,
+      'vendedor',
+      'loja-a',
+      { meu_perfil: true, vendas: false },
+      'aguarde',
+    ],
+    ['seller granted nothing', true, 'vendedor', 'loja-a', {}, 'aguarde'],
+    ['seller without a store', true, 'vendedor', '', { vendas: true }, 'aguarde'],
+    ['nobody signed in, whatever the session box says', false, 'admin', 'loja-a', {}, 'recusa'],
+  ])('%s', (_, autenticado, tipoUsuario, lojaId, modulosVendedor, vista) => {
+    expect(decidirVistaHome({ autenticado, tipoUsuario, lojaId, modulosVendedor })).toBe(vista);
+  });
+});
+
+describe('first name', () => {
+  it.each([
+    ['ana.souza@loja.com', 'ana.souza'],
+    ['Ana Maria', 'Ana'],
+    ['Ana', 'Ana'],
+    ['', ''],
+  ])('%s → %s', (nome, primeiro) => {
+    expect(primeiroNome(nome)).toBe(primeiro);
+  });
+});
+
+describe('receivables reminder', () => {
+  const AGORA = new Date(2025, 2, 15, 14, 30);
+  const conta = (dia: number, total: number, extra: Partial<ContaLida> = {}): ContaLida => ({
+    lojaId: 'loja-a',
+    total,
+    dataVencimento: new Date(2025, 2, dia, 10),
+    pago: false,
+    ...extra,
+  });
+
+  it.each<[string, ContaLida[], ReturnType<typeof lembreteContasReceber>]>([
+    [
+      'one due yesterday and one due today',
+      [conta(14, 100), conta(15, 34.5)],
+      { atrasadas: 1, vencendo: 1, total: 134.5 },
+    ],
+    ['due in two days is due soon', [conta(17, 10)], { atrasadas: 0, vencendo: 1, total: 10 }],
+    [
+      'due in three days, paid, or of another store: nothing',
+      [conta(18, 10), conta(1, 10, { pago: true }), conta(1, 10, { lojaId: 'loja-b' })],
+      null,
+    ],
+    ['none', [], null],
+  ])('%s', (_, contas, esperado) => {
+    expect(lembreteContasReceber(contas, 'loja-a', AGORA)).toEqual(esperado);
+  });
+
+  it('writes the total with a decimal comma and no thousands separator', () => {
+    expect(lembreteContasTexto({ atrasadas: 2, vencendo: 0, total: 1234.5 })).toBe(
+      'Você tem 2 conta(s) em atraso e 0 vencendo em até 2 dias.\n\nTotal pendente: R$ 1234,50.\n' +
+        'Esse aviso continuará aparecendo até as contas serem quitadas.',
+    );
+  });
+});

@@ -1,0 +1,46 @@
+import { calcularKpisHome, metaDoMes, type KpisHome } from '../../core/dashboard_metricas';
+import { HiveBoxNames } from '../../core/hive_box_names';
+import { Meta } from '../../models/meta';
+import type { Produto } from '../../models/produto';
+import type { Venda } from '../../models/venda';
+import type { Box } from '../../platform/box';
+import { now, nowDate } from '../../platform/clock';
+import { errorType, traceLine } from '../../platform/log';
+import { BoxMemo, abrirBoxDaLoja } from '../../services/box_memo';
+import { StoreAccessGuard } from '../../services/store_access_guard';
+
+const memo = new BoxMemo<KpisHome>();
+
+async function abrir<V>(nome: string): Promise<Box<V> | null> {
+  try {
+    return await abrirBoxDaLoja<V>(nome);
+  } catch (error) {
+    traceLine(`⚠️ [HOME_CARDS] Caixa ${nome} indisponível (type=${errorType(error)})`);
+    return null;
+  }
+}
+
+/**
+ * The home cards' figures from the store's boxes: a box that cannot be opened leaves its figure
+ * at 0 and the others are still computed. Throws `InvalidLojaIdException` without a store.
+ */
+export async function loadDashboardData(lojaId: string): Promise<KpisHome> {
+  const id = StoreAccessGuard.requireLojaId(lojaId, 'DashboardHomeCards');
+  const vendas = await abrir<Venda>(HiveBoxNames.vendas(id));
+  const produtos = await abrir<Produto>(HiveBoxNames.produtos(id));
+  const metas = await abrir<Meta>(Meta.boxName(id));
+  return memo.obter(
+    [vendas, produtos, metas] as (Box<unknown> | null)[],
+    `${id}|${Math.floor(now() / 60_000)}`,
+    () => {
+      const agora = nowDate();
+      return calcularKpisHome({
+        lojaId: id,
+        agora,
+        vendas: vendas?.values ?? [],
+        produtos: produtos?.values ?? [],
+        metaAtual: metas ? metaDoMes((k) => metas.get(k), id, agora) : 0,
+      });
+    },
+  );
+}

@@ -1,0 +1,241 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import AttachMoney from '@mui/icons-material/AttachMoney';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import Person from '@mui/icons-material/Person';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import type SvgIcon from '@mui/material/SvgIcon';
+import { clearRepeating, setRepeating } from '../../platform/clock';
+import {
+  DashboardInsightsService,
+  type DashboardInsightType,
+  type DashboardInsightsResult,
+} from '../../services/dashboard_insights_service';
+
+export interface InsightsInputs {
+  lojaId: string;
+  isVendedor: boolean;
+  vendedorNome?: string | null;
+}
+
+const VERDE = '#22C55E';
+const AMBAR = '#F59E0B';
+const INDIGO = '#6366F1';
+
+export const APRESENTACAO: Record<
+  DashboardInsightType,
+  { label: string; icone: typeof SvgIcon; cor: string }
+> = {
+  produtoMaisVendido: { label: 'Rank de produtos mais vendidos', icone: TrendingUp, cor: VERDE },
+  produtoMaiorFaturamento: { label: 'Produto com maior faturamento', icone: AttachMoney, cor: VERDE },
+  produtoParado: { label: 'Produto parado', icone: Inventory2Outlined, cor: AMBAR },
+  clienteDestaque: { label: 'Cliente destaque', icone: Person, cor: VERDE },
+  melhorVendedor: { label: 'Melhor vendedor', icone: EmojiEvents, cor: VERDE },
+  estoqueBaixo: { label: 'Estoque baixo', icone: WarningAmber, cor: AMBAR },
+  metaProgresso: { label: 'Meta e progresso', icone: FlagOutlined, cor: INDIGO },
+  sugestaoPromocao: { label: 'Sugestão de promoção', icone: LocalOfferOutlined, cor: AMBAR },
+};
+
+type Carga =
+  { estado: 'esperando' } | { estado: 'falhou' } | { estado: 'pronto'; r: DashboardInsightsResult };
+
+/** One load per set of inputs; a change of inputs starts a new one in place of the old. */
+function useInsights({ lojaId, isVendedor, vendedorNome }: InsightsInputs): Carga {
+  const [carga, setCarga] = useState<Carga>({ estado: 'esperando' });
+  useEffect(() => {
+    let ativo = true;
+    setCarga({ estado: 'esperando' });
+    DashboardInsightsService.loadInsights(lojaId, { isVendedor, vendedorNome }).then(
+      (r) => ativo && setCarga({ estado: 'pronto', r }),
+      () => ativo && setCarga({ estado: 'falhou' }),
+    );
+    return () => {
+      ativo = false;
+    };
+  }, [lojaId, isVendedor, vendedorNome]);
+  return carga;
+}
+
+/** Every insight as a card with its detail line. */
+export function DashboardInsightsSection(props: InsightsInputs) {
+  const carga = useInsights(props);
+  if (!props.lojaId.trim()) return null;
+  if (carga.estado === 'esperando')
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+        <CircularProgress aria-label="Carregando sugestões" sx={{ color: INDIGO }} />
+      </Box>
+    );
+  if (carga.estado === 'falhou')
+    return <Typography color="error">Não foi possível carregar as sugestões.</Typography>;
+  if (carga.r.insights.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+        Sugestões
+      </Typography>
+      {carga.r.insights.map((i, n) => {
+        const a = APRESENTACAO[i.tipo];
+        const Icone = a.icone;
+        return (
+          <Box
+            key={`${i.tipo}-${n}`}
+            sx={{
+              display: 'flex',
+              gap: 1.5,
+              p: 1.5,
+              borderRadius: 2,
+              bgcolor: `${a.cor}14`,
+              border: `1px solid ${a.cor}55`,
+            }}
+          >
+            <Icone sx={{ color: a.cor, mt: 0.25 }} />
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Box
+                component="span"
+                sx={{
+                  display: 'inline-block',
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 1,
+                  bgcolor: a.cor,
+                  color: '#FFFFFF',
+                  fontSize: 11,
+                  fontWeight: 700,
+                }}
+              >
+                {a.label}
+              </Box>
+              <Typography sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>{i.mensagem}</Typography>
+              {i.detalhe ? (
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{i.detalhe}</Typography>
+              ) : null}
+            </Box>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** Milliseconds between two pages of the ticker. */
+export const TICKER_INTERVALO_MS = 5_000;
+
+/** The next page of the ticker: one further, back to the first after the last; none moves for 0 or 1. */
+export function proximaPagina(indice: number, total: number): number {
+  return total > 1 ? (indice + 1) % total : indice;
+}
+
+/** A one-line strip that turns to the next insight every 5 s (white texts, on the home's indigo). */
+export function DashboardInsightsTicker(props: InsightsInputs) {
+  const carga = useInsights(props);
+  const [indice, setIndice] = useState(0);
+  const cargaRef = useRef(carga);
+  cargaRef.current = carga;
+  const pager = useRef<HTMLDivElement | null>(null);
+  // The page the ticker itself is scrolling to; scroll events on the way there are not a swipe.
+  const destino = useRef<number | null>(null);
+
+  useEffect(() => setIndice(0), [props.lojaId, props.isVendedor, props.vendedorNome]);
+  useEffect(() => {
+    const timer = setRepeating(() => {
+      const c = cargaRef.current;
+      if (c.estado !== 'pronto') return;
+      setIndice((i) => proximaPagina(i >= c.r.insights.length ? 0 : i, c.r.insights.length));
+    }, TICKER_INTERVALO_MS);
+    return () => clearRepeating(timer);
+  }, []);
+
+  const total = carga.estado === 'pronto' ? carga.r.insights.length : 0;
+  const atual = indice < total ? indice : 0;
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || total === 0 || Math.round(el.scrollLeft) === atual * el.clientWidth) return;
+    destino.current = atual;
+    el.scrollTo({ left: atual * el.clientWidth, behavior: 'smooth' });
+  }, [atual, total]);
+
+  if (!props.lojaId.trim()) return null;
+  if (carga.estado === 'esperando')
+    return <CircularProgress size={18} aria-label="Carregando sugestões" sx={{ color: '#C7D2FE' }} />;
+  if (carga.estado !== 'pronto' || total === 0) return null;
+  return (
+    <Box
+      ref={pager}
+      role="region"
+      aria-label="Sugestões da loja"
+      aria-live="polite"
+      onScroll={(ev) => {
+        const el = ev.currentTarget;
+        if (el.clientWidth === 0) return;
+        const pagina = Math.round(el.scrollLeft / el.clientWidth);
+        if (Math.abs(el.scrollLeft - pagina * el.clientWidth) >= 2) return;
+        if (destino.current !== null) {
+          if (pagina === destino.current) destino.current = null;
+          return;
+        }
+        if (pagina !== atual) setIndice(pagina);
+      }}
+      sx={{
+        display: 'flex',
+        overflowX: 'auto',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {carga.r.insights.map((i, n) => {
+        const a = APRESENTACAO[i.tipo];
+        const Icone = a.icone;
+        return (
+          <Box
+            key={`${i.tipo}-${n}`}
+            aria-hidden={n !== atual}
+            sx={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              scrollSnapAlign: 'start',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.25,
+              px: 1.25,
+              py: 0.75,
+              borderRadius: 2,
+              bgcolor: 'rgba(255,255,255,0.08)',
+              boxSizing: 'border-box',
+            }}
+          >
+            <Box
+              sx={{
+                width: 30,
+                height: 30,
+                flexShrink: 0,
+                borderRadius: 1.5,
+                bgcolor: `${a.cor}33`,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Icone fontSize="small" sx={{ color: a.cor }} />
+            </Box>
+            <Box sx={{ minWidth: 0, flex: 1, color: '#FFFFFF' }}>
+              <Typography noWrap sx={{ fontSize: 12, fontWeight: 700 }}>
+                {a.label}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 13 }}>
+                {i.mensagem}
+              </Typography>
+            </Box>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

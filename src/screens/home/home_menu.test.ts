@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { BUILT_IN_TYPE_MAPS, PERMISSION_KEYS } from '../../core/permission_rules';
+import { mapaDoMenu, montarCardsPrincipais, montarMenu, type ContextoMenu } from './home_menu';
+
+const nada = Object.fromEntries(PERMISSION_KEYS.map((k) => [k, false]));
+
+function contexto(extra: Partial<ContextoMenu>): ContextoMenu {
+  const tipo = extra.tipoUsuario ?? 'admin';
+  return {
+    tipoUsuario: tipo,
+    primeiroNome: 'ana',
+    lojaId: 'loja-a',
+    slugPublico: 'loja-a',
+    slugValido: true,
+    urlCatalogo: 'https://lojas.exemplo/loja/loja-a',
+    nomeEhRoot: false,
+    permissoes: mapaDoMenu(tipo, { ...BUILT_IN_TYPE_MAPS.admin }),
+    ...extra,
+  };
+}
+
+const resumo = (c: ContextoMenu) =>
+  montarMenu(c).map((s) => `${s.titulo}: ${s.entradas.map((e) => e.titulo).join(', ')}`);
+
+describe('home drawer', () => {
+  it('a seller granted only "vendas"', () => {
+    expect(resumo(contexto({ tipoUsuario: 'vendedor', permissoes: { ...nada, vendas: true } }))).toEqual([
+      'Loja: Abrir catálogo online',
+      'Gestão: Vendas, Sugestões (Insights), Financeiro & Metas, Metas & Comissões, Mais vendidos',
+      'Pedidos: Pedidos',
+      'Suporte: Ajuda, Verificar atualização',
+    ]);
+  });
+
+  it('an owner sees every section but the developer’s and the master’s', () => {
+    expect(montarMenu(contexto({})).map((s) => s.titulo)).toEqual([
+      'Loja',
+      'Gestão',
+      'Pedidos',
+      'Cadastros',
+      'Fiscal',
+      'Equipe',
+      'IA',
+      'Marketing',
+      'Configurações',
+      'Suporte',
+    ]);
+  });
+
+  it('a programmer with a root e-mail also gets the developer’s and the master’s sections, in red', () => {
+    const s = montarMenu(contexto({ tipoUsuario: 'programador', nomeEhRoot: true }));
+    expect(s.map((x) => x.titulo)).toContain('Desenvolvedor');
+    expect(s.find((x) => x.titulo === 'Master')?.cor).toBe('#EF4444');
+  });
+
+  it('a placeholder store id gives neither the storefront nor its address', () => {
+    const loja = montarMenu(contexto({ slugPublico: '', slugValido: false, urlCatalogo: null })).find(
+      (s) => s.titulo === 'Loja',
+    );
+    expect(loja?.entradas.map((e) => e.titulo)).toEqual(['Configurações do Catálogo', 'Moderar avaliações']);
+  });
+
+  it('without a store id, no insights entry and no orders section', () => {
+    const titulos = resumo(contexto({ lojaId: '', slugPublico: '', slugValido: false, urlCatalogo: null }));
+    expect(titulos.join('\n')).not.toMatch(/Sugestões|Pedidos/);
+  });
+
+  it('passes a seller’s view to the insights screen', () => {
+    const gestao = montarMenu(
+      contexto({ tipoUsuario: 'vendedor', permissoes: { ...nada, vendas: true } }),
+    )[1];
+    expect(gestao.entradas.find((e) => e.titulo === 'Sugestões (Insights)')?.args).toEqual({
+      lojaId: 'loja-a',
+      isVendedor: true,
+      vendedorNome: 'ana',
+    });
+  });
+});
+
+describe('main cards', () => {
+  it.each([
+    [
+      'admin',
+      mapaDoMenu('admin', nada),
+      'Estoque, Clientes, Vendas, Fornecedores, Relatórios, Gestão financeira, Metas',
+    ],
+    ['vendedor', { ...nada, vendas: true }, 'Vendas, Metas'],
+    ['vendedor', nada, 'Metas'],
+  ])('%s', (tipo, mapa, titulos) => {
+    expect(
+      montarCardsPrincipais(tipo, mapa)
+        .map((c) => c.titulo)
+        .join(', '),
+    ).toBe(titulos);
+  });
+});
