@@ -51,6 +51,10 @@ const HomeScreen = staffScreen(() => import('./screens/home_screen').then((m) =>
 const DashboardInsightsRoute = staffScreen(() =>
   import('./screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
 );
+const ClientesScreen = staffScreen(() => import('./screens/clientes_screen').then((m) => m.ClientesScreen));
+const HistoricoClientesScreen = staffScreen(() =>
+  import('./screens/historico_clientes_screen').then((m) => m.HistoricoClientesScreen),
+);
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -70,6 +74,8 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,
   '/barcode_scanner': () => <BarcodeScannerScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
+  '/clientes': guardedRoute('clientes', () => <ClientesScreen />),
+  '/historico_cliente': guardedRoute('historico_cliente', () => <HistoricoClientesScreen />),
   '/produto_combo_form': guardedRoute('estoque', (s) => {
     const args = (s.arguments ?? {}) as { produto?: unknown };
     return <ProdutoComboFormScreen produto={args.produto instanceof Produto ? args.produto : null} />;

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { createRemoteFirestore, doc, setDoc } from '../src/platform/cloud';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { screenshot, setupE2E } from './harness';
+
+const e2e = setupE2E();
+
+/** A store owner signed in to a fresh browser. */
+async function ownerPage(email: string, lojaId: string, viewport: { width: number; height: number }): Promise<Page> {
+  const storage = memorySessionStorage();
+  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
+  await a.createUserWithEmailAndPassword(email, 'segredo123');
+  await a.sendEmailVerification();
+  await fetch(lastActionLinkTo(e2e.backend, email));
+  await a.reload();
+  await a.getIdToken(true);
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Loja dos Clientes' });
+  await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Dona dos Clientes' });
+  // A store with its contact set has finished the onboarding.
+  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
+  await cloud.transport.terminate();
+  const context = await e2e.newContext({ viewport });
+  await context.addInitScript(
+    (kept) => localStorage.setItem('quorvel.auth.session', kept),
+    storage.getItem('quorvel.auth.session') as string,
+  );
+  return context.newPage();
+}
+
+async function semTransbordo(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+describe('customers screen', () => {
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1366, height: 768 }],
+  ])('registers, searches, edits, deletes and restores a customer (%s)', async (name, viewport) => {
+    const page = await ownerPage(`dona.clientes.${name}@loja.com`, `loja-clientes-${name}`, viewport);
+    await page.goto('/');
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
+    await page.goto('/clientes');
+    await expect.poll(() => page.getByText('Nenhum cliente cadastrado').isVisible(), { timeout: 20_000 }).toBe(true);
+    await semTransbordo(page);
+    await screenshot(page, `clientes-vazio-${name}`);
+
+    // Registration: the name is capitalised, the phone stored as digits with the country code.
+    for (const [nome, telefone] of [
+      ['  ana beatriz COSTA ', '(11) 98765-4321'],
+      ['bruno lima', '21 99876-5432'],
+    ]) {
+      await page.getByRole('button', { name: 'Novo Cliente' }).click();
+      await page.getByLabel('Nome *').fill(nome);
+      await page.getByLabel('Telefone *').fill(telefone);
+      if (nome === 'bruno lima') await screenshot(page, `clientes-cadastro-${name}`);
+      await page.getByRole('button', { name: 'Cadastrar Cliente' }).click();
+      await expect.poll(() => page.getByText('Cliente cadastrado!').isVisible(), { timeout: 10_000 }).toBe(true);
+    }
+    await expect.poll(() => page.getByText('Ana Beatriz Costa').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('5511987654321').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('cliente-card').count()).toBe(2);
+    await semTransbordo(page);
+    await screenshot(page, `clientes-lista-${name}`);
+
+    // An empty name is refused and the sheet stays open.
+    await page.getByRole('button', { name: 'Novo Cliente' }).click();
+    await page.getByLabel('Telefone *').fill('11 91234-5678');
+    await page.getByRole('button', { name: 'Cadastrar Cliente' }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe('Nome e Telefone são obrigatórios');
+    await page.getByRole('button', { name: 'Fechar' }).click();
+
+    // Search.
+    await page.getByLabel('Buscar cliente').fill('bru');
+    await expect.poll(() => page.getByTestId('cliente-card').count()).toBe(1);
+    await expect.poll(() => page.getByText('Bruno Lima').isVisible()).toBe(true);
+    await page.getByLabel('Buscar cliente').fill('');
+    await expect.poll(() => page.getByTestId('cliente-card').count()).toBe(2);
+
+    // Edit.
+    await page.getByRole('button', { name: 'Ações de Bruno Lima' }).click();
+    await page.getByRole('menuitem', { name: 'Editar' }).click();
+    const nomeEdit = page.getByLabel('Nome', { exact: true });
+    await expect.poll(() => nomeEdit.inputValue()).toBe('Bruno Lima');
+    await nomeEdit.fill('bruno lima souza');
+    await page.getByRole('button', { name: 'Salvar Alterações' }).click();
+    await expect.poll(() => page.getByText('Cliente atualizado!').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Bruno Lima Souza').isVisible()).toBe(true);
+
+    // Delete, then undo.
+    await page.getByRole('button', { name: 'Ações de Ana Beatriz Costa' }).click();
+    await page.getByRole('menuitem', { name: 'Excluir' }).click();
+    await expect.poll(() => page.getByText('Deseja excluir "Ana Beatriz Costa"?', { exact: false }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await expect.poll(() => page.getByText('Cliente excluído. Desfazer?').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByTestId('cliente-card').count()).toBe(1);
+    await screenshot(page, `clientes-excluido-${name}`);
+    await page.getByRole('button', { name: 'Desfazer' }).click();
+    await expect.poll(() => page.getByText('Cliente restaurado').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Ana Beatriz Costa').isVisible()).toBe(true);
+
+    // The history tab of a store without sales.
+    await page.getByRole('tab', { name: 'Histórico' }).click();
+    await expect.poll(() => page.getByText('Nenhuma venda encontrada').isVisible()).toBe(true);
+    await semTransbordo(page);
+    await screenshot(page, `clientes-historico-${name}`);
+
+  });
+});
