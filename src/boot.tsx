@@ -30,12 +30,6 @@ import {
   initFirebaseMonitoring,
   type CloudStarter,
 } from './boot_cloud';
-import {
-  _bootstrapDeferredFull,
-  _scheduleLoggedInHeavyOnce,
-  scheduleBootstrapDeferredWork,
-  setBoxStoreOwnership,
-} from './boot_deferred';
 import { FirebaseGuard } from './services/firebase_guard';
 import { RemoteConfigService } from './services/remote_config_service';
 import { SessionSanity } from './services/session_sanity';
@@ -50,6 +44,7 @@ import { initDarkModeFromHive } from './utils/dark_mode';
 import { APP_RECORD_ADAPTERS } from './models/record_adapters';
 import { MyApp } from './my_app';
 import type { HistoryPort } from './platform/ui/history_port';
+import { parseWebRoute } from './app_routes';
 
 /** What the start-up needs of the target it runs on (the browser's, or a test's). */
 export interface BootPlatform {
@@ -132,6 +127,21 @@ function OtherTabNotice({
   );
 }
 
+let boxOwnership: BoxStoreOwnership | null = null;
+
+/** The staff's background work, loaded when it is first scheduled, with this tab's hold on the boxes. */
+async function deferredWork(): Promise<typeof import('./boot_deferred')> {
+  const deferred = await import('./boot_deferred');
+  deferred.setBoxStoreOwnership(boxOwnership);
+  return deferred;
+}
+
+/** A storefront, a payment return or an order page: a shopper's tab, where no staff work runs. */
+function opensPublicPage(platform: BootPlatform): boolean {
+  const url = platform.history?.currentUrl();
+  return url !== undefined && parseWebRoute({ name: url }) !== null;
+}
+
 function registerAdapters(platform: BootPlatform): void {
   registerRecordAdapters(platform.adapters ?? APP_RECORD_ADAPTERS);
   boot.mark('hive.adapters.ok');
@@ -180,7 +190,11 @@ async function fastPath(platform: BootPlatform, firebaseOk: boolean): Promise<vo
   await SessionSanity.fixIfNoFirebaseUser();
   initDarkModeFromHive();
   boot.mark('local.fix.ok');
-  scheduleBootstrapDeferredWork(120, 'fastpath_full', () => _bootstrapDeferredFull(firebaseOk));
+  if (!opensPublicPage(platform)) {
+    void deferredWork().then((d) =>
+      d.scheduleBootstrapDeferredWork(120, 'fastpath_full', () => d._bootstrapDeferredFull(firebaseOk)),
+    );
+  }
   logLine(boot.dump());
 }
 
@@ -236,7 +250,7 @@ async function signedInPath(platform: BootPlatform, firebaseOk: boolean): Promis
   await _fixPedidoLinkBase();
   boot.mark('local.fix.ok');
   logLine(boot.dump());
-  _scheduleLoggedInHeavyOnce(firebaseOk);
+  void deferredWork().then((d) => d._scheduleLoggedInHeavyOnce(firebaseOk));
 }
 
 /** Everything before the root is shown; throws what it cannot handle, for the error screen. */
@@ -259,7 +273,7 @@ function errorText(error: unknown): string {
 async function waitForOwnership(platform: BootPlatform): Promise<void> {
   if (!platform.acquireOwnership) return;
   const ownership = await platform.acquireOwnership();
-  setBoxStoreOwnership(ownership);
+  boxOwnership = ownership;
   ownership.onLost(() => {
     // Another tab took the local data: this one stops writing at once.
     void BoxStore.closeAll().catch(() => undefined);

@@ -3,7 +3,7 @@ import { errorType, logLine } from '../platform/log';
 import { withTimeout } from '../platform/clock';
 import { auth } from '../platform/auth';
 import { LojaIdService } from './loja_id_service';
-import { StaffSignInService } from './staff_sign_in_service';
+import { lojaIdPorEmail, lojaIdPorUid } from '../core/loja_slug';
 import { StoreResolverFacade } from './store_resolver_facade';
 import { DeploymentSettingsService } from './deployment_settings_service';
 import type { PublicConfig } from '../core/public_config';
@@ -64,7 +64,7 @@ async function deriveStoreId(firebaseOk: boolean): Promise<string> {
     try {
       const uid = auth().currentUser?.uid ?? '';
       if (uid) {
-        const id = StaffSignInService.lojaDeFallback({ uid });
+        const id = lojaIdPorUid(uid);
         logLine(`🔄 [WEB_BOOTSTRAP] Fallback ${id} (StoreResolver não retornou)`);
         return id;
       }
@@ -73,7 +73,7 @@ async function deriveStoreId(firebaseOk: boolean): Promise<string> {
     }
   }
   const login = _safeString(BoxStore.box('sessao').get('usuario_logado'));
-  return StaffSignInService.lojaDeFallback({ email: login });
+  return login ? lojaIdPorEmail(login) : '';
 }
 
 /** Makes sure a current store id is known and written to both critical boxes. */

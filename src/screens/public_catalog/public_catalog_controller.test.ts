@@ -177,3 +177,13 @@ describe('live products', () => {
     expect(c.listagem.visiveis.map((p) => p.nome)).toEqual(['Polo']);
   });
 });
+
+describe('the extra option a product view reports', () => {
+  it('filters the listing from the first page, and none picked clears the filter', () => {
+    const { c } = abrir({ slug: 'loja-a', initialExtra: 'Estampa', initialPagina: 3 });
+    c.onCatalogVariacaoExtraFromProductUi('Lisa');
+    expect(c.state.filtros).toMatchObject({ extra: 'Lisa', pagina: 0 });
+    c.onCatalogVariacaoExtraFromProductUi(null);
+    expect(c.state.filtros.extra).toBeNull();
+  });
+});

@@ -24,7 +24,6 @@ import { connectivity, hasConnection, type ConnectionKind } from '../../platform
 import { getPreferences } from '../../platform/prefs';
 import type { SnackBarOptions } from '../../platform/ui/snackbar';
 import { CatalogCartService } from '../../services/catalog_cart_service';
-import { CatalogPublishService } from '../../services/catalog_publish_service';
 import { CatalogRecentService } from '../../services/catalog_recent_service';
 import { ClienteAuthService } from '../../services/cliente_auth_service';
 import { errorType, traceLine } from '../../platform/log';
@@ -488,8 +487,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     void CatalogRecentService.addViewed(lojaId, produtoId).then(() => this.loadRecentIds());
   }
 
-  /** An extra option picked in a product view filters the listing behind it, from page 1. */
-  onCatalogVariacaoExtraFromProductUi(extra: string): void {
+  /**
+   * An extra option picked in a product view filters the listing behind it, from page 1; none
+   * picked clears that filter.
+   */
+  onCatalogVariacaoExtraFromProductUi(extra: string | null): void {
     if (!this.disposed) this.filtrar({ extra });
   }
 
@@ -541,10 +543,19 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   async publicarCatalogo(): Promise<void> {
     if (this.state.publicando || !this.args.isPreview) return;
     this.setState({ publicando: true });
-    const r = await CatalogPublishService.publicarCatalogo(this.lojaId);
-    if (r.status === 'rascunho_vazio') this.ui.snack(MSG_RASCUNHO_VAZIO);
-    else if (r.status === 'publicado') this.ui.snack(MSG_PUBLICADO);
-    else if (r.status === 'erro') this.ui.snack(`Erro ao publicar: ${r.erro}`);
-    this.setState({ publicando: false });
+    try {
+      // Only staff publish, from the preview: a shopper's storefront never downloads this code.
+      const { CatalogPublishService } = await import('../../services/catalog_publish_service');
+      const r = await CatalogPublishService.publicarCatalogo(this.lojaId);
+      if (r.status === 'rascunho_vazio') this.ui.snack(MSG_RASCUNHO_VAZIO);
+      else if (r.status === 'publicado') this.ui.snack(MSG_PUBLICADO);
+      else if (r.status === 'erro') this.ui.snack(`Erro ao publicar: ${r.erro}`);
+    } catch (e) {
+      // The publishing code could not be fetched (connection lost): nothing was written.
+      traceLine(`❌ [CATÁLOGO] Publicação não carregou (type=${errorType(e)})`);
+      this.ui.snack('Erro ao publicar: sem conexão. Tente novamente.');
+    } finally {
+      this.setState({ publicando: false });
+    }
   }
 }

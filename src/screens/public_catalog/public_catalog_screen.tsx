@@ -1,44 +1,23 @@
-import {
-  Close,
-  Login,
-  Menu as MenuIcon,
-  Brightness4,
-  Brightness7,
-  GridView,
-  Home,
-  Info,
-  Lightbulb,
-  Language,
-  ShoppingBag,
-  Storefront,
-  SupportAgent,
-  VerticalAlignTop,
-  WifiOff,
-  PersonAdd,
-  ChevronRight,
-  SubdirectoryArrowRight,
-  FavoriteBorder,
-} from '@mui/icons-material';
-import {
-  Badge,
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  Drawer,
-  Fab,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Stack,
-  Switch,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Language from '@mui/icons-material/Language';
+import Login from '@mui/icons-material/Login';
+import MenuIcon from '@mui/icons-material/Menu';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import ShoppingBag from '@mui/icons-material/ShoppingBag';
+import Storefront from '@mui/icons-material/Storefront';
+import VerticalAlignTop from '@mui/icons-material/VerticalAlignTop';
+import WifiOff from '@mui/icons-material/WifiOff';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LooseMap } from '../../core/safe_cast';
 import { nowDate } from '../../platform/clock';
 import { useController, useSnapshot } from '../../platform/ui/controller';
@@ -53,10 +32,11 @@ import { CatalogLinkOpener } from './catalog_links';
 import { CatalogProductCardSize } from './catalog_listing_helpers';
 import { pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, mapEstoque, produtosRecentes } from './catalog_pagina';
-import { subcategoriasDaCategoria } from './catalog_url_filtros';
 import { PublicCatalogController, type PublicCatalogArgs } from './public_catalog_controller';
 import { PublicCatalogProductCard } from './produto/public_catalog_product_card';
-import { abrirPainelVitrine, type VitrineTema } from './produto/vitrine_apresentacao';
+import { produtoDoDetalhe } from './produto/produto_vitrine';
+import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
+import { abrirCatalogProductDetail, abrirDetalhesDoProduto } from './produto/vitrine_vistas';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 import { footerFromCfg, heroBannerFromCfg, promoBarFromCfg } from './storefront_page_records';
 import {
@@ -66,6 +46,7 @@ import {
   CatalogSortFiltersSection,
   mostrarDialogoFiltroPreco,
 } from './widgets/catalog_filtros';
+import { CatalogDica } from './widgets/catalog_dica';
 import {
   CatalogBannerCarousel,
   CatalogCreatorCreditBar,
@@ -77,6 +58,10 @@ import {
   CatalogSkeletonGrid,
 } from './widgets/catalog_pagina_widgets';
 import type { StorefrontRequest } from '../../app_routes';
+
+const CatalogDrawerMenu = lazy(() =>
+  import('./widgets/catalog_drawer_menu').then((m) => ({ default: m.CatalogDrawerMenu })),
+);
 
 const css = argbToCss;
 /** The product's site, opened by the credit bar. */
@@ -124,6 +109,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const [busca, setBusca] = useState(props.initialBusca?.trim() ?? '');
   const [drawer, setDrawer] = useState(false);
   const [offset, setOffset] = useState(0);
+  const [abrindoCarrinho, setAbrindoCarrinho] = useState(false);
   const montado = useRef(true);
   const links = useMemo(
     () =>
@@ -193,55 +179,45 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     const link = CatalogShareService.buildUrlWithParams(storeLink, {
       prod: safeStr(deep.slug) || safeStr(deep.id),
     });
-    // The detail views load on first use, so the storefront's first download stays small.
     if (page.layoutMinimalista) {
-      void import('./produto/catalog_product_detail_screen').then(
-        ({ abrirCatalogProductDetail, produtoDoDetalhe }) =>
-          abrirCatalogProductDetail(
-            {
-              produto: { ...produtoDoDetalhe(deep), ehKit: false, produtoMapa: null },
-              shareLink: link,
-              lojaId: c.lojaId,
-              prazo: null,
-              produtos: null,
-              onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
-              sementeExtra: s.filtros.extra,
-              onExtraEscolhido: (x) => x && c.onCatalogVariacaoExtraFromProductUi(x),
-            },
-            tema,
-          ),
+      void abrirCatalogProductDetail(
+        {
+          produto: { ...produtoDoDetalhe(deep), ehKit: false, produtoMapa: null },
+          shareLink: link,
+          lojaId: c.lojaId,
+          prazo: null,
+          produtos: null,
+          onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
+          sementeExtra: s.filtros.extra,
+          onExtraEscolhido: (x) => c.onCatalogVariacaoExtraFromProductUi(x),
+        },
+        tema,
       );
     } else {
       const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
-      void import('./produto/catalog_product_details_sheet').then(({ CatalogProductDetailsSheet }) =>
-        abrirPainelVitrine(tema, largura, (fechar) => (
-          <CatalogProductDetailsSheet
-            nome={safeStr(deep.nome, 'Produto')}
-            descricao={safeStr(deep.descricao)}
-            preco={num(deep.preco)}
-            priceMin={deep.priceMin === undefined ? null : num(deep.priceMin)}
-            priceMax={deep.priceMax === undefined ? null : num(deep.priceMax)}
-            shareLink={link}
-            precoFinal={deep.emPromocao === true ? num(deep.precoFinal) : null}
-            emPromocao={deep.emPromocao === true}
-            percentualPromo={num(deep.percentualPromo)}
-            valorPromo={num(deep.valorPromo)}
-            quantidade={Math.trunc(num(deep.quantidade))}
-            estoquePorTamanho={mapEstoque(deep.estoquePorTamanho)}
-            estoquePorCor={mapEstoque(deep.estoquePorCor)}
-            variacoes={
-              deep.variacoes && typeof deep.variacoes === 'object' && Object.keys(deep.variacoes).length > 0
-                ? (deep.variacoes as LooseMap)
-                : null
-            }
-            prazo={null}
-            percentualDescontoPix={num(deep.percentualDescontoPix)}
-            itensCombo={null}
-            onCompartilhar={() => void links.openUrl(link)}
-            onFechar={fechar}
-          />
-        )),
-      );
+      void abrirDetalhesDoProduto(tema, largura, {
+        nome: safeStr(deep.nome, 'Produto'),
+        descricao: safeStr(deep.descricao),
+        preco: num(deep.preco),
+        priceMin: deep.priceMin === undefined ? null : num(deep.priceMin),
+        priceMax: deep.priceMax === undefined ? null : num(deep.priceMax),
+        shareLink: link,
+        precoFinal: deep.emPromocao === true ? num(deep.precoFinal) : null,
+        emPromocao: deep.emPromocao === true,
+        percentualPromo: num(deep.percentualPromo),
+        valorPromo: num(deep.valorPromo),
+        quantidade: Math.trunc(num(deep.quantidade)),
+        estoquePorTamanho: mapEstoque(deep.estoquePorTamanho),
+        estoquePorCor: mapEstoque(deep.estoquePorCor),
+        variacoes:
+          deep.variacoes && typeof deep.variacoes === 'object' && Object.keys(deep.variacoes).length > 0
+            ? (deep.variacoes as LooseMap)
+            : null,
+        prazo: null,
+        percentualDescontoPix: num(deep.percentualDescontoPix),
+        itensCombo: null,
+        onCompartilhar: () => void links.openUrl(link),
+      });
     }
     // Opened once, with the values of the build that found it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -303,24 +279,41 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const footer = footerFromCfg(cfg);
   const abrirDetalhe = (m: LooseMap) => {
     c.onProductViewed(safeStr(m.id));
-    void import('./produto/catalog_product_detail_screen').then(
-      ({ abrirCatalogProductDetail, produtoDoDetalhe }) =>
-        abrirCatalogProductDetail(
-          {
-            produto: produtoDoDetalhe(m),
-            shareLink: CatalogShareService.buildUrlWithParams(storeLink, {
-              prod: safeStr(m.slug) || safeStr(m.id),
-            }),
-            lojaId: c.lojaId,
-            prazo: page.prazoEntrega,
-            produtos,
-            onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
-            sementeExtra: s.filtros.extra,
-            onExtraEscolhido: (x) => x && c.onCatalogVariacaoExtraFromProductUi(x),
-          },
-          tema,
-        ),
+    void abrirCatalogProductDetail(
+      {
+        produto: produtoDoDetalhe(m),
+        shareLink: CatalogShareService.buildUrlWithParams(storeLink, {
+          prod: safeStr(m.slug) || safeStr(m.id),
+        }),
+        lojaId: c.lojaId,
+        prazo: page.prazoEntrega,
+        produtos,
+        onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
+        sementeExtra: s.filtros.extra,
+        onExtraEscolhido: (x) => c.onCatalogVariacaoExtraFromProductUi(x),
+      },
+      tema,
     );
+  };
+  // The cart sheet loads the first time it opens; the header's cart turns into a spinner meanwhile.
+  const abrirCarrinho = () => {
+    setAbrindoCarrinho(true);
+    void import('../checkout/open_cart_sheet')
+      .then(({ openCartSheet }) => {
+        if (montado.current) void openCartSheet(argsDoCarrinho);
+      })
+      .catch(() => snack('Não foi possível abrir o carrinho. Verifique sua conexão e tente novamente.'))
+      .finally(() => {
+        if (montado.current) setAbrindoCarrinho(false);
+      });
+  };
+  const argsDoCarrinho = {
+    cart: c.cart,
+    config: cfg,
+    view,
+    produtos,
+    largura,
+    vendedorRef: props.ref ?? null,
   };
   const pedirLoginFavorito = () =>
     void showModalBottomSheet<void>(
@@ -379,7 +372,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
               </Typography>
             )}
           </Box>
-          <Tooltip title="Abrir catálogo online">
+          <CatalogDica title="Abrir catálogo online">
             <IconButton
               aria-label="Abrir catálogo online"
               onClick={() =>
@@ -392,7 +385,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             >
               <Language sx={{ fontSize: 26 }} />
             </IconButton>
-          </Tooltip>
+          </CatalogDica>
           {props.isPreview && (
             <Button
               variant="contained"
@@ -415,6 +408,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
           )}
           <IconButton
             aria-label={`Carrinho: ${qtd}`}
+            onClick={abrirCarrinho}
             sx={{ color: css(cores.headerIcon), mr: 1 }}
             disabled={qtd === 0}
           >
@@ -424,7 +418,11 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
                 '& .MuiBadge-badge': { bgcolor: '#FF5252', color: '#fff', fontSize: 10, fontWeight: 700 },
               }}
             >
-              <ShoppingBag sx={{ color: css(cores.headerIcon) }} />
+              {abrindoCarrinho ? (
+                <CircularProgress size={24} aria-label="Carregando" sx={{ color: css(cores.headerIcon) }} />
+              ) : (
+                <ShoppingBag sx={{ color: css(cores.headerIcon) }} />
+              )}
             </Badge>
           </IconButton>
         </Stack>
@@ -594,7 +592,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
                   onAdicionado={minimal ? () => c.cart.snackAdicionadoAoCarrinho() : undefined}
                   onProductViewed={(id) => c.onProductViewed(id)}
                   onFavoriteTap={pedirLoginFavorito}
-                  onOpenCart={() => undefined}
+                  onOpenCart={abrirCarrinho}
                   clienteId={s.clienteId}
                   favoritosIds={s.favoritosIds}
                   produtos={produtos}
@@ -617,7 +615,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
                   minimal={minimal}
                   cardSize={page.tamanhoCard}
                   sementeExtra={s.filtros.extra}
-                  onExtraEscolhido={(x) => x && c.onCatalogVariacaoExtraFromProductUi(x)}
+                  onExtraEscolhido={(x) => c.onCatalogVariacaoExtraFromProductUi(x)}
                 />
               </Box>
             ))}
@@ -670,262 +668,139 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     </Box>
   );
 
-  const fecharEm = (fn: () => void) => () => {
-    setDrawer(false);
-    fn();
-  };
-  const drawerContent = (
-    <Box
-      sx={{
-        width: 300,
-        maxWidth: '85vw',
-        bgcolor: css(cores.background),
-        color: css(cores.text),
-        minHeight: '100%',
-      }}
-      role="navigation"
-      aria-label="Menu da loja"
-    >
-      <Stack direction="row" sx={{ alignItems: 'center', p: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          {view.media.logoUrl ? (
-            <Box
-              component="img"
-              src={view.media.logoUrl}
-              alt={view.nomeLoja}
-              sx={{ height: 40, objectFit: 'contain' }}
-            />
-          ) : (
-            <Typography
-              noWrap
-              sx={{ fontSize: 20, fontWeight: 700, color: css(s.modoEscuro ? cores.headerText : cores.text) }}
-            >
-              {view.nomeLoja}
-            </Typography>
-          )}
-        </Box>
-        <IconButton aria-label="Fechar menu" onClick={() => setDrawer(false)} sx={{ color: css(cores.text) }}>
-          <Close />
-        </IconButton>
-      </Stack>
-      <Divider />
-      <List dense>
-        <ListItemButton
-          onClick={fecharEm(() => {
-            setBusca('');
-            c.voltarAoInicio(true);
-          })}
-        >
-          <ListItemIcon>
-            <Home sx={{ color: css(cores.text) }} />
-          </ListItemIcon>
-          <ListItemText primary="Home" />
-        </ListItemButton>
-        <ListItemButton onClick={fecharEm(() => c.voltarAoInicio(false))}>
-          <ListItemIcon>
-            <GridView sx={{ color: css(cores.text) }} />
-          </ListItemIcon>
-          <ListItemText primary="Produtos" />
-        </ListItemButton>
-        {page.menu.categorias && categorias.length > 0 && (
-          <>
-            <Typography sx={{ px: 2, pt: 1, fontSize: 14, fontWeight: 600 }}>Categorias</Typography>
-            {categorias.map((cat) => (
-              <Box key={cat}>
-                <ListItemButton dense onClick={fecharEm(() => c.escolherCategoria(cat))}>
-                  <ListItemIcon>
-                    <ChevronRight sx={{ color: css(cores.text) }} />
-                  </ListItemIcon>
-                  <ListItemText primary={cat} />
-                </ListItemButton>
-                {subcategoriasDaCategoria(cat, produtos).map((sub) => (
-                  <ListItemButton
-                    key={sub}
-                    dense
-                    sx={{ pl: 4 }}
-                    onClick={fecharEm(() => c.escolherCategoriaESub(cat, sub))}
-                  >
-                    <ListItemIcon>
-                      <SubdirectoryArrowRight
-                        sx={{ fontSize: 18, color: css(withOpacity(cores.primary, 0.7)) }}
-                      />
-                    </ListItemIcon>
-                    <ListItemText primary={sub} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-                  </ListItemButton>
-                ))}
-              </Box>
-            ))}
-          </>
-        )}
-      </List>
-      <Divider />
-      <List dense>
-        <ListItemButton onClick={() => c.alternarModoEscuro(!s.modoEscuro)}>
-          <ListItemIcon>
-            {s.modoEscuro ? (
-              <Brightness4 sx={{ color: css(cores.primary) }} />
-            ) : (
-              <Brightness7 sx={{ color: css(cores.primary) }} />
-            )}
-          </ListItemIcon>
-          <ListItemText primary="Modo escuro" />
-          <Switch edge="end" checked={s.modoEscuro} slotProps={{ input: { 'aria-label': 'Modo escuro' } }} />
-        </ListItemButton>
-        {page.menu.sac && (
-          <ListItemButton
-            onClick={fecharEm(() => {
-              const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
-              if (numero)
-                void links.openWhatsappSimple(
-                  numero,
-                  'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
-                );
-              else snack('WhatsApp de atendimento não configurado.');
-            })}
-          >
-            <ListItemIcon>
-              <SupportAgent sx={{ color: css(cores.text) }} />
-            </ListItemIcon>
-            <ListItemText primary="SAC – elogios, sugestões e críticas" />
-          </ListItemButton>
-        )}
-        {page.menu.quemSomos && (
-          <ListItemButton
-            onClick={fecharEm(
-              () =>
-                void showModalBottomSheet<void>(
-                  () => (
-                    <Box
-                      sx={{ p: 3, bgcolor: css(cores.background), color: css(cores.text), overflowY: 'auto' }}
-                    >
-                      <Typography variant="h6" sx={{ fontWeight: 700 }}>
-                        {page.quemSomosTitulo}
-                      </Typography>
-                      <Typography sx={{ mt: 1.5, fontSize: 14, whiteSpace: 'pre-line' }}>
-                        {page.quemSomosTexto.trim() ||
-                          `Texto de "${page.quemSomosTitulo}" ainda não configurado.\n\nVocê poderá editar esse conteúdo na tela Loja Config.`}
-                      </Typography>
-                    </Box>
-                  ),
-                  { isScrollControlled: true },
-                ),
-            )}
-          >
-            <ListItemIcon>
-              <Info sx={{ color: css(cores.text) }} />
-            </ListItemIcon>
-            <ListItemText primary={page.quemSomosTitulo} />
-          </ListItemButton>
-        )}
-        {page.menu.dicas && (
-          <ListItemButton disabled>
-            <ListItemIcon>
-              <Lightbulb sx={{ color: css(cores.text) }} />
-            </ListItemIcon>
-            <ListItemText primary="Dicas e informações" secondary="Cuidados, garantias e qualidade" />
-          </ListItemButton>
-        )}
-      </List>
-    </Box>
-  );
-
+  // The cards and strips read the store's colours from here; the views they open get them
+  // from their openers, as they are drawn outside this tree.
   return (
     <ThemeProvider theme={temaPagina}>
-      <Box sx={{ minHeight: '100vh', bgcolor: css(cores.background), color: css(cores.text) }}>
-        {header}
-        {minimal && promo.enabled && (
-          <Box sx={{ mx: 1.5, mt: '6px', mb: 1 }}>
-            <CatalogPromoBar cfg={promo} onTap={() => promo.link && abrirUrl(promo.link)} />
-          </Box>
-        )}
-        {s.semConexao && (
-          <Stack
-            direction="row"
-            role="status"
-            sx={{ bgcolor: '#EF6C00', py: 1, justifyContent: 'center', alignItems: 'center', gap: 1 }}
-          >
-            <WifiOff sx={{ fontSize: 18, color: '#fff' }} />
-            <Typography sx={{ fontSize: 13, color: '#fff' }}>Sem conexão com a internet</Typography>
-          </Stack>
-        )}
-        <Box sx={{ display: 'flex', maxWidth: 1600, mx: 'auto' }}>
-          {wide && (
-            <Box
-              component="aside"
-              aria-label="Categorias"
-              sx={{
-                width: 260,
-                flexShrink: 0,
-                bgcolor: css(withOpacity(cores.card, 0.4)),
-                borderRight: `1px solid ${css(withOpacity(cores.text, 0.12))}`,
-              }}
-            >
-              <Typography
-                sx={{
-                  color: css(withOpacity(cores.text, 0.7)),
-                  fontSize: 11,
-                  fontWeight: 600,
-                  letterSpacing: '0.8px',
-                  mx: '20px',
-                  mt: '20px',
-                  mb: '12px',
-                }}
-              >
-                Categorias
-              </Typography>
-              <CatalogCategorySubcategoryFilters
-                {...catAcoes}
-                categorias={categorias}
-                categoriaSelecionada={s.filtros.categoria}
-                subcategoriaSelecionada={s.filtros.subcategoria}
-                produtos={produtos}
-                textColor={cores.text}
-                surfaceColor={cores.card}
-                accentColor={cores.primary}
-                vertical
-              />
+      <VitrineTemaProvider value={tema}>
+        <Box sx={{ minHeight: '100vh', bgcolor: css(cores.background), color: css(cores.text) }}>
+          {header}
+          {minimal && promo.enabled && (
+            <Box sx={{ mx: 1.5, mt: '6px', mb: 1 }}>
+              <CatalogPromoBar cfg={promo} onTap={() => promo.link && abrirUrl(promo.link)} />
             </Box>
           )}
-          {listing}
+          {s.semConexao && (
+            <Stack
+              direction="row"
+              role="status"
+              sx={{ bgcolor: '#EF6C00', py: 1, justifyContent: 'center', alignItems: 'center', gap: 1 }}
+            >
+              <WifiOff sx={{ fontSize: 18, color: '#fff' }} />
+              <Typography sx={{ fontSize: 13, color: '#fff' }}>Sem conexão com a internet</Typography>
+            </Stack>
+          )}
+          <Box sx={{ display: 'flex', maxWidth: 1600, mx: 'auto' }}>
+            {wide && (
+              <Box
+                component="aside"
+                aria-label="Categorias"
+                sx={{
+                  width: 260,
+                  flexShrink: 0,
+                  bgcolor: css(withOpacity(cores.card, 0.4)),
+                  borderRight: `1px solid ${css(withOpacity(cores.text, 0.12))}`,
+                }}
+              >
+                <Typography
+                  sx={{
+                    color: css(withOpacity(cores.text, 0.7)),
+                    fontSize: 11,
+                    fontWeight: 600,
+                    letterSpacing: '0.8px',
+                    mx: '20px',
+                    mt: '20px',
+                    mb: '12px',
+                  }}
+                >
+                  Categorias
+                </Typography>
+                <CatalogCategorySubcategoryFilters
+                  {...catAcoes}
+                  categorias={categorias}
+                  categoriaSelecionada={s.filtros.categoria}
+                  subcategoriaSelecionada={s.filtros.subcategoria}
+                  produtos={produtos}
+                  textColor={cores.text}
+                  surfaceColor={cores.card}
+                  accentColor={cores.primary}
+                  vertical
+                />
+              </Box>
+            )}
+            {listing}
+          </Box>
+          {offset >= 300 && (
+            <IconButton
+              aria-label="Voltar ao topo"
+              onClick={() => window.scrollTo({ top: 0, behavior: 'smooth' })}
+              sx={{
+                position: 'fixed',
+                left: 16,
+                bottom: qtd > 0 ? 88 : 24,
+                bgcolor: css(withOpacity(cores.primary, 0.9)),
+                color: '#fff',
+                p: 1.5,
+                boxShadow: 4,
+                '&:hover': { bgcolor: css(cores.primary) },
+              }}
+            >
+              <VerticalAlignTop />
+            </IconButton>
+          )}
+          {qtd > 0 && (
+            <Fab
+              variant="extended"
+              aria-label={`Carrinho (${qtd})`}
+              onClick={abrirCarrinho}
+              sx={{
+                position: 'fixed',
+                right: 16,
+                bottom: 16,
+                bgcolor: css(cores.primary),
+                color: css(cores.buttonText),
+              }}
+            >
+              <ShoppingBag sx={{ mr: 1 }} />
+              Carrinho ({qtd})
+            </Fab>
+          )}
+          <Drawer open={drawer} onClose={() => setDrawer(false)}>
+            <Suspense
+              fallback={
+                <Box sx={{ width: 300, maxWidth: '85vw', display: 'flex', justifyContent: 'center', pt: 6 }}>
+                  <CircularProgress aria-label="Carregando" />
+                </Box>
+              }
+            >
+              <CatalogDrawerMenu
+                view={view}
+                page={page}
+                modoEscuro={s.modoEscuro}
+                produtos={produtos}
+                onFechar={() => setDrawer(false)}
+                onHome={() => {
+                  setBusca('');
+                  c.voltarAoInicio(true);
+                }}
+                onProdutos={() => c.voltarAoInicio(false)}
+                onCategoria={(cat) => c.escolherCategoria(cat)}
+                onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
+                onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
+                onSac={() => {
+                  const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
+                  if (numero)
+                    void links.openWhatsappSimple(
+                      numero,
+                      'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
+                    );
+                  else snack('WhatsApp de atendimento não configurado.');
+                }}
+              />
+            </Suspense>
+          </Drawer>
         </Box>
-        {offset >= 300 && (
-          <IconButton
-            aria-label="Voltar ao topo"
-            onClick={() => window.scrollTo({ top: 0, behavior: 'smooth' })}
-            sx={{
-              position: 'fixed',
-              left: 16,
-              bottom: qtd > 0 ? 88 : 24,
-              bgcolor: css(withOpacity(cores.primary, 0.9)),
-              color: '#fff',
-              p: 1.5,
-              boxShadow: 4,
-              '&:hover': { bgcolor: css(cores.primary) },
-            }}
-          >
-            <VerticalAlignTop />
-          </IconButton>
-        )}
-        {qtd > 0 && (
-          <Fab
-            variant="extended"
-            aria-label={`Carrinho (${qtd})`}
-            sx={{
-              position: 'fixed',
-              right: 16,
-              bottom: 16,
-              bgcolor: css(cores.primary),
-              color: css(cores.buttonText),
-            }}
-          >
-            <ShoppingBag sx={{ mr: 1 }} />
-            Carrinho ({qtd})
-          </Fab>
-        )}
-        <Drawer open={drawer} onClose={() => setDrawer(false)}>
-          {drawerContent}
-        </Drawer>
-      </Box>
+      </VitrineTemaProvider>
     </ThemeProvider>
   );
 }

@@ -491,11 +491,3 @@ export function CatalogGalleryView({
     </Box>
   );
 }
-
-export function abrirCatalogGalleryView(imagens: readonly string[]): Promise<void> {
-  return abrirPaginaVitrine(
-    null,
-    (fechar) => <CatalogGalleryView imagens={imagens} onFechar={fechar} />,
-    '#000',
-  );
-}

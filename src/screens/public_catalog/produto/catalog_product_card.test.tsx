@@ -58,6 +58,11 @@ const botao = (texto: string, dentro: ParentNode = document) =>
     (b) => b.textContent?.trim() === texto || b.getAttribute('aria-label') === texto,
   );
 const passarQuadro = () => act(() => quadros.splice(0).forEach((cb) => cb()));
+/** Lets a view that loads on first use arrive and draw. */
+const carregada = (modulo: string) =>
+  act(async () => {
+    await import(/* @vite-ignore */ modulo);
+  });
 
 function props(
   produto: LooseMap,
@@ -163,7 +168,7 @@ describe('product card', () => {
     expect(linhas[0]).not.toHaveProperty('maxParcelasSemJuros');
   });
 
-  it('offers only sizes in stock; a sold-out colour cannot be picked; buy-now opens the cart whatever the answer', () => {
+  it('offers only sizes in stock; a sold-out colour cannot be picked; buy-now opens the cart whatever the answer', async () => {
     const linhas: LooseMap[] = [];
     const abrir = vi.fn();
     render(
@@ -172,6 +177,7 @@ describe('product card', () => {
       />,
     );
     click(botao('Comprar'));
+    await carregada('./catalog_product_selection_sheet');
     const folha = document.querySelector('[aria-label="Selecione as opcoes"]')!;
     expect(botao('Tamanho G', folha)).toBeUndefined();
     expect(botao('Selecione o tamanho', folha)).toBeDefined();
@@ -187,6 +193,19 @@ describe('product card', () => {
     expect(document.querySelector('[aria-label="Selecione as opcoes"]')).toBeNull();
     passarQuadro();
     expect(abrir).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Ver', 'Detalhes do Produto', './catalog_product_details_sheet'],
+    ['Ver imagens de Boné', 'Imagens do produto', './catalog_galerias'],
+  ])('"%s" opens its view with a spinner until the view has loaded', async (acao, vista, modulo) => {
+    render(<PublicCatalogProductCard {...props(simples)} />);
+    click(botao(acao));
+    const aberta = () => document.querySelector(`[aria-label="${vista}"]`);
+    if (!aberta()) expect(document.querySelector('[aria-label="Carregando"]')).not.toBeNull();
+    await carregada(modulo);
+    expect(aberta()).not.toBeNull();
+    expect(document.querySelector('[aria-label="Carregando"]')).toBeNull();
   });
 
   it('shows no favourite for an anonymous shopper and asks the storefront on a tap', () => {

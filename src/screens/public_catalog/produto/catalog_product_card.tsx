@@ -28,14 +28,10 @@ import type { LooseMap } from '../../../core/safe_cast';
 import { useWindowWidth } from '../../../platform/ui/breakpoints';
 import { addPostFrameCallback } from '../../../platform/ui/frame';
 import type { CatalogCardSize } from '../catalog_listing_helpers';
-import { abrirCatalogGalleryView } from './catalog_galerias';
 import {
   showCatalogComboVariationSheet,
   type CatalogComboVariationSheetView,
 } from './catalog_combo_sheet_launcher';
-import { abrirCatalogProductDetail } from './catalog_product_detail_screen';
-import { CatalogProductDetailsSheet } from './catalog_product_details_sheet';
-import { CatalogProductSelectionSheet } from './catalog_product_selection_sheet';
 import { medidasDoCard } from './catalog_product_card_medidas';
 import {
   compartilharProduto,
@@ -45,7 +41,13 @@ import {
   temVariacoes,
   type ProdutoVitrine,
 } from './produto_vitrine';
-import { abrirPainelVitrine, coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
+import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
+import {
+  abrirCatalogGalleryView,
+  abrirCatalogProductDetail,
+  abrirDetalhesDoProduto,
+  abrirSelecaoDoProduto,
+} from './vitrine_vistas';
 
 const LARANJA = '#F57C00';
 const VERMELHO = '#D32F2F';
@@ -249,32 +251,30 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
 
   const abrirSelecao = (comprar: boolean) => {
     props.onProductViewed(p.id);
-    void abrirPainelVitrine(tema, w, (fechar) => (
-      <CatalogProductSelectionSheet
-        nome={p.nome}
-        preco={p.preco}
-        precoFinal={p.precoFinal}
-        emPromocao={p.emPromocao}
-        imagem={imagem}
-        estoquePorTamanho={p.estoquePorTamanho ?? {}}
-        estoquePorCor={p.estoquePorCor ?? {}}
-        variacoes={p.variacoes}
-        variacoesExtraTipo={p.variacoesExtraTipo}
-        precoPorTamanho={p.precoPorTamanho}
-        percentualDescontoPix={p.percentualDescontoPix}
-        mostrarQuantidade={props.mostrarQuantidade}
-        sementeExtra={props.sementeExtra}
-        onExtraEscolhido={props.onExtraEscolhido}
-        onFechar={fechar}
-        onConfirmar={(escolha) => {
-          const aceita = props.onAddToCart(linhaDaSelecao(p, escolha));
-          fechar();
-          // Buying opens the cart even after a refusal: the shopper sees what is in it.
-          if (comprar) depoisDoQuadro(props.onOpenCart);
-          else if (aceita && props.minimal) props.onAdicionado?.();
-        }}
-      />
-    ));
+    void abrirSelecaoDoProduto(tema, w, (fechar) => ({
+      nome: p.nome,
+      preco: p.preco,
+      precoFinal: p.precoFinal,
+      emPromocao: p.emPromocao,
+      imagem,
+      estoquePorTamanho: p.estoquePorTamanho ?? {},
+      estoquePorCor: p.estoquePorCor ?? {},
+      variacoes: p.variacoes,
+      variacoesExtraTipo: p.variacoesExtraTipo,
+      precoPorTamanho: p.precoPorTamanho,
+      percentualDescontoPix: p.percentualDescontoPix,
+      mostrarQuantidade: props.mostrarQuantidade,
+      sementeExtra: props.sementeExtra,
+      onExtraEscolhido: props.onExtraEscolhido,
+      onFechar: fechar,
+      onConfirmar: (escolha) => {
+        const aceita = props.onAddToCart(linhaDaSelecao(p, escolha));
+        fechar();
+        // Buying opens the cart even after a refusal: the shopper sees what is in it.
+        if (comprar) depoisDoQuadro(props.onOpenCart);
+        else if (aceita && props.minimal) props.onAdicionado?.();
+      },
+    }));
   };
 
   const comprar = () => {
@@ -313,29 +313,26 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
       );
       return;
     }
-    void abrirPainelVitrine(tema, w, (fechar) => (
-      <CatalogProductDetailsSheet
-        nome={p.nome}
-        descricao={p.descricao}
-        preco={p.preco}
-        priceMin={p.priceMin}
-        priceMax={p.priceMax}
-        shareLink={props.shareLink}
-        precoFinal={p.precoFinal}
-        emPromocao={p.emPromocao}
-        percentualPromo={p.percentualPromo}
-        valorPromo={p.valorPromo}
-        quantidade={p.quantidade}
-        estoquePorTamanho={p.estoquePorTamanho}
-        estoquePorCor={p.estoquePorCor}
-        variacoes={p.variacoes}
-        prazo={props.prazo}
-        percentualDescontoPix={p.percentualDescontoPix}
-        itensCombo={p.itensCombo}
-        onCompartilhar={() => void compartilharProduto(p, props.shareLink)}
-        onFechar={fechar}
-      />
-    ));
+    void abrirDetalhesDoProduto(tema, w, {
+      nome: p.nome,
+      descricao: p.descricao,
+      preco: p.preco,
+      priceMin: p.priceMin,
+      priceMax: p.priceMax,
+      shareLink: props.shareLink,
+      precoFinal: p.precoFinal,
+      emPromocao: p.emPromocao,
+      percentualPromo: p.percentualPromo,
+      valorPromo: p.valorPromo,
+      quantidade: p.quantidade,
+      estoquePorTamanho: p.estoquePorTamanho,
+      estoquePorCor: p.estoquePorCor,
+      variacoes: p.variacoes,
+      prazo: props.prazo,
+      percentualDescontoPix: p.percentualDescontoPix,
+      itensCombo: p.itensCombo,
+      onCompartilhar: () => void compartilharProduto(p, props.shareLink),
+    });
   };
 
   const abrirGaleria = () => {

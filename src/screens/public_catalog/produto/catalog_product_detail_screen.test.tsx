@@ -5,12 +5,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { LooseMap } from '../../../core/safe_cast';
 import { overlay } from '../../../platform/ui/overlay';
 import { OverlayHost } from '../../../platform/ui/views';
-import {
-  abrirCatalogProductDetail,
-  produtoDoDetalhe,
-  type CatalogProductDetailArgs,
-} from './catalog_product_detail_screen';
+import type { CatalogProductDetailArgs } from './catalog_product_detail_screen';
+import { produtoDoDetalhe } from './produto_vitrine';
 import { VITRINE_TEMA_PADRAO } from './vitrine_apresentacao';
+import { abrirCatalogProductDetail } from './vitrine_vistas';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -26,7 +24,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function abrir(m: LooseMap, over: Partial<CatalogProductDetailArgs> = {}, largura = 390) {
+async function abrir(m: LooseMap, over: Partial<CatalogProductDetailArgs> = {}, largura = 390) {
   Object.defineProperty(window, 'innerWidth', { value: largura, configurable: true });
   const container = document.createElement('div');
   document.body.appendChild(container);
@@ -43,6 +41,10 @@ function abrir(m: LooseMap, over: Partial<CatalogProductDetailArgs> = {}, largur
   };
   let fechou = false;
   act(() => void abrirCatalogProductDetail(args, VITRINE_TEMA_PADRAO).then(() => (fechou = true)));
+  // The page's code loads on first use.
+  await act(async () => {
+    await import('./catalog_product_detail_screen');
+  });
   return { fechou: () => fechou };
 }
 
@@ -56,8 +58,8 @@ const click = (el: Element | null | undefined) => {
 };
 
 describe('product detail page', () => {
-  it('a product out of stock reads "Indisponível" and cannot be added', () => {
-    abrir({ id: 'a', nome: 'Boné', preco: 10, quantidade: 0 });
+  it('a product out of stock reads "Indisponível" and cannot be added', async () => {
+    await abrir({ id: 'a', nome: 'Boné', preco: 10, quantidade: 0 });
     const b = botao('Indisponível')!;
     expect(b.disabled).toBe(true);
     expect(botao('Adicionar ao carrinho')).toBeUndefined();
@@ -66,7 +68,7 @@ describe('product detail page', () => {
   it('adds a plain product with empty size and colour, closes, then calls the after-add action', async () => {
     const linhas: LooseMap[] = [];
     const depois = vi.fn();
-    const pagina = abrir(
+    const pagina = await abrir(
       {
         id: 'a',
         nome: 'Boné',
@@ -96,7 +98,7 @@ describe('product detail page', () => {
 
   it('a variation chosen in the sheet closes both the sheet and the page', async () => {
     const linhas: LooseMap[] = [];
-    const pagina = abrir(
+    const pagina = await abrir(
       {
         id: 'c',
         nome: 'Camisa',
@@ -120,8 +122,8 @@ describe('product detail page', () => {
     expect(overlay.isOpen).toBe(false);
   });
 
-  it('shows the range and the Pix line from the price, and the delivery time', () => {
-    abrir({
+  it('shows the range and the Pix line from the price, and the delivery time', async () => {
+    await abrir({
       id: 'a',
       nome: 'Tênis',
       preco: 100,
@@ -139,8 +141,8 @@ describe('product detail page', () => {
 });
 
 describe('galleries', () => {
-  it('skips blank images: one page, no hint, and its fullscreen view reads 1/1', () => {
-    abrir({ id: 'a', nome: 'Boné', preco: 10, quantidade: 1, imagens: ['', '  ', 'https://x/1.png'] });
+  it('skips blank images: one page, no hint, and its fullscreen view reads 1/1', async () => {
+    await abrir({ id: 'a', nome: 'Boné', preco: 10, quantidade: 1, imagens: ['', '  ', 'https://x/1.png'] });
     expect(document.body.textContent).not.toContain('toque para ampliar');
     click(document.querySelector('[aria-label="Ampliar imagem 1"]'));
     expect([...document.querySelectorAll('h2')].at(-1)?.textContent).toBe('1/1');
@@ -149,8 +151,8 @@ describe('galleries', () => {
   it.each([
     [390, 'Deslize para ver mais · toque para ampliar', false],
     [1366, 'Toque para ampliar', true],
-  ])('at %d px the hint reads %s', (w, dica, setas) => {
-    abrir(
+  ])('at %d px the hint reads %s', async (w, dica, setas) => {
+    await abrir(
       { id: 'a', nome: 'Boné', preco: 10, quantidade: 1, imagens: ['https://x/1.png', 'https://x/2.png'] },
       {},
       w,
@@ -160,8 +162,8 @@ describe('galleries', () => {
     if (setas) expect(botao('Imagem anterior')!.disabled).toBe(true);
   });
 
-  it('opens the fullscreen view at the tapped image', () => {
-    abrir({
+  it('opens the fullscreen view at the tapped image', async () => {
+    await abrir({
       id: 'a',
       nome: 'Boné',
       preco: 10,

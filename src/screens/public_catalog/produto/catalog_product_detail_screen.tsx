@@ -21,7 +21,6 @@ import {
 } from '../../../core/catalog_produto_precos';
 import type { LooseMap } from '../../../core/safe_cast';
 import { useWindowWidth } from '../../../platform/ui/breakpoints';
-import { argbToCss } from '../catalog_helpers';
 import { abrirFullscreenGallery, CatalogInlineGallery, imagensNaoVazias } from './catalog_galerias';
 import {
   showCatalogComboVariationSheet,
@@ -30,7 +29,6 @@ import {
 import { CatalogProductSelectionSheet } from './catalog_product_selection_sheet';
 import {
   compartilharProduto,
-  lerProdutoVitrine,
   linhaDaSelecao,
   linhaSimples,
   primeiraImagem,
@@ -39,7 +37,6 @@ import {
 } from './produto_vitrine';
 import {
   abrirFolhaVitrine,
-  abrirPaginaVitrine,
   coresDaVitrine,
   useVitrineTema,
   type VitrineTema,
@@ -60,15 +57,6 @@ export interface CatalogProductDetailArgs {
   sementeExtra?: string | null;
   onExtraEscolhido?: (extra: string | null) => void;
   folhaDoKit?: CatalogComboVariationSheetView;
-}
-
-/**
- * The page's product from a storefront product map. Outside a product's own interest-free offer
- * its line carries 12 instalments; a product without images shows its main image, if any.
- */
-export function produtoDoDetalhe(m: LooseMap): ProdutoVitrine {
-  const p = lerProdutoVitrine(m, 12);
-  return { ...p, imagens: p.imagens.length > 0 ? p.imagens : [p.imageUrl] };
 }
 
 export function CatalogProductDetailScreen({
@@ -271,14 +259,5 @@ export function CatalogProductDetailScreen({
         </Box>
       </Box>
     </Box>
-  );
-}
-
-/** Opens the page over the storefront; resolves when it has closed. */
-export function abrirCatalogProductDetail(args: CatalogProductDetailArgs, tema: VitrineTema): Promise<void> {
-  return abrirPaginaVitrine(
-    tema,
-    (fechar) => <CatalogProductDetailScreen args={args} tema={tema} onFechar={fechar} />,
-    argbToCss(tema.card),
   );
 }

@@ -134,6 +134,16 @@ export function lerProdutoVitrine(m: LooseMap, parcelasPadrao: number): ProdutoV
   };
 }
 
+/**
+ * The detail page's product from a storefront product map. Outside a product's own
+ * interest-free offer its line carries 12 instalments; a product without images shows its main
+ * image, if any.
+ */
+export function produtoDoDetalhe(m: LooseMap): ProdutoVitrine {
+  const p = lerProdutoVitrine(m, 12);
+  return { ...p, imagens: p.imagens.length > 0 ? p.imagens : [p.imageUrl] };
+}
+
 export function primeiraImagem(p: Pick<ProdutoVitrine, 'imagens' | 'imageUrl'>): string {
   return p.imagens[0] ?? p.imageUrl;
 }

@@ -3,31 +3,52 @@
  * sort-and-filter section with its menu, the price dialog and the pagination row. They show what
  * they are given and report each choice through a callback.
  */
-import { ArrowBack, ArrowForward, CheckBox, CheckBoxOutlineBlank, CheckCircle, Close, Search, Tune } from '@mui/icons-material';
+import { ArrowBack, ArrowForward, Close, Search, Tune } from '@mui/icons-material';
 import {
   Box,
   Button,
   Chip,
-  Divider,
-  FormControl,
+  CircularProgress,
   IconButton,
   InputBase,
-  InputLabel,
   ListItemButton,
-  MenuItem,
-  Select,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { Suspense, lazy } from 'react';
 import type { LooseMap } from '../../../core/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
-import { filtrosAtivos, faixaAplicada, labelResumoSelecionado, lerPrecoDigitado, type ResumoFiltros } from '../catalog_pagina';
+import { filtrosAtivos, labelResumoSelecionado, type ResumoFiltros } from '../catalog_pagina';
 import { argbToCss, withOpacity, type Argb } from '../catalog_helpers';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';
 
 const css = argbToCss;
+
+// The filter menu and the price dialog load the first time they open.
+const FilterMenuBody = lazy(() =>
+  import('./catalog_filtros_menu').then((m) => ({ default: m.CatalogFilterMenuBody })),
+);
+const PrecoDialog = lazy(() =>
+  import('./catalog_filtros_menu').then((m) => ({ default: m.CatalogPrecoDialog })),
+);
+
+/** What a menu shows while its code loads. */
+function MenuCarregando({ fundo }: { fundo?: Argb }) {
+  return (
+    <Box
+      sx={{
+        minHeight: 160,
+        minWidth: 280,
+        bgcolor: fundo === undefined ? undefined : css(fundo),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress aria-label="Carregando" />
+    </Box>
+  );
+}
 
 export function CatalogSearchBar(p: {
   value: string;
@@ -61,10 +82,19 @@ export function CatalogSearchBar(p: {
         placeholder={p.placeholder}
         onChange={(e) => p.onChanged(e.target.value)}
         inputProps={{ 'aria-label': 'Buscar produtos' }}
-        sx={{ flex: 1, color: css(p.textColor), '& input::placeholder': { color: css(p.hintColor), opacity: 1 } }}
+        sx={{
+          flex: 1,
+          color: css(p.textColor),
+          '& input::placeholder': { color: css(p.hintColor), opacity: 1 },
+        }}
       />
       {p.value !== '' ? (
-        <IconButton size="small" aria-label="Limpar busca" onClick={p.onClear} sx={{ color: css(p.hintColor) }}>
+        <IconButton
+          size="small"
+          aria-label="Limpar busca"
+          onClick={p.onClear}
+          sx={{ color: css(p.hintColor) }}
+        >
           <Close fontSize="small" />
         </IconButton>
       ) : (
@@ -167,7 +197,9 @@ export function CatalogCategorySubcategoryFilters(
                 sx={{
                   height: 38,
                   flexShrink: 0,
-                  bgcolor: sel ? css(withOpacity(p.accentColor, 0.7)) : css(withOpacity(p.surfaceColor, 0.85)),
+                  bgcolor: sel
+                    ? css(withOpacity(p.accentColor, 0.7))
+                    : css(withOpacity(p.surfaceColor, 0.85)),
                   color: sel ? '#fff' : css(p.textColor),
                   border: `1px solid ${sel ? css(p.accentColor) : css(withOpacity(p.textColor, 0.4))}`,
                 }}
@@ -234,123 +266,23 @@ export interface SortFiltersProps extends ResumoFiltros {
   onLimparVariacao: () => void;
 }
 
-const ORDENS: [string, string][] = [
-  ['Nome', 'nome'],
-  ['Novidade', 'novidade'],
-  ['Menor preço', 'preco_asc'],
-  ['Maior preço', 'preco_desc'],
-];
-
-function FilterMenuBody({ p, fechar }: { p: SortFiltersProps; fechar: () => void }) {
-  // The dropdowns keep the menu open, so it follows the choices made in it.
-  const [f, setF] = useState({ tamanho: p.tamanho, cor: p.cor, extra: p.extra });
-  const txt = css(p.textColor);
-  const acao = (label: string, selected: boolean, onTap: () => void) => (
-    <ListItemButton
-      key={label}
-      dense
-      onClick={() => {
-        fechar();
-        onTap();
-      }}
-      sx={{
-        borderRadius: 1,
-        bgcolor: selected ? css(withOpacity(p.accentColor, 0.12)) : 'transparent',
-        color: selected ? css(p.accentColor) : txt,
-        fontWeight: selected ? 700 : 500,
-        justifyContent: 'space-between',
-      }}
-    >
-      {label}
-      {selected && <CheckCircle fontSize="small" />}
-    </ListItemButton>
-  );
-  const dropdown = (label: string, todos: string, opcoes: readonly string[], valor: string | null, on: (v: string | null) => void, chave: 'tamanho' | 'cor' | 'extra') =>
-    opcoes.length > 0 && (
-      <FormControl fullWidth size="small" key={label}>
-        <InputLabel id={`filtro-${chave}`} sx={{ color: txt }}>
-          {label}
-        </InputLabel>
-        <Select
-          labelId={`filtro-${chave}`}
-          label={label}
-          value={valor ?? ''}
-          displayEmpty
-          onChange={(e) => {
-            const v = e.target.value === '' ? null : String(e.target.value);
-            setF((x) => ({ ...x, [chave]: v }));
-            on(v);
-          }}
-          sx={{ color: txt }}
-        >
-          <MenuItem value="">{todos}</MenuItem>
-          {opcoes.map((o) => (
-            <MenuItem key={o} value={o} sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {o}
-            </MenuItem>
-          ))}
-        </Select>
-      </FormControl>
-    );
-  const temVariacao = [f.tamanho, f.cor, f.extra].some((v) => (v ?? '').trim() !== '');
-  return (
-    <Box sx={{ p: 2, bgcolor: css(p.surfaceColor), color: txt }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: css(withOpacity(p.textColor, 0.3)), mx: 'auto', mb: 1 }} />
-      <Typography variant="h6" sx={{ mb: 1 }}>
-        Filtro
-      </Typography>
-      {(p.tamanhos.length > 0 || p.cores.length > 0 || p.extras.length > 0) && (
-        <Stack spacing={1.5} sx={{ mb: 1.5 }}>
-          <Typography sx={{ fontWeight: 600 }}>Variação (tamanho / medida e cor)</Typography>
-          {dropdown('Tamanho ou medida', 'Todos', p.tamanhos, f.tamanho, p.onTamanho, 'tamanho')}
-          {dropdown('Cor', 'Todas', p.cores, f.cor, p.onCor, 'cor')}
-          {dropdown('Variação', 'Todas', p.extras, f.extra, p.onExtra, 'extra')}
-          {temVariacao && (
-            <Button
-              onClick={() => {
-                setF({ tamanho: null, cor: null, extra: null });
-                p.onLimparVariacao();
-              }}
-            >
-              Limpar filtros de variação
-            </Button>
-          )}
-          <Divider />
-        </Stack>
-      )}
-      {ORDENS.map(([label, k]) => acao(label, p.ordenacao === k, () => p.onOrdenacao(k)))}
-      <ListItemButton
-        dense
-        onClick={() => {
-          fechar();
-          p.onToggleEstoque();
-        }}
-        sx={{ justifyContent: 'space-between', color: txt, fontWeight: p.apenasEmEstoque ? 700 : 400 }}
-      >
-        Apenas em estoque
-        {p.apenasEmEstoque ? (
-          <CheckBox sx={{ color: '#4CAF50' }} />
-        ) : (
-          <CheckBoxOutlineBlank sx={{ color: css(withOpacity(p.textColor, 0.6)) }} />
-        )}
-      </ListItemButton>
-      {acao(
-        p.precoMin !== null || p.precoMax !== null ? 'Faixa de preço (ativo)' : 'Faixa de preço',
-        p.precoMin !== null || p.precoMax !== null,
-        p.onFaixaPreco,
-      )}
-    </Box>
-  );
-}
-
 export function CatalogSortFiltersSection(p: SortFiltersProps) {
   const ativo = filtrosAtivos(p) || p.ordenacao !== 'nome';
   const abrirMenu = () => {
-    const render = (close: () => void) => <FilterMenuBody p={p} fechar={close} />;
+    const render = (close: () => void) => (
+      <Suspense fallback={<MenuCarregando fundo={p.surfaceColor} />}>
+        <FilterMenuBody p={p} fechar={close} />
+      </Suspense>
+    );
     if (p.pointerFirst)
       void showDialog<void>((close) => render(() => close()), {
         barrierDismissible: true,
-        paperSx: { bgcolor: css(p.surfaceColor), borderRadius: '16px', width: 'min(1200px, calc(100vw - 40px))', maxHeight: '65vh' },
+        paperSx: {
+          bgcolor: css(p.surfaceColor),
+          borderRadius: '16px',
+          width: 'min(1200px, calc(100vw - 40px))',
+          maxHeight: '65vh',
+        },
       });
     else
       void showModalBottomSheet<void>((close) => render(() => close()), {
@@ -393,36 +325,6 @@ export function CatalogSortFiltersSection(p: SortFiltersProps) {
   );
 }
 
-function PrecoDialog({
-  min,
-  max,
-  onAplicar,
-}: {
-  min: number | null;
-  max: number | null;
-  onAplicar: (min: number | null, max: number | null) => void;
-}) {
-  const [a, setA] = useState(min === null ? '' : min.toFixed(2));
-  const [b, setB] = useState(max === null ? '' : max.toFixed(2));
-  return (
-    <Box sx={{ p: 3, minWidth: 280 }}>
-      <Typography variant="h6" sx={{ mb: 2 }}>
-        Faixa de preço
-      </Typography>
-      <Stack spacing={2}>
-        <TextField label="Preço mínimo (R$)" value={a} onChange={(e) => setA(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
-        <TextField label="Preço máximo (R$)" value={b} onChange={(e) => setB(e.target.value)} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
-      </Stack>
-      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 2 }}>
-        <Button onClick={() => onAplicar(null, null)}>Limpar</Button>
-        <Button variant="contained" onClick={() => onAplicar(...faixaAplicada(lerPrecoDigitado(a), lerPrecoDigitado(b)))}>
-          Aplicar
-        </Button>
-      </Stack>
-    </Box>
-  );
-}
-
 /** Opens the price dialog; a tap outside closes it without any change. */
 export async function mostrarDialogoFiltroPreco(
   min: number | null,
@@ -430,7 +332,11 @@ export async function mostrarDialogoFiltroPreco(
   aplicar: (min: number | null, max: number | null) => void,
 ): Promise<void> {
   const r = await showDialog<[number | null, number | null]>(
-    (close) => <PrecoDialog min={min} max={max} onAplicar={(a, b) => close([a, b])} />,
+    (close) => (
+      <Suspense fallback={<MenuCarregando />}>
+        <PrecoDialog min={min} max={max} onAplicar={(a, b) => close([a, b])} />
+      </Suspense>
+    ),
     { barrierDismissible: true },
   );
   if (r) aplicar(r[0], r[1]);

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { doc, setDoc } from '../src/platform/cloud';
+import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { ownDocuments, screenshot, setupE2E } from './harness';
+
+const docs = ownDocuments();
+const e2e = setupE2E({}, docs.overrides);
+const LOJA = 'loja-vitrine-produto';
+
+async function criarLoja(config: Record<string, unknown>): Promise<void> {
+  const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
+  await auth.createUserWithEmailAndPassword('dona.produto@loja.com', 'segredo123');
+  await auth.sendEmailVerification();
+  await fetch(lastActionLinkTo(e2e.backend, 'dona.produto@loja.com'));
+  await auth.reload();
+  await auth.getIdToken(true);
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => auth.getIdToken() });
+  await httpsCallable(fns, 'criarLoja')({ lojaId: LOJA, nome: 'Vitrine Produto' });
+  const server = docs.server();
+  await setDoc(doc(server, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Vitrine Produto', ...config });
+  const produtos: Record<string, Record<string, unknown>> = {
+    camisa: {
+      nome: 'Camisa Polo',
+      preco: 100,
+      percentualDescontoPix: 5,
+      descricao: 'Polo em malha piquet.',
+      variacoes: { P: { Azul: 2, Preto: 0 }, G: { Azul: 0 } },
+    },
+    bone: { nome: 'Boné Liso', preco: 49.9, quantidade: 0, estoque_atual: 0 },
+  };
+  for (const [id, p] of Object.entries(produtos))
+    await setDoc(doc(server, 'lojas', LOJA, 'produtos', id), { ...p, ativo: true, publicar: true });
+}
+
+const card = (page: Page, nome: string) => page.getByRole('article', { name: nome });
+
+describe('storefront product views', () => {
+  it('standard layout: details sheet and variation sheet at 390 and 1366 px', async () => {
+    await criarLoja({});
+    for (const [largura, altura] of [
+      [390, 844],
+      [1366, 900],
+    ] as const) {
+      const page = await e2e.newPage({ viewport: { width: largura, height: altura } });
+      await page.goto(`/loja/${LOJA}`);
+      await expect.poll(() => card(page, 'Camisa Polo').isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await card(page, 'Camisa Polo').innerText()).toContain('R$ 95,00 - PIX 5% off');
+
+      await card(page, 'Camisa Polo').getByRole('button', { name: 'Ver', exact: true }).click();
+      const detalhes = page.getByRole('dialog', { name: 'Detalhes do Produto' });
+      await expect.poll(() => detalhes.innerText()).toContain('Estoque por variação');
+      expect(await detalhes.innerText()).toContain('Azul: 2 un.');
+      await screenshot(page, `vitrine-detalhes-${largura}`);
+      await detalhes.getByRole('button', { name: 'Fechar' }).click();
+
+      await card(page, 'Camisa Polo').getByRole('button', { name: 'Comprar' }).click();
+      const folha = page.getByRole('dialog', { name: 'Selecione as opcoes' });
+      await expect.poll(() => folha.isVisible()).toBe(true);
+      // A phone gets a bottom sheet; from 900 px a centred dialog.
+      const caixa = (await folha.boundingBox())!;
+      if (largura < 900) expect(caixa.y + caixa.height).toBeGreaterThan(altura - 2);
+      else expect(caixa.x).toBeGreaterThan(19);
+      expect(await folha.getByRole('button', { name: 'Tamanho G' }).count()).toBe(0);
+      await folha.getByRole('button', { name: 'Tamanho P' }).click();
+      expect(await folha.getByRole('button', { name: 'Cor Preto' }).isDisabled()).toBe(true);
+      expect(await folha.getByRole('button', { name: 'Cor Preto' }).innerText()).toContain('Esgotado');
+      await folha.getByRole('button', { name: 'Cor Azul' }).click();
+      await screenshot(page, `vitrine-selecao-${largura}`);
+      await folha.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+      await expect.poll(() => folha.count()).toBe(0);
+      await page.close();
+    }
+  });
+
+  it('minimal layout: the detail page with its gallery; a product out of stock is not listed', async () => {
+    const server = docs.server();
+    await setDoc(
+      doc(server, 'lojas', LOJA, 'config', 'config'),
+      { layoutCatalogo: 'minimalista_nuvemshop' },
+      { merge: true },
+    );
+    // The cap is back in stock with two photos; the beanie has none left, so the page hides it.
+    const foto = `${e2e.backend.url}/assets/placeholder.png`;
+    await setDoc(
+      doc(server, 'lojas', LOJA, 'produtos', 'bone'),
+      { quantidade: 3, estoque_atual: 3, imagens: [foto, `${foto}?2`] },
+      { merge: true },
+    );
+    await setDoc(doc(server, 'lojas', LOJA, 'produtos', 'gorro'), {
+      nome: 'Gorro Esgotado',
+      preco: 39.9,
+      quantidade: 0,
+      ativo: true,
+      publicar: true,
+    });
+    for (const [largura, altura] of [
+      [390, 844],
+      [1366, 900],
+    ] as const) {
+      const page = await e2e.newPage({ viewport: { width: largura, height: altura } });
+      await page.goto(`/loja/${LOJA}`);
+      await expect.poll(() => card(page, 'Boné Liso').isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await card(page, 'Gorro Esgotado').count()).toBe(0);
+
+      await card(page, 'Boné Liso').getByRole('button', { name: 'Ver detalhes de Boné Liso' }).click();
+      const pagina = page.getByRole('dialog').filter({ hasText: 'Descrição' });
+      const adicionar = pagina.getByRole('button', { name: 'Adicionar ao carrinho' });
+      await expect.poll(() => adicionar.isVisible()).toBe(true);
+      expect(await adicionar.isDisabled()).toBe(false);
+      expect(await pagina.innerText()).toContain('R$ 49,90');
+      await screenshot(page, `vitrine-pagina-${largura}`);
+
+      await pagina.getByRole('button', { name: 'Ampliar imagem 2' }).click();
+      await expect.poll(() => page.getByText('2/2', { exact: true }).isVisible()).toBe(true);
+      await screenshot(page, `vitrine-galeria-${largura}`);
+      await page.getByRole('button', { name: 'Voltar' }).last().click();
+      await expect.poll(() => page.getByText('2/2', { exact: true }).count()).toBe(0);
+
+      if (largura < 900) {
+        // A plain product goes to the cart at once, the page closes and the cart opens over the
+        // storefront, whose header counts the line.
+        await adicionar.click();
+        await expect.poll(() => pagina.count()).toBe(0);
+        const contador = page.getByRole('button', { name: 'Carrinho: 1', includeHidden: true });
+        await expect.poll(() => contador.count()).toBe(1);
+      } else {
+        await pagina.getByRole('button', { name: 'Voltar' }).click();
+        await expect.poll(() => pagina.count()).toBe(0);
+      }
+      await page.close();
+    }
+  });
+});

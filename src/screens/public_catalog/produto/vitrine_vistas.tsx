@@ -1,0 +1,116 @@
+/**
+ * The product views a shopper opens from the grid, loaded on first use: the storefront's first
+ * download carries the cards alone. Each opener shows its dialog, sheet or page at once, with a
+ * spinner on the store's card colour until the view's code has arrived; from then on the view
+ * opens as it always did.
+ */
+import { lazy, Suspense, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { argbToCss } from '../catalog_helpers';
+import type { CatalogProductDetailArgs } from './catalog_product_detail_screen';
+import type { CatalogProductDetailsSheetProps } from './catalog_product_details_sheet';
+import type { CatalogProductSelectionSheetProps } from './catalog_product_selection_sheet';
+import { abrirPaginaVitrine, abrirPainelVitrine, type VitrineTema } from './vitrine_apresentacao';
+
+const DetailsSheet = lazy(() =>
+  import('./catalog_product_details_sheet').then((m) => ({ default: m.CatalogProductDetailsSheet })),
+);
+const SelectionSheet = lazy(() =>
+  import('./catalog_product_selection_sheet').then((m) => ({ default: m.CatalogProductSelectionSheet })),
+);
+const DetailScreen = lazy(() =>
+  import('./catalog_product_detail_screen').then((m) => ({ default: m.CatalogProductDetailScreen })),
+);
+const GalleryView = lazy(() =>
+  import('./catalog_galerias').then((m) => ({ default: m.CatalogGalleryView })),
+);
+
+/** What a view shows while its code loads: a spinner on the surface the view will have. */
+export function VistaCarregando({
+  fundo,
+  cor,
+  pagina = false,
+}: {
+  fundo: string;
+  cor?: string;
+  /** A page fills the window; a sheet or dialog gets a short panel. */
+  pagina?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        bgcolor: fundo,
+        minHeight: pagina ? '100vh' : 200,
+        width: '100%',
+        borderTopLeftRadius: pagina ? 0 : 24,
+        borderTopRightRadius: pagina ? 0 : 24,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress aria-label="Carregando" sx={{ color: cor }} />
+    </Box>
+  );
+}
+
+function comCarregamento(tema: VitrineTema, vista: ReactNode, pagina = false): ReactNode {
+  return (
+    <Suspense
+      fallback={
+        <VistaCarregando
+          fundo={argbToCss(tema.card)}
+          cor={argbToCss(tema.extensao.primary)}
+          pagina={pagina}
+        />
+      }
+    >
+      {vista}
+    </Suspense>
+  );
+}
+
+/** The details sheet, as a dialog from 900 wide and a bottom sheet below. */
+export function abrirDetalhesDoProduto(
+  tema: VitrineTema,
+  largura: number,
+  props: Omit<CatalogProductDetailsSheetProps, 'onFechar'>,
+): Promise<void> {
+  return abrirPainelVitrine(tema, largura, (fechar) =>
+    comCarregamento(tema, <DetailsSheet {...props} onFechar={fechar} />),
+  );
+}
+
+/** The variation selection sheet, placed like the details sheet. */
+export function abrirSelecaoDoProduto(
+  tema: VitrineTema,
+  largura: number,
+  props: (fechar: () => void) => CatalogProductSelectionSheetProps,
+): Promise<void> {
+  return abrirPainelVitrine(tema, largura, (fechar) =>
+    comCarregamento(tema, <SelectionSheet {...props(fechar)} />),
+  );
+}
+
+/** Opens the product's page over the storefront; resolves when it has closed. */
+export function abrirCatalogProductDetail(args: CatalogProductDetailArgs, tema: VitrineTema): Promise<void> {
+  return abrirPaginaVitrine(
+    tema,
+    (fechar) => comCarregamento(tema, <DetailScreen args={args} tema={tema} onFechar={fechar} />, true),
+    argbToCss(tema.card),
+  );
+}
+
+/** The card's fullscreen photo viewer on a black backdrop. */
+export function abrirCatalogGalleryView(imagens: readonly string[]): Promise<void> {
+  return abrirPaginaVitrine(
+    null,
+    (fechar) => (
+      <Suspense fallback={<VistaCarregando fundo="#000" cor="#fff" pagina />}>
+        <GalleryView imagens={imagens} onFechar={fechar} />
+      </Suspense>
+    ),
+    '#000',
+  );
+}

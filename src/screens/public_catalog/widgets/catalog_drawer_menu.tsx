@@ -1,0 +1,192 @@
+/**
+ * The storefront's side menu: home, products, the categories with their subcategories, dark
+ * mode, the customer service conversation and the about page. It loads the first time the
+ * shopper opens the menu, so the storefront's first download carries none of it.
+ */
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import Brightness4 from '@mui/icons-material/Brightness4';
+import Brightness7 from '@mui/icons-material/Brightness7';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import GridView from '@mui/icons-material/GridView';
+import Home from '@mui/icons-material/Home';
+import Info from '@mui/icons-material/Info';
+import Lightbulb from '@mui/icons-material/Lightbulb';
+import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import type { LooseMap } from '../../../core/safe_cast';
+import { showModalBottomSheet } from '../../../platform/ui/overlay';
+import { argbToCss as css, withOpacity } from '../catalog_helpers';
+import { subcategoriasDaCategoria } from '../catalog_url_filtros';
+import type { StorefrontPageConfig, StorefrontViewConfig } from '../storefront_page_config';
+
+export interface CatalogDrawerMenuProps {
+  view: StorefrontViewConfig;
+  page: StorefrontPageConfig;
+  modoEscuro: boolean;
+  produtos: readonly LooseMap[];
+  onFechar: () => void;
+  onHome: () => void;
+  onProdutos: () => void;
+  onCategoria: (categoria: string) => void;
+  onCategoriaESub: (categoria: string, subcategoria: string) => void;
+  onModoEscuro: (escuro: boolean) => void;
+  onSac: () => void;
+}
+
+function abrirQuemSomos(view: StorefrontViewConfig, page: StorefrontPageConfig): void {
+  const cores = view.cores;
+  void showModalBottomSheet<void>(
+    () => (
+      <Box sx={{ p: 3, bgcolor: css(cores.background), color: css(cores.text), overflowY: 'auto' }}>
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          {page.quemSomosTitulo}
+        </Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 14, whiteSpace: 'pre-line' }}>
+          {page.quemSomosTexto.trim() ||
+            `Texto de "${page.quemSomosTitulo}" ainda não configurado.\n\nVocê poderá editar esse conteúdo na tela Loja Config.`}
+        </Typography>
+      </Box>
+    ),
+    { isScrollControlled: true },
+  );
+}
+
+export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
+  const { view, page } = p;
+  const cores = view.cores;
+  const categorias = page.categorias.nomes;
+  // Every entry closes the menu before it acts.
+  const fecharEm = (fn: () => void) => () => {
+    p.onFechar();
+    fn();
+  };
+  return (
+    <Box
+      sx={{
+        width: 300,
+        maxWidth: '85vw',
+        bgcolor: css(cores.background),
+        color: css(cores.text),
+        minHeight: '100%',
+      }}
+      role="navigation"
+      aria-label="Menu da loja"
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', p: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {view.media.logoUrl ? (
+            <Box
+              component="img"
+              src={view.media.logoUrl}
+              alt={view.nomeLoja}
+              sx={{ height: 40, objectFit: 'contain' }}
+            />
+          ) : (
+            <Typography
+              noWrap
+              sx={{ fontSize: 20, fontWeight: 700, color: css(p.modoEscuro ? cores.headerText : cores.text) }}
+            >
+              {view.nomeLoja}
+            </Typography>
+          )}
+        </Box>
+        <IconButton aria-label="Fechar menu" onClick={p.onFechar} sx={{ color: css(cores.text) }}>
+          <Close />
+        </IconButton>
+      </Stack>
+      <Divider />
+      <List dense>
+        <ListItemButton onClick={fecharEm(p.onHome)}>
+          <ListItemIcon>
+            <Home sx={{ color: css(cores.text) }} />
+          </ListItemIcon>
+          <ListItemText primary="Home" />
+        </ListItemButton>
+        <ListItemButton onClick={fecharEm(p.onProdutos)}>
+          <ListItemIcon>
+            <GridView sx={{ color: css(cores.text) }} />
+          </ListItemIcon>
+          <ListItemText primary="Produtos" />
+        </ListItemButton>
+        {page.menu.categorias && categorias.length > 0 && (
+          <>
+            <Typography sx={{ px: 2, pt: 1, fontSize: 14, fontWeight: 600 }}>Categorias</Typography>
+            {categorias.map((cat) => (
+              <Box key={cat}>
+                <ListItemButton dense onClick={fecharEm(() => p.onCategoria(cat))}>
+                  <ListItemIcon>
+                    <ChevronRight sx={{ color: css(cores.text) }} />
+                  </ListItemIcon>
+                  <ListItemText primary={cat} />
+                </ListItemButton>
+                {subcategoriasDaCategoria(cat, p.produtos).map((sub) => (
+                  <ListItemButton
+                    key={sub}
+                    dense
+                    sx={{ pl: 4 }}
+                    onClick={fecharEm(() => p.onCategoriaESub(cat, sub))}
+                  >
+                    <ListItemIcon>
+                      <SubdirectoryArrowRight
+                        sx={{ fontSize: 18, color: css(withOpacity(cores.primary, 0.7)) }}
+                      />
+                    </ListItemIcon>
+                    <ListItemText primary={sub} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+                  </ListItemButton>
+                ))}
+              </Box>
+            ))}
+          </>
+        )}
+      </List>
+      <Divider />
+      <List dense>
+        <ListItemButton onClick={() => p.onModoEscuro(!p.modoEscuro)}>
+          <ListItemIcon>
+            {p.modoEscuro ? (
+              <Brightness4 sx={{ color: css(cores.primary) }} />
+            ) : (
+              <Brightness7 sx={{ color: css(cores.primary) }} />
+            )}
+          </ListItemIcon>
+          <ListItemText primary="Modo escuro" />
+          <Switch edge="end" checked={p.modoEscuro} slotProps={{ input: { 'aria-label': 'Modo escuro' } }} />
+        </ListItemButton>
+        {page.menu.sac && (
+          <ListItemButton onClick={fecharEm(p.onSac)}>
+            <ListItemIcon>
+              <SupportAgent sx={{ color: css(cores.text) }} />
+            </ListItemIcon>
+            <ListItemText primary="SAC – elogios, sugestões e críticas" />
+          </ListItemButton>
+        )}
+        {page.menu.quemSomos && (
+          <ListItemButton onClick={fecharEm(() => abrirQuemSomos(view, page))}>
+            <ListItemIcon>
+              <Info sx={{ color: css(cores.text) }} />
+            </ListItemIcon>
+            <ListItemText primary={page.quemSomosTitulo} />
+          </ListItemButton>
+        )}
+        {page.menu.dicas && (
+          <ListItemButton disabled>
+            <ListItemIcon>
+              <Lightbulb sx={{ color: css(cores.text) }} />
+            </ListItemIcon>
+            <ListItemText primary="Dicas e informações" secondary="Cuidados, garantias e qualidade" />
+          </ListItemButton>
+        )}
+      </List>
+    </Box>
+  );
+}
