@@ -2,6 +2,7 @@ import type { PublicConfig } from '../src/core/public_config';
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';
+import { readProviderSettings, type ProviderSettings } from './providers/provider_settings';
 
 /**
  * Deployment settings: `quorvel.config.json` in the working folder, overridden by `QUORVEL_*`
@@ -45,6 +46,8 @@ export interface ServerConfig {
   recaptchaSiteKey: string;
   /** Remote-configuration values, by their remote keys. */
   remoteConfig: RemoteConfigValues;
+  /** Payment and shipping providers' addresses (server/providers). */
+  providers: ProviderSettings;
 }
 
 export type ConfigSource = Record<string, unknown>;
@@ -229,6 +232,7 @@ export function loadConfig(
     outsideFunctionsBaseUrl: baseUrl(raw.outsideFunctionsBaseUrl, 'outsideFunctionsBaseUrl'),
     recaptchaSiteKey,
     remoteConfig: readRemoteConfig(raw, recaptchaSiteKey),
+    providers: readProviderSettings(raw),
     ...overrides,
   };
 }

@@ -24,6 +24,7 @@ import {
 } from './app_route_args';
 import { isValidForPublicLink } from './services/public_store_link_helper';
 import { PublicCatalogScreen, StorefrontRoute } from './screens/public_catalog/public_catalog_screen';
+import { PagamentoResultadoScreen } from './screens/pagamento_resultado_screen';
 
 /** Staff routes and the titles their screens carry, in the order of the route table. */
 const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
@@ -192,7 +193,7 @@ function webRoutePage(route: WebRoute): RouteBuilder {
     case 'storefront':
       return () => <StorefrontRoute request={route.request} />;
     case 'pagamento':
-      return () => <PlaceholderScreen title="Pagamento" detail={`Resultado: ${route.request.resultado}`} />;
+      return () => <PagamentoResultadoScreen request={route.request} />;
     case 'pedido_publico':
       return () => <PlaceholderScreen title="Pedido" detail={`Pedido ${route.pedidoId}`} />;
     case 'order_review':

@@ -16,6 +16,7 @@ import {
   query,
   runTransaction,
   serverTimestamp,
+  updateDoc,
   where,
   type DocumentReference,
   type DocumentSnapshot,
@@ -26,6 +27,8 @@ import { CatalogEstoqueHelper } from '../../src/screens/public_catalog/catalog_e
 import { parseCupons, parseFretes } from '../../src/screens/public_catalog/catalog_config_service';
 import { processDocsToProducts } from '../../src/screens/public_catalog/catalog_produtos_normalizacao';
 import { createServerFirestore } from '../documents/local_firestore';
+import { opcaoCotada } from '../providers/cotacoes_frete';
+import { FreteService } from '../providers/frete_service';
 import { Maybe, Text, Type, withMessage, type Static } from '../input_schema';
 import { PedidoClienteEmailService, emailDoDono, lojaRemetente } from '../mail/pedido_emails';
 import { storeIdOf } from './operation_input';
@@ -242,12 +245,17 @@ function verificarCupom(
 }
 
 /** The shipping as the store prices it: a fixed option must be one the store configured. */
-function freteDoPedido(config: LooseMap, pedido: LooseMap): LooseMap {
+function freteDoPedido(config: LooseMap, pedido: LooseMap, sessao: string, lojaId: string): LooseMap {
   const plataforma = text(pedido.plataforma).trim();
   if (plataforma !== '' && plataforma !== 'manual') {
-    // Quoted by a carrier platform: its price is the quote the checkout got.
-    const valor = typeof pedido.valor === 'number' && pedido.valor >= 0 ? pedido.valor : 0;
-    return { ...pedido, valor, freteGratis: false };
+    // Quoted by a carrier through the backend: the price is the one this session was quoted.
+    const cotada = opcaoCotada(sessao, lojaId, pedido);
+    if (!cotada)
+      throw new OperationError(
+        'failed-precondition',
+        'Opção de entrega inválida. Escolha a entrega novamente.',
+      );
+    return { ...cotada, freteGratis: false };
   }
   // A free option travels named "Cupom de frete grátis"; its own name is `opcaoNome`.
   const nome = text(pedido.opcaoNome ?? pedido.nome).trim();
@@ -344,7 +352,7 @@ export const criarPrePedido = defineOperation({
     const cupomFreteAchado = freteCodigo ? await buscarCupom(fs, lojaId, config, freteCodigo) : null;
     if ((input.cupomCodigo?.trim() && !cupomAchado) || (freteCodigo && !cupomFreteAchado))
       throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
-    const frete = freteDoPedido(config, input.frete as LooseMap);
+    const frete = freteDoPedido(config, input.frete as LooseMap, sessao, lojaId);
     const chave = chaveDoPedido(lojaId, sessao, input);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
@@ -458,6 +466,12 @@ export const criarPrePedido = defineOperation({
             ...(frete.plataforma !== undefined && frete.plataforma !== null
               ? { plataforma: frete.plataforma }
               : {}),
+            // What the carrier's cart needs to place the same service.
+            ...Object.fromEntries(
+              (['empresa', 'service_id', 'servico_id'] as const)
+                .filter((k) => frete[k] !== undefined && frete[k] !== null)
+                .map((k) => [k, frete[k]]),
+            ),
           },
           cupom: cupom ? { codigo: text(cupom.codigo), desconto: totais.descontoCupom } : null,
           cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
@@ -599,9 +613,38 @@ export const criarPrePedido = defineOperation({
     if (substitui && substitui !== resultado.id)
       logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
     enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);
+    criarEnvioNaTransportadora(call, fs, lojaId, resultado.id, resultado.pedido);
     return paraResposta(resultado.pedido, resultado.id);
   },
 });
+
+/** A carrier-quoted order's shipment goes to the store's cart there, after the order exists. */
+function criarEnvioNaTransportadora(
+  call: OperationCall,
+  fs: Firestore,
+  lojaId: string,
+  id: string,
+  pedido: LooseMap,
+): void {
+  const frete = pedido.frete as LooseMap;
+  const plataforma = text(frete.plataforma).trim();
+  if (plataforma === '' || plataforma === 'manual') return;
+  emSegundoPlano(
+    async () => {
+      const resultado = await new FreteService(call.ctx.config.providers, fs).criarPrePedidoNaPlataforma(
+        pedido.cliente as LooseMap,
+        frete,
+        lojaId,
+        { id, itens: pedido.itens, subtotal: pedido.subtotal, total: pedido.total },
+      );
+      if (resultado)
+        await updateDoc(prePedidoRef(fs, lojaId, id), {
+          plataformaFrete: { ...resultado, plataforma: resultado.plataforma ?? 'melhor_envio' },
+        });
+    },
+    (type) => `⚠️ [PRE-PEDIDO] Erro ao criar envio na transportadora (type=${type})`,
+  );
+}
 
 function enviarEmailsDoPedido(
   call: OperationCall,

@@ -3,6 +3,16 @@ import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { baixarEstoque } from './baixar_estoque';
+import { salvarCredenciaisPagamento } from './salvar_credenciais_pagamento';
+import { desconectarPagamento } from './desconectar_pagamento';
+import { verificarGatewaysPagamento } from './verificar_gateways_pagamento';
+import { iniciarConexaoMercadoPago } from './iniciar_conexao_mercado_pago';
+import { criarPagamentoMercadoPago } from './criar_pagamento_mercado_pago';
+import { finalizarPedidoPix } from './finalizar_pedido_pix';
+import { criarCupom } from './criar_cupom';
+import { calcularFrete } from './calcular_frete';
+import { buscarCep } from './buscar_cep';
+import { salvarCredenciaisFrete } from './salvar_credenciais_frete';
 import { atualizarStatusPrePedido } from './atualizar_status_pre_pedido';
 import { cancelarCadastro } from './cancelar_cadastro';
 import { cancelarPrePedido } from './cancelar_pre_pedido';
@@ -55,6 +65,16 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(cancelarPrePedido);
   registry.register(excluirPrePedido);
   registry.register(salvarCarrinhoCliente);
+  registry.register(salvarCredenciaisPagamento);
+  registry.register(desconectarPagamento);
+  registry.register(verificarGatewaysPagamento);
+  registry.register(iniciarConexaoMercadoPago);
+  registry.register(criarPagamentoMercadoPago);
+  registry.register(finalizarPedidoPix);
+  registry.register(criarCupom);
+  registry.register(calcularFrete);
+  registry.register(buscarCep);
+  registry.register(salvarCredenciaisFrete);
   return registry;
 }
 

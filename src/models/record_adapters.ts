@@ -12,6 +12,7 @@ import { VendaItemAdapter } from './venda_item';
 import { VendaTrackingAdapter } from './venda_tracking';
 import { ContaReceberAdapter } from './conta_receber';
 import { MetaAdapter } from './meta';
+import { CupomPremioAdapter } from './cupom_premio';
 
 /**
  * The box adapters of the app's records, registered at every start by type id. A record's
@@ -31,4 +32,5 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   VendaTrackingAdapter as TypeAdapter,
   ContaReceberAdapter as TypeAdapter,
   MetaAdapter as TypeAdapter,
+  CupomPremioAdapter as TypeAdapter,
 ];

@@ -1,0 +1,39 @@
+import { errorType, logLine } from '../../src/platform/log';
+import type { Firestore } from '../../src/platform/cloud';
+import { InfinitePayService } from './infinitepay_service';
+import { MercadoPagoService } from './mercado_pago_service';
+import { PagSeguroService } from './pagseguro_service';
+import type { ProviderSettings } from './provider_settings';
+import { readAllSecrets } from './store_secrets';
+import { TonService } from './ton_service';
+
+export interface GatewayFlags {
+  mercadopago: boolean;
+  pagseguro: boolean;
+  ton: boolean;
+  infinitepay: boolean;
+}
+
+/** Asks each provider, one after another, whether the store's saved credentials still work. */
+export class PaymentGatewayService {
+  constructor(private readonly settings: ProviderSettings) {}
+
+  async validarConfiguracoes(fs: Firestore, lojaId: string): Promise<GatewayFlags> {
+    const flags: GatewayFlags = { mercadopago: false, pagseguro: false, ton: false, infinitepay: false };
+    try {
+      const s = await readAllSecrets(fs, lojaId);
+      const mp = s.mp?.access_token ?? '';
+      if (mp !== '') flags.mercadopago = await new MercadoPagoService(this.settings).validarCredenciais(mp);
+      const ps = s.pagseguro?.token ?? '';
+      if (ps !== '') flags.pagseguro = await new PagSeguroService(this.settings).validarToken(ps);
+      const ton = s.ton ?? {};
+      if (ton.client_id !== undefined && ton.client_secret !== undefined)
+        flags.ton = await new TonService(this.settings).validarCredenciais(ton.client_id, ton.client_secret);
+      const ip = s.infinitpay?.api_key ?? '';
+      if (ip !== '') flags.infinitepay = await new InfinitePayService(this.settings).validarApiKey(ip);
+    } catch (e) {
+      logLine(`❌ Erro ao validar configurações (type=${errorType(e)})`);
+    }
+    return flags;
+  }
+}

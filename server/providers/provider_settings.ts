@@ -1,0 +1,85 @@
+/**
+ * Where the backend reaches the payment and shipping providers, and the addresses it quotes to
+ * them: deployment settings (`quorvel.config.json` or `QUORVEL_*`), defaulting to the providers'
+ * public production hosts. Tests point every one of them at a local fake.
+ */
+
+export interface ProviderSettings {
+  mercadoPagoApiUrl: string;
+  pagSeguroApiUrl: string;
+  infinitePayApiUrl: string;
+  tonAuthUrl: string;
+  melhorEnvioApiUrl: string;
+  superFreteApiUrl: string;
+  frenetApiUrl: string;
+  viaCepUrl: string;
+  /** Shown in the carriers' instructions: where the store finishes a shipment by hand. */
+  melhorEnvioPainelUrl: string;
+  superFretePainelUrl: string;
+  correiosSiteHost: string;
+  /** The web app's own address: Mercado Pago's return pages, notification and connection page. */
+  webAppBaseUrl: string | null;
+  /** Payer e-mail of a Pix payment whose shopper gave none. */
+  pixPayerEmailPadrao: string | null;
+  /** The contact address carriers see in `User-Agent`. */
+  contatoEmail: string | null;
+}
+
+export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
+  mercadoPagoApiUrl: 'https://api.mercadopago.com',
+  pagSeguroApiUrl: 'https://api.pagseguro.com',
+  infinitePayApiUrl: 'https://api.infinitepay.io',
+  tonAuthUrl: 'https://login.ton.com.br',
+  melhorEnvioApiUrl: 'https://melhorenvio.com.br',
+  superFreteApiUrl: 'https://api.superfrete.com',
+  frenetApiUrl: 'https://api.frenet.com.br',
+  viaCepUrl: 'https://viacep.com.br',
+  melhorEnvioPainelUrl: 'https://melhorenvio.com.br',
+  superFretePainelUrl: 'https://web.superfrete.com',
+  correiosSiteHost: 'www.correios.com.br',
+  webAppBaseUrl: null,
+  pixPayerEmailPadrao: null,
+  contatoEmail: null,
+};
+
+function url(value: unknown, name: string, fallback: string): string;
+function url(value: unknown, name: string, fallback: null): string | null;
+function url(value: unknown, name: string, fallback: string | null): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  const t = value.trim();
+  let parsed: URL;
+  try {
+    parsed = new URL(t);
+  } catch {
+    throw new Error(`${name} inválida: esperado um endereço http(s)`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new Error(`${name} inválida: esperado um endereço http(s)`);
+  return t.replace(/\/+$/, '');
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** Reads the settings from the merged file and environment values (camel-cased keys). */
+export function readProviderSettings(raw: Record<string, unknown>): ProviderSettings {
+  const d = DEFAULT_PROVIDER_SETTINGS;
+  const u = (k: keyof ProviderSettings) => url(raw[k], k, d[k] as string);
+  return {
+    mercadoPagoApiUrl: u('mercadoPagoApiUrl'),
+    pagSeguroApiUrl: u('pagSeguroApiUrl'),
+    infinitePayApiUrl: u('infinitePayApiUrl'),
+    tonAuthUrl: u('tonAuthUrl'),
+    melhorEnvioApiUrl: u('melhorEnvioApiUrl'),
+    superFreteApiUrl: u('superFreteApiUrl'),
+    frenetApiUrl: u('frenetApiUrl'),
+    viaCepUrl: u('viaCepUrl'),
+    melhorEnvioPainelUrl: u('melhorEnvioPainelUrl'),
+    superFretePainelUrl: u('superFretePainelUrl'),
+    correiosSiteHost: text(raw.correiosSiteHost) ?? d.correiosSiteHost,
+    webAppBaseUrl: url(raw.webAppBaseUrl ?? raw.publicBaseUrl, 'webAppBaseUrl', null),
+    pixPayerEmailPadrao: text(raw.pixPayerEmailPadrao),
+    contatoEmail: text(raw.contatoEmail),
+  };
+}

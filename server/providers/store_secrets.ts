@@ -1,0 +1,89 @@
+/**
+ * The private home of a store's provider credentials: `segredos_lojas/{lojaId}`, a collection
+ * the document rules close to every client, root included. Only server operations read it
+ * (through the engine, which skips the rules). What the store's own documents keep instead is a
+ * marker: `configurado` and the last four characters.
+ */
+import { deleteField, doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
+import type { LooseMap } from '../../src/core/safe_cast';
+
+export const SECRETS_COLLECTION = 'segredos_lojas';
+
+/** Each provider's secret fields, under the provider's key. */
+export const SECRET_FIELDS = {
+  mp: ['access_token'],
+  pagseguro: ['token'],
+  ton: ['client_id', 'client_secret'],
+  infinitpay: ['api_key'],
+  melhorEnvio: ['token'],
+  superfrete: ['token'],
+  frenet: ['token'],
+  correios: ['senha'],
+} as const;
+
+export type SecretProvider = keyof typeof SECRET_FIELDS;
+export type ProviderSecrets = Partial<Record<string, string>>;
+
+export function isSecretProvider(v: string): v is SecretProvider {
+  return Object.prototype.hasOwnProperty.call(SECRET_FIELDS, v);
+}
+
+/** What a document may say of a credential: that it is there, and how it ends. */
+export interface SecretMarker {
+  configurado: boolean;
+  ultimos4: string;
+}
+
+/** A short credential shows nothing of itself: four of eight characters would be half of it. */
+export function secretMarker(value: string | null | undefined): SecretMarker {
+  const v = (value ?? '').trim();
+  return { configurado: v !== '', ultimos4: v.length >= 8 ? v.slice(-4) : '' };
+}
+
+const ref = (fs: Firestore, lojaId: string) => doc(fs, SECRETS_COLLECTION, lojaId);
+
+function textMap(v: unknown): ProviderSecrets {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+  const out: ProviderSecrets = {};
+  for (const [k, x] of Object.entries(v as LooseMap)) if (typeof x === 'string') out[k] = x;
+  return out;
+}
+
+/** The credentials of one provider of the store; an empty map when none were saved. */
+export async function readSecrets(
+  fs: Firestore,
+  lojaId: string,
+  provider: SecretProvider,
+): Promise<ProviderSecrets> {
+  const snap = await getDoc(ref(fs, lojaId));
+  return textMap(snap.data()?.[provider]);
+}
+
+/** Every provider's credentials at once (the gateway check and the shipping quote read all). */
+export async function readAllSecrets(
+  fs: Firestore,
+  lojaId: string,
+): Promise<Partial<Record<SecretProvider, ProviderSecrets>>> {
+  const data = (await getDoc(ref(fs, lojaId))).data() ?? {};
+  const out: Partial<Record<SecretProvider, ProviderSecrets>> = {};
+  for (const p of Object.keys(SECRET_FIELDS) as SecretProvider[]) out[p] = textMap(data[p]);
+  return out;
+}
+
+/**
+ * Replaces one provider's credentials with the given fields (only its known secret fields are
+ * kept); null removes them all.
+ */
+export async function writeSecrets(
+  fs: Firestore,
+  lojaId: string,
+  provider: SecretProvider,
+  values: ProviderSecrets | null,
+): Promise<void> {
+  const fields: LooseMap = {};
+  for (const f of SECRET_FIELDS[provider]) {
+    const v = values?.[f];
+    fields[f] = typeof v === 'string' && v !== '' ? v : deleteField();
+  }
+  await setDoc(ref(fs, lojaId), { [provider]: fields }, { merge: true });
+}
