@@ -3,6 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteBuilder } from './platform/ui/navigator';
 import { Produto } from './models/produto';
 import { guardedRoute } from './widgets/permission_guard';
+import { PedidosRoute } from './widgets/loja_id_route';
+import { pedidosArgs } from './app_route_args';
 
 /**
  * Staff screens load on first use, so a shopper's storefront never downloads them.
@@ -43,6 +45,13 @@ const BarcodeScannerScreen = staffScreen(() =>
   import('./screens/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
 );
 const VendasScreen = staffScreen(() => import('./screens/vendas_screen').then((m) => m.VendasScreen));
+const ClientesScreen = staffScreen(() => import('./screens/clientes_screen').then((m) => m.ClientesScreen));
+const HistoricoClientesScreen = staffScreen(() =>
+  import('./screens/historico_clientes_screen').then((m) => m.HistoricoClientesScreen),
+);
+const PrePedidosScreen = staffScreen(() =>
+  import('./screens/pre_pedidos_screen').then((m) => m.PrePedidosScreen),
+);
 const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
   import('./screens/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
 );
@@ -50,10 +59,6 @@ const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
 const HomeScreen = staffScreen(() => import('./screens/home_screen').then((m) => m.HomeScreen));
 const DashboardInsightsRoute = staffScreen(() =>
   import('./screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
-);
-const ClientesScreen = staffScreen(() => import('./screens/clientes_screen').then((m) => m.ClientesScreen));
-const HistoricoClientesScreen = staffScreen(() =>
-  import('./screens/historico_clientes_screen').then((m) => m.HistoricoClientesScreen),
 );
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
@@ -74,6 +79,14 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,
   '/barcode_scanner': () => <BarcodeScannerScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
+  '/pedidos': (s) => {
+    const a = pedidosArgs(s.arguments);
+    return a.lojaId ? (
+      <PrePedidosScreen lojaId={a.lojaId} pedidoId={a.pedidoId} />
+    ) : (
+      <PedidosRoute build={(id) => <PrePedidosScreen lojaId={id} />} />
+    );
+  },
   '/clientes': guardedRoute('clientes', () => <ClientesScreen />),
   '/historico_cliente': guardedRoute('historico_cliente', () => <HistoricoClientesScreen />),
   '/produto_combo_form': guardedRoute('estoque', (s) => {

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Navigator, navigatorKey, type RouteBuilder, type RouteSettings } from './platform/ui/navigator';
@@ -24,7 +25,20 @@ import {
 } from './app_route_args';
 import { isValidForPublicLink } from './services/public_store_link_helper';
 import { PublicCatalogScreen, StorefrontRoute } from './screens/public_catalog/public_catalog_screen';
-import { PagamentoResultadoScreen } from './screens/pagamento_resultado_screen';
+
+/** The payment return and order pages are opened rarely: loaded when one opens. */
+const PagamentoResultadoScreen = lazy(() =>
+  import('./screens/pagamento_resultado_screen').then((m) => ({ default: m.PagamentoResultadoScreen })),
+);
+const PedidoPublicoScreen = lazy(() =>
+  import('./screens/pedido_publico_screen').then((m) => ({ default: m.PedidoPublicoScreen })),
+);
+const carregando = <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
+
+/** New-order alerts are staff work: loaded apart, so a shopper's storefront never downloads them. */
+const NotificacaoPedidoListener = lazy(() =>
+  import('./widgets/notificacao_pedido_listener').then((m) => ({ default: m.NotificacaoPedidoListener })),
+);
 
 /** Staff routes and the titles their screens carry, in the order of the route table. */
 const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
@@ -193,9 +207,17 @@ function webRoutePage(route: WebRoute): RouteBuilder {
     case 'storefront':
       return () => <StorefrontRoute request={route.request} />;
     case 'pagamento':
-      return () => <PagamentoResultadoScreen request={route.request} />;
+      return () => (
+        <Suspense fallback={carregando}>
+          <PagamentoResultadoScreen request={route.request} />
+        </Suspense>
+      );
     case 'pedido_publico':
-      return () => <PlaceholderScreen title="Pedido" detail={`Pedido ${route.pedidoId}`} />;
+      return () => (
+        <Suspense fallback={carregando}>
+          <PedidoPublicoScreen lojaId={route.lojaId} pedidoId={route.pedidoId} />
+        </Suspense>
+      );
     case 'order_review':
       return () => <PlaceholderScreen title="Revisar pedido" detail={`Pedido ${route.pedidoId}`} />;
   }
@@ -224,6 +246,11 @@ export function createAppNavigator(history?: HistoryPort): Navigator {
 /** The application root: themes, the route table, dialogs and snack bars. */
 export function MyApp({ history }: { history?: HistoryPort }) {
   const dark = useNotifier(darkModeNotifier);
+  // A tab opened on a storefront, payment return or order page is a shopper's.
+  const [paginaPublica] = useState(() => {
+    const url = history?.currentUrl();
+    return url !== undefined && parseWebRoute({ name: url }) !== null;
+  });
   const [navigator] = useState(() => {
     const nav = createAppNavigator(history);
     navigatorKey.current = nav;
@@ -234,6 +261,11 @@ export function MyApp({ history }: { history?: HistoryPort }) {
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>
       <CssBaseline />
       <NavigatorView navigator={navigator} />
+      {!paginaPublica && (
+        <Suspense fallback={null}>
+          <NotificacaoPedidoListener />
+        </Suspense>
+      )}
       <OverlayHost />
       <SnackBarHost />
     </ThemeProvider>

@@ -16,6 +16,7 @@ import {
   type CopiaEstoque,
   type EstoqueTransactionResult,
 } from '../../src/core/estoque_transacao';
+import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
 import {
   EstoqueInput,
@@ -46,6 +47,13 @@ export const baixarEstoque = defineOperation({
 
   async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {
     exigirEquipeDeEstoque(callerOf(call), input.lojaId);
+    return debitoDeEstoque.aplicar(call.ctx, input);
+  },
+});
+
+/** The debit itself, for server steps that checked their caller already (or answer a provider). */
+export const debitoDeEstoque = {
+  async aplicar(ctx: ServerContext, input: EstoqueOperacaoInput): Promise<EstoqueTransactionResult[]> {
     const { lojaId, vendaId } = input;
     if (input.itens.length > MAX_LINHAS_TRANSACAO) {
       throw new OperationError(
@@ -53,7 +61,7 @@ export const baixarEstoque = defineOperation({
         `Venda com muitos itens (${input.itens.length}). Divida em vendas menores (máx. ${MAX_LINHAS_TRANSACAO} itens por venda).`,
       );
     }
-    const fs = createServerFirestore(call.ctx.documents);
+    const fs = createServerFirestore(ctx.documents);
     const marcador = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId) : null;
     // A sale already debited answers at once, even if its products changed since.
     const anterior = marcador ? await getDoc(marcador) : null;
@@ -108,6 +116,7 @@ export const baixarEstoque = defineOperation({
           if (marcador) {
             tx.set(marcador, {
               baixado: true,
+              baixaAplicada: true,
               lojaId,
               vendaId,
               resultados: out,
@@ -133,4 +142,4 @@ export const baixarEstoque = defineOperation({
       throw comoRecusa(error);
     }
   },
-});
+};

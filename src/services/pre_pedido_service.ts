@@ -48,14 +48,14 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-function escolha(linha: LooseMap): LooseMap {
+export function escolha(linha: LooseMap): LooseMap {
   const out: LooseMap = {};
   for (const k of CHAVES_LINHA) if (linha[k] !== undefined && linha[k] !== null) out[k] = linha[k];
   if (out.id === undefined && out.produtosId !== undefined) out.id = out.produtosId;
   return out;
 }
 
-function simples(m: LooseMap): LooseMap {
+export function simples(m: LooseMap): LooseMap {
   const out: LooseMap = {};
   for (const [k, v] of Object.entries(m)) {
     if (v === null || ['string', 'number', 'boolean'].includes(typeof v)) out[k] = v;
@@ -107,19 +107,42 @@ export class PrePedidoService {
     }
   }
 
+  /**
+   * Confirms a pre-order into a sale on the backend, which also runs the post-payment processing:
+   * the sale id and whether that processing completed, or null when the confirmation failed.
+   * A refusal with its own words (stock, an order already confirmed) is thrown for the screen.
+   */
   static async confirmarPrePedido(
     lojaId: string,
     prePedidoId: string,
-    vendaId: string,
-  ): Promise<string | null> {
+  ): Promise<{ vendaId: string; posPagamento: boolean } | null> {
     try {
-      await httpsCallable(functions(), 'confirmarPrePedido')({ lojaId, prePedidoId, vendaId });
-      return vendaId;
+      const answer = await httpsCallable<unknown, { vendaId: string; posPagamento: boolean }>(
+        functions(),
+        'confirmarPrePedido',
+      )({ lojaId, prePedidoId });
+      logLine(`✅ [CONFIRMAR] Pré-pedido confirmado: ${prePedidoId}`);
+      return answer.data;
     } catch (error) {
       if (error instanceof FunctionsError && error.code === 'failed-precondition')
         throw new Error(error.message, { cause: error });
       logLine(`❌ Erro ao confirmar pré-pedido (type=${errorType(error)})`);
       return null;
+    }
+  }
+
+  /** Runs the post-payment processing of a sale again, after a failed run. */
+  static async reprocessarPosPagamento(lojaId: string, vendaId: string): Promise<boolean> {
+    try {
+      const answer = await httpsCallable<unknown, boolean>(
+        functions(),
+        'processarConfirmacaoPagamento',
+      )({ lojaId, vendaId });
+      logLine(`ℹ️ [CONFIRMAR] Pós-pagamento reprocessado: ${vendaId}`);
+      return answer.data === true;
+    } catch (error) {
+      logLine(`❌ Erro ao reprocessar pós-pagamento (type=${errorType(error)})`);
+      return false;
     }
   }
 
@@ -173,6 +196,7 @@ export class PrePedidoService {
     lojaId: string,
     filtro: string,
     onData: (pedidos: LooseMap[]) => void,
+    onError?: (mensagem: string) => void,
   ): Unsubscribe {
     const col = PedidoCollectionResolver.collectionRef(db(), PedidoFlowType.prePedidos, lojaId);
     const q =
@@ -182,7 +206,10 @@ export class PrePedidoService {
     return onSnapshot(
       q,
       (snap) => onData(snap.docs.map((d) => ({ id: d.id, ...d.data() }))),
-      (error) => logLine(`❌ [PRE-PEDIDOS] Erro no stream (type=${errorType(error)})`),
+      (error) => {
+        logLine(`❌ [PRE-PEDIDOS] Erro no stream (type=${errorType(error)})`);
+        onError?.(error instanceof Error ? error.message : String(error));
+      },
     );
   }
 

@@ -1,0 +1,136 @@
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { createRemoteFirestore, doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { setupE2E } from './harness';
+
+const e2e = setupE2E();
+const SHOTS = '/tmp/shots-pedidostaff';
+const LOJA = 'loja-pedidos-e2e';
+
+async function foto(page: Page, nome: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: true });
+}
+
+/** The owner with a store of one product, and their browser session to hand to a staff page. */
+async function dona(): Promise<{ cloud: Firestore; sessao: string }> {
+  const storage = memorySessionStorage();
+  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
+  const email = 'dona@pedidos-e2e.test';
+  await a.createUserWithEmailAndPassword(email, 'segredo123');
+  await a.sendEmailVerification();
+  await fetch(lastActionLinkTo(e2e.backend, email));
+  await a.reload();
+  await a.getIdToken(true);
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await httpsCallable(fns, 'criarLoja')({ lojaId: LOJA, nome: 'Loja dos Pedidos' });
+  await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Dona dos Pedidos' });
+  await a.getIdToken(true);
+  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await setDoc(doc(cloud, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
+  const produto = { nome: 'Camiseta Básica', preco: 60, quantidade: 5, slug: 'p-camiseta', ativo: true };
+  await setDoc(doc(cloud, 'lojas', LOJA, 'estoque_produtos', 'p-camiseta'), {
+    ...produto,
+    idFirebase: 'p-camiseta',
+  });
+  await setDoc(doc(cloud, 'lojas', LOJA, 'produtos', 'p-camiseta'), produto);
+  await setDoc(doc(cloud, 'lojas', LOJA, 'config', 'config'), {
+    fretes: [{ nome: 'Retirada', valor: 0, freteGratis: true }],
+  });
+  return { cloud, sessao: storage.getItem('quorvel.auth.session') as string };
+}
+
+/** A shopper's WhatsApp order, placed through the storefront's own operation with a guest session. */
+async function pedidoPorWhatsApp(): Promise<string> {
+  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
+  await a.signInAnonymously();
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  const r = await httpsCallable<unknown, { id: string }>(
+    fns,
+    'criarPrePedido',
+  )({
+    lojaId: LOJA,
+    itens: [{ id: 'p-camiseta', quantidade: 2, tamanho: '' }],
+    cliente: { nome: 'Ana Cliente', telefone: '(11) 98765-4321', email: 'ana@cliente.test', endereco: {} },
+    frete: { nome: 'Retirada', valor: 0 },
+    pagamento: 'DINHEIRO',
+    observacao: '',
+    origemCheckout: 'whatsapp',
+  });
+  return r.data.id;
+}
+
+async function abrirPedidos(page: Page): Promise<void> {
+  await page.goto('/');
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
+  await page.goto('/pedidos');
+  await expect
+    .poll(() => page.getByText('Pré-pedidos do catálogo web').isVisible(), { timeout: 20_000 })
+    .toBe(true);
+}
+
+describe('pedidos da vitrine', () => {
+  it('a WhatsApp order reaches the staff list live, is confirmed, and the shopper sees it after reload', async () => {
+    const { cloud, sessao } = await dona();
+    const staffCtx = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
+    await staffCtx.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), sessao);
+    const staff = await staffCtx.newPage();
+    await abrirPedidos(staff);
+    await expect
+      .poll(() => staff.getByText('Nenhum pré-pedido pendente').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+
+    const id = await pedidoPorWhatsApp();
+    const card = staff.getByTestId(`pre-pedido-${id}`);
+    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => staff.getByText('🎉 Novo pedido').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await card.innerText()).toContain('Ana Cliente');
+    expect(await card.innerText()).toContain('R$ 120,00');
+    await foto(staff, 'pedidos-1366');
+
+    const shopperCtx = await e2e.newContext({ viewport: { width: 390, height: 844 } });
+    const shopper = await shopperCtx.newPage();
+    await shopper.goto(`/pedido/${id}?loja=${LOJA}`);
+    await expect
+      .poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
+      .toBe('Aguardando Confirmação');
+    await foto(shopper, 'pedido-publico-pendente-390');
+
+    await card.getByRole('button', { name: 'Confirmar' }).click();
+    await staff.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
+    await expect
+      .poll(() => staff.getByText('Pedido confirmado e venda registrada!', { exact: false }).isVisible(), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    // A confirmed order leaves the pending tab; "Todos" keeps it with its new status.
+    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(false);
+    await staff.getByRole('tab', { name: /Todos/ }).click();
+    await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('CONFIRMADO');
+    await foto(staff, 'pedidos-confirmado-1366');
+    expect((await getDoc(doc(cloud, 'lojas', LOJA, 'estoque_produtos', 'p-camiseta'))).data()).toMatchObject({
+      quantidade: 3,
+    });
+
+    await shopper.reload();
+    await expect
+      .poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
+      .toBe('Confirmado');
+    await foto(shopper, 'pedido-publico-confirmado-390');
+
+    // The same staff tab at a phone's width (a second tab would only offer to take over).
+    await staff.setViewportSize({ width: 390, height: 844 });
+    await foto(staff, 'pedidos-todos-390');
+    await card.getByRole('button', { name: 'Ver' }).click();
+    await expect
+      .poll(() => staff.getByText('Detalhes do Pedido').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await foto(staff, 'pedidos-detalhes-390');
+  }, 120_000);
+});

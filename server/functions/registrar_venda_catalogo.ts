@@ -1,0 +1,239 @@
+/**
+ * A storefront order becomes a sale of the store here, on the backend: the sale document, the
+ * order document of the store's order list, the owner's notice and the prize coupon of the
+ * shopper. The sale id names all of them, so a repeated registration of the same sale writes
+ * nothing new. Prices and totals come from the order the backend priced, never from a browser.
+ */
+import { isEmailAddress } from '../../src/core/email_address';
+import type { LooseMap } from '../../src/core/safe_cast';
+import { determinarTipoPremio, valoresVendaCatalogo } from '../../src/core/venda_catalogo';
+import { Venda } from '../../src/models/venda';
+import { VendaItem } from '../../src/models/venda_item';
+import { now, nowDate } from '../../src/platform/clock';
+import { Timestamp, collection, doc, runTransaction, serverTimestamp } from '../../src/platform/cloud';
+import { logLine } from '../../src/platform/log';
+import type { ServerContext } from '../context';
+import { createServerFirestore } from '../documents/local_firestore';
+import { debitoDeEstoque } from './baixar_estoque';
+import { isDocumentId } from './pre_pedido_documentos';
+
+const SESSENTA_DIAS_MS = 5_184_000_000;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function isMap(v: unknown): v is LooseMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
+}
+
+export interface PremioDoPedido {
+  codigo: string | null;
+  valor: number | null;
+  descricao: string | null;
+}
+
+export interface VendaCatalogoArgs {
+  lojaId: string;
+  /** A UUID the caller fixed (the pre-order's claim); every document of the sale is keyed by it. */
+  vendaId: string;
+  /** Sale line maps (`linhaDeVendaDoPrePedido`). */
+  itens: LooseMap[];
+  cliente: LooseMap;
+  frete: LooseMap;
+  formaPagamento: string;
+  observacao: string;
+  cupomCodigo: string | null;
+  desconto: number;
+  /** The prize the backend recorded on the order; a browser's claim never reaches here. */
+  premio: PremioDoPedido | null;
+  baixarEstoque: boolean;
+  cupomFreteCodigo?: string | null;
+  subtotalOverride?: number | null;
+  totalOverride?: number | null;
+  prePedidoId?: string | null;
+}
+
+/** The stock line of a sale line: the product, its variation, the units and the kit choice. */
+export function linhaDeEstoque(l: LooseMap): LooseMap {
+  const out: LooseMap = {
+    productId: text(l.productId ?? l.id),
+    nome: text(l.nome ?? l.name),
+    slug: text(l.slug),
+    quantidade: typeof l.quantidade === 'number' ? l.quantidade : 1,
+    tamanho: text(l.tamanho ?? l.size),
+    cor: text(l.cor ?? l.color),
+    extraValor: text(l.extraValor),
+  };
+  return out;
+}
+
+/**
+ * Registers the sale and answers its id. With `baixarEstoque` the units leave the stock first,
+ * keyed by the sale id (a refusal stops the registration before anything of the sale exists).
+ */
+export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalogoArgs): Promise<string> {
+  const fs = createServerFirestore(ctx.documents);
+  if (a.baixarEstoque) {
+    await debitoDeEstoque.aplicar(ctx, {
+      lojaId: a.lojaId,
+      vendaId: a.vendaId,
+      itens: a.itens.map(linhaDeEstoque),
+    });
+  }
+  const v = valoresVendaCatalogo({
+    itens: a.itens,
+    frete: a.frete,
+    formaPagamento: a.formaPagamento,
+    desconto: a.desconto,
+    subtotalOverride: a.subtotalOverride,
+    totalOverride: a.totalOverride,
+  });
+  const telefone = text(a.cliente.telefone).trim();
+  const email = text(a.cliente.email).trim().toLowerCase();
+  const digitos = telefone.replace(/\D/g, '');
+  const vendaRef = doc(fs, 'lojas', a.lojaId, 'estoque_vendas', a.vendaId);
+  const pedidoRef = doc(fs, 'lojas', a.lojaId, 'pedidos', a.vendaId);
+  const clienteRef =
+    digitos && isDocumentId(digitos) ? doc(fs, 'lojas', a.lojaId, 'estoque_clientes', digitos) : null;
+  const lojaRef = doc(fs, 'lojas', a.lojaId);
+
+  const criada = await runTransaction(fs, async (tx) => {
+    const existente = await tx.get(vendaRef);
+    if (existente.exists()) return false;
+    const clienteDoc = clienteRef ? await tx.get(clienteRef) : null;
+    const loja = (await tx.get(lojaRef)).data() ?? {};
+    const clienteNome =
+      clienteDoc?.exists() && text(clienteDoc.get('nome')).trim() !== ''
+        ? text(clienteDoc.get('nome'))
+        : text(a.cliente.nome);
+    const venda = new Venda({
+      clienteNome,
+      data: nowDate(),
+      desconto: v.desconto,
+      formasPagamento: a.formaPagamento,
+      frete: v.frete,
+      itens: v.linhas.map((l) => new VendaItem({ ...l, lojaId: a.lojaId, extraValor: '' })),
+      lojaId: a.lojaId,
+      observacao: a.observacao,
+      ...v.pagamento,
+      preco: v.subtotal,
+      produtosDescricao: v.produtosDescricao,
+      quantidade: v.quantidade,
+      tamanho: '',
+      total: v.total,
+      vendedor: 'Loja online',
+      // Without the products' costs at hand, half the subtotal stands for the cost of goods.
+      custoProdutos: v.subtotal * 0.5,
+      taxas: v.quantidade * 3.5 + v.subtotal * 0.5 * 0.15,
+      clienteId: clienteDoc?.exists() ? clienteDoc.id : null,
+      origemVenda: 'catalogo',
+      prePedidoId: a.prePedidoId ?? null,
+    });
+    tx.set(vendaRef, {
+      ...venda.toMap(a.vendaId, a.lojaId),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    const premio = a.premio && (a.premio.codigo || a.premio.descricao) ? a.premio : null;
+    tx.set(pedidoRef, {
+      tipo: 'catalogo_web',
+      lojaId: a.lojaId,
+      vendaId: a.vendaId,
+      cliente: {
+        nome: a.cliente.nome ?? null,
+        email: a.cliente.email ?? null,
+        telefone: a.cliente.telefone ?? null,
+        endereco: a.cliente.endereco ?? null,
+        enderecoFormatado: a.cliente.enderecoFormatado ?? null,
+      },
+      itens: a.itens.map((l, i) => ({
+        nome: text(l.nome ?? l.name),
+        quantidade: v.linhas[i]!.quantidade,
+        precoUnitario: v.linhas[i]!.precoUnitario,
+        tamanho: text(l.tamanho ?? l.size),
+        cor: text(l.cor ?? l.color),
+        imageUrl: text(l.imageUrl ?? l.url_foto),
+        total: v.linhas[i]!.precoUnitario * v.linhas[i]!.quantidade,
+      })),
+      subtotal: v.subtotal,
+      frete: {
+        nome: a.frete.nome ?? null,
+        valor: v.frete,
+        gratis: v.freteGratis,
+        tipo: a.frete.tipo ?? null,
+      },
+      cupom: a.cupomCodigo !== null ? { codigo: a.cupomCodigo, desconto: a.desconto } : null,
+      cupomFrete: a.cupomFreteCodigo ? { codigo: a.cupomFreteCodigo } : null,
+      cupomRoleta: premio?.codigo ? { codigo: premio.codigo, desconto: premio.valor } : null,
+      premioRoleta: premio
+        ? {
+            descricao: premio.descricao ?? '',
+            tipo: determinarTipoPremio(premio.descricao, premio.codigo, premio.valor),
+            valor: premio.valor ?? 0,
+            codigo: premio.codigo,
+            status: 'pendente',
+            dataGanho: serverTimestamp(),
+            dataAtivacao: null,
+            valido: false,
+          }
+        : null,
+      total: v.total,
+      pagamento: a.formaPagamento,
+      observacao: a.observacao,
+      dataHora: serverTimestamp(),
+      status: 'concluido',
+      origem: 'catalogo',
+      ...(a.prePedidoId ? { prePedidoId: a.prePedidoId } : {}),
+      vendedorUid: null,
+      vendedorEmail: null,
+      vendedorNome: null,
+      trackingId: null,
+    });
+    if (premio?.codigo && isEmailAddress(email) && isDocumentId(premio.codigo)) {
+      tx.set(doc(fs, 'lojas', a.lojaId, 'clientes_catalogo', email, 'cupons', premio.codigo), {
+        codigo: premio.codigo,
+        descricao: premio.descricao?.trim() || `${(premio.valor ?? 0).toFixed(0)}% de desconto`,
+        tipo: 'desconto',
+        valor: premio.valor ?? 0,
+        dataGanho: serverTimestamp(),
+        dataExpiracao: Timestamp.fromMillis(now() + SESSENTA_DIAS_MS),
+        usado: false,
+        ativo: true,
+        origem: 'roleta_sorte',
+      });
+    }
+    const dono = text(loja.ownerUid ?? loja.ownerId).trim();
+    if (dono) {
+      tx.set(doc(collection(fs, 'lojas', a.lojaId, 'notificacoes')), {
+        tipo: 'novaVenda',
+        titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
+        mensagem: `Cliente: ${clienteNome || 'Cliente'}\nValor: R$ ${v.total.toFixed(2).replace('.', ',')}`,
+        vendaId: a.vendaId,
+        ...(a.prePedidoId ? { pedidoId: a.prePedidoId } : {}),
+        storeId: a.lojaId,
+        valor: v.total,
+        destinatarioUid: dono,
+        lida: false,
+        criadaEm: serverTimestamp(),
+      });
+    }
+    return true;
+  });
+  logLine(
+    criada
+      ? `✅ Venda do catálogo registrada com sucesso: ${a.vendaId}`
+      : `ℹ️ Venda do catálogo já registrada: ${a.vendaId}`,
+  );
+  return a.vendaId;
+}
+
+/** The prize the backend stored on an order, or none. */
+export function premioDoPedido(pedido: LooseMap): PremioDoPedido | null {
+  const p = pedido.premioRoleta;
+  if (!isMap(p)) return null;
+  const codigo = text(p.codigo).trim() || null;
+  const descricao = text(p.descricao).trim() || null;
+  const valor = typeof p.valor === 'number' ? p.valor : null;
+  return codigo || descricao ? { codigo, valor, descricao } : null;
+}

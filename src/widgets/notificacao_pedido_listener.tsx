@@ -1,0 +1,69 @@
+/**
+ * Wraps the app and announces new storefront orders to the signed-in staff user: a short sound,
+ * an entry in the notification centre, a green bar with "Ver pedido" and a browser notification
+ * where the browser allows one. Draws nothing.
+ */
+import { useEffect } from 'react';
+import { errorType, logLine } from '../platform/log';
+import { useController } from '../platform/ui/controller';
+import { navigatorKey } from '../platform/ui/navigator';
+import { showSnackBar } from '../platform/ui/snackbar';
+import { NotificacaoCentroService } from '../services/notificacao_centro_service';
+import { NotificacaoPedidoListenerController, type Anuncio } from './notificacao_pedido_listener_controller';
+
+function tocarAlerta(): void {
+  try {
+    const Ctx = window.AudioContext;
+    if (!Ctx) return;
+    const ctx = new Ctx();
+    const osc = ctx.createOscillator();
+    osc.frequency.value = 880;
+    osc.connect(ctx.destination);
+    osc.start();
+    osc.stop(ctx.currentTime + 0.2);
+  } catch {
+    // A browser without sound still shows the bar.
+  }
+}
+
+function anunciar(a: Anuncio): void {
+  tocarAlerta();
+  const args = { lojaId: a.lojaId, pedidoId: a.pedidoId };
+  void NotificacaoCentroService.instance
+    .add({
+      titulo: a.titulo,
+      corpo: a.valorTexto ? `${a.linha} · ${a.valorTexto}` : a.linha,
+      tipo: 'novoPedido',
+      acaoRota: '/pedidos',
+      acaoArgs: args,
+      storeId: a.lojaId,
+    })
+    .catch((e: unknown) => logLine(`⚠️ [NOTIF] Central falhou (type=${errorType(e)})`));
+  void showSnackBar({
+    message: `🎉 ${a.titulo}${a.valorTexto ? `\n${a.valorTexto} · ${a.linha}` : ''}`,
+    backgroundColor: '#2E7D32',
+    durationMs: 8000,
+    action: {
+      label: 'Ver pedido',
+      onPressed: () =>
+        void navigatorKey.current?.pushNamedAndRemoveUntil('/pedidos', (r) => r.settings.name === '/', {
+          arguments: args,
+        }),
+    },
+  });
+  try {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
+      new Notification(a.titulo, { body: `${a.linha} ${a.valorTexto ?? ''}` });
+  } catch {
+    // Without device notifications the bar above is the alert.
+  }
+}
+
+export function NotificacaoPedidoListener(): null {
+  const c = useController(() => new NotificacaoPedidoListenerController({ anunciar }));
+  useEffect(() => {
+    c.ligar();
+    void c.tentarIniciar();
+  }, [c]);
+  return null;
+}
