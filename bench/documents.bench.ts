@@ -1,10 +1,13 @@
 /**
  * Document engine figures: a storefront product query over 10 000 products (in-process and over
- * the remote client), contended stock debits on one document, and a listener fan-out.
- *   npm run bench -- documents
+ * the remote client), contended stock debits on one document, and a listener fan-out; then, on a
+ * big collection, a cold query while another client probes /api/health, the 50-client mixed load
+ * with and without 200 listeners, and the server's memory.
+ *   npm run bench -- documents            (50 000 documents, 10 s loads)
+ *   npm run bench -- documents --full     (200 000 documents, 60 s loads)
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -162,7 +165,14 @@ async function serveForBench(dataDir: string): Promise<void> {
 const SERVE_FLAG = '--documents-bench-server';
 if (process.argv[2] === SERVE_FLAG && process.argv[3]) void serveForBench(process.argv[3]);
 
-function spawnServer(dataDir: string): Promise<{ url: string; stop(): void }> {
+interface BenchServer {
+  url: string;
+  /** Resident memory of the server process, in MB (Linux). */
+  rssMb(): number;
+  stop(): void;
+}
+
+function spawnServer(dataDir: string): Promise<BenchServer> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', fileURLToPath(import.meta.url), SERVE_FLAG, dataDir],
@@ -177,12 +187,25 @@ function spawnServer(dataDir: string): Promise<{ url: string; stop(): void }> {
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const m = /url (\S+)\n/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => child.kill('SIGKILL') });
+      if (m)
+        resolve({
+          url: m[1],
+          rssMb: () => {
+            const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+            return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+          },
+          stop: () => child.kill('SIGKILL'),
+        });
     });
   });
 }
 
 export async function run(): Promise<void> {
+  await runSmall();
+  await runAtScale(process.argv.includes('--full'));
+}
+
+async function runSmall(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-docs-'));
   const previousSink = setLogSink(() => undefined);
   const engine = await openDocumentEngine(dataDir);
@@ -262,6 +285,244 @@ export async function run(): Promise<void> {
     }
   } finally {
     if (engineOpen) await engine.close();
+    setLogSink(previousSink);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---- at scale ----
+
+const GRANDE = `lojas/${LOJA}/itens`;
+const ESTOQUE = `lojas/${LOJA}/estoque_escala`;
+const HOT_STOCK = 50;
+
+function item(n: number): Record<string, unknown> {
+  return {
+    nome: `Item ${((n * 7919) % 1_000_003).toString().padStart(7, '0')}`,
+    ativo: n % 3 !== 0,
+    preco: 10 + (n % 990) / 10,
+    quantidade: n % 50,
+    categoria: `cat-${n % 40}`,
+    descricao: 'Camiseta de algodão com estampa, tamanhos P a GG. '.repeat(3),
+    variacoes: { P: { Azul: 2, Preto: 1 }, M: { Azul: 3 } },
+  };
+}
+
+/** Latency of /api/health every 20 ms until stopped. */
+function probeHealth(url: string): { stop(): Promise<{ max: number; over50: number; count: number }> } {
+  let running = true;
+  const times: number[] = [];
+  const loop = (async () => {
+    while (running) {
+      const t0 = performance.now();
+      await fetch(`${url}/api/health`).then((r) => r.arrayBuffer());
+      times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return { max: Math.max(...times), over50: times.filter((t) => t > 50).length, count: times.length };
+    },
+  };
+}
+
+interface LoadFigures {
+  perSecond: number;
+  readP99: number;
+  writeP99: number;
+  txP99: number;
+  errors: number;
+}
+
+/** 70 % reads (point reads and pages of a query), 30 % writes (updates and stock transactions). */
+async function mixedLoad(
+  clients: Firestore[],
+  size: number,
+  seconds: number,
+  hotIds: string[],
+): Promise<LoadFigures> {
+  const reads: number[] = [];
+  const writes: number[] = [];
+  const txs: number[] = [];
+  let errors = 0;
+  const deadline = performance.now() + seconds * 1000;
+  const rand = (n: number) => Math.floor(Math.random() * n);
+  await Promise.all(
+    clients.map(async (db) => {
+      while (performance.now() < deadline) {
+        const r = Math.random();
+        const t0 = performance.now();
+        try {
+          if (r < 0.5) {
+            await getDoc(doc(db, GRANDE, `i${rand(size)}`));
+            reads.push(performance.now() - t0);
+          } else if (r < 0.7) {
+            const from = `Item ${rand(1_000_003).toString().padStart(7, '0')}`;
+            await getDocs(
+              query(
+                collection(db, GRANDE),
+                where('ativo', '==', true),
+                orderBy('nome'),
+                where('nome', '>=', from),
+                limit(20),
+              ),
+            );
+            reads.push(performance.now() - t0);
+          } else if (r < 0.9) {
+            // One write in ten lands in the window the listeners watch.
+            const id = Math.random() < 0.1 ? hotIds[rand(hotIds.length)] : `i${rand(size)}`;
+            await updateDoc(doc(db, GRANDE, id), { preco: 10 + rand(10_000) / 100 });
+            writes.push(performance.now() - t0);
+          } else {
+            await runTransaction(db, async (tx) => {
+              const ref = doc(db, ESTOQUE, `e${rand(HOT_STOCK)}`);
+              const snap = await tx.get(ref);
+              tx.update(ref, { quantidade: (snap.get('quantidade') as number) - 1 });
+            });
+            txs.push(performance.now() - t0);
+          }
+        } catch {
+          errors++;
+        }
+      }
+    }),
+  );
+  const p99 = (xs: number[]) =>
+    xs.length
+      ? percentile(
+          [...xs].sort((a, b) => a - b),
+          99,
+        )
+      : NaN;
+  return {
+    perSecond: (reads.length + writes.length + txs.length) / seconds,
+    readP99: p99(reads),
+    writeP99: p99(writes),
+    txP99: p99(txs),
+    errors,
+  };
+}
+
+function printLoad(what: string, f: LoadFigures): void {
+  console.log(
+    `${what}: ${f.perSecond.toFixed(0)} ops/s; p99 leitura ${fmt(f.readP99)} (meta < 50 ms), escrita ${fmt(f.writeP99)}, transação ${fmt(f.txP99)}; ${f.errors} erros`,
+  );
+}
+
+async function runAtScale(full: boolean): Promise<void> {
+  const size = full ? 200_000 : 50_000;
+  const seconds = full ? 60 : 10;
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-docs-scale-'));
+  const previousSink = setLogSink(() => undefined);
+  try {
+    const engine = await openDocumentEngine(dataDir);
+    const admin = createServerFirestore(engine);
+    const t0 = performance.now();
+    for (let b = 0; b * 500 < size; b++) {
+      const batch = writeBatch(admin);
+      for (let i = b * 500; i < Math.min(size, (b + 1) * 500); i++)
+        batch.set(doc(admin, GRANDE, `i${i}`), item(i));
+      await batch.commit();
+    }
+    const stock = writeBatch(admin);
+    for (let i = 0; i < HOT_STOCK; i++) stock.set(doc(admin, ESTOQUE, `e${i}`), { quantidade: 1_000_000 });
+    await stock.commit();
+    await engine.close();
+    console.log(`\n${size.toLocaleString('pt-BR')} documentos gravados em ${fmt(performance.now() - t0)}`);
+
+    const server = await spawnServer(dataDir);
+    const clients: Firestore[] = [];
+    const remote = () => {
+      const c = createRemoteFirestore({
+        baseUrl: server.url,
+        getIdToken: async () => 'bench',
+        socketFactory: nodeSocketFactory,
+      });
+      clients.push(c);
+      return c;
+    };
+    try {
+      const rssStart = server.rssMb();
+      const probe = probeHealth(server.url);
+      await new Promise((r) => setTimeout(r, 200));
+      const r1 = remote();
+      const cold = [
+        [
+          'ativo==true orderBy(nome) limit(20)',
+          query(collection(r1, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
+        ],
+        [
+          'orderBy(preco, desc) limit(50)',
+          query(collection(r1, GRANDE), orderBy('preco', 'desc'), limit(50)),
+        ],
+        [
+          'categoria==cat-7 quantidade>=40 limit(100)',
+          query(
+            collection(r1, GRANDE),
+            where('categoria', '==', 'cat-7'),
+            where('quantidade', '>=', 40),
+            limit(100),
+          ),
+        ],
+      ] as const;
+      for (const [what, q] of cold) {
+        const tq = performance.now();
+        const snap = await getDocs(q);
+        console.log(
+          `consulta fria ${what} em ${size.toLocaleString('pt-BR')} documentos: ${fmt(performance.now() - tq)} (${snap.size} resultados)`,
+        );
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      const probed = await probe.stop();
+      console.log(
+        `/api/health a cada 20 ms durante as consultas frias: maior espera ${fmt(probed.max)}, ${probed.over50} de ${probed.count} acima de 50 ms (meta: nenhuma)`,
+      );
+
+      const window = await getDocs(
+        query(collection(r1, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
+      );
+      const hotIds = window.docs.map((d) => d.id);
+      const load = Array.from({ length: 50 }, remote);
+      // The cold start is measured above; the loads compare warm servers.
+      await mixedLoad(load, size, Math.max(2, seconds / 5), hotIds);
+      const without = await mixedLoad(load, size, seconds, hotIds);
+      printLoad(`50 clientes, 70 % leituras / 30 % escritas, ${seconds} s, sem ouvintes`, without);
+
+      const listeners = Array.from({ length: 200 }, remote);
+      let ready = 0;
+      let deliveries = 0;
+      let allReady: () => void = () => undefined;
+      const readyAll = new Promise<void>((r) => (allReady = r));
+      const stops = listeners.map((db) => {
+        let first = true;
+        return onSnapshot(
+          query(collection(db, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
+          () => {
+            if (first) {
+              first = false;
+              if (++ready === listeners.length) allReady();
+            } else deliveries++;
+          },
+        );
+      });
+      await readyAll;
+      const withListeners = await mixedLoad(load, size, seconds, hotIds);
+      stops.forEach((s) => s());
+      printLoad(`o mesmo com 200 ouvintes de uma consulta (${deliveries} entregas)`, withListeners);
+      console.log(
+        `vazão com 200 ouvintes: ${((100 * withListeners.perSecond) / without.perSecond).toFixed(0)} % da vazão sem eles (meta ≥ 80 %)`,
+      );
+      console.log(
+        `memória do servidor: ${rssStart.toFixed(0)} MB no início, ${server.rssMb().toFixed(0)} MB no fim (meta < 300 MB com ${size.toLocaleString('pt-BR')} documentos)`,
+      );
+    } finally {
+      await Promise.all(clients.map((c) => terminate(c)));
+      server.stop();
+    }
+  } finally {
     setLogSink(previousSink);
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -16,7 +16,8 @@ const available = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .map((f) => f.replace(/\.bench\.ts$/, ''))
   .sort();
-const asked = process.argv.slice(2);
+// Options such as --full are read by the benchmarks themselves.
+const asked = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const chosen = asked.length ? asked : available;
 
 for (const name of chosen) {

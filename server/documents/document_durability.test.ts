@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createSqliteStorage } from './sqlite_storage';
 import { DOCS_PER_BATCH } from './durability_writer';
+import { NAME_FIELD, VALUE_ENTRY } from './index_keys';
 
 const WRITER = fileURLToPath(new URL('./durability_writer.ts', import.meta.url));
 
@@ -38,7 +39,22 @@ describe('durability', () => {
       await exited;
 
       const storage = createSqliteStorage(file);
-      const docs = await storage.listCollection('itens');
+      const docs = (
+        await storage.scan(
+          {
+            scope: { parent: 'itens' },
+            field: NAME_FIELD,
+            kind: VALUE_ENTRY,
+            dir: 'asc',
+            from: null,
+            to: null,
+            keys: null,
+            having: [],
+          },
+          null,
+          1_000_000,
+        )
+      ).map((row) => row.record);
       await storage.close();
       const perBatch = new Map<number, number>();
       for (const r of docs) {

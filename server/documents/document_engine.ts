@@ -1,48 +1,53 @@
 /**
  * The document engine: one working copy of the database over a `DocumentStorage`.
  *
- * - Commits are applied one at a time, in storage and then in the in-memory copy; a commit is
- *   acknowledged, and its listeners told, only once the storage says it is durable.
- * - Collections read by queries are kept decoded in memory (least recently used ones are
- *   dropped past a budget) with ordered indexes per sort order asked for, so a query walks
- *   documents in its order and stops at its limit.
+ * - Commits are applied one at a time, in storage and then in a small cache of decoded
+ *   documents; a commit is acknowledged, and its listeners told, only once the storage says it
+ *   is durable.
+ * - Queries read the storage's index: a walk along the first ordered field, in pages, that stops
+ *   once the limit is reached. Between pages other requests run, so a query over a big
+ *   collection never holds up a health check, a read or a commit for long. Memory holds the
+ *   cache (bounded in bytes) and the results asked for, never whole collections.
  * - Transactions are optimistic: what a transaction read must be unchanged at its commit, or the
  *   commit fails `aborted`. So that contending transactions queue instead of failing each other,
  *   a transaction's read also takes that document's turn: later transactions wait for it, an
  *   older one preempts a younger (no deadlock), and an idle holder loses its turn. The turn passes
  *   on as soon as the commit is applied, while the disk still flushes it.
- * - Listeners of equal queries share one evaluation; each commit re-runs only the queries it can
- *   touch and sends what left and what came or changed.
+ * - Listeners of equal queries share one view. A view changes with each durable commit, one
+ *   document at a time, and reads the index again only when a limited result runs short. What a
+ *   view reads stands for the durable state: a document whose commit is still being flushed
+ *   counts as it was before that commit, so no listener ever sees what a crash could take back.
  *
  * Server operations call the engine directly (no access rules); clients come through
  * `DocumentService`, which applies them.
  */
 import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
 import { autoId } from '../../src/platform/cloud/ids';
-import { parsePath, splitDocPath } from '../../src/platform/cloud/paths';
+import { isDocumentIdField, parsePath, splitDocPath } from '../../src/platform/cloud/paths';
 import {
   canonicalQueryKey,
-  collectionPathOf,
   effectiveOrderBy,
+  getField,
   inQueryScope,
-  makeComparator,
   matchesQuery,
+  collectionPathOf,
   type MatchDoc,
   type Order,
   type QuerySpec,
 } from '../../src/platform/cloud/query_spec';
 import { decodeMap, encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
 import { logError } from '../../src/platform/log';
-import type { DocumentStorage, StorageChange, StoredRecord } from './document_storage';
+import type {
+  DocumentStorage,
+  IndexScan,
+  ScanPosition,
+  StorageChange,
+  StoredRecord,
+} from './document_storage';
 import { applyWrite, checkStoredDocument, type EngineWrite } from './document_writes';
-import {
-  MAX_INDEXES_PER_COLLECTION,
-  buildIndex,
-  indexKey,
-  scanIndex,
-  updateIndex,
-  type SortedIndex,
-} from './sorted_index';
+import { entryChanges, indexEntries, valueKey } from './index_keys';
+import { planQuery } from './query_plan';
+import { ResultWindow, walkComparator, windowCapacity, type DocComparator } from './result_window';
 
 export interface EngineDoc extends MatchDoc {
   path: string;
@@ -79,8 +84,8 @@ export type EngineQueryUpdate =
   { reset: true; docs: EngineDoc[] } | { reset: false; removed: string[]; upserted: EngineDoc[] };
 
 export interface EngineOptions {
-  /** Budget of decoded documents kept in memory for queries. */
-  maxCachedDocs?: number;
+  /** Budget of the cache of decoded documents, counted in bytes of their stored form. */
+  cacheBytes?: number;
   /** A transaction idle this long loses its turn on the documents it read. */
   transactionIdleMs?: number;
   /** A transaction older than this is aborted. */
@@ -93,14 +98,13 @@ export interface EngineOptions {
 
 export const DEFAULT_TRANSACTION_HOLD_MS = 5_000;
 export const DEFAULT_MAX_TRANSACTIONS_PER_OWNER = 64;
-
-interface CachedCollection {
-  docs: Map<string, EngineDoc>;
-  /** Ordered views for the sort orders queries have asked for. */
-  indexes: Map<string, SortedIndex>;
-  pins: number;
-  lastUsed: number;
-}
+export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
+/** Rows read from the index at once; other requests run between pages. */
+const PAGE_ROWS = 256;
+/** An equality filter matching at most this many documents is read whole instead of walking the order. */
+const LOOKUP_MAX_ROWS = 512;
+/** Times a query reads the index again when documents leave it while it reads. */
+const MAX_REFILLS = 3;
 
 interface TxWaiter {
   tx: TxState;
@@ -123,20 +127,35 @@ interface TxState {
   holdingSince: number | null;
 }
 
+/** One document of a commit: what it was and what it became. */
+interface DocChange {
+  path: string;
+  before: EngineDoc | null;
+  doc: EngineDoc | null;
+}
+
 interface QuerySub {
   deliver(update: EngineQueryUpdate): void;
   fail(error: FirestoreError): void;
+  /** Whether its first whole result has been sent. */
+  ready: boolean;
 }
 
 interface QueryView {
   key: string;
   query: QuerySpec;
   orderBy: Order[];
-  results: EngineDoc[] | null;
+  cmp: DocComparator;
+  window: ResultWindow | null;
+  /** The result last sent, so each change sends only what differs. */
+  delivered: EngineDoc[] | null;
   subs: Set<QuerySub>;
-  chain: Promise<void>;
-  pinned: string | null;
+  /** Durable changes that arrive while the view reads the index; applied once it has read. */
+  captured: DocChange[] | null;
 }
+
+/** The state a read stands for: everything applied, or only what is durable. */
+type ReadState = 'applied' | 'durable';
 
 function toEngineDoc(r: StoredRecord): EngineDoc {
   return {
@@ -151,10 +170,59 @@ function toEngineDoc(r: StoredRecord): EngineDoc {
 
 const abortedError = (message: string) => new FirestoreError('aborted', message);
 
+/** Lets the event loop serve others between pages of a long read. */
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Least recently used decoded documents (and known absences), within a byte budget. */
+class DocumentCache {
+  private readonly entries = new Map<string, { doc: EngineDoc | null; size: number }>();
+  private bytes = 0;
+
+  constructor(private readonly budget: number) {}
+
+  get(path: string): { doc: EngineDoc | null } | undefined {
+    const e = this.entries.get(path);
+    if (!e) return undefined;
+    this.entries.delete(path);
+    this.entries.set(path, e);
+    return e;
+  }
+
+  /** The decoded form when the cache holds this very version. */
+  version(path: string, updateTime: number): EngineDoc | undefined {
+    const d = this.entries.get(path)?.doc;
+    return d && d.updateTime === updateTime ? d : undefined;
+  }
+
+  set(path: string, doc: EngineDoc | null, size: number): void {
+    this.delete(path);
+    // One huge document would push out hundreds of small ones.
+    if (size > this.budget / 16) return;
+    this.entries.set(path, { doc, size });
+    this.bytes += size;
+    for (const [p, e] of this.entries) {
+      if (this.bytes <= this.budget) break;
+      this.entries.delete(p);
+      this.bytes -= e.size;
+    }
+  }
+
+  delete(path: string): void {
+    const e = this.entries.get(path);
+    if (!e) return;
+    this.entries.delete(path);
+    this.bytes -= e.size;
+  }
+}
+
 export class DocumentEngine {
-  private readonly collections = new Map<string, CachedCollection>();
-  private cachedDocs = 0;
-  private readonly loading = new Map<string, Promise<CachedCollection>>();
+  private readonly cache: DocumentCache;
+  /** Counts applied commits, so a read that raced one does not cache what it read. */
+  private commitSeq = 0;
+  /** Documents of commits applied but not yet durable, as they were before the first of them. */
+  private readonly pending = new Map<string, { doc: EngineDoc | null; commits: number }>();
+  /** Reads in progress that want every commit applied meanwhile. */
+  private readonly appliedObservers = new Set<DocChange[]>();
   private chain: Promise<unknown> = Promise.resolve();
   private lastCommitTime: number;
   private readonly transactions = new Map<string, TxState>();
@@ -167,7 +235,6 @@ export class DocumentEngine {
   private readonly groupViews = new Map<string, Set<QueryView>>();
   private closed = false;
   private failed = false;
-  private readonly maxCachedDocs: number;
   private readonly txIdleMs: number;
   private readonly txMaxMs: number;
   private readonly txHoldMs: number;
@@ -179,7 +246,7 @@ export class DocumentEngine {
     options: EngineOptions,
   ) {
     this.lastCommitTime = lastCommitTime;
-    this.maxCachedDocs = options.maxCachedDocs ?? 500_000;
+    this.cache = new DocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
     this.txIdleMs = options.transactionIdleMs ?? 10_000;
     this.txMaxMs = options.transactionMaxMs ?? 60_000;
     this.txHoldMs = options.transactionHoldMs ?? DEFAULT_TRANSACTION_HOLD_MS;
@@ -198,7 +265,7 @@ export class DocumentEngine {
     await this.serial(() => this.storage.close());
   }
 
-  /** Runs `fn` after every earlier commit and collection load has finished. */
+  /** Runs `fn` after every earlier commit has been applied. */
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     const run = this.chain.then(fn, fn);
     this.chain = run.catch(() => undefined);
@@ -219,50 +286,22 @@ export class DocumentEngine {
 
   // ---- reading ----
 
-  private async loadCollection(parent: string): Promise<CachedCollection> {
-    const cached = this.collections.get(parent);
-    if (cached) {
-      cached.lastUsed = now();
-      return cached;
-    }
-    let pending = this.loading.get(parent);
-    if (!pending) {
-      pending = this.serial(async () => {
-        const existing = this.collections.get(parent);
-        if (existing) return existing;
-        const records = await this.storage.listCollection(parent);
-        const coll: CachedCollection = { docs: new Map(), indexes: new Map(), pins: 0, lastUsed: now() };
-        for (const r of records) coll.docs.set(r.id, toEngineDoc(r));
-        this.collections.set(parent, coll);
-        this.cachedDocs += coll.docs.size;
-        this.evict();
-        return coll;
-      });
-      this.loading.set(parent, pending);
-      pending.finally(() => this.loading.delete(parent)).catch(() => undefined);
-    }
-    return pending;
-  }
-
-  private evict(): void {
-    if (this.cachedDocs <= this.maxCachedDocs) return;
-    const byAge = [...this.collections.entries()]
-      .filter(([, c]) => c.pins === 0)
-      .sort((a, b) => a[1].lastUsed - b[1].lastUsed);
-    for (const [parent, c] of byAge) {
-      if (this.cachedDocs <= this.maxCachedDocs) break;
-      this.collections.delete(parent);
-      this.cachedDocs -= c.docs.size;
-    }
-  }
-
-  /** The committed state of one document, from memory when its collection is loaded. */
+  /** The committed state of one document: from the cache, or read and then cached. */
   private async current(path: string): Promise<EngineDoc | null> {
+    const hit = this.cache.get(path);
+    if (hit) return hit.doc;
+    const seq = this.commitSeq;
     const { parent, id } = splitDocPath(path);
-    const cached = this.collections.get(parent);
-    if (cached) return cached.docs.get(id) ?? null;
     const r = await this.storage.getDocument(parent, id);
-    return r ? toEngineDoc(r) : null;
+    const doc = r ? toEngineDoc(r) : null;
+    if (seq === this.commitSeq) this.cache.set(path, doc, r ? r.data.length : path.length);
+    return doc;
+  }
+
+  /** The document as its last durable commit left it. */
+  private durable(path: string): Promise<EngineDoc | null> {
+    const p = this.pending.get(path);
+    return p ? Promise.resolve(p.doc) : this.current(path);
   }
 
   async get(path: string): Promise<EngineDoc | null> {
@@ -275,50 +314,155 @@ export class DocumentEngine {
     return Promise.all(paths.map((p) => this.get(p)));
   }
 
-  private async candidates(q: QuerySpec): Promise<Iterable<EngineDoc>> {
-    if (!q.allDescendants) return (await this.loadCollection(collectionPathOf(q))).docs.values();
-    const records = await this.storage.listCollectionGroup(q.collectionId);
-    const out: EngineDoc[] = [];
-    for (const r of records) {
-      const path = `${r.parent}/${r.id}`;
-      if (!inQueryScope(q, path)) continue;
-      // A loaded collection may hold a commit newer than the rows just read.
-      const cached = this.collections.get(r.parent);
-      const d = cached ? cached.docs.get(r.id) : toEngineDoc(r);
-      if (d) out.push(d);
+  private decoded(r: StoredRecord): EngineDoc {
+    return this.cache.version(`${r.parent}/${r.id}`, r.updateTime) ?? toEngineDoc(r);
+  }
+
+  /**
+   * Every row of a scan, page by page, as documents. Pages start at `first` rows (what a limited
+   * query needs) and grow, so a small answer decodes few documents and a big one few pages.
+   */
+  private async *rows(scan: IndexScan, first = PAGE_ROWS): AsyncGenerator<{ key: Buffer; doc: EngineDoc }[]> {
+    let after: ScanPosition | null = null;
+    for (
+      let size = Math.max(1, Math.min(first, PAGE_ROWS)), n = 0;
+      ;
+      size = Math.min(PAGE_ROWS, size * 2), n++
+    ) {
+      if (n > 0) await yieldToOthers();
+      const page = await this.storage.scan(scan, after, size);
+      if (page.length === 0) return;
+      yield page.map((r) => ({ key: r.key, doc: this.decoded(r.record) }));
+      if (page.length < size) return;
+      const last = page[page.length - 1];
+      after = { key: last.key, parent: last.record.parent, id: last.record.id };
     }
-    return out;
+  }
+
+  /**
+   * Reads the index for a query: up to `want` matches in walk order, and whether they are all
+   * of them. In the durable state, documents of commits still being flushed are taken as they
+   * were before; the caller adds what became durable while it read.
+   */
+  private async readIndex(
+    q: QuerySpec,
+    orderBy: Order[],
+    cmp: DocComparator,
+    want: number,
+    state: ReadState,
+  ): Promise<{ docs: EngineDoc[]; complete: boolean }> {
+    const plan = planQuery(q, orderBy);
+    const seen = new Set<string>();
+    const accept = (d: EngineDoc): boolean => {
+      if (seen.has(d.path)) return false;
+      if (state === 'durable' && this.pending.has(d.path)) return false;
+      seen.add(d.path);
+      return matchesQuery(q, orderBy, d);
+    };
+    const withPending = (docs: EngineDoc[]): EngineDoc[] => {
+      if (state === 'applied') return docs;
+      for (const [path, p] of this.pending)
+        if (p.doc && !seen.has(path) && inQueryScope(q, path) && matchesQuery(q, orderBy, p.doc))
+          docs.push(p.doc);
+      return docs.sort(cmp);
+    };
+    // A few matching documents found through one equality filter beat walking the order.
+    let smallest: { scan: IndexScan; n: number } | null = null;
+    for (const scan of plan.lookups) {
+      const n = await this.storage.countUpTo(scan, LOOKUP_MAX_ROWS + 1);
+      if (n <= LOOKUP_MAX_ROWS && (!smallest || n < smallest.n)) smallest = { scan, n };
+    }
+    if (smallest || !plan.ordered) {
+      const all: EngineDoc[] = [];
+      for await (const page of this.rows(smallest?.scan ?? plan.everything))
+        for (const { doc } of page) if (accept(doc)) all.push(doc);
+      const sorted = withPending(all.sort(cmp));
+      return { docs: sorted.slice(0, want), complete: sorted.length <= want };
+    }
+    // Rows come in key order; documents of equal keys (equal or cut values) are sorted exactly.
+    const pendingHere =
+      state === 'durable' ? [...this.pending.keys()].filter((p) => inQueryScope(q, p)).length : 0;
+    const target = want + pendingHere;
+    const out: EngineDoc[] = [];
+    let run: EngineDoc[] = [];
+    let runKey: Buffer | null = null;
+    const field = plan.orderField;
+    const endRun = () => {
+      if (run.length > 1) run.sort(cmp);
+      out.push(...run);
+      run = [];
+    };
+    let complete = true;
+    walk: for await (const page of this.rows(plan.ordered, target + 8)) {
+      for (const { key, doc } of page) {
+        if (!runKey || !key.equals(runKey)) {
+          endRun();
+          if (out.length >= target) {
+            complete = false;
+            break walk;
+          }
+          runKey = key;
+        }
+        // A row left from a value the document no longer has would put it out of order.
+        if (!isDocumentIdField(field)) {
+          const v = getField(doc.fields, field);
+          if (v === undefined || !valueKey(v).equals(key)) continue;
+        }
+        if (accept(doc)) run.push(doc);
+      }
+    }
+    endRun();
+    const docs = withPending(out);
+    return { docs: docs.slice(0, want), complete: complete && docs.length <= want };
+  }
+
+  /**
+   * A query's window over the given state. Changes that land while the index is read come in
+   * through `changes` (filled by the caller) and are applied after it; if documents left a
+   * limited result meanwhile, the index is read again.
+   */
+  private async fillWindow(
+    q: QuerySpec,
+    orderBy: Order[],
+    cmp: DocComparator,
+    state: ReadState,
+    changes: DocChange[],
+  ): Promise<ResultWindow> {
+    for (let attempt = 0; ; attempt++) {
+      const { docs, complete } = await this.readIndex(q, orderBy, cmp, windowCapacity(q), state);
+      const window = new ResultWindow(q, orderBy, cmp, docs, complete);
+      for (const c of changes.splice(0)) window.apply(c.path, c.doc);
+      if (!window.needsRefill || attempt >= MAX_REFILLS) return window;
+    }
   }
 
   async query(q: QuerySpec): Promise<EngineDoc[]> {
     this.checkOpen();
-    return this.execute(q);
-  }
-
-  private async execute(q: QuerySpec): Promise<EngineDoc[]> {
     const orderBy = effectiveOrderBy(q);
-    if (q.allDescendants) return runQuery(q, orderBy, await this.candidates(q));
-    const coll = await this.loadCollection(collectionPathOf(q));
-    const { key, reversed, ascending } = indexKey(orderBy);
-    let index = coll.indexes.get(key);
-    if (!index) {
-      index = buildIndex(ascending, coll.docs.values(), now());
-      coll.indexes.set(key, index);
-      if (coll.indexes.size > MAX_INDEXES_PER_COLLECTION) {
-        const oldest = [...coll.indexes.entries()].sort((a, b) => a[1].lastUsed - b[1].lastUsed)[0];
-        coll.indexes.delete(oldest[0]);
-      }
+    const changes: DocChange[] = [];
+    this.appliedObservers.add(changes);
+    try {
+      return (await this.fillWindow(q, orderBy, walkComparator(q, orderBy), 'applied', changes)).output();
+    } finally {
+      this.appliedObservers.delete(changes);
     }
-    index.lastUsed = now();
-    return scanIndex(q, orderBy, index, reversed);
   }
 
   async count(q: QuerySpec): Promise<number> {
     this.checkOpen();
     const orderBy = effectiveOrderBy(q);
+    const plan = planQuery(q, orderBy);
+    const cap = q.limit ?? Infinity;
     let n = 0;
-    for (const d of await this.candidates(q)) if (matchesQuery(q, orderBy, d)) n++;
-    return q.limit === null ? n : Math.min(n, q.limit);
+    const seen = new Set<string>();
+    for await (const page of this.rows(plan.everything)) {
+      for (const { doc } of page) {
+        if (seen.has(doc.path) || !matchesQuery(q, orderBy, doc)) continue;
+        seen.add(doc.path);
+        if (++n >= cap) return n;
+      }
+    }
+    return n;
   }
 
   // ---- writing ----
@@ -331,7 +475,7 @@ export class DocumentEngine {
 
   /**
    * Applies the writes atomically: all of them are stored, or none. Resolves with the commit
-   * time (µs) once the storage holds them.
+   * time (µs) once the storage holds them durably.
    */
   async commit(writes: EngineWrite[], options: CommitOptions = {}): Promise<{ commitTime: number }> {
     this.checkOpen();
@@ -377,15 +521,18 @@ export class DocumentEngine {
     const commitTime = this.nextCommitTime();
     for (const w of writes) working.set(w.path, applyWrite(w, working.get(w.path) ?? null, commitTime));
     const changes: StorageChange[] = [];
-    const after: { path: string; before: EngineDoc | null; doc: EngineDoc | null }[] = [];
+    const after: DocChange[] = [];
+    const sizes: number[] = [];
     for (const [path, fields] of working) {
       const before = originals.get(path) ?? null;
       const kind: WriteKind = fields === null ? 'delete' : before ? 'update' : 'create';
       check?.({ path, kind, before: before?.fields ?? null, after: fields });
       const { parent, id } = splitDocPath(path);
+      const oldEntries = before ? indexEntries(path, before.fields) : [];
       if (fields === null) {
-        changes.push({ parent, id, record: null });
+        changes.push({ parent, id, record: null, index: { remove: oldEntries, add: [] } });
         after.push({ path, before, doc: null });
+        sizes.push(path.length);
         continue;
       }
       checkStoredDocument(path, fields);
@@ -397,38 +544,36 @@ export class DocumentEngine {
         createTime: before?.createTime ?? commitTime,
         updateTime: commitTime,
       };
+      const data = JSON.stringify(encodeMap(fields));
       changes.push({
         parent,
         id,
-        record: {
-          parent,
-          id,
-          data: JSON.stringify(encodeMap(fields)),
-          createTime: doc.createTime,
-          updateTime: commitTime,
-        },
+        record: { parent, id, data, createTime: doc.createTime, updateTime: commitTime },
+        index: entryChanges(oldEntries, indexEntries(path, fields)),
       });
       after.push({ path, before, doc });
+      sizes.push(data.length);
     }
     const { durable } = changes.length ? await this.storage.commit(changes) : { durable: Promise.resolve() };
-    for (const { path, before, doc } of after) {
-      const { parent, id } = splitDocPath(path);
-      const coll = this.collections.get(parent);
-      if (!coll) continue;
-      for (const index of coll.indexes.values()) updateIndex(index, before, doc);
-      const had = coll.docs.has(id);
-      if (doc) {
-        coll.docs.set(id, doc);
-        if (!had) this.cachedDocs++;
-      } else if (had) {
-        coll.docs.delete(id);
-        this.cachedDocs--;
-      }
-    }
-    // Listeners are told once the commit is durable, as its writer is.
+    this.commitSeq++;
+    after.forEach((c, i) => {
+      this.cache.set(c.path, c.doc, sizes[i]);
+      const p = this.pending.get(c.path);
+      if (p) p.commits++;
+      else this.pending.set(c.path, { doc: c.before, commits: 1 });
+    });
+    for (const observer of this.appliedObservers) observer.push(...after);
+    // Listeners are told once the commit is durable, as its writer is; durable promises
+    // resolve in commit order, so listeners hear commits in that order.
     if (after.length)
       void durable.then(
-        () => this.notify(after),
+        () => {
+          for (const c of after) {
+            const p = this.pending.get(c.path);
+            if (p && --p.commits === 0) this.pending.delete(c.path);
+          }
+          this.notify(after);
+        },
         () => undefined,
       );
     durable.catch((e: unknown) => this.failStop(e));
@@ -589,7 +734,7 @@ export class DocumentEngine {
 
   // ---- listeners ----
 
-  /** Calls `onChange` with the document now (asynchronously) and after every change. */
+  /** Calls `onChange` with the durable document now (asynchronously) and after every change. */
   listenDocument(
     path: string,
     onChange: (doc: EngineDoc | null) => void,
@@ -598,15 +743,23 @@ export class DocumentEngine {
     this.checkOpen();
     parsePath(path, 'document');
     let active = true;
+    let told = false;
     const cb = (doc: EngineDoc | null) => {
+      told = true;
       if (active) onChange(doc);
     };
     let set = this.docListeners.get(path);
     if (!set) this.docListeners.set(path, (set = new Set()));
     set.add(cb);
-    this.current(path).then(cb, (e: unknown) => {
-      if (active) onError(asFirestoreError(e));
-    });
+    this.durable(path).then(
+      // A change heard meanwhile is newer than what was read.
+      (doc) => {
+        if (!told) cb(doc);
+      },
+      (e: unknown) => {
+        if (active) onError(asFirestoreError(e));
+      },
+    );
     return () => {
       active = false;
       const s = this.docListeners.get(path);
@@ -623,54 +776,81 @@ export class DocumentEngine {
   ): () => void {
     this.checkOpen();
     const key = canonicalQueryKey(q);
+    const sub: QuerySub = { deliver, fail: onError, ready: false };
     let view = this.views.get(key);
-    const sub: QuerySub = { deliver, fail: onError };
     if (!view) {
-      const created: QueryView = {
+      const orderBy = effectiveOrderBy(q);
+      view = {
         key,
         query: q,
-        orderBy: effectiveOrderBy(q),
-        results: null,
+        orderBy,
+        cmp: walkComparator(q, orderBy),
+        window: null,
+        delivered: null,
         subs: new Set(),
-        chain: Promise.resolve(),
-        pinned: null,
+        captured: null,
       };
-      view = created;
-      this.views.set(key, created);
+      this.views.set(key, view);
       const index = q.allDescendants ? this.groupViews : this.viewsByCollection;
       const indexKey = q.allDescendants ? q.collectionId : collectionPathOf(q);
       let set = index.get(indexKey);
       if (!set) index.set(indexKey, (set = new Set()));
-      set.add(created);
-      created.chain = created.chain
-        .then(async () => {
-          if (!q.allDescendants) {
-            const coll = await this.loadCollection(collectionPathOf(q));
-            if (this.views.get(key) === created) {
-              coll.pins++;
-              created.pinned = collectionPathOf(q);
-            }
-          }
-          created.results = await this.execute(q);
-          for (const s of created.subs) s.deliver({ reset: true, docs: created.results });
-        })
-        .catch((e: unknown) => {
-          const err = asFirestoreError(e);
-          for (const s of created.subs) s.fail(err);
-          this.dropView(created);
-        });
+      set.add(view);
+      view.subs.add(sub);
+      void this.refill(view);
     } else {
+      view.subs.add(sub);
       const existing = view;
-      existing.chain = existing.chain.then(() => {
-        if (existing.results && existing.subs.has(sub)) sub.deliver({ reset: true, docs: existing.results });
-      });
+      // A view reading the index again still holds a durable result to start from.
+      if (existing.delivered)
+        queueMicrotask(() => {
+          if (!existing.subs.has(sub) || sub.ready || !existing.delivered) return;
+          sub.ready = true;
+          sub.deliver({ reset: true, docs: existing.delivered });
+        });
     }
-    view.subs.add(sub);
     const owner = view;
     return () => {
       owner.subs.delete(sub);
       if (owner.subs.size === 0) this.dropView(owner);
     };
+  }
+
+  /** Reads the view's result from the index (again) and sends what differs. */
+  private async refill(view: QueryView): Promise<void> {
+    // Already reading, or nobody listens any more.
+    if (view.captured || this.views.get(view.key) !== view) return;
+    view.captured = [];
+    try {
+      view.window = await this.fillWindow(view.query, view.orderBy, view.cmp, 'durable', view.captured);
+    } catch (e) {
+      const err = asFirestoreError(e);
+      for (const s of view.subs) safely(() => s.fail(err));
+      this.dropView(view);
+      return;
+    } finally {
+      view.captured = null;
+    }
+    // Documents kept leaving while it read: read again, and send once the result holds.
+    if (view.window.needsRefill) void this.refill(view);
+    else this.sendView(view);
+  }
+
+  /** Sends the view's current result: whole to new listeners, the difference to the others. */
+  private sendView(view: QueryView): void {
+    if (this.views.get(view.key) !== view || !view.window) return;
+    const next = view.window.output();
+    const update = view.delivered ? diffResults(view.delivered, next) : null;
+    view.delivered = next;
+    const reset: EngineQueryUpdate = { reset: true, docs: next };
+    for (const s of view.subs) {
+      if (!s.ready) {
+        s.ready = true;
+        safely(() => s.deliver(reset));
+      } else if (update && (update.removed.length || update.upserted.length)) {
+        safely(() => s.deliver(update));
+      }
+    }
   }
 
   private dropView(view: QueryView): void {
@@ -681,46 +861,40 @@ export class DocumentEngine {
     const set = index.get(indexKey);
     set?.delete(view);
     if (set && set.size === 0) index.delete(indexKey);
-    if (view.pinned) {
-      const coll = this.collections.get(view.pinned);
-      if (coll) coll.pins = Math.max(0, coll.pins - 1);
-      view.pinned = null;
-    }
   }
 
-  private notify(changes: { path: string; before: EngineDoc | null; doc: EngineDoc | null }[]): void {
-    const affected = new Set<QueryView>();
+  /** A durable commit: document listeners hear their document, views change in place. */
+  private notify(changes: DocChange[]): void {
+    const affected = new Map<QueryView, DocChange[]>();
     for (const c of changes) {
       const listeners = this.docListeners.get(c.path);
       if (listeners) for (const cb of [...listeners]) safely(() => cb(c.doc));
       const { parent } = splitDocPath(c.path);
-      for (const v of this.viewsByCollection.get(parent) ?? []) affected.add(v);
       const groupId = parent.slice(parent.lastIndexOf('/') + 1);
-      for (const v of this.groupViews.get(groupId) ?? []) if (inQueryScope(v.query, c.path)) affected.add(v);
+      const views = [
+        ...(this.viewsByCollection.get(parent) ?? []),
+        ...[...(this.groupViews.get(groupId) ?? [])].filter((v) => inQueryScope(v.query, c.path)),
+      ];
+      for (const v of views) {
+        let list = affected.get(v);
+        if (!list) affected.set(v, (list = []));
+        list.push(c);
+      }
     }
-    for (const view of affected) {
-      const relevant = changes.some(
-        (c) =>
-          (view.results?.some((d) => d.path === c.path) ?? true) ||
-          (c.doc !== null &&
-            inQueryScope(view.query, c.path) &&
-            matchesQuery(view.query, view.orderBy, c.doc)),
+    for (const [view, list] of affected) {
+      if (view.captured) {
+        view.captured.push(...list);
+        continue;
+      }
+      const window = view.window;
+      if (!window) continue;
+      const relevant = list.filter(
+        (c) => window.has(c.path) || (c.doc !== null && matchesQuery(view.query, view.orderBy, c.doc)),
       );
-      if (!relevant) continue;
-      view.chain = view.chain
-        .then(async () => {
-          if (!view.results || this.views.get(view.key) !== view) return;
-          const next = await this.execute(view.query);
-          const update = diffResults(view.results, next);
-          view.results = next;
-          if (update.removed.length || update.upserted.length)
-            for (const s of view.subs) safely(() => s.deliver(update));
-        })
-        .catch((e: unknown) => {
-          const err = asFirestoreError(e);
-          for (const s of view.subs) s.fail(err);
-          this.dropView(view);
-        });
+      if (!relevant.length) continue;
+      for (const c of relevant) window.apply(c.path, c.doc);
+      if (window.needsRefill) void this.refill(view);
+      else this.sendView(view);
     }
   }
 }
@@ -750,32 +924,4 @@ function diffResults(
     removed: prev.filter((d) => !nextPaths.has(d.path)).map((d) => d.path),
     upserted: next.filter((d) => before.get(d.path) !== d.updateTime),
   };
-}
-
-/** Filters, orders and limits; small limits keep only the best few while scanning. */
-export function runQuery(q: QuerySpec, orderBy: Order[], docs: Iterable<EngineDoc>): EngineDoc[] {
-  const base = makeComparator(orderBy);
-  const cmp = q.limitToLast ? (a: EngineDoc, b: EngineDoc) => -base(a, b) : base;
-  const k = q.limit;
-  let out: EngineDoc[] = [];
-  if (k !== null && k <= 64) {
-    for (const d of docs) {
-      if (!matchesQuery(q, orderBy, d)) continue;
-      if (out.length === k && cmp(d, out[k - 1]) >= 0) continue;
-      let lo = 0;
-      let hi = out.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (cmp(out[mid], d) <= 0) lo = mid + 1;
-        else hi = mid;
-      }
-      out.splice(lo, 0, d);
-      if (out.length > k) out.pop();
-    }
-  } else {
-    for (const d of docs) if (matchesQuery(q, orderBy, d)) out.push(d);
-    out.sort(cmp);
-    if (k !== null && out.length > k) out = out.slice(0, k);
-  }
-  return q.limitToLast ? out.reverse() : out;
 }

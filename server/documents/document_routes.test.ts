@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/fakes/document_server';
+import { WebSocket } from 'ws';
+import { eventually, startTestServer, type TestServer } from '../../test/fakes/document_server';
 
 describe('documents API refuses bad input, writing nothing', () => {
   let t: TestServer;
@@ -81,5 +82,62 @@ describe('documents API refuses bad input, writing nothing', () => {
     });
     expect(res.status).toBe(403);
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe('permission-denied');
+  });
+});
+
+describe('listener sockets', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  /** A socket listening to every store, keeping the text of each query frame. */
+  async function listenToStores(token: string | null): Promise<{ frames: string[]; close(): void }> {
+    const socket = new WebSocket(`${t.server.url.replace('http', 'ws')}/api/documents/listen`);
+    const frames: string[] = [];
+    socket.on('message', (data: Buffer) => {
+      const text = data.toString('utf8');
+      if ((JSON.parse(text) as { type: string }).type === 'query') frames.push(text);
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'auth', token }));
+    socket.send(
+      JSON.stringify({ type: 'listen', id: 7, target: { query: { parent: '', collectionId: 'lojas' } } }),
+    );
+    return { frames, close: () => socket.close() };
+  }
+
+  it('send one encoding of a change to everyone who sees the same, and only their fields to visitors', async () => {
+    const root = t.engine;
+    await root.commit([
+      {
+        op: 'set',
+        path: 'lojas/loja-z',
+        data: { nome: 'Zeta', custoInterno: 10 },
+        merge: false,
+        mergeFields: null,
+      },
+    ]);
+    const [a, b, visitor] = await Promise.all([
+      listenToStores('root'),
+      listenToStores('root'),
+      listenToStores(null),
+    ]);
+    await eventually(() => expect([a, b, visitor].map((s) => s.frames.length)).toEqual([1, 1, 1]));
+    await root.commit([
+      { op: 'update', path: 'lojas/loja-z', fields: [{ field: ['custoInterno'], value: 11 }] },
+    ]);
+    await eventually(() => expect([a, b, visitor].map((s) => s.frames.length)).toEqual([2, 2, 2]));
+    expect(a.frames).toEqual(b.frames);
+    expect(a.frames[1]).toContain('"custoInterno":11');
+    expect(visitor.frames.join('')).not.toContain('custoInterno');
+    expect(JSON.parse(visitor.frames[1])).toMatchObject({
+      type: 'query',
+      id: 7,
+      reset: false,
+      upserted: [{ path: 'lojas/loja-z', fields: { nome: 'Zeta' } }],
+    });
+    for (const s of [a, b, visitor]) s.close();
   });
 });

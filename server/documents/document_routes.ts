@@ -181,9 +181,10 @@ function serveListenSocket(
   let chain: Promise<void> = Promise.resolve();
   let closed = false;
 
-  const send = (m: ServerMessage) => {
-    if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(m));
+  const sendText = (text: string) => {
+    if (!closed && socket.readyState === socket.OPEN) socket.send(text);
   };
+  const send = (m: ServerMessage) => sendText(JSON.stringify(m));
   const sendError = (id: number | null, e: unknown) => {
     const err = asFirestoreError(e);
     send({ type: 'error', id, code: err.code, message: err.message });
@@ -256,6 +257,8 @@ function serveListenSocket(
         const l = service.listen(caller, m.target, {
           doc: (doc) => send({ type: 'doc', id, doc }),
           query: (u) => send({ type: 'query', id, ...u }),
+          // The update's text is shared with every socket of the view; only the id is this one's.
+          queryJson: (json) => sendText(`{"type":"query","id":${id},${json.slice(1)}`),
           error: (e) => {
             drop(id);
             sendError(id, e);

@@ -6,13 +6,18 @@
  */
 import type { Identity } from '../identity';
 import { parsePath } from '../../src/platform/cloud/paths';
-import type { ListenSink, ListenTarget, WireDoc } from '../../src/platform/cloud/protocol';
+import type { ListenSink, ListenTarget, QueryUpdate, WireDoc } from '../../src/platform/cloud/protocol';
 import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_spec';
 import { encodeMap, fail, FirestoreError } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
 import { maskAddress } from '../mail/mail_message';
 import { applyView, canWrite, listView, readView, type ReadView } from '../rules/document_rules';
-import { asFirestoreError, type DocumentEngine, type EngineDoc } from './document_engine';
+import {
+  asFirestoreError,
+  type DocumentEngine,
+  type EngineDoc,
+  type EngineQueryUpdate,
+} from './document_engine';
 import { decodeWrites } from './document_writes';
 
 export const SERVER_CALLER = 'server';
@@ -20,6 +25,17 @@ export const SERVER_CALLER = 'server';
 export type Caller = Identity | null | typeof SERVER_CALLER;
 
 export const MAX_GET_PATHS = 500;
+
+/** A sink that sends query updates as JSON text, so one encoding serves every socket. */
+export interface EncodedListenSink extends ListenSink {
+  queryJson?(json: string): void;
+}
+
+/**
+ * Each update of a view, encoded once per way of seeing it: every listener of the view gets the
+ * same update object, and listeners who may see the same fields share the same text.
+ */
+const encodedUpdates = new WeakMap<EngineQueryUpdate, Map<string, string>>();
 
 export interface ListenHandle {
   /** The caller's identity changed (new token, sign-out): rules are checked again. */
@@ -172,7 +188,7 @@ export class DocumentService {
   }
 
   /** Starts a listener; its first state and every later change go to `sink`. */
-  listen(initialCaller: Caller, target: unknown, sink: ListenSink): ListenHandle {
+  listen(initialCaller: Caller, target: unknown, sink: EncodedListenSink): ListenHandle {
     let caller = initialCaller;
     let stop: (() => void) | null = null;
     let closed = false;
@@ -202,17 +218,24 @@ export class DocumentService {
             q,
             (u) => {
               try {
-                if (u.reset)
-                  sink.query({
-                    reset: true,
-                    docs: u.docs.map((d) => toWire(d.path, d, resultView(who, view, d))),
-                  });
-                else
-                  sink.query({
-                    reset: false,
-                    removed: u.removed,
-                    upserted: u.upserted.map((d) => toWire(d.path, d, resultView(who, view, d))),
-                  });
+                const docs = u.reset ? u.docs : u.upserted;
+                const views = docs.map((d) => resultView(who, view, d));
+                const wire = (): QueryUpdate => {
+                  const out = docs.map((d, i) => toWire(d.path, d, views[i]));
+                  return u.reset
+                    ? { reset: true, docs: out }
+                    : { reset: false, removed: u.removed, upserted: out };
+                };
+                if (!sink.queryJson) {
+                  sink.query(wire());
+                  return;
+                }
+                const viewKey = view === 'all' ? 'all' : JSON.stringify(views);
+                let texts = encodedUpdates.get(u);
+                if (!texts) encodedUpdates.set(u, (texts = new Map()));
+                let json = texts.get(viewKey);
+                if (json === undefined) texts.set(viewKey, (json = JSON.stringify(wire())));
+                sink.queryJson(json);
               } catch (e) {
                 failWith(e);
               }

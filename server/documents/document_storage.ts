@@ -1,8 +1,11 @@
 /**
- * Where documents rest. The engine keeps the working copy and decides everything; a storage
- * only persists records and hands them back. SQLite is the default; an in-memory one serves
+ * Where documents rest. The engine keeps a small cache and decides everything; a storage
+ * persists records with their index rows and walks those rows in key order, so a query reads
+ * only the stretch of a collection it needs. SQLite is the default; an in-memory one serves
  * tests, and a PostgreSQL one can take the same shape when one machine is outgrown.
  */
+import { lastSegment } from '../../src/platform/cloud/paths';
+import { entryId, type EntryKind, type IndexEntry } from './index_keys';
 
 /** One stored document; `data` is its fields in the wire codec, as JSON text. Times in µs. */
 export interface StoredRecord {
@@ -13,23 +16,59 @@ export interface StoredRecord {
   updateTime: number;
 }
 
-/** A write of a commit: the new record, or null to delete the document. */
+/** A write of a commit: the new record (or null to delete the document) and its index rows. */
 export interface StorageChange {
   parent: string;
   id: string;
   record: StoredRecord | null;
+  index: { remove: IndexEntry[]; add: IndexEntry[] };
+}
+
+/** One collection, or every collection with this id under `under` ("" for the whole database). */
+export type ScanScope = { parent: string } | { group: string; under: string };
+
+export interface KeyBound {
+  key: Buffer;
+  inclusive: boolean;
+}
+
+/** A stretch of index rows of one field, in key order (then parent, then id). */
+export interface IndexScan {
+  scope: ScanScope;
+  field: string;
+  kind: EntryKind;
+  dir: 'asc' | 'desc';
+  /** Bounds in ascending key order, whatever the direction of the walk. */
+  from: KeyBound | null;
+  to: KeyBound | null;
+  /** Only rows with one of these keys. */
+  keys: Buffer[] | null;
+  /** Rows the document must also have: each field holding one of its keys. */
+  having: { field: string; kind: EntryKind; keys: Buffer[] }[];
+}
+
+export interface ScanRow {
+  key: Buffer;
+  record: StoredRecord;
+}
+
+/** Where a walk stopped; the next page starts after it. */
+export interface ScanPosition {
+  key: Buffer;
+  parent: string;
+  id: string;
 }
 
 export interface DocumentStorage {
   getDocument(parent: string, id: string): Promise<StoredRecord | null>;
-  /** Every document directly in the collection at `parent`. */
-  listCollection(parent: string): Promise<StoredRecord[]>;
-  /** Every document in any collection with this id, at any depth. */
-  listCollectionGroup(collectionId: string): Promise<StoredRecord[]>;
+  /** Up to `limit` rows of the scan after `after`, in the scan's order. */
+  scan(scan: IndexScan, after: ScanPosition | null, limit: number): Promise<ScanRow[]>;
+  /** How many rows the scan holds, counting no further than `cap`. */
+  countUpTo(scan: IndexScan, cap: number): Promise<number>;
   /**
    * Applies every change or none. Resolves once the changes are applied (later reads see them);
    * `durable` resolves once they would survive a crash or power loss, and only then may the
-   * writer be told its commit succeeded.
+   * writer be told its commit succeeded. Commits become durable in the order they were made.
    */
   commit(changes: StorageChange[]): Promise<{ durable: Promise<void> }>;
   /** The latest update time stored, so commit times keep rising across restarts. */
@@ -37,32 +76,105 @@ export interface DocumentStorage {
   close(): Promise<void>;
 }
 
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+/** Whether a collection at `parent` is inside the scope. */
+export function inScope(scope: ScanScope, parent: string): boolean {
+  if ('parent' in scope) return parent === scope.parent;
+  return lastSegment(parent) === scope.group && (scope.under === '' || parent.startsWith(`${scope.under}/`));
+}
+
+function withinBounds(s: IndexScan, key: Buffer): boolean {
+  if (s.keys && !s.keys.some((k) => k.equals(key))) return false;
+  if (s.from) {
+    const c = Buffer.compare(key, s.from.key);
+    if (c < 0 || (c === 0 && !s.from.inclusive)) return false;
+  }
+  if (s.to) {
+    const c = Buffer.compare(key, s.to.key);
+    if (c > 0 || (c === 0 && !s.to.inclusive)) return false;
+  }
+  return true;
+}
+
+function comparePosition(a: ScanPosition, b: ScanPosition): number {
+  const k = Buffer.compare(a.key, b.key);
+  if (k !== 0) return k;
+  if (a.parent !== b.parent) return a.parent < b.parent ? -1 : 1;
+  return a.id === b.id ? 0 : a.id < b.id ? -1 : 1;
+}
+
+interface MemoryDoc {
+  record: StoredRecord;
+  entries: Map<string, IndexEntry[]>;
 }
 
 /** Keeps everything in memory; for tests and tools. */
 export function createMemoryStorage(): DocumentStorage {
-  const collections = new Map<string, Map<string, StoredRecord>>();
+  const collections = new Map<string, Map<string, MemoryDoc>>();
+  // Sorted rows of the last scans, valid until the next commit.
+  let sorted = new Map<string, (ScanPosition & { record: StoredRecord })[]>();
+
+  const rowsOf = (s: IndexScan) => {
+    const cacheKey = JSON.stringify([s.scope, s.field, s.kind, s.from, s.to, s.keys, s.having]);
+    let rows = sorted.get(cacheKey);
+    if (rows) return rows;
+    rows = [];
+    for (const [parent, docs] of collections) {
+      if (!inScope(s.scope, parent)) continue;
+      for (const d of docs.values()) {
+        const has = (field: string, kind: EntryKind, keys: Buffer[]) =>
+          (d.entries.get(field) ?? []).some((e) => e.kind === kind && keys.some((k) => k.equals(e.key)));
+        if (!s.having.every((h) => has(h.field, h.kind, h.keys))) continue;
+        for (const e of d.entries.get(s.field) ?? [])
+          if (e.kind === s.kind && withinBounds(s, e.key))
+            rows.push({ key: e.key, parent, id: d.record.id, record: d.record });
+      }
+    }
+    rows.sort(comparePosition);
+    sorted.set(cacheKey, rows);
+    return rows;
+  };
+
   return {
     async getDocument(parent, id) {
-      return collections.get(parent)?.get(id) ?? null;
+      return collections.get(parent)?.get(id)?.record ?? null;
     },
-    async listCollection(parent) {
-      return [...(collections.get(parent)?.values() ?? [])];
-    },
-    async listCollectionGroup(collectionId) {
-      const out: StoredRecord[] = [];
-      for (const [parent, docs] of collections)
-        if (lastSegment(parent) === collectionId) out.push(...docs.values());
+    async scan(s, after, limit) {
+      const rows = rowsOf(s);
+      const out: ScanRow[] = [];
+      if (s.dir === 'asc') {
+        for (const r of rows) {
+          if (after && comparePosition(r, after) <= 0) continue;
+          out.push({ key: r.key, record: r.record });
+          if (out.length >= limit) break;
+        }
+      } else {
+        for (let i = rows.length - 1; i >= 0; i--) {
+          const r = rows[i];
+          if (after && comparePosition(r, after) >= 0) continue;
+          out.push({ key: r.key, record: r.record });
+          if (out.length >= limit) break;
+        }
+      }
       return out;
     },
+    async countUpTo(s, cap) {
+      return Math.min(cap, rowsOf(s).length);
+    },
     async commit(changes) {
+      sorted = new Map();
       for (const c of changes) {
         let docs = collections.get(c.parent);
         if (c.record) {
           if (!docs) collections.set(c.parent, (docs = new Map()));
-          docs.set(c.id, c.record);
+          const entries = new Map(docs.get(c.id)?.entries ?? []);
+          const removed = new Set(c.index.remove.map(entryId));
+          for (const [field, list] of entries) {
+            const kept = list.filter((e) => !removed.has(entryId(e)));
+            if (kept.length) entries.set(field, kept);
+            else entries.delete(field);
+          }
+          for (const e of c.index.add) entries.set(e.field, [...(entries.get(e.field) ?? []), e]);
+          docs.set(c.id, { record: c.record, entries });
         } else if (docs) {
           docs.delete(c.id);
           if (docs.size === 0) collections.delete(c.parent);
@@ -73,7 +185,7 @@ export function createMemoryStorage(): DocumentStorage {
     async maxUpdateTime() {
       let max = 0;
       for (const docs of collections.values())
-        for (const r of docs.values()) max = Math.max(max, r.updateTime);
+        for (const d of docs.values()) max = Math.max(max, d.record.updateTime);
       return max;
     },
     async close() {},

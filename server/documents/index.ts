@@ -6,13 +6,7 @@ import { DocumentService } from './document_service';
 import { registerDocumentRoutes } from './document_routes';
 import { createSqliteStorage } from './sqlite_storage';
 
-export {
-  DocumentEngine,
-  runQuery,
-  type EngineDoc,
-  type EngineOptions,
-  type WriteCheck,
-} from './document_engine';
+export { DocumentEngine, type EngineDoc, type EngineOptions, type WriteCheck } from './document_engine';
 export {
   createMemoryStorage,
   type DocumentStorage,

@@ -1,6 +1,17 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import Database from 'better-sqlite3';
-import type { DocumentStorage, StorageChange, StoredRecord } from './document_storage';
+import Database, { type Statement } from 'better-sqlite3';
+import { lastSegment } from '../../src/platform/cloud/paths';
+import { decodeMap } from '../../src/platform/cloud/values';
+import { log } from '../../src/platform/log';
+import type {
+  DocumentStorage,
+  IndexScan,
+  ScanPosition,
+  ScanRow,
+  StorageChange,
+  StoredRecord,
+} from './document_storage';
+import { indexEntries } from './index_keys';
 
 interface Row {
   parent: string;
@@ -10,13 +21,94 @@ interface Row {
   update_time: number;
 }
 
+interface KeyedRow extends Row {
+  key: Buffer;
+}
+
 function toRecord(r: Row): StoredRecord {
   return { parent: r.parent, id: r.id, data: r.data, createTime: r.create_time, updateTime: r.update_time };
 }
 
+/** Index rows written since this version; older files get theirs built once at open. */
+const SCHEMA_VERSION = 2;
+/** The write-ahead log is cut back to this after a checkpoint, however big one batch made it. */
+const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
+/** Free pages tolerated before deletes give space back, and how many go back at once. */
+const FREE_PAGES_BEFORE_VACUUM = 1024;
+const VACUUM_STEP_PAGES = 256;
+
+type Params = Record<string, string | number | Buffer>;
+
+/**
+ * The SQL of a scan and its parameters. Collection scans walk the primary key of the index
+ * table, collection-group scans its second index; both read the documents by primary key.
+ */
+function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean): { sql: string; params: Params } {
+  const params: Params = { field: s.field, kind: s.kind };
+  const where = ['f.field = @field', 'f.kind = @kind'];
+  const group = !('parent' in s.scope);
+  if ('parent' in s.scope) {
+    where.unshift('f.parent = @parent');
+    params.parent = s.scope.parent;
+  } else {
+    where.unshift('f.collection_id = @group');
+    params.group = s.scope.group;
+    if (s.scope.under) {
+      // Every parent under `under/`: "0" is the character after "/".
+      where.push('f.parent >= @underFrom AND f.parent < @underTo');
+      params.underFrom = `${s.scope.under}/`;
+      params.underTo = `${s.scope.under}0`;
+    }
+  }
+  if (s.keys) {
+    where.push(`f.key IN (${s.keys.map((_, i) => `@k${i}`).join(', ')})`);
+    s.keys.forEach((k, i) => (params[`k${i}`] = k));
+  }
+  if (s.from) {
+    where.push(`f.key ${s.from.inclusive ? '>=' : '>'} @from`);
+    params.from = s.from.key;
+  }
+  if (s.to) {
+    where.push(`f.key ${s.to.inclusive ? '<=' : '<'} @to`);
+    params.to = s.to.key;
+  }
+  s.having.forEach((h, i) => {
+    where.push(
+      `EXISTS (SELECT 1 FROM field_index h${i} WHERE h${i}.parent = f.parent AND h${i}.field = @hf${i}` +
+        ` AND h${i}.kind = @hk${i} AND h${i}.key IN (${h.keys.map((_, j) => `@h${i}_${j}`).join(', ')})` +
+        ` AND h${i}.id = f.id)`,
+    );
+    params[`hf${i}`] = h.field;
+    params[`hk${i}`] = h.kind;
+    h.keys.forEach((k, j) => (params[`h${i}_${j}`] = k));
+  });
+  const op = s.dir === 'asc' ? '>' : '<';
+  if (after) {
+    where.push(group ? `(f.key, f.parent, f.id) ${op} (@ak, @ap, @ai)` : `(f.key, f.id) ${op} (@ak, @ai)`);
+    params.ak = after.key;
+    params.ai = after.id;
+    if (group) params.ap = after.parent;
+  }
+  if (count)
+    return {
+      sql: `SELECT COUNT(*) AS n FROM (SELECT 1 FROM field_index f WHERE ${where.join(' AND ')} LIMIT @cap)`,
+      params,
+    };
+  const dir = s.dir === 'asc' ? 'ASC' : 'DESC';
+  const order = group ? `f.key ${dir}, f.parent ${dir}, f.id ${dir}` : `f.key ${dir}, f.id ${dir}`;
+  return {
+    sql:
+      'SELECT f.key AS key, d.parent, d.id, d.data, d.create_time, d.update_time FROM field_index f' +
+      ' JOIN documents d ON d.parent = f.parent AND d.id = f.id' +
+      ` WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit`,
+    params,
+  };
+}
+
 /**
  * One SQLite file in WAL mode; one SQLite transaction per commit makes a batch land whole or not
- * at all, even when the process is killed in the middle.
+ * at all, even when the process is killed in the middle. Beside the documents, a table of index
+ * rows (field, key, document) lets every query read just the stretch of rows it needs.
  *
  * Durability: a commit counts as done once the write-ahead log holding it is flushed to disk.
  * SQLite writes the log (`synchronous = NORMAL`) and this storage flushes it with an `fsync` off
@@ -27,9 +119,20 @@ function toRecord(r: Row): StoredRecord {
  */
 export function createSqliteStorage(file: string): DocumentStorage {
   const db = new Database(file);
+  // Deleted documents give their pages back a few at a time instead of leaving the file big.
+  // The mode is fixed when the first table is made; an older file is rebuilt once to take it.
+  if (db.pragma('auto_vacuum', { simple: true }) !== 2) {
+    const hasTables = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get();
+    db.pragma('auto_vacuum = INCREMENTAL');
+    if (hasTables) {
+      log('🔧', 'DOCUMENTS', 'Reorganizando o arquivo de documentos para liberar espaço de exclusões');
+      db.exec('VACUUM');
+    }
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       parent TEXT NOT NULL,
@@ -40,11 +143,20 @@ export function createSqliteStorage(file: string): DocumentStorage {
       update_time INTEGER NOT NULL,
       PRIMARY KEY (parent, id)
     ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS documents_by_group ON documents (collection_id);
+    DROP INDEX IF EXISTS documents_by_group;
+    CREATE INDEX IF NOT EXISTS documents_by_update_time ON documents (update_time);
+    CREATE TABLE IF NOT EXISTS field_index (
+      parent TEXT NOT NULL,
+      field TEXT NOT NULL,
+      kind INTEGER NOT NULL,
+      key BLOB NOT NULL,
+      id TEXT NOT NULL,
+      collection_id TEXT NOT NULL,
+      PRIMARY KEY (parent, field, kind, key, id)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (collection_id, field, kind, key, parent, id);
   `);
   const getStmt = db.prepare<[string, string], Row>('SELECT * FROM documents WHERE parent = ? AND id = ?');
-  const listStmt = db.prepare<[string], Row>('SELECT * FROM documents WHERE parent = ?');
-  const groupStmt = db.prepare<[string], Row>('SELECT * FROM documents WHERE collection_id = ?');
   const upsertStmt = db.prepare(
     `INSERT INTO documents (parent, id, collection_id, data, create_time, update_time)
      VALUES (@parent, @id, @collectionId, @data, @createTime, @updateTime)
@@ -52,15 +164,24 @@ export function createSqliteStorage(file: string): DocumentStorage {
        update_time = excluded.update_time`,
   );
   const deleteStmt = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
+  const addRowStmt = db.prepare(
+    'INSERT OR REPLACE INTO field_index (parent, field, kind, key, id, collection_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const dropRowStmt = db.prepare(
+    'DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND key = ? AND id = ?',
+  );
   const maxStmt = db.prepare<[], { m: number | null }>('SELECT MAX(update_time) AS m FROM documents');
+  const freePagesStmt = db.prepare<[], { freelist_count: number }>('PRAGMA freelist_count');
   const applyAll = db.transaction((changes: StorageChange[]) => {
     for (const c of changes) {
+      const collectionId = lastSegment(c.parent);
+      for (const e of c.index.remove) dropRowStmt.run(c.parent, e.field, e.kind, e.key, c.id);
       if (c.record) {
         const r = c.record;
         upsertStmt.run({
           parent: r.parent,
           id: r.id,
-          collectionId: r.parent.slice(r.parent.lastIndexOf('/') + 1),
+          collectionId,
           data: r.data,
           createTime: r.createTime,
           updateTime: r.updateTime,
@@ -68,8 +189,39 @@ export function createSqliteStorage(file: string): DocumentStorage {
       } else {
         deleteStmt.run(c.parent, c.id);
       }
+      for (const e of c.index.add) addRowStmt.run(c.parent, e.field, e.kind, e.key, c.id, collectionId);
     }
   });
+
+  if ((db.pragma('user_version', { simple: true }) as number) < SCHEMA_VERSION) {
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+    if (total > 0) log('🔧', 'DOCUMENTS', 'Criando os índices dos documentos', { documentos: total });
+    const page = db.prepare<[string, string], Row>(
+      'SELECT parent, id, data FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT 1000',
+    );
+    const build = db.transaction((chunk: Row[]) => {
+      for (const r of chunk)
+        for (const e of indexEntries(`${r.parent}/${r.id}`, decodeMap(JSON.parse(r.data))))
+          addRowStmt.run(r.parent, e.field, e.kind, e.key, r.id, lastSegment(r.parent));
+    });
+    for (let chunk = page.all('', ''); chunk.length;) {
+      build(chunk);
+      const last = chunk[chunk.length - 1];
+      chunk = page.all(last.parent, last.id);
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
+
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string) => {
+    let st = statements.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      statements.set(sql, st);
+    }
+    return st;
+  };
+
   let isOpen = true;
   let wal: Promise<FileHandle> | null = null;
   let flushing: Promise<void> | null = null;
@@ -100,14 +252,20 @@ export function createSqliteStorage(file: string): DocumentStorage {
       const row = getStmt.get(parent, id);
       return row ? toRecord(row) : null;
     },
-    async listCollection(parent) {
-      return listStmt.all(parent).map(toRecord);
+    async scan(s, after, limit) {
+      const { sql, params } = scanSql(s, after, false);
+      const rows = prepared(sql).all({ ...params, limit }) as KeyedRow[];
+      return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
-    async listCollectionGroup(collectionId) {
-      return groupStmt.all(collectionId).map(toRecord);
+    async countUpTo(s, cap) {
+      const { sql, params } = scanSql(s, null, true);
+      return (prepared(sql).get({ ...params, cap }) as { n: number }).n;
     },
     async commit(changes) {
       applyAll(changes);
+      // A step per commit keeps each one short while a big delete's pages go back.
+      if (freePagesStmt.get()!.freelist_count > FREE_PAGES_BEFORE_VACUUM)
+        db.pragma(`incremental_vacuum(${VACUUM_STEP_PAGES})`);
       return { durable: flush() };
     },
     async maxUpdateTime() {

@@ -26,6 +26,7 @@ import {
   changesProtectedMemberFields,
   isMemberRecordPath,
   roleIn,
+  sellerMayDelete,
   sellerMayReach,
 } from './store_permission_rules';
 
@@ -75,6 +76,8 @@ const staffReading = (c: RuleContext) =>
   storeStaff(c) && sellerMayReach(c.identity, c.params.lojaId, c.params.rest ?? '', true);
 const staffWriting = (c: RuleContext) =>
   storeStaff(c) && sellerMayReach(c.identity, c.params.lojaId, c.params.rest ?? '', false);
+const staffDeleting = (c: RuleContext) =>
+  storeStaff(c) && sellerMayDelete(c.identity, c.params.lojaId, c.params.rest ?? '');
 const staffOfAnyStore = (c: RuleContext) =>
   signedIn(c) && Object.keys(c.identity?.memberships ?? {}).length > 0;
 const ownUid = (c: RuleContext) => signedIn(c) && c.params.uid !== '' && c.params.uid === c.identity?.uid;
@@ -233,7 +236,7 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
     list: staffReading,
     create: staffWriting,
     update: staffWriting,
-    delete: staffWriting,
+    delete: staffDeleting,
   },
   // Every member follows the sale notices addressed to them; the store's others stay its administrators'.
   {

@@ -86,6 +86,21 @@ export function sellerMayReach(
   );
 }
 
+/**
+ * Collections a seller writes (a sale, an edit) but never deletes from: a sale leaves the books
+ * through the store's administrators only, as the sales history offers it.
+ */
+export const SELLER_UNDELETABLE_COLLECTIONS: readonly string[] = ['estoque_vendas'];
+
+/** Whether the identity may delete `rest` below `lojas/{lojaId}` (see `sellerMayReach`). */
+export function sellerMayDelete(identity: Identity | null, lojaId: string, rest: string): boolean {
+  if (roleIn(identity, lojaId) !== 'vendedor') return true;
+  return (
+    !SELLER_UNDELETABLE_COLLECTIONS.includes(rest.split('/')[0]) &&
+    sellerMayReach(identity, lojaId, rest, false)
+  );
+}
+
 /** `lojas/{id}/members/{uid}` or `lojas/{id}/vendedores/{uid}`. */
 export function isMemberRecordPath(segments: string[]): boolean {
   return segments.length === 4 && segments[0] === 'lojas' && MEMBER_COLLECTIONS.includes(segments[2]);

@@ -42,7 +42,8 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['estoque_baixa_pagamento/v1', 'vendas', '-----RRR', '--------'],
   // The live tier takes public keys only: this row's `{ v }` is refused to everyone.
   ['produtos/p1', 'estoque', 'RRRRRRRR', '--------', '---W-WWW'],
-  ['estoque_vendas/v1', 'vendas', '---R-RRR', '---W-WWW'],
+  // A seller registers and edits sales; deleting one is the administrators' alone.
+  ['estoque_vendas/v1', 'vendas', '---R-RRR', '---W-WWW', '-----WWW'],
   ['estoque_clientes/c1', 'clientes', '---R-RRR', '---W-WWW'],
   ['clientes/c1', 'historico_cliente', '---R-RRR', '---W-WWW'],
   ['config/config', null, 'RRRRRRRR', '--------', '-----WWW'],

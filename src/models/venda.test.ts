@@ -63,6 +63,7 @@ const completa = (mudancas: Partial<VendaInit> = {}): Venda =>
     orderId: '123',
     prePedidoId: 'P9',
     pedidoId: 'ped-1',
+    chaveEstoque: '3f1c2b9e-8d4a-4e6f-9a2b-7c5d1e0f4a3b@1773145815250',
     ...mudancas,
   });
 
@@ -78,7 +79,7 @@ describe('Venda in its box', () => {
     expect(lida.key).toBe(chave);
   });
 
-  it('writes its 30 fields in order, every amount as a real even when whole, the count as an integer', async () => {
+  it('writes its 31 fields in order, every amount as a real even when whole, the count as an integer', async () => {
     await restartBoxStore();
     const inteiros = completa({
       preco: 100,
@@ -93,7 +94,7 @@ describe('Venda in its box', () => {
       descontoValor: 10,
     });
     const tags = writtenTags(VendaAdapter, inteiros);
-    expect(tags.map(([n]) => n)).toEqual([...Array(30).keys()]);
+    expect(tags.map(([n]) => n)).toEqual([...Array(31).keys()]);
     const tag = Object.fromEntries(tags);
     expect([0, 4, 8, 9, 13, 14, 15, 16, 17, 18].map((n) => tag[n])).toEqual(Array(10).fill(Tag.real));
     expect([tag[2], tag[6], tag[12], tag[23], tag[24]]).toEqual([
@@ -103,8 +104,8 @@ describe('Venda in its box', () => {
       Tag.bool,
       Tag.bool,
     ]);
-    expect([1, 3, 5, 7, 10, 11, 19, 20, 21, 22, 25, 26, 27, 28, 29].map((n) => tag[n])).toEqual(
-      Array(15).fill(Tag.text),
+    expect([1, 3, 5, 7, 10, 11, 19, 20, 21, 22, 25, 26, 27, 28, 29, 30].map((n) => tag[n])).toEqual(
+      Array(16).fill(Tag.text),
     );
   });
 
@@ -227,6 +228,7 @@ describe('Venda.toMap', () => {
       'pedidoId',
       'origemVenda',
       'statusVenda',
+      'chaveEstoque',
       'cancelada',
       'estornada',
       'status',

@@ -46,6 +46,7 @@ export interface VendaInit {
   pedidoId?: string | null;
   cancelada?: boolean;
   estornada?: boolean;
+  chaveEstoque?: string | null;
 }
 
 /**
@@ -100,6 +101,11 @@ export class Venda extends BoxObject {
   orderId: string | null;
   prePedidoId: string | null;
   pedidoId: string | null;
+  /**
+   * The key its stock was debited under, when the registration stored one: an edited sale keeps
+   * the date and cloud id of the sale it replaces, so neither can tell its stock apart.
+   */
+  chaveEstoque: string | null;
 
   constructor(init: VendaInit) {
     super();
@@ -133,6 +139,7 @@ export class Venda extends BoxObject {
     this.orderId = init.orderId ?? null;
     this.prePedidoId = init.prePedidoId ?? null;
     this.pedidoId = init.pedidoId ?? null;
+    this.chaveEstoque = init.chaveEstoque ?? null;
   }
 
   /**
@@ -187,6 +194,7 @@ export class Venda extends BoxObject {
       prePedidoId: textoDoMapa(m, 'prePedidoId') ?? textoDoMapa(m, 'origemPrePedido'),
       cancelada: m.cancelada === true,
       estornada: m.estornada === true,
+      chaveEstoque: textoDoMapa(m, 'chaveEstoque'),
     });
   }
 
@@ -238,6 +246,7 @@ export class Venda extends BoxObject {
       pedidoId: this.pedidoId,
       origemVenda: this.origemVenda,
       statusVenda: this.statusVenda,
+      chaveEstoque: this.chaveEstoque,
     };
     for (const [chave, valor] of Object.entries(opcionais)) {
       const texto = valor?.trim() ?? '';
@@ -275,8 +284,8 @@ function storedItens(f: FieldValues, n: number): VendaItem[] | null {
 }
 
 /**
- * 30 fields in number order. 0 to 11 are the sale as the first versions stored it and must be
- * there; 12 to 29 came later and read as none, 0 or false from older files.
+ * 31 fields in number order. 0 to 11 are the sale as the first versions stored it and must be
+ * there; 12 to 30 came later and read as none, 0 or false from older files.
  */
 export const VendaAdapter = defineRecordAdapter<Venda>({
   typeId: RecordTypeId.Venda,
@@ -312,6 +321,7 @@ export const VendaAdapter = defineRecordAdapter<Venda>({
     { n: 27, kind: 'text', get: (v) => v.orderId },
     { n: 28, kind: 'text', get: (v) => v.prePedidoId },
     { n: 29, kind: 'text', get: (v) => v.pedidoId },
+    { n: 30, kind: 'text', get: (v) => v.chaveEstoque },
   ],
   create: (f) =>
     new Venda({
@@ -345,5 +355,6 @@ export const VendaAdapter = defineRecordAdapter<Venda>({
       orderId: optionalText(f, 27),
       prePedidoId: optionalText(f, 28),
       pedidoId: optionalText(f, 29),
+      chaveEstoque: optionalText(f, 30),
     }),
 });

@@ -1,15 +1,17 @@
 /**
  * The stock screen's state: the store's products box, the search (200 ms after the last
- * keystroke), the filters and the sort, the quick ±1 and the duplication. The list follows the
+ * keystroke), the filters and the sort, the header's figures, the quick ±1, the duplication,
+ * the selection with its batch actions and the deletion with a 30-s undo. The list follows the
  * box, so a product saved by the form or pulled from another device shows up without a reload.
  */
+import { estatisticasEstoque, type EstatisticasEstoque } from '../core/estoque_estatisticas';
 import { HiveBoxNames } from '../core/hive_box_names';
 import { Produto } from '../models/produto';
 import { BoxStore, type Box, type BoxSubscription } from '../platform/box';
 import { clearTimer, now, nowDate, type TimerHandle } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
-import { normalizeText } from '../utils/text_utils';
+import { canonicalizeCategoria, normalizeText } from '../utils/text_utils';
 import { CatalogPublishService } from '../services/catalog_publish_service';
 import { LojaIdService } from '../services/loja_id_service';
 import { PermissaoService } from '../services/permissao_service';
@@ -17,6 +19,7 @@ import { FirestoreCriticalListenerService } from '../services/firestore_critical
 import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
 import { EstoqueService, ResultadoAjusteEstoque } from '../services/estoque_service';
 import { MovimentacaoEstoqueService } from '../services/movimentacao_estoque_service';
+import { SoftDeleteService } from '../services/soft_delete_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 
 const TAG = '[ESTOQUE]';
@@ -35,6 +38,7 @@ export type Ordenacao = (typeof ORDENACOES)[number][0];
 
 export interface Filtros {
   categoria: string | null;
+  subcategoria: string | null;
   publicado: boolean | null;
   semFoto: boolean;
   atualizados24h: boolean;
@@ -57,14 +61,25 @@ export interface EstoqueState {
   temDadosParaImportar: boolean;
   /** A storefront-wide tool is running. */
   processandoLote: boolean;
+  /** Cards are marked instead of opened; the batch actions act on the marked ones. */
+  modoSelecao: boolean;
+  /** Box keys of the marked products, as decimal text, in the order they were marked. */
+  selecionados: readonly string[];
   /** Bumped on every change of the box, so the view redraws the list. */
   versao: number;
 }
 
+/** 'erroEscuro' is the dark red of an undo that came too late. */
+export type TipoMensagem = 'sucesso' | 'erro' | 'erroEscuro';
+export type CorDestaque = 'vermelho' | 'ambar' | 'verde' | 'indigo';
+
 export interface EstoqueUi {
-  snack(mensagem: string, tipo: 'sucesso' | 'erro', duracaoMs?: number): void;
-  /** Asks before a tool that writes to every product or to the cloud; true to go on. */
-  confirmar(titulo: string, mensagem: string, rotulo: string): Promise<boolean>;
+  /** A message of the application-wide messenger, so an undo's answer shows after the screen closed. */
+  snack(mensagem: string, tipo: TipoMensagem, duracaoMs?: number): void;
+  /** The 30-s offer after a deletion, with "Desfazer" when there is something to undo. */
+  snackDesfazer(mensagem: string, desfazer: (() => void) | null): void;
+  /** Asks before a deletion or a tool that writes to many products; true to go on. */
+  confirmar(titulo: string, mensagem: string, rotulo: string, cor: CorDestaque): Promise<boolean>;
 }
 
 export const MSG_USE_EDITAR = 'Use Editar para ajustar produtos com grade';
@@ -74,7 +89,32 @@ export const MSG_AJUSTE_DIVERGENCIA =
   'Ajuste concluído com alerta: havia diferença relevante entre o estoque local e o valor no servidor. Verifique se houve vendas ou alterações recentes em outro dispositivo.';
 const MAX_QUANTIDADE = 99_999;
 
-const SEM_FILTROS: Filtros = { categoria: null, publicado: null, semFoto: false, atualizados24h: false };
+const SEM_FILTROS: Filtros = {
+  categoria: null,
+  subcategoria: null,
+  publicado: null,
+  semFoto: false,
+  atualizados24h: false,
+};
+
+function mensagemDe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A selection entry as its box key; null for text that is not a whole decimal number. */
+function chaveDaSelecao(entrada: string): number | null {
+  return /^-?\d+$/.test(entrada) ? Number(entrada) : null;
+}
+
+/** The distinct values of one text field, one option per spelling, sorted without case. */
+function opcoesDe(produtos: readonly Produto[], campo: (p: Produto) => string): string[] {
+  const porChave = new Map<string, string>();
+  for (const p of produtos) {
+    const v = campo(p).trim();
+    if (v) porChave.set(normalizeText(v), canonicalizeCategoria(v));
+  }
+  return [...porChave.values()].sort((a, b) => comparar(a.toLowerCase(), b.toLowerCase()));
+}
 
 /** The price a product sells at in the list: `preco`, else the unit price. */
 function precoEfetivo(p: Produto): number {
@@ -85,6 +125,30 @@ function comparar(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The products a search and the filters leave, in the order given. */
+export function filtrarVisiveis(
+  produtos: readonly Produto[],
+  busca: string,
+  filtros: Filtros,
+  agora: number,
+): Produto[] {
+  const q = normalizeText(busca);
+  const cat = filtros.categoria ? normalizeText(filtros.categoria) : '';
+  const sub = filtros.subcategoria ? normalizeText(filtros.subcategoria) : '';
+  return produtos.filter((p) => {
+    if (q) {
+      const campos = [p.nome, p.categoria, p.subcategoria, p.codigoBarras, p.slug, p.descricao];
+      if (!campos.some((c) => normalizeText(c ?? '').includes(q))) return false;
+    }
+    if (cat && normalizeText(p.categoria) !== cat) return false;
+    if (sub && normalizeText(p.subcategoria) !== sub) return false;
+    if (filtros.publicado !== null && p.publicadoNoCatalogo !== filtros.publicado) return false;
+    if (filtros.semFoto && p.imagens.length > 0) return false;
+    if (filtros.atualizados24h && !(p.updatedAt && p.updatedAt.getTime() >= agora - UM_DIA_MS)) return false;
+    return true;
+  });
+}
+
 /** The products a search, the filters and the sort leave, in order. */
 export function filtrarOrdenar(
   produtos: readonly Produto[],
@@ -93,19 +157,7 @@ export function filtrarOrdenar(
   ordenacao: Ordenacao,
   agora: number,
 ): Produto[] {
-  const q = normalizeText(busca);
-  const cat = filtros.categoria ? normalizeText(filtros.categoria) : null;
-  const lista = produtos.filter((p) => {
-    if (q) {
-      const campos = [p.nome, p.categoria, p.subcategoria, p.codigoBarras, p.slug, p.descricao];
-      if (!campos.some((c) => normalizeText(c ?? '').includes(q))) return false;
-    }
-    if (cat !== null && normalizeText(p.categoria) !== cat) return false;
-    if (filtros.publicado !== null && p.publicadoNoCatalogo !== filtros.publicado) return false;
-    if (filtros.semFoto && p.imagens.length > 0) return false;
-    if (filtros.atualizados24h && !(p.updatedAt && p.updatedAt.getTime() >= agora - UM_DIA_MS)) return false;
-    return true;
-  });
+  const lista = filtrarVisiveis(produtos, busca, filtros, agora);
   const chave: Record<Ordenacao, (a: Produto, b: Produto) => number> = {
     nome_asc: (a, b) => comparar(normalizeText(a.nome), normalizeText(b.nome)),
     nome_desc: (a, b) => comparar(normalizeText(b.nome), normalizeText(a.nome)),
@@ -147,6 +199,8 @@ export class EstoqueController extends Controller<EstoqueState> {
       temDadosParaImportar: false,
       processandoLote: false,
       catalogoPrecisaAtualizar: false,
+      modoSelecao: false,
+      selecionados: [],
       textoBusca: '',
       busca: '',
       ordenacao: 'nome_asc',
@@ -172,13 +226,24 @@ export class EstoqueController extends Controller<EstoqueState> {
     return filtrarOrdenar(this.produtos, s.busca, s.filtros, s.ordenacao, now());
   }
 
+  /** The header's figures, over the whole store whatever the search and filters hide. */
+  get estatisticas(): EstatisticasEstoque {
+    return estatisticasEstoque(this.produtos);
+  }
+
   get categorias(): string[] {
-    const porChave = new Map<string, string>();
-    for (const p of this.produtos) {
-      const c = p.categoria.trim();
-      if (c) porChave.set(normalizeText(c), c);
-    }
-    return [...porChave.values()].sort((a, b) => comparar(a.toLowerCase(), b.toLowerCase()));
+    return opcoesDe(this.produtos, (p) => p.categoria);
+  }
+
+  /** The subcategories of the products of `categoria` (of every product without one). */
+  subcategoriasDe(categoria: string | null): string[] {
+    const cat = categoria ? normalizeText(categoria) : '';
+    const produtos = cat ? this.produtos.filter((p) => normalizeText(p.categoria) === cat) : this.produtos;
+    return opcoesDe(produtos, (p) => p.subcategoria);
+  }
+
+  get subcategorias(): string[] {
+    return this.subcategoriasDe(this.state.filtros.categoria);
   }
 
   async setup(): Promise<void> {
@@ -203,7 +268,7 @@ export class EstoqueController extends Controller<EstoqueState> {
     } catch (e) {
       logLine(`Erro no setup Estoque (type=${errorType(e)})`);
       if (this.disposed) return;
-      this.ui.snack(`Erro ao iniciar Estoque: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+      this.ui.snack(`Erro ao iniciar Estoque: ${mensagemDe(e)}`, 'erro');
       this.setState({ erroCarregamento: true });
     }
   }
@@ -247,8 +312,18 @@ export class EstoqueController extends Controller<EstoqueState> {
     this.setState({ ordenacao });
   }
 
+  /**
+   * A new category drops a subcategory filter that the new category does not offer, so a
+   * stale subcategory never hides every product behind an option the panel no longer shows.
+   */
   filtrar(patch: Partial<Filtros>): void {
-    this.setState({ filtros: { ...this.state.filtros, ...patch } });
+    const filtros = { ...this.state.filtros, ...patch };
+    if ('categoria' in patch && filtros.subcategoria && !('subcategoria' in patch)) {
+      const sub = normalizeText(filtros.subcategoria);
+      const oferecida = this.subcategoriasDe(filtros.categoria).some((o) => normalizeText(o) === sub);
+      if (!filtros.categoria || !oferecida) filtros.subcategoria = null;
+    }
+    this.setState({ filtros });
   }
 
   limparFiltros(): void {
@@ -257,7 +332,13 @@ export class EstoqueController extends Controller<EstoqueState> {
 
   get filtrosAtivos(): number {
     const f = this.state.filtros;
-    return [f.categoria !== null, f.publicado !== null, f.semFoto, f.atualizados24h].filter(Boolean).length;
+    return [
+      !!f.categoria?.trim(),
+      !!f.subcategoria?.trim(),
+      f.publicado !== null,
+      f.semFoto,
+      f.atualizados24h,
+    ].filter(Boolean).length;
   }
 
   private async verificarSeTemDadosParaImportar(lojaId: string): Promise<void> {
@@ -284,7 +365,7 @@ export class EstoqueController extends Controller<EstoqueState> {
     } catch (e) {
       p.quantidade = antes;
       logLine(`${TAG} Erro no ajuste manual (type=${errorType(e)})`);
-      if (!this.disposed) this.ui.snack(`Erro ao ajustar estoque: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+      if (!this.disposed) this.ui.snack(`Erro ao ajustar estoque: ${mensagemDe(e)}`, 'erro');
       return;
     }
     const lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000).catch(() => null))?.trim() ?? '';
@@ -336,7 +417,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       if (this.disposed) return;
       this.ui.snack(n < 1 ? 'Nenhum produto novo encontrado' : `Baixados ${n} produto(s) da nuvem`, 'sucesso');
     } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro ao puxar: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+      if (!this.disposed) this.ui.snack(`Erro ao puxar: ${mensagemDe(e)}`, 'erro');
     } finally {
       this.setState({ sincronizandoNuvem: false });
     }
@@ -352,6 +433,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       'Enviar para Nuvem?',
       'Os produtos deste aparelho serão enviados para a nuvem. Produtos cadastrados em outros aparelhos são mantidos.',
       'Enviar',
+      'verde',
     );
     if (!ok || this.disposed) return;
     this.setState({ sincronizandoNuvem: true });
@@ -367,7 +449,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       if (this.disposed) return;
       this.ui.snack('Envio concluído com sucesso', 'sucesso');
     } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro ao enviar: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+      if (!this.disposed) this.ui.snack(`Erro ao enviar: ${mensagemDe(e)}`, 'erro');
     } finally {
       this.setState({ sincronizandoNuvem: false });
     }
@@ -381,6 +463,7 @@ export class EstoqueController extends Controller<EstoqueState> {
         ? 'Todos os produtos serão marcados para aparecer no catálogo.'
         : 'Todos os produtos deixarão de aparecer no catálogo.',
       'Confirmar',
+      publicar ? 'verde' : 'ambar',
     );
     if (!ok || this.disposed) return;
     this.setState({ processandoLote: true });
@@ -398,7 +481,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       this.setState({ catalogoPrecisaAtualizar: CatalogPublishService.catalogoPrecisaAtualizar });
       this.ui.snack(`${n} produto(s) ${publicar ? 'marcado(s)' : 'desmarcado(s)'}`, 'sucesso');
     } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+      if (!this.disposed) this.ui.snack(`Erro: ${mensagemDe(e)}`, 'erro');
     } finally {
       this.setState({ processandoLote: false });
     }
@@ -418,7 +501,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       }
       this.setState({ catalogoPrecisaAtualizar: CatalogPublishService.catalogoPrecisaAtualizar });
     } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro ao publicar: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+      if (!this.disposed) this.ui.snack(`Erro ao publicar: ${mensagemDe(e)}`, 'erro');
     } finally {
       this.setState({ processandoLote: false });
     }
@@ -432,7 +515,7 @@ export class EstoqueController extends Controller<EstoqueState> {
       if (!this.disposed) this.ui.snack('Produto duplicado. Edite se necessário.', 'sucesso');
       return copia;
     } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro ao duplicar: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+      if (!this.disposed) this.ui.snack(`Erro ao duplicar: ${mensagemDe(e)}`, 'erro');
       return null;
     }
   }
@@ -440,5 +523,161 @@ export class EstoqueController extends Controller<EstoqueState> {
   /** After the editor closed with a save: the storefront may now need publishing. */
   aposSalvar(): void {
     this.setState({ catalogoPrecisaAtualizar: CatalogPublishService.catalogoPrecisaAtualizar });
+  }
+
+  // ---- selection ----
+
+  /** Selection mode on, or off with the selection emptied. */
+  toggleModoSelecao(): void {
+    const modoSelecao = !this.state.modoSelecao;
+    this.setState(modoSelecao ? { modoSelecao } : { modoSelecao, selecionados: [] });
+  }
+
+  toggleSelecaoProduto(chave: string): void {
+    if (!chave) return;
+    const s = this.state.selecionados;
+    this.setState({ selecionados: s.includes(chave) ? s.filter((k) => k !== chave) : [...s, chave] });
+  }
+
+  /** A long press outside selection mode turns it on with that product as the first one. */
+  pressionarLongo(chave: string): void {
+    if (this.state.modoSelecao) return;
+    this.setState({ modoSelecao: true });
+    this.toggleSelecaoProduto(chave);
+  }
+
+  /**
+   * Marks every product the list shows now, in box order; pressed again over as many marks as
+   * visible products, it empties the selection. A search typed a moment ago applies first.
+   */
+  selecionarTodos(): void {
+    clearTimer(this.debounce);
+    const busca = this.state.textoBusca.trim();
+    const visiveis = filtrarVisiveis(this.produtos, busca, this.state.filtros, now())
+      .map((p) => p.key)
+      .filter((k) => k !== undefined)
+      .map(String);
+    const limpar = this.state.selecionados.length === visiveis.length && visiveis.length > 0;
+    this.setState({ busca, selecionados: limpar ? [] : visiveis });
+  }
+
+  /** The selection as box keys, in order; entries that are not whole numbers are left out. */
+  get hiveKeysSelecionados(): number[] {
+    return this.state.selecionados.map(chaveDaSelecao).filter((k): k is number => k !== null);
+  }
+
+  /** The screen's store, else the 10-s lookup; null when none is found. */
+  async lojaIdParaLote(): Promise<string | null> {
+    const atual = this.state.lojaId?.trim() ?? '';
+    if (atual) return atual;
+    try {
+      return (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() || null;
+    } catch {
+      return null;
+    }
+  }
+
+  private sairDaSelecao(): void {
+    this.setState({ selecionados: [], modoSelecao: false });
+  }
+
+  // ---- deletion with undo ----
+
+  /** The card's "Remover": the product leaves the list at once and can come back for 30 s. */
+  async remover(p: Produto): Promise<void> {
+    const ok = await this.ui.confirmar(
+      'Remover Produto?',
+      `O produto "${p.nome}" será removido. Você pode desfazer em até 30 segundos.`,
+      'Remover',
+      'vermelho',
+    );
+    if (!ok || this.disposed) return;
+    this.setState({ processandoLote: true });
+    try {
+      const lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
+      if (this.disposed) return;
+      if (!lojaId || !this.box) {
+        this.ui.snack('Nenhuma loja ativa', 'erro');
+        return;
+      }
+      const id = await SoftDeleteService.scheduleProdutoDelete(lojaId, p, this.box);
+      if (this.disposed) return;
+      this.setState({ versao: this.state.versao + 1 });
+      this.ui.snackDesfazer('Produto removido. Desfazer?', id ? () => void this.undoProduto(id) : null);
+    } catch (e) {
+      if (!this.disposed) this.ui.snack(`Erro ao remover: ${mensagemDe(e)}`, 'erro');
+    } finally {
+      this.setState({ processandoLote: false });
+    }
+  }
+
+  /**
+   * "Excluir Produtos" of the batch sheet. The selection is read once, before the first await,
+   * so marks changed from the app bar during the run never change what this run deletes.
+   */
+  async excluirSelecionados(): Promise<void> {
+    const entradas = [...this.state.selecionados];
+    if (entradas.length === 0) {
+      this.ui.snack('Nenhum produto selecionado', 'erro');
+      return;
+    }
+    const ok = await this.ui.confirmar(
+      `Excluir ${entradas.length} produto(s)?`,
+      'Os produtos serão removidos. Você pode desfazer em até 30 segundos.',
+      'Excluir',
+      'vermelho',
+    );
+    if (!ok || this.disposed) return;
+    this.setState({ processandoLote: true });
+    try {
+      const lojaId = await this.lojaIdParaLote();
+      if (this.disposed) return;
+      const box = this.box;
+      if (!lojaId || !box) {
+        this.ui.snack('Nenhuma loja ativa', 'erro');
+        return;
+      }
+      let excluidos = 0;
+      let erros = 0;
+      const ids: string[] = [];
+      for (const entrada of entradas) {
+        const chave = chaveDaSelecao(entrada);
+        const produto = chave === null ? undefined : box.get(chave);
+        if (!(produto instanceof Produto)) continue;
+        try {
+          const id = await SoftDeleteService.scheduleProdutoDelete(lojaId, produto, box);
+          excluidos++;
+          if (id) ids.push(id);
+        } catch (e) {
+          erros++;
+          logLine(`Erro ao excluir produto (type=${errorType(e)})`);
+        }
+      }
+      if (this.disposed) return;
+      this.sairDaSelecao();
+      const parteErros = erros >= 1 ? ` (${erros} erro(s))` : '';
+      this.ui.snackDesfazer(
+        `${excluidos} produto(s) excluído(s)${parteErros}. Desfazer?`,
+        ids.length > 0 ? () => void this.undoProdutosBatch(ids) : null,
+      );
+    } catch (e) {
+      if (!this.disposed) this.ui.snack(`Erro ao excluir: ${mensagemDe(e)}`, 'erro');
+    } finally {
+      this.setState({ processandoLote: false });
+    }
+  }
+
+  /** Answers through the application-wide messenger, so it works after the screen closed. */
+  async undoProduto(id: string): Promise<void> {
+    const ok = await SoftDeleteService.undo(id);
+    this.setState({ versao: this.state.versao + 1 });
+    this.ui.snack(ok ? 'Produto restaurado' : 'Não foi possível desfazer', ok ? 'sucesso' : 'erroEscuro');
+  }
+
+  async undoProdutosBatch(ids: readonly string[]): Promise<void> {
+    const n = await SoftDeleteService.undoBatch(ids);
+    this.setState({ versao: this.state.versao + 1 });
+    if (n >= 1) this.ui.snack(`${n} produto(s) restaurado(s)`, 'sucesso');
+    else this.ui.snack('Não foi possível desfazer', 'erroEscuro');
   }
 }

@@ -28,208 +28,40 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import Menu from '@mui/icons-material/Menu';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Storefront from '@mui/icons-material/Storefront';
-import Warning from '@mui/icons-material/WarningAmber';
+import Bolt from '@mui/icons-material/Bolt';
 import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Checklist from '@mui/icons-material/Checklist';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
+import Close from '@mui/icons-material/Close';
 import CloudOff from '@mui/icons-material/CloudOff';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import Edit from '@mui/icons-material/Edit';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import History from '@mui/icons-material/History';
 import FilterList from '@mui/icons-material/FilterList';
-import ImageIcon from '@mui/icons-material/Image';
 import Inventory from '@mui/icons-material/Inventory2';
 import Layers from '@mui/icons-material/Layers';
 import Lock from '@mui/icons-material/Lock';
 import Refresh from '@mui/icons-material/Refresh';
-import Remove from '@mui/icons-material/Remove';
 import Search from '@mui/icons-material/Search';
-import type { Produto } from '../models/produto';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { showModalBottomSheet } from '../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
+import { UNDO_WINDOW_MS } from '../services/soft_delete_service';
 import { AppHelpIconButton } from '../widgets/app_help_icon_button';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
-import { PRODUTO_COMBO_FORM_ROUTE } from './produto_combo_form_screen';
-import { EstoqueController, ORDENACOES, type Ordenacao } from './estoque_controller';
+import { EstoqueController, ORDENACOES, type EstoqueUi, type Ordenacao, type TipoMensagem } from './estoque_controller';
+import { mostrarMenuAcoes } from './estoque/estoque_acoes_lote_sheet';
+import { showConfirmSheet } from './estoque/estoque_confirm_sheet';
+import { AMBAR, INDIGO, tinta, VERDE, VERMELHO } from './estoque/estoque_cores';
+import { abrirForm } from './estoque/estoque_editores';
+import { EstatisticasHeader } from './estoque/estoque_estatisticas_header';
+import { ProdutoCard } from './estoque/estoque_produto_card';
 
-const INDIGO = '#3F51B5';
-const AMBAR = '#FFA000';
-const VERMELHO = '#D32F2F';
-const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-
-function corDaQuantidade(q: number): string {
-  if (q === 0) return VERMELHO;
-  if (q < 3) return AMBAR;
-  return INDIGO;
-}
-
-/** The size text of a card: sizes with their stock, or the plain size list; "Único" without. */
-export function formatGradeTexto(p: Produto): string {
-  const mapa = Object.keys(p.estoquePorTamanho);
-  if (mapa.length === 0) return p.tamanhos.length > 0 ? p.tamanhos.join(', ') : 'Único';
-  return mapa
-    .sort()
-    .map((t) => `${t} (${p.estoquePorTamanho[t] ?? 0})`)
-    .join(' · ');
-}
-
-/**
- * Opens the kit editor for a combo, the product editor otherwise, and answers whether it
- * saved: the product editor closes with the saved product, the kit editor with true.
- */
-async function abrirForm(produto: Produto | null, kit = false): Promise<boolean> {
-  const rota = kit || produto?.tipoProduto === 'combo' ? PRODUTO_COMBO_FORM_ROUTE : '/produto_editar';
-  const salvo = await navigatorKey.current?.pushNamed<unknown>(rota, { arguments: { produto } });
-  return !!salvo;
-}
-
-function CardProduto({ p, c }: { p: Produto; c: EstoqueController }) {
-  const grade = formatGradeTexto(p);
-  const cor = corDaQuantidade(p.quantidade);
-  const editar = () => void abrirForm(p).then((ok) => ok && c.aposSalvar());
-  return (
-    <Card
-      data-testid="produto-card"
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        p: 1.5,
-        mb: 1.5,
-        borderRadius: 4,
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-      onClick={editar}
-    >
-      <Box
-        sx={{
-          width: 70,
-          height: 70,
-          borderRadius: 3,
-          overflow: 'hidden',
-          flexShrink: 0,
-          bgcolor: '#E8EAF6',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {p.imagens[0] ? (
-          <Box
-            component="img"
-            src={p.imagens[0]}
-            alt=""
-            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-        ) : (
-          <ImageIcon sx={{ color: INDIGO }} />
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography
-            sx={{
-              fontWeight: 600,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-            }}
-          >
-            {p.nome}
-          </Typography>
-          {p.publicadoNoCatalogo && (
-            <Box
-              component="span"
-              sx={{
-                px: 0.75,
-                borderRadius: 1,
-                bgcolor: '#E8F5E9',
-                color: '#2E7D32',
-                fontSize: 11,
-                flexShrink: 0,
-              }}
-            >
-              Pub
-            </Box>
-          )}
-        </Box>
-        {(p.categoria || p.subcategoria) && (
-          <Typography variant="caption" color="text.secondary">
-            {[p.categoria, p.subcategoria].filter(Boolean).join(' / ')}
-          </Typography>
-        )}
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}
-          onClick={(e) => e.stopPropagation()}
-        >
-          <Box
-            sx={{
-              px: 0.75,
-              borderRadius: 1.5,
-              bgcolor: `${cor}1A`,
-              color: cor,
-              fontSize: 11,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.5,
-            }}
-          >
-            <Inventory sx={{ fontSize: 12 }} />
-            {`Qtd: ${p.quantidade}${p.quantidade === 1 || p.quantidade === 2 ? ' ⚠️' : ''}`}
-          </Box>
-          {Object.keys(p.estoquePorTamanho).length === 0 && (
-            <>
-              <IconButton
-                size="small"
-                aria-label={`Diminuir estoque de ${p.nome}`}
-                onClick={() => void c.ajustarQuantidade(p, -1)}
-              >
-                <Remove fontSize="small" />
-              </IconButton>
-              <IconButton
-                size="small"
-                aria-label={`Aumentar estoque de ${p.nome}`}
-                onClick={() => void c.ajustarQuantidade(p, 1)}
-              >
-                <Add fontSize="small" />
-              </IconButton>
-            </>
-          )}
-          {grade !== 'Único' && (
-            <Typography variant="caption" noWrap sx={{ maxWidth: 150 }}>
-              {grade}
-            </Typography>
-          )}
-        </Box>
-        <Typography sx={{ color: '#2E7D32', fontWeight: 700 }}>{moeda.format(p.preco)}</Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column' }} onClick={(e) => e.stopPropagation()}>
-        <Tooltip title="Editar">
-          <IconButton size="small" aria-label="Editar" sx={{ color: INDIGO }} onClick={editar}>
-            <Edit fontSize="small" />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Duplicar">
-          <IconButton
-            size="small"
-            aria-label="Duplicar"
-            sx={{ color: AMBAR }}
-            onClick={() =>
-              void c.duplicar(p).then((copia) => copia && abrirForm(copia).then((ok) => ok && c.aposSalvar()))
-            }
-          >
-            <ContentCopy fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Box>
-    </Card>
-  );
-}
+const ICONE_SNACK = { fontSize: 20, color: '#FFFFFF' };
+const COR_SNACK: Record<TipoMensagem, string> = { sucesso: SNACK_SUCCESS, erro: SNACK_ERROR, erroEscuro: '#7F1D1D' };
 
 function escolherNovo(c: EstoqueController): void {
   void showModalBottomSheet<'produto' | 'kit'>((close) => (
@@ -265,6 +97,7 @@ function abrirFiltros(c: EstoqueController): void {
 }
 
 function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void }) {
+  // Redrawn on every change of the box too, so new categories show while the panel is open.
   const { filtros } = useSnapshot(c);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -287,6 +120,19 @@ function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void
         {c.categorias.map((cat) => (
           <MenuItem key={cat} value={cat}>
             {cat}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        label="Subcategoria"
+        value={filtros.subcategoria ?? ''}
+        onChange={(e) => c.filtrar({ subcategoria: e.target.value || null })}
+      >
+        <MenuItem value="">Todas as subcategorias</MenuItem>
+        {c.subcategorias.map((sub) => (
+          <MenuItem key={sub} value={sub}>
+            {sub}
           </MenuItem>
         ))}
       </TextField>
@@ -325,33 +171,23 @@ function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void
   );
 }
 
-const ui = {
-  snack: (message: string, tipo: 'sucesso' | 'erro', duracaoMs?: number) =>
+const ui: EstoqueUi = {
+  snack: (message, tipo, duracaoMs) =>
     void showSnackBar({
       message,
-      backgroundColor: tipo === 'erro' ? SNACK_ERROR : SNACK_SUCCESS,
-      ...(duracaoMs ? { duration: duracaoMs } : {}),
+      backgroundColor: COR_SNACK[tipo],
+      icon: tipo === 'sucesso' ? <CheckCircle sx={ICONE_SNACK} /> : <ErrorOutline sx={ICONE_SNACK} />,
+      ...(duracaoMs ? { durationMs: duracaoMs } : {}),
     }),
-  confirmar: (titulo: string, mensagem: string, rotulo: string) =>
-    showModalBottomSheet<boolean>((close) => (
-      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
-        <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: '#4CAF501A' }}>
-          <Warning sx={{ color: '#2E7D32' }} />
-        </Box>
-        <Typography variant="h6">{titulo}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {mensagem}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
-          <Button variant="outlined" fullWidth onClick={() => close(false)}>
-            Cancelar
-          </Button>
-          <Button variant="contained" color="success" fullWidth onClick={() => close(true)}>
-            {rotulo}
-          </Button>
-        </Box>
-      </Box>
-    )).then((r) => r === true),
+  // The application-wide messenger, so "Desfazer" still works after leaving the stock screen.
+  snackDesfazer: (message, desfazer) =>
+    void showSnackBar({
+      message,
+      durationMs: UNDO_WINDOW_MS,
+      ...(desfazer ? { action: { label: 'Desfazer', onPressed: desfazer } } : {}),
+    }),
+  confirmar: (titulo, mensagem, rotulo, cor) =>
+    showConfirmSheet(titulo, mensagem, cor, rotulo).then((r) => r === true),
 };
 
 function ItemGaveta({
@@ -370,7 +206,7 @@ function ItemGaveta({
   return (
     <ListItemButton onClick={onClick} disabled={!onClick}>
       <ListItemIcon>
-        <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: `${cor}1A`, color: cor, display: 'flex' }}>{icone}</Box>
+        <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: tinta(cor), color: cor, display: 'flex' }}>{icone}</Box>
       </ListItemIcon>
       <ListItemText primary={titulo} secondary={subtitulo} />
     </ListItemButton>
@@ -404,7 +240,7 @@ function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; aberta: bo
           </Typography>
           <ItemGaveta
             icone={<CloudUpload />}
-            cor="#2E7D32"
+            cor={VERDE}
             titulo={s.sincronizandoNuvem ? 'Enviando…' : 'Enviar para Nuvem'}
             onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.enviarParaNuvem())}
           />
@@ -414,6 +250,12 @@ function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; aberta: bo
             titulo={s.sincronizandoNuvem ? 'Baixando…' : 'Baixar da Nuvem'}
             subtitulo={s.temDadosParaImportar ? 'Há produtos na nuvem para importar' : 'Sem novidades para importar'}
             onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.puxarDaNuvem())}
+          />
+          <ItemGaveta
+            icone={<Checklist />}
+            cor={INDIGO}
+            titulo="Marcar produtos em lote"
+            onClick={depois(() => c.toggleModoSelecao())}
           />
           <Divider />
           <ItemGaveta
@@ -442,7 +284,7 @@ function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; aberta: bo
           />
           <ItemGaveta
             icone={<CheckBox />}
-            cor="#2E7D32"
+            cor={VERDE}
             titulo="Marcar todos (publicar)"
             onClick={depois(() => void c.marcarTodos(true))}
           />
@@ -548,17 +390,39 @@ export function EstoqueScreen() {
             </IconButton>
           </Tooltip>
           {voltar}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Estoque
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: s.modoSelecao ? 700 : undefined }}>
+            {s.modoSelecao ? `${s.selecionados.length} selecionado(s)` : 'Estoque'}
           </Typography>
+          {s.modoSelecao && (
+            <>
+              <Tooltip title="Selecionar todos">
+                <IconButton
+                  color="inherit"
+                  aria-label="Selecionar todos"
+                  sx={{ bgcolor: 'rgba(255,255,255,0.18)', mr: 1 }}
+                  onClick={() => c.selecionarTodos()}
+                >
+                  <CheckBox />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Cancelar seleção">
+                <IconButton
+                  color="inherit"
+                  aria-label="Cancelar seleção"
+                  sx={{ bgcolor: tinta(VERMELHO), mr: 0.5 }}
+                  onClick={() => c.toggleModoSelecao()}
+                >
+                  <Close />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
           <AppHelpIconButton color="#FFFFFF" />
         </Toolbar>
         {s.sincronizandoBackground && <LinearProgress sx={{ height: 4 }} />}
       </AppBar>
       <Box sx={{ maxWidth: 960, mx: 'auto', px: 2, pt: 2, pb: 14 }}>
-        <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-          {`${c.produtos.length} produto(s)`}
-        </Typography>
+        <EstatisticasHeader e={c.estatisticas} />
         <TextField
           fullWidth
           placeholder="Pesquisar produtos..."
@@ -616,7 +480,18 @@ export function EstoqueScreen() {
           </TextField>
         </Box>
         {visiveis.length > 0 ? (
-          visiveis.map((p) => <CardProduto key={String(p.key)} p={p} c={c} />)
+          visiveis.map((p) =>
+            p.key === undefined ? null : (
+              <ProdutoCard
+                key={String(p.key)}
+                p={p}
+                chave={String(p.key)}
+                selecionado={s.selecionados.includes(String(p.key))}
+                modoSelecao={s.modoSelecao}
+                c={c}
+              />
+            ),
+          )
         ) : s.busca ? (
           <Box sx={{ textAlign: 'center', mt: 6 }}>
             <Inventory sx={{ fontSize: 56, color: 'text.disabled' }} />
@@ -646,13 +521,41 @@ export function EstoqueScreen() {
             {s.processandoLote ? 'Publicando...' : 'Atualizar catálogo'}
           </Fab>
         )}
-        <Fab variant="extended" color="primary" onClick={() => escolherNovo(c)}>
-          <Add sx={{ mr: 1 }} />
-          Novo Produto
-        </Fab>
+        {s.modoSelecao && s.selecionados.length > 0 ? (
+          <Fab
+            variant="extended"
+            disabled={s.processandoLote}
+            onClick={() => mostrarMenuAcoes(c)}
+            sx={{ bgcolor: INDIGO, color: '#FFFFFF', '&:hover': { bgcolor: INDIGO } }}
+          >
+            {s.processandoLote ? (
+              <CircularProgress size={18} sx={{ mr: 1, color: '#FFFFFF' }} />
+            ) : (
+              <Bolt sx={{ mr: 1 }} />
+            )}
+            {s.processandoLote ? 'Processando...' : 'Ações'}
+          </Fab>
+        ) : (
+          <Fab variant="extended" color="primary" onClick={() => escolherNovo(c)}>
+            <Add sx={{ mr: 1 }} />
+            Novo Produto
+          </Fab>
+        )}
       </Box>
       {s.processandoLote && (
-        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1400 }}>
+        // Under the app bar: "Selecionar todos" and "Cancelar seleção" stay usable during a run.
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            top: { xs: 56, sm: 64 },
+            bgcolor: 'rgba(0,0,0,0.3)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            zIndex: (t) => t.zIndex.appBar - 1,
+          }}
+        >
           <Card sx={{ p: 3, display: 'flex', alignItems: 'center', gap: 2 }}>
             <CircularProgress size={24} />
             <Typography>Processando...</Typography>

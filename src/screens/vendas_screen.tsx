@@ -1,92 +1,119 @@
-import { useCallback, useEffect } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ErrorIcon from '@mui/icons-material/Error';
+import CloudDownload from '@mui/icons-material/CloudDownload';
+import CloudUpload from '@mui/icons-material/CloudUpload';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
-import Store from '@mui/icons-material/Store';
+import type { Venda } from '../models/venda';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
-import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
+import { scaffoldMessengerKey, showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
+import { storeScreenRouteObserver } from '../utils/route_observers';
 import { AppHelpIconButton } from '../widgets/app_help_icon_button';
 import { EmptyStateCta } from '../widgets/empty_state_cta';
+import { StoreScreenFrame, sairDaTela } from '../widgets/store_screen_frame';
 import { NovaVendaModal } from './nova_venda_modal';
-import { VendasScreenController } from './vendas_screen_controller';
+import { VendaCard, VERDE_VENDAS } from './vendas/venda_card';
+import { VendasEstatisticas, VendasFiltros } from './vendas/vendas_cabecalho';
+import { confirmarExclusaoDaVenda, mostrarDetalhesDaVenda } from './vendas/venda_detalhes_sheet';
+import { VendasScreenController, type TipoMensagem, type VendasUi } from './vendas_screen_controller';
 
-const VERDE = '#2E7D32';
 /** Ctrl+N belongs to the browser (a new window), so the shortcut of a new sale is Alt+N. */
 export const ATALHO_NOVA_VENDA = 'Alt+N';
 
-function sair(): void {
-  const nav = navigatorKey.current;
-  if (nav?.canPop()) nav.pop();
-  else void nav?.pushReplacementNamed('/home');
-}
+const CORES: Record<TipoMensagem, string | undefined> = {
+  sucesso: SNACK_SUCCESS,
+  erro: SNACK_ERROR,
+  info: undefined,
+};
 
-function Barra({ titulo }: { titulo: string }) {
+const ui: VendasUi = {
+  recusar: (message) => {
+    void showSnackBar({ message, backgroundColor: SNACK_ERROR, durationMs: 5000 });
+    sairDaTela();
+  },
+  snack: (message, tipo, o) =>
+    void showSnackBar({
+      message,
+      backgroundColor: CORES[tipo],
+      durationMs: o?.duracaoMs ?? (tipo === 'erro' ? 5000 : 4000),
+      action: o?.acao && { label: o.acao.rotulo, onPressed: o.acao.executar },
+    }),
+  esconderSnack: () => scaffoldMessengerKey.current.hideCurrentSnackBar(),
+};
+
+function AcaoDaBarra({
+  titulo,
+  ocupado,
+  onClick,
+  cor,
+  children,
+}: {
+  titulo: string;
+  ocupado?: boolean;
+  onClick: () => void;
+  cor?: string;
+  children: ReactNode;
+}) {
   return (
-    <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: 'text.primary' }}>
-      <Toolbar>
-        <IconButton aria-label="Voltar" onClick={sair}>
-          <ArrowBack />
+    <Tooltip title={titulo}>
+      <span>
+        <IconButton aria-label={titulo} disabled={ocupado} onClick={onClick} sx={{ color: cor }}>
+          {ocupado ? <CircularProgress size={18} sx={{ color: cor }} /> : children}
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-          {titulo}
-        </Typography>
-        <AppHelpIconButton />
-      </Toolbar>
-    </AppBar>
+      </span>
+    </Tooltip>
   );
 }
 
-/** The sales history: for now its frame, the way into a new sale and the empty state. */
+/** The store's sales history: takings, search and filters, the sales, and the way into a new sale. */
 export function VendasScreen() {
-  const c = useController(
-    () =>
-      new VendasScreenController({
-        recusar: (message) => {
-          void showSnackBar({ message, backgroundColor: SNACK_ERROR });
-          sair();
-        },
-      }),
-  );
+  const c = useController(() => new VendasScreenController(ui));
   const s = useSnapshot(c);
   useEffect(() => {
     void c.init();
+    const rota = navigatorKey.current?.current;
+    return rota ? storeScreenRouteObserver.subscribe(rota, () => c.aoVoltarParaTela()) : undefined;
   }, [c]);
 
-  const abrirNovaVenda = useCallback(async () => {
-    const lojaId = c.state.lojaId?.trim();
-    if (!lojaId || !c.vendasBox || !c.clientesBox || !c.produtosBox) {
-      void showSnackBar({ message: 'Não foi possível identificar a loja. Tente novamente.', backgroundColor: SNACK_ERROR });
-      return;
-    }
-    const salvo = await NovaVendaModal.show({
-      produtosBox: c.produtosBox,
-      clientesBox: c.clientesBox,
-      vendasBox: c.vendasBox,
-      vendedor: await c.vendedor(),
-      lojaId,
-      onVendaSalva: () => undefined,
-      onErro: (message) => {
-        if (!c.disposed) void showSnackBar({ message, backgroundColor: SNACK_ERROR });
-      },
-    });
-    if (salvo && !c.disposed)
-      void showSnackBar({
-        message: 'Venda registrada com sucesso! O estoque foi atualizado.',
-        backgroundColor: SNACK_SUCCESS,
-        durationMs: 5000,
+  /** The new-sale modal, for a new sale or on the sale to edit. */
+  const abrirModal = useCallback(
+    async (vendaParaEditar?: Venda) => {
+      const lojaId = c.state.lojaId?.trim();
+      if (!lojaId || !c.vendasBox || !c.clientesBox || !c.produtosBox) {
+        ui.snack('Não foi possível identificar a loja. Tente novamente.', 'erro');
+        return;
+      }
+      const salvo = await NovaVendaModal.show({
+        produtosBox: c.produtosBox,
+        clientesBox: c.clientesBox,
+        vendasBox: c.vendasBox,
+        vendedor: await c.vendedor(),
+        lojaId,
+        vendaParaEditar,
+        onVendaSalva: () => undefined,
+        onErro: (message) => {
+          if (!c.disposed) ui.snack(message, 'erro');
+        },
       });
-  }, [c]);
+      if (!salvo || c.disposed) return;
+      ui.snack(
+        vendaParaEditar
+          ? 'Venda atualizada com sucesso! O estoque foi recalculado.'
+          : 'Venda registrada com sucesso! O estoque foi atualizado.',
+        'sucesso',
+        { duracaoMs: 5000 },
+      );
+    },
+    [c],
+  );
+  const abrirNovaVenda = useCallback(() => void abrirModal(), [abrirModal]);
 
   const pronto = !s.carregando && !s.erroLoja && !s.erroCacheLocal;
   useEffect(() => {
@@ -94,83 +121,121 @@ export function VendasScreen() {
     const tecla = (e: KeyboardEvent) => {
       if (e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey && e.code === 'KeyN') {
         e.preventDefault();
-        void abrirNovaVenda();
+        abrirNovaVenda();
       }
     };
     window.addEventListener('keydown', tecla);
     return () => window.removeEventListener('keydown', tecla);
   }, [pronto, abrirNovaVenda]);
 
-  if (s.erroCacheLocal || s.erroLoja) {
-    return (
-      <Box sx={{ minHeight: '100vh' }}>
-        <Barra titulo="Vendas" />
-        <Box sx={{ textAlign: 'center', mt: 8, px: 2 }}>
-          {s.erroLoja ? (
-            <>
-              <Store sx={{ fontSize: 64, color: 'text.secondary' }} />
-              <Typography variant="h6">Não foi possível carregar a loja.</Typography>
-              <Typography color="text.secondary">Verifique sua conexão e tente novamente.</Typography>
-            </>
-          ) : (
-            <>
-              <ErrorIcon sx={{ fontSize: 64, color: 'error.main' }} />
-              <Typography variant="h6">Falha ao carregar os dados locais (cache do aparelho).</Typography>
-              <Typography color="text.secondary">
-                {`Problema em: ${s.erroCacheDetalhe ?? 'vendas/clientes'}. No WEB, o cache pode estar corrompido. Clique em "Tentar novamente" para reparar.`}
-              </Typography>
-            </>
-          )}
-          <Button sx={{ mt: 2 }} variant="contained" startIcon={<Refresh />} onClick={() => void c.init()}>
-            Tentar novamente
-          </Button>
-        </Box>
-      </Box>
-    );
-  }
-  if (s.carregando) {
-    return (
-      <Box
-        sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2, textAlign: 'center' }}
-      >
-        <Box sx={{ p: 3, borderRadius: '50%', bgcolor: '#E8F5E9' }}>
-          <CircularProgress sx={{ color: VERDE }} />
-        </Box>
-        <Typography>Carregando vendas da loja...</Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
-          {'Aguarde alguns segundos enquanto resolvemos o contexto da loja\ne sincronizamos as vendas com a nuvem.'}
-        </Typography>
-      </Box>
-    );
-  }
-  const total = c.totalVendas;
+  const excluir = async (v: Venda) => {
+    if (await confirmarExclusaoDaVenda()) await c.excluirVenda(v);
+  };
+  const detalhes = async (v: Venda) => {
+    if (await mostrarDetalhesDaVenda(v)) await c.imprimirPedido(v);
+  };
+
+  const lista = pronto ? c.vendasFiltradas : [];
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <Barra titulo="Vendas" />
-      <Box sx={{ maxWidth: 1200, mx: 'auto', px: 2, pt: 2, pb: 12 }}>
-        {total === 0 ? (
-          <EmptyStateCta
-            icon={ReceiptLong}
-            title="Nenhuma venda registrada"
-            subtitle="Registre sua primeira venda para começar"
-            actionLabel="Nova venda"
-            onAction={() => void abrirNovaVenda()}
-            accentColor={VERDE}
+    <StoreScreenFrame
+      titulo="Vendas"
+      estado={s}
+      carregamento={{
+        titulo: 'Carregando vendas da loja...',
+        subtitulo:
+          'Aguarde alguns segundos enquanto resolvemos o contexto da loja\ne sincronizamos as vendas com a nuvem.',
+        cor: VERDE_VENDAS,
+        fundo: '#E8F5E9',
+      }}
+      detalheCachePadrao="vendas/clientes"
+      onTentarNovamente={() => c.recarregar()}
+      onTentarSyncNovamente={() => c.tentarSyncNovamente()}
+      ocupado={s.baixandoDaNuvem || s.enviandoParaNuvem}
+      acoes={
+        <Box sx={{ display: 'flex', flexShrink: 0 }}>
+          <AppHelpIconButton />
+          <AcaoDaBarra titulo="Atualizar" onClick={() => void c.init()}>
+            <Refresh />
+          </AcaoDaBarra>
+          <AcaoDaBarra
+            titulo="Enviar para Nuvem"
+            ocupado={s.enviandoParaNuvem}
+            cor="#16A34A"
+            onClick={() => void c.enviarVendasParaNuvem()}
+          >
+            <CloudUpload />
+          </AcaoDaBarra>
+          <AcaoDaBarra
+            titulo={s.temVendasParaImportar ? 'Baixar da Nuvem (há vendas novas)' : 'Baixar da Nuvem'}
+            ocupado={s.baixandoDaNuvem}
+            cor="#2563EB"
+            onClick={() => void c.importarVendasDoFirestore()}
+          >
+            <CloudDownload />
+          </AcaoDaBarra>
+        </Box>
+      }
+      flutuantes={
+        <Fab
+          variant="extended"
+          aria-label="Nova Venda"
+          title={`Nova Venda (${ATALHO_NOVA_VENDA})`}
+          sx={{ bgcolor: VERDE_VENDAS, color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' } }}
+          onClick={abrirNovaVenda}
+        >
+          <Add sx={{ mr: 1 }} />
+          Nova Venda
+        </Fab>
+      }
+    >
+      {pronto && (
+        <>
+          <VendasEstatisticas totais={c.totais} veMesEAno={s.acesso.veMesEAno} />
+          <VendasFiltros
+            busca={s.busca}
+            vendedores={c.vendedoresDisponiveis}
+            vendedor={s.filtroVendedor}
+            ordenacao={s.ordenacao}
+            onBuscar={(t) => c.buscar(t)}
+            onVendedor={(v) => c.filtrarPorVendedor(v)}
+            onOrdenar={(o) => c.ordenar(o)}
           />
-        ) : (
-          <Typography color="text.secondary">{`${total} venda(s) registrada(s)`}</Typography>
-        )}
-      </Box>
-      <Fab
-        variant="extended"
-        aria-label="Nova Venda"
-        title={`Nova Venda (${ATALHO_NOVA_VENDA})`}
-        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: VERDE, color: '#FFFFFF', '&:hover': { bgcolor: '#1B5E20' } }}
-        onClick={() => void abrirNovaVenda()}
-      >
-        <Add sx={{ mr: 1 }} />
-        Nova Venda
-      </Fab>
-    </Box>
+          <Box sx={{ px: 2, pt: 1, pb: 12.5 }}>
+            {lista.length > 0 ? (
+              lista.map((v) => (
+                <VendaCard
+                  key={String(v.key)}
+                  venda={v}
+                  podeExcluir={s.acesso.podeExcluir}
+                  onAbrir={() => void detalhes(v)}
+                  onEditar={() => void abrirModal(v)}
+                  onImprimir={() => void c.imprimirPedido(v)}
+                  onExcluir={() => void excluir(v)}
+                />
+              ))
+            ) : s.busca !== '' ? (
+              <Box sx={{ textAlign: 'center', pt: '20vh', color: 'text.secondary' }}>
+                <Box sx={{ display: 'inline-flex', p: 2, borderRadius: '50%', bgcolor: '#F1F5F9', mb: 1 }}>
+                  <ReceiptLong sx={{ fontSize: 48 }} />
+                </Box>
+                <Typography variant="h6">Nenhuma venda encontrada</Typography>
+                <Typography variant="body2">Tente ajustar os filtros de busca</Typography>
+              </Box>
+            ) : (
+              <Box sx={{ pt: '20vh' }}>
+                <EmptyStateCta
+                  icon={ReceiptLong}
+                  title="Nenhuma venda registrada"
+                  subtitle="Registre sua primeira venda para começar"
+                  actionLabel="Nova venda"
+                  onAction={abrirNovaVenda}
+                  accentColor={VERDE_VENDAS}
+                />
+              </Box>
+            )}
+          </Box>
+        </>
+      )}
+    </StoreScreenFrame>
   );
 }

@@ -100,4 +100,17 @@ describe('the products listener', () => {
     expect(lines).toContain('📡 [CRITICAL-LISTENER] Listener de produtos cancelado');
     expect(ativos()).toHaveLength(2);
   });
+
+  it('a screen stops only the listener it started, never one another screen started or replaced it with', async () => {
+    const box = await BoxStore.openBox('produtos_loja-b');
+    const cancelados = () => lines.filter((l) => l === '📡 [CRITICAL-LISTENER] Listener de produtos cancelado');
+    const primeiro = L.startProdutosListener('loja-b', box);
+    expect(L.startProdutosListener('loja-b', box)).toBeNull();
+    const outro = L.startProdutosListener('loja-b', await BoxStore.openBox('produtos_loja-b2'));
+    expect(cancelados()).toHaveLength(1);
+    primeiro?.();
+    expect(cancelados()).toHaveLength(1);
+    outro?.();
+    expect(cancelados()).toHaveLength(2);
+  });
 });

@@ -100,10 +100,14 @@ export class FirestoreCriticalListenerService {
   /** The pull under way, if any (tests wait for it). */
   static _pull: Promise<void> | null = null;
 
-  /** Listens to `lojas/{lojaId}/estoque_produtos`; nothing when it already serves this store and box. */
-  static startProdutosListener(lojaId: string, box: Box<unknown>): void {
+  /**
+   * Listens to `lojas/{lojaId}/estoque_produtos`; nothing when it already serves this store and
+   * box. Answers how to cancel the listener this call started (a no-op once another call has
+   * replaced it), or null when it started none, so a screen stops only what it began.
+   */
+  static startProdutosListener(lojaId: string, box: Box<unknown>): (() => void) | null {
     const atual = FirestoreCriticalListenerService.produtos;
-    if (atual && atual.lojaId === lojaId && atual.box === box) return;
+    if (atual && atual.lojaId === lojaId && atual.box === box) return null;
     FirestoreCriticalListenerService.cancelProdutosListener();
     const stop = onSnapshot(
       collection(db(), 'lojas', lojaId, 'estoque_produtos'),
@@ -112,8 +116,13 @@ export class FirestoreCriticalListenerService {
       },
       (e: unknown) => logLine(`⚠️ [LISTENER_SYNC] Erro no listener de produtos (type=${errorType(e)})`),
     );
-    FirestoreCriticalListenerService.produtos = { lojaId, box, stop };
+    const iniciado = { lojaId, box, stop };
+    FirestoreCriticalListenerService.produtos = iniciado;
     logLine(`📡 [CRITICAL-LISTENER] Listener de produtos ativo para ${lojaId}`);
+    return () => {
+      if (FirestoreCriticalListenerService.produtos === iniciado)
+        FirestoreCriticalListenerService.cancelProdutosListener();
+    };
   }
 
   static cancelProdutosListener(): void {

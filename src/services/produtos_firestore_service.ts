@@ -687,9 +687,16 @@ export class ProdutosFirestoreService {
       const k = chaveInteira(key);
       return k !== null && pendentes.has(k);
     };
+    // A product deleted here keeps its document until its undo window closes; pulled back
+    // meanwhile, it would stand in the list again and be doubled by the undo.
+    const lixeira = await BoxStore.openBox<unknown>(HiveBoxNames.trashProdutos);
+    const naLixeira = new Set(
+      lixeira.values.flatMap((p) => (p instanceof Produto && p.lojaId === lojaId ? [p.idFirebase, p.slug] : [])),
+    );
     let added = 0;
     let updated = 0;
     for (const d of docs) {
+      if (naLixeira.has(d.id)) continue;
       try {
         const data = d.data();
         const slugRemoto = texto(data.slug);

@@ -197,13 +197,17 @@ export class VendasFirestoreService {
     }
   }
 
-  /** Pushes every sale of the named box for the current store, one after another; never throws. */
-  static async syncTodasVendas(boxName: string): Promise<void> {
+  /**
+   * Pushes every sale of the named box for the current store, one after another; never throws.
+   * Answers how many went up and how many failed (queued for a retry); a run that could not start
+   * (no store, the box) counts as one failure, so the caller never reports it as a success.
+   */
+  static async syncTodasVendas(boxName: string): Promise<{ sincronizadas: number; erros: number }> {
     try {
       const lojaId = await StoreResolverFacade.resolveForAdminApp();
       if (!lojaId) {
         logLine(`❌ [VENDAS-SYNC] LojaId vazio em syncTodasVendas; abortando sync da box ${boxName}`);
-        return;
+        return { sincronizadas: 0, erros: 1 };
       }
       const box = await BoxStore.openBox<unknown>(boxName);
       let sincronizadas = 0;
@@ -220,8 +224,10 @@ export class VendasFirestoreService {
         }
       }
       logLine(`✅ [VENDAS-SYNC] Sync completo: ${sincronizadas} vendas sincronizadas, ${erros} erros`);
+      return { sincronizadas, erros };
     } catch (e) {
       logLine(`❌ [VENDAS-SYNC] Erro geral (type=${errorType(e)})`);
+      return { sincronizadas: 0, erros: 1 };
     }
   }
 

@@ -339,6 +339,53 @@ describe('undo and permanent deletion', () => {
     ]);
   });
 
+  it('an edit keeps the date, the seller and the cloud id, and its stock moves under a key of its own', async () => {
+    const clock = new ManualClock().install();
+    const editar = async (v: Venda, quantidade: number) => {
+      clock.advance(3_600_000);
+      await VendasService.desfazerVenda({
+        clientesBox: clientes,
+        produtosBox: produtos,
+        venda: v,
+        vendasBox: vendas,
+      });
+      return venda({
+        itens: [linha('Camiseta', 'camiseta', quantidade, 10)],
+        idFirebaseToReuse: v.idFirebase,
+        dataVenda: v.data,
+        vendedor: v.vendedor,
+      });
+    };
+    try {
+      const original = await venda({ vendedor: 'Ana' });
+      const uma = await editar(original, 3);
+      const duas = await editar(uma, 1);
+      expect(await estoque('camiseta')).toBe(9);
+      expect([duas.idFirebase, duas.data, duas.vendedor, vendas.length]).toEqual([
+        original.idFirebase,
+        original.data,
+        'Ana',
+        1,
+      ]);
+      const nuvem = await docVenda(original.idFirebase!);
+      expect(nuvem).toMatchObject({ vendedor: 'Ana', data: Timestamp.fromDate(original.data), total: 10 });
+      // Another device that pulls the edited sale returns the same stock, under the same key.
+      const puxada = Venda.fromMap(nuvem!, original.idFirebase!, LOJA);
+      expect(VendasService.chaveEstoque(puxada)).toBe(VendasService.chaveEstoque(duas));
+      expect(new Set([original, uma, duas].map((v) => VendasService.chaveEstoque(v))).size).toBe(3);
+
+      await VendasService.desfazerVenda({
+        clientesBox: clientes,
+        produtosBox: produtos,
+        venda: duas,
+        vendasBox: vendas,
+      });
+      expect(await estoque('camiseta')).toBe(10);
+    } finally {
+      setClock(null);
+    }
+  });
+
   it('undo within 30 s restores the sale, its history and its receivables as they were', async () => {
     const clock = new ManualClock().install();
     try {

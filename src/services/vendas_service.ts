@@ -68,6 +68,8 @@ export interface RegistrarVendaMultiParams {
   dataVencimentoFiado?: Date | null;
   /** Cloud id of the sale this one replaces (editing a sale). */
   idFirebaseToReuse?: string | null;
+  /** Date of the sale this one replaces (editing a sale): the edited sale keeps it. */
+  dataVenda?: Date | null;
   intervaloParcelasDias?: number;
   isFiado?: boolean;
   itensComboSelecaoPorIndice?: ReadonlyMap<number, readonly ItemCombo[]> | null;
@@ -107,11 +109,14 @@ export class VendasService {
   private constructor() {}
 
   /**
-   * The key a sale's stock moves under, the same on every device that holds the sale: its cloud
-   * id with the moment of the sale, else "hive_" + its box key. The moment sets apart an edited
-   * sale, which keeps the cloud id of the sale it replaces but has stock of its own to return.
+   * The key a sale's stock moves under, the same on every device that holds the sale: the one
+   * its registration stored, else its cloud id with the moment of the sale, else "hive_" + its
+   * box key. The moment of the registration sets apart an edited sale, which keeps the cloud id
+   * and the date of the sale it replaces but has stock of its own to return.
    */
   static chaveEstoque(venda: Venda): string {
+    const guardada = (venda.chaveEstoque ?? '').trim();
+    if (guardada !== '') return guardada;
     const id = (venda.idFirebase ?? '').trim();
     if (id !== '') return `${id}@${venda.data.getTime()}`;
     return `hive_${String(venda.key)}`;
@@ -153,9 +158,11 @@ export class VendasService {
     }
     const formas = VendasService.textoPagamento(isFiado, total, dinheiroPago, pix, cartao, p.dataVencimentoFiado ?? null);
     const reuso = p.idFirebaseToReuse ?? '';
+    const idFirebase = reuso.trim() !== '' ? reuso : randomUuid();
+    const registradaEm = nowDate();
     const venda = new Venda({
       clienteNome: cliente.nome,
-      data: nowDate(),
+      data: p.dataVenda ?? registradaEm,
       formasPagamento: formas,
       itens: p.itens,
       lojaId,
@@ -175,7 +182,8 @@ export class VendasService {
       custoProdutos: custo,
       descontoValor,
       // Given now, so the debit, the cloud document and every later return name the same sale.
-      idFirebase: reuso.trim() !== '' ? reuso : randomUuid(),
+      idFirebase,
+      chaveEstoque: `${idFirebase}@${registradaEm.getTime()}`,
     });
     const chave = VendasService.chaveEstoque(venda);
     const txItens = montarTxItemsParaBaixaEstoque(expansao.itens, expansao.produtos);

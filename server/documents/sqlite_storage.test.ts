@@ -1,0 +1,114 @@
+/**
+ * The SQLite file stays small and quick to open: the write-ahead log shrinks back after a big
+ * batch, deleted documents give their pages back, the latest update time is read from an index,
+ * and a file from before the index table gets its rows built once at open.
+ */
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { effectiveOrderBy } from '../../src/platform/cloud/query_spec';
+import { setLogSink, type LogSink } from '../../src/platform/log';
+import { DocumentEngine } from './document_engine';
+import type { EngineWrite } from './document_writes';
+import { createSqliteStorage } from './sqlite_storage';
+
+let dir: string;
+let file: string;
+let previousSink: LogSink;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-sqlite-'));
+  file = join(dir, 'documents.sqlite');
+  previousSink = setLogSink(() => undefined);
+});
+afterEach(() => {
+  setLogSink(previousSink);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const set = (path: string, data: Record<string, unknown>): EngineWrite => ({
+  op: 'set',
+  path,
+  data: data as EngineWrite extends { data: infer D } ? D : never,
+  merge: false,
+  mergeFields: null,
+});
+
+/** 400 documents of 20 KB: an 8 MB batch. */
+const bigBatch = (round: number) =>
+  Array.from({ length: 400 }, (_, i) => set(`lotes/l${i}`, { round, carga: 'x'.repeat(20_000) }));
+
+describe('the SQLite file', () => {
+  it('cuts the log back after a big batch and gives deleted pages back', async () => {
+    const engine = await DocumentEngine.open(createSqliteStorage(file));
+    await engine.commit(bigBatch(1));
+    await engine.commit([set('outros/a', { v: 1 })]);
+    expect(statSync(`${file}-wal`).size).toBeLessThanOrEqual(4.5 * 1024 * 1024);
+
+    const before = new Database(file, { readonly: true });
+    const pagesWithData = before.pragma('page_count', { simple: true }) as number;
+    before.close();
+    for (let i = 0; i < 400; i += 100)
+      await engine.commit(
+        Array.from({ length: 100 }, (_, j) => ({ op: 'delete', path: `lotes/l${i + j}` }) as const),
+      );
+    // The freed pages go back a step at a time, over the commits that follow.
+    for (let i = 0; i < 10; i++) await engine.commit([set('outros/a', { v: i })]);
+    const after = new Database(file, { readonly: true });
+    expect(after.pragma('auto_vacuum', { simple: true })).toBe(2);
+    expect(after.pragma('freelist_count', { simple: true })).toBeLessThanOrEqual(1024);
+    expect(after.pragma('page_count', { simple: true })).toBeLessThan(pagesWithData / 2);
+    after.close();
+    await engine.close();
+  });
+
+  it('reads the latest update time from an index, not a scan', async () => {
+    const engine = await DocumentEngine.open(createSqliteStorage(file));
+    await engine.close();
+    const db = new Database(file, { readonly: true });
+    const plan = db.prepare('EXPLAIN QUERY PLAN SELECT MAX(update_time) FROM documents').all() as {
+      detail: string;
+    }[];
+    db.close();
+    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING (COVERING )?INDEX documents_by_update_time/);
+  });
+
+  it('builds the index of a file written before it, and queries it at once', async () => {
+    const old = new Database(file);
+    old.exec(`CREATE TABLE documents (parent TEXT NOT NULL, id TEXT NOT NULL, collection_id TEXT NOT NULL,
+      data TEXT NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL,
+      PRIMARY KEY (parent, id)) WITHOUT ROWID`);
+    const insert = old.prepare('INSERT INTO documents VALUES (?, ?, ?, ?, ?, ?)');
+    for (let i = 0; i < 30; i++)
+      insert.run(
+        'lojas/a/produtos',
+        `p${i}`,
+        'produtos',
+        JSON.stringify({ preco: i % 7, nome: `P${i}` }),
+        1,
+        i + 1,
+      );
+    old.close();
+
+    const engine = await DocumentEngine.open(createSqliteStorage(file));
+    const q = {
+      parent: 'lojas/a',
+      collectionId: 'produtos',
+      allDescendants: false,
+      filters: [{ field: ['preco'], op: '==' as const, value: 3 }],
+      orderBy: [{ field: ['nome'], dir: 'desc' as const }],
+      limit: null,
+      limitToLast: false,
+      startAt: null,
+      endAt: null,
+    };
+    expect(effectiveOrderBy(q)).toHaveLength(2);
+    expect((await engine.query(q)).map((d) => d.id)).toEqual(['p3', 'p24', 'p17', 'p10']);
+    // Commit times keep rising past what the old file held.
+    const { commitTime } = await engine.commit([set('lojas/a/produtos/novo', { preco: 1 })]);
+    expect(commitTime).toBeGreaterThan(30);
+    await engine.close();
+  });
+});

@@ -1,0 +1,13 @@
+import type { Produto } from '../../models/produto';
+import { navigatorKey } from '../../platform/ui/navigator';
+import { PRODUTO_COMBO_FORM_ROUTE } from '../produto_combo_form_screen';
+
+/**
+ * Opens the kit editor for a combo, the product editor otherwise, and answers whether it
+ * saved: the product editor closes with the saved product, the kit editor with true.
+ */
+export async function abrirForm(produto: Produto | null, kit = false): Promise<boolean> {
+  const rota = kit || produto?.tipoProduto === 'combo' ? PRODUTO_COMBO_FORM_ROUTE : '/produto_editar';
+  const salvo = await navigatorKey.current?.pushNamed<unknown>(rota, { arguments: { produto } });
+  return !!salvo;
+}

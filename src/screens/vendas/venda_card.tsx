@@ -1,0 +1,180 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Delete from '@mui/icons-material/DeleteOutlined';
+import Edit from '@mui/icons-material/Edit';
+import Payments from '@mui/icons-material/Payments';
+import Person from '@mui/icons-material/Person';
+import Print from '@mui/icons-material/Print';
+import {
+  corDoAvatarDaVenda,
+  iniciaisDaVenda,
+  resumoPagamento,
+  resumoProdutos,
+  resumoVendedor,
+} from '../../core/vendas_historico';
+import type { Venda } from '../../models/venda';
+
+export const VERDE_VENDAS = '#16A34A';
+export const INDIGO_VENDAS = '#4F46E5';
+export const moedaBrl = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
+
+const dois = (n: number) => String(n).padStart(2, '0');
+const dataCurta = (d: Date) =>
+  `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
+
+/** A colour at 12 % over white, for the chips' and the avatar's background. */
+const tinta = (cor: string) => `${cor}1F`;
+
+function InfoChip({ icone: Icone, texto, cor }: { icone: SvgIconComponent; texto: string; cor: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: 1.5,
+        bgcolor: tinta(cor),
+        color: cor,
+        maxWidth: '100%',
+        minWidth: 0,
+      }}
+    >
+      <Icone sx={{ fontSize: 14, flexShrink: 0 }} />
+      <Typography variant="caption" noWrap sx={{ fontWeight: 500, minWidth: 0 }}>
+        {texto}
+      </Typography>
+    </Box>
+  );
+}
+
+function Acao({
+  titulo,
+  cor,
+  onClick,
+  children,
+}: {
+  titulo: string;
+  cor: string;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Tooltip title={titulo}>
+      <IconButton
+        size="small"
+        aria-label={titulo}
+        sx={{ color: cor }}
+        onClick={(e) => {
+          e.stopPropagation();
+          onClick();
+        }}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export interface VendaCardProps {
+  venda: Venda;
+  podeExcluir: boolean;
+  onAbrir: () => void;
+  onEditar: () => void;
+  onImprimir: () => void;
+  onExcluir: () => void;
+}
+
+/** One sale of the history: customer, products, amount and date, payment and seller, actions. */
+export function VendaCard({
+  venda: v,
+  podeExcluir,
+  onAbrir,
+  onEditar,
+  onImprimir,
+  onExcluir,
+}: VendaCardProps) {
+  const cor = corDoAvatarDaVenda(v.clienteNome);
+  return (
+    <Card
+      data-testid="venda-card"
+      elevation={0}
+      sx={{ mb: 1.5, borderRadius: 3, boxShadow: '0 2px 8px rgba(15,23,42,0.08)' }}
+    >
+      <CardActionArea
+        component="div"
+        onClick={onAbrir}
+        sx={{ p: 1.5 }}
+        aria-label={`Detalhes da venda de ${v.clienteNome}`}
+      >
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          <Box
+            sx={{
+              width: 44,
+              height: 44,
+              borderRadius: 2,
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              bgcolor: tinta(cor),
+              color: cor,
+              fontWeight: 700,
+            }}
+          >
+            {iniciaisDaVenda(v.clienteNome)}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{v.clienteNome}</Typography>
+            <Typography
+              variant="body2"
+              color="text.secondary"
+              sx={{
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {resumoProdutos(v.itens, v.produtosDescricao)}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700, color: VERDE_VENDAS }}>
+              {moedaBrl.format(v.total)}
+            </Typography>
+            <Typography variant="caption" color="text.secondary">
+              {dataCurta(v.data)}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, flex: 1, minWidth: 0 }}>
+            <InfoChip icone={Payments} texto={resumoPagamento(v)} cor={INDIGO_VENDAS} />
+            <InfoChip icone={Person} texto={resumoVendedor(v.vendedor)} cor="#64748B" />
+          </Box>
+          <Box sx={{ display: 'flex', flexShrink: 0 }}>
+            <Acao titulo="Editar" cor={INDIGO_VENDAS} onClick={onEditar}>
+              <Edit fontSize="small" />
+            </Acao>
+            <Acao titulo="Imprimir" cor={INDIGO_VENDAS} onClick={onImprimir}>
+              <Print fontSize="small" />
+            </Acao>
+            {podeExcluir && (
+              <Acao titulo="Excluir" cor="#DC2626" onClick={onExcluir}>
+                <Delete fontSize="small" />
+              </Acao>
+            )}
+          </Box>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
