@@ -9,7 +9,8 @@ import { identifyByBearer, openAuth, registerAuth } from './auth';
 import { createMailService } from './mail';
 import { openStorage, registerStorage } from './storage';
 import { builtInOperations, registerFunctions } from './functions';
-import { openDocuments, registerDocuments } from './documents';
+import { createServerFirestore, openDocuments, registerDocuments } from './documents';
+import { moverUsosAntigos } from './functions/cupons_usos';
 
 /**
  * What the web app's pages may load: its own scripts and the backend, Google's sign-in client
@@ -102,6 +103,8 @@ export async function buildApp(
     watchIdentity: overrides.watchIdentity ?? ((uid, onChange) => auth.service.events.watch(uid, onChange)),
   };
 
+  // Older coupons listed who used them; that list moves where no client reads before any request.
+  await moverUsosAntigos(createServerFirestore(ctx.documents));
   await registerAuth(app, ctx);
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx);

@@ -43,6 +43,7 @@ import {
   prePedidoRef,
 } from './pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError, type OperationCall } from './server_operation';
+import { comUsoDoCliente, cuponsUsadosPeloCliente, registrarUsoDoCliente } from './cupons_usos';
 
 /** A cart line, a shopper or a shipping option: plain values only, bounded. */
 const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
@@ -403,6 +404,10 @@ export const criarPrePedido = defineOperation({
         const cupomFrete = cupomFreteAchado
           ? { ...cupomFreteAchado.cupom, ...(cupomFreteSnap?.data() ?? {}) }
           : null;
+        const usadosPeloCliente = await cuponsUsadosPeloCliente(tx, fs, lojaId, chaveCliente, [
+          cupomAchado?.ref,
+          cupomFreteAchado?.ref,
+        ]);
 
         const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
         const clienteEstoque = clienteEstoqueRef ? await tx.get(clienteEstoqueRef) : null;
@@ -424,9 +429,24 @@ export const criarPrePedido = defineOperation({
           input.pagamento,
         );
         const agora = nowDate();
-        if (cupom) verificarCupom(cupom, linhasTotais, totais.baseConformePagamento, chaveCliente, agora);
+        const comUso = (c: LooseMap, ref: DocumentReference | null | undefined) =>
+          comUsoDoCliente(c, ref?.id, usadosPeloCliente, chaveCliente);
+        if (cupom)
+          verificarCupom(
+            comUso(cupom, cupomAchado?.ref),
+            linhasTotais,
+            totais.baseConformePagamento,
+            chaveCliente,
+            agora,
+          );
         if (cupomFrete && cupomFrete !== cupom)
-          verificarCupom(cupomFrete, linhasTotais, totais.baseConformePagamento, chaveCliente, agora);
+          verificarCupom(
+            comUso(cupomFrete, cupomFreteAchado?.ref),
+            linhasTotais,
+            totais.baseConformePagamento,
+            chaveCliente,
+            agora,
+          );
 
         let portalToken: string | null = null;
         if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
@@ -568,11 +588,9 @@ export const criarPrePedido = defineOperation({
           [cupomFreteAchado, cupomFreteSnap],
         ] as const) {
           if (!achado?.ref || !snap?.exists()) continue;
-          const usados = Array.isArray(snap.get('usadosPor'))
-            ? (snap.get('usadosPor') as unknown[]).map(text)
-            : [];
+          // Who used it is kept server-side; the listed coupon document holds only the count.
+          registrarUsoDoCliente(tx, fs, lojaId, achado.ref.id, chaveCliente);
           tx.update(achado.ref, {
-            usadosPor: chaveCliente && !usados.includes(chaveCliente) ? [...usados, chaveCliente] : usados,
             qtdUsosAtuais:
               (typeof snap.get('qtdUsosAtuais') === 'number' ? (snap.get('qtdUsosAtuais') as number) : 0) + 1,
             atualizadoEm: serverTimestamp(),

@@ -1,10 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Auth } from '../../src/platform/auth';
-import { Timestamp, collection, doc, getDoc, getDocs, setDoc } from '../../src/platform/cloud';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  terminate,
+  where,
+} from '../../src/platform/cloud';
+import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
 import { testClients } from '../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
+import { CUPONS_USOS_COLLECTION, moverUsosAntigos } from './cupons_usos';
 import { aguardarEmailsPendentes } from './pre_pedido_documentos';
 
 const LOJA = 'loja-cupons';
@@ -142,5 +155,71 @@ describe('coupon use with the order', () => {
     expect((await call(sessoes[3]!, 'criarPrePedido', pedido('AMANHA', 'duda'))).code).toBe(
       'failed-precondition',
     );
+  });
+
+  it('refuses a second use of a per-shopper coupon, counting the shoppers an older document lists', async () => {
+    await setDoc(doc(fs(), `lojas/${LOJA}/cupons/meu`), {
+      codigo: 'MEU',
+      valor: 5,
+      ativo: true,
+      usoUnico: true,
+      qtdUsosAtuais: 1,
+      usadosPor: ['eva@cliente.test'],
+      criadoEm: Timestamp.now(),
+    });
+    expect(await call(sessoes[0]!, 'criarPrePedido', pedido('MEU', 'gil'))).toHaveProperty('data');
+    for (const [sessao, nome] of [
+      [sessoes[1]!, 'gil'],
+      [sessoes[2]!, 'eva'],
+    ] as const) {
+      expect((await call(sessao, 'criarPrePedido', pedido('MEU', nome))).message).toBe(
+        'Cupom já foi usado por este cliente',
+      );
+    }
+    expect(await call(sessoes[3]!, 'criarPrePedido', pedido('MEU', 'hugo'))).toHaveProperty('data');
+    const cupom = await ler('cupons/meu');
+    expect(cupom).toMatchObject({ qtdUsosAtuais: 3, usadosPor: ['eva@cliente.test'] });
+  });
+});
+
+describe('who used a coupon stays on the server', () => {
+  it('an anonymous visitor lists the active coupons and finds no e-mail, nor reads the use records', async () => {
+    await setDoc(doc(fs(), `lojas/${LOJA}/cupons/publico`), {
+      codigo: 'PUBLICO',
+      valor: 5,
+      ativo: true,
+      criadoEm: Timestamp.now(),
+    });
+    expect(await call(sessoes[0]!, 'criarPrePedido', pedido('PUBLICO', 'iris'))).toHaveProperty('data');
+    const anonimo = createRemoteFirestore({
+      baseUrl: backend.url,
+      getIdToken: async () => null,
+      socketFactory: nodeSocketFactory,
+    });
+    const listar = () => getDocs(query(collection(anonimo, 'lojas', LOJA, 'cupons'), where('ativo', '==', true)));
+    try {
+      const usado = (await listar()).docs.find((d) => d.id === 'publico')!;
+      expect(usado.data()).toMatchObject({ qtdUsosAtuais: 1 });
+      expect(JSON.stringify(usado.data())).not.toMatch(/@|cliente\.test/);
+
+      // A coupon an older version used still lists its shopper until the move at start.
+      expect(await moverUsosAntigos(fs())).toBeGreaterThan(0);
+      expect(await moverUsosAntigos(fs())).toBe(0);
+      expect((await ler('cupons/meu'))?.usadosPor).toBeUndefined();
+      const lista = await listar();
+      expect(lista.docs.map((d) => d.get('codigo'))).toEqual(expect.arrayContaining(['PUBLICO', 'MEU']));
+      expect(lista.docs.find((d) => d.id === 'publico')?.data()).toMatchObject({ qtdUsosAtuais: 1 });
+      expect(JSON.stringify(lista.docs.map((d) => d.data()))).not.toMatch(/@|cliente\.test/);
+      await expect(getDocs(collection(anonimo, CUPONS_USOS_COLLECTION))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    } finally {
+      await terminate(anonimo);
+    }
+    // The moved uses still count: the single-use checks stay exact.
+    expect((await call(sessoes[1]!, 'criarPrePedido', pedido('MEU', 'eva'))).message).toBe(
+      'Cupom já foi usado por este cliente',
+    );
+    expect((await call(sessoes[2]!, 'criarPrePedido', pedido('PUBLICO', 'iris'))).data).toBeDefined();
   });
 });

@@ -209,8 +209,11 @@ function isStockGuardPath(segments: string[]): boolean {
   return segments.length >= 3 && segments[0] === 'lojas' && STOCK_GUARD_COLLECTIONS.includes(segments[2]);
 }
 
-/** Store provider credentials: the backend reads and writes them; no client does, root included. */
-export const SERVER_ONLY_COLLECTIONS: readonly string[] = ['segredos_lojas'];
+/**
+ * Store provider credentials and who used each coupon: the backend reads and writes them; no
+ * client does, root included.
+ */
+export const SERVER_ONLY_COLLECTIONS: readonly string[] = ['segredos_lojas', 'cupons_usos'];
 
 const isServerOnlyPath = (segments: string[]) => SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '');
 

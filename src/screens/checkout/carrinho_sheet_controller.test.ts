@@ -46,9 +46,7 @@ function montar(over: Partial<CarrinhoSheetInputs> = {}, depsOver: Partial<Carri
     clienteLogado: () => ({ clienteId: 'c1', email: '' }),
     dadosCompletos: async () => null,
     buscarCep: async (d) =>
-      d === '01310100'
-        ? { statusCode: 200, body: JSON.stringify({ logradouro: 'Avenida Paulista', bairro: 'Bela Vista', localidade: 'São Paulo', uf: 'SP' }) }
-        : { statusCode: 200, body: '{"erro": "true"}' },
+      d === '01310100' ? { logradouro: 'Avenida Paulista', bairro: 'Bela Vista', localidade: 'São Paulo', uf: 'SP' } : null,
     calcularFrete: null,
     embalagens: async () => null,
     buscarCupomLoja: null,

@@ -133,17 +133,20 @@ export interface CarrinhoSheetInputs {
   onSalvarFormData: (form: LooseMap) => void;
 }
 
-/** The ViaCEP answer as it arrived. */
-export interface RespostaCep {
-  statusCode: number;
-  body: string;
+/** The address of a postal code as the backend's lookup answers it. */
+export interface EnderecoCep {
+  logradouro: string;
+  bairro: string;
+  localidade: string;
+  uf: string;
 }
 
 /** What the sheet reaches outside itself; the opener binds the real services, tests fakes. */
 export interface CarrinhoSheetDeps {
   clienteLogado(): LooseMap | null;
   dadosCompletos(clienteId: string, email: string, lojaId: string): Promise<LooseMap | null>;
-  buscarCep(digitos: string): Promise<RespostaCep>;
+  /** The backend's lookup; null when the code is unknown or the service could not answer. */
+  buscarCep(digitos: string): Promise<EnderecoCep | null>;
   /**
    * Carrier options for the package: destination, store, height, length, width, grams, value.
    * None where the deployment has no quote service: the store's fixed options stay.
@@ -391,23 +394,13 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     try {
       const r = await this.deps.buscarCep(cep);
       if (this.disposed) return;
-      if (r.statusCode !== 200) {
-        traceLine(`⚠️ [VIACEP] Erro na API: ${r.statusCode}`);
-        this.inputs.onMensagem('Erro ao buscar CEP. Digite manualmente.');
-        return;
-      }
-      const dados: unknown = JSON.parse(r.body);
-      const m = ehMapa(dados) ? dados : {};
-      if (m.erro === true || m.erro === 'true') {
+      // The lookup never invents an address: nothing found leaves the fields to the shopper.
+      if (!r || (r.logradouro === '' && r.localidade === '')) {
+        traceLine('⚠️ [VIACEP] CEP sem endereço');
         this.inputs.onMensagem('CEP não encontrado. Verifique o número digitado.');
         return;
       }
-      const endereco = {
-        rua: text(m.logradouro),
-        bairro: text(m.bairro),
-        cidade: text(m.localidade),
-        estado: text(m.uf),
-      };
+      const endereco = { rua: r.logradouro, bairro: r.bairro, cidade: r.localidade, estado: r.uf };
       this.definirCampos(endereco);
       traceLine(
         `✅ [VIACEP] Endereço preenchido: ${endereco.rua}, ${endereco.bairro}, ${endereco.cidade}-${endereco.estado}`,

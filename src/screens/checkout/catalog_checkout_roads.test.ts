@@ -34,6 +34,13 @@ function deps(): CheckoutRoadsDeps {
       cupomStatus === 200
         ? { statusCode: 200, body: JSON.stringify({ cupom: { codigo: 'SORTE5', desconto: 5 }, numeroSorte: '042' }) }
         : { statusCode: cupomStatus, body: '' },
+    criarPagamentoMercadoPago: async () => {
+      throw new Error('not on this road');
+    },
+    finalizarPedidoPix: async () => {
+      throw new Error('not on this road');
+    },
+    mostrarPix: () => undefined,
   };
 }
 

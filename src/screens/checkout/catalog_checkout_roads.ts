@@ -1,26 +1,40 @@
 /**
- * The storefront's side of finishing an order by WhatsApp: the pre-order is created once per
- * unchanged checkout (a repeated press sends the one already created), the lucky-number coupon is
- * asked for, and WhatsApp opens with the order text for the store's number. Only an order that
- * reached WhatsApp empties the cart: a wrong store number or a blocked launch keeps the cart, the
- * pre-order session and the coupons, so the shopper can try again.
+ * The storefront's finishing roads. WhatsApp: the pre-order is created once per unchanged
+ * checkout (a repeated press sends the one already created), the lucky-number coupon is asked
+ * for, and WhatsApp opens with the order text for the store's number. Mercado Pago: the same
+ * pre-order, then a payment the backend asks for with the store's token and the stored total.
+ * Manual Pix: the backend records the order and builds the code for the stored total. The cart
+ * is emptied only once the order reached its road (the chat or payment page opened, the Pix code
+ * came back): a wrong number, a blocked launch or a refused order keeps the cart, the pre-order
+ * session and the coupons, so the shopper can try again.
  */
 import { checkoutFingerprint } from '../../core/checkout_fingerprint';
 import type { LooseMap } from '../../core/safe_cast';
-import { functions } from '../../platform/functions';
+import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
 import { HttpClientHelper } from '../../platform/http';
 import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine, traceLine } from '../../platform/log';
 import type { CatalogCartService } from '../../services/catalog_cart_service';
 import { ClienteAuthService } from '../../services/cliente_auth_service';
-import { PrePedidoService, type CriarPrePedidoArgs } from '../../services/pre_pedido_service';
+import {
+  escolha,
+  PrePedidoService,
+  simples,
+  type CriarPrePedidoArgs,
+} from '../../services/pre_pedido_service';
+import { showPixQrDialog } from '../../widgets/pix_qr_dialog';
 import { MSG_WHATSAPP_FALHOU, MSG_WHATSAPP_INVALIDO, whatsappChatUrl } from '../public_catalog/catalog_links';
-import type { FinalizarArgs } from './carrinho_sheet_controller';
+import type { FinalizarArgs, FinalizarPixArgs } from './carrinho_sheet_controller';
 
 export const MSG_ERRO_CRIAR_PEDIDO = 'Erro ao criar pedido. Tente novamente.';
 export const MSG_WHATSAPP_NAO_CONFIGURADO = 'WhatsApp do vendedor não configurado.';
 export const MSG_ERRO_PROCESSAR = 'Erro ao processar. Tente novamente.';
 export const CUPOM_SORTE_TIMEOUT_MS = 30_000;
+export const MSG_VALOR_INVALIDO = 'Valor do pedido inválido. Tente novamente.';
+export const MSG_ERRO_PAGAMENTO_MP = 'Erro ao criar pagamento no Mercado Pago. Tente novamente.';
+export const MSG_LINK_PAGAMENTO = 'Não foi possível abrir o link de pagamento.';
+export const MSG_COMPROVANTE_PIX = 'Não foi possível abrir o comprovante PIX.';
+export const MSG_SEM_QR = 'Pagamento criado, mas sem dados de QR Code.';
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -30,7 +44,38 @@ function text(v: unknown): string {
 export interface CheckoutRoadsDeps {
   criarPrePedido(args: CriarPrePedidoArgs): Promise<LooseMap | null>;
   cupomNumeroSorte(body: LooseMap): Promise<{ statusCode: number; body: string }>;
+  /** The store's Mercado Pago payment for a pending pre-order of this session; throws when refused. */
+  criarPagamentoMercadoPago(lojaId: string, prePedidoId: string, tipo: 'pix' | 'preference'): Promise<LooseMap>;
+  /** Records the manual-Pix order and answers it with its code; throws when refused. */
+  finalizarPedidoPix(args: CriarPrePedidoArgs): Promise<LooseMap>;
+  /** The Pix dialog over the sheet; it is not awaited. */
+  mostrarPix(pedidoId: string | null, payload: string, valor: number): void;
 }
+
+/** The pre-order request as the backend reads it: the cart's choices, never a price. */
+function corpoPrePedido(args: CriarPrePedidoArgs): LooseMap {
+  const endereco = args.cliente.endereco;
+  return {
+    lojaId: args.lojaId,
+    itens: args.itens.map(escolha),
+    cliente: {
+      ...simples(args.cliente),
+      endereco: endereco && typeof endereco === 'object' ? simples(endereco as LooseMap) : {},
+    },
+    frete: simples(args.frete),
+    cupomCodigo: args.cupomCodigo ?? null,
+    cupomFreteCodigo: args.cupomFreteCodigo ?? null,
+    pagamento: args.pagamento,
+    observacao: args.observacao,
+    vendedorRef: args.vendedorRef ?? null,
+  };
+}
+
+const chamar = async (nome: string, dados: unknown): Promise<LooseMap> => {
+  await PrePedidoService.garantirSessaoComprador();
+  const { data } = await httpsCallable<unknown, LooseMap>(functions(), nome)(dados);
+  return data !== null && typeof data === 'object' ? data : {};
+};
 
 export const CHECKOUT_ROADS_DEPS: CheckoutRoadsDeps = {
   criarPrePedido: (args) => PrePedidoService.criarPrePedido(args),
@@ -41,7 +86,29 @@ export const CHECKOUT_ROADS_DEPS: CheckoutRoadsDeps = {
       { 'Content-Type': 'application/json' },
       CUPOM_SORTE_TIMEOUT_MS,
     ),
+  criarPagamentoMercadoPago: (lojaId, prePedidoId, tipo) =>
+    chamar('criarPagamentoMercadoPago', { lojaId, prePedidoId, tipo }),
+  finalizarPedidoPix: (args) => chamar('finalizarPedidoPix', corpoPrePedido(args)),
+  mostrarPix: showPixQrDialog,
 };
+
+/** The backend's own words when it refused for a reason the shopper can act on, else `padrao`. */
+function recusaOu(error: unknown, padrao: string): string {
+  const propria = ['failed-precondition', 'invalid-argument', 'not-found', 'resource-exhausted'];
+  return error instanceof FunctionsError && error.message && propria.includes(error.code) ? error.message : padrao;
+}
+
+/** An http(s) address the payment answer named, or null. */
+function enderecoValido(v: unknown): string | null {
+  const t = text(v).trim();
+  if (t === '') return null;
+  try {
+    const u = new URL(t);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? t : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The lucky-number lines added to the order text. */
 export function adicaoCupomSorte(resposta: LooseMap): string {
@@ -180,5 +247,104 @@ export class CatalogCheckoutRoads {
       logLine(`❌ Erro no checkout WhatsApp (type=${errorType(error)})`);
       args.showErrorInCart(MSG_ERRO_PROCESSAR);
     }
+  }
+
+  /** Opens a payment page; the cart is emptied only once it opened. */
+  private async abrirPagamento(url: string, falha: string, args: FinalizarArgs): Promise<void> {
+    let aberto = false;
+    try {
+      aberto = await launcher().launch(url);
+    } catch (error) {
+      logLine(`❌ Erro ao abrir pagamento (type=${errorType(error)})`);
+    }
+    if (!aberto) {
+      args.showErrorInCart(falha);
+      return;
+    }
+    await this.cart.limparAposPedido();
+  }
+
+  async finalizarMercadoPago(args: FinalizarArgs): Promise<void> {
+    try {
+      const pedido = await this.prePedido(args, 'mercadopago');
+      if (!pedido) return;
+      const id = text(pedido.id);
+      traceLine(`✅ Pré-pedido criado (aguardando pagamento): ${id}`);
+      if (!(args.valorTotalCheckout >= 0.01)) {
+        args.showErrorInCart(MSG_VALOR_INVALIDO);
+        return;
+      }
+      const tipo = args.pagamento.toUpperCase() === 'PIX' ? 'pix' : 'preference';
+      traceLine(`💰 Criando pagamento - Valor total: R$ ${args.valorTotalCheckout.toFixed(2)}`);
+      let pagamento: LooseMap;
+      try {
+        pagamento = await this.deps.criarPagamentoMercadoPago(this.lojaId, id, tipo);
+      } catch (error) {
+        logLine(`❌ Erro ao criar pagamento (type=${errorType(error)})`);
+        // The pre-order, the cart and the session stay: a retry pays the same order.
+        args.showErrorInCart(recusaOu(error, MSG_ERRO_PAGAMENTO_MP));
+        return;
+      }
+      log('✅', 'MERCADO-PAGO', 'Pagamento criado', { prePedidoId: id, id: text(pagamento.id) });
+      const pagina = enderecoValido(pagamento.init_point);
+      if (pagina) return await this.abrirPagamento(pagina, MSG_LINK_PAGAMENTO, args);
+      const comprovante = enderecoValido(pagamento.ticket_url);
+      if (comprovante) return await this.abrirPagamento(comprovante, MSG_COMPROVANTE_PIX, args);
+      const qr = text(pagamento.qr_code).trim();
+      if (qr !== '') {
+        await this.cart.limparAposPedido();
+        const valor = typeof pagamento.valor === 'number' ? pagamento.valor : args.valorTotalCheckout;
+        this.deps.mostrarPix(id, qr, valor);
+        return;
+      }
+      args.showErrorInCart(MSG_SEM_QR);
+    } catch (error) {
+      logLine(`❌ Erro ao processar pagamento (type=${errorType(error)})`);
+      args.showErrorInCart(`Erro ao processar pagamento: ${error instanceof Error ? error.message : text(error)}`);
+    }
+  }
+
+  /**
+   * The backend records the order first and answers its code for the store's key and the total
+   * it stored; a refused or unrecorded order shows its error, keeps the cart and shows no code.
+   */
+  async finalizarPix(args: FinalizarPixArgs): Promise<void> {
+    let resposta: LooseMap;
+    try {
+      resposta = await this.deps.finalizarPedidoPix({
+        lojaId: this.lojaId,
+        itens: this.cart.carrinho,
+        cliente: args.customer,
+        frete: args.entrega,
+        cupomCodigo: args.cupomCodigo,
+        cupomFreteCodigo: args.cupomFreteCodigo,
+        pagamento: 'PIX',
+        observacao: args.observacao,
+        origemCheckout: 'whatsapp',
+        vendedorRef: this.vendedorRef,
+      });
+    } catch (error) {
+      logLine(`❌ Erro ao registrar venda PIX (type=${errorType(error)})`);
+      args.showErrorInCart(recusaOu(error, MSG_ERRO_CRIAR_PEDIDO));
+      return;
+    }
+    const pedido = resposta.pedido !== null && typeof resposta.pedido === 'object' ? (resposta.pedido as LooseMap) : {};
+    const id = text(pedido.id).trim();
+    const payload = text(resposta.payload).trim();
+    const valor = resposta.valor;
+    if (id === '' || payload === '' || typeof valor !== 'number') {
+      logLine('❌ Erro ao registrar venda PIX (type=RespostaIncompleta)');
+      args.showErrorInCart(MSG_ERRO_CRIAR_PEDIDO);
+      return;
+    }
+    if (args.onPedidoCriado) {
+      try {
+        await args.onPedidoCriado(id);
+      } catch (error) {
+        logLine(`❌ [PIX] onPedidoCriado falhou (cupom não marcado): ${errorType(error)}`);
+      }
+    }
+    await this.cart.limparAposPedido();
+    this.deps.mostrarPix(id, payload, valor);
   }
 }

@@ -7,11 +7,15 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typograp
 import { LocalShipping, Storefront } from '@mui/icons-material';
 import type { LooseMap } from '../../core/safe_cast';
 import { BoxStore } from '../../platform/box';
-import { HttpClientHelper } from '../../platform/http';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import type { CatalogCartService } from '../../services/catalog_cart_service';
 import { ClienteAuthService } from '../../services/cliente_auth_service';
+import { CupomDescontoService } from '../../services/cupom_desconto_service';
+import { FreteService } from '../../services/frete_service';
+import { PrePedidoService } from '../../services/pre_pedido_service';
+import { ViaCepService } from '../../services/via_cep_service';
+import { errorType, logLine } from '../../platform/log';
 import { pointerFirstChrome } from '../../utils/responsive';
 import { argbToCss, type Argb } from '../public_catalog/catalog_helpers';
 import { CatalogCheckoutSummaryTokens } from '../public_catalog/catalog_theme';
@@ -21,6 +25,7 @@ import { CarrinhoSheetController, type CarrinhoSheetDeps, type CarrinhoSheetInpu
 import { CarrinhoSheetWeb, reais } from './carrinho_sheet_web';
 import { CatalogCheckoutRoads } from './catalog_checkout_roads';
 import { CatalogCartUiTokens } from './catalog_cart_checkout_visual_config';
+import { mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
 import { PLATAFORMAS_TRANSPORTADORA } from '../../core/checkout_frete_opcoes';
 
 export const MSG_CARRINHO_VAZIO = 'Seu carrinho está vazio.';
@@ -153,6 +158,19 @@ function pedirLogin(curto: boolean, largura: number): void {
   );
 }
 
+/** The backend's postal-code and shipping operations answer a shopper session, a guest one at first. */
+async function comSessao<T>(work: () => Promise<T>, semSessao: T): Promise<T> {
+  try {
+    await PrePedidoService.garantirSessaoComprador();
+  } catch (error) {
+    logLine(`❌ [CHECKOUT] Sessão do comprador indisponível (type=${errorType(error)})`);
+    return semSessao;
+  }
+  return work();
+}
+
+const cupons = new CupomDescontoService();
+
 async function lerEmbalagens(chave: string): Promise<unknown> {
   const box = BoxStore.isBoxOpen('config') ? BoxStore.box('config') : await BoxStore.openBox('config');
   return box.get(chave);
@@ -180,11 +198,23 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
   const deps: CarrinhoSheetDeps = {
     clienteLogado: () => ClienteAuthService.getClienteLogado(),
     dadosCompletos: (id, email, loja) => ClienteAuthService.getDadosCompletos(id, email, loja),
-    buscarCep: (d) => HttpClientHelper.get(`https://viacep.com.br/ws/${d}/json/`),
-    calcularFrete: null,
+    buscarCep: (d) => comSessao(() => ViaCepService.buscar(d), null),
+    calcularFrete: async (cep, loja, altura, comprimento, largura, peso, valor) => {
+      const opcoes = await comSessao(
+        () => FreteService.calcularFrete(cep, loja, altura, comprimento, largura, peso, valor),
+        null,
+      );
+      // Without a session nothing was quoted: the sheet keeps the store's own options and says so.
+      if (!opcoes) throw new Error('Sessão do comprador indisponível');
+      return opcoes.map((o) => ({ ...o }));
+    },
     embalagens: lerEmbalagens,
-    buscarCupomLoja: null,
-    selecionarCupom: null,
+    buscarCupomLoja: async (loja, codigo) => {
+      const c = await cupons.buscarPorCodigo(loja, codigo);
+      return c ? { id: c.id, produtoIds: c.produtoIds } : null;
+    },
+    selecionarCupom: (clienteId, valorCompra) =>
+      mostrarModalSelecionarCupom(lojaId, clienteId, valorCompra, a.largura),
     pedirLogin: (curto) => pedirLogin(curto, a.largura),
     fechar: () => fecharSheet(),
   };
@@ -200,8 +230,9 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     textoBotaoFinalizar: view.rotuloPagar,
     chavePix: view.pixKey,
     onFinalizarWhatsApp: (args) => roads.finalizarWhatsApp(args),
-    onFinalizarMercadoPago: null,
-    onFinalizarPix: null,
+    // The online road exists only on a Mercado Pago store; the manual Pix road needs the store's key.
+    onFinalizarMercadoPago: view.gateway === 'mp' ? (args) => roads.finalizarMercadoPago(args) : null,
+    onFinalizarPix: view.pixKey.trim() !== '' ? (args) => roads.finalizarPix(args) : null,
     onMensagem: snack,
     roletaJaGirada: false,
     cupomRoletaCodigo: null,

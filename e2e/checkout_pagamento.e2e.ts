@@ -1,0 +1,140 @@
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { crc16CcittFalse } from '../src/core/pix_copia_e_cola';
+import { Timestamp, collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
+import { ownDocuments, setupE2E } from './harness';
+
+const docs = ownDocuments();
+const e2e = setupE2E({ publicBaseUrl: 'https://loja.exemplo.com' }, docs.overrides);
+const LOJA = 'loja-checkout-pix';
+const CHAVE_PIX = 'pix@lojacheckout.com.br';
+const SHOTS = '/tmp/shots-checkoutpag';
+
+async function semear(): Promise<void> {
+  const db = docs.server();
+  await writeBatch(db)
+    .set(doc(db, 'lojas', LOJA), { slug: LOJA })
+    .set(doc(db, 'lojas', LOJA, 'config', 'config'), {
+      nomeLoja: 'Loja Pix',
+      whatsapp: '(11) 98765-4321',
+      checkoutGateway: 'whatsapp',
+      pixKey: CHAVE_PIX,
+    })
+    .set(doc(db, 'lojas', LOJA, 'config', 'payments'), { checkout: { gateway: 'whatsapp', pixKey: CHAVE_PIX } })
+    .set(doc(db, 'lojas', LOJA, 'produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 50, quantidade: 5, peso: 200, percentualDescontoPix: 10, ativo: true, publicar: true })
+    .set(doc(db, 'lojas', LOJA, 'cupons', 'menos5'), { codigo: 'MENOS5', nome: 'Cinco reais', tipo: 'fixo', valor: 5, aplicarEm: 'total', ativo: true, criadoEm: Timestamp.now() })
+    .set(doc(db, 'lojas', LOJA, 'produtos', 'bone'), { nome: 'Boné Liso', preco: 30, quantidade: 4, peso: 100, ativo: true, publicar: true })
+    .commit();
+}
+
+/** A signed-in shopper of this store, and a clipboard that keeps what the page copied. */
+async function preparar(context: BrowserContext): Promise<void> {
+  const login = JSON.stringify({ clienteId: 'cli-pix', email: 'ana@cliente.com', nome: 'Ana Cliente', telefone: '11912345678' });
+  await context.addInitScript((valor) => {
+    localStorage.setItem('quorvel.cliente_logado', JSON.stringify(valor));
+    const copiados: string[] = [];
+    (window as unknown as { __copiados: string[] }).__copiados = copiados;
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (t: string) => void copiados.push(t) },
+      configurable: true,
+    });
+  }, login);
+}
+
+async function abrirCarrinho(page: Page): Promise<void> {
+  await page.goto(`/loja/${LOJA}`);
+  await expect.poll(() => page.getByRole('article', { name: 'Boné Liso' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  for (const nome of ['Camiseta Básica', 'Boné Liso'])
+    await page.getByRole('article', { name: nome }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+  await page.getByRole('button', { name: 'Carrinho: 2' }).click();
+}
+
+/** The dialog once its fade-in is over, so the picture shows it as the shopper sees it. */
+async function opaco(dialogo: ReturnType<Page['getByRole']>): Promise<void> {
+  await expect
+    .poll(() =>
+      dialogo.evaluate((el) => {
+        for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false;
+        return true;
+      }),
+    )
+    .toBe(true);
+}
+
+async function shot(page: Page, nome: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
+}
+
+describe('finishing by manual Pix', () => {
+  it('at 390 px the shopper orders by Pix and sees the code for the total the backend stored', async () => {
+    await semear();
+    const context = await e2e.newContext({ viewport: { width: 390, height: 844 } });
+    await preparar(context);
+    const page = await context.newPage();
+    await abrirCarrinho(page);
+    const sheet = page.getByRole('region', { name: 'Carrinho' });
+    await expect.poll(() => sheet.getByLabel('Nome completo *').inputValue()).toBe('Ana Cliente');
+    await sheet.getByLabel('CPF *').fill('123.456.789-09');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await page.getByRole('dialog', { name: 'Selecione a forma de entrega' }).getByRole('button', { name: /Retirada/ }).click();
+    // Pix: 10 % off the shirt, 45 + 30.
+    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 75,00');
+    await sheet.getByRole('region', { name: 'Resumo do pedido' }).scrollIntoViewIfNeeded();
+    await shot(page, 'pix-390-resumo');
+
+    await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
+    await expect.poll(() => dialogo.getByText('R$ 75.00').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => dialogo.getByRole('img', { name: 'QR Code PIX' }).isVisible()).toBe(true);
+    await opaco(dialogo);
+    await shot(page, 'pix-390-dialogo');
+
+    const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs;
+    expect(pedidos).toHaveLength(1);
+    const pedido = pedidos[0]!;
+    expect(pedido.data()).toMatchObject({ total: 75, pagamento: 'PIX', status: 'pendente' });
+    expect(await dialogo.getByText(`Pedido #${pedido.id}`).count()).toBe(1);
+
+    await dialogo.getByRole('button', { name: 'Copiar código PIX' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __copiados: string[] }).__copiados.length)).toBe(1);
+    const payload = await page.evaluate(() => (window as unknown as { __copiados: string[] }).__copiados[0]!);
+    expect(payload).toContain(CHAVE_PIX);
+    expect(payload).toContain('540575.00');
+    expect(payload.slice(-8, -4)).toBe('6304');
+    expect(payload.slice(-4)).toBe(crc16CcittFalse(payload.slice(0, -4)).toString(16).toUpperCase().padStart(4, '0'));
+    await expect.poll(() => page.getByText('Código PIX copiado! Cole no app do seu banco.').isVisible()).toBe(true);
+    // The order reached the shopper as a code: the cart is empty behind the dialog.
+    await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0', includeHidden: true }).count()).toBe(1);
+  });
+
+  it('at 1366 px a coupon from the picker lowers the total the backend charges by Pix', async () => {
+    const context = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
+    await preparar(context);
+    const page = await context.newPage();
+    await abrirCarrinho(page);
+    const sheet = page.getByRole('region', { name: 'Carrinho' });
+    await expect.poll(() => sheet.getByLabel('Nome completo *').inputValue()).toBe('Ana Cliente');
+    await sheet.getByLabel('CPF *').fill('123.456.789-09');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await page.getByRole('dialog', { name: 'Selecione a forma de entrega' }).getByRole('button', { name: /Retirada/ }).click();
+    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 75,00');
+    await sheet.getByRole('button', { name: 'Selecionar cupom' }).click();
+    const picker = page.getByRole('dialog', { name: 'Cupom' });
+    await picker.getByRole('listitem', { name: 'MENOS5' }).click();
+    await opaco(picker);
+    await shot(page, 'pix-1366-cupons');
+    await picker.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 70,00');
+    await shot(page, 'pix-1366-checkout');
+    await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
+    await expect.poll(() => dialogo.getByText('R$ 70.00').isVisible(), { timeout: 10_000 }).toBe(true);
+    await opaco(dialogo);
+    await shot(page, 'pix-1366-dialogo');
+    const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs;
+    expect(pedidos.map((p) => p.get('total')).sort()).toEqual([70, 75]);
+    expect((await getDocs(collection(docs.server(), 'lojas', LOJA, 'cupons'))).docs[0]!.get('qtdUsosAtuais')).toBe(1);
+  });
+});
