@@ -11,6 +11,7 @@ import { openStorage, registerStorage } from './storage';
 import { builtInOperations, registerFunctions } from './functions';
 import { createServerFirestore, openDocuments, registerDocuments } from './documents';
 import { moverUsosAntigos } from './functions/cupons_usos';
+import { createPushService } from './push/push_service';
 
 /**
  * What the web app's pages may load: its own scripts and the backend, Google's sign-in client
@@ -98,6 +99,7 @@ export async function buildApp(
     storage: overrides.storage ?? openStorage(config.dataDir),
     documents: overrides.documents ?? (await openDocuments(app, config.dataDir)),
     functions: overrides.functions ?? builtInOperations(),
+    push: overrides.push ?? createPushService(config),
     identifyToken,
     identify: overrides.identify ?? identifyByBearer(identifyToken),
     watchIdentity: overrides.watchIdentity ?? ((uid, onChange) => auth.service.events.watch(uid, onChange)),

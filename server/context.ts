@@ -6,6 +6,7 @@ import type { FunctionRegistry } from './functions';
 import type { ObjectStore } from './storage';
 import type { DocumentEngine } from './documents/document_engine';
 import type { Identity, TokenCaller } from './identity';
+import type { PushService } from './push/push_service';
 
 export interface ServerContext {
   config: ServerConfig;
@@ -25,4 +26,6 @@ export interface ServerContext {
   storage: ObjectStore;
   /** The document engine; server operations write through it without access rules. */
   documents: DocumentEngine;
+  /** Web push to staff browsers, with the server's own keys. */
+  push: PushService;
 }

@@ -26,6 +26,8 @@ import { BackupAutoService } from './services/backup_auto_service';
 import { BoxStoreOwnerService } from './services/box_store_owner_service';
 import { FirestoreCriticalListenerService } from './services/firestore_critical_listener_service';
 import { SoftDeleteService } from './services/soft_delete_service';
+import { NotificacaoService } from './services/notificacao_service';
+import { FcmPedidoService } from './services/fcm_pedido_service';
 import { auth } from './platform/auth';
 import { asString } from './core/safe_cast';
 
@@ -201,6 +203,9 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
       boot.mark('autosync.fail', error);
     }
     await guarded('⚠️ [BOOT_DEFERRED] SoftDelete ', () => SoftDeleteService.processOnStartup());
+    await guarded('⚠️ [BOOT_DEFERRED] Notificações ', () => NotificacaoService.init());
+    // Never throws; not awaited, as it waits on the backend for its key.
+    void FcmPedidoService.init();
     logLine(boot.dump());
   } catch (error) {
     logLine(`⚠️ [BOOT_DEFERRED] _bootstrapLoggedInHeavy falhou (type=${errorType(error)})`);

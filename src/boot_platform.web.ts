@@ -20,6 +20,8 @@ import { configureFileSaver } from './platform/files';
 import { createWebFileSaver } from './platform/files/file_saver.web';
 import { configureLauncher } from './platform/launcher';
 import { createWebLauncher } from './platform/launcher/launcher.web';
+import { configureMessaging } from './platform/messaging';
+import { createWebMessaging } from './platform/messaging/messaging.web';
 
 /** What the cloud client learns of the backend, heard by the connectivity monitor. */
 const reachability = new BackendReachability();
@@ -71,6 +73,7 @@ export async function webBootPlatform(): Promise<BootPlatform> {
   configureFileStore(createWebFileStore());
   configureFileSaver(createWebFileSaver());
   configureLauncher(createWebLauncher());
+  configureMessaging(createWebMessaging());
   DeploymentSettingsService.restoreCached();
   RemoteConfigService.builtInRecaptchaSiteKey = DeploymentSettingsService.current.recaptchaSiteKey;
   return {

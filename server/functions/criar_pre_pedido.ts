@@ -44,6 +44,7 @@ import {
 } from './pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError, type OperationCall } from './server_operation';
 import { comUsoDoCliente, cuponsUsadosPeloCliente, registrarUsoDoCliente } from './cupons_usos';
+import { enviarPushNovoPedido } from '../push/novo_pedido_push';
 
 /** A cart line, a shopper or a shipping option: plain values only, bounded. */
 const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
@@ -632,6 +633,18 @@ export const criarPrePedido = defineOperation({
       logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
     enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);
     criarEnvioNaTransportadora(call, fs, lojaId, resultado.id, resultado.pedido);
+    const nomeCliente = text((resultado.pedido.cliente as LooseMap).nome) || 'Cliente';
+    const totalTexto = (resultado.pedido.total as number).toFixed(2).replace('.', ',');
+    emSegundoPlano(
+      () =>
+        enviarPushNovoPedido(call.ctx, {
+          lojaId,
+          pedidoId: resultado.id,
+          titulo: 'Novo pedido',
+          corpo: `Cliente: ${nomeCliente}\nTotal: R$ ${totalTexto}`,
+        }),
+      (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar push de novo pedido (type=${type})`,
+    );
     return paraResposta(resultado.pedido, resultado.id);
   },
 });

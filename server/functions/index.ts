@@ -32,6 +32,9 @@ import { registrarParticipacaoSorteio } from './numero_sorte';
 import { calcularFrete } from './calcular_frete';
 import { buscarCep } from './buscar_cep';
 import { salvarCredenciaisFrete } from './salvar_credenciais_frete';
+import { chavePublicaPush } from './chave_publica_push';
+import { salvarInscricaoPush } from './salvar_inscricao_push';
+import { removerInscricaoPush } from './remover_inscricao_push';
 import { FunctionRegistry, isOperationName } from './function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './outside_functions';
 import { OperationError, httpStatusOf } from './server_operation';
@@ -79,6 +82,9 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(calcularFrete);
   registry.register(buscarCep);
   registry.register(salvarCredenciaisFrete);
+  registry.register(chavePublicaPush);
+  registry.register(salvarInscricaoPush);
+  registry.register(removerInscricaoPush);
   return registry;
 }
 

@@ -63,6 +63,7 @@ import { navigatorKey } from '../platform/ui/navigator';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../platform/ui/snackbar';
 import { PrePedidoService } from '../services/pre_pedido_service';
 import { AppHelpIconButton } from '../widgets/app_help_icon_button';
+import { PushEstadoLinha } from '../widgets/push_estado_linha';
 import {
   escolherStatus,
   mostrarDetalhes,
@@ -527,6 +528,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
           </Box>
           <AppHelpIconButton color="#fff" />
         </Box>
+        <PushEstadoLinha />
         <Tabs
           value={s.aba}
           onChange={(_, v: number) => c.setAba(v === 1 ? 1 : 0)}

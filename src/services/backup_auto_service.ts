@@ -15,6 +15,7 @@ import { HiveBoxNames } from '../core/hive_box_names';
 import { BoxStore, DateWithoutZone, type Box } from '../platform/box';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
+import { NotificacaoService } from './notificacao_service';
 import { zipSync, type Zippable } from 'fflate';
 import { BoxStoreOwnerService } from './box_store_owner_service';
 import { LojaIdService } from './loja_id_service';
@@ -122,6 +123,10 @@ export class BackupAutoService {
       );
       await control.put(ULTIMO_BACKUP, new DateWithoutZone(agora.getTime()));
       logLine(`Backup concluído: Backup da loja ${lojaId} foi realizado com sucesso!`);
+      await NotificacaoService.enviarNotificacao(
+        'Backup concluído',
+        `Backup da loja ${lojaId} foi realizado com sucesso!`,
+      );
       await BackupAutoService._limparBackupsAntigos(dir, lojaId);
     } catch (e) {
       logLine(`Erro no backup automático (type=${errorType(e)})`);

@@ -9,6 +9,7 @@ import { useController } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { showSnackBar } from '../platform/ui/snackbar';
 import { NotificacaoCentroService } from '../services/notificacao_centro_service';
+import { NotificacaoService } from '../services/notificacao_service';
 import { NotificacaoPedidoListenerController, type Anuncio } from './notificacao_pedido_listener_controller';
 
 function tocarAlerta(): void {
@@ -51,12 +52,10 @@ function anunciar(a: Anuncio): void {
         }),
     },
   });
-  try {
-    if (typeof Notification !== 'undefined' && Notification.permission === 'granted')
-      new Notification(a.titulo, { body: `${a.linha} ${a.valorTexto ?? ''}` });
-  } catch {
-    // Without device notifications the bar above is the alert.
-  }
+  // Without device notifications the bar above is the alert.
+  void NotificacaoService.enviarNotificacao(a.titulo, `${a.linha} ${a.valorTexto ?? ''}`).catch(
+    () => undefined,
+  );
 }
 
 export function NotificacaoPedidoListener(): null {

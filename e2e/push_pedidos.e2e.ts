@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { createRemoteFirestore, doc, setDoc } from '../src/platform/cloud';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { setupE2E } from './harness';
+
+const e2e = setupE2E();
+const SHOTS = '/tmp/shots-push';
+const LOJA = 'loja-push-e2e';
+
+/** A verified owner with a store; their browser session to hand to the staff page. */
+async function dona(): Promise<string> {
+  const storage = memorySessionStorage();
+  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
+  const email = 'dona@push-e2e.test';
+  await a.createUserWithEmailAndPassword(email, 'segredo123');
+  await a.sendEmailVerification();
+  await fetch(lastActionLinkTo(e2e.backend, email));
+  await a.reload();
+  await a.getIdToken(true);
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await httpsCallable(fns, 'criarLoja')({ lojaId: LOJA, nome: 'Loja do Push' });
+  await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Dona do Push' });
+  await a.getIdToken(true);
+  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await setDoc(doc(cloud, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
+  return storage.getItem('quorvel.auth.session') as string;
+}
+
+describe('push no navegador', () => {
+  it('the orders screen says whether this browser gets pushes; a refused permission is said plainly', async () => {
+    const sessao = await dona();
+    const ctx = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
+    await ctx.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), sessao);
+    const page = await ctx.newPage();
+    const sw = await page.request.get('/sw_pedidos.js');
+    expect(sw.status()).toBe(200);
+    await page.goto('/');
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
+    await page.goto('/pedidos');
+    const linha = page.getByRole('status').filter({ hasText: /push|Notificações/ });
+    await expect
+      .poll(() => linha.innerText(), { timeout: 20_000 })
+      .toContain('Receba um aviso de novos pedidos mesmo com o app fechado.');
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/pedidos-push-1366.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: `${SHOTS}/pedidos-push-390.png` });
+    // Headless Chromium answers the permission prompt with "denied".
+    await page.getByRole('button', { name: 'Ativar push' }).click();
+    await expect
+      .poll(() => linha.innerText(), { timeout: 20_000 })
+      .toContain('Notificações bloqueadas neste navegador. O alerta na tela continua funcionando.');
+    await page.screenshot({ path: `${SHOTS}/pedidos-push-bloqueado-390.png` });
+  }, 90_000);
+});

@@ -1,0 +1,51 @@
+import { createServerFirestore } from '../documents/local_firestore';
+import { withTimeout } from '../../src/platform/clock';
+import { log } from '../../src/platform/log';
+import type { ServerContext } from '../context';
+import { esquecerInscricao, inscricoesDaLoja } from './push_inscricoes';
+
+/** All deliveries of one order together; a slow push service must not hold the work open. */
+const TEMPO_TOTAL_MS = 20_000;
+
+export interface AvisoNovoPedido {
+  lojaId: string;
+  pedidoId: string;
+  titulo: string;
+  corpo: string;
+}
+
+/**
+ * Sends the new-order push to every browser that the store's current staff saved. A member
+ * who left the store gets nothing; an address the push service says is gone is forgotten.
+ */
+export async function enviarPushNovoPedido(ctx: ServerContext, aviso: AvisoNovoPedido): Promise<void> {
+  if (!ctx.push.chavePublica()) return;
+  const fs = createServerFirestore(ctx.documents);
+  const alvos = (await inscricoesDaLoja(fs, aviso.lojaId)).filter(
+    ({ uid }) => ctx.auth.memberships.roleOf(aviso.lojaId, uid) !== null,
+  );
+  if (alvos.length === 0) return;
+  const mensagem = {
+    type: 'novo_pedido',
+    lojaId: aviso.lojaId,
+    pedidoId: aviso.pedidoId,
+    title: aviso.titulo,
+    body: aviso.corpo,
+  };
+  const resultados = await withTimeout(
+    Promise.all(
+      alvos.map(async ({ uid, inscricao }) => {
+        const r = await ctx.push.enviar(inscricao, mensagem);
+        if (r === 'expirada') await esquecerInscricao(fs, aviso.lojaId, uid, inscricao.endpoint);
+        return r;
+      }),
+    ),
+    TEMPO_TOTAL_MS,
+  );
+  log('📣', 'PUSH', 'Push de novo pedido', {
+    lojaId: aviso.lojaId,
+    entregues: resultados.filter((r) => r === 'entregue').length,
+    expiradas: resultados.filter((r) => r === 'expirada').length,
+    falhas: resultados.filter((r) => r === 'falhou').length,
+  });
+}

@@ -1,0 +1,126 @@
+import type {
+  DadosMensagem,
+  InscricaoNavegador,
+  Messaging,
+  PermissaoNotificacao,
+  SuportePush,
+} from './index';
+
+/** Served from the site root, so its scope covers every page of the app. */
+export const SERVICE_WORKER_URL = '/sw_pedidos.js';
+/** What the service worker posts to an open page when the user taps a push. */
+export const MENSAGEM_ABERTA = 'quorvel-push-aberta';
+
+/** The parts of `window` this target uses; tests hand in a browser without some of them. */
+export interface JanelaPush {
+  navigator: { serviceWorker?: ServiceWorkerContainer };
+  PushManager?: unknown;
+  Notification?: typeof Notification;
+}
+
+function base64UrlParaBytes(texto: string): Uint8Array<ArrayBuffer> {
+  const b64 = texto.replace(/-/g, '+').replace(/_/g, '/');
+  const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+  const out = new Uint8Array(new ArrayBuffer(bin.length));
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function bytesParaBase64Url(buffer: ArrayBuffer | null): string {
+  if (!buffer) return '';
+  let bin = '';
+  for (const b of new Uint8Array(buffer)) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function paraInscricao(s: PushSubscription): InscricaoNavegador {
+  return {
+    endpoint: s.endpoint,
+    keys: { p256dh: bytesParaBase64Url(s.getKey('p256dh')), auth: bytesParaBase64Url(s.getKey('auth')) },
+  };
+}
+
+function mesmaChave(s: PushSubscription, chave: Uint8Array): boolean {
+  const atual = s.options.applicationServerKey;
+  if (!atual) return false;
+  const a = new Uint8Array(atual);
+  return a.length === chave.length && a.every((b, i) => b === chave[i]);
+}
+
+export function createWebMessaging(janela: JanelaPush = window): Messaging {
+  const sw = janela.navigator.serviceWorker;
+  let registro: Promise<ServiceWorkerRegistration> | null = null;
+  const registrar = (): Promise<ServiceWorkerRegistration> => {
+    if (!sw) return Promise.reject(new Error('sem service worker'));
+    registro ??= sw.register(SERVICE_WORKER_URL).then(() => sw.ready);
+    registro.catch(() => (registro = null));
+    return registro;
+  };
+
+  return {
+    suporte(): SuportePush {
+      if (!janela.Notification) return 'sem-notificacoes';
+      if (!sw) return 'sem-service-worker';
+      if (!janela.PushManager) return 'sem-push';
+      return 'disponivel';
+    },
+    permissao: () => (janela.Notification ? (janela.Notification.permission as PermissaoNotificacao) : null),
+    async pedirPermissao() {
+      if (!janela.Notification) return 'denied';
+      return (await janela.Notification.requestPermission()) as PermissaoNotificacao;
+    },
+    async preparar() {
+      try {
+        await registrar();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async inscricaoAtual() {
+      if (!sw || !janela.PushManager) return null;
+      const s = await (await registrar()).pushManager.getSubscription();
+      return s ? paraInscricao(s) : null;
+    },
+    async inscrever(chavePublica) {
+      const reg = await registrar();
+      const chave = base64UrlParaBytes(chavePublica);
+      const atual = await reg.pushManager.getSubscription();
+      if (atual && mesmaChave(atual, chave)) return paraInscricao(atual);
+      // A subscription made with another server key cannot receive this server's messages.
+      if (atual) await atual.unsubscribe();
+      return paraInscricao(
+        await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: chave }),
+      );
+    },
+    async cancelarInscricao() {
+      if (!sw || !janela.PushManager) return null;
+      const s = await (await registrar()).pushManager.getSubscription();
+      if (!s) return null;
+      await s.unsubscribe();
+      return s.endpoint;
+    },
+    aoAbrirMensagem(handler) {
+      if (!sw) return () => undefined;
+      const ouvir = (e: MessageEvent) => {
+        const m = e.data as { tipo?: unknown; dados?: unknown } | null;
+        if (m?.tipo !== MENSAGEM_ABERTA || !m.dados || typeof m.dados !== 'object') return;
+        const dados: DadosMensagem = {};
+        for (const [k, v] of Object.entries(m.dados)) if (typeof v === 'string') dados[k] = v;
+        handler(dados);
+      };
+      sw.addEventListener('message', ouvir);
+      return () => sw.removeEventListener('message', ouvir);
+    },
+    async mostrarNotificacao(titulo, corpo, tag) {
+      const N = janela.Notification;
+      if (!N || N.permission !== 'granted') return;
+      // Phones allow notifications only through the service worker; desktops take either.
+      if (sw) {
+        const reg = await registrar().catch(() => null);
+        if (reg) return reg.showNotification(titulo, { body: corpo, tag });
+      }
+      new N(titulo, { body: corpo, tag });
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+
+// Headless Chromium delivers no pushes, so the worker's handlers run here against fakes.
+const CODIGO = readFileSync(join(__dirname, '..', '..', '..', 'public', 'sw_pedidos.js'), 'utf8');
+
+interface Janela {
+  visibilityState: string;
+  focus: () => Promise<void>;
+  postMessage: (m: unknown) => void;
+}
+
+function carregar(janelas: Janela[]) {
+  const ouvintes: Record<string, (e: unknown) => void> = {};
+  const mostradas: Array<{ titulo: string; opcoes: Record<string, unknown> }> = [];
+  const abertas: string[] = [];
+  const self = {
+    addEventListener: (tipo: string, f: (e: unknown) => void) => (ouvintes[tipo] = f),
+    registration: {
+      showNotification: async (titulo: string, opcoes: Record<string, unknown>) =>
+        void mostradas.push({ titulo, opcoes }),
+    },
+    skipWaiting: () => undefined,
+  };
+  const clients = {
+    matchAll: async () => janelas,
+    openWindow: async (url: string) => void abertas.push(url),
+    claim: async () => undefined,
+  };
+  runInNewContext(CODIGO, { self, clients });
+  const disparar = async (tipo: string, evento: Record<string, unknown>) => {
+    let espera: Promise<unknown> = Promise.resolve();
+    ouvintes[tipo]!({ ...evento, waitUntil: (p: Promise<unknown>) => (espera = p) });
+    await espera;
+  };
+  return { disparar, mostradas, abertas };
+}
+
+const janela = (visibilityState: string) => {
+  const j = { visibilityState, focada: false, recebidas: [] as unknown[] };
+  return Object.assign(j, {
+    focus: async () => void (j.focada = true),
+    postMessage: (m: unknown) => void j.recebidas.push(m),
+  });
+};
+
+const push = (dados: unknown) => ({ data: { json: () => dados } });
+
+describe('the orders service worker', () => {
+  it.each([
+    [
+      'the title and body of the message',
+      { title: 'Novo pedido', body: 'Cliente: Ana', pedidoId: 'p1' },
+      'Novo pedido',
+      'Cliente: Ana',
+    ],
+    ['the default texts when the message has none', {}, 'Novo pedido', 'Você recebeu um novo pedido.'],
+  ])('shows a push with %s when no page of the app is in view', async (_caso, dados, titulo, corpo) => {
+    const sw = carregar([janela('hidden')]);
+    await sw.disparar('push', push(dados));
+    expect(sw.mostradas).toHaveLength(1);
+    expect(sw.mostradas[0]).toMatchObject({ titulo, opcoes: { body: corpo } });
+  });
+
+  it('leaves a new order to the in-page alert while the app is in view', async () => {
+    const sw = carregar([janela('visible')]);
+    await sw.disparar('push', push({ type: 'novo_pedido', title: 'Novo pedido' }));
+    expect(sw.mostradas).toEqual([]);
+  });
+
+  it('on a tap with no page open, opens "/pedidos"', async () => {
+    const sw = carregar([]);
+    const notification = { data: { lojaId: 'loja-a', pedidoId: 'p1' }, close: () => undefined };
+    await sw.disparar('notificationclick', { notification });
+    expect(sw.abertas).toEqual(['/pedidos']);
+  });
+
+  it('on a tap with the app open, focuses it and hands it the message', async () => {
+    const j = janela('hidden');
+    const sw = carregar([j]);
+    let fechada = false;
+    const notification = { data: { lojaId: 'loja-a', pedidoId: 'p1' }, close: () => void (fechada = true) };
+    await sw.disparar('notificationclick', { notification });
+    expect(fechada).toBe(true);
+    expect(j.focada).toBe(true);
+    expect(j.recebidas).toEqual([
+      { tipo: 'quorvel-push-aberta', dados: { lojaId: 'loja-a', pedidoId: 'p1' } },
+    ]);
+    expect(sw.abertas).toEqual([]);
+  });
+});
