@@ -48,7 +48,20 @@ export interface ServerConfig {
   remoteConfig: RemoteConfigValues;
   /** Payment and shipping providers' addresses (server/providers). */
   providers: ProviderSettings;
+  /**
+   * The push services browsers subscribe through ("*." allows a host's subdomains). The server
+   * posts only there, so a staff member cannot aim its requests at an address of their choosing.
+   */
+  pushServiceHosts: string[];
 }
+
+/** The push services of the browsers in use (Chrome, Firefox, Edge, Safari). */
+export const DEFAULT_PUSH_SERVICE_HOSTS: readonly string[] = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.notify.windows.com',
+  '*.push.apple.com',
+];
 
 export type ConfigSource = Record<string, unknown>;
 
@@ -233,6 +246,8 @@ export function loadConfig(
     recaptchaSiteKey,
     remoteConfig: readRemoteConfig(raw, recaptchaSiteKey),
     providers: readProviderSettings(raw),
+    pushServiceHosts:
+      raw.pushServiceHosts === undefined ? [...DEFAULT_PUSH_SERVICE_HOSTS] : hostList(raw.pushServiceHosts),
     ...overrides,
   };
 }

@@ -5,7 +5,13 @@ import { guardarInscricao } from '../push/push_inscricoes';
 import { roleIn } from '../rules/store_permission_rules';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
-import { PushEndpointField, PushKeysField, pushEndpointOf, pushKeysOf } from './push_inscricao_input';
+import {
+  PushEndpointField,
+  PushKeysField,
+  pushEndpointOf,
+  pushKeysOf,
+  pushServiceAllowed,
+} from './push_inscricao_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 
 /**
@@ -25,6 +31,8 @@ export const salvarInscricaoPush = defineOperation({
   async run({ lojaId, endpoint, keys }, call) {
     const caller = callerOf(call);
     if (roleIn(caller, lojaId) === null) throw new OperationError('permission-denied');
+    if (!pushServiceAllowed(endpoint, call.ctx.config.pushServiceHosts))
+      throw new OperationError('invalid-argument', 'Endereço de push inválido.');
     if (!call.ctx.push.chavePublica())
       throw new OperationError('unavailable', 'Push não configurado neste servidor.');
     const fs = createServerFirestore(call.ctx.documents);

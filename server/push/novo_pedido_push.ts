@@ -3,6 +3,7 @@ import { withTimeout } from '../../src/platform/clock';
 import { log } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { esquecerInscricao, inscricoesDaLoja } from './push_inscricoes';
+import { pushServiceAllowed } from '../functions/push_inscricao_input';
 
 /** All deliveries of one order together; a slow push service must not hold the work open. */
 const TEMPO_TOTAL_MS = 20_000;
@@ -21,8 +22,11 @@ export interface AvisoNovoPedido {
 export async function enviarPushNovoPedido(ctx: ServerContext, aviso: AvisoNovoPedido): Promise<void> {
   if (!ctx.push.chavePublica()) return;
   const fs = createServerFirestore(ctx.documents);
+  // A subscription saved before the deployment narrowed its push services gets nothing.
   const alvos = (await inscricoesDaLoja(fs, aviso.lojaId)).filter(
-    ({ uid }) => ctx.auth.memberships.roleOf(aviso.lojaId, uid) !== null,
+    ({ uid, inscricao }) =>
+      ctx.auth.memberships.roleOf(aviso.lojaId, uid) !== null &&
+      pushServiceAllowed(inscricao.endpoint, ctx.config.pushServiceHosts),
   );
   if (alvos.length === 0) return;
   const mensagem = {

@@ -58,7 +58,10 @@ beforeAll(async () => {
     { ...loadConfig({}, {}, join(pushDir, 'sem-config.json')), dataDir: pushDir },
     { tlsCa: PUSH_ENDPOINT_CERT },
   );
-  backend = await startTestBackend({}, { documents: engine, push });
+  backend = await startTestBackend(
+    { pushServiceHosts: ['push.test', '127.0.0.1'] },
+    { documents: engine, push },
+  );
   dona = await signedUp('dona@push.test');
   donoOutra = await signedUp('dono@push.test');
   estranho = await signedUp('estranho@push.test');
@@ -115,6 +118,12 @@ describe('saving a browser for pushes', () => {
     ],
     ['the owner of another store', () => donoOutra, inscricao('https://push.test/a'), 'permission-denied'],
     ['an http endpoint', () => dona, inscricao('http://push.test/a'), 'invalid-argument'],
+    [
+      'an address outside the push services',
+      () => dona,
+      inscricao('https://10.0.0.5/admin'),
+      'invalid-argument',
+    ],
     ['an endpoint with credentials', () => dona, inscricao('https://u:p@push.test/a'), 'invalid-argument'],
     [
       'an oversized key',
