@@ -4,19 +4,12 @@
  * Goal: under 1.5 s.
  *   npm run build && npm run bench -- home   (QUORVEL_BENCH_WEB_DIR picks another build)
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startServer } from '../server/app';
-import { loadConfig } from '../server/config';
-import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../server/documents';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
 import { doc, setDoc, writeBatch } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { setLogSink } from '../src/platform/log';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { medianaTexto, withBrowserBench } from './browser_bench';
 
 const LOJA = 'loja-bench-home';
 const EMAIL = 'dona@bench-home.com';
@@ -24,34 +17,8 @@ const VENDAS = 5000;
 const PRODUTOS = 2000;
 const RODADAS = 5;
 
-function chromiumPath(): string {
-  const candidates = [process.env.QUORVEL_CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((c): c is string => !!c && existsSync(c));
-  if (!found)
-    throw new Error('Chromium não encontrado; instale o pacote chromium ou defina QUORVEL_CHROMIUM');
-  return found;
-}
-
 export async function run(): Promise<void> {
-  const webDir = resolve(process.env.QUORVEL_BENCH_WEB_DIR ?? 'dist');
-  if (!existsSync(join(webDir, 'index.html'))) {
-    console.log(`sem build em ${webDir}: rode "npm run build" antes`);
-    return;
-  }
-  const previous = setLogSink(() => undefined);
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-home-'));
-  const engine = await DocumentEngine.open(createMemoryStorage());
-  const server = await startServer(
-    { ...loadConfig({}, {}, join(dataDir, 'sem-config.json')), port: 0, host: '127.0.0.1', dataDir, webDir },
-    { documents: engine },
-  );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
+  await withBrowserBench('quorvel-bench-home-', async ({ server, dataDir, browser, db }) => {
     const storage = memorySessionStorage();
     const a = createRemoteAuth({ baseUrl: server.url, storage });
     await a.createUserWithEmailAndPassword(EMAIL, 'segredo123');
@@ -63,7 +30,6 @@ export async function run(): Promise<void> {
     await httpsCallable(fns, 'criarLoja')({ lojaId: LOJA, nome: 'Loja Bench' });
     await a.getIdToken(true);
     await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Dona Bench' });
-    const db = createServerFirestore(engine);
     await setDoc(doc(db, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
     const hoje = new Date();
     for (let inicio = 0; inicio < PRODUTOS; inicio += 500) {
@@ -125,18 +91,8 @@ export async function run(): Promise<void> {
       await card.waitFor({ timeout: 60_000 });
       tempos.push(await page.evaluate(() => performance.now()));
     }
-    tempos.sort((x, y) => x - y);
-    const mediana = tempos[Math.floor(tempos.length / 2)]!;
     console.log(`no aparelho: ${VENDAS} vendas, ${PRODUTOS} produtos`);
-    console.log(
-      `recarga → cards da home: mediana ${mediana.toFixed(0)} ms (min ${tempos[0]!.toFixed(0)}, max ${tempos.at(-1)!.toFixed(0)}; meta < 1500 ms)`,
-    );
+    console.log(`recarga → cards da home: ${medianaTexto(tempos, 1500)}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-    await engine.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    setLogSink(previous);
-  }
+  });
 }

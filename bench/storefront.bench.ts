@@ -4,50 +4,16 @@
  * size of the JavaScript the page loads. Goals: under 1.0 s and under 250 kB.
  *   npm run build && npm run bench -- storefront   (QUORVEL_BENCH_WEB_DIR picks another build)
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { startServer } from '../server/app';
-import { loadConfig } from '../server/config';
-import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../server/documents';
 import { doc, writeBatch } from '../src/platform/cloud';
-import { setLogSink } from '../src/platform/log';
+import { medianaTexto, withBrowserBench } from './browser_bench';
 
 const LOJA = 'loja-bench';
 const PRODUTOS = 1000;
 const RODADAS = 5;
 
-function chromiumPath(): string {
-  const candidates = [process.env.QUORVEL_CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((c): c is string => !!c && existsSync(c));
-  if (!found)
-    throw new Error('Chromium não encontrado; instale o pacote chromium ou defina QUORVEL_CHROMIUM');
-  return found;
-}
-
 export async function run(): Promise<void> {
-  const webDir = resolve(process.env.QUORVEL_BENCH_WEB_DIR ?? 'dist');
-  if (!existsSync(join(webDir, 'index.html'))) {
-    console.log(`sem build em ${webDir}: rode "npm run build" antes`);
-    return;
-  }
-  const previous = setLogSink(() => undefined);
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-vitrine-'));
-  const engine = await DocumentEngine.open(createMemoryStorage());
-  const server = await startServer(
-    { ...loadConfig({}, {}, join(dataDir, 'sem-config.json')), port: 0, host: '127.0.0.1', dataDir, webDir },
-    { documents: engine },
-  );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const db = createServerFirestore(engine);
+  await withBrowserBench('quorvel-bench-vitrine-', async ({ server, browser, db }) => {
     await writeBatch(db)
       .set(doc(db, 'lojas', LOJA), { slug: LOJA })
       .set(doc(db, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Loja Bench' })
@@ -96,18 +62,8 @@ export async function run(): Promise<void> {
       if (r === 0) jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
       await context.close();
     }
-    tempos.sort((a, b) => a - b);
-    const mediana = tempos[Math.floor(tempos.length / 2)]!;
     console.log(`produtos ao vivo: ${PRODUTOS}`);
-    console.log(
-      `navegação → primeiro card: mediana ${mediana.toFixed(0)} ms (min ${tempos[0]!.toFixed(0)}, max ${tempos.at(-1)!.toFixed(0)}; meta < 1000 ms)`,
-    );
+    console.log(`navegação → primeiro card: ${medianaTexto(tempos, 1000)}`);
     console.log(`JavaScript da vitrine (gzip): ${(jsGzip / 1024).toFixed(1)} kB (meta < 250 kB)`);
-  } finally {
-    await browser.close();
-    await server.close();
-    await engine.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    setLogSink(previous);
-  }
+  });
 }

@@ -1,55 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { createRemoteFirestore, doc, setDoc } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { screenshot, setupE2E } from './harness';
+import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage, type Viewport } from './staff_fixtures';
 
 const e2e = setupE2E();
 
 /** A store owner signed in to a fresh browser. */
-async function ownerPage(email: string, lojaId: string, viewport: { width: number; height: number }): Promise<Page> {
-  const storage = memorySessionStorage();
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  await a.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, email));
-  await a.reload();
-  await a.getIdToken(true);
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Loja dos Clientes' });
-  await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Dona dos Clientes' });
-  // A store with its contact set has finished the onboarding.
-  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
-  await cloud.transport.terminate();
-  const context = await e2e.newContext({ viewport });
-  await context.addInitScript(
-    (kept) => localStorage.setItem('quorvel.auth.session', kept),
-    storage.getItem('quorvel.auth.session') as string,
-  );
-  return context.newPage();
-}
-
-async function semTransbordo(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
+async function ownerPage(email: string, lojaId: string, viewport: Viewport): Promise<Page> {
+  const dona = await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja dos Clientes', dona: 'Dona dos Clientes' });
+  return (await staffPage(e2e, dona.session, viewport)).page;
 }
 
 describe('customers screen', () => {
   it.each([
-    ['phone', { width: 390, height: 844 }],
-    ['desktop', { width: 1366, height: 768 }],
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
   ])('registers, searches, edits, deletes and restores a customer (%s)', async (name, viewport) => {
     const page = await ownerPage(`dona.clientes.${name}@loja.com`, `loja-clientes-${name}`, viewport);
-    await page.goto('/');
-    const heading = page.getByRole('heading', { level: 1 });
-    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
-    await page.goto('/clientes');
+    await openStaffPage(page, '/clientes');
     await expect.poll(() => page.getByText('Nenhum cliente cadastrado').isVisible(), { timeout: 20_000 }).toBe(true);
-    await semTransbordo(page);
+    await expectNoOverflow(page);
     await screenshot(page, `clientes-vazio-${name}`);
 
     // Registration: the name is capitalised, the phone stored as digits with the country code.
@@ -67,7 +37,7 @@ describe('customers screen', () => {
     await expect.poll(() => page.getByText('Ana Beatriz Costa').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('5511987654321').isVisible()).toBe(true);
     await expect.poll(() => page.getByTestId('cliente-card').count()).toBe(2);
-    await semTransbordo(page);
+    await expectNoOverflow(page);
     await screenshot(page, `clientes-lista-${name}`);
 
     // An empty name is refused and the sheet stays open.
@@ -109,7 +79,7 @@ describe('customers screen', () => {
     // The history tab of a store without sales.
     await page.getByRole('tab', { name: 'Histórico' }).click();
     await expect.poll(() => page.getByText('Nenhuma venda encontrada').isVisible()).toBe(true);
-    await semTransbordo(page);
+    await expectNoOverflow(page);
     await screenshot(page, `clientes-historico-${name}`);
 
   });

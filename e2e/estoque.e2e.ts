@@ -1,84 +1,49 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Firestore } from '../src/platform/cloud';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import {
-  addDoc,
-  collection,
-  createRemoteFirestore,
-  doc,
-  getDoc,
-  serverTimestamp,
-  setDoc,
-} from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { addDoc, collection, doc, getDoc, serverTimestamp, setDoc } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  cloudAs,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  staffPage,
+  type DonaDaLoja,
+  type Viewport,
+} from './staff_fixtures';
 
 const e2e = setupE2E();
 
 /** An owner whose store holds two products in the cloud, signed in to a fresh browser. */
-async function ownerPage(
-  email: string,
-  lojaId: string,
-  viewport: { width: number; height: number },
-  /** Receives the owner's cloud client to keep using; otherwise it is closed. */
-  keep?: (cloud: Firestore) => void,
-): Promise<Page> {
-  const storage = memorySessionStorage();
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  await a.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, email));
-  await a.reload();
-  await a.getIdToken(true);
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Loja do Estoque' });
-  await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Dona do Estoque' });
-  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
-  for (const [id, nome, quantidade] of [
-    ['p-camiseta', 'Camiseta Básica Algodão Manga Curta', 7],
-    ['p-bone', 'Boné Aba Reta', 0],
-  ] as const)
-    await setDoc(doc(cloud, 'lojas', lojaId, 'estoque_produtos', id), {
-      id,
-      idFirebase: id,
-      nome,
-      preco: 59.9,
-      quantidade,
-      categoria: 'Roupas',
-      slug: id,
-    });
-  if (keep) keep(cloud);
-  else await cloud.transport.terminate();
-  const context = await e2e.newContext({ viewport });
-  await context.addInitScript(
-    (kept) => localStorage.setItem('quorvel.auth.session', kept),
-    storage.getItem('quorvel.auth.session') as string,
-  );
-  return context.newPage();
+async function ownerPage(email: string, lojaId: string, viewport: Viewport): Promise<{ page: Page; dona: DonaDaLoja }> {
+  const dona = await seedStoreOwner(e2e, {
+    email,
+    lojaId,
+    loja: 'Loja do Estoque',
+    dona: 'Dona do Estoque',
+    produtos: [
+      { id: 'p-camiseta', nome: 'Camiseta Básica Algodão Manga Curta', preco: 59.9, quantidade: 7 },
+      { id: 'p-bone', nome: 'Boné Aba Reta', preco: 59.9, quantidade: 0 },
+    ],
+  });
+  return { page: (await staffPage(e2e, dona.session, viewport)).page, dona };
 }
 
 describe('stock screen', () => {
   it.each([
-    ['phone', { width: 390, height: 844 }],
-    ['desktop', { width: 1366, height: 768 }],
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
   ])('lists the store’s products pulled from the cloud, within the width (%s)', async (name, viewport) => {
-    const page = await ownerPage(`dona.estoque.${name}@loja.com`, `loja-estoque-${name}`, viewport);
-    // The start router binds the owner's store first, then the stock opens by address.
-    await page.goto('/');
-    const heading = page.getByRole('heading', { level: 1 });
-    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
-    await page.goto('/estoque');
+    const { page } = await ownerPage(`dona.estoque.${name}@loja.com`, `loja-estoque-${name}`, viewport);
+    await openStaffPage(page, '/estoque');
     const card = page.getByText('Camiseta Básica Algodão Manga Curta');
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.getByText('Boné Aba Reta').isVisible()).toBe(true);
     const box = await card.boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= viewport.width).toBe(true);
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
+    await expectNoOverflow(page);
     await screenshot(page, `estoque-${name}`);
 
     // The card opens the product form with the product's own values.
@@ -88,31 +53,20 @@ describe('stock screen', () => {
     await expect
       .poll(() => nome.inputValue(), { timeout: 20_000 })
       .toBe('Camiseta Básica Algodão Manga Curta');
-    const formOverflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(formOverflow).toBeLessThanOrEqual(0);
+    await expectNoOverflow(page);
     await screenshot(page, `produto-form-${name}`);
   });
 
   it('a new movement appears in the open history screen without a reload', async () => {
-    let cloud: Firestore | null = null;
-    const page = await ownerPage(
-      'dona.historico@loja.com',
-      'loja-historico',
-      { width: 390, height: 844 },
-      (c) => {
-        cloud = c;
-      },
-    );
-    await page.goto('/');
-    const heading = page.getByRole('heading', { level: 1 });
-    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
-    await page.goto('/estoque');
+    const { page, dona } = await ownerPage('dona.historico@loja.com', 'loja-historico', PHONE);
+    const cloud = cloudAs(e2e, dona.auth);
+    await openStaffPage(page, '/estoque');
     await page.getByRole('button', { name: 'Menu do estoque' }).click();
     await page.getByRole('button', { name: 'Histórico de movimentação' }).click();
     await expect
       .poll(() => page.getByText('Nenhuma movimentação registrada ainda.').isVisible(), { timeout: 20_000 })
       .toBe(true);
-    await addDoc(collection(cloud!, 'lojas', 'loja-historico', 'movimentacoes_estoque'), {
+    await addDoc(collection(cloud, 'lojas', 'loja-historico', 'movimentacoes_estoque'), {
       produtoId: 'p-camiseta',
       produtoNome: 'Camiseta Básica Algodão Manga Curta',
       tipo: 'saida',
@@ -123,16 +77,13 @@ describe('stock screen', () => {
     });
     await expect.poll(() => page.getByText(/^-2 · Venda · /).isVisible(), { timeout: 20_000 }).toBe(true);
     await screenshot(page, 'historico-movimentacao');
-    await cloud!.transport.terminate();
+    await cloud.transport.terminate();
   });
 
   it('deletes two selected products and "Desfazer" brings both back; a delete left alone reaches the cloud after 30 s', async () => {
     const loja = 'loja-exclusao';
-    let cloud: Firestore | null = null;
-    const page = await ownerPage('dona.exclusao@loja.com', loja, { width: 390, height: 844 }, (c) => {
-      cloud = c;
-    });
-    const nuvem = cloud!;
+    const { page, dona } = await ownerPage('dona.exclusao@loja.com', loja, PHONE);
+    const nuvem = cloudAs(e2e, dona.auth);
     // The shirt is published: on the storefront and marked so in its private document.
     await setDoc(doc(nuvem, 'lojas', loja, 'estoque_produtos', 'p-camiseta'), { publicadoNoCatalogo: true }, { merge: true });
     await setDoc(doc(nuvem, 'lojas', loja, 'produtos', 'p-camiseta'), {
@@ -146,10 +97,7 @@ describe('stock screen', () => {
     });
     const existe = async (...caminho: string[]) => (await getDoc(doc(nuvem, 'lojas', loja, ...caminho))).exists();
     await page.clock.install();
-    await page.goto('/');
-    const heading = page.getByRole('heading', { level: 1 });
-    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
-    await page.goto('/estoque');
+    const heading = await openStaffPage(page, '/estoque');
     const camiseta = page.getByText('Camiseta Básica Algodão Manga Curta');
     const bone = page.getByText('Boné Aba Reta');
     await expect.poll(() => camiseta.isVisible(), { timeout: 20_000 }).toBe(true);
@@ -199,11 +147,8 @@ describe('stock screen', () => {
   });
 
   it('shows the statistics header and the selection bar within the width at 1366 px', async () => {
-    const page = await ownerPage('dona.estatisticas@loja.com', 'loja-estatisticas', { width: 1366, height: 768 });
-    await page.goto('/');
-    const heading = page.getByRole('heading', { level: 1 });
-    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
-    await page.goto('/estoque');
+    const { page } = await ownerPage('dona.estatisticas@loja.com', 'loja-estatisticas', DESKTOP);
+    const heading = await openStaffPage(page, '/estoque');
     await expect.poll(() => page.getByText('Boné Aba Reta').isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.getByText('7 itens').isVisible()).toBe(true);
     expect(await page.getByLabel('Valor de venda: R$ 419,30').isVisible()).toBe(true);
@@ -211,8 +156,7 @@ describe('stock screen', () => {
     await expect.poll(() => heading.innerText()).toBe('1 selecionado(s)');
     await page.getByRole('button', { name: 'Selecionar todos' }).click();
     await expect.poll(() => heading.innerText()).toBe('2 selecionado(s)');
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
+    await expectNoOverflow(page);
     await screenshot(page, 'estoque-selecao-desktop');
     await page.getByRole('button', { name: 'Cancelar seleção' }).click();
     await expect.poll(() => heading.innerText()).toBe('Estoque');

@@ -1,84 +1,55 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createRemoteAuth, type Auth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { doc, setDoc } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, screenshot, setupE2E } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  callAs,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  signIn,
+  staffPage,
+  type DonaDaLoja,
+  type Viewport,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({ publicBaseUrl: 'https://vitrine.exemplo.com' }, docs.overrides);
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
-async function call(as: Auth, name: string, data: unknown): Promise<unknown> {
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => as.getIdToken() });
-  return (await httpsCallable(fns, name)(data)).data;
-}
-
 /** An owner with a store past its onboarding and two products in the cloud. */
-async function seedOwner(email: string, lojaId: string): Promise<Auth> {
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  await a.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, email));
-  await a.reload();
-  await a.getIdToken(true);
-  await call(a, 'criarLoja', { lojaId, nome: 'Loja da Home' });
-  await a.getIdToken(true);
-  await call(a, 'registrarPerfil', { lojaId, nome: 'Dona da Home' });
-  const server = docs.server();
-  await setDoc(doc(server, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
-  for (const [id, nome, quantidade] of [
-    ['p-camiseta', 'Camiseta Básica', 7],
-    ['p-bone', 'Boné Aba Reta', 0],
-  ] as const)
-    await setDoc(doc(server, 'lojas', lojaId, 'estoque_produtos', id), {
-      id,
-      idFirebase: id,
-      nome,
-      preco: 59.9,
-      quantidade,
-      categoria: 'Roupas',
-      slug: id,
-      lojaId,
-    });
-  return a;
+function seedOwner(email: string, lojaId: string): Promise<DonaDaLoja> {
+  return seedStoreOwner(e2e, {
+    email,
+    lojaId,
+    loja: 'Loja da Home',
+    dona: 'Dona da Home',
+    documents: docs.server,
+    produtos: [
+      { id: 'p-camiseta', nome: 'Camiseta Básica', preco: 59.9, quantidade: 7 },
+      { id: 'p-bone', nome: 'Boné Aba Reta', preco: 59.9, quantidade: 0 },
+    ],
+  });
 }
 
-async function signedInPage(
-  email: string,
-  senha: string,
-  viewport: { width: number; height: number },
-): Promise<Page> {
-  const storage = memorySessionStorage();
-  await createRemoteAuth({ baseUrl: e2e.backend.url, storage }).signInWithEmailAndPassword(email, senha);
-  const context = await e2e.newContext({ viewport });
-  await context.addInitScript(
-    (kept) => localStorage.setItem('quorvel.auth.session', kept),
-    storage.getItem('quorvel.auth.session') as string,
-  );
-  return context.newPage();
-}
-
-async function noOverflow(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
+async function signedInPage(email: string, senha: string, viewport: Viewport, onboardingVisto = false): Promise<Page> {
+  return (await staffPage(e2e, await signIn(e2e, email, senha), viewport, { onboardingVisto })).page;
 }
 
 describe('staff home', () => {
   it.each([
-    ['phone', { width: 390, height: 844 }],
-    ['desktop', { width: 1366, height: 768 }],
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
   ])(
     'an owner opens the drawer, goes to the stock and back, and finds a product (%s)',
     async (name, viewport) => {
       const email = `dona.home.${name}@loja.com`;
       await seedOwner(email, `loja-home-${name}`);
       const page = await signedInPage(email, 'segredo123', viewport);
-      await page.goto('/');
-      await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Início');
+      await openStaffPage(page);
 
       // The introduction shows once, over the home.
       const conheco = page.getByRole('button', { name: 'Já conheço' });
@@ -89,7 +60,7 @@ describe('staff home', () => {
       await expect
         .poll(() => page.getByRole('button', { name: 'Fornecedores' }).isVisible(), { timeout: 20_000 })
         .toBe(true);
-      await noOverflow(page);
+      await expectNoOverflow(page);
       await screenshot(page, `home-${name}-1-inicio`);
 
       await page.getByRole('button', { name: 'Abrir menu' }).click();
@@ -107,7 +78,7 @@ describe('staff home', () => {
       const resultado = page.getByRole('button', { name: /Camiseta Básica/ });
       await expect.poll(() => resultado.isVisible(), { timeout: 20_000 }).toBe(true);
       await expect.poll(() => page.getByText('R$ 59.90').isVisible()).toBe(true);
-      await noOverflow(page);
+      await expectNoOverflow(page);
       await screenshot(page, `home-${name}-3-busca`);
       await resultado.click();
       await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Estoque');
@@ -115,13 +86,13 @@ describe('staff home', () => {
   );
 
   it.each([
-    ['phone', { width: 390, height: 844 }],
-    ['desktop', { width: 1366, height: 768 }],
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
   ])('a seller granted no module waits for the owner (%s)', async (name, viewport) => {
     const lojaId = `loja-espera-${name}`;
     const owner = await seedOwner(`dona.espera.${name}@loja.com`, lojaId);
     const sellerEmail = `vera.${name}@loja.com`;
-    await call(owner, 'criarUsuarioDaLoja', {
+    await callAs(e2e, owner.auth, 'criarUsuarioDaLoja', {
       lojaId,
       nome: 'Vera',
       email: sellerEmail,
@@ -143,8 +114,7 @@ describe('staff home', () => {
       { merge: true },
     );
 
-    const page = await signedInPage(sellerEmail, 'vende123', viewport);
-    await page.addInitScript(() => localStorage.setItem('quorvel.onboarding_app_done', 'true'));
+    const page = await signedInPage(sellerEmail, 'vende123', viewport, true);
     await page.goto('/');
     await expect
       .poll(() => page.getByText('Aguarde a liberação do administrador').isVisible(), { timeout: 20_000 })
@@ -157,7 +127,7 @@ describe('staff home', () => {
       .poll(() => page.getByText(`vitrine.exemplo.com/loja/${lojaId}?ref=${uid}`).isVisible(), { timeout: 20_000 })
       .toBe(true);
     expect(await page.getByRole('button', { name: 'Copiar link' }).isEnabled()).toBe(true);
-    await noOverflow(page);
+    await expectNoOverflow(page);
     await screenshot(page, `home-${name}-4-vendedor-aguarde`);
   });
 });

@@ -1,54 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { createRemoteFirestore, doc, getDoc, getDocs, collection, setDoc, type Firestore } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { doc, getDoc, getDocs, collection, type Firestore } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  cloudAs,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  staffPage,
+  type Viewport,
+} from './staff_fixtures';
 
 const e2e = setupE2E();
 
 /** An owner whose store holds one product with 5 in stock, signed in to a fresh browser. */
-async function donaDaLoja(
-  email: string,
-  lojaId: string,
-  viewport: { width: number; height: number },
-): Promise<{ page: Page; cloud: Firestore }> {
-  const storage = memorySessionStorage();
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  await a.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, email));
-  await a.reload();
-  await a.getIdToken(true);
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Loja do Balcão' });
-  await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Dona do Balcão' });
-  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
-  await setDoc(doc(cloud, 'lojas', lojaId, 'estoque_produtos', 'p-camiseta'), {
-    id: 'p-camiseta',
-    idFirebase: 'p-camiseta',
-    nome: 'Camiseta Básica',
-    preco: 50,
-    quantidade: 5,
-    categoria: 'Roupas',
-    slug: 'p-camiseta',
+async function donaDaLoja(email: string, lojaId: string, viewport: Viewport): Promise<{ page: Page; cloud: Firestore }> {
+  const dona = await seedStoreOwner(e2e, {
+    email,
+    lojaId,
+    loja: 'Loja do Balcão',
+    dona: 'Dona do Balcão',
+    produtos: [{ id: 'p-camiseta', nome: 'Camiseta Básica', preco: 50, quantidade: 5 }],
   });
-  const context = await e2e.newContext({ viewport });
-  await context.addInitScript(
-    (kept) => localStorage.setItem('quorvel.auth.session', kept),
-    storage.getItem('quorvel.auth.session') as string,
-  );
-  return { page: await context.newPage(), cloud };
+  const cloud = cloudAs(e2e, dona.auth);
+  return { page: (await staffPage(e2e, dona.session, viewport)).page, cloud };
 }
 
 async function abrirNovaVenda(page: Page): Promise<void> {
-  await page.goto('/');
-  const heading = page.getByRole('heading', { level: 1 });
-  await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
-  await page.goto('/vendas');
+  await openStaffPage(page, '/vendas');
   await page.getByRole('button', { name: 'Nova Venda', exact: true }).click();
   await expect.poll(() => page.getByRole('heading', { name: 'Nova Venda' }).isVisible(), { timeout: 20_000 }).toBe(true);
 }
@@ -64,7 +45,7 @@ async function escolherCamiseta(page: Page): Promise<void> {
 describe('new sale at the counter', () => {
   it('sells 2 of 5 to a new customer paying Pix + cash, and refuses 6', async () => {
     const lojaId = 'loja-balcao';
-    const { page, cloud } = await donaDaLoja('dona.balcao@loja.com', lojaId, { width: 390, height: 844 });
+    const { page, cloud } = await donaDaLoja('dona.balcao@loja.com', lojaId, PHONE);
     await abrirNovaVenda(page);
     await page.getByRole('combobox', { name: 'Cliente' }).fill('Maria Nova');
     await escolherCamiseta(page);
@@ -106,22 +87,18 @@ describe('new sale at the counter', () => {
   });
 
   it.each([
-    ['phone', { width: 390, height: 844 }],
-    ['desktop', { width: 1366, height: 768 }],
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
   ])('fits the %s screen', async (nome, viewport) => {
     const { page, cloud } = await donaDaLoja(`dona.tela.${nome}@loja.com`, `loja-tela-${nome}`, viewport);
     await cloud.transport.terminate();
-    await page.goto('/');
-    const heading = page.getByRole('heading', { level: 1 });
-    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
-    await page.goto('/vendas');
+    await openStaffPage(page, '/vendas');
     await expect.poll(() => page.getByText('Nenhuma venda registrada').isVisible(), { timeout: 20_000 }).toBe(true);
     await screenshot(page, `vendas-${nome}`);
     await page.keyboard.press('Alt+KeyN');
     await expect.poll(() => page.getByRole('heading', { name: 'Nova Venda' }).isVisible(), { timeout: 20_000 }).toBe(true);
     await escolherCamiseta(page);
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
+    await expectNoOverflow(page);
     await screenshot(page, `nova-venda-${nome}`);
     await page.getByRole('button', { name: 'Finalizar venda' }).click();
     await expect.poll(() => page.getByText('Erro ao salvar venda').isVisible()).toBe(true);

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { createRemoteFirestore, doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { doc, getDoc, type Firestore } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  cloudAs,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  staffPage,
+  type ProdutoSemente,
+  type Viewport,
+} from './staff_fixtures';
 
 const e2e = setupE2E();
 
@@ -19,48 +26,27 @@ const PNG_AZUL = Buffer.from(
   'base64',
 );
 
-/** An owner signed in to a fresh browser, with its cloud client kept for checks. */
+/** An owner signed in to a fresh browser on the home, with its cloud client kept for checks. */
 async function dona(
   email: string,
   lojaId: string,
-  viewport: { width: number; height: number },
+  viewport: Viewport,
+  produtos: readonly ProdutoSemente[] = [],
 ): Promise<{ page: Page; cloud: Firestore }> {
-  const storage = memorySessionStorage();
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  await a.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, email));
-  await a.reload();
-  await a.getIdToken(true);
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Loja das Fotos' });
-  await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Dona' });
-  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
-  const context = await e2e.newContext({ viewport });
-  await context.addInitScript(
-    (kept) => localStorage.setItem('quorvel.auth.session', kept),
-    storage.getItem('quorvel.auth.session') as string,
-  );
-  const page = await context.newPage();
-  await page.goto('/');
-  const heading = page.getByRole('heading', { level: 1 });
-  await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
+  const owner = await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja das Fotos', dona: 'Dona', produtos });
+  const cloud = cloudAs(e2e, owner.auth);
+  const { page } = await staffPage(e2e, owner.session, viewport);
+  await openStaffPage(page);
   return { page, cloud };
 }
 
 const srcs = (page: Page) =>
   page.getByTestId('produto-imagem').locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
 
-async function semEstouro(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-}
-
 describe('product form', () => {
   it('a product with two images, reordered, keeps its order and uploaded addresses and reaches the storefront', async () => {
     const loja = 'loja-fotos';
-    const { page, cloud } = await dona('dona.fotos@loja.com', loja, { width: 390, height: 844 });
+    const { page, cloud } = await dona('dona.fotos@loja.com', loja, PHONE);
     await page.goto('/estoque');
     await page.getByRole('button', { name: 'Novo Produto' }).click();
     await page.getByRole('button', { name: /^Produto/ }).click();
@@ -78,7 +64,7 @@ describe('product form', () => {
     const tiles = page.getByTestId('produto-imagem');
     await tiles.nth(1).dragTo(tiles.nth(0));
     await expect.poll(() => srcs(page)).toEqual([antes[1], antes[0]]);
-    await semEstouro(page);
+    await expectNoOverflow(page);
     await screenshot(page, 'produto-form-imagens-390');
     await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
     await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
@@ -86,9 +72,7 @@ describe('product form', () => {
     // Back on the stock list; a reload reads the product from the device and the cloud again.
     const card = page.getByText('Camiseta Estampada');
     await expect.poll(() => card.isVisible(), { timeout: 30_000 }).toBe(true);
-    await page.goto('/');
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 }).toBe('Início');
-    await page.goto('/estoque');
+    await openStaffPage(page, '/estoque');
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
     await page.getByRole('button', { name: 'Editar' }).first().click();
     await expect.poll(() => srcs(page), { timeout: 20_000 }).toEqual([antes[1], antes[0]]);
@@ -97,7 +81,7 @@ describe('product form', () => {
     const privado = (await getDoc(doc(cloud, 'lojas', loja, 'estoque_produtos', id))).data();
     expect(privado?.imagens).toEqual([antes[1], antes[0]]);
 
-    const shopper = await e2e.newPage({ viewport: { width: 390, height: 844 } });
+    const shopper = await e2e.newPage({ viewport: PHONE });
     await shopper.goto(`/loja/${loja}`);
     const lista = shopper.getByRole('list', { name: 'Produtos' });
     await expect.poll(() => lista.innerText(), { timeout: 20_000 }).toContain('Camiseta Estampada');
@@ -106,25 +90,21 @@ describe('product form', () => {
   }, 120_000);
 
   it.each([
-    ['390', { width: 390, height: 844 }],
-    ['1366', { width: 1366, height: 768 }],
+    ['390', PHONE],
+    ['1366', DESKTOP],
   ])('a kit is built from two products and listed in the stock (%s px)', async (nome, viewport) => {
     const loja = `loja-kit-${nome}`;
-    const { page, cloud } = await dona(`dona.kit.${nome}@loja.com`, loja, viewport);
-    for (const [id, n, preco] of [
-      ['balao', 'Balão', 10],
-      ['vela', 'Vela', 5.5],
-    ] as const)
-      await setDoc(doc(cloud, 'lojas', loja, 'estoque_produtos', id), {
-        id,
-        idFirebase: id,
-        nome: n,
-        preco,
-        quantidade: 10,
-        categoria: 'Festa',
-        slug: `${loja}-${id}`,
-        lojaId: loja,
-      });
+    const { page, cloud } = await dona(
+      `dona.kit.${nome}@loja.com`,
+      loja,
+      viewport,
+      (
+        [
+          ['balao', 'Balão', 10],
+          ['vela', 'Vela', 5.5],
+        ] as const
+      ).map(([id, n, preco]) => ({ id, nome: n, preco, quantidade: 10, categoria: 'Festa', slug: `${loja}-${id}` })),
+    );
     await page.goto('/estoque');
     await expect.poll(() => page.getByText('Vela').isVisible(), { timeout: 20_000 }).toBe(true);
     await page.getByRole('button', { name: 'Menu do estoque' }).click();
@@ -142,12 +122,12 @@ describe('product form', () => {
     await page.getByLabel('Desconto (%)').fill('10');
     await page.getByRole('button', { name: 'Aplicar' }).click();
     await expect.poll(() => page.getByLabel('Preço do combo (R$) *').inputValue()).toBe('22,95');
-    await semEstouro(page);
+    await expectNoOverflow(page);
     await screenshot(page, `combo-form-${nome}`);
     await page.getByRole('button', { name: 'Salvar combo' }).click();
 
     await expect.poll(() => page.getByText('Kit Festa').isVisible(), { timeout: 30_000 }).toBe(true);
-    await semEstouro(page);
+    await expectNoOverflow(page);
     await screenshot(page, `estoque-com-kit-${nome}`);
     const id = `${loja}-combo-kit-festa`;
     const draft = (await getDoc(doc(cloud, 'lojas', loja, 'draft_produtos', id))).data();

@@ -2,12 +2,20 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { createRemoteAuth, type Auth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { Timestamp, collection, doc, getDocs, setDoc } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { SCREENSHOT_DIR, ownDocuments, setupE2E } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  callAs,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  signIn,
+  staffPage,
+  type DonaDaLoja,
+  type Viewport,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -18,70 +26,30 @@ async function foto(page: Page, nome: string, fullPage = true): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${nome}.png`), fullPage });
 }
 
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1366, height: 768 };
-
-async function call(as: Auth, name: string, data: unknown): Promise<unknown> {
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => as.getIdToken() });
-  return (await httpsCallable(fns, name)(data)).data;
-}
-
 /** An owner whose store holds one product with 5 in stock. */
-async function donaDaLoja(email: string, lojaId: string): Promise<Auth> {
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  await a.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, email));
-  await a.reload();
-  await a.getIdToken(true);
-  await call(a, 'criarLoja', { lojaId, nome: 'Loja das Vendas' });
-  await a.getIdToken(true);
-  await call(a, 'registrarPerfil', { lojaId, nome: 'Dona das Vendas' });
-  // A store with its contact number is past its onboarding.
-  await setDoc(doc(docs.server(), 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
-  await setDoc(doc(docs.server(), 'lojas', lojaId, 'estoque_produtos', 'p-camiseta'), {
-    id: 'p-camiseta',
-    idFirebase: 'p-camiseta',
-    nome: 'Camiseta Básica',
-    preco: 50,
-    quantidade: 5,
-    categoria: 'Roupas',
-    slug: 'p-camiseta',
+function donaDaLoja(email: string, lojaId: string): Promise<DonaDaLoja> {
+  return seedStoreOwner(e2e, {
+    email,
     lojaId,
+    loja: 'Loja das Vendas',
+    dona: 'Dona das Vendas',
+    documents: docs.server,
+    produtos: [{ id: 'p-camiseta', nome: 'Camiseta Básica', preco: 50, quantidade: 5 }],
   });
-  return a;
 }
 
 async function entrar(
   email: string,
   senha: string,
-  viewport: { width: number; height: number },
+  viewport: Viewport,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const storage = memorySessionStorage();
-  await createRemoteAuth({ baseUrl: e2e.backend.url, storage }).signInWithEmailAndPassword(email, senha);
-  const context = await e2e.newContext({ viewport });
-  await context.addInitScript(
-    (kept) => {
-      localStorage.setItem('quorvel.auth.session', kept);
-      localStorage.setItem('quorvel.onboarding_app_done', 'true');
-    },
-    storage.getItem('quorvel.auth.session') as string,
-  );
-  return { page: await context.newPage(), context };
+  return staffPage(e2e, await signIn(e2e, email, senha), viewport, { onboardingVisto: true });
 }
 
 async function abrirVendas(page: Page): Promise<void> {
-  await page.goto('/');
-  const heading = page.getByRole('heading', { level: 1 });
-  await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
-  await page.goto('/vendas');
+  const heading = await openStaffPage(page, '/vendas');
   await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Vendas');
   await expect.poll(() => page.getByText('Vendas de Hoje').isVisible(), { timeout: 20_000 }).toBe(true);
-}
-
-async function semTransbordo(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
 }
 
 const estoque = async (lojaId: string) =>
@@ -172,7 +140,7 @@ describe('sales history', () => {
     await expect.poll(() => page.getByText('Nenhuma venda encontrada').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Limpar busca' }).click();
     await expect.poll(() => cards.count()).toBe(1);
-    await semTransbordo(page);
+    await expectNoOverflow(page);
     await foto(page, 'vendas-lista-desktop');
 
     await cards.first().click();
@@ -245,7 +213,7 @@ describe('sales history', () => {
     await expect
       .poll(() => page.getByText('Nenhuma venda nova para importar.').isVisible(), { timeout: 20_000 })
       .toBe(true);
-    await semTransbordo(page);
+    await expectNoOverflow(page);
     await foto(page, 'vendas-vazio-phone');
 
     const agora = new Date();
@@ -269,12 +237,12 @@ describe('sales history', () => {
     // 10.5 + 20.5 + … + 200.5 = 2110, all of today unless the run straddles midnight.
     const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
     await expect.poll(() => page.getByLabel('Total de hoje').innerText()).toBe(moeda.format(deHoje));
-    await semTransbordo(page);
+    await expectNoOverflow(page);
     await foto(page, 'vendas-lista-phone');
     await foto(page, 'vendas-topo-phone', false);
     await page.getByTestId('venda-card').first().click();
     await expect.poll(() => page.getByText('Detalhes da Venda').isVisible()).toBe(true);
-    await semTransbordo(page);
+    await expectNoOverflow(page);
     await foto(page, 'vendas-detalhes-phone');
     await page.getByRole('button', { name: 'Fechar', exact: true }).click();
     await page.getByRole('button', { name: 'Excluir' }).first().click();
@@ -292,7 +260,7 @@ describe('sales history', () => {
       )
       .toBe(true);
     await expect.poll(() => page.getByTestId('venda-card').count()).toBe(20);
-    await semTransbordo(page);
+    await expectNoOverflow(page);
     await foto(page, 'vendas-offline-phone');
     await context.setOffline(false);
   });
@@ -308,7 +276,7 @@ describe('sales history', () => {
       ['sem.vendas@loja.com', false],
       ['com.vendas@loja.com', true],
     ] as const) {
-      await call(dona, 'criarUsuarioDaLoja', {
+      await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
         lojaId,
         nome: 'Vera',
         email,
@@ -324,10 +292,7 @@ describe('sales history', () => {
     }
 
     const sem = (await entrar('sem.vendas@loja.com', 'vende123', PHONE)).page;
-    await sem.goto('/');
-    const heading = sem.getByRole('heading', { level: 1 });
-    await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
-    await sem.goto('/vendas');
+    const heading = await openStaffPage(sem, '/vendas');
     await expect
       .poll(() => sem.getByText(/Você não tem permissão para acessar esta tela/).isVisible(), {
         timeout: 20_000,
@@ -341,7 +306,7 @@ describe('sales history', () => {
     expect(await com.getByRole('button', { name: 'Editar' }).count()).toBe(1);
     expect(await com.getByRole('button', { name: 'Excluir' }).count()).toBe(0);
     expect(await com.getByText('Este Mês').count()).toBe(0);
-    await semTransbordo(com);
+    await expectNoOverflow(com);
     await foto(com, 'vendas-vendedor-phone');
   });
 });

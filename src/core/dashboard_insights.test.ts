@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { DASHBOARD_AGORA, DASHBOARD_LOJA, vendaLida } from '../../test/dashboard_fixture';
 import { calcularInsights, encurtar, type DashboardInsightType } from './dashboard_insights';
 import type { ProdutoLido, VendaLida } from './dashboard_metricas';
 
-const LOJA = 'loja-a';
-const AGORA = new Date(2025, 2, 15, 14, 30);
-
-function venda(data: Date, total: number, extra: Partial<VendaLida> = {}): VendaLida {
-  return {
-    lojaId: LOJA,
-    data,
-    total,
-    clienteNome: '',
-    vendedor: '',
-    itens: null,
-    produtosDescricao: '',
-    quantidade: 1,
-    cancelada: false,
-    estornada: false,
-    statusVenda: null,
-    ...extra,
-  };
-}
+const LOJA = DASHBOARD_LOJA;
+const AGORA = DASHBOARD_AGORA;
+const venda = vendaLida;
 
 const item = (produtoNome: string, quantidade: number, precoUnitario: number) => ({
   produtoNome,

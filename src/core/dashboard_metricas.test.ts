@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DASHBOARD_AGORA, DASHBOARD_LOJA, vendaLida } from '../../test/dashboard_fixture';
 import {
   calcularKpisHome,
   dinheiroTexto,
@@ -7,30 +8,12 @@ import {
   metaPercentualTexto,
   type MetaLida,
   type ProdutoLido,
-  type VendaLida,
 } from './dashboard_metricas';
 import { diasEntre, janelaDoDia, janelaDoMes } from './home_periodos';
 
-const LOJA = 'loja-a';
-// 15 March 2025, 14:30 local time.
-const AGORA = new Date(2025, 2, 15, 14, 30);
-
-function venda(data: Date, total: number, extra: Partial<VendaLida> = {}): VendaLida {
-  return {
-    lojaId: LOJA,
-    data,
-    total,
-    clienteNome: '',
-    vendedor: '',
-    itens: null,
-    produtosDescricao: '',
-    quantidade: 1,
-    cancelada: false,
-    estornada: false,
-    statusVenda: null,
-    ...extra,
-  };
-}
+const LOJA = DASHBOARD_LOJA;
+const AGORA = DASHBOARD_AGORA;
+const venda = vendaLida;
 
 const produto = (quantidade: number, estoqueMinimo = 0, lojaId: string | null = LOJA): ProdutoLido => ({
   nome: 'P',

@@ -132,9 +132,24 @@ export function permissoesPorTipo(tipo: string): PermissionMap {
   return Object.fromEntries(PLANO_KEYS.map((k) => [k, full || PLANO_SELLER_GRANTED.has(k)]));
 }
 
-/** Adds every key of the full list that the map lacks, as false; present values stay. In place. */
+/**
+ * Keys that older writers used for a key of the full list. A new owner's profile is written with
+ * `historico` for the customers' history (the per-user editor shows it as "Histórico de
+ * Clientes"), so a set that lacks `historico_cliente` reads it from there: without this, every
+ * owner would be refused the customers' history screen they were given.
+ */
+const OLDER_KEY_NAMES: ReadonlyMap<string, string> = new Map([['historico_cliente', 'historico']]);
+
+/**
+ * Adds every key of the full list that the map lacks: as its older name says, else false;
+ * present values stay. In place.
+ */
 export function completePermissions(map: PermissionMap): PermissionMap {
-  for (const key of PERMISSION_KEYS) if (!(key in map)) map[key] = false;
+  for (const key of PERMISSION_KEYS) {
+    if (Object.hasOwn(map, key)) continue;
+    const older = OLDER_KEY_NAMES.get(key);
+    map[key] = older !== undefined && Object.hasOwn(map, older) && map[older] === true;
+  }
   return map;
 }
 

@@ -23,6 +23,32 @@ export function toUserRole(text: string | null | undefined): UserRole {
   return UserRole.vendedor;
 }
 
+/** What a signed-in session's token says of the account: the root flag and its role per store. */
+export interface SessionRoleClaims {
+  root: boolean;
+  stores: Readonly<Record<string, string>>;
+}
+
+/**
+ * The one check of the signed-in session's role in a store, read from its token (never from
+ * the editable "sessao" box): root acts as the technical user; otherwise the store's entry,
+ * normalised, so "Vendedor" and "vendedor" are one role. Null when the account is not of the
+ * store. Reads the token's own entries only: a store id such as "constructor" finds nothing.
+ */
+export function papelNaLoja(claims: SessionRoleClaims | null | undefined, lojaId: string): UserRole | null {
+  if (!claims) return null;
+  if (claims.root) return UserRole.programador;
+  return Object.hasOwn(claims.stores, lojaId) ? toUserRole(claims.stores[lojaId]) : null;
+}
+
+/**
+ * Whether that role runs the store: deletes sales, sees the month and year takings, manages
+ * its staff. Sellers and non-members do not.
+ */
+export function gereLoja(papel: UserRole | null): boolean {
+  return papel !== null && papel !== UserRole.vendedor;
+}
+
 /** Every key a profile or the session has used for the account's role. */
 export const ROLE_KEYS = ['role', 'tipo', 'tipo_usuario', 'userType'] as const;
 export type RoleKey = (typeof ROLE_KEYS)[number];

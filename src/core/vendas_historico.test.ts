@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   PALETA_AVATAR_VENDAS,
-  acessoVendas,
   corDoAvatarDaVenda,
   filtrarVendas,
   iniciaisDaVenda,
@@ -165,20 +164,6 @@ describe('card texts', () => {
     );
     expect(cores.size).toBeGreaterThan(2);
     for (const c of cores) expect(PALETA_AVATAR_VENDAS).toContain(c);
-  });
-});
-
-describe('who may delete and see the month and year', () => {
-  it.each([
-    ['vendedor', false, false],
-    ['Vendedor', false, false],
-    [' VENDEDOR ', false, false],
-    ['admin', false, true],
-    ['programador', false, true],
-    [null, true, true],
-    [null, false, false],
-  ])('role %j (root %s): %s', (papel, root, gestor) => {
-    expect(acessoVendas(papel, root)).toEqual({ podeExcluir: gestor, veMesEAno: gestor });
   });
 });
 

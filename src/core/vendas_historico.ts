@@ -6,7 +6,6 @@
  */
 import { limitesDoPeriodo, dentroDoPeriodo } from './periodo_datas';
 import { incluirVendaEmMetricas, type EstadoDaVenda } from './venda_metrics_filter';
-import { toUserRole } from './staff_role';
 
 /** What the list, the search and the takings read of a sale. */
 export interface VendaDoHistorico extends EstadoDaVenda {
@@ -184,22 +183,16 @@ export function corDoAvatarDaVenda(nome: string): string {
   return PALETA_AVATAR_VENDAS[Math.abs(h) % PALETA_AVATAR_VENDAS.length];
 }
 
+/**
+ * What the signed-in account may do on the sales history: both follow whether its role runs
+ * the store (`gereLoja`). Editing follows the screen's own permission, which every user who sees
+ * the list holds.
+ */
 export interface AcessoVendas {
   /** "Excluir" on the cards and the history's delete. */
   podeExcluir: boolean;
   /** "Este Mês" and "Este Ano" in the header. */
   veMesEAno: boolean;
-}
-
-/**
- * What the signed-in account may do on the sales history, from its role in the store as the
- * session's token carries it: a seller ("vendedor", whatever its case) neither deletes sales nor
- * sees the month and year takings; root, the owner and the technical user do. Editing follows
- * the screen's own permission, which every user who sees the list holds.
- */
-export function acessoVendas(papel: string | null, root: boolean): AcessoVendas {
-  const gestor = root || (papel !== null && toUserRole(papel) !== 'vendedor');
-  return { podeExcluir: gestor, veMesEAno: gestor };
 }
 
 /** What the import answers: its counts of documents listed, already here, added and failed. */

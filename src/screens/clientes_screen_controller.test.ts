@@ -4,6 +4,7 @@ import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files
 import { HiveBoxNames } from '../core/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { Venda } from '../models/venda';
+import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../platform/auth';
 import { BoxStore, type Box } from '../platform/box';
 import { setClock } from '../platform/clock';
 import { configureLauncher } from '../platform/launcher';
@@ -24,6 +25,12 @@ withRecordBoxFiles();
 const LOJA = 'loja-a';
 let relogio: ManualClock;
 let lines: string[];
+
+/** Signs in with a token that carries `papel` for the store, as the backend issues it. */
+function entrar(papel: string): void {
+  const token = { token: 't', claims: { sub: 'u1', root: false, stores: { [LOJA]: papel } } } as unknown as IdTokenResult;
+  configureAuth({ currentUser: { uid: 'u1' } as AuthUser, getIdTokenResult: async () => token } as Auth);
+}
 
 interface Snack {
   mensagem: string;
@@ -66,6 +73,8 @@ const venda = (clienteNome: string, data: Date, total = 10, extra: Partial<Venda
 let clientes: Box<unknown>;
 let vendas: Box<unknown>;
 
+const puxou = (adicionados: number, falhou = false) => ({ adicionados, removidos: 0, falhou });
+
 beforeEach(async () => {
   relogio = new ManualClock();
   setClock(relogio);
@@ -77,10 +86,10 @@ beforeEach(async () => {
   clientes = await BoxStore.openBox(HiveBoxNames.clientes(LOJA));
   vendas = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
   vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
-  vi.spyOn(PlanoService, 'administraLoja').mockResolvedValue(true);
+  entrar('admin');
   vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue({} as Awaited<ReturnType<typeof SyncQueueService.processPending>>);
   vi.spyOn(SyncQueueService, 'enqueue').mockResolvedValue(true);
-  vi.spyOn(ClientesFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
+  vi.spyOn(ClientesFirestoreService, 'syncFirestoreToHive').mockResolvedValue(puxou(0));
   vi.spyOn(ClientesFirestoreService, 'syncCliente').mockResolvedValue();
   vi.spyOn(ClientesFirestoreService, 'hasDataToImport').mockResolvedValue(false);
   vi.spyOn(ClientesFirestoreService, 'deleteCliente').mockResolvedValue(true);
@@ -95,6 +104,7 @@ afterEach(() => {
   setClock(null);
   setLogSink(null);
   configureLauncher(null);
+  configureAuth(null);
 });
 
 async function pronto(ui = uiGravada()) {
@@ -198,13 +208,14 @@ describe('customers screen', () => {
     expect(ui.snacks[2]).toMatchObject({ mensagem: 'Não foi possível desfazer', tipo: 'erroEscuro' });
   });
 
-  it('keeps sale deletion from sellers', async () => {
-    vi.mocked(PlanoService.administraLoja).mockResolvedValue(false);
+  it.each(['vendedor', 'Vendedor'])('keeps sale deletion from sellers (role %j in the token)', async (papel) => {
+    entrar(papel);
     const v = venda('Ana', new Date(2025, 0, 1));
     await vendas.add(v);
     const agendar = vi.spyOn(SoftDeleteService, 'scheduleVendaDelete');
+    const papelLido = vi.spyOn(PlanoService, 'papelDaSessao');
     const { c } = await pronto();
-    await relogio.until(() => vi.mocked(PlanoService.administraLoja).mock.calls.length > 0);
+    await relogio.until(() => papelLido.mock.calls.length > 0);
     await c.excluirVenda(v);
     expect(c.state.podeExcluirVendas).toBe(false);
     expect(agendar).not.toHaveBeenCalled();
@@ -220,6 +231,29 @@ describe('customers screen', () => {
     vi.mocked(VendasFirestoreService.syncFirestoreToHive).mockResolvedValue(0);
     c.tentarSyncNovamente();
     expect(c.state.syncFalhou).toBe(false);
+  });
+
+  it('a customers pull that could not read the cloud is a failed step too', async () => {
+    vi.mocked(ClientesFirestoreService.syncFirestoreToHive).mockResolvedValue(puxou(0, true));
+    const { c } = await pronto();
+    await relogio.until(() => c.state.syncFalhou);
+    expect(lines).toContain('⚠️ [SYNC] Erro ao sincronizar clientes (type=Error)');
+  });
+
+  it.each([
+    [puxou(0), 'Nenhum cliente novo encontrado', 'sucesso'],
+    [puxou(3), 'Baixados 3 novo(s) cliente(s)', 'sucesso'],
+    [
+      puxou(0, true),
+      'Falha ao baixar da nuvem: não foi possível ler os clientes da nuvem. Verifique a conexão e tente novamente.',
+      'erro',
+    ],
+  ])('a download whose pull answers %j says %j', async (resultado, mensagem, tipo) => {
+    const { c, ui } = await pronto();
+    vi.mocked(ClientesFirestoreService.syncFirestoreToHive).mockResolvedValue(resultado);
+    await c.baixarDaNuvem();
+    expect(ui.snacks.at(-1)).toMatchObject({ mensagem, tipo });
+    expect(c.state.baixandoDaNuvem).toBe(false);
   });
 
   it('reports customers the upload could not send instead of a success, and queues them', async () => {

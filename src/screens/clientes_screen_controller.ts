@@ -22,6 +22,7 @@ import {
 } from '../core/clientes_regras';
 import { vendasDoHistorico, type OrdenacaoHistorico } from '../core/historico_clientes';
 import { HiveBoxNames } from '../core/hive_box_names';
+import { gereLoja } from '../core/staff_role';
 import { incluirVendaEmMetricas } from '../core/venda_metrics_filter';
 import { Cliente } from '../models/cliente';
 import { SyncOperationType } from '../models/sync_queue_item';
@@ -33,7 +34,7 @@ import { launcher } from '../platform/launcher';
 import { errorType, log, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { BoxMemo } from '../services/box_memo';
-import { ClientesFirestoreService } from '../services/clientes_firestore_service';
+import { ClientesFirestoreService, FALHA_LEITURA_CLIENTES } from '../services/clientes_firestore_service';
 import { DeduplicacaoClientesService } from '../services/deduplicacao_clientes_service';
 import { ImageUploadService } from '../services/image_upload_service';
 import { PlanoService } from '../services/plano_service';
@@ -215,8 +216,9 @@ export class ClientesScreenController extends Controller<ClientesState> {
     if (this.state.erroLoja || this.state.erroCacheLocal) this.recarregar();
   }
 
+  /** The same check as the sales history's: the session's role in the store, from its token. */
   private async lerPapel(lojaId: string): Promise<void> {
-    const pode = await PlanoService.administraLoja(lojaId);
+    const pode = gereLoja(await PlanoService.papelDaSessao(lojaId));
     if (!this.disposed) this.setState({ podeExcluirVendas: pode });
   }
 
@@ -236,7 +238,10 @@ export class ClientesScreenController extends Controller<ClientesState> {
       }
     };
     await SyncQueueService.processPending().catch(() => undefined);
-    await passo('sincronizar clientes', () => ClientesFirestoreService.syncFirestoreToHive(clientes, lojaId));
+    await passo('sincronizar clientes', async () => {
+      const r = await ClientesFirestoreService.syncFirestoreToHive(clientes, lojaId);
+      if (r.falhou) throw new Error(FALHA_LEITURA_CLIENTES);
+    });
     await passo('sincronizar vendas', () => VendasFirestoreService.syncFirestoreToHive(lojaId, vendas));
     await passo('reconciliar', () => ReconciliacaoVendasClientesService.reconciliar({ clientesBox: clientes, lojaId, vendasBox: vendas }));
     await passo('deduplicar', () => DeduplicacaoClientesService.deduplicar(clientes, vendas, lojaId));
@@ -541,7 +546,10 @@ export class ClientesScreenController extends Controller<ClientesState> {
     this.setState({ baixandoDaNuvem: true });
     try {
       await SyncQueueService.processPending().catch(() => undefined);
-      const n = await ClientesFirestoreService.syncFirestoreToHive(clientes, lojaId);
+      const r = await ClientesFirestoreService.syncFirestoreToHive(clientes, lojaId);
+      // A download that could not read the cloud says so, never "Nenhum cliente novo encontrado".
+      if (r.falhou) throw new Error(FALHA_LEITURA_CLIENTES);
+      const n = r.adicionados;
       if (this.disposed) return;
       await ReconciliacaoVendasClientesService.reconciliar({ clientesBox: clientes, lojaId, vendasBox: vendas });
       await DeduplicacaoClientesService.deduplicar(clientes, vendas, lojaId);

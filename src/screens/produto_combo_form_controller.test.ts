@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { produtoDeTeste } from '../../test/produto_fixture';
 import { startTestServer, type TestServer } from '../../test/fakes/document_server';
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
 import { ManualClock } from '../../test/manual_clock';
@@ -46,18 +47,11 @@ function ui(): UiGravada {
 }
 
 function produto(nome: string, preco: number, id: string, extra: Partial<NovoProduto> = {}): Produto {
-  return new Produto({
-    nome,
-    custoReal: 1,
-    frete: 0,
-    gastosFixos: 0,
-    gastosVariaveis: 0,
-    precoSugerido: 0,
+  return produtoDeTeste(nome, {
     preco,
     quantidade: 10,
     precoUnitario: preco,
     categoria: 'Festa',
-    dataEntrada: new Date(2024, 0, 1),
     lojaId: LOJA,
     slug: `${LOJA}-${id}`,
     idFirebase: id,

@@ -20,7 +20,6 @@ import { BoxStore, type Box } from '../platform/box';
 import { db, doc, getDoc, serverTimestamp, setDoc } from '../platform/cloud';
 import { nowDate } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
-import { Controller } from '../platform/ui/controller';
 import { CatalogoSyncService, SyncTarget } from '../services/catalogo_sync_service';
 import { CatalogPublishService } from '../services/catalog_publish_service';
 import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
@@ -35,7 +34,7 @@ import {
   MSG_CATALOGO_DEMOROU,
   MSG_PUSH_DEMOROU,
 } from './produto_form_controller';
-import { enviarImagens, mensagemFalhaEnvio, MSG_URL_HTTPS, urlImagemSegura } from './produto_form_imagens';
+import { ControllerComImagens } from './produto_form_imagens_controller';
 
 const TAG = '[COMBO_FORM]';
 export const MAX_OPCOES = 20;
@@ -120,7 +119,7 @@ function validar(s: ProdutoComboFormState): ProdutoComboFormState['erros'] {
   };
 }
 
-export class ProdutoComboFormController extends Controller<ProdutoComboFormState> {
+export class ProdutoComboFormController extends ControllerComImagens<ProdutoComboFormState> {
   private box: Box<unknown> | null = null;
   /**
    * The record this form writes: the combo given, or the one its first save created, so a save
@@ -346,29 +345,12 @@ export class ProdutoComboFormController extends Controller<ProdutoComboFormState
 
   // ---- images ----
 
-  async adicionarArquivos(arquivos: readonly File[]): Promise<void> {
-    const lojaId = this.state.lojaId;
-    if (!lojaId || arquivos.length === 0) return;
-    this.setState({ enviandoImagens: this.state.enviandoImagens + arquivos.length });
-    const { enviadas, falhas } = await enviarImagens(arquivos, lojaId);
-    if (this.disposed) return;
-    this.setState({
-      imagens: [...this.state.imagens, ...enviadas],
-      enviandoImagens: Math.max(0, this.state.enviandoImagens - arquivos.length),
-    });
-    if (falhas > 0) this.ui.snack(mensagemFalhaEnvio(falhas), 'erro');
+  protected avisarErro(mensagem: string): void {
+    this.ui.snack(mensagem, 'erro');
   }
 
-  adicionarUrl(digitado: string): boolean {
-    if (!digitado.trim() || !this.state.lojaId) return false;
-    const url = urlImagemSegura(digitado);
-    if (!url) {
-      this.ui.snack(MSG_URL_HTTPS, 'erro');
-      return false;
-    }
-    this.setState({ imagens: [...this.state.imagens, url] });
-    return true;
-  }
+  /** A kit keeps its images until it is saved. */
+  protected async imagensAdicionadas(): Promise<void> {}
 
   removerImagem(i: number): void {
     this.setState({ imagens: this.state.imagens.filter((_, j) => j !== i) });

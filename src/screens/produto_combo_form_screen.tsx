@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useEffect, useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,18 +11,14 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import ImageIcon from '@mui/icons-material/Image';
 import Info from '@mui/icons-material/InfoOutlined';
 import Inventory from '@mui/icons-material/Inventory2';
-import Link from '@mui/icons-material/Link';
 import LocalOffer from '@mui/icons-material/LocalOffer';
 import Percent from '@mui/icons-material/Percent';
-import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Save from '@mui/icons-material/Save';
 import Tune from '@mui/icons-material/Tune';
@@ -34,6 +28,7 @@ import { navigatorKey } from '../platform/ui/navigator';
 import { showDialog } from '../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
 import { MoedaTextField } from '../widgets/moeda_text_field';
+import { BarraDoFormulario, FormularioCarregando, SecaoDoFormulario, SeletorDeImagens } from './produto_form_partes';
 import { ProdutoComboFormController, type ProdutoComboFormUi } from './produto_combo_form_controller';
 
 export const PRODUTO_COMBO_FORM_ROUTE = '/produto_combo_form';
@@ -50,31 +45,6 @@ const ui: ProdutoComboFormUi = {
     else void nav?.pushReplacementNamed('/estoque');
   },
 };
-
-function Secao({
-  titulo,
-  icone,
-  acao,
-  children,
-}: {
-  titulo: string;
-  icone: ReactNode;
-  acao?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <Card variant="outlined" sx={{ p: 2, mb: 2, borderRadius: 3 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-        {icone}
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
-          {titulo}
-        </Typography>
-        {acao}
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
-    </Card>
-  );
-}
 
 function DialogoDesconto({
   inicial,
@@ -114,47 +84,15 @@ function DialogoDesconto({
   );
 }
 
-function DialogoUrl({ close }: { close: (url?: string) => void }) {
-  const [texto, setTexto] = useState('');
-  return (
-    <Dialog open onClose={() => close()} fullWidth maxWidth="sm">
-      <DialogTitle>Adicionar imagem por URL</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          placeholder="https://exemplo.com/imagem.jpg"
-          value={texto}
-          onChange={(e) => setTexto(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancelar</Button>
-        <Button variant="contained" onClick={() => close(texto.trim())}>
-          Adicionar
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** The kit editor; closes with true after a save, with nothing otherwise. */
 export function ProdutoComboFormScreen({ produto }: { produto: Produto | null }) {
   const c = useController(() => new ProdutoComboFormController(produto, ui));
   const s = useSnapshot(c);
-  const arquivos = useRef<HTMLInputElement>(null);
   useEffect(() => {
     void c.carregar();
   }, [c]);
 
-  if (s.carregando) {
-    return (
-      <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Carregando" />
-      </Box>
-    );
-  }
+  if (s.carregando) return <FormularioCarregando />;
 
   const abrirDesconto = () =>
     void showDialog<{ valor: string; percentual: string }>((close) => (
@@ -165,16 +103,7 @@ export function ProdutoComboFormScreen({ produto }: { produto: Produto | null })
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" aria-label="Voltar" onClick={() => ui.fechar(false)}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {c.editando ? 'Editar Combo' : 'Novo Combo'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarraDoFormulario titulo={c.editando ? 'Editar Combo' : 'Novo Combo'} voltar={() => ui.fechar(false)} />
       <Box
         component="form"
         noValidate
@@ -184,7 +113,7 @@ export function ProdutoComboFormScreen({ produto }: { produto: Produto | null })
         }}
         sx={{ maxWidth: 880, mx: 'auto', p: 2, pb: 6, pointerEvents: s.salvando ? 'none' : 'auto' }}
       >
-        <Secao titulo="Informações do Combo" icone={<Info color="primary" />}>
+        <SecaoDoFormulario titulo="Informações do Combo" icone={<Info color="primary" />}>
           <TextField
             label="Nome do combo *"
             placeholder="Ex: Kit Festa"
@@ -239,9 +168,9 @@ export function ProdutoComboFormScreen({ produto }: { produto: Produto | null })
           >
             {c.rotuloDesconto}
           </Button>
-        </Secao>
+        </SecaoDoFormulario>
 
-        <Secao
+        <SecaoDoFormulario
           titulo="Produtos do combo"
           icone={<Inventory color="primary" />}
           acao={
@@ -297,9 +226,9 @@ export function ProdutoComboFormScreen({ produto }: { produto: Produto | null })
               </IconButton>
             </Box>
           ))}
-        </Secao>
+        </SecaoDoFormulario>
 
-        <Secao titulo="Imagens do combo" icone={<ImageIcon color="primary" />}>
+        <SecaoDoFormulario titulo="Imagens do combo" icone={<ImageIcon color="primary" />}>
           {s.imagens.length === 0 ? (
             <Box
               sx={{ p: 3, borderRadius: 2, bgcolor: '#F5F5F5', display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}
@@ -324,35 +253,14 @@ export function ProdutoComboFormScreen({ produto }: { produto: Produto | null })
               ))}
             </Box>
           )}
-          <input
-            ref={arquivos}
-            type="file"
-            accept="image/png,image/jpeg,image/webp,image/gif"
-            multiple
-            hidden
-            onChange={(e) => {
-              const files = [...(e.target.files ?? [])];
-              e.target.value = '';
-              void c.adicionarArquivos(files);
-            }}
+          <SeletorDeImagens
+            adicionarArquivos={(files) => c.adicionarArquivos(files)}
+            adicionarUrl={(url) => c.adicionarUrl(url)}
+            enviando={s.enviandoImagens}
+            textosDaUrl={{ placeholder: 'https://exemplo.com/imagem.jpg' }}
+            galeria="contained"
           />
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button variant="contained" startIcon={<PhotoLibrary />} onClick={() => arquivos.current?.click()} sx={{ flex: 1 }}>
-              Galeria
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<Link />}
-              sx={{ flex: 1 }}
-              onClick={() =>
-                void showDialog<string>((close) => <DialogoUrl close={close} />).then((url) => url && c.adicionarUrl(url))
-              }
-            >
-              URL
-            </Button>
-            {s.enviandoImagens > 0 && <CircularProgress size={24} aria-label="Enviando imagens" />}
-          </Box>
-        </Secao>
+        </SecaoDoFormulario>
 
         <Button
           type="submit"

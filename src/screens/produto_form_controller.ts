@@ -14,7 +14,6 @@ import { clearTimer, nowDate, TimeoutError, withTimeout, type TimerHandle } from
 /** A cloud step that gave no answer in its time; the message names the step. */
 export class LimiteNuvemError extends Error {}
 import { errorType, logLine } from '../platform/log';
-import { Controller } from '../platform/ui/controller';
 import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../utils/text_utils';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
 import { CatalogoSyncService, SyncTarget } from '../services/catalogo_sync_service';
@@ -23,7 +22,8 @@ import { LojaIdService } from '../services/loja_id_service';
 import { ProdutoImagensStorageCleanup } from '../services/produto_imagens_storage_cleanup';
 import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
 import { findProdutoExistente } from '../services/produto_upsert_service';
-import { enviarImagens, mensagemFalhaEnvio, moverImagem, MSG_URL_HTTPS, urlImagemSegura } from './produto_form_imagens';
+import { moverImagem, MSG_URL_HTTPS } from './produto_form_imagens';
+import { ControllerComImagens } from './produto_form_imagens_controller';
 
 export { MSG_URL_HTTPS };
 
@@ -244,7 +244,7 @@ function estadoInicial(p: Produto | null): ProdutoFormState {
   };
 }
 
-export class ProdutoFormController extends Controller<ProdutoFormState> {
+export class ProdutoFormController extends ControllerComImagens<ProdutoFormState> {
   private box: Box<unknown> | null = null;
   private reordenarTimer: TimerHandle | undefined;
   /** The form's initial stock texts, so "Atualizar existente" knows whether stock was touched. */
@@ -382,32 +382,13 @@ export class ProdutoFormController extends Controller<ProdutoFormState> {
 
   // ---- images ----
 
-  /** Uploads the picked files; the form keeps the uploaded addresses only. */
-  async adicionarArquivos(arquivos: readonly File[]): Promise<void> {
-    const lojaId = this.state.lojaId;
-    if (!lojaId || arquivos.length === 0) return;
-    this.setState({ enviandoImagens: this.state.enviandoImagens + arquivos.length });
-    const { enviadas, falhas } = await enviarImagens(arquivos, lojaId);
-    if (this.disposed) return;
-    this.setState({
-      imagens: [...this.state.imagens, ...enviadas],
-      enviandoImagens: Math.max(0, this.state.enviandoImagens - arquivos.length),
-    });
-    if (falhas > 0) this.ui.snack(mensagemFalhaEnvio(falhas), 'erro');
-    if (enviadas.length > 0) await this.persistirImagens(true);
+  protected avisarErro(mensagem: string): void {
+    this.ui.snack(mensagem, 'erro');
   }
 
-  /** A typed address; only `https:` is taken. */
-  async adicionarUrl(texto: string): Promise<boolean> {
-    if (!texto.trim() || !this.state.lojaId) return false;
-    const url = urlImagemSegura(texto);
-    if (!url) {
-      this.ui.snack(MSG_URL_HTTPS, 'erro');
-      return false;
-    }
-    this.setState({ imagens: [...this.state.imagens, url] });
-    await this.persistirImagens(true);
-    return true;
+  /** New images are stored at once, so an upload is never lost to a form left unsaved. */
+  protected imagensAdicionadas(): Promise<void> {
+    return this.persistirImagens(true);
   }
 
   /** Moves an image to a position of the final list (0 makes it the cover). */

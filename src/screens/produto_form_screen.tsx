@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -28,16 +27,13 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Scale from '@mui/icons-material/Scale';
 import Storefront from '@mui/icons-material/Storefront';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Delete from '@mui/icons-material/Delete';
 import Inventory from '@mui/icons-material/Inventory2';
-import Link from '@mui/icons-material/Link';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import QrCode from '@mui/icons-material/QrCode';
 import Sell from '@mui/icons-material/Sell';
@@ -59,6 +55,7 @@ import {
   type DuplicataSalvarEscolha,
   type ProdutoFormUi,
 } from './produto_form_controller';
+import { BarraDoFormulario, FormularioCarregando, SecaoDoFormulario, SeletorDeImagens } from './produto_form_partes';
 
 const AVISO = '#EF6C00';
 const ERRO_ESCURO = '#8E0000';
@@ -96,31 +93,6 @@ const ui: ProdutoFormUi = {
     else void nav?.pushReplacementNamed('/estoque');
   },
 };
-
-function Secao({
-  titulo,
-  icone,
-  acao,
-  children,
-}: {
-  titulo: string;
-  icone: ReactNode;
-  acao?: ReactNode;
-  children?: ReactNode;
-}) {
-  return (
-    <Card variant="outlined" sx={{ p: 2, mb: 2, borderRadius: 3 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-        {icone}
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, flex: 1 }}>
-          {titulo}
-        </Typography>
-        {acao}
-      </Box>
-      {children && <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>}
-    </Card>
-  );
-}
 
 const lado = { display: 'flex', gap: 2, flexWrap: { xs: 'wrap', sm: 'nowrap' } };
 
@@ -306,71 +278,26 @@ function ListaImagens({ c, imagens }: { c: ProdutoFormController; imagens: strin
   );
 }
 
-function pedirUrl(): Promise<string | undefined> {
-  return showDialog<string>((close) => <DialogoUrl close={close} />);
-}
-
-function DialogoUrl({ close }: { close: (url?: string) => void }) {
-  const [texto, setTexto] = useState('');
-  return (
-    <Dialog open onClose={() => close()} fullWidth maxWidth="sm">
-      <DialogTitle>Adicionar imagem por URL</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="URL da imagem"
-          placeholder="https://exemplo.com/foto.jpg"
-          value={texto}
-          onChange={(e) => setTexto(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancelar</Button>
-        <Button variant="contained" onClick={() => close(texto.trim())}>
-          Adicionar
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** The product editor; closes with the saved product, or nothing when left without saving. */
 export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto: Produto | null; returnToVenda?: boolean }) {
   const c = useController(() => new ProdutoFormController(produto, ui));
   const s = useSnapshot(c);
-  const arquivos = useRef<HTMLInputElement>(null);
   useEffect(() => {
     void c.carregar();
   }, [c]);
 
-  if (s.carregando) {
-    return (
-      <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Carregando" />
-      </Box>
-    );
-  }
+  if (s.carregando) return <FormularioCarregando />;
   const voltar = () => ui.fechar(null);
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" aria-label="Voltar" onClick={voltar}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            {c.editando ? 'Editar Produto' : 'Novo Produto'}
-          </Typography>
-          {returnToVenda && (
-            <Button variant="contained" color="success" onClick={voltar}>
-              Voltar para venda
-            </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+      <BarraDoFormulario titulo={c.editando ? 'Editar Produto' : 'Novo Produto'} voltar={voltar}>
+        {returnToVenda && (
+          <Button variant="contained" color="success" onClick={voltar}>
+            Voltar para venda
+          </Button>
+        )}
+      </BarraDoFormulario>
       <Box
         component="form"
         noValidate
@@ -399,7 +326,7 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
           </Box>
         )}
 
-        <Secao titulo="Informações Básicas" icone={<Inventory color="primary" />}>
+        <SecaoDoFormulario titulo="Informações Básicas" icone={<Inventory color="primary" />}>
           <TextField
             label="Nome do Produto *"
             value={s.nome}
@@ -455,9 +382,9 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
             onChange={(e) => c.set('descricao', e.target.value)}
             fullWidth
           />
-        </Secao>
+        </SecaoDoFormulario>
 
-        <Secao titulo="Preços e Estoque" icone={<Sell color="primary" />}>
+        <SecaoDoFormulario titulo="Preços e Estoque" icone={<Sell color="primary" />}>
           <Box sx={lado}>
             <MoedaTextField label="Custo (R$) *" value={s.custo} onTextChange={(t) => c.set('custo', t)} />
             <MoedaTextField label="Preço de Venda (R$) *" value={s.preco} onTextChange={(t) => c.set('preco', t)} />
@@ -482,9 +409,9 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
             value={s.fornecedor}
             onChange={(e) => c.set('fornecedor', e.target.value)}
           />
-        </Secao>
+        </SecaoDoFormulario>
 
-        <Secao titulo="Variações (Tamanho + Cor + Extra)" icone={<Style color="primary" />}>
+        <SecaoDoFormulario titulo="Variações (Tamanho + Cor + Extra)" icone={<Style color="primary" />}>
           <Typography variant="body2" color="text.secondary">
             Adicione tamanho, cor, quantidade e, se quiser, tipo/valor da variação extra (estampa, letra, etc.).
             <br />
@@ -526,9 +453,9 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
               </Box>
             </Card>
           )}
-        </Secao>
+        </SecaoDoFormulario>
 
-        <Secao titulo="Peso e Embalagem" icone={<Scale color="primary" />}>
+        <SecaoDoFormulario titulo="Peso e Embalagem" icone={<Scale color="primary" />}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <TextField
               label={s.unidadePeso === 'kg' ? 'Peso (kg)' : 'Peso (g)'}
@@ -561,22 +488,9 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
               </MenuItem>
             ))}
           </TextField>
-        </Secao>
+        </SecaoDoFormulario>
 
-        <Secao titulo="Imagens" icone={<PhotoLibrary color="primary" />}>
-          <input
-            ref={arquivos}
-            type="file"
-            accept="image/png,image/jpeg,image/webp,image/gif"
-            multiple
-            hidden
-            data-testid="produto-imagens-input"
-            onChange={(e) => {
-              const files = [...(e.target.files ?? [])];
-              e.target.value = '';
-              void c.adicionarArquivos(files);
-            }}
-          />
+        <SecaoDoFormulario titulo="Imagens" icone={<PhotoLibrary color="primary" />}>
           {s.imagens.length === 0 ? (
             <Box sx={{ p: 3, borderRadius: 2, border: '1px solid #ddd', bgcolor: '#FAFAFA', display: 'flex', gap: 1, alignItems: 'center', color: 'text.secondary' }}>
               <PhotoLibrary />
@@ -590,23 +504,16 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
               <ListaImagens c={c} imagens={s.imagens} />
             </>
           )}
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <Button variant="outlined" startIcon={<PhotoLibrary />} onClick={() => arquivos.current?.click()} sx={{ flex: 1 }}>
-              Galeria
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<Link />}
-              sx={{ flex: 1 }}
-              onClick={() => void pedirUrl().then((url) => (url ? c.adicionarUrl(url) : undefined))}
-            >
-              URL
-            </Button>
-            {s.enviandoImagens > 0 && <CircularProgress size={24} aria-label="Enviando imagens" />}
-          </Box>
-        </Secao>
+          <SeletorDeImagens
+            adicionarArquivos={(files) => c.adicionarArquivos(files)}
+            adicionarUrl={(url) => c.adicionarUrl(url)}
+            enviando={s.enviandoImagens}
+            textosDaUrl={{ label: 'URL da imagem', placeholder: 'https://exemplo.com/foto.jpg' }}
+            testId="produto-imagens-input"
+          />
+        </SecaoDoFormulario>
 
-        <Secao
+        <SecaoDoFormulario
           titulo="Promoção"
           icone={<LocalOffer color="primary" />}
           acao={<Switch checked={s.emPromocao} onChange={(e) => c.set('emPromocao', e.target.checked)} slotProps={{ input: { 'aria-label': 'Promoção' } }} />}
@@ -641,9 +548,9 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
               )}
             </>
           )}
-        </Secao>
+        </SecaoDoFormulario>
 
-        <Secao titulo="Marketplaces" icone={<Storefront color="primary" />}>
+        <SecaoDoFormulario titulo="Marketplaces" icone={<Storefront color="primary" />}>
           <Typography variant="body2">Selecione em quais marketplaces este produto será publicado:</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {MARKETPLACES.map(([id, rotulo, cor]) => {
@@ -665,7 +572,7 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
               );
             })}
           </Box>
-        </Secao>
+        </SecaoDoFormulario>
 
         <Card variant="outlined" sx={{ p: 2, mb: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <LinhaSwitch

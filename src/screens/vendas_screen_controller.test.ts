@@ -59,7 +59,11 @@ beforeEach(async () => {
   vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue(
     {} as Awaited<ReturnType<typeof SyncQueueService.processPending>>,
   );
-  vi.spyOn(ClientesFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
+  vi.spyOn(ClientesFirestoreService, 'syncFirestoreToHive').mockResolvedValue({
+    adicionados: 0,
+    removidos: 0,
+    falhou: false,
+  });
   vi.spyOn(ImportarVendasFirestoreService, 'importar').mockResolvedValue(importou(0, 0, 0));
   vi.spyOn(ReconciliacaoVendasClientesService, 'reconciliar').mockResolvedValue(0);
   vi.spyOn(MigracaoVendasItensService, 'migrarVendasDaBox').mockResolvedValue(0);
@@ -110,9 +114,12 @@ describe('the background synchronisation and the cloud actions', () => {
   beforeEach(() => entrar('admin'));
 
   it('shows the banner when a part fails (the backend stopped) and hides it when a retry succeeds', async () => {
-    vi.mocked(ClientesFirestoreService.syncFirestoreToHive).mockRejectedValueOnce(
-      new TypeError('Failed to fetch'),
-    );
+    // The customers pull could not reach the cloud.
+    vi.mocked(ClientesFirestoreService.syncFirestoreToHive).mockResolvedValueOnce({
+      adicionados: 0,
+      removidos: 0,
+      falhou: true,
+    });
     const { c } = await aberta();
     expect(c.state.syncFalhou).toBe(true);
     // The products part still ran after the sales part failed.

@@ -10,10 +10,9 @@
  */
 import { HiveBoxNames } from '../core/hive_box_names';
 import { decidePermission } from '../core/permission_rules';
-import { toUserRole } from '../core/staff_role';
+import { gereLoja } from '../core/staff_role';
 import {
   TODOS_VENDEDORES,
-  acessoVendas,
   filtrarVendas,
   importacaoFalhou,
   mensagemDaImportacao,
@@ -27,7 +26,6 @@ import {
 import type { Cliente } from '../models/cliente';
 import type { Produto } from '../models/produto';
 import { Venda } from '../models/venda';
-import { auth } from '../platform/auth';
 import { BoxStore, type Box } from '../platform/box';
 import { nowDate, withTimeout } from '../platform/clock';
 import { saveFile } from '../platform/files';
@@ -40,6 +38,7 @@ import { FirestoreCriticalListenerService } from '../services/firestore_critical
 import { ImportarVendasFirestoreService } from '../services/importar_vendas_firestore_service';
 import { MigracaoVendasItensService } from '../services/migracao_vendas_itens_service';
 import { PermissaoService } from '../services/permissao_service';
+import { PlanoService } from '../services/plano_service';
 import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
 import { ReconciliacaoVendasClientesService } from '../services/reconciliacao_vendas_clientes_service';
 import { SoftDeleteService } from '../services/soft_delete_service';
@@ -96,19 +95,17 @@ const SEM_ACESSO: AcessoVendas = { podeExcluir: false, veMesEAno: false };
 
 /**
  * Whether the signed-in account may use the sales history of `lojaId`, and what it may do
- * there: root, else its role in the store as the token says (a seller through the map the store
- * keeps for them).
+ * there: its role in the store as the token says (root as the technical user; a seller through
+ * the map the store keeps for them). Only a role that runs the store deletes sales and sees the
+ * month and year takings.
  */
 export async function acessoDaSessao(lojaId: string): Promise<AcessoDaSessao> {
-  const claims = (await auth().getIdTokenResult())?.claims;
-  if (!claims) return { permitido: false, acesso: SEM_ACESSO };
-  if (claims.root) return { permitido: true, acesso: acessoVendas(null, true) };
-  const papel = Object.hasOwn(claims.stores, lojaId) ? claims.stores[lojaId] : null;
+  const papel = await PlanoService.papelDaSessao(lojaId);
   if (!papel) return { permitido: false, acesso: SEM_ACESSO };
-  const tipo = toUserRole(papel);
-  const sellerMap = tipo === 'vendedor' ? await PermissaoService._carregarPermissoesVendedorFirestore() : {};
-  const permitido = decidePermission('vendas', { tipo, sellerMap, perUserSet: {}, storedTypeMap: null });
-  return { permitido, acesso: acessoVendas(papel, false) };
+  const sellerMap = papel === 'vendedor' ? await PermissaoService._carregarPermissoesVendedorFirestore() : {};
+  const permitido = decidePermission('vendas', { tipo: papel, sellerMap, perUserSet: {}, storedTypeMap: null });
+  const gere = gereLoja(papel);
+  return { permitido, acesso: { podeExcluir: gere, veMesEAno: gere } };
 }
 
 function mensagemDe(e: unknown): string {
@@ -237,7 +234,8 @@ export class VendasScreenController extends Controller<VendasState> {
     const clientesBox = clientes as Box<unknown>;
     try {
       await SyncQueueService.processPending().catch(() => undefined);
-      await ClientesFirestoreService.syncFirestoreToHive(clientesBox, lojaId);
+      const clientesPull = await ClientesFirestoreService.syncFirestoreToHive(clientesBox, lojaId);
+      if (clientesPull.falhou) throw new Error('Sincronização de clientes falhou');
       const r = await ImportarVendasFirestoreService.importar(lojaId, vendasBox);
       if (importacaoFalhou(r)) throw new Error('Importação de vendas falhou');
       await ReconciliacaoVendasClientesService.reconciliar({ clientesBox, lojaId, vendasBox });

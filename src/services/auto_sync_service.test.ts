@@ -125,4 +125,17 @@ describe('the automatic sync', () => {
     A.syncEmBackground();
     await vi.waitFor(() => expect(lines).toContain(`⚠️ [AUTO-SYNC] Background sync com erro: ${SEM_LOJA}`));
   });
+
+  it('customers the download could not read are reported as a failure, and the run goes on', async () => {
+    vi.mocked(FullSyncService.syncInicialCompleto).mockResolvedValue({
+      ...novoSyncResult(),
+      sucesso: true,
+      produtos: 4,
+      falhas: ['clientes'],
+    });
+    expect(await A.syncCompleto()).toMatchObject({ sucesso: true, clientes: 0, vendas: 3, falhas: ['clientes'] });
+    expect(lines).toContain('⚠️ [AUTO-SYNC] FullSync parcial: falha em clientes');
+    A.syncEmBackground();
+    await vi.waitFor(() => expect(lines).toContain('⚠️ [AUTO-SYNC] Background sync com erro: falha em clientes'));
+  });
 });

@@ -36,6 +36,8 @@ export interface AutoSyncResult {
   gastosEnviados: number;
   lancamentosImportados: number;
   gastosImportados: number;
+  /** Steps whose cloud data could not be read ("clientes", "vendas"); the run went on past them. */
+  falhas: string[];
 }
 
 function novoResultado(): AutoSyncResult {
@@ -51,6 +53,7 @@ function novoResultado(): AutoSyncResult {
     gastosEnviados: 0,
     lancamentosImportados: 0,
     gastosImportados: 0,
+    falhas: [],
   };
 }
 
@@ -90,7 +93,9 @@ export class AutoSyncService {
       r.gastosEnviados = full.gastosEnviados;
       r.lancamentosImportados = full.lancamentosImportados;
       r.gastosImportados = full.gastosImportados;
+      r.falhas.push(...full.falhas);
       if (!full.sucesso && full.erro) traceLine(`⚠️ [AUTO-SYNC] FullSync parcial: ${full.erro}`);
+      if (full.falhas.length > 0) traceLine(`⚠️ [AUTO-SYNC] FullSync parcial: falha em ${full.falhas.join(', ')}`);
 
       const clientesBox = await abrir(HiveBoxNames.clientes(lojaId));
       const vendasBox = await abrir(HiveBoxNames.vendas(lojaId));
@@ -125,6 +130,7 @@ export class AutoSyncService {
         `   Financeiro: enviados lanç.+gastos ${r.lancamentosEnviados}+${r.gastosEnviados} · importados ${r.lancamentosImportados}+${r.gastosImportados}`,
       );
       traceLine(`   Reconciliadas: ${r.reconciliadas} | Deduplicados: ${r.deduplicados}`);
+      if (r.falhas.length > 0) traceLine(`   Falhas: ${r.falhas.join(', ')}`);
     } catch (e) {
       r.erro = e instanceof Error ? e.message : String(e);
       traceLine(`❌ [AUTO-SYNC] Erro geral (type=${errorType(e)})`);
@@ -134,11 +140,13 @@ export class AutoSyncService {
     return r;
   }
 
-  /** Starts a run and returns at once; its outcome only reaches the trace. */
+  /** Starts a run and returns at once; its outcome, a step that failed included, only reaches the trace. */
   static syncEmBackground(): void {
     AutoSyncService.syncCompleto().then(
       (r) => {
         if (!r.sucesso) traceLine(`⚠️ [AUTO-SYNC] Background sync com erro: ${r.erro ?? ''}`);
+        else if (r.falhas.length > 0)
+          traceLine(`⚠️ [AUTO-SYNC] Background sync com erro: falha em ${r.falhas.join(', ')}`);
       },
       (e: unknown) => traceLine(`⚠️ [AUTO-SYNC] Erro na sync em background (type=${errorType(e)})`),
     );

@@ -1,76 +1,61 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServerFirestore } from '../../server/documents';
-import { startTestServer, type TestServer } from '../../test/fakes/document_server';
-import {
-  WriteBatch,
-  collection,
-  configureCloud,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-  writeBatch,
-  type Firestore,
-} from '../platform/cloud';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withStaffDocuments } from '../../test/staff_documents';
+import { WriteBatch, collection, doc, getDoc, getDocs, setDoc, writeBatch } from '../platform/cloud';
 import { setLogSink } from '../platform/log';
 import { CatalogPublishService } from './catalog_publish_service';
 
 const LOJA = 'loja-a';
-let server: TestServer;
-let admin: Firestore;
+const docs = withStaffDocuments('all');
 
-const ler = async (...path: string[]) => (await getDoc(doc(admin, 'lojas', LOJA, ...path))).data();
+const ler = async (...path: string[]) => (await getDoc(doc(docs.admin, 'lojas', LOJA, ...path))).data();
 const idsDe = async (colecao: string) =>
-  (await getDocs(collection(admin, 'lojas', LOJA, colecao))).docs.map((d) => d.id).sort();
-
-beforeAll(async () => {
-  server = await startTestServer();
-  admin = createServerFirestore(server.engine);
-});
-
-afterAll(() => server.close());
+  (await getDocs(collection(docs.admin, 'lojas', LOJA, colecao))).docs.map((d) => d.id).sort();
 
 beforeEach(async () => {
   setLogSink(() => undefined);
-  configureCloud(server.client('staff-a'));
-  const b = writeBatch(admin);
+  const b = writeBatch(docs.admin);
   for (const colecao of ['produtos', 'draft_produtos', 'config', 'draft_config'])
-    for (const d of (await getDocs(collection(admin, 'lojas', LOJA, colecao))).docs) b.delete(d.ref);
+    for (const d of (await getDocs(collection(docs.admin, 'lojas', LOJA, colecao))).docs) b.delete(d.ref);
   await b.commit();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  configureCloud(null);
   setLogSink(null);
 });
 
 describe('publishing the storefront from its preview', () => {
   it('an empty draft publishes nothing, not even the stamp', async () => {
-    await setDoc(doc(admin, 'lojas', LOJA, 'produtos', 'vivo'), { ativo: true, nome: 'Vivo' });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'produtos', 'vivo'), { ativo: true, nome: 'Vivo' });
     expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'rascunho_vazio' });
     expect(await idsDe('produtos')).toEqual(['vivo']);
     expect(await ler('config', 'config')).toBeUndefined();
   });
 
   it('makes the live tier the draft: gone or switched-off products leave, the configuration is replaced and stamped', async () => {
-    await setDoc(doc(admin, 'lojas', LOJA, 'draft_produtos', 'camisa'), {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'camisa'), {
       nome: 'Camisa',
       publicar: true,
       estoque_atual: 2,
       custo: 10,
     });
-    await setDoc(doc(admin, 'lojas', LOJA, 'draft_produtos', 'desligado'), {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'desligado'), {
       nome: 'Desligado',
       publicar: true,
       ativo: false,
       estoque_atual: 2,
     });
     for (const id of ['desligado', 'semRascunho'])
-      await setDoc(doc(admin, 'lojas', LOJA, 'produtos', id), { ativo: true, nome: id });
-    await setDoc(doc(admin, 'lojas', LOJA, 'config', 'config'), { nome: 'Velha', banners: ['velho.png'] });
-    await setDoc(doc(admin, 'lojas', LOJA, 'config', 'payments'), { checkout: { gateway: 'whatsapp' } });
-    await setDoc(doc(admin, 'lojas', LOJA, 'draft_config', 'config'), { nome: 'Nova', melhorEnvioToken: 'x' });
+      await setDoc(doc(docs.admin, 'lojas', LOJA, 'produtos', id), { ativo: true, nome: id });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'config'), {
+      nome: 'Velha',
+      banners: ['velho.png'],
+    });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'payments'), { checkout: { gateway: 'whatsapp' } });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), {
+      nome: 'Nova',
+      melhorEnvioToken: 'x',
+    });
 
     expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'publicado' });
 
@@ -88,7 +73,7 @@ describe('publishing the storefront from its preview', () => {
   });
 
   it('a second press while one runs writes nothing more', async () => {
-    await setDoc(doc(admin, 'lojas', LOJA, 'draft_produtos', 'camisa'), {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'camisa'), {
       nome: 'Camisa',
       publicar: true,
       estoque_atual: 2,
@@ -105,7 +90,10 @@ describe('publishing the storefront from its preview', () => {
   });
 
   it('a failure is answered with its text, and the store may try again', async () => {
-    await setDoc(doc(admin, 'lojas', LOJA, 'draft_produtos', 'camisa'), { nome: 'Camisa', publicar: true });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'camisa'), {
+      nome: 'Camisa',
+      publicar: true,
+    });
     vi.spyOn(WriteBatch.prototype, 'commit').mockRejectedValueOnce(new Error('sem rede'));
     expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'erro', erro: 'sem rede' });
     expect(await ler('config', 'config')).toBeUndefined();

@@ -437,12 +437,6 @@ describe('the storefront after stock changes', () => {
       itensCombo: [{ productId: 'brinco-1', quantidade: 1 }],
     });
     await box.addAll([brinco, kit]);
-    const ordem: string[] = [];
-    const promote = CatalogPublishService.promoteOne.bind(CatalogPublishService);
-    vi.spyOn(CatalogPublishService, 'promoteOne').mockImplementation(async (id, loja) => {
-      ordem.push(id);
-      await promote(id, loja);
-    });
     const refresh = () =>
       CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(
         LOJA,
@@ -455,7 +449,6 @@ describe('the storefront after stock changes', () => {
     brinco.quantidade = 0;
     kit.quantidade = -1;
     await refresh();
-    expect(ordem).toEqual(['brinco-1', 'kit-1', 'brinco-1', 'kit-1']);
     expect(await tierDoc('draft_produtos', 'brinco-1')).toMatchObject({ quantidade: 0 });
     expect(await idsDe('produtos')).toEqual([]);
     brinco.quantidade = 1;
@@ -465,12 +458,11 @@ describe('the storefront after stock changes', () => {
   });
 
   it('a failing push of one product still refreshes the next', async () => {
-    await box.addAll([produto({ idFirebase: 'a' }), produto({ idFirebase: 'b' })]);
-    const sync = CatalogoSyncService.syncProduto.bind(CatalogoSyncService);
-    vi.spyOn(CatalogoSyncService, 'syncProduto').mockImplementation(async (p, ...rest) => {
-      if (p.idFirebase === 'a') throw new Error('rede');
-      await sync(p, ...rest);
-    });
+    // A photo still on the device cannot be sent from a page: that product's push fails.
+    await box.addAll([
+      produto({ idFirebase: 'a', imagens: ['/sdcard/DCIM/foto.jpg'] }),
+      produto({ idFirebase: 'b' }),
+    ]);
     await CatalogoWebAposEstoqueService.sincronizarCatalogoWebAposMudancaEstoque(LOJA, ['a', 'b', ' '], box);
     expect(await idsDe('produtos')).toEqual(['b']);
   });

@@ -81,6 +81,8 @@ async function cloudIds(): Promise<string[]> {
   return (await getDocs(collection(admin, 'lojas', LOJA, 'estoque_clientes'))).docs.map((d) => d.id);
 }
 
+const puxou = (adicionados: number, removidos = 0) => ({ adicionados, removidos, falhou: false });
+
 function ana(extra: Partial<ConstructorParameters<typeof Cliente>[0]> = {}): Cliente {
   return new Cliente({
     nome: 'Ana Souza',
@@ -146,7 +148,7 @@ describe('a customer registered on one browser reaches another', () => {
     expect(stored?.createdAt).toBeInstanceOf(Timestamp);
 
     const boxB = await device('B');
-    expect(await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA)).toBe(1);
+    expect(await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA)).toEqual(puxou(1));
     expect(boxB.values).toHaveLength(1);
     expect(boxB.values[0]).toMatchObject({
       nome: 'Ana Souza',
@@ -160,7 +162,7 @@ describe('a customer registered on one browser reaches another', () => {
       confirmadoNaNuvem: true,
       historico: null,
     });
-    expect(await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA)).toBe(0);
+    expect(await ClientesFirestoreService.syncFirestoreToHive(boxB, LOJA)).toEqual(puxou(0));
     expect(boxB.length).toBe(1);
 
     const personal = /Ana|Souza|98765|4321|ana\.souza/;
@@ -287,6 +289,20 @@ describe('the pull never loses a customer it should keep', () => {
     expect(c.confirmadoNaNuvem).toBe(true);
   });
 
+  it('a pull that cannot read the cloud says it failed and changes nothing', async () => {
+    const box = await device('A');
+    const pushed = ana();
+    await box.add(pushed);
+    await ClientesFirestoreService.syncCliente(pushed, LOJA);
+    const falhou = { adicionados: 0, removidos: 0, falhou: true };
+    // A path-shaped store id never reaches the cloud.
+    expect(await ClientesFirestoreService.syncFirestoreToHive(box, 'loja-a/estoque_clientes/x')).toEqual(falhou);
+    configureCloud(clouds.recusado);
+    expect(await ClientesFirestoreService.syncFirestoreToHive(box, LOJA)).toEqual(falhou);
+    expect(box.values).toEqual([pushed]);
+    expect(lines).toContain('❌ [CLIENTES-SYNC] Erro ao sincronizar do Firestore (type=FirestoreError)');
+  });
+
   it('a pull of 1 500 customers keeps all 1 500, and later removes exactly the one deleted', async () => {
     for (let page = 0; page < 3; page++) {
       const batch = writeBatch(admin);
@@ -298,9 +314,9 @@ describe('the pull never loses a customer it should keep', () => {
       await batch.commit();
     }
     const box = await device('B');
-    expect(await ClientesFirestoreService.syncFirestoreToHive(box, LOJA)).toBe(1_500);
+    expect(await ClientesFirestoreService.syncFirestoreToHive(box, LOJA)).toEqual(puxou(1_500));
     await deleteDoc(doc(admin, 'lojas', LOJA, 'estoque_clientes', 'c1234'));
-    expect(await ClientesFirestoreService.syncFirestoreToHive(box, LOJA)).toBe(0);
+    expect(await ClientesFirestoreService.syncFirestoreToHive(box, LOJA)).toEqual(puxou(0, 1));
     expect(box.length).toBe(1_499);
     expect(box.values.some((c) => (c as Cliente).idFirebase === 'c1234')).toBe(false);
   });
@@ -315,7 +331,7 @@ describe('the pull never loses a customer it should keep', () => {
         telefone: '(11) 98765-4321',
       })
       .commit();
-    expect(await ClientesFirestoreService.syncFirestoreToHive(box, LOJA)).toBe(0);
+    expect(await ClientesFirestoreService.syncFirestoreToHive(box, LOJA)).toEqual(puxou(0));
     expect(box.values).toEqual([c]);
     expect(c.idFirebase).toBe('outro');
   });

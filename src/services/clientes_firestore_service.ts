@@ -70,6 +70,18 @@ function avatarDoDocumento(avatarUrl: string | null): string | null {
   return avatarUrl && /^https?:\/\//i.test(avatarUrl) ? avatarUrl : null;
 }
 
+/** What one pull of the store's customers did. */
+export interface ClientesPullResultado {
+  adicionados: number;
+  removidos: number;
+  /** The cloud could not be read, or the pull stopped before its end. */
+  falhou: boolean;
+}
+
+/** What staff read when a download of customers failed; no path or code of the cloud in it. */
+export const FALHA_LEITURA_CLIENTES =
+  'não foi possível ler os clientes da nuvem. Verifique a conexão e tente novamente.';
+
 async function salvar(c: Cliente): Promise<void> {
   if (c.isInBox) await c.save();
 }
@@ -173,13 +185,14 @@ export class ClientesFirestoreService {
   }
 
   /**
-   * Pulls the store's documents into the box; answers how many customers were added. Every
-   * page is read before the box changes, so a failed read changes nothing. Then: new documents
-   * become customers, newer documents update theirs, and a customer the cloud confirmed before
-   * whose document is gone is removed. A customer never confirmed (its push may still be on its
-   * way) is never removed.
+   * Pulls the store's documents into the box; answers how many customers were added and
+   * removed, and whether the pull failed, so a failed download is never read as "nothing new".
+   * Every page is read before the box changes, so a failed read changes nothing. Then: new
+   * documents become customers, newer documents update theirs, and a customer the cloud
+   * confirmed before whose document is gone is removed. A customer never confirmed (its push may
+   * still be on its way) is never removed.
    */
-  static async syncFirestoreToHive(box: Box<unknown>, lojaId: string): Promise<number> {
+  static async syncFirestoreToHive(box: Box<unknown>, lojaId: string): Promise<ClientesPullResultado> {
     let docs: QueryDocumentSnapshot[];
     try {
       if (!idNuvemValido(lojaId)) throw new IdInvalidoError();
@@ -187,17 +200,19 @@ export class ClientesFirestoreService {
       logLine(`📦 [${TAG}] Encontrados ${docs.length} clientes no Firestore`);
     } catch (e) {
       failLine('Erro ao sincronizar do Firestore', e);
-      return 0;
+      return { adicionados: 0, removidos: 0, falhou: true };
     }
+    const contagem = { adicionados: 0, removidos: 0 };
     try {
-      return await ClientesFirestoreService.apply(box, lojaId, docs);
+      await ClientesFirestoreService.apply(box, lojaId, docs, contagem);
+      return { ...contagem, falhou: false };
     } catch (e) {
+      // What was already added or removed stays; the caller still learns the pull did not finish.
       failLine('Erro ao sincronizar do Firestore', e);
-      return 0;
+      return { ...contagem, falhou: true };
     }
   }
 
-  /** Deletes one customer document; a failure is logged, not reported. */
   /** Whether the cloud document is gone; a failure is logged and answered false, for a retry. */
   static async deleteCliente(id: string, lojaId: string): Promise<boolean> {
     if (!lojaId) return false;
@@ -314,7 +329,8 @@ export class ClientesFirestoreService {
     box: Box<unknown>,
     lojaId: string,
     docs: QueryDocumentSnapshot[],
-  ): Promise<number> {
+    contagem: { adicionados: number; removidos: number },
+  ): Promise<void> {
     const docIds = new Set(docs.map((d) => d.id));
     const emExclusao = await ClientesFirestoreService.pendingDeletion(lojaId);
     const byId = new Map<string, Cliente>();
@@ -325,7 +341,6 @@ export class ClientesFirestoreService {
       const k = phoneAndName(c.telefone, c.nome);
       if (c.lojaId === lojaId && !byPhoneAndName.has(k)) byPhoneAndName.set(k, c);
     }
-    let added = 0;
     for (const d of docs) {
       if (emExclusao.has(d.id)) continue;
       const data = d.data();
@@ -351,22 +366,20 @@ export class ClientesFirestoreService {
         await box.add(novo);
         byId.set(d.id, novo);
         log('✅', TAG, 'Cliente sincronizado', { id: d.id });
-        added++;
+        contagem.adicionados++;
       } catch (e) {
         failLine('Erro ao sincronizar cliente', e);
       }
     }
-    let removed = 0;
     for (const key of box.keys) {
       const c = box.get(key);
       if (!(c instanceof Cliente) || c.lojaId !== lojaId || !c.idFirebase) continue;
       if (!c.confirmadoNaNuvem || docIds.has(c.idFirebase)) continue;
       await box.delete(key);
       logLine(`🗑️ [${TAG}] Cliente local removido (excluído no Firestore): ${key}`);
-      removed++;
+      contagem.removidos++;
     }
-    logLine(`✅ [${TAG}] ${added} clientes sincronizados, ${removed} removidos`);
-    return added;
+    logLine(`✅ [${TAG}] ${contagem.adicionados} clientes sincronizados, ${contagem.removidos} removidos`);
   }
 }
 

@@ -1,31 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../server/documents';
-import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
-import { testClients } from '../../test/fakes/test_clients';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withStoreOwnerBackend } from '../../test/store_owner_backend';
 import { HiveBoxNames } from '../core/hive_box_names';
 import { Produto, type NovoProduto } from '../models/produto';
-import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
-import { BoxStore, registerRecordAdapters, type Box } from '../platform/box';
-import { configureCloud, doc, getDoc, getDocs, collection, setDoc } from '../platform/cloud';
-import { createRemoteFirestore } from '../platform/cloud/remote_firestore';
-import { nodeSocketFactory } from '../platform/cloud/socket.node';
-import { configureFunctions, createRemoteFunctions } from '../platform/functions';
-import { setLogSink, type LogSink } from '../platform/log';
+import { BoxStore, type Box } from '../platform/box';
+import { doc, getDoc, getDocs, collection, setDoc } from '../platform/cloud';
 import { EstoqueService, ResultadoAjusteEstoque } from './estoque_service';
 import { EstoqueTransactionService } from './estoque_transaction_service';
 import { MovimentacaoEstoqueService } from './movimentacao_estoque_service';
 
 const LOJA = 'loja-balcao';
-let backend: TestBackend;
-let engine: DocumentEngine;
-let dir: string;
+const fixture = withStoreOwnerBackend({
+  lojaId: LOJA,
+  email: 'dona@balcao.test',
+  functions: true,
+  boxes: 'quorvel-estoque-',
+});
 let box: Box<Produto>;
-let previousSink: LogSink;
-const { signedUp, call } = testClients(() => backend.url);
-const server = () => createServerFirestore(engine);
+const server = fixture.server;
 const privado = async (id: string) =>
   (await getDoc(doc(server(), `lojas/${LOJA}/estoque_produtos/${id}`))).data();
 
@@ -62,36 +53,9 @@ async function cadastrado(id: string, c: Partial<NovoProduto> & { nome: string }
   return p;
 }
 
-beforeAll(async () => {
-  previousSink = setLogSink(() => undefined);
-  engine = await DocumentEngine.open(createMemoryStorage());
-  backend = await startTestBackend({}, { documents: engine });
-  const dona = await signedUp('dona@balcao.test');
-  expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
-  const getIdToken = () => dona.getIdToken();
-  configureCloud(
-    createRemoteFirestore({ baseUrl: backend.url, getIdToken, socketFactory: nodeSocketFactory }),
-  );
-  configureFunctions(createRemoteFunctions({ baseUrl: backend.url, getIdToken }));
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-estoque-'));
-  await BoxStore.resetForTests();
-  await BoxStore.init(dir);
-  registerRecordAdapters(APP_RECORD_ADAPTERS);
-});
-
 beforeEach(async () => {
   box = (await BoxStore.openBox(HiveBoxNames.produtos(LOJA))) as Box<Produto>;
   await box.clear();
-});
-
-afterAll(async () => {
-  configureCloud(null);
-  configureFunctions(null);
-  await BoxStore.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
-  await backend.close();
-  await engine.close();
-  setLogSink(previousSink);
 });
 
 const baixa = (

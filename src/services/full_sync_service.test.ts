@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerFirestore } from '../../server/documents';
 import { startTestServer, type TestServer } from '../../test/fakes/document_server';
+import { produtoDeTeste } from '../../test/produto_fixture';
 import { HiveBoxNames } from '../core/hive_box_names';
 import { Cliente } from '../models/cliente';
-import { Produto, type NovoProduto } from '../models/produto';
+import type { NovoProduto, Produto } from '../models/produto';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import { SyncOperationType } from '../models/sync_queue_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../platform/auth';
@@ -34,23 +35,11 @@ let admin: Firestore;
 let dir: string;
 let lines: string[];
 let queries: number;
+/** A collection whose listing the cloud answers with a failure (the backend unreachable). */
+let colecaoInacessivel: string | null;
 
 const produto = (nome: string, extra: Partial<NovoProduto> = {}) =>
-  new Produto({
-    nome,
-    custoReal: 1,
-    frete: 0,
-    gastosFixos: 0,
-    gastosVariaveis: 0,
-    precoSugerido: 0,
-    preco: 10,
-    quantidade: 2,
-    precoUnitario: 10,
-    categoria: '',
-    dataEntrada: new Date(2024, 0, 1),
-    lojaId: LOJA,
-    ...extra,
-  });
+  produtoDeTeste(nome, { lojaId: LOJA, ...extra });
 
 async function seed(col: string, docs: Record<string, DocumentData>): Promise<void> {
   const entries = Object.entries(docs);
@@ -71,11 +60,13 @@ beforeEach(async () => {
   registerRecordAdapters(APP_RECORD_ADAPTERS);
   const cloud = server.client('staff-a');
   queries = 0;
+  colecaoInacessivel = null;
   const t = cloud.transport;
   const query = t.query.bind(t);
   Object.assign(t, {
     query: (q: Parameters<typeof query>[0]) => {
       queries++;
+      if (q.collectionId === colecaoInacessivel) return Promise.reject(new TypeError('Failed to fetch'));
       return query(q);
     },
   });
@@ -189,6 +180,19 @@ describe('the full download', () => {
     expect((box.values as Cliente[]).find((c) => c.nome === 'Caio')?.idFirebase).toBe('c-caio');
     // A second download adds nothing.
     expect((await F.syncInicialCompleto()).clientes).toBe(0);
+  });
+
+  it('customers or sales the cloud could not give are named as failed, not counted as none new', async () => {
+    colecaoInacessivel = 'estoque_clientes';
+    const r = await F.syncInicialCompleto();
+    expect(r).toMatchObject({ sucesso: true, clientes: 0, vendas: 2, falhas: ['clientes'] });
+    expect(lines).toContain('❌ [FULL-SYNC] Erro ao sincronizar clientes (type=TypeError)');
+
+    colecaoInacessivel = null;
+    vi.mocked(ImportarVendasFirestoreService.importar).mockResolvedValue(
+      new ImportarVendasResultado(0, 0, 0, 1, 'Failed to fetch'),
+    );
+    expect(await F.syncInicialCompleto()).toMatchObject({ sucesso: true, vendas: 0, falhas: ['vendas'] });
   });
 
   it('a store switch empties the old store’s open boxes, except one whose records still wait to be pushed', async () => {

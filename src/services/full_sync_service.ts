@@ -12,6 +12,7 @@
 import { HiveBoxNames } from '../core/hive_box_names';
 import { isoLocalSemFuso } from '../core/data_iso_local';
 import { ProdutoVariacaoExtra } from '../core/produto_variacao_extra';
+import { importacaoFalhou } from '../core/vendas_historico';
 import type { LooseMap } from '../core/safe_cast';
 import { Cliente } from '../models/cliente';
 import { Produto } from '../models/produto';
@@ -51,6 +52,11 @@ export interface SyncResult {
   gastosEnviados: number;
   lancamentosImportados: number;
   gastosImportados: number;
+  /**
+   * The steps whose cloud data could not be read ("clientes", "vendas"): the download goes on
+   * past them, but a count of 0 there means "not known", not "nothing new".
+   */
+  falhas: string[];
 }
 
 export function novoSyncResult(): SyncResult {
@@ -63,6 +69,7 @@ export function novoSyncResult(): SyncResult {
     gastosEnviados: 0,
     lancamentosImportados: 0,
     gastosImportados: 0,
+    falhas: [],
   };
 }
 
@@ -120,12 +127,17 @@ export class FullSyncService {
       }
       await FullSyncService._limparCacheAntigo(lojaId);
       r.produtos = await FullSyncService._syncProdutos(lojaId);
-      r.clientes = await FullSyncService._syncClientes(lojaId);
-      r.vendas = await FullSyncService._syncVendas(lojaId);
+      const clientes = await FullSyncService._syncClientes(lojaId);
+      if (clientes === null) r.falhas.push('clientes');
+      else r.clientes = clientes;
+      const vendas = await FullSyncService._syncVendas(lojaId);
+      if (vendas === null) r.falhas.push('vendas');
+      else r.vendas = vendas;
       r.sucesso = true;
       traceLine(`   Produtos: ${r.produtos}`);
       traceLine(`   Clientes: ${r.clientes}`);
       traceLine(`   Vendas: ${r.vendas}`);
+      if (r.falhas.length > 0) traceLine(`   Falhas: ${r.falhas.join(', ')}`);
     } catch (e) {
       r.erro = e instanceof Error ? e.message : String(e);
       traceLine(`❌ [FULL-SYNC] Erro geral (type=${errorType(e)})`);
@@ -356,9 +368,10 @@ export class FullSyncService {
   /**
    * Adds the store's customers the device lacks. A customer already here is known by its cloud
    * id, else by the same phone or e-mail (only when not empty); one added keeps its document's
-   * id, so its next push updates that document instead of creating a second one.
+   * id, so its next push updates that document instead of creating a second one. Answers how
+   * many were added, or null when the customers could not be read.
    */
-  static async _syncClientes(lojaId: string): Promise<number> {
+  static async _syncClientes(lojaId: string): Promise<number | null> {
     try {
       const box = await abrir(HiveBoxNames.clientes(lojaId));
       const snap = await getDocs(collection(db(), 'lojas', lojaId, 'estoque_clientes'));
@@ -388,19 +401,24 @@ export class FullSyncService {
       return count;
     } catch (e) {
       traceLine(`❌ [FULL-SYNC] Erro ao sincronizar clientes (type=${errorType(e)})`);
-      return 0;
+      return null;
     }
   }
 
-  static async _syncVendas(lojaId: string): Promise<number> {
+  /** Answers how many sales were imported, or null when the import could not read the cloud. */
+  static async _syncVendas(lojaId: string): Promise<number | null> {
     try {
       const box = await abrir(HiveBoxNames.vendas(lojaId));
       const r = await ImportarVendasFirestoreService.importar(lojaId, box);
+      if (importacaoFalhou(r)) {
+        traceLine('❌ [FULL-SYNC] Erro ao sincronizar vendas: a nuvem não pôde ser lida');
+        return null;
+      }
       traceLine(`✅ [FULL-SYNC] Vendas: ${r.importadas} importadas (${r.existentes} já existiam)`);
       return r.importadas;
     } catch (e) {
       traceLine(`❌ [FULL-SYNC] Erro ao sincronizar vendas (type=${errorType(e)})`);
-      return 0;
+      return null;
     }
   }
 }

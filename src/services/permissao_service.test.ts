@@ -9,6 +9,7 @@ import { configureAuth, type Auth } from '../platform/auth';
 import { BoxStore } from '../platform/box';
 import { collection, configureCloud, deleteDoc, doc, getDocs, setDoc } from '../platform/cloud';
 import { setLogSink, type LogSink } from '../platform/log';
+import { PERMISSOES_ADMIN } from '../../server/functions/registrar_perfil';
 import type { PermissionMap } from '../core/permission_rules';
 import { PermissaoService } from './permissao_service';
 
@@ -23,9 +24,9 @@ let signedIn = true;
 
 const server = () => createServerFirestore(engine);
 
-/** The data a key guards, read by the backend's rules. */
+/** The data a key guards, read by the backend's rules (products are read by whoever sells, too). */
 const GUARDED: Record<string, string> = {
-  estoque: 'estoque_produtos',
+  estoque: 'movimentacoes_estoque',
   vendas: 'estoque_vendas',
   clientes: 'estoque_clientes',
   fornecedores: 'estoque_fornecedores',
@@ -174,6 +175,18 @@ describe('the permission decision', () => {
       false,
     ],
     ['an admin without a set has the admin map', { tipo: 'admin' }, 'fornecedores', true],
+    [
+      'a new owner’s set, as their profile is first written, opens the customers’ history',
+      { tipo: 'admin', proprio: { ...PERMISSOES_ADMIN } },
+      'historico_cliente',
+      true,
+    ],
+    [
+      '… but a set that turns it off under its own key keeps it off',
+      { tipo: 'admin', proprio: { historico: true, historico_cliente: false } },
+      'historico_cliente',
+      false,
+    ],
     ['a type written with capitals is the same type', { tipo: ' Admin ' }, 'estoque', true],
     [
       'the type’s stored map replaces the built-in one',

@@ -1,5 +1,6 @@
 import { booleanPermissions, permissoesPorTipo, type PermissionMap } from '../core/permission_rules';
 import { asString } from '../core/safe_cast';
+import { gereLoja, papelNaLoja, type UserRole } from '../core/staff_role';
 import { auth } from '../platform/auth';
 import { collection, db, doc, getDoc, getDocs } from '../platform/cloud';
 import { functions, httpsCallable } from '../platform/functions';
@@ -58,20 +59,26 @@ export class PlanoService {
   }
 
   /**
+   * The signed-in session's role in the store as its token carries it (`papelNaLoja`), null when
+   * the account is not of the store or the token cannot be had. `atualizar` asks the backend for
+   * a fresh token first; without it the token at hand serves, so a screen opens offline.
+   */
+  static async papelDaSessao(lojaId: string, atualizar = false): Promise<UserRole | null> {
+    try {
+      return papelNaLoja((await auth().getIdTokenResult(atualizar))?.claims, lojaId);
+    } catch (error) {
+      logLine(`⚠️ [PLANO] Papel na loja indisponível (type=${errorType(error)})`);
+      return null;
+    }
+  }
+
+  /**
    * Whether the signed-in account may manage the store's staff (list them, set their screens,
    * register new ones): root, or the store's admin or programador, as a fresh token says. The
    * backend decides the same way; false when it cannot be known.
    */
   static async administraLoja(lojaId: string): Promise<boolean> {
-    try {
-      const claims = (await auth().getIdTokenResult(true))?.claims;
-      if (!claims) return false;
-      const papel = claims.stores[lojaId];
-      return claims.root || papel === 'admin' || papel === 'programador';
-    } catch (error) {
-      logLine(`⚠️ [PLANO] Papel na loja indisponível (type=${errorType(error)})`);
-      return false;
-    }
+    return gereLoja(await PlanoService.papelDaSessao(lojaId, true));
   }
 
   static permissoesPorTipo(tipo: string): PermissionMap {

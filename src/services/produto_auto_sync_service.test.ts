@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { produtoDeTeste } from '../../test/produto_fixture';
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
 import { HiveBoxNames } from '../core/hive_box_names';
-import { Produto, type NovoProduto } from '../models/produto';
+import type { NovoProduto } from '../models/produto';
 import { BoxStore, type Box } from '../platform/box';
 import { setLogSink } from '../platform/log';
 import { CatalogoSyncService } from './catalogo_sync_service';
@@ -16,22 +17,7 @@ let lines: string[];
 let calls: string[];
 
 const produto = (nome: string, extra: Partial<NovoProduto> = {}) =>
-  new Produto({
-    nome,
-    custoReal: 1,
-    frete: 0,
-    gastosFixos: 0,
-    gastosVariaveis: 0,
-    precoSugerido: 0,
-    preco: 10,
-    quantidade: 2,
-    precoUnitario: 10,
-    categoria: '',
-    dataEntrada: new Date(2024, 0, 1),
-    publicadoNoCatalogo: true,
-    ativoNoRascunho: false,
-    ...extra,
-  });
+  produtoDeTeste(nome, { publicadoNoCatalogo: true, ativoNoRascunho: false, ...extra });
 
 async function boxDe(lojaId: string): Promise<Box<unknown>> {
   return BoxStore.openBox(HiveBoxNames.produtos(lojaId));

@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../server/documents';
-import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
-import { testClients } from '../../test/fakes/test_clients';
-import { Produto } from '../models/produto';
-import { configureCloud, doc, getDoc, setDoc } from '../platform/cloud';
-import { createRemoteFirestore } from '../platform/cloud/remote_firestore';
-import { nodeSocketFactory } from '../platform/cloud/socket.node';
-import { setLogSink, type LogSink } from '../platform/log';
+import { withStoreOwnerBackend } from '../../test/store_owner_backend';
+import { produtoDeTeste } from '../../test/produto_fixture';
+import { doc, getDoc, setDoc } from '../platform/cloud';
 import {
   configureStorage,
   createRemoteStorage,
@@ -21,14 +16,10 @@ import { ProdutoExclusaoRemotaService as R } from './produto_exclusao_remota_ser
 const LOJA = 'loja-del';
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
 
-let backend: TestBackend;
-let engine: DocumentEngine;
-let previousSink: LogSink;
-let lines: string[];
-const { signedUp, call } = testClients(() => backend.url);
-const server = () => createServerFirestore(engine);
+const fixture = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@exclusao.test' });
+const { lines, server } = fixture;
 const storageAs = (getIdToken: () => Promise<string | null>): Storage =>
-  createRemoteStorage({ baseUrl: backend.url, getIdToken });
+  createRemoteStorage({ baseUrl: fixture.backend.url, getIdToken });
 const anon = () => storageAs(async () => null);
 
 async function existe(url: string): Promise<boolean> {
@@ -41,25 +32,12 @@ async function existe(url: string): Promise<boolean> {
 const temDoc = async (col: string, id: string) =>
   (await getDoc(doc(server(), 'lojas', LOJA, col, id))).exists();
 
-beforeAll(async () => {
-  lines = [];
-  previousSink = setLogSink((l) => lines.push(l));
-  engine = await DocumentEngine.open(createMemoryStorage());
-  backend = await startTestBackend({}, { documents: engine });
-  const dona = await signedUp('dona@exclusao.test');
-  expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
-  const getIdToken = () => dona.getIdToken();
-  configureCloud(
-    createRemoteFirestore({ baseUrl: backend.url, getIdToken, socketFactory: nodeSocketFactory }),
-  );
-  configureStorage(storageAs(getIdToken));
+beforeAll(() => {
+  configureStorage(storageAs(() => fixture.dona.getIdToken()));
 });
 
-afterAll(async () => {
-  configureCloud(null);
-  await backend.close();
-  await engine.close();
-  setLogSink(previousSink);
+afterAll(() => {
+  configureStorage(null);
 });
 
 describe('removing a product from the cloud, in two steps', () => {
@@ -69,18 +47,7 @@ describe('removing a product from the cloud, in two steps', () => {
     const minha2 = (await ImageUploadService.uploadImageFromBytes(PNG, 'produtos', LOJA, opts))!;
     const deOutraLoja = anon().downloadUrl('lojas/outra-loja/produtos/img_1.png');
     const externa = 'https://cdn.exemplo.com/bone.png';
-    const p = new Produto({
-      nome: 'Boné',
-      custoReal: 1,
-      frete: 0,
-      gastosFixos: 0,
-      gastosVariaveis: 0,
-      precoSugerido: 0,
-      preco: 10,
-      quantidade: 2,
-      precoUnitario: 10,
-      categoria: '',
-      dataEntrada: new Date(2024, 0, 1),
+    const p = produtoDeTeste('Boné', {
       publicadoNoCatalogo: true,
       idFirebase: 'bone-1',
       slug: 'bone',
@@ -112,18 +79,11 @@ describe('removing a product from the cloud, in two steps', () => {
 
   it('an empty store id touches nothing', async () => {
     await setDoc(doc(server(), 'lojas', LOJA, 'produtos', 'fica'), { nome: 'Fica' });
-    const p = new Produto({
-      nome: 'Fica',
+    const p = produtoDeTeste('Fica', {
       custoReal: 0,
-      frete: 0,
-      gastosFixos: 0,
-      gastosVariaveis: 0,
-      precoSugerido: 0,
       preco: 1,
       quantidade: 1,
       precoUnitario: 1,
-      categoria: '',
-      dataEntrada: new Date(2024, 0, 1),
       idFirebase: 'fica',
     });
     await R.removerCatalogoParaProdutoRemovidoDoHive('', p);

@@ -1,42 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withAppBoxes } from '../../test/app_boxes';
+import { vendaDeTeste } from '../../test/venda_fixture';
 import { HiveBoxNames } from '../core/hive_box_names';
 import { Cliente, type ClienteInit } from '../models/cliente';
-import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
-import { Venda, type VendaInit } from '../models/venda';
-import { BoxRefList, BoxStore, registerRecordAdapters, type Box } from '../platform/box';
-import { setLogSink } from '../platform/log';
+import type { Venda, VendaInit } from '../models/venda';
+import { BoxRefList, BoxStore, type Box } from '../platform/box';
 import { ReconciliacaoVendasClientesService as R } from './reconciliacao_vendas_clientes_service';
 
 const LOJA = 'loja-a';
 const VENDAS = HiveBoxNames.vendas(LOJA);
 
-let dir: string;
+const boxes = withAppBoxes('quorvel-reconciliacao-');
+const lines = boxes.lines;
 let clientesBox: Box<unknown>;
 let vendasBox: Box<unknown>;
-let lines: string[];
 
 async function abrir(): Promise<void> {
-  await BoxStore.init(dir);
-  registerRecordAdapters(APP_RECORD_ADAPTERS);
   clientesBox = await BoxStore.openBox(HiveBoxNames.clientes(LOJA));
   vendasBox = await BoxStore.openBox(VENDAS);
 }
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-reconciliacao-'));
-  await abrir();
-  lines = [];
-  setLogSink((l) => lines.push(l));
-});
-
-afterEach(async () => {
-  setLogSink(null);
-  await BoxStore.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
+beforeEach(abrir);
 
 async function cliente(init: Partial<ClienteInit> & { nome: string }): Promise<Cliente> {
   const c = new Cliente({ lojaId: LOJA, ...init });
@@ -45,26 +29,7 @@ async function cliente(init: Partial<ClienteInit> & { nome: string }): Promise<C
 }
 
 async function venda(clienteNome: string, extra: Partial<VendaInit> = {}): Promise<Venda> {
-  const v = new Venda({
-    clienteNome,
-    data: new Date(2024, 2, 1, 10),
-    desconto: 0,
-    formasPagamento: 'Pix: R$ 10.00',
-    frete: 0,
-    itens: null,
-    lojaId: LOJA,
-    observacao: '',
-    pagamentoCartao: 0,
-    pagamentoDinheiro: 0,
-    pagamentoPix: 10,
-    preco: 10,
-    produtosDescricao: '1 x Boné - R$ 10.00',
-    quantidade: 1,
-    tamanho: '',
-    total: 10,
-    vendedor: 'Ana',
-    ...extra,
-  });
+  const v = vendaDeTeste({ clienteNome, lojaId: LOJA, ...extra });
   await vendasBox.add(v);
   return v;
 }
@@ -73,7 +38,7 @@ const reconciliar = () => R.reconciliar({ clientesBox, lojaId: LOJA, vendasBox }
 
 /** The histories and sale references as the box files hold them after a restart. */
 async function gravado(): Promise<{ historicos: Record<string, unknown[]>; clienteIds: (string | null)[] }> {
-  await BoxStore.resetForTests();
+  await boxes.restart();
   await abrir();
   const historicos: Record<string, unknown[]> = {};
   for (const c of clientesBox.values as Cliente[]) historicos[c.nome] = c.historico?.keys ?? [];
@@ -110,7 +75,7 @@ describe('reconciliar', () => {
       '✅ [RECONCILIACAO] 3 vendas vinculadas ao histórico',
     ]);
 
-    lines = [];
+    lines.length = 0;
     expect(await reconciliar()).toBe(0);
     expect(lines.at(-1)).toBe('✅ [RECONCILIACAO] 0 vendas vinculadas ao histórico');
   });

@@ -1,37 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withAppBoxes } from '../../test/app_boxes';
 import { HiveBoxNames } from '../core/hive_box_names';
 import { Cliente, type ClienteInit } from '../models/cliente';
-import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
-import { BoxRefList, BoxStore, registerRecordAdapters, type Box } from '../platform/box';
-import { setLogSink } from '../platform/log';
+import { BoxRefList, BoxStore, type Box } from '../platform/box';
 import { RepairHistoricoClientesService } from './repair_historico_clientes_service';
 import { lerVenda } from './vendas_do_cliente';
 
 const LOJA = 'loja-a';
 const VENDAS = HiveBoxNames.vendas(LOJA);
 
-let dir: string;
+const { lines } = withAppBoxes('quorvel-repair-');
 let clientes: Box<unknown>;
 let vendas: Box<unknown>;
-let lines: string[];
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-repair-'));
-  await BoxStore.init(dir);
-  registerRecordAdapters(APP_RECORD_ADAPTERS);
   clientes = await BoxStore.openBox(HiveBoxNames.clientes(LOJA));
   vendas = await BoxStore.openBox(VENDAS);
-  lines = [];
-  setLogSink((l) => lines.push(l));
-});
-
-afterEach(async () => {
-  setLogSink(null);
-  await BoxStore.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function cliente(init: Partial<ClienteInit> & { nome: string }): Promise<Cliente> {

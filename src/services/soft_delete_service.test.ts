@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { produtoDeTeste } from '../../test/produto_fixture';
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
 import { HiveBoxNames } from '../core/hive_box_names';
 import { Cliente } from '../models/cliente';
-import { Produto } from '../models/produto';
+import type { Produto } from '../models/produto';
 import { Venda } from '../models/venda';
 import { BoxRefList, BoxStore, type Box } from '../platform/box';
 import { setLogSink } from '../platform/log';
@@ -21,21 +22,7 @@ const LOJA = 'loja-a';
 let calls: string[];
 let lines: string[];
 
-const produto = (nome: string) =>
-  new Produto({
-    nome,
-    custoReal: 1,
-    frete: 0,
-    gastosFixos: 0,
-    gastosVariaveis: 0,
-    precoSugerido: 0,
-    preco: 10,
-    quantidade: 2,
-    precoUnitario: 10,
-    categoria: '',
-    dataEntrada: new Date(2024, 0, 1),
-    idFirebase: `doc-${nome}`,
-  });
+const produto = (nome: string) => produtoDeTeste(nome, { idFirebase: `doc-${nome}` });
 
 const venda = (clienteNome: string, idFirebase: string | null) =>
   new Venda({

@@ -1,17 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServerFirestore } from '../../server/documents';
-import { startTestServer, type TestServer } from '../../test/fakes/document_server';
+import { withAppBoxes } from '../../test/app_boxes';
+import { withStaffDocuments } from '../../test/staff_documents';
 import { HiveBoxNames } from '../core/hive_box_names';
 import { Cliente } from '../models/cliente';
-import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import { SyncOperationType } from '../models/sync_queue_item';
 import { Venda, type VendaInit } from '../models/venda';
 import { VendaItem } from '../models/venda_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../platform/auth';
-import { BoxRefList, BoxStore, registerRecordAdapters, type Box } from '../platform/box';
+import { BoxRefList, BoxStore, type Box } from '../platform/box';
 import { getClock, setClock } from '../platform/clock';
 import {
   Timestamp,
@@ -22,20 +18,16 @@ import {
   getDocs,
   setDoc,
   writeBatch,
-  type Firestore,
 } from '../platform/cloud';
-import { setLogSink } from '../platform/log';
 import { SyncQueueService } from './sync_queue_service';
 import { VendasFirestoreService as S } from './vendas_firestore_service';
 
 const LOJA = 'loja-a';
-let server: TestServer;
-let admin: Firestore;
-let dir: string;
+const docs = withStaffDocuments('each');
+const { lines } = withAppBoxes('quorvel-vendas-sync-');
 let box: Box<Venda>;
-let lines: string[];
 
-const col = (lojaId = LOJA) => collection(admin, 'lojas', lojaId, 'estoque_vendas');
+const col = (lojaId = LOJA) => collection(docs.admin, 'lojas', lojaId, 'estoque_vendas');
 const ids = async () => (await getDocs(col())).docs.map((d) => d.id).sort();
 const nuvem = async (id: string) => (await getDoc(doc(col(), id))).data();
 
@@ -46,7 +38,17 @@ function venda(extra: Partial<VendaInit> = {}): Venda {
     desconto: 0,
     formasPagamento: 'Pagamento Pix: R$ 20.00',
     frete: 0,
-    itens: [new VendaItem({ produtoNome: 'Caneca', quantidade: 2, precoUnitario: 10, tamanho: '', lojaId: '', cor: '', productId: 'caneca' })],
+    itens: [
+      new VendaItem({
+        produtoNome: 'Caneca',
+        quantidade: 2,
+        precoUnitario: 10,
+        tamanho: '',
+        lojaId: '',
+        cor: '',
+        productId: 'caneca',
+      }),
+    ],
     lojaId: LOJA,
     observacao: '',
     pagamentoCartao: 0,
@@ -63,16 +65,7 @@ function venda(extra: Partial<VendaInit> = {}): Venda {
 }
 
 beforeEach(async () => {
-  server = await startTestServer();
-  admin = createServerFirestore(server.engine);
-  configureCloud(server.client('staff-a'));
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-vendas-sync-'));
-  await BoxStore.resetForTests();
-  await BoxStore.init(dir);
-  registerRecordAdapters(APP_RECORD_ADAPTERS);
   box = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
-  lines = [];
-  setLogSink((l) => lines.push(l));
   // The push's waits between tries pass at once; request time-outs stay real.
   const base = getClock();
   setClock({ ...base, setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0) });
@@ -81,18 +74,17 @@ beforeEach(async () => {
 afterEach(async () => {
   setClock(null);
   SyncQueueService.resetForTests();
-  configureCloud(null);
   configureAuth(null);
-  setLogSink(null);
-  await BoxStore.resetForTests();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the document a sale is', () => {
   it.each([
     ['order 123, payment 456', { orderId: '123', paymentId: '456' }, 'mp_123_456'],
-    ['the same payment of pre-order P9', { orderId: '123', prePedidoId: 'P9', paymentId: '456' }, 'mp_P9_456'],
+    [
+      'the same payment of pre-order P9',
+      { orderId: '123', prePedidoId: 'P9', paymentId: '456' },
+      'mp_P9_456',
+    ],
     ['a stored Mercado Pago id without payment data', { idFirebase: 'mp_123_456' }, 'mp_123_456'],
     ['a 13-digit time in milliseconds', { idFirebase: '1700000000000' }, '1700000000000'],
     ['an older text id', { idFirebase: 'venda-antiga' }, 'venda-antiga'],
@@ -120,10 +112,24 @@ describe('the push', () => {
     expect(box.get(v.key!)?.idFirebase).toBe(v.idFirebase);
     expect(await ids()).toEqual([v.idFirebase]);
     const primeiro = await nuvem(v.idFirebase!);
-    expect(primeiro).toMatchObject({ id: v.idFirebase, lojaId: LOJA, total: 20, status: 'concluida', clienteId: null });
+    expect(primeiro).toMatchObject({
+      id: v.idFirebase,
+      lojaId: LOJA,
+      total: 20,
+      status: 'concluida',
+      clienteId: null,
+    });
     expect(primeiro).not.toHaveProperty('paymentId');
     expect(primeiro?.itens).toEqual([
-      { produtoNome: 'Caneca', quantidade: 2, tamanho: '', cor: '', precoUnitario: 10, precoTotal: 20, productId: 'caneca' },
+      {
+        produtoNome: 'Caneca',
+        quantidade: 2,
+        tamanho: '',
+        cor: '',
+        precoUnitario: 10,
+        precoTotal: 20,
+        productId: 'caneca',
+      },
     ]);
 
     // A later push is an update of the same document: its creation time stays.
@@ -138,15 +144,21 @@ describe('the push', () => {
     ['in its box', 1, true, true],
     ['in its box, not to be queued', 0, true, false],
     ['in no box', 0, false, true],
-  ] as const)('three failed tries of a sale %s leave %i queue entries', async (_caso, fila, naCaixa, enfileirar) => {
-    configureCloud(server.client('staff-b')); // the backend refuses this store to them
-    const v = venda();
-    if (naCaixa) await box.add(v);
-    expect(await S.syncVenda(v, LOJA, { enqueueOnFailure: enfileirar })).toBe(false);
-    expect(lines.filter((l) => l.includes('Tentativa')).length).toBe(3);
-    expect(await SyncQueueService.pendingCount()).toBe(fila);
-    if (!naCaixa) expect(lines).toContain(`❌ [VENDAS-SYNC] Falha ao enfileirar venda para retry (lojaId=${LOJA}, key=null)`);
-  });
+  ] as const)(
+    'three failed tries of a sale %s leave %i queue entries',
+    async (_caso, fila, naCaixa, enfileirar) => {
+      configureCloud(docs.server.client('staff-b')); // the backend refuses this store to them
+      const v = venda();
+      if (naCaixa) await box.add(v);
+      expect(await S.syncVenda(v, LOJA, { enqueueOnFailure: enfileirar })).toBe(false);
+      expect(lines.filter((l) => l.includes('Tentativa')).length).toBe(3);
+      expect(await SyncQueueService.pendingCount()).toBe(fila);
+      if (!naCaixa)
+        expect(lines).toContain(
+          `❌ [VENDAS-SYNC] Falha ao enfileirar venda para retry (lojaId=${LOJA}, key=null)`,
+        );
+    },
+  );
 
   it('with an empty store id returns false at once, trying nothing', async () => {
     expect(await S.syncVenda(venda(), '')).toBe(false);
@@ -154,7 +166,10 @@ describe('the push', () => {
   });
 
   it('a queued sale is pushed by the queue, once the store is reachable', async () => {
-    const token = { token: 't', claims: { sub: 'ana', stores: { [LOJA]: 'admin' } } } as unknown as IdTokenResult;
+    const token = {
+      token: 't',
+      claims: { sub: 'ana', stores: { [LOJA]: 'admin' } },
+    } as unknown as IdTokenResult;
     configureAuth({ currentUser: { uid: 'ana' } as AuthUser, getIdTokenResult: async () => token } as Auth);
     S.registerQueuePushers();
     const v = venda();
@@ -168,7 +183,7 @@ describe('the push', () => {
 
 describe('the pull', () => {
   it('adds what the cloud has, recognising what the box holds, and pages past 200', async () => {
-    const lote = writeBatch(admin);
+    const lote = writeBatch(docs.admin);
     for (let i = 0; i < 200; i++)
       lote.set(doc(col(), `venda-${String(i).padStart(3, '0')}`), {
         clienteNome: `C${i}`,
@@ -179,7 +194,11 @@ describe('the pull', () => {
     const local = venda({ idFirebase: '1700000000000' });
     await box.add(local);
     // The same sale under an older id: the same customer, total within 0.01 and second.
-    await setDoc(doc(col(), '1700000000000'), { clienteNome: ' Joana ', total: 20.004, data: Timestamp.fromDate(local.data) });
+    await setDoc(doc(col(), '1700000000000'), {
+      clienteNome: ' Joana ',
+      total: 20.004,
+      data: Timestamp.fromDate(local.data),
+    });
     await setDoc(doc(col(), 'sem-data'), {
       clienteNome: 'Rui',
       createdAt: Timestamp.fromDate(new Date(2024, 1, 2)),
@@ -192,7 +211,13 @@ describe('the pull', () => {
     expect(await S.syncFirestoreToHive(LOJA, box)).toBe(201);
     expect(box.length).toBe(202);
     const semData = box.values.find((v) => v.idFirebase === 'sem-data')!;
-    expect(semData).toMatchObject({ data: new Date(2024, 1, 2), prePedidoId: 'abc', cancelada: false, quantidade: 3, lojaId: LOJA });
+    expect(semData).toMatchObject({
+      data: new Date(2024, 1, 2),
+      prePedidoId: 'abc',
+      cancelada: false,
+      quantidade: 3,
+      lojaId: LOJA,
+    });
     expect(semData.itens?.[2].productId).toBeNull();
     expect(lines).toContain('❌ [VENDAS-SYNC] Erro ao sincronizar venda (type=TypeError)');
 
@@ -206,7 +231,11 @@ describe('the pull', () => {
     const semId = venda({ idFirebase: null });
     const outraLoja = venda({ idFirebase: 'f1e2d3c4-0000-4000-8000-000000000003', lojaId: 'loja-b' });
     for (const v of [apagada, naFila, semId, outraLoja]) await box.add(v);
-    const joana = new Cliente({ nome: 'Joana', lojaId: LOJA, historico: BoxRefList.of(box.name, [apagada, naFila]) });
+    const joana = new Cliente({
+      nome: 'Joana',
+      lojaId: LOJA,
+      historico: BoxRefList.of(box.name, [apagada, naFila]),
+    });
     await clientes.add(joana);
     await SyncQueueService.enqueue(SyncOperationType.upsertVenda, LOJA, box.name, naFila.key as number);
 

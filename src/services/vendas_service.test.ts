@@ -1,34 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../server/documents';
+import { withStoreOwnerBackend } from '../../test/store_owner_backend';
 import { ManualClock } from '../../test/manual_clock';
-import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
-import { testClients } from '../../test/fakes/test_clients';
 import { HiveBoxNames } from '../core/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { ContaReceber } from '../models/conta_receber';
 import { Produto, type NovoProduto } from '../models/produto';
-import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import { Venda } from '../models/venda';
 import { VendaItem } from '../models/venda_item';
-import { BoxStore, registerRecordAdapters, type Box } from '../platform/box';
+import { BoxStore, type Box } from '../platform/box';
 import { setClock } from '../platform/clock';
-import {
-  Timestamp,
-  collection,
-  configureCloud,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  setDoc,
-} from '../platform/cloud';
-import { createRemoteFirestore } from '../platform/cloud/remote_firestore';
-import { nodeSocketFactory } from '../platform/cloud/socket.node';
-import { configureFunctions, createRemoteFunctions } from '../platform/functions';
-import { setLogSink, type LogSink } from '../platform/log';
+import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../platform/cloud';
 import { initPreferences } from '../platform/prefs';
 import { openFilePreferences } from '../platform/prefs/prefs.node';
 import { SoftDeleteService } from './soft_delete_service';
@@ -36,16 +18,17 @@ import { SyncQueueService } from './sync_queue_service';
 import { TRASH_CONTAS_RECEBER, VendasService, type RegistrarVendaMultiParams } from './vendas_service';
 
 const LOJA = 'loja-vendas';
-let backend: TestBackend;
-let engine: DocumentEngine;
-let dir: string;
+const fixture = withStoreOwnerBackend({
+  lojaId: LOJA,
+  email: 'dona@vendas.test',
+  functions: true,
+  boxes: 'quorvel-vendas-',
+});
 let produtos: Box<Produto>;
 let clientes: Box<Cliente>;
 let vendas: Box<Venda>;
 let contas: Box<ContaReceber>;
-let previousSink: LogSink;
-const { signedUp, call } = testClients(() => backend.url);
-const server = () => createServerFirestore(engine);
+const server = fixture.server;
 const estoque = async (id: string) =>
   (await getDoc(doc(server(), `lojas/${LOJA}/estoque_produtos/${id}`))).get('quantidade') as number;
 const docVenda = async (id: string) =>
@@ -119,21 +102,7 @@ function venda(extra: Partial<RegistrarVendaMultiParams> = {}): Promise<Venda> {
 }
 
 beforeAll(async () => {
-  previousSink = setLogSink(() => undefined);
-  engine = await DocumentEngine.open(createMemoryStorage());
-  backend = await startTestBackend({}, { documents: engine });
-  const dona = await signedUp('dona@vendas.test');
-  expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
-  const getIdToken = () => dona.getIdToken();
-  configureCloud(
-    createRemoteFirestore({ baseUrl: backend.url, getIdToken, socketFactory: nodeSocketFactory }),
-  );
-  configureFunctions(createRemoteFunctions({ baseUrl: backend.url, getIdToken }));
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-vendas-'));
-  await BoxStore.resetForTests();
-  await BoxStore.init(dir);
-  registerRecordAdapters(APP_RECORD_ADAPTERS);
-  initPreferences(await openFilePreferences(join(dir, 'prefs.json')));
+  initPreferences(await openFilePreferences(join(fixture.dir, 'prefs.json')));
 });
 
 beforeEach(async () => {
@@ -149,16 +118,9 @@ beforeEach(async () => {
   await cadastrado('bone', { nome: 'Boné', custoReal: 2, quantidade: 5 });
 });
 
-afterAll(async () => {
+afterAll(() => {
   setClock(null);
-  configureCloud(null);
-  configureFunctions(null);
   SyncQueueService.resetForTests();
-  await BoxStore.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
-  await backend.close();
-  await engine.close();
-  setLogSink(previousSink);
 });
 
 describe('a counter sale', () => {

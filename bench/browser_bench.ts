@@ -1,0 +1,73 @@
+/**
+ * What the browser benchmarks share: the built web app served by the real backend on a document
+ * engine the benchmark seeds directly, the system Chromium, and the median of timed rounds.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer, type AppServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../server/documents';
+import type { Firestore } from '../src/platform/cloud';
+import { setLogSink } from '../src/platform/log';
+
+export interface BrowserBench {
+  server: AppServer;
+  dataDir: string;
+  browser: Browser;
+  /** The backend's documents, written past the access rules. */
+  db: Firestore;
+}
+
+function chromiumPath(): string {
+  const candidates = [process.env.QUORVEL_CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((c): c is string => !!c && existsSync(c));
+  if (!found)
+    throw new Error('Chromium não encontrado; instale o pacote chromium ou defina QUORVEL_CHROMIUM');
+  return found;
+}
+
+/**
+ * Runs `body` with a backend serving the build (`QUORVEL_BENCH_WEB_DIR`, else `dist`) and a
+ * Chromium, quiet logs, and everything closed after; without a build it says so and runs nothing.
+ */
+export async function withBrowserBench(
+  prefixo: string,
+  body: (b: BrowserBench) => Promise<void>,
+): Promise<void> {
+  const webDir = resolve(process.env.QUORVEL_BENCH_WEB_DIR ?? 'dist');
+  if (!existsSync(join(webDir, 'index.html'))) {
+    console.log(`sem build em ${webDir}: rode "npm run build" antes`);
+    return;
+  }
+  const previous = setLogSink(() => undefined);
+  const dataDir = mkdtempSync(join(tmpdir(), prefixo));
+  const engine = await DocumentEngine.open(createMemoryStorage());
+  const server = await startServer(
+    { ...loadConfig({}, {}, join(dataDir, 'sem-config.json')), port: 0, host: '127.0.0.1', dataDir, webDir },
+    { documents: engine },
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await body({ server, dataDir, browser, db: createServerFirestore(engine) });
+  } finally {
+    await browser.close();
+    await server.close();
+    await engine.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    setLogSink(previous);
+  }
+}
+
+/** "mediana M ms (min A, max B; meta < G ms)" of the rounds' times. */
+export function medianaTexto(tempos: readonly number[], metaMs: number): string {
+  const t = [...tempos].sort((x, y) => x - y);
+  const mediana = t[Math.floor(t.length / 2)]!;
+  return `mediana ${mediana.toFixed(0)} ms (min ${t[0]!.toFixed(0)}, max ${t.at(-1)!.toFixed(0)}; meta < ${metaMs} ms)`;
+}

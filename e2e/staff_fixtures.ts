@@ -1,0 +1,139 @@
+import { expect } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { createRemoteAuth, type Auth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { createRemoteFirestore, doc, setDoc, type Firestore } from '../src/platform/cloud';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { lastActionLinkTo } from '../test/fakes/test_backend';
+import type { E2E } from './harness';
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export const PHONE: Viewport = { width: 390, height: 844 };
+export const DESKTOP: Viewport = { width: 1366, height: 768 };
+
+/** Where the app keeps the signed-in session in the browser. */
+const SESSION_KEY = 'quorvel.auth.session';
+
+export async function callAs(e2e: E2E, as: Auth, name: string, data: unknown): Promise<unknown> {
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => as.getIdToken() });
+  return (await httpsCallable(fns, name)(data)).data;
+}
+
+/** A cloud client acting as `as`, so the access rules apply; terminate it at the end of the test. */
+export function cloudAs(e2e: E2E, as: Auth): Firestore {
+  return createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => as.getIdToken() });
+}
+
+export interface ProdutoSemente {
+  id: string;
+  nome: string;
+  preco: number;
+  quantidade: number;
+  categoria?: string;
+  slug?: string;
+}
+
+export interface LojaSemente {
+  email: string;
+  lojaId: string;
+  /** The store's name. */
+  loja: string;
+  /** The owner's name. */
+  dona: string;
+  produtos?: readonly ProdutoSemente[];
+  /**
+   * Where the store and products are written: the test's own engine (past the access rules)
+   * when it holds one, else the owner's own cloud client.
+   */
+  documents?: () => Firestore;
+}
+
+export interface DonaDaLoja {
+  auth: Auth;
+  /** The signed-in session as the browser keeps it. */
+  session: string;
+}
+
+/**
+ * An owner with a confirmed e-mail (password "segredo123") and a store past its onboarding —
+ * its contact number set — holding `produtos` in the stock.
+ */
+export async function seedStoreOwner(e2e: E2E, s: LojaSemente): Promise<DonaDaLoja> {
+  const storage = memorySessionStorage();
+  const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
+  await auth.createUserWithEmailAndPassword(s.email, 'segredo123');
+  await auth.sendEmailVerification();
+  await fetch(lastActionLinkTo(e2e.backend, s.email));
+  await auth.reload();
+  await auth.getIdToken(true);
+  await callAs(e2e, auth, 'criarLoja', { lojaId: s.lojaId, nome: s.loja });
+  // The new membership rides in a fresh token.
+  await auth.getIdToken(true);
+  await callAs(e2e, auth, 'registrarPerfil', { lojaId: s.lojaId, nome: s.dona });
+  const own = s.documents ? undefined : cloudAs(e2e, auth);
+  const cloud = s.documents?.() ?? own!;
+  await setDoc(doc(cloud, 'lojas', s.lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
+  for (const p of s.produtos ?? [])
+    await setDoc(doc(cloud, 'lojas', s.lojaId, 'estoque_produtos', p.id), {
+      id: p.id,
+      idFirebase: p.id,
+      nome: p.nome,
+      preco: p.preco,
+      quantidade: p.quantidade,
+      categoria: p.categoria ?? 'Roupas',
+      slug: p.slug ?? p.id,
+      lojaId: s.lojaId,
+    });
+  await own?.transport.terminate();
+  return { auth, session: storage.getItem(SESSION_KEY) as string };
+}
+
+/** A fresh session for an account that already exists (a seller the owner created, say). */
+export async function signIn(e2e: E2E, email: string, senha: string): Promise<string> {
+  const storage = memorySessionStorage();
+  await createRemoteAuth({ baseUrl: e2e.backend.url, storage }).signInWithEmailAndPassword(email, senha);
+  return storage.getItem(SESSION_KEY) as string;
+}
+
+/**
+ * A fresh browser that starts signed in with `session`; `onboardingVisto` skips the app's
+ * introduction for tests that are not about it.
+ */
+export async function staffPage(
+  e2e: E2E,
+  session: string,
+  viewport: Viewport,
+  { onboardingVisto = false } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await e2e.newContext({ viewport });
+  await context.addInitScript(
+    ([kept, visto]) => {
+      localStorage.setItem('quorvel.auth.session', kept);
+      if (visto) localStorage.setItem('quorvel.onboarding_app_done', 'true');
+    },
+    [session, onboardingVisto] as const,
+  );
+  return { page: await context.newPage(), context };
+}
+
+/**
+ * Opens a staff page the way a person does: the start router binds the owner's store on '/'
+ * first ("Início"), then `path` opens by address. Answers the page heading.
+ */
+export async function openStaffPage(page: Page, path?: string): Promise<Locator> {
+  await page.goto('/');
+  const heading = page.getByRole('heading', { level: 1 });
+  await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
+  if (path) await page.goto(path);
+  return heading;
+}
+
+/** Nothing on the page is wider than the window. */
+export async function expectNoOverflow(page: Page): Promise<void> {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
