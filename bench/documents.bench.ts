@@ -162,8 +162,80 @@ async function serveForBench(dataDir: string): Promise<void> {
   process.stdout.write(`url ${server.url}\n`);
 }
 
+/**
+ * Listening clients in a process of their own: decoding every update they hear would otherwise
+ * take the load clients' event loop and count against the server's throughput. Prints "ready"
+ * once each has its first result, and the updates heard once its input closes.
+ */
+function listenForBench(url: string, count: number): void {
+  setLogSink(() => undefined);
+  const clients = Array.from({ length: count }, () =>
+    createRemoteFirestore({
+      baseUrl: url,
+      getIdToken: async () => 'bench',
+      socketFactory: nodeSocketFactory,
+    }),
+  );
+  let ready = 0;
+  let deliveries = 0;
+  const stops = clients.map((db) => {
+    let first = true;
+    return onSnapshot(
+      query(collection(db, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
+      () => {
+        if (first) {
+          first = false;
+          if (++ready === count) process.stdout.write('ready\n');
+        } else deliveries++;
+      },
+    );
+  });
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    stops.forEach((s) => s());
+    process.stdout.write(`deliveries ${deliveries}\n`);
+    void Promise.all(clients.map((c) => terminate(c))).finally(() => process.exit(0));
+  });
+}
+
 const SERVE_FLAG = '--documents-bench-server';
+const LISTEN_FLAG = '--documents-bench-listeners';
 if (process.argv[2] === SERVE_FLAG && process.argv[3]) void serveForBench(process.argv[3]);
+
+interface BenchListeners {
+  /** Stops listening; resolves with the updates heard after the first results. */
+  stop(): Promise<number>;
+}
+
+function spawnListeners(url: string, count: number): Promise<BenchListeners> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), LISTEN_FLAG, url, String(count)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  const lines = (re: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const m = re.exec(out);
+        if (m) resolve(m);
+        return m;
+      };
+      if (look()) return;
+      child.on('error', reject);
+      child.on('exit', (code) => {
+        if (!look()) reject(new Error(`ouvintes do benchmark saíram (${code})`));
+      });
+      child.stdout.on('data', look);
+    });
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  return lines(/ready\n/).then(() => ({
+    async stop() {
+      child.stdin.end();
+      return Number((await lines(/deliveries (\d+)\n/))[1]);
+    },
+  }));
+}
 
 interface BenchServer {
   url: string;
@@ -491,27 +563,13 @@ async function runAtScale(full: boolean): Promise<void> {
       const without = await mixedLoad(load, size, seconds, hotIds);
       printLoad(`50 clientes, 70 % leituras / 30 % escritas, ${seconds} s, sem ouvintes`, without);
 
-      const listeners = Array.from({ length: 200 }, remote);
-      let ready = 0;
-      let deliveries = 0;
-      let allReady: () => void = () => undefined;
-      const readyAll = new Promise<void>((r) => (allReady = r));
-      const stops = listeners.map((db) => {
-        let first = true;
-        return onSnapshot(
-          query(collection(db, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
-          () => {
-            if (first) {
-              first = false;
-              if (++ready === listeners.length) allReady();
-            } else deliveries++;
-          },
-        );
-      });
-      await readyAll;
+      const listeners = await spawnListeners(server.url, 200);
       const withListeners = await mixedLoad(load, size, seconds, hotIds);
-      stops.forEach((s) => s());
-      printLoad(`o mesmo com 200 ouvintes de uma consulta (${deliveries} entregas)`, withListeners);
+      const deliveries = await listeners.stop();
+      printLoad(
+        `o mesmo com 200 ouvintes de uma consulta noutro processo (${deliveries} entregas)`,
+        withListeners,
+      );
       console.log(
         `vazão com 200 ouvintes: ${((100 * withListeners.perSecond) / without.perSecond).toFixed(0)} % da vazão sem eles (meta ≥ 80 %)`,
       );
@@ -527,3 +585,7 @@ async function runAtScale(full: boolean): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+// Last, so the listeners' child has every constant of this file defined.
+if (process.argv[2] === LISTEN_FLAG && process.argv[3])
+  listenForBench(process.argv[3], Number(process.argv[4]));

@@ -2,41 +2,28 @@
  * Storefront order figures: 200 pre-orders created through the `criarPrePedido` operation over
  * HTTP by 20 shopper sessions at once (p50 and p95 of one creation; goal p95 < 300 ms), then 50
  * shoppers ordering the last 20 units of a product, all confirmed at once: exactly 20 may be
- * confirmed and the stock must end at 0; anything else is an oversell.
+ * confirmed and the stock must end at 0; anything else is an oversell. The backend runs on a
+ * thread of its own (bench/backend_worker.ts), the shoppers' calls on this one.
  *   npm run bench -- orders
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { FastifyRequest } from 'fastify';
-import { startServer } from '../server/app';
-import { loadConfig } from '../server/config';
-import { createServerFirestore, openDocumentEngine } from '../server/documents';
-import { aguardarEmailsPendentes } from '../server/functions/pre_pedido_documentos';
 import type { Identity } from '../server/identity';
-import { doc, getDoc, setDoc } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { setLogSink } from '../src/platform/log';
+import { iniciarBackend } from './backend_worker';
 
 const LOJA = 'loja-pedidos-bench';
 const SESSOES = 20;
 const POR_SESSAO = 10;
 
-/** The bearer text names the caller: "dona" is the store's owner, anything else a guest session. */
-function quem(request: FastifyRequest): Identity | null {
-  const token = (request.headers.authorization ?? '').replace(/^Bearer /, '');
-  if (!token) return null;
-  const dona = token === 'dona';
-  return {
-    uid: token,
-    email: dona ? 'dona@bench.test' : null,
-    emailVerified: dona,
-    anonymous: !dona,
-    root: false,
-    memberships: dona ? { [LOJA]: 'admin' } : {},
-  };
-}
+const DONA: Identity = {
+  uid: 'dona',
+  email: 'dona@bench.test',
+  emailVerified: true,
+  anonymous: false,
+  root: false,
+  memberships: { [LOJA]: 'admin' },
+};
 
 function percentil(ordenados: number[], p: number): number {
   return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)]!;
@@ -44,16 +31,11 @@ function percentil(ordenados: number[], p: number): number {
 
 export async function run(): Promise<void> {
   setLogSink(() => undefined);
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-orders-'));
-  const engine = await openDocumentEngine(dataDir);
-  const server = await startServer(
-    { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
-    { documents: engine, identify: async (r: FastifyRequest) => quem(r) },
-  );
-  const fs = createServerFirestore(engine);
+  // The bearer text names the caller: "dona" is the store's owner, anything else a guest session.
+  const backend = await iniciarBackend({ identidades: { dona: DONA }, convidados: true });
   const chamar = (token: string, nome: string) =>
     httpsCallable<unknown, Record<string, unknown>>(
-      createRemoteFunctions({ baseUrl: server.url, getIdToken: async () => token }),
+      createRemoteFunctions({ baseUrl: backend.url, getIdToken: async () => token }),
       nome,
       { timeout: 25_000 },
     );
@@ -71,25 +53,25 @@ export async function run(): Promise<void> {
     origemCheckout: 'whatsapp',
   });
   try {
-    await setDoc(doc(fs, 'lojas', LOJA), {
+    await backend.gravar(`lojas/${LOJA}`, {
       nome: 'Loja Bench',
       ownerUid: 'dona',
       ownerEmail: 'dona@bench.test',
     });
-    await setDoc(doc(fs, 'lojas', LOJA, 'config', 'config'), {
+    await backend.gravar(`lojas/${LOJA}/config/config`, {
       fretes: [{ nome: 'Retirada', valor: 0, freteGratis: true }],
     });
     for (const [id, qtd] of [
       ['camiseta', 100_000],
       ['ultima', 20],
     ] as const) {
-      await setDoc(doc(fs, 'lojas', LOJA, 'produtos', id), {
+      await backend.gravar(`lojas/${LOJA}/produtos/${id}`, {
         nome: id,
         preco: 50,
         quantidade: qtd,
         ativo: true,
       });
-      await setDoc(doc(fs, 'lojas', LOJA, 'estoque_produtos', id), { nome: id, quantidade: qtd });
+      await backend.gravar(`lojas/${LOJA}/estoque_produtos/${id}`, { nome: id, quantidade: qtd });
     }
 
     const tempos: number[] = [];
@@ -132,16 +114,14 @@ export async function run(): Promise<void> {
       ),
     );
     const confirmados = respostas.filter(Boolean).length;
-    const final = (await getDoc(doc(fs, 'lojas', LOJA, 'estoque_produtos', 'ultima'))).get('quantidade');
+    const final = (await backend.ler(`lojas/${LOJA}/estoque_produtos/ultima`))?.quantidade;
     console.log(
       `50 pedidos para as últimas 20 unidades, confirmados ao mesmo tempo: confirmados=${confirmados} recusados=${50 - confirmados} estoque final=${String(final)} | ${
         confirmados === 20 && final === 0 ? 'sem venda a mais' : 'VENDA A MAIS OU A MENOS'
       }`,
     );
-    await aguardarEmailsPendentes();
+    await backend.aguardarEmails();
   } finally {
-    await server.close();
-    await engine.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend.parar();
   }
 }

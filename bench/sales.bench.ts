@@ -2,18 +2,16 @@
  * Counter sale figures: a sale of 3 lines registered end to end against the backend over HTTP
  * (stock debit in one transaction, the local products, the sale stored, its customer and the
  * sale pushed to the cloud), 200 one after another and then 200 in waves of 20 at once.
- * Goal: p95 under 300 ms.
+ * Goal: p95 under 300 ms. The backend runs on a thread of its own (bench/backend_worker.ts); the
+ * sales are registered on this one, as on a staff device.
  *   npm run bench -- sales
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { FastifyRequest } from 'fastify';
-import { startServer } from '../server/app';
-import { loadConfig } from '../server/config';
-import { createServerFirestore, openDocumentEngine } from '../server/documents';
 import type { Identity } from '../server/identity';
+import { iniciarBackend } from './backend_worker';
 import { HiveBoxNames } from '../src/core/hive_box_names';
 import type { Cliente } from '../src/models/cliente';
 import { Produto } from '../src/models/produto';
@@ -21,7 +19,7 @@ import { APP_RECORD_ADAPTERS } from '../src/models/record_adapters';
 import type { Venda } from '../src/models/venda';
 import { VendaItem } from '../src/models/venda_item';
 import { BoxStore, registerRecordAdapters } from '../src/platform/box';
-import { configureCloud, doc, getDoc, setDoc } from '../src/platform/cloud';
+import { configureCloud } from '../src/platform/cloud';
 import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { configureFunctions, createRemoteFunctions } from '../src/platform/functions';
@@ -66,27 +64,21 @@ function relatorio(titulo: string, ms: number[], segundos: number): void {
 export async function run(): Promise<void> {
   setLogSink(() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-vendas-'));
-  const engine = await openDocumentEngine(dataDir);
-  const server = await startServer(
-    { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
-    {
-      documents: engine,
-      identify: async (_r: FastifyRequest) => STAFF,
-      identifyToken: async (token: string) =>
-        token === TOKEN ? { identity: STAFF, expiresAt: Date.now() + 3_600_000 } : null,
-    },
-  );
-  const cloud = createRemoteFirestore({ baseUrl: server.url, getIdToken: async () => TOKEN, socketFactory: nodeSocketFactory });
+  const backend = await iniciarBackend({ identidades: { [TOKEN]: STAFF }, convidados: false });
+  const cloud = createRemoteFirestore({
+    baseUrl: backend.url,
+    getIdToken: async () => TOKEN,
+    socketFactory: nodeSocketFactory,
+  });
   try {
     configureCloud(cloud);
-    configureFunctions(createRemoteFunctions({ baseUrl: server.url, getIdToken: async () => TOKEN }));
+    configureFunctions(createRemoteFunctions({ baseUrl: backend.url, getIdToken: async () => TOKEN }));
     await BoxStore.resetForTests();
     await BoxStore.init(join(dataDir, 'boxes'));
     registerRecordAdapters(APP_RECORD_ADAPTERS);
     const produtos = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA));
     const clientes = await BoxStore.openBox<Cliente>(HiveBoxNames.clientes(LOJA));
     const vendas = await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA));
-    const admin = createServerFirestore(engine);
     for (const [id, nome, preco] of PRODUTOS) {
       await produtos.put(
         id,
@@ -107,12 +99,20 @@ export async function run(): Promise<void> {
           slug: id,
         }),
       );
-      await setDoc(doc(admin, 'lojas', LOJA, 'estoque_produtos', id), { nome, slug: id, quantidade: ESTOQUE });
+      await backend.gravar(`lojas/${LOJA}/estoque_produtos/${id}`, { nome, slug: id, quantidade: ESTOQUE });
     }
     const itens = () =>
       PRODUTOS.map(
         ([id, nome, preco], i) =>
-          new VendaItem({ produtoNome: nome, quantidade: i + 1, precoUnitario: preco, tamanho: '', lojaId: '', cor: '', productId: id }),
+          new VendaItem({
+            produtoNome: nome,
+            quantidade: i + 1,
+            precoUnitario: preco,
+            tamanho: '',
+            lojaId: '',
+            cor: '',
+            productId: id,
+          }),
       );
     let falhas = 0;
     const umaVenda = async (n: number): Promise<number | null> => {
@@ -152,13 +152,15 @@ export async function run(): Promise<void> {
     const juntas: number[] = [];
     t0 = performance.now();
     for (let o = 0; o < ONDAS; o++) {
-      const ondas = await Promise.all(Array.from({ length: POR_ONDA }, (_, i) => umaVenda(SEQUENCIAIS + o * POR_ONDA + i)));
+      const ondas = await Promise.all(
+        Array.from({ length: POR_ONDA }, (_, i) => umaVenda(SEQUENCIAIS + o * POR_ONDA + i)),
+      );
       for (const ms of ondas) if (ms !== null) juntas.push(ms);
     }
     relatorio(`${POR_ONDA} ao mesmo tempo`, juntas, (performance.now() - t0) / 1000);
 
     const total = SEQUENCIAIS + ONDAS * POR_ONDA;
-    const unidades = (await getDoc(doc(admin, 'lojas', LOJA, 'estoque_produtos', 'caneca'))).get('quantidade') as number;
+    const unidades = (await backend.ler(`lojas/${LOJA}/estoque_produtos/caneca`))?.quantidade as number;
     console.log(
       `  conferência: ${vendas.length}/${total} vendas guardadas, falhas=${falhas}, estoque da caneca ${unidades} (esperado ${ESTOQUE - 3 * total})`,
     );
@@ -168,8 +170,7 @@ export async function run(): Promise<void> {
     configureFunctions(null);
     await BoxStore.resetForTests();
     await cloud.transport.terminate();
-    await server.close();
-    await engine.close();
+    await backend.parar();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The SQLite file stays small and quick to open: the write-ahead log shrinks back after a big
  * batch, deleted documents give their pages back, the latest update time is read from an index,
- * and a file from before the index table gets its rows built once at open.
+ * and a file from before the index table (or before its current layout) gets its rows built once
+ * at open.
  */
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,8 @@ import { effectiveOrderBy } from '../../src/platform/cloud/query_spec';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import { DocumentEngine } from './document_engine';
 import type { EngineWrite } from './document_writes';
+import type { IndexScan, StorageChange } from './document_storage';
+import { NAME_FIELD, VALUE_ENTRY, pathKey } from './index_keys';
 import { createSqliteStorage } from './sqlite_storage';
 
 let dir: string;
@@ -64,6 +67,37 @@ describe('the SQLite file', () => {
     await engine.close();
   });
 
+  it('forgets the numbers a rolled-back commit gave to new collection names', async () => {
+    const storage = createSqliteStorage(file);
+    const change = (parent: string, id: string, data: string | null): StorageChange => ({
+      parent,
+      id,
+      record: { parent, id, data: data as string, createTime: 1, updateTime: 1 },
+      index: { remove: [], add: [{ field: NAME_FIELD, kind: VALUE_ENTRY, key: pathKey(`${parent}/${id}`) }] },
+    });
+    const scan = (parent: string): IndexScan => ({
+      scope: { parent },
+      field: NAME_FIELD,
+      kind: VALUE_ENTRY,
+      dir: 'asc',
+      from: null,
+      to: null,
+      keys: null,
+      having: [],
+    });
+    const rows = async (parent: string) => ({
+      docs: (await storage.scan(scan(parent), null, 10)).map((r) => `${r.record.parent}/${r.record.id}`),
+      indexRows: await storage.countUpTo(scan(parent), 10),
+    });
+    // A document SQLite refuses rolls the whole commit back, its new names with it.
+    await expect(storage.commit([change('x', 'a', null)])).rejects.toThrow();
+    await storage.commit([change('y', 'b', '{}')]);
+    await storage.commit([change('x', 'c', '{}')]);
+    expect(await rows('y')).toEqual({ docs: ['y/b'], indexRows: 1 });
+    expect(await rows('x')).toEqual({ docs: ['x/c'], indexRows: 1 });
+    await storage.close();
+  });
+
   it('reads the latest update time from an index, not a scan', async () => {
     const engine = await DocumentEngine.open(createSqliteStorage(file));
     await engine.close();
@@ -75,11 +109,21 @@ describe('the SQLite file', () => {
     expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING (COVERING )?INDEX documents_by_update_time/);
   });
 
-  it('builds the index of a file written before it, and queries it at once', async () => {
+  it.each([
+    ['before the index table', ''],
+    [
+      'with index rows that spell out collection and field',
+      `CREATE TABLE field_index (parent TEXT NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL,
+        key BLOB NOT NULL, id TEXT NOT NULL, collection_id TEXT NOT NULL,
+        PRIMARY KEY (parent, field, kind, key, id)) WITHOUT ROWID;
+      INSERT INTO field_index VALUES ('lojas/a/produtos', '["preco"]', 0, x'00', 'p1', 'produtos');
+      PRAGMA user_version = 2;`,
+    ],
+  ])('builds the index of a file written %s, and queries it at once', async (_, olderIndex) => {
     const old = new Database(file);
     old.exec(`CREATE TABLE documents (parent TEXT NOT NULL, id TEXT NOT NULL, collection_id TEXT NOT NULL,
       data TEXT NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL,
-      PRIMARY KEY (parent, id)) WITHOUT ROWID`);
+      PRIMARY KEY (parent, id)) WITHOUT ROWID; ${olderIndex}`);
     const insert = old.prepare('INSERT INTO documents VALUES (?, ?, ?, ?, ?, ?)');
     for (let i = 0; i < 30; i++)
       insert.run(
@@ -110,5 +154,14 @@ describe('the SQLite file', () => {
     const { commitTime } = await engine.commit([set('lojas/a/produtos/novo', { preco: 1 })]);
     expect(commitTime).toBeGreaterThan(30);
     await engine.close();
+    // No row of an older layout is left behind to fill the file.
+    const reopened = new Database(file, { readonly: true });
+    const rows = reopened
+      .prepare(
+        'SELECT typeof(parent) AS parent, typeof(field) AS field, COUNT(*) AS n FROM field_index GROUP BY 1, 2',
+      )
+      .all();
+    reopened.close();
+    expect(rows).toEqual([{ parent: 'integer', field: 'integer', n: 30 * 3 + 2 }]);
   });
 });

@@ -29,33 +29,48 @@ function toRecord(r: Row): StoredRecord {
   return { parent: r.parent, id: r.id, data: r.data, createTime: r.create_time, updateTime: r.update_time };
 }
 
-/** Index rows written since this version; older files get theirs built once at open. */
-const SCHEMA_VERSION = 2;
+/**
+ * Index rows (by numbered names) written since this version; older files get theirs built once
+ * at open.
+ */
+const SCHEMA_VERSION = 3;
 /** The write-ahead log is cut back to this after a checkpoint, however big one batch made it. */
 const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
 /** Free pages tolerated before deletes give space back, and how many go back at once. */
 const FREE_PAGES_BEFORE_VACUUM = 1024;
 const VACUUM_STEP_PAGES = 256;
+/** Numbers of collection paths and field names kept at hand; the rest are looked up. */
+const MAX_CACHED_NAMES = 4096;
 
 type Params = Record<string, string | number | Buffer>;
+
+/** The number of a name (collection path, collection id or field); -1 for one never stored. */
+type NameId = (name: string) => number;
 
 /**
  * The SQL of a scan and its parameters. Collection scans walk the primary key of the index
  * table, collection-group scans its second index; both read the documents by primary key.
+ * Index rows name their collection and field by number, and so sort by it within equal keys.
  */
-function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean): { sql: string; params: Params } {
-  const params: Params = { field: s.field, kind: s.kind };
+function scanSql(
+  s: IndexScan,
+  after: ScanPosition | null,
+  count: boolean,
+  nameId: NameId,
+): { sql: string; params: Params } {
+  const params: Params = { field: nameId(s.field), kind: s.kind };
   const where = ['f.field = @field', 'f.kind = @kind'];
   const group = !('parent' in s.scope);
   if ('parent' in s.scope) {
     where.unshift('f.parent = @parent');
-    params.parent = s.scope.parent;
+    params.parent = nameId(s.scope.parent);
+    if (!count) params.parentName = s.scope.parent;
   } else {
     where.unshift('f.collection_id = @group');
-    params.group = s.scope.group;
+    params.group = nameId(s.scope.group);
     if (s.scope.under) {
       // Every parent under `under/`: "0" is the character after "/".
-      where.push('f.parent >= @underFrom AND f.parent < @underTo');
+      where.push('f.parent IN (SELECT id FROM index_names WHERE name >= @underFrom AND name < @underTo)');
       params.underFrom = `${s.scope.under}/`;
       params.underTo = `${s.scope.under}0`;
     }
@@ -78,7 +93,7 @@ function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean): { sq
         ` AND h${i}.kind = @hk${i} AND h${i}.key IN (${h.keys.map((_, j) => `@h${i}_${j}`).join(', ')})` +
         ` AND h${i}.id = f.id)`,
     );
-    params[`hf${i}`] = h.field;
+    params[`hf${i}`] = nameId(h.field);
     params[`hk${i}`] = h.kind;
     h.keys.forEach((k, j) => (params[`h${i}_${j}`] = k));
   });
@@ -87,7 +102,7 @@ function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean): { sq
     where.push(group ? `(f.key, f.parent, f.id) ${op} (@ak, @ap, @ai)` : `(f.key, f.id) ${op} (@ak, @ai)`);
     params.ak = after.key;
     params.ai = after.id;
-    if (group) params.ap = after.parent;
+    if (group) params.ap = nameId(after.parent);
   }
   if (count)
     return {
@@ -99,7 +114,9 @@ function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean): { sq
   return {
     sql:
       'SELECT f.key AS key, d.parent, d.id, d.data, d.create_time, d.update_time FROM field_index f' +
-      ' JOIN documents d ON d.parent = f.parent AND d.id = f.id' +
+      (group
+        ? ' JOIN index_names n ON n.id = f.parent JOIN documents d ON d.parent = n.name AND d.id = f.id'
+        : ' JOIN documents d ON d.parent = @parentName AND d.id = f.id') +
       ` WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit`,
     params,
   };
@@ -133,6 +150,9 @@ export function createSqliteStorage(file: string): DocumentStorage {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  // Older index rows spelled out their collection and field; they are built again below.
+  if (version < SCHEMA_VERSION) db.exec('DROP TABLE IF EXISTS field_index');
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       parent TEXT NOT NULL,
@@ -145,13 +165,14 @@ export function createSqliteStorage(file: string): DocumentStorage {
     ) WITHOUT ROWID;
     DROP INDEX IF EXISTS documents_by_group;
     CREATE INDEX IF NOT EXISTS documents_by_update_time ON documents (update_time);
+    CREATE TABLE IF NOT EXISTS index_names (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
     CREATE TABLE IF NOT EXISTS field_index (
-      parent TEXT NOT NULL,
-      field TEXT NOT NULL,
+      parent INTEGER NOT NULL,
+      field INTEGER NOT NULL,
       kind INTEGER NOT NULL,
       key BLOB NOT NULL,
       id TEXT NOT NULL,
-      collection_id TEXT NOT NULL,
+      collection_id INTEGER NOT NULL,
       PRIMARY KEY (parent, field, kind, key, id)
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (collection_id, field, kind, key, parent, id);
@@ -170,18 +191,61 @@ export function createSqliteStorage(file: string): DocumentStorage {
   const dropRowStmt = db.prepare(
     'DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND key = ? AND id = ?',
   );
+  // Collection paths and field names repeat in every index row; rows hold their numbers instead,
+  // which halves the index and the pages each commit writes.
+  const findNameStmt = db.prepare<[string], { id: number }>('SELECT id FROM index_names WHERE name = ?');
+  const addNameStmt = db.prepare<[string]>('INSERT INTO index_names (name) VALUES (?)');
+  const nameIds = new Map<string, number>();
+  const remember = (name: string, id: number) => {
+    nameIds.delete(name);
+    nameIds.set(name, id);
+    if (nameIds.size > MAX_CACHED_NAMES) nameIds.delete(nameIds.keys().next().value!);
+  };
+  const knownNameId: NameId = (name) => {
+    const cached = nameIds.get(name);
+    if (cached !== undefined) {
+      remember(name, cached);
+      return cached;
+    }
+    const id = findNameStmt.get(name)?.id;
+    if (id === undefined) return -1;
+    remember(name, id);
+    return id;
+  };
+  // Numbers given inside a write are remembered only once it commits: a rolled-back one is gone.
+  let given = new Map<string, number>();
+  const nameIdForWrite = (name: string): number => {
+    const known = given.get(name) ?? knownNameId(name);
+    if (known >= 0) return known;
+    const id = Number(addNameStmt.run(name).lastInsertRowid);
+    given.set(name, id);
+    return id;
+  };
+  const writing = <A extends unknown[]>(fn: (...args: A) => void) => {
+    const tx = db.transaction(fn);
+    return (...args: A) => {
+      given = new Map();
+      try {
+        tx(...args);
+        for (const [name, id] of given) remember(name, id);
+      } finally {
+        given = new Map();
+      }
+    };
+  };
   const maxStmt = db.prepare<[], { m: number | null }>('SELECT MAX(update_time) AS m FROM documents');
   const freePagesStmt = db.prepare<[], { freelist_count: number }>('PRAGMA freelist_count');
-  const applyAll = db.transaction((changes: StorageChange[]) => {
+  const applyAll = writing((changes: StorageChange[]) => {
     for (const c of changes) {
-      const collectionId = lastSegment(c.parent);
-      for (const e of c.index.remove) dropRowStmt.run(c.parent, e.field, e.kind, e.key, c.id);
+      const parentId = nameIdForWrite(c.parent);
+      const collectionId = nameIdForWrite(lastSegment(c.parent));
+      for (const e of c.index.remove) dropRowStmt.run(parentId, nameIdForWrite(e.field), e.kind, e.key, c.id);
       if (c.record) {
         const r = c.record;
         upsertStmt.run({
           parent: r.parent,
           id: r.id,
-          collectionId,
+          collectionId: lastSegment(c.parent),
           data: r.data,
           createTime: r.createTime,
           updateTime: r.updateTime,
@@ -189,20 +253,24 @@ export function createSqliteStorage(file: string): DocumentStorage {
       } else {
         deleteStmt.run(c.parent, c.id);
       }
-      for (const e of c.index.add) addRowStmt.run(c.parent, e.field, e.kind, e.key, c.id, collectionId);
+      for (const e of c.index.add)
+        addRowStmt.run(parentId, nameIdForWrite(e.field), e.kind, e.key, c.id, collectionId);
     }
   });
 
-  if ((db.pragma('user_version', { simple: true }) as number) < SCHEMA_VERSION) {
+  if (version < SCHEMA_VERSION) {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
     if (total > 0) log('🔧', 'DOCUMENTS', 'Criando os índices dos documentos', { documentos: total });
     const page = db.prepare<[string, string], Row>(
       'SELECT parent, id, data FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT 1000',
     );
-    const build = db.transaction((chunk: Row[]) => {
-      for (const r of chunk)
+    const build = writing((chunk: Row[]) => {
+      for (const r of chunk) {
+        const parentId = nameIdForWrite(r.parent);
+        const collectionId = nameIdForWrite(lastSegment(r.parent));
         for (const e of indexEntries(`${r.parent}/${r.id}`, decodeMap(JSON.parse(r.data))))
-          addRowStmt.run(r.parent, e.field, e.kind, e.key, r.id, lastSegment(r.parent));
+          addRowStmt.run(parentId, nameIdForWrite(e.field), e.kind, e.key, r.id, collectionId);
+      }
     });
     for (let chunk = page.all('', ''); chunk.length;) {
       build(chunk);
@@ -253,12 +321,12 @@ export function createSqliteStorage(file: string): DocumentStorage {
       return row ? toRecord(row) : null;
     },
     async scan(s, after, limit) {
-      const { sql, params } = scanSql(s, after, false);
+      const { sql, params } = scanSql(s, after, false, knownNameId);
       const rows = prepared(sql).all({ ...params, limit }) as KeyedRow[];
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap) {
-      const { sql, params } = scanSql(s, null, true);
+      const { sql, params } = scanSql(s, null, true, knownNameId);
       return (prepared(sql).get({ ...params, cap }) as { n: number }).n;
     },
     async commit(changes) {

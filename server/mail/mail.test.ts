@@ -111,6 +111,27 @@ describe('outbox', () => {
     expect(message.headers.to).toContain('ana.souza@exemplo.test');
     expect(lines.at(-1)).toMatch(/outbox.*\.eml \| para=a\*\*\*@exemplo\.test$/);
   });
+
+  it('a burst of messages lands whole, one file each, and a removed outbox folder is made again', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'quorvel-outbox-'));
+    try {
+      const mail = createMailService(config({ dataDir: pasta }));
+      const enviados = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          mail.send({ to: `c${i}@exemplo.test`, subject: 'Pedido', text: `pedido ${i}` }),
+        ),
+      );
+      expect(enviados.every(Boolean)).toBe(true);
+      const textos = outboxMessages(pasta).map((m) => m.text);
+      expect(textos.sort()).toEqual(Array.from({ length: 30 }, (_, i) => `pedido ${i}`).sort());
+
+      rmSync(join(pasta, 'outbox'), { recursive: true, force: true });
+      expect(await mail.send({ to: 'ana@exemplo.test', subject: 'Pedido', text: 'depois' })).toBe(true);
+      expect(outboxMessages(pasta).map((m) => m.text)).toEqual(['depois']);
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
 });
 
 it('htmlWithLogo escapes the body and breaks its lines', () => {

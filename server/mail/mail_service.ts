@@ -1,4 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import type Mail from 'nodemailer/lib/mailer';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
@@ -55,6 +56,60 @@ function smtpOptions(config: ServerConfig, options: MailServiceOptions): SMTPTra
   };
 }
 
+interface OutboxWriter {
+  /** Resolves with the file written, once it is on disk. */
+  write(message: MailMessage): Promise<string>;
+}
+
+/**
+ * The outbox is written by one writer, a message at a time and after the sender's own work:
+ * an order's reply never waits for its e-mails to be composed, and a burst of orders never
+ * fills the file-system threads that the document store needs to flush its commits.
+ */
+function createOutboxWriter(
+  outbox: string,
+  envelopeOf: (message: MailMessage) => Mail.Options,
+): OutboxWriter {
+  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  let folder: Promise<unknown> | null = null;
+  let last: Promise<unknown> = Promise.resolve();
+
+  /** The folder is made once, and again when an operator has removed it meanwhile. */
+  async function ensureFolder(again: boolean): Promise<void> {
+    if (again) folder = null;
+    folder ??= mkdir(outbox, { recursive: true }).catch((error: unknown) => {
+      folder = null;
+      throw error;
+    });
+    await folder;
+  }
+
+  async function writeNow(message: MailMessage): Promise<string> {
+    const info = await composer.sendMail(envelopeOf(message));
+    const stamp = nowDate().toISOString().replace(/[:.]/g, '-');
+    const file = join(outbox, `${stamp}-${Buffer.from(secureRandomBytes(4)).toString('hex')}.eml`);
+    await ensureFolder(false);
+    try {
+      await writeFile(file, info.message as Buffer, { mode: 0o600 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await ensureFolder(true);
+      await writeFile(file, info.message as Buffer, { mode: 0o600 });
+    }
+    return file;
+  }
+
+  return {
+    write(message) {
+      const written = last
+        .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+        .then(() => writeNow(message));
+      last = written.catch(() => undefined);
+      return written;
+    },
+  };
+}
+
 export function createMailService(config: ServerConfig, options: MailServiceOptions = {}): MailService {
   const useSmtp = smtpConfigured(config);
   const outbox = outboxDir(config);
@@ -69,15 +124,7 @@ export function createMailService(config: ServerConfig, options: MailServiceOpti
     }
   }
 
-  async function writeOutbox(message: MailMessage): Promise<string> {
-    const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-    const info = await transport.sendMail(envelope(config, message));
-    await mkdir(outbox, { recursive: true });
-    const stamp = nowDate().toISOString().replace(/[:.]/g, '-');
-    const file = join(outbox, `${stamp}-${Buffer.from(secureRandomBytes(4)).toString('hex')}.eml`);
-    await writeFile(file, info.message as Buffer, { mode: 0o600 });
-    return file;
-  }
+  const outboxWriter = createOutboxWriter(outbox, (message) => envelope(config, message));
 
   return {
     mode: useSmtp ? 'smtp' : 'outbox',
@@ -94,7 +141,7 @@ export function createMailService(config: ServerConfig, options: MailServiceOpti
           await sendSmtp(message);
           return true;
         }
-        const file = await writeOutbox(message);
+        const file = await outboxWriter.write(message);
         log('📧', 'EMAIL', `SMTP não configurado: mensagem gravada em ${shownPath(file)}`, { para: to });
         return true;
       } catch (error) {

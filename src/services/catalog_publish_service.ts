@@ -50,7 +50,7 @@ async function lojaAtiva(dada?: string | null): Promise<string> {
 }
 
 /** The live write of a draft product: public keys, costs and stale keys deleted, marked published. */
-function livePromovido(draft: LooseMap, liveAtual: LooseMap | null): Record<string, unknown> {
+export function livePromovido(draft: LooseMap, liveAtual: LooseMap | null): Record<string, unknown> {
   return {
     ...livePayloadProduto(draft, liveAtual, deleteField),
     ativo: true,

@@ -1,0 +1,134 @@
+/**
+ * The backend of a benchmark in a thread of its own, as it runs in production: on its own event
+ * loop, not sharing one with the devices and browsers the benchmark plays. Without it, the
+ * figures would charge the clients' HTTP stacks to the backend's latency.
+ *
+ * The thread answers messages from the benchmark: it seeds and reads documents past the rules,
+ * waits for the e-mails started after a reply, and stops.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import type { FastifyRequest } from 'fastify';
+import { startServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { createServerFirestore, openDocumentEngine } from '../server/documents';
+import { aguardarEmailsPendentes } from '../server/functions/pre_pedido_documentos';
+import type { Identity } from '../server/identity';
+import { doc, getDoc, setDoc } from '../src/platform/cloud';
+import { setLogSink } from '../src/platform/log';
+
+export interface BackendOptions {
+  /** Bearer token → the identity it stands for. */
+  identidades: Record<string, Identity>;
+  /** Whether any other token is a shopper's guest session (its text is the session id). */
+  convidados: boolean;
+}
+
+type Pedido =
+  | { tipo: 'gravar'; caminho: string; dados: Record<string, unknown> }
+  | { tipo: 'ler'; caminho: string }
+  | { tipo: 'aguardarEmails' }
+  | { tipo: 'parar' };
+
+interface Resposta {
+  n: number;
+  valor?: unknown;
+  erro?: string;
+}
+
+/** The benchmark's handle on a backend thread. */
+export interface BenchBackend {
+  readonly url: string;
+  gravar(caminho: string, dados: Record<string, unknown>): Promise<void>;
+  ler(caminho: string): Promise<Record<string, unknown> | undefined>;
+  aguardarEmails(): Promise<void>;
+  parar(): Promise<void>;
+}
+
+function convidado(uid: string): Identity {
+  return { uid, email: null, emailVerified: false, anonymous: true, root: false, memberships: {} };
+}
+
+export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBackend> {
+  // A thread starts without the TypeScript loader this process runs under; it registers it first.
+  const entrada = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+    .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(entrada, { eval: true, workerData: opcoes });
+  const esperando = new Map<number, { ok: (v: unknown) => void; falha: (e: Error) => void }>();
+  let proximo = 0;
+  const url = await new Promise<string>((ok, falha) => {
+    worker.once('message', (m: { url: string }) => ok(m.url));
+    worker.once('error', falha);
+  });
+  worker.on('message', (r: Resposta) => {
+    const w = esperando.get(r.n);
+    esperando.delete(r.n);
+    if (r.erro !== undefined) w?.falha(new Error(r.erro));
+    else w?.ok(r.valor);
+  });
+  const pedir = (p: Pedido) =>
+    new Promise<unknown>((ok, falha) => {
+      const n = proximo++;
+      esperando.set(n, { ok, falha });
+      worker.postMessage({ n, ...p });
+    });
+  return {
+    url,
+    gravar: async (caminho, dados) => void (await pedir({ tipo: 'gravar', caminho, dados })),
+    ler: async (caminho) => (await pedir({ tipo: 'ler', caminho })) as Record<string, unknown> | undefined,
+    aguardarEmails: async () => void (await pedir({ tipo: 'aguardarEmails' })),
+    parar: async () => {
+      await pedir({ tipo: 'parar' });
+      await worker.terminate();
+    },
+  };
+}
+
+async function servir(opcoes: BackendOptions): Promise<void> {
+  setLogSink(() => undefined);
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-backend-'));
+  const engine = await openDocumentEngine(dataDir);
+  const quem = (token: string): Identity | null => {
+    if (Object.hasOwn(opcoes.identidades, token)) return opcoes.identidades[token]!;
+    return opcoes.convidados && token ? convidado(token) : null;
+  };
+  const server = await startServer(
+    { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
+    {
+      documents: engine,
+      identify: async (r: FastifyRequest) => quem((r.headers.authorization ?? '').replace(/^Bearer /, '')),
+      identifyToken: async (token: string) => {
+        const identity = quem(token);
+        return identity ? { identity, expiresAt: Date.now() + 3_600_000 } : null;
+      },
+    },
+  );
+  const fs = createServerFirestore(engine);
+  const porta = parentPort!;
+  porta.on('message', async (m: Pedido & { n: number }) => {
+    const responder = (r: Omit<Resposta, 'n'>) => porta.postMessage({ n: m.n, ...r });
+    try {
+      if (m.tipo === 'gravar') {
+        await setDoc(doc(fs, m.caminho), m.dados);
+        responder({});
+      } else if (m.tipo === 'ler') {
+        responder({ valor: (await getDoc(doc(fs, m.caminho))).data() });
+      } else if (m.tipo === 'aguardarEmails') {
+        await aguardarEmailsPendentes();
+        responder({});
+      } else {
+        await server.close();
+        await engine.close();
+        rmSync(dataDir, { recursive: true, force: true });
+        responder({});
+      }
+    } catch (e) {
+      responder({ erro: e instanceof Error ? `${e.name}: ${e.message}` : String(e) });
+    }
+  });
+  porta.postMessage({ url: server.url });
+}
+
+if (!isMainThread && parentPort) void servir(workerData as BackendOptions);
