@@ -178,12 +178,14 @@ describe('staff sign-in and what a seller may use', () => {
     const api = apiAuth();
     await api.signInWithEmailAndPassword('vendedor@loja.com', 'vende123');
     const asSeller = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => api.getIdToken() });
-    await expect(getDocs(collection(asSeller, 'lojas/loja-teste/estoque_produtos'))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await expect(getDoc(doc(asSeller, 'lojas/loja-teste/estoque_produtos/bone'))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    // Selling needs the products to pick from; keeping the stock stays out of reach.
+    expect((await getDocs(collection(asSeller, 'lojas/loja-teste/estoque_produtos'))).size).toBe(1);
+    await expect(
+      setDoc(doc(asSeller, 'lojas/loja-teste/estoque_produtos/bone'), { quantidade: 99 }, { merge: true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      getDocs(collection(asSeller, 'lojas/loja-teste/movimentacoes_estoque')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await getDocs(collection(asSeller, 'lojas/loja-teste/estoque_vendas'))).size).toBe(0);
   });
 

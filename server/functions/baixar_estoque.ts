@@ -13,6 +13,7 @@ import {
   copiaDeDocumento,
   erroProdutoNaoSincronizado,
   mapaAtualizacao,
+  mapaAtualizacaoVitrine,
   type CopiaEstoque,
   type EstoqueTransactionResult,
 } from '../../src/core/estoque_transacao';
@@ -111,7 +112,11 @@ export const debitoDeEstoque = {
           for (const { ref, copia, vitrine } of copias.values()) {
             const campos = { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() };
             tx.update(ref, campos);
-            if (vitrine) tx.update(doc(fs, 'lojas', lojaId, 'produtos', ref.id), campos);
+            if (vitrine)
+              tx.update(doc(fs, 'lojas', lojaId, 'produtos', ref.id), {
+                ...mapaAtualizacaoVitrine(copia),
+                updatedAt: serverTimestamp(),
+              });
           }
           if (marcador) {
             tx.set(marcador, {

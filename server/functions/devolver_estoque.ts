@@ -11,6 +11,7 @@ import {
   aplicarDevolucao,
   copiaDeDocumento,
   mapaAtualizacao,
+  mapaAtualizacaoVitrine,
   type CopiaEstoque,
   type EstoqueTransactionResult,
 } from '../../src/core/estoque_transacao';
@@ -94,7 +95,11 @@ export const devolverEstoque = defineOperation({
           for (const { ref, copia, vitrine } of copias.values()) {
             const campos = { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() };
             tx.update(ref, campos);
-            if (vitrine) tx.update(doc(fs, 'lojas', lojaId, 'produtos', ref.id), campos);
+            if (vitrine)
+              tx.update(doc(fs, 'lojas', lojaId, 'produtos', ref.id), {
+                ...mapaAtualizacaoVitrine(copia),
+                updatedAt: serverTimestamp(),
+              });
           }
           return out;
         },

@@ -147,7 +147,14 @@ describe('baixarEstoque', () => {
 
   it('the storefront copy follows a published product; an unpublished one gets none', async () => {
     await gravar('estoque_produtos/pub', { nome: 'Pub', quantidade: 3 });
-    await gravar('produtos/pub', { nome: 'Pub', quantidade: 3, ativo: true });
+    await gravar('produtos/pub', {
+      nome: 'Pub',
+      quantidade: 3,
+      estoque_atual: 3,
+      estoque: 3,
+      qtdEstoque: 3,
+      ativo: true,
+    });
     await gravar('estoque_produtos/priv', { nome: 'Priv', quantidade: 3 });
     const answer = await call(dona, 'baixarEstoque', {
       lojaId: LOJA,
@@ -157,7 +164,13 @@ describe('baixarEstoque', () => {
       { docId: 'pub', quantidade: 1, novaQuantidade: 2 },
       { docId: 'priv', quantidade: 2, novaQuantidade: 1 },
     ]);
-    expect((await campos('produtos/pub'))?.quantidade).toBe(2);
+    // The storefront reads the stock aliases before `quantidade`: they follow the debit too.
+    expect(await campos('produtos/pub')).toMatchObject({
+      quantidade: 2,
+      estoque_atual: 2,
+      estoque: 2,
+      qtdEstoque: 2,
+    });
     expect(await campos('produtos/priv')).toBeNull();
   });
 

@@ -141,7 +141,7 @@ describe('definirPermissoes', () => {
       uid: string;
     };
     const wil = await signedIn('wil@quorvel.test');
-    expect(await canRead(wil, 'lojas/loja-da-dona/estoque_produtos')).toBe(true);
+    expect(await canRead(wil, 'lojas/loja-da-dona/movimentacoes_estoque')).toBe(true);
 
     const answer = await call(dona, 'definirPermissoes', {
       lojaId: 'loja-da-dona',
@@ -155,8 +155,10 @@ describe('definirPermissoes', () => {
     });
 
     // The token issued before the change does not carry the old access.
-    expect(await canRead(wil, 'lojas/loja-da-dona/estoque_produtos')).toBe(false);
+    expect(await canRead(wil, 'lojas/loja-da-dona/movimentacoes_estoque')).toBe(false);
     expect(await canRead(wil, 'lojas/loja-da-dona/estoque_vendas')).toBe(true);
+    // Selling still picks from the products.
+    expect(await canRead(wil, 'lojas/loja-da-dona/estoque_produtos')).toBe(true);
     expect(await fieldsOf(`lojas/loja-da-dona/vendedores/${uid}`)).toMatchObject({
       permissoes: { estoque: false, vendas: true, clientes: true },
     });

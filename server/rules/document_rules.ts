@@ -25,6 +25,8 @@ import type { Value, ValueMap } from '../../src/platform/cloud/values';
 import {
   changesProtectedMemberFields,
   isMemberRecordPath,
+  isRouletteResult,
+  mayWorkRoulette,
   roleIn,
   sellerMayDelete,
   sellerMayReach,
@@ -245,6 +247,20 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
   {
     match: 'lojas/{lojaId}/notificacoes/{notificacaoId}',
     list: (c) => storeStaff(c) && asksForOwnNotices(c),
+  },
+  // The counter's prize roulette: whoever sells reads its settings and logs each spin's result.
+  // Reading the log, changing or removing a result stays with the store's administrators.
+  {
+    match: 'lojas/{lojaId}/config/roleta_sorte',
+    get: (c) => storeStaff(c) && mayWorkRoulette(c.identity, c.params.lojaId),
+  },
+  {
+    match: 'lojas/{lojaId}/roleta_vendas/{resultadoId}',
+    // Before the write is applied its content is not known yet (`after` null); it is checked after.
+    create: (c) =>
+      storeStaff(c) &&
+      mayWorkRoulette(c.identity, c.params.lojaId) &&
+      (c.after === null || isRouletteResult(c.after)),
   },
 
   // The storefront's public tier.

@@ -7,7 +7,7 @@
 import type { Identity, StoreRole } from '../identity';
 import { sellerHolds } from '../../src/core/permission_rules';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
-import type { ValueMap } from '../../src/platform/cloud/values';
+import { Timestamp, type ValueMap } from '../../src/platform/cloud/values';
 
 /**
  * Collection under `lojas/{id}` → the keys any one of which lets a seller read and write it
@@ -42,6 +42,15 @@ export const SELLER_GUARDED_COLLECTIONS: ReadonlyMap<string, readonly string[]> 
   ['pedido_status_publico', ['pre_pedidos']],
   ['members', ['cadastro_usuarios']],
   ['vendedores', ['cadastro_usuarios']],
+]);
+
+/**
+ * Collections a seller reads, though never writes, with other keys: a counter sale picks from
+ * the store's products, so "vendas" shows them even to a seller kept out of the stock screen.
+ */
+export const SELLER_READ_ONLY_COLLECTIONS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['estoque_produtos', ['vendas']],
+  ['produtos', ['vendas']],
 ]);
 
 /** The key that opens the store document itself (its settings and owner data) to a seller. */
@@ -80,9 +89,57 @@ export function sellerMayReach(
   const segments = rest.split('/');
   const keys = SELLER_GUARDED_COLLECTIONS.get(segments[0]);
   if (keys?.some((key) => sellerHolds(key, stored))) return true;
+  if (read && SELLER_READ_ONLY_COLLECTIONS.get(segments[0])?.some((key) => sellerHolds(key, stored))) return true;
   // A seller reads their own member records: that is where the app learns what they may use.
   return (
     read && MEMBER_COLLECTIONS.includes(segments[0]) && segments.length === 2 && segments[1] === identity?.uid
+  );
+}
+
+/** The keys that let a seller work the counter's prize roulette: whoever sells spins it. */
+export const ROULETTE_KEYS: readonly string[] = ['vendas'];
+
+/**
+ * Whether the identity works the roulette of the store at the counter: its administrators, and
+ * a seller holding one of `ROULETTE_KEYS`. Nobody outside the store.
+ */
+export function mayWorkRoulette(identity: Identity | null, lojaId: string): boolean {
+  const role = roleIn(identity, lojaId);
+  if (role === null) return false;
+  if (role !== 'vendedor') return true;
+  const stored = storedSellerMap(identity, lojaId);
+  return ROULETTE_KEYS.some((key) => sellerHolds(key, stored));
+}
+
+/** The fields of one spin's result, as the counter logs it. */
+export const ROULETTE_RESULT_FIELDS: readonly string[] = [
+  'premioLabel',
+  'premioTipo',
+  'premioValor',
+  'valorCompraAntes',
+  'valorCompraDepois',
+  'clienteNome',
+  'criadoEm',
+];
+
+const shortText = (v: unknown, max: number) => typeof v === 'string' && v.length <= max;
+const amount = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 10_000_000;
+
+/**
+ * A result as a seller may add it: only the result's fields, texts of sensible length, amounts
+ * that are real numbers, and the time it was logged. The campaign screens total these amounts,
+ * so nothing else rides along.
+ */
+export function isRouletteResult(d: ValueMap): boolean {
+  return (
+    Object.keys(d).every((k) => ROULETTE_RESULT_FIELDS.includes(k)) &&
+    shortText(d.premioLabel, 120) &&
+    shortText(d.premioTipo, 40) &&
+    amount(d.premioValor) &&
+    amount(d.valorCompraAntes) &&
+    amount(d.valorCompraDepois) &&
+    (d.clienteNome === undefined || d.clienteNome === null || shortText(d.clienteNome, 200)) &&
+    d.criadoEm instanceof Timestamp
   );
 }
 

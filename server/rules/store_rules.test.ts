@@ -35,7 +35,8 @@ const ORDER: Who[] = ['anon', 'stranger', 'sellerNone', 'sellerKey', 'sellerOthe
 const TABLE: [string, string | null, string, string, string?][] = [
   // The store document itself: everyone reads its public view; "R" here is reading it whole.
   ['', null, '-----RRR', '-----WWW'],
-  ['estoque_produtos/p1', 'estoque', '---R-RRR', '---W-WWW'],
+  // A seller who sells ("Other" holds "vendas") reads the products to pick from, but never edits them.
+  ['estoque_produtos/p1', 'estoque', '---RRRRR', '---W-WWW'],
   ['movimentacoes_estoque/m1', 'estoque', '---R-RRR', '---W-WWW'],
   // The once-per-sale guards of the stock operations: staff read them, only the backend writes.
   ['estoque_devolucao/v1', 'estoque', '-----RRR', '--------'],

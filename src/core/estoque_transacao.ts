@@ -276,6 +276,20 @@ export function mapaAtualizacao(c: CopiaEstoque): Record<string, unknown> {
   return out;
 }
 
+/**
+ * The update of a product's storefront copy: the stock fields, and the stock aliases the
+ * published document carries beside `quantidade`. The storefront reads those aliases first, so
+ * left behind they would keep showing, and keep selling, the stock from before the sale.
+ */
+export function mapaAtualizacaoVitrine(c: CopiaEstoque): Record<string, unknown> {
+  return {
+    ...mapaAtualizacao(c),
+    estoque_atual: c.quantidade,
+    estoque: c.quantidade,
+    qtdEstoque: c.quantidade,
+  };
+}
+
 /** The refusal for a line whose product has no stock document in the cloud. */
 export function erroProdutoNaoSincronizado(
   nome: string,

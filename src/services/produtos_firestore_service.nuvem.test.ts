@@ -215,6 +215,39 @@ describe('push of one product', () => {
     expect((await privado('v1'))?.variacoes).toEqual({ P: { Azul: 2 } });
   });
 
+  it('a copy older than a debit in the cloud keeps the cloud stock; a stock edit made after it wins', async () => {
+    const box = await device('A');
+    const p = vestido({ idFirebase: 'v2', quantidade: 5, variacoes: { P: { Azul: 3, Rosa: 2 } } });
+    await box.add(p);
+    await S.syncProduto(p, LOJA);
+    // A sale on another device: the backend's debit, stamped after this copy was pushed.
+    const vendidaEm = Date.now() + 60_000;
+    await setDoc(
+      doc(admin, 'lojas', LOJA, 'estoque_produtos', 'v2'),
+      { quantidade: 2, variacoes: { P: { Azul: 1, Rosa: 1 } }, updatedAt: Timestamp.fromMillis(vendidaEm) },
+      { merge: true },
+    );
+
+    p.preco = 79.9;
+    await S.syncTodosProdutos(BOX, LOJA);
+    expect(await privado('v2')).toMatchObject({
+      preco: 79.9,
+      quantidade: 2,
+      variacoes: { P: { Azul: 1, Rosa: 1 } },
+    });
+    expect(await vitrine('v2')).toMatchObject({ quantidade: 2 });
+    expect(p.quantidade).toBe(2);
+    expect(lines).toContain(
+      `[ESTOQUE_GUARD] push: estoque da nuvem mais novo mantido em estoque_produtos/v2`,
+    );
+
+    p.quantidade = 9;
+    p.variacoes = { P: { Azul: 5, Rosa: 4 } };
+    p.updatedAt = new Date(vendidaEm + 1_000);
+    await S.syncProduto(p, LOJA);
+    expect(await privado('v2')).toMatchObject({ quantidade: 9, variacoes: { P: { Azul: 5, Rosa: 4 } } });
+  });
+
   it('leaves a sold-out product out of the storefront, except a published combo at 0', async () => {
     const box = await device('A');
     const esgotado = vestido({ idFirebase: 'v0', quantidade: 0 });

@@ -136,6 +136,13 @@ function dataRemota(data: LooseMap, campo: string): Date | undefined {
   return v instanceof Timestamp ? v.toDate() : undefined;
 }
 
+/** Whether the cloud document changed after `conhecidoEm`; a copy with no time of its own is older. */
+function estoqueRemotoMaisNovo(remoto: LooseMap, conhecidoEm: Date | null | undefined): boolean {
+  const alterado = dataRemota(remoto, 'updatedAt');
+  if (!alterado) return false;
+  return !conhecidoEm || alterado.getTime() > conhecidoEm.getTime();
+}
+
 function inteiroDeCelula(v: unknown): number {
   if (typeof v === 'number') return Math.trunc(v);
   const n = Number.parseInt(texto(v), 10);
@@ -423,28 +430,39 @@ export class ProdutosFirestoreService {
     const docId = produto.idFirebase || produto.slug || String(now());
 
     const imagens = await ProdutosFirestoreService._imagensParaPush(produto, lojaId);
+    // The record's own time before this push: its last edit here, or the pull that brought it.
+    const conhecidoEm = produto.updatedAt;
     if (bumpHiveTimestamp) {
       produto.updatedAt = nowDate();
       if (produto.isInBox) await produto.save();
     }
 
-    const variacoes = ProdutosFirestoreService._variacoesParaFirestorePush(produto);
-    const extras = ProdutosFirestoreService._variacoesExtraTipoParaFirestorePush(produto);
-    const estoquePorTamanho = ProdutosFirestoreService._estoquePorTamanhoParaFirestorePush(produto);
-    traceLine(
-      `[VARIACAO_CLEAR] push estoque_produtos/${docId} variacoesKeys=${Object.keys(variacoes).length}` +
-        ` extraKeys=${Object.keys(extras).length} estoquePorTamKeys=${Object.keys(estoquePorTamanho).length}`,
-    );
-    const data = ProdutosFirestoreService._documentoPrivado(produto, docId, lojaId, imagens, {
-      variacoes,
-      extras,
-      estoquePorTamanho,
-    });
+    const montar = () => {
+      const variacoes = ProdutosFirestoreService._variacoesParaFirestorePush(produto);
+      const extras = ProdutosFirestoreService._variacoesExtraTipoParaFirestorePush(produto);
+      const estoquePorTamanho = ProdutosFirestoreService._estoquePorTamanhoParaFirestorePush(produto);
+      traceLine(
+        `[VARIACAO_CLEAR] push estoque_produtos/${docId} variacoesKeys=${Object.keys(variacoes).length}` +
+          ` extraKeys=${Object.keys(extras).length} estoquePorTamKeys=${Object.keys(estoquePorTamanho).length}`,
+      );
+      return ProdutosFirestoreService._documentoPrivado(produto, docId, lojaId, imagens, {
+        variacoes,
+        extras,
+        estoquePorTamanho,
+      });
+    };
     const ref = estoqueRef(lojaId, docId);
+    let estoqueDaNuvem = false;
     // In one transaction, so two devices creating the same document cannot both stamp it, and
     // an existing `createdAt` is never written again.
     const criado = await runTransaction(db(), async (tx) => {
       const snap = await tx.get(ref);
+      const remoto = snap.exists() ? (snap.data() ?? {}) : null;
+      // A sale or an order debited this product in the cloud after this copy was last edited or
+      // pulled: the copy's stock is older than the cloud's and must not overwrite it.
+      estoqueDaNuvem = remoto !== null && estoqueRemotoMaisNovo(remoto, conhecidoEm);
+      if (remoto && estoqueDaNuvem) ProdutosFirestoreService._adotarEstoqueRemoto(produto, remoto);
+      const data = montar();
       const semCreatedAt = !snap.exists() || snap.get('createdAt') === undefined;
       const doc = semCreatedAt ? { ...data, createdAt: serverTimestamp() } : data;
       // Only the keys written are replaced, each one whole: a merge would keep grid cells and
@@ -452,6 +470,10 @@ export class ProdutosFirestoreService {
       tx.set(ref, doc, { mergeFields: Object.keys(doc) });
       return !snap.exists();
     });
+    if (estoqueDaNuvem) {
+      logLine(`[ESTOQUE_GUARD] push: estoque da nuvem mais novo mantido em estoque_produtos/${docId}`);
+      if (produto.isInBox) await produto.save();
+    }
     logLine(
       criado
         ? `[ProdutoSync] create estoque_produtos/${docId}`
@@ -742,6 +764,25 @@ export class ProdutosFirestoreService {
     }
     logLine(`✅ ${TAG} Sync completo: ${added} novos, ${updated} atualizados, ${removed} removidos`);
     return added + updated;
+  }
+
+  /** The stock of the cloud document into the record: total, stock by size and the grid. */
+  private static _adotarEstoqueRemoto(p: Produto, data: LooseMap): void {
+    p.quantidade = inteiroRemoto(data, 'quantidade') ?? p.quantidade;
+    if (data.estoquePorTamanho === null) p.estoquePorTamanho = {};
+    else if (isMapa(data.estoquePorTamanho))
+      p.estoquePorTamanho = Object.fromEntries(
+        Object.entries(data.estoquePorTamanho).map(([k, v]) => [
+          k,
+          ProdutoVariacaoExtra.valorFirestoreComoInt(v),
+        ]),
+      );
+    if (data.variacoes === null) p.variacoes = null;
+    else if (isMapa(data.variacoes))
+      p.variacoes =
+        Object.keys(data.variacoes).length === 0
+          ? null
+          : ProdutosFirestoreService._parseVariacoesFromFirestore(data.variacoes);
   }
 
   /** A matched record takes the document's values, within the cost, weight and combo guards. */
