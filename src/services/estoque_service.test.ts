@@ -172,6 +172,23 @@ describe('the +/- adjustment', () => {
     expect((await privado('contado'))?.quantidade).toBe(8);
     expect(box.get('contado')?.quantidade).toBe(8);
   });
+
+  it('moves every stock figure the storefront copy shows, not only quantidade', async () => {
+    const p = await cadastrado('vitrine', { nome: 'Na vitrine', quantidade: 4, publicadoNoCatalogo: true });
+    await setDoc(doc(server(), `lojas/${LOJA}/produtos/vitrine`), {
+      nome: 'Na vitrine',
+      ativo: true,
+      quantidade: 4,
+      estoque_atual: 4,
+      estoque: 4,
+      qtdEstoque: 4,
+    });
+    p.quantidade = 5;
+    await p.save();
+    expect(await EstoqueService.sincronizarAjusteManual(p, LOJA, 1)).toBe(ResultadoAjusteEstoque.sucesso);
+    const publico = (await getDoc(doc(server(), `lojas/${LOJA}/produtos/vitrine`))).data();
+    expect(publico).toMatchObject({ quantidade: 5, estoque_atual: 5, estoque: 5, qtdEstoque: 5 });
+  });
 });
 
 describe('the movement log', () => {

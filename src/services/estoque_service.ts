@@ -1,4 +1,5 @@
 import { divergenciaRelevante } from '../core/estoque_divergencia';
+import { mapaAtualizacao, mapaAtualizacaoVitrine, type CopiaEstoque } from '../core/estoque_transacao';
 import { temVariacaoSoloCor, temVariacaoSoloTamanho, temVariacaoTamanhoECor } from '../core/produto_regras';
 import { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
@@ -260,11 +261,18 @@ export class EstoqueService {
             `${tag} [ESTOQUE_GUARD] Divergência relevante detectada. lojaId=${lojaId}, id=${id}, remoto=${remoto}, local=${local}, diff=${diff}`,
           );
         const nova = Math.max(0, (remoto ?? local - delta) + delta);
-        const campos: Record<string, unknown> = { quantidade: nova, updatedAt: serverTimestamp() };
-        if (naoVazio(produto.variacoes)) campos.variacoes = produto.variacoes;
-        if (naoVazio(produto.estoquePorTamanho)) campos.estoquePorTamanho = produto.estoquePorTamanho;
-        tx.update(ref, campos);
-        return { nova, divergencia, campos };
+        const copia: CopiaEstoque = {
+          docId: id,
+          nome: produto.nome,
+          slug: produto.slug || null,
+          quantidade: nova,
+          variacoes: produto.variacoes ?? {},
+          estoquePorTamanho: produto.estoquePorTamanho,
+          mudouGrade: naoVazio(produto.variacoes),
+          mudouTamanhos: naoVazio(produto.estoquePorTamanho),
+        };
+        tx.update(ref, { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() });
+        return { nova, divergencia, copia };
       });
       if (!feito) {
         logLine(
@@ -275,7 +283,11 @@ export class EstoqueService {
       logLine(`${tag} Atualizado estoque_produtos: ${id}`);
       if (produto.publicadoNoCatalogo) {
         try {
-          await updateDoc(doc(db(), 'lojas', lojaId, 'produtos', id), feito.campos);
+          // The storefront reads its stock aliases before `quantidade`: all of them move together.
+          await updateDoc(doc(db(), 'lojas', lojaId, 'produtos', id), {
+            ...mapaAtualizacaoVitrine(feito.copia),
+            updatedAt: serverTimestamp(),
+          });
           logLine(`${tag} [ESTOQUE_WRITE] Atualizado produtos (catálogo): ${id}`);
         } catch (error) {
           logLine(`${tag} Erro ao atualizar catálogo (normal se não publicado) (type=${errorType(error)})`);

@@ -24,6 +24,8 @@ import {
   type DocumentData,
   type Firestore,
 } from '../platform/cloud';
+import { createRemoteFirestore } from '../platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../platform/cloud/socket.node';
 import { setLogSink } from '../platform/log';
 import { FirestoreCriticalListenerService } from './firestore_critical_listener_service';
 import { ProdutoVendasCatalogoDenormService } from './produto_vendas_catalogo_denorm_service';
@@ -47,7 +49,7 @@ const CUSTOS = [
 let server: TestServer;
 let admin: Firestore;
 let dirs: Record<'A' | 'B', string>;
-let clouds: Record<'A' | 'B' | 'recusado', Firestore>;
+let clouds: Record<'A' | 'B' | 'fora', Firestore>;
 let lines: string[];
 
 /** Short waits (queue back-off, listener debounce) pass at once; request time-outs stay real. */
@@ -126,8 +128,16 @@ beforeEach(async () => {
     A: mkdtempSync(join(tmpdir(), 'quorvel-prod-a-')),
     B: mkdtempSync(join(tmpdir(), 'quorvel-prod-b-')),
   };
-  // Two browsers of the store's admin, and one whose writes the backend refuses.
-  clouds = { A: server.client('staff-a'), B: server.client('staff-a'), recusado: server.client('staff-b') };
+  // Two browsers of the store's admin, and one that cannot reach the backend.
+  clouds = {
+    A: server.client('staff-a'),
+    B: server.client('staff-a'),
+    fora: createRemoteFirestore({
+      baseUrl: 'http://127.0.0.1:9',
+      getIdToken: async () => 'staff-a',
+      socketFactory: nodeSocketFactory,
+    }),
+  };
   lines = [];
   setLogSink((l) => lines.push(l));
   setClock(instantShortWaits(getClock()));
@@ -266,8 +276,8 @@ describe('push of one product', () => {
     expect((await privado('v0'))?.quantidade).toBe(0);
   });
 
-  it('a refused push leaves exactly one queue request, and a queue run pushes it', async () => {
-    const box = await device('A', clouds.recusado);
+  it('a push that fails leaves exactly one queue request, and a queue run pushes it', async () => {
+    const box = await device('A', clouds.fora);
     const p = vestido({ idFirebase: 'v1' });
     await box.add(p);
     S.registerQueuePushers();

@@ -20,6 +20,7 @@ import {
   limit,
   orderBy,
   query,
+  FirestoreError,
   runTransaction,
   serverTimestamp,
   startAfter,
@@ -91,6 +92,11 @@ function estoqueRef(lojaId: string, docId: string) {
 
 function failLine(message: string, error: unknown): void {
   logLine(`❌ ${TAG} ${message} (type=${errorType(error)})`);
+}
+
+/** The backend refused the write for who the caller is: trying again would change nothing. */
+function escritaRecusada(error: unknown): boolean {
+  return error instanceof FirestoreError && error.code === 'permission-denied';
 }
 
 /** Refused when a pulled value has the wrong type for its field: the document is skipped. */
@@ -387,7 +393,25 @@ export class ProdutosFirestoreService {
       await ProdutosFirestoreService._push(produto, loja, opcoes);
     } catch (e) {
       failLine('Erro ao sincronizar produto', e);
-      await ProdutosFirestoreService._enfileirar(produto, loja);
+      if (escritaRecusada(e)) await ProdutosFirestoreService._cederANuvem(produto);
+      else await ProdutosFirestoreService._enfileirar(produto, loja);
+    }
+  }
+
+  /**
+   * After a push the backend refused (a seller may read products, never write them): the cloud
+   * stays the store's copy, so the record drops its own stamp and the next pull brings the cloud
+   * values instead of keeping this one as a newer local edit. The save is the pull's kind of
+   * write, so the watcher does not push it once more.
+   */
+  private static async _cederANuvem(produto: Produto): Promise<void> {
+    if (produto.updatedAt === null || !produto.isInBox) return;
+    produto.updatedAt = null;
+    try {
+      await ProdutosFirestoreService.comPullEmAndamento(() => produto.save());
+      logLine(`⛔ ${TAG} Envio recusado pelo servidor; a cópia da nuvem prevalece no próximo pull`);
+    } catch (e) {
+      failLine('Erro ao salvar produto recusado', e);
     }
   }
 
@@ -407,7 +431,9 @@ export class ProdutosFirestoreService {
       return 'ok';
     } catch (e) {
       failLine('Envio pendente falhou', e);
-      return 'failed';
+      if (!escritaRecusada(e)) return 'failed';
+      await ProdutosFirestoreService._cederANuvem(record);
+      return 'refused';
     }
   }
 

@@ -31,8 +31,11 @@ import { errorType, traceLine } from '../platform/log';
  * - `'ok'`: the cloud holds the record now; the request is removed.
  * - `'gone'`: the record no longer exists for its owner; the request is removed as done.
  * - `'failed'`: the push did not land; the queue counts the attempt on this same request.
+ * - `'refused'`: the backend refused the write for who the caller is (a seller may read what
+ *   they may not write); no retry would land, so the request is removed instead of keeping the
+ *   record marked as a local change not yet sent.
  */
-export type SyncPushResult = 'ok' | 'failed' | 'gone';
+export type SyncPushResult = 'ok' | 'failed' | 'gone' | 'refused';
 
 /**
  * How the owner of a record type (customers, sales, products, suppliers) pushes a queued record.
@@ -553,6 +556,12 @@ export class SyncQueueService {
       const answer = await pusher(record, item);
       if (answer === 'gone') {
         traceLine(notFound);
+        return true;
+      }
+      if (answer === 'refused') {
+        traceLine(
+          `⛔ [SYNC-QUEUE] ${op.push} recusado pelo servidor para ${op.noun} pendente; pedido removido (operationId=${item.operationId})`,
+        );
         return true;
       }
       if (answer === 'ok') {
