@@ -8,7 +8,7 @@ import type { Identity } from '../identity';
 import { parsePath } from '../../src/platform/cloud/paths';
 import type { ListenSink, ListenTarget, QueryUpdate, WireDoc } from '../../src/platform/cloud/protocol';
 import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_spec';
-import { encodeMap, fail, FirestoreError } from '../../src/platform/cloud/values';
+import { encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
 import { maskAddress } from '../mail/mail_message';
 import { applyView, canWrite, listView, readView, type ReadView } from '../rules/document_rules';
@@ -18,7 +18,7 @@ import {
   type EngineDoc,
   type EngineQueryUpdate,
 } from './document_engine';
-import { decodeWrites } from './document_writes';
+import { applyWrite, decodeWrites, type EngineWrite } from './document_writes';
 
 export const SERVER_CALLER = 'server';
 /** An identity checked by the rules, or the backend itself. */
@@ -92,6 +92,13 @@ function resultView(caller: Caller, listed: ReadView, doc: EngineDoc): ReadView 
   const v = docView(caller, doc.path);
   if (v === null) throw denied(doc.path);
   return v;
+}
+
+/** The document as the commit's writes to `path` leave it (the commit time is not known yet). */
+function documentAfter(writes: EngineWrite[], path: string, before: ValueMap | null): ValueMap | null {
+  let fields = before;
+  for (const w of writes) if (w.path === path) fields = applyWrite(w, fields, 0);
+  return fields;
 }
 
 function checkTransactionId(raw: unknown): string | undefined {
@@ -172,9 +179,18 @@ export class DocumentService {
     };
     return this.engine.commit(writes, {
       transaction: transaction ? { id: transaction, owner: ownerKey(caller) } : undefined,
-      // Nothing the caller sent is applied, even to a copy, where they may not write at all.
       authorize: (path, kind, before) => {
-        if (!canWrite(caller, path, kind, before, kind === 'delete' ? null : before)) refuse(path);
+        if (kind === 'delete') {
+          if (!canWrite(caller, path, kind, before, null)) refuse(path);
+          return;
+        }
+        // Nothing the caller sent is applied, even to a copy, where they may not write at all:
+        // asked first with the content unknown (`after` null), or as a write that changes nothing.
+        if (!canWrite(caller, path, kind, before, null) && !canWrite(caller, path, kind, before, before))
+          refuse(path);
+        // Then the rules judge the document as this commit leaves it, merges and deleted keys
+        // applied: judged as stored, a live product holding a private key could never be mended.
+        if (!canWrite(caller, path, kind, before, documentAfter(writes, path, before))) refuse(path);
       },
       check: (c) => {
         if (!canWrite(caller, c.path, c.kind, c.before, c.after)) refuse(c.path);

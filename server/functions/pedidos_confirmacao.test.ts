@@ -28,13 +28,13 @@ async function produto(id: string, quantidade: number) {
   await gravar(`estoque_produtos/${id}`, { nome: `Produto ${id}`, quantidade, slug: id });
 }
 
-async function criar(observacao: string, produtoId = 'camisa'): Promise<string> {
+async function criar(observacao: string, produtoId = 'camisa', pagamento = 'DINHEIRO'): Promise<string> {
   const answer = await call(shopper, 'criarPrePedido', {
     lojaId: LOJA,
     itens: [{ id: produtoId, quantidade: 1 }],
     cliente: { nome: '<i>Rui</i>', email: 'rui@cliente.test', telefone: '(11) 98765-4321', endereco: {} },
     frete: { nome: 'Retirada', valor: 0 },
-    pagamento: 'DINHEIRO',
+    pagamento,
     observacao,
     origemCheckout: 'whatsapp',
   });
@@ -96,6 +96,31 @@ describe('confirming a pre-order into a sale', () => {
     });
     await aguardarEmailsPendentes();
     expect(mensagensPara('rui@cliente.test', 'Parabéns')).toHaveLength(1);
+  });
+
+  it('a Pix order confirmed and paid says so on its pre-order, keeping the public record free of payment data', async () => {
+    const id = await criar('pix pago', 'camisa', 'PIX');
+    expect(await ler(`pre_pedidos/${id}`)).toMatchObject({ statusPagamento: 'pendente' });
+    const answer = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id });
+    const { vendaId, posPagamento } = answer.data as { vendaId: string; posPagamento: boolean };
+    expect(posPagamento).toBe(true);
+    expect(await ler(`pedidos/${vendaId}`)).toMatchObject({ status: 'pago' });
+    expect(await ler(`pre_pedidos/${id}`)).toMatchObject({
+      status: 'confirmado',
+      statusPagamento: 'aprovado',
+    });
+    const publico = await ler(`pedido_status_publico/${id}`);
+    expect(publico).toMatchObject({ pedidoId: id, status: 'confirmado', total: 50 });
+    expect(Object.keys(publico ?? {}).sort()).toEqual([
+      'dataAtualizacao',
+      'dataCriacao',
+      'freteNome',
+      'itensResumo',
+      'lojaId',
+      'pedidoId',
+      'status',
+      'total',
+    ]);
   });
 
   it.each([

@@ -39,7 +39,13 @@ import {
   montarWhatsApp,
   type Premio,
 } from './pos_pagamento_mensagens';
-import { documentIdOf, exigirEquipeDePedidos, isDocumentId } from './pre_pedido_documentos';
+import {
+  documentIdOf,
+  exigirEquipeDePedidos,
+  gravarRegistrosPublicos,
+  isDocumentId,
+  prePedidoRef,
+} from './pre_pedido_documentos';
 import { callerOf, defineOperation } from './server_operation';
 
 /** The outside WhatsApp function answers within this or the message is given up. */
@@ -191,7 +197,11 @@ export async function processarPosPagamento(
   }
 }
 
-/** The order document paid and the sale's note marked, once: the guard says it was done. */
+/**
+ * The order document paid and the sale's note marked, once: the guard says it was done. The
+ * pre-order the sale came from is marked paid in the same commit, with its public record and
+ * portal summary rewritten, so the store's card stops showing the payment as pending.
+ */
 async function marcarPago(fs: Firestore, lojaId: string, vendaId: string): Promise<void> {
   const guarda = guardaRef(fs, lojaId, vendaId);
   const vendaRef = doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId);
@@ -201,7 +211,15 @@ async function marcarPago(fs: Firestore, lojaId: string, vendaId: string): Promi
     if (g.get('pagoAplicado') === true) return;
     const venda = await tx.get(vendaRef);
     const pedido = await tx.get(pedidoRef);
+    const prePedidoId = text(pedido.get('prePedidoId') ?? venda.get('prePedidoId')).trim();
+    const preRef = isDocumentId(prePedidoId) ? prePedidoRef(fs, lojaId, prePedidoId) : null;
+    const pre = preRef ? await tx.get(preRef) : null;
     if (pedido.exists()) tx.update(pedidoRef, { status: 'pago', dataAtualizacao: serverTimestamp() });
+    if (preRef && pre?.exists()) {
+      const pago: LooseMap = { ...(pre.data() ?? {}), statusPagamento: 'aprovado' };
+      tx.update(preRef, { statusPagamento: 'aprovado', dataAtualizacao: serverTimestamp() });
+      gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, pago, text(pago.status) || 'pendente');
+    }
     if (venda.exists()) {
       tx.update(vendaRef, {
         observacao: `${text(venda.get('observacao'))}\n[PAGO em ${momentoLocal(nowDate())}]`,

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FirestoreError,
+  deleteField,
+  doc,
+  getDoc,
+  setDoc,
+  updateDoc,
+  type Firestore,
+} from '../../src/platform/cloud';
+import type { Identity } from '../identity';
+import { identity } from '../../test/fakes/document_server';
+import { DocumentEngine } from './document_engine';
+import { createMemoryStorage } from './document_storage';
+import { createLocalFirestore, createServerFirestore } from './local_firestore';
+
+const LOJA = 'loja-s';
+const PATH = `lojas/${LOJA}/produtos/p1`;
+// A live product written before the allow-list held: it still carries a private key.
+const STORED = { ativo: true, nome: 'Boné', preco: 50, custoReal: 20 };
+
+const WHO: Record<'admin' | 'seller' | 'stranger', Identity> = {
+  admin: identity('adm', { memberships: { [LOJA]: 'admin' } }),
+  seller: identity('sil', {
+    memberships: { [LOJA]: 'vendedor' },
+    sellerPermissions: { [LOJA]: { estoque: true } },
+  }),
+  stranger: identity('estranho'),
+};
+
+async function outcome(work: Promise<unknown>): Promise<boolean> {
+  try {
+    await work;
+    return true;
+  } catch (e) {
+    if (e instanceof FirestoreError && e.code === 'permission-denied') return false;
+    throw e;
+  }
+}
+
+describe('writes are judged as they would leave the document', () => {
+  let engine: DocumentEngine;
+  let server: Firestore;
+
+  beforeAll(async () => {
+    engine = await DocumentEngine.open(createMemoryStorage());
+    server = createServerFirestore(engine);
+  });
+  afterAll(() => engine.close());
+
+  type Write = (db: Firestore) => Promise<unknown>;
+  const ref = (db: Firestore) => doc(db, PATH);
+
+  // who, allowed, the write, the document afterwards
+  const cases: [string, keyof typeof WHO, boolean, Write, Record<string, unknown>][] = [
+    [
+      'a merge deleting the private key',
+      'admin',
+      true,
+      (db) => setDoc(ref(db), { custoReal: deleteField(), preco: 60 }, { merge: true }),
+      { ativo: true, nome: 'Boné', preco: 60 },
+    ],
+    [
+      'an update deleting the private key',
+      'seller',
+      true,
+      (db) => updateDoc(ref(db), { custoReal: deleteField() }),
+      { ativo: true, nome: 'Boné', preco: 50 },
+    ],
+    [
+      'a whole replacement without it',
+      'admin',
+      true,
+      (db) => setDoc(ref(db), { ativo: true, nome: 'Boné', preco: 55 }),
+      { ativo: true, nome: 'Boné', preco: 55 },
+    ],
+    [
+      'merge fields deleting it, leaving out an unmerged private key',
+      'admin',
+      true,
+      (db) =>
+        setDoc(
+          ref(db),
+          { custoReal: deleteField(), preco: 45, margem: 30 },
+          { mergeFields: ['custoReal', 'preco'] },
+        ),
+      { ativo: true, nome: 'Boné', preco: 45 },
+    ],
+    [
+      'a merge that keeps it',
+      'admin',
+      false,
+      (db) => setDoc(ref(db), { preco: 60 }, { merge: true }),
+      STORED,
+    ],
+    [
+      'a merge adding another private key',
+      'admin',
+      false,
+      (db) => setDoc(ref(db), { custoReal: deleteField(), margem: 30 }, { merge: true }),
+      STORED,
+    ],
+    [
+      'a replacement holding a private key',
+      'admin',
+      false,
+      (db) => setDoc(ref(db), { ativo: true, nome: 'Boné', fornecedor: 'X' }),
+      STORED,
+    ],
+    [
+      'a stranger deleting the private key',
+      'stranger',
+      false,
+      (db) => updateDoc(ref(db), { custoReal: deleteField() }),
+      STORED,
+    ],
+  ];
+
+  it.each(cases)('%s (as %s) → allowed %s', async (_what, who, allowed, write, afterwards) => {
+    await setDoc(doc(server, PATH), STORED);
+    const db = createLocalFirestore(engine, () => WHO[who]);
+    expect(await outcome(write(db))).toBe(allowed);
+    expect((await getDoc(doc(server, PATH))).data()).toEqual(afterwards);
+  });
+
+  it('a write the rules refuse on a clean product is still refused', async () => {
+    await setDoc(doc(server, PATH), { ativo: true, nome: 'Boné', preco: 50 });
+    const db = createLocalFirestore(engine, () => WHO.admin);
+    expect(await outcome(setDoc(ref(db), { custoReal: 20 }, { merge: true }))).toBe(false);
+    expect((await getDoc(doc(server, PATH))).data()).toEqual({ ativo: true, nome: 'Boné', preco: 50 });
+  });
+});
