@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -18,7 +18,6 @@ import Add from '@mui/icons-material/Add';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import AttachMoney from '@mui/icons-material/AttachMoney';
 import Build from '@mui/icons-material/Build';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Clear from '@mui/icons-material/Clear';
 import CloudDownload from '@mui/icons-material/CloudDownload';
 import CloudUpload from '@mui/icons-material/CloudUpload';
@@ -39,8 +38,9 @@ import type { Cliente } from '../models/cliente';
 import type { Venda } from '../models/venda';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
-import { scaffoldMessengerKey, showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
-import { storeScreenRouteObserver } from '../utils/route_observers';
+import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
+import { BotaoData } from '../widgets/botao_data';
+import { snackDaTela, useCargaDaTela } from '../widgets/store_screen_ui';
 import { AppHelpIconButton } from '../widgets/app_help_icon_button';
 import { EmptyStateCta } from '../widgets/empty_state_cta';
 import { StoreScreenFrame } from '../widgets/store_screen_frame';
@@ -64,20 +64,8 @@ const CORES: Record<TipoMensagem, string | undefined> = {
   erroEscuro: '#7F1D1D',
 };
 
-const ui: ClientesUi = {
-  snack: (message, tipo, o) =>
-    void showSnackBar({
-      message,
-      backgroundColor: CORES[tipo],
-      durationMs: o?.duracaoMs ?? (tipo === 'erro' ? 5000 : 4000),
-      action: o?.acao && { label: o.acao.rotulo, onPressed: o.acao.executar },
-    }),
-  esconderSnack: () => scaffoldMessengerKey.current.hideCurrentSnackBar(),
-};
+const ui: ClientesUi = snackDaTela(CORES);
 
-const dois = (n: number) => String(n).padStart(2, '0');
-const dataCurta = (d: Date) => `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
-const isoDia = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
 
 /** Web addresses only: a device path from an older version shows the initials instead. */
 function fotoDoCliente(c: Cliente): string | null {
@@ -252,42 +240,6 @@ function ClientesTab({ ctl }: { ctl: ClientesScreenController }) {
   );
 }
 
-function BotaoData({ rotulo, valor, onEscolher }: { rotulo: string; valor: Date | null; onEscolher: (d: Date) => void }) {
-  const entrada = useRef<HTMLInputElement>(null);
-  const cor = valor ? INDIGO : 'grey.600';
-  return (
-    <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
-      <Button
-        fullWidth
-        variant="outlined"
-        startIcon={<CalendarMonth />}
-        sx={{ color: cor, borderColor: cor }}
-        onClick={() => {
-          const el = entrada.current;
-          if (!el) return;
-          if (typeof el.showPicker === 'function') el.showPicker();
-          else el.focus();
-        }}
-      >
-        {valor ? dataCurta(valor) : rotulo}
-      </Button>
-      <input
-        ref={entrada}
-        type="date"
-        aria-label={rotulo}
-        min="2000-01-01"
-        max={isoDia(new Date())}
-        value={valor ? isoDia(valor) : ''}
-        onChange={(e) => {
-          const [a, m, d] = e.target.value.split('-').map(Number);
-          if (a && m && d) onEscolher(new Date(a, m - 1, d));
-        }}
-        style={{ position: 'absolute', inset: 0, opacity: 0, pointerEvents: 'none' }}
-        tabIndex={-1}
-      />
-    </Box>
-  );
-}
 
 function VendaCard({ v, ctl }: { v: Venda; ctl: ClientesScreenController }) {
   return (
@@ -367,9 +319,9 @@ function HistoricoTab({ ctl }: { ctl: ClientesScreenController }) {
           slotProps={{ htmlInput: { 'aria-label': 'Buscar por cliente' }, input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> } }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <BotaoData rotulo="Data inicial" valor={s.dataInicio} onEscolher={(d) => ctl.definirDatas({ dataInicio: d })} />
+          <BotaoData rotulo="Data inicial" valor={s.dataInicio} onEscolher={(d) => ctl.definirDatas({ dataInicio: d })} cor={INDIGO} />
           <ArrowForward sx={{ color: 'text.secondary', flexShrink: 0 }} fontSize="small" />
-          <BotaoData rotulo="Data final" valor={s.dataFim} onEscolher={(d) => ctl.definirDatas({ dataFim: d })} />
+          <BotaoData rotulo="Data final" valor={s.dataFim} onEscolher={(d) => ctl.definirDatas({ dataFim: d })} cor={INDIGO} />
           {(s.dataInicio || s.dataFim) && (
             <Tooltip title="Limpar filtros">
               <IconButton aria-label="Limpar filtros" onClick={() => ctl.definirDatas({ dataInicio: null, dataFim: null })}>
@@ -417,11 +369,7 @@ function HistoricoTab({ ctl }: { ctl: ClientesScreenController }) {
 export function ClientesScreen() {
   const ctl = useController(() => new ClientesScreenController(ui));
   const s = useSnapshot(ctl);
-  useEffect(() => {
-    void ctl.init();
-    const rota = navigatorKey.current?.current;
-    return rota ? storeScreenRouteObserver.subscribe(rota, () => ctl.aoVoltarParaTela()) : undefined;
-  }, [ctl]);
+  useCargaDaTela(ctl);
 
   const sobreposicao = s.reparandoHistorico ? 'Reparando histórico...' : s.baixandoDaNuvem ? 'Sincronizando...' : null;
   const novo = () => void abrirFormularioCliente({ modo: 'novo', salvar: (f, foto) => ctl.cadastrar(f, foto) });

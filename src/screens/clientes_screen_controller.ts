@@ -28,8 +28,7 @@ import { Cliente } from '../models/cliente';
 import { SyncOperationType } from '../models/sync_queue_item';
 import { Venda } from '../models/venda';
 import { BoxRefList, type Box } from '../platform/box';
-import { clearTimer, nowDate, type TimerHandle } from '../platform/clock';
-import { saveFile } from '../platform/files';
+import { clearTimer, type TimerHandle } from '../platform/clock';
 import { launcher } from '../platform/launcher';
 import { errorType, log, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
@@ -43,21 +42,25 @@ import { RepairHistoricoClientesService } from '../services/repair_historico_cli
 import { SoftDeleteService } from '../services/soft_delete_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 import { VendasFirestoreService } from '../services/vendas_firestore_service';
-import { gerarPedidoVendaPdf, nomeArquivoPedido } from '../utils/pedido_venda_pdf';
+import {
+  CARGA_EM_CURSO,
+  CARGA_PRONTA,
+  UNDO_SNACK_MS,
+  estadoDaCargaFalha,
+  imprimirPedidoDaVenda,
+  mensagemDe,
+  type EstadoDaCarga,
+  type SnackDaTela,
+} from './store_screen_acoes';
 import { carregarLojaEBoxes } from './store_screen_loader';
+
 
 const TAG = 'CLIENTES';
 export const BUSCA_DEBOUNCE_MS = 300;
-export const UNDO_SNACK_MS = 30_000;
 
 export type TipoMensagem = 'sucesso' | 'erro' | 'info' | 'erroEscuro';
 
-export interface ClientesUi {
-  /** A message bar of the application's root holder, so it outlives the screen. */
-  snack(mensagem: string, tipo: TipoMensagem, opcoes?: { duracaoMs?: number; acao?: { rotulo: string; executar: () => void } }): void;
-  /** Hides the bar on screen (before an undo runs). */
-  esconderSnack(): void;
-}
+export type ClientesUi = SnackDaTela<TipoMensagem>;
 
 /** The registration and edit sheets' fields, as typed. */
 export interface FormularioCliente {
@@ -80,11 +83,7 @@ export const FORMULARIO_VAZIO: FormularioCliente = {
   cidade: '',
 };
 
-export interface ClientesState {
-  carregando: boolean;
-  erroLoja: boolean;
-  erroCacheLocal: boolean;
-  erroCacheDetalhe: string | null;
+export interface ClientesState extends EstadoDaCarga {
   syncFalhou: boolean;
   lojaId: string | null;
   aba: 0 | 1;
@@ -112,9 +111,6 @@ export interface EstatisticasClientes {
   valor: number;
 }
 
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function formularioDe(c: Cliente): FormularioCliente {
   return {
@@ -142,10 +138,7 @@ export class ClientesScreenController extends Controller<ClientesState> {
 
   constructor(private readonly ui: ClientesUi) {
     super({
-      carregando: true,
-      erroLoja: false,
-      erroCacheLocal: false,
-      erroCacheDetalhe: null,
+      ...CARGA_EM_CURSO,
       syncFalhou: false,
       lojaId: null,
       aba: 0,
@@ -183,12 +176,8 @@ export class ClientesScreenController extends Controller<ClientesState> {
       ativo: () => !this.disposed,
     });
     if (r.tipo === 'fechado') return;
-    if (r.tipo === 'erroLoja') {
-      this.setState({ carregando: false, erroLoja: true, erroCacheLocal: false, erroCacheDetalhe: null });
-      return;
-    }
-    if (r.tipo === 'erroCache') {
-      this.setState({ carregando: false, erroLoja: false, erroCacheLocal: true, erroCacheDetalhe: r.detalhe });
+    if (r.tipo !== 'pronto') {
+      this.setState(estadoDaCargaFalha(r));
       return;
     }
     const [clientes, vendas] = r.boxes;
@@ -199,7 +188,7 @@ export class ClientesScreenController extends Controller<ClientesState> {
       const mudou = () => this.setState({ versao: this.state.versao + 1 });
       this.assinaturas = [clientes.watch().listen(mudou), vendas.watch().listen(mudou)];
     }
-    this.setState({ carregando: false, erroLoja: false, erroCacheLocal: false, erroCacheDetalhe: null, lojaId: r.lojaId });
+    this.setState({ ...CARGA_PRONTA, lojaId: r.lojaId });
     void this.syncEmBackground();
     void this.verificarSeTemDadosParaImportar();
     void this.lerPapel(r.lojaId);
@@ -207,7 +196,7 @@ export class ClientesScreenController extends Controller<ClientesState> {
 
   /** Retry buttons and the return to a screen left in an error state. */
   recarregar(): void {
-    this.setState({ carregando: true, erroLoja: false, erroCacheLocal: false, erroCacheDetalhe: null });
+    this.setState(CARGA_EM_CURSO);
     void this.init();
   }
 
@@ -499,41 +488,9 @@ export class ClientesScreenController extends Controller<ClientesState> {
 
   /** The order sheet of a sale, offered as a download. */
   async imprimirPedido(v: Venda): Promise<void> {
-    try {
-      const c = this.clientePorNome(v.clienteNome);
-      const bytes = await gerarPedidoVendaPdf({
-        lojaId: this.state.lojaId ?? '',
-        origem: 'clientes',
-        agora: nowDate(),
-        cliente: c && { telefone: c.telefone, email: c.email, endereco: c.endereco, cep: c.cep, cidade: c.cidade },
-        venda: {
-          clienteNome: v.clienteNome,
-          data: v.data,
-          itens: v.itens?.map((i) => ({
-            produtoNome: i.produtoNome,
-            tamanho: i.tamanho,
-            cor: i.cor,
-            variacaoExtraResumo: i.variacaoExtraResumo,
-            quantidade: i.quantidade,
-            precoUnitario: i.precoUnitario,
-          })) ?? null,
-          produtosDescricao: v.produtosDescricao,
-          quantidade: v.quantidade,
-          preco: v.preco,
-          total: v.total,
-          frete: v.frete,
-          desconto: v.desconto,
-          formasPagamentoDiscriminado: v.formasPagamentoDiscriminado,
-          vendedor: v.vendedor,
-          observacao: v.observacao,
-        },
-      });
-      await saveFile(bytes, nomeArquivoPedido(v.clienteNome, v.data));
-      if (!this.disposed) this.ui.snack('Pedido preparado para impressão', 'info', { duracaoMs: 4000 });
-    } catch (e) {
-      logLine(`Erro ao imprimir pedido (type=${errorType(e)})`);
-      if (!this.disposed) this.ui.snack(`Erro ao imprimir pedido: ${mensagemDe(e)}`, 'erro');
-    }
+    const cliente = this.clientePorNome(v.clienteNome);
+    const aviso = await imprimirPedidoDaVenda({ venda: v, cliente, lojaId: this.state.lojaId ?? '', origem: 'clientes' });
+    if (!this.disposed) this.ui.snack(aviso.texto, aviso.tipo, { duracaoMs: aviso.duracaoMs });
   }
 
   // ---- cloud and repair ----

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,7 +14,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Clear from '@mui/icons-material/Clear';
 import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
@@ -24,14 +23,12 @@ import { ORDENACOES_PERIODO, type OrdenacaoPeriodo } from '../core/historico_cli
 import { PERIODOS_RAPIDOS, periodoRapidoSelecionado } from '../core/periodo_datas';
 import { nowDate } from '../platform/clock';
 import { useController, useSnapshot } from '../platform/ui/controller';
+import { BotaoData } from '../widgets/botao_data';
 import { sairDaTela } from '../widgets/store_screen_frame';
 import { HistoricoClientesController } from './historico_clientes_controller';
 import { abrirHistoricoClienteDetalhe } from './historico_cliente_detalhe_screen';
 
 const INDIGO = '#4F46E5';
-const dois = (n: number) => String(n).padStart(2, '0');
-const dataCurta = (d: Date) => `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
-const isoDia = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
 
 function Barra() {
   return (
@@ -48,42 +45,6 @@ function Barra() {
   );
 }
 
-function BotaoData({ rotulo, valor, onEscolher }: { rotulo: string; valor: Date | null; onEscolher: (d: Date) => void }) {
-  const entrada = useRef<HTMLInputElement>(null);
-  const cor = valor ? INDIGO : 'grey.600';
-  return (
-    <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
-      <Button
-        fullWidth
-        variant={valor ? 'contained' : 'outlined'}
-        disableElevation
-        startIcon={<CalendarMonth />}
-        sx={valor ? { bgcolor: INDIGO } : { color: cor, borderColor: cor }}
-        onClick={() => {
-          const el = entrada.current;
-          if (el && typeof el.showPicker === 'function') el.showPicker();
-          else el?.focus();
-        }}
-      >
-        {valor ? dataCurta(valor) : rotulo}
-      </Button>
-      <input
-        ref={entrada}
-        type="date"
-        aria-label={rotulo}
-        min="2000-01-01"
-        max={isoDia(nowDate())}
-        value={valor ? isoDia(valor) : ''}
-        onChange={(e) => {
-          const [a, m, d] = e.target.value.split('-').map(Number);
-          if (a && m && d) onEscolher(new Date(a, m - 1, d));
-        }}
-        style={{ position: 'absolute', inset: 0, opacity: 0, pointerEvents: 'none' }}
-        tabIndex={-1}
-      />
-    </Box>
-  );
-}
 
 /** The store's sales of a period, one row per customer name. */
 export function HistoricoClientesScreen() {
@@ -146,9 +107,9 @@ export function HistoricoClientesScreen() {
           })}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <BotaoData rotulo="Data inicial" valor={s.dataInicial} onEscolher={(d) => c.definirDatas({ dataInicial: d })} />
+          <BotaoData rotulo="Data inicial" valor={s.dataInicial} onEscolher={(d) => c.definirDatas({ dataInicial: d })} cor={INDIGO} preenchidoComValor />
           <ArrowForward fontSize="small" sx={{ color: 'text.secondary', flexShrink: 0 }} />
-          <BotaoData rotulo="Data final" valor={s.dataFinal} onEscolher={(d) => c.definirDatas({ dataFinal: d })} />
+          <BotaoData rotulo="Data final" valor={s.dataFinal} onEscolher={(d) => c.definirDatas({ dataFinal: d })} cor={INDIGO} preenchidoComValor />
           {algumaData && (
             <Tooltip title="Limpar filtros">
               <IconButton aria-label="Limpar filtros" onClick={() => c.definirDatas({ dataInicial: null, dataFinal: null })}>

@@ -193,6 +193,29 @@ function InfoChip({
   );
 }
 
+/** A tab's name with its count beside it, hidden at zero. */
+function rotuloComContador(texto: string, n: number, cor: 'warning' | 'secondary', max?: number): ReactNode {
+  return (
+    <Badge color={cor} badgeContent={n} invisible={n <= 0} max={max} sx={{ pr: 1.5 }}>
+      {texto}
+    </Badge>
+  );
+}
+
+type AcaoDoCard = ReturnType<typeof acoesDoCard>[number];
+
+/** One action button of a card; the row spaces them by `flex` (1 unless said). */
+interface BotaoDoCard {
+  rotulo: string;
+  icone: ReactNode;
+  variant: 'outlined' | 'contained';
+  color?: 'success' | 'error';
+  flex?: number;
+  fundo?: string;
+  disabled?: boolean;
+  onClick: () => void;
+}
+
 function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: LooseMap; agora: Date }) {
   const s = useSnapshot(c);
   const visual = statusDoCard(pedido.status);
@@ -206,6 +229,27 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
     isPagamentoGateway(pedido.pagamento) && (statusPagamento === 'pendente' || pedido.status === 'pendente');
   const acoes = acoesDoCard(pedido.status);
   const confirmando = s.confirmando.includes(id);
+  const botoes: Record<AcaoDoCard, BotaoDoCard> = {
+    ver: { rotulo: 'Ver', icone: <VisibilityIcon />, variant: 'outlined', onClick: () => void verDetalhes(c.lojaId, c, pedido, false) },
+    confirmar: {
+      rotulo: 'Confirmar',
+      icone: <CheckCircleIcon />,
+      variant: 'contained',
+      color: 'success',
+      disabled: confirmando,
+      onClick: () => void confirmarPedido(c, pedido),
+    },
+    cancelar: { rotulo: 'Cancelar', icone: <CloseIcon />, variant: 'outlined', color: 'error', onClick: () => void cancelarPedido(c, id) },
+    atualizar: {
+      rotulo: 'Atualizar status',
+      icone: <UpdateIcon />,
+      variant: 'contained',
+      flex: 2,
+      fundo: INDIGO,
+      onClick: () => void atualizarStatus(c, pedido),
+    },
+    excluir: { rotulo: 'Excluir', icone: <DeleteIcon />, variant: 'outlined', color: 'error', onClick: () => void excluirPedido(c, id) },
+  };
   return (
     <Paper
       data-testid={`pre-pedido-${id}`}
@@ -341,72 +385,20 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
       {acoes.length > 0 && (
         <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 2 }}>
           {acoes.map((a) => {
-            switch (a) {
-              case 'ver':
-                return (
-                  <Button
-                    key={a}
-                    sx={{ flex: 1 }}
-                    variant="outlined"
-                    startIcon={<VisibilityIcon />}
-                    onClick={() => void verDetalhes(c.lojaId, c, pedido, false)}
-                  >
-                    Ver
-                  </Button>
-                );
-              case 'confirmar':
-                return (
-                  <Button
-                    key={a}
-                    sx={{ flex: 1 }}
-                    variant="contained"
-                    color="success"
-                    disabled={confirmando}
-                    startIcon={<CheckCircleIcon />}
-                    onClick={() => void confirmarPedido(c, pedido)}
-                  >
-                    Confirmar
-                  </Button>
-                );
-              case 'cancelar':
-                return (
-                  <Button
-                    key={a}
-                    sx={{ flex: 1 }}
-                    variant="outlined"
-                    color="error"
-                    startIcon={<CloseIcon />}
-                    onClick={() => void cancelarPedido(c, id)}
-                  >
-                    Cancelar
-                  </Button>
-                );
-              case 'atualizar':
-                return (
-                  <Button
-                    key={a}
-                    sx={{ flex: 2, bgcolor: INDIGO }}
-                    variant="contained"
-                    startIcon={<UpdateIcon />}
-                    onClick={() => void atualizarStatus(c, pedido)}
-                  >
-                    Atualizar status
-                  </Button>
-                );
-              default:
-                return (
-                  <Button
-                    key={a}
-                    sx={{ flex: 1 }}
-                    variant="outlined"
-                    color="error"
-                    startIcon={<DeleteIcon />}
-                    onClick={() => void excluirPedido(c, id)}
-                  >
-                    Excluir
-                  </Button>
-                );
-            }
+            const b = botoes[a];
+            return (
+              <Button
+                key={a}
+                sx={{ flex: b.flex ?? 1, bgcolor: b.fundo }}
+                variant={b.variant}
+                color={b.color}
+                disabled={b.disabled}
+                startIcon={b.icone}
+                onClick={b.onClick}
+              >
+                {b.rotulo}
+              </Button>
+            );
           })}
         </Box>
       )}
@@ -539,31 +531,12 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
           <Tab
             icon={<PendingActionsIcon />}
             iconPosition="start"
-            label={
-              <Badge
-                color="warning"
-                badgeContent={s.stats.filaAtiva}
-                invisible={s.stats.filaAtiva <= 0}
-                sx={{ pr: 1.5 }}
-              >
-                Pendentes
-              </Badge>
-            }
+            label={rotuloComContador('Pendentes', s.stats.filaAtiva, 'warning')}
           />
           <Tab
             icon={<ListIcon />}
             iconPosition="start"
-            label={
-              <Badge
-                color="secondary"
-                badgeContent={s.stats.total}
-                invisible={s.stats.total <= 0}
-                max={999}
-                sx={{ pr: 1.5 }}
-              >
-                Todos
-              </Badge>
-            }
+            label={rotuloComContador('Todos', s.stats.total, 'secondary', 999)}
           />
         </Tabs>
       </Box>

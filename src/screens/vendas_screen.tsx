@@ -12,9 +12,8 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
 import type { Venda } from '../models/venda';
 import { useController, useSnapshot } from '../platform/ui/controller';
-import { navigatorKey } from '../platform/ui/navigator';
-import { scaffoldMessengerKey, showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
-import { storeScreenRouteObserver } from '../utils/route_observers';
+import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
+import { snackDaTela, useCargaDaTela } from '../widgets/store_screen_ui';
 import { AppHelpIconButton } from '../widgets/app_help_icon_button';
 import { EmptyStateCta } from '../widgets/empty_state_cta';
 import { StoreScreenFrame, sairDaTela } from '../widgets/store_screen_frame';
@@ -38,14 +37,7 @@ const ui: VendasUi = {
     void showSnackBar({ message, backgroundColor: SNACK_ERROR, durationMs: 5000 });
     sairDaTela();
   },
-  snack: (message, tipo, o) =>
-    void showSnackBar({
-      message,
-      backgroundColor: CORES[tipo],
-      durationMs: o?.duracaoMs ?? (tipo === 'erro' ? 5000 : 4000),
-      action: o?.acao && { label: o.acao.rotulo, onPressed: o.acao.executar },
-    }),
-  esconderSnack: () => scaffoldMessengerKey.current.hideCurrentSnackBar(),
+  ...snackDaTela(CORES),
 };
 
 function AcaoDaBarra({
@@ -76,11 +68,7 @@ function AcaoDaBarra({
 export function VendasScreen() {
   const c = useController(() => new VendasScreenController(ui));
   const s = useSnapshot(c);
-  useEffect(() => {
-    void c.init();
-    const rota = navigatorKey.current?.current;
-    return rota ? storeScreenRouteObserver.subscribe(rota, () => c.aoVoltarParaTela()) : undefined;
-  }, [c]);
+  useCargaDaTela(c);
 
   /** The new-sale modal, for a new sale or on the sale to edit. */
   const abrirModal = useCallback(

@@ -28,7 +28,6 @@ import type { Produto } from '../models/produto';
 import { Venda } from '../models/venda';
 import { BoxStore, type Box } from '../platform/box';
 import { nowDate, withTimeout } from '../platform/clock';
-import { saveFile } from '../platform/files';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { BoxMemo } from '../services/box_memo';
@@ -44,34 +43,31 @@ import { ReconciliacaoVendasClientesService } from '../services/reconciliacao_ve
 import { SoftDeleteService } from '../services/soft_delete_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 import { VendasFirestoreService } from '../services/vendas_firestore_service';
-import { gerarPedidoVendaPdf, nomeArquivoPedido } from '../utils/pedido_venda_pdf';
 import { chaveDoNome } from '../core/clientes_regras';
+import {
+  CARGA_EM_CURSO,
+  CARGA_PRONTA,
+  UNDO_SNACK_MS,
+  estadoDaCargaFalha,
+  imprimirPedidoDaVenda,
+  mensagemDe,
+  type EstadoDaCarga,
+  type SnackDaTela,
+} from './store_screen_acoes';
 import { carregarLojaEBoxes } from './store_screen_loader';
 
+
 export const PERMISSAO_LIMITE_MS = 5_000;
-export const UNDO_SNACK_MS = 30_000;
 export const SEM_PERMISSAO_VENDAS = 'Você não tem permissão para acessar esta tela ou a verificação falhou.';
 
 export type TipoMensagem = 'sucesso' | 'erro' | 'info';
 
-export interface VendasUi {
+export interface VendasUi extends SnackDaTela<TipoMensagem> {
   /** The refusal: the screen closes with its message. */
   recusar(mensagem: string): void;
-  /** A bar of the application's root holder, so it outlives the screen (the undo's answer). */
-  snack(
-    mensagem: string,
-    tipo: TipoMensagem,
-    opcoes?: { duracaoMs?: number; acao?: { rotulo: string; executar: () => void } },
-  ): void;
-  /** Hides the bar on screen (before an undo runs). */
-  esconderSnack(): void;
 }
 
-export interface VendasState {
-  carregando: boolean;
-  erroLoja: boolean;
-  erroCacheLocal: boolean;
-  erroCacheDetalhe: string | null;
+export interface VendasState extends EstadoDaCarga {
   syncFalhou: boolean;
   lojaId: string | null;
   /** The search field as typed. */
@@ -108,9 +104,6 @@ export async function acessoDaSessao(lojaId: string): Promise<AcessoDaSessao> {
   return { permitido, acesso: { podeExcluir: gere, veMesEAno: gere } };
 }
 
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const diaDe = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 
@@ -128,10 +121,7 @@ export class VendasScreenController extends Controller<VendasState> {
 
   constructor(private readonly ui: VendasUi) {
     super({
-      carregando: true,
-      erroLoja: false,
-      erroCacheLocal: false,
-      erroCacheDetalhe: null,
+      ...CARGA_EM_CURSO,
       syncFalhou: false,
       lojaId: null,
       busca: '',
@@ -166,17 +156,8 @@ export class VendasScreenController extends Controller<VendasState> {
       ativo: () => !this.disposed,
     });
     if (r.tipo === 'fechado') return;
-    if (r.tipo === 'erroLoja') {
-      this.setState({ carregando: false, erroLoja: true, erroCacheLocal: false, erroCacheDetalhe: null });
-      return;
-    }
-    if (r.tipo === 'erroCache') {
-      this.setState({
-        carregando: false,
-        erroLoja: false,
-        erroCacheLocal: true,
-        erroCacheDetalhe: r.detalhe,
-      });
+    if (r.tipo !== 'pronto') {
+      this.setState(estadoDaCargaFalha(r));
       return;
     }
     const sessao = await withTimeout(acessoDaSessao(r.lojaId), PERMISSAO_LIMITE_MS).catch((e: unknown) => {
@@ -196,21 +177,14 @@ export class VendasScreenController extends Controller<VendasState> {
     this.vendasBox = vendas;
     this.clientesBox = clientes;
     this.produtosBox = produtos;
-    this.setState({
-      carregando: false,
-      erroLoja: false,
-      erroCacheLocal: false,
-      erroCacheDetalhe: null,
-      lojaId: r.lojaId,
-      acesso: sessao.acesso,
-    });
+    this.setState({ ...CARGA_PRONTA, lojaId: r.lojaId, acesso: sessao.acesso });
     void this.syncEmBackground();
     void this.verificarSeTemVendasParaImportar();
   }
 
   /** Retry buttons: the loading body, then the whole load again. */
   recarregar(): void {
-    this.setState({ carregando: true, erroLoja: false, erroCacheLocal: false, erroCacheDetalhe: null });
+    this.setState(CARGA_EM_CURSO);
     void this.init();
   }
 
@@ -426,46 +400,11 @@ export class VendasScreenController extends Controller<VendasState> {
 
   /** The order sheet of a sale, offered as a download. */
   async imprimirPedido(v: Venda): Promise<void> {
-    try {
-      const nome = chaveDoNome(v.clienteNome);
-      const c = (this.clientesBox?.values ?? []).find(
-        (x) => x.lojaId === this.state.lojaId && chaveDoNome(x.nome) === nome,
-      );
-      const bytes = await gerarPedidoVendaPdf({
-        lojaId: this.state.lojaId ?? '',
-        origem: 'vendas',
-        agora: nowDate(),
-        cliente: c
-          ? { telefone: c.telefone, email: c.email, endereco: c.endereco, cep: c.cep, cidade: c.cidade }
-          : null,
-        venda: {
-          clienteNome: v.clienteNome,
-          data: v.data,
-          itens:
-            v.itens?.map((i) => ({
-              produtoNome: i.produtoNome,
-              tamanho: i.tamanho,
-              cor: i.cor,
-              variacaoExtraResumo: i.variacaoExtraResumo,
-              quantidade: i.quantidade,
-              precoUnitario: i.precoUnitario,
-            })) ?? null,
-          produtosDescricao: v.produtosDescricao,
-          quantidade: v.quantidade,
-          preco: v.preco,
-          total: v.total,
-          frete: v.frete,
-          desconto: v.desconto,
-          formasPagamentoDiscriminado: v.formasPagamentoDiscriminado,
-          vendedor: v.vendedor,
-          observacao: v.observacao,
-        },
-      });
-      await saveFile(bytes, nomeArquivoPedido(v.clienteNome, v.data));
-      if (!this.disposed) this.ui.snack('Pedido preparado para impressão', 'info', { duracaoMs: 4000 });
-    } catch (e) {
-      logLine(`Erro ao imprimir pedido (type=${errorType(e)}) key=${String(v.key)}`);
-      if (!this.disposed) this.ui.snack(`Erro ao imprimir pedido: ${mensagemDe(e)}`, 'erro');
-    }
+    const nome = chaveDoNome(v.clienteNome);
+    const cliente = (this.clientesBox?.values ?? []).find(
+      (x) => x.lojaId === this.state.lojaId && chaveDoNome(x.nome) === nome,
+    );
+    const aviso = await imprimirPedidoDaVenda({ venda: v, cliente, lojaId: this.state.lojaId ?? '', origem: 'vendas' });
+    if (!this.disposed) this.ui.snack(aviso.texto, aviso.tipo, { duracaoMs: aviso.duracaoMs });
   }
 }

@@ -1,34 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServerFirestore } from '../../server/documents';
-import { startTestServer, type TestServer } from '../../test/fakes/document_server';
+import type { TestServer } from '../../test/fakes/document_server';
+import {
+  LOJA_VITRINE,
+  clienteDaEquipe,
+  desmontarLojaDaVitrine,
+  idsDoTier,
+  iniciarServidorDaVitrine,
+  prepararLojaDaVitrine,
+  produtoDaVitrine,
+  tierDoc as tierDocDe,
+} from '../../test/vitrine_fixture';
 import { LIVE_PRODUTO_KEYS, PRIVATE_PRODUTO_KEYS } from '../core/catalogo_live_payload';
-import { HiveBoxNames } from '../core/hive_box_names';
-import { Produto, ProdutoAdapter, type NovoProduto } from '../models/produto';
-import { BoxStore, registerRecordAdapters, type Box } from '../platform/box';
+import { Produto, type NovoProduto } from '../models/produto';
+import type { Box } from '../platform/box';
 import {
   FirestoreError,
   WriteBatch,
-  collection,
-  configureCloud,
   doc,
   getDoc,
-  getDocs,
   setDoc,
   writeBatch,
   type DocumentData,
   type Firestore,
 } from '../platform/cloud';
-import { setLogSink } from '../platform/log';
-import { configureStorage, createRemoteStorage } from '../platform/storage';
 import { CatalogPublishService } from './catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
 import { CatalogoWebAposEstoqueService } from './catalogo_web_apos_estoque_service';
-import { StoreResolverFacade } from './store_resolver_facade';
 
-const LOJA = 'loja-a';
+const LOJA = LOJA_VITRINE;
 let server: TestServer;
 /** The backend's own handle, past the rules: for seeding and checking. */
 let admin: Firestore;
@@ -36,30 +35,10 @@ let staff: Firestore;
 let dir: string;
 let box: Box<Produto>;
 
-function produto(extra: Partial<NovoProduto> = {}): Produto {
-  return new Produto({
-    nome: 'Camiseta',
-    custoReal: 20,
-    frete: 2,
-    gastosFixos: 1,
-    gastosVariaveis: 1,
-    precoSugerido: 60,
-    preco: 50,
-    quantidade: 3,
-    precoUnitario: 50,
-    categoria: 'Roupas',
-    dataEntrada: new Date(2024, 0, 1),
-    lojaId: LOJA,
-    publicadoNoCatalogo: true,
-    fornecedor: 'Fornecedor X',
-    ...extra,
-  });
-}
+const produto = (extra: Partial<NovoProduto> = {}) => produtoDaVitrine({ fornecedor: 'Fornecedor X', ...extra });
 
-const tierDoc = async (colecao: string, id: string): Promise<DocumentData | undefined> =>
-  (await getDoc(doc(admin, 'lojas', LOJA, colecao, id))).data();
-const idsDe = async (colecao: string) =>
-  (await getDocs(collection(admin, 'lojas', LOJA, colecao))).docs.map((d) => d.id).sort();
+const tierDoc = (colecao: string, id: string) => tierDocDe(admin, colecao, id);
+const idsDe = (colecao: string) => idsDoTier(admin, colecao);
 
 async function refused(work: Promise<unknown>): Promise<boolean> {
   try {
@@ -72,41 +51,17 @@ async function refused(work: Promise<unknown>): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  admin = createServerFirestore(server.engine);
-  staff = server.client('staff-a');
+  ({ server, admin } = await iniciarServidorDaVitrine());
+  staff = clienteDaEquipe(server);
 });
 
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-catalogo-'));
-  await BoxStore.resetForTests();
-  await BoxStore.init(dir);
-  registerRecordAdapters([ProdutoAdapter]);
-  configureCloud(staff);
-  configureStorage(createRemoteStorage({ baseUrl: server.server.url, getIdToken: async () => 'staff-a' }));
-  box = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA));
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
-  for (const colecao of ['produtos', 'draft_produtos']) {
-    const docs = await getDocs(collection(admin, 'lojas', LOJA, colecao));
-    for (let i = 0; i < docs.docs.length; i += 400) {
-      const b = writeBatch(admin);
-      docs.docs.slice(i, i + 400).forEach((d) => b.delete(d.ref));
-      await b.commit();
-    }
-  }
+  ({ dir, box } = await prepararLojaDaVitrine({ server, admin, cloud: staff, prefixo: 'quorvel-catalogo-' }));
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  configureCloud(null);
-  configureStorage(null);
-  setLogSink(null);
-  await BoxStore.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => desmontarLojaDaVitrine(dir));
 
 describe('the published product document', () => {
   const OPCIONAIS = [

@@ -1,75 +1,43 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServerFirestore } from '../../server/documents';
-import { startTestServer, type TestServer } from '../../test/fakes/document_server';
-import { HiveBoxNames } from '../core/hive_box_names';
-import { Produto, ProdutoAdapter, type NovoProduto } from '../models/produto';
-import { BoxStore, registerRecordAdapters, type Box } from '../platform/box';
+import type { TestServer } from '../../test/fakes/document_server';
+import {
+  LOJA_VITRINE,
+  clienteDaEquipe,
+  desmontarLojaDaVitrine,
+  idsDoTier,
+  iniciarServidorDaVitrine,
+  limparVitrine,
+  prepararLojaDaVitrine,
+  produtoDaVitrine,
+  tierDoc as tierDocDe,
+} from '../../test/vitrine_fixture';
+import { Produto } from '../models/produto';
+import type { Box } from '../platform/box';
 import {
   FirestoreError,
   Timestamp,
   WriteBatch,
   collection,
-  configureCloud,
   doc,
-  getDoc,
   getDocs,
   setDoc,
-  writeBatch,
-  type DocumentData,
   type Firestore,
 } from '../platform/cloud';
-import { setLogSink } from '../platform/log';
-import { configureStorage, createRemoteStorage } from '../platform/storage';
 import { CatalogPublishService } from './catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
 import { CatalogoWebAposEstoqueService } from './catalogo_web_apos_estoque_service';
-import { StoreResolverFacade } from './store_resolver_facade';
 
-const LOJA = 'loja-a';
+const LOJA = LOJA_VITRINE;
 let server: TestServer;
 /** The backend's own handle, past the rules: for seeding and checking. */
 let admin: Firestore;
 let dir: string;
 let box: Box<Produto>;
 
-function produto(extra: Partial<NovoProduto> = {}): Produto {
-  return new Produto({
-    nome: 'Camiseta',
-    custoReal: 20,
-    frete: 2,
-    gastosFixos: 1,
-    gastosVariaveis: 1,
-    precoSugerido: 60,
-    preco: 50,
-    quantidade: 3,
-    precoUnitario: 50,
-    categoria: 'Roupas',
-    dataEntrada: new Date(2024, 0, 1),
-    lojaId: LOJA,
-    publicadoNoCatalogo: true,
-    ...extra,
-  });
-}
+const produto = produtoDaVitrine;
 
-const tierDoc = async (colecao: string, id: string): Promise<DocumentData | undefined> =>
-  (await getDoc(doc(admin, 'lojas', LOJA, colecao, id))).data();
-const idsDe = async (colecao: string) =>
-  (await getDocs(collection(admin, 'lojas', LOJA, colecao))).docs.map((d) => d.id).sort();
-
-async function limparVitrine(): Promise<void> {
-  for (const colecao of ['produtos', 'draft_produtos']) {
-    const docs = await getDocs(collection(admin, 'lojas', LOJA, colecao));
-    for (let i = 0; i < docs.docs.length; i += 400) {
-      const b = writeBatch(admin);
-      docs.docs.slice(i, i + 400).forEach((d) => b.delete(d.ref));
-      await b.commit();
-    }
-  }
-}
-
+const tierDoc = (colecao: string, id: string) => tierDocDe(admin, colecao, id);
+const idsDe = (colecao: string) => idsDoTier(admin, colecao);
 /** Both tiers of the store, with the commit times the backend stamps made comparable. */
 async function vitrine(): Promise<Record<string, unknown>> {
   const carimbos = (v: unknown): unknown => {
@@ -87,33 +55,16 @@ async function vitrine(): Promise<Record<string, unknown>> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
-  admin = createServerFirestore(server.engine);
+  ({ server, admin } = await iniciarServidorDaVitrine());
 });
 
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
-  dir = mkdtempSync(join(tmpdir(), 'quorvel-vitrine-estoque-'));
-  await BoxStore.resetForTests();
-  await BoxStore.init(dir);
-  registerRecordAdapters([ProdutoAdapter]);
-  configureCloud(server.client('staff-a'));
-  configureStorage(createRemoteStorage({ baseUrl: server.server.url, getIdToken: async () => 'staff-a' }));
-  box = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA));
-  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
-  await limparVitrine();
+  ({ dir, box } = await prepararLojaDaVitrine({ server, admin, cloud: clienteDaEquipe(server), prefixo: 'quorvel-vitrine-estoque-' }));
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  configureCloud(null);
-  configureStorage(null);
-  setLogSink(null);
-  await BoxStore.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => desmontarLojaDaVitrine(dir));
 
 describe('the storefront refresh after stock changes', () => {
   it('stores exactly what a push and a promotion of each product store, in one batch', async () => {
@@ -131,7 +82,7 @@ describe('the storefront refresh after stock changes', () => {
       }),
     ]);
     const semear = async () => {
-      await limparVitrine();
+      await limparVitrine(admin);
       // A live copy with a key the product no longer has, the marketplace id and the storefront
       // sales counter; a kit whose editor stored its discount beside the draft.
       await setDoc(doc(admin, 'lojas', LOJA, 'produtos', 'camisa'), {

@@ -35,22 +35,9 @@ export const TipoNotificacao = {
 } as const;
 export type TipoNotificacao = (typeof TipoNotificacao)[keyof typeof TipoNotificacao];
 
-export interface NotificacaoVendaInit {
-  id?: string;
-  destinatarioUid: string;
-  destinatarioEmail: string;
-  tipo: TipoNotificacao;
-  titulo: string;
-  mensagem: string;
-  pedidoId: string | null;
-  vendaId: string | null;
-  storeId: string;
-  valor: number | null;
-  comissao: number | null;
-  lida?: boolean;
-  criadaEm?: Date;
-  dados: Record<string, unknown> | null;
-}
+/** A notice's fields as a writer gives them: the id, read flag and time have their defaults. */
+export type NotificacaoVendaInit = Omit<NotificacaoVenda, 'id' | 'lida' | 'criadaEm' | 'toFirestore'> &
+  Partial<Pick<NotificacaoVenda, 'id' | 'lida' | 'criadaEm'>>;
 
 /** One notice. `id` is the document's id, "" before it is stored. */
 export class NotificacaoVenda {
@@ -273,25 +260,16 @@ export class NotificacaoVendasService {
     vendedorEmail: string,
     vendedorUid: string,
   ): Promise<void> {
-    try {
-      const n = new NotificacaoVenda({
-        destinatarioUid: vendedorUid,
-        destinatarioEmail: vendedorEmail,
-        tipo: TipoNotificacao.vendaConfirmada,
-        titulo: 'Venda confirmada!',
-        mensagem: `Cliente: ${clienteNome}\nSua comissão: R$ ${reais(0)}`,
-        pedidoId: prePedidoId,
-        vendaId,
-        storeId: lojaId,
-        valor: null,
-        comissao: 0,
-        dados: { clienteNome },
-      });
-      await addDoc(notificacoesRef(lojaId), n.toFirestore());
-      logLine(`✅ [NOTIF] Vendedor ${vendedorUid} notificado: venda confirmada`);
-    } catch (e) {
-      logLine(`❌ [NOTIF] Erro ao notificar vendedor (confirmada) (type=${errorType(e)})`);
-    }
+    await this.notificarVendedor(lojaId, vendedorUid, vendedorEmail, 'confirmada', {
+      tipo: TipoNotificacao.vendaConfirmada,
+      titulo: 'Venda confirmada!',
+      mensagem: `Cliente: ${clienteNome}\nSua comissão: R$ ${reais(0)}`,
+      pedidoId: prePedidoId,
+      vendaId,
+      valor: null,
+      comissao: 0,
+      dados: { clienteNome },
+    });
   }
 
   /** Tells the seller who brought a pre-order that the store cancelled it, with the reason when given. */
@@ -303,24 +281,32 @@ export class NotificacaoVendasService {
     vendedorEmail: string,
     vendedorUid: string,
   ): Promise<void> {
+    await this.notificarVendedor(lojaId, vendedorUid, vendedorEmail, 'cancelada', {
+      tipo: TipoNotificacao.vendaCancelada,
+      titulo: 'Venda cancelada',
+      mensagem: `Cliente: ${clienteNome}` + (motivo !== '' ? `\nMotivo: ${motivo}` : ''),
+      pedidoId: prePedidoId,
+      vendaId: null,
+      valor: null,
+      comissao: null,
+      dados: { clienteNome, motivo },
+    });
+  }
+
+  /** One notice to a seller of the store; a failure is logged and never reaches the caller. */
+  private async notificarVendedor(
+    lojaId: string,
+    vendedorUid: string,
+    vendedorEmail: string,
+    caso: 'confirmada' | 'cancelada',
+    aviso: Omit<NotificacaoVendaInit, 'destinatarioUid' | 'destinatarioEmail' | 'storeId'>,
+  ): Promise<void> {
     try {
-      const n = new NotificacaoVenda({
-        destinatarioUid: vendedorUid,
-        destinatarioEmail: vendedorEmail,
-        tipo: TipoNotificacao.vendaCancelada,
-        titulo: 'Venda cancelada',
-        mensagem: `Cliente: ${clienteNome}` + (motivo !== '' ? `\nMotivo: ${motivo}` : ''),
-        pedidoId: prePedidoId,
-        vendaId: null,
-        storeId: lojaId,
-        valor: null,
-        comissao: null,
-        dados: { clienteNome, motivo },
-      });
+      const n = new NotificacaoVenda({ ...aviso, destinatarioUid: vendedorUid, destinatarioEmail: vendedorEmail, storeId: lojaId });
       await addDoc(notificacoesRef(lojaId), n.toFirestore());
-      logLine(`✅ [NOTIF] Vendedor ${vendedorUid} notificado: venda cancelada`);
+      logLine(`✅ [NOTIF] Vendedor ${vendedorUid} notificado: venda ${caso}`);
     } catch (e) {
-      logLine(`❌ [NOTIF] Erro ao notificar vendedor (cancelada) (type=${errorType(e)})`);
+      logLine(`❌ [NOTIF] Erro ao notificar vendedor (${caso}) (type=${errorType(e)})`);
     }
   }
 

@@ -410,6 +410,27 @@ export class VendasService {
     for (const r of ajustes) lancar(r, 'Venda (ajuste kit combo)');
   }
 
+  /** The stock entries of the combo floor applied after a return; a move under one unit is none. */
+  static _movimentosDoPisoCombo(
+    lojaId: string,
+    ajustes: readonly EstoqueTransactionResult[],
+    vendaId: string,
+  ): Parameters<typeof MovimentacaoEstoqueService.registrar>[0][] {
+    return ajustes
+      .map((r) => ({ r, quantidade: Math.abs(r.quantidade) }))
+      .filter(({ quantidade }) => quantidade >= 1)
+      .map(({ r, quantidade }) => ({
+        lojaId,
+        motivo: 'Devolução (ajuste kit combo)',
+        produtoId: r.docId,
+        produtoNome: r.nome,
+        quantidade,
+        tipo: 'entrada' as const,
+        usuario: 'App',
+        vendaId,
+      }));
+  }
+
   /**
    * Puts back a debit whose sale could not be stored, under the sale's own key, so a debit that
    * is retried later (or a second failure) cannot move it twice. Its failure is logged: the
@@ -553,20 +574,7 @@ export class VendasService {
     let ajustes: EstoqueTransactionResult[] = [];
     try {
       ajustes = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(lojaId, produtosBox);
-      for (const r of ajustes) {
-        const q = Math.abs(r.quantidade);
-        if (q >= 1)
-          void MovimentacaoEstoqueService.registrar({
-            lojaId,
-            motivo: 'Devolução (ajuste kit combo)',
-            produtoId: r.docId,
-            produtoNome: r.nome,
-            quantidade: q,
-            tipo: 'entrada',
-            usuario: 'App',
-            vendaId,
-          });
-      }
+      for (const m of VendasService._movimentosDoPisoCombo(lojaId, ajustes, vendaId)) void MovimentacaoEstoqueService.registrar(m);
     } catch (e) {
       logLine(`⚠️ [COMBO_PISO] Falha ao sincronizar estoque do combo após devolução: ${String(e)}`);
     }
@@ -625,20 +633,7 @@ export class VendasService {
     let ajustes: EstoqueTransactionResult[];
     try {
       ajustes = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(lojaId, produtosBox);
-      for (const r of ajustes) {
-        const q = Math.abs(r.quantidade);
-        if (q >= 1)
-          await MovimentacaoEstoqueService.registrar({
-            lojaId,
-            motivo: 'Devolução (ajuste kit combo)',
-            produtoId: r.docId,
-            produtoNome: r.nome,
-            quantidade: q,
-            tipo: 'entrada',
-            usuario: 'App',
-            vendaId,
-          });
-      }
+      for (const m of VendasService._movimentosDoPisoCombo(lojaId, ajustes, vendaId)) await MovimentacaoEstoqueService.registrar(m);
     } catch (e) {
       logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} (piso combo / mov.) erro=${String(e)}`);
       logLine('[VENDA_DELETE] exclusao_abortada_por_estoque');

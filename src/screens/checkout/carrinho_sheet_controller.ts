@@ -789,15 +789,19 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     }
   }
 
-  async finalizarWhatsApp(): Promise<void> {
-    if (this.state.processandoPedido) return;
+  /** Whether the order may go: a signed-in shopper (else the sign-in is offered) and a valid form. */
+  private podePedir(loginCurto: boolean): boolean {
     const sessao = this.deps.clienteLogado();
-    if (this.disposed) return;
+    if (this.disposed) return false;
     if (!sessao) {
-      this.deps.pedirLogin(false);
-      return;
+      this.deps.pedirLogin(loginCurto);
+      return false;
     }
-    if (!this.validar()) return;
+    return this.validar();
+  }
+
+  async finalizarWhatsApp(): Promise<void> {
+    if (this.state.processandoPedido || !this.podePedir(false)) return;
     await this.comOcupado(async () => {
       const args = this.argumentos();
       // Store coupons were counted by the backend when the pre-order was created.
@@ -813,13 +817,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     if (!road || this.state.processandoPedido) return;
     this.setState({ erroCupom: null });
     await this.comOcupado(async () => {
-      const sessao = this.deps.clienteLogado();
-      if (this.disposed) return;
-      if (!sessao) {
-        this.deps.pedirLogin(false);
-        return;
-      }
-      if (!this.validar()) return;
+      if (!this.podePedir(false)) return;
       await road(this.argumentos());
     });
   }
@@ -829,13 +827,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     if (!road || this.state.processandoPedido) return;
     this.setState({ erroCupom: null });
     await this.comOcupado(async () => {
-      const sessao = this.deps.clienteLogado();
-      if (this.disposed) return;
-      if (!sessao) {
-        this.deps.pedirLogin(true);
-        return;
-      }
-      if (!this.validar()) return;
+      if (!this.podePedir(true)) return;
       const a = this.argumentos();
       await road({
         customer: a.customer,
