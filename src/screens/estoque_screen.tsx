@@ -52,7 +52,13 @@ import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackba
 import { UNDO_WINDOW_MS } from '../services/soft_delete_service';
 import { AppHelpIconButton } from '../widgets/app_help_icon_button';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
-import { EstoqueController, ORDENACOES, type EstoqueUi, type Ordenacao, type TipoMensagem } from './estoque_controller';
+import {
+  EstoqueController,
+  ORDENACOES,
+  type EstoqueUi,
+  type Ordenacao,
+  type TipoMensagem,
+} from './estoque_controller';
 import { mostrarMenuAcoes } from './estoque/estoque_acoes_lote_sheet';
 import { showConfirmSheet } from './estoque/estoque_confirm_sheet';
 import { AMBAR, INDIGO, tinta, VERDE, VERMELHO } from './estoque/estoque_cores';
@@ -61,7 +67,36 @@ import { EstatisticasHeader } from './estoque/estoque_estatisticas_header';
 import { ProdutoCard } from './estoque/estoque_produto_card';
 
 const ICONE_SNACK = { fontSize: 20, color: '#FFFFFF' };
-const COR_SNACK: Record<TipoMensagem, string> = { sucesso: SNACK_SUCCESS, erro: SNACK_ERROR, erroEscuro: '#7F1D1D' };
+const COR_SNACK: Record<TipoMensagem, string> = {
+  sucesso: SNACK_SUCCESS,
+  erro: SNACK_ERROR,
+  erroEscuro: '#7F1D1D',
+};
+
+/** A filter over a list of names, with an entry for all of them (an empty choice). */
+function SelectDeNomes(p: {
+  label: string;
+  todos: string;
+  valor: string | null | undefined;
+  nomes: readonly string[];
+  onChange: (nome: string | null) => void;
+}) {
+  return (
+    <TextField
+      select
+      label={p.label}
+      value={p.valor ?? ''}
+      onChange={(e) => p.onChange(e.target.value || null)}
+    >
+      <MenuItem value="">{p.todos}</MenuItem>
+      {p.nomes.map((n) => (
+        <MenuItem key={n} value={n}>
+          {n}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
 
 function escolherNovo(c: EstoqueController): void {
   void showModalBottomSheet<'produto' | 'kit'>((close) => (
@@ -110,32 +145,20 @@ function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void
           <Clear />
         </IconButton>
       </Box>
-      <TextField
-        select
+      <SelectDeNomes
         label="Categoria do produto"
-        value={filtros.categoria ?? ''}
-        onChange={(e) => c.filtrar({ categoria: e.target.value || null })}
-      >
-        <MenuItem value="">Todas as categorias</MenuItem>
-        {c.categorias.map((cat) => (
-          <MenuItem key={cat} value={cat}>
-            {cat}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
+        todos="Todas as categorias"
+        valor={filtros.categoria}
+        nomes={c.categorias}
+        onChange={(categoria) => c.filtrar({ categoria })}
+      />
+      <SelectDeNomes
         label="Subcategoria"
-        value={filtros.subcategoria ?? ''}
-        onChange={(e) => c.filtrar({ subcategoria: e.target.value || null })}
-      >
-        <MenuItem value="">Todas as subcategorias</MenuItem>
-        {c.subcategorias.map((sub) => (
-          <MenuItem key={sub} value={sub}>
-            {sub}
-          </MenuItem>
-        ))}
-      </TextField>
+        todos="Todas as subcategorias"
+        valor={filtros.subcategoria}
+        nomes={c.subcategorias}
+        onChange={(subcategoria) => c.filtrar({ subcategoria })}
+      />
       <TextField
         select
         label="Visível no catálogo online"
@@ -206,7 +229,9 @@ function ItemGaveta({
   return (
     <ListItemButton onClick={onClick} disabled={!onClick}>
       <ListItemIcon>
-        <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: tinta(cor), color: cor, display: 'flex' }}>{icone}</Box>
+        <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: tinta(cor), color: cor, display: 'flex' }}>
+          {icone}
+        </Box>
       </ListItemIcon>
       <ListItemText primary={titulo} secondary={subtitulo} />
     </ListItemButton>
@@ -234,7 +259,14 @@ function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; aberta: bo
           </Box>
         </Box>
         <List dense>
-          {nav?.canPop() && <ItemGaveta icone={<ArrowBack />} cor={INDIGO} titulo="Voltar" onClick={depois(() => nav.pop())} />}
+          {nav?.canPop() && (
+            <ItemGaveta
+              icone={<ArrowBack />}
+              cor={INDIGO}
+              titulo="Voltar"
+              onClick={depois(() => nav.pop())}
+            />
+          )}
           <Typography variant="overline" sx={{ px: 2 }} color="text.secondary">
             Atalhos rápidos
           </Typography>
@@ -248,7 +280,9 @@ function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; aberta: bo
             icone={<CloudDownload />}
             cor="#1976D2"
             titulo={s.sincronizandoNuvem ? 'Baixando…' : 'Baixar da Nuvem'}
-            subtitulo={s.temDadosParaImportar ? 'Há produtos na nuvem para importar' : 'Sem novidades para importar'}
+            subtitulo={
+              s.temDadosParaImportar ? 'Há produtos na nuvem para importar' : 'Sem novidades para importar'
+            }
             onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.puxarDaNuvem())}
           />
           <ItemGaveta
@@ -385,12 +419,22 @@ export function EstoqueScreen() {
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
           <Tooltip title="Menu do estoque">
-            <IconButton color="inherit" edge="start" aria-label="Menu do estoque" onClick={() => setGaveta(true)}>
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label="Menu do estoque"
+              onClick={() => setGaveta(true)}
+            >
               <Menu />
             </IconButton>
           </Tooltip>
           {voltar}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: s.modoSelecao ? 700 : undefined }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, fontWeight: s.modoSelecao ? 700 : undefined }}
+          >
             {s.modoSelecao ? `${s.selecionados.length} selecionado(s)` : 'Estoque'}
           </Typography>
           {s.modoSelecao && (
@@ -442,7 +486,9 @@ export function EstoqueScreen() {
                     <IconButton
                       aria-label="Ler código de barras"
                       onClick={() =>
-                        void BarcodeScannerScreen.scan().then((codigo) => codigo && !c.disposed && c.buscar(codigo))
+                        void BarcodeScannerScreen.scan().then(
+                          (codigo) => codigo && !c.disposed && c.buscar(codigo),
+                        )
                       }
                     >
                       <QrCodeScanner />
@@ -509,7 +555,17 @@ export function EstoqueScreen() {
           </Box>
         )}
       </Box>
-      <Box sx={{ position: 'fixed', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1.5 }}>
+      <Box
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 1.5,
+        }}
+      >
         {s.catalogoPrecisaAtualizar && (
           <Fab
             variant="extended"
@@ -517,7 +573,11 @@ export function EstoqueScreen() {
             disabled={s.processandoLote}
             onClick={() => void c.publicarTudoLive()}
           >
-            {s.processandoLote ? <CircularProgress size={18} sx={{ mr: 1 }} /> : <CloudUpload sx={{ mr: 1 }} />}
+            {s.processandoLote ? (
+              <CircularProgress size={18} sx={{ mr: 1 }} />
+            ) : (
+              <CloudUpload sx={{ mr: 1 }} />
+            )}
             {s.processandoLote ? 'Publicando...' : 'Atualizar catálogo'}
           </Fab>
         )}
