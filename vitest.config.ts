@@ -10,6 +10,7 @@ export default defineConfig({
     environment: 'node',
     // Under Node the box files live on the file system.
     setupFiles: ['test/node_target.ts'],
+    globalSetup: ['test/postgres_notice.ts'],
     testTimeout: 20_000,
     // Log lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',

@@ -1,6 +1,7 @@
 /**
- * One suite, run against the in-process client and against the remote client over a real
- * server: both must give the database's semantics to the letter.
+ * One suite, run against the in-process client over each storage (memory, SQLite, PostgreSQL
+ * when a test database is given) and against the remote client over a real server: all must
+ * give the database's semantics to the letter.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -43,7 +44,12 @@ import {
 } from '../../src/platform/cloud';
 import { dropListenConnectionForTest } from '../../src/platform/cloud/remote_firestore';
 import { DocumentEngine } from './document_engine';
-import { createMemoryStorage } from './document_storage';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createMemoryStorage, type DocumentStorage } from './document_storage';
+import { createSqliteStorage } from './sqlite_storage';
+import { TEST_DATABASE_URL, testSchema } from '../../test/postgres_database';
 import { createLocalFirestore } from './local_firestore';
 import { TEST_IDENTITIES, eventually, startTestServer } from '../../test/fakes/document_server';
 
@@ -53,13 +59,28 @@ interface Setup {
   close(): Promise<void>;
 }
 
+async function inProcess(storage: DocumentStorage, done: () => unknown = () => undefined): Promise<Setup> {
+  const engine = await DocumentEngine.open(storage);
+  const db = createLocalFirestore(engine, () => TEST_IDENTITIES.root);
+  return {
+    db,
+    remote: false,
+    close: async () => {
+      await engine.close();
+      await done();
+    },
+  };
+}
+
 const setups: [string, () => Promise<Setup>][] = [
+  ['in-process', () => inProcess(createMemoryStorage())],
   [
-    'in-process',
-    async () => {
-      const engine = await DocumentEngine.open(createMemoryStorage());
-      const db = createLocalFirestore(engine, () => TEST_IDENTITIES.root);
-      return { db, remote: false, close: () => engine.close() };
+    'sqlite',
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'quorvel-conformance-'));
+      return inProcess(createSqliteStorage(join(dir, 'documents.sqlite')), () =>
+        rmSync(dir, { recursive: true, force: true }),
+      );
     },
   ],
   [
@@ -70,6 +91,14 @@ const setups: [string, () => Promise<Setup>][] = [
     },
   ],
 ];
+if (TEST_DATABASE_URL)
+  setups.push([
+    'postgresql',
+    () => {
+      const t = testSchema();
+      return inProcess(t.storage(), () => t.drop());
+    },
+  ]);
 
 async function codeOf(work: Promise<unknown>): Promise<string> {
   try {

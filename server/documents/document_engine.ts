@@ -39,10 +39,14 @@ import { decodeMap, encodeMap, fail, FirestoreError, type ValueMap } from '../..
 import { logError } from '../../src/platform/log';
 import type {
   DocumentStorage,
+  ExpectedVersion,
   IndexScan,
   ScanPosition,
+  SharedChange,
+  SharedStorage,
   StorageChange,
   StoredRecord,
+  TurnHolder,
 } from './document_storage';
 import { applyWrite, checkStoredDocument, type EngineWrite } from './document_writes';
 import { entryChanges, indexEntries, valueKey } from './index_keys';
@@ -105,6 +109,8 @@ const PAGE_ROWS = 256;
 const LOOKUP_MAX_ROWS = 512;
 /** Times a query reads the index again when documents leave it while it reads. */
 const MAX_REFILLS = 3;
+/** Times a plain commit is worked out again when another process wrote its documents first. */
+const SHARED_COMMIT_ATTEMPTS = 5;
 
 interface TxWaiter {
   tx: TxState;
@@ -125,6 +131,8 @@ interface TxState {
   lastActive: number;
   /** When it took its first document; null while it holds none. */
   holdingSince: number | null;
+  /** Its turns with the other processes of a shared storage. */
+  turns: TurnHolder | null;
 }
 
 /** One document of a commit: what it was and what it became. */
@@ -239,6 +247,10 @@ export class DocumentEngine {
   private readonly txMaxMs: number;
   private readonly txHoldMs: number;
   private readonly maxTxPerOwner: number;
+  /** Set when other processes write the same storage. */
+  private readonly shared: SharedStorage | undefined;
+  /** Commits on a shared storage in progress; they run side by side. */
+  private readonly sharedCommits = new Set<Promise<unknown>>();
 
   private constructor(
     private readonly storage: DocumentStorage,
@@ -246,6 +258,7 @@ export class DocumentEngine {
     options: EngineOptions,
   ) {
     this.lastCommitTime = lastCommitTime;
+    this.shared = storage.shared;
     this.cache = new DocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
     this.txIdleMs = options.transactionIdleMs ?? 10_000;
     this.txMaxMs = options.transactionMaxMs ?? 60_000;
@@ -254,7 +267,12 @@ export class DocumentEngine {
   }
 
   static async open(storage: DocumentStorage, options: EngineOptions = {}): Promise<DocumentEngine> {
-    return new DocumentEngine(storage, await storage.maxUpdateTime(), options);
+    const engine = new DocumentEngine(storage, await storage.maxUpdateTime(), options);
+    await storage.shared?.subscribe(
+      (changes) => engine.heard(changes),
+      () => engine.readAgain(),
+    );
+    return engine;
   }
 
   async close(): Promise<void> {
@@ -262,6 +280,7 @@ export class DocumentEngine {
     this.closed = true;
     clearRepeating(this.sweeper);
     for (const tx of this.transactions.values()) this.abortTx(tx, 'Servidor encerrando');
+    await Promise.allSettled(this.sharedCommits);
     await this.serial(() => this.storage.close());
   }
 
@@ -286,14 +305,17 @@ export class DocumentEngine {
 
   // ---- reading ----
 
-  /** The committed state of one document: from the cache, or read and then cached. */
+  /**
+   * The committed state of one document: from the cache, or read and then cached. Another
+   * process may have written a shared storage since, so there it is always read.
+   */
   private async current(path: string): Promise<EngineDoc | null> {
-    const hit = this.cache.get(path);
+    const hit = this.shared ? undefined : this.cache.get(path);
     if (hit) return hit.doc;
     const seq = this.commitSeq;
     const { parent, id } = splitDocPath(path);
     const r = await this.storage.getDocument(parent, id);
-    const doc = r ? toEngineDoc(r) : null;
+    const doc = r ? this.decoded(r) : null;
     if (seq === this.commitSeq) this.cache.set(path, doc, r ? r.data.length : path.length);
     return doc;
   }
@@ -467,8 +489,9 @@ export class DocumentEngine {
 
   // ---- writing ----
 
-  private nextCommitTime(): number {
-    const t = Math.max(Math.floor(now() * 1000), this.lastCommitTime + 1);
+  /** A time later than every commit of this engine and than `after` (what the documents hold). */
+  private nextCommitTime(after = 0): number {
+    const t = Math.max(Math.floor(now() * 1000), this.lastCommitTime + 1, after + 1);
     this.lastCommitTime = t;
     return t;
   }
@@ -482,7 +505,8 @@ export class DocumentEngine {
     const tx = options.transaction ? this.txFor(options.transaction.id, options.transaction.owner) : null;
     let applied: { commitTime: number; durable: Promise<void> };
     try {
-      applied = await this.serial(() => this.commitNow(writes, tx, options.authorize, options.check));
+      const attempt = () => this.commitNow(writes, tx, options.authorize, options.check);
+      applied = await (this.shared ? this.sharedCommit(attempt, tx) : this.serial(attempt));
     } finally {
       // The next transaction may read this commit while the disk flushes it; its own commit is
       // flushed after this one, so it can never outlive a lost predecessor.
@@ -490,6 +514,26 @@ export class DocumentEngine {
     }
     await applied.durable;
     return { commitTime: applied.commitTime };
+  }
+
+  /**
+   * On a shared storage the database orders commits, so this process's run side by side. A plain
+   * commit that another process beat to its documents is worked out again on what that one left;
+   * a transaction's fails `aborted` and its caller runs it again.
+   */
+  private async sharedCommit<T>(attempt: () => Promise<T>, tx: TxState | null): Promise<T> {
+    for (let n = 1; ; n++) {
+      const run = attempt();
+      this.sharedCommits.add(run);
+      try {
+        return await run;
+      } catch (e) {
+        const beaten = e instanceof FirestoreError && e.code === 'aborted';
+        if (tx || !beaten || n >= SHARED_COMMIT_ATTEMPTS) throw e;
+      } finally {
+        this.sharedCommits.delete(run);
+      }
+    }
   }
 
   private async commitNow(
@@ -518,7 +562,16 @@ export class DocumentEngine {
       working.set(w.path, cur ? cur.fields : null);
       authorize?.(w.path, w.op === 'delete' ? 'delete' : cur ? 'update' : 'create', cur?.fields ?? null);
     }
-    const commitTime = this.nextCommitTime();
+    // What the commit relies on; a shared storage checks it under the commit's locks.
+    const expect: ExpectedVersion[] = [];
+    let newest = 0;
+    const relyOn = (path: string, updateTime: number) => {
+      newest = Math.max(newest, updateTime);
+      if (this.shared) expect.push({ ...splitDocPath(path), updateTime });
+    };
+    if (tx) for (const [path, version] of tx.reads) if (!originals.has(path)) relyOn(path, version);
+    for (const [path, doc] of originals) relyOn(path, doc?.updateTime ?? 0);
+    const commitTime = this.nextCommitTime(newest);
     for (const w of writes) working.set(w.path, applyWrite(w, working.get(w.path) ?? null, commitTime));
     const changes: StorageChange[] = [];
     const after: DocChange[] = [];
@@ -554,7 +607,9 @@ export class DocumentEngine {
       after.push({ path, before, doc });
       sizes.push(data.length);
     }
-    const { durable } = changes.length ? await this.storage.commit(changes) : { durable: Promise.resolve() };
+    const { durable } = changes.length
+      ? await this.storage.commit(changes, { expect, turns: tx?.turns ?? undefined })
+      : { durable: Promise.resolve() };
     this.commitSeq++;
     after.forEach((c, i) => {
       this.cache.set(c.path, c.doc, sizes[i]);
@@ -572,7 +627,8 @@ export class DocumentEngine {
             const p = this.pending.get(c.path);
             if (p && --p.commits === 0) this.pending.delete(c.path);
           }
-          this.notify(after);
+          // A shared storage tells every process of every commit, this one's included.
+          if (!this.shared) this.notify(after);
         },
         () => undefined,
       );
@@ -601,6 +657,7 @@ export class DocumentEngine {
       startedAt: t,
       lastActive: t,
       holdingSince: null,
+      turns: null,
     });
     this.startSweeper();
     return id;
@@ -625,6 +682,12 @@ export class DocumentEngine {
     const tx = this.txFor(id, owner);
     await this.acquire(tx, path);
     if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
+    if (this.shared) {
+      // Transactions of other processes on this document wait for this one, and it for them.
+      tx.turns ??= this.shared.openTurns();
+      await tx.turns.take(path);
+      if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
+    }
     const doc = await this.current(path);
     if (!tx.reads.has(path)) tx.reads.set(path, doc?.updateTime ?? 0);
     tx.lastActive = now();
@@ -699,6 +762,8 @@ export class DocumentEngine {
     for (const path of tx.locks) this.release(path, tx);
     tx.locks.clear();
     tx.holdingSince = null;
+    tx.turns?.release();
+    tx.turns = null;
   }
 
   private finishTx(tx: TxState): void {
@@ -707,6 +772,8 @@ export class DocumentEngine {
     for (const path of tx.locks) this.release(path, tx);
     tx.locks.clear();
     tx.holdingSince = null;
+    tx.turns?.release();
+    tx.turns = null;
     this.transactions.delete(tx.id);
   }
 
@@ -861,6 +928,31 @@ export class DocumentEngine {
     const set = index.get(indexKey);
     set?.delete(view);
     if (set && set.size === 0) index.delete(indexKey);
+  }
+
+  /** Commits a shared storage announces, in commit order: listeners hear them like local ones. */
+  private heard(changes: SharedChange[]): void {
+    if (this.closed) return;
+    const list = changes.map((c): DocChange => {
+      const path = `${c.parent}/${c.id}`;
+      const doc = c.record ? this.decoded(c.record) : null;
+      this.cache.set(path, doc, c.record ? c.record.data.length : path.length);
+      return { path, before: null, doc };
+    });
+    this.notify(list);
+  }
+
+  /** Some commits may have gone unheard: every view and listened document is read again. */
+  private readAgain(): void {
+    if (this.closed) return;
+    for (const view of this.views.values()) void this.refill(view);
+    for (const [path, listeners] of this.docListeners)
+      this.current(path).then(
+        (doc) => {
+          for (const cb of [...listeners]) safely(() => cb(doc));
+        },
+        () => undefined,
+      );
   }
 
   /** A durable commit: document listeners hear their document, views change in place. */

@@ -34,7 +34,9 @@ import {
 import { compareValues } from '../../src/platform/cloud/ordering';
 import { Bytes, Timestamp, type Value, type ValueMap } from '../../src/platform/cloud/values';
 import { DocumentEngine, type EngineDoc, type EngineQueryUpdate } from './document_engine';
-import { createMemoryStorage } from './document_storage';
+import { createMemoryStorage, type DocumentStorage } from './document_storage';
+import { TEST_DATABASE_URL, testSchema } from '../../test/postgres_database';
+import { eventually } from '../../test/fakes/document_server';
 import { createServerFirestore } from './local_firestore';
 import { createSqliteStorage } from './sqlite_storage';
 import { MAX_KEY_BYTES, valueKey } from './index_keys';
@@ -245,7 +247,7 @@ const QUERIES: [string, (db: Firestore) => Query][] = [
   ['group, ativo == false', (db) => query(collectionGroup(db, 'itens'), where('ativo', '==', false))],
 ];
 
-describe.each([
+const storages: [string, () => { storage: DocumentStorage; done: () => unknown }][] = [
   ['memory', () => ({ storage: createMemoryStorage(), done: () => undefined })],
   [
     'sqlite',
@@ -257,9 +259,19 @@ describe.each([
       };
     },
   ],
-] as const)('queries through the index (%s)', (_name, open) => {
+];
+if (TEST_DATABASE_URL)
+  storages.push([
+    'postgresql',
+    () => {
+      const t = testSchema();
+      return { storage: t.storage(), done: () => t.drop() };
+    },
+  ]);
+
+describe.each(storages)('queries through the index (%s)', (_name, open) => {
   let c: Corpus;
-  let done: () => void;
+  let done: () => unknown;
 
   beforeAll(async () => {
     const opened = open();
@@ -270,7 +282,7 @@ describe.each([
   });
   afterAll(async () => {
     await c.engine.close();
-    done();
+    await done();
   });
 
   const check = async () => {
@@ -308,12 +320,13 @@ describe.each([
       return { what, q, held, stop };
     });
     await churn(c, 400);
-    // Views still reading the index page by page finish within a few turns of the event loop.
-    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+    // Views still reading the index page by page (or hearing the database) finish soon after.
     for (const v of views) {
       const ob = effectiveOrderBy(v.q);
-      const shown = [...v.held.values()].sort(makeComparator(ob)).map((d) => d.path);
-      expect(shown, v.what).toEqual(reference(v.q, c.docs));
+      await eventually(() => {
+        const shown = [...v.held.values()].sort(makeComparator(ob)).map((d) => d.path);
+        expect(shown, v.what).toEqual(reference(v.q, c.docs));
+      });
       v.stop();
     }
   });
@@ -321,7 +334,7 @@ describe.each([
   // A commit on disk answers only once its flush lands, which can come after a quick query's
   // last page; the paging is the engine's, the same over both storages, so the memory storage
   // shows the turn-taking without the disk's timing.
-  it.skipIf(_name === 'sqlite')('a long query lets a commit through between its pages', async () => {
+  it.skipIf(_name !== 'memory')('a long query lets a commit through between its pages', async () => {
     const order: string[] = [];
     const long = c.engine
       .query(query(collectionGroup(c.db, 'itens'))._spec)

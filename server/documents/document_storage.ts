@@ -2,7 +2,7 @@
  * Where documents rest. The engine keeps a small cache and decides everything; a storage
  * persists records with their index rows and walks those rows in key order, so a query reads
  * only the stretch of a collection it needs. SQLite is the default; an in-memory one serves
- * tests, and a PostgreSQL one can take the same shape when one machine is outgrown.
+ * tests; PostgreSQL serves several backend processes sharing one database.
  */
 import { lastSegment } from '../../src/platform/cloud/paths';
 import { entryId, type EntryKind, type IndexEntry } from './index_keys';
@@ -59,6 +59,45 @@ export interface ScanPosition {
   id: string;
 }
 
+/** The version a commit relied on: the document's update time when it was read, 0 if absent. */
+export interface ExpectedVersion {
+  parent: string;
+  id: string;
+  updateTime: number;
+}
+
+/** A document as a commit of some process left it (null: deleted). */
+export interface SharedChange {
+  parent: string;
+  id: string;
+  record: StoredRecord | null;
+}
+
+/** A transaction's turns on documents, held for every process sharing the storage. */
+export interface TurnHolder {
+  /** Waits for the document's turn; fails `aborted` when it does not come in time. */
+  take(path: string): Promise<void>;
+  /** Gives back every turn taken; the holder is done. */
+  release(): void;
+}
+
+/** What a storage written by several processes adds. */
+export interface SharedStorage {
+  /**
+   * Every commit of every process, this one's included, in commit order. `gap` is called when
+   * some may have been missed (the connection was lost), so readers read again.
+   */
+  subscribe(changes: (changes: SharedChange[]) => void, gap: () => void): Promise<void>;
+  openTurns(): TurnHolder;
+}
+
+export interface CommitStorageOptions {
+  /** Versions to check under the commit's locks; any other version fails it `aborted`. */
+  expect?: ExpectedVersion[];
+  /** The turns of the transaction committing. */
+  turns?: TurnHolder;
+}
+
 export interface DocumentStorage {
   getDocument(parent: string, id: string): Promise<StoredRecord | null>;
   /** Up to `limit` rows of the scan after `after`, in the scan's order. */
@@ -70,9 +109,14 @@ export interface DocumentStorage {
    * `durable` resolves once they would survive a crash or power loss, and only then may the
    * writer be told its commit succeeded. Commits become durable in the order they were made.
    */
-  commit(changes: StorageChange[]): Promise<{ durable: Promise<void> }>;
+  commit(changes: StorageChange[], options?: CommitStorageOptions): Promise<{ durable: Promise<void> }>;
   /** The latest update time stored, so commit times keep rising across restarts. */
   maxUpdateTime(): Promise<number>;
+  /**
+   * Present when other processes write the same documents: nothing read earlier can be trusted
+   * as current, commits check what they read, and listeners learn of commits from here.
+   */
+  shared?: SharedStorage;
   close(): Promise<void>;
 }
 

@@ -1,0 +1,586 @@
+import { createHash, randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { lastSegment } from '../../src/platform/cloud/paths';
+import { FirestoreError } from '../../src/platform/cloud/values';
+import { log, logError } from '../../src/platform/log';
+import type {
+  DocumentStorage,
+  ExpectedVersion,
+  IndexScan,
+  ScanPosition,
+  ScanRow,
+  SharedChange,
+  StorageChange,
+  StoredRecord,
+  TurnHolder,
+} from './document_storage';
+
+export interface PostgresStorageOptions {
+  /** `postgres://user:password@host:port/database`. */
+  connectionString: string;
+  /** Tables live in this schema (made when missing); the connection's default when absent. */
+  schema?: string;
+  /** Connections for reads and commits. */
+  poolSize?: number;
+  /** Connections that hold transactions' turns on documents; one per transaction at most. */
+  turnPoolSize?: number;
+  /** A transaction waits this long at most for another server's turn on a document. */
+  turnWaitMs?: number;
+}
+
+interface Row {
+  parent: string;
+  id: string;
+  data: string;
+  create_time: string;
+  update_time: string;
+}
+
+interface KeyedRow extends Row {
+  key: Buffer;
+}
+
+function toRecord(r: Row): StoredRecord {
+  return {
+    parent: r.parent,
+    id: r.id,
+    data: r.data,
+    createTime: Number(r.create_time),
+    updateTime: Number(r.update_time),
+  };
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,47}$/;
+/** A notification carries at most this much text; PostgreSQL's limit is just under 8 000 bytes. */
+const NOTIFY_BYTES = 7_000;
+/** The document's text as it was stored. */
+const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
+/** Texts JSONB refuses: the character U+0000 and halves of surrogate pairs, kept as plain text. */
+const NOT_JSONB = /\\u(0000|[dD][89a-fA-F])/;
+const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
+
+/** The number both kinds of advisory lock take for one document, so a turn and a commit meet. */
+function lockKey(path: string): string {
+  return createHash('sha1').update(path).digest().readBigInt64BE(0).toString();
+}
+
+const conflict = () =>
+  new FirestoreError('aborted', 'Documento alterado por outra transação; tente novamente');
+
+/**
+ * A conflict PostgreSQL reported (deadlock, lock wait over, serialization) is the same as ours;
+ * any other failure (the database down, the connection lost) is logged and told as unavailable.
+ */
+function asStorageError(e: unknown): FirestoreError {
+  if (e instanceof FirestoreError) return e;
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && CONFLICT_CODES.has(code)) return conflict();
+  logError('DOCUMENTS', 'Falha no PostgreSQL', e);
+  return new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
+}
+
+/**
+ * The SQL of a scan and its parameters: the same walk over the index table as the embedded
+ * storage, rows naming collections and fields by text in byte order (`COLLATE "C"`).
+ */
+function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean, limit: number): pg.QueryConfig {
+  const values: unknown[] = [];
+  const p = (v: unknown) => `$${values.push(v)}`;
+  const where = [`f.field = ${p(s.field)}`, `f.kind = ${p(s.kind)}`];
+  const group = !('parent' in s.scope);
+  if ('parent' in s.scope) {
+    where.unshift(`f.parent = ${p(s.scope.parent)}`);
+  } else {
+    where.unshift(`f.collection_id = ${p(s.scope.group)}`);
+    // Every parent under `under/`: "0" is the character after "/".
+    if (s.scope.under) where.push(`f.parent >= ${p(`${s.scope.under}/`)} AND f.parent < ${p(`${s.scope.under}0`)}`);
+  }
+  if (s.keys) where.push(`f.key = ANY(${p(s.keys)}::bytea[])`);
+  if (s.from) where.push(`f.key ${s.from.inclusive ? '>=' : '>'} ${p(s.from.key)}`);
+  if (s.to) where.push(`f.key ${s.to.inclusive ? '<=' : '<'} ${p(s.to.key)}`);
+  s.having.forEach((h, i) => {
+    where.push(
+      `EXISTS (SELECT 1 FROM field_index h${i} WHERE h${i}.parent = f.parent AND h${i}.id = f.id` +
+        ` AND h${i}.field = ${p(h.field)} AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]))`,
+    );
+  });
+  const op = s.dir === 'asc' ? '>' : '<';
+  if (after)
+    where.push(
+      group
+        ? `(f.key, f.parent, f.id) ${op} (${p(after.key)}, ${p(after.parent)}, ${p(after.id)})`
+        : `(f.key, f.id) ${op} (${p(after.key)}, ${p(after.id)})`,
+    );
+  if (count)
+    return {
+      text: `SELECT COUNT(*)::int AS n FROM (SELECT 1 FROM field_index f WHERE ${where.join(' AND ')} LIMIT ${p(limit)}) c`,
+      values,
+    };
+  const dir = s.dir === 'asc' ? 'ASC' : 'DESC';
+  const order = group ? `f.key ${dir}, f.parent ${dir}, f.id ${dir}` : `f.key ${dir}, f.id ${dir}`;
+  return {
+    text:
+      `SELECT f.key, d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM field_index f` +
+      ' JOIN documents d ON d.parent = f.parent AND d.id = f.id' +
+      ` WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${p(limit)}`,
+    values,
+  };
+}
+
+/** One change as a notification tells it: [parent, id, updateTime, createTime, data | null (deleted) | 0 (read it)]. */
+type NoticeChange = [string, string, number, number, string | null | 0];
+
+interface Notice {
+  /** The server that committed, the commit, its part and how many parts it has. */
+  o: string;
+  c: number;
+  n: number;
+  of: number;
+  d: NoticeChange[];
+}
+
+function noticeParts(origin: string, commit: number, changes: StorageChange[]): string[] {
+  const entries = changes.map((c): NoticeChange => {
+    const r = c.record;
+    if (!r) return [c.parent, c.id, 0, 0, null];
+    const full: NoticeChange = [c.parent, c.id, r.updateTime, r.createTime, r.data];
+    return JSON.stringify(full).length > NOTIFY_BYTES - 200 ? [c.parent, c.id, r.updateTime, r.createTime, 0] : full;
+  });
+  const groups: NoticeChange[][] = [[]];
+  let size = 0;
+  for (const e of entries) {
+    const n = JSON.stringify(e).length + 1;
+    if (size + n > NOTIFY_BYTES - 100 && groups[groups.length - 1].length) {
+      groups.push([]);
+      size = 0;
+    }
+    groups[groups.length - 1].push(e);
+    size += n;
+  }
+  return groups.map((d, n) => JSON.stringify({ o: origin, c: commit, n, of: groups.length, d } satisfies Notice));
+}
+
+function isNotice(v: unknown): v is Notice {
+  const n = v as Partial<Notice> | null;
+  return (
+    !!n &&
+    typeof n.o === 'string' &&
+    typeof n.c === 'number' &&
+    typeof n.n === 'number' &&
+    typeof n.of === 'number' &&
+    Array.isArray(n.d)
+  );
+}
+
+/**
+ * Documents in PostgreSQL, for a shop network that outgrows one machine: any number of backend
+ * processes share one database.
+ *
+ * - Each document is a row with its fields as JSONB; a table of index rows (field, key,
+ *   document) serves every query the way the embedded storage does, so both answer alike.
+ * - A commit is one database transaction. It takes a lock per document it touches, checks that
+ *   each still has the version the engine read (another process may have written it), and
+ *   writes; otherwise it fails `aborted` and nothing is written. It is durable when COMMIT
+ *   returns (`synchronous_commit` on).
+ * - Every commit is announced on a notification channel, in commit order, to every process
+ *   (this one included), and that is how listeners everywhere hear of it.
+ * - A transaction's reads take the document's turn with a session lock, so transactions of
+ *   different processes on one hot document queue instead of failing each other.
+ */
+export function createPostgresStorage(options: PostgresStorageOptions): DocumentStorage {
+  const schema = options.schema;
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Esquema inválido: ${schema}`);
+  const channel = schema ? `quorvel_documentos_${schema}` : 'quorvel_documentos';
+  const sessionOptions = [
+    '-c synchronous_commit=on',
+    schema ? `-c search_path=${schema}` : '',
+  ].join(' ');
+  const base = { connectionString: options.connectionString, options: sessionOptions };
+  const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10 });
+  const turnWaitMs = options.turnWaitMs ?? 5_000;
+  const turnPool = new pg.Pool({
+    ...base,
+    options: `${sessionOptions} -c lock_timeout=${turnWaitMs}`,
+    max: options.turnPoolSize ?? 20,
+    connectionTimeoutMillis: turnWaitMs,
+  });
+  // A dropped idle connection is replaced at the next query; it must not end the process.
+  const onIdleError = (e: Error) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e);
+  pool.on('error', onIdleError);
+  turnPool.on('error', onIdleError);
+  const origin = randomUUID();
+  let commitCounter = 0;
+  let isOpen = true;
+
+  const names = new Map<string, string>();
+  /** Named statements are parsed once per connection. */
+  const prepared = (q: pg.QueryConfig): pg.QueryConfig => {
+    let name = names.get(q.text);
+    if (!name) names.set(q.text, (name = `q${names.size}`));
+    return { ...q, name };
+  };
+
+  const ready = (async () => {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      // Several processes may start at once; one makes the tables, the others wait for it.
+      await client.query('SELECT pg_advisory_xact_lock(7273620)');
+      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await client.query(`
+        CREATE TABLE IF NOT EXISTS documents (
+          parent TEXT COLLATE "C" NOT NULL,
+          id TEXT COLLATE "C" NOT NULL,
+          collection_id TEXT COLLATE "C" NOT NULL,
+          data JSONB,
+          raw TEXT,
+          create_time BIGINT NOT NULL,
+          update_time BIGINT NOT NULL,
+          PRIMARY KEY (parent, id)
+        );
+        CREATE INDEX IF NOT EXISTS documents_by_update_time ON documents (update_time);
+        CREATE TABLE IF NOT EXISTS field_index (
+          parent TEXT COLLATE "C" NOT NULL,
+          field TEXT COLLATE "C" NOT NULL,
+          kind SMALLINT NOT NULL,
+          key BYTEA NOT NULL,
+          id TEXT COLLATE "C" NOT NULL,
+          collection_id TEXT COLLATE "C" NOT NULL,
+          PRIMARY KEY (parent, field, kind, key, id)
+        );
+        CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (collection_id, field, kind, key, parent, id);
+      `);
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  })();
+  // Queries wait for the tables; a failure to make them surfaces on the first call.
+  ready.catch(() => undefined);
+  const query = async <R extends pg.QueryResultRow>(q: pg.QueryConfig): Promise<R[]> => {
+    try {
+      await ready;
+      return (await pool.query<R>(prepared(q))).rows;
+    } catch (e) {
+      throw asStorageError(e);
+    }
+  };
+
+  // ---- hearing commits ----
+
+  let onChanges: ((changes: SharedChange[]) => void) | null = null;
+  let onGap: (() => void) | null = null;
+  let listener: pg.Client | null = null;
+  let reconnect: NodeJS.Timeout | null = null;
+  const parts = new Map<string, { got: NoticeChange[][]; left: number }>();
+  // Documents read ahead of their notice; older notices of them are stale once seen.
+  const ahead = new Map<string, number>();
+  let delivering: Promise<void> = Promise.resolve();
+
+  const deliver = async (entries: NoticeChange[]) => {
+    const out: SharedChange[] = [];
+    for (const [parent, id, updateTime, createTime, data] of entries) {
+      const path = `${parent}/${id}`;
+      const seen = ahead.get(path);
+      if (seen !== undefined) {
+        if (updateTime !== 0 && updateTime < seen) continue;
+        ahead.delete(path);
+        if (updateTime === seen) continue;
+      }
+      if (data === null) out.push({ parent, id, record: null });
+      else if (data !== 0) out.push({ parent, id, record: { parent, id, data, createTime, updateTime } });
+      else {
+        // Too big to be told: read it, perhaps already newer than this notice.
+        const rows = await query<Row>({
+          text: `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM documents d WHERE d.parent = $1 AND d.id = $2`,
+          values: [parent, id],
+        });
+        const record = rows[0] ? toRecord(rows[0]) : null;
+        if (!record || record.updateTime > updateTime) ahead.set(path, record?.updateTime ?? Infinity);
+        out.push({ parent, id, record });
+      }
+    }
+    if (out.length) onChanges?.(out);
+  };
+
+  const heard = (payload: string | undefined) => {
+    let notice: unknown;
+    try {
+      notice = JSON.parse(payload ?? '');
+    } catch {
+      return;
+    }
+    if (!isNotice(notice)) return;
+    const key = `${notice.o}:${notice.c}`;
+    let whole = parts.get(key);
+    if (!whole) parts.set(key, (whole = { got: [], left: notice.of }));
+    whole.got[notice.n] = notice.d;
+    if (--whole.left > 0) return;
+    parts.delete(key);
+    const entries = whole.got.flat();
+    delivering = delivering
+      .then(() => deliver(entries))
+      .catch((e: unknown) => {
+        logError('DOCUMENTS', 'Falha ao aplicar um aviso de gravação do PostgreSQL', e);
+        onGap?.();
+      });
+  };
+
+  const listen = async () => {
+    if (!isOpen || !onChanges) return;
+    const client = new pg.Client(base);
+    client.on('notification', (m) => {
+      if (m.channel === channel) heard(m.payload);
+    });
+    client.on('error', (e) => {
+      if (listener !== client) return;
+      listener = null;
+      logError('DOCUMENTS', 'Escuta do PostgreSQL caiu; reconectando', e);
+      void client.end().catch(() => undefined);
+      scheduleListen();
+    });
+    try {
+      await ready;
+      await client.connect();
+      await client.query(`LISTEN "${channel}"`);
+    } catch (e) {
+      logError('DOCUMENTS', 'Falha ao escutar o PostgreSQL; tentando de novo', e);
+      void client.end().catch(() => undefined);
+      scheduleListen();
+      return;
+    }
+    if (!isOpen) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    const first = listener === null && !reconnect;
+    listener = client;
+    // Commits made while nobody listened were not heard: everyone reads again.
+    if (!first) {
+      parts.clear();
+      ahead.clear();
+      log('🔌', 'DOCUMENTS', 'Escuta do PostgreSQL restabelecida');
+      onGap?.();
+    }
+  };
+  const scheduleListen = () => {
+    if (!isOpen || reconnect) return;
+    reconnect = setTimeout(() => {
+      reconnect = null;
+      void listen().then(() => {
+        if (listener) onGap?.();
+      });
+    }, 500);
+  };
+
+  // ---- transactions' turns ----
+
+  const openTurns = (): TurnHolder => {
+    let client: Promise<pg.PoolClient> | null = null;
+    let released = false;
+    let failed = false;
+    const holder: TurnHolder & { client(): Promise<pg.PoolClient> | null } = {
+      async take(path) {
+        if (released) throw conflict();
+        client ??= ready.then(() => turnPool.connect());
+        try {
+          const c = await client;
+          if (released) throw conflict();
+          await c.query(prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [lockKey(path)] }));
+        } catch (e) {
+          failed = true;
+          throw asStorageError(e);
+        }
+      },
+      release() {
+        if (released) return;
+        released = true;
+        client?.then(
+          (c) => {
+            if (failed) {
+              c.release(true);
+              return;
+            }
+            c.query('SELECT pg_advisory_unlock_all()').then(
+              () => c.release(),
+              (e: Error) => c.release(e),
+            );
+          },
+          () => undefined,
+        );
+      },
+      client: () => (released ? null : client),
+    };
+    return holder;
+  };
+
+  const turnClient = (turns: TurnHolder | undefined) =>
+    (turns as { client?: () => Promise<pg.PoolClient> | null } | undefined)?.client?.() ?? null;
+
+  // ---- writing ----
+
+  const commitOn = async (c: pg.PoolClient, changes: StorageChange[], expect: ExpectedVersion[]) => {
+    const paths = new Set<string>();
+    for (const ch of changes) paths.add(`${ch.parent}/${ch.id}`);
+    for (const e of expect) paths.add(`${e.parent}/${e.id}`);
+    const keys = [...new Set([...paths].map(lockKey))].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
+    await c.query('BEGIN');
+    try {
+      await c.query(
+        prepared({ text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', values: [keys] }),
+      );
+      if (expect.length) {
+        const stale = await c.query(
+          prepared({
+            text:
+              'SELECT 1 FROM unnest($1::text[], $2::text[], $3::bigint[]) AS e(parent, id, update_time)' +
+              ' LEFT JOIN documents d ON d.parent = e.parent AND d.id = e.id' +
+              ' WHERE COALESCE(d.update_time, 0) <> e.update_time LIMIT 1',
+            values: [expect.map((e) => e.parent), expect.map((e) => e.id), expect.map((e) => e.updateTime)],
+          }),
+        );
+        if (stale.rowCount) throw conflict();
+      }
+      const drop = changes.flatMap((ch) => ch.index.remove.map((e) => ({ ch, e })));
+      if (drop.length)
+        await c.query(
+          prepared({
+            text:
+              'DELETE FROM field_index f USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
+              ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
+              ' AND f.kind = r.kind AND f.key = r.key AND f.id = r.id',
+            values: [
+              drop.map((x) => x.ch.parent),
+              drop.map((x) => x.e.field),
+              drop.map((x) => x.e.kind),
+              drop.map((x) => x.e.key),
+              drop.map((x) => x.ch.id),
+            ],
+          }),
+        );
+      const kept = changes.filter((ch) => ch.record);
+      if (kept.length) {
+        const records = kept.map((ch) => ch.record!);
+        const nul = records.map((r) => NOT_JSONB.test(r.data));
+        await c.query(
+          prepared({
+            text:
+              'INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
+              ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
+              ' unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])' +
+              ' AS r(parent, id, collection_id, data, raw, create_time, update_time)' +
+              ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
+              ' create_time = excluded.create_time, update_time = excluded.update_time',
+            values: [
+              records.map((r) => r.parent),
+              records.map((r) => r.id),
+              records.map((r) => lastSegment(r.parent)),
+              records.map((r, i) => (nul[i] ? null : r.data)),
+              records.map((r, i) => (nul[i] ? r.data : null)),
+              records.map((r) => r.createTime),
+              records.map((r) => r.updateTime),
+            ],
+          }),
+        );
+      }
+      const gone = changes.filter((ch) => !ch.record);
+      if (gone.length)
+        await c.query(
+          prepared({
+            text:
+              'DELETE FROM documents d USING unnest($1::text[], $2::text[]) AS r(parent, id)' +
+              ' WHERE d.parent = r.parent AND d.id = r.id',
+            values: [gone.map((ch) => ch.parent), gone.map((ch) => ch.id)],
+          }),
+        );
+      const add = changes.flatMap((ch) => ch.index.add.map((e) => ({ ch, e })));
+      if (add.length)
+        await c.query(
+          prepared({
+            text:
+              'INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
+              ' SELECT * FROM unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[], $6::text[])' +
+              ' ON CONFLICT DO NOTHING',
+            values: [
+              add.map((x) => x.ch.parent),
+              add.map((x) => x.e.field),
+              add.map((x) => x.e.kind),
+              add.map((x) => x.e.key),
+              add.map((x) => x.ch.id),
+              add.map((x) => lastSegment(x.ch.parent)),
+            ],
+          }),
+        );
+      const notices = noticeParts(origin, ++commitCounter, changes);
+      await c.query(
+        prepared({ text: 'SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n', values: [channel, notices] }),
+      );
+      await c.query('COMMIT');
+    } catch (e) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw asStorageError(e);
+    }
+  };
+
+  return {
+    async getDocument(parent, id) {
+      const rows = await query<Row>({
+        text: `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM documents d WHERE d.parent = $1 AND d.id = $2`,
+        values: [parent, id],
+      });
+      return rows[0] ? toRecord(rows[0]) : null;
+    },
+    async scan(s, after, limit) {
+      const rows = await query<KeyedRow>(scanSql(s, after, false, limit));
+      return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
+    },
+    async countUpTo(s, cap) {
+      return (await query<{ n: number }>(scanSql(s, null, true, cap)))[0].n;
+    },
+    async commit(changes, commitOptions = {}) {
+      const own = turnClient(commitOptions.turns);
+      let c: pg.PoolClient;
+      try {
+        await ready;
+        c = own ? await own : await pool.connect();
+      } catch (e) {
+        throw asStorageError(e);
+      }
+      let broken: Error | undefined;
+      try {
+        await commitOn(c, changes, commitOptions.expect ?? []);
+      } catch (e) {
+        const err = asStorageError(e);
+        // A connection that failed mid-commit is not reused.
+        if (err.code === 'unavailable') broken = err;
+        throw err;
+      } finally {
+        if (!own) c.release(broken);
+      }
+      return { durable: Promise.resolve() };
+    },
+    async maxUpdateTime() {
+      const rows = await query<{ m: string | null }>({ text: 'SELECT MAX(update_time) AS m FROM documents' });
+      return Number(rows[0]?.m ?? 0);
+    },
+    shared: {
+      subscribe(changes, gap) {
+        onChanges = changes;
+        onGap = gap;
+        return listen();
+      },
+      openTurns,
+    },
+    async close() {
+      if (!isOpen) return;
+      isOpen = false;
+      if (reconnect) clearTimeout(reconnect);
+      const l = listener;
+      listener = null;
+      await Promise.allSettled([l?.end(), pool.end(), turnPool.end()]);
+    },
+  };
+}
