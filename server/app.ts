@@ -9,7 +9,7 @@ import { identifyByBearer, openAuth, registerAuth } from './auth';
 import { createMailService } from './mail';
 import { openStorage, registerStorage } from './storage';
 import { builtInOperations, registerFunctions } from './functions';
-import { createServerFirestore, openDocuments, registerDocuments } from './documents';
+import { createServerFirestore, documentsPlace, openDocuments, registerDocuments } from './documents';
 import { moverUsosAntigos } from './functions/cupons_usos';
 import { createPushService } from './push/push_service';
 
@@ -97,7 +97,7 @@ export async function buildApp(
     mail,
     auth,
     storage: overrides.storage ?? openStorage(config.dataDir),
-    documents: overrides.documents ?? (await openDocuments(app, config.dataDir)),
+    documents: overrides.documents ?? (await openDocuments(app, config)),
     functions: overrides.functions ?? builtInOperations(),
     push: overrides.push ?? createPushService(config),
     identifyToken,
@@ -146,7 +146,8 @@ export async function startServer(
   const port = (app.server.address() as { port: number }).port;
   const url = `http://127.0.0.1:${port}`;
   logLine(
-    `🚀 [SERVER] Quorvel no ar em ${address.replace('0.0.0.0', 'localhost')} | dados=${config.dataDir}`,
+    `🚀 [SERVER] Quorvel no ar em ${address.replace('0.0.0.0', 'localhost')} | dados=${config.dataDir}` +
+      (config.databaseUrl ? ` | documentos=${documentsPlace(config.dataDir, config)}` : ''),
   );
   return {
     app,

@@ -14,6 +14,15 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * Documents in PostgreSQL (`postgres://…`) instead of the data folder's SQLite file, so several
+   * backend processes can share them. It holds a password: never logged nor shown.
+   */
+  databaseUrl: string | null;
+  /** The PostgreSQL schema of the tables; the connection's default when absent. */
+  databaseSchema: string | null;
+  /** Backend processes sharing the port (more than one needs `databaseUrl`). */
+  processes: number;
   /** The built web app served to browsers; absent in API-only test servers. */
   webDir: string | null;
 
@@ -210,6 +219,29 @@ function baseUrl(value: unknown, name: string): string | null {
   return t.replace(/\/+$/, '');
 }
 
+function databaseUrl(value: unknown): string | null {
+  const t = text(value);
+  if (!t) return null;
+  if (!/^postgres(ql)?:\/\//.test(t)) throw new Error('databaseUrl inválida: esperado um endereço postgres://');
+  return t;
+}
+
+function databaseSchema(value: unknown): string | null {
+  const t = text(value);
+  if (!t) return null;
+  if (!/^[a-z_][a-z0-9_]{0,47}$/.test(t))
+    throw new Error('databaseSchema inválido: use letras minúsculas, números e _');
+  return t;
+}
+
+function processCount(value: unknown, withDatabase: boolean): number {
+  const n = Number(value ?? 1);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`processes inválido: ${String(value)}`);
+  if (n > 1 && !withDatabase)
+    throw new Error('processes acima de 1 exige databaseUrl: os processos dividem os documentos no PostgreSQL');
+  return n;
+}
+
 const GOOGLE_ISSUER = 'https://accounts.google.com';
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
@@ -220,10 +252,14 @@ export function loadConfig(
 ): ServerConfig {
   const raw: ConfigSource = { ...readFileConfig(file), ...readEnvConfig(env) };
   const recaptchaSiteKey = text(raw.recaptchaSiteKey) ?? '';
+  const database = databaseUrl(raw.databaseUrl);
   return {
     port: port(raw.port, 8080, 'Porta'),
     host: typeof raw.host === 'string' ? raw.host : '0.0.0.0',
     dataDir: resolve(typeof raw.dataDir === 'string' ? raw.dataDir : 'data'),
+    databaseUrl: database,
+    databaseSchema: databaseSchema(raw.databaseSchema),
+    processes: processCount(raw.processes, database !== null),
     webDir: resolve(typeof raw.webDir === 'string' ? raw.webDir : 'dist'),
     rootAdminEmails: parseEmailList(raw.rootAdminEmails),
     defaultProgrammerPin: text(raw.defaultProgrammerPin),

@@ -5,6 +5,8 @@ import { DocumentEngine } from './document_engine';
 import { DocumentService } from './document_service';
 import { registerDocumentRoutes } from './document_routes';
 import { createSqliteStorage } from './sqlite_storage';
+import { createPostgresStorage } from './postgres_storage';
+import type { ServerConfig } from '../config';
 
 export { DocumentEngine, type EngineDoc, type EngineOptions, type WriteCheck } from './document_engine';
 export {
@@ -14,19 +16,36 @@ export {
   type StorageChange,
 } from './document_storage';
 export { createSqliteStorage } from './sqlite_storage';
+export { createPostgresStorage } from './postgres_storage';
 export { DocumentService, SERVER_CALLER, type Caller } from './document_service';
 export { createLocalFirestore, createServerFirestore, type IdentityProvider } from './local_firestore';
 
 export const DOCUMENTS_FILE = 'documents.sqlite';
 
-/** Opens the SQLite-backed engine in the data folder. */
-export function openDocumentEngine(dataDir: string): Promise<DocumentEngine> {
-  return DocumentEngine.open(createSqliteStorage(join(dataDir, DOCUMENTS_FILE)));
+export type DocumentsSetting = Pick<ServerConfig, 'databaseUrl' | 'databaseSchema'>;
+
+/** Opens the engine: on PostgreSQL when the deployment names one, else on the data folder's SQLite file. */
+export function openDocumentEngine(
+  dataDir: string,
+  setting: DocumentsSetting = { databaseUrl: null, databaseSchema: null },
+): Promise<DocumentEngine> {
+  const storage = setting.databaseUrl
+    ? createPostgresStorage({ connectionString: setting.databaseUrl, schema: setting.databaseSchema ?? undefined })
+    : createSqliteStorage(join(dataDir, DOCUMENTS_FILE));
+  return DocumentEngine.open(storage);
 }
 
-/** The data folder's engine, closed with the app. */
-export async function openDocuments(app: FastifyInstance, dataDir: string): Promise<DocumentEngine> {
-  const engine = await openDocumentEngine(dataDir);
+/** Where the documents rest, said without the address's password. */
+export function documentsPlace(dataDir: string, setting: DocumentsSetting): string {
+  if (!setting.databaseUrl) return join(dataDir, DOCUMENTS_FILE);
+  const url = new URL(setting.databaseUrl);
+  const place = `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  return setting.databaseSchema ? `${place} (esquema ${setting.databaseSchema})` : place;
+}
+
+/** The deployment's engine, closed with the app. */
+export async function openDocuments(app: FastifyInstance, config: ServerConfig): Promise<DocumentEngine> {
+  const engine = await openDocumentEngine(config.dataDir, config);
   app.addHook('onClose', () => engine.close());
   return engine;
 }
