@@ -109,8 +109,6 @@ const PAGE_ROWS = 256;
 const LOOKUP_MAX_ROWS = 512;
 /** Times a query reads the index again when documents leave it while it reads. */
 const MAX_REFILLS = 3;
-/** Times a plain commit is worked out again when another process wrote its documents first. */
-const SHARED_COMMIT_ATTEMPTS = 5;
 
 interface TxWaiter {
   tx: TxState;
@@ -133,6 +131,14 @@ interface TxState {
   holdingSince: number | null;
   /** Its turns with the other processes of a shared storage. */
   turns: TurnHolder | null;
+}
+
+/** A commit worked out: the storage's changes, what each document became, their stored sizes. */
+interface PreparedCommit {
+  commitTime: number;
+  changes: StorageChange[];
+  after: DocChange[];
+  sizes: number[];
 }
 
 /** One document of a commit: what it was and what it became. */
@@ -267,12 +273,17 @@ export class DocumentEngine {
   }
 
   static async open(storage: DocumentStorage, options: EngineOptions = {}): Promise<DocumentEngine> {
-    const engine = new DocumentEngine(storage, await storage.maxUpdateTime(), options);
-    await storage.shared?.subscribe(
-      (changes) => engine.heard(changes),
-      () => engine.readAgain(),
-    );
-    return engine;
+    try {
+      const engine = new DocumentEngine(storage, await storage.maxUpdateTime(), options);
+      await storage.shared?.subscribe(
+        (changes) => engine.heard(changes),
+        () => engine.readAgain(),
+      );
+      return engine;
+    } catch (e) {
+      await storage.close().catch(() => undefined);
+      throw e;
+    }
   }
 
   async close(): Promise<void> {
@@ -506,7 +517,7 @@ export class DocumentEngine {
     let applied: { commitTime: number; durable: Promise<void> };
     try {
       const attempt = () => this.commitNow(writes, tx, options.authorize, options.check);
-      applied = await (this.shared ? this.sharedCommit(attempt, tx) : this.serial(attempt));
+      applied = await (this.shared ? this.tracked(attempt()) : this.serial(attempt));
     } finally {
       // The next transaction may read this commit while the disk flushes it; its own commit is
       // flushed after this one, so it can never outlive a lost predecessor.
@@ -516,23 +527,13 @@ export class DocumentEngine {
     return { commitTime: applied.commitTime };
   }
 
-  /**
-   * On a shared storage the database orders commits, so this process's run side by side. A plain
-   * commit that another process beat to its documents is worked out again on what that one left;
-   * a transaction's fails `aborted` and its caller runs it again.
-   */
-  private async sharedCommit<T>(attempt: () => Promise<T>, tx: TxState | null): Promise<T> {
-    for (let n = 1; ; n++) {
-      const run = attempt();
-      this.sharedCommits.add(run);
-      try {
-        return await run;
-      } catch (e) {
-        const beaten = e instanceof FirestoreError && e.code === 'aborted';
-        if (tx || !beaten || n >= SHARED_COMMIT_ATTEMPTS) throw e;
-      } finally {
-        this.sharedCommits.delete(run);
-      }
+  /** Commits on a shared storage run side by side (the database orders them); close waits for them. */
+  private async tracked<T>(run: Promise<T>): Promise<T> {
+    this.sharedCommits.add(run);
+    try {
+      return await run;
+    } finally {
+      this.sharedCommits.delete(run);
     }
   }
 
@@ -543,8 +544,9 @@ export class DocumentEngine {
     check: CommitOptions['check'],
   ): Promise<{ commitTime: number; durable: Promise<void> }> {
     this.checkOpen();
+    if (tx && tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
+    if (this.shared) return this.commitShared(this.shared, writes, tx, authorize, check);
     if (tx) {
-      if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
       for (const [path, version] of tx.reads) {
         const cur = await this.current(path);
         if ((cur?.updateTime ?? 0) !== version) {
@@ -554,23 +556,68 @@ export class DocumentEngine {
       }
     }
     const originals = new Map<string, EngineDoc | null>();
+    for (const w of writes) if (!originals.has(w.path)) originals.set(w.path, await this.current(w.path));
+    const prepared = this.prepareCommit(writes, originals, tx, authorize, check);
+    const { durable } = prepared.changes.length
+      ? await this.storage.commit(prepared.changes)
+      : { durable: Promise.resolve() };
+    durable.catch((e: unknown) => this.failStop(e));
+    return this.applied(prepared, durable);
+  }
+
+  /**
+   * Other processes write a shared storage too: the documents are read and the writes worked out
+   * under the commit's locks, and what a transaction read is checked there, so nobody's write is
+   * computed on a version that has already changed.
+   */
+  private async commitShared(
+    shared: SharedStorage,
+    writes: EngineWrite[],
+    tx: TxState | null,
+    authorize: CommitOptions['authorize'],
+    check: CommitOptions['check'],
+  ): Promise<{ commitTime: number; durable: Promise<void> }> {
+    const paths = [...new Set(writes.map((w) => w.path))];
+    const expect: ExpectedVersion[] = tx
+      ? [...tx.reads].map(([path, updateTime]) => ({ ...splitDocPath(path), updateTime }))
+      : [];
+    const out: { prepared?: PreparedCommit } = {};
+    if (paths.length || expect.length)
+      await shared.commitLocked(paths, expect, (current) => {
+        const originals = new Map<string, EngineDoc | null>();
+        for (const path of paths) {
+          const r = current.get(path) ?? null;
+          originals.set(path, r ? this.decoded(r) : null);
+        }
+        out.prepared = this.prepareCommit(writes, originals, tx, authorize, check);
+        return out.prepared.changes;
+      });
+    return this.applied(
+      out.prepared ?? this.prepareCommit([], new Map(), tx, authorize, check),
+      Promise.resolve(),
+    );
+  }
+
+  /** The writes worked out on the documents as they were: what to store, and what listeners will see. */
+  private prepareCommit(
+    writes: EngineWrite[],
+    originals: Map<string, EngineDoc | null>,
+    tx: TxState | null,
+    authorize: CommitOptions['authorize'],
+    check: CommitOptions['check'],
+  ): PreparedCommit {
     const working = new Map<string, ValueMap | null>();
+    let newest = 0;
+    for (const [path, cur] of originals) {
+      working.set(path, cur ? cur.fields : null);
+      newest = Math.max(newest, cur?.updateTime ?? 0);
+    }
     for (const w of writes) {
-      if (originals.has(w.path)) continue;
-      const cur = await this.current(w.path);
-      originals.set(w.path, cur);
-      working.set(w.path, cur ? cur.fields : null);
+      const cur = originals.get(w.path) ?? null;
       authorize?.(w.path, w.op === 'delete' ? 'delete' : cur ? 'update' : 'create', cur?.fields ?? null);
     }
-    // What the commit relies on; a shared storage checks it under the commit's locks.
-    const expect: ExpectedVersion[] = [];
-    let newest = 0;
-    const relyOn = (path: string, updateTime: number) => {
-      newest = Math.max(newest, updateTime);
-      if (this.shared) expect.push({ ...splitDocPath(path), updateTime });
-    };
-    if (tx) for (const [path, version] of tx.reads) if (!originals.has(path)) relyOn(path, version);
-    for (const [path, doc] of originals) relyOn(path, doc?.updateTime ?? 0);
+    if (tx) for (const version of tx.reads.values()) newest = Math.max(newest, version);
+    // Later than what the documents hold, which another process may have written.
     const commitTime = this.nextCommitTime(newest);
     for (const w of writes) working.set(w.path, applyWrite(w, working.get(w.path) ?? null, commitTime));
     const changes: StorageChange[] = [];
@@ -607,9 +654,14 @@ export class DocumentEngine {
       after.push({ path, before, doc });
       sizes.push(data.length);
     }
-    const { durable } = changes.length
-      ? await this.storage.commit(changes, { expect, turns: tx?.turns ?? undefined })
-      : { durable: Promise.resolve() };
+    return { commitTime, changes, after, sizes };
+  }
+
+  /** A commit the storage applied: the cache holds it, and listeners hear it once it is durable. */
+  private applied(
+    { commitTime, after, sizes }: PreparedCommit,
+    durable: Promise<void>,
+  ): { commitTime: number; durable: Promise<void> } {
     this.commitSeq++;
     after.forEach((c, i) => {
       this.cache.set(c.path, c.doc, sizes[i]);
@@ -632,7 +684,6 @@ export class DocumentEngine {
         },
         () => undefined,
       );
-    durable.catch((e: unknown) => this.failStop(e));
     return { commitTime, durable };
   }
 

@@ -89,13 +89,17 @@ export interface SharedStorage {
    */
   subscribe(changes: (changes: SharedChange[]) => void, gap: () => void): Promise<void>;
   openTurns(): TurnHolder;
-}
-
-export interface CommitStorageOptions {
-  /** Versions to check under the commit's locks; any other version fails it `aborted`. */
-  expect?: ExpectedVersion[];
-  /** The turns of the transaction committing. */
-  turns?: TurnHolder;
+  /**
+   * Commits what `build` makes of the documents of `paths` as they are, read under the commit's
+   * locks. The documents of `expect` are locked too and their versions checked first: any other
+   * version fails the commit `aborted`. Whatever `build` throws refuses the commit, writing
+   * nothing. Durable when it resolves.
+   */
+  commitLocked(
+    paths: string[],
+    expect: ExpectedVersion[],
+    build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+  ): Promise<void>;
 }
 
 export interface DocumentStorage {
@@ -109,7 +113,7 @@ export interface DocumentStorage {
    * `durable` resolves once they would survive a crash or power loss, and only then may the
    * writer be told its commit succeeded. Commits become durable in the order they were made.
    */
-  commit(changes: StorageChange[], options?: CommitStorageOptions): Promise<{ durable: Promise<void> }>;
+  commit(changes: StorageChange[]): Promise<{ durable: Promise<void> }>;
   /** The latest update time stored, so commit times keep rising across restarts. */
   maxUpdateTime(): Promise<number>;
   /**

@@ -11,7 +11,8 @@ import {
 import { DocumentEngine } from './document_engine';
 import { createMemoryStorage } from './document_storage';
 import { createLocalFirestore } from './local_firestore';
-import { TEST_IDENTITIES, startTestServer, type TestServer } from '../../test/fakes/document_server';
+import { TEST_IDENTITIES, startTestServer } from '../../test/fakes/document_server';
+import { TEST_DATABASE_URL, testSchema } from '../../test/postgres_database';
 
 class EstoqueInsuficiente extends Error {}
 
@@ -26,36 +27,69 @@ function debitar(db: Firestore, path: string, attempts: { n: number }) {
   });
 }
 
-describe.each([
-  ['in-process', false],
-  ['remote', true],
-] as const)('transactions (%s)', (_name, remote) => {
+interface Clients {
+  /** Two clients of one database; on PostgreSQL, of two engines standing for two processes. */
+  db: Firestore;
+  other: Firestore;
+  close(): Promise<unknown>;
+}
+
+const setups: [string, () => Promise<Clients>][] = [
+  [
+    'in-process',
+    async () => {
+      const engine = await DocumentEngine.open(createMemoryStorage());
+      const db = createLocalFirestore(engine, () => TEST_IDENTITIES.root);
+      return { db, other: db, close: () => engine.close() };
+    },
+  ],
+  [
+    'remote',
+    async () => {
+      const server = await startTestServer();
+      return { db: server.client('root'), other: server.client('root'), close: () => server.close() };
+    },
+  ],
+];
+if (TEST_DATABASE_URL)
+  setups.push([
+    'postgresql, two processes',
+    async () => {
+      const t = testSchema();
+      const a = await DocumentEngine.open(t.storage());
+      const b = await DocumentEngine.open(t.storage());
+      return {
+        db: createLocalFirestore(a, () => TEST_IDENTITIES.root),
+        other: createLocalFirestore(b, () => TEST_IDENTITIES.root),
+        close: async () => {
+          await Promise.all([a.close(), b.close()]);
+          await t.drop();
+        },
+      };
+    },
+  ]);
+
+describe.each(setups)('transactions (%s)', (name, open) => {
+  const tag = name.replace(/\W/g, '');
   let db: Firestore;
   let other: Firestore;
-  let server: TestServer | null = null;
-  let engine: DocumentEngine | null = null;
+  let clients: Clients | null = null;
 
   beforeAll(async () => {
-    if (remote) {
-      server = await startTestServer();
-      db = server.client('root');
-      other = server.client('root');
-    } else {
-      engine = await DocumentEngine.open(createMemoryStorage());
-      db = createLocalFirestore(engine, () => TEST_IDENTITIES.root);
-      other = db;
-    }
+    clients = await open();
+    ({ db, other } = clients);
   });
   afterAll(async () => {
-    await server?.close();
-    await engine?.close();
+    await clients?.close();
   });
 
-  it('50 concurrent debits of a stock of 20: exactly 20 succeed, stock ends at 0', async () => {
-    const path = `lojas/loja-a/estoque_produtos/p-${remote}`;
+  it('50 concurrent debits of a stock of 20, through two clients: exactly 20 succeed, stock ends at 0', async () => {
+    const path = `lojas/loja-a/estoque_produtos/p-${tag}`;
     await setDoc(doc(db, path), { quantidade: 20 });
     const attempts = { n: 0 };
-    const results = await Promise.allSettled(Array.from({ length: 50 }, () => debitar(db, path, attempts)));
+    const results = await Promise.allSettled(
+      Array.from({ length: 50 }, (_, i) => debitar(i % 2 ? other : db, path, attempts)),
+    );
     const ok = results.filter((r) => r.status === 'fulfilled').length;
     const failures = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     expect(ok).toBe(20);
@@ -65,7 +99,7 @@ describe.each([
   });
 
   it('a write between the read and the commit makes the transaction run again on fresh data', async () => {
-    const ref = doc(db, `t/conflito-${remote}`);
+    const ref = doc(db, `t/conflito-${tag}`);
     await setDoc(ref, { n: 1 });
     let runs = 0;
     const result = await runTransaction(db, async (tx) => {
@@ -81,7 +115,7 @@ describe.each([
   });
 
   it('gives up with "aborted" after 5 conflicting attempts, writing nothing', async () => {
-    const ref = doc(db, `t/sempre-${remote}`);
+    const ref = doc(db, `t/sempre-${tag}`);
     await setDoc(ref, { n: 0 });
     let runs = 0;
     const error = await runTransaction(db, async (tx) => {
@@ -97,7 +131,7 @@ describe.each([
   });
 
   it('refuses a read after a write, and an error of the body writes nothing', async () => {
-    const a = doc(db, `t/ordem-${remote}`);
+    const a = doc(db, `t/ordem-${tag}`);
     await setDoc(a, { n: 1 });
     const e = await runTransaction(db, async (tx) => {
       tx.update(a, { n: 2 });
@@ -108,7 +142,7 @@ describe.each([
   });
 
   it('does not hold up other transactions after one is abandoned by its body', async () => {
-    const ref = doc(db, `t/abandono-${remote}`);
+    const ref = doc(db, `t/abandono-${tag}`);
     await setDoc(ref, { n: 0 });
     await runTransaction(db, async (tx) => {
       await tx.get(ref);

@@ -30,7 +30,10 @@ export function openDocumentEngine(
   setting: DocumentsSetting = { databaseUrl: null, databaseSchema: null },
 ): Promise<DocumentEngine> {
   const storage = setting.databaseUrl
-    ? createPostgresStorage({ connectionString: setting.databaseUrl, schema: setting.databaseSchema ?? undefined })
+    ? createPostgresStorage({
+        connectionString: setting.databaseUrl,
+        schema: setting.databaseSchema ?? undefined,
+      })
     : createSqliteStorage(join(dataDir, DOCUMENTS_FILE));
   return DocumentEngine.open(storage);
 }

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { lastSegment } from '../../src/platform/cloud/paths';
+import { lastSegment, splitDocPath } from '../../src/platform/cloud/paths';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { log, logError } from '../../src/platform/log';
 import type {
@@ -59,9 +59,18 @@ const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
 const NOT_JSONB = /\\u(0000|[dD][89a-fA-F])/;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
 
-/** The number both kinds of advisory lock take for one document, so a turn and a commit meet. */
-function lockKey(path: string): string {
-  return createHash('sha1').update(path).digest().readBigInt64BE(0).toString();
+/**
+ * The advisory lock of a document: a commit's (held while it checks and writes) or a
+ * transaction's turn (held from its read to its end). They differ, so a plain write never waits
+ * for a transaction; it makes that transaction's commit fail instead, as within one process.
+ */
+function lockKey(kind: 'commit' | 'turn', path: string): string {
+  return createHash('sha1').update(`${kind}:${path}`).digest().readBigInt64BE(0).toString();
+}
+
+/** What the engine's work-out of a commit threw (a rule's refusal, say): it reaches the engine as thrown. */
+class Refusal {
+  constructor(readonly error: unknown) {}
 }
 
 const conflict = () =>
@@ -93,7 +102,8 @@ function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean, limit
   } else {
     where.unshift(`f.collection_id = ${p(s.scope.group)}`);
     // Every parent under `under/`: "0" is the character after "/".
-    if (s.scope.under) where.push(`f.parent >= ${p(`${s.scope.under}/`)} AND f.parent < ${p(`${s.scope.under}0`)}`);
+    if (s.scope.under)
+      where.push(`f.parent >= ${p(`${s.scope.under}/`)} AND f.parent < ${p(`${s.scope.under}0`)}`);
   }
   if (s.keys) where.push(`f.key = ANY(${p(s.keys)}::bytea[])`);
   if (s.from) where.push(`f.key ${s.from.inclusive ? '>=' : '>'} ${p(s.from.key)}`);
@@ -144,7 +154,9 @@ function noticeParts(origin: string, commit: number, changes: StorageChange[]): 
     const r = c.record;
     if (!r) return [c.parent, c.id, 0, 0, null];
     const full: NoticeChange = [c.parent, c.id, r.updateTime, r.createTime, r.data];
-    return JSON.stringify(full).length > NOTIFY_BYTES - 200 ? [c.parent, c.id, r.updateTime, r.createTime, 0] : full;
+    return JSON.stringify(full).length > NOTIFY_BYTES - 200
+      ? [c.parent, c.id, r.updateTime, r.createTime, 0]
+      : full;
   });
   const groups: NoticeChange[][] = [[]];
   let size = 0;
@@ -157,7 +169,9 @@ function noticeParts(origin: string, commit: number, changes: StorageChange[]): 
     groups[groups.length - 1].push(e);
     size += n;
   }
-  return groups.map((d, n) => JSON.stringify({ o: origin, c: commit, n, of: groups.length, d } satisfies Notice));
+  return groups.map((d, n) =>
+    JSON.stringify({ o: origin, c: commit, n, of: groups.length, d } satisfies Notice),
+  );
 }
 
 function isNotice(v: unknown): v is Notice {
@@ -191,10 +205,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   const schema = options.schema;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Esquema inválido: ${schema}`);
   const channel = schema ? `quorvel_documentos_${schema}` : 'quorvel_documentos';
-  const sessionOptions = [
-    '-c synchronous_commit=on',
-    schema ? `-c search_path=${schema}` : '',
-  ].join(' ');
+  const sessionOptions = ['-c synchronous_commit=on', schema ? `-c search_path=${schema}` : ''].join(' ');
   const base = { connectionString: options.connectionString, options: sessionOptions };
   const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10 });
   const turnWaitMs = options.turnWaitMs ?? 5_000;
@@ -329,9 +340,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       });
   };
 
-  const listen = async () => {
+  /** Listens on the channel; `again` after a lost connection, when commits may have gone unheard. */
+  const listen = async (again: boolean) => {
     if (!isOpen || !onChanges) return;
-    const client = new pg.Client(base);
+    const client = new pg.Client({ ...base, application_name: 'quorvel-escuta' });
     client.on('notification', (m) => {
       if (m.channel === channel) heard(m.payload);
     });
@@ -349,17 +361,17 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     } catch (e) {
       logError('DOCUMENTS', 'Falha ao escutar o PostgreSQL; tentando de novo', e);
       void client.end().catch(() => undefined);
-      scheduleListen();
+      if (again) scheduleListen();
+      else throw asStorageError(e);
       return;
     }
     if (!isOpen) {
       await client.end().catch(() => undefined);
       return;
     }
-    const first = listener === null && !reconnect;
     listener = client;
-    // Commits made while nobody listened were not heard: everyone reads again.
-    if (!first) {
+    if (again) {
+      // Commits made while nobody listened were not heard: everyone reads again.
       parts.clear();
       ahead.clear();
       log('🔌', 'DOCUMENTS', 'Escuta do PostgreSQL restabelecida');
@@ -370,9 +382,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     if (!isOpen || reconnect) return;
     reconnect = setTimeout(() => {
       reconnect = null;
-      void listen().then(() => {
-        if (listener) onGap?.();
-      });
+      void listen(true);
     }, 500);
   };
 
@@ -382,14 +392,16 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     let client: Promise<pg.PoolClient> | null = null;
     let released = false;
     let failed = false;
-    const holder: TurnHolder & { client(): Promise<pg.PoolClient> | null } = {
+    return {
       async take(path) {
         if (released) throw conflict();
         client ??= ready.then(() => turnPool.connect());
         try {
           const c = await client;
           if (released) throw conflict();
-          await c.query(prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [lockKey(path)] }));
+          await c.query(
+            prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [lockKey('turn', path)] }),
+          );
         } catch (e) {
           failed = true;
           throw asStorageError(e);
@@ -412,21 +424,23 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           () => undefined,
         );
       },
-      client: () => (released ? null : client),
     };
-    return holder;
   };
-
-  const turnClient = (turns: TurnHolder | undefined) =>
-    (turns as { client?: () => Promise<pg.PoolClient> | null } | undefined)?.client?.() ?? null;
 
   // ---- writing ----
 
-  const commitOn = async (c: pg.PoolClient, changes: StorageChange[], expect: ExpectedVersion[]) => {
-    const paths = new Set<string>();
-    for (const ch of changes) paths.add(`${ch.parent}/${ch.id}`);
-    for (const e of expect) paths.add(`${e.parent}/${e.id}`);
-    const keys = [...new Set([...paths].map(lockKey))].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
+  const commitOn = async (
+    c: pg.PoolClient,
+    paths: string[],
+    expect: ExpectedVersion[],
+    build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+  ) => {
+    const locked = new Set(paths);
+    for (const e of expect) locked.add(`${e.parent}/${e.id}`);
+    // Taken in one order by everyone, so two commits never wait for each other.
+    const keys = [...new Set([...locked].map((path) => lockKey('commit', path)))].sort((a, b) =>
+      BigInt(a) < BigInt(b) ? -1 : 1,
+    );
     await c.query('BEGIN');
     try {
       await c.query(
@@ -443,6 +457,26 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           }),
         );
         if (stale.rowCount) throw conflict();
+      }
+      const current = new Map<string, StoredRecord | null>(paths.map((p) => [p, null]));
+      if (paths.length) {
+        const where = paths.map((p) => splitDocPath(p));
+        const rows = await c.query<Row>(
+          prepared({
+            text:
+              `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time` +
+              ' FROM unnest($1::text[], $2::text[]) AS r(parent, id)' +
+              ' JOIN documents d ON d.parent = r.parent AND d.id = r.id',
+            values: [where.map((w) => w.parent), where.map((w) => w.id)],
+          }),
+        );
+        for (const r of rows.rows) current.set(`${r.parent}/${r.id}`, toRecord(r));
+      }
+      let changes: StorageChange[];
+      try {
+        changes = build(current);
+      } catch (e) {
+        throw new Refusal(e);
       }
       const drop = changes.flatMap((ch) => ch.index.remove.map((e) => ({ ch, e })));
       if (drop.length)
@@ -516,12 +550,41 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         );
       const notices = noticeParts(origin, ++commitCounter, changes);
       await c.query(
-        prepared({ text: 'SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n', values: [channel, notices] }),
+        prepared({
+          text: 'SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n',
+          values: [channel, notices],
+        }),
       );
       await c.query('COMMIT');
     } catch (e) {
       await c.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  };
+
+  const commitLocked = async (
+    paths: string[],
+    expect: ExpectedVersion[],
+    build: (current: Map<string, StoredRecord | null>) => StorageChange[],
+  ): Promise<void> => {
+    let c: pg.PoolClient;
+    try {
+      await ready;
+      c = await pool.connect();
+    } catch (e) {
       throw asStorageError(e);
+    }
+    let broken: Error | undefined;
+    try {
+      await commitOn(c, paths, expect, build);
+    } catch (e) {
+      if (e instanceof Refusal) throw e.error;
+      const err = asStorageError(e);
+      // A connection that failed mid-commit is not reused.
+      if (err.code === 'unavailable') broken = err;
+      throw err;
+    } finally {
+      c.release(broken);
     }
   };
 
@@ -540,26 +603,12 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     async countUpTo(s, cap) {
       return (await query<{ n: number }>(scanSql(s, null, true, cap)))[0].n;
     },
-    async commit(changes, commitOptions = {}) {
-      const own = turnClient(commitOptions.turns);
-      let c: pg.PoolClient;
-      try {
-        await ready;
-        c = own ? await own : await pool.connect();
-      } catch (e) {
-        throw asStorageError(e);
-      }
-      let broken: Error | undefined;
-      try {
-        await commitOn(c, changes, commitOptions.expect ?? []);
-      } catch (e) {
-        const err = asStorageError(e);
-        // A connection that failed mid-commit is not reused.
-        if (err.code === 'unavailable') broken = err;
-        throw err;
-      } finally {
-        if (!own) c.release(broken);
-      }
+    async commit(changes) {
+      await commitLocked(
+        changes.map((ch) => `${ch.parent}/${ch.id}`),
+        [],
+        () => changes,
+      );
       return { durable: Promise.resolve() };
     },
     async maxUpdateTime() {
@@ -570,9 +619,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       subscribe(changes, gap) {
         onChanges = changes;
         onGap = gap;
-        return listen();
+        return listen(false);
       },
       openTurns,
+      commitLocked,
     },
     async close() {
       if (!isOpen) return;

@@ -1,0 +1,173 @@
+/**
+ * PostgreSQL as several processes see it: two engines on one schema stand for two backend
+ * processes sharing the database (the same code runs in each process).
+ */
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+} from '../../src/platform/cloud';
+import { DocumentEngine } from './document_engine';
+import { createServerFirestore } from './local_firestore';
+import { eventually } from '../../test/fakes/document_server';
+import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postgres_database';
+
+describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two processes', () => {
+  let t: TestSchema;
+  let a: DocumentEngine;
+  let b: DocumentEngine;
+  let dbA: Firestore;
+  let dbB: Firestore;
+
+  beforeAll(async () => {
+    t = testSchema();
+    a = await DocumentEngine.open(t.storage());
+    b = await DocumentEngine.open(t.storage());
+    dbA = createServerFirestore(a);
+    dbB = createServerFirestore(b);
+  });
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close()]);
+    await t?.drop();
+  });
+
+  it('a write on one reaches the listeners of the other: small, too big to be told, deleted', async () => {
+    const seen: { docs: Record<string, unknown>[]; one: unknown }[] = [];
+    let docs: Record<string, unknown>[] = [];
+    let one: unknown = 'nada';
+    const q = query(
+      collection(dbB, 'lojas/loja-a/estoque_produtos'),
+      where('ativo', '==', true),
+      orderBy('nome'),
+    );
+    const stopQuery = onSnapshot(q, (s) => {
+      docs = s.docs.map((d) => d.data());
+      seen.push({ docs, one });
+    });
+    const stopDoc = onSnapshot(doc(dbB, 'lojas/loja-a/estoque_produtos/p1'), (s) => {
+      one = s.exists() ? s.get('nome') : null;
+    });
+    await eventually(() => expect(one).toBeNull());
+    const descricao = 'x'.repeat(20_000);
+    await setDoc(doc(dbA, 'lojas/loja-a/estoque_produtos/p1'), { nome: 'Bolo', ativo: true });
+    await setDoc(doc(dbA, 'lojas/loja-a/estoque_produtos/p2'), { nome: 'Alfajor', ativo: true, descricao });
+    await eventually(() => {
+      expect(docs.map((d) => d.nome)).toEqual(['Alfajor', 'Bolo']);
+      expect(one).toBe('Bolo');
+    });
+    expect(docs[0].descricao).toBe(descricao);
+    await updateDoc(doc(dbA, 'lojas/loja-a/estoque_produtos/p2'), { ativo: false });
+    await deleteDoc(doc(dbA, 'lojas/loja-a/estoque_produtos/p1'));
+    await eventually(() => {
+      expect(docs).toEqual([]);
+      expect(one).toBeNull();
+    });
+    stopQuery();
+    stopDoc();
+  });
+
+  it('plain writes computed on what each process read lose nothing: 40 increments give 40', async () => {
+    const ref = 'contadores/vendas';
+    await setDoc(doc(dbA, ref), { n: 0 });
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => updateDoc(doc(i % 2 ? dbB : dbA, ref), { n: increment(1) })),
+    );
+    expect((await getDoc(doc(dbB, ref))).get('n')).toBe(40);
+  });
+
+  it('transactions of the two processes on one document queue for it instead of failing each other', async () => {
+    const ref = 'lojas/loja-a/estoque_produtos/fila';
+    await setDoc(doc(dbA, ref), { quantidade: 30 });
+    let attempts = 0;
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        runTransaction(i % 2 ? dbB : dbA, async (tx) => {
+          attempts++;
+          const snap = await tx.get(doc(i % 2 ? dbB : dbA, ref));
+          tx.update(snap.ref, { quantidade: (snap.get('quantidade') as number) - 1 });
+        }),
+      ),
+    );
+    expect((await getDoc(doc(dbA, ref))).get('quantidade')).toBe(0);
+    expect(attempts).toBe(30);
+  });
+
+  it("a transaction waits for the other process's transaction on its document, then reads what it left", async () => {
+    const ref = 'lojas/loja-a/estoque_produtos/vez';
+    await setDoc(doc(dbA, ref), { n: 0 });
+    let runsA = 0;
+    let runsB = 0;
+    let letAGo: (() => void) | null = null;
+    const first = runTransaction(dbA, async (tx) => {
+      runsA++;
+      const snap = await tx.get(doc(dbA, ref));
+      if (runsA === 1) await new Promise<void>((r) => (letAGo = r));
+      tx.update(snap.ref, { n: (snap.get('n') as number) + 1 });
+    });
+    await eventually(() => expect(letAGo).not.toBeNull());
+    let secondDone = false;
+    const second = runTransaction(dbB, async (tx) => {
+      runsB++;
+      const snap = await tx.get(doc(dbB, ref));
+      tx.update(snap.ref, { n: (snap.get('n') as number) + 10 });
+    }).then(() => (secondDone = true));
+    // The second either finishes at once (nobody's turn to wait for) or waits on the database.
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    try {
+      for (let waiting = false; !waiting && !secondDone; ) {
+        const r = await admin.query("SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted");
+        waiting = (r.rowCount ?? 0) > 0;
+      }
+    } finally {
+      await admin.end();
+    }
+    letAGo!();
+    await Promise.all([first, second]);
+    expect({ runsA, runsB, n: (await getDoc(doc(dbA, ref))).get('n') }).toEqual({ runsA: 1, runsB: 1, n: 11 });
+  });
+
+  it('keeps texts the JSON column cannot hold', async () => {
+    const texto = 'antes\u0000depois \ud800 fim';
+    await setDoc(doc(dbA, 'notas/n1'), { texto, ordem: 1 });
+    expect((await getDoc(doc(dbB, 'notas/n1'))).get('texto')).toBe(texto);
+    const found = await getDocs(query(collection(dbB, 'notas'), where('texto', '==', texto)));
+    expect(found.docs.map((d) => d.id)).toEqual(['n1']);
+  });
+
+  it('after losing its connection to the database a process reads again what it missed', async () => {
+    let nomes: string[] = [];
+    const stop = onSnapshot(query(collection(dbB, 'lojas/loja-b/clientes'), orderBy('nome')), (s) => {
+      nomes = s.docs.map((d) => d.get('nome') as string);
+    });
+    await setDoc(doc(dbA, 'lojas/loja-b/clientes/c1'), { nome: 'Ana' });
+    await eventually(() => expect(nomes).toEqual(['Ana']));
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    try {
+      // Both processes' listening connections drop; the write in between is heard by nobody.
+      await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'quorvel-escuta' AND query LIKE $1",
+        [`%${t.schema}%`],
+      );
+    } finally {
+      await admin.end();
+    }
+    await setDoc(doc(dbA, 'lojas/loja-b/clientes/c2'), { nome: 'Bia' });
+    await eventually(() => expect(nomes).toEqual(['Ana', 'Bia']), 5000);
+    stop();
+  });
+});
