@@ -286,6 +286,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   let onGap: (() => void) | null = null;
   let listener: pg.Client | null = null;
   let reconnect: NodeJS.Timeout | null = null;
+  // Tries again sooner after a short drop than while the database stays down.
+  let retryMs = 500;
   const parts = new Map<string, { got: NoticeChange[][]; left: number }>();
   // Documents read ahead of their notice; older notices of them are stale once seen.
   const ahead = new Map<string, number>();
@@ -370,6 +372,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       return;
     }
     listener = client;
+    retryMs = 500;
     if (again) {
       // Commits made while nobody listened were not heard: everyone reads again.
       parts.clear();
@@ -383,7 +386,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     reconnect = setTimeout(() => {
       reconnect = null;
       void listen(true);
-    }, 500);
+    }, retryMs);
+    retryMs = Math.min(retryMs * 2, 10_000);
   };
 
   // ---- transactions' turns ----
