@@ -1,0 +1,217 @@
+/**
+ * Several backend processes on one PostgreSQL database serve one store as one backend would:
+ * what one process commits, the listeners of the others hear, and a crowd of sales split across
+ * the processes debits a stock exactly.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRemoteAuth, type Auth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
+import {
+  collection,
+  createRemoteFirestore,
+  deleteDoc,
+  doc,
+  getDoc,
+  onSnapshot,
+  query,
+  setDoc,
+  where,
+  type DocumentData,
+  type Firestore,
+  type Unsubscribe,
+} from '../src/platform/cloud';
+import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
+import { createRemoteFunctions, FunctionsError, httpsCallable } from '../src/platform/functions';
+import { eventually } from '../test/fakes/document_server';
+import {
+  startBackendProcess,
+  stopChild,
+  typescriptLoader,
+  type BackendProcess,
+} from '../test/fakes/backend_process';
+import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
+
+/** `staff-a` is an administrator of this store in the test identities. */
+const LOJA = 'loja-a';
+const STAFF = 'staff-a';
+
+describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL schema', () => {
+  let schema: TestSchema;
+  let dataDir: string;
+  let a: BackendProcess | undefined;
+  let b: BackendProcess | undefined;
+  const clients: Firestore[] = [];
+  const client = (p: BackendProcess, token: string): Firestore => {
+    const c = createRemoteFirestore({
+      baseUrl: p.url,
+      getIdToken: async () => token,
+      socketFactory: nodeSocketFactory,
+    });
+    clients.push(c);
+    return c;
+  };
+
+  beforeAll(async () => {
+    schema = testSchema();
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-multi-'));
+    const options = { dataDir, databaseUrl: schema.url, databaseSchema: schema.schema };
+    // As the supervisor does: the first process prepares the database and the data folder alone.
+    a = await startBackendProcess(options);
+    b = await startBackendProcess(options);
+    expect(a.pid).not.toBe(b.pid);
+  }, 40_000);
+
+  afterAll(async () => {
+    await Promise.allSettled(clients.map((c) => c.transport.terminate()));
+    await Promise.allSettled([a?.stop(), b?.stop()]);
+    await schema?.drop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  }, 20_000);
+
+  it('a write through one process reaches query and document listeners connected to the other', async () => {
+    const escritor = client(a!, STAFF);
+    const ouvinte = client(b!, STAFF);
+    const clientes = collection(ouvinte, 'lojas', LOJA, 'clientes');
+    const lista: string[][] = [];
+    const documento: (DocumentData | undefined)[] = [];
+    const paradas: Unsubscribe[] = [
+      onSnapshot(query(clientes, where('cidade', '==', 'Recife')), (s) =>
+        lista.push(s.docs.map((d) => `${d.id}:${String(d.get('nome'))}`)),
+      ),
+      onSnapshot(doc(clientes, 'c1'), (s) => documento.push(s.data())),
+    ];
+    try {
+      // Both listeners are live on B before A writes, so what follows can only come across.
+      await eventually(() => expect([lista.length, documento.length]).toEqual([1, 1]), 8000);
+      expect(lista[0]).toEqual([]);
+      expect(documento[0]).toBeUndefined();
+
+      await setDoc(doc(escritor, 'lojas', LOJA, 'clientes', 'c1'), { nome: 'Lia', cidade: 'Recife' });
+      await eventually(() => expect(lista.at(-1)).toEqual(['c1:Lia']), 8000);
+      await eventually(() => expect(documento.at(-1)).toEqual({ nome: 'Lia', cidade: 'Recife' }), 8000);
+
+      await deleteDoc(doc(escritor, 'lojas', LOJA, 'clientes', 'c1'));
+      await eventually(() => expect(lista.at(-1)).toEqual([]), 8000);
+      await eventually(() => expect(documento.at(-1)).toBeUndefined(), 8000);
+      expect(documento).toHaveLength(3);
+    } finally {
+      paradas.forEach((parar) => parar());
+    }
+  });
+
+  it('50 one-unit sales of a stock of 20, 25 through each process at once: exactly 20 are debited', async () => {
+    await setDoc(doc(client(a!, STAFF), 'lojas', LOJA, 'estoque_produtos', 'vinte'), {
+      nome: 'Caneca',
+      quantidade: 20,
+    });
+    const baixar = (p: BackendProcess) =>
+      httpsCallable(
+        createRemoteFunctions({ baseUrl: p.url, getIdToken: async () => STAFF }),
+        'baixarEstoque',
+      );
+    const porProcesso = [baixar(a!), baixar(b!)];
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        porProcesso[i % 2]({ lojaId: LOJA, vendaId: `corrida-${i}`, itens: [{ productId: 'vinte' }] }).then(
+          () => 'ok',
+          (e: unknown) => (e instanceof FunctionsError ? `${e.code}: ${e.message}` : String(e)),
+        ),
+      ),
+    );
+    const recusas = answers.filter((r) => r !== 'ok');
+    expect(answers.length - recusas.length).toBe(20);
+    // Refused for the stock alone: none gave up on a conflict between the processes.
+    expect(new Set(recusas)).toEqual(
+      new Set(['failed-precondition: Estoque insuficiente para "Caneca". Disponível: 0, solicitado: 1.']),
+    );
+    for (const p of [a!, b!]) {
+      const snap = await getDoc(doc(client(p, STAFF), 'lojas', LOJA, 'estoque_produtos', 'vinte'));
+      expect(snap.get('quantidade')).toBe(0);
+    }
+  });
+});
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((ok) => server.close(() => ok()));
+  return port;
+}
+
+describe.skipIf(!TEST_DATABASE_URL)('the server started with QUORVEL_PROCESSES=2', () => {
+  let schema: TestSchema;
+  let dataDir: string;
+  let supervisor: ChildProcess | undefined;
+  let printed = '';
+  let url = '';
+  const clients: Firestore[] = [];
+
+  beforeAll(async () => {
+    schema = testSchema();
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-cluster-'));
+    const port = await freePort();
+    url = `http://127.0.0.1:${port}`;
+    supervisor = spawn(process.execPath, ['--import', typescriptLoader(), resolve('server/main.ts')], {
+      // Its own folder as the working folder, so no quorvel.config.json of the repository applies.
+      cwd: dataDir,
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? '',
+        QUORVEL_PROCESSES: '2',
+        QUORVEL_PORT: String(port),
+        QUORVEL_HOST: '127.0.0.1',
+        QUORVEL_DATA_DIR: dataDir,
+        QUORVEL_WEB_DIR: dataDir,
+        QUORVEL_DATABASE_URL: schema.url,
+        QUORVEL_DATABASE_SCHEMA: schema.schema,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    supervisor.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    supervisor.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    // Both processes said they are up.
+    await eventually(() => expect(printed.match(/Quorvel no ar/g)?.length ?? 0, printed).toBe(2), 30_000);
+  }, 40_000);
+
+  afterAll(async () => {
+    await Promise.allSettled(clients.map((c) => c.transport.terminate()));
+    if (supervisor) await stopChild(supervisor, 10_000);
+    await schema?.drop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  }, 20_000);
+
+  it('answers its health check and a write on one connection is heard on the others', async () => {
+    expect(await (await fetch(`${url}/api/health`)).json()).toEqual({ ok: true });
+    const auth: Auth = createRemoteAuth({ baseUrl: url, storage: memorySessionStorage() });
+    await auth.createUserWithEmailAndPassword('cluster@exemplo.com', 'segredo1');
+    const uid = auth.currentUser!.uid;
+    const conectar = () => {
+      const c = createRemoteFirestore({
+        baseUrl: url,
+        getIdToken: () => auth.getIdToken(),
+        socketFactory: nodeSocketFactory,
+      });
+      clients.push(c);
+      return c;
+    };
+    // The port hands new connections to the processes in turn: of two listening sockets, one is
+    // served by the process that does not take the write's connection.
+    const ouvidos: (string | undefined)[][] = [[], []];
+    const paradas = ouvidos.map((visto) =>
+      onSnapshot(doc(conectar(), 'users', uid), (s) => visto.push(s.get('nome') as string | undefined)),
+    );
+    try {
+      await eventually(() => expect(ouvidos.map((v) => v.length)).toEqual([1, 1]), 8000);
+      await setDoc(doc(conectar(), 'users', uid), { nome: 'Cia' });
+      await eventually(() => expect(ouvidos.map((v) => v.at(-1))).toEqual(['Cia', 'Cia']), 8000);
+    } finally {
+      paradas.forEach((parar) => parar());
+    }
+  });
+});
