@@ -57,6 +57,8 @@ const NOTIFY_BYTES = 7_000;
 const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
 /** Texts JSONB refuses: the character U+0000 and halves of surrogate pairs, kept as plain text. */
 const NOT_JSONB = /\\u(0000|[dD][89a-fA-F])/;
+/** Rows written before the tables' statistics are taken again, at the least. */
+const ANALYZE_MIN_ROWS = 5_000;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
 
 /**
@@ -271,6 +273,48 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   })();
   // Queries wait for the tables; a failure to make them surfaces on the first call.
   ready.catch(() => undefined);
+
+  // The planner walks the index well only with statistics of the tables. The database's own
+  // autovacuum takes them a minute or more after a big import, and queries in that minute would
+  // scan thousands of rows for each one they return; so they are taken here as soon as the
+  // tables have grown by a fifth (and at start-up, for tables that never had them).
+  let rowsAtAnalyze = 0;
+  let writtenSinceAnalyze = 0;
+  let analyzing: Promise<void> | null = null;
+  const analyze = () => {
+    analyzing ??= (async () => {
+      try {
+        writtenSinceAnalyze = 0;
+        await pool.query('ANALYZE documents, field_index');
+        const r = await pool.query<{ n: string }>(
+          "SELECT COALESCE(SUM(reltuples), 0)::bigint AS n FROM pg_class WHERE oid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
+        );
+        rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
+      } catch (e) {
+        if (isOpen) logError('DOCUMENTS', 'Falha ao atualizar as estatísticas do PostgreSQL', e);
+      } finally {
+        analyzing = null;
+      }
+    })();
+  };
+  const wrote = (rows: number) => {
+    writtenSinceAnalyze += rows;
+    if (writtenSinceAnalyze > Math.max(ANALYZE_MIN_ROWS, rowsAtAnalyze / 5)) analyze();
+  };
+  void ready
+    .then(() =>
+      pool.query<{ never: boolean; n: string }>(
+        'SELECT bool_or(last_analyze IS NULL AND last_autoanalyze IS NULL) AS never,' +
+          " COALESCE(SUM(n_live_tup), 0)::bigint AS n FROM pg_stat_user_tables WHERE relid = ANY(ARRAY['documents'::regclass, 'field_index'::regclass])",
+      ),
+    )
+    .then(
+      (r) => {
+        rowsAtAnalyze = Number(r.rows[0]?.n ?? 0);
+        if (r.rows[0]?.never && rowsAtAnalyze > 0) analyze();
+      },
+      () => undefined,
+    );
   const query = async <R extends pg.QueryResultRow>(q: pg.QueryConfig): Promise<R[]> => {
     try {
       await ready;
@@ -560,6 +604,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         }),
       );
       await c.query('COMMIT');
+      return changes.length + drop.length + add.length;
     } catch (e) {
       await c.query('ROLLBACK').catch(() => undefined);
       throw e;
@@ -580,7 +625,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     }
     let broken: Error | undefined;
     try {
-      await commitOn(c, paths, expect, build);
+      wrote(await commitOn(c, paths, expect, build));
     } catch (e) {
       if (e instanceof Refusal) throw e.error;
       const err = asStorageError(e);
@@ -634,7 +679,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       if (reconnect) clearTimeout(reconnect);
       const l = listener;
       listener = null;
-      await Promise.allSettled([l?.end(), pool.end(), turnPool.end()]);
+      await Promise.allSettled([analyzing, l?.end()]);
+      await Promise.allSettled([pool.end(), turnPool.end()]);
     },
   };
 }
