@@ -110,10 +110,13 @@ function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean, limit
   if (s.keys) where.push(`f.key = ANY(${p(s.keys)}::bytea[])`);
   if (s.from) where.push(`f.key ${s.from.inclusive ? '>=' : '>'} ${p(s.from.key)}`);
   if (s.to) where.push(`f.key ${s.to.inclusive ? '<=' : '<'} ${p(s.to.key)}`);
+  // One probe of the primary key per row walked. Written as EXISTS, the planner may turn it into
+  // a join over every row of both fields, which its statistics (blind to how collection and field
+  // go together) often prefer; the LIMIT keeps it a probe.
   s.having.forEach((h, i) => {
     where.push(
-      `EXISTS (SELECT 1 FROM field_index h${i} WHERE h${i}.parent = f.parent AND h${i}.id = f.id` +
-        ` AND h${i}.field = ${p(h.field)} AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]))`,
+      `(SELECT 1 FROM field_index h${i} WHERE h${i}.parent = f.parent AND h${i}.field = ${p(h.field)}` +
+        ` AND h${i}.kind = ${p(h.kind)} AND h${i}.key = ANY(${p(h.keys)}::bytea[]) AND h${i}.id = f.id LIMIT 1) IS NOT NULL`,
     );
   });
   const op = s.dir === 'asc' ? '>' : '<';
@@ -130,11 +133,15 @@ function scanSql(s: IndexScan, after: ScanPosition | null, count: boolean, limit
     };
   const dir = s.dir === 'asc' ? 'ASC' : 'DESC';
   const order = group ? `f.key ${dir}, f.parent ${dir}, f.id ${dir}` : `f.key ${dir}, f.id ${dir}`;
+  // The page of index rows first, walked in order until the limit; then its documents. As one
+  // join the planner could read documents for rows the limit would never reach.
+  const pageOrder = group ? `p.key ${dir}, p.parent ${dir}, p.id ${dir}` : `p.key ${dir}, p.id ${dir}`;
   return {
     text:
-      `SELECT f.key, d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM field_index f` +
-      ' JOIN documents d ON d.parent = f.parent AND d.id = f.id' +
-      ` WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${p(limit)}`,
+      `WITH page AS MATERIALIZED (SELECT f.key, f.parent, f.id FROM field_index f` +
+      ` WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${p(limit)})` +
+      ` SELECT p.key, d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM page p` +
+      ` JOIN documents d ON d.parent = p.parent AND d.id = p.id ORDER BY ${pageOrder}`,
     values,
   };
 }
