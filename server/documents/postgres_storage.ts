@@ -501,32 +501,26 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       await c.query(
         prepared({ text: 'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', values: [keys] }),
       );
-      if (expect.length) {
-        const stale = await c.query(
-          prepared({
-            text:
-              'SELECT 1 FROM unnest($1::text[], $2::text[], $3::bigint[]) AS e(parent, id, update_time)' +
-              ' LEFT JOIN documents d ON d.parent = e.parent AND d.id = e.id' +
-              ' WHERE COALESCE(d.update_time, 0) <> e.update_time LIMIT 1',
-            values: [expect.map((e) => e.parent), expect.map((e) => e.id), expect.map((e) => e.updateTime)],
-          }),
-        );
-        if (stale.rowCount) throw conflict();
-      }
+      // The documents as they are, and the versions of those the commit relies on.
+      const wanted = new Set(paths);
+      const read = [...locked].map((path) => ({ ...splitDocPath(path), want: wanted.has(path) }));
+      const rows = await c.query<Row & { want: boolean }>(
+        prepared({
+          text:
+            `SELECT d.parent, d.id, CASE WHEN r.want THEN ${DATA_SQL} END AS data, d.create_time, d.update_time, r.want` +
+            ' FROM unnest($1::text[], $2::text[], $3::boolean[]) AS r(parent, id, want)' +
+            ' JOIN documents d ON d.parent = r.parent AND d.id = r.id',
+          values: [read.map((r) => r.parent), read.map((r) => r.id), read.map((r) => r.want)],
+        }),
+      );
+      const versions = new Map<string, number>();
       const current = new Map<string, StoredRecord | null>(paths.map((p) => [p, null]));
-      if (paths.length) {
-        const where = paths.map((p) => splitDocPath(p));
-        const rows = await c.query<Row>(
-          prepared({
-            text:
-              `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time` +
-              ' FROM unnest($1::text[], $2::text[]) AS r(parent, id)' +
-              ' JOIN documents d ON d.parent = r.parent AND d.id = r.id',
-            values: [where.map((w) => w.parent), where.map((w) => w.id)],
-          }),
-        );
-        for (const r of rows.rows) current.set(`${r.parent}/${r.id}`, toRecord(r));
+      for (const r of rows.rows) {
+        const path = `${r.parent}/${r.id}`;
+        versions.set(path, Number(r.update_time));
+        if (r.want) current.set(path, toRecord(r));
       }
+      if (expect.some((e) => (versions.get(`${e.parent}/${e.id}`) ?? 0) !== e.updateTime)) throw conflict();
       let changes: StorageChange[];
       try {
         changes = build(current);
@@ -534,80 +528,55 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         throw new Refusal(e);
       }
       const drop = changes.flatMap((ch) => ch.index.remove.map((e) => ({ ch, e })));
-      if (drop.length)
-        await c.query(
-          prepared({
-            text:
-              'DELETE FROM field_index f USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
-              ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
-              ' AND f.kind = r.kind AND f.key = r.key AND f.id = r.id',
-            values: [
-              drop.map((x) => x.ch.parent),
-              drop.map((x) => x.e.field),
-              drop.map((x) => x.e.kind),
-              drop.map((x) => x.e.key),
-              drop.map((x) => x.ch.id),
-            ],
-          }),
-        );
-      const kept = changes.filter((ch) => ch.record);
-      if (kept.length) {
-        const records = kept.map((ch) => ch.record!);
-        const nul = records.map((r) => NOT_JSONB.test(r.data));
-        await c.query(
-          prepared({
-            text:
-              'INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
-              ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
-              ' unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[])' +
-              ' AS r(parent, id, collection_id, data, raw, create_time, update_time)' +
-              ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
-              ' create_time = excluded.create_time, update_time = excluded.update_time',
-            values: [
-              records.map((r) => r.parent),
-              records.map((r) => r.id),
-              records.map((r) => lastSegment(r.parent)),
-              records.map((r, i) => (nul[i] ? null : r.data)),
-              records.map((r, i) => (nul[i] ? r.data : null)),
-              records.map((r) => r.createTime),
-              records.map((r) => r.updateTime),
-            ],
-          }),
-        );
-      }
+      const records = changes.flatMap((ch) => (ch.record ? [ch.record] : []));
+      const nul = records.map((r) => NOT_JSONB.test(r.data));
       const gone = changes.filter((ch) => !ch.record);
-      if (gone.length)
-        await c.query(
-          prepared({
-            text:
-              'DELETE FROM documents d USING unnest($1::text[], $2::text[]) AS r(parent, id)' +
-              ' WHERE d.parent = r.parent AND d.id = r.id',
-            values: [gone.map((ch) => ch.parent), gone.map((ch) => ch.id)],
-          }),
-        );
       const add = changes.flatMap((ch) => ch.index.add.map((e) => ({ ch, e })));
-      if (add.length)
-        await c.query(
-          prepared({
-            text:
-              'INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
-              ' SELECT * FROM unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[], $6::text[])' +
-              ' ON CONFLICT DO NOTHING',
-            values: [
-              add.map((x) => x.ch.parent),
-              add.map((x) => x.e.field),
-              add.map((x) => x.e.kind),
-              add.map((x) => x.e.key),
-              add.map((x) => x.ch.id),
-              add.map((x) => lastSegment(x.ch.parent)),
-            ],
-          }),
-        );
-      const notices = noticeParts(origin, ++commitCounter, changes);
+      // Every write and the notice in one statement: the sets never overlap (a row is either
+      // dropped or added, a document either kept or gone), so their order does not matter.
       await c.query(
         prepared({
-          text: 'SELECT pg_notify($1, n) FROM unnest($2::text[]) AS n',
-          values: [channel, notices],
+          text:
+            'WITH dropped AS (DELETE FROM field_index f' +
+            ' USING unnest($1::text[], $2::text[], $3::smallint[], $4::bytea[], $5::text[])' +
+            ' AS r(parent, field, kind, key, id) WHERE f.parent = r.parent AND f.field = r.field' +
+            ' AND f.kind = r.kind AND f.key = r.key AND f.id = r.id),' +
+            ' kept AS (INSERT INTO documents (parent, id, collection_id, data, raw, create_time, update_time)' +
+            ' SELECT parent, id, collection_id, data::jsonb, raw, create_time, update_time FROM' +
+            ' unnest($6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::bigint[], $12::bigint[])' +
+            ' AS r(parent, id, collection_id, data, raw, create_time, update_time)' +
+            ' ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, raw = excluded.raw,' +
+            ' create_time = excluded.create_time, update_time = excluded.update_time),' +
+            ' gone AS (DELETE FROM documents d USING unnest($13::text[], $14::text[]) AS r(parent, id)' +
+            ' WHERE d.parent = r.parent AND d.id = r.id),' +
+            ' added AS (INSERT INTO field_index (parent, field, kind, key, id, collection_id)' +
+            ' SELECT * FROM unnest($15::text[], $16::text[], $17::smallint[], $18::bytea[], $19::text[], $20::text[])' +
+            ' ON CONFLICT DO NOTHING)' +
+            ' SELECT pg_notify($21, n) FROM unnest($22::text[]) AS n',
+          values: [
+            drop.map((x) => x.ch.parent),
+            drop.map((x) => x.e.field),
+            drop.map((x) => x.e.kind),
+            drop.map((x) => x.e.key),
+            drop.map((x) => x.ch.id),
+            records.map((r) => r.parent),
+            records.map((r) => r.id),
+            records.map((r) => lastSegment(r.parent)),
+            records.map((r, i) => (nul[i] ? null : r.data)),
+            records.map((r, i) => (nul[i] ? r.data : null)),
+            records.map((r) => r.createTime),
+            records.map((r) => r.updateTime),
+            gone.map((ch) => ch.parent),
+            gone.map((ch) => ch.id),
+            add.map((x) => x.ch.parent),
+            add.map((x) => x.e.field),
+            add.map((x) => x.e.kind),
+            add.map((x) => x.e.key),
+            add.map((x) => x.ch.id),
+            add.map((x) => lastSegment(x.ch.parent)),
+            channel,
+            noticeParts(origin, ++commitCounter, changes),
+          ],
         }),
       );
       await c.query('COMMIT');
