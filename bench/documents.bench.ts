@@ -3,19 +3,33 @@
  * the remote client), contended stock debits on one document, and a listener fan-out; then, on a
  * big collection, a cold query while another client probes /api/health, the 50-client mixed load
  * with and without 200 listeners, and the server's memory.
+ *
+ * Everything runs on SQLite, then again on PostgreSQL when an address is given
+ * (`QUORVEL_BENCH_DATABASE_URL`, else `QUORVEL_TEST_DATABASE_URL`), each run in a fresh schema
+ * dropped at the end. PostgreSQL adds two backend processes serving one store: the mixed load
+ * split across both, and how long a write through one takes to reach a listener on the other.
+ * The figures end in one table, SQLite beside PostgreSQL.
  *   npm run bench -- documents            (50 000 documents, 10 s loads)
  *   npm run bench -- documents --full     (200 000 documents, 60 s loads)
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/app';
 import type { Identity } from '../server/identity';
-import { createLocalFirestore, createServerFirestore, openDocumentEngine } from '../server/documents';
+import {
+  createLocalFirestore,
+  createServerFirestore,
+  documentsPlace,
+  openDocumentEngine,
+  type DocumentsSetting,
+} from '../server/documents';
 import {
   collection,
   doc,
@@ -41,6 +55,7 @@ import { setLogSink } from '../src/platform/log';
 
 const LOJA = 'loja-bench';
 const PRODUTOS = `lojas/${LOJA}/produtos`;
+const SINAIS = `lojas/${LOJA}/sinais`;
 const STAFF: Identity = {
   uid: 'bench',
   email: 'bench@exemplo.com',
@@ -57,6 +72,104 @@ function percentile(sorted: number[], p: number): number {
 function fmt(ms: number): string {
   return `${ms.toFixed(2)} ms`;
 }
+
+// ---- where the documents rest ----
+
+type Column = 'SQLite' | 'PostgreSQL';
+const COLUMNS: readonly Column[] = ['SQLite', 'PostgreSQL'];
+
+/** A fresh home for one run's documents: a data folder, and on PostgreSQL a schema of its own. */
+interface Place {
+  column: Column;
+  dataDir: string;
+  setting: DocumentsSetting;
+  /** Removes the folder and drops the schema. */
+  drop(): Promise<void>;
+}
+
+function openPlace(column: Column, databaseUrl: string | null): Place {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-docs-'));
+  if (column === 'SQLite' || !databaseUrl)
+    return {
+      column,
+      dataDir,
+      setting: { databaseUrl: null, databaseSchema: null },
+      drop: async () => rmSync(dataDir, { recursive: true, force: true }),
+    };
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  return {
+    column,
+    dataDir,
+    setting: { databaseUrl, databaseSchema: schema },
+    async drop() {
+      rmSync(dataDir, { recursive: true, force: true });
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        // A killed bench server leaves its statements running in the database, and a query
+        // past its time-out can run for minutes: the drop would wait for it. Only sessions
+        // holding our own fresh schema's tables are ended.
+        await client.query(
+          `SELECT pg_terminate_backend(l.pid) FROM (SELECT DISTINCT l.pid FROM pg_locks l
+             JOIN pg_class c ON c.oid = l.relation JOIN pg_namespace n ON n.oid = c.relnamespace
+             WHERE n.nspname = $1 AND l.pid <> pg_backend_pid()) l`,
+          [schema],
+        );
+        // The name is ours and matches [a-z0-9_]; nothing from outside reaches this statement.
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** The PostgreSQL the benchmark may use, or why it has none. */
+function benchDatabase(): { url: string } | { skipped: string } {
+  const url =
+    process.env.QUORVEL_BENCH_DATABASE_URL?.trim() || process.env.QUORVEL_TEST_DATABASE_URL?.trim() || '';
+  if (!url)
+    return {
+      skipped:
+        'Coluna PostgreSQL pulada: nem QUORVEL_BENCH_DATABASE_URL nem QUORVEL_TEST_DATABASE_URL estão definidas. ' +
+        'Defina uma delas com um endereço postgres:// para medir também no PostgreSQL.',
+    };
+  if (!/^postgres(ql)?:\/\//.test(url))
+    return {
+      skipped:
+        'Coluna PostgreSQL pulada: o endereço dado não começa com postgres:// (QUORVEL_BENCH_DATABASE_URL ou QUORVEL_TEST_DATABASE_URL).',
+    };
+  return { url };
+}
+
+// ---- the table of figures ----
+
+/** Figures by label, in the order they were first measured, one value per column. */
+class FigureTable {
+  private readonly rows = new Map<string, Partial<Record<Column, string>>>();
+
+  set(label: string, column: Column, value: string): void {
+    const row = this.rows.get(label) ?? {};
+    row[column] = value;
+    this.rows.set(label, row);
+  }
+
+  print(columns: readonly Column[]): void {
+    const lines = [...this.rows].map(([label, row]) => [label, ...columns.map((c) => row[c] ?? '—')]);
+    const header = ['', ...columns];
+    const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+    const line = (cells: string[]) =>
+      cells
+        .map((c, i) => c.padEnd(widths[i]))
+        .join(' | ')
+        .trimEnd();
+    console.log(`\n${line(header)}`);
+    console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+    for (const l of lines) console.log(line(l));
+  }
+}
+
+// ---- small collection ----
 
 async function timeQueries(db: Firestore, runs: number): Promise<{ p50: number; p95: number }> {
   const q = query(collection(db, PRODUTOS), where('ativo', '==', true), orderBy('nome'), limit(20));
@@ -144,15 +257,15 @@ async function fanOut(
 /** The backend in a process of its own, so the clients' work does not slow the server down. */
 async function serveForBench(dataDir: string): Promise<void> {
   setLogSink(() => undefined);
-  const engine = await openDocumentEngine(dataDir);
-  const server = await startServer(
-    { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
+  // The documents' place comes in QUORVEL_DATABASE_* as a deployment gives it, so the address's
+  // password never shows in the process list.
+  const config = { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null };
+  const engine = await openDocumentEngine(dataDir, config);
+  const server = await startServer(config, {
+    documents: engine,
     // Every token the bench clients send stands for the staff account.
-    {
-      documents: engine,
-      identifyToken: async () => ({ identity: STAFF, expiresAt: Date.now() + 3_600_000 }),
-    },
-  );
+    identifyToken: async () => ({ identity: STAFF, expiresAt: Date.now() + 3_600_000 }),
+  });
   process.once('SIGINT', () => {
     void server
       .close()
@@ -169,13 +282,7 @@ async function serveForBench(dataDir: string): Promise<void> {
  */
 function listenForBench(url: string, count: number): void {
   setLogSink(() => undefined);
-  const clients = Array.from({ length: count }, () =>
-    createRemoteFirestore({
-      baseUrl: url,
-      getIdToken: async () => 'bench',
-      socketFactory: nodeSocketFactory,
-    }),
-  );
+  const clients = Array.from({ length: count }, () => remoteClient(url));
   let ready = 0;
   let deliveries = 0;
   const stops = clients.map((db) => {
@@ -244,18 +351,27 @@ interface BenchServer {
   stop(): void;
 }
 
-function spawnServer(dataDir: string): Promise<BenchServer> {
+function spawnServer(place: Place): Promise<BenchServer> {
+  const env = { ...process.env };
+  delete env.QUORVEL_DATABASE_URL;
+  delete env.QUORVEL_DATABASE_SCHEMA;
+  if (place.setting.databaseUrl) env.QUORVEL_DATABASE_URL = place.setting.databaseUrl;
+  if (place.setting.databaseSchema) env.QUORVEL_DATABASE_SCHEMA = place.setting.databaseSchema;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), SERVE_FLAG, dataDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    ['--import', 'tsx', fileURLToPath(import.meta.url), SERVE_FLAG, place.dataDir],
+    { stdio: ['ignore', 'pipe', 'inherit'], env },
   );
   return new Promise((resolve, reject) => {
     let out = '';
     child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`servidor do benchmark saiu (${code})`)));
+    let stopping = false;
+    child.on('exit', (code, signal) => {
+      const why = `servidor do benchmark saiu (código ${code}, sinal ${signal})`;
+      // Said at once: a server that dies mid-measure would otherwise show only as failed requests.
+      if (!stopping) console.error(why);
+      reject(new Error(why));
+    });
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const m = /url (\S+)\n/.exec(out);
@@ -266,21 +382,74 @@ function spawnServer(dataDir: string): Promise<BenchServer> {
             const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
             return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
           },
-          stop: () => child.kill('SIGKILL'),
+          stop: () => {
+            stopping = true;
+            child.kill('SIGKILL');
+          },
         });
     });
   });
 }
 
-export async function run(): Promise<void> {
-  await runSmall();
-  await runAtScale(process.argv.includes('--full'));
+function remoteClient(url: string): Firestore {
+  return createRemoteFirestore({
+    baseUrl: url,
+    getIdToken: async () => 'bench',
+    socketFactory: nodeSocketFactory,
+  });
 }
 
-async function runSmall(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-docs-'));
+export async function run(): Promise<void> {
+  const full = process.argv.includes('--full');
+  const database = benchDatabase();
+  const figures = new FigureTable();
   const previousSink = setLogSink(() => undefined);
-  const engine = await openDocumentEngine(dataDir);
+  let failure: string | null = null;
+  try {
+    console.log('\n--- SQLite ---');
+    await runOn('SQLite', null, full, figures);
+    if ('url' in database) {
+      try {
+        await runOn('PostgreSQL', database.url, full, figures);
+      } catch (e) {
+        // The SQLite figures stand on their own; a database that fails mid-run is told, not hidden.
+        failure = `PostgreSQL falhou no meio das medidas (${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}); a coluna traz só o que foi medido antes.`;
+      }
+    }
+  } finally {
+    setLogSink(previousSink);
+  }
+  console.log('\n=== documentos: SQLite | PostgreSQL ===');
+  figures.print('url' in database ? COLUMNS : ['SQLite']);
+  if ('skipped' in database) console.log(`\n${database.skipped}`);
+  if (failure) console.log(`\n${failure}`);
+}
+
+async function runOn(
+  column: Column,
+  databaseUrl: string | null,
+  full: boolean,
+  figures: FigureTable,
+): Promise<void> {
+  const small = openPlace(column, databaseUrl);
+  if (column === 'PostgreSQL')
+    console.log(`\n--- PostgreSQL: ${documentsPlace(small.dataDir, small.setting)} ---`);
+  try {
+    await runSmall(small, figures);
+  } finally {
+    await small.drop();
+  }
+  const big = openPlace(column, databaseUrl);
+  try {
+    await runAtScale(big, full, figures);
+  } finally {
+    await big.drop();
+  }
+}
+
+async function runSmall(place: Place, figures: FigureTable): Promise<void> {
+  const put = (label: string, value: string) => figures.set(label, place.column, value);
+  const engine = await openDocumentEngine(place.dataDir, place.setting);
   const admin = createServerFirestore(engine);
   let engineOpen = true;
   try {
@@ -301,13 +470,16 @@ async function runSmall(): Promise<void> {
       }
       await batch.commit();
     }
-    console.log(`10 000 produtos gravados em ${fmt(performance.now() - t0)}`);
+    const written = performance.now() - t0;
+    console.log(`10 000 produtos gravados em ${fmt(written)}`);
+    put('10 000 produtos gravados', fmt(written));
 
     const local = createLocalFirestore(engine, () => STAFF);
     const inProcess = await timeQueries(local, 500);
     console.log(
       `consulta ativo==true orderBy(nome) limit(20), em processo: p50 ${fmt(inProcess.p50)} p95 ${fmt(inProcess.p95)} (meta p50 < 5 ms)`,
     );
+    put('consulta de vitrine em processo, p50 / p95', `${fmt(inProcess.p50)} / ${fmt(inProcess.p95)}`);
     const localDebit = await contendedDebits(
       Array.from({ length: 20 }, () => local),
       200,
@@ -316,6 +488,10 @@ async function runSmall(): Promise<void> {
     console.log(
       `200 baixas disputadas num documento, 20 clientes em processo: ${localDebit.perSecond.toFixed(0)}/s, ${localDebit.ok} com sucesso, estoque final ${localDebit.final} (meta > 300/s, sem venda a mais)`,
     );
+    put(
+      '200 baixas disputadas (estoque 180), 20 em processo',
+      `${localDebit.perSecond.toFixed(0)}/s, ${localDebit.ok} ok, final ${localDebit.final}`,
+    );
     const localFan = await fanOut(
       Array.from({ length: 100 }, () => local),
       admin,
@@ -323,33 +499,39 @@ async function runSmall(): Promise<void> {
     console.log(
       `100 ouvintes em processo de uma consulta, uma alteração: ${localFan.delivered} entregues, a última em ${fmt(localFan.maxMs)} (meta < 100 ms)`,
     );
+    put(
+      '100 ouvintes em processo, a última entrega',
+      `${fmt(localFan.maxMs)} (${localFan.delivered} de 100)`,
+    );
     await engine.close();
     engineOpen = false;
 
-    const server = await spawnServer(dataDir);
-    const remote = (n: number) =>
-      Array.from({ length: n }, () =>
-        createRemoteFirestore({
-          baseUrl: server.url,
-          getIdToken: async () => 'bench',
-          socketFactory: nodeSocketFactory,
-        }),
-      );
+    const server = await spawnServer(place);
+    const remote = (n: number) => Array.from({ length: n }, () => remoteClient(server.url));
     try {
       const [r1] = remote(1);
       const overHttp = await timeQueries(r1, 300);
       console.log(
         `mesma consulta, cliente remoto (servidor noutro processo): p50 ${fmt(overHttp.p50)} p95 ${fmt(overHttp.p95)} (meta p50 < 15 ms)`,
       );
+      put('mesma consulta, cliente remoto, p50 / p95', `${fmt(overHttp.p50)} / ${fmt(overHttp.p95)}`);
       const clients = remote(20);
       const remoteDebit = await contendedDebits(clients, 200, 180);
       console.log(
         `200 baixas disputadas num documento, 20 clientes remotos: ${remoteDebit.perSecond.toFixed(0)}/s, ${remoteDebit.ok} com sucesso, estoque final ${remoteDebit.final} (meta > 300/s, sem venda a mais)`,
       );
+      put(
+        '200 baixas disputadas (estoque 180), 20 remotos',
+        `${remoteDebit.perSecond.toFixed(0)}/s, ${remoteDebit.ok} ok, final ${remoteDebit.final}`,
+      );
       const subs = remote(100);
       const remoteFan = await fanOut(subs, r1);
       console.log(
         `100 ouvintes remotos (um WebSocket cada), uma alteração: ${remoteFan.delivered} entregues, a última em ${fmt(remoteFan.maxMs)} (meta < 100 ms)`,
+      );
+      put(
+        '100 ouvintes remotos, a última entrega',
+        `${fmt(remoteFan.maxMs)} (${remoteFan.delivered} de 100)`,
       );
       await Promise.all([r1, ...clients, ...subs].map((c) => terminate(c)));
     } finally {
@@ -357,8 +539,6 @@ async function runSmall(): Promise<void> {
     }
   } finally {
     if (engineOpen) await engine.close();
-    setLogSink(previousSink);
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -367,6 +547,7 @@ async function runSmall(): Promise<void> {
 const GRANDE = `lojas/${LOJA}/itens`;
 const ESTOQUE = `lojas/${LOJA}/estoque_escala`;
 const HOT_STOCK = 50;
+const HOT_START = 1_000_000;
 
 function item(n: number): Record<string, unknown> {
   return {
@@ -380,15 +561,30 @@ function item(n: number): Record<string, unknown> {
   };
 }
 
+interface ProbeFigures {
+  max: number;
+  over50: number;
+  count: number;
+  /** Probes that got no answer (the server gone or the connection dropped). */
+  failed: number;
+}
+
 /** Latency of /api/health every 20 ms until stopped. */
-function probeHealth(url: string): { stop(): Promise<{ max: number; over50: number; count: number }> } {
+function probeHealth(url: string): { stop(): Promise<ProbeFigures> } {
   let running = true;
   const times: number[] = [];
+  let failed = 0;
   const loop = (async () => {
     while (running) {
       const t0 = performance.now();
-      await fetch(`${url}/api/health`).then((r) => r.arrayBuffer());
-      times.push(performance.now() - t0);
+      try {
+        const r = await fetch(`${url}/api/health`);
+        await r.arrayBuffer();
+        if (r.ok) times.push(performance.now() - t0);
+        else failed++;
+      } catch {
+        failed++;
+      }
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
@@ -396,7 +592,8 @@ function probeHealth(url: string): { stop(): Promise<{ max: number; over50: numb
     async stop() {
       running = false;
       await loop;
-      return { max: Math.max(...times), over50: times.filter((t) => t > 50).length, count: times.length };
+      const over50 = times.filter((t) => t > 50).length;
+      return { max: Math.max(...times), over50, count: times.length + failed, failed };
     },
   };
 }
@@ -406,6 +603,8 @@ interface LoadFigures {
   readP99: number;
   writeP99: number;
   txP99: number;
+  /** Stock transactions acknowledged, each of them one unit off a hot stock. */
+  debits: number;
   errors: number;
 }
 
@@ -474,6 +673,7 @@ async function mixedLoad(
     readP99: p99(reads),
     writeP99: p99(writes),
     txP99: p99(txs),
+    debits: txs.length,
     errors,
   };
 }
@@ -484,13 +684,73 @@ function printLoad(what: string, f: LoadFigures): void {
   );
 }
 
-async function runAtScale(full: boolean): Promise<void> {
+function putLoad(put: (label: string, value: string) => void, what: string, f: LoadFigures): void {
+  put(`${what}: ops/s`, `${f.perSecond.toFixed(0)} (${f.errors} erros)`);
+  put(
+    `${what}: p99 leitura / escrita / transação`,
+    `${fmt(f.readP99)} / ${fmt(f.writeP99)} / ${fmt(f.txP99)}`,
+  );
+}
+
+/**
+ * How long a write through `writer` takes to reach a listener of the document on `listener`,
+ * from the moment the write is sent; one write at a time, for as long as `more` says.
+ */
+async function writeToListenerLag(
+  writer: Firestore,
+  listener: Firestore,
+  more: (sent: number) => boolean,
+): Promise<{ p50: number; p99: number; sent: number; heard: number }> {
+  const id = `s${randomBytes(4).toString('hex')}`;
+  await setDoc(doc(writer, SINAIS, id), { n: 0 });
+  const sentAt = new Map<number, number>();
+  const lags: number[] = [];
+  // The write being waited for; -1 while none is.
+  const waiting = { n: -1, done: () => undefined as void };
+  let firstSeen: () => void = () => undefined;
+  const first = new Promise<void>((r) => (firstSeen = r));
+  const stop = onSnapshot(doc(listener, SINAIS, id), (snap) => {
+    const n = snap.get('n') as number | undefined;
+    if (n === 0) firstSeen();
+    const t = n === undefined ? undefined : sentAt.get(n);
+    if (t === undefined) return;
+    sentAt.delete(n!);
+    lags.push(performance.now() - t);
+    if (waiting.n === n) waiting.done();
+  });
+  try {
+    await first;
+    let n = 0;
+    while (more(n)) {
+      n++;
+      waiting.n = n;
+      const heard = new Promise<void>((done) => (waiting.done = done));
+      sentAt.set(n, performance.now());
+      await setDoc(doc(writer, SINAIS, id), { n });
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([heard, new Promise<void>((r) => (timer = setTimeout(r, 2000)))]);
+      clearTimeout(timer);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    lags.sort((a, b) => a - b);
+    return { p50: percentile(lags, 50), p99: percentile(lags, 99), sent: n, heard: lags.length };
+  } finally {
+    stop();
+  }
+}
+
+async function stockLeft(db: Firestore): Promise<number> {
+  const snap = await getDocs(collection(db, ESTOQUE));
+  return snap.docs.reduce((sum, d) => sum + (d.get('quantidade') as number), 0);
+}
+
+async function runAtScale(place: Place, full: boolean, figures: FigureTable): Promise<void> {
+  const put = (label: string, value: string) => figures.set(label, place.column, value);
   const size = full ? 200_000 : 50_000;
   const seconds = full ? 60 : 10;
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-docs-scale-'));
-  const previousSink = setLogSink(() => undefined);
+  const docs = size.toLocaleString('pt-BR');
+  const engine = await openDocumentEngine(place.dataDir, place.setting);
   try {
-    const engine = await openDocumentEngine(dataDir);
     const admin = createServerFirestore(engine);
     const t0 = performance.now();
     for (let b = 0; b * 500 < size; b++) {
@@ -500,89 +760,195 @@ async function runAtScale(full: boolean): Promise<void> {
       await batch.commit();
     }
     const stock = writeBatch(admin);
-    for (let i = 0; i < HOT_STOCK; i++) stock.set(doc(admin, ESTOQUE, `e${i}`), { quantidade: 1_000_000 });
+    for (let i = 0; i < HOT_STOCK; i++) stock.set(doc(admin, ESTOQUE, `e${i}`), { quantidade: HOT_START });
     await stock.commit();
+    const written = performance.now() - t0;
+    console.log(`\n${docs} documentos gravados em ${fmt(written)}`);
+    put(`${docs} documentos gravados`, fmt(written));
+  } finally {
     await engine.close();
-    console.log(`\n${size.toLocaleString('pt-BR')} documentos gravados em ${fmt(performance.now() - t0)}`);
+  }
 
-    const server = await spawnServer(dataDir);
-    const clients: Firestore[] = [];
-    const remote = () => {
-      const c = createRemoteFirestore({
-        baseUrl: server.url,
-        getIdToken: async () => 'bench',
-        socketFactory: nodeSocketFactory,
-      });
-      clients.push(c);
-      return c;
-    };
+  let debited = 0;
+  const server = await spawnServer(place);
+  const clients: Firestore[] = [];
+  const remote = (url: string) => {
+    const c = remoteClient(url);
+    clients.push(c);
+    return c;
+  };
+  try {
+    const rssStart = server.rssMb();
+    const probe = probeHealth(server.url);
+    await new Promise((r) => setTimeout(r, 200));
+    const r1 = remote(server.url);
+    const cold = [
+      [
+        'ativo==true orderBy(nome) limit(20)',
+        query(collection(r1, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
+      ],
+      ['orderBy(preco, desc) limit(50)', query(collection(r1, GRANDE), orderBy('preco', 'desc'), limit(50))],
+      [
+        'categoria==cat-7 quantidade>=40 limit(100)',
+        query(
+          collection(r1, GRANDE),
+          where('categoria', '==', 'cat-7'),
+          where('quantidade', '>=', 40),
+          limit(100),
+        ),
+      ],
+    ] as const;
+    let probed: ProbeFigures;
     try {
-      const rssStart = server.rssMb();
-      const probe = probeHealth(server.url);
-      await new Promise((r) => setTimeout(r, 200));
-      const r1 = remote();
-      const cold = [
-        [
-          'ativo==true orderBy(nome) limit(20)',
-          query(collection(r1, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
-        ],
-        [
-          'orderBy(preco, desc) limit(50)',
-          query(collection(r1, GRANDE), orderBy('preco', 'desc'), limit(50)),
-        ],
-        [
-          'categoria==cat-7 quantidade>=40 limit(100)',
-          query(
-            collection(r1, GRANDE),
-            where('categoria', '==', 'cat-7'),
-            where('quantidade', '>=', 40),
-            limit(100),
-          ),
-        ],
-      ] as const;
       for (const [what, q] of cold) {
         const tq = performance.now();
-        const snap = await getDocs(q);
-        console.log(
-          `consulta fria ${what} em ${size.toLocaleString('pt-BR')} documentos: ${fmt(performance.now() - tq)} (${snap.size} resultados)`,
-        );
+        try {
+          const snap = await getDocs(q);
+          const took = performance.now() - tq;
+          console.log(`consulta fria ${what} em ${docs} documentos: ${fmt(took)} (${snap.size} resultados)`);
+          put(`consulta fria ${what}`, `${fmt(took)} (${snap.size})`);
+        } catch (e) {
+          // A query past the client's time-out is a figure too; the measures after it still run.
+          const took = performance.now() - tq;
+          const code = (e as { code?: string }).code ?? (e as Error).name;
+          console.log(`consulta fria ${what} em ${docs} documentos: falhou após ${fmt(took)} (${code})`);
+          put(`consulta fria ${what}`, `falhou após ${fmt(took)} (${code})`);
+        }
       }
       await new Promise((r) => setTimeout(r, 200));
-      const probed = await probe.stop();
-      console.log(
-        `/api/health a cada 20 ms durante as consultas frias: maior espera ${fmt(probed.max)}, ${probed.over50} de ${probed.count} acima de 50 ms (meta: nenhuma)`,
-      );
-
-      const window = await getDocs(
-        query(collection(r1, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
-      );
-      const hotIds = window.docs.map((d) => d.id);
-      const load = Array.from({ length: 50 }, remote);
-      // The cold start is measured above; the loads compare warm servers.
-      await mixedLoad(load, size, Math.max(2, seconds / 5), hotIds);
-      const without = await mixedLoad(load, size, seconds, hotIds);
-      printLoad(`50 clientes, 70 % leituras / 30 % escritas, ${seconds} s, sem ouvintes`, without);
-
-      const listeners = await spawnListeners(server.url, 200);
-      const withListeners = await mixedLoad(load, size, seconds, hotIds);
-      const deliveries = await listeners.stop();
-      printLoad(
-        `o mesmo com 200 ouvintes de uma consulta noutro processo (${deliveries} entregas)`,
-        withListeners,
-      );
-      console.log(
-        `vazão com 200 ouvintes: ${((100 * withListeners.perSecond) / without.perSecond).toFixed(0)} % da vazão sem eles (meta ≥ 80 %)`,
-      );
-      console.log(
-        `memória do servidor: ${rssStart.toFixed(0)} MB no início, ${server.rssMb().toFixed(0)} MB no fim (meta < 300 MB com ${size.toLocaleString('pt-BR')} documentos)`,
-      );
     } finally {
-      await Promise.all(clients.map((c) => terminate(c)));
+      probed = await probe.stop();
+    }
+    console.log(
+      `/api/health a cada 20 ms durante as consultas frias: maior espera ${fmt(probed.max)}, ${probed.over50} de ${probed.count} acima de 50 ms (meta: nenhuma)` +
+        (probed.failed ? `; ${probed.failed} sem resposta` : ''),
+    );
+    put(
+      '/api/health nas consultas frias: maior espera',
+      `${fmt(probed.max)} (${probed.over50} de ${probed.count} > 50 ms${probed.failed ? `, ${probed.failed} sem resposta` : ''})`,
+    );
+
+    const window = await getDocs(
+      query(collection(r1, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
+    );
+    const hotIds = window.docs.map((d) => d.id);
+    const lag = await writeToListenerLag(r1, remote(server.url), (n) => n < 100);
+    console.log(
+      `da gravação ao ouvinte do documento, no mesmo servidor: p50 ${fmt(lag.p50)}, p99 ${fmt(lag.p99)} (${lag.heard} de ${lag.sent} ouvidas)`,
+    );
+    put('da gravação ao ouvinte, mesmo servidor, p50 / p99', `${fmt(lag.p50)} / ${fmt(lag.p99)}`);
+
+    const load = Array.from({ length: 50 }, () => remote(server.url));
+    // The cold start is measured above; the loads compare warm servers.
+    debited += (await mixedLoad(load, size, Math.max(2, seconds / 5), hotIds)).debits;
+    const without = await mixedLoad(load, size, seconds, hotIds);
+    debited += without.debits;
+    printLoad(`50 clientes, 70 % leituras / 30 % escritas, ${seconds} s, sem ouvintes`, without);
+    putLoad(put, '50 clientes sem ouvintes', without);
+
+    const listeners = await spawnListeners(server.url, 200);
+    const withListeners = await mixedLoad(load, size, seconds, hotIds);
+    debited += withListeners.debits;
+    const deliveries = await listeners.stop();
+    printLoad(
+      `o mesmo com 200 ouvintes de uma consulta noutro processo (${deliveries} entregas)`,
+      withListeners,
+    );
+    putLoad(put, '50 clientes com 200 ouvintes', withListeners);
+    const ratio = (100 * withListeners.perSecond) / without.perSecond;
+    console.log(`vazão com 200 ouvintes: ${ratio.toFixed(0)} % da vazão sem eles (meta ≥ 80 %)`);
+    put('vazão com 200 ouvintes / sem eles', `${ratio.toFixed(0)} %`);
+    const rssEnd = server.rssMb();
+    console.log(
+      `memória do servidor: ${rssStart.toFixed(0)} MB no início, ${rssEnd.toFixed(0)} MB no fim (meta < 300 MB com ${docs} documentos)`,
+    );
+    put('memória do servidor no início / no fim', `${rssStart.toFixed(0)} MB / ${rssEnd.toFixed(0)} MB`);
+    if (place.column === 'SQLite') await putStockCheck(put, debited, r1);
+    else {
+      // The same store, now behind two processes: the debits so far carry on into their check.
+      await Promise.all(clients.splice(0).map((c) => terminate(c)));
       server.stop();
+      await runTwoServers(place, size, seconds, hotIds, put, debited);
     }
   } finally {
-    setLogSink(previousSink);
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(clients.map((c) => terminate(c)));
+    server.stop();
+  }
+}
+
+/** Whether every acknowledged stock transaction took exactly one unit, and none more were taken. */
+async function putStockCheck(
+  put: (label: string, value: string) => void,
+  debited: number,
+  db: Firestore,
+): Promise<void> {
+  const left = await stockLeft(db);
+  const taken = HOT_STOCK * HOT_START - left;
+  console.log(`baixas de estoque confirmadas: ${debited}; unidades baixadas: ${taken} (meta: iguais)`);
+  put('baixas confirmadas / unidades baixadas', `${debited} / ${taken}`);
+}
+
+/**
+ * Two backend processes on one PostgreSQL schema serving one store, as behind one port: the
+ * mixed load split across both, a write through one heard by a listener on the other, and
+ * contended debits from both sides; then whether the stock debits of every load add up.
+ */
+async function runTwoServers(
+  place: Place,
+  size: number,
+  seconds: number,
+  hotIds: string[],
+  put: (label: string, value: string) => void,
+  debitedBefore: number,
+): Promise<void> {
+  const servers = await Promise.all([spawnServer(place), spawnServer(place)]);
+  const clients: Firestore[] = [];
+  const remote = (url: string) => {
+    const c = remoteClient(url);
+    clients.push(c);
+    return c;
+  };
+  let debited = debitedBefore;
+  try {
+    const [a, b] = servers;
+    console.log('\ndois processos do backend no mesmo esquema do PostgreSQL:');
+    const idle = await writeToListenerLag(remote(a.url), remote(b.url), (n) => n < 200);
+    console.log(
+      `da gravação num processo ao ouvinte no outro, sem carga: p50 ${fmt(idle.p50)}, p99 ${fmt(idle.p99)} (${idle.heard} de ${idle.sent} ouvidas)`,
+    );
+    put('2 processos: da gravação num ao ouvinte no outro, p50 / p99', `${fmt(idle.p50)} / ${fmt(idle.p99)}`);
+
+    const load = Array.from({ length: 50 }, (_, i) => remote(servers[i % 2].url));
+    debited += (await mixedLoad(load, size, Math.max(2, seconds / 5), hotIds)).debits;
+    const pulseWriter = remote(a.url);
+    const pulseListener = remote(b.url);
+    const deadline = performance.now() + seconds * 1000;
+    const [split, busy] = await Promise.all([
+      mixedLoad(load, size, seconds, hotIds),
+      writeToListenerLag(pulseWriter, pulseListener, () => performance.now() < deadline),
+    ]);
+    debited += split.debits;
+    printLoad(`50 clientes divididos entre os dois processos, ${seconds} s, sem ouvintes`, split);
+    putLoad(put, '2 processos, 50 clientes divididos', split);
+    console.log(
+      `da gravação num processo ao ouvinte no outro, sob a carga: p50 ${fmt(busy.p50)}, p99 ${fmt(busy.p99)} (${busy.heard} de ${busy.sent} ouvidas)`,
+    );
+    put('2 processos: o mesmo sob a carga dividida, p50 / p99', `${fmt(busy.p50)} / ${fmt(busy.p99)}`);
+
+    const both = Array.from({ length: 10 }, (_, i) => remote(servers[i % 2].url));
+    const debits = await contendedDebits(both, 50, 20);
+    console.log(
+      `50 baixas de um estoque de 20, 10 clientes divididos entre os dois processos: ${debits.ok} com sucesso, estoque final ${debits.final} (meta: 20 e 0)`,
+    );
+    put('2 processos: 50 baixas de um estoque de 20', `${debits.ok} ok, final ${debits.final}`);
+    put(
+      '2 processos: memória de cada um no fim',
+      servers.map((s) => `${s.rssMb().toFixed(0)} MB`).join(' / '),
+    );
+    await putStockCheck(put, debited, pulseWriter);
+  } finally {
+    await Promise.all(clients.map((c) => terminate(c)));
+    servers.forEach((s) => s.stop());
   }
 }
 
