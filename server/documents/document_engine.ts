@@ -141,12 +141,16 @@ interface PreparedCommit {
   sizes: number[];
 }
 
-/** One document of a commit: what it was and what it became. */
+/** One document of a commit: what it was and what it became, at the commit's time. */
 interface DocChange {
   path: string;
   before: EngineDoc | null;
   doc: EngineDoc | null;
+  time: number;
 }
+
+/** A document listener: `time` orders what it hears; null for a read that stands for now. */
+type DocListener = (doc: EngineDoc | null, time: number | null) => void;
 
 interface QuerySub {
   deliver(update: EngineQueryUpdate): void;
@@ -243,7 +247,7 @@ export class DocumentEngine {
   private readonly lockTable = new Map<string, { holder: TxState; queue: TxWaiter[] }>();
   private txCounter = 0;
   private sweeper: TimerHandle | undefined;
-  private readonly docListeners = new Map<string, Set<(doc: EngineDoc | null) => void>>();
+  private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly views = new Map<string, QueryView>();
   private readonly viewsByCollection = new Map<string, Set<QueryView>>();
   private readonly groupViews = new Map<string, Set<QueryView>>();
@@ -464,7 +468,7 @@ export class DocumentEngine {
     for (let attempt = 0; ; attempt++) {
       const { docs, complete } = await this.readIndex(q, orderBy, cmp, windowCapacity(q), state);
       const window = new ResultWindow(q, orderBy, cmp, docs, complete);
-      for (const c of changes.splice(0)) window.apply(c.path, c.doc);
+      for (const c of changes.splice(0)) window.apply(c.path, c.doc, c.time);
       if (!window.needsRefill || attempt >= MAX_REFILLS) return window;
     }
   }
@@ -630,8 +634,8 @@ export class DocumentEngine {
       const { parent, id } = splitDocPath(path);
       const oldEntries = before ? indexEntries(path, before.fields) : [];
       if (fields === null) {
-        changes.push({ parent, id, record: null, index: { remove: oldEntries, add: [] } });
-        after.push({ path, before, doc: null });
+        changes.push({ parent, id, time: commitTime, record: null, index: { remove: oldEntries, add: [] } });
+        after.push({ path, before, doc: null, time: commitTime });
         sizes.push(path.length);
         continue;
       }
@@ -648,10 +652,11 @@ export class DocumentEngine {
       changes.push({
         parent,
         id,
+        time: commitTime,
         record: { parent, id, data, createTime: doc.createTime, updateTime: commitTime },
         index: entryChanges(oldEntries, indexEntries(path, fields)),
       });
-      after.push({ path, before, doc });
+      after.push({ path, before, doc, time: commitTime });
       sizes.push(data.length);
     }
     return { commitTime, changes, after, sizes };
@@ -862,7 +867,11 @@ export class DocumentEngine {
     parsePath(path, 'document');
     let active = true;
     let told = false;
-    const cb = (doc: EngineDoc | null) => {
+    // Another process's commit can be heard after a read that already saw a later one.
+    let latest = -1;
+    const cb: DocListener = (doc, time) => {
+      if (time !== null && time <= latest) return;
+      latest = time ?? doc?.updateTime ?? latest;
       told = true;
       if (active) onChange(doc);
     };
@@ -872,7 +881,7 @@ export class DocumentEngine {
     this.durable(path).then(
       // A change heard meanwhile is newer than what was read.
       (doc) => {
-        if (!told) cb(doc);
+        if (!told) cb(doc, null);
       },
       (e: unknown) => {
         if (active) onError(asFirestoreError(e));
@@ -988,7 +997,7 @@ export class DocumentEngine {
       const path = `${c.parent}/${c.id}`;
       const doc = c.record ? this.decoded(c.record) : null;
       this.cache.set(path, doc, c.record ? c.record.data.length : path.length);
-      return { path, before: null, doc };
+      return { path, before: null, doc, time: c.time };
     });
     this.notify(list);
   }
@@ -1000,7 +1009,7 @@ export class DocumentEngine {
     for (const [path, listeners] of this.docListeners)
       this.current(path).then(
         (doc) => {
-          for (const cb of [...listeners]) safely(() => cb(doc));
+          for (const cb of [...listeners]) safely(() => cb(doc, null));
         },
         () => undefined,
       );
@@ -1011,7 +1020,7 @@ export class DocumentEngine {
     const affected = new Map<QueryView, DocChange[]>();
     for (const c of changes) {
       const listeners = this.docListeners.get(c.path);
-      if (listeners) for (const cb of [...listeners]) safely(() => cb(c.doc));
+      if (listeners) for (const cb of [...listeners]) safely(() => cb(c.doc, c.time));
       const { parent } = splitDocPath(c.path);
       const groupId = parent.slice(parent.lastIndexOf('/') + 1);
       const views = [
@@ -1035,7 +1044,7 @@ export class DocumentEngine {
         (c) => window.has(c.path) || (c.doc !== null && matchesQuery(view.query, view.orderBy, c.doc)),
       );
       if (!relevant.length) continue;
-      for (const c of relevant) window.apply(c.path, c.doc);
+      for (const c of relevant) window.apply(c.path, c.doc, c.time);
       if (window.needsRefill) void this.refill(view);
       else this.sendView(view);
     }

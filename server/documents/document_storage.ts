@@ -20,6 +20,8 @@ export interface StoredRecord {
 export interface StorageChange {
   parent: string;
   id: string;
+  /** The commit's time (µs), which a deleted document has no record to carry. */
+  time: number;
   record: StoredRecord | null;
   index: { remove: IndexEntry[]; add: IndexEntry[] };
 }
@@ -66,10 +68,11 @@ export interface ExpectedVersion {
   updateTime: number;
 }
 
-/** A document as a commit of some process left it (null: deleted). */
+/** A document as a commit of some process left it (null: deleted), and that commit's time. */
 export interface SharedChange {
   parent: string;
   id: string;
+  time: number;
   record: StoredRecord | null;
 }
 

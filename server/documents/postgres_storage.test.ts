@@ -128,7 +128,7 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     const admin = new pg.Client({ connectionString: t.url });
     await admin.connect();
     try {
-      for (let waiting = false; !waiting && !secondDone; ) {
+      for (let waiting = false; !waiting && !secondDone;) {
         const r = await admin.query("SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted");
         waiting = (r.rowCount ?? 0) > 0;
       }
@@ -137,7 +137,50 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     }
     letAGo!();
     await Promise.all([first, second]);
-    expect({ runsA, runsB, n: (await getDoc(doc(dbA, ref))).get('n') }).toEqual({ runsA: 1, runsB: 1, n: 11 });
+    expect({ runsA, runsB, n: (await getDoc(doc(dbA, ref))).get('n') }).toEqual({
+      runsA: 1,
+      runsB: 1,
+      n: 11,
+    });
+  });
+
+  it('listeners opened after a commit was read never go back to what its late notices tell', async () => {
+    // A third process whose notices can be held back, as a slow connection would.
+    const base = t.storage();
+    const held: (() => void)[] = [];
+    let holding = true;
+    const c = await DocumentEngine.open({
+      ...base,
+      shared: {
+        ...base.shared!,
+        subscribe: (changes, gap) =>
+          base.shared!.subscribe((list) => (holding ? held.push(() => changes(list)) : changes(list)), gap),
+      },
+    });
+    const dbC = createServerFirestore(c);
+    try {
+      const ref = 'lojas/loja-c/produtos/x';
+      await setDoc(doc(dbA, ref), { v: 1 });
+      await deleteDoc(doc(dbA, ref));
+      await setDoc(doc(dbA, ref), { v: 3 });
+      await eventually(() => expect(held).toHaveLength(3));
+      const one: unknown[] = [];
+      const all: unknown[][] = [];
+      const stops = [
+        onSnapshot(doc(dbC, ref), (s) => one.push(s.exists() ? s.get('v') : null)),
+        onSnapshot(collection(dbC, 'lojas/loja-c/produtos'), (s) => all.push(s.docs.map((d) => d.get('v')))),
+      ];
+      await eventually(() => expect([one, all]).toEqual([[3], [[3]]]));
+      holding = false;
+      for (const deliver of held.splice(0)) deliver();
+      await setDoc(doc(dbA, ref), { v: 4 });
+      await eventually(() => expect(one.at(-1)).toBe(4));
+      expect(one).toEqual([3, 4]);
+      expect(all).toEqual([[3], [4]]);
+      stops.forEach((s) => s());
+    } finally {
+      await c.close();
+    }
   });
 
   it('keeps texts the JSON column cannot hold', async () => {

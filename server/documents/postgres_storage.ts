@@ -161,7 +161,7 @@ interface Notice {
 function noticeParts(origin: string, commit: number, changes: StorageChange[]): string[] {
   const entries = changes.map((c): NoticeChange => {
     const r = c.record;
-    if (!r) return [c.parent, c.id, 0, 0, null];
+    if (!r) return [c.parent, c.id, c.time, 0, null];
     const full: NoticeChange = [c.parent, c.id, r.updateTime, r.createTime, r.data];
     return JSON.stringify(full).length > NOTIFY_BYTES - 200
       ? [c.parent, c.id, r.updateTime, r.createTime, 0]
@@ -340,31 +340,23 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   // Tries again sooner after a short drop than while the database stays down.
   let retryMs = 500;
   const parts = new Map<string, { got: NoticeChange[][]; left: number }>();
-  // Documents read ahead of their notice; older notices of them are stale once seen.
-  const ahead = new Map<string, number>();
   let delivering: Promise<void> = Promise.resolve();
 
   const deliver = async (entries: NoticeChange[]) => {
     const out: SharedChange[] = [];
-    for (const [parent, id, updateTime, createTime, data] of entries) {
-      const path = `${parent}/${id}`;
-      const seen = ahead.get(path);
-      if (seen !== undefined) {
-        if (updateTime !== 0 && updateTime < seen) continue;
-        ahead.delete(path);
-        if (updateTime === seen) continue;
-      }
-      if (data === null) out.push({ parent, id, record: null });
-      else if (data !== 0) out.push({ parent, id, record: { parent, id, data, createTime, updateTime } });
+    for (const [parent, id, time, createTime, data] of entries) {
+      if (data === null) out.push({ parent, id, time, record: null });
+      else if (data !== 0)
+        out.push({ parent, id, time, record: { parent, id, data, createTime, updateTime: time } });
       else {
-        // Too big to be told: read it, perhaps already newer than this notice.
+        // Too big to be told: read it, perhaps already newer than this notice (the engine keeps
+        // the newer one when the older notice comes).
         const rows = await query<Row>({
           text: `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM documents d WHERE d.parent = $1 AND d.id = $2`,
           values: [parent, id],
         });
         const record = rows[0] ? toRecord(rows[0]) : null;
-        if (!record || record.updateTime > updateTime) ahead.set(path, record?.updateTime ?? Infinity);
-        out.push({ parent, id, record });
+        out.push({ parent, id, time: record?.updateTime ?? time, record });
       }
     }
     if (out.length) onChanges?.(out);
@@ -427,7 +419,6 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     if (again) {
       // Commits made while nobody listened were not heard: everyone reads again.
       parts.clear();
-      ahead.clear();
       log('🔌', 'DOCUMENTS', 'Escuta do PostgreSQL restabelecida');
       onGap?.();
     }

@@ -58,9 +58,13 @@ export class ResultWindow {
     return this.byPath.has(path);
   }
 
-  /** The document at `path` is now `doc` (null: deleted). */
-  apply(path: string, doc: EngineDoc | null): void {
+  /**
+   * The document at `path` is now `doc` (null: deleted), as a commit at `time` left it. A window
+   * read after a later commit already holds something newer, and keeps it.
+   */
+  apply(path: string, doc: EngineDoc | null, time: number): void {
     const old = this.byPath.get(path);
+    if (old && old.updateTime >= time) return;
     if (old) {
       let i = this.position(old);
       while (i < this.docs.length && this.docs[i].path !== path) i++;

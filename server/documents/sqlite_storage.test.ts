@@ -72,6 +72,7 @@ describe('the SQLite file', () => {
     const change = (parent: string, id: string, data: string | null): StorageChange => ({
       parent,
       id,
+      time: 1,
       record: { parent, id, data: data as string, createTime: 1, updateTime: 1 },
       index: { remove: [], add: [{ field: NAME_FIELD, kind: VALUE_ENTRY, key: pathKey(`${parent}/${id}`) }] },
     });
