@@ -108,11 +108,14 @@ function openPlace(column: Column, databaseUrl: string | null): Place {
       try {
         // A killed bench server leaves its statements running in the database, and a query
         // past its time-out can run for minutes: the drop would wait for it. Only sessions
-        // holding our own fresh schema's tables are ended.
+        // holding our own fresh schema's tables are ended, and only our own user's (the database's
+        // own workers, such as autovacuum, give way to the drop by themselves).
         await client.query(
           `SELECT pg_terminate_backend(l.pid) FROM (SELECT DISTINCT l.pid FROM pg_locks l
              JOIN pg_class c ON c.oid = l.relation JOIN pg_namespace n ON n.oid = c.relnamespace
-             WHERE n.nspname = $1 AND l.pid <> pg_backend_pid()) l`,
+             JOIN pg_stat_activity a ON a.pid = l.pid
+             WHERE n.nspname = $1 AND l.pid <> pg_backend_pid() AND a.usename = current_user
+               AND a.backend_type = 'client backend') l`,
           [schema],
         );
         // The name is ours and matches [a-z0-9_]; nothing from outside reaches this statement.

@@ -269,7 +269,11 @@ export class DocumentEngine {
   ) {
     this.lastCommitTime = lastCommitTime;
     this.shared = storage.shared;
-    this.cache = new DocumentCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES);
+    // Reads of a shared storage always go to the database; there the cache only spares decoding
+    // a version already decoded, which a smaller one does as well.
+    this.cache = new DocumentCache(
+      options.cacheBytes ?? (storage.shared ? DEFAULT_CACHE_BYTES / 4 : DEFAULT_CACHE_BYTES),
+    );
     this.txIdleMs = options.transactionIdleMs ?? 10_000;
     this.txMaxMs = options.transactionMaxMs ?? 60_000;
     this.txHoldMs = options.transactionHoldMs ?? DEFAULT_TRANSACTION_HOLD_MS;
