@@ -61,7 +61,8 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
       one = s.exists() ? s.get('nome') : null;
     });
     await eventually(() => expect(one).toBeNull());
-    const descricao = 'x'.repeat(20_000);
+    // Under the notice's limit in characters, over it in bytes.
+    const descricao = 'ã'.repeat(6_000);
     await setDoc(doc(dbA, 'lojas/loja-a/estoque_produtos/p1'), { nome: 'Bolo', ativo: true });
     await setDoc(doc(dbA, 'lojas/loja-a/estoque_produtos/p2'), { nome: 'Alfajor', ativo: true, descricao });
     await eventually(() => {

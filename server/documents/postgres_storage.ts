@@ -51,7 +51,7 @@ function toRecord(r: Row): StoredRecord {
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,47}$/;
-/** A notification carries at most this much text; PostgreSQL's limit is just under 8 000 bytes. */
+/** A notification carries at most these many bytes (not characters); PostgreSQL's limit is 8 000. */
 const NOTIFY_BYTES = 7_000;
 /** The document's text as it was stored. */
 const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
@@ -163,14 +163,14 @@ function noticeParts(origin: string, commit: number, changes: StorageChange[]): 
     const r = c.record;
     if (!r) return [c.parent, c.id, c.time, 0, null];
     const full: NoticeChange = [c.parent, c.id, r.updateTime, r.createTime, r.data];
-    return JSON.stringify(full).length > NOTIFY_BYTES - 200
+    return Buffer.byteLength(JSON.stringify(full)) > NOTIFY_BYTES - 200
       ? [c.parent, c.id, r.updateTime, r.createTime, 0]
       : full;
   });
   const groups: NoticeChange[][] = [[]];
   let size = 0;
   for (const e of entries) {
-    const n = JSON.stringify(e).length + 1;
+    const n = Buffer.byteLength(JSON.stringify(e)) + 1;
     if (size + n > NOTIFY_BYTES - 100 && groups[groups.length - 1].length) {
       groups.push([]);
       size = 0;
