@@ -2,7 +2,8 @@
  * Document engine figures: a storefront product query over 10 000 products (in-process and over
  * the remote client), contended stock debits on one document, and a listener fan-out; then, on a
  * big collection, a cold query while another client probes /api/health, the 50-client mixed load
- * with and without 200 listeners, and the server's memory.
+ * with and without 200 listeners, and the server's memory. The load's clients and the listeners
+ * run in processes of their own, so the figures are the server's and not the clients' queueing.
  *
  * Everything runs on SQLite, then again on PostgreSQL when an address is given
  * (`QUORVEL_BENCH_DATABASE_URL`, else `QUORVEL_TEST_DATABASE_URL`), each run in a fresh schema
@@ -310,6 +311,7 @@ function listenForBench(url: string, count: number): void {
 
 const SERVE_FLAG = '--documents-bench-server';
 const LISTEN_FLAG = '--documents-bench-listeners';
+const LOAD_FLAG = '--documents-bench-load';
 if (process.argv[2] === SERVE_FLAG && process.argv[3]) void serveForBench(process.argv[3]);
 
 interface BenchListeners {
@@ -611,17 +613,22 @@ interface LoadFigures {
   errors: number;
 }
 
+/** What the clients of one load process measured, in ms. */
+interface LoadSamples {
+  reads: number[];
+  writes: number[];
+  txs: number[];
+  errors: number;
+}
+
 /** 70 % reads (point reads and pages of a query), 30 % writes (updates and stock transactions). */
-async function mixedLoad(
+async function runLoad(
   clients: Firestore[],
   size: number,
   seconds: number,
   hotIds: string[],
-): Promise<LoadFigures> {
-  const reads: number[] = [];
-  const writes: number[] = [];
-  const txs: number[] = [];
-  let errors = 0;
+): Promise<LoadSamples> {
+  const out: LoadSamples = { reads: [], writes: [], txs: [], errors: 0 };
   const deadline = performance.now() + seconds * 1000;
   const rand = (n: number) => Math.floor(Math.random() * n);
   await Promise.all(
@@ -632,7 +639,7 @@ async function mixedLoad(
         try {
           if (r < 0.5) {
             await getDoc(doc(db, GRANDE, `i${rand(size)}`));
-            reads.push(performance.now() - t0);
+            out.reads.push(performance.now() - t0);
           } else if (r < 0.7) {
             const from = `Item ${rand(1_000_003).toString().padStart(7, '0')}`;
             await getDocs(
@@ -644,40 +651,138 @@ async function mixedLoad(
                 limit(20),
               ),
             );
-            reads.push(performance.now() - t0);
+            out.reads.push(performance.now() - t0);
           } else if (r < 0.9) {
             // One write in ten lands in the window the listeners watch.
             const id = Math.random() < 0.1 ? hotIds[rand(hotIds.length)] : `i${rand(size)}`;
             await updateDoc(doc(db, GRANDE, id), { preco: 10 + rand(10_000) / 100 });
-            writes.push(performance.now() - t0);
+            out.writes.push(performance.now() - t0);
           } else {
             await runTransaction(db, async (tx) => {
               const ref = doc(db, ESTOQUE, `e${rand(HOT_STOCK)}`);
               const snap = await tx.get(ref);
               tx.update(ref, { quantidade: (snap.get('quantidade') as number) - 1 });
             });
-            txs.push(performance.now() - t0);
+            out.txs.push(performance.now() - t0);
           }
         } catch {
-          errors++;
+          out.errors++;
         }
       }
     }),
   );
-  const p99 = (xs: number[]) =>
-    xs.length
-      ? percentile(
-          [...xs].sort((a, b) => a - b),
-          99,
-        )
-      : NaN;
+  return out;
+}
+
+interface LoadConfig {
+  urls: string[];
+  /** The first client's number: client n talks to `urls[n % urls.length]`. */
+  first: number;
+  count: number;
+  size: number;
+  hotIds: string[];
+}
+
+/** A load process: its clients run the mixed load each time the benchmark says "run <s>". */
+function loadForBench(encoded: string): void {
+  setLogSink(() => undefined);
+  const cfg = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8')) as LoadConfig;
+  const clients = Array.from({ length: cfg.count }, (_, i) =>
+    remoteClient(cfg.urls[(cfg.first + i) % cfg.urls.length]),
+  );
+  let pending = '';
+  process.stdin.on('data', (chunk: Buffer) => {
+    pending += chunk.toString('utf8');
+    for (let nl = pending.indexOf('\n'); nl >= 0; nl = pending.indexOf('\n')) {
+      const m = /^run (\d+(?:\.\d+)?)$/.exec(pending.slice(0, nl));
+      pending = pending.slice(nl + 1);
+      if (m)
+        void runLoad(clients, cfg.size, Number(m[1]), cfg.hotIds).then((r) =>
+          process.stdout.write(`result ${JSON.stringify(r)}\n`),
+        );
+    }
+  });
+  process.stdin.on('end', () => {
+    void Promise.all(clients.map((c) => terminate(c))).finally(() => process.exit(0));
+  });
+  process.stdout.write('ready\n');
+}
+
+/**
+ * The 50 clients of the mixed load, spread over processes of their own: one process driving all
+ * of them saturates its own event loop, and its queueing would be charged to the server.
+ */
+const LOAD_PROCESSES = 5;
+const LOAD_CLIENTS = 50;
+
+interface LoadPool {
+  run(seconds: number): Promise<LoadFigures>;
+  close(): void;
+}
+
+async function startLoad(urls: string[], size: number, hotIds: string[]): Promise<LoadPool> {
+  const per = LOAD_CLIENTS / LOAD_PROCESSES;
+  const children = Array.from({ length: LOAD_PROCESSES }, (_, k) => {
+    const cfg: LoadConfig = { urls, first: k * per, count: per, size, hotIds };
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(import.meta.url),
+        LOAD_FLAG,
+        Buffer.from(JSON.stringify(cfg)).toString('base64url'),
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    const waiters: { re: RegExp; resolve: (m: RegExpExecArray) => void; reject: (e: Error) => void }[] = [];
+    const look = () => {
+      for (const w of [...waiters]) {
+        const m = w.re.exec(out);
+        if (!m) continue;
+        out = out.slice(m.index + m[0].length);
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
+    };
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      look();
+    });
+    child.on('exit', (code) => {
+      for (const w of waiters.splice(0)) w.reject(new Error(`carga do benchmark saiu (${code})`));
+    });
+    const next = (re: RegExp) =>
+      new Promise<RegExpExecArray>((resolve, reject) => {
+        waiters.push({ re, resolve, reject });
+        look();
+      });
+    return { child, next };
+  });
+  await Promise.all(children.map((c) => c.next(/ready\n/)));
   return {
-    perSecond: (reads.length + writes.length + txs.length) / seconds,
-    readP99: p99(reads),
-    writeP99: p99(writes),
-    txP99: p99(txs),
-    debits: txs.length,
-    errors,
+    async run(seconds) {
+      const results = children.map((c) => c.next(/result (.*)\n/));
+      for (const c of children) c.child.stdin.write(`run ${seconds}\n`);
+      const all = (await Promise.all(results)).map((m) => JSON.parse(m[1]) as LoadSamples);
+      const merged = (pick: (s: LoadSamples) => number[]) => all.flatMap(pick).sort((a, b) => a - b);
+      const reads = merged((s) => s.reads);
+      const writes = merged((s) => s.writes);
+      const txs = merged((s) => s.txs);
+      const p99 = (xs: number[]) => (xs.length ? percentile(xs, 99) : NaN);
+      return {
+        perSecond: (reads.length + writes.length + txs.length) / seconds,
+        readP99: p99(reads),
+        writeP99: p99(writes),
+        txP99: p99(txs),
+        debits: txs.length,
+        errors: all.reduce((n, s) => n + s.errors, 0),
+      };
+    },
+    close() {
+      for (const c of children) c.child.stdin.end();
+    },
   };
 }
 
@@ -841,16 +946,17 @@ async function runAtScale(place: Place, full: boolean, figures: FigureTable): Pr
     );
     put('da gravação ao ouvinte, mesmo servidor, p50 / p99', `${fmt(lag.p50)} / ${fmt(lag.p99)}`);
 
-    const load = Array.from({ length: 50 }, () => remote(server.url));
+    const load = await startLoad([server.url], size, hotIds);
     // The cold start is measured above; the loads compare warm servers.
-    debited += (await mixedLoad(load, size, Math.max(2, seconds / 5), hotIds)).debits;
-    const without = await mixedLoad(load, size, seconds, hotIds);
+    debited += (await load.run(Math.max(2, seconds / 5))).debits;
+    const without = await load.run(seconds);
     debited += without.debits;
     printLoad(`50 clientes, 70 % leituras / 30 % escritas, ${seconds} s, sem ouvintes`, without);
     putLoad(put, '50 clientes sem ouvintes', without);
 
     const listeners = await spawnListeners(server.url, 200);
-    const withListeners = await mixedLoad(load, size, seconds, hotIds);
+    const withListeners = await load.run(seconds);
+    load.close();
     debited += withListeners.debits;
     const deliveries = await listeners.stop();
     printLoad(
@@ -921,15 +1027,20 @@ async function runTwoServers(
     );
     put('2 processos: da gravação num ao ouvinte no outro, p50 / p99', `${fmt(idle.p50)} / ${fmt(idle.p99)}`);
 
-    const load = Array.from({ length: 50 }, (_, i) => remote(servers[i % 2].url));
-    debited += (await mixedLoad(load, size, Math.max(2, seconds / 5), hotIds)).debits;
+    const load = await startLoad(
+      servers.map((s) => s.url),
+      size,
+      hotIds,
+    );
+    debited += (await load.run(Math.max(2, seconds / 5))).debits;
     const pulseWriter = remote(a.url);
     const pulseListener = remote(b.url);
     const deadline = performance.now() + seconds * 1000;
     const [split, busy] = await Promise.all([
-      mixedLoad(load, size, seconds, hotIds),
+      load.run(seconds),
       writeToListenerLag(pulseWriter, pulseListener, () => performance.now() < deadline),
     ]);
+    load.close();
     debited += split.debits;
     printLoad(`50 clientes divididos entre os dois processos, ${seconds} s, sem ouvintes`, split);
     putLoad(put, '2 processos, 50 clientes divididos', split);
@@ -958,3 +1069,4 @@ async function runTwoServers(
 // Last, so the listeners' child has every constant of this file defined.
 if (process.argv[2] === LISTEN_FLAG && process.argv[3])
   listenForBench(process.argv[3], Number(process.argv[4]));
+if (process.argv[2] === LOAD_FLAG && process.argv[3]) loadForBench(process.argv[3]);
