@@ -107,6 +107,9 @@ export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
 const PAGE_ROWS = 256;
 /** An equality filter matching at most this many documents is read whole instead of walking the order. */
 const LOOKUP_MAX_ROWS = 512;
+/** How long, and for how many filters, the count that chose a query's plan is kept. */
+const LOOKUP_COUNT_TTL_MS = 2_000;
+const MAX_LOOKUP_COUNTS = 1_000;
 /** Times a query reads the index again when documents leave it while it reads. */
 const MAX_REFILLS = 3;
 
@@ -257,6 +260,8 @@ export class DocumentEngine {
   private readonly txMaxMs: number;
   private readonly txHoldMs: number;
   private readonly maxTxPerOwner: number;
+  /** Recent counts of equality filters, by filter. */
+  private readonly lookupCounts = new Map<string, { n: number; at: number }>();
   /** Set when other processes write the same storage. */
   private readonly shared: SharedStorage | undefined;
   /** Commits on a shared storage in progress; they run side by side. */
@@ -381,6 +386,31 @@ export class DocumentEngine {
   }
 
   /**
+   * How many documents an equality filter matches, up to just past what a lookup may read. The
+   * count only chooses how a query is read, never what it answers, so a recent one is reused:
+   * counting again for every query of a busy storefront cost a walk of hundreds of index rows
+   * (and, on a shared storage, a round trip) each time.
+   */
+  private async lookupCount(scan: IndexScan): Promise<number> {
+    const key = JSON.stringify([
+      scan.scope,
+      scan.field,
+      scan.kind,
+      scan.keys?.map((k) => k.toString('hex')) ?? null,
+      scan.having.map((h) => [h.field, h.kind, h.keys.map((k) => k.toString('hex'))]),
+    ]);
+    const t = now();
+    const hit = this.lookupCounts.get(key);
+    if (hit && t - hit.at < LOOKUP_COUNT_TTL_MS) return hit.n;
+    const n = await this.storage.countUpTo(scan, LOOKUP_MAX_ROWS + 1);
+    this.lookupCounts.delete(key);
+    this.lookupCounts.set(key, { n, at: t });
+    if (this.lookupCounts.size > MAX_LOOKUP_COUNTS)
+      this.lookupCounts.delete(this.lookupCounts.keys().next().value!);
+    return n;
+  }
+
+  /**
    * Reads the index for a query: up to `want` matches in walk order, and whether they are all
    * of them. In the durable state, documents of commits still being flushed are taken as they
    * were before; the caller adds what became durable while it read.
@@ -410,7 +440,7 @@ export class DocumentEngine {
     // A few matching documents found through one equality filter beat walking the order.
     let smallest: { scan: IndexScan; n: number } | null = null;
     for (const scan of plan.lookups) {
-      const n = await this.storage.countUpTo(scan, LOOKUP_MAX_ROWS + 1);
+      const n = await this.lookupCount(scan);
       if (n <= LOOKUP_MAX_ROWS && (!smallest || n < smallest.n)) smallest = { scan, n };
     }
     if (smallest || !plan.ordered) {
