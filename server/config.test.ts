@@ -13,6 +13,7 @@ import {
   publicConfig,
   type ServerConfig,
 } from './config';
+import { documentsPlace } from './documents';
 
 let dir: string;
 beforeAll(() => {
@@ -112,6 +113,46 @@ describe('loadConfig', () => {
     ]) {
       expect(shown).not.toContain(value);
     }
+  });
+});
+
+describe('where the documents rest', () => {
+  const env = (vars: Record<string, string>) => loadConfig({}, vars, noFile());
+  it.each([
+    [{}, { databaseUrl: null, databaseSchema: null, processes: 1 }],
+    [
+      {
+        QUORVEL_DATABASE_URL: 'postgres://u:p@db:5432/lojas',
+        QUORVEL_DATABASE_SCHEMA: 'rede_sul',
+        QUORVEL_PROCESSES: '4',
+      },
+      { databaseUrl: 'postgres://u:p@db:5432/lojas', databaseSchema: 'rede_sul', processes: 4 },
+    ],
+  ])('%j', (vars, expected) => {
+    const c = env(vars);
+    expect({ databaseUrl: c.databaseUrl, databaseSchema: c.databaseSchema, processes: c.processes }).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    [{ QUORVEL_DATABASE_URL: 'mysql://u:p@db/lojas' }, 'databaseUrl inválida'],
+    [
+      { QUORVEL_DATABASE_URL: 'postgres://db/l', QUORVEL_DATABASE_SCHEMA: 'x; DROP TABLE documents' },
+      'databaseSchema inválido',
+    ],
+    [{ QUORVEL_PROCESSES: '2' }, 'processes acima de 1 exige databaseUrl'],
+    [{ QUORVEL_DATABASE_URL: 'postgres://db/l', QUORVEL_PROCESSES: '0' }, 'processes inválido'],
+  ])('refuses %j', (vars, message) => {
+    expect(() => env(vars)).toThrow(message);
+  });
+
+  it('names the database without its password', () => {
+    const place = documentsPlace('/dados', {
+      databaseUrl: 'postgres://dono:segredo@db:5432/lojas',
+      databaseSchema: null,
+    });
+    expect(place).toBe('PostgreSQL db:5432/lojas');
   });
 });
 
