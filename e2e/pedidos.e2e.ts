@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { createRemoteFirestore, doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
+import { doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { setupE2E } from './harness';
+import { cloudAs, seedStoreOwner } from './staff_fixtures';
 
 const e2e = setupE2E();
 const SHOTS = '/tmp/shots-pedidostaff';
@@ -19,20 +19,13 @@ async function foto(page: Page, nome: string): Promise<void> {
 
 /** The owner with a store of one product, and their browser session to hand to a staff page. */
 async function dona(): Promise<{ cloud: Firestore; sessao: string }> {
-  const storage = memorySessionStorage();
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
-  const email = 'dona@pedidos-e2e.test';
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  await a.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, email));
-  await a.reload();
-  await a.getIdToken(true);
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await httpsCallable(fns, 'criarLoja')({ lojaId: LOJA, nome: 'Loja dos Pedidos' });
-  await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Dona dos Pedidos' });
-  await a.getIdToken(true);
-  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await setDoc(doc(cloud, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
+  const { auth, session } = await seedStoreOwner(e2e, {
+    email: 'dona@pedidos-e2e.test',
+    lojaId: LOJA,
+    loja: 'Loja dos Pedidos',
+    dona: 'Dona dos Pedidos',
+  });
+  const cloud = cloudAs(e2e, auth);
   const produto = { nome: 'Camiseta Básica', preco: 60, quantidade: 5, slug: 'p-camiseta', ativo: true };
   await setDoc(doc(cloud, 'lojas', LOJA, 'estoque_produtos', 'p-camiseta'), {
     ...produto,
@@ -42,7 +35,7 @@ async function dona(): Promise<{ cloud: Firestore; sessao: string }> {
   await setDoc(doc(cloud, 'lojas', LOJA, 'config', 'config'), {
     fretes: [{ nome: 'Retirada', valor: 0, freteGratis: true }],
   });
-  return { cloud, sessao: storage.getItem('quorvel.auth.session') as string };
+  return { cloud, sessao: session };
 }
 
 /** A shopper's WhatsApp order, placed through the storefront's own operation with a guest session. */

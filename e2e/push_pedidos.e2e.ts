@@ -1,11 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { createRemoteFirestore, doc, setDoc } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { setupE2E } from './harness';
+import { seedStoreOwner } from './staff_fixtures';
 
 const e2e = setupE2E();
 const SHOTS = '/tmp/shots-push';
@@ -13,21 +9,13 @@ const LOJA = 'loja-push-e2e';
 
 /** A verified owner with a store; their browser session to hand to the staff page. */
 async function dona(): Promise<string> {
-  const storage = memorySessionStorage();
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
-  const email = 'dona@push-e2e.test';
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  await a.sendEmailVerification();
-  await fetch(lastActionLinkTo(e2e.backend, email));
-  await a.reload();
-  await a.getIdToken(true);
-  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await httpsCallable(fns, 'criarLoja')({ lojaId: LOJA, nome: 'Loja do Push' });
-  await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Dona do Push' });
-  await a.getIdToken(true);
-  const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-  await setDoc(doc(cloud, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
-  return storage.getItem('quorvel.auth.session') as string;
+  const { session } = await seedStoreOwner(e2e, {
+    email: 'dona@push-e2e.test',
+    lojaId: LOJA,
+    loja: 'Loja do Push',
+    dona: 'Dona do Push',
+  });
+  return session;
 }
 
 describe('push no navegador', () => {
