@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  FirestoreError,
-  deleteField,
-  doc,
-  getDoc,
-  setDoc,
-  updateDoc,
-  type Firestore,
-} from '../../src/platform/cloud';
+import { deleteField, doc, getDoc, setDoc, updateDoc, type Firestore } from '../../src/platform/cloud';
 import type { Identity } from '../identity';
-import { identity } from '../../test/fakes/document_server';
+import { identity, permitted } from '../../test/fakes/document_server';
 import { DocumentEngine } from './document_engine';
 import { createMemoryStorage } from './document_storage';
 import { createLocalFirestore, createServerFirestore } from './local_firestore';
@@ -27,16 +19,6 @@ const WHO: Record<'admin' | 'seller' | 'stranger', Identity> = {
   }),
   stranger: identity('estranho'),
 };
-
-async function outcome(work: Promise<unknown>): Promise<boolean> {
-  try {
-    await work;
-    return true;
-  } catch (e) {
-    if (e instanceof FirestoreError && e.code === 'permission-denied') return false;
-    throw e;
-  }
-}
 
 describe('writes are judged as they would leave the document', () => {
   let engine: DocumentEngine;
@@ -119,14 +101,14 @@ describe('writes are judged as they would leave the document', () => {
   it.each(cases)('%s (as %s) → allowed %s', async (_what, who, allowed, write, afterwards) => {
     await setDoc(doc(server, PATH), STORED);
     const db = createLocalFirestore(engine, () => WHO[who]);
-    expect(await outcome(write(db))).toBe(allowed);
+    expect(await permitted(write(db))).toBe(allowed);
     expect((await getDoc(doc(server, PATH))).data()).toEqual(afterwards);
   });
 
   it('a write the rules refuse on a clean product is still refused', async () => {
     await setDoc(doc(server, PATH), { ativo: true, nome: 'Boné', preco: 50 });
     const db = createLocalFirestore(engine, () => WHO.admin);
-    expect(await outcome(setDoc(ref(db), { custoReal: 20 }, { merge: true }))).toBe(false);
+    expect(await permitted(setDoc(ref(db), { custoReal: 20 }, { merge: true }))).toBe(false);
     expect((await getDoc(doc(server, PATH))).data()).toEqual({ ativo: true, nome: 'Boné', preco: 50 });
   });
 });

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  FirestoreError,
   addDoc,
   collection,
   configureCloud,
@@ -19,7 +18,7 @@ import type { Identity } from '../identity';
 import { DocumentEngine } from '../documents/document_engine';
 import { createMemoryStorage } from '../documents/document_storage';
 import { createLocalFirestore, createServerFirestore } from '../documents/local_firestore';
-import { identity } from '../../test/fakes/document_server';
+import { identity, permitted } from '../../test/fakes/document_server';
 
 const LOJA = 'loja-roleta';
 const CONFIG = `lojas/${LOJA}/config/roleta_sorte`;
@@ -38,16 +37,6 @@ const WHO: Record<string, Identity | null> = {
   'no session at all': null,
 };
 
-async function outcome(work: Promise<unknown>): Promise<boolean> {
-  try {
-    await work;
-    return true;
-  } catch (e) {
-    if (e instanceof FirestoreError && e.code === 'permission-denied') return false;
-    throw e;
-  }
-}
-
 describe("the counter's prize roulette", () => {
   let engine: DocumentEngine;
   let server: Firestore;
@@ -57,7 +46,11 @@ describe("the counter's prize roulette", () => {
     setLogSink(() => undefined);
     engine = await DocumentEngine.open(createMemoryStorage());
     server = createServerFirestore(engine);
-    await setDoc(doc(server, CONFIG), { ativa: true, valorMinimo: 150, premios: [{ label: 'R$ 20 OFF', tipo: 'valor', valor: 20 }] });
+    await setDoc(doc(server, CONFIG), {
+      ativa: true,
+      valorMinimo: 150,
+      premios: [{ label: 'R$ 20 OFF', tipo: 'valor', valor: 20 }],
+    });
     await setDoc(doc(server, `${RESULTADOS}/antigo`), {
       premioLabel: '10% OFF',
       premioTipo: 'percent',
@@ -85,23 +78,31 @@ describe("the counter's prize roulette", () => {
     ['no session at all', false],
   ])('%s: reads the settings and logs a spin → %s', async (who, allowed) => {
     configureCloud(as(who));
-    expect(await outcome(CampanhasSorteioService.lerConfigRoleta(LOJA))).toBe(allowed);
-    const spin = CampanhasSorteioService.registrarResultadoRoleta(null, LOJA, 'R$ 20 OFF', 'valor', 20, 175, 155);
-    expect(await outcome(spin)).toBe(allowed);
+    expect(await permitted(CampanhasSorteioService.lerConfigRoleta(LOJA))).toBe(allowed);
+    const spin = CampanhasSorteioService.registrarResultadoRoleta(
+      null,
+      LOJA,
+      'R$ 20 OFF',
+      'valor',
+      20,
+      175,
+      155,
+    );
+    expect(await permitted(spin)).toBe(allowed);
   });
 
   it('a seller adds results but never reads, changes or removes the store’s log', async () => {
     const db = as('the seller who sells');
     const antigo = doc(db, `${RESULTADOS}/antigo`);
-    expect(await outcome(getDoc(antigo))).toBe(false);
-    expect(await outcome(getDocs(collection(db, RESULTADOS)))).toBe(false);
-    expect(await outcome(updateDoc(antigo, { valorCompraDepois: 0 }))).toBe(false);
-    expect(await outcome(setDoc(antigo, { premioValor: 0 }, { merge: true }))).toBe(false);
-    expect(await outcome(deleteDoc(antigo))).toBe(false);
+    expect(await permitted(getDoc(antigo))).toBe(false);
+    expect(await permitted(getDocs(collection(db, RESULTADOS)))).toBe(false);
+    expect(await permitted(updateDoc(antigo, { valorCompraDepois: 0 }))).toBe(false);
+    expect(await permitted(setDoc(antigo, { premioValor: 0 }, { merge: true }))).toBe(false);
+    expect(await permitted(deleteDoc(antigo))).toBe(false);
     // Nor the other settings of the store, nor writing the roulette's own.
-    expect(await outcome(getDoc(doc(db, `lojas/${LOJA}/config/payments_privado`)))).toBe(false);
-    expect(await outcome(getDocs(collection(db, `lojas/${LOJA}/config`)))).toBe(false);
-    expect(await outcome(setDoc(doc(db, CONFIG), { ativa: false }, { merge: true }))).toBe(false);
+    expect(await permitted(getDoc(doc(db, `lojas/${LOJA}/config/payments_privado`)))).toBe(false);
+    expect(await permitted(getDocs(collection(db, `lojas/${LOJA}/config`)))).toBe(false);
+    expect(await permitted(setDoc(doc(db, CONFIG), { ativa: false }, { merge: true }))).toBe(false);
     expect((await getDoc(doc(server, `${RESULTADOS}/antigo`))).get('valorCompraDepois')).toBe(180);
   });
 
@@ -124,14 +125,14 @@ describe("the counter's prize roulette", () => {
   ])('a seller’s result with %s → %s', async (_caso, patch, allowed) => {
     const data: Record<string, unknown> = { ...valido, criadoEm: serverTimestamp(), ...patch };
     for (const k of Object.keys(data)) if (data[k] === undefined) delete data[k];
-    expect(await outcome(addDoc(collection(as('the seller who sells'), RESULTADOS), data))).toBe(allowed);
+    expect(await permitted(addDoc(collection(as('the seller who sells'), RESULTADOS), data))).toBe(allowed);
   });
 
   it('the owner keeps the whole log: reads, corrects and removes results', async () => {
     const db = as('the owner');
     const ref = await addDoc(collection(db, RESULTADOS), { ...valido, criadoEm: serverTimestamp() });
     expect((await getDocs(collection(db, RESULTADOS))).size).toBeGreaterThan(1);
-    expect(await outcome(updateDoc(ref, { clienteNome: 'Ana' }))).toBe(true);
-    expect(await outcome(deleteDoc(ref))).toBe(true);
+    expect(await permitted(updateDoc(ref, { clienteNome: 'Ana' }))).toBe(true);
+    expect(await permitted(deleteDoc(ref))).toBe(true);
   });
 });

@@ -16,7 +16,7 @@ import type { Identity } from '../identity';
 import { DocumentEngine } from '../documents/document_engine';
 import { createMemoryStorage } from '../documents/document_storage';
 import { createLocalFirestore, createServerFirestore } from '../documents/local_firestore';
-import { identity } from '../../test/fakes/document_server';
+import { identity, permitted } from '../../test/fakes/document_server';
 
 const LOJA = 'loja-r';
 
@@ -84,16 +84,6 @@ function identities(key: string | null): Record<Who, Identity | null> {
   };
 }
 
-async function outcome(work: Promise<unknown>): Promise<boolean> {
-  try {
-    await work;
-    return true;
-  } catch (e) {
-    if (e instanceof FirestoreError && e.code === 'permission-denied') return false;
-    throw e;
-  }
-}
-
 describe('store documents by role', () => {
   let engine: DocumentEngine;
   let server: Firestore;
@@ -123,9 +113,9 @@ describe('store documents by role', () => {
         if (rest === '(loja)' && snap.get('ownerEmail') === undefined)
           throw new FirestoreError('permission-denied', '');
       });
-      expect(await outcome(read)).toBe(mayRead);
-      expect(await outcome(setDoc(ref, { v: 2 }, { merge: true }))).toBe(mayWrite);
-      if (rest !== '(loja)') expect(await outcome(deleteDoc(ref))).toBe(mayDelete);
+      expect(await permitted(read)).toBe(mayRead);
+      expect(await permitted(setDoc(ref, { v: 2 }, { merge: true }))).toBe(mayWrite);
+      if (rest !== '(loja)') expect(await permitted(deleteDoc(ref))).toBe(mayDelete);
     },
   );
 
@@ -147,7 +137,7 @@ describe('store documents by role', () => {
     const path = `lojas/${LOJA}/${rest}`;
     await deleteDoc(doc(server, path));
     const db = createLocalFirestore(engine, () => identities('estoque')[who]);
-    expect(await outcome(setDoc(doc(db, path), data, { merge: true }))).toBe(allowed);
+    expect(await permitted(setDoc(doc(db, path), data, { merge: true }))).toBe(allowed);
   });
 
   it('a visitor sees the payment defaults, never the credentials, and lists only active products', async () => {
@@ -160,29 +150,31 @@ describe('store documents by role', () => {
     const visto = (await getDoc(doc(anon, `lojas/${LOJA}/config/payments`))).data();
     expect(visto).toEqual({ checkout: { gateway: 'pix', pixKey: 'chave@loja.com', maxParcelas: 6 } });
     const produtos = collection(anon, `lojas/${LOJA}/produtos`);
-    expect(await outcome(getDocs(produtos))).toBe(false);
-    expect(await outcome(getDocs(query(produtos, where('ativo', '==', true))))).toBe(true);
+    expect(await permitted(getDocs(produtos))).toBe(false);
+    expect(await permitted(getDocs(query(produtos, where('ativo', '==', true))))).toBe(true);
     const cupons = collection(anon, `lojas/${LOJA}/cupons`);
-    expect(await outcome(getDocs(cupons))).toBe(false);
-    expect(await outcome(getDocs(query(cupons, where('ativo', '==', true), limit(30))))).toBe(true);
+    expect(await permitted(getDocs(cupons))).toBe(false);
+    expect(await permitted(getDocs(query(cupons, where('ativo', '==', true), limit(30))))).toBe(true);
   });
 
   it('a seller reads their own member records, never another seller’s', async () => {
     await setDoc(doc(server, `lojas/${LOJA}/vendedores/sil`), { tipo: 'vendedor' });
     const db = createLocalFirestore(engine, () => seller({}));
-    expect(await outcome(getDoc(doc(db, `lojas/${LOJA}/vendedores/sil`)))).toBe(true);
-    expect(await outcome(getDoc(doc(db, `lojas/${LOJA}/vendedores/outro`)))).toBe(false);
+    expect(await permitted(getDoc(doc(db, `lojas/${LOJA}/vendedores/sil`)))).toBe(true);
+    expect(await permitted(getDoc(doc(db, `lojas/${LOJA}/vendedores/outro`)))).toBe(false);
     expect(
-      await outcome(setDoc(doc(db, `lojas/${LOJA}/vendedores/sil`), { nome: 'x' }, { merge: true })),
+      await permitted(setDoc(doc(db, `lojas/${LOJA}/vendedores/sil`), { nome: 'x' }, { merge: true })),
     ).toBe(false);
   });
 
   it('nobody but the store’s creation writes who owns it, not even its admin', async () => {
     await setDoc(doc(server, `lojas/${LOJA}`), { nome: 'Loja R', ownerUid: 'dona' });
     const admin = createLocalFirestore(engine, () => identities(null).admin);
-    expect(await outcome(setDoc(doc(admin, `lojas/${LOJA}`), { ownerUid: 'adm' }, { merge: true }))).toBe(
+    expect(await permitted(setDoc(doc(admin, `lojas/${LOJA}`), { ownerUid: 'adm' }, { merge: true }))).toBe(
       false,
     );
-    expect(await outcome(setDoc(doc(admin, `lojas/${LOJA}`), { nome: 'Nova' }, { merge: true }))).toBe(true);
+    expect(await permitted(setDoc(doc(admin, `lojas/${LOJA}`), { nome: 'Nova' }, { merge: true }))).toBe(
+      true,
+    );
   });
 });

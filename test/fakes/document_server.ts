@@ -11,6 +11,7 @@ import type { Identity, TokenCaller } from '../../server/identity';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../src/platform/cloud/socket.node.ts';
 import type { Firestore } from '../../src/platform/cloud/firestore';
+import { FirestoreError } from '../../src/platform/cloud/values';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import type { DocumentEngine } from '../../server/documents/document_engine';
 import { openDocumentEngine } from '../../server/documents/index';
@@ -95,5 +96,16 @@ export async function eventually(check: () => void, timeoutMs = 3000): Promise<v
       if (Date.now() - start > timeoutMs) throw e;
       await new Promise((r) => setTimeout(r, 5));
     }
+  }
+}
+
+/** Whether the access rules let `work` through: false when refused, any other failure thrown. */
+export async function permitted(work: Promise<unknown>): Promise<boolean> {
+  try {
+    await work;
+    return true;
+  } catch (e) {
+    if (e instanceof FirestoreError && e.code === 'permission-denied') return false;
+    throw e;
   }
 }
