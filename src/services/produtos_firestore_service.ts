@@ -825,7 +825,6 @@ export class ProdutosFirestoreService {
     const has = (k: string) => data[k] !== undefined;
 
     p.nome = textoRemoto(data, 'nome') ?? p.nome;
-    p.quantidade = inteiroRemoto(data, 'quantidade') ?? p.quantidade;
     p.preco = numeroRemoto(data, 'preco') ?? p.preco;
     if (custoManual) {
       traceLine(
@@ -859,20 +858,7 @@ export class ProdutosFirestoreService {
     p.publicadoNoCatalogo = boolRemoto(data, 'publicadoNoCatalogo') ?? p.publicadoNoCatalogo;
     p.tamanhos = listaDeTextos(data, 'tamanhos') ?? p.tamanhos;
     p.cores = listaDeTextos(data, 'cores') ?? p.cores;
-    if (data.estoquePorTamanho === null) p.estoquePorTamanho = {};
-    else if (isMapa(data.estoquePorTamanho))
-      p.estoquePorTamanho = Object.fromEntries(
-        Object.entries(data.estoquePorTamanho).map(([k, v]) => [
-          k,
-          ProdutoVariacaoExtra.valorFirestoreComoInt(v),
-        ]),
-      );
-    if (data.variacoes === null) p.variacoes = null;
-    else if (isMapa(data.variacoes))
-      p.variacoes =
-        Object.keys(data.variacoes).length === 0
-          ? null
-          : ProdutosFirestoreService._parseVariacoesFromFirestore(data.variacoes);
+    ProdutosFirestoreService._adotarEstoqueRemoto(p, data);
     if (data.variacoesExtraTipo === null) p.variacoesExtraTipo = null;
     else if (isMapa(data.variacoesExtraTipo))
       p.variacoesExtraTipo =
