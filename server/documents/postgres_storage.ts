@@ -330,6 +330,13 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       throw asStorageError(e);
     }
   };
+  const readDocument = async (parent: string, id: string): Promise<StoredRecord | null> => {
+    const rows = await query<Row>({
+      text: `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM documents d WHERE d.parent = $1 AND d.id = $2`,
+      values: [parent, id],
+    });
+    return rows[0] ? toRecord(rows[0]) : null;
+  };
 
   // ---- hearing commits ----
 
@@ -351,11 +358,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       else {
         // Too big to be told: read it, perhaps already newer than this notice (the engine keeps
         // the newer one when the older notice comes).
-        const rows = await query<Row>({
-          text: `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM documents d WHERE d.parent = $1 AND d.id = $2`,
-          values: [parent, id],
-        });
-        const record = rows[0] ? toRecord(rows[0]) : null;
+        const record = await readDocument(parent, id);
         out.push({ parent, id, time: record?.updateTime ?? time, record });
       }
     }
@@ -605,13 +608,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   };
 
   return {
-    async getDocument(parent, id) {
-      const rows = await query<Row>({
-        text: `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM documents d WHERE d.parent = $1 AND d.id = $2`,
-        values: [parent, id],
-      });
-      return rows[0] ? toRecord(rows[0]) : null;
-    },
+    getDocument: readDocument,
     async scan(s, after, limit) {
       const rows = await query<KeyedRow>(scanSql(s, after, false, limit));
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
