@@ -66,8 +66,14 @@ async function comprar(page: Page, largura: number): Promise<void> {
 
   const card = cards(page).filter({ hasText: 'Camiseta Lisa 02' });
   await card.getByRole('button', { name: 'Comprar' }).click();
-  await page.getByRole('button', { name: 'Tamanho G' }).click();
-  await page.getByRole('button', { name: 'Cor Azul' }).click();
+  // Each choice is waited for: on a busy machine a click can land before the sheet has taken the
+  // one before it.
+  const tamanho = page.getByRole('button', { name: 'Tamanho G' });
+  await tamanho.click();
+  await expect.poll(() => tamanho.getAttribute('aria-pressed')).toBe('true');
+  const cor = page.getByRole('button', { name: 'Cor Azul' });
+  await cor.click();
+  await expect.poll(() => cor.getAttribute('aria-pressed')).toBe('true');
   await page.getByRole('button', { name: 'Adicionar ao carrinho' }).last().click();
   await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 1' }).count()).toBe(1);
   await page.keyboard.press('Escape');
