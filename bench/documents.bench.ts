@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/app';
+import { keepHeapNearLive } from '../server/heap_policy';
 import type { Identity } from '../server/identity';
 import {
   createLocalFirestore,
@@ -261,6 +262,8 @@ async function fanOut(
 /** The backend in a process of its own, so the clients' work does not slow the server down. */
 async function serveForBench(dataDir: string): Promise<void> {
   setLogSink(() => undefined);
+  // The same heap policy as a deployed backend process.
+  keepHeapNearLive();
   // The documents' place comes in QUORVEL_DATABASE_* as a deployment gives it, so the address's
   // password never shows in the process list.
   const config = { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null };

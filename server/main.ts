@@ -1,10 +1,12 @@
 import cluster from 'node:cluster';
 import { loadConfig, type ServerConfig } from './config';
 import { startServer } from './app';
+import { keepHeapNearLive } from './heap_policy';
 import { logError, logLine } from '../src/platform/log';
 
 /** One backend process serving the port. */
 async function serve(config: ServerConfig): Promise<void> {
+  keepHeapNearLive();
   const server = await startServer(config);
   const stop = (signal: string) => {
     logLine(`🛑 [SERVER] ${signal} recebido, encerrando`);
