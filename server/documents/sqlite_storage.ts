@@ -12,6 +12,7 @@ import type {
   StoredRecord,
 } from './document_storage';
 import { indexEntries } from './index_keys';
+import { SqliteReader, type SqlParams } from './sqlite_reader';
 
 interface Row {
   parent: string;
@@ -39,10 +40,10 @@ const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
 /** Free pages tolerated before deletes give space back, and how many go back at once. */
 const FREE_PAGES_BEFORE_VACUUM = 1024;
 const VACUUM_STEP_PAGES = 256;
+/** The page cache of the connection that reads the index; the main one keeps SQLite's default. */
+const READER_CACHE_KIB = 8 * 1024;
 /** Numbers of collection paths and field names kept at hand; the rest are looked up. */
 const MAX_CACHED_NAMES = 4096;
-
-type Params = Record<string, string | number | Buffer>;
 
 /** The number of a name (collection path, collection id or field); -1 for one never stored. */
 type NameId = (name: string) => number;
@@ -57,8 +58,8 @@ function scanSql(
   after: ScanPosition | null,
   count: boolean,
   nameId: NameId,
-): { sql: string; params: Params } {
-  const params: Params = { field: nameId(s.field), kind: s.kind };
+): { sql: string; params: SqlParams } {
+  const params: SqlParams = { field: nameId(s.field), kind: s.kind };
   const where = ['f.field = @field', 'f.kind = @kind'];
   const group = !('parent' in s.scope);
   if ('parent' in s.scope) {
@@ -125,7 +126,8 @@ function scanSql(
 /**
  * One SQLite file in WAL mode; one SQLite transaction per commit makes a batch land whole or not
  * at all, even when the process is killed in the middle. Beside the documents, a table of index
- * rows (field, key, document) lets every query read just the stretch of rows it needs.
+ * rows (field, key, document) lets every query read just the stretch of rows it needs; those
+ * stretches are read on a thread of their own, beside the requests of the main thread.
  *
  * Durability: a commit counts as done once the write-ahead log holding it is flushed to disk.
  * SQLite writes the log (`synchronous = NORMAL`) and this storage flushes it with an `fsync` off
@@ -290,6 +292,11 @@ export function createSqliteStorage(file: string): DocumentStorage {
     return st;
   };
 
+  const reader = new SqliteReader({
+    file,
+    cacheKib: READER_CACHE_KIB,
+    readHere: (sql, params, one) => (one ? [prepared(sql).get(params)] : prepared(sql).all(params)),
+  });
   let isOpen = true;
   let wal: Promise<FileHandle> | null = null;
   let flushing: Promise<void> | null = null;
@@ -322,12 +329,13 @@ export function createSqliteStorage(file: string): DocumentStorage {
     },
     async scan(s, after, limit) {
       const { sql, params } = scanSql(s, after, false, knownNameId);
-      const rows = prepared(sql).all({ ...params, limit }) as KeyedRow[];
+      const rows = await reader.read<KeyedRow>(sql, { ...params, limit });
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap) {
       const { sql, params } = scanSql(s, null, true, knownNameId);
-      return (prepared(sql).get({ ...params, cap }) as { n: number }).n;
+      const [row] = await reader.read<{ n: number }>(sql, { ...params, cap }, true);
+      return row.n;
     },
     async commit(changes) {
       applyAll(changes);
@@ -343,6 +351,7 @@ export function createSqliteStorage(file: string): DocumentStorage {
       if (!isOpen) return;
       isOpen = false;
       await Promise.allSettled([flushing, queued]);
+      await reader.close();
       if (wal) await (await wal).close().catch(() => undefined);
       db.close();
     },
