@@ -27,8 +27,11 @@ beforeEach(() => {
   lines = [];
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  // A staff start loads its background work without waiting for it; a test that ends first
+  // would leave that import running into the next test's fresh modules.
+  await import('./boot_deferred');
   rmSync(dir, { recursive: true, force: true });
 });
 
