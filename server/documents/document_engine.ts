@@ -194,7 +194,16 @@ const abortedError = (message: string) => new FirestoreError('aborted', message)
 /** Lets the event loop serve others between pages of a long read. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Least recently used decoded documents (and known absences), within a byte budget. */
+/**
+ * What a cached document holds in memory, from the length of its stored text. Decoded, a
+ * document of small fields takes about three times its text (an object and a string per value,
+ * its path, parent and id), plus the entry itself; one long text takes about its length. Counted
+ * by the text alone, a budget of 32 MB held some 90 MB of documents.
+ */
+const HEAP_PER_STORED_CHAR = 3;
+const HEAP_PER_ENTRY = 320;
+
+/** Least recently used decoded documents (and known absences), within a budget of memory. */
 class DocumentCache {
   private readonly entries = new Map<string, { doc: EngineDoc | null; size: number }>();
   private bytes = 0;
@@ -215,8 +224,10 @@ class DocumentCache {
     return d && d.updateTime === updateTime ? d : undefined;
   }
 
-  set(path: string, doc: EngineDoc | null, size: number): void {
+  /** `stored`: the length of the document's stored text (of its path, for an absence). */
+  set(path: string, doc: EngineDoc | null, stored: number): void {
     this.delete(path);
+    const size = HEAP_PER_ENTRY + HEAP_PER_STORED_CHAR * stored;
     // One huge document would push out hundreds of small ones.
     if (size > this.budget / 16) return;
     this.entries.set(path, { doc, size });
