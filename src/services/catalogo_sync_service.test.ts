@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../test/fakes/document_server';
+import { permitted, type TestServer } from '../../test/fakes/document_server';
 import {
   LOJA_VITRINE,
   clienteDaEquipe,
@@ -14,7 +14,6 @@ import { LIVE_PRODUTO_KEYS, PRIVATE_PRODUTO_KEYS } from '../core/catalogo_live_p
 import { Produto, type NovoProduto } from '../models/produto';
 import type { Box } from '../platform/box';
 import {
-  FirestoreError,
   WriteBatch,
   doc,
   getDoc,
@@ -35,20 +34,11 @@ let staff: Firestore;
 let dir: string;
 let box: Box<Produto>;
 
-const produto = (extra: Partial<NovoProduto> = {}) => produtoDaVitrine({ fornecedor: 'Fornecedor X', ...extra });
+const produto = (extra: Partial<NovoProduto> = {}) =>
+  produtoDaVitrine({ fornecedor: 'Fornecedor X', ...extra });
 
 const tierDoc = (colecao: string, id: string) => tierDocDe(admin, colecao, id);
 const idsDe = (colecao: string) => idsDoTier(admin, colecao);
-
-async function refused(work: Promise<unknown>): Promise<boolean> {
-  try {
-    await work;
-    return false;
-  } catch (e) {
-    if (e instanceof FirestoreError && e.code === 'permission-denied') return true;
-    throw e;
-  }
-}
 
 beforeAll(async () => {
   ({ server, admin } = await iniciarServidorDaVitrine());
@@ -128,8 +118,8 @@ describe('the published product document', () => {
     const p = produto({ idFirebase: 'cam-1' });
     const dados = await CatalogoSyncService._buildCatalogData(p, 'cam-1', LOJA);
     const live = doc(staff, 'lojas', LOJA, 'produtos', 'cam-1');
-    expect(await refused(setDoc(live, { ...dados, custoReal: 20 }))).toBe(true);
-    expect(await refused(setDoc(live, { ...dados, ativo: false }))).toBe(true);
+    expect(await permitted(setDoc(live, { ...dados, custoReal: 20 }))).toBe(false);
+    expect(await permitted(setDoc(live, { ...dados, ativo: false }))).toBe(false);
     await CatalogoSyncService.syncProduto(p, LOJA, SyncTarget.live);
     expect(await tierDoc('produtos', 'cam-1')).toMatchObject({ nome: 'Camiseta', ativo: true });
   });
