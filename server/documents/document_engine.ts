@@ -21,7 +21,14 @@
  * Server operations call the engine directly (no access rules); clients come through
  * `DocumentService`, which applies them.
  */
-import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
+import {
+  clearRepeating,
+  clearTimer,
+  now,
+  setRepeating,
+  setTimer,
+  type TimerHandle,
+} from '../../src/platform/clock';
 import { autoId } from '../../src/platform/cloud/ids';
 import { isDocumentIdField, parsePath, splitDocPath } from '../../src/platform/cloud/paths';
 import {
@@ -112,6 +119,16 @@ const LOOKUP_COUNT_TTL_MS = 2_000;
 const MAX_LOOKUP_COUNTS = 1_000;
 /** Times a query reads the index again when documents leave it while it reads. */
 const MAX_REFILLS = 3;
+/**
+ * Telling one listener of a change takes about 25 µs of this thread, most of it the socket's
+ * write. After a send a view waits this long per listener before it sends again, and what
+ * changed meanwhile goes out as one difference: a change heard by hundreds of listeners keeps
+ * to about a tenth of the thread instead of starving the requests.
+ */
+const SPACING_MS_PER_LISTENER = 0.25;
+/** A wait this short is not worth a timer: views with few listeners send each change at once. */
+const MIN_SPACING_MS = 2;
+const MAX_SPACING_MS = 100;
 
 interface TxWaiter {
   tx: TxState;
@@ -173,6 +190,9 @@ interface QueryView {
   subs: Set<QuerySub>;
   /** Durable changes that arrive while the view reads the index; applied once it has read. */
   captured: DocChange[] | null;
+  /** When it last sent a change, and the send waiting for its spacing to pass. */
+  sentAt: number;
+  sendTimer: TimerHandle | undefined;
 }
 
 /** The state a read stands for: everything applied, or only what is durable. */
@@ -314,6 +334,7 @@ export class DocumentEngine {
     if (this.closed) return;
     this.closed = true;
     clearRepeating(this.sweeper);
+    for (const view of this.views.values()) clearTimer(view.sendTimer);
     for (const tx of this.transactions.values()) this.abortTx(tx, 'Servidor encerrando');
     await Promise.allSettled(this.sharedCommits);
     await this.serial(() => this.storage.close());
@@ -961,6 +982,8 @@ export class DocumentEngine {
         delivered: null,
         subs: new Set(),
         captured: null,
+        sentAt: 0,
+        sendTimer: undefined,
       };
       this.views.set(key, view);
       const index = q.allDescendants ? this.groupViews : this.viewsByCollection;
@@ -1008,6 +1031,22 @@ export class DocumentEngine {
     else this.sendView(view);
   }
 
+  /** Sends the view's change now, or once its spacing since the last send has passed. */
+  private sendSpaced(view: QueryView): void {
+    if (view.sendTimer !== undefined) return;
+    const spacing = Math.min(view.subs.size * SPACING_MS_PER_LISTENER, MAX_SPACING_MS);
+    const wait = spacing < MIN_SPACING_MS ? 0 : view.sentAt + spacing - now();
+    if (wait <= 0) {
+      this.sendView(view);
+      return;
+    }
+    view.sendTimer = setTimer(() => {
+      view.sendTimer = undefined;
+      this.sendView(view);
+    }, wait);
+    (view.sendTimer as { unref?: () => void }).unref?.();
+  }
+
   /** Sends the view's current result: whole to new listeners, the difference to the others. */
   private sendView(view: QueryView): void {
     if (this.views.get(view.key) !== view || !view.window) return;
@@ -1015,11 +1054,13 @@ export class DocumentEngine {
     const update = view.delivered ? diffResults(view.delivered, next) : null;
     view.delivered = next;
     const reset: EngineQueryUpdate = { reset: true, docs: next };
+    const changed = update !== null && (update.removed.length > 0 || update.upserted.length > 0);
+    if (changed) view.sentAt = now();
     for (const s of view.subs) {
       if (!s.ready) {
         s.ready = true;
         safely(() => s.deliver(reset));
-      } else if (update && (update.removed.length || update.upserted.length)) {
+      } else if (changed) {
         safely(() => s.deliver(update));
       }
     }
@@ -1028,6 +1069,7 @@ export class DocumentEngine {
   private dropView(view: QueryView): void {
     if (this.views.get(view.key) !== view) return;
     this.views.delete(view.key);
+    clearTimer(view.sendTimer);
     const index = view.query.allDescendants ? this.groupViews : this.viewsByCollection;
     const indexKey = view.query.allDescendants ? view.query.collectionId : collectionPathOf(view.query);
     const set = index.get(indexKey);
@@ -1091,7 +1133,7 @@ export class DocumentEngine {
       if (!relevant.length) continue;
       for (const c of relevant) window.apply(c.path, c.doc, c.time);
       if (window.needsRefill) void this.refill(view);
-      else this.sendView(view);
+      else this.sendSpaced(view);
     }
   }
 }

@@ -1,9 +1,10 @@
 /**
  * Listeners hear only what is durable: while a commit's flush is held back, neither the
  * listeners already open nor the ones opened meanwhile see it, and a flush that fails is never
- * heard at all.
+ * heard at all. A view heard by many listeners spaces its sends, and what changed meanwhile
+ * goes out as one difference.
  */
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   collection,
   doc,
@@ -112,5 +113,60 @@ describe('listeners and durability', () => {
     } finally {
       setLogSink(previous);
     }
+  });
+});
+
+describe('a view heard by many listeners', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** `n` listeners of one query; each records the values it was sent, one list per delivery. */
+  async function listened(n: number) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const engine = await DocumentEngine.open(createMemoryStorage());
+    const db = createServerFirestore(engine);
+    const put = (v: number) => setDoc(doc(db, 'lojas/loja-a/produtos/p1'), { v });
+    await put(0);
+    const heard: unknown[][][] = Array.from({ length: n }, () => []);
+    const stops = heard.map((list) =>
+      onSnapshot(query(collection(db, 'lojas/loja-a/produtos'), orderBy('v')), (s: QuerySnapshot) =>
+        list.push(s.docs.map((d) => d.get('v'))),
+      ),
+    );
+    await settle();
+    return { engine, put, heard, stop: () => stops.forEach((s) => s()) };
+  }
+
+  it.each([
+    // 200 listeners: the first change goes out at once, the next three wait out the spacing
+    // (50 ms) and arrive together, as the last of them left the document.
+    { listeners: 200, before: [[0], [1]], after: [[0], [1], [4]] },
+    // Two listeners: every change at once.
+    { listeners: 2, before: [[0], [1], [2], [3], [4]], after: [[0], [1], [2], [3], [4]] },
+  ])('$listeners listeners hear four quick changes', async ({ listeners, before, after }) => {
+    const t = await listened(listeners);
+    for (const v of [1, 2, 3, 4]) {
+      await t.put(v);
+      await settle();
+    }
+    expect(new Set(t.heard.map((h) => JSON.stringify(h)))).toEqual(new Set([JSON.stringify(before)]));
+    await vi.advanceTimersByTimeAsync(60);
+    await settle();
+    expect(new Set(t.heard.map((h) => JSON.stringify(h)))).toEqual(new Set([JSON.stringify(after)]));
+    t.stop();
+    await t.engine.close();
+  });
+
+  it('a send waiting for its spacing is dropped with its last listener', async () => {
+    const t = await listened(200);
+    await t.put(1);
+    await settle();
+    await t.put(2);
+    await settle();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    t.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(t.heard[0]).toEqual([[0], [1]]);
+    await t.engine.close();
   });
 });
