@@ -628,11 +628,19 @@ export class DocumentEngine {
     const originals = new Map<string, EngineDoc | null>();
     for (const w of writes) if (!originals.has(w.path)) originals.set(w.path, await this.current(w.path));
     const prepared = this.prepareCommit(writes, originals, tx, authorize, check);
-    const { durable } = prepared.changes.length
-      ? await this.storage.commit(prepared.changes)
-      : { durable: Promise.resolve() };
+    if (!prepared.changes.length) return this.applied(prepared, Promise.resolve());
+    // Readers on other connections may see the rows as soon as the storage writes them, before
+    // they are durable: from now on, reads of the durable state take these documents as they were.
+    this.markPending(prepared.after);
+    let durable: Promise<void>;
+    try {
+      ({ durable } = await this.storage.commit(prepared.changes));
+    } catch (e) {
+      this.unmarkPending(prepared.after);
+      throw e;
+    }
     durable.catch((e: unknown) => this.failStop(e));
-    return this.applied(prepared, durable);
+    return this.applied(prepared, durable, true);
   }
 
   /**
@@ -728,28 +736,38 @@ export class DocumentEngine {
     return { commitTime, changes, after, sizes };
   }
 
+  /** Documents of a commit not yet durable: reads of the durable state take them as they were. */
+  private markPending(after: DocChange[]): void {
+    for (const c of after) {
+      const p = this.pending.get(c.path);
+      if (p) p.commits++;
+      else this.pending.set(c.path, { doc: c.before, commits: 1 });
+    }
+  }
+
+  private unmarkPending(after: DocChange[]): void {
+    for (const c of after) {
+      const p = this.pending.get(c.path);
+      if (p && --p.commits === 0) this.pending.delete(c.path);
+    }
+  }
+
   /** A commit the storage applied: the cache holds it, and listeners hear it once it is durable. */
   private applied(
     { commitTime, after, sizes }: PreparedCommit,
     durable: Promise<void>,
+    marked = false,
   ): { commitTime: number; durable: Promise<void> } {
     this.commitSeq++;
-    after.forEach((c, i) => {
-      this.cache.set(c.path, c.doc, sizes[i]);
-      const p = this.pending.get(c.path);
-      if (p) p.commits++;
-      else this.pending.set(c.path, { doc: c.before, commits: 1 });
-    });
+    after.forEach((c, i) => this.cache.set(c.path, c.doc, sizes[i]));
+    if (!marked) this.markPending(after);
     for (const observer of this.appliedObservers) observer.push(...after);
     // Listeners are told once the commit is durable, as its writer is; durable promises
     // resolve in commit order, so listeners hear commits in that order.
     if (after.length)
       void durable.then(
         () => {
-          for (const c of after) {
-            const p = this.pending.get(c.path);
-            if (p && --p.commits === 0) this.pending.delete(c.path);
-          }
+          this.unmarkPending(after);
           // A shared storage tells every process of every commit, this one's included.
           if (!this.shared) this.notify(after);
         },

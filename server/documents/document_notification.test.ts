@@ -20,14 +20,20 @@ import { DocumentEngine } from './document_engine';
 import { createMemoryStorage, type DocumentStorage } from './document_storage';
 import { createServerFirestore } from './local_firestore';
 
-/** A storage whose flushes the test holds back, then lets through or loses. */
+/**
+ * A storage whose flushes the test holds back, then lets through or loses. It can also hold
+ * back its answer to a commit whose rows other readers already see, as a storage writing on
+ * another thread does.
+ */
 function heldStorage() {
   const inner = createMemoryStorage();
   let held: { release(): void; lose(e: Error): void }[] | null = null;
+  let answering: Promise<void> | null = null;
   const storage: DocumentStorage = {
     ...inner,
     async commit(changes) {
       const applied = await inner.commit(changes);
+      if (answering) await answering;
       if (!held) return applied;
       const list = held;
       const durable = new Promise<void>((release, lose) => list.push({ release, lose }));
@@ -36,6 +42,14 @@ function heldStorage() {
   };
   return {
     storage,
+    holdAnswer: () => {
+      let answer = () => {};
+      answering = new Promise<void>((r) => (answer = r));
+      return () => {
+        answering = null;
+        answer();
+      };
+    },
     hold: () => (held = []),
     release: () => {
       const list = held ?? [];
@@ -95,6 +109,30 @@ describe('listeners and durability', () => {
     expect(t.seen.query.at(-1)).toEqual([0, 2]);
     expect(late.doc).toEqual([1, 2]);
     expect(late.query.at(-1)).toEqual([0, 2]);
+    await t.engine.close();
+  });
+
+  it('a listener opened while the storage writes a commit does not see it before it is durable', async () => {
+    const t = await setup();
+    const answer = t.holdAnswer();
+    t.hold();
+    const write = setDoc(doc(t.db, t.path), { v: 2 });
+    await settle();
+    // A query no listener had yet, so its result is read from the storage.
+    const late: unknown[][] = [];
+    onSnapshot(query(collection(t.db, 'lojas/loja-a/produtos'), orderBy('v', 'desc')), (s: QuerySnapshot) =>
+      late.push(s.docs.map((d) => d.get('v'))),
+    );
+    await settle();
+    expect(late).toEqual([[1]]);
+    answer();
+    await settle();
+    expect(late).toEqual([[1]]);
+    t.release();
+    await write;
+    await settle();
+    expect(late.at(-1)).toEqual([2]);
+    expect(t.seen.query.at(-1)).toEqual([2]);
     await t.engine.close();
   });
 

@@ -2,7 +2,7 @@
  * The SQLite file stays small and quick to open: the write-ahead log shrinks back after a big
  * batch, deleted documents give their pages back, the latest update time is read from an index,
  * and a file from before the index table (or before its current layout) gets its rows built once
- * at open.
+ * at open. A commit the file refuses fails, and so does everything committed after it.
  */
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,7 +67,7 @@ describe('the SQLite file', () => {
     await engine.close();
   });
 
-  it('forgets the numbers a rolled-back commit gave to new collection names', async () => {
+  it('fails a commit SQLite refuses, and every commit after it, storing none of them', async () => {
     const storage = createSqliteStorage(file);
     const change = (parent: string, id: string, data: string | null): StorageChange => ({
       parent,
@@ -76,8 +76,8 @@ describe('the SQLite file', () => {
       record: { parent, id, data: data as string, createTime: 1, updateTime: 1 },
       index: { remove: [], add: [{ field: NAME_FIELD, kind: VALUE_ENTRY, key: pathKey(`${parent}/${id}`) }] },
     });
-    const scan = (parent: string): IndexScan => ({
-      scope: { parent },
+    const scan: IndexScan = {
+      scope: { parent: 'x' },
       field: NAME_FIELD,
       kind: VALUE_ENTRY,
       dir: 'asc',
@@ -85,17 +85,18 @@ describe('the SQLite file', () => {
       to: null,
       keys: null,
       having: [],
-    });
-    const rows = async (parent: string) => ({
-      docs: (await storage.scan(scan(parent), null, 10)).map((r) => `${r.record.parent}/${r.record.id}`),
-      indexRows: await storage.countUpTo(scan(parent), 10),
-    });
-    // A document SQLite refuses rolls the whole commit back, its new names with it.
-    await expect(storage.commit([change('x', 'a', null)])).rejects.toThrow();
-    await storage.commit([change('y', 'b', '{}')]);
-    await storage.commit([change('x', 'c', '{}')]);
-    expect(await rows('y')).toEqual({ docs: ['y/b'], indexRows: 1 });
-    expect(await rows('x')).toEqual({ docs: ['x/c'], indexRows: 1 });
+    };
+    await (
+      await storage.commit([change('x', 'a', '{}')])
+    ).durable;
+    // Counted applied at once, as the engine wants; refused once the thread writes it.
+    const refused = await storage.commit([change('x', 'b', null)]);
+    const after = storage.commit([change('x', 'c', '{}')]).then((c) => c.durable);
+    await expect(refused.durable).rejects.toThrow(/NOT NULL/);
+    await expect(after).rejects.toThrow(/NOT NULL/);
+    await expect(storage.commit([change('x', 'd', '{}')])).rejects.toThrow(/NOT NULL/);
+    expect((await storage.scan(scan, null, 10)).map((r) => r.record.id)).toEqual(['a']);
+    expect(await storage.getDocument('x', 'b')).toBeNull();
     await storage.close();
   });
 

@@ -1,6 +1,5 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import Database, { type Statement } from 'better-sqlite3';
-import { lastSegment } from '../../src/platform/cloud/paths';
 import { decodeMap } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
 import type {
@@ -13,6 +12,7 @@ import type {
 } from './document_storage';
 import { indexEntries } from './index_keys';
 import { SqliteReader, type SqlParams } from './sqlite_reader';
+import { JOURNAL_SIZE_LIMIT, MAX_CACHED_NAMES, SqliteWriter } from './sqlite_writer';
 
 interface Row {
   parent: string;
@@ -35,15 +35,8 @@ function toRecord(r: Row): StoredRecord {
  * at open.
  */
 const SCHEMA_VERSION = 3;
-/** The write-ahead log is cut back to this after a checkpoint, however big one batch made it. */
-const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
-/** Free pages tolerated before deletes give space back, and how many go back at once. */
-const FREE_PAGES_BEFORE_VACUUM = 1024;
-const VACUUM_STEP_PAGES = 256;
 /** The page cache of the connection that reads the index; the main one keeps SQLite's default. */
 const READER_CACHE_KIB = 8 * 1024;
-/** Numbers of collection paths and field names kept at hand; the rest are looked up. */
-const MAX_CACHED_NAMES = 4096;
 
 /** The number of a name (collection path, collection id or field); -1 for one never stored. */
 type NameId = (name: string) => number;
@@ -126,8 +119,9 @@ function scanSql(
 /**
  * One SQLite file in WAL mode; one SQLite transaction per commit makes a batch land whole or not
  * at all, even when the process is killed in the middle. Beside the documents, a table of index
- * rows (field, key, document) lets every query read just the stretch of rows it needs; those
- * stretches are read on a thread of their own, beside the requests of the main thread.
+ * rows (field, key, document) lets every query read just the stretch of rows it needs. Those
+ * stretches are read on a thread of their own, and commits written on another, beside the
+ * requests of the main thread.
  *
  * Durability: a commit counts as done once the write-ahead log holding it is flushed to disk.
  * SQLite writes the log (`synchronous = NORMAL`) and this storage flushes it with an `fsync` off
@@ -180,102 +174,43 @@ export function createSqliteStorage(file: string): DocumentStorage {
     CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (collection_id, field, kind, key, parent, id);
   `);
   const getStmt = db.prepare<[string, string], Row>('SELECT * FROM documents WHERE parent = ? AND id = ?');
-  const upsertStmt = db.prepare(
-    `INSERT INTO documents (parent, id, collection_id, data, create_time, update_time)
-     VALUES (@parent, @id, @collectionId, @data, @createTime, @updateTime)
-     ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
-       update_time = excluded.update_time`,
-  );
-  const deleteStmt = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
-  const addRowStmt = db.prepare(
-    'INSERT OR REPLACE INTO field_index (parent, field, kind, key, id, collection_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const dropRowStmt = db.prepare(
-    'DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND key = ? AND id = ?',
-  );
   // Collection paths and field names repeat in every index row; rows hold their numbers instead,
-  // which halves the index and the pages each commit writes.
+  // which halves the index and the pages each commit writes. Scans look the numbers up here.
   const findNameStmt = db.prepare<[string], { id: number }>('SELECT id FROM index_names WHERE name = ?');
-  const addNameStmt = db.prepare<[string]>('INSERT INTO index_names (name) VALUES (?)');
   const nameIds = new Map<string, number>();
-  const remember = (name: string, id: number) => {
-    nameIds.delete(name);
-    nameIds.set(name, id);
-    if (nameIds.size > MAX_CACHED_NAMES) nameIds.delete(nameIds.keys().next().value!);
-  };
   const knownNameId: NameId = (name) => {
     const cached = nameIds.get(name);
     if (cached !== undefined) {
-      remember(name, cached);
+      nameIds.delete(name);
+      nameIds.set(name, cached);
       return cached;
     }
     const id = findNameStmt.get(name)?.id;
     if (id === undefined) return -1;
-    remember(name, id);
+    nameIds.set(name, id);
+    if (nameIds.size > MAX_CACHED_NAMES) nameIds.delete(nameIds.keys().next().value!);
     return id;
-  };
-  // Numbers given inside a write are remembered only once it commits: a rolled-back one is gone.
-  let given = new Map<string, number>();
-  const nameIdForWrite = (name: string): number => {
-    const known = given.get(name) ?? knownNameId(name);
-    if (known >= 0) return known;
-    const id = Number(addNameStmt.run(name).lastInsertRowid);
-    given.set(name, id);
-    return id;
-  };
-  const writing = <A extends unknown[]>(fn: (...args: A) => void) => {
-    const tx = db.transaction(fn);
-    return (...args: A) => {
-      given = new Map();
-      try {
-        tx(...args);
-        for (const [name, id] of given) remember(name, id);
-      } finally {
-        given = new Map();
-      }
-    };
   };
   const maxStmt = db.prepare<[], { m: number | null }>('SELECT MAX(update_time) AS m FROM documents');
-  const freePagesStmt = db.prepare<[], { freelist_count: number }>('PRAGMA freelist_count');
-  const applyAll = writing((changes: StorageChange[]) => {
-    for (const c of changes) {
-      const parentId = nameIdForWrite(c.parent);
-      const collectionId = nameIdForWrite(lastSegment(c.parent));
-      for (const e of c.index.remove) dropRowStmt.run(parentId, nameIdForWrite(e.field), e.kind, e.key, c.id);
-      if (c.record) {
-        const r = c.record;
-        upsertStmt.run({
-          parent: r.parent,
-          id: r.id,
-          collectionId: lastSegment(c.parent),
-          data: r.data,
-          createTime: r.createTime,
-          updateTime: r.updateTime,
-        });
-      } else {
-        deleteStmt.run(c.parent, c.id);
-      }
-      for (const e of c.index.add)
-        addRowStmt.run(parentId, nameIdForWrite(e.field), e.kind, e.key, c.id, collectionId);
-    }
-  });
+  const writer = new SqliteWriter({ file, db });
 
   if (version < SCHEMA_VERSION) {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
     if (total > 0) log('🔧', 'DOCUMENTS', 'Criando os índices dos documentos', { documentos: total });
     const page = db.prepare<[string, string], Row>(
-      'SELECT parent, id, data FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT 1000',
+      'SELECT * FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT 1000',
     );
-    const build = writing((chunk: Row[]) => {
-      for (const r of chunk) {
-        const parentId = nameIdForWrite(r.parent);
-        const collectionId = nameIdForWrite(lastSegment(r.parent));
-        for (const e of indexEntries(`${r.parent}/${r.id}`, decodeMap(JSON.parse(r.data))))
-          addRowStmt.run(parentId, nameIdForWrite(e.field), e.kind, e.key, r.id, collectionId);
-      }
-    });
     for (let chunk = page.all('', ''); chunk.length;) {
-      build(chunk);
+      // Each document is written again as it is, now with its index rows.
+      writer.applyHere(
+        chunk.map((r) => ({
+          parent: r.parent,
+          id: r.id,
+          time: r.update_time,
+          record: toRecord(r),
+          index: { remove: [], add: indexEntries(`${r.parent}/${r.id}`, decodeMap(JSON.parse(r.data))) },
+        })),
+      );
       const last = chunk[chunk.length - 1];
       chunk = page.all(last.parent, last.id);
     }
@@ -322,27 +257,66 @@ export function createSqliteStorage(file: string): DocumentStorage {
       });
     return queued;
   };
+  // Commits are handed to the writing thread and counted applied at once. Until the thread has
+  // written one, its documents are answered from here, and scans wait for it; a write that
+  // fails leaves the file behind memory, so every commit after it fails too.
+  const unwritten = new Map<string, { record: StoredRecord | null; commits: number }>();
+  let lastWritten: Promise<unknown> = Promise.resolve();
+  let broken: unknown = null;
+  const inFlight = new Set<Promise<void>>();
+  const written = (changes: StorageChange[]) => {
+    for (const c of changes) {
+      const key = `${c.parent}/${c.id}`;
+      const u = unwritten.get(key);
+      if (--u!.commits === 0) unwritten.delete(key);
+    }
+  };
   return {
     async getDocument(parent, id) {
+      const u = unwritten.get(`${parent}/${id}`);
+      if (u) return u.record;
       const row = getStmt.get(parent, id);
       return row ? toRecord(row) : null;
     },
     async scan(s, after, limit) {
+      await lastWritten;
       const { sql, params } = scanSql(s, after, false, knownNameId);
       const rows = await reader.read<KeyedRow>(sql, { ...params, limit });
       return rows.map((r): ScanRow => ({ key: r.key, record: toRecord(r) }));
     },
     async countUpTo(s, cap) {
+      await lastWritten;
       const { sql, params } = scanSql(s, null, true, knownNameId);
       const [row] = await reader.read<{ n: number }>(sql, { ...params, cap }, true);
       return row.n;
     },
     async commit(changes) {
-      applyAll(changes);
-      // A step per commit keeps each one short while a big delete's pages go back.
-      if (freePagesStmt.get()!.freelist_count > FREE_PAGES_BEFORE_VACUUM)
-        db.pragma(`incremental_vacuum(${VACUUM_STEP_PAGES})`);
-      return { durable: flush() };
+      if (broken) throw broken;
+      for (const c of changes) {
+        const key = `${c.parent}/${c.id}`;
+        const u = unwritten.get(key);
+        if (u) {
+          u.record = c.record;
+          u.commits++;
+        } else unwritten.set(key, { record: c.record, commits: 1 });
+      }
+      const write = writer.apply(changes);
+      lastWritten = write.catch(() => undefined);
+      const durable = write.then(
+        () => {
+          written(changes);
+          if (broken) throw broken;
+          return flush();
+        },
+        (e: unknown) => {
+          written(changes);
+          broken ??= e;
+          throw e;
+        },
+      );
+      inFlight.add(durable);
+      void durable.finally(() => inFlight.delete(durable)).catch(() => undefined);
+      return { durable };
     },
     async maxUpdateTime() {
       return maxStmt.get()?.m ?? 0;
@@ -350,7 +324,8 @@ export function createSqliteStorage(file: string): DocumentStorage {
     async close() {
       if (!isOpen) return;
       isOpen = false;
-      await Promise.allSettled([flushing, queued]);
+      await writer.close();
+      await Promise.allSettled([...inFlight, flushing, queued]);
       await reader.close();
       if (wal) await (await wal).close().catch(() => undefined);
       db.close();

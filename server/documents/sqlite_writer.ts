@@ -1,0 +1,176 @@
+import { createRequire } from 'node:module';
+import type Database from 'better-sqlite3';
+import type { StorageChange } from './document_storage';
+import { SqliteThread } from './sqlite_thread';
+
+/** The write-ahead log is cut back to this after a checkpoint, however big one batch made it. */
+export const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
+/** Free pages tolerated before deletes give space back, and how many go back at once. */
+const FREE_PAGES_BEFORE_VACUUM = 1024;
+const VACUUM_STEP_PAGES = 256;
+/** Numbers of collection paths and field names kept at hand; the rest are looked up. */
+export const MAX_CACHED_NAMES = 4096;
+
+/**
+ * How a commit's changes become rows: the document, and its index rows, which name their
+ * collection path, collection id and field by number (a name gets its number the first time it
+ * is stored). One SQLite transaction per commit, so a batch lands whole or not at all; once one
+ * is refused, so is every later one.
+ * Plain JavaScript, run by the writing thread and, should that fail, on the main connection.
+ */
+const ROW_WRITER = `
+function rowWriter(db) {
+  const upsert = db.prepare(
+    'INSERT INTO documents (parent, id, collection_id, data, create_time, update_time) ' +
+      'VALUES (@parent, @id, @collectionId, @data, @createTime, @updateTime) ' +
+      'ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, ' +
+      'create_time = excluded.create_time, update_time = excluded.update_time',
+  );
+  const remove = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
+  const addRow = db.prepare(
+    'INSERT OR REPLACE INTO field_index (parent, field, kind, key, id, collection_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const dropRow = db.prepare(
+    'DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND key = ? AND id = ?',
+  );
+  const findName = db.prepare('SELECT id FROM index_names WHERE name = ?');
+  const addName = db.prepare('INSERT INTO index_names (name) VALUES (?)');
+  const freePages = db.prepare('PRAGMA freelist_count');
+  const names = new Map();
+  const remember = (name, id) => {
+    names.delete(name);
+    names.set(name, id);
+    if (names.size > ${MAX_CACHED_NAMES}) names.delete(names.keys().next().value);
+  };
+  const nameId = (name) => {
+    const known = names.get(name) ?? findName.get(name)?.id;
+    if (known !== undefined) {
+      remember(name, known);
+      return known;
+    }
+    const id = Number(addName.run(name).lastInsertRowid);
+    remember(name, id);
+    return id;
+  };
+  const lastSegment = (path) => path.slice(path.lastIndexOf('/') + 1);
+  const applyAll = db.transaction((changes) => {
+    for (const c of changes) {
+      const parentId = nameId(c.parent);
+      const collectionId = nameId(lastSegment(c.parent));
+      for (const e of c.index.remove) dropRow.run(parentId, nameId(e.field), e.kind, e.key, c.id);
+      if (c.record) {
+        const r = c.record;
+        upsert.run({
+          parent: r.parent,
+          id: r.id,
+          collectionId: lastSegment(c.parent),
+          data: r.data,
+          createTime: r.createTime,
+          updateTime: r.updateTime,
+        });
+      } else {
+        remove.run(c.parent, c.id);
+      }
+      for (const e of c.index.add) addRow.run(parentId, nameId(e.field), e.kind, e.key, c.id, collectionId);
+    }
+  });
+  // Commits after a refused one may build on it, so none is written; the numbers it gave to new
+  // names, rolled back with it, are never used either.
+  let refusal = null;
+  return (changes) => {
+    if (refusal) throw new Error(refusal);
+    try {
+      applyAll(changes);
+    } catch (e) {
+      refusal = String((e && e.message) || e);
+      throw e;
+    }
+    // A step per commit keeps each one short while a big delete's pages go back.
+    if (freePages.get().freelist_count > ${FREE_PAGES_BEFORE_VACUUM})
+      db.pragma('incremental_vacuum(${VACUUM_STEP_PAGES})');
+  };
+}
+`;
+
+/** The writing thread's side: a connection of its own, set up as the main one is. */
+const WRITER_SOURCE = `
+${ROW_WRITER}
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('synchronous = NORMAL');
+db.pragma('busy_timeout = 5000');
+db.pragma('journal_size_limit = ${JOURNAL_SIZE_LIMIT}');
+const write = rowWriter(db);
+function answer(changes) {
+  write(changes);
+  return null;
+}
+function close() {
+  db.close();
+}
+`;
+
+type ApplyChanges = (changes: StorageChange[]) => void;
+
+const rowWriterOn = new Function(`${ROW_WRITER}\nreturn rowWriter;`)() as (
+  db: Database.Database,
+) => ApplyChanges;
+
+export interface SqliteWriterOptions {
+  file: string;
+  /** The main thread's connection, which writes should the thread fail. */
+  db: Database.Database;
+  /** The SQLite driver the thread loads; the installed one unless a test says otherwise. */
+  driver?: string;
+}
+
+/**
+ * Commits to the document file, written on a thread of their own. Writing a commit's rows (and
+ * the checkpoints that copy the log into the file every few thousand pages) took a seventh of
+ * the main thread under load, and a checkpoint held every request for 10–25 ms. A commit is
+ * answered once its SQLite transaction is done, so a read asked after that sees it. Should the
+ * thread fail, what it had not answered and later commits are written on the main connection;
+ * writing a commit twice leaves what writing it once does, so one the thread may have finished
+ * before failing is safe to write again.
+ */
+export class SqliteWriter {
+  private readonly thread: SqliteThread<StorageChange[], void>;
+  private writeHere: ApplyChanges | null = null;
+  private refusal: unknown = null;
+
+  constructor(private readonly options: SqliteWriterOptions) {
+    const driver = options.driver ?? createRequire(import.meta.url).resolve('better-sqlite3');
+    this.thread = new SqliteThread({
+      source: WRITER_SOURCE,
+      workerData: { file: options.file, driver },
+      here: (changes) => this.applyHere(changes),
+      received: () => undefined,
+      failure: 'Falha na linha de gravação do SQLite; as gravações seguem no processo principal',
+    });
+  }
+
+  /** Writes the changes in one transaction; resolves once it is done (not yet flushed to disk). */
+  apply(changes: StorageChange[]): Promise<void> {
+    return this.thread.ask(changes).catch((e: unknown) => {
+      this.refusal ??= e;
+      throw e;
+    });
+  }
+
+  /** Writes on the main connection, at once: before the thread is needed, or after it failed. */
+  applyHere(changes: StorageChange[]): void {
+    // The thread may have refused a commit before failing; what it left unwritten stays so.
+    if (this.refusal) throw this.refusal;
+    try {
+      (this.writeHere ??= rowWriterOn(this.options.db))(changes);
+    } catch (e) {
+      this.refusal = e;
+      throw e;
+    }
+  }
+
+  /** Ends the thread once the commits asked of it are written. */
+  close(): Promise<void> {
+    return this.thread.close();
+  }
+}
