@@ -184,6 +184,36 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     }
   });
 
+  it('documents read at once each come back as themselves: found, missing, asked twice', async () => {
+    const storage = t.storage();
+    try {
+      const parent = 'lojas/loja-a/leituras';
+      await storage.commit(
+        Array.from({ length: 240 }, (_, i) => ({
+          parent,
+          id: `d${i}`,
+          time: 5,
+          record: {
+            parent,
+            id: `d${i}`,
+            data: JSON.stringify({ n: { i: String(i) } }),
+            createTime: 5,
+            updateTime: 5,
+          },
+          index: { remove: [], add: [] },
+        })),
+      );
+      // More than one query holds, with ids that exist, ids that do not, and ids asked twice.
+      const ids = [...Array.from({ length: 260 }, (_, i) => `d${i}`), 'd3', 'd250', 'd7'];
+      const read = await Promise.all(ids.map((id) => storage.getDocument(parent, id)));
+      expect(read.map((r) => (r ? JSON.parse(r.data).n.i : null))).toEqual(
+        ids.map((id) => (Number(id.slice(1)) < 240 ? id.slice(1) : null)),
+      );
+    } finally {
+      await storage.close();
+    }
+  });
+
   it('keeps texts the JSON column cannot hold', async () => {
     const texto = 'antes\u0000depois \ud800 fim';
     await setDoc(doc(dbA, 'notas/n1'), { texto, ordem: 1 });

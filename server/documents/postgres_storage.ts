@@ -40,6 +40,11 @@ interface KeyedRow extends Row {
   key: Buffer;
 }
 
+interface PendingRead {
+  resolve(record: StoredRecord | null): void;
+  reject(e: unknown): void;
+}
+
 function toRecord(r: Row): StoredRecord {
   return {
     parent: r.parent,
@@ -57,6 +62,8 @@ const NOTIFY_BYTES = 7_000;
 const DATA_SQL = 'COALESCE(d.raw, d.data::text)';
 /** Texts JSONB refuses: the character U+0000 and halves of surrogate pairs, kept as plain text. */
 const NOT_JSONB = /\\u(0000|[dD][89a-fA-F])/;
+/** Documents read by one query at most. */
+const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
@@ -330,13 +337,41 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
       throw asStorageError(e);
     }
   };
-  const readDocument = async (parent: string, id: string): Promise<StoredRecord | null> => {
-    const rows = await query<Row>({
-      text: `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time FROM documents d WHERE d.parent = $1 AND d.id = $2`,
-      values: [parent, id],
-    });
-    return rows[0] ? toRecord(rows[0]) : null;
+  // Reads of single documents asked in the same turn of the event loop go as one query: a
+  // query's round of messages costs this process far more than its rows, and under load
+  // documents are read dozens at a time.
+  let asked = new Map<string, { parent: string; id: string; answers: PendingRead[] }>();
+  const readAsked = () => {
+    const batch = [...asked.values()];
+    asked = new Map();
+    for (let i = 0; i < batch.length; i += MAX_READ_BATCH) {
+      const part = batch.slice(i, i + MAX_READ_BATCH);
+      query<Row>({
+        text:
+          `SELECT d.parent, d.id, ${DATA_SQL} AS data, d.create_time, d.update_time` +
+          ' FROM unnest($1::text[], $2::text[]) AS k(parent, id)' +
+          ' JOIN documents d ON d.parent = k.parent COLLATE "C" AND d.id = k.id COLLATE "C"',
+        values: [part.map((b) => b.parent), part.map((b) => b.id)],
+      }).then(
+        (rows) => {
+          const found = new Map(rows.map((r) => [`${r.parent}/${r.id}`, toRecord(r)]));
+          for (const b of part)
+            for (const a of b.answers) a.resolve(found.get(`${b.parent}/${b.id}`) ?? null);
+        },
+        (e: unknown) => {
+          for (const b of part) for (const a of b.answers) a.reject(e);
+        },
+      );
+    }
   };
+  const readDocument = (parent: string, id: string): Promise<StoredRecord | null> =>
+    new Promise((resolve, reject) => {
+      const key = `${parent}/${id}`;
+      if (asked.size === 0) setImmediate(readAsked);
+      const entry = asked.get(key);
+      if (entry) entry.answers.push({ resolve, reject });
+      else asked.set(key, { parent, id, answers: [{ resolve, reject }] });
+    });
 
   // ---- hearing commits ----
 
