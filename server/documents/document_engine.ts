@@ -17,6 +17,8 @@
  *   document at a time, and reads the index again only when a limited result runs short. What a
  *   view reads stands for the durable state: a document whose commit is still being flushed
  *   counts as it was before that commit, so no listener ever sees what a crash could take back.
+ *   A view with many listeners spaces its sends, each then carrying all that changed since the
+ *   last one.
  *
  * Server operations call the engine directly (no access rules); clients come through
  * `DocumentService`, which applies them.
