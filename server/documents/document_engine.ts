@@ -642,7 +642,7 @@ export class DocumentEngine {
       throw e;
     }
     durable.catch((e: unknown) => this.failStop(e));
-    return this.applied(prepared, durable, true);
+    return this.applied(prepared, durable);
   }
 
   /**
@@ -672,10 +672,9 @@ export class DocumentEngine {
         out.prepared = this.prepareCommit(writes, originals, tx, authorize, check);
         return out.prepared.changes;
       });
-    return this.applied(
-      out.prepared ?? this.prepareCommit([], new Map(), tx, authorize, check),
-      Promise.resolve(),
-    );
+    const prepared = out.prepared ?? this.prepareCommit([], new Map(), tx, authorize, check);
+    this.markPending(prepared.after);
+    return this.applied(prepared, Promise.resolve());
   }
 
   /** The writes worked out on the documents as they were: what to store, and what listeners will see. */
@@ -754,15 +753,16 @@ export class DocumentEngine {
     }
   }
 
-  /** A commit the storage applied: the cache holds it, and listeners hear it once it is durable. */
+  /**
+   * A commit the storage applied, its documents already counted pending: the cache holds it,
+   * and listeners hear it once it is durable.
+   */
   private applied(
     { commitTime, after, sizes }: PreparedCommit,
     durable: Promise<void>,
-    marked = false,
   ): { commitTime: number; durable: Promise<void> } {
     this.commitSeq++;
     after.forEach((c, i) => this.cache.set(c.path, c.doc, sizes[i]));
-    if (!marked) this.markPending(after);
     for (const observer of this.appliedObservers) observer.push(...after);
     // Listeners are told once the commit is durable, as its writer is; durable promises
     // resolve in commit order, so listeners hear commits in that order.
