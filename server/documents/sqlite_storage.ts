@@ -198,16 +198,14 @@ export function createSqliteStorage(file: string): DocumentStorage {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
     if (total > 0) log('🔧', 'DOCUMENTS', 'Criando os índices dos documentos', { documentos: total });
     const page = db.prepare<[string, string], Row>(
-      'SELECT * FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT 1000',
+      'SELECT parent, id, data FROM documents WHERE (parent, id) > (?, ?) ORDER BY parent, id LIMIT 1000',
     );
     for (let chunk = page.all('', ''); chunk.length;) {
-      // Each document is written again as it is, now with its index rows.
+      // The documents stay as they are; only their index rows are written.
       writer.applyHere(
         chunk.map((r) => ({
           parent: r.parent,
           id: r.id,
-          time: r.update_time,
-          record: toRecord(r),
           index: { remove: [], add: indexEntries(`${r.parent}/${r.id}`, decodeMap(JSON.parse(r.data))) },
         })),
       );
@@ -305,7 +303,6 @@ export function createSqliteStorage(file: string): DocumentStorage {
       const durable = write.then(
         () => {
           written(changes);
-          if (broken) throw broken;
           return flush();
         },
         (e: unknown) => {

@@ -58,6 +58,7 @@ function rowWriter(db) {
       const parentId = nameId(c.parent);
       const collectionId = nameId(lastSegment(c.parent));
       for (const e of c.index.remove) dropRow.run(parentId, nameId(e.field), e.kind, e.key, c.id);
+      // A change without a record (not even null) writes index rows only.
       if (c.record) {
         const r = c.record;
         upsert.run({
@@ -68,7 +69,7 @@ function rowWriter(db) {
           createTime: r.createTime,
           updateTime: r.updateTime,
         });
-      } else {
+      } else if (c.record === null) {
         remove.run(c.parent, c.id);
       }
       for (const e of c.index.add) addRow.run(parentId, nameId(e.field), e.kind, e.key, c.id, collectionId);
@@ -110,7 +111,10 @@ function close() {
 }
 `;
 
-type ApplyChanges = (changes: StorageChange[]) => void;
+/** Index rows of a document left as it is stored. */
+export type IndexRows = Pick<StorageChange, 'parent' | 'id' | 'index'>;
+
+type ApplyChanges = (changes: (StorageChange | IndexRows)[]) => void;
 
 const rowWriterOn = new Function(`${ROW_WRITER}\nreturn rowWriter;`)() as (
   db: Database.Database,
@@ -158,7 +162,7 @@ export class SqliteWriter {
   }
 
   /** Writes on the main connection, at once: before the thread is needed, or after it failed. */
-  applyHere(changes: StorageChange[]): void {
+  applyHere(changes: (StorageChange | IndexRows)[]): void {
     // The thread may have refused a commit before failing; what it left unwritten stays so.
     if (this.refusal) throw this.refusal;
     try {
