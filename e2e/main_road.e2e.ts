@@ -56,8 +56,13 @@ async function fotos(page: Page, nome: string, opcoes: { tela?: boolean } = {}):
   ] as const) {
     await page.setViewportSize(tamanho);
     await settled(page);
-    const estouro = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(estouro, `${nome} a ${largura} px`).toBeLessThanOrEqual(0);
+    // A screen may lay itself out again a few frames after the resize (its breakpoint changes).
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), {
+        message: `${nome} a ${largura} px`,
+        timeout: 3_000,
+      })
+      .toBeLessThanOrEqual(0);
     // A dialog or sheet over the page is pictured as the screen shows it, not the page below.
     if (opcoes.tela)
       await page.screenshot({ path: join(SCREENSHOT_DIR, `main-road-${nome}-${largura}.png`) });
