@@ -127,7 +127,8 @@ export const devolverEstoque = defineOperation({
                 ...(registro ? { devolvidas: registro.devolvidas } : {}),
                 lojaId,
                 vendaId,
-                createdAt: serverTimestamp(),
+                ...(g?.exists() ? {} : { createdAt: serverTimestamp() }),
+                updatedAt: serverTimestamp(),
               },
               { merge: true },
             );
