@@ -134,6 +134,58 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL sch
       expect(snap.get('quantidade')).toBe(0);
     }
   });
+
+  it('8 orders each confirmed through one process and cancelled through the other: stock agrees with the sales', async () => {
+    const dona = client(a!, STAFF);
+    const produto = { nome: 'Vaso', preco: 30, quantidade: 8, slug: 'vaso', ativo: true };
+    await setDoc(doc(client(a!, 'root'), 'lojas', LOJA), { nome: 'Loja A' }, { merge: true });
+    await setDoc(doc(dona, 'lojas', LOJA, 'estoque_produtos', 'vaso'), produto);
+    await setDoc(doc(dona, 'lojas', LOJA, 'produtos', 'vaso'), produto);
+    await setDoc(doc(dona, 'lojas', LOJA, 'config', 'config'), { fretes: [{ nome: 'Retirada', valor: 0 }] });
+    const chamar = (p: BackendProcess, token: string, name: string) =>
+      httpsCallable(createRemoteFunctions({ baseUrl: p.url, getIdToken: async () => token }), name);
+    const criar = chamar(a!, 'user', 'criarPrePedido');
+    const ids: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const r = await criar({
+        lojaId: LOJA,
+        itens: [{ id: 'vaso', quantidade: 1 }],
+        cliente: { nome: 'Ana', email: 'ana@cliente.test', telefone: '(11) 98888-7777', endereco: {} },
+        frete: { nome: 'Retirada', valor: 0 },
+        pagamento: 'PIX',
+        observacao: `corrida ${i}`,
+      });
+      ids.push((r.data as { id: string }).id);
+    }
+    const confirmar = chamar(a!, STAFF, 'confirmarPrePedido');
+    const cancelar = chamar(b!, STAFF, 'cancelarPrePedido');
+    const resposta = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: unknown) => (e instanceof FunctionsError ? e.code : String(e)),
+      );
+    const respostas = await Promise.all(
+      ids.flatMap((prePedidoId) => [
+        resposta(confirmar({ lojaId: LOJA, prePedidoId })),
+        resposta(cancelar({ lojaId: LOJA, prePedidoId, motivo: 'corrida' })),
+      ]),
+    );
+    expect(respostas.filter((r) => r !== 'ok' && r !== 'failed-precondition' && r !== 'not-found')).toEqual([]);
+    const leitor = client(b!, STAFF);
+    let vendas = 0;
+    for (const id of ids) {
+      const pedido = await getDoc(doc(leitor, 'lojas', LOJA, 'pre_pedidos', id));
+      const vendaId = pedido.exists() ? String(pedido.get('vendaId')) : null;
+      if (vendaId) {
+        expect(pedido.get('status')).toBe('confirmado');
+        expect((await getDoc(doc(leitor, 'lojas', LOJA, 'estoque_vendas', vendaId))).get('prePedidoId')).toBe(id);
+        vendas++;
+      } else {
+        expect(pedido.exists()).toBe(false);
+      }
+    }
+    expect((await getDoc(doc(leitor, 'lojas', LOJA, 'estoque_produtos', 'vaso'))).get('quantidade')).toBe(8 - vendas);
+  }, 30_000);
 });
 
 async function freePort(): Promise<number> {

@@ -7,6 +7,7 @@
  */
 import { afterAll, beforeAll, expect } from 'vitest';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../server/documents';
+import type { DocumentStorage } from '../server/documents/document_storage';
 import type { Auth } from '../src/platform/auth';
 import { doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
 import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
@@ -59,6 +60,8 @@ export interface AttackStore {
 export interface AttackStoreOptions {
   lojaId?: string;
   settings?: Partial<ServerConfig>;
+  /** Where the backend keeps its documents; memory by default. A test may wrap it to fail writes. */
+  storage?: () => DocumentStorage;
 }
 
 /**
@@ -103,7 +106,7 @@ export function withAttackStore(o: AttackStoreOptions = {}): AttackStore {
 
   beforeAll(async () => {
     previousSink = setLogSink((l) => lines.push(l));
-    engine = await DocumentEngine.open(createMemoryStorage());
+    engine = await DocumentEngine.open(o.storage?.() ?? createMemoryStorage());
     f.backend = await startTestBackend(o.settings ?? {}, { documents: engine });
     f.dona = await signedUp('dona@alvo.test');
     await verifyByMail(f.backend, f.dona, 'dona@alvo.test');

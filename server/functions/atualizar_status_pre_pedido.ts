@@ -1,5 +1,6 @@
 import { runTransaction, serverTimestamp } from '../../src/platform/cloud';
 import { logLine } from '../../src/platform/log';
+import { STATUS_DE_ENVIO, recusaDeTransicao } from '../../src/core/pre_pedido_transicoes';
 import type { LooseMap } from '../../src/core/safe_cast';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Maybe, Text, Type } from '../input_schema';
@@ -14,13 +15,11 @@ import {
 } from './pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 
-/** The statuses staff move a confirmed order through; confirming and cancelling have their own operations. */
-const STATUS_DE_ENVIO = ['embalando', 'enviado', 'entregue'] as const;
-
 /**
- * Moves a pre-order to "embalando", "enviado" or "entregue", with a tracking code when given.
- * The public record and the shopper's summary change in the same commit; the status e-mail
- * goes to the order's own shopper when asked for.
+ * Moves a confirmed pre-order on to "embalando", "enviado" or "entregue", with a tracking code
+ * when given; a pending order is confirmed first, and no order goes back. The public record and
+ * the shopper's summary change in the same commit; the status e-mail goes to the order's own
+ * shopper when asked for.
  */
 export const atualizarStatusPrePedido = defineOperation({
   name: 'atualizarStatusPrePedido',
@@ -47,6 +46,8 @@ export const atualizarStatusPrePedido = defineOperation({
     const pedido = await runTransaction(fs, async (tx) => {
       const s = await tx.get(ref);
       if (!s.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');
+      const recusa = recusaDeTransicao(s.get('status'), status);
+      if (recusa) throw new OperationError('failed-precondition', recusa);
       const extras: LooseMap = codigoRastreio ? { codigoRastreio } : {};
       const atual: LooseMap = { ...(s.data() ?? {}), status, ...extras };
       tx.update(ref, { status, dataAtualizacao: serverTimestamp(), ...extras });

@@ -1,3 +1,4 @@
+import { recusaDeTransicao } from '../../src/core/pre_pedido_transicoes';
 import type { LooseMap } from '../../src/core/safe_cast';
 import { runTransaction } from '../../src/platform/cloud';
 import { errorType, logLine } from '../../src/platform/log';
@@ -14,15 +15,26 @@ import {
   notificarVendedor,
   prePedidoRef,
 } from './pre_pedido_documentos';
-import { callerOf, defineOperation } from './server_operation';
+import { callerOf, defineOperation, OperationError } from './server_operation';
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
 /**
- * Cancels a pre-order: its public record and the shopper's summary say "cancelado" and the
- * pre-order is deleted, all in one commit. The reason reaches only the referring seller's notice.
+ * An order an older confirmation left pending with its sale id claimed may have its stock
+ * debited already: it is confirmed again to finish, never cancelled into lost units.
+ */
+export function recusaComVenda(pedido: LooseMap): string | null {
+  return text(pedido.vendaId).trim() === ''
+    ? null
+    : 'A confirmação deste pedido já começou; confirme-o novamente para concluir a venda.';
+}
+
+/**
+ * Cancels a pending pre-order: its public record and the shopper's summary say "cancelado" and the
+ * pre-order is deleted, all in one commit. A confirmed order is a sale whose stock has left:
+ * its cancellation is refused with the reason. The reason reaches only the referring seller's notice.
  * A pre-order that no longer exists is already gone: the answer is still true.
  */
 export const cancelarPrePedido = defineOperation({
@@ -44,6 +56,8 @@ export const cancelarPrePedido = defineOperation({
       const s = await tx.get(ref);
       if (!s.exists()) return null;
       const atual: LooseMap = s.data() ?? {};
+      const recusa = recusaDeTransicao(atual.status, 'cancelar') ?? recusaComVenda(atual);
+      if (recusa) throw new OperationError('failed-precondition', recusa);
       gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'cancelado');
       tx.delete(ref);
       return atual;

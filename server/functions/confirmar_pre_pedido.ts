@@ -1,14 +1,21 @@
 import type { LooseMap } from '../../src/core/safe_cast';
 import { linhaDeVendaDoPrePedido } from '../../src/core/venda_catalogo';
 import { randomUuid } from '../../src/platform/clock';
-import { runTransaction, serverTimestamp } from '../../src/platform/cloud';
+import { FirestoreError, getDoc, runTransaction, serverTimestamp } from '../../src/platform/cloud';
+import { recusaDeTransicao } from '../../src/core/pre_pedido_transicoes';
 import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Maybe, Text } from '../input_schema';
-import { debitoDeEstoque } from './baixar_estoque';
+import { gravarDebito, lerDebito, prepararDebito } from './baixar_estoque';
+import { comoRecusa } from './estoque_operacao';
 import { processarPosPagamento } from './processar_confirmacao_pagamento';
-import { premioDoPedido, registrarVendaCatalogo } from './registrar_venda_catalogo';
+import {
+  gravarVendaCatalogo,
+  lerVendaCatalogo,
+  premioDoPedido,
+  type VendaCatalogoArgs,
+} from './registrar_venda_catalogo';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import {
@@ -56,14 +63,48 @@ export interface Confirmacao {
   posPagamento: boolean;
 }
 
+/** What the confirmation's commit did: the sale's id, and the order as it now stands. */
+interface Confirmado {
+  vendaId: string;
+  atual: LooseMap;
+  mudou: boolean;
+}
+
+function argsDaVenda(lojaId: string, prePedidoId: string, vendaId: string, pedido: LooseMap): VendaCatalogoArgs {
+  const cupom = isMap(pedido.cupom) ? pedido.cupom : {};
+  return {
+    lojaId,
+    vendaId,
+    itens: (pedido.itens as unknown[]).filter(isMap).map(linhaDeVendaDoPrePedido),
+    cliente: clienteDoPedido(pedido),
+    frete: pedido.frete as LooseMap,
+    formaPagamento: text(pedido.pagamento),
+    observacao: text(pedido.observacao),
+    cupomCodigo: text(cupom.codigo) || null,
+    desconto: numOrNull(cupom.desconto) ?? 0,
+    premio: premioDoPedido(pedido),
+    baixarEstoque: false,
+    cupomFreteCodigo: isMap(pedido.cupomFrete) ? text(pedido.cupomFrete.codigo) || null : null,
+    subtotalOverride: numOrNull(pedido.subtotal),
+    totalOverride: numOrNull(pedido.total),
+    prePedidoId,
+  };
+}
+
+const TENTATIVAS = 30;
+
 /**
- * Confirms a pre-order into a sale, on the backend alone. The pre-order's sale id is claimed
- * first, in a transaction, and kept on the pre-order: a second confirmation (a double click, a
- * second device, a retry after a time-out) works with the same id, so every step after it (the
- * stock debit keyed by the sale id, the sale and order documents named by it, the post-payment
- * guard) applies once. The units leave the stock before the status changes: of many orders for
- * the last units only those the stock still covers become "confirmado". Payment providers call
- * this once a payment of the order is approved.
+ * Confirms a pre-order into a sale, on the backend alone, in one commit: the stock debit keyed
+ * by the sale id, the order's status with its public records, and the sale with its order
+ * document. Either all of it is written or none, so a failure leaves the order pending with
+ * its stock, and a cancellation racing it finds the order either pending (and nothing debited)
+ * or confirmed. The sale id is kept on the pre-order: a second confirmation (a double click, a
+ * second device, a retry after a time-out) answers the same id and writes nothing; an order
+ * that an older run left pending with a claimed id completes under that id, its debit applied
+ * once. Of many orders for the last units only those the stock still covers are confirmed.
+ * The post-payment processing runs after the commit and reports its own outcome; nothing
+ * after the commit makes the answer an error. Payment providers call this once a payment of
+ * the order is approved.
  */
 export async function confirmarPrePedidoNoServidor(
   ctx: ServerContext,
@@ -72,53 +113,63 @@ export async function confirmarPrePedidoNoServidor(
 ): Promise<Confirmacao> {
   const fs = createServerFirestore(ctx.documents);
   const ref = prePedidoRef(fs, lojaId, prePedidoId);
-  const reserva = await runTransaction(fs, async (tx) => {
-    const s = await tx.get(ref);
-    if (!s.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');
-    const pedido = s.data() ?? {};
-    const guardado = text(pedido.vendaId).trim();
-    if (pedido.status !== 'pendente' && !(pedido.status === 'confirmado' && guardado !== ''))
-      throw new OperationError('failed-precondition', 'Este pedido já foi confirmado.');
-    if (guardado !== '') return { vendaId: guardado, pedido };
-    const vendaId = randomUuid();
-    tx.update(ref, { vendaId });
-    return { vendaId, pedido: { ...pedido, vendaId } };
-  });
-  const { vendaId } = reserva;
-  if (!isMap(reserva.pedido.cliente) || !isMap(reserva.pedido.frete) || !Array.isArray(reserva.pedido.itens))
-    throw new OperationError('failed-precondition', 'Pedido incompleto: cliente, entrega ou itens ausentes.');
-  await debitoDeEstoque.aplicar(ctx, { lojaId, vendaId, itens: linhasDeEstoque(reserva.pedido.itens) });
-  const { atual, mudou } = await runTransaction(fs, async (tx) => {
-    const s = await tx.get(ref);
-    if (!s.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');
-    const dados: LooseMap = s.data() ?? {};
-    if (dados.status === 'confirmado') return { atual: dados, mudou: false };
-    const novo: LooseMap = { ...dados, status: 'confirmado', vendaId };
-    tx.update(ref, { status: 'confirmado', vendaId, dataAtualizacao: serverTimestamp() });
-    gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, novo, 'confirmado');
-    return { atual: novo, mudou: true };
-  });
+  const lido = await getDoc(ref);
+  if (!lido.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');
+  const itens: unknown = lido.get('itens');
+  const jaConfirmado = lido.get('status') === 'confirmado' && text(lido.get('vendaId')).trim() !== '';
+  const mescladas = jaConfirmado
+    ? []
+    : await prepararDebito(fs, lojaId, linhasDeEstoque(itens), 'Pedido com muitos itens para uma só baixa de estoque.');
+  let confirmado: Confirmado;
+  try {
+    confirmado = await runTransaction(
+      fs,
+      async (tx): Promise<Confirmado> => {
+        const s = await tx.get(ref);
+        if (!s.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');
+        const pedido: LooseMap = s.data() ?? {};
+        const guardado = text(pedido.vendaId).trim();
+        if (guardado !== '' && pedido.status === 'confirmado')
+          return { vendaId: guardado, atual: pedido, mudou: false };
+        const recusa = recusaDeTransicao(pedido.status, 'confirmar');
+        if (recusa) throw new OperationError('failed-precondition', recusa);
+        if (!isMap(pedido.cliente) || !isMap(pedido.frete) || !Array.isArray(pedido.itens))
+          throw new OperationError('failed-precondition', 'Pedido incompleto: cliente, entrega ou itens ausentes.');
+        // The lines were resolved before the commit; an order changed since is read again.
+        if (mescladas.length === 0 || JSON.stringify(pedido.itens) !== JSON.stringify(itens))
+          throw new FirestoreError('aborted', 'Itens do pedido alterados durante a confirmação');
+        const vendaId = guardado || randomUuid();
+        const atual: LooseMap = { ...pedido, status: 'confirmado', vendaId };
+        const venda = argsDaVenda(lojaId, prePedidoId, vendaId, atual);
+        const debito = await lerDebito(tx, fs, lojaId, vendaId, mescladas);
+        const vendaLida = await lerVendaCatalogo(tx, fs, venda);
+        gravarDebito(tx, fs, lojaId, debito);
+        tx.update(ref, { status: 'confirmado', vendaId, dataAtualizacao: serverTimestamp() });
+        gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'confirmado');
+        gravarVendaCatalogo(tx, fs, venda, vendaLida);
+        return { vendaId, atual, mudou: true };
+      },
+      { maxAttempts: TENTATIVAS },
+    );
+  } catch (error) {
+    const recusa = comoRecusa(error);
+    if (recusa instanceof OperationError) throw recusa;
+    logLine(`❌ [CONFIRMAR] Confirmação não gravada (type=${errorType(error)})`);
+    throw new OperationError(
+      'unavailable',
+      'Não foi possível confirmar o pedido agora; nada foi alterado. Tente novamente.',
+    );
+  }
+  const { vendaId, atual, mudou } = confirmado;
   if (mudou) logLine(`✅ Pré-pedido confirmado: ${prePedidoId} → Venda: ${vendaId}`);
-  const cupom = isMap(atual.cupom) ? atual.cupom : {};
-  await registrarVendaCatalogo(ctx, {
-    lojaId,
-    vendaId,
-    itens: (atual.itens as unknown[]).filter(isMap).map(linhaDeVendaDoPrePedido),
-    cliente: clienteDoPedido(atual),
-    frete: atual.frete as LooseMap,
-    formaPagamento: text(atual.pagamento),
-    observacao: text(atual.observacao),
-    cupomCodigo: text(cupom.codigo) || null,
-    desconto: numOrNull(cupom.desconto) ?? 0,
-    premio: premioDoPedido(atual),
-    baixarEstoque: false,
-    cupomFreteCodigo: isMap(atual.cupomFrete) ? text(atual.cupomFrete.codigo) || null : null,
-    subtotalOverride: numOrNull(atual.subtotal),
-    totalOverride: numOrNull(atual.total),
-    prePedidoId,
-  });
   const posPagamento = await processarPosPagamento(ctx, lojaId, vendaId);
-  if (mudou) avisarConfirmacao(ctx, fs, lojaId, prePedidoId, vendaId, atual);
+  if (mudou) {
+    try {
+      avisarConfirmacao(ctx, fs, lojaId, prePedidoId, vendaId, atual);
+    } catch (error) {
+      logLine(`⚠️ [CONFIRMAR] Erro ao avisar a confirmação (type=${errorType(error)})`);
+    }
+  }
   return { vendaId, posPagamento };
 }
 

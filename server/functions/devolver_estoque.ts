@@ -6,6 +6,7 @@ import {
   type DocumentReference,
 } from '../../src/platform/cloud';
 import { log } from '../../src/platform/log';
+import { lerLinhasDeVenda, limitarDevolucao, type LinhaDeVenda } from '../../src/core/estoque_devolucao';
 import {
   MAX_LINHAS_TRANSACAO,
   aplicarDevolucao,
@@ -21,19 +22,28 @@ import {
   comoRecusa,
   exigirEquipeDeEstoque,
   lerLinhas,
+  linhaDeVenda,
+  mayWriteStock,
   mesclarLinhas,
   parseEstoqueInput,
   type EstoqueOperacaoInput,
+  type LinhaMesclada,
 } from './estoque_operacao';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 
 const TENTATIVAS = 30;
 
+export const MSG_SEM_VENDA = 'A devolução de estoque precisa da venda de origem.';
+export const MSG_SEM_BAIXA = 'Nenhuma baixa de estoque foi registrada para esta venda; nada foi devolvido.';
+
 /**
  * Puts stock back in one transaction: an undone or deleted sale's lines, or a combo raised to
- * the kits its components assemble. Nothing is checked and unknown products are skipped. With a
- * sale id the guard `estoque_devolucao/{vendaId}` is read and set in the same transaction, so two
- * returns of one sale, however close, add its stock once.
+ * the kits its components assemble. Unknown products are skipped. A sale's return is bounded by
+ * the sale's own debit record (`estoque_baixa_pagamento/{vendaId}`): per product and variation
+ * no more than it took, less what earlier returns put back, which the guard
+ * `estoque_devolucao/{vendaId}` counts in the same transaction; two returns of one sale,
+ * however close, add its stock once. Units with no debit behind them (no sale id, or a sale
+ * older than the debit records) come back only for staff who may set the stock by hand anyway.
  */
 export const devolverEstoque = defineOperation({
   name: 'devolverEstoque',
@@ -43,11 +53,15 @@ export const devolverEstoque = defineOperation({
   parse: parseEstoqueInput,
 
   async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {
-    exigirEquipeDeEstoque(callerOf(call), input.lojaId);
+    const caller = callerOf(call);
+    exigirEquipeDeEstoque(caller, input.lojaId);
     const { lojaId, vendaId } = input;
     if (input.itens.length === 0) return [];
+    const livre = mayWriteStock(caller, lojaId);
+    if (!vendaId && !livre) throw new OperationError('failed-precondition', MSG_SEM_VENDA);
     const fs = createServerFirestore(call.ctx.documents);
     const guarda = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', vendaId) : null;
+    const debito = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId) : null;
     const jaDevolvida = (snap: { exists(): boolean; get(f: string): unknown }) =>
       snap.exists() && snap.get('devolvido') === true;
     if (guarda && jaDevolvida(await getDoc(guarda))) {
@@ -68,9 +82,28 @@ export const devolverEstoque = defineOperation({
       const resultados = await runTransaction(
         fs,
         async (tx) => {
-          if (guarda && jaDevolvida(await tx.get(guarda))) return [];
+          const g = guarda ? await tx.get(guarda) : null;
+          if (g && jaDevolvida(g)) return [];
+          const d = debito ? await tx.get(debito) : null;
+          let linhas: LinhaMesclada[] = mescladas;
+          let registro: { devolvidas: LinhaDeVenda[]; completa: boolean } | null = null;
+          if (d?.exists() && d.get('baixado') === true) {
+            const anteriores = lerLinhasDeVenda(g?.get('devolvidas'));
+            const pedidas = mescladas.map(linhaDeVenda);
+            const { quantidades, completa } = limitarDevolucao(d.data() ?? {}, anteriores, pedidas);
+            linhas = mescladas
+              .map(({ ref, linha }, i) => ({ ref, linha: { ...linha, quantidade: quantidades[i]! } }))
+              .filter(({ linha }) => linha.quantidade > 0);
+            const aceitas = pedidas
+              .map((l, i) => ({ ...l, quantidade: quantidades[i]! }))
+              .filter((l) => l.quantidade > 0);
+            registro = { devolvidas: [...anteriores, ...aceitas], completa };
+          } else if (vendaId && !livre) {
+            throw new OperationError('failed-precondition', MSG_SEM_BAIXA);
+          }
+          if (linhas.length === 0) return [];
           const copias = new Map<string, { ref: DocumentReference; copia: CopiaEstoque; vitrine: boolean }>();
-          for (const { ref } of mescladas) {
+          for (const { ref } of linhas) {
             if (copias.has(ref.path)) continue;
             const snap = await tx.get(ref);
             if (!snap.exists()) continue;
@@ -82,14 +115,21 @@ export const devolverEstoque = defineOperation({
             });
           }
           const out: EstoqueTransactionResult[] = [];
-          for (const { ref, linha } of mescladas) {
+          for (const { ref, linha } of linhas) {
             const alvo = copias.get(ref.path);
             if (alvo) out.push(aplicarDevolucao(alvo.copia, linha));
           }
           if (guarda)
             tx.set(
               guarda,
-              { devolvido: true, lojaId, vendaId, createdAt: serverTimestamp() },
+              {
+                devolvido: registro ? registro.completa : true,
+                ...(registro ? { devolvidas: registro.devolvidas } : {}),
+                lojaId,
+                vendaId,
+                ...(g?.exists() ? {} : { createdAt: serverTimestamp() }),
+                updatedAt: serverTimestamp(),
+              },
               { merge: true },
             );
           for (const { ref, copia, vitrine } of copias.values()) {

@@ -22,6 +22,7 @@ import {
   lerLinhaTransacao,
   type LinhaTransacao,
 } from '../../src/core/estoque_transacao';
+import type { LinhaDeVenda } from '../../src/core/estoque_devolucao';
 import type { Identity } from '../identity';
 import { Closed, Maybe, Text, Type, withMessage } from '../input_schema';
 import { roleIn } from '../rules/store_permission_rules';
@@ -103,12 +104,44 @@ export function comoRecusa(error: unknown): unknown {
     : error;
 }
 
+/**
+ * Staff who may set a store's stock by hand, and so may also put units back with no debit to
+ * answer for (a combo raised to its kits, a sale older than the debit records): an
+ * administrator (or root), or a seller holding "estoque".
+ */
+export function mayWriteStock(caller: Identity, lojaId: string): boolean {
+  if (caller.root) return true;
+  const role = roleIn(caller, lojaId);
+  if (role === 'admin' || role === 'programador') return true;
+  const maps = caller.sellerPermissions;
+  const stored = maps && Object.hasOwn(maps, lojaId) ? maps[lojaId] : undefined;
+  return role === 'vendedor' && sellerHolds('estoque', stored);
+}
+
+/** More units than any one line of a sale moves; a larger count is a mistake or an attack. */
+export const MAX_UNIDADES_LINHA = 100_000;
+
 export function lerLinhas(itens: readonly Record<string, unknown>[]): LinhaTransacao[] {
+  let linhas: LinhaTransacao[];
   try {
-    return itens.map(lerLinhaTransacao);
+    linhas = itens.map(lerLinhaTransacao);
   } catch (error) {
     throw comoRecusa(error);
   }
+  if (linhas.some((l) => !Number.isSafeInteger(l.quantidade) || l.quantidade > MAX_UNIDADES_LINHA))
+    throw new OperationError('invalid-argument', 'Quantidade inválida na linha.');
+  return linhas;
+}
+
+/** A merged line as the sale's records keep it: the document, the variation and the units. */
+export function linhaDeVenda({ ref, linha }: LinhaMesclada): LinhaDeVenda {
+  return {
+    docId: ref.id,
+    tamanho: linha.tamanho,
+    cor: linha.cor,
+    extraValor: linha.extraValor,
+    quantidade: linha.quantidade,
+  };
 }
 
 function reportProductResolvedByName(

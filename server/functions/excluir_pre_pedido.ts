@@ -1,4 +1,5 @@
 import { doc, runTransaction } from '../../src/platform/cloud';
+import { recusaDeTransicao } from '../../src/core/pre_pedido_transicoes';
 import { logLine } from '../../src/platform/log';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Text } from '../input_schema';
@@ -11,11 +12,14 @@ import {
   prePedidoRef,
   statusPublicoRef,
 } from './pre_pedido_documentos';
-import { callerOf, defineOperation } from './server_operation';
+import { recusaComVenda } from './cancelar_pre_pedido';
+import { callerOf, defineOperation, OperationError } from './server_operation';
 
 /**
  * Deletes a pre-order with its public record and the shopper's summary, in one commit. The
  * summary is found through the token stored with the order; nothing is created to find it.
+ * Only an order with nothing in flight goes: a pending one, or one delivered (its sale stays);
+ * an order between confirmation and delivery is refused.
  */
 export const excluirPrePedido = defineOperation({
   name: 'excluirPrePedido',
@@ -33,6 +37,13 @@ export const excluirPrePedido = defineOperation({
     const ref = prePedidoRef(fs, lojaId, prePedidoId);
     await runTransaction(fs, async (tx) => {
       const s = await tx.get(ref);
+      if (s.exists()) {
+        const pedido = s.data() ?? {};
+        const recusa =
+          recusaDeTransicao(pedido.status, 'excluir') ??
+          (pedido.status === 'pendente' ? recusaComVenda(pedido) : null);
+        if (recusa) throw new OperationError('failed-precondition', recusa);
+      }
       const token = s.exists() ? portalTokenDoPedido(s.data() ?? {}) : null;
       tx.delete(ref);
       tx.delete(statusPublicoRef(fs, lojaId, prePedidoId));

@@ -4,11 +4,13 @@
  * (the sale id names the participant and the sale's number document). A device never draws one.
  */
 import type { LooseMap } from '../../src/core/safe_cast';
+import { incluirVendaEmMetricas } from '../../src/core/venda_metrics_filter';
 import { now, secureRandomBytes } from '../../src/platform/clock';
 import {
   Timestamp,
   collection,
   doc,
+  getDoc,
   getDocs,
   limit,
   query,
@@ -23,7 +25,7 @@ import { createServerFirestore } from '../documents/local_firestore';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { documentIdOf } from './pre_pedido_documentos';
-import { roleIn } from '../rules/store_permission_rules';
+import { mayWorkRoulette } from '../rules/store_permission_rules';
 import { callerOf, defineOperation, OperationError } from './server_operation';
 
 const MAX_CAMPANHAS = 50;
@@ -146,9 +148,23 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
   );
 }
 
+/** A sale's recorded total when it is one that counts (not cancelled or refunded), else null. */
+function valorDaVendaRegistrada(venda: LooseMap): number | null {
+  const estado = {
+    cancelada: venda.cancelada === true,
+    estornada: venda.estornada === true,
+    statusVenda: typeof venda.statusVenda === 'string' ? venda.statusVenda : null,
+  };
+  if (!incluirVendaEmMetricas(estado)) return null;
+  const total = venda.total;
+  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : null;
+}
+
 /**
- * A counter sale's entry into the first running campaign it reaches. Staff of the store only;
- * the number is the server's, whatever the device would have liked.
+ * A counter sale's entry into the first running campaign it reaches. Staff who sell in the
+ * store only (an administrator, or a seller holding "vendas"), for a sale the store has on the
+ * backend, at the total recorded there; the number is the server's, whatever the device would
+ * have liked, and a sale gets one once.
  */
 export const registrarParticipacaoSorteio = defineOperation({
   name: 'registrarParticipacaoSorteio',
@@ -161,7 +177,8 @@ export const registrarParticipacaoSorteio = defineOperation({
     clienteEmail: Maybe(Text(254)),
     clienteTelefone: Maybe(Text(40)),
     clienteId: Maybe(Text(200)),
-    valor: Type.Number({ minimum: 0, maximum: 1e9 }),
+    // Older clients still send the value they computed; the sale's recorded total is used.
+    valor: Maybe(Type.Number()),
     origem: Type.Union([Type.Literal('manual'), Type.Literal('catalogo')]),
   }),
   parse: (input) => ({
@@ -171,10 +188,14 @@ export const registrarParticipacaoSorteio = defineOperation({
   }),
 
   async run(input, call): Promise<{ numero: string | null; motivo: string | null }> {
-    const caller = callerOf(call);
-    if (!(caller.root && !caller.anonymous) && roleIn(caller, input.lojaId) === null)
-      throw new OperationError('permission-denied', 'Você não tem permissão para esta loja.');
+    if (!mayWorkRoulette(callerOf(call), input.lojaId))
+      throw new OperationError('permission-denied', 'Você não tem permissão para registrar vendas desta loja.');
     const fs = createServerFirestore(call.ctx.documents);
+    const venda = await getDoc(doc(fs, 'lojas', input.lojaId, 'estoque_vendas', input.vendaId));
+    if (!venda.exists()) throw new OperationError('not-found', 'Venda não encontrada.');
+    const valor = valorDaVendaRegistrada(venda.data() ?? {});
+    if (valor === null)
+      throw new OperationError('failed-precondition', 'Esta venda não conta para o sorteio (cancelada ou sem total).');
     const r = await emitirNumeroSorte(fs, {
       lojaId: input.lojaId,
       vendaId: input.vendaId,
@@ -184,7 +205,7 @@ export const registrarParticipacaoSorteio = defineOperation({
         telefone: input.clienteTelefone ?? null,
         id: input.clienteId ?? null,
       },
-      valor: input.valor,
+      valor,
       origem: input.origem,
       campanhas: 'primeira',
       registrarDaVenda: false,

@@ -233,7 +233,7 @@ describe('creating a pre-order', () => {
 });
 
 describe('status operations', () => {
-  it('every transition is mirrored in the public record; cancelling removes the pre-order', async () => {
+  it('every transition is mirrored in the public record; a sent order is not cancelled, a delivered one is deleted', async () => {
     const criado = await criar(await visitante(), { observacao: 'status' });
     await produto('p100', 100, 1000, { percentualDescontoPix: 10 });
     expect(
@@ -260,9 +260,26 @@ describe('status operations', () => {
     });
     expect(
       await call(dona, 'cancelarPrePedido', { lojaId: LOJA, prePedidoId: criado.id, motivo: 'desistiu' }),
+    ).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Este pedido já foi confirmado e virou uma venda; ele não pode mais ser cancelado.',
+    });
+    expect(await ler(`pre_pedidos/${criado.id}`)).toMatchObject({ status: 'enviado' });
+    expect(
+      await call(dona, 'atualizarStatusPrePedido', {
+        lojaId: LOJA,
+        prePedidoId: criado.id,
+        status: 'entregue',
+        enviarEmail: false,
+      }),
     ).toHaveProperty('data', true);
+    expect(await call(dona, 'excluirPrePedido', { lojaId: LOJA, prePedidoId: criado.id })).toHaveProperty(
+      'data',
+      true,
+    );
     expect(await ler(`pre_pedidos/${criado.id}`)).toBeNull();
-    expect(await ler(`pedido_status_publico/${criado.id}`)).toMatchObject({ status: 'cancelado' });
+    expect(await ler(`pedido_status_publico/${criado.id}`)).toBeNull();
+    expect(await ler('estoque_produtos/p100')).toMatchObject({ quantidade: 999 });
   });
 
   it('a shopper session cannot confirm, cancel or delete', async () => {

@@ -10,7 +10,16 @@ import { determinarTipoPremio, valoresVendaCatalogo } from '../../src/core/venda
 import { Venda } from '../../src/models/venda';
 import { VendaItem } from '../../src/models/venda_item';
 import { now, nowDate } from '../../src/platform/clock';
-import { Timestamp, collection, doc, runTransaction, serverTimestamp } from '../../src/platform/cloud';
+import {
+  Timestamp,
+  collection,
+  doc,
+  runTransaction,
+  serverTimestamp,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from '../../src/platform/cloud';
 import { logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
@@ -81,6 +90,56 @@ export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalog
       itens: a.itens.map(linhaDeEstoque),
     });
   }
+  const criada = await runTransaction(fs, async (tx) => {
+    const lida = await lerVendaCatalogo(tx, fs, a);
+    return gravarVendaCatalogo(tx, fs, a, lida);
+  });
+  logLine(
+    criada
+      ? `✅ Venda do catálogo registrada com sucesso: ${a.vendaId}`
+      : `ℹ️ Venda do catálogo já registrada: ${a.vendaId}`,
+  );
+  return a.vendaId;
+}
+
+/** What the sale's registration reads: whether it exists, the customer record and the store. */
+export interface VendaLida {
+  existe: boolean;
+  clienteDoc: DocumentSnapshot | null;
+  loja: LooseMap;
+}
+
+function telefoneDigitos(a: VendaCatalogoArgs): string {
+  return text(a.cliente.telefone).trim().replace(/\D/g, '');
+}
+
+/** The registration's reads, inside `tx`; a caller writing more in the same commit reads first. */
+export async function lerVendaCatalogo(
+  tx: Transaction,
+  fs: Firestore,
+  a: VendaCatalogoArgs,
+): Promise<VendaLida> {
+  const existente = await tx.get(doc(fs, 'lojas', a.lojaId, 'estoque_vendas', a.vendaId));
+  if (existente.exists()) return { existe: true, clienteDoc: null, loja: {} };
+  const digitos = telefoneDigitos(a);
+  const clienteRef =
+    digitos && isDocumentId(digitos) ? doc(fs, 'lojas', a.lojaId, 'estoque_clientes', digitos) : null;
+  const clienteDoc = clienteRef ? await tx.get(clienteRef) : null;
+  const loja = (await tx.get(doc(fs, 'lojas', a.lojaId))).data() ?? {};
+  return { existe: false, clienteDoc, loja };
+}
+
+/**
+ * Writes the sale, its order document, the prize coupon and the owner's notice, unless the
+ * sale already exists; true when it wrote them.
+ */
+export function gravarVendaCatalogo(
+  tx: Transaction,
+  fs: Firestore,
+  a: VendaCatalogoArgs,
+  { existe, clienteDoc, loja }: VendaLida,
+): boolean {
+  if (existe) return false;
   const v = valoresVendaCatalogo({
     itens: a.itens,
     frete: a.frete,
@@ -89,143 +148,125 @@ export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalog
     subtotalOverride: a.subtotalOverride,
     totalOverride: a.totalOverride,
   });
-  const telefone = text(a.cliente.telefone).trim();
   const email = text(a.cliente.email).trim().toLowerCase();
-  const digitos = telefone.replace(/\D/g, '');
   const vendaRef = doc(fs, 'lojas', a.lojaId, 'estoque_vendas', a.vendaId);
   const pedidoRef = doc(fs, 'lojas', a.lojaId, 'pedidos', a.vendaId);
-  const clienteRef =
-    digitos && isDocumentId(digitos) ? doc(fs, 'lojas', a.lojaId, 'estoque_clientes', digitos) : null;
-  const lojaRef = doc(fs, 'lojas', a.lojaId);
-
-  const criada = await runTransaction(fs, async (tx) => {
-    const existente = await tx.get(vendaRef);
-    if (existente.exists()) return false;
-    const clienteDoc = clienteRef ? await tx.get(clienteRef) : null;
-    const loja = (await tx.get(lojaRef)).data() ?? {};
-    const clienteNome =
-      clienteDoc?.exists() && text(clienteDoc.get('nome')).trim() !== ''
-        ? text(clienteDoc.get('nome'))
-        : text(a.cliente.nome);
-    const venda = new Venda({
-      clienteNome,
-      data: nowDate(),
-      desconto: v.desconto,
-      formasPagamento: a.formaPagamento,
-      frete: v.frete,
-      itens: v.linhas.map((l) => new VendaItem({ ...l, lojaId: a.lojaId, extraValor: '' })),
-      lojaId: a.lojaId,
-      observacao: a.observacao,
-      ...v.pagamento,
-      preco: v.subtotal,
-      produtosDescricao: v.produtosDescricao,
-      quantidade: v.quantidade,
-      tamanho: '',
-      total: v.total,
-      vendedor: 'Loja online',
-      // Without the products' costs at hand, half the subtotal stands for the cost of goods.
-      custoProdutos: v.subtotal * 0.5,
-      taxas: v.quantidade * 3.5 + v.subtotal * 0.5 * 0.15,
-      clienteId: clienteDoc?.exists() ? clienteDoc.id : null,
-      origemVenda: 'catalogo',
-      prePedidoId: a.prePedidoId ?? null,
-    });
-    tx.set(vendaRef, {
-      ...venda.toMap(a.vendaId, a.lojaId),
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-    });
-    const premio = a.premio && (a.premio.codigo || a.premio.descricao) ? a.premio : null;
-    tx.set(pedidoRef, {
-      tipo: 'catalogo_web',
-      lojaId: a.lojaId,
-      vendaId: a.vendaId,
-      cliente: {
-        nome: a.cliente.nome ?? null,
-        email: a.cliente.email ?? null,
-        telefone: a.cliente.telefone ?? null,
-        endereco: a.cliente.endereco ?? null,
-        enderecoFormatado: a.cliente.enderecoFormatado ?? null,
-      },
-      itens: a.itens.map((l, i) => ({
-        nome: text(l.nome ?? l.name),
-        quantidade: v.linhas[i]!.quantidade,
-        precoUnitario: v.linhas[i]!.precoUnitario,
-        tamanho: text(l.tamanho ?? l.size),
-        cor: text(l.cor ?? l.color),
-        imageUrl: text(l.imageUrl ?? l.url_foto),
-        total: v.linhas[i]!.precoUnitario * v.linhas[i]!.quantidade,
-      })),
-      subtotal: v.subtotal,
-      frete: {
-        nome: a.frete.nome ?? null,
-        valor: v.frete,
-        gratis: v.freteGratis,
-        tipo: a.frete.tipo ?? null,
-      },
-      cupom: a.cupomCodigo !== null ? { codigo: a.cupomCodigo, desconto: a.desconto } : null,
-      cupomFrete: a.cupomFreteCodigo ? { codigo: a.cupomFreteCodigo } : null,
-      cupomRoleta: premio?.codigo ? { codigo: premio.codigo, desconto: premio.valor } : null,
-      premioRoleta: premio
-        ? {
-            descricao: premio.descricao ?? '',
-            tipo: determinarTipoPremio(premio.descricao, premio.codigo, premio.valor),
-            valor: premio.valor ?? 0,
-            codigo: premio.codigo,
-            status: 'pendente',
-            dataGanho: serverTimestamp(),
-            dataAtivacao: null,
-            valido: false,
-          }
-        : null,
-      total: v.total,
-      pagamento: a.formaPagamento,
-      observacao: a.observacao,
-      dataHora: serverTimestamp(),
-      status: 'concluido',
-      origem: 'catalogo',
-      ...(a.prePedidoId ? { prePedidoId: a.prePedidoId } : {}),
-      vendedorUid: null,
-      vendedorEmail: null,
-      vendedorNome: null,
-      trackingId: null,
-    });
-    if (premio?.codigo && isEmailAddress(email) && isDocumentId(premio.codigo)) {
-      tx.set(doc(fs, 'lojas', a.lojaId, 'clientes_catalogo', email, 'cupons', premio.codigo), {
-        codigo: premio.codigo,
-        descricao: premio.descricao?.trim() || `${(premio.valor ?? 0).toFixed(0)}% de desconto`,
-        tipo: 'desconto',
-        valor: premio.valor ?? 0,
-        dataGanho: serverTimestamp(),
-        dataExpiracao: Timestamp.fromMillis(now() + SESSENTA_DIAS_MS),
-        usado: false,
-        ativo: true,
-        origem: 'roleta_sorte',
-      });
-    }
-    const dono = text(loja.ownerUid ?? loja.ownerId).trim();
-    if (dono) {
-      tx.set(doc(collection(fs, 'lojas', a.lojaId, 'notificacoes')), {
-        tipo: 'novaVenda',
-        titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
-        mensagem: `Cliente: ${clienteNome || 'Cliente'}\nValor: R$ ${v.total.toFixed(2).replace('.', ',')}`,
-        vendaId: a.vendaId,
-        ...(a.prePedidoId ? { pedidoId: a.prePedidoId } : {}),
-        storeId: a.lojaId,
-        valor: v.total,
-        destinatarioUid: dono,
-        lida: false,
-        criadaEm: serverTimestamp(),
-      });
-    }
-    return true;
+  const clienteNome =
+    clienteDoc?.exists() && text(clienteDoc.get('nome')).trim() !== ''
+      ? text(clienteDoc.get('nome'))
+      : text(a.cliente.nome);
+  const venda = new Venda({
+    clienteNome,
+    data: nowDate(),
+    desconto: v.desconto,
+    formasPagamento: a.formaPagamento,
+    frete: v.frete,
+    itens: v.linhas.map((l) => new VendaItem({ ...l, lojaId: a.lojaId, extraValor: '' })),
+    lojaId: a.lojaId,
+    observacao: a.observacao,
+    ...v.pagamento,
+    preco: v.subtotal,
+    produtosDescricao: v.produtosDescricao,
+    quantidade: v.quantidade,
+    tamanho: '',
+    total: v.total,
+    vendedor: 'Loja online',
+    // Without the products' costs at hand, half the subtotal stands for the cost of goods.
+    custoProdutos: v.subtotal * 0.5,
+    taxas: v.quantidade * 3.5 + v.subtotal * 0.5 * 0.15,
+    clienteId: clienteDoc?.exists() ? clienteDoc.id : null,
+    origemVenda: 'catalogo',
+    prePedidoId: a.prePedidoId ?? null,
   });
-  logLine(
-    criada
-      ? `✅ Venda do catálogo registrada com sucesso: ${a.vendaId}`
-      : `ℹ️ Venda do catálogo já registrada: ${a.vendaId}`,
-  );
-  return a.vendaId;
+  tx.set(vendaRef, {
+    ...venda.toMap(a.vendaId, a.lojaId),
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  });
+  const premio = a.premio && (a.premio.codigo || a.premio.descricao) ? a.premio : null;
+  tx.set(pedidoRef, {
+    tipo: 'catalogo_web',
+    lojaId: a.lojaId,
+    vendaId: a.vendaId,
+    cliente: {
+      nome: a.cliente.nome ?? null,
+      email: a.cliente.email ?? null,
+      telefone: a.cliente.telefone ?? null,
+      endereco: a.cliente.endereco ?? null,
+      enderecoFormatado: a.cliente.enderecoFormatado ?? null,
+    },
+    itens: a.itens.map((l, i) => ({
+      nome: text(l.nome ?? l.name),
+      quantidade: v.linhas[i]!.quantidade,
+      precoUnitario: v.linhas[i]!.precoUnitario,
+      tamanho: text(l.tamanho ?? l.size),
+      cor: text(l.cor ?? l.color),
+      imageUrl: text(l.imageUrl ?? l.url_foto),
+      total: v.linhas[i]!.precoUnitario * v.linhas[i]!.quantidade,
+    })),
+    subtotal: v.subtotal,
+    frete: {
+      nome: a.frete.nome ?? null,
+      valor: v.frete,
+      gratis: v.freteGratis,
+      tipo: a.frete.tipo ?? null,
+    },
+    cupom: a.cupomCodigo !== null ? { codigo: a.cupomCodigo, desconto: a.desconto } : null,
+    cupomFrete: a.cupomFreteCodigo ? { codigo: a.cupomFreteCodigo } : null,
+    cupomRoleta: premio?.codigo ? { codigo: premio.codigo, desconto: premio.valor } : null,
+    premioRoleta: premio
+      ? {
+          descricao: premio.descricao ?? '',
+          tipo: determinarTipoPremio(premio.descricao, premio.codigo, premio.valor),
+          valor: premio.valor ?? 0,
+          codigo: premio.codigo,
+          status: 'pendente',
+          dataGanho: serverTimestamp(),
+          dataAtivacao: null,
+          valido: false,
+        }
+      : null,
+    total: v.total,
+    pagamento: a.formaPagamento,
+    observacao: a.observacao,
+    dataHora: serverTimestamp(),
+    status: 'concluido',
+    origem: 'catalogo',
+    ...(a.prePedidoId ? { prePedidoId: a.prePedidoId } : {}),
+    vendedorUid: null,
+    vendedorEmail: null,
+    vendedorNome: null,
+    trackingId: null,
+  });
+  if (premio?.codigo && isEmailAddress(email) && isDocumentId(premio.codigo)) {
+    tx.set(doc(fs, 'lojas', a.lojaId, 'clientes_catalogo', email, 'cupons', premio.codigo), {
+      codigo: premio.codigo,
+      descricao: premio.descricao?.trim() || `${(premio.valor ?? 0).toFixed(0)}% de desconto`,
+      tipo: 'desconto',
+      valor: premio.valor ?? 0,
+      dataGanho: serverTimestamp(),
+      dataExpiracao: Timestamp.fromMillis(now() + SESSENTA_DIAS_MS),
+      usado: false,
+      ativo: true,
+      origem: 'roleta_sorte',
+    });
+  }
+  const dono = text(loja.ownerUid ?? loja.ownerId).trim();
+  if (dono) {
+    tx.set(doc(collection(fs, 'lojas', a.lojaId, 'notificacoes')), {
+      tipo: 'novaVenda',
+      titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
+      mensagem: `Cliente: ${clienteNome || 'Cliente'}\nValor: R$ ${v.total.toFixed(2).replace('.', ',')}`,
+      vendaId: a.vendaId,
+      ...(a.prePedidoId ? { pedidoId: a.prePedidoId } : {}),
+      storeId: a.lojaId,
+      valor: v.total,
+      destinatarioUid: dono,
+      lida: false,
+      criadaEm: serverTimestamp(),
+    });
+  }
+  return true;
 }
 
 /** The prize the backend stored on an order, or none. */

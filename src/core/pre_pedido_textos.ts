@@ -4,6 +4,7 @@
  * address of a shopper, the search and sort of the list, and the money forms. Pure.
  */
 import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_pedido_operacional';
+import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
 import type { LooseMap } from './safe_cast';
 
 function text(v: unknown): string {
@@ -104,11 +105,8 @@ const OPCOES: readonly OpcaoStatus[] = [
 
 /** The statuses an order may move on to; none goes back. A missing status counts as confirmed. */
 export function opcoesDeStatus(status: unknown): OpcaoStatus[] {
-  const s = status === undefined || status === null ? 'confirmado' : text(status);
-  if (s === 'confirmado') return [...OPCOES];
-  if (s === 'embalando') return OPCOES.slice(1);
-  if (s === 'enviado') return OPCOES.slice(2);
-  return [];
+  const seguintes = proximosStatusDeEnvio(status === undefined || status === null ? 'confirmado' : status);
+  return OPCOES.filter((o) => seguintes.includes(o.valor));
 }
 
 /** The chat with the shopper, or the warning that stops it. */

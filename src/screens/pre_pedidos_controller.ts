@@ -222,33 +222,51 @@ export class PrePedidosController extends Controller<PrePedidosState> {
     enviarEmail: boolean,
   ): Promise<void> {
     const label = opcoesDeStatus(pedido.status).find((o) => o.valor === status)?.label ?? status;
-    const ok = await PrePedidoService.atualizarStatus(
-      this.lojaId,
-      String(pedido.id ?? ''),
-      status,
-      codigoRastreio ? { codigoRastreio } : null,
-      enviarEmail,
-    );
-    if (this.disposed) return;
-    this.ui.snack(
-      ok ? `Status atualizado para: ${label}` : 'Erro ao atualizar status',
-      ok ? 'sucesso' : 'erro',
+    await this.recusaNaTela(
+      () =>
+        PrePedidoService.atualizarStatus(
+          this.lojaId,
+          String(pedido.id ?? ''),
+          status,
+          codigoRastreio ? { codigoRastreio } : null,
+          enviarEmail,
+        ),
+      (ok) =>
+        this.ui.snack(
+          ok ? `Status atualizado para: ${label}` : 'Erro ao atualizar status',
+          ok ? 'sucesso' : 'erro',
+        ),
     );
   }
 
   async cancelar(id: string, motivo: string): Promise<void> {
-    const ok = await PrePedidoService.cancelarPrePedido(this.lojaId, motivo, id);
-    if (this.disposed) return;
-    this.ui.snack(
-      ok ? 'Pedido cancelado' : 'Erro ao cancelar: o pedido não pôde ser cancelado. Tente novamente.',
-      ok ? 'aviso' : 'erro',
+    await this.recusaNaTela(
+      () => PrePedidoService.cancelarPrePedido(this.lojaId, motivo, id),
+      (ok) =>
+        this.ui.snack(
+          ok ? 'Pedido cancelado' : 'Erro ao cancelar: o pedido não pôde ser cancelado. Tente novamente.',
+          ok ? 'aviso' : 'erro',
+        ),
     );
   }
 
   async excluir(id: string): Promise<void> {
-    const ok = await PrePedidoService.excluirPrePedido(this.lojaId, id);
-    if (this.disposed) return;
-    this.ui.snack(ok ? 'Pedido excluído' : 'Erro ao excluir pedido', ok ? 'sucesso' : 'erro');
+    await this.recusaNaTela(
+      () => PrePedidoService.excluirPrePedido(this.lojaId, id),
+      (ok) => this.ui.snack(ok ? 'Pedido excluído' : 'Erro ao excluir pedido', ok ? 'sucesso' : 'erro'),
+    );
+  }
+
+  /** Runs a status operation; the backend's refusal of the order's state is shown in its words. */
+  private async recusaNaTela(op: () => Promise<boolean>, feito: (ok: boolean) => void): Promise<void> {
+    let ok: boolean;
+    try {
+      ok = await op();
+    } catch (e) {
+      if (!this.disposed) this.ui.snack(e instanceof Error ? e.message : String(e), 'erro');
+      return;
+    }
+    if (!this.disposed) feito(ok);
   }
 
   abrirWhatsApp(telefone: string, nome: string): void {

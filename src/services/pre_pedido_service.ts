@@ -166,6 +166,9 @@ export class PrePedidoService {
       });
       return true;
     } catch (error) {
+      // A refusal of the order's state (already confirmed, still in delivery) is the user's to read.
+      if (error instanceof FunctionsError && error.code === 'failed-precondition')
+        throw new Error(error.message, { cause: error });
       logLine(`❌ Erro ao atualizar status (type=${errorType(error)})`);
       return false;
     }
@@ -176,6 +179,9 @@ export class PrePedidoService {
       await httpsCallable(functions(), 'cancelarPrePedido')({ lojaId, prePedidoId, motivo });
       return true;
     } catch (error) {
+      // A refusal of the order's state (already confirmed, still in delivery) is the user's to read.
+      if (error instanceof FunctionsError && error.code === 'failed-precondition')
+        throw new Error(error.message, { cause: error });
       logLine(`❌ Erro ao cancelar pré-pedido (type=${errorType(error)})`);
       return false;
     }
@@ -186,6 +192,9 @@ export class PrePedidoService {
       await httpsCallable(functions(), 'excluirPrePedido')({ lojaId, prePedidoId });
       return true;
     } catch (error) {
+      // A refusal of the order's state (already confirmed, still in delivery) is the user's to read.
+      if (error instanceof FunctionsError && error.code === 'failed-precondition')
+        throw new Error(error.message, { cause: error });
       logLine(`❌ Erro ao excluir pré-pedido (type=${errorType(error)})`);
       return false;
     }

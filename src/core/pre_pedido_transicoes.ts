@@ -1,0 +1,60 @@
+/**
+ * The way an order moves between its statuses, one table for the server and the staff screens.
+ * "pendente" becomes "confirmado" only by its confirmation, which records the sale and debits
+ * the stock in the same commit; shipping moves forward and may skip a step; a pending order may
+ * be cancelled. A confirmed order has become a sale: cancelling it is refused, as its stock,
+ * sale and lucky number are already out.
+ */
+import type { StatusPedido } from './pre_pedido_helpers';
+
+export type AcaoPedido = 'confirmar' | 'cancelar' | 'excluir' | StatusDeEnvio;
+export type StatusDeEnvio = 'embalando' | 'enviado' | 'entregue';
+
+export const STATUS_DE_ENVIO: readonly StatusDeEnvio[] = ['embalando', 'enviado', 'entregue'];
+
+/** From each status, the shipping statuses it may move on to. */
+const ENVIO_SEGUINTE: Readonly<Record<StatusPedido, readonly StatusDeEnvio[]>> = {
+  pendente: [],
+  confirmado: ['embalando', 'enviado', 'entregue'],
+  embalando: ['enviado', 'entregue'],
+  enviado: ['entregue'],
+  entregue: [],
+  cancelado: [],
+};
+
+function statusDe(v: unknown): StatusPedido | null {
+  return typeof v === 'string' && Object.hasOwn(ENVIO_SEGUINTE, v) ? (v as StatusPedido) : null;
+}
+
+/** The shipping statuses an order in `status` may move on to; none goes back. */
+export function proximosStatusDeEnvio(status: unknown): readonly StatusDeEnvio[] {
+  const s = statusDe(status);
+  return s ? ENVIO_SEGUINTE[s] : [];
+}
+
+/**
+ * Why `acao` may not be done to an order in `status`, in words for the screen, or null when it
+ * may. Repeating the shipping status an order already has is allowed (a retried update, a new
+ * tracking code).
+ */
+export function recusaDeTransicao(status: unknown, acao: AcaoPedido): string | null {
+  const s = statusDe(status);
+  if (s === null) return 'Este pedido está com um status desconhecido e não pode ser alterado.';
+  switch (acao) {
+    case 'confirmar':
+      return s === 'pendente' ? null : 'Este pedido já foi confirmado.';
+    case 'cancelar':
+      if (s === 'pendente') return null;
+      return s === 'cancelado'
+        ? 'Este pedido já foi cancelado.'
+        : 'Este pedido já foi confirmado e virou uma venda; ele não pode mais ser cancelado.';
+    case 'excluir':
+      if (s === 'pendente' || s === 'entregue' || s === 'cancelado') return null;
+      return 'Este pedido está em andamento; conclua a entrega antes de excluí-lo.';
+    default:
+      if (s === acao || ENVIO_SEGUINTE[s].includes(acao)) return null;
+      return s === 'pendente'
+        ? 'Confirme o pedido antes de atualizar o envio.'
+        : `Um pedido "${s}" não pode passar para "${acao}".`;
+  }
+}
