@@ -3,8 +3,16 @@ import {
   computeCatalogCheckoutTotals,
   catalogCarrinhoCobreProdutosCupom,
 } from '../../src/core/catalog_checkout_totals';
+import { medidasDoPedido, type MedidasDoPacote } from '../../src/core/checkout_pacote';
 import { isEmailAddress } from '../../src/core/email_address';
-import { determinarStatusPagamento, montarItemPrePedido } from '../../src/core/pre_pedido_helpers';
+import {
+  formaPagamentoDoPedido,
+  MAX_UNIDADES_LINHA,
+  montarItemPrePedido,
+  unidadesDaLinha,
+} from '../../src/core/pre_pedido_helpers';
+import { ProdutoVariacaoExtra } from '../../src/core/produto_variacao_extra';
+import { celulaDoPedido, estoqueSemGrade, gradeDoProduto } from '../../src/core/vitrine/celula_da_grade';
 import { asDateTime, type LooseMap } from '../../src/core/safe_cast';
 import { now, nowDate } from '../../src/platform/clock';
 import {
@@ -23,7 +31,6 @@ import {
   type Firestore,
 } from '../../src/platform/cloud';
 import { log, logLine } from '../../src/platform/log';
-import { CatalogEstoqueHelper } from '../../src/screens/public_catalog/catalog_estoque_helper';
 import { parseCupons, parseFretes } from '../../src/screens/public_catalog/catalog_config_service';
 import { processDocsToProducts } from '../../src/screens/public_catalog/catalog_produtos_normalizacao';
 import { createServerFirestore } from '../documents/local_firestore';
@@ -51,17 +58,33 @@ const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type
 const MapaSimples = (max: number) =>
   Type.Record(Type.String({ maxLength: 60 }), Simples, { maxProperties: max });
 
-const Linha = Type.Object(
+/**
+ * A cart line as the storefront's checkout sends it: the product, its units (one when absent) and
+ * the variation chosen. Nothing else: a price, a second quantity or any other key is refused.
+ */
+export const LinhaDoCarrinho = Type.Object(
   {
     id: Maybe(Text(200)),
     produtosId: Maybe(Text(200)),
-    quantidade: Maybe(Type.Integer({ minimum: 1, maximum: 999 })),
+    quantidade: Maybe(
+      withMessage(
+        Type.Integer({ minimum: 1, maximum: MAX_UNIDADES_LINHA }),
+        'Quantidade inválida no carrinho.',
+      ),
+    ),
     tamanho: Maybe(Text(100)),
     cor: Maybe(Text(100)),
     extraValor: Maybe(Text(200)),
+    extraTipo: Maybe(Text(100)),
+    variacaoExtraResumo: Maybe(Text(300)),
     itensComboComSelecao: Type.Optional(Type.Array(MapaSimples(20), { maxItems: 30 })),
   },
-  { additionalProperties: Simples, maxProperties: 40 },
+  { additionalProperties: false },
+);
+
+export const ItensDoCarrinho = withMessage(
+  Type.Array(LinhaDoCarrinho, { minItems: 1, maxItems: 100 }),
+  'Itens inválidos.',
 );
 
 const Cliente = Type.Object(
@@ -79,7 +102,7 @@ const Cliente = Type.Object(
 export const CriarPrePedidoInput = Type.Object(
   {
     lojaId: StoreIdField,
-    itens: withMessage(Type.Array(Linha, { minItems: 1, maxItems: 100 }), 'Itens inválidos.'),
+    itens: ItensDoCarrinho,
     cliente: Cliente,
     frete: Type.Object({}, { additionalProperties: Simples, maxProperties: 30 }),
     cupomCodigo: Maybe(Text(60)),
@@ -138,11 +161,11 @@ function digitos(v: unknown): string {
 }
 
 /** Everything of a request that makes it another order; the browser's fingerprint is not trusted. */
-function chaveDoPedido(lojaId: string, uid: string, input: Entrada): string {
+function chaveDoPedido(lojaId: string, uid: string, input: Entrada, pagamento: string): string {
   const conteudo = JSON.stringify([
     input.itens.map((l) => [
       l.id ?? l.produtosId,
-      l.quantidade,
+      unidadesDaLinha(l.quantidade),
       l.tamanho,
       l.cor,
       l.extraValor,
@@ -152,7 +175,7 @@ function chaveDoPedido(lojaId: string, uid: string, input: Entrada): string {
     input.frete,
     input.cupomCodigo,
     input.cupomFreteCodigo,
-    input.pagamento,
+    pagamento,
     input.observacao,
     input.origemCheckout,
     input.vendedorRef,
@@ -160,20 +183,61 @@ function chaveDoPedido(lojaId: string, uid: string, input: Entrada): string {
   return createHash('sha256').update(`${lojaId}\u0000${uid}\u0000${conteudo}`).digest('base64url');
 }
 
-interface LinhaPedida {
+export interface LinhaPedida {
   linha: LooseMap;
   produtoId: string;
   componentes: string[];
+  quantidade: number;
 }
 
-function lerLinhas(itens: Entrada['itens']): LinhaPedida[] {
+export function lerLinhas(itens: Entrada['itens']): LinhaPedida[] {
   return itens.map((l) => {
     const produtoId = documentIdOf(text(l.id ?? l.produtosId), 'Produto inválido no carrinho.');
     const componentes = (l.itensComboComSelecao ?? []).map((c) =>
       documentIdOf(text(c.productId ?? c.id), 'Produto inválido no carrinho.'),
     );
-    return { linha: l as LooseMap, produtoId, componentes };
+    const quantidade = unidadesDaLinha(l.quantidade);
+    if (quantidade === null) throw new OperationError('invalid-argument', 'Quantidade inválida no carrinho.');
+    return { linha: l as LooseMap, produtoId, componentes, quantidade };
   });
+}
+
+/** The products of the lines as the storefront publishes them; a line of an unknown one is refused. */
+export async function produtosDasLinhas(
+  ler: (ref: DocumentReference) => Promise<DocumentSnapshot>,
+  fs: Firestore,
+  lojaId: string,
+  pedidas: readonly LinhaPedida[],
+): Promise<Map<string, LooseMap>> {
+  const docs: Array<{ id: string; data: LooseMap }> = [];
+  for (const id of new Set(pedidas.flatMap((p) => [p.produtoId, ...p.componentes]))) {
+    const s = await ler(doc(fs, 'lojas', lojaId, 'produtos', id));
+    if (s.exists()) docs.push({ id, data: s.data() ?? {} });
+  }
+  const produtos = new Map(processDocsToProducts(docs, nowDate()).map((p) => [text(p.id), p]));
+  for (const p of pedidas) {
+    if (!produtos.has(p.produtoId)) {
+      throw new OperationError(
+        'failed-precondition',
+        'Produto indisponível ou dados desatualizados. Atualize a página e tente novamente.',
+      );
+    }
+  }
+  return produtos;
+}
+
+/** The parcel of the lines, from the store's products: what a carrier quote is for. */
+export function medidasDasLinhas(
+  produtos: ReadonlyMap<string, LooseMap>,
+  pedidas: readonly LinhaPedida[],
+): MedidasDoPacote | null {
+  return medidasDoPedido(
+    pedidas.map((p) => ({
+      produto: produtos.get(p.produtoId)!,
+      quantidade: p.quantidade,
+      tamanho: text(p.linha.tamanho).trim(),
+    })),
+  );
 }
 
 /** A coupon the store offers, found by code: the configuration first, the coupon document wins. */
@@ -246,12 +310,21 @@ function verificarCupom(
     throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
 }
 
-/** The shipping as the store prices it: a fixed option must be one the store configured. */
-function freteDoPedido(config: LooseMap, pedido: LooseMap, sessao: string, lojaId: string): LooseMap {
+/**
+ * The shipping as the store prices it: a fixed option must be one the store configured, a
+ * carrier's one this session was quoted for the order's own parcel.
+ */
+function freteDoPedido(
+  config: LooseMap,
+  pedido: LooseMap,
+  sessao: string,
+  lojaId: string,
+  pacote: MedidasDoPacote | null,
+): LooseMap {
   const plataforma = text(pedido.plataforma).trim();
   if (plataforma !== '' && plataforma !== 'manual') {
     // Quoted by a carrier through the backend: the price is the one this session was quoted.
-    const cotada = opcaoCotada(sessao, lojaId, pedido);
+    const cotada = opcaoCotada(sessao, lojaId, pedido, pacote);
     if (!cotada)
       throw new OperationError(
         'failed-precondition',
@@ -270,29 +343,66 @@ function freteDoPedido(config: LooseMap, pedido: LooseMap, sessao: string, lojaI
   return { ...opcao };
 }
 
-function estoqueDe(produtos: Map<string, LooseMap>, pedidas: readonly LinhaPedida[]): void {
+const minusculas = (v: unknown) => text(v).trim().toLowerCase();
+
+function ehKit(produto: LooseMap): boolean {
+  return (
+    produto.tipoProduto === 'combo' || (Array.isArray(produto.itensCombo) && produto.itensCombo.length > 0)
+  );
+}
+
+/**
+ * Checks every line against the store's stock and answers the lines as the order keeps them. A
+ * product with a grid is ordered by one of its cells, named with the grid's own keys, from that
+ * cell's units; lines of one cell are counted together. Only a kit's line chooses components.
+ */
+function linhasConferidas(
+  produtos: ReadonlyMap<string, LooseMap>,
+  pedidas: readonly LinhaPedida[],
+): LooseMap[] {
   const somas = new Map<string, number>();
-  for (const { linha, produtoId, componentes } of pedidas) {
-    if (componentes.length > 0) continue;
+  return pedidas.map(({ linha, produtoId, componentes, quantidade }) => {
     const produto = produtos.get(produtoId)!;
-    const id = CatalogEstoqueHelper.cartLineIdentity({ ...linha, id: produtoId });
-    const q = (somas.get(id) ?? 0) + (typeof linha.quantidade === 'number' ? linha.quantidade : 1);
-    somas.set(id, q);
-    const a = CatalogEstoqueHelper.estoqueDisponivelVariacao(
-      produto,
-      text(linha.tamanho).trim(),
-      text(linha.cor).trim(),
-      text(linha.extraValor ?? linha.variacaoExtra).trim(),
-    );
-    if (q > a) {
+    const nome = text(produto.nome);
+    if (componentes.length > 0) {
+      if (!ehKit(produto)) throw new OperationError('invalid-argument', 'Itens inválidos.');
+      return linha;
+    }
+    const tamanho = text(linha.tamanho).trim();
+    const cor = text(linha.cor).trim();
+    const extra = text(linha.extraValor).trim();
+    const grade = gradeDoProduto(produto);
+    let chave: string;
+    let disponivel: number;
+    let escolhida = linha;
+    if (grade) {
+      const celula = celulaDoPedido(grade, tamanho, cor, extra);
+      if (!celula)
+        throw new OperationError(
+          'failed-precondition',
+          `Opção indisponível para "${nome}". Escolha o tamanho e a cor novamente.`,
+        );
+      chave = JSON.stringify([produtoId, celula.linha, celula.celula, celula.extra]);
+      disponivel = celula.disponivel;
+      const corDaGrade = celula.celula === ProdutoVariacaoExtra.SEM_COR ? cor : celula.celula;
+      escolhida = { ...linha, tamanho, cor: corDaGrade };
+      if (celula.extra !== '') escolhida.extraValor = celula.extra;
+    } else {
+      chave = JSON.stringify([produtoId, minusculas(tamanho), minusculas(cor), minusculas(extra)]);
+      disponivel = estoqueSemGrade(produto, tamanho, cor);
+    }
+    const q = (somas.get(chave) ?? 0) + quantidade;
+    somas.set(chave, q);
+    if (q > disponivel) {
       throw new OperationError(
         'failed-precondition',
-        a > 0
-          ? `Estoque insuficiente para "${text(produto.nome)}". Disponível: ${a} un.`
-          : `Produto esgotado nesta variação: "${text(produto.nome)}".`,
+        disponivel > 0
+          ? `Estoque insuficiente para "${nome}". Disponível: ${disponivel} un.`
+          : `Produto esgotado nesta variação: "${nome}".`,
       );
     }
-  }
+    return escolhida;
+  });
 }
 
 type Snap = DocumentSnapshot;
@@ -329,6 +439,8 @@ export const criarPrePedido = defineOperation({
     const { lojaId } = input;
     const fs = createServerFirestore(call.ctx.documents);
     const pedidas = lerLinhas(input.itens);
+    const pagamento = formaPagamentoDoPedido(input.pagamento);
+    if (!pagamento) throw new OperationError('invalid-argument', 'Forma de pagamento inválida.');
     const substitui = input.substituiPrePedidoId?.trim()
       ? documentIdOf(input.substituiPrePedidoId, 'Pedido anterior inválido.')
       : null;
@@ -354,11 +466,9 @@ export const criarPrePedido = defineOperation({
     const cupomFreteAchado = freteCodigo ? await buscarCupom(fs, lojaId, config, freteCodigo) : null;
     if ((input.cupomCodigo?.trim() && !cupomAchado) || (freteCodigo && !cupomFreteAchado))
       throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
-    const frete = freteDoPedido(config, input.frete as LooseMap, sessao, lojaId);
-    const chave = chaveDoPedido(lojaId, sessao, input);
+    const chave = chaveDoPedido(lojaId, sessao, input, pagamento);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
-    const idsProdutos = [...new Set(pedidas.flatMap((p) => [p.produtoId, ...p.componentes]))];
     const digits = digitos(input.cliente.telefone);
     const clienteDocId = email !== '' ? clienteIdPorEmail(lojaId, email) : null;
     const chaveCliente = email || digits;
@@ -371,28 +481,22 @@ export const criarPrePedido = defineOperation({
           const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
           if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() ?? {}, repetido: true };
         }
-        const docs: Array<{ id: string; data: LooseMap }> = [];
-        for (const id of idsProdutos) {
-          const s = await tx.get(doc(fs, 'lojas', lojaId, 'produtos', id));
-          if (s.exists()) docs.push({ id, data: s.data() ?? {} });
-        }
-        const produtos = new Map(processDocsToProducts(docs, nowDate()).map((p) => [text(p.id), p]));
-        for (const p of pedidas) {
-          if (!produtos.has(p.produtoId)) {
-            throw new OperationError(
-              'failed-precondition',
-              'Produto indisponível ou dados desatualizados. Atualize a página e tente novamente.',
-            );
-          }
-        }
-        estoqueDe(produtos, pedidas);
-        const itens = pedidas.map((p) =>
-          montarItemPrePedido(p.linha, produtos.get(p.produtoId)!, input.pagamento),
+        const produtos = await produtosDasLinhas((ref) => tx.get(ref), fs, lojaId, pedidas);
+        const conferidas = linhasConferidas(produtos, pedidas);
+        const frete = freteDoPedido(
+          config,
+          input.frete as LooseMap,
+          sessao,
+          lojaId,
+          medidasDasLinhas(produtos, pedidas),
+        );
+        const itens = pedidas.map((p, i) =>
+          montarItemPrePedido(conferidas[i]!, produtos.get(p.produtoId)!, pagamento),
         );
         const linhasTotais = pedidas.map((p, i) => ({
           id: p.produtoId,
           quantidade: itens[i]!.quantidade,
-          preco: montarItemPrePedido(p.linha, produtos.get(p.produtoId)!, '').precoUnitario,
+          preco: montarItemPrePedido(conferidas[i]!, produtos.get(p.produtoId)!, '').precoUnitario,
           percentualDescontoPix: produtos.get(p.produtoId)!.percentualDescontoPix,
         }));
 
@@ -427,7 +531,7 @@ export const criarPrePedido = defineOperation({
           0,
           [frete],
           linhasTotais,
-          input.pagamento,
+          pagamento,
         );
         const agora = nowDate();
         const comUso = (c: LooseMap, ref: DocumentReference | null | undefined) =>
@@ -497,8 +601,9 @@ export const criarPrePedido = defineOperation({
           cupom: cupom ? { codigo: text(cupom.codigo), desconto: totais.descontoCupom } : null,
           cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
           total: Math.max(subtotal + totais.freteFinal - totais.descontoCupom, 0),
-          pagamento: input.pagamento,
-          statusPagamento: determinarStatusPagamento(input.pagamento),
+          pagamento,
+          // Paid only once the backend itself records a payment of the order.
+          statusPagamento: 'pendente',
           observacao: text(input.observacao),
           premioRoleta: null,
           vendedorRef,
@@ -714,7 +819,7 @@ function enviarEmailsDoPedido(
         freteNome: text(frete.nome) || 'Entrega',
         itens: pedido.itens as LooseMap[],
         pagamento: text(pedido.pagamento),
-        statusPagamentoLabel: pedido.statusPagamento === 'pendente' ? 'Pagamento pendente' : 'Aprovado',
+        statusPagamentoLabel: pedido.statusPagamento === 'aprovado' ? 'Aprovado' : 'Pagamento pendente',
       });
     },
     (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar email novo pedido para admin (type=${type})`,

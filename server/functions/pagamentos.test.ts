@@ -270,14 +270,18 @@ describe('shipping credentials and quotes', () => {
 
     const shopper = client();
     await shopper.signInAnonymously();
+    await setDoc(doc(server(), `lojas/${LOJA}/produtos/caneca`), {
+      nome: 'Caneca',
+      preco: 40,
+      quantidade: 5,
+      ativo: true,
+      slug: 'caneca',
+      peso: 450,
+    });
     const cotacao = await call(shopper, 'calcularFrete', {
       lojaId: LOJA,
       cep: '01001-000',
-      altura: 10,
-      comprimento: 20,
-      largura: 15,
-      peso: 500,
-      valorDeclarado: 100,
+      itens: [{ id: 'caneca', quantidade: 1 }],
     });
     const nomes = (cotacao.data as Array<{ nome: string; plataforma: string }>).map((o) => o.plataforma);
     expect(new Set(nomes)).toEqual(new Set(['melhor_envio', 'frenet', 'correios', 'superfrete']));
@@ -321,6 +325,7 @@ describe('finishing an order', () => {
       quantidade: 50,
       ativo: true,
       slug: 'camisa',
+      peso: 200,
       divideSemJuros: true,
       maxParcelasSemJuros: 30,
     });
@@ -338,7 +343,7 @@ describe('finishing an order', () => {
 
   const pedido = (extra: Record<string, unknown> = {}) => ({
     lojaId: LOJA,
-    itens: [{ id: 'camisa', quantidade: 2, preco: 1 }],
+    itens: [{ id: 'camisa', quantidade: 2 }],
     cliente: { nome: 'Bia', email: 'bia@cliente.test', cpf: '123.456.789-09', telefone: '11 97777-0000' },
     frete: { nome: 'Retirada', valor: 0 },
     pagamento: 'CARTAO',
@@ -435,11 +440,7 @@ describe('finishing an order', () => {
     await call(shopper, 'calcularFrete', {
       lojaId: LOJA,
       cep: '01001000',
-      altura: 10,
-      comprimento: 20,
-      largura: 15,
-      peso: 400,
-      valorDeclarado: 160,
+      itens: [{ id: 'camisa', quantidade: 2 }],
     });
     const r = await call(shopper, 'criarPrePedido', pedido({ frete: forjada, observacao: 'cotado' }));
     const id = (r.data as { id: string }).id;

@@ -50,7 +50,7 @@ async function produto(id: string, preco: number, quantidade: number, extra: Rec
 
 const pedidoBase = (extra: Record<string, unknown> = {}) => ({
   lojaId: LOJA,
-  itens: [{ id: 'p100', nome: 'Camisa', preco: 1, quantidade: 1 }],
+  itens: [{ id: 'p100', quantidade: 1 }],
   cliente: {
     nome: 'Ana',
     email: 'ana@cliente.test',
@@ -116,7 +116,7 @@ afterAll(async () => {
 });
 
 describe('creating a pre-order', () => {
-  it('reprices from the store: a claimed price of 1 is stored at 100; Pix at 10 % stores 90', async () => {
+  it('reprices from the store: a claimed total of 1 is stored at 100; Pix at 10 % stores 90', async () => {
     const shopper = await visitante();
     const cartao = await criar(shopper);
     const pix = await criar(shopper, { pagamento: 'PIX' });

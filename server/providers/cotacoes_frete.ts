@@ -1,8 +1,10 @@
 /**
- * The carrier options the backend quoted to each shopper session, so an order can only choose
- * one of them at the price the carrier gave: a price from the browser is never the order's.
- * Kept in memory like the other per-session counters; a restart only asks for a new quote.
+ * The carrier options the backend quoted to each shopper session, each with the parcel it was
+ * quoted for, so an order can only choose one of them at the price the carrier gave, and only
+ * when its own parcel is the one quoted: a price or a parcel from the browser is never the
+ * order's. Kept in memory like the other per-session counters; a restart only asks for a new quote.
  */
+import type { MedidasDoPacote } from '../../src/core/checkout_pacote';
 import type { OpcaoFrete } from '../../src/core/frete_opcoes';
 import type { LooseMap } from '../../src/core/safe_cast';
 import { now } from '../../src/platform/clock';
@@ -11,29 +13,57 @@ const VALIDADE_MS = 2 * 3_600_000;
 const COTACOES_POR_SESSAO = 5;
 const MAX_SESSOES = 50_000;
 
-const cotacoes = new Map<string, Array<{ ms: number; opcoes: OpcaoFrete[] }>>();
+const cotacoes = new Map<string, Array<{ ms: number; pacote: string; opcoes: OpcaoFrete[] }>>();
 
 const chave = (sessao: string, lojaId: string) => `${sessao}|${lojaId}`;
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export function registrarCotacao(sessao: string, lojaId: string, opcoes: readonly OpcaoFrete[]): void {
+/** The parcel as one comparable text: whole grams and centimetres, the value in cents. */
+function pacoteDe(m: MedidasDoPacote): string {
+  return [m.peso, m.altura, m.comprimento, m.largura, m.valorDeclarado * 100]
+    .map((n) => Math.round(n))
+    .join('|');
+}
+
+export function registrarCotacao(
+  sessao: string,
+  lojaId: string,
+  pacote: MedidasDoPacote,
+  opcoes: readonly OpcaoFrete[],
+): void {
   const k = chave(sessao, lojaId);
   const lista = (cotacoes.get(k) ?? []).filter((c) => now() - c.ms < VALIDADE_MS);
-  lista.push({ ms: now(), opcoes: opcoes.filter((o) => o.plataforma && o.plataforma !== 'manual') });
+  lista.push({
+    ms: now(),
+    pacote: pacoteDe(pacote),
+    opcoes: opcoes.filter((o) => o.plataforma && o.plataforma !== 'manual'),
+  });
   cotacoes.delete(k);
   cotacoes.set(k, lista.slice(-COTACOES_POR_SESSAO));
   if (cotacoes.size > MAX_SESSOES) cotacoes.delete(cotacoes.keys().next().value!);
 }
 
-/** The quoted option the order names (same carrier, service and name), as it was quoted. */
-export function opcaoCotada(sessao: string, lojaId: string, escolhida: LooseMap): OpcaoFrete | null {
+/**
+ * The quoted option the order names (same carrier, service and name), as it was quoted for the
+ * order's own parcel; null when the session was not quoted that option for that parcel.
+ */
+export function opcaoCotada(
+  sessao: string,
+  lojaId: string,
+  escolhida: LooseMap,
+  pacote: MedidasDoPacote | null,
+): OpcaoFrete | null {
+  if (!pacote) return null;
+  const doPedido = pacoteDe(pacote);
   const mesma = (o: OpcaoFrete) =>
     texto(o.plataforma) === texto(escolhida.plataforma).trim() &&
     texto(o.nome) === texto(escolhida.nome).trim() &&
     texto(o.empresa) === texto(escolhida.empresa ?? o.empresa).trim() &&
     texto(o.service_id) === texto(escolhida.service_id ?? o.service_id) &&
     texto(o.servico_id) === texto(escolhida.servico_id ?? o.servico_id);
-  const lista = (cotacoes.get(chave(sessao, lojaId)) ?? []).filter((c) => now() - c.ms < VALIDADE_MS);
+  const lista = (cotacoes.get(chave(sessao, lojaId)) ?? []).filter(
+    (c) => now() - c.ms < VALIDADE_MS && c.pacote === doPedido,
+  );
   for (let i = lista.length - 1; i >= 0; i--) {
     const achada = lista[i]!.opcoes.find(mesma);
     if (achada) return achada;

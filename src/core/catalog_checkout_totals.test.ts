@@ -8,6 +8,19 @@ const linhas = [
 const fretes = [{ nome: 'Motoboy', valor: 20 }];
 
 describe('checkout totals', () => {
+  it('counts a line by its quantity alone; another key naming units is not read', () => {
+    const t = computeCatalogCheckoutTotals(
+      null,
+      null,
+      false,
+      0,
+      [],
+      [{ id: 'a', preco: 10, qty: -11 }],
+      'PIX',
+    );
+    expect(t).toMatchObject({ subtotalBruto: 10, total: 10 });
+  });
+
   it.each([
     ['card, no coupon', null, null, 'CARTAO', { baseConformePagamento: 200, freteFinal: 20, total: 220 }],
     ['Pix discount per line', null, null, 'PIX', { subtotalPix: 190, total: 210 }],

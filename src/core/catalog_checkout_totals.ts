@@ -24,8 +24,9 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+/** A cart line's units: `quantidade`, a text of digits read, anything else one. */
 function quantidade(l: LooseMap): number {
-  const q = l.quantidade ?? l.qty;
+  const q = l.quantidade;
   if (typeof q === 'number' && Number.isFinite(q)) return Math.trunc(q);
   const t = text(q).trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : 1;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { calcularPesoComEmbalagem, EMBALAGENS_PADRAO, MSG_SEM_PESO, normalizarEmbalagens } from './checkout_pacote';
+import {
+  calcularPesoComEmbalagem,
+  EMBALAGENS_PADRAO,
+  medidasDoPedido,
+  MSG_SEM_PESO,
+  normalizarEmbalagens,
+} from './checkout_pacote';
 
 describe('calcularPesoComEmbalagem', () => {
   it.each([
@@ -37,5 +43,23 @@ describe('calcularPesoComEmbalagem', () => {
     expect(p.altura).toBe(1);
     expect(normalizarEmbalagens([])).toBeNull();
     expect(normalizarEmbalagens('texto')).toBeNull();
+  });
+});
+
+describe('medidasDoPedido', () => {
+  const saco = { nome: 'Saco', preco: 30, peso: 1000, precoPorTamanho: { G: 40 } };
+
+  it('weighs the units of the store products in the standard packaging, declared at their prices', () => {
+    expect(
+      medidasDoPedido([
+        { produto: saco, quantidade: 50, tamanho: '' },
+        { produto: saco, quantidade: 1, tamanho: 'G' },
+      ]),
+    ).toEqual({ altura: 10, comprimento: 30, largura: 20, peso: 51_050, valorDeclarado: 1540 });
+  });
+
+  it('never goes below the carriers minimum, and quotes nothing without any weight', () => {
+    expect(medidasDoPedido([{ produto: { ...saco, peso: 100 }, quantidade: 1, tamanho: '' }])?.peso).toBe(300);
+    expect(medidasDoPedido([{ produto: { nome: 'Meia', preco: 10 }, quantidade: 3, tamanho: '' }])).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
  * needs and that packaging's dimensions. Carriers quote from this, so a cart without any weight
  * is not quoted at all rather than quoted as if it weighed nothing.
  */
+import { precoDoProduto } from './pre_pedido_helpers';
 import { safeDouble, type LooseMap } from './safe_cast';
 
 export interface Embalagem {
@@ -118,4 +119,46 @@ export function calcularPesoComEmbalagem(
     return { pesoTotal: PESO_MINIMO_ENVIO_G, pesoProdutos: 0, pesoEmbalagem, ...dims, embalagem, erro: MSG_SEM_PESO };
   }
   return { pesoTotal: pesoProdutos + pesoEmbalagem, pesoProdutos, pesoEmbalagem, ...dims, embalagem };
+}
+
+/** One line of an order as the backend priced it: the store's product, its units and size. */
+export interface LinhaDoPacote {
+  produto: LooseMap;
+  quantidade: number;
+  tamanho: string;
+}
+
+/** What a carrier is asked to quote: centimetres, grams and the declared value. */
+export interface MedidasDoPacote {
+  altura: number;
+  comprimento: number;
+  largura: number;
+  peso: number;
+  valorDeclarado: number;
+}
+
+/**
+ * The parcel of an order, from the store's own products: their weights and packaging with the
+ * standard packaging list, never below the carriers' minimum weight, declared at the products'
+ * prices. Null when no product of the order has a weight, which no carrier quotes.
+ */
+export function medidasDoPedido(linhas: readonly LinhaDoPacote[]): MedidasDoPacote | null {
+  const pacote = calcularPesoComEmbalagem(
+    linhas.map((l) => ({
+      nome: l.produto.nome,
+      peso: l.produto.peso,
+      tipoEmbalagem: l.produto.tipoEmbalagem,
+      quantidade: l.quantidade,
+    })),
+    EMBALAGENS_PADRAO,
+  );
+  if (pacote.erro) return null;
+  const valor = linhas.reduce((s, l) => s + precoDoProduto(l.produto, l.tamanho) * l.quantidade, 0);
+  return {
+    altura: pacote.altura,
+    comprimento: pacote.comprimento,
+    largura: pacote.largura,
+    peso: Math.max(pacote.pesoTotal, PESO_MINIMO_ENVIO_G),
+    valorDeclarado: Math.round(valor * 100) / 100,
+  };
 }

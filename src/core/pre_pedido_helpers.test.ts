@@ -2,13 +2,14 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   codigoRastreioDoPedido,
-  determinarStatusPagamento,
+  formaPagamentoDoPedido,
   formatarParaWhatsApp,
   formatarValor,
   gerarUrlPedido,
   itensResumoDoPedido,
   montarItemPrePedido,
   resumoPortalDoPedido,
+  unidadesDaLinha,
 } from './pre_pedido_helpers';
 
 const GOLDEN = new URL('./pre_pedido_whatsapp.golden.txt', import.meta.url);
@@ -58,13 +59,45 @@ describe('the WhatsApp text of an order', () => {
 
 describe('order rules', () => {
   it.each([
-    ['pix', 'pendente'],
-    ['PIX', 'pendente'],
-    ['mp', 'pendente'],
-    ['Cartão de crédito', 'pendente'],
-    ['dinheiro', 'aprovado'],
-  ])('payment %s → %s', (pagamento, status) => {
-    expect(determinarStatusPagamento(pagamento)).toBe(status);
+    ['PIX', 'PIX'],
+    [' pix ', 'PIX'],
+    ['CARTAO', 'CARTAO'],
+    ['Cartão', 'CARTAO'],
+    ['DINHEIRO', 'DINHEIRO'],
+    ['mercado  pago', 'Mercado Pago'],
+    ['MercadoPago', 'Mercado Pago'],
+    ['Pix (pago)', null],
+    ['aprovado', null],
+    ['Cartão de crédito', null],
+    ['boleto', null],
+    ['constructor', null],
+    ['', null],
+  ])('payment text %j names the form %j', (pagamento, forma) => {
+    expect(formaPagamentoDoPedido(pagamento)).toBe(forma);
+  });
+
+  it.each([
+    [undefined, 1],
+    [null, 1],
+    [1, 1],
+    [999, 999],
+    [0, null],
+    [-11, null],
+    [1.5, null],
+    [1000, null],
+    ['2', null],
+    [Number.NaN, null],
+  ])('a line of %j units counts %j', (quantidade, unidades) => {
+    expect(unidadesDaLinha(quantidade)).toBe(unidades);
+  });
+
+  it('builds no line of units out of the limit, and reads no second quantity key', () => {
+    const produto = { id: 'p1', nome: 'Meia', preco: 10 };
+    expect(() => montarItemPrePedido({ id: 'p1', quantidade: -11 }, produto, 'PIX')).toThrow(RangeError);
+    expect(montarItemPrePedido({ id: 'p1', qty: -11 }, produto, 'PIX')).toMatchObject({
+      quantidade: 1,
+      total: 10,
+    });
   });
 
   it('writes money with two decimals and a comma', () => {

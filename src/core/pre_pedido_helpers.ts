@@ -1,6 +1,6 @@
 /**
  * The rules of a storefront pre-order that the backend and the staff app share: the payment
- * status of a payment form, money as the order texts write it, an order line built from a cart
+ * forms an order may name, the units of a line, money as the order texts write it, an order line built from a cart
  * line and the store's own product, the items a public record or a portal summary may show, the
  * order link and the WhatsApp text of an order.
  */
@@ -29,10 +29,43 @@ function isMap(v: unknown): v is LooseMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
 }
 
-export function determinarStatusPagamento(pagamento: string): 'pendente' | 'aprovado' {
-  const p = pagamento.trim().toLowerCase();
-  const gateway = ['mercadopago', 'mercado pago', 'mp', 'gateway', 'cartao', 'cartão'];
-  return gateway.some((g) => p.includes(g)) || p === 'pix' ? 'pendente' : 'aprovado';
+/** The payment forms a storefront order may name, as the order stores them. */
+export type FormaPagamentoPedido = 'PIX' | 'CARTAO' | 'DINHEIRO' | 'Mercado Pago';
+
+const FORMAS_PAGAMENTO: Readonly<Record<string, FormaPagamentoPedido>> = {
+  pix: 'PIX',
+  cartao: 'CARTAO',
+  dinheiro: 'DINHEIRO',
+  'mercado pago': 'Mercado Pago',
+  mercadopago: 'Mercado Pago',
+};
+
+/**
+ * The form a checkout's payment text names, in any case and with or without accents, or null
+ * for any other text. A form says how the shopper means to pay, never that anything was paid.
+ */
+export function formaPagamentoDoPedido(pagamento: string): FormaPagamentoPedido | null {
+  const chave = pagamento
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .trim()
+    .toLowerCase()
+    .replace(/\s+/g, ' ');
+  return Object.hasOwn(FORMAS_PAGAMENTO, chave) ? FORMAS_PAGAMENTO[chave]! : null;
+}
+
+/** The most units one order line may ask for. */
+export const MAX_UNIDADES_LINHA = 999;
+
+/** A line's units: absent means one, else a whole number from 1 to the limit; null for anything else. */
+export function unidadesDaLinha(quantidade: unknown): number | null {
+  if (quantidade === undefined || quantidade === null) return 1;
+  return typeof quantidade === 'number' &&
+    Number.isInteger(quantidade) &&
+    quantidade >= 1 &&
+    quantidade <= MAX_UNIDADES_LINHA
+    ? quantidade
+    : null;
 }
 
 /** Two decimals, decimal comma, no thousands separator: 1234.5 → "1234,50". */
@@ -55,11 +88,13 @@ function trimmedOrNull(v: unknown): string | null {
 
 /**
  * One order line: the choice (product, variation, quantity) from the cart line, everything that
- * costs or names something from the store's product. A price the browser claims is never read.
+ * costs or names something from the store's product. A price the browser claims is never read;
+ * units that are not a whole number within the limit are refused.
  */
 export function montarItemPrePedido(linha: LooseMap, produto: LooseMap, pagamento: string): LooseMap {
-  const quantidade = Math.trunc(num(linha.quantidade ?? linha.qty)) || 1;
-  const tamanho = text(linha.tamanho ?? linha.size);
+  const quantidade = unidadesDaLinha(linha.quantidade);
+  if (quantidade === null) throw new RangeError('Quantidade da linha fora do limite');
+  const tamanho = text(linha.tamanho);
   const base = precoDoProduto(produto, tamanho.trim());
   const pct = num(produto.percentualDescontoPix);
   const precoUnitario = pagamento.trim().toUpperCase() === 'PIX' && pct > 0 ? base * (1 - pct / 100) : base;
@@ -71,14 +106,14 @@ export function montarItemPrePedido(linha: LooseMap, produto: LooseMap, pagament
     quantidade,
     precoUnitario,
     tamanho,
-    cor: text(linha.cor ?? linha.color),
+    cor: text(linha.cor),
     imagem: text(produto.imageUrl),
     slug: text(produto.slug),
     total: precoUnitario * quantidade,
   };
   const resumo = trimmedOrNull(linha.variacaoExtraResumo);
   if (resumo) item.variacaoExtraResumo = resumo;
-  const extra = trimmedOrNull(linha.extraValor ?? linha.variacaoExtra);
+  const extra = trimmedOrNull(linha.extraValor);
   if (extra) item.extraValor = extra;
   const extraTipo = trimmedOrNull(linha.extraTipo);
   if (extraTipo) item.extraTipo = extraTipo;

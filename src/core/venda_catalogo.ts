@@ -104,7 +104,7 @@ export function gerarDescricaoProdutos(itens: readonly LooseMap[]): string {
   return itens
     .map((l) => {
       const nome = primeiro(l, 'nome', 'name');
-      const q = l.quantidade ?? l.qty ?? 1;
+      const q = l.quantidade ?? 1;
       const partes = [
         primeiro(l, 'tamanho', 'size').trim() ? `Tam: ${primeiro(l, 'tamanho', 'size').trim()}` : '',
         primeiro(l, 'cor', 'color').trim() ? `Cor: ${primeiro(l, 'cor', 'color').trim()}` : '',
@@ -154,7 +154,7 @@ export interface VendaCatalogoValores {
 
 /** A whole number of units, or a refusal: a storefront line never has a fraction of a unit. */
 function quantidadeDe(l: LooseMap): number {
-  const q = l.quantidade ?? l.qty ?? 1;
+  const q = l.quantidade ?? 1;
   if (typeof q !== 'number' || !Number.isInteger(q) || q < 1)
     throw new TypeError('Quantidade da linha fora de inteiro');
   return q;

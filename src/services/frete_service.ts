@@ -1,36 +1,27 @@
 import { FRETE_PADRAO, type OpcaoFrete } from '../core/frete_opcoes';
+import type { LooseMap } from '../core/safe_cast';
 import { functions, httpsCallable } from '../platform/functions';
+import { escolha } from './pre_pedido_service';
 import { errorType, logLine } from '../platform/log';
 
 export const CALCULAR_FRETE_OPERATION = 'calcularFrete';
 
 /**
  * Shipping quotes for the checkout. The carriers are asked by the backend, with the store's
- * tokens, which never reach a browser; the answer is already sorted and never empty.
+ * tokens, which never reach a browser, for the parcel the cart's products make there; the answer
+ * is already sorted and never empty.
  */
 export class FreteService {
   static async calcularFrete(
     cepDestino: string,
     lojaId: string,
-    altura: number,
-    comprimento: number,
-    largura: number,
-    peso: number,
-    valorDeclarado: number,
+    itens: readonly LooseMap[],
   ): Promise<OpcaoFrete[]> {
     try {
       const { data } = await httpsCallable<unknown, OpcaoFrete[]>(
         functions(),
         CALCULAR_FRETE_OPERATION,
-      )({
-        lojaId,
-        cep: cepDestino,
-        altura,
-        comprimento,
-        largura,
-        peso,
-        valorDeclarado,
-      });
+      )({ lojaId, cep: cepDestino, itens: itens.map(escolha) });
       return Array.isArray(data) && data.length > 0 ? data : [{ ...FRETE_PADRAO }];
     } catch (e) {
       logLine(`❌ [FRETE] Erro ao calcular frete (type=${errorType(e)})`);

@@ -25,7 +25,6 @@ import {
   calcularPesoComEmbalagem,
   EMBALAGENS_PADRAO,
   normalizarEmbalagens,
-  PESO_MINIMO_ENVIO_G,
   type Embalagem,
 } from '../../core/checkout_pacote';
 import {
@@ -36,7 +35,7 @@ import {
   validarCampos,
   type CamposCheckout,
 } from '../../core/checkout_validacao';
-import { asMapDeep, safeDouble, type LooseMap } from '../../core/safe_cast';
+import { asMapDeep, type LooseMap } from '../../core/safe_cast';
 import { clearTimer, nowDate } from '../../platform/clock';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
@@ -148,20 +147,11 @@ export interface CarrinhoSheetDeps {
   /** The backend's lookup; null when the code is unknown or the service could not answer. */
   buscarCep(digitos: string): Promise<EnderecoCep | null>;
   /**
-   * Carrier options for the package: destination, store, height, length, width, grams, value.
-   * None where the deployment has no quote service: the store's fixed options stay.
+   * Carrier options for the cart's lines to a postal code: destination, store, lines. The backend
+   * makes the parcel from the store's products. None where the deployment has no quote service:
+   * the store's fixed options stay.
    */
-  calcularFrete:
-    | ((
-        cep: string,
-        lojaId: string,
-        altura: number,
-        comprimento: number,
-        largura: number,
-        peso: number,
-        valor: number,
-      ) => Promise<LooseMap[]>)
-    | null;
+  calcularFrete: ((cep: string, lojaId: string, linhas: readonly LooseMap[]) => Promise<LooseMap[]>) | null;
   /** The raw packaging list kept on the device under a key, or null. */
   embalagens(chave: string): Promise<unknown>;
   /** The store's coupon document of a code (its id and product limit), or null; none to skip. */
@@ -510,21 +500,8 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
         return;
       }
       this.setState({ avisoPeso: null });
-      const peso = Math.max(pacote.pesoTotal, PESO_MINIMO_ENVIO_G);
-      const valor = linhas.reduce((s, l) => s + safeDouble(l.preco, 0) * qtd(l), 0);
-      traceLine(`🚚 [CATALOGO] Calculando frete - CEP: ${cep}, Peso: ${peso}g, Valor: R$ ${valor}`);
-      traceLine(
-        `📦 [CATALOGO] Dimensões: ${pacote.altura}cm (A) x ${pacote.largura}cm (L) x ${pacote.comprimento}cm (C)`,
-      );
-      const cotadas = await cotar(
-        cep,
-        this.inputs.lojaId,
-        pacote.altura,
-        pacote.comprimento,
-        pacote.largura,
-        peso,
-        valor,
-      );
+      traceLine(`🚚 [CATALOGO] Calculando frete - CEP: ${cep}, Itens: ${linhas.length}`);
+      const cotadas = await cotar(cep, this.inputs.lojaId, linhas);
       if (this.disposed) return;
       const { lista, indice } = listaAposCotacao(
         cotadas,

@@ -199,11 +199,8 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     clienteLogado: () => ClienteAuthService.getClienteLogado(),
     dadosCompletos: (id, email, loja) => ClienteAuthService.getDadosCompletos(id, email, loja),
     buscarCep: (d) => comSessao(() => ViaCepService.buscar(d), null),
-    calcularFrete: async (cep, loja, altura, comprimento, largura, peso, valor) => {
-      const opcoes = await comSessao(
-        () => FreteService.calcularFrete(cep, loja, altura, comprimento, largura, peso, valor),
-        null,
-      );
+    calcularFrete: async (cep, loja, linhas) => {
+      const opcoes = await comSessao(() => FreteService.calcularFrete(cep, loja, linhas), null);
       // Without a session nothing was quoted: the sheet keeps the store's own options and says so.
       if (!opcoes) throw new Error('Sessão do comprador indisponível');
       return opcoes.map((o) => ({ ...o }));

@@ -1,5 +1,12 @@
 import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
 import { asMapDeep, type LooseMap } from '../../core/safe_cast';
+import {
+  chaveDaCor,
+  chaveDaLinha,
+  contagem,
+  estoqueSemGrade,
+  gradeDoProduto,
+} from '../../core/vitrine/celula_da_grade';
 
 /**
  * Every stock question of the storefront, over raw maps: the published document, the storefront
@@ -52,10 +59,7 @@ export class CatalogEstoqueHelper {
 
   /** Null 0; numbers truncated; texts parsed as a decimal integer; anything unreadable 0. */
   static parseQtd(value: unknown): number {
-    if (!present(value)) return 0;
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-    const t = String(value).trim();
-    return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
+    return contagem(value);
   }
 
   /** A cart line's quantity; 1 when missing or unreadable. Zero and negatives pass through. */
@@ -97,47 +101,28 @@ export class CatalogEstoqueHelper {
   }
 
   static estoqueDisponivelVariacao(produto: LooseMap, tamanho: string, cor: string, extra: string): number {
-    const t = tamanho.trim();
     const c = cor.trim();
     const x = extra.trim();
-    const grade = produto.variacoes;
-    if (isMap(grade) && Object.keys(grade).length > 0) {
-      let linha: unknown = null;
-      if (t && isMap(grade[t])) linha = grade[t];
-      else if ((!t || t === SEM_TAMANHO) && isMap(grade[SEM_TAMANHO])) linha = grade[SEM_TAMANHO];
-      if (isMap(linha)) {
-        if (c) {
-          const celula = rawCellNoMapa(linha, c);
-          if (ProdutoVariacaoExtra.celulaTemExtrasNaoVazios(celula)) {
-            if (!x) return 0;
-            const n = ProdutoVariacaoExtra.quantidadeNaCelula(celula, x);
-            if (n > 0) return n;
-          } else {
-            const n = ProdutoVariacaoExtra.somarCelula(celula);
-            if (n > 0) return n;
-          }
+    const grade = gradeDoProduto(produto);
+    const chave = grade ? chaveDaLinha(grade, tamanho) : null;
+    if (grade && chave !== null) {
+      const linha = grade[chave] as LooseMap;
+      if (c) {
+        const k = chaveDaCor(linha, c);
+        const celula = k === null ? null : linha[k];
+        if (ProdutoVariacaoExtra.celulaTemExtrasNaoVazios(celula)) {
+          if (!x) return 0;
+          const n = ProdutoVariacaoExtra.quantidadeNaCelula(celula, x);
+          if (n > 0) return n;
+        } else {
+          const n = ProdutoVariacaoExtra.somarCelula(celula);
+          if (n > 0) return n;
         }
-        // A colour or extra with nothing of its own sells from the whole row.
-        return sumMapValuesNested(linha);
       }
+      // A colour or extra with nothing of its own sells from the whole row.
+      return sumMapValuesNested(linha);
     }
-    const porTamanho = produto.estoquePorTamanho;
-    const porCor = produto.estoquePorCor;
-    if (isMap(porTamanho) && t) {
-      const s = CatalogEstoqueHelper.parseQtd(porTamanho[t]);
-      if (s > 0) {
-        if (isMap(porCor) && c) {
-          const q = qtdCorNoMapa(porCor, c);
-          if (q > 0) return Math.min(q, s);
-        }
-        return s;
-      }
-    }
-    if (isMap(porCor) && c) {
-      const q = qtdCorNoMapa(porCor, c);
-      if (q > 0) return q;
-    }
-    return CatalogEstoqueHelper.parseQtd(produto.quantidade);
+    return estoqueSemGrade(produto, tamanho, cor);
   }
 
   /** The first legacy stock key present wins, even when it does not read as a number. */
@@ -234,17 +219,6 @@ export class CatalogEstoqueHelper {
 
 function ehComboMap(p: LooseMap): boolean {
   return text(p.tipoProduto) === 'combo' || (Array.isArray(p.itensCombo) && p.itensCombo.length > 0);
-}
-
-function rawCellNoMapa(linha: LooseMap, cor: string): unknown {
-  if (cor in linha) return linha[cor];
-  const lower = cor.toLowerCase();
-  const key = Object.keys(linha).find((k) => k.toLowerCase() === lower);
-  return key === undefined ? null : linha[key];
-}
-
-function qtdCorNoMapa(mapa: LooseMap, cor: string): number {
-  return ProdutoVariacaoExtra.somarCelula(rawCellNoMapa(mapa, cor));
 }
 
 function sumMapValuesNested(linha: LooseMap): number {

@@ -1,0 +1,233 @@
+/**
+ * Storefront orders attacked through their lines, their variation, their payment text and their
+ * shipping quote, over HTTP against the real backend: each forged order is refused with a clear
+ * error and the store's products and orders read back unchanged; every order the backend does
+ * accept is priced from the store and can be confirmed into a sale.
+ */
+import { describe, expect, it } from 'vitest';
+import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { outboxMessages } from '../test/fakes/test_backend';
+import { pedidoDe, withAttackStore } from '../test/attack_store';
+import { aguardarEmailsPendentes } from './functions/pre_pedido_documentos';
+
+const f = withAttackStore({ lojaId: 'loja-linhas' });
+const PRODUTOS = ['vestido', 'meia', 'bone'] as const;
+
+/** Every product of the store (both tiers) and every pre-order, as they stand. */
+async function retrato(): Promise<unknown> {
+  const produtos: Record<string, unknown> = {};
+  for (const id of PRODUTOS) {
+    produtos[id] = [await f.ler(`estoque_produtos/${id}`), await f.ler(`produtos/${id}`)];
+  }
+  const pedidos = await getDocs(collection(f.server(), `lojas/${f.lojaId}/pre_pedidos`));
+  return { produtos, pedidos: pedidos.docs.map((d) => [d.id, d.data()]) };
+}
+
+const pedido = (extra: Record<string, unknown>) => pedidoDe(f.lojaId, extra);
+const VESTIDO_P_AZUL = { id: 'vestido', quantidade: 1, tamanho: 'P', cor: 'Azul' };
+
+describe('an order line has one quantity, a whole number the stock covers', () => {
+  it.each([
+    [
+      'a second quantity key lowering the total',
+      [VESTIDO_P_AZUL, { id: 'meia', qty: -11 }],
+      'Campo não aceito: "itens.1.qty".',
+    ],
+    ['a second quantity key past the stock', [{ id: 'bone', qty: 50 }], 'Campo não aceito: "itens.0.qty".'],
+    ['a price of its own', [{ ...VESTIDO_P_AZUL, preco: 0.01 }], 'Campo não aceito: "itens.0.preco".'],
+    ['a negative quantity', [{ id: 'meia', quantidade: -11 }], 'Quantidade inválida no carrinho.'],
+    ['no units', [{ id: 'meia', quantidade: 0 }], 'Quantidade inválida no carrinho.'],
+    ['a fraction of a unit', [{ id: 'meia', quantidade: 1.5 }], 'Quantidade inválida no carrinho.'],
+    ['units as text', [{ id: 'meia', quantidade: '2' }], 'Quantidade inválida no carrinho.'],
+    [
+      'more units than a line may hold',
+      [{ id: 'meia', quantidade: 1000 }],
+      'Quantidade inválida no carrinho.',
+    ],
+    [
+      'more units than the stock',
+      [{ id: 'bone', quantidade: 50 }],
+      'Estoque insuficiente para "Boné". Disponível: 3 un.',
+    ],
+    [
+      'kit components on a product that is no kit, skipping its stock and grid',
+      [{ id: 'vestido', quantidade: 50, tamanho: 'XXL', itensComboComSelecao: [{ productId: 'meia' }] }],
+      'Itens inválidos.',
+    ],
+    [
+      'the stock reached by two lines of one cell',
+      [VESTIDO_P_AZUL, { ...VESTIDO_P_AZUL, cor: 'azul', quantidade: 2 }],
+      'Estoque insuficiente para "Vestido Floral". Disponível: 2 un.',
+    ],
+  ])('refuses %s, by both checkout roads, and writes nothing', async (_caso, itens, mensagem) => {
+    const shopper = await f.shopper();
+    const antes = await retrato();
+    for (const operacao of ['finalizarPedidoPix', 'criarPrePedido']) {
+      const r = await f.call(shopper, operacao, pedido({ itens }));
+      expect([operacao, r.message]).toEqual([operacao, mensagem]);
+      expect(r.data).toBeUndefined();
+    }
+    expect(await retrato()).toEqual(antes);
+  });
+});
+
+describe('an order names a cell of the product grid', () => {
+  it.each([
+    ['a colour its size does not have', { tamanho: 'M', cor: 'Verde' }],
+    ['a size the grid does not have', { tamanho: 'XXL', cor: 'Azul' }],
+    ['a size without its colour', { tamanho: 'P' }],
+    ['no size at all', { cor: 'Azul' }],
+    ['an extra option the cell does not have', { tamanho: 'P', cor: 'Azul', extraValor: 'Bordado' }],
+    ['a size named after the object prototype', { tamanho: '__proto__', cor: 'Azul' }],
+  ])('refuses %s', async (_caso, variacao) => {
+    const shopper = await f.shopper();
+    const antes = await retrato();
+    const r = await f.call(
+      shopper,
+      'criarPrePedido',
+      pedido({ itens: [{ id: 'vestido', quantidade: 1, ...variacao }] }),
+    );
+    expect(r).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Opção indisponível para "Vestido Floral". Escolha o tamanho e a cor novamente.',
+    });
+    expect(await retrato()).toEqual(antes);
+  });
+});
+
+describe('the payment of a new order', () => {
+  it.each(['Pix (pago)', 'aprovado', 'Boleto', ''])('refuses the form %j', async (pagamento) => {
+    const shopper = await f.shopper();
+    const antes = await retrato();
+    const r = await f.call(shopper, 'criarPrePedido', pedido({ pagamento, statusPagamento: 'aprovado' }));
+    expect(r).toMatchObject({ code: 'invalid-argument', message: 'Forma de pagamento inválida.' });
+    expect(await retrato()).toEqual(antes);
+  });
+
+  it('is pending whatever the form, stored under its own name, and the owner reads it pending', async () => {
+    const shopper = await f.shopper();
+    const formas: Array<[string, string]> = [
+      ['DINHEIRO', 'DINHEIRO'],
+      ['pix', 'PIX'],
+      ['Cartão', 'CARTAO'],
+    ];
+    for (const [enviada, guardada] of formas) {
+      const r = await f.call(
+        shopper,
+        'criarPrePedido',
+        pedido({ pagamento: enviada, statusPagamento: 'aprovado' }),
+      );
+      const id = (r.data as { id: string } | undefined)?.id;
+      expect(await f.ler(`pre_pedidos/${id}`)).toMatchObject({
+        pagamento: guardada,
+        statusPagamento: 'pendente',
+      });
+    }
+    await aguardarEmailsPendentes();
+    const avisos = outboxMessages(f.backend.dataDir).filter((m) => m.headers.to?.includes('dona@alvo.test'));
+    const status = avisos.map((m) => /Status: (.*)/.exec(m.text ?? '')?.[1]?.trim()).filter(Boolean);
+    expect(status.length).toBeGreaterThanOrEqual(formas.length);
+    expect(new Set(status)).toEqual(new Set(['Pagamento pendente']));
+  });
+});
+
+describe('a carrier quote is good only for the parcel of the order it quoted', () => {
+  const SACO = { nome: 'Saco de Ração', preco: 30, quantidade: 60, slug: 'saco', ativo: true, peso: 1000 };
+  const CEP = '01001000';
+
+  it('prices the order from its own items, never from a parcel the shopper describes', async () => {
+    const db = f.firestoreOf(f.dona);
+    await setDoc(doc(db, `lojas/${f.lojaId}/estoque_produtos/saco`), SACO);
+    await setDoc(doc(db, `lojas/${f.lojaId}/produtos/saco`), SACO);
+    expect(
+      await f.call(f.dona, 'salvarCredenciaisFrete', {
+        lojaId: f.lojaId,
+        correiosUsuario: 'contrato',
+        correiosSenha: 'senha-correios',
+      }),
+    ).not.toHaveProperty('code');
+    const shopper = await f.shopper();
+    const sedex = async (itens: unknown[]) => {
+      const r = await f.call(shopper, 'calcularFrete', { lojaId: f.lojaId, cep: CEP, itens });
+      return (r.data as Array<Record<string, unknown>>).find((o) => o.nome === 'SEDEX')!;
+    };
+    const cinquenta = [{ id: 'saco', quantidade: 50 }];
+    const antes = await retrato();
+
+    // A one-kilogram parcel described by the shopper is no parcel of the order.
+    const descrita = await f.call(shopper, 'calcularFrete', {
+      lojaId: f.lojaId,
+      cep: CEP,
+      altura: 10,
+      comprimento: 30,
+      largura: 20,
+      peso: 1000,
+      valorDeclarado: 30,
+    });
+    expect(descrita.code).toBe('invalid-argument');
+    const umQuilo = await sedex([{ id: 'saco', quantidade: 1 }]);
+    expect(umQuilo.valor).toBeCloseTo(28.15, 2);
+    for (const frete of [
+      { ...umQuilo, valor: 28.15 },
+      { ...umQuilo, valor: 175.15 },
+    ]) {
+      const r = await f.call(shopper, 'criarPrePedido', pedido({ itens: cinquenta, frete }));
+      expect(r).toMatchObject({
+        code: 'failed-precondition',
+        message: 'Opção de entrega inválida. Escolha a entrega novamente.',
+      });
+    }
+    expect(await retrato()).toEqual(antes);
+
+    // Quoted for the fifty units, the order carries that price; the earlier quote still fits one unit.
+    const real = await sedex(cinquenta);
+    expect(real.valor).toBeCloseTo(175.15, 2);
+    const r = await f.call(
+      shopper,
+      'criarPrePedido',
+      pedido({ itens: cinquenta, frete: { ...real, valor: 0 } }),
+    );
+    const salvo = await f.ler(`pre_pedidos/${(r.data as { id: string }).id}`);
+    expect(salvo?.frete).toMatchObject({ nome: 'SEDEX', valor: real.valor });
+    expect(salvo?.total).toBeCloseTo(50 * 30 + 175.15, 2);
+    const um = await f.call(
+      shopper,
+      'criarPrePedido',
+      pedido({ itens: [{ id: 'saco', quantidade: 1 }], frete: umQuilo }),
+    );
+    expect((await f.ler(`pre_pedidos/${(um.data as { id: string }).id}`))?.total).toBeCloseTo(30 + 28.15, 2);
+  });
+});
+
+describe('every order the backend accepts can become a sale', () => {
+  it('confirms each accepted edge-shaped order with its own lines, taking exactly its units', async () => {
+    const shopper = await f.shopper();
+    const aceitos: Array<{ pedido: Record<string, unknown>; total: number }> = [
+      {
+        pedido: pedido({ itens: [{ id: 'vestido', quantidade: 2, tamanho: 'P', cor: 'azul' }] }),
+        total: 240,
+      },
+      { pedido: pedido({ itens: [{ id: 'vestido', tamanho: 'M', cor: 'Azul' }] }), total: 120 },
+      { pedido: pedido({ itens: [{ id: 'meia' }, { id: 'bone', quantidade: 3 }] }), total: 160 },
+    ];
+    for (const { pedido: p, total } of aceitos) {
+      const pix = await f.call(shopper, 'finalizarPedidoPix', p);
+      const id = (pix.data as { pedido: { id: string } } | undefined)?.pedido.id;
+      expect([pix.message, (pix.data as { valor: number }).valor]).toEqual([undefined, total]);
+      expect((pix.data as { payload: string }).payload).toContain(
+        `54${String(total.toFixed(2).length).padStart(2, '0')}${total.toFixed(2)}`,
+      );
+      const confirmado = await f.call(f.dona, 'confirmarPrePedido', { lojaId: f.lojaId, prePedidoId: id });
+      expect(confirmado.message).toBeUndefined();
+      const vendaId = (confirmado.data as { vendaId: string }).vendaId;
+      expect(await f.ler(`pre_pedidos/${id}`)).toMatchObject({ status: 'confirmado', vendaId, total });
+      expect(await f.ler(`estoque_vendas/${vendaId}`)).toMatchObject({ total });
+    }
+    expect(await f.ler('estoque_produtos/vestido')).toMatchObject({
+      quantidade: 1,
+      variacoes: { P: { Preto: 1 } },
+    });
+    expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 2 });
+    expect(await f.ler('estoque_produtos/bone')).toMatchObject({ quantidade: 0 });
+  });
+});
