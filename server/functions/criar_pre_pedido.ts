@@ -337,6 +337,11 @@ function paraResposta(pedido: LooseMap, id: string): LooseMap {
  * document with its portal token and summary, the coupon use, the replaced pre-order's mark and
  * the owner's notice are written in one transaction. The same request repeated by the same
  * session answers the same pre-order.
+ *
+ * What the request says of the shopper is typed by whoever calls: it never changes a customer
+ * record the store keeps (an order only joins its history), and only a session whose verified
+ * e-mail is the typed address reaches that shopper's portal, personal coupons and named e-mails.
+ * A seller reference counts only when it names a member of the store.
  */
 export const criarPrePedido = defineOperation({
   name: 'criarPrePedido',
