@@ -37,11 +37,11 @@ export function usoCupomRef(
 }
 
 /**
- * The id a settings coupon's uses are recorded under: its code after a character no document id
+ * The id a settings coupon's uses are recorded under: its code after a "/", which no document id
  * holds, so it never meets the id of a coupon document.
  */
 export function usoIdDoCupomDaConfig(codigo: string): string {
-  return `config\u0000${codigo.trim().toUpperCase()}`;
+  return `config/${codigo.trim().toUpperCase()}`;
 }
 
 /** The count of uses of a settings coupon. */
