@@ -5,7 +5,7 @@ import { collection, doc, getDocs, limit, query, runTransaction, where } from '.
 import { log } from '../../src/platform/log';
 import type { Identity } from '../identity';
 import { createServerFirestore } from '../documents/local_firestore';
-import { Closed, Maybe, Text, Type, type Static } from '../input_schema';
+import { Closed, Maybe, Text, Type, withMessage, type Static } from '../input_schema';
 import { roleIn, sellerMayReach } from '../rules/store_permission_rules';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
@@ -19,7 +19,7 @@ export const CriarCupomInput = Closed({
   codigo: Text(60, 'Código do cupom inválido.'),
   nome: Text(200),
   tipo: Type.Union([Type.Literal('percentual'), Type.Literal('fixo')]),
-  valor: Dinheiro,
+  valor: withMessage(Dinheiro, 'Valor do cupom inválido.'),
   usoUnico: Type.Boolean(),
   usoUnicoGlobal: Type.Boolean(),
   freteGratis: Type.Optional(Type.Boolean()),
@@ -61,6 +61,9 @@ export const criarCupom = defineOperation({
     exigirEquipeDeCupons(callerOf(call), input.lojaId);
     const codigo = input.codigo.trim().toUpperCase();
     if (codigo === '') throw new OperationError('invalid-argument', 'Código do cupom inválido.');
+    // Amounts are never negative (the schema); a percentage past 100 would pay the shopper.
+    if (input.tipo === 'percentual' && input.valor > 100)
+      throw new OperationError('invalid-argument', 'O desconto percentual deve ficar entre 0 e 100.');
     const fs = createServerFirestore(call.ctx.documents);
     const cupons = collection(fs, 'lojas', input.lojaId, 'cupons');
     const antigos = await getDocs(query(cupons, where('codigo', '==', codigo), limit(1)));

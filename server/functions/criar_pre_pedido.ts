@@ -4,6 +4,8 @@ import {
   catalogCarrinhoCobreProdutosCupom,
 } from '../../src/core/catalog_checkout_totals';
 import { medidasDoPedido, type MedidasDoPacote } from '../../src/core/checkout_pacote';
+import { chaveDeUsoDoCliente } from '../../src/core/cupom_uso';
+import { parseCupons } from '../../src/core/cupons_config';
 import { isEmailAddress } from '../../src/core/email_address';
 import {
   formaPagamentoDoPedido,
@@ -31,7 +33,7 @@ import {
   type Firestore,
 } from '../../src/platform/cloud';
 import { log, logLine } from '../../src/platform/log';
-import { parseCupons, parseFretes } from '../../src/screens/public_catalog/catalog_config_service';
+import { parseFretes } from '../../src/screens/public_catalog/catalog_config_service';
 import { processDocsToProducts } from '../../src/screens/public_catalog/catalog_produtos_normalizacao';
 import { createServerFirestore } from '../documents/local_firestore';
 import { opcaoCotada } from '../providers/cotacoes_frete';
@@ -43,14 +45,25 @@ import { StoreIdField } from './operation_schemas';
 import {
   clienteIdPorEmail,
   clienteRef,
+  compradorDe,
   documentIdOf,
+  emailProvadoDe,
   emSegundoPlano,
   gerarPortalToken,
   gravarRegistrosPublicos,
+  nomeNoEmailDoCliente,
   prePedidoRef,
+  vendedorDaLoja,
 } from './pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError, type OperationCall } from './server_operation';
-import { comUsoDoCliente, cuponsUsadosPeloCliente, registrarUsoDoCliente } from './cupons_usos';
+import {
+  comUsoDoCliente,
+  cuponsUsadosPeloCliente,
+  lerCupomDoPedido,
+  registrarUsoDoCupom,
+  type CupomAchado,
+  type CupomDoPedido,
+} from './cupons_usos';
 import { enviarPushNovoPedido } from '../push/novo_pedido_push';
 
 /** A cart line, a shopper or a shipping option: plain values only, bounded. */
@@ -246,7 +259,7 @@ async function buscarCupom(
   lojaId: string,
   config: LooseMap,
   codigo: string,
-): Promise<{ cupom: LooseMap; ref: DocumentReference | null } | null> {
+): Promise<CupomAchado | null> {
   const code = codigo.trim().toUpperCase();
   if (code === '') return null;
   const doConfig = parseCupons(config, nowDate()).find((c) => c.codigo === code && c.ativo !== false) ?? null;
@@ -266,14 +279,24 @@ function validadeDe(c: LooseMap): Date | null {
   return null;
 }
 
+/**
+ * Whether the order may use the coupon, by the server's clock. `cliente` is who the per-customer
+ * limits count (`chaveDeUsoDoCliente`); `comprador` the caller's shopper identity, the only one a
+ * personal coupon (`clienteId` set) is valid for.
+ */
 function verificarCupom(
   c: LooseMap,
   linhas: readonly LooseMap[],
   base: number,
   cliente: string,
+  comprador: string | null,
   agora: Date,
 ): void {
   if (c.ativo === false)
+    throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
+  // Someone else's coupon answers as one that does not exist: the code names nobody.
+  const dono = text(c.clienteId).trim();
+  if (dono !== '' && dono !== comprador)
     throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
   if (!catalogCarrinhoCobreProdutosCupom(c, linhas)) {
     throw new OperationError(
@@ -297,7 +320,9 @@ function verificarCupom(
   if (minimo > 0 && minimo > base) {
     throw new OperationError('failed-precondition', `Cupom exige compra mínima de R$ ${minimo.toFixed(2)}`);
   }
-  const usadosPor = Array.isArray(c.usadosPor) ? c.usadosPor.map(text) : [];
+  const usadosPor = Array.isArray(c.usadosPor)
+    ? c.usadosPor.map((u) => chaveDeUsoDoCliente(text(u), ''))
+    : [];
   if (c.usoUnico === true && cliente !== '' && usadosPor.includes(cliente))
     throw new OperationError('failed-precondition', 'Cupom já foi usado por este cliente');
   if (c.usoUnicoGlobal === true && typeof c.qtdUsosAtuais === 'number' && c.qtdUsosAtuais >= 1)
@@ -405,8 +430,6 @@ function linhasConferidas(
   });
 }
 
-type Snap = DocumentSnapshot;
-
 /** Answer values a browser can read: server-time markers become the moment of the answer. */
 function paraResposta(pedido: LooseMap, id: string): LooseMap {
   const agora = nowDate().toISOString();
@@ -426,6 +449,11 @@ function paraResposta(pedido: LooseMap, id: string): LooseMap {
  * document with its portal token and summary, the coupon use, the replaced pre-order's mark and
  * the owner's notice are written in one transaction. The same request repeated by the same
  * session answers the same pre-order.
+ *
+ * What the request says of the shopper is typed by whoever calls: it never changes a customer
+ * record the store keeps (an order only joins its history), and only a session whose verified
+ * e-mail is the typed address reaches that shopper's portal, personal coupons and named e-mails.
+ * A seller reference counts only when it names a member of the store.
  */
 export const criarPrePedido = defineOperation({
   name: 'criarPrePedido',
@@ -435,7 +463,8 @@ export const criarPrePedido = defineOperation({
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call: OperationCall): Promise<LooseMap> {
-    const sessao = callerOf(call).uid;
+    const caller = callerOf(call);
+    const sessao = caller.uid;
     const { lojaId } = input;
     const fs = createServerFirestore(call.ctx.documents);
     const pedidas = lerLinhas(input.itens);
@@ -470,8 +499,15 @@ export const criarPrePedido = defineOperation({
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
     const digits = digitos(input.cliente.telefone);
-    const clienteDocId = email !== '' ? clienteIdPorEmail(lojaId, email) : null;
-    const chaveCliente = email || digits;
+    // Only a session that proves the typed address joins that shopper's portal and is mailed as
+    // them; a guest's typed address is just where the store may write about this order.
+    const emailProvado = email !== '' && emailProvadoDe(caller) === email;
+    const clienteDocId = emailProvado ? clienteIdPorEmail(lojaId, email) : null;
+    const compradorId = compradorDe(caller, lojaId);
+    const chaveCliente = chaveDeUsoDoCliente(email, digits);
+    // Uses recorded before addresses were read as one mailbox are keyed by the address as typed.
+    const chavesCliente = [chaveCliente, email || digits];
+    const vendedorRef = vendedorDaLoja(call.ctx, lojaId, input.vendedorRef);
 
     const resultado = await runTransaction(
       fs,
@@ -500,19 +536,25 @@ export const criarPrePedido = defineOperation({
           percentualDescontoPix: produtos.get(p.produtoId)!.percentualDescontoPix,
         }));
 
-        const cupomSnap: Snap | null = cupomAchado?.ref ? await tx.get(cupomAchado.ref) : null;
-        const cupomFreteSnap: Snap | null =
-          cupomFreteAchado?.ref && cupomFreteAchado.ref.path !== cupomAchado?.ref?.path
-            ? await tx.get(cupomFreteAchado.ref)
-            : null;
-        const cupom = cupomAchado ? { ...cupomAchado.cupom, ...(cupomSnap?.data() ?? {}) } : null;
-        const cupomFrete = cupomFreteAchado
-          ? { ...cupomFreteAchado.cupom, ...(cupomFreteSnap?.data() ?? {}) }
-          : null;
-        const usadosPeloCliente = await cuponsUsadosPeloCliente(tx, fs, lojaId, chaveCliente, [
-          cupomAchado?.ref,
-          cupomFreteAchado?.ref,
-        ]);
+        const cupomLido = cupomAchado ? await lerCupomDoPedido(tx, fs, lojaId, cupomAchado) : null;
+        // One coupon named for both discounts is read, checked and counted once.
+        const cupomFreteLido = !cupomFreteAchado
+          ? null
+          : cupomLido && cupomFreteAchado.cupom.codigo === cupomAchado?.cupom.codigo
+            ? cupomLido
+            : await lerCupomDoPedido(tx, fs, lojaId, cupomFreteAchado);
+        const cupom = cupomLido?.cupom ?? null;
+        const cupomFrete = cupomFreteLido?.cupom ?? null;
+        const lidos = [cupomLido, cupomFreteLido].filter(
+          (l, i, todos): l is CupomDoPedido => l !== null && todos.indexOf(l) === i,
+        );
+        const usadosPeloCliente = await cuponsUsadosPeloCliente(
+          tx,
+          fs,
+          lojaId,
+          chavesCliente,
+          lidos.map((l) => l.usoId),
+        );
 
         const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
         const clienteEstoque = clienteEstoqueRef ? await tx.get(clienteEstoqueRef) : null;
@@ -534,24 +576,16 @@ export const criarPrePedido = defineOperation({
           pagamento,
         );
         const agora = nowDate();
-        const comUso = (c: LooseMap, ref: DocumentReference | null | undefined) =>
-          comUsoDoCliente(c, ref?.id, usadosPeloCliente, chaveCliente);
-        if (cupom)
+        for (const lido of lidos) {
           verificarCupom(
-            comUso(cupom, cupomAchado?.ref),
+            comUsoDoCliente(lido.cupom, lido.usoId, usadosPeloCliente, chaveCliente),
             linhasTotais,
             totais.baseConformePagamento,
             chaveCliente,
+            compradorId,
             agora,
           );
-        if (cupomFrete && cupomFrete !== cupom)
-          verificarCupom(
-            comUso(cupomFrete, cupomFreteAchado?.ref),
-            linhasTotais,
-            totais.baseConformePagamento,
-            chaveCliente,
-            agora,
-          );
+        }
 
         let portalToken: string | null = null;
         if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
@@ -569,7 +603,8 @@ export const criarPrePedido = defineOperation({
         };
         if (clienteDocId) cliente.id = clienteDocId;
         if (portalToken) cliente.portalToken = portalToken;
-        const vendedorRef = input.vendedorRef?.trim() || null;
+        // Whether the shopper's own session proved the address: the status e-mails read it.
+        cliente.emailVerificado = emailProvado;
         const subtotal = itens.reduce((s, i) => s + (i.total as number), 0);
         const pedido: LooseMap = {
           lojaId,
@@ -653,14 +688,11 @@ export const criarPrePedido = defineOperation({
               updatedAt: serverTimestamp(),
             });
           } else {
+            // Whoever types a phone number is not its owner: what the store recorded of that
+            // customer stays as it is, and the order only joins the purchase history.
             const atual = clienteEstoque.data() ?? {};
             const historico = Array.isArray(atual.historicoCompras) ? atual.historicoCompras : [];
             tx.update(clienteEstoqueRef, {
-              nome: cliente.nome,
-              email: text(c.email),
-              cpf: cliente.cpf,
-              endereco,
-              enderecoFormatado: cliente.enderecoFormatado,
               historicoCompras: [...historico, entrada],
               totalCompras:
                 (typeof atual.totalCompras === 'number' ? atual.totalCompras : 0) + (pedido.total as number),
@@ -689,19 +721,8 @@ export const criarPrePedido = defineOperation({
           // An existing shopper's saved address is theirs to change, not an order form's.
           tx.update(compradorRef, { portalToken });
         }
-        for (const [achado, snap] of [
-          [cupomAchado, cupomSnap],
-          [cupomFreteAchado, cupomFreteSnap],
-        ] as const) {
-          if (!achado?.ref || !snap?.exists()) continue;
-          // Who used it is kept server-side; the listed coupon document holds only the count.
-          registrarUsoDoCliente(tx, fs, lojaId, achado.ref.id, chaveCliente);
-          tx.update(achado.ref, {
-            qtdUsosAtuais:
-              (typeof snap.get('qtdUsosAtuais') === 'number' ? (snap.get('qtdUsosAtuais') as number) : 0) + 1,
-            atualizadoEm: serverTimestamp(),
-          });
-        }
+        // Who used it is kept server-side; the listed coupon document holds only the count.
+        for (const lido of lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente);
         if (antigoRef && antigo?.exists() && substitui !== id) {
           tx.update(antigoRef, {
             governancaStatus: 'substituido',
@@ -797,7 +818,14 @@ function enviarEmailsDoPedido(
     emSegundoPlano(
       async () => {
         const { nome: lojaNome, logo } = lojaRemetente(loja);
-        await emails.enviarPedidoRecebido(email, nome, logo, lojaNome, pedido.total as number);
+        await emails.enviarPedidoRecebido(
+          lojaId,
+          email,
+          nomeNoEmailDoCliente(cliente),
+          logo,
+          lojaNome,
+          pedido.total as number,
+        );
       },
       (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar email pedido recebido (type=${type})`,
     );

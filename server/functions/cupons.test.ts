@@ -188,6 +188,7 @@ describe('who used a coupon stays on the server', () => {
       codigo: 'PUBLICO',
       valor: 5,
       ativo: true,
+      clienteId: null,
       criadoEm: Timestamp.now(),
     });
     expect(await call(sessoes[0]!, 'criarPrePedido', pedido('PUBLICO', 'iris'))).toHaveProperty('data');
@@ -196,15 +197,25 @@ describe('who used a coupon stays on the server', () => {
       getIdToken: async () => null,
       socketFactory: nodeSocketFactory,
     });
-    const listar = () => getDocs(query(collection(anonimo, 'lojas', LOJA, 'cupons'), where('ativo', '==', true)));
+    const listar = () =>
+      getDocs(
+        query(
+          collection(anonimo, 'lojas', LOJA, 'cupons'),
+          where('ativo', '==', true),
+          where('clienteId', '==', null),
+        ),
+      );
     try {
       const usado = (await listar()).docs.find((d) => d.id === 'publico')!;
       expect(usado.data()).toMatchObject({ qtdUsosAtuais: 1 });
       expect(JSON.stringify(usado.data())).not.toMatch(/@|cliente\.test/);
 
-      // A coupon an older version used still lists its shopper until the move at start.
+      // A coupon an older version wrote still lists its shopper, and lacks `clienteId`, until the
+      // move at start.
+      expect((await listar()).docs.map((d) => d.get('codigo'))).not.toContain('MEU');
       expect(await moverUsosAntigos(fs())).toBeGreaterThan(0);
       expect(await moverUsosAntigos(fs())).toBe(0);
+      expect(await ler('cupons/meu')).toMatchObject({ clienteId: null });
       expect((await ler('cupons/meu'))?.usadosPor).toBeUndefined();
       const lista = await listar();
       expect(lista.docs.map((d) => d.get('codigo'))).toEqual(expect.arrayContaining(['PUBLICO', 'MEU']));

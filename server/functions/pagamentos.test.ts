@@ -232,7 +232,11 @@ describe('no client reads a credential', () => {
       }
       for (const q of [
         query(collection(fs, 'lojas', LOJA, 'produtos'), where('ativo', '==', true)),
-        query(collection(fs, 'lojas', LOJA, 'cupons'), where('ativo', '==', true)),
+        query(
+          collection(fs, 'lojas', LOJA, 'cupons'),
+          where('ativo', '==', true),
+          where('clienteId', '==', null),
+        ),
       ]) {
         lidos.push((await getDocs(q)).docs.map((d) => d.data()));
       }

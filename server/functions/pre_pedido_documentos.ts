@@ -20,6 +20,7 @@ import {
   type Firestore,
   type Transaction,
 } from '../../src/platform/cloud';
+import { normalizeEmail } from '../../src/core/email_address';
 import { checkSegment } from '../../src/platform/cloud/paths';
 import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
@@ -69,6 +70,42 @@ export const statusPublicoRef = (fs: Firestore, lojaId: string, id: string): Doc
 
 export const clienteRef = (fs: Firestore, lojaId: string, id: string): DocumentReference =>
   doc(fs, 'lojas', lojaId, 'clientes', id);
+
+/**
+ * The address the caller's session proves: a signed-in account's verified e-mail, lower-cased;
+ * null for a guest session or an address not proven yet.
+ */
+export function emailProvadoDe(caller: Identity): string | null {
+  if (caller.anonymous || !caller.emailVerified) return null;
+  const email = normalizeEmail(caller.email);
+  return email === '' ? null : email;
+}
+
+/**
+ * The caller's shopper identity in a store as the backend knows it (the id of their shopper
+ * document, from the address their session proves), or null for a guest. Never an id a browser
+ * sends.
+ */
+export function compradorDe(caller: Identity, lojaId: string): string | null {
+  const email = emailProvadoDe(caller);
+  return email === null ? null : clienteIdPorEmail(lojaId, email);
+}
+
+/**
+ * The seller an order is credited to: the storefront link's reference when it names a seller or
+ * administrator of this store in the membership the backend holds, else nobody. The store issues
+ * no link ids of its own, so a member's id is the only reference it can have given out.
+ */
+export function vendedorDaLoja(
+  ctx: ServerContext,
+  lojaId: string,
+  ref: string | null | undefined,
+): string | null {
+  const id = (ref ?? '').trim();
+  if (id === '' || !isDocumentId(id)) return null;
+  const role = ctx.auth.memberships.roleOf(lojaId, id);
+  return role === 'vendedor' || role === 'admin' ? id : null;
+}
 
 /** 24 secure random bytes in base64url without padding: 32 characters. */
 export function gerarPortalToken(): string {
@@ -141,6 +178,14 @@ export async function aguardarEmailsPendentes(): Promise<void> {
   while (pendentes.size > 0) await Promise.all([...pendentes]);
 }
 
+/**
+ * The name a shopper's e-mail greets: what the shopper typed goes out only to an address their
+ * own session proved when the order was made; any other address is greeted as "Cliente".
+ */
+export function nomeNoEmailDoCliente(cliente: LooseMap): string {
+  return cliente.emailVerificado === true ? text(cliente.nome) : '';
+}
+
 /** The status e-mail to the order's shopper, with the store's name and logo read now. */
 export function enviarStatusAoCliente(
   ctx: ServerContext,
@@ -156,10 +201,10 @@ export function enviarStatusAoCliente(
   emSegundoPlano(async () => {
     const loja = (await getDoc(doc(fs, 'lojas', lojaId))).data() ?? null;
     const { nome, logo } = lojaRemetente(loja);
-    const cliente = clienteDoPedido(pedido);
     await new PedidoClienteEmailService(ctx.mail).enviarAtualizacaoStatus(
+      lojaId,
       email,
-      text(cliente.nome) || 'Cliente',
+      nomeNoEmailDoCliente(clienteDoPedido(pedido)),
       logo,
       status,
       nome,

@@ -12,7 +12,12 @@ import {
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
 import { setLogSink, type LogSink } from '../../src/platform/log';
-import { outboxMessages, startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
+import {
+  outboxMessages,
+  startTestBackend,
+  verifyByMail,
+  type TestBackend,
+} from '../../test/fakes/test_backend';
 import { testClients } from '../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { aguardarEmailsPendentes } from './pre_pedido_documentos';
@@ -204,10 +209,13 @@ describe('creating a pre-order', () => {
   });
 
   it('two orders from one phone at the same moment count 2 purchases; the portal token has 32 characters', async () => {
+    // The portal is the shopper's whose session proves the address.
+    const sessaoCaio = await signedUp('caio@cliente.test');
+    await verifyByMail(backend, sessaoCaio, 'caio@cliente.test');
     const cliente = { nome: 'Caio', email: 'caio@cliente.test', telefone: '(31) 9 7777-0000' };
     await Promise.all([
-      criar(await visitante(), { cliente, observacao: 'um' }),
-      criar(await visitante(), { cliente, observacao: 'dois' }),
+      criar(sessaoCaio, { cliente, observacao: 'um' }),
+      criar(sessaoCaio, { cliente, observacao: 'dois' }),
     ]);
     const registro = await ler('estoque_clientes/31977770000');
     expect(registro).toMatchObject({ quantidadeCompras: 2, totalCompras: 200 });
@@ -221,10 +229,14 @@ describe('creating a pre-order', () => {
   });
 
   it('mails the shopper (name escaped in the HTML) and the owner', async () => {
-    await criar(await visitante(), { cliente: { nome: '<b>Eva</b>', email: 'eva@cliente.test' } });
+    const eva = await signedUp('eva@cliente.test');
+    await verifyByMail(backend, eva, 'eva@cliente.test');
+    await criar(eva, { cliente: { nome: '<b>Eva</b>', email: 'eva@cliente.test' } });
     await aguardarEmailsPendentes();
     const mensagens = outboxMessages(backend.dataDir);
-    const paraEva = mensagens.find((m) => m.headers.to?.includes('eva@cliente.test'));
+    const paraEva = mensagens.find(
+      (m) => m.headers.to?.includes('eva@cliente.test') && m.subject.startsWith('Pedido recebido'),
+    );
     expect(paraEva?.text).toContain('Olá, <b>Eva</b>!');
     expect(paraEva?.html).toContain('&lt;b&gt;Eva&lt;/b&gt;');
     expect(paraEva?.html).not.toContain('<b>Eva');

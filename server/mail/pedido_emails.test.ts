@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  LimiteDeEnvios,
   dataPedidoTexto,
   emailDoDono,
   labelStatus,
@@ -67,5 +68,20 @@ describe('order e-mail texts', () => {
     expect(lojaRemetente(null)).toEqual({ nome: 'Loja', logo: null });
     expect(emailDoDono({ adminEmail: 'a@x.com', owner: { email: 'o@x.com' } })).toBe('a@x.com');
     expect(emailDoDono({ owner: { email: 'o@x.com' } })).toBe('o@x.com');
+  });
+});
+
+describe('the hourly bound of shopper e-mails', () => {
+  it('counts one mailbox across +tags and stores, and each store apart; an hour frees them', () => {
+    const limite = new LimiteDeEnvios(3, 2);
+    expect(limite.reservar('a', 'ana@x.com', 0)).toBe(true);
+    expect(limite.reservar('b', 'Ana+1@x.com', 1)).toBe(true);
+    expect(limite.reservar('a', 'ana+2@x.com', 2)).toBe(false);
+    // A refused send takes nothing from the store.
+    expect(limite.reservar('a', 'bia@x.com', 3)).toBe(true);
+    expect(limite.reservar('a', 'caio@x.com', 4)).toBe(true);
+    expect(limite.reservar('a', 'duda@x.com', 5)).toBe(false);
+    expect(limite.reservar('b', 'duda@x.com', 6)).toBe(true);
+    expect(limite.reservar('a', 'ana@x.com', 3_600_000)).toBe(true);
   });
 });

@@ -4,10 +4,16 @@
  * the mail service adds the HTML form (values escaped) when the store has a logo. Recipients are
  * derived here from the order and the store document, never taken from a request. Sending never
  * throws: an e-mail that fails is logged and lost, and the order step that sent it stands.
+ *
+ * A shopper's address is typed into a storefront form by whoever orders, so the shopper's e-mails
+ * greet by name only when the caller passes one (an address the shopper's session proved), and
+ * their number is bounded per store and per mailbox: a form cannot turn the store into a mailer.
  */
+import { chaveDeUsoDoCliente } from '../../src/core/cupom_uso';
 import { normalizeEmail, maskEmail } from '../../src/core/email_address';
 import { formatarValor } from '../../src/core/pre_pedido_helpers';
 import type { LooseMap } from '../../src/core/safe_cast';
+import { now } from '../../src/platform/clock';
 import { errorType, logLine } from '../../src/platform/log';
 import type { MailMessage, MailService } from './index';
 
@@ -165,6 +171,50 @@ async function enviar(mail: MailService, message: MailMessage): Promise<boolean>
   return mail.send(message);
 }
 
+const HORA_MS = 3_600_000;
+/** Keys the window keeps at most; the oldest goes first. */
+const MAX_CHAVES = 100_000;
+
+/**
+ * Sends within a sliding hour: at most `porLoja` shopper e-mails from one store and `porDestinatario`
+ * to one mailbox from all stores ("ana+1@x.com" and "ana@x.com" are one mailbox).
+ */
+export class LimiteDeEnvios {
+  private readonly envios = new Map<string, number[]>();
+
+  constructor(
+    private readonly porLoja: number,
+    private readonly porDestinatario: number,
+  ) {}
+
+  private recentes(chave: string, agora: number): number[] {
+    return (this.envios.get(chave) ?? []).filter((t) => agora - t < HORA_MS);
+  }
+
+  private guardar(chave: string, lista: number[]): void {
+    this.envios.delete(chave);
+    this.envios.set(chave, lista);
+    if (this.envios.size > MAX_CHAVES) this.envios.delete(this.envios.keys().next().value!);
+  }
+
+  /** Takes one send when the store and the mailbox both have room; otherwise takes nothing. */
+  reservar(lojaId: string, destinatario: string, agora: number): boolean {
+    const chaveLoja = `loja\u0000${lojaId}`;
+    const chaveDestino = `para\u0000${chaveDeUsoDoCliente(destinatario, '')}`;
+    const daLoja = this.recentes(chaveLoja, agora);
+    const paraDestino = this.recentes(chaveDestino, agora);
+    if (daLoja.length >= this.porLoja || paraDestino.length >= this.porDestinatario) return false;
+    this.guardar(chaveLoja, [...daLoja, agora]);
+    this.guardar(chaveDestino, [...paraDestino, agora]);
+    return true;
+  }
+}
+
+/** Shopper e-mails per store and hour, and per mailbox and hour. */
+export const EMAILS_CLIENTE_POR_LOJA_HORA = 300;
+export const EMAILS_POR_DESTINATARIO_HORA = 10;
+const limiteClientes = new LimiteDeEnvios(EMAILS_CLIENTE_POR_LOJA_HORA, EMAILS_POR_DESTINATARIO_HORA);
+
 export class PedidoClienteEmailService {
   constructor(private readonly mail: MailService) {}
 
@@ -192,7 +242,9 @@ export class PedidoClienteEmailService {
     }
   }
 
+  /** `clienteNome` empty: the greeting names nobody (the address was not proven by its owner). */
   async enviarPedidoRecebido(
+    lojaId: string,
     email: string,
     clienteNome: string,
     logoUrl: string | null,
@@ -202,6 +254,12 @@ export class PedidoClienteEmailService {
     const to = normalizeEmail(email);
     if (to === '') {
       logLine('⚠️ [PEDIDO-EMAIL] Cliente sem email, não envia "pedido recebido"');
+      return;
+    }
+    if (!limiteClientes.reservar(lojaId, to, now())) {
+      logLine(
+        `⚠️ [PEDIDO-EMAIL] Limite de emails por hora atingido, "pedido recebido" não enviado para ${maskEmail(to)} (lojaId=${lojaId})`,
+      );
       return;
     }
     try {
@@ -225,6 +283,7 @@ export class PedidoClienteEmailService {
   }
 
   async enviarAtualizacaoStatus(
+    lojaId: string,
     email: string,
     clienteNome: string,
     logoUrl: string | null,
@@ -235,6 +294,12 @@ export class PedidoClienteEmailService {
     const to = normalizeEmail(email);
     if (to === '') {
       logLine('⚠️ [PEDIDO-EMAIL] Cliente sem email, não envia atualização');
+      return;
+    }
+    if (!limiteClientes.reservar(lojaId, to, now())) {
+      logLine(
+        `⚠️ [PEDIDO-EMAIL] Limite de emails por hora atingido, atualização "${status}" não enviada para ${maskEmail(to)} (lojaId=${lojaId})`,
+      );
       return;
     }
     try {

@@ -183,6 +183,13 @@ function asksForActive(q: QuerySpec): boolean {
   );
 }
 
+/** A query filtered on `clienteId == null`: coupons that belong to no one customer. */
+function asksForNobodysCoupons(q: QuerySpec): boolean {
+  return q.filters.some(
+    (f) => f.field.length === 1 && f.field[0] === 'clienteId' && f.op === '==' && f.value === null,
+  );
+}
+
 /**
  * The storefront's live tier (`produtos`, `config/config`) holds public keys only, whoever
  * writes; the visit counter (`config/stats`) is written by its server operation alone.
@@ -286,8 +293,12 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
   { match: 'lojas/{lojaId}/config/config', get: anyone },
   // The checkout defaults only: provider credentials stay with the store's staff.
   { match: 'lojas/{lojaId}/config/payments', get: anyone, fields: PUBLIC_PAYMENT_VIEW },
-  // Coupons the store offers at checkout; inactive ones and their history stay private.
-  { match: 'lojas/{lojaId}/cupons/{cupomId}', list: (c) => asksForActive(c.query) },
+  // Coupons the store offers at checkout; inactive ones, their history and a customer's own
+  // coupons stay private.
+  {
+    match: 'lojas/{lojaId}/cupons/{cupomId}',
+    list: (c) => asksForActive(c.query) && asksForNobodysCoupons(c.query),
+  },
   // Read by exact id only: listing would expose every order of the store.
   { match: 'lojas/{lojaId}/pedido_status_publico/{pedidoId}', get: anyone },
 

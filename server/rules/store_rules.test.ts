@@ -140,7 +140,7 @@ describe('store documents by role', () => {
     expect(await permitted(setDoc(doc(db, path), data, { merge: true }))).toBe(allowed);
   });
 
-  it('a visitor sees the payment defaults, never the credentials, and lists only active products', async () => {
+  it('a visitor sees the payment defaults, never the credentials, and lists only active products and coupons of no one customer', async () => {
     await setDoc(doc(server, `lojas/${LOJA}/config/payments`), {
       mp: { access_token: 'APP_USR-segredo', public_key: 'APP_USR-segredo', connected: true },
       ton: { client_secret: 's' },
@@ -154,7 +154,9 @@ describe('store documents by role', () => {
     expect(await permitted(getDocs(query(produtos, where('ativo', '==', true))))).toBe(true);
     const cupons = collection(anon, `lojas/${LOJA}/cupons`);
     expect(await permitted(getDocs(cupons))).toBe(false);
-    expect(await permitted(getDocs(query(cupons, where('ativo', '==', true), limit(30))))).toBe(true);
+    expect(await permitted(getDocs(query(cupons, where('ativo', '==', true), limit(30))))).toBe(false);
+    const publicos = query(cupons, where('ativo', '==', true), where('clienteId', '==', null), limit(30));
+    expect(await permitted(getDocs(publicos))).toBe(true);
   });
 
   it('a seller reads their own member records, never another seller’s', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  chaveDeUsoDoCliente,
   cupomDisponivelPara,
   ordenarCuponsDisponiveis,
   podeSerUsado,
@@ -81,5 +82,21 @@ describe('ordenarCuponsDisponiveis', () => {
       { id: 'g30', clienteId: null, valor: 30 },
     ];
     expect(ordenarCuponsDisponiveis(lista).map((c) => c.id)).toEqual(['p5', 'g50', 'g30', 'g10']);
+  });
+});
+
+describe('chaveDeUsoDoCliente', () => {
+  it.each<[string, string, string, string]>([
+    ['the address lower-cased and trimmed', ' Ana@X.com ', '', 'ana@x.com'],
+    ['a +tag of the local part is dropped', 'ana+1@x.com', '', 'ana@x.com'],
+    ['only the first + counts', 'ana+a+b@x.com', '', 'ana@x.com'],
+    ['a + in the domain is left alone', 'ana@x+y.com', '', 'ana@x+y.com'],
+    ['a local part that is only a tag keeps its text', '+promo@x.com', '', '+promo@x.com'],
+    ['dots stay where the provider may tell them apart', 'a.na@x.com', '', 'a.na@x.com'],
+    ['Gmail ignores dots, and googlemail is Gmail', 'A.n.a+z@googlemail.com', '', 'ana@gmail.com'],
+    ['no e-mail: the phone digits', '', '(11) 98888-7777', '11988887777'],
+    ['neither: no key', ' ', 'sem número', ''],
+  ])('%s', (_caso, email, telefone, esperado) => {
+    expect(chaveDeUsoDoCliente(email, telefone)).toBe(esperado);
   });
 });

@@ -77,3 +77,33 @@ export function ordenarCuponsDisponiveis<T extends { clienteId: string | null; v
     return pa !== pb ? pa - pb : b.valor - a.valor;
   });
 }
+
+/** Providers that deliver "a.na@" and "ana@" to one mailbox, so the dots name nobody apart. */
+const SEM_PONTOS: Readonly<Record<string, string>> = {
+  'gmail.com': 'gmail.com',
+  'googlemail.com': 'gmail.com',
+};
+
+/**
+ * Who a per-customer coupon limit counts: the e-mail as one mailbox, else the phone's digits.
+ * "ana+promo@x.com" and "ANA@x.com" are one customer: the "+tag" of the local part is dropped
+ * (a "+" in the domain is left as it is). Dots of the local part are dropped only where the
+ * provider ignores them (Gmail); elsewhere "a.na@" and "ana@" may be two people.
+ */
+export function chaveDeUsoDoCliente(email: string, telefone: string): string {
+  const e = email.trim().toLowerCase();
+  const at = e.lastIndexOf('@');
+  if (at > 0) {
+    let local = e.slice(0, at);
+    let dominio = e.slice(at + 1);
+    const mais = local.indexOf('+');
+    if (mais > 0) local = local.slice(0, mais);
+    if (Object.hasOwn(SEM_PONTOS, dominio)) {
+      dominio = SEM_PONTOS[dominio]!;
+      local = local.replaceAll('.', '');
+    }
+    if (local !== '') return `${local}@${dominio}`;
+  }
+  if (e !== '') return e;
+  return telefone.replace(/\D/g, '');
+}

@@ -135,7 +135,7 @@ describe('the storefront configuration cache', () => {
       ['c5', { tipo: 'percentual' }],
     ];
     for (const [id, c] of cupons)
-      await setDoc(doc(admin, 'lojas', LOJA, 'cupons', id), { ativo: true, ...c });
+      await setDoc(doc(admin, 'lojas', LOJA, 'cupons', id), { ativo: true, clienteId: null, ...c });
     const m = await firstMap();
     expect(m.cupons).toEqual([
       {

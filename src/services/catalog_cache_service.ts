@@ -115,7 +115,13 @@ export class CatalogCacheService {
   static async _cuponsAtivos(lojaId: string): Promise<LooseMap[]> {
     const snap = await withTimeout(
       getDocs(
-        query(collection(db(), 'lojas', lojaId, 'cupons'), where('ativo', '==', true), limit(CUPONS_LIMIT)),
+        // A customer's own coupon is never in the public list.
+        query(
+          collection(db(), 'lojas', lojaId, 'cupons'),
+          where('ativo', '==', true),
+          where('clienteId', '==', null),
+          limit(CUPONS_LIMIT),
+        ),
       ),
       CUPONS_TIMEOUT_MS,
     );

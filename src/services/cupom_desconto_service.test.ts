@@ -23,7 +23,12 @@ const fs = () => createServerFirestore(server.engine);
 const criadoEm = (dias: number) => Timestamp.fromMillis(Date.UTC(2026, 0, 1) + dias * 86_400_000);
 
 async function cupom(id: string, data: Record<string, unknown>) {
-  await setDoc(doc(fs(), 'lojas', 'loja-a', 'cupons', id), { criadoEm: criadoEm(0), ativo: true, ...data });
+  await setDoc(doc(fs(), 'lojas', 'loja-a', 'cupons', id), {
+    criadoEm: criadoEm(0),
+    ativo: true,
+    clienteId: null,
+    ...data,
+  });
 }
 
 function primeiraLista(s: { listen(f: (c: Cupom[]) => void): () => void }): Promise<Cupom[]> {
@@ -69,7 +74,7 @@ describe('listarTodos', () => {
 });
 
 describe('listarDisponiveis', () => {
-  it('leaves out what the customer may not use and puts personal coupons first', async () => {
+  it('leaves out what the customer may not use, and personal coupons, even their own', async () => {
     await cupom('outro', { codigo: 'OUTRO', clienteId: 'bia', valor: 90 });
     await cupom('exclusivo', { codigo: 'EXC', usoUnicoGlobal: true, qtdUsosAtuais: 1, valor: 80 });
     await cupom('usado', { codigo: 'USADO', usoUnico: true, usadosPor: ['ana'], valor: 70 });
@@ -79,7 +84,7 @@ describe('listarDisponiveis', () => {
     await cupom('meu', { codigo: 'MEU', clienteId: 'ana', valor: 5 });
     await cupom('desligado', { codigo: 'OFF', ativo: false, valor: 99 });
     const lista = await primeiraLista(new CupomDescontoService(visitante).listarDisponiveis('loja-a', 'ana'));
-    expect(lista.map((c) => c.codigo)).toEqual(['MEU', 'MIN', 'DEZ']);
+    expect(lista.map((c) => c.codigo)).toEqual(['MIN', 'DEZ']);
   });
 });
 

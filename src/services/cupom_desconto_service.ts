@@ -84,11 +84,15 @@ export class CupomDescontoService {
     return this.stream(q, 'Erro ao listar todos cupons', (c) => c);
   }
 
-  /** Active coupons the customer may still use, personal ones first; the minimum is the picker's. */
+  /**
+   * Active coupons the customer may still use, personal ones first; the minimum is the picker's.
+   * The list is the public one: a customer's own coupon is not listed to the storefront.
+   */
   listarDisponiveis(lojaId: string, clienteId: string): CuponsStream {
     const q = query(
       collection(this.firestore, 'lojas', lojaId, 'cupons'),
       where('ativo', '==', true),
+      where('clienteId', '==', null),
       limit(50),
     );
     return this.stream(q, 'Erro ao listar cupons', (cupons) => {
@@ -146,7 +150,7 @@ export class CupomDescontoService {
     soAtivos: boolean,
   ): Promise<QueryDocumentSnapshot | null> {
     const filtros = [where('codigo', '==', codigo.trim().toUpperCase())];
-    if (soAtivos) filtros.push(where('ativo', '==', true));
+    if (soAtivos) filtros.push(where('ativo', '==', true), where('clienteId', '==', null));
     const snap = await getDocs(
       query(collection(this.firestore, 'lojas', lojaId, 'cupons'), ...filtros, limit(1)),
     );
@@ -154,8 +158,9 @@ export class CupomDescontoService {
   }
 
   /**
-   * The coupon with that code, active or not. A shopper may only list active coupons, so for
-   * them the lookup asks for an active one (an inactive coupon is of no use at checkout).
+   * The coupon with that code, active or not. A shopper may only list active coupons that belong
+   * to no one customer, so for them the lookup asks for such a one (an inactive coupon is of no
+   * use at checkout; a personal one is checked by the backend with the order).
    */
   async buscarPorCodigo(lojaId: string, codigo: string): Promise<Cupom | null> {
     try {

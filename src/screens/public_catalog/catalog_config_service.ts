@@ -1,4 +1,7 @@
-import { asDateTime, asMap, type LooseMap } from '../../core/safe_cast';
+import { either, parseNum, present } from '../../core/cupons_config';
+import { asMap, type LooseMap } from '../../core/safe_cast';
+
+export { parseCupons } from '../../core/cupons_config';
 
 /**
  * The storefront's media, coupons and shipping options, read from a configuration written by
@@ -11,10 +14,6 @@ export interface CatalogMediaConfig {
   bannerH: number;
   logoColorClaro: number | null;
   logoColorEscuro: number | null;
-}
-
-function present(v: unknown): boolean {
-  return v !== null && v !== undefined;
 }
 
 function firstNonEmpty(candidates: readonly unknown[]): string {
@@ -32,20 +31,6 @@ function parseColorInt(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   const t = String(value).trim().replace(/^#/, '');
   return /^[0-9a-fA-F]+$/.test(t) ? parseInt(t, 16) : null;
-}
-
-/** A number, else its text with commas read as points; 0 when unreadable. */
-function parseNum(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (!present(value)) return null;
-  const t = String(value).replaceAll(',', '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  return Number(t);
-}
-
-function either(m: LooseMap, ...keys: string[]): unknown {
-  for (const k of keys) if (present(m[k])) return m[k];
-  return null;
 }
 
 export function parseMedia(cfg: LooseMap, desktop: boolean): CatalogMediaConfig {
@@ -94,55 +79,6 @@ function parseReal(value: unknown): number | null {
   if (!present(value)) return null;
   const t = String(value).trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
-}
-
-function tipoCupom(value: unknown): string {
-  const t = String(present(value) ? value : 'percent').toLowerCase();
-  if (['percent', 'porcentagem', 'percentual'].includes(t)) return 'percent';
-  if (['valor', 'valor_fixo', 'fixo'].includes(t)) return 'valor';
-  if (['frete', 'frete_gratis', 'fretegratis'].includes(t)) return 'frete_gratis';
-  return t;
-}
-
-function produtoIds(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map((e) => String(e ?? '').trim()).filter((e) => e !== '');
-  if (!present(value)) return [];
-  const t = String(value).trim();
-  return t ? [t] : [];
-}
-
-/** The configuration's coupons; expired ones and ones without a code are left out. */
-export function parseCupons(cfg: LooseMap, agora: Date): LooseMap[] {
-  if (!Array.isArray(cfg.cupons)) return [];
-  const out: LooseMap[] = [];
-  for (const raw of cfg.cupons) {
-    const c = asMap(raw);
-    if (Object.keys(c).length === 0) continue;
-    const codigo = String(either(c, 'codigo', 'code', 'nome') ?? '')
-      .toUpperCase()
-      .trim();
-    if (!codigo) continue;
-    const dataFim = asDateTime(c.dataFim);
-    if (dataFim && dataFim < agora) continue;
-    const validade = asDateTime(either(c, 'validade', 'dataValidade'));
-    if (validade && validade < agora) continue;
-    const ids = produtoIds(either(c, 'produtoIds', 'produtoId'));
-    const minimo = either(c, 'valorMinimo', 'valor_minimo');
-    out.push({
-      codigo,
-      tipo: tipoCupom(c.tipo),
-      ativo: c.ativo !== false,
-      valor: parseNum(c.valor) ?? 0,
-      aplicarEm: present(c.aplicarEm) ? String(c.aplicarEm) : 'produtos',
-      freteGratis: c.freteGratis === true,
-      ...(ids.length > 0 ? { produtoIds: ids } : {}),
-      valorMinimo: present(minimo) ? parseNum(minimo) : null,
-      dataFim,
-      validade,
-      dataValidade: asDateTime(either(c, 'dataValidade', 'validade')),
-    });
-  }
-  return out;
 }
 
 export const FRETES_PADRAO: readonly LooseMap[] = Object.freeze([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCupons, parseFretes, parseMedia } from './catalog_config_service';
+import { parseFretes, parseMedia } from './catalog_config_service';
 import {
   applyHeroLetterCase,
   isValidHttpUrl,
@@ -120,29 +120,5 @@ describe('parseFretes', () => {
       'Entrega local',
       'Combinar com vendedor',
     ]);
-  });
-});
-
-describe('parseCupons', () => {
-  const agora = new Date('2026-06-10T12:00:00Z');
-  const um = (c: Record<string, unknown>) => parseCupons({ cupons: [c] }, agora);
-  it.each([
-    [{ nome: 'promo10' }, { codigo: 'PROMO10' }],
-    [{ codigo: 'A', tipo: 'Fixo' }, { tipo: 'valor' }],
-    [{ codigo: 'A', tipo: 'desconto' }, { tipo: 'desconto' }],
-    [{ codigo: 'A', produtoId: 'X' }, { produtoIds: ['X'] }],
-    [{ codigo: 'A', ativo: false }, { ativo: false }],
-  ])('%o', (c, esperado) => {
-    expect(um(c)[0]).toMatchObject(esperado);
-  });
-  it.each([
-    [{ codigo: ' ', nome: 'promo' }],
-    [{ codigo: 'A', dataValidade: '2026-06-01' }],
-    [{ codigo: 'A', validade: '2026-06-01', dataValidade: '2026-07-01' }],
-  ])('%o is left out', (c) => {
-    expect(um(c)).toEqual([]);
-  });
-  it('an empty product id list writes no produtoIds key', () => {
-    expect(um({ codigo: 'A', produtoIds: [] })[0]).not.toHaveProperty('produtoIds');
   });
 });
