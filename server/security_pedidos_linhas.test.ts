@@ -231,3 +231,29 @@ describe('every order the backend accepts can become a sale', () => {
     expect(await f.ler('estoque_produtos/bone')).toMatchObject({ quantidade: 0 });
   });
 });
+
+describe('an order recorded before line quantities were checked', () => {
+  it('is refused at confirmation with a clear message, its stock and status left as they were', async () => {
+    // The shape an earlier backend stored for `qty: -11`: no screen writes it any more.
+    await setDoc(doc(f.server(), `lojas/${f.lojaId}/pre_pedidos/antigo`), {
+      ...pedidoDe(f.lojaId),
+      status: 'pendente',
+      cliente: { nome: 'Ana', endereco: {} },
+      frete: { nome: 'Retirada', valor: 0 },
+      itens: [
+        { id: 'vestido', nome: 'Vestido Floral', quantidade: 1, tamanho: 'P', cor: 'Azul', total: 120 },
+        { id: 'meia', nome: 'Meia', quantidade: -11, total: -110 },
+      ],
+      total: 10,
+    });
+    const antes = await retrato();
+    const r = await f.call(f.dona, 'confirmarPrePedido', { lojaId: f.lojaId, prePedidoId: 'antigo' });
+    expect([r.code, r.message]).toEqual([
+      'failed-precondition',
+      'Este pedido tem itens com quantidade inválida; cancele-o e peça ao cliente um novo pedido.',
+    ]);
+    expect(await retrato()).toEqual(antes);
+    const cancelado = await f.call(f.dona, 'cancelarPrePedido', { lojaId: f.lojaId, prePedidoId: 'antigo' });
+    expect(cancelado.message).toBeUndefined();
+  });
+});

@@ -1,3 +1,4 @@
+import { unidadesDaLinha } from '../../src/core/pre_pedido_helpers';
 import type { LooseMap } from '../../src/core/safe_cast';
 import { linhaDeVendaDoPrePedido } from '../../src/core/venda_catalogo';
 import { randomUuid } from '../../src/platform/clock';
@@ -116,6 +117,12 @@ export async function confirmarPrePedidoNoServidor(
   const lido = await getDoc(ref);
   if (!lido.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');
   const itens: unknown = lido.get('itens');
+  // Orders recorded before line quantities were checked may hold a negative or broken one.
+  if (Array.isArray(itens) && itens.some((l) => !isMap(l) || unidadesDaLinha(l.quantidade) === null))
+    throw new OperationError(
+      'failed-precondition',
+      'Este pedido tem itens com quantidade inválida; cancele-o e peça ao cliente um novo pedido.',
+    );
   const jaConfirmado = lido.get('status') === 'confirmado' && text(lido.get('vendaId')).trim() !== '';
   const mescladas = jaConfirmado
     ? []
