@@ -19,7 +19,10 @@ import { aguardarEmailsPendentes } from './pre_pedido_documentos';
 
 const LOJA = 'loja-pedidos';
 let backend: TestBackend;
-const { client, signedUp, call } = testClients(() => backend.url);
+const { client, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 let dona: Auth;
@@ -78,7 +81,7 @@ beforeAll(async () => {
   previousSink = setLogSink(() => undefined);
   engine = await DocumentEngine.open(createMemoryStorage());
   backend = await startTestBackend({}, { documents: engine });
-  dona = await signedUp('dona@pedidos.test');
+  dona = await verifiedOwner('dona@pedidos.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
   await setDoc(
     doc(server(), `lojas/${LOJA}`),

@@ -10,8 +10,12 @@ import {
   MAX_OBJECT_BYTES,
   ObjectStore,
   RevokedUploadError,
+  type ObjectMetadata,
 } from './object_store';
-import { canWrite, isStoragePath } from './storage_path';
+import type { Identity } from '../identity';
+import { canWrite, isStoragePath, storeOfPath } from './storage_path';
+import { UploadLimitError, UploadLimits } from './upload_limits';
+import { createServerFirestore } from '../documents';
 
 /** The stored files of a data folder. */
 export function openStorage(dataDir: string): ObjectStore {
@@ -20,6 +24,7 @@ export function openStorage(dataDir: string): ObjectStore {
 
 export { ObjectStore, MAX_OBJECT_BYTES, DEFAULT_CACHE_CONTROL, type ObjectMetadata } from './object_store';
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
+export { UPLOAD_LIMITS, UploadLimitError } from './upload_limits';
 export { sniffImageType, declaredImageType, imageTypesFor, type ImageType } from './image_type';
 
 /** The header an upload carries its cache policy in (the body is the file itself). */
@@ -85,6 +90,8 @@ function newObjectName(type: ImageType): string {
   return `${now()}${random}${extensionOf(type)}`;
 }
 
+const isMetadata = (v: ObjectMetadata | FastifyReply): v is ObjectMetadata => 'fullPath' in v;
+
 /** A file where a folder is needed (or the reverse): the path cannot hold an object. */
 function isPathClash(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;
@@ -116,6 +123,35 @@ function allowedTypesText(path: string): string {
  */
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = ctx.storage;
+  const limits = new UploadLimits(createServerFirestore(ctx.documents), store);
+
+  /**
+   * Writes an upload within the store's space and the caller's pace, or answers why not: the
+   * upload is counted first, and its count on the store given back should the write fail.
+   */
+  const putWithinLimits = async (
+    reply: FastifyReply,
+    caller: Identity,
+    path: string,
+    write: () => Promise<ObjectMetadata>,
+    size: number,
+  ): Promise<ObjectMetadata | FastifyReply> => {
+    const lojaId = storeOfPath(path);
+    const replaced = (await store.metadata(path))?.size ?? 0;
+    try {
+      await limits.take(caller, lojaId, size, replaced);
+    } catch (error) {
+      if (!(error instanceof UploadLimitError)) throw error;
+      log('🚫', 'STORAGE', 'Envio acima do limite', { path, status: error.status });
+      return fail(reply, error.status, 'storage/quota-exceeded', error.message);
+    }
+    try {
+      return await write();
+    } catch (error) {
+      if (lojaId) await limits.adjust(lojaId, replaced - size);
+      throw error;
+    }
+  };
 
   await app.register(async (scope) => {
     // Uploads arrive as raw bytes of any declared type; the handler decides what is acceptable.
@@ -166,7 +202,14 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         return fail(reply, 400, 'storage/invalid-argument', 'Cabeçalho de cache inválido.');
       }
       try {
-        const metadata = await store.put(path, bytes, declared, cacheControl, generation);
+        const metadata = await putWithinLimits(
+          reply,
+          caller,
+          path,
+          () => store.put(path, bytes, declared, cacheControl, generation),
+          bytes.byteLength,
+        );
+        if (!isMetadata(metadata)) return metadata;
         log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: metadata.size });
         return { metadata };
       } catch (error) {
@@ -205,7 +248,14 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         return fail(reply, 400, 'storage/invalid-argument', 'Pasta de arquivo inválida.');
       }
       try {
-        const metadata = await store.put(path, bytes, type, IMMUTABLE_CACHE_CONTROL);
+        const metadata = await putWithinLimits(
+          reply,
+          caller,
+          path,
+          () => store.put(path, bytes, type, IMMUTABLE_CACHE_CONTROL),
+          bytes.byteLength,
+        );
+        if (!isMetadata(metadata)) return metadata;
         log('📤', 'STORAGE', 'Arquivo gravado com nome do servidor', { path, bytes: metadata.size });
         return { path, metadata };
       } catch (error) {
@@ -247,8 +297,10 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       }
       const generation = generationOf(request);
       if (generation === null) return fail(reply, 400, 'storage/invalid-argument', 'Pedido inválido.');
-      if (!(await store.delete(path, generation)))
-        return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
+      const removed = await store.delete(path, generation);
+      if (!removed) return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
+      const lojaId = storeOfPath(path);
+      if (lojaId) await limits.adjust(lojaId, -removed.size);
       log('🗑️', 'STORAGE', 'Arquivo removido', { path });
       return { ok: true };
     });
