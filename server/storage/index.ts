@@ -90,8 +90,6 @@ function newObjectName(type: ImageType): string {
   return `${now()}${random}${extensionOf(type)}`;
 }
 
-const isMetadata = (v: ObjectMetadata | FastifyReply): v is ObjectMetadata => 'fullPath' in v;
-
 /** A file where a folder is needed (or the reverse): the path cannot hold an object. */
 function isPathClash(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;
@@ -126,8 +124,9 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
   const limits = new UploadLimits(createServerFirestore(ctx.documents), store);
 
   /**
-   * Writes an upload within the store's space and the caller's pace, or answers why not: the
-   * upload is counted first, and its count on the store given back should the write fail.
+   * Writes an upload within the store's space and the caller's pace; null when the limits
+   * refused it, the refusal already answered. The upload is counted first, and its count on the
+   * store given back should the write fail.
    */
   const putWithinLimits = async (
     reply: FastifyReply,
@@ -135,7 +134,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
     path: string,
     write: () => Promise<ObjectMetadata>,
     size: number,
-  ): Promise<ObjectMetadata | FastifyReply> => {
+  ): Promise<ObjectMetadata | null> => {
     const lojaId = storeOfPath(path);
     const replaced = (await store.metadata(path))?.size ?? 0;
     try {
@@ -143,7 +142,8 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
     } catch (error) {
       if (!(error instanceof UploadLimitError)) throw error;
       log('🚫', 'STORAGE', 'Envio acima do limite', { path, status: error.status });
-      return fail(reply, error.status, 'storage/quota-exceeded', error.message);
+      fail(reply, error.status, 'storage/quota-exceeded', error.message);
+      return null;
     }
     try {
       return await write();
@@ -209,7 +209,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
           () => store.put(path, bytes, declared, cacheControl, generation),
           bytes.byteLength,
         );
-        if (!isMetadata(metadata)) return metadata;
+        if (!metadata) return reply;
         log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: metadata.size });
         return { metadata };
       } catch (error) {
@@ -255,7 +255,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
           () => store.put(path, bytes, type, IMMUTABLE_CACHE_CONTROL),
           bytes.byteLength,
         );
-        if (!isMetadata(metadata)) return metadata;
+        if (!metadata) return reply;
         log('📤', 'STORAGE', 'Arquivo gravado com nome do servidor', { path, bytes: metadata.size });
         return { path, metadata };
       } catch (error) {

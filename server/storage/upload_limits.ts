@@ -63,10 +63,11 @@ export class UploadLimits {
   }
 
   /**
-   * Counts an upload of `size` bytes to `path` of a store (null: outside any store), replacing
-   * `replaced` bytes already there, or refuses it: past the caller's window, or past what the
-   * store may keep. Counted before the bytes are written, so two uploads at once cannot both
-   * squeeze under the limit; `giveBack` undoes the store's part when the write then fails.
+   * Counts an upload of `size` bytes into a store's folder (`lojaId` null: outside any store),
+   * replacing `replaced` bytes already there, or refuses it (`UploadLimitError`): past the
+   * caller's window, or past what the store may keep. Counted before the bytes are written, so
+   * two uploads at once cannot both squeeze under the limit; `adjust` gives the store's part
+   * back when the write then fails.
    */
   async take(caller: Identity, lojaId: string | null, size: number, replaced: number): Promise<void> {
     const rateRef = doc(this.fs, UPLOAD_RATE_COLLECTION, caller.uid);
