@@ -5,6 +5,7 @@
  * error, and the store's data must read back unchanged.
  */
 import { readdirSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Auth } from '../src/platform/auth';
@@ -118,6 +119,41 @@ describe('a seller with sales alone and the store’s files', () => {
     expect(named.status).toBe(403);
     expect((await send('DELETE', objectPath(rest), f.vendedora)).status).toBe(403);
     expect(await storedBytes(rest)).toEqual(PNG);
+  });
+});
+
+describe('an upload nobody may make', () => {
+  it.each([
+    ['a visitor', null, 401],
+    ['a seller with sales alone', 'vendedora', 403],
+  ] as const)('from %s is answered before its ten megabytes arrive', async (_who, who, status) => {
+    const token = who ? await f[who].getIdToken() : null;
+    const url = new URL(`${f.backend.url}${objectPath('_assets/logo_mobile.png')}`);
+    // The request announces 10 MB and sends one kilobyte: only a refusal that reads nothing answers.
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(url, {
+        method: 'PUT',
+        headers: {
+          'content-type': 'image/png',
+          'content-length': String(MAX_OBJECT_BYTES - 1),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body });
+          req.destroy();
+        });
+      });
+      req.on('error', reject);
+      req.write(pngOf(1024));
+    });
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toMatchObject({
+      error: { message: expect.stringMatching(/^(Faça login|Sem permissão)/) },
+    });
   });
 });
 

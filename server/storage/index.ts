@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import { now, secureRandomBytes } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
@@ -153,6 +153,35 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
     }
   };
 
+  /**
+   * Who uploads to which path, decided before a byte of the body is read: a visitor, or a
+   * caller the path is not open to, is answered at once and never makes the backend take in
+   * ten megabytes first. The handler reads what the hook found with `of`.
+   */
+  const writerOf = (
+    target: (request: FastifyRequest) => string | null,
+    invalid: string,
+    forbidden: string,
+  ) => {
+    const found = new WeakMap<FastifyRequest, { caller: Identity; path: string }>();
+    const hook: preParsingAsyncHookHandler = async (request, reply, payload) => {
+      const path = target(request);
+      if (!path) return fail(reply, 400, 'storage/invalid-argument', invalid);
+      const caller = await ctx.identify(request);
+      if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para enviar arquivos.');
+      if (!canWrite(caller, path)) return fail(reply, 403, 'storage/unauthorized', forbidden);
+      found.set(request, { caller, path });
+      return payload;
+    };
+    const of = (request: FastifyRequest) => {
+      const writer = found.get(request);
+      // The hook answered every request it did not record; a handler never runs without one.
+      if (!writer) throw new Error('envio sem remetente verificado');
+      return writer;
+    };
+    return { hook, of };
+  };
+
   await app.register(async (scope) => {
     // Uploads arrive as raw bytes of any declared type; the handler decides what is acceptable.
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) =>
@@ -169,14 +198,13 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       return fail(reply, 500, 'storage/unknown', 'Erro ao acessar o arquivo. Tente novamente.');
     });
 
-    scope.put(`${OBJECT_PREFIX}*`, async (request, reply) => {
-      const path = pathOf(request, OBJECT_PREFIX);
-      if (!path) return fail(reply, 400, 'storage/invalid-argument', 'Caminho de arquivo inválido.');
-      const caller = await ctx.identify(request);
-      if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para enviar arquivos.');
-      if (!canWrite(caller, path)) {
-        return fail(reply, 403, 'storage/unauthorized', 'Sem permissão para gravar neste caminho.');
-      }
+    const putWriter = writerOf(
+      (request) => pathOf(request, OBJECT_PREFIX),
+      'Caminho de arquivo inválido.',
+      'Sem permissão para gravar neste caminho.',
+    );
+    scope.put(`${OBJECT_PREFIX}*`, { preParsing: putWriter.hook }, async (request, reply) => {
+      const { caller, path } = putWriter.of(request);
       const declared = declaredImageType(request.headers['content-type']);
       const bytes = Buffer.isBuffer(request.body) ? request.body : null;
       // The declared type and the bytes must agree: a page named "image/png" stays out.
@@ -224,14 +252,13 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       }
     });
 
-    scope.post(UPLOAD_PATH, async (request, reply) => {
-      const folder = folderOf(request);
-      if (!folder) return fail(reply, 400, 'storage/invalid-argument', 'Pasta de arquivo inválida.');
-      const caller = await ctx.identify(request);
-      if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para enviar arquivos.');
-      if (!canWrite(caller, folder)) {
-        return fail(reply, 403, 'storage/unauthorized', 'Sem permissão para gravar nesta pasta.');
-      }
+    const folderWriter = writerOf(
+      folderOf,
+      'Pasta de arquivo inválida.',
+      'Sem permissão para gravar nesta pasta.',
+    );
+    scope.post(UPLOAD_PATH, { preParsing: folderWriter.hook }, async (request, reply) => {
+      const { caller, path: folder } = folderWriter.of(request);
       // Only the bytes decide the type: whatever the request or a data URL claims is not read.
       const bytes = Buffer.isBuffer(request.body) ? request.body : null;
       const type = bytes ? sniffImageType(bytes) : null;
