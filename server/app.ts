@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -11,6 +11,7 @@ import { openStorage, registerStorage } from './storage';
 import { builtInOperations, registerFunctions } from './functions';
 import { createServerFirestore, documentsPlace, openDocuments, registerDocuments } from './documents';
 import { moverUsosAntigos } from './functions/cupons_usos';
+import { BODY_LIMITS, BodyTooLarge, tooLargeMessage } from './body_limits';
 import { createPushService } from './push/push_service';
 
 /**
@@ -33,17 +34,25 @@ export const APP_CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Refusals of malformed requests, in the error form of the API they were sent to. */
-function malformedRequest(url: string, status: number): { code: string; message: string } {
+function malformedRequest(
+  request: FastifyRequest,
+  status: number,
+  error: unknown,
+): { code: string; message: string } {
+  const url = request.url;
   const tooLarge = status === 413;
+  const tooLargeText = tooLargeMessage(
+    error instanceof BodyTooLarge ? error.limit : request.routeOptions.bodyLimit,
+  );
   if (url.startsWith('/api/auth/'))
     return {
       code: 'auth/invalid-argument',
-      message: tooLarge ? 'Requisição grande demais.' : 'Dados inválidos.',
+      message: tooLarge ? tooLargeText : 'Dados inválidos.',
     };
   return {
     code: 'invalid-argument',
     message: tooLarge
-      ? 'Requisição grande demais.'
+      ? tooLargeText
       : 'Requisição inválida: o corpo deve ser JSON válido (application/json).',
   };
 }
@@ -66,7 +75,8 @@ export async function buildApp(
   overrides: Partial<ServerContext> = {},
 ): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  // Routes that take more say so themselves (see `BODY_LIMITS`).
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMITS.default });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
@@ -80,7 +90,7 @@ export async function buildApp(
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
-      const refusal = malformedRequest(request.url, status);
+      const refusal = malformedRequest(request, status, error);
       log('⚠️', 'SERVER', 'Requisição malformada recusada', { rota: request.url.split('?')[0], status });
       reply.code(status === 413 ? 413 : 400).send({ error: refusal });
       return;

@@ -51,12 +51,15 @@ export function withStoreOwnerBackend(o: StoreOwnerBackendOptions): StoreOwnerBa
     lines,
     server: () => createServerFirestore(engine),
   };
-  const { signedUp, call } = testClients(() => f.backend.url);
+  const { call, verifiedOwner } = testClients(
+    () => f.backend.url,
+    () => f.backend.dataDir,
+  );
   beforeAll(async () => {
     previousSink = setLogSink((l) => lines.push(l));
     engine = await DocumentEngine.open(createMemoryStorage());
     f.backend = await startTestBackend({}, { documents: engine });
-    f.dona = await signedUp(o.email);
+    f.dona = await verifiedOwner(o.email);
     expect(await call(f.dona, 'criarLoja', { lojaId: o.lojaId })).toHaveProperty('data');
     const getIdToken = () => f.dona.getIdToken();
     configureCloud(

@@ -9,6 +9,11 @@ import { digest, randomId, randomSecret, sameDigest } from './random_token';
 export const ACCESS_TOKEN_TTL_SECONDS = 3600;
 /** A session not refreshed for this long is over. */
 export const SESSION_IDLE_MS = 60 * 24 * 3600 * 1000;
+/**
+ * A session is over this long after its sign-in, however often it was refreshed: a refresh
+ * token copied off a device stops working by itself, and the account signs in again.
+ */
+export const SESSION_MAX_MS = 90 * 24 * 3600 * 1000;
 
 const ISSUER = 'quorvel-auth';
 const AUDIENCE = 'quorvel';
@@ -35,8 +40,16 @@ interface SessionRow {
   uid: string;
   secret_hash: string;
   provider: string;
+  created_at: number;
   last_used_at: number;
   revoked_at: number | null;
+}
+
+/** Whether a session still stands at `t`: not revoked, used lately, and not past its lifetime. */
+function standing(row: Pick<SessionRow, 'created_at' | 'last_used_at' | 'revoked_at'>, t: number): boolean {
+  return (
+    row.revoked_at === null && t - row.last_used_at <= SESSION_IDLE_MS && t - row.created_at <= SESSION_MAX_MS
+  );
 }
 
 /**
@@ -63,14 +76,16 @@ export class SessionTokens {
     return `${id}.${secret}`;
   }
 
-  /** The live session a refresh token names, or null when unknown, revoked, idle too long or forged. */
+  /**
+   * The live session a refresh token names, or null when unknown, revoked, idle too long, past
+   * its lifetime or forged.
+   */
   sessionOf(refreshToken: unknown): { id: string; uid: string; provider: string } | null {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) return null;
     const [id, secret] = refreshToken.split('.');
     if (!id || !secret) return null;
     const row = this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
-    if (!row || row.revoked_at !== null || !sameDigest(row.secret_hash, digest(secret))) return null;
-    if (now() - row.last_used_at > SESSION_IDLE_MS) return null;
+    if (!row || !sameDigest(row.secret_hash, digest(secret)) || !standing(row, now())) return null;
     return { id: row.id, uid: row.uid, provider: row.provider };
   }
 
@@ -80,11 +95,9 @@ export class SessionTokens {
 
   isLive(sessionId: string, uid: string): boolean {
     const row = this.db
-      .prepare('SELECT uid, revoked_at, last_used_at FROM sessions WHERE id = ?')
-      .get(sessionId) as Pick<SessionRow, 'uid' | 'revoked_at' | 'last_used_at'> | undefined;
-    return Boolean(
-      row && row.uid === uid && row.revoked_at === null && now() - row.last_used_at <= SESSION_IDLE_MS,
-    );
+      .prepare('SELECT uid, created_at, revoked_at, last_used_at FROM sessions WHERE id = ?')
+      .get(sessionId) as Pick<SessionRow, 'uid' | 'created_at' | 'revoked_at' | 'last_used_at'> | undefined;
+    return Boolean(row && row.uid === uid && standing(row, now()));
   }
 
   revoke(sessionId: string): void {

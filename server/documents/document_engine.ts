@@ -817,14 +817,18 @@ export class DocumentEngine {
     return tx;
   }
 
-  /** Reads a document inside a transaction, after waiting for its turn on it. */
-  async transactionGet(id: string, owner: string, path: string): Promise<EngineDoc | null> {
+  /**
+   * Reads a document inside a transaction, after waiting for its turn on it. With `hold` false
+   * the read takes no turn: the commit still fails should the document change meanwhile, but
+   * nobody waits for this transaction (a caller who may only read a document never holds it).
+   */
+  async transactionGet(id: string, owner: string, path: string, hold = true): Promise<EngineDoc | null> {
     this.checkOpen();
     parsePath(path, 'document');
     const tx = this.txFor(id, owner);
-    await this.acquire(tx, path);
+    if (hold) await this.acquire(tx, path);
     if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
-    if (this.shared) {
+    if (this.shared && hold) {
       // Transactions of other processes on this document wait for this one, and it for them.
       tx.turns ??= this.shared.openTurns();
       await tx.turns.take(path);

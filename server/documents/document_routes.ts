@@ -28,6 +28,7 @@ import {
   type TSchema,
 } from '../input_schema';
 import { asFirestoreError } from './document_engine';
+import { BODY_LIMITS, BodyTooLarge, isStaffCaller, limitBody, tooLargeMessage } from '../body_limits';
 import { httpStatusOf } from '../http_status';
 import { DocumentService, type ListenHandle } from './document_service';
 
@@ -120,8 +121,13 @@ export async function registerDocumentRoutes(
       if (error instanceof FirestoreError) e = error;
       else {
         const status = (error as { statusCode?: number }).statusCode;
-        if (status === 413) e = new FirestoreError('invalid-argument', 'Requisição grande demais');
-        else if (typeof status === 'number' && status >= 400 && status < 500)
+        if (status === 413) {
+          const limit = error instanceof BodyTooLarge ? error.limit : request.routeOptions.bodyLimit;
+          log('⚠️', 'DOCUMENTS', 'Requisição recusada', { rota: request.url.split('?')[0], status });
+          return reply
+            .code(413)
+            .send({ error: { code: 'invalid-argument', message: tooLargeMessage(limit) } });
+        } else if (typeof status === 'number' && status >= 400 && status < 500)
           e = new FirestoreError(
             'invalid-argument',
             'Requisição inválida: o corpo deve ser JSON válido (application/json)',
@@ -135,17 +141,25 @@ export async function registerDocumentRoutes(
 
     await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
 
-    scope.post('/api/documents/get', async (request) => {
+    const read = { bodyLimit: BODY_LIMITS.documentRead };
+    // Only staff write many documents at once; anyone else's commit is a profile or two.
+    const commitLimit = async (request: FastifyRequest) => {
+      const caller = await callerOf(ctx, request).catch(() => null);
+      return isStaffCaller(caller) ? BODY_LIMITS.staffCommit : BODY_LIMITS.publicCommit;
+    };
+    const commit = { bodyLimit: BODY_LIMITS.staffCommit, preParsing: limitBody(commitLimit) };
+
+    scope.post('/api/documents/get', read, async (request) => {
       const b = body('get', request);
       return service.get(await callerOf(ctx, request), b.paths, b.transaction, b.newTransaction === true);
     });
-    scope.post('/api/documents/query', async (request) => {
+    scope.post('/api/documents/query', read, async (request) => {
       return { docs: await service.query(await callerOf(ctx, request), body('query', request).query) };
     });
-    scope.post('/api/documents/count', async (request) => {
+    scope.post('/api/documents/count', read, async (request) => {
       return { count: await service.count(await callerOf(ctx, request), body('query', request).query) };
     });
-    scope.post('/api/documents/commit', async (request) => {
+    scope.post('/api/documents/commit', commit, async (request) => {
       const b = body('commit', request);
       return service.commit(await callerOf(ctx, request), b.writes, b.transaction);
     });

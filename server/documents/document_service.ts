@@ -11,7 +11,7 @@ import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_spec
 import { encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
 import { maskAddress } from '../mail/mail_message';
-import { applyView, canWrite, listView, readView, type ReadView } from '../rules/document_rules';
+import { applyView, canHold, canWrite, listView, readView, type ReadView } from '../rules/document_rules';
 import {
   asFirestoreError,
   type DocumentEngine,
@@ -139,8 +139,11 @@ export class DocumentService {
     }
     const out: WireDoc[] = [];
     for (let i = 0; i < paths.length; i++) {
+      // Only a caller who may write the document takes its turn; a reader's commit is still
+      // checked against what it read.
+      const hold = caller === SERVER_CALLER || canHold(caller, paths[i]);
       const doc = transaction
-        ? await this.engine.transactionGet(transaction, ownerKey(caller), paths[i])
+        ? await this.engine.transactionGet(transaction, ownerKey(caller), paths[i], hold)
         : await this.engine.get(paths[i]);
       out.push(toWire(paths[i], doc, views[i]));
     }

@@ -201,6 +201,27 @@ describe('transaction turns in the engine', () => {
     await engine.close();
   });
 
+  it('a read that takes no turn never makes a holder wait, and its commit still fails on a change', async () => {
+    const engine = await DocumentEngine.open(createMemoryStorage());
+    const set = (v: number) =>
+      ({ op: 'set', path: 'a/1', data: { v }, merge: false, mergeFields: null }) as const;
+    await engine.commit([set(1)]);
+    const reader = engine.beginTransaction('u:leitor');
+    expect((await engine.transactionGet(reader, 'u:leitor', 'a/1', false))?.fields).toEqual({ v: 1 });
+    // The store's own transaction takes the document at once and writes it.
+    const writer = engine.beginTransaction('server');
+    await engine.transactionGet(writer, 'server', 'a/1');
+    await engine.commit([set(2)], { transaction: { id: writer, owner: 'server' } });
+    const late = await engine
+      .commit([{ op: 'set', path: 'b/1', data: { leu: 1 }, merge: false, mergeFields: null }], {
+        transaction: { id: reader, owner: 'u:leitor' },
+      })
+      .catch((e: unknown) => e);
+    expect((late as FirestoreError).code).toBe('aborted');
+    expect(await engine.get('b/1')).toBeNull();
+    await engine.close();
+  });
+
   it('one caller may hold only so many transactions open', async () => {
     const engine = await DocumentEngine.open(createMemoryStorage(), { maxTransactionsPerOwner: 2 });
     engine.beginTransaction('u:x');

@@ -3,14 +3,17 @@ import { type Auth } from '../../src/platform/auth';
 import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../../src/platform/cloud';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { setLogSink, type LogSink } from '../../src/platform/log';
-import { startTestBackend, verifyByMail, type TestBackend } from '../../test/fakes/test_backend';
+import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { LOJA_ID_FORMATO, LOJA_ID_RESERVADO } from '../../src/core/loja_slug';
 import { LOJA_EM_USO } from './criar_loja';
 import { testClients } from '../../test/fakes/test_clients';
 
 let backend: TestBackend;
-const { signedUp, call } = testClients(() => backend.url);
+const { verifiedOwner, call } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 const server = () => createServerFirestore(engine);
@@ -32,8 +35,8 @@ afterAll(async () => {
 
 describe('criarLoja', () => {
   it('of two concurrent calls for one id, exactly one creates the store; the other is told it is taken', async () => {
-    const ana = await signedUp('Ana@Quorvel.test');
-    const bia = await signedUp('bia@quorvel.test');
+    const ana = await verifiedOwner('Ana@Quorvel.test');
+    const bia = await verifiedOwner('bia@quorvel.test');
     const answers = await Promise.all([
       call(ana, 'criarLoja', { lojaId: 'disputada' }),
       call(bia, 'criarLoja', { lojaId: 'disputada' }),
@@ -79,7 +82,7 @@ describe('criarLoja', () => {
   });
 
   it('answers the id again to its owner, creating nothing', async () => {
-    const caio = await signedUp('caio@quorvel.test');
+    const caio = await verifiedOwner('caio@quorvel.test');
     expect(await call(caio, 'criarLoja', { lojaId: 'loja-do-caio', nome: 'Caio Modas' })).toEqual({
       data: { lojaId: 'loja-do-caio', criada: true },
     });
@@ -91,9 +94,8 @@ describe('criarLoja', () => {
   });
 
   it('never lets a seller claim the store by writing their uid as its owner', async () => {
-    const dona = await signedUp('dona@quorvel.test');
-    const vera = await signedUp('vera@quorvel.test');
-    await verifyByMail(backend, vera, 'vera@quorvel.test');
+    const dona = await verifiedOwner('dona@quorvel.test');
+    const vera = await verifiedOwner('vera@quorvel.test');
     await call(dona, 'criarLoja', { lojaId: 'loja-da-dona' });
     expect(
       await call(dona, 'definirMembro', {
@@ -122,7 +124,7 @@ describe('criarLoja', () => {
     ['an id with a path separator', 'a/b', null, 'invalid-argument'],
   ])('refuses %s and changes nothing', async (_case, lojaId, seeded, code) => {
     if (seeded) await setDoc(doc(server(), 'lojas', lojaId), seeded);
-    const eva = await signedUp(`eva-${code}-${lojaId.replace('/', '')}@quorvel.test`);
+    const eva = await verifiedOwner(`eva-${code}-${lojaId.replace('/', '')}@quorvel.test`);
     expect(await call(eva, 'criarLoja', { lojaId })).toMatchObject({ code });
     expect(await stores(eva)).toEqual({});
     if (seeded) expect(await fieldsOf(`lojas/${lojaId}`)).toEqual(seeded);
@@ -135,7 +137,7 @@ describe('criarLoja', () => {
     ['LOJA-B', LOJA_ID_FORMATO],
   ])('refuses the id %j before writing anything', async (lojaId, message) => {
     const lojasAntes = (await getDocs(collection(server(), 'lojas'))).docs.map((d) => d.id);
-    const ivo = await signedUp(`ivo-${lojaId.toLowerCase().replace(/_/g, 'u')}@quorvel.test`);
+    const ivo = await verifiedOwner(`ivo-${lojaId.toLowerCase().replace(/_/g, 'u')}@quorvel.test`);
     expect(await call(ivo, 'criarLoja', { lojaId, nome: 'Loja do Ivo' })).toEqual({
       code: 'invalid-argument',
       message,

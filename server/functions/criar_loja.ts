@@ -1,5 +1,6 @@
 import { FirestoreError, serverTimestamp, type WriteMap } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
+import { now } from '../../src/platform/clock';
 import type { Identity } from '../identity';
 import type { DocumentEngine, EngineDoc } from '../documents/document_engine';
 import type { EngineWrite } from '../documents/document_writes';
@@ -22,6 +23,7 @@ export interface CriarLojaResult {
 }
 
 export const LOJA_EM_USO = 'Este identificador de loja já está em uso por outro usuário.';
+export const CONFIRME_EMAIL = 'Confirme seu e-mail antes de criar a loja.';
 const NOME_PADRAO = 'Minha Loja';
 
 const set = (path: string, data: WriteMap, merge = false): EngineWrite => ({
@@ -79,6 +81,26 @@ function creationWrites(input: CriarLojaInput, caller: Identity): EngineWrite[] 
   ];
 }
 
+/** How long after its sign-up an account that has not proved its address yet may open its first store. */
+export const LOJA_DO_CADASTRO_MS = 10 * 60_000;
+
+/**
+ * Stores are opened by owners who proved their address: the shop's mail, password resets and
+ * members lean on it, and nobody opens stores in a stranger's name. The one exception is the
+ * registration itself, which opens the new account's store right after its sign-up and then
+ * asks for the address: an account not yet verified opens that first store alone, in the
+ * minutes after signing up, while it belongs to no store.
+ */
+function mayOpenStore(caller: Identity, auth: AuthModule): boolean {
+  if (caller.emailVerified) return true;
+  const account = auth.admin.getUser(caller.uid);
+  return (
+    account !== null &&
+    now() - account.createdAt <= LOJA_DO_CADASTRO_MS &&
+    Object.keys(caller.memberships).length === 0
+  );
+}
+
 /**
  * An existing store is the caller's only when it names them as owner and they administer it
  * (or nobody is a member yet, which is a creation whose membership write never happened).
@@ -130,6 +152,7 @@ export const criarLoja = defineOperation({
   async run(input, call): Promise<CriarLojaResult> {
     const caller = callerOf(call);
     const auth = authOf(call.ctx.auth);
+    if (!mayOpenStore(caller, auth)) throw new OperationError('failed-precondition', CONFIRME_EMAIL);
     const documents = call.ctx.documents;
     if (!documents) throw new OperationError('unavailable');
     try {

@@ -26,7 +26,10 @@ let engine: DocumentEngine;
 let dona: Auth;
 let previousSink: LogSink;
 const sessoes: Auth[] = [];
-const { client, signedUp, call } = testClients(() => backend.url);
+const { client, signedUp, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 const fs = () => createServerFirestore(engine);
 const ler = async (path: string) => (await getDoc(doc(fs(), `lojas/${LOJA}/${path}`))).data() ?? null;
 
@@ -54,7 +57,7 @@ beforeAll(async () => {
   previousSink = setLogSink(() => undefined);
   engine = await DocumentEngine.open(createMemoryStorage());
   backend = await startTestBackend({}, { documents: engine });
-  dona = await signedUp('dona@cupons.test');
+  dona = await verifiedOwner('dona@cupons.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
   await setDoc(doc(fs(), `lojas/${LOJA}/config/config`), { fretes: [{ nome: 'Retirada', valor: 0 }] });
   await setDoc(doc(fs(), `lojas/${LOJA}/produtos/bone`), {

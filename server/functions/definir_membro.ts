@@ -8,6 +8,7 @@ import { callerOf, defineOperation, OperationError } from './server_operation';
 import { callerRankIn } from './store_access';
 import { memberChangeWrites, restoreMember, snapshotMember } from './member_documents';
 import { permissoesPorTipo } from '../../src/core/permission_rules';
+import { DONO_PROTEGIDO } from './definir_permissoes';
 
 export interface DefinirMembroInput {
   lojaId: string;
@@ -73,9 +74,9 @@ export const definirMembro = defineOperation({
     const documents = call.ctx.documents;
     const store = await documents.get(`lojas/${input.lojaId}`);
     const ownerUid = store?.fields.ownerUid;
-    // The owner keeps their store: only they may step down from administrator or leave.
-    if (target.uid === ownerUid && caller.uid !== ownerUid && input.tipo !== 'admin') {
-      throw new OperationError('permission-denied', 'O dono da loja não pode ser removido nem rebaixado.');
+    // The owner keeps their store: only they change their own role, step down or leave.
+    if (target.uid === ownerUid && caller.uid !== ownerUid) {
+      throw new OperationError('permission-denied', DONO_PROTEGIDO);
     }
     const { memberships } = auth;
     const before = snapshotMember(auth, input.lojaId, target.uid);

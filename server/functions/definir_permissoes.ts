@@ -38,6 +38,8 @@ export interface DefinirPermissoesResult {
   permissoes: PermissionMap;
 }
 
+export const DONO_PROTEGIDO =
+  'Somente o dono da loja pode alterar a própria função ou as próprias permissões.';
 export const APENAS_ADMIN = '⚠️ Apenas ADMIN ou PROGRAMADOR podem alterar permissões.';
 
 /**
@@ -77,6 +79,12 @@ export const definirPermissoes = defineOperation({
         'permission-denied',
         'Você não pode alterar um usuário com função acima da sua.',
       );
+    }
+
+    // The owner's own permissions are the owner's alone, whoever else administers the store.
+    const store = await documents.get(`lojas/${input.lojaId}`);
+    if (target.uid === store?.fields.ownerUid && caller.uid !== target.uid) {
+      throw new OperationError('permission-denied', DONO_PROTEGIDO);
     }
 
     const mailPath = usuariosPath(target.email);

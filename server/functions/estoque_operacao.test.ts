@@ -8,7 +8,10 @@ import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../d
 
 const LOJA = 'loja-estoque';
 let backend: TestBackend;
-const { signedUp, signedIn, call } = testClients(() => backend.url);
+const { signedUp, signedIn, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 let dona: Auth;
@@ -36,7 +39,7 @@ beforeAll(async () => {
   previousSink = setLogSink(() => undefined);
   engine = await DocumentEngine.open(createMemoryStorage());
   backend = await startTestBackend({}, { documents: engine });
-  dona = await signedUp('dona@estoque.test');
+  dona = await verifiedOwner('dona@estoque.test');
   estranha = await signedUp('estranha@estoque.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
 });

@@ -272,8 +272,8 @@ describe('operation inputs', () => {
     ['a missing field', { nome: 'Loja' }, 'Campo obrigatório ausente: "lojaId".'],
     ['an unknown key', { lojaId: 'loja-extra', dono: 'eu' }, 'Campo não aceito: "dono".'],
     [
-      'a 1 MB string',
-      { lojaId: 'loja-grande', nome: 'x'.repeat(1024 * 1024) },
+      'a 512 kB string',
+      { lojaId: 'loja-grande', nome: 'x'.repeat(512 * 1024) },
       'Informe um nome de loja válido.',
     ],
     ['a list instead of a map', ['loja-lista'], 'Valor inválido em "dados".'],

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
+import { BODY_LIMITS, isStaffCaller, limitBody } from '../body_limits';
 import { baixarEstoque } from './baixar_estoque';
 import { atualizarStatusPrePedido } from './atualizar_status_pre_pedido';
 import { cancelarCadastro } from './cancelar_cadastro';
@@ -101,47 +102,56 @@ function refuse(reply: FastifyReply, error: OperationError): FastifyReply {
  * functions when it has them, else answer "unavailable".
  */
 export async function registerFunctions(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post<{ Params: { name: string } }>('/api/functions/:name', async (request, reply) => {
-    const { name } = request.params;
-    const started = now();
-    if (!isOperationName(name))
-      return refuse(reply, new OperationError('not-found', 'Operação desconhecida.'));
-    const body =
-      request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
-    try {
-      const caller = await ctx.identify(request);
-      const op = ctx.functions.callable(name);
-      let data: unknown;
-      if (!op) {
-        const base = ctx.config.outsideFunctionsBaseUrl;
-        if (!base) throw notForwardable(name);
-        data = await forwardCallable(base, name, body.data, caller, FORWARD_TIMEOUT_MS);
-      } else {
-        if (op.access !== 'public' && !caller) throw new OperationError('unauthenticated');
-        if (op.access === 'account' && caller?.anonymous) throw new OperationError('unauthenticated');
-        const input = op.parse(body.data);
-        data = await withTimeout(op.run(input, { ctx, caller, request }), op.timeoutMs);
+  // A caller's body is read only up to what they may send: staff more than anyone else.
+  const limitOf = async (request: FastifyRequest) =>
+    isStaffCaller(await ctx.identify(request)) ? BODY_LIMITS.staffOperation : BODY_LIMITS.publicOperation;
+  const bodyLimit = BODY_LIMITS.staffOperation;
+  app.post<{ Params: { name: string } }>(
+    '/api/functions/:name',
+    { bodyLimit, preParsing: limitBody(limitOf) },
+    async (request, reply) => {
+      const { name } = request.params;
+      const started = now();
+      if (!isOperationName(name))
+        return refuse(reply, new OperationError('not-found', 'Operação desconhecida.'));
+      const body =
+        request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
+      try {
+        const caller = await ctx.identify(request);
+        const op = ctx.functions.callable(name);
+        let data: unknown;
+        if (!op) {
+          const base = ctx.config.outsideFunctionsBaseUrl;
+          if (!base) throw notForwardable(name);
+          data = await forwardCallable(base, name, body.data, caller, FORWARD_TIMEOUT_MS);
+        } else {
+          if (op.access !== 'public' && !caller) throw new OperationError('unauthenticated');
+          if (op.access === 'account' && caller?.anonymous) throw new OperationError('unauthenticated');
+          const input = op.parse(body.data);
+          data = await withTimeout(op.run(input, { ctx, caller, request }), op.timeoutMs);
+        }
+        log('✅', 'FUNCTIONS', name, { ms: now() - started });
+        reply.header('cache-control', 'no-store');
+        return { data: data ?? null };
+      } catch (error) {
+        if (error instanceof OperationError) {
+          log('⚠️', 'FUNCTIONS', `${name} recusada`, { code: error.code });
+          return refuse(reply, error);
+        }
+        if (error instanceof TimeoutError) {
+          log('⚠️', 'FUNCTIONS', `${name} recusada`, { code: 'deadline-exceeded' });
+          return refuse(reply, new OperationError('deadline-exceeded'));
+        }
+        logError('FUNCTIONS', `Falha em ${name}`, error);
+        return refuse(reply, new OperationError('internal'));
       }
-      log('✅', 'FUNCTIONS', name, { ms: now() - started });
-      reply.header('cache-control', 'no-store');
-      return { data: data ?? null };
-    } catch (error) {
-      if (error instanceof OperationError) {
-        log('⚠️', 'FUNCTIONS', `${name} recusada`, { code: error.code });
-        return refuse(reply, error);
-      }
-      if (error instanceof TimeoutError) {
-        log('⚠️', 'FUNCTIONS', `${name} recusada`, { code: 'deadline-exceeded' });
-        return refuse(reply, new OperationError('deadline-exceeded'));
-      }
-      logError('FUNCTIONS', `Falha em ${name}`, error);
-      return refuse(reply, new OperationError('internal'));
-    }
-  });
+    },
+  );
 
   app.route<{ Params: { name: string } }>({
     method: ['GET', 'POST'],
     url: '/api/https/:name',
+    bodyLimit: BODY_LIMITS.httpsOperation,
     handler: async (request, reply) => {
       const { name } = request.params;
       if (!isOperationName(name))

@@ -36,7 +36,10 @@ let root: Auth;
 let previousSink: LogSink;
 const linhasDeLog: string[] = [];
 const remotos: Firestore[] = [];
-const { client, signedUp, call } = testClients(() => backend.url);
+const { client, signedUp, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 const server = () => createServerFirestore(engine);
 const ler = async (path: string) => (await getDoc(doc(server(), path))).data() ?? null;
 
@@ -90,8 +93,8 @@ beforeAll(async () => {
     { providers: fake.settings, rootAdminEmails: ['raiz@pagamentos.test'] },
     { documents: engine },
   );
-  dona = await signedUp('dona@pagamentos.test');
-  outraDona = await signedUp('outra@pagamentos.test');
+  dona = await verifiedOwner('dona@pagamentos.test');
+  outraDona = await verifiedOwner('outra@pagamentos.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
   expect(await call(outraDona, 'criarLoja', { lojaId: 'loja-vizinha' })).toHaveProperty('data');
   root = await signedUp('raiz@pagamentos.test');

@@ -13,7 +13,10 @@ import { linhaDeEstoque, registrarVendaCatalogo } from './registrar_venda_catalo
 const LOJA = 'loja-confirma';
 let backend: TestBackend;
 let fake: FakeOutsideFunctions;
-const { client, signedUp, call } = testClients(() => backend.url);
+const { client, signedUp, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 let dona: Auth;
@@ -51,7 +54,7 @@ beforeAll(async () => {
   fake.answers.set('sendWhatsAppOrderConfirmation', { status: 200, body: { ok: true } });
   engine = await DocumentEngine.open(createMemoryStorage());
   backend = await startTestBackend({ outsideFunctionsBaseUrl: fake.baseUrl }, { documents: engine });
-  dona = await signedUp('dona@confirma.test');
+  dona = await verifiedOwner('dona@confirma.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
   await setDoc(doc(server(), `lojas/${LOJA}`), { nome: 'Loja & Cia' }, { merge: true });
   await gravar('config/config', { fretes: [{ nome: 'Retirada', valor: 0, freteGratis: true }] });

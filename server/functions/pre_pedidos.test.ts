@@ -12,19 +12,17 @@ import {
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../src/platform/cloud/socket.node';
 import { setLogSink, type LogSink } from '../../src/platform/log';
-import {
-  outboxMessages,
-  startTestBackend,
-  verifyByMail,
-  type TestBackend,
-} from '../../test/fakes/test_backend';
+import { outboxMessages, startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
 import { testClients } from '../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { aguardarEmailsPendentes } from './pre_pedido_documentos';
 
 const LOJA = 'loja-pedidos';
 let backend: TestBackend;
-const { client, signedUp, call } = testClients(() => backend.url);
+const { client, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 let dona: Auth;
@@ -83,7 +81,7 @@ beforeAll(async () => {
   previousSink = setLogSink(() => undefined);
   engine = await DocumentEngine.open(createMemoryStorage());
   backend = await startTestBackend({}, { documents: engine });
-  dona = await signedUp('dona@pedidos.test');
+  dona = await verifiedOwner('dona@pedidos.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
   await setDoc(
     doc(server(), `lojas/${LOJA}`),
@@ -210,8 +208,7 @@ describe('creating a pre-order', () => {
 
   it('two orders from one phone at the same moment count 2 purchases; the portal token has 32 characters', async () => {
     // The portal is the shopper's whose session proves the address.
-    const sessaoCaio = await signedUp('caio@cliente.test');
-    await verifyByMail(backend, sessaoCaio, 'caio@cliente.test');
+    const sessaoCaio = await verifiedOwner('caio@cliente.test');
     const cliente = { nome: 'Caio', email: 'caio@cliente.test', telefone: '(31) 9 7777-0000' };
     await Promise.all([
       criar(sessaoCaio, { cliente, observacao: 'um' }),
@@ -229,8 +226,7 @@ describe('creating a pre-order', () => {
   });
 
   it('mails the shopper (name escaped in the HTML) and the owner', async () => {
-    const eva = await signedUp('eva@cliente.test');
-    await verifyByMail(backend, eva, 'eva@cliente.test');
+    const eva = await verifiedOwner('eva@cliente.test');
     await criar(eva, { cliente: { nome: '<b>Eva</b>', email: 'eva@cliente.test' } });
     await aguardarEmailsPendentes();
     const mensagens = outboxMessages(backend.dataDir);

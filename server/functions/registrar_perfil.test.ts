@@ -9,7 +9,10 @@ import { PERMISSOES_ADMIN } from './registrar_perfil';
 import { testClients } from '../../test/fakes/test_clients';
 
 let backend: TestBackend;
-const { client, signedUp, call } = testClients(() => backend.url);
+const { client, signedUp, verifiedOwner, call } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 const server = () => createServerFirestore(engine);
@@ -31,7 +34,7 @@ afterEach(() => setClock(null));
 
 describe('registrarPerfil', () => {
   it('writes the owner’s profile with the role and store the backend holds, once with the default permissions', async () => {
-    const ana = await signedUp('Ana@Loja.com');
+    const ana = await verifiedOwner('Ana@Loja.com');
     const uid = ana.currentUser!.uid;
     await call(ana, 'criarLoja', { lojaId: 'loja-ana' });
     expect(await call(ana, 'registrarPerfil', { nome: 'Ana', telefone: '33 99999 9999' })).toEqual({
@@ -43,7 +46,7 @@ describe('registrarPerfil', () => {
       nome: 'Ana',
       telefone: '33 99999 9999',
       role: 'admin',
-      emailVerificationRequired: true,
+      emailVerificationRequired: false,
       store_id: 'loja-ana',
       lojaId: 'loja-ana',
       ownerId: uid,
@@ -73,7 +76,7 @@ describe('registrarPerfil', () => {
   });
 
   it('a seller of a store gets the seller role there, and nothing of an owner', async () => {
-    const dono = await signedUp('dono@loja.com');
+    const dono = await verifiedOwner('dono@loja.com');
     await call(dono, 'criarLoja', { lojaId: 'loja-do-dono' });
     const vera = await signedUp('vera@loja.com');
     await verifyByMail(backend, vera, 'vera@loja.com');
@@ -100,7 +103,7 @@ describe('registrarPerfil', () => {
 
 describe('cancelarCadastro', () => {
   it('removes the caller’s new store, its profile and the account; the e-mail is free again', async () => {
-    const caio = await signedUp('caio@loja.com');
+    const caio = await verifiedOwner('caio@loja.com');
     const uid = caio.currentUser!.uid;
     await call(caio, 'criarLoja', { lojaId: 'loja-caio' });
     await setDoc(doc(server(), 'lojas', 'loja-caio', 'settings', 'general'), { whatsappE164: '' });
@@ -121,13 +124,13 @@ describe('cancelarCadastro', () => {
     await expect(client().signInWithEmailAndPassword('caio@loja.com', 'segredo1')).rejects.toMatchObject({
       code: 'auth/invalid-credential',
     });
-    expect(await call(await signedUp('caio@loja.com'), 'criarLoja', { lojaId: 'loja-caio' })).toEqual({
+    expect(await call(await verifiedOwner('caio@loja.com'), 'criarLoja', { lojaId: 'loja-caio' })).toEqual({
       data: { lojaId: 'loja-caio', criada: true },
     });
   });
 
   it('keeps a store someone else also belongs to', async () => {
-    const dona = await signedUp('dona-comum@loja.com');
+    const dona = await verifiedOwner('dona-comum@loja.com');
     await call(dona, 'criarLoja', { lojaId: 'loja-comum' });
     await verifyByMail(backend, await signedUp('socia@loja.com'), 'socia@loja.com');
     await call(dona, 'definirMembro', { lojaId: 'loja-comum', email: 'socia@loja.com', tipo: 'admin' });
@@ -136,7 +139,7 @@ describe('cancelarCadastro', () => {
   });
 
   it('refuses an account older than a registration', async () => {
-    const antiga = await signedUp('antiga@loja.com');
+    const antiga = await verifiedOwner('antiga@loja.com');
     await call(antiga, 'criarLoja', { lojaId: 'loja-antiga' });
     const real = getClock();
     setClock({ ...real, now: () => real.now() + CADASTRO_DESFAZIVEL_MS + 60_000 });

@@ -9,7 +9,10 @@ import { APENAS_ADMIN } from './definir_permissoes';
 import { testClients } from '../../test/fakes/test_clients';
 
 let backend: TestBackend;
-const { signedUp, signedIn, call } = testClients(() => backend.url);
+const { signedUp, signedIn, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 let engine: DocumentEngine;
 let previousSink: LogSink;
 let dona: Auth;
@@ -47,8 +50,8 @@ beforeAll(async () => {
   previousSink = setLogSink(() => undefined);
   engine = await DocumentEngine.open(createMemoryStorage());
   backend = await startTestBackend({}, { documents: engine });
-  dona = await signedUp('dona@quorvel.test');
-  outraDona = await signedUp('outra@quorvel.test');
+  dona = await verifiedOwner('dona@quorvel.test');
+  outraDona = await verifiedOwner('outra@quorvel.test');
   expect(await call(dona, 'criarLoja', { lojaId: 'loja-da-dona' })).toHaveProperty('data');
   expect(await call(outraDona, 'criarLoja', { lojaId: 'loja-da-outra' })).toHaveProperty('data');
   await setDoc(doc(server(), 'lojas/loja-da-dona/estoque_produtos/p1'), { nome: 'Boné', quantidade: 3 });

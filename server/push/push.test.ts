@@ -29,7 +29,10 @@ let fake: FakePushEndpoint;
 let previousSink: LogSink;
 let pushDir: string;
 const logs: string[] = [];
-const { client, signedUp, call } = testClients(() => backend.url);
+const { client, signedUp, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
 let dona: Auth;
 let donoOutra: Auth;
 let estranho: Auth;
@@ -62,8 +65,8 @@ beforeAll(async () => {
     { pushServiceHosts: ['push.test', '127.0.0.1'] },
     { documents: engine, push },
   );
-  dona = await signedUp('dona@push.test');
-  donoOutra = await signedUp('dono@push.test');
+  dona = await verifiedOwner('dona@push.test');
+  donoOutra = await verifiedOwner('dono@push.test');
   estranho = await signedUp('estranho@push.test');
   expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
   expect(await call(donoOutra, 'criarLoja', { lojaId: OUTRA })).toHaveProperty('data');

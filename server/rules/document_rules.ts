@@ -31,6 +31,7 @@ import {
   sellerMayDelete,
   sellerMayReach,
 } from './store_permission_rules';
+import { STORE_USAGE_COLLECTION, UPLOAD_RATE_COLLECTION } from '../storage/upload_limits';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -123,9 +124,11 @@ const storeSettingsWrite = (c: WriteContext) =>
   staffWriting(c) && !changesFields(STORE_OWNER_FIELDS, c.before, c.after);
 
 /**
- * What a storefront visitor may see of a store document: its name, looks, contact numbers,
- * links, fixed shipping rates and checkout defaults. Never owner ids or e-mails, the members,
- * carrier or payment credentials (kept in the store document by older screens) or anything else.
+ * What a storefront visitor may see of a store document, field by field: its name, looks,
+ * contact numbers, links and fixed shipping rates. Never owner ids or e-mails, the members,
+ * carrier or payment credentials (kept in the store document by older screens) or anything else;
+ * maps that older screens fill with credentials beside public values are shown key by key
+ * (`PUBLIC_STORE_MAP_FIELDS`).
  */
 export const PUBLIC_STORE_FIELDS: readonly string[] = [
   'id',
@@ -152,7 +155,6 @@ export const PUBLIC_STORE_FIELDS: readonly string[] = [
   'whatsappE164',
   'pedido_link_base',
   'fretes',
-  'checkout',
   'rodape',
   'createdAt',
   'updatedAt',
@@ -175,6 +177,16 @@ export const PUBLIC_STORE_PROFILE_FIELDS: readonly string[] = [
   'media',
   'updatedAt',
 ];
+
+/**
+ * Maps of the store document shown only by these keys: the profile map (`config`) without its
+ * shipping secrets, and the checkout map with the same defaults `config/payments` shows, so a
+ * gateway token an older screen kept there never reaches a visitor.
+ */
+export const PUBLIC_STORE_MAP_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  config: PUBLIC_STORE_PROFILE_FIELDS,
+  checkout: PUBLIC_PAYMENT_VIEW.checkout as readonly string[],
+};
 
 /** A query filtered on `ativo == true`. */
 function asksForActive(q: QuerySpec): boolean {
@@ -219,10 +231,15 @@ function isStockGuardPath(segments: string[]): boolean {
 }
 
 /**
- * Store provider credentials and who used each coupon: the backend reads and writes them; no
- * client does, root included.
+ * Store provider credentials, who used each coupon and the storage counters: the backend reads
+ * and writes them; no client does, root included.
  */
-export const SERVER_ONLY_COLLECTIONS: readonly string[] = ['segredos_lojas', 'cupons_usos'];
+export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
+  'segredos_lojas',
+  'cupons_usos',
+  STORE_USAGE_COLLECTION,
+  UPLOAD_RATE_COLLECTION,
+];
 
 const isServerOnlyPath = (segments: string[]) => SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '');
 
@@ -277,7 +294,7 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
     list: anyone,
     fields: {
       ...Object.fromEntries(PUBLIC_STORE_FIELDS.map((f) => [f, true as const])),
-      config: PUBLIC_STORE_PROFILE_FIELDS,
+      ...PUBLIC_STORE_MAP_FIELDS,
     },
     // The owner finding their own store by `ownerUid` learns nothing new.
     listFilterAllowed: (c, field, op, value) =>
@@ -437,6 +454,15 @@ export function canWrite(
     if (params && allow({ identity, params, path, before, after })) return true;
   }
   return false;
+}
+
+/**
+ * Whether a transaction of the caller may take its turn on a document, which makes every other
+ * transaction on it wait: only where the caller could write the document. A visitor or a free
+ * account reading a public product in a transaction never holds up the store's orders.
+ */
+export function canHold(identity: Identity | null, path: string): boolean {
+  return canWrite(identity, path, 'update', null, null) || canWrite(identity, path, 'create', null, null);
 }
 
 function isPlainMap(v: Value | undefined): v is ValueMap {

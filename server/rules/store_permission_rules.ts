@@ -89,11 +89,40 @@ export function sellerMayReach(
   const segments = rest.split('/');
   const keys = SELLER_GUARDED_COLLECTIONS.get(segments[0]);
   if (keys?.some((key) => sellerHolds(key, stored))) return true;
-  if (read && SELLER_READ_ONLY_COLLECTIONS.get(segments[0])?.some((key) => sellerHolds(key, stored))) return true;
+  if (read && SELLER_READ_ONLY_COLLECTIONS.get(segments[0])?.some((key) => sellerHolds(key, stored)))
+    return true;
   // A seller reads their own member records: that is where the app learns what they may use.
   return (
     read && MEMBER_COLLECTIONS.includes(segments[0]) && segments.length === 2 && segments[1] === identity?.uid
   );
+}
+
+/**
+ * Storage folder under `lojas/{id}` → the keys any one of which lets a seller upload, replace
+ * and delete its files: the keys of the documents those images belong to. The logos and banners
+ * of the store's profile ("_assets") go with the store document; the site editor's media with
+ * the catalogue settings; product photos with the stock and the catalogue that publish them;
+ * customer photos with the customers. A folder not listed here is the administrators' alone.
+ */
+export const SELLER_STORAGE_FOLDERS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['_assets', [STORE_DOCUMENT_KEY]],
+  ['midias', ['configuaracoes_catalogo']],
+  ['produtos', ['estoque', 'configuaracoes_catalogo']],
+  ['avatars', ['clientes', 'historico_cliente']],
+  ['avatares', ['clientes', 'historico_cliente']],
+]);
+
+/**
+ * Whether the identity may write or delete the stored file at `rest` below `lojas/{lojaId}`
+ * ("produtos/p1/1.jpg"): any member of the store for administrators, a seller by the folder's keys.
+ */
+export function mayStoreFile(identity: Identity | null, lojaId: string, rest: string): boolean {
+  const role = roleIn(identity, lojaId);
+  if (role === null) return false;
+  if (role !== 'vendedor') return true;
+  const stored = storedSellerMap(identity, lojaId);
+  const keys = SELLER_STORAGE_FOLDERS.get(rest.split('/')[0]);
+  return keys?.some((key) => sellerHolds(key, stored)) ?? false;
 }
 
 /** The keys that let a seller work the counter's prize roulette: whoever sells spins it. */

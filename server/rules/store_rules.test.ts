@@ -13,6 +13,8 @@ import {
   type Firestore,
 } from '../../src/platform/cloud';
 import type { Identity } from '../identity';
+import { canWrite as canStore } from '../storage/storage_path';
+import { canHold } from './document_rules';
 import { DocumentEngine } from '../documents/document_engine';
 import { createMemoryStorage } from '../documents/document_storage';
 import { createLocalFirestore, createServerFirestore } from '../documents/local_firestore';
@@ -178,5 +180,51 @@ describe('store documents by role', () => {
     expect(await permitted(setDoc(doc(admin, `lojas/${LOJA}`), { nome: 'Nova' }, { merge: true }))).toBe(
       true,
     );
+  });
+});
+
+// folder below the store → who may upload, replace and delete its files, in the order of `ORDER`;
+// the "Key" seller holds the folder's first key.
+const STORAGE_TABLE: [string, string | null, string][] = [
+  // The profile's logos and banners go with the store document, never a seller's.
+  ['_assets/logo_mobile.png', 'minha_loja', '-----WWW'],
+  ['_assets/banners/mobile/1.png', 'minha_loja', '-----WWW'],
+  // The site editor's media go with the catalogue settings, never a seller's either.
+  ['midias/layout_minimal/capa-1.png', 'configuaracoes_catalogo', '-----WWW'],
+  // Product photos go with the stock ("Other" sells, and reads the stock, but never edits it).
+  ['produtos/p1/1.jpg', 'estoque', '---W-WWW'],
+  ['produtos/img_1.png', 'estoque', '---W-WWW'],
+  ['avatars/img_1.png', 'clientes', '---W-WWW'],
+  // Any other folder is the administrators' alone.
+  ['catalog_avaliacoes_fotos/img_1.gif', null, '-----WWW'],
+  ['pasta_nova/x.png', null, '-----WWW'],
+];
+
+describe('store files by role', () => {
+  it.each(
+    STORAGE_TABLE.flatMap(([rest, key, writes]) =>
+      ORDER.map((who, i) => [rest, who, key, writes[i] === 'W'] as const),
+    ),
+  )('%s as %s (key %s): write=%s', (rest, who, key, mayWrite) => {
+    expect(canStore(identities(key)[who], `lojas/${LOJA}/${rest}`)).toBe(mayWrite);
+    // Another store's folder is nobody's but root's.
+    expect(canStore(identities(key)[who], `lojas/outra-loja/${rest}`)).toBe(who === 'root');
+  });
+});
+
+describe('who a transaction may make others wait for', () => {
+  it.each([
+    // who, path below the store → whether their transaction takes the document's turn
+    ['anon', 'produtos/p1', false],
+    ['stranger', 'produtos/p1', false],
+    ['sellerOther', 'produtos/p1', false],
+    ['sellerKey', 'produtos/p1', true],
+    ['admin', 'produtos/p1', true],
+    ['stranger', 'config/payments', false],
+    ['sellerKey', 'pedido_status_publico/ped1', false],
+    ['admin', 'config/stats', false],
+    ['root', 'estoque_produtos/p1', true],
+  ] as const)('%s on %s: %s', (who, rest, holds) => {
+    expect(canHold(identities('estoque')[who], `lojas/${LOJA}/${rest}`)).toBe(holds);
   });
 });

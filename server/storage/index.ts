@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingAsyncHookHandler } from 'fastify';
 import { now, secureRandomBytes } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
@@ -10,8 +10,12 @@ import {
   MAX_OBJECT_BYTES,
   ObjectStore,
   RevokedUploadError,
+  type ObjectMetadata,
 } from './object_store';
-import { canWrite, isStoragePath } from './storage_path';
+import type { Identity } from '../identity';
+import { canWrite, isStoragePath, storeOfPath } from './storage_path';
+import { UploadLimitError, UploadLimits } from './upload_limits';
+import { createServerFirestore } from '../documents';
 
 /** The stored files of a data folder. */
 export function openStorage(dataDir: string): ObjectStore {
@@ -20,6 +24,7 @@ export function openStorage(dataDir: string): ObjectStore {
 
 export { ObjectStore, MAX_OBJECT_BYTES, DEFAULT_CACHE_CONTROL, type ObjectMetadata } from './object_store';
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
+export { UPLOAD_LIMITS, UploadLimitError } from './upload_limits';
 export { sniffImageType, declaredImageType, imageTypesFor, type ImageType } from './image_type';
 
 /** The header an upload carries its cache policy in (the body is the file itself). */
@@ -116,6 +121,66 @@ function allowedTypesText(path: string): string {
  */
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = ctx.storage;
+  const limits = new UploadLimits(createServerFirestore(ctx.documents), store);
+
+  /**
+   * Writes an upload within the store's space and the caller's pace; null when the limits
+   * refused it, the refusal already answered. The upload is counted first, and its count on the
+   * store given back should the write fail.
+   */
+  const putWithinLimits = async (
+    reply: FastifyReply,
+    caller: Identity,
+    path: string,
+    write: () => Promise<ObjectMetadata>,
+    size: number,
+  ): Promise<ObjectMetadata | null> => {
+    const lojaId = storeOfPath(path);
+    const replaced = (await store.metadata(path))?.size ?? 0;
+    try {
+      await limits.take(caller, lojaId, size, replaced);
+    } catch (error) {
+      if (!(error instanceof UploadLimitError)) throw error;
+      log('🚫', 'STORAGE', 'Envio acima do limite', { path, status: error.status });
+      fail(reply, error.status, 'storage/quota-exceeded', error.message);
+      return null;
+    }
+    try {
+      return await write();
+    } catch (error) {
+      if (lojaId) await limits.adjust(lojaId, replaced - size);
+      throw error;
+    }
+  };
+
+  /**
+   * Who uploads to which path, decided before a byte of the body is read: a visitor, or a
+   * caller the path is not open to, is answered at once and never makes the backend take in
+   * ten megabytes first. The handler reads what the hook found with `of`.
+   */
+  const writerOf = (
+    target: (request: FastifyRequest) => string | null,
+    invalid: string,
+    forbidden: string,
+  ) => {
+    const found = new WeakMap<FastifyRequest, { caller: Identity; path: string }>();
+    const hook: preParsingAsyncHookHandler = async (request, reply, payload) => {
+      const path = target(request);
+      if (!path) return fail(reply, 400, 'storage/invalid-argument', invalid);
+      const caller = await ctx.identify(request);
+      if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para enviar arquivos.');
+      if (!canWrite(caller, path)) return fail(reply, 403, 'storage/unauthorized', forbidden);
+      found.set(request, { caller, path });
+      return payload;
+    };
+    const of = (request: FastifyRequest) => {
+      const writer = found.get(request);
+      // The hook answered every request it did not record; a handler never runs without one.
+      if (!writer) throw new Error('envio sem remetente verificado');
+      return writer;
+    };
+    return { hook, of };
+  };
 
   await app.register(async (scope) => {
     // Uploads arrive as raw bytes of any declared type; the handler decides what is acceptable.
@@ -133,14 +198,13 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       return fail(reply, 500, 'storage/unknown', 'Erro ao acessar o arquivo. Tente novamente.');
     });
 
-    scope.put(`${OBJECT_PREFIX}*`, async (request, reply) => {
-      const path = pathOf(request, OBJECT_PREFIX);
-      if (!path) return fail(reply, 400, 'storage/invalid-argument', 'Caminho de arquivo inválido.');
-      const caller = await ctx.identify(request);
-      if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para enviar arquivos.');
-      if (!canWrite(caller, path)) {
-        return fail(reply, 403, 'storage/unauthorized', 'Sem permissão para gravar neste caminho.');
-      }
+    const putWriter = writerOf(
+      (request) => pathOf(request, OBJECT_PREFIX),
+      'Caminho de arquivo inválido.',
+      'Sem permissão para gravar neste caminho.',
+    );
+    scope.put(`${OBJECT_PREFIX}*`, { preParsing: putWriter.hook }, async (request, reply) => {
+      const { caller, path } = putWriter.of(request);
       const declared = declaredImageType(request.headers['content-type']);
       const bytes = Buffer.isBuffer(request.body) ? request.body : null;
       // The declared type and the bytes must agree: a page named "image/png" stays out.
@@ -166,7 +230,14 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         return fail(reply, 400, 'storage/invalid-argument', 'Cabeçalho de cache inválido.');
       }
       try {
-        const metadata = await store.put(path, bytes, declared, cacheControl, generation);
+        const metadata = await putWithinLimits(
+          reply,
+          caller,
+          path,
+          () => store.put(path, bytes, declared, cacheControl, generation),
+          bytes.byteLength,
+        );
+        if (!metadata) return reply;
         log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: metadata.size });
         return { metadata };
       } catch (error) {
@@ -181,14 +252,13 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       }
     });
 
-    scope.post(UPLOAD_PATH, async (request, reply) => {
-      const folder = folderOf(request);
-      if (!folder) return fail(reply, 400, 'storage/invalid-argument', 'Pasta de arquivo inválida.');
-      const caller = await ctx.identify(request);
-      if (!caller) return fail(reply, 401, 'storage/unauthenticated', 'Faça login para enviar arquivos.');
-      if (!canWrite(caller, folder)) {
-        return fail(reply, 403, 'storage/unauthorized', 'Sem permissão para gravar nesta pasta.');
-      }
+    const folderWriter = writerOf(
+      folderOf,
+      'Pasta de arquivo inválida.',
+      'Sem permissão para gravar nesta pasta.',
+    );
+    scope.post(UPLOAD_PATH, { preParsing: folderWriter.hook }, async (request, reply) => {
+      const { caller, path: folder } = folderWriter.of(request);
       // Only the bytes decide the type: whatever the request or a data URL claims is not read.
       const bytes = Buffer.isBuffer(request.body) ? request.body : null;
       const type = bytes ? sniffImageType(bytes) : null;
@@ -205,7 +275,14 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         return fail(reply, 400, 'storage/invalid-argument', 'Pasta de arquivo inválida.');
       }
       try {
-        const metadata = await store.put(path, bytes, type, IMMUTABLE_CACHE_CONTROL);
+        const metadata = await putWithinLimits(
+          reply,
+          caller,
+          path,
+          () => store.put(path, bytes, type, IMMUTABLE_CACHE_CONTROL),
+          bytes.byteLength,
+        );
+        if (!metadata) return reply;
         log('📤', 'STORAGE', 'Arquivo gravado com nome do servidor', { path, bytes: metadata.size });
         return { path, metadata };
       } catch (error) {
@@ -247,8 +324,10 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       }
       const generation = generationOf(request);
       if (generation === null) return fail(reply, 400, 'storage/invalid-argument', 'Pedido inválido.');
-      if (!(await store.delete(path, generation)))
-        return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
+      const removed = await store.delete(path, generation);
+      if (!removed) return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
+      const lojaId = storeOfPath(path);
+      if (lojaId) await limits.adjust(lojaId, -removed.size);
       log('🗑️', 'STORAGE', 'Arquivo removido', { path });
       return { ok: true };
     });

@@ -1,5 +1,5 @@
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { now, nowDate, secureRandomBytes } from '../../src/platform/clock';
 import type { ImageType } from './image_type';
@@ -143,6 +143,23 @@ export class ObjectStore {
     }
   }
 
+  /** What the files under a folder ("lojas/loja-a") weigh together, in bytes; 0 for none. */
+  async usage(folder: string): Promise<number> {
+    let names: string[];
+    const base = this.inside(this.objects, folder);
+    try {
+      names = await readdir(base, { recursive: true });
+    } catch {
+      return 0;
+    }
+    let total = 0;
+    for (const name of names) {
+      const info = await stat(join(base, name)).catch(() => null);
+      if (info?.isFile()) total += info.size;
+    }
+    return total;
+  }
+
   async open(path: string): Promise<{ metadata: ObjectMetadata; stream: ReadStream } | null> {
     const metadata = await this.metadata(path);
     if (!metadata) return null;
@@ -151,17 +168,18 @@ export class ObjectStore {
 
   /**
    * Removes the object. With a generation, only the bytes of that upload are removed (a newer
-   * upload to the same path stays), and that upload is refused should it still arrive.
+   * upload to the same path stays), and that upload is refused should it still arrive. Answers
+   * the metadata of what was removed, null when nothing was.
    */
-  async delete(path: string, generation?: string): Promise<boolean> {
-    if (!isStoragePath(path)) return false;
+  async delete(path: string, generation?: string): Promise<ObjectMetadata | null> {
+    if (!isStoragePath(path)) return null;
     return this.exclusive(path, async () => {
       const metadata = await this.metadata(path);
       if (generation !== undefined) this.revoke(path, generation);
-      if (!metadata || (generation !== undefined && metadata.generation !== generation)) return false;
+      if (!metadata || (generation !== undefined && metadata.generation !== generation)) return null;
       await rm(this.inside(this.objects, path), { force: true });
       await rm(this.inside(this.meta, path, '.json'), { force: true });
-      return true;
+      return metadata;
     });
   }
 }

@@ -70,7 +70,7 @@ beforeAll(async () => {
   await httpsCallable(
     fns,
     'definirMembro',
-  )({ lojaId: 'loja-a', email: 'equipe-a@quorvel.test', tipo: 'vendedor' });
+  )({ lojaId: 'loja-a', email: 'equipe-a@quorvel.test', tipo: 'admin' });
 });
 
 afterAll(() => backend.close());

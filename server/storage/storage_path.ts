@@ -1,4 +1,5 @@
 import type { Identity } from '../identity';
+import { mayStoreFile } from '../rules/store_permission_rules';
 
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 export const MAX_PATH_LENGTH = 512;
@@ -24,10 +25,14 @@ export function storeOfPath(path: string): string | null {
   return top === 'lojas' && lojaId && rest.length > 0 ? lojaId : null;
 }
 
-/** Staff write only inside the folder of a store they belong to; root accounts anywhere. */
+/**
+ * Staff write only inside the folder of a store they belong to, a seller only in the folders
+ * their permissions open (`mayStoreFile`); root accounts anywhere.
+ */
 export function canWrite(caller: Identity | null, path: string): boolean {
   if (!caller) return false;
-  if (caller.root) return true;
+  if (caller.root && !caller.anonymous) return true;
   const lojaId = storeOfPath(path);
-  return lojaId !== null && Object.prototype.hasOwnProperty.call(caller.memberships, lojaId);
+  if (lojaId === null) return false;
+  return mayStoreFile(caller, lojaId, path.split('/').slice(2).join('/'));
 }

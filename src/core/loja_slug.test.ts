@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  LOJA_ID_FORMATO,
+  LOJA_ID_RESERVADO,
   isReservedLojaId,
+  lojaIdProblem,
   lojaIdDoEmail,
   lojaIdDoNome,
   lojaIdDoUsuario,
@@ -55,4 +58,35 @@ describe('store ids made from texts', () => {
   ])('%s reserved: %s', (id, reserved) => {
     expect(isReservedLojaId(id)).toBe(reserved);
   });
+});
+
+describe('which ids a new store may take', () => {
+  it.each([
+    ['loja-da-ana', null],
+    ['ana', null],
+    ['loja2', null],
+    ['a1', null],
+    // Words of the addresses the app and the backend answer themselves.
+    ['api', LOJA_ID_RESERVADO],
+    ['admin', LOJA_ID_RESERVADO],
+    ['__auth', LOJA_ID_RESERVADO],
+    ['loja', LOJA_ID_RESERVADO],
+    ['checkout', LOJA_ID_RESERVADO],
+    ['login', LOJA_ID_RESERVADO],
+    // Nothing a person would read as a name.
+    ['-', LOJA_ID_RESERVADO],
+    ['0', LOJA_ID_RESERVADO],
+    ['2024', LOJA_ID_RESERVADO],
+    ['__proto__', LOJA_ID_RESERVADO],
+    ['Loja', LOJA_ID_FORMATO],
+  ])('%j → %s', (id, problem) => {
+    expect(lojaIdProblem(id)).toBe(problem);
+  });
+
+  it.each(['admin@loja.com', 'api@loja.com', '2024@loja.com'])(
+    'an owner whose e-mail gives a reserved word (%s) gets the account’s id',
+    (email) => {
+      expect(lojaIdDoEmail(email, 'U1')).toBe('loja-u1');
+    },
+  );
 });

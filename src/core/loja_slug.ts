@@ -37,10 +37,13 @@ export function lojaIdDoUsuario(uid: string): string {
   return `loja-${lojaSlug(uid)}`;
 }
 
-/** A new owner's store id: the e-mail's slug, or `lojaIdDoUsuario` when that is empty or a placeholder. */
+/**
+ * A new owner's store id: the e-mail's slug, or `lojaIdDoUsuario` when a new store could not
+ * take it (empty, a placeholder, a route word, no letter).
+ */
 export function lojaIdDoEmail(email: string | null | undefined, uid: string): string {
   const slug = slugDoEmail(email ?? '');
-  return slug && !isPlaceholderLojaId(slug) ? slug : lojaIdDoUsuario(uid);
+  return slug && lojaIdProblem(slug) === null ? slug : lojaIdDoUsuario(uid);
 }
 
 /**
@@ -77,6 +80,72 @@ export function isReservedLojaId(id: string): boolean {
   return id === 'constructor' || id === 'prototype' || /^__.*__$/.test(id);
 }
 
+/**
+ * First path segments the backend and the web app answer themselves ("/api/…", "/loja/…", the
+ * staff screens' routes): a store named like one would read as that page in a link, a log or
+ * an address typed by hand.
+ */
+export const ROUTE_WORDS: ReadonlySet<string> = new Set([
+  // The backend's own roots and the built app's files.
+  'api',
+  '__auth',
+  'assets',
+  'images',
+  'static',
+  'index',
+  'health',
+  // Public pages of the web app.
+  'loja',
+  'pedido',
+  'c',
+  'pagamento',
+  'checkout',
+  'sucesso',
+  'falha',
+  'pendente',
+  // Staff routes and the words every deployment expects to be its own.
+  'admin',
+  'root',
+  'www',
+  'app',
+  'login',
+  'logout',
+  'register',
+  'cadastro',
+  'router',
+  'splash',
+  'home',
+  'verify_email',
+  'onboarding_loja',
+  'preconfig',
+  'master_login',
+  'master_config',
+  'admin_usuarios',
+  'admin_sync',
+  'site_config',
+  'diagnostico',
+  'ajuda',
+  'plano',
+  'loja_preview',
+  'vendas',
+  'clientes',
+  'estoque',
+  'pedidos',
+  'pedidos_pendentes',
+  'catalogo',
+  'fornecedores',
+  'relatorios',
+  'financeiro',
+  'permissoes',
+  'vendedores',
+  'backup',
+]);
+
+/** A route word, or an id without a single letter ("-", "0"). */
+export function isRouteWordLojaId(id: string): boolean {
+  return ROUTE_WORDS.has(id) || !/[a-z]/.test(id);
+}
+
 export const LOJA_ID_FORMATO =
   'Identificador de loja inválido: use apenas letras minúsculas, números, "-" ou "_".';
 export const LOJA_ID_RESERVADO = 'Este identificador de loja é reservado. Escolha outro.';
@@ -84,6 +153,6 @@ export const LOJA_ID_RESERVADO = 'Este identificador de loja é reservado. Escol
 /** Why `id` cannot name a new store, in the words the screen shows; null when it can. */
 export function lojaIdProblem(id: string): string | null {
   if (!id || id.length > MAX_LOJA_ID || !NEW_LOJA_ID.test(id)) return LOJA_ID_FORMATO;
-  if (isReservedLojaId(id) || isPlaceholderLojaId(id)) return LOJA_ID_RESERVADO;
+  if (isReservedLojaId(id) || isPlaceholderLojaId(id) || isRouteWordLojaId(id)) return LOJA_ID_RESERVADO;
   return null;
 }

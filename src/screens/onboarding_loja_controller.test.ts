@@ -20,6 +20,7 @@ beforeAll(async () => {
   // "outra" is another owner's store in every test.
   const other = createRemoteAuth({ baseUrl: flow.backend.url, storage: memorySessionStorage() });
   await other.createUserWithEmailAndPassword('outra@loja.com', 'segredo1');
+  await flow.verify(other);
   await flow.call(other, 'criarLoja', { lojaId: 'outra' });
 });
 
@@ -39,7 +40,7 @@ const snack = () => scaffoldMessengerKey.current.current?.message;
 
 /** A signed-in owner with the store registration made for them. */
 async function ownerWithStore(lojaId: string): Promise<string> {
-  const ana = await flow.signUp(`dona${owner}@loja.com`);
+  const ana = await flow.owner(`dona${owner}@loja.com`);
   await flow.call(ana, 'criarLoja', { lojaId, nome: 'Ana Souza' });
   await flow.call(ana, 'registrarPerfil', { lojaId });
   return ana.currentUser!.uid;
@@ -76,7 +77,7 @@ describe('availability', () => {
   });
 
   it('a placeholder id becomes the account’s own id', async () => {
-    await flow.signUp(`sem-nome${owner}@loja.com`);
+    await flow.owner(`sem-nome${owner}@loja.com`);
     const c = new OnboardingLojaController(null);
     await c._checkDisponibilidade('');
     expect(c.state.lojaId).toBe(`loja-${auth().currentUser!.uid.toLowerCase()}`);
@@ -126,7 +127,7 @@ describe('the id follows the name after a pause', () => {
   };
 
   it('only the last change within the pause is checked; later names leave the id alone', async () => {
-    await flow.signUp(`pausa${owner}@loja.com`);
+    await flow.owner(`pausa${owner}@loja.com`);
     const c = new OnboardingLojaController(null);
     c.onNomeChanged('Ana');
     c.onNomeChanged('Ana Modas');

@@ -47,6 +47,7 @@ function filled(form: Partial<RegisterForm>): RegisterController {
 async function takeStores(email: string, ...ids: string[]): Promise<void> {
   const other = createRemoteAuth({ baseUrl: flow.backend.url, storage: memorySessionStorage() });
   await other.createUserWithEmailAndPassword(email, 'segredo1');
+  await flow.verify(other);
   for (const lojaId of ids) expect(await flow.call(other, 'criarLoja', { lojaId })).toHaveProperty('data');
 }
 

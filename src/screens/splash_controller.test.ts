@@ -27,7 +27,7 @@ async function decide(): Promise<{ name: string; arguments?: unknown }> {
 
 /** A signed-in owner ("admin" on the device) of `lojaId`, whose store has `store` merged in. */
 async function owner(lojaId: string, store: Record<string, unknown> = {}): Promise<string> {
-  const user = await flow.signUp(`dono${n}@loja.com`);
+  const user = await flow.owner(`dono${n}@loja.com`);
   await flow.call(user, 'criarLoja', { lojaId });
   await flow.call(user, 'registrarPerfil', { lojaId });
   if (Object.keys(store).length) await setDoc(doc(flow.server, 'lojas', lojaId), store, { merge: true });

@@ -43,7 +43,7 @@ beforeAll(async () => {
   staffA = await signedUp('equipe-a@quorvel.test');
   await verifyByMail(backend, staffA, 'equipe-a@quorvel.test');
   expect(
-    await call(root, 'definirMembro', { lojaId: 'loja-a', email: 'equipe-a@quorvel.test', tipo: 'vendedor' }),
+    await call(root, 'definirMembro', { lojaId: 'loja-a', email: 'equipe-a@quorvel.test', tipo: 'admin' }),
   ).toHaveProperty('data');
   // The service keeps the storage it first meets, as the app's one instance.
   configureStorage(storageAs(staffA));

@@ -5,7 +5,7 @@ import {
   type KeyedValues,
 } from '../core/loja_id_adapter';
 import { maskEmail as maskEmailForLog } from '../core/email_address';
-import { lojaIdDoUsuario, slugDoEmail } from '../core/loja_slug';
+import { lojaIdDoUsuario, lojaIdProblem, slugDoEmail } from '../core/loja_slug';
 import { asString } from '../core/safe_cast';
 import { auth, type Auth, type AuthUser, type Unsubscribe } from '../platform/auth';
 import { BoxStore, type Box } from '../platform/box';
@@ -294,8 +294,8 @@ export class StoreResolverService {
     try {
       for (let n = 0; ; n++) {
         const candidate = n === 0 ? base : `${base}-${n}`;
-        // An e-mail such as "loja@…" gives a placeholder, which never names a store.
-        if (this._isPlaceholder(candidate)) continue;
+        // An e-mail such as "loja@…" or "admin@…" gives an id no new store takes.
+        if (this._isPlaceholder(candidate) || lojaIdProblem(candidate)) continue;
         if ((await this._claimStore(candidate)) === 'ours') return candidate;
       }
     } catch (error) {

@@ -14,6 +14,7 @@ beforeAll(async () => {
   flow = await startStartFlow();
   const other = createRemoteAuth({ baseUrl: flow.backend.url, storage: memorySessionStorage() });
   await other.createUserWithEmailAndPassword('outra@loja.com', 'segredo1');
+  await flow.verify(other);
   await flow.call(other, 'criarLoja', { lojaId: 'de-outra' });
   await flow.call(other, 'criarLoja', { lojaId: 'bia' });
 });
@@ -32,7 +33,7 @@ const uid = () => auth().currentUser!.uid;
 
 describe('StoreService.ensureAdminStore', () => {
   it('for an owner who already has a store, fills only what it lacks: the name and logo stay', async () => {
-    const owner = await flow.signUp(`dona${n}@loja.com`);
+    const owner = await flow.owner(`dona${n}@loja.com`);
     await flow.call(owner, 'criarLoja', { lojaId: `existente-${n}` });
     await setDoc(
       doc(flow.server, 'lojas', `existente-${n}`),
@@ -51,7 +52,7 @@ describe('StoreService.ensureAdminStore', () => {
   });
 
   it('creates the store under the normalised id through the backend, with its first settings and the profile', async () => {
-    await flow.signUp(`nova${n}@loja.com`);
+    await flow.owner(`nova${n}@loja.com`);
     const id = await new StoreService(db()).ensureAdminStore('Ana Modas', `  Loja da Ana ${n}!  `, uid());
     expect(id).toBe(`loja-da-ana-${n}`);
     expect(await fields(`lojas/${id}`)).toMatchObject({
@@ -79,7 +80,7 @@ describe('StoreService.ensureAdminStore', () => {
   });
 
   it('existing default settings are never changed', async () => {
-    const owner = await flow.signUp(`config${n}@loja.com`);
+    const owner = await flow.owner(`config${n}@loja.com`);
     await flow.call(owner, 'criarLoja', { lojaId: `com-config-${n}` });
     const config = { schemaVersion: 3, draft: { theme: { primary: '#123456' } } };
     await setDoc(doc(flow.server, 'lojas', `com-config-${n}`, 'config', 'config'), config);
@@ -91,20 +92,20 @@ describe('StoreService.ensureAdminStore', () => {
     ['an id made only of symbols', '!!!', 'Ana', ID_INVALIDO],
     ['another owner’s id', 'de-outra', 'Ana', ID_EM_USO],
   ])('refuses %s', async (_what, requested, name, message) => {
-    await flow.signUp(`recusa${n}@loja.com`);
+    await flow.owner(`recusa${n}@loja.com`);
     await expect(new StoreService(db()).ensureAdminStore(name, requested, uid())).rejects.toThrow(message);
     expect(await fields('lojas/de-outra')).toMatchObject({ nome: 'Minha Loja' });
   });
 
   it('never uses a placeholder id: the account’s own id stands in', async () => {
-    await flow.signUp(`placeholder${n}@loja.com`);
+    await flow.owner(`placeholder${n}@loja.com`);
     expect(await new StoreService(db()).ensureAdminStore('Minha Loja', 'minha-loja', uid())).toBe(
       `loja-${uid().toLowerCase()}`,
     );
   });
 
   it('empties the old store’s local data when the device changes store, not when it stays', async () => {
-    await flow.signUp(`troca${n}@loja.com`);
+    await flow.owner(`troca${n}@loja.com`);
     const produtos = await BoxStore.openBox('produtos');
     await produtos.put('p1', 'Boné');
     const service = new StoreService(db());
@@ -119,14 +120,14 @@ describe('StoreService.ensureAdminStore', () => {
 
 describe('TenantService.ensureStoreForUser', () => {
   it('answers the store the profile records, writing nothing', async () => {
-    await flow.signUp(`registrada${n}@loja.com`);
+    await flow.owner(`registrada${n}@loja.com`);
     await setDoc(doc(flow.server, 'users', uid()), { store_id: 'loja-registrada' });
     expect(await new TenantService(db()).ensureTenantForUser(uid())).toBe('loja-registrada');
     expect(await fields('lojas/loja-registrada')).toBeNull();
   });
 
   it('creates the e-mail’s store and links both profile documents', async () => {
-    await flow.signUp(`Caio.Lima${n}@loja.com`);
+    await flow.owner(`Caio.Lima${n}@loja.com`);
     const id = await new TenantService(db()).ensureStoreForUser(uid(), `Caio.Lima${n}@loja.com`);
     expect(id).toBe(`caio-lima${n}`);
     expect(await fields(`lojas/${id}`)).toMatchObject({ ownerUid: uid() });
@@ -135,7 +136,7 @@ describe('TenantService.ensureStoreForUser', () => {
   });
 
   it('refuses an e-mail whose store belongs to another owner', async () => {
-    await flow.signUp(`bia@quorvel${n}.com`);
+    await flow.owner(`bia@quorvel${n}.com`);
     await expect(new TenantService(db()).ensureTenantForUser(uid())).rejects.toThrow(ID_DE_OUTRO);
   });
 });

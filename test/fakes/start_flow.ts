@@ -45,6 +45,8 @@ export interface StartFlow {
   config(): Box;
   /** A new account, signed in, and made the app's current auth. */
   signUp(email: string, password?: string): Promise<Auth>;
+  /** A new account that proved its address, as a store's owner must, signed in and made the app's auth. */
+  owner(email: string, password?: string): Promise<Auth>;
   /** Makes `client` (or a signed-out one) the app's auth. */
   actAs(client: Auth | null): Auth;
   /** Opens the verification link the outbox holds for the account and reloads it. */
@@ -88,6 +90,13 @@ export async function startStartFlow(settings: Partial<ServerConfig> = {}): Prom
     return chosen;
   };
 
+  const verifyAccount = async (auth: Auth) => {
+    await auth.sendEmailVerification();
+    await fetch(lastActionLinkTo(backend, (auth.currentUser?.email ?? '').toLowerCase()));
+    await auth.reload();
+    await auth.getIdToken(true);
+  };
+
   return {
     backend,
     server: createServerFirestore(engine),
@@ -99,12 +108,13 @@ export async function startStartFlow(settings: Partial<ServerConfig> = {}): Prom
       return actAs(auth);
     },
     actAs,
-    async verify(auth) {
-      await auth.sendEmailVerification();
-      await fetch(lastActionLinkTo(backend, (auth.currentUser?.email ?? '').toLowerCase()));
-      await auth.reload();
-      await auth.getIdToken(true);
+    async owner(email, password = 'segredo1') {
+      const auth = client();
+      await auth.createUserWithEmailAndPassword(email, password);
+      await verifyAccount(auth);
+      return actAs(auth);
     },
+    verify: verifyAccount,
     async call(auth, name, data) {
       const fns = createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => auth.getIdToken() });
       try {

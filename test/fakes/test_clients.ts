@@ -1,6 +1,7 @@
 import { createRemoteAuth, type Auth } from '../../src/platform/auth';
 import { memorySessionStorage } from '../../src/platform/auth/session_storage.node.ts';
 import { createRemoteFunctions, FunctionsError, httpsCallable } from '../../src/platform/functions';
+import { verifyByMail } from './test_backend';
 
 export interface CallAnswer {
   data?: unknown;
@@ -11,9 +12,10 @@ export interface CallAnswer {
 /**
  * Browser-side clients of a test backend: accounts signed up or in, and operations called as
  * one of them (or as an anonymous visitor), answering their data or their error code.
- * `backendUrl` is read at each call, so tests may start the backend in `beforeAll`.
+ * `backendUrl` is read at each call, so tests may start the backend in `beforeAll`; `dataDir`
+ * (the backend's data folder, where its mail lands) is needed by `verifiedOwner` alone.
  */
-export function testClients(backendUrl: () => string) {
+export function testClients(backendUrl: () => string, dataDir?: () => string) {
   const client = (): Auth => createRemoteAuth({ baseUrl: backendUrl(), storage: memorySessionStorage() });
 
   const signedUp = async (email: string, password = 'segredo1'): Promise<Auth> => {
@@ -25,6 +27,15 @@ export function testClients(backendUrl: () => string) {
   const signedIn = async (email: string, password = 'segredo1'): Promise<Auth> => {
     const auth = client();
     await auth.signInWithEmailAndPassword(email, password);
+    return auth;
+  };
+
+  /** An account that signed up and proved its address by the mailed link, as a store owner must. */
+  const verifiedOwner = async (email: string, password = 'segredo1'): Promise<Auth> => {
+    if (!dataDir) throw new Error('testClients sem a pasta de dados do backend');
+    const auth = await signedUp(email, password);
+    // The backend mails the address as it stores it: trimmed and lower-cased.
+    await verifyByMail({ url: backendUrl(), dataDir: dataDir() }, auth, email.trim().toLowerCase());
     return auth;
   };
 
@@ -41,5 +52,5 @@ export function testClients(backendUrl: () => string) {
     }
   };
 
-  return { client, signedUp, signedIn, call };
+  return { client, signedUp, signedIn, verifiedOwner, call };
 }
