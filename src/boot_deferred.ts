@@ -141,6 +141,10 @@ export async function _bootstrapDeferredFull(firebaseOk: boolean): Promise<void>
       await RemoteConfigService.init();
       await initFirebaseAppCheck().catch(() => undefined);
       await initFirebaseMonitoring();
+      // Signed out, this learns what push can do here; the sign-in then registers the browser.
+      FcmPedidoService.acompanharEntrada();
+      await FcmPedidoService.init();
+      await NotificacaoService.init().catch(() => undefined);
     }
     await resetHiveIfSchemaChanged();
     try {
@@ -205,6 +209,7 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
     await guarded('⚠️ [BOOT_DEFERRED] SoftDelete ', () => SoftDeleteService.processOnStartup());
     await guarded('⚠️ [BOOT_DEFERRED] Notificações ', () => NotificacaoService.init());
     // Never throws; not awaited, as it waits on the backend for its key.
+    FcmPedidoService.acompanharEntrada();
     void FcmPedidoService.init();
     logLine(boot.dump());
   } catch (error) {

@@ -49,7 +49,7 @@ function ownerLinks(lojaId: string, caller: Identity): EngineWrite[] {
   return writes;
 }
 
-function creationWrites(input: CriarLojaInput, caller: Identity): EngineWrite[] {
+export function creationWrites(input: CriarLojaInput, caller: Identity): EngineWrite[] {
   const { lojaId, nome } = input;
   const base = `lojas/${lojaId}`;
   return [
@@ -107,7 +107,7 @@ function mayOpenStore(caller: Identity, auth: AuthModule): boolean {
  * `ownerUid` alone is not enough: staff of a store may edit its document, so a seller could
  * write their own uid there.
  */
-function isCallersStore(existing: EngineDoc, caller: Identity, auth: AuthModule, lojaId: string): boolean {
+export function isCallersStore(existing: EngineDoc, caller: Identity, auth: AuthModule, lojaId: string): boolean {
   if (existing.fields.ownerUid !== caller.uid) return false;
   const role = auth.memberships.roleOf(lojaId, caller.uid);
   return role === 'admin' || auth.memberships.listMembers(lojaId).length === 0;

@@ -128,6 +128,10 @@ export const CriarPrePedidoInput = Type.Object(
     vendedorRef: Maybe(Text(128)),
     substituiPrePedidoId: Maybe(Text(200)),
     checkoutFingerprint: Maybe(Text(2000)),
+    /** Made by the checkout once per attempt and sent again on its retries: the order's idempotency key. */
+    chavePedido: Maybe(
+      withMessage(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }), 'Chave do pedido inválida.'),
+    ),
     // What the checkout still sends but the backend works out itself: read, never trusted.
     desconto: Type.Optional(Type.Unknown()),
     total: Type.Optional(Type.Unknown()),
@@ -173,8 +177,17 @@ function digitos(v: unknown): string {
   return text(v).replace(/\D/g, '');
 }
 
-/** Everything of a request that makes it another order; the browser's fingerprint is not trusted. */
+/**
+ * The order's guard: the checkout's own key when it sent one (its retries answer the same order
+ * however late), else everything of a request that makes it another order. Both are scoped to the
+ * session, so no other shopper can reach an order through them; the browser's fingerprint is not
+ * trusted.
+ */
 function chaveDoPedido(lojaId: string, uid: string, input: Entrada, pagamento: string): string {
+  if (input.chavePedido)
+    return createHash('sha256')
+      .update(`${lojaId}\u0000${uid}\u0000chave\u0000${input.chavePedido}`)
+      .digest('base64url');
   const conteudo = JSON.stringify([
     input.itens.map((l) => [
       l.id ?? l.produtosId,
@@ -513,7 +526,8 @@ export const criarPrePedido = defineOperation({
       fs,
       async (tx) => {
         const guarda = await tx.get(guardaRef);
-        if (guarda.exists() && now() - Number(guarda.get('criadoEmMs') ?? 0) < JANELA_REPETICAO_MS) {
+        const dentroDaJanela = now() - Number(guarda.get('criadoEmMs') ?? 0) < JANELA_REPETICAO_MS;
+        if (guarda.exists() && (input.chavePedido || dentroDaJanela)) {
           const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
           if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() ?? {}, repetido: true };
         }

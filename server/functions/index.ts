@@ -12,6 +12,7 @@ import { criarPrePedido } from './criar_pre_pedido';
 import { excluirPrePedido } from './excluir_pre_pedido';
 import { salvarCarrinhoCliente } from './salvar_carrinho_cliente';
 import { criarLoja } from './criar_loja';
+import { trocarIdDaLoja } from './trocar_id_loja';
 import { criarUsuarioDaLoja } from './criar_usuario_da_loja';
 import { definirMembro } from './definir_membro';
 import { definirPermissoes } from './definir_permissoes';
@@ -54,6 +55,7 @@ export {
 export function builtInOperations(): FunctionRegistry {
   const registry = new FunctionRegistry();
   registry.register(criarLoja);
+  registry.register(trocarIdDaLoja);
   registry.register(criarUsuarioDaLoja);
   registry.register(definirMembro);
   registry.register(definirPermissoes);

@@ -195,6 +195,21 @@ describe('creating a pre-order', () => {
     });
   });
 
+  it('the checkout\'s order key guards its retries within the session only; a malformed key is refused', async () => {
+    const [ana, bia] = [await visitante(), await visitante()];
+    const chavePedido = 'tentativa-0001-abcd';
+    const primeiro = await criar(ana, { chavePedido, observacao: 'chave' });
+    // The retry answers the order of its attempt, whatever the page sent the second time.
+    const repetido = await criar(ana, { chavePedido, observacao: 'chave', itens: [{ id: 'p100', quantidade: 2 }] });
+    expect(repetido.id).toBe(primeiro.id);
+    const outraSessao = await criar(bia, { chavePedido, observacao: 'chave' });
+    expect(outraSessao.id).not.toBe(primeiro.id);
+    const outraChave = await criar(ana, { chavePedido: 'tentativa-0002-abcd', observacao: 'chave' });
+    expect(outraChave.id).not.toBe(primeiro.id);
+    for (const ruim of ['curta', 'com/barra-0001', 'x'.repeat(65)])
+      expect((await call(ana, 'criarPrePedido', pedidoBase({ chavePedido: ruim }))).code).toBe('invalid-argument');
+  });
+
   it('refuses to replace a pre-order of another shopper session, and writes nothing', async () => {
     const dela = await criar(await visitante(), { observacao: 'da Ana' });
     const answer = await call(

@@ -5,6 +5,7 @@ import {
   copiaDeDocumento,
   lerLinhaTransacao,
   mapaAtualizacao,
+  totaisDaGrade,
 } from './estoque_transacao';
 
 const linha = (m: Record<string, unknown>) => lerLinhaTransacao(m);
@@ -45,13 +46,17 @@ describe('debit of one line', () => {
       'a grid cell, removed at zero',
       { variacoes: grade },
       { tamanho: 'P', cor: 'Preto' },
-      { quantidade: 5, variacoes: { P: { Azul: 2 }, M: { Azul: { A: 1, B: 2 } } } },
+      { quantidade: 5, variacoes: { P: { Azul: 2 }, M: { Azul: { A: 1, B: 2 } } }, estoquePorTamanho: { P: 2, M: 3 } },
     ],
     [
       'an extra option of a cell',
       { variacoes: grade },
       { tamanho: 'M', cor: 'Azul', extraValor: 'B' },
-      { quantidade: 5, variacoes: { P: { Azul: 2, Preto: 1 }, M: { Azul: { A: 1, B: 1 } } } },
+      {
+        quantidade: 5,
+        variacoes: { P: { Azul: 2, Preto: 1 }, M: { Azul: { A: 1, B: 1 } } },
+        estoquePorTamanho: { P: 3, M: 2 },
+      },
     ],
     [
       'a colour-only row even when a size is given',
@@ -139,19 +144,49 @@ describe('debit of one line', () => {
   });
 });
 
+describe('the totals of a grid', () => {
+  it.each([
+    ['sizes and colours', { P: { Azul: 2, Preto: 1 }, M: { Azul: 1 } }, { P: 3, M: 1 }, 4],
+    ['extra options summed in their cell', { G: { Azul: { A: 1, B: 2 }, 'sem-cor': 1 } }, { G: 4 }, 4],
+    ['the colour-only row is no size', { 'sem-tamanho': { Azul: 2 }, P: { Azul: 1 } }, { P: 1 }, 3],
+    ['a row that is not a map counts nothing', { P: 5, M: { Azul: 1 } }, { M: 1 }, 1],
+    ['no grid', {}, {}, 0],
+  ])('%s', (_caso, grade, porTamanho, quantidade) => {
+    expect(totaisDaGrade(grade)).toEqual({ estoquePorTamanho: porTamanho, quantidade });
+  });
+
+  it('a stale size map is taken again from the cells by a debit and by a return', () => {
+    // The size map said 3 of each while the cells held P 2, M 1, G 3.
+    const doc = { variacoes: { P: { Azul: 2 }, M: { Azul: 1 }, G: { Azul: 3 } }, estoquePorTamanho: { P: 3, M: 3, G: 3 } };
+    const debito = copiaDeDocumento('d1', { nome: 'Vestido', ...doc });
+    const r = aplicarDebito(debito, linha({ tamanho: 'M', cor: 'Azul' }));
+    expect(r.estoquePorTamanho).toEqual({ P: 2, G: 3 });
+    expect(mapaAtualizacao(debito)).toMatchObject({ quantidade: 5, estoquePorTamanho: { P: 2, G: 3 } });
+    const devolucao = copiaDeDocumento('d1', { nome: 'Vestido', ...doc });
+    aplicarDevolucao(devolucao, linha({ tamanho: 'P', cor: 'Azul' }));
+    expect(mapaAtualizacao(devolucao)).toMatchObject({ quantidade: 7, estoquePorTamanho: { P: 3, M: 1, G: 3 } });
+  });
+
+  it('a colour-only product gets no size map', () => {
+    const copia = copiaDeDocumento('d1', { nome: 'Lenço', variacoes: { 'sem-tamanho': { Azul: 2 } } });
+    expect(aplicarDebito(copia, linha({ cor: 'Azul' })).estoquePorTamanho).toBeNull();
+    expect(mapaAtualizacao(copia)).toEqual({ quantidade: 1, variacoes: { 'sem-tamanho': { Azul: 1 } } });
+  });
+});
+
 describe('return of one line', () => {
   it.each([
     [
       'creates a missing cell',
       { variacoes: { P: { Preto: 1 } } },
       { tamanho: 'P', cor: 'Azul' },
-      { quantidade: 2, variacoes: { P: { Preto: 1, Azul: 1 } } },
+      { quantidade: 2, variacoes: { P: { Preto: 1, Azul: 1 } }, estoquePorTamanho: { P: 2 } },
     ],
     [
       'an extra value into a missing cell',
       { variacoes: { P: {} } },
       { tamanho: 'P', cor: 'Azul', extraValor: 'A' },
-      { quantidade: 1, variacoes: { P: { Azul: { A: 1 } } } },
+      { quantidade: 1, variacoes: { P: { Azul: { A: 1 } } }, estoquePorTamanho: { P: 1 } },
     ],
     [
       'a size-map entry at zero',

@@ -111,16 +111,47 @@ export function copiaDeDocumento(docId: string, campos: Record<string, unknown>)
   };
 }
 
-export function somarVariacoes(grade: MapaGrade): number {
-  let total = 0;
-  for (const linha of Object.values(grade)) {
-    if (!isMapa(linha)) continue;
-    for (const celula of Object.values(linha)) total += ProdutoVariacaoExtra.somarCelula(celula);
-  }
-  return total;
+const naoVazio = (m: object): boolean => Object.keys(m).length > 0;
+
+/** What every card and list reads of a grid product's stock, beside the cells themselves. */
+export interface TotaisDaGrade {
+  /** Each real size with the sum of its row's cells; the "sem tamanho" row is no size. */
+  estoquePorTamanho: Record<string, number>;
+  /** Every cell of the grid. */
+  quantidade: number;
 }
 
-const naoVazio = (m: object): boolean => Object.keys(m).length > 0;
+/**
+ * The totals of a grid, from its cells alone (extra options summed within their cell). Wherever
+ * a cell changes these are taken again from here, so a per-size figure never outlives the cells
+ * it sums. (The stock per colour is read from the colour row itself: `estoquePorCor`.)
+ */
+export function totaisDaGrade(grade: MapaGrade): TotaisDaGrade {
+  const estoquePorTamanho: Record<string, number> = {};
+  let quantidade = 0;
+  for (const [tamanho, linha] of Object.entries(grade)) {
+    if (!isMapa(linha)) continue;
+    let soma = 0;
+    for (const celula of Object.values(linha)) soma += ProdutoVariacaoExtra.somarCelula(celula);
+    quantidade += soma;
+    if (tamanho !== SEM_TAMANHO) estoquePorTamanho[tamanho] = soma;
+  }
+  return { estoquePorTamanho, quantidade };
+}
+
+/**
+ * After a cell of the copy changed: its quantity and, for a product with sizes (or a size map
+ * left from before), its size map follow the cells. True when the size map is written.
+ */
+function seguirAGrade(c: CopiaEstoque): boolean {
+  const totais = totaisDaGrade(c.variacoes);
+  c.quantidade = totais.quantidade;
+  c.mudouGrade = true;
+  if (!naoVazio(totais.estoquePorTamanho) && !naoVazio(c.estoquePorTamanho)) return false;
+  c.estoquePorTamanho = totais.estoquePorTamanho;
+  c.mudouTamanhos = true;
+  return true;
+}
 
 function soCor(g: MapaGrade): boolean {
   const linha = g[SEM_TAMANHO];
@@ -203,8 +234,6 @@ function debitarCelulaDaGrade(
   else novaLinha[corKey] = debito.celula;
   if (naoVazio(novaLinha)) c.variacoes[linhaKey] = novaLinha;
   else delete c.variacoes[linhaKey];
-  c.quantidade = somarVariacoes(c.variacoes);
-  c.mudouGrade = true;
 }
 
 /**
@@ -217,12 +246,12 @@ export function aplicarDebito(c: CopiaEstoque, l: LinhaTransacao): EstoqueTransa
   const g = c.variacoes;
   if (soCor(g) && cor !== '') {
     debitarCelulaDaGrade(c, SEM_TAMANHO, cor, `na cor ${cor}`, x, q);
-    return resultado(c, q, true, false);
+    return resultado(c, q, true, seguirAGrade(c));
   }
   if (naoVazio(g) && t !== '') {
     const rotulo = `no tamanho ${t}${cor !== '' ? ` - cor ${cor}` : ''}`;
     debitarCelulaDaGrade(c, t, cor === '' ? SEM_COR : cor, rotulo, x, q);
-    return resultado(c, q, true, false);
+    return resultado(c, q, true, seguirAGrade(c));
   }
   if (naoVazio(c.estoquePorTamanho) && t !== '') {
     const a = c.estoquePorTamanho[t] ?? 0;
@@ -252,9 +281,7 @@ export function aplicarDevolucao(c: CopiaEstoque, l: LinhaTransacao): EstoqueTra
     const linha: MapaGrade = isMapa(g[linhaKey]) ? { ...(g[linhaKey] as MapaGrade) } : {};
     linha[corKey] = ProdutoVariacaoExtra.devolverCelula(linha[corKey], x, q);
     g[linhaKey] = linha;
-    c.quantidade = somarVariacoes(g);
-    c.mudouGrade = true;
-    return resultado(c, -q, true, false);
+    return resultado(c, -q, true, seguirAGrade(c));
   };
   if (naoVazio(g) && isMapa(g[SEM_TAMANHO]) && cor !== '') return devolverNaGrade(SEM_TAMANHO, cor);
   if (naoVazio(g) && t !== '') return devolverNaGrade(t, cor === '' ? SEM_COR : cor);

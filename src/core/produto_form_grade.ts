@@ -3,6 +3,7 @@
  * whatever grid the product had; the grid is the one source of the stock figures the form
  * stores (total, sizes, colours, stock per size), so they can never disagree with it.
  */
+import { totaisDaGrade } from './estoque_transacao';
 import type { MapaGrade } from './produto_variacao_extra';
 
 export const SEM_TAMANHO = 'sem-tamanho';
@@ -84,18 +85,15 @@ export function produtoFormMergeVariacoesGrade(linhas: readonly LinhaVariacao[])
   }
 
   const grade: MapaGrade = {};
-  const estoquePorTamanho: Record<string, number> = {};
   for (const [t, porCor] of qtds) {
     const linhaGrade: Record<string, unknown> = {};
-    let somaTamanho = 0;
     for (const [c, celula] of porCor) {
       const soUmSemExtra = celula.size === 1 && celula.has('');
       linhaGrade[c] = soUmSemExtra ? celula.get('') : Object.fromEntries(celula);
-      for (const n of celula.values()) somaTamanho += n;
     }
     grade[t] = linhaGrade;
-    if (t !== SEM_TAMANHO) estoquePorTamanho[t] = somaTamanho;
   }
+  const { estoquePorTamanho } = totaisDaGrade(grade);
 
   const extra: MapaGrade = {};
   for (const [t, porCor] of tipos) {

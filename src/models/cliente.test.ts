@@ -211,6 +211,18 @@ describe('cloud map', () => {
     });
     expect(() => Cliente.fromMap({ nome: 'Ana', cep: 1001000 }, 'doc-2', LOJA)).toThrow(TypeError);
   });
+
+  it.each([
+    ['a text, as the staff app writes it', 'Rua A, 1', 'Rua A, 1'],
+    [
+      "a storefront order's map of parts, written out in order",
+      { cep: '01000-000', rua: 'Rua A', numero: '10', bairro: 'Centro', cidade: 'São Paulo', estado: 'SP', complemento: '' },
+      'Rua A, 10, Centro, São Paulo, SP, 01000-000',
+    ],
+    ['a map of empty parts', { cep: '', rua: ' ' }, null],
+  ])('reads the address given as %s', (_caso, endereco, texto) => {
+    expect(Cliente.fromMap({ nome: 'Ana', endereco }, 'doc-3', LOJA).endereco).toBe(texto);
+  });
 });
 
 describe('identity rules', () => {

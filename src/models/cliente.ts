@@ -224,6 +224,24 @@ function textoDoMapa(m: Record<string, unknown>, key: string): string | null {
   return v;
 }
 
+/** The parts of a storefront address, in the order they are written out. */
+const PARTES_ENDERECO = ['rua', 'numero', 'complemento', 'bairro', 'cidade', 'estado', 'cep'] as const;
+
+/**
+ * The address as one text. A customer the backend recorded from a storefront order carries it
+ * as the checkout's map of parts; the staff app keeps a text, so the parts are written out.
+ */
+function enderecoDoMapa(m: Record<string, unknown>): string | null {
+  const v = m.endereco;
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return textoDoMapa(m, 'endereco');
+  const partes = v as Record<string, unknown>;
+  const texto = PARTES_ENDERECO.map((k) => (Object.hasOwn(partes, k) ? partes[k] : null))
+    .filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+    .map((p) => p.trim())
+    .join(', ');
+  return texto === '' ? null : texto;
+}
+
 /** A document's contact fields, as `Cliente.fromMap` reads them. */
 export function contatoDoMapa(m: Record<string, unknown>): ClienteContato {
   return {
@@ -233,7 +251,7 @@ export function contatoDoMapa(m: Record<string, unknown>): ClienteContato {
     cep: textoDoMapa(m, 'cep') ?? '',
     cidade: textoDoMapa(m, 'cidade') ?? '',
     email: textoDoMapa(m, 'email'),
-    endereco: textoDoMapa(m, 'endereco'),
+    endereco: enderecoDoMapa(m),
     avatarUrl: textoDoMapa(m, 'avatarUrl'),
   };
 }

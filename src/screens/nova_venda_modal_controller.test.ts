@@ -17,7 +17,7 @@ import {
   type NovaVendaUi,
   type ResultadoRoleta,
 } from './nova_venda_modal_controller';
-import type { RegistrarVendaMultiParams } from '../services/vendas_service';
+import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../services/vendas_service';
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';
@@ -248,6 +248,33 @@ describe('new-sale finalisation', () => {
     expect(e.registros).toHaveLength(1);
     expect(e.registros[0].idFirebaseToReuse).toMatch(/^[0-9a-f-]{36}$/);
     expect(e.c.state.salvando).toBe(false);
+  });
+
+  it('a retry after an unconfirmed debit keeps the sale id and stock key; after a refusal both are new', async () => {
+    await produtos.add(produto({}));
+    await clientes.add(new Cliente({ nome: 'Ana', lojaId: LOJA, telefone: '1' }));
+    const falhas = [new VendaNaoConfirmadaError('k'), new Error('Estoque insuficiente')];
+    const e = montar({
+      registrar: async (p) => {
+        const f = falhas.shift();
+        if (f) throw f;
+        const v = venda({ itens: p.itens, total: 50, idFirebase: p.idFirebaseToReuse ?? null, data: new Date(relogio.now()) });
+        await vendas.add(v);
+        return v;
+      },
+    });
+    e.c.digitarCliente('Ana');
+    e.c.digitarProduto(0, 'Camiseta');
+    for (let i = 0; i < 3; i++) {
+      relogio.advance(1000);
+      await e.c.finalizarVenda();
+    }
+    const [a, b, c] = e.registros.map((r) => [r.idFirebaseToReuse, r.chaveEstoque]);
+    expect(b).toEqual(a);
+    expect(c![0]).not.toBe(a![0]);
+    expect(c![1]).not.toBe(a![1]);
+    expect(e.ui.erros[0]).toContain('não será registrada em dobro');
+    expect(e.ui.fechado).toEqual([true]);
   });
 
   it.each([

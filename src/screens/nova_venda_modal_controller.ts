@@ -30,7 +30,7 @@ import type { Produto } from '../models/produto';
 import type { Venda } from '../models/venda';
 import { VendaItem } from '../models/venda_item';
 import { BoxRefList, type Box } from '../platform/box';
-import type { RegistrarVendaMultiParams } from '../services/vendas_service';
+import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../services/vendas_service';
 import { nowDate, randomUuid } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
@@ -196,6 +196,13 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   readonly lojaId: string;
   /** The sale's id for this attempt: a repeated registration of one attempt is the same sale. */
   private idVenda = randomUuid();
+  /**
+   * The stock key of the sale being finalised, made at its first attempt and kept while the
+   * backend has not said whether that attempt's debit landed, so a retry never debits twice.
+   */
+  private chaveEstoque: string | null = null;
+  /** The edited sale was undone by an attempt whose debit is still unconfirmed. */
+  private originalDesfeita = false;
 
   constructor(
     readonly entrada: NovaVendaEntrada,
@@ -882,10 +889,11 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
     const { produtosBox, clientesBox, vendasBox } = this.entrada;
     let numeroSorte: string | null = null;
     const s = this.state;
-    let desfeita = false;
+    let desfeita = this.originalDesfeita;
     try {
       const idReuso = original?.idFirebase?.trim() || this.idVenda;
-      if (original) {
+      this.chaveEstoque ??= `${idReuso}@${nowDate().getTime()}`;
+      if (original && !desfeita) {
         await this.servicos.desfazerVenda({ clientesBox, produtosBox, venda: original, vendasBox });
         desfeita = true;
       }
@@ -906,6 +914,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
         vendedor: original?.vendedor.trim() ? original.vendedor : this.entrada.vendedor,
         clienteExistente: cliente,
         idFirebaseToReuse: idReuso,
+        chaveEstoque: this.chaveEstoque,
         dataVenda: original?.data,
         onSyncError: this.entrada.onErro,
         isFiado: s.fiado,
@@ -920,9 +929,18 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
       return { salvo: true, numeroSorte };
     } catch (e) {
       logErroSalvarVenda(e, 'BACKGROUND_SAVE');
-      // A failure before the registration answered may still have been registered: a new id
-      // for the next attempt keeps the two apart.
+      if (e instanceof VendaNaoConfirmadaError) {
+        // The debit may have landed: the retry asks under the same key, and the edited sale
+        // stays undone until it answers, or its stock would be taken twice.
+        this.originalDesfeita = desfeita;
+        const mensagem = e.message;
+        this.entrada.onErro(mensagem);
+        return { salvo: false, erro: mensagem };
+      }
+      // Anything else was refused, or had its stock returned: the next attempt is a new sale.
       this.idVenda = randomUuid();
+      this.chaveEstoque = null;
+      this.originalDesfeita = false;
       let mensagem = `Erro ao salvar venda. Verifique conexão e estoque. ${detalharErroSalvarVenda(e)}`;
       if (original && desfeita && !(await this.restaurarVendaOriginal(original))) {
         mensagem += '\n\nA venda original não pôde ser restaurada; registre-a novamente.';

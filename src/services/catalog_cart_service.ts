@@ -6,6 +6,7 @@
  * instance; the header's count and the sheet observe it.
  */
 import { asMap, type LooseMap } from '../core/safe_cast';
+import { randomUuid } from '../platform/clock';
 import { errorType, log } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
 import { Controller } from '../platform/ui/controller';
@@ -367,8 +368,22 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     this.setState({ catalogCartFormCache: null });
   }
 
-  /** Set by a finishing road once its pre-order exists. */
+  /** The checkout attempt whose pre-order has not been answered yet, and its order key. */
+  private tentativaPedido: { fingerprint: string; chave: string } | null = null;
+
+  /**
+   * The order key of the checkout attempt with this fingerprint: made at its first press and the
+   * same on every retry until its pre-order exists, so an answer lost on the way makes no second
+   * order. A changed checkout is another attempt.
+   */
+  chavePedidoPara(fingerprint: string): string {
+    if (this.tentativaPedido?.fingerprint !== fingerprint) this.tentativaPedido = { fingerprint, chave: randomUuid() };
+    return this.tentativaPedido.chave;
+  }
+
+  /** Set by a finishing road once its pre-order exists; that attempt is over. */
   setPrePedidoReuseSession(session: PrePedidoReuseSession): void {
+    this.tentativaPedido = null;
     this.setState({ prePedidoReuse: { ...session } });
   }
 

@@ -1,5 +1,10 @@
 import { divergenciaRelevante } from '../core/estoque_divergencia';
-import { mapaAtualizacao, mapaAtualizacaoVitrine, type CopiaEstoque } from '../core/estoque_transacao';
+import {
+  mapaAtualizacao,
+  mapaAtualizacaoVitrine,
+  totaisDaGrade,
+  type CopiaEstoque,
+} from '../core/estoque_transacao';
 import { temVariacaoSoloCor, temVariacaoSoloTamanho, temVariacaoTamanhoECor } from '../core/produto_regras';
 import { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
@@ -261,15 +266,18 @@ export class EstoqueService {
             `${tag} [ESTOQUE_GUARD] Divergência relevante detectada. lojaId=${lojaId}, id=${id}, remoto=${remoto}, local=${local}, diff=${diff}`,
           );
         const nova = Math.max(0, (remoto ?? local - delta) + delta);
+        const grade = produto.variacoes ?? {};
+        // A grid's size map is its cells' sums, never the copy the device kept beside them.
+        const porTamanho = naoVazio(grade) ? totaisDaGrade(grade).estoquePorTamanho : produto.estoquePorTamanho;
         const copia: CopiaEstoque = {
           docId: id,
           nome: produto.nome,
           slug: produto.slug || null,
           quantidade: nova,
-          variacoes: produto.variacoes ?? {},
-          estoquePorTamanho: produto.estoquePorTamanho,
-          mudouGrade: naoVazio(produto.variacoes),
-          mudouTamanhos: naoVazio(produto.estoquePorTamanho),
+          variacoes: grade,
+          estoquePorTamanho: porTamanho,
+          mudouGrade: naoVazio(grade),
+          mudouTamanhos: naoVazio(porTamanho) || naoVazio(produto.estoquePorTamanho),
         };
         tx.update(ref, { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() });
         return { nova, divergencia, copia };

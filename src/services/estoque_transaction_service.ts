@@ -15,12 +15,18 @@ export const DEVOLVER_ESTOQUE = 'devolverEstoque';
 const TAG = 'ESTOQUE-TX';
 const TIMEOUT_LOTE_MS = 25_000;
 const TIMEOUT_LINHA_MS = 20_000;
+/** Codes that say nothing of whether the operation ran: the backend went away or broke mid-call. */
+const CODIGOS_SEM_RESPOSTA: ReadonlySet<string> = new Set(['unavailable', 'deadline-exceeded', 'internal', 'unknown', 'aborted']);
 
-/** A stock refusal or failure; `timeout` tells a slow connection from a business refusal. */
+/**
+ * A stock refusal or failure. `semResposta` tells an answer that never arrived (a time-out, the
+ * backend unreachable or failing) from a business refusal: without an answer the operation may
+ * have run, and only asking again under the same sale id tells.
+ */
 export class EstoqueTransactionError extends Error {
   constructor(
     message: string,
-    readonly timeout = false,
+    readonly semResposta = false,
   ) {
     super(message);
     this.name = 'EstoqueTransactionError';
@@ -77,7 +83,8 @@ export class EstoqueTransactionService {
         (error instanceof FunctionsError && error.code === 'deadline-exceeded')
       )
         throw new EstoqueTransactionError(mensagemTimeout, true);
-      if (error instanceof FunctionsError) throw new EstoqueTransactionError(error.message);
+      if (error instanceof FunctionsError)
+        throw new EstoqueTransactionError(error.message, CODIGOS_SEM_RESPOSTA.has(error.code));
       throw error;
     }
   }

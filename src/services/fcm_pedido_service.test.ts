@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureAuth, type Auth, type AuthUser } from '../platform/auth';
 import { configureFunctions, type Functions } from '../platform/functions';
-import { configureMessaging } from '../platform/messaging';
+import { configureMessaging, type Messaging } from '../platform/messaging';
 import { createWebMessaging, type JanelaPush } from '../platform/messaging/messaging.web';
 import { setLogSink } from '../platform/log';
 import { FcmPedidoService } from './fcm_pedido_service';
+import { LojaIdService } from './loja_id_service';
 import { NotificacaoCentroService } from './notificacao_centro_service';
 
 const serviceWorker = { addEventListener: () => undefined } as unknown as ServiceWorkerContainer;
@@ -16,6 +18,7 @@ function servidor(chavePublica: string | null): Functions {
 afterEach(() => {
   configureMessaging(null);
   configureFunctions(null);
+  configureAuth(null);
   vi.restoreAllMocks();
 });
 
@@ -36,6 +39,55 @@ describe('FcmPedidoService', () => {
     await FcmPedidoService.init();
     expect(FcmPedidoService.estado.value).toBe(estado);
     expect(await FcmPedidoService.ativar()).toBe(estado);
+  });
+
+  it('a tab that started signed out registers at sign-in, and again for another account', async () => {
+    setLogSink(() => undefined);
+    const ouvintes: ((u: AuthUser | null) => void)[] = [];
+    let atual: AuthUser | null = null;
+    configureAuth({
+      get currentUser() {
+        return atual;
+      },
+      onAuthStateChanged: (l: (u: AuthUser | null) => void) => {
+        ouvintes.push(l);
+        return () => undefined;
+      },
+    } as unknown as Auth);
+    const entrar = async (u: AuthUser | null) => {
+      atual = u;
+      for (const l of ouvintes) l(u);
+      await vi.waitFor(() => expect(FcmPedidoService.estado.value).not.toBe('verificando'));
+    };
+    const salvas: unknown[] = [];
+    configureFunctions({
+      call: async (nome, dados) => {
+        if (nome === 'salvarInscricaoPush') salvas.push(dados);
+        return nome === 'chavePublicaPush' ? { chavePublica: 'chave' } : null;
+      },
+      httpsUrl: (n) => n,
+    });
+    const inscricao = { endpoint: 'https://push.test/1', keys: { p256dh: 'p', auth: 'a' } };
+    configureMessaging({
+      suporte: () => 'disponivel',
+      permissao: () => 'granted',
+      aoAbrirMensagem: () => () => undefined,
+      inscrever: async () => inscricao,
+    } as unknown as Messaging);
+    vi.spyOn(LojaIdService, 'get').mockResolvedValue('loja-a');
+
+    FcmPedidoService.acompanharEntrada();
+    await FcmPedidoService.init();
+    expect(salvas).toEqual([]);
+    await entrar({ uid: 'u1', isAnonymous: true } as AuthUser);
+    expect(salvas).toEqual([]);
+    FcmPedidoService.estado.value = 'verificando';
+    await entrar({ uid: 'u1', isAnonymous: false } as AuthUser);
+    expect(salvas).toEqual([{ lojaId: 'loja-a', ...inscricao }]);
+    expect(FcmPedidoService.estado.value).toBe('ativo');
+    FcmPedidoService.estado.value = 'verificando';
+    await entrar({ uid: 'u2', isAnonymous: false } as AuthUser);
+    expect(salvas).toHaveLength(2);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  * the server sends a push on each new pre-order and the service worker shows it. Where the
  * browser or the server has no push, the state says so and the in-page alert still works.
  */
+import { auth } from '../platform/auth';
 import { errorType, logLine } from '../platform/log';
 import { functions, httpsCallable } from '../platform/functions';
 import { messaging, type DadosMensagem } from '../platform/messaging';
@@ -31,6 +32,17 @@ async function chavePublica(): Promise<string | null> {
   return r.data.chavePublica || null;
 }
 
+/** The signed-in account's uid; "" when signed out or a shopper's guest session. */
+function usuarioAtual(): string {
+  let user;
+  try {
+    user = auth().currentUser;
+  } catch {
+    return '';
+  }
+  return user && !user.isAnonymous ? user.uid : '';
+}
+
 function texto(dados: DadosMensagem, ...chaves: string[]): string {
   for (const k of chaves) {
     const v = dados[k]?.trim();
@@ -42,11 +54,18 @@ function texto(dados: DadosMensagem, ...chaves: string[]): string {
 export class FcmPedidoService {
   static readonly estado = new ValueNotifier<EstadoPush>('verificando');
   private static ouvindo = false;
-  private static initialized = false;
+  /** The account (its uid, "" signed out) the last completed start-up was for. */
+  private static prontoPara: string | null = null;
+  private static acompanhandoEntrada = false;
 
-  /** At the signed-in start-up: learns what this browser and server offer; never throws. */
+  /**
+   * At start-up: learns what this browser and server offer and, with the permission already
+   * given, registers this browser for the signed-in staff member's store; never throws. Signed
+   * out, nothing is registered and the next call (at sign-in) tries again.
+   */
   static async init(): Promise<void> {
-    if (FcmPedidoService.initialized) return;
+    const conta = usuarioAtual();
+    if (FcmPedidoService.prontoPara === conta) return;
     try {
       const m = messaging();
       if (!m || m.suporte() !== 'disponivel') {
@@ -71,14 +90,27 @@ export class FcmPedidoService {
         return;
       }
       // Asking needs a click: until then the screen offers the button.
-      if (permissao === 'granted') await FcmPedidoService.salvar(chave);
-      else FcmPedidoService.estado.value = 'desligado';
-      FcmPedidoService.initialized = true;
+      if (permissao !== 'granted') FcmPedidoService.estado.value = 'desligado';
+      else if (!(await FcmPedidoService.salvar(chave))) return;
+      FcmPedidoService.prontoPara = conta;
       logLine('✅ [FCM] Pedido service inicializado.');
     } catch (e) {
       FcmPedidoService.estado.value = 'erro';
       logLine(`❌ [FCM] Erro ao inicializar (type=${errorType(e)})`);
     }
+  }
+
+  /**
+   * A tab that started signed out registers when a staff member signs in, as one that started
+   * signed in did at its start-up; so does another account signing in on the same tab. Called
+   * once per process; later calls do nothing.
+   */
+  static acompanharEntrada(): void {
+    if (FcmPedidoService.acompanhandoEntrada) return;
+    FcmPedidoService.acompanhandoEntrada = true;
+    auth().onAuthStateChanged((user) => {
+      if (user && !user.isAnonymous) void FcmPedidoService.init();
+    });
   }
 
   /** From the user's click: asks for permission, then subscribes and saves it on the server. */
@@ -115,10 +147,15 @@ export class FcmPedidoService {
     return FcmPedidoService.estado.value;
   }
 
-  private static async salvar(chave: string): Promise<void> {
+  /**
+   * Subscribes this browser for the signed-in staff member's store. False, with nothing done,
+   * while nobody (or a shopper's guest session) is signed in or no store is known yet.
+   */
+  private static async salvar(chave: string): Promise<boolean> {
     const m = messaging();
+    if (!m || usuarioAtual() === '') return false;
     const lojaId = (await LojaIdService.get())?.trim();
-    if (!m || !lojaId) return;
+    if (!lojaId) return false;
     try {
       const inscricao = await m.inscrever(chave);
       await httpsCallable(functions(), 'salvarInscricaoPush')({ lojaId, ...inscricao });
@@ -128,6 +165,7 @@ export class FcmPedidoService {
       logLine(`⚠️ [FCM] Erro ao salvar token (type=${errorType(e)})`);
       FcmPedidoService.estado.value = 'erro';
     }
+    return true;
   }
 
   /** A push the user tapped while the app was open: a centre entry, then the orders screen. */

@@ -2,8 +2,9 @@ import { asString } from '../core/safe_cast';
 import { auth } from '../platform/auth';
 import { BoxStore } from '../platform/box';
 import { db, doc, getDoc, runTransaction, serverTimestamp, type DocumentData } from '../platform/cloud';
+import { FunctionsError, functions, httpsCallable } from '../platform/functions';
 import { AuthService } from './auth_service';
-import { StoreResolverService } from './store_resolver_service';
+import { StoreResolverService, type CriarLojaAnswer } from './store_resolver_service';
 import { StoreService } from './store_service';
 
 export const ONBOARDING_ERROS = {
@@ -48,8 +49,11 @@ export class OnboardingLojaService {
 
   /**
    * Creates the store (through the backend, which never takes another owner's id) or updates
-   * the owner's own, then points the owner's profile at it. The ownership test runs inside the
-   * transaction, so an id taken between the check and the save is refused there.
+   * the owner's own, then points the owner's profile at it. An owner whose account already has a
+   * store (the one registration made) and who chose another free id gets that store renamed,
+   * never a second one; a store already in use keeps its id and the backend says so. The
+   * ownership test runs inside the transaction, so an id taken between the check and the save is
+   * refused there.
    */
   static async criarOuAtualizarLoja(
     cidade: string,
@@ -100,11 +104,31 @@ export class OnboardingLojaService {
       missing = true;
     }
     if (missing) {
-      const answer = await StoreService.claimStore(lojaId, nome);
+      const atual = await OnboardingLojaService.lojaDaConta(user.uid);
+      const answer =
+        atual !== '' && atual !== lojaId
+          ? await OnboardingLojaService.trocarId(atual, lojaId, nome)
+          : await StoreService.claimStore(lojaId, nome);
       if (!answer) throw new Error(ONBOARDING_ERROS.deOutraLoja);
+      // The membership moved or was made: the token must say so before the store is written.
+      await auth().getIdToken(true);
       await update(answer.criada);
     }
     await AuthService.registrarPerfil({ lojaId });
+  }
+
+  /** The account's unused store under a new id; null when the id is another's. Other refusals throw with their words. */
+  private static async trocarId(lojaId: string, novoId: string, nome: string): Promise<CriarLojaAnswer | null> {
+    try {
+      const call = httpsCallable<{ lojaId: string; novoId: string; nome: string | null }, CriarLojaAnswer>(
+        functions(),
+        'trocarIdDaLoja',
+      );
+      return (await call({ lojaId, novoId, nome: nome.trim() || null })).data;
+    } catch (error) {
+      if (error instanceof FunctionsError && error.code === 'already-exists') return null;
+      throw error;
+    }
   }
 
   /** The device works on the saved store from now on, and the resolver resolves it again. */

@@ -29,6 +29,8 @@ export interface CriarPrePedidoArgs {
   vendedorRef?: string | null;
   substituiPrePedidoId?: string | null;
   checkoutFingerprint?: string | null;
+  /** The checkout attempt's order key: the backend answers a retry with the order it made. */
+  chavePedido?: string | null;
 }
 
 /** The keys of a cart line the backend reads: the choice, never a price. */
@@ -96,6 +98,7 @@ export class PrePedidoService {
         vendedorRef: args.vendedorRef ?? null,
         substituiPrePedidoId: args.substituiPrePedidoId ?? null,
         checkoutFingerprint: args.checkoutFingerprint ?? null,
+        chavePedido: args.chavePedido ?? null,
       });
       return answer.data;
     } catch (error) {

@@ -180,11 +180,18 @@ export class StoreResolverService {
     return answer;
   }
 
-  /** Stores nothing: the account's documents decide its store, so this only resolves again. */
+  /**
+   * After the account's store changed (the onboarding saved another id): the kept answer is
+   * dropped and the account's documents, which the change rewrote, are read again, so every
+   * service asking from now on gets the new store. Nothing is taken from the caller: a store the
+   * documents do not name is never bound.
+   */
   static async set(lojaId: string): Promise<void> {
     traceLine(`   Tentou definir: ${lojaId}`);
     traceLine(`   UID atual: ${currentAuthUser()?.uid ?? 'null'}`);
-    await this.resolve();
+    this.invalidate();
+    const resolvido = await this.resolve();
+    if (resolvido !== lojaId) traceLine(`[STORE_RESOLVE] set(${lojaId}) resolveu ${resolvido ?? 'null'}`);
   }
 
   static invalidate(): void {

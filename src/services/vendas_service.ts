@@ -7,7 +7,9 @@
  * `chaveEstoque`), so a retried debit or a second return of the same sale moves nothing more.
  * Nothing of a sale is changed before every input has been checked, and once the stock is
  * debited the sale is stored, or the stock is returned under that same key before the error
- * reaches the seller.
+ * reaches the seller. A debit whose answer is lost (the backend died after committing it, the
+ * network dropped) is settled by asking the backend again under the same key, which answers
+ * what it did the first time; it is never taken for a failure and debited under a new key.
  */
 import {
   expandirCombos,
@@ -26,14 +28,18 @@ import type { Produto } from '../models/produto';
 import { Venda } from '../models/venda';
 import { VendaItem } from '../models/venda_item';
 import { BoxRefList, BoxStore, type Box } from '../platform/box';
-import { nowDate, randomUuid } from '../platform/clock';
+import { delay, nowDate, randomUuid } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { capitalizeWords } from '../utils/text_utils';
 import { CampaignEngineService } from './campaign_engine_service';
 import { CatalogoWebAposEstoqueService } from './catalogo_web_apos_estoque_service';
 import { ClientesFirestoreService } from './clientes_firestore_service';
 import { ComboKitStockService } from './combo_kit_stock_service';
-import { EstoqueTransactionService, reportProductResolvedByName } from './estoque_transaction_service';
+import {
+  EstoqueTransactionError,
+  EstoqueTransactionService,
+  reportProductResolvedByName,
+} from './estoque_transaction_service';
 import { MovimentacaoEstoqueService } from './movimentacao_estoque_service';
 import { SyncQueueService } from './sync_queue_service';
 import { SyncOperationType } from '../models/sync_queue_item';
@@ -44,6 +50,11 @@ const TAG = 'VENDAS-SERVICE';
 const DIA_MS = 86_400_000;
 /** A payment this far below the total still covers it (rounding of typed cents). */
 const FOLGA_PAGAMENTO = 0.005;
+/**
+ * The waits before asking the backend again about a stock move whose answer was lost: long
+ * enough, together, for a backend process to be restarted.
+ */
+const ESPERAS_NOVA_PERGUNTA_MS = [250, 500, 1000, 2000, 4000, 8000];
 
 /** What the new-sale modal hands over. */
 export interface RegistrarVendaMultiParams {
@@ -66,8 +77,14 @@ export interface RegistrarVendaMultiParams {
   clienteExistente?: Cliente | null;
   /** Due date of the first credit instalment; without it a credit sale gets no receivable. */
   dataVencimentoFiado?: Date | null;
-  /** Cloud id of the sale this one replaces (editing a sale). */
+  /** The sale's cloud id: the one of the sale it replaces (editing a sale), else made by the caller once per sale. */
   idFirebaseToReuse?: string | null;
+  /**
+   * The key this sale's stock is debited under, made by the caller once per sale and given again
+   * on every retry of it while a `VendaNaoConfirmadaError` says the debit may have landed.
+   * Without it, the cloud id with the moment of this registration.
+   */
+  chaveEstoque?: string | null;
   /** Date of the sale this one replaces (editing a sale): the edited sale keeps it. */
   dataVenda?: Date | null;
   intervaloParcelasDias?: number;
@@ -83,6 +100,43 @@ export class VendaInvalidaError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'VendaInvalidaError';
+  }
+}
+
+/**
+ * The backend did not answer whether the sale's stock was debited, however often it was asked.
+ * No sale is stored; a retry of the same sale under the same `chaveEstoque` learns the answer
+ * and records it without debiting twice.
+ */
+export class VendaNaoConfirmadaError extends Error {
+  constructor(readonly chaveEstoque: string) {
+    super(
+      'Não foi possível confirmar a baixa do estoque com o servidor. Verifique a conexão e finalize a venda novamente: ela não será registrada em dobro.',
+    );
+    this.name = 'VendaNaoConfirmadaError';
+  }
+}
+
+/** Whether a stock move failed without an answer, so it may have run. */
+function semResposta(e: unknown): boolean {
+  return e instanceof EstoqueTransactionError ? e.semResposta : !(e instanceof VendaInvalidaError);
+}
+
+/**
+ * Runs a stock move under a sale key, asking again (the same move, the same key) while its
+ * answer is lost; the key makes every repeat answer what the first call did. Null when no
+ * answer came at all.
+ */
+async function comResposta<T>(chave: string, mover: () => Promise<T>): Promise<{ valor: T } | null> {
+  for (let tentativa = 0; ; tentativa++) {
+    try {
+      return { valor: await mover() };
+    } catch (e) {
+      if (!semResposta(e)) throw e;
+      if (tentativa >= ESPERAS_NOVA_PERGUNTA_MS.length) return null;
+      logLine(`⚠️ [${TAG}] Estoque sem resposta; perguntando de novo (vendaId=${chave}, type=${errorType(e)})`);
+      await delay(ESPERAS_NOVA_PERGUNTA_MS[tentativa]);
+    }
   }
 }
 
@@ -183,12 +237,19 @@ export class VendasService {
       descontoValor,
       // Given now, so the debit, the cloud document and every later return name the same sale.
       idFirebase,
-      chaveEstoque: `${idFirebase}@${registradaEm.getTime()}`,
+      chaveEstoque: p.chaveEstoque?.trim() || `${idFirebase}@${registradaEm.getTime()}`,
     });
     const chave = VendasService.chaveEstoque(venda);
     const txItens = montarTxItemsParaBaixaEstoque(expansao.itens, expansao.produtos);
 
-    const resultados = await EstoqueTransactionService.baixarEstoqueTransactionBatch(txItens, lojaId, chave);
+    const baixa = await comResposta(chave, () =>
+      EstoqueTransactionService.baixarEstoqueTransactionBatch(txItens, lojaId, chave),
+    );
+    if (!baixa) {
+      logLine(`❌ [${TAG}] Baixa de estoque sem confirmação; venda não registrada (vendaId=${chave})`);
+      throw new VendaNaoConfirmadaError(chave);
+    }
+    const resultados = baixa.valor;
     let ajustesKit: EstoqueTransactionResult[];
     try {
       await EstoqueTransactionService.removerDoCatalogoSeEstoqueZerado(lojaId, resultados);
@@ -443,7 +504,11 @@ export class VendasService {
     chave: string,
   ): Promise<void> {
     try {
-      const devolvidos = await EstoqueTransactionService.devolverEstoqueTransactionBatch(txItens, lojaId, chave);
+      const devolucao = await comResposta(chave, () =>
+        EstoqueTransactionService.devolverEstoqueTransactionBatch(txItens, lojaId, chave),
+      );
+      if (!devolucao) throw new EstoqueTransactionError('Devolução de estoque sem resposta do servidor.', true);
+      const devolvidos = devolucao.valor;
       for (const r of devolvidos) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, r);
       const piso = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(lojaId, produtosBox);
       await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(lojaId, produtosBox, piso, devolvidos);

@@ -1,7 +1,9 @@
 /**
  * The real backend in an OS process of its own, as each of several processes sharing one
- * PostgreSQL database runs in production: its own event loop, its own engine and its own
- * listeners. Identities come from the bearer token, as in the in-process document server.
+ * PostgreSQL database runs in production, or as the single process on its data folder's SQLite
+ * file: its own event loop, its own engine and its own listeners. Identities come from the bearer
+ * token, as in the in-process document server. A process started again on the same data folder
+ * (or database) finds what the one before it committed.
  *
  * The same file is the child's entry: the parent forks it under the TypeScript loader, the child
  * starts the server and answers with its address over the IPC channel.
@@ -12,10 +14,10 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface BackendProcessOptions {
-  /** The data folder; processes on one machine share it. */
+  /** The data folder; processes on one machine share it. Its SQLite file holds the documents without `databaseUrl`. */
   dataDir: string;
-  databaseUrl: string;
-  databaseSchema: string;
+  databaseUrl?: string | null;
+  databaseSchema?: string | null;
 }
 
 export interface BackendProcess {
@@ -25,6 +27,8 @@ export interface BackendProcess {
   output(): string;
   /** Stops the child: a clean stop first, a kill if it does not end in time. */
   stop(): Promise<void>;
+  /** Ends the child at once with SIGKILL, as a crash does: nothing of it runs after the signal. */
+  kill(): Promise<void>;
 }
 
 type ChildMessage = { url: string } | { falha: string };
@@ -82,7 +86,13 @@ export async function startBackendProcess(options: BackendProcessOptions): Promi
         reject(new Error(`o processo do servidor terminou (${signal ?? code})`));
       });
     });
-    return { url, pid: child.pid!, output: () => printed, stop: () => stopChild(child) };
+    const kill = async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const done = ended(child);
+      child.kill('SIGKILL');
+      await done;
+    };
+    return { url, pid: child.pid!, output: () => printed, stop: () => stopChild(child), kill };
   } catch (error) {
     await stopChild(child);
     throw new Error(`${(error as Error).message}\n${printed}`, { cause: error });
@@ -100,8 +110,8 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     port: 0,
     host: '127.0.0.1',
     dataDir: options.dataDir,
-    databaseUrl: options.databaseUrl,
-    databaseSchema: options.databaseSchema,
+    databaseUrl: options.databaseUrl ?? null,
+    databaseSchema: options.databaseSchema ?? null,
     webDir: null,
   };
   const server = await startServer(config, { identifyToken: identifyByToken });

@@ -118,6 +118,28 @@ describe('finishing by WhatsApp', () => {
     expect(criados[1]).toMatchObject({ substituiPrePedidoId: 'pp1', vendedorRef: 'vend-7', origemCheckout: 'whatsapp' });
   });
 
+  it('a press whose answer was lost sends the same order key again; a changed checkout gets another', async () => {
+    const d = deps();
+    let perdidas = 2;
+    const road = new CatalogCheckoutRoads(cart, LOJA, '', null, {
+      ...d,
+      criarPrePedido: async (a) => {
+        if (perdidas-- > 0) {
+          criados.push(a);
+          throw new Error('Serviço indisponível no momento.');
+        }
+        return d.criarPrePedido(a);
+      },
+    });
+    for (let i = 0; i < 3; i++) await road.finalizarWhatsApp(args());
+    const chaves = criados.map((c) => c.chavePedido);
+    expect(chaves[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(new Set(chaves).size).toBe(1);
+    await road.finalizarWhatsApp(args({ observacao: 'portão azul' }));
+    expect(criados).toHaveLength(4);
+    expect(criados[3]!.chavePedido).not.toBe(chaves[0]);
+  });
+
   it('a signed-in shopper gets the lucky-number coupon in the text', async () => {
     await getPreferences().setString(CLIENTE_LOGADO_KEY, JSON.stringify({ clienteId: 'c1', email: 'ana@x.com' }));
     cupomStatus = 200;

@@ -161,6 +161,7 @@ export class CatalogCheckoutRoads {
         vendedorRef: this.vendedorRef,
         substituiPrePedidoId: sessao?.id ?? null,
         checkoutFingerprint: fingerprint,
+        chavePedido: this.cart.chavePedidoPara(fingerprint),
       });
     } catch (error) {
       logLine(`❌ Erro ao criar pré-pedido (type=${errorType(error)})`);
