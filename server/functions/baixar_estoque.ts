@@ -13,12 +13,12 @@ import {
   copiaDeDocumento,
   erroProdutoNaoSincronizado,
   mapaAtualizacao,
-  mapaAtualizacaoVitrine,
   type CopiaEstoque,
   type EstoqueTransactionResult,
 } from '../../src/core/estoque_transacao';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
+import { gravarMovimentos, gravarVitrines, lerVitrines, type Vitrines } from './estoque_apos_movimento';
 import {
   EstoqueInput,
   comoRecusa,
@@ -35,9 +35,10 @@ const TENTATIVAS = 30;
 
 /**
  * Debits a sale's lines from the store's private stock in one transaction: every line is checked
- * against what the earlier lines left, and either all are debited or none. The storefront copy
- * follows only where the product is published; a stock-only product is never given one. With a
- * sale id the debit applies once: a retried or late call answers the first call's results.
+ * against what the earlier lines left, and either all are debited or none. The storefront copies
+ * follow only where the product is published (a stock-only product is never given one), and the
+ * movement is logged when the caller names its reason, in the same transaction. With a sale id
+ * the debit applies once: a retried or late call answers the first call's results.
  */
 export const baixarEstoque = defineOperation({
   name: 'baixarEstoque',
@@ -92,7 +93,7 @@ export const debitoDeEstoque = {
               };
             }
           }
-          const copias = new Map<string, { ref: DocumentReference; copia: CopiaEstoque; vitrine: boolean }>();
+          const copias = new Map<string, { ref: DocumentReference; copia: CopiaEstoque; vitrines: Vitrines }>();
           for (const { ref } of mescladas) {
             if (copias.has(ref.path)) continue;
             const snap = await tx.get(ref);
@@ -101,23 +102,19 @@ export const debitoDeEstoque = {
                 `Produto não encontrado no servidor: ${ref.id}. Verifique se o produto foi sincronizado ou sua conexão com a internet.`,
               );
             }
-            const vitrine = await tx.get(doc(fs, 'lojas', lojaId, 'produtos', ref.id));
             copias.set(ref.path, {
               ref,
               copia: copiaDeDocumento(ref.id, snap.data() ?? {}),
-              vitrine: vitrine.exists(),
+              vitrines: await lerVitrines(tx, fs, lojaId, ref.id),
             });
           }
           const out = mescladas.map(({ ref, linha }) => aplicarDebito(copias.get(ref.path)!.copia, linha));
-          for (const { ref, copia, vitrine } of copias.values()) {
+          for (const { ref, copia, vitrines } of copias.values()) {
             const campos = { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() };
             tx.update(ref, campos);
-            if (vitrine)
-              tx.update(doc(fs, 'lojas', lojaId, 'produtos', ref.id), {
-                ...mapaAtualizacaoVitrine(copia),
-                updatedAt: serverTimestamp(),
-              });
+            gravarVitrines(tx, fs, lojaId, copia, vitrines);
           }
+          if (input.movimento) gravarMovimentos(tx, fs, lojaId, out, input.movimento, vendaId);
           if (marcador) {
             tx.set(marcador, {
               baixado: true,

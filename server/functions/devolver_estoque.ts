@@ -11,11 +11,11 @@ import {
   aplicarDevolucao,
   copiaDeDocumento,
   mapaAtualizacao,
-  mapaAtualizacaoVitrine,
   type CopiaEstoque,
   type EstoqueTransactionResult,
 } from '../../src/core/estoque_transacao';
 import { createServerFirestore } from '../documents/local_firestore';
+import { gravarMovimentos, gravarVitrines, lerVitrines, type Vitrines } from './estoque_apos_movimento';
 import {
   EstoqueInput,
   comoRecusa,
@@ -69,16 +69,15 @@ export const devolverEstoque = defineOperation({
         fs,
         async (tx) => {
           if (guarda && jaDevolvida(await tx.get(guarda))) return [];
-          const copias = new Map<string, { ref: DocumentReference; copia: CopiaEstoque; vitrine: boolean }>();
+          const copias = new Map<string, { ref: DocumentReference; copia: CopiaEstoque; vitrines: Vitrines }>();
           for (const { ref } of mescladas) {
             if (copias.has(ref.path)) continue;
             const snap = await tx.get(ref);
             if (!snap.exists()) continue;
-            const vitrine = await tx.get(doc(fs, 'lojas', lojaId, 'produtos', ref.id));
             copias.set(ref.path, {
               ref,
               copia: copiaDeDocumento(ref.id, snap.data() ?? {}),
-              vitrine: vitrine.exists(),
+              vitrines: await lerVitrines(tx, fs, lojaId, ref.id),
             });
           }
           const out: EstoqueTransactionResult[] = [];
@@ -92,15 +91,12 @@ export const devolverEstoque = defineOperation({
               { devolvido: true, lojaId, vendaId, createdAt: serverTimestamp() },
               { merge: true },
             );
-          for (const { ref, copia, vitrine } of copias.values()) {
+          for (const { ref, copia, vitrines } of copias.values()) {
             const campos = { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() };
             tx.update(ref, campos);
-            if (vitrine)
-              tx.update(doc(fs, 'lojas', lojaId, 'produtos', ref.id), {
-                ...mapaAtualizacaoVitrine(copia),
-                updatedAt: serverTimestamp(),
-              });
+            gravarVitrines(tx, fs, lojaId, copia, vitrines);
           }
+          if (input.movimento) gravarMovimentos(tx, fs, lojaId, out, input.movimento, vendaId);
           return out;
         },
         { maxAttempts: TENTATIVAS },

@@ -45,9 +45,20 @@ export function reportProductResolvedByName(
   );
 }
 
+/**
+ * The log entry the backend writes with a movement, in the movement's own transaction: a
+ * seller who may sell but not keep stock cannot write the log, yet every sale is in it.
+ */
+export interface MovimentoDeEstoque {
+  motivo: 'Venda' | 'Venda (ajuste kit combo)' | 'Devolução (ajuste kit combo)' | 'Ajuste manual';
+  usuario: string;
+  vendaId?: string | null;
+}
+
 interface PedidoEstoque {
   lojaId: string;
   vendaId?: string | null;
+  movimento?: MovimentoDeEstoque | null;
   itens: Record<string, unknown>[];
 }
 
@@ -82,15 +93,19 @@ export class EstoqueTransactionService {
     }
   }
 
-  /** Debits every line or none; raises with the Portuguese reason ("Estoque insuficiente…"). */
+  /**
+   * Debits every line or none; raises with the Portuguese reason ("Estoque insuficiente…").
+   * With `movimento` the backend logs each product's exit with the debit.
+   */
   static async baixarEstoqueTransactionBatch(
     itens: Record<string, unknown>[],
     lojaId: string,
     vendaId: string | null = null,
+    movimento: MovimentoDeEstoque | null = null,
   ): Promise<EstoqueTransactionResult[]> {
     return EstoqueTransactionService.chamar(
       BAIXAR_ESTOQUE,
-      { lojaId, vendaId, itens },
+      { lojaId, vendaId, movimento, itens },
       TIMEOUT_LOTE_MS,
       'Transação de estoque demorou muito. Tente novamente.',
     );
@@ -127,16 +142,20 @@ export class EstoqueTransactionService {
     return r;
   }
 
-  /** Puts stock back; with a sale id, at most once for that sale (an empty list the second time). */
+  /**
+   * Puts stock back; with a sale id, at most once for that sale (an empty list the second time).
+   * With `movimento` the backend logs each product's entry with the return.
+   */
   static async devolverEstoqueTransactionBatch(
     itens: Record<string, unknown>[],
     lojaId: string,
     vendaId: string | null = null,
+    movimento: MovimentoDeEstoque | null = null,
   ): Promise<EstoqueTransactionResult[]> {
     if (itens.length === 0) return [];
     return EstoqueTransactionService.chamar(
       DEVOLVER_ESTOQUE,
-      { lojaId, vendaId: vendaId?.trim() || null, itens },
+      { lojaId, vendaId: vendaId?.trim() || null, movimento, itens },
       TIMEOUT_LOTE_MS,
       'Transação de devolução demorou muito. Tente novamente.',
     );
