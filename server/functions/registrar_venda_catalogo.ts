@@ -7,14 +7,31 @@
 import { isEmailAddress } from '../../src/core/email_address';
 import type { LooseMap } from '../../src/core/safe_cast';
 import { determinarTipoPremio, valoresVendaCatalogo } from '../../src/core/venda_catalogo';
+import { VendaCustoMercadoria } from '../../src/core/venda_custo_mercadoria';
+import {
+  buildVendasCatalogoDeltasPorProdutoId,
+  type ProdutoDoContador,
+} from '../../src/core/vendas_catalogo_denorm';
 import { Venda } from '../../src/models/venda';
 import { VendaItem } from '../../src/models/venda_item';
 import { now, nowDate } from '../../src/platform/clock';
-import { Timestamp, collection, doc, runTransaction, serverTimestamp } from '../../src/platform/cloud';
-import { logLine } from '../../src/platform/log';
+import {
+  Timestamp,
+  collection,
+  doc,
+  increment,
+  runTransaction,
+  serverTimestamp,
+  type DocumentReference,
+  type Firestore,
+  type Transaction,
+} from '../../src/platform/cloud';
+import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
 import { debitoDeEstoque } from './baixar_estoque';
+import { MOVIMENTO_VENDA_ONLINE } from './estoque_apos_movimento';
+import { linhasDeBaixaDaVenda, produtosDasLinhas } from './estoque_da_venda';
 import { isDocumentId } from './pre_pedido_documentos';
 
 const SESSENTA_DIAS_MS = 5_184_000_000;
@@ -54,18 +71,82 @@ export interface VendaCatalogoArgs {
   prePedidoId?: string | null;
 }
 
-/** The stock line of a sale line: the product, its variation, the units and the kit choice. */
-export function linhaDeEstoque(l: LooseMap): LooseMap {
-  const out: LooseMap = {
-    productId: text(l.productId ?? l.id),
-    nome: text(l.nome ?? l.name),
-    slug: text(l.slug),
-    quantidade: typeof l.quantidade === 'number' ? l.quantidade : 1,
-    tamanho: text(l.tamanho ?? l.size),
-    cor: text(l.cor ?? l.color),
-    extraValor: text(l.extraValor),
-  };
+/**
+ * The units each product's storefront sales counter gains by this sale. A line that cannot be
+ * read gives no count; the sale is registered all the same.
+ */
+function deltasDoContador(
+  itens: readonly LooseMap[],
+  lojaId: string,
+  produtos: readonly ProdutoDoContador[],
+): Map<string, number> {
+  try {
+    return buildVendasCatalogoDeltasPorProdutoId(itens, lojaId, produtos, logLine);
+  } catch (error) {
+    logLine(`⚠️ [VENDAS_CATALOGO_DENORM] Não crítico após registrarVendaCatalogo (type=${errorType(error)})`);
+    return new Map();
+  }
+}
+
+/**
+ * Inside the sale's transaction: the documents whose counter rises, the storefront copy and
+ * the private document of each product that has them. Neither is created by the counter.
+ */
+async function lerContados(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  deltas: ReadonlyMap<string, number>,
+): Promise<{ ref: DocumentReference; unidades: number }[]> {
+  const out: { ref: DocumentReference; unidades: number }[] = [];
+  for (const [docId, unidades] of deltas) {
+    if (unidades <= 0 || !isDocumentId(docId)) continue;
+    for (const colecao of ['produtos', 'estoque_produtos']) {
+      const ref = doc(fs, 'lojas', lojaId, colecao, docId);
+      if ((await tx.get(ref)).exists()) out.push({ ref, unidades });
+    }
+  }
   return out;
+}
+
+/** A key of the store document when it holds a value (an empty text included), as text. */
+function primeiroValor(loja: LooseMap, a: string, b: string): string {
+  for (const k of [a, b]) if (loja[k] !== undefined && loja[k] !== null) return String(loja[k]);
+  return '';
+}
+
+/**
+ * The owner's notice of a storefront sale, or null when the store names no owner (its
+ * `ownerUid`, else the `adminUid` of older stores). It names the pre-order the sale came from,
+ * which the orders screen opens from the notice, and the sale.
+ */
+export function avisoNovaVenda(
+  loja: LooseMap,
+  clienteNome: string,
+  vendaId: string,
+  lojaId: string,
+  total: number,
+  prePedidoId: string | null = null,
+): LooseMap | null {
+  const uid = primeiroValor(loja, 'ownerUid', 'adminUid').trim();
+  if (uid === '') return null;
+  return {
+    destinatarioUid: uid,
+    destinatarioEmail: primeiroValor(loja, 'ownerEmail', 'adminEmail'),
+    tipo: 'novaVenda',
+    titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
+    mensagem:
+      `Cliente: ${clienteNome}\nValor: R$ ${total.toFixed(2).replace('.', ',')}` +
+      '\n\n✅ Pagamento confirmado – aproveite esse momento!',
+    pedidoId: prePedidoId || vendaId,
+    vendaId,
+    storeId: lojaId,
+    valor: total,
+    comissao: null,
+    lida: false,
+    criadaEm: serverTimestamp(),
+    dados: { clienteNome, origem: 'catalogo_web', vendedorNome: null, pagamentoConfirmado: true },
+  };
 }
 
 /**
@@ -78,9 +159,11 @@ export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalog
     await debitoDeEstoque.aplicar(ctx, {
       lojaId: a.lojaId,
       vendaId: a.vendaId,
-      itens: a.itens.map(linhaDeEstoque),
+      itens: await linhasDeBaixaDaVenda(fs, a.lojaId, a.itens),
+      movimento: MOVIMENTO_VENDA_ONLINE,
     });
   }
+  const produtos = await produtosDasLinhas(fs, a.lojaId, a.itens);
   const v = valoresVendaCatalogo({
     itens: a.itens,
     frete: a.frete,
@@ -97,12 +180,17 @@ export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalog
   const clienteRef =
     digitos && isDocumentId(digitos) ? doc(fs, 'lojas', a.lojaId, 'estoque_clientes', digitos) : null;
   const lojaRef = doc(fs, 'lojas', a.lojaId);
+  const custo = VendaCustoMercadoria.custoMercadoriaDesdeItensCatalogo(a.itens, a.lojaId, produtos, v.subtotal);
+  const unidades = VendaCustoMercadoria.unidadesMercadoriaDesdeItensCatalogo(a.itens, a.lojaId, produtos);
+  const contador = deltasDoContador(a.itens, a.lojaId, produtos);
 
   const criada = await runTransaction(fs, async (tx) => {
     const existente = await tx.get(vendaRef);
     if (existente.exists()) return false;
     const clienteDoc = clienteRef ? await tx.get(clienteRef) : null;
-    const loja = (await tx.get(lojaRef)).data() ?? {};
+    const lojaSnap = await tx.get(lojaRef);
+    const loja = lojaSnap.data() ?? {};
+    const contados = await lerContados(tx, fs, a.lojaId, contador);
     const clienteNome =
       clienteDoc?.exists() && text(clienteDoc.get('nome')).trim() !== ''
         ? text(clienteDoc.get('nome'))
@@ -123,9 +211,8 @@ export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalog
       tamanho: '',
       total: v.total,
       vendedor: 'Loja online',
-      // Without the products' costs at hand, half the subtotal stands for the cost of goods.
-      custoProdutos: v.subtotal * 0.5,
-      taxas: v.quantidade * 3.5 + v.subtotal * 0.5 * 0.15,
+      custoProdutos: custo,
+      taxas: (unidades < 1 ? v.quantidade : unidades) * 3.5 + custo * 0.15,
       clienteId: clienteDoc?.exists() ? clienteDoc.id : null,
       origemVenda: 'catalogo',
       prePedidoId: a.prePedidoId ?? null,
@@ -203,20 +290,11 @@ export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalog
         origem: 'roleta_sorte',
       });
     }
-    const dono = text(loja.ownerUid ?? loja.ownerId).trim();
-    if (dono) {
-      tx.set(doc(collection(fs, 'lojas', a.lojaId, 'notificacoes')), {
-        tipo: 'novaVenda',
-        titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
-        mensagem: `Cliente: ${clienteNome || 'Cliente'}\nValor: R$ ${v.total.toFixed(2).replace('.', ',')}`,
-        vendaId: a.vendaId,
-        ...(a.prePedidoId ? { pedidoId: a.prePedidoId } : {}),
-        storeId: a.lojaId,
-        valor: v.total,
-        destinatarioUid: dono,
-        lida: false,
-        criadaEm: serverTimestamp(),
-      });
+    for (const { ref, unidades: n } of contados) tx.update(ref, { vendasCatalogoTotal: increment(n) });
+    if (lojaSnap.exists()) {
+      const aviso = avisoNovaVenda(loja, clienteNome, a.vendaId, a.lojaId, v.total, a.prePedidoId);
+      if (aviso) tx.set(doc(collection(fs, 'lojas', a.lojaId, 'notificacoes')), aviso);
+      else logLine(`⚠️ [NOTIF] Admin não encontrado para loja ${a.lojaId}`);
     }
     return true;
   });
