@@ -6,9 +6,7 @@ import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Maybe, Text } from '../input_schema';
-import { debitoDeEstoque } from './baixar_estoque';
-import { MOVIMENTO_VENDA_ONLINE } from './estoque_apos_movimento';
-import { linhasDeBaixaDaVenda } from './estoque_da_venda';
+import { baixarEstoqueDaVenda } from './estoque_da_venda';
 import { processarPosPagamento } from './processar_confirmacao_pagamento';
 import { premioDoPedido, registrarVendaCatalogo } from './registrar_venda_catalogo';
 import { storeIdOf } from './operation_input';
@@ -28,17 +26,9 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/**
- * The stock lines of an order: each line's product, variation and units, a kit line replaced
- * by the components chosen for it (or its recipe), as the counter sale expands a kit.
- */
-function linhasDeEstoque(
-  fs: ReturnType<typeof createServerFirestore>,
-  lojaId: string,
-  itens: unknown,
-): Promise<Record<string, unknown>[]> {
-  const linhas = Array.isArray(itens) ? itens.filter(isMap).map(linhaDeVendaDoPrePedido) : [];
-  return linhasDeBaixaDaVenda(fs, lojaId, linhas);
+/** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
+function linhasDeEstoque(itens: unknown): LooseMap[] {
+  return Array.isArray(itens) ? itens.filter(isMap).map(linhaDeVendaDoPrePedido) : [];
 }
 
 function isMap(v: unknown): v is LooseMap {
@@ -86,12 +76,7 @@ export async function confirmarPrePedidoNoServidor(
   const { vendaId } = reserva;
   if (!isMap(reserva.pedido.cliente) || !isMap(reserva.pedido.frete) || !Array.isArray(reserva.pedido.itens))
     throw new OperationError('failed-precondition', 'Pedido incompleto: cliente, entrega ou itens ausentes.');
-  await debitoDeEstoque.aplicar(ctx, {
-    lojaId,
-    vendaId,
-    itens: await linhasDeEstoque(fs, lojaId, reserva.pedido.itens),
-    movimento: MOVIMENTO_VENDA_ONLINE,
-  });
+  await baixarEstoqueDaVenda(ctx, fs, lojaId, vendaId, linhasDeEstoque(reserva.pedido.itens));
   const { atual, mudou } = await runTransaction(fs, async (tx) => {
     const s = await tx.get(ref);
     if (!s.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');

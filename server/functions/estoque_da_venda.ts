@@ -7,10 +7,13 @@
 import {
   carrinhoMapsParaVendaItensComComboSelecao,
   expandirCombos,
+  linhasTetoCombo,
   montarTxItemsParaBaixaEstoque,
+  produtoIdsDeResultadosBaixa,
   validarExpansaoParaBaixaFirestore,
   type LinhaVendaEstoque,
 } from '../../src/core/combo_estoque';
+import type { EstoqueTransactionResult } from '../../src/core/estoque_transacao';
 import { ComboReceitaNormalizacao } from '../../src/core/combo_receita_normalizacao';
 import { ehCombo, type ItemCombo } from '../../src/core/produto_regras';
 import type { LooseMap } from '../../src/core/safe_cast';
@@ -26,9 +29,15 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
 } from '../../src/platform/cloud';
-import { logLine } from '../../src/platform/log';
+import { errorType, logLine } from '../../src/platform/log';
+import type { ServerContext } from '../context';
+import { debitoDeEstoque } from './baixar_estoque';
+import { MOVIMENTO_VENDA_ONLINE } from './estoque_apos_movimento';
 import { isDocumentId } from './pre_pedido_documentos';
 import { OperationError } from './server_operation';
+
+/** A store's kits read for the ceiling after one sale; a store with more keeps the others as they are. */
+const MAX_KITS_TETO = 300;
 
 export const MSG_SEM_ITENS_BAIXA =
   'Nenhum item válido para baixa de estoque. Não é possível confirmar o pagamento sem baixar o estoque.';
@@ -52,7 +61,7 @@ class ProdutosLidos {
     return [...this.porId.values()];
   }
 
-  private guardar(id: string, dados: LooseMap): Produto {
+  guardar(id: string, dados: LooseMap): Produto {
     const existente = this.porId.get(id);
     if (existente) return existente;
     const p = Produto.fromMap({ ...dados, idFirebase: id, lojaId: this.lojaId });
@@ -173,4 +182,68 @@ export async function linhasDeBaixaDaVenda(
     throw new OperationError('failed-precondition', MSG_SEM_ITENS_BAIXA);
   }
   return tx;
+}
+
+/**
+ * After a storefront sale's debit: each of the store's kits built from a debited product is
+ * brought down to the kits its components can still assemble, so the storefront never offers
+ * more kits than there are parts. A failure here is logged; the sale's debit stands.
+ */
+async function aplicarTetoDosKits(
+  ctx: ServerContext,
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+  resultados: readonly EstoqueTransactionResult[],
+): Promise<void> {
+  try {
+    const ids = produtoIdsDeResultadosBaixa(resultados);
+    if (ids.size === 0) return;
+    const lidos = new ProdutosLidos(fs, lojaId);
+    const kits = await getDocs(
+      query(
+        collection(fs, 'lojas', lojaId, 'estoque_produtos'),
+        where('tipoProduto', '==', 'combo'),
+        limit(MAX_KITS_TETO),
+      ),
+    );
+    for (const d of kits.docs) {
+      const kit = lidos.guardar(d.id, d.data());
+      for (const item of kit.itensCombo ?? []) {
+        await lidos.ler(ComboReceitaNormalizacao.idOuProductIdFrom(item), texto(item.slug).trim(), texto(item.nome));
+      }
+    }
+    const linhas = linhasTetoCombo(ids, lojaId, lidos.lista, logLine);
+    if (linhas.length === 0) return;
+    await debitoDeEstoque.aplicar(ctx, {
+      lojaId,
+      vendaId: null,
+      itens: linhas.map((l) => ({ ...l })),
+      // Not keyed by the sale: a later sale's ceiling is a debit of its own. The log names the sale.
+      movimento: { ...MOVIMENTO_VENDA_ONLINE, motivo: 'Venda (ajuste kit combo)', vendaId },
+    });
+  } catch (error) {
+    logLine(`⚠️ [COMBO_TETO] Falha ao ajustar kits após a venda online (type=${errorType(error)}) | lojaId=${lojaId}`);
+  }
+}
+
+/**
+ * The stock of a storefront sale, once per sale id: its lines expanded and debited (all or
+ * none, logged as the storefront's sale), then the kits capped to what their parts assemble.
+ */
+export async function baixarEstoqueDaVenda(
+  ctx: ServerContext,
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+  mapas: readonly LooseMap[],
+): Promise<EstoqueTransactionResult[]> {
+  const resultados = await debitoDeEstoque.aplicar(ctx, {
+    lojaId,
+    vendaId,
+    itens: await linhasDeBaixaDaVenda(fs, lojaId, mapas),
+    movimento: MOVIMENTO_VENDA_ONLINE,
+  });
+  await aplicarTetoDosKits(ctx, fs, lojaId, vendaId, resultados);
+  return resultados;
 }

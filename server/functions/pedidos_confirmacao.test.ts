@@ -233,7 +233,7 @@ describe('post-payment processing', () => {
     expect(await ler('estoque_produtos/raro')).toMatchObject({ quantidade: 3 });
   });
 
-  it('a kit is debited by its recipe’s components, its own count left to them', async () => {
+  it('a kit is debited by its recipe’s components, its own count capped to the sets they assemble', async () => {
     await produto('xicara', 10);
     await produto('pires', 10);
     await gravar('estoque_produtos/jogo', {
@@ -250,7 +250,8 @@ describe('post-payment processing', () => {
     expect((await call(dona, 'processarConfirmacaoPagamento', { lojaId: LOJA, vendaId })).data).toBe(true);
     expect(await ler('estoque_produtos/xicara')).toMatchObject({ quantidade: 4 });
     expect(await ler('estoque_produtos/pires')).toMatchObject({ quantidade: 7 });
-    expect(await ler('estoque_produtos/jogo')).toMatchObject({ quantidade: 5 });
+    // Four cups and seven saucers left assemble two sets.
+    expect(await ler('estoque_produtos/jogo')).toMatchObject({ quantidade: 2 });
   });
 });
 

@@ -28,9 +28,7 @@ import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Text } from '../input_schema';
-import { debitoDeEstoque } from './baixar_estoque';
-import { MOVIMENTO_VENDA_ONLINE } from './estoque_apos_movimento';
-import { MSG_SEM_ITENS_BAIXA, linhasDeBaixaDaVenda } from './estoque_da_venda';
+import { MSG_SEM_ITENS_BAIXA, baixarEstoqueDaVenda } from './estoque_da_venda';
 import { emitirNumeroSorte } from './numero_sorte';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
@@ -128,12 +126,7 @@ export async function processarPosPagamento(
         throw new Error(MSG_SEM_ITENS_BAIXA);
       }
       // The debit marks the guard in its own transaction: a run beside this one debits nothing.
-      await debitoDeEstoque.aplicar(ctx, {
-        lojaId,
-        vendaId,
-        itens: await linhasDeBaixaDaVenda(fs, lojaId, linhas),
-        movimento: MOVIMENTO_VENDA_ONLINE,
-      });
+      await baixarEstoqueDaVenda(ctx, fs, lojaId, vendaId, linhas);
     }
     await setDoc(
       guarda,

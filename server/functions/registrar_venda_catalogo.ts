@@ -29,9 +29,7 @@ import {
 import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
-import { debitoDeEstoque } from './baixar_estoque';
-import { MOVIMENTO_VENDA_ONLINE } from './estoque_apos_movimento';
-import { linhasDeBaixaDaVenda, produtosDasLinhas } from './estoque_da_venda';
+import { baixarEstoqueDaVenda, produtosDasLinhas } from './estoque_da_venda';
 import { isDocumentId } from './pre_pedido_documentos';
 
 const SESSENTA_DIAS_MS = 5_184_000_000;
@@ -156,12 +154,7 @@ export function avisoNovaVenda(
 export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalogoArgs): Promise<string> {
   const fs = createServerFirestore(ctx.documents);
   if (a.baixarEstoque) {
-    await debitoDeEstoque.aplicar(ctx, {
-      lojaId: a.lojaId,
-      vendaId: a.vendaId,
-      itens: await linhasDeBaixaDaVenda(fs, a.lojaId, a.itens),
-      movimento: MOVIMENTO_VENDA_ONLINE,
-    });
+    await baixarEstoqueDaVenda(ctx, fs, a.lojaId, a.vendaId, a.itens);
   }
   const produtos = await produtosDasLinhas(fs, a.lojaId, a.itens);
   const v = valoresVendaCatalogo({

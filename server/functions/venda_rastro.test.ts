@@ -96,7 +96,7 @@ describe('a counter sale by a seller who holds "vendas" alone', () => {
 });
 
 describe('a storefront sale of a kit', () => {
-  it('debits the components, costs them from the products, counts the kit and tells the owner', async () => {
+  it('debits the components, caps the kit to its parts, costs them from the products, counts the kit and tells the owner', async () => {
     const dona = s.firestoreOf(s.dona);
     const componentes = {
       caneca: { nome: 'Caneca', preco: 30, custoReal: 12, quantidade: 5, slug: 'caneca', ativo: true },
@@ -131,17 +131,21 @@ describe('a storefront sale of a kit', () => {
 
     expect(await s.ler('estoque_produtos/caneca')).toMatchObject({ quantidade: 3 });
     expect(await s.ler('estoque_produtos/cafe')).toMatchObject({ quantidade: 6 });
-    expect(await s.ler('estoque_produtos/kit')).toMatchObject({ quantidade: 4 });
+    // The kit's own count follows its parts: 3 mugs and 6 coffees assemble 3 kits.
+    expect(await s.ler('estoque_produtos/kit')).toMatchObject({ quantidade: 3 });
+    expect(await s.ler('produtos/kit')).toMatchObject({ quantidade: 3 });
     const venda = (await s.ler(`estoque_vendas/${vendaId}`))!;
     // 2 kits of one mug (12) and two coffees (7 each): 2 × 26.
     expect(venda.custoProdutos).toBe(52);
     expect(venda.taxas).toBeCloseTo(6 * 3.5 + 52 * 0.15, 6);
     expect(await s.ler('produtos/kit')).toMatchObject({ vendasCatalogoTotal: 2 });
     expect(await s.ler('estoque_produtos/kit')).toMatchObject({ vendasCatalogoTotal: 2 });
-    expect((await movimentos(vendaId)).map((m) => [m.lida.produtoId, m.lida.quantidade, m.lida.usuario]).sort()).toEqual([
-      ['cafe', 4, 'Loja online'],
-      ['caneca', 2, 'Loja online'],
+    expect((await movimentos(vendaId)).map((m) => [m.lida.produtoId, m.lida.quantidade, m.lida.motivo]).sort()).toEqual([
+      ['cafe', 4, 'Venda'],
+      ['caneca', 2, 'Venda'],
+      ['kit', 1, 'Venda (ajuste kit combo)'],
     ]);
+    expect((await movimentos(vendaId)).every((m) => m.lida.usuario === 'Loja online')).toBe(true);
 
     const avisos = (await getDocs(collection(s.server(), `lojas/${s.lojaId}/notificacoes`))).docs
       .map((d) => d.data())
