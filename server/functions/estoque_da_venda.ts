@@ -1,8 +1,8 @@
 /**
- * A storefront sale's lines as the stock sees them, on the backend: the store's products the
- * lines name (the kits' components included), read from the private stock documents, and the
- * debit lines of the sale, a kit line expanded into its components by the same rule the
- * counter sale uses.
+ * A storefront sale's stock, on the backend: the store's products its lines name (the kits'
+ * components included), read from the private stock documents; its debit lines, a kit line
+ * expanded into its components by the same rule the counter sale uses; and the debit itself,
+ * followed by the kits capped to what their parts still assemble.
  */
 import {
   carrinhoMapsParaVendaItensComComboSelecao,

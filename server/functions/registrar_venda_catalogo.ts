@@ -107,16 +107,17 @@ async function lerContados(
   return out;
 }
 
-/** A key of the store document when it holds a value (an empty text included), as text. */
-function primeiroValor(loja: LooseMap, a: string, b: string): string {
-  for (const k of [a, b]) if (loja[k] !== undefined && loja[k] !== null) return String(loja[k]);
+/** The first of the store document's keys that holds a value (an empty text included), as text. */
+function primeiroValor(loja: LooseMap, ...chaves: string[]): string {
+  for (const k of chaves) if (loja[k] !== undefined && loja[k] !== null) return String(loja[k]);
   return '';
 }
 
 /**
  * The owner's notice of a storefront sale, or null when the store names no owner (its
- * `ownerUid`, else the `adminUid` of older stores). It names the pre-order the sale came from,
- * which the orders screen opens from the notice, and the sale.
+ * `ownerUid`, else the `ownerId` or `adminUid` of older stores; an empty `ownerUid` names
+ * nobody). It names the pre-order the sale came from, which the orders screen opens from the
+ * notice, and the sale.
  */
 export function avisoNovaVenda(
   loja: LooseMap,
@@ -126,7 +127,7 @@ export function avisoNovaVenda(
   total: number,
   prePedidoId: string | null = null,
 ): LooseMap | null {
-  const uid = primeiroValor(loja, 'ownerUid', 'adminUid').trim();
+  const uid = primeiroValor(loja, 'ownerUid', 'ownerId', 'adminUid').trim();
   if (uid === '') return null;
   return {
     destinatarioUid: uid,

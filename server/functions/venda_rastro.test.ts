@@ -167,6 +167,7 @@ describe('who the new-sale notice is for', () => {
   it.each([
     ['the owner', { ownerUid: 'u1', ownerEmail: 'a@x.test', adminUid: 'u2' }, 'u1', 'a@x.test'],
     ['an older store’s administrator', { adminUid: 'u2', adminEmail: 'b@x.test' }, 'u2', 'b@x.test'],
+    ['an older store’s owner id', { ownerId: 'u3', adminUid: 'u2', ownerEmail: 'c@x.test' }, 'u3', 'c@x.test'],
     ['nobody, when the owner is an empty text', { ownerUid: '', adminUid: 'u2' }, null, null],
     ['nobody, when the store names none', {}, null, null],
   ])('%s', (_caso, loja, uid, email) => {
