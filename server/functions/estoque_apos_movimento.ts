@@ -11,6 +11,7 @@ import {
   type CopiaEstoque,
   type EstoqueTransactionResult,
 } from '../../src/core/estoque_transacao';
+import { MOTIVOS_MOVIMENTO, type MovimentoDeEstoque } from '../../src/core/movimentacao_estoque';
 import type { LooseMap } from '../../src/core/safe_cast';
 import {
   collection,
@@ -19,37 +20,17 @@ import {
   type Firestore,
   type Transaction,
 } from '../../src/platform/cloud';
-import { Maybe, Text, Type, withMessage } from '../input_schema';
-
-/** The reasons a caller may give a movement; anything else is no movement of a sale or of the stock screen. */
-export const MOTIVOS_MOVIMENTO = [
-  'Venda',
-  'Venda (ajuste kit combo)',
-  'Devolução (ajuste kit combo)',
-  'Ajuste manual',
-] as const;
-
-export type MotivoMovimento = (typeof MOTIVOS_MOVIMENTO)[number];
+import { Closed, Maybe, Text, Type, withMessage } from '../input_schema';
 
 /** `{ motivo, usuario, vendaId? }`: the log entry the caller wants for the lines it moves. */
 export const MovimentoInput = withMessage(
-  Type.Object(
-    {
-      motivo: Type.Union(MOTIVOS_MOVIMENTO.map((m) => Type.Literal(m))),
-      usuario: Text(120),
-      vendaId: Type.Optional(Maybe(Text(200))),
-    },
-    { additionalProperties: false },
-  ),
+  Closed({
+    motivo: Type.Union(MOTIVOS_MOVIMENTO.map((m) => Type.Literal(m))),
+    usuario: Text(120),
+    vendaId: Maybe(Text(200)),
+  }),
   'Movimentação inválida.',
 );
-
-export interface MovimentoDeEstoque {
-  motivo: MotivoMovimento;
-  usuario: string;
-  /** The sale the entries name; the operation's own sale id when absent. */
-  vendaId?: string | null;
-}
 
 /** The log entry of a storefront sale's debit: the sale is the storefront's, no seller's. */
 export const MOVIMENTO_VENDA_ONLINE: MovimentoDeEstoque = { motivo: 'Venda', usuario: 'Loja online' };

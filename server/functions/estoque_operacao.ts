@@ -29,7 +29,8 @@ import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { OperationError } from './server_operation';
 import { checkSegment } from '../../src/platform/cloud/paths';
-import { MovimentoInput, type MotivoMovimento, type MovimentoDeEstoque } from './estoque_apos_movimento';
+import type { MotivoMovimento, MovimentoDeEstoque } from '../../src/core/movimentacao_estoque';
+import { MovimentoInput } from './estoque_apos_movimento';
 /** Whether outside text can name one document (no "/", "..", reserved names or control characters). */
 function isDocumentId(id: string): boolean {
   if (id.includes('/')) return false;

@@ -1,4 +1,5 @@
 import type { EstoqueTransactionResult } from '../core/estoque_transacao';
+import type { MovimentoDeEstoque } from '../core/movimentacao_estoque';
 import type { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
 import { TimeoutError, withTimeout } from '../platform/clock';
@@ -8,6 +9,7 @@ import { CatalogCacheService } from './catalog_cache_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
 
 export type { EstoqueTransactionResult } from '../core/estoque_transacao';
+export type { MovimentoDeEstoque } from '../core/movimentacao_estoque';
 
 export const BAIXAR_ESTOQUE = 'baixarEstoque';
 export const DEVOLVER_ESTOQUE = 'devolverEstoque';
@@ -43,16 +45,6 @@ export function reportProductResolvedByName(
     'PRODUTO_FALLBACK',
     `[PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${lojaId} | fluxo=${fluxo} | nome=${nome} | slug=${slug || '(vazio)'} | productIdRecebido=${productId || '(vazio)'} | strictMode=false | ambiente=release`,
   );
-}
-
-/**
- * The log entry the backend writes with a movement, in the movement's own transaction: a
- * seller who may sell but not keep stock cannot write the log, yet every sale is in it.
- */
-export interface MovimentoDeEstoque {
-  motivo: 'Venda' | 'Venda (ajuste kit combo)' | 'Devolução (ajuste kit combo)' | 'Ajuste manual';
-  usuario: string;
-  vendaId?: string | null;
 }
 
 interface PedidoEstoque {
