@@ -88,9 +88,9 @@ const TENTATIVAS = 30;
  * Confirms a pre-order into a sale, on the backend alone, in one commit: the stock debit keyed
  * by the sale id (a kit by its components, with its movement log, the storefront copies and the
  * kits capped to their parts), the order's status with its public records, and the sale with
- * its order document. Either all of it is written or none, so a failure leaves the order pending with
- * its stock, and a cancellation racing it finds the order either pending (and nothing debited)
- * or confirmed. The sale id is kept on the pre-order: a second confirmation (a double click, a
+ * its order document. Either all of it is written or none, so a failure leaves the order
+ * pending with its stock, and a cancellation racing it finds the order either pending (and
+ * nothing debited) or confirmed. The sale id is kept on the pre-order: a second confirmation (a double click, a
  * second device, a retry after a time-out) answers the same id and writes nothing; an order
  * that an older run left pending with a claimed id completes under that id, its debit applied
  * once. Of many orders for the last units only those the stock still covers are confirmed.

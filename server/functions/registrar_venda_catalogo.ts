@@ -344,7 +344,7 @@ export function gravarVendaCatalogo(
   }
   for (const { ref, unidades: n } of contados) tx.update(ref, { vendasCatalogoTotal: increment(n) });
   if (loja) {
-    const aviso = avisoNovaVenda(loja, clienteNome, a.vendaId, a.lojaId, v.total, a.prePedidoId);
+    const aviso = avisoNovaVenda(loja, clienteNome || 'Cliente', a.vendaId, a.lojaId, v.total, a.prePedidoId);
     if (aviso) tx.set(doc(collection(fs, 'lojas', a.lojaId, 'notificacoes')), aviso);
     else logLine(`⚠️ [NOTIF] Admin não encontrado para loja ${a.lojaId}`);
   }
