@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { doc, getDoc, getDocs, collection, type Firestore } from '../src/platform/cloud';
+import { doc, getDoc, getDocs, collection, setDoc, type Firestore } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  callAs,
   cloudAs,
   expectNoOverflow,
   openStaffPage,
   seedStoreOwner,
+  signIn,
   staffPage,
   type Viewport,
 } from './staff_fixtures';
@@ -83,6 +85,55 @@ describe('new sale at the counter', () => {
     expect(venda).toMatchObject({ pagamentoPix: 60, pagamentoDinheiro: 40, pagamentoCartao: 0, total: 100, clienteNome: 'Maria Nova' });
     const produto = (await getDoc(doc(cloud, 'lojas', lojaId, 'estoque_produtos', 'p-camiseta'))).data();
     expect(produto?.quantidade).toBe(3);
+    await cloud.transport.terminate();
+  });
+
+  it('a seller who may only sell sells the last unit: the history shows it and the storefront lets the product go', async () => {
+    const lojaId = 'loja-vendedora';
+    const dona = await seedStoreOwner(e2e, {
+      email: 'dona.vendedora@loja.com',
+      lojaId,
+      loja: 'Loja da Vendedora',
+      dona: 'Dona da Loja',
+      produtos: [{ id: 'p-camiseta', nome: 'Camiseta Básica', preco: 50, quantidade: 1 }],
+    });
+    const cloud = cloudAs(e2e, dona.auth);
+    const publicado = { nome: 'Camiseta Básica', preco: 50, quantidade: 1, estoque: 1, ativo: true, publicar: true };
+    await setDoc(doc(cloud, 'lojas', lojaId, 'produtos', 'p-camiseta'), publicado);
+    await setDoc(doc(cloud, 'lojas', lojaId, 'draft_produtos', 'p-camiseta'), publicado);
+    await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
+      lojaId,
+      nome: 'Vera',
+      email: 'vera.vendas@loja.com',
+      senha: 'vende123',
+      tipo: 'vendedor',
+      permissoes: { vendas: true },
+    });
+
+    const { page } = await staffPage(e2e, await signIn(e2e, 'vera.vendas@loja.com', 'vende123'), PHONE);
+    await abrirNovaVenda(page);
+    await page.getByRole('combobox', { name: 'Cliente' }).fill('Joana');
+    const campo = page.getByRole('combobox', { name: 'Produto' }).last();
+    await campo.click();
+    await campo.fill('cam');
+    await page.getByRole('option', { name: 'Camiseta Básica' }).click();
+    await page.getByRole('button', { name: 'Finalizar venda' }).click();
+    await page.getByRole('button', { name: 'Confirmar venda' }).click();
+    await page.getByLabel('Telefone *').fill('11 97777-6666');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => page.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 }).toBe(true);
+
+    await expect
+      .poll(async () => (await getDoc(doc(cloud, 'lojas', lojaId, 'produtos', 'p-camiseta'))).exists(), { timeout: 20_000 })
+      .toBe(false);
+    expect((await getDoc(doc(cloud, 'lojas', lojaId, 'draft_produtos', 'p-camiseta'))).data()).toMatchObject({ quantidade: 0 });
+
+    const donaPage = (await staffPage(e2e, dona.session, PHONE)).page;
+    await openStaffPage(donaPage, '/estoque');
+    await donaPage.getByRole('button', { name: 'Menu do estoque' }).click();
+    await donaPage.getByRole('button', { name: 'Histórico de movimentação' }).click();
+    await expect.poll(() => donaPage.getByText(/^-1 · Venda · /).isVisible(), { timeout: 20_000 }).toBe(true);
+    await screenshot(donaPage, 'historico-venda-da-vendedora');
     await cloud.transport.terminate();
   });
 

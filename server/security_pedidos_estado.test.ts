@@ -94,6 +94,53 @@ describe('a confirmation that fails halfway', () => {
     expect((await confirmar(id)).data).toMatchObject({ vendaId });
     expect(await estoque('lenco')).toBe(2);
   });
+
+  it('a kit order whose sale cannot be written logs, caps and counts nothing; the retry does each once', async () => {
+    const db = loja.firestoreOf(loja.dona);
+    await produto('copo', 4);
+    await produto('tampa', 9);
+    const kit = {
+      nome: 'Kit copo',
+      preco: 30,
+      quantidade: 4,
+      slug: 'kit-copo',
+      ativo: true,
+      tipoProduto: 'combo',
+      itensCombo: [
+        { id: 'copo', nome: 'Produto copo', quantidade: 2 },
+        { id: 'tampa', nome: 'Produto tampa', quantidade: 1 },
+      ],
+    };
+    await setDoc(doc(db, `lojas/${L}/estoque_produtos/kit-copo`), kit);
+    await setDoc(doc(db, `lojas/${L}/produtos/kit-copo`), kit);
+    const id = await pedido('kit-copo', 'kit no meio');
+    const rastro = async () => {
+      const todos = await getDocs(collection(loja.server(), 'lojas', L, 'movimentacoes_estoque'));
+      return todos.docs
+        .map((d) => d.data())
+        .filter((m) => ['copo', 'tampa', 'kit-copo'].includes(String(m.produtoId)))
+        .map((m) => `${String(m.produtoId)}:${String(m.quantidade)}:${String(m.motivo)}`)
+        .sort();
+    };
+    falha.falhar = true;
+    try {
+      expect((await confirmar(id)).code).toBe('unavailable');
+    } finally {
+      falha.falhar = false;
+    }
+    expect([await estoque('copo'), await estoque('tampa'), await estoque('kit-copo')]).toEqual([4, 9, 4]);
+    expect(await rastro()).toEqual([]);
+    expect(await loja.ler('estoque_produtos/kit-copo')).not.toHaveProperty('vendasCatalogoTotal');
+
+    const { vendaId } = (await confirmar(id)).data as { vendaId: string };
+    expect((await confirmar(id)).data).toMatchObject({ vendaId });
+    expect((await loja.call(loja.dona, 'processarConfirmacaoPagamento', { lojaId: L, vendaId })).data).toBe(true);
+    // Two cups and a lid left assemble one kit.
+    expect([await estoque('copo'), await estoque('tampa'), await estoque('kit-copo')]).toEqual([2, 8, 1]);
+    expect(await rastro()).toEqual(['copo:2:Venda', 'kit-copo:3:Venda (ajuste kit combo)', 'tampa:1:Venda']);
+    expect(await loja.ler('estoque_produtos/kit-copo')).toMatchObject({ vendasCatalogoTotal: 1 });
+    expect(await loja.ler('produtos/kit-copo')).toMatchObject({ quantidade: 1, vendasCatalogoTotal: 1 });
+  });
 });
 
 describe('confirming and cancelling the same orders at once', () => {

@@ -8,7 +8,8 @@ import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Maybe, Text } from '../input_schema';
-import { gravarDebito, lerDebito, prepararDebito } from './baixar_estoque';
+import { gravarDebito, lerDebito } from './baixar_estoque';
+import { prepararDebitoDaVenda } from './estoque_da_venda';
 import { comoRecusa } from './estoque_operacao';
 import { processarPosPagamento } from './processar_confirmacao_pagamento';
 import {
@@ -34,20 +35,9 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-/** The stock lines of an order: the product, its variation and the units, nothing else. */
-function linhasDeEstoque(itens: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(itens)) return [];
-  return itens
-    .filter((l): l is LooseMap => l !== null && typeof l === 'object' && !Array.isArray(l))
-    .map((l) => ({
-      productId: text(l.id ?? l.produtosId),
-      nome: text(l.nome),
-      slug: text(l.slug),
-      quantidade: typeof l.quantidade === 'number' ? l.quantidade : 1,
-      tamanho: text(l.tamanho),
-      cor: text(l.cor),
-      extraValor: text(l.extraValor),
-    }));
+/** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
+function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
+  return Array.isArray(itens) ? itens.filter(isMap).map(linhaDeVendaDoPrePedido) : [];
 }
 
 function isMap(v: unknown): v is LooseMap {
@@ -76,7 +66,7 @@ function argsDaVenda(lojaId: string, prePedidoId: string, vendaId: string, pedid
   return {
     lojaId,
     vendaId,
-    itens: (pedido.itens as unknown[]).filter(isMap).map(linhaDeVendaDoPrePedido),
+    itens: linhasDaVendaDoPedido(pedido.itens),
     cliente: clienteDoPedido(pedido),
     frete: pedido.frete as LooseMap,
     formaPagamento: text(pedido.pagamento),
@@ -96,10 +86,11 @@ const TENTATIVAS = 30;
 
 /**
  * Confirms a pre-order into a sale, on the backend alone, in one commit: the stock debit keyed
- * by the sale id, the order's status with its public records, and the sale with its order
- * document. Either all of it is written or none, so a failure leaves the order pending with
- * its stock, and a cancellation racing it finds the order either pending (and nothing debited)
- * or confirmed. The sale id is kept on the pre-order: a second confirmation (a double click, a
+ * by the sale id (a kit by its components, with its movement log, the storefront copies and the
+ * kits capped to their parts), the order's status with its public records, and the sale with
+ * its order document. Either all of it is written or none, so a failure leaves the order
+ * pending with its stock, and a cancellation racing it finds the order either pending (and
+ * nothing debited) or confirmed. The sale id is kept on the pre-order: a second confirmation (a double click, a
  * second device, a retry after a time-out) answers the same id and writes nothing; an order
  * that an older run left pending with a claimed id completes under that id, its debit applied
  * once. Of many orders for the last units only those the stock still covers are confirmed.
@@ -124,9 +115,15 @@ export async function confirmarPrePedidoNoServidor(
       'Este pedido tem itens com quantidade inválida; cancele-o e peça ao cliente um novo pedido.',
     );
   const jaConfirmado = lido.get('status') === 'confirmado' && text(lido.get('vendaId')).trim() !== '';
-  const mescladas = jaConfirmado
-    ? []
-    : await prepararDebito(fs, lojaId, linhasDeEstoque(itens), 'Pedido com muitos itens para uma só baixa de estoque.');
+  // Kits expanded into their components, and the kits those build named for their ceiling.
+  const preparo = jaConfirmado
+    ? null
+    : await prepararDebitoDaVenda(
+        fs,
+        lojaId,
+        linhasDaVendaDoPedido(itens),
+        'Pedido com muitos itens para uma só baixa de estoque.',
+      );
   let confirmado: Confirmado;
   try {
     confirmado = await runTransaction(
@@ -143,17 +140,19 @@ export async function confirmarPrePedidoNoServidor(
         if (!isMap(pedido.cliente) || !isMap(pedido.frete) || !Array.isArray(pedido.itens))
           throw new OperationError('failed-precondition', 'Pedido incompleto: cliente, entrega ou itens ausentes.');
         // The lines were resolved before the commit; an order changed since is read again.
-        if (mescladas.length === 0 || JSON.stringify(pedido.itens) !== JSON.stringify(itens))
+        if (!preparo || JSON.stringify(pedido.itens) !== JSON.stringify(itens))
           throw new FirestoreError('aborted', 'Itens do pedido alterados durante a confirmação');
         const vendaId = guardado || randomUuid();
         const atual: LooseMap = { ...pedido, status: 'confirmado', vendaId };
         const venda = argsDaVenda(lojaId, prePedidoId, vendaId, atual);
-        const debito = await lerDebito(tx, fs, lojaId, vendaId, mescladas);
-        const vendaLida = await lerVendaCatalogo(tx, fs, venda);
+        const debito = await lerDebito(tx, fs, lojaId, vendaId, preparo.debito);
+        const vendaLida = await lerVendaCatalogo(tx, fs, venda, preparo.produtos);
+        // The sale first: its best-seller counters touch the storefront copy that a sold-out
+        // debit then deletes, and a write after that delete would fail the whole commit.
+        gravarVendaCatalogo(tx, fs, venda, vendaLida);
         gravarDebito(tx, fs, lojaId, debito);
         tx.update(ref, { status: 'confirmado', vendaId, dataAtualizacao: serverTimestamp() });
         gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'confirmado');
-        gravarVendaCatalogo(tx, fs, venda, vendaLida);
         return { vendaId, atual, mudou: true };
       },
       { maxAttempts: TENTATIVAS },

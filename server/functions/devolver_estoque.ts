@@ -1,22 +1,13 @@
-import {
-  doc,
-  getDoc,
-  runTransaction,
-  serverTimestamp,
-  type DocumentReference,
-} from '../../src/platform/cloud';
+import { doc, getDoc, runTransaction, serverTimestamp } from '../../src/platform/cloud';
 import { log } from '../../src/platform/log';
 import { lerLinhasDeVenda, limitarDevolucao, type LinhaDeVenda } from '../../src/core/estoque_devolucao';
 import {
   MAX_LINHAS_TRANSACAO,
   aplicarDevolucao,
-  copiaDeDocumento,
-  mapaAtualizacao,
-  mapaAtualizacaoVitrine,
-  type CopiaEstoque,
   type EstoqueTransactionResult,
 } from '../../src/core/estoque_transacao';
 import { createServerFirestore } from '../documents/local_firestore';
+import { gravarCopias, gravarMovimentos, lerCopia, type CopiaLida } from './estoque_apos_movimento';
 import {
   EstoqueInput,
   comoRecusa,
@@ -87,8 +78,9 @@ export const devolverEstoque = defineOperation({
           const d = debito ? await tx.get(debito) : null;
           let linhas: LinhaMesclada[] = mescladas;
           let registro: { devolvidas: LinhaDeVenda[]; completa: boolean } | null = null;
+          let anteriores: LinhaDeVenda[] = [];
           if (d?.exists() && d.get('baixado') === true) {
-            const anteriores = lerLinhasDeVenda(g?.get('devolvidas'));
+            anteriores = lerLinhasDeVenda(g?.get('devolvidas'));
             const pedidas = mescladas.map(linhaDeVenda);
             const { quantidades, completa } = limitarDevolucao(d.data() ?? {}, anteriores, pedidas);
             linhas = mescladas
@@ -102,17 +94,11 @@ export const devolverEstoque = defineOperation({
             throw new OperationError('failed-precondition', MSG_SEM_BAIXA);
           }
           if (linhas.length === 0) return [];
-          const copias = new Map<string, { ref: DocumentReference; copia: CopiaEstoque; vitrine: boolean }>();
+          const copias = new Map<string, CopiaLida>();
           for (const { ref } of linhas) {
             if (copias.has(ref.path)) continue;
-            const snap = await tx.get(ref);
-            if (!snap.exists()) continue;
-            const vitrine = await tx.get(doc(fs, 'lojas', lojaId, 'produtos', ref.id));
-            copias.set(ref.path, {
-              ref,
-              copia: copiaDeDocumento(ref.id, snap.data() ?? {}),
-              vitrine: vitrine.exists(),
-            });
+            const lida = await lerCopia(tx, fs, lojaId, ref);
+            if (lida) copias.set(ref.path, lida);
           }
           const out: EstoqueTransactionResult[] = [];
           for (const { ref, linha } of linhas) {
@@ -132,15 +118,10 @@ export const devolverEstoque = defineOperation({
               },
               { merge: true },
             );
-          for (const { ref, copia, vitrine } of copias.values()) {
-            const campos = { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() };
-            tx.update(ref, campos);
-            if (vitrine)
-              tx.update(doc(fs, 'lojas', lojaId, 'produtos', ref.id), {
-                ...mapaAtualizacaoVitrine(copia),
-                updatedAt: serverTimestamp(),
-              });
-          }
+          gravarCopias(tx, fs, lojaId, copias.values());
+          // Each accepted return of a sale adds lines to its guard, so their count keys the entries.
+          const chave = vendaId && `${vendaId}-devolucao-${anteriores.length}`;
+          if (input.movimento) gravarMovimentos(tx, fs, lojaId, out, input.movimento, vendaId, chave);
           return out;
         },
         { maxAttempts: TENTATIVAS },

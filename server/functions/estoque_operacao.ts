@@ -30,6 +30,8 @@ import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { OperationError } from './server_operation';
 import { checkSegment } from '../../src/platform/cloud/paths';
+import type { MotivoMovimento, MovimentoDeEstoque } from '../../src/core/movimentacao_estoque';
+import { MovimentoInput } from './estoque_apos_movimento';
 /** Whether outside text can name one document (no "/", "..", reserved names or control characters). */
 function isDocumentId(id: string): boolean {
   if (id.includes('/')) return false;
@@ -48,10 +50,14 @@ const ValorDeLinha = Type.Union([
   Type.Null(),
 ]);
 
-/** `{ lojaId, vendaId?, itens: [line map…] }`; the line count is checked with the stock rules' own message. */
+/**
+ * `{ lojaId, vendaId?, movimento?, itens: [line map…] }`; the line count is checked with the
+ * stock rules' own message. With `movimento` the operation logs what it moved.
+ */
 export const EstoqueInput = Closed({
   lojaId: StoreIdField,
   vendaId: Maybe(Text(200, 'Venda inválida.')),
+  movimento: Maybe(MovimentoInput),
   itens: withMessage(
     Type.Array(Type.Record(Type.String({ maxLength: 40 }), ValorDeLinha, { maxProperties: 20 }), {
       maxItems: 1000,
@@ -65,17 +71,27 @@ export interface EstoqueOperacaoInput {
   /** Trimmed; null when absent or blank (a sale id of spaces is no sale id). */
   vendaId: string | null;
   itens: Record<string, unknown>[];
+  /** The log entries to write with the movement; none when absent. */
+  movimento?: MovimentoDeEstoque | null;
 }
 
 export function parseEstoqueInput(input: {
   lojaId: string;
   vendaId?: string | null;
+  movimento?: { motivo: string; usuario: string; vendaId?: string | null } | null;
   itens: Record<string, unknown>[];
 }): EstoqueOperacaoInput {
   const vendaId = (input.vendaId ?? '').trim();
   if (vendaId !== '' && !isDocumentId(vendaId))
     throw new OperationError('invalid-argument', 'Venda inválida.');
-  return { lojaId: storeIdOf(input), vendaId: vendaId === '' ? null : vendaId, itens: input.itens };
+  const m = input.movimento ?? null;
+  return {
+    lojaId: storeIdOf(input),
+    vendaId: vendaId === '' ? null : vendaId,
+    itens: input.itens,
+    // The schema let through only the listed reasons.
+    movimento: m ? { motivo: m.motivo as MotivoMovimento, usuario: m.usuario, vendaId: m.vendaId ?? null } : null,
+  };
 }
 
 /**

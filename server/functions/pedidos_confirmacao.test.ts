@@ -8,7 +8,7 @@ import { testClients } from '../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { aguardarEmailsPendentes } from './pre_pedido_documentos';
 import { guardarLinhasDaVenda } from './processar_confirmacao_pagamento';
-import { linhaDeEstoque, registrarVendaCatalogo } from './registrar_venda_catalogo';
+import { registrarVendaCatalogo } from './registrar_venda_catalogo';
 
 const LOJA = 'loja-confirma';
 let backend: TestBackend;
@@ -169,8 +169,8 @@ describe('tracking code', () => {
 });
 
 describe('post-payment processing', () => {
-  async function vendaSemBaixa(vendaId: string, produtoId: string) {
-    const itens = [{ nome: `Produto ${produtoId}`, id: produtoId, quantidade: 2, preco: 50 }];
+  async function vendaSemBaixa(vendaId: string, produtoId: string, quantidade = 2) {
+    const itens = [{ nome: `Produto ${produtoId}`, id: produtoId, quantidade, preco: 50 }];
     await registrarVendaCatalogo({ documents: engine, mail: undefined } as never, {
       lojaId: LOJA,
       vendaId,
@@ -184,7 +184,7 @@ describe('post-payment processing', () => {
       premio: null,
       baixarEstoque: false,
     });
-    await guardarLinhasDaVenda(server(), LOJA, vendaId, itens.map(linhaDeEstoque));
+    await guardarLinhasDaVenda(server(), LOJA, vendaId, itens);
   }
 
   it('two runs at once debit once, mail once with the name escaped, and call WhatsApp once', async () => {
@@ -234,6 +234,27 @@ describe('post-payment processing', () => {
     await produto('raro', 5);
     expect((await call(dona, 'processarConfirmacaoPagamento', { lojaId: LOJA, vendaId })).data).toBe(true);
     expect(await ler('estoque_produtos/raro')).toMatchObject({ quantidade: 3 });
+  });
+
+  it('a kit is debited by its recipe’s components, its own count capped to the sets they assemble', async () => {
+    await produto('xicara', 10);
+    await produto('pires', 10);
+    await gravar('estoque_produtos/jogo', {
+      nome: 'Produto jogo',
+      quantidade: 5,
+      tipoProduto: 'combo',
+      itensCombo: [
+        { id: 'xicara', nome: 'Produto xicara', quantidade: 2 },
+        { id: 'pires', nome: 'Produto pires', quantidade: 1 },
+      ],
+    });
+    const vendaId = '0b9a4c1e-3333-4222-8333-444455556666';
+    await vendaSemBaixa(vendaId, 'jogo', 3);
+    expect((await call(dona, 'processarConfirmacaoPagamento', { lojaId: LOJA, vendaId })).data).toBe(true);
+    expect(await ler('estoque_produtos/xicara')).toMatchObject({ quantidade: 4 });
+    expect(await ler('estoque_produtos/pires')).toMatchObject({ quantidade: 7 });
+    // Four cups and seven saucers left assemble two sets.
+    expect(await ler('estoque_produtos/jogo')).toMatchObject({ quantidade: 2 });
   });
 });
 

@@ -28,7 +28,7 @@ import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Text } from '../input_schema';
-import { debitoDeEstoque } from './baixar_estoque';
+import { MSG_SEM_ITENS_BAIXA, baixarEstoqueDaVenda } from './estoque_da_venda';
 import { emitirNumeroSorte } from './numero_sorte';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
@@ -51,8 +51,6 @@ import { callerOf, defineOperation } from './server_operation';
 /** The outside WhatsApp function answers within this or the message is given up. */
 const WHATSAPP_TIMEOUT_MS = 10_000;
 const SESSENTA_DIAS_MS = 5_184_000_000;
-export const MSG_SEM_ITENS =
-  'Nenhum item válido para baixa de estoque. Não é possível confirmar o pagamento sem baixar o estoque.';
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -76,7 +74,7 @@ function momentoLocal(d: Date): string {
 export const guardaRef = (fs: Firestore, lojaId: string, vendaId: string) =>
   doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId);
 
-/** The stock a sale still owes, kept with its guard until the debit is applied. */
+/** The order lines whose stock a sale still owes, kept with its guard until the debit is applied. */
 export async function guardarLinhasDaVenda(
   fs: Firestore,
   lojaId: string,
@@ -125,10 +123,10 @@ export async function processarPosPagamento(
       );
       if (linhas.length === 0) {
         logLine(`⚠️ [ESTOQUE_BAIXA] Nenhum item válido após mapear carrinho. lojaId=${lojaId}`);
-        throw new Error(MSG_SEM_ITENS);
+        throw new Error(MSG_SEM_ITENS_BAIXA);
       }
       // The debit marks the guard in its own transaction: a run beside this one debits nothing.
-      await debitoDeEstoque.aplicar(ctx, { lojaId, vendaId, itens: linhas });
+      await baixarEstoqueDaVenda(ctx, lojaId, vendaId, linhas);
     }
     await setDoc(
       guarda,

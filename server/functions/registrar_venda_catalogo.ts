@@ -7,6 +7,12 @@
 import { isEmailAddress } from '../../src/core/email_address';
 import type { LooseMap } from '../../src/core/safe_cast';
 import { determinarTipoPremio, valoresVendaCatalogo } from '../../src/core/venda_catalogo';
+import { VendaCustoMercadoria } from '../../src/core/venda_custo_mercadoria';
+import {
+  buildVendasCatalogoDeltasPorProdutoId,
+  type ProdutoDoContador,
+} from '../../src/core/vendas_catalogo_denorm';
+import type { Produto } from '../../src/models/produto';
 import { Venda } from '../../src/models/venda';
 import { VendaItem } from '../../src/models/venda_item';
 import { now, nowDate } from '../../src/platform/clock';
@@ -14,16 +20,18 @@ import {
   Timestamp,
   collection,
   doc,
+  increment,
   runTransaction,
   serverTimestamp,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type Transaction,
 } from '../../src/platform/cloud';
-import { logLine } from '../../src/platform/log';
+import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
-import { debitoDeEstoque } from './baixar_estoque';
+import { baixarEstoqueDaVenda, produtosDasLinhas } from './estoque_da_venda';
 import { isDocumentId } from './pre_pedido_documentos';
 
 const SESSENTA_DIAS_MS = 5_184_000_000;
@@ -63,18 +71,83 @@ export interface VendaCatalogoArgs {
   prePedidoId?: string | null;
 }
 
-/** The stock line of a sale line: the product, its variation, the units and the kit choice. */
-export function linhaDeEstoque(l: LooseMap): LooseMap {
-  const out: LooseMap = {
-    productId: text(l.productId ?? l.id),
-    nome: text(l.nome ?? l.name),
-    slug: text(l.slug),
-    quantidade: typeof l.quantidade === 'number' ? l.quantidade : 1,
-    tamanho: text(l.tamanho ?? l.size),
-    cor: text(l.cor ?? l.color),
-    extraValor: text(l.extraValor),
-  };
+/**
+ * The units each product's storefront sales counter gains by this sale. A line that cannot be
+ * read gives no count; the sale is registered all the same.
+ */
+function deltasDoContador(
+  itens: readonly LooseMap[],
+  lojaId: string,
+  produtos: readonly ProdutoDoContador[],
+): Map<string, number> {
+  try {
+    return buildVendasCatalogoDeltasPorProdutoId(itens, lojaId, produtos, logLine);
+  } catch (error) {
+    logLine(`⚠️ [VENDAS_CATALOGO_DENORM] Não crítico após registrarVendaCatalogo (type=${errorType(error)})`);
+    return new Map();
+  }
+}
+
+/**
+ * Inside the sale's transaction: the documents whose counter rises, the storefront copy and
+ * the private document of each product that has them. Neither is created by the counter.
+ */
+async function lerContados(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  deltas: ReadonlyMap<string, number>,
+): Promise<{ ref: DocumentReference; unidades: number }[]> {
+  const out: { ref: DocumentReference; unidades: number }[] = [];
+  for (const [docId, unidades] of deltas) {
+    if (unidades <= 0 || !isDocumentId(docId)) continue;
+    for (const colecao of ['produtos', 'estoque_produtos']) {
+      const ref = doc(fs, 'lojas', lojaId, colecao, docId);
+      if ((await tx.get(ref)).exists()) out.push({ ref, unidades });
+    }
+  }
   return out;
+}
+
+/** The first of the store document's keys that holds a value (an empty text included), as text. */
+function primeiroValor(loja: LooseMap, ...chaves: string[]): string {
+  for (const k of chaves) if (loja[k] !== undefined && loja[k] !== null) return String(loja[k]);
+  return '';
+}
+
+/**
+ * The owner's notice of a storefront sale, or null when the store names no owner (its
+ * `ownerUid`, else the `ownerId` or `adminUid` of older stores; an empty `ownerUid` names
+ * nobody). It names the pre-order the sale came from, which the orders screen opens from the
+ * notice, and the sale.
+ */
+export function avisoNovaVenda(
+  loja: LooseMap,
+  clienteNome: string,
+  vendaId: string,
+  lojaId: string,
+  total: number,
+  prePedidoId: string | null = null,
+): LooseMap | null {
+  const uid = primeiroValor(loja, 'ownerUid', 'ownerId', 'adminUid').trim();
+  if (uid === '') return null;
+  return {
+    destinatarioUid: uid,
+    destinatarioEmail: primeiroValor(loja, 'ownerEmail', 'adminEmail'),
+    tipo: 'novaVenda',
+    titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
+    mensagem:
+      `Cliente: ${clienteNome}\nValor: R$ ${total.toFixed(2).replace('.', ',')}` +
+      '\n\n✅ Pagamento confirmado – aproveite esse momento!',
+    pedidoId: prePedidoId || vendaId,
+    vendaId,
+    storeId: lojaId,
+    valor: total,
+    comissao: null,
+    lida: false,
+    criadaEm: serverTimestamp(),
+    dados: { clienteNome, origem: 'catalogo_web', vendedorNome: null, pagamentoConfirmado: true },
+  };
 }
 
 /**
@@ -83,15 +156,10 @@ export function linhaDeEstoque(l: LooseMap): LooseMap {
  */
 export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalogoArgs): Promise<string> {
   const fs = createServerFirestore(ctx.documents);
-  if (a.baixarEstoque) {
-    await debitoDeEstoque.aplicar(ctx, {
-      lojaId: a.lojaId,
-      vendaId: a.vendaId,
-      itens: a.itens.map(linhaDeEstoque),
-    });
-  }
+  if (a.baixarEstoque) await baixarEstoqueDaVenda(ctx, a.lojaId, a.vendaId, a.itens);
+  const produtos = await produtosDasLinhas(fs, a.lojaId, a.itens);
   const criada = await runTransaction(fs, async (tx) => {
-    const lida = await lerVendaCatalogo(tx, fs, a);
+    const lida = await lerVendaCatalogo(tx, fs, a, produtos);
     return gravarVendaCatalogo(tx, fs, a, lida);
   });
   logLine(
@@ -102,45 +170,55 @@ export async function registrarVendaCatalogo(ctx: ServerContext, a: VendaCatalog
   return a.vendaId;
 }
 
-/** What the sale's registration reads: whether it exists, the customer record and the store. */
+/**
+ * What the sale's registration reads: whether it exists, the customer record, the store, and
+ * the products' cost and best-seller counters the sale raises.
+ */
 export interface VendaLida {
   existe: boolean;
   clienteDoc: DocumentSnapshot | null;
-  loja: LooseMap;
+  loja: LooseMap | null;
+  custo: number;
+  unidades: number;
+  contados: { ref: DocumentReference; unidades: number }[];
 }
 
 function telefoneDigitos(a: VendaCatalogoArgs): string {
   return text(a.cliente.telefone).trim().replace(/\D/g, '');
 }
 
-/** The registration's reads, inside `tx`; a caller writing more in the same commit reads first. */
+/**
+ * The registration's reads, inside `tx`; a caller writing more in the same commit reads first.
+ * `produtos` are the store's products the lines name (`produtosDasLinhas`, read before the
+ * commit): the sale's cost of goods comes from their recorded costs, a kit's from its
+ * components', and the counters read here are those of the products the sale counts.
+ */
 export async function lerVendaCatalogo(
   tx: Transaction,
   fs: Firestore,
   a: VendaCatalogoArgs,
+  produtos: readonly Produto[],
 ): Promise<VendaLida> {
   const existente = await tx.get(doc(fs, 'lojas', a.lojaId, 'estoque_vendas', a.vendaId));
-  if (existente.exists()) return { existe: true, clienteDoc: null, loja: {} };
+  if (existente.exists()) return { existe: true, clienteDoc: null, loja: null, custo: 0, unidades: 0, contados: [] };
   const digitos = telefoneDigitos(a);
   const clienteRef =
     digitos && isDocumentId(digitos) ? doc(fs, 'lojas', a.lojaId, 'estoque_clientes', digitos) : null;
   const clienteDoc = clienteRef ? await tx.get(clienteRef) : null;
-  const loja = (await tx.get(doc(fs, 'lojas', a.lojaId))).data() ?? {};
-  return { existe: false, clienteDoc, loja };
+  const lojaSnap = await tx.get(doc(fs, 'lojas', a.lojaId));
+  const subtotal = valoresDaVenda(a).subtotal;
+  return {
+    existe: false,
+    clienteDoc,
+    loja: lojaSnap.exists() ? (lojaSnap.data() ?? {}) : null,
+    custo: VendaCustoMercadoria.custoMercadoriaDesdeItensCatalogo(a.itens, a.lojaId, produtos, subtotal),
+    unidades: VendaCustoMercadoria.unidadesMercadoriaDesdeItensCatalogo(a.itens, a.lojaId, produtos),
+    contados: await lerContados(tx, fs, a.lojaId, deltasDoContador(a.itens, a.lojaId, produtos)),
+  };
 }
 
-/**
- * Writes the sale, its order document, the prize coupon and the owner's notice, unless the
- * sale already exists; true when it wrote them.
- */
-export function gravarVendaCatalogo(
-  tx: Transaction,
-  fs: Firestore,
-  a: VendaCatalogoArgs,
-  { existe, clienteDoc, loja }: VendaLida,
-): boolean {
-  if (existe) return false;
-  const v = valoresVendaCatalogo({
+function valoresDaVenda(a: VendaCatalogoArgs): ReturnType<typeof valoresVendaCatalogo> {
+  return valoresVendaCatalogo({
     itens: a.itens,
     frete: a.frete,
     formaPagamento: a.formaPagamento,
@@ -148,6 +226,20 @@ export function gravarVendaCatalogo(
     subtotalOverride: a.subtotalOverride,
     totalOverride: a.totalOverride,
   });
+}
+
+/**
+ * Writes the sale, its order document, the prize coupon, the products' best-seller counters and
+ * the owner's notice, unless the sale already exists; true when it wrote them.
+ */
+export function gravarVendaCatalogo(
+  tx: Transaction,
+  fs: Firestore,
+  a: VendaCatalogoArgs,
+  { existe, clienteDoc, loja, custo, unidades, contados }: VendaLida,
+): boolean {
+  if (existe) return false;
+  const v = valoresDaVenda(a);
   const email = text(a.cliente.email).trim().toLowerCase();
   const vendaRef = doc(fs, 'lojas', a.lojaId, 'estoque_vendas', a.vendaId);
   const pedidoRef = doc(fs, 'lojas', a.lojaId, 'pedidos', a.vendaId);
@@ -171,9 +263,8 @@ export function gravarVendaCatalogo(
     tamanho: '',
     total: v.total,
     vendedor: 'Loja online',
-    // Without the products' costs at hand, half the subtotal stands for the cost of goods.
-    custoProdutos: v.subtotal * 0.5,
-    taxas: v.quantidade * 3.5 + v.subtotal * 0.5 * 0.15,
+    custoProdutos: custo,
+    taxas: (unidades < 1 ? v.quantidade : unidades) * 3.5 + custo * 0.15,
     clienteId: clienteDoc?.exists() ? clienteDoc.id : null,
     origemVenda: 'catalogo',
     prePedidoId: a.prePedidoId ?? null,
@@ -251,20 +342,11 @@ export function gravarVendaCatalogo(
       origem: 'roleta_sorte',
     });
   }
-  const dono = text(loja.ownerUid ?? loja.ownerId).trim();
-  if (dono) {
-    tx.set(doc(collection(fs, 'lojas', a.lojaId, 'notificacoes')), {
-      tipo: 'novaVenda',
-      titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
-      mensagem: `Cliente: ${clienteNome || 'Cliente'}\nValor: R$ ${v.total.toFixed(2).replace('.', ',')}`,
-      vendaId: a.vendaId,
-      ...(a.prePedidoId ? { pedidoId: a.prePedidoId } : {}),
-      storeId: a.lojaId,
-      valor: v.total,
-      destinatarioUid: dono,
-      lida: false,
-      criadaEm: serverTimestamp(),
-    });
+  for (const { ref, unidades: n } of contados) tx.update(ref, { vendasCatalogoTotal: increment(n) });
+  if (loja) {
+    const aviso = avisoNovaVenda(loja, clienteNome || 'Cliente', a.vendaId, a.lojaId, v.total, a.prePedidoId);
+    if (aviso) tx.set(doc(collection(fs, 'lojas', a.lojaId, 'notificacoes')), aviso);
+    else logLine(`⚠️ [NOTIF] Admin não encontrado para loja ${a.lojaId}`);
   }
   return true;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  carrinhoMapsParaVendaItensComComboSelecao,
   expandirCombos,
   linhasPisoCombo,
   linhasTetoCombo,
@@ -171,5 +172,43 @@ describe('kit counts', () => {
   it('a component missing from the box assembles no kit', () => {
     const kit = combo('k', [{ id: 'ausente', nome: 'Ausente' }], 3);
     expect(maxKitsMontaveis(kit, [kit], L)).toBe(0);
+  });
+});
+
+describe('cart maps to sale lines', () => {
+  it('reads the first alias present, drops lines naming nothing or no units, and keeps kit choices by kept index', () => {
+    const { itens, selecao } = carrinhoMapsParaVendaItensComComboSelecao([
+      { name: ' Meia ', id: 'meia', qty: 2.9, price: 10, size: 'P', color: 'Azul' },
+      { quantidade: 3 },
+      { nome: 'Zero', quantidade: 0 },
+      {
+        nome: 'Kit',
+        productId: 'kit',
+        produtosId: 'outro',
+        preco: 60,
+        extraValor: 'A',
+        variacaoExtraResumo: 'Letra: A',
+        itensComboComSelecao: [{ productId: 'meia', cor: 'Azul' }, 'texto', null],
+      },
+      { nome: 'Sem escolha', itensComboComSelecao: [] },
+    ]);
+    expect(itens.map((l) => [l.produtoNome, l.productId, l.quantidade, l.precoUnitario, l.tamanho, l.cor])).toEqual([
+      ['Meia', 'meia', 2, 10, 'P', 'Azul'],
+      ['Kit', 'kit', 1, 60, '', ''],
+      ['Sem escolha', null, 1, 0, '', ''],
+    ]);
+    expect(itens[1]).toMatchObject({ extraValor: 'A', variacaoExtraResumo: 'Letra: A', lojaId: '' });
+    expect(selecao).toEqual(new Map([[1, [{ productId: 'meia', cor: 'Azul' }]]]));
+  });
+
+  it.each([
+    ['a quantity', { nome: 'X', quantidade: '2' }],
+    ['a price', { nome: 'X', preco: '10' }],
+  ])('%s written as text fails the whole conversion', (_caso, mapa) => {
+    expect(() => carrinhoMapsParaVendaItensComComboSelecao([{ nome: 'Ok' }, mapa])).toThrow(TypeError);
+  });
+
+  it('no line with a choice gives no selection map', () => {
+    expect(carrinhoMapsParaVendaItensComComboSelecao([{ nome: 'A' }]).selecao).toBeNull();
   });
 });

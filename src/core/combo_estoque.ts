@@ -419,3 +419,61 @@ export function montarTxItemsParaBaixaEstoque(
     return item;
   });
 }
+
+/** Sale lines made from cart or order line maps, and the kit choice of each line by its index. */
+export interface VendaItensComSelecao {
+  itens: LinhaVendaEstoque[];
+  selecao: Map<number, ItemCombo[]> | null;
+}
+
+function primeiraChave(m: Record<string, unknown>, chaves: readonly string[]): unknown {
+  for (const c of chaves) if (Object.hasOwn(m, c) && m[c] !== null && m[c] !== undefined) return m[c];
+  return undefined;
+}
+
+/** A quantity or price key: a number, or absent; anything else fails the whole conversion. */
+function numeroDaChave(m: Record<string, unknown>, chaves: readonly string[]): number | undefined {
+  const v = primeiraChave(m, chaves);
+  if (v === undefined) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${chaves[0]} não é número`);
+  return v;
+}
+
+/**
+ * Turns cart or order line maps into sale lines. A map naming no product (no name, no id) or
+ * with no units is dropped without taking an index, so the kit choice of the next kept line is
+ * stored under the index that line has in the result.
+ */
+export function carrinhoMapsParaVendaItensComComboSelecao(
+  mapas: readonly Record<string, unknown>[],
+): VendaItensComSelecao {
+  const itens: LinhaVendaEstoque[] = [];
+  const selecao = new Map<number, ItemCombo[]>();
+  for (const m of mapas) {
+    const produtoNome = texto(primeiraChave(m, ['nome', 'name'])).trim();
+    const productId = texto(primeiraChave(m, ['productId', 'id', 'produtosId'])).trim();
+    if (produtoNome === '' && productId === '') continue;
+    const q = numeroDaChave(m, ['quantidade', 'qty']);
+    const quantidade = q === undefined ? 1 : Math.trunc(q);
+    if (quantidade <= 0) continue;
+    const escolha = Object.hasOwn(m, 'itensComboComSelecao') ? m.itensComboComSelecao : undefined;
+    if (Array.isArray(escolha) && escolha.length > 0) {
+      const copias = escolha
+        .filter((c): c is Record<string, unknown> => c !== null && typeof c === 'object' && !Array.isArray(c))
+        .map((c) => ({ ...c }));
+      if (copias.length > 0) selecao.set(itens.length, copias);
+    }
+    itens.push({
+      produtoNome,
+      quantidade,
+      precoUnitario: numeroDaChave(m, ['preco', 'price']) ?? 0,
+      tamanho: texto(primeiraChave(m, ['tamanho', 'size'])),
+      lojaId: '',
+      cor: texto(primeiraChave(m, ['cor', 'color'])),
+      productId: productId === '' ? null : productId,
+      variacaoExtraResumo: texto(primeiraChave(m, ['variacaoExtraResumo'])),
+      extraValor: texto(primeiraChave(m, ['extraValor'])),
+    });
+  }
+  return { itens, selecao: selecao.size > 0 ? selecao : null };
+}

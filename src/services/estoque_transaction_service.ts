@@ -1,4 +1,5 @@
 import type { EstoqueTransactionResult } from '../core/estoque_transacao';
+import type { MovimentoDeEstoque } from '../core/movimentacao_estoque';
 import type { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
 import { TimeoutError, withTimeout } from '../platform/clock';
@@ -8,6 +9,7 @@ import { CatalogCacheService } from './catalog_cache_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
 
 export type { EstoqueTransactionResult } from '../core/estoque_transacao';
+export type { MovimentoDeEstoque } from '../core/movimentacao_estoque';
 
 export const BAIXAR_ESTOQUE = 'baixarEstoque';
 export const DEVOLVER_ESTOQUE = 'devolverEstoque';
@@ -54,6 +56,7 @@ export function reportProductResolvedByName(
 interface PedidoEstoque {
   lojaId: string;
   vendaId?: string | null;
+  movimento?: MovimentoDeEstoque | null;
   itens: Record<string, unknown>[];
 }
 
@@ -89,15 +92,19 @@ export class EstoqueTransactionService {
     }
   }
 
-  /** Debits every line or none; raises with the Portuguese reason ("Estoque insuficiente…"). */
+  /**
+   * Debits every line or none; raises with the Portuguese reason ("Estoque insuficiente…").
+   * With `movimento` the backend logs each product's exit with the debit.
+   */
   static async baixarEstoqueTransactionBatch(
     itens: Record<string, unknown>[],
     lojaId: string,
     vendaId: string | null = null,
+    movimento: MovimentoDeEstoque | null = null,
   ): Promise<EstoqueTransactionResult[]> {
     return EstoqueTransactionService.chamar(
       BAIXAR_ESTOQUE,
-      { lojaId, vendaId, itens },
+      { lojaId, vendaId, movimento, itens },
       TIMEOUT_LOTE_MS,
       'Transação de estoque demorou muito. Tente novamente.',
     );
@@ -134,16 +141,20 @@ export class EstoqueTransactionService {
     return r;
   }
 
-  /** Puts stock back; with a sale id, at most once for that sale (an empty list the second time). */
+  /**
+   * Puts stock back; with a sale id, at most once for that sale (an empty list the second time).
+   * With `movimento` the backend logs each product's entry with the return.
+   */
   static async devolverEstoqueTransactionBatch(
     itens: Record<string, unknown>[],
     lojaId: string,
     vendaId: string | null = null,
+    movimento: MovimentoDeEstoque | null = null,
   ): Promise<EstoqueTransactionResult[]> {
     if (itens.length === 0) return [];
     return EstoqueTransactionService.chamar(
       DEVOLVER_ESTOQUE,
-      { lojaId, vendaId: vendaId?.trim() || null, itens },
+      { lojaId, vendaId: vendaId?.trim() || null, movimento, itens },
       TIMEOUT_LOTE_MS,
       'Transação de devolução demorou muito. Tente novamente.',
     );

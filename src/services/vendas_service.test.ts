@@ -482,38 +482,3 @@ describe('undo and permanent deletion', () => {
     });
   });
 });
-
-describe('the combo floor after a return', () => {
-  const ajuste = (docId: string, quantidade: number) => ({
-    docId,
-    nome: docId.toUpperCase(),
-    slug: null,
-    quantidade,
-    variacoes: null,
-    estoquePorTamanho: null,
-    novaQuantidade: 0,
-  });
-
-  it('logs one stock entry per adjustment of at least one unit, whatever its sign', () => {
-    const movimentos = VendasService._movimentosDoPisoCombo(
-      LOJA,
-      [ajuste('kit', -2), ajuste('meia', 0), ajuste('sobra', 0.5), ajuste('bone', 3)],
-      'venda-9',
-    );
-    expect(movimentos).toEqual(
-      [
-        ['kit', 2],
-        ['bone', 3],
-      ].map(([docId, quantidade]) => ({
-        lojaId: LOJA,
-        motivo: 'Devolução (ajuste kit combo)',
-        produtoId: docId,
-        produtoNome: String(docId).toUpperCase(),
-        quantidade,
-        tipo: 'entrada',
-        usuario: 'App',
-        vendaId: 'venda-9',
-      })),
-    );
-  });
-});

@@ -39,8 +39,8 @@ import {
   EstoqueTransactionError,
   EstoqueTransactionService,
   reportProductResolvedByName,
+  type MovimentoDeEstoque,
 } from './estoque_transaction_service';
-import { MovimentacaoEstoqueService } from './movimentacao_estoque_service';
 import { SyncQueueService } from './sync_queue_service';
 import { SyncOperationType } from '../models/sync_queue_item';
 import { VendaCustoMercadoria } from './venda_custo_mercadoria';
@@ -242,8 +242,12 @@ export class VendasService {
     const chave = VendasService.chaveEstoque(venda);
     const txItens = montarTxItemsParaBaixaEstoque(expansao.itens, expansao.produtos);
 
+    // The backend logs each exit with the debit: a seller without "estoque" cannot write the log.
     const baixa = await comResposta(chave, () =>
-      EstoqueTransactionService.baixarEstoqueTransactionBatch(txItens, lojaId, chave),
+      EstoqueTransactionService.baixarEstoqueTransactionBatch(txItens, lojaId, chave, {
+        motivo: 'Venda',
+        usuario: p.vendedor,
+      }),
     );
     if (!baixa) {
       logLine(`❌ [${TAG}] Baixa de estoque sem confirmação; venda não registrada (vendaId=${chave})`);
@@ -258,6 +262,7 @@ export class VendasService {
         lojaId,
         ComboKitStockService.produtoIdsDeResultadosBaixa(resultados),
         p.produtosBox,
+        { motivo: 'Venda (ajuste kit combo)', usuario: p.vendedor },
       );
       await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(
         lojaId,
@@ -295,8 +300,6 @@ export class VendasService {
         throw e;
       }
     }
-
-    VendasService.registrarMovimentos(lojaId, p.vendedor, resultados, ajustesKit);
 
     cliente.historico ??= new BoxRefList(p.vendasBox.name);
     cliente.historico.add(venda);
@@ -450,46 +453,9 @@ export class VendasService {
     }
   }
 
-  /** Best effort: the log of what moved never holds the sale back. */
-  private static registrarMovimentos(
-    lojaId: string,
-    usuario: string,
-    resultados: readonly EstoqueTransactionResult[],
-    ajustes: readonly EstoqueTransactionResult[],
-  ): void {
-    const lancar = (r: EstoqueTransactionResult, motivo: string) =>
-      void MovimentacaoEstoqueService.registrar({
-        lojaId,
-        motivo,
-        produtoId: r.docId,
-        produtoNome: r.nome,
-        quantidade: r.quantidade,
-        tipo: 'saida',
-        usuario,
-      });
-    for (const r of resultados) lancar(r, 'Venda');
-    for (const r of ajustes) lancar(r, 'Venda (ajuste kit combo)');
-  }
-
-  /** The stock entries of the combo floor applied after a return; a move under one unit is none. */
-  static _movimentosDoPisoCombo(
-    lojaId: string,
-    ajustes: readonly EstoqueTransactionResult[],
-    vendaId: string,
-  ): Parameters<typeof MovimentacaoEstoqueService.registrar>[0][] {
-    return ajustes
-      .map((r) => ({ r, quantidade: Math.abs(r.quantidade) }))
-      .filter(({ quantidade }) => quantidade >= 1)
-      .map(({ r, quantidade }) => ({
-        lojaId,
-        motivo: 'Devolução (ajuste kit combo)',
-        produtoId: r.docId,
-        produtoNome: r.nome,
-        quantidade,
-        tipo: 'entrada' as const,
-        usuario: 'App',
-        vendaId,
-      }));
+  /** The log entry of a combo floor applied after the return of a sale's stock. */
+  private static movimentoDoPisoCombo(vendaId: string): MovimentoDeEstoque {
+    return { motivo: 'Devolução (ajuste kit combo)', usuario: 'App', vendaId };
   }
 
   /**
@@ -504,8 +470,12 @@ export class VendasService {
     chave: string,
   ): Promise<void> {
     try {
+      // The exits the debit logged come back in the log with the units.
       const devolucao = await comResposta(chave, () =>
-        EstoqueTransactionService.devolverEstoqueTransactionBatch(txItens, lojaId, chave),
+        EstoqueTransactionService.devolverEstoqueTransactionBatch(txItens, lojaId, chave, {
+          motivo: 'Venda',
+          usuario: 'App',
+        }),
       );
       if (!devolucao) throw new EstoqueTransactionError('Devolução de estoque sem resposta do servidor.', true);
       const devolvidos = devolucao.valor;
@@ -638,8 +608,12 @@ export class VendasService {
     }
     let ajustes: EstoqueTransactionResult[] = [];
     try {
-      ajustes = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(lojaId, produtosBox);
-      for (const m of VendasService._movimentosDoPisoCombo(lojaId, ajustes, vendaId)) void MovimentacaoEstoqueService.registrar(m);
+      ajustes = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(
+        lojaId,
+        produtosBox,
+        null,
+        VendasService.movimentoDoPisoCombo(vendaId),
+      );
     } catch (e) {
       logLine(`⚠️ [COMBO_PISO] Falha ao sincronizar estoque do combo após devolução: ${String(e)}`);
     }
@@ -697,8 +671,12 @@ export class VendasService {
     }
     let ajustes: EstoqueTransactionResult[];
     try {
-      ajustes = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(lojaId, produtosBox);
-      for (const m of VendasService._movimentosDoPisoCombo(lojaId, ajustes, vendaId)) await MovimentacaoEstoqueService.registrar(m);
+      ajustes = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(
+        lojaId,
+        produtosBox,
+        null,
+        VendasService.movimentoDoPisoCombo(vendaId),
+      );
     } catch (e) {
       logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} (piso combo / mov.) erro=${String(e)}`);
       logLine('[VENDA_DELETE] exclusao_abortada_por_estoque');
