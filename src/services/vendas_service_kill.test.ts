@@ -240,7 +240,9 @@ async function comprar(token: string, i: number): Promise<string | null> {
     'criarPrePedido',
   );
   const chavePedido = randomUuid();
-  for (let tentativa = 0; tentativa < 40; tentativa++) {
+  // A restarted backend on a loaded machine may take many seconds to answer again.
+  const desistirEm = Date.now() + 90_000;
+  while (Date.now() < desistirEm) {
     try {
       const { data } = await call({
         lojaId: LOJA,
