@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
+import { ajustarEstoque } from './ajustar_estoque';
 import { baixarEstoque } from './baixar_estoque';
 import { atualizarStatusPrePedido } from './atualizar_status_pre_pedido';
 import { cancelarCadastro } from './cancelar_cadastro';
@@ -64,6 +65,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(resolverLojaPublica);
   registry.register(baixarEstoque);
   registry.register(devolverEstoque);
+  registry.register(ajustarEstoque);
   registry.register(criarPrePedido);
   registry.register(confirmarPrePedido);
   registry.register(atualizarStatusPrePedido);

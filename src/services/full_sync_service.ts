@@ -34,7 +34,7 @@ import {
 } from '../platform/cloud';
 import { errorType, traceLine } from '../platform/log';
 import { ImportarVendasFirestoreService } from './importar_vendas_firestore_service';
-import { ProdutosFirestoreService } from './produtos_firestore_service';
+import { ProdutosFirestoreService, editadoEmRemoto } from './produtos_firestore_service';
 import { StoreResolverFacade } from './store_resolver_facade';
 import { SyncQueueService } from './sync_queue_service';
 
@@ -345,7 +345,7 @@ export class FullSyncService {
       maxParcelasSemJuros: typeof max === 'number' && Number.isFinite(max) ? Math.trunc(max) : 12,
       tipoProduto,
       itensCombo,
-      updatedAt: dataDe(data.updatedAt),
+      updatedAt: editadoEmRemoto(data) ?? null,
       custoEditadoNoCadastro: custoEditado === true,
     });
   }

@@ -238,8 +238,9 @@ describe('push of one product', () => {
       { merge: true },
     );
 
+    // Edited before that sale reached this device, and pushed as the watcher does.
     p.preco = 79.9;
-    await S.syncTodosProdutos(BOX, LOJA);
+    await S.syncProduto(p, LOJA, { bumpHiveTimestamp: false });
     expect(await privado('v2')).toMatchObject({
       preco: 79.9,
       quantidade: 2,

@@ -151,6 +151,14 @@ const OPERATIONS: Record<
     push: 'syncProduto',
     keyName: 'produtoKey',
   },
+  [SyncOperationType.ajusteEstoque]: {
+    label: 'Ajuste de estoque',
+    noun: 'ajuste de estoque',
+    notFound: 'não encontrado',
+    synced: 'aplicado',
+    push: 'ajustarEstoque',
+    keyName: 'ajusteKey',
+  },
   [SyncOperationType.upsertFornecedor]: {
     label: 'Fornecedor',
     noun: 'fornecedor',
