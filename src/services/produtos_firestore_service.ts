@@ -575,15 +575,23 @@ export class ProdutosFirestoreService {
     if (publicar && produto.publicadoNoCatalogo) {
       try {
         await ProdutosFirestoreService._publicarNaVitrine(produto, lojaId);
-        // The draft tier and the rest of the storefront wait for "Atualizar catálogo".
-        await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
       } catch (e) {
         logLine(
           `⚠️ ${TAG} Produto não encontrado no catálogo público (normal se não publicado) (type=${errorType(e)})`,
         );
       }
+      await ProdutosFirestoreService._marcarCatalogo();
     }
     logLine(`✅ ${TAG} Produto ${produto.nome} sincronizado`);
+  }
+
+  /** The draft tier and the rest of the storefront wait for "Atualizar catálogo", offered by this mark. */
+  private static async _marcarCatalogo(): Promise<void> {
+    try {
+      if (!CatalogPublishService.catalogoPrecisaAtualizar) await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
+    } catch (e) {
+      failLine('Erro ao marcar o catálogo para atualizar', e);
+    }
   }
 
   /**

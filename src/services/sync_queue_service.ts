@@ -501,6 +501,9 @@ export class SyncQueueService {
     let notMemberSkipped = 0;
     // Requests added during the run have keys outside this snapshot and wait for the next one.
     const keys = box.keys;
+    // Each back-off counts from the start of the run, so a run over many requests waits once
+    // for each back-off, not once per request in turn.
+    const inicio = now();
     traceLine(`[SYNC_QUEUE] process_start keys=${keys.length}`);
     for (const key of keys) {
       try {
@@ -529,7 +532,7 @@ export class SyncQueueService {
           traceLine(`[SYNC_QUEUE] item_skipped_no_pusher operationId=${item.operationId}`);
           continue;
         }
-        if (await this.executeItem(key, item, pusher)) {
+        if (await this.executeItem(key, item, pusher, inicio)) {
           await box.delete(key);
           traceLine(`[SYNC_QUEUE] item_removed_after_success operationId=${item.operationId}`);
           processed++;
@@ -544,9 +547,15 @@ export class SyncQueueService {
     return { processed, failed, skipped, deadLetterSkipped, notMemberSkipped };
   }
 
-  /** One attempt after the item's back-off; true when the request is done. */
-  private async executeItem(key: BoxKey, item: SyncQueueItem, pusher: SyncPusher): Promise<boolean> {
-    await delay(SyncQueueService._backoff(item.attemptCount));
+  /** One attempt once the item's back-off from `inicio` has passed; true when the request is done. */
+  private async executeItem(
+    key: BoxKey,
+    item: SyncQueueItem,
+    pusher: SyncPusher,
+    inicio: number,
+  ): Promise<boolean> {
+    const espera = inicio + SyncQueueService._backoff(item.attemptCount) - now();
+    if (espera > 0) await delay(espera);
     const op = OPERATIONS[item.type];
     const notFound = `⚠️ [SYNC-QUEUE] ${op.label} key=${item.entityKey} ${op.notFound} no armazenamento local`;
     let failure: string;
