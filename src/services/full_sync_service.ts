@@ -198,6 +198,7 @@ export class FullSyncService {
           lojaId,
           box.name,
         );
+        const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
         let count = 0;
         let last: QueryDocumentSnapshot | null = null;
         for (;;) {
@@ -209,6 +210,7 @@ export class FullSyncService {
           );
           const page: QuerySnapshot = await getDocs(last ? query(base, startAfter(last)) : base);
           for (const d of page.docs) {
+            if (naLixeira.has(d.id)) continue;
             try {
               if (await FullSyncService._aplicarProduto(d, lojaId, box, pendentes)) count++;
             } catch (e) {

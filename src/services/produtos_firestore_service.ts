@@ -776,6 +776,20 @@ export class ProdutosFirestoreService {
     });
   }
 
+  /**
+   * The document ids (and slugs) of the store's products whose delete is pending: a product
+   * deleted here keeps its document until its undo window closes and the backend confirms the
+   * delete; pulled back meanwhile, it would stand in the list again and be doubled by the undo.
+   */
+  static async idsNaLixeira(lojaId: string): Promise<Set<string>> {
+    const lixeira = await BoxStore.openBox<unknown>(HiveBoxNames.trashProdutos);
+    return new Set(
+      lixeira.values.flatMap((p) =>
+        p instanceof Produto && p.lojaId === lojaId ? [p.idFirebase, p.slug].filter((x) => x !== '') : [],
+      ),
+    );
+  }
+
   /** Every document of the store's `estoque_produtos`, in pages of 500 ordered by document id. */
   private static async _lerTodos(lojaId: string): Promise<QueryDocumentSnapshot[]> {
     const all: QueryDocumentSnapshot[] = [];
@@ -807,12 +821,7 @@ export class ProdutosFirestoreService {
       const k = chaveInteira(key);
       return k !== null && pendentes.has(k);
     };
-    // A product deleted here keeps its document until its undo window closes; pulled back
-    // meanwhile, it would stand in the list again and be doubled by the undo.
-    const lixeira = await BoxStore.openBox<unknown>(HiveBoxNames.trashProdutos);
-    const naLixeira = new Set(
-      lixeira.values.flatMap((p) => (p instanceof Produto && p.lojaId === lojaId ? [p.idFirebase, p.slug] : [])),
-    );
+    const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
     // Movements still waiting for the backend stay on top of the cloud's figure.
     const ajustes = await AjusteEstoqueService.pendentes(lojaId);
     const comAjustes = (p: Produto) => {

@@ -29,6 +29,7 @@ import { EstoqueController, type EstoqueUi } from '../screens/estoque_controller
 import { ProdutoFormController, type ProdutoFormUi } from '../screens/produto_form_controller';
 import { CatalogPublishService } from './catalog_publish_service';
 import { FirestoreCriticalListenerService } from './firestore_critical_listener_service';
+import { FullSyncService } from './full_sync_service';
 import { LojaIdService } from './loja_id_service';
 import { PermissaoService } from './permissao_service';
 import { ProdutosFirestoreService } from './produtos_firestore_service';
@@ -270,6 +271,7 @@ describe('two devices of one store', () => {
 
     const b2 = await aparelho('B');
     await ProdutosFirestoreService.syncFirestoreToHive(LOJA, b2);
+    await FullSyncService._syncProdutos(LOJA);
     expect(noBox(b2, id)).toBeUndefined();
     await SoftDeleteService._processExpired();
     expect(await daNuvem('estoque_produtos', id)).toBeUndefined();
