@@ -55,8 +55,8 @@ function naoVazio(m: object | null | undefined): boolean {
 /**
  * The stock changes staff make by hand: the bar-code stock-out (a one-line debit on the backend,
  * then the box, the combos and the storefront) and the +/- adjustment of a product card. The
- * adjustment sends its change as a delta applied to the cloud's figure inside a transaction, so
- * a sale made on another device meanwhile is never written over.
+ * adjustment is a movement the backend applies to the cloud's own figure, so a sale made on
+ * another device meanwhile is never written over, and one made offline waits on the device.
  */
 export class EstoqueService {
   private constructor() {}

@@ -1111,17 +1111,6 @@ export class ProdutosFirestoreService {
 
   // ---- deletes and bulk operations ----
 
-  /** Deletes the private document `docId`; never throws. */
-  static async deleteProduto(docId: string, lojaId: string): Promise<void> {
-    if (!lojaId) return;
-    try {
-      await deleteDoc(estoqueRef(lojaId, docId));
-      logLine(`🗑️ ${TAG} Produto ${docId} deletado do Firestore`);
-    } catch (e) {
-      failLine('Erro ao deletar produto', e);
-    }
-  }
-
   /**
    * Deletes the private document of a deleted product: by its cloud id, or else only a document
    * that is provably this product (named by its slug, or holding its slug or barcode). An equal
