@@ -140,7 +140,14 @@ export class AjusteEstoqueService {
     return r.estado === 'recusado' ? 'refused' : 'failed';
   }
 
-  private static async enviar(box: Box<unknown>, key: number, ajuste: AjustePendente): Promise<EnvioAjuste> {
+  /** One send, never in the middle of a push of the same product (see `emSequencia`). */
+  private static enviar(box: Box<unknown>, key: number, ajuste: AjustePendente): Promise<EnvioAjuste> {
+    return ProdutosFirestoreService.emSequencia(ajuste.lojaId, ajuste.produtoId, () =>
+      AjusteEstoqueService.enviarAgora(box, key, ajuste),
+    );
+  }
+
+  private static async enviarAgora(box: Box<unknown>, key: number, ajuste: AjustePendente): Promise<EnvioAjuste> {
     let resposta: RespostaAjuste;
     try {
       const call = httpsCallable<Record<string, unknown>, RespostaAjuste>(functions(), AJUSTAR_ESTOQUE, {

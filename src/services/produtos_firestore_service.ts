@@ -464,21 +464,32 @@ export class ProdutosFirestoreService {
     }
   }
 
-  /** Pushes under way by product, so two pushes of one product (the watcher's and a screen's) run one after the other. */
-  private static readonly emCurso = new Map<Produto, Promise<void>>();
+  /** The work under way on each product's cloud copy (pushes, stock movements), chained. */
+  private static readonly emCurso = new Map<unknown, Promise<unknown>>();
+
+  /**
+   * Runs `work` after whatever is under way on the same product (named by its cloud id, else the
+   * record itself): two pushes of one product, or a push and one of its stock movements, never
+   * interleave, so neither reads the cloud's figure in the middle of the other's change.
+   */
+  static async emSequencia<T>(lojaId: string, produto: Produto | string, work: () => Promise<T>): Promise<T> {
+    const id = typeof produto === 'string' ? produto : produto.idFirebase;
+    const chave: unknown = id ? `${lojaId}|${id}` : produto;
+    const antes = ProdutosFirestoreService.emCurso.get(chave);
+    const este = (antes ?? Promise.resolve()).catch(() => undefined).then(work);
+    ProdutosFirestoreService.emCurso.set(chave, este);
+    try {
+      return await este;
+    } finally {
+      if (ProdutosFirestoreService.emCurso.get(chave) === este) ProdutosFirestoreService.emCurso.delete(chave);
+    }
+  }
 
   /** The push itself; its failure is thrown. */
-  private static async _push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
-    const antes = ProdutosFirestoreService.emCurso.get(produto);
-    const este = (antes ?? Promise.resolve())
-      .catch(() => undefined)
-      .then(() => ProdutosFirestoreService._pushAgora(produto, lojaId, opcoes));
-    ProdutosFirestoreService.emCurso.set(produto, este);
-    try {
-      await este;
-    } finally {
-      if (ProdutosFirestoreService.emCurso.get(produto) === este) ProdutosFirestoreService.emCurso.delete(produto);
-    }
+  private static _push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
+    return ProdutosFirestoreService.emSequencia(lojaId, produto, () =>
+      ProdutosFirestoreService._pushAgora(produto, lojaId, opcoes),
+    );
   }
 
   /**
