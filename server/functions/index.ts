@@ -3,6 +3,7 @@ import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { BODY_LIMITS, isStaffCaller, limitBody } from '../body_limits';
+import { ajustarEstoque } from './ajustar_estoque';
 import { baixarEstoque } from './baixar_estoque';
 import { atualizarStatusPrePedido } from './atualizar_status_pre_pedido';
 import { cancelarCadastro } from './cancelar_cadastro';
@@ -67,6 +68,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(resolverLojaPublica);
   registry.register(baixarEstoque);
   registry.register(devolverEstoque);
+  registry.register(ajustarEstoque);
   registry.register(criarPrePedido);
   registry.register(confirmarPrePedido);
   registry.register(atualizarStatusPrePedido);

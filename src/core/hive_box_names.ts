@@ -32,6 +32,11 @@ export class HiveBoxNames {
     return 'categorias_' + lojaId;
   }
 
+  /** Untyped: hand-made stock changes waiting for the backend, as JSON text. */
+  static ajustesEstoque(lojaId: string): string {
+    return 'ajustes_estoque_' + lojaId;
+  }
+
   /** Untyped: the store's configuration maps under "config" and "draft_config". */
   static lojaConfig(lojaId: string): string {
     return 'loja_config_' + lojaId;

@@ -12,6 +12,8 @@ export enum SyncOperationType {
   upsertFornecedor = 3,
   /** The cloud document of a customer merged into another, waiting in "trash_clientes". */
   deleteCliente = 4,
+  /** A hand-made stock change waiting in "ajustes_estoque_{lojaId}" for the backend. */
+  ajusteEstoque = 5,
 }
 
 /** After this many failed attempts an item is set aside as a dead letter. */

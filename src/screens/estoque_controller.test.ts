@@ -162,9 +162,8 @@ describe('EstoqueController', () => {
     await c.ajustarQuantidade(bone, -1);
     expect((box.get(bone.key!) as Produto).quantidade).toBe(0);
     expect(ajuste.mock.calls).toEqual([[bone, LOJA, -1]]);
-    expect(MovimentacaoEstoqueService.registrar).toHaveBeenCalledWith(
-      expect.objectContaining({ produtoId: 'bone', quantidade: 1, tipo: 'saida', motivo: 'Ajuste manual' }),
-    );
+    // The backend logs the movement of a product it holds as it applies it.
+    expect(MovimentacaoEstoqueService.registrar).not.toHaveBeenCalled();
     expect(u.snacks).toEqual([mensagem]);
     c.dispose();
   });

@@ -273,17 +273,16 @@ export class EstoqueController extends Controller<EstoqueState> {
     }
   }
 
-  /** Pushes what this device has, then pulls what others added; nothing shown on failure. */
+  /**
+   * Pulls what other devices changed, then sends what changed here and waits in the sync queue.
+   * Nothing else is pushed: this device's untouched copies may be older than the cloud's, and
+   * pushing them would undo edits made elsewhere. Nothing shown on failure.
+   */
   private async syncEmBackground(lojaId: string): Promise<void> {
     this.setState({ sincronizandoBackground: true });
     try {
-      await SyncQueueService.processPending();
-    } catch {
-      // The queue retries on its own; the pushes below still run.
-    }
-    try {
-      await ProdutosFirestoreService.syncTodosProdutos(HiveBoxNames.produtos(lojaId), lojaId);
       if (this.box) await ProdutosFirestoreService.syncFirestoreToHive(lojaId, this.box);
+      await SyncQueueService.processPending().catch(() => undefined);
       // From here on edits made on other devices reach this box without a refresh.
       if (this.box && !this.disposed)
         FirestoreCriticalListenerService.startProdutosListener(lojaId, this.box);
@@ -347,8 +346,9 @@ export class EstoqueController extends Controller<EstoqueState> {
   }
 
   /**
-   * ±1 from the card: saved on the device first, then sent to the cloud as a delta applied
-   * to the cloud's own figure, so a sale made meanwhile on another device is not written over.
+   * ±1 from the card: saved on the device first, then sent as a movement the backend applies
+   * to the cloud's own figure, so a sale made meanwhile on another device is not written over
+   * and a change made offline arrives when the connection does.
    */
   async ajustarQuantidade(p: Produto, delta: 1 | -1): Promise<void> {
     if (Object.keys(p.estoquePorTamanho).length > 0) {
@@ -359,8 +359,9 @@ export class EstoqueController extends Controller<EstoqueState> {
     const nova = Math.min(MAX_QUANTIDADE, Math.max(0, antes + delta));
     if (nova === antes) return;
     try {
+      // Only the stock moved: the record's time of edit stays, so this copy never passes for a
+      // newer edit of its other fields than one made on another device.
       p.quantidade = nova;
-      p.updatedAt = nowDate();
       await p.save();
     } catch (e) {
       p.quantidade = antes;
@@ -373,15 +374,17 @@ export class EstoqueController extends Controller<EstoqueState> {
       if (!this.disposed) this.ui.snack(`Quantidade atualizada: ${nova}`, 'sucesso');
       return;
     }
-    void MovimentacaoEstoqueService.registrar({
-      lojaId,
-      motivo: 'Ajuste manual',
-      produtoId: p.idFirebase.trim() || String(p.key),
-      produtoNome: p.nome,
-      quantidade: Math.abs(nova - antes),
-      tipo: nova < antes ? 'saida' : 'entrada',
-      usuario: 'App',
-    }).catch(() => undefined);
+    // A product with a cloud document moves by a movement the backend logs as it applies it.
+    if (!p.idFirebase.trim())
+      void MovimentacaoEstoqueService.registrar({
+        lojaId,
+        motivo: 'Ajuste manual',
+        produtoId: String(p.key),
+        produtoNome: p.nome,
+        quantidade: Math.abs(nova - antes),
+        tipo: nova < antes ? 'saida' : 'entrada',
+        usuario: 'App',
+      }).catch(() => undefined);
     let r: ResultadoAjusteEstoque;
     try {
       r = await EstoqueService.sincronizarAjusteManual(p, lojaId, nova - antes);
@@ -400,7 +403,7 @@ export class EstoqueController extends Controller<EstoqueState> {
     return (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
   }
 
-  /** "Baixar da Nuvem": what this device has goes up, then what others added comes down. */
+  /** "Baixar da Nuvem": what others changed comes down, then what waits here goes up. */
   async puxarDaNuvem(): Promise<void> {
     this.setState({ sincronizandoNuvem: true });
     try {
@@ -409,9 +412,8 @@ export class EstoqueController extends Controller<EstoqueState> {
         this.ui.snack('Nenhuma loja ativa', 'erro');
         return;
       }
-      await SyncQueueService.processPending().catch(() => undefined);
-      await ProdutosFirestoreService.syncTodosProdutos(HiveBoxNames.produtos(lojaId), lojaId);
       const n = await ProdutosFirestoreService.syncFirestoreToHive(lojaId, this.box);
+      await SyncQueueService.processPending().catch(() => undefined);
       if (this.disposed) return;
       await this.verificarSeTemDadosParaImportar(lojaId);
       if (this.disposed) return;
@@ -424,9 +426,10 @@ export class EstoqueController extends Controller<EstoqueState> {
   }
 
   /**
-   * "Enviar para Nuvem". Products that other devices added are not on this one yet, so the
-   * cloud is pulled first and nothing is deleted here: a product deleted on this device
-   * already removed its own cloud documents when its delete became final.
+   * "Enviar para Nuvem". Products that other devices added or changed are not on this one yet,
+   * so the cloud is pulled first; then every product changed here and not yet in the cloud goes
+   * up. Nothing is deleted here: a product deleted on this device already removed its own cloud
+   * documents when its delete became final.
    */
   async enviarParaNuvem(): Promise<void> {
     const ok = await this.ui.confirmar(

@@ -16,6 +16,7 @@ export class LimiteNuvemError extends Error {}
 import { errorType, logLine } from '../platform/log';
 import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../utils/text_utils';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
+import { AjusteEstoqueService } from '../services/ajuste_estoque_service';
 import { CatalogoSyncService, SyncTarget } from '../services/catalogo_sync_service';
 import { CatalogPublishService } from '../services/catalog_publish_service';
 import { LojaIdService } from '../services/loja_id_service';
@@ -507,10 +508,16 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
 
       const antigas = alvo ? [...alvo.imagens] : [];
       const produto = alvo ?? this.novoProduto(lojaId);
+      const quantidadeAntes = produto.quantidade;
       this.aplicar(produto, lojaId, { novo: !alvo, atualizarExistente });
       if (alvo) await produto.save();
       else await this.box.add(produto);
       logLine(`${TAG} salvo no aparelho (novo=${String(!alvo)})`);
+      // A new figure for a product the cloud holds goes as a movement, before the push: sales
+      // made elsewhere since stay counted, and the push leaves the cloud's figure alone.
+      const delta = produto.quantidade - quantidadeAntes;
+      if (alvo && delta !== 0 && !produto.usaVariacoes && Object.keys(produto.estoquePorTamanho).length === 0)
+        await AjusteEstoqueService.registrar(produto, lojaId, delta);
 
       await this.nuvem(produto, lojaId, MSG_PUSH_DEMOROU, MSG_CATALOGO_DEMOROU);
       if (alvo) await ProdutoImagensStorageCleanup.apagarUrlsRemovidasGerenciadas(antigas, [...produto.imagens], lojaId);

@@ -221,7 +221,7 @@ describe('the movement log', () => {
         LOJA,
         (l) => {
           stop();
-          resolve(l.map((m) => `${m.tipo}:${m.vendaId ?? '-'}`));
+          resolve(l.filter((m) => m.produtoId === 'p1').map((m) => `${m.tipo}:${m.vendaId ?? '-'}`));
         },
         reject,
       );

@@ -1,10 +1,4 @@
 import { divergenciaRelevante } from '../core/estoque_divergencia';
-import {
-  mapaAtualizacao,
-  mapaAtualizacaoVitrine,
-  totaisDaGrade,
-  type CopiaEstoque,
-} from '../core/estoque_transacao';
 import { temVariacaoSoloCor, temVariacaoSoloTamanho, temVariacaoTamanhoECor } from '../core/produto_regras';
 import { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
@@ -16,13 +10,10 @@ import {
   getDocs,
   limit,
   query,
-  runTransaction,
-  serverTimestamp,
-  updateDoc,
   where,
-  type DocumentSnapshot,
 } from '../platform/cloud';
 import { errorType, logLine } from '../platform/log';
+import { AjusteEstoqueService } from './ajuste_estoque_service';
 import { CatalogoWebAposEstoqueService } from './catalogo_web_apos_estoque_service';
 import { ComboKitStockService } from './combo_kit_stock_service';
 import { EstoqueTransactionService } from './estoque_transaction_service';
@@ -61,17 +52,11 @@ function naoVazio(m: object | null | undefined): boolean {
   return !!m && Object.keys(m).length > 0;
 }
 
-/** The cloud's figure of a stock document: a number, truncated; none when absent or of another kind. */
-function quantidadeRemota(snap: DocumentSnapshot): number | null {
-  const q: unknown = snap.get('quantidade');
-  return typeof q === 'number' ? Math.trunc(q) : null;
-}
-
 /**
  * The stock changes staff make by hand: the bar-code stock-out (a one-line debit on the backend,
  * then the box, the combos and the storefront) and the +/- adjustment of a product card. The
- * adjustment sends its change as a delta applied to the cloud's figure inside a transaction, so
- * a sale made on another device meanwhile is never written over.
+ * adjustment is a movement the backend applies to the cloud's own figure, so a sale made on
+ * another device meanwhile is never written over, and one made offline waits on the device.
  */
 export class EstoqueService {
   private constructor() {}
@@ -222,9 +207,11 @@ export class EstoqueService {
   }
 
   /**
-   * Pushes a +/- change of `delta` units that the screen has already saved locally. The cloud's
-   * figure moves by the delta inside one transaction; the divergence check compares the cloud's
-   * figure read there with the device's and only warns. The device then takes the committed figure.
+   * Sends a +/- change of `delta` units that the screen has already saved locally, as a movement
+   * the backend applies to the cloud's own figure (`AjusteEstoqueService`): a sale made on another
+   * device meanwhile is never written over, and a change made offline waits on the device and
+   * arrives later. The divergence check compares the cloud's figure before the change with the
+   * device's and only warns. A product never pushed goes up whole, its figure with it.
    */
   static async sincronizarAjusteManual(
     produto: Produto,
@@ -232,80 +219,30 @@ export class EstoqueService {
     delta: number,
   ): Promise<ResultadoAjusteEstoque> {
     const tag = '[ESTOQUE-SYNC]';
-    const id = produto.idFirebase.trim();
-    const pushCompleto = async (falha: string): Promise<ResultadoAjusteEstoque> => {
+    if (!produto.idFirebase.trim()) {
       try {
         await ProdutosFirestoreService.syncProduto(produto, lojaId);
-        logLine(`${tag} syncProduto OK após falha no update parcial`);
+        logLine(`${tag} Produto enviado ao Firestore (idFirebase atribuído)`);
         return ResultadoAjusteEstoque.sucesso;
       } catch (error) {
-        logLine(`${tag} ${falha} (type=${errorType(error)})`);
+        logLine(`${tag} Erro ao sincronizar produto sem idFirebase (type=${errorType(error)})`);
         return ResultadoAjusteEstoque.erro;
       }
-    };
-    if (!id) {
-      const r = await pushCompleto('Erro ao sincronizar produto sem idFirebase');
-      if (r === ResultadoAjusteEstoque.sucesso)
-        logLine(`${tag} Produto enviado ao Firestore (idFirebase atribuído)`);
-      return r;
     }
     try {
-      const ref = doc(db(), 'lojas', lojaId, 'estoque_produtos', id);
-      const local = produto.quantidade;
-      const feito = await runTransaction(db(), async (tx) => {
-        const snap = await tx.get(ref);
-        if (!snap.exists()) return null;
-        const remoto = quantidadeRemota(snap);
-        const diff = remoto === null ? 0 : Math.abs(remoto - local);
-        logLine(
-          `${tag} [ESTOQUE_AJUSTE] Ajuste manual solicitado. lojaId=${lojaId}, id=${id}, remoto=${remoto}, local=${local}, diff=${diff}`,
-        );
-        const divergencia = divergenciaRelevante(remoto, local);
-        if (divergencia)
-          logLine(
-            `${tag} [ESTOQUE_GUARD] Divergência relevante detectada. lojaId=${lojaId}, id=${id}, remoto=${remoto}, local=${local}, diff=${diff}`,
-          );
-        const nova = Math.max(0, (remoto ?? local - delta) + delta);
-        const grade = produto.variacoes ?? {};
-        // A grid's size map is its cells' sums, never the copy the device kept beside them.
-        const porTamanho = naoVazio(grade) ? totaisDaGrade(grade).estoquePorTamanho : produto.estoquePorTamanho;
-        const copia: CopiaEstoque = {
-          docId: id,
-          nome: produto.nome,
-          slug: produto.slug || null,
-          quantidade: nova,
-          variacoes: grade,
-          estoquePorTamanho: porTamanho,
-          mudouGrade: naoVazio(grade),
-          mudouTamanhos: naoVazio(porTamanho) || naoVazio(produto.estoquePorTamanho),
-        };
-        tx.update(ref, { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() });
-        return { nova, divergencia, copia };
-      });
-      if (!feito) {
-        logLine(
-          `${tag} [ESTOQUE] Ajuste manual: documento não existe em estoque_produtos. lojaId=${lojaId}, id=${id}`,
-        );
-        return pushCompleto('Erro também em syncProduto');
-      }
-      logLine(`${tag} Atualizado estoque_produtos: ${id}`);
-      if (produto.publicadoNoCatalogo) {
-        try {
-          // The storefront reads its stock aliases before `quantidade`: all of them move together.
-          await updateDoc(doc(db(), 'lojas', lojaId, 'produtos', id), {
-            ...mapaAtualizacaoVitrine(feito.copia),
-            updatedAt: serverTimestamp(),
-          });
-          logLine(`${tag} [ESTOQUE_WRITE] Atualizado produtos (catálogo): ${id}`);
-        } catch (error) {
-          logLine(`${tag} Erro ao atualizar catálogo (normal se não publicado) (type=${errorType(error)})`);
-        }
-      }
-      if (feito.nova !== produto.quantidade) {
-        produto.quantidade = feito.nova;
-        if (produto.isInBox) await produto.save();
-      }
-      return feito.divergencia ? ResultadoAjusteEstoque.divergenciaDetectada : ResultadoAjusteEstoque.sucesso;
+      const local = produto.quantidade - delta;
+      const envio = await AjusteEstoqueService.registrar(produto, lojaId, delta);
+      if (!envio || envio.estado !== 'aplicado') return ResultadoAjusteEstoque.erro;
+      const remoto = envio.resposta.quantidadeAnterior;
+      const diff = Math.abs(remoto - local);
+      logLine(
+        `${tag} [ESTOQUE_AJUSTE] Ajuste manual solicitado. lojaId=${lojaId}, id=${produto.idFirebase}, remoto=${remoto}, local=${local}, diff=${diff}`,
+      );
+      if (!divergenciaRelevante(remoto, local)) return ResultadoAjusteEstoque.sucesso;
+      logLine(
+        `${tag} [ESTOQUE_GUARD] Divergência relevante detectada. lojaId=${lojaId}, id=${produto.idFirebase}, remoto=${remoto}, local=${local}, diff=${diff}`,
+      );
+      return ResultadoAjusteEstoque.divergenciaDetectada;
     } catch (error) {
       logLine(`${tag} Erro geral ao sincronizar (type=${errorType(error)})`);
       return ResultadoAjusteEstoque.erro;

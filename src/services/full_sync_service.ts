@@ -34,7 +34,7 @@ import {
 } from '../platform/cloud';
 import { errorType, traceLine } from '../platform/log';
 import { ImportarVendasFirestoreService } from './importar_vendas_firestore_service';
-import { ProdutosFirestoreService } from './produtos_firestore_service';
+import { ProdutosFirestoreService, editadoEmRemoto } from './produtos_firestore_service';
 import { StoreResolverFacade } from './store_resolver_facade';
 import { SyncQueueService } from './sync_queue_service';
 
@@ -198,6 +198,7 @@ export class FullSyncService {
           lojaId,
           box.name,
         );
+        const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
         let count = 0;
         let last: QueryDocumentSnapshot | null = null;
         for (;;) {
@@ -209,6 +210,7 @@ export class FullSyncService {
           );
           const page: QuerySnapshot = await getDocs(last ? query(base, startAfter(last)) : base);
           for (const d of page.docs) {
+            if (naLixeira.has(d.id)) continue;
             try {
               if (await FullSyncService._aplicarProduto(d, lojaId, box, pendentes)) count++;
             } catch (e) {
@@ -345,7 +347,7 @@ export class FullSyncService {
       maxParcelasSemJuros: typeof max === 'number' && Number.isFinite(max) ? Math.trunc(max) : 12,
       tipoProduto,
       itensCombo,
-      updatedAt: dataDe(data.updatedAt),
+      updatedAt: editadoEmRemoto(data) ?? null,
       custoEditadoNoCadastro: custoEditado === true,
     });
   }

@@ -8,8 +8,9 @@ import { ProdutosFirestoreService } from './produtos_firestore_service';
 /**
  * The cloud side of deleting a product, which the device can undo for 30 seconds: the
  * storefront copies go at once, when the delete is scheduled (shoppers must not buy it
- * meanwhile); its images and private document go when the delete becomes final. The local
- * delete is final whatever the cloud answers, so no failure here reaches the caller.
+ * meanwhile); its images and private document go when the delete becomes final. That final
+ * step is done only once the backend confirmed the private document's delete: until then the
+ * deferred delete keeps it pending and tries again, and no pull brings the product back.
  */
 export class ProdutoExclusaoRemotaService {
   private constructor() {}
@@ -36,8 +37,10 @@ export class ProdutoExclusaoRemotaService {
     }
   }
 
-  /** When the delete becomes final: the managed images, then the private document. */
-  /** Whether the product's cloud documents are gone; false (logged) when that step failed. */
+  /**
+   * When the delete becomes final: the managed images, then the private document. Whether the
+   * product's cloud documents are gone; false (logged) when the backend did not confirm it.
+   */
   static async apagarImagensEEstoqueRemoto(lojaId: string, produto: Produto): Promise<boolean> {
     if (!lojaId) return false;
     await ProdutoImagensStorageCleanup.apagarTodasImagensGerenciadasDoProduto(produto, lojaId);

@@ -238,8 +238,9 @@ describe('push of one product', () => {
       { merge: true },
     );
 
+    // Edited before that sale reached this device, and pushed as the watcher does.
     p.preco = 79.9;
-    await S.syncTodosProdutos(BOX, LOJA);
+    await S.syncProduto(p, LOJA, { bumpHiveTimestamp: false });
     expect(await privado('v2')).toMatchObject({
       preco: 79.9,
       quantidade: 2,
@@ -293,6 +294,62 @@ describe('push of one product', () => {
     expect(run.processed).toBe(1);
     expect(await SyncQueueService.pendingCount()).toBe(0);
     expect((await privado('v1'))?.nome).toBe('Vestido Longo');
+  });
+
+  it.each([
+    ['edited before the cloud copy', -60_000, { preco: 59.9, descricao: 'Da nuvem' }],
+    ['edited after the cloud copy', 60_000, { preco: 89.9, descricao: 'Deste aparelho' }],
+  ])('a copy %s: the newer edit wins by its time of edit, whatever a sale did to updatedAt', async (_c, dt, fica) => {
+    const box = await device('A');
+    const p = vestido({ idFirebase: 'v3', descricao: 'Deste aparelho' });
+    await box.add(p);
+    await S.syncProduto(p, LOJA);
+    const editadoNaNuvem = p.updatedAt!.getTime() + 1_000;
+    // Another device's edit, then a sale that stamps only `updatedAt`.
+    await setDoc(
+      doc(admin, 'lojas', LOJA, 'estoque_produtos', 'v3'),
+      {
+        preco: 59.9,
+        descricao: 'Da nuvem',
+        editadoEm: Timestamp.fromMillis(editadoNaNuvem),
+        updatedAt: Timestamp.fromMillis(editadoNaNuvem + 120_000),
+      },
+      { merge: true },
+    );
+    p.updatedAt = new Date(editadoNaNuvem + dt);
+    await p.save();
+    await S.syncProduto(p, LOJA, { bumpHiveTimestamp: false });
+    expect(await privado('v3')).toMatchObject(fica);
+    expect({ preco: p.preco, descricao: p.descricao }).toEqual(fica);
+  });
+
+  it('a stock change waiting for the backend keeps the cloud figure out of the push and on top of it', async () => {
+    const box = await device('A');
+    const p = vestido({ idFirebase: 'v4', quantidade: 10 });
+    await box.add(p);
+    await S.syncProduto(p, LOJA);
+    // A sale elsewhere leaves 8; here the user typed 7 offline, waiting as a movement of -3.
+    await setDoc(doc(admin, 'lojas', LOJA, 'estoque_produtos', 'v4'), { quantidade: 8 }, { merge: true });
+    const ajustes = await BoxStore.openBox(HiveBoxNames.ajustesEstoque(LOJA));
+    await ajustes.add(
+      JSON.stringify({
+        id: 'mov-v4',
+        lojaId: LOJA,
+        produtoId: 'v4',
+        produtoKey: p.key,
+        produtoNome: p.nome,
+        delta: -3,
+        motivo: 'Ajuste manual',
+        criadoEm: 0,
+      }),
+    );
+    p.quantidade = 7;
+    p.preco = 79.9;
+    await S.syncProduto(p, LOJA);
+    expect(await privado('v4')).toMatchObject({ quantidade: 8, preco: 79.9 });
+    expect(p.quantidade).toBe(5);
+    await S.syncFirestoreToHive(LOJA, box);
+    expect((box.get(p.key!) as Produto).quantidade).toBe(5);
   });
 });
 

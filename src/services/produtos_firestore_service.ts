@@ -29,7 +29,9 @@ import {
 } from '../platform/cloud';
 import { errorType, logLine, traceLine } from '../platform/log';
 import { Produto } from '../models/produto';
+import { AjusteEstoqueService } from './ajuste_estoque_service';
 import { CatalogCacheService } from './catalog_cache_service';
+import { CatalogPublishService } from './catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
 import { ImageUploadService } from './image_upload_service';
 import { StoreResolverFacade } from './store_resolver_facade';
@@ -141,6 +143,17 @@ function dataRemota(data: LooseMap, campo: string): Date | undefined {
   const v = data[campo];
   return v instanceof Timestamp ? v.toDate() : undefined;
 }
+
+/**
+ * When the document's own content was last edited on a device: `editadoEm`, which the stock
+ * operations of the backend never touch, else (documents written before it) `updatedAt`.
+ */
+export function editadoEmRemoto(data: LooseMap): Date | undefined {
+  return dataRemota(data, 'editadoEm') ?? dataRemota(data, 'updatedAt');
+}
+
+/** The keys of the stock a product holds; they move by movements and sales, not by edits of the rest. */
+const CHAVES_DE_ESTOQUE = ['quantidade', 'estoquePorTamanho', 'variacoes'] as const;
 
 /** Whether the cloud document changed after `conhecidoEm`; a copy with no time of its own is older. */
 function estoqueRemotoMaisNovo(remoto: LooseMap, conhecidoEm: Date | null | undefined): boolean {
@@ -418,6 +431,7 @@ export class ProdutosFirestoreService {
   /** Registers how the sync queue pushes a queued product (see `SyncPusher`). */
   static registerQueuePushers(): void {
     SyncQueueService.registerPusher(SyncOperationType.upsertProduto, ProdutosFirestoreService._pushQueued);
+    AjusteEstoqueService.registerQueuePusher();
   }
 
   /**
@@ -450,8 +464,42 @@ export class ProdutosFirestoreService {
     }
   }
 
+  /** The work under way on each product's cloud copy (pushes, stock movements), chained. */
+  private static readonly emCurso = new Map<unknown, Promise<unknown>>();
+
+  /**
+   * Runs `work` after whatever is under way on the same product (named by its cloud id, else the
+   * record itself): two pushes of one product, or a push and one of its stock movements, never
+   * interleave, so neither reads the cloud's figure in the middle of the other's change.
+   */
+  static async emSequencia<T>(lojaId: string, produto: Produto | string, work: () => Promise<T>): Promise<T> {
+    const id = typeof produto === 'string' ? produto : produto.idFirebase;
+    const chave: unknown = id ? `${lojaId}|${id}` : produto;
+    const antes = ProdutosFirestoreService.emCurso.get(chave);
+    const este = (antes ?? Promise.resolve()).catch(() => undefined).then(work);
+    ProdutosFirestoreService.emCurso.set(chave, este);
+    try {
+      return await este;
+    } finally {
+      if (ProdutosFirestoreService.emCurso.get(chave) === este) ProdutosFirestoreService.emCurso.delete(chave);
+    }
+  }
+
   /** The push itself; its failure is thrown. */
-  private static async _push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
+  private static _push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
+    return ProdutosFirestoreService.emSequencia(lojaId, produto, () =>
+      ProdutosFirestoreService._pushAgora(produto, lojaId, opcoes),
+    );
+  }
+
+  /**
+   * One push. The newer edit wins, by time of edit: a copy edited before the cloud document's
+   * own last edit (`editadoEm`) is the older one, and takes the cloud's values instead of
+   * writing its own. The stock is never decided by that time, since sales move it without
+   * editing anything else: movements still waiting for the backend keep the cloud's figure
+   * out of the write, and a copy older than the cloud's last stock change keeps the cloud's.
+   */
+  private static async _pushAgora(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
     const { bumpHiveTimestamp = true, publicar = true } = opcoes;
     const docId = produto.idFirebase || produto.slug || String(now());
 
@@ -462,6 +510,8 @@ export class ProdutosFirestoreService {
       produto.updatedAt = nowDate();
       if (produto.isInBox) await produto.save();
     }
+    const editadoEm = produto.updatedAt;
+    const pendente = await AjusteEstoqueService.pendenteDe(lojaId, produto.idFirebase);
 
     const montar = () => {
       const variacoes = ProdutosFirestoreService._variacoesParaFirestorePush(produto);
@@ -478,30 +528,49 @@ export class ProdutosFirestoreService {
       });
     };
     const ref = estoqueRef(lojaId, docId);
-    let estoqueDaNuvem = false;
     // In one transaction, so two devices creating the same document cannot both stamp it, and
     // an existing `createdAt` is never written again.
-    const criado = await runTransaction(db(), async (tx) => {
+    const r = await runTransaction(db(), async (tx) => {
       const snap = await tx.get(ref);
       const remoto = snap.exists() ? (snap.data() ?? {}) : null;
+      const editadoRemoto = remoto ? editadoEmRemoto(remoto) : undefined;
+      if (remoto && editadoRemoto && (!editadoEm || editadoRemoto.getTime() > editadoEm.getTime()))
+        return { remoto, nuvemMaisNova: true, estoqueDaNuvem: true, criado: false };
       // A sale or an order debited this product in the cloud after this copy was last edited or
       // pulled: the copy's stock is older than the cloud's and must not overwrite it.
-      estoqueDaNuvem = remoto !== null && estoqueRemotoMaisNovo(remoto, conhecidoEm);
+      const estoqueDaNuvem = remoto !== null && (pendente !== 0 || estoqueRemotoMaisNovo(remoto, conhecidoEm));
       if (remoto && estoqueDaNuvem) ProdutosFirestoreService._adotarEstoqueRemoto(produto, remoto);
       const data = montar();
+      const alterado = dataRemota(remoto ?? {}, 'updatedAt');
+      // Never back in time: the stock's own change stays the document's latest.
+      if (estoqueDaNuvem && alterado && (!editadoEm || alterado.getTime() > editadoEm.getTime()))
+        data.updatedAt = Timestamp.fromDate(alterado);
+      if (remoto && pendente !== 0) for (const k of CHAVES_DE_ESTOQUE) delete data[k];
       const semCreatedAt = !snap.exists() || snap.get('createdAt') === undefined;
       const doc = semCreatedAt ? { ...data, createdAt: serverTimestamp() } : data;
       // Only the keys written are replaced, each one whole: a merge would keep grid cells and
       // sizes the product no longer has, and the next pull would bring them back.
       tx.set(ref, doc, { mergeFields: Object.keys(doc) });
-      return !snap.exists();
+      return { remoto, nuvemMaisNova: false, estoqueDaNuvem, criado: !snap.exists() };
     });
-    if (estoqueDaNuvem) {
+
+    if (r.nuvemMaisNova && r.remoto) {
+      // Edited in the cloud after this copy: the cloud's copy is the product now.
+      const box = await BoxStore.openBox<unknown>(produto.box?.name ?? HiveBoxNames.produtos(lojaId));
+      ProdutosFirestoreService._atualizarDoRemoto(produto, r.remoto, docId, lojaId, box);
+      if (!produto.idFirebase) produto.idFirebase = docId;
+      produto.quantidade = Math.max(0, produto.quantidade + pendente);
+      if (produto.isInBox) await ProdutosFirestoreService.comPullEmAndamento(() => produto.save());
+      logLine(`⏭️ ${TAG} Produto ${docId} editado depois na nuvem: cópia da nuvem mantida`);
+      return;
+    }
+    if (r.estoqueDaNuvem) {
+      produto.quantidade = Math.max(0, produto.quantidade + pendente);
       logLine(`[ESTOQUE_GUARD] push: estoque da nuvem mais novo mantido em estoque_produtos/${docId}`);
       if (produto.isInBox) await produto.save();
     }
     logLine(
-      criado
+      r.criado
         ? `[ProdutoSync] create estoque_produtos/${docId}`
         : `[ProdutoSync] update estoque_produtos/${docId} (createdAt preservado)`,
     );
@@ -522,8 +591,18 @@ export class ProdutosFirestoreService {
           `⚠️ ${TAG} Produto não encontrado no catálogo público (normal se não publicado) (type=${errorType(e)})`,
         );
       }
+      await ProdutosFirestoreService._marcarCatalogo();
     }
     logLine(`✅ ${TAG} Produto ${produto.nome} sincronizado`);
+  }
+
+  /** The draft tier and the rest of the storefront wait for "Atualizar catálogo", offered by this mark. */
+  private static async _marcarCatalogo(): Promise<void> {
+    try {
+      if (!CatalogPublishService.catalogoPrecisaAtualizar) await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
+    } catch (e) {
+      failLine('Erro ao marcar o catálogo para atualizar', e);
+    }
   }
 
   /**
@@ -539,13 +618,15 @@ export class ProdutosFirestoreService {
   }
 
   /**
-   * The storefront after a change, through the publishing module: the product's tier (draft
-   * while it is kept in the draft) when it may stand there, else out of both tiers.
+   * The storefront after a change, through the publishing module: when the product may stand
+   * there, its live copy (what shoppers read) and, while it is kept in the draft, its draft copy
+   * too; else out of both tiers.
    */
   static async _publicarNaVitrine(produto: Produto, lojaId: string): Promise<void> {
     if (ProdutosFirestoreService.deveEstarNaVitrine(produto)) {
-      const tier = produto.ativoNoRascunho ? SyncTarget.draft : SyncTarget.live;
-      await CatalogoSyncService.syncProduto(produto, lojaId, tier, { removerSeSemEstoque: true });
+      if (produto.ativoNoRascunho)
+        await CatalogoSyncService.syncProduto(produto, lojaId, SyncTarget.draft, { removerSeSemEstoque: true });
+      await CatalogoSyncService.syncProduto(produto, lojaId, SyncTarget.live, { removerSeSemEstoque: true });
       return;
     }
     await CatalogoSyncService.removeProdutoFromFirestore(produto, lojaId, SyncTarget.draft);
@@ -603,8 +684,10 @@ export class ProdutosFirestoreService {
       marketplaces: [...p.marketplaces],
       dataEntrada: Timestamp.fromDate(p.dataEntrada),
       ativoNoRascunho: p.ativoNoRascunho,
-      // The edit's own time, so a pull on another device can tell which copy is newer.
+      // The edit's own time, so a pull on another device can tell which copy is newer; the
+      // backend's stock operations move `updatedAt` and never `editadoEm`.
       updatedAt: p.updatedAt ? Timestamp.fromDate(p.updatedAt) : serverTimestamp(),
+      editadoEm: p.updatedAt ? Timestamp.fromDate(p.updatedAt) : serverTimestamp(),
     };
     // Left out when empty: the cloud keeps the last prices by size and the last recipe.
     if (p.precoPorTamanho && Object.keys(p.precoPorTamanho).length > 0)
@@ -704,6 +787,20 @@ export class ProdutosFirestoreService {
     });
   }
 
+  /**
+   * The document ids (and slugs) of the store's products whose delete is pending: a product
+   * deleted here keeps its document until its undo window closes and the backend confirms the
+   * delete; pulled back meanwhile, it would stand in the list again and be doubled by the undo.
+   */
+  static async idsNaLixeira(lojaId: string): Promise<Set<string>> {
+    const lixeira = await BoxStore.openBox<unknown>(HiveBoxNames.trashProdutos);
+    return new Set(
+      lixeira.values.flatMap((p) =>
+        p instanceof Produto && p.lojaId === lojaId ? [p.idFirebase, p.slug].filter((x) => x !== '') : [],
+      ),
+    );
+  }
+
   /** Every document of the store's `estoque_produtos`, in pages of 500 ordered by document id. */
   private static async _lerTodos(lojaId: string): Promise<QueryDocumentSnapshot[]> {
     const all: QueryDocumentSnapshot[] = [];
@@ -735,12 +832,20 @@ export class ProdutosFirestoreService {
       const k = chaveInteira(key);
       return k !== null && pendentes.has(k);
     };
-    // A product deleted here keeps its document until its undo window closes; pulled back
-    // meanwhile, it would stand in the list again and be doubled by the undo.
-    const lixeira = await BoxStore.openBox<unknown>(HiveBoxNames.trashProdutos);
-    const naLixeira = new Set(
-      lixeira.values.flatMap((p) => (p instanceof Produto && p.lojaId === lojaId ? [p.idFirebase, p.slug] : [])),
-    );
+    const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
+    // Movements still waiting for the backend stay on top of the cloud's figure.
+    const ajustes = await AjusteEstoqueService.pendentes(lojaId);
+    const comAjustes = (p: Produto) => {
+      const delta = ajustes.get(p.idFirebase) ?? 0;
+      if (delta !== 0) p.quantidade = Math.max(0, p.quantidade + delta);
+    };
+    // Matching by id and slug through maps: one pass over the box, not one per document.
+    const porId = new Map<string, Produto>();
+    const porSlug = new Map<string, Produto>();
+    for (const p of produtosDaLoja(box, lojaId)) {
+      if (!porId.has(p.idFirebase)) porId.set(p.idFirebase, p);
+      if (!porSlug.has(p.slug)) porSlug.set(p.slug, p);
+    }
     let added = 0;
     let updated = 0;
     for (const d of docs) {
@@ -748,29 +853,36 @@ export class ProdutosFirestoreService {
       try {
         const data = d.data();
         const slugRemoto = texto(data.slug);
-        let match = produtosDaLoja(box, lojaId).find((p) => p.idFirebase === d.id);
+        let match = porId.get(d.id);
         if (!match && slugRemoto) {
-          match = produtosDaLoja(box, lojaId).find((p) => p.slug === slugRemoto);
+          match = porSlug.get(slugRemoto);
           if (match)
             traceLine(
               `[COMBO_MATCH_GUARD] [PRODUTO_MATCH_GUARD] produto local resolvido por slug (idFirebase local difere) docId=${d.id} slug=${slugRemoto}`,
             );
         }
         if (match) {
-          const remoto = dataRemota(data, 'updatedAt');
+          const remoto = editadoEmRemoto(data);
           const maisNovoLocal =
             !!match.updatedAt && (!remoto || match.updatedAt.getTime() > remoto.getTime());
           if (local(match.key) || maisNovoLocal) {
             logLine(`⏭️ ${TAG} Produto ${d.id} mantido: alteração local ainda não enviada`);
             continue;
           }
+          const antes = JSON.stringify(match.toMap());
           ProdutosFirestoreService._atualizarDoRemoto(match, data, d.id, lojaId, box);
           if (!match.idFirebase) match.idFirebase = d.id;
-          await match.save();
+          comAjustes(match);
           updated++;
+          // A document the device already holds as it is costs no write.
+          if (JSON.stringify(match.toMap()) === antes) continue;
+          await match.save();
           logLine(`🔄 Produto ${d.id} atualizado`);
         } else {
-          await box.add(ProdutosFirestoreService._novoDoRemoto(data, d.id, lojaId, box));
+          const novo = ProdutosFirestoreService._novoDoRemoto(data, d.id, lojaId, box);
+          await box.add(novo);
+          porId.set(novo.idFirebase, novo);
+          if (!porSlug.has(novo.slug)) porSlug.set(novo.slug, novo);
           added++;
           logLine(`✅ Produto ${d.id} sincronizado`);
         }
@@ -883,7 +995,7 @@ export class ProdutosFirestoreService {
     if (data.videoUrl !== undefined && data.videoUrl !== null && texto(data.videoUrl).trim() !== '')
       p.videoUrl = texto(data.videoUrl).trim();
     if (Array.isArray(data.marketplaces)) p.marketplaces = data.marketplaces.map((e) => texto(e));
-    p.updatedAt = dataRemota(data, 'updatedAt') ?? p.updatedAt;
+    p.updatedAt = editadoEmRemoto(data) ?? p.updatedAt;
 
     if (Math.abs(p.custoReal - custoAntes) > 0.0001 || Math.abs(p.peso - pesoAntes) > 0.0001)
       traceLine(
@@ -946,7 +1058,7 @@ export class ProdutosFirestoreService {
       dataFimPromo: dataRemota(data, 'dataFimPromo') ?? null,
       videoUrl: data.videoUrl == null ? '' : texto(data.videoUrl),
       marketplaces: Array.isArray(data.marketplaces) ? data.marketplaces.map((e) => texto(e)) : [],
-      updatedAt: dataRemota(data, 'updatedAt') ?? null,
+      updatedAt: editadoEmRemoto(data) ?? null,
       idFirebase: docId,
       lojaId,
     });
@@ -1010,26 +1122,17 @@ export class ProdutosFirestoreService {
 
   // ---- deletes and bulk operations ----
 
-  /** Deletes the private document `docId`; never throws. */
-  static async deleteProduto(docId: string, lojaId: string): Promise<void> {
-    if (!lojaId) return;
-    try {
-      await deleteDoc(estoqueRef(lojaId, docId));
-      logLine(`🗑️ ${TAG} Produto ${docId} deletado do Firestore`);
-    } catch (e) {
-      failLine('Erro ao deletar produto', e);
-    }
-  }
-
   /**
    * Deletes the private document of a deleted product: by its cloud id, or else only a document
    * that is provably this product (named by its slug, or holding its slug or barcode). An equal
-   * name alone never deletes. A read or delete failure here reaches the caller.
+   * name alone never deletes. A read or delete failure here reaches the caller, so a delete the
+   * backend did not confirm stays pending and is tried again.
    */
   static async deleteProdutoRobusto(lojaId: string, produto: Produto): Promise<void> {
     const id = produto.idFirebase.trim();
     if (id) {
-      await ProdutosFirestoreService.deleteProduto(id, lojaId);
+      await deleteDoc(estoqueRef(lojaId, id));
+      logLine(`🗑️ ${TAG} Produto ${id} deletado do Firestore`);
       return;
     }
     const tentados = new Set<string>();
@@ -1073,16 +1176,24 @@ export class ProdutosFirestoreService {
     return false;
   }
 
-  /** Pushes every product of the store in the named box, one after another; never throws. */
+  /**
+   * Pushes the products of the store in the named box that changed here since the cloud last
+   * had them: those waiting in the sync queue and those never pushed. The others are the cloud's
+   * own copies (or older than it), and pushing them back would undo what other devices did.
+   * Each keeps its time of edit, so a late push never passes for a newer edit. Never throws.
+   */
   static async syncTodosProdutos(boxName: string, lojaId: string): Promise<void> {
     try {
       const box = await BoxStore.openBox<unknown>(boxName);
+      const pendentes = await SyncQueueService.pendingEntityKeys(SyncOperationType.upsertProduto, lojaId, box.name);
       let ok = 0;
       let erros = 0;
       for (const p of box.values) {
         if (!(p instanceof Produto) || p.lojaId !== lojaId) continue;
+        const k = chaveInteira(p.key);
+        if (p.idFirebase.trim() && !(k !== null && pendentes.has(k))) continue;
         try {
-          await ProdutosFirestoreService.syncProduto(p, lojaId);
+          await ProdutosFirestoreService.syncProduto(p, lojaId, { bumpHiveTimestamp: false });
           ok++;
         } catch (e) {
           erros++;

@@ -254,6 +254,44 @@ describe('retries with back-off', () => {
 });
 
 describe('a run', () => {
+  it('pushes other records side by side, and one record’s requests one after another in queued order', async () => {
+    const feitos: string[] = [];
+    let abertos = 0;
+    let maxAbertos = 0;
+    SyncQueueService.registerPusher(SyncOperationType.upsertVenda, async (_r, item) => {
+      abertos++;
+      maxAbertos = Math.max(maxAbertos, abertos);
+      // The earlier a request was queued, the longer its push takes: run side by side, a
+      // record's later request would land first.
+      for (let i = item.createdAt - 1_700_000_000_000; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+      abertos--;
+      feitos.push(`${item.entityKey}@${item.createdAt}`);
+      return 'ok';
+    });
+    const chaves = [await vendas.add({ n: 1 }), await vendas.add({ n: 2 }), await vendas.add({ n: 3 })];
+    for (const [i, k] of [...chaves, chaves[0], chaves[1]].entries()) {
+      vi.setSystemTime(1_700_000_000_000 + i);
+      await putItem(
+        new SyncQueueItem(
+          SyncQueueItem.idFor(SyncOperationType.upsertVenda, LOJA, k, Date.now()),
+          SyncOperationType.upsertVenda,
+          LOJA,
+          VENDAS,
+          k,
+          Date.now(),
+        ),
+      );
+    }
+    const run = SyncQueueService.processPending();
+    await advance(500);
+    expect(await run).toMatchObject({ processed: 5 });
+    expect(maxAbertos).toBeGreaterThan(1);
+    for (const k of chaves) {
+      const deste = feitos.filter((f) => f.startsWith(`${k}@`));
+      expect(deste).toEqual([...deste].sort());
+    }
+  });
+
   it('pushes a pending sale 800 ms after its enqueue plus its back-off, and removes it', async () => {
     await enqueueVenda(LOJA, { clienteNome: 'Bia', total: 45 });
     await advance(800 + 499);

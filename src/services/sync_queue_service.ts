@@ -2,7 +2,9 @@
  * The persistent retry list of single-record cloud pushes. A record is always written to its
  * local box first; when its owner's push to the cloud fails, the owner enqueues a request here.
  * Requests live in the box "sync_queue" (so they survive closing the tab) and are retried, one
- * attempt per item per run, after a back-off of 500 ms × 2^attempts (capped at 30 s). A run
+ * attempt per item per run, after a back-off of 500 ms × 2^attempts (capped at 30 s) counted
+ * from the start of the run. A run pushes a few records side by side, each record's requests
+ * one after another, so a device back online with hundreds of edits is not minutes behind. A run
  * starts 800 ms after each enqueue, at start-up, whenever the connection comes back and whenever
  * another service asks. The fifth failure sets a request aside as a dead letter: it stays for
  * inspection and manual retry, and automatic runs pass over it.
@@ -113,6 +115,17 @@ const BACKOFF_BASE_MS = 500;
 const BACKOFF_MAX_EXPONENT = 6;
 const BACKOFF_CAP_MS = 30_000;
 const ERROR_MAX_CHARS = 220;
+/** Requests pushed side by side in one run (each lane one after another). */
+const LANES = 4;
+
+/** The lane of a stored request: by the record it names, so one record's requests share a lane. */
+function laneOf(raw: unknown): number {
+  const map = SyncQueueService._rawToMap(raw);
+  const registro = map ? `${String(map.boxName)}|${String(map.entityKey)}` : '';
+  let h = 0;
+  for (let i = 0; i < registro.length; i++) h = (h * 31 + registro.charCodeAt(i)) | 0;
+  return Math.abs(h) % LANES;
+}
 
 /** How the lines of each operation name its record. */
 const OPERATIONS: Record<
@@ -150,6 +163,14 @@ const OPERATIONS: Record<
     synced: 'sincronizado',
     push: 'syncProduto',
     keyName: 'produtoKey',
+  },
+  [SyncOperationType.ajusteEstoque]: {
+    label: 'Ajuste de estoque',
+    noun: 'ajuste de estoque',
+    notFound: 'não encontrado',
+    synced: 'aplicado',
+    push: 'ajustarEstoque',
+    keyName: 'ajusteKey',
   },
   [SyncOperationType.upsertFornecedor]: {
     label: 'Fornecedor',
@@ -493,14 +514,17 @@ export class SyncQueueService {
     let notMemberSkipped = 0;
     // Requests added during the run have keys outside this snapshot and wait for the next one.
     const keys = box.keys;
+    // Each back-off counts from the start of the run, so a run over many requests waits once
+    // for each back-off, not once per request in turn.
+    const inicio = now();
     traceLine(`[SYNC_QUEUE] process_start keys=${keys.length}`);
-    for (const key of keys) {
+    const visitar = async (key: BoxKey): Promise<void> => {
       try {
         const raw = box.get(key);
-        if (raw === undefined) continue;
+        if (raw === undefined) return;
         if (typeof raw !== 'string' && !isMapValue(raw)) {
           await box.delete(key);
-          continue;
+          return;
         }
         const item = SyncQueueItem.fromMap(decodeEntry(raw));
         if (item.deadLetter) {
@@ -508,20 +532,20 @@ export class SyncQueueService {
           traceLine(
             `[SYNC_QUEUE] item_preserved_for_retry (dead-letter, skip auto) operationId=${item.operationId}`,
           );
-          continue;
+          return;
         }
         if (!stores.has(item.lojaId)) {
           notMemberSkipped++;
           traceLine(`[SYNC_QUEUE] item_skipped_not_member operationId=${item.operationId}`);
-          continue;
+          return;
         }
         const pusher = this.pushers.get(item.type);
         if (!pusher) {
           skipped++;
           traceLine(`[SYNC_QUEUE] item_skipped_no_pusher operationId=${item.operationId}`);
-          continue;
+          return;
         }
-        if (await this.executeItem(key, item, pusher)) {
+        if (await this.executeItem(key, item, pusher, inicio)) {
           await box.delete(key);
           traceLine(`[SYNC_QUEUE] item_removed_after_success operationId=${item.operationId}`);
           processed++;
@@ -532,13 +556,28 @@ export class SyncQueueService {
         traceLine(`[SYNC_QUEUE] process_error (type=${errorType(e)})`);
         failed++;
       }
-    }
+    };
+    // A few lanes run side by side, each in key order; every request of one record falls in the
+    // same lane, so a record's requests still go one after another and in the order queued.
+    const lanes: BoxKey[][] = Array.from({ length: LANES }, () => []);
+    for (const key of keys) lanes[laneOf(box.get(key))].push(key);
+    await Promise.all(
+      lanes.map(async (lane) => {
+        for (const key of lane) await visitar(key);
+      }),
+    );
     return { processed, failed, skipped, deadLetterSkipped, notMemberSkipped };
   }
 
-  /** One attempt after the item's back-off; true when the request is done. */
-  private async executeItem(key: BoxKey, item: SyncQueueItem, pusher: SyncPusher): Promise<boolean> {
-    await delay(SyncQueueService._backoff(item.attemptCount));
+  /** One attempt once the item's back-off from `inicio` has passed; true when the request is done. */
+  private async executeItem(
+    key: BoxKey,
+    item: SyncQueueItem,
+    pusher: SyncPusher,
+    inicio: number,
+  ): Promise<boolean> {
+    const espera = inicio + SyncQueueService._backoff(item.attemptCount) - now();
+    if (espera > 0) await delay(espera);
     const op = OPERATIONS[item.type];
     const notFound = `⚠️ [SYNC-QUEUE] ${op.label} key=${item.entityKey} ${op.notFound} no armazenamento local`;
     let failure: string;

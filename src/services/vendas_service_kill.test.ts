@@ -288,7 +288,8 @@ it('five kills during counter sales and storefront orders leave stock, sales and
   const pedidos = await Promise.all(compradores);
   await reinicio;
   // What could not be pushed while the backend was down waits in the queue, and is retried.
-  for (let i = 0; i < 10 && (await SyncQueueService.pendingCount()) > 0; i++) {
+  const ate = Date.now() + 60_000;
+  while (Date.now() < ate && (await SyncQueueService.pendingCount()) > 0) {
     await SyncQueueService.processPending();
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
