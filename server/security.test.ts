@@ -351,6 +351,18 @@ describe('the owner keeps the store', () => {
       ).toMatchObject({ code: 'permission-denied' });
     expect((await dona.getIdTokenResult(true))?.claims.stores).toMatchObject({ [LOJA]: 'admin' });
   });
+
+  it.each(['adminUid', 'adminEmail', 'ownerId', 'owner'])(
+    'staff cannot write %s, which older stores read as their owner for notices and mail',
+    async (campo) => {
+      const antes = await storeState();
+      const valor = campo === 'owner' ? { email: 'intrusa@quorvel.test' } : 'intrusa@quorvel.test';
+      await expect(
+        setDoc(doc(firestoreOf(dona), `lojas/${LOJA}`), { [campo]: valor }, { merge: true }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await storeState()).toEqual(antes);
+    },
+  );
 });
 
 describe('a seller reaches only what the store lets them use', () => {

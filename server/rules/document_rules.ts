@@ -100,8 +100,20 @@ export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
   'senha',
 ];
 
-/** Store fields that say who owns it; only the store's creation on the server writes them. */
-export const STORE_OWNER_FIELDS: readonly string[] = ['ownerUid', 'ownerId', 'ownerEmail', 'admins'];
+/**
+ * Store fields that say who owns it; only the store's creation on the server writes them. Older
+ * stores name their owner by `adminUid`, `adminEmail` or `owner.email`, which new-sale notices and
+ * order mail still follow, so those are the owner's too.
+ */
+export const STORE_OWNER_FIELDS: readonly string[] = [
+  'ownerUid',
+  'ownerId',
+  'ownerEmail',
+  'admins',
+  'adminUid',
+  'adminEmail',
+  'owner',
+];
 
 function changesFields(fields: readonly string[], before: ValueMap | null, after: ValueMap | null): boolean {
   return fields.some((f) => {

@@ -255,6 +255,7 @@ async function comprar(token: string, i: number): Promise<string | null> {
       });
       return data.id;
     } catch (e) {
+      (await import("node:fs")).appendFileSync("/tmp/killdebug.log", `${(e as Error).message} ${(e as FunctionsError).code}\n`);
       if (!(e instanceof FunctionsError) || !['unavailable', 'deadline-exceeded', 'internal'].includes(e.code)) return null;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
