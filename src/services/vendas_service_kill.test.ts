@@ -31,8 +31,13 @@ import {
   type Firestore,
 } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/socket.node';
-import { configureFunctions, createRemoteFunctions, FunctionsError, httpsCallable } from '../platform/functions';
-import { setLogSink, type LogSink } from '../platform/log';
+import {
+  configureFunctions,
+  createRemoteFunctions,
+  FunctionsError,
+  httpsCallable,
+} from '../platform/functions';
+import { errorType, setLogSink, type LogSink } from '../platform/log';
 import { initPreferences } from '../platform/prefs';
 import { openFilePreferences } from '../platform/prefs/prefs.node';
 import { ClientesFirestoreService } from './clientes_firestore_service';
@@ -112,7 +117,9 @@ async function encaminhar(req: IncomingMessage, res: ServerResponse): Promise<vo
       return;
     }
   }
-  res.writeHead(resposta.status, { 'content-type': resposta.headers.get('content-type') ?? 'application/json' });
+  res.writeHead(resposta.status, {
+    'content-type': resposta.headers.get('content-type') ?? 'application/json',
+  });
   res.end(dados);
 }
 
@@ -159,18 +166,29 @@ beforeAll(async () => {
   ClientesFirestoreService.registerQueuePushers();
   VendasFirestoreService.registerQueuePushers();
   // The queue pushes only for a signed-in member of the store: the till's staff member.
-  const claims = { token: 'staff-a', claims: { sub: 'ana', stores: { [LOJA]: 'admin' } } } as unknown as IdTokenResult;
+  const claims = {
+    token: 'staff-a',
+    claims: { sub: 'ana', stores: { [LOJA]: 'admin' } },
+  } as unknown as IdTokenResult;
   configureAuth({ currentUser: { uid: 'ana' } as AuthUser, getIdTokenResult: async () => claims } as Auth);
 
   // No store-creation road gives a test identity its store: the root account writes the document.
-  const root = createRemoteFirestore({ baseUrl: proxyUrl, getIdToken: async () => 'root', socketFactory: nodeSocketFactory });
+  const root = createRemoteFirestore({
+    baseUrl: proxyUrl,
+    getIdToken: async () => 'root',
+    socketFactory: nodeSocketFactory,
+  });
   await setDoc(doc(root, 'lojas', LOJA), { nome: 'Loja A', ativa: true }, { merge: true });
   await root.transport.terminate();
   await setDoc(doc(staff, 'lojas', LOJA, 'config', 'config'), { fretes: [{ nome: 'Retirada', valor: 0 }] });
   const produtos = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA));
   for (const id of PRODUTOS) {
     await produtos.put(id, produto(id));
-    await setDoc(doc(staff, 'lojas', LOJA, 'estoque_produtos', id), { nome: id, slug: id, quantidade: ESTOQUE_INICIAL });
+    await setDoc(doc(staff, 'lojas', LOJA, 'estoque_produtos', id), {
+      nome: id,
+      slug: id,
+      quantidade: ESTOQUE_INICIAL,
+    });
     await setDoc(doc(staff, 'lojas', LOJA, 'produtos', id), {
       nome: id,
       slug: id,
@@ -205,7 +223,15 @@ async function venderNoBalcao(
   const idVenda = randomUuid();
   const chaveEstoque = `${idVenda}@${Date.now()}`;
   const linha = (id: string, quantidade: number) =>
-    new VendaItem({ produtoNome: id, quantidade, precoUnitario: 20, tamanho: '', cor: '', lojaId: LOJA, productId: id });
+    new VendaItem({
+      produtoNome: id,
+      quantidade,
+      precoUnitario: 20,
+      tamanho: '',
+      cor: '',
+      lojaId: LOJA,
+      productId: id,
+    });
   const itens = [linha(PRODUTOS[(caixa + i) % 3]!, 1 + (i % 2)), linha(PRODUTOS[(caixa + i + 1) % 3]!, 1)];
   for (let tentativa = 0; tentativa < 5; tentativa++) {
     try {
@@ -233,6 +259,9 @@ async function venderNoBalcao(
   return null;
 }
 
+/** What the backend refused a shopper outright: none is expected, and a failure shows them. */
+const recusas: string[] = [];
+
 /** A shopper's checkout: one order key per attempt, sent again while no answer came. */
 async function comprar(token: string, i: number): Promise<string | null> {
   const call = httpsCallable<unknown, { id: string }>(
@@ -255,8 +284,13 @@ async function comprar(token: string, i: number): Promise<string | null> {
       });
       return data.id;
     } catch (e) {
-      (await import("node:fs")).appendFileSync("/tmp/killdebug.log", `${(e as Error).message} ${(e as FunctionsError).code}\n`);
-      if (!(e instanceof FunctionsError) || !['unavailable', 'deadline-exceeded', 'internal'].includes(e.code)) return null;
+      if (
+        !(e instanceof FunctionsError) ||
+        !['unavailable', 'deadline-exceeded', 'internal'].includes(e.code)
+      ) {
+        recusas.push(`${e instanceof FunctionsError ? e.code : errorType(e)}: ${(e as Error).message}`);
+        return null;
+      }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
@@ -304,7 +338,10 @@ it('five kills during counter sales and storefront orders leave stock, sales and
       vendidasPorProduto.set(l.productId, (vendidasPorProduto.get(l.productId) ?? 0) + l.quantidade);
   }
   const estoque = Object.fromEntries(
-    (await getDocs(collection(staff, 'lojas', LOJA, 'estoque_produtos'))).docs.map((d) => [d.id, d.get('quantidade')]),
+    (await getDocs(collection(staff, 'lojas', LOJA, 'estoque_produtos'))).docs.map((d) => [
+      d.id,
+      d.get('quantidade'),
+    ]),
   );
   expect(estoque).toEqual(
     Object.fromEntries(PRODUTOS.map((id) => [id, ESTOQUE_INICIAL - (vendidasPorProduto.get(id) ?? 0)])),
@@ -313,9 +350,12 @@ it('five kills during counter sales and storefront orders leave stock, sales and
   expect(vendidas.length).toBe(TILLS * VENDAS_POR_TILL);
 
   const noServidor = (await getDocs(collection(staff, 'lojas', LOJA, 'pre_pedidos'))).docs;
+  expect(recusas).toEqual([]);
   for (const { token, ids } of pedidos) {
     expect(ids).toHaveLength(PEDIDOS_POR_COMPRADOR);
-    const dele = noServidor.filter((d) => (d.get('cliente') as { email: string }).email === `${token}@cliente.test`);
+    const dele = noServidor.filter(
+      (d) => (d.get('cliente') as { email: string }).email === `${token}@cliente.test`,
+    );
     expect(dele.map((d) => d.id).sort()).toEqual([...ids].sort());
   }
   expect(derrubadas).toBe(5);
