@@ -14,7 +14,7 @@ import { clearTimer, nowDate, TimeoutError, withTimeout, type TimerHandle } from
 /** A cloud step that gave no answer in its time; the message names the step. */
 export class LimiteNuvemError extends Error {}
 import { errorType, logLine } from '../platform/log';
-import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../utils/text_utils';
+import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../core/text_utils';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
 import { CatalogoSyncService, SyncTarget } from '../services/catalogo_sync_service';
 import { CatalogPublishService } from '../services/catalog_publish_service';
