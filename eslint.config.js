@@ -3,6 +3,146 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/*
+ * Import boundaries. Imports run one way — screens → widgets → services → repositories →
+ * models → utils → platform → core — and lint refuses the others; debug helpers sit on
+ * platform and core. The backend (`server/`) shares core, platform and models with the browser
+ * but never its services, screens or widgets, nor the browser's start-up.
+ *
+ * Tests are outside these rules: they wire layers together on purpose (a service's test starts
+ * the in-process backend, a rules test drives the browser's service against it).
+ *
+ * The patterns see the import as written, so each folder depth counts its own `../`; a dynamic
+ * `import()` is held by the same patterns as a static one. `scripts/lint_boundaries.test.ts`
+ * shows each boundary refusing and allowing.
+ */
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const DEEPEST = 6;
+
+/** The start-up files directly under `src/` (the entry, the boot steps and the app's shell). */
+const START_UP = '(boot[^/]*|my_app|main|app_screens)(\\.tsx?)?$';
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Refuses whatever the climb to the base reaches, except these folders of it. */
+const onlyFolders = (folders) => `(?!(${folders.join('|')})(/|$))`;
+
+/**
+ * The rules of a file `toBase` folders below the base. `refuse` lists what may not follow the
+ * climb to the base (regex bodies); `exceptions` are exact paths from the base let through.
+ */
+function restrict(toBase, { refuse, message, packages = true, exceptions = [], also = [] }) {
+  const letThrough = exceptions.length ? `(?!(${exceptions.map(escape).join('|')})(\\.tsx?)?$)` : '';
+  const regexes = refuse.map((body) => `^(\\.\\./){${toBase}}${letThrough}${body}`);
+  if (!packages) regexes.push('^[^.]');
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [...regexes.map((regex) => ({ regex, message })), ...also] },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      // A selector cannot hold a slash; \x2F is the same character to the regex.
+      ...regexes.map((regex) => ({
+        selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+        message,
+      })),
+    ],
+  };
+}
+
+/** A folder of the base, one block per depth below it. */
+function boundary(base, folder, rule) {
+  const blocks = [];
+  for (let depth = 1; depth <= DEEPEST; depth++) {
+    const files = [`${base === '.' ? '' : `${base}/`}${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`];
+    blocks.push({ files, ignores: TESTS, rules: restrict(depth, rule) });
+  }
+  return blocks;
+}
+
+/** One file's own block, for an import it still needs to make across a boundary. */
+function exceptionFor(base, file, rule) {
+  const toBase = file.split('/').length - 1 - (base === '.' ? 0 : base.split('/').length);
+  return { files: [file], rules: restrict(toBase, rule) };
+}
+
+const layer = (folder, may, message, options = {}) =>
+  boundary('src', folder, { refuse: [onlyFolders(may)], message, ...options });
+
+const PLATFORM_RULE = {
+  may: ['platform', 'core'],
+  message: 'platform imports only platform and core: a layer never knows the app above it.',
+};
+const SERVICES_MAY = ['services', 'repositories', 'models', 'utils', 'platform', 'core'];
+const SERVICES_MESSAGE =
+  'services never import screens, widgets or the start-up: what they need lives in a service, a model, platform or core.';
+const SERVER_RULE = {
+  refuse: ['src/(screens|services|widgets)(/|$)', `src/${START_UP}`],
+  message:
+    "the backend never imports the browser's screens, services, widgets or start-up: shared rules live in src/core.",
+};
+
+const BOUNDARIES = [
+  ...layer('core', ['core'], 'core imports only core, no package either: pass in what a rule needs.', {
+    packages: false,
+  }),
+  ...layer('platform', PLATFORM_RULE.may, PLATFORM_RULE.message),
+  ...layer('utils', ['utils', 'platform', 'core'], 'utils imports only utils, platform and core.'),
+  ...layer(
+    'models',
+    ['models', 'utils', 'platform', 'core'],
+    'models import only models, utils, platform and core.',
+  ),
+  ...layer(
+    'repositories',
+    ['repositories', 'models', 'utils', 'platform', 'core'],
+    'repositories import only repositories, models, utils, platform and core.',
+  ),
+  ...layer('services', SERVICES_MAY, SERVICES_MESSAGE),
+  ...layer(
+    'widgets',
+    ['widgets', ...SERVICES_MAY],
+    'widgets never import screens or the start-up: a type both need lives in the widget or a model.',
+  ),
+  ...layer('debug', ['debug', 'platform', 'core'], 'debug imports only debug, platform and core.'),
+  ...boundary('src', 'screens', {
+    refuse: [START_UP, '\\.\\./'],
+    message: 'screens never import the start-up, nor anything outside src.',
+  }),
+  ...boundary('.', 'server', SERVER_RULE),
+  {
+    // A platform layer's index holds its contract; start-up picks the target file. The box
+    // layer's index still hands the browser's file store and tab lock to start-up.
+    files: ['src/platform/*/index.ts'],
+    ignores: ['src/platform/box/index.ts'],
+    rules: restrict(2, {
+      refuse: [onlyFolders(PLATFORM_RULE.may)],
+      message: PLATFORM_RULE.message,
+      also: [
+        {
+          regex: '^\\./[^/]*\\.(web|node)(\\.tsx?)?$',
+          message: 'a platform index holds the contract alone: start-up imports the target it picks.',
+        },
+      ],
+    }),
+  },
+  // (removed when the rules move to core)
+  exceptionFor('.', 'server/functions/criar_pre_pedido.ts', {
+    ...SERVER_RULE,
+    exceptions: [
+      'src/screens/public_catalog/catalog_config_service',
+      'src/screens/public_catalog/catalog_produtos_normalizacao',
+    ],
+  }),
+  // (removed when the rules move to core)
+  exceptionFor('src', 'src/services/catalog_cart_service.ts', {
+    refuse: [onlyFolders(SERVICES_MAY)],
+    message: SERVICES_MESSAGE,
+    exceptions: ['screens/public_catalog/catalog_estoque_helper'],
+  }),
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'data', 'node_modules', 'test-results'] },
   js.configs.recommended,
@@ -19,4 +159,5 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
+  ...BOUNDARIES,
 );

@@ -16,6 +16,7 @@ import {
 } from './platform/box';
 import type { BoxStoreOwnership } from './platform/box';
 import { auth } from './platform/auth';
+import { hasCloudApp } from './platform/cloud';
 import { errorType, logLine } from './platform/log';
 import { maskEmail } from './core/email_address';
 import { withTimeout } from './platform/clock';
@@ -25,7 +26,6 @@ import { boot } from './debug/boot_profiler';
 import { errorHooks, runWithGlobalErrorHook } from './debug/global_error_hooks';
 import {
   _initFirebaseCore,
-  hasCloudApp,
   initFirebaseAppCheck,
   initFirebaseMonitoring,
   type CloudStarter,

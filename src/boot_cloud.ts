@@ -1,5 +1,6 @@
 import { errorType, logLine } from './platform/log';
 import { TimeoutError, withTimeout } from './platform/clock';
+import { hasCloudApp, markCloudReady } from './platform/cloud';
 import { appAttestation, analytics, crashReporting } from './platform/monitoring';
 import { boot } from './debug/boot_profiler';
 import { errorHooks, isLayoutOverflowError, type ErrorHandler } from './debug/global_error_hooks';
@@ -15,13 +16,6 @@ export const CLOUD_START_LIMIT_MS = 15_000;
  */
 export type CloudStarter = () => Promise<void>;
 
-let cloudReady = false;
-
-/** Whether the cloud client is initialised now (also when that finished after the limit). */
-export function hasCloudApp(): boolean {
-  return cloudReady;
-}
-
 /** An error whose code says the client was initialised before; that counts as ready. */
 function isDuplicateApp(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'duplicate-app';
@@ -36,9 +30,7 @@ export async function _initFirebaseCore(
   limitMs = CLOUD_START_LIMIT_MS,
 ): Promise<boolean> {
   boot.mark('firebase.init.begin');
-  const started = start().then(() => {
-    cloudReady = true;
-  });
+  const started = start().then(markCloudReady);
   try {
     await withTimeout(started, limitMs);
     boot.mark('firebase.init.ok');
@@ -53,7 +45,7 @@ export async function _initFirebaseCore(
       return false;
     }
     if (isDuplicateApp(error)) {
-      cloudReady = true;
+      markCloudReady();
       boot.mark('firebase.init.duplicate');
       return true;
     }

@@ -1,9 +1,10 @@
 import { BoxStore, RecordTypeId, type RecordName } from './platform/box';
 import { errorType, logLine } from './platform/log';
 import { setTimer } from './platform/clock';
+import { hasCloudApp } from './platform/cloud';
 import { addPostFrameCallback } from './platform/ui/frame';
 import { boot } from './debug/boot_profiler';
-import { hasCloudApp, initFirebaseAppCheck, initFirebaseMonitoring } from './boot_cloud';
+import { initFirebaseAppCheck, initFirebaseMonitoring } from './boot_cloud';
 import { RemoteConfigService } from './services/remote_config_service';
 import {
   resetHiveIfSchemaChanged,

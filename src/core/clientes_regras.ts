@@ -3,7 +3,7 @@
  * and phone, the phone a chat or a call dials, the avatar's initials and colour, and which
  * customers the list shows in which order. Pure, so the screens and their tests share them.
  */
-import { capitalizeWords, normalizeText } from '../utils/text_utils';
+import { capitalizeWords, normalizeText } from './text_utils';
 
 export const MSG_NOME_TELEFONE_OBRIGATORIOS = 'Nome e Telefone são obrigatórios';
 

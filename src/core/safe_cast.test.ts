@@ -6,7 +6,7 @@ import {
   capitalizeWords,
   normalizeText,
   sanitizeForPlatform,
-} from '../utils/text_utils';
+} from './text_utils';
 
 describe('asNum', () => {
   it.each<[unknown, number | null]>([

@@ -1,4 +1,5 @@
-import { errorType, traceLine } from '../platform/log';
+import { coreTrace } from './core_trace';
+import { errorType } from './error_type';
 
 /**
  * Loose values from cloud documents, JSON and boxes turned into the types callers want,
@@ -68,7 +69,7 @@ export function asString(value: unknown): string | null {
 export function asList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
   if (value !== null && value !== undefined) {
-    traceLine(`asList: valor veio tipo ${typeName(value)}, usando fallback []`);
+    coreTrace(`asList: valor veio tipo ${typeName(value)}, usando fallback []`);
   }
   return [];
 }
@@ -83,11 +84,11 @@ export function asMap(value: unknown): LooseMap {
       for (const [k, v] of value) out[String(k)] = v;
       return out;
     } catch (e) {
-      traceLine(`asMap falhou (type=${errorType(e)}), usando fallback {}`);
+      coreTrace(`asMap falhou (type=${errorType(e)}), usando fallback {}`);
       return {};
     }
   }
-  traceLine(`asMap: valor veio tipo ${typeName(value)}, usando fallback {}`);
+  coreTrace(`asMap: valor veio tipo ${typeName(value)}, usando fallback {}`);
   return {};
 }
 
@@ -100,7 +101,7 @@ function deepValue(value: unknown): unknown {
 /** A new text-keyed map, converted all the way down through maps and lists. */
 export function asMapDeep(value: unknown): LooseMap {
   if (!isPlainObject(value) && !(value instanceof Map)) {
-    if (value !== null && value !== undefined) traceLine(`asMapDeep: valor tipo ${typeName(value)}`);
+    if (value !== null && value !== undefined) coreTrace(`asMapDeep: valor tipo ${typeName(value)}`);
     return {};
   }
   try {
@@ -109,7 +110,7 @@ export function asMapDeep(value: unknown): LooseMap {
     for (const [k, v] of entries) out[String(k)] = deepValue(v);
     return out;
   } catch (e) {
-    traceLine(`asMapDeep falhou (type=${errorType(e)})`);
+    coreTrace(`asMapDeep falhou (type=${errorType(e)})`);
     return {};
   }
 }
@@ -186,7 +187,7 @@ export function asDateTime(value: unknown): Date | null {
   }
   if (typeof value === 'string') return parseIsoDateTime(value);
   if (typeof value !== 'number') {
-    traceLine(`asDateTime: valor veio tipo ${typeName(value)}, usando fallback null`);
+    coreTrace(`asDateTime: valor veio tipo ${typeName(value)}, usando fallback null`);
   }
   return null;
 }

@@ -11,7 +11,7 @@ import { HiveBoxNames } from '../core/hive_box_names';
 import { asDateTime } from '../core/safe_cast';
 import { now } from '../platform/clock';
 import { checkSegment } from '../platform/cloud/paths';
-import { normalizeText } from '../utils/text_utils';
+import { normalizeText } from '../core/text_utils';
 
 /** What a customer is made with; texts not given are empty, optional ones null. */
 export interface ClienteInit {

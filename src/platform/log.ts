@@ -3,8 +3,13 @@
  * `key=value` context. An error is named by its runtime type only — its text may carry
  * personal data or secrets, so it never reaches a log line.
  *
- * Log lines are written in every build; trace lines only in development builds.
+ * Log lines are written in every build; trace lines only in development builds. Core's own
+ * debug lines (`coreTrace`) come here as trace lines.
  */
+import { setCoreTraceSink } from '../core/core_trace';
+import { errorType } from '../core/error_type';
+
+export { errorType };
 
 export type LogContext = Record<string, unknown>;
 export type LogSink = (line: string, level: 'log' | 'trace') => void;
@@ -34,19 +39,6 @@ export function setTraceEnabled(enabled: boolean): void {
 
 export function isTraceEnabled(): boolean {
   return traceEnabled;
-}
-
-/** The runtime type of a thrown value, as error lines name it. */
-export function errorType(error: unknown): string {
-  if (error === null) return 'Null';
-  if (error === undefined) return 'Undefined';
-  if (typeof error === 'object') {
-    const ctor = (error as { constructor?: { name?: string } }).constructor;
-    const name = (error as { name?: unknown }).name;
-    if (typeof name === 'string' && name && name !== 'Error') return name;
-    return ctor?.name || 'Object';
-  }
-  return typeof error;
 }
 
 function formatValue(value: unknown): string {
@@ -102,3 +94,5 @@ export function logError(tag: string, message: string, error: unknown, ctx?: Log
 export function traceError(tag: string, message: string, error: unknown, ctx?: LogContext): void {
   if (traceEnabled) sink(formatErrorLine(tag, message, error, ctx), 'trace');
 }
+
+setCoreTraceSink(traceLine);

@@ -1,9 +1,8 @@
 import { asString } from '../core/safe_cast';
-import { hasCloudApp } from '../boot_cloud';
 import { auth } from '../platform/auth';
 import { BoxStore, type Box } from '../platform/box';
 import { TimeoutError, withTimeout } from '../platform/clock';
-import type { DocumentData } from '../platform/cloud';
+import { hasCloudApp, type DocumentData } from '../platform/cloud';
 import { errorType, traceLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BarcodeScannerController, type CodigoDetectado } from './barcode_scanner_controller';
+import type { CodigoDetectado } from '../widgets/camera_barcode_reader';
+import { BarcodeScannerController } from './barcode_scanner_controller';
 
 function detectar(eventos: CodigoDetectado[][]): string[] {
   const fechados: string[] = [];

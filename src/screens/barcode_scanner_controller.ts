@@ -2,11 +2,7 @@
  * The scanner page's one rule: the first non-blank code of the first event that holds one is
  * taken, trimmed, and the page closes once; everything detected after that is ignored.
  */
-
-/** One code the camera saw, as the decoders report it. */
-export interface CodigoDetectado {
-  rawValue: string | null | undefined;
-}
+import type { CodigoDetectado } from '../widgets/camera_barcode_reader';
 
 /**
  * What a screen needs of a scanner: the code read, or undefined when the user left without one.

@@ -50,8 +50,8 @@ import {
   imprimirPedidoDaVenda,
   mensagemDe,
   type EstadoDaCarga,
-  type SnackDaTela,
 } from './store_screen_acoes';
+import type { SnackDaTela } from '../widgets/store_screen_ui';
 import { carregarLojaEBoxes } from './store_screen_loader';
 
 

@@ -11,7 +11,7 @@ import { BoxStore, type Box, type BoxSubscription } from '../platform/box';
 import { clearTimer, now, nowDate, type TimerHandle } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
-import { canonicalizeCategoria, normalizeText } from '../utils/text_utils';
+import { canonicalizeCategoria, normalizeText } from '../core/text_utils';
 import { CatalogPublishService } from '../services/catalog_publish_service';
 import { LojaIdService } from '../services/loja_id_service';
 import { PermissaoService } from '../services/permissao_service';

@@ -25,7 +25,7 @@ import { isValidForPublicLink } from '../services/public_store_link_helper';
 import { RoleUtils } from '../services/role_utils';
 import { SessionSanity } from '../services/session_sanity';
 import { StoreResolverFacade } from '../services/store_resolver_facade';
-import { resolveHomeStoreContext } from '../utils/home_store_context_helper';
+import { resolveHomeStoreContext } from '../services/home_store_context_helper';
 import { isOnboardingAppDone } from './onboarding_app_flag';
 
 /** The cloud's answer on the store is waited for this long; then the device's context decides. */

@@ -35,7 +35,7 @@ import { nowDate, randomUuid } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
-import { capitalizeWords } from '../utils/text_utils';
+import { capitalizeWords } from '../core/text_utils';
 import type { LerCodigoDeBarras } from './barcode_scanner_controller';
 import type {
   FinalizarEntrada,

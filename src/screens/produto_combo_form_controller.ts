@@ -25,7 +25,7 @@ import { CatalogPublishService } from '../services/catalog_publish_service';
 import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
 import { StoreResolverFacade } from '../services/store_resolver_facade';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
-import { canonicalizeCategoria, capitalizeWords } from '../utils/text_utils';
+import { canonicalizeCategoria, capitalizeWords } from '../core/text_utils';
 import {
   comLimite,
   LimiteNuvemError,

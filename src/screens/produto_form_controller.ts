@@ -14,7 +14,7 @@ import { clearTimer, nowDate, TimeoutError, withTimeout, type TimerHandle } from
 /** A cloud step that gave no answer in its time; the message names the step. */
 export class LimiteNuvemError extends Error {}
 import { errorType, logLine } from '../platform/log';
-import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../utils/text_utils';
+import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../core/text_utils';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
 import { AjusteEstoqueService } from '../services/ajuste_estoque_service';
 import { CatalogoSyncService, SyncTarget } from '../services/catalogo_sync_service';

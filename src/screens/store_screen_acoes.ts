@@ -15,19 +15,6 @@ import type { CarregamentoDaLoja } from './store_screen_loader';
 /** How long "Desfazer" stays on offer after a deletion. */
 export const UNDO_SNACK_MS = 30_000;
 
-/** The options of a message bar on these screens. */
-export interface OpcoesDoSnack {
-  duracaoMs?: number;
-  acao?: { rotulo: string; executar: () => void };
-}
-
-/** The message bars these screens show on the application's root holder, so they outlive the screen. */
-export interface SnackDaTela<T extends string> {
-  snack(mensagem: string, tipo: T, opcoes?: OpcoesDoSnack): void;
-  /** Hides the bar on screen (before an undo runs). */
-  esconderSnack(): void;
-}
-
 export function mensagemDe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }

@@ -1,7 +1,7 @@
 import { BoxStore } from '../platform/box';
-import { hasCloudApp } from '../boot_cloud';
 import type { StoreRole } from '../core/staff_role';
 import { auth, AuthError } from '../platform/auth';
+import { hasCloudApp } from '../platform/cloud';
 import { functions, httpsCallable } from '../platform/functions';
 import { errorType, logLine } from '../platform/log';
 import { normalizeEmail } from '../utils/email_validation';

@@ -8,7 +8,7 @@ import { configureCloud, Firestore, FirestoreError } from '../platform/cloud';
 import type { DocumentTransport } from '../platform/cloud/protocol';
 import { configureFunctions, FunctionsError } from '../platform/functions';
 import { setLogSink, type LogSink } from '../platform/log';
-import { resolveHomeStoreContext } from '../utils/home_store_context_helper';
+import { resolveHomeStoreContext } from './home_store_context_helper';
 import { LojaIdService } from './loja_id_service';
 import { InvalidLojaIdException, StoreAccessGuard } from './store_access_guard';
 import { StoreContext } from './store_context';

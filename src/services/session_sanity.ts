@@ -1,7 +1,7 @@
 import { BoxStore } from '../platform/box';
 import { auth } from '../platform/auth';
+import { hasCloudApp } from '../platform/cloud';
 import { errorType, logLine } from '../platform/log';
-import { hasCloudApp } from '../boot_cloud';
 import { LojaIdService } from './loja_id_service';
 import { StoreResolverService } from './store_resolver_service';
 import { StoreContext } from './store_context';

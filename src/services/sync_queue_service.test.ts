@@ -17,13 +17,9 @@ import {
   setDoc,
   type DocumentData,
 } from '../platform/cloud';
-import {
-  configureConnectivity,
-  createManualConnectivity,
-  createWebConnectivity,
-  type BackendConnectionState,
-  type OnlineEventSource,
-} from '../platform/connectivity';
+import { configureConnectivity, type BackendConnectionState } from '../platform/connectivity';
+import { createManualConnectivity } from '../platform/connectivity/connectivity.node';
+import { createWebConnectivity, type OnlineEventSource } from '../platform/connectivity/connectivity.web';
 import { setLogSink, setTraceEnabled } from '../platform/log';
 import { SyncQueueService, type SyncPusher, type SyncPushResult } from './sync_queue_service';
 

@@ -30,7 +30,7 @@ import { VendaItem } from '../models/venda_item';
 import { BoxRefList, BoxStore, type Box } from '../platform/box';
 import { delay, nowDate, randomUuid } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
-import { capitalizeWords } from '../utils/text_utils';
+import { capitalizeWords } from '../core/text_utils';
 import { CampaignEngineService } from './campaign_engine_service';
 import { CatalogoWebAposEstoqueService } from './catalogo_web_apos_estoque_service';
 import { ClientesFirestoreService } from './clientes_firestore_service';

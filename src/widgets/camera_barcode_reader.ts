@@ -4,7 +4,11 @@
  * only then, so browsers with a native detector never download it.
  */
 import { clearRepeating, setRepeating, type TimerHandle } from '../platform/clock';
-import type { CodigoDetectado } from '../screens/barcode_scanner_controller';
+
+/** One code the camera saw, as the decoders report it. */
+export interface CodigoDetectado {
+  rawValue: string | null | undefined;
+}
 
 /** Stops the camera and the decoding loop. */
 export type PararLeitura = () => void;

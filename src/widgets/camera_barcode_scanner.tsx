@@ -3,8 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import { errorType, logLine } from '../platform/log';
-import type { CodigoDetectado } from '../screens/barcode_scanner_controller';
-import { cameraBarcodeReader, type CameraBarcodeReader } from './camera_barcode_reader';
+import { cameraBarcodeReader, type CameraBarcodeReader, type CodigoDetectado } from './camera_barcode_reader';
 
 /**
  * The live camera preview, covering its box, reporting every detection. When the camera cannot

@@ -6,8 +6,20 @@
 import { useEffect } from 'react';
 import { navigatorKey } from '../platform/ui/navigator';
 import { scaffoldMessengerKey, showSnackBar } from '../platform/ui/snackbar';
-import type { SnackDaTela } from '../screens/store_screen_acoes';
 import { storeScreenRouteObserver } from '../utils/route_observers';
+
+/** The options of a message bar on these screens. */
+export interface OpcoesDoSnack {
+  duracaoMs?: number;
+  acao?: { rotulo: string; executar: () => void };
+}
+
+/** The message bars these screens show on the application's root holder, so they outlive the screen. */
+export interface SnackDaTela<T extends string> {
+  snack(mensagem: string, tipo: T, opcoes?: OpcoesDoSnack): void;
+  /** Hides the bar on screen (before an undo runs). */
+  esconderSnack(): void;
+}
 
 /** Bars in the colours given per kind; an error stays 5 s unless told otherwise, the rest 4 s. */
 export function snackDaTela<T extends string>(cores: Record<T, string | undefined>): SnackDaTela<T> {

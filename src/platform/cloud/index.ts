@@ -39,3 +39,18 @@ export function db(): Firestore {
   if (!configured) throw new FirestoreError('failed-precondition', 'Banco de documentos não configurado');
   return configured;
 }
+
+let cloudReady = false;
+
+/**
+ * Whether the cloud clients are initialised now. Start-up marks it once reaching the backend
+ * succeeded, also when that finished after its time limit; services ask it before choosing
+ * between their online and offline forms.
+ */
+export function hasCloudApp(): boolean {
+  return cloudReady;
+}
+
+export function markCloudReady(): void {
+  cloudReady = true;
+}

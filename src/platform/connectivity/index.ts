@@ -1,7 +1,9 @@
 /**
- * Whether the device can reach the backend, and when that changes. The browser's start-up
- * configures `createWebConnectivity` (online/offline events of the page plus the backend
- * connection's own state); Node code and tests use `createManualConnectivity`.
+ * Whether the device can reach the backend, and when that changes. This file is the contract;
+ * the targets live beside it and start-up picks one: the browser configures
+ * `createWebConnectivity` (`connectivity.web.ts`: online/offline events of the page plus the
+ * backend connection's own state); Node code and tests use `createManualConnectivity`
+ * (`connectivity.node.ts`).
  */
 
 /** A kind of connection the device has; "none" alone means offline. */
@@ -47,6 +49,3 @@ export function connectivity(): ConnectivityMonitor {
     throw new Error('Conectividade não configurada: chame configureConnectivity na inicialização');
   return instance;
 }
-
-export { createManualConnectivity, type ManualConnectivity } from './connectivity.node.ts';
-export { createWebConnectivity, type OnlineEventSource, type WebConnectivity } from './connectivity.web';

@@ -8,7 +8,7 @@ import { incluirVendaEmMetricas } from '../../core/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
 import { Produto } from '../../models/produto';
 import { Venda } from '../../models/venda';
-import { normalizeText } from '../../utils/text_utils';
+import { normalizeText } from '../../core/text_utils';
 
 const { SEM_TAMANHO, SEM_COR } = ProdutoVariacaoExtra;
 

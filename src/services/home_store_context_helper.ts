@@ -2,9 +2,9 @@ import { BoxStore } from '../platform/box';
 import { normalizeFromBox } from '../core/loja_id_adapter';
 import { asString } from '../core/safe_cast';
 import { traceLine } from '../platform/log';
-import { isValidForPublicLink } from '../services/public_store_link_helper';
-import { StoreResolverFacade } from '../services/store_resolver_facade';
-import { currentAuthUser, emailOf } from '../services/store_resolver_service';
+import { isValidForPublicLink } from './public_store_link_helper';
+import { StoreResolverFacade } from './store_resolver_facade';
+import { currentAuthUser, emailOf } from './store_resolver_service';
 
 /** The store the home screen works on, and the id its public links may show ("" for none). */
 export class HomeStoreContext {

@@ -1,0 +1,145 @@
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const BOUNDARY_RULES = new Set(['no-restricted-imports', 'no-restricted-syntax']);
+
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: ROOT, overrideConfigFile: path.join(ROOT, 'eslint.config.js') });
+});
+
+/** The boundary refusals the project's lint gives `code` written at `file`. */
+async function refusals(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(ROOT, file) });
+  expect(result.messages.filter((m) => m.fatal)).toEqual([]);
+  return result.messages.filter((m) => m.ruleId && BOUNDARY_RULES.has(m.ruleId)).map((m) => m.message);
+}
+
+// (file, import) → the refusal's words, or null where the import is allowed.
+const CASES: [string, string, string | null][] = [
+  ['src/core/x.ts', "export { traceLine } from '../platform/log';", 'core imports only core'],
+  [
+    'src/core/vitrine/x.ts',
+    "export { normalizeText } from '../../utils/text_utils';",
+    'core imports only core',
+  ],
+  [
+    'src/core/x.ts',
+    "import type { Venda } from '../models/venda';\nexport type V = Venda;",
+    'core imports only core',
+  ],
+  ['src/core/x.ts', "export { Type } from '@sinclair/typebox';", 'core imports only core'],
+  ['src/core/vitrine/x.ts', "export { asMap } from '../safe_cast';", null],
+
+  [
+    'src/platform/cloud/x.ts',
+    "export { appAuthService } from '../../services/auth_service';",
+    'platform imports only',
+  ],
+  ['src/platform/x.ts', "export { CLOUD_START_LIMIT_MS } from '../boot_cloud';", 'platform imports only'],
+  [
+    'src/platform/ui/x.tsx',
+    "export { HomeScreen } from '../../screens/home_screen';",
+    'platform imports only',
+  ],
+  ['src/platform/box/x.ts', "export { BOX_NAMES } from '../../core/hive_box_names';", null],
+  [
+    'src/platform/connectivity/index.ts',
+    "export { createWebConnectivity } from './connectivity.web';",
+    'a platform index holds the contract alone',
+  ],
+  [
+    'src/platform/connectivity/index.ts',
+    "export { hasConnection } from '../../services/x';",
+    'platform imports only',
+  ],
+
+  [
+    'src/utils/x.ts',
+    "export { StoreResolverFacade } from '../services/store_resolver_facade';",
+    'utils imports only',
+  ],
+  ['src/models/x.ts', "export { StoreService } from '../services/store_service';", 'models import only'],
+  ['src/models/x.ts', "export { normalizeText } from '../core/text_utils';", null],
+  ['src/repositories/x.ts', "export { Venda } from '../models/venda';", null],
+
+  ['src/services/x.ts', "export { hasCloudApp } from '../boot_cloud';", 'services never import'],
+  ['src/services/x.ts', "export * from '../my_app';", 'services never import'],
+  [
+    'src/services/vendas/x.ts',
+    "export { mensagemDe } from '../../screens/store_screen_acoes';",
+    'services never import',
+  ],
+  ['src/services/x.ts', "export { snackDaTela } from '../widgets/store_screen_ui';", 'services never import'],
+  [
+    'src/services/x.ts',
+    "export const carregar = () => import('../screens/public_catalog/catalog_listagem');",
+    'services never import',
+  ],
+  ['src/services/vendas/x.ts', "export { db } from '../../platform/cloud';", null],
+  ['src/services/x.ts', "export { gerarPedidoVendaPdf } from '../utils/pedido_venda_pdf';", null],
+  // The one screen import that file still makes does not open the others.
+  [
+    'src/services/catalog_cart_service.ts',
+    "export { mensagemDe } from '../screens/store_screen_acoes';",
+    'services never import',
+  ],
+
+  [
+    'src/widgets/x.tsx',
+    "import type { Aviso } from '../screens/store_screen_acoes';\nexport type A = Aviso;",
+    'widgets never import',
+  ],
+  ['src/widgets/x.tsx', "export { StoreService } from '../services/store_service';", null],
+
+  ['src/screens/x.ts', "export { main } from '../boot';", 'screens never import'],
+  ['src/screens/home/x.ts', "export { MyApp } from '../../my_app';", 'screens never import'],
+  ['src/screens/x.ts', "export { LocalFirestore } from '../../server/documents';", 'screens never import'],
+  ['src/screens/public_catalog/x.tsx', "export { AppRoutes } from '../../app_routes';", null],
+
+  ['src/debug/x.ts', "export { StoreService } from '../services/store_service';", 'debug imports only'],
+
+  [
+    'server/functions/x.ts',
+    "export { CatalogListagem } from '../../src/screens/public_catalog/catalog_listagem';",
+    'the backend never imports',
+  ],
+  [
+    'server/functions/vendas/x.ts',
+    "export { VendasService } from '../../../src/services/vendas_service';",
+    'the backend never imports',
+  ],
+  ['server/x.ts', "export { main } from '../src/main';", 'the backend never imports'],
+  [
+    'server/x.ts',
+    "export const app = () => import('../src/widgets/pix_qr_dialog');",
+    'the backend never imports',
+  ],
+  ['server/functions/x.ts', "export { validarCupom } from '../../src/core/checkout_cupom';", null],
+  ['server/functions/x.ts', "export { Produto } from '../../src/models/produto';", null],
+  // The imports that file still makes from the screens do not open the rest of the browser.
+  [
+    'server/functions/criar_pre_pedido.ts',
+    "export { VendasService } from '../../src/services/vendas_service';",
+    'the backend never imports',
+  ],
+
+  // Tests wire layers together on purpose.
+  ['src/core/x.test.ts', "export { setLogSink } from '../platform/log';", null],
+  [
+    'server/functions/x.test.ts',
+    "export { movimentacaoDe } from '../../src/services/movimentacao_estoque_service';",
+    null,
+  ],
+];
+
+describe('import boundaries', () => {
+  it.each(CASES)('%s: %s', async (file, code, refusal) => {
+    const messages = await refusals(file, code);
+    if (refusal === null) expect(messages).toEqual([]);
+    else expect(messages).toEqual([expect.stringContaining(refusal)]);
+  });
+});
