@@ -352,13 +352,12 @@ describe('the owner keeps the store', () => {
     expect((await dona.getIdTokenResult(true))?.claims.stores).toMatchObject({ [LOJA]: 'admin' });
   });
 
-  it.each(['adminUid', 'adminEmail', 'ownerId', 'owner'])(
+  it.each(['adminUid', 'adminEmail', 'ownerId'])(
     'staff cannot write %s, which older stores read as their owner for notices and mail',
     async (campo) => {
       const antes = await storeState();
-      const valor = campo === 'owner' ? { email: 'intrusa@quorvel.test' } : 'intrusa@quorvel.test';
       await expect(
-        setDoc(doc(firestoreOf(dona), `lojas/${LOJA}`), { [campo]: valor }, { merge: true }),
+        setDoc(doc(firestoreOf(dona), `lojas/${LOJA}`), { [campo]: 'intrusa@quorvel.test' }, { merge: true }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
       expect(await storeState()).toEqual(antes);
     },

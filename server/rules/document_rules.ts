@@ -102,8 +102,9 @@ export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
 
 /**
  * Store fields that say who owns it; only the store's creation on the server writes them. Older
- * stores name their owner by `adminUid`, `adminEmail` or `owner.email`, which new-sale notices and
- * order mail still follow, so those are the owner's too.
+ * stores name their owner by `adminUid` or `adminEmail`, which new-sale notices and order mail
+ * still follow, so those are the owner's too. (`owner` is the first-settings copy the app writes;
+ * stores created here always carry `ownerEmail`, which mail reads first.)
  */
 export const STORE_OWNER_FIELDS: readonly string[] = [
   'ownerUid',
@@ -112,7 +113,6 @@ export const STORE_OWNER_FIELDS: readonly string[] = [
   'admins',
   'adminUid',
   'adminEmail',
-  'owner',
 ];
 
 function changesFields(fields: readonly string[], before: ValueMap | null, after: ValueMap | null): boolean {
