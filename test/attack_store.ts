@@ -55,6 +55,8 @@ export interface AttackStore {
   ler(path: string): Promise<Record<string, unknown> | null>;
   signedUp(email: string, password?: string): Promise<Auth>;
   signedIn(email: string, password?: string): Promise<Auth>;
+  /** A new seller of the store, made by the owner with these permissions, signed in. */
+  vendedorCom(email: string, permissoes: Record<string, boolean>): Promise<Auth>;
 }
 
 export interface AttackStoreOptions {
@@ -97,6 +99,18 @@ export function withAttackStore(o: AttackStoreOptions = {}): AttackStore {
     });
     clients.push(db);
     return db;
+  };
+  f.vendedorCom = async (email, permissoes) => {
+    const criado = await call(f.dona, 'criarUsuarioDaLoja', {
+      lojaId,
+      email,
+      senha: 'segredo1',
+      nome: 'Vendedor',
+      tipo: 'vendedor',
+      permissoes,
+    });
+    expect(criado).toHaveProperty('data');
+    return signedIn(email);
   };
   f.shopper = async () => {
     const auth = client();

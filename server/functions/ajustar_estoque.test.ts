@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Auth } from '../../src/platform/auth';
-import { collection, doc, getDoc, getDocs, setDoc } from '../../src/platform/cloud';
-import { setLogSink, type LogSink } from '../../src/platform/log';
-import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
-import { testClients } from '../../test/fakes/test_clients';
-import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
+import { describe, expect, it } from 'vitest';
+import { collection, doc, getDocs, setDoc } from '../../src/platform/cloud';
+import { withAttackStore } from '../../test/attack_store';
 
-const LOJA = 'loja-ajuste';
-let backend: TestBackend;
-const { signedUp, signedIn, call } = testClients(() => backend.url);
-let engine: DocumentEngine;
-let previousSink: LogSink;
-let dona: Auth;
-let estranha: Auth;
-const server = () => createServerFirestore(engine);
-const campos = async (path: string) => (await getDoc(doc(server(), `lojas/${LOJA}/${path}`))).data() ?? null;
-const gravar = (path: string, data: Record<string, unknown>) => setDoc(doc(server(), `lojas/${LOJA}/${path}`), data);
+const f = withAttackStore({ lojaId: 'loja-ajuste' });
+const LOJA = f.lojaId;
+const campos = (path: string) => f.ler(path);
+const gravar = (path: string, data: Record<string, unknown>) =>
+  setDoc(doc(f.server(), `lojas/${LOJA}/${path}`), data);
 const ajuste = (extra: Record<string, unknown>) => ({
   lojaId: LOJA,
   movimentoId: 'mov-1',
@@ -24,35 +15,7 @@ const ajuste = (extra: Record<string, unknown>) => ({
   motivo: 'Ajuste manual',
   ...extra,
 });
-
-async function vendedor(email: string, permissoes: Record<string, boolean>): Promise<Auth> {
-  const criado = await call(dona, 'criarUsuarioDaLoja', {
-    lojaId: LOJA,
-    email,
-    senha: 'segredo1',
-    nome: 'Vendedor',
-    telefone: '11 99999-0000',
-    tipo: 'vendedor',
-  });
-  expect(criado).toHaveProperty('data');
-  expect(await call(dona, 'definirPermissoes', { lojaId: LOJA, email, permissoes })).toHaveProperty('data');
-  return signedIn(email);
-}
-
-beforeAll(async () => {
-  previousSink = setLogSink(() => undefined);
-  engine = await DocumentEngine.open(createMemoryStorage());
-  backend = await startTestBackend({}, { documents: engine });
-  dona = await signedUp('dona@ajuste.test');
-  estranha = await signedUp('estranha@ajuste.test');
-  expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
-});
-
-afterAll(async () => {
-  await backend.close();
-  await engine.close();
-  setLogSink(previousSink);
-});
+const call = f.call;
 
 describe('ajustarEstoque', () => {
   it('applies the change to the cloud’s figure once per movement id, logging it in the same step', async () => {
@@ -60,13 +23,13 @@ describe('ajustarEstoque', () => {
     await gravar('produtos/meia', { nome: 'Meia', quantidade: 10, estoque: 10 });
     // A sale made elsewhere after the change was typed offline.
     await gravar('estoque_produtos/meia', { nome: 'Meia', quantidade: 8 });
-    const primeira = await call(dona, 'ajustarEstoque', ajuste({}));
-    const repetida = await call(dona, 'ajustarEstoque', ajuste({}));
+    const primeira = await call(f.dona, 'ajustarEstoque', ajuste({}));
+    const repetida = await call(f.dona, 'ajustarEstoque', ajuste({}));
     expect(primeira.data).toEqual({ quantidadeAnterior: 8, novaQuantidade: 5, repetido: false });
     expect(repetida.data).toEqual({ quantidadeAnterior: 8, novaQuantidade: 5, repetido: true });
     expect(await campos('estoque_produtos/meia')).toMatchObject({ quantidade: 5 });
     expect(await campos('produtos/meia')).toMatchObject({ quantidade: 5, estoque: 5 });
-    const movimentos = (await getDocs(collection(server(), `lojas/${LOJA}/movimentacoes_estoque`))).docs;
+    const movimentos = (await getDocs(collection(f.server(), `lojas/${LOJA}/movimentacoes_estoque`))).docs;
     expect(movimentos.map((d) => [d.id, d.get('tipo'), d.get('quantidade'), d.get('motivo')])).toEqual([
       ['mov-1', 'saida', 3, 'Ajuste manual'],
     ]);
@@ -79,11 +42,15 @@ describe('ajustarEstoque', () => {
   ] as const)('%s → %s', async (quem, esperado, permissoes) => {
     const id = `perm-${quem.length}`;
     await gravar(`estoque_produtos/${id}`, { nome: 'Luva', quantidade: 5 });
-    const auth = permissoes ? await vendedor(`v${quem.length}@ajuste.test`, permissoes) : estranha;
+    const auth = permissoes
+      ? await f.vendedorCom(`v${quem.length}@ajuste.test`, permissoes)
+      : await f.signedUp(`estranha${quem.length}@ajuste.test`);
     const r = await call(auth, 'ajustarEstoque', ajuste({ movimentoId: `m-${id}`, produtoId: id, delta: 2 }));
     expect(r.code ?? 'ok').toBe(esperado);
     expect((await campos(`estoque_produtos/${id}`))?.quantidade).toBe(esperado === 'ok' ? 7 : 5);
-    expect(await campos(`movimentacoes_estoque/m-${id}`)).toEqual(esperado === 'ok' ? expect.anything() : null);
+    expect(await campos(`movimentacoes_estoque/m-${id}`)).toEqual(
+      esperado === 'ok' ? expect.anything() : null,
+    );
   });
 
   it.each([
@@ -98,7 +65,7 @@ describe('ajustarEstoque', () => {
     ['a product with a grid', { produtoId: 'grade' }, 'failed-precondition'],
   ])('%s is refused (%s)', async (_caso, extra, code) => {
     await gravar('estoque_produtos/grade', { nome: 'Camisa', quantidade: 3, variacoes: { P: { Azul: 3 } } });
-    const r = await call(dona, 'ajustarEstoque', ajuste({ movimentoId: 'recusado', ...extra }));
+    const r = await call(f.dona, 'ajustarEstoque', ajuste({ movimentoId: 'recusado', ...extra }));
     expect(r.code).toBe(code);
     expect(await campos('movimentacoes_estoque/recusado')).toBeNull();
     expect((await campos('estoque_produtos/grade'))?.quantidade).toBe(3);
