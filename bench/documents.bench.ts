@@ -24,7 +24,7 @@ import pg from 'pg';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/app';
 import { keepHeapNearLive } from '../server/heap_policy';
-import type { Identity } from '../server/identity';
+import { staffDaLoja } from './bench_staff';
 import {
   createLocalFirestore,
   createServerFirestore,
@@ -58,14 +58,7 @@ import { setLogSink } from '../src/platform/log';
 const LOJA = 'loja-bench';
 const PRODUTOS = `lojas/${LOJA}/produtos`;
 const SINAIS = `lojas/${LOJA}/sinais`;
-const STAFF: Identity = {
-  uid: 'bench',
-  email: 'bench@exemplo.com',
-  emailVerified: true,
-  anonymous: false,
-  root: false,
-  memberships: { [LOJA]: 'admin' },
-};
+const STAFF = staffDaLoja(LOJA);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Identity } from '../server/identity';
+import { staffDaLoja } from './bench_staff';
 import { iniciarBackend } from './backend_worker';
 import { HiveBoxNames } from '../src/core/hive_box_names';
 import type { Cliente } from '../src/models/cliente';
@@ -34,14 +34,7 @@ const POR_ONDA = 20;
 const ESTOQUE = 100_000;
 const TOKEN = 'bench-token';
 
-const STAFF: Identity = {
-  uid: 'bench',
-  email: 'bench@exemplo.com',
-  emailVerified: true,
-  anonymous: false,
-  root: false,
-  memberships: { [LOJA]: 'admin' },
-};
+const STAFF = staffDaLoja(LOJA);
 
 const PRODUTOS = [
   ['camiseta', 'Camiseta', 49.9],

@@ -14,7 +14,7 @@ import { loadConfig } from '../server/config';
 import type { ServerContext } from '../server/context';
 import { createServerFirestore, openDocumentEngine, type DocumentEngine } from '../server/documents';
 import { baixarEstoque } from '../server/functions/baixar_estoque';
-import type { Identity } from '../server/identity';
+import { staffDaLoja } from './bench_staff';
 import { doc, getDoc, setDoc } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { setLogSink } from '../src/platform/log';
@@ -24,14 +24,7 @@ const CLIENTES = 20;
 const POR_CLIENTE = 10;
 const ESTOQUE = 150;
 
-const STAFF: Identity = {
-  uid: 'bench',
-  email: 'bench@exemplo.com',
-  emailVerified: true,
-  anonymous: false,
-  root: false,
-  memberships: { [LOJA]: 'admin' },
-};
+const STAFF = staffDaLoja(LOJA);
 
 type Debito = (produtoId: string, vendaId: string) => Promise<boolean>;
 

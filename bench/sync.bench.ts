@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { startServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { createServerFirestore, openDocumentEngine } from '../server/documents';
-import type { Identity } from '../server/identity';
+import { staffDaLoja } from './bench_staff';
 import { HiveBoxNames } from '../src/core/hive_box_names';
 import { Produto } from '../src/models/produto';
 import { APP_RECORD_ADAPTERS } from '../src/models/record_adapters';
@@ -38,14 +38,7 @@ const BOX = HiveBoxNames.produtos(LOJA);
 const PRODUTOS = 5_000;
 const EDICOES = 500;
 
-const STAFF: Identity = {
-  uid: 'bench',
-  email: 'bench@exemplo.com',
-  emailVerified: true,
-  anonymous: false,
-  root: false,
-  memberships: { [LOJA]: 'admin' },
-};
+const STAFF = staffDaLoja(LOJA);
 
 /** What one device's client sent: written documents (products apart) and the bytes of its write requests. */
 interface Envio {
