@@ -9,11 +9,11 @@ import { StoreIdField } from './operation_schemas';
 import {
   documentIdOf,
   enviarStatusAoCliente,
-  exigirEquipeDePedidos,
+  EQUIPE_DE_PEDIDOS,
   gravarRegistrosPublicos,
   prePedidoRef,
 } from './pre_pedido_documentos';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { defineOperation, OperationError } from './server_operation';
 
 /**
  * Moves a confirmed pre-order on to "embalando", "enviado" or "entregue", with a tracking code
@@ -23,7 +23,7 @@ import { callerOf, defineOperation, OperationError } from './server_operation';
  */
 export const atualizarStatusPrePedido = defineOperation({
   name: 'atualizarStatusPrePedido',
-  access: 'account',
+  access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 15_000,
   input: Closed({
     lojaId: StoreIdField,
@@ -40,7 +40,6 @@ export const atualizarStatusPrePedido = defineOperation({
   }),
 
   async run({ lojaId, prePedidoId, status, codigoRastreio, enviarEmail }, call): Promise<boolean> {
-    exigirEquipeDePedidos(callerOf(call), lojaId);
     const fs = createServerFirestore(call.ctx.documents);
     const ref = prePedidoRef(fs, lojaId, prePedidoId);
     const pedido = await runTransaction(fs, async (tx) => {

@@ -30,7 +30,7 @@ import {
 import {
   EstoqueInput,
   comoRecusa,
-  exigirEquipeDeEstoque,
+  EQUIPE_DE_ESTOQUE,
   lerLinhas,
   linhaDeVenda,
   mesclarLinhas,
@@ -38,7 +38,7 @@ import {
   type EstoqueOperacaoInput,
   type LinhaMesclada,
 } from './estoque_operacao';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { defineOperation, OperationError } from './server_operation';
 
 /** Conflicting sales of the same product wait their turn; a crowd at a till needs more than 5 tries. */
 const TENTATIVAS = 30;
@@ -52,13 +52,12 @@ const TENTATIVAS = 30;
  */
 export const baixarEstoque = defineOperation({
   name: 'baixarEstoque',
-  access: 'account',
+  access: EQUIPE_DE_ESTOQUE,
   timeoutMs: 25_000,
   input: EstoqueInput,
   parse: parseEstoqueInput,
 
   async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {
-    exigirEquipeDeEstoque(callerOf(call), input.lojaId);
     return debitoDeEstoque.aplicar(call.ctx, input);
   },
 });

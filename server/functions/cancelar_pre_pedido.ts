@@ -10,12 +10,12 @@ import {
   clienteDoPedido,
   documentIdOf,
   enviarStatusAoCliente,
-  exigirEquipeDePedidos,
+  EQUIPE_DE_PEDIDOS,
   gravarRegistrosPublicos,
   notificarVendedor,
   prePedidoRef,
 } from './pre_pedido_documentos';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { defineOperation, OperationError } from './server_operation';
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -39,7 +39,7 @@ export function recusaComVenda(pedido: LooseMap): string | null {
  */
 export const cancelarPrePedido = defineOperation({
   name: 'cancelarPrePedido',
-  access: 'account',
+  access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 15_000,
   input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200), motivo: Maybe(Text(500)) }),
   parse: (input) => ({
@@ -49,7 +49,6 @@ export const cancelarPrePedido = defineOperation({
   }),
 
   async run({ lojaId, prePedidoId, motivo }, call): Promise<boolean> {
-    exigirEquipeDePedidos(callerOf(call), lojaId);
     const fs = createServerFirestore(call.ctx.documents);
     const ref = prePedidoRef(fs, lojaId, prePedidoId);
     const pedido = await runTransaction(fs, async (tx) => {

@@ -24,12 +24,12 @@ import {
   clienteDoPedido,
   documentIdOf,
   enviarStatusAoCliente,
-  exigirEquipeDePedidos,
+  EQUIPE_DE_PEDIDOS,
   gravarRegistrosPublicos,
   notificarVendedor,
   prePedidoRef,
 } from './pre_pedido_documentos';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { defineOperation, OperationError } from './server_operation';
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -215,7 +215,7 @@ function avisarConfirmacao(
 /** Staff confirm a pre-order; the sale id the answer carries is the backend's. */
 export const confirmarPrePedido = defineOperation({
   name: 'confirmarPrePedido',
-  access: 'account',
+  access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 45_000,
   // Older clients still send a sale id of their own; it is read and ignored.
   input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200), vendaId: Maybe(Text(200)) }),
@@ -225,7 +225,6 @@ export const confirmarPrePedido = defineOperation({
   }),
 
   async run({ lojaId, prePedidoId }, call): Promise<Confirmacao> {
-    exigirEquipeDePedidos(callerOf(call), lojaId);
     return confirmarPrePedidoNoServidor(call.ctx, lojaId, prePedidoId);
   },
 });

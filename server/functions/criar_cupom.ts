@@ -3,13 +3,11 @@ import { Cupom } from '../../src/models/cupom';
 import { nowDate } from '../../src/platform/clock';
 import { collection, doc, getDocs, limit, query, runTransaction, where } from '../../src/platform/cloud';
 import { log } from '../../src/platform/log';
-import type { Identity } from '../identity';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Maybe, Text, Type, withMessage, type Static } from '../input_schema';
-import { roleIn, sellerMayReach } from '../rules/store_permission_rules';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { defineOperation, OperationError } from './server_operation';
 
 const Dinheiro = Type.Number({ minimum: 0, maximum: 1e7 });
 const Instante = Type.Integer({ minimum: 0, maximum: 8.64e15 });
@@ -38,13 +36,6 @@ function indiceDoCodigo(codigo: string): string {
   return createHash('sha256').update(codigo).digest('base64url');
 }
 
-function exigirEquipeDeCupons(caller: Identity, lojaId: string): void {
-  if (caller.root && !caller.anonymous) return;
-  if (!caller.anonymous && roleIn(caller, lojaId) !== null && sellerMayReach(caller, lojaId, 'cupons', false))
-    return;
-  throw new OperationError('permission-denied', 'Você não tem permissão para criar cupons nesta loja.');
-}
-
 /**
  * Creates a store coupon whose code no other coupon of the store holds. The code's index entry
  * and the coupon are written in one transaction, so two creations of the same code at once give
@@ -52,13 +43,17 @@ function exigirEquipeDeCupons(caller: Identity, lojaId: string): void {
  */
 export const criarCupom = defineOperation({
   name: 'criarCupom',
-  access: 'account',
+  access: {
+    store: 'lojaId',
+    role: 'staff',
+    keys: ['cupons'],
+    refusal: 'Você não tem permissão para criar cupons nesta loja.',
+  },
   timeoutMs: 15_000,
   input: CriarCupomInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<{ id: string }> {
-    exigirEquipeDeCupons(callerOf(call), input.lojaId);
     const codigo = input.codigo.trim().toUpperCase();
     if (codigo === '') throw new OperationError('invalid-argument', 'Código do cupom inválido.');
     // Amounts are never negative (the schema); a percentage past 100 would pay the shopper.

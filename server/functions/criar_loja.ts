@@ -7,7 +7,7 @@ import type { EngineWrite } from '../documents/document_writes';
 import type { AuthModule } from '../auth';
 import { newStoreIdOf, optionalText } from './operation_input';
 import { callerOf, defineOperation, OperationError } from './server_operation';
-import { authOf } from './store_access';
+import { authOf, isCallersStore } from './store_access';
 import { Closed, Maybe, Text } from '../input_schema';
 import { StoreIdField } from './operation_schemas';
 
@@ -99,18 +99,6 @@ function mayOpenStore(caller: Identity, auth: AuthModule): boolean {
     now() - account.createdAt <= LOJA_DO_CADASTRO_MS &&
     Object.keys(caller.memberships).length === 0
   );
-}
-
-/**
- * An existing store is the caller's only when it names them as owner and they administer it
- * (or nobody is a member yet, which is a creation whose membership write never happened).
- * `ownerUid` alone is not enough: staff of a store may edit its document, so a seller could
- * write their own uid there.
- */
-export function isCallersStore(existing: EngineDoc, caller: Identity, auth: AuthModule, lojaId: string): boolean {
-  if (existing.fields.ownerUid !== caller.uid) return false;
-  const role = auth.memberships.roleOf(lojaId, caller.uid);
-  return role === 'admin' || auth.memberships.listMembers(lojaId).length === 0;
 }
 
 async function takeUpOwn(

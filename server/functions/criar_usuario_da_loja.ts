@@ -115,7 +115,11 @@ function accountDocuments(
  */
 export const criarUsuarioDaLoja = defineOperation({
   name: 'criarUsuarioDaLoja',
-  access: 'account',
+  access: {
+    store: 'lojaId',
+    role: 'admin',
+    refusal: 'Apenas administradores da loja podem cadastrar usuários.',
+  },
   timeoutMs: 15_000,
 
   input: Closed({
@@ -159,12 +163,6 @@ export const criarUsuarioDaLoja = defineOperation({
     const auth = call.ctx.auth;
     const documents = call.ctx.documents;
     const rank = callerRankIn(caller, input.lojaId);
-    if (rank < roleRank('admin')) {
-      throw new OperationError(
-        'permission-denied',
-        'Apenas administradores da loja podem cadastrar usuários.',
-      );
-    }
     if (input.tipo === 'programador') {
       throw new OperationError(
         'permission-denied',

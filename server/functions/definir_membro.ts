@@ -34,7 +34,11 @@ export interface DefinirMembroResult {
  */
 export const definirMembro = defineOperation({
   name: 'definirMembro',
-  access: 'account',
+  access: {
+    store: 'lojaId',
+    role: 'admin',
+    refusal: 'Apenas administradores da loja podem alterar membros.',
+  },
   timeoutMs: 10_000,
   input: Closed({ lojaId: StoreIdField, ...MemberRef, tipo: RoleField }),
 
@@ -51,9 +55,6 @@ export const definirMembro = defineOperation({
     const caller = callerOf(call);
     const auth = call.ctx.auth;
     const rank = callerRankIn(caller, input.lojaId);
-    if (rank < roleRank('admin')) {
-      throw new OperationError('permission-denied', 'Apenas administradores da loja podem alterar membros.');
-    }
     if (input.tipo === 'programador') {
       throw new OperationError(
         'permission-denied',

@@ -51,7 +51,7 @@ export const APENAS_ADMIN = '⚠️ Apenas ADMIN ou PROGRAMADOR podem alterar pe
  */
 export const definirPermissoes = defineOperation({
   name: 'definirPermissoes',
-  access: 'account',
+  access: { store: 'lojaId', role: 'admin', refusal: APENAS_ADMIN },
   timeoutMs: 10_000,
 
   input: Closed({ lojaId: StoreIdField, ...MemberRef, permissoes: PermissionsField }),
@@ -68,7 +68,6 @@ export const definirPermissoes = defineOperation({
     const auth = call.ctx.auth;
     const documents = call.ctx.documents;
     const rank = callerRankIn(caller, input.lojaId);
-    if (rank < roleRank('admin')) throw new OperationError('permission-denied', APENAS_ADMIN);
 
     const target = input.uid ? auth.admin.getUser(input.uid) : auth.admin.getUserByEmail(input.email!);
     const role = target ? auth.memberships.roleOf(input.lojaId, target.uid) : null;

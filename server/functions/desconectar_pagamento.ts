@@ -4,10 +4,10 @@ import type { LooseMap } from '../../src/core/safe_cast';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Type, type Static } from '../input_schema';
 import { writeSecrets } from '../providers/store_secrets';
-import { exigirAdminDaLoja } from './loja_admin';
+import { ADMIN_DA_LOJA } from './loja_admin';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
-import { callerOf, defineOperation } from './server_operation';
+import { defineOperation } from './server_operation';
 
 export const DesconectarPagamentoInput = Closed({
   lojaId: StoreIdField,
@@ -30,13 +30,12 @@ function texto(v: unknown): string | null {
  */
 export const desconectarPagamento = defineOperation({
   name: 'desconectarPagamento',
-  access: 'account',
+  access: ADMIN_DA_LOJA,
   timeoutMs: 15_000,
   input: DesconectarPagamentoInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Static<typeof DesconectarPagamentoInput>, call): Promise<LooseMap> {
-    exigirAdminDaLoja(callerOf(call), input.lojaId);
     const fs = createServerFirestore(call.ctx.documents);
     const ref = doc(fs, 'lojas', input.lojaId, 'config', 'payments');
     await writeSecrets(fs, input.lojaId, input.provedor, null);

@@ -11,7 +11,7 @@ import { gravarCopias, gravarMovimentos, lerCopia, type CopiaLida } from './esto
 import {
   EstoqueInput,
   comoRecusa,
-  exigirEquipeDeEstoque,
+  EQUIPE_DE_ESTOQUE,
   lerLinhas,
   linhaDeVenda,
   mayWriteStock,
@@ -38,14 +38,13 @@ export const MSG_SEM_BAIXA = 'Nenhuma baixa de estoque foi registrada para esta 
  */
 export const devolverEstoque = defineOperation({
   name: 'devolverEstoque',
-  access: 'account',
+  access: EQUIPE_DE_ESTOQUE,
   timeoutMs: 25_000,
   input: EstoqueInput,
   parse: parseEstoqueInput,
 
   async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {
     const caller = callerOf(call);
-    exigirEquipeDeEstoque(caller, input.lojaId);
     const { lojaId, vendaId } = input;
     if (input.itens.length === 0) return [];
     const livre = mayWriteStock(caller, lojaId);

@@ -15,7 +15,6 @@ import {
   type Firestore,
 } from '../../src/platform/cloud';
 import { log } from '../../src/platform/log';
-import { sellerHolds } from '../../src/core/permission_rules';
 import {
   EstoqueRegraError,
   chaveMescla,
@@ -25,7 +24,7 @@ import {
 import type { LinhaDeVenda } from '../../src/core/estoque_devolucao';
 import type { Identity } from '../identity';
 import { Closed, Maybe, Text, Type, withMessage } from '../input_schema';
-import { roleIn } from '../rules/store_permission_rules';
+import { standsInStore, type StoreAccess } from './store_access';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { OperationError } from './server_operation';
@@ -98,20 +97,12 @@ export function parseEstoqueInput(input: {
  * Staff who sell or keep stock: an administrator (or root), or a seller whose permission set
  * holds "vendas" or "estoque". A seller without "estoque" still sells.
  */
-export function exigirEquipeDeEstoque(caller: Identity, lojaId: string): void {
-  if (caller.root) return;
-  const role = roleIn(caller, lojaId);
-  if (role === 'admin' || role === 'programador') return;
-  if (role === 'vendedor') {
-    const maps = caller.sellerPermissions;
-    const stored = maps && Object.hasOwn(maps, lojaId) ? maps[lojaId] : undefined;
-    if (sellerHolds('vendas', stored) || sellerHolds('estoque', stored)) return;
-  }
-  throw new OperationError(
-    'permission-denied',
-    'Você não tem permissão para movimentar o estoque desta loja.',
-  );
-}
+export const EQUIPE_DE_ESTOQUE = {
+  store: 'lojaId',
+  role: 'staff',
+  keys: ['vendas', 'estoque'],
+  refusal: 'Você não tem permissão para movimentar o estoque desta loja.',
+} as const satisfies StoreAccess<{ lojaId: string }>;
 
 /** A broken stock rule reaches the screen with its own words. */
 export function comoRecusa(error: unknown): unknown {
@@ -126,12 +117,7 @@ export function comoRecusa(error: unknown): unknown {
  * administrator (or root), or a seller holding "estoque".
  */
 export function mayWriteStock(caller: Identity, lojaId: string): boolean {
-  if (caller.root) return true;
-  const role = roleIn(caller, lojaId);
-  if (role === 'admin' || role === 'programador') return true;
-  const maps = caller.sellerPermissions;
-  const stored = maps && Object.hasOwn(maps, lojaId) ? maps[lojaId] : undefined;
-  return role === 'vendedor' && sellerHolds('estoque', stored);
+  return standsInStore(caller, lojaId, { role: 'staff', keys: ['estoque'] });
 }
 
 /** More units than any one line of a sale moves; a larger count is a mistake or an attack. */

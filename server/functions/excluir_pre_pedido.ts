@@ -7,13 +7,13 @@ import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import {
   documentIdOf,
-  exigirEquipeDePedidos,
+  EQUIPE_DE_PEDIDOS,
   portalTokenDoPedido,
   prePedidoRef,
   statusPublicoRef,
 } from './pre_pedido_documentos';
 import { recusaComVenda } from './cancelar_pre_pedido';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { defineOperation, OperationError } from './server_operation';
 
 /**
  * Deletes a pre-order with its public record and the shopper's summary, in one commit. The
@@ -23,7 +23,7 @@ import { callerOf, defineOperation, OperationError } from './server_operation';
  */
 export const excluirPrePedido = defineOperation({
   name: 'excluirPrePedido',
-  access: 'account',
+  access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 15_000,
   input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200) }),
   parse: (input) => ({
@@ -32,7 +32,6 @@ export const excluirPrePedido = defineOperation({
   }),
 
   async run({ lojaId, prePedidoId }, call): Promise<boolean> {
-    exigirEquipeDePedidos(callerOf(call), lojaId);
     const fs = createServerFirestore(call.ctx.documents);
     const ref = prePedidoRef(fs, lojaId, prePedidoId);
     await runTransaction(fs, async (tx) => {

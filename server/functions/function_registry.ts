@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { ServerOperation } from './server_operation';
+import { accessProblem } from './store_access';
 
 /** An operation called over plain HTTPS (JSON in, status code out), as webhooks and senders are. */
 export interface HttpsOperation {
@@ -23,6 +24,9 @@ export class FunctionRegistry {
     if (!isOperationName(op.name) || this.callables.has(op.name)) {
       throw new Error(`operação inválida ou repetida: ${op.name}`);
     }
+    // Who may call is part of an operation: one that declares nobody would run for anyone.
+    const problem = accessProblem(op.access);
+    if (problem) throw new Error(`operação ${op.name}: ${problem}`);
     this.callables.set(op.name, op as unknown as ServerOperation);
   }
 

@@ -41,6 +41,7 @@ import { removerInscricaoPush } from './remover_inscricao_push';
 import { FunctionRegistry, isOperationName } from './function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './outside_functions';
 import { OperationError, httpStatusOf } from './server_operation';
+import { performOperation } from './store_access';
 
 export { FunctionRegistry, type HttpsOperation } from './function_registry';
 export {
@@ -129,10 +130,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: ServerContext
           if (!base) throw notForwardable(name);
           data = await forwardCallable(base, name, body.data, caller, FORWARD_TIMEOUT_MS);
         } else {
-          if (op.access !== 'public' && !caller) throw new OperationError('unauthenticated');
-          if (op.access === 'account' && caller?.anonymous) throw new OperationError('unauthenticated');
-          const input = op.parse(body.data);
-          data = await withTimeout(op.run(input, { ctx, caller, request }), op.timeoutMs);
+          data = await withTimeout(performOperation(op, body.data, { ctx, caller, request }), op.timeoutMs);
         }
         log('✅', 'FUNCTIONS', name, { ms: now() - started });
         reply.header('cache-control', 'no-store');

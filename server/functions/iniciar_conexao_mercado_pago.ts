@@ -1,10 +1,10 @@
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed } from '../input_schema';
 import { emitirEstadoOAuth } from '../providers/mp_oauth_state';
-import { exigirAdminDaLoja } from './loja_admin';
+import { ADMIN_DA_LOJA } from './loja_admin';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { defineOperation, OperationError } from './server_operation';
 
 /**
  * The address of the Mercado Pago connection page for an administrator of the store, with a
@@ -12,13 +12,12 @@ import { callerOf, defineOperation, OperationError } from './server_operation';
  */
 export const iniciarConexaoMercadoPago = defineOperation({
   name: 'iniciarConexaoMercadoPago',
-  access: 'account',
+  access: ADMIN_DA_LOJA,
   timeoutMs: 10_000,
   input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }: { lojaId: string }, call): Promise<{ url: string }> {
-    exigirAdminDaLoja(callerOf(call), lojaId);
     const base = call.ctx.config.providers.webAppBaseUrl;
     if (!base)
       throw new OperationError('unavailable', 'Conexão com o Mercado Pago não configurada neste servidor.');

@@ -1,14 +1,8 @@
-import type { Identity } from '../identity';
-import { roleRank } from '../auth/membership_store';
-import { callerRankIn } from './store_access';
-import { OperationError } from './server_operation';
+import type { StoreAccess } from './store_access';
 
 /** Payment and shipping credentials are the store owner's: administrators (or root) only. */
-export function exigirAdminDaLoja(caller: Identity, lojaId: string): void {
-  if (caller.anonymous || callerRankIn(caller, lojaId) < roleRank('admin')) {
-    throw new OperationError(
-      'permission-denied',
-      'Apenas o administrador da loja pode alterar as configurações de pagamento e frete.',
-    );
-  }
-}
+export const ADMIN_DA_LOJA = {
+  store: 'lojaId',
+  role: 'admin',
+  refusal: 'Apenas o administrador da loja pode alterar as configurações de pagamento e frete.',
+} as const satisfies StoreAccess<{ lojaId: string }>;

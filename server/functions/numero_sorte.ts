@@ -25,8 +25,8 @@ import { createServerFirestore } from '../documents/local_firestore';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { documentIdOf } from './pre_pedido_documentos';
-import { mayWorkRoulette } from '../rules/store_permission_rules';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { ROULETTE_KEYS } from '../rules/store_permission_rules';
+import { defineOperation, OperationError } from './server_operation';
 
 const MAX_CAMPANHAS = 50;
 const SORTEIOS = 40;
@@ -168,7 +168,12 @@ function valorDaVendaRegistrada(venda: LooseMap): number | null {
  */
 export const registrarParticipacaoSorteio = defineOperation({
   name: 'registrarParticipacaoSorteio',
-  access: 'account',
+  access: {
+    store: 'lojaId',
+    role: 'member',
+    keys: ROULETTE_KEYS,
+    refusal: 'Você não tem permissão para registrar vendas desta loja.',
+  },
   timeoutMs: 15_000,
   input: Closed({
     lojaId: StoreIdField,
@@ -188,8 +193,6 @@ export const registrarParticipacaoSorteio = defineOperation({
   }),
 
   async run(input, call): Promise<{ numero: string | null; motivo: string | null }> {
-    if (!mayWorkRoulette(callerOf(call), input.lojaId))
-      throw new OperationError('permission-denied', 'Você não tem permissão para registrar vendas desta loja.');
     const fs = createServerFirestore(call.ctx.documents);
     const venda = await getDoc(doc(fs, 'lojas', input.lojaId, 'estoque_vendas', input.vendaId));
     if (!venda.exists()) throw new OperationError('not-found', 'Venda não encontrada.');

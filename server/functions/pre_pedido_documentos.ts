@@ -5,7 +5,6 @@
  * browser never writes any of these documents itself.
  */
 import { createHash } from 'node:crypto';
-import { sellerHolds } from '../../src/core/permission_rules';
 import { resumoPortalDoPedido } from '../../src/core/pre_pedido_helpers';
 import type { LooseMap } from '../../src/core/safe_cast';
 import { PedidoStatusPublico } from '../../src/models/pedido_status_publico';
@@ -26,7 +25,7 @@ import { errorType, logLine } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import type { Identity } from '../identity';
 import { PedidoClienteEmailService, lojaRemetente } from '../mail/pedido_emails';
-import { roleIn } from '../rules/store_permission_rules';
+import type { StoreAccess } from './store_access';
 import { OperationError } from './server_operation';
 
 /** Whether outside text can name one document (no "/", "..", reserved names, control characters). */
@@ -46,21 +45,16 @@ export function documentIdOf(value: string, message: string): string {
   return id;
 }
 
-/** Administrators (or root), and sellers whose store lets them use the orders screen. */
-export function exigirEquipeDePedidos(caller: Identity, lojaId: string): void {
-  if (caller.root && !caller.anonymous) return;
-  const role = roleIn(caller, lojaId);
-  if (role === 'admin' || role === 'programador') return;
-  if (role === 'vendedor') {
-    const maps = caller.sellerPermissions;
-    const stored = maps && Object.hasOwn(maps, lojaId) ? maps[lojaId] : undefined;
-    if (sellerHolds('pre_pedidos', stored)) return;
-  }
-  throw new OperationError(
-    'permission-denied',
-    'Você não tem permissão para gerenciar os pedidos desta loja.',
-  );
-}
+/**
+ * Who works the store's orders: administrators (or root), and sellers whose store lets them use
+ * the orders screen ("pre_pedidos", which a seller's map never grants today).
+ */
+export const EQUIPE_DE_PEDIDOS = {
+  store: 'lojaId',
+  role: 'staff',
+  keys: ['pre_pedidos'],
+  refusal: 'Você não tem permissão para gerenciar os pedidos desta loja.',
+} as const satisfies StoreAccess<{ lojaId: string }>;
 
 export const prePedidoRef = (fs: Firestore, lojaId: string, id: string): DocumentReference =>
   doc(fs, 'lojas', lojaId, 'pre_pedidos', id);

@@ -41,12 +41,12 @@ import {
 } from './pos_pagamento_mensagens';
 import {
   documentIdOf,
-  exigirEquipeDePedidos,
+  EQUIPE_DE_PEDIDOS,
   gravarRegistrosPublicos,
   isDocumentId,
   prePedidoRef,
 } from './pre_pedido_documentos';
-import { callerOf, defineOperation } from './server_operation';
+import { defineOperation } from './server_operation';
 
 /** The outside WhatsApp function answers within this or the message is given up. */
 const WHATSAPP_TIMEOUT_MS = 10_000;
@@ -424,13 +424,12 @@ async function enviarWhatsApp(
  */
 export const processarConfirmacaoPagamento = defineOperation({
   name: 'processarConfirmacaoPagamento',
-  access: 'account',
+  access: EQUIPE_DE_PEDIDOS,
   timeoutMs: 30_000,
   input: Closed({ lojaId: StoreIdField, vendaId: Text(200) }),
   parse: (input) => ({ lojaId: storeIdOf(input), vendaId: documentIdOf(input.vendaId, 'Venda inválida.') }),
 
   async run({ lojaId, vendaId }, call): Promise<boolean> {
-    exigirEquipeDePedidos(callerOf(call), lojaId);
     return processarPosPagamento(call.ctx, lojaId, vendaId);
   },
 });

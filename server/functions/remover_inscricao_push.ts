@@ -2,22 +2,20 @@ import { log } from '../../src/platform/log';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed } from '../input_schema';
 import { esquecerInscricao } from '../push/push_inscricoes';
-import { roleIn } from '../rules/store_permission_rules';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { PushEndpointField, pushEndpointOf } from './push_inscricao_input';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { callerOf, defineOperation } from './server_operation';
 
 /** Forgets one of the caller's own browsers for the store's pushes; others' stay untouched. */
 export const removerInscricaoPush = defineOperation({
   name: 'removerInscricaoPush',
-  access: 'account',
+  access: { store: 'lojaId', role: 'member' },
   timeoutMs: 10_000,
   input: Closed({ lojaId: StoreIdField, endpoint: PushEndpointField }),
   parse: (input) => ({ lojaId: storeIdOf(input), endpoint: pushEndpointOf(input.endpoint) }),
   async run({ lojaId, endpoint }, call) {
     const caller = callerOf(call);
-    if (roleIn(caller, lojaId) === null) throw new OperationError('permission-denied');
     const fs = createServerFirestore(call.ctx.documents);
     const total = await esquecerInscricao(fs, lojaId, caller.uid, endpoint);
     log('🔕', 'PUSH', 'Inscrição de push removida', { lojaId, total });

@@ -4,10 +4,10 @@ import type { LooseMap } from '../../src/core/safe_cast';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed, Maybe, Text, Type, type Static } from '../input_schema';
 import { secretMarker, writeSecrets, type SecretProvider } from '../providers/store_secrets';
-import { exigirAdminDaLoja } from './loja_admin';
+import { ADMIN_DA_LOJA } from './loja_admin';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
-import { callerOf, defineOperation } from './server_operation';
+import { defineOperation } from './server_operation';
 
 const Credencial = Maybe(Text(1000, 'Credencial inválida.'));
 
@@ -52,13 +52,12 @@ function apagarEmClaro(dados: LooseMap | undefined): LooseMap {
  */
 export const salvarCredenciaisFrete = defineOperation({
   name: 'salvarCredenciaisFrete',
-  access: 'account',
+  access: ADMIN_DA_LOJA,
   timeoutMs: 15_000,
   input: SalvarCredenciaisFreteInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<LooseMap> {
-    exigirAdminDaLoja(callerOf(call), input.lojaId);
     const fs = createServerFirestore(call.ctx.documents);
     const marcadores: LooseMap = {};
     const campos: Array<[SecretProvider, string, string | null | undefined]> = [

@@ -8,10 +8,10 @@ import { MercadoPagoService, type VerificacaoToken } from '../providers/mercado_
 import { PagSeguroService } from '../providers/pagseguro_service';
 import { secretMarker, writeSecrets } from '../providers/store_secrets';
 import { TonService } from '../providers/ton_service';
-import { exigirAdminDaLoja } from './loja_admin';
+import { ADMIN_DA_LOJA } from './loja_admin';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { defineOperation, OperationError } from './server_operation';
 
 const Credencial = Text(500, 'Credencial inválida.');
 
@@ -67,13 +67,12 @@ const t = (v: string | null | undefined) => (v ?? '').trim();
  */
 export const salvarCredenciaisPagamento = defineOperation({
   name: 'salvarCredenciaisPagamento',
-  access: 'account',
+  access: ADMIN_DA_LOJA,
   timeoutMs: 45_000,
   input: SalvarCredenciaisPagamentoInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
   async run(input: Entrada, call): Promise<LooseMap> {
-    exigirAdminDaLoja(callerOf(call), input.lojaId);
     const settings = call.ctx.config.providers;
     const fs = createServerFirestore(call.ctx.documents);
     const paymentsRef = doc(fs, 'lojas', input.lojaId, 'config', 'payments');

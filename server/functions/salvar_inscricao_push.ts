@@ -2,7 +2,6 @@ import { log } from '../../src/platform/log';
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed } from '../input_schema';
 import { guardarInscricao } from '../push/push_inscricoes';
-import { roleIn } from '../rules/store_permission_rules';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import {
@@ -20,7 +19,7 @@ import { callerOf, defineOperation, OperationError } from './server_operation';
  */
 export const salvarInscricaoPush = defineOperation({
   name: 'salvarInscricaoPush',
-  access: 'account',
+  access: { store: 'lojaId', role: 'member' },
   timeoutMs: 10_000,
   input: Closed({ lojaId: StoreIdField, endpoint: PushEndpointField, keys: PushKeysField }),
   parse: (input) => ({
@@ -30,7 +29,6 @@ export const salvarInscricaoPush = defineOperation({
   }),
   async run({ lojaId, endpoint, keys }, call) {
     const caller = callerOf(call);
-    if (roleIn(caller, lojaId) === null) throw new OperationError('permission-denied');
     if (!pushServiceAllowed(endpoint, call.ctx.config.pushServiceHosts))
       throw new OperationError('invalid-argument', 'Endereço de push inválido.');
     if (!call.ctx.push.chavePublica())

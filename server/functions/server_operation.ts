@@ -4,6 +4,7 @@ import type { Identity } from '../identity';
 import { ERROR_CODES, type ErrorCode } from '../../src/core/error_code';
 import { httpStatusOf } from '../http_status';
 import { Type, compileInput, type Static, type TSchema } from '../input_schema';
+import type { OperationAccess } from './store_access';
 
 export type FunctionsErrorCode = ErrorCode;
 export const FUNCTIONS_ERROR_CODES: readonly FunctionsErrorCode[] = ERROR_CODES;
@@ -42,8 +43,8 @@ export interface OperationCall {
 /** One named server operation, as the registry runs it. */
 export interface ServerOperation<I = unknown, O = unknown> {
   name: string;
-  /** "public": anyone; "signed-in": any session, anonymous included; "account": a real account. */
-  access: 'public' | 'signed-in' | 'account';
+  /** Who may call, checked on every call before `run` (see `performOperation`). */
+  access: OperationAccess<I>;
   timeoutMs: number;
   /** Turns the raw `data` of the call into the operation's input, or throws `invalid-argument`. */
   parse(data: unknown): I;
@@ -53,7 +54,8 @@ export interface ServerOperation<I = unknown, O = unknown> {
 /** An operation as it is declared: the shape of its input, then the rules the shape cannot say. */
 export interface OperationSpec<S extends TSchema, I, O> {
   name: string;
-  access: ServerOperation['access'];
+  /** Who may call; an operation that declares nobody is never registered. */
+  access: OperationAccess<I>;
   timeoutMs: number;
   /** What `data` must be; anything else is refused before the operation reads it. */
   input: S;

@@ -4,7 +4,7 @@ import { log } from '../../src/platform/log';
 import { createServerFirestore } from '../documents/local_firestore';
 import type { EngineWrite } from '../documents/document_writes';
 import { Closed, Maybe, Text } from '../input_schema';
-import { LOJA_EM_USO, creationWrites, isCallersStore, type CriarLojaResult } from './criar_loja';
+import { LOJA_EM_USO, creationWrites, type CriarLojaResult } from './criar_loja';
 import { newStoreIdOf, optionalText, storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { callerOf, defineOperation, OperationError } from './server_operation';
@@ -27,7 +27,7 @@ export const LOJA_EM_USO_NAO_TROCA =
  */
 export const trocarIdDaLoja = defineOperation({
   name: 'trocarIdDaLoja',
-  access: 'account',
+  access: { store: 'lojaId', role: 'owner', refusal: 'Esta loja não é sua.' },
   timeoutMs: 15_000,
 
   input: Closed({
@@ -50,15 +50,13 @@ export const trocarIdDaLoja = defineOperation({
     const documents = call.ctx.documents;
     if (!documents) throw new OperationError('unavailable');
     const atual = await documents.get(`lojas/${lojaId}`);
-    if (!atual || !isCallersStore(atual, caller, auth, lojaId))
-      throw new OperationError('permission-denied', 'Esta loja não é sua.');
     if (novoId === lojaId) return { lojaId, criada: false };
     const fs = createServerFirestore(documents);
     for (const c of COLECOES_EM_USO) {
       if (!(await getDocs(query(collection(fs, 'lojas', lojaId, c), limit(1)))).empty)
         throw new OperationError('failed-precondition', LOJA_EM_USO_NAO_TROCA);
     }
-    const nomeAtual = typeof atual.fields.name === 'string' ? atual.fields.name : '';
+    const nomeAtual = typeof atual?.fields.name === 'string' ? atual.fields.name : '';
     const apagar = (path: string): EngineWrite => ({ op: 'delete', path });
     try {
       await documents.commit([

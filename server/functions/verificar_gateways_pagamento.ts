@@ -1,21 +1,20 @@
 import { createServerFirestore } from '../documents/local_firestore';
 import { Closed } from '../input_schema';
 import { PaymentGatewayService, type GatewayFlags } from '../providers/payment_gateway_service';
-import { exigirAdminDaLoja } from './loja_admin';
+import { ADMIN_DA_LOJA } from './loja_admin';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
-import { callerOf, defineOperation } from './server_operation';
+import { defineOperation } from './server_operation';
 
 /** Whether each provider still accepts the store's saved credentials (the connection test). */
 export const verificarGatewaysPagamento = defineOperation({
   name: 'verificarGatewaysPagamento',
-  access: 'account',
+  access: ADMIN_DA_LOJA,
   timeoutMs: 90_000,
   input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
 
   async run({ lojaId }: { lojaId: string }, call): Promise<GatewayFlags> {
-    exigirAdminDaLoja(callerOf(call), lojaId);
     const fs = createServerFirestore(call.ctx.documents);
     return new PaymentGatewayService(call.ctx.config.providers).validarConfiguracoes(fs, lojaId);
   },

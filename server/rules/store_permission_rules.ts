@@ -129,15 +129,20 @@ export function mayStoreFile(identity: Identity | null, lojaId: string, rest: st
 export const ROULETTE_KEYS: readonly string[] = ['vendas'];
 
 /**
- * Whether the identity works the roulette of the store at the counter: its administrators, and
- * a seller holding one of `ROULETTE_KEYS`. Nobody outside the store.
+ * Whether the identity is of the store and may use one of `keys` there: its administrators
+ * always, a seller by the map the store holds for them. Nobody outside the store.
  */
-export function mayWorkRoulette(identity: Identity | null, lojaId: string): boolean {
+export function mayUseKeys(identity: Identity | null, lojaId: string, keys: readonly string[]): boolean {
   const role = roleIn(identity, lojaId);
   if (role === null) return false;
   if (role !== 'vendedor') return true;
   const stored = storedSellerMap(identity, lojaId);
-  return ROULETTE_KEYS.some((key) => sellerHolds(key, stored));
+  return keys.some((key) => sellerHolds(key, stored));
+}
+
+/** Whether the identity works the roulette of the store at the counter (see `ROULETTE_KEYS`). */
+export function mayWorkRoulette(identity: Identity | null, lojaId: string): boolean {
+  return mayUseKeys(identity, lojaId, ROULETTE_KEYS);
 }
 
 /** The fields of one spin's result, as the counter logs it. */
