@@ -1,15 +1,12 @@
 import { doc, runTransaction, serverTimestamp } from '../../src/platform/cloud';
 import { checkSegment } from '../../src/platform/cloud/paths';
 import { log } from '../../src/platform/log';
-import { sellerHolds } from '../../src/core/permission_rules';
 import { copiaDeDocumento, mapaAtualizacao, mapaAtualizacaoVitrine } from '../../src/core/estoque_transacao';
 import { createServerFirestore } from '../documents/local_firestore';
-import type { Identity } from '../identity';
 import { Closed, Text, Type, withMessage } from '../input_schema';
-import { roleIn } from '../rules/store_permission_rules';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
-import { callerOf, defineOperation, OperationError } from './server_operation';
+import { defineOperation, OperationError } from './server_operation';
 
 /** Above this, one hand-made change is a typing slip, not a count. */
 const MAX_DELTA = 99_999;
@@ -55,19 +52,6 @@ function idDeDocumento(valor: string, mensagem: string): string {
   return id;
 }
 
-/** An administrator (or root), or a seller whose permission set holds "estoque". */
-function exigirEstoque(caller: Identity, lojaId: string): void {
-  if (caller.root) return;
-  const role = roleIn(caller, lojaId);
-  if (role === 'admin' || role === 'programador') return;
-  if (role === 'vendedor') {
-    const maps = caller.sellerPermissions;
-    const stored = maps && Object.hasOwn(maps, lojaId) ? maps[lojaId] : undefined;
-    if (sellerHolds('estoque', stored)) return;
-  }
-  throw new OperationError('permission-denied', 'Você não tem permissão para ajustar o estoque desta loja.');
-}
-
 function temGrade(campos: Record<string, unknown>): boolean {
   const cheio = (v: unknown) => v !== null && typeof v === 'object' && Object.keys(v).length > 0;
   return cheio(campos.variacoes) || cheio(campos.estoquePorTamanho);
@@ -82,7 +66,13 @@ function temGrade(campos: Record<string, unknown>): boolean {
  */
 export const ajustarEstoque = defineOperation({
   name: 'ajustarEstoque',
-  access: 'account',
+  // Administrators (or root), or a seller whose permission set holds "estoque".
+  access: {
+    store: 'lojaId',
+    role: 'staff',
+    keys: ['estoque'],
+    refusal: 'Você não tem permissão para ajustar o estoque desta loja.',
+  },
   timeoutMs: 25_000,
   input: AjusteInput,
   parse: (input): AjusteEstoqueInput => ({
@@ -95,7 +85,6 @@ export const ajustarEstoque = defineOperation({
 
   async run(input: AjusteEstoqueInput, call): Promise<AjusteEstoqueResultado> {
     const { lojaId, movimentoId, produtoId, delta, motivo } = input;
-    exigirEstoque(callerOf(call), lojaId);
     if (delta === 0) throw new OperationError('invalid-argument', 'Ajuste sem quantidade.');
     const fs = createServerFirestore(call.ctx.documents);
     const movimento = doc(fs, 'lojas', lojaId, 'movimentacoes_estoque', movimentoId);
