@@ -28,8 +28,9 @@ export function BootShell({ padding = 0, children }: { padding?: number | string
 }
 
 /**
- * The boot screen, shown from the first frame whatever address the app was opened at (a deep
- * link or "/loja/…" too): it never reads the address, so the root's own routing decides later.
+ * The boot screen, whatever address the app was opened at (a deep link or "/loja/…" too): it
+ * never reads the address, so the root's own routing decides later. index.html draws the same
+ * screen for the first frame, before either face's start-up has loaded.
  */
 export function _BootApp() {
   return (
