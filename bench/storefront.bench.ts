@@ -1,7 +1,7 @@
 /**
  * Storefront figures: a store of 1 000 live products opened by an anonymous visitor in the
  * system Chromium; the time from navigation to the first product card drawn, and the gzipped
- * size of the JavaScript the page loads. Goals: under 1.0 s and under 250 kB.
+ * size of the JavaScript the page loads before it. Goals: under 0.8 s and under 150 kB.
  *   npm run build && npm run bench -- storefront   (QUORVEL_BENCH_WEB_DIR picks another build)
  */
 import { gzipSync } from 'node:zlib';
@@ -63,7 +63,7 @@ export async function run(): Promise<void> {
       await context.close();
     }
     console.log(`produtos ao vivo: ${PRODUTOS}`);
-    console.log(`navegação → primeiro card: ${medianaTexto(tempos, 1000)}`);
-    console.log(`JavaScript da vitrine (gzip): ${(jsGzip / 1024).toFixed(1)} kB (meta < 250 kB)`);
+    console.log(`navegação → primeiro card: ${medianaTexto(tempos, 800)}`);
+    console.log(`JavaScript da vitrine (gzip): ${(jsGzip / 1024).toFixed(1)} kB (meta < 150 kB)`);
   });
 }

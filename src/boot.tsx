@@ -1,10 +1,5 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import {
   BOX_STORE_OTHER_TAB_NOTICE,
   BOX_STORE_TAKEN_OVER_NOTICE,
@@ -20,7 +15,7 @@ import { hasCloudApp } from './platform/cloud';
 import { errorType, logLine } from './platform/log';
 import { maskEmail } from './core/email_address';
 import { withTimeout } from './platform/clock';
-import { lightTheme } from './platform/ui/theme';
+import { BootShell, _BootApp, _BootError } from './boot_screens';
 import { configureRenderErrorHandler, runApp } from './platform/ui/root';
 import { boot } from './debug/boot_profiler';
 import { errorHooks, runWithGlobalErrorHook } from './debug/global_error_hooks';
@@ -44,7 +39,6 @@ import { initDarkModeFromHive } from './utils/dark_mode';
 import { APP_RECORD_ADAPTERS } from './models/record_adapters';
 import { MyApp } from './my_app';
 import type { HistoryPort } from './platform/ui/history_port';
-import { parseWebRoute } from './app_routes';
 
 /** What the start-up needs of the target it runs on (the browser's, or a test's). */
 export interface BootPlatform {
@@ -57,52 +51,6 @@ export interface BootPlatform {
   acquireOwnership?: () => Promise<BoxStoreOwnership>;
   /** The browser's history, kept in step with the route stack. */
   history?: HistoryPort;
-}
-
-/** The pages shown before the root exists: the light theme and one centred column. */
-function BootShell({ padding = 0, children }: { padding?: number | string; children: ReactNode }) {
-  return (
-    <ThemeProvider theme={lightTheme}>
-      <CssBaseline />
-      <Box
-        sx={{
-          minHeight: '100vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: padding,
-        }}
-      >
-        {children}
-      </Box>
-    </ThemeProvider>
-  );
-}
-
-/**
- * The boot screen, shown from the first frame whatever address the app was opened at (a deep
- * link or "/loja/…" too): it never reads the address, so the root's own routing decides later.
- */
-export function _BootApp() {
-  return (
-    <BootShell>
-      <CircularProgress size={36} thickness={(3 / 36) * 44} aria-label="Carregando" />
-      <Box sx={{ height: 16 }} />
-      <Typography>Iniciando o sistema Quorvel...</Typography>
-    </BootShell>
-  );
-}
-
-/** The final error screen: no buttons, no routes; the process stays here. */
-export function _BootError({ message }: { message: string }) {
-  return (
-    <BootShell padding="24px">
-      <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center' }} role="alert">
-        {`❌ Ocorreu um erro ao iniciar:\n${message}`}
-      </Typography>
-    </BootShell>
-  );
 }
 
 /** Another tab owns the local data; this one waits until the user takes over. */
@@ -134,12 +82,6 @@ async function deferredWork(): Promise<typeof import('./boot_deferred')> {
   const deferred = await import('./boot_deferred');
   deferred.setBoxStoreOwnership(boxOwnership);
   return deferred;
-}
-
-/** A storefront, a payment return or an order page: a shopper's tab, where no staff work runs. */
-function opensPublicPage(platform: BootPlatform): boolean {
-  const url = platform.history?.currentUrl();
-  return url !== undefined && parseWebRoute({ name: url }) !== null;
 }
 
 function registerAdapters(platform: BootPlatform): void {
@@ -190,11 +132,9 @@ async function fastPath(platform: BootPlatform, firebaseOk: boolean): Promise<vo
   await SessionSanity.fixIfNoFirebaseUser();
   initDarkModeFromHive();
   boot.mark('local.fix.ok');
-  if (!opensPublicPage(platform)) {
-    void deferredWork().then((d) =>
-      d.scheduleBootstrapDeferredWork(120, 'fastpath_full', () => d._bootstrapDeferredFull(firebaseOk)),
-    );
-  }
+  void deferredWork().then((d) =>
+    d.scheduleBootstrapDeferredWork(120, 'fastpath_full', () => d._bootstrapDeferredFull(firebaseOk)),
+  );
   logLine(boot.dump());
 }
 

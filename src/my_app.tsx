@@ -1,15 +1,13 @@
 import { Suspense, lazy, useState } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { Navigator, navigatorKey, type RouteBuilder, type RouteSettings } from './platform/ui/navigator';
+import { Navigator, navigatorKey, type RouteBuilder } from './platform/ui/navigator';
 import type { HistoryPort } from './platform/ui/history_port';
 import { NavigatorView, OverlayHost, SnackBarHost } from './platform/ui/views';
 import { useNotifier } from './platform/ui/notifier';
 import { darkTheme, lightTheme } from './platform/ui/theme';
 import { darkModeNotifier } from './utils/dark_mode';
 import { LastRouteObserver, WebNavLogObserver, storeScreenRouteObserver } from './utils/route_observers';
-import { parseWebRoute, type WebRoute } from './app_routes';
 import { PlaceholderScreen } from './widgets/placeholder_screen';
 import { APP_SCREENS } from './app_screens';
 import { LojaIdRoute, PedidosRoute, useCurrentLojaId } from './widgets/loja_id_route';
@@ -24,18 +22,10 @@ import {
   financeiroMesInicial,
 } from './app_route_args';
 import { isValidForPublicLink } from './services/public_store_link_helper';
-import { PublicCatalogScreen, StorefrontRoute } from './screens/public_catalog/public_catalog_screen';
+import { PublicCatalogScreen } from './screens/public_catalog/public_catalog_screen';
+import { onGenerateRoute } from './public/public_routes';
 
-/** The payment return and order pages are opened rarely: loaded when one opens. */
-const PagamentoResultadoScreen = lazy(() =>
-  import('./screens/pagamento_resultado_screen').then((m) => ({ default: m.PagamentoResultadoScreen })),
-);
-const PedidoPublicoScreen = lazy(() =>
-  import('./screens/pedido_publico_screen').then((m) => ({ default: m.PedidoPublicoScreen })),
-);
-const carregando = <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
-
-/** New-order alerts are staff work: loaded apart, so a shopper's storefront never downloads them. */
+/** New-order alerts: loaded apart, after the staff screens are drawn. */
 const NotificacaoPedidoListener = lazy(() =>
   import('./widgets/notificacao_pedido_listener').then((m) => ({ default: m.NotificacaoPedidoListener })),
 );
@@ -202,32 +192,6 @@ export function buildRouteTable(): Record<string, RouteBuilder> {
   return table;
 }
 
-function webRoutePage(route: WebRoute): RouteBuilder {
-  switch (route.kind) {
-    case 'storefront':
-      return () => <StorefrontRoute request={route.request} />;
-    case 'pagamento':
-      return () => (
-        <Suspense fallback={carregando}>
-          <PagamentoResultadoScreen request={route.request} />
-        </Suspense>
-      );
-    case 'pedido_publico':
-      return () => (
-        <Suspense fallback={carregando}>
-          <PedidoPublicoScreen lojaId={route.lojaId} pedidoId={route.pedidoId} />
-        </Suspense>
-      );
-    case 'order_review':
-      return () => <PlaceholderScreen title="Revisar pedido" detail={`Pedido ${route.pedidoId}`} />;
-  }
-}
-
-export function onGenerateRoute(settings: RouteSettings): RouteBuilder | null {
-  const route = parseWebRoute(settings);
-  return route ? webRoutePage(route) : null;
-}
-
 function onUnknownRoute(): RouteBuilder {
   return () => <PlaceholderScreen title="Página não encontrada" />;
 }
@@ -246,11 +210,6 @@ export function createAppNavigator(history?: HistoryPort): Navigator {
 /** The application root: themes, the route table, dialogs and snack bars. */
 export function MyApp({ history }: { history?: HistoryPort }) {
   const dark = useNotifier(darkModeNotifier);
-  // A tab opened on a storefront, payment return or order page is a shopper's.
-  const [paginaPublica] = useState(() => {
-    const url = history?.currentUrl();
-    return url !== undefined && parseWebRoute({ name: url }) !== null;
-  });
   const [navigator] = useState(() => {
     const nav = createAppNavigator(history);
     navigatorKey.current = nav;
@@ -261,11 +220,9 @@ export function MyApp({ history }: { history?: HistoryPort }) {
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>
       <CssBaseline />
       <NavigatorView navigator={navigator} />
-      {!paginaPublica && (
-        <Suspense fallback={null}>
-          <NotificacaoPedidoListener />
-        </Suspense>
-      )}
+      <Suspense fallback={null}>
+        <NotificacaoPedidoListener />
+      </Suspense>
       <OverlayHost />
       <SnackBarHost />
     </ThemeProvider>

@@ -9,7 +9,7 @@ import type { Venda } from '../models/venda';
 import { nowDate } from '../platform/clock';
 import { saveFile } from '../platform/files';
 import { errorType, logLine } from '../platform/log';
-import { gerarPedidoVendaPdf, nomeArquivoPedido, type PedidoVendaPdfEntrada } from '../utils/pedido_venda_pdf';
+import type { PedidoVendaPdfEntrada } from '../utils/pedido_venda_pdf';
 import type { CarregamentoDaLoja } from './store_screen_loader';
 
 /** How long "Desfazer" stays on offer after a deletion. */
@@ -65,6 +65,8 @@ export async function imprimirPedidoDaVenda(entrada: {
 }): Promise<Aviso> {
   const { venda: v, cliente: c } = entrada;
   try {
+    // The PDF builder (and pdf-lib under it) loads when a PDF is made, not with the screen.
+    const { gerarPedidoVendaPdf, nomeArquivoPedido } = await import('../utils/pedido_venda_pdf');
     const bytes = await gerarPedidoVendaPdf({
       lojaId: entrada.lojaId,
       origem: entrada.origem,

@@ -6,7 +6,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { launcher } from '../platform/launcher';
 import { logError } from '../platform/log';
@@ -46,10 +45,13 @@ function QrDoPayload({ payload }: { payload: string }) {
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
     let vivo = true;
-    QRCode.toDataURL(payload, { errorCorrectionLevel: 'M', margin: 1, width: 240 }).then(
-      (url) => vivo && setSrc(url),
-      (e: unknown) => logError('PIX', 'Falha ao desenhar o QR Code', e),
-    );
+    // The QR encoder loads when a code is drawn, not with the checkout.
+    import('qrcode')
+      .then((QRCode) => QRCode.toDataURL(payload, { errorCorrectionLevel: 'M', margin: 1, width: 240 }))
+      .then(
+        (url) => vivo && setSrc(url),
+        (e: unknown) => logError('PIX', 'Falha ao desenhar o QR Code', e),
+      );
     return () => {
       vivo = false;
     };

@@ -172,6 +172,8 @@ async function comSessao<T>(work: () => Promise<T>, semSessao: T): Promise<T> {
 const cupons = new CupomDescontoService();
 
 async function lerEmbalagens(chave: string): Promise<unknown> {
+  // A shopper's tab opens no box store: its device holds no packaging, as on a shopper's phone.
+  if (!BoxStore.isInitialized) return undefined;
   const box = BoxStore.isBoxOpen('config') ? BoxStore.box('config') : await BoxStore.openBox('config');
   return box.get(chave);
 }

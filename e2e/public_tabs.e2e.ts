@@ -1,0 +1,194 @@
+/**
+ * A shopper's pages start on their own: several storefront tabs, an order page and the staff
+ * app open at once in one browser, and none of the public tabs waits for or takes the staff
+ * tab's hold on the local data. The store and its products come through the owner's own API;
+ * the order is placed through the storefront's cart.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { collection, doc, getDocs, setDoc, type Firestore } from '../src/platform/cloud';
+import { SCREENSHOT_DIR, setupE2E } from './harness';
+import { DESKTOP, PHONE, cloudAs, expectNoOverflow, seedStoreOwner } from './staff_fixtures';
+
+const e2e = setupE2E();
+const LOJA = 'loja-abas';
+const EMAIL = 'dona@abas.test';
+const OUTRA_ABA = 'O Quorvel já está aberto em outra aba';
+const TOMADA = 'O Quorvel foi aberto em outra aba';
+const LOCK = 'quorvel-box-store';
+
+let nuvem: Firestore | null = null;
+afterAll(async () => {
+  await nuvem?.transport.terminate();
+});
+
+/** The owner's store with two live products, written with the owner's own client. */
+async function semear(): Promise<void> {
+  const { auth } = await seedStoreOwner(e2e, {
+    email: EMAIL,
+    lojaId: LOJA,
+    loja: 'Loja das Abas',
+    dona: 'Dona Abas',
+  });
+  nuvem = cloudAs(e2e, auth);
+  await setDoc(doc(nuvem, 'lojas', LOJA, 'config', 'config'), {
+    nomeLoja: 'Loja das Abas',
+    whatsapp: '(11) 98765-4321',
+  });
+  for (const [id, nome, preco] of [
+    ['camiseta', 'Camiseta Listrada', 49.9],
+    ['bone', 'Boné de Aba Reta', 35],
+  ] as const)
+    await setDoc(doc(nuvem, 'lojas', LOJA, 'produtos', id), {
+      nome,
+      preco,
+      quantidade: 5,
+      ativo: true,
+      publicar: true,
+    });
+}
+
+/** Nothing on the page asks to take over another tab, nor says it was taken over. */
+async function semAvisoDeAba(page: Page): Promise<void> {
+  expect(await page.getByText(OUTRA_ABA, { exact: false }).count()).toBe(0);
+  expect(await page.getByText(TOMADA, { exact: false }).count()).toBe(0);
+}
+
+async function vitrineAberta(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('article', { name: 'Camiseta Listrada' }).isVisible(), { timeout: 20_000 })
+    .toBe(true);
+}
+
+/** The page at phone and desktop width, with nothing past the window's edge. */
+async function fotos(page: Page, nome: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  for (const [largura, tamanho] of [
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ] as const) {
+    await page.setViewportSize(tamanho);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth), {
+        timeout: 3_000,
+      })
+      .toBeLessThanOrEqual(0);
+    await expectNoOverflow(page);
+    // The page lays itself out again after the resize; the picture waits for that to settle.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await page.screenshot({
+      path: join(SCREENSHOT_DIR, `public-tabs-${nome}-${largura}.png`),
+      fullPage: true,
+    });
+  }
+}
+
+/** How many tabs hold the box-store lock and how many wait for it, as the browser counts them. */
+async function travas(page: Page): Promise<{ held: number; pending: number }> {
+  return page.evaluate(async (nome) => {
+    const q = await navigator.locks.query();
+    return {
+      held: (q.held ?? []).filter((l) => l.name === nome).length,
+      pending: (q.pending ?? []).filter((l) => l.name === nome).length,
+    };
+  }, LOCK);
+}
+
+describe('public pages beside the staff app', () => {
+  it('three storefront tabs, an order page and the staff app work at once; the staff tab keeps the local data', async () => {
+    await semear();
+    const context: BrowserContext = await e2e.newContext({ viewport: PHONE });
+    const whatsapp: string[] = [];
+    await context.route('https://wa.me/**', (route) => {
+      whatsapp.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
+    });
+
+    // The staff app first: the owner signs in on its login page and reaches the home.
+    const staff = await context.newPage();
+    await staff.goto('/login');
+    await staff.getByLabel('E-mail ou telefone').fill(EMAIL);
+    await staff.getByLabel('Senha', { exact: true }).fill('segredo123');
+    await staff.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const titulo = staff.getByRole('heading', { level: 1 });
+    await expect.poll(() => titulo.innerText(), { timeout: 20_000 }).toBe('Início');
+    expect(await travas(staff)).toEqual({ held: 1, pending: 0 });
+
+    // The shopper's sign-in pages do not exist yet: the session it would leave is put in place.
+    await context.addInitScript(
+      (valor) => {
+        localStorage.setItem('quorvel.cliente_logado', valor);
+      },
+      JSON.stringify(
+        JSON.stringify({
+          clienteId: 'cli-abas',
+          email: 'bia@cliente.test',
+          nome: 'Bia Cliente',
+          telefone: '11912345678',
+        }),
+      ),
+    );
+
+    const vitrines: Page[] = [];
+    for (let i = 0; i < 3; i++) {
+      const aba = await context.newPage();
+      await aba.goto(`/loja/${LOJA}`);
+      vitrines.push(aba);
+    }
+    for (const aba of vitrines) {
+      await vitrineAberta(aba);
+      await semAvisoDeAba(aba);
+    }
+
+    // The first tab orders through its cart, by WhatsApp with pick-up.
+    const [compra] = vitrines as [Page, Page, Page];
+    await compra
+      .getByRole('article', { name: 'Camiseta Listrada' })
+      .getByRole('button', { name: 'Adicionar ao carrinho' })
+      .click();
+    await compra.getByRole('button', { name: 'Carrinho: 1' }).click();
+    const sheet = compra.getByRole('region', { name: 'Carrinho' });
+    await expect
+      .poll(() => sheet.getByLabel('Nome completo *').inputValue(), { timeout: 20_000 })
+      .toBe('Bia Cliente');
+    await sheet.getByLabel('CPF *').fill('123.456.789-09');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await compra
+      .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+      .getByRole('button', { name: /Retirada/ })
+      .click();
+    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 49,90');
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+    await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBe(1);
+    const pedidos = await getDocs(collection(nuvem!, 'lojas', LOJA, 'pre_pedidos'));
+    expect(pedidos.size).toBe(1);
+    const pedidoId = pedidos.docs[0]!.id;
+
+    const pedido = await context.newPage();
+    await pedido.goto(`/pedido/${pedidoId}?loja=${LOJA}`);
+    await expect
+      .poll(() => pedido.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
+      .toBe('Aguardando Confirmação');
+
+    // Every page works side by side; the staff tab alone holds the lock, nobody waits for it.
+    for (const aba of [...vitrines, pedido]) await semAvisoDeAba(aba);
+    await vitrineAberta(vitrines[1]!);
+    await vitrines[2]!.reload();
+    await vitrineAberta(vitrines[2]!);
+    await semAvisoDeAba(staff);
+    expect(await titulo.innerText()).toBe('Início');
+    expect(await travas(pedido)).toEqual({ held: 1, pending: 0 });
+    // A reload of the staff tab gets the local data at once: no public tab holds or wants it.
+    await staff.reload();
+    await expect.poll(() => titulo.innerText(), { timeout: 20_000 }).toBe('Início');
+    await semAvisoDeAba(staff);
+    expect(await travas(staff)).toEqual({ held: 1, pending: 0 });
+
+    await fotos(vitrines[1]!, 'vitrine');
+    await fotos(pedido, 'pedido');
+  });
+});
