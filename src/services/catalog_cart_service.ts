@@ -10,7 +10,7 @@ import { randomUuid } from '../platform/clock';
 import { errorType, log } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
 import { Controller } from '../platform/ui/controller';
-import { CatalogEstoqueHelper } from '../screens/public_catalog/catalog_estoque_helper';
+import { CatalogEstoqueHelper } from '../core/vitrine/catalog_estoque_helper';
 import { ClienteAuthService } from './cliente_auth_service';
 
 export const MSG_PRODUTO_NAO_IDENTIFICADO =

@@ -13,7 +13,7 @@ import {
   normalizarCodigo,
   recusaDoCodigo,
   MSG_CUPOM_INVALIDO,
-} from '../../core/checkout_cupom';
+} from '../../core/checkout/checkout_cupom';
 import {
   clampIndice,
   fretesExibirSnapshot,
@@ -39,7 +39,7 @@ import { asMapDeep, type LooseMap } from '../../core/safe_cast';
 import { clearTimer, nowDate } from '../../platform/clock';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { CatalogEstoqueHelper } from '../public_catalog/catalog_estoque_helper';
+import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 
 export const FORM_SAVE_MS = 600;
 /** The cap of a line whose stock cannot be known. */

@@ -43,7 +43,7 @@ import type { LooseMap } from '../../core/safe_cast';
 import { useController, useSnapshot, type Controller } from '../../platform/ui/controller';
 import { argbToCss, withOpacity, type Argb } from '../public_catalog/catalog_helpers';
 import type { CatalogCheckoutSummaryTokens } from '../public_catalog/catalog_theme';
-import { CatalogEstoqueHelper } from '../public_catalog/catalog_estoque_helper';
+import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import {
   CarrinhoSheetController,
   FORMAS_PAGAMENTO,

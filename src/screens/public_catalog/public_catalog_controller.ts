@@ -33,7 +33,7 @@ import { CatalogVisitasService } from '../../services/catalog_visitas_service';
 import { LojaPublicaResolverService } from '../../services/loja_publica_resolver_service';
 import { produtoDoDeepLink } from './catalog_pagina';
 import { FILTROS_INICIAIS, executarListagem, type Listagem, type ListagemFiltros } from './catalog_listagem';
-import { processDocsToProducts } from './catalog_produtos_normalizacao';
+import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
 import { limparFiltrosDaUrl, pendentesDaUrl, type FiltrosPendentes } from './catalog_url_filtros';
 import { catalogSanitizeProdQuery, catalogSanitizeSearchQuery } from './catalog_url_query';
 import { indiceCategorias } from './storefront_page_config';

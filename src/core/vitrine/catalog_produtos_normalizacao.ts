@@ -1,6 +1,6 @@
-import { asMapDeep, type LooseMap } from '../../core/safe_cast';
+import { asMapDeep, type LooseMap } from '../safe_cast';
 import { CatalogEstoqueHelper } from './catalog_estoque_helper';
-import { vendasScoreFromFirestoreMap } from './catalog_listing_helpers';
+import { vendasScoreFromFirestoreMap } from './vendas_score';
 
 /**
  * Published product documents turned into the storefront product maps that the whole

@@ -1,12 +1,12 @@
-import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
-import { asMapDeep, type LooseMap } from '../../core/safe_cast';
+import { ProdutoVariacaoExtra } from '../produto_variacao_extra';
+import { asMapDeep, type LooseMap } from '../safe_cast';
 import {
   chaveDaCor,
   chaveDaLinha,
   contagem,
   estoqueSemGrade,
   gradeDoProduto,
-} from '../../core/vitrine/celula_da_grade';
+} from './celula_da_grade';
 
 /**
  * Every stock question of the storefront, over raw maps: the published document, the storefront
