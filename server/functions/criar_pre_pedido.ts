@@ -63,6 +63,7 @@ import {
   type CupomDoPedido,
 } from './cupons_usos';
 import { enviarPushNovoPedido } from '../push/novo_pedido_push';
+import { isMap, text } from '../../src/core/formato/leitores';
 
 /** A cart line, a shopper or a shipping option: plain values only, bounded. */
 const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
@@ -161,14 +162,6 @@ function podeCriar(chave: string, agora: number): boolean {
   criadosPorSessao.set(chave, recentes);
   if (criadosPorSessao.size > 100_000) criadosPorSessao.delete(criadosPorSessao.keys().next().value!);
   return true;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function digitos(v: unknown): string {

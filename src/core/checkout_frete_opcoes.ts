@@ -4,6 +4,7 @@
  */
 import { either, parseNum } from './cupons_config';
 import { asMap, asMapDeep, type LooseMap } from './safe_cast';
+import { text } from './formato/leitores';
 
 export const PLATAFORMAS_TRANSPORTADORA: readonly string[] = ['melhor_envio', 'frenet', 'correios', 'superfrete'];
 
@@ -15,10 +16,6 @@ export const FRETES_FIXOS_PADRAO: readonly LooseMap[] = Object.freeze([
 
 export const MSG_FRETE_FALHOU =
   'Não foi possível atualizar o frete automaticamente. Verifique o CEP ou escolha retirada / combinar com a loja.';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 export function plataformaDe(o: LooseMap): string {
   return text(o.plataforma) || 'manual';

@@ -5,6 +5,7 @@
  */
 import { precoDoProduto } from './pre_pedido_helpers';
 import { safeDouble, type LooseMap } from './safe_cast';
+import { isMap, text } from './formato/leitores';
 
 export interface Embalagem {
   id: string;
@@ -41,16 +42,8 @@ export interface Pacote {
   erro?: string;
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function numOr(v: unknown, padrao: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : padrao;
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /**

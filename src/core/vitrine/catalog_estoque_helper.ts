@@ -7,6 +7,7 @@ import {
   estoqueSemGrade,
   gradeDoProduto,
 } from './celula_da_grade';
+import { isMap, text } from '../formato/leitores';
 
 /**
  * Every stock question of the storefront, over raw maps: the published document, the storefront
@@ -24,10 +25,6 @@ const FALLBACK_KEYS = [
   'estoque_disponivel',
 ];
 
-function isMap(value: unknown): value is LooseMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
-}
-
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
@@ -35,10 +32,6 @@ function present(value: unknown): boolean {
 /** The first key's value unless it is absent or null, else the second's. */
 function either(m: LooseMap, a: string, b: string): unknown {
   return present(m[a]) ? m[a] : m[b];
-}
-
-function text(value: unknown): string {
-  return present(value) ? String(value) : '';
 }
 
 /** Written as it stands: an absent value reads "null", as the kit line identities always had it. */

@@ -40,6 +40,7 @@ import { clearTimer, nowDate } from '../../platform/clock';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
+import { text } from '../../core/formato/leitores';
 
 export const FORM_SAVE_MS = 600;
 /** The cap of a line whose stock cannot be known. */
@@ -202,10 +203,6 @@ export interface CarrinhoSheetState {
   freteIndex: number;
   /** Moves on every redraw the cart needs (a line changed through the storefront). */
   versao: number;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 const digitos = (t: string) => t.replace(/\D/g, '');

@@ -52,6 +52,7 @@ import {
   type CarrinhoSheetInputs,
 } from './carrinho_sheet_controller';
 import type { CatalogCartUiTokens } from './catalog_cart_checkout_visual_config';
+import { text } from '../../core/formato/leitores';
 
 const css = argbToCss;
 const VERMELHO: Argb = 0xffef4444;
@@ -76,10 +77,6 @@ export interface CarrinhoSheetWebProps extends CarrinhoSheetCores {
   onFechar: () => void;
   /** The options chooser: a dialog on wide screens, a bottom sheet on phones. */
   abrirOpcoesFrete: (c: CarrinhoSheetController) => void;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** Blends `cor` at `opacidade` over `fundo`, as an opaque colour. */

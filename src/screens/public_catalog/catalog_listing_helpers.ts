@@ -1,5 +1,6 @@
 import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
 import type { LooseMap } from '../../core/safe_cast';
+import { isMap } from '../../core/formato/leitores';
 export { vendasScoreFromFirestoreMap } from '../../core/vitrine/vendas_score';
 
 /** Card geometry, best sellers and the variation filter of the storefront listing. */
@@ -70,10 +71,6 @@ export class CatalogProductCardSize {
   static bestSellerCardWidth(size: unknown, width: number): number {
     return BEST_SELLER_WIDTH[CatalogProductCardSize.normalize(size)][band(width)]!;
   }
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
 }
 
 function codeCompare(a: string, b: string): number {

@@ -12,6 +12,7 @@ import {
   type CatalogDicasColors,
 } from './catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
+import { text } from '../../core/formato/leitores';
 
 /**
  * The store's configuration map read into the values the page draws, recomputed on every
@@ -19,10 +20,6 @@ import type { IndiceCategorias } from './catalog_url_filtros';
  */
 
 const WHITE: Argb = 0xffffffff;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function firstPresent(...values: unknown[]): unknown {
   return values.find((v) => v !== null && v !== undefined) ?? null;
