@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { computeCatalogCheckoutTotals } from '../../src/core/catalog_checkout_totals';
+import { computeCatalogCheckoutTotals } from '../../src/core/checkout/catalog_checkout_totals';
 import { conferirCupom, cupomDaConfiguracao, normalizarCodigo } from '../../src/core/checkout/checkout_cupom';
-import { medidasDoPedido, type MedidasDoPacote } from '../../src/core/checkout_pacote';
+import { medidasDoPedido, type MedidasDoPacote } from '../../src/core/checkout/checkout_pacote';
 import { chaveDeUsoDoCliente } from '../../src/core/cupom_uso';
 import { parseCupons } from '../../src/core/cupons_config';
 import { isEmailAddress } from '../../src/core/email_address';
@@ -31,7 +31,7 @@ import {
   type Firestore,
 } from '../../src/platform/cloud';
 import { log, logLine } from '../../src/platform/log';
-import { parseFretes } from '../../src/core/checkout_frete_opcoes';
+import { parseFretes } from '../../src/core/checkout/checkout_frete_opcoes';
 import { processDocsToProducts } from '../../src/core/vitrine/catalog_produtos_normalizacao';
 import { createServerFirestore } from '../documents/local_firestore';
 import { opcaoCotada } from '../providers/cotacoes_frete';

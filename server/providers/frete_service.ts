@@ -13,7 +13,7 @@ import {
   opcoesMelhorEnvio,
   ordenarOpcoesFrete,
   type OpcaoFrete,
-} from '../../src/core/frete_opcoes';
+} from '../../src/core/checkout/frete_opcoes';
 import type { LooseMap } from '../../src/core/safe_cast';
 import {
   collection,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeCatalogCheckoutTotals } from '../catalog_checkout_totals';
+import { computeCatalogCheckoutTotals } from './catalog_checkout_totals';
 import { conferirCupom, cupomDaConfiguracao, MSG_SLOT_DESCONTO, normalizarCodigo, recusaDoCodigo, type ConferenciaCupom } from './checkout_cupom';
 import type { LooseMap } from '../safe_cast';
 

@@ -7,8 +7,8 @@
  * reach its minimum (the shipping counting for a coupon on the total or the shipping), the use
  * limits must not be reached, and each slot (discount, shipping) holds one coupon.
  */
-import type { CatalogCheckoutTotals } from '../catalog_checkout_totals';
-import { catalogCarrinhoCobreProdutosCupom, catalogCupomSomenteFrete } from '../catalog_checkout_totals';
+import type { CatalogCheckoutTotals } from './catalog_checkout_totals';
+import { catalogCarrinhoCobreProdutosCupom, catalogCupomSomenteFrete } from './catalog_checkout_totals';
 import { text } from '../formato/leitores';
 import { asDateTime, type LooseMap } from '../safe_cast';
 import { chaveDeUsoDoCliente, recusaDeUso } from '../cupom_uso';

@@ -4,8 +4,8 @@
  * the checks and the hand-over to a finishing road. The sheet never writes the cart itself: it
  * changes it, keeps its form and finishes orders through the storefront's callbacks.
  */
-import { computeCatalogCheckoutTotals, type CatalogCheckoutTotals } from '../../core/catalog_checkout_totals';
-import { botoesFinalizacao, type BotaoFinalizacao } from '../../core/checkout_botoes';
+import { computeCatalogCheckoutTotals, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
+import { botoesFinalizacao, type BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
 import {
   codigoCupomMap,
   conferirCupom,
@@ -20,13 +20,13 @@ import {
   listaAposCotacao,
   plataformaDe,
   MSG_FRETE_FALHOU,
-} from '../../core/checkout_frete_opcoes';
+} from '../../core/checkout/checkout_frete_opcoes';
 import {
   calcularPesoComEmbalagem,
   EMBALAGENS_PADRAO,
   normalizarEmbalagens,
   type Embalagem,
-} from '../../core/checkout_pacote';
+} from '../../core/checkout/checkout_pacote';
 import {
   customerPayload,
   ehRetirada,
@@ -34,7 +34,7 @@ import {
   montarEntrega,
   validarCampos,
   type CamposCheckout,
-} from '../../core/checkout_validacao';
+} from '../../core/checkout/checkout_validacao';
 import { asMapDeep, type LooseMap } from '../../core/safe_cast';
 import { clearTimer, nowDate } from '../../platform/clock';
 import { errorType, logLine, traceLine } from '../../platform/log';

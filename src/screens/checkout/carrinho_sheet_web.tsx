@@ -35,8 +35,8 @@ import {
   type SxProps,
 } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import type { CatalogCheckoutTotals } from '../../core/catalog_checkout_totals';
-import type { BotaoFinalizacao } from '../../core/checkout_botoes';
+import type { CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
+import type { BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
 import { formatarValor } from '../../core/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
 import type { LooseMap } from '../../core/safe_cast';

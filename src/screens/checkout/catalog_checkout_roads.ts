@@ -8,7 +8,7 @@
  * came back): a wrong number, a blocked launch or a refused order keeps the cart, the pre-order
  * session and the coupons, so the shopper can try again.
  */
-import { checkoutFingerprint } from '../../core/checkout_fingerprint';
+import { checkoutFingerprint } from '../../core/checkout/checkout_fingerprint';
 import type { LooseMap } from '../../core/safe_cast';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
 import { HttpClientHelper } from '../../platform/http';

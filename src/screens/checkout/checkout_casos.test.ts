@@ -5,10 +5,10 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
-import { catalogCupomSomenteFrete } from '../../core/catalog_checkout_totals';
+import { catalogCupomSomenteFrete } from '../../core/checkout/catalog_checkout_totals';
 import { codigoCupomMap } from '../../core/checkout/checkout_cupom';
-import { montarEntrega } from '../../core/checkout_validacao';
-import { parseFretes } from '../../core/checkout_frete_opcoes';
+import { montarEntrega } from '../../core/checkout/checkout_validacao';
+import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
 import { parseCupons } from '../../core/cupons_config';
 import { doc, setDoc } from '../../platform/cloud';
 import type { LooseMap } from '../../core/safe_cast';

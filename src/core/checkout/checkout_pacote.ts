@@ -3,9 +3,9 @@
  * needs and that packaging's dimensions. Carriers quote from this, so a cart without any weight
  * is not quoted at all rather than quoted as if it weighed nothing.
  */
-import { precoDoProduto } from './pre_pedido_helpers';
-import { safeDouble, type LooseMap } from './safe_cast';
-import { isMap, text } from './formato/leitores';
+import { precoDoProduto } from '../pre_pedido_helpers';
+import { safeDouble, type LooseMap } from '../safe_cast';
+import { isMap, text } from '../formato/leitores';
 
 export interface Embalagem {
   id: string;

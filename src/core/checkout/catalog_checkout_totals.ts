@@ -3,8 +3,8 @@
  * the shipping after discount and the total. The checkout shows them and the backend recomputes
  * them for every pre-order from its own prices and coupons, so both always agree.
  */
-import type { LooseMap } from './safe_cast';
-import { text } from './formato/leitores';
+import type { LooseMap } from '../safe_cast';
+import { text } from '../formato/leitores';
 
 export interface CatalogCheckoutTotals {
   subtotalBruto: number;

@@ -4,8 +4,8 @@
  * A service a carrier marks with an error, or gives without a usable price, is left out: it
  * would otherwise stand first in the list as a free option.
  */
-import { asNum } from './safe_cast';
-import { isMap } from './formato/leitores';
+import { asNum } from '../safe_cast';
+import { isMap } from '../formato/leitores';
 
 export interface OpcaoFrete {
   nome: string;
