@@ -2,7 +2,6 @@ import { present } from '../../core/cupons_config';
 import { asMap, type LooseMap } from '../../core/safe_cast';
 
 export { parseCupons } from '../../core/cupons_config';
-export { FRETES_PADRAO, parseFretes } from '../../core/checkout/checkout_frete_opcoes';
 
 /**
  * The storefront's media, coupons and shipping options, read from a configuration written by

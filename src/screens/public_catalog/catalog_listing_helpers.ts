@@ -1,7 +1,6 @@
 import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
 import type { LooseMap } from '../../core/safe_cast';
 import { isMap } from '../../core/formato/leitores';
-export { vendasScoreFromFirestoreMap } from '../../core/vitrine/vendas_score';
 
 /** Card geometry, best sellers and the variation filter of the storefront listing. */
 

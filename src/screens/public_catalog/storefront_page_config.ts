@@ -1,6 +1,7 @@
 import { asBool, asMap, type LooseMap } from '../../core/safe_cast';
 import { safeDouble, safeInt } from '../../utils/safe_parse';
-import { parseCupons, parseFretes, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
+import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
+import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { readColorFromCfg, resolveCheckoutCfgFromData, type Argb } from './catalog_helpers';
 import { CatalogProductCardSize, type CatalogCardSize } from './catalog_listing_helpers';
