@@ -22,18 +22,15 @@ const DEEPEST = 6;
 /** The start-up files directly under `src/` (the entry, the boot steps and the app's shell). */
 const START_UP = '(boot[^/]*|my_app|main|app_screens)(\\.tsx?)?$';
 
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** Refuses whatever the climb to the base reaches, except these folders of it. */
 const onlyFolders = (folders) => `(?!(${folders.join('|')})(/|$))`;
 
 /**
  * The rules of a file `toBase` folders below the base. `refuse` lists what may not follow the
- * climb to the base (regex bodies); `exceptions` are exact paths from the base let through.
+ * climb to the base (regex bodies).
  */
-function restrict(toBase, { refuse, message, packages = true, exceptions = [], also = [] }) {
-  const letThrough = exceptions.length ? `(?!(${exceptions.map(escape).join('|')})(\\.tsx?)?$)` : '';
-  const regexes = refuse.map((body) => `^(\\.\\./){${toBase}}${letThrough}${body}`);
+function restrict(toBase, { refuse, message, packages = true, also = [] }) {
+  const regexes = refuse.map((body) => `^(\\.\\./){${toBase}}${body}`);
   if (!packages) regexes.push('^[^.]');
   return {
     'no-restricted-imports': [
@@ -59,12 +56,6 @@ function boundary(base, folder, rule) {
     blocks.push({ files, ignores: TESTS, rules: restrict(depth, rule) });
   }
   return blocks;
-}
-
-/** One file's own block, for an import it still needs to make across a boundary. */
-function exceptionFor(base, file, rule) {
-  const toBase = file.split('/').length - 1 - (base === '.' ? 0 : base.split('/').length);
-  return { files: [file], rules: restrict(toBase, rule) };
 }
 
 const layer = (folder, may, message, options = {}) =>
@@ -127,20 +118,6 @@ const BOUNDARIES = [
       ],
     }),
   },
-  // (removed when the rules move to core)
-  exceptionFor('.', 'server/functions/criar_pre_pedido.ts', {
-    ...SERVER_RULE,
-    exceptions: [
-      'src/screens/public_catalog/catalog_config_service',
-      'src/screens/public_catalog/catalog_produtos_normalizacao',
-    ],
-  }),
-  // (removed when the rules move to core)
-  exceptionFor('src', 'src/services/catalog_cart_service.ts', {
-    refuse: [onlyFolders(SERVICES_MAY)],
-    message: SERVICES_MESSAGE,
-    exceptions: ['screens/public_catalog/catalog_estoque_helper'],
-  }),
 ];
 
 export default tseslint.config(

@@ -1,5 +1,5 @@
-import type { OpcaoFrete } from '../../src/core/frete_opcoes';
-import { MSG_SEM_PESO } from '../../src/core/checkout_pacote';
+import type { OpcaoFrete } from '../../src/core/checkout/frete_opcoes';
+import { MSG_SEM_PESO } from '../../src/core/checkout/checkout_pacote';
 import { getDoc } from '../../src/platform/cloud';
 import { AttemptLimiter } from '../auth/attempt_limiter';
 import { createServerFirestore } from '../documents/local_firestore';

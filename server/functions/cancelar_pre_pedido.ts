@@ -16,10 +16,7 @@ import {
   prePedidoRef,
 } from './pre_pedido_documentos';
 import { defineOperation, OperationError } from './server_operation';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+import { text } from '../../src/core/formato/leitores';
 
 /**
  * An order an older confirmation left pending with its sale id claimed may have its stock

@@ -30,18 +30,11 @@ import {
   prePedidoRef,
 } from './pre_pedido_documentos';
 import { defineOperation, OperationError } from './server_operation';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+import { isMap, text } from '../../src/core/formato/leitores';
 
 /** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
 function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
   return Array.isArray(itens) ? itens.filter(isMap).map(linhaDeVendaDoPrePedido) : [];
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function numOrNull(v: unknown): number | null {

@@ -11,6 +11,7 @@ import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { documentIdOf, prePedidoRef } from './pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError } from './server_operation';
+import { isMap, text } from '../../src/core/formato/leitores';
 
 export const CriarPagamentoMercadoPagoInput = Closed({
   lojaId: StoreIdField,
@@ -21,14 +22,6 @@ export const CriarPagamentoMercadoPagoInput = Closed({
 type Entrada = Static<typeof CriarPagamentoMercadoPagoInput>;
 
 const FALHA = 'Erro ao criar pagamento no Mercado Pago. Tente novamente.';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** One payment per store, order and kind: a retried finishing asks Mercado Pago for the same one. */
 export function chaveIdempotencia(lojaId: string, prePedidoId: string, tipo: string): string {

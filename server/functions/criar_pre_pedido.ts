@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
-import {
-  computeCatalogCheckoutTotals,
-  catalogCarrinhoCobreProdutosCupom,
-} from '../../src/core/catalog_checkout_totals';
-import { medidasDoPedido, type MedidasDoPacote } from '../../src/core/checkout_pacote';
+import { computeCatalogCheckoutTotals } from '../../src/core/checkout/catalog_checkout_totals';
+import { conferirCupom, cupomDaConfiguracao, normalizarCodigo } from '../../src/core/checkout/checkout_cupom';
+import { medidasDoPedido, type MedidasDoPacote } from '../../src/core/checkout/checkout_pacote';
 import { chaveDeUsoDoCliente } from '../../src/core/cupom_uso';
 import { parseCupons } from '../../src/core/cupons_config';
 import { isEmailAddress } from '../../src/core/email_address';
@@ -15,7 +13,7 @@ import {
 } from '../../src/core/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../../src/core/produto_variacao_extra';
 import { celulaDoPedido, estoqueSemGrade, gradeDoProduto } from '../../src/core/vitrine/celula_da_grade';
-import { asDateTime, type LooseMap } from '../../src/core/safe_cast';
+import type { LooseMap } from '../../src/core/safe_cast';
 import { now, nowDate } from '../../src/platform/clock';
 import {
   collection,
@@ -33,8 +31,8 @@ import {
   type Firestore,
 } from '../../src/platform/cloud';
 import { log, logLine } from '../../src/platform/log';
-import { parseFretes } from '../../src/screens/public_catalog/catalog_config_service';
-import { processDocsToProducts } from '../../src/screens/public_catalog/catalog_produtos_normalizacao';
+import { parseFretes } from '../../src/core/checkout/checkout_frete_opcoes';
+import { processDocsToProducts } from '../../src/core/vitrine/catalog_produtos_normalizacao';
 import { createServerFirestore } from '../documents/local_firestore';
 import { opcaoCotada } from '../providers/cotacoes_frete';
 import { FreteService } from '../providers/frete_service';
@@ -65,6 +63,7 @@ import {
   type CupomDoPedido,
 } from './cupons_usos';
 import { enviarPushNovoPedido } from '../push/novo_pedido_push';
+import { isMap, text } from '../../src/core/formato/leitores';
 
 /** A cart line, a shopper or a shipping option: plain values only, bounded. */
 const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
@@ -163,14 +162,6 @@ function podeCriar(chave: string, agora: number): boolean {
   criadosPorSessao.set(chave, recentes);
   if (criadosPorSessao.size > 100_000) criadosPorSessao.delete(criadosPorSessao.keys().next().value!);
   return true;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function digitos(v: unknown): string {
@@ -273,9 +264,9 @@ async function buscarCupom(
   config: LooseMap,
   codigo: string,
 ): Promise<CupomAchado | null> {
-  const code = codigo.trim().toUpperCase();
+  const code = normalizarCodigo(codigo);
   if (code === '') return null;
-  const doConfig = parseCupons(config, nowDate()).find((c) => c.codigo === code && c.ativo !== false) ?? null;
+  const doConfig = cupomDaConfiguracao(parseCupons(config, nowDate()), code);
   const snap = await getDocs(
     query(collection(fs, 'lojas', lojaId, 'cupons'), where('codigo', '==', code), limit(1)),
   );
@@ -283,69 +274,6 @@ async function buscarCupom(
   if (!docu && !doConfig) return null;
   const cupom: LooseMap = { ...(doConfig ?? {}), ...(docu ? docu.data() : {}), codigo: code };
   return { cupom, ref: docu ? docu.ref : null };
-}
-
-function validadeDe(c: LooseMap): Date | null {
-  for (const k of ['dataFim', 'validade', 'dataValidade', 'dataExpiracao', 'expiraEm']) {
-    if (c[k] !== null && c[k] !== undefined) return asDateTime(c[k]);
-  }
-  return null;
-}
-
-/**
- * Whether the order may use the coupon, by the server's clock. `cliente` is who the per-customer
- * limits count (`chaveDeUsoDoCliente`); `comprador` the caller's shopper identity, the only one a
- * personal coupon (`clienteId` set) is valid for.
- */
-function verificarCupom(
-  c: LooseMap,
-  linhas: readonly LooseMap[],
-  base: number,
-  cliente: string,
-  comprador: string | null,
-  agora: Date,
-): void {
-  if (c.ativo === false)
-    throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
-  // Someone else's coupon answers as one that does not exist: the code names nobody.
-  const dono = text(c.clienteId).trim();
-  if (dono !== '' && dono !== comprador)
-    throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
-  if (!catalogCarrinhoCobreProdutosCupom(c, linhas)) {
-    throw new OperationError(
-      'failed-precondition',
-      'Este cupom só vale para o produto da promoção. Adicione esse item ao carrinho.',
-    );
-  }
-  const validade = validadeDe(c);
-  if (validade && agora > validade) {
-    throw new OperationError(
-      'failed-precondition',
-      `Cupom expirado. Validade: ${validade.toISOString().slice(0, 10)}.`,
-    );
-  }
-  const minimo =
-    typeof c.valorMinimo === 'number'
-      ? c.valorMinimo
-      : typeof c.valor_minimo === 'number'
-        ? c.valor_minimo
-        : 0;
-  if (minimo > 0 && minimo > base) {
-    throw new OperationError('failed-precondition', `Cupom exige compra mínima de R$ ${minimo.toFixed(2)}`);
-  }
-  const usadosPor = Array.isArray(c.usadosPor)
-    ? c.usadosPor.map((u) => chaveDeUsoDoCliente(text(u), ''))
-    : [];
-  if (c.usoUnico === true && cliente !== '' && usadosPor.includes(cliente))
-    throw new OperationError('failed-precondition', 'Cupom já foi usado por este cliente');
-  if (c.usoUnicoGlobal === true && typeof c.qtdUsosAtuais === 'number' && c.qtdUsosAtuais >= 1)
-    throw new OperationError('failed-precondition', 'Cupom já foi usado');
-  const usos = typeof c.qtdUsosAtuais === 'number' ? c.qtdUsosAtuais : 0;
-  if (typeof c.qtdMaximaUsos === 'number' && usos >= c.qtdMaximaUsos)
-    throw new OperationError('failed-precondition', 'Cupom atingiu o limite de usos');
-  const inicio = asDateTime(c.dataInicio);
-  if (inicio && agora < inicio)
-    throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
 }
 
 /**
@@ -591,14 +519,17 @@ export const criarPrePedido = defineOperation({
         );
         const agora = nowDate();
         for (const lido of lidos) {
-          verificarCupom(
-            comUsoDoCliente(lido.cupom, lido.usoId, usadosPeloCliente, chaveCliente),
-            linhasTotais,
-            totais.baseConformePagamento,
-            chaveCliente,
-            compradorId,
+          const conferido = conferirCupom(comUsoDoCliente(lido.cupom, lido.usoId, usadosPeloCliente, chaveCliente), {
+            linhas: linhasTotais,
             agora,
-          );
+            totais,
+            fretes: [frete],
+            freteIndex: 0,
+            aplicadoDesconto: null,
+            aplicadoFrete: null,
+            comprador: { chaveDeUso: chaveCliente, clienteId: compradorId },
+          });
+          if (!conferido.ok) throw new OperationError('failed-precondition', conferido.mensagem);
         }
 
         let portalToken: string | null = null;

@@ -19,6 +19,7 @@ import {
   EstoqueRegraError,
   chaveMescla,
   lerLinhaTransacao,
+  linhaProdutoPorNome,
   type LinhaTransacao,
 } from '../../src/core/estoque_transacao';
 import type { LinhaDeVenda } from '../../src/core/estoque_devolucao';
@@ -146,20 +147,6 @@ export function linhaDeVenda({ ref, linha }: LinhaMesclada): LinhaDeVenda {
   };
 }
 
-function reportProductResolvedByName(
-  fluxo: string,
-  lojaId: string,
-  nome: string,
-  productId: string | null,
-  slug: string | null,
-): void {
-  log(
-    null,
-    'PRODUTO_FALLBACK',
-    `[PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${lojaId} | fluxo=${fluxo} | nome=${nome} | slug=${slug || '(vazio)'} | productIdRecebido=${productId || '(vazio)'} | strictMode=false | ambiente=release`,
-  );
-}
-
 /** The line's private stock document: by id, then slug, then exact name (two by that name refuse). */
 export async function resolverProdutoRef(
   fs: Firestore,
@@ -199,7 +186,11 @@ export async function resolverProdutoRef(
         'PRODUTO_FALLBACK',
         `Nome ambíguo | lojaId=${lojaId} | nome="${l.nome}" | matches=${snap.size}`,
       );
-      reportProductResolvedByName('_resolverProdutoRef_ambiguo', lojaId, l.nome, l.productId, l.slug);
+      log(
+        null,
+        'PRODUTO_FALLBACK',
+        linhaProdutoPorNome('_resolverProdutoRef_ambiguo', lojaId, l.nome, l.productId, l.slug),
+      );
       throw new OperationError(
         'failed-precondition',
         `Mais de um produto com o nome "${l.nome}" foi encontrado. Configure um identificador único (idFirebase ou slug) para permitir a baixa correta do estoque.`,
@@ -212,7 +203,11 @@ export async function resolverProdutoRef(
         'PRODUTO_FALLBACK',
         `Resolução por nome | lojaId=${lojaId} | nome="${l.nome}" | docId=${ref.id}`,
       );
-      reportProductResolvedByName('_resolverProdutoRef', lojaId, l.nome, l.productId, l.slug);
+      log(
+        null,
+        'PRODUTO_FALLBACK',
+        linhaProdutoPorNome('_resolverProdutoRef', lojaId, l.nome, l.productId, l.slug),
+      );
       return ref;
     }
   }

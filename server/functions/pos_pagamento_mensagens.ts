@@ -5,14 +5,7 @@
  */
 import type { LooseMap } from '../../src/core/safe_cast';
 import { formatarValor } from '../../src/core/pre_pedido_helpers';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
-}
+import { isMap, text } from '../../src/core/formato/leitores';
 
 export function escapeHtml(s: string): string {
   return s

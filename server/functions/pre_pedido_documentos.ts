@@ -27,6 +27,7 @@ import type { Identity } from '../identity';
 import { PedidoClienteEmailService, lojaRemetente } from '../mail/pedido_emails';
 import type { StoreAccess } from './store_access';
 import { OperationError } from './server_operation';
+import { isMap, text } from '../../src/core/formato/leitores';
 
 /** Whether outside text can name one document (no "/", "..", reserved names, control characters). */
 export function isDocumentId(id: string): boolean {
@@ -110,14 +111,6 @@ export function gerarPortalToken(): string {
 export function clienteIdPorEmail(lojaId: string, email: string): string {
   const digest = createHash('sha256').update(`${lojaId}:${email.trim().toLowerCase()}`, 'utf8').digest();
   return `ec_${digest.toString('base64url').slice(0, 28)}`;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function clienteDoPedido(pedido: LooseMap): LooseMap {

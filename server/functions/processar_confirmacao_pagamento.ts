@@ -47,18 +47,11 @@ import {
   prePedidoRef,
 } from './pre_pedido_documentos';
 import { defineOperation } from './server_operation';
+import { isMap, text } from '../../src/core/formato/leitores';
 
 /** The outside WhatsApp function answers within this or the message is given up. */
 const WHATSAPP_TIMEOUT_MS = 10_000;
 const SESSENTA_DIAS_MS = 5_184_000_000;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
-}
 
 function mascararTelefone(t: string): string {
   const d = t.replace(/\D/g, '');

@@ -33,16 +33,9 @@ import type { ServerContext } from '../context';
 import { createServerFirestore } from '../documents/local_firestore';
 import { baixarEstoqueDaVenda, produtosDasLinhas } from './estoque_da_venda';
 import { isDocumentId } from './pre_pedido_documentos';
+import { isMap, text } from '../../src/core/formato/leitores';
 
 const SESSENTA_DIAS_MS = 5_184_000_000;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
-}
 
 export interface PremioDoPedido {
   codigo: string | null;

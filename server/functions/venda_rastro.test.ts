@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { Timestamp, collection, doc, getDocs, setDoc } from '../../src/platform/cloud';
-import { movimentacaoDe } from '../../src/services/movimentacao_estoque_service';
+import { movimentacaoDe } from '../../src/core/movimentacao_estoque';
 import { pedidoDe, withAttackStore } from '../../test/attack_store';
 import { avisoNovaVenda } from './registrar_venda_catalogo';
 
@@ -13,7 +13,7 @@ const s = withAttackStore({ lojaId: 'loja-rastro' });
 
 async function movimentos(vendaId: string) {
   const snap = await getDocs(collection(s.server(), `lojas/${s.lojaId}/movimentacoes_estoque`));
-  return snap.docs.map((d) => ({ raw: d.data(), lida: movimentacaoDe(d.id, d.data()) })).filter((m) => m.raw.vendaId === vendaId);
+  return snap.docs.map((d) => ({ raw: d.data(), lida: movimentacaoDe(d.id, d.data(), new Date()) })).filter((m) => m.raw.vendaId === vendaId);
 }
 
 const vendaBalcao = (vendaId: string, itens: Record<string, unknown>[]) =>

@@ -16,6 +16,7 @@ import type { LooseMap } from '../../src/core/safe_cast';
 import { now } from '../../src/platform/clock';
 import { errorType, logLine } from '../../src/platform/log';
 import type { MailMessage, MailService } from './index';
+import { isMap, text } from '../../src/core/formato/leitores';
 
 const MESES = [
   'janeiro',
@@ -47,14 +48,6 @@ const LABELS: Record<string, string> = {
 export function labelStatus(status: string): string {
   const l = status.toLowerCase();
   return Object.hasOwn(LABELS, l) ? LABELS[l]! : status;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** "5 de março às 09:07h", in the server's local time. */

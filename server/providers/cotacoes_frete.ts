@@ -4,8 +4,8 @@
  * when its own parcel is the one quoted: a price or a parcel from the browser is never the
  * order's. Kept in memory like the other per-session counters; a restart only asks for a new quote.
  */
-import type { MedidasDoPacote } from '../../src/core/checkout_pacote';
-import type { OpcaoFrete } from '../../src/core/frete_opcoes';
+import type { MedidasDoPacote } from '../../src/core/checkout/checkout_pacote';
+import type { OpcaoFrete } from '../../src/core/checkout/frete_opcoes';
 import type { LooseMap } from '../../src/core/safe_cast';
 import { now } from '../../src/platform/clock';
 

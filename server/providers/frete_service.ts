@@ -13,7 +13,7 @@ import {
   opcoesMelhorEnvio,
   ordenarOpcoesFrete,
   type OpcaoFrete,
-} from '../../src/core/frete_opcoes';
+} from '../../src/core/checkout/frete_opcoes';
 import type { LooseMap } from '../../src/core/safe_cast';
 import {
   collection,
@@ -31,8 +31,8 @@ import type { ProviderSettings } from './provider_settings';
 import { readAllSecrets } from './store_secrets';
 import { SuperFreteService, cabecalhosTransportadora, type Medidas } from './superfrete_service';
 import { ViaCepService, type ViaCepResult } from './via_cep_service';
+import { isMap } from '../../src/core/formato/leitores';
 
-const isMap = (v: unknown): v is LooseMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const tokenDe = (cfg: LooseMap, chave: string) => texto(mapa(cfg[chave]).token).trim();

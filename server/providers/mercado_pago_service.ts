@@ -7,6 +7,7 @@ import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
 import type { LooseMap } from '../../src/core/safe_cast';
 import type { ProviderSettings } from './provider_settings';
+import { isMap } from '../../src/core/formato/leitores';
 
 const POST_LIMIT_MS = 20_000;
 
@@ -60,10 +61,6 @@ export interface PixPedido {
 function textOrNull(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   return typeof v === 'string' ? v : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Whether the token check failed because Mercado Pago refused it, or because it could not be asked. */

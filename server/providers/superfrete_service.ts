@@ -1,4 +1,4 @@
-import { opcoesSuperFrete, type OpcaoFrete } from '../../src/core/frete_opcoes';
+import { opcoesSuperFrete, type OpcaoFrete } from '../../src/core/checkout/frete_opcoes';
 import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
 import type { LooseMap } from '../../src/core/safe_cast';

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDoc,
   collection,
-  configureCloud,
   deleteDoc,
   doc,
   getDoc,
@@ -13,7 +12,6 @@ import {
   type Firestore,
 } from '../../src/platform/cloud';
 import { setLogSink } from '../../src/platform/log';
-import { CampanhasSorteioService } from '../../src/services/campanhas_sorteio_service';
 import type { Identity } from '../identity';
 import { DocumentEngine } from '../documents/document_engine';
 import { createMemoryStorage } from '../documents/document_storage';
@@ -61,13 +59,22 @@ describe("the counter's prize roulette", () => {
       criadoEm: serverTimestamp(),
     });
   });
-  afterEach(() => configureCloud(null));
   afterAll(async () => {
     await engine.close();
     setLogSink(null);
   });
 
-  // who → reads the settings and logs a spin (through the counter's own service)
+  // A spin as the counter logs it: the prize, the purchase before and after, no customer.
+  const valido = {
+    premioLabel: 'R$ 20 OFF',
+    premioTipo: 'valor',
+    premioValor: 20,
+    valorCompraAntes: 175,
+    valorCompraDepois: 155,
+    clienteNome: null,
+  };
+
+  // who → reads the settings and logs a spin, as the counter does
   it.each([
     ['the seller who sells', true],
     ['the owner', true],
@@ -77,17 +84,9 @@ describe("the counter's prize roulette", () => {
     ['an anonymous storefront visitor', false],
     ['no session at all', false],
   ])('%s: reads the settings and logs a spin → %s', async (who, allowed) => {
-    configureCloud(as(who));
-    expect(await permitted(CampanhasSorteioService.lerConfigRoleta(LOJA))).toBe(allowed);
-    const spin = CampanhasSorteioService.registrarResultadoRoleta(
-      null,
-      LOJA,
-      'R$ 20 OFF',
-      'valor',
-      20,
-      175,
-      155,
-    );
+    const db = as(who);
+    expect(await permitted(getDoc(doc(db, CONFIG)))).toBe(allowed);
+    const spin = addDoc(collection(db, RESULTADOS), { ...valido, criadoEm: serverTimestamp() });
     expect(await permitted(spin)).toBe(allowed);
   });
 
@@ -105,15 +104,6 @@ describe("the counter's prize roulette", () => {
     expect(await permitted(setDoc(doc(db, CONFIG), { ativa: false }, { merge: true }))).toBe(false);
     expect((await getDoc(doc(server, `${RESULTADOS}/antigo`))).get('valorCompraDepois')).toBe(180);
   });
-
-  const valido = {
-    premioLabel: 'R$ 20 OFF',
-    premioTipo: 'valor',
-    premioValor: 20,
-    valorCompraAntes: 175,
-    valorCompraDepois: 155,
-    clienteNome: null,
-  };
 
   it.each([
     ['a well-formed result', {}, true],

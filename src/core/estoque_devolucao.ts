@@ -1,3 +1,4 @@
+import { isMap } from './formato/leitores';
 /**
  * How much of a sale's stock may still come back: never more, per product and variation, than
  * the sale's debit took, less what earlier returns of the sale already put back. A debit
@@ -24,10 +25,6 @@ interface Saldo {
   /** The variation's key, or null for an older record that kept the product alone. */
   variacao: string | null;
   resta: number;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function text(v: unknown): string {

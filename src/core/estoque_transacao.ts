@@ -330,3 +330,17 @@ export function erroProdutoNaoSincronizado(
     return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (slug "${slug}"). ${fim}`);
   return new EstoqueRegraError(`Produto não encontrado no estoque da nuvem (nome "${nome}"). ${fim}`);
 }
+
+/**
+ * The line every flow writes when it found a product by its name alone (no id, no slug): the
+ * name is the weakest key, and these lines show which flows still depend on it.
+ */
+export function linhaProdutoPorNome(
+  fluxo: string,
+  lojaId: string,
+  nome: string,
+  productId: string | null,
+  slug: string | null,
+): string {
+  return `[PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${lojaId} | fluxo=${fluxo} | nome=${nome} | slug=${slug || '(vazio)'} | productIdRecebido=${productId || '(vazio)'} | strictMode=false | ambiente=release`;
+}

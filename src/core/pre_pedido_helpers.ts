@@ -6,6 +6,7 @@
  */
 import { ProdutoVariacaoExtra } from './produto_variacao_extra';
 import type { LooseMap } from './safe_cast';
+import { isMap, text } from './formato/leitores';
 
 export type StatusPedido = 'pendente' | 'confirmado' | 'embalando' | 'enviado' | 'entregue' | 'cancelado';
 export const STATUS_PEDIDO: readonly StatusPedido[] = [
@@ -17,16 +18,8 @@ export const STATUS_PEDIDO: readonly StatusPedido[] = [
   'cancelado',
 ];
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
 }
 
 /** The payment forms a storefront order may name, as the order stores them. */

@@ -6,17 +6,10 @@
 import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_pedido_operacional';
 import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
 import type { LooseMap } from './safe_cast';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+import { isMap, text } from './formato/leitores';
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
 }
 
 /** "R$ 1234,50": the card's money (decimal comma, no thousands separator). */

@@ -7,14 +7,7 @@
 import { formatarValor } from './pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from './produto_variacao_extra';
 import type { LooseMap } from './safe_cast';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
-}
+import { isMap, text } from './formato/leitores';
 
 function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { movimentacaoDe } from '../services/movimentacao_estoque_service';
+import { movimentacaoDe } from '../core/movimentacao_estoque';
 import { sinalDe, subtituloDe } from './historico_movimentacao_estoque_controller';
 
 const EM = new Date(2026, 11, 26, 9, 5);
@@ -31,7 +31,7 @@ describe('a movement card', () => {
       '-2 · App · 26/12 09:05',
     ],
   ])('%s', (_what, stored, sinal, subtitulo) => {
-    const m = { ...movimentacaoDe('m1', stored), data: EM };
+    const m = { ...movimentacaoDe('m1', stored, EM), data: EM };
     expect(sinalDe(m)).toBe(sinal);
     expect(subtituloDe(m)).toBe(subtitulo);
   });

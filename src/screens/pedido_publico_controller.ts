@@ -5,6 +5,7 @@
 import type { LooseMap } from '../core/safe_cast';
 import { Controller } from '../platform/ui/controller';
 import { PedidoStatusPublicoRepository } from '../repositories/pedido_status_publico_repository';
+import { isMap, text } from '../core/formato/leitores';
 
 export const MSG_NAO_ENCONTRADO =
   'Pedido não encontrado ou ainda não disponível. Se você acabou de fazer o pedido, aguarde alguns instantes. Caso contrário, verifique o link ou entre em contato com a loja.';
@@ -24,14 +25,6 @@ export interface PedidoPublicoState {
   carregando: boolean;
   pedido: PedidoPublicoView | null;
   erro: string | null;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function normalizarRegistro(m: LooseMap): PedidoPublicoView {

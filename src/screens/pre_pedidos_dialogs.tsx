@@ -33,16 +33,9 @@ import { nomeEntregaComPlataforma, opcoesDeStatus, reaisPonto } from '../core/pr
 import { ProdutoVariacaoExtra } from '../core/produto_variacao_extra';
 import type { LooseMap } from '../core/safe_cast';
 import { showDialog, showModalBottomSheet } from '../platform/ui/overlay';
+import { isMap, text } from '../core/formato/leitores';
 
 const ACCENT = '#4F46E5';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 function Handle() {
   return <Box sx={{ width: 40, height: 4, bgcolor: 'grey.300', borderRadius: 2, mx: 'auto', my: 1.5 }} />;

@@ -73,6 +73,7 @@ import {
   perguntarExclusao,
 } from './pre_pedidos_dialogs';
 import { PrePedidosController, type PrePedidosUi, type TipoSnack } from './pre_pedidos_controller';
+import { isMap, text } from '../core/formato/leitores';
 
 const INDIGO = '#3F51B5';
 const CORES_SNACK: Record<TipoSnack, string> = {
@@ -80,14 +81,6 @@ const CORES_SNACK: Record<TipoSnack, string> = {
   erro: SNACK_ERROR,
   aviso: '#F59E0B',
 };
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 const ICONES: Record<IconeStatus, ReactNode> = {
   pago: <PaymentIcon />,

@@ -10,8 +10,9 @@ import { randomUuid } from '../platform/clock';
 import { errorType, log } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
 import { Controller } from '../platform/ui/controller';
-import { CatalogEstoqueHelper } from '../screens/public_catalog/catalog_estoque_helper';
+import { CatalogEstoqueHelper } from '../core/vitrine/catalog_estoque_helper';
 import { ClienteAuthService } from './cliente_auth_service';
+import { text } from '../core/formato/leitores';
 
 export const MSG_PRODUTO_NAO_IDENTIFICADO =
   'Não foi possível identificar o produto. Atualize o catálogo e tente novamente.';
@@ -70,10 +71,6 @@ interface Produto {
   tamanho: string;
   cor: string;
   extra: string;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 function produtoDaLinha(linha: LooseMap): Produto {

@@ -5,15 +5,12 @@
  * itself; the backend checks the shopper's portal token before it touches one.
  */
 import { asMap, type LooseMap } from '../core/safe_cast';
+import { text } from '../core/formato/leitores';
 import { errorType, log, logLine } from '../platform/log';
 import { functions, httpsCallable, FunctionsError } from '../platform/functions';
 import { getPreferences } from '../platform/prefs';
 
 export const CLIENTE_LOGADO_KEY = 'cliente_logado';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
-}
 
 export class ClienteAuthService {
   private constructor() {}

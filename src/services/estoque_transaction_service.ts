@@ -1,4 +1,4 @@
-import type { EstoqueTransactionResult } from '../core/estoque_transacao';
+import { linhaProdutoPorNome, type EstoqueTransactionResult } from '../core/estoque_transacao';
 import type { MovimentoDeEstoque } from '../core/movimentacao_estoque';
 import type { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
@@ -35,10 +35,7 @@ export class EstoqueTransactionError extends Error {
   }
 }
 
-/**
- * The line every flow writes when it found a product by its name alone (no id, no slug): the
- * name is the weakest key, and these lines show which flows still depend on it.
- */
+/** Logs that a flow found a product by its name alone (`linhaProdutoPorNome`). */
 export function reportProductResolvedByName(
   fluxo: string,
   lojaId: string,
@@ -46,11 +43,7 @@ export function reportProductResolvedByName(
   productId: string | null,
   slug: string | null,
 ): void {
-  log(
-    null,
-    'PRODUTO_FALLBACK',
-    `[PRODUTO_NOME_STRICT] Resolução por nome | lojaId=${lojaId} | fluxo=${fluxo} | nome=${nome} | slug=${slug || '(vazio)'} | productIdRecebido=${productId || '(vazio)'} | strictMode=false | ambiente=release`,
-  );
+  log(null, 'PRODUTO_FALLBACK', linhaProdutoPorNome(fluxo, lojaId, nome, productId, slug));
 }
 
 interface PedidoEstoque {

@@ -1,4 +1,4 @@
-import { FRETE_PADRAO, type OpcaoFrete } from '../core/frete_opcoes';
+import { FRETE_PADRAO, type OpcaoFrete } from '../core/checkout/frete_opcoes';
 import type { LooseMap } from '../core/safe_cast';
 import { functions, httpsCallable } from '../platform/functions';
 import { escolha } from './pre_pedido_service';

@@ -1,5 +1,4 @@
 import {
-  Timestamp,
   addDoc,
   collection,
   db,
@@ -14,44 +13,12 @@ import {
 } from '../platform/cloud';
 import { getClock } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
+import { movimentacaoDe, type Movimentacao, type TipoMovimentacao } from '../core/movimentacao_estoque';
 
-export type TipoMovimentacao = 'entrada' | 'saida';
-
-/** One entry of the store's stock log, as the history screen shows it. */
-export interface Movimentacao {
-  id: string;
-  produtoId: string;
-  produtoNome: string;
-  tipo: TipoMovimentacao;
-  quantidade: number;
-  data: Date;
-  motivo: string;
-  usuario: string;
-  vendaId: string | null;
-}
+export type { Movimentacao, TipoMovimentacao } from '../core/movimentacao_estoque';
 
 /** The history screen reads this many of the newest entries, never more. */
 export const LIMITE_HISTORICO = 200;
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-/** A stored entry read with the defaults of older or half-written entries. */
-export function movimentacaoDe(id: string, m: Record<string, unknown>): Movimentacao {
-  const data = m.data instanceof Timestamp ? m.data.toDate() : new Date(getClock().now());
-  return {
-    id,
-    produtoId: texto(m.produtoId),
-    produtoNome: texto(m.produtoNome),
-    tipo: m.tipo === 'entrada' ? 'entrada' : 'saida',
-    quantidade: typeof m.quantidade === 'number' ? Math.trunc(m.quantidade) : 0,
-    data,
-    motivo: texto(m.motivo),
-    usuario: typeof m.usuario === 'string' ? m.usuario : 'App',
-    vendaId: typeof m.vendaId === 'string' ? m.vendaId : null,
-  };
-}
 
 /**
  * The store's log of stock movements, one entry per product per movement, written after the
@@ -102,7 +69,7 @@ export class MovimentacaoEstoqueService {
     );
     return onSnapshot(
       q,
-      (snap: QuerySnapshot) => onNext(snap.docs.map((d) => movimentacaoDe(d.id, d.data()))),
+      (snap: QuerySnapshot) => onNext(snap.docs.map((d) => movimentacaoDe(d.id, d.data(), new Date(getClock().now())))),
       onError,
     );
   }

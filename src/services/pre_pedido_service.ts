@@ -15,6 +15,7 @@ import { FunctionsError, functions, httpsCallable } from '../platform/functions'
 import { errorType, logLine } from '../platform/log';
 import { DeploymentSettingsService } from './deployment_settings_service';
 import { PedidoCollectionResolver, PedidoFlowType } from './pedido_collection_resolver';
+import { text } from '../core/formato/leitores';
 
 export interface CriarPrePedidoArgs {
   lojaId: string;
@@ -45,10 +46,6 @@ const CHAVES_LINHA = [
   'variacaoExtraResumo',
   'itensComboComSelecao',
 ];
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 export function escolha(linha: LooseMap): LooseMap {
   const out: LooseMap = {};

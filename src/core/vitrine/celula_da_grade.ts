@@ -7,13 +7,10 @@
  */
 import { ProdutoVariacaoExtra } from '../produto_variacao_extra';
 import type { LooseMap } from '../safe_cast';
+import { isMap } from '../formato/leitores';
 
 const SEM_TAMANHO = ProdutoVariacaoExtra.SEM_TAMANHO;
 const SEM_COR = ProdutoVariacaoExtra.SEM_COR;
-
-function isMap(value: unknown): value is LooseMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
-}
 
 /** A map's own entry, never one its prototype answers. */
 function proprio(m: LooseMap, chave: string): unknown {

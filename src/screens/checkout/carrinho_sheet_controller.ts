@@ -4,8 +4,8 @@
  * the checks and the hand-over to a finishing road. The sheet never writes the cart itself: it
  * changes it, keeps its form and finishes orders through the storefront's callbacks.
  */
-import { computeCatalogCheckoutTotals, type CatalogCheckoutTotals } from '../../core/catalog_checkout_totals';
-import { botoesFinalizacao, type BotaoFinalizacao } from '../../core/checkout_botoes';
+import { computeCatalogCheckoutTotals, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
+import { botoesFinalizacao, type BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
 import {
   codigoCupomMap,
   conferirCupom,
@@ -13,20 +13,20 @@ import {
   normalizarCodigo,
   recusaDoCodigo,
   MSG_CUPOM_INVALIDO,
-} from '../../core/checkout_cupom';
+} from '../../core/checkout/checkout_cupom';
 import {
   clampIndice,
   fretesExibirSnapshot,
   listaAposCotacao,
   plataformaDe,
   MSG_FRETE_FALHOU,
-} from '../../core/checkout_frete_opcoes';
+} from '../../core/checkout/checkout_frete_opcoes';
 import {
   calcularPesoComEmbalagem,
   EMBALAGENS_PADRAO,
   normalizarEmbalagens,
   type Embalagem,
-} from '../../core/checkout_pacote';
+} from '../../core/checkout/checkout_pacote';
 import {
   customerPayload,
   ehRetirada,
@@ -34,12 +34,13 @@ import {
   montarEntrega,
   validarCampos,
   type CamposCheckout,
-} from '../../core/checkout_validacao';
+} from '../../core/checkout/checkout_validacao';
 import { asMapDeep, type LooseMap } from '../../core/safe_cast';
 import { clearTimer, nowDate } from '../../platform/clock';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { CatalogEstoqueHelper } from '../public_catalog/catalog_estoque_helper';
+import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
+import { text } from '../../core/formato/leitores';
 
 export const FORM_SAVE_MS = 600;
 /** The cap of a line whose stock cannot be known. */
@@ -202,10 +203,6 @@ export interface CarrinhoSheetState {
   freteIndex: number;
   /** Moves on every redraw the cart needs (a line changed through the storefront). */
   versao: number;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 const digitos = (t: string) => t.replace(/\D/g, '');

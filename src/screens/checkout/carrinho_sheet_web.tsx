@@ -35,15 +35,15 @@ import {
   type SxProps,
 } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import type { CatalogCheckoutTotals } from '../../core/catalog_checkout_totals';
-import type { BotaoFinalizacao } from '../../core/checkout_botoes';
+import type { CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
+import type { BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
 import { formatarValor } from '../../core/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
 import type { LooseMap } from '../../core/safe_cast';
 import { useController, useSnapshot, type Controller } from '../../platform/ui/controller';
 import { argbToCss, withOpacity, type Argb } from '../public_catalog/catalog_helpers';
 import type { CatalogCheckoutSummaryTokens } from '../public_catalog/catalog_theme';
-import { CatalogEstoqueHelper } from '../public_catalog/catalog_estoque_helper';
+import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import {
   CarrinhoSheetController,
   FORMAS_PAGAMENTO,
@@ -52,6 +52,7 @@ import {
   type CarrinhoSheetInputs,
 } from './carrinho_sheet_controller';
 import type { CatalogCartUiTokens } from './catalog_cart_checkout_visual_config';
+import { text } from '../../core/formato/leitores';
 
 const css = argbToCss;
 const VERMELHO: Argb = 0xffef4444;
@@ -76,10 +77,6 @@ export interface CarrinhoSheetWebProps extends CarrinhoSheetCores {
   onFechar: () => void;
   /** The options chooser: a dialog on wide screens, a bottom sheet on phones. */
   abrirOpcoesFrete: (c: CarrinhoSheetController) => void;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** Blends `cor` at `opacidade` over `fundo`, as an opaque colour. */

@@ -8,7 +8,7 @@
  * came back): a wrong number, a blocked launch or a refused order keeps the cart, the pre-order
  * session and the coupons, so the shopper can try again.
  */
-import { checkoutFingerprint } from '../../core/checkout_fingerprint';
+import { checkoutFingerprint } from '../../core/checkout/checkout_fingerprint';
 import type { LooseMap } from '../../core/safe_cast';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
 import { HttpClientHelper } from '../../platform/http';
@@ -25,6 +25,7 @@ import {
 import { showPixQrDialog } from '../../widgets/pix_qr_dialog';
 import { MSG_WHATSAPP_FALHOU, MSG_WHATSAPP_INVALIDO, whatsappChatUrl } from '../public_catalog/catalog_links';
 import type { FinalizarArgs, FinalizarPixArgs } from './carrinho_sheet_controller';
+import { text } from '../../core/formato/leitores';
 
 export const MSG_ERRO_CRIAR_PEDIDO = 'Erro ao criar pedido. Tente novamente.';
 export const MSG_WHATSAPP_NAO_CONFIGURADO = 'WhatsApp do vendedor não configurado.';
@@ -35,10 +36,6 @@ export const MSG_ERRO_PAGAMENTO_MP = 'Erro ao criar pagamento no Mercado Pago. T
 export const MSG_LINK_PAGAMENTO = 'Não foi possível abrir o link de pagamento.';
 export const MSG_COMPROVANTE_PIX = 'Não foi possível abrir o comprovante PIX.';
 export const MSG_SEM_QR = 'Pagamento criado, mas sem dados de QR Code.';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** What the roads reach outside themselves; tests replace the pre-order and lucky-number calls. */
 export interface CheckoutRoadsDeps {

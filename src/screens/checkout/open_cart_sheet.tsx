@@ -26,7 +26,7 @@ import { CarrinhoSheetWeb, reais } from './carrinho_sheet_web';
 import { CatalogCheckoutRoads } from './catalog_checkout_roads';
 import { CatalogCartUiTokens } from './catalog_cart_checkout_visual_config';
 import { mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
-import { PLATAFORMAS_TRANSPORTADORA } from '../../core/checkout_frete_opcoes';
+import { PLATAFORMAS_TRANSPORTADORA } from '../../core/checkout/checkout_frete_opcoes';
 
 export const MSG_CARRINHO_VAZIO = 'Seu carrinho está vazio.';
 

@@ -1,4 +1,4 @@
-import { either, parseNum, present } from '../../core/cupons_config';
+import { present } from '../../core/cupons_config';
 import { asMap, type LooseMap } from '../../core/safe_cast';
 
 export { parseCupons } from '../../core/cupons_config';
@@ -79,65 +79,4 @@ function parseReal(value: unknown): number | null {
   if (!present(value)) return null;
   const t = String(value).trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
-}
-
-export const FRETES_PADRAO: readonly LooseMap[] = Object.freeze([
-  {
-    nome: 'Retirada',
-    valor: 0,
-    prazo: '',
-    tipo: 'retirada',
-    plataforma: 'manual',
-    freteGratis: true,
-    automatico: false,
-  },
-  {
-    nome: 'Entrega local',
-    valor: 10,
-    prazo: '',
-    tipo: 'entrega_local',
-    plataforma: 'manual',
-    freteGratis: false,
-    automatico: false,
-  },
-  {
-    nome: 'Combinar com vendedor',
-    valor: 0,
-    prazo: '',
-    tipo: 'combinar',
-    plataforma: 'manual',
-    freteGratis: true,
-    automatico: false,
-  },
-]);
-
-/** The configured shipping options, never empty: without any, the three built-in ones. */
-export function parseFretes(cfg: LooseMap): LooseMap[] {
-  const raw = cfg.fretes;
-  const elementos = Array.isArray(raw)
-    ? raw
-    : raw && typeof raw === 'object'
-      ? Object.values(asMap(raw))
-      : [];
-  const out: LooseMap[] = [];
-  for (const e of elementos) {
-    const o = asMap(e);
-    if (Object.keys(o).length === 0) continue;
-    const nome = String(either(o, 'nome', 'label', 'titulo', 'servico') ?? '').trim();
-    if (!nome || o.ativo === false) continue;
-    const freteGratis = o.freteGratis === true;
-    out.push({
-      nome,
-      valor: freteGratis ? 0 : (parseNum(o.valor) ?? 0),
-      prazo: String(either(o, 'prazo', 'deadline') ?? ''),
-      tipo:
-        String(either(o, 'tipo', 'provider') ?? '')
-          .toLowerCase()
-          .trim() || 'manual',
-      plataforma: 'manual',
-      freteGratis,
-      automatico: false,
-    });
-  }
-  return out.length > 0 ? out : FRETES_PADRAO.map((f) => ({ ...f }));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFretes, parseMedia } from './catalog_config_service';
+import { parseMedia } from './catalog_config_service';
 import {
   applyHeroLetterCase,
   isValidHttpUrl,
@@ -89,36 +89,5 @@ describe('parseMedia', () => {
     expect(parseMedia({ media: { logoColorClaro: '#FF000000' } }, false).logoColorClaro).toBe(4278190080);
     expect(parseMedia({ media: { logoColorClaro: '#' } }, false).logoColorClaro).toBeNull();
     expect(parseMedia({ logoColorEscuro: 16711680 }, false).logoColorEscuro).toBe(16711680);
-  });
-});
-
-describe('parseFretes', () => {
-  it('reads a map of options and drops nameless ones', () => {
-    const r = parseFretes({ fretes: { a: { nome: 'Motoboy', valor: '12,50' }, b: { nome: ' ' } } });
-    expect(r).toEqual([
-      {
-        nome: 'Motoboy',
-        valor: 12.5,
-        prazo: '',
-        tipo: 'manual',
-        plataforma: 'manual',
-        freteGratis: false,
-        automatico: false,
-      },
-    ]);
-  });
-  it.each([
-    [[{ nome: 'X', freteGratis: true, valor: 30 }], { nome: 'X', valor: 0 }],
-    [[{ titulo: 'T' }], { nome: 'T' }],
-    [[{ label: 'L', titulo: 'T' }], { nome: 'L' }],
-  ])('%o', (fretes, esperado) => {
-    expect(parseFretes({ fretes })[0]).toMatchObject(esperado);
-  });
-  it('every option dropped gives the three built-in ones', () => {
-    expect(parseFretes({ fretes: [{ nome: 'A', ativo: false }] }).map((f) => f.nome)).toEqual([
-      'Retirada',
-      'Entrega local',
-      'Combinar com vendedor',
-    ]);
   });
 });

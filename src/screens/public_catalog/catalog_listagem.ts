@@ -1,6 +1,6 @@
 import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
 import { asDateTime, type LooseMap } from '../../core/safe_cast';
-import { CatalogEstoqueHelper } from './catalog_estoque_helper';
+import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { CatalogVariationFilter } from './catalog_listing_helpers';
 
 /** The listing between the product list and the grid: search, filters, order and the page cut. */

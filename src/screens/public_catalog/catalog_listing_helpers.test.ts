@@ -3,7 +3,6 @@ import {
   CatalogProductCardSize as Size,
   CatalogVariationFilter as F,
   pickBestSellersForMinimalCatalog,
-  vendasScoreFromFirestoreMap,
 } from './catalog_listing_helpers';
 import {
   catalogInterpretPageQueryParam,
@@ -32,18 +31,6 @@ describe('CatalogProductCardSize', () => {
     [421, 216],
   ])('large best-seller strip at %d px is %d high', (w, h) => {
     expect(Size.bestSellerListHeight('large', w)).toBe(h);
-  });
-});
-
-describe('vendasScoreFromFirestoreMap', () => {
-  it.each([
-    [{ vendasCatalogo: '7', qtdVendas: 50 }, 7],
-    [{ vendasCatalogo: 0, qtdVendas: 50 }, 50],
-    [{ stats: { vendas: 12.6 } }, 13],
-    [{ vendasCatalogo: -4 }, 0],
-    [{ vendasCatalogo: 3, metricas: { vendas: '9' } }, 9],
-  ])('%o → %d', (d, esperado) => {
-    expect(vendasScoreFromFirestoreMap(d)).toBe(esperado);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
 import type { LooseMap } from '../../core/safe_cast';
+import { isMap } from '../../core/formato/leitores';
 
 /** Card geometry, best sellers and the variation filter of the storefront listing. */
 
@@ -69,60 +70,6 @@ export class CatalogProductCardSize {
   static bestSellerCardWidth(size: unknown, width: number): number {
     return BEST_SELLER_WIDTH[CatalogProductCardSize.normalize(size)][band(width)]!;
   }
-}
-
-/** A sales counter: numbers rounded (half away from zero), texts parsed as integers. */
-function scoreCount(value: unknown): number | null {
-  if (typeof value === 'number')
-    return Number.isFinite(value) ? Math.sign(value) * Math.round(Math.abs(value)) : null;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-  }
-  return null;
-}
-
-function largest(m: LooseMap, keys: readonly string[], start: number): number {
-  let s = start;
-  for (const k of keys) {
-    const n = scoreCount(m[k]);
-    if (n !== null && n > s) s = n;
-  }
-  return s;
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
-}
-
-export function vendasScoreFromFirestoreMap(d: LooseMap): number {
-  let s = largest(
-    d,
-    ['vendasCatalogoTotal', 'vendasCatalogo', 'qtdVendidaCatalogo', 'totalVendidoCatalogo'],
-    0,
-  );
-  if (s === 0) {
-    s = largest(
-      d,
-      [
-        'contadorVendas',
-        'qtdVendas',
-        'totalVendas',
-        'vendasTotais',
-        'popularidade',
-        'popularidadeScore',
-        'scoreVendas',
-        'rankingVendas',
-        'vezesVendido',
-        'unidadesVendidas',
-      ],
-      0,
-    );
-  }
-  if (isMap(d.stats))
-    s = largest(d.stats, ['vendasCatalogoTotal', 'vendasCatalogo', 'vendas', 'qtdVendida', 'catalogo'], s);
-  if (isMap(d.metricas)) s = largest(d.metricas, ['vendasCatalogoTotal', 'vendasCatalogo', 'vendas'], s);
-  return s;
 }
 
 function codeCompare(a: string, b: string): number {

@@ -6,10 +6,7 @@
 import { valorTexto } from '../../core/catalog_produto_precos';
 import { asMap, type LooseMap } from '../../core/safe_cast';
 import { safeInt } from '../../utils/safe_parse';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+import { text } from '../../core/formato/leitores';
 
 const clamp = (n: number, min: number, max: number) => Math.min(max, Math.max(min, n));
 

@@ -33,10 +33,11 @@ import { CatalogVisitasService } from '../../services/catalog_visitas_service';
 import { LojaPublicaResolverService } from '../../services/loja_publica_resolver_service';
 import { produtoDoDeepLink } from './catalog_pagina';
 import { FILTROS_INICIAIS, executarListagem, type Listagem, type ListagemFiltros } from './catalog_listagem';
-import { processDocsToProducts } from './catalog_produtos_normalizacao';
+import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
 import { limparFiltrosDaUrl, pendentesDaUrl, type FiltrosPendentes } from './catalog_url_filtros';
 import { catalogSanitizeProdQuery, catalogSanitizeSearchQuery } from './catalog_url_query';
 import { indiceCategorias } from './storefront_page_config';
+import { text } from '../../core/formato/leitores';
 
 /** At most this many live products are read per store and tier. */
 export const MAX_PRODUTOS = 1000;
@@ -55,10 +56,6 @@ export function mostrarQuantidadeKey(lojaId: string): string {
 
 export const MSG_RASCUNHO_VAZIO = 'Rascunho vazio. Nada para publicar.';
 export const MSG_PUBLICADO = 'Catálogo publicado com sucesso!';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 export interface PublicCatalogArgs {
   slug: string;

@@ -1,7 +1,8 @@
 import { asBool, asMap, type LooseMap } from '../../core/safe_cast';
 import { safeDouble, safeInt } from '../../utils/safe_parse';
-import { parseCupons, parseFretes, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
-import { CatalogEstoqueHelper } from './catalog_estoque_helper';
+import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
+import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
+import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { readColorFromCfg, resolveCheckoutCfgFromData, type Argb } from './catalog_helpers';
 import { CatalogProductCardSize, type CatalogCardSize } from './catalog_listing_helpers';
 import { categoriaDe } from './catalog_listagem';
@@ -12,6 +13,7 @@ import {
   type CatalogDicasColors,
 } from './catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
+import { text } from '../../core/formato/leitores';
 
 /**
  * The store's configuration map read into the values the page draws, recomputed on every
@@ -19,10 +21,6 @@ import type { IndiceCategorias } from './catalog_url_filtros';
  */
 
 const WHITE: Argb = 0xffffffff;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function firstPresent(...values: unknown[]): unknown {
   return values.find((v) => v !== null && v !== undefined) ?? null;

@@ -6,12 +6,9 @@
 import { asBool, asMap, type LooseMap } from '../../core/safe_cast';
 import { safeDouble, safeInt } from '../../utils/safe_parse';
 import { parseFontWeightCfg, readColorFromCfg, withOpacity, type Argb } from './catalog_helpers';
+import { text } from '../../core/formato/leitores';
 
 const WHITE: Argb = 0xffffffff;
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function first(m: LooseMap, ...keys: string[]): unknown {
   for (const k of keys) if (m[k] !== null && m[k] !== undefined) return m[k];

@@ -16,7 +16,7 @@ import { CatalogShareService } from '../../../services/catalog_share_service';
 import { ProdutoVariacaoExtra } from '../../../core/produto_variacao_extra';
 import { asList, asMap, asMapDeep, type LooseMap } from '../../../core/safe_cast';
 import { safeBool, safeDouble, safeInt, safeListString, safeStr } from '../../../utils/safe_parse';
-import { CatalogEstoqueHelper } from '../catalog_estoque_helper';
+import { CatalogEstoqueHelper } from '../../../core/vitrine/catalog_estoque_helper';
 
 export interface ProdutoVitrine {
   id: string;

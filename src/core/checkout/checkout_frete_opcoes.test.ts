@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fretesExibirSnapshot, listaAposCotacao, opcoesDaCotacao, precoDaCotacao } from './checkout_frete_opcoes';
+import {
+  fretesExibirSnapshot,
+  listaAposCotacao,
+  opcoesDaCotacao,
+  parseFretes,
+  precoDaCotacao,
+} from './checkout_frete_opcoes';
 
 describe('shipping options from a quote', () => {
   it.each([
@@ -41,5 +47,36 @@ describe('shipping options from a quote', () => {
     const snap = fretesExibirSnapshot([], cfg);
     (snap[0]!.extra as { a: number }).a = 2;
     expect(cfg[0]!.extra.a).toBe(1);
+  });
+});
+
+describe('parseFretes', () => {
+  it('reads a map of options and drops nameless ones', () => {
+    const r = parseFretes({ fretes: { a: { nome: 'Motoboy', valor: '12,50' }, b: { nome: ' ' } } });
+    expect(r).toEqual([
+      {
+        nome: 'Motoboy',
+        valor: 12.5,
+        prazo: '',
+        tipo: 'manual',
+        plataforma: 'manual',
+        freteGratis: false,
+        automatico: false,
+      },
+    ]);
+  });
+  it.each([
+    [[{ nome: 'X', freteGratis: true, valor: 30 }], { nome: 'X', valor: 0 }],
+    [[{ titulo: 'T' }], { nome: 'T' }],
+    [[{ label: 'L', titulo: 'T' }], { nome: 'L' }],
+  ])('%o', (fretes, esperado) => {
+    expect(parseFretes({ fretes })[0]).toMatchObject(esperado);
+  });
+  it('every option dropped gives the three built-in ones', () => {
+    expect(parseFretes({ fretes: [{ nome: 'A', ativo: false }] }).map((f) => f.nome)).toEqual([
+      'Retirada',
+      'Entrega local',
+      'Combinar com vendedor',
+    ]);
   });
 });

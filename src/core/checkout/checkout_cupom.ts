@@ -1,13 +1,17 @@
 /**
- * Whether a coupon found for a typed (or picked) code may be applied to this checkout: prize
- * codes wait for a later purchase, the cart must hold a product the coupon is limited to, the
- * coupon must not have ended, the purchase must reach its minimum, and each slot (discount,
- * shipping) holds one coupon. The backend checks again, with its own clock and the use limits,
- * when the order is created.
+ * Whether a coupon may be applied to this checkout: one rule for the sheet, which checks what it
+ * knows as the shopper applies a code, and for the backend, which checks again when the order is
+ * created with its own clock, the coupon's use counts and who is buying. Prize codes wait for a
+ * later purchase, a switched-off, not yet started or someone else's coupon is invalid, the cart
+ * must hold a product the coupon is limited to, the coupon must not have ended, the purchase must
+ * reach its minimum (the shipping counting for a coupon on the total or the shipping), the use
+ * limits must not be reached, and each slot (discount, shipping) holds one coupon.
  */
 import type { CatalogCheckoutTotals } from './catalog_checkout_totals';
 import { catalogCarrinhoCobreProdutosCupom, catalogCupomSomenteFrete } from './catalog_checkout_totals';
-import { asDateTime, type LooseMap } from './safe_cast';
+import { text } from '../formato/leitores';
+import { asDateTime, type LooseMap } from '../safe_cast';
+import { chaveDeUsoDoCliente, recusaDeUso } from '../cupom_uso';
 
 export const MSG_CUPOM_VAZIO = 'Digite um cupom para aplicar.';
 export const MSG_CUPOM_PREMIO =
@@ -18,10 +22,6 @@ export const MSG_SLOT_FRETE = 'Você já tem um cupom de frete aplicado. Remova-
 export const MSG_SLOT_DESCONTO = 'Você já tem um cupom de desconto aplicado. Remova-o antes de usar outro.';
 
 export type SlotCupom = 'desconto' | 'frete';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 /** The coupon's code: `codigo`, else `code`, trimmed. */
 export function codigoCupomMap(m: LooseMap | null): string {
@@ -41,12 +41,16 @@ export function recusaDoCodigo(codigo: string): string | null {
   return null;
 }
 
-/** The end of validity: the first present of the coupon's date keys, when it reads as a date. */
+/**
+ * The end of validity: the first present of the coupon's date keys, when it reads as a date (a
+ * timestamp, a date, an ISO-8601 text or a count of seconds or milliseconds since the epoch, the
+ * forms the store's coupon list itself ends coupons by).
+ */
 export function validadeDoCupom(c: LooseMap): Date | null {
   for (const k of ['dataFim', 'validade', 'dataValidade', 'dataExpiracao', 'expiraEm']) {
     const v = c[k];
     if (v === null || v === undefined) continue;
-    return typeof v === 'number' ? null : asDateTime(v);
+    return asDateTime(v);
   }
   return null;
 }
@@ -62,6 +66,14 @@ function minimoDe(c: LooseMap): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
 }
 
+/** Who is buying, as the backend proves it. */
+export interface CompradorDoCupom {
+  /** The key the coupon's per-customer uses are counted by (`chaveDeUsoDoCliente`); '' for none. */
+  chaveDeUso: string;
+  /** The shopper's customer id, the only one a personal coupon (`clienteId` set) is valid for. */
+  clienteId: string | null;
+}
+
 export interface ConferenciaCupom {
   linhas: readonly LooseMap[];
   agora: Date;
@@ -70,6 +82,8 @@ export interface ConferenciaCupom {
   freteIndex: number;
   aplicadoDesconto: LooseMap | null;
   aplicadoFrete: LooseMap | null;
+  /** Absent where the buyer is not proven (the sheet): personal and per-customer checks wait. */
+  comprador?: CompradorDoCupom;
 }
 
 export type ResultadoCupom = { ok: true; slot: SlotCupom } | { ok: false; mensagem: string };
@@ -78,6 +92,13 @@ export type ResultadoCupom = { ok: true; slot: SlotCupom } | { ok: false; mensag
 export function conferirCupom(cupom: LooseMap, ctx: ConferenciaCupom): ResultadoCupom {
   const codigo = normalizarCodigo(codigoCupomMap(cupom));
   if (codigo.startsWith('PREMIO-')) return { ok: false, mensagem: MSG_CUPOM_PREMIO };
+  if (cupom.ativo === false) return { ok: false, mensagem: MSG_CUPOM_INVALIDO };
+  const inicio = asDateTime(cupom.dataInicio);
+  if (inicio && ctx.agora.getTime() < inicio.getTime()) return { ok: false, mensagem: MSG_CUPOM_INVALIDO };
+  // Someone else's coupon answers as one that does not exist: the code names nobody.
+  const dono = text(cupom.clienteId).trim();
+  if (ctx.comprador && dono !== '' && dono !== ctx.comprador.clienteId)
+    return { ok: false, mensagem: MSG_CUPOM_INVALIDO };
   if (!catalogCarrinhoCobreProdutosCupom(cupom, ctx.linhas)) return { ok: false, mensagem: MSG_CUPOM_PRODUTO };
   const validade = validadeDoCupom(cupom);
   if (validade && ctx.agora.getTime() > validade.getTime())
@@ -91,11 +112,28 @@ export function conferirCupom(cupom: LooseMap, ctx: ConferenciaCupom): Resultado
     base += typeof v === 'number' && Number.isFinite(v) ? v : 0;
   }
   if (minimo > base) return { ok: false, mensagem: `Cupom exige compra mínima de R$ ${minimo.toFixed(2)}.` };
+  const limite = limiteDeUsos(cupom, ctx.comprador);
+  if (limite) return { ok: false, mensagem: limite };
   const slot: SlotCupom = catalogCupomSomenteFrete(cupom) ? 'frete' : 'desconto';
   const ocupante = slot === 'frete' ? ctx.aplicadoFrete : ctx.aplicadoDesconto;
   if (ocupante && normalizarCodigo(codigoCupomMap(ocupante)) !== codigo)
     return { ok: false, mensagem: slot === 'frete' ? MSG_SLOT_FRETE : MSG_SLOT_DESCONTO };
   return { ok: true, slot };
+}
+
+/** The use limit a stored coupon has reached, read from its loose fields. */
+function limiteDeUsos(c: LooseMap, comprador: CompradorDoCupom | undefined): string | null {
+  const chave = comprador?.chaveDeUso ?? '';
+  return recusaDeUso(
+    {
+      usoUnico: c.usoUnico === true,
+      usoUnicoGlobal: c.usoUnicoGlobal === true,
+      usadosPor: Array.isArray(c.usadosPor) ? c.usadosPor.map((u) => chaveDeUsoDoCliente(text(u), '')) : [],
+      qtdUsosAtuais: typeof c.qtdUsosAtuais === 'number' ? c.qtdUsosAtuais : 0,
+      qtdMaximaUsos: typeof c.qtdMaximaUsos === 'number' ? c.qtdMaximaUsos : null,
+    },
+    chave,
+  );
 }
 
 /** The configured coupon of a code, skipping ones switched off. */

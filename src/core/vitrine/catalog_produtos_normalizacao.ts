@@ -1,6 +1,7 @@
-import { asMapDeep, type LooseMap } from '../../core/safe_cast';
+import { asMapDeep, type LooseMap } from '../safe_cast';
 import { CatalogEstoqueHelper } from './catalog_estoque_helper';
-import { vendasScoreFromFirestoreMap } from './catalog_listing_helpers';
+import { vendasScoreFromFirestoreMap } from './vendas_score';
+import { isMap, text } from '../formato/leitores';
 
 /**
  * Published product documents turned into the storefront product maps that the whole
@@ -23,14 +24,6 @@ function present(v: unknown): boolean {
 function first(m: LooseMap, keys: readonly string[]): unknown {
   for (const k of keys) if (present(m[k])) return m[k];
   return null;
-}
-
-function text(v: unknown): string {
-  return present(v) ? String(v) : '';
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date);
 }
 
 /** A number as it is, else its text read with a decimal point ("19,90" is no price). */

@@ -3,7 +3,8 @@
  * payment, shipping, note, road, cart, shopper and prize. A finishing attempt whose fingerprint
  * equals the last one's sends the pre-order already created instead of creating another.
  */
-import type { LooseMap } from './safe_cast';
+import type { LooseMap } from '../safe_cast';
+import { text } from '../formato/leitores';
 
 export interface FingerprintEntrada {
   valorTotalCheckout: number;
@@ -19,10 +20,6 @@ export interface FingerprintEntrada {
   cupomRoletaCodigo?: string | null;
   cupomRoletaDesconto?: number | null;
   premioRoletaDescricao?: string | null;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** The shortest decimal that reads back as the number, with ".0" after a whole one. */

@@ -2,7 +2,9 @@
  * The checkout's shipping options: a carrier quote turned into options the shopper can choose,
  * the fixed options kept when carriers give nothing, and which option stays selected.
  */
-import { asMapDeep, type LooseMap } from './safe_cast';
+import { either, parseNum } from '../cupons_config';
+import { asMap, asMapDeep, type LooseMap } from '../safe_cast';
+import { text } from '../formato/leitores';
 
 export const PLATAFORMAS_TRANSPORTADORA: readonly string[] = ['melhor_envio', 'frenet', 'correios', 'superfrete'];
 
@@ -14,10 +16,6 @@ export const FRETES_FIXOS_PADRAO: readonly LooseMap[] = Object.freeze([
 
 export const MSG_FRETE_FALHOU =
   'Não foi possível atualizar o frete automaticamente. Verifique o CEP ou escolha retirada / combinar com a loja.';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 export function plataformaDe(o: LooseMap): string {
   return text(o.plataforma) || 'manual';
@@ -94,4 +92,66 @@ export function fretesExibirSnapshot(local: readonly LooseMap[], configurados: r
 
 export function clampIndice(indice: number, tamanho: number): number {
   return tamanho === 0 ? 0 : Math.min(Math.max(indice, 0), tamanho - 1);
+}
+
+/** The store's built-in options, offered when its configuration lists none. */
+export const FRETES_PADRAO: readonly LooseMap[] = Object.freeze([
+  {
+    nome: 'Retirada',
+    valor: 0,
+    prazo: '',
+    tipo: 'retirada',
+    plataforma: 'manual',
+    freteGratis: true,
+    automatico: false,
+  },
+  {
+    nome: 'Entrega local',
+    valor: 10,
+    prazo: '',
+    tipo: 'entrega_local',
+    plataforma: 'manual',
+    freteGratis: false,
+    automatico: false,
+  },
+  {
+    nome: 'Combinar com vendedor',
+    valor: 0,
+    prazo: '',
+    tipo: 'combinar',
+    plataforma: 'manual',
+    freteGratis: true,
+    automatico: false,
+  },
+]);
+
+/** The configured shipping options, never empty: without any, the three built-in ones. */
+export function parseFretes(cfg: LooseMap): LooseMap[] {
+  const raw = cfg.fretes;
+  const elementos = Array.isArray(raw)
+    ? raw
+    : raw && typeof raw === 'object'
+      ? Object.values(asMap(raw))
+      : [];
+  const out: LooseMap[] = [];
+  for (const e of elementos) {
+    const o = asMap(e);
+    if (Object.keys(o).length === 0) continue;
+    const nome = String(either(o, 'nome', 'label', 'titulo', 'servico') ?? '').trim();
+    if (!nome || o.ativo === false) continue;
+    const freteGratis = o.freteGratis === true;
+    out.push({
+      nome,
+      valor: freteGratis ? 0 : (parseNum(o.valor) ?? 0),
+      prazo: String(either(o, 'prazo', 'deadline') ?? ''),
+      tipo:
+        String(either(o, 'tipo', 'provider') ?? '')
+          .toLowerCase()
+          .trim() || 'manual',
+      plataforma: 'manual',
+      freteGratis,
+      automatico: false,
+    });
+  }
+  return out.length > 0 ? out : FRETES_PADRAO.map((f) => ({ ...f }));
 }

@@ -3,8 +3,9 @@
  * needs and that packaging's dimensions. Carriers quote from this, so a cart without any weight
  * is not quoted at all rather than quoted as if it weighed nothing.
  */
-import { precoDoProduto } from './pre_pedido_helpers';
-import { safeDouble, type LooseMap } from './safe_cast';
+import { precoDoProduto } from '../pre_pedido_helpers';
+import { safeDouble, type LooseMap } from '../safe_cast';
+import { isMap, text } from '../formato/leitores';
 
 export interface Embalagem {
   id: string;
@@ -41,16 +42,8 @@ export interface Pacote {
   erro?: string;
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function numOr(v: unknown, padrao: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : padrao;
-}
-
-function isMap(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /**

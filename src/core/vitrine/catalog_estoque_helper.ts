@@ -1,12 +1,13 @@
-import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
-import { asMapDeep, type LooseMap } from '../../core/safe_cast';
+import { ProdutoVariacaoExtra } from '../produto_variacao_extra';
+import { asMapDeep, type LooseMap } from '../safe_cast';
 import {
   chaveDaCor,
   chaveDaLinha,
   contagem,
   estoqueSemGrade,
   gradeDoProduto,
-} from '../../core/vitrine/celula_da_grade';
+} from './celula_da_grade';
+import { isMap, text } from '../formato/leitores';
 
 /**
  * Every stock question of the storefront, over raw maps: the published document, the storefront
@@ -24,10 +25,6 @@ const FALLBACK_KEYS = [
   'estoque_disponivel',
 ];
 
-function isMap(value: unknown): value is LooseMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
-}
-
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
@@ -35,10 +32,6 @@ function present(value: unknown): boolean {
 /** The first key's value unless it is absent or null, else the second's. */
 function either(m: LooseMap, a: string, b: string): unknown {
   return present(m[a]) ? m[a] : m[b];
-}
-
-function text(value: unknown): string {
-  return present(value) ? String(value) : '';
 }
 
 /** Written as it stands: an absent value reads "null", as the kit line identities always had it. */

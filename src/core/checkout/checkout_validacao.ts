@@ -4,7 +4,8 @@
  * rule: a CPF that passes here passes everywhere.
  */
 import type { CatalogCheckoutTotals } from './catalog_checkout_totals';
-import type { LooseMap } from './safe_cast';
+import type { LooseMap } from '../safe_cast';
+import { text } from '../formato/leitores';
 
 /** The shopper form's texts, under the form's own keys. */
 export interface CamposCheckout {
@@ -25,10 +26,6 @@ export interface ResultadoValidacao {
   /** Form keys of the fields in error; empty when the form may be sent. */
   camposComErro: Set<string>;
   erroValidacao: string | null;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 const digitos = (t: string) => t.replace(/\D/g, '');

@@ -3,7 +3,8 @@
  * the shipping after discount and the total. The checkout shows them and the backend recomputes
  * them for every pre-order from its own prices and coupons, so both always agree.
  */
-import type { LooseMap } from './safe_cast';
+import type { LooseMap } from '../safe_cast';
+import { text } from '../formato/leitores';
 
 export interface CatalogCheckoutTotals {
   subtotalBruto: number;
@@ -18,10 +19,6 @@ export interface CatalogCheckoutTotals {
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** A cart line's units: `quantidade`, a text of digits read, anything else one. */

@@ -4,7 +4,8 @@
  * A service a carrier marks with an error, or gives without a usable price, is left out: it
  * would otherwise stand first in the list as a free option.
  */
-import { asNum, type LooseMap } from './safe_cast';
+import { asNum } from '../safe_cast';
+import { isMap } from '../formato/leitores';
 
 export interface OpcaoFrete {
   nome: string;
@@ -17,7 +18,6 @@ export interface OpcaoFrete {
   servico_id?: unknown;
 }
 
-const isMap = (v: unknown): v is LooseMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 const texto = (v: unknown, padrao: string) =>
   v === null || v === undefined || v === '' ? padrao : typeof v === 'string' ? v : String(v);
 const tipoDe = (nome: string) => nome.toLowerCase().replace(/ /g, '_');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeCatalogCheckoutTotals } from './catalog_checkout_totals';
 import { conferirCupom, cupomDaConfiguracao, MSG_SLOT_DESCONTO, normalizarCodigo, recusaDoCodigo, type ConferenciaCupom } from './checkout_cupom';
-import type { LooseMap } from './safe_cast';
+import type { LooseMap } from '../safe_cast';
 
 const agora = new Date(2026, 2, 10, 12);
 
@@ -43,10 +43,34 @@ describe('conferirCupom', () => {
     ['limited to a product not in the cart', { produtoIds: ['zzz'] }, 'CARTAO', 'Este cupom só vale para o produto da promoção. Adicione esse item ao carrinho.'],
     ['ended', { dataFim: new Date(2026, 2, 1, 23) }, 'CARTAO', 'Cupom expirado. Validade: 2026-03-01.'],
     ['an end date that does not parse is not an end', { dataFim: 'amanhã' }, 'CARTAO', null],
+    ['an end stored as milliseconds', { dataFim: new Date(2026, 2, 1, 23).getTime() }, 'CARTAO', 'Cupom expirado. Validade: 2026-03-01.'],
+    ['an end stored as seconds', { validade: Math.trunc(new Date(2026, 2, 1, 23).getTime() / 1000) }, 'CARTAO', 'Cupom expirado. Validade: 2026-03-01.'],
+    ['an end stored as a timestamp', { dataFim: { seconds: Math.trunc(new Date(2026, 2, 1, 23).getTime() / 1000), nanoseconds: 0 } }, 'CARTAO', 'Cupom expirado. Validade: 2026-03-01.'],
+    ['switched off', { ativo: false }, 'CARTAO', 'Cupom inválido, inativo ou expirado.'],
+    ['not started yet', { dataInicio: new Date(2026, 2, 11) }, 'CARTAO', 'Cupom inválido, inativo ou expirado.'],
+    ['used once overall', { usoUnicoGlobal: true, qtdUsosAtuais: 1 }, 'CARTAO', 'Cupom já foi usado'],
+    ['its uses spent', { qtdMaximaUsos: 3, qtdUsosAtuais: 3 }, 'CARTAO', 'Cupom atingiu o limite de usos'],
     ['a prize code', { codigo: 'PREMIO-ABC' }, 'CARTAO', '⚠️ Cupons de prêmio só podem ser usados em compras futuras!\n\nFinalize esta compra primeiro e use o cupom na próxima.'],
   ])('%s', (_n, patch, pagamento, mensagem) => {
     const r = conferirCupom({ codigo: 'DEZ', tipo: 'percent', valor: 10, ...patch }, ctx(cart90, frete15, pagamento));
     expect(r.ok ? null : r.mensagem).toBe(mensagem);
+  });
+
+  describe('who is buying, where it is proven', () => {
+    const pessoal = { codigo: 'MEU', tipo: 'percent', valor: 10, clienteId: 'c-ana', usoUnico: true, usadosPor: ['Bia+promo@x.com'] };
+    it.each([
+      ['the sheet, not knowing the buyer, leaves the personal checks to the order', undefined, null],
+      ['the coupon\'s own customer', { chaveDeUso: 'ana@x.com', clienteId: 'c-ana' }, null],
+      ['someone else\'s coupon answers as invalid', { chaveDeUso: 'eva@x.com', clienteId: 'c-eva' }, 'Cupom inválido, inativo ou expirado.'],
+      ['an unproven buyer of a personal coupon', { chaveDeUso: 'ana@x.com', clienteId: null }, 'Cupom inválido, inativo ou expirado.'],
+    ])('%s', (_n, comprador, mensagem) => {
+      const r = conferirCupom(pessoal, ctx(cart90, frete15, 'CARTAO', { comprador }));
+      expect(r.ok ? null : r.mensagem).toBe(mensagem);
+    });
+    it('a single-use coupon counts one mailbox however the address was typed', () => {
+      const r = conferirCupom({ ...pessoal, clienteId: null }, ctx(cart90, frete15, 'CARTAO', { comprador: { chaveDeUso: 'bia@x.com', clienteId: null } }));
+      expect(r).toEqual({ ok: false, mensagem: 'Cupom já foi usado por este cliente' });
+    });
   });
 
   it('one coupon per slot: a shipping and a discount coupon together, a second discount refused', () => {

@@ -1,0 +1,179 @@
+/**
+ * One table of checkouts run twice: through the checkout sheet as the shopper applies the coupon,
+ * and through the backend's order creation over HTTP. Both must come to the same total and
+ * discount, or refuse with the same words.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pedidoDe, withAttackStore } from '../../../test/attack_store';
+import { catalogCupomSomenteFrete } from '../../core/checkout/catalog_checkout_totals';
+import { codigoCupomMap } from '../../core/checkout/checkout_cupom';
+import { montarEntrega } from '../../core/checkout/checkout_validacao';
+import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
+import { parseCupons } from '../../core/cupons_config';
+import { doc, setDoc } from '../../platform/cloud';
+import type { LooseMap } from '../../core/safe_cast';
+import { escolha } from '../../services/pre_pedido_service';
+import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
+
+const f = withAttackStore({ lojaId: 'loja-casos' });
+
+const DIA = 86_400_000;
+const ontem = new Date(Date.now() - 2 * DIA);
+
+const CAMISA = { nome: 'Camisa', preco: 90, quantidade: 20, slug: 'camisa', ativo: true, percentualDescontoPix: 10 };
+
+const CONFIG: LooseMap = {
+  name: 'Loja Casos',
+  fretes: [
+    { nome: 'Retirada', valor: 0 },
+    { nome: 'Motoboy', valor: 15 },
+  ],
+  cupons: [
+    { codigo: 'TOTAL100', tipo: 'percentual', valor: 10, aplicarEm: 'total', valorMinimo: 100 },
+    { codigo: 'PROD100', tipo: 'percentual', valor: 10, aplicarEm: 'produtos', valorMinimo: 100 },
+    { codigo: 'VINTE', tipo: 'fixo', valor: 20 },
+    { codigo: 'FRETEZERO', tipo: 'frete_gratis' },
+    { codigo: 'SOBONE', tipo: 'percentual', valor: 10, produtoIds: ['bone'] },
+    { codigo: 'DESLIGADO', tipo: 'percentual', valor: 10, ativo: false },
+    { codigo: 'VELHO', tipo: 'percentual', valor: 10, dataFim: ontem.getTime() },
+    { codigo: 'AMANHA', tipo: 'percentual', valor: 10, dataInicio: new Date(Date.now() + DIA).toISOString() },
+    { codigo: 'UMAVEZ', tipo: 'percentual', valor: 10, usoUnicoGlobal: true, qtdUsosAtuais: 1 },
+  ],
+};
+
+interface Linha {
+  id: 'camisa' | 'bone' | 'meia';
+  quantidade: number;
+}
+
+interface Caso {
+  nome: string;
+  linhas: Linha[];
+  /** Index of the store's option: 0 "Retirada", 1 "Motoboy" R$ 15. */
+  frete: 0 | 1;
+  cupom: string;
+  pagamento: 'PIX' | 'CARTAO';
+  esperado: { total: number; desconto: number } | string;
+}
+
+const camisa: Linha[] = [{ id: 'camisa', quantidade: 1 }];
+const minimo100 = 'Cupom exige compra mínima de R$ 100.00.';
+
+const CASOS: Caso[] = [
+  { nome: 'a total coupon counts the shipping toward its minimum', linhas: camisa, frete: 1, cupom: 'TOTAL100', pagamento: 'CARTAO', esperado: { total: 94.5, desconto: 10.5 } },
+  { nome: 'the same cart picked up does not reach it', linhas: camisa, frete: 0, cupom: 'TOTAL100', pagamento: 'CARTAO', esperado: minimo100 },
+  { nome: 'by Pix the Pix price is the base', linhas: camisa, frete: 1, cupom: 'TOTAL100', pagamento: 'PIX', esperado: minimo100 },
+  { nome: 'a products coupon leaves the shipping out', linhas: camisa, frete: 1, cupom: 'PROD100', pagamento: 'CARTAO', esperado: minimo100 },
+  { nome: 'a products coupon on a larger cart', linhas: [{ id: 'camisa', quantidade: 2 }], frete: 1, cupom: 'PROD100', pagamento: 'CARTAO', esperado: { total: 177, desconto: 18 } },
+  { nome: 'a fixed value by Pix', linhas: camisa, frete: 1, cupom: 'VINTE', pagamento: 'PIX', esperado: { total: 76, desconto: 20 } },
+  { nome: 'free shipping', linhas: camisa, frete: 1, cupom: 'FRETEZERO', pagamento: 'CARTAO', esperado: { total: 90, desconto: 0 } },
+  { nome: 'no coupon', linhas: [{ id: 'bone', quantidade: 1 }, { id: 'meia', quantidade: 2 }], frete: 1, cupom: '', pagamento: 'PIX', esperado: { total: 85, desconto: 0 } },
+  { nome: 'a coupon of a product not in the cart', linhas: camisa, frete: 0, cupom: 'SOBONE', pagamento: 'CARTAO', esperado: 'Este cupom só vale para o produto da promoção. Adicione esse item ao carrinho.' },
+  { nome: 'the product it is for', linhas: [...camisa, { id: 'bone', quantidade: 1 }], frete: 0, cupom: 'SOBONE', pagamento: 'CARTAO', esperado: { total: 135, desconto: 5 } },
+  { nome: 'a switched-off coupon', linhas: camisa, frete: 0, cupom: 'DESLIGADO', pagamento: 'CARTAO', esperado: 'Cupom inválido, inativo ou expirado.' },
+  { nome: 'a configured coupon ended by a number date is not offered', linhas: camisa, frete: 0, cupom: 'VELHO', pagamento: 'CARTAO', esperado: 'Cupom inválido, inativo ou expirado.' },
+  { nome: 'a coupon not started', linhas: camisa, frete: 0, cupom: 'AMANHA', pagamento: 'CARTAO', esperado: 'Cupom inválido, inativo ou expirado.' },
+  { nome: 'a single use already spent', linhas: camisa, frete: 0, cupom: 'UMAVEZ', pagamento: 'CARTAO', esperado: 'Cupom já foi usado' },
+];
+
+const PRECOS: Record<Linha['id'], LooseMap> = {
+  camisa: { nome: 'Camisa', preco: 90, percentualDescontoPix: 10 },
+  bone: { nome: 'Boné', preco: 50 },
+  meia: { nome: 'Meia', preco: 10 },
+};
+
+function folha(caso: Caso): CarrinhoSheetController {
+  const carrinho = caso.linhas.map((l) => ({ id: l.id, quantidade: l.quantidade, ...PRECOS[l.id] }));
+  const inputs: CarrinhoSheetInputs = {
+    lojaId: f.lojaId,
+    carrinho,
+    produtos: carrinho.map((l) => ({ id: l.id, quantidade: 20 })),
+    fretes: parseFretes(CONFIG),
+    cupons: parseCupons(CONFIG, new Date()),
+    onRemoverItem: () => undefined,
+    onAlterarQuantidade: () => true,
+    gateway: 'whatsapp',
+    textoBotaoFinalizar: 'Finalizar',
+    chavePix: '',
+    onFinalizarWhatsApp: async () => undefined,
+    onFinalizarMercadoPago: null,
+    onFinalizarPix: null,
+    onMensagem: () => undefined,
+    roletaJaGirada: false,
+    cupomRoletaCodigo: null,
+    cupomRoletaDesconto: null,
+    premioRoletaDescricao: null,
+    freteGratisRoleta: false,
+    formDataSalvo: null,
+    onSalvarFormData: () => undefined,
+  };
+  return new CarrinhoSheetController(inputs, {
+    clienteLogado: () => null,
+    dadosCompletos: async () => null,
+    buscarCep: async () => null,
+    calcularFrete: null,
+    embalagens: async () => null,
+    buscarCupomLoja: null,
+    selecionarCupom: null,
+    pedirLogin: () => undefined,
+    fechar: () => undefined,
+  });
+}
+
+/** What the sheet shows: its totals once the coupon is held, or the words it refused it with. */
+async function pelaFolha(caso: Caso): Promise<{ resultado: Caso['esperado']; corpo: LooseMap }> {
+  const c = folha(caso);
+  const mensagens: string[] = [];
+  c.atualizarEntradas({ ...c.entradas, onMensagem: (m) => void mensagens.push(m) });
+  await c.escolherFrete(caso.frete);
+  c.escolherPagamento(caso.pagamento);
+  let recusa: string | null = null;
+  if (caso.cupom !== '') {
+    c.editarCampo('cupomCodigo', caso.cupom);
+    await c.aplicarCupom();
+    const ultima = mensagens.at(-1) ?? '';
+    if (!ultima.startsWith('Cupom aplicado: ')) recusa = ultima;
+  }
+  const t = c.totais;
+  // The request the sheet's order carries; a refused code is sent anyway, as a tampered sheet would.
+  const configurado = CONFIG.cupons as LooseMap[];
+  const cupom = configurado.find((k) => k.codigo === caso.cupom) ?? null;
+  const deFrete = cupom !== null && catalogCupomSomenteFrete(cupom);
+  const corpo = pedidoDe(f.lojaId, {
+    itens: c.entradas.carrinho.map(escolha),
+    frete: montarEntrega(c.state.fretesLocal, c.state.freteIndex, t),
+    pagamento: c.state.pagamento,
+    cupomCodigo: deFrete ? null : codigoCupomMap(c.state.cupomAplicado) || caso.cupom || null,
+    cupomFreteCodigo: deFrete ? caso.cupom : null,
+  });
+  c.dispose();
+  return {
+    resultado: recusa ?? { total: t.total, desconto: t.descontoCupom },
+    corpo,
+  };
+}
+
+async function peloBackend(corpo: LooseMap): Promise<Caso['esperado']> {
+  const r = await f.call(await f.shopper(), 'criarPrePedido', corpo);
+  if (r.message) return r.message;
+  const pedido = r.data as LooseMap;
+  const cupom = pedido.cupom as LooseMap | null;
+  return { total: pedido.total as number, desconto: typeof cupom?.desconto === 'number' ? cupom.desconto : 0 };
+}
+
+beforeAll(async () => {
+  const db = f.firestoreOf(f.dona);
+  await setDoc(doc(db, `lojas/${f.lojaId}/estoque_produtos/camisa`), { ...CAMISA, custoReal: 40 });
+  await setDoc(doc(db, `lojas/${f.lojaId}/produtos/camisa`), CAMISA);
+  await setDoc(doc(db, `lojas/${f.lojaId}/config/config`), CONFIG);
+});
+
+describe('a checkout priced by the sheet and by the order it creates', () => {
+  it.each(CASOS.map((c) => [c.nome, c] as const))('%s', async (_nome, caso) => {
+    const { resultado, corpo } = await pelaFolha(caso);
+    const arredondado = (r: Caso['esperado']) =>
+      typeof r === 'string' ? r : { total: Math.round(r.total * 100) / 100, desconto: Math.round(r.desconto * 100) / 100 };
+    expect(arredondado(resultado)).toEqual(caso.esperado);
+    expect(arredondado(await peloBackend(corpo))).toEqual(caso.esperado);
+  });
+});
