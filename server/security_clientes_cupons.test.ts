@@ -312,10 +312,13 @@ describe('creating a coupon', () => {
 describe('who an order is credited to', () => {
   it('keeps a seller of the store and drops any other reference', async () => {
     const vendedoraUid = f.vendedora.currentUser!.uid;
+    const donaUid = f.dona.currentUser!.uid;
+    // One character off the owner's id, whatever her id ends with.
+    const quase = donaUid.slice(0, -1) + (donaUid.endsWith('x') ? 'y' : 'x');
     const cases: [string, string | null][] = [
       [vendedoraUid, vendedoraUid],
       ['inventado', null],
-      [f.dona.currentUser!.uid.replace(/.$/, 'x'), null],
+      [quase, null],
     ];
     for (const [ref, esperado] of cases) {
       const pedido = await pedir(await visitante(), { vendedorRef: ref, observacao: `ref ${ref}` });

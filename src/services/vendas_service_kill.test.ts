@@ -123,6 +123,7 @@ async function encaminhar(req: IncomingMessage, res: ServerResponse): Promise<vo
   res.end(dados);
 }
 
+/** The till's copy of a product the storefront sells: published, as the live copy seeded below. */
 function produto(id: string): Produto {
   return new Produto({
     custoReal: 5,
@@ -135,7 +136,7 @@ function produto(id: string): Produto {
     precoUnitario: 20,
     categoria: 'Geral',
     dataEntrada: new Date(2025, 0, 1),
-    publicadoNoCatalogo: false,
+    publicadoNoCatalogo: true,
     ativoNoRascunho: false,
     lojaId: LOJA,
     idFirebase: id,
