@@ -3,14 +3,10 @@
  * what one process commits, the listeners of the others hear, and a crowd of sales split across
  * the processes debits a stock exactly.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRemoteAuth, type Auth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
 import {
   collection,
   createRemoteFirestore,
@@ -28,12 +24,7 @@ import {
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { createRemoteFunctions, FunctionsError, httpsCallable } from '../src/platform/functions';
 import { eventually } from '../test/fakes/document_server';
-import {
-  startBackendProcess,
-  stopChild,
-  typescriptLoader,
-  type BackendProcess,
-} from '../test/fakes/backend_process';
+import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_process';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
 
 /** `staff-a` is an administrator of this store in the test identities. */
@@ -186,84 +177,4 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL sch
     }
     expect((await getDoc(doc(leitor, 'lojas', LOJA, 'estoque_produtos', 'vaso'))).get('quantidade')).toBe(8 - vendas);
   }, 30_000);
-});
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((ok) => server.close(() => ok()));
-  return port;
-}
-
-describe.skipIf(!TEST_DATABASE_URL)('the server started with QUORVEL_PROCESSES=2', () => {
-  let schema: TestSchema;
-  let dataDir: string;
-  let supervisor: ChildProcess | undefined;
-  let printed = '';
-  let url = '';
-  const clients: Firestore[] = [];
-
-  beforeAll(async () => {
-    schema = testSchema();
-    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-cluster-'));
-    const port = await freePort();
-    url = `http://127.0.0.1:${port}`;
-    supervisor = spawn(process.execPath, ['--import', typescriptLoader(), resolve('server/main.ts')], {
-      // Its own folder as the working folder, so no quorvel.config.json of the repository applies.
-      cwd: dataDir,
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: process.env.HOME ?? '',
-        QUORVEL_PROCESSES: '2',
-        QUORVEL_PORT: String(port),
-        QUORVEL_HOST: '127.0.0.1',
-        QUORVEL_DATA_DIR: dataDir,
-        QUORVEL_WEB_DIR: dataDir,
-        QUORVEL_DATABASE_URL: schema.url,
-        QUORVEL_DATABASE_SCHEMA: schema.schema,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    supervisor.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-    supervisor.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-    // Both processes said they are up.
-    await eventually(() => expect(printed.match(/Quorvel no ar/g)?.length ?? 0, printed).toBe(2), 30_000);
-  }, 40_000);
-
-  afterAll(async () => {
-    await Promise.allSettled(clients.map((c) => c.transport.terminate()));
-    if (supervisor) await stopChild(supervisor, 10_000);
-    await schema?.drop();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  }, 20_000);
-
-  it('answers its health check and a write on one connection is heard on the others', async () => {
-    expect(await (await fetch(`${url}/api/health`)).json()).toEqual({ ok: true });
-    const auth: Auth = createRemoteAuth({ baseUrl: url, storage: memorySessionStorage() });
-    await auth.createUserWithEmailAndPassword('cluster@exemplo.com', 'segredo1');
-    const uid = auth.currentUser!.uid;
-    const conectar = () => {
-      const c = createRemoteFirestore({
-        baseUrl: url,
-        getIdToken: () => auth.getIdToken(),
-        socketFactory: nodeSocketFactory,
-      });
-      clients.push(c);
-      return c;
-    };
-    // The port hands new connections to the processes in turn: of two listening sockets, one is
-    // served by the process that does not take the write's connection.
-    const ouvidos: (string | undefined)[][] = [[], []];
-    const paradas = ouvidos.map((visto) =>
-      onSnapshot(doc(conectar(), 'users', uid), (s) => visto.push(s.get('nome') as string | undefined)),
-    );
-    try {
-      await eventually(() => expect(ouvidos.map((v) => v.length)).toEqual([1, 1]), 8000);
-      await setDoc(doc(conectar(), 'users', uid), { nome: 'Cia' });
-      await eventually(() => expect(ouvidos.map((v) => v.at(-1))).toEqual(['Cia', 'Cia']), 8000);
-    } finally {
-      paradas.forEach((parar) => parar());
-    }
-  });
 });

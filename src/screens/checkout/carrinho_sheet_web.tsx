@@ -3,24 +3,22 @@
  * payment and coupons beside (or above) the order summary with its finishing buttons. The
  * controller holds every rule; this file only draws it in the store's colours.
  */
-import {
-  Add,
-  CheckCircle,
-  Close,
-  CreditCard,
-  ErrorOutlined,
-  History,
-  InfoOutlined,
-  KeyboardArrowDown,
-  LocalOffer,
-  LocalShipping,
-  Pix,
-  Remove,
-  RemoveShoppingCart,
-  Scale,
-  Storefront,
-  WhatsApp,
-} from '@mui/icons-material';
+import Add from '@mui/icons-material/Add';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import CreditCard from '@mui/icons-material/CreditCard';
+import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import History from '@mui/icons-material/History';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import LocalOffer from '@mui/icons-material/LocalOffer';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import Pix from '@mui/icons-material/Pix';
+import Remove from '@mui/icons-material/Remove';
+import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
+import Scale from '@mui/icons-material/Scale';
+import Storefront from '@mui/icons-material/Storefront';
+import WhatsApp from '@mui/icons-material/WhatsApp';
 import {
   Box,
   Button,

@@ -4,7 +4,8 @@
  * page resolved it and its products; the sheet's inputs, colours and finishing roads are built here.
  */
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
-import { LocalShipping, Storefront } from '@mui/icons-material';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import Storefront from '@mui/icons-material/Storefront';
 import type { LooseMap } from '../../core/safe_cast';
 import { BoxStore } from '../../platform/box';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';

@@ -6,7 +6,9 @@
  */
 import { useEffect, useState } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Divider, IconButton, Stack, Typography } from '@mui/material';
-import { Close, Inbox, LocalOffer } from '@mui/icons-material';
+import Close from '@mui/icons-material/Close';
+import Inbox from '@mui/icons-material/Inbox';
+import LocalOffer from '@mui/icons-material/LocalOffer';
 import type { LooseMap } from '../../core/safe_cast';
 import { TipoCupom, type CupomClienteDoc } from '../../models/cupom_cliente';
 import type { Cupom } from '../../models/cupom';

@@ -3,7 +3,11 @@
  * sort-and-filter section with its menu, the price dialog and the pagination row. They show what
  * they are given and report each choice through a callback.
  */
-import { ArrowBack, ArrowForward, Close, Search, Tune } from '@mui/icons-material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
+import Tune from '@mui/icons-material/Tune';
 import {
   Box,
   Button,

@@ -3,23 +3,21 @@
  * the creator credit, and the minimal layout's promo bar, hero banner, category strip and
  * best-seller strip (reused as "Vistos recentemente").
  */
-import {
-  BrokenImage,
-  Business,
-  CameraAlt,
-  Category,
-  Email,
-  ExpandMore,
-  ImageNotSupported,
-  LocalOffer,
-  Message,
-  OpenInNew,
-  Phone,
-  PlayCircle,
-  Send,
-  ThumbUp,
-  VideoLibrary,
-} from '@mui/icons-material';
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import Business from '@mui/icons-material/Business';
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import Category from '@mui/icons-material/Category';
+import Email from '@mui/icons-material/Email';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
+import LocalOffer from '@mui/icons-material/LocalOffer';
+import Message from '@mui/icons-material/Message';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import Phone from '@mui/icons-material/Phone';
+import PlayCircle from '@mui/icons-material/PlayCircle';
+import Send from '@mui/icons-material/Send';
+import ThumbUp from '@mui/icons-material/ThumbUp';
+import VideoLibrary from '@mui/icons-material/VideoLibrary';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Button, ButtonBase, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { moedaTexto, valorTexto } from '../../../core/catalog_produto_precos';
