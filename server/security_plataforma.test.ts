@@ -16,8 +16,8 @@ import { postJson, verifyByMail } from '../test/fakes/test_backend';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { BODY_LIMITS } from './body_limits';
 import { SESSION_MAX_MS } from './auth/session_tokens';
-import { CONFIRME_EMAIL, LOJA_DO_CADASTRO_MS } from './functions/criar_loja';
-import { DONO_PROTEGIDO } from './functions/definir_permissoes';
+import { CONFIRME_EMAIL, LOJA_DO_CADASTRO_MS } from './functions/loja/criar_loja';
+import { DONO_PROTEGIDO } from './functions/acesso/definir_permissoes';
 import { MAX_OBJECT_BYTES } from './storage';
 import { STORE_USAGE_COLLECTION, UPLOAD_LIMITS } from './storage/upload_limits';
 
