@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { staffDaLoja } from './bench_staff';
 import { iniciarBackend } from './backend_worker';
-import { HiveBoxNames } from '../src/core/hive_box_names';
+import { HiveBoxNames } from '../src/core/sync/hive_box_names';
 import type { Cliente } from '../src/models/cliente';
 import { Produto } from '../src/models/produto';
 import { APP_RECORD_ADAPTERS } from '../src/models/record_adapters';

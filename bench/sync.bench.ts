@@ -15,7 +15,7 @@ import { startServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { createServerFirestore, openDocumentEngine } from '../server/documents';
 import { staffDaLoja } from './bench_staff';
-import { HiveBoxNames } from '../src/core/hive_box_names';
+import { HiveBoxNames } from '../src/core/sync/hive_box_names';
 import { Produto } from '../src/models/produto';
 import { APP_RECORD_ADAPTERS } from '../src/models/record_adapters';
 import { SyncOperationType } from '../src/models/sync_queue_item';

@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { Auth } from '../src/platform/auth';
 import { setClock } from '../src/platform/clock';
 import { deleteDoc, doc, getDoc, setDoc } from '../src/platform/cloud';
-import { LOJA_ID_RESERVADO } from '../src/core/loja_slug';
+import { LOJA_ID_RESERVADO } from '../src/core/loja/loja_slug';
 import { postJson, verifyByMail } from '../test/fakes/test_backend';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { BODY_LIMITS } from './body_limits';

@@ -13,7 +13,7 @@ import type { BoxStoreOwnership } from './platform/box';
 import { auth } from './platform/auth';
 import { hasCloudApp } from './platform/cloud';
 import { errorType, logLine } from './platform/log';
-import { maskEmail } from './core/email_address';
+import { maskEmail } from './core/formato/email_address';
 import { withTimeout } from './platform/clock';
 import { BootShell, _BootApp, _BootError } from './boot_screens';
 import { configureRenderErrorHandler, runApp } from './platform/ui/root';

@@ -30,7 +30,7 @@ import { SoftDeleteService } from './services/soft_delete_service';
 import { NotificacaoService } from './services/notificacao_service';
 import { FcmPedidoService } from './services/fcm_pedido_service';
 import { auth } from './platform/auth';
-import { asString } from './core/safe_cast';
+import { asString } from './core/formato/safe_cast';
 
 /** Registers `work` to run once, after the next frame and `delayMs`; its result is not awaited. */
 export function scheduleBootstrapDeferredWork(

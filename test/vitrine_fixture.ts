@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { createServerFirestore } from '../server/documents';
-import { HiveBoxNames } from '../src/core/hive_box_names';
+import { HiveBoxNames } from '../src/core/sync/hive_box_names';
 import { Produto, ProdutoAdapter, type NovoProduto } from '../src/models/produto';
 import { BoxStore, registerRecordAdapters, type Box } from '../src/platform/box';
 import {

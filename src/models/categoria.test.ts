@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { BoxStore, encodeValue } from '../platform/box';
 import {
   Tag,

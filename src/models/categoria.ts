@@ -1,4 +1,4 @@
-import type { LooseMap } from '../core/safe_cast';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { BoxObject, RecordTypeId, defineRecordAdapter } from '../platform/box';
 import { aliased, mapText, storedText } from './record_fields';
 

@@ -14,9 +14,9 @@ import {
   usaVariacoes,
   type ItemCombo,
   type ProdutoCampos,
-} from '../core/produto_regras';
-import type { MapaGrade } from '../core/produto_variacao_extra';
-import { asList, asMapDeep, type LooseMap } from '../core/safe_cast';
+} from '../core/produtos/produto_regras';
+import type { MapaGrade } from '../core/produtos/produto_variacao_extra';
+import { asList, asMapDeep, type LooseMap } from '../core/formato/safe_cast';
 import { now, nowDate } from '../platform/clock';
 import {
   BoxObject,
@@ -73,7 +73,7 @@ function copiaGrade(grade: MapaGrade | null | undefined): MapaGrade | null {
  * One product of one store, in the store's box "produtos_{lojaId}": prices and costs, total
  * stock, stock per size, the size × colour × extra grid, the promotion, payment terms, storefront
  * flags and, for a combo, its recipe. The rules every reader shares (promotion, stock of a
- * variation) live in `core/produto_regras`, so the backend decides as the device does.
+ * variation) live in `core/produtos/produto_regras`, so the backend decides as the device does.
  */
 export class Produto extends BoxObject implements ProdutoCampos {
   nome: string;

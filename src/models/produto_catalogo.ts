@@ -1,5 +1,5 @@
-import type { LooseMap } from '../core/safe_cast';
-import { ProdutoVariacaoExtra } from '../core/produto_variacao_extra';
+import type { LooseMap } from '../core/formato/safe_cast';
+import { ProdutoVariacaoExtra } from '../core/produtos/produto_variacao_extra';
 import { nowDate } from '../platform/clock';
 import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
 import {

@@ -1,4 +1,4 @@
-import { formasPagamentoDiscriminado } from '../core/venda_formas_pagamento';
+import { formasPagamentoDiscriminado } from '../core/vendas/venda_formas_pagamento';
 import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
 import {
   storedBool,

@@ -1,4 +1,4 @@
-import { asString } from '../core/safe_cast';
+import { asString } from '../core/formato/safe_cast';
 import { auth } from '../platform/auth';
 import { BoxStore, type Box } from '../platform/box';
 import { TimeoutError, withTimeout } from '../platform/clock';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { Venda } from '../models/venda';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../platform/auth';

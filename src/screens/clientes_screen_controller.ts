@@ -19,11 +19,11 @@ import {
   validarNomeTelefone,
   vendaDaLoja,
   type OrdenacaoClientes,
-} from '../core/clientes_regras';
-import { vendasDoHistorico, type OrdenacaoHistorico } from '../core/historico_clientes';
-import { HiveBoxNames } from '../core/hive_box_names';
-import { gereLoja } from '../core/staff_role';
-import { incluirVendaEmMetricas } from '../core/venda_metrics_filter';
+} from '../core/clientes/clientes_regras';
+import { vendasDoHistorico, type OrdenacaoHistorico } from '../core/clientes/historico_clientes';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import { gereLoja } from '../core/loja/staff_role';
+import { incluirVendaEmMetricas } from '../core/vendas/venda_metrics_filter';
 import { Cliente } from '../models/cliente';
 import { SyncOperationType } from '../models/sync_queue_item';
 import { Venda } from '../models/venda';

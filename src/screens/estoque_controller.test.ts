@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Produto, type NovoProduto } from '../models/produto';
 import { BoxStore } from '../platform/box';
 import { setClock } from '../platform/clock';

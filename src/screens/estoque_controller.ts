@@ -4,14 +4,14 @@
  * the selection with its batch actions and the deletion with a 30-s undo. The list follows the
  * box, so a product saved by the form or pulled from another device shows up without a reload.
  */
-import { estatisticasEstoque, type EstatisticasEstoque } from '../core/estoque_estatisticas';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { estatisticasEstoque, type EstatisticasEstoque } from '../core/estoque/estoque_estatisticas';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Produto } from '../models/produto';
 import { BoxStore, type Box, type BoxSubscription } from '../platform/box';
 import { clearTimer, now, nowDate, type TimerHandle } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
-import { canonicalizeCategoria, normalizeText } from '../core/text_utils';
+import { canonicalizeCategoria, normalizeText } from '../core/formato/text_utils';
 import { CatalogPublishService } from '../services/catalog_publish_service';
 import { LojaIdService } from '../services/loja_id_service';
 import { PermissaoService } from '../services/permissao_service';

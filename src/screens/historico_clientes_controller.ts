@@ -3,10 +3,10 @@
  * periods and free dates. The rows are computed once per change of the sales box or of the
  * filters, not once per draw; the box is followed, so what the background pulls write shows.
  */
-import { chaveDoNome } from '../core/clientes_regras';
-import { linhasPorCliente, somaTotais, vendasDoPeriodo, type LinhaDoCliente, type OrdenacaoPeriodo } from '../core/historico_clientes';
-import { HiveBoxNames } from '../core/hive_box_names';
-import { periodoRapido, type PeriodoRapido } from '../core/periodo_datas';
+import { chaveDoNome } from '../core/clientes/clientes_regras';
+import { linhasPorCliente, somaTotais, vendasDoPeriodo, type LinhaDoCliente, type OrdenacaoPeriodo } from '../core/clientes/historico_clientes';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import { periodoRapido, type PeriodoRapido } from '../core/formato/periodo_datas';
 import { Cliente } from '../models/cliente';
 import { Venda } from '../models/venda';
 import { BoxStore, type Box } from '../platform/box';

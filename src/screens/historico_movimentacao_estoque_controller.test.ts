@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { movimentacaoDe } from '../core/movimentacao_estoque';
+import { movimentacaoDe } from '../core/estoque/movimentacao_estoque';
 import { sinalDe, subtituloDe } from './historico_movimentacao_estoque_controller';
 
 const EM = new Date(2026, 11, 26, 9, 5);

@@ -4,10 +4,10 @@ import {
   primeiroNome,
   type LembreteContas,
   type VistaHome,
-} from '../core/home_sessao';
-import { HiveBoxNames } from '../core/hive_box_names';
-import { asString } from '../core/safe_cast';
-import type { PermissionMap } from '../core/permission_rules';
+} from '../core/home/home_sessao';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import { asString } from '../core/formato/safe_cast';
+import type { PermissionMap } from '../core/loja/permission_rules';
 import type { ContaReceber } from '../models/conta_receber';
 import { auth } from '../platform/auth';
 import { BoxStore } from '../platform/box';

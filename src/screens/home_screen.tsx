@@ -24,7 +24,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Store from '@mui/icons-material/Store';
-import { lembreteContasTexto, type LembreteContas } from '../core/home_sessao';
+import { lembreteContasTexto, type LembreteContas } from '../core/home/home_sessao';
 import { useWindowWidth } from '../platform/ui/breakpoints';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';

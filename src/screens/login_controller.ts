@@ -1,4 +1,4 @@
-import { asString } from '../core/safe_cast';
+import { asString } from '../core/formato/safe_cast';
 import { auth, AuthError, type AuthUser } from '../platform/auth';
 import { BoxStore } from '../platform/box';
 import { TimeoutError, delay, withTimeout } from '../platform/clock';

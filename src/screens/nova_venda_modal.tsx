@@ -25,7 +25,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Tune from '@mui/icons-material/Tune';
-import { fmtPonto, fmtVirgula } from '../core/nova_venda_totais';
+import { fmtPonto, fmtVirgula } from '../core/vendas/nova_venda_totais';
 import type { Produto } from '../models/produto';
 import type { Venda } from '../models/venda';
 import { useController, useSnapshot } from '../platform/ui/controller';

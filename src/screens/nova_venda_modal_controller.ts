@@ -18,13 +18,13 @@ import {
   parsePercentualBrasil,
   somarPagamentos,
   type AjustesVenda,
-} from '../core/nova_venda_totais';
+} from '../core/vendas/nova_venda_totais';
 import {
   aplicarPremio,
   configRoletaDesligada,
   lerConfigRoleta,
   type PremioRoleta,
-} from '../core/roleta_premios';
+} from '../core/sorteio/roleta_premios';
 import { Cliente } from '../models/cliente';
 import type { Produto } from '../models/produto';
 import type { Venda } from '../models/venda';
@@ -35,7 +35,7 @@ import { nowDate, randomUuid } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
-import { capitalizeWords } from '../core/text_utils';
+import { capitalizeWords } from '../core/formato/text_utils';
 import type { LerCodigoDeBarras } from './barcode_scanner_controller';
 import type {
   FinalizarEntrada,

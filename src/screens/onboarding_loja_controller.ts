@@ -1,6 +1,6 @@
 import { handleGuardedError } from '../debug/global_error_hooks';
-import { isPlaceholderLojaId } from '../core/loja_id_adapter';
-import { lojaIdDoNome, lojaIdDoUsuario } from '../core/loja_slug';
+import { isPlaceholderLojaId } from '../core/loja/loja_id_adapter';
+import { lojaIdDoNome, lojaIdDoUsuario } from '../core/loja/loja_slug';
 import { auth } from '../platform/auth';
 import type { TimerHandle } from '../platform/clock';
 import { clearTimer } from '../platform/clock';

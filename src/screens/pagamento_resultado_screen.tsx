@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { PagamentoRetorno } from '../app_routes';
-import { pagamentoResultadoView, referenciaDoRetorno, type PagamentoTom } from '../core/pagamento_resultado';
+import { pagamentoResultadoView, referenciaDoRetorno, type PagamentoTom } from '../core/pagamentos/pagamento_resultado';
 import { navigatorKey } from '../platform/ui';
 
 const COR: Record<PagamentoTom, string> = { aprovado: '#2E7D32', pendente: '#EF6C00', falha: '#C62828' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avisoPublico, statusPublicoVisual } from '../core/pre_pedido_textos';
+import { avisoPublico, statusPublicoVisual } from '../core/pedidos/pre_pedido_textos';
 import type { PedidoStatusPublicoRepository } from '../repositories/pedido_status_publico_repository';
 import { MSG_NAO_ENCONTRADO, PedidoPublicoController, normalizarRegistro } from './pedido_publico_controller';
 

@@ -2,7 +2,7 @@
  * The shopper's order page: reads the order's public status record once (and again on retry)
  * and keeps it in the shape the page draws. No sign-in, no writes, no live listener.
  */
-import type { LooseMap } from '../core/safe_cast';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { Controller } from '../platform/ui/controller';
 import { PedidoStatusPublicoRepository } from '../repositories/pedido_status_publico_repository';
 import { isMap, text } from '../core/formato/leitores';

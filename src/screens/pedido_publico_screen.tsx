@@ -23,7 +23,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import { avisoPublico, dataPublica, reais, statusPublicoVisual } from '../core/pre_pedido_textos';
+import { avisoPublico, dataPublica, reais, statusPublicoVisual } from '../core/pedidos/pre_pedido_textos';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { showSnackBar } from '../platform/ui/snackbar';
 import { PedidoPublicoController } from './pedido_publico_controller';

@@ -4,14 +4,14 @@
  * (confirm, move on, cancel, delete), each a server operation. The component draws what this
  * holds and asks the user; nothing here touches the DOM.
  */
-import { statsFromLista, type PrePedidoOperacionalStats } from '../core/pre_pedido_operacional';
+import { statsFromLista, type PrePedidoOperacionalStats } from '../core/pedidos/pre_pedido_operacional';
 import {
   filtrarEOrdenar,
   opcoesDeStatus,
   whatsappDoCliente,
   type Ordenacao,
-} from '../core/pre_pedido_textos';
-import type { LooseMap } from '../core/safe_cast';
+} from '../core/pedidos/pre_pedido_textos';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { auth } from '../platform/auth';
 import { nowDate } from '../platform/clock';
 import { connectivity } from '../platform/connectivity';

@@ -29,9 +29,9 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import { nomeEntregaComPlataforma, opcoesDeStatus, reaisPonto } from '../core/pre_pedido_textos';
-import { ProdutoVariacaoExtra } from '../core/produto_variacao_extra';
-import type { LooseMap } from '../core/safe_cast';
+import { nomeEntregaComPlataforma, opcoesDeStatus, reaisPonto } from '../core/pedidos/pre_pedido_textos';
+import { ProdutoVariacaoExtra } from '../core/produtos/produto_variacao_extra';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../platform/ui/overlay';
 import { isMap, text } from '../core/formato/leitores';
 

@@ -45,7 +45,7 @@ import {
   classificarPrePedidoOperacional,
   isGovernancaSubstituidoPrePedido,
   linhaContadores,
-} from '../core/pre_pedido_operacional';
+} from '../core/pedidos/pre_pedido_operacional';
 import {
   acoesDoCard,
   formatarDataRelativa,
@@ -54,9 +54,9 @@ import {
   statusDoCard,
   type IconeStatus,
   type Ordenacao,
-} from '../core/pre_pedido_textos';
-import { ProdutoVariacaoExtra } from '../core/produto_variacao_extra';
-import type { LooseMap } from '../core/safe_cast';
+} from '../core/pedidos/pre_pedido_textos';
+import { ProdutoVariacaoExtra } from '../core/produtos/produto_variacao_extra';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { nowDate } from '../platform/clock';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';

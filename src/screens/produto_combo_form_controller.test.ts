@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../test/fakes/document_serv
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
 import { ManualClock } from '../../test/manual_clock';
 import { createServerFirestore } from '../../server/documents';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Produto, type NovoProduto } from '../models/produto';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../platform/auth';
 import { BoxStore, type Box } from '../platform/box';

@@ -3,18 +3,18 @@
  * to component products, the discount, the images, and the save that writes the device first,
  * then the cloud product, the storefront tiers, the publishing flag and the discount.
  */
-import { ComboReceitaNormalizacao } from '../core/combo_receita_normalizacao';
-import { catalogFirestoreDocId } from '../core/catalogo_documento';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { ComboReceitaNormalizacao } from '../core/estoque/combo_receita_normalizacao';
+import { catalogFirestoreDocId } from '../core/vitrine/catalogo_documento';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import {
   calcularPrecoCombo,
   formatarPercentual,
   lerPercentualDesconto,
   quantidadeInteira,
   type DescontoCombo,
-} from '../core/produto_combo_preco';
-import type { ItemCombo } from '../core/produto_regras';
-import { slugUnico } from '../core/produto_slug_unico';
+} from '../core/produtos/produto_combo_preco';
+import type { ItemCombo } from '../core/produtos/produto_regras';
+import { slugUnico } from '../core/produtos/produto_slug_unico';
 import { Produto } from '../models/produto';
 import { BoxStore, type Box } from '../platform/box';
 import { db, doc, getDoc, serverTimestamp, setDoc } from '../platform/cloud';
@@ -25,7 +25,7 @@ import { CatalogPublishService } from '../services/catalog_publish_service';
 import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
 import { StoreResolverFacade } from '../services/store_resolver_facade';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
-import { canonicalizeCategoria, capitalizeWords } from '../core/text_utils';
+import { canonicalizeCategoria, capitalizeWords } from '../core/formato/text_utils';
 import {
   comLimite,
   LimiteNuvemError,

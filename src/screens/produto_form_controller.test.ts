@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Produto } from '../models/produto';
 import { BoxStore, type Box } from '../platform/box';
 import { setClock } from '../platform/clock';

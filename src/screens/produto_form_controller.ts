@@ -3,10 +3,10 @@
  * typed values, the stock rows, the images, and the save that writes the device first and the
  * cloud after it. The screen only draws this state and calls these operations.
  */
-import { produtoFormMergeVariacoesGrade, SEM_COR, SEM_TAMANHO, type LinhaVariacao } from '../core/produto_form_grade';
-import { slugUnico } from '../core/produto_slug_unico';
-import { HiveBoxNames } from '../core/hive_box_names';
-import { catalogFirestoreDocId } from '../core/catalogo_documento';
+import { produtoFormMergeVariacoesGrade, SEM_COR, SEM_TAMANHO, type LinhaVariacao } from '../core/produtos/produto_form_grade';
+import { slugUnico } from '../core/produtos/produto_slug_unico';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import { catalogFirestoreDocId } from '../core/vitrine/catalogo_documento';
 import { Produto } from '../models/produto';
 import { BoxStore, type Box } from '../platform/box';
 import { clearTimer, nowDate, TimeoutError, withTimeout, type TimerHandle } from '../platform/clock';
@@ -14,7 +14,7 @@ import { clearTimer, nowDate, TimeoutError, withTimeout, type TimerHandle } from
 /** A cloud step that gave no answer in its time; the message names the step. */
 export class LimiteNuvemError extends Error {}
 import { errorType, logLine } from '../platform/log';
-import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../core/text_utils';
+import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../core/formato/text_utils';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
 import { AjusteEstoqueService } from '../services/ajuste_estoque_service';
 import { CatalogoSyncService, SyncTarget } from '../services/catalogo_sync_service';

@@ -46,7 +46,7 @@ import { showDialog } from '../platform/ui/overlay';
 import { showSnackBar, SNACK_SUCCESS } from '../platform/ui/snackbar';
 import { gerarEAN13 } from '../utils/ean13_generator';
 import { MoedaTextField } from '../widgets/moeda_text_field';
-import { normalizeText } from '../core/text_utils';
+import { normalizeText } from '../core/formato/text_utils';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
 import {
   opcoesUnicas,

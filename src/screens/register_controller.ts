@@ -1,5 +1,5 @@
 import { BoxStore } from '../platform/box';
-import { lojaIdDoEmail } from '../core/loja_slug';
+import { lojaIdDoEmail } from '../core/loja/loja_slug';
 import { auth } from '../platform/auth';
 import { db } from '../platform/cloud';
 import { Controller } from '../platform/ui/controller';

@@ -1,6 +1,6 @@
 import { BoxStore } from '../platform/box';
-import { lojaIdDoUsuario, slugDoEmail } from '../core/loja_slug';
-import { asString } from '../core/safe_cast';
+import { lojaIdDoUsuario, slugDoEmail } from '../core/loja/loja_slug';
+import { asString } from '../core/formato/safe_cast';
 import { auth } from '../platform/auth';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Venda } from '../models/venda';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../platform/auth';
 import { BoxStore } from '../platform/box';

@@ -8,9 +8,9 @@
  *
  * Log lines name sales by box key or cloud id only.
  */
-import { HiveBoxNames } from '../core/hive_box_names';
-import { decidePermission } from '../core/permission_rules';
-import { gereLoja } from '../core/staff_role';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import { decidePermission } from '../core/loja/permission_rules';
+import { gereLoja } from '../core/loja/staff_role';
 import {
   TODOS_VENDEDORES,
   filtrarVendas,
@@ -22,7 +22,7 @@ import {
   type AcessoVendas,
   type OrdenacaoVendas,
   type TotaisVendas,
-} from '../core/vendas_historico';
+} from '../core/vendas/vendas_historico';
 import type { Cliente } from '../models/cliente';
 import type { Produto } from '../models/produto';
 import { Venda } from '../models/venda';
@@ -43,7 +43,7 @@ import { ReconciliacaoVendasClientesService } from '../services/reconciliacao_ve
 import { SoftDeleteService } from '../services/soft_delete_service';
 import { SyncQueueService } from '../services/sync_queue_service';
 import { VendasFirestoreService } from '../services/vendas_firestore_service';
-import { chaveDoNome } from '../core/clientes_regras';
+import { chaveDoNome } from '../core/clientes/clientes_regras';
 import {
   CARGA_EM_CURSO,
   CARGA_PRONTA,

@@ -1,4 +1,4 @@
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Produto } from '../models/produto';
 import { SyncOperationType, type SyncQueueItem } from '../models/sync_queue_item';
 import { BoxStore, type Box } from '../platform/box';

@@ -1,5 +1,5 @@
 import { BoxStore } from '../platform/box';
-import type { StoreRole } from '../core/staff_role';
+import type { StoreRole } from '../core/loja/staff_role';
 import { auth, AuthError } from '../platform/auth';
 import { hasCloudApp } from '../platform/cloud';
 import { functions, httpsCallable } from '../platform/functions';

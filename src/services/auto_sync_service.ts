@@ -7,7 +7,7 @@
  *
  * Every line here is a trace line (development builds only).
  */
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { BoxStore, type Box } from '../platform/box';
 import { TimeoutError, withTimeout } from '../platform/clock';
 import { errorType, traceLine } from '../platform/log';

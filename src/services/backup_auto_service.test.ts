@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { BoxStore } from '../platform/box';
 import { setLogSink } from '../platform/log';
 import { BackupAutoService as B, CONTROL_BOX, momentoDoArquivo, ULTIMO_BACKUP } from './backup_auto_service';

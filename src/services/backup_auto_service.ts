@@ -11,7 +11,7 @@
  * the date of an automatic archive (counted from the end of that day, so none goes early) or
  * the milliseconds of a manual one.
  */
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { BoxStore, DateWithoutZone, type Box } from '../platform/box';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';

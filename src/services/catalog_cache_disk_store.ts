@@ -1,4 +1,4 @@
-import type { LooseMap } from '../core/safe_cast';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { errorType, traceLine } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServerFirestore } from '../../server/documents';
 import { startTestServer, type TestServer } from '../../test/fakes/document_server';
 import { ManualClock } from '../../test/manual_clock';
-import type { LooseMap } from '../core/safe_cast';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { setClock } from '../platform/clock';
 import { Timestamp, configureCloud, deleteDoc, doc, setDoc, type Firestore } from '../platform/cloud';
 import { setLogSink } from '../platform/log';

@@ -1,5 +1,5 @@
-import { publicPaymentsView } from '../core/catalogo_live_payload';
-import { asDateTime, asMap, type LooseMap } from '../core/safe_cast';
+import { publicPaymentsView } from '../core/vitrine/catalogo_live_payload';
+import { asDateTime, asMap, type LooseMap } from '../core/formato/safe_cast';
 import {
   TimeoutError,
   clearRepeating,

@@ -5,7 +5,7 @@
  * of the cart forgets. The storefront page, the product views and the checkout sheet share one
  * instance; the header's count and the sheet observe it.
  */
-import { asMap, type LooseMap } from '../core/safe_cast';
+import { asMap, type LooseMap } from '../core/formato/safe_cast';
 import { randomUuid } from '../platform/clock';
 import { errorType, log } from '../platform/log';
 import { getPreferences } from '../platform/prefs';

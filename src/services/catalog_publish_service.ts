@@ -4,8 +4,8 @@ import {
   livePayloadPayments,
   livePayloadProduto,
   liveWriteOptions,
-} from '../core/catalogo_live_payload';
-import type { LooseMap } from '../core/safe_cast';
+} from '../core/vitrine/catalogo_live_payload';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { BoxStore } from '../platform/box';
 import { nowDate } from '../platform/clock';
 import {

@@ -10,7 +10,7 @@ import {
   produtoDaVitrine,
   tierDoc as tierDocDe,
 } from '../../test/vitrine_fixture';
-import { LIVE_PRODUTO_KEYS, PRIVATE_PRODUTO_KEYS } from '../core/catalogo_live_payload';
+import { LIVE_PRODUTO_KEYS, PRIVATE_PRODUTO_KEYS } from '../core/vitrine/catalogo_live_payload';
 import { Produto, type NovoProduto } from '../models/produto';
 import type { Box } from '../platform/box';
 import {

@@ -1,8 +1,8 @@
-import { catalogFirestoreDocId, construirDocumentoPublicado, slugify } from '../core/catalogo_documento';
-import { ficaNoCatalogo, livePayloadProduto, liveWriteOptions } from '../core/catalogo_live_payload';
-import { HiveBoxNames } from '../core/hive_box_names';
-import type { ItemCombo } from '../core/produto_regras';
-import type { LooseMap } from '../core/safe_cast';
+import { catalogFirestoreDocId, construirDocumentoPublicado, slugify } from '../core/vitrine/catalogo_documento';
+import { ficaNoCatalogo, livePayloadProduto, liveWriteOptions } from '../core/vitrine/catalogo_live_payload';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import type { ItemCombo } from '../core/produtos/produto_regras';
+import type { LooseMap } from '../core/formato/safe_cast';
 import type { Produto } from '../models/produto';
 import { BoxStore, type Box } from '../platform/box';
 import { now } from '../platform/clock';

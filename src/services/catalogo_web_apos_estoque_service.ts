@@ -1,7 +1,7 @@
-import { catalogFirestoreDocId } from '../core/catalogo_documento';
-import { isAtivoForWeb, liveWriteOptions } from '../core/catalogo_live_payload';
-import { ehCombo } from '../core/produto_regras';
-import type { LooseMap } from '../core/safe_cast';
+import { catalogFirestoreDocId } from '../core/vitrine/catalogo_documento';
+import { isAtivoForWeb, liveWriteOptions } from '../core/vitrine/catalogo_live_payload';
+import { ehCombo } from '../core/produtos/produto_regras';
+import type { LooseMap } from '../core/formato/safe_cast';
 import type { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
 import { db, doc, getDoc, writeBatch } from '../platform/cloud';
@@ -9,7 +9,7 @@ import { errorType, traceLine } from '../platform/log';
 import { CatalogCacheService } from './catalog_cache_service';
 import { CatalogPublishService, livePromovido } from './catalog_publish_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
-import { ComboReceitaNormalizacao } from '../core/combo_receita_normalizacao';
+import { ComboReceitaNormalizacao } from '../core/estoque/combo_receita_normalizacao';
 
 /** Two writes a product (draft and live), well inside the 500 writes a batch may hold. */
 const PRODUTOS_POR_LOTE = 200;

@@ -4,7 +4,7 @@
  * saved through the backend. The browser never reads or writes the store's `clientes` documents
  * itself; the backend checks the shopper's portal token before it touches one.
  */
-import { asMap, type LooseMap } from '../core/safe_cast';
+import { asMap, type LooseMap } from '../core/formato/safe_cast';
 import { text } from '../core/formato/leitores';
 import { errorType, log, logLine } from '../platform/log';
 import { functions, httpsCallable, FunctionsError } from '../platform/functions';

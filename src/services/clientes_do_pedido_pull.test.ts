@@ -6,7 +6,7 @@
 import { beforeAll, beforeEach, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../test/store_owner_backend';
 import { testClients } from '../../test/fakes/test_clients';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { BoxStore, type Box } from '../platform/box';
 import { doc, setDoc } from '../platform/cloud';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerFirestore } from '../../server/documents';
 import { startTestServer, type TestServer } from '../../test/fakes/document_server';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import { SyncOperationType, SyncQueueItem } from '../models/sync_queue_item';

@@ -13,7 +13,7 @@
  */
 import { Cliente, horaDoDocumento, idNuvemValido, contatoDoMapa, chaveDeduplicacao } from '../models/cliente';
 import { SyncOperationType, type SyncQueueItem } from '../models/sync_queue_item';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { BoxStore, type Box } from '../platform/box';
 import { delay, randomUuid } from '../platform/clock';
 import {

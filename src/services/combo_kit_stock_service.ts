@@ -3,8 +3,8 @@ import {
   linhasPisoCombo,
   linhasTetoCombo,
   produtoIdsDeResultadosBaixa,
-} from '../core/combo_estoque';
-import type { EstoqueTransactionResult } from '../core/estoque_transacao';
+} from '../core/estoque/combo_estoque';
+import type { EstoqueTransactionResult } from '../core/estoque/estoque_transacao';
 import type { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
 import { logLine } from '../platform/log';

@@ -1,4 +1,4 @@
-import { cupomDisponivelPara, ordenarCuponsDisponiveis } from '../core/cupom_uso';
+import { cupomDisponivelPara, ordenarCuponsDisponiveis } from '../core/cupons/cupom_uso';
 import { Cupom } from '../models/cupom';
 import { nowDate } from '../platform/clock';
 import {

@@ -1,6 +1,6 @@
-import { calcularInsights, type DashboardInsightsResult } from '../core/dashboard_insights';
-import { metaDoMes } from '../core/dashboard_metricas';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { calcularInsights, type DashboardInsightsResult } from '../core/home/dashboard_insights';
+import { metaDoMes } from '../core/home/dashboard_metricas';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Meta } from '../models/meta';
 import type { Produto } from '../models/produto';
 import type { Venda } from '../models/venda';
@@ -14,7 +14,7 @@ export type {
   DashboardInsight,
   DashboardInsightType,
   DashboardInsightsResult,
-} from '../core/dashboard_insights';
+} from '../core/home/dashboard_insights';
 
 const memos = new Map<string, BoxMemo<DashboardInsightsResult>>();
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente, type ClienteInit } from '../models/cliente';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import { SyncOperationType, SyncQueueItem } from '../models/sync_queue_item';

@@ -15,7 +15,7 @@ import {
   type ClienteContato,
 } from '../models/cliente';
 import { SyncOperationType } from '../models/sync_queue_item';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { BoxRefList, BoxStore, compareKeys, type Box, type BoxKey } from '../platform/box';
 import { errorType, logLine } from '../platform/log';
 import { SyncQueueService } from './sync_queue_service';

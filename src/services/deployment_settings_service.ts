@@ -1,4 +1,4 @@
-import { EMPTY_PUBLIC_CONFIG, type PublicConfig } from '../core/public_config';
+import { EMPTY_PUBLIC_CONFIG, type PublicConfig } from '../core/loja/public_config';
 import { getPreferences } from '../platform/prefs';
 import { logError } from '../platform/log';
 

@@ -1,5 +1,5 @@
-import { divergenciaRelevante } from '../core/estoque_divergencia';
-import { temVariacaoSoloCor, temVariacaoSoloTamanho, temVariacaoTamanhoECor } from '../core/produto_regras';
+import { divergenciaRelevante } from '../core/estoque/estoque_divergencia';
+import { temVariacaoSoloCor, temVariacaoSoloTamanho, temVariacaoTamanhoECor } from '../core/produtos/produto_regras';
 import { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
 import {

@@ -1,5 +1,5 @@
-import { linhaProdutoPorNome, type EstoqueTransactionResult } from '../core/estoque_transacao';
-import type { MovimentoDeEstoque } from '../core/movimentacao_estoque';
+import { linhaProdutoPorNome, type EstoqueTransactionResult } from '../core/estoque/estoque_transacao';
+import type { MovimentoDeEstoque } from '../core/estoque/movimentacao_estoque';
 import type { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
 import { TimeoutError, withTimeout } from '../platform/clock';
@@ -8,8 +8,8 @@ import { errorType, log, logError } from '../platform/log';
 import { CatalogCacheService } from './catalog_cache_service';
 import { CatalogoSyncService, SyncTarget } from './catalogo_sync_service';
 
-export type { EstoqueTransactionResult } from '../core/estoque_transacao';
-export type { MovimentoDeEstoque } from '../core/movimentacao_estoque';
+export type { EstoqueTransactionResult } from '../core/estoque/estoque_transacao';
+export type { MovimentoDeEstoque } from '../core/estoque/movimentacao_estoque';
 
 export const BAIXAR_ESTOQUE = 'baixarEstoque';
 export const DEVOLVER_ESTOQUE = 'devolverEstoque';

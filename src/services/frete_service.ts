@@ -1,5 +1,5 @@
 import { FRETE_PADRAO, type OpcaoFrete } from '../core/checkout/frete_opcoes';
-import type { LooseMap } from '../core/safe_cast';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { functions, httpsCallable } from '../platform/functions';
 import { escolha } from './pre_pedido_service';
 import { errorType, logLine } from '../platform/log';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerFirestore } from '../../server/documents';
 import { startTestServer, type TestServer } from '../../test/fakes/document_server';
 import { produtoDeTeste } from '../../test/produto_fixture';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente } from '../models/cliente';
 import type { NovoProduto, Produto } from '../models/produto';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';

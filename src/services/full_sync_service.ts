@@ -9,11 +9,11 @@
  *
  * Every line here is a trace line (development builds only).
  */
-import { HiveBoxNames } from '../core/hive_box_names';
-import { isoLocalSemFuso } from '../core/data_iso_local';
-import { ProdutoVariacaoExtra } from '../core/produto_variacao_extra';
-import { importacaoFalhou } from '../core/vendas_historico';
-import type { LooseMap } from '../core/safe_cast';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import { isoLocalSemFuso } from '../core/formato/data_iso_local';
+import { ProdutoVariacaoExtra } from '../core/produtos/produto_variacao_extra';
+import { importacaoFalhou } from '../core/vendas/vendas_historico';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { Cliente } from '../models/cliente';
 import { Produto } from '../models/produto';
 import { SyncOperationType } from '../models/sync_queue_item';

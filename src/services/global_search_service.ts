@@ -1,4 +1,4 @@
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import type { Cliente } from '../models/cliente';
 import type { Produto } from '../models/produto';
 import type { Venda } from '../models/venda';

@@ -1,4 +1,4 @@
-import { lojaIdDoEmail } from '../core/loja_slug';
+import { lojaIdDoEmail } from '../core/loja/loja_slug';
 import { auth } from '../platform/auth';
 import { functions, FunctionsError, httpsCallable } from '../platform/functions';
 import { errorType, logLine } from '../platform/log';

@@ -1,6 +1,6 @@
 import { BoxStore } from '../platform/box';
-import { normalizeFromBox } from '../core/loja_id_adapter';
-import { asString } from '../core/safe_cast';
+import { normalizeFromBox } from '../core/loja/loja_id_adapter';
+import { asString } from '../core/formato/safe_cast';
 import { traceLine } from '../platform/log';
 import { isValidForPublicLink } from './public_store_link_helper';
 import { StoreResolverFacade } from './store_resolver_facade';

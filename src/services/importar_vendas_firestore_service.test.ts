@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServerFirestore } from '../../server/documents';
 import { startTestServer, type TestServer } from '../../test/fakes/document_server';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import { Venda, type VendaInit } from '../models/venda';
 import { BoxStore, registerRecordAdapters, type Box } from '../platform/box';

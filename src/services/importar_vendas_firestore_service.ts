@@ -8,7 +8,7 @@
  * database would leave out the older documents that lack it and carry only `createdAt`. When
  * even that ordered read fails, one plain read of at most 500 documents takes its place.
  */
-import { idVendaDefinitivo, isUuidVendaId } from '../core/mp_venda_identity';
+import { idVendaDefinitivo, isUuidVendaId } from '../core/vendas/mp_venda_identity';
 import { idNuvemValido } from '../models/cliente';
 import { Venda } from '../models/venda';
 import type { Box } from '../platform/box';

@@ -1,6 +1,6 @@
 import { BoxStore } from '../platform/box';
-import { maskEmail } from '../core/email_address';
-import { normalizeFromBox } from '../core/loja_id_adapter';
+import { maskEmail } from '../core/formato/email_address';
+import { normalizeFromBox } from '../core/loja/loja_id_adapter';
 import { TimeoutError, delay, withTimeout } from '../platform/clock';
 import { errorType, logLine, traceLine } from '../platform/log';
 import { isValidForPublicLink } from './public_store_link_helper';

@@ -4,7 +4,7 @@
  * the sales history runs this after every import and sync, and the customer history when it
  * opens. Local only: the next push of a sale carries its new lines.
  */
-import { extrairLinhasProdutos, parseLinhaProduto } from '../core/venda_descricao_linhas';
+import { extrairLinhasProdutos, parseLinhaProduto } from '../core/vendas/venda_descricao_linhas';
 import { Venda } from '../models/venda';
 import { VendaItem } from '../models/venda_item';
 import type { Box } from '../platform/box';

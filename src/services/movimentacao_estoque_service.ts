@@ -13,9 +13,9 @@ import {
 } from '../platform/cloud';
 import { getClock } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
-import { movimentacaoDe, type Movimentacao, type TipoMovimentacao } from '../core/movimentacao_estoque';
+import { movimentacaoDe, type Movimentacao, type TipoMovimentacao } from '../core/estoque/movimentacao_estoque';
 
-export type { Movimentacao, TipoMovimentacao } from '../core/movimentacao_estoque';
+export type { Movimentacao, TipoMovimentacao } from '../core/estoque/movimentacao_estoque';
 
 /** The history screen reads this many of the newest entries, never more. */
 export const LIMITE_HISTORICO = 200;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { idadeNotificacao } from '../core/notificacao_idade';
+import { idadeNotificacao } from '../core/home/notificacao_idade';
 import { BoxStore } from '../platform/box';
 import { setClock } from '../platform/clock';
 import { setLogSink } from '../platform/log';

@@ -1,4 +1,4 @@
-import { hashTexto } from '../core/notificacao_idade';
+import { hashTexto } from '../core/home/notificacao_idade';
 import { NotificacaoCentro, type TipoNotificacaoCentro } from '../models/notificacao_centro';
 import { BoxStore, type Box } from '../platform/box';
 import { now, nowDate } from '../platform/clock';

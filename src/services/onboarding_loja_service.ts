@@ -1,4 +1,4 @@
-import { asString } from '../core/safe_cast';
+import { asString } from '../core/formato/safe_cast';
 import { auth } from '../platform/auth';
 import { BoxStore } from '../platform/box';
 import { db, doc, getDoc, runTransaction, serverTimestamp, type DocumentData } from '../platform/cloud';

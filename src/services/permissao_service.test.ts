@@ -10,7 +10,7 @@ import { BoxStore } from '../platform/box';
 import { collection, configureCloud, deleteDoc, doc, getDocs, setDoc } from '../platform/cloud';
 import { setLogSink, type LogSink } from '../platform/log';
 import { PERMISSOES_ADMIN } from '../../server/functions/acesso/registrar_perfil';
-import type { PermissionMap } from '../core/permission_rules';
+import type { PermissionMap } from '../core/loja/permission_rules';
 import { PermissaoService } from './permissao_service';
 
 const LOJA = 'loja-a';

@@ -9,8 +9,8 @@ import {
   normalizeTipo,
   type PermissionMap,
   type PermissionSources,
-} from '../core/permission_rules';
-import { asString } from '../core/safe_cast';
+} from '../core/loja/permission_rules';
+import { asString } from '../core/formato/safe_cast';
 import { auth } from '../platform/auth';
 import { errorType, logLine } from '../platform/log';
 import { VendedorService } from './vendedor_service';

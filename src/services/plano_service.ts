@@ -1,6 +1,6 @@
-import { booleanPermissions, permissoesPorTipo, type PermissionMap } from '../core/permission_rules';
-import { asString } from '../core/safe_cast';
-import { gereLoja, papelNaLoja, type UserRole } from '../core/staff_role';
+import { booleanPermissions, permissoesPorTipo, type PermissionMap } from '../core/loja/permission_rules';
+import { asString } from '../core/formato/safe_cast';
+import { gereLoja, papelNaLoja, type UserRole } from '../core/loja/staff_role';
 import { auth } from '../platform/auth';
 import { collection, db, doc, getDoc, getDocs } from '../platform/cloud';
 import { functions, httpsCallable } from '../platform/functions';

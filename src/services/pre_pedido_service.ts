@@ -7,8 +7,8 @@
 import {
   formatarParaWhatsApp as textoWhatsApp,
   gerarUrlPedido as urlPedido,
-} from '../core/pre_pedido_helpers';
-import type { LooseMap } from '../core/safe_cast';
+} from '../core/pedidos/pre_pedido_helpers';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { auth } from '../platform/auth';
 import { db, limit, onSnapshot, orderBy, query, where, type Unsubscribe } from '../platform/cloud';
 import { FunctionsError, functions, httpsCallable } from '../platform/functions';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStaffDocuments } from '../../test/staff_documents';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Produto } from '../models/produto';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import { SyncOperationType } from '../models/sync_queue_item';

@@ -13,8 +13,8 @@
  * store's box (its waiting changes go to that store at once) and starts on the new one. Keys are
  * only ever read from the box they came from, so one store's keys never reach another.
  */
-import { catalogFirestoreDocId } from '../core/catalogo_documento';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { catalogFirestoreDocId } from '../core/vitrine/catalogo_documento';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Produto } from '../models/produto';
 import { BoxStore, type Box, type BoxEvent, type BoxKey, type BoxSubscription } from '../platform/box';
 import { clearTimer, setTimer, type TimerHandle } from '../platform/clock';

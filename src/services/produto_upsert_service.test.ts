@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HiveBoxNames } from '../core/hive_box_names';
-import { normalizeKey } from '../core/produto_upsert_regras';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import { normalizeKey } from '../core/produtos/produto_upsert_regras';
 import { BoxStore, type Box } from '../platform/box';
 import { setClock } from '../platform/clock';
 import { setLogSink } from '../platform/log';

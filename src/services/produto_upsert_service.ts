@@ -1,4 +1,4 @@
-import { ComboReceitaNormalizacao } from '../core/combo_receita_normalizacao';
+import { ComboReceitaNormalizacao } from '../core/estoque/combo_receita_normalizacao';
 import {
   _listaComDados,
   _mapaComDados,
@@ -8,8 +8,8 @@ import {
   hasConflitoEntre,
   mergeProdutoExistente,
   type CodigosProduto,
-} from '../core/produto_upsert_regras';
-import { asMapDeep } from '../core/safe_cast';
+} from '../core/produtos/produto_upsert_regras';
+import { asMapDeep } from '../core/formato/safe_cast';
 import type { Box } from '../platform/box';
 import { nowDate } from '../platform/clock';
 import { logLine, traceLine } from '../platform/log';

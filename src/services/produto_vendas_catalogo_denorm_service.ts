@@ -1,8 +1,8 @@
-import type { LooseMap } from '../core/safe_cast';
+import type { LooseMap } from '../core/formato/safe_cast';
 import {
   TAG_VENDAS_CATALOGO,
   buildVendasCatalogoDeltasPorProdutoId as deltasDoCore,
-} from '../core/vendas_catalogo_denorm';
+} from '../core/vendas/vendas_catalogo_denorm';
 import { Produto } from '../models/produto';
 import type { Box } from '../platform/box';
 import { db, doc, increment, updateDoc } from '../platform/cloud';

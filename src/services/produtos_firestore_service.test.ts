@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HiveBoxNames } from '../core/hive_box_names';
-import type { ItemCombo } from '../core/produto_regras';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import type { ItemCombo } from '../core/produtos/produto_regras';
 import { BoxStore, type Box } from '../platform/box';
 import { isTraceEnabled, setLogSink, setTraceEnabled } from '../platform/log';
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';

@@ -1,9 +1,9 @@
-import { ComboReceitaNormalizacao } from '../core/combo_receita_normalizacao';
-import { HiveBoxNames } from '../core/hive_box_names';
-import { ficaNoCatalogo } from '../core/catalogo_live_payload';
-import { TIPO_PRODUTO_COMBO, TIPO_PRODUTO_SIMPLES, type ItemCombo } from '../core/produto_regras';
-import { ProdutoVariacaoExtra, type MapaGrade } from '../core/produto_variacao_extra';
-import type { LooseMap } from '../core/safe_cast';
+import { ComboReceitaNormalizacao } from '../core/estoque/combo_receita_normalizacao';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import { ficaNoCatalogo } from '../core/vitrine/catalogo_live_payload';
+import { TIPO_PRODUTO_COMBO, TIPO_PRODUTO_SIMPLES, type ItemCombo } from '../core/produtos/produto_regras';
+import { ProdutoVariacaoExtra, type MapaGrade } from '../core/produtos/produto_variacao_extra';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { SyncOperationType, type SyncQueueItem } from '../models/sync_queue_item';
 import { BoxStore, type Box, type BoxKey } from '../platform/box';
 import { now, nowDate } from '../platform/clock';

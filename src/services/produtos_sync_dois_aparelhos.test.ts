@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../test/store_owner_backend';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { Produto } from '../models/produto';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';

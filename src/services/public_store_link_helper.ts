@@ -1,4 +1,4 @@
-import { isPlaceholderLojaId } from '../core/loja_id_adapter';
+import { isPlaceholderLojaId } from '../core/loja/loja_id_adapter';
 import { DeploymentSettingsService } from './deployment_settings_service';
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withAppBoxes } from '../../test/app_boxes';
 import { vendaDeTeste } from '../../test/venda_fixture';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente, type ClienteInit } from '../models/cliente';
 import type { Venda, VendaInit } from '../models/venda';
 import { BoxRefList, BoxStore, type Box } from '../platform/box';

@@ -8,7 +8,7 @@
 import { Cliente } from '../models/cliente';
 import { BoxRefList, type Box, type BoxKey } from '../platform/box';
 import { errorType, logLine } from '../platform/log';
-import { normalizeText } from '../core/text_utils';
+import { normalizeText } from '../core/formato/text_utils';
 import { RepairHistoricoClientesService } from './repair_historico_clientes_service';
 import { gravarClienteId, lerVenda, type VendaDoCliente } from './vendas_do_cliente';
 

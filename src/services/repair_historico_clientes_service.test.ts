@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withAppBoxes } from '../../test/app_boxes';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente, type ClienteInit } from '../models/cliente';
 import { BoxRefList, BoxStore, type Box } from '../platform/box';
 import { RepairHistoricoClientesService } from './repair_historico_clientes_service';

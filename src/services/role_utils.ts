@@ -2,8 +2,8 @@ import { BoxStore } from '../platform/box';
 import { auth } from '../platform/auth';
 import { functions, httpsCallable } from '../platform/functions';
 import { errorType, logLine } from '../platform/log';
-import { maskEmail } from '../core/email_address';
-import { UserRole, toUserRole } from '../core/staff_role';
+import { maskEmail } from '../core/formato/email_address';
+import { UserRole, toUserRole } from '../core/loja/staff_role';
 
 export { UserRole, toUserRole };
 

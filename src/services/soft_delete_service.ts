@@ -12,8 +12,8 @@
  *
  * Every line here is a trace line (development builds only).
  */
-import { isoLocalSemFuso, lerIsoLocal } from '../core/data_iso_local';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { isoLocalSemFuso, lerIsoLocal } from '../core/formato/data_iso_local';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { Produto } from '../models/produto';
 import { Venda } from '../models/venda';

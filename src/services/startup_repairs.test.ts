@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '../platform/box';
 import { setLogSink } from '../platform/log';
-import { EMPTY_PUBLIC_CONFIG, type PublicConfig } from '../core/public_config';
+import { EMPTY_PUBLIC_CONFIG, type PublicConfig } from '../core/loja/public_config';
 import {
   _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,

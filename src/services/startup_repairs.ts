@@ -3,10 +3,10 @@ import { errorType, logLine } from '../platform/log';
 import { withTimeout } from '../platform/clock';
 import { auth } from '../platform/auth';
 import { LojaIdService } from './loja_id_service';
-import { lojaIdPorEmail, lojaIdPorUid } from '../core/loja_slug';
+import { lojaIdPorEmail, lojaIdPorUid } from '../core/loja/loja_slug';
 import { StoreResolverFacade } from './store_resolver_facade';
 import { DeploymentSettingsService } from './deployment_settings_service';
-import type { PublicConfig } from '../core/public_config';
+import type { PublicConfig } from '../core/loja/public_config';
 
 /** The layout version of the local boxes; older boxes are thrown away. */
 export const SCHEMA_VERSION = 2;

@@ -3,10 +3,10 @@ import {
   normalizeFromBox,
   normalizeFromMap,
   type KeyedValues,
-} from '../core/loja_id_adapter';
-import { maskEmail as maskEmailForLog } from '../core/email_address';
-import { lojaIdDoUsuario, lojaIdProblem, slugDoEmail } from '../core/loja_slug';
-import { asString } from '../core/safe_cast';
+} from '../core/loja/loja_id_adapter';
+import { maskEmail as maskEmailForLog } from '../core/formato/email_address';
+import { lojaIdDoUsuario, lojaIdProblem, slugDoEmail } from '../core/loja/loja_slug';
+import { asString } from '../core/formato/safe_cast';
 import { auth, type Auth, type AuthUser, type Unsubscribe } from '../platform/auth';
 import { BoxStore, type Box } from '../platform/box';
 import { TimeoutError, withTimeout } from '../platform/clock';

@@ -1,4 +1,4 @@
-import { asMap, asString } from '../core/safe_cast';
+import { asMap, asString } from '../core/formato/safe_cast';
 import { StoreResolveContext, StoreResolveResult } from '../models/store_resolve_result';
 import { TimeoutError, withTimeout } from '../platform/clock';
 import { collection, db, doc, getDoc, getDocs, limit, query, where } from '../platform/cloud';

@@ -1,6 +1,6 @@
-import { isPlaceholderLojaId } from '../core/loja_id_adapter';
-import { lojaIdDoUsuario, lojaSlug } from '../core/loja_slug';
-import { asMap, asString } from '../core/safe_cast';
+import { isPlaceholderLojaId } from '../core/loja/loja_id_adapter';
+import { lojaIdDoUsuario, lojaSlug } from '../core/loja/loja_slug';
+import { asMap, asString } from '../core/formato/safe_cast';
 import { auth } from '../platform/auth';
 import { BoxStore, type Box } from '../platform/box';
 import {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Identity } from '../../server/identity';
 import { DocumentEngine, createLocalFirestore, createMemoryStorage } from '../../server/documents';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { SyncOperationType, SyncQueueItem } from '../models/sync_queue_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../platform/auth';
 import { BoxStore, type Box } from '../platform/box';

@@ -21,7 +21,7 @@ import {
   SyncQueueItem,
   syncOperationName,
 } from '../models/sync_queue_item';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { auth } from '../platform/auth';
 import { BoxStore, type Box, type BoxKey } from '../platform/box';
 import { clearTimer, delay, now, setTimer, type TimerHandle } from '../platform/clock';

@@ -1,6 +1,6 @@
-import { isPlaceholderLojaId } from '../core/loja_id_adapter';
-import { slugDoEmail, lojaIdDoUsuario } from '../core/loja_slug';
-import { asString } from '../core/safe_cast';
+import { isPlaceholderLojaId } from '../core/loja/loja_id_adapter';
+import { slugDoEmail, lojaIdDoUsuario } from '../core/loja/loja_slug';
+import { asString } from '../core/formato/safe_cast';
 import { auth } from '../platform/auth';
 import { db, doc, getDoc, type Firestore } from '../platform/cloud';
 import { logLine } from '../platform/log';

@@ -1,5 +1,5 @@
-import { maskEmail } from '../core/email_address';
-import { ROLE_KEYS, type StoreIdKey } from '../core/staff_role';
+import { maskEmail } from '../core/formato/email_address';
+import { ROLE_KEYS, type StoreIdKey } from '../core/loja/staff_role';
 import { auth } from '../platform/auth';
 import { db, doc, getDoc } from '../platform/cloud';
 import { withTimeout } from '../platform/clock';

@@ -1,5 +1,5 @@
 import { BoxStore } from '../platform/box';
-import type { PermissionMap } from '../core/permission_rules';
+import type { PermissionMap } from '../core/loja/permission_rules';
 import { functions, httpsCallable } from '../platform/functions';
 import { Usuario } from '../models/usuario';
 import { hashDeviceSecret } from '../utils/device_secret_hash';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { produtoDeTeste } from '../../test/produto_fixture';
 import { vendaItem as item, withVendasBox } from '../../test/venda_fixture';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { BoxStore } from '../platform/box';
 import { VendaItemMigrationService } from './venda_item_migration_service';
 

@@ -4,7 +4,7 @@
  * compared as written (letter case and accents count): a near match could point a line at the
  * wrong product for good. Local only; the diagnostics screen runs it on demand.
  */
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Produto } from '../models/produto';
 import { Venda } from '../models/venda';
 import { BoxStore, type Box } from '../platform/box';

@@ -3,7 +3,7 @@
  * customer's name and reference, and the date. Sales are read by field name, so a stored map
  * and a sale record serve alike.
  */
-import { asDateTime } from '../core/safe_cast';
+import { asDateTime } from '../core/formato/safe_cast';
 import type { Box, BoxKey } from '../platform/box';
 
 export interface VendaDoCliente {

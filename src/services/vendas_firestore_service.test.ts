@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withAppBoxes } from '../../test/app_boxes';
 import { withStaffDocuments } from '../../test/staff_documents';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { SyncOperationType } from '../models/sync_queue_item';
 import { Venda, type VendaInit } from '../models/venda';

@@ -8,13 +8,13 @@
  * device), but never one whose push has not landed yet: a sale waiting in the sync queue, or
  * being pushed right now, is simply not in the cloud so far.
  */
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import {
   idVendaDefinitivo,
   isMpCanonicalVendaDocId,
   isUuidVendaId,
   mpVendaFirestoreDocumentId,
-} from '../core/mp_venda_identity';
+} from '../core/vendas/mp_venda_identity';
 import { Cliente } from '../models/cliente';
 import { SyncOperationType, type SyncQueueItem } from '../models/sync_queue_item';
 import { Venda } from '../models/venda';

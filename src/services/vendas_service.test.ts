@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../test/store_owner_backend';
 import { ManualClock } from '../../test/manual_clock';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { ContaReceber } from '../models/conta_receber';
 import { Produto, type NovoProduto } from '../models/produto';

@@ -17,11 +17,11 @@ import {
   validarExpansaoParaBaixaFirestore,
   type ExpansaoCombos,
   type LinhaVendaEstoque,
-} from '../core/combo_estoque';
-import type { EstoqueTransactionResult } from '../core/estoque_transacao';
-import { HiveBoxNames } from '../core/hive_box_names';
-import type { ItemCombo } from '../core/produto_regras';
-import { parcelasVendaFiada } from '../core/venda_fiado_caixa';
+} from '../core/estoque/combo_estoque';
+import type { EstoqueTransactionResult } from '../core/estoque/estoque_transacao';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import type { ItemCombo } from '../core/produtos/produto_regras';
+import { parcelasVendaFiada } from '../core/vendas/venda_fiado_caixa';
 import { Cliente } from '../models/cliente';
 import { ContaReceber } from '../models/conta_receber';
 import type { Produto } from '../models/produto';
@@ -30,7 +30,7 @@ import { VendaItem } from '../models/venda_item';
 import { BoxRefList, BoxStore, type Box } from '../platform/box';
 import { delay, nowDate, randomUuid } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
-import { capitalizeWords } from '../core/text_utils';
+import { capitalizeWords } from '../core/formato/text_utils';
 import { CampaignEngineService } from './campaign_engine_service';
 import { CatalogoWebAposEstoqueService } from './catalogo_web_apos_estoque_service';
 import { ClientesFirestoreService } from './clientes_firestore_service';

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startBackendProcess, type BackendProcess } from '../../test/fakes/backend_process';
-import { HiveBoxNames } from '../core/hive_box_names';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
 import { Cliente } from '../models/cliente';
 import { Produto } from '../models/produto';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';

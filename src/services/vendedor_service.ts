@@ -1,4 +1,4 @@
-import { SELLER_DEFAULTS, sellerPermissionsFromStored, type PermissionMap } from '../core/permission_rules';
+import { SELLER_DEFAULTS, sellerPermissionsFromStored, type PermissionMap } from '../core/loja/permission_rules';
 import { db, doc, getDoc } from '../platform/cloud';
 import { errorType, logLine } from '../platform/log';
 

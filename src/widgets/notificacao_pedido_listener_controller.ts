@@ -3,7 +3,7 @@
  * a live listener on their latest notices plus a poll every 15 s, one set of seen ids between
  * them. Notices that existed when the listener started are never announced.
  */
-import { formatarValor } from '../core/pre_pedido_helpers';
+import { formatarValor } from '../core/pedidos/pre_pedido_helpers';
 import { auth, type Auth } from '../platform/auth';
 import { nowDate } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';

@@ -8,7 +8,7 @@ import {
   lojaIdPorEmail,
   lojaIdPorTelefone,
   lojaIdPorUid,
-} from '../../../src/core/loja_slug';
+} from '../../../src/core/loja/loja_slug';
 import { newStoreIdOf, storeIdOf } from './operation_input';
 import { OperationError } from './server_operation';
 

@@ -1,6 +1,6 @@
 import { OperationError } from './server_operation';
-import { isPlaceholderLojaId } from '../../../src/core/loja_id_adapter';
-import { isReservedLojaId, lojaIdProblem } from '../../../src/core/loja_slug';
+import { isPlaceholderLojaId } from '../../../src/core/loja/loja_id_adapter';
+import { isReservedLojaId, lojaIdProblem } from '../../../src/core/loja/loja_slug';
 
 /**
  * Rules on operation inputs that their schemas cannot say (trimmed text, store ids, one of two

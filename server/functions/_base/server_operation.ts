@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { Identity } from '../../identity';
-import { ERROR_CODES, type ErrorCode } from '../../../src/core/error_code';
+import { ERROR_CODES, type ErrorCode } from '../../../src/core/formato/error_code';
 import { httpStatusOf } from '../../http_status';
 import { Type, compileInput, type Static, type TSchema } from '../../input_schema';
 import type { OperationAccess } from './store_access';

@@ -1,4 +1,4 @@
-import { cleanPermissionInput, permissoesPorTipo, type PermissionMap } from '../../../src/core/permission_rules';
+import { cleanPermissionInput, permissoesPorTipo, type PermissionMap } from '../../../src/core/loja/permission_rules';
 import { serverTimestamp, type WriteMap } from '../../../src/platform/cloud/values';
 import { log, logError } from '../../../src/platform/log';
 import { AuthFailure } from '../../auth/auth_errors';

@@ -7,7 +7,7 @@ import { MemberRef, RoleField, StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { callerRankIn } from '../_base/store_access';
 import { memberChangeWrites, restoreMember, snapshotMember } from './member_documents';
-import { permissoesPorTipo } from '../../../src/core/permission_rules';
+import { permissoesPorTipo } from '../../../src/core/loja/permission_rules';
 import { DONO_PROTEGIDO } from './definir_permissoes';
 
 export interface DefinirMembroInput {

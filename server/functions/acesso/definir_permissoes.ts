@@ -2,7 +2,7 @@ import {
   booleanPermissions,
   cleanPermissionInput,
   type PermissionMap,
-} from '../../../src/core/permission_rules';
+} from '../../../src/core/loja/permission_rules';
 import { serverTimestamp } from '../../../src/platform/cloud/values';
 import { log } from '../../../src/platform/log';
 import { roleRank } from '../../auth/membership_store';

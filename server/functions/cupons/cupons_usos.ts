@@ -6,7 +6,7 @@
  * of its own: its count lives here too, keyed by its code.
  */
 import { createHash } from 'node:crypto';
-import type { LooseMap } from '../../../src/core/safe_cast';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import {
   collectionGroup,
   deleteField,

@@ -1,7 +1,7 @@
 import { doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { checkSegment } from '../../../src/platform/cloud/paths';
 import { log } from '../../../src/platform/log';
-import { copiaDeDocumento, mapaAtualizacao, mapaAtualizacaoVitrine } from '../../../src/core/estoque_transacao';
+import { copiaDeDocumento, mapaAtualizacao, mapaAtualizacaoVitrine } from '../../../src/core/estoque/estoque_transacao';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text, Type, withMessage } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';

@@ -14,8 +14,8 @@ import {
   aplicarDebito,
   erroProdutoNaoSincronizado,
   type EstoqueTransactionResult,
-} from '../../../src/core/estoque_transacao';
-import type { MovimentoDeEstoque } from '../../../src/core/movimentacao_estoque';
+} from '../../../src/core/estoque/estoque_transacao';
+import type { MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import {

@@ -1,11 +1,11 @@
 import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
-import { lerLinhasDeVenda, limitarDevolucao, type LinhaDeVenda } from '../../../src/core/estoque_devolucao';
+import { lerLinhasDeVenda, limitarDevolucao, type LinhaDeVenda } from '../../../src/core/estoque/estoque_devolucao';
 import {
   MAX_LINHAS_TRANSACAO,
   aplicarDevolucao,
   type EstoqueTransactionResult,
-} from '../../../src/core/estoque_transacao';
+} from '../../../src/core/estoque/estoque_transacao';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { gravarCopias, gravarMovimentos, lerCopia, type CopiaLida } from './estoque_apos_movimento';
 import {

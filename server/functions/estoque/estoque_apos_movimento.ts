@@ -6,8 +6,8 @@
  * write the storefront nor the log; the operation that moved the stock writes them, so all of
  * it follows every committed movement exactly once, whoever caused it.
  */
-import { ficaNoCatalogo } from '../../../src/core/catalogo_live_payload';
-import { linhasTetoCombo } from '../../../src/core/combo_estoque';
+import { ficaNoCatalogo } from '../../../src/core/vitrine/catalogo_live_payload';
+import { linhasTetoCombo } from '../../../src/core/estoque/combo_estoque';
 import {
   aplicarDebito,
   copiaDeDocumento,
@@ -16,9 +16,9 @@ import {
   mapaAtualizacaoVitrine,
   type CopiaEstoque,
   type EstoqueTransactionResult,
-} from '../../../src/core/estoque_transacao';
-import { MOTIVOS_MOVIMENTO, type MovimentoDeEstoque } from '../../../src/core/movimentacao_estoque';
-import type { LooseMap } from '../../../src/core/safe_cast';
+} from '../../../src/core/estoque/estoque_transacao';
+import { MOTIVOS_MOVIMENTO, type MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { Produto } from '../../../src/models/produto';
 import {
   collection,

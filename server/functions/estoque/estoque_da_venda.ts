@@ -11,11 +11,11 @@ import {
   montarTxItemsParaBaixaEstoque,
   validarExpansaoParaBaixaFirestore,
   type LinhaVendaEstoque,
-} from '../../../src/core/combo_estoque';
-import type { EstoqueTransactionResult } from '../../../src/core/estoque_transacao';
-import { ComboReceitaNormalizacao } from '../../../src/core/combo_receita_normalizacao';
-import { ehCombo, type ItemCombo } from '../../../src/core/produto_regras';
-import type { LooseMap } from '../../../src/core/safe_cast';
+} from '../../../src/core/estoque/combo_estoque';
+import type { EstoqueTransactionResult } from '../../../src/core/estoque/estoque_transacao';
+import { ComboReceitaNormalizacao } from '../../../src/core/estoque/combo_receita_normalizacao';
+import { ehCombo, type ItemCombo } from '../../../src/core/produtos/produto_regras';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { Produto } from '../../../src/models/produto';
 import {
   collection,

@@ -1,7 +1,7 @@
 /**
  * What the stock debit and the stock return share on the backend: who may move a store's stock,
  * the shape of their input, how a line finds its private stock document, and the refusal a
- * broken stock rule becomes. The arithmetic itself is the device's (`src/core/estoque_transacao`).
+ * broken stock rule becomes. The arithmetic itself is the device's (`src/core/estoque/estoque_transacao`).
  */
 import {
   collection,
@@ -21,8 +21,8 @@ import {
   lerLinhaTransacao,
   linhaProdutoPorNome,
   type LinhaTransacao,
-} from '../../../src/core/estoque_transacao';
-import type { LinhaDeVenda } from '../../../src/core/estoque_devolucao';
+} from '../../../src/core/estoque/estoque_transacao';
+import type { LinhaDeVenda } from '../../../src/core/estoque/estoque_devolucao';
 import type { Identity } from '../../identity';
 import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
 import { standsInStore, type StoreAccess } from '../_base/store_access';
@@ -30,7 +30,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { OperationError } from '../_base/server_operation';
 import { checkSegment } from '../../../src/platform/cloud/paths';
-import type { MotivoMovimento, MovimentoDeEstoque } from '../../../src/core/movimentacao_estoque';
+import type { MotivoMovimento, MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
 import { MovimentoInput } from './estoque_apos_movimento';
 /** Whether outside text can name one document (no "/", "..", reserved names or control characters). */
 function isDocumentId(id: string): boolean {

@@ -5,7 +5,7 @@ import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firest
 import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
-import { LOJA_ID_FORMATO, LOJA_ID_RESERVADO } from '../../../src/core/loja_slug';
+import { LOJA_ID_FORMATO, LOJA_ID_RESERVADO } from '../../../src/core/loja/loja_slug';
 import { LOJA_EM_USO } from './criar_loja';
 import { testClients } from '../../../test/fakes/test_clients';
 

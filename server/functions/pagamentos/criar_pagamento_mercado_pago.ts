@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { limiteParcelasSemJuros } from '../../../src/core/parcelas_sem_juros';
-import type { LooseMap } from '../../../src/core/safe_cast';
+import { limiteParcelasSemJuros } from '../../../src/core/pagamentos/parcelas_sem_juros';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { doc, getDoc } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';

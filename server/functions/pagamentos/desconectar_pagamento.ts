@@ -1,6 +1,6 @@
 import { doc, getDoc, serverTimestamp, setDoc } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
-import type { LooseMap } from '../../../src/core/safe_cast';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Type, type Static } from '../../input_schema';
 import { writeSecrets } from '../../providers/store_secrets';

@@ -1,5 +1,5 @@
-import { PixPayloadError, gerarPixCopiaECola } from '../../../src/core/pix_copia_e_cola';
-import type { LooseMap } from '../../../src/core/safe_cast';
+import { PixPayloadError, gerarPixCopiaECola } from '../../../src/core/pagamentos/pix_copia_e_cola';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { doc, getDoc } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';

@@ -14,7 +14,7 @@ import {
 import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../../src/platform/cloud/socket.node';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
-import { crc16CcittFalse } from '../../../src/core/pix_copia_e_cola';
+import { crc16CcittFalse } from '../../../src/core/pagamentos/pix_copia_e_cola';
 import {
   FAKE_TOKENS,
   startPaymentProvidersFake,

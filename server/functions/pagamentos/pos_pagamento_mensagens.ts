@@ -3,8 +3,8 @@
  * the WhatsApp text. Built from the order the backend stored; every inserted value of the e-mail
  * is escaped, so a name typed at checkout can never add markup to it.
  */
-import type { LooseMap } from '../../../src/core/safe_cast';
-import { formatarValor } from '../../../src/core/pre_pedido_helpers';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { formatarValor } from '../../../src/core/pedidos/pre_pedido_helpers';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 export function escapeHtml(s: string): string {

@@ -6,8 +6,8 @@
  * so two runs at the same moment, a retry or a second device apply nothing twice; a run that
  * stopped on a failure is resumed by the next one ("reprocessar").
  */
-import { maskEmail } from '../../../src/core/email_address';
-import type { LooseMap } from '../../../src/core/safe_cast';
+import { maskEmail } from '../../../src/core/formato/email_address';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { nowDate, withTimeout } from '../../../src/platform/clock';
 import {
   Timestamp,

@@ -1,7 +1,7 @@
 import { runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { logLine } from '../../../src/platform/log';
-import { STATUS_DE_ENVIO, recusaDeTransicao } from '../../../src/core/pre_pedido_transicoes';
-import type { LooseMap } from '../../../src/core/safe_cast';
+import { STATUS_DE_ENVIO, recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text, Type } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';

@@ -1,5 +1,5 @@
-import { recusaDeTransicao } from '../../../src/core/pre_pedido_transicoes';
-import type { LooseMap } from '../../../src/core/safe_cast';
+import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { runTransaction } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';

@@ -1,9 +1,9 @@
-import { unidadesDaLinha } from '../../../src/core/pre_pedido_helpers';
-import type { LooseMap } from '../../../src/core/safe_cast';
-import { linhaDeVendaDoPrePedido } from '../../../src/core/venda_catalogo';
+import { unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { linhaDeVendaDoPrePedido } from '../../../src/core/vendas/venda_catalogo';
 import { randomUuid } from '../../../src/platform/clock';
 import { FirestoreError, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
-import { recusaDeTransicao } from '../../../src/core/pre_pedido_transicoes';
+import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';

@@ -2,18 +2,18 @@ import { createHash } from 'node:crypto';
 import { computeCatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import { conferirCupom, cupomDaConfiguracao, normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
 import { medidasDoPedido, type MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
-import { chaveDeUsoDoCliente } from '../../../src/core/cupom_uso';
-import { parseCupons } from '../../../src/core/cupons_config';
-import { isEmailAddress } from '../../../src/core/email_address';
+import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
+import { parseCupons } from '../../../src/core/cupons/cupons_config';
+import { isEmailAddress } from '../../../src/core/formato/email_address';
 import {
   formaPagamentoDoPedido,
   MAX_UNIDADES_LINHA,
   montarItemPrePedido,
   unidadesDaLinha,
-} from '../../../src/core/pre_pedido_helpers';
-import { ProdutoVariacaoExtra } from '../../../src/core/produto_variacao_extra';
+} from '../../../src/core/pedidos/pre_pedido_helpers';
+import { ProdutoVariacaoExtra } from '../../../src/core/produtos/produto_variacao_extra';
 import { celulaDoPedido, estoqueSemGrade, gradeDoProduto } from '../../../src/core/vitrine/celula_da_grade';
-import type { LooseMap } from '../../../src/core/safe_cast';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
 import {
   collection,

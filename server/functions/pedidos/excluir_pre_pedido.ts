@@ -1,5 +1,5 @@
 import { doc, runTransaction } from '../../../src/platform/cloud';
-import { recusaDeTransicao } from '../../../src/core/pre_pedido_transicoes';
+import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import { logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text } from '../../input_schema';

@@ -5,8 +5,8 @@
  * browser never writes any of these documents itself.
  */
 import { createHash } from 'node:crypto';
-import { resumoPortalDoPedido } from '../../../src/core/pre_pedido_helpers';
-import type { LooseMap } from '../../../src/core/safe_cast';
+import { resumoPortalDoPedido } from '../../../src/core/pedidos/pre_pedido_helpers';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { PedidoStatusPublico } from '../../../src/models/pedido_status_publico';
 import { secureRandomBytes } from '../../../src/platform/clock';
 import {
@@ -19,7 +19,7 @@ import {
   type Firestore,
   type Transaction,
 } from '../../../src/platform/cloud';
-import { normalizeEmail } from '../../../src/core/email_address';
+import { normalizeEmail } from '../../../src/core/formato/email_address';
 import { checkSegment } from '../../../src/platform/cloud/paths';
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';

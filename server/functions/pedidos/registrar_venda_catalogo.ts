@@ -4,14 +4,14 @@
  * shopper. The sale id names all of them, so a repeated registration of the same sale writes
  * nothing new. Prices and totals come from the order the backend priced, never from a browser.
  */
-import { isEmailAddress } from '../../../src/core/email_address';
-import type { LooseMap } from '../../../src/core/safe_cast';
-import { determinarTipoPremio, valoresVendaCatalogo } from '../../../src/core/venda_catalogo';
-import { VendaCustoMercadoria } from '../../../src/core/venda_custo_mercadoria';
+import { isEmailAddress } from '../../../src/core/formato/email_address';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { determinarTipoPremio, valoresVendaCatalogo } from '../../../src/core/vendas/venda_catalogo';
+import { VendaCustoMercadoria } from '../../../src/core/vendas/venda_custo_mercadoria';
 import {
   buildVendasCatalogoDeltasPorProdutoId,
   type ProdutoDoContador,
-} from '../../../src/core/vendas_catalogo_denorm';
+} from '../../../src/core/vendas/vendas_catalogo_denorm';
 import type { Produto } from '../../../src/models/produto';
 import { Venda } from '../../../src/models/venda';
 import { VendaItem } from '../../../src/models/venda_item';

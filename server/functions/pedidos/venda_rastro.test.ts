@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { Timestamp, collection, doc, getDocs, setDoc } from '../../../src/platform/cloud';
-import { movimentacaoDe } from '../../../src/core/movimentacao_estoque';
+import { movimentacaoDe } from '../../../src/core/estoque/movimentacao_estoque';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { avisoNovaVenda } from './registrar_venda_catalogo';
 

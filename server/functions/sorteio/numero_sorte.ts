@@ -3,8 +3,8 @@
  * (every number a campaign gave out holds a reservation document under it), and once per sale
  * (the sale id names the participant and the sale's number document). A device never draws one.
  */
-import type { LooseMap } from '../../../src/core/safe_cast';
-import { incluirVendaEmMetricas } from '../../../src/core/venda_metrics_filter';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import {
   Timestamp,

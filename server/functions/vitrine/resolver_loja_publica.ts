@@ -1,4 +1,4 @@
-import { isReservedLojaId } from '../../../src/core/loja_slug';
+import { isReservedLojaId } from '../../../src/core/loja/loja_slug';
 import { Closed, Text } from '../../input_schema';
 import { defineOperation, OperationError } from '../_base/server_operation';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { configureLauncher } from '../../platform/launcher';
 import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
 import { setLogSink } from '../../platform/log';

@@ -9,7 +9,7 @@
  * session and the coupons, so the shopper can try again.
  */
 import { checkoutFingerprint } from '../../core/checkout/checkout_fingerprint';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
 import { HttpClientHelper } from '../../platform/http';
 import { launcher } from '../../platform/launcher';

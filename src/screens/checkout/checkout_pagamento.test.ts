@@ -4,8 +4,8 @@ import { aguardarEmailsPendentes } from '../../../server/functions/pedidos/pre_p
 import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../../../test/fakes/payment_providers';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
-import { crc16CcittFalse } from '../../core/pix_copia_e_cola';
-import type { LooseMap } from '../../core/safe_cast';
+import { crc16CcittFalse } from '../../core/pagamentos/pix_copia_e_cola';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { configureAuth, type Auth } from '../../platform/auth';
 import { collection, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';

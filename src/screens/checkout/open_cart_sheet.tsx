@@ -6,7 +6,7 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Storefront from '@mui/icons-material/Storefront';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { BoxStore } from '../../platform/box';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar } from '../../platform/ui/snackbar';

@@ -9,7 +9,7 @@ import { Box, Button, Checkbox, CircularProgress, Divider, IconButton, Stack, Ty
 import Close from '@mui/icons-material/Close';
 import Inbox from '@mui/icons-material/Inbox';
 import LocalOffer from '@mui/icons-material/LocalOffer';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { TipoCupom, type CupomClienteDoc } from '../../models/cupom_cliente';
 import type { Cupom } from '../../models/cupom';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';

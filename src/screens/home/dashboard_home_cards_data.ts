@@ -1,5 +1,5 @@
-import { calcularKpisHome, metaDoMes, type KpisHome } from '../../core/dashboard_metricas';
-import { HiveBoxNames } from '../../core/hive_box_names';
+import { calcularKpisHome, metaDoMes, type KpisHome } from '../../core/home/dashboard_metricas';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Meta } from '../../models/meta';
 import type { Produto } from '../../models/produto';
 import type { Venda } from '../../models/venda';

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { idadeNotificacao } from '../../core/notificacao_idade';
+import { idadeNotificacao } from '../../core/home/notificacao_idade';
 import type { NotificacaoCentro } from '../../models/notificacao_centro';
 import { nowDate } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';

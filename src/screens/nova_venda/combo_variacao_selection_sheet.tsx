@@ -10,7 +10,7 @@ import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import Close from '@mui/icons-material/Close';
 import Remove from '@mui/icons-material/Remove';
 import ShoppingCartCheckout from '@mui/icons-material/ShoppingCartCheckout';
-import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { Produto } from '../../models/produto';
 import type { Box as Caixa } from '../../platform/box';
 import { useController, useSnapshot } from '../../platform/ui/controller';

@@ -3,7 +3,7 @@
  * with the stock of every choice. Sold-out choices are shown but never chosen, and the quantity
  * never passes the stock of what is chosen.
  */
-import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produto_variacao_extra';
+import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
 import type { Produto } from '../../models/produto';
 import { Controller } from '../../platform/ui/controller';
 

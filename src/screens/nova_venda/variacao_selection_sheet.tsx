@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import Remove from '@mui/icons-material/Remove';
-import { catalogColorFromName, corCss } from '../../core/catalog_color_from_name';
+import { catalogColorFromName, corCss } from '../../core/vitrine/catalog_color_from_name';
 import type { Produto } from '../../models/produto';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';

@@ -3,8 +3,8 @@
  * streamed from the cloud, and the listing the page draws. Preview reads the draft tier
  * directly and counts no visit; production reads the public tier through the cache.
  */
-import { publicPaymentsView } from '../../core/catalogo_live_payload';
-import { asMap, asMapDeep, type LooseMap } from '../../core/safe_cast';
+import { publicPaymentsView } from '../../core/vitrine/catalogo_live_payload';
+import { asMap, asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { clearTimer, delay, nowDate, setTimer, withTimeout, type TimerHandle } from '../../platform/clock';
 import {
   collection,

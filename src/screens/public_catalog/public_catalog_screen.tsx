@@ -18,7 +18,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { nowDate } from '../../platform/clock';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';

@@ -16,7 +16,7 @@ import {
   resumoPagamento,
   resumoProdutos,
   resumoVendedor,
-} from '../../core/vendas_historico';
+} from '../../core/vendas/vendas_historico';
 import type { Venda } from '../../models/venda';
 
 export const VERDE_VENDAS = '#16A34A';
