@@ -24,8 +24,8 @@ import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { configureFunctions, createRemoteFunctions } from '../src/platform/functions';
 import { setLogSink } from '../src/platform/log';
-import { SyncQueueService } from '../src/services/sync_queue_service';
-import { VendasService } from '../src/services/vendas_service';
+import { SyncQueueService } from '../src/services/sync/sync_queue_service';
+import { VendasService } from '../src/services/vendas/vendas_service';
 
 const LOJA = 'loja-bench-vendas';
 const SEQUENCIAIS = 200;

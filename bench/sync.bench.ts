@@ -27,11 +27,11 @@ import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { setLogSink } from '../src/platform/log';
 import { initPreferences, Preferences } from '../src/platform/prefs';
 import { EstoqueController } from '../src/screens/estoque_controller';
-import { FirestoreCriticalListenerService } from '../src/services/firestore_critical_listener_service';
-import { LojaIdService } from '../src/services/loja_id_service';
-import { PermissaoService } from '../src/services/permissao_service';
-import { ProdutosFirestoreService } from '../src/services/produtos_firestore_service';
-import { SyncQueueService } from '../src/services/sync_queue_service';
+import { FirestoreCriticalListenerService } from '../src/services/sync/firestore_critical_listener_service';
+import { LojaIdService } from '../src/services/loja/loja_atual_service';
+import { PermissaoService } from '../src/services/acesso/permissao_decisao_service';
+import { ProdutosFirestoreService } from '../src/services/produtos/produtos_firestore_service';
+import { SyncQueueService } from '../src/services/sync/sync_queue_service';
 
 const LOJA = 'loja-bench-sync';
 const BOX = HiveBoxNames.produtos(LOJA);

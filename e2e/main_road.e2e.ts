@@ -22,7 +22,7 @@ import {
   setDoc,
   type Firestore,
 } from '../src/platform/cloud';
-import { CatalogPublishService } from '../src/services/catalog_publish_service';
+import { CatalogPublishService } from '../src/services/catalogo/catalog_publish_service';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { SCREENSHOT_DIR, screenshot, setupE2E } from './harness';
 

@@ -25,16 +25,16 @@ import {
   initFirebaseMonitoring,
   type CloudStarter,
 } from './boot_cloud';
-import { FirebaseGuard } from './services/firebase_guard';
-import { RemoteConfigService } from './services/remote_config_service';
-import { SessionSanity } from './services/session_sanity';
-import { LojaIdService } from './services/loja_id_service';
+import { FirebaseGuard } from './services/sync/firebase_guard';
+import { RemoteConfigService } from './services/config/remote_config_service';
+import { SessionSanity } from './services/acesso/session_sanity';
+import { LojaIdService } from './services/loja/loja_atual_service';
 import {
   _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
   quorvelStoreDiag,
   resetHiveIfSchemaChanged,
-} from './services/startup_repairs';
+} from './services/sync/startup_repairs';
 import { initDarkModeFromHive } from './utils/dark_mode';
 import { APP_RECORD_ADAPTERS } from './models/record_adapters';
 import { MyApp } from './my_app';

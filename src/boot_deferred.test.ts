@@ -3,14 +3,14 @@ import { restartBoxStore, withRecordBoxFiles } from '../test/record_box_files';
 import { _bootstrapDeferredFull, _bootstrapLoggedInHeavy } from './boot_deferred';
 import { boot } from './debug/boot_profiler';
 import { setLogSink } from './platform/log';
-import { AutoSyncService } from './services/auto_sync_service';
-import { BackupAutoService } from './services/backup_auto_service';
-import { ProdutoAutoSyncService } from './services/produto_auto_sync_service';
-import { RemoteConfigService } from './services/remote_config_service';
-import { SoftDeleteService } from './services/soft_delete_service';
-import { SyncQueueService } from './services/sync_queue_service';
+import { AutoSyncService } from './services/sync/auto_sync_service';
+import { BackupAutoService } from './services/sync/backup_auto_service';
+import { ProdutoAutoSyncService } from './services/produtos/produto_auto_sync_service';
+import { RemoteConfigService } from './services/config/remote_config_service';
+import { SoftDeleteService } from './services/sync/soft_delete_service';
+import { SyncQueueService } from './services/sync/sync_queue_service';
 
-vi.mock('./services/startup_repairs', () => ({
+vi.mock('./services/sync/startup_repairs', () => ({
   resetHiveIfSchemaChanged: vi.fn(async () => undefined),
   _ensureStoreIdOnBootstrap: vi.fn(async () => undefined),
   _fixPedidoLinkBase: vi.fn(async () => undefined),

@@ -5,30 +5,30 @@ import { hasCloudApp } from './platform/cloud';
 import { addPostFrameCallback } from './platform/ui/frame';
 import { boot } from './debug/boot_profiler';
 import { initFirebaseAppCheck, initFirebaseMonitoring } from './boot_cloud';
-import { RemoteConfigService } from './services/remote_config_service';
+import { RemoteConfigService } from './services/config/remote_config_service';
 import {
   resetHiveIfSchemaChanged,
   _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
-} from './services/startup_repairs';
-import { LojaIdService } from './services/loja_id_service';
-import { refreshPermissoesLocais } from './services/permissoes_service';
+} from './services/sync/startup_repairs';
+import { LojaIdService } from './services/loja/loja_atual_service';
+import { refreshPermissoesLocais } from './services/acesso/permissoes_service';
 import {
   SyncQueueService,
   type SyncQueueOwnership,
   type SyncQueueResult,
-} from './services/sync_queue_service';
-import { ClientesFirestoreService } from './services/clientes_firestore_service';
-import { VendasFirestoreService } from './services/vendas_firestore_service';
-import { ProdutosFirestoreService } from './services/produtos_firestore_service';
-import { ProdutoAutoSyncService } from './services/produto_auto_sync_service';
-import { AutoSyncService } from './services/auto_sync_service';
-import { BackupAutoService } from './services/backup_auto_service';
-import { BoxStoreOwnerService } from './services/box_store_owner_service';
-import { FirestoreCriticalListenerService } from './services/firestore_critical_listener_service';
-import { SoftDeleteService } from './services/soft_delete_service';
-import { NotificacaoService } from './services/notificacao_service';
-import { FcmPedidoService } from './services/fcm_pedido_service';
+} from './services/sync/sync_queue_service';
+import { ClientesFirestoreService } from './services/clientes/clientes_firestore_service';
+import { VendasFirestoreService } from './services/vendas/vendas_firestore_service';
+import { ProdutosFirestoreService } from './services/produtos/produtos_firestore_service';
+import { ProdutoAutoSyncService } from './services/produtos/produto_auto_sync_service';
+import { AutoSyncService } from './services/sync/auto_sync_service';
+import { BackupAutoService } from './services/sync/backup_auto_service';
+import { BoxStoreOwnerService } from './services/sync/box_store_owner_service';
+import { FirestoreCriticalListenerService } from './services/sync/firestore_critical_listener_service';
+import { SoftDeleteService } from './services/sync/soft_delete_service';
+import { NotificacaoService } from './services/notificacoes/notificacao_service';
+import { FcmPedidoService } from './services/notificacoes/fcm_pedido_service';
 import { auth } from './platform/auth';
 import { asString } from './core/formato/safe_cast';
 

@@ -7,9 +7,9 @@ import { configureRemoteConfig, createBackendRemoteConfig } from './platform/rem
 import { initPreferences } from './platform/prefs';
 import { openLocalStoragePreferences } from './platform/prefs/prefs.web';
 import { configurePostFrame, browserPostFrame } from './platform/ui/frame';
-import { DeploymentSettingsService } from './services/deployment_settings_service';
-import { RemoteConfigService } from './services/remote_config_service';
-import { SessaoExpiradaService } from './services/sessao_expirada_service';
+import { DeploymentSettingsService } from './services/config/deployment_settings_service';
+import { RemoteConfigService } from './services/config/remote_config_service';
+import { SessaoExpiradaService } from './services/acesso/sessao_expirada_service';
 import { configureConnectivity } from './platform/connectivity';
 import { createWebConnectivity } from './platform/connectivity/connectivity.web';
 import { BackendReachability } from './platform/connectivity/backend_reachability';

@@ -21,7 +21,7 @@ import {
   verifyEmailArgs,
   financeiroMesInicial,
 } from './app_route_args';
-import { isValidForPublicLink } from './services/public_store_link_helper';
+import { isValidForPublicLink } from './services/catalogo/public_store_link_helper';
 import { PublicCatalogScreen } from './screens/public_catalog/public_catalog_screen';
 import { onGenerateRoute } from './public/public_routes';
 

@@ -23,7 +23,7 @@ import {
 } from '../src/platform/cloud';
 import { setLogSink } from '../src/platform/log';
 import { configureStorage, createRemoteStorage } from '../src/platform/storage';
-import { StoreResolverFacade } from '../src/services/store_resolver_facade';
+import { StoreResolverFacade } from '../src/services/loja/loja_resolucao_por_chamador';
 import { startTestServer, type TestServer } from './fakes/document_server';
 
 export const LOJA_VITRINE = 'loja-a';

@@ -5,7 +5,7 @@ import { errorHooks, runWithGlobalErrorHook } from '../debug/global_error_hooks'
 import { errorType, logLine } from '../platform/log';
 import { BrowserHistory } from '../platform/ui/history_port.web';
 import { configureRenderErrorHandler, runApp } from '../platform/ui/root';
-import { FirebaseGuard } from '../services/firebase_guard';
+import { FirebaseGuard } from '../services/sync/firebase_guard';
 import { PublicApp } from './public_app';
 
 function errorText(error: unknown): string {

@@ -6,11 +6,11 @@ import { hasCloudApp, type DocumentData } from '../platform/cloud';
 import { errorType, traceLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
-import { RoleUtils, UserRole } from '../services/role_utils';
-import { StaffProfileService } from '../services/staff_profile_service';
-import { StoreService } from '../services/store_service';
-import { StoreResolverFacade } from '../services/store_resolver_facade';
-import { StoreResolverService, maskEmailForLog } from '../services/store_resolver_service';
+import { RoleUtils, UserRole } from '../services/acesso/role_utils';
+import { StaffProfileService } from '../services/acesso/staff_profile_service';
+import { StoreService } from '../services/loja/store_service';
+import { StoreResolverFacade } from '../services/loja/loja_resolucao_por_chamador';
+import { StoreResolverService, maskEmailForLog } from '../services/loja/store_resolver_service';
 import { LastRouteObserver } from '../utils/route_observers';
 
 export const ROUTER_MESSAGES = {

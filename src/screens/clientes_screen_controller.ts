@@ -32,16 +32,16 @@ import { clearTimer, type TimerHandle } from '../platform/clock';
 import { launcher } from '../platform/launcher';
 import { errorType, log, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
-import { BoxMemo } from '../services/box_memo';
-import { ClientesFirestoreService, FALHA_LEITURA_CLIENTES } from '../services/clientes_firestore_service';
-import { DeduplicacaoClientesService } from '../services/deduplicacao_clientes_service';
-import { ImageUploadService } from '../services/image_upload_service';
-import { PlanoService } from '../services/plano_service';
-import { ReconciliacaoVendasClientesService } from '../services/reconciliacao_vendas_clientes_service';
-import { RepairHistoricoClientesService } from '../services/repair_historico_clientes_service';
-import { SoftDeleteService } from '../services/soft_delete_service';
-import { SyncQueueService } from '../services/sync_queue_service';
-import { VendasFirestoreService } from '../services/vendas_firestore_service';
+import { BoxMemo } from '../services/sync/box_memo';
+import { ClientesFirestoreService, FALHA_LEITURA_CLIENTES } from '../services/clientes/clientes_firestore_service';
+import { DeduplicacaoClientesService } from '../services/clientes/deduplicacao_clientes_service';
+import { ImageUploadService } from '../services/produtos/image_upload_service';
+import { PlanoService } from '../services/loja/plano_service';
+import { ReconciliacaoVendasClientesService } from '../services/vendas/reconciliacao_vendas_clientes_service';
+import { RepairHistoricoClientesService } from '../services/clientes/repair_historico_clientes_service';
+import { SoftDeleteService } from '../services/sync/soft_delete_service';
+import { SyncQueueService } from '../services/sync/sync_queue_service';
+import { VendasFirestoreService } from '../services/vendas/vendas_firestore_service';
 import {
   CARGA_EM_CURSO,
   CARGA_PRONTA,

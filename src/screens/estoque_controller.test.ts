@@ -7,14 +7,14 @@ import { setLogSink } from '../platform/log';
 import { initPreferences, Preferences } from '../platform/prefs';
 import { ManualClock } from '../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
-import { LojaIdService } from '../services/loja_id_service';
-import { PermissaoService } from '../services/permissao_service';
-import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
-import { EstoqueService, ResultadoAjusteEstoque } from '../services/estoque_service';
-import { MovimentacaoEstoqueService } from '../services/movimentacao_estoque_service';
-import { ProdutoExclusaoRemotaService } from '../services/produto_exclusao_remota_service';
-import { SoftDeleteService, UNDO_WINDOW_MS } from '../services/soft_delete_service';
-import { SyncQueueService } from '../services/sync_queue_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
+import { PermissaoService } from '../services/acesso/permissao_decisao_service';
+import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
+import { EstoqueService, ResultadoAjusteEstoque } from '../services/estoque/estoque_service';
+import { MovimentacaoEstoqueService } from '../services/estoque/movimentacao_estoque_service';
+import { ProdutoExclusaoRemotaService } from '../services/produtos/produto_exclusao_remota_service';
+import { SoftDeleteService, UNDO_WINDOW_MS } from '../services/sync/soft_delete_service';
+import { SyncQueueService } from '../services/sync/sync_queue_service';
 import {
   duplicarProduto,
   EstoqueController,

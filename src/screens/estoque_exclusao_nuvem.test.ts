@@ -12,8 +12,8 @@ import { BoxStore, registerRecordAdapters } from '../platform/box';
 import { configureCloud, doc, setDoc } from '../platform/cloud';
 import { setLogSink } from '../platform/log';
 import { initPreferences, Preferences } from '../platform/prefs';
-import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
-import { SoftDeleteService } from '../services/soft_delete_service';
+import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
+import { SoftDeleteService } from '../services/sync/soft_delete_service';
 
 const LOJA = 'loja-a';
 let server: TestServer;

@@ -49,7 +49,7 @@ import { useController, useSnapshot } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { showModalBottomSheet } from '../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
-import { UNDO_WINDOW_MS } from '../services/soft_delete_service';
+import { UNDO_WINDOW_MS } from '../services/sync/soft_delete_service';
 import { AppHelpIconButton } from '../widgets/app_help_icon_button';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
 import {

@@ -13,14 +13,14 @@ import { BoxStore, type Box } from '../platform/box';
 import { nowDate } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
-import { BoxMemo } from '../services/box_memo';
-import { ClientesFirestoreService } from '../services/clientes_firestore_service';
-import { DeduplicacaoClientesService } from '../services/deduplicacao_clientes_service';
-import { LojaIdService } from '../services/loja_id_service';
-import { MigracaoVendasItensService } from '../services/migracao_vendas_itens_service';
-import { ReconciliacaoVendasClientesService } from '../services/reconciliacao_vendas_clientes_service';
-import { SyncQueueService } from '../services/sync_queue_service';
-import { VendasFirestoreService } from '../services/vendas_firestore_service';
+import { BoxMemo } from '../services/sync/box_memo';
+import { ClientesFirestoreService } from '../services/clientes/clientes_firestore_service';
+import { DeduplicacaoClientesService } from '../services/clientes/deduplicacao_clientes_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
+import { MigracaoVendasItensService } from '../services/vendas/migracao_vendas_itens_service';
+import { ReconciliacaoVendasClientesService } from '../services/vendas/reconciliacao_vendas_clientes_service';
+import { SyncQueueService } from '../services/sync/sync_queue_service';
+import { VendasFirestoreService } from '../services/vendas/vendas_firestore_service';
 
 export interface HistoricoClientesState {
   carregando: boolean;

@@ -1,7 +1,7 @@
 import type { FirestoreError } from '../platform/cloud';
 import { Controller } from '../platform/ui/controller';
-import { LojaIdService } from '../services/loja_id_service';
-import { MovimentacaoEstoqueService, type Movimentacao } from '../services/movimentacao_estoque_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
+import { MovimentacaoEstoqueService, type Movimentacao } from '../services/estoque/movimentacao_estoque_service';
 
 export interface HistoricoMovimentacaoState {
   lojaId: string | null;

@@ -18,7 +18,7 @@ import Remove from '@mui/icons-material/Remove';
 import Store from '@mui/icons-material/Store';
 import { navigatorKey } from '../platform/ui/navigator';
 import { useController, useSnapshot } from '../platform/ui/controller';
-import type { Movimentacao } from '../services/movimentacao_estoque_service';
+import type { Movimentacao } from '../services/estoque/movimentacao_estoque_service';
 import {
   HistoricoMovimentacaoEstoqueController,
   sinalDe,

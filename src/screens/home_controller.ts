@@ -16,16 +16,16 @@ import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { addPostFrameCallback } from '../platform/ui/frame';
 import { navigatorKey } from '../platform/ui/navigator';
-import { AutoSyncService } from '../services/auto_sync_service';
-import { abrirBoxDaLoja } from '../services/box_memo';
-import { FirestoreCriticalListenerService } from '../services/firestore_critical_listener_service';
-import { NotificacaoCentroService } from '../services/notificacao_centro_service';
-import { PermissaoService } from '../services/permissao_service';
-import { isValidForPublicLink } from '../services/public_store_link_helper';
-import { RoleUtils } from '../services/role_utils';
-import { SessionSanity } from '../services/session_sanity';
-import { StoreResolverFacade } from '../services/store_resolver_facade';
-import { resolveHomeStoreContext } from '../services/home_store_context_helper';
+import { AutoSyncService } from '../services/sync/auto_sync_service';
+import { abrirBoxDaLoja } from '../services/sync/box_memo';
+import { FirestoreCriticalListenerService } from '../services/sync/firestore_critical_listener_service';
+import { NotificacaoCentroService } from '../services/notificacoes/notificacao_centro_service';
+import { PermissaoService } from '../services/acesso/permissao_decisao_service';
+import { isValidForPublicLink } from '../services/catalogo/public_store_link_helper';
+import { RoleUtils } from '../services/acesso/role_utils';
+import { SessionSanity } from '../services/acesso/session_sanity';
+import { StoreResolverFacade } from '../services/loja/loja_resolucao_por_chamador';
+import { resolveHomeStoreContext } from '../services/loja/home_store_context_helper';
 import { isOnboardingAppDone } from './onboarding_app_flag';
 
 /** The cloud's answer on the store is waited for this long; then the device's context decides. */

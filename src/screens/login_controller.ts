@@ -7,11 +7,11 @@ import { Controller } from '../platform/ui/controller';
 import { addPostFrameCallback } from '../platform/ui/frame';
 import { navigatorKey } from '../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, scaffoldMessengerKey } from '../platform/ui/snackbar';
-import { googleSignIn } from '../services/google_sign_in_provider';
-import { GoogleStaffAccountService } from '../services/google_staff_account_service';
-import { RoleUtils } from '../services/role_utils';
-import { SessaoExpiradaService } from '../services/sessao_expirada_service';
-import { StaffSignInService, type PerfilCarregado } from '../services/staff_sign_in_service';
+import { googleSignIn } from '../services/acesso/google_sign_in_provider';
+import { GoogleStaffAccountService } from '../services/acesso/google_staff_account_service';
+import { RoleUtils } from '../services/acesso/role_utils';
+import { SessaoExpiradaService } from '../services/acesso/sessao_expirada_service';
+import { StaffSignInService, type PerfilCarregado } from '../services/acesso/staff_sign_in_service';
 import { isValidEmail } from '../utils/email_validation';
 import {
   LoginStop,

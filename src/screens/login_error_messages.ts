@@ -2,8 +2,8 @@ import { AuthError, type AuthErrorCode } from '../platform/auth';
 import { TimeoutError } from '../platform/clock';
 import { FirestoreError } from '../platform/cloud';
 import { FunctionsError } from '../platform/functions';
-import { GoogleSignInPlatformError } from '../services/google_sign_in_provider';
-import { SignInRefused } from '../services/staff_sign_in_service';
+import { GoogleSignInPlatformError } from '../services/acesso/google_sign_in_provider';
+import { SignInRefused } from '../services/acesso/staff_sign_in_service';
 
 /** Every text the staff login shows. */
 export const MSG = {

@@ -21,7 +21,7 @@ import { useController, useSnapshot } from '../platform/ui/controller';
 import { addPostFrameCallback } from '../platform/ui/frame';
 import { navigatorKey } from '../platform/ui/navigator';
 import { scaffoldMessengerKey, showSnackBar, SNACK_ERROR } from '../platform/ui/snackbar';
-import { googleSignInAvailable } from '../services/google_sign_in_provider';
+import { googleSignInAvailable } from '../services/acesso/google_sign_in_provider';
 import { showForgotPasswordSheet } from './forgot_password_sheet';
 import { LoginController } from './login_controller';
 

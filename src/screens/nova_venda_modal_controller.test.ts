@@ -17,7 +17,7 @@ import {
   type NovaVendaUi,
   type ResultadoRoleta,
 } from './nova_venda_modal_controller';
-import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../services/vendas_service';
+import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../services/vendas/vendas_service';
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';

@@ -30,7 +30,7 @@ import type { Produto } from '../models/produto';
 import type { Venda } from '../models/venda';
 import { VendaItem } from '../models/venda_item';
 import { BoxRefList, type Box } from '../platform/box';
-import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../services/vendas_service';
+import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../services/vendas/vendas_service';
 import { nowDate, randomUuid } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';

@@ -7,8 +7,8 @@ import { clearTimer } from '../platform/clock';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { SNACK_ERROR, scaffoldMessengerKey, showSnackBar } from '../platform/ui/snackbar';
-import { ONBOARDING_ERROS, OnboardingLojaService } from '../services/onboarding_loja_service';
-import { StoreService } from '../services/store_service';
+import { ONBOARDING_ERROS, OnboardingLojaService } from '../services/loja/onboarding_loja_service';
+import { StoreService } from '../services/loja/store_service';
 import { isOnboardingAppDone } from './onboarding_app_flag';
 
 export const ONBOARDING_MESSAGES = {

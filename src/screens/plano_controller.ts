@@ -2,8 +2,8 @@ import { auth } from '../platform/auth';
 import { FunctionsError } from '../platform/functions';
 import { Controller } from '../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../platform/ui/snackbar';
-import { LojaIdService } from '../services/loja_id_service';
-import { PlanoService, type UsuarioDaLoja } from '../services/plano_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
+import { PlanoService, type UsuarioDaLoja } from '../services/loja/plano_service';
 import { APENAS_ADMIN_MSG, PLANO_LABELS } from './plano_labels';
 
 export interface PlanoState {

@@ -17,7 +17,7 @@ import { nowDate } from '../platform/clock';
 import { connectivity } from '../platform/connectivity';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
-import { PrePedidoService } from '../services/pre_pedido_service';
+import { PrePedidoService } from '../services/pedidos/pre_pedido_service';
 
 export const ACESSO_NEGADO = 'Acesso negado. Apenas administradores podem gerenciar pré-pedidos.';
 export const MSG_CONFIRMADO =

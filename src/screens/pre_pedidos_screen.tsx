@@ -61,7 +61,7 @@ import { nowDate } from '../platform/clock';
 import { useController, useSnapshot } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../platform/ui/snackbar';
-import { PrePedidoService } from '../services/pre_pedido_service';
+import { PrePedidoService } from '../services/pedidos/pre_pedido_service';
 import { AppHelpIconButton } from '../widgets/app_help_icon_button';
 import { PushEstadoLinha } from '../widgets/push_estado_linha';
 import {

@@ -11,10 +11,10 @@ import { BoxStore, type Box } from '../platform/box';
 import { configureCloud, doc, getDoc, type Firestore } from '../platform/cloud';
 import { setClock } from '../platform/clock';
 import { setLogSink } from '../platform/log';
-import { CatalogoSyncService } from '../services/catalogo_sync_service';
-import { CatalogPublishService } from '../services/catalog_publish_service';
-import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
-import { StoreResolverFacade } from '../services/store_resolver_facade';
+import { CatalogoSyncService } from '../services/catalogo/catalogo_sync_service';
+import { CatalogPublishService } from '../services/catalogo/catalog_publish_service';
+import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
+import { StoreResolverFacade } from '../services/loja/loja_resolucao_por_chamador';
 import {
   MSG_ADICIONE_ITENS,
   MSG_DESCONTO_FALHOU,

@@ -20,10 +20,10 @@ import { BoxStore, type Box } from '../platform/box';
 import { db, doc, getDoc, serverTimestamp, setDoc } from '../platform/cloud';
 import { nowDate } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
-import { CatalogoSyncService, SyncTarget } from '../services/catalogo_sync_service';
-import { CatalogPublishService } from '../services/catalog_publish_service';
-import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
-import { StoreResolverFacade } from '../services/store_resolver_facade';
+import { CatalogoSyncService, SyncTarget } from '../services/catalogo/catalogo_sync_service';
+import { CatalogPublishService } from '../services/catalogo/catalog_publish_service';
+import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
+import { StoreResolverFacade } from '../services/loja/loja_resolucao_por_chamador';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
 import { canonicalizeCategoria, capitalizeWords } from '../core/formato/text_utils';
 import {

@@ -6,12 +6,12 @@ import { setClock } from '../platform/clock';
 import { setLogSink } from '../platform/log';
 import { ManualClock } from '../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
-import { CatalogoSyncService } from '../services/catalogo_sync_service';
-import { CatalogPublishService } from '../services/catalog_publish_service';
-import { ImageUploadService } from '../services/image_upload_service';
-import { LojaIdService } from '../services/loja_id_service';
-import { ProdutoImagensStorageCleanup } from '../services/produto_imagens_storage_cleanup';
-import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
+import { CatalogoSyncService } from '../services/catalogo/catalogo_sync_service';
+import { CatalogPublishService } from '../services/catalogo/catalog_publish_service';
+import { ImageUploadService } from '../services/produtos/image_upload_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
+import { ProdutoImagensStorageCleanup } from '../services/produtos/produto_imagens_storage_cleanup';
+import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
 import {
   LIMITE_PUSH_MS,
   lerDecimal,

@@ -16,13 +16,13 @@ export class LimiteNuvemError extends Error {}
 import { errorType, logLine } from '../platform/log';
 import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../core/formato/text_utils';
 import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
-import { AjusteEstoqueService } from '../services/ajuste_estoque_service';
-import { CatalogoSyncService, SyncTarget } from '../services/catalogo_sync_service';
-import { CatalogPublishService } from '../services/catalog_publish_service';
-import { LojaIdService } from '../services/loja_id_service';
-import { ProdutoImagensStorageCleanup } from '../services/produto_imagens_storage_cleanup';
-import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
-import { findProdutoExistente } from '../services/produto_upsert_service';
+import { AjusteEstoqueService } from '../services/estoque/ajuste_estoque_service';
+import { CatalogoSyncService, SyncTarget } from '../services/catalogo/catalogo_sync_service';
+import { CatalogPublishService } from '../services/catalogo/catalog_publish_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
+import { ProdutoImagensStorageCleanup } from '../services/produtos/produto_imagens_storage_cleanup';
+import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
+import { findProdutoExistente } from '../services/produtos/produto_upsert_service';
 import { moverImagem, MSG_URL_HTTPS } from './produto_form_imagens';
 import { ControllerComImagens } from './produto_form_imagens_controller';
 

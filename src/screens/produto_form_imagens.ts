@@ -5,7 +5,7 @@
  * never shows a broken or mixed-content image.
  */
 import { makeThumbnail } from '../utils/image_thumbnail';
-import { ImageUploadService } from '../services/image_upload_service';
+import { ImageUploadService } from '../services/produtos/image_upload_service';
 
 /** Picked photos are shrunk before the upload so the storefront stays light. */
 const LADO_MAX_IMAGEM = 1600;

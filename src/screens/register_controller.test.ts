@@ -3,7 +3,7 @@ import { memorySessionStorage } from '../platform/auth/session_storage.node';
 import { doc, getDoc } from '../platform/cloud';
 import { AuthError, auth, createRemoteAuth } from '../platform/auth';
 import { scaffoldMessengerKey } from '../platform/ui/snackbar';
-import { AuthService, registerFailureMessage } from '../services/auth_service';
+import { AuthService, registerFailureMessage } from '../services/acesso/auth_service';
 import {
   REGISTER_MESSAGES,
   RegisterController,

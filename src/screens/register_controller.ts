@@ -5,9 +5,9 @@ import { db } from '../platform/cloud';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { SNACK_ERROR, showSnackBar } from '../platform/ui/snackbar';
-import { AuthService, appAuthService } from '../services/auth_service';
-import type { CriarLojaAnswer } from '../services/store_resolver_service';
-import { StoreService } from '../services/store_service';
+import { AuthService, appAuthService } from '../services/acesso/auth_service';
+import type { CriarLojaAnswer } from '../services/loja/store_resolver_service';
+import { StoreService } from '../services/loja/store_service';
 import { isValidEmail, normalizeEmail } from '../utils/email_validation';
 
 export const REGISTER_MESSAGES = {

@@ -5,9 +5,9 @@ import { auth } from '../platform/auth';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
-import { StoreResolverFacade } from '../services/store_resolver_facade';
-import { StoreResolverService } from '../services/store_resolver_service';
-import { StoreService } from '../services/store_service';
+import { StoreResolverFacade } from '../services/loja/loja_resolucao_por_chamador';
+import { StoreResolverService } from '../services/loja/store_resolver_service';
+import { StoreService } from '../services/loja/store_service';
 
 /**
  * Decides once where a staff user goes from the splash: login, the start router, home, or the

@@ -5,20 +5,20 @@ import { Venda } from '../models/venda';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../platform/auth';
 import { BoxStore } from '../platform/box';
 import { setLogSink } from '../platform/log';
-import { ClientesFirestoreService } from '../services/clientes_firestore_service';
-import { DeduplicacaoClientesService } from '../services/deduplicacao_clientes_service';
-import { FirestoreCriticalListenerService } from '../services/firestore_critical_listener_service';
+import { ClientesFirestoreService } from '../services/clientes/clientes_firestore_service';
+import { DeduplicacaoClientesService } from '../services/clientes/deduplicacao_clientes_service';
+import { FirestoreCriticalListenerService } from '../services/sync/firestore_critical_listener_service';
 import {
   ImportarVendasFirestoreService,
   ImportarVendasResultado,
-} from '../services/importar_vendas_firestore_service';
-import { LojaIdService } from '../services/loja_id_service';
-import { MigracaoVendasItensService } from '../services/migracao_vendas_itens_service';
-import { PermissaoService } from '../services/permissao_service';
-import { ProdutosFirestoreService } from '../services/produtos_firestore_service';
-import { ReconciliacaoVendasClientesService } from '../services/reconciliacao_vendas_clientes_service';
-import { SyncQueueService } from '../services/sync_queue_service';
-import { VendasFirestoreService } from '../services/vendas_firestore_service';
+} from '../services/vendas/importar_vendas_firestore_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
+import { MigracaoVendasItensService } from '../services/vendas/migracao_vendas_itens_service';
+import { PermissaoService } from '../services/acesso/permissao_decisao_service';
+import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
+import { ReconciliacaoVendasClientesService } from '../services/vendas/reconciliacao_vendas_clientes_service';
+import { SyncQueueService } from '../services/sync/sync_queue_service';
+import { VendasFirestoreService } from '../services/vendas/vendas_firestore_service';
 import { SEM_PERMISSAO_VENDAS, VendasScreenController, type VendasUi } from './vendas_screen_controller';
 
 withRecordBoxFiles();

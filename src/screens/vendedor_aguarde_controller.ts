@@ -4,9 +4,9 @@ import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
 import { launcher } from '../platform/launcher';
 import { showSnackBar, SNACK_SUCCESS } from '../platform/ui/snackbar';
-import { DeploymentSettingsService } from '../services/deployment_settings_service';
-import { isValidForPublicLink } from '../services/public_store_link_helper';
-import { StoreResolverFacade } from '../services/store_resolver_facade';
+import { DeploymentSettingsService } from '../services/config/deployment_settings_service';
+import { isValidForPublicLink } from '../services/catalogo/public_store_link_helper';
+import { StoreResolverFacade } from '../services/loja/loja_resolucao_por_chamador';
 
 export interface VendedorAguardeState {
   /** "/loja/{slug}?ref={uid}"; null until built, or when it cannot be. */

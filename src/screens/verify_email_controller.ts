@@ -3,7 +3,7 @@ import { FunctionsError } from '../platform/functions';
 import { Controller } from '../platform/ui/controller';
 import { navigatorKey } from '../platform/ui/navigator';
 import { SNACK_SUCCESS, showSnackBar } from '../platform/ui/snackbar';
-import { AuthService } from '../services/auth_service';
+import { AuthService } from '../services/acesso/auth_service';
 
 export const VERIFY_MESSAGES = {
   sessaoExpirada: 'Sessão expirada. Faça login novamente.',

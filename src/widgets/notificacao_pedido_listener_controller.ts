@@ -8,12 +8,12 @@ import { auth, type Auth } from '../platform/auth';
 import { nowDate } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { Controller } from '../platform/ui/controller';
-import { LojaIdService } from '../services/loja_id_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
 import {
   NotificacaoVendasService,
   TipoNotificacao,
   type NotificacaoVenda,
-} from '../services/notificacao_vendas_service';
+} from '../services/notificacoes/notificacao_vendas_service';
 
 /** The login service, or null while start-up has not configured one. */
 function authOuNada(): Auth | null {

@@ -13,7 +13,7 @@ import { configureLauncher } from '../../platform/launcher';
 import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { initPreferences, Preferences } from '../../platform/prefs';
-import { CatalogCartService } from '../../services/catalog_cart_service';
+import { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
 import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
 import { CatalogCheckoutRoads, CHECKOUT_ROADS_DEPS } from './catalog_checkout_roads';
 

@@ -6,8 +6,8 @@ import type { Venda } from '../../models/venda';
 import type { Box } from '../../platform/box';
 import { now, nowDate } from '../../platform/clock';
 import { errorType, traceLine } from '../../platform/log';
-import { BoxMemo, abrirBoxDaLoja } from '../../services/box_memo';
-import { StoreAccessGuard } from '../../services/store_access_guard';
+import { BoxMemo, abrirBoxDaLoja } from '../../services/sync/box_memo';
+import { StoreAccessGuard } from '../../services/loja/store_access_guard';
 
 const memo = new BoxMemo<KpisHome>();
 

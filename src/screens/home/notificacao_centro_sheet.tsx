@@ -15,8 +15,8 @@ import { launcher } from '../../platform/launcher';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { useNotifier } from '../../platform/ui/notifier';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
-import { LojaIdService } from '../../services/loja_id_service';
-import { NotificacaoCentroService } from '../../services/notificacao_centro_service';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
 
 const ESTILO = {
   novoPedido: { icone: ShoppingCart, cor: '#22C55E' },

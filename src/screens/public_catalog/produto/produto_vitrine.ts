@@ -12,7 +12,7 @@ import {
 } from '../../../core/vitrine/catalog_produto_precos';
 import { launcher } from '../../../platform/launcher';
 import { logError } from '../../../platform/log';
-import { CatalogShareService } from '../../../services/catalog_share_service';
+import { CatalogShareService } from '../../../services/catalogo/catalog_share_service';
 import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
 import { asList, asMap, asMapDeep, type LooseMap } from '../../../core/formato/safe_cast';
 import { safeBool, safeDouble, safeInt, safeListString, safeStr } from '../../../utils/safe_parse';

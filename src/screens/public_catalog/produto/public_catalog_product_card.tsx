@@ -4,7 +4,7 @@
  */
 import { memo } from 'react';
 import type { LooseMap } from '../../../core/formato/safe_cast';
-import { CatalogShareService } from '../../../services/catalog_share_service';
+import { CatalogShareService } from '../../../services/catalogo/catalog_share_service';
 import { safeStr } from '../../../utils/safe_parse';
 import { CatalogProductCardSize } from '../catalog_listing_helpers';
 import type { CatalogComboVariationSheetView } from './catalog_combo_sheet_launcher';
