@@ -13,7 +13,7 @@ import { APP_SCREENS } from './app_screens';
 import { LojaIdRoute, PedidosRoute, useCurrentLojaId } from './widgets/loja_id_route';
 import { RootOnlyRoute } from './widgets/root_only_route';
 import { guardRouteTable } from './widgets/permission_guard';
-import { ConfigureLojaPlaceholderScreen } from './screens/configure_loja_placeholder_screen';
+import { ConfigureLojaPlaceholderScreen } from './screens/onboarding/configure_loja_placeholder_screen';
 import {
   lojaPreviewId,
   modelosImportacaoTab,

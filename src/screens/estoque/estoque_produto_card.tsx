@@ -16,7 +16,7 @@ import Remove from '@mui/icons-material/Remove';
 import Storefront from '@mui/icons-material/Storefront';
 import type { Produto } from '../../models/produto';
 import { clearTimer, setTimer, type TimerHandle } from '../../platform/clock';
-import type { EstoqueController } from '../estoque_controller';
+import type { EstoqueController } from './estoque_controller';
 import { AMBAR, INDIGO, moeda, tinta, VERDE, VERMELHO } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
 
