@@ -16,7 +16,7 @@ import { loadConfig } from '../server/config';
 import { createServerFirestore, openDocumentEngine } from '../server/documents';
 import { staffDaLoja } from './bench_staff';
 import { HiveBoxNames } from '../src/core/sync/hive_box_names';
-import { Produto } from '../src/models/produto';
+import { Produto } from '../src/models/produtos/produto';
 import { APP_RECORD_ADAPTERS } from '../src/models/record_adapters';
 import { SyncOperationType } from '../src/models/sync_queue_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../src/platform/auth';

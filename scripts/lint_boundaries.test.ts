@@ -28,24 +28,24 @@ const CASES: [string, string, string | null][] = [
   ],
   [
     'src/core/x.ts',
-    "import type { Venda } from '../models/venda';\nexport type V = Venda;",
+    "import type { Venda } from '../models/vendas/venda';\nexport type V = Venda;",
     'core imports only core',
   ],
   ['src/core/x.ts', "export { Type } from '@sinclair/typebox';", 'core imports only core'],
-  ['src/core/vitrine/x.ts', "export { asMap } from '../safe_cast';", null],
+  ['src/core/vitrine/x.ts', "export { asMap } from '../formato/safe_cast';", null],
 
   [
     'src/platform/cloud/x.ts',
-    "export { appAuthService } from '../../services/auth_service';",
+    "export { appAuthService } from '../../services/acesso/auth_service';",
     'platform imports only',
   ],
   ['src/platform/x.ts', "export { CLOUD_START_LIMIT_MS } from '../boot_cloud';", 'platform imports only'],
   [
     'src/platform/ui/x.tsx',
-    "export { HomeScreen } from '../../screens/home_screen';",
+    "export { HomeScreen } from '../../screens/home/home_screen';",
     'platform imports only',
   ],
-  ['src/platform/box/x.ts', "export { BOX_NAMES } from '../../core/hive_box_names';", null],
+  ['src/platform/box/x.ts', "export { BOX_NAMES } from '../../core/sync/hive_box_names';", null],
   [
     'src/platform/connectivity/index.ts',
     "export { createWebConnectivity } from './connectivity.web';",
@@ -59,12 +59,12 @@ const CASES: [string, string, string | null][] = [
 
   [
     'src/utils/x.ts',
-    "export { StoreResolverFacade } from '../services/store_resolver_facade';",
+    "export { StoreResolverFacade } from '../services/loja/loja_resolucao_por_chamador';",
     'utils imports only',
   ],
-  ['src/models/x.ts', "export { StoreService } from '../services/store_service';", 'models import only'],
-  ['src/models/x.ts', "export { normalizeText } from '../core/text_utils';", null],
-  ['src/repositories/x.ts', "export { Venda } from '../models/venda';", null],
+  ['src/models/x.ts', "export { StoreService } from '../services/loja/store_service';", 'models import only'],
+  ['src/models/x.ts', "export { normalizeText } from '../core/formato/text_utils';", null],
+  ['src/repositories/x.ts', "export { Venda } from '../models/vendas/venda';", null],
 
   ['src/services/x.ts', "export { hasCloudApp } from '../boot_cloud';", 'services never import'],
   ['src/services/x.ts', "export * from '../my_app';", 'services never import'],
@@ -83,8 +83,8 @@ const CASES: [string, string, string | null][] = [
   ['src/services/x.ts', "export { gerarPedidoVendaPdf } from '../utils/pedido_venda_pdf';", null],
   // The one screen import that file still makes does not open the others.
   [
-    'src/services/catalog_cart_service.ts',
-    "export { mensagemDe } from '../screens/store_screen_acoes';",
+    'src/services/catalogo/catalog_cart_service.ts',
+    "export { mensagemDe } from '../../screens/store_screen_acoes';",
     'services never import',
   ],
 
@@ -93,14 +93,14 @@ const CASES: [string, string, string | null][] = [
     "import type { Aviso } from '../screens/store_screen_acoes';\nexport type A = Aviso;",
     'widgets never import',
   ],
-  ['src/widgets/x.tsx', "export { StoreService } from '../services/store_service';", null],
+  ['src/widgets/x.tsx', "export { StoreService } from '../services/loja/store_service';", null],
 
   ['src/screens/x.ts', "export { main } from '../boot';", 'screens never import'],
   ['src/screens/home/x.ts', "export { MyApp } from '../../my_app';", 'screens never import'],
   ['src/screens/x.ts', "export { LocalFirestore } from '../../server/documents';", 'screens never import'],
   ['src/screens/public_catalog/x.tsx', "export { AppRoutes } from '../../app_routes';", null],
 
-  ['src/debug/x.ts', "export { StoreService } from '../services/store_service';", 'debug imports only'],
+  ['src/debug/x.ts', "export { StoreService } from '../services/loja/store_service';", 'debug imports only'],
 
   [
     'server/functions/x.ts',
@@ -109,7 +109,7 @@ const CASES: [string, string, string | null][] = [
   ],
   [
     'server/functions/vendas/x.ts',
-    "export { VendasService } from '../../../src/services/vendas_service';",
+    "export { VendasService } from '../../../src/services/vendas/vendas_service';",
     'the backend never imports',
   ],
   ['server/x.ts', "export { main } from '../src/main';", 'the backend never imports'],
@@ -118,12 +118,12 @@ const CASES: [string, string, string | null][] = [
     "export const app = () => import('../src/widgets/pix_qr_dialog');",
     'the backend never imports',
   ],
-  ['server/functions/x.ts', "export { validarCupom } from '../../src/core/checkout_cupom';", null],
-  ['server/functions/x.ts', "export { Produto } from '../../src/models/produto';", null],
+  ['server/functions/x.ts', "export { validarCupom } from '../../src/core/checkout/checkout_cupom';", null],
+  ['server/functions/x.ts', "export { Produto } from '../../src/models/produtos/produto';", null],
   // The imports that file still makes from the screens do not open the rest of the browser.
   [
-    'server/functions/criar_pre_pedido.ts',
-    "export { VendasService } from '../../src/services/vendas_service';",
+    'server/functions/pedidos/criar_pre_pedido.ts',
+    "export { VendasService } from '../../../src/services/vendas/vendas_service';",
     'the backend never imports',
   ],
 
@@ -131,7 +131,7 @@ const CASES: [string, string, string | null][] = [
   ['src/core/x.test.ts', "export { setLogSink } from '../platform/log';", null],
   [
     'server/functions/x.test.ts',
-    "export { movimentacaoDe } from '../../src/services/movimentacao_estoque_service';",
+    "export { movimentacaoDe } from '../../src/services/estoque/movimentacao_estoque_service';",
     null,
   ],
 ];

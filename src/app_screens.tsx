@@ -1,7 +1,7 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteBuilder } from './platform/ui/navigator';
-import { Produto } from './models/produto';
+import { Produto } from './models/produtos/produto';
 import { guardedRoute } from './widgets/permission_guard';
 import { PedidosRoute } from './widgets/loja_id_route';
 import { pedidosArgs } from './app_route_args';

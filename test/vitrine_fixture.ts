@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import { createServerFirestore } from '../server/documents';
 import { HiveBoxNames } from '../src/core/sync/hive_box_names';
-import { Produto, ProdutoAdapter, type NovoProduto } from '../src/models/produto';
+import { Produto, ProdutoAdapter, type NovoProduto } from '../src/models/produtos/produto';
 import { BoxStore, registerRecordAdapters, type Box } from '../src/platform/box';
 import {
   collection,

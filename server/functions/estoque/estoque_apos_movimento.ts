@@ -19,7 +19,7 @@ import {
 } from '../../../src/core/estoque/estoque_transacao';
 import { MOTIVOS_MOVIMENTO, type MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { Produto } from '../../../src/models/produto';
+import { Produto } from '../../../src/models/produtos/produto';
 import {
   collection,
   doc,

@@ -16,7 +16,7 @@ import type { EstoqueTransactionResult } from '../../../src/core/estoque/estoque
 import { ComboReceitaNormalizacao } from '../../../src/core/estoque/combo_receita_normalizacao';
 import { ehCombo, type ItemCombo } from '../../../src/core/produtos/produto_regras';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { Produto } from '../../../src/models/produto';
+import { Produto } from '../../../src/models/produtos/produto';
 import {
   collection,
   doc,

@@ -12,9 +12,9 @@ import {
   buildVendasCatalogoDeltasPorProdutoId,
   type ProdutoDoContador,
 } from '../../../src/core/vendas/vendas_catalogo_denorm';
-import type { Produto } from '../../../src/models/produto';
-import { Venda } from '../../../src/models/venda';
-import { VendaItem } from '../../../src/models/venda_item';
+import type { Produto } from '../../../src/models/produtos/produto';
+import { Venda } from '../../../src/models/vendas/venda';
+import { VendaItem } from '../../../src/models/vendas/venda_item';
 import { now, nowDate } from '../../../src/platform/clock';
 import {
   Timestamp,

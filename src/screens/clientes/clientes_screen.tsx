@@ -35,7 +35,7 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import { ORDENACOES_CLIENTES, totalEmReaisInteiros, type OrdenacaoClientes } from '../../core/clientes/clientes_regras';
 import { ORDENACOES_HISTORICO, somaTotais, type OrdenacaoHistorico } from '../../core/clientes/historico_clientes';
 import type { Cliente } from '../../models/cliente';
-import type { Venda } from '../../models/venda';
+import type { Venda } from '../../models/vendas/venda';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';

@@ -3,7 +3,7 @@ import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
-import { Venda } from '../../models/venda';
+import { Venda } from '../../models/vendas/venda';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, type Box } from '../../platform/box';
 import { setClock } from '../../platform/clock';

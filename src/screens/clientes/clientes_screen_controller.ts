@@ -26,7 +26,7 @@ import { gereLoja } from '../../core/loja/staff_role';
 import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
 import { SyncOperationType } from '../../models/sync_queue_item';
-import { Venda } from '../../models/venda';
+import { Venda } from '../../models/vendas/venda';
 import { BoxRefList, type Box } from '../../platform/box';
 import { clearTimer, type TimerHandle } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';

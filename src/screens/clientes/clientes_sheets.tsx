@@ -25,7 +25,7 @@ import StickyNote2 from '@mui/icons-material/StickyNote2';
 import { corDoAvatar, iniciais } from '../../core/clientes/clientes_regras';
 import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import type { Cliente } from '../../models/cliente';
-import type { Venda } from '../../models/venda';
+import type { Venda } from '../../models/vendas/venda';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { FORMULARIO_VAZIO, formularioDe, type FormularioCliente } from './clientes_screen_controller';
 

@@ -20,7 +20,7 @@ import Receipt from '@mui/icons-material/Receipt';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { linkTelefone, linkWhatsApp } from '../../core/clientes/clientes_regras';
 import { vendasDoCliente } from '../../core/clientes/historico_clientes';
-import { Venda } from '../../models/venda';
+import { Venda } from '../../models/vendas/venda';
 import type { Box as BoxDeRegistros } from '../../platform/box';
 import { launcher } from '../../platform/launcher';
 import { showDialog } from '../../platform/ui/overlay';

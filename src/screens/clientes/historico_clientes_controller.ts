@@ -8,7 +8,7 @@ import { linhasPorCliente, somaTotais, vendasDoPeriodo, type LinhaDoCliente, typ
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { periodoRapido, type PeriodoRapido } from '../../core/formato/periodo_datas';
 import { Cliente } from '../../models/cliente';
-import { Venda } from '../../models/venda';
+import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';

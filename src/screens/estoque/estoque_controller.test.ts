@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto, type NovoProduto } from '../../models/produto';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { BoxStore } from '../../platform/box';
 import { setClock } from '../../platform/clock';
 import { setLogSink } from '../../platform/log';

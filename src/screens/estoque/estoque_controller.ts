@@ -6,7 +6,7 @@
  */
 import { estatisticasEstoque, type EstatisticasEstoque } from '../../core/estoque/estoque_estatisticas';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box, type BoxSubscription } from '../../platform/box';
 import { clearTimer, now, nowDate, type TimerHandle } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';

@@ -1,4 +1,4 @@
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { PRODUTO_COMBO_FORM_ROUTE } from '../produto_form/produto_combo_form_screen';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createServerFirestore } from '../../../server/documents';
 import { startTestServer, type TestServer } from '../../../test/fakes/document_server';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, registerRecordAdapters } from '../../platform/box';

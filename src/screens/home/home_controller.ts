@@ -8,7 +8,7 @@ import {
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { asString } from '../../core/formato/safe_cast';
 import type { PermissionMap } from '../../core/loja/permission_rules';
-import type { ContaReceber } from '../../models/conta_receber';
+import type { ContaReceber } from '../../models/vendas/conta_receber';
 import { auth } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { nowDate, withTimeout } from '../../platform/clock';

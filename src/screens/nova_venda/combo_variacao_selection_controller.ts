@@ -4,7 +4,7 @@
  * is fully chosen and its stock covers its units × the number of kits.
  */
 import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { Controller } from '../../platform/ui/controller';
 import { coresComEstoque } from './variacao_selection_controller';
 

@@ -11,7 +11,7 @@ import Close from '@mui/icons-material/Close';
 import Remove from '@mui/icons-material/Remove';
 import ShoppingCartCheckout from '@mui/icons-material/ShoppingCartCheckout';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import type { Box as Caixa } from '../../platform/box';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
-import { Produto, type NovoProduto } from '../../models/produto';
-import { Venda, type VendaInit } from '../../models/venda';
-import { VendaItem } from '../../models/venda_item';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
+import { Venda, type VendaInit } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxStore, type Box } from '../../platform/box';
 import { seedRandom, setClock } from '../../platform/clock';
 import { setLogSink } from '../../platform/log';

@@ -26,9 +26,9 @@ import {
   type PremioRoleta,
 } from '../../core/sorteio/roleta_premios';
 import { Cliente } from '../../models/cliente';
-import type { Produto } from '../../models/produto';
-import type { Venda } from '../../models/venda';
-import { VendaItem } from '../../models/venda_item';
+import type { Produto } from '../../models/produtos/produto';
+import type { Venda } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxRefList, type Box } from '../../platform/box';
 import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../../services/vendas/vendas_service';
 import { nowDate, randomUuid } from '../../platform/clock';

@@ -6,8 +6,8 @@
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
-import { Produto } from '../../models/produto';
-import { Venda } from '../../models/venda';
+import { Produto } from '../../models/produtos/produto';
+import { Venda } from '../../models/vendas/venda';
 import { normalizeText } from '../../core/formato/text_utils';
 
 const { SEM_TAMANHO, SEM_COR } = ProdutoVariacaoExtra;

@@ -4,7 +4,7 @@
  * never passes the stock of what is chosen.
  */
 import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { Controller } from '../../platform/ui/controller';
 
 const { SEM_TAMANHO, SEM_COR } = ProdutoVariacaoExtra;

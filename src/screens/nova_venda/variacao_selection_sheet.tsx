@@ -8,7 +8,7 @@ import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import Remove from '@mui/icons-material/Remove';
 import { catalogColorFromName, corCss } from '../../core/vitrine/catalog_color_from_name';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { VariacaoExtrasCollapsible } from '../../widgets/variacao_extras_collapsible';

@@ -5,7 +5,7 @@ import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_fi
 import { ManualClock } from '../../../test/manual_clock';
 import { createServerFirestore } from '../../../server/documents';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto, type NovoProduto } from '../../models/produto';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, type Box } from '../../platform/box';
 import { configureCloud, doc, getDoc, type Firestore } from '../../platform/cloud';

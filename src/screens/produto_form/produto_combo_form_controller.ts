@@ -15,7 +15,7 @@ import {
 } from '../../core/produtos/produto_combo_preco';
 import type { ItemCombo } from '../../core/produtos/produto_regras';
 import { slugUnico } from '../../core/produtos/produto_slug_unico';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
 import { db, doc, getDoc, serverTimestamp, setDoc } from '../../platform/cloud';
 import { nowDate } from '../../platform/clock';

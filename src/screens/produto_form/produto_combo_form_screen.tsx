@@ -22,7 +22,7 @@ import Percent from '@mui/icons-material/Percent';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Save from '@mui/icons-material/Save';
 import Tune from '@mui/icons-material/Tune';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';

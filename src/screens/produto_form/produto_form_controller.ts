@@ -7,7 +7,7 @@ import { produtoFormMergeVariacoesGrade, SEM_COR, SEM_TAMANHO, type LinhaVariaca
 import { slugUnico } from '../../core/produtos/produto_slug_unico';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { catalogFirestoreDocId } from '../../core/vitrine/catalogo_documento';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
 import { clearTimer, nowDate, TimeoutError, withTimeout, type TimerHandle } from '../../platform/clock';
 

@@ -39,7 +39,7 @@ import QrCode from '@mui/icons-material/QrCode';
 import Sell from '@mui/icons-material/Sell';
 import Style from '@mui/icons-material/Style';
 import Save from '@mui/icons-material/Save';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';

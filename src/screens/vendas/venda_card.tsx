@@ -17,7 +17,7 @@ import {
   resumoProdutos,
   resumoVendedor,
 } from '../../core/vendas/vendas_historico';
-import type { Venda } from '../../models/venda';
+import type { Venda } from '../../models/vendas/venda';
 
 export const VERDE_VENDAS = '#16A34A';
 export const INDIGO_VENDAS = '#4F46E5';

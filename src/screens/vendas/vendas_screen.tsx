@@ -10,7 +10,7 @@ import CloudDownload from '@mui/icons-material/CloudDownload';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
-import type { Venda } from '../../models/venda';
+import type { Venda } from '../../models/vendas/venda';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { snackDaTela, useCargaDaTela } from '../../widgets/store_screen_ui';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Venda } from '../../models/venda';
+import { Venda } from '../../models/vendas/venda';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { setLogSink } from '../../platform/log';

@@ -24,8 +24,8 @@ import {
   type TotaisVendas,
 } from '../../core/vendas/vendas_historico';
 import type { Cliente } from '../../models/cliente';
-import type { Produto } from '../../models/produto';
-import { Venda } from '../../models/venda';
+import type { Produto } from '../../models/produtos/produto';
+import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { nowDate, withTimeout } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';

@@ -11,7 +11,7 @@ import {
   tierDoc as tierDocDe,
 } from '../../../test/vitrine_fixture';
 import { LIVE_PRODUTO_KEYS, PRIVATE_PRODUTO_KEYS } from '../../core/vitrine/catalogo_live_payload';
-import { Produto, type NovoProduto } from '../../models/produto';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import {
   WriteBatch,

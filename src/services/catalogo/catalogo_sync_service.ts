@@ -3,7 +3,7 @@ import { ficaNoCatalogo, livePayloadProduto, liveWriteOptions } from '../../core
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import type { ItemCombo } from '../../core/produtos/produto_regras';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
 import { now } from '../../platform/clock';
 import {

@@ -11,7 +11,7 @@ import {
   produtoDaVitrine,
   tierDoc as tierDocDe,
 } from '../../../test/vitrine_fixture';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import {
   FirestoreError,

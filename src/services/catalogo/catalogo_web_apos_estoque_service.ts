@@ -2,7 +2,7 @@ import { catalogFirestoreDocId } from '../../core/vitrine/catalogo_documento';
 import { isAtivoForWeb, liveWriteOptions } from '../../core/vitrine/catalogo_live_payload';
 import { ehCombo } from '../../core/produtos/produto_regras';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { db, doc, getDoc, writeBatch } from '../../platform/cloud';
 import { errorType, traceLine } from '../../platform/log';

@@ -1,5 +1,5 @@
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { BoxStore, type Box } from '../../platform/box';
 import { now, randomUuid } from '../../platform/clock';

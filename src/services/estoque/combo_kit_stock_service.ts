@@ -5,7 +5,7 @@ import {
   produtoIdsDeResultadosBaixa,
 } from '../../core/estoque/combo_estoque';
 import type { EstoqueTransactionResult } from '../../core/estoque/estoque_transacao';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { logLine } from '../../platform/log';
 import { EstoqueTransactionService, type MovimentoDeEstoque } from './estoque_transaction_service';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto, type NovoProduto } from '../../models/produto';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
 import { doc, getDoc, getDocs, collection, setDoc } from '../../platform/cloud';
 import { EstoqueService, ResultadoAjusteEstoque } from './estoque_service';

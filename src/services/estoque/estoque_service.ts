@@ -1,6 +1,6 @@
 import { divergenciaRelevante } from '../../core/estoque/estoque_divergencia';
 import { temVariacaoSoloCor, temVariacaoSoloTamanho, temVariacaoTamanhoECor } from '../../core/produtos/produto_regras';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import {
   collection,

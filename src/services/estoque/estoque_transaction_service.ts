@@ -1,6 +1,6 @@
 import { linhaProdutoPorNome, type EstoqueTransactionResult } from '../../core/estoque/estoque_transacao';
 import type { MovimentoDeEstoque } from '../../core/estoque/movimentacao_estoque';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';

@@ -1,7 +1,7 @@
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import type { Cliente } from '../../models/cliente';
-import type { Produto } from '../../models/produto';
-import type { Venda } from '../../models/venda';
+import type { Produto } from '../../models/produtos/produto';
+import type { Venda } from '../../models/vendas/venda';
 import type { Box, BoxKey } from '../../platform/box';
 import { errorType, traceLine } from '../../platform/log';
 import { abrirBoxDaLoja } from '../sync/box_memo';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStaffDocuments } from '../../../test/staff_documents';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';

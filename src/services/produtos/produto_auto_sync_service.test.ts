@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { produtoDeTeste } from '../../../test/produto_fixture';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import type { NovoProduto } from '../../models/produto';
+import type { NovoProduto } from '../../models/produtos/produto';
 import { BoxStore, type Box } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';

@@ -15,7 +15,7 @@
  */
 import { catalogFirestoreDocId } from '../../core/vitrine/catalogo_documento';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box, type BoxEvent, type BoxKey, type BoxSubscription } from '../../platform/box';
 import { clearTimer, setTimer, type TimerHandle } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';

@@ -1,4 +1,4 @@
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { errorType, logLine } from '../../platform/log';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';

@@ -1,4 +1,4 @@
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { ImageUploadService } from './image_upload_service';
 
 /**

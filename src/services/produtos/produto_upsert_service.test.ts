@@ -6,7 +6,7 @@ import { setClock } from '../../platform/clock';
 import { setLogSink } from '../../platform/log';
 import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
-import { Produto, type NovoProduto } from '../../models/produto';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { findProdutoExistente, upsertProduto, UpsertResult } from './produto_upsert_service';
 
 withRecordBoxFiles();

@@ -13,7 +13,7 @@ import { asMapDeep } from '../../core/formato/safe_cast';
 import type { Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { logLine, traceLine } from '../../platform/log';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
 
 /**

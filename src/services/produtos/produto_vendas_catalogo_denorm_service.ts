@@ -3,7 +3,7 @@ import {
   TAG_VENDAS_CATALOGO,
   buildVendasCatalogoDeltasPorProdutoId as deltasDoCore,
 } from '../../core/vendas/vendas_catalogo_denorm';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
 import { db, doc, increment, updateDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';

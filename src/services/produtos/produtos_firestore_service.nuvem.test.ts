@@ -6,7 +6,7 @@ import { createServerFirestore } from '../../../server/documents';
 import { startTestServer, type TestServer } from '../../../test/fakes/document_server';
 import { LIVE_PRODUTO_STORED_KEYS } from '../../core/vitrine/catalogo_live_payload';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto, type NovoProduto } from '../../models/produto';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';

@@ -4,7 +4,7 @@ import type { ItemCombo } from '../../core/produtos/produto_regras';
 import { BoxStore, type Box } from '../../platform/box';
 import { isTraceEnabled, setLogSink, setTraceEnabled } from '../../platform/log';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { ProdutosFirestoreService as S } from './produtos_firestore_service';
 
 withRecordBoxFiles();

@@ -28,7 +28,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { errorType, logLine, traceLine } from '../../platform/log';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { AjusteEstoqueService } from '../estoque/ajuste_estoque_service';
 import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { CatalogPublishService } from '../catalogo/catalog_publish_service';

@@ -5,10 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
-import { Venda } from '../../models/venda';
-import { VendaItem } from '../../models/venda_item';
+import { Venda } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
 import { configureAuth } from '../../platform/auth';
 import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
 import { getClock, setClock } from '../../platform/clock';

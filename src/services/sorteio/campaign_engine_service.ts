@@ -4,7 +4,7 @@
  * The number is issued by the backend (secure random, unique in the campaign, once per sale);
  * the sale never waits for or fails because of the raffle: every failure becomes a result.
  */
-import type { Venda } from '../../models/venda';
+import type { Venda } from '../../models/vendas/venda';
 import { functions, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 

@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../../test/fakes/document_s
 import { produtoDeTeste } from '../../../test/produto_fixture';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
-import type { NovoProduto, Produto } from '../../models/produto';
+import type { NovoProduto, Produto } from '../../models/produtos/produto';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';

@@ -15,7 +15,7 @@ import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra
 import { importacaoFalhou } from '../../core/vendas/vendas_historico';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { Cliente } from '../../models/cliente';
-import { Produto } from '../../models/produto';
+import { Produto } from '../../models/produtos/produto';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { BoxRefList, BoxStore, type Box, type BoxKey } from '../../platform/box';
 import { nowDate } from '../../platform/clock';

@@ -15,8 +15,8 @@
 import { isoLocalSemFuso, lerIsoLocal } from '../../core/formato/data_iso_local';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
-import { Produto } from '../../models/produto';
-import { Venda } from '../../models/venda';
+import { Produto } from '../../models/produtos/produto';
+import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box, type BoxKey } from '../../platform/box';
 import { clearRepeating, now, randomUuid, setRepeating, type TimerHandle } from '../../platform/clock';
 import { getPreferences } from '../../platform/prefs';

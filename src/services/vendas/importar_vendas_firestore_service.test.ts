@@ -6,7 +6,7 @@ import { createServerFirestore } from '../../../server/documents';
 import { startTestServer, type TestServer } from '../../../test/fakes/document_server';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
-import { Venda, type VendaInit } from '../../models/venda';
+import { Venda, type VendaInit } from '../../models/vendas/venda';
 import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
 import { getClock, setClock } from '../../platform/clock';
 import {

@@ -10,7 +10,7 @@
  */
 import { idVendaDefinitivo, isUuidVendaId } from '../../core/vendas/mp_venda_identity';
 import { idNuvemValido } from '../../models/cliente';
-import { Venda } from '../../models/venda';
+import { Venda } from '../../models/vendas/venda';
 import type { Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import {

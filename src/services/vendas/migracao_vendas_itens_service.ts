@@ -5,8 +5,8 @@
  * opens. Local only: the next push of a sale carries its new lines.
  */
 import { extrairLinhasProdutos, parseLinhaProduto } from '../../core/vendas/venda_descricao_linhas';
-import { Venda } from '../../models/venda';
-import { VendaItem } from '../../models/venda_item';
+import { Venda } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
 import type { Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 

@@ -3,7 +3,7 @@ import { withAppBoxes } from '../../../test/app_boxes';
 import { vendaDeTeste } from '../../../test/venda_fixture';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente, type ClienteInit } from '../../models/cliente';
-import type { Venda, VendaInit } from '../../models/venda';
+import type { Venda, VendaInit } from '../../models/vendas/venda';
 import { BoxRefList, BoxStore, type Box } from '../../platform/box';
 import { ReconciliacaoVendasClientesService as R } from './reconciliacao_vendas_clientes_service';
 

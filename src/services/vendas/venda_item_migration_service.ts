@@ -5,8 +5,8 @@
  * wrong product for good. Local only; the diagnostics screen runs it on demand.
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { Produto } from '../../models/produto';
-import { Venda } from '../../models/venda';
+import { Produto } from '../../models/produtos/produto';
+import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { logLine } from '../../platform/log';
 

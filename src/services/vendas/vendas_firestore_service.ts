@@ -17,7 +17,7 @@ import {
 } from '../../core/vendas/mp_venda_identity';
 import { Cliente } from '../../models/cliente';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
-import { Venda } from '../../models/venda';
+import { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
 import { delay, nowDate, randomUuid } from '../../platform/clock';
 import {

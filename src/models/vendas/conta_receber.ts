@@ -1,4 +1,4 @@
-import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
+import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../../platform/box';
 import {
   storedBool,
   storedDate,
@@ -6,7 +6,7 @@ import {
   storedOptionalText,
   storedReal,
   storedText,
-} from './record_fields';
+} from '../record_fields';
 
 export interface ContaReceberInit {
   lojaId: string;

@@ -6,7 +6,7 @@ import {
   withRecordBoxFiles,
   writtenTags,
   writtenThenReopened,
-} from '../../test/record_box_files';
+} from '../../../test/record_box_files';
 import { VendaTracking, VendaTrackingAdapter, type VendaTrackingInit } from './venda_tracking';
 
 withRecordBoxFiles();

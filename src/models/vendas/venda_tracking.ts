@@ -1,5 +1,5 @@
-import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
-import { storedBool, storedDate, storedOptionalDate, storedOptionalText, storedText } from './record_fields';
+import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../../platform/box';
+import { storedBool, storedDate, storedOptionalDate, storedOptionalText, storedText } from '../record_fields';
 
 export interface VendaTrackingInit {
   /** "trk_" + 32 lower-case hexadecimal digits. */

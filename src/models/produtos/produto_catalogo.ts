@@ -1,7 +1,7 @@
-import type { LooseMap } from '../core/formato/safe_cast';
-import { ProdutoVariacaoExtra } from '../core/produtos/produto_variacao_extra';
-import { nowDate } from '../platform/clock';
-import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
+import { nowDate } from '../../platform/clock';
+import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../../platform/box';
 import {
   aliased,
   mapDate,
@@ -18,7 +18,7 @@ import {
   storedReal,
   storedText,
   storedTextList,
-} from './record_fields';
+} from '../record_fields';
 
 /** Every field of a catalogue product; `cores` and `variacoes` may be left out when creating one. */
 export interface ProdutoCatalogoCampos {

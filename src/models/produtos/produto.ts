@@ -14,10 +14,10 @@ import {
   usaVariacoes,
   type ItemCombo,
   type ProdutoCampos,
-} from '../core/produtos/produto_regras';
-import type { MapaGrade } from '../core/produtos/produto_variacao_extra';
-import { asList, asMapDeep, type LooseMap } from '../core/formato/safe_cast';
-import { now, nowDate } from '../platform/clock';
+} from '../../core/produtos/produto_regras';
+import type { MapaGrade } from '../../core/produtos/produto_variacao_extra';
+import { asList, asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
+import { now, nowDate } from '../../platform/clock';
 import {
   BoxObject,
   RecordTypeId,
@@ -25,7 +25,7 @@ import {
   type FieldKind,
   type FieldValues,
   type RecordField,
-} from '../platform/box';
+} from '../../platform/box';
 import {
   aliased,
   mapBool,
@@ -45,7 +45,7 @@ import {
   storedText,
   storedTextList,
   comPadrao,
-} from './record_fields';
+} from '../record_fields';
 
 /** The eleven values every new product is given; the rest take the defaults of `Produto`. */
 type CamposObrigatorios =

@@ -1,6 +1,6 @@
-import type { LooseMap } from '../core/formato/safe_cast';
-import { BoxObject, RecordTypeId, defineRecordAdapter } from '../platform/box';
-import { aliased, mapText, storedText } from './record_fields';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { BoxObject, RecordTypeId, defineRecordAdapter } from '../../platform/box';
+import { aliased, mapText, storedText } from '../record_fields';
 
 /**
  * A product category, kept by name in the store's categories box (`HiveBoxNames.categorias`).

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BoxStore } from '../platform/box';
-import { setClock } from '../platform/clock';
-import { ManualClock } from '../../test/manual_clock';
+import { BoxStore } from '../../platform/box';
+import { setClock } from '../../platform/clock';
+import { ManualClock } from '../../../test/manual_clock';
 import {
   Tag,
   restartBoxStore,
@@ -10,7 +10,7 @@ import {
   withoutFields,
   writtenThenReopened,
   writtenTags,
-} from '../../test/record_box_files';
+} from '../../../test/record_box_files';
 import { EstoqueItem, EstoqueItemAdapter } from './estoque_item';
 
 withRecordBoxFiles();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WrittenField } from '../platform/box';
+import type { WrittenField } from '../../platform/box';
 import {
   Tag,
   restartBoxStore,
@@ -8,7 +8,7 @@ import {
   withRecordBoxFiles,
   writtenTags,
   writtenThenReopened,
-} from '../../test/record_box_files';
+} from '../../../test/record_box_files';
 import { VendaItem, VendaItemAdapter, type VendaItemInit } from './venda_item';
 
 withRecordBoxFiles();

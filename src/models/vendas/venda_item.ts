@@ -1,5 +1,5 @@
-import { RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
-import { storedInt, storedOptionalText, storedReal, storedText } from './record_fields';
+import { RecordTypeId, defineRecordAdapter, type FieldValues } from '../../platform/box';
+import { storedInt, storedOptionalText, storedReal, storedText } from '../record_fields';
 
 export interface VendaItemInit {
   produtoNome: string;

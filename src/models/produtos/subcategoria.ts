@@ -1,6 +1,6 @@
-import type { LooseMap } from '../core/formato/safe_cast';
-import { nowDate } from '../platform/clock';
-import { BoxObject, RecordTypeId, defineRecordAdapter } from '../platform/box';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { nowDate } from '../../platform/clock';
+import { BoxObject, RecordTypeId, defineRecordAdapter } from '../../platform/box';
 import {
   aliased,
   mapBool,
@@ -11,7 +11,7 @@ import {
   storedOptionalDate,
   storedOptionalText,
   storedText,
-} from './record_fields';
+} from '../record_fields';
 
 /**
  * A subcategory, tied to its category by name (products carry both as texts). Files written

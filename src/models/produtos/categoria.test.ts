@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { HiveBoxNames } from '../core/sync/hive_box_names';
-import { BoxStore, encodeValue } from '../platform/box';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { BoxStore, encodeValue } from '../../platform/box';
 import {
   Tag,
   restartBoxStore,
   withRecordBoxFiles,
   withField,
   writtenThenReopened,
-} from '../../test/record_box_files';
+} from '../../../test/record_box_files';
 import { Categoria, CategoriaAdapter } from './categoria';
 
 withRecordBoxFiles();

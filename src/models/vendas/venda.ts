@@ -1,5 +1,5 @@
-import { formasPagamentoDiscriminado } from '../core/vendas/venda_formas_pagamento';
-import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
+import { formasPagamentoDiscriminado } from '../../core/vendas/venda_formas_pagamento';
+import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../../platform/box';
 import {
   storedBool,
   storedDate,
@@ -8,9 +8,9 @@ import {
   storedReal,
   storedText,
   comPadrao,
-} from './record_fields';
-import { Timestamp } from '../platform/cloud/values';
-import { nowDate } from '../platform/clock';
+} from '../record_fields';
+import { Timestamp } from '../../platform/cloud/values';
+import { nowDate } from '../../platform/clock';
 import { VendaItem, numeroDoMapa, textoDoMapa } from './venda_item';
 
 /** What a sale is made with: the first group must be given, the rest default to 0, null and false. */

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { HiveBoxNames } from '../core/sync/hive_box_names';
-import { BoxStore, DATA_FILE_EXTENSION, encodeValue } from '../platform/box';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { BoxStore, DATA_FILE_EXTENSION, encodeValue } from '../../platform/box';
 import {
   Tag,
   restartBoxStore,
@@ -11,7 +11,7 @@ import {
   withoutFields,
   writtenTags,
   writtenThenReopened,
-} from '../../test/record_box_files';
+} from '../../../test/record_box_files';
 import { Produto, ProdutoAdapter, type NovoProduto } from './produto';
 
 withRecordBoxFiles();

@@ -1,6 +1,6 @@
-import type { LooseMap } from '../core/formato/safe_cast';
-import { nowDate } from '../platform/clock';
-import { BoxObject, RecordTypeId, defineRecordAdapter } from '../platform/box';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { nowDate } from '../../platform/clock';
+import { BoxObject, RecordTypeId, defineRecordAdapter } from '../../platform/box';
 import {
   aliased,
   mapDate,
@@ -11,7 +11,7 @@ import {
   storedInt,
   storedReal,
   storedText,
-} from './record_fields';
+} from '../record_fields';
 
 /**
  * A plain stock item of the device-wide box "estoque" (no store suffix): the simple stock list

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore, UtcDate } from '../platform/box';
+import { BoxStore, UtcDate } from '../../platform/box';
 import {
   Tag,
   restartBoxStore,
@@ -8,7 +8,7 @@ import {
   withRecordBoxFiles,
   writtenTags,
   writtenThenReopened,
-} from '../../test/record_box_files';
+} from '../../../test/record_box_files';
 import { ContaReceber, ContaReceberAdapter, type ContaReceberInit } from './conta_receber';
 
 withRecordBoxFiles();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore, type WrittenField } from '../platform/box';
+import { BoxStore, type WrittenField } from '../../platform/box';
 import {
   Tag,
   restartBoxStore,
@@ -8,7 +8,7 @@ import {
   withRecordBoxFiles,
   writtenTags,
   writtenThenReopened,
-} from '../../test/record_box_files';
+} from '../../../test/record_box_files';
 import { Venda, VendaAdapter, type VendaInit } from './venda';
 import { VendaItem } from './venda_item';
 
