@@ -19,8 +19,8 @@ import globals from 'globals';
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const DEEPEST = 6;
 
-/** The start-up files directly under `src/` (the entry, the boot steps and the app's shell). */
-const START_UP = '(boot[^/]*|my_app|main|app_screens)(\\.tsx?)?$';
+/** The start-up files in `src/app/` (the entry, the boot steps and the app's shell). */
+const START_UP = 'app/(boot[^/]*|my_app|main|app_screens)(\\.tsx?)?$';
 
 /** Refuses whatever the climb to the base reaches, except these folders of it. */
 const onlyFolders = (folders) => `(?!(${folders.join('|')})(/|$))`;

@@ -39,7 +39,7 @@ const CASES: [string, string, string | null][] = [
     "export { appAuthService } from '../../services/acesso/auth_service';",
     'platform imports only',
   ],
-  ['src/platform/x.ts', "export { CLOUD_START_LIMIT_MS } from '../boot_cloud';", 'platform imports only'],
+  ['src/platform/x.ts', "export { CLOUD_START_LIMIT_MS } from '../app/boot_cloud';", 'platform imports only'],
   [
     'src/platform/ui/x.tsx',
     "export { HomeScreen } from '../../screens/home/home_screen';",
@@ -66,8 +66,8 @@ const CASES: [string, string, string | null][] = [
   ['src/models/x.ts', "export { normalizeText } from '../core/formato/text_utils';", null],
   ['src/repositories/x.ts', "export { Venda } from '../models/vendas/venda';", null],
 
-  ['src/services/x.ts', "export { hasCloudApp } from '../boot_cloud';", 'services never import'],
-  ['src/services/x.ts', "export * from '../my_app';", 'services never import'],
+  ['src/services/x.ts', "export { hasCloudApp } from '../app/boot_cloud';", 'services never import'],
+  ['src/services/x.ts', "export * from '../app/my_app';", 'services never import'],
   [
     'src/services/vendas/x.ts',
     "export { mensagemDe } from '../../screens/store_screen_acoes';",
@@ -95,10 +95,10 @@ const CASES: [string, string, string | null][] = [
   ],
   ['src/widgets/x.tsx', "export { StoreService } from '../services/loja/store_service';", null],
 
-  ['src/screens/x.ts', "export { main } from '../boot';", 'screens never import'],
-  ['src/screens/home/x.ts', "export { MyApp } from '../../my_app';", 'screens never import'],
+  ['src/screens/x.ts', "export { main } from '../app/boot';", 'screens never import'],
+  ['src/screens/home/x.ts', "export { MyApp } from '../../app/my_app';", 'screens never import'],
   ['src/screens/x.ts', "export { LocalFirestore } from '../../server/documents';", 'screens never import'],
-  ['src/screens/public_catalog/x.tsx', "export { AppRoutes } from '../../app_routes';", null],
+  ['src/screens/public_catalog/x.tsx', "export { AppRoutes } from '../../app/app_routes';", null],
 
   ['src/debug/x.ts', "export { StoreService } from '../services/loja/store_service';", 'debug imports only'],
 
@@ -112,7 +112,7 @@ const CASES: [string, string, string | null][] = [
     "export { VendasService } from '../../../src/services/vendas/vendas_service';",
     'the backend never imports',
   ],
-  ['server/x.ts', "export { main } from '../src/main';", 'the backend never imports'],
+  ['server/x.ts', "export { main } from '../src/app/main';", 'the backend never imports'],
   [
     'server/x.ts',
     "export const app = () => import('../src/widgets/pix_qr_dialog');",

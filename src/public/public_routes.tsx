@@ -1,7 +1,7 @@
 import { Suspense, lazy } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteBuilder, RouteSettings } from '../platform/ui/navigator';
-import { parseWebRoute, type WebRoute } from '../app_routes';
+import { parseWebRoute, type WebRoute } from '../app/app_routes';
 import { PlaceholderScreen } from '../widgets/placeholder_screen';
 import { StorefrontRoute } from '../screens/public_catalog/public_catalog_screen';
 

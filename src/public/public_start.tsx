@@ -1,6 +1,6 @@
-import { _BootApp, _BootError } from '../boot_screens';
-import { _initFirebaseCore } from '../boot_cloud';
-import { configureWebServices, startCloud } from '../boot_services.web';
+import { _BootApp, _BootError } from '../app/boot_screens';
+import { _initFirebaseCore } from '../app/boot_cloud';
+import { configureWebServices, startCloud } from '../app/boot_services.web';
 import { errorHooks, runWithGlobalErrorHook } from '../debug/global_error_hooks';
 import { errorType, logLine } from '../platform/log';
 import { BrowserHistory } from '../platform/ui/history_port.web';

@@ -5,7 +5,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { PagamentoRetorno } from '../../app_routes';
+import type { PagamentoRetorno } from '../../app/app_routes';
 import { pagamentoResultadoView, referenciaDoRetorno, type PagamentoTom } from '../../core/pagamentos/pagamento_resultado';
 import { navigatorKey } from '../../platform/ui';
 

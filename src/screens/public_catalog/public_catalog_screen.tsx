@@ -57,7 +57,7 @@ import {
   CatalogPromoBar,
   CatalogSkeletonGrid,
 } from './widgets/catalog_pagina_widgets';
-import type { StorefrontRequest } from '../../app_routes';
+import type { StorefrontRequest } from '../../app/app_routes';
 
 const CatalogDrawerMenu = lazy(() =>
   import('./widgets/catalog_drawer_menu').then((m) => ({ default: m.CatalogDrawerMenu })),

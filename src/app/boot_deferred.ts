@@ -1,36 +1,36 @@
-import { BoxStore, RecordTypeId, type RecordName } from './platform/box';
-import { errorType, logLine } from './platform/log';
-import { setTimer } from './platform/clock';
-import { hasCloudApp } from './platform/cloud';
-import { addPostFrameCallback } from './platform/ui/frame';
-import { boot } from './debug/boot_profiler';
+import { BoxStore, RecordTypeId, type RecordName } from '../platform/box';
+import { errorType, logLine } from '../platform/log';
+import { setTimer } from '../platform/clock';
+import { hasCloudApp } from '../platform/cloud';
+import { addPostFrameCallback } from '../platform/ui/frame';
+import { boot } from '../debug/boot_profiler';
 import { initFirebaseAppCheck, initFirebaseMonitoring } from './boot_cloud';
-import { RemoteConfigService } from './services/config/remote_config_service';
+import { RemoteConfigService } from '../services/config/remote_config_service';
 import {
   resetHiveIfSchemaChanged,
   _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
-} from './services/sync/startup_repairs';
-import { LojaIdService } from './services/loja/loja_atual_service';
-import { refreshPermissoesLocais } from './services/acesso/permissoes_service';
+} from '../services/sync/startup_repairs';
+import { LojaIdService } from '../services/loja/loja_atual_service';
+import { refreshPermissoesLocais } from '../services/acesso/permissoes_service';
 import {
   SyncQueueService,
   type SyncQueueOwnership,
   type SyncQueueResult,
-} from './services/sync/sync_queue_service';
-import { ClientesFirestoreService } from './services/clientes/clientes_firestore_service';
-import { VendasFirestoreService } from './services/vendas/vendas_firestore_service';
-import { ProdutosFirestoreService } from './services/produtos/produtos_firestore_service';
-import { ProdutoAutoSyncService } from './services/produtos/produto_auto_sync_service';
-import { AutoSyncService } from './services/sync/auto_sync_service';
-import { BackupAutoService } from './services/sync/backup_auto_service';
-import { BoxStoreOwnerService } from './services/sync/box_store_owner_service';
-import { FirestoreCriticalListenerService } from './services/sync/firestore_critical_listener_service';
-import { SoftDeleteService } from './services/sync/soft_delete_service';
-import { NotificacaoService } from './services/notificacoes/notificacao_service';
-import { FcmPedidoService } from './services/notificacoes/fcm_pedido_service';
-import { auth } from './platform/auth';
-import { asString } from './core/formato/safe_cast';
+} from '../services/sync/sync_queue_service';
+import { ClientesFirestoreService } from '../services/clientes/clientes_firestore_service';
+import { VendasFirestoreService } from '../services/vendas/vendas_firestore_service';
+import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
+import { ProdutoAutoSyncService } from '../services/produtos/produto_auto_sync_service';
+import { AutoSyncService } from '../services/sync/auto_sync_service';
+import { BackupAutoService } from '../services/sync/backup_auto_service';
+import { BoxStoreOwnerService } from '../services/sync/box_store_owner_service';
+import { FirestoreCriticalListenerService } from '../services/sync/firestore_critical_listener_service';
+import { SoftDeleteService } from '../services/sync/soft_delete_service';
+import { NotificacaoService } from '../services/notificacoes/notificacao_service';
+import { FcmPedidoService } from '../services/notificacoes/fcm_pedido_service';
+import { auth } from '../platform/auth';
+import { asString } from '../core/formato/safe_cast';
 
 /** Registers `work` to run once, after the next frame and `delayMs`; its result is not awaited. */
 export function scheduleBootstrapDeferredWork(

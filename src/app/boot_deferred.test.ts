@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restartBoxStore, withRecordBoxFiles } from '../test/record_box_files';
+import { restartBoxStore, withRecordBoxFiles } from '../../test/record_box_files';
 import { _bootstrapDeferredFull, _bootstrapLoggedInHeavy } from './boot_deferred';
-import { boot } from './debug/boot_profiler';
-import { setLogSink } from './platform/log';
-import { AutoSyncService } from './services/sync/auto_sync_service';
-import { BackupAutoService } from './services/sync/backup_auto_service';
-import { ProdutoAutoSyncService } from './services/produtos/produto_auto_sync_service';
-import { RemoteConfigService } from './services/config/remote_config_service';
-import { SoftDeleteService } from './services/sync/soft_delete_service';
-import { SyncQueueService } from './services/sync/sync_queue_service';
+import { boot } from '../debug/boot_profiler';
+import { setLogSink } from '../platform/log';
+import { AutoSyncService } from '../services/sync/auto_sync_service';
+import { BackupAutoService } from '../services/sync/backup_auto_service';
+import { ProdutoAutoSyncService } from '../services/produtos/produto_auto_sync_service';
+import { RemoteConfigService } from '../services/config/remote_config_service';
+import { SoftDeleteService } from '../services/sync/soft_delete_service';
+import { SyncQueueService } from '../services/sync/sync_queue_service';
 
-vi.mock('./services/sync/startup_repairs', () => ({
+vi.mock('../services/sync/startup_repairs', () => ({
   resetHiveIfSchemaChanged: vi.fn(async () => undefined),
   _ensureStoreIdOnBootstrap: vi.fn(async () => undefined),
   _fixPedidoLinkBase: vi.fn(async () => undefined),

@@ -1,19 +1,19 @@
 import { Suspense, lazy, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { Navigator, navigatorKey, type RouteBuilder } from './platform/ui/navigator';
-import type { HistoryPort } from './platform/ui/history_port';
-import { NavigatorView, OverlayHost, SnackBarHost } from './platform/ui/views';
-import { useNotifier } from './platform/ui/notifier';
-import { darkTheme, lightTheme } from './platform/ui/theme';
-import { darkModeNotifier } from './utils/dark_mode';
-import { LastRouteObserver, WebNavLogObserver, storeScreenRouteObserver } from './utils/route_observers';
-import { PlaceholderScreen } from './widgets/placeholder_screen';
+import { Navigator, navigatorKey, type RouteBuilder } from '../platform/ui/navigator';
+import type { HistoryPort } from '../platform/ui/history_port';
+import { NavigatorView, OverlayHost, SnackBarHost } from '../platform/ui/views';
+import { useNotifier } from '../platform/ui/notifier';
+import { darkTheme, lightTheme } from '../platform/ui/theme';
+import { darkModeNotifier } from '../utils/dark_mode';
+import { LastRouteObserver, WebNavLogObserver, storeScreenRouteObserver } from '../utils/route_observers';
+import { PlaceholderScreen } from '../widgets/placeholder_screen';
 import { APP_SCREENS } from './app_screens';
-import { LojaIdRoute, PedidosRoute, useCurrentLojaId } from './widgets/loja_id_route';
-import { RootOnlyRoute } from './widgets/root_only_route';
-import { guardRouteTable } from './widgets/permission_guard';
-import { ConfigureLojaPlaceholderScreen } from './screens/onboarding/configure_loja_placeholder_screen';
+import { LojaIdRoute, PedidosRoute, useCurrentLojaId } from '../widgets/loja_id_route';
+import { RootOnlyRoute } from '../widgets/root_only_route';
+import { guardRouteTable } from '../widgets/permission_guard';
+import { ConfigureLojaPlaceholderScreen } from '../screens/onboarding/configure_loja_placeholder_screen';
 import {
   lojaPreviewId,
   modelosImportacaoTab,
@@ -21,13 +21,13 @@ import {
   verifyEmailArgs,
   financeiroMesInicial,
 } from './app_route_args';
-import { isValidForPublicLink } from './services/catalogo/public_store_link_helper';
-import { PublicCatalogScreen } from './screens/public_catalog/public_catalog_screen';
-import { onGenerateRoute } from './public/public_routes';
+import { isValidForPublicLink } from '../services/catalogo/public_store_link_helper';
+import { PublicCatalogScreen } from '../screens/public_catalog/public_catalog_screen';
+import { onGenerateRoute } from '../public/public_routes';
 
 /** New-order alerts: loaded apart, after the staff screens are drawn. */
 const NotificacaoPedidoListener = lazy(() =>
-  import('./widgets/notificacao_pedido_listener').then((m) => ({ default: m.NotificacaoPedidoListener })),
+  import('../widgets/notificacao_pedido_listener').then((m) => ({ default: m.NotificacaoPedidoListener })),
 );
 
 /** Staff routes and the titles their screens carry, in the order of the route table. */

@@ -1,8 +1,8 @@
-import type { RouteSettings } from './platform/ui/navigator';
+import type { RouteSettings } from '../platform/ui/navigator';
 import {
   catalogInterpretPageQueryParam,
   catalogSanitizeProdQuery,
-} from './screens/public_catalog/catalog_url_query';
+} from '../screens/public_catalog/catalog_url_query';
 
 /** What a public web path asks for; the route table turns it into its screen. */
 export type WebRoute =

@@ -8,37 +8,37 @@ import {
   registerRecordAdapters,
   type FileStore,
   type TypeAdapter,
-} from './platform/box';
-import type { BoxStoreOwnership } from './platform/box';
-import { auth } from './platform/auth';
-import { hasCloudApp } from './platform/cloud';
-import { errorType, logLine } from './platform/log';
-import { maskEmail } from './core/formato/email_address';
-import { withTimeout } from './platform/clock';
+} from '../platform/box';
+import type { BoxStoreOwnership } from '../platform/box';
+import { auth } from '../platform/auth';
+import { hasCloudApp } from '../platform/cloud';
+import { errorType, logLine } from '../platform/log';
+import { maskEmail } from '../core/formato/email_address';
+import { withTimeout } from '../platform/clock';
 import { BootShell, _BootApp, _BootError } from './boot_screens';
-import { configureRenderErrorHandler, runApp } from './platform/ui/root';
-import { boot } from './debug/boot_profiler';
-import { errorHooks, runWithGlobalErrorHook } from './debug/global_error_hooks';
+import { configureRenderErrorHandler, runApp } from '../platform/ui/root';
+import { boot } from '../debug/boot_profiler';
+import { errorHooks, runWithGlobalErrorHook } from '../debug/global_error_hooks';
 import {
   _initFirebaseCore,
   initFirebaseAppCheck,
   initFirebaseMonitoring,
   type CloudStarter,
 } from './boot_cloud';
-import { FirebaseGuard } from './services/sync/firebase_guard';
-import { RemoteConfigService } from './services/config/remote_config_service';
-import { SessionSanity } from './services/acesso/session_sanity';
-import { LojaIdService } from './services/loja/loja_atual_service';
+import { FirebaseGuard } from '../services/sync/firebase_guard';
+import { RemoteConfigService } from '../services/config/remote_config_service';
+import { SessionSanity } from '../services/acesso/session_sanity';
+import { LojaIdService } from '../services/loja/loja_atual_service';
 import {
   _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
   quorvelStoreDiag,
   resetHiveIfSchemaChanged,
-} from './services/sync/startup_repairs';
-import { initDarkModeFromHive } from './utils/dark_mode';
-import { APP_RECORD_ADAPTERS } from './models/record_adapters';
+} from '../services/sync/startup_repairs';
+import { initDarkModeFromHive } from '../utils/dark_mode';
+import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import { MyApp } from './my_app';
-import type { HistoryPort } from './platform/ui/history_port';
+import type { HistoryPort } from '../platform/ui/history_port';
 
 /** What the start-up needs of the target it runs on (the browser's, or a test's). */
 export interface BootPlatform {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Auth } from './platform/auth';
+import type { Auth } from '../platform/auth';
 
 /** A signed-in cloud account, as far as the start-up reads it. */
 function signedInAuth(): Auth {
@@ -37,16 +37,16 @@ afterEach(async () => {
 
 /** Fresh modules for each test: the start-up runs once per process. */
 async function loadBoot() {
-  const log = await import('./platform/log');
+  const log = await import('../platform/log');
   log.setLogSink((l) => lines.push(l));
-  const authLayer = await import('./platform/auth');
-  const monitoring = await import('./platform/monitoring');
-  const remote = await import('./platform/remote_config');
-  const box = await import('./platform/box');
+  const authLayer = await import('../platform/auth');
+  const monitoring = await import('../platform/monitoring');
+  const remote = await import('../platform/remote_config');
+  const box = await import('../platform/box');
   // Fresh modules forget the target the test run configured: this is a Node start.
-  box.configureFileStore(new (await import('./platform/box/file_store.node')).NodeFileStore());
+  box.configureFileStore(new (await import('../platform/box/file_store.node')).NodeFileStore());
   const bootModule = await import('./boot');
-  const profiler = await import('./debug/boot_profiler');
+  const profiler = await import('../debug/boot_profiler');
   return { authLayer, monitoring, remote, box, bootModule, profiler };
 }
 

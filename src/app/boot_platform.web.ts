@@ -1,7 +1,7 @@
-import { acquireBoxStoreOwnership, configureFileStore, createWebFileStore } from './platform/box';
+import { acquireBoxStoreOwnership, configureFileStore, createWebFileStore } from '../platform/box';
 import type { BootPlatform } from './boot';
 import { configureWebServices, startCloud } from './boot_services.web';
-import { BrowserHistory } from './platform/ui/history_port.web';
+import { BrowserHistory } from '../platform/ui/history_port.web';
 
 /** The staff app in the browser: box files in IndexedDB, held by one tab at a time. */
 export async function webBootPlatform(): Promise<BootPlatform> {

@@ -1,10 +1,10 @@
-import { errorType, logLine } from './platform/log';
-import { TimeoutError, withTimeout } from './platform/clock';
-import { hasCloudApp, markCloudReady } from './platform/cloud';
-import { appAttestation, analytics, crashReporting } from './platform/monitoring';
-import { boot } from './debug/boot_profiler';
-import { errorHooks, isLayoutOverflowError, type ErrorHandler } from './debug/global_error_hooks';
-import { RemoteConfigService } from './services/config/remote_config_service';
+import { errorType, logLine } from '../platform/log';
+import { TimeoutError, withTimeout } from '../platform/clock';
+import { hasCloudApp, markCloudReady } from '../platform/cloud';
+import { appAttestation, analytics, crashReporting } from '../platform/monitoring';
+import { boot } from '../debug/boot_profiler';
+import { errorHooks, isLayoutOverflowError, type ErrorHandler } from '../debug/global_error_hooks';
+import { RemoteConfigService } from '../services/config/remote_config_service';
 
 /** How long the cloud start may take before the app starts offline. */
 export const CLOUD_START_LIMIT_MS = 15_000;

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lightTheme } from './platform/ui/theme';
+import { lightTheme } from '../platform/ui/theme';
 
 /** The pages shown before the root exists: the light theme and one centred column. */
 export function BootShell({ padding = 0, children }: { padding?: number | string; children: ReactNode }) {

@@ -1,4 +1,4 @@
-import { asMap } from './core/formato/safe_cast';
+import { asMap } from '../core/formato/safe_cast';
 
 /** A route's arguments as a text-keyed map; anything that is not a map counts as none. */
 export function routeArgs(args: unknown): Record<string, unknown> {

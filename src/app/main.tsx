@@ -4,7 +4,7 @@ import { parseWebRoute } from './app_routes';
 // open at once, and none of the staff app is downloaded. Every other address is the staff app.
 const address = `${window.location.pathname}${window.location.search}`;
 if (parseWebRoute({ name: address }) !== null) {
-  void import('./public/public_start').then((m) => m.startPublicPages());
+  void import('../public/public_start').then((m) => m.startPublicPages());
 } else {
   void Promise.all([import('./boot'), import('./boot_platform.web')]).then(([boot, platform]) =>
     platform.webBootPlatform().then(boot.main),
