@@ -98,6 +98,8 @@ describe('first use, as a new owner', () => {
     await expect
       .poll(() => page.getByText('Este ID já é seu. Vamos apenas atualizar sua loja.').isVisible())
       .toBe(true);
+    // The form fills in what the registration saved; typing before it lands would add to it.
+    await expect.poll(() => page.getByLabel('Nome da loja').inputValue(), { timeout: 20_000 }).not.toBe('');
     await page.getByLabel('Nome da loja').fill(`Ana Modas Acessorios ${name}`);
     await page.getByLabel('WhatsApp (com DDD)').fill('(33) 99999-1234');
     await page.getByRole('button', { name: 'Gerar do nome' }).click();

@@ -163,6 +163,8 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       .poll(() => dona.getByText('Bem-vindo! Vamos criar sua loja').isVisible(), { timeout: 20_000 })
       .toBe(true);
     await expect.poll(() => dona.locator('#onboarding-loja-id').inputValue()).toBe(LOJA);
+    // The form fills in what the registration saved; typing before it lands would add to it.
+    await expect.poll(() => dona.getByLabel('Nome da loja').inputValue(), { timeout: 20_000 }).not.toBe('');
     await dona.getByLabel('Nome da loja').fill('Clara Modas');
     await dona.getByLabel('WhatsApp (com DDD)').fill('(31) 98888-1234');
     await fotos(dona, '1c-onboarding-loja');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { doc, getDoc, getDocs, collection, setDoc, type Firestore } from '../src/platform/cloud';
+import { doc, getDoc, getDocs, collection, type Firestore } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -95,12 +95,22 @@ describe('new sale at the counter', () => {
       lojaId,
       loja: 'Loja da Vendedora',
       dona: 'Dona da Loja',
-      produtos: [{ id: 'p-camiseta', nome: 'Camiseta Básica', preco: 50, quantidade: 1 }],
     });
     const cloud = cloudAs(e2e, dona.auth);
-    const publicado = { nome: 'Camiseta Básica', preco: 50, quantidade: 1, estoque: 1, ativo: true, publicar: true };
-    await setDoc(doc(cloud, 'lojas', lojaId, 'produtos', 'p-camiseta'), publicado);
-    await setDoc(doc(cloud, 'lojas', lojaId, 'draft_produtos', 'p-camiseta'), publicado);
+    // The owner registers the product and publishes it, as she would.
+    const donaPage = (await staffPage(e2e, dona.session, PHONE)).page;
+    await openStaffPage(donaPage, '/estoque');
+    await donaPage.getByRole('button', { name: 'Novo Produto' }).click();
+    await donaPage.getByRole('button', { name: /^Produto/ }).click();
+    await donaPage.getByLabel('Nome do Produto *').fill('camiseta básica');
+    await donaPage.getByLabel('Custo (R$) *').pressSequentially('2000');
+    await donaPage.getByLabel('Preço de Venda (R$) *').pressSequentially('5000');
+    await donaPage.getByLabel('Quantidade em Estoque *').fill('1');
+    await donaPage.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+    await donaPage.getByRole('button', { name: 'Salvar e Publicar' }).click();
+    const publicados = async () => (await getDocs(collection(cloud, 'lojas', lojaId, 'produtos'))).docs;
+    await expect.poll(async () => (await publicados()).length, { timeout: 30_000 }).toBe(1);
+    const produtoId = (await publicados())[0]!.id;
     await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
       lojaId,
       nome: 'Vera',
@@ -124,11 +134,10 @@ describe('new sale at the counter', () => {
     await expect.poll(() => page.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 }).toBe(true);
 
     await expect
-      .poll(async () => (await getDoc(doc(cloud, 'lojas', lojaId, 'produtos', 'p-camiseta'))).exists(), { timeout: 20_000 })
+      .poll(async () => (await getDoc(doc(cloud, 'lojas', lojaId, 'produtos', produtoId))).exists(), { timeout: 20_000 })
       .toBe(false);
-    expect((await getDoc(doc(cloud, 'lojas', lojaId, 'draft_produtos', 'p-camiseta'))).data()).toMatchObject({ quantidade: 0 });
+    expect((await getDoc(doc(cloud, 'lojas', lojaId, 'draft_produtos', produtoId))).data()).toMatchObject({ quantidade: 0 });
 
-    const donaPage = (await staffPage(e2e, dona.session, PHONE)).page;
     await openStaffPage(donaPage, '/estoque');
     await donaPage.getByRole('button', { name: 'Menu do estoque' }).click();
     await donaPage.getByRole('button', { name: 'Histórico de movimentação' }).click();

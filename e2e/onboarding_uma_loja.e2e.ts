@@ -33,6 +33,8 @@ describe('store setup by a new owner', () => {
 
     // The registration made the account's store; the setup starts on it.
     await visivel(page, 'Este ID já é seu. Vamos apenas atualizar sua loja.');
+    // The form fills in what the registration saved; typing before it lands would add to it.
+    await expect.poll(() => page.getByLabel('Nome da loja').inputValue(), { timeout: 20_000 }).not.toBe('');
     await page.getByLabel('Nome da loja').fill('Ana Modas Setup');
     await page.getByLabel('WhatsApp (com DDD)').fill('(33) 99999-1234');
     await page.getByRole('button', { name: 'Gerar do nome' }).click();

@@ -91,6 +91,10 @@ describe('an owner whose store is not set up always reaches the store onboarding
     expect(await fitsTheScreen(page)).toBe(true);
     await screenshot(page, 'start-road-1-onboarding-after-reload');
 
+    // The form fills in what the registration saved; typing before it lands would add to it.
+
+    await expect.poll(() => page.getByLabel('Nome da loja').inputValue(), { timeout: 20_000 }).not.toBe('');
+
     await page.getByLabel('Nome da loja').fill('Rita Modas');
     await page.getByLabel('WhatsApp (com DDD)').fill('(31) 98888-1234');
     await page.getByRole('button', { name: 'Continuar' }).click();
