@@ -14,7 +14,7 @@ import type { FastifyRequest } from 'fastify';
 import { startServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { createServerFirestore, openDocumentEngine } from '../server/documents';
-import { aguardarEmailsPendentes } from '../server/functions/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../server/functions/pedidos/pre_pedido_documentos';
 import type { Identity } from '../server/identity';
 import { doc, getDoc, setDoc } from '../src/platform/cloud';
 import { setLogSink } from '../src/platform/log';

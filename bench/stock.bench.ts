@@ -13,7 +13,7 @@ import { startServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import type { ServerContext } from '../server/context';
 import { createServerFirestore, openDocumentEngine, type DocumentEngine } from '../server/documents';
-import { baixarEstoque } from '../server/functions/baixar_estoque';
+import { baixarEstoque } from '../server/functions/estoque/baixar_estoque';
 import { staffDaLoja } from './bench_staff';
 import { doc, getDoc, setDoc } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';

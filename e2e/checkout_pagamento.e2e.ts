@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { crc16CcittFalse } from '../src/core/pix_copia_e_cola';
+import { crc16CcittFalse } from '../src/core/pagamentos/pix_copia_e_cola';
 import { Timestamp, collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 

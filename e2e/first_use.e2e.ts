@@ -5,8 +5,8 @@ import { smtpConfigured } from '../server/config';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { APENAS_ADMIN_CADASTRO_MSG } from '../src/screens/cadastro_controller';
-import { APENAS_ADMIN_MSG } from '../src/screens/plano_labels';
+import { APENAS_ADMIN_CADASTRO_MSG } from '../src/screens/entrada/cadastro_controller';
+import { APENAS_ADMIN_MSG } from '../src/screens/plano/plano_labels';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { screenshot, setupE2E, startBackend } from './harness';
 

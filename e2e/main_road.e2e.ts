@@ -8,7 +8,7 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { crc16CcittFalse } from '../src/core/pix_copia_e_cola';
+import { crc16CcittFalse } from '../src/core/pagamentos/pix_copia_e_cola';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
@@ -22,7 +22,7 @@ import {
   setDoc,
   type Firestore,
 } from '../src/platform/cloud';
-import { CatalogPublishService } from '../src/services/catalog_publish_service';
+import { CatalogPublishService } from '../src/services/catalogo/catalog_publish_service';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { SCREENSHOT_DIR, screenshot, setupE2E } from './harness';
 

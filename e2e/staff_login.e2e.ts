@@ -8,7 +8,7 @@ import { memorySessionStorage } from '../src/platform/auth/session_storage.node'
 import { collection, doc, getDoc, getDocs, setDoc } from '../src/platform/cloud';
 import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { GOOGLE_IDENTITY_SCRIPT } from '../src/services/google_sign_in_provider';
+import { GOOGLE_IDENTITY_SCRIPT } from '../src/services/acesso/google_sign_in_provider';
 import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../test/fakes/google_issuer';
 import { actionLink, outboxMessages } from '../test/fakes/test_backend';
 import { screenshot, setupE2E } from './harness';

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { AdapterRegistry, defineRecordAdapter, encodeFrame } from '../src/platform/box';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { CLOUD_START_LIMIT_MS } from '../src/boot_cloud';
+import { CLOUD_START_LIMIT_MS } from '../src/app/boot_cloud';
 import { screenshot, setupE2E } from './harness';
 
 const e2e = setupE2E();

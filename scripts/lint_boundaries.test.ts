@@ -112,7 +112,7 @@ const CASES: [string, string, string | null][] = [
     "export { VendasService } from '../../../src/services/vendas_service';",
     'the backend never imports',
   ],
-  ['server/x.ts', "export { main } from '../src/main';", 'the backend never imports'],
+  ['server/x.ts', "export { main } from '../src/app/main';", 'the backend never imports'],
   [
     'server/x.ts',
     "export const app = () => import('../src/widgets/pix_qr_dialog');",

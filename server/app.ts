@@ -10,7 +10,7 @@ import { createMailService } from './mail';
 import { openStorage, registerStorage } from './storage';
 import { builtInOperations, registerFunctions } from './functions';
 import { createServerFirestore, documentsPlace, openDocuments, registerDocuments } from './documents';
-import { moverUsosAntigos } from './functions/cupons_usos';
+import { moverUsosAntigos } from './functions/cupons/cupons_usos';
 import { BODY_LIMITS, BodyTooLarge, tooLargeMessage } from './body_limits';
 import { createPushService } from './push/push_service';
 

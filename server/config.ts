@@ -1,4 +1,4 @@
-import type { PublicConfig } from '../src/core/public_config';
+import type { PublicConfig } from '../src/core/loja/public_config';
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';

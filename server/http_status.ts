@@ -1,4 +1,4 @@
-import type { ErrorCode } from '../src/core/error_code';
+import type { ErrorCode } from '../src/core/formato/error_code';
 
 const HTTP_STATUS: Record<ErrorCode, number> = {
   'invalid-argument': 400,

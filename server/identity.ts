@@ -1,5 +1,5 @@
 /** Who calls the backend, as it verified them: the leaf every rule and operation reads. */
-import type { StoreRole } from '../src/core/staff_role';
+import type { StoreRole } from '../src/core/loja/staff_role';
 
 export type { StoreRole };
 

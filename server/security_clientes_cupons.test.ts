@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../src/platform/cloud';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { outboxMessages, verifyByMail } from '../test/fakes/test_backend';
-import { aguardarEmailsPendentes, clienteIdPorEmail } from './functions/pre_pedido_documentos';
+import { aguardarEmailsPendentes, clienteIdPorEmail } from './functions/pedidos/pre_pedido_documentos';
 
 const f = withAttackStore({ lojaId: 'loja-cupons-alvo' });
 

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
-import { aguardarEmailsPendentes } from './functions/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from './functions/pedidos/pre_pedido_documentos';
 
 const f = withAttackStore({ lojaId: 'loja-linhas' });
 const PRODUTOS = ['vestido', 'meia', 'bone'] as const;

@@ -11,13 +11,13 @@ import { describe, expect, it } from 'vitest';
 import type { Auth } from '../src/platform/auth';
 import { setClock } from '../src/platform/clock';
 import { deleteDoc, doc, getDoc, setDoc } from '../src/platform/cloud';
-import { LOJA_ID_RESERVADO } from '../src/core/loja_slug';
+import { LOJA_ID_RESERVADO } from '../src/core/loja/loja_slug';
 import { postJson, verifyByMail } from '../test/fakes/test_backend';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { BODY_LIMITS } from './body_limits';
 import { SESSION_MAX_MS } from './auth/session_tokens';
-import { CONFIRME_EMAIL, LOJA_DO_CADASTRO_MS } from './functions/criar_loja';
-import { DONO_PROTEGIDO } from './functions/definir_permissoes';
+import { CONFIRME_EMAIL, LOJA_DO_CADASTRO_MS } from './functions/loja/criar_loja';
+import { DONO_PROTEGIDO } from './functions/acesso/definir_permissoes';
 import { MAX_OBJECT_BYTES } from './storage';
 import { STORE_USAGE_COLLECTION, UPLOAD_LIMITS } from './storage/upload_limits';
 

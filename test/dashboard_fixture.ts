@@ -1,4 +1,4 @@
-import type { VendaLida } from '../src/core/dashboard_metricas';
+import type { VendaLida } from '../src/core/home/dashboard_metricas';
 
 export const DASHBOARD_LOJA = 'loja-a';
 /** 15 March 2025, 14:30 local time: "now" for the dashboard's tables. */

@@ -1,4 +1,4 @@
-import { Produto, type NovoProduto } from '../src/models/produto';
+import { Produto, type NovoProduto } from '../src/models/produtos/produto';
 
 /**
  * A plain product for a test: R$ 10, two in stock, bought at R$ 1, no category, entered on

@@ -1,7 +1,7 @@
 import { beforeEach } from 'vitest';
-import { HiveBoxNames } from '../src/core/hive_box_names';
-import { Venda, type VendaInit } from '../src/models/venda';
-import { VendaItem, type VendaItemInit } from '../src/models/venda_item';
+import { HiveBoxNames } from '../src/core/sync/hive_box_names';
+import { Venda, type VendaInit } from '../src/models/vendas/venda';
+import { VendaItem, type VendaItemInit } from '../src/models/vendas/venda_item';
 import { BoxStore, type Box } from '../src/platform/box';
 import { withAppBoxes, type AppBoxes } from './app_boxes';
 

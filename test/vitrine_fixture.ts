@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { createServerFirestore } from '../server/documents';
-import { HiveBoxNames } from '../src/core/hive_box_names';
-import { Produto, ProdutoAdapter, type NovoProduto } from '../src/models/produto';
+import { HiveBoxNames } from '../src/core/sync/hive_box_names';
+import { Produto, ProdutoAdapter, type NovoProduto } from '../src/models/produtos/produto';
 import { BoxStore, registerRecordAdapters, type Box } from '../src/platform/box';
 import {
   collection,
@@ -23,7 +23,7 @@ import {
 } from '../src/platform/cloud';
 import { setLogSink } from '../src/platform/log';
 import { configureStorage, createRemoteStorage } from '../src/platform/storage';
-import { StoreResolverFacade } from '../src/services/store_resolver_facade';
+import { StoreResolverFacade } from '../src/services/loja/loja_resolucao_por_chamador';
 import { startTestServer, type TestServer } from './fakes/document_server';
 
 export const LOJA_VITRINE = 'loja-a';

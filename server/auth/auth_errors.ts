@@ -1,4 +1,4 @@
-import type { AuthServerErrorCode } from '../../src/core/auth_error_code';
+import type { AuthServerErrorCode } from '../../src/core/formato/auth_error_code';
 
 /** Error codes the auth backend answers. */
 export type AuthErrorCode = AuthServerErrorCode;

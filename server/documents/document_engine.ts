@@ -33,7 +33,7 @@ import {
   type MatchDoc,
   type Order,
   type QuerySpec,
-} from '../../src/platform/cloud/query_spec';
+} from '../../src/platform/cloud/query_shape';
 import { decodeMap, encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
 import { logError } from '../../src/platform/log';
 import type {

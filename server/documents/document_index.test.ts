@@ -30,7 +30,7 @@ import {
   matchesQuery,
   type MatchDoc,
   type QuerySpec,
-} from '../../src/platform/cloud/query_spec';
+} from '../../src/platform/cloud/query_shape';
 import { compareValues } from '../../src/platform/cloud/ordering';
 import { Bytes, Timestamp, type Value, type ValueMap } from '../../src/platform/cloud/values';
 import { DocumentEngine, type EngineDoc, type EngineQueryUpdate } from './document_engine';

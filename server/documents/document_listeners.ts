@@ -13,7 +13,7 @@ import {
   collectionPathOf,
   type Order,
   type QuerySpec,
-} from '../../src/platform/cloud/query_spec';
+} from '../../src/platform/cloud/query_shape';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { logError } from '../../src/platform/log';
 import type { EngineDoc, EngineQueryUpdate } from './document_engine';

@@ -7,7 +7,7 @@
 import type { Identity } from '../identity';
 import { parsePath } from '../../src/platform/cloud/paths';
 import type { ListenSink, ListenTarget, QueryUpdate, WireDoc } from '../../src/platform/cloud/protocol';
-import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_spec';
+import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_shape';
 import { encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
 import { maskAddress } from '../mail/mail_message';

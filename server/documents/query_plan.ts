@@ -4,7 +4,7 @@
  * equality filters name; or, when one equality filter picks out few documents, just those.
  */
 import { isDocumentIdField } from '../../src/platform/cloud/paths';
-import type { Filter, Order, QuerySpec } from '../../src/platform/cloud/query_spec';
+import type { Filter, Order, QuerySpec } from '../../src/platform/cloud/query_shape';
 import type { Value } from '../../src/platform/cloud/values';
 import type { IndexScan, KeyBound, ScanScope } from './document_storage';
 import {

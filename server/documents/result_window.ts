@@ -10,7 +10,7 @@ import {
   matchesQuery,
   type Order,
   type QuerySpec,
-} from '../../src/platform/cloud/query_spec';
+} from '../../src/platform/cloud/query_shape';
 import type { EngineDoc } from './document_engine';
 
 /** Documents kept beyond a query's limit. */

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectiveOrderBy } from '../../src/platform/cloud/query_spec';
+import { effectiveOrderBy } from '../../src/platform/cloud/query_shape';
 import { setLogSink, type LogSink } from '../../src/platform/log';
 import { DocumentEngine } from './document_engine';
 import type { EngineWrite } from './document_writes';

@@ -12,8 +12,8 @@ import {
 } from '../../test/fakes/test_backend';
 import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../test/fakes/outside_functions';
 import { setLogSink } from '../../src/platform/log';
-import { FunctionRegistry } from './function_registry';
-import { NO_INPUT, defineOperation } from './server_operation';
+import { FunctionRegistry } from './_base/function_registry';
+import { NO_INPUT, defineOperation } from './_base/server_operation';
 import { doc, getDoc } from '../../src/platform/cloud';
 import { createRemoteFirestore } from '../../src/platform/cloud/remote_firestore';
 import { Type, withMessage } from '../input_schema';

@@ -3,47 +3,47 @@ import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
 import { log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { BODY_LIMITS, isStaffCaller, limitBody } from '../body_limits';
-import { ajustarEstoque } from './ajustar_estoque';
-import { baixarEstoque } from './baixar_estoque';
-import { atualizarStatusPrePedido } from './atualizar_status_pre_pedido';
-import { cancelarCadastro } from './cancelar_cadastro';
-import { cancelarPrePedido } from './cancelar_pre_pedido';
-import { confirmarPrePedido } from './confirmar_pre_pedido';
-import { criarPrePedido } from './criar_pre_pedido';
-import { excluirPrePedido } from './excluir_pre_pedido';
-import { salvarCarrinhoCliente } from './salvar_carrinho_cliente';
-import { criarLoja } from './criar_loja';
-import { trocarIdDaLoja } from './trocar_id_loja';
-import { criarUsuarioDaLoja } from './criar_usuario_da_loja';
-import { definirMembro } from './definir_membro';
-import { definirPermissoes } from './definir_permissoes';
-import { devolverEstoque } from './devolver_estoque';
-import { enviarEmailVerificacao } from './enviar_email_verificacao';
-import { promoverRoot } from './promover_root';
-import { registrarPerfil } from './registrar_perfil';
-import { registrarVisitaCatalogo } from './registrar_visita_catalogo';
-import { resolverLojaPublica } from './resolver_loja_publica';
-import { salvarCredenciaisPagamento } from './salvar_credenciais_pagamento';
-import { desconectarPagamento } from './desconectar_pagamento';
-import { verificarGatewaysPagamento } from './verificar_gateways_pagamento';
-import { iniciarConexaoMercadoPago } from './iniciar_conexao_mercado_pago';
-import { criarPagamentoMercadoPago } from './criar_pagamento_mercado_pago';
-import { finalizarPedidoPix } from './finalizar_pedido_pix';
-import { criarCupom } from './criar_cupom';
-import { processarConfirmacaoPagamento } from './processar_confirmacao_pagamento';
-import { registrarParticipacaoSorteio } from './numero_sorte';
-import { calcularFrete } from './calcular_frete';
-import { buscarCep } from './buscar_cep';
-import { salvarCredenciaisFrete } from './salvar_credenciais_frete';
-import { chavePublicaPush } from './chave_publica_push';
-import { salvarInscricaoPush } from './salvar_inscricao_push';
-import { removerInscricaoPush } from './remover_inscricao_push';
-import { FunctionRegistry, isOperationName } from './function_registry';
-import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './outside_functions';
-import { OperationError, httpStatusOf } from './server_operation';
-import { performOperation } from './store_access';
+import { ajustarEstoque } from './estoque/ajustar_estoque';
+import { baixarEstoque } from './estoque/baixar_estoque';
+import { atualizarStatusPrePedido } from './pedidos/atualizar_status_pre_pedido';
+import { cancelarCadastro } from './loja/cancelar_cadastro';
+import { cancelarPrePedido } from './pedidos/cancelar_pre_pedido';
+import { confirmarPrePedido } from './pedidos/confirmar_pre_pedido';
+import { criarPrePedido } from './pedidos/criar_pre_pedido';
+import { excluirPrePedido } from './pedidos/excluir_pre_pedido';
+import { salvarCarrinhoCliente } from './vitrine/salvar_carrinho_cliente';
+import { criarLoja } from './loja/criar_loja';
+import { trocarIdDaLoja } from './loja/trocar_id_loja';
+import { criarUsuarioDaLoja } from './acesso/criar_usuario_da_loja';
+import { definirMembro } from './acesso/definir_membro';
+import { definirPermissoes } from './acesso/definir_permissoes';
+import { devolverEstoque } from './estoque/devolver_estoque';
+import { enviarEmailVerificacao } from './acesso/enviar_email_verificacao';
+import { promoverRoot } from './acesso/promover_root';
+import { registrarPerfil } from './acesso/registrar_perfil';
+import { registrarVisitaCatalogo } from './vitrine/registrar_visita_catalogo';
+import { resolverLojaPublica } from './vitrine/resolver_loja_publica';
+import { salvarCredenciaisPagamento } from './pagamentos/salvar_credenciais_pagamento';
+import { desconectarPagamento } from './pagamentos/desconectar_pagamento';
+import { verificarGatewaysPagamento } from './pagamentos/verificar_gateways_pagamento';
+import { iniciarConexaoMercadoPago } from './pagamentos/iniciar_conexao_mercado_pago';
+import { criarPagamentoMercadoPago } from './pagamentos/criar_pagamento_mercado_pago';
+import { finalizarPedidoPix } from './pagamentos/finalizar_pedido_pix';
+import { criarCupom } from './cupons/criar_cupom';
+import { processarConfirmacaoPagamento } from './pagamentos/processar_confirmacao_pagamento';
+import { registrarParticipacaoSorteio } from './sorteio/numero_sorte';
+import { calcularFrete } from './frete/calcular_frete';
+import { buscarCep } from './frete/buscar_cep';
+import { salvarCredenciaisFrete } from './frete/salvar_credenciais_frete';
+import { chavePublicaPush } from './push/chave_publica_push';
+import { salvarInscricaoPush } from './push/salvar_inscricao_push';
+import { removerInscricaoPush } from './push/remover_inscricao_push';
+import { FunctionRegistry, isOperationName } from './_base/function_registry';
+import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
+import { OperationError, httpStatusOf } from './_base/server_operation';
+import { performOperation } from './_base/store_access';
 
-export { FunctionRegistry, type HttpsOperation } from './function_registry';
+export { FunctionRegistry, type HttpsOperation } from './_base/function_registry';
 export {
   OperationError,
   defineOperation,
@@ -51,7 +51,7 @@ export {
   type ServerOperation,
   type OperationCall,
   type FunctionsErrorCode,
-} from './server_operation';
+} from './_base/server_operation';
 
 /** The operations this backend runs itself; one file each. */
 export function builtInOperations(): FunctionRegistry {

@@ -1,4 +1,4 @@
-import { isEmailAddress, maskEmail } from '../../src/core/email_address';
+import { isEmailAddress, maskEmail } from '../../src/core/formato/email_address';
 
 /** One e-mail, as a server operation builds it. Recipients come from the operation, never raw from a client. */
 export interface MailMessage {

@@ -9,10 +9,10 @@
  * greet by name only when the caller passes one (an address the shopper's session proved), and
  * their number is bounded per store and per mailbox: a form cannot turn the store into a mailer.
  */
-import { chaveDeUsoDoCliente } from '../../src/core/cupom_uso';
-import { normalizeEmail, maskEmail } from '../../src/core/email_address';
-import { formatarValor } from '../../src/core/pre_pedido_helpers';
-import type { LooseMap } from '../../src/core/safe_cast';
+import { chaveDeUsoDoCliente } from '../../src/core/cupons/cupom_uso';
+import { normalizeEmail, maskEmail } from '../../src/core/formato/email_address';
+import { formatarValor } from '../../src/core/pedidos/pre_pedido_helpers';
+import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { now } from '../../src/platform/clock';
 import { errorType, logLine } from '../../src/platform/log';
 import type { MailMessage, MailService } from './index';

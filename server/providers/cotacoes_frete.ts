@@ -6,7 +6,7 @@
  */
 import type { MedidasDoPacote } from '../../src/core/checkout/checkout_pacote';
 import type { OpcaoFrete } from '../../src/core/checkout/frete_opcoes';
-import type { LooseMap } from '../../src/core/safe_cast';
+import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { now } from '../../src/platform/clock';
 
 const VALIDADE_MS = 2 * 3_600_000;

@@ -14,7 +14,7 @@ import {
   ordenarOpcoesFrete,
   type OpcaoFrete,
 } from '../../src/core/checkout/frete_opcoes';
-import type { LooseMap } from '../../src/core/safe_cast';
+import type { LooseMap } from '../../src/core/formato/safe_cast';
 import {
   collection,
   doc,

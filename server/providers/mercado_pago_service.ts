@@ -5,7 +5,7 @@
  */
 import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
-import type { LooseMap } from '../../src/core/safe_cast';
+import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ProviderSettings } from './provider_settings';
 import { isMap } from '../../src/core/formato/leitores';
 

@@ -5,7 +5,7 @@
  * marker: `configurado` and the last four characters.
  */
 import { deleteField, doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
-import type { LooseMap } from '../../src/core/safe_cast';
+import type { LooseMap } from '../../src/core/formato/safe_cast';
 
 export const SECRETS_COLLECTION = 'segredos_lojas';
 

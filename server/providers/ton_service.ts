@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { now } from '../../src/platform/clock';
 import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
-import type { LooseMap } from '../../src/core/safe_cast';
+import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { VerificacaoToken } from './mercado_pago_service';
 import type { ProviderSettings } from './provider_settings';
 

@@ -1,5 +1,5 @@
 import { HttpClientHelper } from '../../src/platform/http';
-import type { LooseMap } from '../../src/core/safe_cast';
+import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ProviderSettings } from './provider_settings';
 
 export interface ViaCepResult {

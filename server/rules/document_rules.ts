@@ -13,14 +13,14 @@
 import type { Identity } from '../identity';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { isDocumentIdField } from '../../src/platform/cloud/paths';
-import { ROLE_KEYS, ROOT_FLAG_KEY, STORE_ID_KEYS } from '../../src/core/staff_role';
-import { collectionPathOf, type QuerySpec } from '../../src/platform/cloud/query_spec';
+import { ROLE_KEYS, ROOT_FLAG_KEY, STORE_ID_KEYS } from '../../src/core/loja/staff_role';
+import { collectionPathOf, type QuerySpec } from '../../src/platform/cloud/query_shape';
 import {
   LIVE_CONFIG_KEYS,
   LIVE_PRODUTO_STORED_KEYS,
   PUBLIC_PAYMENT_VIEW,
   keysOutsideAllowList,
-} from '../../src/core/catalogo_live_payload';
+} from '../../src/core/vitrine/catalogo_live_payload';
 import type { Value, ValueMap } from '../../src/platform/cloud/values';
 import {
   changesProtectedMemberFields,

@@ -5,7 +5,7 @@
  * for its menu, so the app never offers a screen whose data would then be refused.
  */
 import type { Identity, StoreRole } from '../identity';
-import { sellerHolds } from '../../src/core/permission_rules';
+import { sellerHolds } from '../../src/core/loja/permission_rules';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { Timestamp, type ValueMap } from '../../src/platform/cloud/values';
 

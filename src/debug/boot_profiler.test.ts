@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BootProfiler } from './boot_profiler';
 import { setLogSink } from '../platform/log';
-import { FirebaseGuard } from '../services/firebase_guard';
+import { FirebaseGuard } from '../services/sync/firebase_guard';
 
 describe('BootProfiler', () => {
   let lines: string[];

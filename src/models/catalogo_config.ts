@@ -1,4 +1,4 @@
-import type { LooseMap } from '../core/safe_cast';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
 import { storedReal, storedText } from './record_fields';
 

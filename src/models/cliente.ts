@@ -7,11 +7,11 @@ import {
   type BoxKey,
   type FieldValues,
 } from '../platform/box';
-import { HiveBoxNames } from '../core/hive_box_names';
-import { asDateTime } from '../core/safe_cast';
+import { HiveBoxNames } from '../core/sync/hive_box_names';
+import { asDateTime } from '../core/formato/safe_cast';
 import { now } from '../platform/clock';
 import { checkSegment } from '../platform/cloud/paths';
-import { normalizeText } from '../core/text_utils';
+import { normalizeText } from '../core/formato/text_utils';
 
 /** What a customer is made with; texts not given are empty, optional ones null. */
 export interface ClienteInit {

@@ -1,5 +1,5 @@
-import type { LooseMap } from '../core/safe_cast';
-import { podeSerUsado, type CupomUsoCampos } from '../core/cupom_uso';
+import type { LooseMap } from '../core/formato/safe_cast';
+import { podeSerUsado, type CupomUsoCampos } from '../core/cupons/cupom_uso';
 import { nowDate } from '../platform/clock';
 import { Timestamp } from '../platform/cloud';
 

@@ -1,4 +1,4 @@
-import type { LooseMap } from '../core/safe_cast';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { nowDate } from '../platform/clock';
 import { Timestamp } from '../platform/cloud';
 

@@ -3,8 +3,8 @@
  * quantities, tracking code and shipping name. Never the shopper's name, contact, address,
  * prices per item or payment data. Written by the backend on every status change of the order.
  */
-import { codigoRastreioDoPedido, freteNomeDoPedido, itensResumoDoPedido } from '../core/pre_pedido_helpers';
-import type { LooseMap } from '../core/safe_cast';
+import { codigoRastreioDoPedido, freteNomeDoPedido, itensResumoDoPedido } from '../core/pedidos/pre_pedido_helpers';
+import type { LooseMap } from '../core/formato/safe_cast';
 
 function stringOrNull(v: unknown): string | null {
   if (v === null || v === undefined) return null;

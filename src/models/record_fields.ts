@@ -1,4 +1,4 @@
-import { asDateTime, asList, asMapDeep, asNum, asString, type LooseMap } from '../core/safe_cast';
+import { asDateTime, asList, asMapDeep, asNum, asString, type LooseMap } from '../core/formato/safe_cast';
 import type { FieldValues } from '../platform/box';
 import { safeBool, safeInt } from '../utils/safe_parse';
 

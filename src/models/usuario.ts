@@ -1,5 +1,5 @@
 import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
-import type { PermissionMap } from '../core/permission_rules';
+import type { PermissionMap } from '../core/loja/permission_rules';
 
 /** The per-type defaults of a device record (keys in this order; the type must match exactly). */
 const DEFAULT_KEYS = [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { asDateTime, asList, asMap, asMapDeep } from '../core/safe_cast';
+import { asDateTime, asList, asMap, asMapDeep } from '../core/formato/safe_cast';
 import { isTraceEnabled, setLogSink, setTraceEnabled, type LogSink } from './log';
 
 describe("core's debug lines", () => {

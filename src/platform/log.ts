@@ -6,8 +6,8 @@
  * Log lines are written in every build; trace lines only in development builds. Core's own
  * debug lines (`coreTrace`) come here as trace lines.
  */
-import { setCoreTraceSink } from '../core/core_trace';
-import { errorType } from '../core/error_type';
+import { setCoreTraceSink } from '../core/formato/core_trace';
+import { errorType } from '../core/formato/error_type';
 
 export { errorType };
 

@@ -1,16 +1,16 @@
 import { Suspense, lazy } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteBuilder, RouteSettings } from '../platform/ui/navigator';
-import { parseWebRoute, type WebRoute } from '../app_routes';
+import { parseWebRoute, type WebRoute } from '../app/app_routes';
 import { PlaceholderScreen } from '../widgets/placeholder_screen';
 import { StorefrontRoute } from '../screens/public_catalog/public_catalog_screen';
 
 /** The payment return and order pages are opened rarely: loaded when one opens. */
 const PagamentoResultadoScreen = lazy(() =>
-  import('../screens/pagamento_resultado_screen').then((m) => ({ default: m.PagamentoResultadoScreen })),
+  import('../screens/pedido_publico/pagamento_resultado_screen').then((m) => ({ default: m.PagamentoResultadoScreen })),
 );
 const PedidoPublicoScreen = lazy(() =>
-  import('../screens/pedido_publico_screen').then((m) => ({ default: m.PedidoPublicoScreen })),
+  import('../screens/pedido_publico/pedido_publico_screen').then((m) => ({ default: m.PedidoPublicoScreen })),
 );
 const carregando = <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
 

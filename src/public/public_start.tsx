@@ -1,11 +1,11 @@
-import { _BootApp, _BootError } from '../boot_screens';
-import { _initFirebaseCore } from '../boot_cloud';
-import { configureWebServices, startCloud } from '../boot_services.web';
+import { _BootApp, _BootError } from '../app/boot_screens';
+import { _initFirebaseCore } from '../app/boot_cloud';
+import { configureWebServices, startCloud } from '../app/boot_services.web';
 import { errorHooks, runWithGlobalErrorHook } from '../debug/global_error_hooks';
 import { errorType, logLine } from '../platform/log';
 import { BrowserHistory } from '../platform/ui/history_port.web';
 import { configureRenderErrorHandler, runApp } from '../platform/ui/root';
-import { FirebaseGuard } from '../services/firebase_guard';
+import { FirebaseGuard } from '../services/sync/firebase_guard';
 import { PublicApp } from './public_app';
 
 function errorText(error: unknown): string {

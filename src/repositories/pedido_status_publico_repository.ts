@@ -1,4 +1,4 @@
-import type { LooseMap } from '../core/safe_cast';
+import type { LooseMap } from '../core/formato/safe_cast';
 import { db, doc, getDoc } from '../platform/cloud';
 
 /** The public status records of a store's orders, read by exact id (the only read a visitor may make). */

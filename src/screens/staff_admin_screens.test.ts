@@ -12,11 +12,11 @@ import { configureFunctions, createRemoteFunctions, httpsCallable } from '../pla
 import { setLogSink, type LogSink } from '../platform/log';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import type { Usuario } from '../models/usuario';
-import { StoreResolverService } from '../services/store_resolver_service';
+import { StoreResolverService } from '../services/loja/store_resolver_service';
 import { verifyDeviceSecret } from '../utils/device_secret_hash';
-import { APENAS_ADMIN_CADASTRO_MSG, CadastroController } from './cadastro_controller';
-import { PlanoController } from './plano_controller';
-import { APENAS_ADMIN_MSG } from './plano_labels';
+import { APENAS_ADMIN_CADASTRO_MSG, CadastroController } from './entrada/cadastro_controller';
+import { PlanoController } from './plano/plano_controller';
+import { APENAS_ADMIN_MSG } from './plano/plano_labels';
 
 let backend: TestBackend;
 let staff: Auth;

@@ -5,7 +5,7 @@
  * both live here once, so a fix to one reaches the other.
  */
 import type { Cliente } from '../models/cliente';
-import type { Venda } from '../models/venda';
+import type { Venda } from '../models/vendas/venda';
 import { nowDate } from '../platform/clock';
 import { saveFile } from '../platform/files';
 import { errorType, logLine } from '../platform/log';

@@ -9,7 +9,7 @@ import { RecordTypeId, BoxStore, type Box } from '../platform/box';
 import { delay } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { auth } from '../platform/auth';
-import { LojaIdService } from '../services/loja_id_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
 
 export interface BoxDaTela {
   readonly nome: string;

@@ -1,4 +1,4 @@
-import { isEmailAddress, normalizeEmail } from '../core/email_address';
+import { isEmailAddress, normalizeEmail } from '../core/formato/email_address';
 
 /** The staff sign-in and sign-up forms' e-mail check, over the one address rule the backend applies too. */
 

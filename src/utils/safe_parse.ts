@@ -1,4 +1,4 @@
-import { asBool, asList, asNum, asString } from '../core/safe_cast';
+import { asBool, asList, asNum, asString } from '../core/formato/safe_cast';
 
 /** Thin wrappers over the safe casts, with the defaults screens expect. */
 

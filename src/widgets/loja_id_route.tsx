@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import HomeIcon from '@mui/icons-material/Home';
-import { LojaIdService } from '../services/loja_id_service';
+import { LojaIdService } from '../services/loja/loja_atual_service';
 import { navigatorKey } from '../platform/ui/navigator';
 
 /** The current store id once known: undefined while waiting, '' when there is none. */

@@ -7,7 +7,7 @@ import { withTimeout } from '../platform/clock';
 import { errorType, logLine } from '../platform/log';
 import { navigatorKey, type RouteBuilder, type RouteSettings } from '../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../platform/ui/snackbar';
-import { PermissaoService } from '../services/permissao_service';
+import { PermissaoService } from '../services/acesso/permissao_decisao_service';
 
 export const SEM_PERMISSAO = 'Você não tem permissão para acessar esta tela';
 /** A check that gives no answer in this time counts as a refusal. */

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import { useNotifier } from '../platform/ui/notifier';
-import { FcmPedidoService, TEXTO_ESTADO_PUSH } from '../services/fcm_pedido_service';
+import { FcmPedidoService, TEXTO_ESTADO_PUSH } from '../services/notificacoes/fcm_pedido_service';
 
 export function PushEstadoLinha() {
   const estado = useNotifier(FcmPedidoService.estado);

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { RoleUtils } from '../services/role_utils';
+import { RoleUtils } from '../services/acesso/role_utils';
 import { navigatorKey } from '../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR } from '../platform/ui/snackbar';
 

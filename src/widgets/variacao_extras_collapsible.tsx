@@ -8,7 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { showDialog } from '../platform/ui/overlay';
-import { normalizeText } from '../core/text_utils';
+import { normalizeText } from '../core/formato/text_utils';
 
 function ListaCompleta({ opcoes, escolher }: { opcoes: readonly string[]; escolher: (o: string) => void }) {
   const [busca, setBusca] = useState('');

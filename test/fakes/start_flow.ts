@@ -24,7 +24,7 @@ import { setLogSink, type LogSink } from '../../src/platform/log';
 import { initPreferences, Preferences } from '../../src/platform/prefs';
 import { MemoryHistory } from '../../src/platform/ui/history_port';
 import { Navigator, navigatorKey } from '../../src/platform/ui/navigator';
-import { StoreResolverService } from '../../src/services/store_resolver_service';
+import { StoreResolverService } from '../../src/services/loja/store_resolver_service';
 
 const ROUTES = [
   '/',

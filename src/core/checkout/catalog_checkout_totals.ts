@@ -3,7 +3,7 @@
  * the shipping after discount and the total. The checkout shows them and the backend recomputes
  * them for every pre-order from its own prices and coupons, so both always agree.
  */
-import type { LooseMap } from '../safe_cast';
+import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
 
 export interface CatalogCheckoutTotals {

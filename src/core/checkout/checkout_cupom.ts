@@ -10,8 +10,8 @@
 import type { CatalogCheckoutTotals } from './catalog_checkout_totals';
 import { catalogCarrinhoCobreProdutosCupom, catalogCupomSomenteFrete } from './catalog_checkout_totals';
 import { text } from '../formato/leitores';
-import { asDateTime, type LooseMap } from '../safe_cast';
-import { chaveDeUsoDoCliente, recusaDeUso } from '../cupom_uso';
+import { asDateTime, type LooseMap } from '../formato/safe_cast';
+import { chaveDeUsoDoCliente, recusaDeUso } from '../cupons/cupom_uso';
 
 export const MSG_CUPOM_VAZIO = 'Digite um cupom para aplicar.';
 export const MSG_CUPOM_PREMIO =

@@ -3,7 +3,7 @@
  * payment, shipping, note, road, cart, shopper and prize. A finishing attempt whose fingerprint
  * equals the last one's sends the pre-order already created instead of creating another.
  */
-import type { LooseMap } from '../safe_cast';
+import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
 
 export interface FingerprintEntrada {

@@ -2,8 +2,8 @@
  * The checkout's shipping options: a carrier quote turned into options the shopper can choose,
  * the fixed options kept when carriers give nothing, and which option stays selected.
  */
-import { either, parseNum } from '../cupons_config';
-import { asMap, asMapDeep, type LooseMap } from '../safe_cast';
+import { either, parseNum } from '../cupons/cupons_config';
+import { asMap, asMapDeep, type LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
 
 export const PLATAFORMAS_TRANSPORTADORA: readonly string[] = ['melhor_envio', 'frenet', 'correios', 'superfrete'];

@@ -3,8 +3,8 @@
  * needs and that packaging's dimensions. Carriers quote from this, so a cart without any weight
  * is not quoted at all rather than quoted as if it weighed nothing.
  */
-import { precoDoProduto } from '../pre_pedido_helpers';
-import { safeDouble, type LooseMap } from '../safe_cast';
+import { precoDoProduto } from '../pedidos/pre_pedido_helpers';
+import { safeDouble, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
 
 export interface Embalagem {

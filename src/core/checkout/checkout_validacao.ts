@@ -4,7 +4,7 @@
  * rule: a CPF that passes here passes everywhere.
  */
 import type { CatalogCheckoutTotals } from './catalog_checkout_totals';
-import type { LooseMap } from '../safe_cast';
+import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
 
 /** The shopper form's texts, under the form's own keys. */

@@ -4,7 +4,7 @@
  * A service a carrier marks with an error, or gives without a usable price, is left out: it
  * would otherwise stand first in the list as a free option.
  */
-import { asNum } from '../safe_cast';
+import { asNum } from '../formato/safe_cast';
 import { isMap } from '../formato/leitores';
 
 export interface OpcaoFrete {

@@ -2,7 +2,7 @@
  * The lenient readers of values stored by editors of different ages: each answers a usable value
  * for anything, never throws and logs nothing.
  */
-import type { LooseMap } from '../safe_cast';
+import type { LooseMap } from './safe_cast';
 
 /** A value as text: nothing (null or undefined) is the empty text, anything else its `String`. */
 export function text(v: unknown): string {

@@ -1,5 +1,5 @@
-import { ProdutoVariacaoExtra } from '../produto_variacao_extra';
-import { asMapDeep, type LooseMap } from '../safe_cast';
+import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
+import { asMapDeep, type LooseMap } from '../formato/safe_cast';
 import {
   chaveDaCor,
   chaveDaLinha,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LooseMap } from '../safe_cast';
+import type { LooseMap } from '../formato/safe_cast';
 import { findProdutoNaLista, processDocsToProducts } from './catalog_produtos_normalizacao';
 
 const AGORA = new Date(2026, 5, 15, 12, 0, 0);

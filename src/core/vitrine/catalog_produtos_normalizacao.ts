@@ -1,4 +1,4 @@
-import { asMapDeep, type LooseMap } from '../safe_cast';
+import { asMapDeep, type LooseMap } from '../formato/safe_cast';
 import { CatalogEstoqueHelper } from './catalog_estoque_helper';
 import { vendasScoreFromFirestoreMap } from './vendas_score';
 import { isMap, text } from '../formato/leitores';

@@ -5,8 +5,8 @@
  * grid through here: the cart lenient, so a shopper still sees the row's units, the order strict,
  * so it only ever names a cell that exists.
  */
-import { ProdutoVariacaoExtra } from '../produto_variacao_extra';
-import type { LooseMap } from '../safe_cast';
+import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
+import type { LooseMap } from '../formato/safe_cast';
 import { isMap } from '../formato/leitores';
 
 const SEM_TAMANHO = ProdutoVariacaoExtra.SEM_TAMANHO;

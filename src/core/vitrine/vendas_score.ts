@@ -1,6 +1,6 @@
 /** How much a published product has sold, for the storefront's best-seller order. */
 import { isMap } from '../formato/leitores';
-import type { LooseMap } from '../safe_cast';
+import type { LooseMap } from '../formato/safe_cast';
 
 /** A sales counter: numbers rounded (half away from zero), texts parsed as integers. */
 function scoreCount(value: unknown): number | null {

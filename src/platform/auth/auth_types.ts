@@ -1,5 +1,5 @@
-import type { AuthErrorCode } from '../../core/auth_error_code';
-import type { StoreRole } from '../../core/staff_role';
+import type { AuthErrorCode } from '../../core/formato/auth_error_code';
+import type { StoreRole } from '../../core/loja/staff_role';
 
 export type { AuthErrorCode };
 

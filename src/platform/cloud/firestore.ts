@@ -26,7 +26,7 @@ import {
   type QuerySpec,
   type WhereOp,
   WHERE_OPS,
-} from './query_spec';
+} from './query_shape';
 import {
   MAX_BATCH_WRITES,
   type DocumentTransport,

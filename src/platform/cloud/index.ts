@@ -20,7 +20,7 @@ export {
   type DocumentData,
   type FirestoreErrorCode,
 } from './values';
-export type { WhereOp, Direction } from './query_spec';
+export type { WhereOp, Direction } from './query_shape';
 export {
   createRemoteFirestore,
   browserSocketFactory,

@@ -2,7 +2,7 @@
  * What the client and the backend exchange: documents, writes, and the listener messages of
  * the WebSocket. Values inside travel in the wire codec of `values.ts`.
  */
-import type { WireQuery } from './query_spec';
+import type { WireQuery } from './query_shape';
 import type { FirestoreError, WireValue } from './values';
 
 export type WireFields = { [field: string]: WireValue };

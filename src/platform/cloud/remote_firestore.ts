@@ -16,7 +16,7 @@ import type {
   WireDoc,
   WireWrite,
 } from './protocol';
-import type { WireQuery } from './query_spec';
+import type { WireQuery } from './query_shape';
 import { FirestoreError, isFirestoreErrorCode } from './values';
 
 /** The part of the browser's WebSocket the client uses (the `ws` package offers the same). */

@@ -6,7 +6,7 @@
  * Numbers: a value is an integer when `Number.isInteger` says so, otherwise a real.
  */
 import { now } from '../clock';
-import { ERROR_CODES, type ErrorCode } from '../../core/error_code';
+import { ERROR_CODES, type ErrorCode } from '../../core/formato/error_code';
 
 export type FirestoreErrorCode = ErrorCode;
 

@@ -5,7 +5,7 @@ import {
   joinUrl,
   type FetchLike,
 } from '../auth/backend_request';
-import { ERROR_CODES, type ErrorCode } from '../../core/error_code';
+import { ERROR_CODES, type ErrorCode } from '../../core/formato/error_code';
 
 export type FunctionsErrorCode = ErrorCode;
 

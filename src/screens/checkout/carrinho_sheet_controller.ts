@@ -35,7 +35,7 @@ import {
   validarCampos,
   type CamposCheckout,
 } from '../../core/checkout/checkout_validacao';
-import { asMapDeep, type LooseMap } from '../../core/safe_cast';
+import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { clearTimer, nowDate } from '../../platform/clock';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';

@@ -35,9 +35,9 @@ import {
 import { useEffect, type ReactNode } from 'react';
 import type { CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import type { BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
-import { formatarValor } from '../../core/pre_pedido_helpers';
-import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
-import type { LooseMap } from '../../core/safe_cast';
+import { formatarValor } from '../../core/pedidos/pre_pedido_helpers';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { useController, useSnapshot, type Controller } from '../../platform/ui/controller';
 import { argbToCss, withOpacity, type Argb } from '../public_catalog/catalog_helpers';
 import type { CatalogCheckoutSummaryTokens } from '../public_catalog/catalog_theme';

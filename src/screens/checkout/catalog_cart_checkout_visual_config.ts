@@ -3,7 +3,7 @@
  * Each colour the store did not set falls back to its resolved theme or to a fixed value, so a
  * store without colour settings still gets a complete, readable sheet.
  */
-import { asMap, type LooseMap } from '../../core/safe_cast';
+import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { readColorFromCfg, withOpacity, type Argb } from '../public_catalog/catalog_helpers';
 import type { CatalogThemeData } from '../public_catalog/catalog_theme';
 

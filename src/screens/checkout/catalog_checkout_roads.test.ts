@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { configureLauncher } from '../../platform/launcher';
 import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
 import { setLogSink } from '../../platform/log';
 import { initPreferences, Preferences } from '../../platform/prefs';
-import { CatalogCartService } from '../../services/catalog_cart_service';
-import { CLIENTE_LOGADO_KEY } from '../../services/cliente_auth_service';
+import { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
+import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_auth_service';
 import { getPreferences } from '../../platform/prefs';
-import type { CriarPrePedidoArgs } from '../../services/pre_pedido_service';
+import type { CriarPrePedidoArgs } from '../../services/pedidos/pre_pedido_service';
 import type { FinalizarArgs } from './carrinho_sheet_controller';
 import { adicaoCupomSorte, CatalogCheckoutRoads, type CheckoutRoadsDeps } from './catalog_checkout_roads';
 

@@ -9,19 +9,19 @@
  * session and the coupons, so the shopper can try again.
  */
 import { checkoutFingerprint } from '../../core/checkout/checkout_fingerprint';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
 import { HttpClientHelper } from '../../platform/http';
 import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine, traceLine } from '../../platform/log';
-import type { CatalogCartService } from '../../services/catalog_cart_service';
-import { ClienteAuthService } from '../../services/cliente_auth_service';
+import type { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
+import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import {
   escolha,
   PrePedidoService,
   simples,
   type CriarPrePedidoArgs,
-} from '../../services/pre_pedido_service';
+} from '../../services/pedidos/pre_pedido_service';
 import { showPixQrDialog } from '../../widgets/pix_qr_dialog';
 import { MSG_WHATSAPP_FALHOU, MSG_WHATSAPP_INVALIDO, whatsappChatUrl } from '../public_catalog/catalog_links';
 import type { FinalizarArgs, FinalizarPixArgs } from './carrinho_sheet_controller';

@@ -9,10 +9,10 @@ import { catalogCupomSomenteFrete } from '../../core/checkout/catalog_checkout_t
 import { codigoCupomMap } from '../../core/checkout/checkout_cupom';
 import { montarEntrega } from '../../core/checkout/checkout_validacao';
 import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
-import { parseCupons } from '../../core/cupons_config';
+import { parseCupons } from '../../core/cupons/cupons_config';
 import { doc, setDoc } from '../../platform/cloud';
-import type { LooseMap } from '../../core/safe_cast';
-import { escolha } from '../../services/pre_pedido_service';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { escolha } from '../../services/pedidos/pre_pedido_service';
 import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
 
 const f = withAttackStore({ lojaId: 'loja-casos' });

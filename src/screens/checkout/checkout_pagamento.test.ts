@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../../server/documents';
-import { aguardarEmailsPendentes } from '../../../server/functions/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../../../server/functions/pedidos/pre_pedido_documentos';
 import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../../../test/fakes/payment_providers';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
-import { crc16CcittFalse } from '../../core/pix_copia_e_cola';
-import type { LooseMap } from '../../core/safe_cast';
+import { crc16CcittFalse } from '../../core/pagamentos/pix_copia_e_cola';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { configureAuth, type Auth } from '../../platform/auth';
 import { collection, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
 import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
@@ -13,7 +13,7 @@ import { configureLauncher } from '../../platform/launcher';
 import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
 import { setLogSink, type LogSink } from '../../platform/log';
 import { initPreferences, Preferences } from '../../platform/prefs';
-import { CatalogCartService } from '../../services/catalog_cart_service';
+import { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
 import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
 import { CatalogCheckoutRoads, CHECKOUT_ROADS_DEPS } from './catalog_checkout_roads';
 

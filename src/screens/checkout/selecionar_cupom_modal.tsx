@@ -9,12 +9,12 @@ import { Box, Button, Checkbox, CircularProgress, Divider, IconButton, Stack, Ty
 import Close from '@mui/icons-material/Close';
 import Inbox from '@mui/icons-material/Inbox';
 import LocalOffer from '@mui/icons-material/LocalOffer';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { TipoCupom, type CupomClienteDoc } from '../../models/cupom_cliente';
 import type { Cupom } from '../../models/cupom';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
-import { CupomDescontoService } from '../../services/cupom_desconto_service';
-import { CuponsService } from '../../services/cupons_service';
+import { CupomDescontoService } from '../../services/cupons/cupom_desconto_service';
+import { CuponsService } from '../../services/cupons/cupons_service';
 import { pointerFirstChrome } from '../../utils/responsive';
 import { larguraMaximaDialogo } from '../public_catalog/produto/vitrine_apresentacao';
 

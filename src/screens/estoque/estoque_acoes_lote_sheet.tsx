@@ -9,7 +9,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import Delete from '@mui/icons-material/Delete';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
-import type { EstoqueController } from '../estoque_controller';
+import type { EstoqueController } from './estoque_controller';
 import { INDIGO, tinta, VERMELHO } from './estoque_cores';
 
 function AcaoTile({

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Warning from '@mui/icons-material/WarningAmber';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
-import type { CorDestaque } from '../estoque_controller';
+import type { CorDestaque } from './estoque_controller';
 import { COR_DESTAQUE, tinta } from './estoque_cores';
 
 /**

@@ -1,4 +1,4 @@
-import type { CorDestaque } from '../estoque_controller';
+import type { CorDestaque } from './estoque_controller';
 
 /** The stock screen's accent colours. */
 export const INDIGO = '#3F51B5';

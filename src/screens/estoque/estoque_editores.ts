@@ -1,6 +1,6 @@
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { navigatorKey } from '../../platform/ui/navigator';
-import { PRODUTO_COMBO_FORM_ROUTE } from '../produto_combo_form_screen';
+import { PRODUTO_COMBO_FORM_ROUTE } from '../produto_form/produto_combo_form_screen';
 
 /**
  * Opens the kit editor for a combo, the product editor otherwise, and answers whether it

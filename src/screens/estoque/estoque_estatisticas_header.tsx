@@ -5,7 +5,7 @@ import Inventory from '@mui/icons-material/Inventory2';
 import Payments from '@mui/icons-material/Payments';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Storefront from '@mui/icons-material/Storefront';
-import type { EstatisticasEstoque } from '../../core/estoque_estatisticas';
+import type { EstatisticasEstoque } from '../../core/estoque/estoque_estatisticas';
 import { moeda } from './estoque_cores';
 
 /** One line of bold text, made smaller until it fits its box (large amounts on a phone). */

@@ -14,9 +14,9 @@ import ImageIcon from '@mui/icons-material/Image';
 import Inventory from '@mui/icons-material/Inventory2';
 import Remove from '@mui/icons-material/Remove';
 import Storefront from '@mui/icons-material/Storefront';
-import type { Produto } from '../../models/produto';
+import type { Produto } from '../../models/produtos/produto';
 import { clearTimer, setTimer, type TimerHandle } from '../../platform/clock';
-import type { EstoqueController } from '../estoque_controller';
+import type { EstoqueController } from './estoque_controller';
 import { AMBAR, INDIGO, moeda, tinta, VERDE, VERMELHO } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
 

@@ -6,7 +6,7 @@ import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PointOfSale from '@mui/icons-material/PointOfSale';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { dinheiroTexto, metaPercentualTexto, type KpisHome } from '../../core/dashboard_metricas';
+import { dinheiroTexto, metaPercentualTexto, type KpisHome } from '../../core/home/dashboard_metricas';
 import { loadDashboardData } from './dashboard_home_cards_data';
 
 function Card({

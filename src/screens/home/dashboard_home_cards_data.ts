@@ -1,13 +1,13 @@
-import { calcularKpisHome, metaDoMes, type KpisHome } from '../../core/dashboard_metricas';
-import { HiveBoxNames } from '../../core/hive_box_names';
+import { calcularKpisHome, metaDoMes, type KpisHome } from '../../core/home/dashboard_metricas';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Meta } from '../../models/meta';
-import type { Produto } from '../../models/produto';
-import type { Venda } from '../../models/venda';
+import type { Produto } from '../../models/produtos/produto';
+import type { Venda } from '../../models/vendas/venda';
 import type { Box } from '../../platform/box';
 import { now, nowDate } from '../../platform/clock';
 import { errorType, traceLine } from '../../platform/log';
-import { BoxMemo, abrirBoxDaLoja } from '../../services/box_memo';
-import { StoreAccessGuard } from '../../services/store_access_guard';
+import { BoxMemo, abrirBoxDaLoja } from '../../services/sync/box_memo';
+import { StoreAccessGuard } from '../../services/loja/store_access_guard';
 
 const memo = new BoxMemo<KpisHome>();
 

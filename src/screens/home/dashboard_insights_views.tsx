@@ -16,7 +16,7 @@ import {
   DashboardInsightsService,
   type DashboardInsightType,
   type DashboardInsightsResult,
-} from '../../services/dashboard_insights_service';
+} from '../../services/home/dashboard_insights_service';
 
 export interface InsightsInputs {
   lojaId: string;

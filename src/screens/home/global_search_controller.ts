@@ -1,7 +1,7 @@
 import { Controller } from '../../platform/ui/controller';
 import type { TimerHandle } from '../../platform/clock';
 import { clearTimer } from '../../platform/clock';
-import { GlobalSearchService, type ResultadoBusca } from '../../services/global_search_service';
+import { GlobalSearchService, type ResultadoBusca } from '../../services/home/global_search_service';
 
 /** The pause after the last keystroke before a search runs. */
 export const BUSCA_DEBOUNCE_MS = 350;

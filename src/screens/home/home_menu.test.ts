@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_TYPE_MAPS, PERMISSION_KEYS } from '../../core/permission_rules';
+import { BUILT_IN_TYPE_MAPS, PERMISSION_KEYS } from '../../core/loja/permission_rules';
 import { mapaDoMenu, montarCardsPrincipais, montarMenu, type ContextoMenu } from './home_menu';
 
 const nada = Object.fromEntries(PERMISSION_KEYS.map((k) => [k, false]));

@@ -3,7 +3,7 @@
  * the store and the permission map. Pure, so each role's menu reads as a table in its test.
  * Screens not built yet are reached by their named routes, which show their placeholder pages.
  */
-import type { PermissionMap } from '../../core/permission_rules';
+import type { PermissionMap } from '../../core/loja/permission_rules';
 
 export type IconeMenu =
   | 'loja'

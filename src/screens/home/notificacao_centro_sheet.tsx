@@ -8,15 +8,15 @@ import Typography from '@mui/material/Typography';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { idadeNotificacao } from '../../core/notificacao_idade';
+import { idadeNotificacao } from '../../core/home/notificacao_idade';
 import type { NotificacaoCentro } from '../../models/notificacao_centro';
 import { nowDate } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { useNotifier } from '../../platform/ui/notifier';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
-import { LojaIdService } from '../../services/loja_id_service';
-import { NotificacaoCentroService } from '../../services/notificacao_centro_service';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
 
 const ESTILO = {
   novoPedido: { icone: ShoppingCart, cor: '#22C55E' },

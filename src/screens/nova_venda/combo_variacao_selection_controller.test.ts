@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Produto, type NovoProduto } from '../../models/produto';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { ComboVariacaoSelectionController, unidadesPorCombo } from './combo_variacao_selection_controller';
 
 const LOJA = 'loja-a';

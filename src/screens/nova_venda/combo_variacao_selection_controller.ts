@@ -3,8 +3,8 @@
  * and the number of kits. Confirming is possible only when every component that can be found
  * is fully chosen and its stock covers its units × the number of kits.
  */
-import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produto_variacao_extra';
-import type { Produto } from '../../models/produto';
+import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
+import type { Produto } from '../../models/produtos/produto';
 import { Controller } from '../../platform/ui/controller';
 import { coresComEstoque } from './variacao_selection_controller';
 

@@ -3,8 +3,8 @@
  * texts, the credit-sale choice and its instalment fields, and the figures drawn from them. It
  * writes nothing; confirming hands a `FinalizarVendaResult` to the caller.
  */
-import { parcelarValores } from '../../core/parcelar_valores';
-import { fmtVirgula } from '../../core/nova_venda_totais';
+import { parcelarValores } from '../../core/pagamentos/parcelar_valores';
+import { fmtVirgula } from '../../core/vendas/nova_venda_totais';
 import { now } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';

@@ -3,12 +3,12 @@
  * a product sells at, the best sellers, the suggestions of the product and customer fields, the
  * stock of a line's choice and the checks a line passes before the sale is handed over.
  */
-import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
-import { incluirVendaEmMetricas } from '../../core/venda_metrics_filter';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
+import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
-import { Produto } from '../../models/produto';
-import { Venda } from '../../models/venda';
-import { normalizeText } from '../../core/text_utils';
+import { Produto } from '../../models/produtos/produto';
+import { Venda } from '../../models/vendas/venda';
+import { normalizeText } from '../../core/formato/text_utils';
 
 const { SEM_TAMANHO, SEM_COR } = ProdutoVariacaoExtra;
 

@@ -3,7 +3,7 @@
  * announced and handed over 4 s later. The sale takes one prize: once one is applied the
  * wheel does not spin again.
  */
-import { sortearIndice, type PremioRoleta } from '../../core/roleta_premios';
+import { sortearIndice, type PremioRoleta } from '../../core/sorteio/roleta_premios';
 import { random } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 

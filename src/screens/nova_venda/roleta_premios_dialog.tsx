@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Casino from '@mui/icons-material/Casino';
-import type { PremioRoleta } from '../../core/roleta_premios';
+import type { PremioRoleta } from '../../core/sorteio/roleta_premios';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showDialog } from '../../platform/ui/overlay';
 import { DURACAO_GIRO_MS, RoletaPremiosController } from './roleta_premios_controller';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Produto, type NovoProduto } from '../../models/produto';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { VariacaoSelectionController } from './variacao_selection_controller';
 
 const produto = (c: Partial<NovoProduto>) =>

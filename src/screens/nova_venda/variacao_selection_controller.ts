@@ -3,8 +3,8 @@
  * with the stock of every choice. Sold-out choices are shown but never chosen, and the quantity
  * never passes the stock of what is chosen.
  */
-import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produto_variacao_extra';
-import type { Produto } from '../../models/produto';
+import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
+import type { Produto } from '../../models/produtos/produto';
 import { Controller } from '../../platform/ui/controller';
 
 const { SEM_TAMANHO, SEM_COR } = ProdutoVariacaoExtra;

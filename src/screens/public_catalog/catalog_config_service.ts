@@ -1,7 +1,7 @@
-import { present } from '../../core/cupons_config';
-import { asMap, type LooseMap } from '../../core/safe_cast';
+import { present } from '../../core/cupons/cupons_config';
+import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 
-export { parseCupons } from '../../core/cupons_config';
+export { parseCupons } from '../../core/cupons/cupons_config';
 
 /**
  * The storefront's media, coupons and shipping options, read from a configuration written by

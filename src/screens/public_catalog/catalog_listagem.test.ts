@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import {
   FILTROS_INICIAIS,
   executarListagem,

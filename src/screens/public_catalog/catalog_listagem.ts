@@ -1,5 +1,5 @@
-import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
-import { asDateTime, type LooseMap } from '../../core/safe_cast';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
+import { asDateTime, type LooseMap } from '../../core/formato/safe_cast';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { CatalogVariationFilter } from './catalog_listing_helpers';
 

@@ -1,5 +1,5 @@
-import { ProdutoVariacaoExtra } from '../../core/produto_variacao_extra';
-import type { LooseMap } from '../../core/safe_cast';
+import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { isMap } from '../../core/formato/leitores';
 
 /** Card geometry, best sellers and the variation filter of the storefront listing. */

@@ -3,8 +3,8 @@
  * names, the carousel and promo bar sizes, the minimal layout's category pictures and texts.
  * Pure functions, so the sizes and texts the shopper sees are checked without a browser.
  */
-import { valorTexto } from '../../core/catalog_produto_precos';
-import { asMap, type LooseMap } from '../../core/safe_cast';
+import { valorTexto } from '../../core/vitrine/catalog_produto_precos';
+import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { safeInt } from '../../utils/safe_parse';
 import { text } from '../../core/formato/leitores';
 

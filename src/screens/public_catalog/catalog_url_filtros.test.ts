@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { executarListagem, FILTROS_INICIAIS } from './catalog_listagem';
 import { limparFiltrosDaUrl, pendentesDaUrl, type FiltrosVivos } from './catalog_url_filtros';
 import { indiceCategorias } from './storefront_page_config';

@@ -1,4 +1,4 @@
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { categoriaDe, subcategoriaDe } from './catalog_listagem';
 import { CatalogVariationFilter } from './catalog_listing_helpers';
 import {

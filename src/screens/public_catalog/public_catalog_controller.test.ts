@@ -7,8 +7,8 @@ import { configureCloud, doc, getDoc, setDoc, type Firestore } from '../../platf
 import { configureFunctions, createRemoteFunctions, type Functions } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
 import { Preferences, initPreferences } from '../../platform/prefs';
-import { CatalogCacheService } from '../../services/catalog_cache_service';
-import { MSG_LINK_INVALIDO, MSG_TEMPO_ESGOTADO } from '../../services/loja_publica_resolver_service';
+import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
+import { MSG_LINK_INVALIDO, MSG_TEMPO_ESGOTADO } from '../../services/catalogo/loja_publica_resolver_service';
 import { PublicCatalogController, type PublicCatalogArgs } from './public_catalog_controller';
 
 let server: TestServer;

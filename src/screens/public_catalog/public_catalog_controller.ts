@@ -3,8 +3,8 @@
  * streamed from the cloud, and the listing the page draws. Preview reads the draft tier
  * directly and counts no visit; production reads the public tier through the cache.
  */
-import { publicPaymentsView } from '../../core/catalogo_live_payload';
-import { asMap, asMapDeep, type LooseMap } from '../../core/safe_cast';
+import { publicPaymentsView } from '../../core/vitrine/catalogo_live_payload';
+import { asMap, asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { clearTimer, delay, nowDate, setTimer, withTimeout, type TimerHandle } from '../../platform/clock';
 import {
   collection,
@@ -23,14 +23,14 @@ import {
 import { connectivity, hasConnection, type ConnectionKind } from '../../platform/connectivity';
 import { getPreferences } from '../../platform/prefs';
 import type { SnackBarOptions } from '../../platform/ui/snackbar';
-import { CatalogCartService } from '../../services/catalog_cart_service';
-import { CatalogRecentService } from '../../services/catalog_recent_service';
-import { ClienteAuthService } from '../../services/cliente_auth_service';
+import { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
+import { CatalogRecentService } from '../../services/catalogo/catalog_recent_service';
+import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { errorType, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { CatalogCacheService } from '../../services/catalog_cache_service';
-import { CatalogVisitasService } from '../../services/catalog_visitas_service';
-import { LojaPublicaResolverService } from '../../services/loja_publica_resolver_service';
+import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
+import { CatalogVisitasService } from '../../services/catalogo/catalog_visitas_service';
+import { LojaPublicaResolverService } from '../../services/catalogo/loja_publica_resolver_service';
 import { produtoDoDeepLink } from './catalog_pagina';
 import { FILTROS_INICIAIS, executarListagem, type Listagem, type ListagemFiltros } from './catalog_listagem';
 import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
@@ -542,7 +542,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.setState({ publicando: true });
     try {
       // Only staff publish, from the preview: a shopper's storefront never downloads this code.
-      const { CatalogPublishService } = await import('../../services/catalog_publish_service');
+      const { CatalogPublishService } = await import('../../services/catalogo/catalog_publish_service');
       const r = await CatalogPublishService.publicarCatalogo(this.lojaId);
       if (r.status === 'rascunho_vazio') this.ui.snack(MSG_RASCUNHO_VAZIO);
       else if (r.status === 'publicado') this.ui.snack(MSG_PUBLICADO);

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { argbToCss as css } from './catalog_helpers';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
 import type { StorefrontViewConfig } from './storefront_page_config';

@@ -3,9 +3,9 @@
  * links), the scroll back to the top on a page change and the product the address named.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { showSnackBar } from '../../platform/ui/snackbar';
-import { CatalogShareService } from '../../services/catalog_share_service';
+import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
 import { safeStr } from '../../utils/safe_parse';
 import { CatalogLinkOpener } from './catalog_links';
 import { mapEstoque } from './catalog_pagina';

@@ -1,7 +1,7 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { LooseMap } from '../../core/safe_cast';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CatalogLinkOpener } from './catalog_links';
 import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';

@@ -1,4 +1,4 @@
-import { asBool, asMap, type LooseMap } from '../../core/safe_cast';
+import { asBool, asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { safeDouble, safeInt } from '../../utils/safe_parse';
 import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
 import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';

@@ -16,8 +16,8 @@ import {
   resumoPagamento,
   resumoProdutos,
   resumoVendedor,
-} from '../../core/vendas_historico';
-import type { Venda } from '../../models/venda';
+} from '../../core/vendas/vendas_historico';
+import type { Venda } from '../../models/vendas/venda';
 
 export const VERDE_VENDAS = '#16A34A';
 export const INDIGO_VENDAS = '#4F46E5';

@@ -16,8 +16,8 @@ import Person from '@mui/icons-material/Person';
 import Print from '@mui/icons-material/Print';
 import Receipt from '@mui/icons-material/ReceiptLong';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import type { Venda } from '../../models/venda';
-import type { VendaItem } from '../../models/venda_item';
+import type { Venda } from '../../models/vendas/venda';
+import type { VendaItem } from '../../models/vendas/venda_item';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { VERDE_VENDAS, moedaBrl } from './venda_card';
 

@@ -18,7 +18,7 @@ import {
   TODOS_VENDEDORES,
   type OrdenacaoVendas,
   type TotaisVendas,
-} from '../../core/vendas_historico';
+} from '../../core/vendas/vendas_historico';
 import { moedaBrl } from './venda_card';
 
 function StatCard({

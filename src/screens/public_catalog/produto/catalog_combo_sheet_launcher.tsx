@@ -3,7 +3,7 @@
  * variation and the number of kits: a centred dialog from 900 wide, a bottom sheet below.
  */
 import type { ComponentType } from 'react';
-import type { LooseMap } from '../../../core/safe_cast';
+import type { LooseMap } from '../../../core/formato/safe_cast';
 import { abrirPainelVitrine, type VitrineTema } from './vitrine_apresentacao';
 
 /** What the kit sheet is given; it builds the kit's cart line and closes itself through `onFechar`. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { LooseMap } from '../../../core/safe_cast';
+import type { LooseMap } from '../../../core/formato/safe_cast';
 import { configureLauncher } from '../../../platform/launcher';
 import { createRecordingLauncher } from '../../../platform/launcher/launcher.testing';
 import { configurePostFrame } from '../../../platform/ui/frame';

@@ -23,8 +23,8 @@ import {
   precoBaseParcelamento,
   promoBadgeTexto,
   temFaixaPreco,
-} from '../../../core/catalog_produto_precos';
-import type { LooseMap } from '../../../core/safe_cast';
+} from '../../../core/vitrine/catalog_produto_precos';
+import type { LooseMap } from '../../../core/formato/safe_cast';
 import { useWindowWidth } from '../../../platform/ui/breakpoints';
 import { addPostFrameCallback } from '../../../platform/ui/frame';
 import type { CatalogCardSize } from '../catalog_listing_helpers';

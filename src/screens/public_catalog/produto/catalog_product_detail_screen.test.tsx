@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { LooseMap } from '../../../core/safe_cast';
+import type { LooseMap } from '../../../core/formato/safe_cast';
 import { overlay } from '../../../platform/ui/overlay';
 import { OverlayHost } from '../../../platform/ui/views';
 import type { CatalogProductDetailArgs } from './catalog_product_detail_screen';

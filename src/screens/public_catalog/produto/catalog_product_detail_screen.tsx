@@ -18,8 +18,8 @@ import {
   moedaTexto,
   pixTextoDetalhe,
   temFaixaPreco,
-} from '../../../core/catalog_produto_precos';
-import type { LooseMap } from '../../../core/safe_cast';
+} from '../../../core/vitrine/catalog_produto_precos';
+import type { LooseMap } from '../../../core/formato/safe_cast';
 import { useWindowWidth } from '../../../platform/ui/breakpoints';
 import { abrirFullscreenGallery, CatalogInlineGallery, imagensNaoVazias } from './catalog_galerias';
 import {

@@ -22,9 +22,9 @@ import {
   pixTextoDetalhe,
   promoBadgeTexto,
   temFaixaPreco,
-} from '../../../core/catalog_produto_precos';
-import { ProdutoVariacaoExtra } from '../../../core/produto_variacao_extra';
-import type { LooseMap } from '../../../core/safe_cast';
+} from '../../../core/vitrine/catalog_produto_precos';
+import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
+import type { LooseMap } from '../../../core/formato/safe_cast';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
 
 const VERDE = '#2E7D32';

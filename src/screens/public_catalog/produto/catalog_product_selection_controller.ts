@@ -8,7 +8,7 @@ import {
   type EntradaSelecao,
   type EscolhaConfirmada,
   type Selecao,
-} from '../../../core/catalog_selecao_variacao';
+} from '../../../core/vitrine/catalog_selecao_variacao';
 import { addPostFrameCallback } from '../../../platform/ui/frame';
 import { Controller } from '../../../platform/ui/controller';
 

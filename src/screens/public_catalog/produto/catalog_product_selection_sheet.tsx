@@ -29,8 +29,8 @@ import {
   tamanhosDisponiveis,
   type EntradaSelecao,
   type EscolhaConfirmada,
-} from '../../../core/catalog_selecao_variacao';
-import { moedaTexto, precoPix } from '../../../core/catalog_produto_precos';
+} from '../../../core/vitrine/catalog_selecao_variacao';
+import { moedaTexto, precoPix } from '../../../core/vitrine/catalog_produto_precos';
 import { useController, useSnapshot } from '../../../platform/ui/controller';
 import { useImageUrl } from '../../../utils/image_provider';
 import { quorvelImageProvider as imagemSmart } from '../../../widgets/smart_image';

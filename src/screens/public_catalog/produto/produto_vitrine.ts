@@ -3,18 +3,18 @@
  * The product map comes from documents any store version may have written, so every key is read
  * leniently and falls back to a default; nothing here throws.
  */
-import type { EscolhaConfirmada } from '../../../core/catalog_selecao_variacao';
+import type { EscolhaConfirmada } from '../../../core/vitrine/catalog_selecao_variacao';
 import {
   clampParcelas,
   descricaoParaCompartilhar,
   precoCompartilhadoTexto,
   whatsappShareUrl,
-} from '../../../core/catalog_produto_precos';
+} from '../../../core/vitrine/catalog_produto_precos';
 import { launcher } from '../../../platform/launcher';
 import { logError } from '../../../platform/log';
-import { CatalogShareService } from '../../../services/catalog_share_service';
-import { ProdutoVariacaoExtra } from '../../../core/produto_variacao_extra';
-import { asList, asMap, asMapDeep, type LooseMap } from '../../../core/safe_cast';
+import { CatalogShareService } from '../../../services/catalogo/catalog_share_service';
+import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
+import { asList, asMap, asMapDeep, type LooseMap } from '../../../core/formato/safe_cast';
 import { safeBool, safeDouble, safeInt, safeListString, safeStr } from '../../../utils/safe_parse';
 import { CatalogEstoqueHelper } from '../../../core/vitrine/catalog_estoque_helper';
 

@@ -3,8 +3,8 @@
  * grid settings and the storefront's callbacks, and shows the product card.
  */
 import { memo } from 'react';
-import type { LooseMap } from '../../../core/safe_cast';
-import { CatalogShareService } from '../../../services/catalog_share_service';
+import type { LooseMap } from '../../../core/formato/safe_cast';
+import { CatalogShareService } from '../../../services/catalogo/catalog_share_service';
 import { safeStr } from '../../../utils/safe_parse';
 import { CatalogProductCardSize } from '../catalog_listing_helpers';
 import type { CatalogComboVariationSheetView } from './catalog_combo_sheet_launcher';

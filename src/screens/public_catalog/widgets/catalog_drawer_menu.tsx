@@ -23,7 +23,7 @@ import Info from '@mui/icons-material/Info';
 import Lightbulb from '@mui/icons-material/Lightbulb';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
 import SupportAgent from '@mui/icons-material/SupportAgent';
-import type { LooseMap } from '../../../core/safe_cast';
+import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showModalBottomSheet } from '../../../platform/ui/overlay';
 import { argbToCss as css, withOpacity } from '../catalog_helpers';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';

@@ -20,7 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Suspense, lazy } from 'react';
-import type { LooseMap } from '../../../core/safe_cast';
+import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
 import { filtrosAtivos, labelResumoSelecionado, type ResumoFiltros } from '../catalog_pagina';
 import { argbToCss, withOpacity, type Argb } from '../catalog_helpers';

@@ -1,0 +1,91 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context';
+import type { Identity } from '../../identity';
+import { ERROR_CODES, type ErrorCode } from '../../../src/core/formato/error_code';
+import { httpStatusOf } from '../../http_status';
+import { Type, compileInput, type Static, type TSchema } from '../../input_schema';
+import type { OperationAccess } from './store_access';
+
+export type FunctionsErrorCode = ErrorCode;
+export const FUNCTIONS_ERROR_CODES: readonly FunctionsErrorCode[] = ERROR_CODES;
+
+export const DEFAULT_MESSAGES: Partial<Record<FunctionsErrorCode, string>> = {
+  'invalid-argument': 'Dados inválidos.',
+  unauthenticated: 'Faça login para continuar.',
+  'permission-denied': 'Você não tem permissão para esta operação.',
+  'not-found': 'Não encontrado.',
+  'resource-exhausted': 'Muitas tentativas. Aguarde alguns minutos.',
+  unavailable: 'Serviço indisponível no momento.',
+  'deadline-exceeded': 'A operação demorou demais. Tente novamente.',
+  internal: 'Erro interno. Tente novamente.',
+};
+
+export { httpStatusOf };
+
+/** A refusal the caller reads: a code and a Portuguese message meant for the screen. */
+export class OperationError extends Error {
+  constructor(
+    public readonly code: FunctionsErrorCode,
+    message = DEFAULT_MESSAGES[code] ?? 'Não foi possível concluir a operação.',
+  ) {
+    super(message);
+    this.name = 'OperationError';
+  }
+}
+
+export interface OperationCall {
+  ctx: ServerContext;
+  /** The caller as the backend verified it; never null for operations that require an account. */
+  caller: Identity | null;
+  request: FastifyRequest;
+}
+
+/** One named server operation, as the registry runs it. */
+export interface ServerOperation<I = unknown, O = unknown> {
+  name: string;
+  /** Who may call, checked on every call before `run` (see `performOperation`). */
+  access: OperationAccess<I>;
+  timeoutMs: number;
+  /** Turns the raw `data` of the call into the operation's input, or throws `invalid-argument`. */
+  parse(data: unknown): I;
+  run(input: I, call: OperationCall): Promise<O>;
+}
+
+/** An operation as it is declared: the shape of its input, then the rules the shape cannot say. */
+export interface OperationSpec<S extends TSchema, I, O> {
+  name: string;
+  /** Who may call; an operation that declares nobody is never registered. */
+  access: OperationAccess<I>;
+  timeoutMs: number;
+  /** What `data` must be; anything else is refused before the operation reads it. */
+  input: S;
+  /** Checks the schema cannot say (trimmed text, a store id); by default the value as it came. */
+  parse?(data: Static<S>): I;
+  run(input: I, call: OperationCall): Promise<O>;
+}
+
+/** Accepted by operations that take nothing: no data, null or an empty map. */
+export const NO_INPUT = Type.Union([Type.Null(), Type.Object({}, { additionalProperties: false })]);
+
+export function defineOperation<S extends TSchema, I = Static<S>, O = unknown>(
+  spec: OperationSpec<S, I, O>,
+): ServerOperation<I, O> {
+  const check = compileInput(spec.input);
+  return {
+    name: spec.name,
+    access: spec.access,
+    timeoutMs: spec.timeoutMs,
+    parse(data) {
+      const checked = check(data === undefined ? null : data);
+      if (!checked.ok) throw new OperationError('invalid-argument', checked.message);
+      return spec.parse ? spec.parse(checked.value) : (checked.value as I);
+    },
+    run: spec.run,
+  };
+}
+
+/** The caller of an "account" operation: present by the time `run` is called. */
+export function callerOf(call: OperationCall): Identity {
+  if (!call.caller) throw new OperationError('unauthenticated');
+  return call.caller;
+}

@@ -1,0 +1,122 @@
+import {
+  booleanPermissions,
+  cleanPermissionInput,
+  type PermissionMap,
+} from '../../../src/core/loja/permission_rules';
+import { serverTimestamp } from '../../../src/platform/cloud/values';
+import { log } from '../../../src/platform/log';
+import { roleRank } from '../../auth/membership_store';
+import type { StoreRole } from '../../identity';
+import {
+  memberPath,
+  restoreMember,
+  sellerPermissionWrites,
+  setDoc,
+  snapshotMember,
+  usuariosPath,
+} from './member_documents';
+import { memberRefOf, storeIdOf } from '../_base/operation_input';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { callerRankIn } from '../_base/store_access';
+import { Closed } from '../../input_schema';
+import { MemberRef, PermissionsField, StoreIdField } from '../_base/operation_schemas';
+
+export interface DefinirPermissoesInput {
+  lojaId: string;
+  uid: string | null;
+  email: string | null;
+  /** Keys given replace their values; keys left out keep what was stored. */
+  permissoes: PermissionMap;
+}
+
+export interface DefinirPermissoesResult {
+  uid: string;
+  email: string | null;
+  lojaId: string;
+  tipo: StoreRole;
+  /** The whole set after the change. */
+  permissoes: PermissionMap;
+}
+
+export const DONO_PROTEGIDO =
+  'Somente o dono da loja pode alterar a própria função ou as próprias permissões.';
+export const APENAS_ADMIN = '⚠️ Apenas ADMIN ou PROGRAMADOR podem alterar permissões.';
+
+/**
+ * Sets what a member of a store may use. Only an administrator of that store (or a root
+ * account) may, only for members of that same store, and never for a member ranked above them.
+ * For a seller the map is what the backend's rules decide the seller's reach into the store's
+ * data from; for an administrator it only shapes what their app offers. The map, the seller
+ * and member records and the user's `usuarios` document change together or not at all.
+ */
+export const definirPermissoes = defineOperation({
+  name: 'definirPermissoes',
+  access: { store: 'lojaId', role: 'admin', refusal: APENAS_ADMIN },
+  timeoutMs: 10_000,
+
+  input: Closed({ lojaId: StoreIdField, ...MemberRef, permissoes: PermissionsField }),
+
+  parse(input): DefinirPermissoesInput {
+    const { uid, email } = memberRefOf(input);
+    const permissoes = cleanPermissionInput(input.permissoes);
+    if (!permissoes) throw new OperationError('invalid-argument', 'Permissões inválidas.');
+    return { lojaId: storeIdOf(input), uid, email, permissoes };
+  },
+
+  async run(input, call): Promise<DefinirPermissoesResult> {
+    const caller = callerOf(call);
+    const auth = call.ctx.auth;
+    const documents = call.ctx.documents;
+    const rank = callerRankIn(caller, input.lojaId);
+
+    const target = input.uid ? auth.admin.getUser(input.uid) : auth.admin.getUserByEmail(input.email!);
+    const role = target ? auth.memberships.roleOf(input.lojaId, target.uid) : null;
+    // Users of other stores are not this administrator's to see or change.
+    if (!target || !role) throw new OperationError('not-found', 'Usuário não encontrado nesta loja.');
+    if (roleRank(role) > rank) {
+      throw new OperationError(
+        'permission-denied',
+        'Você não pode alterar um usuário com função acima da sua.',
+      );
+    }
+
+    // The owner's own permissions are the owner's alone, whoever else administers the store.
+    const store = await documents.get(`lojas/${input.lojaId}`);
+    if (target.uid === store?.fields.ownerUid && caller.uid !== target.uid) {
+      throw new OperationError('permission-denied', DONO_PROTEGIDO);
+    }
+
+    const mailPath = usuariosPath(target.email);
+    const before = snapshotMember(auth, input.lojaId, target.uid);
+    let stored: PermissionMap;
+    if (role === 'vendedor') {
+      stored = before.permissoes ?? {};
+    } else {
+      const profile = mailPath ? await documents.get(mailPath) : null;
+      stored = booleanPermissions(profile?.fields.permissoes);
+    }
+    const permissoes = { ...stored, ...input.permissoes };
+
+    const updatedAt = serverTimestamp();
+    const writes =
+      role === 'vendedor'
+        ? sellerPermissionWrites(input.lojaId, target.uid, target.email, permissoes)
+        : [
+            setDoc(memberPath(input.lojaId, target.uid), { permissoes, updatedAt }, [
+              'permissoes',
+              'updatedAt',
+            ]),
+          ];
+    if (mailPath) writes.push(setDoc(mailPath, { permissoes, updatedAt }, ['permissoes', 'updatedAt']));
+
+    if (role === 'vendedor') auth.memberships.setPermissions(input.lojaId, target.uid, permissoes);
+    try {
+      await documents.commit(writes);
+    } catch (error) {
+      if (role === 'vendedor') restoreMember(auth, input.lojaId, target.uid, before);
+      throw error;
+    }
+    log('✅', 'PERMISSAO', 'Permissões definidas', { lojaId: input.lojaId, uid: target.uid, tipo: role });
+    return { uid: target.uid, email: target.email, lojaId: input.lojaId, tipo: role, permissoes };
+  },
+});

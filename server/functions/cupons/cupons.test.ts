@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Auth } from '../../../src/platform/auth';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  setDoc,
+  terminate,
+  where,
+} from '../../../src/platform/cloud';
+import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../../src/platform/cloud/socket.node';
+import { setLogSink, type LogSink } from '../../../src/platform/log';
+import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
+import { testClients } from '../../../test/fakes/test_clients';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import { CUPONS_USOS_COLLECTION, moverUsosAntigos } from './cupons_usos';
+import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
+
+const LOJA = 'loja-cupons';
+let backend: TestBackend;
+let engine: DocumentEngine;
+let dona: Auth;
+let previousSink: LogSink;
+const sessoes: Auth[] = [];
+const { client, signedUp, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
+const fs = () => createServerFirestore(engine);
+const ler = async (path: string) => (await getDoc(doc(fs(), `lojas/${LOJA}/${path}`))).data() ?? null;
+
+const novoCupom = (codigo: string, extra: Record<string, unknown> = {}) => ({
+  lojaId: LOJA,
+  codigo,
+  nome: 'Promo',
+  tipo: 'percentual',
+  valor: 10,
+  usoUnico: false,
+  usoUnicoGlobal: false,
+  ...extra,
+});
+
+const pedido = (codigo: string, nome: string) => ({
+  lojaId: LOJA,
+  itens: [{ id: 'bone', quantidade: 1 }],
+  cliente: { nome, email: `${nome}@cliente.test`, telefone: '' },
+  frete: { nome: 'Retirada', valor: 0 },
+  pagamento: 'CARTAO',
+  cupomCodigo: codigo,
+});
+
+beforeAll(async () => {
+  previousSink = setLogSink(() => undefined);
+  engine = await DocumentEngine.open(createMemoryStorage());
+  backend = await startTestBackend({}, { documents: engine });
+  dona = await verifiedOwner('dona@cupons.test');
+  expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
+  await setDoc(doc(fs(), `lojas/${LOJA}/config/config`), { fretes: [{ nome: 'Retirada', valor: 0 }] });
+  await setDoc(doc(fs(), `lojas/${LOJA}/produtos/bone`), {
+    nome: 'Boné',
+    preco: 50,
+    quantidade: 100,
+    ativo: true,
+  });
+  for (let i = 0; i < 4; i++) {
+    const s = client();
+    await s.signInAnonymously();
+    sessoes.push(s);
+  }
+});
+
+afterAll(async () => {
+  await aguardarEmailsPendentes();
+  await backend.close();
+  await engine.close();
+  setLogSink(previousSink);
+});
+
+describe('criarCupom', () => {
+  it('stores the code upper-cased and refuses it again, typed in lower case with a blank', async () => {
+    const r = await call(dona, 'criarCupom', novoCupom('verao10'));
+    const id = (r.data as { id: string }).id;
+    expect(await ler(`cupons/${id}`)).toMatchObject({
+      codigo: 'VERAO10',
+      aplicarEm: 'produtos',
+      ativo: true,
+    });
+    expect(await call(dona, 'criarCupom', novoCupom('verao10 '))).toEqual({
+      code: 'already-exists',
+      message: 'Já existe um cupom com este código',
+    });
+  });
+
+  it('gives one coupon and one refusal to two creations of the same code at once', async () => {
+    const [a, b] = await Promise.all([
+      call(dona, 'criarCupom', novoCupom('DUPLO')),
+      call(dona, 'criarCupom', novoCupom('duplo')),
+    ]);
+    expect([a, b].filter((r) => r.data).length).toBe(1);
+    expect([a, b].find((r) => r.code)?.message).toBe('Já existe um cupom com este código');
+    const todos = (await getDocs(collection(fs(), 'lojas', LOJA, 'cupons'))).docs.filter(
+      (d) => d.get('codigo') === 'DUPLO',
+    );
+    expect(todos).toHaveLength(1);
+  });
+
+  it('refuses a shopper session and a member of another store', async () => {
+    expect((await call(sessoes[0]!, 'criarCupom', novoCupom('X1'))).code).toBe('unauthenticated');
+    const outra = await signedUp('outra@cupons.test');
+    expect((await call(outra, 'criarCupom', novoCupom('X1'))).code).toBe('permission-denied');
+  });
+});
+
+describe('coupon use with the order', () => {
+  it('lets only one of two simultaneous orders use a single-use coupon', async () => {
+    await setDoc(doc(fs(), `lojas/${LOJA}/cupons/unico`), {
+      codigo: 'UNICO',
+      tipo: 'percentual',
+      valor: 10,
+      ativo: true,
+      usoUnicoGlobal: true,
+      qtdUsosAtuais: 0,
+      criadoEm: Timestamp.now(),
+    });
+    const [a, b] = await Promise.all([
+      call(sessoes[0]!, 'criarPrePedido', pedido('unico', 'ana')),
+      call(sessoes[1]!, 'criarPrePedido', pedido('UNICO', 'bia')),
+    ]);
+    expect([a, b].filter((r) => r.data).length).toBe(1);
+    expect([a, b].find((r) => r.code)?.message).toBe('Cupom já foi usado');
+    expect(await ler('cupons/unico')).toMatchObject({ qtdUsosAtuais: 1 });
+  });
+
+  it('refuses the use past qtdMaximaUsos and a coupon not started yet, by the server clock', async () => {
+    await setDoc(doc(fs(), `lojas/${LOJA}/cupons/dois`), {
+      codigo: 'DOIS',
+      valor: 5,
+      ativo: true,
+      qtdMaximaUsos: 2,
+      qtdUsosAtuais: 1,
+      criadoEm: Timestamp.now(),
+    });
+    await setDoc(doc(fs(), `lojas/${LOJA}/cupons/amanha`), {
+      codigo: 'AMANHA',
+      valor: 5,
+      ativo: true,
+      dataInicio: Timestamp.fromMillis(Date.now() + 86_400_000),
+      criadoEm: Timestamp.now(),
+    });
+    expect(await call(sessoes[2]!, 'criarPrePedido', pedido('DOIS', 'caio'))).toHaveProperty('data');
+    expect((await call(sessoes[3]!, 'criarPrePedido', pedido('DOIS', 'duda'))).message).toBe(
+      'Cupom atingiu o limite de usos',
+    );
+    expect((await call(sessoes[3]!, 'criarPrePedido', pedido('AMANHA', 'duda'))).code).toBe(
+      'failed-precondition',
+    );
+  });
+
+  it('refuses a second use of a per-shopper coupon, counting the shoppers an older document lists', async () => {
+    await setDoc(doc(fs(), `lojas/${LOJA}/cupons/meu`), {
+      codigo: 'MEU',
+      valor: 5,
+      ativo: true,
+      usoUnico: true,
+      qtdUsosAtuais: 1,
+      usadosPor: ['eva@cliente.test'],
+      criadoEm: Timestamp.now(),
+    });
+    expect(await call(sessoes[0]!, 'criarPrePedido', pedido('MEU', 'gil'))).toHaveProperty('data');
+    for (const [sessao, nome] of [
+      [sessoes[1]!, 'gil'],
+      [sessoes[2]!, 'eva'],
+    ] as const) {
+      expect((await call(sessao, 'criarPrePedido', pedido('MEU', nome))).message).toBe(
+        'Cupom já foi usado por este cliente',
+      );
+    }
+    expect(await call(sessoes[3]!, 'criarPrePedido', pedido('MEU', 'hugo'))).toHaveProperty('data');
+    const cupom = await ler('cupons/meu');
+    expect(cupom).toMatchObject({ qtdUsosAtuais: 3, usadosPor: ['eva@cliente.test'] });
+  });
+});
+
+describe('who used a coupon stays on the server', () => {
+  it('an anonymous visitor lists the active coupons and finds no e-mail, nor reads the use records', async () => {
+    await setDoc(doc(fs(), `lojas/${LOJA}/cupons/publico`), {
+      codigo: 'PUBLICO',
+      valor: 5,
+      ativo: true,
+      clienteId: null,
+      criadoEm: Timestamp.now(),
+    });
+    expect(await call(sessoes[0]!, 'criarPrePedido', pedido('PUBLICO', 'iris'))).toHaveProperty('data');
+    const anonimo = createRemoteFirestore({
+      baseUrl: backend.url,
+      getIdToken: async () => null,
+      socketFactory: nodeSocketFactory,
+    });
+    const listar = () =>
+      getDocs(
+        query(
+          collection(anonimo, 'lojas', LOJA, 'cupons'),
+          where('ativo', '==', true),
+          where('clienteId', '==', null),
+        ),
+      );
+    try {
+      const usado = (await listar()).docs.find((d) => d.id === 'publico')!;
+      expect(usado.data()).toMatchObject({ qtdUsosAtuais: 1 });
+      expect(JSON.stringify(usado.data())).not.toMatch(/@|cliente\.test/);
+
+      // A coupon an older version wrote still lists its shopper, and lacks `clienteId`, until the
+      // move at start.
+      expect((await listar()).docs.map((d) => d.get('codigo'))).not.toContain('MEU');
+      expect(await moverUsosAntigos(fs())).toBeGreaterThan(0);
+      expect(await moverUsosAntigos(fs())).toBe(0);
+      expect(await ler('cupons/meu')).toMatchObject({ clienteId: null });
+      expect((await ler('cupons/meu'))?.usadosPor).toBeUndefined();
+      const lista = await listar();
+      expect(lista.docs.map((d) => d.get('codigo'))).toEqual(expect.arrayContaining(['PUBLICO', 'MEU']));
+      expect(lista.docs.find((d) => d.id === 'publico')?.data()).toMatchObject({ qtdUsosAtuais: 1 });
+      expect(JSON.stringify(lista.docs.map((d) => d.data()))).not.toMatch(/@|cliente\.test/);
+      await expect(getDocs(collection(anonimo, CUPONS_USOS_COLLECTION))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    } finally {
+      await terminate(anonimo);
+    }
+    // The moved uses still count: the single-use checks stay exact.
+    expect((await call(sessoes[1]!, 'criarPrePedido', pedido('MEU', 'eva'))).message).toBe(
+      'Cupom já foi usado por este cliente',
+    );
+    expect((await call(sessoes[2]!, 'criarPrePedido', pedido('PUBLICO', 'iris'))).data).toBeDefined();
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { collection, doc, getDocs, setDoc } from '../../../src/platform/cloud';
+import { withAttackStore } from '../../../test/attack_store';
+
+const f = withAttackStore({ lojaId: 'loja-ajuste' });
+const LOJA = f.lojaId;
+const campos = (path: string) => f.ler(path);
+const gravar = (path: string, data: Record<string, unknown>) =>
+  setDoc(doc(f.server(), `lojas/${LOJA}/${path}`), data);
+const ajuste = (extra: Record<string, unknown>) => ({
+  lojaId: LOJA,
+  movimentoId: 'mov-1',
+  produtoId: 'meia',
+  delta: -3,
+  motivo: 'Ajuste manual',
+  ...extra,
+});
+const call = f.call;
+
+describe('ajustarEstoque', () => {
+  it('applies the change to the cloud’s figure once per movement id, logging it in the same step', async () => {
+    await gravar('estoque_produtos/meia', { nome: 'Meia', quantidade: 10 });
+    await gravar('produtos/meia', { nome: 'Meia', quantidade: 10, estoque: 10 });
+    // A sale made elsewhere after the change was typed offline.
+    await gravar('estoque_produtos/meia', { nome: 'Meia', quantidade: 8 });
+    const primeira = await call(f.dona, 'ajustarEstoque', ajuste({}));
+    const repetida = await call(f.dona, 'ajustarEstoque', ajuste({}));
+    expect(primeira.data).toEqual({ quantidadeAnterior: 8, novaQuantidade: 5, repetido: false });
+    expect(repetida.data).toEqual({ quantidadeAnterior: 8, novaQuantidade: 5, repetido: true });
+    expect(await campos('estoque_produtos/meia')).toMatchObject({ quantidade: 5 });
+    expect(await campos('produtos/meia')).toMatchObject({ quantidade: 5, estoque: 5 });
+    const movimentos = (await getDocs(collection(f.server(), `lojas/${LOJA}/movimentacoes_estoque`))).docs;
+    expect(movimentos.map((d) => [d.id, d.get('tipo'), d.get('quantidade'), d.get('motivo')])).toEqual([
+      ['mov-1', 'saida', 3, 'Ajuste manual'],
+    ]);
+  });
+
+  it.each([
+    ['someone else’s account', 'permission-denied', null],
+    ['a seller with "vendas" only', 'permission-denied', { vendas: true, estoque: false }],
+    ['a seller with "estoque"', 'ok', { vendas: false, estoque: true }],
+  ] as const)('%s → %s', async (quem, esperado, permissoes) => {
+    const id = `perm-${quem.length}`;
+    await gravar(`estoque_produtos/${id}`, { nome: 'Luva', quantidade: 5 });
+    const auth = permissoes
+      ? await f.vendedorCom(`v${quem.length}@ajuste.test`, permissoes)
+      : await f.signedUp(`estranha${quem.length}@ajuste.test`);
+    const r = await call(auth, 'ajustarEstoque', ajuste({ movimentoId: `m-${id}`, produtoId: id, delta: 2 }));
+    expect(r.code ?? 'ok').toBe(esperado);
+    expect((await campos(`estoque_produtos/${id}`))?.quantidade).toBe(esperado === 'ok' ? 7 : 5);
+    expect(await campos(`movimentacoes_estoque/m-${id}`)).toEqual(
+      esperado === 'ok' ? expect.anything() : null,
+    );
+  });
+
+  it.each([
+    ['a key the operation does not take', { quantidade: 99 }, 'invalid-argument'],
+    ['a movement id that walks a path', { movimentoId: '../x' }, 'invalid-argument'],
+    ['a product id with "/"', { produtoId: 'a/b' }, 'invalid-argument'],
+    ['no change', { delta: 0 }, 'invalid-argument'],
+    ['a change past the limit', { delta: 100_000 }, 'invalid-argument'],
+    ['a fraction', { delta: 1.5 }, 'invalid-argument'],
+    ['another reason', { motivo: 'Venda' }, 'invalid-argument'],
+    ['a product the cloud does not hold', { produtoId: 'nenhum' }, 'failed-precondition'],
+    ['a product with a grid', { produtoId: 'grade' }, 'failed-precondition'],
+  ])('%s is refused (%s)', async (_caso, extra, code) => {
+    await gravar('estoque_produtos/grade', { nome: 'Camisa', quantidade: 3, variacoes: { P: { Azul: 3 } } });
+    const r = await call(f.dona, 'ajustarEstoque', ajuste({ movimentoId: 'recusado', ...extra }));
+    expect(r.code).toBe(code);
+    expect(await campos('movimentacoes_estoque/recusado')).toBeNull();
+    expect((await campos('estoque_produtos/grade'))?.quantidade).toBe(3);
+  });
+});

@@ -1,0 +1,143 @@
+import { doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { checkSegment } from '../../../src/platform/cloud/paths';
+import { log } from '../../../src/platform/log';
+import { copiaDeDocumento, mapaAtualizacao, mapaAtualizacaoVitrine } from '../../../src/core/estoque/estoque_transacao';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Text, Type, withMessage } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+
+/** Above this, one hand-made change is a typing slip, not a count. */
+const MAX_DELTA = 99_999;
+const TENTATIVAS = 30;
+
+const MOTIVOS = ['Ajuste manual'] as const;
+
+export const AjusteInput = Closed({
+  lojaId: StoreIdField,
+  movimentoId: Text(100, 'Movimentação inválida.'),
+  produtoId: Text(200, 'Produto inválido.'),
+  delta: withMessage(
+    Type.Integer({ minimum: -MAX_DELTA, maximum: MAX_DELTA }),
+    `Ajuste inválido (de -${MAX_DELTA} a ${MAX_DELTA} unidades).`,
+  ),
+  motivo: withMessage(Type.Union(MOTIVOS.map((m) => Type.Literal(m))), 'Motivo inválido.'),
+});
+
+export interface AjusteEstoqueInput {
+  lojaId: string;
+  movimentoId: string;
+  produtoId: string;
+  delta: number;
+  motivo: (typeof MOTIVOS)[number];
+}
+
+/** What the device learns: the figures around the change, and whether it had been applied before. */
+export interface AjusteEstoqueResultado {
+  quantidadeAnterior: number;
+  novaQuantidade: number;
+  repetido: boolean;
+}
+
+/** Outside text that names one document: no "/", no "..", no reserved or control characters. */
+function idDeDocumento(valor: string, mensagem: string): string {
+  const id = valor.trim();
+  try {
+    if (id === '' || id.includes('/')) throw new RangeError(mensagem);
+    checkSegment(id, id);
+  } catch {
+    throw new OperationError('invalid-argument', mensagem);
+  }
+  return id;
+}
+
+function temGrade(campos: Record<string, unknown>): boolean {
+  const cheio = (v: unknown) => v !== null && typeof v === 'object' && Object.keys(v).length > 0;
+  return cheio(campos.variacoes) || cheio(campos.estoquePorTamanho);
+}
+
+/**
+ * A stock change staff made by hand (on the device, perhaps offline), applied to the cloud's own
+ * figure when it arrives: sales made meanwhile stay counted, and the change is neither lost nor
+ * written over them. The movement's id was made once on the device; its log entry
+ * `movimentacoes_estoque/{movimentoId}` is written in the same transaction, so a retried call
+ * applies nothing twice and answers the first call's figures.
+ */
+export const ajustarEstoque = defineOperation({
+  name: 'ajustarEstoque',
+  // Administrators (or root), or a seller whose permission set holds "estoque".
+  access: {
+    store: 'lojaId',
+    role: 'staff',
+    keys: ['estoque'],
+    refusal: 'Você não tem permissão para ajustar o estoque desta loja.',
+  },
+  timeoutMs: 25_000,
+  input: AjusteInput,
+  parse: (input): AjusteEstoqueInput => ({
+    lojaId: storeIdOf(input),
+    movimentoId: idDeDocumento(input.movimentoId, 'Movimentação inválida.'),
+    produtoId: idDeDocumento(input.produtoId, 'Produto inválido.'),
+    delta: input.delta,
+    motivo: input.motivo,
+  }),
+
+  async run(input: AjusteEstoqueInput, call): Promise<AjusteEstoqueResultado> {
+    const { lojaId, movimentoId, produtoId, delta, motivo } = input;
+    if (delta === 0) throw new OperationError('invalid-argument', 'Ajuste sem quantidade.');
+    const fs = createServerFirestore(call.ctx.documents);
+    const movimento = doc(fs, 'lojas', lojaId, 'movimentacoes_estoque', movimentoId);
+    const produto = doc(fs, 'lojas', lojaId, 'estoque_produtos', produtoId);
+    const vitrine = doc(fs, 'lojas', lojaId, 'produtos', produtoId);
+    const r = await runTransaction(
+      fs,
+      async (tx): Promise<AjusteEstoqueResultado> => {
+        const feito = await tx.get(movimento);
+        if (feito.exists()) {
+          if (feito.get('produtoId') !== produtoId)
+            throw new OperationError('already-exists', 'Movimentação já registrada para outro produto.');
+          return {
+            quantidadeAnterior: Number(feito.get('quantidadeAnterior') ?? 0),
+            novaQuantidade: Number(feito.get('novaQuantidade') ?? 0),
+            repetido: true,
+          };
+        }
+        const snap = await tx.get(produto);
+        const campos = snap.data();
+        if (!campos)
+          throw new OperationError(
+            'failed-precondition',
+            `Produto não encontrado no servidor: ${produtoId}. Sincronize o produto antes de ajustar o estoque.`,
+          );
+        if (temGrade(campos))
+          throw new OperationError('failed-precondition', 'Use Editar para ajustar produtos com grade');
+        const naVitrine = (await tx.get(vitrine)).exists();
+        const copia = copiaDeDocumento(produtoId, campos);
+        const quantidadeAnterior = copia.quantidade;
+        copia.quantidade = Math.max(0, quantidadeAnterior + delta);
+        tx.update(produto, { ...mapaAtualizacao(copia), updatedAt: serverTimestamp() });
+        if (naVitrine) tx.update(vitrine, { ...mapaAtualizacaoVitrine(copia), updatedAt: serverTimestamp() });
+        tx.set(movimento, {
+          produtoId,
+          produtoNome: copia.nome,
+          tipo: delta < 0 ? 'saida' : 'entrada',
+          quantidade: Math.abs(delta),
+          data: serverTimestamp(),
+          motivo,
+          usuario: 'App',
+          quantidadeAnterior,
+          novaQuantidade: copia.quantidade,
+        });
+        return { quantidadeAnterior, novaQuantidade: copia.quantidade, repetido: false };
+      },
+      { maxAttempts: TENTATIVAS },
+    );
+    log(r.repetido ? 'ℹ️' : '✅', 'ESTOQUE-AJUSTE', r.repetido ? 'Ajuste já aplicado (idempotente)' : 'Ajuste aplicado', {
+      lojaId,
+      produtoId,
+      delta,
+    });
+    return r;
+  },
+});

@@ -1,0 +1,138 @@
+import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import { lerLinhasDeVenda, limitarDevolucao, type LinhaDeVenda } from '../../../src/core/estoque/estoque_devolucao';
+import {
+  MAX_LINHAS_TRANSACAO,
+  aplicarDevolucao,
+  type EstoqueTransactionResult,
+} from '../../../src/core/estoque/estoque_transacao';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { gravarCopias, gravarMovimentos, lerCopia, type CopiaLida } from './estoque_apos_movimento';
+import {
+  EstoqueInput,
+  comoRecusa,
+  EQUIPE_DE_ESTOQUE,
+  lerLinhas,
+  linhaDeVenda,
+  mayWriteStock,
+  mesclarLinhas,
+  parseEstoqueInput,
+  type EstoqueOperacaoInput,
+  type LinhaMesclada,
+} from './estoque_operacao';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+
+const TENTATIVAS = 30;
+
+export const MSG_SEM_VENDA = 'A devolução de estoque precisa da venda de origem.';
+export const MSG_SEM_BAIXA = 'Nenhuma baixa de estoque foi registrada para esta venda; nada foi devolvido.';
+
+/**
+ * Puts stock back in one transaction: an undone or deleted sale's lines, or a combo raised to
+ * the kits its components assemble. Unknown products are skipped. A sale's return is bounded by
+ * the sale's own debit record (`estoque_baixa_pagamento/{vendaId}`): per product and variation
+ * no more than it took, less what earlier returns put back, which the guard
+ * `estoque_devolucao/{vendaId}` counts in the same transaction; two returns of one sale,
+ * however close, add its stock once. Units with no debit behind them (no sale id, or a sale
+ * older than the debit records) come back only for staff who may set the stock by hand anyway.
+ */
+export const devolverEstoque = defineOperation({
+  name: 'devolverEstoque',
+  access: EQUIPE_DE_ESTOQUE,
+  timeoutMs: 25_000,
+  input: EstoqueInput,
+  parse: parseEstoqueInput,
+
+  async run(input: EstoqueOperacaoInput, call): Promise<EstoqueTransactionResult[]> {
+    const caller = callerOf(call);
+    const { lojaId, vendaId } = input;
+    if (input.itens.length === 0) return [];
+    const livre = mayWriteStock(caller, lojaId);
+    if (!vendaId && !livre) throw new OperationError('failed-precondition', MSG_SEM_VENDA);
+    const fs = createServerFirestore(call.ctx.documents);
+    const guarda = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', vendaId) : null;
+    const debito = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId) : null;
+    const jaDevolvida = (snap: { exists(): boolean; get(f: string): unknown }) =>
+      snap.exists() && snap.get('devolvido') === true;
+    if (guarda && jaDevolvida(await getDoc(guarda))) {
+      log(null, 'ESTOQUE-TX', `Devolução já aplicada (idempotente): vendaId=${vendaId}`);
+      return [];
+    }
+    if (input.itens.length > MAX_LINHAS_TRANSACAO) {
+      throw new OperationError(
+        'failed-precondition',
+        `Devolução com muitos itens (${input.itens.length}). Máx. ${MAX_LINHAS_TRANSACAO} itens por operação.`,
+      );
+    }
+    const mescladas = await mesclarLinhas(fs, lojaId, lerLinhas(input.itens), (l) =>
+      log(null, 'ESTOQUE-TX', `Produto não encontrado para devolução: ${l.productId || l.slug || l.nome}`),
+    );
+    if (mescladas.length === 0) return [];
+    try {
+      const resultados = await runTransaction(
+        fs,
+        async (tx) => {
+          const g = guarda ? await tx.get(guarda) : null;
+          if (g && jaDevolvida(g)) return [];
+          const d = debito ? await tx.get(debito) : null;
+          let linhas: LinhaMesclada[] = mescladas;
+          let registro: { devolvidas: LinhaDeVenda[]; completa: boolean } | null = null;
+          let anteriores: LinhaDeVenda[] = [];
+          if (d?.exists() && d.get('baixado') === true) {
+            anteriores = lerLinhasDeVenda(g?.get('devolvidas'));
+            const pedidas = mescladas.map(linhaDeVenda);
+            const { quantidades, completa } = limitarDevolucao(d.data() ?? {}, anteriores, pedidas);
+            linhas = mescladas
+              .map(({ ref, linha }, i) => ({ ref, linha: { ...linha, quantidade: quantidades[i]! } }))
+              .filter(({ linha }) => linha.quantidade > 0);
+            const aceitas = pedidas
+              .map((l, i) => ({ ...l, quantidade: quantidades[i]! }))
+              .filter((l) => l.quantidade > 0);
+            registro = { devolvidas: [...anteriores, ...aceitas], completa };
+          } else if (vendaId && !livre) {
+            throw new OperationError('failed-precondition', MSG_SEM_BAIXA);
+          }
+          if (linhas.length === 0) return [];
+          const copias = new Map<string, CopiaLida>();
+          for (const { ref } of linhas) {
+            if (copias.has(ref.path)) continue;
+            const lida = await lerCopia(tx, fs, lojaId, ref);
+            if (lida) copias.set(ref.path, lida);
+          }
+          const out: EstoqueTransactionResult[] = [];
+          for (const { ref, linha } of linhas) {
+            const alvo = copias.get(ref.path);
+            if (alvo) out.push(aplicarDevolucao(alvo.copia, linha));
+          }
+          if (guarda)
+            tx.set(
+              guarda,
+              {
+                devolvido: registro ? registro.completa : true,
+                ...(registro ? { devolvidas: registro.devolvidas } : {}),
+                lojaId,
+                vendaId,
+                ...(g?.exists() ? {} : { createdAt: serverTimestamp() }),
+                updatedAt: serverTimestamp(),
+              },
+              { merge: true },
+            );
+          gravarCopias(tx, fs, lojaId, copias.values());
+          // Each accepted return of a sale adds lines to its guard, so their count keys the entries.
+          const chave = vendaId && `${vendaId}-devolucao-${anteriores.length}`;
+          if (input.movimento) gravarMovimentos(tx, fs, lojaId, out, input.movimento, vendaId, chave);
+          return out;
+        },
+        { maxAttempts: TENTATIVAS },
+      );
+      log('✅', 'ESTOQUE-TX', 'Devolução atômica', {
+        lojaId,
+        linhas: resultados.length,
+        ...(vendaId ? { vendaId } : {}),
+      });
+      return resultados;
+    } catch (error) {
+      throw comoRecusa(error);
+    }
+  },
+});

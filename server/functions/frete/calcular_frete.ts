@@ -1,0 +1,55 @@
+import type { OpcaoFrete } from '../../../src/core/checkout/frete_opcoes';
+import { MSG_SEM_PESO } from '../../../src/core/checkout/checkout_pacote';
+import { getDoc } from '../../../src/platform/cloud';
+import { AttemptLimiter } from '../../auth/attempt_limiter';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Text, type Static } from '../../input_schema';
+import { registrarCotacao } from '../../providers/cotacoes_frete';
+import { FreteService } from '../../providers/frete_service';
+import { ItensDoCarrinho, lerLinhas, medidasDasLinhas, produtosDasLinhas } from '../pedidos/criar_pre_pedido';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+
+export const CalcularFreteInput = Closed({
+  lojaId: StoreIdField,
+  cep: Text(20, 'CEP inválido.'),
+  itens: ItensDoCarrinho,
+});
+
+/** Each quote asks up to three carriers with the store's tokens: a session may ask so many a minute. */
+const porSessao = new AttemptLimiter({ max: 20, windowMs: 60_000 });
+
+/**
+ * The shipping options of a store for a postal code and the cart's lines, sorted; never empty.
+ * The parcel is the one the store's own products make (weights, packaging, prices), never one
+ * the browser describes. The carrier options are remembered for the session with that parcel:
+ * an order of the same parcel may choose one of them, at this price.
+ */
+export const calcularFrete = defineOperation({
+  name: 'calcularFrete',
+  access: 'signed-in',
+  timeoutMs: 60_000,
+  input: CalcularFreteInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: Static<typeof CalcularFreteInput>, call): Promise<OpcaoFrete[]> {
+    const cep = input.cep.replace(/\D/g, '');
+    if (cep.length !== 8) throw new OperationError('invalid-argument', 'CEP inválido.');
+    const pedidas = lerLinhas(input.itens);
+    const sessao = callerOf(call).uid;
+    if (!porSessao.take(`${sessao}|${input.lojaId}`))
+      throw new OperationError('resource-exhausted', 'Muitas consultas de frete. Aguarde um minuto.');
+    const fs = createServerFirestore(call.ctx.documents);
+    const produtos = await produtosDasLinhas(getDoc, fs, input.lojaId, pedidas);
+    const pacote = medidasDasLinhas(produtos, pedidas);
+    if (!pacote) throw new OperationError('failed-precondition', MSG_SEM_PESO);
+    const opcoes = await new FreteService(call.ctx.config.providers, fs).calcularFrete(
+      cep,
+      input.lojaId,
+      pacote,
+    );
+    registrarCotacao(sessao, input.lojaId, pacote, opcoes);
+    return opcoes;
+  },
+});

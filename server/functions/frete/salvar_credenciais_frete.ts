@@ -1,0 +1,101 @@
+import { deleteField, doc, getDoc, serverTimestamp, setDoc, updateDoc } from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
+import { secretMarker, writeSecrets, type SecretProvider } from '../../providers/store_secrets';
+import { ADMIN_DA_LOJA } from '../_base/loja_admin';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation } from '../_base/server_operation';
+
+const Credencial = Maybe(Text(1000, 'Credencial inválida.'));
+
+export const SalvarCredenciaisFreteInput = Closed({
+  lojaId: StoreIdField,
+  melhorEnvioToken: Credencial,
+  superfreteToken: Credencial,
+  superfreteSandbox: Type.Optional(Type.Boolean()),
+  frenetToken: Credencial,
+  correiosUsuario: Maybe(Text(200)),
+  correiosSenha: Credencial,
+});
+
+type Entrada = Static<typeof SalvarCredenciaisFreteInput>;
+
+/** Token keys older screens copied into the configuration documents, removed at every save. */
+const CHAVES_EM_CLARO = ['melhorEnvioToken', 'melhor_envio_token', 'superfreteToken', 'superfrete_token'];
+const CHAVES_EM_CLARO_FRETE_CONFIG = [
+  'melhor_envio_token',
+  'superfrete_token',
+  'frenet_token',
+  'correios_senha',
+];
+
+/** The clear-text token keys a document holds, as field deletes; nothing for a document without them. */
+function apagarEmClaro(dados: LooseMap | undefined): LooseMap {
+  const out: LooseMap = {};
+  if (!dados) return out;
+  for (const k of CHAVES_EM_CLARO) if (Object.hasOwn(dados, k)) out[k] = deleteField();
+  const fc = dados.frete_config;
+  if (fc && typeof fc === 'object' && !Array.isArray(fc)) {
+    for (const k of CHAVES_EM_CLARO_FRETE_CONFIG)
+      if (Object.hasOwn(fc, k)) out[`frete_config.${k}`] = deleteField();
+  }
+  return out;
+}
+
+/**
+ * Keeps the store's carrier tokens and Correios password in its private home; the shipping
+ * document gets a marker per carrier. A field left out keeps what was saved; an empty text
+ * removes it. Any token an older screen left in clear in the configuration documents goes.
+ */
+export const salvarCredenciaisFrete = defineOperation({
+  name: 'salvarCredenciaisFrete',
+  access: ADMIN_DA_LOJA,
+  timeoutMs: 15_000,
+  input: SalvarCredenciaisFreteInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: Entrada, call): Promise<LooseMap> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const marcadores: LooseMap = {};
+    const campos: Array<[SecretProvider, string, string | null | undefined]> = [
+      ['melhorEnvio', 'token', input.melhorEnvioToken],
+      ['superfrete', 'token', input.superfreteToken],
+      ['frenet', 'token', input.frenetToken],
+      ['correios', 'senha', input.correiosSenha],
+    ];
+    for (const [provedor, campo, valor] of campos) {
+      if (valor === undefined || valor === null) continue;
+      const v = valor.trim();
+      await writeSecrets(fs, input.lojaId, provedor, v ? { [campo]: v } : null);
+      marcadores[provedor] = { ...secretMarker(v), [campo]: deleteField() };
+    }
+    if (input.superfreteSandbox !== undefined)
+      marcadores.superfrete = {
+        ...((marcadores.superfrete as LooseMap) ?? {}),
+        sandbox: input.superfreteSandbox,
+      };
+    if (input.correiosUsuario !== undefined && input.correiosUsuario !== null)
+      marcadores.correios = {
+        ...((marcadores.correios as LooseMap) ?? {}),
+        usuario: input.correiosUsuario.trim(),
+      };
+    await setDoc(
+      doc(fs, 'lojas', input.lojaId, 'config', 'fretes'),
+      { ...marcadores, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    for (const ref of [
+      doc(fs, 'lojas', input.lojaId, 'config', 'config'),
+      doc(fs, 'lojas', input.lojaId, 'draft_config', 'config'),
+      doc(fs, 'lojas', input.lojaId),
+    ]) {
+      const apagar = apagarEmClaro((await getDoc(ref)).data());
+      if (Object.keys(apagar).length > 0) await updateDoc(ref, apagar);
+    }
+    log('✅', 'FRETE', 'Credenciais de frete salvas', { lojaId: input.lojaId });
+    return marcadores;
+  },
+});

@@ -1,0 +1,69 @@
+import { now } from '../../../src/platform/clock';
+import { log } from '../../../src/platform/log';
+import type { EngineWrite } from '../../documents/document_writes';
+
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { NO_INPUT } from '../_base/server_operation';
+
+export interface CancelarCadastroResult {
+  lojasRemovidas: string[];
+}
+
+/** Only a registration still under way may be undone; an account in use is never wiped from here. */
+export const CADASTRO_DESFAZIVEL_MS = 60 * 60_000;
+
+/** Everything a fresh store holds: what store creation and registration write, nothing else. */
+function freshStoreDocuments(lojaId: string, uid: string): string[] {
+  const base = `lojas/${lojaId}`;
+  return [
+    `${base}/config/config`,
+    `${base}/draft_config/config`,
+    `${base}/settings/general`,
+    `${base}/members/${uid}`,
+    base,
+  ];
+}
+
+/**
+ * Undoes a registration that could not finish: the stores the caller created and alone belongs
+ * to, the caller's profile documents and the account itself. So a failed sign-up leaves neither
+ * an account without its store nor a store without its owner, and the same e-mail can try again.
+ */
+export const cancelarCadastro = defineOperation({
+  name: 'cancelarCadastro',
+  access: 'account',
+  timeoutMs: 15_000,
+
+  input: NO_INPUT,
+
+  async run(_input, call): Promise<CancelarCadastroResult> {
+    const caller = callerOf(call);
+    const auth = call.ctx.auth;
+    const documents = call.ctx.documents;
+    const account = auth.admin.getUser(caller.uid);
+    if (!account) throw new OperationError('unauthenticated', 'Sessão expirada. Faça login novamente.');
+    if (now() - account.createdAt > CADASTRO_DESFAZIVEL_MS) {
+      throw new OperationError('failed-precondition', 'Este cadastro não pode mais ser desfeito.');
+    }
+
+    const removed: string[] = [];
+    const writes: EngineWrite[] = [];
+    for (const lojaId of Object.keys(caller.memberships).sort()) {
+      const store = await documents.get(`lojas/${lojaId}`);
+      const members = auth.memberships.listMembers(lojaId);
+      // A store someone else also works in stays; only the caller's membership goes, with the account.
+      if (store?.fields.ownerUid !== caller.uid || members.some((m) => m.uid !== caller.uid)) continue;
+      for (const path of freshStoreDocuments(lojaId, caller.uid)) writes.push({ op: 'delete', path });
+      removed.push(lojaId);
+    }
+    writes.push({ op: 'delete', path: `users/${caller.uid}` });
+    const email = (caller.email ?? '').trim().toLowerCase();
+    if (email && !email.includes('/')) writes.push({ op: 'delete', path: `usuarios/${email}` });
+
+    await documents.commit(writes);
+    // Memberships, sessions and e-mailed codes go with the account.
+    auth.admin.deleteUser(caller.uid);
+    log('🗑️', 'CADASTRO', 'Cadastro desfeito', { uid: caller.uid, lojas: removed.length });
+    return { lojasRemovidas: removed };
+  },
+});

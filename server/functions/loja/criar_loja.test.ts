@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Auth } from '../../../src/platform/auth';
+import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../../../src/platform/cloud';
+import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firestore';
+import { setLogSink, type LogSink } from '../../../src/platform/log';
+import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import { LOJA_ID_FORMATO, LOJA_ID_RESERVADO } from '../../../src/core/loja/loja_slug';
+import { LOJA_EM_USO } from './criar_loja';
+import { testClients } from '../../../test/fakes/test_clients';
+
+let backend: TestBackend;
+const { verifiedOwner, call } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
+let engine: DocumentEngine;
+let previousSink: LogSink;
+const server = () => createServerFirestore(engine);
+
+const stores = async (auth: Auth) => (await auth.getIdTokenResult(true))?.claims.stores ?? {};
+const fieldsOf = async (path: string) => (await getDoc(doc(server(), path))).data() ?? null;
+
+beforeAll(async () => {
+  previousSink = setLogSink(() => undefined);
+  engine = await DocumentEngine.open(createMemoryStorage());
+  backend = await startTestBackend({}, { documents: engine });
+});
+
+afterAll(async () => {
+  await backend.close();
+  await engine.close();
+  setLogSink(previousSink);
+});
+
+describe('criarLoja', () => {
+  it('of two concurrent calls for one id, exactly one creates the store; the other is told it is taken', async () => {
+    const ana = await verifiedOwner('Ana@Quorvel.test');
+    const bia = await verifiedOwner('bia@quorvel.test');
+    const answers = await Promise.all([
+      call(ana, 'criarLoja', { lojaId: 'disputada' }),
+      call(bia, 'criarLoja', { lojaId: 'disputada' }),
+    ]);
+
+    const winners = answers.filter((a) => a.data);
+    expect(winners).toEqual([{ data: { lojaId: 'disputada', criada: true } }]);
+    expect(answers.find((a) => !a.data)).toEqual({ code: 'already-exists', message: LOJA_EM_USO });
+
+    const [winner, loser] = answers[0].data ? [ana, bia] : [bia, ana];
+    const winnerUid = winner.currentUser!.uid;
+    const winnerEmail = winner.currentUser!.email!.toLowerCase();
+    expect(await fieldsOf('lojas/disputada')).toMatchObject({
+      id: 'disputada',
+      slug: 'disputada',
+      ownerUid: winnerUid,
+      name: 'Minha Loja',
+      nome: 'Minha Loja',
+      admins: { [winnerUid]: true },
+      ativo: true,
+    });
+    expect(await fieldsOf(`lojas/disputada/members/${winnerUid}`)).toMatchObject({
+      role: 'owner',
+      email: winnerEmail,
+    });
+    expect(await fieldsOf('lojas/disputada/config/config')).toMatchObject({
+      lojaId: 'disputada',
+      slug: 'disputada',
+    });
+    expect(await fieldsOf('lojas/disputada/draft_config/config')).toMatchObject({ lojaId: 'disputada' });
+    expect(await fieldsOf(`users/${winnerUid}`)).toMatchObject({
+      store_id: 'disputada',
+      ownerOf: 'disputada',
+    });
+    expect(await fieldsOf(`usuarios/${winnerEmail}`)).toMatchObject({
+      store_id: 'disputada',
+      authUid: winnerUid,
+    });
+
+    expect(await stores(winner)).toEqual({ disputada: 'admin' });
+    expect(await stores(loser)).toEqual({});
+    expect(await fieldsOf(`users/${loser.currentUser!.uid}`)).toBeNull();
+  });
+
+  it('answers the id again to its owner, creating nothing', async () => {
+    const caio = await verifiedOwner('caio@quorvel.test');
+    expect(await call(caio, 'criarLoja', { lojaId: 'loja-do-caio', nome: 'Caio Modas' })).toEqual({
+      data: { lojaId: 'loja-do-caio', criada: true },
+    });
+    await updateDoc(doc(server(), 'lojas/loja-do-caio'), { nome: 'Renomeada' });
+    expect(await call(caio, 'criarLoja', { lojaId: 'loja-do-caio' })).toEqual({
+      data: { lojaId: 'loja-do-caio', criada: false },
+    });
+    expect(await fieldsOf('lojas/loja-do-caio')).toMatchObject({ nome: 'Renomeada' });
+  });
+
+  it('never lets a seller claim the store by writing their uid as its owner', async () => {
+    const dona = await verifiedOwner('dona@quorvel.test');
+    const vera = await verifiedOwner('vera@quorvel.test');
+    await call(dona, 'criarLoja', { lojaId: 'loja-da-dona' });
+    expect(
+      await call(dona, 'definirMembro', {
+        lojaId: 'loja-da-dona',
+        email: 'vera@quorvel.test',
+        tipo: 'vendedor',
+      }),
+    ).toHaveProperty('data');
+    const asVera = createRemoteFirestore({ baseUrl: backend.url, getIdToken: () => vera.getIdToken() });
+    await expect(
+      updateDoc(doc(asVera, 'lojas/loja-da-dona'), { ownerUid: vera.currentUser!.uid }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+
+    expect(await call(vera, 'criarLoja', { lojaId: 'loja-da-dona' })).toMatchObject({
+      code: 'already-exists',
+    });
+    expect(await stores(vera)).toEqual({ 'loja-da-dona': 'vendedor' });
+    expect(await fieldsOf(`users/${vera.currentUser!.uid}`)).toBeNull();
+  });
+
+  it.each([
+    ['a store without an owner', 'sem-dono', { ownerUid: '' }, 'already-exists'],
+    ['a store of an older writer without owner fields', 'antiga', { nome: 'Antiga' }, 'already-exists'],
+    ['a placeholder id', 'minha-loja', null, 'invalid-argument'],
+    ['the bare placeholder "loja"', 'Loja', null, 'invalid-argument'],
+    ['an id with a path separator', 'a/b', null, 'invalid-argument'],
+  ])('refuses %s and changes nothing', async (_case, lojaId, seeded, code) => {
+    if (seeded) await setDoc(doc(server(), 'lojas', lojaId), seeded);
+    const eva = await verifiedOwner(`eva-${code}-${lojaId.replace('/', '')}@quorvel.test`);
+    expect(await call(eva, 'criarLoja', { lojaId })).toMatchObject({ code });
+    expect(await stores(eva)).toEqual({});
+    if (seeded) expect(await fieldsOf(`lojas/${lojaId}`)).toEqual(seeded);
+  });
+
+  it.each([
+    ['__proto__', LOJA_ID_RESERVADO],
+    ['__x__', LOJA_ID_RESERVADO],
+    ['constructor', LOJA_ID_RESERVADO],
+    ['LOJA-B', LOJA_ID_FORMATO],
+  ])('refuses the id %j before writing anything', async (lojaId, message) => {
+    const lojasAntes = (await getDocs(collection(server(), 'lojas'))).docs.map((d) => d.id);
+    const ivo = await verifiedOwner(`ivo-${lojaId.toLowerCase().replace(/_/g, 'u')}@quorvel.test`);
+    expect(await call(ivo, 'criarLoja', { lojaId, nome: 'Loja do Ivo' })).toEqual({
+      code: 'invalid-argument',
+      message,
+    });
+    expect((await getDocs(collection(server(), 'lojas'))).docs.map((d) => d.id)).toEqual(lojasAntes);
+    expect(await stores(ivo)).toEqual({});
+    expect(await fieldsOf(`users/${ivo.currentUser!.uid}`)).toBeNull();
+  });
+
+  it('refuses a signed-out visitor', async () => {
+    expect(await call(null, 'criarLoja', { lojaId: 'de-ninguem' })).toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(await fieldsOf('lojas/de-ninguem')).toBeNull();
+  });
+});

@@ -1,0 +1,159 @@
+import { FirestoreError, serverTimestamp, type WriteMap } from '../../../src/platform/cloud/values';
+import { log } from '../../../src/platform/log';
+import { now } from '../../../src/platform/clock';
+import type { Identity } from '../../identity';
+import type { DocumentEngine, EngineDoc } from '../../documents/document_engine';
+import type { EngineWrite } from '../../documents/document_writes';
+import type { AuthModule } from '../../auth';
+import { newStoreIdOf, optionalText } from '../_base/operation_input';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { authOf, isCallersStore } from '../_base/store_access';
+import { Closed, Maybe, Text } from '../../input_schema';
+import { StoreIdField } from '../_base/operation_schemas';
+
+export interface CriarLojaInput {
+  lojaId: string;
+  nome: string;
+}
+
+export interface CriarLojaResult {
+  lojaId: string;
+  /** False when the store already was the caller's: nothing was created, the links were renewed. */
+  criada: boolean;
+}
+
+export const LOJA_EM_USO = 'Este identificador de loja já está em uso por outro usuário.';
+export const CONFIRME_EMAIL = 'Confirme seu e-mail antes de criar a loja.';
+const NOME_PADRAO = 'Minha Loja';
+
+const set = (path: string, data: WriteMap, merge = false): EngineWrite => ({
+  op: 'set',
+  path,
+  data,
+  merge,
+  mergeFields: null,
+});
+
+/** The user documents that name the store as the caller's own. */
+function ownerLinks(lojaId: string, caller: Identity): EngineWrite[] {
+  const writes = [
+    set(`users/${caller.uid}`, { store_id: lojaId, ownerOf: lojaId, updatedAt: serverTimestamp() }, true),
+  ];
+  const email = (caller.email ?? '').trim().toLowerCase();
+  // An address with "/" cannot be a document id; the account then has only its users document.
+  if (email && !email.includes('/')) {
+    writes.push(
+      set(`usuarios/${email}`, { store_id: lojaId, authUid: caller.uid, updatedAt: serverTimestamp() }, true),
+    );
+  }
+  return writes;
+}
+
+export function creationWrites(input: CriarLojaInput, caller: Identity): EngineWrite[] {
+  const { lojaId, nome } = input;
+  const base = `lojas/${lojaId}`;
+  return [
+    {
+      op: 'create',
+      path: base,
+      data: {
+        lojaId,
+        id: lojaId,
+        slug: lojaId,
+        ownerUid: caller.uid,
+        ...(caller.email ? { ownerEmail: caller.email } : {}),
+        name: nome,
+        nome,
+        admins: { [caller.uid]: true },
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        ativo: true,
+      },
+    },
+    set(`${base}/config/config`, { lojaId, slug: lojaId, nome, createdAt: serverTimestamp() }),
+    set(`${base}/draft_config/config`, { lojaId, slug: lojaId, nome, createdAt: serverTimestamp() }),
+    set(`${base}/members/${caller.uid}`, {
+      role: 'owner',
+      email: (caller.email ?? '').trim().toLowerCase(),
+      joinedAt: serverTimestamp(),
+    }),
+    ...ownerLinks(lojaId, caller),
+  ];
+}
+
+/** How long after its sign-up an account that has not proved its address yet may open its first store. */
+export const LOJA_DO_CADASTRO_MS = 10 * 60_000;
+
+/**
+ * Stores are opened by owners who proved their address: the shop's mail, password resets and
+ * members lean on it, and nobody opens stores in a stranger's name. The one exception is the
+ * registration itself, which opens the new account's store right after its sign-up and then
+ * asks for the address: an account not yet verified opens that first store alone, in the
+ * minutes after signing up, while it belongs to no store.
+ */
+function mayOpenStore(caller: Identity, auth: AuthModule): boolean {
+  if (caller.emailVerified) return true;
+  const account = auth.admin.getUser(caller.uid);
+  return (
+    account !== null &&
+    now() - account.createdAt <= LOJA_DO_CADASTRO_MS &&
+    Object.keys(caller.memberships).length === 0
+  );
+}
+
+async function takeUpOwn(
+  documents: DocumentEngine,
+  auth: AuthModule,
+  caller: Identity,
+  lojaId: string,
+  existing: EngineDoc,
+): Promise<CriarLojaResult> {
+  if (!isCallersStore(existing, caller, auth, lojaId))
+    throw new OperationError('already-exists', LOJA_EM_USO);
+  auth.memberships.setMember(lojaId, caller.uid, 'admin');
+  await documents.commit(ownerLinks(lojaId, caller));
+  log('✅', 'LOJA', 'Loja já era do usuário', { lojaId });
+  return { lojaId, criada: false };
+}
+
+/**
+ * Creates a store under an id that is still free: the store document (create-only, so of two
+ * calls for one id exactly one wins), its first settings and member documents and the owner's
+ * user documents in one commit, then the caller's membership as administrator. A taken id
+ * answers "already-exists" so the caller can offer the next one; a store that is already the
+ * caller's answers its id again. No existing store is ever overwritten or claimed, a store
+ * without an owner included.
+ */
+export const criarLoja = defineOperation({
+  name: 'criarLoja',
+  access: 'account',
+  timeoutMs: 15_000,
+
+  input: Closed({ lojaId: StoreIdField, nome: Maybe(Text(120, 'Informe um nome de loja válido.')) }),
+
+  parse(input): CriarLojaInput {
+    const lojaId = newStoreIdOf(input);
+    const nome = optionalText(input, 'nome', 'Informe um nome de loja válido.', 120) ?? NOME_PADRAO;
+    return { lojaId, nome };
+  },
+
+  async run(input, call): Promise<CriarLojaResult> {
+    const caller = callerOf(call);
+    const auth = authOf(call.ctx.auth);
+    if (!mayOpenStore(caller, auth)) throw new OperationError('failed-precondition', CONFIRME_EMAIL);
+    const documents = call.ctx.documents;
+    if (!documents) throw new OperationError('unavailable');
+    try {
+      // The create-only write is the one arbiter: of two calls for a free id, one commit fails.
+      await documents.commit(creationWrites(input, caller));
+    } catch (error) {
+      if (!(error instanceof FirestoreError) || error.code !== 'already-exists') throw error;
+      const existing = await documents.get(`lojas/${input.lojaId}`);
+      if (!existing) throw error;
+      return takeUpOwn(documents, auth, caller, input.lojaId, existing);
+    }
+    auth.memberships.setMember(input.lojaId, caller.uid, 'admin');
+    log('✅', 'LOJA', 'Loja criada', { lojaId: input.lojaId, uid: caller.uid });
+    return { lojaId: input.lojaId, criada: true };
+  },
+});

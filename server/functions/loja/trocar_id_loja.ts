@@ -1,0 +1,78 @@
+import { collection, getDocs, limit, query } from '../../../src/platform/cloud';
+import { FirestoreError } from '../../../src/platform/cloud/values';
+import { log } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import type { EngineWrite } from '../../documents/document_writes';
+import { Closed, Maybe, Text } from '../../input_schema';
+import { LOJA_EM_USO, creationWrites, type CriarLojaResult } from './criar_loja';
+import { newStoreIdOf, optionalText, storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { authOf } from '../_base/store_access';
+
+/** What a store holds once it is in use: any of these and its id stays. */
+const COLECOES_EM_USO = ['estoque_produtos', 'produtos', 'estoque_vendas', 'estoque_clientes', 'pre_pedidos'];
+/** The documents a store has before it is in use: made by its creation and its first setup. */
+const DOCUMENTOS_DA_CRIACAO = ['config/config', 'draft_config/config', 'settings/general'];
+
+export const LOJA_EM_USO_NAO_TROCA =
+  'Sua loja já tem produtos, vendas, clientes ou pedidos: o ID dela não pode mais ser trocado.';
+
+/**
+ * Gives the caller's store, still unused, another id: the store under the new id is created as
+ * `criarLoja` creates one (create-only, so a taken id is refused) and the old store's documents
+ * are deleted in the same commit, with the owner's links and membership moved to the new id.
+ * The owner keeps one store: choosing the public id at setup renames the store that the
+ * registration made, never adds a second one. A store in use keeps its id.
+ */
+export const trocarIdDaLoja = defineOperation({
+  name: 'trocarIdDaLoja',
+  access: { store: 'lojaId', role: 'owner', refusal: 'Esta loja não é sua.' },
+  timeoutMs: 15_000,
+
+  input: Closed({
+    lojaId: StoreIdField,
+    novoId: StoreIdField,
+    nome: Maybe(Text(120, 'Informe um nome de loja válido.')),
+  }),
+
+  parse(input) {
+    return {
+      lojaId: storeIdOf(input),
+      novoId: newStoreIdOf(input, 'novoId'),
+      nome: optionalText(input, 'nome', 'Informe um nome de loja válido.', 120),
+    };
+  },
+
+  async run({ lojaId, novoId, nome }, call): Promise<CriarLojaResult> {
+    const caller = callerOf(call);
+    const auth = authOf(call.ctx.auth);
+    const documents = call.ctx.documents;
+    if (!documents) throw new OperationError('unavailable');
+    const atual = await documents.get(`lojas/${lojaId}`);
+    if (novoId === lojaId) return { lojaId, criada: false };
+    const fs = createServerFirestore(documents);
+    for (const c of COLECOES_EM_USO) {
+      if (!(await getDocs(query(collection(fs, 'lojas', lojaId, c), limit(1)))).empty)
+        throw new OperationError('failed-precondition', LOJA_EM_USO_NAO_TROCA);
+    }
+    const nomeAtual = typeof atual?.fields.name === 'string' ? atual.fields.name : '';
+    const apagar = (path: string): EngineWrite => ({ op: 'delete', path });
+    try {
+      await documents.commit([
+        ...creationWrites({ lojaId: novoId, nome: nome ?? (nomeAtual || 'Minha Loja') }, caller),
+        apagar(`lojas/${lojaId}`),
+        apagar(`lojas/${lojaId}/members/${caller.uid}`),
+        ...DOCUMENTOS_DA_CRIACAO.map((d) => apagar(`lojas/${lojaId}/${d}`)),
+      ]);
+    } catch (error) {
+      if (error instanceof FirestoreError && error.code === 'already-exists')
+        throw new OperationError('already-exists', LOJA_EM_USO);
+      throw error;
+    }
+    auth.memberships.setMember(novoId, caller.uid, 'admin');
+    auth.memberships.removeMember(lojaId, caller.uid);
+    log('✅', 'LOJA', 'ID da loja trocado antes do uso', { lojaId, novoId });
+    return { lojaId: novoId, criada: true };
+  },
+});

@@ -1,0 +1,134 @@
+import { deleteField, doc, getDoc, serverTimestamp, setDoc } from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
+import { InfinitePayService } from '../../providers/infinitepay_service';
+import { MercadoPagoService, type VerificacaoToken } from '../../providers/mercado_pago_service';
+import { PagSeguroService } from '../../providers/pagseguro_service';
+import { secretMarker, writeSecrets } from '../../providers/store_secrets';
+import { TonService } from '../../providers/ton_service';
+import { ADMIN_DA_LOJA } from '../_base/loja_admin';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+
+const Credencial = Text(500, 'Credencial inválida.');
+
+export const SalvarCredenciaisPagamentoInput = Type.Union([
+  Closed({ lojaId: StoreIdField, provedor: Type.Literal('mp'), access_token: Credencial }),
+  Closed({
+    lojaId: StoreIdField,
+    provedor: Type.Literal('pagseguro'),
+    token: Credencial,
+    seller_id: Maybe(Text(254)),
+  }),
+  Closed({
+    lojaId: StoreIdField,
+    provedor: Type.Literal('ton'),
+    client_id: Credencial,
+    client_secret: Credencial,
+  }),
+  Closed({
+    lojaId: StoreIdField,
+    provedor: Type.Literal('infinitpay'),
+    api_key: Credencial,
+    merchant_id: Maybe(Text(200)),
+  }),
+]);
+
+type Entrada = Static<typeof SalvarCredenciaisPagamentoInput>;
+
+/** The refusal each provider's dialog shows, and the word for a provider that did not answer. */
+const RECUSA: Record<Entrada['provedor'], string> = {
+  mp: 'Token inválido',
+  pagseguro: 'Token inválido',
+  ton: 'Credenciais inválidas',
+  infinitpay: 'API Key inválida',
+};
+
+function exigirValido(estado: VerificacaoToken, provedor: Entrada['provedor']): void {
+  if (estado === 'invalido') throw new OperationError('failed-precondition', RECUSA[provedor]);
+  if (estado === 'indisponivel') {
+    throw new OperationError(
+      'unavailable',
+      'Não foi possível falar com o provedor agora. Verifique a conexão e tente novamente.',
+    );
+  }
+}
+
+const t = (v: string | null | undefined) => (v ?? '').trim();
+
+/**
+ * Checks a provider's credentials with the provider, keeps them in the store's private home and
+ * writes only a marker into `config/payments` (`configurado`, the last four characters and, for
+ * Mercado Pago, the account's e-mail, id and nickname). Any credential an older screen left in
+ * clear in that document is removed in the same write.
+ */
+export const salvarCredenciaisPagamento = defineOperation({
+  name: 'salvarCredenciaisPagamento',
+  access: ADMIN_DA_LOJA,
+  timeoutMs: 45_000,
+  input: SalvarCredenciaisPagamentoInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: Entrada, call): Promise<LooseMap> {
+    const settings = call.ctx.config.providers;
+    const fs = createServerFirestore(call.ctx.documents);
+    const paymentsRef = doc(fs, 'lojas', input.lojaId, 'config', 'payments');
+    let marcador: LooseMap;
+    let segredo: Record<string, string>;
+    switch (input.provedor) {
+      case 'mp': {
+        const token = t(input.access_token);
+        if (!token) throw new OperationError('invalid-argument', 'Informe o Access Token.');
+        const { estado, conta } = await new MercadoPagoService(settings).verificarToken(token);
+        exigirValido(estado, 'mp');
+        segredo = { access_token: token };
+        marcador = {
+          connected: true,
+          ...secretMarker(token),
+          email: conta?.email ?? deleteField(),
+          user_id: conta?.id ?? deleteField(),
+          nickname: conta?.nickname ?? deleteField(),
+          access_token: deleteField(),
+          token: deleteField(),
+          public_key: deleteField(),
+          access_token_hint: deleteField(),
+        };
+        break;
+      }
+      case 'pagseguro': {
+        const token = t(input.token);
+        if (!token) throw new OperationError('invalid-argument', 'Informe o token.');
+        exigirValido(await new PagSeguroService(settings).verificar(token), 'pagseguro');
+        segredo = { token };
+        marcador = { ...secretMarker(token), seller_id: t(input.seller_id), token: deleteField() };
+        break;
+      }
+      case 'ton': {
+        const id = t(input.client_id);
+        const secret = t(input.client_secret);
+        if (!id || !secret)
+          throw new OperationError('invalid-argument', 'Informe Client ID e Client Secret.');
+        exigirValido((await new TonService(settings).solicitarToken(id, secret)).estado, 'ton');
+        segredo = { client_id: id, client_secret: secret };
+        marcador = { client_id: id, ...secretMarker(secret), client_secret: deleteField() };
+        break;
+      }
+      case 'infinitpay': {
+        const key = t(input.api_key);
+        if (!key) throw new OperationError('invalid-argument', 'Informe a API Key.');
+        exigirValido(await new InfinitePayService(settings).verificar(key), 'infinitpay');
+        segredo = { api_key: key };
+        marcador = { ...secretMarker(key), merchant_id: t(input.merchant_id), api_key: deleteField() };
+        break;
+      }
+    }
+    await writeSecrets(fs, input.lojaId, input.provedor, segredo);
+    await setDoc(paymentsRef, { [input.provedor]: marcador, updatedAt: serverTimestamp() }, { merge: true });
+    log('✅', 'PAGAMENTOS', 'Credenciais salvas', { lojaId: input.lojaId, provedor: input.provedor });
+    const salvo = (await getDoc(paymentsRef)).data() ?? {};
+    return { [input.provedor]: salvo[input.provedor] ?? {} };
+  },
+});

@@ -1,0 +1,87 @@
+import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { runTransaction } from '../../../src/platform/cloud';
+import { errorType, logLine } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Maybe, Text } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import {
+  clienteDoPedido,
+  documentIdOf,
+  enviarStatusAoCliente,
+  EQUIPE_DE_PEDIDOS,
+  gravarRegistrosPublicos,
+  notificarVendedor,
+  prePedidoRef,
+} from './pre_pedido_documentos';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { text } from '../../../src/core/formato/leitores';
+
+/**
+ * An order an older confirmation left pending with its sale id claimed may have its stock
+ * debited already: it is confirmed again to finish, never cancelled into lost units.
+ */
+export function recusaComVenda(pedido: LooseMap): string | null {
+  return text(pedido.vendaId).trim() === ''
+    ? null
+    : 'A confirmação deste pedido já começou; confirme-o novamente para concluir a venda.';
+}
+
+/**
+ * Cancels a pending pre-order: its public record and the shopper's summary say "cancelado" and the
+ * pre-order is deleted, all in one commit. A confirmed order is a sale whose stock has left:
+ * its cancellation is refused with the reason. The reason reaches only the referring seller's notice.
+ * A pre-order that no longer exists is already gone: the answer is still true.
+ */
+export const cancelarPrePedido = defineOperation({
+  name: 'cancelarPrePedido',
+  access: EQUIPE_DE_PEDIDOS,
+  timeoutMs: 15_000,
+  input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200), motivo: Maybe(Text(500)) }),
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),
+    motivo: input.motivo?.trim() ?? '',
+  }),
+
+  async run({ lojaId, prePedidoId, motivo }, call): Promise<boolean> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const ref = prePedidoRef(fs, lojaId, prePedidoId);
+    const pedido = await runTransaction(fs, async (tx) => {
+      const s = await tx.get(ref);
+      if (!s.exists()) return null;
+      const atual: LooseMap = s.data() ?? {};
+      const recusa = recusaDeTransicao(atual.status, 'cancelar') ?? recusaComVenda(atual);
+      if (recusa) throw new OperationError('failed-precondition', recusa);
+      gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'cancelado');
+      tx.delete(ref);
+      return atual;
+    });
+    if (!pedido) return true;
+    logLine(`✅ Pré-pedido deletado: ${prePedidoId}`);
+    enviarStatusAoCliente(
+      call.ctx,
+      fs,
+      lojaId,
+      pedido,
+      'cancelado',
+      null,
+      (type) => `⚠️ [CANCELAR] Erro ao enviar email de cancelamento ao cliente (type=${type})`,
+    );
+    const vendedorRef = text(pedido.vendedorRef).trim();
+    if (vendedorRef) {
+      const nome = text(clienteDoPedido(pedido).nome) || 'Cliente';
+      await notificarVendedor(fs, lojaId, vendedorRef, {
+        tipo: 'vendaCancelada',
+        titulo: 'Venda cancelada',
+        mensagem: `Cliente: ${nome}${motivo ? `\nMotivo: ${motivo}` : ''}`,
+        pedidoId: prePedidoId,
+        data: { clienteNome: nome, motivo },
+      }).catch((error: unknown) =>
+        logLine(`⚠️ [CANCELAR] Erro ao notificar vendedor (type=${errorType(error)})`),
+      );
+    }
+    return true;
+  },
+});

@@ -1,0 +1,223 @@
+import { unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { linhaDeVendaDoPrePedido } from '../../../src/core/vendas/venda_catalogo';
+import { randomUuid } from '../../../src/platform/clock';
+import { FirestoreError, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import { errorType, logLine } from '../../../src/platform/log';
+import type { ServerContext } from '../../context';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Maybe, Text } from '../../input_schema';
+import { gravarDebito, lerDebito } from '../estoque/baixar_estoque';
+import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
+import { comoRecusa } from '../estoque/estoque_operacao';
+import { processarPosPagamento } from '../pagamentos/processar_confirmacao_pagamento';
+import {
+  gravarVendaCatalogo,
+  lerVendaCatalogo,
+  premioDoPedido,
+  type VendaCatalogoArgs,
+} from './registrar_venda_catalogo';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import {
+  clienteDoPedido,
+  documentIdOf,
+  enviarStatusAoCliente,
+  EQUIPE_DE_PEDIDOS,
+  gravarRegistrosPublicos,
+  notificarVendedor,
+  prePedidoRef,
+} from './pre_pedido_documentos';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { isMap, text } from '../../../src/core/formato/leitores';
+
+/** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
+function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
+  return Array.isArray(itens) ? itens.filter(isMap).map(linhaDeVendaDoPrePedido) : [];
+}
+
+function numOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** What a confirmation answers: the sale, and whether its post-payment processing completed. */
+export interface Confirmacao {
+  vendaId: string;
+  posPagamento: boolean;
+}
+
+/** What the confirmation's commit did: the sale's id, and the order as it now stands. */
+interface Confirmado {
+  vendaId: string;
+  atual: LooseMap;
+  mudou: boolean;
+}
+
+function argsDaVenda(lojaId: string, prePedidoId: string, vendaId: string, pedido: LooseMap): VendaCatalogoArgs {
+  const cupom = isMap(pedido.cupom) ? pedido.cupom : {};
+  return {
+    lojaId,
+    vendaId,
+    itens: linhasDaVendaDoPedido(pedido.itens),
+    cliente: clienteDoPedido(pedido),
+    frete: pedido.frete as LooseMap,
+    formaPagamento: text(pedido.pagamento),
+    observacao: text(pedido.observacao),
+    cupomCodigo: text(cupom.codigo) || null,
+    desconto: numOrNull(cupom.desconto) ?? 0,
+    premio: premioDoPedido(pedido),
+    baixarEstoque: false,
+    cupomFreteCodigo: isMap(pedido.cupomFrete) ? text(pedido.cupomFrete.codigo) || null : null,
+    subtotalOverride: numOrNull(pedido.subtotal),
+    totalOverride: numOrNull(pedido.total),
+    prePedidoId,
+  };
+}
+
+const TENTATIVAS = 30;
+
+/**
+ * Confirms a pre-order into a sale, on the backend alone, in one commit: the stock debit keyed
+ * by the sale id (a kit by its components, with its movement log, the storefront copies and the
+ * kits capped to their parts), the order's status with its public records, and the sale with
+ * its order document. Either all of it is written or none, so a failure leaves the order
+ * pending with its stock, and a cancellation racing it finds the order either pending (and
+ * nothing debited) or confirmed. The sale id is kept on the pre-order: a second confirmation (a double click, a
+ * second device, a retry after a time-out) answers the same id and writes nothing; an order
+ * that an older run left pending with a claimed id completes under that id, its debit applied
+ * once. Of many orders for the last units only those the stock still covers are confirmed.
+ * The post-payment processing runs after the commit and reports its own outcome; nothing
+ * after the commit makes the answer an error. Payment providers call this once a payment of
+ * the order is approved.
+ */
+export async function confirmarPrePedidoNoServidor(
+  ctx: ServerContext,
+  lojaId: string,
+  prePedidoId: string,
+): Promise<Confirmacao> {
+  const fs = createServerFirestore(ctx.documents);
+  const ref = prePedidoRef(fs, lojaId, prePedidoId);
+  const lido = await getDoc(ref);
+  if (!lido.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');
+  const itens: unknown = lido.get('itens');
+  // Orders recorded before line quantities were checked may hold a negative or broken one.
+  if (Array.isArray(itens) && itens.some((l) => !isMap(l) || unidadesDaLinha(l.quantidade) === null))
+    throw new OperationError(
+      'failed-precondition',
+      'Este pedido tem itens com quantidade inválida; cancele-o e peça ao cliente um novo pedido.',
+    );
+  const jaConfirmado = lido.get('status') === 'confirmado' && text(lido.get('vendaId')).trim() !== '';
+  // Kits expanded into their components, and the kits those build named for their ceiling.
+  const preparo = jaConfirmado
+    ? null
+    : await prepararDebitoDaVenda(
+        fs,
+        lojaId,
+        linhasDaVendaDoPedido(itens),
+        'Pedido com muitos itens para uma só baixa de estoque.',
+      );
+  let confirmado: Confirmado;
+  try {
+    confirmado = await runTransaction(
+      fs,
+      async (tx): Promise<Confirmado> => {
+        const s = await tx.get(ref);
+        if (!s.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');
+        const pedido: LooseMap = s.data() ?? {};
+        const guardado = text(pedido.vendaId).trim();
+        if (guardado !== '' && pedido.status === 'confirmado')
+          return { vendaId: guardado, atual: pedido, mudou: false };
+        const recusa = recusaDeTransicao(pedido.status, 'confirmar');
+        if (recusa) throw new OperationError('failed-precondition', recusa);
+        if (!isMap(pedido.cliente) || !isMap(pedido.frete) || !Array.isArray(pedido.itens))
+          throw new OperationError('failed-precondition', 'Pedido incompleto: cliente, entrega ou itens ausentes.');
+        // The lines were resolved before the commit; an order changed since is read again.
+        if (!preparo || JSON.stringify(pedido.itens) !== JSON.stringify(itens))
+          throw new FirestoreError('aborted', 'Itens do pedido alterados durante a confirmação');
+        const vendaId = guardado || randomUuid();
+        const atual: LooseMap = { ...pedido, status: 'confirmado', vendaId };
+        const venda = argsDaVenda(lojaId, prePedidoId, vendaId, atual);
+        const debito = await lerDebito(tx, fs, lojaId, vendaId, preparo.debito);
+        const vendaLida = await lerVendaCatalogo(tx, fs, venda, preparo.produtos);
+        // The sale first: its best-seller counters touch the storefront copy that a sold-out
+        // debit then deletes, and a write after that delete would fail the whole commit.
+        gravarVendaCatalogo(tx, fs, venda, vendaLida);
+        gravarDebito(tx, fs, lojaId, debito);
+        tx.update(ref, { status: 'confirmado', vendaId, dataAtualizacao: serverTimestamp() });
+        gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'confirmado');
+        return { vendaId, atual, mudou: true };
+      },
+      { maxAttempts: TENTATIVAS },
+    );
+  } catch (error) {
+    const recusa = comoRecusa(error);
+    if (recusa instanceof OperationError) throw recusa;
+    logLine(`❌ [CONFIRMAR] Confirmação não gravada (type=${errorType(error)})`);
+    throw new OperationError(
+      'unavailable',
+      'Não foi possível confirmar o pedido agora; nada foi alterado. Tente novamente.',
+    );
+  }
+  const { vendaId, atual, mudou } = confirmado;
+  if (mudou) logLine(`✅ Pré-pedido confirmado: ${prePedidoId} → Venda: ${vendaId}`);
+  const posPagamento = await processarPosPagamento(ctx, lojaId, vendaId);
+  if (mudou) {
+    try {
+      avisarConfirmacao(ctx, fs, lojaId, prePedidoId, vendaId, atual);
+    } catch (error) {
+      logLine(`⚠️ [CONFIRMAR] Erro ao avisar a confirmação (type=${errorType(error)})`);
+    }
+  }
+  return { vendaId, posPagamento };
+}
+
+function avisarConfirmacao(
+  ctx: ServerContext,
+  fs: ReturnType<typeof createServerFirestore>,
+  lojaId: string,
+  prePedidoId: string,
+  vendaId: string,
+  confirmado: LooseMap,
+): void {
+  const vendedorRef = text(confirmado.vendedorRef).trim();
+  if (vendedorRef) {
+    notificarVendedor(fs, lojaId, vendedorRef, {
+      tipo: 'vendaConfirmada',
+      titulo: 'Venda confirmada!',
+      mensagem: `Cliente: ${text(clienteDoPedido(confirmado).nome) || 'Cliente'}\nSua comissão: R$ 0,00`,
+      pedidoId: prePedidoId,
+      vendaId,
+      comissao: 0,
+      data: { clienteNome: text(clienteDoPedido(confirmado).nome) || 'Cliente' },
+    }).catch((error: unknown) =>
+      logLine(`⚠️ [CONFIRMAR] Erro ao notificar vendedor (type=${errorType(error)})`),
+    );
+  }
+  enviarStatusAoCliente(
+    ctx,
+    fs,
+    lojaId,
+    confirmado,
+    'confirmado',
+    null,
+    (type) => `⚠️ [CONFIRMAR] Erro ao enviar email de confirmação ao cliente (type=${type})`,
+  );
+}
+
+/** Staff confirm a pre-order; the sale id the answer carries is the backend's. */
+export const confirmarPrePedido = defineOperation({
+  name: 'confirmarPrePedido',
+  access: EQUIPE_DE_PEDIDOS,
+  timeoutMs: 45_000,
+  // Older clients still send a sale id of their own; it is read and ignored.
+  input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200), vendaId: Maybe(Text(200)) }),
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),
+  }),
+
+  async run({ lojaId, prePedidoId }, call): Promise<Confirmacao> {
+    return confirmarPrePedidoNoServidor(call.ctx, lojaId, prePedidoId);
+  },
+});

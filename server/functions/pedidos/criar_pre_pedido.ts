@@ -1,0 +1,467 @@
+import { createHash } from 'node:crypto';
+import { computeCatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
+import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
+import { isEmailAddress } from '../../../src/core/formato/email_address';
+import { formaPagamentoDoPedido, MAX_UNIDADES_LINHA, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { now, nowDate } from '../../../src/platform/clock';
+import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { log, logLine } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
+import { PedidoClienteEmailService, emailDoDono, lojaRemetente } from '../../mail/pedido_emails';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import {
+  clienteIdPorEmail,
+  clienteRef,
+  compradorDe,
+  documentIdOf,
+  emailProvadoDe,
+  emSegundoPlano,
+  gerarPortalToken,
+  nomeNoEmailDoCliente,
+  prePedidoRef,
+  vendedorDaLoja,
+} from './pre_pedido_documentos';
+import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { registrarUsoDoCupom } from '../cupons/cupons_usos';
+import { acharCuponsDoPedido, conferirCuponsDoPedido, lerCuponsDoPedido } from './pre_pedido_cupons';
+import { criarEnvioNaTransportadora, freteDoPedido, freteGravado } from './pre_pedido_frete';
+import {
+  avisarDono,
+  gravarClienteDaLoja,
+  gravarComprador,
+  gravarPrePedido,
+  marcarSubstituido,
+} from './pre_pedido_gravacao';
+import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produtosDasLinhas } from './pre_pedido_precos';
+import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
+import { isMap, text } from '../../../src/core/formato/leitores';
+
+// The shipping quote reads a cart as an order does and imports these with the cart's schema.
+export { lerLinhas, medidasDasLinhas, produtosDasLinhas, type LinhaPedida } from './pre_pedido_precos';
+
+/** A cart line, a shopper or a shipping option: plain values only, bounded. */
+const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
+const MapaSimples = (max: number) =>
+  Type.Record(Type.String({ maxLength: 60 }), Simples, { maxProperties: max });
+
+/**
+ * A cart line as the storefront's checkout sends it: the product, its units (one when absent) and
+ * the variation chosen. Nothing else: a price, a second quantity or any other key is refused.
+ */
+export const LinhaDoCarrinho = Type.Object(
+  {
+    id: Maybe(Text(200)),
+    produtosId: Maybe(Text(200)),
+    quantidade: Maybe(
+      withMessage(
+        Type.Integer({ minimum: 1, maximum: MAX_UNIDADES_LINHA }),
+        'Quantidade inválida no carrinho.',
+      ),
+    ),
+    tamanho: Maybe(Text(100)),
+    cor: Maybe(Text(100)),
+    extraValor: Maybe(Text(200)),
+    extraTipo: Maybe(Text(100)),
+    variacaoExtraResumo: Maybe(Text(300)),
+    itensComboComSelecao: Type.Optional(Type.Array(MapaSimples(20), { maxItems: 30 })),
+  },
+  { additionalProperties: false },
+);
+
+export const ItensDoCarrinho = withMessage(
+  Type.Array(LinhaDoCarrinho, { minItems: 1, maxItems: 100 }),
+  'Itens inválidos.',
+);
+
+const Cliente = Type.Object(
+  {
+    nome: Maybe(Text(200)),
+    cpf: Maybe(Text(30)),
+    email: Maybe(Text(254)),
+    telefone: Maybe(Text(40)),
+    endereco: Type.Optional(Type.Union([MapaSimples(20), Type.Null()])),
+    enderecoFormatado: Maybe(Text(500)),
+  },
+  { additionalProperties: Simples, maxProperties: 30 },
+);
+
+export const CriarPrePedidoInput = Type.Object(
+  {
+    lojaId: StoreIdField,
+    itens: ItensDoCarrinho,
+    cliente: Cliente,
+    frete: Type.Object({}, { additionalProperties: Simples, maxProperties: 30 }),
+    cupomCodigo: Maybe(Text(60)),
+    cupomFreteCodigo: Maybe(Text(60)),
+    pagamento: Text(60, 'Forma de pagamento inválida.'),
+    observacao: Maybe(Text(1000)),
+    origemCheckout: Maybe(
+      Type.Union([Type.Literal('whatsapp'), Type.Literal('mercadopago'), Type.Literal('')]),
+    ),
+    vendedorRef: Maybe(Text(128)),
+    substituiPrePedidoId: Maybe(Text(200)),
+    checkoutFingerprint: Maybe(Text(2000)),
+    /** Made by the checkout once per attempt and sent again on its retries: the order's idempotency key. */
+    chavePedido: Maybe(
+      withMessage(Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }), 'Chave do pedido inválida.'),
+    ),
+    // What the checkout still sends but the backend works out itself: read, never trusted.
+    desconto: Type.Optional(Type.Unknown()),
+    total: Type.Optional(Type.Unknown()),
+    subtotal: Type.Optional(Type.Unknown()),
+    statusPagamento: Type.Optional(Type.Unknown()),
+    premioRoleta: Type.Optional(Type.Unknown()),
+    cupomRoletaCodigo: Type.Optional(Type.Unknown()),
+    cupomRoletaDesconto: Type.Optional(Type.Unknown()),
+    premioRoletaDescricao: Type.Optional(Type.Unknown()),
+    clienteId: Type.Optional(Type.Unknown()),
+    portalTokenFromSession: Type.Optional(Type.Unknown()),
+  },
+  { additionalProperties: false },
+);
+
+type Entrada = Static<typeof CriarPrePedidoInput>;
+
+const TENTATIVAS = 30;
+/** A repeated finishing of an unchanged checkout within this window answers the same pre-order. */
+const JANELA_REPETICAO_MS = 30 * 60_000;
+/** Pre-orders one shopper session may create per store and hour. */
+const MAX_POR_SESSAO_HORA = 30;
+const criadosPorSessao = new Map<string, number[]>();
+
+function podeCriar(chave: string, agora: number): boolean {
+  const recentes = (criadosPorSessao.get(chave) ?? []).filter((t) => agora - t < 3_600_000);
+  if (recentes.length >= MAX_POR_SESSAO_HORA) return false;
+  recentes.push(agora);
+  criadosPorSessao.set(chave, recentes);
+  if (criadosPorSessao.size > 100_000) criadosPorSessao.delete(criadosPorSessao.keys().next().value!);
+  return true;
+}
+
+function digitos(v: unknown): string {
+  return text(v).replace(/\D/g, '');
+}
+
+/**
+ * The order's guard: the checkout's own key when it sent one (its retries answer the same order
+ * however late), else everything of a request that makes it another order. Both are scoped to the
+ * session, so no other shopper can reach an order through them; the browser's fingerprint is not
+ * trusted.
+ */
+function chaveDoPedido(lojaId: string, uid: string, input: Entrada, pagamento: string): string {
+  if (input.chavePedido)
+    return createHash('sha256')
+      .update(`${lojaId}\u0000${uid}\u0000chave\u0000${input.chavePedido}`)
+      .digest('base64url');
+  const conteudo = JSON.stringify([
+    input.itens.map((l) => [
+      l.id ?? l.produtosId,
+      unidadesDaLinha(l.quantidade),
+      l.tamanho,
+      l.cor,
+      l.extraValor,
+      l.itensComboComSelecao,
+    ]),
+    input.cliente,
+    input.frete,
+    input.cupomCodigo,
+    input.cupomFreteCodigo,
+    pagamento,
+    input.observacao,
+    input.origemCheckout,
+    input.vendedorRef,
+  ]);
+  return createHash('sha256').update(`${lojaId}\u0000${uid}\u0000${conteudo}`).digest('base64url');
+}
+
+/** Answer values a browser can read: server-time markers become the moment of the answer. */
+function paraResposta(pedido: LooseMap, id: string): LooseMap {
+  const agora = nowDate().toISOString();
+  const cliente = isMap(pedido.cliente) ? { ...pedido.cliente } : {};
+  delete cliente.portalToken;
+  const resposta: LooseMap = { id, ...pedido, cliente, dataCriacao: agora, dataAtualizacao: agora };
+  delete resposta.sessaoCompradorUid;
+  return resposta;
+}
+
+/**
+ * Creates a storefront pre-order for the caller's shopper session. The backend reprices every
+ * line from the store's live products, checks stock, finds and checks the coupons with its own
+ * clock and records their use, prices the shipping from the store's options and fixes the
+ * statuses; prices, totals, discounts, payment status or prizes in the request are ignored.
+ * The pre-order, its public record, the store's customer record with its history, the shopper
+ * document with its portal token and summary, the coupon use, the replaced pre-order's mark and
+ * the owner's notice are written in one transaction. The same request repeated by the same
+ * session answers the same pre-order.
+ *
+ * What the request says of the shopper is typed by whoever calls: it never changes a customer
+ * record the store keeps (an order only joins its history), and only a session whose verified
+ * e-mail is the typed address reaches that shopper's portal, personal coupons and named e-mails.
+ * A seller reference counts only when it names a member of the store.
+ */
+export const criarPrePedido = defineOperation({
+  name: 'criarPrePedido',
+  access: 'signed-in',
+  timeoutMs: 25_000,
+  input: CriarPrePedidoInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: Entrada, call: OperationCall): Promise<LooseMap> {
+    const caller = callerOf(call);
+    const sessao = caller.uid;
+    const { lojaId } = input;
+    const fs = createServerFirestore(call.ctx.documents);
+    const pedidas = lerLinhas(input.itens);
+    const pagamento = formaPagamentoDoPedido(input.pagamento);
+    if (!pagamento) throw new OperationError('invalid-argument', 'Forma de pagamento inválida.');
+    const substitui = input.substituiPrePedidoId?.trim()
+      ? documentIdOf(input.substituiPrePedidoId, 'Pedido anterior inválido.')
+      : null;
+    const email = text(input.cliente.email).trim().toLowerCase();
+    if (email !== '' && !isEmailAddress(email))
+      throw new OperationError('invalid-argument', 'Informe um e-mail válido');
+
+    if (!podeCriar(`${sessao}|${lojaId}`, now())) {
+      log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos da sessão atingido', { lojaId });
+      throw new OperationError(
+        'resource-exhausted',
+        'Muitos pedidos em pouco tempo. Aguarde alguns minutos.',
+      );
+    }
+    const lojaSnap = await getDoc(doc(fs, 'lojas', lojaId));
+    if (!lojaSnap.exists()) throw new OperationError('not-found', 'Loja não encontrada.');
+    const loja = lojaSnap.data() ?? {};
+    const config = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'config'))).data() ?? {};
+    const achados = await acharCuponsDoPedido(
+      fs,
+      lojaId,
+      config,
+      input.cupomCodigo,
+      input.cupomFreteCodigo,
+    );
+    const chave = chaveDoPedido(lojaId, sessao, input, pagamento);
+    const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
+
+    const digits = digitos(input.cliente.telefone);
+    // Only a session that proves the typed address joins that shopper's portal and is mailed as
+    // them; a guest's typed address is just where the store may write about this order.
+    const emailProvado = email !== '' && emailProvadoDe(caller) === email;
+    const clienteDocId = emailProvado ? clienteIdPorEmail(lojaId, email) : null;
+    const compradorId = compradorDe(caller, lojaId);
+    const chaveCliente = chaveDeUsoDoCliente(email, digits);
+    // Uses recorded before addresses were read as one mailbox are keyed by the address as typed.
+    const chavesCliente = [chaveCliente, email || digits];
+    const vendedorRef = vendedorDaLoja(call.ctx, lojaId, input.vendedorRef);
+
+    const resultado = await runTransaction(
+      fs,
+      async (tx) => {
+        const guarda = await tx.get(guardaRef);
+        const dentroDaJanela = now() - Number(guarda.get('criadoEmMs') ?? 0) < JANELA_REPETICAO_MS;
+        if (guarda.exists() && (input.chavePedido || dentroDaJanela)) {
+          const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
+          if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() ?? {}, repetido: true };
+        }
+        const produtos = await produtosDasLinhas((ref) => tx.get(ref), fs, lojaId, pedidas);
+        const conferidas = linhasConferidas(produtos, pedidas);
+        const frete = freteDoPedido(
+          config,
+          input.frete as LooseMap,
+          sessao,
+          lojaId,
+          medidasDasLinhas(produtos, pedidas),
+        );
+        const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);
+        const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
+        const { cupom, cupomFrete } = cupons;
+
+        const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
+        const clienteEstoque = clienteEstoqueRef ? await tx.get(clienteEstoqueRef) : null;
+        const compradorRef = clienteDocId ? clienteRef(fs, lojaId, clienteDocId) : null;
+        const comprador = compradorRef ? await tx.get(compradorRef) : null;
+        const antigoRef = substitui ? prePedidoRef(fs, lojaId, substitui) : null;
+        const antigo = antigoRef ? await tx.get(antigoRef) : null;
+        if (antigo?.exists() && antigo.get('sessaoCompradorUid') !== sessao) {
+          throw new OperationError('permission-denied', 'Este pedido anterior não pertence a esta sessão.');
+        }
+
+        const totais = computeCatalogCheckoutTotals(
+          cupom,
+          cupomFrete,
+          false,
+          0,
+          [frete],
+          linhasTotais,
+          pagamento,
+        );
+        const agora = nowDate();
+        conferirCuponsDoPedido(cupons, {
+          linhas: linhasTotais,
+          totais,
+          frete,
+          agora,
+          chaveCliente,
+          compradorId,
+        });
+
+        let portalToken: string | null = null;
+        if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
+        const novoToken = compradorRef && !portalToken;
+        if (novoToken) portalToken = gerarPortalToken();
+
+        const c = input.cliente;
+        const cliente: LooseMap = {
+          nome: text(c.nome),
+          cpf: text(c.cpf),
+          email,
+          telefone: text(c.telefone),
+          endereco: isMap(c.endereco) ? c.endereco : {},
+          enderecoFormatado: text(c.enderecoFormatado),
+        };
+        if (clienteDocId) cliente.id = clienteDocId;
+        if (portalToken) cliente.portalToken = portalToken;
+        // Whether the shopper's own session proved the address: the status e-mails read it.
+        cliente.emailVerificado = emailProvado;
+        const subtotal = itens.reduce((s, i) => s + (i.total as number), 0);
+        const pedido: LooseMap = {
+          lojaId,
+          tipo: 'catalogo_web',
+          status: 'pendente',
+          cliente,
+          itens,
+          subtotal,
+          frete: freteGravado(frete, totais),
+          cupom: cupom ? { codigo: text(cupom.codigo), desconto: totais.descontoCupom } : null,
+          cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
+          total: Math.max(subtotal + totais.freteFinal - totais.descontoCupom, 0),
+          pagamento,
+          // Paid only once the backend itself records a payment of the order.
+          statusPagamento: 'pendente',
+          observacao: text(input.observacao),
+          premioRoleta: null,
+          vendedorRef,
+          temComissao: vendedorRef !== null,
+          indicacaoClienteId: null,
+          dataCriacao: serverTimestamp(),
+          dataAtualizacao: serverTimestamp(),
+          origem: 'catalogo_web',
+          vendaId: null,
+          ...(input.origemCheckout ? { origemCheckout: input.origemCheckout } : {}),
+          governancaStatus: 'ativo',
+          ...(substitui ? { substituiPrePedidoId: substitui } : {}),
+          ...(input.checkoutFingerprint?.trim()
+            ? { checkoutFingerprint: input.checkoutFingerprint.trim() }
+            : {}),
+          sessaoCompradorUid: sessao,
+        };
+
+        const id = gravarPrePedido(tx, fs, lojaId, pedido, guardaRef, sessao);
+        if (clienteEstoqueRef && clienteEstoque) {
+          gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
+            digits,
+            lojaId,
+            cliente,
+            emailDigitado: text(c.email),
+            pedidoId: id,
+            total: pedido.total as number,
+            agora,
+          });
+        }
+        if (compradorRef && comprador) {
+          gravarComprador(tx, compradorRef, comprador, {
+            clienteDocId,
+            email,
+            nomeDigitado: c.nome,
+            telefoneDigitado: c.telefone,
+            cliente,
+            portalToken,
+            novoToken: Boolean(novoToken),
+          });
+        }
+        // Who used it is kept server-side; the listed coupon document holds only the count.
+        for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente);
+        if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
+        avisarDono(tx, fs, lojaId, loja, id, pedido);
+        return { id, pedido, repetido: false };
+      },
+      { maxAttempts: TENTATIVAS },
+    );
+
+    if (resultado.repetido) {
+      log('ℹ️', 'PRE-PEDIDO', 'Pré-pedido já criado para este checkout', { lojaId, pedidoId: resultado.id });
+      return paraResposta(resultado.pedido, resultado.id);
+    }
+    logLine(`✅ Pré-pedido criado: ${resultado.id}`);
+    if (substitui && substitui !== resultado.id)
+      logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
+    enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);
+    criarEnvioNaTransportadora(call, fs, lojaId, resultado.id, resultado.pedido);
+    const nomeCliente = text((resultado.pedido.cliente as LooseMap).nome) || 'Cliente';
+    const totalTexto = (resultado.pedido.total as number).toFixed(2).replace('.', ',');
+    emSegundoPlano(
+      () =>
+        enviarPushNovoPedido(call.ctx, {
+          lojaId,
+          pedidoId: resultado.id,
+          titulo: 'Novo pedido',
+          corpo: `Cliente: ${nomeCliente}\nTotal: R$ ${totalTexto}`,
+        }),
+      (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar push de novo pedido (type=${type})`,
+    );
+    return paraResposta(resultado.pedido, resultado.id);
+  },
+});
+
+function enviarEmailsDoPedido(
+  call: OperationCall,
+  lojaId: string,
+  loja: LooseMap,
+  id: string,
+  pedido: LooseMap,
+): void {
+  const emails = new PedidoClienteEmailService(call.ctx.mail);
+  const cliente = pedido.cliente as LooseMap;
+  const nome = text(cliente.nome) || 'Cliente';
+  const email = text(cliente.email);
+  if (email !== '') {
+    emSegundoPlano(
+      async () => {
+        const { nome: lojaNome, logo } = lojaRemetente(loja);
+        await emails.enviarPedidoRecebido(
+          lojaId,
+          email,
+          nomeNoEmailDoCliente(cliente),
+          logo,
+          lojaNome,
+          pedido.total as number,
+        );
+      },
+      (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar email pedido recebido (type=${type})`,
+    );
+  }
+  const dono = emailDoDono(loja);
+  if (dono === '') return;
+  emSegundoPlano(
+    async () => {
+      const endereco = cliente.endereco as LooseMap;
+      const cep = text(endereco.cep ?? endereco.postalCode).trim();
+      const frete = pedido.frete as LooseMap;
+      await emails.enviarNovoPedidoParaAdmin(dono, {
+        cep: cep || null,
+        clienteNome: nome,
+        codigo: id.toUpperCase().slice(0, 8),
+        data: nowDate(),
+        enderecoFormatado: text(cliente.enderecoFormatado).trim() || null,
+        total: pedido.total as number,
+        freteNome: text(frete.nome) || 'Entrega',
+        itens: pedido.itens as LooseMap[],
+        pagamento: text(pedido.pagamento),
+        statusPagamentoLabel: pedido.statusPagamento === 'aprovado' ? 'Aprovado' : 'Pagamento pendente',
+      });
+    },
+    (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar email novo pedido para admin (type=${type})`,
+  );
+}

@@ -1,0 +1,54 @@
+import { doc, runTransaction } from '../../../src/platform/cloud';
+import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import { logLine } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Text } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import {
+  documentIdOf,
+  EQUIPE_DE_PEDIDOS,
+  portalTokenDoPedido,
+  prePedidoRef,
+  statusPublicoRef,
+} from './pre_pedido_documentos';
+import { recusaComVenda } from './cancelar_pre_pedido';
+import { defineOperation, OperationError } from '../_base/server_operation';
+
+/**
+ * Deletes a pre-order with its public record and the shopper's summary, in one commit. The
+ * summary is found through the token stored with the order; nothing is created to find it.
+ * Only an order with nothing in flight goes: a pending one, or one delivered (its sale stays);
+ * an order between confirmation and delivery is refused.
+ */
+export const excluirPrePedido = defineOperation({
+  name: 'excluirPrePedido',
+  access: EQUIPE_DE_PEDIDOS,
+  timeoutMs: 15_000,
+  input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200) }),
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),
+  }),
+
+  async run({ lojaId, prePedidoId }, call): Promise<boolean> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const ref = prePedidoRef(fs, lojaId, prePedidoId);
+    await runTransaction(fs, async (tx) => {
+      const s = await tx.get(ref);
+      if (s.exists()) {
+        const pedido = s.data() ?? {};
+        const recusa =
+          recusaDeTransicao(pedido.status, 'excluir') ??
+          (pedido.status === 'pendente' ? recusaComVenda(pedido) : null);
+        if (recusa) throw new OperationError('failed-precondition', recusa);
+      }
+      const token = s.exists() ? portalTokenDoPedido(s.data() ?? {}) : null;
+      tx.delete(ref);
+      tx.delete(statusPublicoRef(fs, lojaId, prePedidoId));
+      if (token) tx.delete(doc(fs, 'lojas', lojaId, 'clientes_portal', token, 'pedidos', prePedidoId));
+    });
+    logLine(`✅ Pré-pedido excluído: ${prePedidoId}`);
+    return true;
+  },
+});

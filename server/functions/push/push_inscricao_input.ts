@@ -1,0 +1,51 @@
+/** What a browser sends of its push subscription, checked before anything is stored. */
+import { Type, withMessage } from '../../input_schema';
+import { OperationError } from '../_base/server_operation';
+
+const BASE64URL = '^[A-Za-z0-9_-]+={0,2}$';
+
+export const PushEndpointField = withMessage(
+  Type.String({ maxLength: 1024, pattern: '^https://' }),
+  'Endereço de push inválido.',
+);
+
+export const PushKeysField = Type.Object(
+  {
+    p256dh: withMessage(Type.String({ maxLength: 100, pattern: BASE64URL }), 'Chave de push inválida.'),
+    auth: withMessage(Type.String({ maxLength: 32, pattern: BASE64URL }), 'Chave de push inválida.'),
+  },
+  { additionalProperties: false },
+);
+
+/** An https address with a host and no credentials: the only kind a browser's push service gives. */
+export function pushEndpointOf(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new OperationError('invalid-argument', 'Endereço de push inválido.');
+  }
+  if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '')
+    throw new OperationError('invalid-argument', 'Endereço de push inválido.');
+  return url.href;
+}
+
+/** Whether `endpoint` is on one of the deployment's push services (see `pushServiceHosts`). */
+export function pushServiceAllowed(endpoint: string, hosts: readonly string[]): boolean {
+  let host: string;
+  try {
+    host = new URL(endpoint).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return hosts.some((h) => (h.startsWith('*.') ? host.endsWith(h.slice(1)) : host === h));
+}
+
+/** A P-256 public key is 65 bytes, the shared secret 16: anything else cannot be a browser's. */
+export function pushKeysOf(keys: { p256dh: string; auth: string }): { p256dh: string; auth: string } {
+  const p = Buffer.from(keys.p256dh, 'base64url');
+  const a = Buffer.from(keys.auth, 'base64url');
+  if (p.length !== 65 || p[0] !== 4 || a.length !== 16)
+    throw new OperationError('invalid-argument', 'Chave de push inválida.');
+  return { p256dh: keys.p256dh, auth: keys.auth };
+}

@@ -1,0 +1,41 @@
+import { log } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed } from '../../input_schema';
+import { guardarInscricao } from '../../push/push_inscricoes';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import {
+  PushEndpointField,
+  PushKeysField,
+  pushEndpointOf,
+  pushKeysOf,
+  pushServiceAllowed,
+} from './push_inscricao_input';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+
+/**
+ * Saves the caller's browser for the store's new-order pushes. Only staff of that store may,
+ * and only for themselves; the address must be an https push address and the keys a browser's.
+ */
+export const salvarInscricaoPush = defineOperation({
+  name: 'salvarInscricaoPush',
+  access: { store: 'lojaId', role: 'member' },
+  timeoutMs: 10_000,
+  input: Closed({ lojaId: StoreIdField, endpoint: PushEndpointField, keys: PushKeysField }),
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    endpoint: pushEndpointOf(input.endpoint),
+    keys: pushKeysOf(input.keys),
+  }),
+  async run({ lojaId, endpoint, keys }, call) {
+    const caller = callerOf(call);
+    if (!pushServiceAllowed(endpoint, call.ctx.config.pushServiceHosts))
+      throw new OperationError('invalid-argument', 'Endereço de push inválido.');
+    if (!call.ctx.push.chavePublica())
+      throw new OperationError('unavailable', 'Push não configurado neste servidor.');
+    const fs = createServerFirestore(call.ctx.documents);
+    const total = await guardarInscricao(fs, lojaId, caller.uid, { endpoint, ...keys });
+    log('🔔', 'PUSH', 'Inscrição de push salva', { lojaId, total });
+    return { ok: true };
+  },
+});

@@ -1,0 +1,221 @@
+/**
+ * Lucky numbers, issued only here: drawn from the secure source, unique within each campaign
+ * (every number a campaign gave out holds a reservation document under it), and once per sale
+ * (the sale id names the participant and the sale's number document). A device never draws one.
+ */
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
+import { now, secureRandomBytes } from '../../../src/platform/clock';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  runTransaction,
+  serverTimestamp,
+  type DocumentSnapshot,
+  type Firestore,
+} from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import { Closed, Maybe, Text, Type } from '../../input_schema';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { documentIdOf } from '../pedidos/pre_pedido_documentos';
+import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
+import { defineOperation, OperationError } from '../_base/server_operation';
+
+const MAX_CAMPANHAS = 50;
+const SORTEIOS = 40;
+
+/** A uniform draw from 10000 to 99999 (rejection sampling, so no number is likelier). */
+export function sortearNumero(): string {
+  for (;;) {
+    const b = secureRandomBytes(4);
+    const n = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+    const teto = 0x1_0000_0000 - (0x1_0000_0000 % 90000);
+    if (n < teto) return String(10000 + (n % 90000));
+  }
+}
+
+/** Running at `t`: switched on (or open) and `t` within its dates, the end excluded. */
+export function campanhaEmAndamento(c: LooseMap, t: number): boolean {
+  const ligada = c.ativa === true || c.status === 'aberta' || c.status === 'ativa';
+  const inicio = c.dataInicio instanceof Timestamp ? c.dataInicio.toMillis() : null;
+  const fim = c.dataFim instanceof Timestamp ? c.dataFim.toMillis() : null;
+  return ligada && (inicio === null || inicio <= t) && (fim === null || fim > t);
+}
+
+export interface EmissaoNumero {
+  lojaId: string;
+  vendaId: string;
+  cliente: { nome: string; email: string | null; telefone: string | null; id: string | null };
+  valor: number;
+  origem: string;
+  /** Every running campaign the value reaches (post-payment), or only the first (counter sale). */
+  campanhas: 'todas' | 'primeira';
+  /** Also the sale's own number document in `numerosSorte` (post-payment). */
+  registrarDaVenda: boolean;
+}
+
+export type ResultadoEmissao =
+  { numero: string; campanhas: string[]; novo: boolean } | { numero: null; motivo: string };
+
+/** Issues the sale's number, or answers the one it already has. */
+export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promise<ResultadoEmissao> {
+  const t = now();
+  const todas = await getDocs(
+    query(collection(fs, 'lojas', e.lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)),
+  );
+  const emAndamento = todas.docs.filter((c) => campanhaEmAndamento(c.data(), t));
+  const alcancadas = emAndamento.filter((c) => {
+    const minimo = c.get('valorMinimo');
+    return e.valor >= (typeof minimo === 'number' ? minimo : 0);
+  });
+  const alvo = e.campanhas === 'primeira' ? alcancadas.slice(0, 1) : alcancadas;
+  if (!e.registrarDaVenda && alvo.length === 0) {
+    if (emAndamento.length === 0) return { numero: null, motivo: 'Nenhuma campanha ativa no momento' };
+    const minimo = Number(emAndamento[0]!.get('valorMinimo') ?? 0);
+    return { numero: null, motivo: `Valor mínimo de R$ ${minimo.toFixed(2)} não atingido` };
+  }
+  const daVenda = doc(fs, 'lojas', e.lojaId, 'numerosSorte', e.vendaId);
+  return runTransaction(
+    fs,
+    async (tx) => {
+      const participantes = alvo.map((c) =>
+        doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'participantes', e.vendaId),
+      );
+      const ja = e.registrarDaVenda ? await tx.get(daVenda) : null;
+      const jaParticipa: DocumentSnapshot[] = [];
+      for (const p of participantes) jaParticipa.push(await tx.get(p));
+      let numero = ja?.exists() ? String(ja.get('numero')) : null;
+      if (numero === null) {
+        const anterior: unknown = jaParticipa.find((p) => p.exists())?.get('numeroSorte');
+        numero = anterior === undefined || anterior === null ? null : String(anterior);
+      }
+      const faltam = alvo.filter((_, i) => !jaParticipa[i]!.exists());
+      if (numero !== null && faltam.length === 0 && (!e.registrarDaVenda || ja?.exists()))
+        return { numero: String(numero), campanhas: alvo.map((c) => c.id), novo: false };
+      // A number another sale holds in any target campaign is drawn again.
+      for (let i = 0; numero === null && i < SORTEIOS; i++) {
+        const candidato = sortearNumero();
+        let livre = true;
+        for (const c of faltam) {
+          const r = await tx.get(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', candidato));
+          if (r.exists()) livre = false;
+        }
+        if (livre) numero = candidato;
+      }
+      if (numero === null) throw new Error('Sem número livre na campanha');
+      const n = numero;
+      const cliente = { nome: e.cliente.nome, email: e.cliente.email, telefone: e.cliente.telefone };
+      if (e.registrarDaVenda && !ja?.exists()) {
+        tx.set(daVenda, {
+          numero: n,
+          vendaId: e.vendaId,
+          cliente,
+          valorCompra: e.valor,
+          dataGeracao: serverTimestamp(),
+          ativo: true,
+        });
+      }
+      for (const c of faltam) {
+        tx.set(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', n), { vendaId: e.vendaId });
+        tx.set(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'participantes', e.vendaId), {
+          numeroSorte: n,
+          clienteNome: e.cliente.nome,
+          clienteEmail: e.cliente.email,
+          clienteTelefone: e.cliente.telefone,
+          pedidoId: e.vendaId,
+          vendaId: e.vendaId,
+          valorPedido: e.valor,
+          dataParticipacao: serverTimestamp(),
+          sorteado: false,
+          campanhaId: c.id,
+          clienteId: e.cliente.id,
+          origem: e.origem,
+          status: 'valido',
+          mensagemEnviadaWhatsApp: false,
+          mensagemEnviadaEmail: false,
+        });
+      }
+      return { numero: n, campanhas: alvo.map((c) => c.id), novo: true };
+    },
+    { maxAttempts: 30 },
+  );
+}
+
+/** A sale's recorded total when it is one that counts (not cancelled or refunded), else null. */
+function valorDaVendaRegistrada(venda: LooseMap): number | null {
+  const estado = {
+    cancelada: venda.cancelada === true,
+    estornada: venda.estornada === true,
+    statusVenda: typeof venda.statusVenda === 'string' ? venda.statusVenda : null,
+  };
+  if (!incluirVendaEmMetricas(estado)) return null;
+  const total = venda.total;
+  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : null;
+}
+
+/**
+ * A counter sale's entry into the first running campaign it reaches. Staff who sell in the
+ * store only (an administrator, or a seller holding "vendas"), for a sale the store has on the
+ * backend, at the total recorded there; the number is the server's, whatever the device would
+ * have liked, and a sale gets one once.
+ */
+export const registrarParticipacaoSorteio = defineOperation({
+  name: 'registrarParticipacaoSorteio',
+  access: {
+    store: 'lojaId',
+    role: 'member',
+    keys: ROULETTE_KEYS,
+    refusal: 'Você não tem permissão para registrar vendas desta loja.',
+  },
+  timeoutMs: 15_000,
+  input: Closed({
+    lojaId: StoreIdField,
+    vendaId: Text(200),
+    clienteNome: Text(200),
+    clienteEmail: Maybe(Text(254)),
+    clienteTelefone: Maybe(Text(40)),
+    clienteId: Maybe(Text(200)),
+    // Older clients still send the value they computed; the sale's recorded total is used.
+    valor: Maybe(Type.Number()),
+    origem: Type.Union([Type.Literal('manual'), Type.Literal('catalogo')]),
+  }),
+  parse: (input) => ({
+    ...input,
+    lojaId: storeIdOf(input),
+    vendaId: documentIdOf(input.vendaId, 'Venda inválida.'),
+  }),
+
+  async run(input, call): Promise<{ numero: string | null; motivo: string | null }> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const venda = await getDoc(doc(fs, 'lojas', input.lojaId, 'estoque_vendas', input.vendaId));
+    if (!venda.exists()) throw new OperationError('not-found', 'Venda não encontrada.');
+    const valor = valorDaVendaRegistrada(venda.data() ?? {});
+    if (valor === null)
+      throw new OperationError('failed-precondition', 'Esta venda não conta para o sorteio (cancelada ou sem total).');
+    const r = await emitirNumeroSorte(fs, {
+      lojaId: input.lojaId,
+      vendaId: input.vendaId,
+      cliente: {
+        nome: input.clienteNome,
+        email: input.clienteEmail ?? null,
+        telefone: input.clienteTelefone ?? null,
+        id: input.clienteId ?? null,
+      },
+      valor,
+      origem: input.origem,
+      campanhas: 'primeira',
+      registrarDaVenda: false,
+    });
+    if (r.numero === null) return { numero: null, motivo: r.motivo };
+    if (!r.novo) return { numero: null, motivo: 'Esta venda já gerou um número da sorte' };
+    log('🎲', 'CampaignEngine', 'Número emitido', { lojaId: input.lojaId, vendaId: input.vendaId });
+    return { numero: r.numero, motivo: null };
+  },
+});

@@ -1,0 +1,63 @@
+import { isReservedLojaId } from '../../../src/core/loja/loja_slug';
+import { Closed, Text } from '../../input_schema';
+import { defineOperation, OperationError } from '../_base/server_operation';
+
+/** A valid document id is all a store address can be; longer or odd text is refused at once. */
+const LOJA_ADDRESS = /^[A-Za-z0-9_-]{3,128}$/;
+const SlugField = Text(128, 'Link do catálogo inválido.');
+
+export interface LojaPublica {
+  id: string;
+  slug: string;
+  redirectTo: string | null;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * Resolves a storefront address for anyone: the store by id, by its lower-cased id, else by its
+ * public `slug`; a store that moved names its `redirectTo`. The answer is these three names
+ * only: the store document also holds the owner's ids and e-mails, which visitors never see.
+ */
+export const resolverLojaPublica = defineOperation({
+  name: 'resolverLojaPublica',
+  access: 'public',
+  timeoutMs: 8_000,
+  input: Closed({ slug: SlugField }),
+
+  parse: (input) => ({ slug: input.slug.trim() }),
+
+  async run({ slug }, call): Promise<LojaPublica> {
+    // Only what a store id or slug is made of ever reaches a document path.
+    if (!LOJA_ADDRESS.test(slug) || isReservedLojaId(slug))
+      throw new OperationError('invalid-argument', 'Link do catálogo inválido.');
+    const documents = call.ctx.documents;
+    const lower = slug.toLowerCase();
+    let store = await documents.get(`lojas/${slug}`);
+    if (!store && lower !== slug) store = await documents.get(`lojas/${lower}`);
+    if (!store) {
+      const [found] = await documents.query({
+        parent: '',
+        collectionId: 'lojas',
+        allDescendants: false,
+        filters: [{ field: ['slug'], op: '==', value: lower }],
+        orderBy: [],
+        limit: 1,
+        limitToLast: false,
+        startAt: null,
+        endAt: null,
+      });
+      store = found ?? null;
+    }
+    if (!store) throw new OperationError('not-found', `Loja "${slug}" não encontrada. Verifique o link.`);
+    const target = textOf(store.fields.redirectTo);
+    return {
+      id: store.id,
+      slug: textOf(store.fields.slug) || store.id,
+      // One hop only: the target is not followed here, so two stores pointing at each other cannot loop.
+      redirectTo: target && target !== store.id ? target : null,
+    };
+  },
+});

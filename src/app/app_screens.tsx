@@ -1,0 +1,111 @@
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { RouteBuilder } from '../platform/ui/navigator';
+import { Produto } from '../models/produtos/produto';
+import { guardedRoute } from '../widgets/permission_guard';
+import { PedidosRoute } from '../widgets/loja_id_route';
+import { pedidosArgs } from './app_route_args';
+
+/**
+ * Staff screens load on first use, so a shopper's storefront never downloads them.
+ */
+function staffScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function StaffScreen(props: P): ReactNode {
+    return (
+      <Suspense
+        fallback={<CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />}
+      >
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const AppStartRouter = staffScreen(() => import('../screens/entrada/app_start_router').then((m) => m.AppStartRouter));
+const OnboardingLojaScreen = staffScreen(() =>
+  import('../screens/onboarding/onboarding_loja_screen').then((m) => m.OnboardingLojaScreen),
+);
+const RegisterScreen = staffScreen(() => import('../screens/entrada/register_screen').then((m) => m.RegisterScreen));
+const SplashScreen = staffScreen(() => import('../screens/entrada/splash_screen').then((m) => m.SplashScreen));
+const VerifyEmailScreen = staffScreen(() =>
+  import('../screens/entrada/verify_email_screen').then((m) => m.VerifyEmailScreen),
+);
+const LoginScreen = staffScreen(() => import('../screens/entrada/login_screen').then((m) => m.LoginScreen));
+const CadastroScreen = staffScreen(() => import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen));
+const PlanoScreen = staffScreen(() => import('../screens/plano/plano_screen').then((m) => m.PlanoScreen));
+const EstoqueScreen = staffScreen(() => import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen));
+const ProdutoFormScreen = staffScreen(() =>
+  import('../screens/produto_form/produto_form_screen').then((m) => m.ProdutoFormScreen),
+);
+const ProdutoComboFormScreen = staffScreen(() =>
+  import('../screens/produto_form/produto_combo_form_screen').then((m) => m.ProdutoComboFormScreen),
+);
+const BarcodeScannerScreen = staffScreen(() =>
+  import('../screens/estoque/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
+);
+const VendasScreen = staffScreen(() => import('../screens/vendas/vendas_screen').then((m) => m.VendasScreen));
+const ClientesScreen = staffScreen(() => import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen));
+const HistoricoClientesScreen = staffScreen(() =>
+  import('../screens/clientes/historico_clientes_screen').then((m) => m.HistoricoClientesScreen),
+);
+const PrePedidosScreen = staffScreen(() =>
+  import('../screens/pre_pedidos/pre_pedidos_screen').then((m) => m.PrePedidosScreen),
+);
+const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
+  import('../screens/estoque/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
+);
+
+const HomeScreen = staffScreen(() => import('../screens/home/home_screen').then((m) => m.HomeScreen));
+const DashboardInsightsRoute = staffScreen(() =>
+  import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
+);
+/**
+ * The staff routes whose screens exist; every other name of the route table shows its
+ * placeholder page. A screen joins here with one line when it is built.
+ */
+export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
+  '/': () => <AppStartRouter />,
+  '/router': () => <AppStartRouter />,
+  '/splash': () => <SplashScreen />,
+  '/register': () => <RegisterScreen />,
+  '/verify_email': () => <VerifyEmailScreen />,
+  '/onboarding_loja': () => <OnboardingLojaScreen />,
+  '/login': () => <LoginScreen />,
+  '/cadastro': () => <CadastroScreen />,
+  '/plano': () => <PlanoScreen />,
+  '/estoque': () => <EstoqueScreen />,
+  '/home': () => <HomeScreen />,
+  '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,
+  '/barcode_scanner': () => <BarcodeScannerScreen />,
+  '/vendas': guardedRoute('vendas', () => <VendasScreen />),
+  '/pedidos': (s) => {
+    const a = pedidosArgs(s.arguments);
+    return a.lojaId ? (
+      <PrePedidosScreen lojaId={a.lojaId} pedidoId={a.pedidoId} />
+    ) : (
+      <PedidosRoute build={(id) => <PrePedidosScreen lojaId={id} />} />
+    );
+  },
+  '/clientes': guardedRoute('clientes', () => <ClientesScreen />),
+  '/historico_cliente': guardedRoute('historico_cliente', () => <HistoricoClientesScreen />),
+  '/produto_combo_form': guardedRoute('estoque', (s) => {
+    const args = (s.arguments ?? {}) as { produto?: unknown };
+    return <ProdutoComboFormScreen produto={args.produto instanceof Produto ? args.produto : null} />;
+  }),
+  // Opened with { lojaId } from the stock screen; by address it finds the current store itself.
+  '/historico_movimentacao_estoque': guardedRoute('estoque', (s) => {
+    const args = (s.arguments ?? {}) as { lojaId?: unknown };
+    return <HistoricoMovimentacaoEstoqueScreen lojaId={typeof args.lojaId === 'string' ? args.lojaId : ''} />;
+  }),
+  // Opened with { produto, returnToVenda }; without a product (or on a reload) it is a new one.
+  '/produto_editar': guardedRoute('estoque', (s) => {
+    const args = (s.arguments ?? {}) as { produto?: unknown; returnToVenda?: unknown };
+    return (
+      <ProdutoFormScreen
+        produto={args.produto instanceof Produto ? args.produto : null}
+        returnToVenda={args.returnToVenda === true}
+      />
+    );
+  }),
+};

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../platform/cloud/values';
+import { classificarPrePedidoOperacional, linhaContadores, statsFromLista } from './pre_pedido_operacional';
+import {
+  filtrarEOrdenar,
+  formatarDataRelativa,
+  opcoesDeStatus,
+  reais,
+  whatsappDoCliente,
+} from './pre_pedido_textos';
+
+const AGORA = new Date('2025-03-10T12:00:00Z');
+const horasAtras = (h: number) => Timestamp.fromMillis(AGORA.getTime() - h * 3_600_000);
+
+describe('classificarPrePedidoOperacional', () => {
+  it.each([
+    ['no status and no dates', {}, 'filaAtiva'],
+    [
+      'replaced, with blanks, even when confirmed',
+      { governancaStatus: ' substituido ', status: 'confirmado' },
+      'substituidoGovernanca',
+    ],
+    ['"Substituido" with a capital S', { governancaStatus: 'Substituido' }, 'filaAtiva'],
+    ['pending in capitals with blanks', { status: ' PENDENTE ', dataCriacao: horasAtras(1) }, 'filaAtiva'],
+    ['a status outside the set', { status: 'aguardando' }, 'historicoEncerrado'],
+    [
+      'created 73 h ago, never updated',
+      { status: 'pendente', dataCriacao: horasAtras(73) },
+      'potencialmenteAbandonado',
+    ],
+    [
+      'created 73 h ago, updated 1 h ago',
+      { status: 'pendente', dataCriacao: horasAtras(73), dataAtualizacao: horasAtras(1) },
+      'filaAtiva',
+    ],
+    ['exactly 72 h ago', { status: 'pendente', dataCriacao: horasAtras(72) }, 'filaAtiva'],
+    ['dates stored as text', { status: 'pendente', dataCriacao: '2020-01-01' }, 'filaAtiva'],
+  ])('%s', (_caso, pedido, fila) => {
+    expect(classificarPrePedidoOperacional(pedido, AGORA)).toBe(fila);
+  });
+
+  it('counts 2/1/1/1/5 on a fixture with a fixed clock; an empty list gives zeros', () => {
+    const lista = [
+      { governancaStatus: 'substituido' },
+      { status: 'entregue' },
+      { status: 'pendente', dataCriacao: horasAtras(100) },
+      { status: 'pendente', dataCriacao: horasAtras(2) },
+      { status: 'pendente' },
+    ];
+    const s = statsFromLista(lista, () => AGORA);
+    expect(s).toEqual({ filaAtiva: 2, substituidos: 1, abandonoPotencial: 1, historico: 1, total: 5 });
+    expect(linhaContadores(s)).toBe(
+      'Fila ativa: 2 · Abandono potencial (≥72h): 1 · Substituídos: 1 · Histórico: 1 · Total: 5',
+    );
+    expect(statsFromLista([], () => AGORA)).toEqual({
+      filaAtiva: 0,
+      substituidos: 0,
+      abandonoPotencial: 0,
+      historico: 0,
+      total: 0,
+    });
+  });
+});
+
+describe('searching and sorting the list', () => {
+  const lista = [
+    {
+      id: 'abc123xyz',
+      cliente: { nome: 'Mariana', telefone: '11987654321' },
+      total: 10,
+      dataCriacao: horasAtras(1),
+    },
+    {
+      id: 'zzz999',
+      cliente: { nome: 'Caio', telefone: '21 3333-0000' },
+      dataCriacao: horasAtras(120),
+      status: 'pendente',
+    },
+    { id: 'qqq', cliente: { nome: 'Bia' }, total: 50, dataCriacao: horasAtras(3) },
+  ];
+  it.each([
+    ['ana', ['abc123xyz']],
+    ['(11) 98765', ['abc123xyz']],
+    ['abc12', []],
+    ['abc123', ['abc123xyz']],
+    ['bia', ['qqq']],
+  ])('the query %s keeps %j', (busca, ids) => {
+    expect(filtrarEOrdenar(lista, busca, 'recente', AGORA).map((p) => p.id)).toEqual(ids);
+  });
+
+  it('groups by queue before the chosen order: a stale order comes after an active newer one', () => {
+    expect(filtrarEOrdenar(lista, '', 'antigo', AGORA).map((p) => p.id)).toEqual([
+      'qqq',
+      'abc123xyz',
+      'zzz999',
+    ]);
+    expect(filtrarEOrdenar(lista, '', 'valor_maior', AGORA).map((p) => p.id)).toEqual([
+      'qqq',
+      'abc123xyz',
+      'zzz999',
+    ]);
+  });
+});
+
+describe('texts of the card', () => {
+  it.each([
+    [30 / 3600, 'Agora'],
+    [59 / 60, 'Há 59 min'],
+    [23, 'Há 23h'],
+    [24 * 6, 'Há 6 dia(s)'],
+  ])('created %d h ago reads %s', (h, texto) => {
+    expect(formatarDataRelativa(horasAtras(h), AGORA)).toBe(texto);
+  });
+
+  it('money, next statuses and the shopper chat', () => {
+    expect(reais(1234.5)).toBe('R$ 1234,50');
+    expect(opcoesDeStatus('embalando').map((o) => o.valor)).toEqual(['enviado', 'entregue']);
+    expect(opcoesDeStatus('entregue')).toEqual([]);
+    expect(whatsappDoCliente('(11) 98765-4321', 'Ana')).toEqual({
+      url: `https://wa.me/5511987654321?text=${encodeURIComponent('Olá Ana! Segue o retorno sobre seu pedido.')}`,
+    });
+    expect(whatsappDoCliente('+55 11 98765-4321', 'Ana')).toMatchObject({
+      url: expect.stringContaining('wa.me/5511987654321?'),
+    });
+    expect(whatsappDoCliente('12345', 'Ana')).toEqual({ aviso: 'Número inválido' });
+  });
+});

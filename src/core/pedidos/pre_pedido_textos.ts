@@ -1,0 +1,235 @@
+/**
+ * What the staff pre-orders screen and the shopper's order page say about an order: status
+ * labels and colours, relative dates, the payment-pending test, the next statuses, the WhatsApp
+ * address of a shopper, the search and sort of the list, and the money forms. Pure.
+ */
+import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_pedido_operacional';
+import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
+import type { LooseMap } from '../formato/safe_cast';
+import { isMap, text } from '../formato/leitores';
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** "R$ 1234,50": the card's money (decimal comma, no thousands separator). */
+export function reais(v: unknown): string {
+  return `R$ ${num(v).toFixed(2).replace('.', ',')}`;
+}
+
+/** "R$ 10.50": the details sheet writes the amount with a decimal point. */
+export function reaisPonto(v: unknown): string {
+  return `R$ ${num(v).toFixed(2)}`;
+}
+
+export type IconeStatus =
+  'pago' | 'confirmado' | 'embalando' | 'enviado' | 'entregue' | 'cancelado' | 'pendente';
+
+export interface StatusVisual {
+  label: string;
+  icone: IconeStatus;
+  cor: string;
+}
+
+/** The card's status vocabulary, by the stored status exactly. */
+export function statusDoCard(status: unknown): StatusVisual {
+  switch (status) {
+    case 'paid':
+    case 'pago':
+      return { label: 'Pago', icone: 'pago', cor: '#22C55E' };
+    case 'confirmado':
+      return { label: 'Confirmado', icone: 'confirmado', cor: '#22C55E' };
+    case 'embalando':
+      return { label: 'Embalando', icone: 'embalando', cor: '#2196F3' };
+    case 'enviado':
+      return { label: 'Enviado', icone: 'enviado', cor: '#1976D2' };
+    case 'entregue':
+      return { label: 'Entregue', icone: 'entregue', cor: '#4CAF50' };
+    case 'cancelado':
+      return { label: 'Cancelado', icone: 'cancelado', cor: '#EF4444' };
+    default:
+      return { label: 'Pendente', icone: 'pendente', cor: '#F59E0B' };
+  }
+}
+
+/** The card's footer buttons by the stored status. */
+export function acoesDoCard(
+  status: unknown,
+): Array<'ver' | 'confirmar' | 'cancelar' | 'atualizar' | 'excluir'> {
+  const s = status === undefined || status === null ? 'pendente' : status;
+  if (s === 'pendente') return ['ver', 'confirmar', 'cancelar'];
+  if (s === 'confirmado' || s === 'embalando' || s === 'enviado') return ['ver', 'atualizar'];
+  if (s === 'entregue' || s === 'cancelado') return ['ver', 'excluir'];
+  return [];
+}
+
+/** "Agora", "Há 5 min", "Há 3h", "Há 2 dia(s)", else "dd/MM HH:mm". */
+export function formatarDataRelativa(v: unknown, agora: Date): string {
+  const d = toDate(v);
+  if (!d) return 'Data não disponível';
+  const min = Math.trunc((agora.getTime() - d.getTime()) / 60_000);
+  if (min < 1) return 'Agora';
+  if (min < 60) return `Há ${min} min`;
+  const h = Math.trunc(min / 60);
+  if (h < 24) return `Há ${h}h`;
+  const dias = Math.trunc(h / 24);
+  if (dias < 7) return `Há ${dias} dia(s)`;
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+export function isPagamentoGateway(pagamento: unknown): boolean {
+  const p = text(pagamento).toLowerCase();
+  return (
+    ['mercadopago', 'mercado pago', 'gateway', 'cartão', 'cartao'].some((w) => p.includes(w)) || p === 'pix'
+  );
+}
+
+export interface OpcaoStatus {
+  valor: 'embalando' | 'enviado' | 'entregue';
+  label: string;
+}
+
+const OPCOES: readonly OpcaoStatus[] = [
+  { valor: 'embalando', label: 'Embalando' },
+  { valor: 'enviado', label: 'Enviado' },
+  { valor: 'entregue', label: 'Entregue' },
+];
+
+/** The statuses an order may move on to; none goes back. A missing status counts as confirmed. */
+export function opcoesDeStatus(status: unknown): OpcaoStatus[] {
+  const seguintes = proximosStatusDeEnvio(status === undefined || status === null ? 'confirmado' : status);
+  return OPCOES.filter((o) => seguintes.includes(o.valor));
+}
+
+/** The chat with the shopper, or the warning that stops it. */
+export function whatsappDoCliente(
+  telefone: string,
+  nome: string,
+): { url: string } | { aviso: 'Telefone não informado' | 'Número inválido' } {
+  if (telefone.trim() === '') return { aviso: 'Telefone não informado' };
+  let d = telefone.replace(/\D/g, '');
+  if (d.length < 10) return { aviso: 'Número inválido' };
+  if (!d.startsWith('55')) d = `55${d}`;
+  const msg = `Olá ${nome}! Segue o retorno sobre seu pedido.`;
+  return { url: `https://wa.me/${d}?text=${encodeURIComponent(msg)}` };
+}
+
+export type Ordenacao = 'recente' | 'antigo' | 'valor_maior' | 'valor_menor';
+
+function compararData(a: unknown, b: unknown, desc: boolean): number {
+  const x = toDate(a);
+  const y = toDate(b);
+  if (!x || !y) return 0;
+  return desc ? y.getTime() - x.getTime() : x.getTime() - y.getTime();
+}
+
+/** Search by name, phone digits or (6+ characters) id; sort; then group by queue in queue order. */
+export function filtrarEOrdenar(
+  lista: readonly LooseMap[],
+  busca: string,
+  ordenacao: string,
+  agora: Date,
+): LooseMap[] {
+  const q = busca.trim().toLowerCase();
+  const digitos = q.replace(/\D/g, '');
+  const mantidos =
+    q === ''
+      ? [...lista]
+      : lista.filter((p) => {
+          const c = isMap(p.cliente) ? p.cliente : {};
+          if (text(c.nome).toLowerCase().includes(q)) return true;
+          if (digitos !== '' && text(c.telefone).replace(/\D/g, '').includes(digitos)) return true;
+          return q.length >= 6 && text(p.id).toLowerCase().includes(q);
+        });
+  mantidos.sort((a, b) => {
+    switch (ordenacao) {
+      case 'antigo':
+        return compararData(a.dataCriacao, b.dataCriacao, false);
+      case 'valor_maior':
+        return num(b.total) - num(a.total);
+      case 'valor_menor':
+        return num(a.total) - num(b.total);
+      default:
+        return compararData(a.dataCriacao, b.dataCriacao, true);
+    }
+  });
+  return FILAS_EM_ORDEM.flatMap((f) =>
+    mantidos.filter((p) => classificarPrePedidoOperacional(p, agora) === f),
+  );
+}
+
+/** "PAC ME": the delivery name with the carrier platform's short mark. */
+export function nomeEntregaComPlataforma(frete: LooseMap): string {
+  const nome = frete.nome === undefined || frete.nome === null ? 'Entrega' : text(frete.nome);
+  const plataforma = text(frete.plataforma).trim();
+  const sufixo = { melhor_envio: 'ME', superfrete: 'SF', frenet: 'Frenet' }[plataforma];
+  return plataforma !== '' && plataforma !== 'manual' && sufixo ? `${nome} ${sufixo}` : nome;
+}
+
+export interface StatusPublicoVisual {
+  label: string;
+  icone: 'pendente' | 'confirmado' | 'cancelado' | 'info';
+  cor: string;
+}
+
+/** The shopper page's status card; the status is compared in lower case. */
+export function statusPublicoVisual(status: string): StatusPublicoVisual {
+  switch (status.toLowerCase()) {
+    case 'pendente':
+      return { label: 'Aguardando Confirmação', icone: 'pendente', cor: '#FB8C00' };
+    case 'confirmado':
+      return { label: 'Confirmado', icone: 'confirmado', cor: '#43A047' };
+    case 'cancelado':
+      return { label: 'Cancelado', icone: 'cancelado', cor: '#E53935' };
+    default:
+      return { label: status, icone: 'info', cor: '#757575' };
+  }
+}
+
+export interface AvisoPublico {
+  titulo: string;
+  mensagem: string;
+  cor: string;
+}
+
+/**
+ * The notice under the order. Packing, shipping and delivery get a neutral notice of their own
+ * rather than the cancelled one: an order on its way must never read as cancelled.
+ */
+export function avisoPublico(status: string): AvisoPublico {
+  switch (status) {
+    case 'pendente':
+      return {
+        titulo: 'Pedido Aguardando Confirmação',
+        mensagem: 'A loja entrará em contato em breve para confirmar seu pedido.',
+        cor: '#FB8C00',
+      };
+    case 'confirmado':
+      return {
+        titulo: 'Pedido Confirmado!',
+        mensagem: 'Seu pedido foi confirmado e está sendo preparado!',
+        cor: '#43A047',
+      };
+    case 'embalando':
+      return { titulo: 'Pedido em Preparação', mensagem: 'Seu pedido está sendo embalado.', cor: '#1E88E5' };
+    case 'enviado':
+      return { titulo: 'Pedido Enviado', mensagem: 'Seu pedido saiu para entrega.', cor: '#1976D2' };
+    case 'entregue':
+      return {
+        titulo: 'Pedido Entregue',
+        mensagem: 'Seu pedido foi entregue. Obrigado pela compra!',
+        cor: '#43A047',
+      };
+    default:
+      return { titulo: 'Pedido Cancelado', mensagem: 'Este pedido foi cancelado.', cor: '#E53935' };
+  }
+}
+
+/** "dd/MM/yyyy HH:mm", or "-" for a missing or unreadable date. */
+export function dataPublica(v: unknown): string {
+  const d = v instanceof Date ? v : toDate(v);
+  if (!d) return '-';
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}

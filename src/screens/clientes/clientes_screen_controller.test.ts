@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../../../test/manual_clock';
+import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Cliente } from '../../models/cliente';
+import { Venda } from '../../models/vendas/venda';
+import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
+import { BoxStore, type Box } from '../../platform/box';
+import { setClock } from '../../platform/clock';
+import { configureLauncher } from '../../platform/launcher';
+import { createRecordingLauncher } from '../../platform/launcher/launcher.testing';
+import { setLogSink } from '../../platform/log';
+import { initPreferences, Preferences } from '../../platform/prefs';
+import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
+import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { PlanoService } from '../../services/loja/plano_service';
+import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
+import { SoftDeleteService } from '../../services/sync/soft_delete_service';
+import { SyncQueueService } from '../../services/sync/sync_queue_service';
+import { VendasFirestoreService } from '../../services/vendas/vendas_firestore_service';
+import { BUSCA_DEBOUNCE_MS, ClientesScreenController, FORMULARIO_VAZIO, type ClientesUi } from './clientes_screen_controller';
+
+withRecordBoxFiles();
+const LOJA = 'loja-a';
+let relogio: ManualClock;
+let lines: string[];
+
+/** Signs in with a token that carries `papel` for the store, as the backend issues it. */
+function entrar(papel: string): void {
+  const token = { token: 't', claims: { sub: 'u1', root: false, stores: { [LOJA]: papel } } } as unknown as IdTokenResult;
+  configureAuth({ currentUser: { uid: 'u1' } as AuthUser, getIdTokenResult: async () => token } as Auth);
+}
+
+interface Snack {
+  mensagem: string;
+  tipo: string;
+  acao?: () => void;
+}
+function uiGravada(): ClientesUi & { snacks: Snack[] } {
+  const snacks: Snack[] = [];
+  return {
+    snacks,
+    snack: (mensagem, tipo, o) => void snacks.push({ mensagem, tipo, acao: o?.acao?.executar }),
+    esconderSnack: () => undefined,
+  };
+}
+
+const venda = (clienteNome: string, data: Date, total = 10, extra: Partial<Venda> = {}) =>
+  Object.assign(
+    new Venda({
+      clienteNome,
+      data,
+      desconto: 0,
+      formasPagamento: 'Pix',
+      frete: 0,
+      itens: null,
+      lojaId: LOJA,
+      observacao: '',
+      pagamentoCartao: 0,
+      pagamentoDinheiro: 0,
+      pagamentoPix: total,
+      preco: total,
+      produtosDescricao: '1 x Boné',
+      quantidade: 1,
+      tamanho: '',
+      total,
+      vendedor: '',
+    }),
+    extra,
+  );
+
+let clientes: Box<unknown>;
+let vendas: Box<unknown>;
+
+const puxou = (adicionados: number, falhou = false) => ({ adicionados, removidos: 0, falhou });
+
+beforeEach(async () => {
+  relogio = new ManualClock();
+  setClock(relogio);
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  initPreferences(await Preferences.inMemory());
+  SoftDeleteService.resetForTests();
+  await restartBoxStore();
+  clientes = await BoxStore.openBox(HiveBoxNames.clientes(LOJA));
+  vendas = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
+  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
+  entrar('admin');
+  vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue({} as Awaited<ReturnType<typeof SyncQueueService.processPending>>);
+  vi.spyOn(SyncQueueService, 'enqueue').mockResolvedValue(true);
+  vi.spyOn(ClientesFirestoreService, 'syncFirestoreToHive').mockResolvedValue(puxou(0));
+  vi.spyOn(ClientesFirestoreService, 'syncCliente').mockResolvedValue();
+  vi.spyOn(ClientesFirestoreService, 'hasDataToImport').mockResolvedValue(false);
+  vi.spyOn(ClientesFirestoreService, 'deleteCliente').mockResolvedValue(true);
+  vi.spyOn(VendasFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
+  vi.spyOn(ReconciliacaoVendasClientesService, 'reconciliar').mockResolvedValue(0);
+  vi.spyOn(DeduplicacaoClientesService, 'deduplicar').mockResolvedValue(0);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  SoftDeleteService.resetForTests();
+  setClock(null);
+  setLogSink(null);
+  configureLauncher(null);
+  configureAuth(null);
+});
+
+async function pronto(ui = uiGravada()) {
+  const c = new ClientesScreenController(ui);
+  await c.init();
+  await relogio.until(() => !c.state.carregando);
+  return { c, ui };
+}
+
+const todos = () => clientes.values.filter((v): v is Cliente => v instanceof Cliente);
+
+describe('customers screen', () => {
+  it('registers a customer with its name capitalised and its phone as digits with 55, and pushes it', async () => {
+    const { c, ui } = await pronto();
+    const msg = await c.cadastrar({ ...FORMULARIO_VAZIO, nome: '  ana beatriz COSTA ', telefone: '(11) 98765-4321', email: '   ', cidade: ' Santos ' }, null);
+    expect(msg).toBeNull();
+    const [salvo] = todos();
+    expect(salvo).toMatchObject({ nome: 'Ana Beatriz Costa', telefone: '5511987654321', email: null, cidade: 'Santos', lojaId: LOJA, idFirebase: null });
+    expect(salvo.historico?.boxName).toBe(vendas.name.toLowerCase());
+    expect(ui.snacks.map((s) => s.mensagem)).toEqual(['Cliente cadastrado!']);
+    await relogio.until(() => vi.mocked(ClientesFirestoreService.syncCliente).mock.calls.length > 0);
+    expect(lines.join('\n')).not.toContain('98765');
+  });
+
+  it.each(['registration', 'edit'])('refuses an empty name or phone at the %s', async (qual) => {
+    const { c } = await pronto();
+    const msg = 'Nome e Telefone são obrigatórios';
+    if (qual === 'registration') {
+      expect(await c.cadastrar({ ...FORMULARIO_VAZIO, nome: 'Ana', telefone: '  ' }, null)).toBe(msg);
+      expect(todos()).toHaveLength(0);
+    } else {
+      const ana = new Cliente({ nome: 'Ana', telefone: '11 9999-0000', lojaId: LOJA });
+      await clientes.add(ana);
+      expect(await c.salvarEdicao(ana, { ...FORMULARIO_VAZIO, nome: ' ', telefone: '11 9999-0000' })).toBe(msg);
+      expect(ana.nome).toBe('Ana');
+      // A valid edit keeps the phone as typed.
+      expect(await c.salvarEdicao(ana, { ...FORMULARIO_VAZIO, nome: 'ana lima', telefone: ' (11) 98765-4321 ' })).toBeNull();
+      expect((clientes.get(ana.key as number) as Cliente).telefone).toBe('(11) 98765-4321');
+      expect(ana.nome).toBe('Ana Lima');
+    }
+  });
+
+  it('filters 300 ms after the last keystroke, on the name only', async () => {
+    for (const nome of ['Ana Paula', 'Mariana', 'José', 'Bruno']) await clientes.add(new Cliente({ nome, lojaId: LOJA }));
+    await clientes.add(new Cliente({ nome: 'Ana de outra loja', lojaId: 'loja-b' }));
+    const { c } = await pronto();
+    expect(c.clientesVisiveis.map((x) => x.nome)).toEqual(['Ana Paula', 'Bruno', 'José', 'Mariana']);
+    c.buscar('A');
+    relogio.advance(200);
+    c.buscar('  ANA ');
+    relogio.advance(BUSCA_DEBOUNCE_MS - 1);
+    expect(c.clientesVisiveis).toHaveLength(4);
+    relogio.advance(1);
+    expect(c.clientesVisiveis.map((x) => x.nome)).toEqual(['Ana Paula', 'Mariana']);
+    c.limparBusca();
+    expect(c.state.textoBusca).toBe('');
+    relogio.advance(BUSCA_DEBOUNCE_MS);
+    expect(c.clientesVisiveis).toHaveLength(4);
+  });
+
+  it('sorts by last purchase, with counts and statistics from the sales box as it changes', async () => {
+    for (const nome of ['Ana', 'Bia', 'Caio']) await clientes.add(new Cliente({ nome, lojaId: LOJA }));
+    await vendas.add(venda('bia', new Date(2025, 0, 5), 100));
+    await vendas.add(venda('ANA ', new Date(2025, 0, 1), 1134.5));
+    const { c } = await pronto();
+    c.ordenarClientes('data');
+    expect(c.clientesVisiveis.map((x) => x.nome)).toEqual(['Bia', 'Ana', 'Caio']);
+    await vendas.add(venda('Ana', new Date(2025, 0, 9), 50, { cancelada: true }));
+    // A new sale reorders the list; a cancelled one counts as a purchase but not in the totals.
+    expect(c.clientesVisiveis.map((x) => x.nome)).toEqual(['Ana', 'Bia', 'Caio']);
+    const ana = c.clientesVisiveis[0];
+    expect(c.vendasDoCliente(ana)).toHaveLength(2);
+    expect(c.estatisticas).toEqual({ total: 3, vendas: 2, valor: 1234.5 });
+  });
+
+  it('says "Número inválido" for a phone of 9 digits and opens the chat with 55 otherwise', async () => {
+    const l = createRecordingLauncher();
+    configureLauncher(l);
+    const { c, ui } = await pronto();
+    await c.abrirWhatsApp(new Cliente({ nome: 'A', telefone: '98765-4321', lojaId: LOJA }));
+    expect(ui.snacks.map((s) => s.mensagem)).toEqual(['Número inválido']);
+    await c.abrirWhatsApp(new Cliente({ nome: 'B', telefone: '(11) 98765-4321', lojaId: LOJA }));
+    expect(l.launched).toEqual(['https://wa.me/5511987654321']);
+  });
+
+  it('deletes a customer at once and brings it back with "Desfazer"; the cloud copy is never touched', async () => {
+    await clientes.add(new Cliente({ nome: 'Ana', telefone: '5511987654321', lojaId: LOJA, idFirebase: 'doc-ana' }));
+    const { c, ui } = await pronto();
+    await c.excluirCliente(c.clientesVisiveis[0]);
+    expect(c.clientesVisiveis).toHaveLength(0);
+    const barra = ui.snacks.at(-1);
+    expect(barra?.mensagem).toBe('Cliente excluído. Desfazer?');
+    barra?.acao?.();
+    await relogio.until(() => ui.snacks.length === 2);
+    expect(ui.snacks[1]).toMatchObject({ mensagem: 'Cliente restaurado', tipo: 'sucesso' });
+    expect(c.clientesVisiveis.map((x) => [x.nome, x.idFirebase])).toEqual([['Ana', 'doc-ana']]);
+    expect(ClientesFirestoreService.deleteCliente).not.toHaveBeenCalled();
+    // A second undo of the same deletion finds nothing to undo.
+    barra?.acao?.();
+    await relogio.until(() => ui.snacks.length === 3);
+    expect(ui.snacks[2]).toMatchObject({ mensagem: 'Não foi possível desfazer', tipo: 'erroEscuro' });
+  });
+
+  it.each(['vendedor', 'Vendedor'])('keeps sale deletion from sellers (role %j in the token)', async (papel) => {
+    entrar(papel);
+    const v = venda('Ana', new Date(2025, 0, 1));
+    await vendas.add(v);
+    const agendar = vi.spyOn(SoftDeleteService, 'scheduleVendaDelete');
+    const papelLido = vi.spyOn(PlanoService, 'papelDaSessao');
+    const { c } = await pronto();
+    await relogio.until(() => papelLido.mock.calls.length > 0);
+    await c.excluirVenda(v);
+    expect(c.state.podeExcluirVendas).toBe(false);
+    expect(agendar).not.toHaveBeenCalled();
+    expect(vendas.length).toBe(1);
+  });
+
+  it('shows the banner when a step of the background sync fails, and still runs the others', async () => {
+    vi.mocked(VendasFirestoreService.syncFirestoreToHive).mockRejectedValue(new TypeError('x'));
+    const { c } = await pronto();
+    await relogio.until(() => c.state.syncFalhou);
+    expect(DeduplicacaoClientesService.deduplicar).toHaveBeenCalled();
+    expect(lines).toContain('⚠️ [SYNC] Erro ao sincronizar vendas (type=TypeError)');
+    vi.mocked(VendasFirestoreService.syncFirestoreToHive).mockResolvedValue(0);
+    c.tentarSyncNovamente();
+    expect(c.state.syncFalhou).toBe(false);
+  });
+
+  it('a customers pull that could not read the cloud is a failed step too', async () => {
+    vi.mocked(ClientesFirestoreService.syncFirestoreToHive).mockResolvedValue(puxou(0, true));
+    const { c } = await pronto();
+    await relogio.until(() => c.state.syncFalhou);
+    expect(lines).toContain('⚠️ [SYNC] Erro ao sincronizar clientes (type=Error)');
+  });
+
+  it.each([
+    [puxou(0), 'Nenhum cliente novo encontrado', 'sucesso'],
+    [puxou(3), 'Baixados 3 novo(s) cliente(s)', 'sucesso'],
+    [
+      puxou(0, true),
+      'Falha ao baixar da nuvem: não foi possível ler os clientes da nuvem. Verifique a conexão e tente novamente.',
+      'erro',
+    ],
+  ])('a download whose pull answers %j says %j', async (resultado, mensagem, tipo) => {
+    const { c, ui } = await pronto();
+    vi.mocked(ClientesFirestoreService.syncFirestoreToHive).mockResolvedValue(resultado);
+    await c.baixarDaNuvem();
+    expect(ui.snacks.at(-1)).toMatchObject({ mensagem, tipo });
+    expect(c.state.baixandoDaNuvem).toBe(false);
+  });
+
+  it('reports customers the upload could not send instead of a success, and queues them', async () => {
+    for (const nome of ['Ana', 'Bia']) await clientes.add(new Cliente({ nome, lojaId: LOJA }));
+    vi.spyOn(ClientesFirestoreService, 'pushOnce').mockImplementation(async (cl) => {
+      if (cl.nome === 'Bia') throw new Error('unavailable');
+    });
+    const { c, ui } = await pronto();
+    await c.enviarParaNuvem();
+    expect(ui.snacks.at(-1)).toMatchObject({ tipo: 'erro', mensagem: expect.stringContaining('1 de 2 cliente(s) não enviado(s)') });
+    expect(SyncQueueService.enqueue).toHaveBeenCalledTimes(1);
+    expect(c.state.enviandoParaNuvem).toBe(false);
+  });
+
+  it('shows the store error when no store id is found after the retry 2 s later', async () => {
+    vi.mocked(LojaIdService.getWithTimeoutThenSessionFallback).mockResolvedValue(null);
+    const c = new ClientesScreenController(uiGravada());
+    const carregando = c.init();
+    await relogio.until(() => relogio.waiting().length > 0);
+    relogio.advance(2_000);
+    await carregando;
+    expect(c.state).toMatchObject({ carregando: false, erroLoja: true });
+    expect(LojaIdService.getWithTimeoutThenSessionFallback).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deleteDoc, doc, setDoc } from '../../platform/cloud';
+import { auth } from '../../platform/auth';
+import { AppStartRouterController, ROUTER_MESSAGES } from './app_start_router_controller';
+import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
+
+let flow: StartFlow;
+
+beforeAll(async () => {
+  flow = await startStartFlow({ rootAdminEmails: ['raiz@quorvel.test'] });
+});
+
+afterAll(async () => {
+  await flow.close();
+});
+
+beforeEach(async () => {
+  await flow.reset();
+});
+
+/** The arguments of the route the last run went to. */
+let arrivedWith: unknown;
+
+/** Runs the router once, as the screen would, and answers where it went. */
+async function route(cloudReady = true): Promise<{ to: string; controller: AppStartRouterController }> {
+  const nav = flow.navigator('/router');
+  const controller = new AppStartRouterController({ isFirebaseReady: () => cloudReady });
+  await controller.start();
+  arrivedWith = nav.current!.settings.arguments;
+  return { to: nav.current!.settings.name, controller };
+}
+
+/** The owner went through the store onboarding: the store has its name and WhatsApp. */
+async function configurada(lojaId: string): Promise<void> {
+  await setDoc(
+    doc(flow.server, 'lojas', lojaId),
+    { name: 'Loja', whatsappE164: '+5533999991234' },
+    { merge: true },
+  );
+}
+
+const uidOf = () => auth().currentUser!.uid;
+
+interface Row {
+  name: string;
+  /** Prepares the account, its documents and the device; runs with the app's auth configured. */
+  given: () => Promise<void>;
+  to: string;
+  then?: () => Promise<void> | void;
+}
+
+const rows: Row[] = [
+  {
+    name: 'no signed-in user → login',
+    given: async () => void flow.actAs(null),
+    to: '/login',
+  },
+  {
+    name: 'a shopper signed in on the device → signed out, shopper keys gone, login',
+    given: async () => {
+      await flow.signUp('cliente@quorvel.test');
+      await flow.sessao().putAll({ auth_context: 'cliente', cliente_loja_id: 'loja-x' });
+    },
+    to: '/login',
+    then: () => {
+      expect(auth().currentUser).toBeNull();
+      expect(flow.sessao().containsKey('auth_context')).toBe(false);
+      expect(flow.sessao().containsKey('cliente_loja_id')).toBe(false);
+    },
+  },
+  {
+    name: 'a root account with no store anywhere → home, then the last store of the device is bound',
+    given: async () => {
+      await flow.verify(await flow.signUp('raiz@quorvel.test'));
+      await flow.config().put('last_loja_id', 'loja-raiz');
+      // The backend cannot create a store for it either, so the resolver answers nothing.
+      flow.breakFunctions();
+    },
+    to: '/home',
+    then: async () => {
+      expect(flow.sessao().get('is_root')).toBe(true);
+      expect(flow.sessao().get('tipo_usuario')).toBe('programador');
+      await expect.poll(() => flow.sessao().get('lojaIdAtual'), { timeout: 8_000 }).toBe('loja-raiz');
+    },
+  },
+  {
+    name: 'a seller whose device holds a store → home at once, the store refreshed from the cloud afterwards',
+    given: async () => {
+      const dono = await flow.signUp('dono-vend@quorvel.test');
+      expect(await flow.call(dono, 'criarLoja', { lojaId: 'loja-vend' })).toHaveProperty('data');
+      const seller = await flow.signUp('vera@quorvel.test');
+      await flow.verify(seller);
+      await flow.call(dono, 'definirMembro', {
+        lojaId: 'loja-vend',
+        email: 'vera@quorvel.test',
+        tipo: 'vendedor',
+      });
+      expect(await flow.call(seller, 'registrarPerfil', {})).toEqual({
+        data: { lojaId: 'loja-vend', role: 'vendedor' },
+      });
+      await flow.sessao().putAll({
+        tipo_usuario: 'vendedor',
+        store_id: 'loja-antiga',
+        usuario_logado_email: 'vera@quorvel.test',
+      });
+    },
+    to: '/home',
+    then: async () => {
+      await expect.poll(() => flow.sessao().get('storeId'), { timeout: 8_000 }).toBe('loja-vend');
+    },
+  },
+  {
+    name: 'an unverified e-mail whose profile asks for verification → verify_email',
+    given: async () => {
+      const ana = await flow.signUp('ana-verifica@quorvel.test');
+      await flow.call(ana, 'criarLoja', { lojaId: 'loja-verifica' });
+      // Registration writes the flag with the profile.
+      await flow.call(ana, 'registrarPerfil', { lojaId: 'loja-verifica' });
+    },
+    to: '/verify_email',
+  },
+  {
+    name: 'an unverified e-mail without the flag → on, to home with its store',
+    given: async () => {
+      const bia = await flow.signUp('bia-sem-flag@quorvel.test');
+      await flow.call(bia, 'criarLoja', { lojaId: 'loja-bia' });
+      await configurada('loja-bia');
+      await setDoc(doc(flow.server, 'users', uidOf()), { role: 'admin' }, { merge: true });
+    },
+    to: '/home',
+    then: () => expect(flow.sessao().get('store_id')).toBe('loja-bia'),
+  },
+  {
+    name: 'profile in users → its role and store',
+    given: async () => {
+      const caio = await flow.signUp('caio@quorvel.test');
+      await flow.verify(caio);
+      await flow.call(caio, 'criarLoja', { lojaId: 'loja-caio' });
+      await flow.call(caio, 'registrarPerfil', { lojaId: 'loja-caio' });
+      await configurada('loja-caio');
+    },
+    to: '/home',
+    then: () => {
+      expect(flow.sessao().get('tipo_usuario')).toBe('admin');
+      expect(flow.sessao().get('is_root')).toBe(false);
+      expect(flow.sessao().get('lojaIdAtual')).toBe('loja-caio');
+      expect(flow.config().get('last_loja_id')).toBe('loja-caio');
+    },
+  },
+  {
+    // Whatever the road here (a reloaded verification page, a fresh sign-in, another device).
+    name: 'an owner whose store still lacks its WhatsApp → the store onboarding with its id',
+    given: async () => {
+      const duda = await flow.signUp('duda@quorvel.test');
+      await flow.verify(duda);
+      await flow.call(duda, 'criarLoja', { lojaId: 'loja-duda' });
+      await flow.call(duda, 'registrarPerfil', { lojaId: 'loja-duda' });
+      await setDoc(doc(flow.server, 'lojas', 'loja-duda'), { name: 'Duda Modas' }, { merge: true });
+    },
+    to: '/onboarding_loja',
+    then: () => {
+      expect(arrivedWith).toEqual({ lojaId: 'loja-duda' });
+      expect(flow.sessao().get('lojaIdAtual')).toBe('loja-duda');
+    },
+  },
+  {
+    name: 'profile only in usuarios → its role and store',
+    given: async () => {
+      const dani = await flow.signUp('dani@quorvel.test');
+      await flow.verify(dani);
+      await flow.call(dani, 'criarLoja', { lojaId: 'loja-dani' });
+      await deleteDoc(doc(flow.server, 'users', uidOf()));
+      await setDoc(doc(flow.server, 'usuarios', 'dani@quorvel.test'), { tipo: 'admin' }, { merge: true });
+    },
+    to: '/home',
+    then: () => expect(flow.sessao().get('store_id')).toBe('loja-dani'),
+  },
+  {
+    name: 'only an owned store → admin of it',
+    given: async () => {
+      const edu = await flow.signUp('edu@quorvel.test');
+      await flow.verify(edu);
+      await flow.call(edu, 'criarLoja', { lojaId: 'edu' });
+      await deleteDoc(doc(flow.server, 'users', uidOf()));
+      await deleteDoc(doc(flow.server, 'usuarios', 'edu@quorvel.test'));
+    },
+    to: '/home',
+    then: () => expect(flow.sessao().get('store_id')).toBe('edu'),
+  },
+  {
+    name: 'a seller-role profile without a store whose device says admin → routed as admin, not signed out',
+    given: async () => {
+      const fabi = await flow.signUp('fabi@quorvel.test');
+      await flow.verify(fabi);
+      await setDoc(doc(flow.server, 'users', uidOf()), { role: 'vendedor' });
+      await flow.sessao().putAll({ tipo_usuario: 'admin', usuario_logado_email: 'fabi@quorvel.test' });
+      flow.breakFunctions();
+    },
+    to: '/home',
+    then: () => expect(auth().currentUser).not.toBeNull(),
+  },
+  {
+    name: 'a seller with no store anywhere (and none can be created) → signed out, login',
+    given: async () => {
+      await flow.verify(await flow.signUp('gil@quorvel.test'));
+      flow.breakFunctions();
+    },
+    to: '/login',
+    then: () => expect(auth().currentUser).toBeNull(),
+  },
+];
+
+describe('AppStartRouter', () => {
+  it('without the cloud client it stays on its final message and goes nowhere', async () => {
+    await flow.signUp('offline@quorvel.test');
+    const { to, controller } = await route(false);
+    expect(to).toBe('/router');
+    expect(controller.state.message).toBe(ROUTER_MESSAGES.semFirebase);
+  });
+
+  it.each(rows)('$name', async (row) => {
+    await row.given();
+    const { to } = await route();
+    expect(to).toBe(row.to);
+    await row.then?.();
+  });
+
+  it('refuses the cached store of another account when the cloud gives none', async () => {
+    await flow.verify(await flow.signUp('hugo@quorvel.test'));
+    await setDoc(doc(flow.server, 'users', uidOf()), { role: 'admin' });
+    await flow.sessao().putAll({ usuario_logado_email: 'outra@quorvel.test', store_id: 'loja-da-outra' });
+    flow.breakFunctions();
+    const { to } = await route();
+    expect(to).toBe('/home');
+    expect(flow.sessao().get('lojaIdAtual')).toBeUndefined();
+    expect(flow.config().get('last_loja_id')).toBeUndefined();
+  });
+});

@@ -1,0 +1,453 @@
+import { asString } from '../../core/formato/safe_cast';
+import { auth } from '../../platform/auth';
+import { BoxStore, type Box } from '../../platform/box';
+import { TimeoutError, withTimeout } from '../../platform/clock';
+import { hasCloudApp, type DocumentData } from '../../platform/cloud';
+import { errorType, traceLine } from '../../platform/log';
+import { Controller } from '../../platform/ui/controller';
+import { navigatorKey } from '../../platform/ui/navigator';
+import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
+import { StaffProfileService } from '../../services/acesso/staff_profile_service';
+import { StoreService } from '../../services/loja/store_service';
+import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { StoreResolverService, maskEmailForLog } from '../../services/loja/store_resolver_service';
+import { LastRouteObserver } from '../../utils/route_observers';
+
+export const ROUTER_MESSAGES = {
+  iniciando: 'Iniciando...',
+  sessao: 'Verificando sessão...',
+  dadosLocais: 'Carregando dados locais...',
+  perfil: 'Verificando perfil...',
+  carregandoPerfil: 'Carregando perfil...',
+  loja: 'Preparando loja...',
+  semFirebase: 'Servidor indisponível. Tente novamente em instantes.',
+} as const;
+
+const VERIFICATION_FLAG_MS = 2_000;
+const PROFILE_READ_MS = 5_000;
+const OWNED_STORE_MS = 3_000;
+const FALLBACK_READ_MS = 3_000;
+const PROFILE_SYNC_MS = 1_000;
+const BIND_RESOLVE_MS = 3_000;
+const RESOLVER_SET_MS = 2_000;
+const ROUTE_CHECK_MS = 2_000;
+const SELLER_CHECK_MS = 3_000;
+const STORE_SETUP_MS = 3_000;
+
+export interface AppStartRouterState {
+  busy: boolean;
+  /** Set when a run fails; shown nowhere, kept for diagnostics. */
+  error: boolean;
+  message: string;
+}
+
+export interface AppStartRouterDeps {
+  /** Whether the cloud client is initialised. */
+  isFirebaseReady?: () => boolean;
+  /** The application's base address and path, for the trace. */
+  location?: () => { origin: string; path: string };
+}
+
+interface RoleAndStore {
+  role: string;
+  storeId: string | null;
+}
+
+/** The first of `keys` holding a non-empty text, trimmed; "" when none. */
+function firstText(data: DocumentData | undefined, keys: readonly string[]): string {
+  if (!data) return '';
+  for (const key of keys) {
+    const text = asString(data[key])?.trim() ?? '';
+    if (text) return text;
+  }
+  return '';
+}
+
+function boxText(box: Box, key: string): string {
+  return asString(box.get(key))?.trim() ?? '';
+}
+
+function cachedStoreId(sessao: Box): string {
+  return boxText(sessao, 'store_id') || boxText(sessao, 'lojaId');
+}
+
+/** A time limit that answers null instead of failing. */
+async function orNullAfter<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  try {
+    return await withTimeout(work, ms);
+  } catch (error) {
+    if (error instanceof TimeoutError) {
+      work.catch(() => undefined);
+      return null;
+    }
+    throw error;
+  }
+}
+
+/**
+ * The store ids the device kept belong to the login recorded before; once another account signs
+ * in they must not become its store (the store resolver trusts "sessao" for the recorded login).
+ */
+async function forgetOtherLoginStore(sessao: Box, config: Box): Promise<void> {
+  await sessao.deleteAll(['store_id', 'lojaId', 'storeId', 'loja_id', 'lojaIdAtual']);
+  await config.deleteAll(['store_id', 'last_loja_id']);
+}
+
+function browserLocation(): { origin: string; path: string } {
+  const loc = (globalThis as { location?: { origin: string; pathname: string } }).location;
+  return { origin: loc?.origin ?? '', path: loc?.pathname ?? '' };
+}
+
+/**
+ * Where a staff user lands after start-up or a sign-in: the login, the e-mail verification or
+ * the home screen. On the way it settles the role and store the device works with, from the
+ * cloud profile first and from what the device holds when the cloud does not answer.
+ */
+export class AppStartRouterController extends Controller<AppStartRouterState> {
+  private started = false;
+  /** The e-mail this device had recorded before the run, owner of the store ids it holds. */
+  private cachedEmailBefore = '';
+  private readonly isFirebaseReadyFn: () => boolean;
+  private readonly locationFn: () => { origin: string; path: string };
+
+  constructor(deps: AppStartRouterDeps = {}) {
+    super({ busy: true, error: false, message: ROUTER_MESSAGES.iniciando });
+    this.isFirebaseReadyFn = deps.isFirebaseReady ?? hasCloudApp;
+    this.locationFn = deps.location ?? browserLocation;
+  }
+
+  /** Starts the one run of this screen; later calls do nothing. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this._run();
+  }
+
+  async _run(): Promise<void> {
+    this.setState({ error: false });
+    try {
+      const { origin, path } = this.locationFn();
+      traceLine(`[ROUTE_GUARD] AppStartRouter._run inicio uri=${origin} path=${path}`);
+      this._setBusy(ROUTER_MESSAGES.sessao);
+
+      if (!this._isFirebaseReady()) {
+        this._routeWithoutFirebase();
+        return;
+      }
+
+      const user = auth().currentUser;
+      traceLine(
+        `[ROUTE_GUARD] auth uid=${user?.uid ?? 'null'} email=${user?.email ? maskEmailForLog(user.email) : 'null'}`,
+      );
+      if (!user) {
+        this._go('/login');
+        return;
+      }
+
+      this._setBusy(ROUTER_MESSAGES.dadosLocais);
+      const sessao = await BoxStore.openBox('sessao');
+      const config = await BoxStore.openBox('config');
+
+      if (sessao.get('auth_context') === 'cliente') {
+        await this.signOutQuietly();
+        await sessao.delete('auth_context');
+        await sessao.delete('cliente_loja_id');
+        this._go('/login');
+        return;
+      }
+
+      const email = (user.email ?? '').trim().toLowerCase();
+      const uid = user.uid;
+      traceLine(`[BOOT-AUTH] Usuário logado: ${maskEmailForLog(email)} (uid: ${uid})`);
+      traceLine(`[BOOT-STORE] store_id em cache: ${cachedStoreId(sessao) || 'vazio'}`);
+      this.cachedEmailBefore = (
+        boxText(sessao, 'usuario_logado_email') || boxText(sessao, 'usuario_logado')
+      ).toLowerCase();
+      if (this.cachedEmailBefore && this.cachedEmailBefore !== email)
+        await forgetOtherLoginStore(sessao, config);
+      await sessao.put('usuario_logado', email);
+      await sessao.put('usuario_logado_email', email);
+
+      if (await this._isRootAccount(email)) {
+        await sessao.put('tipo_usuario', 'programador');
+        await sessao.put('is_root', true);
+        await sessao.put('role', 'programador');
+        this._goHomeOrRestore();
+        void this._bindActiveStore(config, true, sessao);
+        return;
+      }
+      await sessao.put('is_root', false);
+
+      const cachedRole = boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role');
+      if (cachedRole === 'vendedor' && cachedStoreId(sessao)) {
+        this._goHomeOrRestore();
+        void this._runVendedorValidationInBackground(config, email, sessao, uid);
+        return;
+      }
+
+      if (!user.emailVerified) {
+        try {
+          const profile = await StaffProfileService.perfilPorUid(uid, VERIFICATION_FLAG_MS);
+          if (profile?.emailVerificationRequired === true) {
+            this._go('/verify_email');
+            return;
+          }
+        } catch {
+          // An unreadable profile lets the user through.
+        }
+      }
+
+      this._setBusy(ROUTER_MESSAGES.perfil);
+      let { role, storeId } = await this._roleAndStoreWithFallback(uid, email);
+      if (!storeId) storeId = cachedStoreId(sessao) || null;
+      if (role === 'vendedor') {
+        const deviceRole = boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role');
+        if (sessao.containsKey('tipo_usuario') || sessao.containsKey('role')) role = deviceRole.toLowerCase();
+      }
+      traceLine(`📋 [ROUTER] Role do usuário: ${role}`);
+
+      if (role === 'vendedor') {
+        if (storeId) {
+          await sessao.putAll({ store_id: storeId, storeId, tipo_usuario: 'vendedor', role: 'vendedor' });
+          await this._bindActiveStore(config, false, sessao);
+          this._goHomeOrRestore();
+        } else {
+          await this.signOutQuietly();
+          this._go('/login');
+        }
+        return;
+      }
+
+      await this._syncPerfilFirestore(email, sessao, uid);
+      await this._bindActiveStore(config, false, sessao);
+      await this._routeByRoleAndLoja(sessao);
+    } catch (error) {
+      traceLine(`❌ [ROUTER] ERRO (type=${errorType(error)})`);
+      this.setState({ error: true });
+      if (this.disposed) return;
+      if (this._isFirebaseReady()) await this.signOutQuietly();
+      this._go('/login');
+    }
+  }
+
+  /** Root comes from the backend's token (a verified address in the deployment's root list). */
+  private async _isRootAccount(email: string): Promise<boolean> {
+    await RoleUtils.refreshRootClaim();
+    return RoleUtils.isRootEmail(email);
+  }
+
+  async fetchRoleAndStore(uid: string, email: string): Promise<RoleAndStore> {
+    let role = 'vendedor';
+    let storeId = '';
+    const users = await StaffProfileService.perfilPorUid(uid, PROFILE_READ_MS);
+    if (users) {
+      role = (firstText(users, ['role', 'tipo', 'tipo_usuario']) || 'vendedor').toLowerCase();
+      storeId = firstText(users, ['store_id', 'storeId', 'ownerStoreId']);
+    }
+    if ((role === 'vendedor' || !storeId) && email) {
+      const usuarios = await StaffProfileService.perfilPorEmail(email, PROFILE_READ_MS);
+      if (usuarios) {
+        role = (firstText(usuarios, ['tipo', 'role']) || role).toLowerCase();
+        storeId = firstText(usuarios, ['store_id', 'ownerStoreId']) || storeId;
+      }
+    }
+    if (role === 'vendedor' || !storeId) {
+      try {
+        const owned = await StaffProfileService.lojaDoDono(uid, OWNED_STORE_MS);
+        if (owned) {
+          role = 'admin';
+          storeId = owned;
+        }
+      } catch {
+        // Not knowing an owned store leaves the answer as it is.
+      }
+    }
+    return { role, storeId: storeId || null };
+  }
+
+  private async _roleAndStoreWithFallback(uid: string, email: string): Promise<RoleAndStore> {
+    try {
+      return await this.fetchRoleAndStore(uid, email);
+    } catch (first) {
+      if (first instanceof TimeoutError) {
+        traceLine(`⚠️ [ROUTER] Timeout ao buscar role (1ª tentativa) (type=${errorType(first)})`);
+        try {
+          return await this.fetchRoleAndStore(uid, email);
+        } catch (second) {
+          traceLine(`⚠️ [ROUTER] Retry falhou ao buscar role (type=${errorType(second)})`);
+        }
+      } else {
+        traceLine(`⚠️ [ROUTER] Erro ao buscar role (type=${errorType(first)})`);
+      }
+    }
+    let role = 'vendedor';
+    const storeId = (await StoreResolverFacade.resolveForRouter(this.locationFn().origin))?.trim() ?? '';
+    if (storeId) {
+      try {
+        const users = await StaffProfileService.perfilPorUid(uid, FALLBACK_READ_MS);
+        if (users) {
+          role = (firstText(users, ['role', 'tipo', 'tipo_usuario']) || role).toLowerCase();
+          traceLine(`📋 [ROUTER] Role obtido no fallback: ${role}`);
+        }
+      } catch {
+        // The role stays as it is.
+      }
+    }
+    return { role, storeId: storeId || null };
+  }
+
+  async _syncPerfilFirestore(email: string, sessao: Box, uid: string): Promise<void> {
+    this._setBusy(ROUTER_MESSAGES.carregandoPerfil);
+    try {
+      const users = await StaffProfileService.perfilPorUid(uid, PROFILE_SYNC_MS);
+      if (!users) return;
+      const roleText = firstText(users, ['role', 'tipo_usuario', 'tipo', 'userType']).toLowerCase();
+      const role = RoleUtils.resolveRole(email, roleText, boxText(sessao, 'tipo_usuario'));
+      await sessao.putAll({ tipo_usuario: role, role, is_root: role === UserRole.programador });
+      traceLine(`✅ [ROUTER] Role resolvido: ${role}`);
+      const storeId = firstText(users, ['store_id', 'storeId', 'loja_id', 'lojaId']);
+      if (storeId) await sessao.putAll({ loja_id: storeId, lojaId: storeId, store_id: storeId, storeId });
+    } catch (error) {
+      traceLine(`⚠️ Erro ao carregar perfil do Firestore (modo offline) (type=${errorType(error)})`);
+    }
+  }
+
+  async _bindActiveStore(config: Box, allowRootFallback: boolean, sessao: Box): Promise<void> {
+    this._setBusy(ROUTER_MESSAGES.loja);
+    try {
+      let id =
+        (
+          await orNullAfter(StoreResolverFacade.resolveForRouter(this.locationFn().origin), BIND_RESOLVE_MS)
+        )?.trim() ?? '';
+      if (!id && allowRootFallback) id = boxText(config, 'last_loja_id');
+      if (!id) {
+        const current = this._isFirebaseReady() ? (auth().currentUser?.email ?? '').trim().toLowerCase() : '';
+        const cached = this.cachedEmailBefore;
+        if (current && cached && current === cached) {
+          const fromSessao = cachedStoreId(sessao);
+          if (fromSessao) {
+            id = fromSessao;
+            traceLine(
+              `🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback sessão aceito → store_id=${id} (user=${maskEmailForLog(current)})`,
+            );
+          } else {
+            id = boxText(config, 'last_loja_id') || boxText(config, 'store_id');
+            if (id) {
+              traceLine(
+                `🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback config last_loja_id aceito → ${id} (user=${maskEmailForLog(current)})`,
+              );
+            }
+          }
+        } else {
+          traceLine(
+            '⚠️ [ROUTER_GUARD] [STORE_SESSION] Fallback de sessão/config ignorado: usuário atual não coincide com usuario_logado. ' +
+              `current=${maskEmailForLog(current)}, cached=${maskEmailForLog(cached)}`,
+          );
+        }
+      }
+      if (!id) return;
+      traceLine(`✅ [STORE_SESSION] Loja ativa gravada: ${id}`);
+      await sessao.putAll({ lojaId: id, loja_id: id, storeId: id, store_id: id, lojaIdAtual: id });
+      await config.put('last_loja_id', id);
+      StoreResolverService.invalidate();
+      await orNullAfter(StoreResolverService.set(id), RESOLVER_SET_MS);
+    } catch (error) {
+      traceLine(`❌ [ROUTER_GUARD] Erro ao preparar loja (type=${errorType(error)})`);
+    }
+  }
+
+  /** A seller sent home by the shortcut: their store id is refreshed from the cloud afterwards. */
+  async _runVendedorValidationInBackground(
+    config: Box,
+    email: string,
+    sessao: Box,
+    uid: string,
+  ): Promise<void> {
+    try {
+      const [users, usuarios] = await Promise.all([
+        StaffProfileService.perfilPorUid(uid, SELLER_CHECK_MS),
+        email ? StaffProfileService.perfilPorEmail(email, SELLER_CHECK_MS) : Promise.resolve(null),
+      ]);
+      let storeId = users ? firstText(users, ['store_id', 'storeId', 'ownerStoreId']) : '';
+      if (!storeId && usuarios) storeId = firstText(usuarios, ['store_id', 'ownerStoreId']);
+      if (storeId) await sessao.putAll({ store_id: storeId, storeId });
+      await this._bindActiveStore(config, false, sessao);
+    } catch (error) {
+      traceLine(`⚠️ [ROUTER] Background vendedor (type=${errorType(error)})`);
+    }
+  }
+
+  async _routeByRoleAndLoja(sessao: Box): Promise<void> {
+    const role = (boxText(sessao, 'role') || boxText(sessao, 'tipo_usuario') || 'vendedor').toLowerCase();
+    const root = sessao.get('is_root') === true;
+    traceLine(`🎯 [ROUTER] Role: ${role}, isRoot: ${root}`);
+    if (!root && role !== 'programador' && role !== 'root') {
+      try {
+        await orNullAfter(StoreResolverFacade.resolveForRouter(this.locationFn().origin), ROUTE_CHECK_MS);
+      } catch (error) {
+        traceLine(`❌ [ROUTER] Erro ao verificar loja (type=${errorType(error)})`);
+      }
+    }
+    if (!root && role === UserRole.admin && (await this._lojaPorConfigurar(sessao))) return;
+    this._goHomeOrRestore();
+  }
+
+  /**
+   * An owner whose store still lacks its name or WhatsApp goes to the store onboarding, whatever
+   * road brought them here (a reloaded verification page, a fresh sign-in, another device), as
+   * the splash does. True when it went there; a store it cannot read lets the owner go home.
+   */
+  async _lojaPorConfigurar(sessao: Box): Promise<boolean> {
+    const lojaId = cachedStoreId(sessao);
+    if (!lojaId) return false;
+    try {
+      const estado = await withTimeout(StoreService.lerEstado(lojaId), STORE_SETUP_MS);
+      if (!estado || estado.configurada) return false;
+      traceLine(`🧭 [ROUTER] Loja sem nome ou WhatsApp → onboarding: ${lojaId}`);
+      this._go('/onboarding_loja', { lojaId });
+      return true;
+    } catch (error) {
+      traceLine(`⚠️ [ROUTER] Erro ao verificar configuração da loja (type=${errorType(error)})`);
+      return false;
+    }
+  }
+
+  /** Home, always: the saved last route is only consumed, never followed. */
+  _goHomeOrRestore(): void {
+    if (this.disposed) return;
+    traceLine(`[ROUTE_GUARD] _goHomeOrRestore path=${this.locationFn().path} mounted=${!this.disposed}`);
+    void LastRouteObserver.getAndClearLastRoute();
+    this._go('/home');
+  }
+
+  /** The named route becomes the only one on the stack. */
+  _go(route: string, args?: Record<string, string>): void {
+    if (this.disposed) return;
+    navigatorKey.current?.pushNamedAndRemoveUntil(route, () => false, { arguments: args });
+  }
+
+  _isFirebaseReady(): boolean {
+    try {
+      return this.isFirebaseReadyFn();
+    } catch {
+      return false;
+    }
+  }
+
+  _routeWithoutFirebase(): void {
+    this._setBusy(ROUTER_MESSAGES.semFirebase);
+  }
+
+  _setBusy(message: string): void {
+    if (this.disposed) return;
+    this.setState({ busy: true, message });
+  }
+
+  private async signOutQuietly(): Promise<void> {
+    try {
+      await auth().signOut();
+    } catch {
+      // Signed out locally whatever the backend says.
+    }
+  }
+}

@@ -1,0 +1,330 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../../../test/fakes/google_issuer';
+import {
+  lastActionLinkTo,
+  outboxMessages,
+  startTestBackend,
+  type TestBackend,
+} from '../../../test/fakes/test_backend';
+import { configureAuth, createRemoteAuth, type Auth } from '../../platform/auth';
+import { memorySessionStorage } from '../../platform/auth/session_storage.node';
+import { BoxStore, registerRecordAdapters } from '../../platform/box';
+import { configureCloud, db, doc, getDoc } from '../../platform/cloud';
+import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
+import { configureFunctions, createRemoteFunctions, httpsCallable } from '../../platform/functions';
+import { setClock } from '../../platform/clock';
+import { setLogSink, type LogSink } from '../../platform/log';
+import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
+import { Usuario } from '../../models/usuario';
+import { configureGoogleSignIn, type GoogleSignInProvider } from '../../services/acesso/google_sign_in_provider';
+import { StoreResolverService } from '../../services/loja/store_resolver_service';
+import { verifyDeviceSecret } from '../../utils/device_secret_hash';
+import { LoginController } from './login_controller';
+import { MSG } from './login_error_messages';
+
+const CLIENT_ID = 'quorvel-web.test';
+const ROOT = 'raiz@quorvel.test';
+
+let backend: TestBackend;
+let google: FakeGoogleIssuer;
+let staff: Auth;
+let boxDir: string;
+let previousSink: LogSink;
+let messages: string[];
+let routes: string[];
+let controller: LoginController;
+
+function fresh(): Auth {
+  return createRemoteAuth({ baseUrl: backend.url, storage: memorySessionStorage() });
+}
+
+async function call(as: Auth, name: string, data: unknown): Promise<unknown> {
+  const fns = createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => as.getIdToken() });
+  return (await httpsCallable(fns, name)(data)).data;
+}
+
+/** An owner as registration leaves one: account, store, profile written by the backend. */
+async function owner(email: string, lojaId: string, telefone = '11 90000-0000'): Promise<Auth> {
+  const auth = fresh();
+  await auth.createUserWithEmailAndPassword(email, 'segredo1');
+  await call(auth, 'criarLoja', { lojaId });
+  await auth.getIdToken(true);
+  await call(auth, 'registrarPerfil', { lojaId, nome: 'Dona', telefone });
+  return auth;
+}
+
+function newController(): LoginController {
+  controller?.dispose();
+  controller = new LoginController({
+    showMessage: (m) => void messages.push(m),
+    replaceRoute: (r) => void routes.push(r),
+    showRecoverySheet: async () => void messages.push('<folha de recuperação>'),
+  });
+  return controller;
+}
+
+async function signIn(identificador: string, senha: string): Promise<LoginController> {
+  const c = newController();
+  c.setIdentificador(identificador);
+  c.setSenha(senha);
+  await c.login();
+  return c;
+}
+
+const sessao = () => BoxStore.box('sessao');
+
+beforeAll(async () => {
+  previousSink = setLogSink(() => undefined);
+  google = await startFakeGoogleIssuer();
+  backend = await startTestBackend({
+    rootAdminEmails: [ROOT],
+    googleClientId: CLIENT_ID,
+    googleIssuer: google.issuer,
+    googleJwksUrl: google.jwksUrl,
+  });
+  boxDir = mkdtempSync(join(tmpdir(), 'quorvel-login-'));
+  await BoxStore.init(boxDir);
+  registerRecordAdapters(APP_RECORD_ADAPTERS);
+  await BoxStore.openBox('sessao');
+  await BoxStore.openBox('config');
+  staff = fresh();
+  configureAuth(staff);
+  configureCloud(createRemoteFirestore({ baseUrl: backend.url, getIdToken: () => staff.getIdToken() }));
+  configureFunctions(createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => staff.getIdToken() }));
+  // The retry pause after a refused first attempt passes at once; time-outs keep their length.
+  setClock({
+    now: () => Date.now(),
+    setTimeout: (fn, t) => globalThis.setTimeout(fn, t <= 1_500 ? 0 : t),
+    clearTimeout: (h) => globalThis.clearTimeout(h),
+    setInterval: (fn, t) => globalThis.setInterval(fn, t),
+    clearInterval: (h) => globalThis.clearInterval(h),
+  });
+
+  const dona = await owner('dona@loja.com', 'loja-da-dona');
+  await call(dona, 'criarUsuarioDaLoja', {
+    lojaId: 'loja-da-dona',
+    email: 'vendedor@loja.com',
+    senha: 'vende123',
+    nome: 'Vendedor',
+    tipo: 'vendedor',
+  });
+  await call(dona, 'criarUsuarioDaLoja', {
+    lojaId: 'loja-da-dona',
+    email: 'saiu@loja.com',
+    senha: 'vende123',
+    nome: 'Saiu',
+    tipo: 'vendedor',
+  });
+  await call(dona, 'definirMembro', { lojaId: 'loja-da-dona', email: 'saiu@loja.com', tipo: null });
+  const raiz = await owner(ROOT, 'loja-raiz');
+  // Root counts only for a proven address.
+  await raiz.sendEmailVerification();
+  await fetch(lastActionLinkTo(backend, ROOT));
+}, 60_000);
+
+afterAll(async () => {
+  controller?.dispose();
+  setClock(null);
+  await backend.close();
+  await google.close();
+  await BoxStore.resetForTests();
+  rmSync(boxDir, { recursive: true, force: true });
+  configureGoogleSignIn(null);
+  setLogSink(previousSink);
+});
+
+beforeEach(async () => {
+  messages = [];
+  routes = [];
+  await staff.signOut();
+  StoreResolverService.invalidate();
+  await sessao().clear();
+});
+
+describe('staff login with e-mail and password', () => {
+  it('an owner signs in: session keys, a device record with a check value only, hand-over to the router', async () => {
+    const c = newController();
+    c.toggleManterLogado();
+    c.setIdentificador('  DONA@loja.com ');
+    c.setSenha(' segredo1 ');
+    await c.login();
+    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    expect(messages).toEqual([]);
+    expect(staff.currentUser?.email).toBe('dona@loja.com');
+    expect(Object.fromEntries(sessao().toMap())).toMatchObject({
+      store_id: 'loja-da-dona',
+      usuario_logado: 'dona@loja.com',
+      tipo_usuario: 'admin',
+      is_root: false,
+      manter_logado: true,
+      auth_context: 'admin',
+    });
+    const record = BoxStore.box('usuarios').get('dona@loja.com') as Usuario;
+    expect(record).toMatchObject({ tipo: 'admin', email: 'dona@loja.com' });
+    expect(record.senha).toMatch(/^pbkdf2-sha256\$/);
+    expect(await verifyDeviceSecret('segredo1', record.senha)).toBe(true);
+  });
+
+  it('a seller signs in on the store of their profile', async () => {
+    await signIn('vendedor@loja.com', 'vende123');
+    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    expect([sessao().get('tipo_usuario'), sessao().get('store_id')]).toEqual(['vendedor', 'loja-da-dona']);
+  });
+
+  it.each([
+    ['a seller the store removed', 'saiu@loja.com', 'vende123', MSG.vendedorSemLoja],
+    ['an account without a profile', 'sem.perfil@loja.com', 'segredo1', MSG.semPerfil],
+  ])('refuses %s and closes the cloud session', async (_case, email, senha, message) => {
+    if (email.startsWith('sem.perfil')) await fresh().createUserWithEmailAndPassword(email, senha);
+    const c = await signIn(email, senha);
+    expect(messages).toEqual([message]);
+    expect(staff.currentUser).toBeNull();
+    expect(routes).toEqual([]);
+    expect(sessao().get('tipo_usuario')).toBeUndefined();
+    expect(c.state).toMatchObject({ loading: false, shakes: 1 });
+  });
+
+  it('wrong passwords: the message, then the fifth quick attempt is held back', async () => {
+    await owner('ivo@loja.com', 'loja-do-ivo');
+    for (let i = 1; i <= 4; i++) await signIn('ivo@loja.com', `errada${i}`);
+    await signIn('ivo@loja.com', 'errada5');
+    expect(messages).toEqual([...Array(4).fill(MSG.senhaIncorreta), MSG.verificacao]);
+    expect(staff.currentUser).toBeNull();
+  });
+
+  it('never tells a root address apart, nor names one', async () => {
+    await signIn(ROOT, 'errada');
+    await signIn('Raiz@Quorvel.test', 'errada');
+    expect(messages).toEqual([MSG.senhaIncorreta, MSG.senhaIncorreta]);
+  });
+
+  it('a root account signs in as programador', async () => {
+    await signIn(ROOT, 'segredo1');
+    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    expect([sessao().get('tipo_usuario'), sessao().get('is_root'), sessao().get('role')]).toEqual([
+      'programador',
+      true,
+      'programador',
+    ]);
+  });
+
+  it.each([
+    ['   ', 'x', MSG.preencha],
+    ['dona@loja.com', '   ', MSG.preencha],
+    ['dona@', 'segredo1', MSG.emailInvalido],
+    ['dona@loja', 'segredo1', MSG.emailInvalido],
+    ['11 90000-0000', 'errada', MSG.semUsuarioTelefone],
+  ])('"%s" / "%s": %s, without a cloud sign-in', async (id, senha, message) => {
+    await signIn(id, senha);
+    expect(messages).toEqual([message]);
+    expect(staff.currentUser).toBeNull();
+  });
+
+  it('accepts every top-level domain', async () => {
+    await owner('loja@minha.store', 'loja-store');
+    await signIn('loja@minha.store', 'segredo1');
+    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+  });
+});
+
+describe('password recovery', () => {
+  it('mails the link, whose page sets a new password', async () => {
+    await owner('rita@loja.com', 'loja-da-rita');
+    const c = newController();
+    await c.recuperarSenha();
+    c.setIdentificador(' rita@loja.com ');
+    await c.recuperarSenha();
+    expect(messages).toEqual([MSG.recuperarVazio, '<folha de recuperação>']);
+
+    const link = lastActionLinkTo(backend, 'rita@loja.com');
+    const form = new URLSearchParams({
+      mode: 'resetPassword',
+      oobCode: link.searchParams.get('oobCode')!,
+      senha: 'nova1234',
+      confirmacao: 'nova1234',
+    });
+    const answer = await fetch(new URL('/__auth/action', backend.url), { method: 'POST', body: form });
+    expect(await answer.text()).toContain('Sua senha foi alterada');
+
+    messages = [];
+    await signIn('rita@loja.com', 'segredo1');
+    expect(messages).toEqual([MSG.senhaIncorreta]);
+    await signIn('rita@loja.com', 'nova1234');
+    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    expect(
+      outboxMessages(backend.dataDir).filter((m) => m.headers.to?.includes('rita@loja.com')),
+    ).toHaveLength(1);
+  });
+});
+
+describe('Google sign-in', () => {
+  function chooser(token: () => Promise<string | null>): GoogleSignInProvider {
+    return {
+      signOut: async () => undefined,
+      signIn: async () => {
+        const idToken = await token();
+        return idToken ? { idToken } : null;
+      },
+    };
+  }
+
+  async function withGoogle(sub: string, email: string, name: string): Promise<void> {
+    configureGoogleSignIn(chooser(() => google.mint({ sub, email, name, audience: CLIENT_ID })));
+    await staff.signOut();
+    StoreResolverService.invalidate();
+    routes = [];
+    await newController().loginWithGoogle();
+    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+  }
+
+  it('a first sign-in creates the owner’s store under the e-mail’s slug; the next one reuses it', async () => {
+    await withGoogle('g-ana-1', 'ana.souza@gmail.com', 'Ana Souza');
+    const uid = staff.currentUser!.uid;
+    expect((await getDoc(doc(db(), 'lojas', 'ana-souza'))).data()).toMatchObject({
+      ownerUid: uid,
+      nome: 'Ana Souza',
+    });
+    expect((await getDoc(doc(db(), 'usuarios', 'ana.souza@gmail.com'))).data()).toMatchObject({
+      tipo: 'admin',
+      store_id: 'ana-souza',
+    });
+    expect([sessao().get('tipo_usuario'), sessao().get('usuario_logado')]).toEqual([
+      'admin',
+      'ana.souza@gmail.com',
+    ]);
+    expect(BoxStore.box('usuarios').get('ana.souza@gmail.com')).toMatchObject({ tipo: 'admin', senha: '' });
+
+    await withGoogle('g-ana-2', 'ana_souza@outlook.com', 'Ana Souza');
+    expect((await getDoc(doc(db(), 'lojas', 'ana-souza-1'))).get('ownerUid')).toBe(staff.currentUser!.uid);
+
+    await withGoogle('g-ana-1', 'ana.souza@gmail.com', 'Ana Souza');
+    expect(staff.currentUser!.uid).toBe(uid);
+    expect(sessao().get('store_id')).toBe('ana-souza');
+    expect((await getDoc(doc(db(), 'lojas', 'ana-souza-2'))).exists()).toBe(false);
+    expect(messages).toEqual([]);
+  });
+
+  it('closing the chooser only ends the wait', async () => {
+    configureGoogleSignIn(chooser(async () => null));
+    const c = newController();
+    await c.loginWithGoogle();
+    expect([messages, routes, c.state.loading]).toEqual([[], [], false]);
+  });
+
+  it.each([
+    [
+      'a token for another client',
+      () => google.mint({ sub: 'g-x', email: 'x@gmail.com', audience: 'outro' }),
+      MSG.googleCredencial,
+    ],
+    ['a deployment without Google sign-in', null, MSG.googleConfig],
+  ])('refuses %s with its message', async (_case, token, message) => {
+    configureGoogleSignIn(token ? chooser(token) : null);
+    await newController().loginWithGoogle();
+    expect(messages).toEqual([message]);
+    expect(staff.currentUser).toBeNull();
+  });
+});

@@ -1,0 +1,89 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import { useController, useSnapshot } from '../../platform/ui/controller';
+import { useRoute } from '../../platform/ui/views';
+import { NeonButton } from '../../widgets/neon_button';
+import { VerifyEmailController, verifyEmailArgs } from './verify_email_controller';
+
+/** "/verify_email": where the confirmation mail went, the check, the re-send and the way out. */
+export function VerifyEmailScreen() {
+  const route = useRoute();
+  const c = useController(() => new VerifyEmailController(verifyEmailArgs(route?.settings.arguments)));
+  const s = useSnapshot(c);
+  return (
+    <Box
+      sx={{
+        minHeight: '100vh',
+        bgcolor: '#101010',
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box component="header" sx={{ px: 2, py: 2 }}>
+        <Typography variant="h6" component="h1">
+          Verifique seu e-mail
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 480,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+            gap: 1.5,
+          }}
+        >
+          <MarkEmailUnreadOutlined sx={{ fontSize: 88, color: '#64B5F6' }} />
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+            Quase lá!
+          </Typography>
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)' }}>
+            Enviamos um e-mail de confirmação para
+          </Typography>
+          <Typography sx={{ color: '#FFC107', fontWeight: 600, wordBreak: 'break-all' }}>
+            {c.email}
+          </Typography>
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)' }}>
+            Clique no link do e-mail para ativar sua conta e continuar.
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+            Não esqueça de verificar a pasta de spam.
+          </Typography>
+          {s.message ? (
+            <Box
+              role="alert"
+              sx={{ width: '100%', bgcolor: '#FFF3E0', color: '#E65100', borderRadius: '8px', p: 1.5, mt: 1 }}
+            >
+              {s.message}
+            </Box>
+          ) : null}
+          <Box sx={{ width: '100%', mt: 2 }}>
+            <NeonButton
+              label={s.checking ? 'Verificando...' : 'Já verifiquei'}
+              onPressed={() => void c.checkVerified()}
+            />
+          </Box>
+          <Button
+            onClick={() => void c.resendEmail()}
+            disabled={s.resending}
+            startIcon={s.resending ? <CircularProgress size={16} aria-label="Enviando" /> : <Refresh />}
+            sx={{ color: '#00FFA3', '&.Mui-disabled': { color: 'rgba(0, 255, 163, 0.5)' } }}
+          >
+            {s.resending ? 'Enviando...' : 'Reenviar e-mail'}
+          </Button>
+          <Button size="small" onClick={() => void c.signOut()} sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+            Usar outra conta
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

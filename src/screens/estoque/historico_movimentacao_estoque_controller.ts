@@ -1,0 +1,77 @@
+import type { FirestoreError } from '../../platform/cloud';
+import { Controller } from '../../platform/ui/controller';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { MovimentacaoEstoqueService, type Movimentacao } from '../../services/estoque/movimentacao_estoque_service';
+
+export interface HistoricoMovimentacaoState {
+  lojaId: string | null;
+  carregando: boolean;
+  erroLoja: boolean;
+  /** Null until the live query's first answer. */
+  movimentacoes: Movimentacao[] | null;
+  /** The live query's failure, shown in place of the list. */
+  erroLista: string | null;
+}
+
+/** Waits at most this long for the current store when none was passed in. */
+export const LOJA_TIMEOUT_MS = 10_000;
+
+/**
+ * The store's stock log, newest first and live: the 200 newest entries the log service streams.
+ * The store comes from the caller, else from the store-id service.
+ */
+export class HistoricoMovimentacaoEstoqueController extends Controller<HistoricoMovimentacaoState> {
+  private stop: (() => void) | null = null;
+
+  constructor(private readonly lojaIdInicial: string) {
+    super({ lojaId: null, carregando: true, erroLoja: false, movimentacoes: null, erroLista: null });
+    this.onDispose(() => this.stop?.());
+  }
+
+  async abrir(): Promise<void> {
+    const dado = this.lojaIdInicial.trim();
+    const lojaId = dado || ((await LojaIdService.getWithTimeout(LOJA_TIMEOUT_MS))?.trim() ?? '');
+    if (this.disposed) return;
+    if (!lojaId) {
+      this.setState({ carregando: false, erroLoja: true });
+      return;
+    }
+    this.setState({ lojaId, carregando: false });
+    this.seguir(lojaId);
+  }
+
+  /** "Tentar novamente" after the store could not be told. */
+  async tentarNovamente(): Promise<void> {
+    this.setState({ carregando: true, erroLoja: false, lojaId: null });
+    await this.abrir();
+  }
+
+  /** Starts the live query afresh (the list pulled down). */
+  recarregar(): void {
+    if (this.state.lojaId) this.seguir(this.state.lojaId);
+  }
+
+  private seguir(lojaId: string): void {
+    this.stop?.();
+    this.setState({ movimentacoes: null, erroLista: null });
+    this.stop = MovimentacaoEstoqueService.streamMovimentacoes(
+      lojaId,
+      (movimentacoes) => this.setState({ movimentacoes, erroLista: null }),
+      (error: FirestoreError) => this.setState({ erroLista: error.message }),
+    );
+  }
+}
+
+/** "+3" for stock in, "-3" for stock out. */
+export function sinalDe(m: Pick<Movimentacao, 'tipo'>): '+' | '-' {
+  return m.tipo === 'entrada' ? '+' : '-';
+}
+
+const doisDigitos = (n: number) => String(n).padStart(2, '0');
+
+/** "{sinal}{quantidade} · {motivo, else usuario} · dd/MM HH:mm" in local time. */
+export function subtituloDe(m: Movimentacao): string {
+  const d = m.data;
+  const quando = `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
+  return `${sinalDe(m)}${m.quantidade} · ${m.motivo || m.usuario} · ${quando}`;
+}

@@ -1,0 +1,227 @@
+import {
+  decidirVistaHome,
+  lembreteContasReceber,
+  primeiroNome,
+  type LembreteContas,
+  type VistaHome,
+} from '../../core/home/home_sessao';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { asString } from '../../core/formato/safe_cast';
+import type { PermissionMap } from '../../core/loja/permission_rules';
+import type { ContaReceber } from '../../models/vendas/conta_receber';
+import { auth } from '../../platform/auth';
+import { BoxStore } from '../../platform/box';
+import { nowDate, withTimeout } from '../../platform/clock';
+import { errorType, logLine } from '../../platform/log';
+import { Controller } from '../../platform/ui/controller';
+import { addPostFrameCallback } from '../../platform/ui/frame';
+import { navigatorKey } from '../../platform/ui/navigator';
+import { AutoSyncService } from '../../services/sync/auto_sync_service';
+import { abrirBoxDaLoja } from '../../services/sync/box_memo';
+import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
+import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
+import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
+import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
+import { RoleUtils } from '../../services/acesso/role_utils';
+import { SessionSanity } from '../../services/acesso/session_sanity';
+import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { resolveHomeStoreContext } from '../../services/loja/home_store_context_helper';
+import { isOnboardingAppDone } from '../onboarding/onboarding_app_flag';
+
+/** The cloud's answer on the store is waited for this long; then the device's context decides. */
+export const RESOLVE_LIMIT_MS = 8_000;
+
+export interface HomeState {
+  nomeUsuario: string;
+  tipoUsuario: string;
+  lojaId: string;
+  slugPublico: string;
+  carregando: boolean;
+  vista: VistaHome;
+  /** The introduction pages stand over the home until they are finished. */
+  mostrarIntroducao: boolean;
+  /** Bumped on every rebuild that should ask the menu, cards and panels again. */
+  revisao: number;
+  /** The session user's map as the menu and cards read it; null until loaded. */
+  permissoes: PermissionMap | null;
+}
+
+const INICIAL: HomeState = {
+  nomeUsuario: '',
+  tipoUsuario: 'vendedor',
+  lojaId: '',
+  slugPublico: '',
+  carregando: true,
+  vista: 'home',
+  mostrarIntroducao: false,
+  revisao: 0,
+  permissoes: null,
+};
+
+/** What the screen shows for the receivables reminder; answers whether to open the list. */
+export type MostrarLembrete = (l: LembreteContas) => Promise<boolean>;
+
+/**
+ * The home's session: who is signed in, which store, what they may open, and the start-up
+ * duties (one complete sync, the notification centre, the receivables reminder, the
+ * introduction once). Every step after an await checks that the screen is still shown.
+ */
+export class HomeController extends Controller<HomeState> {
+  constructor(private readonly mostrarLembrete: MostrarLembrete) {
+    super(INICIAL);
+    this.onDispose(() => FirestoreCriticalListenerService.cancelPermissoesListener());
+  }
+
+  get primeiroNome(): string {
+    return primeiroNome(this.state.nomeUsuario);
+  }
+
+  /** The three start-up duties, none waiting for another. */
+  start(): void {
+    void this._carregarSessao();
+    void AutoSyncService.syncCompleto()
+      .then(() => this._recarregarPaineis())
+      .catch(() => undefined);
+    addPostFrameCallback(() => {
+      void NotificacaoCentroService.instance.getUnreadCount();
+    });
+  }
+
+  /** "Atualizar": a new load, never a second one while one runs. */
+  atualizar(): void {
+    if (this.state.carregando) return;
+    this.setState({ carregando: true });
+    void this._carregarSessao();
+  }
+
+  fecharIntroducao(): void {
+    this.setState({ mostrarIntroducao: false });
+    this._recarregarPaineis();
+  }
+
+  private _recarregarPaineis(): void {
+    if (this.disposed) return;
+    this.setState({ revisao: this.state.revisao + 1 });
+    void this._carregarPermissoes();
+  }
+
+  private async _carregarPermissoes(): Promise<void> {
+    try {
+      const permissoes = await PermissaoService.todas();
+      if (!this.disposed) this.setState({ permissoes });
+    } catch (error) {
+      logLine(`⚠️ [HOME] Permissões não carregadas (type=${errorType(error)})`);
+      if (!this.disposed) this.setState({ permissoes: {} });
+    }
+  }
+
+  async _carregarSessao(): Promise<void> {
+    try {
+      const sessao = await BoxStore.openBox('sessao');
+      const user = auth().currentUser;
+      const email = (user?.email ?? '').trim().toLowerCase();
+      let nomeUsuario = asString(sessao.get('usuario_logado')) ?? (email || 'Usuário');
+      let tipoUsuario = asString(sessao.get('tipo_usuario')) ?? 'vendedor';
+
+      let resolvido = '';
+      try {
+        const id = (
+          (await withTimeout(StoreResolverFacade.resolveForAdminApp(), RESOLVE_LIMIT_MS)) ?? ''
+        ).trim();
+        if (id && isValidForPublicLink(id)) {
+          void sessao.put('store_id', id);
+          logLine(`📋 [HOME] store_id resolvido (Firestore): ${id}`);
+          resolvido = id;
+        }
+      } catch {
+        // Slow or failed: the device's store context decides alone.
+      }
+      if (this.disposed) return;
+
+      const contexto = await resolveHomeStoreContext();
+      let lojaId = contexto.lojaIdInterno;
+      let slugPublico = contexto.slugPublico;
+      if (!lojaId && resolvido) lojaId = resolvido.trim();
+      if (!slugPublico && lojaId && isValidForPublicLink(lojaId)) slugPublico = lojaId;
+      logLine(
+        `📋 [HOME] contexto loja: interno=${lojaId ? 'ok' : 'vazio'} slugPublico=${slugPublico ? 'ok' : 'vazio'}`,
+      );
+
+      if (
+        sessao.get('is_root') === true ||
+        RoleUtils.isRootEmail(email) ||
+        RoleUtils.isRootEmail(nomeUsuario)
+      ) {
+        tipoUsuario = 'programador';
+        await sessao.put('is_root', true);
+        await sessao.put('tipo_usuario', 'programador');
+      }
+      nomeUsuario = nomeUsuario.trim() || 'Usuário';
+
+      const modulosVendedor =
+        tipoUsuario === 'vendedor' && user
+          ? await PermissaoService._carregarPermissoesVendedorFirestore()
+          : {};
+      if (this.disposed) return;
+      const vista = decidirVistaHome({ autenticado: !!user, tipoUsuario, lojaId, modulosVendedor });
+
+      if (user) {
+        const doBox = (asString(sessao.get('store_id')) ?? asString(sessao.get('storeId')) ?? '').trim();
+        FirestoreCriticalListenerService.startPermissoesListener(
+          lojaId || doBox || null,
+          tipoUsuario,
+          user.email ?? nomeUsuario,
+          user.uid,
+        );
+      }
+
+      this.setState({ nomeUsuario, tipoUsuario, lojaId, slugPublico, vista, carregando: false });
+      if (vista === 'recusa') {
+        void navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+        return;
+      }
+      this._recarregarPaineis();
+      await this._alertarContasReceberPendentes();
+      if (this.disposed) return;
+      addPostFrameCallback(() => {
+        if (!this.disposed && !isOnboardingAppDone()) this.setState({ mostrarIntroducao: true });
+      });
+    } catch (error) {
+      logLine(`⚠️ [HOME] Falha ao carregar a sessão (type=${errorType(error)})`);
+      this.setState({ carregando: false });
+    }
+  }
+
+  /** Shown at every load while the store has overdue receivables or ones due within two days. */
+  async _alertarContasReceberPendentes(): Promise<void> {
+    try {
+      const lojaId = this.state.lojaId.trim();
+      if (this.disposed || !lojaId) return;
+      const box = await abrirBoxDaLoja<ContaReceber>(HiveBoxNames.contasReceber(lojaId));
+      if (this.disposed) return;
+      const lembrete = lembreteContasReceber(box.values, this.state.lojaId, nowDate());
+      if (!lembrete || this.disposed) return;
+      const abrir = await this.mostrarLembrete(lembrete);
+      if (abrir && !this.disposed) void navigatorKey.current?.pushNamed('/contas_receber');
+    } catch {
+      // The reminder never stands in the way of the home.
+    }
+  }
+
+  /** Signs out, forgets the stores and the device's session, and returns to the login. */
+  async fazerLogout(): Promise<void> {
+    try {
+      await auth().signOut();
+      await SessionSanity.clearAllStoreCache();
+      await (await BoxStore.openBox('sessao')).clear();
+      const config = await BoxStore.openBox('config');
+      // The layout version stays: without it the next start would take the boxes for old ones.
+      const schema = config.get('schema_version');
+      await config.clear();
+      if (schema !== undefined) await config.put('schema_version', schema);
+      void navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
+    } catch (error) {
+      logLine(`Erro ao deslogar (type=${errorType(error)})`);
+    }
+  }
+}

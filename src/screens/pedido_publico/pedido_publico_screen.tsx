@@ -1,0 +1,212 @@
+/**
+ * The shopper's page of one order ("/pedido/<id>?loja=<store>"): its status, id, items, total,
+ * tracking code and a notice. Reads only the order's public record.
+ */
+import { useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import ErrorIcon from '@mui/icons-material/Error';
+import InfoIcon from '@mui/icons-material/Info';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import { avisoPublico, dataPublica, reais, statusPublicoVisual } from '../../core/pedidos/pre_pedido_textos';
+import { useController, useSnapshot } from '../../platform/ui/controller';
+import { showSnackBar } from '../../platform/ui/snackbar';
+import { PedidoPublicoController } from './pedido_publico_controller';
+
+const ICONES: Record<string, ReactNode> = {
+  pendente: <ScheduleIcon sx={{ fontSize: 56 }} />,
+  confirmado: <CheckCircleIcon sx={{ fontSize: 56 }} />,
+  cancelado: <CancelIcon sx={{ fontSize: 56 }} />,
+  info: <InfoIcon sx={{ fontSize: 56 }} />,
+};
+
+function Secao({ icone, titulo, children }: { icone: ReactNode; titulo: string; children: ReactNode }) {
+  return (
+    <Paper elevation={1} sx={{ borderRadius: 3, overflow: 'hidden', mb: 2 }}>
+      <Box
+        component="h2"
+        sx={{
+          m: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1.25,
+          bgcolor: 'grey.100',
+          fontSize: 16,
+          fontWeight: 700,
+        }}
+      >
+        {icone}
+        {titulo}
+      </Box>
+      <Box sx={{ p: 2 }}>{children}</Box>
+    </Paper>
+  );
+}
+
+function Info({ icone, rotulo, valor }: { icone: ReactNode; rotulo: string; valor: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
+      <Box sx={{ color: 'grey.600', display: 'flex' }}>{icone}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{rotulo}</Typography>
+        <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{valor}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function PedidoPublicoScreen({ lojaId, pedidoId }: { lojaId: string; pedidoId: string }) {
+  const c = useController(() => new PedidoPublicoController(lojaId, pedidoId));
+  const s = useSnapshot(c);
+  useEffect(() => {
+    void c.carregar();
+  }, [c]);
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#F7F7F9' }}>
+      <Box
+        component="header"
+        sx={{ py: 2, textAlign: 'center', bgcolor: '#fff', borderBottom: 1, borderColor: 'grey.200' }}
+      >
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+          Detalhes do Pedido
+        </Typography>
+      </Box>
+      {s.carregando ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+          <CircularProgress aria-label="Carregando" />
+        </Box>
+      ) : s.erro !== null || !s.pedido ? (
+        <Box sx={{ textAlign: 'center', p: 4, maxWidth: 560, mx: 'auto' }}>
+          <ErrorIcon sx={{ fontSize: 72, color: 'error.main' }} />
+          <Typography sx={{ fontSize: 18, my: 2 }}>{s.erro}</Typography>
+          <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void c.carregar()}>
+            Tentar Novamente
+          </Button>
+        </Box>
+      ) : (
+        <Conteudo c={c} />
+      )}
+    </Box>
+  );
+}
+
+function Conteudo({ c }: { c: PedidoPublicoController }) {
+  const p = useSnapshot(c).pedido!;
+  const visual = statusPublicoVisual(p.status);
+  const aviso = avisoPublico(p.status);
+  return (
+    <Box sx={{ maxWidth: 640, mx: 'auto', p: 2 }}>
+      <Box
+        sx={{
+          borderRadius: 4,
+          p: 3,
+          mb: 2,
+          textAlign: 'center',
+          color: '#fff',
+          background: `linear-gradient(135deg, ${visual.cor}, ${visual.cor}CC)`,
+          boxShadow: `0 8px 20px ${visual.cor}55`,
+        }}
+      >
+        {ICONES[visual.icone]}
+        <Typography data-testid="status-pedido" sx={{ fontSize: 20, fontWeight: 700 }}>
+          {visual.label}
+        </Typography>
+        <Typography sx={{ opacity: 0.9, mt: 1 }}>Pedido realizado em</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{dataPublica(p.dataCriacao)}</Typography>
+      </Box>
+      <Paper
+        elevation={1}
+        sx={{ borderRadius: 3, p: 2, mb: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
+        <Box sx={{ bgcolor: '#E3F2FD', color: '#1976D2', borderRadius: 2, p: 1, display: 'flex' }}>
+          <LocalOfferIcon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>ID do Pedido</Typography>
+          <Typography sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>{c.pedidoId}</Typography>
+        </Box>
+        <Tooltip title="Copiar ID">
+          <IconButton
+            aria-label="Copiar ID"
+            onClick={() => {
+              void navigator.clipboard?.writeText(c.pedidoId).catch(() => undefined);
+              void showSnackBar({ message: 'ID do pedido copiado!', durationMs: 2000 });
+            }}
+          >
+            <ContentCopyIcon />
+          </IconButton>
+        </Tooltip>
+      </Paper>
+      <Secao icone={<ShoppingBagIcon />} titulo="Itens do Pedido">
+        {p.itensResumo.length === 0 ? (
+          <Typography sx={{ color: 'grey.600' }}>Resumo dos itens indisponível</Typography>
+        ) : (
+          p.itensResumo.map((i, n) => (
+            <Box key={n} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+              <Box sx={{ bgcolor: 'grey.100', borderRadius: 2, p: 1, display: 'flex' }}>
+                <ShoppingBagIcon sx={{ color: 'grey.600' }} />
+              </Box>
+              <Box>
+                <Typography sx={{ fontWeight: 600 }}>{i.nome}</Typography>
+                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{i.quantidade}x item(ns)</Typography>
+              </Box>
+            </Box>
+          ))
+        )}
+      </Secao>
+      <Secao icone={<ReceiptIcon />} titulo="Resumo">
+        {p.freteNome && (
+          <>
+            <Info icone={<LocalShippingIcon />} rotulo="Entrega" valor={p.freteNome} />
+            <Divider sx={{ my: 1 }} />
+          </>
+        )}
+        <Divider sx={{ borderBottomWidth: 2, mb: 1 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontWeight: 700 }}>Total</Typography>
+          <Typography sx={{ fontWeight: 700, color: '#2E7D32' }}>{reais(p.total)}</Typography>
+        </Box>
+      </Secao>
+      {p.codigoRastreio && (
+        <Secao icone={<LocalShippingIcon />} titulo="Rastreamento">
+          <Info icone={<ConfirmationNumberIcon />} rotulo="Código de rastreio" valor={p.codigoRastreio} />
+        </Secao>
+      )}
+      <Box
+        sx={{
+          borderRadius: 3,
+          p: 2,
+          mb: 2,
+          bgcolor: `${aviso.cor}14`,
+          display: 'flex',
+          gap: 2,
+          alignItems: 'center',
+        }}
+      >
+        <InfoIcon sx={{ fontSize: 40, color: aviso.cor }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700, color: aviso.cor }}>{aviso.titulo}</Typography>
+          <Typography sx={{ fontSize: 14 }}>{aviso.mensagem}</Typography>
+        </Box>
+      </Box>
+      <Typography sx={{ textAlign: 'center', color: 'grey.500', py: 2 }}>Quorvel</Typography>
+    </Box>
+  );
+}

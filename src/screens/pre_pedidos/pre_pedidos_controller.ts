@@ -1,0 +1,277 @@
+/**
+ * The staff pre-orders screen's logic: who may use it, the two live lists (pending and all),
+ * the queue counters, search and sort, the order a notice pointed at, and the order actions
+ * (confirm, move on, cancel, delete), each a server operation. The component draws what this
+ * holds and asks the user; nothing here touches the DOM.
+ */
+import { statsFromLista, type PrePedidoOperacionalStats } from '../../core/pedidos/pre_pedido_operacional';
+import {
+  filtrarEOrdenar,
+  opcoesDeStatus,
+  whatsappDoCliente,
+  type Ordenacao,
+} from '../../core/pedidos/pre_pedido_textos';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { auth } from '../../platform/auth';
+import { nowDate } from '../../platform/clock';
+import { connectivity } from '../../platform/connectivity';
+import { errorType, logLine } from '../../platform/log';
+import { Controller } from '../../platform/ui/controller';
+import { PrePedidoService } from '../../services/pedidos/pre_pedido_service';
+
+export const ACESSO_NEGADO = 'Acesso negado. Apenas administradores podem gerenciar pré-pedidos.';
+export const MSG_CONFIRMADO =
+  'Pedido confirmado e venda registrada! Número da sorte enviado por email e WhatsApp.';
+export const MSG_POS_PAGAMENTO_FALHOU =
+  'Pagamento confirmado, mas houve falha ao processar o pós-pagamento (baixa de estoque ou notificações). Tente novamente.';
+export const MSG_REGISTRO_FALHOU =
+  'Falha ao registrar venda. Verifique se todos os produtos têm estoque disponível e se as variações (tamanho/cor) foram selecionadas corretamente.';
+
+export type TipoSnack = 'sucesso' | 'erro' | 'aviso';
+
+export interface PrePedidosUi {
+  snack(mensagem: string, tipo: TipoSnack): void;
+  /** Leaves the screen and shows the refusal. */
+  recusar(mensagem: string): void;
+  abrirDetalhes(pedido: LooseMap, abrirParaConcluir: boolean): void;
+  abrirUrl(url: string): void;
+}
+
+interface Lista {
+  itens: LooseMap[] | null;
+  erro: string | null;
+}
+
+export interface PrePedidosState {
+  acesso: 'verificando' | 'permitido' | 'negado';
+  aba: 0 | 1;
+  busca: string;
+  ordenacao: Ordenacao;
+  semConexao: boolean;
+  pendentes: Lista;
+  todos: Lista;
+  stats: PrePedidoOperacionalStats;
+  /** Order ids whose confirmation is running on this screen (the button waits). */
+  confirmando: readonly string[];
+  /** Sales whose post-payment processing failed here and can be run again. */
+  reprocessar: readonly string[];
+}
+
+const ZERO: PrePedidoOperacionalStats = {
+  filaAtiva: 0,
+  substituidos: 0,
+  abandonoPotencial: 0,
+  historico: 0,
+  total: 0,
+};
+
+/** Whether the session may work the store's orders: root, owners and programmers, from the token. */
+export async function podeGerenciarPedidos(lojaId: string): Promise<boolean> {
+  const claims = (await auth().getIdTokenResult())?.claims;
+  if (!claims) return false;
+  if (claims.root) return true;
+  const papel = Object.hasOwn(claims.stores, lojaId) ? String(claims.stores[lojaId]).toLowerCase() : '';
+  return papel === 'admin' || papel === 'programador';
+}
+
+export class PrePedidosController extends Controller<PrePedidosState> {
+  private pedidoNotificacaoTratado = false;
+  private vendaDoPedido = new Map<string, string>();
+  private cancelarStreams: Array<() => void> = [];
+
+  constructor(
+    readonly lojaId: string,
+    readonly pedidoId: string | null,
+    private readonly ui: PrePedidosUi,
+  ) {
+    super({
+      acesso: 'verificando',
+      aba: 0,
+      busca: '',
+      ordenacao: 'recente',
+      semConexao: false,
+      pendentes: { itens: null, erro: null },
+      todos: { itens: null, erro: null },
+      stats: ZERO,
+      confirmando: [],
+      reprocessar: [],
+    });
+    this.onDispose(() => this.pararStreams());
+  }
+
+  async iniciar(): Promise<void> {
+    let permitido = false;
+    try {
+      permitido = await podeGerenciarPedidos(this.lojaId);
+    } catch (e) {
+      logLine(`⚠️ [PRE-PEDIDOS] Erro ao verificar acesso (type=${errorType(e)})`);
+    }
+    if (this.disposed) return;
+    if (!permitido) {
+      this.setState({ acesso: 'negado' });
+      this.ui.recusar(ACESSO_NEGADO);
+      return;
+    }
+    this.setState({ acesso: 'permitido', semConexao: this.offline(connectivity().checkConnectivity()) });
+    this.onDispose(
+      connectivity().onConnectivityChanged((k) => this.setState({ semConexao: this.offline(k) })),
+    );
+    this.assinar();
+  }
+
+  private offline(kinds: readonly string[]): boolean {
+    return kinds.length === 1 && kinds[0] === 'none';
+  }
+
+  private pararStreams(): void {
+    for (const c of this.cancelarStreams) c();
+    this.cancelarStreams = [];
+  }
+
+  /** (Re)subscribes both lists; the pull-to-refresh and the retry button come here. */
+  assinar(): void {
+    this.pararStreams();
+    this.setState({ pendentes: { itens: null, erro: null }, todos: { itens: null, erro: null } });
+    this.cancelarStreams.push(
+      PrePedidoService.streamPrePedidos(
+        this.lojaId,
+        'todos',
+        (itens) => {
+          this.setState({ todos: { itens, erro: null }, stats: statsFromLista(itens, nowDate) });
+          this.apontarPedido(itens, false);
+        },
+        (erro) => this.setState({ todos: { itens: this.state.todos.itens, erro } }),
+      ),
+      PrePedidoService.streamPrePedidos(
+        this.lojaId,
+        'pendente',
+        (itens) => {
+          this.setState({ pendentes: { itens, erro: null } });
+          this.apontarPedido(this.visiveis(itens), true);
+        },
+        (erro) => this.setState({ pendentes: { itens: this.state.pendentes.itens, erro } }),
+      ),
+    );
+  }
+
+  /** The order a notice named: opened when pending, else pointed out; once. */
+  private apontarPedido(lista: LooseMap[], pendente: boolean): void {
+    if (!this.pedidoId || this.pedidoNotificacaoTratado) return;
+    const achado = lista.find((p) => String(p.id) === this.pedidoId);
+    if (!achado) return;
+    this.pedidoNotificacaoTratado = true;
+    if (pendente) this.ui.abrirDetalhes(achado, true);
+    else this.ui.snack('Pedido da notificação está na lista abaixo.', 'sucesso');
+  }
+
+  visiveis(lista: readonly LooseMap[]): LooseMap[] {
+    return filtrarEOrdenar(lista, this.state.busca, this.state.ordenacao, nowDate());
+  }
+
+  setAba(aba: 0 | 1): void {
+    this.setState({ aba });
+  }
+
+  setBusca(busca: string): void {
+    this.setState({ busca });
+  }
+
+  setOrdenacao(ordenacao: Ordenacao): void {
+    this.setState({ ordenacao });
+  }
+
+  /** After the user said yes: the backend confirms, registers the sale and runs the post-payment step. */
+  async confirmar(pedido: LooseMap): Promise<void> {
+    const id = String(pedido.id ?? '');
+    if (this.state.confirmando.includes(id)) return;
+    this.setState({ confirmando: [...this.state.confirmando, id] });
+    try {
+      const r = await PrePedidoService.confirmarPrePedido(this.lojaId, id);
+      if (!r) throw new Error(MSG_REGISTRO_FALHOU);
+      this.vendaDoPedido.set(id, r.vendaId);
+      if (this.disposed) return;
+      if (r.posPagamento) {
+        this.ui.snack(MSG_CONFIRMADO, 'sucesso');
+      } else {
+        this.setState({ reprocessar: [...this.state.reprocessar, id] });
+        this.ui.snack(MSG_POS_PAGAMENTO_FALHOU, 'erro');
+      }
+    } catch (e) {
+      logLine(`[PRE-PEDIDO] ❌ ERRO ao confirmar pedido (type=${errorType(e)})`);
+      if (!this.disposed)
+        this.ui.snack(`Erro ao confirmar pedido: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+    } finally {
+      this.setState({ confirmando: this.state.confirmando.filter((c) => c !== id) });
+    }
+  }
+
+  /** Runs a failed post-payment processing again ("reprocessar"). */
+  async reprocessar(pedidoId: string): Promise<void> {
+    const vendaId = this.vendaDoPedido.get(pedidoId);
+    if (!vendaId) return;
+    const ok = await PrePedidoService.reprocessarPosPagamento(this.lojaId, vendaId);
+    if (this.disposed) return;
+    if (ok) this.setState({ reprocessar: this.state.reprocessar.filter((r) => r !== pedidoId) });
+    this.ui.snack(ok ? MSG_CONFIRMADO : MSG_POS_PAGAMENTO_FALHOU, ok ? 'sucesso' : 'erro');
+  }
+
+  async atualizarStatus(
+    pedido: LooseMap,
+    status: string,
+    codigoRastreio: string | null,
+    enviarEmail: boolean,
+  ): Promise<void> {
+    const label = opcoesDeStatus(pedido.status).find((o) => o.valor === status)?.label ?? status;
+    await this.recusaNaTela(
+      () =>
+        PrePedidoService.atualizarStatus(
+          this.lojaId,
+          String(pedido.id ?? ''),
+          status,
+          codigoRastreio ? { codigoRastreio } : null,
+          enviarEmail,
+        ),
+      (ok) =>
+        this.ui.snack(
+          ok ? `Status atualizado para: ${label}` : 'Erro ao atualizar status',
+          ok ? 'sucesso' : 'erro',
+        ),
+    );
+  }
+
+  async cancelar(id: string, motivo: string): Promise<void> {
+    await this.recusaNaTela(
+      () => PrePedidoService.cancelarPrePedido(this.lojaId, motivo, id),
+      (ok) =>
+        this.ui.snack(
+          ok ? 'Pedido cancelado' : 'Erro ao cancelar: o pedido não pôde ser cancelado. Tente novamente.',
+          ok ? 'aviso' : 'erro',
+        ),
+    );
+  }
+
+  async excluir(id: string): Promise<void> {
+    await this.recusaNaTela(
+      () => PrePedidoService.excluirPrePedido(this.lojaId, id),
+      (ok) => this.ui.snack(ok ? 'Pedido excluído' : 'Erro ao excluir pedido', ok ? 'sucesso' : 'erro'),
+    );
+  }
+
+  /** Runs a status operation; the backend's refusal of the order's state is shown in its words. */
+  private async recusaNaTela(op: () => Promise<boolean>, feito: (ok: boolean) => void): Promise<void> {
+    let ok: boolean;
+    try {
+      ok = await op();
+    } catch (e) {
+      if (!this.disposed) this.ui.snack(e instanceof Error ? e.message : String(e), 'erro');
+      return;
+    }
+    if (!this.disposed) feito(ok);
+  }
+
+  abrirWhatsApp(telefone: string, nome: string): void {
+    const r = whatsappDoCliente(telefone, nome);
+    if ('aviso' in r) this.ui.snack(r.aviso, 'aviso');
+    else this.ui.abrirUrl(r.url);
+  }
+}

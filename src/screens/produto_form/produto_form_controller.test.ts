@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Produto } from '../../models/produtos/produto';
+import { BoxStore, type Box } from '../../platform/box';
+import { setClock } from '../../platform/clock';
+import { setLogSink } from '../../platform/log';
+import { ManualClock } from '../../../test/manual_clock';
+import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
+import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { ImageUploadService } from '../../services/produtos/image_upload_service';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { ProdutoImagensStorageCleanup } from '../../services/produtos/produto_imagens_storage_cleanup';
+import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
+import {
+  LIMITE_PUSH_MS,
+  lerDecimal,
+  MSG_NOME_OBRIGATORIO,
+  MSG_PUSH_DEMOROU,
+  MSG_URL_HTTPS,
+  ProdutoFormController,
+  type DuplicataSalvarEscolha,
+  type ProdutoFormUi,
+} from './produto_form_controller';
+
+withRecordBoxFiles();
+
+const LOJA = 'loja-a';
+let relogio: ManualClock;
+let passos: string[];
+let box: Box<unknown>;
+
+interface UiGravada extends ProdutoFormUi {
+  snacks: Array<[string, string]>;
+  fechado: Produto | null | undefined;
+  escolha: DuplicataSalvarEscolha;
+}
+
+function ui(escolha: DuplicataSalvarEscolha = 'cancelar'): UiGravada {
+  const u: UiGravada = {
+    snacks: [],
+    fechado: undefined,
+    escolha,
+    snack: (m, t) => u.snacks.push([m, t]),
+    perguntarDuplicata: () => Promise.resolve(u.escolha),
+    fechar: (p) => {
+      u.fechado = p;
+    },
+  };
+  return u;
+}
+
+function produto(c: Partial<Produto> = {}): Produto {
+  return Object.assign(
+    new Produto({
+      nome: 'Camiseta Básica',
+      custoReal: 10,
+      frete: 0,
+      gastosFixos: 0,
+      gastosVariaveis: 0,
+      precoSugerido: 0,
+      preco: 30,
+      quantidade: 4,
+      precoUnitario: 30,
+      categoria: 'Roupas',
+      dataEntrada: new Date(2024, 0, 1),
+      lojaId: LOJA,
+      slug: `${LOJA}-camiseta-basica`,
+      imagens: ['https://img.example/a.jpg'],
+    }),
+    c,
+  );
+}
+
+async function pronto(p: Produto | null, u: ProdutoFormUi): Promise<ProdutoFormController> {
+  const c = new ProdutoFormController(p, u);
+  await c.carregar();
+  return c;
+}
+
+beforeEach(async () => {
+  relogio = new ManualClock();
+  setClock(relogio);
+  setLogSink(() => {});
+  await restartBoxStore();
+  box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+  passos = [];
+  vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue(LOJA);
+  vi.spyOn(ProdutosFirestoreService, 'syncProduto').mockImplementation(async (p) => {
+    passos.push(`push:${p.slug}`);
+  });
+  vi.spyOn(CatalogoSyncService, 'upsertFromProduto').mockImplementation(async (p, tier) => {
+    passos.push(`${tier}:${p.slug}`);
+  });
+  vi.spyOn(CatalogPublishService, 'marcarCatalogoPrecisaAtualizar').mockImplementation(async () => {
+    passos.push('flag');
+  });
+  vi.spyOn(ProdutoImagensStorageCleanup, 'apagarUrlsRemovidasGerenciadas').mockImplementation(async (a, n) => {
+    passos.push(`cleanup:${a.filter((x) => !n.includes(x)).join(',')}`);
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setClock(null);
+  setLogSink(null);
+});
+
+describe('lerDecimal', () => {
+  it.each([
+    ['5,5', 5.5],
+    ['15.50', 15.5],
+    [' 7 ', 7],
+    ['abc', null],
+    ['', null],
+  ])('%j → %j', (texto, esperado) => expect(lerDecimal(texto)).toBe(esperado));
+});
+
+describe('salvar', () => {
+  it('refuses an empty name without writing anything', async () => {
+    const u = ui();
+    const c = await pronto(null, u);
+    c.set('nome', '   ');
+    await c.salvar();
+    expect(c.state.erroNome).toBe(MSG_NOME_OBRIGATORIO);
+    expect(box.length).toBe(0);
+    expect(passos).toEqual([]);
+  });
+
+  it('writes a new product to the device, then push, draft, live and flag, with the grid as stock', async () => {
+    const u = ui();
+    const c = await pronto(null, u);
+    c.set('nome', 'camiseta básica');
+    c.set('preco', '49,90');
+    c.set('percentualPix', '5,5');
+    c.set('linhas', [
+      { tamanho: 'M', cor: 'Azul', qtd: '2' },
+      { tamanho: '', cor: 'Rosa', qtd: '1' },
+      { tamanho: 'M', cor: 'Azul', qtd: '1' },
+    ]);
+    await c.salvar();
+    const salvo = box.values[0] as Produto;
+    expect(salvo).toMatchObject({
+      nome: 'Camiseta Básica',
+      slug: `${LOJA}-camiseta-b-sica`,
+      lojaId: LOJA,
+      preco: 49.9,
+      precoUnitario: 49.9,
+      percentualDescontoPix: 5.5,
+      quantidade: 4,
+      tamanhos: ['M'],
+      cores: ['Azul', 'Rosa'],
+      estoquePorTamanho: { M: 3 },
+      variacoes: { M: { Azul: 3 }, 'sem-tamanho': { Rosa: 1 } },
+    });
+    const slug = salvo.slug;
+    expect(passos).toEqual([`push:${slug}`, `draft:${slug}`, `live:${slug}`, 'flag']);
+    expect(u.fechado).toBe(salvo);
+  });
+
+  it('"Criar outro" gives a product that slugifies alike its own id', async () => {
+    await box.add(produto());
+    const u = ui('criarNovo');
+    const c = await pronto(null, u);
+    c.set('nome', 'Camiseta Básica');
+    c.set('categoria', 'Roupas');
+    await c.salvar();
+    expect((box.values[1] as Produto).slug).toBe(`${LOJA}-camiseta-b-sica`);
+    const c2 = await pronto(null, ui('criarNovo'));
+    c2.set('nome', 'camiseta   básica');
+    c2.set('categoria', 'roupas');
+    await c2.salvar();
+    expect((box.values as Produto[]).map((p) => p.slug)).toEqual([
+      `${LOJA}-camiseta-basica`,
+      `${LOJA}-camiseta-b-sica`,
+      `${LOJA}-camiseta-b-sica-2`,
+    ]);
+  });
+
+  it('"Atualizar existente" from a new form keeps the images and stock it did not touch', async () => {
+    const existente = produto({ variacoes: { P: { Preto: 4 } }, tamanhos: ['P'], estoquePorTamanho: { P: 4 } });
+    await box.add(existente);
+    const u = ui('atualizar');
+    const c = await pronto(null, u);
+    c.set('nome', 'camiseta básica');
+    c.set('categoria', 'roupas');
+    c.set('preco', '35,00');
+    await c.salvar();
+    expect(box.length).toBe(1);
+    expect(existente).toMatchObject({
+      preco: 35,
+      quantidade: 4,
+      imagens: ['https://img.example/a.jpg'],
+      variacoes: { P: { Preto: 4 } },
+    });
+    expect(passos).toContain('cleanup:');
+  });
+
+  it('cancelling the duplicate question writes nothing', async () => {
+    await box.add(produto());
+    const c = await pronto(null, ui('cancelar'));
+    c.set('nome', 'Camiseta Básica');
+    c.set('categoria', 'Roupas');
+    await c.salvar();
+    expect(box.length).toBe(1);
+    expect(passos).toEqual([]);
+    expect(c.state.salvando).toBe(false);
+  });
+
+  it('a push that outlives its time-out keeps the device record and stops the later steps', async () => {
+    vi.mocked(ProdutosFirestoreService.syncProduto).mockImplementation(() => new Promise<void>(() => {}));
+    const u = ui();
+    const c = await pronto(null, u);
+    c.set('nome', 'Boné');
+    const salvando = c.salvar();
+    await relogio.until(() => relogio.waiting().length > 0);
+    relogio.advance(LIMITE_PUSH_MS);
+    await salvando;
+    expect(box.length).toBe(1);
+    expect(passos).toEqual([]);
+    expect(u.snacks).toEqual([[MSG_PUSH_DEMOROU, 'aviso']]);
+    expect(u.fechado).toBeUndefined();
+    expect(c.state.salvando).toBe(false);
+  });
+});
+
+describe('imagens', () => {
+  it('keeps the uploaded addresses of picked files, never a blob: preview', async () => {
+    let n = 0;
+    vi.spyOn(ImageUploadService, 'uploadImage').mockImplementation(async () => `https://cdn.test/img_${++n}.jpg`);
+    const c = await pronto(null, ui());
+    await c.adicionarArquivos([new File(['a'], 'a.png', { type: 'image/png' }), new File(['b'], 'b.png')]);
+    expect(c.state.imagens).toEqual(['https://cdn.test/img_1.jpg', 'https://cdn.test/img_2.jpg']);
+    expect(passos).toEqual([]);
+  });
+
+  it.each([['http://x.test/a.jpg'], ['javascript:alert(1)'], ['foto.jpg']])('refuses the typed address %s', async (url) => {
+    const u = ui();
+    const c = await pronto(null, u);
+    expect(await c.adicionarUrl(url)).toBe(false);
+    expect(c.state.imagens).toEqual([]);
+    expect(u.snacks).toEqual([[MSG_URL_HTTPS, 'erro']]);
+  });
+
+  it('on an edited product stores only the image list, so an emptied name never leaves the form', async () => {
+    const p = produto();
+    await box.add(p);
+    const c = await pronto(p, ui());
+    c.set('nome', '');
+    await c.adicionarUrl('https://img.example/b.jpg');
+    expect(p.nome).toBe('Camiseta Básica');
+    expect(p.imagens).toEqual(['https://img.example/a.jpg', 'https://img.example/b.jpg']);
+    expect(passos[0]).toBe(`push:${p.slug}`);
+  });
+
+  it('a burst of reorders saves once, 500 ms after the last', async () => {
+    const p = produto({ imagens: ['https://i/1', 'https://i/2', 'https://i/3'] });
+    await box.add(p);
+    const c = await pronto(p, ui());
+    c.reordenar(0, 2);
+    relogio.advance(300);
+    c.reordenar(0, 1);
+    relogio.advance(499);
+    expect(passos).toEqual([]);
+    relogio.advance(1);
+    await relogio.until(() => passos.includes('flag'));
+    expect(p.imagens).toEqual(['https://i/3', 'https://i/2', 'https://i/1']);
+    expect(passos.filter((x) => x.startsWith('push:'))).toHaveLength(1);
+  });
+});
+
+describe('form fields', () => {
+  it('stores per-size prices above 0, packaging, marketplaces, promotion dates and the weight in grams', async () => {
+    const config = await BoxStore.openBox('config');
+    await config.put('embalagens', [{ id: 'caixa', nome: 'Caixa', peso: '120,5' }, { id: 'caixa' }, { nome: 'sem id' }]);
+    const c = await pronto(null, ui());
+    expect(c.state.embalagens).toEqual([{ id: 'caixa', nome: 'Caixa', peso: 120.5, tamanho: 0 }]);
+    expect(c.state.tipoEmbalagem).toBe('caixa');
+    c.set('nome', 'Vestido');
+    c.set('linhas', [
+      { tamanho: 'P', cor: 'Azul', qtd: '1' },
+      { tamanho: 'M', cor: 'Azul', qtd: '2' },
+    ]);
+    await c.adicionarLinha();
+    c.alterarPrecoTamanho('P', '50,00');
+    c.alterarPrecoTamanho('G', '99,00');
+    c.alternarMarketplace('shopee');
+    c.set('emPromocao', true);
+    c.set('percentualPromo', '15,00');
+    c.set('dataInicioPromo', new Date(2025, 2, 5));
+    c.set('peso', '1500');
+    c.trocarUnidadePeso('kg');
+    expect(c.state.peso).toBe('1.50');
+    await c.salvar();
+    const salvo = box.values[0] as Produto;
+    expect(salvo).toMatchObject({
+      precoPorTamanho: { P: 50 },
+      tipoEmbalagem: 'caixa',
+      marketplaces: ['shopee'],
+      percentualPromo: 15,
+      valorPromo: null,
+      dataInicioPromo: new Date(2025, 2, 5),
+      peso: 1500,
+      quantidade: 3,
+    });
+  });
+
+  it('removing a row of an edited product stores its stock at once, but not a half-typed name', async () => {
+    const p = produto({ variacoes: { P: { Azul: 1 }, M: { Azul: 2 } }, quantidade: 3 });
+    await box.add(p);
+    const u = ui();
+    const c = await pronto(p, u);
+    c.set('nome', '');
+    await c.removerLinha(0);
+    expect(p).toMatchObject({ nome: 'Camiseta Básica', variacoes: { M: { Azul: 2 } }, quantidade: 2 });
+    expect(passos).toContain(`push:${p.slug}`);
+    expect(u.snacks).toEqual([['Alterações salvas localmente e na nuvem.', 'sucesso']]);
+  });
+});

@@ -1,0 +1,651 @@
+/**
+ * The product form's state and operations: loading the store and its products box, the
+ * typed values, the stock rows, the images, and the save that writes the device first and the
+ * cloud after it. The screen only draws this state and calls these operations.
+ */
+import { produtoFormMergeVariacoesGrade, SEM_COR, SEM_TAMANHO, type LinhaVariacao } from '../../core/produtos/produto_form_grade';
+import { slugUnico } from '../../core/produtos/produto_slug_unico';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { catalogFirestoreDocId } from '../../core/vitrine/catalogo_documento';
+import { Produto } from '../../models/produtos/produto';
+import { BoxStore, type Box } from '../../platform/box';
+import { clearTimer, nowDate, TimeoutError, withTimeout, type TimerHandle } from '../../platform/clock';
+
+/** A cloud step that gave no answer in its time; the message names the step. */
+export class LimiteNuvemError extends Error {}
+import { errorType, logLine } from '../../platform/log';
+import { capitalizeWords, canonicalizeCategoria, normalizeText } from '../../core/formato/text_utils';
+import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
+import { AjusteEstoqueService } from '../../services/estoque/ajuste_estoque_service';
+import { CatalogoSyncService, SyncTarget } from '../../services/catalogo/catalogo_sync_service';
+import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { ProdutoImagensStorageCleanup } from '../../services/produtos/produto_imagens_storage_cleanup';
+import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
+import { findProdutoExistente } from '../../services/produtos/produto_upsert_service';
+import { moverImagem, MSG_URL_HTTPS } from './produto_form_imagens';
+import { ControllerComImagens } from './produto_form_imagens_controller';
+
+export { MSG_URL_HTTPS };
+
+const TAG = '[PRODUTO_FORM]';
+export const LIMITE_PUSH_MS = 45_000;
+export const LIMITE_CATALOGO_MS = 30_000;
+const REORDENAR_MS = 500;
+
+export const MSG_NOME_OBRIGATORIO = 'Informe o nome';
+export const MSG_LOJA_NAO_CARREGADA = 'Loja não carregada ainda. Tente novamente.';
+export const MSG_PUSH_DEMOROU = 'Sincronização com Firestore demorou muito.';
+export const MSG_CATALOGO_DEMOROU = 'Sincronização com catálogo demorou muito.';
+
+export type DuplicataSalvarEscolha = 'atualizar' | 'criarNovo' | 'cancelar';
+
+/** How the screen talks back to the user; the controller never draws. */
+export interface ProdutoFormUi {
+  snack(mensagem: string, tipo: 'sucesso' | 'erro' | 'aviso'): void;
+  perguntarDuplicata(existente: Produto): Promise<DuplicataSalvarEscolha | undefined>;
+  fechar(salvo: Produto | null): void;
+}
+
+export interface ProdutoFormState {
+  carregando: boolean;
+  lojaId: string | null;
+  nome: string;
+  erroNome: string | null;
+  categoria: string;
+  subcategoria: string;
+  codigoBarras: string;
+  descricao: string;
+  custo: string;
+  preco: string;
+  quantidade: string;
+  estoqueMinimo: string;
+  fornecedor: string;
+  linhas: LinhaVariacao[];
+  imagens: string[];
+  enviandoImagens: number;
+  removendoImagem: boolean;
+  publicadoNoCatalogo: boolean;
+  emPromocao: boolean;
+  tipoPromo: 'percentual' | 'fixo';
+  percentualPromo: string;
+  valorPromo: string;
+  divideSemJuros: boolean;
+  percentualPix: string;
+  parcelas: string;
+  peso: string;
+  unidadePeso: 'g' | 'kg';
+  /** Price per size, as typed (money text), for the sizes of the rows when last re-synced. */
+  precoPorTamanho: Record<string, string>;
+  dataInicioPromo: Date | null;
+  dataFimPromo: Date | null;
+  embalagens: Embalagem[];
+  tipoEmbalagem: string;
+  marketplaces: string[];
+  estoqueLegadoSemVariacoes: boolean;
+  produtoExistente: Produto | null;
+  salvando: boolean;
+}
+
+export interface Embalagem {
+  id: string;
+  nome: string;
+  peso: number;
+  tamanho: number;
+}
+
+export const EMBALAGENS_PADRAO: readonly Embalagem[] = [
+  { id: 'padrao', nome: 'Padrão', peso: 50, tamanho: 1 },
+  { id: 'pequena', nome: 'Pequena', peso: 100, tamanho: 2 },
+  { id: 'media', nome: 'Média', peso: 200, tamanho: 3 },
+  { id: 'grande', nome: 'Grande', peso: 350, tamanho: 4 },
+];
+
+function numeroDe(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  const n = lerDecimal(String(v ?? ''));
+  return n ?? 0;
+}
+
+/** The packaging list kept by the shipping settings; the built-in four when there is none. */
+export function lerEmbalagens(valor: unknown): Embalagem[] {
+  if (!Array.isArray(valor) || valor.length === 0) return [...EMBALAGENS_PADRAO];
+  const vistos = new Set<string>();
+  const lista: Embalagem[] = [];
+  for (const e of valor) {
+    const m = e && typeof e === 'object' ? (e as Record<string, unknown>) : {};
+    const id = typeof m.id === 'string' ? m.id : m.id === undefined || m.id === null ? '' : String(m.id);
+    if (!id || vistos.has(id)) continue;
+    vistos.add(id);
+    lista.push({
+      id,
+      nome: m.nome === undefined || m.nome === null ? '' : String(m.nome),
+      peso: numeroDe(m.peso),
+      tamanho: Math.trunc(numeroDe(m.tamanho)),
+    });
+  }
+  return lista.length ? lista : [{ id: 'padrao', nome: 'Padrão', peso: 50, tamanho: 1 }];
+}
+
+/** The distinct sizes typed in the rows, trimmed, in row order. */
+export function tamanhosUnicos(linhas: readonly LinhaVariacao[]): string[] {
+  const vistos: string[] = [];
+  for (const l of linhas) {
+    const t = (l.tamanho ?? '').trim();
+    if (t && !vistos.includes(t)) vistos.push(t);
+  }
+  return vistos;
+}
+
+/** One price field per size of the rows: fields of sizes gone are dropped, new ones are empty. */
+function sincronizarPrecos(atual: Record<string, string>, linhas: readonly LinhaVariacao[]): Record<string, string> {
+  const novo: Record<string, string> = {};
+  for (const t of tamanhosUnicos(linhas)) novo[t] = Object.hasOwn(atual, t) ? atual[t] : '';
+  return novo;
+}
+
+/** Weight text in the other unit, written with a point (1500 g ↔ 1.50 kg). */
+export function converterPeso(texto: string, para: 'g' | 'kg'): string {
+  const v = lerDecimal(texto) ?? 0;
+  return para === 'kg' ? (v / 1000).toFixed(2) : (v * 1000).toFixed(0);
+}
+
+const LINHA_VAZIA: LinhaVariacao = { tamanho: '', cor: '', extraTipo: '', extraValor: '', qtd: '' };
+
+/** A number typed by a person: "5,5" and "5.5" are the same; anything else is null. */
+export function lerDecimal(texto: string): number | null {
+  const t = texto.trim().replace(',', '.');
+  if (!/^-?\d+(\.\d+)?$/.test(t)) return null;
+  return Number(t);
+}
+
+function lerInteiro(texto: string): number | null {
+  const t = texto.trim();
+  return /^-?\d+$/.test(t) ? Number(t) : null;
+}
+
+/** The grid back into rows, so an edited product opens with its stock as typed. */
+export function linhasDaGrade(p: Produto): LinhaVariacao[] {
+  const linhas: LinhaVariacao[] = [];
+  for (const [t, porCor] of Object.entries(p.variacoes ?? {})) {
+    if (!porCor || typeof porCor !== 'object') continue;
+    for (const [c, celula] of Object.entries(porCor as Record<string, unknown>)) {
+      const tamanho = t === SEM_TAMANHO ? '' : t;
+      const cor = c === SEM_COR ? '' : c;
+      if (typeof celula === 'number') {
+        linhas.push({ tamanho, cor, extraTipo: '', extraValor: '', qtd: String(Math.trunc(celula)) });
+      } else if (celula && typeof celula === 'object') {
+        const tipos = ((p.variacoesExtraTipo?.[t] as Record<string, unknown> | undefined)?.[c] ?? {}) as Record<
+          string,
+          unknown
+        >;
+        for (const [extra, qtd] of Object.entries(celula as Record<string, unknown>)) {
+          linhas.push({
+            tamanho,
+            cor,
+            extraValor: extra.trim() ? extra : '',
+            extraTipo: typeof tipos[extra] === 'string' ? (tipos[extra] as string) : '',
+            qtd: String(Math.trunc(Number(qtd) || 0)),
+          });
+        }
+      }
+    }
+  }
+  return linhas.length > 0 ? linhas : [{ ...LINHA_VAZIA }];
+}
+
+function precosIniciais(p: Produto | null): Record<string, string> {
+  const linhas = p ? linhasDaGrade(p) : [];
+  const guardados: Record<string, string> = {};
+  for (const [t, v] of Object.entries(p?.precoPorTamanho ?? {})) guardados[t] = MoedaInputFormatter.format(v);
+  return { ...guardados, ...sincronizarPrecos(guardados, linhas) };
+}
+
+function estadoInicial(p: Produto | null): ProdutoFormState {
+  const pesoG = p?.peso ?? 0;
+  const emKg = pesoG >= 1000;
+  return {
+    carregando: true,
+    lojaId: null,
+    nome: p?.nome ?? '',
+    erroNome: null,
+    categoria: p?.categoria ?? '',
+    subcategoria: p?.subcategoria ?? '',
+    codigoBarras: p?.codigoBarras ?? '',
+    descricao: p?.descricao ?? '',
+    custo: p ? MoedaInputFormatter.format(p.custoReal) : '',
+    preco: p ? MoedaInputFormatter.format(p.preco) : '',
+    quantidade: p ? String(p.quantidade) : '1',
+    estoqueMinimo: p ? String(p.estoqueMinimo) : '0',
+    fornecedor: p?.fornecedor ?? '',
+    linhas: p ? linhasDaGrade(p) : [{ ...LINHA_VAZIA }],
+    imagens: [...(p?.imagens ?? [])],
+    enviandoImagens: 0,
+    removendoImagem: false,
+    publicadoNoCatalogo: p?.publicadoNoCatalogo ?? false,
+    emPromocao: p?.emPromocao ?? false,
+    tipoPromo: p && !(p.percentualPromo ?? 0) && (p.valorPromo ?? 0) > 0 ? 'fixo' : 'percentual',
+    percentualPromo: p?.percentualPromo ? MoedaInputFormatter.format(p.percentualPromo) : '',
+    valorPromo: p?.valorPromo ? MoedaInputFormatter.format(p.valorPromo) : '',
+    divideSemJuros: p?.divideSemJuros ?? false,
+    percentualPix: p?.percentualDescontoPix ? String(p.percentualDescontoPix).replace('.', ',') : '0',
+    parcelas: String(p?.maxParcelasSemJuros ?? 12),
+    peso: pesoG === 0 ? '0' : emKg ? (pesoG / 1000).toFixed(2) : pesoG.toFixed(0),
+    unidadePeso: emKg ? 'kg' : 'g',
+    precoPorTamanho: precosIniciais(p),
+    dataInicioPromo: p?.dataInicioPromo ?? null,
+    dataFimPromo: p?.dataFimPromo ?? null,
+    embalagens: [...EMBALAGENS_PADRAO],
+    tipoEmbalagem: p?.tipoEmbalagem || 'padrao',
+    marketplaces: [...(p?.marketplaces ?? [])],
+    estoqueLegadoSemVariacoes:
+      !!p && Object.keys(p.variacoes ?? {}).length === 0 && (Object.keys(p.estoquePorTamanho).length > 0 || p.tamanhos.length > 0),
+    produtoExistente: null,
+    salvando: false,
+  };
+}
+
+export class ProdutoFormController extends ControllerComImagens<ProdutoFormState> {
+  private box: Box<unknown> | null = null;
+  private reordenarTimer: TimerHandle | undefined;
+  /** The form's initial stock texts, so "Atualizar existente" knows whether stock was touched. */
+  private readonly quantidadeInicial: string;
+  private readonly linhasIniciais: string;
+
+  constructor(
+    readonly produto: Produto | null,
+    private readonly ui: ProdutoFormUi,
+  ) {
+    const inicial = estadoInicial(produto);
+    super(inicial);
+    this.quantidadeInicial = inicial.quantidade;
+    this.linhasIniciais = JSON.stringify(inicial.linhas);
+    this.onDispose(() => clearTimer(this.reordenarTimer));
+  }
+
+  get editando(): boolean {
+    return this.produto !== null;
+  }
+
+  get produtosDaLoja(): Produto[] {
+    const loja = this.state.lojaId;
+    return (this.box?.values ?? []).filter((v): v is Produto => v instanceof Produto && v.lojaId === loja);
+  }
+
+  async carregar(): Promise<void> {
+    try {
+      const lojaId = (await LojaIdService.getWithTimeout(10_000))?.trim() ?? '';
+      if (this.disposed) return;
+      if (!lojaId) {
+        this.ui.snack('Não foi possível identificar a loja. Tente fazer login novamente.', 'erro');
+        this.ui.fechar(null);
+        return;
+      }
+      const nome = HiveBoxNames.produtos(lojaId);
+      this.box = BoxStore.isBoxOpen(nome) ? BoxStore.box(nome) : await BoxStore.openBox(nome);
+      const config = BoxStore.isBoxOpen('config') ? BoxStore.box('config') : await BoxStore.openBox('config');
+      if (this.disposed) return;
+      const embalagens = lerEmbalagens(config.get('embalagens'));
+      const tipoEmbalagem = embalagens.some((e) => e.id === this.state.tipoEmbalagem)
+        ? this.state.tipoEmbalagem
+        : embalagens[0].id;
+      this.setState({ lojaId, carregando: false, embalagens, tipoEmbalagem });
+      this.verificarExistente();
+    } catch (e) {
+      logLine(`❌ Erro ao inicializar ProdutoForm (type=${errorType(e)})`);
+      this.ui.snack(`Erro ao carregar loja: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+    }
+  }
+
+  /** Typed values; name and category also re-run the duplicate check of a new product. */
+  set<K extends keyof ProdutoFormState>(campo: K, valor: ProdutoFormState[K]): void {
+    this.setState({ [campo]: valor } as Partial<ProdutoFormState>);
+    if (campo === 'nome') this.setState({ erroNome: null });
+    if (campo === 'nome' || campo === 'categoria') this.verificarExistente();
+  }
+
+  private verificarExistente(): void {
+    const lojaId = this.state.lojaId;
+    if (!lojaId || !this.box || this.editando) return;
+    const nome = this.state.nome.trim();
+    const achado = nome ? findProdutoExistente(this.box, lojaId, this.state.categoria.trim(), nome) : null;
+    if (achado !== this.state.produtoExistente) this.setState({ produtoExistente: achado });
+  }
+
+  // ---- stock rows ----
+
+  alterarLinha(i: number, campo: keyof LinhaVariacao, valor: string): void {
+    this.setState({ linhas: this.state.linhas.map((l, j) => (j === i ? { ...l, [campo]: valor } : l)) });
+  }
+
+  async adicionarLinha(): Promise<void> {
+    const linhas = [...this.state.linhas, { ...LINHA_VAZIA }];
+    this.setState({ linhas, precoPorTamanho: sincronizarPrecos(this.state.precoPorTamanho, linhas) });
+    await this.persistirEstoque();
+  }
+
+  async removerLinha(i: number): Promise<void> {
+    if (this.state.linhas.length <= 1) return;
+    const linhas = this.state.linhas.filter((_, j) => j !== i);
+    this.setState({ linhas, precoPorTamanho: sincronizarPrecos(this.state.precoPorTamanho, linhas) });
+    await this.persistirEstoque();
+  }
+
+  alterarPrecoTamanho(tamanho: string, texto: string): void {
+    if (!Object.hasOwn(this.state.precoPorTamanho, tamanho)) return;
+    this.setState({ precoPorTamanho: { ...this.state.precoPorTamanho, [tamanho]: texto } });
+  }
+
+  alternarMarketplace(id: string): void {
+    const atual = this.state.marketplaces;
+    this.setState({ marketplaces: atual.includes(id) ? atual.filter((m) => m !== id) : [...atual, id] });
+  }
+
+  trocarTipoPromo(tipo: 'percentual' | 'fixo'): void {
+    this.setState(tipo === 'percentual' ? { tipoPromo: tipo, valorPromo: '' } : { tipoPromo: tipo, percentualPromo: '' });
+  }
+
+  trocarUnidadePeso(unidade: 'g' | 'kg'): void {
+    if (unidade === this.state.unidadePeso) return;
+    this.setState({ unidadePeso: unidade, peso: converterPeso(this.state.peso, unidade) });
+  }
+
+  /** The per-size prices to store: only those above 0; none when no size has one. */
+  private precosParaSalvar(): Record<string, number> | null {
+    const precos = sincronizarPrecos(this.state.precoPorTamanho, this.state.linhas);
+    this.setState({ precoPorTamanho: precos });
+    const saida: Record<string, number> = {};
+    for (const [t, texto] of Object.entries(precos)) {
+      const v = MoedaInputFormatter.parse(texto);
+      if (v > 0) saida[t] = v;
+    }
+    return Object.keys(saida).length ? saida : null;
+  }
+
+  /**
+   * A row added or removed on an edited product is stored at once, and only the stock it
+   * changes: a half-typed name or price waits for the save and its validation.
+   */
+  private async persistirEstoque(): Promise<void> {
+    const p = this.produto;
+    const lojaId = this.state.lojaId;
+    if (!p || !lojaId || !this.box) return;
+    const g = produtoFormMergeVariacoesGrade(this.state.linhas);
+    if (Object.keys(g.grade).length === 0 && !p.variacoes) return;
+    p.tamanhos = g.tamanhos;
+    p.cores = g.cores;
+    p.estoquePorTamanho = g.estoquePorTamanho;
+    p.variacoes = Object.keys(g.grade).length ? g.grade : null;
+    p.variacoesExtraTipo = p.variacoes ? g.extraTipo : null;
+    if (p.variacoes) p.quantidade = g.total;
+    await this.persistir(p, lojaId, [...p.imagens], true);
+  }
+
+  // ---- images ----
+
+  protected avisarErro(mensagem: string): void {
+    this.ui.snack(mensagem, 'erro');
+  }
+
+  /** New images are stored at once, so an upload is never lost to a form left unsaved. */
+  protected imagensAdicionadas(): Promise<void> {
+    return this.persistirImagens(true);
+  }
+
+  /** Moves an image to a position of the final list (0 makes it the cover). */
+  reordenar(de: number, para: number): void {
+    const imagens = moverImagem(this.state.imagens, de, para);
+    if (!imagens) return;
+    this.setState({ imagens });
+    if (!this.editando || !this.state.lojaId) return;
+    clearTimer(this.reordenarTimer);
+    this.reordenarTimer = this.timer(() => void this.persistirImagens(false), REORDENAR_MS);
+  }
+
+  async removerImagem(i: number): Promise<void> {
+    if (i < 0 || i >= this.state.imagens.length || this.state.removendoImagem) return;
+    this.setState({ imagens: this.state.imagens.filter((_, j) => j !== i), removendoImagem: true });
+    await this.persistirImagens(true);
+    this.setState({ removendoImagem: false });
+  }
+
+  /**
+   * An edited product's image change is stored at once, and only the image list: whatever
+   * else is half-typed (an emptied name, say) waits for the save and its validation.
+   */
+  async persistirImagens(mostrarSucesso: boolean): Promise<void> {
+    const p = this.produto;
+    const lojaId = this.state.lojaId;
+    if (!p || !lojaId || !this.box) return;
+    const antigas = [...p.imagens];
+    p.imagens = [...this.state.imagens];
+    await this.persistir(p, lojaId, antigas, mostrarSucesso);
+  }
+
+  private async persistir(p: Produto, lojaId: string, antigas: string[], mostrarSucesso: boolean): Promise<void> {
+    try {
+      p.updatedAt = nowDate();
+      await p.save();
+      await this.nuvem(p, lojaId, 'Sincronização demorou muito', 'Catálogo demorou muito');
+      await ProdutoImagensStorageCleanup.apagarUrlsRemovidasGerenciadas(antigas, [...p.imagens], lojaId);
+      if (mostrarSucesso && !this.disposed) this.ui.snack('Alterações salvas localmente e na nuvem.', 'sucesso');
+    } catch (e) {
+      if (this.disposed) return;
+      if (e instanceof LimiteNuvemError) {
+        this.ui.snack(
+          `Salvo no aparelho; a nuvem demorou demais (${e.message}). Verifique a conexão e salve de novo.`,
+          'aviso',
+        );
+      } else {
+        const detalhe = e instanceof Error ? e.message : String(e);
+        this.ui.snack(
+          mostrarSucesso ? `Erro ao salvar alterações: ${detalhe}` : `Falha ao sincronizar (ordem das imagens): ${detalhe}`,
+          'erro',
+        );
+      }
+    }
+  }
+
+  /** The product push and both storefront tiers, each with its own time-out. */
+  private async nuvem(p: Produto, lojaId: string, msgPush: string, msgCatalogo: string): Promise<void> {
+    await comLimite(ProdutosFirestoreService.syncProduto(p, lojaId), LIMITE_PUSH_MS, msgPush);
+    await comLimite(
+      CatalogoSyncService.upsertFromProduto(p, SyncTarget.draft, { lojaIdOverride: lojaId }),
+      LIMITE_CATALOGO_MS,
+      msgCatalogo,
+    );
+    await comLimite(
+      CatalogoSyncService.upsertFromProduto(p, SyncTarget.live, { lojaIdOverride: lojaId }),
+      LIMITE_CATALOGO_MS,
+      msgCatalogo,
+    );
+    await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
+  }
+
+  // ---- save ----
+
+  get pesoEmGramas(): number {
+    const v = lerDecimal(this.state.peso) ?? 0;
+    return this.state.unidadePeso === 'kg' ? v * 1000 : v;
+  }
+
+  async salvar(): Promise<void> {
+    const s = this.state;
+    if (!s.nome.trim()) {
+      this.setState({ erroNome: MSG_NOME_OBRIGATORIO });
+      return;
+    }
+    const lojaId = s.lojaId;
+    if (!lojaId || !this.box) {
+      this.ui.snack(MSG_LOJA_NAO_CARREGADA, 'aviso');
+      return;
+    }
+    this.setState({ salvando: true });
+    try {
+      let alvo = this.produto;
+      let atualizarExistente = false;
+      if (!alvo) {
+        const existente = findProdutoExistente(
+          this.box,
+          lojaId,
+          canonicalizeCategoria(s.categoria.trim()),
+          capitalizeWords(s.nome.trim()),
+        );
+        if (existente) {
+          logLine(`[PRODUTO_MATCH_GUARD] exigindo confirmação para duplicata hiveKey=${String(existente.key)}`);
+          const escolha = (await this.ui.perguntarDuplicata(existente)) ?? 'cancelar';
+          if (this.disposed) return;
+          if (escolha === 'cancelar') {
+            this.setState({ salvando: false });
+            return;
+          }
+          if (escolha === 'atualizar') {
+            alvo = existente;
+            atualizarExistente = true;
+          }
+        }
+      }
+
+      const antigas = alvo ? [...alvo.imagens] : [];
+      const produto = alvo ?? this.novoProduto(lojaId);
+      const quantidadeAntes = produto.quantidade;
+      this.aplicar(produto, lojaId, { novo: !alvo, atualizarExistente });
+      if (alvo) await produto.save();
+      else await this.box.add(produto);
+      logLine(`${TAG} salvo no aparelho (novo=${String(!alvo)})`);
+      // A new figure for a product the cloud holds goes as a movement, before the push: sales
+      // made elsewhere since stay counted, and the push leaves the cloud's figure alone.
+      const delta = produto.quantidade - quantidadeAntes;
+      if (alvo && delta !== 0 && !produto.usaVariacoes && Object.keys(produto.estoquePorTamanho).length === 0)
+        await AjusteEstoqueService.registrar(produto, lojaId, delta);
+
+      await this.nuvem(produto, lojaId, MSG_PUSH_DEMOROU, MSG_CATALOGO_DEMOROU);
+      if (alvo) await ProdutoImagensStorageCleanup.apagarUrlsRemovidasGerenciadas(antigas, [...produto.imagens], lojaId);
+      if (this.disposed) return;
+      this.ui.snack(
+        produto.publicadoNoCatalogo
+          ? 'Produto salvo, publicado e sincronizado com o aparelho e Firestore!'
+          : 'Produto salvo e sincronizado com o aparelho e Firestore.',
+        'sucesso',
+      );
+      this.setState({ salvando: false });
+      this.ui.fechar(produto);
+    } catch (e) {
+      logLine(`${TAG} falha ao salvar (type=${errorType(e)})`);
+      if (this.disposed) return;
+      if (e instanceof LimiteNuvemError) this.ui.snack(e.message, 'aviso');
+      else
+        this.ui.snack(
+          `Falha na sincronização com a nuvem. Se o produto já existia, as alterações podem estar só neste aparelho. Detalhes: ${e instanceof Error ? e.message : String(e)}`,
+          'erro',
+        );
+      this.setState({ salvando: false });
+    }
+  }
+
+  private novoProduto(lojaId: string): Produto {
+    const base = `${lojaId}-${CatalogoSyncService.slugify(this.state.nome.trim())}`;
+    const ocupados = new Set<string>();
+    for (const p of this.produtosDaLoja) {
+      ocupados.add(catalogFirestoreDocId(p));
+      if (p.slug) ocupados.add(p.slug);
+    }
+    return new Produto({
+      nome: '',
+      custoReal: 0,
+      frete: 0,
+      gastosFixos: 0,
+      gastosVariaveis: 0,
+      precoSugerido: 0,
+      preco: 0,
+      quantidade: 0,
+      precoUnitario: 0,
+      categoria: '',
+      dataEntrada: nowDate(),
+      slug: slugUnico(base, ocupados),
+      lojaId,
+      ativoNoRascunho: true,
+    });
+  }
+
+  /** The form's values onto the record; see `salvar` for which record that is. */
+  private aplicar(p: Produto, lojaId: string, { novo, atualizarExistente }: { novo: boolean; atualizarExistente: boolean }): void {
+    const s = this.state;
+    const g = produtoFormMergeVariacoesGrade(s.linhas);
+    const gradeVazia = Object.keys(g.grade).length === 0;
+    const estoqueTocado =
+      !gradeVazia || s.quantidade !== this.quantidadeInicial || JSON.stringify(s.linhas) !== this.linhasIniciais;
+    // "Atualizar existente" from a fresh form: an untouched stock or image list means "keep".
+    const manterEstoque = atualizarExistente && !estoqueTocado;
+    const manterImagens = atualizarExistente && s.imagens.length === 0;
+
+    p.nome = capitalizeWords(s.nome.trim());
+    p.custoReal = MoedaInputFormatter.parse(s.custo);
+    p.preco = MoedaInputFormatter.parse(s.preco);
+    p.precoUnitario = p.preco;
+    p.categoria = canonicalizeCategoria(s.categoria.trim());
+    p.subcategoria = canonicalizeCategoria(s.subcategoria.trim());
+    p.descricao = s.descricao.trim();
+    if (!manterImagens) p.imagens = [...s.imagens];
+    p.publicadoNoCatalogo = s.publicadoNoCatalogo;
+    if (!manterEstoque) {
+      p.tamanhos = g.tamanhos;
+      p.cores = g.cores;
+      p.estoquePorTamanho = g.estoquePorTamanho;
+      p.variacoes = gradeVazia ? null : g.grade;
+      p.variacoesExtraTipo = gradeVazia ? null : g.extraTipo;
+      p.quantidade = gradeVazia ? (lerInteiro(s.quantidade) ?? 0) : g.total;
+      if (gradeVazia && !novo) logLine('[VARIACAO_CLEAR] grade vazia no formulário');
+    }
+    if (novo) {
+      p.lojaId = lojaId;
+    } else if (!p.lojaId) {
+      p.lojaId = lojaId;
+    }
+    if (!p.slug && !atualizarExistente) p.slug = this.novoProduto(lojaId).slug;
+    p.emPromocao = s.emPromocao;
+    p.percentualPromo = s.emPromocao && s.tipoPromo === 'percentual' ? MoedaInputFormatter.parse(s.percentualPromo) : null;
+    p.valorPromo = s.emPromocao && s.tipoPromo === 'fixo' ? MoedaInputFormatter.parse(s.valorPromo) : null;
+    const pesoDigitado = s.peso.trim() !== '';
+    p.peso = novo || pesoDigitado || !(p.peso > 0) ? this.pesoEmGramas : p.peso;
+    p.dataInicioPromo = s.dataInicioPromo;
+    p.dataFimPromo = s.dataFimPromo;
+    p.tipoEmbalagem = s.tipoEmbalagem;
+    p.marketplaces = [...s.marketplaces];
+    p.precoPorTamanho = this.precosParaSalvar();
+    p.divideSemJuros = s.divideSemJuros;
+    p.percentualDescontoPix = Math.min(100, Math.max(0, lerDecimal(s.percentualPix) ?? 0));
+    p.maxParcelasSemJuros = Math.min(24, Math.max(1, lerInteiro(s.parcelas) ?? 12));
+    p.codigoBarras = s.codigoBarras.trim();
+    p.estoqueMinimo = lerInteiro(s.estoqueMinimo) ?? 0;
+    p.fornecedor = s.fornecedor.trim();
+    p.updatedAt = nowDate();
+    p.custoEditadoNoCadastro = true;
+  }
+}
+
+/** `trabalho` within `ms`; past it, a `LimiteNuvemError` with `mensagem` (the write itself goes on). */
+export async function comLimite<T>(trabalho: Promise<T>, ms: number, mensagem: string): Promise<T> {
+  try {
+    return await withTimeout(trabalho, ms);
+  } catch (e) {
+    if (e instanceof TimeoutError) throw new LimiteNuvemError(mensagem);
+    throw e;
+  }
+}
+
+/** The category (or subcategory) options of the store's products: one per spelling, without accents. */
+export function opcoesUnicas(produtos: readonly Produto[], campo: 'categoria' | 'subcategoria'): string[] {
+  const porChave = new Map<string, string>();
+  for (const p of produtos) {
+    const t = p[campo].trim();
+    if (!t) continue;
+    const chave = normalizeText(t);
+    if (!porChave.has(chave)) porChave.set(chave, capitalizeWords(normalizeText(t)));
+  }
+  return [...porChave.values()].sort((a, b) => {
+    const x = a.toLowerCase();
+    const y = b.toLowerCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Venda } from '../../models/vendas/venda';
+import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
+import { BoxStore } from '../../platform/box';
+import { setLogSink } from '../../platform/log';
+import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
+import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
+import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
+import {
+  ImportarVendasFirestoreService,
+  ImportarVendasResultado,
+} from '../../services/vendas/importar_vendas_firestore_service';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { MigracaoVendasItensService } from '../../services/vendas/migracao_vendas_itens_service';
+import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
+import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
+import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
+import { SyncQueueService } from '../../services/sync/sync_queue_service';
+import { VendasFirestoreService } from '../../services/vendas/vendas_firestore_service';
+import { SEM_PERMISSAO_VENDAS, VendasScreenController, type VendasUi } from './vendas_screen_controller';
+
+withRecordBoxFiles();
+const LOJA = 'loja-h';
+
+function entrar(
+  papel: 'admin' | 'vendedor' | 'Vendedor',
+  mapaDoVendedor: Record<string, boolean> = {},
+): void {
+  const token = {
+    token: 't',
+    claims: { sub: 'u1', root: false, stores: { [LOJA]: papel } },
+  } as unknown as IdTokenResult;
+  configureAuth({ currentUser: { uid: 'u1' } as AuthUser, getIdTokenResult: async () => token } as Auth);
+  vi.spyOn(PermissaoService, '_carregarPermissoesVendedorFirestore').mockResolvedValue(mapaDoVendedor);
+}
+
+function uiGravada(): VendasUi & { snacks: [string, string][]; recusas: string[] } {
+  const u = {
+    snacks: [] as [string, string][],
+    recusas: [] as string[],
+    recusar: (m: string) => void u.recusas.push(m),
+    snack: (m: string, tipo: string) => void u.snacks.push([m, tipo]),
+    esconderSnack: () => undefined,
+  };
+  return u;
+}
+
+const importou = (total: number, existentes: number, importadas: number, erros = 0) =>
+  new ImportarVendasResultado(total, existentes, importadas, erros, erros ? 'falhou' : null);
+
+let pararListener: ReturnType<typeof vi.fn<() => void>>;
+
+beforeEach(async () => {
+  setLogSink(() => {});
+  await restartBoxStore();
+  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
+  vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue(
+    {} as Awaited<ReturnType<typeof SyncQueueService.processPending>>,
+  );
+  vi.spyOn(ClientesFirestoreService, 'syncFirestoreToHive').mockResolvedValue({
+    adicionados: 0,
+    removidos: 0,
+    falhou: false,
+  });
+  vi.spyOn(ImportarVendasFirestoreService, 'importar').mockResolvedValue(importou(0, 0, 0));
+  vi.spyOn(ReconciliacaoVendasClientesService, 'reconciliar').mockResolvedValue(0);
+  vi.spyOn(MigracaoVendasItensService, 'migrarVendasDaBox').mockResolvedValue(0);
+  vi.spyOn(DeduplicacaoClientesService, 'deduplicar').mockResolvedValue(0);
+  vi.spyOn(ProdutosFirestoreService, 'syncTodosProdutos').mockResolvedValue();
+  vi.spyOn(ProdutosFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
+  vi.spyOn(VendasFirestoreService, 'hasDataToImport').mockResolvedValue(false);
+  pararListener = vi.fn<() => void>();
+  vi.spyOn(FirestoreCriticalListenerService, 'startProdutosListener').mockReturnValue(pararListener);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  configureAuth(null);
+  setLogSink(null);
+});
+
+async function aberta(
+  ui = uiGravada(),
+): Promise<{ c: VendasScreenController; ui: ReturnType<typeof uiGravada> }> {
+  const c = new VendasScreenController(ui);
+  await c.init();
+  await vi.waitFor(() => expect(FirestoreCriticalListenerService.startProdutosListener).toHaveBeenCalled());
+  return { c, ui };
+}
+
+describe('who opens the sales history', () => {
+  it.each([
+    ['a seller without "vendas"', 'vendedor', {}, true, false],
+    ['a seller with "vendas"', 'vendedor', { vendas: true }, false, false],
+    ['a seller written with a capital', 'Vendedor', { vendas: true }, false, false],
+    ['the owner', 'admin', {}, false, true],
+  ] as const)(
+    '%s: refused %s, deletes and sees the month and year %s',
+    async (_q, papel, mapa, recusado, gestor) => {
+      entrar(papel, mapa);
+      const ui = uiGravada();
+      const c = new VendasScreenController(ui);
+      await c.init();
+      expect(ui.recusas).toEqual(recusado ? [SEM_PERMISSAO_VENDAS] : []);
+      if (!recusado) expect(c.state.acesso).toEqual({ podeExcluir: gestor, veMesEAno: gestor });
+      c.dispose();
+    },
+  );
+});
+
+describe('the background synchronisation and the cloud actions', () => {
+  beforeEach(() => entrar('admin'));
+
+  it('shows the banner when a part fails (the backend stopped) and hides it when a retry succeeds', async () => {
+    // The customers pull could not reach the cloud.
+    vi.mocked(ClientesFirestoreService.syncFirestoreToHive).mockResolvedValueOnce({
+      adicionados: 0,
+      removidos: 0,
+      falhou: true,
+    });
+    const { c } = await aberta();
+    expect(c.state.syncFalhou).toBe(true);
+    // The products part still ran after the sales part failed.
+    expect(ProdutosFirestoreService.syncFirestoreToHive).toHaveBeenCalled();
+    await c.syncEmBackground();
+    expect(c.state.syncFalhou).toBe(false);
+    // An import that could not read the cloud is a failed part too.
+    vi.mocked(ImportarVendasFirestoreService.importar).mockResolvedValueOnce(importou(0, 0, 0, 1));
+    await c.syncEmBackground();
+    expect(c.state.syncFalhou).toBe(true);
+    c.dispose();
+  });
+
+  it.each([
+    [importou(120, 100, 20), ['Importação concluída! 20 venda(s) nova(s) importada(s).', 'sucesso']],
+    [
+      importou(0, 0, 0, 1),
+      [
+        'Erro ao importar vendas: não foi possível ler as vendas da nuvem. Verifique a conexão e tente novamente.',
+        'erro',
+      ],
+    ],
+  ])('a download answering %s reports %j', async (resultado, esperado) => {
+    const { c, ui } = await aberta();
+    vi.mocked(ImportarVendasFirestoreService.importar).mockResolvedValueOnce(resultado);
+    await c.importarVendasDoFirestore();
+    expect(ui.snacks.at(-1)).toEqual(esperado);
+    expect(c.state.baixandoDaNuvem).toBe(false);
+    c.dispose();
+  });
+
+  it('an upload reports the sales that did not go up', async () => {
+    const { c, ui } = await aberta();
+    const envio = vi
+      .spyOn(VendasFirestoreService, 'syncTodasVendas')
+      .mockResolvedValueOnce({ sincronizadas: 3, erros: 1 });
+    await c.enviarVendasParaNuvem();
+    expect(envio).toHaveBeenCalledWith(HiveBoxNames.vendas(LOJA));
+    expect(ui.snacks.at(-1)).toEqual([
+      'Falha ao enviar para a nuvem: 1 de 4 venda(s) não enviada(s); serão reenviadas automaticamente.',
+      'erro',
+    ]);
+    c.dispose();
+  });
+
+  it.each([
+    ['it started', true],
+    ['another screen started', false],
+  ])('leaving the screen cancels the products listener only when %s', async (_q, iniciou) => {
+    if (!iniciou) vi.mocked(FirestoreCriticalListenerService.startProdutosListener).mockReturnValue(null);
+    const { c } = await aberta();
+    c.dispose();
+    expect(pararListener).toHaveBeenCalledTimes(iniciou ? 1 : 0);
+  });
+});
+
+describe('the list follows the sales box', () => {
+  it('lists, searches and totals what the box holds, at once after a write', async () => {
+    entrar('admin');
+    const { c } = await aberta();
+    const box = await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA));
+    const venda = (clienteNome: string, total: number) =>
+      new Venda({
+        ...{
+          clienteNome,
+          data: new Date(),
+          desconto: 0,
+          formasPagamento: '',
+          frete: 0,
+          itens: null,
+          lojaId: LOJA,
+        },
+        ...{ observacao: '', pagamentoCartao: 0, pagamentoDinheiro: total, pagamentoPix: 0, preco: total },
+        ...{ produtosDescricao: '1 x Boné', quantidade: 1, tamanho: '', total, vendedor: 'Ana' },
+      });
+    await box.add(venda('José', 1000));
+    await box.add(venda('Maria', 234.5));
+    expect(c.vendasFiltradas.map((v) => v.clienteNome).sort()).toEqual(['José', 'Maria']);
+    expect(c.totais).toMatchObject({ dia: 1234.5, quantidade: 2 });
+    c.buscar('jose');
+    expect(c.vendasFiltradas.map((v) => v.clienteNome)).toEqual(['José']);
+    expect(c.vendedoresDisponiveis).toEqual(['Todos', 'Ana']);
+    c.dispose();
+  });
+});

@@ -1,0 +1,271 @@
+import { publicPaymentsView } from '../../core/vitrine/catalogo_live_payload';
+import { asDateTime, asMap, type LooseMap } from '../../core/formato/safe_cast';
+import {
+  TimeoutError,
+  clearRepeating,
+  now,
+  setRepeating,
+  withTimeout,
+  type TimerHandle,
+} from '../../platform/clock';
+import { collection, db, doc, getDoc, getDocs, limit, query, where } from '../../platform/cloud';
+import { errorType, traceLine } from '../../platform/log';
+import { CatalogCacheDiskStore, cacheKey } from './catalog_cache_disk_store';
+
+const LIFETIME_S = 600;
+const LIFETIME_MS = LIFETIME_S * 1000;
+const FETCH_TIMEOUT_MS = 10_000;
+const CUPONS_TIMEOUT_MS = 3_000;
+const CUPONS_LIMIT = 30;
+
+interface _CachedConfig {
+  configMap: LooseMap;
+  /** Epoch ms of the fetch (of the disk write, for an entry taken from disk). */
+  cachedAt: number;
+}
+
+/** Whole seconds count: 600.9 s old is still fresh, 601 s is not. */
+function isExpired(e: _CachedConfig): boolean {
+  return Math.floor((now() - e.cachedAt) / 1000) > LIFETIME_S;
+}
+
+/** A stream of configuration maps: never an error, never an end. */
+export interface ConfigStream {
+  listen(onData: (config: LooseMap) => void): () => void;
+}
+
+function jsonOf(m: LooseMap): string | null {
+  try {
+    return JSON.stringify(m, (_k, v: unknown) => {
+      // Timestamps have no JSON form here: such a map always counts as changed.
+      if (
+        v !== null &&
+        typeof v === 'object' &&
+        !Array.isArray(v) &&
+        Object.getPrototypeOf(v) !== Object.prototype
+      )
+        throw new TypeError('sem forma JSON');
+      return v;
+    });
+  } catch {
+    return null;
+  }
+}
+
+function numero(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string') {
+    const t = v.replace(/,/g, '.').trim();
+    if (!t) return null;
+    const n = Number(t);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+function texto(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/**
+ * The storefront's configuration of one store and tier: the configuration document, the public
+ * view of its payment settings and, when it lists no coupons, the store's active ones; kept 600 s
+ * in memory and on disk and refreshed every 600 s while somebody listens.
+ */
+export class CatalogCacheService {
+  private constructor() {}
+
+  static readonly _configCache = new Map<string, _CachedConfig>();
+
+  /** One coupon document as the storefront's checkout reads it; null when it has no code. */
+  static _normalizarCupom(d: LooseMap): LooseMap | null {
+    const codigo = texto(d.codigo ?? d.code)
+      .toUpperCase()
+      .trim();
+    if (!codigo) return null;
+    const tipoBruto = texto(d.tipo ?? 'percent').toLowerCase();
+    const tipo =
+      tipoBruto === 'valor' || tipoBruto === 'fixo'
+        ? 'valor'
+        : tipoBruto.includes('frete')
+          ? 'frete_gratis'
+          : 'percent';
+    const out: LooseMap = {
+      codigo,
+      tipo,
+      ativo: true,
+      valor: numero(d.valor) ?? 0,
+      aplicarEm: d.aplicarEm === null || d.aplicarEm === undefined ? 'produtos' : texto(d.aplicarEm),
+      freteGratis: d.freteGratis === true,
+    };
+    const fonte = d.produtoIds ?? d.produtoId;
+    const ids = Array.isArray(fonte)
+      ? fonte.map((e) => texto(e).trim()).filter(Boolean)
+      : fonte === null || fonte === undefined
+        ? []
+        : [texto(fonte).trim()].filter(Boolean);
+    if (ids.length) out.produtoIds = ids;
+    out.valorMinimo = numero(d.valorMinimo);
+    out.dataFim = d.dataFim ?? null;
+    out.validade = d.validade ?? null;
+    out.dataValidade = d.dataValidade ?? null;
+    return out;
+  }
+
+  static async _cuponsAtivos(lojaId: string): Promise<LooseMap[]> {
+    const snap = await withTimeout(
+      getDocs(
+        // A customer's own coupon is never in the public list.
+        query(
+          collection(db(), 'lojas', lojaId, 'cupons'),
+          where('ativo', '==', true),
+          where('clienteId', '==', null),
+          limit(CUPONS_LIMIT),
+        ),
+      ),
+      CUPONS_TIMEOUT_MS,
+    );
+    const agora = now();
+    const out: LooseMap[] = [];
+    for (const d of snap.docs) {
+      const dados = asMap(d.data());
+      if (dados.dataFim !== null && dados.dataFim !== undefined) {
+        const fim = asDateTime(dados.dataFim);
+        if (fim && fim.getTime() < agora) continue;
+      }
+      const cupom = CatalogCacheService._normalizarCupom(dados);
+      if (cupom) out.push(cupom);
+    }
+    return out;
+  }
+
+  static async _fetchConfig(lojaId: string, tier: string): Promise<LooseMap> {
+    const [config, payments] = await Promise.all([
+      getDoc(doc(db(), 'lojas', lojaId, tier, 'config')),
+      getDoc(doc(db(), 'lojas', lojaId, tier, 'payments')),
+    ]);
+    const map = asMap(config.data());
+    // Only the checkout defaults ever enter the storefront's memory and disk, whoever reads.
+    if (payments.exists()) map.payments = publicPaymentsView(asMap(payments.data()));
+    else if (map.payments !== undefined) map.payments = publicPaymentsView(asMap(map.payments));
+    if (!(Array.isArray(map.cupons) && map.cupons.length > 0)) {
+      try {
+        const cupons = await CatalogCacheService._cuponsAtivos(lojaId);
+        if (cupons.length) map.cupons = cupons;
+      } catch (error) {
+        traceLine(`⚠️ [CACHE] Fallback cupons (type=${errorType(error)})`);
+      }
+    }
+    return map;
+  }
+
+  static getConfigStream(lojaId: string, isDraft: boolean): ConfigStream {
+    return CatalogCacheService._configStreamWithBackgroundRefresh(lojaId, isDraft);
+  }
+
+  /** Drops the store's cached configuration of a tier; running streams fetch anew at their next tick. */
+  static invalidate(lojaId: string, isDraft: boolean): void {
+    CatalogCacheService._configCache.delete(cacheKey(lojaId, isDraft));
+    void CatalogCacheDiskStore._instance.clear(lojaId, isDraft);
+  }
+
+  static _configStreamWithBackgroundRefresh(lojaId: string, isDraft: boolean): ConfigStream {
+    const tier = isDraft ? 'draft_config' : 'config';
+    const key = cacheKey(lojaId, isDraft);
+    const disk = CatalogCacheDiskStore._instance;
+    const cache = CatalogCacheService._configCache;
+    const listeners = new Set<(m: LooseMap) => void>();
+    let timer: TimerHandle | undefined;
+    let ultimo: LooseMap | null = null;
+
+    const emit = (m: LooseMap) => {
+      queueMicrotask(() => listeners.forEach((l) => l(m)));
+    };
+    const guardar = (m: LooseMap) => {
+      const at = now();
+      cache.set(key, { configMap: m, cachedAt: at });
+      void disk.writeConfig(lojaId, m, isDraft, at);
+    };
+    const tick = async () => {
+      try {
+        const m = await withTimeout(CatalogCacheService._fetchConfig(lojaId, tier), FETCH_TIMEOUT_MS);
+        if (Object.keys(m).length === 0) return;
+        guardar(m);
+        const a = jsonOf(m);
+        const b = ultimo ? jsonOf(ultimo) : null;
+        if (!ultimo || a === null || b === null || a !== b) {
+          ultimo = m;
+          emit(m);
+        }
+      } catch (error) {
+        const which = error instanceof TimeoutError ? 'Refresh config timeout' : 'Refresh config';
+        traceLine(`⚠️ [CACHE] ${which} (type=${errorType(error)})`);
+      }
+    };
+    const startTimer = () => {
+      clearRepeating(timer);
+      timer = listeners.size > 0 ? setRepeating(() => void tick(), LIFETIME_MS) : undefined;
+    };
+    const primeiraCarga = async () => {
+      const emDisco = await disk.readConfig(lojaId, isDraft);
+      const atual = cache.get(key);
+      if (
+        emDisco.cfg &&
+        emDisco.updatedAtMs !== null &&
+        now() - emDisco.updatedAtMs <= LIFETIME_MS &&
+        (!atual || isExpired(atual))
+      ) {
+        cache.set(key, { configMap: emDisco.cfg, cachedAt: emDisco.updatedAtMs });
+        ultimo = emDisco.cfg;
+        emit(emDisco.cfg);
+        startTimer();
+        return;
+      }
+      try {
+        const m = await withTimeout(CatalogCacheService._fetchConfig(lojaId, tier), FETCH_TIMEOUT_MS);
+        if (Object.keys(m).length > 0) {
+          guardar(m);
+          ultimo = m;
+          emit(m);
+        } else {
+          // An expired map still beats an empty page.
+          const velho = cache.get(key)?.configMap ?? {};
+          ultimo = velho;
+          emit(velho);
+        }
+      } catch (error) {
+        traceLine(`⚠️ [CACHE] Erro ao buscar config (type=${errorType(error)})`);
+        const velho = cache.get(key)?.configMap ?? {};
+        ultimo = velho;
+        emit(velho);
+      }
+      startTimer();
+    };
+    const onListen = () => {
+      const atual = cache.get(key);
+      if (atual && !isExpired(atual)) {
+        ultimo = atual.configMap;
+        emit(atual.configMap);
+        startTimer();
+        return;
+      }
+      void primeiraCarga();
+    };
+    const onCancel = () => {
+      clearRepeating(timer);
+      timer = undefined;
+    };
+
+    return {
+      listen(onData) {
+        const l = (m: LooseMap) => onData(m);
+        listeners.add(l);
+        if (listeners.size === 1) onListen();
+        return () => {
+          if (!listeners.delete(l)) return;
+          if (listeners.size === 0) onCancel();
+        };
+      },
+    };
+  }
+}

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withStaffDocuments } from '../../../test/staff_documents';
+import { WriteBatch, collection, doc, getDoc, getDocs, setDoc, writeBatch } from '../../platform/cloud';
+import { setLogSink } from '../../platform/log';
+import { CatalogPublishService } from './catalog_publish_service';
+
+const LOJA = 'loja-a';
+const docs = withStaffDocuments('all');
+
+const ler = async (...path: string[]) => (await getDoc(doc(docs.admin, 'lojas', LOJA, ...path))).data();
+const idsDe = async (colecao: string) =>
+  (await getDocs(collection(docs.admin, 'lojas', LOJA, colecao))).docs.map((d) => d.id).sort();
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  const b = writeBatch(docs.admin);
+  for (const colecao of ['produtos', 'draft_produtos', 'config', 'draft_config'])
+    for (const d of (await getDocs(collection(docs.admin, 'lojas', LOJA, colecao))).docs) b.delete(d.ref);
+  await b.commit();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
+
+describe('publishing the storefront from its preview', () => {
+  it('an empty draft publishes nothing, not even the stamp', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'produtos', 'vivo'), { ativo: true, nome: 'Vivo' });
+    expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'rascunho_vazio' });
+    expect(await idsDe('produtos')).toEqual(['vivo']);
+    expect(await ler('config', 'config')).toBeUndefined();
+  });
+
+  it('makes the live tier the draft: gone or switched-off products leave, the configuration is replaced and stamped', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'camisa'), {
+      nome: 'Camisa',
+      publicar: true,
+      estoque_atual: 2,
+      custo: 10,
+    });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'desligado'), {
+      nome: 'Desligado',
+      publicar: true,
+      ativo: false,
+      estoque_atual: 2,
+    });
+    for (const id of ['desligado', 'semRascunho'])
+      await setDoc(doc(docs.admin, 'lojas', LOJA, 'produtos', id), { ativo: true, nome: id });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'config'), {
+      nome: 'Velha',
+      banners: ['velho.png'],
+    });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'config', 'payments'), { checkout: { gateway: 'whatsapp' } });
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), {
+      nome: 'Nova',
+      melhorEnvioToken: 'x',
+    });
+
+    expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'publicado' });
+
+    expect(await idsDe('produtos')).toEqual(['camisa']);
+    const camisa = (await ler('produtos', 'camisa'))!;
+    expect(camisa).toMatchObject({ nome: 'Camisa', ativo: true });
+    expect(camisa).not.toHaveProperty('custo');
+    const config = (await ler('config', 'config'))!;
+    expect(config).toMatchObject({ nome: 'Nova', catalog_source: 'draft' });
+    expect(config.catalog_published_at).toBeDefined();
+    expect(config).not.toHaveProperty('banners');
+    expect(config).not.toHaveProperty('melhorEnvioToken');
+    // No draft payments: the live ones stay as they were.
+    expect(await ler('config', 'payments')).toEqual({ checkout: { gateway: 'whatsapp' } });
+  });
+
+  it('a second press while one runs writes nothing more', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'camisa'), {
+      nome: 'Camisa',
+      publicar: true,
+      estoque_atual: 2,
+    });
+    const commits = vi.spyOn(WriteBatch.prototype, 'commit');
+    const [a, b] = await Promise.all([
+      CatalogPublishService.publicarCatalogo(LOJA),
+      CatalogPublishService.publicarCatalogo(LOJA),
+    ]);
+    expect([a.status, b.status]).toEqual(['publicado', 'ja_publicando']);
+    expect(commits).toHaveBeenCalledTimes(1);
+    // Once it ended, the store may publish again.
+    expect((await CatalogPublishService.publicarCatalogo(LOJA)).status).toBe('publicado');
+  });
+
+  it('a failure is answered with its text, and the store may try again', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_produtos', 'camisa'), {
+      nome: 'Camisa',
+      publicar: true,
+    });
+    vi.spyOn(WriteBatch.prototype, 'commit').mockRejectedValueOnce(new Error('sem rede'));
+    expect(await CatalogPublishService.publicarCatalogo(LOJA)).toEqual({ status: 'erro', erro: 'sem rede' });
+    expect(await ler('config', 'config')).toBeUndefined();
+    expect((await CatalogPublishService.publicarCatalogo(LOJA)).status).toBe('publicado');
+  });
+});

@@ -1,0 +1,30 @@
+import { isPlaceholderLojaId } from '../../core/loja/loja_id_adapter';
+import { DeploymentSettingsService } from '../config/deployment_settings_service';
+
+/**
+ * Whether a store id may appear in a public link: never a placeholder, and never "quorval",
+ * the platform's own name, which a storefront address must not point at.
+ */
+export function isValidForPublicLink(lojaId: string | null | undefined): boolean {
+  const id = (lojaId ?? '').trim().toLowerCase();
+  return id !== '' && id !== 'quorval' && !isPlaceholderLojaId(id);
+}
+
+/** The origin that serves "/loja/" (a deployment setting), without a trailing "/". */
+function publicWebBase(): string {
+  return (DeploymentSettingsService.current.publicBaseUrl ?? '').replace(/\/+$/, '');
+}
+
+/** "{publicWebBase}/loja/{slug}", the slug trimmed and encoded with its case kept; null when not valid. */
+export function buildPublicCatalogUrl(slug: string | null | undefined): string | null {
+  if (!isValidForPublicLink(slug)) return null;
+  return `${publicWebBase()}/loja/${encodeURIComponent((slug ?? '').trim())}`;
+}
+
+/** The storefront address that reopens a saved cart (`cart` = its id); null without a cart. */
+export function buildRecuperacaoCarrinhoUrl(slug: string | null | undefined, cartId: string): string | null {
+  const base = buildPublicCatalogUrl(slug);
+  const id = cartId.trim();
+  if (!base || !id) return null;
+  return `${base}${base.includes('?') ? '&' : '?'}cart=${encodeURIComponent(id)}`;
+}

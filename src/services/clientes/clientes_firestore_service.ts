@@ -1,0 +1,410 @@
+/**
+ * The store's customers box mirrored to `lojas/{lojaId}/estoque_clientes` and back. The box is
+ * the working copy: a failed push never undoes a local change; it is tried three times and then
+ * handed to the sync queue.
+ *
+ * Which version wins: every customer carries `updatedAt`, the time of its latest edit on the
+ * device that made it, and its document carries the same time. A push writes only when the
+ * document is missing or not newer than the record; when the document is newer (another device
+ * edited it since), the record takes the document's contact fields instead. A pull does the
+ * same for every document it reads. On equal times the copy already there stays.
+ *
+ * Log lines name customers by their document id or box key, never by name, phone or e-mail.
+ */
+import { Cliente, horaDoDocumento, idNuvemValido, contatoDoMapa, chaveDeduplicacao } from '../../models/cliente';
+import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { BoxStore, type Box } from '../../platform/box';
+import { delay, randomUuid } from '../../platform/clock';
+import {
+  Timestamp,
+  collection,
+  db,
+  deleteDoc,
+  doc,
+  documentId,
+  getCountFromServer,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  startAfter,
+  type DocumentReference,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from '../../platform/cloud';
+import { errorType, log, logLine } from '../../platform/log';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
+
+const TAG = 'CLIENTES-SYNC';
+const COLLECTION = 'estoque_clientes';
+const ATTEMPTS = 3;
+const RETRY_STEP_MS = 500;
+/** Documents per page of the pull; every page is read before anything local changes. */
+export const PULL_PAGE_SIZE = 500;
+
+function clientesRef(lojaId: string) {
+  return collection(db(), 'lojas', lojaId, COLLECTION);
+}
+
+function clienteRef(lojaId: string, id: string): DocumentReference {
+  return doc(db(), 'lojas', lojaId, COLLECTION, id);
+}
+
+function failLine(message: string, error: unknown): void {
+  logLine(`❌ [${TAG}] ${message} (type=${errorType(error)})`);
+}
+
+class IdInvalidoError extends Error {
+  constructor() {
+    super('Identificador de loja inválido para a nuvem.');
+    this.name = 'IdInvalidoError';
+  }
+}
+
+/** Only web addresses go to the cloud; a device path means nothing on another device. */
+function avatarDoDocumento(avatarUrl: string | null): string | null {
+  return avatarUrl && /^https?:\/\//i.test(avatarUrl) ? avatarUrl : null;
+}
+
+/** What one pull of the store's customers did. */
+export interface ClientesPullResultado {
+  adicionados: number;
+  removidos: number;
+  /** The cloud could not be read, or the pull stopped before its end. */
+  falhou: boolean;
+}
+
+/** What staff read when a download of customers failed; no path or code of the cloud in it. */
+export const FALHA_LEITURA_CLIENTES =
+  'não foi possível ler os clientes da nuvem. Verifique a conexão e tente novamente.';
+
+async function salvar(c: Cliente): Promise<void> {
+  if (c.isInBox) await c.save();
+}
+
+export class ClientesFirestoreService {
+  private constructor() {}
+
+  /**
+   * Pushes one customer: three attempts 500 ms and 1000 ms apart, then the sync queue (when
+   * the customer has a box key). With an empty store id nothing is written or queued.
+   */
+  static async syncCliente(cliente: Cliente, lojaId: string): Promise<void> {
+    if (!lojaId) return;
+    let last: unknown = null;
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      try {
+        await ClientesFirestoreService.pushOnce(cliente, lojaId);
+        return;
+      } catch (e) {
+        last = e;
+        failLine('Tentativa falhou', e);
+        if (attempt < ATTEMPTS) await delay(RETRY_STEP_MS * attempt);
+      }
+    }
+    failLine('Erro final ao sincronizar cliente', last);
+    const { key, box } = cliente;
+    if (typeof key === 'number' && box) {
+      await SyncQueueService.enqueue(SyncOperationType.upsertCliente, lojaId, box.name, key);
+    }
+  }
+
+  /**
+   * One push, its failure thrown. Gives the customer its document id first (a new random
+   * UUID: user text never becomes a path), then writes it in a transaction that keeps a newer
+   * document and sets `createdAt` only when the document is created.
+   */
+  static async pushOnce(cliente: Cliente, lojaId: string): Promise<void> {
+    if (!idNuvemValido(lojaId)) throw new IdInvalidoError();
+    if (!idNuvemValido(cliente.idFirebase)) {
+      const antigo = cliente.idFirebase;
+      cliente.idFirebase = randomUuid();
+      cliente.confirmadoNaNuvem = false;
+      await salvar(cliente);
+      if (antigo)
+        log('⚠️', TAG, 'Id de nuvem inválido substituído', { key: cliente.key, id: cliente.idFirebase });
+    }
+    const id = cliente.idFirebase as string;
+    if (!cliente.updatedAt) cliente.marcarAlterado();
+    const ref = clienteRef(lojaId, id);
+    const data = cliente.toMap(id, lojaId, avatarDoDocumento(cliente.avatarUrl));
+    const editadoEm = cliente.updatedAt;
+    const remoto = await runTransaction(db(), async (tx) => {
+      const snap = await tx.get(ref);
+      const atual = snap.data();
+      if (atual && horaDoDocumento(atual) > editadoEm) return atual;
+      tx.set(
+        ref,
+        {
+          ...data,
+          ...(snap.exists() ? {} : { createdAt: serverTimestamp() }),
+          updatedAt: Timestamp.fromMillis(editadoEm),
+        },
+        { merge: true },
+      );
+      return null;
+    });
+    if (remoto) {
+      cliente.aplicarContato(contatoDoMapa(remoto));
+      cliente.updatedAt = horaDoDocumento(remoto);
+      log('🔄', TAG, 'Cliente mais recente na nuvem; cópia local atualizada', { id });
+    } else {
+      log('✅', TAG, 'Cliente sincronizado', { id });
+    }
+    cliente.confirmadoNaNuvem = true;
+    await salvar(cliente);
+  }
+
+  /** Pushes every customer of the named box for the current store; never throws. */
+  static async syncTodosClientes(boxName: string): Promise<void> {
+    try {
+      const lojaId = await StoreResolverFacade.resolveForAdminApp();
+      if (!lojaId) return;
+      const box = await BoxStore.openBox<unknown>(boxName);
+      let enviados = 0;
+      let falhas = 0;
+      for (const key of box.keys) {
+        const c = box.get(key);
+        if (!(c instanceof Cliente)) continue;
+        try {
+          await ClientesFirestoreService.syncCliente(c, lojaId);
+          enviados++;
+        } catch (e) {
+          falhas++;
+          failLine('Erro no cliente', e);
+        }
+      }
+      logLine(`✅ [${TAG}] Sync completo: ${enviados} clientes sincronizados, ${falhas} erros`);
+    } catch (e) {
+      failLine('Erro geral', e);
+    }
+  }
+
+  /**
+   * Pulls the store's documents into the box; answers how many customers were added and
+   * removed, and whether the pull failed, so a failed download is never read as "nothing new".
+   * Every page is read before the box changes, so a failed read changes nothing. Then: new
+   * documents become customers, newer documents update theirs, and a customer the cloud
+   * confirmed before whose document is gone is removed. A customer never confirmed (its push may
+   * still be on its way) is never removed.
+   */
+  static async syncFirestoreToHive(box: Box<unknown>, lojaId: string): Promise<ClientesPullResultado> {
+    let docs: QueryDocumentSnapshot[];
+    try {
+      if (!idNuvemValido(lojaId)) throw new IdInvalidoError();
+      docs = await ClientesFirestoreService.readAll(lojaId);
+      logLine(`📦 [${TAG}] Encontrados ${docs.length} clientes no Firestore`);
+    } catch (e) {
+      failLine('Erro ao sincronizar do Firestore', e);
+      return { adicionados: 0, removidos: 0, falhou: true };
+    }
+    const contagem = { adicionados: 0, removidos: 0 };
+    try {
+      await ClientesFirestoreService.apply(box, lojaId, docs, contagem);
+      return { ...contagem, falhou: false };
+    } catch (e) {
+      // What was already added or removed stays; the caller still learns the pull did not finish.
+      failLine('Erro ao sincronizar do Firestore', e);
+      return { ...contagem, falhou: true };
+    }
+  }
+
+  /** Whether the cloud document is gone; a failure is logged and answered false, for a retry. */
+  static async deleteCliente(id: string, lojaId: string): Promise<boolean> {
+    if (!lojaId) return false;
+    try {
+      await deleteDoc(clienteRef(lojaId, id));
+      logLine(`🗑️ [${TAG}] Cliente ${id} deletado do Firestore`);
+      return true;
+    } catch (e) {
+      failLine('Erro ao deletar cliente', e);
+      return false;
+    }
+  }
+
+  /** Whether the cloud holds more customer documents than `localCount`; false on failure. */
+  static async hasDataToImport(localCount: number, lojaId: string): Promise<boolean> {
+    try {
+      const snap = await getCountFromServer(clientesRef(lojaId));
+      return (snap.data().count ?? 0) > localCount;
+    } catch (e) {
+      failLine('Erro ao verificar dados para importar', e);
+      return false;
+    }
+  }
+
+  /** Registers how the sync queue pushes a queued customer and deletes a merged one. */
+  static registerQueuePushers(): void {
+    SyncQueueService.registerPusher(SyncOperationType.upsertCliente, ClientesFirestoreService.pushQueued);
+    SyncQueueService.registerPusher(SyncOperationType.deleteCliente, ClientesFirestoreService.deleteQueued);
+  }
+
+  // ---- the queue's side ----
+
+  /** One push of a queued customer; the queue counts a failure and retries later. */
+  private static async pushQueued(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
+    if (!(record instanceof Cliente)) return 'failed';
+    try {
+      await ClientesFirestoreService.pushOnce(record, item.lojaId);
+      return 'ok';
+    } catch (e) {
+      failLine('Envio pendente falhou', e);
+      return 'failed';
+    }
+  }
+
+  /**
+   * Deletes the document of a customer merged into another, waiting in the trash box. The
+   * customer it was merged into must be in the cloud first, and the delete happens only in a
+   * transaction that sees that document: two devices that merged the same pair the opposite
+   * way cannot delete both.
+   */
+  private static async deleteQueued(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
+    if (!(record instanceof Cliente)) return 'failed';
+    const id = record.idFirebase;
+    try {
+      const mantido = await ClientesFirestoreService.mantidoPara(record, item.lojaId);
+      if (idNuvemValido(id) && mantido) {
+        if (!mantido.confirmadoNaNuvem || !idNuvemValido(mantido.idFirebase))
+          await ClientesFirestoreService.pushOnce(mantido, item.lojaId);
+        const mantidoRef = clienteRef(item.lojaId, mantido.idFirebase as string);
+        const mescladoRef = clienteRef(item.lojaId, id);
+        const apagou = await runTransaction(db(), async (tx) => {
+          const kept = await tx.get(mantidoRef);
+          const merged = await tx.get(mescladoRef);
+          if (!kept.exists() || !merged.exists()) return false;
+          tx.delete(mescladoRef);
+          return true;
+        });
+        if (apagou) logLine(`🗑️ [${TAG}] Cliente ${id} deletado do Firestore`);
+      }
+      await record.delete();
+      return 'ok';
+    } catch (e) {
+      failLine('Erro ao deletar cliente', e);
+      return 'failed';
+    }
+  }
+
+  /** The customer of the store that `merged` was merged into, found by the same identity. */
+  private static async mantidoPara(merged: Cliente, lojaId: string): Promise<Cliente | null> {
+    const chave = chaveDeduplicacao(merged);
+    if (!chave) return null;
+    const box = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(lojaId));
+    for (const c of box.values) {
+      if (c instanceof Cliente && c.lojaId === lojaId && c !== merged && chaveDeduplicacao(c) === chave)
+        return c;
+    }
+    return null;
+  }
+
+  // ---- the pull's steps ----
+
+  private static async readAll(lojaId: string): Promise<QueryDocumentSnapshot[]> {
+    const all: QueryDocumentSnapshot[] = [];
+    let last: QueryDocumentSnapshot | null = null;
+    for (;;) {
+      const base = query(clientesRef(lojaId), orderBy(documentId()), limit(PULL_PAGE_SIZE));
+      const page: QuerySnapshot = await getDocs(last ? query(base, startAfter(last)) : base);
+      all.push(...page.docs);
+      if (page.docs.length < PULL_PAGE_SIZE) return all;
+      last = page.docs[page.docs.length - 1];
+    }
+  }
+
+  /** Ids of this store's customers waiting in the trash for their document's deletion. */
+  private static async pendingDeletion(lojaId: string): Promise<Set<string>> {
+    const trash = await BoxStore.openBox<unknown>(HiveBoxNames.trashClientes);
+    const ids = new Set<string>();
+    for (const c of trash.values)
+      if (c instanceof Cliente && c.lojaId === lojaId && c.idFirebase) ids.add(c.idFirebase);
+    return ids;
+  }
+
+  private static async apply(
+    box: Box<unknown>,
+    lojaId: string,
+    docs: QueryDocumentSnapshot[],
+    contagem: { adicionados: number; removidos: number },
+  ): Promise<void> {
+    const docIds = new Set(docs.map((d) => d.id));
+    const emExclusao = await ClientesFirestoreService.pendingDeletion(lojaId);
+    const byId = new Map<string, Cliente>();
+    const byPhoneAndName = new Map<string, Cliente>();
+    for (const c of box.values) {
+      if (!(c instanceof Cliente)) continue;
+      if (c.idFirebase) byId.set(c.idFirebase, c);
+      const k = phoneAndName(c.telefone, c.nome);
+      if (c.lojaId === lojaId && !byPhoneAndName.has(k)) byPhoneAndName.set(k, c);
+    }
+    for (const d of docs) {
+      if (emExclusao.has(d.id)) continue;
+      const data = d.data();
+      try {
+        let local = byId.get(d.id);
+        if (!local) {
+          const same = byPhoneAndName.get(phoneAndName(textForm(data.telefone), textForm(data.nome)));
+          // The same phone and name with its own document in the cloud: already here.
+          if (same?.idFirebase && docIds.has(same.idFirebase)) continue;
+          // Its own document never written or gone: it takes this one over instead of
+          // becoming a duplicate (or being removed below).
+          if (same) {
+            same.idFirebase = d.id;
+            byId.set(d.id, same);
+            local = same;
+          }
+        }
+        if (local) {
+          await takeDocument(local, data);
+          continue;
+        }
+        const novo = Cliente.fromMap(data, d.id, lojaId);
+        await box.add(novo);
+        byId.set(d.id, novo);
+        log('✅', TAG, 'Cliente sincronizado', { id: d.id });
+        contagem.adicionados++;
+      } catch (e) {
+        failLine('Erro ao sincronizar cliente', e);
+      }
+    }
+    for (const key of box.keys) {
+      const c = box.get(key);
+      if (!(c instanceof Cliente) || c.lojaId !== lojaId || !c.idFirebase) continue;
+      if (!c.confirmadoNaNuvem || docIds.has(c.idFirebase)) continue;
+      await box.delete(key);
+      logLine(`🗑️ [${TAG}] Cliente local removido (excluído no Firestore): ${key}`);
+      contagem.removidos++;
+    }
+    logLine(`✅ [${TAG}] ${contagem.adicionados} clientes sincronizados, ${contagem.removidos} removidos`);
+  }
+}
+
+function phoneAndName(telefone: string, nome: string): string {
+  return `${telefone}\u0000${nome}`;
+}
+
+/** A missing value as the empty text, any other as its text form. */
+function textForm(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * A local customer meets its document: the cloud holds it (so it is confirmed), and a newer
+ * document's contact fields replace the local ones.
+ */
+async function takeDocument(local: Cliente, data: Record<string, unknown>): Promise<void> {
+  const remoteTime = horaDoDocumento(data);
+  const newer = remoteTime > local.updatedAt;
+  const contato = newer ? contatoDoMapa(data) : null;
+  if (!contato && local.confirmadoNaNuvem && local.isInBox) return;
+  if (contato) {
+    local.aplicarContato(contato);
+    local.updatedAt = remoteTime;
+  }
+  local.confirmadoNaNuvem = true;
+  await salvar(local);
+}

@@ -1,0 +1,55 @@
+import { isPlaceholderLojaId } from '../../core/loja/loja_id_adapter';
+import { slugDoEmail, lojaIdDoUsuario } from '../../core/loja/loja_slug';
+import { asString } from '../../core/formato/safe_cast';
+import { auth } from '../../platform/auth';
+import { db, doc, getDoc, type Firestore } from '../../platform/cloud';
+import { logLine } from '../../platform/log';
+import { AuthService } from '../acesso/auth_service';
+import { StoreService } from './store_service';
+import { maskEmailForLog } from './store_resolver_service';
+
+export const ID_DE_OUTRO = 'Este ID de loja já pertence a outro usuário.';
+
+/**
+ * The store recorded for a user, or a new one whose id comes from the e-mail. The backend
+ * creates the store (never over another owner's) and writes both user documents.
+ */
+export class TenantService {
+  constructor(private readonly firestore: Firestore = db()) {}
+
+  ensureTenantForUser(uid: string): Promise<string> {
+    return this.ensureStoreForUser(uid, auth().currentUser?.email ?? null);
+  }
+
+  async ensureStoreForUser(uid: string, email: string | null): Promise<string> {
+    const user = await getDoc(doc(this.firestore, 'users', uid));
+    const recorded = asString(user.get('store_id'))?.trim() ?? '';
+    if (recorded) {
+      logLine(`✅ [TENANT] Store existente: ${recorded}`);
+      return recorded;
+    }
+
+    const emailText =
+      (email ?? '').trim() ||
+      (asString(user.get('email'))?.trim() ?? '') ||
+      (auth().currentUser?.email ?? '').trim() ||
+      lojaIdDoUsuario(uid);
+    let slug = TenantService._makeSlug(emailText);
+    // "loja@…" or "minha-loja@…" would give a placeholder, which never names a store.
+    if (isPlaceholderLojaId(slug)) slug = lojaIdDoUsuario(uid);
+    logLine(`🆕 [TENANT] Gerando slug para ${maskEmailForLog(emailText)} → ${slug}`);
+
+    const answer = await StoreService.claimStore(slug, 'Minha Loja');
+    if (!answer) throw new Error(ID_DE_OUTRO);
+    if (answer.criada) logLine(`✅ [TENANT] Loja criada: ${slug}`);
+
+    await AuthService.registrarPerfil({ lojaId: slug });
+    logLine(`✅ [TENANT] Sincronizado usuarios/${maskEmailForLog(emailText)}.store_id = ${slug}`);
+    return slug;
+  }
+
+  /** The e-mail's slug; "loja" (a placeholder, replaced by the caller) when it gives none. */
+  static _makeSlug(text: string): string {
+    return slugDoEmail(text) || 'loja';
+  }
+}

@@ -1,0 +1,142 @@
+import { asString } from '../../core/formato/safe_cast';
+import { auth } from '../../platform/auth';
+import { BoxStore } from '../../platform/box';
+import { db, doc, getDoc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
+import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { AuthService } from '../acesso/auth_service';
+import { StoreResolverService, type CriarLojaAnswer } from './store_resolver_service';
+import { StoreService } from './store_service';
+
+export const ONBOARDING_ERROS = {
+  deOutraLoja: 'Este ID já pertence a outra loja.',
+  naoAutenticado: 'Usuário não autenticado.',
+} as const;
+
+const NOME_PADRAO = 'Minha Loja';
+
+/** Whether an id is free, the signed-in owner's own store, or another's. */
+export type DonoDoId = 'livre' | 'minha' | 'ocupada';
+
+/** Marks a store that is not there yet: the backend must create it before the transaction can write. */
+class StoreMissing extends Error {
+  override name = 'StoreMissing';
+}
+
+function ownerOf(data: DocumentData | undefined): string {
+  return asString(data?.ownerUid)?.trim() ?? '';
+}
+
+/**
+ * The store onboarding's documents: who holds an id, the owner's store, and the save of name,
+ * WhatsApp and id. Reads and writes fail to the caller, which shows the failure on the form.
+ */
+export class OnboardingLojaService {
+  private constructor() {}
+
+  /** The store the account already has: its profile's `store_id`, else one it owns; "" when none. */
+  static async lojaDaConta(uid: string): Promise<string> {
+    const profile = await getDoc(doc(db(), 'users', uid));
+    const id = asString(profile.get('store_id'))?.trim() ?? '';
+    return id || ((await new StoreService(db()).findOwnedStore(uid)) ?? '');
+  }
+
+  /** Another owner's store shows only its public fields to this account, so its owner reads as nobody. */
+  static async donoDoId(lojaId: string): Promise<DonoDoId> {
+    const snap = await getDoc(doc(db(), 'lojas', lojaId));
+    if (!snap.exists()) return 'livre';
+    return ownerOf(snap.data()) === auth().currentUser?.uid ? 'minha' : 'ocupada';
+  }
+
+  /**
+   * Creates the store (through the backend, which never takes another owner's id) or updates
+   * the owner's own, then points the owner's profile at it. An owner whose account already has a
+   * store (the one registration made) and who chose another free id gets that store renamed,
+   * never a second one; a store already in use keeps its id and the backend says so. The
+   * ownership test runs inside the transaction, so an id taken between the check and the save is
+   * refused there.
+   */
+  static async criarOuAtualizarLoja(
+    cidade: string,
+    lojaId: string,
+    nome: string,
+    whatsappE164: string,
+  ): Promise<void> {
+    const user = auth().currentUser;
+    if (!user) throw new Error(ONBOARDING_ERROS.naoAutenticado);
+    const firestore = db();
+    const lojaRef = doc(firestore, 'lojas', lojaId);
+
+    const update = (fresh: boolean) =>
+      runTransaction(firestore, async (tx) => {
+        const snap = await tx.get(lojaRef);
+        if (!snap.exists()) throw new StoreMissing();
+        const data = snap.data() ?? {};
+        if (ownerOf(data) !== user.uid) throw new Error(ONBOARDING_ERROS.deOutraLoja);
+        const stored = asString(data.name)?.trim() ?? '';
+        const fields: DocumentData = {
+          name: nome || stored || NOME_PADRAO,
+          whatsappE164,
+          updatedAt: serverTimestamp(),
+        };
+        // The form has no city input: an update never blanks a city set elsewhere.
+        if (cidade || fresh) fields.cidade = cidade;
+        if (fresh) {
+          Object.assign(fields, {
+            id: lojaId,
+            slug: lojaId,
+            owner: { uid: user.uid, email: user.email ?? null },
+            hostingStatus: 'PENDING',
+          });
+          tx.set(doc(firestore, 'lojas', lojaId, 'settings', 'general'), {
+            whatsappE164,
+            theme: { primary: '#00C853' },
+            updatedAt: serverTimestamp(),
+          });
+        }
+        tx.set(lojaRef, fields, { merge: true });
+      });
+
+    let missing = false;
+    try {
+      await update(false);
+    } catch (error) {
+      if (!(error instanceof StoreMissing)) throw error;
+      missing = true;
+    }
+    if (missing) {
+      const atual = await OnboardingLojaService.lojaDaConta(user.uid);
+      const answer =
+        atual !== '' && atual !== lojaId
+          ? await OnboardingLojaService.trocarId(atual, lojaId, nome)
+          : await StoreService.claimStore(lojaId, nome);
+      if (!answer) throw new Error(ONBOARDING_ERROS.deOutraLoja);
+      // The membership moved or was made: the token must say so before the store is written.
+      await auth().getIdToken(true);
+      await update(answer.criada);
+    }
+    await AuthService.registrarPerfil({ lojaId });
+  }
+
+  /** The account's unused store under a new id; null when the id is another's. Other refusals throw with their words. */
+  private static async trocarId(lojaId: string, novoId: string, nome: string): Promise<CriarLojaAnswer | null> {
+    try {
+      const call = httpsCallable<{ lojaId: string; novoId: string; nome: string | null }, CriarLojaAnswer>(
+        functions(),
+        'trocarIdDaLoja',
+      );
+      return (await call({ lojaId, novoId, nome: nome.trim() || null })).data;
+    } catch (error) {
+      if (error instanceof FunctionsError && error.code === 'already-exists') return null;
+      throw error;
+    }
+  }
+
+  /** The device works on the saved store from now on, and the resolver resolves it again. */
+  static async persistirTenantLocal(lojaId: string): Promise<void> {
+    const config = await BoxStore.openBox('config');
+    await config.put('store_id', lojaId);
+    await config.put('store_slug', lojaId);
+    await config.put('loja_slug', lojaId);
+    await StoreResolverService.set(lojaId);
+  }
+}

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureAuth, type Auth, type AuthUser } from '../../platform/auth';
+import { configureFunctions, type Functions } from '../../platform/functions';
+import { configureMessaging, type Messaging } from '../../platform/messaging';
+import { createWebMessaging, type JanelaPush } from '../../platform/messaging/messaging.web';
+import { setLogSink } from '../../platform/log';
+import { FcmPedidoService } from './fcm_pedido_service';
+import { LojaIdService } from '../loja/loja_atual_service';
+import { NotificacaoCentroService } from './notificacao_centro_service';
+
+const serviceWorker = { addEventListener: () => undefined } as unknown as ServiceWorkerContainer;
+const Notificacao = { permission: 'default' } as unknown as typeof Notification;
+
+function servidor(chavePublica: string | null): Functions {
+  return { call: async () => ({ chavePublica }), httpsUrl: (n) => n };
+}
+
+afterEach(() => {
+  configureMessaging(null);
+  configureFunctions(null);
+  configureAuth(null);
+  vi.restoreAllMocks();
+});
+
+describe('FcmPedidoService', () => {
+  it.each<[string, JanelaPush | null, string]>([
+    ['no messaging at all', null, 'sem-suporte'],
+    ['no PushManager', { navigator: { serviceWorker }, Notification: Notificacao }, 'sem-suporte'],
+    ['no service worker', { navigator: {}, PushManager: {}, Notification: Notificacao }, 'sem-suporte'],
+    [
+      'a server without push keys',
+      { navigator: { serviceWorker }, PushManager: {}, Notification: Notificacao },
+      'sem-chaves',
+    ],
+  ])('says push is unavailable with %s', async (_caso, janela, estado) => {
+    setLogSink(() => undefined);
+    configureMessaging(janela ? createWebMessaging(janela) : null);
+    configureFunctions(servidor(null));
+    await FcmPedidoService.init();
+    expect(FcmPedidoService.estado.value).toBe(estado);
+    expect(await FcmPedidoService.ativar()).toBe(estado);
+  });
+
+  it('a tab that started signed out registers at sign-in, and again for another account', async () => {
+    setLogSink(() => undefined);
+    const ouvintes: ((u: AuthUser | null) => void)[] = [];
+    let atual: AuthUser | null = null;
+    configureAuth({
+      get currentUser() {
+        return atual;
+      },
+      onAuthStateChanged: (l: (u: AuthUser | null) => void) => {
+        ouvintes.push(l);
+        return () => undefined;
+      },
+    } as unknown as Auth);
+    const entrar = async (u: AuthUser | null) => {
+      atual = u;
+      for (const l of ouvintes) l(u);
+      await vi.waitFor(() => expect(FcmPedidoService.estado.value).not.toBe('verificando'));
+    };
+    const salvas: unknown[] = [];
+    configureFunctions({
+      call: async (nome, dados) => {
+        if (nome === 'salvarInscricaoPush') salvas.push(dados);
+        return nome === 'chavePublicaPush' ? { chavePublica: 'chave' } : null;
+      },
+      httpsUrl: (n) => n,
+    });
+    const inscricao = { endpoint: 'https://push.test/1', keys: { p256dh: 'p', auth: 'a' } };
+    configureMessaging({
+      suporte: () => 'disponivel',
+      permissao: () => 'granted',
+      aoAbrirMensagem: () => () => undefined,
+      inscrever: async () => inscricao,
+    } as unknown as Messaging);
+    vi.spyOn(LojaIdService, 'get').mockResolvedValue('loja-a');
+
+    FcmPedidoService.acompanharEntrada();
+    await FcmPedidoService.init();
+    expect(salvas).toEqual([]);
+    await entrar({ uid: 'u1', isAnonymous: true } as AuthUser);
+    expect(salvas).toEqual([]);
+    FcmPedidoService.estado.value = 'verificando';
+    await entrar({ uid: 'u1', isAnonymous: false } as AuthUser);
+    expect(salvas).toEqual([{ lojaId: 'loja-a', ...inscricao }]);
+    expect(FcmPedidoService.estado.value).toBe('ativo');
+    FcmPedidoService.estado.value = 'verificando';
+    await entrar({ uid: 'u2', isAnonymous: false } as AuthUser);
+    expect(salvas).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a store named by storeId, no order id',
+      { storeId: 'loja-b', pedidoId: '' },
+      {
+        titulo: 'Novo pedido',
+        corpo: 'Você recebeu um novo pedido.',
+        acaoArgs: { lojaId: 'loja-b', pedidoId: null },
+        storeId: 'loja-b',
+      },
+    ],
+    [
+      'no store: an entry without arguments',
+      { title: 'Pedido', body: 'Cliente: Ana' },
+      { titulo: 'Pedido', corpo: 'Cliente: Ana', acaoArgs: null, storeId: null },
+    ],
+  ])('turns an opened push into a centre entry: %s', (_caso, dados, entrada) => {
+    const add = vi.spyOn(NotificacaoCentroService.instance, 'add').mockResolvedValue();
+    FcmPedidoService.abrirMensagem(dados);
+    expect(add).toHaveBeenCalledWith({ tipo: 'novoPedido', acaoRota: '/pedidos', ...entrada });
+  });
+});

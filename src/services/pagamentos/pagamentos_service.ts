@@ -1,0 +1,71 @@
+import {
+  db,
+  doc,
+  onSnapshot,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Unsubscribe,
+} from '../../platform/cloud';
+import { functions, httpsCallable } from '../../platform/functions';
+import { launcher } from '../../platform/launcher';
+import { log } from '../../platform/log';
+
+export type ProvedorCartao = 'pagseguro' | 'ton' | 'infinitpay';
+
+const call = <O>(name: string, data: unknown) => httpsCallable<unknown, O>(functions(), name)(data);
+
+/**
+ * The store's payment settings, `lojas/{lojaId}/config/payments`. Credentials go to the backend,
+ * which checks them with the provider and keeps them where no client reads; the document holds
+ * only `configurado`, the last four characters and the checkout defaults. Failures reach the
+ * caller, whose screen chooses what to show.
+ */
+export class PagamentosService {
+  static paymentsDoc(lojaId: string): DocumentReference {
+    return doc(db(), 'lojas', lojaId, 'config', 'payments');
+  }
+
+  static paymentsDocStream(
+    lojaId: string,
+    onData: (snap: DocumentSnapshot) => void,
+    onError?: (e: unknown) => void,
+  ): Unsubscribe {
+    return onSnapshot(PagamentosService.paymentsDoc(lojaId), onData, onError);
+  }
+
+  /** Checks the token with Mercado Pago and stores it; answers the account's marker map. */
+  static async salvarAccessToken(lojaId: string, token: string): Promise<Record<string, unknown>> {
+    const { data } = await call<Record<string, unknown>>('salvarCredenciaisPagamento', {
+      lojaId,
+      provedor: 'mp',
+      access_token: token,
+    });
+    log('✅', 'PAGAMENTOS', 'Mercado Pago conectado', { lojaId });
+    return (data.mp ?? {}) as Record<string, unknown>;
+  }
+
+  static async desconectarLoja(lojaId: string): Promise<void> {
+    await call('desconectarPagamento', { lojaId, provedor: 'mp' });
+    log('✅', 'PAGAMENTOS', 'Mercado Pago desconectado', { lojaId });
+  }
+
+  /** Stores a card gateway's credentials; an empty map disconnects it. */
+  static async salvarGatewayConfig(
+    lojaId: string,
+    provedor: ProvedorCartao,
+    config: Record<string, string>,
+  ): Promise<void> {
+    if (Object.keys(config).length === 0) {
+      await call('desconectarPagamento', { lojaId, provedor });
+      return;
+    }
+    await call('salvarCredenciaisPagamento', { lojaId, provedor, ...config });
+  }
+
+  /** Opens the connection page with a state the backend signed for this store and caller. */
+  static async abrirConexaoOAuth(lojaId: string): Promise<void> {
+    const { data } = await call<{ url: string }>('iniciarConexaoMercadoPago', { lojaId });
+    if (!(await launcher().launch(data.url)))
+      throw new Error('Não foi possível abrir a página de conexão do Mercado Pago.');
+  }
+}

@@ -1,0 +1,242 @@
+/**
+ * Watches the current store's products box and pushes every change on its own: a changed or
+ * added product to its private document and to the storefront (or out of it), a deleted one
+ * out of the storefront. Changes are gathered until one second has passed without another and
+ * then handled in one batch, so five quick saves of a product give one push.
+ *
+ * Three things keep it from feeding on itself: changes are ignored while the pull writes into
+ * the box (`pullProdutosEmAndamento`); its pushes leave `updatedAt` alone, so a push saves the
+ * record again only for an uploaded image or a first cloud id, and the batch that such a save
+ * starts ends without saves; and a key already waiting is not added twice.
+ *
+ * It follows the current store: when the device's `store_id` changes, it stops watching the old
+ * store's box (its waiting changes go to that store at once) and starts on the new one. Keys are
+ * only ever read from the box they came from, so one store's keys never reach another.
+ */
+import { catalogFirestoreDocId } from '../../core/vitrine/catalogo_documento';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Produto } from '../../models/produtos/produto';
+import { BoxStore, type Box, type BoxEvent, type BoxKey, type BoxSubscription } from '../../platform/box';
+import { clearTimer, setTimer, type TimerHandle } from '../../platform/clock';
+import { errorType, logLine } from '../../platform/log';
+import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
+import { ProdutosFirestoreService } from './produtos_firestore_service';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+
+const TAG = '[AUTO-SYNC]';
+const DEBOUNCE_MS = 1_000;
+const DELETE = 'DELETE:';
+
+/** One store's watch: its box, its subscription and the changes waiting for the next batch. */
+interface Vigia {
+  readonly lojaId: string;
+  readonly box: Box<unknown>;
+  readonly subscription: BoxSubscription;
+  /** Entries in insertion order: a changed key's text, or "DELETE:" + a deleted key's text. */
+  readonly pendentes: Set<string>;
+  /** The key of each changed entry as its event gave it. */
+  readonly chaves: Map<string, BoxKey>;
+  /**
+   * The storefront document id of every product of the box, by key text: a deletion's event
+   * carries no record, and the storefront knows the product only by that id.
+   */
+  readonly docIds: Map<string, string>;
+  timer: TimerHandle | undefined;
+}
+
+export class ProdutoAutoSyncService {
+  private static _instance: ProdutoAutoSyncService | null = null;
+
+  private vigia: Vigia | null = null;
+  private lojaSubscription: BoxSubscription | null = null;
+  /** The batches under way, so a test (or a store switch) can wait for them. */
+  private readonly lotes = new Set<Promise<void>>();
+
+  private constructor() {}
+
+  static get instance(): ProdutoAutoSyncService {
+    return (ProdutoAutoSyncService._instance ??= new ProdutoAutoSyncService());
+  }
+
+  get started(): boolean {
+    return this.vigia !== null;
+  }
+
+  /** The store being watched, or null. */
+  get lojaId(): string | null {
+    return this.vigia?.lojaId ?? null;
+  }
+
+  /** Starts watching the current store's box; a second call is harmless. Never throws. */
+  async start(): Promise<void> {
+    if (this.vigia) {
+      logLine(`⚠️ ${TAG} Já está rodando`);
+      return;
+    }
+    try {
+      await this.seguirTrocaDeLoja();
+      const lojaId = (await StoreResolverFacade.resolveForAdminApp())?.trim() ?? '';
+      if (!lojaId || this.vigia) return;
+      await this.iniciarPara(lojaId);
+    } catch (e) {
+      logLine(`❌ ${TAG} Erro ao iniciar (type=${errorType(e)})`);
+    }
+  }
+
+  /** Waits for the batches under way. */
+  async idle(): Promise<void> {
+    while (this.lotes.size > 0) await Promise.all([...this.lotes]);
+  }
+
+  /** @internal tests start from a watcher that watches nothing. */
+  static async resetForTests(): Promise<void> {
+    const s = ProdutoAutoSyncService._instance;
+    if (!s) return;
+    s.lojaSubscription?.cancel();
+    s.parar(false);
+    await s.idle();
+    ProdutoAutoSyncService._instance = null;
+  }
+
+  // ---- the watch ----
+
+  /** Restarts the watch whenever the device's current store changes (set by the resolver). */
+  private async seguirTrocaDeLoja(): Promise<void> {
+    if (this.lojaSubscription) return;
+    const sessao = await BoxStore.openBox<unknown>('sessao');
+    this.lojaSubscription = sessao.watch({ key: 'store_id' }).listen((event) => {
+      const nova = typeof event.value === 'string' ? event.value.trim() : '';
+      if (nova === (this.vigia?.lojaId ?? '')) return;
+      this.parar(true);
+      if (nova)
+        void this.iniciarPara(nova).catch((e: unknown) => {
+          logLine(`❌ ${TAG} Erro ao iniciar (type=${errorType(e)})`);
+        });
+    });
+  }
+
+  private async iniciarPara(lojaId: string): Promise<void> {
+    const nome = HiveBoxNames.produtos(lojaId);
+    const box = await BoxStore.openBox<unknown>(nome);
+    // Another start may have won while the box opened.
+    if (this.vigia) return;
+    logLine(`✅ ${TAG} Iniciando monitoramento no box: ${nome}`);
+    const docIds = new Map<string, string>();
+    for (const key of box.keys) {
+      const p = box.get(key);
+      if (p instanceof Produto) docIds.set(String(key), catalogFirestoreDocId(p));
+    }
+    const vigia: Vigia = {
+      lojaId,
+      box,
+      subscription: box.watch().listen((event) => this._handleBoxEvent(vigia, event)),
+      pendentes: new Set(),
+      chaves: new Map(),
+      docIds,
+      timer: undefined,
+    };
+    this.vigia = vigia;
+    logLine(`🟢 ${TAG} Serviço iniciado com sucesso`);
+  }
+
+  /** Stops watching; with `enviar`, the changes still waiting go to their store now. */
+  private parar(enviar: boolean): void {
+    const vigia = this.vigia;
+    if (!vigia) return;
+    this.vigia = null;
+    vigia.subscription.cancel();
+    clearTimer(vigia.timer);
+    if (enviar) this.iniciarLote(vigia);
+    else vigia.pendentes.clear();
+  }
+
+  _handleBoxEvent(vigia: Vigia, event: BoxEvent<unknown>): void {
+    if (ProdutosFirestoreService.pullProdutosEmAndamento) return;
+    const key = String(event.key);
+    if (event.deleted) {
+      logLine(`🗑️ ${TAG} Produto deletado: ${key}`);
+      this._scheduleSync(vigia, DELETE + key);
+      return;
+    }
+    if (!(event.value instanceof Produto)) return;
+    vigia.docIds.set(key, catalogFirestoreDocId(event.value));
+    if (!vigia.pendentes.has(key)) logLine(`📝 ${TAG} Produto modificado: ${event.value.nome} (key: ${key})`);
+    vigia.chaves.set(key, event.key);
+    this._scheduleSync(vigia, key);
+  }
+
+  private _scheduleSync(vigia: Vigia, entrada: string): void {
+    vigia.pendentes.add(entrada);
+    clearTimer(vigia.timer);
+    vigia.timer = setTimer(() => {
+      vigia.timer = undefined;
+      this.iniciarLote(vigia);
+    }, DEBOUNCE_MS);
+  }
+
+  private iniciarLote(vigia: Vigia): void {
+    if (vigia.pendentes.size === 0) return;
+    const lote = this._executePendingSyncs(vigia).finally(() => this.lotes.delete(lote));
+    this.lotes.add(lote);
+  }
+
+  /** One batch, for the store and box the changes came from. */
+  private async _executePendingSyncs(vigia: Vigia): Promise<void> {
+    const entradas = [...vigia.pendentes];
+    const chaves = new Map(vigia.chaves);
+    vigia.pendentes.clear();
+    vigia.chaves.clear();
+    logLine(`🔄 ${TAG} Executando sync de ${entradas.length} produto(s)...`);
+    try {
+      for (const entrada of entradas) {
+        if (entrada.startsWith(DELETE)) {
+          const key = entrada.slice(DELETE.length);
+          await this._syncDeletion(key, vigia.docIds.get(key) ?? '', vigia.lojaId);
+          // Unless the key holds a product again (deleted and added within the batch).
+          if (!(vigia.box.get(chaves.get(key) ?? key) instanceof Produto)) vigia.docIds.delete(key);
+          continue;
+        }
+        const produto = vigia.box.get(chaves.get(entrada) ?? entrada);
+        if (produto instanceof Produto) await this._syncProduto(produto, vigia.lojaId);
+      }
+      logLine(`✅ ${TAG} Sync concluído`);
+    } catch (e) {
+      logLine(`❌ ${TAG} Erro ao executar sync (type=${errorType(e)})`);
+    }
+  }
+
+  private async _syncProduto(produto: Produto, lojaId: string): Promise<void> {
+    logLine(`📤 ${TAG} Sincronizando: ${produto.nome}`);
+    try {
+      await ProdutosFirestoreService.syncProduto(produto, lojaId, {
+        bumpHiveTimestamp: false,
+        publicar: false,
+      });
+    } catch (e) {
+      logLine(`❌ ${TAG} Falha em estoque_produtos (type=${errorType(e)})`);
+    }
+    try {
+      const deve = ProdutosFirestoreService.deveEstarNaVitrine(produto);
+      logLine(`📊 ${TAG} Target: ${produto.ativoNoRascunho ? 'draft' : 'live'}`);
+      logLine(`📊 ${TAG} Publicado: ${produto.publicadoNoCatalogo}`);
+      logLine(`📊 ${TAG} Quantidade: ${produto.quantidade}`);
+      logLine(`📊 ${TAG} DeveExistir: ${deve}`);
+      if (!deve) logLine(`🗑️ ${TAG} Produto não deve existir no catálogo, removendo...`);
+      await ProdutosFirestoreService._publicarNaVitrine(produto, lojaId);
+      logLine(deve ? `✅ ${TAG} ${produto.nome} sincronizado` : `✅ ${TAG} Produto removido do catálogo`);
+    } catch (e) {
+      logLine(`❌ ${TAG} Erro ao sync produto (type=${errorType(e)})`);
+    }
+  }
+
+  /** Takes a deleted product out of both tiers, by the document id it was published under. */
+  private async _syncDeletion(key: string, docId: string, lojaId: string): Promise<void> {
+    logLine(`🗑️ ${TAG} Removendo do Firestore: ${key}`);
+    try {
+      await CatalogoSyncService.removeProdutoByKey(docId, lojaId);
+      logLine(`✅ ${TAG} Produto removido do Firestore`);
+    } catch (e) {
+      logLine(`❌ ${TAG} Erro ao remover (type=${errorType(e)})`);
+    }
+  }
+}

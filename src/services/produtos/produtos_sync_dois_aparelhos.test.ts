@@ -1,0 +1,284 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Cliente } from '../../models/cliente';
+import { Produto } from '../../models/produtos/produto';
+import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
+import { Venda } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
+import { configureAuth } from '../../platform/auth';
+import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
+import { getClock, setClock } from '../../platform/clock';
+import {
+  collection,
+  configureCloud,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  type Firestore,
+} from '../../platform/cloud';
+import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../platform/cloud/socket.node';
+import { configureFunctions, createRemoteFunctions, type Functions } from '../../platform/functions';
+import { initPreferences, Preferences } from '../../platform/prefs';
+import { EstoqueController, type EstoqueUi } from '../../screens/estoque/estoque_controller';
+import { ProdutoFormController, type ProdutoFormUi } from '../../screens/produto_form/produto_form_controller';
+import { CatalogPublishService } from '../catalogo/catalog_publish_service';
+import { FirestoreCriticalListenerService } from '../sync/firestore_critical_listener_service';
+import { FullSyncService } from '../sync/full_sync_service';
+import { LojaIdService } from '../loja/loja_atual_service';
+import { PermissaoService } from '../acesso/permissao_decisao_service';
+import { ProdutosFirestoreService } from './produtos_firestore_service';
+import { SoftDeleteService, UNDO_WINDOW_MS } from '../sync/soft_delete_service';
+import { SyncQueueService } from '../sync/sync_queue_service';
+import { VendasService } from '../vendas/vendas_service';
+
+/**
+ * Two browsers of one store against the real backend, each with its own box files and its own
+ * cloud client, one of them behind or offline at times, as a store with a till and a phone is.
+ */
+const LOJA = 'loja-dois';
+const BOX = HiveBoxNames.produtos(LOJA);
+const f = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@dois.test', functions: true });
+
+type Nome = 'A' | 'B';
+let dirs: Record<Nome, string>;
+let clients: Record<Nome, { cloud: Firestore; fns: Functions }>;
+let fora: { cloud: Firestore; fns: Functions };
+let avanco = 0;
+const server = () => f.server();
+
+beforeAll(async () => {
+  await BoxStore.resetForTests();
+  registerRecordAdapters(APP_RECORD_ADAPTERS);
+  initPreferences(await Preferences.inMemory());
+  // The queue pushes only under a user whose token names the store.
+  await f.dona.getIdToken(true);
+  configureAuth(f.dona);
+});
+
+beforeEach(() => {
+  dirs = {
+    A: mkdtempSync(join(tmpdir(), 'quorvel-dois-a-')),
+    B: mkdtempSync(join(tmpdir(), 'quorvel-dois-b-')),
+  };
+  const getIdToken = () => f.dona.getIdToken();
+  const cliente = (baseUrl: string) => ({
+    cloud: createRemoteFirestore({ baseUrl, getIdToken, socketFactory: nodeSocketFactory }),
+    fns: createRemoteFunctions({ baseUrl, getIdToken }),
+  });
+  clients = { A: cliente(f.backend.url), B: cliente(f.backend.url) };
+  fora = cliente('http://127.0.0.1:9');
+  avanco = 0;
+  // Back-offs and debounces pass at once; time itself moves only when the test says so.
+  const base = getClock();
+  setClock({
+    ...base,
+    now: () => base.now() + avanco,
+    setTimeout: (fn, ms) => base.setTimeout(fn, ms > 10_000 ? ms : 0),
+  });
+  vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
+  vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue(LOJA);
+  vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
+});
+
+afterEach(async () => {
+  FirestoreCriticalListenerService.cancelProdutosListener();
+  SyncQueueService.resetForTests();
+  SoftDeleteService.resetForTests();
+  vi.restoreAllMocks();
+  setClock(null);
+  await BoxStore.closeAll();
+  for (const d of Object.values(dirs)) rmSync(d, { recursive: true, force: true });
+  for (const c of ['estoque_produtos', 'produtos', 'draft_produtos', 'movimentacoes_estoque'])
+    for (const d of (await getDocs(collection(server(), 'lojas', LOJA, c))).docs) await deleteDoc(d.ref);
+});
+
+/** This process becomes one device: its box files, and its clients (unreachable when offline). */
+async function aparelho(nome: Nome, online = true): Promise<Box<unknown>> {
+  FirestoreCriticalListenerService.cancelProdutosListener();
+  SyncQueueService.resetForTests();
+  await BoxStore.closeAll();
+  await BoxStore.init(dirs[nome]);
+  const c = online ? clients[nome] : fora;
+  configureCloud(c.cloud);
+  configureFunctions(c.fns);
+  ProdutosFirestoreService.registerQueuePushers();
+  await SyncQueueService.init();
+  // Opened at start-up by the app, before any screen.
+  await BoxStore.openBox('config');
+  return BoxStore.openBox<unknown>(BOX);
+}
+
+const uiEstoque = (): EstoqueUi => ({
+  snack: () => undefined,
+  snackDesfazer: () => undefined,
+  confirmar: () => Promise.resolve(true),
+});
+
+/** Opens "/estoque" and waits for its background sync. */
+async function abrirEstoque(): Promise<void> {
+  const c = new EstoqueController(uiEstoque());
+  await c.setup();
+  await vi.waitFor(() => expect(c.state.sincronizandoBackground).toBe(false), { timeout: 10_000 });
+  c.dispose();
+}
+
+/** The product form, opened on `produto`, with `campos` typed and saved. */
+async function editar(produto: Produto, campos: Record<string, string>): Promise<void> {
+  const ui: ProdutoFormUi = {
+    snack: () => undefined,
+    perguntarDuplicata: () => Promise.resolve('cancelar'),
+    fechar: () => undefined,
+  };
+  const form = new ProdutoFormController(produto, ui);
+  await form.carregar();
+  for (const [k, v] of Object.entries(campos)) form.set(k as 'preco', v);
+  await form.salvar();
+  form.dispose();
+}
+
+const daNuvem = async (col: string, id: string) =>
+  (await getDoc(doc(server(), 'lojas', LOJA, col, id))).data();
+const noBox = (box: Box<unknown>, id: string) =>
+  box.values.find((p): p is Produto => p instanceof Produto && p.idFirebase === id);
+
+/** A published product created on A and pushed, as the product form does; then B downloads it. */
+async function vestidoNosDois(extra: Partial<Produto> = {}): Promise<string> {
+  const a = await aparelho('A');
+  const p = Object.assign(
+    new Produto({
+      nome: 'Vestido Longo',
+      custoReal: 40,
+      frete: 0,
+      gastosFixos: 0,
+      gastosVariaveis: 0,
+      precoSugerido: 89.9,
+      preco: 89.9,
+      quantidade: 10,
+      precoUnitario: 89.9,
+      categoria: 'Roupas',
+      dataEntrada: new Date(2025, 0, 2),
+      publicadoNoCatalogo: true,
+      ativoNoRascunho: false,
+      slug: `${LOJA}-vestido-longo`,
+      lojaId: LOJA,
+    }),
+    extra,
+  );
+  await a.add(p);
+  await ProdutosFirestoreService.syncProduto(p, LOJA);
+  await aparelho('B');
+  await abrirEstoque();
+  return p.idFirebase;
+}
+
+describe('two devices of one store', () => {
+  it('a device behind opening "/estoque" keeps the other device’s price and takes it', async () => {
+    const id = await vestidoNosDois();
+    avanco += 60_000;
+    const a = await aparelho('A');
+    await editar(noBox(a, id)!, { preco: '59,90' });
+    expect(await daNuvem('estoque_produtos', id)).toMatchObject({ preco: 59.9 });
+
+    const b = await aparelho('B');
+    expect(noBox(b, id)?.preco).toBe(89.9);
+    await abrirEstoque();
+    expect(await daNuvem('estoque_produtos', id)).toMatchObject({ preco: 59.9 });
+    expect(noBox(b, id)?.preco).toBe(59.9);
+  });
+
+  it('a stock figure set offline composes with a sale made meanwhile: 10 → 7 and a sale of 2 end at 5', async () => {
+    const id = await vestidoNosDois();
+    avanco += 60_000;
+    await aparelho('B', false);
+    await editar(noBox(BoxStore.box(BOX), id)!, { quantidade: '7' });
+    await SyncQueueService.processPending();
+
+    avanco += 60_000;
+    const a = await aparelho('A');
+    const venda = (nome: string) => BoxStore.openBox(nome) as Promise<Box<never>>;
+    await VendasService.registrarVendaMulti({
+      clienteNome: 'Cliente Balcão',
+      clientesBox: (await venda(HiveBoxNames.clientes(LOJA))) as unknown as Box<Cliente>,
+      itens: [
+        new VendaItem({
+          produtoNome: 'Vestido Longo',
+          quantidade: 2,
+          precoUnitario: 89.9,
+          tamanho: '',
+          lojaId: '',
+          cor: '',
+          productId: id,
+        }),
+      ],
+      lojaId: LOJA,
+      observacao: '',
+      produtosBox: a as Box<Produto>,
+      cartao: 0,
+      desconto: 0,
+      dinheiro: 179.8,
+      frete: 0,
+      pix: 0,
+      vendasBox: (await venda(HiveBoxNames.vendas(LOJA))) as unknown as Box<Venda>,
+      vendedor: 'Ana',
+    });
+    expect(await daNuvem('estoque_produtos', id)).toMatchObject({ quantidade: 8 });
+
+    const b = await aparelho('B');
+    await abrirEstoque();
+    expect(await daNuvem('estoque_produtos', id)).toMatchObject({ quantidade: 5 });
+    expect(noBox(b, id)?.quantidade).toBe(5);
+    const a2 = await aparelho('A');
+    await abrirEstoque();
+    expect(noBox(a2, id)?.quantidade).toBe(5);
+    await vi.waitFor(async () => {
+      const movimentos = (await getDocs(collection(server(), 'lojas', LOJA, 'movimentacoes_estoque'))).docs
+        .map((d) => d.data())
+        .filter((m) => m.produtoId === id)
+        .map((m) => `${m.motivo}:${m.tipo}:${m.quantidade}`)
+        .sort();
+      expect(movimentos).toEqual(['Ajuste manual:saida:3', 'Venda:saida:2']);
+    });
+  });
+
+  it('a price saved offline and sent by the queue’s retry reaches the live copy shoppers read', async () => {
+    const id = await vestidoNosDois({ ativoNoRascunho: true });
+    avanco += 60_000;
+    await aparelho('B', false);
+    await CatalogPublishService.limparCatalogoPrecisaAtualizar();
+    await editar(noBox(BoxStore.box(BOX), id)!, { preco: '59,90' });
+    await SyncQueueService.processPending();
+    expect(await daNuvem('produtos', id)).toMatchObject({ preco: 89.9 });
+
+    await aparelho('B');
+    await SyncQueueService.processPending();
+    expect(await daNuvem('produtos', id)).toMatchObject({ preco: 59.9, precoFinal: 59.9 });
+    expect(CatalogPublishService.catalogoPrecisaAtualizar).toBe(true);
+  });
+
+  it('a delete made offline stays pending until the backend confirms it, and no pull brings the product back', async () => {
+    const id = await vestidoNosDois();
+    const b = await aparelho('B', false);
+    await SoftDeleteService.scheduleProdutoDelete(LOJA, noBox(b, id)!, b);
+    avanco += UNDO_WINDOW_MS + 1_000;
+    await SoftDeleteService._processExpired();
+    expect(await daNuvem('estoque_produtos', id)).toBeDefined();
+
+    const b2 = await aparelho('B');
+    await ProdutosFirestoreService.syncFirestoreToHive(LOJA, b2);
+    await FullSyncService._syncProdutos(LOJA);
+    expect(noBox(b2, id)).toBeUndefined();
+    await SoftDeleteService._processExpired();
+    expect(await daNuvem('estoque_produtos', id)).toBeUndefined();
+    await ProdutosFirestoreService.syncFirestoreToHive(LOJA, b2);
+    expect(noBox(b2, id)).toBeUndefined();
+    const a = await aparelho('A');
+    await abrirEstoque();
+    expect(noBox(a, id)).toBeUndefined();
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * The raffle hand-over of a completed sale: at most one lucky number, in the first running
+ * campaign of the store, when the sale reaches that campaign's minimum and has no number yet.
+ * The number is issued by the backend (secure random, unique in the campaign, once per sale);
+ * the sale never waits for or fails because of the raffle: every failure becomes a result.
+ */
+import type { Venda } from '../../models/vendas/venda';
+import { functions, httpsCallable } from '../../platform/functions';
+import { errorType, logLine } from '../../platform/log';
+
+/** What a sale earned in the raffle. */
+export class ParticipacaoResult {
+  private constructor(
+    readonly sucesso: boolean,
+    readonly numeroGerado: string | null,
+    readonly motivo: string | null,
+  ) {}
+
+  static ok(numero: string): ParticipacaoResult {
+    return new ParticipacaoResult(true, numero, null);
+  }
+
+  static falha(motivo: string): ParticipacaoResult {
+    return new ParticipacaoResult(false, null, motivo);
+  }
+
+  static readonly duplicado = ParticipacaoResult.falha('Esta venda já gerou um número da sorte');
+  static readonly semCampanha = ParticipacaoResult.falha('Nenhuma campanha ativa no momento');
+
+  static valorInsuficiente(minimo: number): ParticipacaoResult {
+    return ParticipacaoResult.falha(`Valor mínimo de R$ ${minimo.toFixed(2)} não atingido`);
+  }
+}
+
+export interface VendaConcluida {
+  clienteId: string | null;
+  clienteNome: string;
+  clienteEmail: string | null;
+  lojaId: string;
+  /** The store's name in the participant's notices. */
+  lojaNome: string;
+  /** "manual" for a counter sale, "catalogo" for a storefront sale. */
+  origem: string;
+  valor: number;
+  clienteTelefone: string;
+  venda: Venda;
+  vendaId: string | null;
+}
+
+export class CampaignEngineService {
+  private constructor() {}
+
+  static async onVendaConcluida(v: VendaConcluida): Promise<ParticipacaoResult> {
+    try {
+      // The store-wide id first: a box key repeats on every device and would collide in the raffle.
+      const vendaId =
+        (v.venda.idFirebase ?? '').trim() ||
+        (v.vendaId ?? '').trim() ||
+        (v.venda.key !== undefined ? String(v.venda.key) : '');
+      logLine(`🎫 [CampaignEngine] Processando venda: ${vendaId}`);
+      if (vendaId === '') return ParticipacaoResult.falha('Venda sem identificador');
+      const answer = await httpsCallable<unknown, { numero: string | null; motivo: string | null }>(
+        functions(),
+        'registrarParticipacaoSorteio',
+      )({
+        lojaId: v.lojaId,
+        vendaId,
+        clienteNome: v.clienteNome,
+        clienteEmail: v.clienteEmail || null,
+        clienteTelefone: v.clienteTelefone || null,
+        clienteId: v.clienteId,
+        valor: v.valor,
+        origem: v.origem === 'catalogo' ? 'catalogo' : 'manual',
+      });
+      const { numero, motivo } = answer.data;
+      if (numero) {
+        logLine(`✅ [CampaignEngine] Participação salva: ${vendaId}`);
+        return ParticipacaoResult.ok(numero);
+      }
+      return ParticipacaoResult.falha(motivo ?? 'Nenhuma campanha ativa no momento');
+    } catch (e) {
+      logLine(`❌ [CampaignEngine] Erro ao processar (type=${errorType(e)})`);
+      return ParticipacaoResult.falha('Erro ao registrar participação');
+    }
+  }
+}

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { configureAuth, type Auth, type AuthUser } from '../../platform/auth';
+import { BoxStore } from '../../platform/box';
+import { setLogSink } from '../../platform/log';
+import { AutoSyncService as A } from './auto_sync_service';
+import { BoxStoreOwnerService } from './box_store_owner_service';
+import { DeduplicacaoClientesService } from '../clientes/deduplicacao_clientes_service';
+import { FullSyncService, novoSyncResult, SEM_LOJA } from './full_sync_service';
+import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SyncQueueService } from './sync_queue_service';
+import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+
+withRecordBoxFiles();
+
+let lines: string[];
+let steps: string[];
+
+function signIn(email: string): void {
+  configureAuth({ currentUser: { uid: 'u1', email } as AuthUser } as Auth);
+}
+
+beforeEach(async () => {
+  await restartBoxStore();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  lines = [];
+  steps = [];
+  setLogSink((l) => lines.push(l));
+  signIn('ana@loja.com');
+  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue('loja-a');
+  vi.spyOn(SyncQueueService, 'processPending').mockImplementation(async () => {
+    steps.push('fila');
+    return { processed: 0, failed: 0, skipped: 0, deadLetterSkipped: 0, notMemberSkipped: 0 };
+  });
+  vi.spyOn(FullSyncService, 'syncInicialCompleto').mockImplementation(async () => {
+    steps.push('download');
+    return { ...novoSyncResult(), sucesso: true, produtos: 4, clientes: 2, lancamentosImportados: 1 };
+  });
+  vi.spyOn(VendasFirestoreService, 'syncFirestoreToHive').mockImplementation(async (loja) => {
+    steps.push(`vendas ${loja}`);
+    return 3;
+  });
+  vi.spyOn(ReconciliacaoVendasClientesService, 'reconciliar').mockImplementation(async ({ lojaId }) => {
+    steps.push(`reconciliar ${lojaId}`);
+    return 1;
+  });
+  vi.spyOn(DeduplicacaoClientesService, 'deduplicar').mockImplementation(async (_c, _v, loja) => {
+    steps.push(`deduplicar ${loja}`);
+    return 0;
+  });
+});
+
+afterEach(() => {
+  BoxStoreOwnerService.set(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
+
+describe('the automatic sync', () => {
+  it('pushes the queue, downloads, pulls sales, links and merges, in that order', async () => {
+    const r = await A.syncCompleto();
+    expect(steps).toEqual(['fila', 'download', 'vendas loja-a', 'reconciliar loja-a', 'deduplicar loja-a']);
+    expect(r).toMatchObject({
+      sucesso: true,
+      produtos: 4,
+      clientes: 2,
+      vendas: 3,
+      reconciliadas: 1,
+      deduplicados: 0,
+      lancamentosImportados: 1,
+    });
+  });
+
+  it('a second call while one runs returns at once with success and zeros', async () => {
+    const primeira = A.syncCompleto();
+    const segunda = await A.syncCompleto();
+    expect(segunda).toMatchObject({ sucesso: true, produtos: 0, vendas: 0 });
+    expect((await primeira).produtos).toBe(4);
+    expect(steps.filter((s) => s === 'download')).toHaveLength(1);
+  });
+
+  it('a failing step leaves the later ones running', async () => {
+    vi.mocked(VendasFirestoreService.syncFirestoreToHive).mockRejectedValue(new RangeError('x'));
+    vi.mocked(SyncQueueService.processPending).mockRejectedValue(new TypeError('y'));
+    const r = await A.syncCompleto();
+    expect(r).toMatchObject({ sucesso: true, vendas: 0, reconciliadas: 1 });
+    expect(lines).toContain('❌ [AUTO-SYNC] Erro ao sincronizar vendas (type=RangeError)');
+    expect(lines).toContain('⚠️ [AUTO-SYNC] Erro na fila pendente (type=TypeError)');
+  });
+
+  describe('when the resolver gives no answer within 12 s', () => {
+    beforeEach(async () => {
+      vi.mocked(StoreResolverFacade.resolveForAdminApp).mockReturnValue(new Promise(() => undefined));
+      const sessao = await BoxStore.openBox('sessao');
+      await sessao.put('store_id', 'loja-kept');
+      await sessao.put('usuario_logado_email', 'ana@loja.com');
+    });
+
+    it('takes the store this device kept for the same login', async () => {
+      const run = A.syncCompleto();
+      await vi.advanceTimersByTimeAsync(12_000);
+      await run;
+      expect(steps).toContain('vendas loja-kept');
+    });
+
+    it('never the store another login left in "sessao"', async () => {
+      signIn('bruno@outra.com');
+      const run = A.syncCompleto();
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(await run).toMatchObject({ sucesso: false, erro: SEM_LOJA });
+      expect(steps).toEqual([]);
+    });
+  });
+
+  it('in a tab that does not own the box store, nothing runs', async () => {
+    BoxStoreOwnerService.set({ owned: false });
+    expect(await A.syncCompleto()).toMatchObject({ sucesso: true, produtos: 0 });
+    expect(steps).toEqual([]);
+  });
+
+  it('in the background, only a failed run reaches the trace', async () => {
+    vi.mocked(StoreResolverFacade.resolveForAdminApp).mockResolvedValue(null);
+    A.syncEmBackground();
+    await vi.waitFor(() => expect(lines).toContain(`⚠️ [AUTO-SYNC] Background sync com erro: ${SEM_LOJA}`));
+  });
+
+  it('customers the download could not read are reported as a failure, and the run goes on', async () => {
+    vi.mocked(FullSyncService.syncInicialCompleto).mockResolvedValue({
+      ...novoSyncResult(),
+      sucesso: true,
+      produtos: 4,
+      falhas: ['clientes'],
+    });
+    expect(await A.syncCompleto()).toMatchObject({ sucesso: true, clientes: 0, vendas: 3, falhas: ['clientes'] });
+    expect(lines).toContain('⚠️ [AUTO-SYNC] FullSync parcial: falha em clientes');
+    A.syncEmBackground();
+    await vi.waitFor(() => expect(lines).toContain('⚠️ [AUTO-SYNC] Background sync com erro: falha em clientes'));
+  });
+});

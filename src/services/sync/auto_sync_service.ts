@@ -1,0 +1,170 @@
+/**
+ * The complete two-way refresh of the current store in one call: first what waits in the sync
+ * queue goes up, then the store comes down (the full download), then sales are pulled, linked to
+ * their customers and duplicate customers merged. It runs after a login, when the staff home
+ * opens and whenever the connection comes back; one run at a time, and only in the tab that
+ * owns the box store.
+ *
+ * Every line here is a trace line (development builds only).
+ */
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { BoxStore, type Box } from '../../platform/box';
+import { TimeoutError, withTimeout } from '../../platform/clock';
+import { errorType, traceLine } from '../../platform/log';
+import { BoxStoreOwnerService } from './box_store_owner_service';
+import { DeduplicacaoClientesService } from '../clientes/deduplicacao_clientes_service';
+import { FullSyncService, SEM_LOJA } from './full_sync_service';
+import { LojaIdService } from '../loja/loja_atual_service';
+import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SyncQueueService } from './sync_queue_service';
+import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+
+/** How long the store resolver may take before the device's own record is used. */
+export const RESOLVER_LIMIT_MS = 12_000;
+
+export interface AutoSyncResult {
+  sucesso: boolean;
+  erro?: string;
+  produtos: number;
+  clientes: number;
+  vendas: number;
+  fornecedores: number;
+  reconciliadas: number;
+  deduplicados: number;
+  lancamentosEnviados: number;
+  gastosEnviados: number;
+  lancamentosImportados: number;
+  gastosImportados: number;
+  /** Steps whose cloud data could not be read ("clientes", "vendas"); the run went on past them. */
+  falhas: string[];
+}
+
+function novoResultado(): AutoSyncResult {
+  return {
+    sucesso: false,
+    produtos: 0,
+    clientes: 0,
+    vendas: 0,
+    fornecedores: 0,
+    reconciliadas: 0,
+    deduplicados: 0,
+    lancamentosEnviados: 0,
+    gastosEnviados: 0,
+    lancamentosImportados: 0,
+    gastosImportados: 0,
+    falhas: [],
+  };
+}
+
+async function abrir(name: string): Promise<Box<unknown>> {
+  return BoxStore.isBoxOpen(name) ? BoxStore.box(name) : BoxStore.openBox(name);
+}
+
+export class AutoSyncService {
+  private constructor() {}
+
+  private static running = false;
+
+  /** Never throws. A call while a run is under way (or in a tab that does not own the store) answers success with zeros. */
+  static async syncCompleto(): Promise<AutoSyncResult> {
+    const r = novoResultado();
+    if (AutoSyncService.running || !BoxStoreOwnerService.owned) {
+      r.sucesso = true;
+      return r;
+    }
+    AutoSyncService.running = true;
+    try {
+      const lojaId = await AutoSyncService._lojaAtual();
+      if (!lojaId) {
+        r.erro = SEM_LOJA;
+        traceLine(`❌ [AUTO-SYNC] Erro: ${SEM_LOJA}`);
+        return r;
+      }
+      try {
+        await SyncQueueService.processPending();
+      } catch (e) {
+        traceLine(`⚠️ [AUTO-SYNC] Erro na fila pendente (type=${errorType(e)})`);
+      }
+      const full = await FullSyncService.syncInicialCompleto();
+      r.produtos = full.produtos;
+      r.clientes = full.clientes;
+      r.lancamentosEnviados = full.lancamentosEnviados;
+      r.gastosEnviados = full.gastosEnviados;
+      r.lancamentosImportados = full.lancamentosImportados;
+      r.gastosImportados = full.gastosImportados;
+      r.falhas.push(...full.falhas);
+      if (!full.sucesso && full.erro) traceLine(`⚠️ [AUTO-SYNC] FullSync parcial: ${full.erro}`);
+      if (full.falhas.length > 0) traceLine(`⚠️ [AUTO-SYNC] FullSync parcial: falha em ${full.falhas.join(', ')}`);
+
+      const clientesBox = await abrir(HiveBoxNames.clientes(lojaId));
+      const vendasBox = await abrir(HiveBoxNames.vendas(lojaId));
+      try {
+        r.vendas = await VendasFirestoreService.syncFirestoreToHive(lojaId, vendasBox);
+        traceLine(`✅ [AUTO-SYNC] Vendas: ${r.vendas}`);
+      } catch (e) {
+        traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar vendas (type=${errorType(e)})`);
+      }
+      try {
+        r.reconciliadas = await ReconciliacaoVendasClientesService.reconciliar({
+          clientesBox,
+          lojaId,
+          vendasBox,
+        });
+        if (r.reconciliadas > 0)
+          traceLine(`✅ [AUTO-SYNC] Reconciliação: ${r.reconciliadas} vendas vinculadas`);
+      } catch (e) {
+        traceLine(`⚠️ [AUTO-SYNC] Erro na reconciliação (type=${errorType(e)})`);
+      }
+      try {
+        r.deduplicados = await DeduplicacaoClientesService.deduplicar(clientesBox, vendasBox, lojaId);
+        if (r.deduplicados > 0)
+          traceLine(`✅ [AUTO-SYNC] Deduplicação: ${r.deduplicados} clientes removidos`);
+      } catch (e) {
+        traceLine(`⚠️ [AUTO-SYNC] Erro na deduplicação (type=${errorType(e)})`);
+      }
+      r.sucesso = true;
+      traceLine(`   Produtos: ${r.produtos} | Clientes: ${r.clientes}`);
+      traceLine(`   Vendas: ${r.vendas} | Fornecedores: ${r.fornecedores}`);
+      traceLine(
+        `   Financeiro: enviados lanç.+gastos ${r.lancamentosEnviados}+${r.gastosEnviados} · importados ${r.lancamentosImportados}+${r.gastosImportados}`,
+      );
+      traceLine(`   Reconciliadas: ${r.reconciliadas} | Deduplicados: ${r.deduplicados}`);
+      if (r.falhas.length > 0) traceLine(`   Falhas: ${r.falhas.join(', ')}`);
+    } catch (e) {
+      r.erro = e instanceof Error ? e.message : String(e);
+      traceLine(`❌ [AUTO-SYNC] Erro geral (type=${errorType(e)})`);
+    } finally {
+      AutoSyncService.running = false;
+    }
+    return r;
+  }
+
+  /** Starts a run and returns at once; its outcome, a step that failed included, only reaches the trace. */
+  static syncEmBackground(): void {
+    AutoSyncService.syncCompleto().then(
+      (r) => {
+        if (!r.sucesso) traceLine(`⚠️ [AUTO-SYNC] Background sync com erro: ${r.erro ?? ''}`);
+        else if (r.falhas.length > 0)
+          traceLine(`⚠️ [AUTO-SYNC] Background sync com erro: falha em ${r.falhas.join(', ')}`);
+      },
+      (e: unknown) => traceLine(`⚠️ [AUTO-SYNC] Erro na sync em background (type=${errorType(e)})`),
+    );
+  }
+
+  /**
+   * The resolver's store within 12 s; else the store this device kept for the same login. A
+   * "sessao" left by another account is never taken: its store is not this user's.
+   */
+  static async _lojaAtual(): Promise<string> {
+    let id = '';
+    try {
+      id = (await withTimeout(StoreResolverFacade.resolveForAdminApp(), RESOLVER_LIMIT_MS))?.trim() ?? '';
+    } catch (e) {
+      if (!(e instanceof TimeoutError))
+        traceLine(`⚠️ [AUTO-SYNC] Erro ao resolver loja (type=${errorType(e)})`);
+    }
+    if (id) return id;
+    return (await LojaIdService.daSessaoMesmoLogin())?.trim() ?? '';
+  }
+}

@@ -1,0 +1,131 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { BoxStore } from '../../platform/box';
+import { setLogSink } from '../../platform/log';
+import { BackupAutoService as B, CONTROL_BOX, momentoDoArquivo, ULTIMO_BACKUP } from './backup_auto_service';
+import { BoxStoreOwnerService } from './box_store_owner_service';
+import { LojaIdService } from '../loja/loja_atual_service';
+
+withRecordBoxFiles();
+
+let lines: string[];
+
+/** The entries of a zip archive as text (fflate checks each entry's CRC while reading). */
+function lerZip(bytes: Uint8Array): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, data] of Object.entries(unzipSync(bytes))) out[name] = new TextDecoder().decode(data);
+  return out;
+}
+
+const dir = () => BoxStore.directory;
+
+beforeEach(async () => {
+  await restartBoxStore();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  vi.spyOn(LojaIdService, 'get').mockResolvedValue('abc');
+});
+
+afterEach(() => {
+  BoxStoreOwnerService.set(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
+
+describe('scheduling', () => {
+  it.each([
+    ['02:30 without a backup today runs 30 minutes later', new Date(2025, 2, 7, 2, 30), 30 * 60_000],
+    ['10:00 without a backup today runs tomorrow at 03:00', new Date(2025, 2, 7, 10, 0), 17 * 3_600_000],
+  ])('%s', async (_caso, inicio, espera) => {
+    vi.setSystemTime(inicio);
+    const run = vi.spyOn(B, '_executarBackup').mockResolvedValue();
+    await B.iniciarAgendamento();
+    await vi.advanceTimersByTimeAsync(espera - 1);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
+  it('after today’s backup nothing is scheduled', async () => {
+    vi.setSystemTime(new Date(2025, 2, 7, 2, 0));
+    await (await BoxStore.openBox(CONTROL_BOX)).put(ULTIMO_BACKUP, new Date(2025, 2, 7, 1, 0));
+    const run = vi.spyOn(B, '_executarBackup').mockResolvedValue();
+    await B.iniciarAgendamento();
+    await vi.advanceTimersByTimeAsync(2 * 86_400_000);
+    expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('a backup run', () => {
+  it('archives exactly this store’s box files and the session box, never a longer id’s', async () => {
+    vi.setSystemTime(new Date(2025, 2, 7, 3, 0));
+    await (await BoxStore.openBox('sessao')).put('usuario', 'x');
+    for (const loja of ['abc', 'abc2', 'x_abc']) {
+      await (await BoxStore.openBox(HiveBoxNames.produtos(loja))).put(0, `produtos de ${loja}`);
+      await (await BoxStore.openBox(HiveBoxNames.vendas(loja))).put(0, `vendas de ${loja}`);
+    }
+    await BoxStore.openBox('config');
+    writeFileSync(join(dir(), 'backup_abc_2025-03-06.zip'), 'arquivo antigo');
+    const control = await BoxStore.openBox(CONTROL_BOX);
+
+    await B._executarBackup(control);
+
+    const zip = lerZip(readFileSync(join(dir(), 'backup_abc_2025-03-07.zip')));
+    expect(Object.keys(zip).sort()).toEqual([
+      'temp_backup_abc/produtos_abc.hive',
+      'temp_backup_abc/sessao.hive',
+      'temp_backup_abc/vendas_abc.hive',
+    ]);
+    expect(zip['temp_backup_abc/vendas_abc.hive']).toContain('vendas de abc');
+    expect(control.get(ULTIMO_BACKUP)).toEqual(new Date(2025, 2, 7, 3, 0));
+    expect(lines).toContain('Backup concluído: Backup da loja abc foi realizado com sucesso!');
+  });
+
+  it('keeps an archive written exactly seven days ago and deletes this store’s older ones only', async () => {
+    const agora = new Date(2025, 2, 14, 3, 0).getTime();
+    vi.setSystemTime(agora);
+    const seteDias = agora - 7 * 86_400_000;
+    const nomes = [
+      `backup_abc_${seteDias}.zip`,
+      `backup_abc_${seteDias - 1000}.zip`,
+      'backup_abc_2025-03-07.zip', // its day ends after the limit
+      'backup_abc_2025-03-06.zip',
+      'backup_abc2_2025-01-01.zip',
+      `backup_abc2_${seteDias - 1000}.zip`,
+    ];
+    for (const n of nomes) writeFileSync(join(dir(), n), 'z');
+    await B._limparBackupsAntigos(dir(), 'abc');
+    expect(
+      readdirSync(dir())
+        .filter((n) => n.endsWith('.zip'))
+        .sort(),
+    ).toEqual([nomes[0], nomes[2], nomes[4], nomes[5]].sort());
+  });
+
+  it.each([
+    ['backup_abc_2025-03-07.zip', new Date(2025, 2, 8).getTime() - 1],
+    ['backup_abc_1741316400000.zip', 1741316400000],
+    ['backup_abc2_2025-03-07.zip', null],
+    ['backup_abc_2025-03-07.zip.tmp', null],
+    ['backup_x_abc_2025-03-07.zip', null],
+  ])('%s is written at %s', (nome, esperado) => {
+    expect(momentoDoArquivo(nome, 'abc')).toBe(esperado);
+  });
+
+  it('without a store, or in a tab that does not own the box store, does nothing', async () => {
+    const control = await BoxStore.openBox(CONTROL_BOX);
+    vi.mocked(LojaIdService.get).mockResolvedValue(null);
+    await B._executarBackup(control);
+    vi.mocked(LojaIdService.get).mockResolvedValue('abc');
+    BoxStoreOwnerService.set({ owned: false });
+    await B._executarBackup(control);
+    expect(readdirSync(dir()).some((n) => n.endsWith('.zip'))).toBe(false);
+    expect(control.get(ULTIMO_BACKUP)).toBeUndefined();
+  });
+});

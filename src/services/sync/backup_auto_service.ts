@@ -1,0 +1,146 @@
+/**
+ * Once a day, at the next 03:00 local time, the current store's box files and the session box
+ * file are copied into a working folder and archived as "backup_{store}_{yyyy-MM-dd}.zip" beside
+ * the box files; the store's archives older than seven days are then deleted.
+ *
+ * The selection takes the box files by their exact names (every per-store box name of this
+ * store, and the session box), never by "the name contains the store id": a store whose id is
+ * the beginning of another's would otherwise archive, and delete, the other store's files.
+ *
+ * The browser's file store keeps no file times, so an archive's age is read from its own name:
+ * the date of an automatic archive (counted from the end of that day, so none goes early) or
+ * the milliseconds of a manual one.
+ */
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { BoxStore, DateWithoutZone, type Box } from '../../platform/box';
+import { now, nowDate, setTimer } from '../../platform/clock';
+import { errorType, logLine } from '../../platform/log';
+import { NotificacaoService } from '../notificacoes/notificacao_service';
+import { zipSync, type Zippable } from 'fflate';
+import { BoxStoreOwnerService } from './box_store_owner_service';
+import { LojaIdService } from '../loja/loja_atual_service';
+
+export const CONTROL_BOX = 'backup_auto_control';
+export const ULTIMO_BACKUP = 'ultimo_backup';
+const DIA_MS = 86_400_000;
+const RETENCAO_MS = 7 * DIA_MS;
+
+const dois = (n: number) => String(n).padStart(2, '0');
+
+function dataDoArquivo(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+}
+
+function mesmoDia(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The names of every per-store box of `lojaId`: each one-argument name of `HiveBoxNames`. */
+export function nomesDasBoxesDaLoja(lojaId: string): string[] {
+  const nomes: string[] = [];
+  for (const prop of Object.getOwnPropertyNames(HiveBoxNames)) {
+    const f: unknown = (HiveBoxNames as unknown as Record<string, unknown>)[prop];
+    if (typeof f === 'function' && f.length === 1) {
+      const nome: unknown = (f as (id: string) => unknown).call(HiveBoxNames, lojaId);
+      if (typeof nome === 'string') nomes.push(nome);
+    }
+  }
+  return nomes;
+}
+
+/**
+ * When the archive of `nome` was written, for the store `lojaId`; null when the name is not one
+ * of this store's archives ("backup_" + id + "_" + a date or milliseconds + ".zip").
+ */
+export function momentoDoArquivo(nome: string, lojaId: string): number | null {
+  const m = new RegExp(
+    `^backup_${escapeRegExp(lojaId)}_(?:(\\d{4})-(\\d{2})-(\\d{2})|(\\d{10,}))\\.zip$`,
+  ).exec(nome);
+  if (!m) return null;
+  if (m[4]) return Number(m[4]);
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + 1).getTime() - 1;
+}
+
+export class BackupAutoService {
+  private constructor() {}
+
+  /**
+   * Schedules at most one backup for the next 03:00, none when today's is done. A failure to
+   * read the control box reaches the caller.
+   */
+  static async iniciarAgendamento(): Promise<void> {
+    const control = await BoxStore.openBox<unknown>(CONTROL_BOX);
+    const agora = nowDate();
+    const ultimo = control.get(ULTIMO_BACKUP);
+    if (ultimo instanceof Date && mesmoDia(ultimo, agora)) return;
+    const alvo = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate(), 3, 0, 0, 0).getTime();
+    const quando = agora.getTime() < alvo ? alvo : alvo + DIA_MS;
+    setTimer(() => void BackupAutoService._executarBackup(control), quando - agora.getTime());
+  }
+
+  /** One backup; never fails outward. Runs only in the tab that owns the box store. */
+  static async _executarBackup(control: Box<unknown>): Promise<void> {
+    if (!BoxStoreOwnerService.owned) return;
+    let lojaId = (await LojaIdService.get())?.trim() ?? '';
+    if (!lojaId) {
+      try {
+        const sessao = BoxStore.isBoxOpen('sessao')
+          ? BoxStore.box('sessao')
+          : await BoxStore.openBox('sessao');
+        const v = sessao.get('store_id');
+        lojaId = v === undefined || v === null ? '' : String(v).trim();
+      } catch {
+        lojaId = '';
+      }
+    }
+    if (!lojaId) return;
+    try {
+      const files = BoxStore.fileStore;
+      const dir = BoxStore.directory;
+      const pasta = `temp_backup_${lojaId}`;
+      const trabalho = files.join(dir, pasta);
+      await files.ensureDir(trabalho);
+      const escolhidos = new Set([
+        ...nomesDasBoxesDaLoja(lojaId).map((n) => BoxStore.dataFileName(n)),
+        BoxStore.dataFileName('sessao'),
+      ]);
+      for (const nome of await files.list(dir)) {
+        if (!escolhidos.has(nome.toLowerCase())) continue;
+        await files.writeFile(files.join(trabalho, nome), await files.readFile(files.join(dir, nome)));
+      }
+      const agora = nowDate();
+      // A map without a prototype, so no file name can reach Object's own members.
+      const entradas: Zippable = Object.create(null) as Zippable;
+      for (const nome of await files.list(trabalho))
+        entradas[`${pasta}/${nome}`] = [await files.readFile(files.join(trabalho, nome)), { mtime: agora }];
+      await files.writeFile(
+        files.join(dir, `backup_${lojaId}_${dataDoArquivo(agora)}.zip`),
+        zipSync(entradas, { level: 6 }),
+      );
+      await control.put(ULTIMO_BACKUP, new DateWithoutZone(agora.getTime()));
+      logLine(`Backup concluído: Backup da loja ${lojaId} foi realizado com sucesso!`);
+      await NotificacaoService.enviarNotificacao(
+        'Backup concluído',
+        `Backup da loja ${lojaId} foi realizado com sucesso!`,
+      );
+      await BackupAutoService._limparBackupsAntigos(dir, lojaId);
+    } catch (e) {
+      logLine(`Erro no backup automático (type=${errorType(e)})`);
+    }
+  }
+
+  /** Deletes this store's archives (automatic and manual) written more than seven days ago. */
+  static async _limparBackupsAntigos(dir: string, lojaId: string): Promise<void> {
+    const files = BoxStore.fileStore;
+    const limite = now() - RETENCAO_MS;
+    for (const nome of await files.list(dir)) {
+      const momento = momentoDoArquivo(nome, lojaId);
+      if (momento === null || momento >= limite) continue;
+      await files.deleteFile(files.join(dir, nome)).catch(() => undefined);
+    }
+  }
+}

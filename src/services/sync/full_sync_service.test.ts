@@ -1,0 +1,263 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServerFirestore } from '../../../server/documents';
+import { startTestServer, type TestServer } from '../../../test/fakes/document_server';
+import { produtoDeTeste } from '../../../test/produto_fixture';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Cliente } from '../../models/cliente';
+import type { NovoProduto, Produto } from '../../models/produtos/produto';
+import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
+import { SyncOperationType } from '../../models/sync_queue_item';
+import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
+import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
+import {
+  Timestamp,
+  configureCloud,
+  doc,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from '../../platform/cloud';
+import { setLogSink } from '../../platform/log';
+import { FullSyncService as F, SEM_LOJA } from './full_sync_service';
+import { ImportarVendasFirestoreService, ImportarVendasResultado } from '../vendas/importar_vendas_firestore_service';
+import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SyncQueueService } from './sync_queue_service';
+
+const LOJA = 'loja-a';
+const PRODUTOS = HiveBoxNames.produtos(LOJA);
+
+let server: TestServer;
+let admin: Firestore;
+let dir: string;
+let lines: string[];
+let queries: number;
+/** A collection whose listing the cloud answers with a failure (the backend unreachable). */
+let colecaoInacessivel: string | null;
+
+const produto = (nome: string, extra: Partial<NovoProduto> = {}) =>
+  produtoDeTeste(nome, { lojaId: LOJA, ...extra });
+
+async function seed(col: string, docs: Record<string, DocumentData>): Promise<void> {
+  const entries = Object.entries(docs);
+  for (let i = 0; i < entries.length; i += 400) {
+    const batch = writeBatch(admin);
+    for (const [id, data] of entries.slice(i, i + 400)) batch.set(doc(admin, 'lojas', LOJA, col, id), data);
+    await batch.commit();
+  }
+}
+
+const nomes = (box: Box<unknown>) => box.values.map((v) => (v as { nome: string }).nome).sort();
+
+beforeEach(async () => {
+  server = await startTestServer();
+  admin = createServerFirestore(server.engine);
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-full-sync-'));
+  await BoxStore.init(dir);
+  registerRecordAdapters(APP_RECORD_ADAPTERS);
+  const cloud = server.client('staff-a');
+  queries = 0;
+  colecaoInacessivel = null;
+  const t = cloud.transport;
+  const query = t.query.bind(t);
+  Object.assign(t, {
+    query: (q: Parameters<typeof query>[0]) => {
+      queries++;
+      if (q.collectionId === colecaoInacessivel) return Promise.reject(new TypeError('Failed to fetch'));
+      return query(q);
+    },
+  });
+  configureCloud(cloud);
+  const token = {
+    token: 't',
+    claims: { sub: 'ana', stores: { [LOJA]: 'admin' } },
+  } as unknown as IdTokenResult;
+  configureAuth({ currentUser: { uid: 'ana' } as AuthUser, getIdTokenResult: async () => token } as Auth);
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+  vi.spyOn(ImportarVendasFirestoreService, 'importar').mockResolvedValue(
+    new ImportarVendasResultado(3, 1, 2, 0, null),
+  );
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  SyncQueueService.resetForTests();
+  await BoxStore.resetForTests();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+  setLogSink(null);
+});
+
+describe('the full download', () => {
+  it('lands 1 000 cloud products on a fresh device in two pages and an empty one', async () => {
+    const docs: Record<string, DocumentData> = {};
+    for (let i = 0; i < 1000; i++)
+      docs[`p${String(i).padStart(4, '0')}`] = { nome: `Produto ${i}`, preco: 5 };
+    await seed('estoque_produtos', docs);
+    let flagDuranteEscrita = false;
+    const box = await BoxStore.openBox(PRODUTOS);
+    box.watch().listen(() => (flagDuranteEscrita ||= ProdutosFirestoreService.pullProdutosEmAndamento));
+
+    const r = await F.syncInicialCompleto();
+    expect(r).toMatchObject({ sucesso: true, produtos: 1000, clientes: 0, vendas: 2 });
+    expect(box.length).toBe(1000);
+    expect(queries).toBe(3 + 1); // three product pages, one customers read
+    expect(flagDuranteEscrita).toBe(true);
+    expect(ProdutosFirestoreService.pullProdutosEmAndamento).toBe(false);
+    expect((box.get(0) as Produto).idFirebase).toBe('p0000');
+  });
+
+  it('with no store, touches nothing', async () => {
+    vi.mocked(StoreResolverFacade.resolveForAdminApp).mockResolvedValue('  ');
+    expect(await F.syncInicialCompleto()).toMatchObject({ sucesso: false, erro: SEM_LOJA, produtos: 0 });
+    expect(queries).toBe(0);
+    expect(lines).toContain(`❌ [FULL-SYNC] Erro: ${SEM_LOJA}`);
+  });
+
+  it('updates a matched product but never one with a change not yet pushed', async () => {
+    const box = await BoxStore.openBox(PRODUTOS);
+    const porSlug = produto('Velho', { slug: 'bone', estoqueMinimo: 4, dataEntrada: new Date(2023, 1, 1) });
+    const pendente = produto('Local pendente', { idFirebase: 'pend' });
+    const maisNovo = produto('Local novo', { idFirebase: 'novo', updatedAt: new Date(2026, 0, 2) });
+    const manual = produto('Custo manual', {
+      idFirebase: 'manual',
+      custoReal: 7.5,
+      custoEditadoNoCadastro: true,
+      peso: 300,
+    });
+    await box.addAll([porSlug, pendente, maisNovo, manual]);
+    await SyncQueueService.enqueue(SyncOperationType.upsertProduto, LOJA, PRODUTOS, pendente.key as number);
+    SyncQueueService.resetForTests();
+    await seed('estoque_produtos', {
+      bone: { nome: 'Boné', precoFinal: 0, preco: 10, estoque: 7, estoqueMinimo: 0 },
+      pend: { nome: 'Da nuvem', preco: 1 },
+      novo: { nome: 'Da nuvem', preco: 1, updatedAt: Timestamp.fromDate(new Date(2026, 0, 1)) },
+      manual: { nome: 'Custo manual', preco: 1, custoReal: 0, peso: 0 },
+      quebrado: { nome: 'Quebrado', preco: 'dez' },
+      trunca: { nome: 'Trunca', preco: 2, quantidade: 3.9, estoque: 50 },
+    });
+
+    const r = await F.syncInicialCompleto();
+    expect(r.produtos).toBe(3); // bone, manual, trunca; two kept, one unreadable
+    expect(porSlug).toMatchObject({
+      nome: 'Boné',
+      preco: 0,
+      quantidade: 7,
+      idFirebase: 'bone',
+      estoqueMinimo: 4,
+    });
+    expect(porSlug.dataEntrada).toEqual(new Date(2023, 1, 1));
+    expect(pendente.nome).toBe('Local pendente');
+    expect(maisNovo.nome).toBe('Local novo');
+    expect(manual).toMatchObject({ custoReal: 7.5, peso: 300 });
+    expect((box.values as Produto[]).find((p) => p.idFirebase === 'trunca')?.quantidade).toBe(3);
+    expect(box.values.some((p) => (p as Produto).nome === 'Quebrado')).toBe(false);
+    expect(lines).toContain('⚠️ [FULL-SYNC] Erro ao processar produto (type=ValorNaoNumerico)');
+  });
+
+  it('adds only the customers the device lacks, each keeping its document id', async () => {
+    const box = await BoxStore.openBox(HiveBoxNames.clientes(LOJA));
+    await box.addAll([
+      new Cliente({ nome: 'Ana', lojaId: LOJA, telefone: '11 9999' }),
+      new Cliente({ nome: 'Bia', lojaId: LOJA, idFirebase: 'c-bia' }),
+      new Cliente({ nome: 'Sem contato', lojaId: LOJA }),
+    ]);
+    await seed('estoque_clientes', {
+      'c-ana': { nome: 'Ana Souza', telefone: '11 9999' },
+      'c-bia': { nome: 'Bia', telefone: '' },
+      'c-caio': { nome: 'Caio', telefone: '' },
+      'c-duda': { nome: 'Duda', email: 'duda@x.com' },
+      'c-vazio': { nome: '', telefone: '21 1' },
+    });
+    const r = await F.syncInicialCompleto();
+    expect(r.clientes).toBe(2);
+    expect(nomes(box)).toEqual(['Ana', 'Bia', 'Caio', 'Duda', 'Sem contato']);
+    expect((box.values as Cliente[]).find((c) => c.nome === 'Caio')?.idFirebase).toBe('c-caio');
+    // A second download adds nothing.
+    expect((await F.syncInicialCompleto()).clientes).toBe(0);
+  });
+
+  it('customers or sales the cloud could not give are named as failed, not counted as none new', async () => {
+    colecaoInacessivel = 'estoque_clientes';
+    const r = await F.syncInicialCompleto();
+    expect(r).toMatchObject({ sucesso: true, clientes: 0, vendas: 2, falhas: ['clientes'] });
+    expect(lines).toContain('❌ [FULL-SYNC] Erro ao sincronizar clientes (type=TypeError)');
+
+    colecaoInacessivel = null;
+    vi.mocked(ImportarVendasFirestoreService.importar).mockResolvedValue(
+      new ImportarVendasResultado(0, 0, 0, 1, 'Failed to fetch'),
+    );
+    expect(await F.syncInicialCompleto()).toMatchObject({ sucesso: true, vendas: 0, falhas: ['vendas'] });
+  });
+
+  it('a store switch empties the old store’s open boxes, except one whose records still wait to be pushed', async () => {
+    const sessao = await BoxStore.openBox('sessao');
+    await sessao.put('last_synced_loja_id', 'loja-b');
+    const produtosB = await BoxStore.openBox(HiveBoxNames.produtos('loja-b'));
+    const clientesB = await BoxStore.openBox(HiveBoxNames.clientes('loja-b'));
+    const vendasB = await BoxStore.openBox(HiveBoxNames.vendas('loja-b'));
+    const key = await produtosB.add(produto('Não enviado', { lojaId: 'loja-b' }));
+    await clientesB.add(new Cliente({ nome: 'Enviada', lojaId: 'loja-b' }));
+    await vendasB.put(0, 'venda');
+    await SyncQueueService.enqueue(SyncOperationType.upsertProduto, 'loja-b', produtosB.name, key);
+    SyncQueueService.resetForTests();
+
+    await F.syncInicialCompleto();
+    expect(produtosB.length).toBe(1);
+    expect(clientesB.length).toBe(0);
+    expect(vendasB.length).toBe(1);
+    expect(sessao.get('last_synced_loja_id')).toBe(LOJA);
+    expect(String(sessao.get('last_sync_timestamp'))).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  });
+});
+
+describe('reading a cloud product', () => {
+  it.each([
+    [
+      'precoFinal wins whenever it is a number',
+      { precoFinal: 0, preco: 10 },
+      { preco: 0, precoUnitario: 0, precoSugerido: 0 },
+    ],
+    [
+      'price keys of their own',
+      { preco: 10, precoUnitario: 9, precoSugerido: 12 },
+      { preco: 10, precoUnitario: 9, precoSugerido: 12 },
+    ],
+    ['quantity from "estoque", cut to an integer', { estoque: 7.8 }, { quantidade: 7 }],
+    [
+      'slug defaults to the document id',
+      {},
+      { slug: 'doc-1', tipoEmbalagem: 'padrao', maxParcelasSemJuros: 12 },
+    ],
+    ['publicar counts as published', { publicar: true }, { publicadoNoCatalogo: true }],
+    ['a blank store id takes the call’s', { lojaId: '  ' }, { lojaId: LOJA }],
+    [
+      'loose maps and lists',
+      { tamanhos: ['P', 2], estoquePorTamanho: { P: '3', M: 2.9 } },
+      { tamanhos: ['P', '2'], estoquePorTamanho: { P: 3, M: 2 } },
+    ],
+    [
+      'wrong kinds of optional numbers fall back',
+      { maxParcelasSemJuros: 'x', percentualDescontoPix: '5' },
+      { maxParcelasSemJuros: 12, percentualDescontoPix: 0 },
+    ],
+  ])('%s', async (_caso, data, esperado) => {
+    const box = await BoxStore.openBox(PRODUTOS);
+    expect(F._produtoFromFirestore(data, 'doc-1', LOJA, box)).toMatchObject(esperado);
+  });
+
+  it.each([
+    [{ preco: '10' }],
+    [{ custoReal: true }],
+    [{ quantidade: '3' }],
+    [{ custoEditadoNoCadastro: 'sim' }],
+  ])('refuses %j', async (data) => {
+    const box = await BoxStore.openBox(PRODUTOS);
+    expect(() => F._produtoFromFirestore(data, 'doc-1', LOJA, box)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { produtoDeTeste } from '../../../test/produto_fixture';
+import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Cliente } from '../../models/cliente';
+import type { Produto } from '../../models/produtos/produto';
+import { Venda } from '../../models/vendas/venda';
+import { BoxRefList, BoxStore, type Box } from '../../platform/box';
+import { setLogSink } from '../../platform/log';
+import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
+import { BoxStoreOwnerService } from './box_store_owner_service';
+import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
+import { ProdutoExclusaoRemotaService } from '../produtos/produto_exclusao_remota_service';
+import { PENDING_KEY, SoftDeleteService as S } from './soft_delete_service';
+import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+import { VendasService } from '../vendas/vendas_service';
+
+withRecordBoxFiles();
+
+const LOJA = 'loja-a';
+/** What reached the cloud side, in order. */
+let calls: string[];
+let lines: string[];
+
+const produto = (nome: string) => produtoDeTeste(nome, { idFirebase: `doc-${nome}` });
+
+const venda = (clienteNome: string, idFirebase: string | null) =>
+  new Venda({
+    clienteNome,
+    data: new Date(2024, 0, 1),
+    desconto: 0,
+    formasPagamento: 'Fiado',
+    frete: 0,
+    itens: null,
+    lojaId: LOJA,
+    observacao: '',
+    pagamentoCartao: 0,
+    pagamentoDinheiro: 0,
+    pagamentoPix: 0,
+    preco: 50,
+    produtosDescricao: '1 x Boné',
+    quantidade: 1,
+    tamanho: '',
+    total: 50,
+    vendedor: '',
+    idFirebase,
+  });
+
+const abrir = (nome: string) => BoxStore.openBox<unknown>(nome);
+
+/** Moves the fake time on and lets the tick's check finish. */
+async function passa(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await S.idle();
+}
+
+function persisted(): unknown {
+  return JSON.parse(getPreferences().getString(PENDING_KEY) ?? 'null');
+}
+
+/** The app closed and opened again: new service state and boxes read from their files, same preferences. */
+async function reinicia(): Promise<void> {
+  const stored = getPreferences().getString(PENDING_KEY);
+  S.resetForTests();
+  await restartBoxStore();
+  initPreferences(await Preferences.inMemory(stored === null ? {} : { [PENDING_KEY]: stored }));
+}
+
+beforeEach(async () => {
+  await restartBoxStore();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0));
+  initPreferences(await Preferences.inMemory());
+  calls = [];
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  vi.spyOn(ProdutoExclusaoRemotaService, 'removerCatalogoParaProdutoRemovidoDoHive').mockImplementation(
+    async (loja, p) => void calls.push(`vitrine-fora ${loja} ${p.nome}`),
+  );
+  vi.spyOn(ProdutoExclusaoRemotaService, 'apagarImagensEEstoqueRemoto').mockImplementation(
+    async (loja, p) => {
+      calls.push(`apagar ${loja} ${p.nome}`);
+      return true;
+    },
+  );
+  vi.spyOn(VendasService, 'removerContasReceberVinculadasAVenda').mockImplementation(
+    async (loja, key) => void calls.push(`receber-fora ${loja} ${key}`),
+  );
+  vi.spyOn(VendasService, 'executarExclusaoPermanente').mockImplementation(
+    async (loja, _b, v) => void calls.push(`definitiva ${loja} ${v.idFirebase}`),
+  );
+  vi.spyOn(VendasService, 'recriarContaReceberFiadoAposUndoSeAplicavel').mockImplementation(
+    async (loja, v) => void calls.push(`fiado-de-volta ${loja} ${String(v.key)}`),
+  );
+  vi.spyOn(VendasFirestoreService, 'deleteVenda').mockImplementation(async (id, loja) => {
+    calls.push(`nuvem-fora ${loja} ${id}`);
+    return true;
+  });
+  vi.spyOn(VendasFirestoreService, 'syncVenda').mockImplementation(async (v, loja) => {
+    calls.push(`push-venda ${loja} ${v.idFirebase}`);
+    return true;
+  });
+  vi.spyOn(ClientesFirestoreService, 'syncCliente').mockImplementation(
+    async (c, loja) => void calls.push(`push-cliente ${loja} ${c.nome}`),
+  );
+  vi.spyOn(ClientesFirestoreService, 'deleteCliente').mockImplementation(async (id, loja) => {
+    calls.push(`cliente-fora ${loja} ${id}`);
+    return true;
+  });
+});
+
+afterEach(() => {
+  BoxStoreOwnerService.set(null);
+  S.resetForTests();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
+
+describe('a deleted product', () => {
+  let box: Box<unknown>;
+  let p: Produto;
+
+  beforeEach(async () => {
+    box = await abrir(HiveBoxNames.produtos(LOJA));
+    await box.add(produto('Outro'));
+    p = produto('Boné');
+    await box.add(p);
+  });
+
+  it('goes to the trash and off the storefront at once; undone within 30 s it is back under a new key', async () => {
+    const id = await S.scheduleProdutoDelete(LOJA, p, box);
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(box.values.map((v) => (v as Produto).nome)).toEqual(['Outro']);
+    expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(1);
+    expect(calls).toEqual([`vitrine-fora ${LOJA} Boné`]);
+    expect(persisted()).toEqual([
+      {
+        id,
+        type: 'produto',
+        lojaId: LOJA,
+        idFirebase: 'doc-Boné',
+        hiveKey: 1,
+        trashKey: 0,
+        deleteAt: '2026-06-01T10:00:30.000',
+      },
+    ]);
+    expect(Object.keys((persisted() as object[])[0])).toEqual([
+      'id',
+      'type',
+      'lojaId',
+      'idFirebase',
+      'hiveKey',
+      'trashKey',
+      'deleteAt',
+    ]);
+
+    await passa(29_000);
+    expect(await S.undo(id!)).toBe(true);
+    const volta = box.values.find((v) => (v as Produto).nome === 'Boné') as Produto;
+    expect(volta.key).toBe(2);
+    expect(volta.lojaId).toBe(LOJA);
+    expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(0);
+    expect(persisted()).toEqual([]);
+    await passa(60_000);
+    expect(calls).toEqual([`vitrine-fora ${LOJA} Boné`]);
+    expect(await S.undo(id!)).toBe(false);
+  });
+
+  it('not undone, it is deleted for good at the first 10-s tick after its window', async () => {
+    await S.scheduleProdutoDelete(LOJA, p, box);
+    await passa(30_000);
+    // Due at 30 s exactly: not earlier than the tick at 30 s, so the tick at 40 s takes it.
+    expect(calls).toEqual([`vitrine-fora ${LOJA} Boné`]);
+    await passa(10_000);
+    expect(calls).toEqual([`vitrine-fora ${LOJA} Boné`, `apagar ${LOJA} Boné`]);
+    expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(0);
+    expect(persisted()).toEqual([]);
+  });
+
+  it('a tab whose box store another tab took over leaves the final delete alone', async () => {
+    await S.scheduleProdutoDelete(LOJA, p, box);
+    BoxStoreOwnerService.set({ owned: false });
+    await passa(40_000);
+    expect(calls).toEqual([`vitrine-fora ${LOJA} Boné`]);
+    BoxStoreOwnerService.set(null);
+    await passa(10_000);
+    expect(calls).toEqual([`vitrine-fora ${LOJA} Boné`, `apagar ${LOJA} Boné`]);
+  });
+
+  it('with the app closed in between, it is deleted at the next start', async () => {
+    await S.scheduleProdutoDelete(LOJA, p, box);
+    await reinicia();
+    vi.setSystemTime(new Date(2026, 5, 1, 11, 0, 0));
+    await S.processOnStartup();
+    expect(calls).toEqual([`vitrine-fora ${LOJA} Boné`, `apagar ${LOJA} Boné`]);
+    expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(0);
+    expect(persisted()).toEqual([]);
+  });
+
+  it.each([
+    ['raises', () => Promise.reject(new TypeError('rede')), 'TypeError'],
+    ['answers that the cloud kept it', () => Promise.resolve(false), 'Error'],
+  ] as const)(
+    'a final delete that %s stays pending, with its trash entry, and the next tick tries again',
+    async (_c, falha, tipo) => {
+      vi.mocked(ProdutoExclusaoRemotaService.apagarImagensEEstoqueRemoto).mockImplementationOnce(falha);
+      const id = await S.scheduleProdutoDelete(LOJA, p, box);
+      await passa(40_000);
+      expect(lines).toContain(
+        `❌ [SOFT-DELETE] exclusão definitiva falhou; pendência mantida para retry. id=${id} type=produto (type=${tipo})`,
+      );
+      expect(S.pendentes.map((r) => r.id)).toEqual([id]);
+      expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(1);
+      await passa(10_000);
+      expect(S.pendentes).toEqual([]);
+      expect((await abrir(HiveBoxNames.trashProdutos)).length).toBe(0);
+    },
+  );
+
+  it('a trash that refuses the record puts it back under its old key, with nothing pending', async () => {
+    const trash = await abrir(HiveBoxNames.trashProdutos);
+    vi.spyOn(trash, 'add').mockRejectedValueOnce(new RangeError('cheio'));
+    await expect(S.scheduleProdutoDelete(LOJA, p, box)).rejects.toThrow('cheio');
+    expect(box.get(1)).toBe(p);
+    expect(S.pendentes).toEqual([]);
+  });
+
+  it('a product in no box cannot be scheduled', async () => {
+    expect(await S.scheduleProdutoDelete(LOJA, produto('Solto'), box)).toBeNull();
+    expect(persisted()).toBeNull();
+  });
+});
+
+describe('the pending list', () => {
+  it('drops malformed elements and keeps the others; undoBatch counts what came back', async () => {
+    const box = await abrir(HiveBoxNames.clientes(LOJA));
+    const ids: string[] = [];
+    for (const nome of ['Ana', 'Bia', 'Caio']) {
+      const c = new Cliente({ nome, lojaId: LOJA });
+      await box.add(c);
+      ids.push((await S.scheduleClienteDelete(c, box, LOJA))!);
+    }
+    const stored = persisted() as object[];
+    getPreferences().setString(
+      PENDING_KEY,
+      JSON.stringify([stored[0], { ...stored[1], hiveKey: '1' }, 'lixo', { ...stored[2], trashKey: 2.7 }]),
+    );
+    await reinicia();
+    expect(await S.undoBatch(ids)).toBe(2);
+    expect((await abrir(HiveBoxNames.clientes(LOJA))).values.map((c) => (c as Cliente).nome).sort()).toEqual([
+      'Ana',
+      'Caio',
+    ]);
+  });
+
+  it('an undecodable list counts as empty and is overwritten by the next save', async () => {
+    getPreferences().setString(PENDING_KEY, '{não é json');
+    await S.processOnStartup();
+    const box = await abrir(HiveBoxNames.clientes(LOJA));
+    const c = new Cliente({ nome: 'Ana', lojaId: LOJA });
+    await box.add(c);
+    await S.scheduleClienteDelete(c, box, LOJA);
+    expect((persisted() as object[]).length).toBe(1);
+  });
+});
+
+describe('a deleted customer', () => {
+  it('keeps its cloud document until the window ends; then only a cloud id is deleted', async () => {
+    const box = await abrir(HiveBoxNames.clientes(LOJA));
+    const comId = new Cliente({ nome: 'Ana', lojaId: 'outra', idFirebase: 'cli-1' });
+    const semId = new Cliente({ nome: 'Bia', lojaId: LOJA });
+    await box.addAll([comId, semId]);
+    await S.scheduleClienteDelete(comId, box, LOJA);
+    await S.scheduleClienteDelete(semId, box, LOJA);
+    expect(calls).toEqual([]);
+    expect(((await abrir(HiveBoxNames.trashClientes)).get(0) as Cliente).lojaId).toBe(LOJA);
+    await passa(40_000);
+    expect(calls).toEqual([`cliente-fora ${LOJA} cli-1`]);
+    expect((await abrir(HiveBoxNames.trashClientes)).length).toBe(0);
+    expect(lines).toContain('🗑️ [SOFT-DELETE] Cliente cli-1 excluído permanentemente (Firestore + local)');
+  });
+});
+
+describe('a deleted sale', () => {
+  let vendas: Box<unknown>;
+  let clientes: Box<unknown>;
+  let v: Venda;
+  let ana: Cliente;
+
+  beforeEach(async () => {
+    vendas = await abrir(HiveBoxNames.vendas(LOJA));
+    clientes = await abrir(HiveBoxNames.clientes(LOJA));
+    await vendas.add(venda('Outro', null));
+    v = venda('Ana', 'uuid-1');
+    await vendas.add(v);
+    ana = new Cliente({ nome: 'Ana', lojaId: LOJA, historico: new BoxRefList(HiveBoxNames.vendas(LOJA)) });
+    await clientes.add(ana);
+    ana.adicionarHistorico(v, LOJA);
+    await ana.save();
+  });
+
+  it('loses its receivables and cloud document at once and its stock at the end', async () => {
+    await S.scheduleVendaDelete(clientes, LOJA, v, vendas);
+    expect(calls).toEqual([
+      `receber-fora ${LOJA} 1`,
+      `nuvem-fora ${LOJA} uuid-1`,
+      `push-cliente ${LOJA} Ana`,
+    ]);
+    expect(ana.historico?.length).toBe(0);
+    expect(vendas.length).toBe(1);
+    calls = [];
+    await passa(40_000);
+    expect(calls).toEqual([`receber-fora ${LOJA} 1`, `definitiva ${LOJA} uuid-1`]);
+    expect((await abrir(HiveBoxNames.trashVendas)).length).toBe(0);
+    expect(lines).toContain('🗑️ [SOFT-DELETE] Venda uuid-1 excluída permanentemente (Firestore + local)');
+  });
+
+  it('undone, it is back in the box and its customer history, pushed again, its credit receivable re-created', async () => {
+    const id = await S.scheduleVendaDelete(clientes, LOJA, v, vendas);
+    calls = [];
+    expect(await S.undo(id!)).toBe(true);
+    expect(v.key).toBe(2);
+    expect(ana.historico?.includes(v)).toBe(true);
+    expect(calls).toEqual([
+      `push-cliente ${LOJA} Ana`,
+      `push-venda ${LOJA} uuid-1`,
+      `fiado-de-volta ${LOJA} 2`,
+    ]);
+    await passa(60_000);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('a sale never pushed has no cloud delete and an empty cloud id in its pending record', async () => {
+    const nunca = (await vendas.get(0)) as Venda;
+    await S.scheduleVendaDelete(clientes, LOJA, nunca, vendas);
+    expect(calls).toEqual([`receber-fora ${LOJA} 0`]);
+    expect(S.pendentes[0]).toMatchObject({ type: 'venda', idFirebase: '', hiveKey: 0 });
+  });
+
+  it('a failure after the move to the trash still leaves the deletion pending, so it completes', async () => {
+    vi.spyOn(ana, 'save').mockRejectedValueOnce(new Error('disco'));
+    await expect(S.scheduleVendaDelete(clientes, LOJA, v, vendas)).rejects.toThrow('disco');
+    expect(S.pendentes).toHaveLength(1);
+    await passa(40_000);
+    expect(calls).toContain(`definitiva ${LOJA} uuid-1`);
+    expect((await abrir(HiveBoxNames.trashVendas)).length).toBe(0);
+  });
+});

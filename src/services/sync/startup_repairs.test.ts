@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from '../../platform/box';
+import { setLogSink } from '../../platform/log';
+import { EMPTY_PUBLIC_CONFIG, type PublicConfig } from '../../core/loja/public_config';
+import {
+  _ensureStoreIdOnBootstrap,
+  _fixPedidoLinkBase,
+  migratePublicSiteApex,
+  resetHiveIfSchemaChanged,
+} from './startup_repairs';
+
+const hosts: PublicConfig = {
+  ...EMPTY_PUBLIC_CONFIG,
+  appHost: 'app.quorvel.com.br',
+  legacyAppHost: 'quorvel-antigo.web.app',
+  publicSiteDomain: 'quorvel.com.br',
+  managementHost: 'gestao.quorvel.com.br',
+};
+
+let dir: string;
+let lines: string[];
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-repairs-'));
+  lines = [];
+  setLogSink((l) => lines.push(l));
+  await BoxStore.init(dir);
+  await BoxStore.openBox('sessao');
+  await BoxStore.openBox('config');
+});
+
+afterEach(async () => {
+  setLogSink(null);
+  await BoxStore.resetForTests();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('resetHiveIfSchemaChanged', () => {
+  async function seedBoxes() {
+    for (const name of ['estoque', 'catalogo', 'config_catalogo', 'categorias']) {
+      await (await BoxStore.openBox(name)).put('x', 1);
+    }
+  }
+
+  it.each<[string, unknown, boolean, unknown]>([
+    ['version 2 deletes nothing', 2, false, 2],
+    ['a missing version deletes the four boxes and records 2', undefined, true, 2],
+    ['version 1 deletes them too', 1, true, 2],
+    ['a text version is a failure: nothing deleted, nothing written', '2', false, '2'],
+  ])('%s', async (_label, stored, deleted, after) => {
+    await seedBoxes();
+    if (stored !== undefined) await BoxStore.box('config').put('schema_version', stored);
+    await resetHiveIfSchemaChanged();
+    expect(existsSync(join(dir, 'estoque.hive'))).toBe(!deleted);
+    expect(existsSync(join(dir, 'categorias.hive'))).toBe(!deleted);
+    expect(BoxStore.box('config').get('schema_version')).toBe(after);
+    if (typeof stored === 'string')
+      expect(lines).toEqual(['⚠️ [BOOT] resetHiveIfSchemaChanged (type=TypeError)']);
+  });
+});
+
+describe('_ensureStoreIdOnBootstrap', () => {
+  it('an id only in config is copied to sessao; the slugs are untouched', async () => {
+    await BoxStore.box('config').putAll({ store_id: 'loja-ana', store_slug: 'Ana', loja_slug: 'ana' });
+    await _ensureStoreIdOnBootstrap(false);
+    expect(BoxStore.box('sessao').get('store_id')).toBe('loja-ana');
+    expect(BoxStore.box('config').get('store_slug')).toBe('Ana');
+  });
+
+  it('offline with a session e-mail derives the id from it', async () => {
+    await BoxStore.box('sessao').put('usuario_logado', ' Ana Maria@Loja.com ');
+    await _ensureStoreIdOnBootstrap(false);
+    expect(BoxStore.box('sessao').get('store_id')).toBe('loja_email_ana-maria-loja-com');
+    expect(BoxStore.box('config').get('store_id')).toBe('loja_email_ana-maria-loja-com');
+  });
+
+  it('offline with nothing stored writes no id', async () => {
+    await _ensureStoreIdOnBootstrap(false);
+    expect(BoxStore.box('sessao').containsKey('store_id')).toBe(false);
+  });
+});
+
+describe('link bases', () => {
+  it.each<[string, string | undefined, string]>([
+    ['an empty base gets the app host', undefined, 'https://app.quorvel.com.br/pedido'],
+    [
+      'the legacy host over http moves to https on the app host',
+      'http://quorvel-antigo.web.app/pedido',
+      'https://app.quorvel.com.br/pedido',
+    ],
+    [
+      'a base on the app host stays',
+      'https://app.quorvel.com.br/pedido',
+      'https://app.quorvel.com.br/pedido',
+    ],
+  ])('%s', async (_label, stored, expected) => {
+    if (stored !== undefined) await BoxStore.box('config').put('pedido_link_base', stored);
+    await _fixPedidoLinkBase(hosts);
+    expect(BoxStore.box('config').get('pedido_link_base')).toBe(expected);
+  });
+
+  it.each([
+    ['https://www.quorvel.com.br/loja/ana', 'https://gestao.quorvel.com.br/loja/ana'],
+    ['http://quorvel.com.br', 'https://gestao.quorvel.com.br'],
+    ['https://app.quorvel.com.br/loja/ana', 'https://app.quorvel.com.br/loja/ana'],
+    ['https://quorvel.com.brasil.com/loja', 'https://quorvel.com.brasil.com/loja'],
+    ['https://outro.com/quorvel.com.br', 'https://outro.com/quorvel.com.br'],
+  ])('migratePublicSiteApex(%j) → %j', (value, expected) => {
+    expect(migratePublicSiteApex(value, hosts)).toBe(expected);
+  });
+
+  it('a public base on the bare domain is rewritten in the box', async () => {
+    await BoxStore.box('config').put('public_link_base_url', 'https://www.quorvel.com.br/loja');
+    await _fixPedidoLinkBase(hosts);
+    expect(BoxStore.box('config').get('public_link_base_url')).toBe('https://gestao.quorvel.com.br/loja');
+  });
+});

@@ -1,0 +1,159 @@
+import { BoxStore } from '../../platform/box';
+import { errorType, logLine } from '../../platform/log';
+import { withTimeout } from '../../platform/clock';
+import { auth } from '../../platform/auth';
+import { LojaIdService } from '../loja/loja_atual_service';
+import { lojaIdPorEmail, lojaIdPorUid } from '../../core/loja/loja_slug';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { DeploymentSettingsService } from '../config/deployment_settings_service';
+import type { PublicConfig } from '../../core/loja/public_config';
+
+/** The layout version of the local boxes; older boxes are thrown away. */
+export const SCHEMA_VERSION = 2;
+const SCHEMA_RESET_BOXES = ['estoque', 'catalogo', 'config_catalogo', 'categorias'] as const;
+
+export function _safeStringFromDynamic(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return t ? t : null;
+  }
+  return String(value).trim();
+}
+
+export function _safeString(value: unknown): string {
+  return _safeStringFromDynamic(value) ?? '';
+}
+
+/** Boxes written under an older layout are deleted once; a fresh install records the version. */
+export async function resetHiveIfSchemaChanged(): Promise<void> {
+  try {
+    const config = await BoxStore.openBox('config');
+    const stored = config.get('schema_version');
+    if (
+      stored !== undefined &&
+      stored !== null &&
+      !(typeof stored === 'number' && Number.isInteger(stored))
+    ) {
+      throw new TypeError('schema_version não é um inteiro');
+    }
+    if (stored === SCHEMA_VERSION) return;
+    for (const name of SCHEMA_RESET_BOXES) {
+      try {
+        if (BoxStore.isBoxOpen(name)) await BoxStore.box(name).close();
+        await BoxStore.deleteBoxFromDisk(name);
+        logLine(`🧹 [BOOT] Box ${name} deletada (schema v${SCHEMA_VERSION})`);
+      } catch {
+        // One box that cannot go must not keep the others.
+      }
+    }
+    await config.put('schema_version', SCHEMA_VERSION);
+  } catch (error) {
+    logLine(`⚠️ [BOOT] resetHiveIfSchemaChanged (type=${errorType(error)})`);
+  }
+}
+
+async function deriveStoreId(firebaseOk: boolean): Promise<string> {
+  if (firebaseOk) {
+    try {
+      const resolved = (await withTimeout(StoreResolverFacade.resolveForAdminApp(), 5_000))?.trim() ?? '';
+      if (resolved) return resolved;
+    } catch {
+      // Time-out or failure: the next rule decides.
+    }
+    try {
+      const uid = auth().currentUser?.uid ?? '';
+      if (uid) {
+        const id = lojaIdPorUid(uid);
+        logLine(`🔄 [WEB_BOOTSTRAP] Fallback ${id} (StoreResolver não retornou)`);
+        return id;
+      }
+    } catch {
+      // No cloud user to read.
+    }
+  }
+  const login = _safeString(BoxStore.box('sessao').get('usuario_logado'));
+  return login ? lojaIdPorEmail(login) : '';
+}
+
+/** Makes sure a current store id is known and written to both critical boxes. */
+export async function _ensureStoreIdOnBootstrap(firebaseOk: boolean): Promise<void> {
+  logLine(`[STORE_BOOTSTRAP] _ensureStoreIdOnBootstrap firebaseOk=${firebaseOk} uri=(not web)`);
+  const sessao = BoxStore.box('sessao');
+  const config = BoxStore.box('config');
+  const existing =
+    _safeStringFromDynamic(sessao.get('store_id')) || _safeStringFromDynamic(config.get('store_id')) || '';
+  if (existing) {
+    const storeSlug = (_safeStringFromDynamic(config.get('store_slug')) ?? '').toLowerCase();
+    const lojaSlug = (_safeStringFromDynamic(config.get('loja_slug')) ?? '').toLowerCase();
+    await LojaIdService.set(existing).catch(() => undefined);
+    await sessao.put('store_id', existing);
+    await config.put('store_id', existing);
+    logLine(
+      `✅ [WEB_BOOTSTRAP] store_id já existia → ${existing} (slug preservado: store_slug=${storeSlug} | loja_slug=${lojaSlug})`,
+    );
+    return;
+  }
+  const derived = await deriveStoreId(firebaseOk);
+  if (!derived) return;
+  await LojaIdService.set(derived).catch(() => undefined);
+  await sessao.put('store_id', derived);
+  await config.put('store_id', derived);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A public link base on the bare site domain (with or without "www.") moves to the management host. */
+export function migratePublicSiteApex(
+  value: string,
+  hosts: Pick<PublicConfig, 'publicSiteDomain' | 'managementHost'>,
+): string {
+  const v = value.trim();
+  if (!v || !hosts.publicSiteDomain || !hosts.managementHost) return v;
+  const domain = hosts.publicSiteDomain;
+  const apex = new RegExp(`^https?://(www\\.)?${escapeRegExp(domain)}(?=/|$)`, 'i');
+  if (!apex.test(v)) return v;
+  if (v.toLowerCase().includes(`app.${domain.split('.')[0].toLowerCase()}`)) return v;
+  return v.replace(apex, `https://${hosts.managementHost}`);
+}
+
+/** Rewrites stored link bases that point at retired hosts. */
+export async function _fixPedidoLinkBase(
+  hosts: PublicConfig = DeploymentSettingsService.current,
+): Promise<void> {
+  const config = BoxStore.box('config');
+  let base = _safeString(config.get('pedido_link_base'));
+  const appHost = hosts.appHost;
+  if (base && appHost && hosts.legacyAppHost) {
+    const legacy = hosts.legacyAppHost;
+    base = base
+      .replaceAll(`https://${legacy}`, `https://${appHost}`)
+      .replaceAll(`http://${legacy}`, `https://${appHost}`)
+      .replaceAll(legacy, appHost);
+  }
+  if (!base && appHost) base = `https://${appHost}/pedido`;
+  // Without a configured app host there is no base to write; the links use the page's own address.
+  if (base) await config.put('pedido_link_base', base);
+
+  const pub = _safeString(config.get('public_link_base_url'));
+  if (pub && hosts.publicSiteDomain && pub.includes(hosts.publicSiteDomain) && !pub.includes('app.')) {
+    const migrated = migratePublicSiteApex(pub, hosts);
+    if (migrated !== pub) await config.put('public_link_base_url', migrated);
+  }
+}
+
+/** Four lines with the stored store keys, to read a wrong binding off the log. */
+export function quorvelStoreDiag(): void {
+  try {
+    const read = (box: string, key: string) => (BoxStore.isBoxOpen(box) ? BoxStore.box(box).get(key) : null);
+    const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+    logLine(`sessao.store_id   = ${text(read('sessao', 'store_id'))}`);
+    logLine(`config.store_id   = ${text(read('config', 'store_id'))}`);
+    logLine(`config.store_slug = ${text(read('config', 'store_slug'))}`);
+    logLine(`config.loja_slug  = ${text(read('config', 'loja_slug'))}`);
+  } catch {
+    // Diagnostics only.
+  }
+}

@@ -1,2 +1,0 @@
-/** The cost rules live with the other pure sale rules, where the backend reads them too. */
-export { VendaCustoMercadoria } from '../core/venda_custo_mercadoria';

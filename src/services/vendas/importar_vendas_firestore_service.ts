@@ -1,0 +1,207 @@
+/**
+ * Copies the store's cloud sales into its sales box when the device holds fewer than the cloud:
+ * after a new install, on another device, or when the staff ask. Unlike the pull it never
+ * removes a local sale and never writes to the cloud; it repairs the sales it recognises (a
+ * missing store id, the cloud id of an older sale) and answers counts for the screen's message.
+ *
+ * The listing is paged by document id, so every document is seen: ordered by `data`, the
+ * database would leave out the older documents that lack it and carry only `createdAt`. When
+ * even that ordered read fails, one plain read of at most 500 documents takes its place.
+ */
+import { idVendaDefinitivo, isUuidVendaId } from '../../core/vendas/mp_venda_identity';
+import { idNuvemValido } from '../../models/cliente';
+import { Venda } from '../../models/vendas/venda';
+import type { Box } from '../../platform/box';
+import { nowDate } from '../../platform/clock';
+import {
+  Timestamp,
+  collection,
+  db,
+  documentId,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from '../../platform/cloud';
+import { errorType, logLine } from '../../platform/log';
+import { VendasFirestoreService } from './vendas_firestore_service';
+
+/** Documents per page of the ordered listing. */
+export const IMPORT_PAGE_SIZE = 200;
+/** Documents of the one plain read that replaces a failed ordered listing. */
+export const IMPORT_PLAIN_LIMIT = 500;
+
+/** What one import did; `mensagemErro` holds why the plain read was used, or why the run failed. */
+export class ImportarVendasResultado {
+  constructor(
+    /** Cloud documents listed (the sum of the pages read). */
+    readonly total: number,
+    readonly existentes: number,
+    readonly importadas: number,
+    /** Documents that failed, plus 1 when the run itself failed. */
+    readonly erros: number,
+    readonly mensagemErro: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return (
+      `ImportarVendasResultado(total=${this.total}, existentes=${this.existentes}, ` +
+      `importadas=${this.importadas}, erros=${this.erros})`
+    );
+  }
+}
+
+interface Contagem {
+  total: number;
+  existentes: number;
+  importadas: number;
+  erros: number;
+  mensagemErro: string | null;
+}
+
+function textoDoErro(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function mesmoSegundo(a: Date, b: Date): boolean {
+  return Math.floor(a.getTime() / 1000) === Math.floor(b.getTime() / 1000);
+}
+
+/** The document's date as the legacy match reads it: `data`, else `createdAt`, else now. */
+function dataDoDocumento(m: Record<string, unknown>): Date {
+  if (m.data instanceof Timestamp) return m.data.toDate();
+  if (m.createdAt instanceof Timestamp) return m.createdAt.toDate();
+  return nowDate();
+}
+
+export class ImportarVendasFirestoreService {
+  private constructor() {}
+
+  /** Imports the store's cloud sales into `vendas`; never throws. */
+  static async importar(lojaId: string, vendas: Box<unknown>): Promise<ImportarVendasResultado> {
+    const c: Contagem = { total: 0, existentes: 0, importadas: 0, erros: 0, mensagemErro: null };
+    try {
+      logLine(`📥 [IMPORT-VENDAS] Iniciando importação (lojaId=${lojaId}, locais=${vendas.length})`);
+      // The id becomes a path segment: one with a "/" would list another collection.
+      if (!idNuvemValido(lojaId)) throw new Error('Loja inválida: não é possível importar as vendas.');
+      const ref = collection(db(), 'lojas', lojaId, 'estoque_vendas');
+      let simples = false;
+      let cursor: QueryDocumentSnapshot | null = null;
+      for (;;) {
+        if (simples && cursor) break;
+        const q = simples
+          ? query(ref, limit(IMPORT_PLAIN_LIMIT))
+          : query(
+              ref,
+              orderBy(documentId()),
+              limit(IMPORT_PAGE_SIZE),
+              ...(cursor ? [startAfter(cursor)] : []),
+            );
+        let pagina: QuerySnapshot;
+        try {
+          pagina = await getDocs(q);
+        } catch (e) {
+          if (simples) throw e;
+          const texto = textoDoErro(e);
+          logLine(
+            `⚠️ [IMPORT-VENDAS] Query com orderBy falhou (índice?), tentando get() simples (erro: ${texto})`,
+          );
+          c.mensagemErro = texto;
+          simples = true;
+          cursor = null;
+          continue;
+        }
+        c.total += pagina.size;
+        if (pagina.empty) break;
+        for (const d of pagina.docs)
+          await ImportarVendasFirestoreService.importarDocumento(vendas, lojaId, d, c);
+        if (simples || pagina.size < IMPORT_PAGE_SIZE) break;
+        cursor = pagina.docs[pagina.docs.length - 1];
+      }
+    } catch (e) {
+      logLine(`❌ [IMPORT-VENDAS] Erro geral (type=${errorType(e)})`);
+      return new ImportarVendasResultado(c.total, c.existentes, c.importadas, c.erros + 1, textoDoErro(e));
+    }
+    logLine(
+      `📦 [IMPORT-VENDAS] Concluído: Firestore=${c.total} | já existentes=${c.existentes}` +
+        ` | importadas=${c.importadas} | erros=${c.erros}`,
+    );
+    return new ImportarVendasResultado(c.total, c.existentes, c.importadas, c.erros, c.mensagemErro);
+  }
+
+  /** Recognises, repairs or adds one document; a failure counts in `erros` and the run goes on. */
+  private static async importarDocumento(
+    vendas: Box<unknown>,
+    lojaId: string,
+    d: QueryDocumentSnapshot,
+    c: Contagem,
+  ): Promise<void> {
+    const id = d.id;
+    try {
+      const m = d.data();
+      if (VendasFirestoreService.localVendaJaExisteParaDocFirestore(vendas, m)) {
+        c.existentes++;
+        logLine(
+          `⏭️ [IMPORT-VENDAS] Venda MP do documento ${id} já existe localmente (paymentId+pedido), pulando`,
+        );
+        return;
+      }
+      const data = dataDoDocumento(m);
+      const total = typeof m.total === 'number' ? m.total : 0;
+      const nome = typeof m.clienteNome === 'string' ? m.clienteNome.trim() : '';
+      const locais = vendas.values.filter((v): v is Venda => v instanceof Venda);
+
+      const mesmoId = locais.find((v) => v.idFirebase === id);
+      if (mesmoId) {
+        c.existentes++;
+        if (!mesmoId.lojaId) {
+          mesmoId.lojaId = lojaId;
+          await mesmoId.save();
+          logLine(`🔧 [IMPORT-VENDAS] Venda ${id}: lojaId corrigido (legado)`);
+        }
+        logLine(`⏭️ [IMPORT-VENDAS] Venda ${id} já existe (idFirebase), pulando`);
+        return;
+      }
+
+      if (!isUuidVendaId(id)) {
+        const legado = locais.find(
+          (v) =>
+            v.clienteNome.trim() === nome && Math.abs(v.total - total) <= 0.01 && mesmoSegundo(v.data, data),
+        );
+        if (legado) {
+          c.existentes++;
+          // A sale that already has an id of its own keeps it: its stock debit, return guard
+          // and own document are keyed by that id. Only an empty id, or an old box key used
+          // as one, takes the document's.
+          const anterior = legado.idFirebase;
+          if (anterior !== id && !idVendaDefinitivo(anterior ?? '')) {
+            legado.idFirebase = id;
+            await legado.save();
+            logLine(`🔧 [IMPORT-VENDAS] Venda ${id}: idFirebase atualizado (era ${anterior})`);
+          }
+          if (!legado.lojaId) {
+            legado.lojaId = lojaId;
+            await legado.save();
+          }
+          logLine(`⏭️ [IMPORT-VENDAS] Venda ${id} já existe (cliente+data+total), pulando`);
+          return;
+        }
+      }
+
+      const venda = VendasFirestoreService.vendaFromFirestoreMap(m, id, lojaId);
+      await vendas.add(venda);
+      c.importadas++;
+      logLine(
+        `✅ [IMPORT-VENDAS] Venda ${id} importada (cliente=${venda.clienteNome}, total=R$${venda.total.toFixed(2)})`,
+      );
+    } catch (e) {
+      c.erros++;
+      logLine(`❌ [IMPORT-VENDAS] Erro ao importar venda ${id} (type=${errorType(e)})`);
+    }
+  }
+}

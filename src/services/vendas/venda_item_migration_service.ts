@@ -1,0 +1,126 @@
+/**
+ * Fills the product id of sale lines written before lines carried one, from the one product of
+ * exactly that name, so stock returns and reports can follow the line to its product. Names are
+ * compared as written (letter case and accents count): a near match could point a line at the
+ * wrong product for good. Local only; the diagnostics screen runs it on demand.
+ */
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Produto } from '../../models/produtos/produto';
+import { Venda } from '../../models/vendas/venda';
+import { BoxStore, type Box } from '../../platform/box';
+import { logLine } from '../../platform/log';
+
+export interface VendaItemMigrationResult {
+  readonly vendasAlteradas: number;
+  readonly itensMigrados: number;
+  readonly itensJaComId: number;
+  /** Empty name, no product of that name, or the one product has no cloud id. */
+  readonly itensSemMatch: number;
+  readonly itensAmbiguos: number;
+}
+
+const TAG = '[VENDA_ITEM_MIGRATION]';
+
+const ZERO: VendaItemMigrationResult = Object.freeze({
+  vendasAlteradas: 0,
+  itensMigrados: 0,
+  itensJaComId: 0,
+  itensSemMatch: 0,
+  itensAmbiguos: 0,
+});
+
+export class VendaItemMigrationService {
+  private constructor() {}
+
+  /**
+   * Walks the store's sales and counts what it did. A failed save after the boxes are open
+   * reaches the caller; sales saved before it stay changed.
+   */
+  static async migrarLoja(lojaIdBruto: string): Promise<VendaItemMigrationResult> {
+    const lojaId = lojaIdBruto.trim();
+    if (lojaId === '') {
+      logLine(`[VENDA_ITEM_SKIP] ${TAG} lojaId vazio, abortando`);
+      return ZERO;
+    }
+    let vendas: Box<unknown>;
+    let produtosBox: Box<unknown>;
+    try {
+      vendas = await BoxStore.openBox(HiveBoxNames.vendas(lojaId));
+      produtosBox = await BoxStore.openBox(HiveBoxNames.produtos(lojaId));
+    } catch (e) {
+      // The box store's own message: it names the box and why it would not open.
+      logLine(
+        `${TAG} Erro ao abrir boxes | lojaId=${lojaId} | error=${e instanceof Error ? e.message : String(e)}`,
+      );
+      return ZERO;
+    }
+    const produtos = produtosBox.values.filter((p): p is Produto => p instanceof Produto);
+    logLine(
+      `${TAG} Iniciando migração | lojaId=${lojaId} | vendas=${vendas.length} | produtos=${produtos.length}`,
+    );
+
+    const r = { ...ZERO };
+    for (const key of vendas.keys) {
+      const venda = vendas.get(key);
+      if (!(venda instanceof Venda) || !venda.itens || venda.itens.length === 0) continue;
+      const vendaId = venda.idFirebase || String(key);
+      let alterada = false;
+      for (const item of venda.itens) {
+        if ((item.productId ?? '').trim() !== '') {
+          r.itensJaComId++;
+          logLine(
+            `${TAG} Item já possui productId | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${item.produtoNome}`,
+          );
+          continue;
+        }
+        const nome = item.produtoNome.trim();
+        if (nome === '') {
+          r.itensSemMatch++;
+          logLine(`[VENDA_ITEM_SKIP] ${TAG} Nome vazio | lojaId=${lojaId} | vendaId=${vendaId}`);
+          continue;
+        }
+        const candidatos = produtos.filter((p) => VendaItemMigrationService._produtosComNomeExato(p, nome));
+        if (candidatos.length === 0) {
+          r.itensSemMatch++;
+          logLine(
+            `[VENDA_ITEM_SKIP] ${TAG} Nenhum match | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${nome}`,
+          );
+          continue;
+        }
+        if (candidatos.length > 1) {
+          r.itensAmbiguos++;
+          logLine(
+            `[VENDA_ITEM_AMBIGUO] ${TAG} Múltiplos matches | lojaId=${lojaId} | vendaId=${vendaId}` +
+              ` | produtoNome=${nome} | qtd=${candidatos.length}`,
+          );
+          continue;
+        }
+        const id = candidatos[0].idFirebase.trim();
+        if (id === '') {
+          r.itensSemMatch++;
+          logLine(`[VENDA_ITEM_SKIP] ${TAG} Produto sem idFirebase | lojaId=${lojaId} | produtoNome=${nome}`);
+          continue;
+        }
+        item.productId = id;
+        alterada = true;
+        r.itensMigrados++;
+        logLine(
+          `[VENDA_ITEM_MATCH] ${TAG} Migrado | lojaId=${lojaId} | vendaId=${vendaId} | produtoNome=${nome} | productId=${id}`,
+        );
+      }
+      if (alterada) {
+        await venda.save();
+        r.vendasAlteradas++;
+      }
+    }
+    logLine(
+      `${TAG} Fim | lojaId=${lojaId} | vendasAlteradas=${r.vendasAlteradas} | itensMigrados=${r.itensMigrados}` +
+        ` | itensJaComId=${r.itensJaComId} | itensSemMatch=${r.itensSemMatch} | itensAmbiguos=${r.itensAmbiguos}`,
+    );
+    return r;
+  }
+
+  static _produtosComNomeExato(p: Produto, nome: string): boolean {
+    return p.nome.trim() === nome;
+  }
+}

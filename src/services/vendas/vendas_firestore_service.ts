@@ -1,0 +1,427 @@
+/**
+ * The store's sales box mirrored to `lojas/{lojaId}/estoque_vendas` and back. The box is the
+ * working copy: a failed push never undoes a local sale; it is tried three times and then handed
+ * to the sync queue. This service alone writes the cloud sale document, and decides once which
+ * document a sale is (its `idFirebase`).
+ *
+ * The pull removes a local sale whose document is gone from the cloud (deleted on another
+ * device), but never one whose push has not landed yet: a sale waiting in the sync queue, or
+ * being pushed right now, is simply not in the cloud so far.
+ */
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import {
+  idVendaDefinitivo,
+  isMpCanonicalVendaDocId,
+  isUuidVendaId,
+  mpVendaFirestoreDocumentId,
+} from '../../core/vendas/mp_venda_identity';
+import { Cliente } from '../../models/cliente';
+import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
+import { Venda } from '../../models/vendas/venda';
+import { BoxStore, type Box } from '../../platform/box';
+import { delay, nowDate, randomUuid } from '../../platform/clock';
+import {
+  Timestamp,
+  collection,
+  db,
+  deleteDoc,
+  doc,
+  documentId,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  startAfter,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from '../../platform/cloud';
+import { errorType, logLine } from '../../platform/log';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
+
+const COLLECTION = 'estoque_vendas';
+
+/** The store's sales box, typed or as opened by name. */
+export type CaixaDeVendas = Box<Venda> | Box<unknown>;
+const ATTEMPTS = 3;
+const RETRY_STEP_MS = 500;
+/** Documents per page of the pull. */
+export const PULL_PAGE_SIZE = 200;
+
+function vendasRef(lojaId: string) {
+  return collection(db(), 'lojas', lojaId, COLLECTION);
+}
+
+function dinheiro(v: number): string {
+  return v.toFixed(2);
+}
+
+function textoOuVazio(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim();
+}
+
+/** The order reference of a local sale: its pre-order id when it has one (even empty), else its order id. */
+function referenciaLocal(v: Venda): string {
+  return (v.prePedidoId ?? v.orderId ?? '').trim();
+}
+
+function mesmoSegundo(a: Date, b: Date): boolean {
+  return Math.floor(a.getTime() / 1000) === Math.floor(b.getTime() / 1000);
+}
+
+export class VendasFirestoreService {
+  private constructor() {}
+
+  /** Ids of pushes under way in this tab, with how many; the pull leaves their sales alone. */
+  private static readonly emEnvio = new Map<string, number>();
+
+  /**
+   * Keeps the pull from removing the sale `id` until the returned function is called: for a sale
+   * whose document is about to be written (its push is under way or about to start).
+   */
+  static reservarEnvio(id: string): () => void {
+    const m = VendasFirestoreService.emEnvio;
+    m.set(id, (m.get(id) ?? 0) + 1);
+    let liberado = false;
+    return () => {
+      if (liberado) return;
+      liberado = true;
+      const n = (m.get(id) ?? 1) - 1;
+      if (n <= 0) m.delete(id);
+      else m.set(id, n);
+    };
+  }
+
+  // ---- push ----
+
+  /**
+   * The document the sale must be: the id it keeps for good, else the Mercado Pago id of its
+   * order and payment, else a new random UUID. Stores nothing.
+   */
+  static resolveFirestoreVendaDocId(venda: Venda): string {
+    const atual = (venda.idFirebase ?? '').trim();
+    if (idVendaDefinitivo(atual)) return atual;
+    const orderRef = referenciaLocal(venda);
+    const pay = (venda.paymentId ?? '').trim();
+    if (orderRef !== '' && pay !== '') {
+      const id = mpVendaFirestoreDocumentId(orderRef, pay);
+      logLine(`[MP-IDEMPOTENCIA] docId canônico MP → ${id} (orderId=${orderRef})`);
+      return id;
+    }
+    return randomUuid();
+  }
+
+  /**
+   * Pushes one sale: three attempts 500 ms and 1000 ms apart, then (when allowed and the sale has
+   * a box key) the sync queue. True when the document was written.
+   */
+  static async syncVenda(
+    venda: Venda,
+    lojaId: string,
+    opcoes: { enqueueOnFailure?: boolean } = {},
+  ): Promise<boolean> {
+    const enfileirar = opcoes.enqueueOnFailure ?? true;
+    const key = venda.key;
+    if (!lojaId) {
+      logLine(`❌ [VENDAS-SYNC] LojaId vazio, não pode sincronizar venda (vendaKey=${String(key)})`);
+      return false;
+    }
+    let ultimo: unknown = null;
+    for (let n = 1; n <= ATTEMPTS; n++) {
+      try {
+        await VendasFirestoreService.pushOnce(venda, lojaId);
+        return true;
+      } catch (e) {
+        ultimo = e;
+        logLine(`❌ [VENDAS-SYNC] Tentativa ${n}/${ATTEMPTS} falhou (vendaKey=${String(key)}, type=${errorType(e)})`);
+        if (n < ATTEMPTS) await delay(RETRY_STEP_MS * n);
+      }
+    }
+    logLine(`❌ [VENDAS-SYNC] Erro final ao sincronizar venda (vendaKey=${String(key)}, type=${errorType(ultimo)})`);
+    if (!enfileirar) return false;
+    if (typeof key === 'number') {
+      logLine(`📋 [VENDAS-SYNC] Falhou; reenfileirado para retry (lojaId=${lojaId}, key=${key})`);
+      await SyncQueueService.enqueue(SyncOperationType.upsertVenda, lojaId, HiveBoxNames.vendas(lojaId), key);
+    } else {
+      logLine(`❌ [VENDAS-SYNC] Falha ao enfileirar venda para retry (lojaId=${lojaId}, key=null)`);
+    }
+    return false;
+  }
+
+  /** One attempt, its failure thrown. */
+  private static async pushOnce(venda: Venda, lojaId: string): Promise<void> {
+    logLine(
+      `[SYNC-VENDAS] 📤 syncVenda ENVIANDO → lojaId=${lojaId} | cliente=${venda.clienteNome} | total=R$${dinheiro(venda.total)} | data=${venda.data.toISOString()}`,
+    );
+    const atual = (venda.idFirebase ?? '').trim();
+    const oldId = atual !== '' && !isUuidVendaId(atual) && !isMpCanonicalVendaDocId(atual) ? atual : null;
+    const docId = VendasFirestoreService.resolveFirestoreVendaDocId(venda);
+    // Set before the first wait, so a push of the same record that starts meanwhile reuses it.
+    const liberar = VendasFirestoreService.reservarEnvio(docId);
+    try {
+      if (docId !== venda.idFirebase) {
+        logLine(`[MP-IDEMPOTENCIA] venda.key=${String(venda.key)} idFirebase ${String(venda.idFirebase)} → ${docId}`);
+        venda.idFirebase = docId;
+        if (venda.isInBox) await venda.save();
+      }
+      const ref = doc(db(), 'lojas', lojaId, COLLECTION, docId);
+      const existente = await getDoc(ref);
+      if (existente.exists() && isMpCanonicalVendaDocId(docId))
+        logLine(`[MP-IDEMPOTENCIA] doc já existe no Firestore (${docId}); merge sem segundo UUID`);
+      if (oldId !== null && oldId !== docId) {
+        try {
+          await deleteDoc(doc(db(), 'lojas', lojaId, COLLECTION, oldId));
+          logLine(`[SYNC-VENDAS] 🗑️ Doc antigo ${oldId} removido (migrado para ${docId})`);
+        } catch {
+          // The sale's own document matters; the old one is tried again by nobody and harms nothing.
+        }
+      }
+      await setDoc(
+        ref,
+        {
+          ...venda.toMap(docId, lojaId),
+          // Once, when the document is born: a later push is an update, not a new sale.
+          ...(existente.exists() ? {} : { createdAt: serverTimestamp() }),
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+      logLine(`✅ [SYNC-VENDAS] Venda ${docId} sincronizada (lojaId=${lojaId})`);
+      logLine(`[SYNC-VENDAS] 📤 OK → lojaId=${lojaId} | vendaId=${docId} | cliente=${venda.clienteNome}`);
+    } finally {
+      liberar();
+    }
+  }
+
+  /**
+   * Pushes every sale of the named box for the current store, one after another; never throws.
+   * Answers how many went up and how many failed (queued for a retry); a run that could not start
+   * (no store, the box) counts as one failure, so the caller never reports it as a success.
+   */
+  static async syncTodasVendas(boxName: string): Promise<{ sincronizadas: number; erros: number }> {
+    try {
+      const lojaId = await StoreResolverFacade.resolveForAdminApp();
+      if (!lojaId) {
+        logLine(`❌ [VENDAS-SYNC] LojaId vazio em syncTodasVendas; abortando sync da box ${boxName}`);
+        return { sincronizadas: 0, erros: 1 };
+      }
+      const box = await BoxStore.openBox<unknown>(boxName);
+      let sincronizadas = 0;
+      let erros = 0;
+      for (const key of box.keys) {
+        const v = box.get(key);
+        if (!(v instanceof Venda)) continue;
+        try {
+          if (await VendasFirestoreService.syncVenda(v, lojaId)) sincronizadas++;
+          else erros++;
+        } catch (e) {
+          erros++;
+          logLine(`❌ [VENDAS-SYNC] Erro na venda (type=${errorType(e)})`);
+        }
+      }
+      logLine(`✅ [VENDAS-SYNC] Sync completo: ${sincronizadas} vendas sincronizadas, ${erros} erros`);
+      return { sincronizadas, erros };
+    } catch (e) {
+      logLine(`❌ [VENDAS-SYNC] Erro geral (type=${errorType(e)})`);
+      return { sincronizadas: 0, erros: 1 };
+    }
+  }
+
+  /** Deletes one sale document; a failure is logged, not reported. */
+  /** Whether the cloud document is gone; a failure is logged and answered false, for a retry. */
+  static async deleteVenda(vendaId: string, lojaId: string): Promise<boolean> {
+    if (!lojaId) return false;
+    try {
+      await deleteDoc(doc(db(), 'lojas', lojaId, COLLECTION, vendaId));
+      logLine(`🗑️ [VENDAS-SYNC] Venda ${vendaId} deletada do Firestore`);
+      return true;
+    } catch (e) {
+      logLine(`❌ [VENDAS-SYNC] Erro ao deletar venda (type=${errorType(e)})`);
+      return false;
+    }
+  }
+
+  /** Registers how the sync queue pushes a queued sale. */
+  static registerQueuePushers(): void {
+    SyncQueueService.registerPusher(SyncOperationType.upsertVenda, VendasFirestoreService.pushQueued);
+  }
+
+  /**
+   * One push of a queued sale, never queued again: the queue does the retrying and counts a
+   * failed attempt on its own request.
+   */
+  private static async pushQueued(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
+    if (!(record instanceof Venda)) return 'gone';
+    try {
+      await VendasFirestoreService.pushOnce(record, item.lojaId);
+      return 'ok';
+    } catch (e) {
+      logLine(`⚠️ [SYNC-QUEUE] syncVenda falhou para venda pendente (type=${errorType(e)})`);
+      return 'failed';
+    }
+  }
+
+  /**
+   * Removes the queued push of the sale under `key` of the store's sales box, once its own push
+   * has landed. Whatever fails here leaves the request, whose later run is then harmless.
+   */
+  static async retirarDaFila(lojaId: string, key: number): Promise<void> {
+    try {
+      for (const e of await SyncQueueService.listDiagnosticEntries()) {
+        if (e.type === SyncOperationType.upsertVenda && e.lojaId === lojaId && e.entityKey === key)
+          await SyncQueueService.removeItem(e.key);
+      }
+    } catch (e) {
+      logLine(`⚠️ [VENDAS-SYNC] Pendência de envio mantida na fila (type=${errorType(e)})`);
+    }
+  }
+
+  // ---- pull ----
+
+  /** A sale from its cloud document, unsaved. */
+  static vendaFromFirestoreMap(m: Record<string, unknown>, docId: string, lojaId: string): Venda {
+    return Venda.fromMap(m, docId, lojaId);
+  }
+
+  /** Whether the box already holds the same Mercado Pago payment of the same order as the document. */
+  static localVendaJaExisteParaDocFirestore(box: CaixaDeVendas, m: Record<string, unknown>): boolean {
+    const remotePay = textoOuVazio(m.paymentId);
+    const ref = [m.origemPrePedido, m.prePedidoId, m.orderId].find((v) => v !== undefined && v !== null);
+    const remoteRef = textoOuVazio(ref);
+    if (remotePay === '' || remoteRef === '') return false;
+    return box.values.some(
+      (v) => v instanceof Venda && (v.paymentId ?? '').trim() === remotePay && referenciaLocal(v) === remoteRef,
+    );
+  }
+
+  /**
+   * Brings the store's cloud sales into the box; answers how many were added (0 after a failure).
+   * The listing is paged by document id, so every document is seen, those without `data`
+   * included. Local sales whose document is gone are removed only after the whole listing was
+   * read, and never while their push is queued or under way.
+   */
+  static async syncFirestoreToHive(lojaId: string, box: CaixaDeVendas): Promise<number> {
+    logLine(`📥 [SYNC-DEBUG] syncFirestoreToHive INICIANDO → lojaId=${lojaId} | vendasLocaisAntes=${box.length}`);
+    const remotos = new Set<string>();
+    let importadas = 0;
+    let totalRemoto = 0;
+    let removidas: number;
+    try {
+      let cursor: QueryDocumentSnapshot | null = null;
+      for (;;) {
+        const base = query(vendasRef(lojaId), orderBy(documentId()), limit(PULL_PAGE_SIZE));
+        const pagina: QuerySnapshot = await getDocs(cursor ? query(base, startAfter(cursor)) : base);
+        totalRemoto += pagina.docs.length;
+        for (const d of pagina.docs) {
+          remotos.add(d.id);
+          try {
+            if (await VendasFirestoreService.importarDocumento(box, lojaId, d.id, d.data())) importadas++;
+          } catch (e) {
+            logLine(`❌ [VENDAS-SYNC] Erro ao sincronizar venda (type=${errorType(e)})`);
+          }
+        }
+        if (pagina.docs.length < PULL_PAGE_SIZE) break;
+        cursor = pagina.docs[pagina.docs.length - 1];
+      }
+      removidas = await VendasFirestoreService.removerAusentes(box, lojaId, remotos);
+    } catch (e) {
+      logLine(`❌ [VENDAS-SYNC] Erro ao sincronizar do Firestore (type=${errorType(e)})`);
+      return 0;
+    }
+    logLine(`📦 [VENDAS-SYNC] Total no Firestore: ${totalRemoto} → ${importadas} novas importadas, ${removidas} removidas`);
+    logLine(
+      `📥 [SYNC-DEBUG] syncFirestoreToHive FIM → lojaId=${lojaId} | totalNoFirestore=${totalRemoto} | importadas=${importadas} | vendasLocaisAgora=${box.length}`,
+    );
+    return importadas;
+  }
+
+  /** Adds the document as a new sale unless the box already has it; true when added. */
+  private static async importarDocumento(
+    box: CaixaDeVendas,
+    lojaId: string,
+    id: string,
+    m: Record<string, unknown>,
+  ): Promise<boolean> {
+    const vendas = (box.values as unknown[]).filter((v): v is Venda => v instanceof Venda);
+    if ((isUuidVendaId(id) || isMpCanonicalVendaDocId(id)) && vendas.some((v) => v.idFirebase === id)) {
+      logLine(`[SYNC-VENDAS] ⏭️ Venda ${id} já existe no Hive (por idFirebase), pulando`);
+      return false;
+    }
+    if (VendasFirestoreService.localVendaJaExisteParaDocFirestore(box, m)) {
+      logLine(`[SYNC-VENDAS] ⏭️ duplicata MP (paymentId+pedido) remota=${id} — já existe local`);
+      return false;
+    }
+    // The date the reader gives the sale (`createdAt` where `data` is missing), so a document
+    // without `data` is recognised at the next pull instead of added again.
+    const bruta = m.data instanceof Timestamp ? m.data : m.createdAt;
+    const data = bruta instanceof Timestamp ? bruta.toDate() : nowDate();
+    const total = typeof m.total === 'number' ? m.total : 0;
+    const nome = typeof m.clienteNome === 'string' ? m.clienteNome.trim() : '';
+    if (
+      vendas.some(
+        (v) => v.clienteNome.trim() === nome && Math.abs(v.total - total) <= 0.01 && mesmoSegundo(v.data, data),
+      )
+    ) {
+      logLine(`[SYNC-VENDAS] ⏭️ Venda ${id} já existe no Hive (legado: cliente, data e total), pulando`);
+      return false;
+    }
+    await box.add(VendasFirestoreService.vendaFromFirestoreMap(m, id, lojaId));
+    logLine(`✅ [VENDAS-SYNC] Venda ${id} sincronizada do Firestore`);
+    return true;
+  }
+
+  /** Removes the store's sales whose document is not among `remotos`; answers how many. */
+  private static async removerAusentes(
+    box: CaixaDeVendas,
+    lojaId: string,
+    remotos: ReadonlySet<string>,
+  ): Promise<number> {
+    const naFila = await SyncQueueService.pendingEntityKeys(SyncOperationType.upsertVenda, lojaId, box.name);
+    const ausentes: { key: number; venda: Venda }[] = [];
+    for (const key of box.keys) {
+      const v = box.get(key);
+      if (!(v instanceof Venda) || v.lojaId !== lojaId || typeof key !== 'number') continue;
+      const id = v.idFirebase ?? '';
+      if (id === '' || remotos.has(id)) continue;
+      if (naFila.has(key) || VendasFirestoreService.emEnvio.has(id)) continue;
+      ausentes.push({ key, venda: v });
+    }
+    if (ausentes.length === 0) return 0;
+    try {
+      const clientes = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(lojaId));
+      for (const { key, venda } of ausentes) {
+        const c = clientes.values.find(
+          (x): x is Cliente => x instanceof Cliente && x.lojaId === lojaId && x.nome === venda.clienteNome,
+        );
+        if (c?.historico?.remove(key)) await c.save();
+      }
+    } catch {
+      // The histories skip a sale that is gone anyway; the removal goes on.
+    }
+    for (const { key } of ausentes) {
+      await box.delete(key);
+      logLine(`🗑️ [VENDAS-SYNC] Venda local removida (excluída no Firestore): ${key}`);
+    }
+    return ausentes.length;
+  }
+
+  /** Whether the cloud holds more sale documents than `localCount`; false on failure. */
+  static async hasDataToImport(localCount: number, lojaId: string): Promise<boolean> {
+    try {
+      const snap = await getCountFromServer(vendasRef(lojaId));
+      const remoto = snap.data().count ?? 0;
+      const temParaImportar = localCount < remoto;
+      logLine(
+        `🔍 [SYNC-DEBUG] hasDataToImport → lojaId=${lojaId} | local=${localCount} | Firestore=${remoto} | temParaImportar=${temParaImportar}`,
+      );
+      return temParaImportar;
+    } catch (e) {
+      logLine(`❌ [VENDAS-SYNC] Erro ao verificar dados para importar (type=${errorType(e)})`);
+      return false;
+    }
+  }
+}

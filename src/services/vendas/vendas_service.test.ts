@@ -1,0 +1,484 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
+import { ManualClock } from '../../../test/manual_clock';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Cliente } from '../../models/cliente';
+import { ContaReceber } from '../../models/vendas/conta_receber';
+import { Produto, type NovoProduto } from '../../models/produtos/produto';
+import { Venda } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
+import { BoxStore, type Box } from '../../platform/box';
+import { setClock } from '../../platform/clock';
+import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
+import { initPreferences } from '../../platform/prefs';
+import { openFilePreferences } from '../../platform/prefs/prefs.node';
+import { SoftDeleteService } from '../sync/soft_delete_service';
+import { SyncQueueService } from '../sync/sync_queue_service';
+import { TRASH_CONTAS_RECEBER, VendasService, type RegistrarVendaMultiParams } from './vendas_service';
+
+const LOJA = 'loja-vendas';
+const fixture = withStoreOwnerBackend({
+  lojaId: LOJA,
+  email: 'dona@vendas.test',
+  functions: true,
+  boxes: 'quorvel-vendas-',
+});
+let produtos: Box<Produto>;
+let clientes: Box<Cliente>;
+let vendas: Box<Venda>;
+let contas: Box<ContaReceber>;
+const server = fixture.server;
+const estoque = async (id: string) =>
+  (await getDoc(doc(server(), `lojas/${LOJA}/estoque_produtos/${id}`))).get('quantidade') as number;
+const docVenda = async (id: string) =>
+  (await getDoc(doc(server(), `lojas/${LOJA}/estoque_vendas/${id}`))).data();
+const docsVendas = async () => (await getDocs(collection(server(), `lojas/${LOJA}/estoque_vendas`))).docs;
+
+/** A product in the box and its private stock document with the same count. */
+async function cadastrado(id: string, c: Partial<NovoProduto> & { nome: string }): Promise<Produto> {
+  const p = new Produto({
+    custoReal: 0,
+    frete: 0,
+    gastosFixos: 0,
+    gastosVariaveis: 0,
+    precoSugerido: 10,
+    preco: 10,
+    quantidade: 10,
+    precoUnitario: 10,
+    categoria: 'Geral',
+    dataEntrada: new Date(2025, 0, 1),
+    publicadoNoCatalogo: false,
+    ativoNoRascunho: false,
+    lojaId: LOJA,
+    idFirebase: id,
+    slug: id,
+    ...c,
+  });
+  await produtos.put(id, p);
+  await setDoc(doc(server(), `lojas/${LOJA}/estoque_produtos/${id}`), {
+    nome: p.nome,
+    slug: id,
+    quantidade: p.quantidade,
+    ...(p.itensCombo ? { tipoProduto: 'combo', itensCombo: p.itensCombo } : {}),
+  });
+  return p;
+}
+
+function linha(
+  produtoNome: string,
+  productId: string | null,
+  quantidade: number,
+  precoUnitario: number,
+): VendaItem {
+  return new VendaItem({
+    produtoNome,
+    quantidade,
+    precoUnitario,
+    tamanho: '',
+    lojaId: '',
+    cor: '',
+    productId,
+  });
+}
+
+function venda(extra: Partial<RegistrarVendaMultiParams> = {}): Promise<Venda> {
+  return VendasService.registrarVendaMulti({
+    clienteNome: 'Cliente Balcão',
+    clientesBox: clientes,
+    itens: [linha('Camiseta', 'camiseta', 2, 10)],
+    lojaId: LOJA,
+    observacao: '',
+    produtosBox: produtos,
+    cartao: 0,
+    desconto: 0,
+    dinheiro: 0,
+    frete: 0,
+    pix: 0,
+    vendasBox: vendas,
+    vendedor: 'Ana',
+    ...extra,
+  });
+}
+
+beforeAll(async () => {
+  initPreferences(await openFilePreferences(join(fixture.dir, 'prefs.json')));
+});
+
+beforeEach(async () => {
+  produtos = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+  clientes = await BoxStore.openBox(HiveBoxNames.clientes(LOJA));
+  vendas = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
+  contas = await BoxStore.openBox(HiveBoxNames.contasReceber(LOJA));
+  for (const b of [produtos, clientes, vendas, contas, await BoxStore.openBox(HiveBoxNames.syncQueue)])
+    await b.clear();
+  await (await BoxStore.openBox(TRASH_CONTAS_RECEBER)).clear();
+  for (const d of await docsVendas()) await deleteDoc(d.ref);
+  await cadastrado('camiseta', { nome: 'Camiseta', custoReal: 4 });
+  await cadastrado('bone', { nome: 'Boné', custoReal: 2, quantidade: 5 });
+});
+
+afterAll(() => {
+  setClock(null);
+  SyncQueueService.resetForTests();
+});
+
+describe('a counter sale', () => {
+  it('2 × 10 + 1 × 5 with 10 % off and freight 8 is 30.5 in cash, debited, stored and pushed', async () => {
+    const v = await venda({
+      clienteNome: 'maria  DA silva',
+      itens: [linha('Camiseta', 'camiseta', 2, 10), linha('Boné', 'bone', 1, 5)],
+      desconto: 10,
+      frete: 8,
+    });
+    expect(v).toMatchObject({
+      preco: 25,
+      descontoValor: 2.5,
+      total: 30.5,
+      pagamentoDinheiro: 30.5,
+      pagamentoPix: 0,
+      pagamentoCartao: 0,
+      quantidade: 2,
+      clienteNome: 'Maria Da Silva',
+      // 3 units × 3.5 + cost (2 × 4 + 1 × 2) × 0.15
+      taxas: 12,
+      custoProdutos: 10,
+      formasPagamento: 'Pagamento Dinheiro: R$ 30.50',
+      produtosDescricao:
+        '2 x Camiseta - R$ 10.00\n1 x Boné - R$ 5.00\nFrete: R$ 8.00\nDesconto: 10%\nTotal: R$ 30.50\nPagamento Dinheiro: R$ 30.50',
+    });
+    expect(v.idFirebase).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(vendas.get(v.key!)).toBe(v);
+    expect([await estoque('camiseta'), await estoque('bone')]).toEqual([8, 4]);
+    expect([produtos.get('camiseta')?.quantidade, produtos.get('bone')?.quantidade]).toEqual([8, 4]);
+    const nuvem = await docVenda(v.idFirebase!);
+    expect(nuvem).toMatchObject({
+      total: 30.5,
+      pagamentoDinheiro: 30.5,
+      pagamentoPix: 0,
+      status: 'concluida',
+    });
+    expect(nuvem?.createdAt).toBeInstanceOf(Timestamp);
+    const [cliente] = clientes.values;
+    expect(cliente.historico?.keys).toEqual([v.key]);
+    expect(v.clienteId).toBe(String(cliente.key));
+    // Pushed: nothing left waiting in the queue.
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+
+    const segunda = await venda({
+      clienteNome: 'MARIA da silva',
+      itens: [linha('Boné', 'bone', 1, 5)],
+      pix: 3,
+      cartao: 2,
+    });
+    expect(clientes.length).toBe(1);
+    expect(cliente.historico?.keys).toEqual([v.key, segunda.key]);
+    expect(segunda.formasPagamento).toBe('Pagamento Pix: R$ 3.00\nPagamento Cartão: R$ 2.00');
+  });
+
+  it('on credit, 100 in 3 from 10/03/2026 09:00 is 33.34, 33.33 and 33.33 due 30 days apart', async () => {
+    await cadastrado('jaqueta', { nome: 'Jaqueta' });
+    const primeiro = new Date(2026, 2, 10, 9, 0);
+    const v = await venda({
+      itens: [linha('Jaqueta', 'jaqueta', 1, 100)],
+      isFiado: true,
+      dinheiro: 50,
+      dataVencimentoFiado: primeiro,
+      quantidadeParcelasFiado: 3,
+      observacao: ' entrega sábado ',
+    });
+    expect(v).toMatchObject({
+      pagamentoDinheiro: 0,
+      formasPagamento: 'Fiado - R$ 100.00. Vencimento: 10/03/2026',
+    });
+    const parcelas = contas.values.sort((a, b) => a.parcelaNumero - b.parcelaNumero);
+    expect(
+      parcelas.map((c) => [c.total, c.dataVencimento.getTime() - primeiro.getTime(), c.descricao]),
+    ).toEqual([
+      [33.34, 0, 'Parcela 1/3 - entrega sábado'],
+      [33.33, 30 * 86_400_000, 'Parcela 2/3 - entrega sábado'],
+      [33.33, 60 * 86_400_000, 'Parcela 3/3 - entrega sábado'],
+    ]);
+    expect(parcelas.every((c) => c.vendaKey === v.key && !c.pago && c.parcelaTotal === 3)).toBe(true);
+  });
+
+  it.each([
+    ['an empty cart', { itens: [] }, 'Nenhum item informado.'],
+    [
+      'a negative quantity',
+      { itens: [linha('Camiseta', 'camiseta', -1, 10)] },
+      /Quantidade inválida para "Camiseta"/,
+    ],
+    [
+      'a payment short of the total',
+      { dinheiro: 10, pix: 5 },
+      'O pagamento informado (R$ 15,00) não cobre o total da venda (R$ 20,00).',
+    ],
+    [
+      'more than the stock holds',
+      { itens: [linha('Camiseta', 'camiseta', 11, 10)] },
+      /Estoque insuficiente para "Camiseta"/,
+    ],
+  ] as const)('refuses %s and changes nothing', async (_caso, extra, mensagem) => {
+    await expect(
+      venda({ clienteNome: 'Novo Cliente', ...(extra as Partial<RegistrarVendaMultiParams>) }),
+    ).rejects.toThrow(mensagem);
+    expect(await estoque('camiseta')).toBe(10);
+    expect([vendas.length, clientes.length, contas.length, (await docsVendas()).length]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+
+  it('gives the stock back when the sale cannot be stored, and when its receivables cannot be made', async () => {
+    vi.spyOn(vendas, 'add').mockRejectedValueOnce(new Error('disco cheio'));
+    await expect(venda()).rejects.toThrow('disco cheio');
+    expect([await estoque('camiseta'), produtos.get('camiseta')?.quantidade, vendas.length]).toEqual([
+      10, 10, 0,
+    ]);
+
+    const avisos: string[] = [];
+    const abrir = BoxStore.openBox.bind(BoxStore);
+    const espiao = vi
+      .spyOn(BoxStore, 'openBox')
+      .mockImplementation((nome: string) =>
+        nome === HiveBoxNames.contasReceber(LOJA)
+          ? Promise.reject(new Error('caixa corrompida'))
+          : abrir(nome),
+      );
+    try {
+      await expect(
+        venda({
+          isFiado: true,
+          dataVencimentoFiado: new Date(2026, 0, 5),
+          onSyncError: (m) => avisos.push(m),
+        }),
+      ).rejects.toThrow('caixa corrompida');
+    } finally {
+      espiao.mockRestore();
+    }
+    expect(avisos).toEqual([
+      'Erro ao criar conta a receber. A venda fiada não foi registrada. Tente novamente.',
+    ]);
+    expect([await estoque('camiseta'), vendas.length]).toEqual([10, 0]);
+
+    // The failures left nothing that would skip the next sale's debit.
+    await venda();
+    expect(await estoque('camiseta')).toBe(8);
+  });
+});
+
+describe('undo and permanent deletion', () => {
+  it('an edited sale, undone in turn, gives back its own stock', async () => {
+    const original = await venda({ itens: [linha('Camiseta', 'camiseta', 2, 10)] });
+    await VendasService.desfazerVenda({
+      clientesBox: clientes,
+      produtosBox: produtos,
+      venda: original,
+      vendasBox: vendas,
+    });
+    expect([await estoque('camiseta'), vendas.length, await docVenda(original.idFirebase!)]).toEqual([
+      10,
+      0,
+      undefined,
+    ]);
+
+    const editada = await venda({
+      itens: [linha('Camiseta', 'camiseta', 3, 10)],
+      idFirebaseToReuse: original.idFirebase,
+    });
+    expect(editada.idFirebase).toBe(original.idFirebase);
+    expect(await estoque('camiseta')).toBe(7);
+    await VendasService.desfazerVenda({
+      clientesBox: clientes,
+      produtosBox: produtos,
+      venda: editada,
+      vendasBox: vendas,
+    });
+    expect([await estoque('camiseta'), vendas.length, clientes.values[0].historico?.keys]).toEqual([
+      10,
+      0,
+      [],
+    ]);
+  });
+
+  it('an edit keeps the date, the seller and the cloud id, and its stock moves under a key of its own', async () => {
+    const clock = new ManualClock().install();
+    const editar = async (v: Venda, quantidade: number) => {
+      clock.advance(3_600_000);
+      await VendasService.desfazerVenda({
+        clientesBox: clientes,
+        produtosBox: produtos,
+        venda: v,
+        vendasBox: vendas,
+      });
+      return venda({
+        itens: [linha('Camiseta', 'camiseta', quantidade, 10)],
+        idFirebaseToReuse: v.idFirebase,
+        dataVenda: v.data,
+        vendedor: v.vendedor,
+      });
+    };
+    try {
+      const original = await venda({ vendedor: 'Ana' });
+      const uma = await editar(original, 3);
+      const duas = await editar(uma, 1);
+      expect(await estoque('camiseta')).toBe(9);
+      expect([duas.idFirebase, duas.data, duas.vendedor, vendas.length]).toEqual([
+        original.idFirebase,
+        original.data,
+        'Ana',
+        1,
+      ]);
+      const nuvem = await docVenda(original.idFirebase!);
+      expect(nuvem).toMatchObject({ vendedor: 'Ana', data: Timestamp.fromDate(original.data), total: 10 });
+      // Another device that pulls the edited sale returns the same stock, under the same key.
+      const puxada = Venda.fromMap(nuvem!, original.idFirebase!, LOJA);
+      expect(VendasService.chaveEstoque(puxada)).toBe(VendasService.chaveEstoque(duas));
+      expect(new Set([original, uma, duas].map((v) => VendasService.chaveEstoque(v))).size).toBe(3);
+
+      await VendasService.desfazerVenda({
+        clientesBox: clientes,
+        produtosBox: produtos,
+        venda: duas,
+        vendasBox: vendas,
+      });
+      expect(await estoque('camiseta')).toBe(10);
+    } finally {
+      setClock(null);
+    }
+  });
+
+  it('undo within 30 s restores the sale, its history and its receivables as they were', async () => {
+    const clock = new ManualClock().install();
+    try {
+      const v = await venda({
+        isFiado: true,
+        dataVencimentoFiado: new Date(2026, 5, 1),
+        quantidadeParcelasFiado: 2,
+      });
+      const [primeira] = contas.values;
+      primeira.pago = true;
+      await primeira.save();
+      const antes = contas.values.map((c) => [c.total, c.dataVencimento.getTime(), c.pago, c.parcelaNumero]);
+
+      const pendente = await SoftDeleteService.scheduleVendaDelete(
+        clientes as Box<unknown>,
+        LOJA,
+        v,
+        vendas as Box<unknown>,
+      );
+      expect([vendas.length, contas.length, await docVenda(v.idFirebase!)]).toEqual([0, 0, undefined]);
+      clock.advance(20_000);
+      expect(await SoftDeleteService.undo(pendente!)).toBe(true);
+
+      const [restaurada] = vendas.values;
+      expect(restaurada.idFirebase).toBe(v.idFirebase);
+      expect(clientes.values[0].historico?.keys).toEqual([restaurada.key]);
+      expect(
+        contas.values.map((c) => [c.total, c.dataVencimento.getTime(), c.pago, c.parcelaNumero]),
+      ).toEqual(antes);
+      expect(contas.values.every((c) => c.vendaKey === restaurada.key)).toBe(true);
+      expect(await docVenda(v.idFirebase!)).toMatchObject({ total: 20 });
+      expect(await estoque('camiseta')).toBe(8);
+    } finally {
+      SoftDeleteService.resetForTests();
+      setClock(null);
+    }
+  });
+
+  it("under key 0, the first key of a box, takes only that sale's receivables, never one of no sale", async () => {
+    const data = new Date(2026, 4, 2, 10, 0);
+    const conta = (clienteNome: string, dataVenda: Date) =>
+      new ContaReceber({
+        lojaId: LOJA,
+        clienteNome,
+        total: 50,
+        dataVencimento: data,
+        dataVenda,
+        descricao: '',
+        vendaKey: 0,
+      });
+    await contas.addAll([conta('Ana', data), conta('Bruno', data), conta('Ana', new Date(2026, 0, 1))]);
+    const primeira = new Venda({
+      ...{ clienteNome: 'Ana', data, desconto: 0, formasPagamento: '', frete: 0, itens: null, lojaId: LOJA },
+      ...{ observacao: '', pagamentoCartao: 0, pagamentoDinheiro: 0, pagamentoPix: 0, preco: 50 },
+      ...{ produtosDescricao: '', quantidade: 1, tamanho: '', total: 50, vendedor: 'Ana' },
+    });
+
+    await VendasService.removerContasReceberVinculadasAVenda(LOJA, 0);
+    expect(contas.length).toBe(3);
+    await VendasService.removerContasReceberVinculadasAVenda(LOJA, 0, primeira);
+    expect(contas.values.map((c) => [c.clienteNome, c.dataVenda.getTime()])).toEqual([
+      ['Bruno', data.getTime()],
+      ['Ana', new Date(2026, 0, 1).getTime()],
+    ]);
+  });
+
+  it('after the window the stock returns once, even when two checks overlap', async () => {
+    const clock = new ManualClock().install();
+    try {
+      const v = await venda({ isFiado: true, dataVencimentoFiado: new Date(2026, 5, 1) });
+      await SoftDeleteService.scheduleVendaDelete(clientes as Box<unknown>, LOJA, v, vendas as Box<unknown>);
+      clock.advance(31_000);
+      await Promise.all([SoftDeleteService._processExpired(), SoftDeleteService._processExpired()]);
+      await SoftDeleteService.idle();
+      expect([await estoque('camiseta'), SoftDeleteService.pendentes.length, contas.length]).toEqual([
+        10, 0, 0,
+      ]);
+      expect((await BoxStore.openBox(TRASH_CONTAS_RECEBER)).length).toBe(0);
+      // The deletion's own retry, or another device's, moves no stock again.
+      await VendasService.executarExclusaoPermanente(LOJA, produtos, v);
+      expect(await estoque('camiseta')).toBe(10);
+    } finally {
+      SoftDeleteService.resetForTests();
+      setClock(null);
+    }
+  });
+
+  it('returns lines grouped by product, combos by their registered recipe, older sales by their text', async () => {
+    await cadastrado('caneca', { nome: 'Caneca' });
+    await cadastrado('kit', {
+      nome: 'Kit Café',
+      tipoProduto: 'combo',
+      itensCombo: [
+        { productId: 'caneca', nome: 'Caneca', quantidade: 2 },
+        { productId: 'bone', nome: 'Boné', quantidade: 1 },
+      ],
+    });
+    const nova = new Venda({
+      clienteNome: 'X',
+      data: new Date(),
+      desconto: 0,
+      formasPagamento: '',
+      frete: 0,
+      lojaId: LOJA,
+      observacao: '',
+      pagamentoCartao: 0,
+      pagamentoDinheiro: 0,
+      pagamentoPix: 0,
+      preco: 0,
+      produtosDescricao: '',
+      quantidade: 3,
+      tamanho: '',
+      total: 0,
+      vendedor: '',
+      itens: [
+        linha('Camiseta', 'camiseta', 1, 10),
+        linha('Camiseta', 'camiseta', 2, 10),
+        linha('Kit Café', 'kit', 1, 30),
+      ],
+    });
+    expect(VendasService._linhasParaDevolver(nova, LOJA, produtos).linhas).toEqual([
+      { productId: 'camiseta', nome: 'Camiseta', quantidade: 3, tamanho: '', cor: '' },
+      { productId: 'kit', nome: 'Kit Café', quantidade: 1, tamanho: '', cor: '' },
+      { productId: 'caneca', nome: 'Caneca', quantidade: 2, tamanho: '', cor: '' },
+      { productId: 'bone', nome: 'Boné', quantidade: 1, tamanho: '', cor: '' },
+    ]);
+    nova.itens = null;
+    nova.produtosDescricao = '2 x Camiseta - R$ 30.00\n0 x Brinde - R$ 0.00\nFrete: R$ 5.00';
+    expect(VendasService._linhasParaDevolver(nova, LOJA, produtos)).toEqual({
+      linhas: [{ nome: 'Camiseta', quantidade: 2 }],
+      legado: true,
+    });
+  });
+});
