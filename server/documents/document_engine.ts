@@ -23,23 +23,13 @@
  * Server operations call the engine directly (no access rules); clients come through
  * `DocumentService`, which applies them.
  */
-import {
-  clearRepeating,
-  clearTimer,
-  now,
-  setRepeating,
-  setTimer,
-  type TimerHandle,
-} from '../../src/platform/clock';
-import { autoId } from '../../src/platform/cloud/ids';
+import { now } from '../../src/platform/clock';
 import { isDocumentIdField, parsePath, splitDocPath } from '../../src/platform/cloud/paths';
 import {
-  canonicalQueryKey,
   effectiveOrderBy,
   getField,
   inQueryScope,
   matchesQuery,
-  collectionPathOf,
   type MatchDoc,
   type Order,
   type QuerySpec,
@@ -55,12 +45,17 @@ import type {
   SharedStorage,
   StorageChange,
   StoredRecord,
-  TurnHolder,
 } from './document_storage';
+import { DocumentCache } from './document_cache';
+import { asFirestoreError, DocumentListeners, type DocChange } from './document_listeners';
+import { abortedError, TransactionTable, type TxState } from './document_transactions';
 import { applyWrite, checkStoredDocument, type EngineWrite } from './document_writes';
 import { entryChanges, indexEntries, valueKey } from './index_keys';
 import { planQuery } from './query_plan';
 import { ResultWindow, walkComparator, windowCapacity, type DocComparator } from './result_window';
+
+// Callers of the engine turn its failures into clients' errors with this.
+export { asFirestoreError };
 
 export interface EngineDoc extends MatchDoc {
   path: string;
@@ -121,80 +116,12 @@ const LOOKUP_COUNT_TTL_MS = 2_000;
 const MAX_LOOKUP_COUNTS = 1_000;
 /** Times a query reads the index again when documents leave it while it reads. */
 const MAX_REFILLS = 3;
-/**
- * Telling one listener of a change takes about 25 µs of this thread, most of it the socket's
- * write. After a send a view waits this long per listener before it sends again, and what
- * changed meanwhile goes out as one difference: a change heard by hundreds of listeners keeps
- * to about a tenth of the thread instead of starving the requests.
- */
-const SPACING_MS_PER_LISTENER = 0.25;
-/** A wait this short is not worth a timer: views with few listeners send each change at once. */
-const MIN_SPACING_MS = 2;
-const MAX_SPACING_MS = 100;
-
-interface TxWaiter {
-  tx: TxState;
-  resolve(): void;
-  reject(e: unknown): void;
-}
-
-interface TxState {
-  id: string;
-  owner: string;
-  /** Lower is older; an older transaction preempts a younger one. */
-  priority: number;
-  reads: Map<string, number>;
-  locks: Set<string>;
-  waiting: TxWaiter | null;
-  state: 'active' | 'aborted' | 'done';
-  startedAt: number;
-  lastActive: number;
-  /** When it took its first document; null while it holds none. */
-  holdingSince: number | null;
-  /** Its turns with the other processes of a shared storage. */
-  turns: TurnHolder | null;
-}
-
 /** A commit worked out: the storage's changes, what each document became, their stored sizes. */
 interface PreparedCommit {
   commitTime: number;
   changes: StorageChange[];
   after: DocChange[];
   sizes: number[];
-}
-
-/** One document of a commit: what it was and what it became, at the commit's time. */
-interface DocChange {
-  path: string;
-  before: EngineDoc | null;
-  doc: EngineDoc | null;
-  time: number;
-}
-
-/** A document listener: `time` orders what it hears; null for a read that stands for now. */
-type DocListener = (doc: EngineDoc | null, time: number | null) => void;
-
-interface QuerySub {
-  deliver(update: EngineQueryUpdate): void;
-  fail(error: FirestoreError): void;
-  /** Whether its first whole result has been sent. */
-  ready: boolean;
-}
-
-interface QueryView {
-  key: string;
-  query: QuerySpec;
-  orderBy: Order[];
-  cmp: DocComparator;
-  window: ResultWindow | null;
-  /** The result last sent, so each change sends only what differs. */
-  delivered: EngineDoc[] | null;
-  subs: Set<QuerySub>;
-  /** Durable changes that arrive while the view reads the index; applied once it has read. */
-  captured: DocChange[] | null;
-  /** When it last sent a change, and the send waiting for its spacing to pass. */
-  sentAt: number;
-  sendTimer: TimerHandle | undefined;
 }
 
 /** The state a read stands for: everything applied, or only what is durable. */
@@ -211,63 +138,8 @@ function toEngineDoc(r: StoredRecord): EngineDoc {
   };
 }
 
-const abortedError = (message: string) => new FirestoreError('aborted', message);
-
 /** Lets the event loop serve others between pages of a long read. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * What a cached document holds in memory, from the length of its stored text. Decoded, a
- * document of small fields takes about three times its text (an object and a string per value,
- * its path, parent and id), plus the entry itself; one long text takes about its length. Counted
- * by the text alone, a budget of 32 MB held some 90 MB of documents.
- */
-const HEAP_PER_STORED_CHAR = 3;
-const HEAP_PER_ENTRY = 320;
-
-/** Least recently used decoded documents (and known absences), within a budget of memory. */
-class DocumentCache {
-  private readonly entries = new Map<string, { doc: EngineDoc | null; size: number }>();
-  private bytes = 0;
-
-  constructor(private readonly budget: number) {}
-
-  get(path: string): { doc: EngineDoc | null } | undefined {
-    const e = this.entries.get(path);
-    if (!e) return undefined;
-    this.entries.delete(path);
-    this.entries.set(path, e);
-    return e;
-  }
-
-  /** The decoded form when the cache holds this very version. */
-  version(path: string, updateTime: number): EngineDoc | undefined {
-    const d = this.entries.get(path)?.doc;
-    return d && d.updateTime === updateTime ? d : undefined;
-  }
-
-  /** `stored`: the length of the document's stored text (of its path, for an absence). */
-  set(path: string, doc: EngineDoc | null, stored: number): void {
-    this.delete(path);
-    const size = HEAP_PER_ENTRY + HEAP_PER_STORED_CHAR * stored;
-    // One huge document would push out hundreds of small ones.
-    if (size > this.budget / 16) return;
-    this.entries.set(path, { doc, size });
-    this.bytes += size;
-    for (const [p, e] of this.entries) {
-      if (this.bytes <= this.budget) break;
-      this.entries.delete(p);
-      this.bytes -= e.size;
-    }
-  }
-
-  delete(path: string): void {
-    const e = this.entries.get(path);
-    if (!e) return;
-    this.entries.delete(path);
-    this.bytes -= e.size;
-  }
-}
 
 export class DocumentEngine {
   private readonly cache: DocumentCache;
@@ -279,20 +151,14 @@ export class DocumentEngine {
   private readonly appliedObservers = new Set<DocChange[]>();
   private chain: Promise<unknown> = Promise.resolve();
   private lastCommitTime: number;
-  private readonly transactions = new Map<string, TxState>();
-  private readonly lockTable = new Map<string, { holder: TxState; queue: TxWaiter[] }>();
-  private txCounter = 0;
-  private sweeper: TimerHandle | undefined;
-  private readonly docListeners = new Map<string, Set<DocListener>>();
-  private readonly views = new Map<string, QueryView>();
-  private readonly viewsByCollection = new Map<string, Set<QueryView>>();
-  private readonly groupViews = new Map<string, Set<QueryView>>();
+  private readonly transactions: TransactionTable;
+  private readonly listeners = new DocumentListeners({
+    durable: (path) => this.durable(path),
+    current: (path) => this.current(path),
+    fill: (q, orderBy, cmp, captured) => this.fillWindow(q, orderBy, cmp, 'durable', captured),
+  });
   private closed = false;
   private failed = false;
-  private readonly txIdleMs: number;
-  private readonly txMaxMs: number;
-  private readonly txHoldMs: number;
-  private readonly maxTxPerOwner: number;
   /** Recent counts of equality filters, by filter. */
   private readonly lookupCounts = new Map<string, { n: number; at: number }>();
   /** Set when other processes write the same storage. */
@@ -312,10 +178,12 @@ export class DocumentEngine {
     this.cache = new DocumentCache(
       options.cacheBytes ?? (storage.shared ? DEFAULT_CACHE_BYTES / 4 : DEFAULT_CACHE_BYTES),
     );
-    this.txIdleMs = options.transactionIdleMs ?? 10_000;
-    this.txMaxMs = options.transactionMaxMs ?? 60_000;
-    this.txHoldMs = options.transactionHoldMs ?? DEFAULT_TRANSACTION_HOLD_MS;
-    this.maxTxPerOwner = options.maxTransactionsPerOwner ?? DEFAULT_MAX_TRANSACTIONS_PER_OWNER;
+    this.transactions = new TransactionTable({
+      idleMs: options.transactionIdleMs ?? 10_000,
+      maxMs: options.transactionMaxMs ?? 60_000,
+      holdMs: options.transactionHoldMs ?? DEFAULT_TRANSACTION_HOLD_MS,
+      maxPerOwner: options.maxTransactionsPerOwner ?? DEFAULT_MAX_TRANSACTIONS_PER_OWNER,
+    });
   }
 
   static async open(storage: DocumentStorage, options: EngineOptions = {}): Promise<DocumentEngine> {
@@ -335,9 +203,8 @@ export class DocumentEngine {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    clearRepeating(this.sweeper);
-    for (const view of this.views.values()) clearTimer(view.sendTimer);
-    for (const tx of this.transactions.values()) this.abortTx(tx, 'Servidor encerrando');
+    this.transactions.close();
+    this.listeners.close();
     await Promise.allSettled(this.sharedCommits);
     await this.serial(() => this.storage.close());
   }
@@ -585,7 +452,7 @@ export class DocumentEngine {
    */
   async commit(writes: EngineWrite[], options: CommitOptions = {}): Promise<{ commitTime: number }> {
     this.checkOpen();
-    const tx = options.transaction ? this.txFor(options.transaction.id, options.transaction.owner) : null;
+    const tx = options.transaction ? this.transactions.txFor(options.transaction.id, options.transaction.owner) : null;
     let applied: { commitTime: number; durable: Promise<void> };
     try {
       const attempt = () => this.commitNow(writes, tx, options.authorize, options.check);
@@ -593,7 +460,7 @@ export class DocumentEngine {
     } finally {
       // The next transaction may read this commit while the disk flushes it; its own commit is
       // flushed after this one, so it can never outlive a lost predecessor.
-      if (tx) this.finishTx(tx);
+      if (tx) this.transactions.finish(tx);
     }
     await applied.durable;
     return { commitTime: applied.commitTime };
@@ -622,7 +489,7 @@ export class DocumentEngine {
       for (const [path, version] of tx.reads) {
         const cur = await this.current(path);
         if ((cur?.updateTime ?? 0) !== version) {
-          this.abortTx(tx, 'conflito');
+          this.transactions.abort(tx, 'conflito');
           throw abortedError('Documento alterado durante a transação; tente novamente');
         }
       }
@@ -771,7 +638,7 @@ export class DocumentEngine {
         () => {
           this.unmarkPending(after);
           // A shared storage tells every process of every commit, this one's included.
-          if (!this.shared) this.notify(after);
+          if (!this.shared) this.listeners.notify(after);
         },
         () => undefined,
       );
@@ -782,39 +649,7 @@ export class DocumentEngine {
 
   beginTransaction(owner: string): string {
     this.checkOpen();
-    let open = 0;
-    for (const tx of this.transactions.values()) if (tx.owner === owner) open++;
-    if (open >= this.maxTxPerOwner)
-      fail('resource-exhausted', `Transações demais abertas ao mesmo tempo (máximo ${this.maxTxPerOwner})`);
-    const id = autoId();
-    const t = now();
-    this.transactions.set(id, {
-      id,
-      owner,
-      priority: ++this.txCounter,
-      reads: new Map(),
-      locks: new Set(),
-      waiting: null,
-      state: 'active',
-      startedAt: t,
-      lastActive: t,
-      holdingSince: null,
-      turns: null,
-    });
-    this.startSweeper();
-    return id;
-  }
-
-  private txFor(id: string, owner: string): TxState {
-    const tx = this.transactions.get(id);
-    // An expired transaction is forgotten; its client retries like after any conflict.
-    if (!tx || tx.owner !== owner) throw abortedError('Transação expirada ou desconhecida; tente novamente');
-    if (tx.state !== 'active') {
-      this.finishTx(tx);
-      throw abortedError('Transação abortada por conflito; tente novamente');
-    }
-    tx.lastActive = now();
-    return tx;
+    return this.transactions.begin(owner);
   }
 
   /**
@@ -825,8 +660,8 @@ export class DocumentEngine {
   async transactionGet(id: string, owner: string, path: string, hold = true): Promise<EngineDoc | null> {
     this.checkOpen();
     parsePath(path, 'document');
-    const tx = this.txFor(id, owner);
-    if (hold) await this.acquire(tx, path);
+    const tx = this.transactions.txFor(id, owner);
+    if (hold) await this.transactions.acquire(tx, path);
     if (tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
     if (this.shared && hold) {
       // Transactions of other processes on this document wait for this one, and it for them.
@@ -841,108 +676,25 @@ export class DocumentEngine {
   }
 
   rollback(id: string, owner: string): void {
-    const tx = this.transactions.get(id);
-    if (!tx || tx.owner !== owner) return;
-    this.finishTx(tx);
+    this.transactions.rollback(id, owner);
   }
 
-  private take(tx: TxState, path: string): void {
-    if (tx.locks.size === 0) tx.holdingSince = now();
-    tx.locks.add(path);
-  }
-
-  private acquire(tx: TxState, path: string): Promise<void> {
-    if (tx.locks.has(path)) return Promise.resolve();
-    const lock = this.lockTable.get(path);
-    if (!lock) {
-      this.lockTable.set(path, { holder: tx, queue: [] });
-      this.take(tx, path);
-      return Promise.resolve();
-    }
-    if (tx.priority < lock.holder.priority) this.abortTx(lock.holder, 'preempted');
-    const again = this.lockTable.get(path);
-    if (!again) {
-      this.lockTable.set(path, { holder: tx, queue: [] });
-      this.take(tx, path);
-      return Promise.resolve();
-    }
-    return new Promise<void>((resolve, reject) => {
-      const waiter: TxWaiter = { tx, resolve, reject };
-      tx.waiting = waiter;
-      const i = again.queue.findIndex((w) => w.tx.priority > tx.priority);
-      if (i < 0) again.queue.push(waiter);
-      else again.queue.splice(i, 0, waiter);
+  /** Commits a shared storage announces, in commit order: listeners hear them like local ones. */
+  private heard(changes: SharedChange[]): void {
+    if (this.closed) return;
+    const list = changes.map((c): DocChange => {
+      const path = `${c.parent}/${c.id}`;
+      const doc = c.record ? this.decoded(c.record) : null;
+      this.cache.set(path, doc, c.record ? c.record.data.length : path.length);
+      return { path, before: null, doc, time: c.time };
     });
+    this.listeners.notify(list);
   }
 
-  private release(path: string, tx: TxState): void {
-    const lock = this.lockTable.get(path);
-    if (!lock || lock.holder !== tx) return;
-    const next = lock.queue.shift();
-    if (!next) {
-      this.lockTable.delete(path);
-      return;
-    }
-    lock.holder = next.tx;
-    this.take(next.tx, path);
-    next.tx.waiting = null;
-    next.tx.lastActive = now();
-    next.resolve();
-  }
-
-  private dropWaiter(tx: TxState): void {
-    const w = tx.waiting;
-    if (!w) return;
-    tx.waiting = null;
-    for (const lock of this.lockTable.values()) {
-      const i = lock.queue.indexOf(w);
-      if (i >= 0) lock.queue.splice(i, 1);
-    }
-    w.reject(abortedError('Transação abortada por conflito; tente novamente'));
-  }
-
-  private abortTx(tx: TxState, _reason: string): void {
-    if (tx.state !== 'active') return;
-    tx.state = 'aborted';
-    this.dropWaiter(tx);
-    for (const path of tx.locks) this.release(path, tx);
-    tx.locks.clear();
-    tx.holdingSince = null;
-    tx.turns?.release();
-    tx.turns = null;
-  }
-
-  private finishTx(tx: TxState): void {
-    if (tx.state === 'active') tx.state = 'done';
-    this.dropWaiter(tx);
-    for (const path of tx.locks) this.release(path, tx);
-    tx.locks.clear();
-    tx.holdingSince = null;
-    tx.turns?.release();
-    tx.turns = null;
-    this.transactions.delete(tx.id);
-  }
-
-  private startSweeper(): void {
-    if (this.sweeper !== undefined) return;
-    this.sweeper = setRepeating(() => this.sweep(), 1000);
-    (this.sweeper as { unref?: () => void }).unref?.();
-  }
-
-  private sweep(): void {
-    const t = now();
-    for (const tx of this.transactions.values()) {
-      const idle = tx.waiting === null && t - tx.lastActive > this.txIdleMs;
-      const heldTooLong = tx.holdingSince !== null && t - tx.holdingSince > this.txHoldMs;
-      if (idle || heldTooLong || t - tx.startedAt > this.txMaxMs) {
-        this.abortTx(tx, 'expired');
-        this.transactions.delete(tx.id);
-      }
-    }
-    if (this.transactions.size === 0) {
-      clearRepeating(this.sweeper);
-      this.sweeper = undefined;
-    }
+  /** Some commits may have gone unheard: every view and listened document is read again. */
+  private readAgain(): void {
+    if (this.closed) return;
+    this.listeners.readAgain();
   }
 
   // ---- listeners ----
@@ -955,34 +707,7 @@ export class DocumentEngine {
   ): () => void {
     this.checkOpen();
     parsePath(path, 'document');
-    let active = true;
-    let told = false;
-    // Another process's commit can be heard after a read that already saw a later one.
-    let latest = -1;
-    const cb: DocListener = (doc, time) => {
-      if (time !== null && time <= latest) return;
-      latest = time ?? doc?.updateTime ?? latest;
-      told = true;
-      if (active) onChange(doc);
-    };
-    let set = this.docListeners.get(path);
-    if (!set) this.docListeners.set(path, (set = new Set()));
-    set.add(cb);
-    this.durable(path).then(
-      // A change heard meanwhile is newer than what was read.
-      (doc) => {
-        if (!told) cb(doc, null);
-      },
-      (e: unknown) => {
-        if (active) onError(asFirestoreError(e));
-      },
-    );
-    return () => {
-      active = false;
-      const s = this.docListeners.get(path);
-      s?.delete(cb);
-      if (s && s.size === 0) this.docListeners.delete(path);
-    };
+    return this.listeners.listenDocument(path, onChange, onError);
   }
 
   /** Calls `deliver` with the whole result now (asynchronously), then with each change to it. */
@@ -992,199 +717,6 @@ export class DocumentEngine {
     onError: (e: FirestoreError) => void,
   ): () => void {
     this.checkOpen();
-    const key = canonicalQueryKey(q);
-    const sub: QuerySub = { deliver, fail: onError, ready: false };
-    let view = this.views.get(key);
-    if (!view) {
-      const orderBy = effectiveOrderBy(q);
-      view = {
-        key,
-        query: q,
-        orderBy,
-        cmp: walkComparator(q, orderBy),
-        window: null,
-        delivered: null,
-        subs: new Set(),
-        captured: null,
-        sentAt: 0,
-        sendTimer: undefined,
-      };
-      this.views.set(key, view);
-      const index = q.allDescendants ? this.groupViews : this.viewsByCollection;
-      const indexKey = q.allDescendants ? q.collectionId : collectionPathOf(q);
-      let set = index.get(indexKey);
-      if (!set) index.set(indexKey, (set = new Set()));
-      set.add(view);
-      view.subs.add(sub);
-      void this.refill(view);
-    } else {
-      view.subs.add(sub);
-      const existing = view;
-      // A view reading the index again still holds a durable result to start from.
-      if (existing.delivered)
-        queueMicrotask(() => {
-          if (!existing.subs.has(sub) || sub.ready || !existing.delivered) return;
-          sub.ready = true;
-          sub.deliver({ reset: true, docs: existing.delivered });
-        });
-    }
-    const owner = view;
-    return () => {
-      owner.subs.delete(sub);
-      if (owner.subs.size === 0) this.dropView(owner);
-    };
+    return this.listeners.listenQuery(q, deliver, onError);
   }
-
-  /** Reads the view's result from the index (again) and sends what differs. */
-  private async refill(view: QueryView): Promise<void> {
-    // Already reading, or nobody listens any more.
-    if (view.captured || this.views.get(view.key) !== view) return;
-    view.captured = [];
-    try {
-      view.window = await this.fillWindow(view.query, view.orderBy, view.cmp, 'durable', view.captured);
-    } catch (e) {
-      const err = asFirestoreError(e);
-      for (const s of view.subs) safely(() => s.fail(err));
-      this.dropView(view);
-      return;
-    } finally {
-      view.captured = null;
-    }
-    // Documents kept leaving while it read: read again, and send once the result holds.
-    if (view.window.needsRefill) void this.refill(view);
-    else this.sendView(view);
-  }
-
-  /** Sends the view's change now, or once its spacing since the last send has passed. */
-  private sendSpaced(view: QueryView): void {
-    if (view.sendTimer !== undefined) return;
-    const spacing = Math.min(view.subs.size * SPACING_MS_PER_LISTENER, MAX_SPACING_MS);
-    const wait = spacing < MIN_SPACING_MS ? 0 : view.sentAt + spacing - now();
-    if (wait <= 0) {
-      this.sendView(view);
-      return;
-    }
-    view.sendTimer = setTimer(() => {
-      view.sendTimer = undefined;
-      this.sendView(view);
-    }, wait);
-    (view.sendTimer as { unref?: () => void }).unref?.();
-  }
-
-  /** Sends the view's current result: whole to new listeners, the difference to the others. */
-  private sendView(view: QueryView): void {
-    if (this.views.get(view.key) !== view || !view.window) return;
-    const next = view.window.output();
-    const update = view.delivered ? diffResults(view.delivered, next) : null;
-    view.delivered = next;
-    const reset: EngineQueryUpdate = { reset: true, docs: next };
-    const changed = update !== null && (update.removed.length > 0 || update.upserted.length > 0);
-    if (changed) view.sentAt = now();
-    for (const s of view.subs) {
-      if (!s.ready) {
-        s.ready = true;
-        safely(() => s.deliver(reset));
-      } else if (changed) {
-        safely(() => s.deliver(update));
-      }
-    }
-  }
-
-  private dropView(view: QueryView): void {
-    if (this.views.get(view.key) !== view) return;
-    this.views.delete(view.key);
-    clearTimer(view.sendTimer);
-    const index = view.query.allDescendants ? this.groupViews : this.viewsByCollection;
-    const indexKey = view.query.allDescendants ? view.query.collectionId : collectionPathOf(view.query);
-    const set = index.get(indexKey);
-    set?.delete(view);
-    if (set && set.size === 0) index.delete(indexKey);
-  }
-
-  /** Commits a shared storage announces, in commit order: listeners hear them like local ones. */
-  private heard(changes: SharedChange[]): void {
-    if (this.closed) return;
-    const list = changes.map((c): DocChange => {
-      const path = `${c.parent}/${c.id}`;
-      const doc = c.record ? this.decoded(c.record) : null;
-      this.cache.set(path, doc, c.record ? c.record.data.length : path.length);
-      return { path, before: null, doc, time: c.time };
-    });
-    this.notify(list);
-  }
-
-  /** Some commits may have gone unheard: every view and listened document is read again. */
-  private readAgain(): void {
-    if (this.closed) return;
-    for (const view of this.views.values()) void this.refill(view);
-    for (const [path, listeners] of this.docListeners)
-      this.current(path).then(
-        (doc) => {
-          for (const cb of [...listeners]) safely(() => cb(doc, null));
-        },
-        () => undefined,
-      );
-  }
-
-  /** A durable commit: document listeners hear their document, views change in place. */
-  private notify(changes: DocChange[]): void {
-    const affected = new Map<QueryView, DocChange[]>();
-    for (const c of changes) {
-      const listeners = this.docListeners.get(c.path);
-      if (listeners) for (const cb of [...listeners]) safely(() => cb(c.doc, c.time));
-      const { parent } = splitDocPath(c.path);
-      const groupId = parent.slice(parent.lastIndexOf('/') + 1);
-      const views = [
-        ...(this.viewsByCollection.get(parent) ?? []),
-        ...[...(this.groupViews.get(groupId) ?? [])].filter((v) => inQueryScope(v.query, c.path)),
-      ];
-      for (const v of views) {
-        let list = affected.get(v);
-        if (!list) affected.set(v, (list = []));
-        list.push(c);
-      }
-    }
-    for (const [view, list] of affected) {
-      if (view.captured) {
-        view.captured.push(...list);
-        continue;
-      }
-      const window = view.window;
-      if (!window) continue;
-      const relevant = list.filter(
-        (c) => window.has(c.path) || (c.doc !== null && matchesQuery(view.query, view.orderBy, c.doc)),
-      );
-      if (!relevant.length) continue;
-      for (const c of relevant) window.apply(c.path, c.doc, c.time);
-      if (window.needsRefill) void this.refill(view);
-      else this.sendSpaced(view);
-    }
-  }
-}
-
-function safely(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    logError('DOCUMENTS', 'Falha num ouvinte de documentos', e);
-  }
-}
-
-export function asFirestoreError(e: unknown): FirestoreError {
-  if (e instanceof FirestoreError) return e;
-  logError('DOCUMENTS', 'Falha interna no banco de documentos', e);
-  return new FirestoreError('internal', 'Falha interna no banco de documentos');
-}
-
-function diffResults(
-  prev: EngineDoc[],
-  next: EngineDoc[],
-): { reset: false; removed: string[]; upserted: EngineDoc[] } {
-  const before = new Map(prev.map((d) => [d.path, d.updateTime]));
-  const nextPaths = new Set(next.map((d) => d.path));
-  return {
-    reset: false,
-    removed: prev.filter((d) => !nextPaths.has(d.path)).map((d) => d.path),
-    upserted: next.filter((d) => before.get(d.path) !== d.updateTime),
-  };
 }

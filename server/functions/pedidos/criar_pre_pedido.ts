@@ -1,41 +1,13 @@
 import { createHash } from 'node:crypto';
 import { computeCatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
-import { conferirCupom, cupomDaConfiguracao, normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
-import { medidasDoPedido, type MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
-import { parseCupons } from '../../../src/core/cupons/cupons_config';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
-import {
-  formaPagamentoDoPedido,
-  MAX_UNIDADES_LINHA,
-  montarItemPrePedido,
-  unidadesDaLinha,
-} from '../../../src/core/pedidos/pre_pedido_helpers';
-import { ProdutoVariacaoExtra } from '../../../src/core/produtos/produto_variacao_extra';
-import { celulaDoPedido, estoqueSemGrade, gradeDoProduto } from '../../../src/core/vitrine/celula_da_grade';
+import { formaPagamentoDoPedido, MAX_UNIDADES_LINHA, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
-import {
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  limit,
-  query,
-  runTransaction,
-  serverTimestamp,
-  updateDoc,
-  where,
-  type DocumentReference,
-  type DocumentSnapshot,
-  type Firestore,
-} from '../../../src/platform/cloud';
+import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { log, logLine } from '../../../src/platform/log';
-import { parseFretes } from '../../../src/core/checkout/checkout_frete_opcoes';
-import { processDocsToProducts } from '../../../src/core/vitrine/catalog_produtos_normalizacao';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { opcaoCotada } from '../../providers/cotacoes_frete';
-import { FreteService } from '../../providers/frete_service';
 import { Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
 import { PedidoClienteEmailService, emailDoDono, lojaRemetente } from '../../mail/pedido_emails';
 import { storeIdOf } from '../_base/operation_input';
@@ -48,22 +20,27 @@ import {
   emailProvadoDe,
   emSegundoPlano,
   gerarPortalToken,
-  gravarRegistrosPublicos,
   nomeNoEmailDoCliente,
   prePedidoRef,
   vendedorDaLoja,
 } from './pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { registrarUsoDoCupom } from '../cupons/cupons_usos';
+import { acharCuponsDoPedido, conferirCuponsDoPedido, lerCuponsDoPedido } from './pre_pedido_cupons';
+import { criarEnvioNaTransportadora, freteDoPedido, freteGravado } from './pre_pedido_frete';
 import {
-  comUsoDoCliente,
-  cuponsUsadosPeloCliente,
-  lerCupomDoPedido,
-  registrarUsoDoCupom,
-  type CupomAchado,
-  type CupomDoPedido,
-} from '../cupons/cupons_usos';
+  avisarDono,
+  gravarClienteDaLoja,
+  gravarComprador,
+  gravarPrePedido,
+  marcarSubstituido,
+} from './pre_pedido_gravacao';
+import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produtosDasLinhas } from './pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { isMap, text } from '../../../src/core/formato/leitores';
+
+// The shipping quote reads a cart as an order does and imports these with the cart's schema.
+export { lerLinhas, medidasDasLinhas, produtosDasLinhas, type LinhaPedida } from './pre_pedido_precos';
 
 /** A cart line, a shopper or a shipping option: plain values only, bounded. */
 const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
@@ -200,177 +177,6 @@ function chaveDoPedido(lojaId: string, uid: string, input: Entrada, pagamento: s
   return createHash('sha256').update(`${lojaId}\u0000${uid}\u0000${conteudo}`).digest('base64url');
 }
 
-export interface LinhaPedida {
-  linha: LooseMap;
-  produtoId: string;
-  componentes: string[];
-  quantidade: number;
-}
-
-export function lerLinhas(itens: Entrada['itens']): LinhaPedida[] {
-  return itens.map((l) => {
-    const produtoId = documentIdOf(text(l.id ?? l.produtosId), 'Produto inválido no carrinho.');
-    const componentes = (l.itensComboComSelecao ?? []).map((c) =>
-      documentIdOf(text(c.productId ?? c.id), 'Produto inválido no carrinho.'),
-    );
-    const quantidade = unidadesDaLinha(l.quantidade);
-    if (quantidade === null) throw new OperationError('invalid-argument', 'Quantidade inválida no carrinho.');
-    return { linha: l as LooseMap, produtoId, componentes, quantidade };
-  });
-}
-
-/** The products of the lines as the storefront publishes them; a line of an unknown one is refused. */
-export async function produtosDasLinhas(
-  ler: (ref: DocumentReference) => Promise<DocumentSnapshot>,
-  fs: Firestore,
-  lojaId: string,
-  pedidas: readonly LinhaPedida[],
-): Promise<Map<string, LooseMap>> {
-  const docs: Array<{ id: string; data: LooseMap }> = [];
-  for (const id of new Set(pedidas.flatMap((p) => [p.produtoId, ...p.componentes]))) {
-    const s = await ler(doc(fs, 'lojas', lojaId, 'produtos', id));
-    if (s.exists()) docs.push({ id, data: s.data() ?? {} });
-  }
-  const produtos = new Map(processDocsToProducts(docs, nowDate()).map((p) => [text(p.id), p]));
-  for (const p of pedidas) {
-    if (!produtos.has(p.produtoId)) {
-      throw new OperationError(
-        'failed-precondition',
-        'Produto indisponível ou dados desatualizados. Atualize a página e tente novamente.',
-      );
-    }
-  }
-  return produtos;
-}
-
-/** The parcel of the lines, from the store's products: what a carrier quote is for. */
-export function medidasDasLinhas(
-  produtos: ReadonlyMap<string, LooseMap>,
-  pedidas: readonly LinhaPedida[],
-): MedidasDoPacote | null {
-  return medidasDoPedido(
-    pedidas.map((p) => ({
-      produto: produtos.get(p.produtoId)!,
-      quantidade: p.quantidade,
-      tamanho: text(p.linha.tamanho).trim(),
-    })),
-  );
-}
-
-/** A coupon the store offers, found by code: the configuration first, the coupon document wins. */
-async function buscarCupom(
-  fs: Firestore,
-  lojaId: string,
-  config: LooseMap,
-  codigo: string,
-): Promise<CupomAchado | null> {
-  const code = normalizarCodigo(codigo);
-  if (code === '') return null;
-  const doConfig = cupomDaConfiguracao(parseCupons(config, nowDate()), code);
-  const snap = await getDocs(
-    query(collection(fs, 'lojas', lojaId, 'cupons'), where('codigo', '==', code), limit(1)),
-  );
-  const docu = snap.docs[0] ?? null;
-  if (!docu && !doConfig) return null;
-  const cupom: LooseMap = { ...(doConfig ?? {}), ...(docu ? docu.data() : {}), codigo: code };
-  return { cupom, ref: docu ? docu.ref : null };
-}
-
-/**
- * The shipping as the store prices it: a fixed option must be one the store configured, a
- * carrier's one this session was quoted for the order's own parcel.
- */
-function freteDoPedido(
-  config: LooseMap,
-  pedido: LooseMap,
-  sessao: string,
-  lojaId: string,
-  pacote: MedidasDoPacote | null,
-): LooseMap {
-  const plataforma = text(pedido.plataforma).trim();
-  if (plataforma !== '' && plataforma !== 'manual') {
-    // Quoted by a carrier through the backend: the price is the one this session was quoted.
-    const cotada = opcaoCotada(sessao, lojaId, pedido, pacote);
-    if (!cotada)
-      throw new OperationError(
-        'failed-precondition',
-        'Opção de entrega inválida. Escolha a entrega novamente.',
-      );
-    return { ...cotada, freteGratis: false };
-  }
-  // A free option travels named "Cupom de frete grátis"; its own name is `opcaoNome`.
-  const nome = text(pedido.opcaoNome ?? pedido.nome).trim();
-  const opcao = parseFretes(config).find((f) => text(f.nome).trim() === nome);
-  if (!opcao)
-    throw new OperationError(
-      'failed-precondition',
-      'Opção de entrega inválida. Escolha a entrega novamente.',
-    );
-  return { ...opcao };
-}
-
-const minusculas = (v: unknown) => text(v).trim().toLowerCase();
-
-function ehKit(produto: LooseMap): boolean {
-  return (
-    produto.tipoProduto === 'combo' || (Array.isArray(produto.itensCombo) && produto.itensCombo.length > 0)
-  );
-}
-
-/**
- * Checks every line against the store's stock and answers the lines as the order keeps them. A
- * product with a grid is ordered by one of its cells, named with the grid's own keys, from that
- * cell's units; lines of one cell are counted together. Only a kit's line chooses components.
- */
-function linhasConferidas(
-  produtos: ReadonlyMap<string, LooseMap>,
-  pedidas: readonly LinhaPedida[],
-): LooseMap[] {
-  const somas = new Map<string, number>();
-  return pedidas.map(({ linha, produtoId, componentes, quantidade }) => {
-    const produto = produtos.get(produtoId)!;
-    const nome = text(produto.nome);
-    if (componentes.length > 0) {
-      if (!ehKit(produto)) throw new OperationError('invalid-argument', 'Itens inválidos.');
-      return linha;
-    }
-    const tamanho = text(linha.tamanho).trim();
-    const cor = text(linha.cor).trim();
-    const extra = text(linha.extraValor).trim();
-    const grade = gradeDoProduto(produto);
-    let chave: string;
-    let disponivel: number;
-    let escolhida = linha;
-    if (grade) {
-      const celula = celulaDoPedido(grade, tamanho, cor, extra);
-      if (!celula)
-        throw new OperationError(
-          'failed-precondition',
-          `Opção indisponível para "${nome}". Escolha o tamanho e a cor novamente.`,
-        );
-      chave = JSON.stringify([produtoId, celula.linha, celula.celula, celula.extra]);
-      disponivel = celula.disponivel;
-      const corDaGrade = celula.celula === ProdutoVariacaoExtra.SEM_COR ? cor : celula.celula;
-      escolhida = { ...linha, tamanho, cor: corDaGrade };
-      if (celula.extra !== '') escolhida.extraValor = celula.extra;
-    } else {
-      chave = JSON.stringify([produtoId, minusculas(tamanho), minusculas(cor), minusculas(extra)]);
-      disponivel = estoqueSemGrade(produto, tamanho, cor);
-    }
-    const q = (somas.get(chave) ?? 0) + quantidade;
-    somas.set(chave, q);
-    if (q > disponivel) {
-      throw new OperationError(
-        'failed-precondition',
-        disponivel > 0
-          ? `Estoque insuficiente para "${nome}". Disponível: ${disponivel} un.`
-          : `Produto esgotado nesta variação: "${nome}".`,
-      );
-    }
-    return escolhida;
-  });
-}
-
 /** Answer values a browser can read: server-time markers become the moment of the answer. */
 function paraResposta(pedido: LooseMap, id: string): LooseMap {
   const agora = nowDate().toISOString();
@@ -429,13 +235,13 @@ export const criarPrePedido = defineOperation({
     if (!lojaSnap.exists()) throw new OperationError('not-found', 'Loja não encontrada.');
     const loja = lojaSnap.data() ?? {};
     const config = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'config'))).data() ?? {};
-    const cupomAchado = input.cupomCodigo?.trim()
-      ? await buscarCupom(fs, lojaId, config, input.cupomCodigo)
-      : null;
-    const freteCodigo = input.cupomFreteCodigo?.trim() ?? '';
-    const cupomFreteAchado = freteCodigo ? await buscarCupom(fs, lojaId, config, freteCodigo) : null;
-    if ((input.cupomCodigo?.trim() && !cupomAchado) || (freteCodigo && !cupomFreteAchado))
-      throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
+    const achados = await acharCuponsDoPedido(
+      fs,
+      lojaId,
+      config,
+      input.cupomCodigo,
+      input.cupomFreteCodigo,
+    );
     const chave = chaveDoPedido(lojaId, sessao, input, pagamento);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
@@ -468,35 +274,9 @@ export const criarPrePedido = defineOperation({
           lojaId,
           medidasDasLinhas(produtos, pedidas),
         );
-        const itens = pedidas.map((p, i) =>
-          montarItemPrePedido(conferidas[i]!, produtos.get(p.produtoId)!, pagamento),
-        );
-        const linhasTotais = pedidas.map((p, i) => ({
-          id: p.produtoId,
-          quantidade: itens[i]!.quantidade,
-          preco: montarItemPrePedido(conferidas[i]!, produtos.get(p.produtoId)!, '').precoUnitario,
-          percentualDescontoPix: produtos.get(p.produtoId)!.percentualDescontoPix,
-        }));
-
-        const cupomLido = cupomAchado ? await lerCupomDoPedido(tx, fs, lojaId, cupomAchado) : null;
-        // One coupon named for both discounts is read, checked and counted once.
-        const cupomFreteLido = !cupomFreteAchado
-          ? null
-          : cupomLido && cupomFreteAchado.cupom.codigo === cupomAchado?.cupom.codigo
-            ? cupomLido
-            : await lerCupomDoPedido(tx, fs, lojaId, cupomFreteAchado);
-        const cupom = cupomLido?.cupom ?? null;
-        const cupomFrete = cupomFreteLido?.cupom ?? null;
-        const lidos = [cupomLido, cupomFreteLido].filter(
-          (l, i, todos): l is CupomDoPedido => l !== null && todos.indexOf(l) === i,
-        );
-        const usadosPeloCliente = await cuponsUsadosPeloCliente(
-          tx,
-          fs,
-          lojaId,
-          chavesCliente,
-          lidos.map((l) => l.usoId),
-        );
+        const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);
+        const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
+        const { cupom, cupomFrete } = cupons;
 
         const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
         const clienteEstoque = clienteEstoqueRef ? await tx.get(clienteEstoqueRef) : null;
@@ -518,19 +298,14 @@ export const criarPrePedido = defineOperation({
           pagamento,
         );
         const agora = nowDate();
-        for (const lido of lidos) {
-          const conferido = conferirCupom(comUsoDoCliente(lido.cupom, lido.usoId, usadosPeloCliente, chaveCliente), {
-            linhas: linhasTotais,
-            agora,
-            totais,
-            fretes: [frete],
-            freteIndex: 0,
-            aplicadoDesconto: null,
-            aplicadoFrete: null,
-            comprador: { chaveDeUso: chaveCliente, clienteId: compradorId },
-          });
-          if (!conferido.ok) throw new OperationError('failed-precondition', conferido.mensagem);
-        }
+        conferirCuponsDoPedido(cupons, {
+          linhas: linhasTotais,
+          totais,
+          frete,
+          agora,
+          chaveCliente,
+          compradorId,
+        });
 
         let portalToken: string | null = null;
         if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
@@ -558,26 +333,7 @@ export const criarPrePedido = defineOperation({
           cliente,
           itens,
           subtotal,
-          frete: {
-            nome: text(frete.nome) || 'Entrega',
-            // The shipping coupon is taken off here once; the total adds this value as it stands.
-            valor: totais.freteGratis
-              ? typeof frete.valor === 'number'
-                ? frete.valor
-                : 0
-              : totais.freteFinal,
-            gratis: totais.freteGratis,
-            tipo: text(frete.tipo),
-            ...(frete.plataforma !== undefined && frete.plataforma !== null
-              ? { plataforma: frete.plataforma }
-              : {}),
-            // What the carrier's cart needs to place the same service.
-            ...Object.fromEntries(
-              (['empresa', 'service_id', 'servico_id'] as const)
-                .filter((k) => frete[k] !== undefined && frete[k] !== null)
-                .map((k) => [k, frete[k]]),
-            ),
-          },
+          frete: freteGravado(frete, totais),
           cupom: cupom ? { codigo: text(cupom.codigo), desconto: totais.descontoCupom } : null,
           cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
           total: Math.max(subtotal + totais.freteFinal - totais.descontoCupom, 0),
@@ -601,95 +357,34 @@ export const criarPrePedido = defineOperation({
             : {}),
           sessaoCompradorUid: sessao,
         };
-        const novoRef = doc(collection(fs, 'lojas', lojaId, 'pre_pedidos'));
-        const id = novoRef.id;
-        tx.set(novoRef, pedido);
-        gravarRegistrosPublicos(tx, fs, lojaId, id, pedido, 'pendente');
-        tx.set(guardaRef, { pedidoId: id, criadoEmMs: now(), sessaoCompradorUid: sessao });
 
+        const id = gravarPrePedido(tx, fs, lojaId, pedido, guardaRef, sessao);
         if (clienteEstoqueRef && clienteEstoque) {
-          const entrada = { pedidoId: id, data: agora, total: pedido.total, status: 'pendente' };
-          const endereco = cliente.endereco as LooseMap;
-          if (!clienteEstoque.exists()) {
-            tx.set(clienteEstoqueRef, {
-              id: digits,
-              lojaId,
-              nome: cliente.nome,
-              telefone: cliente.telefone,
-              email: text(c.email),
-              cpf: cliente.cpf,
-              endereco,
-              enderecoFormatado: cliente.enderecoFormatado,
-              instagram: '',
-              cep: text(endereco.cep),
-              cidade: text(endereco.cidade),
-              avatarUrl: null,
-              historicoCompras: [entrada],
-              totalCompras: pedido.total,
-              quantidadeCompras: 1,
-              origem: 'catalogo_web',
-              ultimaCompra: serverTimestamp(),
-              createdAt: serverTimestamp(),
-              updatedAt: serverTimestamp(),
-            });
-          } else {
-            // Whoever types a phone number is not its owner: what the store recorded of that
-            // customer stays as it is, and the order only joins the purchase history.
-            const atual = clienteEstoque.data() ?? {};
-            const historico = Array.isArray(atual.historicoCompras) ? atual.historicoCompras : [];
-            tx.update(clienteEstoqueRef, {
-              historicoCompras: [...historico, entrada],
-              totalCompras:
-                (typeof atual.totalCompras === 'number' ? atual.totalCompras : 0) + (pedido.total as number),
-              quantidadeCompras:
-                (typeof atual.quantidadeCompras === 'number' ? atual.quantidadeCompras : 0) + 1,
-              ultimaCompra: serverTimestamp(),
-              updatedAt: serverTimestamp(),
-            });
-          }
-        }
-        if (compradorRef && comprador && !comprador.exists()) {
-          tx.set(compradorRef, {
-            id: clienteDocId,
-            email,
-            nome: text(c.nome).trim() || email.split('@')[0],
-            telefone: text(c.telefone).trim(),
-            portalToken,
-            dataCadastro: serverTimestamp(),
-            cupons: [],
-            favoritos: [],
-            ativo: true,
-            endereco: cliente.endereco,
-            enderecoFormatado: cliente.enderecoFormatado,
+          gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
+            digits,
+            lojaId,
+            cliente,
+            emailDigitado: text(c.email),
+            pedidoId: id,
+            total: pedido.total as number,
+            agora,
           });
-        } else if (compradorRef && novoToken) {
-          // An existing shopper's saved address is theirs to change, not an order form's.
-          tx.update(compradorRef, { portalToken });
+        }
+        if (compradorRef && comprador) {
+          gravarComprador(tx, compradorRef, comprador, {
+            clienteDocId,
+            email,
+            nomeDigitado: c.nome,
+            telefoneDigitado: c.telefone,
+            cliente,
+            portalToken,
+            novoToken: Boolean(novoToken),
+          });
         }
         // Who used it is kept server-side; the listed coupon document holds only the count.
-        for (const lido of lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente);
-        if (antigoRef && antigo?.exists() && substitui !== id) {
-          tx.update(antigoRef, {
-            governancaStatus: 'substituido',
-            substituidoPor: id,
-            substituidoEm: serverTimestamp(),
-            dataAtualizacao: serverTimestamp(),
-          });
-        }
-        const dono = text(loja.ownerUid ?? loja.ownerId).trim();
-        if (dono) {
-          tx.set(doc(collection(fs, 'lojas', lojaId, 'notificacoes')), {
-            tipo: 'novaVenda',
-            titulo: 'Novo pedido',
-            mensagem: `Cliente: ${cliente.nome || 'Cliente'}\nTotal: R$ ${(pedido.total as number).toFixed(2).replace('.', ',')}`,
-            pedidoId: id,
-            storeId: lojaId,
-            valor: pedido.total,
-            destinatarioUid: dono,
-            lida: false,
-            criadaEm: serverTimestamp(),
-          });
-        }
+        for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente);
+        if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
+        avisarDono(tx, fs, lojaId, loja, id, pedido);
         return { id, pedido, repetido: false };
       },
       { maxAttempts: TENTATIVAS },
@@ -719,34 +414,6 @@ export const criarPrePedido = defineOperation({
     return paraResposta(resultado.pedido, resultado.id);
   },
 });
-
-/** A carrier-quoted order's shipment goes to the store's cart there, after the order exists. */
-function criarEnvioNaTransportadora(
-  call: OperationCall,
-  fs: Firestore,
-  lojaId: string,
-  id: string,
-  pedido: LooseMap,
-): void {
-  const frete = pedido.frete as LooseMap;
-  const plataforma = text(frete.plataforma).trim();
-  if (plataforma === '' || plataforma === 'manual') return;
-  emSegundoPlano(
-    async () => {
-      const resultado = await new FreteService(call.ctx.config.providers, fs).criarPrePedidoNaPlataforma(
-        pedido.cliente as LooseMap,
-        frete,
-        lojaId,
-        { id, itens: pedido.itens, subtotal: pedido.subtotal, total: pedido.total },
-      );
-      if (resultado)
-        await updateDoc(prePedidoRef(fs, lojaId, id), {
-          plataformaFrete: { ...resultado, plataforma: resultado.plataforma ?? 'melhor_envio' },
-        });
-    },
-    (type) => `⚠️ [PRE-PEDIDO] Erro ao criar envio na transportadora (type=${type})`,
-  );
-}
 
 function enviarEmailsDoPedido(
   call: OperationCall,

@@ -19,29 +19,47 @@ import {
   somarPagamentos,
   type AjustesVenda,
 } from '../../core/vendas/nova_venda_totais';
-import {
-  aplicarPremio,
-  configRoletaDesligada,
-  lerConfigRoleta,
-  type PremioRoleta,
-} from '../../core/sorteio/roleta_premios';
+import type { PremioRoleta } from '../../core/sorteio/roleta_premios';
 import { Cliente } from '../../models/cliente';
 import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
-import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxRefList, type Box } from '../../platform/box';
-import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../../services/vendas/vendas_service';
-import { nowDate, randomUuid } from '../../platform/clock';
+import type { RegistrarVendaMultiParams } from '../../services/vendas/vendas_service';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { capitalizeWords } from '../../core/formato/text_utils';
+import {
+  aplicarEscolha,
+  inteiroOu,
+  itensDaVenda,
+  limparVariacao,
+  linhaDigitada,
+  linhaDoProduto,
+  linhasDaUltimaVenda,
+  linhasDosCampos,
+  semLinha,
+} from './nova_venda_linhas';
+import {
+  comPagamento,
+  pagamentosDaVenda,
+  pagamentosDosCampos,
+  pagosPorForma,
+  trocoOuFalta,
+} from './nova_venda_pagamentos';
+import { configDaRoleta, formComPremio } from './nova_venda_premio';
 import type { LerCodigoDeBarras } from '../estoque/barcode_scanner_controller';
 import type {
   FinalizarEntrada,
   FinalizarVendaResult,
   PagamentoLinha,
 } from './finalizar_confirmacao_controller';
+import {
+  detalharErroSalvarVenda,
+  ERRO_INESPERADO,
+  GravacaoDaVenda,
+  logErroSalvarVenda,
+} from './nova_venda_gravacao';
 import type { SelecaoComboItem } from './combo_variacao_selection_controller';
 import type { VariacaoEscolhida } from './variacao_selection_controller';
 import {
@@ -163,46 +181,9 @@ export interface NovaVendaState {
   versao: number;
 }
 
-type Saida = { salvo: true; numeroSorte: string | null } | { salvo: false; erro: string };
-
-const ERRO_INESPERADO = 'Erro ao salvar venda. Verifique sua conexão e se o produto está no estoque. Detalhe: ';
-
-/** The failure's text with the cloud's code and the document path when it carries them. */
-export function detalharErroSalvarVenda(e: unknown): string {
-  const base = e instanceof Error ? e.message : String(e);
-  let code: string | null;
-  try {
-    const c = (e as { code?: unknown } | null)?.code;
-    code = typeof c === 'string' ? c : null;
-  } catch {
-    code = null;
-  }
-  const path = /lojas\/[^\s,)]+/i.exec(base)?.[0] ?? null;
-  const partes = [code ? `code=${code}` : '', path ? `path=${path}` : ''].filter(Boolean).join(' | ');
-  if (code?.toLowerCase() === 'not-found') return `Firestore not-found${partes ? ` (${partes})` : ''}`;
-  return partes ? `${base} (${partes})` : base;
-}
-
-function logErroSalvarVenda(e: unknown, tag: string): void {
-  logLine(`❌ [VENDA][${tag}] falha ao salvar venda (type=${errorType(e)})`);
-}
-
-function inteiroOu(texto: string, padrao: number): number {
-  const t = texto.trim();
-  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : padrao;
-}
-
 export class NovaVendaModalController extends Controller<NovaVendaState> {
   readonly lojaId: string;
-  /** The sale's id for this attempt: a repeated registration of one attempt is the same sale. */
-  private idVenda = randomUuid();
-  /**
-   * The stock key of the sale being finalised, made at its first attempt and kept while the
-   * backend has not said whether that attempt's debit landed, so a retry never debits twice.
-   */
-  private chaveEstoque: string | null = null;
-  /** The edited sale was undone by an attempt whose debit is still unconfirmed. */
-  private originalDesfeita = false;
+  private readonly gravacao: GravacaoDaVenda;
 
   constructor(
     readonly entrada: NovaVendaEntrada,
@@ -235,6 +216,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
       versao: 0,
     });
     this.lojaId = entrada.lojaId;
+    this.gravacao = new GravacaoDaVenda(entrada, servicos);
     for (const box of [entrada.produtosBox, entrada.clientesBox, entrada.vendasBox]) {
       const sub = box.watch().listen(() => this.setState({ versao: this.state.versao + 1 }));
       this.onDispose(() => sub.cancel());
@@ -286,11 +268,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
 
   /** Change or missing amount under the payments; none when they are equal. */
   get trocoOuFalta(): { tipo: 'troco' | 'faltam'; valor: number } | null {
-    const t = this.total;
-    const p = this.somaPagamentos;
-    if (p > t) return { tipo: 'troco', valor: p - t };
-    if (t > p) return { tipo: 'faltam', valor: t - p };
-    return null;
+    return trocoOuFalta(this.total, this.somaPagamentos);
   }
 
   // ── what the layout reads from the boxes ─────────────────────────────
@@ -356,14 +334,14 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   // ── payment rows ──────────────────────────────────────────────────────
 
   escolherForma(i: number, forma: string): void {
-    this.setState({ pagamentos: this.state.pagamentos.map((p, j) => (j === i ? { ...p, forma } : p)) });
+    this.setState({ pagamentos: comPagamento(this.state.pagamentos, i, { forma }) });
   }
 
   digitarValorPagamento(i: number, texto: string): void {
     const valorTextos = [...this.state.valorTextos];
     valorTextos[i] = texto;
     const valor = MoedaInputFormatter.parse(texto);
-    this.setState({ valorTextos, pagamentos: this.state.pagamentos.map((p, j) => (j === i ? { ...p, valor } : p)) });
+    this.setState({ valorTextos, pagamentos: comPagamento(this.state.pagamentos, i, { valor }) });
   }
 
   adicionarPagamento(): void {
@@ -383,7 +361,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
     const total = this.total;
     const valorTextos = [...s.valorTextos];
     valorTextos[0] = MoedaInputFormatter.format(total);
-    this.setState({ valorTextos, pagamentos: s.pagamentos.map((p, j) => (j === 0 ? { ...p, valor: total } : p)) });
+    this.setState({ valorTextos, pagamentos: comPagamento(s.pagamentos, 0, { valor: total }) });
   }
 
   // ── sale lines ────────────────────────────────────────────────────────
@@ -394,15 +372,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   }
 
   removerLinha(i: number): void {
-    const s = this.state;
-    const fora = (_: unknown, j: number) => j !== i;
-    let itens = s.itens.filter(fora);
-    let quantidadeTextos = s.quantidadeTextos.filter(fora);
-    if (itens.length === 0) {
-      itens = [linhaEmBranco()];
-      quantidadeTextos = ['1'];
-    }
-    this.setState({ itens, quantidadeTextos });
+    this.setState(semLinha(this.state.itens, this.state.quantidadeTextos, i));
   }
 
   digitarQuantidade(i: number, texto: string): void {
@@ -413,18 +383,8 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
     this.mudarLinha(i, { quantidade: n > 0 ? n : 1 });
   }
 
-  /** The seller typing a product name: a name of the store takes that product's price and id. */
   digitarProduto(i: number, texto: string): void {
-    const alvo = texto.trim().toLowerCase();
-    const p = this.produtosLoja.find((x) => x.nome.toLowerCase() === alvo);
-    const linha = { ...this.state.itens[i], produto: texto };
-    if (p) {
-      linha.preco = precoDoProduto(p);
-      const id = p.idFirebase.trim();
-      if (id) linha.productId = p.idFirebase;
-      else delete linha.productId;
-    } else delete linha.productId;
-    this.trocarLinha(i, linha);
+    this.trocarLinha(i, linhaDigitada(this.state.itens[i], texto, this.produtosLoja));
   }
 
   /** A suggestion chosen: plain products go in at once, the others through their sheet. */
@@ -439,7 +399,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
       if (r) this.gravarVariacao(i, p, r, true);
     } else {
       const linha: LinhaVenda = { ...this.base(i, p), produto: nome, preco: precoDoProduto(p), quantidade: 1 };
-      this.limparVariacao(linha);
+      limparVariacao(linha);
       delete linha.itensComboComSelecao;
       this.trocarLinha(i, linha, 1);
     }
@@ -458,7 +418,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
     const r = await this.ui.escolherVariacao(p, precoDoProduto(p));
     if (!r || this.disposed) return;
     const atual = { ...this.state.itens[i], quantidade: r.quantidade };
-    this.aplicarEscolha(atual, r);
+    aplicarEscolha(atual, r);
     delete atual.itensComboComSelecao;
     this.trocarLinha(i, atual, r.quantidade);
   }
@@ -491,7 +451,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
       if (r) this.gravarCombo(i, p, r);
     } else if (!temVariacoesParaEscolher(p)) {
       const linha = { ...this.base(i, p), preco: precoDoProduto(p) };
-      this.limparVariacao(linha);
+      limparVariacao(linha);
       this.trocarLinha(i, linha);
     } else {
       const r = await this.ui.escolherVariacao(p, precoDoProduto(p));
@@ -501,30 +461,13 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
 
   /** The product's name and id on a copy of the line. */
   private base(i: number, p: Produto): LinhaVenda {
-    const linha: LinhaVenda = { ...this.state.itens[i], produto: p.nome };
-    if (p.idFirebase.trim()) linha.productId = p.idFirebase;
-    else delete linha.productId;
-    return linha;
-  }
-
-  private limparVariacao(l: LinhaVenda): void {
-    l.tamanho = '';
-    l.cor = '';
-    l.extraValor = '';
-    l.variacaoExtraResumo = '';
-  }
-
-  private aplicarEscolha(l: LinhaVenda, r: VariacaoEscolhida): void {
-    l.tamanho = r.tamanho;
-    l.cor = r.cor;
-    l.extraValor = r.extraValor;
-    l.variacaoExtraResumo = r.variacaoExtraResumo;
+    return linhaDoProduto(this.state.itens[i], p);
   }
 
   private gravarVariacao(i: number, p: Produto, r: VariacaoEscolhida, tiraCombo: boolean): void {
     if (this.disposed || !this.state.itens[i]) return;
     const linha = { ...this.base(i, p), preco: precoDoProduto(p), quantidade: r.quantidade };
-    this.aplicarEscolha(linha, r);
+    aplicarEscolha(linha, r);
     if (tiraCombo) delete linha.itensComboComSelecao;
     this.trocarLinha(i, linha, r.quantidade);
   }
@@ -532,7 +475,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   private gravarCombo(i: number, p: Produto, r: ComboEscolhido): void {
     if (this.disposed || !this.state.itens[i]) return;
     const linha = { ...this.base(i, p), preco: r.preco, quantidade: r.quantidade, itensComboComSelecao: r.itens };
-    this.limparVariacao(linha);
+    limparVariacao(linha);
     this.trocarLinha(i, linha, r.quantidade);
   }
 
@@ -552,11 +495,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
 
   carregarVendaParaEdicao(v: Venda): void {
     const itens = v.itens && v.itens.length > 0 ? linhasDosItens(v) : [linhaDaDescricao(v)];
-    const pagamentos: PagamentoLinha[] = [];
-    if (v.pagamentoDinheiro > 0) pagamentos.push({ forma: 'Dinheiro', valor: v.pagamentoDinheiro });
-    if (v.pagamentoPix > 0) pagamentos.push({ forma: 'Pix', valor: v.pagamentoPix });
-    if (v.pagamentoCartao > 0) pagamentos.push({ forma: 'Cartão', valor: v.pagamentoCartao });
-    if (pagamentos.length === 0) pagamentos.push({ forma: 'Pix', valor: v.total });
+    const pagamentos = pagamentosDaVenda(v);
     this.setState({
       cliente: v.clienteNome,
       observacao: v.observacao,
@@ -573,20 +512,9 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   }
 
   duplicarUltimaVenda(v: Venda): void {
-    const itens =
-      v.itens && v.itens.length > 0
-        ? linhasDosItens(v)
-        : [
-            {
-              ...linhaEmBranco(),
-              produto: (v.produtosDescricao ?? '').split('\n')[0].trim(),
-              preco: v.preco,
-              quantidade: v.quantidade,
-              tamanho: v.tamanho,
-            },
-          ];
+    const itens = linhasDaUltimaVenda(v);
     const s = this.state;
-    const pagamentos = s.pagamentos.map((p, j) => (j === 0 ? { ...p, valor: v.total } : p));
+    const pagamentos = comPagamento(s.pagamentos, 0, { valor: v.total });
     const valorTextos = [...s.valorTextos];
     if (valorTextos.length > 0) valorTextos[0] = MoedaInputFormatter.format(v.total);
     this.setState({
@@ -606,14 +534,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   // ── roulette ──────────────────────────────────────────────────────────
 
   async carregarConfigRoleta(): Promise<void> {
-    let config;
-    try {
-      config = lerConfigRoleta(await this.servicos.lerConfigRoleta(this.lojaId));
-    } catch (e) {
-      logLine(`⚠️ [ROLETA] Erro ao carregar config (type=${errorType(e)})`);
-      config = configRoletaDesligada();
-    }
-    this.setState({ roletaAtiva: config.ativa, roletaValorMinimo: config.valorMinimo, premiosRoleta: config.premios });
+    this.setState(await configDaRoleta(this.servicos, this.lojaId));
   }
 
   async abrirRoleta(): Promise<void> {
@@ -631,25 +552,13 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
     await this.ui.abrirRoleta(s.premiosRoleta, (p) => this.aplicarPremioRoleta(p));
   }
 
-  /**
-   * One prize per sale: once a prize is on the sale, a further spin changes nothing. Percent
-   * and freight prizes are written into their fields, so the next keystroke there keeps them.
-   */
+  /** One prize per sale: once a prize is on the sale, a further spin changes nothing. */
   aplicarPremioRoleta(p: PremioRoleta): boolean {
     if (this.disposed || this.state.roletaGirada) return false;
     const tipo = p.tipo ?? 'nenhum';
     const valor = typeof p.valor === 'number' ? p.valor : 0;
     const antes = this.totalSemRoleta;
-    const s = this.state;
-    const efeito = aplicarPremio(
-      { subtotal: this.subtotal, desconto: s.desconto, descontoEmReais: s.descontoEmReais, frete: s.frete, descontoRoletaValor: s.descontoRoletaValor },
-      { tipo, valor },
-    );
-    const patch: Partial<NovaVendaState> = { ...efeito, premioRoleta: p, roletaGirada: true };
-    if (tipo === 'percent')
-      patch.descontoTexto = s.descontoEmReais ? MoedaInputFormatter.format(efeito.desconto) : formatPercentualCampo(efeito.desconto);
-    if (tipo === 'frete') patch.freteTexto = '';
-    this.setState(patch);
+    this.setState(formComPremio(this.state, this.subtotal, p, tipo, valor));
     const cliente = this.state.cliente.trim();
     this.servicos
       .registrarResultadoRoleta({
@@ -702,14 +611,8 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
     const desconto = descontoValorAplicado(this.subtotal, this.state.desconto, this.state.descontoEmReais);
     // The fields are what the seller sees: they decide the amounts and quantities.
     const s = this.state;
-    const pagamentos = s.pagamentos.map((p, i) =>
-      i < s.valorTextos.length ? { ...p, valor: MoedaInputFormatter.parse(s.valorTextos[i]) } : p,
-    );
-    const itens = s.itens.map((l, i) => {
-      if (i >= s.quantidadeTextos.length) return l;
-      const n = inteiroOu(s.quantidadeTextos[i], 1);
-      return { ...l, quantidade: n < 1 ? 1 : n };
-    });
+    const pagamentos = pagamentosDosCampos(s.pagamentos, s.valorTextos);
+    const itens = linhasDosCampos(s.itens, s.quantidadeTextos);
     this.setState({ pagamentos, itens });
     const r = await this.ui.finalizar({
       pagamentosIniciais: pagamentos.map((p) => ({ forma: p.forma, valor: p.valor })),
@@ -760,25 +663,25 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
     if (!(await this.validarLinhas())) return;
 
     try {
-      const { itens, combos } = this.montarItens();
+      const { itens, combos } = itensDaVenda(this.state.itens, this.lojaId);
       if (itens.length === 0) {
         await this.ui.mostrarErro('Adicione pelo menos um produto.');
         return;
       }
-      const fiado = this.state.fiado;
-      const valorDe = (forma: string) =>
-        fiado ? 0 : somarPagamentos(this.state.pagamentos.filter((p) => p.forma === forma));
-      const dinheiro = valorDe('Dinheiro');
-      const pix = valorDe('Pix');
-      const cartao = valorDe('Cartão');
+      const { dinheiro, pix, cartao } = pagosPorForma(this.state.pagamentos, this.state.fiado);
       logLine(
         `💰 [VENDA] Pagamentos - Dinheiro: R$ ${dinheiro.toFixed(2)}, Pix: R$ ${pix.toFixed(2)}, Cartão: R$ ${cartao.toFixed(2)}`,
       );
       const nome = cliente.nome || capitalizeWords(nomeDigitado);
-      const saida = await this.salvarVendaEmBackground(cliente, nome, this.state.observacao.trim(), itens, combos, {
-        dinheiro,
-        pix,
-        cartao,
+      const saida = await this.gravacao.salvar({
+        cliente,
+        nome,
+        observacao: this.state.observacao.trim(),
+        itens,
+        combos,
+        pagos: { dinheiro, pix, cartao },
+        desconto: this.descontoPctParaSalvar,
+        estado: this.state,
       });
       this.setState({ fiado: false });
       if (this.disposed) return;
@@ -839,150 +742,6 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
       return false;
     }
     return true;
-  }
-
-  private montarItens(): { itens: VendaItem[]; combos: Map<number, Record<string, unknown>[]> } {
-    const itens: VendaItem[] = [];
-    const combos = new Map<number, Record<string, unknown>[]>();
-    for (const l of this.state.itens) {
-      const nome = l.produto.trim();
-      if (!nome) continue;
-      const id = (l.productId ?? '').trim();
-      const selecao: unknown = l.itensComboComSelecao;
-      if (Array.isArray(selecao) && selecao.length > 0) {
-        const copias = selecao
-          .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e))
-          .map((e) => ({ ...e }));
-        if (copias.length > 0) combos.set(itens.length, copias);
-      }
-      itens.push(
-        new VendaItem({
-          produtoNome: nome,
-          quantidade: l.quantidade ?? 1,
-          precoUnitario: l.preco ?? 0,
-          tamanho: l.tamanho ?? '',
-          cor: l.cor ?? '',
-          lojaId: this.lojaId,
-          productId: id || null,
-          variacaoExtraResumo: l.variacaoExtraResumo ?? '',
-          extraValor: l.extraValor ?? '',
-        }),
-      );
-    }
-    return { itens, combos };
-  }
-
-  /**
-   * Registers the sale; an edit undoes the old sale first and keeps its seller. When the edited
-   * sale then fails to register, the old one is registered again with its lines, payments and
-   * seller, so an edit never loses a sale.
-   */
-  private async salvarVendaEmBackground(
-    cliente: Cliente,
-    nome: string,
-    observacao: string,
-    itens: VendaItem[],
-    combos: Map<number, Record<string, unknown>[]>,
-    pagos: { dinheiro: number; pix: number; cartao: number },
-  ): Promise<Saida> {
-    const original = this.entrada.vendaParaEditar ?? null;
-    const { produtosBox, clientesBox, vendasBox } = this.entrada;
-    let numeroSorte: string | null = null;
-    const s = this.state;
-    let desfeita = this.originalDesfeita;
-    try {
-      const idReuso = original?.idFirebase?.trim() || this.idVenda;
-      this.chaveEstoque ??= `${idReuso}@${nowDate().getTime()}`;
-      if (original && !desfeita) {
-        await this.servicos.desfazerVenda({ clientesBox, produtosBox, venda: original, vendasBox });
-        desfeita = true;
-      }
-      const vencimento = s.fiado ? new Date(nowDate().getTime() + s.diasPrimeiroVencimento * 86_400_000) : undefined;
-      await this.servicos.registrarVendaMulti({
-        clienteNome: nome,
-        clientesBox,
-        itens,
-        lojaId: this.lojaId,
-        observacao,
-        produtosBox,
-        cartao: pagos.cartao,
-        desconto: this.descontoPctParaSalvar,
-        dinheiro: pagos.dinheiro,
-        frete: s.frete,
-        pix: pagos.pix,
-        vendasBox,
-        vendedor: original?.vendedor.trim() ? original.vendedor : this.entrada.vendedor,
-        clienteExistente: cliente,
-        idFirebaseToReuse: idReuso,
-        chaveEstoque: this.chaveEstoque,
-        dataVenda: original?.data,
-        onSyncError: this.entrada.onErro,
-        isFiado: s.fiado,
-        dataVencimentoFiado: vencimento,
-        quantidadeParcelasFiado: s.quantidadeParcelasFiado,
-        intervaloParcelasDias: s.intervaloParcelasDias,
-        itensComboSelecaoPorIndice: combos.size > 0 ? combos : undefined,
-        onNumeroSorteGerado: (n) => {
-          numeroSorte = n;
-        },
-      });
-      return { salvo: true, numeroSorte };
-    } catch (e) {
-      logErroSalvarVenda(e, 'BACKGROUND_SAVE');
-      if (e instanceof VendaNaoConfirmadaError) {
-        // The debit may have landed: the retry asks under the same key, and the edited sale
-        // stays undone until it answers, or its stock would be taken twice.
-        this.originalDesfeita = desfeita;
-        const mensagem = e.message;
-        this.entrada.onErro(mensagem);
-        return { salvo: false, erro: mensagem };
-      }
-      // Anything else was refused, or had its stock returned: the next attempt is a new sale.
-      this.idVenda = randomUuid();
-      this.chaveEstoque = null;
-      this.originalDesfeita = false;
-      let mensagem = `Erro ao salvar venda. Verifique conexão e estoque. ${detalharErroSalvarVenda(e)}`;
-      if (original && desfeita && !(await this.restaurarVendaOriginal(original))) {
-        mensagem += '\n\nA venda original não pôde ser restaurada; registre-a novamente.';
-      }
-      this.entrada.onErro(mensagem);
-      return { salvo: false, erro: mensagem };
-    }
-  }
-
-  private async restaurarVendaOriginal(v: Venda): Promise<boolean> {
-    const { produtosBox, clientesBox, vendasBox } = this.entrada;
-    const fiado = v.formasPagamento.toLowerCase().includes('fiado');
-    try {
-      const cliente = buscarClientePorNome(clientesBox.values, this.lojaId, v.clienteNome) ?? undefined;
-      const itens = (v.itens ?? []).map((i) => new VendaItem({ ...i }));
-      await this.servicos.registrarVendaMulti({
-        clienteNome: v.clienteNome,
-        clientesBox,
-        itens,
-        lojaId: this.lojaId,
-        observacao: v.observacao,
-        produtosBox,
-        cartao: v.pagamentoCartao,
-        desconto: v.desconto,
-        dinheiro: v.pagamentoDinheiro,
-        frete: v.frete,
-        pix: v.pagamentoPix,
-        vendasBox,
-        vendedor: v.vendedor,
-        clienteExistente: cliente,
-        idFirebaseToReuse: v.idFirebase?.trim() || undefined,
-        dataVenda: v.data,
-        onSyncError: this.entrada.onErro,
-        isFiado: fiado,
-        dataVencimentoFiado: fiado ? new Date(nowDate().getTime() + 30 * 86_400_000) : undefined,
-      });
-      logLine('✅ [VENDA] Venda original restaurada após falha na edição');
-      return true;
-    } catch (e) {
-      logLine(`❌ [VENDA] Falha ao restaurar a venda original (type=${errorType(e)})`);
-      return false;
-    }
   }
 
   // ── customer ──────────────────────────────────────────────────────────

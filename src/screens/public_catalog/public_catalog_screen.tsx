@@ -1,13 +1,10 @@
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import Language from '@mui/icons-material/Language';
 import Login from '@mui/icons-material/Login';
-import MenuIcon from '@mui/icons-material/Menu';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import Storefront from '@mui/icons-material/Storefront';
 import VerticalAlignTop from '@mui/icons-material/VerticalAlignTop';
 import WifiOff from '@mui/icons-material/WifiOff';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useMemo, useState, type ReactNode } from 'react';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { nowDate } from '../../platform/clock';
 import { useController, useSnapshot } from '../../platform/ui/controller';
@@ -28,36 +25,18 @@ import { CatalogShareService } from '../../services/catalogo/catalog_share_servi
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
 import { safeStr } from '../../utils/safe_parse';
 import { argbToCss, withOpacity } from './catalog_helpers';
-import { CatalogLinkOpener } from './catalog_links';
-import { CatalogProductCardSize } from './catalog_listing_helpers';
-import { pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
-import { bannerAreaHeight, mapEstoque, produtosRecentes } from './catalog_pagina';
 import { PublicCatalogController, type PublicCatalogArgs } from './public_catalog_controller';
-import { PublicCatalogProductCard } from './produto/public_catalog_product_card';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
 import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
-import { abrirCatalogProductDetail, abrirDetalhesDoProduto } from './produto/vitrine_vistas';
+import { abrirCatalogProductDetail } from './produto/vitrine_vistas';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
-import { footerFromCfg, heroBannerFromCfg, promoBarFromCfg } from './storefront_page_records';
-import {
-  CatalogCategorySubcategoryFilters,
-  CatalogPaginacaoRow,
-  CatalogSearchBar,
-  CatalogSortFiltersSection,
-  mostrarDialogoFiltroPreco,
-} from './widgets/catalog_filtros';
-import { CatalogDica } from './widgets/catalog_dica';
-import {
-  CatalogBannerCarousel,
-  CatalogCreatorCreditBar,
-  CatalogFooter,
-  CatalogMinimalBestSellersSection,
-  CatalogMinimalCategoryImageStrip,
-  CatalogMinimalHeroBanner,
-  CatalogPromoBar,
-  CatalogSkeletonGrid,
-} from './widgets/catalog_pagina_widgets';
+import { promoBarFromCfg } from './storefront_page_records';
+import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
+import { CatalogPromoBar } from './widgets/catalog_pagina_widgets';
 import type { StorefrontRequest } from '../../app/app_routes';
+import { CatalogHeader } from './public_catalog_header';
+import { useJanelaDoCatalogo, useProdutoDoEndereco, useTopoAoTrocarDePagina } from './public_catalog_hooks';
+import { CatalogListing } from './public_catalog_listing';
 
 const CatalogDrawerMenu = lazy(() =>
   import('./widgets/catalog_drawer_menu').then((m) => ({ default: m.CatalogDrawerMenu })),
@@ -65,8 +44,6 @@ const CatalogDrawerMenu = lazy(() =>
 
 const css = argbToCss;
 /** The product's site, opened by the credit bar. */
-const CREATOR_SITE_URL = 'https://quorvel.com.br';
-
 function snack(message: string, options: Partial<Parameters<typeof showSnackBar>[0]> = {}): void {
   void showSnackBar({ message, durationMs: 4000, ...options });
 }
@@ -105,45 +82,11 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const s = useSnapshot(c);
   const carrinho = useSnapshot(c.cart);
   const largura = useWindowWidth();
-  const [altura, setAltura] = useState(() => window.innerHeight);
   const [busca, setBusca] = useState(props.initialBusca?.trim() ?? '');
   const [drawer, setDrawer] = useState(false);
-  const [offset, setOffset] = useState(0);
   const [abrindoCarrinho, setAbrindoCarrinho] = useState(false);
-  const montado = useRef(true);
-  const links = useMemo(
-    () =>
-      new CatalogLinkOpener({
-        snack: (o) => void showSnackBar(o),
-        get mounted() {
-          return montado.current;
-        },
-      }),
-    [],
-  );
-  useEffect(() => {
-    montado.current = true;
-    void c.iniciar();
-    const onScroll = () => setOffset(window.scrollY);
-    const onResize = () => setAltura(window.innerHeight);
-    window.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onResize);
-    return () => {
-      montado.current = false;
-      window.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onResize);
-    };
-  }, [c]);
-  // Every page change brings the shopper back to the top of the listing.
-  const pagina = s.filtros.pagina;
-  const primeira = useRef(true);
-  useEffect(() => {
-    if (primeira.current) {
-      primeira.current = false;
-      return;
-    }
-    window.scrollTo({ top: 0, behavior: 'smooth' });
-  }, [pagina]);
+  const { altura, offset, montado, links } = useJanelaDoCatalogo(c);
+  useTopoAoTrocarDePagina(s.filtros.pagina);
 
   const view = useMemo(
     () => (s.config ? resolveStorefrontViewConfig(s.config, largura, nowDate()) : null),
@@ -170,58 +113,14 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
       ? CatalogShareService.buildUrlWithParams(base, { ref: props.ref })
       : base;
   }, [s.lojaId, props.slug, props.ref]);
+  useProdutoDoEndereco(c, s.produtoDeepLink, tema, page, {
+    storeLink,
+    produtos,
+    extra: s.filtros.extra,
+    largura,
+    links,
+  });
 
-  // The product the address named opens once: a sheet in the standard layout, the page in the minimal one.
-  const deep = s.produtoDeepLink;
-  useEffect(() => {
-    if (!deep || !tema || !page) return;
-    c.deepLinkAberto();
-    const link = CatalogShareService.buildUrlWithParams(storeLink, {
-      prod: safeStr(deep.slug) || safeStr(deep.id),
-    });
-    if (page.layoutMinimalista) {
-      void abrirCatalogProductDetail(
-        {
-          produto: { ...produtoDoDetalhe(deep), ehKit: false, produtoMapa: null },
-          shareLink: link,
-          lojaId: c.lojaId,
-          prazo: null,
-          produtos: null,
-          onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
-          sementeExtra: s.filtros.extra,
-          onExtraEscolhido: (x) => c.onCatalogVariacaoExtraFromProductUi(x),
-        },
-        tema,
-      );
-    } else {
-      const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
-      void abrirDetalhesDoProduto(tema, largura, {
-        nome: safeStr(deep.nome, 'Produto'),
-        descricao: safeStr(deep.descricao),
-        preco: num(deep.preco),
-        priceMin: deep.priceMin === undefined ? null : num(deep.priceMin),
-        priceMax: deep.priceMax === undefined ? null : num(deep.priceMax),
-        shareLink: link,
-        precoFinal: deep.emPromocao === true ? num(deep.precoFinal) : null,
-        emPromocao: deep.emPromocao === true,
-        percentualPromo: num(deep.percentualPromo),
-        valorPromo: num(deep.valorPromo),
-        quantidade: Math.trunc(num(deep.quantidade)),
-        estoquePorTamanho: mapEstoque(deep.estoquePorTamanho),
-        estoquePorCor: mapEstoque(deep.estoquePorCor),
-        variacoes:
-          deep.variacoes && typeof deep.variacoes === 'object' && Object.keys(deep.variacoes).length > 0
-            ? (deep.variacoes as LooseMap)
-            : null,
-        prazo: null,
-        percentualDescontoPix: num(deep.percentualDescontoPix),
-        itensCombo: null,
-        onCompartilhar: () => void links.openUrl(link),
-      });
-    }
-    // Opened once, with the values of the build that found it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [deep, tema, page]);
 
   if (s.resolvendoLoja) return <Carregando />;
   if (!s.lojaId) {
@@ -247,7 +146,6 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const cores = view.cores;
   const minimal = page.layoutMinimalista;
   const wide = largura >= 1024;
-  const listagem = c.listagem;
   const colunas = wide ? view.colunasLargas : view.colunasEstreitas;
   const categorias = page.categorias.nomes;
   const qtd = carrinho.quantidadeItens;
@@ -261,22 +159,8 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     onTodasSubcategorias: () => c.escolherSubcategoria(null),
     onSubcategoria: (x: string) => c.escolherSubcategoria(x),
   };
-  const recentes = produtosRecentes(produtos, s.recentIds);
-  const grid = minimal ? cfg.minimalProductGrid : null;
-  const gridCfg = grid && typeof grid === 'object' ? (grid as LooseMap) : {};
-  const { width: cacheW, height: cacheH } = CatalogProductCardSize.gridImageCache(minimal, page.tamanhoCard);
-  const cardRadius =
-    minimal && typeof gridCfg.cardBorderRadius === 'number' ? gridCfg.cardBorderRadius : view.cardRadius;
-  const cardShadow = minimal ? gridCfg.cardShowShadow === true : view.cardShadow;
-  const aspecto = minimal
-    ? typeof gridCfg.aspectRatio === 'number' && gridCfg.aspectRatio > 0
-      ? gridCfg.aspectRatio
-      : CatalogProductCardSize.minimalAspectRatio(page.tamanhoCard)
-    : CatalogProductCardSize.standardAspectRatio(page.tamanhoCard);
   const abrirUrl = (u: string) => void links.openUrl(u);
   const promo = promoBarFromCfg(cfg);
-  const hero = heroBannerFromCfg(cfg, wide, cores.card, cores.primary);
-  const footer = footerFromCfg(cfg);
   const abrirDetalhe = (m: LooseMap) => {
     c.onProductViewed(safeStr(m.id));
     void abrirCatalogProductDetail(
@@ -344,337 +228,34 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     },
   });
 
-  const header = (
-    <Box
-      component="header"
-      sx={{ bgcolor: css(cores.headerBackground), color: css(cores.headerText), px: 1.5, pt: 1, pb: 1.5 }}
-    >
-      <Box sx={{ maxWidth: 1400, mx: 'auto' }}>
-        <Stack direction="row" sx={{ alignItems: 'center' }}>
-          <IconButton aria-label="Menu" onClick={() => setDrawer(true)} sx={{ color: css(cores.headerIcon) }}>
-            <MenuIcon sx={{ fontSize: 28 }} />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-            {view.media.logoUrl ? (
-              <Box
-                component="img"
-                src={view.media.logoUrl}
-                alt={view.nomeLoja}
-                sx={{ height: wide ? 68 : 56, maxWidth: '100%', objectFit: 'contain' }}
-              />
-            ) : (
-              <Typography
-                component="h1"
-                noWrap
-                sx={{ fontSize: 22, fontWeight: 700, color: css(cores.headerText) }}
-              >
-                {view.nomeLoja}
-              </Typography>
-            )}
-          </Box>
-          <CatalogDica title="Abrir catálogo online">
-            <IconButton
-              aria-label="Abrir catálogo online"
-              onClick={() =>
-                void links.abrirCatalogoOnline(
-                  `${publicWebBase()}/loja/${s.lojaId ?? props.slug}`,
-                  css(cores.primary),
-                )
-              }
-              sx={{ color: css(cores.headerIcon), mr: 0.5 }}
-            >
-              <Language sx={{ fontSize: 26 }} />
-            </IconButton>
-          </CatalogDica>
-          {props.isPreview && (
-            <Button
-              variant="contained"
-              disabled={s.publicando}
-              onClick={() => void c.publicarCatalogo()}
-              sx={{
-                fontWeight: 600,
-                bgcolor: css(cores.primary),
-                color: css(cores.buttonText),
-                borderRadius: '20px',
-                minHeight: 40,
-                px: 1.5,
-                mr: 0.5,
-                textTransform: 'none',
-                flexShrink: 0,
-              }}
-            >
-              {s.publicando ? 'Publicando...' : 'Publicar'}
-            </Button>
-          )}
-          <IconButton
-            aria-label={`Carrinho: ${qtd}`}
-            onClick={abrirCarrinho}
-            sx={{ color: css(cores.headerIcon), mr: 1 }}
-            disabled={qtd === 0}
-          >
-            <Badge
-              badgeContent={qtd > 0 ? qtd : null}
-              sx={{
-                '& .MuiBadge-badge': { bgcolor: '#FF5252', color: '#fff', fontSize: 10, fontWeight: 700 },
-              }}
-            >
-              {abrindoCarrinho ? (
-                <CircularProgress size={24} aria-label="Carregando" sx={{ color: css(cores.headerIcon) }} />
-              ) : (
-                <ShoppingBag sx={{ color: css(cores.headerIcon) }} />
-              )}
-            </Badge>
-          </IconButton>
-        </Stack>
-        <Box sx={{ mt: 1 }}>
-          <CatalogSearchBar
-            value={busca}
-            textColor={cores.searchText}
-            hintColor={cores.searchHint}
-            fillColor={
-              minimal
-                ? typeof ms.background === 'string' || typeof ms.background === 'number'
-                  ? cores.searchBackground
-                  : 0xffffffff
-                : cores.searchBackground
-            }
-            placeholder={placeholder}
-            minimalStyle={minimal}
-            borderColor={minimal ? 0x1f000000 : null}
-            borderRadius={minimal ? (typeof ms.radius === 'number' ? ms.radius : 10) : 12}
-            height={minimal ? (typeof ms.height === 'number' ? ms.height : 44) : 42}
-            onChanged={(t) => {
-              setBusca(t);
-              c.digitarBusca(t);
-            }}
-            onClear={() => {
-              setBusca('');
-              c.limparBusca();
-            }}
-          />
-        </Box>
-        {!minimal && !wide && (
-          <CatalogCategorySubcategoryFilters
-            {...catAcoes}
-            categorias={categorias}
-            categoriaSelecionada={s.filtros.categoria}
-            subcategoriaSelecionada={s.filtros.subcategoria}
-            produtos={produtos}
-            textColor={cores.text}
-            surfaceColor={cores.card}
-            accentColor={cores.primary}
-            vertical={false}
-          />
-        )}
-      </Box>
-    </Box>
-  );
-
-  const listing = (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      {view.media.banners.length > 0 && (
-        <CatalogBannerCarousel
-          banners={view.media.banners}
-          bannerHeight={bannerAreaHeight(largura, altura, view.media.bannerH)}
-          wide={wide}
-        />
-      )}
-      {minimal && (
-        <>
-          <CatalogMinimalCategoryImageStrip
-            categorias={categorias}
-            selecionada={s.filtros.categoria}
-            visuais={
-              (cfg.categoryVisuals && typeof cfg.categoryVisuals === 'object'
-                ? cfg.categoryVisuals
-                : {}) as LooseMap
-            }
-            aliases={page.categorias.aliases}
-            onSelect={(x) => c.escolherCategoria(x)}
-            onClear={() => c.escolherCategoria(null)}
-            textColor={cores.text}
-            tileColor={cores.card}
-            primary={cores.primary}
-          />
-          <CatalogMinimalHeroBanner
-            cfg={hero}
-            largura={wide ? largura - 260 : largura}
-            onButton={() => hero.buttonLink && abrirUrl(hero.buttonLink)}
-          />
-          {page.maisVendidosAtivo && produtos.length > 0 && (
-            <CatalogMinimalBestSellersSection
-              title={page.maisVendidosTitulo}
-              produtos={pickBestSellersForMinimalCatalog(produtos, page.maisVendidosQuantidade)}
-              cardSize={page.tamanhoCard}
-              largura={largura}
-              textColor={cores.text}
-              cardColor={cores.card}
-              priceColor={cores.priceHighlight}
-              onOpen={abrirDetalhe}
-            />
-          )}
-        </>
-      )}
-      <Box sx={{ height: 16 }} />
-      {s.produtos === null ? (
-        <CatalogSkeletonGrid colunas={colunas} escuro={s.modoEscuro} />
-      ) : listagem.ordenados.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: 8 }}>Nenhum produto disponível.</Typography>
-      ) : (
-        <>
-          <CatalogSortFiltersSection
-            {...s.filtros}
-            accentColor={cores.primary}
-            surfaceColor={cores.card}
-            textColor={cores.text}
-            pointerFirst={largura >= 900}
-            paginaAtual={listagem.paginaAtual}
-            totalPaginas={listagem.totalPaginas}
-            tamanhos={listagem.tamanhos}
-            cores={listagem.cores}
-            extras={listagem.extras}
-            onOrdenacao={(k) => c.escolherOrdenacao(k)}
-            onToggleEstoque={() => c.alternarApenasEmEstoque()}
-            onFaixaPreco={() =>
-              void mostrarDialogoFiltroPreco(s.filtros.precoMin, s.filtros.precoMax, (a, b) =>
-                c.definirFaixaPreco(a, b),
-              )
-            }
-            onPagina={(n) => c.irParaPagina(n)}
-            onTamanho={(v) => c.escolherTamanho(v)}
-            onCor={(v) => c.escolherCor(v)}
-            onExtra={(v) => c.escolherExtra(v)}
-            onLimparVariacao={() => c.limparFiltrosVariacao()}
-          />
-          {recentes.length > 0 && (
-            <CatalogMinimalBestSellersSection
-              title="Vistos recentemente"
-              produtos={recentes}
-              cardSize={page.tamanhoCard}
-              largura={largura}
-              textColor={cores.text}
-              cardColor={cores.card}
-              priceColor={cores.priceHighlight}
-              onOpen={abrirDetalhe}
-            />
-          )}
-          <Box
-            component="ul"
-            aria-label="Produtos"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              px: 1.5,
-              pt: 0,
-              pb: 3,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${colunas}, minmax(0, 1fr))`,
-              columnGap: `${minimal ? (typeof gridCfg.crossAxisSpacing === 'number' ? gridCfg.crossAxisSpacing : 12) : 16}px`,
-              rowGap: `${minimal ? (typeof gridCfg.mainAxisSpacing === 'number' ? gridCfg.mainAxisSpacing : 18) : 16}px`,
-            }}
-          >
-            {listagem.visiveis.map((p, i) => (
-              <Box
-                component="li"
-                key={`${i}:${String(p.id)}`}
-                sx={{
-                  minWidth: 0,
-                  aspectRatio: String(aspecto),
-                  display: 'flex',
-                  flexDirection: 'column',
-                  '& > *': { flex: 1, minHeight: 0 },
-                }}
-              >
-                <PublicCatalogProductCard
-                  produto={p}
-                  lojaId={c.lojaId}
-                  onAddToCart={(linha) => c.cart.addToCart(linha, produtos)}
-                  onAdicionado={minimal ? () => c.cart.snackAdicionadoAoCarrinho() : undefined}
-                  onProductViewed={(id) => c.onProductViewed(id)}
-                  onFavoriteTap={pedirLoginFavorito}
-                  onOpenCart={abrirCarrinho}
-                  clienteId={s.clienteId}
-                  favoritosIds={s.favoritosIds}
-                  produtos={produtos}
-                  mostrarEstoque={page.mostrarEstoque}
-                  mostrarQuantidade={page.mostrarQuantidade}
-                  cardBorderRadius={cardRadius}
-                  cardShowShadow={cardShadow}
-                  prazo={page.prazoEntrega}
-                  jurosParcelamento={view.jurosParcelamento}
-                  maxParcelas={view.maxParcelas}
-                  imageCacheWidth={
-                    minimal && typeof gridCfg.imageCacheWidth === 'number' ? gridCfg.imageCacheWidth : cacheW
-                  }
-                  imageCacheHeight={
-                    minimal && typeof gridCfg.imageCacheHeight === 'number'
-                      ? gridCfg.imageCacheHeight
-                      : cacheH
-                  }
-                  storeLink={storeLink}
-                  minimal={minimal}
-                  cardSize={page.tamanhoCard}
-                  sementeExtra={s.filtros.extra}
-                  onExtraEscolhido={(x) => c.onCatalogVariacaoExtraFromProductUi(x)}
-                />
-              </Box>
-            ))}
-          </Box>
-          {listagem.totalPaginas > 1 && (
-            <CatalogPaginacaoRow
-              paginaAtual={listagem.paginaAtual}
-              totalPaginas={listagem.totalPaginas}
-              accentColor={cores.primary}
-              surfaceColor={cores.card}
-              textColor={cores.text}
-              onAnterior={
-                listagem.paginaAtual > 0 ? () => c.irParaPagina(listagem.paginaAtual - 1) : undefined
-              }
-              onProxima={
-                listagem.paginaAtual < listagem.totalPaginas - 1
-                  ? () => c.irParaPagina(listagem.paginaAtual + 1)
-                  : undefined
-              }
-            />
-          )}
-        </>
-      )}
-      <Box sx={{ height: 40 }} />
-      <CatalogFooter
-        cores={{
-          background: cores.footerBackground,
-          text: cores.footerText,
-          secondary: cores.footerTextSecondary,
-          icon: cores.footerIcon,
-          link: cores.footerLink,
-          divider: cores.footerDivider,
-        }}
-        storeName={view.nomeLoja}
-        footer={footer}
-        contactWhatsapp={view.whatsappContato}
-        faq={page.faq}
-        privacyUrl={page.politicaPrivacidadeUrl}
-        termsUrl={page.termosUsoUrl}
-        onWhatsApp={() => void links.openWhatsappSimple(view.whatsappContato, 'Olá, vim pelo catálogo!')}
-        onOpenUrl={abrirUrl}
-        onAbout={() => setDrawer(true)}
-      />
-      <CatalogCreatorCreditBar
-        backgroundColor={cores.footerBackground}
-        textColor={cores.text}
-        accentColor={cores.primary}
-        onOpenSite={() => abrirUrl(CREATOR_SITE_URL)}
-      />
-    </Box>
-  );
-
   // The cards and strips read the store's colours from here; the views they open get them
   // from their openers, as they are drawn outside this tree.
   return (
     <ThemeProvider theme={temaPagina}>
       <VitrineTemaProvider value={tema}>
         <Box sx={{ minHeight: '100vh', bgcolor: css(cores.background), color: css(cores.text) }}>
-          {header}
+          <CatalogHeader
+            c={c}
+            s={s}
+            view={view}
+            wide={wide}
+            minimal={minimal}
+            ms={ms}
+            placeholder={placeholder}
+            busca={busca}
+            setBusca={setBusca}
+            qtd={qtd}
+            abrindoCarrinho={abrindoCarrinho}
+            abrirCarrinho={abrirCarrinho}
+            onMenu={() => setDrawer(true)}
+            onCatalogoOnline={() =>
+              void links.abrirCatalogoOnline(`${publicWebBase()}/loja/${s.lojaId ?? props.slug}`, css(cores.primary))
+            }
+            isPreview={props.isPreview}
+            categorias={categorias}
+            catAcoes={catAcoes}
+            produtos={produtos}
+          />
           {minimal && promo.enabled && (
             <Box sx={{ mx: 1.5, mt: '6px', mb: 1 }}>
               <CatalogPromoBar cfg={promo} onTap={() => promo.link && abrirUrl(promo.link)} />
@@ -728,7 +309,27 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
                 />
               </Box>
             )}
-            {listing}
+            <CatalogListing
+              c={c}
+              s={s}
+              view={view}
+              page={page}
+              cfg={cfg}
+              largura={largura}
+              altura={altura}
+              wide={wide}
+              minimal={minimal}
+              colunas={colunas}
+              categorias={categorias}
+              produtos={produtos}
+              storeLink={storeLink}
+              abrirDetalhe={abrirDetalhe}
+              abrirUrl={abrirUrl}
+              abrirCarrinho={abrirCarrinho}
+              pedirLoginFavorito={pedirLoginFavorito}
+              onAbout={() => setDrawer(true)}
+              links={links}
+            />
           </Box>
           {offset >= 300 && (
             <IconButton

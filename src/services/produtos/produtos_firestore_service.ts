@@ -1,8 +1,6 @@
-import { ComboReceitaNormalizacao } from '../../core/estoque/combo_receita_normalizacao';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { ficaNoCatalogo } from '../../core/vitrine/catalogo_live_payload';
-import { TIPO_PRODUTO_COMBO, TIPO_PRODUTO_SIMPLES, type ItemCombo } from '../../core/produtos/produto_regras';
-import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
+import { type MapaGrade } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { BoxStore, type Box, type BoxKey } from '../../platform/box';
@@ -36,6 +34,24 @@ import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_servi
 import { ImageUploadService } from './image_upload_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
+import {
+  CHAVES_DE_ESTOQUE,
+  dataRemota,
+  editadoEmRemoto,
+  estoqueRemotoMaisNovo,
+  texto,
+} from './produtos_remoto_leitores';
+import {
+  adotarEstoqueRemoto,
+  applyComboMetadataPullForExisting,
+  atualizarDoRemoto,
+  comboFieldsForNewProductPull,
+  novoDoRemoto,
+  produtosDaLoja,
+} from './produtos_remoto_merge';
+
+// The full sync reads the same edit time.
+export { editadoEmRemoto } from './produtos_remoto_leitores';
 
 /**
  * The mirror of the store's products between the products box and the cloud: the push of one
@@ -49,39 +65,6 @@ import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_servic
  * product and its components would stop being debited, so the local recipe is only given up
  * when the cloud says so plainly.
  */
-
-const APPLY = '[COMBO_PULL_APPLY]';
-const CLEAR = '[COMBO_PULL_CLEAR]';
-const GUARD = '[COMBO_PULL_GUARD]';
-
-function isMapa(value: unknown): value is LooseMap {
-  if (value === null || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-function texto(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** The kind of a cloud value as the guard lines name it. */
-function tipoDoValor(value: unknown): string {
-  if (typeof value === 'string') return 'String';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
-  if (typeof value === 'boolean') return 'bool';
-  if (isMapa(value)) return 'Map';
-  return (value as { constructor?: { name?: string } } | null)?.constructor?.name ?? typeof value;
-}
-
-/** The remote type as text; a null sent for it means a plain product. */
-function tipoRemoto(value: unknown): string {
-  return value === null ? TIPO_PRODUTO_SIMPLES : texto(value).trim();
-}
-
-function produtosDaLoja(box: Box<unknown>, lojaId: string): Produto[] {
-  return box.values.filter((v): v is Produto => v instanceof Produto && v.lojaId === lojaId);
-}
 
 const TAG = '[PRODUTOS-SYNC]';
 const COLLECTION = 'estoque_produtos';
@@ -99,73 +82,6 @@ function failLine(message: string, error: unknown): void {
 /** The backend refused the write for who the caller is: trying again would change nothing. */
 function escritaRecusada(error: unknown): boolean {
   return error instanceof FirestoreError && error.code === 'permission-denied';
-}
-
-/** Refused when a pulled value has the wrong type for its field: the document is skipped. */
-class ValorRemotoInvalido extends TypeError {
-  constructor(campo: string) {
-    super(`Valor de ${campo} com tipo inesperado`);
-    this.name = 'ValorRemotoInvalido';
-  }
-}
-
-/** A remote text: absent and null are no value; any other non-text is refused. */
-function textoRemoto(data: LooseMap, campo: string): string | undefined {
-  const v = data[campo];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new ValorRemotoInvalido(campo);
-  return v;
-}
-
-function numeroRemoto(data: LooseMap, campo: string): number | undefined {
-  const v = data[campo];
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-
-function inteiroRemoto(data: LooseMap, campo: string): number | undefined {
-  const n = numeroRemoto(data, campo);
-  return n === undefined ? undefined : Math.trunc(n);
-}
-
-function boolRemoto(data: LooseMap, campo: string): boolean | undefined {
-  const v = data[campo];
-  return typeof v === 'boolean' ? v : undefined;
-}
-
-function listaDeTextos(data: LooseMap, campo: string): string[] | undefined {
-  const v = data[campo];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new ValorRemotoInvalido(campo);
-  return v.map((e) => texto(e));
-}
-
-function dataRemota(data: LooseMap, campo: string): Date | undefined {
-  const v = data[campo];
-  return v instanceof Timestamp ? v.toDate() : undefined;
-}
-
-/**
- * When the document's own content was last edited on a device: `editadoEm`, which the stock
- * operations of the backend never touch, else (documents written before it) `updatedAt`.
- */
-export function editadoEmRemoto(data: LooseMap): Date | undefined {
-  return dataRemota(data, 'editadoEm') ?? dataRemota(data, 'updatedAt');
-}
-
-/** The keys of the stock a product holds; they move by movements and sales, not by edits of the rest. */
-const CHAVES_DE_ESTOQUE = ['quantidade', 'estoquePorTamanho', 'variacoes'] as const;
-
-/** Whether the cloud document changed after `conhecidoEm`; a copy with no time of its own is older. */
-function estoqueRemotoMaisNovo(remoto: LooseMap, conhecidoEm: Date | null | undefined): boolean {
-  const alterado = dataRemota(remoto, 'updatedAt');
-  if (!alterado) return false;
-  return !conhecidoEm || alterado.getTime() > conhecidoEm.getTime();
-}
-
-function inteiroDeCelula(v: unknown): number {
-  if (typeof v === 'number') return Math.trunc(v);
-  const n = Number.parseInt(texto(v), 10);
-  return Number.isNaN(n) ? 0 : n;
 }
 
 /** A copy of a grid or extras map for the push; an empty map when there is none. */
@@ -237,155 +153,9 @@ export class ProdutosFirestoreService {
     }
   }
 
-  static _receitaNaoVazia(receita: readonly ItemCombo[] | null | undefined): receita is ItemCombo[] {
-    return !!receita && receita.length > 0;
-  }
-
-  static _receitaLocalNaoVazia(produto: Pick<Produto, 'itensCombo'>): boolean {
-    return ProdutosFirestoreService._receitaNaoVazia(produto.itensCombo);
-  }
-
-  /**
-   * A remote recipe as a normalised list, or null when nothing in it names a component. An item
-   * counts when it has a name, a product id or a slug; the rest is dropped.
-   */
-  static _parseItensComboFromFirestore(
-    value: unknown,
-    lojaId: string,
-    box: Box<unknown>,
-  ): ItemCombo[] | null {
-    if (!Array.isArray(value) || value.length === 0) return null;
-    const validos: ItemCombo[] = [];
-    let invalidos = 0;
-    for (const e of value) {
-      const item = e instanceof Map ? Object.fromEntries([...e].map(([k, v]) => [String(k), v])) : e;
-      if (!isMapa(item)) {
-        invalidos++;
-        continue;
-      }
-      const copia: ItemCombo = { ...item };
-      const nomeia =
-        texto(copia.nome).trim() !== '' ||
-        ComboReceitaNormalizacao.pidFrom(copia) !== '' ||
-        texto(copia.slug).trim() !== '';
-      if (nomeia) validos.push(copia);
-      else invalidos++;
-    }
-    if (validos.length > 0) {
-      return ComboReceitaNormalizacao.normalizeLista(validos, produtosDaLoja(box, lojaId));
-    }
-    if (invalidos > 0) {
-      traceLine(`${GUARD} parse itensCombo: ${invalidos} entrada(s) inválida(s), lista vazia`);
-    }
-    return null;
-  }
-
-  /** Sets the recipe and then the type of a local record that matched a pulled document (in memory). */
-  static applyComboMetadataPullForExisting(
-    data: LooseMap,
-    produto: Produto,
-    docId: string,
-    lojaId: string,
-    box: Box<unknown>,
-  ): void {
-    const n = produto.itensCombo?.length ?? 0;
-    const remoto = data.itensCombo;
-    const doc = `doc=${docId}`;
-    if (remoto === undefined) {
-      traceLine(`${GUARD} ${doc} itensCombo ausente no Firestore — mantendo local (${n} itens)`);
-    } else if (remoto === null) {
-      if (n > 0) {
-        traceLine(
-          `${GUARD} ${doc} itensCombo remoto=null (chave presente) — preservando receita local (${n} itens)`,
-        );
-      } else {
-        produto.itensCombo = null;
-        traceLine(`${CLEAR} ${doc} itensCombo=null explícito sem receita local`);
-      }
-    } else if (Array.isArray(remoto)) {
-      if (remoto.length === 0) {
-        produto.itensCombo = null;
-        traceLine(`${CLEAR} ${doc} itensCombo=[] limpeza explícita da receita`);
-      } else {
-        const lida = ProdutosFirestoreService._parseItensComboFromFirestore(remoto, lojaId, box);
-        if (ProdutosFirestoreService._receitaNaoVazia(lida)) {
-          produto.itensCombo = lida;
-          traceLine(`${APPLY} ${doc} itensCombo aplicados (${lida.length} itens)`);
-        } else if (n > 0) {
-          traceLine(
-            `${GUARD} ${doc} parse de itensCombo não produziu lista válida — preservando receita local (${n} itens)`,
-          );
-        } else {
-          produto.itensCombo = null;
-          traceLine(`${APPLY} ${doc} itensCombo após parse vazio — receita limpa`);
-        }
-      }
-    } else {
-      traceLine(`${GUARD} ${doc} itensCombo tipo inválido (${tipoDoValor(remoto)}) — mantendo receita local`);
-    }
-
-    if (data.tipoProduto === undefined) {
-      traceLine(`${GUARD} ${doc} tipoProduto ausente — mantendo local tipo=${produto.tipoProduto}`);
-      return;
-    }
-    const tipo = tipoRemoto(data.tipoProduto);
-    if (tipo === TIPO_PRODUTO_COMBO) {
-      produto.tipoProduto = TIPO_PRODUTO_COMBO;
-      traceLine(`${APPLY} ${doc} tipoProduto=combo`);
-    } else if (tipo === TIPO_PRODUTO_SIMPLES) {
-      if (ProdutosFirestoreService._receitaLocalNaoVazia(produto)) {
-        produto.tipoProduto = TIPO_PRODUTO_COMBO;
-        traceLine(`${GUARD} ${doc} remoto tipoProduto=simples mas receita presente — mantendo tipo combo`);
-      } else {
-        produto.tipoProduto = TIPO_PRODUTO_SIMPLES;
-        traceLine(`${APPLY} ${doc} tipoProduto=simples`);
-      }
-    } else if (tipo !== '') {
-      produto.tipoProduto = tipo;
-      traceLine(`${APPLY} ${doc} tipoProduto=${tipo}`);
-    }
-  }
-
-  /** The type and recipe of a record about to be created from a pulled document. */
-  static comboFieldsForNewProductPull(
-    data: LooseMap,
-    docId: string,
-    lojaId: string,
-    box: Box<unknown>,
-  ): readonly [tipo: string, receita: ItemCombo[] | null] {
-    const doc = `novo doc=${docId}`;
-    let tipoTexto: string;
-    if (data.tipoProduto === undefined) {
-      tipoTexto = TIPO_PRODUTO_SIMPLES;
-      traceLine(`${APPLY} ${doc} tipoProduto ausente — default simples`);
-    } else {
-      tipoTexto = tipoRemoto(data.tipoProduto);
-    }
-
-    const remoto = data.itensCombo;
-    let receita: ItemCombo[] | null = null;
-    if (remoto === undefined) traceLine(`${APPLY} ${doc} itensCombo ausente — null`);
-    else if (remoto === null) traceLine(`${APPLY} ${doc} itensCombo=null`);
-    else if (Array.isArray(remoto)) {
-      if (remoto.length === 0) traceLine(`${APPLY} ${doc} itensCombo=[]`);
-      else {
-        receita = ProdutosFirestoreService._parseItensComboFromFirestore(remoto, lojaId, box);
-        if (ProdutosFirestoreService._receitaNaoVazia(receita)) {
-          traceLine(`${APPLY} ${doc} itensCombo ok (${receita.length} itens)`);
-        } else {
-          receita = null;
-          traceLine(`${GUARD} ${doc} itensCombo presente mas parse retornou vazio`);
-        }
-      }
-    } else traceLine(`${GUARD} ${doc} itensCombo tipo inválido — null`);
-
-    let tipo = tipoTexto !== '' ? tipoTexto : TIPO_PRODUTO_SIMPLES;
-    if (ProdutosFirestoreService._receitaNaoVazia(receita) && tipo !== TIPO_PRODUTO_COMBO) {
-      tipo = TIPO_PRODUTO_COMBO;
-      traceLine(`${GUARD} ${doc} tipo remoto=${tipoTexto} mas há itensCombo — ajustando para combo`);
-    }
-    return [tipo, receita];
-  }
+  /** The combo rules of a pull, which the full sync applies to the documents it reads too. */
+  static readonly applyComboMetadataPullForExisting = applyComboMetadataPullForExisting;
+  static readonly comboFieldsForNewProductPull = comboFieldsForNewProductPull;
 
   // ---- push ----
 
@@ -539,7 +309,7 @@ export class ProdutosFirestoreService {
       // A sale or an order debited this product in the cloud after this copy was last edited or
       // pulled: the copy's stock is older than the cloud's and must not overwrite it.
       const estoqueDaNuvem = remoto !== null && (pendente !== 0 || estoqueRemotoMaisNovo(remoto, conhecidoEm));
-      if (remoto && estoqueDaNuvem) ProdutosFirestoreService._adotarEstoqueRemoto(produto, remoto);
+      if (remoto && estoqueDaNuvem) adotarEstoqueRemoto(produto, remoto);
       const data = montar();
       const alterado = dataRemota(remoto ?? {}, 'updatedAt');
       // Never back in time: the stock's own change stays the document's latest.
@@ -557,7 +327,7 @@ export class ProdutosFirestoreService {
     if (r.nuvemMaisNova && r.remoto) {
       // Edited in the cloud after this copy: the cloud's copy is the product now.
       const box = await BoxStore.openBox<unknown>(produto.box?.name ?? HiveBoxNames.produtos(lojaId));
-      ProdutosFirestoreService._atualizarDoRemoto(produto, r.remoto, docId, lojaId, box);
+      atualizarDoRemoto(produto, r.remoto, docId, lojaId, box);
       if (!produto.idFirebase) produto.idFirebase = docId;
       produto.quantidade = Math.max(0, produto.quantidade + pendente);
       if (produto.isInBox) await ProdutosFirestoreService.comPullEmAndamento(() => produto.save());
@@ -870,7 +640,7 @@ export class ProdutosFirestoreService {
             continue;
           }
           const antes = JSON.stringify(match.toMap());
-          ProdutosFirestoreService._atualizarDoRemoto(match, data, d.id, lojaId, box);
+          atualizarDoRemoto(match, data, d.id, lojaId, box);
           if (!match.idFirebase) match.idFirebase = d.id;
           comAjustes(match);
           updated++;
@@ -879,7 +649,7 @@ export class ProdutosFirestoreService {
           await match.save();
           logLine(`🔄 Produto ${d.id} atualizado`);
         } else {
-          const novo = ProdutosFirestoreService._novoDoRemoto(data, d.id, lojaId, box);
+          const novo = novoDoRemoto(data, d.id, lojaId, box);
           await box.add(novo);
           porId.set(novo.idFirebase, novo);
           if (!porSlug.has(novo.slug)) porSlug.set(novo.slug, novo);
@@ -905,221 +675,6 @@ export class ProdutosFirestoreService {
   }
 
   /** The stock of the cloud document into the record: total, stock by size and the grid. */
-  private static _adotarEstoqueRemoto(p: Produto, data: LooseMap): void {
-    p.quantidade = inteiroRemoto(data, 'quantidade') ?? p.quantidade;
-    if (data.estoquePorTamanho === null) p.estoquePorTamanho = {};
-    else if (isMapa(data.estoquePorTamanho))
-      p.estoquePorTamanho = Object.fromEntries(
-        Object.entries(data.estoquePorTamanho).map(([k, v]) => [
-          k,
-          ProdutoVariacaoExtra.valorFirestoreComoInt(v),
-        ]),
-      );
-    if (data.variacoes === null) p.variacoes = null;
-    else if (isMapa(data.variacoes))
-      p.variacoes =
-        Object.keys(data.variacoes).length === 0
-          ? null
-          : ProdutosFirestoreService._parseVariacoesFromFirestore(data.variacoes);
-  }
-
-  /** A matched record takes the document's values, within the cost, weight and combo guards. */
-  private static _atualizarDoRemoto(
-    p: Produto,
-    data: LooseMap,
-    docId: string,
-    lojaId: string,
-    box: Box<unknown>,
-  ): void {
-    const custoAntes = p.custoReal;
-    const pesoAntes = p.peso;
-    const custoManual = p.custoEditadoNoCadastro;
-    const has = (k: string) => data[k] !== undefined;
-
-    p.nome = textoRemoto(data, 'nome') ?? p.nome;
-    p.preco = numeroRemoto(data, 'preco') ?? p.preco;
-    if (custoManual) {
-      traceLine(
-        `[CUSTO_GUARD] sync pull: mantendo custoReal local ${p.custoReal.toFixed(2)} (cadastro manual)`,
-      );
-    } else {
-      p.custoReal = numeroRemoto(data, 'custoReal') ?? p.custoReal;
-      p.custoEditadoNoCadastro = boolRemoto(data, 'custoEditadoNoCadastro') ?? false;
-    }
-    p.frete = numeroRemoto(data, 'frete') ?? p.frete;
-    p.gastosFixos = numeroRemoto(data, 'gastosFixos') ?? p.gastosFixos;
-    p.gastosVariaveis = numeroRemoto(data, 'gastosVariaveis') ?? p.gastosVariaveis;
-    p.precoSugerido = numeroRemoto(data, 'precoSugerido') ?? p.precoSugerido;
-    const peso = numeroRemoto(data, 'peso');
-    if (peso !== undefined) {
-      if (peso === 0 && pesoAntes > 0)
-        traceLine(`[PESO_GUARD] sync pull: ignorando peso remoto 0 (local ${pesoAntes.toFixed(1)} g)`);
-      else p.peso = peso;
-    }
-    if (has('tipoEmbalagem') && data.tipoEmbalagem !== null) p.tipoEmbalagem = texto(data.tipoEmbalagem);
-    p.categoria = textoRemoto(data, 'categoria') ?? p.categoria;
-    p.subcategoria = textoRemoto(data, 'subcategoria') ?? p.subcategoria;
-    p.descricao = textoRemoto(data, 'descricao') ?? p.descricao;
-    p.imagens = listaDeTextos(data, 'imagens') ?? p.imagens;
-    p.slug = textoRemoto(data, 'slug') ?? p.slug;
-    if (has('codigoBarras') && data.codigoBarras !== null) p.codigoBarras = texto(data.codigoBarras);
-    p.estoqueMinimo = inteiroRemoto(data, 'estoqueMinimo') ?? p.estoqueMinimo;
-    p.dataEntrada = dataRemota(data, 'dataEntrada') ?? p.dataEntrada;
-    if (has('ativoNoRascunho')) p.ativoNoRascunho = data.ativoNoRascunho === true;
-    if (has('fornecedor')) p.fornecedor = texto(data.fornecedor).trim();
-    p.publicadoNoCatalogo = boolRemoto(data, 'publicadoNoCatalogo') ?? p.publicadoNoCatalogo;
-    p.tamanhos = listaDeTextos(data, 'tamanhos') ?? p.tamanhos;
-    p.cores = listaDeTextos(data, 'cores') ?? p.cores;
-    ProdutosFirestoreService._adotarEstoqueRemoto(p, data);
-    if (data.variacoesExtraTipo === null) p.variacoesExtraTipo = null;
-    else if (isMapa(data.variacoesExtraTipo))
-      p.variacoesExtraTipo =
-        Object.keys(data.variacoesExtraTipo).length === 0
-          ? null
-          : ProdutosFirestoreService._parseVariacoesExtraTipoFromFirestore(data.variacoesExtraTipo);
-    if (data.precoPorTamanho === undefined || data.precoPorTamanho === null) p.precoPorTamanho = null;
-    else if (isMapa(data.precoPorTamanho))
-      p.precoPorTamanho = Object.fromEntries(
-        Object.entries(data.precoPorTamanho).map(([k, v]) => [k, typeof v === 'number' ? v : 0]),
-      );
-    p.precoUnitario = numeroRemoto(data, 'precoUnitario') ?? numeroRemoto(data, 'preco') ?? p.precoUnitario;
-    ProdutosFirestoreService.applyComboMetadataPullForExisting(data, p, docId, lojaId, box);
-    p.divideSemJuros = boolRemoto(data, 'divideSemJuros') ?? p.divideSemJuros;
-    p.percentualDescontoPix = numeroRemoto(data, 'percentualDescontoPix') ?? p.percentualDescontoPix;
-    p.maxParcelasSemJuros = inteiroRemoto(data, 'maxParcelasSemJuros') ?? p.maxParcelasSemJuros;
-    if (has('emPromocao')) p.emPromocao = data.emPromocao === true;
-    if (has('percentualPromo')) p.percentualPromo = numeroRemoto(data, 'percentualPromo') ?? null;
-    if (has('valorPromo')) p.valorPromo = numeroRemoto(data, 'valorPromo') ?? null;
-    if (has('dataInicioPromo')) p.dataInicioPromo = dataRemota(data, 'dataInicioPromo') ?? null;
-    if (has('dataFimPromo')) p.dataFimPromo = dataRemota(data, 'dataFimPromo') ?? null;
-    if (data.videoUrl !== undefined && data.videoUrl !== null && texto(data.videoUrl).trim() !== '')
-      p.videoUrl = texto(data.videoUrl).trim();
-    if (Array.isArray(data.marketplaces)) p.marketplaces = data.marketplaces.map((e) => texto(e));
-    p.updatedAt = editadoEmRemoto(data) ?? p.updatedAt;
-
-    if (Math.abs(p.custoReal - custoAntes) > 0.0001 || Math.abs(p.peso - pesoAntes) > 0.0001)
-      traceLine(
-        `[AUDIT_SYNC] Produto ${docId} aplicou REMOTO (mais recente). custo ${custoAntes.toFixed(2)} -> ${p.custoReal.toFixed(2)}` +
-          ` | peso ${pesoAntes.toFixed(2)} -> ${p.peso.toFixed(2)}`,
-      );
-  }
-
-  private static _novoDoRemoto(data: LooseMap, docId: string, lojaId: string, box: Box<unknown>): Produto {
-    const [tipoProduto, itensCombo] = ProdutosFirestoreService.comboFieldsForNewProductPull(
-      data,
-      docId,
-      lojaId,
-      box,
-    );
-    const preco = numeroRemoto(data, 'preco') ?? 0;
-    return new Produto({
-      nome: textoRemoto(data, 'nome') ?? 'Produto sem nome',
-      quantidade: inteiroRemoto(data, 'quantidade') ?? 0,
-      preco,
-      custoReal: numeroRemoto(data, 'custoReal') ?? 0,
-      custoEditadoNoCadastro: boolRemoto(data, 'custoEditadoNoCadastro') ?? false,
-      frete: numeroRemoto(data, 'frete') ?? 0,
-      gastosFixos: numeroRemoto(data, 'gastosFixos') ?? 0,
-      gastosVariaveis: numeroRemoto(data, 'gastosVariaveis') ?? 0,
-      precoSugerido: numeroRemoto(data, 'precoSugerido') ?? preco,
-      peso: numeroRemoto(data, 'peso') ?? 0,
-      tipoEmbalagem: data.tipoEmbalagem == null ? 'padrao' : texto(data.tipoEmbalagem),
-      categoria: textoRemoto(data, 'categoria') ?? '',
-      subcategoria: textoRemoto(data, 'subcategoria') ?? '',
-      descricao: textoRemoto(data, 'descricao') ?? '',
-      imagens: listaDeTextos(data, 'imagens') ?? [],
-      slug: textoRemoto(data, 'slug') ?? '',
-      codigoBarras: data.codigoBarras == null ? '' : texto(data.codigoBarras),
-      estoqueMinimo: inteiroRemoto(data, 'estoqueMinimo') ?? 0,
-      dataEntrada: dataRemota(data, 'dataEntrada') ?? nowDate(),
-      ativoNoRascunho: data.ativoNoRascunho === true,
-      fornecedor: texto(data.fornecedor).trim(),
-      publicadoNoCatalogo: boolRemoto(data, 'publicadoNoCatalogo') ?? false,
-      tamanhos: listaDeTextos(data, 'tamanhos') ?? [],
-      cores: listaDeTextos(data, 'cores') ?? [],
-      estoquePorTamanho: isMapa(data.estoquePorTamanho)
-        ? Object.fromEntries(Object.entries(data.estoquePorTamanho).map(([k, v]) => [k, inteiroDeCelula(v)]))
-        : {},
-      variacoes: ProdutosFirestoreService._parseVariacoesFromFirestore(data.variacoes),
-      variacoesExtraTipo: ProdutosFirestoreService._parseVariacoesExtraTipoFromFirestore(
-        data.variacoesExtraTipo,
-      ),
-      precoPorTamanho: ProdutosFirestoreService._parsePrecoPorTamanhoFromFirestore(data.precoPorTamanho),
-      precoUnitario: numeroRemoto(data, 'precoUnitario') ?? preco,
-      tipoProduto,
-      itensCombo,
-      divideSemJuros: data.divideSemJuros === true,
-      percentualDescontoPix: numeroRemoto(data, 'percentualDescontoPix') ?? 0,
-      maxParcelasSemJuros: inteiroRemoto(data, 'maxParcelasSemJuros') ?? 12,
-      emPromocao: data.emPromocao === true,
-      percentualPromo: numeroRemoto(data, 'percentualPromo') ?? null,
-      valorPromo: numeroRemoto(data, 'valorPromo') ?? null,
-      dataInicioPromo: dataRemota(data, 'dataInicioPromo') ?? null,
-      dataFimPromo: dataRemota(data, 'dataFimPromo') ?? null,
-      videoUrl: data.videoUrl == null ? '' : texto(data.videoUrl),
-      marketplaces: Array.isArray(data.marketplaces) ? data.marketplaces.map((e) => texto(e)) : [],
-      updatedAt: editadoEmRemoto(data) ?? null,
-      idFirebase: docId,
-      lojaId,
-    });
-  }
-
-  /**
-   * The size × colour × extra grid of a document. A cell holding only the empty extra
-   * collapses to its number; empty colours and sizes are dropped; nothing left gives null.
-   */
-  static _parseVariacoesFromFirestore(value: unknown): MapaGrade | null {
-    if (!isMapa(value)) return null;
-    const out: MapaGrade = {};
-    for (const [tam, cores] of Object.entries(value)) {
-      if (tam === '' || !isMapa(cores)) continue;
-      const porCor: MapaGrade = {};
-      for (const [cor, celula] of Object.entries(cores)) {
-        if (cor === '') continue;
-        if (isMapa(celula)) {
-          const extras = Object.entries(celula);
-          if (extras.length === 0) continue;
-          if (extras.length === 1 && extras[0][0] === '') porCor[cor] = inteiroDeCelula(extras[0][1]);
-          else porCor[cor] = Object.fromEntries(extras.map(([k, v]) => [k, inteiroDeCelula(v)]));
-        } else porCor[cor] = inteiroDeCelula(celula);
-      }
-      if (Object.keys(porCor).length > 0) out[tam] = porCor;
-    }
-    return Object.keys(out).length > 0 ? out : null;
-  }
-
-  /** The labels of the extra options, size → colour → extra value → label; null when none. */
-  static _parseVariacoesExtraTipoFromFirestore(value: unknown): MapaGrade | null {
-    if (!isMapa(value)) return null;
-    const out: MapaGrade = {};
-    for (const [tam, cores] of Object.entries(value)) {
-      if (tam === '' || !isMapa(cores)) continue;
-      const porCor: MapaGrade = {};
-      for (const [cor, extras] of Object.entries(cores)) {
-        if (cor === '' || !isMapa(extras)) continue;
-        const rotulos = Object.fromEntries(
-          Object.entries(extras)
-            .filter(([k]) => k !== '')
-            .map(([k, v]) => [k, texto(v)]),
-        );
-        if (Object.keys(rotulos).length > 0) porCor[cor] = rotulos;
-      }
-      if (Object.keys(porCor).length > 0) out[tam] = porCor;
-    }
-    return Object.keys(out).length > 0 ? out : null;
-  }
-
-  /** Prices by size above 0; null when none. */
-  static _parsePrecoPorTamanhoFromFirestore(value: unknown): Record<string, number> | null {
-    if (!isMapa(value)) return null;
-    const out: Record<string, number> = {};
-    for (const [k, v] of Object.entries(value)) {
-      const n = typeof v === 'number' ? v : 0;
-      if (k !== '' && n > 0) out[k] = n;
-    }
-    return Object.keys(out).length > 0 ? out : null;
-  }
-
   // ---- deletes and bulk operations ----
 
   /**

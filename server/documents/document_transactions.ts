@@ -1,0 +1,202 @@
+/**
+ * The engine's open transactions and their turns on documents: a transaction's read takes that
+ * document's turn, later transactions wait for it, an older one preempts a younger (no
+ * deadlock), and an idle or long holder loses its turn to the sweeper.
+ */
+import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
+import { autoId } from '../../src/platform/cloud/ids';
+import { fail, FirestoreError } from '../../src/platform/cloud/values';
+import type { TurnHolder } from './document_storage';
+
+export const abortedError = (message: string) => new FirestoreError('aborted', message);
+
+interface TxWaiter {
+  tx: TxState;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+export interface TxState {
+  id: string;
+  owner: string;
+  /** Lower is older; an older transaction preempts a younger one. */
+  priority: number;
+  reads: Map<string, number>;
+  locks: Set<string>;
+  waiting: TxWaiter | null;
+  state: 'active' | 'aborted' | 'done';
+  startedAt: number;
+  lastActive: number;
+  /** When it took its first document; null while it holds none. */
+  holdingSince: number | null;
+  /** Its turns with the other processes of a shared storage. */
+  turns: TurnHolder | null;
+}
+
+export interface TransactionLimits {
+  idleMs: number;
+  maxMs: number;
+  holdMs: number;
+  maxPerOwner: number;
+}
+
+export class TransactionTable {
+  private readonly byId = new Map<string, TxState>();
+  private readonly lockTable = new Map<string, { holder: TxState; queue: TxWaiter[] }>();
+  private txCounter = 0;
+  private sweeper: TimerHandle | undefined;
+
+  constructor(private readonly limits: TransactionLimits) {}
+
+  /** Opens a transaction of `owner`, refused past the owner's limit of open ones. */
+  begin(owner: string): string {
+    let open = 0;
+    for (const tx of this.byId.values()) if (tx.owner === owner) open++;
+    if (open >= this.limits.maxPerOwner)
+      fail(
+        'resource-exhausted',
+        `Transações demais abertas ao mesmo tempo (máximo ${this.limits.maxPerOwner})`,
+      );
+    const id = autoId();
+    const t = now();
+    this.byId.set(id, {
+      id,
+      owner,
+      priority: ++this.txCounter,
+      reads: new Map(),
+      locks: new Set(),
+      waiting: null,
+      state: 'active',
+      startedAt: t,
+      lastActive: t,
+      holdingSince: null,
+      turns: null,
+    });
+    this.startSweeper();
+    return id;
+  }
+
+  txFor(id: string, owner: string): TxState {
+    const tx = this.byId.get(id);
+    // An expired transaction is forgotten; its client retries like after any conflict.
+    if (!tx || tx.owner !== owner) throw abortedError('Transação expirada ou desconhecida; tente novamente');
+    if (tx.state !== 'active') {
+      this.finish(tx);
+      throw abortedError('Transação abortada por conflito; tente novamente');
+    }
+    tx.lastActive = now();
+    return tx;
+  }
+
+  rollback(id: string, owner: string): void {
+    const tx = this.byId.get(id);
+    if (!tx || tx.owner !== owner) return;
+    this.finish(tx);
+  }
+
+  private take(tx: TxState, path: string): void {
+    if (tx.locks.size === 0) tx.holdingSince = now();
+    tx.locks.add(path);
+  }
+
+  /** Waits for the transaction's turn on the document; an older one preempts its holder. */
+  acquire(tx: TxState, path: string): Promise<void> {
+    if (tx.locks.has(path)) return Promise.resolve();
+    const lock = this.lockTable.get(path);
+    if (!lock) {
+      this.lockTable.set(path, { holder: tx, queue: [] });
+      this.take(tx, path);
+      return Promise.resolve();
+    }
+    if (tx.priority < lock.holder.priority) this.abort(lock.holder, 'preempted');
+    const again = this.lockTable.get(path);
+    if (!again) {
+      this.lockTable.set(path, { holder: tx, queue: [] });
+      this.take(tx, path);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      const waiter: TxWaiter = { tx, resolve, reject };
+      tx.waiting = waiter;
+      const i = again.queue.findIndex((w) => w.tx.priority > tx.priority);
+      if (i < 0) again.queue.push(waiter);
+      else again.queue.splice(i, 0, waiter);
+    });
+  }
+
+  private release(path: string, tx: TxState): void {
+    const lock = this.lockTable.get(path);
+    if (!lock || lock.holder !== tx) return;
+    const next = lock.queue.shift();
+    if (!next) {
+      this.lockTable.delete(path);
+      return;
+    }
+    lock.holder = next.tx;
+    this.take(next.tx, path);
+    next.tx.waiting = null;
+    next.tx.lastActive = now();
+    next.resolve();
+  }
+
+  private dropWaiter(tx: TxState): void {
+    const w = tx.waiting;
+    if (!w) return;
+    tx.waiting = null;
+    for (const lock of this.lockTable.values()) {
+      const i = lock.queue.indexOf(w);
+      if (i >= 0) lock.queue.splice(i, 1);
+    }
+    w.reject(abortedError('Transação abortada por conflito; tente novamente'));
+  }
+
+  abort(tx: TxState, _reason: string): void {
+    if (tx.state !== 'active') return;
+    tx.state = 'aborted';
+    this.dropWaiter(tx);
+    for (const path of tx.locks) this.release(path, tx);
+    tx.locks.clear();
+    tx.holdingSince = null;
+    tx.turns?.release();
+    tx.turns = null;
+  }
+
+  finish(tx: TxState): void {
+    if (tx.state === 'active') tx.state = 'done';
+    this.dropWaiter(tx);
+    for (const path of tx.locks) this.release(path, tx);
+    tx.locks.clear();
+    tx.holdingSince = null;
+    tx.turns?.release();
+    tx.turns = null;
+    this.byId.delete(tx.id);
+  }
+
+  private startSweeper(): void {
+    if (this.sweeper !== undefined) return;
+    this.sweeper = setRepeating(() => this.sweep(), 1000);
+    (this.sweeper as { unref?: () => void }).unref?.();
+  }
+
+  private sweep(): void {
+    const t = now();
+    for (const tx of this.byId.values()) {
+      const idle = tx.waiting === null && t - tx.lastActive > this.limits.idleMs;
+      const heldTooLong = tx.holdingSince !== null && t - tx.holdingSince > this.limits.holdMs;
+      if (idle || heldTooLong || t - tx.startedAt > this.limits.maxMs) {
+        this.abort(tx, 'expired');
+        this.byId.delete(tx.id);
+      }
+    }
+    if (this.byId.size === 0) {
+      clearRepeating(this.sweeper);
+      this.sweeper = undefined;
+    }
+  }
+
+  /** Stops the sweeper and aborts every open transaction: the engine is closing. */
+  close(): void {
+    clearRepeating(this.sweeper);
+    for (const tx of this.byId.values()) this.abort(tx, 'Servidor encerrando');
+  }
+}

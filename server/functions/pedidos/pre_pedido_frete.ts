@@ -1,0 +1,93 @@
+/**
+ * The shipping of a storefront pre-order: the option chosen priced as the store prices it, the
+ * shipping the order keeps, and the carrier's shipment placed once the order exists.
+ */
+import type { CatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
+import type { MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { updateDoc, type Firestore } from '../../../src/platform/cloud';
+import { parseFretes } from '../../../src/core/checkout/checkout_frete_opcoes';
+import { opcaoCotada } from '../../providers/cotacoes_frete';
+import { FreteService } from '../../providers/frete_service';
+import { emSegundoPlano, prePedidoRef } from './pre_pedido_documentos';
+import { OperationError, type OperationCall } from '../_base/server_operation';
+import { text } from '../../../src/core/formato/leitores';
+
+/**
+ * The shipping as the store prices it: a fixed option must be one the store configured, a
+ * carrier's one this session was quoted for the order's own parcel.
+ */
+export function freteDoPedido(
+  config: LooseMap,
+  pedido: LooseMap,
+  sessao: string,
+  lojaId: string,
+  pacote: MedidasDoPacote | null,
+): LooseMap {
+  const plataforma = text(pedido.plataforma).trim();
+  if (plataforma !== '' && plataforma !== 'manual') {
+    // Quoted by a carrier through the backend: the price is the one this session was quoted.
+    const cotada = opcaoCotada(sessao, lojaId, pedido, pacote);
+    if (!cotada)
+      throw new OperationError(
+        'failed-precondition',
+        'Opção de entrega inválida. Escolha a entrega novamente.',
+      );
+    return { ...cotada, freteGratis: false };
+  }
+  // A free option travels named "Cupom de frete grátis"; its own name is `opcaoNome`.
+  const nome = text(pedido.opcaoNome ?? pedido.nome).trim();
+  const opcao = parseFretes(config).find((f) => text(f.nome).trim() === nome);
+  if (!opcao)
+    throw new OperationError(
+      'failed-precondition',
+      'Opção de entrega inválida. Escolha a entrega novamente.',
+    );
+  return { ...opcao };
+}
+
+/** The shipping as the pre-order keeps it. */
+export function freteGravado(frete: LooseMap, totais: CatalogCheckoutTotals): LooseMap {
+  return {
+    nome: text(frete.nome) || 'Entrega',
+    // The shipping coupon is taken off here once; the total adds this value as it stands.
+    valor: totais.freteGratis ? (typeof frete.valor === 'number' ? frete.valor : 0) : totais.freteFinal,
+    gratis: totais.freteGratis,
+    tipo: text(frete.tipo),
+    ...(frete.plataforma !== undefined && frete.plataforma !== null ? { plataforma: frete.plataforma } : {}),
+    // What the carrier's cart needs to place the same service.
+    ...Object.fromEntries(
+      (['empresa', 'service_id', 'servico_id'] as const)
+        .filter((k) => frete[k] !== undefined && frete[k] !== null)
+        .map((k) => [k, frete[k]]),
+    ),
+  };
+}
+
+/** A carrier-quoted order's shipment goes to the store's cart there, after the order exists. */
+export function criarEnvioNaTransportadora(
+  call: OperationCall,
+  fs: Firestore,
+  lojaId: string,
+  id: string,
+  pedido: LooseMap,
+): void {
+  const frete = pedido.frete as LooseMap;
+  const plataforma = text(frete.plataforma).trim();
+  if (plataforma === '' || plataforma === 'manual') return;
+  emSegundoPlano(
+    async () => {
+      const resultado = await new FreteService(call.ctx.config.providers, fs).criarPrePedidoNaPlataforma(
+        pedido.cliente as LooseMap,
+        frete,
+        lojaId,
+        { id, itens: pedido.itens, subtotal: pedido.subtotal, total: pedido.total },
+      );
+      if (resultado)
+        await updateDoc(prePedidoRef(fs, lojaId, id), {
+          plataformaFrete: { ...resultado, plataforma: resultado.plataforma ?? 'melhor_envio' },
+        });
+    },
+    (type) => `⚠️ [PRE-PEDIDO] Erro ao criar envio na transportadora (type=${type})`,
+  );
+}

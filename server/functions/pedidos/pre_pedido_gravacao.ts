@@ -1,0 +1,165 @@
+/**
+ * The writes of a storefront pre-order's transaction, after every read and check of it: the
+ * pre-order with its public records and guard, the store's customer record, the shopper's
+ * document, the replaced pre-order's mark and the owner's notice.
+ */
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { now } from '../../../src/platform/clock';
+import {
+  collection,
+  doc,
+  serverTimestamp,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from '../../../src/platform/cloud';
+import { gravarRegistrosPublicos } from './pre_pedido_documentos';
+import { text } from '../../../src/core/formato/leitores';
+
+/** Writes the pre-order, its public records and the guard that answers its repetitions; its id. */
+export function gravarPrePedido(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  pedido: LooseMap,
+  guardaRef: DocumentReference,
+  sessao: string,
+): string {
+  const novoRef = doc(collection(fs, 'lojas', lojaId, 'pre_pedidos'));
+  const id = novoRef.id;
+  tx.set(novoRef, pedido);
+  gravarRegistrosPublicos(tx, fs, lojaId, id, pedido, 'pendente');
+  tx.set(guardaRef, { pedidoId: id, criadoEmMs: now(), sessaoCompradorUid: sessao });
+  return id;
+}
+
+/** The store's customer record of the phone typed: made on a first order, else its history grows. */
+export function gravarClienteDaLoja(
+  tx: Transaction,
+  ref: DocumentReference,
+  atual: DocumentSnapshot,
+  dados: {
+    digits: string;
+    lojaId: string;
+    cliente: LooseMap;
+    /** The e-mail as typed, which a new record keeps. */
+    emailDigitado: string;
+    pedidoId: string;
+    total: number;
+    agora: Date;
+  },
+): void {
+  const { cliente, total } = dados;
+  const entrada = { pedidoId: dados.pedidoId, data: dados.agora, total, status: 'pendente' };
+  const endereco = cliente.endereco as LooseMap;
+  if (!atual.exists()) {
+    tx.set(ref, {
+      id: dados.digits,
+      lojaId: dados.lojaId,
+      nome: cliente.nome,
+      telefone: cliente.telefone,
+      email: dados.emailDigitado,
+      cpf: cliente.cpf,
+      endereco,
+      enderecoFormatado: cliente.enderecoFormatado,
+      instagram: '',
+      cep: text(endereco.cep),
+      cidade: text(endereco.cidade),
+      avatarUrl: null,
+      historicoCompras: [entrada],
+      totalCompras: total,
+      quantidadeCompras: 1,
+      origem: 'catalogo_web',
+      ultimaCompra: serverTimestamp(),
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+    return;
+  }
+  // Whoever types a phone number is not its owner: what the store recorded of that
+  // customer stays as it is, and the order only joins the purchase history.
+  const registro = atual.data() ?? {};
+  const historico = Array.isArray(registro.historicoCompras) ? registro.historicoCompras : [];
+  tx.update(ref, {
+    historicoCompras: [...historico, entrada],
+    totalCompras: (typeof registro.totalCompras === 'number' ? registro.totalCompras : 0) + total,
+    quantidadeCompras: (typeof registro.quantidadeCompras === 'number' ? registro.quantidadeCompras : 0) + 1,
+    ultimaCompra: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  });
+}
+
+/**
+ * The proven shopper's document: made on their first order with their portal token; an existing
+ * one only gains a token it lacked.
+ */
+export function gravarComprador(
+  tx: Transaction,
+  ref: DocumentReference,
+  atual: DocumentSnapshot,
+  dados: {
+    clienteDocId: string | null;
+    email: string;
+    nomeDigitado: unknown;
+    telefoneDigitado: unknown;
+    cliente: LooseMap;
+    portalToken: string | null;
+    novoToken: boolean;
+  },
+): void {
+  const { email, cliente } = dados;
+  if (!atual.exists()) {
+    tx.set(ref, {
+      id: dados.clienteDocId,
+      email,
+      nome: text(dados.nomeDigitado).trim() || email.split('@')[0],
+      telefone: text(dados.telefoneDigitado).trim(),
+      portalToken: dados.portalToken,
+      dataCadastro: serverTimestamp(),
+      cupons: [],
+      favoritos: [],
+      ativo: true,
+      endereco: cliente.endereco,
+      enderecoFormatado: cliente.enderecoFormatado,
+    });
+  } else if (dados.novoToken) {
+    // An existing shopper's saved address is theirs to change, not an order form's.
+    tx.update(ref, { portalToken: dados.portalToken });
+  }
+}
+
+/** The pre-order the new one replaces leaves the store's active list, pointing at its successor. */
+export function marcarSubstituido(tx: Transaction, antigoRef: DocumentReference, novoId: string): void {
+  tx.update(antigoRef, {
+    governancaStatus: 'substituido',
+    substituidoPor: novoId,
+    substituidoEm: serverTimestamp(),
+    dataAtualizacao: serverTimestamp(),
+  });
+}
+
+/** The owner's notice of the new order, when the store names its owner. */
+export function avisarDono(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  loja: LooseMap,
+  pedidoId: string,
+  pedido: LooseMap,
+): void {
+  const dono = text(loja.ownerUid ?? loja.ownerId).trim();
+  if (!dono) return;
+  const cliente = pedido.cliente as LooseMap;
+  tx.set(doc(collection(fs, 'lojas', lojaId, 'notificacoes')), {
+    tipo: 'novaVenda',
+    titulo: 'Novo pedido',
+    mensagem: `Cliente: ${cliente.nome || 'Cliente'}\nTotal: R$ ${(pedido.total as number).toFixed(2).replace('.', ',')}`,
+    pedidoId,
+    storeId: lojaId,
+    valor: pedido.total,
+    destinatarioUid: dono,
+    lida: false,
+    criadaEm: serverTimestamp(),
+  });
+}

@@ -1,0 +1,158 @@
+/**
+ * The lines of a storefront pre-order: read from the cart, priced from the store's live products
+ * and checked against their stock. Nothing the browser says of a price is read here.
+ */
+import { medidasDoPedido, type MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
+import { montarItemPrePedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import { ProdutoVariacaoExtra } from '../../../src/core/produtos/produto_variacao_extra';
+import { celulaDoPedido, estoqueSemGrade, gradeDoProduto } from '../../../src/core/vitrine/celula_da_grade';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { nowDate } from '../../../src/platform/clock';
+import { doc, type DocumentReference, type DocumentSnapshot, type Firestore } from '../../../src/platform/cloud';
+import { processDocsToProducts } from '../../../src/core/vitrine/catalog_produtos_normalizacao';
+import type { Static } from '../../input_schema';
+import type { ItensDoCarrinho } from './criar_pre_pedido';
+import { documentIdOf } from './pre_pedido_documentos';
+import { OperationError } from '../_base/server_operation';
+import { text } from '../../../src/core/formato/leitores';
+
+export interface LinhaPedida {
+  linha: LooseMap;
+  produtoId: string;
+  componentes: string[];
+  quantidade: number;
+}
+
+export function lerLinhas(itens: Static<typeof ItensDoCarrinho>): LinhaPedida[] {
+  return itens.map((l) => {
+    const produtoId = documentIdOf(text(l.id ?? l.produtosId), 'Produto inválido no carrinho.');
+    const componentes = (l.itensComboComSelecao ?? []).map((c) =>
+      documentIdOf(text(c.productId ?? c.id), 'Produto inválido no carrinho.'),
+    );
+    const quantidade = unidadesDaLinha(l.quantidade);
+    if (quantidade === null) throw new OperationError('invalid-argument', 'Quantidade inválida no carrinho.');
+    return { linha: l as LooseMap, produtoId, componentes, quantidade };
+  });
+}
+
+/** The products of the lines as the storefront publishes them; a line of an unknown one is refused. */
+export async function produtosDasLinhas(
+  ler: (ref: DocumentReference) => Promise<DocumentSnapshot>,
+  fs: Firestore,
+  lojaId: string,
+  pedidas: readonly LinhaPedida[],
+): Promise<Map<string, LooseMap>> {
+  const docs: Array<{ id: string; data: LooseMap }> = [];
+  for (const id of new Set(pedidas.flatMap((p) => [p.produtoId, ...p.componentes]))) {
+    const s = await ler(doc(fs, 'lojas', lojaId, 'produtos', id));
+    if (s.exists()) docs.push({ id, data: s.data() ?? {} });
+  }
+  const produtos = new Map(processDocsToProducts(docs, nowDate()).map((p) => [text(p.id), p]));
+  for (const p of pedidas) {
+    if (!produtos.has(p.produtoId)) {
+      throw new OperationError(
+        'failed-precondition',
+        'Produto indisponível ou dados desatualizados. Atualize a página e tente novamente.',
+      );
+    }
+  }
+  return produtos;
+}
+
+/** The parcel of the lines, from the store's products: what a carrier quote is for. */
+export function medidasDasLinhas(
+  produtos: ReadonlyMap<string, LooseMap>,
+  pedidas: readonly LinhaPedida[],
+): MedidasDoPacote | null {
+  return medidasDoPedido(
+    pedidas.map((p) => ({
+      produto: produtos.get(p.produtoId)!,
+      quantidade: p.quantidade,
+      tamanho: text(p.linha.tamanho).trim(),
+    })),
+  );
+}
+
+const minusculas = (v: unknown) => text(v).trim().toLowerCase();
+
+function ehKit(produto: LooseMap): boolean {
+  return (
+    produto.tipoProduto === 'combo' || (Array.isArray(produto.itensCombo) && produto.itensCombo.length > 0)
+  );
+}
+
+/**
+ * Checks every line against the store's stock and answers the lines as the order keeps them. A
+ * product with a grid is ordered by one of its cells, named with the grid's own keys, from that
+ * cell's units; lines of one cell are counted together. Only a kit's line chooses components.
+ */
+export function linhasConferidas(
+  produtos: ReadonlyMap<string, LooseMap>,
+  pedidas: readonly LinhaPedida[],
+): LooseMap[] {
+  const somas = new Map<string, number>();
+  return pedidas.map(({ linha, produtoId, componentes, quantidade }) => {
+    const produto = produtos.get(produtoId)!;
+    const nome = text(produto.nome);
+    if (componentes.length > 0) {
+      if (!ehKit(produto)) throw new OperationError('invalid-argument', 'Itens inválidos.');
+      return linha;
+    }
+    const tamanho = text(linha.tamanho).trim();
+    const cor = text(linha.cor).trim();
+    const extra = text(linha.extraValor).trim();
+    const grade = gradeDoProduto(produto);
+    let chave: string;
+    let disponivel: number;
+    let escolhida = linha;
+    if (grade) {
+      const celula = celulaDoPedido(grade, tamanho, cor, extra);
+      if (!celula)
+        throw new OperationError(
+          'failed-precondition',
+          `Opção indisponível para "${nome}". Escolha o tamanho e a cor novamente.`,
+        );
+      chave = JSON.stringify([produtoId, celula.linha, celula.celula, celula.extra]);
+      disponivel = celula.disponivel;
+      const corDaGrade = celula.celula === ProdutoVariacaoExtra.SEM_COR ? cor : celula.celula;
+      escolhida = { ...linha, tamanho, cor: corDaGrade };
+      if (celula.extra !== '') escolhida.extraValor = celula.extra;
+    } else {
+      chave = JSON.stringify([produtoId, minusculas(tamanho), minusculas(cor), minusculas(extra)]);
+      disponivel = estoqueSemGrade(produto, tamanho, cor);
+    }
+    const q = (somas.get(chave) ?? 0) + quantidade;
+    somas.set(chave, q);
+    if (q > disponivel) {
+      throw new OperationError(
+        'failed-precondition',
+        disponivel > 0
+          ? `Estoque insuficiente para "${nome}". Disponível: ${disponivel} un.`
+          : `Produto esgotado nesta variação: "${nome}".`,
+      );
+    }
+    return escolhida;
+  });
+}
+
+/**
+ * The order's items priced for the payment chosen, and the same lines as the totals and the
+ * coupon checks read them (priced with no payment, so a Pix discount is applied once, there).
+ */
+export function precosDasLinhas(
+  produtos: ReadonlyMap<string, LooseMap>,
+  pedidas: readonly LinhaPedida[],
+  conferidas: readonly LooseMap[],
+  pagamento: string,
+): { itens: LooseMap[]; linhasTotais: LooseMap[] } {
+  const itens = pedidas.map((p, i) =>
+    montarItemPrePedido(conferidas[i]!, produtos.get(p.produtoId)!, pagamento),
+  );
+  const linhasTotais = pedidas.map((p, i) => ({
+    id: p.produtoId,
+    quantidade: itens[i]!.quantidade,
+    preco: montarItemPrePedido(conferidas[i]!, produtos.get(p.produtoId)!, '').precoUnitario,
+    percentualDescontoPix: produtos.get(p.produtoId)!.percentualDescontoPix,
+  }));
+  return { itens, linhasTotais };
+}

@@ -1,0 +1,191 @@
+/**
+ * The registration of a new or edited sale with the sales domain. It keeps the attempt's identity
+ * (the sale's id and stock key) across retries, so a retried registration is the same sale and
+ * never debits twice, and puts an edited sale back when its replacement fails.
+ */
+import type { Cliente } from '../../models/cliente';
+import type { Venda } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
+import { VendaNaoConfirmadaError } from '../../services/vendas/vendas_service';
+import { nowDate, randomUuid } from '../../platform/clock';
+import { errorType, logLine } from '../../platform/log';
+import type { NovaVendaEntrada, NovaVendaServicos, NovaVendaState } from './nova_venda_modal_controller';
+import { buscarClientePorNome } from './nova_venda_regras';
+
+export type Saida = { salvo: true; numeroSorte: string | null } | { salvo: false; erro: string };
+
+export const ERRO_INESPERADO =
+  'Erro ao salvar venda. Verifique sua conexão e se o produto está no estoque. Detalhe: ';
+
+/** The failure's text with the cloud's code and the document path when it carries them. */
+export function detalharErroSalvarVenda(e: unknown): string {
+  const base = e instanceof Error ? e.message : String(e);
+  let code: string | null;
+  try {
+    const c = (e as { code?: unknown } | null)?.code;
+    code = typeof c === 'string' ? c : null;
+  } catch {
+    code = null;
+  }
+  const path = /lojas\/[^\s,)]+/i.exec(base)?.[0] ?? null;
+  const partes = [code ? `code=${code}` : '', path ? `path=${path}` : ''].filter(Boolean).join(' | ');
+  if (code?.toLowerCase() === 'not-found') return `Firestore not-found${partes ? ` (${partes})` : ''}`;
+  return partes ? `${base} (${partes})` : base;
+}
+
+export function logErroSalvarVenda(e: unknown, tag: string): void {
+  logLine(`❌ [VENDA][${tag}] falha ao salvar venda (type=${errorType(e)})`);
+}
+
+/** A finalised form, as the registration reads it. */
+export interface VendaASalvar {
+  cliente: Cliente;
+  nome: string;
+  observacao: string;
+  itens: VendaItem[];
+  combos: Map<number, Record<string, unknown>[]>;
+  pagos: { dinheiro: number; pix: number; cartao: number };
+  /** The discount as a percentage, as the sale stores it. */
+  desconto: number;
+  estado: Pick<
+    NovaVendaState,
+    'fiado' | 'diasPrimeiroVencimento' | 'frete' | 'quantidadeParcelasFiado' | 'intervaloParcelasDias'
+  >;
+}
+
+export class GravacaoDaVenda {
+  private readonly lojaId: string;
+  /** The sale's id for this attempt: a repeated registration of one attempt is the same sale. */
+  private idVenda = randomUuid();
+  /**
+   * The stock key of the sale being finalised, made at its first attempt and kept while the
+   * backend has not said whether that attempt's debit landed, so a retry never debits twice.
+   */
+  private chaveEstoque: string | null = null;
+  /** The edited sale was undone by an attempt whose debit is still unconfirmed. */
+  private originalDesfeita = false;
+
+  constructor(
+    private readonly entrada: NovaVendaEntrada,
+    private readonly servicos: NovaVendaServicos,
+  ) {
+    this.lojaId = entrada.lojaId;
+  }
+
+  /**
+   * Registers the sale; an edit undoes the old sale first and keeps its seller. When the edited
+   * sale then fails to register, the old one is registered again with its lines, payments and
+   * seller, so an edit never loses a sale.
+   */
+  async salvar({
+    cliente,
+    nome,
+    observacao,
+    itens,
+    combos,
+    pagos,
+    desconto,
+    estado,
+  }: VendaASalvar): Promise<Saida> {
+    const original = this.entrada.vendaParaEditar ?? null;
+    const { produtosBox, clientesBox, vendasBox } = this.entrada;
+    let numeroSorte: string | null = null;
+    const s = estado;
+    let desfeita = this.originalDesfeita;
+    try {
+      const idReuso = original?.idFirebase?.trim() || this.idVenda;
+      this.chaveEstoque ??= `${idReuso}@${nowDate().getTime()}`;
+      if (original && !desfeita) {
+        await this.servicos.desfazerVenda({ clientesBox, produtosBox, venda: original, vendasBox });
+        desfeita = true;
+      }
+      const vencimento = s.fiado
+        ? new Date(nowDate().getTime() + s.diasPrimeiroVencimento * 86_400_000)
+        : undefined;
+      await this.servicos.registrarVendaMulti({
+        clienteNome: nome,
+        clientesBox,
+        itens,
+        lojaId: this.lojaId,
+        observacao,
+        produtosBox,
+        cartao: pagos.cartao,
+        desconto,
+        dinheiro: pagos.dinheiro,
+        frete: s.frete,
+        pix: pagos.pix,
+        vendasBox,
+        vendedor: original?.vendedor.trim() ? original.vendedor : this.entrada.vendedor,
+        clienteExistente: cliente,
+        idFirebaseToReuse: idReuso,
+        chaveEstoque: this.chaveEstoque,
+        dataVenda: original?.data,
+        onSyncError: this.entrada.onErro,
+        isFiado: s.fiado,
+        dataVencimentoFiado: vencimento,
+        quantidadeParcelasFiado: s.quantidadeParcelasFiado,
+        intervaloParcelasDias: s.intervaloParcelasDias,
+        itensComboSelecaoPorIndice: combos.size > 0 ? combos : undefined,
+        onNumeroSorteGerado: (n) => {
+          numeroSorte = n;
+        },
+      });
+      return { salvo: true, numeroSorte };
+    } catch (e) {
+      logErroSalvarVenda(e, 'BACKGROUND_SAVE');
+      if (e instanceof VendaNaoConfirmadaError) {
+        // The debit may have landed: the retry asks under the same key, and the edited sale
+        // stays undone until it answers, or its stock would be taken twice.
+        this.originalDesfeita = desfeita;
+        const mensagem = e.message;
+        this.entrada.onErro(mensagem);
+        return { salvo: false, erro: mensagem };
+      }
+      // Anything else was refused, or had its stock returned: the next attempt is a new sale.
+      this.idVenda = randomUuid();
+      this.chaveEstoque = null;
+      this.originalDesfeita = false;
+      let mensagem = `Erro ao salvar venda. Verifique conexão e estoque. ${detalharErroSalvarVenda(e)}`;
+      if (original && desfeita && !(await this.restaurarVendaOriginal(original))) {
+        mensagem += '\n\nA venda original não pôde ser restaurada; registre-a novamente.';
+      }
+      this.entrada.onErro(mensagem);
+      return { salvo: false, erro: mensagem };
+    }
+  }
+
+  private async restaurarVendaOriginal(v: Venda): Promise<boolean> {
+    const { produtosBox, clientesBox, vendasBox } = this.entrada;
+    const fiado = v.formasPagamento.toLowerCase().includes('fiado');
+    try {
+      const cliente = buscarClientePorNome(clientesBox.values, this.lojaId, v.clienteNome) ?? undefined;
+      const itens = (v.itens ?? []).map((i) => new VendaItem({ ...i }));
+      await this.servicos.registrarVendaMulti({
+        clienteNome: v.clienteNome,
+        clientesBox,
+        itens,
+        lojaId: this.lojaId,
+        observacao: v.observacao,
+        produtosBox,
+        cartao: v.pagamentoCartao,
+        desconto: v.desconto,
+        dinheiro: v.pagamentoDinheiro,
+        frete: v.frete,
+        pix: v.pagamentoPix,
+        vendasBox,
+        vendedor: v.vendedor,
+        clienteExistente: cliente,
+        idFirebaseToReuse: v.idFirebase?.trim() || undefined,
+        dataVenda: v.data,
+        onSyncError: this.entrada.onErro,
+        isFiado: fiado,
+        dataVencimentoFiado: fiado ? new Date(nowDate().getTime() + 30 * 86_400_000) : undefined,
+      });
+      logLine('✅ [VENDA] Venda original restaurada após falha na edição');
+      return true;
+    } catch (e) {
+      logLine(`❌ [VENDA] Falha ao restaurar a venda original (type=${errorType(e)})`);
+      return false;
+    }
+  }
+}

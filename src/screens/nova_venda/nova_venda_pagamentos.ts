@@ -1,0 +1,54 @@
+/** The payment rows of the new-sale form, as pure functions of the rows and their fields. */
+import { somarPagamentos } from '../../core/vendas/nova_venda_totais';
+import type { Venda } from '../../models/vendas/venda';
+import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
+import type { PagamentoLinha } from './finalizar_confirmacao_controller';
+
+/** The rows with row `i` changed by `patch`. */
+export function comPagamento(
+  pagamentos: readonly PagamentoLinha[],
+  i: number,
+  patch: Partial<PagamentoLinha>,
+): PagamentoLinha[] {
+  return pagamentos.map((p, j) => (j === i ? { ...p, ...patch } : p));
+}
+
+/** An edited sale's payments, one row per form it used; its total in Pix when it names none. */
+export function pagamentosDaVenda(v: Venda): PagamentoLinha[] {
+  const pagamentos: PagamentoLinha[] = [];
+  if (v.pagamentoDinheiro > 0) pagamentos.push({ forma: 'Dinheiro', valor: v.pagamentoDinheiro });
+  if (v.pagamentoPix > 0) pagamentos.push({ forma: 'Pix', valor: v.pagamentoPix });
+  if (v.pagamentoCartao > 0) pagamentos.push({ forma: 'Cartão', valor: v.pagamentoCartao });
+  if (pagamentos.length === 0) pagamentos.push({ forma: 'Pix', valor: v.total });
+  return pagamentos;
+}
+
+/** The rows with the amounts their fields show: what the seller sees decides the amounts. */
+export function pagamentosDosCampos(
+  pagamentos: readonly PagamentoLinha[],
+  valorTextos: readonly string[],
+): PagamentoLinha[] {
+  return pagamentos.map((p, i) =>
+    i < valorTextos.length ? { ...p, valor: MoedaInputFormatter.parse(valorTextos[i]) } : p,
+  );
+}
+
+/** What the sale records as paid in each form; nothing is paid yet on a credit sale. */
+export function pagosPorForma(
+  pagamentos: readonly PagamentoLinha[],
+  fiado: boolean,
+): { dinheiro: number; pix: number; cartao: number } {
+  const valorDe = (forma: string) =>
+    fiado ? 0 : somarPagamentos(pagamentos.filter((p) => p.forma === forma));
+  return { dinheiro: valorDe('Dinheiro'), pix: valorDe('Pix'), cartao: valorDe('Cartão') };
+}
+
+/** Change or missing amount under the payments; none when they are equal. */
+export function trocoOuFalta(
+  total: number,
+  pagos: number,
+): { tipo: 'troco' | 'faltam'; valor: number } | null {
+  if (pagos > total) return { tipo: 'troco', valor: pagos - total };
+  if (total > pagos) return { tipo: 'faltam', valor: total - pagos };
+  return null;
+}

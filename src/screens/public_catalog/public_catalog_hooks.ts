@@ -1,0 +1,133 @@
+/**
+ * The storefront screen's hooks: the window it follows (height, scroll, the opener of outside
+ * links), the scroll back to the top on a page change and the product the address named.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { showSnackBar } from '../../platform/ui/snackbar';
+import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
+import { safeStr } from '../../utils/safe_parse';
+import { CatalogLinkOpener } from './catalog_links';
+import { mapEstoque } from './catalog_pagina';
+import type { PublicCatalogController } from './public_catalog_controller';
+import { produtoDoDetalhe } from './produto/produto_vitrine';
+import type { VitrineTema } from './produto/vitrine_apresentacao';
+import { abrirCatalogProductDetail, abrirDetalhesDoProduto } from './produto/vitrine_vistas';
+import type { StorefrontPageConfig } from './storefront_page_config';
+
+/**
+ * Starts the controller and follows the window: its height, how far it is scrolled, and an
+ * opener of outside links that stays quiet once the screen is gone.
+ */
+export function useJanelaDoCatalogo(c: PublicCatalogController): {
+  altura: number;
+  offset: number;
+  montado: { readonly current: boolean };
+  links: CatalogLinkOpener;
+} {
+  const [altura, setAltura] = useState(() => window.innerHeight);
+  const [offset, setOffset] = useState(0);
+  const montado = useRef(true);
+  const links = useMemo(
+    () =>
+      new CatalogLinkOpener({
+        snack: (o) => void showSnackBar(o),
+        get mounted() {
+          return montado.current;
+        },
+      }),
+    [],
+  );
+  useEffect(() => {
+    montado.current = true;
+    void c.iniciar();
+    const onScroll = () => setOffset(window.scrollY);
+    const onResize = () => setAltura(window.innerHeight);
+    window.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onResize);
+    return () => {
+      montado.current = false;
+      window.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onResize);
+    };
+  }, [c]);
+  return { altura, offset, montado, links };
+}
+
+/** Every page change brings the shopper back to the top of the listing. */
+export function useTopoAoTrocarDePagina(pagina: number): void {
+  const primeira = useRef(true);
+  useEffect(() => {
+    if (primeira.current) {
+      primeira.current = false;
+      return;
+    }
+    window.scrollTo({ top: 0, behavior: 'smooth' });
+  }, [pagina]);
+}
+
+/** The product the address named opens once: a sheet in the standard layout, the page in the minimal one. */
+export function useProdutoDoEndereco(
+  c: PublicCatalogController,
+  deep: LooseMap | null,
+  tema: VitrineTema | null,
+  page: StorefrontPageConfig | null,
+  contexto: {
+    storeLink: string;
+    produtos: LooseMap[];
+    extra: string | null;
+    largura: number;
+    links: CatalogLinkOpener;
+  },
+): void {
+  const { storeLink, produtos, largura, links } = contexto;
+  useEffect(() => {
+    if (!deep || !tema || !page) return;
+    c.deepLinkAberto();
+    const link = CatalogShareService.buildUrlWithParams(storeLink, {
+      prod: safeStr(deep.slug) || safeStr(deep.id),
+    });
+    if (page.layoutMinimalista) {
+      void abrirCatalogProductDetail(
+        {
+          produto: { ...produtoDoDetalhe(deep), ehKit: false, produtoMapa: null },
+          shareLink: link,
+          lojaId: c.lojaId,
+          prazo: null,
+          produtos: null,
+          onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
+          sementeExtra: contexto.extra,
+          onExtraEscolhido: (x) => c.onCatalogVariacaoExtraFromProductUi(x),
+        },
+        tema,
+      );
+    } else {
+      const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
+      void abrirDetalhesDoProduto(tema, largura, {
+        nome: safeStr(deep.nome, 'Produto'),
+        descricao: safeStr(deep.descricao),
+        preco: num(deep.preco),
+        priceMin: deep.priceMin === undefined ? null : num(deep.priceMin),
+        priceMax: deep.priceMax === undefined ? null : num(deep.priceMax),
+        shareLink: link,
+        precoFinal: deep.emPromocao === true ? num(deep.precoFinal) : null,
+        emPromocao: deep.emPromocao === true,
+        percentualPromo: num(deep.percentualPromo),
+        valorPromo: num(deep.valorPromo),
+        quantidade: Math.trunc(num(deep.quantidade)),
+        estoquePorTamanho: mapEstoque(deep.estoquePorTamanho),
+        estoquePorCor: mapEstoque(deep.estoquePorCor),
+        variacoes:
+          deep.variacoes && typeof deep.variacoes === 'object' && Object.keys(deep.variacoes).length > 0
+            ? (deep.variacoes as LooseMap)
+            : null,
+        prazo: null,
+        percentualDescontoPix: num(deep.percentualDescontoPix),
+        itensCombo: null,
+        onCompartilhar: () => void links.openUrl(link),
+      });
+    }
+    // Opened once, with the values of the build that found it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [deep, tema, page]);
+}

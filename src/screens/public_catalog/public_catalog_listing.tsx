@@ -1,0 +1,283 @@
+/** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import type { CatalogLinkOpener } from './catalog_links';
+import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
+import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
+import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
+import { PublicCatalogProductCard } from './produto/public_catalog_product_card';
+import type { StorefrontPageConfig, StorefrontViewConfig } from './storefront_page_config';
+import { footerFromCfg, heroBannerFromCfg } from './storefront_page_records';
+import {
+  CatalogPaginacaoRow,
+  CatalogSortFiltersSection,
+  mostrarDialogoFiltroPreco,
+} from './widgets/catalog_filtros';
+import {
+  CatalogBannerCarousel,
+  CatalogCreatorCreditBar,
+  CatalogFooter,
+  CatalogMinimalBestSellersSection,
+  CatalogMinimalCategoryImageStrip,
+  CatalogMinimalHeroBanner,
+  CatalogSkeletonGrid,
+} from './widgets/catalog_pagina_widgets';
+
+const CREATOR_SITE_URL = 'https://quorvel.com.br';
+
+export function CatalogListing({
+  c,
+  s,
+  view,
+  page,
+  cfg,
+  largura,
+  altura,
+  wide,
+  minimal,
+  colunas,
+  categorias,
+  produtos,
+  storeLink,
+  abrirDetalhe,
+  abrirUrl,
+  abrirCarrinho,
+  pedirLoginFavorito,
+  onAbout,
+  links,
+}: {
+  c: PublicCatalogController;
+  s: PublicCatalogState;
+  view: StorefrontViewConfig;
+  page: StorefrontPageConfig;
+  cfg: LooseMap;
+  largura: number;
+  altura: number;
+  wide: boolean;
+  minimal: boolean;
+  colunas: number;
+  categorias: string[];
+  produtos: LooseMap[];
+  storeLink: string;
+  abrirDetalhe: (m: LooseMap) => void;
+  abrirUrl: (u: string) => void;
+  abrirCarrinho: () => void;
+  pedirLoginFavorito: () => void;
+  onAbout: () => void;
+  links: CatalogLinkOpener;
+}) {
+  const cores = view.cores;
+  const listagem = c.listagem;
+  const recentes = produtosRecentes(produtos, s.recentIds);
+  const grid = minimal ? cfg.minimalProductGrid : null;
+  const gridCfg = grid && typeof grid === 'object' ? (grid as LooseMap) : {};
+  const { width: cacheW, height: cacheH } = CatalogProductCardSize.gridImageCache(minimal, page.tamanhoCard);
+  const cardRadius =
+    minimal && typeof gridCfg.cardBorderRadius === 'number' ? gridCfg.cardBorderRadius : view.cardRadius;
+  const cardShadow = minimal ? gridCfg.cardShowShadow === true : view.cardShadow;
+  const aspecto = minimal
+    ? typeof gridCfg.aspectRatio === 'number' && gridCfg.aspectRatio > 0
+      ? gridCfg.aspectRatio
+      : CatalogProductCardSize.minimalAspectRatio(page.tamanhoCard)
+    : CatalogProductCardSize.standardAspectRatio(page.tamanhoCard);
+  const hero = heroBannerFromCfg(cfg, wide, cores.card, cores.primary);
+  const footer = footerFromCfg(cfg);
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      {view.media.banners.length > 0 && (
+        <CatalogBannerCarousel
+          banners={view.media.banners}
+          bannerHeight={bannerAreaHeight(largura, altura, view.media.bannerH)}
+          wide={wide}
+        />
+      )}
+      {minimal && (
+        <>
+          <CatalogMinimalCategoryImageStrip
+            categorias={categorias}
+            selecionada={s.filtros.categoria}
+            visuais={
+              (cfg.categoryVisuals && typeof cfg.categoryVisuals === 'object'
+                ? cfg.categoryVisuals
+                : {}) as LooseMap
+            }
+            aliases={page.categorias.aliases}
+            onSelect={(x) => c.escolherCategoria(x)}
+            onClear={() => c.escolherCategoria(null)}
+            textColor={cores.text}
+            tileColor={cores.card}
+            primary={cores.primary}
+          />
+          <CatalogMinimalHeroBanner
+            cfg={hero}
+            largura={wide ? largura - 260 : largura}
+            onButton={() => hero.buttonLink && abrirUrl(hero.buttonLink)}
+          />
+          {page.maisVendidosAtivo && produtos.length > 0 && (
+            <CatalogMinimalBestSellersSection
+              title={page.maisVendidosTitulo}
+              produtos={pickBestSellersForMinimalCatalog(produtos, page.maisVendidosQuantidade)}
+              cardSize={page.tamanhoCard}
+              largura={largura}
+              textColor={cores.text}
+              cardColor={cores.card}
+              priceColor={cores.priceHighlight}
+              onOpen={abrirDetalhe}
+            />
+          )}
+        </>
+      )}
+      <Box sx={{ height: 16 }} />
+      {s.produtos === null ? (
+        <CatalogSkeletonGrid colunas={colunas} escuro={s.modoEscuro} />
+      ) : listagem.ordenados.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 8 }}>Nenhum produto disponível.</Typography>
+      ) : (
+        <>
+          <CatalogSortFiltersSection
+            {...s.filtros}
+            accentColor={cores.primary}
+            surfaceColor={cores.card}
+            textColor={cores.text}
+            pointerFirst={largura >= 900}
+            paginaAtual={listagem.paginaAtual}
+            totalPaginas={listagem.totalPaginas}
+            tamanhos={listagem.tamanhos}
+            cores={listagem.cores}
+            extras={listagem.extras}
+            onOrdenacao={(k) => c.escolherOrdenacao(k)}
+            onToggleEstoque={() => c.alternarApenasEmEstoque()}
+            onFaixaPreco={() =>
+              void mostrarDialogoFiltroPreco(s.filtros.precoMin, s.filtros.precoMax, (a, b) =>
+                c.definirFaixaPreco(a, b),
+              )
+            }
+            onPagina={(n) => c.irParaPagina(n)}
+            onTamanho={(v) => c.escolherTamanho(v)}
+            onCor={(v) => c.escolherCor(v)}
+            onExtra={(v) => c.escolherExtra(v)}
+            onLimparVariacao={() => c.limparFiltrosVariacao()}
+          />
+          {recentes.length > 0 && (
+            <CatalogMinimalBestSellersSection
+              title="Vistos recentemente"
+              produtos={recentes}
+              cardSize={page.tamanhoCard}
+              largura={largura}
+              textColor={cores.text}
+              cardColor={cores.card}
+              priceColor={cores.priceHighlight}
+              onOpen={abrirDetalhe}
+            />
+          )}
+          <Box
+            component="ul"
+            aria-label="Produtos"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              px: 1.5,
+              pt: 0,
+              pb: 3,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${colunas}, minmax(0, 1fr))`,
+              columnGap: `${minimal ? (typeof gridCfg.crossAxisSpacing === 'number' ? gridCfg.crossAxisSpacing : 12) : 16}px`,
+              rowGap: `${minimal ? (typeof gridCfg.mainAxisSpacing === 'number' ? gridCfg.mainAxisSpacing : 18) : 16}px`,
+            }}
+          >
+            {listagem.visiveis.map((p, i) => (
+              <Box
+                component="li"
+                key={`${i}:${String(p.id)}`}
+                sx={{
+                  minWidth: 0,
+                  aspectRatio: String(aspecto),
+                  display: 'flex',
+                  flexDirection: 'column',
+                  '& > *': { flex: 1, minHeight: 0 },
+                }}
+              >
+                <PublicCatalogProductCard
+                  produto={p}
+                  lojaId={c.lojaId}
+                  onAddToCart={(linha) => c.cart.addToCart(linha, produtos)}
+                  onAdicionado={minimal ? () => c.cart.snackAdicionadoAoCarrinho() : undefined}
+                  onProductViewed={(id) => c.onProductViewed(id)}
+                  onFavoriteTap={pedirLoginFavorito}
+                  onOpenCart={abrirCarrinho}
+                  clienteId={s.clienteId}
+                  favoritosIds={s.favoritosIds}
+                  produtos={produtos}
+                  mostrarEstoque={page.mostrarEstoque}
+                  mostrarQuantidade={page.mostrarQuantidade}
+                  cardBorderRadius={cardRadius}
+                  cardShowShadow={cardShadow}
+                  prazo={page.prazoEntrega}
+                  jurosParcelamento={view.jurosParcelamento}
+                  maxParcelas={view.maxParcelas}
+                  imageCacheWidth={
+                    minimal && typeof gridCfg.imageCacheWidth === 'number' ? gridCfg.imageCacheWidth : cacheW
+                  }
+                  imageCacheHeight={
+                    minimal && typeof gridCfg.imageCacheHeight === 'number'
+                      ? gridCfg.imageCacheHeight
+                      : cacheH
+                  }
+                  storeLink={storeLink}
+                  minimal={minimal}
+                  cardSize={page.tamanhoCard}
+                  sementeExtra={s.filtros.extra}
+                  onExtraEscolhido={(x) => c.onCatalogVariacaoExtraFromProductUi(x)}
+                />
+              </Box>
+            ))}
+          </Box>
+          {listagem.totalPaginas > 1 && (
+            <CatalogPaginacaoRow
+              paginaAtual={listagem.paginaAtual}
+              totalPaginas={listagem.totalPaginas}
+              accentColor={cores.primary}
+              surfaceColor={cores.card}
+              textColor={cores.text}
+              onAnterior={
+                listagem.paginaAtual > 0 ? () => c.irParaPagina(listagem.paginaAtual - 1) : undefined
+              }
+              onProxima={
+                listagem.paginaAtual < listagem.totalPaginas - 1
+                  ? () => c.irParaPagina(listagem.paginaAtual + 1)
+                  : undefined
+              }
+            />
+          )}
+        </>
+      )}
+      <Box sx={{ height: 40 }} />
+      <CatalogFooter
+        cores={{
+          background: cores.footerBackground,
+          text: cores.footerText,
+          secondary: cores.footerTextSecondary,
+          icon: cores.footerIcon,
+          link: cores.footerLink,
+          divider: cores.footerDivider,
+        }}
+        storeName={view.nomeLoja}
+        footer={footer}
+        contactWhatsapp={view.whatsappContato}
+        faq={page.faq}
+        privacyUrl={page.politicaPrivacidadeUrl}
+        termsUrl={page.termosUsoUrl}
+        onWhatsApp={() => void links.openWhatsappSimple(view.whatsappContato, 'Olá, vim pelo catálogo!')}
+        onOpenUrl={abrirUrl}
+        onAbout={onAbout}
+      />
+      <CatalogCreatorCreditBar
+        backgroundColor={cores.footerBackground}
+        textColor={cores.text}
+        accentColor={cores.primary}
+        onOpenSite={() => abrirUrl(CREATOR_SITE_URL)}
+      />
+    </Box>
+  );
+}
