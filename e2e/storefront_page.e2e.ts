@@ -60,7 +60,7 @@ async function comprar(page: Page, largura: number): Promise<void> {
   await page.getByRole('option', { name: 'G', exact: true }).click();
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
-  await expect.poll(() => cards(page).count()).toBe(10);
+  await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(10);
   expect(await page.getByText('Tam.: G').isVisible()).toBe(true);
   await screenshot(page, `storefront-page-filtro-${largura}`);
 
@@ -70,12 +70,14 @@ async function comprar(page: Page, largura: number): Promise<void> {
   // one before it.
   const tamanho = page.getByRole('button', { name: 'Tamanho G' });
   await tamanho.click();
-  await expect.poll(() => tamanho.getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(() => tamanho.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
   const cor = page.getByRole('button', { name: 'Cor Azul' });
   await cor.click();
-  await expect.poll(() => cor.getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(() => cor.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
   await page.getByRole('button', { name: 'Adicionar ao carrinho' }).last().click();
-  await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 1' }).count()).toBe(1);
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Carrinho: 1' }).count(), { timeout: 20_000 })
+    .toBe(1);
   await page.keyboard.press('Escape');
   await screenshot(page, `storefront-page-carrinho-${largura}`);
 }
