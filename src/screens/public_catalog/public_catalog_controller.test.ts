@@ -178,6 +178,30 @@ describe('live products', () => {
   });
 });
 
+describe('the store coupons a visitor sees', () => {
+  it('lists the active coupons of no one customer, never a personal one', async () => {
+    await setDoc(doc(admin, 'lojas/loja-cupons'), { slug: 'loja-cupons' });
+    await setDoc(doc(admin, 'lojas/loja-cupons/config/config'), { nomeLoja: 'Loja dos Cupons' });
+    await setDoc(doc(admin, 'lojas/loja-cupons/cupons/c1'), {
+      codigo: 'PROMO10',
+      ativo: true,
+      clienteId: null,
+    });
+    await setDoc(doc(admin, 'lojas/loja-cupons/cupons/c2'), {
+      codigo: 'SO-DA-ANA',
+      ativo: true,
+      clienteId: 'ana',
+    });
+    const { c } = abrir({ slug: 'loja-cupons' });
+    await c.iniciar();
+    await eventually(() =>
+      expect(((c.state.config?.cupons ?? []) as { codigo: string }[]).map((x) => x.codigo)).toEqual([
+        'PROMO10',
+      ]),
+    );
+  });
+});
+
 describe('the extra option a product view reports', () => {
   it('filters the listing from the first page, and none picked clears the filter', () => {
     const { c } = abrir({ slug: 'loja-a', initialExtra: 'Estampa', initialPagina: 3 });

@@ -284,7 +284,14 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (!(Array.isArray(config.cupons) && config.cupons.length > 0)) {
       try {
         const snap = await withTimeout(
-          getDocs(query(collection(db(), 'lojas', lojaId, 'cupons'), where('ativo', '==', true))),
+          // A visitor may list only the coupons of no one customer.
+          getDocs(
+            query(
+              collection(db(), 'lojas', lojaId, 'cupons'),
+              where('ativo', '==', true),
+              where('clienteId', '==', null),
+            ),
+          ),
           CUPONS_PREVIEW_TIMEOUT_MS,
         );
         const agora = nowDate().getTime();
