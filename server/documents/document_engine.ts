@@ -24,23 +24,13 @@
  * `DocumentService`, which applies them.
  */
 import { now } from '../../src/platform/clock';
-import { isDocumentIdField, parsePath, splitDocPath } from '../../src/platform/cloud/paths';
-import {
-  effectiveOrderBy,
-  getField,
-  inQueryScope,
-  matchesQuery,
-  type MatchDoc,
-  type Order,
-  type QuerySpec,
-} from '../../src/platform/cloud/query_shape';
+import { parsePath, splitDocPath } from '../../src/platform/cloud/paths';
+import { effectiveOrderBy, type MatchDoc, type QuerySpec } from '../../src/platform/cloud/query_shape';
 import { decodeMap, encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
 import { logError } from '../../src/platform/log';
 import type {
   DocumentStorage,
   ExpectedVersion,
-  IndexScan,
-  ScanPosition,
   SharedChange,
   SharedStorage,
   StorageChange,
@@ -50,9 +40,9 @@ import { DocumentCache } from './document_cache';
 import { asFirestoreError, DocumentListeners, type DocChange } from './document_listeners';
 import { abortedError, TransactionTable, type TxState } from './document_transactions';
 import { applyWrite, checkStoredDocument, type EngineWrite } from './document_writes';
-import { entryChanges, indexEntries, valueKey } from './index_keys';
-import { planQuery } from './query_plan';
-import { ResultWindow, walkComparator, windowCapacity, type DocComparator } from './result_window';
+import { entryChanges, indexEntries } from './index_keys';
+import { IndexReads } from './document_reads';
+import { walkComparator } from './result_window';
 
 // Callers of the engine turn its failures into clients' errors with this.
 export { asFirestoreError };
@@ -107,15 +97,6 @@ export interface EngineOptions {
 export const DEFAULT_TRANSACTION_HOLD_MS = 5_000;
 export const DEFAULT_MAX_TRANSACTIONS_PER_OWNER = 64;
 export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
-/** Rows read from the index at once; other requests run between pages. */
-const PAGE_ROWS = 256;
-/** An equality filter matching at most this many documents is read whole instead of walking the order. */
-const LOOKUP_MAX_ROWS = 512;
-/** How long, and for how many filters, the count that chose a query's plan is kept. */
-const LOOKUP_COUNT_TTL_MS = 2_000;
-const MAX_LOOKUP_COUNTS = 1_000;
-/** Times a query reads the index again when documents leave it while it reads. */
-const MAX_REFILLS = 3;
 /** A commit worked out: the storage's changes, what each document became, their stored sizes. */
 interface PreparedCommit {
   commitTime: number;
@@ -123,9 +104,6 @@ interface PreparedCommit {
   after: DocChange[];
   sizes: number[];
 }
-
-/** The state a read stands for: everything applied, or only what is durable. */
-type ReadState = 'applied' | 'durable';
 
 function toEngineDoc(r: StoredRecord): EngineDoc {
   return {
@@ -138,9 +116,6 @@ function toEngineDoc(r: StoredRecord): EngineDoc {
   };
 }
 
-/** Lets the event loop serve others between pages of a long read. */
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 export class DocumentEngine {
   private readonly cache: DocumentCache;
   /** Counts applied commits, so a read that raced one does not cache what it read. */
@@ -152,15 +127,14 @@ export class DocumentEngine {
   private chain: Promise<unknown> = Promise.resolve();
   private lastCommitTime: number;
   private readonly transactions: TransactionTable;
+  private readonly reads: IndexReads;
   private readonly listeners = new DocumentListeners({
     durable: (path) => this.durable(path),
     current: (path) => this.current(path),
-    fill: (q, orderBy, cmp, captured) => this.fillWindow(q, orderBy, cmp, 'durable', captured),
+    fill: (q, orderBy, cmp, captured) => this.reads.fillWindow(q, orderBy, cmp, 'durable', captured),
   });
   private closed = false;
   private failed = false;
-  /** Recent counts of equality filters, by filter. */
-  private readonly lookupCounts = new Map<string, { n: number; at: number }>();
   /** Set when other processes write the same storage. */
   private readonly shared: SharedStorage | undefined;
   /** Commits on a shared storage in progress; they run side by side. */
@@ -178,6 +152,7 @@ export class DocumentEngine {
     this.cache = new DocumentCache(
       options.cacheBytes ?? (storage.shared ? DEFAULT_CACHE_BYTES / 4 : DEFAULT_CACHE_BYTES),
     );
+    this.reads = new IndexReads(storage, (r) => this.decoded(r), this.pending);
     this.transactions = new TransactionTable({
       idleMs: options.transactionIdleMs ?? 10_000,
       maxMs: options.transactionMaxMs ?? 60_000,
@@ -265,156 +240,15 @@ export class DocumentEngine {
     return this.cache.version(`${r.parent}/${r.id}`, r.updateTime) ?? toEngineDoc(r);
   }
 
-  /**
-   * Every row of a scan, page by page, as documents. Pages start at `first` rows (what a limited
-   * query needs) and grow, so a small answer decodes few documents and a big one few pages.
-   */
-  private async *rows(scan: IndexScan, first = PAGE_ROWS): AsyncGenerator<{ key: Buffer; doc: EngineDoc }[]> {
-    let after: ScanPosition | null = null;
-    for (
-      let size = Math.max(1, Math.min(first, PAGE_ROWS)), n = 0;
-      ;
-      size = Math.min(PAGE_ROWS, size * 2), n++
-    ) {
-      if (n > 0) await yieldToOthers();
-      const page = await this.storage.scan(scan, after, size);
-      if (page.length === 0) return;
-      yield page.map((r) => ({ key: r.key, doc: this.decoded(r.record) }));
-      if (page.length < size) return;
-      const last = page[page.length - 1];
-      after = { key: last.key, parent: last.record.parent, id: last.record.id };
-    }
-  }
-
-  /**
-   * How many documents an equality filter matches, up to just past what a lookup may read. The
-   * count only chooses how a query is read, never what it answers, so a recent one is reused:
-   * counting again for every query of a busy storefront cost a walk of hundreds of index rows
-   * (and, on a shared storage, a round trip) each time.
-   */
-  private async lookupCount(scan: IndexScan): Promise<number> {
-    const key = JSON.stringify([
-      scan.scope,
-      scan.field,
-      scan.kind,
-      scan.keys?.map((k) => k.toString('hex')) ?? null,
-      scan.having.map((h) => [h.field, h.kind, h.keys.map((k) => k.toString('hex'))]),
-    ]);
-    const t = now();
-    const hit = this.lookupCounts.get(key);
-    if (hit && t - hit.at < LOOKUP_COUNT_TTL_MS) return hit.n;
-    const n = await this.storage.countUpTo(scan, LOOKUP_MAX_ROWS + 1);
-    this.lookupCounts.delete(key);
-    this.lookupCounts.set(key, { n, at: t });
-    if (this.lookupCounts.size > MAX_LOOKUP_COUNTS)
-      this.lookupCounts.delete(this.lookupCounts.keys().next().value!);
-    return n;
-  }
-
-  /**
-   * Reads the index for a query: up to `want` matches in walk order, and whether they are all
-   * of them. In the durable state, documents of commits still being flushed are taken as they
-   * were before; the caller adds what became durable while it read.
-   */
-  private async readIndex(
-    q: QuerySpec,
-    orderBy: Order[],
-    cmp: DocComparator,
-    want: number,
-    state: ReadState,
-  ): Promise<{ docs: EngineDoc[]; complete: boolean }> {
-    const plan = planQuery(q, orderBy);
-    const seen = new Set<string>();
-    const accept = (d: EngineDoc): boolean => {
-      if (seen.has(d.path)) return false;
-      if (state === 'durable' && this.pending.has(d.path)) return false;
-      seen.add(d.path);
-      return matchesQuery(q, orderBy, d);
-    };
-    const withPending = (docs: EngineDoc[]): EngineDoc[] => {
-      if (state === 'applied') return docs;
-      for (const [path, p] of this.pending)
-        if (p.doc && !seen.has(path) && inQueryScope(q, path) && matchesQuery(q, orderBy, p.doc))
-          docs.push(p.doc);
-      return docs.sort(cmp);
-    };
-    // A few matching documents found through one equality filter beat walking the order.
-    let smallest: { scan: IndexScan; n: number } | null = null;
-    for (const scan of plan.lookups) {
-      const n = await this.lookupCount(scan);
-      if (n <= LOOKUP_MAX_ROWS && (!smallest || n < smallest.n)) smallest = { scan, n };
-    }
-    if (smallest || !plan.ordered) {
-      const all: EngineDoc[] = [];
-      for await (const page of this.rows(smallest?.scan ?? plan.everything))
-        for (const { doc } of page) if (accept(doc)) all.push(doc);
-      const sorted = withPending(all.sort(cmp));
-      return { docs: sorted.slice(0, want), complete: sorted.length <= want };
-    }
-    // Rows come in key order; documents of equal keys (equal or cut values) are sorted exactly.
-    const pendingHere =
-      state === 'durable' ? [...this.pending.keys()].filter((p) => inQueryScope(q, p)).length : 0;
-    const target = want + pendingHere;
-    const out: EngineDoc[] = [];
-    let run: EngineDoc[] = [];
-    let runKey: Buffer | null = null;
-    const field = plan.orderField;
-    const endRun = () => {
-      if (run.length > 1) run.sort(cmp);
-      out.push(...run);
-      run = [];
-    };
-    let complete = true;
-    walk: for await (const page of this.rows(plan.ordered, target + 8)) {
-      for (const { key, doc } of page) {
-        if (!runKey || !key.equals(runKey)) {
-          endRun();
-          if (out.length >= target) {
-            complete = false;
-            break walk;
-          }
-          runKey = key;
-        }
-        // A row left from a value the document no longer has would put it out of order.
-        if (!isDocumentIdField(field)) {
-          const v = getField(doc.fields, field);
-          if (v === undefined || !valueKey(v).equals(key)) continue;
-        }
-        if (accept(doc)) run.push(doc);
-      }
-    }
-    endRun();
-    const docs = withPending(out);
-    return { docs: docs.slice(0, want), complete: complete && docs.length <= want };
-  }
-
-  /**
-   * A query's window over the given state. Changes that land while the index is read come in
-   * through `changes` (filled by the caller) and are applied after it; if documents left a
-   * limited result meanwhile, the index is read again.
-   */
-  private async fillWindow(
-    q: QuerySpec,
-    orderBy: Order[],
-    cmp: DocComparator,
-    state: ReadState,
-    changes: DocChange[],
-  ): Promise<ResultWindow> {
-    for (let attempt = 0; ; attempt++) {
-      const { docs, complete } = await this.readIndex(q, orderBy, cmp, windowCapacity(q), state);
-      const window = new ResultWindow(q, orderBy, cmp, docs, complete);
-      for (const c of changes.splice(0)) window.apply(c.path, c.doc, c.time);
-      if (!window.needsRefill || attempt >= MAX_REFILLS) return window;
-    }
-  }
-
   async query(q: QuerySpec): Promise<EngineDoc[]> {
     this.checkOpen();
     const orderBy = effectiveOrderBy(q);
     const changes: DocChange[] = [];
     this.appliedObservers.add(changes);
     try {
-      return (await this.fillWindow(q, orderBy, walkComparator(q, orderBy), 'applied', changes)).output();
+      return (
+        await this.reads.fillWindow(q, orderBy, walkComparator(q, orderBy), 'applied', changes)
+      ).output();
     } finally {
       this.appliedObservers.delete(changes);
     }
@@ -422,19 +256,7 @@ export class DocumentEngine {
 
   async count(q: QuerySpec): Promise<number> {
     this.checkOpen();
-    const orderBy = effectiveOrderBy(q);
-    const plan = planQuery(q, orderBy);
-    const cap = q.limit ?? Infinity;
-    let n = 0;
-    const seen = new Set<string>();
-    for await (const page of this.rows(plan.everything)) {
-      for (const { doc } of page) {
-        if (seen.has(doc.path) || !matchesQuery(q, orderBy, doc)) continue;
-        seen.add(doc.path);
-        if (++n >= cap) return n;
-      }
-    }
-    return n;
+    return this.reads.count(q);
   }
 
   // ---- writing ----
@@ -452,7 +274,9 @@ export class DocumentEngine {
    */
   async commit(writes: EngineWrite[], options: CommitOptions = {}): Promise<{ commitTime: number }> {
     this.checkOpen();
-    const tx = options.transaction ? this.transactions.txFor(options.transaction.id, options.transaction.owner) : null;
+    const tx = options.transaction
+      ? this.transactions.txFor(options.transaction.id, options.transaction.owner)
+      : null;
     let applied: { commitTime: number; durable: Promise<void> };
     try {
       const attempt = () => this.commitNow(writes, tx, options.authorize, options.check);

@@ -23,8 +23,6 @@ import type { PremioRoleta } from '../../core/sorteio/roleta_premios';
 import { Cliente } from '../../models/cliente';
 import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
-import { BoxRefList, type Box } from '../../platform/box';
-import type { RegistrarVendaMultiParams } from '../../services/vendas/vendas_service';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
@@ -36,41 +34,31 @@ import {
   limparVariacao,
   linhaDigitada,
   linhaDoProduto,
-  linhasDaUltimaVenda,
   linhasDosCampos,
   semLinha,
 } from './nova_venda_linhas';
-import {
-  comPagamento,
-  pagamentosDaVenda,
-  pagamentosDosCampos,
-  pagosPorForma,
-  trocoOuFalta,
-} from './nova_venda_pagamentos';
+import { comPagamento, pagamentosDosCampos, pagosPorForma, trocoOuFalta } from './nova_venda_pagamentos';
 import { configDaRoleta, formComPremio } from './nova_venda_premio';
-import type { LerCodigoDeBarras } from '../estoque/barcode_scanner_controller';
-import type {
-  FinalizarEntrada,
-  FinalizarVendaResult,
-  PagamentoLinha,
-} from './finalizar_confirmacao_controller';
 import {
   detalharErroSalvarVenda,
   ERRO_INESPERADO,
   GravacaoDaVenda,
   logErroSalvarVenda,
 } from './nova_venda_gravacao';
-import type { SelecaoComboItem } from './combo_variacao_selection_controller';
 import type { VariacaoEscolhida } from './variacao_selection_controller';
+import { validarLinhas } from './nova_venda_conferencia';
+import { formDaUltimaVenda, formDaVendaParaEdicao } from './nova_venda_carga';
+import { garantirCliente } from './nova_venda_cliente';
+import type {
+  NovaVendaEntrada,
+  NovaVendaServicos,
+  NovaVendaState,
+  NovaVendaUi,
+  ComboEscolhido,
+} from './nova_venda_tipos';
 import {
-  acharProdutoParaVenda,
   buscarClientePorNome,
-  estoqueParaVenda,
-  faltaNaVariacao,
-  faltaNoCombo,
-  linhaDaDescricao,
   linhaEmBranco,
-  linhasDosItens,
   nomesOfertados,
   precoDoProduto,
   produtoDaLinhaPorNome,
@@ -81,105 +69,18 @@ import {
   sugestoesProduto,
   temVariacoesParaEscolher,
   ultimasVendasCliente,
-  unidadesDaVendaOriginal,
   type LinhaVenda,
 } from './nova_venda_regras';
 
-/** The services the modal calls: the sales domain, the sale push and the roulette's documents. */
-export interface NovaVendaServicos {
-  registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda>;
-  desfazerVenda(p: {
-    clientesBox: Box<Cliente>;
-    produtosBox: Box<Produto>;
-    venda: Venda;
-    vendasBox: Box<Venda>;
-  }): Promise<void>;
-  lerConfigRoleta(lojaId: string): Promise<Record<string, unknown> | null>;
-  registrarResultadoRoleta(r: ResultadoRoleta): Promise<void>;
-}
-
-export interface ResultadoRoleta {
-  clienteNome: string | null;
-  lojaId: string;
-  premioLabel: string;
-  premioTipo: string;
-  premioValor: number;
-  valorCompraAntes: number;
-  valorCompraDepois: number;
-}
-
-export interface CadastroRapido {
-  nome: string;
-  telefone: string;
-  email: string;
-}
-
-export interface ComboEscolhido {
-  itens: SelecaoComboItem[];
-  quantidade: number;
-  preco: number;
-}
-
-/** Everything the modal shows or asks outside its own form. */
-export interface NovaVendaUi {
-  mostrarErro(mensagem: string): Promise<void>;
-  mostrarSucessoVenda(): Promise<void>;
-  mostrarDialogNumeroSorte(numero: string, cliente: string): Promise<void>;
-  finalizar(entrada: FinalizarEntrada): Promise<FinalizarVendaResult | undefined>;
-  cadastrarCliente(nome: string): Promise<CadastroRapido | undefined>;
-  /** "Produto não cadastrado": true to register it now. */
-  produtoNaoCadastrado(nome: string): Promise<boolean>;
-  estoqueZerado(mensagem: string): Promise<'remover' | 'atualizar' | undefined>;
-  abrirEstoque(nomeInicial: string, lojaId: string): Promise<void>;
-  abrirProduto(produto: Produto): Promise<void>;
-  snack(mensagem: string, tipo: 'sucesso' | 'erro'): void;
-  escolherVariacao(produto: Produto, preco: number): Promise<VariacaoEscolhida | undefined>;
-  escolherCombo(produto: Produto, quantidade: number, preco: number): Promise<ComboEscolhido | undefined>;
-  lerCodigo: LerCodigoDeBarras;
-  /** Opens the wheel; `aplicar` answers whether the drawn prize went on the sale. */
-  abrirRoleta(premios: PremioRoleta[], aplicar: (p: PremioRoleta) => boolean): Promise<void>;
-  confirmarDescarte(): Promise<boolean>;
-  fechar(resultado?: true): void;
-}
-
-export interface NovaVendaEntrada {
-  produtosBox: Box<Produto>;
-  clientesBox: Box<Cliente>;
-  vendasBox: Box<Venda>;
-  vendedor: string;
-  lojaId: string;
-  onVendaSalva: () => void;
-  onErro: (mensagem: string) => void;
-  vendaParaEditar?: Venda | null;
-}
-
-export interface NovaVendaState {
-  cliente: string;
-  observacao: string;
-  freteTexto: string;
-  descontoTexto: string;
-  itens: LinhaVenda[];
-  quantidadeTextos: string[];
-  pagamentos: PagamentoLinha[];
-  valorTextos: string[];
-  frete: number;
-  desconto: number;
-  descontoEmReais: boolean;
-  fiado: boolean;
-  diasPrimeiroVencimento: number;
-  quantidadeParcelasFiado: number;
-  intervaloParcelasDias: number;
-  roletaAtiva: boolean;
-  roletaValorMinimo: number;
-  descontoRoletaValor: number;
-  roletaGirada: boolean;
-  premioRoleta: PremioRoleta | null;
-  premiosRoleta: PremioRoleta[];
-  /** A finalisation is running: the button is disabled and a second press does nothing. */
-  salvando: boolean;
-  /** Bumped when a box the form reads changes. */
-  versao: number;
-}
+export type {
+  CadastroRapido,
+  ComboEscolhido,
+  NovaVendaEntrada,
+  NovaVendaServicos,
+  NovaVendaState,
+  NovaVendaUi,
+  ResultadoRoleta,
+} from './nova_venda_tipos';
 
 export class NovaVendaModalController extends Controller<NovaVendaState> {
   readonly lojaId: string;
@@ -346,7 +247,10 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
 
   adicionarPagamento(): void {
     const s = this.state;
-    this.setState({ pagamentos: [...s.pagamentos, { forma: 'Pix', valor: 0 }], valorTextos: [...s.valorTextos, ''] });
+    this.setState({
+      pagamentos: [...s.pagamentos, { forma: 'Pix', valor: 0 }],
+      valorTextos: [...s.valorTextos, ''],
+    });
   }
 
   removerPagamento(i: number): void {
@@ -398,7 +302,12 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
       const r = await this.ui.escolherVariacao(p, precoDoProduto(p));
       if (r) this.gravarVariacao(i, p, r, true);
     } else {
-      const linha: LinhaVenda = { ...this.base(i, p), produto: nome, preco: precoDoProduto(p), quantidade: 1 };
+      const linha: LinhaVenda = {
+        ...this.base(i, p),
+        produto: nome,
+        preco: precoDoProduto(p),
+        quantidade: 1,
+      };
       limparVariacao(linha);
       delete linha.itensComboComSelecao;
       this.trocarLinha(i, linha, 1);
@@ -474,7 +383,12 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
 
   private gravarCombo(i: number, p: Produto, r: ComboEscolhido): void {
     if (this.disposed || !this.state.itens[i]) return;
-    const linha = { ...this.base(i, p), preco: r.preco, quantidade: r.quantidade, itensComboComSelecao: r.itens };
+    const linha = {
+      ...this.base(i, p),
+      preco: r.preco,
+      quantidade: r.quantidade,
+      itensComboComSelecao: r.itens,
+    };
     limparVariacao(linha);
     this.trocarLinha(i, linha, r.quantidade);
   }
@@ -494,41 +408,11 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   // ── loading a sale ────────────────────────────────────────────────────
 
   carregarVendaParaEdicao(v: Venda): void {
-    const itens = v.itens && v.itens.length > 0 ? linhasDosItens(v) : [linhaDaDescricao(v)];
-    const pagamentos = pagamentosDaVenda(v);
-    this.setState({
-      cliente: v.clienteNome,
-      observacao: v.observacao,
-      frete: v.frete,
-      desconto: v.desconto,
-      descontoEmReais: false,
-      freteTexto: MoedaInputFormatter.format(v.frete),
-      descontoTexto: formatPercentualCampo(v.desconto),
-      itens,
-      quantidadeTextos: itens.map((l) => String(l.quantidade)),
-      pagamentos,
-      valorTextos: pagamentos.map((p) => MoedaInputFormatter.format(p.valor)),
-    });
+    this.setState(formDaVendaParaEdicao(v));
   }
 
   duplicarUltimaVenda(v: Venda): void {
-    const itens = linhasDaUltimaVenda(v);
-    const s = this.state;
-    const pagamentos = comPagamento(s.pagamentos, 0, { valor: v.total });
-    const valorTextos = [...s.valorTextos];
-    if (valorTextos.length > 0) valorTextos[0] = MoedaInputFormatter.format(v.total);
-    this.setState({
-      cliente: v.clienteNome,
-      itens,
-      quantidadeTextos: itens.map((l) => String(l.quantidade)),
-      frete: v.frete,
-      desconto: v.desconto,
-      descontoEmReais: false,
-      freteTexto: MoedaInputFormatter.format(v.frete),
-      descontoTexto: formatPercentualCampo(v.desconto),
-      pagamentos,
-      valorTextos,
-    });
+    this.setState(formDaUltimaVenda(this.state, v));
   }
 
   // ── roulette ──────────────────────────────────────────────────────────
@@ -657,7 +541,9 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
       return;
     }
     if (!this.state.fiado && Math.abs(soma - total) > 0.01) {
-      await this.ui.mostrarErro(`O valor pago (R$ ${fmtPonto(soma)}) não bate com o total (R$ ${fmtPonto(total)}).`);
+      await this.ui.mostrarErro(
+        `O valor pago (R$ ${fmtPonto(soma)}) não bate com o total (R$ ${fmtPonto(total)}).`,
+      );
       return;
     }
     if (!(await this.validarLinhas())) return;
@@ -703,45 +589,8 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   }
 
   /** Walks the lines in order; the first that cannot be sold stops the finalisation with its dialog. */
-  private async validarLinhas(): Promise<boolean> {
-    const produtos = this.produtosLoja;
-    const original = this.entrada.vendaParaEditar ?? null;
-    for (const linha of this.state.itens) {
-      const nome = linha.produto.trim();
-      const quantidade = linha.quantidade ?? 1;
-      const tamanho = (linha.tamanho ?? '').trim();
-      const cor = (linha.cor ?? '').trim();
-      const extra = (linha.extraValor ?? '').trim();
-      if (!nome || quantidade < 1) {
-        await this.ui.mostrarErro('Preencha os produtos corretamente.');
-        return false;
-      }
-      const p = acharProdutoParaVenda(produtos, linha.productId ?? '', nome);
-      if (!p) {
-        const cadastrar = await this.ui.produtoNaoCadastrado(nome);
-        if (cadastrar && !this.disposed) await this.ui.abrirEstoque(nome, this.lojaId);
-        return false;
-      }
-      const falta = p.ehCombo ? faltaNoCombo(linha, nome) : faltaNaVariacao(p, nome, tamanho, cor, extra);
-      if (falta) {
-        await this.ui.mostrarErro(falta);
-        return false;
-      }
-      const { estoque, lugar } = estoqueParaVenda(p, tamanho, cor, extra);
-      // The units of the sale being edited go back to stock when it is saved.
-      const disponivel = estoque + unidadesDaVendaOriginal(original, p, tamanho, cor, extra);
-      if (disponivel >= quantidade) continue;
-      const mensagem = lugar
-        ? `Estoque insuficiente para "${nome}" no ${lugar}. Disponível: ${disponivel}.`
-        : `Estoque insuficiente para "${nome}". Disponível: ${disponivel}.`;
-      if (this.disposed) return false;
-      const escolha = await this.ui.estoqueZerado(`${mensagem}\n\nO que deseja fazer?`);
-      if (this.disposed) return false;
-      if (escolha === 'remover') this.removerLinha(this.state.itens.indexOf(linha));
-      else if (escolha === 'atualizar') await this.ui.abrirProduto(p);
-      return false;
-    }
-    return true;
+  private validarLinhas(): Promise<boolean> {
+    return validarLinhas(this, this.ui);
   }
 
   // ── customer ──────────────────────────────────────────────────────────
@@ -751,40 +600,7 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   }
 
   /** The store's customer of that name, else one registered on the spot; null when none results. */
-  async garantirCliente(nome: string): Promise<Cliente | null> {
-    const { clientesBox, vendasBox } = this.entrada;
-    try {
-      const achado = this.buscarClientePorNome(nome);
-      if (achado) {
-        if (!achado.historico) achado.historico = new BoxRefList(vendasBox.name);
-        await achado.save();
-        return achado;
-      }
-      if (this.disposed) return null;
-      const dados = await this.ui.cadastrarCliente(nome);
-      if (!dados || this.disposed) return null;
-      const n = dados.nome.trim();
-      const telefone = dados.telefone.trim();
-      const email = dados.email.trim();
-      if (!n || !telefone) {
-        await this.ui.mostrarErro('Nome e telefone são obrigatórios.');
-        return null;
-      }
-      const novo = new Cliente({
-        nome: n,
-        telefone,
-        email: email || null,
-        instagram: '',
-        cep: '',
-        cidade: '',
-        historico: new BoxRefList(vendasBox.name),
-        lojaId: this.lojaId,
-      });
-      await clientesBox.add(novo);
-      return novo;
-    } catch (e) {
-      logLine(`❌ [VENDA] Falha ao obter cliente (type=${errorType(e)})`);
-      return null;
-    }
+  garantirCliente(nome: string): Promise<Cliente | null> {
+    return garantirCliente(this, this.ui, nome);
   }
 }

@@ -1,16 +1,10 @@
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
-import { ficaNoCatalogo } from '../../core/vitrine/catalogo_live_payload';
-import { type MapaGrade } from '../../core/produtos/produto_variacao_extra';
-import type { LooseMap } from '../../core/formato/safe_cast';
-import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
+import { SyncOperationType } from '../../models/sync_queue_item';
 import { BoxStore, type Box, type BoxKey } from '../../platform/box';
-import { now, nowDate } from '../../platform/clock';
 import {
-  Timestamp,
   collection,
   db,
   deleteDoc,
-  doc,
   documentId,
   getCountFromServer,
   getDoc,
@@ -18,9 +12,6 @@ import {
   limit,
   orderBy,
   query,
-  FirestoreError,
-  runTransaction,
-  serverTimestamp,
   startAfter,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -28,30 +19,36 @@ import {
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { Produto } from '../../models/produtos/produto';
 import { AjusteEstoqueService } from '../estoque/ajuste_estoque_service';
-import { CatalogCacheService } from '../catalogo/catalog_cache_service';
-import { CatalogPublishService } from '../catalogo/catalog_publish_service';
-import { CatalogoSyncService, SyncTarget } from '../catalogo/catalogo_sync_service';
-import { ImageUploadService } from './image_upload_service';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
-import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
+import { CatalogoSyncService } from '../catalogo/catalogo_sync_service';
+import { SyncQueueService } from '../sync/sync_queue_service';
+import { editadoEmRemoto, texto } from './produtos_remoto_leitores';
 import {
-  CHAVES_DE_ESTOQUE,
-  dataRemota,
-  editadoEmRemoto,
-  estoqueRemotoMaisNovo,
-  texto,
-} from './produtos_remoto_leitores';
-import {
-  adotarEstoqueRemoto,
   applyComboMetadataPullForExisting,
   atualizarDoRemoto,
   comboFieldsForNewProductPull,
   novoDoRemoto,
   produtosDaLoja,
 } from './produtos_remoto_merge';
+import {
+  COLLECTION,
+  TAG,
+  _estoquePorTamanhoParaFirestorePush,
+  _uploadDataImageUrl,
+  _variacoesExtraTipoParaFirestorePush,
+  _variacoesParaFirestorePush,
+  chaveInteira,
+  deveEstarNaVitrine,
+  emSequencia,
+  estoqueRef,
+  failLine,
+  publicarNaVitrine,
+  registerQueuePushers,
+  syncProduto,
+} from './produtos_push';
 
 // The full sync reads the same edit time.
 export { editadoEmRemoto } from './produtos_remoto_leitores';
+export { _isBlobUrl, _isDataImageUrl, type SyncProdutoOpcoes } from './produtos_push';
 
 /**
  * The mirror of the store's products between the products box and the cloud: the push of one
@@ -64,70 +61,12 @@ export { editadoEmRemoto } from './produtos_remoto_leitores';
  * document written without it, a null, an unreadable list) would turn a combo into a plain
  * product and its components would stop being debited, so the local recipe is only given up
  * when the cloud says so plainly.
+ *
+ * The push lives in `produtos_push.ts`; this class keeps its entry points as statics.
  */
 
-const TAG = '[PRODUTOS-SYNC]';
-const COLLECTION = 'estoque_produtos';
 /** Documents per page of the pull and of the excess clean-up. */
 export const PAGE_SIZE = 500;
-
-function estoqueRef(lojaId: string, docId: string) {
-  return doc(db(), 'lojas', lojaId, COLLECTION, docId);
-}
-
-function failLine(message: string, error: unknown): void {
-  logLine(`❌ ${TAG} ${message} (type=${errorType(error)})`);
-}
-
-/** The backend refused the write for who the caller is: trying again would change nothing. */
-function escritaRecusada(error: unknown): boolean {
-  return error instanceof FirestoreError && error.code === 'permission-denied';
-}
-
-/** A copy of a grid or extras map for the push; an empty map when there is none. */
-function copiaOuVazio(mapa: Record<string, unknown> | null | undefined): Record<string, unknown> {
-  return mapa && Object.keys(mapa).length > 0 ? structuredClone(mapa) : {};
-}
-
-function timestampOuNulo(d: Date | null): Timestamp | null {
-  return d ? Timestamp.fromDate(d) : null;
-}
-
-/** The box key as the queue stores it: an integer, or null when the record has none. */
-function chaveInteira(key: BoxKey | undefined): number | null {
-  if (typeof key === 'number') return Number.isInteger(key) ? key : null;
-  if (typeof key === 'string' && /^\d+$/.test(key)) return Number.parseInt(key, 10);
-  return null;
-}
-
-const DATA_IMAGE = /^data:([^;,]*)((?:;[^;,]*)*),(.*)$/s;
-
-/** Decodes a data URL (base64 or percent-encoded) into its media type and bytes; null when it is none. */
-function decodeDataUrl(url: string): { mime: string; bytes: Uint8Array } | null {
-  const m = DATA_IMAGE.exec(url.trim());
-  if (!m) return null;
-  const mime = m[1] || 'text/plain';
-  const base64 = m[2].split(';').includes('base64');
-  const bytes = base64
-    ? Uint8Array.from(atob(m[3].replace(/\s+/g, '')), (c) => c.charCodeAt(0))
-    : new TextEncoder().encode(decodeURIComponent(m[3]));
-  return { mime, bytes };
-}
-
-export interface SyncProdutoOpcoes {
-  /** Stamp `updatedAt` with the local clock before the push (every caller but the watcher). */
-  readonly bumpHiveTimestamp?: boolean;
-  /** Refresh the storefront after the private document (the watcher does it on its own). */
-  readonly publicar?: boolean;
-}
-
-export function _isDataImageUrl(entry: string): boolean {
-  return entry.trim().startsWith('data:image');
-}
-
-export function _isBlobUrl(entry: string): boolean {
-  return entry.trim().toLowerCase().startsWith('blob:');
-}
 
 export class ProdutosFirestoreService {
   private constructor() {}
@@ -157,375 +96,17 @@ export class ProdutosFirestoreService {
   static readonly applyComboMetadataPullForExisting = applyComboMetadataPullForExisting;
   static readonly comboFieldsForNewProductPull = comboFieldsForNewProductPull;
 
-  // ---- push ----
+  // ---- push (produtos_push.ts) ----
 
-  /**
-   * Pushes one product: its private document and, for a published product, the storefront.
-   * Never throws: a failure is logged and the product queued once, and the queue's retry
-   * pushes it again (`registerQueuePushers`).
-   */
-  static async syncProduto(
-    produto: Produto,
-    lojaId?: string | null,
-    opcoes: SyncProdutoOpcoes = {},
-  ): Promise<void> {
-    let loja = lojaId?.trim() ? lojaId : null;
-    try {
-      loja ??= await StoreResolverFacade.resolveForAdminApp();
-      if (!loja) return;
-      await ProdutosFirestoreService._push(produto, loja, opcoes);
-    } catch (e) {
-      failLine('Erro ao sincronizar produto', e);
-      if (escritaRecusada(e)) await ProdutosFirestoreService._cederANuvem(produto);
-      else await ProdutosFirestoreService._enfileirar(produto, loja);
-    }
-  }
-
-  /**
-   * After a push the backend refused (a seller may read products, never write them): the cloud
-   * stays the store's copy, so the record drops its own stamp and the next pull brings the cloud
-   * values instead of keeping this one as a newer local edit. The save is the pull's kind of
-   * write, so the watcher does not push it once more.
-   */
-  private static async _cederANuvem(produto: Produto): Promise<void> {
-    if (produto.updatedAt === null || !produto.isInBox) return;
-    produto.updatedAt = null;
-    try {
-      await ProdutosFirestoreService.comPullEmAndamento(() => produto.save());
-      logLine(`⛔ ${TAG} Envio recusado pelo servidor; a cópia da nuvem prevalece no próximo pull`);
-    } catch (e) {
-      failLine('Erro ao salvar produto recusado', e);
-    }
-  }
-
-  /** Registers how the sync queue pushes a queued product (see `SyncPusher`). */
-  static registerQueuePushers(): void {
-    SyncQueueService.registerPusher(SyncOperationType.upsertProduto, ProdutosFirestoreService._pushQueued);
-    AjusteEstoqueService.registerQueuePusher();
-  }
-
-  /**
-   * One push from the queue. The local stamp stays: the record's `updatedAt` is the time of
-   * its edit, and a late retry must not make an old edit look newer than another device's.
-   */
-  private static async _pushQueued(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
-    if (!(record instanceof Produto)) return 'failed';
-    try {
-      await ProdutosFirestoreService._push(record, item.lojaId, { bumpHiveTimestamp: false });
-      return 'ok';
-    } catch (e) {
-      failLine('Envio pendente falhou', e);
-      if (!escritaRecusada(e)) return 'failed';
-      await ProdutosFirestoreService._cederANuvem(record);
-      return 'refused';
-    }
-  }
-
-  private static async _enfileirar(produto: Produto, lojaId: string | null): Promise<void> {
-    try {
-      const loja = lojaId ?? (await StoreResolverFacade.resolveForAdminApp());
-      const key = chaveInteira(produto.key);
-      // Without a key of its own the request would name whatever record holds key 0.
-      if (!loja || key === null) return;
-      const boxName = produto.box?.name ?? HiveBoxNames.produtos(loja);
-      await SyncQueueService.enqueue(SyncOperationType.upsertProduto, loja, boxName, key);
-    } catch (e) {
-      failLine('Erro ao enfileirar produto', e);
-    }
-  }
-
-  /** The work under way on each product's cloud copy (pushes, stock movements), chained. */
-  private static readonly emCurso = new Map<unknown, Promise<unknown>>();
-
-  /**
-   * Runs `work` after whatever is under way on the same product (named by its cloud id, else the
-   * record itself): two pushes of one product, or a push and one of its stock movements, never
-   * interleave, so neither reads the cloud's figure in the middle of the other's change.
-   */
-  static async emSequencia<T>(lojaId: string, produto: Produto | string, work: () => Promise<T>): Promise<T> {
-    const id = typeof produto === 'string' ? produto : produto.idFirebase;
-    const chave: unknown = id ? `${lojaId}|${id}` : produto;
-    const antes = ProdutosFirestoreService.emCurso.get(chave);
-    const este = (antes ?? Promise.resolve()).catch(() => undefined).then(work);
-    ProdutosFirestoreService.emCurso.set(chave, este);
-    try {
-      return await este;
-    } finally {
-      if (ProdutosFirestoreService.emCurso.get(chave) === este) ProdutosFirestoreService.emCurso.delete(chave);
-    }
-  }
-
-  /** The push itself; its failure is thrown. */
-  private static _push(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
-    return ProdutosFirestoreService.emSequencia(lojaId, produto, () =>
-      ProdutosFirestoreService._pushAgora(produto, lojaId, opcoes),
-    );
-  }
-
-  /**
-   * One push. The newer edit wins, by time of edit: a copy edited before the cloud document's
-   * own last edit (`editadoEm`) is the older one, and takes the cloud's values instead of
-   * writing its own. The stock is never decided by that time, since sales move it without
-   * editing anything else: movements still waiting for the backend keep the cloud's figure
-   * out of the write, and a copy older than the cloud's last stock change keeps the cloud's.
-   */
-  private static async _pushAgora(produto: Produto, lojaId: string, opcoes: SyncProdutoOpcoes): Promise<void> {
-    const { bumpHiveTimestamp = true, publicar = true } = opcoes;
-    const docId = produto.idFirebase || produto.slug || String(now());
-
-    const imagens = await ProdutosFirestoreService._imagensParaPush(produto, lojaId);
-    // The record's own time before this push: its last edit here, or the pull that brought it.
-    const conhecidoEm = produto.updatedAt;
-    if (bumpHiveTimestamp) {
-      produto.updatedAt = nowDate();
-      if (produto.isInBox) await produto.save();
-    }
-    const editadoEm = produto.updatedAt;
-    const pendente = await AjusteEstoqueService.pendenteDe(lojaId, produto.idFirebase);
-
-    const montar = () => {
-      const variacoes = ProdutosFirestoreService._variacoesParaFirestorePush(produto);
-      const extras = ProdutosFirestoreService._variacoesExtraTipoParaFirestorePush(produto);
-      const estoquePorTamanho = ProdutosFirestoreService._estoquePorTamanhoParaFirestorePush(produto);
-      traceLine(
-        `[VARIACAO_CLEAR] push estoque_produtos/${docId} variacoesKeys=${Object.keys(variacoes).length}` +
-          ` extraKeys=${Object.keys(extras).length} estoquePorTamKeys=${Object.keys(estoquePorTamanho).length}`,
-      );
-      return ProdutosFirestoreService._documentoPrivado(produto, docId, lojaId, imagens, {
-        variacoes,
-        extras,
-        estoquePorTamanho,
-      });
-    };
-    const ref = estoqueRef(lojaId, docId);
-    // In one transaction, so two devices creating the same document cannot both stamp it, and
-    // an existing `createdAt` is never written again.
-    const r = await runTransaction(db(), async (tx) => {
-      const snap = await tx.get(ref);
-      const remoto = snap.exists() ? (snap.data() ?? {}) : null;
-      const editadoRemoto = remoto ? editadoEmRemoto(remoto) : undefined;
-      if (remoto && editadoRemoto && (!editadoEm || editadoRemoto.getTime() > editadoEm.getTime()))
-        return { remoto, nuvemMaisNova: true, estoqueDaNuvem: true, criado: false };
-      // A sale or an order debited this product in the cloud after this copy was last edited or
-      // pulled: the copy's stock is older than the cloud's and must not overwrite it.
-      const estoqueDaNuvem = remoto !== null && (pendente !== 0 || estoqueRemotoMaisNovo(remoto, conhecidoEm));
-      if (remoto && estoqueDaNuvem) adotarEstoqueRemoto(produto, remoto);
-      const data = montar();
-      const alterado = dataRemota(remoto ?? {}, 'updatedAt');
-      // Never back in time: the stock's own change stays the document's latest.
-      if (estoqueDaNuvem && alterado && (!editadoEm || alterado.getTime() > editadoEm.getTime()))
-        data.updatedAt = Timestamp.fromDate(alterado);
-      if (remoto && pendente !== 0) for (const k of CHAVES_DE_ESTOQUE) delete data[k];
-      const semCreatedAt = !snap.exists() || snap.get('createdAt') === undefined;
-      const doc = semCreatedAt ? { ...data, createdAt: serverTimestamp() } : data;
-      // Only the keys written are replaced, each one whole: a merge would keep grid cells and
-      // sizes the product no longer has, and the next pull would bring them back.
-      tx.set(ref, doc, { mergeFields: Object.keys(doc) });
-      return { remoto, nuvemMaisNova: false, estoqueDaNuvem, criado: !snap.exists() };
-    });
-
-    if (r.nuvemMaisNova && r.remoto) {
-      // Edited in the cloud after this copy: the cloud's copy is the product now.
-      const box = await BoxStore.openBox<unknown>(produto.box?.name ?? HiveBoxNames.produtos(lojaId));
-      atualizarDoRemoto(produto, r.remoto, docId, lojaId, box);
-      if (!produto.idFirebase) produto.idFirebase = docId;
-      produto.quantidade = Math.max(0, produto.quantidade + pendente);
-      if (produto.isInBox) await ProdutosFirestoreService.comPullEmAndamento(() => produto.save());
-      logLine(`⏭️ ${TAG} Produto ${docId} editado depois na nuvem: cópia da nuvem mantida`);
-      return;
-    }
-    if (r.estoqueDaNuvem) {
-      produto.quantidade = Math.max(0, produto.quantidade + pendente);
-      logLine(`[ESTOQUE_GUARD] push: estoque da nuvem mais novo mantido em estoque_produtos/${docId}`);
-      if (produto.isInBox) await produto.save();
-    }
-    logLine(
-      r.criado
-        ? `[ProdutoSync] create estoque_produtos/${docId}`
-        : `[ProdutoSync] update estoque_produtos/${docId} (createdAt preservado)`,
-    );
-
-    // Before the storefront: its document is named by the cloud id too, and a product
-    // published under another name would leave a second copy behind.
-    if (!produto.idFirebase) {
-      produto.idFirebase = docId;
-      if (produto.isInBox) await produto.save();
-      logLine(`🔄 ${TAG} idFirebase atualizado: ${docId}`);
-    }
-
-    if (publicar && produto.publicadoNoCatalogo) {
-      try {
-        await ProdutosFirestoreService._publicarNaVitrine(produto, lojaId);
-      } catch (e) {
-        logLine(
-          `⚠️ ${TAG} Produto não encontrado no catálogo público (normal se não publicado) (type=${errorType(e)})`,
-        );
-      }
-      await ProdutosFirestoreService._marcarCatalogo();
-    }
-    logLine(`✅ ${TAG} Produto ${produto.nome} sincronizado`);
-  }
-
-  /** The draft tier and the rest of the storefront wait for "Atualizar catálogo", offered by this mark. */
-  private static async _marcarCatalogo(): Promise<void> {
-    try {
-      if (!CatalogPublishService.catalogoPrecisaAtualizar) await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
-    } catch (e) {
-      failLine('Erro ao marcar o catálogo para atualizar', e);
-    }
-  }
-
-  /**
-   * Whether the product may stand in the storefront: published and allowed by the publishing
-   * module's one stock rule (`ficaNoCatalogo`), so the push, the watcher and every
-   * republication agree, and a product sold out by a sale is never brought back by them.
-   */
-  static deveEstarNaVitrine(produto: Produto): boolean {
-    return (
-      produto.publicadoNoCatalogo &&
-      ficaNoCatalogo(produto.quantidade, produto.tipoProduto, produto.publicadoNoCatalogo)
-    );
-  }
-
-  /**
-   * The storefront after a change, through the publishing module: when the product may stand
-   * there, its live copy (what shoppers read) and, while it is kept in the draft, its draft copy
-   * too; else out of both tiers.
-   */
-  static async _publicarNaVitrine(produto: Produto, lojaId: string): Promise<void> {
-    if (ProdutosFirestoreService.deveEstarNaVitrine(produto)) {
-      if (produto.ativoNoRascunho)
-        await CatalogoSyncService.syncProduto(produto, lojaId, SyncTarget.draft, { removerSeSemEstoque: true });
-      await CatalogoSyncService.syncProduto(produto, lojaId, SyncTarget.live, { removerSeSemEstoque: true });
-      return;
-    }
-    await CatalogoSyncService.removeProdutoFromFirestore(produto, lojaId, SyncTarget.draft);
-    await CatalogoSyncService.removeProdutoFromFirestore(produto, lojaId, SyncTarget.live);
-    CatalogCacheService.invalidate(lojaId, false);
-    CatalogCacheService.invalidate(lojaId, true);
-  }
-
-  private static _documentoPrivado(
-    p: Produto,
-    docId: string,
-    lojaId: string,
-    imagens: string[],
-    grades: { variacoes: MapaGrade; extras: MapaGrade; estoquePorTamanho: Record<string, number> },
-  ): LooseMap {
-    const data: LooseMap = {
-      id: docId,
-      lojaId,
-      nome: p.nome,
-      preco: p.preco,
-      quantidade: p.quantidade,
-      categoria: p.categoria,
-      subcategoria: p.subcategoria,
-      descricao: p.descricao,
-      imagens,
-      slug: p.slug,
-      tamanhos: [...p.tamanhos],
-      estoquePorTamanho: grades.estoquePorTamanho,
-      publicadoNoCatalogo: p.publicadoNoCatalogo,
-      custoReal: p.custoReal,
-      precoUnitario: p.precoUnitario,
-      frete: p.frete,
-      gastosFixos: p.gastosFixos,
-      gastosVariaveis: p.gastosVariaveis,
-      precoSugerido: p.precoSugerido,
-      peso: p.peso,
-      tipoEmbalagem: p.tipoEmbalagem,
-      custoEditadoNoCadastro: p.custoEditadoNoCadastro,
-      emPromocao: p.emPromocao,
-      percentualPromo: p.percentualPromo,
-      valorPromo: p.valorPromo,
-      dataInicioPromo: timestampOuNulo(p.dataInicioPromo),
-      dataFimPromo: timestampOuNulo(p.dataFimPromo),
-      cores: [...p.cores],
-      variacoes: grades.variacoes,
-      variacoesExtraTipo: grades.extras,
-      tipoProduto: p.tipoProduto,
-      divideSemJuros: p.divideSemJuros,
-      percentualDescontoPix: p.percentualDescontoPix,
-      maxParcelasSemJuros: p.maxParcelasSemJuros,
-      videoUrl: p.videoUrl || null,
-      codigoBarras: p.codigoBarras || null,
-      estoqueMinimo: p.estoqueMinimo,
-      fornecedor: p.fornecedor || null,
-      marketplaces: [...p.marketplaces],
-      dataEntrada: Timestamp.fromDate(p.dataEntrada),
-      ativoNoRascunho: p.ativoNoRascunho,
-      // The edit's own time, so a pull on another device can tell which copy is newer; the
-      // backend's stock operations move `updatedAt` and never `editadoEm`.
-      updatedAt: p.updatedAt ? Timestamp.fromDate(p.updatedAt) : serverTimestamp(),
-      editadoEm: p.updatedAt ? Timestamp.fromDate(p.updatedAt) : serverTimestamp(),
-    };
-    // Left out when empty: the cloud keeps the last prices by size and the last recipe.
-    if (p.precoPorTamanho && Object.keys(p.precoPorTamanho).length > 0)
-      data.precoPorTamanho = { ...p.precoPorTamanho };
-    if (p.itensCombo && p.itensCombo.length > 0) data.itensCombo = structuredClone(p.itensCombo);
-    return data;
-  }
-
-  static _variacoesParaFirestorePush(produto: Pick<Produto, 'variacoes'>): MapaGrade {
-    return copiaOuVazio(produto.variacoes);
-  }
-
-  static _variacoesExtraTipoParaFirestorePush(produto: Pick<Produto, 'variacoesExtraTipo'>): MapaGrade {
-    return copiaOuVazio(produto.variacoesExtraTipo);
-  }
-
-  static _estoquePorTamanhoParaFirestorePush(
-    produto: Pick<Produto, 'estoquePorTamanho'>,
-  ): Record<string, number> {
-    return { ...produto.estoquePorTamanho };
-  }
-
-  /**
-   * The image list for the cloud: data URLs uploaded into the store's folder "produtos", blob
-   * URLs dropped (they mean nothing outside the tab that made them), everything else as it is.
-   * A file path of another device cannot be read here and goes as it stands. The local list is
-   * saved only when an upload replaced an entry.
-   */
-  private static async _imagensParaPush(produto: Produto, lojaId: string): Promise<string[]> {
-    const out: string[] = [];
-    let mudou = false;
-    for (const entrada of produto.imagens) {
-      if (_isBlobUrl(entrada)) {
-        traceLine(`${TAG} blob: URL ignorada (não persiste fora do browser): ${entrada}`);
-        continue;
-      }
-      if (!ImageUploadService.isFirebaseUrl(entrada) && _isDataImageUrl(entrada)) {
-        const url = await ProdutosFirestoreService._uploadDataImageUrl(entrada, lojaId);
-        if (url) {
-          out.push(url);
-          mudou = true;
-          continue;
-        }
-      }
-      out.push(entrada);
-    }
-    if (mudou) {
-      produto.imagens = [...out];
-      if (produto.isInBox) await produto.save();
-    }
-    return out;
-  }
-
-  /** Uploads the image of a data URL to `lojas/{lojaId}/produtos/img_{ms}.{subtype}`; its URL, or null. */
-  static async _uploadDataImageUrl(dataUrl: string, lojaId: string): Promise<string | null> {
-    try {
-      const decoded = decodeDataUrl(dataUrl);
-      if (!decoded) return null;
-      const subtype = decoded.mime.slice(decoded.mime.lastIndexOf('/') + 1);
-      return await ImageUploadService.uploadImageFromBytes(decoded.bytes, 'produtos', lojaId, {
-        contentType: decoded.mime,
-        extension: subtype,
-      });
-    } catch (e) {
-      traceLine(`${TAG} Erro ao fazer upload de data:image (type=${errorType(e)})`);
-      return null;
-    }
-  }
+  static readonly syncProduto = syncProduto;
+  static readonly registerQueuePushers = registerQueuePushers;
+  static readonly emSequencia = emSequencia;
+  static readonly deveEstarNaVitrine = deveEstarNaVitrine;
+  static readonly _publicarNaVitrine = publicarNaVitrine;
+  static readonly _variacoesParaFirestorePush = _variacoesParaFirestorePush;
+  static readonly _variacoesExtraTipoParaFirestorePush = _variacoesExtraTipoParaFirestorePush;
+  static readonly _estoquePorTamanhoParaFirestorePush = _estoquePorTamanhoParaFirestorePush;
+  static readonly _uploadDataImageUrl = _uploadDataImageUrl;
 
   // ---- pull ----
 
@@ -740,7 +321,11 @@ export class ProdutosFirestoreService {
   static async syncTodosProdutos(boxName: string, lojaId: string): Promise<void> {
     try {
       const box = await BoxStore.openBox<unknown>(boxName);
-      const pendentes = await SyncQueueService.pendingEntityKeys(SyncOperationType.upsertProduto, lojaId, box.name);
+      const pendentes = await SyncQueueService.pendingEntityKeys(
+        SyncOperationType.upsertProduto,
+        lojaId,
+        box.name,
+      );
       let ok = 0;
       let erros = 0;
       for (const p of box.values) {

@@ -1,0 +1,56 @@
+/** The sale's customer: the store's customer of the typed name, or one registered on the spot. */
+import { Cliente } from '../../models/cliente';
+import type { Venda } from '../../models/vendas/venda';
+import { BoxRefList, type Box } from '../../platform/box';
+import { errorType, logLine } from '../../platform/log';
+import type { NovaVendaUi } from './nova_venda_tipos';
+
+/** The form as the customer step reads it. */
+export interface FormDoCliente {
+  readonly entrada: { readonly clientesBox: Box<Cliente>; readonly vendasBox: Box<Venda> };
+  readonly lojaId: string;
+  readonly disposed: boolean;
+  buscarClientePorNome(nome: string): Cliente | null;
+}
+
+/** The store's customer of that name, else one registered on the spot; null when none results. */
+export async function garantirCliente(
+  c: FormDoCliente,
+  ui: Pick<NovaVendaUi, 'cadastrarCliente' | 'mostrarErro'>,
+  nome: string,
+): Promise<Cliente | null> {
+  const { clientesBox, vendasBox } = c.entrada;
+  try {
+    const achado = c.buscarClientePorNome(nome);
+    if (achado) {
+      if (!achado.historico) achado.historico = new BoxRefList(vendasBox.name);
+      await achado.save();
+      return achado;
+    }
+    if (c.disposed) return null;
+    const dados = await ui.cadastrarCliente(nome);
+    if (!dados || c.disposed) return null;
+    const n = dados.nome.trim();
+    const telefone = dados.telefone.trim();
+    const email = dados.email.trim();
+    if (!n || !telefone) {
+      await ui.mostrarErro('Nome e telefone são obrigatórios.');
+      return null;
+    }
+    const novo = new Cliente({
+      nome: n,
+      telefone,
+      email: email || null,
+      instagram: '',
+      cep: '',
+      cidade: '',
+      historico: new BoxRefList(vendasBox.name),
+      lojaId: c.lojaId,
+    });
+    await clientesBox.add(novo);
+    return novo;
+  } catch (e) {
+    logLine(`❌ [VENDA] Falha ao obter cliente (type=${errorType(e)})`);
+    return null;
+  }
+}
