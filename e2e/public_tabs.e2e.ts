@@ -1,8 +1,8 @@
 /**
  * A shopper's pages start on their own: several storefront tabs, an order page and the staff
  * app open at once in one browser, and none of the public tabs waits for or takes the staff
- * tab's hold on the local data. The store and its products come through the owner's own API;
- * the order is placed through the storefront's cart.
+ * tab's hold on the local data. The store comes through the owner's own API, its products
+ * through the stock screen; the order is placed through the storefront's cart.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, setDoc, type Firestore } from '../src/platform/cloud';
 import { SCREENSHOT_DIR, setupE2E } from './harness';
-import { DESKTOP, PHONE, cloudAs, expectNoOverflow, seedStoreOwner } from './staff_fixtures';
+import { DESKTOP, PHONE, cloudAs, expectNoOverflow, openStaffPage, seedStoreOwner } from './staff_fixtures';
 
 const e2e = setupE2E();
 const LOJA = 'loja-abas';
@@ -24,7 +24,10 @@ afterAll(async () => {
   await nuvem?.transport.terminate();
 });
 
-/** The owner's store with two live products, written with the owner's own client. */
+/**
+ * The owner's store and its site settings, written with the owner's own client: no screen edits
+ * the site settings yet. Its products are registered through the stock screen, below.
+ */
 async function semear(): Promise<void> {
   const { auth } = await seedStoreOwner(e2e, {
     email: EMAIL,
@@ -37,17 +40,18 @@ async function semear(): Promise<void> {
     nomeLoja: 'Loja das Abas',
     whatsapp: '(11) 98765-4321',
   });
-  for (const [id, nome, preco] of [
-    ['camiseta', 'Camiseta Listrada', 49.9],
-    ['bone', 'Boné de Aba Reta', 35],
-  ] as const)
-    await setDoc(doc(nuvem, 'lojas', LOJA, 'produtos', id), {
-      nome,
-      preco,
-      quantidade: 5,
-      ativo: true,
-      publicar: true,
-    });
+}
+
+/** The owner registers a product of 5 units on the product form and publishes it. */
+async function cadastrar(staff: Page, nome: string, preco: string): Promise<void> {
+  await staff.getByRole('button', { name: 'Novo Produto' }).click();
+  await staff.getByRole('button', { name: /^Produto/ }).click();
+  await staff.getByLabel('Nome do Produto *').fill(nome);
+  await staff.getByLabel('Custo (R$) *').pressSequentially('1500');
+  await staff.getByLabel('Preço de Venda (R$) *').pressSequentially(preco);
+  await staff.getByLabel('Quantidade em Estoque *').fill('5');
+  await staff.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+  await staff.getByRole('button', { name: 'Salvar e Publicar' }).click();
 }
 
 /** Nothing on the page asks to take over another tab, nor says it was taken over. */
@@ -117,6 +121,15 @@ describe('public pages beside the staff app', () => {
     const titulo = staff.getByRole('heading', { level: 1 });
     await expect.poll(() => titulo.innerText(), { timeout: 20_000 }).toBe('Início');
     expect(await travas(staff)).toEqual({ held: 1, pending: 0 });
+    await openStaffPage(staff, '/estoque');
+    await cadastrar(staff, 'camiseta listrada', '4990');
+    await cadastrar(staff, 'boné de aba reta', '3500');
+    await expect
+      .poll(async () => (await getDocs(collection(nuvem!, 'lojas', LOJA, 'produtos'))).size, {
+        timeout: 30_000,
+      })
+      .toBe(2);
+    await openStaffPage(staff);
 
     // The shopper's sign-in pages do not exist yet: the session it would leave is put in place.
     await context.addInitScript(
