@@ -1,0 +1,222 @@
+/**
+ * The way a sale goes back out: the undo of a sale (also the first half of editing one) and the
+ * permanent step of a deferred delete. Either returns the sale's stock under the key it was
+ * debited under (see `chaveEstoqueDaVenda`), so a second return of the same sale moves nothing
+ * more, and a failure to return it leaves the sale where it was.
+ */
+import { expandirCombos, type ExpansaoCombos, type LinhaVendaEstoque } from '../../core/estoque/combo_estoque';
+import type { EstoqueTransactionResult } from '../../core/estoque/estoque_transacao';
+import { Cliente } from '../../models/cliente';
+import type { Produto } from '../../models/produtos/produto';
+import type { Venda } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
+import type { Box } from '../../platform/box';
+import { errorType, logLine } from '../../platform/log';
+import { CatalogoWebAposEstoqueService } from '../catalogo/catalogo_web_apos_estoque_service';
+import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
+import { ComboKitStockService } from '../estoque/combo_kit_stock_service';
+import { EstoqueTransactionService, type MovimentoDeEstoque } from '../estoque/estoque_transaction_service';
+import { chaveEstoqueDaVenda } from './venda_chave_estoque';
+import { tirarContasReceber } from './venda_contas_receber';
+import { VendasFirestoreService } from './vendas_firestore_service';
+
+/** A sale line to put back, as the return transaction reads it. */
+export type LinhaDevolucao = Record<string, unknown>;
+
+function novaLinha(c: LinhaVendaEstoque): VendaItem {
+  return new VendaItem(c);
+}
+
+/** The log entry of a combo floor applied after the return of a sale's stock. */
+function movimentoDoPisoCombo(vendaId: string): MovimentoDeEstoque {
+  return { motivo: 'Devolução (ajuste kit combo)', usuario: 'App', vendaId };
+}
+
+/**
+ * The lines to put back: the sale's lines expanded by each combo's registered recipe and
+ * grouped by product and variation; an older sale without lines, from its description.
+ */
+export function linhasParaDevolver(venda: Venda, lojaId: string, produtosBox: Box<Produto>): { linhas: LinhaDevolucao[]; legado: boolean } {
+  const itens = venda.itensOuVazio;
+  if (itens.length === 0) return { linhas: linhasDoTexto(venda.produtosDescricao), legado: true };
+  const exp: ExpansaoCombos<VendaItem, Produto> = expandirCombos(itens, null, lojaId, produtosBox.values, novaLinha, (l) =>
+    logLine(l),
+  );
+  const grupos = new Map<string, { l: VendaItem; quantidade: number }>();
+  for (const l of exp.itens) {
+    const chave = [
+      (l.productId ?? '').trim(),
+      l.produtoNome.trim().toLowerCase(),
+      l.tamanho.trim(),
+      l.cor.trim(),
+      l.extraValor.trim(),
+    ].join('\u0000');
+    const g = grupos.get(chave);
+    if (g) g.quantidade += l.quantidade;
+    else grupos.set(chave, { l, quantidade: l.quantidade });
+  }
+  const linhas: LinhaDevolucao[] = [];
+  for (const { l, quantidade } of grupos.values()) {
+    if (quantidade < 1) continue;
+    const pid = (l.productId ?? '').trim();
+    const linha: LinhaDevolucao = {
+      productId: pid !== '' ? pid : null,
+      nome: l.produtoNome.trim(),
+      quantidade,
+      tamanho: l.tamanho.trim(),
+      cor: l.cor.trim(),
+    };
+    if (l.extraValor.trim() !== '') linha.extraValor = l.extraValor.trim();
+    linhas.push(linha);
+  }
+  return { linhas, legado: false };
+}
+
+/**
+ * Undoes a sale at once: stock back, receivables gone, out of its customer's history, its
+ * cloud document deleted, then the local record. A failure to return the stock changes nothing
+ * and is raised.
+ */
+export async function desfazerVenda(a: {
+  clientesBox: Box<Cliente>;
+  produtosBox: Box<Produto>;
+  venda: Venda;
+  vendasBox: Box<Venda>;
+}): Promise<void> {
+  const { venda, produtosBox } = a;
+  const lojaId = lojaDaVenda(venda, a.vendasBox.name);
+  if (lojaId === '') return;
+  const vendaId = chaveEstoqueDaVenda(venda);
+  const { linhas, legado } = linhasParaDevolver(venda, lojaId, produtosBox);
+  let resultados: EstoqueTransactionResult[] = [];
+  if (linhas.length > 0) {
+    try {
+      resultados = await EstoqueTransactionService.devolverEstoqueTransactionBatch(linhas, lojaId, vendaId);
+      for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, r);
+      if (resultados.length > 0)
+        logLine(`✅ Estoque devolvido (${legado ? 'fallback' : 'transacional'}): ${resultados.length} itens`);
+    } catch (e) {
+      logLine(
+        legado
+          ? `[DESFAZER-VENDA] Falha na devolução (fallback vendas antigas) — venda NÃO removida. Erro: ${String(e)}`
+          : `[DESFAZER-VENDA] Falha na devolução de estoque — venda NÃO removida (nuvem e dados locais intactos). Erro: ${String(e)}`,
+      );
+      throw e;
+    }
+  }
+  let ajustes: EstoqueTransactionResult[] = [];
+  try {
+    ajustes = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(
+      lojaId,
+      produtosBox,
+      null,
+      movimentoDoPisoCombo(vendaId),
+    );
+  } catch (e) {
+    logLine(`⚠️ [COMBO_PISO] Falha ao sincronizar estoque do combo após devolução: ${String(e)}`);
+  }
+  await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(lojaId, produtosBox, ajustes, resultados);
+  const key = venda.key;
+  if (typeof key === 'number') await tirarContasReceber(lojaId, key, false, venda);
+
+  const cliente = a.clientesBox.values.find(
+    (c) => c instanceof Cliente && c.lojaId === venda.lojaId && c.nome === venda.clienteNome,
+  );
+  if (cliente?.historico) {
+    if (key !== undefined) cliente.historico.remove(key);
+    await cliente.save();
+    try {
+      await ClientesFirestoreService.syncCliente(cliente, lojaId);
+    } catch (e) {
+      logLine(`⚠️ Erro ao sincronizar cliente com Firestore (type=${errorType(e)})`);
+    }
+  }
+  const idFirebase = venda.idFirebase ?? '';
+  if (idFirebase !== '') {
+    try {
+      await VendasFirestoreService.deleteVenda(idFirebase, lojaId);
+      logLine(`✅ Venda deletada do Firestore: ${idFirebase}`);
+    } catch (e) {
+      logLine(`⚠️ Erro ao deletar venda do Firestore (type=${errorType(e)})`);
+    }
+  } else {
+    logLine('⚠️ Venda sem idFirebase, não pode deletar do Firestore');
+  }
+  await venda.delete();
+}
+
+/**
+ * The last step of a deferred delete, for a sale taken from the trash: its stock comes back,
+ * then its cloud document goes. Any failure is raised before the document is deleted, so the
+ * pending delete is tried again; the return's key makes that retry move no stock twice.
+ */
+export async function executarExclusaoPermanente(lojaId: string, produtosBox: Box<Produto>, venda: Venda): Promise<void> {
+  const vendaId = chaveEstoqueDaVenda(venda);
+  logLine(`[VENDA_DELETE] devolucao_estoque_inicio vendaId=${vendaId}`);
+  const { linhas, legado } = linhasParaDevolver(venda, lojaId, produtosBox);
+  let resultados: EstoqueTransactionResult[] = [];
+  if (linhas.length > 0) {
+    try {
+      resultados = await EstoqueTransactionService.devolverEstoqueTransactionBatch(linhas, lojaId, vendaId);
+      for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, r);
+    } catch (e) {
+      logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} erro=${String(e)}`);
+      logLine(
+        `[VENDA_DELETE] exclusao_abortada_por_estoque (${legado ? 'fallback texto' : 'lote itens'})`,
+      );
+      throw e;
+    }
+  }
+  let ajustes: EstoqueTransactionResult[];
+  try {
+    ajustes = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(
+      lojaId,
+      produtosBox,
+      null,
+      movimentoDoPisoCombo(vendaId),
+    );
+  } catch (e) {
+    logLine(`[VENDA_DELETE] devolucao_estoque_falhou vendaId=${vendaId} (piso combo / mov.) erro=${String(e)}`);
+    logLine('[VENDA_DELETE] exclusao_abortada_por_estoque');
+    throw e;
+  }
+  try {
+    await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(lojaId, produtosBox, ajustes, resultados);
+  } catch (e) {
+    logLine(`[VENDA_DELETE] catalogo_pos_estoque_falhou vendaId=${vendaId} erro=${String(e)} — exclusao_abortada`);
+    throw e;
+  }
+  logLine(`[VENDA_DELETE] devolucao_estoque_sucesso vendaId=${vendaId}`);
+  const idFirebase = venda.idFirebase ?? '';
+  // Left in the cloud, the sale would come back at the next pull: the caller retries.
+  if (idFirebase !== '' && !(await VendasFirestoreService.deleteVenda(idFirebase, lojaId)))
+    throw new Error(`A venda ${idFirebase} não foi excluída da nuvem.`);
+}
+
+/** The sale's store: its own, else the one its box is named after. */
+function lojaDaVenda(venda: Venda, boxName: string): string {
+  const propria = (venda.lojaId ?? '').trim();
+  if (propria !== '') return propria;
+  const prefixo = 'vendas_';
+  return boxName.toLowerCase().startsWith(prefixo) ? boxName.slice(prefixo.length) : '';
+}
+
+/** The product lines of an older sale's description ("2 x Camiseta - R$ 30.00"). */
+function linhasDoTexto(descricao: string): LinhaDevolucao[] {
+  const out: LinhaDevolucao[] = [];
+  for (const linha of descricao.split('\n')) {
+    if (!linha.includes(' x ')) continue;
+    const partes = linha.split(' x ');
+    if (partes.length < 2) continue;
+    const lida = /^[+-]?\d+$/.test(partes[0].trim()) ? parseInt(partes[0].trim(), 10) : 1;
+    if (lida < 1) continue;
+    const resto = partes[1];
+    const fim = resto.indexOf(' - R$');
+    let nome = (fim >= 0 ? resto.slice(0, fim) : resto).trim();
+    const traco = nome.indexOf(' - ');
+    if (traco >= 0) nome = nome.slice(0, traco).trim();
+    if (nome === '') continue;
+    out.push({ nome, quantidade: lida });
+  }
+  return out;
+}
