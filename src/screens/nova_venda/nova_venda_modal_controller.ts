@@ -11,9 +11,6 @@ import {
   calcularTotalSemRoleta,
   converterDesconto,
   descontoPctEquivalenteParaSalvar,
-  descontoValorAplicado,
-  fmtPonto,
-  fmtVirgula,
   formatPercentualCampo,
   parsePercentualBrasil,
   somarPagamentos,
@@ -23,30 +20,14 @@ import type { PremioRoleta } from '../../core/sorteio/roleta_premios';
 import { Cliente } from '../../models/cliente';
 import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
-import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
-import { capitalizeWords } from '../../core/formato/text_utils';
-import {
-  aplicarEscolha,
-  inteiroOu,
-  itensDaVenda,
-  limparVariacao,
-  linhaDigitada,
-  linhaDoProduto,
-  linhasDosCampos,
-  semLinha,
-} from './nova_venda_linhas';
-import { comPagamento, pagamentosDosCampos, pagosPorForma, trocoOuFalta } from './nova_venda_pagamentos';
-import { configDaRoleta, formComPremio } from './nova_venda_premio';
-import {
-  detalharErroSalvarVenda,
-  ERRO_INESPERADO,
-  GravacaoDaVenda,
-  logErroSalvarVenda,
-} from './nova_venda_gravacao';
-import type { VariacaoEscolhida } from './variacao_selection_controller';
-import { validarLinhas } from './nova_venda_conferencia';
+import { inteiroOu, linhaDigitada, semLinha } from './nova_venda_linhas';
+import { comPagamento, trocoOuFalta } from './nova_venda_pagamentos';
+import { abrirRoleta, aplicarPremioRoleta, configDaRoleta } from './nova_venda_premio';
+import { EscolhaDeProduto } from './nova_venda_escolha_produto';
+import { FinalizacaoDaVenda } from './nova_venda_finalizacao';
+import { GravacaoDaVenda } from './nova_venda_gravacao';
 import { formDaUltimaVenda, formDaVendaParaEdicao } from './nova_venda_carga';
 import { garantirCliente } from './nova_venda_cliente';
 import type {
@@ -54,20 +35,16 @@ import type {
   NovaVendaServicos,
   NovaVendaState,
   NovaVendaUi,
-  ComboEscolhido,
 } from './nova_venda_tipos';
 import {
   buscarClientePorNome,
   linhaEmBranco,
   nomesOfertados,
-  precoDoProduto,
   produtoDaLinhaPorNome,
-  produtoPorCodigo,
   produtosDaLoja,
   produtosMaisVendidos,
   sugestoesClientes,
   sugestoesProduto,
-  temVariacoesParaEscolher,
   ultimasVendasCliente,
   type LinhaVenda,
 } from './nova_venda_regras';
@@ -85,6 +62,8 @@ export type {
 export class NovaVendaModalController extends Controller<NovaVendaState> {
   readonly lojaId: string;
   private readonly gravacao: GravacaoDaVenda;
+  private readonly escolha: EscolhaDeProduto;
+  private readonly finalizacao: FinalizacaoDaVenda;
 
   constructor(
     readonly entrada: NovaVendaEntrada,
@@ -118,6 +97,8 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
     });
     this.lojaId = entrada.lojaId;
     this.gravacao = new GravacaoDaVenda(entrada, servicos);
+    this.finalizacao = new FinalizacaoDaVenda(this, ui, this.gravacao, (patch) => this.setState(patch));
+    this.escolha = new EscolhaDeProduto(this, ui, (i, linha, quantidade) => this.trocarLinha(i, linha, quantidade));
     for (const box of [entrada.produtosBox, entrada.clientesBox, entrada.vendasBox]) {
       const sub = box.watch().listen(() => this.setState({ versao: this.state.versao + 1 }));
       this.onDispose(() => sub.cancel());
@@ -292,105 +273,23 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   }
 
   /** A suggestion chosen: plain products go in at once, the others through their sheet. */
-  async escolherSugestao(i: number, nome: string): Promise<void> {
-    const p = this.produtosLoja.find((x) => x.nome === nome);
-    if (!p) return;
-    if (p.ehCombo) {
-      const r = await this.ui.escolherCombo(p, 1, precoDoProduto(p));
-      if (r) this.gravarCombo(i, p, r);
-    } else if (temVariacoesParaEscolher(p)) {
-      const r = await this.ui.escolherVariacao(p, precoDoProduto(p));
-      if (r) this.gravarVariacao(i, p, r, true);
-    } else {
-      const linha: LinhaVenda = {
-        ...this.base(i, p),
-        produto: nome,
-        preco: precoDoProduto(p),
-        quantidade: 1,
-      };
-      limparVariacao(linha);
-      delete linha.itensComboComSelecao;
-      this.trocarLinha(i, linha, 1);
-    }
+  escolherSugestao(i: number, nome: string): Promise<void> {
+    return this.escolha.escolherSugestao(i, nome);
   }
 
   /** The line's chip: the combo or variation sheet again, for the product the line names. */
-  async tocarChip(i: number): Promise<void> {
-    const p = this.produtoDaLinha(i);
-    const linha = this.state.itens[i];
-    if (!p || !linha) return;
-    if (p.ehCombo) {
-      const r = await this.ui.escolherCombo(p, linha.quantidade || 1, linha.preco || 0);
-      if (r) this.gravarCombo(i, p, r);
-      return;
-    }
-    const r = await this.ui.escolherVariacao(p, precoDoProduto(p));
-    if (!r || this.disposed) return;
-    const atual = { ...this.state.itens[i], quantidade: r.quantidade };
-    aplicarEscolha(atual, r);
-    delete atual.itensComboComSelecao;
-    this.trocarLinha(i, atual, r.quantidade);
+  tocarChip(i: number): Promise<void> {
+    return this.escolha.tocarChip(i);
   }
 
   /** The camera scanner: the code read finds the product for this line. */
-  async lerCodigoBarras(i: number): Promise<void> {
-    const codigo = await this.ui.lerCodigo();
-    if (!codigo || this.disposed) return;
-    await this.usarCodigo(i, codigo);
+  lerCodigoBarras(i: number): Promise<void> {
+    return this.escolha.lerCodigoBarras(i);
   }
 
-  /**
-   * A code typed into the product field and submitted: a USB scanner types the code and
-   * Enter like a keyboard. Answers whether the text was a product's code.
-   */
-  async codigoDigitado(i: number, texto: string): Promise<boolean> {
-    if (!produtoPorCodigo(this.produtosLoja, texto)) return false;
-    await this.usarCodigo(i, texto);
-    return true;
-  }
-
-  private async usarCodigo(i: number, codigo: string): Promise<void> {
-    const p = produtoPorCodigo(this.produtosLoja, codigo);
-    if (!p) {
-      this.ui.snack('Nenhum produto encontrado com esse código de barras', 'erro');
-      return;
-    }
-    if (p.ehCombo) {
-      const r = await this.ui.escolherCombo(p, 1, precoDoProduto(p));
-      if (r) this.gravarCombo(i, p, r);
-    } else if (!temVariacoesParaEscolher(p)) {
-      const linha = { ...this.base(i, p), preco: precoDoProduto(p) };
-      limparVariacao(linha);
-      this.trocarLinha(i, linha);
-    } else {
-      const r = await this.ui.escolherVariacao(p, precoDoProduto(p));
-      if (r) this.gravarVariacao(i, p, r, false);
-    }
-  }
-
-  /** The product's name and id on a copy of the line. */
-  private base(i: number, p: Produto): LinhaVenda {
-    return linhaDoProduto(this.state.itens[i], p);
-  }
-
-  private gravarVariacao(i: number, p: Produto, r: VariacaoEscolhida, tiraCombo: boolean): void {
-    if (this.disposed || !this.state.itens[i]) return;
-    const linha = { ...this.base(i, p), preco: precoDoProduto(p), quantidade: r.quantidade };
-    aplicarEscolha(linha, r);
-    if (tiraCombo) delete linha.itensComboComSelecao;
-    this.trocarLinha(i, linha, r.quantidade);
-  }
-
-  private gravarCombo(i: number, p: Produto, r: ComboEscolhido): void {
-    if (this.disposed || !this.state.itens[i]) return;
-    const linha = {
-      ...this.base(i, p),
-      preco: r.preco,
-      quantidade: r.quantidade,
-      itensComboComSelecao: r.itens,
-    };
-    limparVariacao(linha);
-    this.trocarLinha(i, linha, r.quantidade);
+  /** A code typed into the product field and submitted; answers whether it was a product's code. */
+  codigoDigitado(i: number, texto: string): Promise<boolean> {
+    return this.escolha.codigoDigitado(i, texto);
   }
 
   private mudarLinha(i: number, patch: Partial<LinhaVenda>): void {
@@ -422,40 +321,12 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
   }
 
   async abrirRoleta(): Promise<void> {
-    const s = this.state;
-    if (this.totalSemRoleta < s.roletaValorMinimo) {
-      await this.ui.mostrarErro(
-        `A roleta só está disponível para compras a partir de R$ ${fmtPonto(s.roletaValorMinimo)}.`,
-      );
-      return;
-    }
-    if (s.premiosRoleta.length === 0) {
-      await this.ui.mostrarErro('Nenhum prêmio configurado para a roleta. Configure na tela de campanhas.');
-      return;
-    }
-    await this.ui.abrirRoleta(s.premiosRoleta, (p) => this.aplicarPremioRoleta(p));
+    await abrirRoleta(this, this.ui, (p) => this.aplicarPremioRoleta(p));
   }
 
   /** One prize per sale: once a prize is on the sale, a further spin changes nothing. */
   aplicarPremioRoleta(p: PremioRoleta): boolean {
-    if (this.disposed || this.state.roletaGirada) return false;
-    const tipo = p.tipo ?? 'nenhum';
-    const valor = typeof p.valor === 'number' ? p.valor : 0;
-    const antes = this.totalSemRoleta;
-    this.setState(formComPremio(this.state, this.subtotal, p, tipo, valor));
-    const cliente = this.state.cliente.trim();
-    this.servicos
-      .registrarResultadoRoleta({
-        clienteNome: cliente || null,
-        lojaId: this.lojaId,
-        premioLabel: String(p.label ?? ''),
-        premioTipo: tipo,
-        premioValor: valor,
-        valorCompraAntes: antes,
-        valorCompraDepois: this.total,
-      })
-      .catch((e: unknown) => logLine(`⚠️ [ROLETA] Falha ao registrar resultado (type=${errorType(e)})`));
-    return true;
+    return aplicarPremioRoleta(this, this.servicos, p, (patch) => this.setState(patch));
   }
 
   // ── closing ───────────────────────────────────────────────────────────
@@ -475,122 +346,10 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
     if (this.state.salvando) return;
     this.setState({ salvando: true });
     try {
-      await this.finalizar();
+      await this.finalizacao.finalizar();
     } finally {
       this.setState({ salvando: false });
     }
-  }
-
-  private async finalizar(): Promise<void> {
-    if (!this.state.cliente.trim()) {
-      await this.ui.mostrarErro('Informe o nome do cliente para finalizar a venda.');
-      return;
-    }
-    const total = this.total;
-    const naoVazias = this.state.itens.filter((l) => l.produto.trim() !== '');
-    if (naoVazias.length === 0) {
-      await this.ui.mostrarErro('Adicione pelo menos um produto.');
-      return;
-    }
-    const desconto = descontoValorAplicado(this.subtotal, this.state.desconto, this.state.descontoEmReais);
-    // The fields are what the seller sees: they decide the amounts and quantities.
-    const s = this.state;
-    const pagamentos = pagamentosDosCampos(s.pagamentos, s.valorTextos);
-    const itens = linhasDosCampos(s.itens, s.quantidadeTextos);
-    this.setState({ pagamentos, itens });
-    const r = await this.ui.finalizar({
-      pagamentosIniciais: pagamentos.map((p) => ({ forma: p.forma, valor: p.valor })),
-      itens: itens
-        .filter((l) => l.produto.trim() !== '')
-        .map((l) => ({ produto: l.produto, quantidade: l.quantidade, preco: l.preco })),
-      desconto,
-      frete: this.state.frete,
-      total,
-    });
-    if (!r || this.disposed) return;
-    this.setState(
-      r.fiado
-        ? {
-            fiado: true,
-            diasPrimeiroVencimento: r.diasPrimeiroVencimento,
-            quantidadeParcelasFiado: r.parcelas,
-            intervaloParcelasDias: r.intervaloDias,
-          }
-        : { fiado: false, quantidadeParcelasFiado: 1, intervaloParcelasDias: 30 },
-    );
-    const novos = r.pagamentos.map((p) => ({ forma: p.forma, valor: p.valor }));
-    this.setState({ pagamentos: novos, valorTextos: novos.map((p) => MoedaInputFormatter.format(p.valor)) });
-    if (r.troco > 0) this.ui.snack(`Troco a dar: R$ ${fmtVirgula(r.troco)}`, 'sucesso');
-    await this.executarFinalizacaoVenda();
-  }
-
-  private async executarFinalizacaoVenda(): Promise<void> {
-    const total = this.total;
-    const soma = this.somaPagamentos;
-    const nomeDigitado = this.state.cliente.trim();
-    if (!nomeDigitado) {
-      await this.ui.mostrarErro('Informe o nome do cliente para finalizar a venda.');
-      return;
-    }
-    const cliente = await this.garantirCliente(nomeDigitado);
-    if (this.disposed) return;
-    if (!cliente) {
-      await this.ui.mostrarErro(
-        'É necessário cadastrar o cliente para finalizar. Preencha nome e telefone no cadastro rápido.',
-      );
-      return;
-    }
-    if (!this.state.fiado && Math.abs(soma - total) > 0.01) {
-      await this.ui.mostrarErro(
-        `O valor pago (R$ ${fmtPonto(soma)}) não bate com o total (R$ ${fmtPonto(total)}).`,
-      );
-      return;
-    }
-    if (!(await this.validarLinhas())) return;
-
-    try {
-      const { itens, combos } = itensDaVenda(this.state.itens, this.lojaId);
-      if (itens.length === 0) {
-        await this.ui.mostrarErro('Adicione pelo menos um produto.');
-        return;
-      }
-      const { dinheiro, pix, cartao } = pagosPorForma(this.state.pagamentos, this.state.fiado);
-      logLine(
-        `💰 [VENDA] Pagamentos - Dinheiro: R$ ${dinheiro.toFixed(2)}, Pix: R$ ${pix.toFixed(2)}, Cartão: R$ ${cartao.toFixed(2)}`,
-      );
-      const nome = cliente.nome || capitalizeWords(nomeDigitado);
-      const saida = await this.gravacao.salvar({
-        cliente,
-        nome,
-        observacao: this.state.observacao.trim(),
-        itens,
-        combos,
-        pagos: { dinheiro, pix, cartao },
-        desconto: this.descontoPctParaSalvar,
-        estado: this.state,
-      });
-      this.setState({ fiado: false });
-      if (this.disposed) return;
-      if (saida.salvo) {
-        if (saida.numeroSorte) await this.ui.mostrarDialogNumeroSorte(saida.numeroSorte, nome);
-        if (this.disposed) return;
-        await this.ui.mostrarSucessoVenda();
-        if (this.disposed) return;
-        this.entrada.onVendaSalva();
-        this.ui.fechar(true);
-      } else if (saida.erro) {
-        await this.ui.mostrarErro(`A venda não foi salva.\n\n${saida.erro}`);
-      }
-    } catch (e) {
-      if (this.disposed) return;
-      logErroSalvarVenda(e, 'UI_FINALIZAR');
-      await this.ui.mostrarErro(`${ERRO_INESPERADO}${detalharErroSalvarVenda(e)}`);
-    }
-  }
-
-  /** Walks the lines in order; the first that cannot be sold stops the finalisation with its dialog. */
-  private validarLinhas(): Promise<boolean> {
-    return validarLinhas(this, this.ui);
   }
 
   // ── customer ──────────────────────────────────────────────────────────
