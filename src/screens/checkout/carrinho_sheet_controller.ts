@@ -2,266 +2,77 @@
  * The storefront's cart and checkout sheet without its picture: the shopper form and its saved
  * copy, the postal-code fill, the shipping quote and options, coupons, totals, the payment form,
  * the checks and the hand-over to a finishing road. The sheet never writes the cart itself: it
- * changes it, keeps its form and finishes orders through the storefront's callbacks.
+ * changes it, keeps its form and finishes orders through the storefront's callbacks. The
+ * shopper's data, the shipping quote and the coupons are parts of their own beside it.
  */
 import { computeCatalogCheckoutTotals, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import { botoesFinalizacao, type BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
-import {
-  codigoCupomMap,
-  conferirCupom,
-  cupomDaConfiguracao,
-  normalizarCodigo,
-  recusaDoCodigo,
-  MSG_CUPOM_INVALIDO,
-} from '../../core/checkout/checkout_cupom';
-import {
-  clampIndice,
-  fretesExibirSnapshot,
-  listaAposCotacao,
-  plataformaDe,
-  MSG_FRETE_FALHOU,
-} from '../../core/checkout/checkout_frete_opcoes';
-import {
-  calcularPesoComEmbalagem,
-  EMBALAGENS_PADRAO,
-  normalizarEmbalagens,
-  type Embalagem,
-} from '../../core/checkout/checkout_pacote';
-import {
-  customerPayload,
-  ehRetirada,
-  mensagemItemSemPreco,
-  montarEntrega,
-  validarCampos,
-  type CamposCheckout,
-} from '../../core/checkout/checkout_validacao';
+import { clampIndice, fretesExibirSnapshot, plataformaDe } from '../../core/checkout/checkout_frete_opcoes';
+import { ehRetirada, mensagemItemSemPreco, validarCampos } from '../../core/checkout/checkout_validacao';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
-import { clearTimer, nowDate } from '../../platform/clock';
-import { errorType, logLine, traceLine } from '../../platform/log';
+import { clearTimer } from '../../platform/clock';
+import { traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { text } from '../../core/formato/leitores';
+import { CuponsDoCarrinho } from './carrinho_cupons';
+import { DadosDoComprador } from './carrinho_dados_comprador';
+import { estadoInicial, mapaDoFormulario } from './carrinho_formulario';
+import { FreteDoCarrinho } from './carrinho_frete';
+import { argumentosDoPedido, argumentosPix, camposCheckout } from './carrinho_pedido';
+import {
+  digitos,
+  FORM_SAVE_MS,
+  MENSAGEM_PREFILL,
+  SEM_LIMITE,
+  type CampoForm,
+  type Campos,
+  type CarrinhoSheetDeps,
+  type CarrinhoSheetInputs,
+  type CarrinhoSheetState,
+  type FinalizarArgs,
+  type ResultadoPrefill,
+} from './carrinho_sheet_tipos';
 
-export const FORM_SAVE_MS = 600;
-/** The cap of a line whose stock cannot be known. */
-export const SEM_LIMITE = 999999;
-
-export const CAMPOS_FORM = [
-  'nome',
-  'cpf',
-  'email',
-  'tel',
-  'cep',
-  'rua',
-  'numero',
-  'bairro',
-  'cidade',
-  'estado',
-  'complemento',
-  'obs',
-  'cupomCodigo',
-] as const;
-export type CampoForm = (typeof CAMPOS_FORM)[number];
-export type Campos = Record<CampoForm, string>;
+export {
+  CAMPOS_FORM,
+  FORM_SAVE_MS,
+  FORMAS_PAGAMENTO,
+  MENSAGEM_PREFILL,
+  SEM_LIMITE,
+  type CampoForm,
+  type Campos,
+  type CarrinhoSheetDeps,
+  type CarrinhoSheetInputs,
+  type CarrinhoSheetState,
+  type EnderecoCep,
+  type FinalizarArgs,
+  type FinalizarPixArgs,
+  type ResultadoPrefill,
+} from './carrinho_sheet_tipos';
 
 /** Fields without an error mark: the complement, the note and the coupon code. */
 const SEM_MARCA: ReadonlySet<CampoForm> = new Set(['complemento', 'obs', 'cupomCodigo']);
-
-export const FORMAS_PAGAMENTO: readonly { valor: string; rotulo: string }[] = [
-  { valor: 'PIX', rotulo: 'PIX' },
-  { valor: 'CARTAO', rotulo: 'Cartão de crédito / débito' },
-  { valor: 'DINHEIRO', rotulo: 'Dinheiro' },
-];
-
-/** What the sheet hands the WhatsApp and Mercado Pago roads. */
-export interface FinalizarArgs {
-  customer: LooseMap;
-  entrega: LooseMap;
-  pagamento: string;
-  observacao: string;
-  cupomCodigo: string | null;
-  cupomFreteCodigo: string | null;
-  cupomRoletaCodigo: string | null;
-  cupomRoletaDesconto: number | null;
-  premioRoletaDescricao: string | null;
-  descontoCupom: number;
-  valorTotalCheckout: number;
-  showErrorInCart: (texto: string) => void;
-  onSuccess?: (prePedidoId: string | null) => Promise<void>;
-}
-
-/** What the sheet hands the manual Pix road. */
-export interface FinalizarPixArgs {
-  customer: LooseMap;
-  entrega: LooseMap;
-  valorTotal: number;
-  observacao: string;
-  cupomCodigo: string | null;
-  cupomFreteCodigo: string | null;
-  desconto: number;
-  cupomRoletaCodigo: string | null;
-  cupomRoletaDesconto: number | null;
-  premioRoletaDescricao: string | null;
-  showErrorInCart: (texto: string) => void;
-  onPedidoCriado?: (vendaId: string | null) => Promise<void>;
-}
-
-export interface CarrinhoSheetInputs {
-  lojaId: string;
-  /** The storefront's live cart list; the sheet only reads it. */
-  carrinho: readonly LooseMap[];
-  produtos: readonly LooseMap[];
-  fretes: readonly LooseMap[];
-  cupons: readonly LooseMap[];
-  onRemoverItem: (index: number) => void;
-  /** True when the storefront applied the change (it says itself why when it refuses). */
-  onAlterarQuantidade: (index: number, quantidade: number) => boolean;
-  gateway: string;
-  textoBotaoFinalizar: string;
-  chavePix: string;
-  onFinalizarWhatsApp: (args: FinalizarArgs) => Promise<void>;
-  /** The online gateway's road; none while the store has no such road. */
-  onFinalizarMercadoPago: ((args: FinalizarArgs) => Promise<void>) | null;
-  onFinalizarPix: ((args: FinalizarPixArgs) => Promise<void>) | null;
-  onMensagem: (texto: string) => void;
-  roletaJaGirada: boolean;
-  cupomRoletaCodigo: string | null;
-  cupomRoletaDesconto: number | null;
-  premioRoletaDescricao: string | null;
-  freteGratisRoleta: boolean;
-  formDataSalvo: LooseMap | null;
-  onSalvarFormData: (form: LooseMap) => void;
-}
-
-/** The address of a postal code as the backend's lookup answers it. */
-export interface EnderecoCep {
-  logradouro: string;
-  bairro: string;
-  localidade: string;
-  uf: string;
-}
-
-/** What the sheet reaches outside itself; the opener binds the real services, tests fakes. */
-export interface CarrinhoSheetDeps {
-  clienteLogado(): LooseMap | null;
-  dadosCompletos(clienteId: string, email: string, lojaId: string): Promise<LooseMap | null>;
-  /** The backend's lookup; null when the code is unknown or the service could not answer. */
-  buscarCep(digitos: string): Promise<EnderecoCep | null>;
-  /**
-   * Carrier options for the cart's lines to a postal code: destination, store, lines. The backend
-   * makes the parcel from the store's products. None where the deployment has no quote service:
-   * the store's fixed options stay.
-   */
-  calcularFrete: ((cep: string, lojaId: string, linhas: readonly LooseMap[]) => Promise<LooseMap[]>) | null;
-  /** The raw packaging list kept on the device under a key, or null. */
-  embalagens(chave: string): Promise<unknown>;
-  /** The store's coupon document of a code (its id and product limit), or null; none to skip. */
-  buscarCupomLoja: ((lojaId: string, codigo: string) => Promise<LooseMap | null>) | null;
-  /** The shopper's coupon picker (null when closed without a choice); none hides the button. */
-  selecionarCupom: ((clienteId: string, valorCompra: number) => Promise<LooseMap | null>) | null;
-  /** The "Login Necessário" dialog; `curto` for the manual Pix road's one-line text. */
-  pedirLogin(curto: boolean): void;
-  /** Closes the sheet (after a WhatsApp order). */
-  fechar(): void;
-}
-
-export type ResultadoPrefill =
-  | 'no_login'
-  | 'success_partial'
-  | 'success_partial_cf_falhou'
-  | 'no_address'
-  | 'success_full'
-  | 'error';
-
-export const MENSAGEM_PREFILL: Record<ResultadoPrefill, string> = {
-  no_login: 'Faça login para usar seu último endereço.',
-  no_address: 'Nenhum endereço encontrado. É seu primeiro pedido nesta loja? Preencha o endereço abaixo.',
-  success_full: 'Dados preenchidos com o último endereço salvo.',
-  success_partial: 'Nome, e-mail e telefone preenchidos. Nenhum endereço salvo ainda — preencha o endereço abaixo.',
-  success_partial_cf_falhou:
-    'Dados básicos preenchidos. Não foi possível carregar o endereço salvo — verifique sua conexão ou preencha abaixo.',
-  error: 'Não foi possível carregar os dados. Tente novamente ou preencha manualmente.',
-};
-
-export interface CarrinhoSheetState {
-  campos: Campos;
-  cupomAplicado: LooseMap | null;
-  cupomFreteAplicado: LooseMap | null;
-  avisoPeso: string | null;
-  avisoFrete: string | null;
-  roletaJaGirada: boolean;
-  cupomRoletaCodigo: string | null;
-  cupomRoletaDesconto: number | null;
-  premioRoletaDescricao: string | null;
-  freteGratisRoleta: boolean;
-  processandoPedido: boolean;
-  erroCupom: string | null;
-  erroValidacao: string | null;
-  camposComErro: ReadonlySet<string>;
-  fretesLocal: LooseMap[];
-  pagamento: string;
-  freteIndex: number;
-  /** Moves on every redraw the cart needs (a line changed through the storefront). */
-  versao: number;
-}
-
-const digitos = (t: string) => t.replace(/\D/g, '');
-
-const vazio = (): Campos =>
-  Object.fromEntries(CAMPOS_FORM.map((k) => [k, ''])) as Campos;
-
-function inteiroDe(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  const t = text(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : 0;
-}
-
-function ehMapa(v: unknown): v is LooseMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 const qtd = (l: LooseMap) => CatalogEstoqueHelper.parseCartItemQuantidade(l.quantidade);
 
 export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
   private formSaveTimer: ReturnType<CarrinhoSheetController['timer']> | null = null;
+  private readonly comprador: DadosDoComprador;
+  private readonly frete: FreteDoCarrinho;
+  private readonly cupons: CuponsDoCarrinho;
 
   constructor(
     private inputs: CarrinhoSheetInputs,
     private readonly deps: CarrinhoSheetDeps,
   ) {
-    const campos = vazio();
-    let freteIndex = 0;
-    let pagamento = 'PIX';
-    const fretesLocal = inputs.fretes.map((f) => asMapDeep(f));
-    const salvo = inputs.formDataSalvo;
-    if (salvo && Object.keys(salvo).length > 0) {
-      for (const k of CAMPOS_FORM) campos[k] = text(salvo[k]);
-      freteIndex = clampIndice(inteiroDe(salvo.freteIndex), fretesLocal.length);
-      pagamento = salvo.pagamento === undefined || salvo.pagamento === null ? 'PIX' : text(salvo.pagamento);
-    }
-    super({
-      campos,
-      cupomAplicado: null,
-      cupomFreteAplicado: null,
-      avisoPeso: null,
-      avisoFrete: null,
-      roletaJaGirada: inputs.roletaJaGirada,
-      cupomRoletaCodigo: inputs.cupomRoletaCodigo,
-      cupomRoletaDesconto: inputs.cupomRoletaDesconto,
-      premioRoletaDescricao: inputs.premioRoletaDescricao,
-      freteGratisRoleta: inputs.freteGratisRoleta,
-      processandoPedido: false,
-      erroCupom: null,
-      erroValidacao: null,
-      camposComErro: new Set(),
-      fretesLocal,
-      pagamento,
-      freteIndex,
-      versao: 0,
-    });
+    super(estadoInicial(inputs));
+    this.comprador = new DadosDoComprador(this, deps, (patch) => this.definirCampos(patch));
+    this.frete = new FreteDoCarrinho(this, deps, (patch) => this.setState(patch));
+    this.cupons = new CuponsDoCarrinho(this, deps, (patch) => this.setState(patch));
     traceLine(`🛒 [CARRINHO] initState - Fretes recebidos: ${inputs.fretes.length}`);
-    traceLine(`📊 [CARRINHO] _fretesLocal inicial: ${fretesLocal.length} itens`);
-    fretesLocal.forEach((f, i) =>
+    traceLine(`📊 [CARRINHO] _fretesLocal inicial: ${this.state.fretesLocal.length} itens`);
+    this.state.fretesLocal.forEach((f, i) =>
       traceLine(`   [${i}] ${text(f.nome)} - R$ ${text(f.valor)} (tipo: ${text(f.tipo)})`),
     );
   }
@@ -323,13 +134,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
   // ---- form ----
 
   getFormDataMap(): LooseMap {
-    const c = this.state.campos;
-    const out: LooseMap = {};
-    for (const k of CAMPOS_FORM) out[k] = c[k];
-    out.cupomFreteCodigo = codigoCupomMap(this.state.cupomFreteAplicado);
-    out.freteIndex = this.state.freteIndex;
-    out.pagamento = this.state.pagamento;
-    return out;
+    return mapaDoFormulario(this.state);
   }
 
   private scheduleFormSave(): void {
@@ -374,30 +179,9 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     this.setState({ campos: { ...this.state.campos, ...patch } });
   }
 
-  async buscarEnderecoPorCep(): Promise<void> {
-    const cep = digitos(this.state.campos.cep);
-    if (cep.length !== 8) return;
-    traceLine(`🔍 [VIACEP] Buscando endereço para CEP: ${cep}`);
-    try {
-      const r = await this.deps.buscarCep(cep);
-      if (this.disposed) return;
-      // The lookup never invents an address: nothing found leaves the fields to the shopper.
-      if (!r || (r.logradouro === '' && r.localidade === '')) {
-        traceLine('⚠️ [VIACEP] CEP sem endereço');
-        this.inputs.onMensagem('CEP não encontrado. Verifique o número digitado.');
-        return;
-      }
-      const endereco = { rua: r.logradouro, bairro: r.bairro, cidade: r.localidade, estado: r.uf };
-      this.definirCampos(endereco);
-      traceLine(
-        `✅ [VIACEP] Endereço preenchido: ${endereco.rua}, ${endereco.bairro}, ${endereco.cidade}-${endereco.estado}`,
-      );
-      this.inputs.onMensagem('Endereço preenchido automaticamente!');
-      if (this.inputs.carrinho.length > 0) await this.recalcularFreteSelecionado();
-    } catch (error) {
-      logLine(`❌ [VIACEP] Erro ao buscar endereço (type=${errorType(error)})`);
-      if (!this.disposed) this.inputs.onMensagem('Erro ao buscar CEP. Verifique sua conexão.');
-    }
+  /** Fills the street, district, city and state from the typed postal code, then quotes again. */
+  buscarEnderecoPorCep(): Promise<void> {
+    return this.comprador.buscarEnderecoPorCep();
   }
 
   /** The "Calcular Frete" button. */
@@ -425,100 +209,15 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
    * Fills name, e-mail, phone and address from the signed-in shopper's record; a missing full
    * record still fills the contact fields from the login record.
    */
-  async preencherDadosClienteLogado(): Promise<ResultadoPrefill> {
-    try {
-      const login = this.deps.clienteLogado();
-      if (!login) return 'no_login';
-      traceLine(`👤 Preenchendo dados do cliente logado`);
-      const contato = (m: LooseMap) => {
-        for (const k of ['nome', 'email', 'telefone']) {
-          const v = m[k];
-          if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError(`campo ${k}`);
-        }
-        this.definirCampos({ nome: text(m.nome), email: text(m.email), tel: text(m.telefone) });
-      };
-      const email = text(login.email).trim();
-      if (email === '') {
-        contato(login);
-        return 'success_partial';
-      }
-      const dados = await this.deps.dadosCompletos(text(login.clienteId), email, this.inputs.lojaId);
-      if (this.disposed) return 'error';
-      if (!dados) {
-        contato(login);
-        return 'success_partial_cf_falhou';
-      }
-      contato(dados);
-      const endereco = ehMapa(dados.endereco) ? dados.endereco : {};
-      if (Object.keys(endereco).length === 0) return 'no_address';
-      this.definirCampos({
-        cep: text(endereco.cep),
-        rua: text(endereco.rua),
-        numero: text(endereco.numero),
-        bairro: text(endereco.bairro),
-        cidade: text(endereco.cidade),
-        estado: text(endereco.estado),
-        complemento: text(endereco.complemento),
-      });
-      return 'success_full';
-    } catch (error) {
-      logLine(`❌ Erro ao preencher dados do cliente (type=${errorType(error)})`);
-      return 'error';
-    }
+  preencherDadosClienteLogado(): Promise<ResultadoPrefill> {
+    return this.comprador.preencherDadosClienteLogado();
   }
 
   // ---- shipping ----
 
-  private async lerEmbalagens(): Promise<Embalagem[]> {
-    try {
-      const id = this.inputs.lojaId.trim();
-      let lista = id === '' ? null : normalizarEmbalagens(await this.deps.embalagens(`embalagens_${id}`));
-      lista ??= normalizarEmbalagens(await this.deps.embalagens('embalagens'));
-      return lista ?? [...EMBALAGENS_PADRAO];
-    } catch (error) {
-      logLine(`❌ Erro ao carregar embalagens (type=${errorType(error)})`);
-      return [EMBALAGENS_PADRAO[0]!];
-    }
-  }
-
   /** Quotes shipping for the typed postal code and the cart, and replaces the option list. */
-  async recalcularFreteSelecionado(): Promise<void> {
-    const cep = digitos(this.state.campos.cep);
-    const linhas = this.inputs.carrinho;
-    const cotar = this.deps.calcularFrete;
-    if (cep.length < 8 || linhas.length === 0 || !cotar) return;
-    try {
-      const pacote = calcularPesoComEmbalagem(linhas, await this.lerEmbalagens(), (nome) =>
-        traceLine(`📦 [PESO] Produto sem peso: ${nome}`),
-      );
-      if (this.disposed) return;
-      if (pacote.erro) {
-        this.setState({ avisoPeso: pacote.erro });
-        return;
-      }
-      this.setState({ avisoPeso: null });
-      traceLine(`🚚 [CATALOGO] Calculando frete - CEP: ${cep}, Itens: ${linhas.length}`);
-      const cotadas = await cotar(cep, this.inputs.lojaId, linhas);
-      if (this.disposed) return;
-      const { lista, indice } = listaAposCotacao(
-        cotadas,
-        this.state.fretesLocal,
-        this.inputs.fretes,
-        this.state.freteIndex,
-      );
-      traceLine(`✅ [CATALOGO] Frete calculado com sucesso! Opções: ${cotadas.length}`);
-      this.setState({ fretesLocal: lista, freteIndex: indice, avisoFrete: null });
-    } catch (error) {
-      logLine(`❌ [CATALOGO] Erro ao calcular frete (type=${errorType(error)})`);
-      if (this.disposed) return;
-      const patch: Partial<CarrinhoSheetState> = { avisoFrete: MSG_FRETE_FALHOU };
-      if (this.state.fretesLocal.length === 0) {
-        const lista = fretesExibirSnapshot([], this.inputs.fretes);
-        patch.fretesLocal = lista;
-        if (this.inputs.fretes.length > 0) patch.freteIndex = clampIndice(this.state.freteIndex, lista.length);
-      }
-      this.setState(patch);
-    }
+  recalcularFreteSelecionado(): Promise<void> {
+    return this.frete.recalcular();
   }
 
   /** Opening the options chooser: a first quote when the list holds no carrier option yet. */
@@ -580,62 +279,14 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
 
   // ---- coupons ----
 
-  private colocarCupom(cupom: LooseMap): string | null {
-    const r = conferirCupom(cupom, {
-      linhas: this.inputs.carrinho,
-      agora: nowDate(),
-      totais: this.totais,
-      fretes: this.state.fretesLocal,
-      freteIndex: this.state.freteIndex,
-      aplicadoDesconto: this.state.cupomAplicado,
-      aplicadoFrete: this.state.cupomFreteAplicado,
-    });
-    if (!r.ok) return r.mensagem;
-    const copia = asMapDeep(cupom);
-    this.setState(r.slot === 'frete' ? { cupomFreteAplicado: copia } : { cupomAplicado: copia });
-    return null;
-  }
-
   /** "Aplicar": the typed code, among the store's coupons, checked before it is held. */
-  async aplicarCupom(): Promise<void> {
-    const codigo = normalizarCodigo(this.state.campos.cupomCodigo);
-    const recusa = recusaDoCodigo(codigo);
-    if (recusa) {
-      this.inputs.onMensagem(recusa);
-      return;
-    }
-    const achado = cupomDaConfiguracao(this.inputs.cupons, codigo);
-    if (!achado) {
-      this.inputs.onMensagem(MSG_CUPOM_INVALIDO);
-      return;
-    }
-    const copia: LooseMap = { ...achado };
-    const buscar = this.deps.buscarCupomLoja;
-    const documento = buscar ? await buscar(this.inputs.lojaId, codigo).catch(() => null) : null;
-    if (this.disposed) return;
-    if (documento) {
-      if (text(documento.id).trim() !== '') copia.id = documento.id;
-      if (Array.isArray(documento.produtoIds) && documento.produtoIds.length > 0)
-        copia.produtoIds = [...(documento.produtoIds as unknown[])];
-    }
-    const falha = this.colocarCupom(copia);
-    this.inputs.onMensagem(falha ?? `Cupom aplicado: ${codigo}`);
+  aplicarCupom(): Promise<void> {
+    return this.cupons.aplicar();
   }
 
   /** "Selecionar cupom": the picker's choice passes the same checks as a typed code. */
-  async selecionarCupom(): Promise<void> {
-    const picker = this.deps.selecionarCupom;
-    if (!picker) return;
-    const clienteId = text(this.deps.clienteLogado()?.clienteId).trim();
-    if (clienteId === '') {
-      this.inputs.onMensagem('Faça login para escolher um cupom da lista de cupons ativos.');
-      return;
-    }
-    const escolhido = await picker(clienteId, this.totais.baseConformePagamento);
-    if (this.disposed || !escolhido) return;
-    const falha = this.colocarCupom(escolhido);
-    const codigo = codigoCupomMap(escolhido);
-    this.inputs.onMensagem(falha ?? (codigo ? `Cupom aplicado: ${codigo}` : 'Cupom aplicado.'));
+  selecionarCupom(): Promise<void> {
+    return this.cupons.selecionar();
   }
 
   removerCupom(slot: 'desconto' | 'frete'): void {
@@ -696,23 +347,6 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
 
   // ---- finishing ----
 
-  private camposCheckout(): CamposCheckout {
-    const c = this.state.campos;
-    return {
-      nome: c.nome,
-      cpf: c.cpf,
-      email: c.email,
-      tel: c.tel,
-      cep: c.cep,
-      rua: c.rua,
-      numero: c.numero,
-      bairro: c.bairro,
-      cidade: c.cidade,
-      estado: c.estado,
-      complemento: c.complemento,
-    };
-  }
-
   private retirada(): boolean {
     return ehRetirada(this.state.fretesLocal, this.state.freteIndex);
   }
@@ -724,7 +358,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
       this.inputs.onMensagem(semPreco);
       return false;
     }
-    const r = validarCampos(this.camposCheckout(), this.retirada());
+    const r = validarCampos(camposCheckout(this.state.campos), this.retirada());
     this.setState({ camposComErro: r.camposComErro, erroValidacao: r.erroValidacao });
     if (r.camposComErro.size === 0) return true;
     if (r.erroValidacao) this.inputs.onMensagem(r.erroValidacao);
@@ -732,24 +366,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
   }
 
   private argumentos(): FinalizarArgs {
-    const s = this.state;
-    const t = this.totais;
-    const cupomCodigo = codigoCupomMap(s.cupomAplicado) || null;
-    const cupomFreteCodigo = codigoCupomMap(s.cupomFreteAplicado) || null;
-    return {
-      customer: customerPayload(this.camposCheckout(), this.retirada()),
-      entrega: montarEntrega(s.fretesLocal, s.freteIndex, t),
-      pagamento: s.pagamento,
-      observacao: s.campos.obs.trim(),
-      cupomCodigo,
-      cupomFreteCodigo,
-      cupomRoletaCodigo: s.cupomRoletaCodigo,
-      cupomRoletaDesconto: s.cupomRoletaDesconto,
-      premioRoletaDescricao: s.premioRoletaDescricao,
-      descontoCupom: t.descontoCupom + t.descontoFrete,
-      valorTotalCheckout: t.total,
-      showErrorInCart: (texto) => this.setState({ erroCupom: texto }),
-    };
+    return argumentosDoPedido(this.state, this.totais, (texto) => this.setState({ erroCupom: texto }));
   }
 
   private async comOcupado(work: () => Promise<void>): Promise<void> {
@@ -802,20 +419,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     this.setState({ erroCupom: null });
     await this.comOcupado(async () => {
       if (!this.podePedir(true)) return;
-      const a = this.argumentos();
-      await road({
-        customer: a.customer,
-        entrega: a.entrega,
-        valorTotal: a.valorTotalCheckout,
-        observacao: a.observacao,
-        cupomCodigo: a.cupomCodigo,
-        cupomFreteCodigo: a.cupomFreteCodigo,
-        desconto: a.descontoCupom,
-        cupomRoletaCodigo: a.cupomRoletaCodigo,
-        cupomRoletaDesconto: a.cupomRoletaDesconto,
-        premioRoletaDescricao: a.premioRoletaDescricao,
-        showErrorInCart: a.showErrorInCart,
-      });
+      await road(argumentosPix(this.argumentos()));
     });
   }
 }

@@ -1,0 +1,80 @@
+/**
+ * The shipping quote of the checkout: the parcel made from the cart with the store's packaging,
+ * the carriers' options for the typed postal code, and the store's fixed options when the quote
+ * fails.
+ */
+import { fretesExibirSnapshot, listaAposCotacao, clampIndice, MSG_FRETE_FALHOU } from '../../core/checkout/checkout_frete_opcoes';
+import {
+  calcularPesoComEmbalagem,
+  EMBALAGENS_PADRAO,
+  normalizarEmbalagens,
+  type Embalagem,
+} from '../../core/checkout/checkout_pacote';
+import { errorType, logLine, traceLine } from '../../platform/log';
+import {
+  digitos,
+  type CarrinhoSheetDeps,
+  type CarrinhoSheetState,
+  type FolhaDoCarrinho,
+  type MudarFolha,
+} from './carrinho_sheet_tipos';
+
+export class FreteDoCarrinho {
+  constructor(
+    private readonly folha: FolhaDoCarrinho,
+    private readonly deps: Pick<CarrinhoSheetDeps, 'calcularFrete' | 'embalagens'>,
+    private readonly mudar: MudarFolha,
+  ) {}
+
+  private async lerEmbalagens(): Promise<Embalagem[]> {
+    try {
+      const id = this.folha.entradas.lojaId.trim();
+      let lista = id === '' ? null : normalizarEmbalagens(await this.deps.embalagens(`embalagens_${id}`));
+      lista ??= normalizarEmbalagens(await this.deps.embalagens('embalagens'));
+      return lista ?? [...EMBALAGENS_PADRAO];
+    } catch (error) {
+      logLine(`❌ Erro ao carregar embalagens (type=${errorType(error)})`);
+      return [EMBALAGENS_PADRAO[0]!];
+    }
+  }
+
+  /** Quotes shipping for the typed postal code and the cart, and replaces the option list. */
+  async recalcular(): Promise<void> {
+    const cep = digitos(this.folha.state.campos.cep);
+    const linhas = this.folha.entradas.carrinho;
+    const cotar = this.deps.calcularFrete;
+    if (cep.length < 8 || linhas.length === 0 || !cotar) return;
+    try {
+      const pacote = calcularPesoComEmbalagem(linhas, await this.lerEmbalagens(), (nome) =>
+        traceLine(`📦 [PESO] Produto sem peso: ${nome}`),
+      );
+      if (this.folha.disposed) return;
+      if (pacote.erro) {
+        this.mudar({ avisoPeso: pacote.erro });
+        return;
+      }
+      this.mudar({ avisoPeso: null });
+      traceLine(`🚚 [CATALOGO] Calculando frete - CEP: ${cep}, Itens: ${linhas.length}`);
+      const cotadas = await cotar(cep, this.folha.entradas.lojaId, linhas);
+      if (this.folha.disposed) return;
+      const { lista, indice } = listaAposCotacao(
+        cotadas,
+        this.folha.state.fretesLocal,
+        this.folha.entradas.fretes,
+        this.folha.state.freteIndex,
+      );
+      traceLine(`✅ [CATALOGO] Frete calculado com sucesso! Opções: ${cotadas.length}`);
+      this.mudar({ fretesLocal: lista, freteIndex: indice, avisoFrete: null });
+    } catch (error) {
+      logLine(`❌ [CATALOGO] Erro ao calcular frete (type=${errorType(error)})`);
+      if (this.folha.disposed) return;
+      const patch: Partial<CarrinhoSheetState> = { avisoFrete: MSG_FRETE_FALHOU };
+      if (this.folha.state.fretesLocal.length === 0) {
+        const lista = fretesExibirSnapshot([], this.folha.entradas.fretes);
+        patch.fretesLocal = lista;
+        if (this.folha.entradas.fretes.length > 0) patch.freteIndex = clampIndice(this.folha.state.freteIndex, lista.length);
+      }
+      this.mudar(patch);
+    }
+  }
+}
