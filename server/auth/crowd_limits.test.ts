@@ -49,13 +49,19 @@ describe('guest sessions from one shared address', () => {
     expect(new Set(shoppers.map((s) => s.currentUser?.uid)).size).toBe(100);
 
     const orders = await Promise.all(
-      shoppers.map((s) => loja.call(s, 'criarPrePedido', pedidoDe(loja.lojaId, { chavePedido: randomUuid() }))),
+      shoppers.map((s) =>
+        loja.call(s, 'criarPrePedido', pedidoDe(loja.lojaId, { chavePedido: randomUuid() })),
+      ),
     );
     expect(orders.filter((o) => o.data === undefined)).toEqual([]);
   });
 
   it.each([
-    ['one device token sent again and again', () => 'script-de-um-dispositivo', AUTH_LIMITS.anonymousPerDevice],
+    [
+      'one device token sent again and again',
+      () => 'script-de-um-dispositivo',
+      AUTH_LIMITS.anonymousPerDevice,
+    ],
     ['no device token at all', () => undefined, AUTH_LIMITS.anonymousWithoutDevicePerAddress],
   ])('%s is refused past its limit, while other devices still get in', async (_case, device, rule) => {
     for (let i = 0; i < rule.max; i++) expect(await outcome(guest(device()))).toEqual({ code: 'ok' });
@@ -74,17 +80,20 @@ describe('guest sessions from one shared address', () => {
     expect(answers[rule.max]).toEqual({ code: 'auth/too-many-requests', message: REFUSAL });
   });
 
-  it.each(['curto', 'x'.repeat(65), 'com-espaço e acento', 42])('refuses the device token %j', async (dispositivo) => {
-    const answer = await fetch(`${loja.backend.url}/api/auth/sign-in-anonymously`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ dispositivo }),
-    });
-    expect(answer.status).toBe(400);
-    expect(await answer.json()).toEqual({
-      error: { code: 'auth/invalid-argument', message: 'Identificador do dispositivo inválido.' },
-    });
-  });
+  it.each(['curto', 'x'.repeat(65), 'com-espaço e acento', 42])(
+    'refuses the device token %j',
+    async (dispositivo) => {
+      const answer = await fetch(`${loja.backend.url}/api/auth/sign-in-anonymously`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ dispositivo }),
+      });
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toEqual({
+        error: { code: 'auth/invalid-argument', message: 'Identificador do dispositivo inválido.' },
+      });
+    },
+  );
 });
 
 describe('staff sign-ins', () => {
