@@ -260,7 +260,6 @@ export class AuthService {
     const email = normalizeEmail(rawEmail);
     if (typeof rawPassword !== 'string' || !rawPassword) throw new AuthFailure('auth/missing-password');
     if (rawPassword.length > MAX_SECRET_LENGTH) throw new AuthFailure('auth/invalid-credential');
-    const password = rawPassword;
     // Each attempt is counted before its password is checked, so guesses sent in parallel meet
     // the limit as surely as guesses sent one after another. When the limit is only met by
     // attempts still being checked, this one waits for them: the staff devices of a store
@@ -276,7 +275,7 @@ export class AuthService {
     }
     const underway = this.signInsUnderway.get(email) ?? new Set<Promise<unknown>>();
     this.signInsUnderway.set(email, underway);
-    const check = this.checkPassword(email, password);
+    const check = this.checkPassword(email, rawPassword);
     underway.add(check);
     let row: AccountRow | null;
     try {

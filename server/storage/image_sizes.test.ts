@@ -65,7 +65,7 @@ describe('images at the card sizes', () => {
         expect(answer.headers.get('content-type')).toBe(type);
         expect(answer.headers.get('cache-control')).toBe(LONG_CACHE);
         expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-        expect(answer.headers.get('vary')).toMatch(/accept/i);
+        expect(answer.headers.get('vary')?.split(',').map((v) => v.trim().toLowerCase())).toContain('accept');
         expect(await sharp(bytes).metadata()).toMatchObject({ width, format: type.slice(6) });
       }
     }
