@@ -7,17 +7,19 @@
  *
  * Everything runs on SQLite, then again on PostgreSQL when an address is given
  * (`QUORVEL_BENCH_DATABASE_URL`, else `QUORVEL_TEST_DATABASE_URL`), each run in a fresh schema
- * dropped at the end. PostgreSQL adds two backend processes serving one store: the mixed load
- * split across both, and how long a write through one takes to reach a listener on the other.
+ * dropped at the end. PostgreSQL adds the built server started with `QUORVEL_PROCESSES=2`, two
+ * processes on one port serving one store with real accounts: the mixed load the port spreads
+ * across both, and how long a write takes to reach listeners on both.
  * The figures end in one table, SQLite beside PostgreSQL.
  *   npm run bench -- documents            (50 000 documents, 10 s loads)
  *   npm run bench -- documents --full     (200 000 documents, 60 s loads)
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -54,6 +56,11 @@ import {
 // tsx reads an extensionless "*.node" import as a native add-on, hence the explicit extension.
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { setLogSink } from '../src/platform/log';
+import { createRemoteAuth, type Auth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { verifyByMail } from '../test/fakes/test_backend';
+import { stopChild } from '../test/fakes/backend_process';
 
 const LOJA = 'loja-bench';
 const PRODUTOS = `lojas/${LOJA}/produtos`;
@@ -392,10 +399,17 @@ function spawnServer(place: Place): Promise<BenchServer> {
   });
 }
 
+/**
+ * The access token the bench clients send. The bench's own server takes any token as the staff
+ * account; the built server checks it, so its part of the run signs a real account in and hands
+ * the token to the load processes in their environment (never their command line).
+ */
+const TOKEN_ENV = 'QUORVEL_BENCH_ID_TOKEN';
+
 function remoteClient(url: string): Firestore {
   return createRemoteFirestore({
     baseUrl: url,
-    getIdToken: async () => 'bench',
+    getIdToken: async () => process.env[TOKEN_ENV] ?? 'bench',
     socketFactory: nodeSocketFactory,
   });
 }
@@ -797,30 +811,37 @@ function putLoad(put: (label: string, value: string) => void, what: string, f: L
 }
 
 /**
- * How long a write through `writer` takes to reach a listener of the document on `listener`,
- * from the moment the write is sent; one write at a time, for as long as `more` says.
+ * How long a write through `writer` takes to reach every one of `listeners` (the last of them to
+ * hear it), one write at a time while `more` says so.
  */
 async function writeToListenerLag(
   writer: Firestore,
-  listener: Firestore,
+  listeners: Firestore[],
   more: (sent: number) => boolean,
 ): Promise<{ p50: number; p99: number; sent: number; heard: number }> {
   const id = `s${randomBytes(4).toString('hex')}`;
   await setDoc(doc(writer, SINAIS, id), { n: 0 });
-  const sentAt = new Map<number, number>();
+  const sentAt = new Map<number, { at: number; left: number }>();
   const lags: number[] = [];
   // The write being waited for; -1 while none is.
   const waiting = { n: -1, done: () => undefined as void };
+  let seen = 0;
   let firstSeen: () => void = () => undefined;
   const first = new Promise<void>((r) => (firstSeen = r));
-  const stop = onSnapshot(doc(listener, SINAIS, id), (snap) => {
-    const n = snap.get('n') as number | undefined;
-    if (n === 0) firstSeen();
-    const t = n === undefined ? undefined : sentAt.get(n);
-    if (t === undefined) return;
-    sentAt.delete(n!);
-    lags.push(performance.now() - t);
-    if (waiting.n === n) waiting.done();
+  const stops = listeners.map((listener) => {
+    let initial = true;
+    return onSnapshot(doc(listener, SINAIS, id), (snap) => {
+      const n = snap.get('n') as number | undefined;
+      if (n === 0 && initial) {
+        initial = false;
+        if (++seen === listeners.length) firstSeen();
+      }
+      const sent = n === undefined ? undefined : sentAt.get(n);
+      if (sent === undefined || --sent.left > 0) return;
+      sentAt.delete(n!);
+      lags.push(performance.now() - sent.at);
+      if (waiting.n === n) waiting.done();
+    });
   });
   try {
     await first;
@@ -829,7 +850,7 @@ async function writeToListenerLag(
       n++;
       waiting.n = n;
       const heard = new Promise<void>((done) => (waiting.done = done));
-      sentAt.set(n, performance.now());
+      sentAt.set(n, { at: performance.now(), left: listeners.length });
       await setDoc(doc(writer, SINAIS, id), { n });
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([heard, new Promise<void>((r) => (timer = setTimeout(r, 2000)))]);
@@ -839,7 +860,7 @@ async function writeToListenerLag(
     lags.sort((a, b) => a - b);
     return { p50: percentile(lags, 50), p99: percentile(lags, 99), sent: n, heard: lags.length };
   } finally {
-    stop();
+    stops.forEach((stop) => stop());
   }
 }
 
@@ -936,7 +957,7 @@ async function runAtScale(place: Place, full: boolean, figures: FigureTable): Pr
       query(collection(r1, GRANDE), where('ativo', '==', true), orderBy('nome'), limit(20)),
     );
     const hotIds = window.docs.map((d) => d.id);
-    const lag = await writeToListenerLag(r1, remote(server.url), (n) => n < 100);
+    const lag = await writeToListenerLag(r1, [remote(server.url)], (n) => n < 100);
     console.log(
       `da gravação ao ouvinte do documento, no mesmo servidor: p50 ${fmt(lag.p50)}, p99 ${fmt(lag.p99)} (${lag.heard} de ${lag.sent} ouvidas)`,
     );
@@ -993,10 +1014,127 @@ async function putStockCheck(
   put('baixas confirmadas / unidades baixadas', `${debited} / ${taken}`);
 }
 
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((ok) => server.close(() => ok()));
+  return port;
+}
+
+const BUILT_SERVER = resolve('dist-server/main.js');
+const ROOT_EMAIL = 'raiz@bench.exemplo.com';
+const STAFF_EMAIL = 'bench@exemplo.com';
+
+interface BuiltCluster {
+  url: string;
+  dataDir: string;
+  /** Resident memory of each backend process, in MB (Linux). */
+  rssMb(): number[];
+  stop(): Promise<void>;
+}
+
+/** The pids of a process's own children, from /proc (Linux). */
+function childPids(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+function rssOf(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
 /**
- * Two backend processes on one PostgreSQL schema serving one store, as behind one port: the
- * mixed load split across both, a write through one heard by a listener on the other, and
- * contended debits from both sides; then whether the stock debits of every load add up.
+ * The server as a deployment starts it: built into dist-server/, run by plain `node` with
+ * `QUORVEL_PROCESSES=2` on one port, on the run's PostgreSQL schema and data folder (whose
+ * accounts both processes share). Resolves once both processes are up.
+ */
+async function startBuiltCluster(place: Place): Promise<BuiltCluster> {
+  execFileSync(process.execPath, [resolve('scripts/build-server-if-changed.mjs')], { stdio: 'inherit' });
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, [BUILT_SERVER], {
+    // Its data folder as the working folder, so no quorvel.config.json of the repository applies.
+    cwd: place.dataDir,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      QUORVEL_PORT: String(port),
+      QUORVEL_HOST: '127.0.0.1',
+      QUORVEL_DATA_DIR: place.dataDir,
+      QUORVEL_PROCESSES: '2',
+      QUORVEL_DATABASE_URL: place.setting.databaseUrl ?? '',
+      QUORVEL_DATABASE_SCHEMA: place.setting.databaseSchema ?? '',
+      QUORVEL_ROOT_ADMIN_EMAILS: ROOT_EMAIL,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  const up = new Promise<void>((ok, fail) => {
+    const look = () => {
+      if ((printed.match(/Quorvel no ar/g)?.length ?? 0) >= 2) ok();
+    };
+    child.stdout?.on('data', (c: Buffer) => ((printed += c.toString()), look()));
+    child.stderr?.on('data', (c: Buffer) => (printed += c.toString()));
+    child.on('exit', (code) => fail(new Error(`servidor construído saiu (${code}):\n${printed}`)));
+  });
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      up,
+      new Promise((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`os 2 processos não subiram em 60 s:\n${printed}`)), 60_000);
+      }),
+    ]);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir: place.dataDir,
+    rssMb: () => childPids(child.pid!).map(rssOf),
+    stop: () => stopChild(child, 10_000),
+  };
+}
+
+/**
+ * The store's administrator on the built server, through the roads an installation uses: the
+ * root account proves its address by the mailed link and names the staff account administrator
+ * of the store, which then signs in. Answers the staff member's access token.
+ */
+async function staffTokenOn(cluster: BuiltCluster): Promise<string> {
+  const client = (): Auth => createRemoteAuth({ baseUrl: cluster.url, storage: memorySessionStorage() });
+  const root = client();
+  await root.createUserWithEmailAndPassword(ROOT_EMAIL, 'segredo-da-raiz');
+  await verifyByMail(cluster, root, ROOT_EMAIL);
+  const staff = client();
+  await staff.createUserWithEmailAndPassword(STAFF_EMAIL, 'segredo-da-equipe');
+  await verifyByMail(cluster, staff, STAFF_EMAIL);
+  const fns = createRemoteFunctions({ baseUrl: cluster.url, getIdToken: () => root.getIdToken() });
+  await httpsCallable(fns, 'definirMembro')({ lojaId: LOJA, email: STAFF_EMAIL, tipo: 'admin' });
+  const token = await staff.getIdToken(true);
+  if (!token) throw new Error('a conta da equipe não recebeu um token');
+  return token;
+}
+
+/**
+ * The built server with two processes on one port, on the PostgreSQL schema serving the store:
+ * the mixed load, whose connections the port hands to the processes in turn, a write heard by
+ * two listeners (connected one after the other, so the port gives them different processes),
+ * and contended debits; then whether the stock debits of every load add up.
  */
 async function runTwoServers(
   place: Place,
@@ -1006,59 +1144,66 @@ async function runTwoServers(
   put: (label: string, value: string) => void,
   debitedBefore: number,
 ): Promise<void> {
-  const servers = await Promise.all([spawnServer(place), spawnServer(place)]);
+  const cluster = await startBuiltCluster(place);
   const clients: Firestore[] = [];
-  const remote = (url: string) => {
-    const c = remoteClient(url);
+  const remote = () => {
+    const c = remoteClient(cluster.url);
     clients.push(c);
     return c;
   };
   let debited = debitedBefore;
   try {
-    const [a, b] = servers;
-    console.log('\ndois processos do backend no mesmo esquema do PostgreSQL:');
-    const idle = await writeToListenerLag(remote(a.url), remote(b.url), (n) => n < 200);
+    process.env[TOKEN_ENV] = await staffTokenOn(cluster);
+    console.log('\nservidor construído com QUORVEL_PROCESSES=2 numa porta, mesmo esquema do PostgreSQL:');
+    const idle = await writeToListenerLag(remote(), [remote(), remote()], (n) => n < 200);
     console.log(
-      `da gravação num processo ao ouvinte no outro, sem carga: p50 ${fmt(idle.p50)}, p99 ${fmt(idle.p99)} (${idle.heard} de ${idle.sent} ouvidas)`,
+      `da gravação aos ouvintes dos dois processos, sem carga: p50 ${fmt(idle.p50)}, p99 ${fmt(idle.p99)} (${idle.heard} de ${idle.sent} ouvidas)`,
     );
-    put('2 processos: da gravação num ao ouvinte no outro, p50 / p99', `${fmt(idle.p50)} / ${fmt(idle.p99)}`);
+    put('2 processos numa porta: da gravação aos ouvintes, p50 / p99', `${fmt(idle.p50)} / ${fmt(idle.p99)}`);
 
-    const load = await startLoad(
-      servers.map((s) => s.url),
-      size,
-      hotIds,
-    );
+    const load = await startLoad([cluster.url], size, hotIds);
     debited += (await load.run(Math.max(2, seconds / 5))).debits;
-    const pulseWriter = remote(a.url);
-    const pulseListener = remote(b.url);
+    const pulseWriter = remote();
+    const pulseListeners = [remote(), remote()];
     const deadline = performance.now() + seconds * 1000;
     const [split, busy] = await Promise.all([
       load.run(seconds),
-      writeToListenerLag(pulseWriter, pulseListener, () => performance.now() < deadline),
+      writeToListenerLag(pulseWriter, pulseListeners, () => performance.now() < deadline),
     ]);
     load.close();
     debited += split.debits;
-    printLoad(`50 clientes divididos entre os dois processos, ${seconds} s, sem ouvintes`, split);
-    putLoad(put, '2 processos, 50 clientes divididos', split);
+    printLoad(`50 clientes na porta dos dois processos, ${seconds} s, sem ouvintes`, split);
+    putLoad(put, '2 processos numa porta, 50 clientes', split);
     console.log(
-      `da gravação num processo ao ouvinte no outro, sob a carga: p50 ${fmt(busy.p50)}, p99 ${fmt(busy.p99)} (${busy.heard} de ${busy.sent} ouvidas)`,
+      `da gravação aos ouvintes dos dois processos, sob a carga: p50 ${fmt(busy.p50)}, p99 ${fmt(busy.p99)} (${busy.heard} de ${busy.sent} ouvidas)`,
     );
-    put('2 processos: o mesmo sob a carga dividida, p50 / p99', `${fmt(busy.p50)} / ${fmt(busy.p99)}`);
+    put('2 processos numa porta: o mesmo sob a carga, p50 / p99', `${fmt(busy.p50)} / ${fmt(busy.p99)}`);
 
-    const both = Array.from({ length: 10 }, (_, i) => remote(servers[i % 2].url));
-    const debits = await contendedDebits(both, 50, 20);
-    console.log(
-      `50 baixas de um estoque de 20, 10 clientes divididos entre os dois processos: ${debits.ok} com sucesso, estoque final ${debits.final} (meta: 20 e 0)`,
-    );
-    put('2 processos: 50 baixas de um estoque de 20', `${debits.ok} ok, final ${debits.final}`);
+    const both = Array.from({ length: 10 }, () => remote());
+    try {
+      const debits = await contendedDebits(both, 50, 20);
+      console.log(
+        `50 baixas de um estoque de 20, 10 clientes na porta dos dois processos: ${debits.ok} com sucesso, estoque final ${debits.final} (meta: 20 e 0)`,
+      );
+      put('2 processos numa porta: 50 baixas de um estoque de 20', `${debits.ok} ok, final ${debits.final}`);
+    } catch (e) {
+      // Told in the table, and the figures after it are still taken.
+      const why = e instanceof Error ? e.message : String(e);
+      console.log(`50 baixas de um estoque de 20 na porta dos dois processos: falhou (${why})`);
+      put('2 processos numa porta: 50 baixas de um estoque de 20', `falhou (${why})`);
+    }
     put(
-      '2 processos: memória de cada um no fim',
-      servers.map((s) => `${s.rssMb().toFixed(0)} MB`).join(' / '),
+      '2 processos numa porta: memória de cada um no fim',
+      cluster
+        .rssMb()
+        .map((mb) => `${mb.toFixed(0)} MB`)
+        .join(' / '),
     );
     await putStockCheck(put, debited, pulseWriter);
   } finally {
+    delete process.env[TOKEN_ENV];
     await Promise.all(clients.map((c) => terminate(c)));
-    servers.forEach((s) => s.stop());
+    await cluster.stop();
   }
 }
 

@@ -3,8 +3,18 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execSync } from 'node:child_process';
+import { precompressAssets } from './precompress_assets.mjs';
 
-const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
+const inputs = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  'tsconfig.json',
+  'scripts/build-if-changed.mjs',
+  'scripts/precompress_assets.mjs',
+];
 const stampFile = join('dist', '.build-stamp');
 
 function hashTree(hash, path) {
@@ -26,5 +36,7 @@ const previous = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
 if (previous !== digest) {
   console.log('[BUILD] Gerando o app web...');
   execSync('npx vite build', { stdio: 'inherit' });
+  // The hashed files never change under their name: compressed once here, served as they are.
+  precompressAssets(join('dist', 'assets'));
   writeFileSync(stampFile, digest);
 }

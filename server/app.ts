@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -57,6 +59,18 @@ function malformedRequest(
   };
 }
 
+/** Hashed build files: a new build gives them new names, so a browser may keep them for good. */
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+
+/**
+ * The cache rule of a file of the web app: the hashed files under `assets/` are kept for a year;
+ * everything else (the page, whose new version names the new files) is checked again each visit.
+ */
+function webCacheControl(webDir: string, path: string): string {
+  const inside = relative(webDir, path);
+  return inside.startsWith(`assets${sep}`) ? IMMUTABLE_CACHE : 'no-cache';
+}
+
 /** Paths the web app routes itself; the server answers them with the app's page. */
 const APP_PATH_PREFIXES = ['/loja/', '/pedido/', '/c/', '/pagamento/', '/checkout/'];
 
@@ -85,6 +99,17 @@ export async function buildApp(
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
       reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY);
     return payload;
+  });
+  // Answers of a kilobyte or more go out compressed when the browser accepts it, at quick
+  // levels so the processor stays free for the requests; the app's hashed files were
+  // compressed at build time and go out as they were written. The WebSocket is not touched,
+  // and request bodies are never inflated here (their size limits hold as they arrive).
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 5 },
   });
   // Bodies that are not JSON, or too large, are refused before any handler runs.
   app.setErrorHandler((error, request, reply) => {
@@ -126,7 +151,14 @@ export async function buildApp(
 
   const webDir = config.webDir;
   if (webDir && existsSync(join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', webCacheControl(webDir, path)),
+    });
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
       const isApi = path.startsWith('/api/') || path === '/api';

@@ -3,17 +3,23 @@ import type { ServerContext } from '../context';
 import { AuthFailure } from './auth_errors';
 import type { AuthService } from './auth_service';
 import { answer } from './http_answers';
-import { Closed, Maybe, Text, compileInput, type Static, type TSchema } from '../input_schema';
+import { Closed, Maybe, Text, Type, compileInput, withMessage, type Static, type TSchema } from '../input_schema';
 import { MAX_SECRET_LENGTH } from './password_hash';
 
 // What each route accepts; the service still checks what the shape cannot say (a valid address).
 const Email = Text(320, 'E-mail inválido.');
 const Secret = Text(MAX_SECRET_LENGTH, 'Informe a senha.');
 const Token = Text(8192, 'Credencial inválida.');
+// The random id a browser keeps for itself; it proves nothing, it only tells visitors apart.
+const DeviceToken = withMessage(
+  Type.String({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+  'Identificador do dispositivo inválido.',
+);
 const BODIES = {
   signUp: Closed({ email: Email, password: Secret, displayName: Maybe(Text(200, 'Nome inválido.')) }),
   signIn: Closed({ email: Email, password: Secret }),
   none: Closed({}),
+  anonymous: Closed({ dispositivo: Maybe(DeviceToken) }),
   google: Closed({ idToken: Token }),
   refresh: Closed({ refreshToken: Token }),
   profile: Closed({ displayName: Maybe(Text(200, 'Nome inválido.')) }),
@@ -62,8 +68,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, ser
 
   app.post('/api/auth/sign-in-anonymously', (request, reply) =>
     answer(reply, TAG, () => {
-      bodyAs('none', request);
-      return service.signInAnonymously(request.ip);
+      const b = bodyAs('anonymous', request);
+      return service.signInAnonymously(request.ip, b.dispositivo ?? null);
     }),
   );
 

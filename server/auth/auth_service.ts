@@ -19,13 +19,21 @@ export const MIN_PASSWORD_LENGTH = 6;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-/** The limits, by what they count. Failed sign-ins count per account and per network address. */
+/**
+ * The limits, by what they count. Failed sign-ins count per account and per network address.
+ * Guest sessions count per device token and per address: a whole carrier's customers may share
+ * one address, so the address allows a generous burst, while one device gets only a handful;
+ * a caller that sends no device token is held to the old, tight limit of its address.
+ */
 export const AUTH_LIMITS = {
   // Four wrong passwords in a row are allowed; the fifth quick attempt is refused.
   signInFailuresPerAccount: { max: 4, windowMs: 15 * MINUTE },
   signInFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
   signUpsPerAddress: { max: 20, windowMs: HOUR },
-  anonymousPerAddress: { max: 30, windowMs: HOUR },
+  anonymousPerDevice: { max: 5, windowMs: HOUR },
+  anonymousPerAddressBurst: { max: 300, windowMs: MINUTE },
+  anonymousPerAddressHour: { max: 3000, windowMs: HOUR },
+  anonymousWithoutDevicePerAddress: { max: 30, windowMs: HOUR },
   verificationMailsPerMinute: { max: 1, windowMs: MINUTE },
   verificationMailsPerHour: { max: 5, windowMs: HOUR },
   resetMailsPerAccount: { max: 3, windowMs: HOUR },
@@ -126,7 +134,12 @@ export class AuthService {
   private readonly signInPerAccount = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAccount);
   private readonly signInPerAddress = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAddress);
   private readonly signUps = new AttemptLimiter(AUTH_LIMITS.signUpsPerAddress);
-  private readonly anonymous = new AttemptLimiter(AUTH_LIMITS.anonymousPerAddress);
+  private readonly anonymousPerDevice = new AttemptLimiter(AUTH_LIMITS.anonymousPerDevice);
+  private readonly anonymousBurst = new AttemptLimiter(AUTH_LIMITS.anonymousPerAddressBurst);
+  private readonly anonymousHour = new AttemptLimiter(AUTH_LIMITS.anonymousPerAddressHour);
+  private readonly anonymousWithoutDevice = new AttemptLimiter(AUTH_LIMITS.anonymousWithoutDevicePerAddress);
+  /** Sign-ins of each account whose password is still being checked. */
+  private readonly signInsUnderway = new Map<string, Set<Promise<unknown>>>();
   private readonly verifyPerMinute = new AttemptLimiter(AUTH_LIMITS.verificationMailsPerMinute);
   private readonly verifyPerHour = new AttemptLimiter(AUTH_LIMITS.verificationMailsPerHour);
   private readonly resetPerAccount = new AttemptLimiter(AUTH_LIMITS.resetMailsPerAccount);
@@ -248,23 +261,48 @@ export class AuthService {
     if (typeof rawPassword !== 'string' || !rawPassword) throw new AuthFailure('auth/missing-password');
     if (rawPassword.length > MAX_SECRET_LENGTH) throw new AuthFailure('auth/invalid-credential');
     // Each attempt is counted before its password is checked, so guesses sent in parallel meet
-    // the limit as surely as guesses sent one after another.
-    if (!this.signInPerAccount.take(email)) return this.refuseSignIn(email, 'limite por conta');
+    // the limit as surely as guesses sent one after another. When the limit is only met by
+    // attempts still being checked, this one waits for them: the staff devices of a store
+    // signing in together then all get in, as their good passwords give their counts back.
+    while (!this.signInPerAccount.take(email)) {
+      const underway = this.signInsUnderway.get(email);
+      if (!underway?.size) return this.refuseSignIn(email, 'limite por conta');
+      await Promise.allSettled([...underway]);
+    }
     if (!this.signInPerAddress.take(address)) {
       this.signInPerAccount.release(email);
       return this.refuseSignIn(email, 'limite por endereço');
     }
-    const row = this.accounts.byEmail(email);
-    this.dummyHash ??= hashSecret('conta-inexistente');
-    const ok = await verifySecret(rawPassword, row?.passwordHash ?? (await this.dummyHash));
-    if (!row || !row.passwordHash || !ok) {
+    const underway = this.signInsUnderway.get(email) ?? new Set<Promise<unknown>>();
+    this.signInsUnderway.set(email, underway);
+    const check = this.checkPassword(email, rawPassword);
+    underway.add(check);
+    let row: AccountRow | null;
+    try {
+      row = await check;
+    } finally {
+      underway.delete(check);
+      if (!underway.size) this.signInsUnderway.delete(email);
+    }
+    if (!row) {
       // Unknown account and wrong password get one answer: nobody learns who has an account.
       log('⚠️', 'AUTH', 'Login recusado', { conta: maskAddress(email), code: 'auth/invalid-credential' });
       throw new AuthFailure('auth/invalid-credential', 'E-mail ou senha incorretos.');
     }
-    this.signInPerAccount.reset(email);
+    // A good password never counts against the account; it clears the failures before it
+    // unless other attempts are still being checked, whose counts must stay until they end.
+    this.signInPerAccount.release(email);
+    if (!this.signInsUnderway.has(email)) this.signInPerAccount.reset(email);
     this.signInPerAddress.release(address);
     return this.openSession(row, 'password', false);
+  }
+
+  /** The account when the password is its own, else null (after as long a check either way). */
+  private async checkPassword(email: string, password: string): Promise<AccountRow | null> {
+    const row = this.accounts.byEmail(email);
+    this.dummyHash ??= hashSecret('conta-inexistente');
+    const ok = await verifySecret(password, row?.passwordHash ?? (await this.dummyHash));
+    return row && row.passwordHash && ok ? row : null;
   }
 
   private refuseSignIn(email: string, why: string): never {
@@ -272,10 +310,33 @@ export class AuthService {
     throw new AuthFailure('auth/too-many-requests');
   }
 
-  async signInAnonymously(address: string): Promise<SessionAnswer> {
-    if (!this.anonymous.take(address)) throw new AuthFailure('auth/too-many-requests');
+  async signInAnonymously(address: string, device: string | null): Promise<SessionAnswer> {
+    if (!this.takeGuestSession(address, device)) {
+      log('⚠️', 'AUTH', 'Sessão de visitante recusada', {
+        code: 'auth/too-many-requests',
+        why: device ? 'limite por dispositivo ou endereço' : 'limite por endereço sem dispositivo',
+      });
+      throw new AuthFailure('auth/too-many-requests');
+    }
     const row = this.accounts.insert({ email: null, passwordHash: null, anonymous: true, providers: [] });
     return this.openSession(row, 'anonymous', true);
+  }
+
+  /** Counts one guest session against every limit it falls under, or none when one refuses. */
+  private takeGuestSession(address: string, device: string | null): boolean {
+    if (!device) return this.anonymousWithoutDevice.take(address);
+    if (!this.anonymousBurst.take(address)) return false;
+    if (!this.anonymousHour.take(address)) {
+      this.anonymousBurst.release(address);
+      return false;
+    }
+    if (!this.anonymousPerDevice.take(device)) {
+      // One device asking again and again must not use up the crowd's allowance.
+      this.anonymousBurst.release(address);
+      this.anonymousHour.release(address);
+      return false;
+    }
+    return true;
   }
 
   async signInWithGoogle(idToken: unknown, address: string): Promise<SessionAnswer> {

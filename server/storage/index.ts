@@ -16,6 +16,12 @@ import type { Identity } from '../identity';
 import { canWrite, isStoragePath, storeOfPath } from './storage_path';
 import { UploadLimitError, UploadLimits } from './upload_limits';
 import { createServerFirestore } from '../documents';
+import {
+  ehLarguraDeImagem,
+  LARGURAS_DE_IMAGEM,
+  type LarguraDeImagem,
+} from '../../src/core/vitrine/imagem_no_tamanho';
+import { ImageSizes } from './image_sizes';
 
 /** The stored files of a data folder. */
 export function openStorage(dataDir: string): ObjectStore {
@@ -26,6 +32,11 @@ export { ObjectStore, MAX_OBJECT_BYTES, DEFAULT_CACHE_CONTROL, type ObjectMetada
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
 export { UPLOAD_LIMITS, UploadLimitError } from './upload_limits';
 export { sniffImageType, declaredImageType, imageTypesFor, type ImageType } from './image_type';
+
+/** Where the resized copies of stored images are kept: beside the originals, never counted in a store's space. */
+function openImageSizes(dataDir: string, originals: ObjectStore): ImageSizes {
+  return new ImageSizes(originals, new ObjectStore(join(dataDir, 'storage-sizes')));
+}
 
 /** The header an upload carries its cache policy in (the body is the file itself). */
 export const CACHE_CONTROL_HEADER = 'x-object-cache-control';
@@ -90,6 +101,21 @@ function newObjectName(type: ImageType): string {
   return `${now()}${random}${extensionOf(type)}`;
 }
 
+/**
+ * The width a download asks for: absent (the original), one of the fixed widths, or null for
+ * anything else (another number, a list, a word), which is refused rather than resized.
+ */
+function widthOf(request: FastifyRequest): LarguraDeImagem | undefined | null {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  if (!Object.hasOwn(query, 'w')) return undefined;
+  const raw = query.w;
+  if (typeof raw !== 'string' || !/^\d{1,4}$/.test(raw)) return null;
+  const width = Number(raw);
+  return ehLarguraDeImagem(width) ? width : null;
+}
+
+const WIDTHS_TEXT = `${LARGURAS_DE_IMAGEM.slice(0, -1).join(', ')} ou ${LARGURAS_DE_IMAGEM[LARGURAS_DE_IMAGEM.length - 1]}`;
+
 /** A file where a folder is needed (or the reverse): the path cannot hold an object. */
 function isPathClash(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;
@@ -122,6 +148,7 @@ function allowedTypesText(path: string): string {
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = ctx.storage;
   const limits = new UploadLimits(createServerFirestore(ctx.documents), store);
+  const sizes = openImageSizes(ctx.config.dataDir, store);
 
   /**
    * Writes an upload within the store's space and the caller's pace; null when the limits
@@ -238,6 +265,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
           bytes.byteLength,
         );
         if (!metadata) return reply;
+        await sizes.forget(path);
         log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: metadata.size });
         return { metadata };
       } catch (error) {
@@ -295,8 +323,24 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
 
     scope.get(`${OBJECT_PREFIX}*`, async (request, reply) => {
       const path = pathOf(request, OBJECT_PREFIX);
-      const found = path ? await store.open(path) : null;
+      const width = widthOf(request);
+      if (width === null) {
+        return fail(
+          reply,
+          400,
+          'storage/invalid-argument',
+          `Largura de imagem não aceita. Use ${WIDTHS_TEXT}.`,
+        );
+      }
+      const acceptsWebp = /\bimage\/webp\b/i.test(request.headers.accept ?? '');
+      const found = !path
+        ? null
+        : width
+          ? await sizes.open(path, width, acceptsWebp)
+          : await store.open(path);
       if (!found) return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
+      // A sized copy differs by what the browser accepts; caches must keep one per kind.
+      if (width) reply.header('vary', 'accept');
       return reply
         .header('content-type', found.metadata.contentType)
         .header('content-length', String(found.metadata.size))
@@ -326,6 +370,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       if (generation === null) return fail(reply, 400, 'storage/invalid-argument', 'Pedido inválido.');
       const removed = await store.delete(path, generation);
       if (!removed) return fail(reply, 404, 'storage/object-not-found', 'Arquivo não encontrado.');
+      await sizes.forget(path);
       const lojaId = storeOfPath(path);
       if (lojaId) await limits.adjust(lojaId, -removed.size);
       log('🗑️', 'STORAGE', 'Arquivo removido', { path });

@@ -67,7 +67,8 @@ export interface Auth {
 
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
-  signInAnonymously(): Promise<UserCredential>;
+  /** A guest session; `dispositivo` is the random id this browser keeps for itself. */
+  signInAnonymously(dispositivo?: string): Promise<UserCredential>;
   /** Signs in with an ID token the Google sign-in button obtained. */
   signInWithGoogleIdToken(idToken: string): Promise<UserCredential>;
   signOut(): Promise<void>;

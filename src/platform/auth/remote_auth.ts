@@ -291,8 +291,8 @@ class RemoteAuth implements Auth {
     return this.signInWith('/api/auth/sign-up', { email, password });
   }
 
-  signInAnonymously(): Promise<UserCredential> {
-    return this.signInWith('/api/auth/sign-in-anonymously', {});
+  signInAnonymously(dispositivo?: string): Promise<UserCredential> {
+    return this.signInWith('/api/auth/sign-in-anonymously', dispositivo ? { dispositivo } : {});
   }
 
   signInWithGoogleIdToken(idToken: string): Promise<UserCredential> {

@@ -10,6 +10,8 @@ import {
 } from '../../core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
+import { randomUuid } from '../../platform/clock';
+import { getPreferences } from '../../platform/prefs';
 import { db, limit, onSnapshot, orderBy, query, where, type Unsubscribe } from '../../platform/cloud';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
@@ -62,12 +64,29 @@ export function simples(m: LooseMap): LooseMap {
   return out;
 }
 
+/** Where the browser keeps its own random id, sent when it asks for a guest session. */
+export const CHAVE_DISPOSITIVO = 'comprador.dispositivo';
+
+/**
+ * This browser's id, made once and kept. The backend limits guest sessions per device, so the
+ * shoppers sharing one carrier address are told apart; when the id cannot be stored, a new one
+ * is used for this session only.
+ */
+async function idDoDispositivo(): Promise<string> {
+  const prefs = getPreferences();
+  const guardado = prefs.getString(CHAVE_DISPOSITIVO);
+  if (guardado) return guardado;
+  const novo = randomUuid();
+  await prefs.setString(CHAVE_DISPOSITIVO, novo);
+  return novo;
+}
+
 export class PrePedidoService {
   private constructor() {}
 
   /** The shopper's session: a guest session from the backend when nobody is signed in. */
   static async garantirSessaoComprador(): Promise<void> {
-    if (!auth().currentUser) await auth().signInAnonymously();
+    if (!auth().currentUser) await auth().signInAnonymously(await idDoDispositivo());
   }
 
   /** The new pre-order map (`id` first), or null when it could not be created. */

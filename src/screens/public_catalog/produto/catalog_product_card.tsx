@@ -48,6 +48,7 @@ import {
   abrirDetalhesDoProduto,
   abrirSelecaoDoProduto,
 } from './vitrine_vistas';
+import { imagemDoCard } from '../../../core/vitrine/imagem_no_tamanho';
 
 const LARANJA = '#F57C00';
 const VERMELHO = '#D32F2F';
@@ -183,7 +184,7 @@ function ImagemDoCard({
   return (
     <Box
       component="img"
-      src={url}
+      {...imagemDoCard(url)}
       alt=""
       width={largura}
       height={altura}
