@@ -53,11 +53,14 @@ describe('filling the search fields of older live products', () => {
       ).size;
     try {
       expect(await vestidos('l1')).toBe(0);
-      expect(await preencherBuscaDaVitrine(engine, 'l1')).toBe(450);
+      // Visitors arriving while the walk runs wait for that same walk.
+      const walk = preencherBuscaDaVitrine(engine, 'l1');
+      expect(preencherBuscaDaVitrine(engine, 'l1')).toBe(walk);
+      expect(await walk).toBe(450);
       expect(await vestidos('l1')).toBe(450);
       // Another store is walked at its own resolution, not before.
       expect(await vestidos('l2')).toBe(0);
-      expect(await preencherBuscaDaVitrine(engine, 'l1')).toBe(0);
+      expect(preencherBuscaDaVitrine(engine, 'l1')).toBeNull();
       expect((await engine.get('lojas/l1/produtos/p7'))?.fields[CAMPO_BUSCA]).toMatchObject({
         nome: 'vestido 7',
       });

@@ -23,21 +23,33 @@ import { createServerFirestore } from '../../documents/local_firestore';
 
 /** Documents read per page of the walk, and filled per transaction. */
 const PAGINA = 200;
-/** Stores whose walk ran (or runs) in this process; a store is walked once per process. */
-const percorridas = new Map<DocumentEngine, Set<string>>();
+/** Per engine, each store's walk: running (its promise) or done; a store is walked once per process. */
+const percorridas = new Map<DocumentEngine, Map<string, Promise<number> | 'feita'>>();
 const MAX_LOJAS = 100_000;
 
 /**
- * Fills the missing search fields of a store's live products, once per store and process; the
- * answer resolves when the walk is over (callers need not wait). Never throws: a failed walk is
- * logged and tried again at the store's next resolution.
+ * Fills the missing search fields of a store's live products, once per store and process: the
+ * walk under way (every caller shares it, resolving to how many it filled), or null once it is
+ * done. Never fails: a failed walk is logged and tried again at the store's next resolution.
  */
-export async function preencherBuscaDaVitrine(documents: DocumentEngine, lojaId: string): Promise<number> {
-  let feitas = percorridas.get(documents);
-  if (!feitas) percorridas.set(documents, (feitas = new Set()));
-  if (feitas.has(lojaId)) return 0;
-  if (feitas.size >= MAX_LOJAS) feitas.delete(feitas.values().next().value!);
-  feitas.add(lojaId);
+export function preencherBuscaDaVitrine(documents: DocumentEngine, lojaId: string): Promise<number> | null {
+  let lojas = percorridas.get(documents);
+  if (!lojas) percorridas.set(documents, (lojas = new Map()));
+  const atual = lojas.get(lojaId);
+  if (atual === 'feita') return null;
+  if (atual) return atual;
+  if (lojas.size >= MAX_LOJAS) lojas.delete(lojas.keys().next().value!);
+  const andamento = percorrer(documents, lojaId).then((n) => {
+    if (n === null) lojas.delete(lojaId);
+    else lojas.set(lojaId, 'feita');
+    return n ?? 0;
+  });
+  lojas.set(lojaId, andamento);
+  return andamento;
+}
+
+/** The walk itself: how many products it filled, or null when it failed. */
+async function percorrer(documents: DocumentEngine, lojaId: string): Promise<number | null> {
   const fs = createServerFirestore(documents);
   const col = collection(fs, 'lojas', lojaId, 'produtos');
   let preenchidas = 0;
@@ -73,8 +85,7 @@ export async function preencherBuscaDaVitrine(documents: DocumentEngine, lojaId:
       logLine(`✅ [VITRINE] Campos de busca preenchidos: ${preenchidas} | lojaId=${lojaId}`);
     return preenchidas;
   } catch (error) {
-    feitas.delete(lojaId);
     logLine(`⚠️ [VITRINE] Falha ao preencher campos de busca (type=${errorType(error)}) | lojaId=${lojaId}`);
-    return preenchidas;
+    return null;
   }
 }

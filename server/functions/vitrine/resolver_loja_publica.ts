@@ -1,5 +1,5 @@
 import { isReservedLojaId } from '../../../src/core/loja/loja_slug';
-import { delay } from '../../../src/platform/clock';
+import { withTimeout } from '../../../src/platform/clock';
 import { Closed, Text } from '../../input_schema';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { preencherBuscaDaVitrine } from './busca_da_vitrine';
@@ -59,7 +59,8 @@ export const resolverLojaPublica = defineOperation({
     const target = textOf(store.fields.redirectTo);
     // Its storefront is about to search its products: older ones get their search fields
     // first (once per process), or the first page would miss them. A long walk goes on alone.
-    await Promise.race([preencherBuscaDaVitrine(documents, store.id), delay(ESPERA_BUSCA_MS)]);
+    const preenchendo = preencherBuscaDaVitrine(documents, store.id);
+    if (preenchendo) await withTimeout(preenchendo, ESPERA_BUSCA_MS).catch(() => undefined);
     return {
       id: store.id,
       slug: textOf(store.fields.slug) || store.id,
