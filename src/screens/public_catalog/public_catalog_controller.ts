@@ -205,6 +205,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       pagina: args.initialPagina,
     });
     this.onDispose(() => this.fecharStreams());
+    this.onDispose(() => this.fecharPaginas());
     this.onDispose(() => clearTimer(this.searchDebounce));
     this.onDispose(() => this.cart.dispose());
   }
