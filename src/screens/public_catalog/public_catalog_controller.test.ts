@@ -320,6 +320,22 @@ describe('a store with more products than a page', () => {
     expect(c.state.produtos?.some((p) => p.categoria === 'Aviamentos')).toBe(true);
   });
 
+  it.each([
+    ['preco_desc', (a: number, b: number) => b - a],
+    ['preco_asc', (a: number, b: number) => a - b],
+  ] as const)('the order %s holds across the pages, as the listing sorts', async (ordenacao, porPreco) => {
+    const { c } = abrir({ slug: LOJA });
+    await c.iniciar();
+    await eventually(() => expect(c.state.temMais).toBe(true));
+    c.escolherOrdenacao(ordenacao);
+    const todos = [...Array.from({ length: TOTAL - 3 }, (_, i) => 10 + i), 99, 5, 5].sort(porPreco);
+    const precos = () => c.listagem.visiveis.map((p) => Number(p.preco));
+    // The first page already holds the first products of that order, not of another one.
+    await eventually(() => expect(precos()).toEqual(todos.slice(0, PRODUTOS_POR_PAGINA_VITRINE)));
+    await rolarAteOFim(c);
+    expect(precos()).toEqual(todos);
+  });
+
   it('opens the product the address names though no page holds it', async () => {
     const { c } = abrir({ slug: LOJA, initialProduto: 'vestido-zebra' });
     await c.iniciar();
