@@ -16,7 +16,8 @@ import { loadConfig } from '../server/config';
 import { createServerFirestore, openDocumentEngine } from '../server/documents';
 import { aguardarEmailsPendentes } from '../server/functions/pedidos/pre_pedido_documentos';
 import type { Identity } from '../server/identity';
-import { doc, getDoc, setDoc } from '../src/platform/cloud';
+import { doc, getDoc, setDoc, writeBatch } from '../src/platform/cloud';
+import { MAX_BATCH_WRITES } from '../src/platform/cloud/protocol';
 import { setLogSink } from '../src/platform/log';
 
 export interface BackendOptions {
@@ -28,6 +29,7 @@ export interface BackendOptions {
 
 type Pedido =
   | { tipo: 'gravar'; caminho: string; dados: Record<string, unknown> }
+  | { tipo: 'gravarLote'; docs: [string, Record<string, unknown>][] }
   | { tipo: 'ler'; caminho: string }
   | { tipo: 'aguardarEmails' }
   | { tipo: 'parar' };
@@ -42,6 +44,8 @@ interface Resposta {
 export interface BenchBackend {
   readonly url: string;
   gravar(caminho: string, dados: Record<string, unknown>): Promise<void>;
+  /** Many documents, in batches of the most one commit takes: a big store seeds in seconds. */
+  gravarLote(docs: [string, Record<string, unknown>][]): Promise<void>;
   ler(caminho: string): Promise<Record<string, unknown> | undefined>;
   aguardarEmails(): Promise<void>;
   parar(): Promise<void>;
@@ -77,6 +81,7 @@ export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBacke
   return {
     url,
     gravar: async (caminho, dados) => void (await pedir({ tipo: 'gravar', caminho, dados })),
+    gravarLote: async (docs) => void (await pedir({ tipo: 'gravarLote', docs })),
     ler: async (caminho) => (await pedir({ tipo: 'ler', caminho })) as Record<string, unknown> | undefined,
     aguardarEmails: async () => void (await pedir({ tipo: 'aguardarEmails' })),
     parar: async () => {
@@ -112,6 +117,14 @@ async function servir(opcoes: BackendOptions): Promise<void> {
     try {
       if (m.tipo === 'gravar') {
         await setDoc(doc(fs, m.caminho), m.dados);
+        responder({});
+      } else if (m.tipo === 'gravarLote') {
+        for (let i = 0; i < m.docs.length; i += MAX_BATCH_WRITES) {
+          const lote = writeBatch(fs);
+          for (const [caminho, dados] of m.docs.slice(i, i + MAX_BATCH_WRITES))
+            lote.set(doc(fs, caminho), dados);
+          await lote.commit();
+        }
         responder({});
       } else if (m.tipo === 'ler') {
         responder({ valor: (await getDoc(doc(fs, m.caminho))).data() });

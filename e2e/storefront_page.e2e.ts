@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { doc, writeBatch } from '../src/platform/cloud';
+import { PRODUTOS_POR_PAGINA_VITRINE } from '../src/screens/public_catalog/public_catalog_controller';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
 const LOJA = 'loja-pagina';
 
-/** 30 live products: 20 shirts in sizes P and M (G only on the even ones), 10 caps. */
+/** 40 live products: 20 caps, 20 shirts in sizes P and M (G only on the even ones). */
 async function semear(): Promise<void> {
   const db = docs.server();
   const b = writeBatch(db)
@@ -31,7 +32,7 @@ async function semear(): Promise<void> {
       publicar: true,
     });
   }
-  for (let i = 1; i <= 10; i++)
+  for (let i = 1; i <= 20; i++)
     b.set(doc(db, 'lojas', LOJA, 'produtos', `bone-${i}`), {
       nome: `Boné ${i}`,
       preco: 30,
@@ -48,8 +49,11 @@ const cards = (page: Page) => lista(page).getByRole('listitem');
 
 async function comprar(page: Page, largura: number): Promise<void> {
   await page.goto(`/loja/${LOJA}`);
-  await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(20);
-  expect(await page.getByText('Página 1 de 2').first().isVisible()).toBe(true);
+  // A first page, and the rest once the shopper reaches the end of the list.
+  await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(PRODUTOS_POR_PAGINA_VITRINE);
+  await page.getByRole('button', { name: 'Ver mais produtos' }).scrollIntoViewIfNeeded();
+  await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(40);
+  expect(await page.getByText('Ver mais produtos').count()).toBe(0);
 
   await page.getByRole('textbox', { name: 'Buscar produtos' }).fill('camiseta');
   await expect.poll(() => lista(page).innerText()).not.toContain('Boné');

@@ -40,6 +40,7 @@ import { DocumentCache } from './document_cache';
 import { asFirestoreError, DocumentListeners, type DocChange } from './document_listeners';
 import { abortedError, TransactionTable, type TxState } from './document_transactions';
 import { applyWrite, checkStoredDocument, type EngineWrite } from './document_writes';
+import { withDerivedFields } from './derived_fields';
 import { entryChanges, indexEntries } from './index_keys';
 import { IndexReads } from './document_reads';
 import { walkComparator } from './result_window';
@@ -390,6 +391,7 @@ export class DocumentEngine {
     // Later than what the documents hold, which another process may have written.
     const commitTime = this.nextCommitTime(newest);
     for (const w of writes) working.set(w.path, applyWrite(w, working.get(w.path) ?? null, commitTime));
+    for (const [path, fields] of working) if (fields) working.set(path, withDerivedFields(path, fields));
     const changes: StorageChange[] = [];
     const after: DocChange[] = [];
     const sizes: number[] = [];

@@ -32,6 +32,11 @@ describe('writes are judged as they would leave the document', () => {
 
   type Write = (db: Firestore) => Promise<unknown>;
   const ref = (db: Firestore) => doc(db, PATH);
+  /** The product as stored, less the search fields the engine derives on every write. */
+  const guardado = async () => {
+    const { busca: _busca, ...resto } = (await getDoc(doc(server, PATH))).data() ?? {};
+    return resto;
+  };
 
   // who, allowed, the write, the document afterwards
   const cases: [string, keyof typeof WHO, boolean, Write, Record<string, unknown>][] = [
@@ -102,13 +107,13 @@ describe('writes are judged as they would leave the document', () => {
     await setDoc(doc(server, PATH), STORED);
     const db = createLocalFirestore(engine, () => WHO[who]);
     expect(await permitted(write(db))).toBe(allowed);
-    expect((await getDoc(doc(server, PATH))).data()).toEqual(afterwards);
+    expect(await guardado()).toEqual(afterwards);
   });
 
   it('a write the rules refuse on a clean product is still refused', async () => {
     await setDoc(doc(server, PATH), { ativo: true, nome: 'Boné', preco: 50 });
     const db = createLocalFirestore(engine, () => WHO.admin);
     expect(await permitted(setDoc(ref(db), { custoReal: 20 }, { merge: true }))).toBe(false);
-    expect((await getDoc(doc(server, PATH))).data()).toEqual({ ativo: true, nome: 'Boné', preco: 50 });
+    expect(await guardado()).toEqual({ ativo: true, nome: 'Boné', preco: 50 });
   });
 });

@@ -153,7 +153,7 @@ describe('the SQLite file', () => {
     expect(effectiveOrderBy(q)).toHaveLength(2);
     expect((await engine.query(q)).map((d) => d.id)).toEqual(['p3', 'p24', 'p17', 'p10']);
     // Commit times keep rising past what the old file held.
-    const { commitTime } = await engine.commit([set('lojas/a/produtos/novo', { preco: 1 })]);
+    const { commitTime } = await engine.commit([set('lojas/a/estoque/novo', { preco: 1 })]);
     expect(commitTime).toBeGreaterThan(30);
     await engine.close();
     // No row of an older layout is left behind to fill the file.

@@ -1,10 +1,14 @@
 import { isReservedLojaId } from '../../../src/core/loja/loja_slug';
+import { withTimeout } from '../../../src/platform/clock';
 import { Closed, Text } from '../../input_schema';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { preencherBuscaDaVitrine } from './busca_da_vitrine';
 
 /** A valid document id is all a store address can be; longer or odd text is refused at once. */
 const LOJA_ADDRESS = /^[A-Za-z0-9_-]{3,128}$/;
 const SlugField = Text(128, 'Link do catálogo inválido.');
+/** How long a resolution waits for its store's first filling of search fields. */
+const ESPERA_BUSCA_MS = 4_000;
 
 export interface LojaPublica {
   id: string;
@@ -53,6 +57,10 @@ export const resolverLojaPublica = defineOperation({
     }
     if (!store) throw new OperationError('not-found', `Loja "${slug}" não encontrada. Verifique o link.`);
     const target = textOf(store.fields.redirectTo);
+    // Its storefront is about to search its products: older ones get their search fields
+    // first (once per process), or the first page would miss them. A long walk goes on alone.
+    const preenchendo = preencherBuscaDaVitrine(documents, store.id);
+    if (preenchendo) await withTimeout(preenchendo, ESPERA_BUSCA_MS).catch(() => undefined);
     return {
       id: store.id,
       slug: textOf(store.fields.slug) || store.id,

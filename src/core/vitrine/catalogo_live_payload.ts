@@ -6,6 +6,7 @@
  */
 import { asDateTime, type LooseMap } from '../formato/safe_cast';
 import { TIPO_PRODUTO_COMBO } from '../produtos/produto_regras';
+import { CAMPO_BUSCA } from './catalog_busca';
 
 /** The keys of a published product document, in the order the builder writes them. */
 export const LIVE_PRODUTO_KEYS: readonly string[] = [
@@ -240,10 +241,15 @@ export function keysOutsideAllowList(doc: LooseMap, allowed: readonly string[]):
 }
 
 /**
- * Keys others keep on the live document and a product push leaves alone: the marketplace ids
- * and the storefront sales counter, which sales increment and the product itself does not hold.
+ * Keys others keep on the live document and a product push leaves alone: the marketplace ids,
+ * the storefront sales counter, which sales increment and the product itself does not hold, and
+ * the search fields the backend derives from the document on every write.
  */
-export const KEPT_LIVE_KEYS: readonly string[] = [...MARKETPLACE_LIVE_KEYS, 'vendasCatalogoTotal'];
+export const KEPT_LIVE_KEYS: readonly string[] = [
+  ...MARKETPLACE_LIVE_KEYS,
+  'vendasCatalogoTotal',
+  CAMPO_BUSCA,
+];
 
 export const LIVE_PRODUTO_STORED_KEYS: readonly string[] = [...LIVE_PRODUTO_KEYS, ...KEPT_LIVE_KEYS];
 

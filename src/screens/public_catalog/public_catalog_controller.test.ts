@@ -3,13 +3,25 @@ import { createServerFirestore } from '../../../server/documents';
 import { eventually, startTestServer, type TestServer } from '../../../test/fakes/document_server';
 import { ManualClock } from '../../../test/manual_clock';
 import { setClock } from '../../platform/clock';
-import { configureCloud, doc, getDoc, setDoc, type Firestore } from '../../platform/cloud';
+import {
+  configureCloud,
+  deleteDoc,
+  doc,
+  getDoc,
+  setDoc,
+  writeBatch,
+  type Firestore,
+} from '../../platform/cloud';
 import { configureFunctions, createRemoteFunctions, type Functions } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
 import { Preferences, initPreferences } from '../../platform/prefs';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { MSG_LINK_INVALIDO, MSG_TEMPO_ESGOTADO } from '../../services/catalogo/loja_publica_resolver_service';
-import { PublicCatalogController, type PublicCatalogArgs } from './public_catalog_controller';
+import {
+  PRODUTOS_POR_PAGINA_VITRINE,
+  PublicCatalogController,
+  type PublicCatalogArgs,
+} from './public_catalog_controller';
 
 let server: TestServer;
 let admin: Firestore;
@@ -209,5 +221,152 @@ describe('the extra option a product view reports', () => {
     expect(c.state.filtros).toMatchObject({ extra: 'Lisa', pagina: 0 });
     c.onCatalogVariacaoExtraFromProductUi(null);
     expect(c.state.filtros.extra).toBeNull();
+  });
+});
+
+describe('a store with more products than a page', () => {
+  const LOJA = 'loja-grande';
+  const TOTAL = 80;
+  /** "Produto 00" … "Produto 76" in "Roupas", then three that sort last, one in its own category. */
+  const nomeDe = (i: number) => `Produto ${String(i).padStart(2, '0')}`;
+  const visiveis = (c: PublicCatalogController) => c.listagem.visiveis.map((p) => String(p.nome));
+  /** Asks for pages until there are no more; answers how many were asked for. */
+  async function rolarAteOFim(c: PublicCatalogController): Promise<number> {
+    let pedidas = 0;
+    for (;;) {
+      await eventually(() => expect(c.state.carregandoMais).toBe(false));
+      if (!c.state.temMais) return pedidas;
+      c.carregarMais();
+      expect(c.state.carregandoMais).toBe(true);
+      pedidas++;
+    }
+  }
+
+  beforeAll(async () => {
+    await setDoc(doc(admin, `lojas/${LOJA}`), { slug: 'loja-grande' });
+    await setDoc(doc(admin, `lojas/${LOJA}/config/config`), { nomeLoja: 'Loja Grande' });
+    const lote = writeBatch(admin);
+    for (let i = 0; i < TOTAL - 3; i++)
+      lote.set(doc(admin, `lojas/${LOJA}/produtos/p${i}`), {
+        nome: nomeDe(i),
+        preco: 10 + i,
+        quantidade: 2,
+        ativo: true,
+        categoria: 'Roupas',
+      });
+    lote.set(doc(admin, `lojas/${LOJA}/produtos/zebra`), {
+      nome: 'Vestido Zébra',
+      preco: 99,
+      quantidade: 1,
+      ativo: true,
+      slug: 'vestido-zebra',
+      categoria: 'Roupas',
+    });
+    for (const [id, nome] of [
+      ['z1', 'Zíper Dourado'],
+      ['z2', 'Zíper Prata'],
+    ])
+      lote.set(doc(admin, `lojas/${LOJA}/produtos/${id}`), {
+        nome,
+        preco: 5,
+        quantidade: 3,
+        ativo: true,
+        categoria: 'Aviamentos',
+      });
+    await lote.commit();
+  });
+
+  it('shows a page first and the rest as the shopper scrolls, each product once, in the listing order', async () => {
+    const { c } = abrir({ slug: LOJA });
+    await c.iniciar();
+    await eventually(() => expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
+    expect(c.state.temMais).toBe(true);
+    expect(c.listagem.totalPaginas).toBe(1);
+    expect(await rolarAteOFim(c)).toBe(Math.ceil(TOTAL / PRODUTOS_POR_PAGINA_VITRINE) - 1);
+    const todos = [
+      ...Array.from({ length: TOTAL - 3 }, (_, i) => nomeDe(i)),
+      'Vestido Zébra',
+      'Zíper Dourado',
+      'Zíper Prata',
+    ];
+    expect(visiveis(c)).toEqual(todos);
+    // Asking again at the end reads nothing more.
+    c.carregarMais();
+    expect(c.state.carregandoMais).toBe(false);
+  });
+
+  it('finds by search a product no page loaded yet, without its accent, and the whole list comes back', async () => {
+    const { c } = abrir({ slug: LOJA });
+    await c.iniciar();
+    await eventually(() => expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
+    c.buscar('zebra');
+    await eventually(() => expect(visiveis(c)).toEqual(['Vestido Zébra']));
+    expect(c.state.temMais).toBe(false);
+    c.buscar('zíper pra');
+    await eventually(() => expect(visiveis(c)).toEqual(['Zíper Prata']));
+    c.limparBusca();
+    await eventually(() => expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
+    expect(visiveis(c)[0]).toBe(nomeDe(0));
+  });
+
+  it('keeps a category from the address that the first page lacks, and lists only it', async () => {
+    const { c } = abrir({ slug: LOJA, initialCategoria: 'aviamentos' });
+    await c.iniciar();
+    await eventually(() => expect(visiveis(c)).toEqual(['Zíper Dourado', 'Zíper Prata']));
+    expect(c.state.filtros.categoria).toBe('Aviamentos');
+    // The menus still know the categories seen before.
+    c.escolherCategoria('Roupas');
+    await eventually(() => expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
+    expect(c.state.produtos?.some((p) => p.categoria === 'Aviamentos')).toBe(true);
+  });
+
+  it.each([
+    ['preco_desc', (a: number, b: number) => b - a],
+    ['preco_asc', (a: number, b: number) => a - b],
+  ] as const)('the order %s holds across the pages, as the listing sorts', async (ordenacao, porPreco) => {
+    const { c } = abrir({ slug: LOJA });
+    await c.iniciar();
+    await eventually(() => expect(c.state.temMais).toBe(true));
+    c.escolherOrdenacao(ordenacao);
+    const todos = [...Array.from({ length: TOTAL - 3 }, (_, i) => 10 + i), 99, 5, 5].sort(porPreco);
+    const precos = () => c.listagem.visiveis.map((p) => Number(p.preco));
+    // The first page already holds the first products of that order, not of another one.
+    await eventually(() => expect(precos()).toEqual(todos.slice(0, PRODUTOS_POR_PAGINA_VITRINE)));
+    await rolarAteOFim(c);
+    expect(precos()).toEqual(todos);
+  });
+
+  it('opens the product the address names though no page holds it', async () => {
+    const { c } = abrir({ slug: LOJA, initialProduto: 'vestido-zebra' });
+    await c.iniciar();
+    await eventually(() => expect(c.state.produtoDeepLink?.nome).toBe('Vestido Zébra'));
+    expect(visiveis(c)).not.toContain('Vestido Zébra');
+  });
+
+  it('a product sold out, repriced or added on a page scrolled past changes there at once', async () => {
+    const { c } = abrir({ slug: LOJA });
+    await c.iniciar();
+    await eventually(() => expect(c.state.temMais).toBe(true));
+    c.carregarMais();
+    await eventually(() => expect(visiveis(c)).toHaveLength(2 * PRODUTOS_POR_PAGINA_VITRINE));
+    await deleteDoc(doc(admin, `lojas/${LOJA}/produtos/p40`));
+    // A new product in the first page's stretch: the page grows, its last product stays.
+    await setDoc(doc(admin, `lojas/${LOJA}/produtos/novo`), {
+      nome: 'Produto 05b',
+      preco: 1,
+      quantidade: 1,
+      ativo: true,
+    });
+    await eventually(() => expect(visiveis(c)).toContain('Produto 05b'));
+    expect(visiveis(c)).toContain(nomeDe(PRODUTOS_POR_PAGINA_VITRINE - 1));
+    await setDoc(doc(admin, `lojas/${LOJA}/produtos/p3`), { preco: 7.5 }, { merge: true });
+    await eventually(() => expect(visiveis(c)).not.toContain(nomeDe(40)));
+    await eventually(() => expect(c.listagem.visiveis.find((p) => p.nome === nomeDe(3))?.preco).toBe(7.5));
+    // The next page starts where the second one ended: nothing is skipped or shown twice.
+    c.carregarMais();
+    await eventually(() => expect(c.state.carregandoMais).toBe(false));
+    const nomes = visiveis(c);
+    expect(new Set(nomes).size).toBe(nomes.length);
+    expect(nomes.slice(41, 44)).toEqual([nomeDe(41), nomeDe(42), nomeDe(43)]);
   });
 });

@@ -1,7 +1,10 @@
 /**
  * The storefront's state: the store behind the address, its configuration and live products
  * streamed from the cloud, and the listing the page draws. Preview reads the draft tier
- * directly and counts no visit; production reads the public tier through the cache.
+ * directly and counts no visit; production reads the public tier through the cache, a page of
+ * products at a time: the backend answers the search, category, price range and order of each
+ * page from its index, and every page loaded keeps a listener on its stretch of the order, so
+ * a product sold out, renamed or repriced changes on the open page.
  */
 import { publicPaymentsView } from '../../core/vitrine/catalogo_live_payload';
 import { asMap, asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
@@ -11,14 +14,18 @@ import {
   db,
   doc,
   documentId,
+  endAt,
   getDoc,
   getDocs,
   limit,
   onSnapshot,
   orderBy,
   query,
+  startAfter,
   where,
   Timestamp,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
 } from '../../platform/cloud';
 import { connectivity, hasConnection, type ConnectionKind } from '../../platform/connectivity';
 import { getPreferences } from '../../platform/prefs';
@@ -35,12 +42,32 @@ import { produtoDoDeepLink } from './catalog_pagina';
 import { FILTROS_INICIAIS, executarListagem, type Listagem, type ListagemFiltros } from './catalog_listagem';
 import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
 import { limparFiltrosDaUrl, pendentesDaUrl, type FiltrosPendentes } from './catalog_url_filtros';
-import { catalogSanitizeProdQuery, catalogSanitizeSearchQuery } from './catalog_url_query';
+import {
+  catalogOrdQueryToInternal,
+  catalogParsePrecoQuery,
+  catalogSanitizeProdQuery,
+  catalogSanitizeSearchQuery,
+} from './catalog_url_query';
+import {
+  consultaDaVitrine,
+  correspondeABusca,
+  type ConsultaDaVitrine,
+  type FiltrosDaConsulta,
+} from '../../core/vitrine/catalog_busca';
 import { indiceCategorias } from './storefront_page_config';
 import { text } from '../../core/formato/leitores';
 
-/** At most this many live products are read per store and tier. */
+/** At most this many draft products are read by the preview. */
 export const MAX_PRODUTOS = 1000;
+/** Products of one storefront page: about two screens of cards. */
+export const PRODUTOS_POR_PAGINA_VITRINE = 32;
+/**
+ * Pages that keep their listener; an older page keeps what it showed. The backend allows a
+ * caller a bounded number of listeners, and the store's other streams need theirs.
+ */
+export const MAX_PAGINAS_AO_VIVO = 40;
+export const MSG_FALHA_PAGINA =
+  'Não foi possível carregar os produtos. Verifique sua conexão e tente novamente.';
 export const SEARCH_DEBOUNCE_MS = 180;
 const CUPONS_PREVIEW_TIMEOUT_MS = 3000;
 export const DARK_MODE_KEY = 'catalog_dark_mode';
@@ -102,6 +129,22 @@ export interface PublicCatalogState {
   produtosRefreshSeq: number;
   /** The product the address named, once found; the page opens it and calls `deepLinkAberto`. */
   produtoDeepLink: LooseMap | null;
+  /** More products follow the pages loaded; the end of the listing asks for them. */
+  temMais: boolean;
+  /** A page is on its way. */
+  carregandoMais: boolean;
+  /** Why the last page did not arrive; the end of the listing offers to try again. */
+  erroPagina: string | null;
+}
+
+/** One page of the storefront's current query: its documents, its listener, its end once fixed. */
+interface PaginaDaVitrine {
+  docs: QueryDocumentSnapshot[];
+  parar: (() => void) | null;
+  /** The last document when the next page was opened; the page's listener reaches up to it. */
+  fim: QueryDocumentSnapshot | null;
+  /** Its first answer arrived. */
+  chegou: boolean;
 }
 
 export interface PublicCatalogUi {
@@ -143,6 +186,9 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       publicando: false,
       produtosRefreshSeq: 0,
       produtoDeepLink: null,
+      temMais: false,
+      carregandoMais: false,
+      erroPagina: null,
     });
     this.cart = new CatalogCartService({ snack: (m, ms) => ui.snack(m, ms ? { durationMs: ms } : {}) });
     this.pendingProdutoDeepLink =
@@ -159,6 +205,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       pagina: args.initialPagina,
     });
     this.onDispose(() => this.fecharStreams());
+    this.onDispose(() => this.fecharPaginas());
     this.onDispose(() => clearTimer(this.searchDebounce));
     this.onDispose(() => this.cart.dispose());
   }
@@ -234,8 +281,12 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   private pararProdutos: (() => void) | null = null;
 
   private abrirStreamProdutos(lojaId: string): void {
+    if (!this.args.isPreview) {
+      this.reiniciarPaginas(lojaId);
+      return;
+    }
     this.pararProdutos?.();
-    const colecao = this.args.isPreview ? 'draft_produtos' : 'produtos';
+    const colecao = 'draft_produtos';
     traceLine(`📦 [CATÁLOGO] produtos: lojas/${lojaId}/${colecao}`);
     // Ordered by id so every listener sees the same first thousand, whatever the engine does.
     const q = query(
@@ -266,6 +317,198 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       parar();
       if (this.pararProdutos === parar) this.pararProdutos = null;
     });
+  }
+
+  // ---- the storefront's pages ----
+
+  private paginas: PaginaDaVitrine[] = [];
+  /** The current query, as its canonical text; a change of it starts the pages over. */
+  private chaveConsulta: string | null = null;
+  private consulta: ConsultaDaVitrine | null = null;
+  /** Every live product seen on this visit, for the menus, the cart and the product view. */
+  private conhecidos = new Map<string, LooseMap>();
+  /** Ids of the current query's products, in the pages loaded: what the listing may show. */
+  private idsDaListagem = new Set<string>();
+
+  /** What the backend narrows by: the live filters, or those of the address still pending. */
+  private filtrosDaConsulta(): FiltrosDaConsulta {
+    const f = this.state.filtros;
+    const p = this.pendentes;
+    const preco = (v: string | null, atual: number | null) => (v?.trim() ? catalogParsePrecoQuery(v) : atual);
+    const precoMin = preco(p?.precoMin ?? null, f.precoMin);
+    const precoMax = preco(p?.precoMax ?? null, f.precoMax);
+    // A range the address gives upside down is dropped when the filters settle: not asked for.
+    const faixa = precoMin !== null && precoMax !== null && precoMin > precoMax;
+    return {
+      busca: f.busca,
+      categoria: p?.categoria ?? f.categoria,
+      subcategoria: p?.subcategoria ?? f.subcategoria,
+      ordenacao: (p?.ordenacao ? catalogOrdQueryToInternal(p.ordenacao) : null) ?? f.ordenacao,
+      precoMin: faixa ? null : precoMin,
+      precoMax: faixa ? null : precoMax,
+    };
+  }
+
+  /** Starts the pages over when what the backend narrows by changed (or always, with `forcar`). */
+  private atualizarConsulta(forcar = false): void {
+    const lojaId = this.state.lojaId;
+    if (this.args.isPreview || !lojaId || this.disposed) return;
+    const consulta = consultaDaVitrine(this.filtrosDaConsulta());
+    const chave = JSON.stringify(consulta);
+    if (!forcar && chave === this.chaveConsulta) return;
+    this.chaveConsulta = chave;
+    this.consulta = consulta;
+    this.fecharPaginas();
+    this.paginas = [{ docs: [], parar: null, fim: null, chegou: false }];
+    this.setState({ temMais: false, carregandoMais: true, erroPagina: null });
+    this.abrirPagina(lojaId, 0);
+  }
+
+  private reiniciarPaginas(lojaId: string): void {
+    traceLine(`📦 [CATÁLOGO] produtos: lojas/${lojaId}/produtos (por páginas)`);
+    this.atualizarConsulta(true);
+  }
+
+  private fecharPaginas(): void {
+    for (const p of this.paginas) p.parar?.();
+    this.paginas = [];
+  }
+
+  /** The query of page `i`: after the previous page's end, up to its own end or one page long. */
+  private consultaDaPagina(lojaId: string, i: number) {
+    const c = this.consulta!;
+    const partes: QueryConstraint[] = [
+      ...c.filtros.map((f) => where(f.campo, f.op, f.valor)),
+      orderBy(c.ordem.campo, c.ordem.dir),
+    ];
+    const anterior = i > 0 ? this.paginas[i - 1]!.fim : null;
+    if (anterior) partes.push(startAfter(anterior));
+    const fim = this.paginas[i]!.fim;
+    partes.push(fim ? endAt(fim) : limit(PRODUTOS_POR_PAGINA_VITRINE));
+    return query(collection(db(), 'lojas', lojaId, 'produtos'), ...partes);
+  }
+
+  private abrirPagina(lojaId: string, i: number): void {
+    const pagina = this.paginas[i]!;
+    pagina.parar?.();
+    const chave = this.chaveConsulta;
+    const atual = () => !this.disposed && this.chaveConsulta === chave && this.paginas[i] === pagina;
+    const ultima = () => i === this.paginas.length - 1;
+    const parar = onSnapshot(
+      this.consultaDaPagina(lojaId, i),
+      (snap) => {
+        if (!atual()) return;
+        const antes = new Set(pagina.docs.map((d) => d.id));
+        pagina.docs = snap.docs;
+        pagina.chegou = true;
+        for (const d of snap.docs) {
+          antes.delete(d.id);
+          this.conhecidos.set(d.id, d.data());
+        }
+        // A product that left this page and is on no other one was sold out, hidden or moved
+        // out of the query: it leaves the menus too.
+        for (const id of antes)
+          if (!this.paginas.some((p) => p.docs.some((d) => d.id === id))) this.conhecidos.delete(id);
+        if (ultima()) {
+          this.setState({
+            temMais: !pagina.fim && snap.docs.length >= PRODUTOS_POR_PAGINA_VITRINE,
+            carregandoMais: false,
+            erroPagina: null,
+          });
+        }
+        this.publicarPaginas();
+      },
+      (error) => {
+        if (!atual()) return;
+        if (error.code !== 'permission-denied')
+          traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);
+        pagina.parar = null;
+        if (!ultima() && pagina.chegou) return;
+        this.setState({ carregandoMais: false, erroPagina: MSG_FALHA_PAGINA, temMais: true });
+        if (this.state.produtos === null) this.publicarPaginas();
+      },
+    );
+    pagina.parar = parar;
+  }
+
+  /**
+   * The end of the listing came into view: the next page, once the current one arrived. After
+   * a failed page, the same page is asked again.
+   */
+  carregarMais(): void {
+    const lojaId = this.state.lojaId;
+    if (this.args.isPreview || !lojaId || this.disposed || this.state.carregandoMais) return;
+    const ultima = this.paginas[this.paginas.length - 1];
+    if (!ultima) return;
+    if (this.state.erroPagina) {
+      this.setState({ carregandoMais: true, erroPagina: null });
+      this.abrirPagina(lojaId, this.paginas.length - 1);
+      return;
+    }
+    const fim = ultima.docs[ultima.docs.length - 1];
+    if (!this.state.temMais || !ultima.chegou || !fim) return;
+    // The last page now ends where it ends today; the new one starts after it.
+    ultima.fim = fim;
+    this.abrirPagina(lojaId, this.paginas.length - 1);
+    const vivas = this.paginas.filter((p) => p.parar);
+    if (vivas.length >= MAX_PAGINAS_AO_VIVO) {
+      vivas[0]!.parar!();
+      vivas[0]!.parar = null;
+    }
+    this.paginas.push({ docs: [], parar: null, fim: null, chegou: false });
+    this.setState({ carregandoMais: true, erroPagina: null });
+    this.abrirPagina(lojaId, this.paginas.length - 1);
+  }
+
+  /** The pages' products become the state: every known one, and which the listing may show. */
+  private publicarPaginas(): void {
+    const termos = this.consulta?.termos ?? [];
+    const ids = new Set<string>();
+    for (const p of this.paginas)
+      for (const d of p.docs) {
+        const busca = asMap(d.get('busca'));
+        if (correspondeABusca(busca.tokens, termos)) ids.add(d.id);
+      }
+    this.idsDaListagem = ids;
+    const produtos = processDocsToProducts(
+      [...this.conhecidos].map(([id, data]) => ({ id, data })),
+      nowDate(),
+    );
+    this.setState({ produtos });
+    // Only a listing that holds the whole catalogue tells which cart products are gone.
+    const f = this.filtrosDaConsulta();
+    const catalogoInteiro =
+      !this.state.temMais && !f.busca && !f.categoria && f.precoMin === null && f.precoMax === null;
+    if (catalogoInteiro) this.cart.limparCartDeProdutosRemovidos(produtos);
+    this.limparFiltros();
+    void this.procurarProdutoDoDeepLink(produtos);
+  }
+
+  /** The product the address named, read on its own when the first page does not hold it. */
+  private async procurarProdutoDoDeepLink(produtos: readonly LooseMap[]): Promise<void> {
+    const k = (this.pendingProdutoDeepLink ?? '').trim();
+    const lojaId = this.state.lojaId;
+    if (this.produtoDeepLinkTratado || !k || !lojaId) return;
+    if (produtoDoDeepLink(produtos, k)) return this.tryHandleInitialProdutoDeepLink(produtos);
+    this.produtoDeepLinkTratado = true;
+    try {
+      const col = collection(db(), 'lojas', lojaId, 'produtos');
+      const porId = /^[^/]{1,200}$/.test(k) ? await getDoc(doc(col, k)) : null;
+      const achado = porId?.exists()
+        ? porId
+        : (await getDocs(query(col, where('ativo', '==', true), where('slug', '==', k), limit(1)))).docs[0];
+      if (this.disposed || !achado?.exists()) return;
+      this.conhecidos.set(achado.id, achado.data() ?? {});
+      const todos = processDocsToProducts(
+        [...this.conhecidos].map(([id, data]) => ({ id, data })),
+        nowDate(),
+      );
+      this.setState({ produtos: todos });
+      this.produtoDeepLinkTratado = false;
+      this.tryHandleInitialProdutoDeepLink(todos);
+    } catch (error) {
+      traceLine(`[CATÁLOGO] Produto do link não encontrado (type=${errorType(error)})`);
+    }
   }
 
   /**
@@ -313,15 +556,31 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
 
   /** The listing the page draws now. */
   get listagem(): Listagem {
-    return executarListagem(this.state.produtos ?? [], this.state.filtros);
+    return this.listagemDe(this.state.filtros);
+  }
+
+  /**
+   * The listing rules over the products at hand. In production these are the pages loaded of
+   * the current query, already searched by the backend, and shown whole: the next page comes
+   * by scrolling, not by a page number.
+   */
+  private listagemDe(f: ListagemFiltros): Listagem {
+    const produtos = this.state.produtos ?? [];
+    if (this.args.isPreview) return executarListagem(produtos, f);
+    const ids = this.idsDaListagem;
+    const l = executarListagem(
+      produtos.filter((p) => ids.has(text(p.id))),
+      { ...f, busca: '', pagina: 0 },
+    );
+    return { ...l, totalPaginas: 1, paginaAtual: 0, visiveis: l.ordenados };
   }
 
   /** Filters from the address settle once the products are known; live ones that vanished drop. */
   private limparFiltros(): void {
-    if (this.state.produtos === null) return;
+    if (this.state.produtos === null) return this.atualizarConsulta();
     const produtos = this.state.produtos;
     const f = this.state.filtros;
-    const l = executarListagem(produtos, f);
+    const l = this.listagemDe(f);
     const r = limparFiltrosDaUrl(this.pendentes, f, {
       indice: indiceCategorias(produtos),
       produtos,
@@ -334,6 +593,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.pendentes = null;
     if (r.mudou || r.pagina !== f.pagina)
       this.setState({ filtros: { ...f, ...r.filtros, pagina: r.pagina } });
+    this.atualizarConsulta();
   }
 
   /** The search field's text, applied 180 ms after the last keystroke. */
@@ -349,6 +609,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     const busca = texto.trim().toLowerCase();
     if (busca === this.state.filtros.busca) return;
     this.setState({ filtros: { ...this.state.filtros, busca, pagina: 0 } });
+    this.atualizarConsulta();
   }
 
   /** The search bar's clear button: nothing pending, no search, first page. */
@@ -356,6 +617,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     clearTimer(this.searchDebounce);
     this.searchDebounce = undefined;
     this.setState({ filtros: { ...this.state.filtros, busca: '', pagina: 0 } });
+    this.atualizarConsulta();
   }
 
   private filtrar(patch: Partial<ListagemFiltros>): void {

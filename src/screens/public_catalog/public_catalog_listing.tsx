@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CatalogLinkOpener } from './catalog_links';
+import { CatalogMaisSentinela } from './catalog_mais_sentinela';
 import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
@@ -252,6 +253,7 @@ export function CatalogListing({
           )}
         </>
       )}
+      <CatalogMaisSentinela c={c} s={s} cor={cores.text} />
       <Box sx={{ height: 40 }} />
       <CatalogFooter
         cores={{
