@@ -4,11 +4,12 @@
  * threads) and as several processes sharing PostgreSQL.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
 import {
@@ -19,6 +20,7 @@ import {
   getDocs,
   onSnapshot,
   query,
+  runTransaction,
   setDoc,
   where,
   type Firestore,
@@ -68,6 +70,31 @@ async function startBuilt(dataDir: string, env: Record<string, string>, processe
     30_000,
   );
   return { child, url: `http://127.0.0.1:${port}`, printed: () => printed };
+}
+
+/**
+ * `fetch` over a new connection for every request, as a browser spreading a transaction's
+ * requests over its several connections: the port hands each to either process.
+ */
+async function fetchOnNewConnection(input: string | URL | Request, init?: RequestInit): Promise<Response> {
+  const url = new URL(String(input));
+  const payload = typeof init?.body === 'string' ? init.body : undefined;
+  return new Promise((resolvePromise, reject) => {
+    const req = httpRequest(
+      url,
+      { method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>, agent: false },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () =>
+          resolvePromise(new Response(Buffer.concat(parts), { status: res.statusCode ?? 500 })),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 function signedInClients(url: string, clients: Firestore[]) {
@@ -175,4 +202,21 @@ describe.skipIf(!TEST_DATABASE_URL)('the built server started with QUORVEL_PROCE
       paradas.forEach((parar) => parar());
     }
   });
+
+  it('runs transactions whose reads and commit reach different processes', async () => {
+    const { auth, connect } = signedInClients(server!.url, clients);
+    await auth.createUserWithEmailAndPassword('transacoes@exemplo.com', 'segredo1');
+    const perfil = doc(connect(), 'users', auth.currentUser!.uid);
+    vi.stubGlobal('fetch', fetchOnNewConnection);
+    try {
+      for (let i = 0; i < 6; i++)
+        await runTransaction(perfil.firestore, async (tx) => {
+          const atual = await tx.get(perfil);
+          tx.set(perfil, { contagem: ((atual.get('contagem') as number | undefined) ?? 0) + 1 }, { merge: true });
+        });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect((await getDoc(perfil)).get('contagem')).toBe(6);
+  }, 40_000);
 });

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { loadConfig, type ServerConfig } from './config';
 import { startServer } from './app';
 import { keepHeapNearLive } from './heap_policy';
+import { relayBetweenProcesses } from './documents/transaction_relay';
 import { logError, logLine } from '../src/platform/log';
 
 /** One backend process serving the port. */
@@ -27,6 +28,7 @@ async function serve(config: ServerConfig): Promise<void> {
 function supervise(config: ServerConfig): void {
   let stopping = false;
   const fork = () => cluster.fork();
+  relayBetweenProcesses();
   cluster.once('listening', () => {
     for (let i = 1; i < config.processes; i++) fork();
   });

@@ -31,6 +31,7 @@ import { asFirestoreError } from './document_engine';
 import { BODY_LIMITS, BodyTooLarge, isStaffCaller, limitBody, tooLargeMessage } from '../body_limits';
 import { httpStatusOf } from '../http_status';
 import { DocumentService, type ListenHandle } from './document_service';
+import { TransactionRelay, type RelayedKind } from './transaction_relay';
 
 export const MAX_SOCKET_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Listeners one socket may hold open. */
@@ -69,8 +70,8 @@ const CHECKS = {
   rollback: compileInput(BODIES.rollback),
 };
 
-function body<K extends keyof typeof BODIES>(kind: K, request: FastifyRequest): Static<(typeof BODIES)[K]> {
-  const checked = CHECKS[kind](request.body);
+function body<K extends keyof typeof BODIES>(kind: K, raw: unknown): Static<(typeof BODIES)[K]> {
+  const checked = CHECKS[kind](raw);
   if (!checked.ok) throw new FirestoreError('invalid-argument', checked.message);
   return checked.value as Static<(typeof BODIES)[K]>;
 }
@@ -84,7 +85,10 @@ const sessionEnded = () =>
  * served as a visitor.
  */
 async function callerOf(ctx: ServerContext, request: FastifyRequest): Promise<Identity | null> {
-  const token = bearerToken(request);
+  return callerOfToken(ctx, bearerToken(request));
+}
+
+async function callerOfToken(ctx: ServerContext, token: string | null): Promise<Identity | null> {
   if (!token) return null;
   const found = await ctx.identifyToken(token);
   if (!found) throw sessionEnded();
@@ -149,24 +153,48 @@ export async function registerDocumentRoutes(
     };
     const commit = { bodyLimit: BODY_LIMITS.staffCommit, preParsing: limitBody(commitLimit) };
 
-    scope.post('/api/documents/get', read, async (request) => {
-      const b = body('get', request);
-      return service.get(await callerOf(ctx, request), b.paths, b.transaction, b.newTransaction === true);
-    });
+    // A transaction's reads, commit and rollback; carried to the process holding it when
+    // several processes share the port.
+    const relay = TransactionRelay.forThisProcess();
+    const inTransaction = async (kind: RelayedKind, token: string | null, raw: unknown, carried: boolean) => {
+      const b = body(kind, raw);
+      let transaction = b.transaction ?? undefined;
+      if (relay && transaction) {
+        const where = relay.locate(transaction);
+        if (!where.here) {
+          if (carried) throw new FirestoreError('aborted', 'Transação expirada ou desconhecida; tente novamente');
+          return relay.carry(where.holder, kind, token, raw);
+        }
+        transaction = where.id;
+      }
+      const caller = await callerOfToken(ctx, token);
+      if (kind === 'commit') return service.commit(caller, (b as Static<typeof BODIES.commit>).writes, transaction);
+      if (kind === 'rollback') {
+        service.rollback(caller, transaction);
+        return {};
+      }
+      const g = b as Static<typeof BODIES.get>;
+      const read = await service.get(caller, g.paths, transaction, g.newTransaction === true);
+      return relay && read.transaction ? { ...read, transaction: relay.outward(read.transaction) } : read;
+    };
+    relay?.serve((kind, token, raw) => inTransaction(kind, token, raw, true));
+    scope.addHook('onClose', async () => relay?.close());
+
+    scope.post('/api/documents/get', read, (request) =>
+      inTransaction('get', bearerToken(request), request.body, false),
+    );
     scope.post('/api/documents/query', read, async (request) => {
-      return { docs: await service.query(await callerOf(ctx, request), body('query', request).query) };
+      return { docs: await service.query(await callerOf(ctx, request), body('query', request.body).query) };
     });
     scope.post('/api/documents/count', read, async (request) => {
-      return { count: await service.count(await callerOf(ctx, request), body('query', request).query) };
+      return { count: await service.count(await callerOf(ctx, request), body('query', request.body).query) };
     });
-    scope.post('/api/documents/commit', commit, async (request) => {
-      const b = body('commit', request);
-      return service.commit(await callerOf(ctx, request), b.writes, b.transaction);
-    });
-    scope.post('/api/documents/transaction/rollback', async (request) => {
-      service.rollback(await callerOf(ctx, request), body('rollback', request).transaction);
-      return {};
-    });
+    scope.post('/api/documents/commit', commit, (request) =>
+      inTransaction('commit', bearerToken(request), request.body, false),
+    );
+    scope.post('/api/documents/transaction/rollback', (request) =>
+      inTransaction('rollback', bearerToken(request), request.body, false),
+    );
 
     scope.get('/api/documents/listen', { websocket: true }, (socket: WebSocket, request) => {
       serveListenSocket(ctx, service, quota, socket, request.ip);

@@ -1,0 +1,164 @@
+/**
+ * Several backend processes on one port: a transaction lives in the process that began it (it
+ * holds its documents' turns there), but the port hands each connection to any process, and a
+ * browser spreads its requests over several connections. So a transaction's id names the process
+ * that holds it, and a later read, commit or rollback that reaches another process is carried to
+ * the holder over the cluster's channel and answered from there, with the caller's own token, so
+ * the holder checks the caller exactly as if the request had come to it.
+ */
+import cluster, { type Worker } from 'node:cluster';
+import { autoId } from '../../src/platform/cloud/ids';
+import { FirestoreError, type FirestoreErrorCode } from '../../src/platform/cloud/values';
+
+export type RelayedKind = 'get' | 'commit' | 'rollback';
+
+/** What the holder runs for a carried request: the same handler as the HTTP route. */
+export type RelayHandler = (kind: RelayedKind, token: string | null, body: unknown) => Promise<unknown>;
+
+interface Ask {
+  quorvelTx: 'ask';
+  id: string;
+  to: number;
+  from?: number;
+  kind: RelayedKind;
+  token: string | null;
+  body: unknown;
+}
+
+interface Answer {
+  quorvelTx: 'answer';
+  id: string;
+  to: number;
+  value?: unknown;
+  error?: { code: FirestoreErrorCode; message: string };
+}
+
+type Message = Ask | Answer;
+
+const RELAY_TIMEOUT_MS = 30_000;
+/** Carried requests one process may wait on at once; past it the caller is asked to retry. */
+const MAX_PENDING = 2_000;
+
+const unknownTransaction = () =>
+  new FirestoreError('aborted', 'Transação expirada ou desconhecida; tente novamente');
+
+function isMessage(raw: unknown): raw is Message {
+  if (typeof raw !== 'object' || raw === null) return false;
+  const m = raw as Partial<Message>;
+  return (m.quorvelTx === 'ask' || m.quorvelTx === 'answer') && typeof m.id === 'string' && typeof m.to === 'number';
+}
+
+/** The processes' side: names its transactions, and carries and answers requests for them. */
+export class TransactionRelay {
+  private readonly pending = new Map<
+    string,
+    { resolve(v: unknown): void; reject(e: unknown): void; timer: NodeJS.Timeout }
+  >();
+  private handler: RelayHandler | null = null;
+  private readonly onMessage = (raw: unknown) => this.receive(raw);
+
+  private constructor(private readonly self: number) {
+    process.on('message', this.onMessage);
+  }
+
+  /** The relay of this process when it is one of several on a port; null when it serves alone. */
+  static forThisProcess(): TransactionRelay | null {
+    if (!cluster.isWorker || !cluster.worker || typeof process.send !== 'function') return null;
+    return new TransactionRelay(cluster.worker.id);
+  }
+
+  serve(handler: RelayHandler): void {
+    this.handler = handler;
+  }
+
+  /** The id a client sees: the holder's number, then the engine's own id. */
+  outward(id: string): string {
+    return `${this.self}.${id}`;
+  }
+
+  /** Where a client's transaction id lives: here (with the engine's id), or in another process. */
+  locate(outwardId: string): { here: true; id: string } | { here: false; holder: number } {
+    const dot = outwardId.indexOf('.');
+    const holder = dot > 0 ? Number(outwardId.slice(0, dot)) : NaN;
+    if (!Number.isSafeInteger(holder) || holder <= 0) throw unknownTransaction();
+    if (holder === this.self) return { here: true, id: outwardId.slice(dot + 1) };
+    return { here: false, holder };
+  }
+
+  /** Carries a request to the process holding its transaction and waits for its answer. */
+  carry(holder: number, kind: RelayedKind, token: string | null, body: unknown): Promise<unknown> {
+    if (this.pending.size >= MAX_PENDING)
+      return Promise.reject(new FirestoreError('unavailable', 'Servidor ocupado; tente novamente'));
+    const id = autoId();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new FirestoreError('deadline-exceeded', 'Sem resposta do processo da transação'));
+      }, RELAY_TIMEOUT_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      const ask: Ask = { quorvelTx: 'ask', id, to: holder, kind, token, body };
+      process.send!(ask);
+    });
+  }
+
+  close(): void {
+    process.off('message', this.onMessage);
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(new FirestoreError('unavailable', 'Servidor encerrando'));
+    }
+    this.pending.clear();
+  }
+
+  private receive(raw: unknown): void {
+    if (!isMessage(raw)) return;
+    if (raw.quorvelTx === 'answer') {
+      const waiting = this.pending.get(raw.id);
+      if (!waiting) return;
+      this.pending.delete(raw.id);
+      clearTimeout(waiting.timer);
+      if (raw.error) waiting.reject(new FirestoreError(raw.error.code, raw.error.message));
+      else waiting.resolve(raw.value);
+      return;
+    }
+    if (typeof raw.from !== 'number') return;
+    const reply = (a: Omit<Answer, 'quorvelTx' | 'id' | 'to'>) => {
+      const answer: Answer = { quorvelTx: 'answer', id: raw.id, to: raw.from!, ...a };
+      process.send?.(answer);
+    };
+    if (!this.handler) {
+      reply({ error: { code: 'unavailable', message: 'Servidor iniciando; tente novamente' } });
+      return;
+    }
+    this.handler(raw.kind, raw.token, raw.body).then(
+      (value) => reply({ value: value ?? {} }),
+      (error: unknown) => {
+        const e = error instanceof FirestoreError ? error : new FirestoreError('internal', 'Erro interno');
+        reply({ error: { code: e.code, message: e.message } });
+      },
+    );
+  }
+}
+
+/**
+ * The supervisor's side: passes asks to the process they name and answers back to the asker.
+ * An ask for a process that is gone is answered as an unknown transaction, which the client
+ * retries like any conflict.
+ */
+export function relayBetweenProcesses(): void {
+  cluster.on('message', (worker: Worker, raw: unknown) => {
+    if (!isMessage(raw)) return;
+    if (raw.quorvelTx === 'answer') {
+      cluster.workers?.[raw.to]?.send(raw);
+      return;
+    }
+    const holder = cluster.workers?.[raw.to];
+    if (holder && holder.isConnected()) {
+      holder.send({ ...raw, from: worker.id });
+      return;
+    }
+    const e = unknownTransaction();
+    const answer: Answer = { quorvelTx: 'answer', id: raw.id, to: worker.id, error: { code: e.code, message: e.message } };
+    worker.send(answer);
+  });
+}
