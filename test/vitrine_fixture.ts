@@ -17,10 +17,12 @@ import {
   doc,
   getDoc,
   getDocs,
+  setDoc,
   writeBatch,
   type DocumentData,
   type Firestore,
 } from '../src/platform/cloud';
+import { configureFunctions, createRemoteFunctions } from '../src/platform/functions';
 import { setLogSink } from '../src/platform/log';
 import { configureStorage, createRemoteStorage } from '../src/platform/storage';
 import { StoreResolverFacade } from '../src/services/loja/loja_resolucao_por_chamador';
@@ -63,8 +65,11 @@ export async function iniciarServidorDaVitrine(): Promise<ServidorDaVitrine> {
 
 export const clienteDaEquipe = (server: TestServer): Firestore => server.client(STAFF);
 
-export const tierDoc = async (admin: Firestore, colecao: string, id: string): Promise<DocumentData | undefined> =>
-  (await getDoc(doc(admin, 'lojas', LOJA_VITRINE, colecao, id))).data();
+export const tierDoc = async (
+  admin: Firestore,
+  colecao: string,
+  id: string,
+): Promise<DocumentData | undefined> => (await getDoc(doc(admin, 'lojas', LOJA_VITRINE, colecao, id))).data();
 
 export const idsDoTier = async (admin: Firestore, colecao: string): Promise<string[]> =>
   (await getDocs(collection(admin, 'lojas', LOJA_VITRINE, colecao))).docs.map((d) => d.id).sort();
@@ -97,9 +102,16 @@ export async function prepararLojaDaVitrine(
   registerRecordAdapters([ProdutoAdapter]);
   configureCloud(s.cloud);
   configureStorage(createRemoteStorage({ baseUrl: s.server.server.url, getIdToken: async () => STAFF }));
+  configureFunctions(createRemoteFunctions({ baseUrl: s.server.server.url, getIdToken: async () => STAFF }));
   const box = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA_VITRINE));
   vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA_VITRINE);
   await limparVitrine(s.admin);
+  // The store itself, which publishing its configuration names.
+  await setDoc(
+    doc(s.admin, 'lojas', LOJA_VITRINE),
+    { lojaId: LOJA_VITRINE, nome: 'Loja A' },
+    { merge: true },
+  );
   return { dir, box };
 }
 
