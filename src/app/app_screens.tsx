@@ -22,19 +22,29 @@ function staffScreen<P extends object>(load: () => Promise<ComponentType<P>>): C
   };
 }
 
-const AppStartRouter = staffScreen(() => import('../screens/entrada/app_start_router').then((m) => m.AppStartRouter));
+const AppStartRouter = staffScreen(() =>
+  import('../screens/entrada/app_start_router').then((m) => m.AppStartRouter),
+);
 const OnboardingLojaScreen = staffScreen(() =>
   import('../screens/onboarding/onboarding_loja_screen').then((m) => m.OnboardingLojaScreen),
 );
-const RegisterScreen = staffScreen(() => import('../screens/entrada/register_screen').then((m) => m.RegisterScreen));
-const SplashScreen = staffScreen(() => import('../screens/entrada/splash_screen').then((m) => m.SplashScreen));
+const RegisterScreen = staffScreen(() =>
+  import('../screens/entrada/register_screen').then((m) => m.RegisterScreen),
+);
+const SplashScreen = staffScreen(() =>
+  import('../screens/entrada/splash_screen').then((m) => m.SplashScreen),
+);
 const VerifyEmailScreen = staffScreen(() =>
   import('../screens/entrada/verify_email_screen').then((m) => m.VerifyEmailScreen),
 );
 const LoginScreen = staffScreen(() => import('../screens/entrada/login_screen').then((m) => m.LoginScreen));
-const CadastroScreen = staffScreen(() => import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen));
+const CadastroScreen = staffScreen(() =>
+  import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen),
+);
 const PlanoScreen = staffScreen(() => import('../screens/plano/plano_screen').then((m) => m.PlanoScreen));
-const EstoqueScreen = staffScreen(() => import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen));
+const EstoqueScreen = staffScreen(() =>
+  import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
+);
 const ProdutoFormScreen = staffScreen(() =>
   import('../screens/produto_form/produto_form_screen').then((m) => m.ProdutoFormScreen),
 );
@@ -45,7 +55,9 @@ const BarcodeScannerScreen = staffScreen(() =>
   import('../screens/estoque/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
 );
 const VendasScreen = staffScreen(() => import('../screens/vendas/vendas_screen').then((m) => m.VendasScreen));
-const ClientesScreen = staffScreen(() => import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen));
+const ClientesScreen = staffScreen(() =>
+  import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen),
+);
 const HistoricoClientesScreen = staffScreen(() =>
   import('../screens/clientes/historico_clientes_screen').then((m) => m.HistoricoClientesScreen),
 );
@@ -53,9 +65,14 @@ const PrePedidosScreen = staffScreen(() =>
   import('../screens/pre_pedidos/pre_pedidos_screen').then((m) => m.PrePedidosScreen),
 );
 const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
-  import('../screens/estoque/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
+  import('../screens/estoque/historico_movimentacao_estoque_screen').then(
+    (m) => m.HistoricoMovimentacaoEstoqueScreen,
+  ),
 );
 
+const LojaConfigScreen = staffScreen(() =>
+  import('../screens/config_catalogo/loja_config_screen').then((m) => m.LojaConfigScreen),
+);
 const HomeScreen = staffScreen(() => import('../screens/home/home_screen').then((m) => m.HomeScreen));
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
@@ -79,6 +96,8 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,
   '/barcode_scanner': () => <BarcodeScannerScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
+  '/configuracoes_catalogo': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
+  '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/pedidos': (s) => {
     const a = pedidosArgs(s.arguments);
     return a.lojaId ? (

@@ -161,14 +161,14 @@ export class LojaConfigController extends Controller<LojaConfigState> {
 
   constructor(
     private readonly ui: LojaConfigUi,
-    private readonly ctx: ConfigContexto,
+    readonly contexto: ConfigContexto,
   ) {
     super({
       carregando: true,
       erroCarga: null,
       offline: false,
       lojaId: null,
-      draft: novoRascunho(ctx),
+      draft: novoRascunho(contexto),
       hubView: true,
       pane: 'identidade',
       filtro: 'all',
@@ -260,7 +260,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
   }
 
   private aplicar(m: LooseMap): void {
-    const { draft, erro } = applyConfigMap(this.state.draft, m, this.ctx);
+    const { draft, erro } = applyConfigMap(this.state.draft, m, this.contexto);
     if (erro) logLine(`⚠️ [LOJA CONFIG] Configuração lida até ${erro.chave} (type=${erro.name})`);
     this.setState({ draft });
   }
@@ -388,6 +388,10 @@ export class LojaConfigController extends Controller<LojaConfigState> {
 
   // ---- editing ----
 
+  avisar(mensagem: string, erro = false): void {
+    this.ui.snack(mensagem, erro);
+  }
+
   /** Changes the draft; text edits restart the autosave, other controls save at once. */
   editar(mudar: (d: LojaConfigDraft) => LojaConfigDraft, agora = false): void {
     this.setState({ draft: mudar(this.state.draft) });
@@ -435,7 +439,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
 
   mapaAtual(): LooseMap | null {
     const loja = this.state.lojaId;
-    return loja ? buildConfigMap(this.state.draft, loja, this.ctx) : null;
+    return loja ? buildConfigMap(this.state.draft, loja, this.contexto) : null;
   }
 
   hubEstado(): HubEstado {
@@ -518,7 +522,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     const loja = await this.lojaAtiva();
     if (!loja || this.disposed) return;
     if (validar && this.recusarProblemas()) return;
-    const mapa = buildConfigMap(this.state.draft, loja, this.ctx);
+    const mapa = buildConfigMap(this.state.draft, loja, this.contexto);
     try {
       await this.gravarLocal(mapa, true);
       await setDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'), mapa, { merge: true });
@@ -587,7 +591,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
 
     this.setState({ salvando: true });
     try {
-      const mapa = this.comMidiasDoLive(buildConfigMap(d, loja, this.ctx), live);
+      const mapa = this.comMidiasDoLive(buildConfigMap(d, loja, this.contexto), live);
       await setDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'), mapa, { merge: true });
       await this.gravarLocal(mapa, false);
       await this.box?.put(PENDENTE_KEY, false);

@@ -1,0 +1,134 @@
+/**
+ * A new owner opens the store configuration from the home menu, gives the store its name and
+ * WhatsApp, uploads a logo and publishes; a shopper then opens the storefront and reaches that
+ * WhatsApp. Everything goes through the screens, at phone and desktop width.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { doc, getDoc } from '../src/platform/cloud';
+import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
+import { DESKTOP, PHONE, expectNoOverflow } from './staff_fixtures';
+
+const docs = ownDocuments();
+const e2e = setupE2E({}, docs.overrides);
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function visivel(page: Page, texto: string | RegExp): Promise<void> {
+  await expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+/** The page at both widths: nothing past the window's edge, a picture of each. */
+async function fotos(page: Page, nome: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  for (const [largura, tamanho] of [
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ] as const) {
+    await page.setViewportSize(tamanho);
+    // No hover card over the picture: the pointer rests off the page's content.
+    await page.mouse.move(0, 0);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expectNoOverflow(page);
+    await page.screenshot({
+      path: join(SCREENSHOT_DIR, `config-catalogo-${nome}-${largura}.png`),
+      fullPage: true,
+    });
+  }
+  await page.setViewportSize(PHONE);
+}
+
+async function novaDona(page: Page, email: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Criar nova conta' }).click();
+  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await field('Nome completo').fill('Bia Dona');
+  await field('E-mail').fill(email);
+  await field('Telefone').fill('(33) 98888-1234');
+  await field('Senha').fill('segredo1');
+  await page.getByRole('button', { name: 'Criar conta' }).click();
+  await visivel(page, 'Quase lá!');
+  expect((await fetch(lastActionLinkTo(e2e.backend, email))).ok).toBe(true);
+  await page.getByRole('button', { name: 'Já verifiquei' }).click();
+  await expect.poll(() => page.getByLabel('Nome da loja').inputValue(), { timeout: 20_000 }).not.toBe('');
+  await page.getByLabel('Nome da loja').fill('Bia Modas');
+  await page.getByLabel('WhatsApp (com DDD)').fill('(33) 98888-1234');
+  await page.getByRole('button', { name: 'Gerar do nome' }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  for (const next of ['Próximo', 'Próximo', 'Começar']) {
+    const botao = page.getByRole('button', { name: next });
+    await expect.poll(() => botao.isVisible(), { timeout: 20_000 }).toBe(true);
+    await botao.click();
+  }
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/home');
+}
+
+describe('store configuration by a new owner', () => {
+  it('name, WhatsApp and logo typed in the hub are live on the storefront after "Publicar"', async () => {
+    const page = await e2e.newPage({ viewport: PHONE });
+    await novaDona(page, 'bia@config.loja');
+    const conheco = page.getByRole('button', { name: 'Já conheço' });
+    if (await conheco.isVisible().catch(() => false)) await conheco.click();
+
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const entrada = page.getByRole('button', { name: 'Configurações do Catálogo' });
+    if (!(await entrada.isVisible())) await page.getByRole('button', { name: 'Loja', exact: true }).click();
+    await entrada.click();
+    await visivel(page, 'Configurações da Loja');
+    await page.getByRole('button', { name: 'Pular tutorial' }).click();
+    await fotos(page, 'hub');
+
+    await page.getByRole('button', { name: /Identidade & Contato/ }).click();
+    await page.getByLabel('Nome da loja').fill('Bia Modas & Cia');
+    await page.getByLabel('WhatsApp do vendedor (E.164)').fill('+55 (33) 99999-8888');
+    await visivel(page, 'Rascunho salvo com sucesso.');
+    const slug = await page.getByLabel('Slug (URL amigável)').inputValue();
+    expect(slug).not.toBe('');
+    await fotos(page, 'identidade');
+
+    await page.getByRole('button', { name: 'Módulos' }).click();
+    await page.getByRole('button', { name: /Mídias & Banners/ }).click();
+    await page
+      .getByTestId('logo-desktop')
+      .setInputFiles({ name: 'logo.PNG', mimeType: 'image/png', buffer: PNG });
+    await visivel(page, 'Logo enviada com sucesso!');
+    await expect
+      .poll(() => page.getByRole('img', { name: 'Logo desktop' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await fotos(page, 'midias');
+
+    await page.getByRole('button', { name: 'Módulos' }).click();
+    await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+    await fotos(page, 'publicar');
+    await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+    await visivel(page, 'Catálogo publicado! Alterações já estão no site e no app.');
+
+    const lojaId = (await docs.fields('usuarios/bia@config.loja'))?.store_id as string;
+    const live = (await getDoc(doc(docs.server(), 'lojas', lojaId, 'config', 'config'))).data()!;
+    expect(live).toMatchObject({ nome: 'Bia Modas & Cia', whatsapp: '5533999998888' });
+    expect(String(live.logoDesktopUrl)).toContain('logo_desktop.png');
+    expect(live).not.toHaveProperty('taxas');
+
+    // A shopper, in a browser of their own.
+    const shopper = await e2e.newContext({ viewport: PHONE });
+    const whatsapp: string[] = [];
+    await shopper.route('https://wa.me/**', (route) => {
+      whatsapp.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
+    });
+    const vitrine = await shopper.newPage();
+    await vitrine.goto(`/loja/${slug}`);
+    await visivel(vitrine, 'Bia Modas & Cia');
+    await fotos(vitrine, 'vitrine');
+    await vitrine.getByRole('button', { name: /menu/i }).first().click();
+    await vitrine.getByRole('button', { name: /SAC/ }).first().click();
+    await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    expect(whatsapp[0]).toContain('wa.me/5533999998888');
+  }, 180_000);
+});
