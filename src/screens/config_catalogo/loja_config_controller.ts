@@ -54,6 +54,7 @@ import { CatalogPublishService } from '../../services/catalogo/catalog_publish_s
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { UploadManager } from '../../services/sync/upload_manager';
+import { SyncFirestoreScript } from '../../services/sync/sync_firestore_script';
 import { apagarMidiaSemUso, caminhoDoBanner, caminhoDoLogo, tipoDaImagem } from './loja_config_midias';
 
 export const AUTOSAVE_MS = 2000;
@@ -107,6 +108,8 @@ export interface LojaConfigState {
   freteConfig: unknown;
   cupons: unknown;
   salvando: boolean;
+  /** A full push runs; independent of the saving flag. */
+  sincronizando: boolean;
   camposComErro: readonly CampoEmFoco[];
   campanha: Campanha;
   roletaAtiva: boolean;
@@ -177,6 +180,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
       freteConfig: null,
       cupons: null,
       salvando: false,
+      sincronizando: false,
       camposComErro: [],
       campanha: { ativa: false, id: null, nome: null },
       roletaAtiva: false,
@@ -653,6 +657,24 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     }
     mapa.media = media;
     return mapa;
+  }
+
+  // ---- full sync ----
+
+  async sincronizarTudo(): Promise<void> {
+    if (this.state.sincronizando) return;
+    this.setState({ sincronizando: true });
+    try {
+      const r = await SyncFirestoreScript.syncTudo();
+      if (this.disposed) return;
+      if (r.success)
+        this.ui.snack(`Sincronizado: ${r.produtos.synced} produtos, ${r.clientes.synced} clientes`);
+      else this.ui.snack(r.errors[0] ?? 'Erro na sincronização', true);
+    } catch (error) {
+      this.ui.snack(`Erro ao sincronizar: ${mensagemDe(error)}`, true);
+    } finally {
+      this.setState({ sincronizando: false });
+    }
   }
 
   // ---- switches of the publish pane ----

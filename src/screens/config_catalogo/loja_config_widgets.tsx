@@ -13,6 +13,7 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import ReportOutlined from '@mui/icons-material/ReportOutlined';
 import Save from '@mui/icons-material/Save';
 import CloudUpload from '@mui/icons-material/CloudUpload';
+import CloudSync from '@mui/icons-material/CloudSync';
 import Visibility from '@mui/icons-material/Visibility';
 import SkipNext from '@mui/icons-material/SkipNext';
 import SkipPrevious from '@mui/icons-material/SkipPrevious';
@@ -171,6 +172,7 @@ export function HeaderActions({
   onPreview: () => void;
 }) {
   const salvando = useLojaConfig(c, (s) => s.salvando);
+  const sincronizando = useLojaConfig(c, (s) => s.sincronizando);
   const branco = { color: '#fff' };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end' }}>
@@ -187,6 +189,15 @@ export function HeaderActions({
           </IconButton>
         </span>
       </Tooltip>
+      {sincronizando ? (
+        <CircularProgress size={18} sx={{ ...branco, mx: 1 }} aria-label="Sincronizando" />
+      ) : (
+        <Tooltip title="Sincronizar dados">
+          <IconButton aria-label="Sincronizar dados" sx={branco} onClick={() => void c.sincronizarTudo()}>
+            <CloudSync />
+          </IconButton>
+        </Tooltip>
+      )}
       <Tooltip title="Publicar (salva e publica)">
         <span>
           <IconButton
