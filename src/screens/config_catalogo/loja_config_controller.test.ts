@@ -34,7 +34,8 @@ import {
   MSG_SALVO_LOCAL,
   MSG_SEM_PERMISSAO_SALVAR,
 } from './loja_config_controller';
-import { caminhoDoBanner, tipoDaImagem } from './loja_config_midias';
+import { apagarMidiaSemUso, caminhoDoBanner, tipoDaImagem } from './loja_config_midias';
+import { getMetadata, ref, storage, uploadBytes } from '../../platform/storage';
 
 const LOJA = 'loja-a';
 const ctx = { dominioBase: 'quorvel.app' };
@@ -240,6 +241,31 @@ describe('media uploads', () => {
     expect(caminhoDoBanner(LOJA, 'mobile', 'Praia de Verão.png', 7)).toBe(
       'lojas/loja-a/midias/banners/mobile/7-Praia_de_Ver_o.png',
     );
+  });
+
+  it("deletes a removed image only from this store's media folder and only when nothing shows it", async () => {
+    const guardar = async (caminho: string) => {
+      await uploadBytes(ref(storage(), caminho), PNG, { contentType: 'image/png' });
+      return storage().downloadUrl(caminho);
+    };
+    const existe = (caminho: string) =>
+      getMetadata(ref(storage(), caminho)).then(
+        () => true,
+        () => false,
+      );
+    const solto = await guardar('lojas/loja-a/midias/banners/desktop/1-a.png');
+    const noLive = await guardar('lojas/loja-a/midias/banners/desktop/2-b.png');
+    const produto = await guardar('lojas/loja-a/produtos/camisa.png');
+    const live = { bannersDesktop: [noLive] };
+    expect(await apagarMidiaSemUso(LOJA, solto, {}, live)).toBe(true);
+    expect(await apagarMidiaSemUso(LOJA, noLive, {}, live)).toBe(false);
+    expect(await apagarMidiaSemUso(LOJA, produto, {}, null)).toBe(false);
+    expect(await apagarMidiaSemUso('loja-b', noLive, {}, null)).toBe(false);
+    expect([
+      await existe('lojas/loja-a/midias/banners/desktop/1-a.png'),
+      await existe('lojas/loja-a/midias/banners/desktop/2-b.png'),
+      await existe('lojas/loja-a/produtos/camisa.png'),
+    ]).toEqual([false, true, true]);
   });
 });
 

@@ -19,7 +19,11 @@ import {
   NAV_ITEMS,
   vizinhosComErro,
 } from '../../core/loja_config/loja_config_hub';
-import { mensagensDoPane } from '../../core/loja_config/loja_config_validacao';
+import {
+  mensagensDoPane,
+  primeiroCampoComErro,
+  type CampoEmFoco,
+} from '../../core/loja_config/loja_config_validacao';
 import { useController } from '../../platform/ui/controller';
 import { useWindowWidth } from '../../platform/ui/breakpoints';
 import { navigatorKey } from '../../platform/ui/navigator';
@@ -65,6 +69,13 @@ const UI: LojaConfigUi = {
     const nav = navigatorKey.current;
     if (nav?.canPop()) nav.pop();
   },
+};
+
+/** The field each fault focuses when its module opens. */
+const CAMPO_EM_FOCO: Partial<Record<CampoEmFoco, string>> = {
+  nome_loja: 'lojaConfig_nomeLoja',
+  whatsapp: 'lojaConfig_waVendedor',
+  pedido_base: 'lojaConfig_pedidoBase',
 };
 
 function publicBase(): string {
@@ -140,6 +151,16 @@ export function LojaConfigScreen() {
   useLojaConfig(c, (s) => s.campanha);
   useLojaConfig(c, (s) => s.roletaAtiva);
   const largura = useWindowWidth();
+
+  // A module opened in error brings its first faulty field into view, focused.
+  useEffect(() => {
+    if (hubView || carregando) return;
+    const campo = primeiroCampoComErro(pane, c.state.draft);
+    const id = campo ? CAMPO_EM_FOCO[campo] : undefined;
+    const alvo = id ? document.getElementById(id) : null;
+    alvo?.focus();
+    alvo?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [hubView, pane, carregando, c]);
 
   // The system back button in a module returns to the hub first.
   useEffect(() => {
