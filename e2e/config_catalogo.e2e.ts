@@ -26,6 +26,8 @@ async function visivel(page: Page, texto: string | RegExp): Promise<void> {
 /** The page at both widths: nothing past the window's edge, a picture of each. */
 async function fotos(page: Page, nome: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  // The last message's snack bar (4 s) leaves before the pictures.
+  await page.waitForTimeout(4_200);
   for (const [largura, tamanho] of [
     ['390', PHONE],
     ['1366', DESKTOP],

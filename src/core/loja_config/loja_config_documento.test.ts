@@ -168,6 +168,16 @@ describe('the configuration document', () => {
     expect(m).not.toHaveProperty('linkCurto');
     expect(m).not.toHaveProperty('subdominioMascara');
     expect(m).not.toHaveProperty('dominioUpdatedAt');
+    // Shipping settings, coupons and carrier credentials belong to the shipping screen.
+    for (const k of [
+      'frete_config',
+      'cupons',
+      'melhorEnvioToken',
+      'correiosUser',
+      'correiosSenha',
+      'frenetToken',
+    ])
+      expect(m).not.toHaveProperty(k);
     expect((m.theme as LooseMap).fundo).toBe(4278519049);
     expect(((m.uiColors as LooseMap).badgeBackground as number).toString(16)).toBe('2600a8ff');
   });
