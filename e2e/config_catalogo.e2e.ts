@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { doc, getDoc } from '../src/platform/cloud';
+import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
 import { DESKTOP, PHONE, expectNoOverflow } from './staff_fixtures';
@@ -117,8 +117,36 @@ describe('store configuration by a new owner', () => {
     expect(String(live.logoDesktopUrl)).toContain('logo_desktop.png');
     expect(live).not.toHaveProperty('taxas');
 
-    // A shopper, in a browser of their own.
+    // A product for the shopper to order, registered and published on the stock screen.
+    await page.goto('/estoque');
+    await page.getByRole('button', { name: 'Novo Produto' }).click();
+    await page.getByRole('button', { name: /^Produto/ }).click();
+    await page.getByLabel('Nome do Produto *').fill('camiseta listrada');
+    await page.getByLabel('Custo (R$) *').pressSequentially('1500');
+    await page.getByLabel('Preço de Venda (R$) *').pressSequentially('4990');
+    await page.getByLabel('Quantidade em Estoque *').fill('5');
+    await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+    await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+    await expect
+      .poll(async () => (await getDocs(collection(docs.server(), 'lojas', lojaId, 'produtos'))).size, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+
+    // A shopper, in a browser of their own; the shopper's sign-in pages do not exist yet, so the
+    // session they would leave is put in place.
     const shopper = await e2e.newContext({ viewport: PHONE });
+    await shopper.addInitScript(
+      (valor) => localStorage.setItem('quorvel.cliente_logado', valor),
+      JSON.stringify(
+        JSON.stringify({
+          clienteId: 'cli-config',
+          email: 'caio@cliente.test',
+          nome: 'Caio Cliente',
+          telefone: '11912345678',
+        }),
+      ),
+    );
     const whatsapp: string[] = [];
     await shopper.route('https://wa.me/**', (route) => {
       whatsapp.push(route.request().url());
@@ -128,9 +156,24 @@ describe('store configuration by a new owner', () => {
     await vitrine.goto(`/loja/${slug}`);
     await visivel(vitrine, 'Bia Modas & Cia');
     await fotos(vitrine, 'vitrine');
-    await vitrine.getByRole('button', { name: /menu/i }).first().click();
-    await vitrine.getByRole('button', { name: /SAC/ }).first().click();
-    await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await vitrine
+      .getByRole('article', { name: 'Camiseta Listrada' })
+      .getByRole('button', { name: 'Adicionar ao carrinho' })
+      .click();
+    await vitrine.getByRole('button', { name: 'Carrinho: 1' }).click();
+    const sheet = vitrine.getByRole('region', { name: 'Carrinho' });
+    await expect
+      .poll(() => sheet.getByLabel('Nome completo *').inputValue(), { timeout: 20_000 })
+      .toBe('Caio Cliente');
+    await sheet.getByLabel('CPF *').fill('123.456.789-09');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await vitrine
+      .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+      .getByRole('button')
+      .first()
+      .click();
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+    await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBe(1);
     expect(whatsapp[0]).toContain('wa.me/5533999998888');
   }, 180_000);
 });

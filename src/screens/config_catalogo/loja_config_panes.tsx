@@ -70,7 +70,7 @@ function Campo({
 }
 
 const Linha = ({ children }: { children: ReactNode }) => (
-  <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, '& > *': { flex: '1 1 240px' } }}>
+  <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, '& > *': { flex: '1 1 320px' } }}>
     {children}
   </Box>
 );
