@@ -441,6 +441,12 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     this.setState({ mediaTab });
   }
 
+  /** The public web base: the store box may override the deployment's. */
+  basePublica(daImplantacao: string): string {
+    const propria = this.box?.get('public_base_url');
+    return (typeof propria === 'string' && propria.trim() ? propria.trim() : daImplantacao).replace(/\/+$/, '');
+  }
+
   mapaAtual(): LooseMap | null {
     const loja = this.state.lojaId;
     return loja ? buildConfigMap(this.state.draft, loja, this.contexto) : null;

@@ -225,7 +225,7 @@ export function LojaConfigScreen() {
     );
 
   void baseline;
-  const base = publicBase();
+  const base = c.basePublica(publicBase());
   const host = base.replace(/^https?:\/\//, '');
   const rows = hubGlobalSortedRows(c.hubEstado());
   const link = linkPublico(base, draft, lojaId ?? '');
