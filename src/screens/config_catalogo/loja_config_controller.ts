@@ -543,6 +543,8 @@ export class LojaConfigController extends Controller<LojaConfigState> {
       this.capturarBaseline(mapa);
     } catch (error) {
       if (semPermissao(error)) {
+        // Waiting for the connection would not help: the copy stays on the device only.
+        await this.box?.put(PENDENTE_KEY, false).catch(() => undefined);
         this.ui.snack(MSG_SEM_PERMISSAO_SALVAR, true);
       } else if (semConexao(error)) {
         this.ui.snack(MSG_SALVO_LOCAL);
