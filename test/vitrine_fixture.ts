@@ -65,11 +65,8 @@ export async function iniciarServidorDaVitrine(): Promise<ServidorDaVitrine> {
 
 export const clienteDaEquipe = (server: TestServer): Firestore => server.client(STAFF);
 
-export const tierDoc = async (
-  admin: Firestore,
-  colecao: string,
-  id: string,
-): Promise<DocumentData | undefined> => (await getDoc(doc(admin, 'lojas', LOJA_VITRINE, colecao, id))).data();
+export const tierDoc = async (admin: Firestore, colecao: string, id: string): Promise<DocumentData | undefined> =>
+  (await getDoc(doc(admin, 'lojas', LOJA_VITRINE, colecao, id))).data();
 
 export const idsDoTier = async (admin: Firestore, colecao: string): Promise<string[]> =>
   (await getDocs(collection(admin, 'lojas', LOJA_VITRINE, colecao))).docs.map((d) => d.id).sort();

@@ -22,29 +22,19 @@ function staffScreen<P extends object>(load: () => Promise<ComponentType<P>>): C
   };
 }
 
-const AppStartRouter = staffScreen(() =>
-  import('../screens/entrada/app_start_router').then((m) => m.AppStartRouter),
-);
+const AppStartRouter = staffScreen(() => import('../screens/entrada/app_start_router').then((m) => m.AppStartRouter));
 const OnboardingLojaScreen = staffScreen(() =>
   import('../screens/onboarding/onboarding_loja_screen').then((m) => m.OnboardingLojaScreen),
 );
-const RegisterScreen = staffScreen(() =>
-  import('../screens/entrada/register_screen').then((m) => m.RegisterScreen),
-);
-const SplashScreen = staffScreen(() =>
-  import('../screens/entrada/splash_screen').then((m) => m.SplashScreen),
-);
+const RegisterScreen = staffScreen(() => import('../screens/entrada/register_screen').then((m) => m.RegisterScreen));
+const SplashScreen = staffScreen(() => import('../screens/entrada/splash_screen').then((m) => m.SplashScreen));
 const VerifyEmailScreen = staffScreen(() =>
   import('../screens/entrada/verify_email_screen').then((m) => m.VerifyEmailScreen),
 );
 const LoginScreen = staffScreen(() => import('../screens/entrada/login_screen').then((m) => m.LoginScreen));
-const CadastroScreen = staffScreen(() =>
-  import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen),
-);
+const CadastroScreen = staffScreen(() => import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen));
 const PlanoScreen = staffScreen(() => import('../screens/plano/plano_screen').then((m) => m.PlanoScreen));
-const EstoqueScreen = staffScreen(() =>
-  import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
-);
+const EstoqueScreen = staffScreen(() => import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen));
 const ProdutoFormScreen = staffScreen(() =>
   import('../screens/produto_form/produto_form_screen').then((m) => m.ProdutoFormScreen),
 );
@@ -55,9 +45,7 @@ const BarcodeScannerScreen = staffScreen(() =>
   import('../screens/estoque/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
 );
 const VendasScreen = staffScreen(() => import('../screens/vendas/vendas_screen').then((m) => m.VendasScreen));
-const ClientesScreen = staffScreen(() =>
-  import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen),
-);
+const ClientesScreen = staffScreen(() => import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen));
 const HistoricoClientesScreen = staffScreen(() =>
   import('../screens/clientes/historico_clientes_screen').then((m) => m.HistoricoClientesScreen),
 );
@@ -65,9 +53,7 @@ const PrePedidosScreen = staffScreen(() =>
   import('../screens/pre_pedidos/pre_pedidos_screen').then((m) => m.PrePedidosScreen),
 );
 const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
-  import('../screens/estoque/historico_movimentacao_estoque_screen').then(
-    (m) => m.HistoricoMovimentacaoEstoqueScreen,
-  ),
+  import('../screens/estoque/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
 );
 
 const LojaConfigScreen = staffScreen(() =>

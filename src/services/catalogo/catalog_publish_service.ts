@@ -98,7 +98,8 @@ async function promoverRascunho(loja: string, drafts: QuerySnapshot): Promise<vo
 }
 
 export type PublicacaoVitrineResultado =
-  { status: 'publicado' | 'rascunho_vazio' | 'ja_publicando' } | { status: 'erro'; erro: string };
+  | { status: 'publicado' | 'rascunho_vazio' | 'ja_publicando' }
+  | { status: 'erro'; erro: string };
 
 /** Stores whose storefront publication is running in this tab. */
 const publicandoVitrine = new Set<string>();
