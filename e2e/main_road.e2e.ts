@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crc16CcittFalse } from '../src/core/pagamentos/pix_copia_e_cola';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { configureFunctions, createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import {
   collection,
@@ -403,11 +403,15 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       checkout: { gateway: 'whatsapp', pixKey: PIX_CHAVE },
     });
     configureCloud(nuvemDona);
+    configureFunctions(
+      createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => authDona!.getIdToken() }),
+    );
     try {
       await CatalogPublishService.publishConfig(LOJA);
       await CatalogPublishService.publishPayments(LOJA);
     } finally {
       configureCloud(null);
+      configureFunctions(null);
     }
 
     // The staff's order screen is open before the order exists.

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createServerFirestore } from '../server/documents';
 import { configureCloud, type Firestore } from '../src/platform/cloud';
+import { configureFunctions, createRemoteFunctions } from '../src/platform/functions';
 import { startTestServer, type TestServer } from './fakes/document_server';
 
 export interface StaffDocuments {
@@ -30,9 +31,13 @@ export function withStaffDocuments(scope: 'each' | 'all'): StaffDocuments {
   }
   beforeEach(() => {
     configureCloud(f.server.client('staff-a'));
+    configureFunctions(
+      createRemoteFunctions({ baseUrl: f.server.server.url, getIdToken: async () => 'staff-a' }),
+    );
   });
   afterEach(() => {
     configureCloud(null);
+    configureFunctions(null);
   });
   return f;
 }

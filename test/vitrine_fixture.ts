@@ -17,10 +17,12 @@ import {
   doc,
   getDoc,
   getDocs,
+  setDoc,
   writeBatch,
   type DocumentData,
   type Firestore,
 } from '../src/platform/cloud';
+import { configureFunctions, createRemoteFunctions } from '../src/platform/functions';
 import { setLogSink } from '../src/platform/log';
 import { configureStorage, createRemoteStorage } from '../src/platform/storage';
 import { StoreResolverFacade } from '../src/services/loja/loja_resolucao_por_chamador';
@@ -97,9 +99,16 @@ export async function prepararLojaDaVitrine(
   registerRecordAdapters([ProdutoAdapter]);
   configureCloud(s.cloud);
   configureStorage(createRemoteStorage({ baseUrl: s.server.server.url, getIdToken: async () => STAFF }));
+  configureFunctions(createRemoteFunctions({ baseUrl: s.server.server.url, getIdToken: async () => STAFF }));
   const box = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA_VITRINE));
   vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA_VITRINE);
   await limparVitrine(s.admin);
+  // The store itself, which publishing its configuration names.
+  await setDoc(
+    doc(s.admin, 'lojas', LOJA_VITRINE),
+    { lojaId: LOJA_VITRINE, nome: 'Loja A' },
+    { merge: true },
+  );
   return { dir, box };
 }
 

@@ -13,6 +13,7 @@ import { criarPrePedido } from './pedidos/criar_pre_pedido';
 import { excluirPrePedido } from './pedidos/excluir_pre_pedido';
 import { salvarCarrinhoCliente } from './vitrine/salvar_carrinho_cliente';
 import { criarLoja } from './loja/criar_loja';
+import { publicarConfiguracaoLoja } from './loja/publicar_configuracao_loja';
 import { trocarIdDaLoja } from './loja/trocar_id_loja';
 import { criarUsuarioDaLoja } from './acesso/criar_usuario_da_loja';
 import { definirMembro } from './acesso/definir_membro';
@@ -57,6 +58,7 @@ export {
 export function builtInOperations(): FunctionRegistry {
   const registry = new FunctionRegistry();
   registry.register(criarLoja);
+  registry.register(publicarConfiguracaoLoja);
   registry.register(trocarIdDaLoja);
   registry.register(criarUsuarioDaLoja);
   registry.register(definirMembro);

@@ -14,6 +14,7 @@ import type { Identity } from '../identity';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { isDocumentIdField } from '../../src/platform/cloud/paths';
 import { ROLE_KEYS, ROOT_FLAG_KEY, STORE_ID_KEYS } from '../../src/core/loja/staff_role';
+import { NOMES_LOJAS_COLLECTION } from '../../src/core/loja/loja_nomes';
 import { collectionPathOf, type QuerySpec } from '../../src/platform/cloud/query_shape';
 import {
   LIVE_CONFIG_KEYS,
@@ -131,9 +132,22 @@ export function changesProtectedFields(before: ValueMap | null, after: ValueMap 
 const profileWrite = (own: Allow<RuleContext>) => (c: WriteContext) =>
   own(c) && !changesProtectedFields(c.before, c.after);
 
-/** Staff edit their store's settings, never its owner; stores are created and removed on the server. */
+/**
+ * The public names on the store document: the publication takes them with their claims, so a
+ * store never answers to a name another store holds.
+ */
+export const STORE_CLAIMED_FIELDS: readonly string[] = [
+  'slug',
+  'linkCurto',
+  'subdominioMascara',
+  'subdominioDominioBase',
+];
+
+/** Staff edit their store's settings, never its owner or its names; stores are created and removed on the server. */
 const storeSettingsWrite = (c: WriteContext) =>
-  staffWriting(c) && !changesFields(STORE_OWNER_FIELDS, c.before, c.after);
+  staffWriting(c) &&
+  !changesFields(STORE_OWNER_FIELDS, c.before, c.after) &&
+  !changesFields(STORE_CLAIMED_FIELDS, c.before, c.after);
 
 /**
  * What a storefront visitor may see of a store document, field by field: its name, looks,
@@ -243,11 +257,12 @@ function isStockGuardPath(segments: string[]): boolean {
 }
 
 /**
- * Store provider credentials, who used each coupon and the storage counters: the backend reads
- * and writes them; no client does, root included.
+ * Store provider credentials, the claims of the stores' public names, who used each coupon and
+ * the storage counters: the backend reads and writes them; no client does, root included.
  */
 export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   'segredos_lojas',
+  NOMES_LOJAS_COLLECTION,
   'cupons_usos',
   STORE_USAGE_COLLECTION,
   UPLOAD_RATE_COLLECTION,

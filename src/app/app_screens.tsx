@@ -56,6 +56,9 @@ const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
   import('../screens/estoque/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
 );
 
+const LojaConfigScreen = staffScreen(() =>
+  import('../screens/config_catalogo/loja_config_screen').then((m) => m.LojaConfigScreen),
+);
 const HomeScreen = staffScreen(() => import('../screens/home/home_screen').then((m) => m.HomeScreen));
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
@@ -79,6 +82,8 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,
   '/barcode_scanner': () => <BarcodeScannerScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
+  '/configuracoes_catalogo': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
+  '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/pedidos': (s) => {
     const a = pedidosArgs(s.arguments);
     return a.lojaId ? (

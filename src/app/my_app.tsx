@@ -79,6 +79,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/config-pagamentos', 'Pagamentos'],
   ['/admin_sync', 'Sincronização'],
   ['/configuracoes_catalogo', 'Configurações da loja'],
+  ['/loja_config', 'Configurações da loja'],
   ['/health', 'Verificação de saúde'],
   ['/diagnostico', 'Diagnóstico do app'],
   ['/ajuda', 'Ajuda'],

@@ -32,6 +32,11 @@ export const PERMISSOES_ADMIN: Readonly<Record<string, boolean>> = {
   cadastro_usuarios: true,
   backup: true,
   configuracoes: true,
+  // The storefront is the owner's: its configuration screen and its public pages.
+  catalogo_publico: true,
+  catalogo: true,
+  minha_loja: true,
+  configuaracoes_catalogo: true,
   alterar_pin: false,
 };
 

@@ -10,6 +10,7 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 import { authOf, isCallersStore } from '../_base/store_access';
 import { Closed, Maybe, Text } from '../../input_schema';
 import { StoreIdField } from '../_base/operation_schemas';
+import { NOMES_LOJAS_COLLECTION, claimId } from '../../../src/core/loja/loja_nomes';
 
 export interface CriarLojaInput {
   lojaId: string;
@@ -143,6 +144,10 @@ export const criarLoja = defineOperation({
     if (!mayOpenStore(caller, auth)) throw new OperationError('failed-precondition', CONFIRME_EMAIL);
     const documents = call.ctx.documents;
     if (!documents) throw new OperationError('unavailable');
+    // "/loja/<id>" opens the store of that id first: a new id must not take another store's slug.
+    const claim = await documents.get(`${NOMES_LOJAS_COLLECTION}/${claimId('slug', input.lojaId)}`);
+    if (claim && claim.fields.lojaId !== input.lojaId)
+      throw new OperationError('already-exists', LOJA_EM_USO);
     try {
       // The create-only write is the one arbiter: of two calls for a free id, one commit fails.
       await documents.commit(creationWrites(input, caller));

@@ -33,6 +33,11 @@ const PERMISSOES_SESSAO = {
   fornecedores: true,
   usuarios: true,
   configuracoes: true,
+  // The storefront is the owner's: its configuration screen and its public pages.
+  catalogo_publico: true,
+  catalogo: true,
+  minha_loja: true,
+  configuaracoes_catalogo: true,
   backup: true,
 };
 

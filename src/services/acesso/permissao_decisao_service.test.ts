@@ -182,6 +182,12 @@ describe('the permission decision', () => {
       true,
     ],
     [
+      '… and the store configuration the home menu offers them',
+      { tipo: 'admin', proprio: { ...PERMISSOES_ADMIN } },
+      'configuaracoes_catalogo',
+      true,
+    ],
+    [
       '… but a set that turns it off under its own key keeps it off',
       { tipo: 'admin', proprio: { historico: true, historico_cliente: false } },
       'historico_cliente',

@@ -17,6 +17,7 @@ beforeEach(async () => {
   for (const colecao of ['produtos', 'draft_produtos', 'config', 'draft_config'])
     for (const d of (await getDocs(collection(docs.admin, 'lojas', LOJA, colecao))).docs) b.delete(d.ref);
   await b.commit();
+  await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A' }, { merge: true });
 });
 
 afterEach(() => {

@@ -1,6 +1,5 @@
 import {
   isAtivoForWeb,
-  livePayloadConfig,
   livePayloadPayments,
   livePayloadProduto,
   liveWriteOptions,
@@ -25,9 +24,12 @@ import {
   type WriteBatch,
 } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
+import { functions, httpsCallable } from '../../platform/functions';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 
 const BATCH_LIMIT = 450;
+/** The backend operation that makes the saved draft configuration live. */
+export const PUBLICAR_CONFIGURACAO = 'publicarConfiguracaoLoja';
 const FLAG_KEY = 'catalogo_precisa_atualizar';
 const DEVICE_BOX = 'config';
 const BANNER = '═'.repeat(59);
@@ -143,8 +145,11 @@ export class CatalogPublishService {
   }
 
   /**
-   * Replaces the live configuration with the draft's public keys: a banner, a coupon or a link
-   * removed from the draft leaves the storefront too.
+   * Publishes the saved draft configuration through the backend, the one writer of the live
+   * configuration: it replaces `config/config` with the draft's public keys (a banner, a coupon or
+   * a link removed from the draft leaves the storefront too), the shipping document's public
+   * part and the store's public names, which it claims so no other store answers to them.
+   * `carimbo` is merged into the live document afterwards.
    */
   static async publishConfig(lojaId?: string | null, carimbo: LooseMap = {}): Promise<void> {
     const loja = await lojaAtiva(lojaId);
@@ -152,20 +157,16 @@ export class CatalogPublishService {
     const draft = await getDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'));
     if (!draft.exists()) {
       logLine('⚠️ [PUBLISH-CONFIG] Nenhuma config draft encontrada');
-      if (Object.keys(carimbo).length > 0)
-        await setDoc(doc(db(), 'lojas', loja, 'config', 'config'), carimbo, { merge: true });
-      return;
+    } else {
+      logLine(`💾 [PUBLISH-CONFIG] Publicando: lojas/${loja}/config/config (substitui o documento)`);
+      await httpsCallable<{ lojaId: string }, { slug: string }>(
+        functions(),
+        PUBLICAR_CONFIGURACAO,
+      )({ lojaId: loja });
+      logLine('✅ [PUBLISH-CONFIG] Config publicado com sucesso!');
     }
-    const copia = {
-      ...livePayloadConfig(draft.data() ?? {}),
-      publishedAt: serverTimestamp(),
-      publishedFrom: 'draft',
-      ...carimbo,
-    };
-    logLine(`💾 [PUBLISH-CONFIG] Salvando em LIVE: lojas/${loja}/config/config (substitui o documento)`);
-    logLine(`   Campos: ${Object.keys(copia).length} campos sendo publicados`);
-    await setDoc(doc(db(), 'lojas', loja, 'config', 'config'), copia);
-    logLine('✅ [PUBLISH-CONFIG] Config publicado com sucesso!');
+    if (Object.keys(carimbo).length > 0)
+      await setDoc(doc(db(), 'lojas', loja, 'config', 'config'), carimbo, { merge: true });
   }
 
   /**

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../../../test/manual_clock';
+import { withRecordBoxFiles, restartBoxStore } from '../../../test/record_box_files';
+import { withStaffDocuments } from '../../../test/staff_documents';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { BoxStore } from '../../platform/box';
+import { setClock } from '../../platform/clock';
+import {
+  configureCloud,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  collection,
+  setDoc,
+  writeBatch,
+} from '../../platform/cloud';
+import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../platform/cloud/socket.node';
+import { configureConnectivity } from '../../platform/connectivity';
+import {
+  createManualConnectivity,
+  type ManualConnectivity,
+} from '../../platform/connectivity/connectivity.node';
+import { setLogSink } from '../../platform/log';
+import { configureStorage, createRemoteStorage } from '../../platform/storage';
+import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { hubGlobalSortedRows } from '../../core/loja_config/loja_config_hub';
+import {
+  AUTOSAVE_MS,
+  LojaConfigController,
+  MSG_PUBLICADO,
+  MSG_SALVO,
+  MSG_SALVO_LOCAL,
+  MSG_SEM_PERMISSAO_SALVAR,
+} from './loja_config_controller';
+import { apagarMidiaSemUso, caminhoDoBanner, tipoDaImagem } from './loja_config_midias';
+import { getMetadata, ref, storage, uploadBytes } from '../../platform/storage';
+
+const LOJA = 'loja-a';
+const ctx = { dominioBase: 'quorvel.app' };
+const docs = withStaffDocuments('all');
+withRecordBoxFiles();
+
+let relogio: ManualClock;
+let rede: ManualConnectivity;
+let snacks: Array<{ msg: string; erro: boolean }>;
+let c: LojaConfigController;
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+const arquivo = (nome: string, bytes: Uint8Array<ArrayBuffer> = PNG) => new File([bytes], nome);
+
+const ler = async (...path: string[]) => (await getDoc(doc(docs.admin, 'lojas', LOJA, ...path))).data();
+const rascunhoLocal = () =>
+  BoxStore.box(HiveBoxNames.lojaConfig(LOJA)).get('draft_config') as Record<string, unknown> | undefined;
+
+function novoEditor(loja = LOJA): LojaConfigController {
+  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(loja);
+  return new LojaConfigController(
+    {
+      snack: (msg, erro = false) => void snacks.push({ msg, erro }),
+      perguntar: async () => true,
+      sair: () => undefined,
+    },
+    ctx,
+  );
+}
+
+const parado = () => !c.state.salvando && !c.state.carregando;
+const aoTerminar = () => relogio.until(parado);
+
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  relogio = new ManualClock().install();
+  rede = createManualConnectivity();
+  configureConnectivity(rede);
+  configureStorage(
+    createRemoteStorage({ baseUrl: docs.server.server.url, getIdToken: async () => 'staff-a' }),
+  );
+  snacks = [];
+  const b = writeBatch(docs.admin);
+  for (const colecao of ['config', 'draft_config', 'campanhas_sorteio', 'produtos'])
+    for (const d of (await getDocs(collection(docs.admin, 'lojas', LOJA, colecao))).docs) b.delete(d.ref);
+  await b.commit();
+  await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A' });
+});
+
+afterEach(() => {
+  c?.dispose();
+  setClock(null);
+  configureConnectivity(null);
+  configureStorage(null);
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
+
+async function carregado(loja = LOJA): Promise<LojaConfigController> {
+  c = novoEditor(loja);
+  await c.iniciar();
+  snacks = [];
+  return c;
+}
+
+describe('saving the draft', () => {
+  it('ten keystrokes save once, two seconds after the last, to the backend and the box', async () => {
+    await carregado();
+    for (const letra of 'Loja Nova!') {
+      c.editar((d) => ({ ...d, nome: d.nome === 'Loja A' ? letra : d.nome + letra }));
+      relogio.advance(150);
+    }
+    relogio.advance(AUTOSAVE_MS - 151);
+    expect(c.state.salvando).toBe(false);
+    relogio.advance(1);
+    await aoTerminar();
+    expect(snacks).toEqual([{ msg: MSG_SALVO, erro: false }]);
+    expect(await ler('draft_config', 'config')).toMatchObject({ nome: 'Loja Nova!', slug: 'loja_nova' });
+    expect(rascunhoLocal()).toMatchObject({ nome: 'Loja Nova!' });
+  });
+
+  it('an edit made during a save is written by one follow-up save, and stays pending until then', async () => {
+    await carregado();
+    c.editar((d) => ({ ...d, nome: 'Primeiro' }), true);
+    c.editar((d) => ({ ...d, nome: 'Segundo' }), true);
+    expect(c.state.salvando).toBe(true);
+    await relogio.until(() => snacks.length === 2 && parado());
+    expect((await ler('draft_config', 'config'))?.nome).toBe('Segundo');
+    expect(c.state.baseline?.mapa.nome).toBe('Segundo');
+  });
+
+  it('"Salvar" with a nine-digit WhatsApp opens the identity module and writes nothing', async () => {
+    await carregado();
+    c.editar((d) => ({ ...d, whatsapp: '339999988' }));
+    await c.salvarRascunho();
+    expect(snacks).toEqual([
+      { msg: 'WhatsApp do vendedor inválido. Use 10 a 15 dígitos (ex: 5533999998888).', erro: true },
+    ]);
+    expect(c.state).toMatchObject({ hubView: false, pane: 'identidade', camposComErro: ['whatsapp'] });
+    expect(await ler('draft_config', 'config')).toBeUndefined();
+    expect(rascunhoLocal()).toBeUndefined();
+  });
+
+  it('a refused draft write shows an error and leaves the module pending', async () => {
+    await carregado('loja-b');
+    c.editar((d) => ({ ...d, nome: 'Loja B' }), true);
+    await aoTerminar();
+    expect(snacks).toEqual([{ msg: MSG_SEM_PERMISSAO_SALVAR, erro: true }]);
+    const identidade = hubGlobalSortedRows(c.hubEstado()).find((r) => r.item?.pane === 'identidade');
+    expect(identidade?.signal).toBe('pending');
+  });
+
+  it('an edit saved offline is kept on the device and written when the connection returns', async () => {
+    await carregado();
+    configureCloud(
+      createRemoteFirestore({
+        baseUrl: 'http://127.0.0.1:9',
+        getIdToken: async () => 'staff-a',
+        socketFactory: nodeSocketFactory,
+      }),
+    );
+    rede.emit(['none']);
+    c.editar((d) => ({ ...d, nome: 'Sem rede' }), true);
+    await aoTerminar();
+    expect(snacks).toEqual([{ msg: MSG_SALVO_LOCAL, erro: false }]);
+    expect(rascunhoLocal()).toMatchObject({ nome: 'Sem rede' });
+    c.dispose();
+
+    // The app is opened again, still offline, then the connection returns.
+    await restartBoxStore();
+    c = novoEditor();
+    await c.iniciar();
+    expect(c.state.draft.nome).toBe('Sem rede');
+    configureCloud(docs.server.client('staff-a'));
+    rede.emit(['wifi']);
+    await relogio.until(() => snacks.some((s) => s.msg === MSG_SALVO) && parado());
+    expect((await ler('draft_config', 'config'))?.nome).toBe('Sem rede');
+  });
+});
+
+describe('starting the editor', () => {
+  it('takes only the media of an older local copy', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), {
+      nome: 'Da nuvem',
+      whatsapp: '5533999998888',
+    });
+    const box = await BoxStore.openBox(HiveBoxNames.lojaConfig(LOJA));
+    await box.put('draft_config', {
+      nome: 'Antigo',
+      whatsapp: '5511000000000',
+      logoDesktopUrl: 'https://x/logo.png',
+      bannersMobile: ['https://x/b.png'],
+    });
+    await carregado();
+    expect(c.state.draft).toMatchObject({ nome: 'Da nuvem', whatsapp: '5533999998888' });
+    expect(c.state.draft.media.desktop.logoUrl).toBe('https://x/logo.png');
+    expect(c.state.draft.media.mobile.banners).toEqual(['https://x/b.png']);
+  });
+
+  it('finds a paused campaign, so switching it on works', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'campanhas_sorteio', 'natal'), {
+      status: 'pausada',
+      ativa: false,
+      nome: 'Natal',
+    });
+    await carregado();
+    expect(c.state.campanha).toEqual({ ativa: false, id: 'natal', nome: 'Natal' });
+    await c.alternarCampanha(true);
+    expect(snacks).toEqual([{ msg: '✅ Campanha ativada! O banner aparecerá no catálogo.', erro: false }]);
+    expect(await ler('campanhas_sorteio', 'natal')).toMatchObject({ ativa: true, status: 'aberta' });
+  });
+});
+
+describe('media uploads', () => {
+  it.each([
+    ['logo.PNG', 'image/png'],
+    ['foto.jpg', 'image/jpeg'],
+    ['sem_extensao', 'image/jpeg'],
+    ['anim.GIF', 'image/gif'],
+  ])('%s uploads as %s', (nome, tipo) => {
+    expect(tipoDaImagem(nome)).toBe(tipo);
+  });
+
+  it('"logo.PNG" on the desktop tab lands in the media folder and in both logo keys', async () => {
+    await carregado();
+    await c.trocarLogo('desktop', arquivo('logo.PNG'));
+    await aoTerminar();
+    const url = c.state.draft.media.desktop.logoUrl!;
+    expect(url).toContain(encodeURIComponent('lojas/loja-a/midias/logo_desktop.png'));
+    const salvo = (await ler('draft_config', 'config'))!;
+    expect(salvo.logoDesktopUrl).toBe(url);
+    expect((salvo.media as { desktop: { logoUrl: string } }).desktop.logoUrl).toBe(url);
+  });
+
+  it('an HTML file named ".png" is refused and the other banners of its batch stay', async () => {
+    await carregado();
+    const html = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+    await c.adicionarBanners('mobile', [arquivo('a.png'), arquivo('falso.png', html), arquivo('b.png')]);
+    await aoTerminar();
+    expect(c.state.draft.media.mobile.banners).toHaveLength(2);
+    expect(snacks.at(-1)).toMatchObject({ erro: true });
+    expect(snacks.at(-1)?.msg).toContain('falso.png');
+    expect(caminhoDoBanner(LOJA, 'mobile', 'Praia de Verão.png', 7)).toBe(
+      'lojas/loja-a/midias/banners/mobile/7-Praia_de_Ver_o.png',
+    );
+  });
+
+  it("deletes a removed image only from this store's media folder and only when nothing shows it", async () => {
+    const guardar = async (caminho: string) => {
+      await uploadBytes(ref(storage(), caminho), PNG, { contentType: 'image/png' });
+      return storage().downloadUrl(caminho);
+    };
+    const existe = (caminho: string) =>
+      getMetadata(ref(storage(), caminho)).then(
+        () => true,
+        () => false,
+      );
+    const solto = await guardar('lojas/loja-a/midias/banners/desktop/1-a.png');
+    const noLive = await guardar('lojas/loja-a/midias/banners/desktop/2-b.png');
+    const produto = await guardar('lojas/loja-a/produtos/camisa.png');
+    const live = { bannersDesktop: [noLive] };
+    expect(await apagarMidiaSemUso(LOJA, solto, {}, live)).toBe(true);
+    expect(await apagarMidiaSemUso(LOJA, noLive, {}, live)).toBe(false);
+    expect(await apagarMidiaSemUso(LOJA, produto, {}, null)).toBe(false);
+    expect(await apagarMidiaSemUso('loja-b', noLive, {}, null)).toBe(false);
+    expect([
+      await existe('lojas/loja-a/midias/banners/desktop/1-a.png'),
+      await existe('lojas/loja-a/midias/banners/desktop/2-b.png'),
+      await existe('lojas/loja-a/produtos/camisa.png'),
+    ]).toEqual([false, true, true]);
+  });
+});
+
+describe('publishing', () => {
+  it('makes the draft live through the backend and takes the baseline', async () => {
+    await carregado();
+    c.editar((d) => ({
+      ...d,
+      nome: 'Loja Publicada',
+      whatsapp: '5533999998888',
+      media: { ...d.media, desktop: { ...d.media.desktop, logoUrl: 'https://x/l.png' } },
+    }));
+    await c.publicarTudo();
+    expect(snacks.at(-1)).toEqual({ msg: MSG_PUBLICADO, erro: false });
+    expect(await ler('config', 'config')).toMatchObject({
+      nome: 'Loja Publicada',
+      whatsapp: '5533999998888',
+      logoDesktopUrl: 'https://x/l.png',
+    });
+    expect((await getDoc(doc(docs.admin, 'lojas', LOJA))).data()).toMatchObject({
+      slug: 'loja_publicada',
+      nome: 'Loja Publicada',
+    });
+    expect(hubGlobalSortedRows(c.hubEstado()).every((r) => r.signal === 'ok')).toBe(true);
+  });
+
+  it('a store without a name publishes nothing', async () => {
+    await carregado();
+    c.editar((d) => ({
+      ...d,
+      nome: '',
+      media: { ...d.media, desktop: { ...d.media.desktop, logoUrl: 'https://x/l.png' } },
+    }));
+    await c.publicarTudo();
+    expect(snacks.at(-1)).toEqual({ msg: 'Informe o nome da loja.', erro: true });
+    expect(await ler('config', 'config')).toBeUndefined();
+    await deleteDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'));
+  });
+});

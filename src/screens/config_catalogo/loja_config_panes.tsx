@@ -1,0 +1,550 @@
+import { useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Close from '@mui/icons-material/Close';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import Public from '@mui/icons-material/Public';
+import type { LojaConfigDraft, MediaTab, Pane } from '../../core/loja_config/loja_config_documento';
+import { linkCurtoLimpo, slugDoNome } from '../../core/loja_config/loja_config_documento';
+import { normalizeCatalogDomainInput } from '../../core/loja_config/catalog_domain';
+import { now } from '../../platform/clock';
+import type { LojaConfigController } from './loja_config_controller';
+import { useLojaConfig } from './loja_config_store';
+import { ACCENT, MutedIntro, Section } from './loja_config_widgets';
+
+type Editar = (mudar: (d: LojaConfigDraft) => LojaConfigDraft, agora?: boolean) => void;
+
+function Campo({
+  label,
+  value,
+  onChange,
+  helper,
+  erro,
+  id,
+  inputMode,
+  adorno,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  helper?: ReactNode;
+  erro?: string | null;
+  id?: string;
+  inputMode?: 'decimal' | 'tel' | 'numeric' | 'url';
+  adorno?: { antes?: string; depois?: string };
+}) {
+  return (
+    <TextField
+      fullWidth
+      id={id}
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      helperText={erro ?? helper}
+      error={Boolean(erro)}
+      slotProps={{
+        htmlInput: inputMode ? { inputMode } : undefined,
+        input: {
+          startAdornment: adorno?.antes ? (
+            <InputAdornment position="start">{adorno.antes}</InputAdornment>
+          ) : undefined,
+          endAdornment: adorno?.depois ? (
+            <InputAdornment position="end">{adorno.depois}</InputAdornment>
+          ) : undefined,
+        },
+      }}
+      sx={{ mb: 2 }}
+    />
+  );
+}
+
+const Linha = ({ children }: { children: ReactNode }) => (
+  <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, '& > *': { flex: '1 1 320px' } }}>
+    {children}
+  </Box>
+);
+
+/** While typing: lower case, other characters "_", one "_" at a time, none at either end. */
+function regraDoSlug(t: string): string {
+  return t
+    .toLowerCase()
+    .replace(/[^a-z0-9_-]/g, '_')
+    .replace(/_+/g, '_')
+    .replace(/^_+|_+$/g, '');
+}
+
+const STATUS_DOMINIO: Record<string, string> = {
+  pendente: 'Pendente',
+  em_verificacao: 'Em verificação',
+  ativo: 'Ativo',
+};
+
+export function PaneIdentidade({ c, base, host }: { c: LojaConfigController; base: string; host: string }) {
+  const d = useLojaConfig(c, (s) => s.draft);
+  const lojaId = useLojaConfig(c, (s) => s.lojaId);
+  const erros = useLojaConfig(c, (s) => s.camposComErro);
+  const editar: Editar = (m, agora) => c.editar(m, agora);
+  const mascara = d.subdominioMascara
+    .toLowerCase()
+    .trim()
+    .replace(/[^a-z0-9-]/g, '');
+  const baseLimpa = d.subdominioDominioBase
+    .toLowerCase()
+    .trim()
+    .replace(/[^a-z0-9.-]/g, '');
+  const dominioBase = c.contexto.dominioBase;
+
+  const adicionarDominio = () => {
+    const dominio = normalizeCatalogDomainInput(d.dominioCatalogo);
+    if (!dominio) return c.avisar('Informe o domínio desejado.', true);
+    editar(
+      (x) => ({ ...x, dominioCatalogo: dominio, dominioStatus: 'pendente', dominioUpdatedAt: now() }),
+      true,
+    );
+  };
+
+  return (
+    <>
+      <Section titulo="Identidade & Contato">
+        <Typography sx={{ fontWeight: 700, mb: 2, wordBreak: 'break-all' }}>Slug (URL): {lojaId}</Typography>
+        <Campo
+          id="lojaConfig_nomeLoja"
+          label="Nome da loja"
+          value={d.nome}
+          onChange={(nome) =>
+            editar((x) => ({ ...x, nome, slug: x.slug.trim() ? x.slug : slugDoNome(nome) }))
+          }
+        />
+        <Campo
+          label="Slug (URL amigável)"
+          value={d.slug}
+          onChange={(v) => editar((x) => ({ ...x, slug: regraDoSlug(v) }))}
+          helper={
+            <>
+              Ex.: minha_loja_de_roupas
+              <br />
+              URL: {base}/loja/{d.slug || 'seu-slug'}
+            </>
+          }
+        />
+        <Campo
+          label="Link curto (opcional)"
+          value={d.linkCurto}
+          onChange={(v) => editar((x) => ({ ...x, linkCurto: linkCurtoLimpo(v) }))}
+          helper={`Ex.: minhaloja → ${host}/c/minhaloja redireciona para seu catálogo`}
+        />
+        <Linha>
+          <Campo
+            label="Subdomínio personalizado (opcional)"
+            value={d.subdominioMascara}
+            onChange={(v) =>
+              editar((x) => ({ ...x, subdominioMascara: v.toLowerCase().replace(/[^a-z0-9-]/g, '') }))
+            }
+            helper="Ex.: minhaloja"
+          />
+          <Campo
+            label="Domínio base"
+            value={d.subdominioDominioBase}
+            onChange={(v) => editar((x) => ({ ...x, subdominioDominioBase: v }))}
+            helper={`Ex.: ${dominioBase}`}
+          />
+        </Linha>
+        {mascara && (
+          <Typography sx={{ fontSize: 12, color: '#757575', mb: 2, wordBreak: 'break-all' }}>
+            URL com máscara: https://{mascara}.{baseLimpa || dominioBase}
+          </Typography>
+        )}
+        <Linha>
+          <Campo
+            id="lojaConfig_waVendedor"
+            label="WhatsApp do vendedor (E.164)"
+            inputMode="tel"
+            value={d.whatsapp}
+            erro={erros.includes('whatsapp') ? 'Use 10 a 15 dígitos' : null}
+            helper="Ex.: 5533999998888 (10 a 15 dígitos)"
+            onChange={(v) => {
+              c.limparErroCampo('whatsapp');
+              editar((x) => ({ ...x, whatsapp: v.replace(/[^0-9\s\-+()]/g, '') }));
+            }}
+          />
+          <Campo
+            id="lojaConfig_pedidoBase"
+            label="Link base do pedido"
+            inputMode="url"
+            value={d.pedidoBaseUrl}
+            erro={erros.includes('pedido_base') ? 'URL inválida' : null}
+            helper={`Ex.: ${base}/pedido`}
+            onChange={(v) => {
+              c.limparErroCampo('pedido_base');
+              editar((x) => ({ ...x, pedidoBaseUrl: v }));
+            }}
+          />
+        </Linha>
+        <Typography variant="body2" color="text.secondary">
+          Essas informações alimentam o link de pedido no catálogo público e o botão de WhatsApp.
+        </Typography>
+      </Section>
+      <Section
+        titulo="Domínio próprio"
+        subtitulo="Conecte seu domínio ao catálogo da sua loja e ofereça uma experiência mais profissional para seus clientes."
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2, flexWrap: 'wrap' }}>
+          <Public sx={{ color: ACCENT }} />
+          <Typography sx={{ fontWeight: 600 }} color="text.secondary">
+            Status no app
+          </Typography>
+          <Chip label={STATUS_DOMINIO[d.dominioStatus] ?? 'Não configurado'} sx={{ fontWeight: 700 }} />
+        </Box>
+        <Campo
+          label="Domínio desejado para o catálogo"
+          value={d.dominioCatalogo}
+          helper="Ex.: minhaloja.com.br ou catalogo.minhaloja.com.br — sem https://"
+          onChange={(v) =>
+            editar((x) =>
+              v.trim()
+                ? { ...x, dominioCatalogo: v }
+                : { ...x, dominioCatalogo: v, dominioStatus: 'nao_configurado', dominioProvider: null },
+            )
+          }
+        />
+        <Button
+          variant="contained"
+          startIcon={<Add />}
+          sx={{ bgcolor: ACCENT, borderRadius: 3, mb: 1 }}
+          onClick={adicionarDominio}
+        >
+          Adicionar domínio
+        </Button>
+        <Typography variant="body2" sx={{ lineHeight: 1.4 }}>
+          O domínio fica pendente e não abre o catálogo até ser verificado. Você cria o registro DNS
+          manualmente no provedor — sem automação nesta versão.
+        </Typography>
+      </Section>
+    </>
+  );
+}
+
+function MidiaDoTab({ c, tab }: { c: LojaConfigController; tab: MediaTab }) {
+  const slot = useLojaConfig(c, (s) => s.draft.media[tab]);
+  const salvando = useLojaConfig(c, (s) => s.salvando);
+  const logoInput = useRef<HTMLInputElement>(null);
+  const bannerInput = useRef<HTMLInputElement>(null);
+  const tamanho = (campo: 'logoH' | 'logoW' | 'bannerH' | 'bannerW', label: string) => (
+    <Campo
+      label={label}
+      inputMode="numeric"
+      value={slot[campo]}
+      onChange={(v) =>
+        c.editar((d) => ({ ...d, media: { ...d.media, [tab]: { ...d.media[tab], [campo]: v } } }))
+      }
+    />
+  );
+  const nomeTab = tab === 'desktop' ? 'desktop' : 'mobile';
+  return (
+    <>
+      <Section titulo={`Logo (${nomeTab})`}>
+        <input
+          ref={logoInput}
+          type="file"
+          accept="image/png,image/jpeg,image/webp,image/gif"
+          hidden
+          data-testid={`logo-${tab}`}
+          onChange={(e) => {
+            const f = e.target.files?.[0];
+            e.target.value = '';
+            if (f) void c.trocarLogo(tab, f);
+          }}
+        />
+        {slot.logoUrl ? (
+          <Box
+            component="img"
+            src={slot.logoUrl}
+            alt={`Logo ${nomeTab}`}
+            sx={{
+              maxWidth: '100%',
+              maxHeight: 120,
+              objectFit: 'contain',
+              display: 'block',
+              mb: 1.5,
+              bgcolor: '#EEE',
+              borderRadius: 2,
+            }}
+          />
+        ) : (
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+            Nenhuma logo enviada.
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
+          <Button
+            variant="contained"
+            startIcon={<CloudUpload />}
+            disabled={salvando}
+            onClick={() => logoInput.current?.click()}
+          >
+            {slot.logoUrl ? 'Trocar logo' : 'Enviar logo'}
+          </Button>
+          {slot.logoUrl && (
+            <Button color="error" disabled={salvando} onClick={() => void c.removerLogo(tab)}>
+              Remover logo
+            </Button>
+          )}
+        </Box>
+        <Linha>
+          {tamanho('logoH', 'Altura (px)')}
+          {tamanho('logoW', 'Largura (px)')}
+        </Linha>
+      </Section>
+      <Section titulo={`Banners (${nomeTab})`}>
+        <input
+          ref={bannerInput}
+          type="file"
+          accept="image/png,image/jpeg,image/webp,image/gif"
+          multiple
+          hidden
+          data-testid={`banners-${tab}`}
+          onChange={(e) => {
+            const fs = [...(e.target.files ?? [])];
+            e.target.value = '';
+            void c.adicionarBanners(tab, fs);
+          }}
+        />
+        <Button
+          variant="contained"
+          startIcon={<Add />}
+          disabled={salvando}
+          onClick={() => bannerInput.current?.click()}
+          sx={{ mb: 2 }}
+        >
+          Adicionar banners
+        </Button>
+        {slot.banners.length === 0 ? (
+          <Typography variant="body2" sx={{ color: 'rgba(0,0,0,0.54)', mb: 2 }}>
+            Nenhum banner adicionado ainda. Envie pelo menos 1 para deixar seu catálogo mais profissional.
+          </Typography>
+        ) : (
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
+            {slot.banners.map((url) => (
+              <Box key={url} sx={{ position: 'relative' }}>
+                <Box
+                  component="img"
+                  src={url}
+                  alt="Banner"
+                  sx={{ width: 160, height: 80, objectFit: 'cover', borderRadius: 2 }}
+                />
+                <IconButton
+                  aria-label="Remover banner"
+                  size="small"
+                  disabled={salvando}
+                  onClick={() => void c.removerBanner(tab, url)}
+                  sx={{ position: 'absolute', top: 4, right: 4, bgcolor: 'rgba(0,0,0,0.5)', color: '#fff' }}
+                >
+                  <Close fontSize="small" />
+                </IconButton>
+              </Box>
+            ))}
+          </Box>
+        )}
+        {tamanho('bannerH', 'Altura (px)')}
+        {tamanho('bannerW', 'Largura (px)')}
+      </Section>
+    </>
+  );
+}
+
+export function PaneMidias({ c }: { c: LojaConfigController }) {
+  const tab = useLojaConfig(c, (s) => s.mediaTab);
+  const salvando = useLojaConfig(c, (s) => s.salvando);
+  return (
+    <>
+      {salvando && <LinearProgress sx={{ mb: 1 }} />}
+      <Tabs value={tab} onChange={(_, t: MediaTab) => c.setMediaTab(t)} sx={{ mb: 2 }}>
+        <Tab value="desktop" label="Desktop" />
+        <Tab value="mobile" label="Mobile" />
+      </Tabs>
+      <MidiaDoTab key={tab} c={c} tab={tab} />
+    </>
+  );
+}
+
+const TAXAS: Array<[keyof LojaConfigDraft['taxas'], string, string, { antes?: string; depois?: string }]> = [
+  ['cartao', 'Taxa de Cartão (%)', 'Aplicada sobre pagamentos em cartão (padrão: 5%)', { depois: '%' }],
+  ['mei', 'Taxa MEI (%)', 'Imposto simplificado sobre o total (padrão: 3,5%)', { depois: '%' }],
+  [
+    'custosFixos',
+    'Custos Fixos (%)',
+    'Luz, internet, aluguel etc. sobre o total (padrão: 10%)',
+    { depois: '%' },
+  ],
+  [
+    'embalagem',
+    'Custo de Embalagem por Item (R$)',
+    'Valor fixo por item vendido (padrão: R$ 3,00)',
+    { antes: 'R$ ' },
+  ],
+];
+
+export function PaneFinanceiro({ c }: { c: LojaConfigController }) {
+  const taxas = useLojaConfig(c, (s) => s.draft.taxas);
+  return (
+    <Section titulo="Taxas para Relatórios Financeiros e Financeiro & Metas">
+      <MutedIntro>
+        Configure as taxas usadas nos cálculos de lucro e custos nos relatórios. Os valores padrão são
+        mantidos; altere apenas se necessário para sua loja.
+      </MutedIntro>
+      <Card variant="outlined" sx={{ borderRadius: '14px', p: 2 }}>
+        {TAXAS.map(([k, label, helper, adorno]) => (
+          <Campo
+            key={k}
+            label={label}
+            helper={helper}
+            inputMode="decimal"
+            adorno={adorno}
+            value={taxas[k]}
+            onChange={(v) =>
+              c.editar((d) => ({ ...d, taxas: { ...d.taxas, [k]: v.replace(/[^0-9.,]/g, '') } }))
+            }
+          />
+        ))}
+      </Card>
+      <Typography variant="caption" color="text.secondary" sx={{ display: 'block', mt: 1.5 }}>
+        Essas taxas são usadas nos cálculos de lucro líquido e custos nas telas Relatórios Financeiros e
+        Financeiro & Metas. Salve as alterações para aplicá-las.
+      </Typography>
+    </Section>
+  );
+}
+
+export function PanePublicar({ c }: { c: LojaConfigController }) {
+  const salvando = useLojaConfig(c, (s) => s.salvando);
+  const campanha = useLojaConfig(c, (s) => s.campanha);
+  const roleta = useLojaConfig(c, (s) => s.roletaAtiva);
+  const tile = (ligado: boolean, cor: string) => ({
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1.5,
+    p: 1.5,
+    mb: 1.5,
+    borderRadius: 2,
+    bgcolor: ligado ? cor : 'rgba(0,0,0,0.04)',
+  });
+  return (
+    <>
+      {salvando && <LinearProgress sx={{ mb: 1 }} />}
+      <Section titulo="Sorteios e Promoções">
+        <Box sx={tile(campanha.ativa, 'rgba(147,51,234,0.1)')}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 700 }}>Campanha de Sorteio</Typography>
+            <Typography variant="body2">
+              {campanha.ativa ? `Ativa: ${campanha.nome ?? 'Campanha'}` : 'Nenhuma campanha ativa'}
+            </Typography>
+          </Box>
+          <Switch
+            checked={campanha.ativa}
+            disabled={salvando}
+            onChange={(_, v) => void c.alternarCampanha(v)}
+            slotProps={{ input: { 'aria-label': 'Campanha de Sorteio' } }}
+          />
+        </Box>
+        <Box sx={tile(roleta, 'rgba(245,158,11,0.12)')}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 700 }}>Roleta da Sorte</Typography>
+            <Typography variant="body2">
+              {roleta ? 'Ativa - clientes giram após compra' : 'Desativada'}
+            </Typography>
+          </Box>
+          <Switch
+            checked={roleta}
+            disabled={salvando}
+            onChange={(_, v) => void c.alternarRoleta(v)}
+            slotProps={{ input: { 'aria-label': 'Roleta da Sorte' } }}
+          />
+        </Box>
+        <Typography variant="body2" sx={{ bgcolor: 'rgba(59,130,246,0.1)', p: 1.5, borderRadius: 2 }}>
+          Configure campanhas e prêmios da roleta em Sorteios e Campanhas no menu principal.
+        </Typography>
+      </Section>
+      <Section titulo="Publicar Catálogo">
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<CloudUpload />}
+          disabled={salvando}
+          onClick={() => void c.publicarTudo()}
+          sx={{ minHeight: 56, fontWeight: 700, bgcolor: ACCENT }}
+        >
+          PUBLICAR CATÁLOGO (TORNAR VISÍVEL)
+        </Button>
+        <Typography
+          variant="body2"
+          sx={{ bgcolor: 'rgba(147,51,234,0.1)', p: 1.5, borderRadius: 2, mt: 1.5 }}
+        >
+          Clique aqui para publicar suas alterações e torná-las visíveis no catálogo web!
+        </Typography>
+      </Section>
+      <Card variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+        <Typography sx={{ fontWeight: 600, mb: 1 }}>Como funciona?</Typography>
+        <Typography variant="body2">• Salvar rascunho grava no aparelho e no rascunho da loja.</Typography>
+        <Typography variant="body2">
+          • Publicar copia o rascunho para o catálogo publicado e para a loja.
+        </Typography>
+        <Typography variant="body2">• O Catálogo Web lê somente os dados publicados.</Typography>
+      </Card>
+    </>
+  );
+}
+
+/** Modules whose editors come with their own work: their keys are kept as they are. */
+function PaneMantido({ titulo }: { titulo: string }) {
+  return (
+    <Section titulo={titulo}>
+      <MutedIntro>
+        Este módulo ainda não tem editor nesta versão; suas configurações atuais são mantidas e publicadas.
+      </MutedIntro>
+    </Section>
+  );
+}
+
+export function PaneEditor({
+  c,
+  pane,
+  base,
+  host,
+}: {
+  c: LojaConfigController;
+  pane: Pane;
+  base: string;
+  host: string;
+}) {
+  switch (pane) {
+    case 'identidade':
+      return <PaneIdentidade c={c} base={base} host={host} />;
+    case 'midias':
+      return <PaneMidias c={c} />;
+    case 'financeiro':
+      return <PaneFinanceiro c={c} />;
+    case 'publicar':
+      return <PanePublicar c={c} />;
+    case 'tema':
+      return <PaneMantido titulo="Tema & Cores" />;
+    case 'layout':
+      return <PaneMantido titulo="Layout dos cards" />;
+    case 'menu':
+      return <PaneMantido titulo="Menu & Páginas" />;
+    case 'dicas':
+      return <PaneMantido titulo="Dicas e informações" />;
+    case 'rodape':
+      return <PaneMantido titulo="Rodapé & Links" />;
+  }
+}

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withRecordBoxFiles } from '../../../test/record_box_files';
+import { withStaffDocuments } from '../../../test/staff_documents';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Categoria } from '../../models/produtos/categoria';
+import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
+import { BoxStore, registerRecordAdapters } from '../../platform/box';
+import { collection, doc, getDocs, setDoc } from '../../platform/cloud';
+import { setLogSink } from '../../platform/log';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SyncFirestoreScript } from './sync_firestore_script';
+
+const LOJA = 'loja-a';
+const docs = withStaffDocuments('each');
+withRecordBoxFiles();
+
+beforeEach(() => {
+  setLogSink(() => undefined);
+  registerRecordAdapters(APP_RECORD_ADAPTERS);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
+
+describe('the full push of a store', () => {
+  it('without a store writes nothing and says why', async () => {
+    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(null);
+    expect(await SyncFirestoreScript.syncTudo()).toMatchObject({
+      success: false,
+      errors: ['LojaId não resolvido'],
+    });
+  });
+
+  it('merges categories and suppliers by name and reports the counts of every kind', async () => {
+    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+    await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A' });
+    const categorias = await BoxStore.openBox<Categoria>(HiveBoxNames.categorias(LOJA));
+    await categorias.addAll([
+      new Categoria('Moda Praia'),
+      new Categoria('moda praia'),
+      new Categoria('Bolsas'),
+    ]);
+    const fornecedores = await BoxStore.openBox(HiveBoxNames.fornecedores(LOJA));
+    await fornecedores.add({ nome: 'Fio Bom', telefone: '3333' });
+
+    const r = await SyncFirestoreScript.syncTudo();
+
+    expect(r).toMatchObject({
+      success: true,
+      lojaId: LOJA,
+      produtos: { synced: 0, errors: 0 },
+      categorias: { synced: 3, errors: 0 },
+      fornecedores: { synced: 1, errors: 0 },
+      config: { synced: 0, errors: 0 },
+    });
+    const ids = (await getDocs(collection(docs.admin, 'lojas', LOJA, 'categorias'))).docs.map((d) => [
+      d.id,
+      d.get('nome'),
+    ]);
+    expect(ids.sort()).toEqual([
+      ['bolsas', 'Bolsas'],
+      ['moda_praia', 'moda praia'],
+    ]);
+    const [fio] = (await getDocs(collection(docs.admin, 'lojas', LOJA, 'fornecedores'))).docs;
+    expect(fio?.data()).toMatchObject({ id: 'fio_bom', lojaId: LOJA, telefone: '3333' });
+  });
+});

@@ -1,0 +1,191 @@
+/**
+ * The manual full push of a store: the sync queue drained, then every product, customer, sale,
+ * category and supplier of the store's local boxes sent to the cloud. Products, customers and
+ * sales go through their owners' pushes, which keep costs off the storefront, check ids and
+ * queue what fails; categories and suppliers are merged by name. Never throws: the answer
+ * carries the counts and the errors.
+ */
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import type { Cliente } from '../../models/cliente';
+import type { Produto } from '../../models/produtos/produto';
+import type { Venda } from '../../models/vendas/venda';
+import { BoxStore, type Box } from '../../platform/box';
+import { db, doc, getDoc, serverTimestamp, writeBatch } from '../../platform/cloud';
+import { errorType, logLine } from '../../platform/log';
+import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
+import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { syncProduto } from '../produtos/produtos_push';
+import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+import { SyncQueueService } from './sync_queue_service';
+
+export interface Contagem {
+  synced: number;
+  errors: number;
+}
+
+export interface SyncTudoResultado {
+  success: boolean;
+  lojaId: string;
+  produtos: Contagem;
+  clientes: Contagem;
+  vendas: Contagem;
+  categorias: Contagem;
+  fornecedores: Contagem;
+  config: Contagem;
+  errors: string[];
+}
+
+const zero = (): Contagem => ({ synced: 0, errors: 0 });
+const idDoNome = (nome: string) => nome.replace(/ /g, '_').toLowerCase();
+const texto = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function registrosDe<V>(box: Box<V>): V[] {
+  return box.values.filter((v) => v !== null && v !== undefined);
+}
+
+async function cadaUm<V>(tag: string, box: Box<V>, push: (v: V) => Promise<boolean>): Promise<Contagem> {
+  const c = zero();
+  logLine(`📦 [${tag}] ${box.length} registros`);
+  for (const registro of registrosDe(box)) {
+    try {
+      if (await push(registro)) c.synced++;
+      else c.errors++;
+    } catch (error) {
+      logLine(`❌ [${tag}] Erro no registro (type=${errorType(error)})`);
+      c.errors++;
+    }
+  }
+  logLine(`✅ [${tag}] Sincronizados: ${c.synced} | Erros: ${c.errors}`);
+  return c;
+}
+
+/** Categories or suppliers: one merging write per name, in one batch. */
+async function porNome(tag: string, lojaId: string, colecao: string, box: Box<unknown>): Promise<Contagem> {
+  const c = zero();
+  logLine(`📦 [${tag}] ${box.length} registros`);
+  const batch = writeBatch(db());
+  for (const registro of registrosDe(box)) {
+    const m = (registro ?? {}) as LooseMap;
+    const nome = texto(m.nome).trim();
+    if (!nome) {
+      c.errors++;
+      continue;
+    }
+    const id = idDoNome(nome);
+    const extra: LooseMap =
+      colecao === 'fornecedores'
+        ? {
+            telefone: texto(m.telefone),
+            email: texto(m.email),
+            instagram: texto(m.instagram),
+            whatsapp: texto(m.whatsapp),
+          }
+        : {};
+    batch.set(
+      doc(db(), 'lojas', lojaId, colecao, id),
+      { id, lojaId, nome, ...extra, createdAt: serverTimestamp(), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    c.synced++;
+  }
+  try {
+    await batch.commit();
+  } catch (error) {
+    logLine(`❌ [${tag}] Erro geral (type=${errorType(error)})`);
+    c.errors++;
+  }
+  logLine(`✅ [${tag}] Sincronizados: ${c.synced} | Erros: ${c.errors}`);
+  return c;
+}
+
+async function etapa(tag: string, work: () => Promise<Contagem>): Promise<Contagem> {
+  try {
+    return await work();
+  } catch (error) {
+    logLine(`❌ [${tag}] Erro geral (type=${errorType(error)})`);
+    return { synced: 0, errors: 1 };
+  }
+}
+
+export class SyncFirestoreScript {
+  private constructor() {}
+
+  static async syncTudo(): Promise<SyncTudoResultado> {
+    logLine('🚀 [SYNC-SCRIPT] Iniciando sincronização completa...');
+    const r: SyncTudoResultado = {
+      success: true,
+      lojaId: '',
+      produtos: zero(),
+      clientes: zero(),
+      vendas: zero(),
+      categorias: zero(),
+      fornecedores: zero(),
+      config: zero(),
+      errors: [],
+    };
+    try {
+      const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+      if (!loja) {
+        r.success = false;
+        r.errors.push('LojaId não resolvido');
+        logLine('❌ [SYNC-SCRIPT] LojaId vazio, abortando');
+        return r;
+      }
+      r.lojaId = loja;
+      logLine(`✅ [SYNC-SCRIPT] LojaId: ${loja}`);
+      const fila = await SyncQueueService.processPending();
+      if (fila.processed + fila.failed > 0)
+        logLine(
+          `📋 [SYNC-SCRIPT] Fila: processados=${fila.processed} falhas=${fila.failed} ignorados=${fila.skipped}`,
+        );
+      const restantes = await SyncQueueService.pendingCount();
+      if (restantes > 0) logLine(`⚠️ [SYNC-SCRIPT] Fila ainda tem ${restantes} itens pendentes`);
+
+      r.produtos = await etapa('PRODUTOS', async () =>
+        cadaUm('PRODUTOS', await BoxStore.openBox<Produto>(HiveBoxNames.produtos(loja)), async (p) => {
+          // A failed push is queued by the product's own service and retried from there.
+          await syncProduto(p, loja);
+          return true;
+        }),
+      );
+      r.clientes = await etapa('CLIENTES', async () =>
+        cadaUm('CLIENTES', await BoxStore.openBox<Cliente>(HiveBoxNames.clientes(loja)), async (c) => {
+          await ClientesFirestoreService.pushOnce(c, loja);
+          return true;
+        }),
+      );
+      r.vendas = await etapa('VENDAS', async () =>
+        cadaUm('VENDAS', await BoxStore.openBox<Venda>(HiveBoxNames.vendas(loja)), (v) =>
+          VendasFirestoreService.syncVenda(v, loja),
+        ),
+      );
+      r.categorias = await etapa('CATEGORIAS', async () =>
+        porNome('CATEGORIAS', loja, 'categorias', await BoxStore.openBox(HiveBoxNames.categorias(loja))),
+      );
+      r.fornecedores = await etapa('FORNECEDORES', async () =>
+        porNome(
+          'FORNECEDORES',
+          loja,
+          'fornecedores',
+          await BoxStore.openBox(HiveBoxNames.fornecedores(loja)),
+        ),
+      );
+      r.config = await etapa('CONFIG', async () => {
+        // Stores are created by the backend; a missing one is reported, never made here.
+        const existe = (await getDoc(doc(db(), 'lojas', loja))).exists();
+        logLine(existe ? 'ℹ️ [CONFIG] Config já existe, não sobrescrito' : '❌ [CONFIG] Loja não encontrada');
+        return { synced: 0, errors: existe ? 0 : 1 };
+      });
+      logLine('✅ [SYNC-SCRIPT] Sincronização completa!');
+      logLine(
+        `📊 [SYNC-SCRIPT] Produtos: ${r.produtos.synced} | Clientes: ${r.clientes.synced} | Vendas: ${r.vendas.synced}`,
+      );
+    } catch (error) {
+      logLine(`❌ [SYNC-SCRIPT] Erro geral (type=${errorType(error)})`);
+      r.success = false;
+      r.errors.push(`Erro geral: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return r;
+  }
+}
