@@ -1,4 +1,3 @@
-import { _BootApp, _BootError } from '../app/boot_screens';
 import { _initFirebaseCore } from '../app/boot_cloud';
 import { configureWebServices, startCloud } from '../app/boot_services.web';
 import { errorHooks, runWithGlobalErrorHook } from '../debug/global_error_hooks';
@@ -7,6 +6,7 @@ import { BrowserHistory } from '../platform/ui/history_port.web';
 import { configureRenderErrorHandler, runApp } from '../platform/ui/root';
 import { FirebaseGuard } from '../services/sync/firebase_guard';
 import { PublicApp } from './public_app';
+import './public_baseline.css';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
@@ -15,12 +15,12 @@ function errorText(error: unknown): string {
 /**
  * A shopper's tab (storefront, payment return, order page): the browser's services and the
  * cloud, then the public pages. It neither waits for nor opens the staff box store; the cart and
- * the shopper's session live in the preferences store.
+ * the shopper's session live in the preferences store. Meanwhile the boot screen index.html drew
+ * stays; the toolkit-drawn error screen loads only if the start-up fails.
  */
 export async function startPublicPages(): Promise<void> {
   configureRenderErrorHandler((error, details) => errorHooks.onFrameworkError(error, details));
   await runWithGlobalErrorHook(async () => {
-    runApp(<_BootApp />);
     try {
       await configureWebServices();
       const firebaseOk = await _initFirebaseCore(startCloud);
@@ -28,6 +28,7 @@ export async function startPublicPages(): Promise<void> {
       FirebaseGuard.markReady();
     } catch (error) {
       logLine(`❌ Bootstrap ERROR (type=${errorType(error)})`);
+      const { _BootError } = await import('../app/boot_screens');
       runApp(<_BootError message={errorText(error)} />);
       return;
     }

@@ -1,13 +1,14 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Navigator, Route } from './navigator';
-import { overlay, type OverlayEntry } from './overlay';
+import { overlay } from './overlay';
 import { scaffoldMessengerKey } from './snackbar';
 import { ErrorView } from './error_view';
 
@@ -27,98 +28,89 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   return (
     <>
       {routes.map((route, index) => (
-        <Box
+        <div
           key={route.key}
-          sx={{ display: index === routes.length - 1 ? 'block' : 'none', minHeight: '100vh' }}
+          style={{ display: index === routes.length - 1 ? 'block' : 'none', minHeight: '100vh' }}
           aria-hidden={index !== routes.length - 1}
         >
           <RouteContext.Provider value={route}>
             <ErrorView>{route.builder(route.settings)}</ErrorView>
           </RouteContext.Provider>
-        </Box>
+        </div>
       ))}
     </>
   );
 }
 
-function OverlayItem({ entry }: { entry: OverlayEntry }) {
-  const close = (result?: unknown) => overlay.close(entry.id, result);
-  const onClose = () => {
-    if (entry.dismissible) close(undefined);
+// The toolkit's dialogs and snack bar are downloaded the first time one is asked for.
+const loadToolkitViews = () => import('./overlay_views');
+const ToolkitOverlayHost = lazy(() => loadToolkitViews().then((m) => ({ default: m.ToolkitOverlayHost })));
+const ToolkitSnackBarHost = lazy(() => loadToolkitViews().then((m) => ({ default: m.ToolkitSnackBarHost })));
+const ToolkitLightTheme = lazy(() => loadToolkitViews().then((m) => ({ default: m.ToolkitLightTheme })));
+
+/** Downloads the dialogs' and snack bar's code ahead of need (after the first frame, say). */
+export function preloadOverlayViews(): Promise<unknown> {
+  return loadToolkitViews();
+}
+
+const hasOverlay = () => overlay.getSnapshot().length > 0;
+const hasSnackBar = () => scaffoldMessengerKey.current.getSnapshot() !== null;
+
+/**
+ * True from the first render where `shown()` holds, and for good after: once loaded, a host
+ * stays mounted so a closing dialog still plays its exit.
+ */
+function useAskedFor(subscribe: (listener: () => void) => () => void, shown: () => boolean): boolean {
+  const now = useSyncExternalStore(subscribe, shown, shown);
+  const [asked, setAsked] = useState(now);
+  if (now && !asked) setAsked(true);
+  return asked || now;
+}
+
+const subscribeOverlay = (l: () => void) => overlay.subscribe(l);
+const subscribeSnackBar = (l: () => void) => scaffoldMessengerKey.current.subscribe(l);
+const subscribeEither = (l: () => void) => {
+  const a = subscribeOverlay(l);
+  const b = subscribeSnackBar(l);
+  return () => {
+    a();
+    b();
   };
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={onClose}
-        slotProps={{
-          paper: {
-            sx: [
-              {
-                borderTopLeftRadius: 16,
-                borderTopRightRadius: 16,
-                maxHeight: entry.fullHeight ? '95vh' : '70vh',
-              },
-              ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
-            ],
-          },
-        }}
-      >
-        {entry.render(close)}
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog open onClose={onClose} fullScreen={entry.fullScreen} slotProps={{ paper: { sx: entry.paperSx } }}>
-      {entry.render(close)}
-    </Dialog>
-  );
+};
+
+function Deferred({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-/** Open dialogs and sheets, drawn above every page. */
+/** Open dialogs and sheets, drawn above every page, in the theme of the tree around it. */
 export function OverlayHost() {
-  const entries = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
-  return (
-    <>
-      {entries.map((entry) => (
-        <OverlayItem key={entry.id} entry={entry} />
-      ))}
-    </>
-  );
+  return useAskedFor(subscribeOverlay, hasOverlay) ? (
+    <Deferred>
+      <ToolkitOverlayHost />
+    </Deferred>
+  ) : null;
 }
 
-/** The one floating snack bar of the root messenger. */
+/** The one floating snack bar of the root messenger, in the theme of the tree around it. */
 export function SnackBarHost() {
-  const messenger = scaffoldMessengerKey.current;
-  const shown = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
-  if (!shown) return null;
-  const message: ReactNode = (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-      {shown.icon}
-      <span>{shown.message}</span>
-    </Stack>
-  );
-  return (
-    <Snackbar
-      key={shown.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') messenger.closeShown('dismiss');
-      }}
-    >
-      <SnackbarContent
-        sx={shown.backgroundColor ? { backgroundColor: shown.backgroundColor, color: '#FFFFFF' } : undefined}
-        message={message}
-        action={
-          shown.action ? (
-            <Button color="inherit" size="small" onClick={() => messenger.closeShown('action')}>
-              {shown.action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
-  );
+  return useAskedFor(subscribeSnackBar, hasSnackBar) ? (
+    <Deferred>
+      <ToolkitSnackBarHost />
+    </Deferred>
+  ) : null;
+}
+
+/**
+ * Dialogs, sheets and the snack bar in the light theme, for pages drawn without the toolkit's
+ * theme around them (a shopper's tab).
+ */
+export function LightOverlayHosts() {
+  return useAskedFor(subscribeEither, () => hasOverlay() || hasSnackBar()) ? (
+    <Deferred>
+      <ToolkitLightTheme>
+        <ToolkitOverlayHost />
+        <ToolkitSnackBarHost />
+      </ToolkitLightTheme>
+    </Deferred>
+  ) : null;
 }
