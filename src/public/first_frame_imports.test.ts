@@ -1,0 +1,52 @@
+/**
+ * A shopper's first frame must not wait for the UI toolkit: nothing the public start-up imports
+ * statically (down to the storefront's cards) may reach a toolkit or PDF package; those load
+ * through `import()` when a dialog, the drawer or the cart is first opened.
+ */
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(__dirname, '..', '..');
+const HEAVY = [/^@mui\//, /^@emotion\//, /^pdf-lib/];
+
+// Static imports and re-exports that bring code: `import type` and `export type` are erased,
+// and `import()` is left to the lazy loaders.
+const STATIC = /^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+
+function resolveLocal(from: string, spec: string): string | null {
+  const base = resolve(dirname(from), spec);
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
+  return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? null;
+}
+
+/** The files reached statically from `entry`, and every package with the chain that reaches it. */
+function staticGraph(entry: string): { files: Set<string>; packages: Map<string, string[]> } {
+  const packages = new Map<string, string[]>();
+  const files = new Set<string>();
+  const walk = (file: string, chain: string[]) => {
+    const name = relative(ROOT, file);
+    if (files.has(name)) return;
+    files.add(name);
+    if (!/\.tsx?$/.test(file)) return;
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(STATIC)) {
+      const here = [name, ...chain];
+      if (spec!.startsWith('.')) {
+        const next = resolveLocal(file, spec!);
+        if (next) walk(next, here);
+      } else if (!packages.has(spec!)) packages.set(spec!, here);
+    }
+  };
+  walk(entry, []);
+  return { files, packages };
+}
+
+describe("a shopper's first frame", () => {
+  it('reaches no toolkit or PDF package through static imports', () => {
+    const { files, packages } = staticGraph(join(ROOT, 'src/public/public_start.tsx'));
+    // The walk does reach the storefront's cards, or it proves nothing.
+    expect(files).toContain('src/screens/public_catalog/produto/catalog_product_card.tsx');
+    const heavy = [...packages].filter(([spec]) => HEAVY.some((re) => re.test(spec)));
+    expect(heavy.map(([spec, chain]) => `${spec} ← ${chain.join(' ← ')}`)).toEqual([]);
+  });
+});
