@@ -20,8 +20,8 @@ function resolveLocal(from: string, spec: string): string | null {
   return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? null;
 }
 
-/** The files reached statically from `entry`, and every package with the chain that reaches it. */
-function staticGraph(entry: string): { files: Set<string>; packages: Map<string, string[]> } {
+/** The files reached statically from `entries`, and every package with the chain that reaches it. */
+function staticGraph(entries: readonly string[]): { files: Set<string>; packages: Map<string, string[]> } {
   const packages = new Map<string, string[]>();
   const files = new Set<string>();
   const walk = (file: string, chain: string[]) => {
@@ -37,13 +37,18 @@ function staticGraph(entry: string): { files: Set<string>; packages: Map<string,
       } else if (!packages.has(spec!)) packages.set(spec!, here);
     }
   };
-  walk(entry, []);
+  for (const entry of entries) walk(join(ROOT, entry), []);
   return { files, packages };
 }
 
 describe("a shopper's first frame", () => {
   it('reaches no toolkit or PDF package through static imports', () => {
-    const { files, packages } = staticGraph(join(ROOT, 'src/public/public_start.tsx'));
+    // The start-up, and what it loads beside the services before drawing: React's root and the pages.
+    const { files, packages } = staticGraph([
+      'src/public/public_start.tsx',
+      'src/platform/ui/root.tsx',
+      'src/public/public_app.tsx',
+    ]);
     // The walk does reach the storefront's cards, or it proves nothing.
     expect(files).toContain('src/screens/public_catalog/produto/catalog_product_card.tsx');
     const heavy = [...packages].filter(([spec]) => HEAVY.some((re) => re.test(spec)));
