@@ -1,7 +1,7 @@
 /** The storefront's header: menu, logo or name, the online catalogue, publishing, the cart and the search. */
 import { Botao, BotaoIcone, Icone, Spinner, Texto } from '../../platform/ui/basic';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import { argbToCss as css } from './catalog_helpers';
+import { argbToCss as css } from './estilo/catalog_helpers';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
 import type { StorefrontViewConfig } from './storefront_page_config';
 import { CatalogCategorySubcategoryFilters, CatalogSearchBar } from './widgets/catalog_filtros';

@@ -1,13 +1,13 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
 import { Texto } from '../../platform/ui/basic';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import type { CatalogLinkOpener } from './catalog_links';
+import type { CatalogLinkOpener } from './pagina/catalog_links';
 import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
 import { PublicCatalogProductCard } from './produto/public_catalog_product_card';
 import type { StorefrontPageConfig, StorefrontViewConfig } from './storefront_page_config';
-import { footerFromCfg, heroBannerFromCfg } from './storefront_page_records';
+import { footerFromCfg, heroBannerFromCfg } from './pagina/storefront_page_records';
 import {
   CatalogPaginacaoRow,
   CatalogSortFiltersSection,

@@ -6,7 +6,7 @@
  */
 import { lazy, Suspense, type ReactNode } from 'react';
 import { Spinner } from '../../../platform/ui/basic';
-import { argbToCss } from '../catalog_helpers';
+import { argbToCss } from '../estilo/catalog_helpers';
 import type { CatalogProductDetailArgs } from './catalog_product_detail_screen';
 import type { CatalogProductDetailsSheetProps } from './catalog_product_details_sheet';
 import type { CatalogProductSelectionSheetProps } from './catalog_product_selection_sheet';

@@ -5,7 +5,7 @@
 import Drawer from '@mui/material/Drawer';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
-import { argbToCss as css } from '../catalog_helpers';
+import { argbToCss as css } from '../estilo/catalog_helpers';
 import { CatalogDrawerMenu, type CatalogDrawerMenuProps } from './catalog_drawer_menu';
 
 export interface CatalogDrawerProps extends CatalogDrawerMenuProps {

@@ -8,7 +8,7 @@ import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../../pl
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
 import { filtrosAtivos, labelResumoSelecionado, type ResumoFiltros } from '../catalog_pagina';
-import { argbToCss, withOpacity, type Argb } from '../catalog_helpers';
+import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';
 import {
   ICONE_ARROW_BACK,

@@ -8,7 +8,7 @@ import { Botao, BotaoBase, BotaoIcone, Icone, Texto, sx } from '../../../platfor
 import { moedaTexto, valorTexto } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { clearRepeating, setRepeating } from '../../../platform/clock';
-import { applyHeroLetterCase, argbToCss, isValidHttpUrl, withOpacity, type Argb } from '../catalog_helpers';
+import { applyHeroLetterCase, argbToCss, isValidHttpUrl, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { CatalogProductCardSize } from '../catalog_listing_helpers';
 import {
   heroBannerLayout,
@@ -42,7 +42,7 @@ import {
   type FooterConfig,
   type HeroBannerConfig,
   type PromoBarConfig,
-} from '../storefront_page_records';
+} from '../pagina/storefront_page_records';
 
 const css = argbToCss;
 export const CAROUSEL_INTERVAL_MS = 6000;
