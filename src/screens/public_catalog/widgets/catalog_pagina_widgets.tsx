@@ -8,7 +8,13 @@ import { Botao, BotaoBase, BotaoIcone, Icone, Texto, sx } from '../../../platfor
 import { moedaTexto, valorTexto } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { clearRepeating, setRepeating } from '../../../platform/clock';
-import { applyHeroLetterCase, argbToCss, isValidHttpUrl, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import {
+  applyHeroLetterCase,
+  argbToCss,
+  isValidHttpUrl,
+  withOpacity,
+  type Argb,
+} from '../estilo/catalog_helpers';
 import { CatalogProductCardSize } from '../catalog_listing_helpers';
 import {
   heroBannerLayout,
@@ -517,7 +523,7 @@ export function CatalogPromoBar({ cfg, onTap }: { cfg: PromoBarConfig; onTap: ()
       )}
       <div style={{ flex: 1, minWidth: 0, overflow: 'hidden', textAlign: cfg.alignment }}>
         {cfg.marquee ? (
-          <div className="vitrine-marquee q-texto" style={{ animationDuration: `${duracao}ms`, ...estilo }}>
+          <div className="vitrine-marquee" style={{ animationDuration: `${duracao}ms`, ...estilo }}>
             {[0, 1, 2].map((i) => (
               <span key={i} style={{ paddingRight: 56 }}>
                 {cfg.text}
