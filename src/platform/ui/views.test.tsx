@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
@@ -97,5 +97,39 @@ describe.each(faces)('the overlay hosts in %s', (_face, hosts) => {
     await esperar(() => (document.body.textContent?.includes('Produto removido') ? true : null));
     act(() => botao('Desfazer')!.click());
     await expect(fechado).resolves.toBe('action');
+  });
+});
+
+describe('a shopper tab whose dialog code cannot download', () => {
+  it('answers the dialog and the snack bar as dismissed and logs the failure by type', async () => {
+    vi.resetModules();
+    vi.doMock('./overlay_views', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const fresh = {
+        views: await import('./views'),
+        overlay: await import('./overlay'),
+        snackbar: await import('./snackbar'),
+        log: await import('../log'),
+      };
+      const lines: string[] = [];
+      fresh.log.setLogSink((l) => lines.push(l));
+      render(<fresh.views.LightOverlayHosts />);
+      let dialogo!: Promise<unknown>;
+      let barra!: Promise<string>;
+      act(() => {
+        dialogo = fresh.overlay.showDialog(() => <p>Detalhes</p>);
+        barra = fresh.snackbar.showSnackBar({ message: 'Salvo' });
+      });
+      await expect(dialogo).resolves.toBeUndefined();
+      await expect(barra).resolves.toBe('dismiss');
+      expect(lines.filter((l) => l.includes('[OVERLAY]'))).toHaveLength(1);
+      expect(lines.join('\n')).toContain('(type=');
+      fresh.log.setLogSink(null);
+    } finally {
+      vi.doUnmock('./overlay_views');
+      vi.resetModules();
+    }
   });
 });

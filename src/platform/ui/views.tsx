@@ -1,16 +1,9 @@
-import {
-  createContext,
-  lazy,
-  Suspense,
-  useContext,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Navigator, Route } from './navigator';
 import { overlay } from './overlay';
 import { scaffoldMessengerKey } from './snackbar';
 import { ErrorView } from './error_view';
+import { errorType, logLine } from '../log';
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -42,75 +35,109 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   );
 }
 
-// The toolkit's dialogs and snack bar are downloaded the first time one is asked for.
-const loadToolkitViews = () => import('./overlay_views');
-const ToolkitOverlayHost = lazy(() => loadToolkitViews().then((m) => ({ default: m.ToolkitOverlayHost })));
-const ToolkitSnackBarHost = lazy(() => loadToolkitViews().then((m) => ({ default: m.ToolkitSnackBarHost })));
-const ToolkitLightTheme = lazy(() => loadToolkitViews().then((m) => ({ default: m.ToolkitLightTheme })));
+type ToolkitViews = typeof import('./overlay_views');
+
+// The toolkit's dialogs and snack bar live in their own module, downloaded when needed. Once
+// it has arrived the hosts draw in the same update that asked for a dialog (no suspending).
+let loaded: ToolkitViews | null = null;
+let loading: Promise<ToolkitViews> | null = null;
+
+function loadToolkitViews(): Promise<ToolkitViews> {
+  loading ??= import('./overlay_views').then(
+    (m) => (loaded = m),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /** Downloads the dialogs' and snack bar's code ahead of need (after the first frame, say). */
 export function preloadOverlayViews(): Promise<unknown> {
   return loadToolkitViews();
 }
 
-const hasOverlay = () => overlay.getSnapshot().length > 0;
-const hasSnackBar = () => scaffoldMessengerKey.current.getSnapshot() !== null;
+/**
+ * What asked for a dialog or snack bar that cannot be drawn (its code did not download) is
+ * answered as if dismissed, so no caller waits for good.
+ */
+function dismissEverything(error: unknown): void {
+  logLine(`🟠 [OVERLAY] Falha ao carregar os diálogos (type=${errorType(error)})`);
+  while (overlay.closeTop()) {
+    /* each opener resolves with undefined */
+  }
+  scaffoldMessengerKey.current.closeShown('dismiss');
+}
+
+/** The toolkit's views once `wanted` has held and they have downloaded. */
+function useToolkitViews(wanted: boolean): ToolkitViews | null {
+  const [views, setViews] = useState(loaded);
+  useEffect(() => {
+    if (!wanted || views) return;
+    let live = true;
+    loadToolkitViews().then(
+      (m) => {
+        if (live) setViews(m);
+      },
+      (error: unknown) => {
+        if (live) dismissEverything(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, views]);
+  return views;
+}
+
+const anyShown = () =>
+  overlay.getSnapshot().length > 0 || scaffoldMessengerKey.current.getSnapshot() !== null;
+const subscribeBoth = (listener: () => void) => {
+  const offOverlay = overlay.subscribe(listener);
+  const offSnackBar = scaffoldMessengerKey.current.subscribe(listener);
+  return () => {
+    offOverlay();
+    offSnackBar();
+  };
+};
 
 /**
- * True from the first render where `shown()` holds, and for good after: once loaded, a host
- * stays mounted so a closing dialog still plays its exit.
+ * True from the first render where a dialog, sheet or snack bar is shown, and for good after:
+ * once loaded, the hosts stay mounted so a closing dialog still plays its exit.
  */
-function useAskedFor(subscribe: (listener: () => void) => () => void, shown: () => boolean): boolean {
-  const now = useSyncExternalStore(subscribe, shown, shown);
+function useAskedOnce(): boolean {
+  const now = useSyncExternalStore(subscribeBoth, anyShown, anyShown);
   const [asked, setAsked] = useState(now);
   if (now && !asked) setAsked(true);
   return asked || now;
 }
 
-const subscribeOverlay = (l: () => void) => overlay.subscribe(l);
-const subscribeSnackBar = (l: () => void) => scaffoldMessengerKey.current.subscribe(l);
-const subscribeEither = (l: () => void) => {
-  const a = subscribeOverlay(l);
-  const b = subscribeSnackBar(l);
-  return () => {
-    a();
-    b();
-  };
-};
-
-function Deferred({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
-}
+// The staff app draws with the toolkit anyway: its hosts load as soon as they are mounted, so
+// its dialogs open in the update that asks for them.
 
 /** Open dialogs and sheets, drawn above every page, in the theme of the tree around it. */
 export function OverlayHost() {
-  return useAskedFor(subscribeOverlay, hasOverlay) ? (
-    <Deferred>
-      <ToolkitOverlayHost />
-    </Deferred>
-  ) : null;
+  const views = useToolkitViews(true);
+  return views ? <views.ToolkitOverlayHost /> : null;
 }
 
 /** The one floating snack bar of the root messenger, in the theme of the tree around it. */
 export function SnackBarHost() {
-  return useAskedFor(subscribeSnackBar, hasSnackBar) ? (
-    <Deferred>
-      <ToolkitSnackBarHost />
-    </Deferred>
-  ) : null;
+  const views = useToolkitViews(true);
+  return views ? <views.ToolkitSnackBarHost /> : null;
 }
 
 /**
  * Dialogs, sheets and the snack bar in the light theme, for pages drawn without the toolkit's
- * theme around them (a shopper's tab).
+ * theme around them (a shopper's tab): downloaded the first time one is asked for.
  */
 export function LightOverlayHosts() {
-  return useAskedFor(subscribeEither, () => hasOverlay() || hasSnackBar()) ? (
-    <Deferred>
-      <ToolkitLightTheme>
-        <ToolkitOverlayHost />
-        <ToolkitSnackBarHost />
-      </ToolkitLightTheme>
-    </Deferred>
+  const views = useToolkitViews(useAskedOnce());
+  return views ? (
+    <views.ToolkitLightTheme>
+      <views.ToolkitOverlayHost />
+      <views.ToolkitSnackBarHost />
+    </views.ToolkitLightTheme>
   ) : null;
 }
