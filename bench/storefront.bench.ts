@@ -2,8 +2,9 @@
  * Storefront figures: a store of 1 000 live products opened by an anonymous visitor in the
  * system Chromium, unthrottled and as a phone sees it (4× CPU slowdown, Fast 3G); the time from
  * navigation to the first product card drawn, and the JavaScript the page loaded before that
- * card, gzipped and as it crossed the network. Goals: first card under 0.6 s unthrottled (0.8 s
- * at worst) and under 3.0 s throttled; under 150 kB of JavaScript.
+ * card, gzipped and as it crossed the network (both rounds print theirs: what loads before the
+ * first card may differ with the speed). Goals: first card under 0.6 s unthrottled and under
+ * 3.0 s throttled; under 150 kB of JavaScript.
  *   npm run build && npm run bench -- storefront   (QUORVEL_BENCH_WEB_DIR picks another build;
  *   QUORVEL_BENCH_DETALHE=1 lists the throttled load's requests)
  */
