@@ -14,8 +14,8 @@ const HEAVY = [/^@mui\//, /^@emotion\//, /^pdf-lib/];
 // and `import()` is left to the lazy loaders.
 const STATIC = /^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
 
-function resolveLocal(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from: string, modulo: string): string | null {
+  const base = resolve(dirname(from), modulo);
   const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
   return candidates.find((c) => existsSync(c) && statSync(c).isFile()) ?? null;
 }
@@ -29,12 +29,12 @@ function staticGraph(entries: readonly string[]): { files: Set<string>; packages
     if (files.has(name)) return;
     files.add(name);
     if (!/\.tsx?$/.test(file)) return;
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(STATIC)) {
+    for (const [, modulo] of readFileSync(file, 'utf8').matchAll(STATIC)) {
       const here = [name, ...chain];
-      if (spec!.startsWith('.')) {
-        const next = resolveLocal(file, spec!);
+      if (modulo!.startsWith('.')) {
+        const next = resolveLocal(file, modulo!);
         if (next) walk(next, here);
-      } else if (!packages.has(spec!)) packages.set(spec!, here);
+      } else if (!packages.has(modulo!)) packages.set(modulo!, here);
     }
   };
   for (const entry of entries) walk(join(ROOT, entry), []);
@@ -51,7 +51,7 @@ describe("a shopper's first frame", () => {
     ]);
     // The walk does reach the storefront's cards, or it proves nothing.
     expect(files).toContain('src/screens/public_catalog/produto/catalog_product_card.tsx');
-    const heavy = [...packages].filter(([spec]) => HEAVY.some((re) => re.test(spec)));
-    expect(heavy.map(([spec, chain]) => `${spec} ← ${chain.join(' ← ')}`)).toEqual([]);
+    const heavy = [...packages].filter(([modulo]) => HEAVY.some((re) => re.test(modulo)));
+    expect(heavy.map(([modulo, chain]) => `${modulo} ← ${chain.join(' ← ')}`)).toEqual([]);
   });
 });
