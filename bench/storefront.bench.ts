@@ -1,16 +1,123 @@
 /**
  * Storefront figures: a store of 1 000 live products opened by an anonymous visitor in the
- * system Chromium; the time from navigation to the first product card drawn, and the gzipped
- * size of the JavaScript the page loads before it. Goals: under 0.8 s and under 150 kB.
- *   npm run build && npm run bench -- storefront   (QUORVEL_BENCH_WEB_DIR picks another build)
+ * system Chromium, unthrottled and as a phone sees it (4× CPU slowdown, Fast 3G); the time from
+ * navigation to the first product card drawn, and the JavaScript the page loaded before that
+ * card, gzipped and as it crossed the network (both rounds print theirs: what loads before the
+ * first card may differ with the speed). Goals: first card under 0.6 s unthrottled and under
+ * 3.0 s throttled; under 150 kB of JavaScript.
+ *   npm run build && npm run bench -- storefront   (QUORVEL_BENCH_WEB_DIR picks another build;
+ *   QUORVEL_BENCH_DETALHE=1 lists the throttled load's requests)
  */
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { doc, writeBatch } from '../src/platform/cloud';
 import { medianaTexto, withBrowserBench } from './browser_bench';
 
 const LOJA = 'loja-bench';
 const PRODUTOS = 1000;
 const RODADAS = 5;
+const RODADAS_LENTAS = 3;
+const PRIMEIRO_CARD = 'ul[aria-label="Produtos"] li';
+
+/** Chromium's "Fast 3G" preset: 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up. */
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 180_000,
+  uploadThroughput: 84_375,
+};
+
+interface Rodada {
+  /** Milliseconds from navigation to the first card in the page, as the page counts them. */
+  cardMs: number;
+  /** The scripts that had finished arriving when the first card was drawn. */
+  scripts: { url: string; corpoNaRede: number }[];
+  /** What the network reported for those scripts, headers included (CDP `encodedDataLength`). */
+  naRedeCdp: number;
+  gzip: number;
+  /** Every request of the page with its start and end, for QUORVEL_BENCH_DETALHE. */
+  recursos: string[];
+}
+
+// Notes in the page the moment the first card enters the document, before the harness hears of
+// it, so the harness's own round trip is not counted. A string: the bench's transpiler would
+// wrap a function with helpers the page does not have.
+const MARCAR_PRIMEIRO_CARD = `(() => {
+  const obs = new MutationObserver(() => {
+    if (window.__primeiroCard === undefined && document.querySelector(${JSON.stringify(PRIMEIRO_CARD)})) {
+      window.__primeiroCard = performance.now();
+      obs.disconnect();
+    }
+  });
+  obs.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function rodada(browser: Browser, baseURL: string, lenta: boolean): Promise<Rodada> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: MARCAR_PRIMEIRO_CARD });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (lenta) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    }
+    const urlDoPedido = new Map<string, string>();
+    const naRede = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Script') urlDoPedido.set(e.requestId, e.request.url);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const url = urlDoPedido.get(e.requestId);
+      if (url) naRede.set(url, e.encodedDataLength);
+    });
+    const corpos = new Map<string, Promise<Buffer | null>>();
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'script')
+        corpos.set(
+          res.url(),
+          res.body().catch(() => null),
+        );
+    });
+
+    await page.goto(`/loja/${LOJA}`, { waitUntil: 'commit' });
+    await page.locator(PRIMEIRO_CARD).first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => (window as { __primeiroCard?: number }).__primeiroCard !== undefined);
+    const { cardMs, scripts, recursos } = await page.evaluate(() => {
+      const card = (window as unknown as { __primeiroCard: number }).__primeiroCard;
+      const todos = performance
+        .getEntriesByType('resource')
+        .filter((r): r is PerformanceResourceTiming => r instanceof PerformanceResourceTiming);
+      const antes = todos.filter((r) => new URL(r.name).pathname.endsWith('.js') && r.responseEnd <= card);
+      return {
+        cardMs: card,
+        scripts: antes.map((r) => ({ url: r.name, corpoNaRede: r.encodedBodySize })),
+        recursos: todos.map(
+          (r) =>
+            `${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)} ms ${(r.encodedBodySize / 1024).toFixed(1)} kB ${new URL(r.name).pathname}`,
+        ),
+      };
+    });
+    let gzip = 0;
+    let naRedeCdp = 0;
+    for (const s of scripts) {
+      const corpo = await corpos.get(s.url);
+      if (corpo) gzip += gzipSync(corpo).length;
+      naRedeCdp += naRede.get(s.url) ?? 0;
+    }
+    return { cardMs, scripts, naRedeCdp, gzip, recursos };
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+function bytesTexto(r: Rodada): string {
+  const corpo = r.scripts.reduce((a, s) => a + s.corpoNaRede, 0);
+  return `${kb(r.gzip)} gzip · ${kb(corpo)} na rede (corpos; ${kb(r.naRedeCdp)} com cabeçalhos) em ${r.scripts.length} arquivos (meta < 150 kB)`;
+}
 
 export async function run(): Promise<void> {
   await withBrowserBench('quorvel-bench-vitrine-', async ({ server, browser, db }) => {
@@ -35,35 +142,27 @@ export async function run(): Promise<void> {
       await batch.commit();
     }
 
-    const tempos: number[] = [];
-    let jsGzip = 0;
-    for (let r = 0; r < RODADAS; r++) {
-      const context = await browser.newContext({
-        baseURL: server.url,
-        viewport: { width: 390, height: 844 },
-      });
-      const page = await context.newPage();
-      const scripts: Promise<number>[] = [];
-      if (r === 0) {
-        page.on('response', (res) => {
-          if (res.request().resourceType() === 'script')
-            scripts.push(
-              res.body().then(
-                (b) => gzipSync(b).length,
-                () => 0,
-              ),
-            );
-        });
-      }
-      await page.goto(`/loja/${LOJA}`, { waitUntil: 'commit' });
-      await page.locator('ul[aria-label="Produtos"] li').first().waitFor({ timeout: 30_000 });
-      // Milliseconds since this navigation started, as the page itself counts them.
-      tempos.push(await page.evaluate(() => performance.now()));
-      if (r === 0) jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-      await context.close();
-    }
+    const rapidas: Rodada[] = [];
+    for (let r = 0; r < RODADAS; r++) rapidas.push(await rodada(browser, server.url, false));
+    const lentas: Rodada[] = [];
+    for (let r = 0; r < RODADAS_LENTAS; r++) lentas.push(await rodada(browser, server.url, true));
+
     console.log(`produtos ao vivo: ${PRODUTOS}`);
-    console.log(`navegação → primeiro card: ${medianaTexto(tempos, 800)}`);
-    console.log(`JavaScript da vitrine (gzip): ${(jsGzip / 1024).toFixed(1)} kB (meta < 150 kB)`);
+    console.log(
+      `navegação → primeiro card: ${medianaTexto(
+        rapidas.map((r) => r.cardMs),
+        600,
+      )}`,
+    );
+    console.log(
+      `navegação → primeiro card (CPU 4×, Fast 3G): ${medianaTexto(
+        lentas.map((r) => r.cardMs),
+        3000,
+      )}`,
+    );
+    console.log(`JavaScript antes do primeiro card: ${bytesTexto(rapidas[0]!)}`);
+    console.log(`JavaScript antes do primeiro card (CPU 4×, Fast 3G): ${bytesTexto(lentas[0]!)}`);
+    // Where the throttled load spends its time, request by request.
+    if (process.env.QUORVEL_BENCH_DETALHE) for (const r of lentas[0]!.recursos) console.log(`  ${r}`);
   });
 }

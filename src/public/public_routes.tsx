@@ -1,37 +1,56 @@
-import { Suspense, lazy } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Suspense, createContext, lazy, useContext, type ComponentType, type ReactNode } from 'react';
+import { SpinnerDePagina } from '../platform/ui/basic';
 import type { RouteBuilder, RouteSettings } from '../platform/ui/navigator';
 import { parseWebRoute, type WebRoute } from '../app/app_routes';
-import { PlaceholderScreen } from '../widgets/placeholder_screen';
 import { StorefrontRoute } from '../screens/public_catalog/public_catalog_screen';
 
+/**
+ * True in a shopper's tab, whose root has no UI toolkit theme (the storefront draws without the
+ * toolkit); the staff app's root has its own theme, which its pages keep.
+ */
+export const SemTemaDoToolkit = createContext(false);
+
+/** A page drawn with the UI toolkit, loaded when it opens; in a shopper's tab, in the light theme. */
+function lazyNoTemaClaro<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => {
+    const [Pagina, { ToolkitLightTheme }] = await Promise.all([
+      load(),
+      import('../platform/ui/overlay_views'),
+    ]);
+    return {
+      default: function ComTema(props: P) {
+        const pagina = <Pagina {...props} />;
+        return useContext(SemTemaDoToolkit) ? <ToolkitLightTheme>{pagina}</ToolkitLightTheme> : pagina;
+      },
+    };
+  });
+}
+
 /** The payment return and order pages are opened rarely: loaded when one opens. */
-const PagamentoResultadoScreen = lazy(() =>
-  import('../screens/pedido_publico/pagamento_resultado_screen').then((m) => ({ default: m.PagamentoResultadoScreen })),
+const PagamentoResultadoScreen = lazyNoTemaClaro(() =>
+  import('../screens/pedido_publico/pagamento_resultado_screen').then((m) => m.PagamentoResultadoScreen),
 );
-const PedidoPublicoScreen = lazy(() =>
-  import('../screens/pedido_publico/pedido_publico_screen').then((m) => ({ default: m.PedidoPublicoScreen })),
+const PedidoPublicoScreen = lazyNoTemaClaro(() =>
+  import('../screens/pedido_publico/pedido_publico_screen').then((m) => m.PedidoPublicoScreen),
 );
-const carregando = <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
+const PlaceholderScreen = lazyNoTemaClaro(() =>
+  import('../widgets/placeholder_screen').then((m) => m.PlaceholderScreen),
+);
+
+function carregando(page: ReactNode): RouteBuilder {
+  return () => <Suspense fallback={<SpinnerDePagina />}>{page}</Suspense>;
+}
 
 function webRoutePage(route: WebRoute): RouteBuilder {
   switch (route.kind) {
     case 'storefront':
       return () => <StorefrontRoute request={route.request} />;
     case 'pagamento':
-      return () => (
-        <Suspense fallback={carregando}>
-          <PagamentoResultadoScreen request={route.request} />
-        </Suspense>
-      );
+      return carregando(<PagamentoResultadoScreen request={route.request} />);
     case 'pedido_publico':
-      return () => (
-        <Suspense fallback={carregando}>
-          <PedidoPublicoScreen lojaId={route.lojaId} pedidoId={route.pedidoId} />
-        </Suspense>
-      );
+      return carregando(<PedidoPublicoScreen lojaId={route.lojaId} pedidoId={route.pedidoId} />);
     case 'order_review':
-      return () => <PlaceholderScreen title="Revisar pedido" detail={`Pedido ${route.pedidoId}`} />;
+      return carregando(<PlaceholderScreen title="Revisar pedido" detail={`Pedido ${route.pedidoId}`} />);
   }
 }
 

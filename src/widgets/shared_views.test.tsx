@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import { EmptyStateCta } from './empty_state_cta';
 import { NeonButton } from './neon_button';
-import { InputField } from './input_field';
+import { InputField } from './campos/input_field';
 import { AppHelpIconButton } from './app_help_icon_button';
 import { MemoryHistory } from '../platform/ui/history_port';
 import { Navigator, navigatorKey } from '../platform/ui/navigator';

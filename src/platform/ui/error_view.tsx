@@ -1,6 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { Texto } from './basic';
 import { errorType, logLine } from '../log';
 
 interface State {
@@ -29,11 +28,9 @@ export class ErrorView extends Component<{ children: ReactNode }, State> {
   override render(): ReactNode {
     if (this.state.error === null) return this.props.children;
     return (
-      <Box sx={{ p: 2 }} role="alert">
-        <Typography color="error" sx={{ whiteSpace: 'pre-line' }}>
-          {textOf(this.state.error)}
-        </Typography>
-      </Box>
+      <div className="q-alerta" role="alert">
+        <Texto>{textOf(this.state.error)}</Texto>
+      </div>
     );
   }
 }

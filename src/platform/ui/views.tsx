@@ -1,15 +1,9 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Navigator, Route } from './navigator';
-import { overlay, type OverlayEntry } from './overlay';
+import { overlay } from './overlay';
 import { scaffoldMessengerKey } from './snackbar';
 import { ErrorView } from './error_view';
+import { errorType, logLine } from '../log';
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -27,98 +21,123 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   return (
     <>
       {routes.map((route, index) => (
-        <Box
+        <div
           key={route.key}
-          sx={{ display: index === routes.length - 1 ? 'block' : 'none', minHeight: '100vh' }}
+          style={{ display: index === routes.length - 1 ? 'block' : 'none', minHeight: '100vh' }}
           aria-hidden={index !== routes.length - 1}
         >
           <RouteContext.Provider value={route}>
             <ErrorView>{route.builder(route.settings)}</ErrorView>
           </RouteContext.Provider>
-        </Box>
+        </div>
       ))}
     </>
   );
 }
 
-function OverlayItem({ entry }: { entry: OverlayEntry }) {
-  const close = (result?: unknown) => overlay.close(entry.id, result);
-  const onClose = () => {
-    if (entry.dismissible) close(undefined);
-  };
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={onClose}
-        slotProps={{
-          paper: {
-            sx: [
-              {
-                borderTopLeftRadius: 16,
-                borderTopRightRadius: 16,
-                maxHeight: entry.fullHeight ? '95vh' : '70vh',
-              },
-              ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
-            ],
-          },
-        }}
-      >
-        {entry.render(close)}
-      </Drawer>
-    );
+type ToolkitViews = typeof import('./overlay_views');
+
+// The toolkit's dialogs and snack bar live in their own module, downloaded when needed. Once
+// it has arrived the hosts draw in the same update that asked for a dialog (no suspending).
+let loaded: ToolkitViews | null = null;
+let loading: Promise<ToolkitViews> | null = null;
+
+function loadToolkitViews(): Promise<ToolkitViews> {
+  loading ??= import('./overlay_views').then(
+    (m) => (loaded = m),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Downloads the dialogs' and snack bar's code ahead of need (after the first frame, say). */
+export function preloadOverlayViews(): Promise<unknown> {
+  return loadToolkitViews();
+}
+
+/**
+ * What asked for a dialog or snack bar that cannot be drawn (its code did not download) is
+ * answered as if dismissed, so no caller waits for good.
+ */
+function dismissEverything(error: unknown): void {
+  logLine(`🟠 [OVERLAY] Falha ao carregar os diálogos (type=${errorType(error)})`);
+  while (overlay.closeTop()) {
+    /* each opener resolves with undefined */
   }
-  return (
-    <Dialog open onClose={onClose} fullScreen={entry.fullScreen} slotProps={{ paper: { sx: entry.paperSx } }}>
-      {entry.render(close)}
-    </Dialog>
-  );
+  scaffoldMessengerKey.current.closeShown('dismiss');
 }
 
-/** Open dialogs and sheets, drawn above every page. */
+/** The toolkit's views once `wanted` has held and they have downloaded. */
+function useToolkitViews(wanted: boolean): ToolkitViews | null {
+  const [views, setViews] = useState(loaded);
+  useEffect(() => {
+    if (!wanted || views) return;
+    let live = true;
+    loadToolkitViews().then(
+      (m) => {
+        if (live) setViews(m);
+      },
+      (error: unknown) => {
+        if (live) dismissEverything(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, views]);
+  return views;
+}
+
+const anyShown = () =>
+  overlay.getSnapshot().length > 0 || scaffoldMessengerKey.current.getSnapshot() !== null;
+const subscribeBoth = (listener: () => void) => {
+  const offOverlay = overlay.subscribe(listener);
+  const offSnackBar = scaffoldMessengerKey.current.subscribe(listener);
+  return () => {
+    offOverlay();
+    offSnackBar();
+  };
+};
+
+/**
+ * True from the first render where a dialog, sheet or snack bar is shown, and for good after:
+ * once loaded, the hosts stay mounted so a closing dialog still plays its exit.
+ */
+function useAskedOnce(): boolean {
+  const now = useSyncExternalStore(subscribeBoth, anyShown, anyShown);
+  const [asked, setAsked] = useState(now);
+  if (now && !asked) setAsked(true);
+  return asked || now;
+}
+
+// The staff app draws with the toolkit anyway: its hosts load as soon as they are mounted, so
+// its dialogs open in the update that asks for them.
+
+/** Open dialogs and sheets, drawn above every page, in the theme of the tree around it. */
 export function OverlayHost() {
-  const entries = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
-  return (
-    <>
-      {entries.map((entry) => (
-        <OverlayItem key={entry.id} entry={entry} />
-      ))}
-    </>
-  );
+  const views = useToolkitViews(true);
+  return views ? <views.ToolkitOverlayHost /> : null;
 }
 
-/** The one floating snack bar of the root messenger. */
+/** The one floating snack bar of the root messenger, in the theme of the tree around it. */
 export function SnackBarHost() {
-  const messenger = scaffoldMessengerKey.current;
-  const shown = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
-  if (!shown) return null;
-  const message: ReactNode = (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-      {shown.icon}
-      <span>{shown.message}</span>
-    </Stack>
-  );
-  return (
-    <Snackbar
-      key={shown.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') messenger.closeShown('dismiss');
-      }}
-    >
-      <SnackbarContent
-        sx={shown.backgroundColor ? { backgroundColor: shown.backgroundColor, color: '#FFFFFF' } : undefined}
-        message={message}
-        action={
-          shown.action ? (
-            <Button color="inherit" size="small" onClick={() => messenger.closeShown('action')}>
-              {shown.action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
-  );
+  const views = useToolkitViews(true);
+  return views ? <views.ToolkitSnackBarHost /> : null;
+}
+
+/**
+ * Dialogs, sheets and the snack bar in the light theme, for pages drawn without the toolkit's
+ * theme around them (a shopper's tab): downloaded the first time one is asked for.
+ */
+export function LightOverlayHosts() {
+  const views = useToolkitViews(useAskedOnce());
+  return views ? (
+    <views.ToolkitLightTheme>
+      <views.ToolkitOverlayHost />
+      <views.ToolkitSnackBarHost />
+    </views.ToolkitLightTheme>
+  ) : null;
 }

@@ -39,8 +39,8 @@ import { formatarValor } from '../../core/pedidos/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { useController, useSnapshot, type Controller } from '../../platform/ui/controller';
-import { argbToCss, withOpacity, type Argb } from '../public_catalog/catalog_helpers';
-import type { CatalogCheckoutSummaryTokens } from '../public_catalog/catalog_theme';
+import { argbToCss, withOpacity, type Argb } from '../public_catalog/estilo/catalog_helpers';
+import type { CatalogCheckoutSummaryTokens } from '../public_catalog/estilo/catalog_theme';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import {
   CarrinhoSheetController,

@@ -4,8 +4,8 @@
  * store without colour settings still gets a complete, readable sheet.
  */
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
-import { readColorFromCfg, withOpacity, type Argb } from '../public_catalog/catalog_helpers';
-import type { CatalogThemeData } from '../public_catalog/catalog_theme';
+import { readColorFromCfg, withOpacity, type Argb } from '../public_catalog/estilo/catalog_helpers';
+import type { CatalogThemeData } from '../public_catalog/estilo/catalog_theme';
 
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;

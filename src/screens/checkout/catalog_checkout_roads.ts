@@ -23,7 +23,7 @@ import {
   type CriarPrePedidoArgs,
 } from '../../services/pedidos/pre_pedido_service';
 import { showPixQrDialog } from '../../widgets/pix_qr_dialog';
-import { MSG_WHATSAPP_FALHOU, MSG_WHATSAPP_INVALIDO, whatsappChatUrl } from '../public_catalog/catalog_links';
+import { MSG_WHATSAPP_FALHOU, MSG_WHATSAPP_INVALIDO, whatsappChatUrl } from '../public_catalog/pagina/catalog_links';
 import type { FinalizarArgs, FinalizarPixArgs } from './carrinho_sheet_controller';
 import { text } from '../../core/formato/leitores';
 

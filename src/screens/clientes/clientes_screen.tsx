@@ -39,7 +39,7 @@ import type { Venda } from '../../models/vendas/venda';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import { BotaoData } from '../../widgets/botao_data';
+import { BotaoData } from '../../widgets/campos/botao_data';
 import { snackDaTela, useCargaDaTela } from '../../widgets/store_screen_ui';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { EmptyStateCta } from '../../widgets/empty_state_cta';

@@ -23,7 +23,7 @@ import { ORDENACOES_PERIODO, type OrdenacaoPeriodo } from '../../core/clientes/h
 import { PERIODOS_RAPIDOS, periodoRapidoSelecionado } from '../../core/formato/periodo_datas';
 import { nowDate } from '../../platform/clock';
 import { useController, useSnapshot } from '../../platform/ui/controller';
-import { BotaoData } from '../../widgets/botao_data';
+import { BotaoData } from '../../widgets/campos/botao_data';
 import { sairDaTela } from '../../widgets/store_screen_frame';
 import { HistoricoClientesController } from './historico_clientes_controller';
 import { abrirHistoricoClienteDetalhe } from './historico_cliente_detalhe_screen';

@@ -7,7 +7,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { RegisterController } from './register_controller';
-import { InputField } from '../../widgets/input_field';
+import { InputField } from '../../widgets/campos/input_field';
 import { NeonButton } from '../../widgets/neon_button';
 
 /** "/register": name, e-mail, phone and password of a new store owner. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CodigoDetectado } from '../../widgets/camera_barcode_reader';
+import type { CodigoDetectado } from '../../widgets/camera/camera_barcode_reader';
 import { BarcodeScannerController } from './barcode_scanner_controller';
 
 function detectar(eventos: CodigoDetectado[][]): string[] {

@@ -2,7 +2,7 @@
  * The scanner page's one rule: the first non-blank code of the first event that holds one is
  * taken, trimmed, and the page closes once; everything detected after that is ignored.
  */
-import type { CodigoDetectado } from '../../widgets/camera_barcode_reader';
+import type { CodigoDetectado } from '../../widgets/camera/camera_barcode_reader';
 
 /**
  * What a screen needs of a scanner: the code read, or undefined when the user left without one.

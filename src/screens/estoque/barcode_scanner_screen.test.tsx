@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryHistory } from '../../platform/ui/history_port';
 import { Navigator, navigatorKey } from '../../platform/ui/navigator';
-import type { CameraBarcodeReader, CodigoDetectado } from '../../widgets/camera_barcode_reader';
+import type { CameraBarcodeReader, CodigoDetectado } from '../../widgets/camera/camera_barcode_reader';
 import { BARCODE_SCANNER_ROUTE, BarcodeScannerScreen } from './barcode_scanner_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

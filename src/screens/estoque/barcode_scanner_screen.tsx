@@ -6,8 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { navigatorKey, type Navigator } from '../../platform/ui/navigator';
-import type { CameraBarcodeReader } from '../../widgets/camera_barcode_reader';
-import { CameraBarcodeScanner } from '../../widgets/camera_barcode_scanner';
+import type { CameraBarcodeReader } from '../../widgets/camera/camera_barcode_reader';
+import { CameraBarcodeScanner } from '../../widgets/camera/camera_barcode_scanner';
 import { BarcodeScannerController } from './barcode_scanner_controller';
 
 export const BARCODE_SCANNER_ROUTE = '/barcode_scanner';

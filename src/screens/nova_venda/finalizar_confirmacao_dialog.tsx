@@ -19,7 +19,7 @@ import Payments from '@mui/icons-material/Payments';
 import Warning from '@mui/icons-material/Warning';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showDialog } from '../../platform/ui/overlay';
-import { MoedaTextField } from '../../widgets/moeda_text_field';
+import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import {
   FORMAS_PAGAMENTO,
   FinalizarConfirmacaoController,

@@ -34,7 +34,7 @@ import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';
 import { VendasService } from '../../services/vendas/vendas_service';
-import { MoedaTextField } from '../../widgets/moeda_text_field';
+import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import { BarcodeScannerScreen } from '../estoque/barcode_scanner_screen';
 import { ComboVariacaoSelectionSheet } from './combo_variacao_selection_sheet';
 import { FinalizarVendaConfirmacaoDialog } from './finalizar_confirmacao_dialog';

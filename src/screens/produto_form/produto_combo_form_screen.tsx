@@ -27,7 +27,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import { MoedaTextField } from '../../widgets/moeda_text_field';
+import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import { BarraDoFormulario, FormularioCarregando, SecaoDoFormulario, SeletorDeImagens } from './produto_form_partes';
 import { ProdutoComboFormController, type ProdutoComboFormUi } from './produto_combo_form_controller';
 

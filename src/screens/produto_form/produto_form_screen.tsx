@@ -45,7 +45,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { gerarEAN13 } from '../../utils/ean13_generator';
-import { MoedaTextField } from '../../widgets/moeda_text_field';
+import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import { normalizeText } from '../../core/formato/text_utils';
 import { BarcodeScannerScreen } from '../estoque/barcode_scanner_screen';
 import {

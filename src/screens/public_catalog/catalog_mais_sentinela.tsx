@@ -3,7 +3,7 @@
  * for, with a line saying so while it loads, and a message with a retry when it failed.
  */
 import { useEffect, useRef } from 'react';
-import { argbToCss, type Argb } from './catalog_helpers';
+import { argbToCss, type Argb } from './estilo/catalog_helpers';
 
 /** How far below the screen the end may be when the next page is asked for. */
 const ANTECEDENCIA = '600px 0px';

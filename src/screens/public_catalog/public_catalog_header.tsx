@@ -1,20 +1,12 @@
 /** The storefront's header: menu, logo or name, the online catalogue, publishing, the cart and the search. */
-import Language from '@mui/icons-material/Language';
-import MenuIcon from '@mui/icons-material/Menu';
-import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
+import { Botao, BotaoIcone, Icone, Spinner, Texto } from '../../platform/ui/basic';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import { argbToCss as css } from './catalog_helpers';
+import { argbToCss as css } from './estilo/catalog_helpers';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
 import type { StorefrontViewConfig } from './storefront_page_config';
 import { CatalogCategorySubcategoryFilters, CatalogSearchBar } from './widgets/catalog_filtros';
 import { CatalogDica } from './widgets/catalog_dica';
+import { ICONE_LANGUAGE, ICONE_MENU, ICONE_SHOPPING_BAG } from './estilo/icones';
 
 /** What the category filters do, for the header's row and the wide page's side column alike. */
 export interface AcoesDeCategoria {
@@ -66,83 +58,82 @@ export function CatalogHeader({
 }) {
   const cores = view.cores;
   return (
-    <Box
-      component="header"
-      sx={{ bgcolor: css(cores.headerBackground), color: css(cores.headerText), px: 1.5, pt: 1, pb: 1.5 }}
+    <header
+      style={{
+        backgroundColor: css(cores.headerBackground),
+        color: css(cores.headerText),
+        padding: '8px 12px 12px',
+      }}
     >
-      <Box sx={{ maxWidth: 1400, mx: 'auto' }}>
-        <Stack direction="row" sx={{ alignItems: 'center' }}>
-          <IconButton aria-label="Menu" onClick={onMenu} sx={{ color: css(cores.headerIcon) }}>
-            <MenuIcon sx={{ fontSize: 28 }} />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ maxWidth: 1400, margin: '0 auto' }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <BotaoIcone aria-label="Menu" onClick={onMenu} style={{ color: css(cores.headerIcon) }}>
+            <Icone d={ICONE_MENU} size={28} />
+          </BotaoIcone>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
             {view.media.logoUrl ? (
-              <Box
-                component="img"
+              <img
                 src={view.media.logoUrl}
                 alt={view.nomeLoja}
-                sx={{ height: wide ? 68 : 56, maxWidth: '100%', objectFit: 'contain' }}
+                style={{ height: wide ? 68 : 56, maxWidth: '100%', objectFit: 'contain' }}
               />
             ) : (
-              <Typography
+              <Texto
                 component="h1"
                 noWrap
-                sx={{ fontSize: 22, fontWeight: 700, color: css(cores.headerText) }}
+                style={{ fontSize: 22, fontWeight: 700, color: css(cores.headerText) }}
               >
                 {view.nomeLoja}
-              </Typography>
+              </Texto>
             )}
-          </Box>
+          </div>
           <CatalogDica title="Abrir catálogo online">
-            <IconButton
+            <BotaoIcone
               aria-label="Abrir catálogo online"
               onClick={onCatalogoOnline}
-              sx={{ color: css(cores.headerIcon), mr: 0.5 }}
+              style={{ color: css(cores.headerIcon), marginRight: 4 }}
             >
-              <Language sx={{ fontSize: 26 }} />
-            </IconButton>
+              <Icone d={ICONE_LANGUAGE} size={26} />
+            </BotaoIcone>
           </CatalogDica>
           {isPreview && (
-            <Button
-              variant="contained"
+            <Botao
+              variante="contido"
               disabled={s.publicando}
               onClick={() => void c.publicarCatalogo()}
-              sx={{
+              style={{
                 fontWeight: 600,
-                bgcolor: css(cores.primary),
-                color: css(cores.buttonText),
+                // While publishing, the disabled look (grey) replaces the store's colours.
+                backgroundColor: s.publicando ? undefined : css(cores.primary),
+                color: s.publicando ? undefined : css(cores.buttonText),
                 borderRadius: '20px',
                 minHeight: 40,
-                px: 1.5,
-                mr: 0.5,
+                padding: '6px 12px',
+                marginRight: 4,
                 textTransform: 'none',
                 flexShrink: 0,
               }}
             >
               {s.publicando ? 'Publicando...' : 'Publicar'}
-            </Button>
+            </Botao>
           )}
-          <IconButton
+          <BotaoIcone
             aria-label={`Carrinho: ${qtd}`}
             onClick={abrirCarrinho}
-            sx={{ color: css(cores.headerIcon), mr: 1 }}
+            style={{ color: css(cores.headerIcon), marginRight: 8 }}
             disabled={qtd === 0}
           >
-            <Badge
-              badgeContent={qtd > 0 ? qtd : null}
-              sx={{
-                '& .MuiBadge-badge': { bgcolor: '#FF5252', color: '#fff', fontSize: 10, fontWeight: 700 },
-              }}
-            >
+            <span className="vitrine-badge">
               {abrindoCarrinho ? (
-                <CircularProgress size={24} aria-label="Carregando" sx={{ color: css(cores.headerIcon) }} />
+                <Spinner size={24} aria-label="Carregando" color={css(cores.headerIcon)} />
               ) : (
-                <ShoppingBag sx={{ color: css(cores.headerIcon) }} />
+                <Icone d={ICONE_SHOPPING_BAG} style={{ color: css(cores.headerIcon) }} />
               )}
-            </Badge>
-          </IconButton>
-        </Stack>
-        <Box sx={{ mt: 1 }}>
+              {qtd > 0 && <span className="vitrine-badge-numero">{qtd}</span>}
+            </span>
+          </BotaoIcone>
+        </div>
+        <div style={{ marginTop: 8 }}>
           <CatalogSearchBar
             value={busca}
             textColor={cores.searchText}
@@ -168,7 +159,7 @@ export function CatalogHeader({
               c.limparBusca();
             }}
           />
-        </Box>
+        </div>
         {!minimal && !wide && (
           <CatalogCategorySubcategoryFilters
             {...catAcoes}
@@ -182,7 +173,7 @@ export function CatalogHeader({
             vertical={false}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </header>
   );
 }

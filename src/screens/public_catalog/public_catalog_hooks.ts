@@ -7,7 +7,7 @@ import type { LooseMap } from '../../core/formato/safe_cast';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
 import { safeStr } from '../../utils/safe_parse';
-import { CatalogLinkOpener } from './catalog_links';
+import { CatalogLinkOpener } from './pagina/catalog_links';
 import { mapEstoque } from './catalog_pagina';
 import type { PublicCatalogController } from './public_catalog_controller';
 import { produtoDoDetalhe } from './produto/produto_vitrine';

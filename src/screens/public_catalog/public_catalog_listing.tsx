@@ -1,15 +1,14 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { Texto } from '../../platform/ui/basic';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import type { CatalogLinkOpener } from './catalog_links';
+import type { CatalogLinkOpener } from './pagina/catalog_links';
 import { CatalogMaisSentinela } from './catalog_mais_sentinela';
 import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
 import { PublicCatalogProductCard } from './produto/public_catalog_product_card';
 import type { StorefrontPageConfig, StorefrontViewConfig } from './storefront_page_config';
-import { footerFromCfg, heroBannerFromCfg } from './storefront_page_records';
+import { footerFromCfg, heroBannerFromCfg } from './pagina/storefront_page_records';
 import {
   CatalogPaginacaoRow,
   CatalogSortFiltersSection,
@@ -24,6 +23,7 @@ import {
   CatalogMinimalHeroBanner,
   CatalogSkeletonGrid,
 } from './widgets/catalog_pagina_widgets';
+import './estilo/vitrine.css';
 
 const CREATOR_SITE_URL = 'https://quorvel.com.br';
 
@@ -85,7 +85,7 @@ export function CatalogListing({
   const hero = heroBannerFromCfg(cfg, wide, cores.card, cores.primary);
   const footer = footerFromCfg(cfg);
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div style={{ flex: 1, minWidth: 0 }}>
       {view.media.banners.length > 0 && (
         <CatalogBannerCarousel
           banners={view.media.banners}
@@ -129,11 +129,11 @@ export function CatalogListing({
           )}
         </>
       )}
-      <Box sx={{ height: 16 }} />
+      <div style={{ height: 16 }} />
       {s.produtos === null ? (
         <CatalogSkeletonGrid colunas={colunas} escuro={s.modoEscuro} />
       ) : listagem.ordenados.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: 8 }}>Nenhum produto disponível.</Typography>
+        <Texto style={{ textAlign: 'center', padding: '64px 0' }}>Nenhum produto disponível.</Texto>
       ) : (
         <>
           <CatalogSortFiltersSection
@@ -172,15 +172,13 @@ export function CatalogListing({
               onOpen={abrirDetalhe}
             />
           )}
-          <Box
-            component="ul"
+          <ul
             aria-label="Produtos"
-            sx={{
+            className="vitrine-grade"
+            style={{
               listStyle: 'none',
-              m: 0,
-              px: 1.5,
-              pt: 0,
-              pb: 3,
+              margin: 0,
+              padding: '0 12px 24px',
               display: 'grid',
               gridTemplateColumns: `repeat(${colunas}, minmax(0, 1fr))`,
               columnGap: `${minimal ? (typeof gridCfg.crossAxisSpacing === 'number' ? gridCfg.crossAxisSpacing : 12) : 16}px`,
@@ -188,17 +186,7 @@ export function CatalogListing({
             }}
           >
             {listagem.visiveis.map((p, i) => (
-              <Box
-                component="li"
-                key={`${i}:${String(p.id)}`}
-                sx={{
-                  minWidth: 0,
-                  aspectRatio: String(aspecto),
-                  display: 'flex',
-                  flexDirection: 'column',
-                  '& > *': { flex: 1, minHeight: 0 },
-                }}
-              >
+              <li key={`${i}:${String(p.id)}`} style={{ aspectRatio: String(aspecto) }}>
                 <PublicCatalogProductCard
                   produto={p}
                   lojaId={c.lojaId}
@@ -231,9 +219,9 @@ export function CatalogListing({
                   sementeExtra={s.filtros.extra}
                   onExtraEscolhido={(x) => c.onCatalogVariacaoExtraFromProductUi(x)}
                 />
-              </Box>
+              </li>
             ))}
-          </Box>
+          </ul>
           {listagem.totalPaginas > 1 && (
             <CatalogPaginacaoRow
               paginaAtual={listagem.paginaAtual}
@@ -254,7 +242,7 @@ export function CatalogListing({
         </>
       )}
       <CatalogMaisSentinela c={c} s={s} cor={cores.text} />
-      <Box sx={{ height: 40 }} />
+      <div style={{ height: 40 }} />
       <CatalogFooter
         cores={{
           background: cores.footerBackground,
@@ -280,6 +268,6 @@ export function CatalogListing({
         accentColor={cores.primary}
         onOpenSite={() => abrirUrl(CREATOR_SITE_URL)}
       />
-    </Box>
+    </div>
   );
 }

@@ -1,20 +1,6 @@
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import Login from '@mui/icons-material/Login';
-import PersonAdd from '@mui/icons-material/PersonAdd';
-import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import Storefront from '@mui/icons-material/Storefront';
-import VerticalAlignTop from '@mui/icons-material/VerticalAlignTop';
-import WifiOff from '@mui/icons-material/WifiOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { Suspense, lazy, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../platform/ui/basic';
+import { preloadOverlayViews } from '../../platform/ui/views';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { nowDate } from '../../platform/clock';
 import { useController, useSnapshot } from '../../platform/ui/controller';
@@ -24,23 +10,48 @@ import { useWindowWidth } from '../../platform/ui/breakpoints';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
 import { safeStr } from '../../utils/safe_parse';
-import { argbToCss, withOpacity } from './catalog_helpers';
+import { argbToCss, withOpacity } from './estilo/catalog_helpers';
 import { PublicCatalogController, type PublicCatalogArgs } from './public_catalog_controller';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
 import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
 import { abrirCatalogProductDetail } from './produto/vitrine_vistas';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
-import { promoBarFromCfg } from './storefront_page_records';
+import { promoBarFromCfg } from './pagina/storefront_page_records';
 import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
 import { CatalogPromoBar } from './widgets/catalog_pagina_widgets';
 import type { StorefrontRequest } from '../../app/app_routes';
 import { CatalogHeader } from './public_catalog_header';
 import { useJanelaDoCatalogo, useProdutoDoEndereco, useTopoAoTrocarDePagina } from './public_catalog_hooks';
 import { CatalogListing } from './public_catalog_listing';
+import {
+  ICONE_SHOPPING_BAG,
+  ICONE_STOREFRONT,
+  ICONE_VERTICAL_ALIGN_TOP,
+  ICONE_WIFI_OFF,
+} from './estilo/icones';
+import './estilo/vitrine.css';
 
-const CatalogDrawerMenu = lazy(() =>
-  import('./widgets/catalog_drawer_menu').then((m) => ({ default: m.CatalogDrawerMenu })),
+// The storefront's first frame draws without the UI toolkit; what uses it (the drawer, the
+// favourite sheet's body, dialogs and the cart) loads when first opened. The toolkit's dialogs
+// and the drawer are fetched ahead once the first cards are on screen, so that opening them
+// stays quick; the cart sheet's own code still loads on its first opening, behind the header's
+// spinner.
+const carregarDrawer = () => import('./widgets/catalog_drawer');
+const CatalogDrawer = lazy(() => carregarDrawer().then((m) => ({ default: m.CatalogDrawer })));
+const CatalogFavoritoLogin = lazy(() =>
+  import('./widgets/catalog_favorito_login').then((m) => ({ default: m.CatalogFavoritoLogin })),
 );
+const carregarCarrinho = () => import('../checkout/open_cart_sheet');
+
+/** Fetches the toolkit's dialogs and the drawer when the browser is idle after the first cards. */
+function buscarAdiante(): void {
+  const buscar = () => {
+    void preloadOverlayViews().catch(() => undefined);
+    void carregarDrawer().catch(() => undefined);
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(buscar, { timeout: 3000 });
+  else setTimeout(buscar, 200);
+}
 
 const css = argbToCss;
 /** The product's site, opened by the credit bar. */
@@ -50,20 +61,47 @@ function snack(message: string, options: Partial<Parameters<typeof showSnackBar>
 
 function Centro({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center', maxWidth: 520 }}>
-        {children}
-      </Stack>
-    </Box>
+    <div
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+      }}
+    >
+      <div className="vitrine-centro">{children}</div>
+    </div>
   );
 }
 
 function Carregando() {
   return (
     <Centro>
-      <CircularProgress />
-      <Typography sx={{ fontSize: 16 }}>Carregando catálogo...</Typography>
+      <Spinner />
+      <Texto style={{ fontSize: 16 }}>Carregando catálogo...</Texto>
     </Centro>
+  );
+}
+
+/** The drawer's place while its code loads: the dimmed page and a panel with a spinner. */
+function DrawerCarregando({ fundo }: { fundo: string }) {
+  return (
+    <div style={{ position: 'fixed', inset: 0, zIndex: 1200, backgroundColor: 'rgba(0, 0, 0, 0.5)' }}>
+      <div
+        style={{
+          width: 300,
+          maxWidth: '85vw',
+          height: '100%',
+          backgroundColor: fundo,
+          display: 'flex',
+          justifyContent: 'center',
+          paddingTop: 48,
+        }}
+      >
+        <Spinner aria-label="Carregando" />
+      </div>
+    </div>
   );
 }
 
@@ -84,9 +122,15 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const largura = useWindowWidth();
   const [busca, setBusca] = useState(props.initialBusca?.trim() ?? '');
   const [drawer, setDrawer] = useState(false);
+  const [drawerAberto, setDrawerAberto] = useState(false);
+  if (drawer && !drawerAberto) setDrawerAberto(true);
   const [abrindoCarrinho, setAbrindoCarrinho] = useState(false);
   const { altura, offset, montado, links } = useJanelaDoCatalogo(c);
   useTopoAoTrocarDePagina(s.filtros.pagina);
+  const temProdutos = s.produtos !== null;
+  useEffect(() => {
+    if (temProdutos) buscarAdiante();
+  }, [temProdutos]);
 
   const view = useMemo(
     () => (s.config ? resolveStorefrontViewConfig(s.config, largura, nowDate()) : null),
@@ -121,21 +165,22 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     links,
   });
 
-
   if (s.resolvendoLoja) return <Carregando />;
   if (!s.lojaId) {
     return (
       <Centro>
-        <Storefront sx={{ fontSize: 64, opacity: 0.5 }} />
-        <Typography variant="h6">Não foi possível carregar o catálogo.</Typography>
-        {s.erro && <Typography>{s.erro}</Typography>}
-        <Typography variant="body2">
+        <Icone d={ICONE_STOREFRONT} size={64} style={{ opacity: 0.5 }} />
+        <Texto component="h6" className="vitrine-titulo">
+          Não foi possível carregar o catálogo.
+        </Texto>
+        {s.erro && <Texto>{s.erro}</Texto>}
+        <Texto className="vitrine-corpo2">
           Verifique se o link está correto e completo (ex: {window.location.host}/loja/nome-da-loja).
-        </Typography>
+        </Texto>
         {s.podeTentarDeNovo && (
-          <Button variant="contained" onClick={() => void c.iniciar()}>
+          <Botao variante="contido" className="vitrine-botao-claro" onClick={() => void c.iniciar()}>
             Tentar novamente
-          </Button>
+          </Botao>
         )}
       </Centro>
     );
@@ -182,7 +227,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   // The cart sheet loads the first time it opens; the header's cart turns into a spinner meanwhile.
   const abrirCarrinho = () => {
     setAbrindoCarrinho(true);
-    void import('../checkout/open_cart_sheet')
+    void carregarCarrinho()
       .then(({ openCartSheet }) => {
         if (montado.current) void openCartSheet(argsDoCarrinho);
       })
@@ -202,207 +247,190 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const pedirLoginFavorito = () =>
     void showModalBottomSheet<void>(
       () => (
-        <Stack spacing={2} sx={{ p: 3, alignItems: 'center', textAlign: 'center' }}>
-          <FavoriteBorder sx={{ fontSize: 40 }} />
-          <Typography>Entre ou cadastre-se para salvar favoritos</Typography>
-          <Stack direction="row" spacing={1}>
-            {/* The shopper sign-in and registration pages come with the shopper accounts. */}
-            <Button variant="outlined" startIcon={<Login />} disabled>
-              Entrar
-            </Button>
-            <Button variant="contained" startIcon={<PersonAdd />} disabled>
-              Cadastrar
-            </Button>
-          </Stack>
-        </Stack>
+        <Suspense fallback={<div style={{ minHeight: 200 }} />}>
+          <CatalogFavoritoLogin />
+        </Suspense>
       ),
       { paperSx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
     );
 
-  const temaPagina = createTheme({
-    palette: {
-      mode: s.modoEscuro ? 'dark' : 'light',
-      primary: { main: css(cores.primary) },
-      background: { default: css(cores.background), paper: css(cores.card) },
-      text: { primary: css(cores.text) },
-    },
-  });
-
   // The cards and strips read the store's colours from here; the views they open get them
   // from their openers, as they are drawn outside this tree.
+  const raiz = {
+    minHeight: '100vh',
+    backgroundColor: css(cores.background),
+    color: css(cores.text),
+    '--q-primaria': css(cores.primary),
+    '--vitrine-primaria': css(cores.primary),
+    '--q-acao': s.modoEscuro ? '#fff' : 'rgba(0, 0, 0, 0.54)',
+  } as CSSProperties;
   return (
-    <ThemeProvider theme={temaPagina}>
-      <VitrineTemaProvider value={tema}>
-        <Box sx={{ minHeight: '100vh', bgcolor: css(cores.background), color: css(cores.text) }}>
-          <CatalogHeader
+    <VitrineTemaProvider value={tema}>
+      <div style={raiz}>
+        <CatalogHeader
+          c={c}
+          s={s}
+          view={view}
+          wide={wide}
+          minimal={minimal}
+          ms={ms}
+          placeholder={placeholder}
+          busca={busca}
+          setBusca={setBusca}
+          qtd={qtd}
+          abrindoCarrinho={abrindoCarrinho}
+          abrirCarrinho={abrirCarrinho}
+          onMenu={() => setDrawer(true)}
+          onCatalogoOnline={() =>
+            void links.abrirCatalogoOnline(
+              `${publicWebBase()}/loja/${s.lojaId ?? props.slug}`,
+              css(cores.primary),
+            )
+          }
+          isPreview={props.isPreview}
+          categorias={categorias}
+          catAcoes={catAcoes}
+          produtos={produtos}
+        />
+        {minimal && promo.enabled && (
+          <div style={{ margin: '6px 12px 8px' }}>
+            <CatalogPromoBar cfg={promo} onTap={() => promo.link && abrirUrl(promo.link)} />
+          </div>
+        )}
+        {s.semConexao && (
+          <div
+            role="status"
+            style={{
+              backgroundColor: '#EF6C00',
+              padding: '8px 0',
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              gap: 8,
+            }}
+          >
+            <Icone d={ICONE_WIFI_OFF} size={18} style={{ color: '#fff' }} />
+            <Texto style={{ fontSize: 13, color: '#fff' }}>Sem conexão com a internet</Texto>
+          </div>
+        )}
+        <div style={{ display: 'flex', maxWidth: 1600, margin: '0 auto' }}>
+          {wide && (
+            <aside
+              aria-label="Categorias"
+              style={{
+                width: 260,
+                flexShrink: 0,
+                backgroundColor: css(withOpacity(cores.card, 0.4)),
+                borderRight: `1px solid ${css(withOpacity(cores.text, 0.12))}`,
+              }}
+            >
+              <Texto
+                style={{
+                  color: css(withOpacity(cores.text, 0.7)),
+                  fontSize: 11,
+                  fontWeight: 600,
+                  letterSpacing: '0.8px',
+                  margin: '20px 20px 12px',
+                }}
+              >
+                Categorias
+              </Texto>
+              <CatalogCategorySubcategoryFilters
+                {...catAcoes}
+                categorias={categorias}
+                categoriaSelecionada={s.filtros.categoria}
+                subcategoriaSelecionada={s.filtros.subcategoria}
+                produtos={produtos}
+                textColor={cores.text}
+                surfaceColor={cores.card}
+                accentColor={cores.primary}
+                vertical
+              />
+            </aside>
+          )}
+          <CatalogListing
             c={c}
             s={s}
             view={view}
+            page={page}
+            cfg={cfg}
+            largura={largura}
+            altura={altura}
             wide={wide}
             minimal={minimal}
-            ms={ms}
-            placeholder={placeholder}
-            busca={busca}
-            setBusca={setBusca}
-            qtd={qtd}
-            abrindoCarrinho={abrindoCarrinho}
-            abrirCarrinho={abrirCarrinho}
-            onMenu={() => setDrawer(true)}
-            onCatalogoOnline={() =>
-              void links.abrirCatalogoOnline(`${publicWebBase()}/loja/${s.lojaId ?? props.slug}`, css(cores.primary))
-            }
-            isPreview={props.isPreview}
+            colunas={colunas}
             categorias={categorias}
-            catAcoes={catAcoes}
             produtos={produtos}
+            storeLink={storeLink}
+            abrirDetalhe={abrirDetalhe}
+            abrirUrl={abrirUrl}
+            abrirCarrinho={abrirCarrinho}
+            pedirLoginFavorito={pedirLoginFavorito}
+            onAbout={() => setDrawer(true)}
+            links={links}
           />
-          {minimal && promo.enabled && (
-            <Box sx={{ mx: 1.5, mt: '6px', mb: 1 }}>
-              <CatalogPromoBar cfg={promo} onTap={() => promo.link && abrirUrl(promo.link)} />
-            </Box>
-          )}
-          {s.semConexao && (
-            <Stack
-              direction="row"
-              role="status"
-              sx={{ bgcolor: '#EF6C00', py: 1, justifyContent: 'center', alignItems: 'center', gap: 1 }}
-            >
-              <WifiOff sx={{ fontSize: 18, color: '#fff' }} />
-              <Typography sx={{ fontSize: 13, color: '#fff' }}>Sem conexão com a internet</Typography>
-            </Stack>
-          )}
-          <Box sx={{ display: 'flex', maxWidth: 1600, mx: 'auto' }}>
-            {wide && (
-              <Box
-                component="aside"
-                aria-label="Categorias"
-                sx={{
-                  width: 260,
-                  flexShrink: 0,
-                  bgcolor: css(withOpacity(cores.card, 0.4)),
-                  borderRight: `1px solid ${css(withOpacity(cores.text, 0.12))}`,
-                }}
-              >
-                <Typography
-                  sx={{
-                    color: css(withOpacity(cores.text, 0.7)),
-                    fontSize: 11,
-                    fontWeight: 600,
-                    letterSpacing: '0.8px',
-                    mx: '20px',
-                    mt: '20px',
-                    mb: '12px',
-                  }}
-                >
-                  Categorias
-                </Typography>
-                <CatalogCategorySubcategoryFilters
-                  {...catAcoes}
-                  categorias={categorias}
-                  categoriaSelecionada={s.filtros.categoria}
-                  subcategoriaSelecionada={s.filtros.subcategoria}
-                  produtos={produtos}
-                  textColor={cores.text}
-                  surfaceColor={cores.card}
-                  accentColor={cores.primary}
-                  vertical
-                />
-              </Box>
-            )}
-            <CatalogListing
-              c={c}
-              s={s}
+        </div>
+        {offset >= 300 && (
+          <BotaoIcone
+            aria-label="Voltar ao topo"
+            onClick={() => window.scrollTo({ top: 0, behavior: 'smooth' })}
+            className="vitrine-topo"
+            style={{
+              position: 'fixed',
+              left: 16,
+              bottom: qtd > 0 ? 88 : 24,
+              backgroundColor: css(withOpacity(cores.primary, 0.9)),
+              color: '#fff',
+              padding: 12,
+              boxShadow:
+                '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
+            }}
+          >
+            <Icone d={ICONE_VERTICAL_ALIGN_TOP} />
+          </BotaoIcone>
+        )}
+        {qtd > 0 && (
+          <BotaoBase
+            aria-label={`Carrinho (${qtd})`}
+            onClick={abrirCarrinho}
+            className="vitrine-fab"
+            style={{ backgroundColor: css(cores.primary), color: css(cores.buttonText) }}
+          >
+            <Icone d={ICONE_SHOPPING_BAG} style={{ marginRight: 8 }} />
+            Carrinho ({qtd})
+          </BotaoBase>
+        )}
+        {drawerAberto && (
+          <Suspense fallback={<DrawerCarregando fundo={css(cores.card)} />}>
+            <CatalogDrawer
+              open={drawer}
               view={view}
               page={page}
-              cfg={cfg}
-              largura={largura}
-              altura={altura}
-              wide={wide}
-              minimal={minimal}
-              colunas={colunas}
-              categorias={categorias}
+              modoEscuro={s.modoEscuro}
               produtos={produtos}
-              storeLink={storeLink}
-              abrirDetalhe={abrirDetalhe}
-              abrirUrl={abrirUrl}
-              abrirCarrinho={abrirCarrinho}
-              pedirLoginFavorito={pedirLoginFavorito}
-              onAbout={() => setDrawer(true)}
-              links={links}
+              onFechar={() => setDrawer(false)}
+              onHome={() => {
+                setBusca('');
+                c.voltarAoInicio(true);
+              }}
+              onProdutos={() => c.voltarAoInicio(false)}
+              onCategoria={(cat) => c.escolherCategoria(cat)}
+              onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
+              onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
+              onSac={() => {
+                const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
+                if (numero)
+                  void links.openWhatsappSimple(
+                    numero,
+                    'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
+                  );
+                else snack('WhatsApp de atendimento não configurado.');
+              }}
             />
-          </Box>
-          {offset >= 300 && (
-            <IconButton
-              aria-label="Voltar ao topo"
-              onClick={() => window.scrollTo({ top: 0, behavior: 'smooth' })}
-              sx={{
-                position: 'fixed',
-                left: 16,
-                bottom: qtd > 0 ? 88 : 24,
-                bgcolor: css(withOpacity(cores.primary, 0.9)),
-                color: '#fff',
-                p: 1.5,
-                boxShadow: 4,
-                '&:hover': { bgcolor: css(cores.primary) },
-              }}
-            >
-              <VerticalAlignTop />
-            </IconButton>
-          )}
-          {qtd > 0 && (
-            <Fab
-              variant="extended"
-              aria-label={`Carrinho (${qtd})`}
-              onClick={abrirCarrinho}
-              sx={{
-                position: 'fixed',
-                right: 16,
-                bottom: 16,
-                bgcolor: css(cores.primary),
-                color: css(cores.buttonText),
-              }}
-            >
-              <ShoppingBag sx={{ mr: 1 }} />
-              Carrinho ({qtd})
-            </Fab>
-          )}
-          <Drawer open={drawer} onClose={() => setDrawer(false)}>
-            <Suspense
-              fallback={
-                <Box sx={{ width: 300, maxWidth: '85vw', display: 'flex', justifyContent: 'center', pt: 6 }}>
-                  <CircularProgress aria-label="Carregando" />
-                </Box>
-              }
-            >
-              <CatalogDrawerMenu
-                view={view}
-                page={page}
-                modoEscuro={s.modoEscuro}
-                produtos={produtos}
-                onFechar={() => setDrawer(false)}
-                onHome={() => {
-                  setBusca('');
-                  c.voltarAoInicio(true);
-                }}
-                onProdutos={() => c.voltarAoInicio(false)}
-                onCategoria={(cat) => c.escolherCategoria(cat)}
-                onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
-                onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
-                onSac={() => {
-                  const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
-                  if (numero)
-                    void links.openWhatsappSimple(
-                      numero,
-                      'Olá! Gostaria de falar com o SAC (elogios, sugestões ou críticas).',
-                    );
-                  else snack('WhatsApp de atendimento não configurado.');
-                }}
-              />
-            </Suspense>
-          </Drawer>
-        </Box>
-      </VitrineTemaProvider>
-    </ThemeProvider>
+          </Suspense>
+        )}
+      </div>
+    </VitrineTemaProvider>
   );
 }
 

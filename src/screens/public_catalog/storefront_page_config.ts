@@ -3,7 +3,7 @@ import { safeDouble, safeInt } from '../../utils/safe_parse';
 import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
 import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
-import { readColorFromCfg, resolveCheckoutCfgFromData, type Argb } from './catalog_helpers';
+import { readColorFromCfg, resolveCheckoutCfgFromData, type Argb } from './estilo/catalog_helpers';
 import { CatalogProductCardSize, type CatalogCardSize } from './catalog_listing_helpers';
 import { categoriaDe } from './catalog_listagem';
 import {
@@ -11,7 +11,7 @@ import {
   CatalogThemeExtension,
   catalogDicasColorsFromConfig,
   type CatalogDicasColors,
-} from './catalog_theme';
+} from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
 

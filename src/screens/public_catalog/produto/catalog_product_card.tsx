@@ -4,17 +4,16 @@
  * owns no data: the storefront gives it everything and receives every action back.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import ImageNotSupportedOutlined from '@mui/icons-material/ImageNotSupportedOutlined';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Share from '@mui/icons-material/Share';
-import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import { Botao, BotaoBase, BotaoIcone, Icone, Texto } from '../../../platform/ui/basic';
+import {
+  ICONE_FAVORITE,
+  ICONE_FAVORITE_BORDER,
+  ICONE_IMAGE_NOT_SUPPORTED_OUTLINED,
+  ICONE_INFO_OUTLINED,
+  ICONE_SHARE,
+  ICONE_SHOPPING_CART_OUTLINED,
+} from '../estilo/icones';
+import '../estilo/vitrine.css';
 import {
   faixaPrecoTexto,
   moedaTexto,
@@ -85,31 +84,23 @@ export interface CatalogProductCardProps {
 
 function Badge({ texto, cor }: { texto: string; cor: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         color: '#fff',
         fontSize: 11,
         fontWeight: 700,
-        px: 1,
-        py: 0.5,
+        padding: '4px 8px',
         borderRadius: '6px',
-        bgcolor: cor,
+        backgroundColor: cor,
         boxShadow: '0 2px 4px rgba(0,0,0,0.3)',
         whiteSpace: 'nowrap',
         lineHeight: 1.2,
       }}
     >
       {texto}
-    </Box>
+    </span>
   );
 }
-
-const botaoRedondoSx = {
-  bgcolor: 'rgba(255,255,255,0.9)',
-  p: '6px',
-  '&:hover': { bgcolor: 'rgba(255,255,255,1)' },
-} as const;
 
 /** Lays its content out at full width and scales it down, from the top, when it is taller than the area. */
 function AjustarAltura({ children }: { children: ReactNode }) {
@@ -131,10 +122,10 @@ function AjustarAltura({ children }: { children: ReactNode }) {
     return () => obs.disconnect();
   }, []);
   return (
-    <Box ref={area} sx={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-      <Box
+    <div ref={area} style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+      <div
         ref={conteudo}
-        sx={{
+        style={{
           position: 'absolute',
           left: 0,
           right: 0,
@@ -144,8 +135,8 @@ function AjustarAltura({ children }: { children: ReactNode }) {
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -164,26 +155,27 @@ function ImagemDoCard({
   const http = /^https?:\/\//i.test(url);
   if (!http || falhou === url) {
     return (
-      <Box
-        sx={{
+      <span
+        style={{
           position: 'absolute',
           inset: 0,
-          bgcolor: 'rgba(0,0,0,0.26)',
+          backgroundColor: 'rgba(0,0,0,0.26)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <ImageNotSupportedOutlined
+        <Icone
+          d={ICONE_IMAGE_NOT_SUPPORTED_OUTLINED}
           aria-label="Sem imagem"
-          sx={{ color: 'rgba(255,255,255,0.54)', fontSize: 40 }}
+          size={40}
+          style={{ color: 'rgba(255,255,255,0.54)' }}
         />
-      </Box>
+      </span>
     );
   }
   return (
-    <Box
-      component="img"
+    <img
       {...imagemDoCard(url)}
       alt=""
       width={largura}
@@ -191,7 +183,7 @@ function ImagemDoCard({
       loading="lazy"
       decoding="async"
       onError={() => setFalhou(url)}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         width: '100%',
@@ -345,29 +337,33 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
   const estoqueBaixo = props.mostrarEstoque && p.quantidade > 0 && p.quantidade <= 5;
 
   const preco = faixa ? (
-    <Typography
+    <Texto
       noWrap
-      sx={{ fontSize: m.precoFonte, fontWeight: m.precoPeso, color: p.emPromocao ? VERMELHO : cores.preco }}
+      style={{
+        fontSize: m.precoFonte,
+        fontWeight: m.precoPeso,
+        color: p.emPromocao ? VERMELHO : cores.preco,
+      }}
     >
       {faixaPrecoTexto(p.priceMin!, p.priceMax!)}
-    </Typography>
+    </Texto>
   ) : p.emPromocao && p.precoFinal !== null ? (
-    <Typography noWrap sx={{ fontSize: m.precoFonte, fontWeight: m.precoPeso, color: VERMELHO }}>
-      <Box component="s" sx={{ color: '#9E9E9E', fontSize: 10, fontWeight: 400, mr: '4px' }}>
+    <Texto noWrap style={{ fontSize: m.precoFonte, fontWeight: m.precoPeso, color: VERMELHO }}>
+      <s style={{ color: '#9E9E9E', fontSize: 10, fontWeight: 400, marginRight: 4 }}>
         {moedaTexto(p.precoFinal)}
-      </Box>
+      </s>
       {moedaTexto(p.preco)}
-    </Typography>
+    </Texto>
   ) : (
-    <Typography noWrap sx={{ fontSize: m.precoFonte, fontWeight: m.precoPeso, color: cores.preco }}>
+    <Texto noWrap style={{ fontSize: m.precoFonte, fontWeight: m.precoPeso, color: cores.preco }}>
       {moedaTexto(p.preco)}
-    </Typography>
+    </Texto>
   );
 
   const linhaPix = pix && (
-    <Typography
+    <Texto
       noWrap
-      sx={{
+      style={{
         fontSize: m.pixFonte,
         color: VERDE_PIX,
         fontWeight: props.minimal ? 500 : 700,
@@ -377,23 +373,15 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
       }}
     >
       {pix}
-    </Typography>
+    </Texto>
   );
   const linhaParcelas = parcelas && (
-    <Typography
+    <Texto
       noWrap={!props.minimal}
-      sx={
+      className={props.minimal ? 'vitrine-linha-2' : undefined}
+      style={
         props.minimal
-          ? {
-              fontSize: m.pixFonte,
-              lineHeight: 1.15,
-              fontWeight: 400,
-              opacity: 0.82,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }
+          ? { fontSize: m.pixFonte, lineHeight: 1.15, fontWeight: 400, opacity: 0.82 }
           : {
               fontSize: m.pixFonte,
               color: '#616161',
@@ -406,184 +394,169 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
       }
     >
       {parcelas}
-    </Typography>
+    </Texto>
   );
 
+  const botaoCheio = {
+    minWidth: 0,
+    height: m.carrinhoAltura,
+    borderRadius: '8px',
+    backgroundColor: cores.botaoFundo,
+    color: cores.botaoTexto,
+  } as const;
   const info = (
-    <Box sx={{ px: '10px', pt: `${m.padTopo}px`, pb: `${m.padBase}px` }}>
-      <Box
+    <div style={{ padding: `${m.padTopo}px 10px ${m.padBase}px` }}>
+      <div
         role={props.minimal ? 'button' : undefined}
         onClick={props.minimal ? abrirDetalhes : undefined}
-        sx={{ cursor: props.minimal ? 'pointer' : undefined }}
+        style={{ cursor: props.minimal ? 'pointer' : undefined }}
       >
-        <Typography
+        <Texto
           component="h3"
           title={p.nome}
-          sx={{
+          className="vitrine-linha-2"
+          style={{
             fontSize: m.nomeFonte,
             fontWeight: m.nomePeso,
             lineHeight: 1.2,
             height: m.nomeAltura,
             color: cores.nome,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
             overflowWrap: 'anywhere',
-            m: 0,
+            margin: 0,
           }}
         >
           {p.nome}
-        </Typography>
-        <Box sx={{ mt: `${m.gapNome}px`, mb: `${m.gapPreco}px` }}>{preco}</Box>
+        </Texto>
+        <div style={{ marginTop: m.gapNome, marginBottom: m.gapPreco }}>{preco}</div>
         {(linhaPix || linhaParcelas) &&
           (props.minimal ? (
-            <Box sx={{ color: cores.nome }}>
+            <div style={{ color: cores.nome }}>
               {linhaPix}
-              {linhaPix && linhaParcelas && <Box sx={{ height: '1px' }} />}
+              {linhaPix && linhaParcelas && <div style={{ height: 1 }} />}
               {linhaParcelas}
-            </Box>
+            </div>
           ) : (
-            <Box sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
+            <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
               {linhaPix}
               {linhaParcelas}
-            </Box>
+            </div>
           ))}
-      </Box>
-      <Box sx={{ mt: `${m.gapBotoes}px` }}>
+      </div>
+      <div style={{ marginTop: m.gapBotoes }}>
         {props.minimal ? (
-          <Box sx={{ display: 'flex', gap: '8px' }}>
-            <Button
+          <div style={{ display: 'flex', gap: 8 }}>
+            <Botao
               onClick={comprar}
-              sx={{
+              className="vitrine-clarear"
+              style={{
+                ...botaoCheio,
                 flex: '10 1 0',
-                minWidth: 0,
-                height: m.carrinhoAltura,
-                px: 1,
-                borderRadius: '8px',
-                bgcolor: cores.botaoFundo,
-                color: cores.botaoTexto,
+                padding: '6px 8px',
                 fontSize: Math.min(12.8, Math.max(10.5, m.nomeFonte)),
                 fontWeight: 700,
                 letterSpacing: 0.1,
                 textTransform: 'none',
                 whiteSpace: 'nowrap',
-                '&:hover': { bgcolor: cores.botaoFundo, filter: 'brightness(1.08)' },
               }}
             >
               Comprar
-            </Button>
-            <Button
+            </Botao>
+            <Botao
               aria-label="Adicionar ao carrinho"
               onClick={carrinho}
-              sx={{
+              className="vitrine-clarear-mais"
+              style={{
+                ...botaoCheio,
                 flex: '13 1 0',
-                minWidth: 0,
-                height: m.carrinhoAltura,
-                px: '6px',
-                borderRadius: '8px',
-                bgcolor: cores.botaoFundoEscuro,
-                color: cores.botaoTexto,
-                '&:hover': { bgcolor: cores.botaoFundoEscuro, filter: 'brightness(1.1)' },
+                padding: '6px',
+                backgroundColor: cores.botaoFundoEscuro,
               }}
             >
-              <ShoppingCartOutlined sx={{ fontSize: w <= 360 ? 19 : 21 }} />
-            </Button>
-          </Box>
+              <Icone d={ICONE_SHOPPING_CART_OUTLINED} size={w <= 360 ? 19 : 21} />
+            </Botao>
+          </div>
         ) : (
           <>
-            <Box sx={{ display: 'flex', gap: '8px' }}>
-              <Button
-                variant="outlined"
+            <div style={{ display: 'flex', gap: 8 }}>
+              <Botao
+                variante="contorno"
+                className="vitrine-ver"
                 onClick={abrirDetalhes}
-                startIcon={<InfoOutlined sx={{ fontSize: '17px !important' }} />}
-                sx={{
+                icone={<Icone d={ICONE_INFO_OUTLINED} style={{ fontSize: 17 }} />}
+                style={{
                   flex: 1,
                   minWidth: 0,
                   height: 36,
-                  px: 1,
+                  padding: '5px 8px',
                   borderRadius: '8px',
                   fontSize: 13,
                   fontWeight: 600,
                   textTransform: 'none',
                   color: cores.botaoSecundario,
                   borderColor: cores.botaoSecundarioBorda,
-                  '& .MuiButton-startIcon': { mr: '4px' },
                 }}
               >
                 Ver
-              </Button>
-              <Button
+              </Botao>
+              <Botao
                 aria-label="Adicionar ao carrinho"
                 onClick={carrinho}
-                disableElevation
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  height: m.carrinhoAltura,
-                  px: 1,
-                  borderRadius: '8px',
-                  bgcolor: cores.botaoFundo,
-                  color: cores.botaoTexto,
-                  '&:hover': { bgcolor: cores.botaoFundo, filter: 'brightness(1.08)' },
-                }}
+                className="vitrine-clarear"
+                style={{ ...botaoCheio, flex: 1, padding: '6px 8px' }}
               >
-                <ShoppingCartOutlined sx={{ fontSize: 22 }} />
-              </Button>
-            </Box>
-            <Button
-              fullWidth
+                <Icone d={ICONE_SHOPPING_CART_OUTLINED} size={22} />
+              </Botao>
+            </div>
+            <Botao
+              largo
               onClick={comprar}
-              sx={{
-                mt: '2px',
+              className="vitrine-clarear"
+              style={{
+                ...botaoCheio,
+                marginTop: 2,
                 height: 36,
-                borderRadius: '8px',
-                bgcolor: cores.botaoFundo,
-                color: cores.botaoTexto,
                 fontSize: 14,
                 fontWeight: 600,
                 textTransform: 'none',
-                '&:hover': { bgcolor: cores.botaoFundo, filter: 'brightness(1.08)' },
               }}
             >
               Comprar
-            </Button>
+            </Botao>
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 
   return (
-    <Box
-      component="article"
+    <article
       aria-label={p.nome}
-      sx={{
+      style={{
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: cores.card,
+        backgroundColor: cores.card,
         border: '1px solid rgba(255,255,255,0.06)',
         borderRadius: `${props.cardBorderRadius}px`,
         overflow: 'hidden',
         boxShadow: props.cardShowShadow ? '0 8px 12px rgba(0,0,0,0.35)' : 'none',
       }}
     >
-      <Box
-        sx={{
+      <div
+        style={{
           flex: `${m.proporcao[0]} 1 0`,
           minHeight: 0,
           position: 'relative',
-          bgcolor: cores.card,
+          backgroundColor: cores.card,
           borderTopLeftRadius: `${props.cardBorderRadius}px`,
           borderTopRightRadius: `${props.cardBorderRadius}px`,
           overflow: 'hidden',
         }}
       >
-        <ButtonBase
+        <BotaoBase
           aria-label={props.minimal ? `Ver detalhes de ${p.nome}` : `Ver imagens de ${p.nome}`}
           onClick={props.minimal ? abrirDetalhes : abrirGaleria}
-          sx={{ position: 'absolute', inset: 0, display: 'block' }}
+          style={{ position: 'absolute', inset: 0, display: 'block' }}
         >
           {imagem !== '' && (
             <ImagemDoCard
@@ -593,46 +566,47 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
               minimal={props.minimal}
             />
           )}
-        </ButtonBase>
+        </BotaoBase>
         {temBadgesTopo && (
-          <Box
-            sx={{ position: 'absolute', top: 8, left: 8, display: 'flex', gap: '6px', alignItems: 'center' }}
+          <div
+            style={{ position: 'absolute', top: 8, left: 8, display: 'flex', gap: 6, alignItems: 'center' }}
           >
             {props.shareLink !== '' && (
-              <IconButton
+              <BotaoIcone
                 aria-label="Compartilhar"
                 onClick={() => void compartilharProduto(p, props.shareLink)}
-                sx={botaoRedondoSx}
+                className="vitrine-redondo"
               >
-                <Share sx={{ fontSize: 18, color: 'rgba(0,0,0,0.87)' }} />
-              </IconButton>
+                <Icone d={ICONE_SHARE} size={18} style={{ color: 'rgba(0,0,0,0.87)' }} />
+              </BotaoIcone>
             )}
             {p.ehKit && <Badge texto="Kit" cor={LARANJA} />}
             {badgePromo !== null && <Badge texto={badgePromo} cor={VERMELHO} />}
             {!p.emPromocao && p.isNovo && <Badge texto="Novo" cor={VERDE_BADGE} />}
-          </Box>
+          </div>
         )}
         {estoqueBaixo && (
-          <Box sx={{ position: 'absolute', bottom: 8, left: 8 }}>
+          <div style={{ position: 'absolute', bottom: 8, left: 8 }}>
             <Badge texto={`Últimas ${p.quantidade}`} cor={LARANJA} />
-          </Box>
+          </div>
         )}
-        <IconButton
+        <BotaoIcone
           aria-label={props.favorito ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
           aria-pressed={props.favorito}
           onClick={props.onFavoriteTap}
-          sx={{ ...botaoRedondoSx, position: 'absolute', top: 8, right: 8 }}
+          className="vitrine-redondo"
+          style={{ position: 'absolute', top: 8, right: 8 }}
         >
           {props.favorito ? (
-            <Favorite sx={{ fontSize: 20, color: 'red' }} />
+            <Icone d={ICONE_FAVORITE} size={20} style={{ color: 'red' }} />
           ) : (
-            <FavoriteBorder sx={{ fontSize: 20, color: '#616161' }} />
+            <Icone d={ICONE_FAVORITE_BORDER} size={20} style={{ color: '#616161' }} />
           )}
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: `${m.proporcao[1]} 1 0`, minHeight: 0, display: 'flex' }}>
+        </BotaoIcone>
+      </div>
+      <div style={{ flex: `${m.proporcao[1]} 1 0`, minHeight: 0, display: 'flex' }}>
         <AjustarAltura>{info}</AjustarAltura>
-      </Box>
-    </Box>
+      </div>
+    </article>
   );
 }

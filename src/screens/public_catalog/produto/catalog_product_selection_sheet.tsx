@@ -34,7 +34,7 @@ import { moedaTexto, precoPix } from '../../../core/vitrine/catalog_produto_prec
 import { useController, useSnapshot } from '../../../platform/ui/controller';
 import { useImageUrl } from '../../../utils/image_provider';
 import { quorvelImageProvider as imagemSmart } from '../../../widgets/smart_image';
-import { readColorFromCfg, argbToCss } from '../catalog_helpers';
+import { readColorFromCfg, argbToCss } from '../estilo/catalog_helpers';
 import { CatalogProductSelectionController } from './catalog_product_selection_controller';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
 

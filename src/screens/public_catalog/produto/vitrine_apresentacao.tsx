@@ -7,8 +7,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
 import { pointerFirstChrome } from '../../../utils/responsive';
-import { argbToCss, withOpacity, type Argb } from '../catalog_helpers';
-import { CatalogThemeExtension } from '../catalog_theme';
+import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import { CatalogThemeExtension } from '../estilo/catalog_theme';
 
 export interface VitrineTema {
   /** The theme's card colour, the surface of every product view. */

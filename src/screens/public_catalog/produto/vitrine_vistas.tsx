@@ -5,9 +5,8 @@
  * opens as it always did.
  */
 import { lazy, Suspense, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { argbToCss } from '../catalog_helpers';
+import { Spinner } from '../../../platform/ui/basic';
+import { argbToCss } from '../estilo/catalog_helpers';
 import type { CatalogProductDetailArgs } from './catalog_product_detail_screen';
 import type { CatalogProductDetailsSheetProps } from './catalog_product_details_sheet';
 import type { CatalogProductSelectionSheetProps } from './catalog_product_selection_sheet';
@@ -22,9 +21,7 @@ const SelectionSheet = lazy(() =>
 const DetailScreen = lazy(() =>
   import('./catalog_product_detail_screen').then((m) => ({ default: m.CatalogProductDetailScreen })),
 );
-const GalleryView = lazy(() =>
-  import('./catalog_galerias').then((m) => ({ default: m.CatalogGalleryView })),
-);
+const GalleryView = lazy(() => import('./catalog_galerias').then((m) => ({ default: m.CatalogGalleryView })));
 
 /** What a view shows while its code loads: a spinner on the surface the view will have. */
 export function VistaCarregando({
@@ -38,9 +35,9 @@ export function VistaCarregando({
   pagina?: boolean;
 }) {
   return (
-    <Box
-      sx={{
-        bgcolor: fundo,
+    <div
+      style={{
+        backgroundColor: fundo,
         minHeight: pagina ? '100vh' : 200,
         width: '100%',
         borderTopLeftRadius: pagina ? 0 : 24,
@@ -50,8 +47,8 @@ export function VistaCarregando({
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="Carregando" sx={{ color: cor }} />
-    </Box>
+      <Spinner aria-label="Carregando" color={cor} />
+    </div>
   );
 }
 

@@ -25,7 +25,7 @@ import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showModalBottomSheet } from '../../../platform/ui/overlay';
-import { argbToCss as css, withOpacity } from '../catalog_helpers';
+import { argbToCss as css, withOpacity } from '../estilo/catalog_helpers';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';
 import type { StorefrontPageConfig, StorefrontViewConfig } from '../storefront_page_config';
 

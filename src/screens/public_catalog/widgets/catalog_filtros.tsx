@@ -3,28 +3,21 @@
  * sort-and-filter section with its menu, the price dialog and the pagination row. They show what
  * they are given and report each choice through a callback.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
-import Tune from '@mui/icons-material/Tune';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  ListItemButton,
-  Stack,
-  Typography,
-} from '@mui/material';
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, type CSSProperties } from 'react';
+import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../../platform/ui/basic';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../../platform/ui/overlay';
 import { filtrosAtivos, labelResumoSelecionado, type ResumoFiltros } from '../catalog_pagina';
-import { argbToCss, withOpacity, type Argb } from '../catalog_helpers';
+import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';
+import {
+  ICONE_ARROW_BACK,
+  ICONE_ARROW_FORWARD,
+  ICONE_CLOSE,
+  ICONE_SEARCH,
+  ICONE_TUNE,
+} from '../estilo/icones';
+import '../estilo/vitrine.css';
 
 const css = argbToCss;
 
@@ -39,18 +32,18 @@ const PrecoDialog = lazy(() =>
 /** What a menu shows while its code loads. */
 function MenuCarregando({ fundo }: { fundo?: Argb }) {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         minHeight: 160,
         minWidth: 280,
-        bgcolor: fundo === undefined ? undefined : css(fundo),
+        backgroundColor: fundo === undefined ? undefined : css(fundo),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="Carregando" />
-    </Box>
+      <Spinner aria-label="Carregando" />
+    </div>
   );
 }
 
@@ -68,43 +61,39 @@ export function CatalogSearchBar(p: {
   onClear: () => void;
 }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: p.height,
-        px: 1.5,
-        bgcolor: css(p.fillColor),
-        borderRadius: `${p.borderRadius}px`,
-        border: p.borderColor === null ? 'none' : `1px solid ${css(p.borderColor)}`,
-        color: css(p.hintColor),
-      }}
+    <div
+      className="vitrine-busca"
+      style={
+        {
+          display: 'flex',
+          alignItems: 'center',
+          height: p.height,
+          padding: '0 12px',
+          backgroundColor: css(p.fillColor),
+          borderRadius: `${p.borderRadius}px`,
+          border: p.borderColor === null ? 'none' : `1px solid ${css(p.borderColor)}`,
+          color: css(p.hintColor),
+          '--vitrine-busca-texto': css(p.textColor),
+          '--vitrine-busca-dica': css(p.hintColor),
+        } as CSSProperties
+      }
     >
-      {!p.minimalStyle && <Search sx={{ mr: 1 }} />}
-      <InputBase
+      {!p.minimalStyle && <Icone d={ICONE_SEARCH} style={{ marginRight: 8 }} />}
+      <input
+        type="text"
         value={p.value}
         placeholder={p.placeholder}
         onChange={(e) => p.onChanged(e.target.value)}
-        inputProps={{ 'aria-label': 'Buscar produtos' }}
-        sx={{
-          flex: 1,
-          color: css(p.textColor),
-          '& input::placeholder': { color: css(p.hintColor), opacity: 1 },
-        }}
+        aria-label="Buscar produtos"
       />
       {p.value !== '' ? (
-        <IconButton
-          size="small"
-          aria-label="Limpar busca"
-          onClick={p.onClear}
-          sx={{ color: css(p.hintColor) }}
-        >
-          <Close fontSize="small" />
-        </IconButton>
+        <BotaoIcone pequeno aria-label="Limpar busca" onClick={p.onClear} style={{ color: css(p.hintColor) }}>
+          <Icone d={ICONE_CLOSE} size={20} />
+        </BotaoIcone>
       ) : (
-        p.minimalStyle && <Search />
+        p.minimalStyle && <Icone d={ICONE_SEARCH} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -131,28 +120,27 @@ export function CatalogCategorySubcategoryFilters(
   const subs = p.categoriaSelecionada ? subcategoriasDaCategoria(p.categoriaSelecionada, p.produtos) : [];
   if (p.vertical) {
     const item = (sel: boolean, label: string, onTap: () => void, isSub = false) => (
-      <ListItemButton
+      <BotaoBase
         key={`${isSub ? 's' : 'c'}:${label}`}
-        selected={sel}
+        className="vitrine-categoria"
         onClick={onTap}
-        sx={{
-          pl: isSub ? 2 : 1.5,
-          py: 0.75,
+        style={{
+          padding: `6px 16px 6px ${isSub ? 16 : 12}px`,
           borderLeft: `3px solid ${sel ? css(p.accentColor) : 'transparent'}`,
-          bgcolor: sel ? `${css(withOpacity(p.accentColor, 0.2))} !important` : 'transparent',
+          backgroundColor: sel ? css(withOpacity(p.accentColor, 0.2)) : 'transparent',
           color: sel ? css(p.accentColor) : css(p.textColor),
           fontWeight: sel ? 700 : 400,
           fontSize: isSub ? 13 : 14,
         }}
       >
         {label}
-      </ListItemButton>
+      </BotaoBase>
     );
     return (
-      <Box sx={{ overflowY: 'auto' }}>
+      <div style={{ overflowY: 'auto' }}>
         {item(p.categoriaSelecionada === null, 'Todos', p.onTodasCategorias)}
         {p.categorias.map((c) => (
-          <Box key={c}>
+          <div key={c}>
             {item(c === p.categoriaSelecionada, c, () => p.onCategoria(c))}
             {c === p.categoriaSelecionada && subs.length > 0 && (
               <>
@@ -160,59 +148,61 @@ export function CatalogCategorySubcategoryFilters(
                 {subs.map((s) => item(s === p.subcategoriaSelecionada, s, () => p.onSubcategoria(s), true))}
               </>
             )}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     );
   }
   const chip = (sel: boolean, label: string, onTap: () => void) => (
-    <Chip
+    <BotaoBase
       key={label}
-      label={label}
+      className="vitrine-chip"
       onClick={onTap}
-      sx={{
-        bgcolor: sel ? css(p.accentColor) : css(withOpacity(p.surfaceColor, 0.5)),
+      style={{
+        backgroundColor: sel ? css(p.accentColor) : css(withOpacity(p.surfaceColor, 0.5)),
         color: sel ? '#fff' : css(p.textColor),
         fontWeight: sel ? 700 : 400,
-        flexShrink: 0,
       }}
-    />
+    >
+      {label}
+    </BotaoBase>
   );
   return (
-    <Stack spacing={1} sx={{ mt: 1 }}>
-      <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }} aria-label="Categorias">
+    <div style={{ marginTop: 8 }}>
+      <div className="vitrine-rolagem" style={{ gap: 8, paddingBottom: 4 }} aria-label="Categorias">
         {chip(p.categoriaSelecionada === null, 'Todos', p.onTodasCategorias)}
         {p.categorias.map((c) => chip(c === p.categoriaSelecionada, c, () => p.onCategoria(c)))}
-      </Stack>
+      </div>
       {subs.length > 0 && (
-        <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }}>
+        <div className="vitrine-rolagem" style={{ gap: 8, paddingBottom: 4, marginTop: 8 }}>
           {[null, ...subs].map((s) => {
             const sel = s === p.subcategoriaSelecionada;
             return (
-              <Chip
+              <BotaoBase
                 key={s ?? '*'}
+                className="vitrine-chip"
                 onClick={() => (s === null ? p.onTodasSubcategorias() : p.onSubcategoria(s))}
-                label={
-                  <Box sx={{ lineHeight: 1.1, textAlign: 'center' }}>
-                    <Box sx={{ fontSize: 9, opacity: 0.8 }}>{p.categoriaSelecionada}</Box>
-                    <Box>{s ?? 'Todas'}</Box>
-                  </Box>
-                }
-                sx={{
+                style={{
                   height: 38,
-                  flexShrink: 0,
-                  bgcolor: sel
+                  backgroundColor: sel
                     ? css(withOpacity(p.accentColor, 0.7))
                     : css(withOpacity(p.surfaceColor, 0.85)),
                   color: sel ? '#fff' : css(p.textColor),
                   border: `1px solid ${sel ? css(p.accentColor) : css(withOpacity(p.textColor, 0.4))}`,
                 }}
-              />
+              >
+                <span style={{ lineHeight: 1.1, textAlign: 'center' }}>
+                  <span style={{ display: 'block', fontSize: 9, opacity: 0.8 }}>
+                    {p.categoriaSelecionada}
+                  </span>
+                  <span style={{ display: 'block' }}>{s ?? 'Todas'}</span>
+                </span>
+              </BotaoBase>
             );
           })}
-        </Stack>
+        </div>
       )}
-    </Stack>
+    </div>
   );
 }
 
@@ -225,28 +215,29 @@ export function CatalogPaginacaoRow(p: {
   onAnterior?: () => void;
   onProxima?: () => void;
 }) {
-  const botao = (ativo: boolean, label: string, icon: React.ReactNode, onTap?: () => void) => (
-    <IconButton
+  const botao = (ativo: boolean, label: string, icone: string, onTap?: () => void) => (
+    <BotaoIcone
       aria-label={label}
       disabled={!onTap}
       onClick={onTap}
-      sx={{
-        bgcolor: ativo ? css(p.accentColor) : css(withOpacity(p.surfaceColor, 0.5)),
-        color: ativo ? '#fff' : `${css(withOpacity(p.textColor, 0.4))} !important`,
-        '&:hover': { bgcolor: ativo ? css(p.accentColor) : undefined },
+      style={{
+        backgroundColor: ativo ? css(p.accentColor) : css(withOpacity(p.surfaceColor, 0.5)),
+        color: ativo ? '#fff' : css(withOpacity(p.textColor, 0.4)),
       }}
     >
-      {icon}
-    </IconButton>
+      <Icone d={icone} />
+    </BotaoIcone>
   );
   return (
-    <Stack direction="row" spacing={2} sx={{ justifyContent: 'center', alignItems: 'center', py: 2 }}>
-      {botao(p.paginaAtual > 0, 'Página anterior', <ArrowBack />, p.onAnterior)}
-      <Typography sx={{ color: css(p.textColor) }}>
+    <div
+      style={{ display: 'flex', gap: 16, justifyContent: 'center', alignItems: 'center', padding: '16px 0' }}
+    >
+      {botao(p.paginaAtual > 0, 'Página anterior', ICONE_ARROW_BACK, p.onAnterior)}
+      <Texto style={{ color: css(p.textColor) }}>
         Página {p.paginaAtual + 1} de {p.totalPaginas}
-      </Typography>
-      {botao(p.paginaAtual < p.totalPaginas - 1, 'Próxima página', <ArrowForward />, p.onProxima)}
-    </Stack>
+      </Texto>
+      {botao(p.paginaAtual < p.totalPaginas - 1, 'Próxima página', ICONE_ARROW_FORWARD, p.onProxima)}
+    </div>
   );
 }
 
@@ -295,25 +286,25 @@ export function CatalogSortFiltersSection(p: SortFiltersProps) {
       });
   };
   return (
-    <Box sx={{ px: 1.5, pt: 1, pb: 1 }}>
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <Button
-          startIcon={<Tune />}
+    <div style={{ padding: '8px 12px' }}>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+        <Botao
+          icone={<Icone d={ICONE_TUNE} />}
           onClick={abrirMenu}
-          sx={{
+          style={{
             flexShrink: 0,
-            bgcolor: ativo ? css(p.accentColor) : css(p.surfaceColor),
+            backgroundColor: ativo ? css(p.accentColor) : css(p.surfaceColor),
             color: ativo ? '#fff' : css(p.textColor),
             textTransform: 'none',
-            borderRadius: 2,
+            borderRadius: 8,
           }}
         >
           {ativo ? 'Filtro ativo' : 'Filtro'}
-        </Button>
-        <Typography noWrap sx={{ color: css(p.textColor), fontSize: 13, minWidth: 0 }}>
+        </Botao>
+        <Texto noWrap style={{ color: css(p.textColor), fontSize: 13, minWidth: 0 }}>
           {labelResumoSelecionado(p)}
-        </Typography>
-      </Stack>
+        </Texto>
+      </div>
       {p.pointerFirst && p.totalPaginas > 1 && (
         <CatalogPaginacaoRow
           paginaAtual={p.paginaAtual}
@@ -325,7 +316,7 @@ export function CatalogSortFiltersSection(p: SortFiltersProps) {
           onProxima={p.paginaAtual < p.totalPaginas - 1 ? () => p.onPagina(p.paginaAtual + 1) : undefined}
         />
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { faixaAplicada, lerPrecoDigitado } from '../catalog_pagina';
-import { argbToCss as css, withOpacity } from '../catalog_helpers';
+import { argbToCss as css, withOpacity } from '../estilo/catalog_helpers';
 import type { SortFiltersProps } from './catalog_filtros';
 
 const ORDENS: [string, string][] = [

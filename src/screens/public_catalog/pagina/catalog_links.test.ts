@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { configureLauncher } from '../../platform/launcher';
-import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
-import { setLogSink } from '../../platform/log';
-import type { SnackBarOptions } from '../../platform/ui/snackbar';
+import { configureLauncher } from '../../../platform/launcher/index';
+import { createRecordingLauncher, type RecordingLauncher } from '../../../platform/launcher/launcher.testing';
+import { setLogSink } from '../../../platform/log';
+import type { SnackBarOptions } from '../../../platform/ui/snackbar';
 import { CatalogLinkOpener, MSG_WHATSAPP_FALHOU } from './catalog_links';
 
 function abrir(options: Parameters<typeof createRecordingLauncher>[0] = {}) {

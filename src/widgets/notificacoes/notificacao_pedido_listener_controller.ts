@@ -3,17 +3,17 @@
  * a live listener on their latest notices plus a poll every 15 s, one set of seen ids between
  * them. Notices that existed when the listener started are never announced.
  */
-import { formatarValor } from '../core/pedidos/pre_pedido_helpers';
-import { auth, type Auth } from '../platform/auth';
-import { nowDate } from '../platform/clock';
-import { errorType, logLine } from '../platform/log';
-import { Controller } from '../platform/ui/controller';
-import { LojaIdService } from '../services/loja/loja_atual_service';
+import { formatarValor } from '../../core/pedidos/pre_pedido_helpers';
+import { auth, type Auth } from '../../platform/auth/index';
+import { nowDate } from '../../platform/clock';
+import { errorType, logLine } from '../../platform/log';
+import { Controller } from '../../platform/ui/controller';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
 import {
   NotificacaoVendasService,
   TipoNotificacao,
   type NotificacaoVenda,
-} from '../services/notificacoes/notificacao_vendas_service';
+} from '../../services/notificacoes/notificacao_vendas_service';
 
 /** The login service, or null while start-up has not configured one. */
 function authOuNada(): Auth | null {

@@ -3,7 +3,7 @@
  * `BarcodeDetector` is used where it exists (fast, native); elsewhere the zxing decoder, loaded
  * only then, so browsers with a native detector never download it.
  */
-import { clearRepeating, setRepeating, type TimerHandle } from '../platform/clock';
+import { clearRepeating, setRepeating, type TimerHandle } from '../../platform/clock';
 
 /** One code the camera saw, as the decoders report it. */
 export interface CodigoDetectado {

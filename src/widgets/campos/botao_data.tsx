@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import { nowDate } from '../platform/clock';
+import { nowDate } from '../../platform/clock';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 const dataCurta = (d: Date) => `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;

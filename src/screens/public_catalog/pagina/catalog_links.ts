@@ -3,10 +3,10 @@
  * WhatsApp conversations (`openWhatsappSimple`) and the storefront's own public address. They
  * go through the launcher layer, so tests read the exact addresses opened.
  */
-import { errorType, traceLine } from '../../platform/log';
-import { launcher } from '../../platform/launcher';
-import type { SnackBarOptions } from '../../platform/ui/snackbar';
-import { openInstagramInApp } from '../../utils/open_instagram_in_app';
+import { errorType, traceLine } from '../../../platform/log';
+import { launcher } from '../../../platform/launcher/index';
+import type { SnackBarOptions } from '../../../platform/ui/snackbar';
+import { openInstagramInApp } from '../../../utils/open_instagram_in_app';
 
 export const WHATSAPP_WEB = 'https://wa.me/';
 export const MSG_LINK_INVALIDO = 'Link inválido.';

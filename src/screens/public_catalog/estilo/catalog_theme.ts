@@ -1,4 +1,4 @@
-import { asMap, type LooseMap } from '../../core/formato/safe_cast';
+import { asMap, type LooseMap } from '../../../core/formato/safe_cast';
 import { readColorFromCfg, withOpacity, type Argb } from './catalog_helpers';
 
 /**

@@ -3,10 +3,10 @@
  * the about-the-store page, the tips, the promo bar, the hero banner, the first-purchase offer
  * and the footer. Every reader is tolerant: a missing or malformed key gives its default.
  */
-import { asBool, asMap, type LooseMap } from '../../core/formato/safe_cast';
-import { safeDouble, safeInt } from '../../utils/safe_parse';
-import { parseFontWeightCfg, readColorFromCfg, withOpacity, type Argb } from './catalog_helpers';
-import { text } from '../../core/formato/leitores';
+import { asBool, asMap, type LooseMap } from '../../../core/formato/safe_cast';
+import { safeDouble, safeInt } from '../../../utils/safe_parse';
+import { parseFontWeightCfg, readColorFromCfg, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import { text } from '../../../core/formato/leitores';
 
 const WHITE: Argb = 0xffffffff;
 

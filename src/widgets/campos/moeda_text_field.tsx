@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { MOEDA_MAX_REAIS, MoedaInputFormatter } from '../utils/moeda_input_formatter';
+import { MOEDA_MAX_REAIS, MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 
 /** What a screen puts around the field; screens of money give the "R$ " prefix here. */
 export interface MoedaDecoration {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MoedaTextField, type MoedaDecoration } from './moeda_text_field';
-import { MoedaInputFormatter } from '../utils/moeda_input_formatter';
+import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

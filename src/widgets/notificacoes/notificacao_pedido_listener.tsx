@@ -4,12 +4,12 @@
  * where the browser allows one. Draws nothing.
  */
 import { useEffect } from 'react';
-import { errorType, logLine } from '../platform/log';
-import { useController } from '../platform/ui/controller';
-import { navigatorKey } from '../platform/ui/navigator';
-import { showSnackBar } from '../platform/ui/snackbar';
-import { NotificacaoCentroService } from '../services/notificacoes/notificacao_centro_service';
-import { NotificacaoService } from '../services/notificacoes/notificacao_service';
+import { errorType, logLine } from '../../platform/log';
+import { useController } from '../../platform/ui/controller';
+import { navigatorKey } from '../../platform/ui/navigator';
+import { showSnackBar } from '../../platform/ui/snackbar';
+import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
+import { NotificacaoService } from '../../services/notificacoes/notificacao_service';
 import { NotificacaoPedidoListenerController, type Anuncio } from './notificacao_pedido_listener_controller';
 
 function tocarAlerta(): void {

@@ -1,4 +1,4 @@
-import { asMap, type LooseMap } from '../../core/formato/safe_cast';
+import { asMap, type LooseMap } from '../../../core/formato/safe_cast';
 
 /** Small readers of the storefront configuration: colours, font weights, links, letter case. */
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CameraAlt from '@mui/icons-material/CameraAlt';
-import { errorType, logLine } from '../platform/log';
+import { errorType, logLine } from '../../platform/log';
 import { cameraBarcodeReader, type CameraBarcodeReader, type CodigoDetectado } from './camera_barcode_reader';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseMedia } from './catalog_config_service';
+import { parseMedia } from '../catalog_config_service';
 import {
   applyHeroLetterCase,
   isValidHttpUrl,

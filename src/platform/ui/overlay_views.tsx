@@ -1,0 +1,102 @@
+/**
+ * The UI toolkit's drawing of dialogs, bottom sheets and the snack bar. `views.tsx` loads this
+ * module the first time one is asked for, so pages that never open one never download it.
+ */
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import { ThemeProvider } from '@mui/material/styles';
+import { overlay, type OverlayEntry } from './overlay';
+import { scaffoldMessengerKey } from './snackbar';
+import { lightTheme } from './theme';
+
+/** The light theme around the hosts of a page that has no toolkit theme of its own. */
+export function ToolkitLightTheme({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={lightTheme}>{children}</ThemeProvider>;
+}
+
+function OverlayItem({ entry }: { entry: OverlayEntry }) {
+  const close = (result?: unknown) => overlay.close(entry.id, result);
+  const onClose = () => {
+    if (entry.dismissible) close(undefined);
+  };
+  if (entry.kind === 'sheet') {
+    return (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={onClose}
+        slotProps={{
+          paper: {
+            sx: [
+              {
+                borderTopLeftRadius: 16,
+                borderTopRightRadius: 16,
+                maxHeight: entry.fullHeight ? '95vh' : '70vh',
+              },
+              ...(Array.isArray(entry.paperSx) ? entry.paperSx : [entry.paperSx]),
+            ],
+          },
+        }}
+      >
+        {entry.render(close)}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog open onClose={onClose} fullScreen={entry.fullScreen} slotProps={{ paper: { sx: entry.paperSx } }}>
+      {entry.render(close)}
+    </Dialog>
+  );
+}
+
+/** Open dialogs and sheets, drawn above every page. */
+export function ToolkitOverlayHost() {
+  const entries = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
+  return (
+    <>
+      {entries.map((entry) => (
+        <OverlayItem key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+/** The one floating snack bar of the root messenger. */
+export function ToolkitSnackBarHost() {
+  const messenger = scaffoldMessengerKey.current;
+  const shown = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
+  if (!shown) return null;
+  const message: ReactNode = (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      {shown.icon}
+      <span>{shown.message}</span>
+    </Stack>
+  );
+  return (
+    <Snackbar
+      key={shown.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') messenger.closeShown('dismiss');
+      }}
+    >
+      <SnackbarContent
+        sx={shown.backgroundColor ? { backgroundColor: shown.backgroundColor, color: '#FFFFFF' } : undefined}
+        message={message}
+        action={
+          shown.action ? (
+            <Button color="inherit" size="small" onClick={() => messenger.closeShown('action')}>
+              {shown.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import { overlay, showDialog, showModalBottomSheet } from './overlay';
+import { scaffoldMessengerKey, showSnackBar } from './snackbar';
+import { lightTheme } from './theme';
+import { LightOverlayHosts, OverlayHost, SnackBarHost } from './views';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+afterEach(() => {
+  act(() => {
+    while (overlay.closeTop()) {
+      /* every dialog closed */
+    }
+    scaffoldMessengerKey.current.closeShown('dismiss');
+    root?.unmount();
+  });
+  root = null;
+  document.body.innerHTML = '';
+});
+
+function render(node: ReactNode): HTMLElement {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() => root!.render(node));
+  return container;
+}
+
+/** Waits (through React's updates) until `find` sees what the lazily loaded host drew. */
+async function esperar<T>(find: () => T | null | undefined): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const found = find();
+    if (found) return found;
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+  }
+  throw new Error('não apareceu');
+}
+
+const botao = (texto: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === texto);
+
+// A shopper's tab has no toolkit theme around its hosts; the staff app has its own.
+const faces: [string, ReactNode][] = [
+  ['a shopper tab', <LightOverlayHosts key="l" />],
+  [
+    'the staff app',
+    <ThemeProvider key="s" theme={lightTheme}>
+      <OverlayHost />
+      <SnackBarHost />
+    </ThemeProvider>,
+  ],
+];
+
+describe.each(faces)('the overlay hosts in %s', (_face, hosts) => {
+  it('draw nothing until asked, then a dialog and a sheet that resolve with what closed them', async () => {
+    const container = render(hosts);
+    expect(container.innerHTML).toBe('');
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+
+    let dialogo!: Promise<string | undefined>;
+    act(() => {
+      dialogo = showDialog<string>((close) => (
+        <button type="button" onClick={() => close('sim')}>
+          Confirmar
+        </button>
+      ));
+    });
+    await esperar(() => botao('Confirmar')).then((b) => act(() => b.click()));
+    await expect(dialogo).resolves.toBe('sim');
+
+    let folha!: Promise<number | undefined>;
+    act(() => {
+      folha = showModalBottomSheet<number>((close) => (
+        <button type="button" onClick={() => close(2)}>
+          Dois
+        </button>
+      ));
+    });
+    await esperar(() => botao('Dois')).then((b) => act(() => b.click()));
+    await expect(folha).resolves.toBe(2);
+  });
+
+  it('show a snack bar asked for before any dialog, and its action closes it', async () => {
+    render(hosts);
+    let fechado!: Promise<string>;
+    act(() => {
+      fechado = showSnackBar({
+        message: 'Produto removido',
+        action: { label: 'Desfazer', onPressed: () => undefined },
+      });
+    });
+    await esperar(() => (document.body.textContent?.includes('Produto removido') ? true : null));
+    act(() => botao('Desfazer')!.click());
+    await expect(fechado).resolves.toBe('action');
+  });
+});
+
+describe('a shopper tab whose dialog code cannot download', () => {
+  it('answers the dialog and the snack bar as dismissed and logs the failure by type', async () => {
+    vi.resetModules();
+    vi.doMock('./overlay_views', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const fresh = {
+        views: await import('./views'),
+        overlay: await import('./overlay'),
+        snackbar: await import('./snackbar'),
+        log: await import('../log'),
+      };
+      const lines: string[] = [];
+      fresh.log.setLogSink((l) => lines.push(l));
+      render(<fresh.views.LightOverlayHosts />);
+      let dialogo!: Promise<unknown>;
+      let barra!: Promise<string>;
+      act(() => {
+        dialogo = fresh.overlay.showDialog(() => <p>Detalhes</p>);
+        barra = fresh.snackbar.showSnackBar({ message: 'Salvo' });
+      });
+      await expect(dialogo).resolves.toBeUndefined();
+      await expect(barra).resolves.toBe('dismiss');
+      expect(lines.filter((l) => l.includes('[OVERLAY]'))).toHaveLength(1);
+      expect(lines.join('\n')).toContain('(type=');
+      fresh.log.setLogSink(null);
+    } finally {
+      vi.doUnmock('./overlay_views');
+      vi.resetModules();
+    }
+  });
+});
