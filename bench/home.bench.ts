@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { dinheiroTexto } from '../src/core/home/dashboard_metricas';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
-import { doc, setDoc, writeBatch, type Firestore } from '../src/platform/cloud';
+import { Timestamp, doc, setDoc, writeBatch, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { medianaTexto, withBrowserBench } from './browser_bench';
@@ -53,14 +53,16 @@ async function semear(db: Firestore): Promise<string> {
       const dias = i % 60;
       const total = 10 + (i % 90);
       if (dias === 0) totalHoje += total;
-      const data = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - dias, 10);
-      batch.set(doc(db, 'lojas', LOJA, 'estoque_vendas', `v${String(i).padStart(5, '0')}`), {
+      const data = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - dias, 8 + (i % 10), i % 60, (i * 7) % 60);
+      // Sales registered by the app are named by a UUID.
+      const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      batch.set(doc(db, 'lojas', LOJA, 'estoque_vendas', id), {
         clienteNome: `Cliente ${i % 300}`,
         produtosDescricao: `Produto ${i % PRODUTOS}`,
         quantidade: 1,
         total,
         preco: total,
-        data: data.toISOString(),
+        data: Timestamp.fromDate(data),
         vendedor: ['Ana', 'Bruno', 'Carla'][i % 3],
         formasPagamento: 'Pix',
         lojaId: LOJA,
@@ -138,5 +140,5 @@ export async function run(): Promise<void> {
     console.log(`login → números reais: ${medianaTexto(reais, 4000)}`);
     for (const s of semNumeros) console.log(`sem os números reais em ${LIMITE_MS / 1000} s; os cards mostravam: ${s}`);
     console.log(`progresso mostrado durante a carga em ${progressoVisto} de ${RODADAS} rodadas`);
-  });
+  }, { sqlite: true });
 }

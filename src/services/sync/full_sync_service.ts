@@ -43,6 +43,11 @@ import { SyncQueueService } from './sync_queue_service';
 export const SEM_LOJA = 'Nenhuma loja encontrada para este usuário';
 /** Product documents per page. */
 export const FULL_SYNC_PAGE_SIZE = 500;
+/**
+ * Sale documents per page of the download: a store brings tens of thousands on a first start,
+ * and fewer, larger pages spend less of it waiting on round trips.
+ */
+export const FULL_SYNC_SALES_PAGE_SIZE = 1000;
 
 export interface SyncResult {
   sucesso: boolean;
@@ -269,6 +274,7 @@ export class FullSyncService {
 
   static async _syncProdutos(lojaId: string): Promise<number> {
     return ProdutosFirestoreService.comPullEmAndamento(async () => {
+      let progresso: ProgressoDaEtapa | null = null;
       try {
         const box = await abrir(HiveBoxNames.produtos(lojaId));
         const pendentes = await SyncQueueService.pendingEntityKeys(
@@ -278,15 +284,21 @@ export class FullSyncService {
         );
         const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
         const colecao = collection(db(), 'lojas', lojaId, 'estoque_produtos');
-        const progresso = new ProgressoDaEtapa('produtos', colecao);
+        progresso = new ProgressoDaEtapa('produtos', colecao);
         let indice = new IndiceDeProdutos(box);
         let count = 0;
         let lidos = 0;
-        let last: QueryDocumentSnapshot | null = null;
+        // Ordered by document id: an order on "nome" would leave out documents without one.
+        const base = query(colecao, orderBy(documentId()), limit(FULL_SYNC_PAGE_SIZE));
+        let proxima: Promise<QuerySnapshot> = getDocs(base);
         for (;;) {
-          // Ordered by document id: an order on "nome" would leave out documents without one.
-          const base = query(colecao, orderBy(documentId()), limit(FULL_SYNC_PAGE_SIZE));
-          const page: QuerySnapshot = await getDocs(last ? query(base, startAfter(last)) : base);
+          const page = await proxima;
+          const continua = page.docs.length >= FULL_SYNC_PAGE_SIZE;
+          // The next page travels while this one is written.
+          if (continua) {
+            proxima = getDocs(query(base, startAfter(page.docs[page.docs.length - 1])));
+            proxima.catch(() => undefined);
+          }
           const lote = new LoteDeEscrita<Produto>(box);
           let aplicados = 0;
           for (const d of page.docs) {
@@ -307,15 +319,15 @@ export class FullSyncService {
           traceLine(`📦 [FULL-SYNC] Lote processado: ${page.docs.length} produtos`);
           lidos += page.docs.length;
           progresso.avancar(lidos);
-          if (page.docs.length < FULL_SYNC_PAGE_SIZE) break;
-          last = page.docs[page.docs.length - 1];
+          if (!continua) break;
         }
-        progresso.encerrar();
         traceLine(`✅ [FULL-SYNC] Produtos sincronizados: ${count}`);
         return count;
       } catch (e) {
         traceLine(`❌ [FULL-SYNC] Erro ao sincronizar produtos (type=${errorType(e)})`);
         return 0;
+      } finally {
+        progresso?.encerrar();
       }
     });
   }
@@ -513,9 +525,10 @@ export class FullSyncService {
       const box = await abrir(HiveBoxNames.vendas(lojaId));
       const colecao = collection(db(), 'lojas', lojaId, 'estoque_vendas');
       const progresso = new ProgressoDaEtapa('vendas', idNuvemValido(lojaId) ? colecao : undefined);
-      const r = await ImportarVendasFirestoreService.importar(lojaId, box, (lidas) =>
-        progresso.avancar(lidas),
-      ).finally(() => progresso.encerrar());
+      const r = await ImportarVendasFirestoreService.importar(lojaId, box, {
+        tamanhoDaPagina: FULL_SYNC_SALES_PAGE_SIZE,
+        aoAvancar: (lidas) => progresso.avancar(lidas),
+      }).finally(() => progresso.encerrar());
       if (importacaoFalhou(r)) {
         traceLine('❌ [FULL-SYNC] Erro ao sincronizar vendas: a nuvem não pôde ser lida');
         return null;

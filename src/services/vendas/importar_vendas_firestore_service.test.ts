@@ -187,7 +187,7 @@ describe('importar', () => {
     const add = vi.spyOn(vendas, 'add');
     const lidos: number[] = [];
 
-    expect(await S.importar(LOJA, vendas, (n) => lidos.push(n))).toEqual(resultado(450, 0, 250, 200));
+    expect(await S.importar(LOJA, vendas, { aoAvancar: (n) => lidos.push(n) })).toEqual(resultado(450, 0, 250, 200));
     expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([200, 200, 50]);
     expect(add).not.toHaveBeenCalled();
     expect(lidos).toEqual([200, 400, 450]);

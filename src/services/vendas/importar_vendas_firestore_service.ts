@@ -58,6 +58,13 @@ export class ImportarVendasResultado {
   }
 }
 
+export interface OpcoesDaImportacao {
+  /** Documents per page of the ordered listing; `IMPORT_PAGE_SIZE` when absent. */
+  tamanhoDaPagina?: number;
+  /** Told, after each page, how many documents were read so far. */
+  aoAvancar?: (lidos: number) => void;
+}
+
 interface Contagem {
   total: number;
   existentes: number;
@@ -82,35 +89,32 @@ export class ImportarVendasFirestoreService {
 
   /**
    * Imports the store's cloud sales into `vendas`; never throws. Each page is written to the box
-   * at once (one append), and `aoAvancar` hears how many documents were read after each page.
+   * at once (one append) while the next one is already on its way, and `aoAvancar` hears how
+   * many documents were read after each page.
    */
   static async importar(
     lojaId: string,
     vendas: Box<unknown>,
-    aoAvancar?: (lidos: number) => void,
+    opcoes: OpcoesDaImportacao = {},
   ): Promise<ImportarVendasResultado> {
+    const tamanho = opcoes.tamanhoDaPagina ?? IMPORT_PAGE_SIZE;
     const c: Contagem = { total: 0, existentes: 0, importadas: 0, erros: 0, mensagemErro: null };
     try {
       logLine(`📥 [IMPORT-VENDAS] Iniciando importação (lojaId=${lojaId}, locais=${vendas.length})`);
       // The id becomes a path segment: one with a "/" would list another collection.
       if (!idNuvemValido(lojaId)) throw new Error('Loja inválida: não é possível importar as vendas.');
       const ref = collection(db(), 'lojas', lojaId, 'estoque_vendas');
+      const ordenada = (depois: QueryDocumentSnapshot | null) =>
+        getDocs(query(ref, orderBy(documentId()), limit(tamanho), ...(depois ? [startAfter(depois)] : [])));
       let conhecidas = new VendasConhecidas(vendas);
       let simples = false;
       let cursor: QueryDocumentSnapshot | null = null;
+      let proxima: Promise<QuerySnapshot> | null = null;
       for (;;) {
         if (simples && cursor) break;
-        const q = simples
-          ? query(ref, limit(IMPORT_PLAIN_LIMIT))
-          : query(
-              ref,
-              orderBy(documentId()),
-              limit(IMPORT_PAGE_SIZE),
-              ...(cursor ? [startAfter(cursor)] : []),
-            );
         let pagina: QuerySnapshot;
         try {
-          pagina = await getDocs(q);
+          pagina = await (proxima ?? (simples ? getDocs(query(ref, limit(IMPORT_PLAIN_LIMIT))) : ordenada(cursor)));
         } catch (e) {
           if (simples) throw e;
           const texto = textoDoErro(e);
@@ -120,10 +124,19 @@ export class ImportarVendasFirestoreService {
           c.mensagemErro = texto;
           simples = true;
           cursor = null;
+          proxima = null;
           continue;
         }
+        proxima = null;
         c.total += pagina.size;
         if (pagina.empty) break;
+        const continua = !simples && pagina.size >= tamanho;
+        cursor = pagina.docs[pagina.docs.length - 1];
+        if (continua) {
+          proxima = ordenada(cursor);
+          // Awaited at the next turn; a run that stops before it must not leave it unhandled.
+          proxima.catch(() => undefined);
+        }
         const lote = new LoteDeEscrita<Venda>(vendas);
         const daPagina: Contagem = { total: 0, existentes: 0, importadas: 0, erros: 0, mensagemErro: null };
         for (const d of pagina.docs)
@@ -139,9 +152,8 @@ export class ImportarVendasFirestoreService {
           c.erros += pagina.size;
           conhecidas = new VendasConhecidas(vendas);
         }
-        aoAvancar?.(c.total);
-        if (simples || pagina.size < IMPORT_PAGE_SIZE) break;
-        cursor = pagina.docs[pagina.docs.length - 1];
+        opcoes.aoAvancar?.(c.total);
+        if (!continua) break;
       }
     } catch (e) {
       logLine(`❌ [IMPORT-VENDAS] Erro geral (type=${errorType(e)})`);
