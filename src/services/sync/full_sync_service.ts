@@ -19,6 +19,7 @@ import { Produto } from '../../models/produtos/produto';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { BoxRefList, BoxStore, type Box, type BoxKey } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
+import { yieldToUi } from '../../platform/ui/frame';
 import {
   Timestamp,
   collection,
@@ -48,6 +49,11 @@ export const FULL_SYNC_PAGE_SIZE = 500;
  * and fewer, larger pages spend less of it waiting on round trips.
  */
 export const FULL_SYNC_SALES_PAGE_SIZE = 1000;
+/**
+ * Documents taken between two turns of the screens: the download runs beside the sign-in and
+ * the home, which must not wait behind a whole page.
+ */
+export const DOCS_POR_FATIA = 100;
 
 export interface SyncResult {
   sucesso: boolean;
@@ -301,7 +307,8 @@ export class FullSyncService {
           }
           const lote = new LoteDeEscrita<Produto>(box);
           let aplicados = 0;
-          for (const d of page.docs) {
+          for (const [i, d] of page.docs.entries()) {
+            if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
             if (naLixeira.has(d.id)) continue;
             try {
               if (FullSyncService._aplicarProduto(d, lojaId, box, pendentes, indice, lote)) aplicados++;

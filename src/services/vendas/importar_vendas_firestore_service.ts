@@ -13,6 +13,7 @@ import { idNuvemValido } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
 import type { Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
+import { yieldToUi } from '../../platform/ui/frame';
 import {
   Timestamp,
   collection,
@@ -33,6 +34,8 @@ import { VendasFirestoreService } from './vendas_firestore_service';
 
 /** Documents per page of the ordered listing. */
 export const IMPORT_PAGE_SIZE = 200;
+/** Documents handled between two turns of the screens. */
+const DOCS_POR_FATIA = 200;
 /** Documents of the one plain read that replaces a failed ordered listing. */
 export const IMPORT_PLAIN_LIMIT = 500;
 
@@ -139,8 +142,11 @@ export class ImportarVendasFirestoreService {
         }
         const lote = new LoteDeEscrita<Venda>(vendas);
         const daPagina: Contagem = { total: 0, existentes: 0, importadas: 0, erros: 0, mensagemErro: null };
-        for (const d of pagina.docs)
+        for (const [i, d] of pagina.docs.entries()) {
+          // The screens take their turn between slices of a page.
+          if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
           ImportarVendasFirestoreService.importarDocumento(conhecidas, lojaId, d, daPagina, lote);
+        }
         const falha = await lote.gravar();
         if (falha === null) {
           c.existentes += daPagina.existentes;
