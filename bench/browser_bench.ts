@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer, type AppServer } from '../server/app';
 import { loadConfig } from '../server/config';
-import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../server/documents';
+import { DocumentEngine, createMemoryStorage, createServerFirestore, openDocumentEngine } from '../server/documents';
 import type { Firestore } from '../src/platform/cloud';
 import { setLogSink } from '../src/platform/log';
 
@@ -28,6 +28,15 @@ function chromiumPath(): string {
   return found;
 }
 
+export interface BrowserBenchOptions {
+  /**
+   * The documents on the data folder's SQLite file, as a deployment keeps them, instead of in
+   * memory: the memory store sorts a collection again for every page read, which a benchmark
+   * that pages through tens of thousands of documents would measure instead of the app.
+   */
+  sqlite?: boolean;
+}
+
 /**
  * Runs `body` with a backend serving the build (`QUORVEL_BENCH_WEB_DIR`, else `dist`) and a
  * Chromium, quiet logs, and everything closed after; without a build it says so and runs nothing.
@@ -35,6 +44,7 @@ function chromiumPath(): string {
 export async function withBrowserBench(
   prefixo: string,
   body: (b: BrowserBench) => Promise<void>,
+  options: BrowserBenchOptions = {},
 ): Promise<void> {
   const webDir = resolve(process.env.QUORVEL_BENCH_WEB_DIR ?? 'dist');
   if (!existsSync(join(webDir, 'index.html'))) {
@@ -43,7 +53,7 @@ export async function withBrowserBench(
   }
   const previous = setLogSink(() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), prefixo));
-  const engine = await DocumentEngine.open(createMemoryStorage());
+  const engine = options.sqlite ? await openDocumentEngine(dataDir) : await DocumentEngine.open(createMemoryStorage());
   const server = await startServer(
     { ...loadConfig({}, {}, join(dataDir, 'sem-config.json')), port: 0, host: '127.0.0.1', dataDir, webDir },
     { documents: engine },

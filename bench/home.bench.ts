@@ -1,27 +1,89 @@
 /**
- * Home figure: an owner whose device holds 5 000 sales and 2 000 products reloads "/home"; the
- * time from the navigation to the KPI cards drawn from the boxes, in the system Chromium.
- * Goal: under 1.5 s.
- *   npm run build && npm run bench -- home   (QUORVEL_BENCH_WEB_DIR picks another build)
+ * Home figure on a first start: an owner whose store holds 10 000 products and 50 000 sales signs
+ * in on an empty device (a fresh browser profile) through the login screen. From the click on
+ * "Entrar", the time until the KPI cards show figures drawn from downloaded records (the first
+ * cards; goal under 1.5 s) and until they show the store's real figures — every product and
+ * today's sales on the device (goal under 4 s) — in the system Chromium.
+ *   npm run build && npm run bench -- home [--rodadas=N]   (QUORVEL_BENCH_WEB_DIR picks another build)
+ * A round that does not reach the real figures within 180 s is reported with what the cards showed.
  */
+import type { Page } from 'playwright-core';
+import { dinheiroTexto } from '../src/core/home/dashboard_metricas';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
-import { doc, setDoc, writeBatch } from '../src/platform/cloud';
+import { Timestamp, doc, setDoc, writeBatch, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { medianaTexto, withBrowserBench } from './browser_bench';
 
 const LOJA = 'loja-bench-home';
 const EMAIL = 'dona@bench-home.com';
-const VENDAS = 5000;
-const PRODUTOS = 2000;
-const RODADAS = 5;
+const SENHA = 'segredo123';
+const VENDAS = 50_000;
+const PRODUTOS = 10_000;
+const RODADAS = Number(/^--rodadas=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rodadas=')) ?? '')?.[1] ?? 3);
+const LIMITE_MS = 180_000;
+const LOTE = 500;
+
+/** Writes the store's products and sales; answers today's sales total as the card shows it. */
+async function semear(db: Firestore): Promise<string> {
+  const hoje = new Date();
+  for (let inicio = 0; inicio < PRODUTOS; inicio += LOTE) {
+    const batch = writeBatch(db);
+    for (let i = inicio; i < Math.min(PRODUTOS, inicio + LOTE); i++) {
+      const id = `p${String(i).padStart(5, '0')}`;
+      // Every product low on stock, so the card counts the whole box once it is on the device.
+      batch.set(doc(db, 'lojas', LOJA, 'estoque_produtos', id), {
+        id,
+        idFirebase: id,
+        nome: `Produto ${i}`,
+        preco: 19.9 + (i % 50),
+        quantidade: 1,
+        categoria: 'Roupas',
+        slug: id,
+        lojaId: LOJA,
+      });
+    }
+    await batch.commit();
+  }
+  let totalHoje = 0;
+  for (let inicio = 0; inicio < VENDAS; inicio += LOTE) {
+    const batch = writeBatch(db);
+    for (let i = inicio; i < Math.min(VENDAS, inicio + LOTE); i++) {
+      const dias = i % 60;
+      const total = 10 + (i % 90);
+      if (dias === 0) totalHoje += total;
+      const data = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - dias, 8 + (i % 10), i % 60, (i * 7) % 60);
+      // Sales registered by the app are named by a UUID.
+      const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+      batch.set(doc(db, 'lojas', LOJA, 'estoque_vendas', id), {
+        clienteNome: `Cliente ${i % 300}`,
+        produtosDescricao: `Produto ${i % PRODUTOS}`,
+        quantidade: 1,
+        total,
+        preco: total,
+        data: Timestamp.fromDate(data),
+        vendedor: ['Ana', 'Bruno', 'Carla'][i % 3],
+        formasPagamento: 'Pix',
+        lojaId: LOJA,
+      });
+    }
+    await batch.commit();
+  }
+  return dinheiroTexto(totalHoje);
+}
+
+/** The figure a card shows, or null while the cards are not drawn. */
+async function valorDoCard(page: Page, nome: string): Promise<string | null> {
+  const card = page.getByRole('group', { name: nome });
+  if ((await card.count()) === 0) return null;
+  return (await card.locator('p').last().textContent())?.trim() ?? null;
+}
 
 export async function run(): Promise<void> {
   await withBrowserBench('quorvel-bench-home-', async ({ server, dataDir, browser, db }) => {
-    const storage = memorySessionStorage();
-    const a = createRemoteAuth({ baseUrl: server.url, storage });
-    await a.createUserWithEmailAndPassword(EMAIL, 'segredo123');
+    const a = createRemoteAuth({ baseUrl: server.url, storage: memorySessionStorage() });
+    await a.createUserWithEmailAndPassword(EMAIL, SENHA);
     await a.sendEmailVerification();
     await fetch(lastActionLinkTo({ url: server.url, dataDir }, EMAIL));
     await a.reload();
@@ -31,68 +93,52 @@ export async function run(): Promise<void> {
     await a.getIdToken(true);
     await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Dona Bench' });
     await setDoc(doc(db, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
-    const hoje = new Date();
-    for (let inicio = 0; inicio < PRODUTOS; inicio += 500) {
-      const batch = writeBatch(db);
-      for (let i = inicio; i < Math.min(PRODUTOS, inicio + 500); i++) {
-        const id = `p${String(i).padStart(4, '0')}`;
-        // Every product low on stock, so the card shows the whole box once it is on the device.
-        batch.set(doc(db, 'lojas', LOJA, 'estoque_produtos', id), {
-          id,
-          idFirebase: id,
-          nome: `Produto ${i}`,
-          preco: 19.9 + (i % 50),
-          quantidade: 1,
-          categoria: 'Roupas',
-          slug: id,
-          lojaId: LOJA,
-        });
-      }
-      await batch.commit();
-    }
-    for (let inicio = 0; inicio < VENDAS; inicio += 500) {
-      const batch = writeBatch(db);
-      for (let i = inicio; i < Math.min(VENDAS, inicio + 500); i++) {
-        const data = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - (i % 60), 10);
-        batch.set(doc(db, 'lojas', LOJA, 'estoque_vendas', `v${i}`), {
-          clienteNome: `Cliente ${i % 300}`,
-          produtosDescricao: `Produto ${i % PRODUTOS}`,
-          quantidade: 1,
-          total: 10 + (i % 90),
-          preco: 10 + (i % 90),
-          data: data.toISOString(),
-          vendedor: ['Ana', 'Bruno', 'Carla'][i % 3],
-          formasPagamento: 'Pix',
-          lojaId: LOJA,
-        });
-      }
-      await batch.commit();
-    }
+    const vendasHoje = await semear(db);
+    await a.signOut();
 
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
-    await context.addInitScript(
-      (kept) => {
-        localStorage.setItem('quorvel.auth.session', kept);
-        localStorage.setItem('quorvel.onboarding_app_done', 'true');
-      },
-      storage.getItem('quorvel.auth.session') as string,
-    );
-    const page = await context.newPage();
-    const card = page
-      .getByRole('group', { name: 'Estoque baixo' })
-      .getByText(String(PRODUTOS), { exact: true });
-    // The first visit downloads the store onto the device.
-    await page.goto('/');
-    await card.waitFor({ timeout: 180_000 });
-
-    const tempos: number[] = [];
+    const primeiros: number[] = [];
+    const reais: number[] = [];
+    let progressoVisto = 0;
+    const semNumeros: string[] = [];
     for (let r = 0; r < RODADAS; r++) {
-      await page.goto('/home', { waitUntil: 'commit' });
-      await card.waitFor({ timeout: 60_000 });
-      tempos.push(await page.evaluate(() => performance.now()));
+      // A new profile each round: nothing of the store is on the device.
+      const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+      await context.addInitScript(() => localStorage.setItem('quorvel.onboarding_app_done', 'true'));
+      const page = await context.newPage();
+      await page.goto('/login');
+      await page.getByLabel('E-mail ou telefone').fill(EMAIL);
+      await page.getByLabel('Senha', { exact: true }).fill(SENHA);
+      const entrar = page.getByRole('button', { name: 'Entrar', exact: true });
+      await entrar.waitFor();
+      const inicio = performance.now();
+      await entrar.click();
+      let primeiro: number | null = null;
+      let sincronizando = false;
+      for (;;) {
+        const estoque = await valorDoCard(page, 'Estoque baixo');
+        const hojeNoCard = await valorDoCard(page, 'Vendas hoje');
+        const agora = performance.now() - inicio;
+        if (primeiro === null && estoque !== null && estoque !== '0') primeiro = agora;
+        if (!sincronizando && (await page.getByText(/^Sincronizando /).count()) > 0) sincronizando = true;
+        if (estoque === String(PRODUTOS) && hojeNoCard === vendasHoje) {
+          reais.push(agora);
+          break;
+        }
+        if (agora > LIMITE_MS) {
+          reais.push(Infinity);
+          semNumeros.push(`estoque baixo ${estoque ?? '—'}, vendas hoje ${hojeNoCard ?? '—'} (esperado ${vendasHoje})`);
+          break;
+        }
+        await page.waitForTimeout(25);
+      }
+      primeiros.push(primeiro ?? Infinity);
+      if (sincronizando) progressoVisto++;
+      await context.close();
     }
-    console.log(`no aparelho: ${VENDAS} vendas, ${PRODUTOS} produtos`);
-    console.log(`recarga → cards da home: ${medianaTexto(tempos, 1500)}`);
-    await context.close();
-  });
+    console.log(`na nuvem: ${VENDAS} vendas, ${PRODUTOS} produtos; aparelho vazio a cada rodada`);
+    console.log(`login → primeiros cards: ${medianaTexto(primeiros, 1500)}`);
+    console.log(`login → números reais: ${medianaTexto(reais, 4000)}`);
+    for (const s of semNumeros) console.log(`sem os números reais em ${LIMITE_MS / 1000} s; os cards mostravam: ${s}`);
+    console.log(`progresso mostrado durante a carga em ${progressoVisto} de ${RODADAS} rodadas`);
+  }, { sqlite: true });
 }

@@ -17,3 +17,18 @@ export function addPostFrameCallback(callback: () => void): void {
 /** The browser's: the frame is drawn after the animation-frame callbacks, so wait one task more. */
 export const browserPostFrame: PostFrameScheduler = (callback) =>
   void requestAnimationFrame(() => setTimer(callback, 0));
+
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * Lets the screens' waiting work run before long background work goes on: where the browser
+ * schedules tasks by priority, resolves as a background task (after every task a screen has
+ * queued); elsewhere at once, as there is no screen to wait for.
+ */
+export function yieldToUi(): Promise<void> {
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof tasks?.postTask === 'function') return tasks.postTask(() => undefined, { priority: 'background' });
+  return Promise.resolve();
+}

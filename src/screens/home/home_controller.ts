@@ -7,17 +7,19 @@ import {
 } from '../../core/home/home_sessao';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { asString } from '../../core/formato/safe_cast';
+import { textoDoProgressoDaCarga } from '../../core/sync/progresso_da_carga';
 import type { PermissionMap } from '../../core/loja/permission_rules';
 import type { ContaReceber } from '../../models/vendas/conta_receber';
 import { auth } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
-import { nowDate, withTimeout } from '../../platform/clock';
+import { now, nowDate, withTimeout } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { addPostFrameCallback } from '../../platform/ui/frame';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { AutoSyncService } from '../../services/sync/auto_sync_service';
 import { abrirBoxDaLoja } from '../../services/sync/box_memo';
+import { progressoDaCarga } from '../../services/sync/carga_progresso';
 import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
 import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
@@ -44,6 +46,10 @@ export interface HomeState {
   revisao: number;
   /** The session user's map as the menu and cards read it; null until loaded. */
   permissoes: PermissionMap | null;
+  /** Bumped whenever the KPI cards should read the boxes again: every rebuild, and as a download brings records. */
+  figuras: number;
+  /** The line of a download under way ("Sincronizando produtos… 3.200 de 10.000"); null when none runs. */
+  carga: string | null;
 }
 
 const INICIAL: HomeState = {
@@ -56,7 +62,12 @@ const INICIAL: HomeState = {
   mostrarIntroducao: false,
   revisao: 0,
   permissoes: null,
+  figuras: 0,
+  carga: null,
 };
+
+/** While a download runs, the cards are drawn again at most this often. */
+export const FIGURAS_INTERVALO_MS = 400;
 
 /** What the screen shows for the receivables reminder; answers whether to open the list. */
 export type MostrarLembrete = (l: LembreteContas) => Promise<boolean>;
@@ -67,9 +78,14 @@ export type MostrarLembrete = (l: LembreteContas) => Promise<boolean>;
  * introduction once). Every step after an await checks that the screen is still shown.
  */
 export class HomeController extends Controller<HomeState> {
+  private ultimasFiguras = Number.NEGATIVE_INFINITY;
+  private figurasMarcadas = false;
+
   constructor(private readonly mostrarLembrete: MostrarLembrete) {
     super(INICIAL);
     this.onDispose(() => FirestoreCriticalListenerService.cancelPermissoesListener());
+    this.onDispose(progressoDaCarga.addListener(() => this._acompanharCarga()));
+    this._acompanharCarga();
   }
 
   get primeiroNome(): string {
@@ -102,7 +118,38 @@ export class HomeController extends Controller<HomeState> {
   private _recarregarPaineis(): void {
     if (this.disposed) return;
     this.setState({ revisao: this.state.revisao + 1 });
+    this._redesenharFiguras();
     void this._carregarPermissoes();
+  }
+
+  /**
+   * The home never waits for the whole download: each page that arrives draws the cards again
+   * from the boxes (at most every `FIGURAS_INTERVALO_MS`), and its end draws them once more.
+   */
+  private _acompanharCarga(): void {
+    const p = progressoDaCarga.value;
+    const carga = p ? textoDoProgressoDaCarga(p) : null;
+    const terminou = carga === null && this.state.carga !== null;
+    if (carga !== this.state.carga) this.setState({ carga });
+    if (terminou) this._redesenharFiguras();
+    else if (p && p.feitos > 0) this._marcarFiguras();
+  }
+
+  private _marcarFiguras(): void {
+    if (this.figurasMarcadas) return;
+    const espera = this.ultimasFiguras + FIGURAS_INTERVALO_MS - now();
+    if (espera <= 0) {
+      this._redesenharFiguras();
+      return;
+    }
+    this.figurasMarcadas = true;
+    this.timer(() => this._redesenharFiguras(), espera);
+  }
+
+  private _redesenharFiguras(): void {
+    this.figurasMarcadas = false;
+    this.ultimasFiguras = now();
+    this.setState({ figuras: this.state.figuras + 1 });
   }
 
   private async _carregarPermissoes(): Promise<void> {

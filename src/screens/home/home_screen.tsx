@@ -9,6 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -316,7 +317,13 @@ export function HomeScreen() {
             </Box>
           )}
           <Box sx={{ height: 6 }} />
-          {s.lojaId && <DashboardHomeCards lojaId={s.lojaId} revisao={s.revisao} />}
+          {s.lojaId && <DashboardHomeCards lojaId={s.lojaId} revisao={s.figuras} />}
+          {s.carga !== null && (
+            <Box role="status" sx={{ mt: 1 }}>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{s.carga}</Typography>
+              <LinearProgress aria-hidden sx={{ mt: 0.5, height: 3, borderRadius: 2 }} />
+            </Box>
+          )}
           <Box sx={{ height: 8 }} />
           {cards === null ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>

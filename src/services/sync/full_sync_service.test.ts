@@ -26,6 +26,8 @@ import { ImportarVendasFirestoreService, ImportarVendasResultado } from '../vend
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
+import { progressoDaCarga } from './carga_progresso';
+import { textoDoProgressoDaCarga } from '../../core/sync/progresso_da_carga';
 
 const LOJA = 'loja-a';
 const PRODUTOS = HiveBoxNames.produtos(LOJA);
@@ -110,6 +112,68 @@ describe('the full download', () => {
     expect(flagDuranteEscrita).toBe(true);
     expect(ProdutosFirestoreService.pullProdutosEmAndamento).toBe(false);
     expect((box.get(0) as Produto).idFirebase).toBe('p0000');
+  });
+
+  it('writes each page in one box write; a page that cannot be written is not counted and the next still lands', async () => {
+    const docs: Record<string, DocumentData> = {};
+    for (let i = 0; i < 1200; i++) docs[`p${String(i).padStart(4, '0')}`] = { nome: `Produto ${i}`, preco: 5 };
+    await seed('estoque_produtos', docs);
+    const box = await BoxStore.openBox(PRODUTOS);
+    const umPorUm = [vi.spyOn(box, 'add'), vi.spyOn(box, 'put')];
+    const addAll = vi.spyOn(box, 'addAll');
+    addAll.mockImplementationOnce(() => Promise.reject(new TypeError('disco cheio')));
+
+    const r = await F.syncInicialCompleto();
+    expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([500, 500, 200]);
+    for (const spy of umPorUm) expect(spy).not.toHaveBeenCalled();
+    expect(r.produtos).toBe(700);
+    expect(box.length).toBe(700);
+    expect((box.get(0) as Produto).idFirebase).toBe('p0500');
+    expect(lines).toContain('⚠️ [FULL-SYNC] Erro ao processar produto (type=TypeError)');
+
+    // The next download brings the missing page and rewrites the others in place.
+    addAll.mockClear();
+    const putAll = vi.spyOn(box, 'putAll');
+    expect((await F.syncInicialCompleto()).produtos).toBe(1200);
+    expect(box.length).toBe(1200);
+    expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([500]);
+    expect(putAll).toHaveBeenCalledTimes(2);
+  });
+
+  it('a combo sees the components that came before it on its own page', async () => {
+    await seed('estoque_produtos', {
+      'a-meia': { nome: 'Meia', slug: 'meia', preco: 10 },
+      'b-kit': { nome: 'Kit', tipoProduto: 'combo', preco: 25, itensCombo: [{ slug: 'meia', quantidade: 2 }] },
+    });
+    const box = await BoxStore.openBox(PRODUTOS);
+    await F.syncInicialCompleto();
+    const kit = (box.values as Produto[]).find((p) => p.idFirebase === 'b-kit');
+    expect(kit?.itensCombo).toEqual([expect.objectContaining({ productId: 'a-meia', quantidade: 2 })]);
+  });
+
+  it('tells how far each step came, with the cloud’s totals, and ends with no download under way', async () => {
+    const docs: Record<string, DocumentData> = {};
+    for (let i = 0; i < 600; i++) docs[`p${String(i).padStart(4, '0')}`] = { nome: `Produto ${i}`, preco: 5 };
+    await seed('estoque_produtos', docs);
+    await seed('estoque_clientes', { c1: { nome: 'Ana' } });
+    const vistos: string[] = [];
+    const parar = progressoDaCarga.addListener(() => {
+      const p = progressoDaCarga.value;
+      vistos.push(p ? textoDoProgressoDaCarga(p) : 'fim');
+    });
+    try {
+      await F.syncInicialCompleto();
+    } finally {
+      parar();
+    }
+    const produtos = vistos.filter((t) => t.startsWith('Sincronizando produtos'));
+    expect(produtos[0]).toBe('Sincronizando produtos…');
+    // The count answers beside the pages, so it may land before or after either of them.
+    expect(produtos.at(-1)).toMatch(/^Sincronizando produtos… 600( de 600)?$/);
+    for (const t of produtos) expect(t).toMatch(/^Sincronizando produtos…( (0|500|600))?( de 600)?$/);
+    expect(vistos).toContain('Sincronizando clientes… 1');
+    expect(vistos.at(-1)).toBe('fim');
+    expect(progressoDaCarga.value).toBeNull();
   });
 
   it('with no store, touches nothing', async () => {

@@ -14,11 +14,12 @@ import { isoLocalSemFuso } from '../../core/formato/data_iso_local';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import { importacaoFalhou } from '../../core/vendas/vendas_historico';
 import type { LooseMap } from '../../core/formato/safe_cast';
-import { Cliente } from '../../models/cliente';
+import { Cliente, idNuvemValido } from '../../models/cliente';
 import { Produto } from '../../models/produtos/produto';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { BoxRefList, BoxStore, type Box, type BoxKey } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
+import { yieldToUi } from '../../platform/ui/frame';
 import {
   Timestamp,
   collection,
@@ -36,11 +37,23 @@ import { errorType, traceLine } from '../../platform/log';
 import { ImportarVendasFirestoreService } from '../vendas/importar_vendas_firestore_service';
 import { ProdutosFirestoreService, editadoEmRemoto } from '../produtos/produtos_firestore_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { ProgressoDaEtapa, progressoDaCarga } from './carga_progresso';
+import { LoteDeEscrita } from './lote_de_escrita';
 import { SyncQueueService } from './sync_queue_service';
 
 export const SEM_LOJA = 'Nenhuma loja encontrada para este usuário';
 /** Product documents per page. */
 export const FULL_SYNC_PAGE_SIZE = 500;
+/**
+ * Sale documents per page of the download: a store brings tens of thousands on a first start,
+ * and fewer, larger pages spend less of it waiting on round trips.
+ */
+export const FULL_SYNC_SALES_PAGE_SIZE = 1000;
+/**
+ * Documents taken between two turns of the screens: the download runs beside the sign-in and
+ * the home, which must not wait behind a whole page.
+ */
+export const DOCS_POR_FATIA = 100;
 
 export interface SyncResult {
   sucesso: boolean;
@@ -112,6 +125,80 @@ function chaveInteira(key: BoxKey | undefined): number | null {
   return typeof key === 'number' && Number.isInteger(key) ? key : null;
 }
 
+/**
+ * What identifies the customers on the device — cloud id, phone, e-mail (the last two only when
+ * not empty) — so each downloaded customer is checked without walking the whole box.
+ */
+class ClientesConhecidos {
+  private readonly ids = new Set<string>();
+  private readonly telefones = new Set<string>();
+  private readonly emails = new Set<string>();
+
+  constructor(box: Box<unknown>) {
+    for (const v of box.values) if (v instanceof Cliente) this.registrar(v);
+  }
+
+  registrar(c: Cliente): void {
+    if (c.idFirebase) this.ids.add(c.idFirebase);
+    this.telefones.add(c.telefone.trim());
+    this.emails.add(emailDe(c));
+  }
+
+  /** Whether the device holds the document's customer already. */
+  tem(docId: string, c: Cliente): boolean {
+    const tel = c.telefone.trim();
+    const email = emailDe(c);
+    return (
+      this.ids.has(docId) || (tel !== '' && this.telefones.has(tel)) || (email !== '' && this.emails.has(email))
+    );
+  }
+}
+
+function emailDe(c: Cliente): string {
+  return c.email?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * The store's products by cloud id and by slug, the first in key order for each, as a scan of
+ * the box would find them; kept as the download adds and changes products, so each document is
+ * matched without walking the whole box.
+ */
+class IndiceDeProdutos {
+  private readonly porId = new Map<string, Produto>();
+  private readonly porSlug = new Map<string, Produto>();
+
+  constructor(private readonly box: Box<unknown>) {
+    for (const v of box.values) if (v instanceof Produto) this.registrar(v);
+  }
+
+  registrar(p: Produto): void {
+    if (p.idFirebase !== '' && !this.porId.has(p.idFirebase)) this.porId.set(p.idFirebase, p);
+    if (!this.porSlug.has(p.slug)) this.porSlug.set(p.slug, p);
+  }
+
+  /** The product with the document's id, else the one with its slug. */
+  achar(id: string, slug: string): Produto | undefined {
+    return (
+      this.conferir(this.porId, id, (p) => p.idFirebase === id) ??
+      this.conferir(this.porSlug, slug, (p) => p.slug === slug)
+    );
+  }
+
+  /** A product whose id or slug changed since it was indexed is looked up in the box again. */
+  private conferir(
+    mapa: Map<string, Produto>,
+    chave: string,
+    igual: (p: Produto) => boolean,
+  ): Produto | undefined {
+    const p = mapa.get(chave);
+    if (p === undefined || igual(p)) return p;
+    const atual = this.box.values.find((v): v is Produto => v instanceof Produto && igual(v));
+    if (atual) mapa.set(chave, atual);
+    else mapa.delete(chave);
+    return atual;
+  }
+}
+
 export class FullSyncService {
   private constructor() {}
 
@@ -141,6 +228,8 @@ export class FullSyncService {
     } catch (e) {
       r.erro = e instanceof Error ? e.message : String(e);
       traceLine(`❌ [FULL-SYNC] Erro geral (type=${errorType(e)})`);
+    } finally {
+      progressoDaCarga.value = null;
     }
     return r;
   }
@@ -191,6 +280,7 @@ export class FullSyncService {
 
   static async _syncProdutos(lojaId: string): Promise<number> {
     return ProdutosFirestoreService.comPullEmAndamento(async () => {
+      let progresso: ProgressoDaEtapa | null = null;
       try {
         const box = await abrir(HiveBoxNames.produtos(lojaId));
         const pendentes = await SyncQueueService.pendingEntityKeys(
@@ -199,51 +289,77 @@ export class FullSyncService {
           box.name,
         );
         const naLixeira = await ProdutosFirestoreService.idsNaLixeira(lojaId);
+        const colecao = collection(db(), 'lojas', lojaId, 'estoque_produtos');
+        progresso = new ProgressoDaEtapa('produtos', colecao);
+        let indice = new IndiceDeProdutos(box);
         let count = 0;
-        let last: QueryDocumentSnapshot | null = null;
+        let lidos = 0;
+        // Ordered by document id: an order on "nome" would leave out documents without one.
+        const base = query(colecao, orderBy(documentId()), limit(FULL_SYNC_PAGE_SIZE));
+        let proxima: Promise<QuerySnapshot> = getDocs(base);
         for (;;) {
-          // Ordered by document id: an order on "nome" would leave out documents without one.
-          const base = query(
-            collection(db(), 'lojas', lojaId, 'estoque_produtos'),
-            orderBy(documentId()),
-            limit(FULL_SYNC_PAGE_SIZE),
-          );
-          const page: QuerySnapshot = await getDocs(last ? query(base, startAfter(last)) : base);
-          for (const d of page.docs) {
+          const page = await proxima;
+          const continua = page.docs.length >= FULL_SYNC_PAGE_SIZE;
+          // The next page travels while this one is written.
+          if (continua) {
+            proxima = getDocs(query(base, startAfter(page.docs[page.docs.length - 1])));
+            proxima.catch(() => undefined);
+          }
+          const lote = new LoteDeEscrita<Produto>(box);
+          let aplicados = 0;
+          for (const [i, d] of page.docs.entries()) {
+            if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
             if (naLixeira.has(d.id)) continue;
             try {
-              if (await FullSyncService._aplicarProduto(d, lojaId, box, pendentes)) count++;
+              if (FullSyncService._aplicarProduto(d, lojaId, box, pendentes, indice, lote)) aplicados++;
             } catch (e) {
               traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(e)})`);
             }
           }
+          const falha = await lote.gravar();
+          if (falha === null) count += aplicados;
+          else {
+            // The page's products are not on the device; the next pages still are written.
+            traceLine(`⚠️ [FULL-SYNC] Erro ao processar produto (type=${errorType(falha.erro)})`);
+            indice = new IndiceDeProdutos(box);
+          }
           traceLine(`📦 [FULL-SYNC] Lote processado: ${page.docs.length} produtos`);
-          if (page.docs.length < FULL_SYNC_PAGE_SIZE) break;
-          last = page.docs[page.docs.length - 1];
+          lidos += page.docs.length;
+          progresso.avancar(lidos);
+          if (!continua) break;
         }
         traceLine(`✅ [FULL-SYNC] Produtos sincronizados: ${count}`);
         return count;
       } catch (e) {
         traceLine(`❌ [FULL-SYNC] Erro ao sincronizar produtos (type=${errorType(e)})`);
         return 0;
+      } finally {
+        progresso?.encerrar();
       }
     });
   }
 
-  /** Stores one document; false when a local change not yet pushed keeps the stored product. */
-  private static async _aplicarProduto(
+  /**
+   * Takes one document into the page's write; false when a local change not yet pushed keeps
+   * the stored product. The stored product is changed at once, so the documents after it see it.
+   */
+  private static _aplicarProduto(
     d: QueryDocumentSnapshot,
     lojaId: string,
     box: Box<unknown>,
     pendentes: ReadonlySet<number>,
-  ): Promise<boolean> {
+    indice: IndiceDeProdutos,
+    lote: LoteDeEscrita<Produto>,
+  ): boolean {
     const data = d.data();
+    // A combo's recipe is matched against the products in the box: those of this page first.
+    if (Array.isArray(data.itensCombo) && data.itensCombo.length > 0) lote.emitir();
     const novo = FullSyncService._produtoFromFirestore(data, d.id, lojaId, box);
-    const produtos = box.values.filter((v): v is Produto => v instanceof Produto);
-    const achado = produtos.find((p) => p.idFirebase === d.id) ?? produtos.find((p) => p.slug === novo.slug);
+    const achado = indice.achar(d.id, novo.slug);
     if (!achado) {
       novo.idFirebase = d.id;
-      await box.add(novo);
+      lote.adicionar(novo);
+      indice.registrar(novo);
       return true;
     }
     const chave = chaveInteira(achado.key);
@@ -257,7 +373,8 @@ export class FullSyncService {
     FullSyncService._copiarDoRemoto(achado, novo);
     achado.idFirebase = d.id;
     ProdutosFirestoreService.applyComboMetadataPullForExisting(data, achado, d.id, lojaId, box);
-    await achado.save();
+    lote.gravarDeNovo(achado);
+    indice.registrar(achado);
     return true;
   }
 
@@ -374,36 +491,38 @@ export class FullSyncService {
    * many were added, or null when the customers could not be read.
    */
   static async _syncClientes(lojaId: string): Promise<number | null> {
+    const progresso = new ProgressoDaEtapa('clientes');
     try {
       const box = await abrir(HiveBoxNames.clientes(lojaId));
       const snap = await getDocs(collection(db(), 'lojas', lojaId, 'estoque_clientes'));
+      const conhecidos = new ClientesConhecidos(box);
+      const lote = new LoteDeEscrita<Cliente>(box);
       let count = 0;
       for (const d of snap.docs) {
         try {
           const c = Cliente.fromMap(d.data(), d.id, lojaId);
-          if (c.nome === '') continue;
-          const tel = c.telefone.trim();
-          const email = c.email?.trim().toLowerCase() ?? '';
-          const existe = box.values.some(
-            (v) =>
-              v instanceof Cliente &&
-              (v.idFirebase === d.id ||
-                (tel !== '' && v.telefone.trim() === tel) ||
-                (email !== '' && (v.email?.trim().toLowerCase() ?? '') === email)),
-          );
-          if (existe) continue;
+          if (c.nome === '' || conhecidos.tem(d.id, c)) continue;
           c.historico = new BoxRefList(HiveBoxNames.vendas(lojaId));
-          await box.add(c);
+          lote.adicionar(c);
+          conhecidos.registrar(c);
           count++;
         } catch (e) {
           traceLine(`⚠️ [FULL-SYNC] Erro ao processar cliente (type=${errorType(e)})`);
         }
       }
+      const falha = await lote.gravar();
+      if (falha !== null) {
+        traceLine(`⚠️ [FULL-SYNC] Erro ao processar cliente (type=${errorType(falha.erro)})`);
+        count = 0;
+      }
+      progresso.avancar(snap.size);
       traceLine(`✅ [FULL-SYNC] Clientes sincronizados: ${count}`);
       return count;
     } catch (e) {
       traceLine(`❌ [FULL-SYNC] Erro ao sincronizar clientes (type=${errorType(e)})`);
       return null;
+    } finally {
+      progresso.encerrar();
     }
   }
 
@@ -411,7 +530,12 @@ export class FullSyncService {
   static async _syncVendas(lojaId: string): Promise<number | null> {
     try {
       const box = await abrir(HiveBoxNames.vendas(lojaId));
-      const r = await ImportarVendasFirestoreService.importar(lojaId, box);
+      const colecao = collection(db(), 'lojas', lojaId, 'estoque_vendas');
+      const progresso = new ProgressoDaEtapa('vendas', idNuvemValido(lojaId) ? colecao : undefined);
+      const r = await ImportarVendasFirestoreService.importar(lojaId, box, {
+        tamanhoDaPagina: FULL_SYNC_SALES_PAGE_SIZE,
+        aoAvancar: (lidas) => progresso.avancar(lidas),
+      }).finally(() => progresso.encerrar());
       if (importacaoFalhou(r)) {
         traceLine('❌ [FULL-SYNC] Erro ao sincronizar vendas: a nuvem não pôde ser lida');
         return null;

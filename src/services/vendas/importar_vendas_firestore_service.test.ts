@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerFirestore } from '../../../server/documents';
 import { startTestServer, type TestServer } from '../../../test/fakes/document_server';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
@@ -143,6 +143,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   setClock(null);
   configureCloud(null);
   setLogSink(null);
@@ -179,6 +180,25 @@ describe('importar', () => {
     expect(vendas.length).toBe(450);
   });
 
+  it('writes each page in one box write and tells how many were read; a page it cannot write counts as errors', async () => {
+    await semear([...Array(450).keys()].map((i) => [uuid(i), documento({ total: i })]));
+    const addAll = vi.spyOn(vendas, 'addAll');
+    addAll.mockImplementationOnce(() => Promise.reject(new TypeError('disco cheio')));
+    const add = vi.spyOn(vendas, 'add');
+    const lidos: number[] = [];
+
+    expect(await S.importar(LOJA, vendas, { aoAvancar: (n) => lidos.push(n) })).toEqual(resultado(450, 0, 250, 200));
+    expect(addAll.mock.calls.map(([lote]) => [...lote].length)).toEqual([200, 200, 50]);
+    expect(add).not.toHaveBeenCalled();
+    expect(lidos).toEqual([200, 400, 450]);
+    expect(vendas.length).toBe(250);
+    expect(lines).toContain('❌ [IMPORT-VENDAS] Erro ao gravar uma página de vendas (type=TypeError)');
+
+    // The next import brings the page that was lost.
+    expect(await S.importar(LOJA, vendas)).toEqual(resultado(450, 250, 200, 0));
+    expect(new Set(locais().map((v) => v.idFirebase)).size).toBe(450);
+  });
+
   it('recognises local sales by id and by customer, total and second, and repairs them', async () => {
     const semLoja = await local({ idFirebase: uuid(1), lojaId: null });
     const legado = await local({ idFirebase: null, total: 100 });
@@ -213,7 +233,7 @@ describe('importar', () => {
         '🔧 [IMPORT-VENDAS] Venda 1714671015000: idFirebase atualizado (era null)',
         '🔧 [IMPORT-VENDAS] Venda 1714671015001: idFirebase atualizado (era 42)',
         '⏭️ [IMPORT-VENDAS] Venda 1714671015002 já existe (cliente+data+total), pulando',
-        `✅ [IMPORT-VENDAS] Venda ${uuid(2)} importada (cliente=Maria, total=R$100.00)`,
+        `✅ [IMPORT-VENDAS] Venda ${uuid(2)} importada (total=R$100.00)`,
       ]),
     );
   });

@@ -10,9 +10,10 @@
  */
 import { idVendaDefinitivo, isUuidVendaId } from '../../core/vendas/mp_venda_identity';
 import { idNuvemValido } from '../../models/cliente';
-import { Venda } from '../../models/vendas/venda';
+import type { Venda } from '../../models/vendas/venda';
 import type { Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
+import { yieldToUi } from '../../platform/ui/frame';
 import {
   Timestamp,
   collection,
@@ -26,11 +27,15 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/cloud';
-import { errorType, logLine } from '../../platform/log';
+import { errorType, logLine, traceLine } from '../../platform/log';
+import { LoteDeEscrita } from '../sync/lote_de_escrita';
+import { VendasConhecidas } from './vendas_conhecidas';
 import { VendasFirestoreService } from './vendas_firestore_service';
 
 /** Documents per page of the ordered listing. */
 export const IMPORT_PAGE_SIZE = 200;
+/** Documents handled between two turns of the screens. */
+const DOCS_POR_FATIA = 200;
 /** Documents of the one plain read that replaces a failed ordered listing. */
 export const IMPORT_PLAIN_LIMIT = 500;
 
@@ -56,6 +61,13 @@ export class ImportarVendasResultado {
   }
 }
 
+export interface OpcoesDaImportacao {
+  /** Documents per page of the ordered listing; `IMPORT_PAGE_SIZE` when absent. */
+  tamanhoDaPagina?: number;
+  /** Told, after each page, how many documents were read so far. */
+  aoAvancar?: (lidos: number) => void;
+}
+
 interface Contagem {
   total: number;
   existentes: number;
@@ -68,10 +80,6 @@ function textoDoErro(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function mesmoSegundo(a: Date, b: Date): boolean {
-  return Math.floor(a.getTime() / 1000) === Math.floor(b.getTime() / 1000);
-}
-
 /** The document's date as the legacy match reads it: `data`, else `createdAt`, else now. */
 function dataDoDocumento(m: Record<string, unknown>): Date {
   if (m.data instanceof Timestamp) return m.data.toDate();
@@ -82,29 +90,34 @@ function dataDoDocumento(m: Record<string, unknown>): Date {
 export class ImportarVendasFirestoreService {
   private constructor() {}
 
-  /** Imports the store's cloud sales into `vendas`; never throws. */
-  static async importar(lojaId: string, vendas: Box<unknown>): Promise<ImportarVendasResultado> {
+  /**
+   * Imports the store's cloud sales into `vendas`; never throws. Each page is written to the box
+   * at once (one append) while the next one is already on its way, and `aoAvancar` hears how
+   * many documents were read after each page.
+   */
+  static async importar(
+    lojaId: string,
+    vendas: Box<unknown>,
+    opcoes: OpcoesDaImportacao = {},
+  ): Promise<ImportarVendasResultado> {
+    const tamanho = opcoes.tamanhoDaPagina ?? IMPORT_PAGE_SIZE;
     const c: Contagem = { total: 0, existentes: 0, importadas: 0, erros: 0, mensagemErro: null };
     try {
       logLine(`📥 [IMPORT-VENDAS] Iniciando importação (lojaId=${lojaId}, locais=${vendas.length})`);
       // The id becomes a path segment: one with a "/" would list another collection.
       if (!idNuvemValido(lojaId)) throw new Error('Loja inválida: não é possível importar as vendas.');
       const ref = collection(db(), 'lojas', lojaId, 'estoque_vendas');
+      const ordenada = (depois: QueryDocumentSnapshot | null) =>
+        getDocs(query(ref, orderBy(documentId()), limit(tamanho), ...(depois ? [startAfter(depois)] : [])));
+      let conhecidas = new VendasConhecidas(vendas);
       let simples = false;
       let cursor: QueryDocumentSnapshot | null = null;
+      let proxima: Promise<QuerySnapshot> | null = null;
       for (;;) {
         if (simples && cursor) break;
-        const q = simples
-          ? query(ref, limit(IMPORT_PLAIN_LIMIT))
-          : query(
-              ref,
-              orderBy(documentId()),
-              limit(IMPORT_PAGE_SIZE),
-              ...(cursor ? [startAfter(cursor)] : []),
-            );
         let pagina: QuerySnapshot;
         try {
-          pagina = await getDocs(q);
+          pagina = await (proxima ?? (simples ? getDocs(query(ref, limit(IMPORT_PLAIN_LIMIT))) : ordenada(cursor)));
         } catch (e) {
           if (simples) throw e;
           const texto = textoDoErro(e);
@@ -114,14 +127,39 @@ export class ImportarVendasFirestoreService {
           c.mensagemErro = texto;
           simples = true;
           cursor = null;
+          proxima = null;
           continue;
         }
+        proxima = null;
         c.total += pagina.size;
         if (pagina.empty) break;
-        for (const d of pagina.docs)
-          await ImportarVendasFirestoreService.importarDocumento(vendas, lojaId, d, c);
-        if (simples || pagina.size < IMPORT_PAGE_SIZE) break;
+        const continua = !simples && pagina.size >= tamanho;
         cursor = pagina.docs[pagina.docs.length - 1];
+        if (continua) {
+          proxima = ordenada(cursor);
+          // Awaited at the next turn; a run that stops before it must not leave it unhandled.
+          proxima.catch(() => undefined);
+        }
+        const lote = new LoteDeEscrita<Venda>(vendas);
+        const daPagina: Contagem = { total: 0, existentes: 0, importadas: 0, erros: 0, mensagemErro: null };
+        for (const [i, d] of pagina.docs.entries()) {
+          // The screens take their turn between slices of a page.
+          if (i > 0 && i % DOCS_POR_FATIA === 0) await yieldToUi();
+          ImportarVendasFirestoreService.importarDocumento(conhecidas, lojaId, d, daPagina, lote);
+        }
+        const falha = await lote.gravar();
+        if (falha === null) {
+          c.existentes += daPagina.existentes;
+          c.importadas += daPagina.importadas;
+          c.erros += daPagina.erros;
+        } else {
+          // None of the page's sales is on the device; the next pages are still imported.
+          logLine(`❌ [IMPORT-VENDAS] Erro ao gravar uma página de vendas (type=${errorType(falha.erro)})`);
+          c.erros += pagina.size;
+          conhecidas = new VendasConhecidas(vendas);
+        }
+        opcoes.aoAvancar?.(c.total);
+        if (!continua) break;
       }
     } catch (e) {
       logLine(`❌ [IMPORT-VENDAS] Erro geral (type=${errorType(e)})`);
@@ -134,19 +172,24 @@ export class ImportarVendasFirestoreService {
     return new ImportarVendasResultado(c.total, c.existentes, c.importadas, c.erros, c.mensagemErro);
   }
 
-  /** Recognises, repairs or adds one document; a failure counts in `erros` and the run goes on. */
-  private static async importarDocumento(
-    vendas: Box<unknown>,
+  /**
+   * Recognises, repairs or adds one document into the page's write; a failure counts in `erros`
+   * and the run goes on. Per-document lines are trace lines: a first start reads tens of
+   * thousands of documents.
+   */
+  private static importarDocumento(
+    conhecidas: VendasConhecidas,
     lojaId: string,
     d: QueryDocumentSnapshot,
     c: Contagem,
-  ): Promise<void> {
+    lote: LoteDeEscrita<Venda>,
+  ): void {
     const id = d.id;
     try {
       const m = d.data();
-      if (VendasFirestoreService.localVendaJaExisteParaDocFirestore(vendas, m)) {
+      if (conhecidas.temPagamento(m)) {
         c.existentes++;
-        logLine(
+        traceLine(
           `⏭️ [IMPORT-VENDAS] Venda MP do documento ${id} já existe localmente (paymentId+pedido), pulando`,
         );
         return;
@@ -154,25 +197,21 @@ export class ImportarVendasFirestoreService {
       const data = dataDoDocumento(m);
       const total = typeof m.total === 'number' ? m.total : 0;
       const nome = typeof m.clienteNome === 'string' ? m.clienteNome.trim() : '';
-      const locais = vendas.values.filter((v): v is Venda => v instanceof Venda);
 
-      const mesmoId = locais.find((v) => v.idFirebase === id);
+      const mesmoId = conhecidas.comId(id);
       if (mesmoId) {
         c.existentes++;
         if (!mesmoId.lojaId) {
           mesmoId.lojaId = lojaId;
-          await mesmoId.save();
-          logLine(`🔧 [IMPORT-VENDAS] Venda ${id}: lojaId corrigido (legado)`);
+          lote.gravarDeNovo(mesmoId);
+          traceLine(`🔧 [IMPORT-VENDAS] Venda ${id}: lojaId corrigido (legado)`);
         }
-        logLine(`⏭️ [IMPORT-VENDAS] Venda ${id} já existe (idFirebase), pulando`);
+        traceLine(`⏭️ [IMPORT-VENDAS] Venda ${id} já existe (idFirebase), pulando`);
         return;
       }
 
       if (!isUuidVendaId(id)) {
-        const legado = locais.find(
-          (v) =>
-            v.clienteNome.trim() === nome && Math.abs(v.total - total) <= 0.01 && mesmoSegundo(v.data, data),
-        );
+        const legado = conhecidas.legada(nome, data, total);
         if (legado) {
           c.existentes++;
           // A sale that already has an id of its own keeps it: its stock debit, return guard
@@ -181,24 +220,24 @@ export class ImportarVendasFirestoreService {
           const anterior = legado.idFirebase;
           if (anterior !== id && !idVendaDefinitivo(anterior ?? '')) {
             legado.idFirebase = id;
-            await legado.save();
-            logLine(`🔧 [IMPORT-VENDAS] Venda ${id}: idFirebase atualizado (era ${anterior})`);
+            conhecidas.idMudou(legado);
+            lote.gravarDeNovo(legado);
+            traceLine(`🔧 [IMPORT-VENDAS] Venda ${id}: idFirebase atualizado (era ${anterior})`);
           }
           if (!legado.lojaId) {
             legado.lojaId = lojaId;
-            await legado.save();
+            lote.gravarDeNovo(legado);
           }
-          logLine(`⏭️ [IMPORT-VENDAS] Venda ${id} já existe (cliente+data+total), pulando`);
+          traceLine(`⏭️ [IMPORT-VENDAS] Venda ${id} já existe (cliente+data+total), pulando`);
           return;
         }
       }
 
       const venda = VendasFirestoreService.vendaFromFirestoreMap(m, id, lojaId);
-      await vendas.add(venda);
+      lote.adicionar(venda);
+      conhecidas.registrar(venda);
       c.importadas++;
-      logLine(
-        `✅ [IMPORT-VENDAS] Venda ${id} importada (cliente=${venda.clienteNome}, total=R$${venda.total.toFixed(2)})`,
-      );
+      traceLine(`✅ [IMPORT-VENDAS] Venda ${id} importada (total=R$${venda.total.toFixed(2)})`);
     } catch (e) {
       c.erros++;
       logLine(`❌ [IMPORT-VENDAS] Erro ao importar venda ${id} (type=${errorType(e)})`);

@@ -39,9 +39,10 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../platform/cloud';
-import { errorType, logLine } from '../../platform/log';
+import { errorType, logLine, traceLine } from '../../platform/log';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
+import { VendasConhecidas, pagamentoDoDocumento, pagamentoLocal, referenciaLocal } from './vendas_conhecidas';
 
 const COLLECTION = 'estoque_vendas';
 
@@ -58,19 +59,6 @@ function vendasRef(lojaId: string) {
 
 function dinheiro(v: number): string {
   return v.toFixed(2);
-}
-
-function textoOuVazio(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
-}
-
-/** The order reference of a local sale: its pre-order id when it has one (even empty), else its order id. */
-function referenciaLocal(v: Venda): string {
-  return (v.prePedidoId ?? v.orderId ?? '').trim();
-}
-
-function mesmoSegundo(a: Date, b: Date): boolean {
-  return Math.floor(a.getTime() / 1000) === Math.floor(b.getTime() / 1000);
 }
 
 export class VendasFirestoreService {
@@ -289,13 +277,8 @@ export class VendasFirestoreService {
 
   /** Whether the box already holds the same Mercado Pago payment of the same order as the document. */
   static localVendaJaExisteParaDocFirestore(box: CaixaDeVendas, m: Record<string, unknown>): boolean {
-    const remotePay = textoOuVazio(m.paymentId);
-    const ref = [m.origemPrePedido, m.prePedidoId, m.orderId].find((v) => v !== undefined && v !== null);
-    const remoteRef = textoOuVazio(ref);
-    if (remotePay === '' || remoteRef === '') return false;
-    return box.values.some(
-      (v) => v instanceof Venda && (v.paymentId ?? '').trim() === remotePay && referenciaLocal(v) === remoteRef,
-    );
+    const p = pagamentoDoDocumento(m);
+    return p !== null && box.values.some((v) => v instanceof Venda && pagamentoLocal(v) === p);
   }
 
   /**
@@ -311,17 +294,33 @@ export class VendasFirestoreService {
     let totalRemoto = 0;
     let removidas: number;
     try {
+      let conhecidas = new VendasConhecidas(box);
       let cursor: QueryDocumentSnapshot | null = null;
       for (;;) {
         const base = query(vendasRef(lojaId), orderBy(documentId()), limit(PULL_PAGE_SIZE));
         const pagina: QuerySnapshot = await getDocs(cursor ? query(base, startAfter(cursor)) : base);
         totalRemoto += pagina.docs.length;
+        const novas: Venda[] = [];
         for (const d of pagina.docs) {
           remotos.add(d.id);
           try {
-            if (await VendasFirestoreService.importarDocumento(box, lojaId, d.id, d.data())) importadas++;
+            const venda = VendasFirestoreService.vendaNova(conhecidas, lojaId, d.id, d.data());
+            if (venda) {
+              novas.push(venda);
+              conhecidas.registrar(venda);
+            }
           } catch (e) {
             logLine(`❌ [VENDAS-SYNC] Erro ao sincronizar venda (type=${errorType(e)})`);
+          }
+        }
+        // The page's new sales in one write; a failed one leaves the box as it was, and the pull goes on.
+        if (novas.length > 0) {
+          try {
+            await box.addAll(novas);
+            importadas += novas.length;
+          } catch (e) {
+            logLine(`❌ [VENDAS-SYNC] Erro ao sincronizar venda (type=${errorType(e)})`);
+            conhecidas = new VendasConhecidas(box);
           }
         }
         if (pagina.docs.length < PULL_PAGE_SIZE) break;
@@ -339,21 +338,20 @@ export class VendasFirestoreService {
     return importadas;
   }
 
-  /** Adds the document as a new sale unless the box already has it; true when added. */
-  private static async importarDocumento(
-    box: CaixaDeVendas,
+  /** The document as a new sale, or null when the box already has it. */
+  private static vendaNova(
+    conhecidas: VendasConhecidas,
     lojaId: string,
     id: string,
     m: Record<string, unknown>,
-  ): Promise<boolean> {
-    const vendas = (box.values as unknown[]).filter((v): v is Venda => v instanceof Venda);
-    if ((isUuidVendaId(id) || isMpCanonicalVendaDocId(id)) && vendas.some((v) => v.idFirebase === id)) {
-      logLine(`[SYNC-VENDAS] ⏭️ Venda ${id} já existe no Hive (por idFirebase), pulando`);
-      return false;
+  ): Venda | null {
+    if ((isUuidVendaId(id) || isMpCanonicalVendaDocId(id)) && conhecidas.comId(id)) {
+      traceLine(`[SYNC-VENDAS] ⏭️ Venda ${id} já existe no Hive (por idFirebase), pulando`);
+      return null;
     }
-    if (VendasFirestoreService.localVendaJaExisteParaDocFirestore(box, m)) {
-      logLine(`[SYNC-VENDAS] ⏭️ duplicata MP (paymentId+pedido) remota=${id} — já existe local`);
-      return false;
+    if (conhecidas.temPagamento(m)) {
+      traceLine(`[SYNC-VENDAS] ⏭️ duplicata MP (paymentId+pedido) remota=${id} — já existe local`);
+      return null;
     }
     // The date the reader gives the sale (`createdAt` where `data` is missing), so a document
     // without `data` is recognised at the next pull instead of added again.
@@ -361,17 +359,12 @@ export class VendasFirestoreService {
     const data = bruta instanceof Timestamp ? bruta.toDate() : nowDate();
     const total = typeof m.total === 'number' ? m.total : 0;
     const nome = typeof m.clienteNome === 'string' ? m.clienteNome.trim() : '';
-    if (
-      vendas.some(
-        (v) => v.clienteNome.trim() === nome && Math.abs(v.total - total) <= 0.01 && mesmoSegundo(v.data, data),
-      )
-    ) {
-      logLine(`[SYNC-VENDAS] ⏭️ Venda ${id} já existe no Hive (legado: cliente, data e total), pulando`);
-      return false;
+    if (conhecidas.legada(nome, data, total)) {
+      traceLine(`[SYNC-VENDAS] ⏭️ Venda ${id} já existe no Hive (legado: cliente, data e total), pulando`);
+      return null;
     }
-    await box.add(VendasFirestoreService.vendaFromFirestoreMap(m, id, lojaId));
-    logLine(`✅ [VENDAS-SYNC] Venda ${id} sincronizada do Firestore`);
-    return true;
+    traceLine(`✅ [VENDAS-SYNC] Venda ${id} sincronizada do Firestore`);
+    return VendasFirestoreService.vendaFromFirestoreMap(m, id, lojaId);
   }
 
   /** Removes the store's sales whose document is not among `remotos`; answers how many. */
