@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { progressoDaCarga } from '../../services/sync/carga_progresso';
+import { progressoDaCarga } from '../../services/sync/carga/carga_progresso';
 import { FIGURAS_INTERVALO_MS, HomeController } from './home_controller';
 
 describe('the home during a download of the store', () => {

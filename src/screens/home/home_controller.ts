@@ -19,7 +19,7 @@ import { addPostFrameCallback } from '../../platform/ui/frame';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { AutoSyncService } from '../../services/sync/auto_sync_service';
 import { abrirBoxDaLoja } from '../../services/sync/box_memo';
-import { progressoDaCarga } from '../../services/sync/carga_progresso';
+import { progressoDaCarga } from '../../services/sync/carga/carga_progresso';
 import { FirestoreCriticalListenerService } from '../../services/sync/firestore_critical_listener_service';
 import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';

@@ -26,7 +26,7 @@ import { ImportarVendasFirestoreService, ImportarVendasResultado } from '../vend
 import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
-import { progressoDaCarga } from './carga_progresso';
+import { progressoDaCarga } from './carga/carga_progresso';
 import { textoDoProgressoDaCarga } from '../../core/sync/progresso_da_carga';
 
 const LOJA = 'loja-a';

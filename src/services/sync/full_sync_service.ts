@@ -37,8 +37,8 @@ import { errorType, traceLine } from '../../platform/log';
 import { ImportarVendasFirestoreService } from '../vendas/importar_vendas_firestore_service';
 import { ProdutosFirestoreService, editadoEmRemoto } from '../produtos/produtos_firestore_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
-import { ProgressoDaEtapa, progressoDaCarga } from './carga_progresso';
-import { LoteDeEscrita } from './lote_de_escrita';
+import { ProgressoDaEtapa, progressoDaCarga } from './carga/carga_progresso';
+import { LoteDeEscrita } from './carga/lote_de_escrita';
 import { SyncQueueService } from './sync_queue_service';
 
 export const SEM_LOJA = 'Nenhuma loja encontrada para este usuário';

@@ -21,7 +21,7 @@ import { BoxStore, type Box } from '../../platform/box';
 import { clearTimer, now, setTimer, type TimerHandle } from '../../platform/clock';
 import { connectivity, hasConnection } from '../../platform/connectivity';
 import { errorType, traceLine } from '../../platform/log';
-import { rawToMap, readable } from './sync_queue_entradas';
+import { rawToMap, readable } from './fila/sync_queue_entradas';
 import {
   EMPTY_RESULT,
   backoff,
@@ -29,15 +29,15 @@ import {
   truncateError,
   visitarFila,
   type FilaEmExecucao,
-} from './sync_queue_execucao';
-import * as manutencao from './sync_queue_manutencao';
+} from './fila/sync_queue_execucao';
+import * as manutencao from './fila/sync_queue_manutencao';
 import type {
   SyncPusher,
   SyncQueueDiagnosticEntry,
   SyncQueueMetrics,
   SyncQueueOwnership,
   SyncQueueResult,
-} from './sync_queue_tipos';
+} from './fila/sync_queue_tipos';
 
 export {
   SyncQueueDiagnosticEntry,
@@ -46,7 +46,7 @@ export {
   type SyncQueueMetrics,
   type SyncQueueOwnership,
   type SyncQueueResult,
-} from './sync_queue_tipos';
+} from './fila/sync_queue_tipos';
 
 const RUN_DELAY_MS = 800;
 

@@ -28,7 +28,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/cloud';
 import { errorType, logLine, traceLine } from '../../platform/log';
-import { LoteDeEscrita } from '../sync/lote_de_escrita';
+import { LoteDeEscrita } from '../sync/carga/lote_de_escrita';
 import { VendasConhecidas } from './vendas_conhecidas';
 import { VendasFirestoreService } from './vendas_firestore_service';
 

@@ -1,6 +1,6 @@
-import type { EtapaDaCarga, ProgressoDaCarga } from '../../core/sync/progresso_da_carga';
-import { getCountFromServer, type Query } from '../../platform/cloud';
-import { ValueNotifier } from '../../platform/ui/notifier';
+import type { EtapaDaCarga, ProgressoDaCarga } from '../../../core/sync/progresso_da_carga';
+import { getCountFromServer, type Query } from '../../../platform/cloud';
+import { ValueNotifier } from '../../../platform/ui/notifier';
 
 /**
  * How far the download of the store has come; null while none runs. The home follows it to show

@@ -1,4 +1,4 @@
-import type { Box, BoxKey, BoxObject } from '../../platform/box';
+import type { Box, BoxKey, BoxObject } from '../../../platform/box';
 
 /**
  * The records of one downloaded page on their way to a box: new ones and stored ones changed in

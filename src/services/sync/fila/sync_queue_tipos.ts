@@ -2,7 +2,7 @@
  * What the retry queue of cloud pushes and the owners of record types say to each other: how an
  * owner pushes a queued record, and what a run, the diagnostics and the metrics answer.
  */
-import { syncOperationName, type SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
+import { syncOperationName, type SyncOperationType, type SyncQueueItem } from '../../../models/sync_queue_item';
 
 /**
  * What the owner's push of one queued record answers:

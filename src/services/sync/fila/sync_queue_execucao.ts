@@ -3,11 +3,11 @@
  * is tried once, after its back-off, a few records side by side; a failure counts an attempt on
  * the same request, and the fifth sets it aside as a dead letter.
  */
-import { SYNC_MAX_ATTEMPTS, SyncOperationType, SyncQueueItem, syncOperationName } from '../../models/sync_queue_item';
-import { auth } from '../../platform/auth';
-import { BoxStore, type Box, type BoxKey } from '../../platform/box';
-import { delay, now } from '../../platform/clock';
-import { errorType, traceLine } from '../../platform/log';
+import { SYNC_MAX_ATTEMPTS, SyncOperationType, SyncQueueItem, syncOperationName } from '../../../models/sync_queue_item';
+import { auth } from '../../../platform/auth';
+import { BoxStore, type Box, type BoxKey } from '../../../platform/box';
+import { delay, now } from '../../../platform/clock';
+import { errorType, traceLine } from '../../../platform/log';
 import { decodeEntry, isMapValue, rawToMap } from './sync_queue_entradas';
 import type { SyncPusher, SyncQueueResult } from './sync_queue_tipos';
 

@@ -2,8 +2,8 @@
  * The stored entries of the retry queue: JSON text of a request (or, from older sessions, a
  * map), read back into requests; an entry that cannot be read is left out, never guessed at.
  */
-import { SyncQueueItem } from '../../models/sync_queue_item';
-import type { Box } from '../../platform/box';
+import { SyncQueueItem } from '../../../models/sync_queue_item';
+import type { Box } from '../../../platform/box';
 
 function isStringKeyedObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Map)

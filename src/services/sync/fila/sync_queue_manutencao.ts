@@ -2,8 +2,8 @@
  * What the diagnostics screen reads of the retry queue and what it may do to it by hand:
  * remove a request, give one (or every dead letter) a fresh start, clear the dead letters.
  */
-import type { Box } from '../../platform/box';
-import { errorType, traceLine } from '../../platform/log';
+import type { Box } from '../../../platform/box';
+import { errorType, traceLine } from '../../../platform/log';
 import { readItem, readable } from './sync_queue_entradas';
 import { lojasDoUsuario } from './sync_queue_execucao';
 import { SyncQueueDiagnosticEntry, type SyncQueueMetrics } from './sync_queue_tipos';
