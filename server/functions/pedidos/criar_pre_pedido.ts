@@ -13,9 +13,7 @@ import { PedidoClienteEmailService, emailDoDono, lojaRemetente } from '../../mai
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import {
-  clienteIdPorEmail,
   clienteRef,
-  compradorDe,
   documentIdOf,
   emailProvadoDe,
   emSegundoPlano,
@@ -31,12 +29,14 @@ import { criarEnvioNaTransportadora, freteDoPedido, freteGravado } from './pre_p
 import {
   avisarDono,
   gravarClienteDaLoja,
+  gravarUltimoEndereco,
   gravarComprador,
   gravarPrePedido,
   marcarSubstituido,
 } from './pre_pedido_gravacao';
 import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produtosDasLinhas } from './pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
+import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 // The shipping quote reads a cart as an order does and imports these with the cart's schema.
@@ -224,6 +224,7 @@ export const criarPrePedido = defineOperation({
     if (email !== '' && !isEmailAddress(email))
       throw new OperationError('invalid-argument', 'Informe um e-mail válido');
 
+    const conta = await clienteParaPedido(call, lojaId);
     if (!podeCriar(`${sessao}|${lojaId}`, now())) {
       log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos da sessão atingido', { lojaId });
       throw new OperationError(
@@ -249,8 +250,9 @@ export const criarPrePedido = defineOperation({
     // Only a session that proves the typed address joins that shopper's portal and is mailed as
     // them; a guest's typed address is just where the store may write about this order.
     const emailProvado = email !== '' && emailProvadoDe(caller) === email;
-    const clienteDocId = emailProvado ? clienteIdPorEmail(lojaId, email) : null;
-    const compradorId = compradorDe(caller, lojaId);
+    // The order joins the signed-in shopper's own account and portal, whatever address was typed.
+    const clienteDocId = conta.clienteId;
+    const compradorId = conta.clienteId;
     const chaveCliente = chaveDeUsoDoCliente(email, digits);
     // Uses recorded before addresses were read as one mailbox are keyed by the address as typed.
     const chavesCliente = [chaveCliente, email || digits];
@@ -311,6 +313,7 @@ export const criarPrePedido = defineOperation({
         if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
         const novoToken = compradorRef && !portalToken;
         if (novoToken) portalToken = gerarPortalToken();
+        if (portalToken) gravarUltimoEndereco(tx, fs, lojaId, portalToken, input.cliente.endereco);
 
         const c = input.cliente;
         const cliente: LooseMap = {
