@@ -4,6 +4,8 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteDaSessao, perfilDoCliente } from './cliente_sessao';
+import { text } from '../../../src/core/formato/leitores';
+import { ultimoEnderecoDe } from './ultimo_endereco_cliente';
 
 /**
  * The signed-in shopper's own profile. The id and address a browser names must be the
@@ -23,6 +25,9 @@ export const getClienteCatalog = defineOperation({
     const eu = await clienteDaSessao(call, lojaId);
     if ((clienteId !== '' && clienteId !== eu.clienteId) || (email !== '' && email !== eu.email))
       throw new OperationError('permission-denied', 'Você só pode ver a sua própria conta.');
-    return perfilDoCliente(eu.clienteId, eu.email, eu.snap.data() ?? {});
+    const dados = eu.snap.data() ?? {};
+    // The checkout fills the delivery address from the shopper's last order.
+    const endereco = await ultimoEnderecoDe(eu.fs, lojaId, text(dados.portalToken).trim());
+    return { ...perfilDoCliente(eu.clienteId, eu.email, dados), ...(endereco ? { endereco } : {}) };
   },
 });

@@ -1,6 +1,6 @@
 import { isMap, text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { doc, getDoc } from '../../../src/platform/cloud';
+import { doc, getDoc, type Firestore } from '../../../src/platform/cloud';
 import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
@@ -19,13 +19,17 @@ export const ultimoEnderecoCliente = defineOperation({
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run({ lojaId }, call): Promise<LooseMap | null> {
     const eu = await clienteDaSessao(call, lojaId);
-    const token = text(eu.snap.get('portalToken')).trim();
-    if (token === '' || !isDocumentId(token)) return null;
-    const perfil = await getDoc(doc(eu.fs, 'lojas', lojaId, 'clientes_portal', token));
-    const endereco = perfil.get('ultimoEndereco');
-    if (!isMap(endereco)) return null;
-    const out: LooseMap = {};
-    for (const c of CAMPOS) if (Object.hasOwn(endereco, c)) out[c] = text(endereco[c]);
-    return out;
+    return ultimoEnderecoDe(eu.fs, lojaId, text(eu.snap.get('portalToken')).trim());
   },
 });
+
+/** The address kept in the shopper's portal under `token`, with the fields the checkout reads. */
+export async function ultimoEnderecoDe(fs: Firestore, lojaId: string, token: string): Promise<LooseMap | null> {
+  if (token === '' || !isDocumentId(token)) return null;
+  const perfil = await getDoc(doc(fs, 'lojas', lojaId, 'clientes_portal', token));
+  const endereco = perfil.get('ultimoEndereco');
+  if (!isMap(endereco)) return null;
+  const out: LooseMap = {};
+  for (const c of CAMPOS) if (Object.hasOwn(endereco, c)) out[c] = text(endereco[c]);
+  return out;
+}

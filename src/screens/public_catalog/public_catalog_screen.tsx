@@ -18,7 +18,7 @@ import { Suspense, lazy, useMemo, useState, type ReactNode } from 'react';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { nowDate } from '../../platform/clock';
 import { useController, useSnapshot } from '../../platform/ui/controller';
-import { showModalBottomSheet } from '../../platform/ui/overlay';
+import { overlay, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
 import { useWindowWidth } from '../../platform/ui/breakpoints';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
@@ -199,6 +199,22 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     largura,
     vendedorRef: props.ref ?? null,
   };
+  // A sign-in keeps the cart built as a guest, now on the account, and binds the page to it.
+  const depoisDaConta = async (conta: typeof import('../conta_cliente/abrir_conta_cliente'), entrou: boolean) => {
+    if (!entrou) return;
+    await conta.levarCarrinhoParaConta(c.cart);
+    await c.loadClienteAndFavoritos();
+  };
+  const entrarNaConta = (inicio: 'login' | 'cadastro') => {
+    overlay.closeTop();
+    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) =>
+      depoisDaConta(conta, await conta.abrirContaCliente(c.state.lojaId ?? '', inicio)),
+    );
+  };
+  const abrirMinhaConta = () =>
+    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) =>
+      depoisDaConta(conta, await conta.abrirMinhaConta(c.state.lojaId ?? '')),
+    );
   const pedirLoginFavorito = () =>
     void showModalBottomSheet<void>(
       () => (
@@ -206,11 +222,10 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
           <FavoriteBorder sx={{ fontSize: 40 }} />
           <Typography>Entre ou cadastre-se para salvar favoritos</Typography>
           <Stack direction="row" spacing={1}>
-            {/* The shopper sign-in and registration pages come with the shopper accounts. */}
-            <Button variant="outlined" startIcon={<Login />} disabled>
+            <Button variant="outlined" startIcon={<Login />} onClick={() => entrarNaConta('login')}>
               Entrar
             </Button>
-            <Button variant="contained" startIcon={<PersonAdd />} disabled>
+            <Button variant="contained" startIcon={<PersonAdd />} onClick={() => entrarNaConta('cadastro')}>
               Cadastrar
             </Button>
           </Stack>
@@ -388,6 +403,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
                 onCategoria={(cat) => c.escolherCategoria(cat)}
                 onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
                 onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
+                onMinhaConta={abrirMinhaConta}
                 onSac={() => {
                   const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
                   if (numero)
