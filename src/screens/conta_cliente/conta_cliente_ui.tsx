@@ -57,9 +57,9 @@ export function useMontado(): { current: boolean } {
 export function PaginaConta(p: { titulo: string; onVoltar: () => void; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={p.onVoltar}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={p.onVoltar}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 600, fontSize: 18, mr: 5 }}>
