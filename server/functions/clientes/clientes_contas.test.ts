@@ -323,3 +323,78 @@ describe('one shopper against another', () => {
     expect(await f.call(guest, 'listarPedidosCliente', { lojaId: f.lojaId })).toMatchObject({ code: 'unauthenticated' });
   });
 });
+
+describe("the shopper's own profile", () => {
+  it('changes the address only to a free one, keeping the prize coupons and lucky numbers', async () => {
+    await cliente('ocupado@cliente.test');
+    const { sessao, clienteId } = await cliente('mia@cliente.test');
+    const db = f.server();
+    await setDoc(doc(db, `lojas/${f.lojaId}/clientes_catalogo/mia@cliente.test/cupons/ROLETA10`), {
+      tipo: 'desconto',
+      valor: 10,
+      usado: false,
+    });
+    await setDoc(doc(db, `lojas/${f.lojaId}/clientes_catalogo/mia@cliente.test/cupons/FRETE`), {
+      codigo: 'FRETEGRATIS',
+      tipo: 'frete_gratis',
+      valor: 15,
+    });
+    await setDoc(doc(db, `lojas/${f.lojaId}/campanhas_sorteio/verao`), { titulo: 'Verão' });
+    for (const [id, p] of Object.entries({
+      a: { clienteEmail: 'mia@cliente.test', numero: '111', totalVenda: 80 },
+      b: { clienteEmail: 'mia@cliente.test', numeroSorte: '222', status: 'cancelado' },
+      c: { clienteEmail: 'outra@cliente.test', numeroSorte: '333' },
+    }))
+      await setDoc(doc(db, `lojas/${f.lojaId}/campanhas_sorteio/verao/participantes/${id}`), p);
+
+    const dados = (email: string) => ({ lojaId: f.lojaId, nome: 'Mia', email, telefone: '(11) 9 1111-2222' });
+    expect(await f.call(sessao, 'atualizarDadosCliente', dados('Ocupado@cliente.test'))).toMatchObject({
+      message: 'Este email já está sendo usado por outro cliente.',
+    });
+    expect(await f.call(sessao, 'atualizarDadosCliente', dados(' Mia.Nova@cliente.test '))).toEqual({
+      data: { clienteId, nome: 'Mia', email: 'mia.nova@cliente.test', telefone: '11911112222' },
+    });
+    expect((await entrar('mia.nova@cliente.test', 'senha1234')).answer).toHaveProperty('data');
+    expect((await entrar('mia@cliente.test', 'senha1234')).answer.message).toBe('Email não encontrado.');
+
+    const cupons = await f.call(sessao, 'listarCuponsRoletaCliente', { lojaId: f.lojaId });
+    expect(cupons.data).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ codigo: 'ROLETA10', desconto: 10, tipo: 'desconto', origem: 'roleta_sorte' }),
+        expect.objectContaining({ codigo: 'FRETEGRATIS', desconto: 0, tipo: 'frete_gratis' }),
+      ]),
+    );
+    const numeros = await f.call(sessao, 'listarNumerosSorteCliente', { lojaId: f.lojaId });
+    expect(numeros.data).toEqual([{ numeroSorte: '111', data: null, valor: 80, campanhaNome: 'Verão' }]);
+  });
+
+  it('toggles a favourite, and a password change signs out the other sessions only', async () => {
+    const { sessao } = await cliente('nina@cliente.test');
+    const alternar = () => f.call(sessao, 'alternarFavoritoCliente', { lojaId: f.lojaId, produtoId: 'meia' });
+    expect(await alternar()).toEqual({ data: { isFavorito: true, favoritos: ['meia'] } });
+    expect(await alternar()).toEqual({ data: { isFavorito: false, favoritos: [] } });
+
+    const outra = (await entrar('nina@cliente.test', 'senha1234')).sessao;
+    const trocar = (senhaAtual: string, novaSenha: string) =>
+      f.call(sessao, 'alterarSenhaCliente', { lojaId: f.lojaId, senhaAtual, novaSenha });
+    expect((await trocar('errada123', 'outra12345')).message).toBe('Senha atual incorreta.');
+    expect((await trocar('senha1234', 'curta12')).message).toBe('Senha deve ter pelo menos 8 caracteres');
+    expect(await trocar('senha1234', 'outra12345')).toEqual({ data: true });
+    expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toHaveProperty('data');
+    expect((await f.call(outra, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
+  });
+
+  it("keeps the delivery address of the shopper's last order for the next checkout", async () => {
+    const { sessao } = await cliente('olga@cliente.test');
+    expect(await f.call(sessao, 'ultimoEnderecoCliente', { lojaId: f.lojaId })).toEqual({ data: null });
+    const endereco = { cep: '01310-100', rua: 'Av. Paulista', numero: '1000', bairro: 'Bela Vista', cidade: 'São Paulo', estado: 'SP' };
+    const criado = await f.call(
+      sessao,
+      'criarPrePedido',
+      pedidoDe(f.lojaId, { itens: [{ id: 'meia', quantidade: 1 }], cliente: { nome: 'Olga', email: 'olga@cliente.test', telefone: '11955554444', endereco } }),
+    );
+    expect(criado.code ?? 'ok', criado.message).toBe('ok');
+    expect(await f.call(sessao, 'ultimoEnderecoCliente', { lojaId: f.lojaId })).toEqual({ data: endereco });
+    expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({ data: { endereco } });
+  });
+});
