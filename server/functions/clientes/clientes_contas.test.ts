@@ -398,3 +398,38 @@ describe("the shopper's own profile", () => {
     expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({ data: { endereco } });
   });
 });
+
+describe("the shopper's prize coupons at checkout", () => {
+  it('spends one inside the order: the stored worth counts, and a second order cannot use it again', async () => {
+    const { sessao } = await cliente('pia@cliente.test');
+    const cupons = `lojas/${f.lojaId}/clientes_catalogo/pia@cliente.test/cupons`;
+    await setDoc(doc(f.server(), `${cupons}/GIRO20`), { codigo: 'GIRO20', tipo: 'desconto', valor: 20, usado: false });
+    await setDoc(doc(f.server(), `${cupons}/VELHO`), {
+      codigo: 'VELHO',
+      tipo: 'desconto',
+      valor: 50,
+      dataExpiracao: new Date(Date.now() - 60_000),
+    });
+    const pedir = (codigo: string, extra: Record<string, unknown> = {}) =>
+      f.call(sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cupomRoletaCodigo: codigo, cupomRoletaDesconto: 99, ...extra }));
+
+    const criado = await pedir('GIRO20');
+    expect(criado.code ?? 'ok', criado.message).toBe('ok');
+    expect(criado.data).toMatchObject({ total: 96, cupom: { codigo: 'GIRO20', desconto: 24, origem: 'roleta_sorte' } });
+    expect(await f.ler('clientes_catalogo/pia@cliente.test/cupons/GIRO20')).toMatchObject({ usado: true });
+    for (const [codigo, extra] of [
+      ['GIRO20', { observacao: 'de novo' }],
+      ['VELHO', {}],
+      ['NENHUM', {}],
+    ] as const) {
+      expect((await pedir(codigo, extra)).message, codigo).toBe('Cupom da roleta inválido, já usado ou expirado.');
+    }
+    // Another shopper naming Pia's coupon finds none under her own account.
+    await setDoc(doc(f.server(), `${cupons}/PIA15`), { codigo: 'PIA15', tipo: 'desconto', valor: 15 });
+    const outra = await cliente('quel@cliente.test');
+    expect(
+      (await f.call(outra.sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cupomRoletaCodigo: 'PIA15' }))).message,
+    ).toBe('Cupom da roleta inválido, já usado ou expirado.');
+    expect(await f.ler('clientes_catalogo/pia@cliente.test/cupons/PIA15')).not.toHaveProperty('usado');
+  });
+});

@@ -37,6 +37,7 @@ import {
 import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produtosDasLinhas } from './pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
+import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 // The shipping quote reads a cart as an order does and imports these with the cart's schema.
@@ -114,7 +115,8 @@ export const CriarPrePedidoInput = Type.Object(
     subtotal: Type.Optional(Type.Unknown()),
     statusPagamento: Type.Optional(Type.Unknown()),
     premioRoleta: Type.Optional(Type.Unknown()),
-    cupomRoletaCodigo: Type.Optional(Type.Unknown()),
+    /** A prize-wheel coupon of the signed-in shopper: its code only, its worth is the stored coupon's. */
+    cupomRoletaCodigo: Maybe(Text(60)),
     cupomRoletaDesconto: Type.Optional(Type.Unknown()),
     premioRoletaDescricao: Type.Optional(Type.Unknown()),
     clienteId: Type.Optional(Type.Unknown()),
@@ -169,6 +171,7 @@ function chaveDoPedido(lojaId: string, uid: string, input: Entrada, pagamento: s
     input.frete,
     input.cupomCodigo,
     input.cupomFreteCodigo,
+    input.cupomRoletaCodigo ?? null,
     pagamento,
     input.observacao,
     input.origemCheckout,
@@ -278,7 +281,11 @@ export const criarPrePedido = defineOperation({
         );
         const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);
         const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
-        const { cupom, cupomFrete } = cupons;
+        const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now());
+        if (premio?.cupom && cupons.cupom)
+          throw new OperationError('failed-precondition', 'Use o cupom da roleta ou um cupom da loja, não os dois.');
+        const { cupomFrete } = cupons;
+        const cupom = cupons.cupom ?? premio?.cupom ?? null;
 
         const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
         const clienteEstoque = clienteEstoqueRef ? await tx.get(clienteEstoqueRef) : null;
@@ -293,7 +300,7 @@ export const criarPrePedido = defineOperation({
         const totais = computeCatalogCheckoutTotals(
           cupom,
           cupomFrete,
-          false,
+          premio?.freteGratis === true,
           0,
           [frete],
           linhasTotais,
@@ -337,7 +344,13 @@ export const criarPrePedido = defineOperation({
           itens,
           subtotal,
           frete: freteGravado(frete, totais),
-          cupom: cupom ? { codigo: text(cupom.codigo), desconto: totais.descontoCupom } : null,
+          cupom: cupom
+            ? {
+                codigo: text(cupom.codigo),
+                desconto: totais.descontoCupom,
+                ...(premio?.cupom ? { origem: 'roleta_sorte' } : {}),
+              }
+            : null,
           cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
           total: Math.max(subtotal + totais.freteFinal - totais.descontoCupom, 0),
           pagamento,
@@ -345,6 +358,8 @@ export const criarPrePedido = defineOperation({
           statusPagamento: 'pendente',
           observacao: text(input.observacao),
           premioRoleta: null,
+          // The prize coupon this order spent (a prize won by the order is another matter, above).
+          ...(premio ? { cupomRoletaUsado: { codigo: premio.codigo, tipo: premio.freteGratis ? 'frete_gratis' : 'desconto' } } : {}),
           vendedorRef,
           temComissao: vendedorRef !== null,
           indicacaoClienteId: null,
@@ -362,6 +377,7 @@ export const criarPrePedido = defineOperation({
         };
 
         const id = gravarPrePedido(tx, fs, lojaId, pedido, guardaRef, sessao);
+        if (premio) gastarPremio(tx, premio, id);
         if (clienteEstoqueRef && clienteEstoque) {
           gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
             digits,
