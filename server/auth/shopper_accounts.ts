@@ -32,6 +32,12 @@ CREATE TABLE IF NOT EXISTS shopper_sessions (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS shopper_sessions_by_cliente ON shopper_sessions(loja_id, cliente_id);
+CREATE TABLE IF NOT EXISTS web_shopper_sessions (
+  uid TEXT PRIMARY KEY,
+  loja_id TEXT NOT NULL,
+  cliente_web_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS shopper_reset_codes (
   loja_id TEXT NOT NULL,
   cliente_id TEXT NOT NULL,
@@ -240,7 +246,26 @@ export class ShopperAccounts {
       .run(lojaId, clienteId, keepUid);
   }
 
-  // ---- reset codes ----
+  // ---- the older e-mail-only shopper, apart from the accounts ----
+
+  bindWeb(uid: string, lojaId: string, clienteWebId: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO web_shopper_sessions (uid, loja_id, cliente_web_id, created_at) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT(uid) DO UPDATE SET loja_id = excluded.loja_id, cliente_web_id = excluded.cliente_web_id, created_at = excluded.created_at',
+      )
+      .run(uid, lojaId, clienteWebId, now());
+  }
+
+  boundWebTo(uid: string, lojaId: string): string | null {
+    const row = this.db
+      .prepare('SELECT loja_id, cliente_web_id, created_at FROM web_shopper_sessions WHERE uid = ?')
+      .get(uid) as { loja_id: string; cliente_web_id: string; created_at: number } | undefined;
+    if (!row || row.loja_id !== lojaId || now() - row.created_at > SHOPPER_SESSION_MS) return null;
+    return row.cliente_web_id;
+  }
+
+  // ---- mailed codes (password resets; `web:<id>` for the e-mail-only shopper's access codes) ----
 
   async issueResetCode(lojaId: string, clienteId: string): Promise<string> {
     const code = drawResetCode();

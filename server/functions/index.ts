@@ -27,6 +27,8 @@ import { listarPedidosCliente } from './clientes/listar_pedidos_cliente';
 import { listarCuponsRoletaCliente } from './clientes/listar_cupons_roleta_cliente';
 import { listarNumerosSorteCliente } from './clientes/listar_numeros_sorte_cliente';
 import { ultimoEnderecoCliente } from './clientes/ultimo_endereco_cliente';
+import { identificarClienteWeb } from './clientes/identificar_cliente_web';
+import { usarCupomClienteWeb } from './clientes/usar_cupom_cliente_web';
 import { criarLoja } from './loja/criar_loja';
 import { trocarIdDaLoja } from './loja/trocar_id_loja';
 import { criarUsuarioDaLoja } from './acesso/criar_usuario_da_loja';
@@ -106,6 +108,8 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(listarCuponsRoletaCliente);
   registry.register(listarNumerosSorteCliente);
   registry.register(ultimoEnderecoCliente);
+  registry.register(identificarClienteWeb);
+  registry.register(usarCupomClienteWeb);
   registry.register(salvarCredenciaisPagamento);
   registry.register(desconectarPagamento);
   registry.register(verificarGatewaysPagamento);
