@@ -438,10 +438,18 @@ describe('the older e-mail-only shopper', () => {
   const identificar = (sessao: Auth, extra: Record<string, unknown> = {}) =>
     f.call(sessao, 'identificarClienteWeb', { lojaId: f.lojaId, nome: 'Rosa Lima', email: 'rosa@web.test', ...extra });
 
-  it('opens a known address only with the code mailed to it, and spends a coupon once', async () => {
-    const primeira = await visitante();
-    expect(await identificar(primeira)).toMatchObject({ data: { status: 'ok', cliente: { email: 'rosa@web.test' } } });
+  it('opens a known address only with the code mailed to it, offers its best coupon and spends it once', async () => {
+    const primeira = await identificar(await visitante());
+    expect(primeira).toMatchObject({ data: { status: 'ok', cupomValido: null, cliente: { email: 'rosa@web.test' } } });
     expect((await identificar(await visitante(), { cpf: '123' })).message).toBe('CPF deve ter 11 dígitos');
+    const webId = (primeira.data as { cliente: { id: string } }).cliente.id;
+    const futuro = new Date(Date.now() + 86_400_000);
+    await updateDoc(doc(f.server(), `lojas/${f.lojaId}/clientes_web/${webId}`), {
+      cupons: [
+        { codigo: 'DEZ', desconto: 10, dataExpiracao: futuro, usado: false },
+        { codigo: 'QUINZE', desconto: 15, dataExpiracao: futuro, usado: false },
+      ],
+    });
 
     const outra = await visitante();
     expect(await identificar(outra)).toEqual({ data: { status: 'codigo_enviado' } });
@@ -451,17 +459,11 @@ describe('the older e-mail-only shopper', () => {
     expect((await identificar(outra, { codigo: errado })).message).toBe('Código inválido.');
     expect((await f.call(outra, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo: 'DEZ' })).code).toBe('unauthenticated');
     const aberto = await identificar(outra, { codigo, telefone: '(11) 97777-6666' });
-    expect(aberto).toMatchObject({ data: { status: 'ok', cliente: { telefone: '11977776666' } } });
+    expect(aberto).toMatchObject({
+      data: { status: 'ok', cliente: { id: webId, telefone: '11977776666' }, cupomValido: { codigo: 'QUINZE', desconto: 15 } },
+    });
     expect(JSON.stringify(aberto)).not.toMatch(/cpf|codigoAcesso/);
 
-    const webId = (aberto.data as { cliente: { id: string } }).cliente.id;
-    const futuro = new Date(Date.now() + 86_400_000);
-    await updateDoc(doc(f.server(), `lojas/${f.lojaId}/clientes_web/${webId}`), {
-      cupons: [
-        { codigo: 'DEZ', desconto: 10, dataExpiracao: futuro, usado: false },
-        { codigo: 'QUINZE', desconto: 15, dataExpiracao: futuro, usado: false },
-      ],
-    });
     const usar = (codigo: string) => f.call(outra, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo });
     expect(await usar('QUINZE')).toEqual({ data: true });
     expect(await usar('QUINZE')).toEqual({ data: false });

@@ -1,5 +1,7 @@
 import { erroEmailCliente, codigoParaEmail, digitosDoCodigo } from '../../../src/core/clientes/conta_cliente';
+import { melhorCupomWeb } from '../../../src/core/clientes/cliente_web';
 import { isMap, text } from '../../../src/core/formato/leitores';
+import { now } from '../../../src/platform/clock';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { addDoc, collection, getDocs, limit, query, serverTimestamp, updateDoc, where } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
@@ -13,7 +15,12 @@ import { enderecoDa, shoppersOf } from './cliente_sessao';
 
 export type RespostaClienteWeb =
   | { status: 'codigo_enviado' }
-  | { status: 'ok'; cliente: { id: string; nome: string; email: string; telefone: string | null; cupons: LooseMap[] } };
+  | {
+      status: 'ok';
+      cliente: { id: string; nome: string; email: string; telefone: string | null; cupons: LooseMap[] };
+      /** The coupon the next order takes: the valid one of the highest discount. */
+      cupomValido: LooseMap | null;
+    };
 
 function opcional(v: string | null | undefined): string | null {
   const t = (v ?? '').replace(/\D/g, '');
@@ -71,6 +78,7 @@ export const identificarClienteWeb = defineOperation({
         telefone: typeof d.telefone === 'string' ? d.telefone : null,
         cupons: Array.isArray(d.cupons) ? d.cupons.filter(isMap) : [],
       },
+      cupomValido: melhorCupomWeb(d.cupons, now()),
     });
     if (!achado) {
       const novo = { nome, email, telefone, cpf, cupons: [], criadoEm: serverTimestamp(), atualizadoEm: serverTimestamp() };
