@@ -9,7 +9,7 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { erroEmailCliente } from '../../core/clientes/conta_cliente';
 import { errorType, logLine } from '../../platform/log';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
-import { googleSignIn } from '../../services/acesso/google_sign_in_provider';
+import { googleSignIn, googleSignInAvailable } from '../../services/acesso/google_sign_in_provider';
 import { avisar, CampoSenha, PaginaConta, useMontado } from './conta_cliente_ui';
 
 export type SaidaDoLogin = 'entrou' | 'cadastro' | undefined;
@@ -118,16 +118,21 @@ export function LoginScreenCliente(p: {
             <Button type="submit" variant="contained" size="large" disabled={ocupado}>
               {ocupado ? <CircularProgress size={22} aria-label="Entrando" /> : 'Entrar'}
             </Button>
-            <Divider>ou</Divider>
-            <Button
-              variant="outlined"
-              size="large"
-              disabled={ocupado}
-              onClick={() => void fazerLoginComGoogle()}
-              startIcon={<Box component="span" sx={{ fontWeight: 700 }}>G</Box>}
-            >
-              Entrar com Google
-            </Button>
+            {/* A deployment without a Google client id signs in by e-mail and password only. */}
+            {googleSignInAvailable() && (
+              <>
+                <Divider>ou</Divider>
+                <Button
+                  variant="outlined"
+                  size="large"
+                  disabled={ocupado}
+                  onClick={() => void fazerLoginComGoogle()}
+                  startIcon={<Box component="span" sx={{ fontWeight: 700 }}>G</Box>}
+                >
+                  Entrar com Google
+                </Button>
+              </>
+            )}
           </Stack>
         </CardContent>
       </Card>
