@@ -107,7 +107,7 @@ describe('a new shopper at the storefront', () => {
     await shot(page, `${largura}-5-meus-pedidos`);
   });
 
-  it('gives a second browser of the same shopper the cart the first one saved', async () => {
+  it('gives a second browser of the same shopper the cart the first one saved, and the favourites', async () => {
     const primeira = await (await e2e.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     await abrirLoja(primeira);
     await primeira.getByRole('button', { name: 'Menu' }).click();
@@ -124,5 +124,15 @@ describe('a new shopper at the storefront', () => {
     await entrarPelaVitrine(segunda, 'ana390@cliente.test', 'abcdefg1', 'Ana');
     await expect.poll(() => segunda.getByRole('button', { name: 'Carrinho: 2' }).count(), { timeout: 15_000 }).toBe(1);
     await shot(segunda, 'segundo-navegador');
+
+    // A heart tapped in one browser is a favourite of the account, shown in its profile.
+    const camiseta = segunda.getByRole('article', { name: 'Camiseta Básica' });
+    await camiseta.getByRole('button', { name: 'Adicionar aos favoritos' }).click();
+    await expect.poll(() => camiseta.getByRole('button', { name: 'Remover dos favoritos' }).count()).toBe(1);
+    await primeira.getByRole('button', { name: 'Menu' }).click();
+    await primeira.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    const favoritos = primeira.getByRole('region', { name: 'Meus Favoritos' });
+    await expect.poll(() => favoritos.getByText('Camiseta Básica').count(), { timeout: 15_000 }).toBe(1);
+    await shot(primeira, 'favoritos-no-perfil');
   });
 });

@@ -341,7 +341,11 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
               abrirDetalhe={abrirDetalhe}
               abrirUrl={abrirUrl}
               abrirCarrinho={abrirCarrinho}
-              pedirLoginFavorito={pedirLoginFavorito}
+              pedirLoginFavorito={(produtoId) =>
+                void c.alternarFavorito(produtoId).then((feito) => {
+                  if (!feito) pedirLoginFavorito();
+                })
+              }
               onAbout={() => setDrawer(true)}
               links={links}
             />
