@@ -1,6 +1,6 @@
 /**
  * Storefront order figures: 200 pre-orders created through the `criarPrePedido` operation over
- * HTTP by 20 shopper sessions at once (p50 and p95 of one creation; goal p95 < 300 ms), then 50
+ * HTTP by 20 signed-in shopper sessions at once (p50 and p95 of one creation; goal p95 < 300 ms), then 50
  * shoppers ordering the last 20 units of a product, all confirmed at once: exactly 20 may be
  * confirmed and the stock must end at 0; anything else is an oversell. The backend runs on a
  * thread of its own (bench/backend_worker.ts), the shoppers' calls on this one.
@@ -41,7 +41,7 @@ export async function run(): Promise<void> {
     );
   const pedido = (produtoId: string, sessao: string, i: number) => ({
     lojaId: LOJA,
-    itens: [{ id: produtoId, quantidade: 1, preco: 1 }],
+    itens: [{ id: produtoId, quantidade: 1 }],
     cliente: {
       nome: `Cliente ${sessao}`,
       email: `${sessao}@bench.test`,
@@ -73,6 +73,13 @@ export async function run(): Promise<void> {
       });
       await backend.gravar(`lojas/${LOJA}/estoque_produtos/${id}`, { nome: id, quantidade: qtd });
     }
+
+    // Orders are finished by shoppers signed in at the store: each session registers one, and
+    // the sessions of the last units sign in as them.
+    const contaDe = (s: number) => ({ lojaId: LOJA, email: `cliente${s % SESSOES}@bench.test`, senha: 'senha1234' });
+    for (let s = 0; s < SESSOES; s++)
+      await chamar(`sessao-${s}`, 'cadastrarCliente')({ ...contaDe(s), nome: `Cliente ${s}` });
+    for (let i = 0; i < 50; i++) await chamar(`fila-${i}`, 'entrarCliente')(contaDe(i));
 
     const tempos: number[] = [];
     let falhas = 0;

@@ -1,8 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
+import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { mkdirSync } from 'node:fs';
 
 const docs = ownDocuments();
@@ -25,12 +26,9 @@ async function prePedidos() {
   return (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs;
 }
 
-/** A signed-in shopper of this store, as the shopper login leaves it on the device. */
-async function comCliente(context: BrowserContext): Promise<void> {
-  const login = JSON.stringify({ clienteId: 'cli-e2e', email: 'ana@cliente.com', nome: 'Ana Cliente', telefone: '11912345678' });
-  await context.addInitScript((valor) => {
-    localStorage.setItem('quorvel.cliente_logado', JSON.stringify(valor));
-  }, login);
+/** The store's shopper Ana, registered (or signed in again) through the storefront's own pages. */
+async function comCliente(page: Page): Promise<void> {
+  await cadastrarPelaVitrine(page, { nome: 'Ana Cliente', email: 'ana@cliente.com', telefone: '11912345678' });
 }
 
 async function adicionar(page: Page, nome: string): Promise<void> {
@@ -46,7 +44,6 @@ describe('the checkout sheet', () => {
   it('at 390 px: two products, the form, pick-up and a WhatsApp order created once', async () => {
     await semear();
     const context = await e2e.newContext({ viewport: { width: 390, height: 844 } });
-    await comCliente(context);
     const abertos: string[] = [];
     await context.route('https://wa.me/**', (route) => {
       abertos.push(route.request().url());
@@ -55,6 +52,7 @@ describe('the checkout sheet', () => {
     const page = await context.newPage();
     await page.goto(`/loja/${LOJA}`);
     await expect.poll(() => page.getByRole('article', { name: 'Boné Liso' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await comCliente(page);
     await adicionar(page, 'Camiseta Básica');
     await adicionar(page, 'Boné Liso');
     await page.getByRole('button', { name: 'Carrinho: 2' }).click();
@@ -113,10 +111,10 @@ describe('the checkout sheet', () => {
 
   it('at 1366 px the sheet is a dialog with the summary beside the form', async () => {
     const context = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
-    await comCliente(context);
     const page = await context.newPage();
     await page.goto(`/loja/${LOJA}`);
     await expect.poll(() => page.getByRole('article', { name: 'Boné Liso' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await comCliente(page);
     await adicionar(page, 'Camiseta Básica');
     await adicionar(page, 'Camiseta Básica');
     await page.getByRole('button', { name: 'Carrinho: 2' }).click();

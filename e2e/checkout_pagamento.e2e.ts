@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { crc16CcittFalse } from '../src/core/pagamentos/pix_copia_e_cola';
 import { Timestamp, collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
+import { cadastrarPelaVitrine } from './cliente_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({ publicBaseUrl: 'https://loja.exemplo.com' }, docs.overrides);
@@ -28,23 +29,23 @@ async function semear(): Promise<void> {
     .commit();
 }
 
-/** A signed-in shopper of this store, and a clipboard that keeps what the page copied. */
+/** A clipboard that keeps what the page copied. */
 async function preparar(context: BrowserContext): Promise<void> {
-  const login = JSON.stringify({ clienteId: 'cli-pix', email: 'ana@cliente.com', nome: 'Ana Cliente', telefone: '11912345678' });
-  await context.addInitScript((valor) => {
-    localStorage.setItem('quorvel.cliente_logado', JSON.stringify(valor));
+  await context.addInitScript(() => {
     const copiados: string[] = [];
     (window as unknown as { __copiados: string[] }).__copiados = copiados;
     Object.defineProperty(navigator, 'clipboard', {
       value: { writeText: async (t: string) => void copiados.push(t) },
       configurable: true,
     });
-  }, login);
+  });
 }
 
+/** The store's shopper Ana, registered (or signed in again) through the storefront's pages, with two items in the cart. */
 async function abrirCarrinho(page: Page): Promise<void> {
   await page.goto(`/loja/${LOJA}`);
   await expect.poll(() => page.getByRole('article', { name: 'Boné Liso' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await cadastrarPelaVitrine(page, { nome: 'Ana Cliente', email: 'ana@cliente.com', telefone: '11912345678' });
   for (const nome of ['Camiseta Básica', 'Boné Liso'])
     await page.getByRole('article', { name: nome }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
   await page.getByRole('button', { name: 'Carrinho: 2' }).click();

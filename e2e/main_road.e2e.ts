@@ -25,6 +25,7 @@ import {
 import { CatalogPublishService } from '../src/services/catalogo/catalog_publish_service';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { SCREENSHOT_DIR, screenshot, setupE2E } from './harness';
+import { cadastrarPelaVitrine } from './cliente_fixtures';
 
 const e2e = setupE2E();
 
@@ -114,11 +115,9 @@ const whatsapp: string[] = [];
 const PIX_CHAVE = 'clara@estrada.store';
 
 /** A signed-in shopper of this store, as the shopper login leaves it on the device. */
-async function comCliente(context: BrowserContext, login: Record<string, string>): Promise<void> {
-  // The preferences store keeps every value JSON-encoded, a text value included.
-  await context.addInitScript((valor) => {
-    localStorage.setItem('quorvel.cliente_logado', JSON.stringify(valor));
-  }, JSON.stringify(login));
+/** A shopper registered through the storefront's own pages, as a new visitor does. */
+async function comCliente(page: Page, c: { nome: string; email: string; telefone: string }): Promise<void> {
+  await cadastrarPelaVitrine(page, c);
 }
 const VENDEDOR_EMAIL = 'vitor@estrada.store';
 const VENDEDOR_SENHA = 'vende123';
@@ -426,12 +425,6 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     // The seller's sale reached the live copy the storefront reads.
     expect(await campos(`lojas/${LOJA}/produtos/${CAMISETA}`)).toMatchObject({ quantidade: 3 });
     const shopperCtx = await e2e.newContext({ viewport: PHONE });
-    await comCliente(shopperCtx, {
-      clienteId: 'cli-ana',
-      email: 'ana@cliente.test',
-      nome: 'Ana Cliente',
-      telefone: '31955554444',
-    });
     await shopperCtx.route('https://wa.me/**', (route) => {
       whatsapp.push(route.request().url());
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
@@ -440,6 +433,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await shopper.goto(`/loja/${LOJA}`);
     const camiseta = shopper.getByRole('article', { name: 'Camiseta Básica' });
     await expect.poll(() => camiseta.isVisible(), { timeout: 20_000 }).toBe(true);
+    await comCliente(shopper, { email: 'ana@cliente.test', nome: 'Ana Cliente', telefone: '31955554444' });
     await expect.poll(() => shopper.getByRole('heading', { name: 'Clara Modas' }).isVisible()).toBe(true);
     await expect.poll(() => camiseta.innerText()).toContain('Últimas 3');
     await fotos(shopper, '4a-vitrine-3-em-estoque');
@@ -545,16 +539,11 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       viewport: PHONE,
       permissions: ['clipboard-read', 'clipboard-write'],
     });
-    await comCliente(shopperCtx, {
-      clienteId: 'cli-bruno',
-      email: 'bruno@cliente.test',
-      nome: 'Bruno Cliente',
-      telefone: '31944443333',
-    });
     const shopper = await shopperCtx.newPage();
     await shopper.goto(`/loja/${LOJA}`);
     const vestido = shopper.getByRole('article', { name: 'Vestido Floral' });
     await expect.poll(() => vestido.isVisible(), { timeout: 20_000 }).toBe(true);
+    await comCliente(shopper, { email: 'bruno@cliente.test', nome: 'Bruno Cliente', telefone: '31944443333' });
     await vestido.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
     const opcoes = shopper.getByLabel('Selecione as opcoes');
     await opcoes.getByRole('button', { name: 'Tamanho M' }).click();

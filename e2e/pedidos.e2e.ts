@@ -7,6 +7,7 @@ import { doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { setupE2E } from './harness';
 import { cloudAs, seedStoreOwner } from './staff_fixtures';
+import { comoCliente } from '../test/fakes/cliente_da_loja';
 
 const e2e = setupE2E();
 const SHOTS = '/tmp/shots-pedidostaff';
@@ -38,11 +39,20 @@ async function dona(): Promise<{ cloud: Firestore; sessao: string }> {
   return { cloud, sessao: session };
 }
 
-/** A shopper's WhatsApp order, placed through the storefront's own operation with a guest session. */
+/**
+ * A shopper's WhatsApp order, placed through the storefront's own operations: a guest session
+ * signed in as a shopper of the store, then the order.
+ */
 async function pedidoPorWhatsApp(): Promise<string> {
   const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
   await a.signInAnonymously();
   const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await comoCliente(
+    async (_a: null, nome, dados) => ({ data: (await httpsCallable(fns, nome)(dados)).data }),
+    null,
+    LOJA,
+    'ana@cliente.test',
+  );
   const r = await httpsCallable<unknown, { id: string }>(
     fns,
     'criarPrePedido',

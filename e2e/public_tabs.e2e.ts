@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, setDoc, type Firestore } from '../src/platform/cloud';
 import { SCREENSHOT_DIR, setupE2E } from './harness';
 import { DESKTOP, PHONE, cloudAs, expectNoOverflow, openStaffPage, seedStoreOwner } from './staff_fixtures';
+import { cadastrarPelaVitrine } from './cliente_fixtures';
 
 const e2e = setupE2E();
 const LOJA = 'loja-abas';
@@ -131,21 +132,6 @@ describe('public pages beside the staff app', () => {
       .toBe(2);
     await openStaffPage(staff);
 
-    // The shopper's sign-in pages do not exist yet: the session it would leave is put in place.
-    await context.addInitScript(
-      (valor) => {
-        localStorage.setItem('quorvel.cliente_logado', valor);
-      },
-      JSON.stringify(
-        JSON.stringify({
-          clienteId: 'cli-abas',
-          email: 'bia@cliente.test',
-          nome: 'Bia Cliente',
-          telefone: '11912345678',
-        }),
-      ),
-    );
-
     const vitrines: Page[] = [];
     for (let i = 0; i < 3; i++) {
       const aba = await context.newPage();
@@ -157,8 +143,10 @@ describe('public pages beside the staff app', () => {
       await semAvisoDeAba(aba);
     }
 
-    // The first tab orders through its cart, by WhatsApp with pick-up.
+    // The first tab registers Bia through the storefront's pages and orders through its cart,
+    // by WhatsApp with pick-up.
     const [compra] = vitrines as [Page, Page, Page];
+    await cadastrarPelaVitrine(compra, { nome: 'Bia Cliente', email: 'bia@cliente.test', telefone: '11912345678' });
     await compra
       .getByRole('article', { name: 'Camiseta Listrada' })
       .getByRole('button', { name: 'Adicionar ao carrinho' })

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../src/platform/cloud';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { outboxMessages, verifyByMail } from '../test/fakes/test_backend';
+import { comoCliente } from '../test/fakes/cliente_da_loja';
 import { aguardarEmailsPendentes, clienteIdPorEmail } from './functions/pedidos/pre_pedido_documentos';
 
 const f = withAttackStore({ lojaId: 'loja-cupons-alvo' });
@@ -15,11 +16,14 @@ const f = withAttackStore({ lojaId: 'loja-cupons-alvo' });
 type Pedido = Record<string, unknown> & { id: string; cliente: Record<string, unknown> };
 type Sessao = Awaited<ReturnType<typeof f.shopper>>;
 
-/** Guest sessions, a few reused: the backend issues only so many per address and hour. */
+/**
+ * Visitors who registered at the store with addresses of their own, a few reused: the backend
+ * issues only so many sessions per address and hour. What they type at checkout is anyone's.
+ */
 const sessoes: Sessao[] = [];
 let proxima = 0;
 async function visitante(): Promise<Sessao> {
-  if (sessoes.length < 6) sessoes.push(await f.shopper());
+  if (sessoes.length < 6) sessoes.push(await f.compradora());
   return sessoes[proxima++ % sessoes.length]!;
 }
 
@@ -29,10 +33,11 @@ async function pedir(auth: Sessao, extra: Record<string, unknown>): Promise<Pedi
   return answer.data as Pedido;
 }
 
+/** A shopper registered at the store with `email`, whose account also proved the address by mail. */
 async function compradoraVerificada(email: string) {
   const auth = await f.signedUp(email);
   await verifyByMail(f.backend, auth, email);
-  return auth;
+  return comoCliente(f.call, auth, f.lojaId, email);
 }
 
 const mensagensPara = (parte: string) =>
@@ -89,8 +94,9 @@ describe('whose portal an order joins', () => {
     });
     expect(JSON.stringify(golpe)).not.toContain(token);
     const guardado = await f.ler(`pre_pedidos/${golpe.id}`);
-    expect(guardado?.cliente).not.toHaveProperty('portalToken');
-    expect(guardado?.cliente).not.toHaveProperty('id');
+    // The order joins the account of the session that placed it, never the typed address's.
+    expect((guardado?.cliente as Record<string, unknown>).portalToken).not.toBe(token);
+    expect((guardado?.cliente as Record<string, unknown>).id).not.toBe(biaId);
     const portal = await getDocs(
       collection(f.server(), `lojas/${f.lojaId}/clientes_portal/${token}/pedidos`),
     );
@@ -179,7 +185,7 @@ describe('personal coupons', () => {
 
     for (const [auth, email] of [
       [await visitante(), 'dani@cliente.test'],
-      [await f.signedUp('falsa@cliente.test'), 'dani@cliente.test'],
+      [await comoCliente(f.call, await f.signedUp('falsa@cliente.test'), f.lojaId), 'dani@cliente.test'],
     ] as const) {
       const answer = await f.call(
         auth,

@@ -37,7 +37,7 @@ async function produto(id: string, quantidade: number): Promise<void> {
 
 let comprador: Auth | null = null;
 async function pedido(produtoId: string, observacao: string): Promise<string> {
-  comprador ??= await loja.shopper();
+  comprador ??= await loja.compradora();
   const r = await loja.call(
     comprador,
     'criarPrePedido',

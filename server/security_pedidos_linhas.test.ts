@@ -60,7 +60,7 @@ describe('an order line has one quantity, a whole number the stock covers', () =
       'Estoque insuficiente para "Vestido Floral". Disponível: 2 un.',
     ],
   ])('refuses %s, by both checkout roads, and writes nothing', async (_caso, itens, mensagem) => {
-    const shopper = await f.shopper();
+    const shopper = await f.compradora();
     const antes = await retrato();
     for (const operacao of ['finalizarPedidoPix', 'criarPrePedido']) {
       const r = await f.call(shopper, operacao, pedido({ itens }));
@@ -80,7 +80,7 @@ describe('an order names a cell of the product grid', () => {
     ['an extra option the cell does not have', { tamanho: 'P', cor: 'Azul', extraValor: 'Bordado' }],
     ['a size named after the object prototype', { tamanho: '__proto__', cor: 'Azul' }],
   ])('refuses %s', async (_caso, variacao) => {
-    const shopper = await f.shopper();
+    const shopper = await f.compradora();
     const antes = await retrato();
     const r = await f.call(
       shopper,
@@ -97,7 +97,7 @@ describe('an order names a cell of the product grid', () => {
 
 describe('the payment of a new order', () => {
   it.each(['Pix (pago)', 'aprovado', 'Boleto', ''])('refuses the form %j', async (pagamento) => {
-    const shopper = await f.shopper();
+    const shopper = await f.compradora();
     const antes = await retrato();
     const r = await f.call(shopper, 'criarPrePedido', pedido({ pagamento, statusPagamento: 'aprovado' }));
     expect(r).toMatchObject({ code: 'invalid-argument', message: 'Forma de pagamento inválida.' });
@@ -105,7 +105,7 @@ describe('the payment of a new order', () => {
   });
 
   it('is pending whatever the form, stored under its own name, and the owner reads it pending', async () => {
-    const shopper = await f.shopper();
+    const shopper = await f.compradora();
     const formas: Array<[string, string]> = [
       ['DINHEIRO', 'DINHEIRO'],
       ['pix', 'PIX'],
@@ -146,7 +146,7 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
         correiosSenha: 'senha-correios',
       }),
     ).not.toHaveProperty('code');
-    const shopper = await f.shopper();
+    const shopper = await f.compradora();
     const sedex = async (itens: unknown[]) => {
       const r = await f.call(shopper, 'calcularFrete', { lojaId: f.lojaId, cep: CEP, itens });
       return (r.data as Array<Record<string, unknown>>).find((o) => o.nome === 'SEDEX')!;
@@ -201,7 +201,7 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
 
 describe('every order the backend accepts can become a sale', () => {
   it('confirms each accepted edge-shaped order with its own lines, taking exactly its units', async () => {
-    const shopper = await f.shopper();
+    const shopper = await f.compradora();
     const aceitos: Array<{ pedido: Record<string, unknown>; total: number }> = [
       {
         pedido: pedido({ itens: [{ id: 'vestido', quantidade: 2, tamanho: 'P', cor: 'azul' }] }),

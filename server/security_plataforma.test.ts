@@ -166,7 +166,7 @@ describe('transactions hold only what their caller may write', () => {
     const transaction = opened.body.transaction as string;
 
     // The order needs the product inside its own transaction: it must not wait for the intruder's.
-    const pedido = await f.call(await f.shopper(), 'criarPrePedido', pedidoDe(f.lojaId));
+    const pedido = await f.call(await f.compradora(), 'criarPrePedido', pedidoDe(f.lojaId));
     expect(pedido).toHaveProperty('data');
 
     // Had the intruder held the product, the order would have waited until the hold was taken
@@ -309,7 +309,7 @@ describe('request bodies', () => {
     };
     const pedido = pedidoDe(f.lojaId, { itens: Array.from({ length: 100 }, () => linha) });
     expect(JSON.stringify(pedido).length).toBeGreaterThan(30 * 1024);
-    const answer = await f.call(await f.shopper(), 'criarPrePedido', pedido);
+    const answer = await f.call(await f.compradora(), 'criarPrePedido', pedido);
     // Three socks are in stock: the order itself is refused by its stock rule, not by its size.
     expect(answer).toMatchObject({
       code: 'failed-precondition',

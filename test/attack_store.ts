@@ -17,6 +17,7 @@ import type { ServerConfig } from '../server/config';
 import { aguardarEmailsPendentes } from '../server/functions/pedidos/pre_pedido_documentos';
 import { startTestBackend, verifyByMail, type TestBackend } from './fakes/test_backend';
 import { testClients, type CallAnswer } from './fakes/test_clients';
+import { comoCliente } from './fakes/cliente_da_loja';
 
 /** The dress: P/Azul 2, P/Preto 1, M/Azul 1; nothing else exists of it. */
 export const VESTIDO = {
@@ -50,6 +51,8 @@ export interface AttackStore {
   firestoreOf(auth: Auth | null): Firestore;
   /** A new visitor's guest session, as the storefront opens one. */
   shopper(): Promise<Auth>;
+  /** A new visitor's session signed in as a new shopper of the store (or as `email`), as checkout needs. */
+  compradora(email?: string): Promise<Auth>;
   call(auth: Auth | null, name: string, data?: unknown): Promise<CallAnswer>;
   /** One document's data past the rules, `null` when absent; `path` is below the store. */
   ler(path: string): Promise<Record<string, unknown> | null>;
@@ -117,6 +120,7 @@ export function withAttackStore(o: AttackStoreOptions = {}): AttackStore {
     await auth.signInAnonymously();
     return auth;
   };
+  f.compradora = async (email) => comoCliente(call, await f.shopper(), lojaId, email);
 
   beforeAll(async () => {
     previousSink = setLogSink((l) => lines.push(l));

@@ -11,6 +11,7 @@ import { registerConfigRoutes } from './config_routes';
 import { bearerToken } from './http_answers';
 import type { MembershipStore } from './membership_store';
 import { loadOrCreateSecret } from './server_secrets';
+import { ShopperAccounts } from './shopper_accounts';
 
 export type { AuthAdmin, NewUserInput, UserView, SessionAnswer } from './auth_service';
 export { AuthService, MIN_PASSWORD_LENGTH, AUTH_LIMITS } from './auth_service';
@@ -19,12 +20,15 @@ export { MembershipStore, isStoreRole, roleRank, type StoreMember } from './memb
 export { AuthFailure, type AuthErrorCode } from './auth_errors';
 export { hashSecret, verifySecret, isSecretHash } from './password_hash';
 export { bearerToken } from './http_answers';
+export { ShopperAccounts } from './shopper_accounts';
 
 /** What other backend modules use of auth, through `ctx.auth`. */
 export interface AuthModule {
   admin: AuthAdmin;
   memberships: MembershipStore;
   service: AuthService;
+  /** The storefronts' shopper accounts and the guest sessions signed in as them. */
+  shoppers: ShopperAccounts;
 }
 
 function localBase(app: FastifyInstance, fallbackPort: number): string {
@@ -50,7 +54,7 @@ export function openAuth(app: FastifyInstance, config: ServerConfig, mail: MailS
   app.addHook('onClose', async () => {
     db.close();
   });
-  return { admin: service.admin, memberships: service.memberships, service };
+  return { admin: service.admin, memberships: service.memberships, service, shoppers: new ShopperAccounts(db) };
 }
 
 /** The caller of a request from its bearer token, by the context's token check. */

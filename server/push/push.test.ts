@@ -20,6 +20,7 @@ import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../d
 import { aguardarEmailsPendentes } from '../functions/pedidos/pre_pedido_documentos';
 import { createPushService, loadOrCreateVapidKeys } from './push_service';
 import { MAX_INSCRICOES_POR_MEMBRO } from './push_inscricoes';
+import { comoCliente } from '../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-push';
 const OUTRA = 'loja-push-b';
@@ -204,7 +205,7 @@ describe('the new-order push', () => {
     await call(dona, 'salvarInscricaoPush', inscricao(`${fake.url}/push/expirada`));
     fake.recebidos.length = 0;
 
-    const criado = await call(await anonimo(), 'criarPrePedido', {
+    const criado = await call(await comoCliente(call, await anonimo(), LOJA), 'criarPrePedido', {
       lojaId: LOJA,
       itens: [{ id: 'bone', quantidade: 2 }],
       cliente: { nome: 'Ana', telefone: '11 98888-7777' },

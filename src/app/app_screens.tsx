@@ -45,6 +45,9 @@ const BarcodeScannerScreen = staffScreen(() =>
   import('../screens/estoque/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
 );
 const VendasScreen = staffScreen(() => import('../screens/vendas/vendas_screen').then((m) => m.VendasScreen));
+const RedefinirSenhaClienteLojaScreen = staffScreen(() =>
+  import('../screens/clientes/redefinir_senha_cliente_loja_screen').then((m) => m.RedefinirSenhaClienteLojaScreen),
+);
 const ClientesScreen = staffScreen(() => import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen));
 const HistoricoClientesScreen = staffScreen(() =>
   import('../screens/clientes/historico_clientes_screen').then((m) => m.HistoricoClientesScreen),
@@ -93,6 +96,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
     );
   },
   '/clientes': guardedRoute('clientes', () => <ClientesScreen />),
+  '/redefinir_senha_cliente_loja': guardedRoute('clientes', () => <RedefinirSenhaClienteLojaScreen />),
   '/historico_cliente': guardedRoute('historico_cliente', () => <HistoricoClientesScreen />),
   '/produto_combo_form': guardedRoute('estoque', (s) => {
     const args = (s.arguments ?? {}) as { produto?: unknown };

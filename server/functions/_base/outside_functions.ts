@@ -20,7 +20,6 @@ export const OUTSIDE_FUNCTION_NAMES: ReadonlySet<string> = new Set([
   'sendWhatsAppOrderConfirmation',
   'mpCatalogPayment',
   'gerarCupomNumeroSorte',
-  'getClienteCatalog',
   'webhookWhatsApp',
   'webhookInstagram',
 ]);

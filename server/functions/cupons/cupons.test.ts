@@ -19,6 +19,7 @@ import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { CUPONS_USOS_COLLECTION, moverUsosAntigos } from './cupons_usos';
 import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-cupons';
 let backend: TestBackend;
@@ -69,7 +70,7 @@ beforeAll(async () => {
   for (let i = 0; i < 4; i++) {
     const s = client();
     await s.signInAnonymously();
-    sessoes.push(s);
+    sessoes.push(await comoCliente(call, s, LOJA));
   }
 });
 

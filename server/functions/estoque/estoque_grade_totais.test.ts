@@ -24,7 +24,7 @@ it('a counter sale, a confirmed storefront order and a return each leave the siz
   expect(venda.code ?? 'ok', venda.message).toBe('ok');
   expect(await porTamanhoSegueAGrade()).toEqual({ P: 3 });
 
-  const comprador = await loja.shopper();
+  const comprador = await loja.compradora();
   const pedido = await loja.call(comprador, 'criarPrePedido', pedidoDe(loja.lojaId));
   expect(pedido.code ?? 'ok', pedido.message).toBe('ok');
   const id = (pedido.data as { id: string }).id;

@@ -11,6 +11,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { documentIdOf, prePedidoRef } from '../pedidos/pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 export const CriarPagamentoMercadoPagoInput = Closed({
@@ -48,6 +49,7 @@ export const criarPagamentoMercadoPago = defineOperation({
   async run(input: Entrada, call): Promise<LooseMap> {
     const sessao = callerOf(call).uid;
     const { lojaId, prePedidoId, tipo } = input;
+    await clienteParaPedido(call, lojaId);
     const fs = createServerFirestore(call.ctx.documents);
     const snap = await getDoc(prePedidoRef(fs, lojaId, prePedidoId));
     // Another session's order answers as a missing one: its existence is not the caller's to learn.

@@ -5,6 +5,7 @@ import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { criarPrePedido, CriarPrePedidoInput } from '../pedidos/criar_pre_pedido';
 import { storeIdOf } from '../_base/operation_input';
+import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { defineOperation, OperationError } from '../_base/server_operation';
 
 function text(v: unknown): string {
@@ -36,6 +37,7 @@ export const finalizarPedidoPix = defineOperation({
   parse: (input) => ({ ...input, lojaId: storeIdOf(input), pagamento: 'PIX', origemCheckout: '' as const }),
 
   async run(input, call): Promise<LooseMap> {
+    await clienteParaPedido(call, input.lojaId);
     const chave = await chavePixDaLoja(call, input.lojaId);
     try {
       // A key the bank apps would refuse is found before any order is written.

@@ -25,6 +25,7 @@ import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { consumirEstadoOAuth } from '../../providers/mp_oauth_state';
 import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-pagamentos';
 let backend: TestBackend;
@@ -277,6 +278,7 @@ describe('shipping credentials and quotes', () => {
 
     const shopper = client();
     await shopper.signInAnonymously();
+    await comoCliente(call, shopper, LOJA);
     await setDoc(doc(server(), `lojas/${LOJA}/produtos/caneca`), {
       nome: 'Caneca',
       preco: 40,
@@ -344,8 +346,10 @@ describe('finishing an order', () => {
     );
     shopper = client();
     await shopper.signInAnonymously();
+    await comoCliente(call, shopper, LOJA);
     outro = client();
     await outro.signInAnonymously();
+    await comoCliente(call, outro, LOJA);
   });
 
   const pedido = (extra: Record<string, unknown> = {}) => ({

@@ -13,9 +13,7 @@ import { PedidoClienteEmailService, emailDoDono, lojaRemetente } from '../../mai
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import {
-  clienteIdPorEmail,
   clienteRef,
-  compradorDe,
   documentIdOf,
   emailProvadoDe,
   emSegundoPlano,
@@ -31,12 +29,15 @@ import { criarEnvioNaTransportadora, freteDoPedido, freteGravado } from './pre_p
 import {
   avisarDono,
   gravarClienteDaLoja,
+  gravarUltimoEndereco,
   gravarComprador,
   gravarPrePedido,
   marcarSubstituido,
 } from './pre_pedido_gravacao';
 import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produtosDasLinhas } from './pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
+import { clienteParaPedido } from '../clientes/cliente_sessao';
+import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 // The shipping quote reads a cart as an order does and imports these with the cart's schema.
@@ -114,7 +115,8 @@ export const CriarPrePedidoInput = Type.Object(
     subtotal: Type.Optional(Type.Unknown()),
     statusPagamento: Type.Optional(Type.Unknown()),
     premioRoleta: Type.Optional(Type.Unknown()),
-    cupomRoletaCodigo: Type.Optional(Type.Unknown()),
+    /** A prize-wheel coupon of the signed-in shopper: its code only, its worth is the stored coupon's. */
+    cupomRoletaCodigo: Maybe(Text(60)),
     cupomRoletaDesconto: Type.Optional(Type.Unknown()),
     premioRoletaDescricao: Type.Optional(Type.Unknown()),
     clienteId: Type.Optional(Type.Unknown()),
@@ -169,6 +171,7 @@ function chaveDoPedido(lojaId: string, uid: string, input: Entrada, pagamento: s
     input.frete,
     input.cupomCodigo,
     input.cupomFreteCodigo,
+    input.cupomRoletaCodigo ?? null,
     pagamento,
     input.observacao,
     input.origemCheckout,
@@ -224,6 +227,7 @@ export const criarPrePedido = defineOperation({
     if (email !== '' && !isEmailAddress(email))
       throw new OperationError('invalid-argument', 'Informe um e-mail válido');
 
+    const conta = await clienteParaPedido(call, lojaId);
     if (!podeCriar(`${sessao}|${lojaId}`, now())) {
       log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos da sessão atingido', { lojaId });
       throw new OperationError(
@@ -249,8 +253,9 @@ export const criarPrePedido = defineOperation({
     // Only a session that proves the typed address joins that shopper's portal and is mailed as
     // them; a guest's typed address is just where the store may write about this order.
     const emailProvado = email !== '' && emailProvadoDe(caller) === email;
-    const clienteDocId = emailProvado ? clienteIdPorEmail(lojaId, email) : null;
-    const compradorId = compradorDe(caller, lojaId);
+    // The order joins the signed-in shopper's own account and portal, whatever address was typed.
+    const clienteDocId = conta.clienteId;
+    const compradorId = conta.clienteId;
     const chaveCliente = chaveDeUsoDoCliente(email, digits);
     // Uses recorded before addresses were read as one mailbox are keyed by the address as typed.
     const chavesCliente = [chaveCliente, email || digits];
@@ -276,7 +281,11 @@ export const criarPrePedido = defineOperation({
         );
         const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);
         const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
-        const { cupom, cupomFrete } = cupons;
+        const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now());
+        if (premio?.cupom && cupons.cupom)
+          throw new OperationError('failed-precondition', 'Use o cupom da roleta ou um cupom da loja, não os dois.');
+        const { cupomFrete } = cupons;
+        const cupom = cupons.cupom ?? premio?.cupom ?? null;
 
         const clienteEstoqueRef = digits ? doc(fs, 'lojas', lojaId, 'estoque_clientes', digits) : null;
         const clienteEstoque = clienteEstoqueRef ? await tx.get(clienteEstoqueRef) : null;
@@ -291,7 +300,7 @@ export const criarPrePedido = defineOperation({
         const totais = computeCatalogCheckoutTotals(
           cupom,
           cupomFrete,
-          false,
+          premio?.freteGratis === true,
           0,
           [frete],
           linhasTotais,
@@ -311,6 +320,7 @@ export const criarPrePedido = defineOperation({
         if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
         const novoToken = compradorRef && !portalToken;
         if (novoToken) portalToken = gerarPortalToken();
+        if (portalToken) gravarUltimoEndereco(tx, fs, lojaId, portalToken, input.cliente.endereco);
 
         const c = input.cliente;
         const cliente: LooseMap = {
@@ -334,7 +344,13 @@ export const criarPrePedido = defineOperation({
           itens,
           subtotal,
           frete: freteGravado(frete, totais),
-          cupom: cupom ? { codigo: text(cupom.codigo), desconto: totais.descontoCupom } : null,
+          cupom: cupom
+            ? {
+                codigo: text(cupom.codigo),
+                desconto: totais.descontoCupom,
+                ...(premio?.cupom ? { origem: 'roleta_sorte' } : {}),
+              }
+            : null,
           cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
           total: Math.max(subtotal + totais.freteFinal - totais.descontoCupom, 0),
           pagamento,
@@ -342,6 +358,8 @@ export const criarPrePedido = defineOperation({
           statusPagamento: 'pendente',
           observacao: text(input.observacao),
           premioRoleta: null,
+          // The prize coupon this order spent (a prize won by the order is another matter, above).
+          ...(premio ? { cupomRoletaUsado: { codigo: premio.codigo, tipo: premio.freteGratis ? 'frete_gratis' : 'desconto' } } : {}),
           vendedorRef,
           temComissao: vendedorRef !== null,
           indicacaoClienteId: null,
@@ -359,6 +377,7 @@ export const criarPrePedido = defineOperation({
         };
 
         const id = gravarPrePedido(tx, fs, lojaId, pedido, guardaRef, sessao);
+        if (premio) gastarPremio(tx, premio, id);
         if (clienteEstoqueRef && clienteEstoque) {
           gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
             digits,

@@ -9,6 +9,7 @@ import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../.
 import { aguardarEmailsPendentes } from './pre_pedido_documentos';
 import { guardarLinhasDaVenda } from '../pagamentos/processar_confirmacao_pagamento';
 import { registrarVendaCatalogo } from './registrar_venda_catalogo';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-confirma';
 let backend: TestBackend;
@@ -61,6 +62,7 @@ beforeAll(async () => {
   await produto('camisa', 100);
   shopper = client();
   await shopper.signInAnonymously();
+  await comoCliente(call, shopper, LOJA);
 });
 
 afterAll(async () => {

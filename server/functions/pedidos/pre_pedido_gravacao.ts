@@ -15,7 +15,7 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { gravarRegistrosPublicos } from './pre_pedido_documentos';
-import { text } from '../../../src/core/formato/leitores';
+import { isMap, text } from '../../../src/core/formato/leitores';
 
 /** Writes the pre-order, its public records and the guard that answers its repetitions; its id. */
 export function gravarPrePedido(
@@ -162,4 +162,29 @@ export function avisarDono(
     lida: false,
     criadaEm: serverTimestamp(),
   });
+}
+
+const CAMPOS_ENDERECO = ['cep', 'rua', 'numero', 'bairro', 'cidade', 'estado', 'complemento'] as const;
+
+/**
+ * The shopper's last delivery address, kept in their portal for the next checkout: written with
+ * the order, and only when the order carries a street or a postal code (a pickup keeps the one
+ * before).
+ */
+export function gravarUltimoEndereco(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  portalToken: string,
+  endereco: unknown,
+): void {
+  if (!isMap(endereco)) return;
+  const ultimo: Record<string, string> = {};
+  for (const c of CAMPOS_ENDERECO) if (Object.hasOwn(endereco, c)) ultimo[c] = text(endereco[c]).trim();
+  if (!ultimo.rua && !ultimo.cep) return;
+  tx.set(
+    doc(fs, 'lojas', lojaId, 'clientes_portal', portalToken),
+    { ultimoEndereco: ultimo, dataAtualizacao: serverTimestamp() },
+    { merge: true },
+  );
 }

@@ -16,6 +16,7 @@ import { outboxMessages, startTestBackend, type TestBackend } from '../../../tes
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { aguardarEmailsPendentes } from './pre_pedido_documentos';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-pedidos';
 let backend: TestBackend;
@@ -106,7 +107,7 @@ beforeAll(async () => {
   for (let i = 0; i < 10; i++) {
     const auth = client();
     await auth.signInAnonymously();
-    sessoes.push(auth);
+    sessoes.push(await comoCliente(call, auth, LOJA));
   }
 });
 
@@ -223,7 +224,7 @@ describe('creating a pre-order', () => {
 
   it('two orders from one phone at the same moment count 2 purchases; the portal token has 32 characters', async () => {
     // The portal is the shopper's whose session proves the address.
-    const sessaoCaio = await verifiedOwner('caio@cliente.test');
+    const sessaoCaio = await comoCliente(call, await verifiedOwner('caio@cliente.test'), LOJA, 'caio@cliente.test');
     const cliente = { nome: 'Caio', email: 'caio@cliente.test', telefone: '(31) 9 7777-0000' };
     await Promise.all([
       criar(sessaoCaio, { cliente, observacao: 'um' }),
@@ -241,7 +242,7 @@ describe('creating a pre-order', () => {
   });
 
   it('mails the shopper (name escaped in the HTML) and the owner', async () => {
-    const eva = await verifiedOwner('eva@cliente.test');
+    const eva = await comoCliente(call, await verifiedOwner('eva@cliente.test'), LOJA, 'eva@cliente.test');
     await criar(eva, { cliente: { nome: '<b>Eva</b>', email: 'eva@cliente.test' } });
     await aguardarEmailsPendentes();
     const mensagens = outboxMessages(backend.dataDir);

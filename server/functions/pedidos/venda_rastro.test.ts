@@ -121,7 +121,7 @@ describe('a storefront sale of a kit', () => {
       const { custoReal: _custo, ...publico } = p;
       await setDoc(doc(dona, `lojas/${s.lojaId}/produtos/${id}`), publico);
     }
-    const shopper = await s.shopper();
+    const shopper = await s.compradora();
     const criado = await s.call(shopper, 'criarPrePedido', pedidoDe(s.lojaId, { itens: [{ id: 'kit', quantidade: 2 }] }));
     expect(criado.code ?? 'ok', criado.message).toBe('ok');
     const prePedidoId = String((criado.data as { id: string }).id);

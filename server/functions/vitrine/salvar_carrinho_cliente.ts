@@ -1,11 +1,10 @@
-import { timingSafeEqual } from 'node:crypto';
-import { runTransaction, serverTimestamp } from '../../../src/platform/cloud';
-import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type } from '../../input_schema';
+import { serverTimestamp, updateDoc } from '../../../src/platform/cloud';
+import { Closed, Maybe, Text, Type } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { clienteRef, documentIdOf } from '../pedidos/pre_pedido_documentos';
+import { clienteRef } from '../pedidos/pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { clienteDaSessao } from '../clientes/cliente_sessao';
 
 const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
 const Linha = Type.Record(
@@ -17,42 +16,29 @@ const Linha = Type.Record(
   { maxProperties: 40 },
 );
 
-function mesmoToken(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 /**
- * Saves a signed-in shopper's cart on their document. The shopper proves who they are by the
- * portal token the backend gave them; a wrong token, or a shopper that does not exist, changes
- * nothing and is refused the same way, so the answer tells a guesser nothing.
+ * Saves a signed-in shopper's cart on their document, so it follows them to another device.
+ * The shopper is the one the calling session is signed in as; a browser naming another id is
+ * refused and changes nothing.
  */
 export const salvarCarrinhoCliente = defineOperation({
   name: 'salvarCarrinhoCliente',
-  access: 'public',
+  access: 'signed-in',
   timeoutMs: 10_000,
   input: Closed({
     lojaId: StoreIdField,
-    clienteId: Text(200),
-    portalToken: Text(64),
+    clienteId: Maybe(Text(200)),
     carrinho: Type.Array(Linha, { maxItems: 100 }),
   }),
-  parse: (input) => ({
-    ...input,
-    lojaId: storeIdOf(input),
-    clienteId: documentIdOf(input.clienteId, 'Cliente inválido.'),
-  }),
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input), clienteId: (input.clienteId ?? '').trim() }),
 
-  async run({ lojaId, clienteId, portalToken, carrinho }, call): Promise<boolean> {
-    const fs = createServerFirestore(call.ctx.documents);
-    const ref = clienteRef(fs, lojaId, clienteId);
-    await runTransaction(fs, async (tx) => {
-      const s = await tx.get(ref);
-      const guardado = s.exists() ? String(s.get('portalToken') ?? '') : '';
-      if (guardado === '' || !mesmoToken(guardado, portalToken.trim()))
-        throw new OperationError('permission-denied', 'Sessão do cliente inválida. Entre novamente.');
-      tx.update(ref, { carrinho, ultimaAtualizacaoCarrinho: serverTimestamp() });
+  async run({ lojaId, clienteId, carrinho }, call): Promise<boolean> {
+    const eu = await clienteDaSessao(call, lojaId);
+    if (clienteId !== '' && clienteId !== eu.clienteId)
+      throw new OperationError('permission-denied', 'Sessão do cliente inválida. Entre novamente.');
+    await updateDoc(clienteRef(eu.fs, lojaId, eu.clienteId), {
+      carrinho,
+      ultimaAtualizacaoCarrinho: serverTimestamp(),
     });
     return true;
   },

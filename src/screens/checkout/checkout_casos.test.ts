@@ -154,7 +154,7 @@ async function pelaFolha(caso: Caso): Promise<{ resultado: Caso['esperado']; cor
 }
 
 async function peloBackend(corpo: LooseMap): Promise<Caso['esperado']> {
-  const r = await f.call(await f.shopper(), 'criarPrePedido', corpo);
+  const r = await f.call(await f.compradora(), 'criarPrePedido', corpo);
   if (r.message) return r.message;
   const pedido = r.data as LooseMap;
   const cupom = pedido.cupom as LooseMap | null;

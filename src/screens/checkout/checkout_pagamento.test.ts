@@ -16,6 +16,7 @@ import { initPreferences, Preferences } from '../../platform/prefs';
 import { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
 import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
 import { CatalogCheckoutRoads, CHECKOUT_ROADS_DEPS } from './catalog_checkout_roads';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 /**
  * The sheet's Mercado Pago and manual-Pix roads against the real backend, with every provider
@@ -127,6 +128,9 @@ beforeAll(async () => {
     publicar: true,
   });
   shopper = client();
+  // The shopper registered at the store: only a signed-in shopper finishes an order.
+  await shopper.signInAnonymously();
+  await comoCliente(call, shopper, LOJA);
   configureAuth(shopper);
   configureFunctions(createRemoteFunctions({ baseUrl: backend.url, getIdToken: async () => shopper.currentUser ? shopper.getIdToken() : null }));
 });

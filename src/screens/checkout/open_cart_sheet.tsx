@@ -134,8 +134,12 @@ const LOGIN_LONGO = [
   '• Acompanhar seus pedidos',
 ];
 
-function pedirLogin(curto: boolean, largura: number): void {
-  void showDialog<void>(
+/**
+ * Asks for a sign-in before the order goes; "Fazer Login" opens the sign-in page, and a shopper
+ * who signs in there keeps the cart they built, now on their account.
+ */
+function pedirLogin(curto: boolean, largura: number, cart: CatalogCartService, lojaId: string): void {
+  void showDialog<boolean>(
     (close) => (
       <>
         <DialogTitle>Login Necessário</DialogTitle>
@@ -148,15 +152,18 @@ function pedirLogin(curto: boolean, largura: number): void {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>Cancelar</Button>
-          {/* The shopper sign-in page comes with the shopper accounts. */}
-          <Button variant="contained" disabled>
+          <Button variant="contained" onClick={() => close(true)}>
             Fazer Login
           </Button>
         </DialogActions>
       </>
     ),
     { paperSx: { maxWidth: larguraMaximaDialogo(largura) } },
-  );
+  ).then(async (entrar) => {
+    if (!entrar) return;
+    const conta = await import('../conta_cliente/abrir_conta_cliente');
+    if (await conta.abrirContaCliente(lojaId, 'login')) await conta.levarCarrinhoParaConta(cart);
+  });
 }
 
 /** The backend's postal-code and shipping operations answer a shopper session, a guest one at first. */
@@ -215,7 +222,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     },
     selecionarCupom: (clienteId, valorCompra) =>
       mostrarModalSelecionarCupom(lojaId, clienteId, valorCompra, a.largura),
-    pedirLogin: (curto) => pedirLogin(curto, a.largura),
+    pedirLogin: (curto) => pedirLogin(curto, a.largura, a.cart, lojaId),
     fechar: () => fecharSheet(),
   };
   const inputs: CarrinhoSheetInputs = {

@@ -31,6 +31,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import TableChart from '@mui/icons-material/TableChart';
+import LockReset from '@mui/icons-material/LockReset';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { ORDENACOES_CLIENTES, totalEmReaisInteiros, type OrdenacaoClientes } from '../../core/clientes/clientes_regras';
 import { ORDENACOES_HISTORICO, somaTotais, type OrdenacaoHistorico } from '../../core/clientes/historico_clientes';
@@ -104,6 +105,17 @@ function MaisOpcoes() {
             <TableChart fontSize="small" />
           </ListItemIcon>
           Modelo de importação (planilha)
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setAncora(null);
+            void navigatorKey.current?.pushNamed('/redefinir_senha_cliente_loja');
+          }}
+        >
+          <ListItemIcon>
+            <LockReset fontSize="small" />
+          </ListItemIcon>
+          Redefinir senha de cliente do catálogo
         </MenuItem>
       </Menu>
     </>

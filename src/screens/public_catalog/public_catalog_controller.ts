@@ -780,12 +780,35 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       this.setState({ clienteId, clienteEmail });
       this.cart.setCliente(clienteId, clienteEmail);
       await this.cart.loadCarrinho();
+      await this.carregarFavoritos(clienteId, clienteEmail, lojaId);
       return;
     }
     if (this.disposed) return;
     this.setState({ clienteId: null, clienteEmail: null, favoritosIds: [] });
     this.cart.setCliente(null, null);
     if (lojaId) await this.cart.loadCarrinhoLocal();
+  }
+
+  private async carregarFavoritos(clienteId: string | null, email: string, lojaId: string): Promise<void> {
+    if (!clienteId) return;
+    const dados = await ClienteAuthService.getDadosCompletos(clienteId, email, lojaId);
+    const lista = dados && Array.isArray(dados.favoritos) ? dados.favoritos.map((f) => text(f)).filter((f) => f) : [];
+    if (!this.disposed && this.state.clienteId === clienteId) this.setState({ favoritosIds: lista });
+  }
+
+  /**
+   * A heart tapped by the signed-in shopper: the backend adds or removes the product on their
+   * account and answers the new list. False when nobody is signed in here (the page asks for a
+   * sign-in instead).
+   */
+  async alternarFavorito(produtoId: string): Promise<boolean> {
+    const lojaId = this.state.lojaId;
+    if (!this.state.clienteId || !lojaId) return false;
+    const r = await ClienteAuthService.toggleFavorito(lojaId, produtoId);
+    if (this.disposed) return true;
+    if (r.success && r.favoritos) this.setState({ favoritosIds: r.favoritos });
+    else this.ui.snack(r.error ?? 'Erro ao atualizar favoritos');
+    return true;
   }
 
   /** Opens the product the address named once, as soon as the products are known. */

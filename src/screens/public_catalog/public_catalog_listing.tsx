@@ -64,7 +64,8 @@ export function CatalogListing({
   abrirDetalhe: (m: LooseMap) => void;
   abrirUrl: (u: string) => void;
   abrirCarrinho: () => void;
-  pedirLoginFavorito: () => void;
+  /** A heart tapped: the signed-in shopper's favourite toggles, a guest is asked to sign in. */
+  pedirLoginFavorito: (produtoId: string) => void;
   onAbout: () => void;
   links: CatalogLinkOpener;
 }) {

@@ -4,7 +4,7 @@ import { preloadOverlayViews } from '../../platform/ui/views';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { nowDate } from '../../platform/clock';
 import { useController, useSnapshot } from '../../platform/ui/controller';
-import { showModalBottomSheet } from '../../platform/ui/overlay';
+import { overlay, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
 import { useWindowWidth } from '../../platform/ui/breakpoints';
 import { CatalogShareService } from '../../services/catalogo/catalog_share_service';
@@ -244,11 +244,27 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     largura,
     vendedorRef: props.ref ?? null,
   };
+  // A sign-in keeps the cart built as a guest, now on the account, and binds the page to it.
+  const depoisDaConta = async (conta: typeof import('../conta_cliente/abrir_conta_cliente'), entrou: boolean) => {
+    if (!entrou) return;
+    await conta.levarCarrinhoParaConta(c.cart);
+    await c.loadClienteAndFavoritos();
+  };
+  const entrarNaConta = (inicio: 'login' | 'cadastro') => {
+    overlay.closeTop();
+    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) =>
+      depoisDaConta(conta, await conta.abrirContaCliente(c.state.lojaId ?? '', inicio)),
+    );
+  };
+  const abrirMinhaConta = () =>
+    void import('../conta_cliente/abrir_conta_cliente').then(async (conta) =>
+      depoisDaConta(conta, await conta.abrirMinhaConta(c.state.lojaId ?? '')),
+    );
   const pedirLoginFavorito = () =>
     void showModalBottomSheet<void>(
       () => (
         <Suspense fallback={<div style={{ minHeight: 200 }} />}>
-          <CatalogFavoritoLogin />
+          <CatalogFavoritoLogin onEntrar={entrarNaConta} />
         </Suspense>
       ),
       { paperSx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
@@ -365,7 +381,11 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             abrirDetalhe={abrirDetalhe}
             abrirUrl={abrirUrl}
             abrirCarrinho={abrirCarrinho}
-            pedirLoginFavorito={pedirLoginFavorito}
+            pedirLoginFavorito={(produtoId) =>
+                void c.alternarFavorito(produtoId).then((feito) => {
+                  if (!feito) pedirLoginFavorito();
+                })
+              }
             onAbout={() => setDrawer(true)}
             links={links}
           />
@@ -417,6 +437,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
               onCategoria={(cat) => c.escolherCategoria(cat)}
               onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
               onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
+              onMinhaConta={abrirMinhaConta}
               onSac={() => {
                 const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
                 if (numero)

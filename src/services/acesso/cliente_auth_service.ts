@@ -1,16 +1,45 @@
 /**
- * What the storefront's cart and checkout use of a shopper's account: the login record kept on
- * the device, the shopper's full record and cart read through the backend, and the account cart
- * saved through the backend. The browser never reads or writes the store's `clientes` documents
- * itself; the backend checks the shopper's portal token before it touches one.
+ * A storefront shopper's account as the browser uses it: sign-up, sign-in (password or Google)
+ * and sign-out, which the backend ties to this browser's session; the login record kept on the
+ * device; and the profile, cart, favourites, orders, coupons and lucky numbers read and written
+ * through the backend. The browser never reads or writes the store's `clientes` documents
+ * itself, nor holds a password check value, a reset code or the shopper's portal key: the
+ * backend answers the shopper its session is signed in as, whatever ids a call names.
  */
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
 import { errorType, log, logLine } from '../../platform/log';
 import { functions, httpsCallable, FunctionsError } from '../../platform/functions';
 import { getPreferences } from '../../platform/prefs';
+import { auth } from '../../platform/auth';
+
+/** The backend ties a shopper to this browser's session: a guest session first. */
+async function garantirSessao(): Promise<void> {
+  if (!auth().currentUser) await auth().signInAnonymously();
+}
 
 export const CLIENTE_LOGADO_KEY = 'cliente_logado';
+export const CLIENTE_LOJA_ID_KEY = 'cliente_loja_id';
+
+/** The answer of an account operation: `success`, and the shopper's words when it failed. */
+export interface ResultadoCliente {
+  success: boolean;
+  error?: string;
+  clienteId?: string;
+  nome?: string;
+  email?: string;
+}
+
+/** The refusal's own words for a refusal the backend explained; `prefixo` and the text otherwise. */
+function mensagemDe(error: unknown, prefixo: string): string {
+  if (error instanceof FunctionsError && error.code !== 'internal' && error.message) return error.message;
+  return `${prefixo}${error instanceof Error ? error.message : String(error)}`;
+}
+
+async function chamar<T>(nome: string, dados: LooseMap): Promise<T> {
+  await garantirSessao();
+  return (await httpsCallable<unknown, T>(functions(), nome)(dados)).data;
+}
 
 export class ClienteAuthService {
   private constructor() {}
@@ -32,6 +61,7 @@ export class ClienteAuthService {
     const mail = email.trim().toLowerCase();
     if (mail === '') return null;
     try {
+      await garantirSessao();
       const answer = await httpsCallable<unknown, unknown>(
         functions(),
         'getClienteCatalog',
@@ -42,16 +72,7 @@ export class ClienteAuthService {
       });
       const dados = answer.data;
       if (dados === null || typeof dados !== 'object' || Array.isArray(dados)) return null;
-      const copia = { ...asMap(dados) };
-      const token = text(copia.portalToken).trim();
-      const sessao = ClienteAuthService.getClienteLogado();
-      if (token !== '' && sessao && text(sessao.clienteId) === clienteId) {
-        await getPreferences().setString(
-          CLIENTE_LOGADO_KEY,
-          JSON.stringify({ ...sessao, portalToken: token }),
-        );
-      }
-      return copia;
+      return { ...asMap(dados) };
     } catch (error) {
       if (error instanceof FunctionsError) {
         logLine(`getClienteCatalog CF falhou: code=${error.code}`);
@@ -90,12 +111,11 @@ export class ClienteAuthService {
   }
 
   /**
-   * Saves the account cart through the backend, which writes it only for the shopper whose
-   * portal token this device holds; without a token nothing is sent. Failures are logged.
+   * Saves the account cart through the backend, which writes it for the shopper this browser's
+   * session is signed in as; without a shopper signed in nothing is sent. Failures are logged.
    */
   static async saveCarrinho(clienteId: string, carrinho: readonly LooseMap[], lojaId: string): Promise<void> {
-    const token = text(ClienteAuthService.getClienteLogado()?.portalToken).trim();
-    if (token === '') return;
+    if (text(ClienteAuthService.getClienteLogado()?.clienteId).trim() === '') return;
     try {
       const linhas = carrinho.map((l) => {
         const out: LooseMap = {};
@@ -112,11 +132,187 @@ export class ClienteAuthService {
       )({
         lojaId,
         clienteId,
-        portalToken: token,
         carrinho: linhas,
       });
     } catch (error) {
       log(null, 'CARRINHO', `Erro saveCarrinho (type=${errorType(error)})`);
+    }
+  }
+
+  /** The store whose shopper is signed in on this device, or null. */
+  static getLojaId(): string | null {
+    try {
+      return getPreferences().getString(CLIENTE_LOJA_ID_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Keeps the signed-in shopper on the device: the store first, then the login record with its
+   * five keys. The portal key is the backend's alone, so it is kept empty.
+   */
+  static async _salvarSessao(lojaId: string, clienteId: string, dados: LooseMap): Promise<void> {
+    const prefs = getPreferences();
+    await prefs.setString(CLIENTE_LOJA_ID_KEY, lojaId);
+    await prefs.setString(
+      CLIENTE_LOGADO_KEY,
+      JSON.stringify({
+        clienteId,
+        nome: text(dados.nome),
+        email: text(dados.email),
+        telefone: text(dados.telefone),
+        portalToken: '',
+      }),
+    );
+  }
+
+  private static async entrarCom(
+    nome: string,
+    dados: LooseMap,
+    lojaId: string,
+    prefixo: string,
+  ): Promise<ResultadoCliente> {
+    try {
+      const conta = asMap(await chamar<unknown>(nome, dados));
+      const clienteId = text(conta.clienteId);
+      await ClienteAuthService._salvarSessao(lojaId, clienteId, conta);
+      return { success: true, clienteId, nome: text(conta.nome), email: text(conta.email) };
+    } catch (error) {
+      if (!(error instanceof FunctionsError)) logLine(`Erro ${nome} (type=${errorType(error)})`);
+      return { success: false, error: mensagemDe(error, prefixo) };
+    }
+  }
+
+  /** Registers the shopper at the store and signs this browser in as them. */
+  static cadastrar(a: { email: string; lojaId: string; nome: string; senha: string; telefone: string }) {
+    return ClienteAuthService.entrarCom(
+      'cadastrarCliente',
+      { lojaId: a.lojaId, nome: a.nome, email: a.email, senha: a.senha, telefone: a.telefone },
+      a.lojaId,
+      'Erro ao cadastrar: ',
+    );
+  }
+
+  static login(a: { email: string; lojaId: string; senha: string }) {
+    return ClienteAuthService.entrarCom(
+      'entrarCliente',
+      { lojaId: a.lojaId, email: a.email, senha: a.senha },
+      a.lojaId,
+      'Erro ao fazer login: ',
+    );
+  }
+
+  /** Signs in with the ID token Google gave this browser; the backend reads the address from it. */
+  static loginComGoogle(a: { idToken: string; lojaId: string }) {
+    return ClienteAuthService.entrarCom(
+      'entrarClienteComGoogle',
+      { lojaId: a.lojaId, idToken: a.idToken },
+      a.lojaId,
+      'Erro ao entrar com Google: ',
+    );
+  }
+
+  /** Signs out here and on the backend; twice is harmless. */
+  static async logout(): Promise<void> {
+    const lojaId = ClienteAuthService.getLojaId();
+    try {
+      if (lojaId && auth().currentUser) await httpsCallable(functions(), 'sairCliente')({ lojaId });
+    } catch (error) {
+      logLine(`Erro ao sair (type=${errorType(error)})`);
+    }
+    await getPreferences().remove(CLIENTE_LOGADO_KEY);
+    await getPreferences().remove(CLIENTE_LOJA_ID_KEY);
+  }
+
+  private static async operacao(nome: string, dados: LooseMap, prefixo: string): Promise<ResultadoCliente> {
+    try {
+      await chamar<unknown>(nome, dados);
+      return { success: true };
+    } catch (error) {
+      if (!(error instanceof FunctionsError)) logLine(`Erro ${nome} (type=${errorType(error)})`);
+      return { success: false, error: mensagemDe(error, prefixo) };
+    }
+  }
+
+  static alterarSenha(a: { lojaId: string; senhaAtual: string; novaSenha: string }) {
+    return ClienteAuthService.operacao('alterarSenhaCliente', { ...a }, 'Erro ao alterar senha: ');
+  }
+
+  static solicitarRedefinicaoSenha(a: { email: string; lojaId: string }) {
+    return ClienteAuthService.operacao('solicitarRedefinicaoSenhaCliente', { ...a }, 'Erro ao solicitar redefinição: ');
+  }
+
+  static redefinirSenhaComCodigo(a: { codigo: string; email: string; lojaId: string; novaSenha: string }) {
+    return ClienteAuthService.operacao('redefinirSenhaClienteComCodigo', { ...a }, 'Erro ao redefinir senha: ');
+  }
+
+  /** The store's staff set a shopper's password (administrators only, checked by the backend). */
+  static async redefinirSenhaPelaLoja(a: { email: string; lojaId: string; novaSenha: string }): Promise<ResultadoCliente> {
+    try {
+      await httpsCallable(functions(), 'redefinirSenhaClientePelaLoja')({ ...a });
+      return { success: true };
+    } catch (error) {
+      logLine(`Erro redefinirSenhaPelaLoja (type=${errorType(error)})`);
+      return { success: false, error: mensagemDe(error, 'Erro ao redefinir senha: ') };
+    }
+  }
+
+  /** Changes name, address and phone; the login record follows. */
+  static async atualizarDados(a: { lojaId: string; nome: string; email: string; telefone: string }): Promise<ResultadoCliente> {
+    try {
+      const conta = asMap(await chamar<unknown>('atualizarDadosCliente', { ...a }));
+      await ClienteAuthService._salvarSessao(a.lojaId, text(conta.clienteId), conta);
+      return { success: true };
+    } catch (error) {
+      logLine(`Erro ao atualizar dados (type=${errorType(error)})`);
+      return { success: false, error: mensagemDe(error, 'Erro ao atualizar dados: ') };
+    }
+  }
+
+  static async toggleFavorito(lojaId: string, produtoId: string): Promise<{ success: boolean; isFavorito?: boolean; favoritos?: string[]; error?: string }> {
+    try {
+      const r = asMap(await chamar<unknown>('alternarFavoritoCliente', { lojaId, produtoId }));
+      const favoritos = Array.isArray(r.favoritos) ? r.favoritos.map((f) => text(f)) : [];
+      return { success: true, isFavorito: r.isFavorito === true, favoritos };
+    } catch (error) {
+      logLine(`Erro toggleFavorito (type=${errorType(error)})`);
+      return { success: false, error: 'Erro ao atualizar favoritos' };
+    }
+  }
+
+  /** A list the backend answers for the signed-in shopper; empty on any failure, logged. */
+  private static async lista(nome: string, lojaId: string): Promise<{ itens: LooseMap[]; precisaReconectar: boolean }> {
+    try {
+      const r = await chamar<unknown>(nome, { lojaId });
+      return { itens: Array.isArray(r) ? r.map((e) => ({ ...asMap(e) })) : [], precisaReconectar: false };
+    } catch (error) {
+      logLine(`❌ Erro ${nome} (type=${errorType(error)})`);
+      return { itens: [], precisaReconectar: error instanceof FunctionsError && error.code === 'unauthenticated' };
+    }
+  }
+
+  static async getPedidosDoCliente(lojaId: string): Promise<{ pedidos: LooseMap[]; precisaReconectar: boolean }> {
+    const r = await ClienteAuthService.lista('listarPedidosCliente', lojaId);
+    return { pedidos: r.itens, precisaReconectar: r.precisaReconectar };
+  }
+
+  static async getCuponsRoleta(lojaId: string): Promise<LooseMap[]> {
+    return (await ClienteAuthService.lista('listarCuponsRoletaCliente', lojaId)).itens;
+  }
+
+  static async getNumerosSorteCampanhas(lojaId: string): Promise<LooseMap[]> {
+    return (await ClienteAuthService.lista('listarNumerosSorteCliente', lojaId)).itens;
+  }
+
+  /** The last delivery address the shopper's orders left, for the checkout; null when none. */
+  static async getUltimoEndereco(lojaId: string): Promise<LooseMap | null> {
+    try {
+      const r = await chamar<unknown>('ultimoEnderecoCliente', { lojaId });
+      return r !== null && typeof r === 'object' && !Array.isArray(r) ? { ...asMap(r) } : null;
+    } catch (error) {
+      logLine(`Erro ultimoEndereco (type=${errorType(error)})`);
+      return null;
     }
   }
 }

@@ -12,6 +12,7 @@ import { BoxStore, type Box } from '../../platform/box';
 import { doc, setDoc } from '../../platform/cloud';
 import { ClientesFirestoreService } from './clientes_firestore_service';
 import { FullSyncService } from '../sync/full_sync_service';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-clientes-pedido';
 const fixture = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@clientes.test', functions: true, boxes: 'quorvel-cli-ped-' });
@@ -24,6 +25,7 @@ beforeAll(async () => {
   await setDoc(doc(fixture.server(), `lojas/${LOJA}/config/config`), { fretes: [{ nome: 'Retirada', valor: 0 }] });
   const comprador = client();
   await comprador.signInAnonymously();
+  await comoCliente(call, comprador, LOJA);
   const pedido = await call(comprador, 'criarPrePedido', {
     lojaId: LOJA,
     itens: [{ id: 'meia', quantidade: 1 }],

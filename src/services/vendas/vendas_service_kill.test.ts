@@ -44,6 +44,7 @@ import { ClientesFirestoreService } from '../clientes/clientes_firestore_service
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { VendasFirestoreService } from './vendas_firestore_service';
 import { VendaNaoConfirmadaError, VendasService } from './vendas_service';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 /** `staff-a` administers this store in the backend's test identities; `user` and `staff-b` shop. */
 const LOJA = 'loja-a';
@@ -304,6 +305,17 @@ it('five kills during counter sales and storefront orders leave stock, sales and
     clientes: await BoxStore.openBox<Cliente>(HiveBoxNames.clientes(LOJA)),
     vendas: await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA)),
   };
+  // Orders are finished by shoppers signed in at the store, as its storefront asks; they sign
+  // in before the first kill.
+  for (const token of ['user', 'staff-b']) {
+    const fns = createRemoteFunctions({ baseUrl: proxyUrl, getIdToken: async () => token });
+    await comoCliente(
+      async (_auth: null, name, data) => ({ data: (await httpsCallable(fns, name)(data)).data }),
+      null,
+      LOJA,
+      `${token}@cliente.test`,
+    );
+  }
   const tills = Array.from({ length: TILLS }, async (_, caixa) => {
     const feitas: Venda[] = [];
     for (let i = 0; i < VENDAS_POR_TILL; i++) {

@@ -20,7 +20,7 @@ export interface PublicCatalogProductCardProps {
   onAdicionado?: () => void;
   onProductViewed: (id: string) => void;
   /** Toggles this product's favourite for a signed-in shopper, else asks the shopper to sign in. */
-  onFavoriteTap: () => void;
+  onFavoriteTap: (produtoId: string) => void;
   onOpenCart: () => void;
   clienteId: string | null;
   favoritosIds: readonly string[];
@@ -74,7 +74,7 @@ export const PublicCatalogProductCard = memo(function PublicCatalogProductCard(
       onOpenCart={props.onOpenCart}
       onAdicionado={props.onAdicionado}
       onProductViewed={props.onProductViewed}
-      onFavoriteTap={props.onFavoriteTap}
+      onFavoriteTap={() => props.onFavoriteTap(id)}
       onExtraEscolhido={props.onExtraEscolhido}
       folhaDoKit={props.folhaDoKit}
     />

@@ -13,6 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import AccountCircle from '@mui/icons-material/AccountCircle';
 import Brightness4 from '@mui/icons-material/Brightness4';
 import Brightness7 from '@mui/icons-material/Brightness7';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -41,6 +42,8 @@ export interface CatalogDrawerMenuProps {
   onCategoriaESub: (categoria: string, subcategoria: string) => void;
   onModoEscuro: (escuro: boolean) => void;
   onSac: () => void;
+  /** The shopper's account: the profile when signed in here, else the sign-in. */
+  onMinhaConta: () => void;
 }
 
 function abrirQuemSomos(view: StorefrontViewConfig, page: StorefrontPageConfig): void {
@@ -111,6 +114,12 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
             <Home sx={{ color: css(cores.text) }} />
           </ListItemIcon>
           <ListItemText primary="Home" />
+        </ListItemButton>
+        <ListItemButton onClick={fecharEm(p.onMinhaConta)}>
+          <ListItemIcon>
+            <AccountCircle sx={{ color: css(cores.text) }} />
+          </ListItemIcon>
+          <ListItemText primary="Minha Conta" />
         </ListItemButton>
         <ListItemButton onClick={fecharEm(p.onProdutos)}>
           <ListItemIcon>

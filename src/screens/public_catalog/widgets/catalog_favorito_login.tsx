@@ -6,17 +6,16 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 
-export function CatalogFavoritoLogin() {
+export function CatalogFavoritoLogin({ onEntrar }: { onEntrar: (inicio: 'login' | 'cadastro') => void }) {
   return (
     <Stack spacing={2} sx={{ p: 3, alignItems: 'center', textAlign: 'center' }}>
       <FavoriteBorder sx={{ fontSize: 40 }} />
       <Typography>Entre ou cadastre-se para salvar favoritos</Typography>
       <Stack direction="row" spacing={1}>
-        {/* The shopper sign-in and registration pages come with the shopper accounts. */}
-        <Button variant="outlined" startIcon={<Login />} disabled>
+        <Button variant="outlined" startIcon={<Login />} onClick={() => onEntrar('login')}>
           Entrar
         </Button>
-        <Button variant="contained" startIcon={<PersonAdd />} disabled>
+        <Button variant="contained" startIcon={<PersonAdd />} onClick={() => onEntrar('cadastro')}>
           Cadastrar
         </Button>
       </Stack>

@@ -1,0 +1,138 @@
+/**
+ * A new visitor finishes an order the way the storefront asks: the cart, "Login Necessário",
+ * "Fazer Login", registration, the welcome, the order, and the order listed in "Meu Perfil";
+ * a second browser signed in as the same shopper sees the same cart. At phone and desktop width.
+ */
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
+import { ownDocuments, setupE2E } from './harness';
+import { entrarPelaVitrine, paginaDeCadastro } from './cliente_fixtures';
+
+const docs = ownDocuments();
+const e2e = setupE2E({ publicBaseUrl: 'https://loja.exemplo.com' }, docs.overrides);
+const LOJA = 'loja-conta';
+const SHOTS = '/tmp/shots-conta-cliente';
+
+async function semear(): Promise<void> {
+  const db = docs.server();
+  await writeBatch(db)
+    .set(doc(db, 'lojas', LOJA), { slug: LOJA })
+    .set(doc(db, 'lojas', LOJA, 'config', 'config'), {
+      nomeLoja: 'Loja Conta',
+      whatsapp: '(11) 98765-4321',
+    })
+    .set(doc(db, 'lojas', LOJA, 'produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 50, quantidade: 9, ativo: true, publicar: true })
+    .commit();
+}
+
+async function shot(page: Page, nome: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // Dialogs and pages fade in: the picture is taken once the topmost stands.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const todos = [...document.querySelectorAll('.MuiDialog-container')];
+        return todos.length === 0 || getComputedStyle(todos[todos.length - 1]!).opacity === '1';
+      }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
+}
+
+async function abrirLoja(page: Page): Promise<void> {
+  await page.goto(`/loja/${LOJA}`);
+  await expect.poll(() => page.getByRole('article', { name: 'Camiseta Básica' }).isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+describe('a new shopper at the storefront', () => {
+  it.each([
+    [390, 844, 'ana390@cliente.test'],
+    [1366, 900, 'ana1366@cliente.test'],
+  ])('at %i px registers from the cart, orders, and finds the order in "Meu Perfil"', async (largura, altura, email) => {
+    if (largura === 390) await semear();
+    const context = await e2e.newContext({ viewport: { width: largura, height: altura } });
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+    );
+    const page = await context.newPage();
+    await abrirLoja(page);
+    await page.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    await page.getByRole('button', { name: 'Carrinho: 1' }).click();
+    const sheet = page.getByRole('region', { name: 'Carrinho' });
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+
+    const login = page.getByRole('dialog', { name: 'Login Necessário' });
+    await expect.poll(() => login.isVisible()).toBe(true);
+    await shot(page, `${largura}-1-login-necessario`);
+    await login.getByRole('button', { name: 'Fazer Login' }).click();
+    await page.getByRole('button', { name: 'Não tem conta? Cadastre-se' }).click();
+    const cadastro = paginaDeCadastro(page);
+    await cadastro.getByLabel('Nome Completo').fill('Ana');
+    await cadastro.getByLabel('Email').fill(email);
+    await cadastro.getByLabel('Telefone (opcional)').fill('11912345678');
+    await cadastro.getByLabel('Senha', { exact: true }).fill('abcdefgh');
+    await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('abcdefgh');
+    await cadastro.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+    await expect.poll(() => cadastro.getByText('Senha deve conter números').isVisible()).toBe(true);
+    await cadastro.getByLabel('Senha', { exact: true }).fill('abcdefg1');
+    await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('abcdefg1');
+    await shot(page, `${largura}-2-cadastro`);
+    await cadastro.getByRole('button', { name: 'Cadastrar', exact: true }).click();
+    await expect.poll(() => page.getByText('Bem-vindo, Ana!').isVisible(), { timeout: 15_000 }).toBe(true);
+    await shot(page, `${largura}-3-bem-vindo`);
+
+    // Back at the cart, still holding the shirt: the order goes.
+    await expect.poll(() => sheet.getByLabel('Nome completo *').isVisible()).toBe(true);
+    await sheet.getByLabel('Nome completo *').fill('Ana');
+    await sheet.getByLabel('Telefone / WhatsApp *').fill('11912345678');
+    await sheet.getByLabel('CPF *').fill('123.456.789-09');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await page.getByRole('dialog', { name: 'Selecione a forma de entrega' }).getByRole('button', { name: /Retirada/ }).click();
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+    await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+    const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs.filter(
+      (d) => (d.get('cliente') as { nome?: string }).nome === 'Ana' && d.get('observacao') !== 'x',
+    );
+    expect(pedidos.length).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    const secao = page.getByRole('region', { name: 'Meus Pedidos' });
+    await expect.poll(() => secao.getByText('Pendente').count(), { timeout: 15_000 }).toBe(1);
+    await shot(page, `${largura}-4-meu-perfil`);
+    await secao.scrollIntoViewIfNeeded();
+    await shot(page, `${largura}-5-meus-pedidos`);
+  });
+
+  it('gives a second browser of the same shopper the cart the first one saved, and the favourites', async () => {
+    const primeira = await (await e2e.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await abrirLoja(primeira);
+    await primeira.getByRole('button', { name: 'Menu' }).click();
+    await primeira.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await entrarPelaVitrine(primeira, 'ana390@cliente.test', 'abcdefg1', 'Ana');
+    await primeira.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    await primeira.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    await expect.poll(() => primeira.getByRole('button', { name: 'Carrinho: 2' }).count()).toBe(1);
+
+    const segunda = await (await e2e.newContext({ viewport: { width: 1366, height: 900 } })).newPage();
+    await abrirLoja(segunda);
+    await segunda.getByRole('button', { name: 'Menu' }).click();
+    await segunda.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await entrarPelaVitrine(segunda, 'ana390@cliente.test', 'abcdefg1', 'Ana');
+    await expect.poll(() => segunda.getByRole('button', { name: 'Carrinho: 2' }).count(), { timeout: 15_000 }).toBe(1);
+    await shot(segunda, 'segundo-navegador');
+
+    // A heart tapped in one browser is a favourite of the account, shown in its profile.
+    const camiseta = segunda.getByRole('article', { name: 'Camiseta Básica' });
+    await camiseta.getByRole('button', { name: 'Adicionar aos favoritos' }).click();
+    await expect.poll(() => camiseta.getByRole('button', { name: 'Remover dos favoritos' }).count()).toBe(1);
+    await primeira.getByRole('button', { name: 'Menu' }).click();
+    await primeira.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    const favoritos = primeira.getByRole('region', { name: 'Meus Favoritos' });
+    await expect.poll(() => favoritos.getByText('Camiseta Básica').count(), { timeout: 15_000 }).toBe(1);
+    await shot(primeira, 'favoritos-no-perfil');
+  });
+});

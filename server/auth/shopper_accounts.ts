@@ -1,0 +1,310 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { now, secureRandomBytes } from '../../src/platform/clock';
+import type { AuthDatabase } from './auth_database';
+import { AttemptLimiter } from './attempt_limiter';
+import { hashSecret, isSecretHash, verifySecret } from './password_hash';
+
+/**
+ * Shopper accounts of the storefronts: one per store and address, kept beside the staff
+ * accounts so that their password check values, reset codes and sessions never sit in a
+ * document staff or shoppers read. The shopper's profile (name, phone, cart, favourites) lives
+ * in the store's `clientes` document of the same id.
+ *
+ * A shopper session is the guest session the storefront already holds (its own anonymous
+ * account, one per browser), bound to one store's shopper: signing in binds it; signing out, a
+ * password change or reset, or deactivation unbinds it. One shopper per browser at a time.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS shopper_accounts (
+  loja_id TEXT NOT NULL,
+  cliente_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  password_hash TEXT,
+  google_sub TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (loja_id, cliente_id)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS shopper_accounts_by_email ON shopper_accounts(loja_id, email);
+CREATE TABLE IF NOT EXISTS shopper_sessions (
+  uid TEXT PRIMARY KEY,
+  loja_id TEXT NOT NULL,
+  cliente_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shopper_sessions_by_cliente ON shopper_sessions(loja_id, cliente_id);
+CREATE TABLE IF NOT EXISTS web_shopper_sessions (
+  uid TEXT PRIMARY KEY,
+  loja_id TEXT NOT NULL,
+  cliente_web_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shopper_reset_codes (
+  loja_id TEXT NOT NULL,
+  cliente_id TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (loja_id, cliente_id)
+);
+`;
+
+/** A shopper session lasts this long from its sign-in; the shopper signs in again after. */
+export const SHOPPER_SESSION_MS = 30 * 24 * 3600 * 1000;
+/** A mailed reset code works up to and including this many seconds after it was sent. */
+export const RESET_CODE_SECONDS = 900;
+/** Wrong codes a pending reset survives; the next wrong one voids it. */
+export const RESET_CODE_WRONG_TRIES = 5;
+
+const MINUTE = 60_000;
+export const SHOPPER_LIMITS = {
+  signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE },
+  signInFailuresPerAddress: { max: 40, windowMs: 15 * MINUTE },
+  // As many as the guest sessions one address may open: each sign-up comes from one.
+  signUpsPerAddress: { max: 30, windowMs: 60 * MINUTE },
+  resetMailsPerAccount: { max: 3, windowMs: 60 * MINUTE },
+  resetMailsPerAddress: { max: 20, windowMs: 60 * MINUTE },
+} as const;
+
+export interface ShopperAccount {
+  lojaId: string;
+  clienteId: string;
+  email: string;
+  hasPassword: boolean;
+  googleSub: string | null;
+}
+
+interface RawShopper {
+  loja_id: string;
+  cliente_id: string;
+  email: string;
+  password_hash: string | null;
+  google_sub: string | null;
+}
+
+function toAccount(raw: RawShopper | undefined): ShopperAccount | null {
+  if (!raw) return null;
+  return {
+    lojaId: raw.loja_id,
+    clienteId: raw.cliente_id,
+    email: raw.email,
+    hasPassword: Boolean(raw.password_hash),
+    googleSub: raw.google_sub,
+  };
+}
+
+/** The unsalted SHA-256 check value older devices stored: 64 lower-case hex digits. */
+export function isLegacyPasswordDigest(stored: string): boolean {
+  return /^[0-9a-f]{64}$/.test(stored);
+}
+
+export function matchesLegacyDigest(password: string, stored: string): boolean {
+  if (!isLegacyPasswordDigest(stored)) return false;
+  const mine = createHash('sha256').update(password, 'utf8').digest();
+  return timingSafeEqual(mine, Buffer.from(stored, 'hex'));
+}
+
+/** Six decimal digits, uniform over 100000–999999. */
+export function drawResetCode(): string {
+  for (;;) {
+    const b = secureRandomBytes(4);
+    const n = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+    // 4294800000 = 900000 × 4772: rejecting the rest keeps every code equally likely.
+    if (n < 4_294_800_000) return String(100_000 + (n % 900_000));
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export type ResetCodeCheck = 'ok' | 'invalid' | 'expired';
+
+export class ShopperAccounts {
+  readonly signInPerAccount = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAccount);
+  readonly signInPerAddress = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAddress);
+  readonly signUps = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddress);
+  readonly resetPerAccount = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAccount);
+  readonly resetPerAddress = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAddress);
+  /** Checked against when the account is unknown, so both answers take as long. */
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(private readonly db: AuthDatabase) {
+    db.exec(SCHEMA);
+  }
+
+  byEmail(lojaId: string, email: string): ShopperAccount | null {
+    return toAccount(
+      this.db
+        .prepare('SELECT * FROM shopper_accounts WHERE loja_id = ? AND email = ?')
+        .get(lojaId, email) as RawShopper | undefined,
+    );
+  }
+
+  byId(lojaId: string, clienteId: string): ShopperAccount | null {
+    return toAccount(
+      this.db
+        .prepare('SELECT * FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?')
+        .get(lojaId, clienteId) as RawShopper | undefined,
+    );
+  }
+
+  /**
+   * Creates the account; false when the store already has one for the address (or the id), so
+   * two sign-ups of one address at the same moment make one account.
+   */
+  create(a: { lojaId: string; clienteId: string; email: string; passwordHash: string | null; googleSub?: string | null }): boolean {
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO shopper_accounts (loja_id, cliente_id, email, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(a.lojaId, a.clienteId, a.email, a.passwordHash, a.googleSub ?? null, now());
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  remove(lojaId: string, clienteId: string): void {
+    this.db.prepare('DELETE FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?').run(lojaId, clienteId);
+    this.unbindAll(lojaId, clienteId);
+  }
+
+  /** Whether the password opens the account; an account without one (Google only) opens to none. */
+  async passwordMatches(account: ShopperAccount | null, password: string): Promise<boolean> {
+    const row = account
+      ? (this.db
+          .prepare('SELECT password_hash FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?')
+          .get(account.lojaId, account.clienteId) as { password_hash: string | null } | undefined)
+      : undefined;
+    const stored = row?.password_hash ?? '';
+    this.dummyHash ??= hashSecret('conta-inexistente');
+    const ok = await verifySecret(password, isSecretHash(stored) ? stored : await this.dummyHash);
+    return ok && isSecretHash(stored);
+  }
+
+  async setPassword(lojaId: string, clienteId: string, password: string): Promise<void> {
+    const hash = await hashSecret(password);
+    this.db
+      .prepare('UPDATE shopper_accounts SET password_hash = ? WHERE loja_id = ? AND cliente_id = ?')
+      .run(hash, lojaId, clienteId);
+  }
+
+  setEmail(lojaId: string, clienteId: string, email: string): boolean {
+    try {
+      this.db
+        .prepare('UPDATE shopper_accounts SET email = ? WHERE loja_id = ? AND cliente_id = ?')
+        .run(email, lojaId, clienteId);
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  linkGoogle(lojaId: string, clienteId: string, sub: string): void {
+    this.db
+      .prepare('UPDATE shopper_accounts SET google_sub = ? WHERE loja_id = ? AND cliente_id = ?')
+      .run(sub, lojaId, clienteId);
+  }
+
+  // ---- sessions ----
+
+  /** Signs the session of `uid` in as the shopper, in place of whoever it was signed in as. */
+  bind(uid: string, lojaId: string, clienteId: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO shopper_sessions (uid, loja_id, cliente_id, created_at) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT(uid) DO UPDATE SET loja_id = excluded.loja_id, cliente_id = excluded.cliente_id, created_at = excluded.created_at',
+      )
+      .run(uid, lojaId, clienteId, now());
+  }
+
+  /** The shopper the session of `uid` is signed in as in this store, or null (none, another store, expired). */
+  boundTo(uid: string, lojaId: string): string | null {
+    const row = this.db
+      .prepare('SELECT loja_id, cliente_id, created_at FROM shopper_sessions WHERE uid = ?')
+      .get(uid) as { loja_id: string; cliente_id: string; created_at: number } | undefined;
+    if (!row || row.loja_id !== lojaId) return null;
+    if (now() - row.created_at > SHOPPER_SESSION_MS) {
+      this.unbind(uid);
+      return null;
+    }
+    return row.cliente_id;
+  }
+
+  unbind(uid: string): void {
+    this.db.prepare('DELETE FROM shopper_sessions WHERE uid = ?').run(uid);
+  }
+
+  /** Ends every session of the shopper but the one of `keepUid` (the one that changed the password). */
+  unbindAll(lojaId: string, clienteId: string, keepUid: string | null = null): void {
+    this.db
+      .prepare('DELETE FROM shopper_sessions WHERE loja_id = ? AND cliente_id = ? AND uid IS NOT ?')
+      .run(lojaId, clienteId, keepUid);
+  }
+
+  // ---- the older e-mail-only shopper, apart from the accounts ----
+
+  bindWeb(uid: string, lojaId: string, clienteWebId: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO web_shopper_sessions (uid, loja_id, cliente_web_id, created_at) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT(uid) DO UPDATE SET loja_id = excluded.loja_id, cliente_web_id = excluded.cliente_web_id, created_at = excluded.created_at',
+      )
+      .run(uid, lojaId, clienteWebId, now());
+  }
+
+  boundWebTo(uid: string, lojaId: string): string | null {
+    const row = this.db
+      .prepare('SELECT loja_id, cliente_web_id, created_at FROM web_shopper_sessions WHERE uid = ?')
+      .get(uid) as { loja_id: string; cliente_web_id: string; created_at: number } | undefined;
+    if (!row || row.loja_id !== lojaId || now() - row.created_at > SHOPPER_SESSION_MS) return null;
+    return row.cliente_web_id;
+  }
+
+  // ---- mailed codes (password resets; `web:<id>` for the e-mail-only shopper's access codes) ----
+
+  async issueResetCode(lojaId: string, clienteId: string): Promise<string> {
+    const code = drawResetCode();
+    const hash = await hashSecret(code);
+    this.db
+      .prepare(
+        'INSERT INTO shopper_reset_codes (loja_id, cliente_id, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0) ' +
+          'ON CONFLICT(loja_id, cliente_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0',
+      )
+      .run(lojaId, clienteId, hash, now() + RESET_CODE_SECONDS * 1000);
+    return code;
+  }
+
+  dropResetCode(lojaId: string, clienteId: string): void {
+    this.db.prepare('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?').run(lojaId, clienteId);
+  }
+
+  /**
+   * Checks a typed code against the pending one. A wrong code counts; past the allowed number
+   * the code is void. A right code after its time is void too. Only "ok" leaves the code in
+   * place, for the caller to drop once the new password is written.
+   */
+  async checkResetCode(lojaId: string, clienteId: string, code: string): Promise<ResetCodeCheck> {
+    const row = this.db
+      .prepare('SELECT code_hash, expires_at, wrong_tries FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?')
+      .get(lojaId, clienteId) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined;
+    if (!row) return 'invalid';
+    if (!(await verifySecret(code, row.code_hash))) {
+      if (row.wrong_tries + 1 > RESET_CODE_WRONG_TRIES) this.dropResetCode(lojaId, clienteId);
+      else
+        this.db
+          .prepare('UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ?')
+          .run(lojaId, clienteId);
+      return 'invalid';
+    }
+    if (now() > row.expires_at) {
+      this.dropResetCode(lojaId, clienteId);
+      return 'expired';
+    }
+    return 'ok';
+  }
+}

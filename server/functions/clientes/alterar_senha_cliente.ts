@@ -1,0 +1,39 @@
+import { SENHA_MINIMA_CLIENTE } from '../../../src/core/clientes/conta_cliente';
+import { logLine } from '../../../src/platform/log';
+import { Closed, Text } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { gravarSenha } from './cliente_contas';
+import { clienteDaSessao, shoppersOf } from './cliente_sessao';
+
+/**
+ * The signed-in shopper changes their own password, proving the current one. Every other
+ * session of the account is signed out; the calling one stays.
+ */
+export const alterarSenhaCliente = defineOperation({
+  name: 'alterarSenhaCliente',
+  access: 'signed-in',
+  timeoutMs: 15_000,
+  input: Closed({ lojaId: StoreIdField, senhaAtual: Text(1024), novaSenha: Text(1024) }),
+  parse: (input) => {
+    if (input.novaSenha.length < SENHA_MINIMA_CLIENTE)
+      throw new OperationError('invalid-argument', 'Senha deve ter pelo menos 8 caracteres');
+    return { ...input, lojaId: storeIdOf(input) };
+  },
+  async run({ lojaId, senhaAtual, novaSenha }, call): Promise<boolean> {
+    const shoppers = shoppersOf(call);
+    const eu = await clienteDaSessao(call, lojaId);
+    const chave = `${lojaId}\u0000${eu.email}`;
+    if (!shoppers.signInPerAccount.take(chave))
+      throw new OperationError('resource-exhausted', 'Muitas tentativas. Aguarde alguns minutos.');
+    if (!(await shoppers.passwordMatches(shoppers.byId(lojaId, eu.clienteId), senhaAtual)))
+      throw new OperationError('permission-denied', 'Senha atual incorreta.');
+    shoppers.signInPerAccount.reset(chave);
+    await gravarSenha(shoppers, eu.fs, lojaId, eu.clienteId, novaSenha);
+    shoppers.dropResetCode(lojaId, eu.clienteId);
+    shoppers.unbindAll(lojaId, eu.clienteId, eu.uid);
+    logLine(`🔐 [CLIENTE] Senha alterada (clienteId=${eu.clienteId})`);
+    return true;
+  },
+});

@@ -1,0 +1,87 @@
+import { deleteDoc, serverTimestamp, setDoc } from '../../../src/platform/cloud';
+import { erroEmailCliente, erroSenhaCadastro } from '../../../src/core/clientes/conta_cliente';
+import { logLine } from '../../../src/platform/log';
+import { Closed, Maybe, Text } from '../../input_schema';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../pedidos/pre_pedido_documentos';
+import { documentoPorEmail } from './cliente_contas';
+import { clienteLogadoDe, enderecoDa, sessaoDaChamada, shoppersOf, type ClienteLogado } from './cliente_sessao';
+
+export const JA_CADASTRADO = 'Este email já está cadastrado. Faça login.';
+
+function nomeLimpo(nome: string): string {
+  return nome.replace(/\p{Cc}/gu, ' ').trim().slice(0, 120);
+}
+
+/**
+ * Registers a shopper in one store and signs the calling session in as them. One account per
+ * store and address: the address is trimmed and lower-cased, and the account table's unique
+ * index decides between two sign-ups of one address at the same moment.
+ */
+export const cadastrarCliente = defineOperation({
+  name: 'cadastrarCliente',
+  access: 'signed-in',
+  timeoutMs: 15_000,
+  input: Closed({
+    lojaId: StoreIdField,
+    nome: Text(200, 'Digite seu nome'),
+    email: Text(254, 'Digite seu email'),
+    senha: Text(1024, 'Digite uma senha'),
+    telefone: Maybe(Text(40)),
+  }),
+  parse: (input) => {
+    const email = input.email.trim().toLowerCase();
+    const problema = erroEmailCliente(email) ?? erroSenhaCadastro(input.senha);
+    if (problema) throw new OperationError('invalid-argument', problema);
+    const nome = nomeLimpo(input.nome);
+    if (nome.length < 3) throw new OperationError('invalid-argument', 'Nome muito curto');
+    return {
+      lojaId: storeIdOf(input),
+      nome,
+      email,
+      senha: input.senha,
+      telefone: (input.telefone ?? '').replace(/\D/g, '').slice(0, 11),
+    };
+  },
+
+  async run({ lojaId, nome, email, senha, telefone }, call): Promise<ClienteLogado> {
+    const shoppers = shoppersOf(call);
+    const uid = await sessaoDaChamada(call);
+    if (!shoppers.signUps.take(enderecoDa(call)))
+      throw new OperationError('resource-exhausted', 'Muitos cadastros em pouco tempo. Aguarde alguns minutos.');
+    const fs = createServerFirestore(call.ctx.documents);
+    // An address an order or an older device already gave the store is an account too.
+    if (shoppers.byEmail(lojaId, email) || (await documentoPorEmail(fs, lojaId, email)))
+      throw new OperationError('already-exists', JA_CADASTRADO);
+    const clienteId = clienteIdPorEmail(lojaId, email);
+    if (!shoppers.create({ lojaId, clienteId, email, passwordHash: null }))
+      throw new OperationError('already-exists', JA_CADASTRADO);
+    const ref = clienteRef(fs, lojaId, clienteId);
+    try {
+      await shoppers.setPassword(lojaId, clienteId, senha);
+      await setDoc(ref, {
+        id: clienteId,
+        nome,
+        email,
+        telefone,
+        portalToken: gerarPortalToken(),
+        dataCadastro: serverTimestamp(),
+        cupons: [],
+        pedidos: [],
+        favoritos: [],
+        ativo: true,
+      });
+    } catch (error) {
+      // Half an account would hold the address forever: the next sign-up tries again.
+      shoppers.remove(lojaId, clienteId);
+      await deleteDoc(ref).catch(() => undefined);
+      throw error;
+    }
+    shoppers.bind(uid, lojaId, clienteId);
+    logLine(`✅ [CLIENTE] Cliente cadastrado (clienteId=${clienteId})`);
+    return clienteLogadoDe(clienteId, email, { nome, telefone });
+  },
+});

@@ -1,0 +1,104 @@
+/**
+ * What the shopper account operations share: the guest session a call comes with, the shopper
+ * that session is signed in as in a store, and the profile the browser keeps of them. Every
+ * read and write of a shopper's account goes through the session's own shopper; an id or an
+ * address a browser sends never picks the account.
+ */
+import { getDoc, type DocumentSnapshot, type Firestore } from '../../../src/platform/cloud';
+import { isMap, text } from '../../../src/core/formato/leitores';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { createServerFirestore } from '../../documents/local_firestore';
+import type { ShopperAccounts } from '../../auth/shopper_accounts';
+import { clienteRef } from '../pedidos/pre_pedido_documentos';
+import { callerOf, OperationError, type OperationCall } from '../_base/server_operation';
+
+export const SESSAO_INVALIDA = 'Sessão inválida. Faça login novamente.';
+export const CONTA_DESATIVADA = 'Conta desativada. Entre em contato com a loja.';
+
+export function shoppersOf(call: OperationCall): ShopperAccounts {
+  const shoppers = call.ctx.auth?.shoppers;
+  if (!shoppers) throw new OperationError('unavailable');
+  return shoppers;
+}
+
+/** The account of the calling session: the storefront's guest account, one per browser. */
+export async function sessaoDaChamada(call: OperationCall): Promise<string> {
+  return callerOf(call).uid;
+}
+
+export interface ClienteDaSessao {
+  uid: string;
+  clienteId: string;
+  email: string;
+  fs: Firestore;
+  snap: DocumentSnapshot;
+}
+
+/**
+ * The shopper the call's session is signed in as in this store. No shopper, another store, an
+ * expired sign-in or a deactivated account are refused, and the last two end the session.
+ */
+export async function clienteDaSessao(call: OperationCall, lojaId: string): Promise<ClienteDaSessao> {
+  const shoppers = shoppersOf(call);
+  const uid = await sessaoDaChamada(call);
+  const clienteId = shoppers.boundTo(uid, lojaId);
+  const conta = clienteId ? shoppers.byId(lojaId, clienteId) : null;
+  if (!clienteId || !conta) throw new OperationError('unauthenticated', SESSAO_INVALIDA);
+  const fs = createServerFirestore(call.ctx.documents);
+  const snap = await getDoc(clienteRef(fs, lojaId, clienteId));
+  if (!snap.exists() || snap.get('ativo') === false) {
+    shoppers.unbindAll(lojaId, clienteId);
+    throw new OperationError('permission-denied', snap.exists() ? CONTA_DESATIVADA : SESSAO_INVALIDA);
+  }
+  return { uid, clienteId, email: conta.email, fs, snap };
+}
+
+/** What the browser keeps of its signed-in shopper; the portal token stays on the server. */
+export interface ClienteLogado {
+  clienteId: string;
+  nome: string;
+  email: string;
+  telefone: string;
+}
+
+export function clienteLogadoDe(clienteId: string, email: string, dados: LooseMap): ClienteLogado {
+  return { clienteId, nome: text(dados.nome).trim(), email, telefone: text(dados.telefone).trim() };
+}
+
+/**
+ * The shopper's profile as the profile screen and the cart read it: the account's own fields,
+ * never its portal token nor anything the backend keeps about the password.
+ */
+export function perfilDoCliente(clienteId: string, email: string, dados: LooseMap): LooseMap {
+  const lista = (v: unknown) => (Array.isArray(v) ? v : []);
+  return {
+    ...clienteLogadoDe(clienteId, email, dados),
+    id: clienteId,
+    ativo: dados.ativo !== false,
+    cupons: lista(dados.cupons).filter(isMap),
+    pedidos: lista(dados.pedidos).filter(isMap),
+    favoritos: lista(dados.favoritos).map((f) => text(f)).filter((f) => f !== ''),
+    carrinho: lista(dados.carrinho).filter(isMap),
+  };
+}
+
+/** The network address a call came from, for the limits counted per address. */
+export function enderecoDa(call: OperationCall): string {
+  return call.request.ip || 'desconhecido';
+}
+
+export const LOGIN_PARA_PEDIR = 'Faça login para finalizar seu pedido.';
+
+/**
+ * The shopper an order is finished for: the one the calling session is signed in as in this
+ * store. A guest session browses and quotes, but finishes no order.
+ */
+export async function clienteParaPedido(call: OperationCall, lojaId: string): Promise<ClienteDaSessao> {
+  try {
+    return await clienteDaSessao(call, lojaId);
+  } catch (error) {
+    if (error instanceof OperationError && error.code === 'unauthenticated')
+      throw new OperationError('unauthenticated', LOGIN_PARA_PEDIR);
+    throw error;
+  }
+}

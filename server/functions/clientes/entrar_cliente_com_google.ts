@@ -1,0 +1,83 @@
+import { getDoc, serverTimestamp, setDoc, updateDoc } from '../../../src/platform/cloud';
+import { logLine } from '../../../src/platform/log';
+import { AuthFailure } from '../../auth/auth_errors';
+import { Closed, Text } from '../../input_schema';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../pedidos/pre_pedido_documentos';
+import { contaPorEmail } from './cliente_contas';
+import {
+  CONTA_DESATIVADA,
+  clienteLogadoDe,
+  enderecoDa,
+  sessaoDaChamada,
+  shoppersOf,
+  type ClienteLogado,
+} from './cliente_sessao';
+
+/**
+ * Signs the calling session in as a store's shopper with a Google ID token. The address and the
+ * Google account's id come from the token the backend verified (issuer, audience, expiry, a
+ * verified address), never from the browser; an existing account of that address is entered
+ * with its password and data kept, and a new one is made without a password.
+ */
+export const entrarClienteComGoogle = defineOperation({
+  name: 'entrarClienteComGoogle',
+  access: 'signed-in',
+  timeoutMs: 20_000,
+  input: Closed({ lojaId: StoreIdField, idToken: Text(8192, 'Login com Google inválido.') }),
+  parse: (input) => ({ lojaId: storeIdOf(input), idToken: input.idToken }),
+
+  async run({ lojaId, idToken }, call): Promise<ClienteLogado> {
+    const shoppers = shoppersOf(call);
+    const uid = await sessaoDaChamada(call);
+    const endereco = enderecoDa(call);
+    if (!shoppers.signInPerAddress.take(endereco))
+      throw new OperationError('resource-exhausted', 'Muitas tentativas. Aguarde alguns minutos.');
+    let google;
+    try {
+      google = await call.ctx.auth.service.google.verify(idToken);
+    } catch (error) {
+      if (error instanceof AuthFailure && error.code === 'auth/operation-not-allowed')
+        throw new OperationError('failed-precondition', 'Login com Google não está disponível nesta loja.');
+      if (error instanceof AuthFailure && error.code === 'auth/internal-error')
+        throw new OperationError('unavailable', error.message);
+      throw new OperationError('permission-denied', 'Login com Google inválido.');
+    }
+    shoppers.signInPerAddress.release(endereco);
+    const fs = createServerFirestore(call.ctx.documents);
+    let conta = await contaPorEmail(shoppers, fs, lojaId, google.email, null);
+    if (!conta) {
+      const clienteId = clienteIdPorEmail(lojaId, google.email);
+      if (shoppers.create({ lojaId, clienteId, email: google.email, passwordHash: null, googleSub: google.sub })) {
+        await setDoc(clienteRef(fs, lojaId, clienteId), {
+          id: clienteId,
+          nome: (google.name ?? '').trim().slice(0, 120) || google.email.split('@')[0],
+          email: google.email,
+          telefone: '',
+          portalToken: gerarPortalToken(),
+          dataCadastro: serverTimestamp(),
+          cupons: [],
+          pedidos: [],
+          favoritos: [],
+          ativo: true,
+        });
+        logLine(`✅ [CLIENTE] Cliente cadastrado pelo Google (clienteId=${clienteId})`);
+      }
+      conta = shoppers.byEmail(lojaId, google.email);
+      if (!conta) throw new OperationError('aborted', 'Tente novamente.');
+    }
+    const ref = clienteRef(fs, lojaId, conta.clienteId);
+    const snap = await getDoc(ref);
+    const dados = snap.data() ?? {};
+    if (dados.ativo === false) throw new OperationError('permission-denied', CONTA_DESATIVADA);
+    if (conta.googleSub !== google.sub) {
+      shoppers.linkGoogle(lojaId, conta.clienteId, google.sub);
+      if (snap.exists()) await updateDoc(ref, { googleUid: google.sub });
+    }
+    shoppers.bind(uid, lojaId, conta.clienteId);
+    return clienteLogadoDe(conta.clienteId, conta.email, dados);
+  },
+});

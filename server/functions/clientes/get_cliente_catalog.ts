@@ -1,0 +1,33 @@
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { Closed, Maybe, Text } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { clienteDaSessao, perfilDoCliente } from './cliente_sessao';
+import { text } from '../../../src/core/formato/leitores';
+import { ultimoEnderecoDe } from './ultimo_endereco_cliente';
+
+/**
+ * The signed-in shopper's own profile. The id and address a browser names must be the
+ * session's own; asking for anyone else is refused and learns nothing.
+ */
+export const getClienteCatalog = defineOperation({
+  name: 'getClienteCatalog',
+  access: 'signed-in',
+  timeoutMs: 10_000,
+  input: Closed({ lojaId: StoreIdField, clienteId: Maybe(Text(200)), email: Maybe(Text(254)) }),
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    clienteId: (input.clienteId ?? '').trim(),
+    email: (input.email ?? '').trim().toLowerCase(),
+  }),
+  async run({ lojaId, clienteId, email }, call): Promise<LooseMap> {
+    const eu = await clienteDaSessao(call, lojaId);
+    if ((clienteId !== '' && clienteId !== eu.clienteId) || (email !== '' && email !== eu.email))
+      throw new OperationError('permission-denied', 'Você só pode ver a sua própria conta.');
+    const dados = eu.snap.data() ?? {};
+    // The checkout fills the delivery address from the shopper's last order.
+    const endereco = await ultimoEnderecoDe(eu.fs, lojaId, text(dados.portalToken).trim());
+    return { ...perfilDoCliente(eu.clienteId, eu.email, dados), ...(endereco ? { endereco } : {}) };
+  },
+});

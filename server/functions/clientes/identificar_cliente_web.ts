@@ -1,0 +1,121 @@
+import { erroEmailCliente, codigoParaEmail, digitosDoCodigo } from '../../../src/core/clientes/conta_cliente';
+import { melhorCupomWeb } from '../../../src/core/clientes/cliente_web';
+import { isMap, text } from '../../../src/core/formato/leitores';
+import { now } from '../../../src/platform/clock';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { addDoc, collection, getDocs, limit, query, serverTimestamp, updateDoc, where } from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import { maskAddress } from '../../mail/mail_message';
+import { Closed, Maybe, Text } from '../../input_schema';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { enderecoDa, shoppersOf } from './cliente_sessao';
+
+export type RespostaClienteWeb =
+  | { status: 'codigo_enviado' }
+  | {
+      status: 'ok';
+      cliente: { id: string; nome: string; email: string; telefone: string | null; cupons: LooseMap[] };
+      /** The coupon the next order takes: the valid one of the highest discount. */
+      cupomValido: LooseMap | null;
+    };
+
+function opcional(v: string | null | undefined): string | null {
+  const t = (v ?? '').replace(/\D/g, '');
+  return t === '' ? null : t;
+}
+
+/**
+ * The in-app catalogue's older shopper, known by e-mail without a password: a new address gets
+ * its record at once; an address that has one is entered only with the six-digit code mailed to
+ * it (drawn, timed and checked by the backend, kept as a check value, void after one wrong try
+ * too many). The calling session is then signed in as that record; no code and no CPF go back
+ * to the browser.
+ */
+export const identificarClienteWeb = defineOperation({
+  name: 'identificarClienteWeb',
+  access: 'signed-in',
+  timeoutMs: 20_000,
+  input: Closed({
+    lojaId: StoreIdField,
+    nome: Text(200, 'Digite seu nome'),
+    email: Text(254, 'Digite seu email'),
+    telefone: Maybe(Text(40)),
+    cpf: Maybe(Text(20)),
+    codigo: Maybe(Text(20)),
+  }),
+  parse: (input) => {
+    const email = input.email.trim().toLowerCase();
+    const problema = erroEmailCliente(email);
+    if (problema) throw new OperationError('invalid-argument', problema);
+    const nome = input.nome.replace(/\p{Cc}/gu, ' ').trim().slice(0, 120);
+    if (nome.length <= 2) throw new OperationError('invalid-argument', 'Nome muito curto');
+    const cpf = opcional(input.cpf);
+    if (cpf !== null && cpf.length !== 11) throw new OperationError('invalid-argument', 'CPF deve ter 11 dígitos');
+    return {
+      lojaId: storeIdOf(input),
+      nome,
+      email,
+      telefone: opcional(input.telefone),
+      cpf,
+      codigo: input.codigo ? digitosDoCodigo(input.codigo) : null,
+    };
+  },
+  async run({ lojaId, nome, email, telefone, cpf, codigo }, call): Promise<RespostaClienteWeb> {
+    const shoppers = shoppersOf(call);
+    const uid = callerOf(call).uid;
+    const fs = createServerFirestore(call.ctx.documents);
+    const colecao = collection(fs, 'lojas', lojaId, 'clientes_web');
+    const achado = (await getDocs(query(colecao, where('email', '==', email), limit(1)))).docs[0];
+    const dados = (d: LooseMap, id: string): RespostaClienteWeb => ({
+      status: 'ok',
+      cliente: {
+        id,
+        nome: text(d.nome),
+        email: text(d.email),
+        telefone: typeof d.telefone === 'string' ? d.telefone : null,
+        cupons: Array.isArray(d.cupons) ? d.cupons.filter(isMap) : [],
+      },
+      cupomValido: melhorCupomWeb(d.cupons, now()),
+    });
+    if (!achado) {
+      const novo = { nome, email, telefone, cpf, cupons: [], criadoEm: serverTimestamp(), atualizadoEm: serverTimestamp() };
+      const ref = await addDoc(colecao, novo);
+      shoppers.bindWeb(uid, lojaId, ref.id);
+      return dados(novo, ref.id);
+    }
+    const chaveCodigo = `web:${achado.id}`;
+    if (codigo === null) {
+      const chave = `${lojaId}\u0000web\u0000${email}`;
+      if (!shoppers.resetPerAccount.take(chave) || !shoppers.resetPerAddress.take(enderecoDa(call)))
+        throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
+      const novoCodigo = await shoppers.issueResetCode(lojaId, chaveCodigo);
+      const enviado = await call.ctx.mail.send({
+        to: email,
+        subject: 'Código de acesso - Quorvel',
+        text:
+          `Seu código para entrar no catálogo é: ${codigoParaEmail(novoCodigo)}\n\n` +
+          'Ele é válido por 15 minutos. Se você não pediu este código, ignore este email.',
+      });
+      if (!enviado) {
+        shoppers.dropResetCode(lojaId, chaveCodigo);
+        throw new OperationError('unavailable', 'Não foi possível enviar o código. Tente novamente.');
+      }
+      log('📧', 'CLIENTE-WEB', 'Código de acesso enviado', { para: maskAddress(email) });
+      return { status: 'codigo_enviado' };
+    }
+    const check = codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveCodigo, codigo) : 'invalid';
+    if (check !== 'ok')
+      throw new OperationError('permission-denied', check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.');
+    shoppers.dropResetCode(lojaId, chaveCodigo);
+    const d = achado.data();
+    if (text(d.nome) !== nome || (d.telefone ?? null) !== telefone || (d.cpf ?? null) !== cpf) {
+      await updateDoc(achado.ref, { nome, telefone, cpf, atualizadoEm: serverTimestamp() });
+      Object.assign(d, { nome, telefone });
+    }
+    shoppers.bindWeb(uid, lojaId, achado.id);
+    return dados(d, achado.id);
+  },
+});

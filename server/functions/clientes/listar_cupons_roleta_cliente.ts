@@ -1,0 +1,44 @@
+import { instanteDe } from '../../../src/core/clientes/conta_cliente';
+import { text } from '../../../src/core/formato/leitores';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { collection, getDocs, limit, query } from '../../../src/platform/cloud';
+import { Closed } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation } from '../_base/server_operation';
+import { clienteDaSessao } from './cliente_sessao';
+
+const MAX_CUPONS = 100;
+
+/** One prize coupon as the profile shows it; the dates as ISO texts. */
+export function cupomRoletaDe(id: string, d: LooseMap): LooseMap {
+  const tipo = d.tipo === undefined || d.tipo === null ? 'desconto' : text(d.tipo);
+  const valor = typeof d.valor === 'number' ? d.valor : Number(d.valor ?? 0) || 0;
+  const expira = instanteDe(d.dataExpiracao);
+  return {
+    codigo: text(d.codigo) || id,
+    desconto: tipo === 'frete_gratis' ? 0 : valor,
+    validade: null,
+    dataExpiracao: expira === null ? null : new Date(expira).toISOString(),
+    usado: d.usado === true,
+    origem: d.origem === undefined || d.origem === null ? 'roleta_sorte' : text(d.origem),
+    tipo,
+    descricao: d.descricao === undefined || d.descricao === null ? null : text(d.descricao),
+  };
+}
+
+/** The signed-in shopper's prize-wheel coupons, used and expired ones included. */
+export const listarCuponsRoletaCliente = defineOperation({
+  name: 'listarCuponsRoletaCliente',
+  access: 'signed-in',
+  timeoutMs: 10_000,
+  input: Closed({ lojaId: StoreIdField }),
+  parse: (input) => ({ lojaId: storeIdOf(input) }),
+  async run({ lojaId }, call): Promise<LooseMap[]> {
+    const eu = await clienteDaSessao(call, lojaId);
+    const cupons = await getDocs(
+      query(collection(eu.fs, 'lojas', lojaId, 'clientes_catalogo', eu.email, 'cupons'), limit(MAX_CUPONS)),
+    );
+    return cupons.docs.map((c) => cupomRoletaDe(c.id, c.data()));
+  },
+});

@@ -1,0 +1,43 @@
+import { SENHA_MINIMA_CLIENTE, digitosDoCodigo } from '../../../src/core/clientes/conta_cliente';
+import { logLine } from '../../../src/platform/log';
+import { Closed, Text } from '../../input_schema';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { gravarSenha } from './cliente_contas';
+import { shoppersOf } from './cliente_sessao';
+
+/**
+ * Sets a new password with the mailed code. The code is single use, works up to its expiry,
+ * is void after one wrong try too many, and every session of the account is signed out.
+ */
+export const redefinirSenhaClienteComCodigo = defineOperation({
+  name: 'redefinirSenhaClienteComCodigo',
+  access: 'signed-in',
+  timeoutMs: 15_000,
+  input: Closed({ lojaId: StoreIdField, email: Text(254), codigo: Text(40), novaSenha: Text(1024) }),
+  parse: (input) => {
+    const email = input.email.trim().toLowerCase();
+    const codigo = digitosDoCodigo(input.codigo);
+    if (email === '' || codigo.length !== 6)
+      throw new OperationError('invalid-argument', 'Email e código de 6 dígitos são obrigatórios.');
+    if (input.novaSenha.length < SENHA_MINIMA_CLIENTE)
+      throw new OperationError('invalid-argument', 'A nova senha deve ter pelo menos 8 caracteres.');
+    return { lojaId: storeIdOf(input), email, codigo, novaSenha: input.novaSenha };
+  },
+  async run({ lojaId, email, codigo, novaSenha }, call): Promise<boolean> {
+    const shoppers = shoppersOf(call);
+    const conta = shoppers.byEmail(lojaId, email);
+    if (!conta) throw new OperationError('not-found', 'Email não encontrado.');
+    const check = await shoppers.checkResetCode(lojaId, conta.clienteId, codigo);
+    if (check === 'invalid') throw new OperationError('permission-denied', 'Código inválido.');
+    if (check === 'expired') throw new OperationError('deadline-exceeded', 'Código expirado. Solicite um novo.');
+    shoppers.dropResetCode(lojaId, conta.clienteId);
+    await gravarSenha(shoppers, createServerFirestore(call.ctx.documents), lojaId, conta.clienteId, novaSenha);
+    shoppers.unbindAll(lojaId, conta.clienteId);
+    shoppers.signInPerAccount.reset(`${lojaId}\u0000${email}`);
+    logLine(`🔐 [CLIENTE] Senha redefinida por código (clienteId=${conta.clienteId})`);
+    return true;
+  },
+});

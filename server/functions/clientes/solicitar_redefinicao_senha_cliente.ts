@@ -1,0 +1,58 @@
+import { codigoParaEmail } from '../../../src/core/clientes/conta_cliente';
+import { log } from '../../../src/platform/log';
+import { maskAddress } from '../../mail/mail_message';
+import { Closed, Text } from '../../input_schema';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { contaPorEmail } from './cliente_contas';
+import { enderecoDa, shoppersOf } from './cliente_sessao';
+
+export const ASSUNTO_REDEFINICAO = 'Código para redefinir sua senha - Quorvel';
+
+/**
+ * Mails a six-digit reset code to a shopper account's own address. The code is drawn and timed
+ * by the backend, kept only as a check value, and replaces any code pending; requests are
+ * limited per account and per network address.
+ */
+export const solicitarRedefinicaoSenhaCliente = defineOperation({
+  name: 'solicitarRedefinicaoSenhaCliente',
+  access: 'signed-in',
+  timeoutMs: 20_000,
+  input: Closed({ lojaId: StoreIdField, email: Text(254, 'Informe seu email.') }),
+  parse: (input) => {
+    const email = input.email.trim().toLowerCase();
+    if (email === '') throw new OperationError('invalid-argument', 'Informe seu email.');
+    return { lojaId: storeIdOf(input), email };
+  },
+  async run({ lojaId, email }, call): Promise<boolean> {
+    const shoppers = shoppersOf(call);
+    const chave = `${lojaId}\u0000${email}`;
+    const endereco = enderecoDa(call);
+    if (!shoppers.resetPerAddress.allows(endereco) || !shoppers.resetPerAccount.allows(chave))
+      throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
+    shoppers.resetPerAddress.record(endereco);
+    shoppers.resetPerAccount.record(chave);
+    const fs = createServerFirestore(call.ctx.documents);
+    const conta = await contaPorEmail(shoppers, fs, lojaId, email, null);
+    if (!conta) throw new OperationError('not-found', 'Email não encontrado nesta loja.');
+    const codigo = await shoppers.issueResetCode(lojaId, conta.clienteId);
+    const enviado = await call.ctx.mail.send({
+      to: conta.email,
+      subject: ASSUNTO_REDEFINICAO,
+      text:
+        `Seu código para redefinir a senha é: ${codigoParaEmail(codigo)}\n\n` +
+        'Ele é válido por 15 minutos. Se você não solicitou essa alteração, ignore este email.',
+    });
+    if (!enviado) {
+      shoppers.dropResetCode(lojaId, conta.clienteId);
+      throw new OperationError(
+        'unavailable',
+        'Não foi possível enviar o email. Tente novamente ou entre em contato com a loja.',
+      );
+    }
+    log('📧', 'CLIENTE', 'Código de redefinição enviado', { para: maskAddress(conta.email) });
+    return true;
+  },
+});

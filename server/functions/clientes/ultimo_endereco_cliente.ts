@@ -1,0 +1,35 @@
+import { isMap, text } from '../../../src/core/formato/leitores';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { doc, getDoc, type Firestore } from '../../../src/platform/cloud';
+import { Closed } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation } from '../_base/server_operation';
+import { isDocumentId } from '../pedidos/pre_pedido_documentos';
+import { clienteDaSessao } from './cliente_sessao';
+
+const CAMPOS = ['cep', 'rua', 'numero', 'bairro', 'cidade', 'estado', 'complemento'] as const;
+
+/** The signed-in shopper's last delivery address, as their last order left it; null when none. */
+export const ultimoEnderecoCliente = defineOperation({
+  name: 'ultimoEnderecoCliente',
+  access: 'signed-in',
+  timeoutMs: 10_000,
+  input: Closed({ lojaId: StoreIdField }),
+  parse: (input) => ({ lojaId: storeIdOf(input) }),
+  async run({ lojaId }, call): Promise<LooseMap | null> {
+    const eu = await clienteDaSessao(call, lojaId);
+    return ultimoEnderecoDe(eu.fs, lojaId, text(eu.snap.get('portalToken')).trim());
+  },
+});
+
+/** The address kept in the shopper's portal under `token`, with the fields the checkout reads. */
+export async function ultimoEnderecoDe(fs: Firestore, lojaId: string, token: string): Promise<LooseMap | null> {
+  if (token === '' || !isDocumentId(token)) return null;
+  const perfil = await getDoc(doc(fs, 'lojas', lojaId, 'clientes_portal', token));
+  const endereco = perfil.get('ultimoEndereco');
+  if (!isMap(endereco)) return null;
+  const out: LooseMap = {};
+  for (const c of CAMPOS) if (Object.hasOwn(endereco, c)) out[c] = text(endereco[c]);
+  return out;
+}

@@ -1,0 +1,37 @@
+import { isMap, text } from '../../../src/core/formato/leitores';
+import { Timestamp, doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { nowDate } from '../../../src/platform/clock';
+import { Closed, Text } from '../../input_schema';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { shoppersOf } from './cliente_sessao';
+
+/**
+ * Marks one coupon of the signed-in e-mail-only shopper as used, in a transaction, so two
+ * orders never spend it both. Only the session's own record is reached.
+ */
+export const usarCupomClienteWeb = defineOperation({
+  name: 'usarCupomClienteWeb',
+  access: 'signed-in',
+  timeoutMs: 10_000,
+  input: Closed({ lojaId: StoreIdField, codigo: Text(60, 'Cupom inválido.') }),
+  parse: (input) => ({ lojaId: storeIdOf(input), codigo: input.codigo.trim() }),
+  async run({ lojaId, codigo }, call): Promise<boolean> {
+    const id = shoppersOf(call).boundWebTo(callerOf(call).uid, lojaId);
+    if (!id) throw new OperationError('unauthenticated', 'Identifique-se para usar seus cupons.');
+    const fs = createServerFirestore(call.ctx.documents);
+    const ref = doc(fs, 'lojas', lojaId, 'clientes_web', id);
+    return runTransaction(fs, async (tx) => {
+      const s = await tx.get(ref);
+      const cupons = s.get('cupons');
+      if (!s.exists() || !Array.isArray(cupons)) return false;
+      const i = cupons.findIndex((c) => isMap(c) && text(c.codigo) === codigo && c.usado !== true);
+      if (i < 0) return false;
+      const novos = cupons.map((c, j) => (j === i ? { ...c, usado: true, dataUso: Timestamp.fromDate(nowDate()) } : c));
+      tx.update(ref, { cupons: novos, atualizadoEm: serverTimestamp() });
+      return true;
+    });
+  },
+});

@@ -1,0 +1,59 @@
+/**
+ * A prize-wheel coupon the signed-in shopper holds, spent by the order that names it: read and
+ * checked inside the order's transaction with the backend's clock, and marked used there, so a
+ * coupon pays for one order only. The browser names the code; what it is worth is the stored
+ * coupon's.
+ */
+import { instanteDe } from '../../../src/core/clientes/conta_cliente';
+import { normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
+import { text } from '../../../src/core/formato/leitores';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { doc, serverTimestamp, type DocumentReference, type Firestore, type Transaction } from '../../../src/platform/cloud';
+import { OperationError } from '../_base/server_operation';
+import { isDocumentId } from './pre_pedido_documentos';
+
+export interface PremioDoPedido {
+  ref: DocumentReference;
+  codigo: string;
+  /** As a store coupon for the totals: a percentage off the products; null for free shipping. */
+  cupom: LooseMap | null;
+  freteGratis: boolean;
+}
+
+const INVALIDO = 'Cupom da roleta inválido, já usado ou expirado.';
+
+/** The shopper's prize coupon of `codigo`, when the order names one; refused when it cannot pay. */
+export async function lerPremioDoPedido(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  email: string,
+  codigoPedido: unknown,
+  agora: number,
+): Promise<PremioDoPedido | null> {
+  if (typeof codigoPedido !== 'string' || codigoPedido.trim() === '') return null;
+  const codigo = codigoPedido.trim();
+  if (codigo.length > 60 || !isDocumentId(codigo) || !isDocumentId(email))
+    throw new OperationError('failed-precondition', INVALIDO);
+  const ref = doc(fs, 'lojas', lojaId, 'clientes_catalogo', email, 'cupons', codigo);
+  const snap = await tx.get(ref);
+  const d = snap.data() ?? {};
+  const expira = instanteDe(d.dataExpiracao);
+  if (!snap.exists() || d.usado === true || d.ativo === false || (expira !== null && expira < agora))
+    throw new OperationError('failed-precondition', INVALIDO);
+  const tipo = text(d.tipo ?? 'desconto');
+  const valor = typeof d.valor === 'number' && Number.isFinite(d.valor) ? d.valor : 0;
+  if (tipo === 'frete_gratis') return { ref, codigo, cupom: null, freteGratis: true };
+  if (tipo !== 'desconto' || valor <= 0) throw new OperationError('failed-precondition', INVALIDO);
+  return {
+    ref,
+    codigo,
+    cupom: { codigo: normalizarCodigo(text(d.codigo) || codigo), tipo: 'percentual', valor: Math.min(valor, 100) },
+    freteGratis: false,
+  };
+}
+
+/** Spends the prize coupon in the order's transaction. */
+export function gastarPremio(tx: Transaction, premio: PremioDoPedido, pedidoId: string): void {
+  tx.update(premio.ref, { usado: true, dataUso: serverTimestamp(), pedidoId });
+}

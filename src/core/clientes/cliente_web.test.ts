@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { melhorCupomWeb } from './cliente_web';
+
+const AGORA = Date.UTC(2026, 5, 1);
+const futuro = '2026-07-01T00:00:00Z';
+
+describe("the e-mail-only shopper's best coupon", () => {
+  it.each([
+    ['of 10 and 15, the 15', [{ codigo: 'A', desconto: 10, dataExpiracao: futuro }, { codigo: 'B', desconto: 15, dataExpiracao: futuro }], 'B'],
+    ['on a tie, the first stored', [{ codigo: 'A', desconto: 10, dataExpiracao: futuro }, { codigo: 'B', desconto: 10, dataExpiracao: futuro }], 'A'],
+    [
+      'never a used or expired one',
+      [
+        { codigo: 'USADO', desconto: 50, dataExpiracao: futuro, usado: true },
+        { codigo: 'VENCIDO', desconto: 40, dataExpiracao: '2026-05-31T00:00:00Z' },
+        { codigo: 'BOM', desconto: 5, dataExpiracao: futuro },
+      ],
+      'BOM',
+    ],
+    ['none when none is good', [{ codigo: 'X', desconto: 5, dataExpiracao: '2020-01-01' }], null],
+    ['none from a record without a list', 'nada', null],
+  ])('%s', (_nome, cupons, codigo) => {
+    expect(melhorCupomWeb(cupons, AGORA)?.codigo ?? null).toBe(codigo);
+  });
+});

@@ -1,0 +1,27 @@
+/**
+ * The older e-mail-only shopper of the in-app catalogue: which of the coupons kept on the record
+ * are still good, and which one the next order takes.
+ */
+import { isMap, text } from '../formato/leitores';
+import type { LooseMap } from '../formato/safe_cast';
+import { instanteDe } from './conta_cliente';
+
+/** Coupons not used and not past their expiry, in stored order. */
+export function cuponsValidosWeb(cupons: unknown, agora: number): LooseMap[] {
+  if (!Array.isArray(cupons)) return [];
+  return cupons.filter((c): c is LooseMap => {
+    if (!isMap(c) || c.usado === true || text(c.codigo) === '') return false;
+    const expira = instanteDe(c.dataExpiracao);
+    return expira !== null && expira > agora;
+  });
+}
+
+/** The valid coupon of the highest discount; on a tie, the one stored first. */
+export function melhorCupomWeb(cupons: unknown, agora: number): LooseMap | null {
+  let melhor: LooseMap | null = null;
+  for (const c of cuponsValidosWeb(cupons, agora)) {
+    const d = typeof c.desconto === 'number' ? c.desconto : 0;
+    if (!melhor || d > (melhor.desconto as number)) melhor = { ...c, desconto: d };
+  }
+  return melhor;
+}

@@ -1,0 +1,93 @@
+/**
+ * How the shopper's profile page reads its lists: order statuses, coupons merged from the
+ * account and the prize wheel with their state, lucky numbers in date order, and favourites read
+ * in batches.
+ */
+import { isMap, text } from '../formato/leitores';
+import type { LooseMap } from '../formato/safe_cast';
+import { instanteDe } from './conta_cliente';
+
+const STATUS: Record<string, { rotulo: string; cor: string }> = {
+  pendente: { rotulo: 'Pendente', cor: '#FF9800' },
+  confirmado: { rotulo: 'Confirmado', cor: '#4CAF50' },
+  embalando: { rotulo: 'Embalando', cor: '#2196F3' },
+  enviado: { rotulo: 'Enviado', cor: '#1976D2' },
+  entregue: { rotulo: 'Entregue', cor: '#388E3C' },
+  cancelado: { rotulo: 'Cancelado', cor: '#F44336' },
+};
+
+export function statusDoPedido(status: string): { rotulo: string; cor: string } {
+  return (Object.hasOwn(STATUS, status.toLowerCase()) ? STATUS[status.toLowerCase()] : null) ?? {
+    rotulo: status,
+    cor: '#9E9E9E',
+  };
+}
+
+/** "Pedido #" and the id, cut to 8 characters. */
+export function tituloDoPedido(id: string): string {
+  return `Pedido #${id.length > 8 ? id.slice(0, 8) : id}`;
+}
+
+export type SituacaoCupom = 'USADO' | 'EXPIRADO' | 'ATIVO';
+
+/** Used first, then past its expiry, else active. */
+export function situacaoDoCupom(cupom: LooseMap, agora: number): SituacaoCupom {
+  if (cupom.usado === true) return 'USADO';
+  const expira = instanteDe(cupom.dataExpiracao);
+  return expira !== null && expira < agora ? 'EXPIRADO' : 'ATIVO';
+}
+
+/** The account's coupons, then the prize wheel's; the first of a code wins, coupons without one are left out. */
+export function mesclarCupons(doPerfil: readonly unknown[], daRoleta: readonly unknown[]): LooseMap[] {
+  const vistos = new Set<string>();
+  const out: LooseMap[] = [];
+  for (const c of [...doPerfil, ...daRoleta]) {
+    if (!isMap(c)) continue;
+    const codigo = text(c.codigo);
+    if (codigo === '' || vistos.has(codigo)) continue;
+    vistos.add(codigo);
+    out.push(c);
+  }
+  return out;
+}
+
+export function descricaoDoCupom(c: LooseMap): string {
+  const tipo = text(c.tipo ?? c.origem);
+  if (tipo === 'frete_gratis') return 'Frete grátis';
+  const d = typeof c.desconto === 'number' ? c.desconto : 0;
+  return `${d.toFixed(0)}% de desconto`;
+}
+
+/** The lucky numbers newest first by their date; numbers without one last. */
+export function ordenarNumerosSorte(numeros: readonly LooseMap[]): LooseMap[] {
+  const quando = (n: LooseMap) => instanteDe(n.data);
+  return [...numeros].sort((a, b) => {
+    const x = quando(a);
+    const y = quando(b);
+    if (x === null) return y === null ? 0 : 1;
+    if (y === null) return -1;
+    return y - x;
+  });
+}
+
+/** The favourite ids in reads of at most `tamanho`, in their order. */
+export function lotesDe(ids: readonly string[], tamanho = 10): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < ids.length; i += tamanho) out.push(ids.slice(i, i + tamanho));
+  return out;
+}
+
+/** The products found, in the order of the favourite ids; ids no longer found are skipped. */
+export function naOrdemDosFavoritos(ids: readonly string[], achados: readonly LooseMap[]): LooseMap[] {
+  const porId = new Map(achados.map((p) => [text(p.id), p]));
+  return ids.flatMap((id) => (porId.has(id) ? [porId.get(id)!] : []));
+}
+
+/** "dd/mm/aaaa" of a stored date, or "" when it is none. */
+export function dataCurta(v: unknown): string {
+  const t = instanteDe(v);
+  if (t === null) return '';
+  const d = new Date(t);
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
