@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError, type Auth } from '../../src/platform/auth';
 import { randomUuid, setClock } from '../../src/platform/clock';
 import { pedidoDe, withAttackStore } from '../../test/attack_store';
+import { comoCliente } from '../../test/fakes/cliente_da_loja';
 import { testClients } from '../../test/fakes/test_clients';
+import { SHOPPER_LIMITS } from './shopper_accounts';
 import { AUTH_LIMITS } from './auth_service';
 
 const loja = withAttackStore({ lojaId: 'loja-multidao' });
@@ -42,11 +44,15 @@ async function guest(device?: string): Promise<Auth> {
 }
 
 describe('guest sessions from one shared address', () => {
-  it('100 shoppers within a minute, each on its own device, all get a session and place an order', async () => {
+  it('100 shoppers within a minute, each on its own device, all get a session, sign up and place an order', async () => {
     const shoppers: Auth[] = [];
     for (let batch = 0; batch < 10; batch++)
       shoppers.push(...(await Promise.all(Array.from({ length: 10 }, () => guest(randomUuid())))));
     expect(new Set(shoppers.map((s) => s.currentUser?.uid)).size).toBe(100);
+    for (let batch = 0; batch < 10; batch++)
+      await Promise.all(
+        shoppers.slice(batch * 10, batch * 10 + 10).map((s) => comoCliente(loja.call, s, loja.lojaId)),
+      );
 
     const orders = await Promise.all(
       shoppers.map((s) =>
@@ -54,6 +60,23 @@ describe('guest sessions from one shared address', () => {
       ),
     );
     expect(orders.filter((o) => o.data === undefined)).toEqual([]);
+  });
+
+  it('one guest session signing up account after account is refused past its limit', async () => {
+    const sessao = await guest(randomUuid());
+    const cadastro = (i: number) =>
+      loja.call(sessao, 'cadastrarCliente', {
+        lojaId: loja.lojaId,
+        nome: 'Robô de Cadastro',
+        email: `robo${i}.${Date.now().toString(36)}@vitrine.test`,
+        senha: 'senha1234',
+      });
+    for (let i = 0; i < SHOPPER_LIMITS.signUpsPerSession.max; i++) expect((await cadastro(i)).code).toBeUndefined();
+    expect(await cadastro(99)).toMatchObject({
+      code: 'resource-exhausted',
+      message: 'Muitos cadastros em pouco tempo. Aguarde alguns minutos.',
+    });
+    await comoCliente(loja.call, await guest(randomUuid()), loja.lojaId);
   });
 
   it.each([

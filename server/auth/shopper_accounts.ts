@@ -58,9 +58,13 @@ export const RESET_CODE_WRONG_TRIES = 5;
 const MINUTE = 60_000;
 export const SHOPPER_LIMITS = {
   signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE },
-  signInFailuresPerAddress: { max: 40, windowMs: 15 * MINUTE },
-  // As many as the guest sessions one address may open: each sign-up comes from one.
-  signUpsPerAddress: { max: 30, windowMs: 60 * MINUTE },
+  // Many shoppers may share one carrier address; each account keeps its own tighter limit.
+  signInFailuresPerAddress: { max: 200, windowMs: 15 * MINUTE },
+  // A sign-up comes from a guest session, itself limited per device and per address: a few per
+  // session, and per address a burst a crowd behind one carrier address does not reach.
+  signUpsPerSession: { max: 5, windowMs: 60 * MINUTE },
+  signUpsPerAddressBurst: { max: 300, windowMs: MINUTE },
+  signUpsPerAddressHour: { max: 3000, windowMs: 60 * MINUTE },
   resetMailsPerAccount: { max: 3, windowMs: 60 * MINUTE },
   resetMailsPerAddress: { max: 20, windowMs: 60 * MINUTE },
 } as const;
@@ -123,7 +127,21 @@ export type ResetCodeCheck = 'ok' | 'invalid' | 'expired';
 export class ShopperAccounts {
   readonly signInPerAccount = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAccount);
   readonly signInPerAddress = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAddress);
-  readonly signUps = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddress);
+  readonly signUpsPerSession = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerSession);
+  readonly signUpsBurst = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddressBurst);
+  readonly signUpsHour = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddressHour);
+
+  /** Takes one sign-up of the session and its address; false when either is past its limit. */
+  takeSignUp(session: string, address: string): boolean {
+    const limiters: [AttemptLimiter, string][] = [
+      [this.signUpsPerSession, session],
+      [this.signUpsBurst, address],
+      [this.signUpsHour, address],
+    ];
+    if (!limiters.every(([l, key]) => l.allows(key))) return false;
+    for (const [l, key] of limiters) l.record(key);
+    return true;
+  }
   readonly resetPerAccount = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAccount);
   readonly resetPerAddress = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAddress);
   /** Checked against when the account is unknown, so both answers take as long. */
