@@ -135,6 +135,13 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL sch
     await setDoc(doc(dona, 'lojas', LOJA, 'config', 'config'), { fretes: [{ nome: 'Retirada', valor: 0 }] });
     const chamar = (p: BackendProcess, token: string, name: string) =>
       httpsCallable(createRemoteFunctions({ baseUrl: p.url, getIdToken: async () => token }), name);
+    // Orders are finished by a signed-in shopper of the store.
+    await chamar(a!, 'user', 'cadastrarCliente')({
+      lojaId: LOJA,
+      nome: 'Ana Cliente',
+      email: 'ana@cliente.test',
+      senha: 'senha1234',
+    });
     const criar = chamar(a!, 'user', 'criarPrePedido');
     const ids: string[] = [];
     for (let i = 0; i < 8; i++) {

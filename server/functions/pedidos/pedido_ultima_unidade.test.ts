@@ -26,7 +26,7 @@ async function vitrineAberta(): Promise<{ ids: () => string[]; fechar: () => voi
 }
 
 async function confirmarPedido(itens: Record<string, unknown>[]): Promise<void> {
-  const criado = await loja.call(await loja.shopper(), 'criarPrePedido', pedidoDe(L, { itens }));
+  const criado = await loja.call(await loja.compradora(), 'criarPrePedido', pedidoDe(L, { itens }));
   expect(criado.code ?? 'ok', criado.message).toBe('ok');
   const prePedidoId = (criado.data as { id: string }).id;
   const r = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId });
