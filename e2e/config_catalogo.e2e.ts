@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
+import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
 import { DESKTOP, PHONE, expectNoOverflow } from './staff_fixtures';
 
@@ -133,20 +134,8 @@ describe('store configuration by a new owner', () => {
       })
       .toBe(1);
 
-    // A shopper, in a browser of their own; the shopper's sign-in pages do not exist yet, so the
-    // session they would leave is put in place.
+    // A shopper, in a browser of their own, who registers on the storefront before ordering.
     const shopper = await e2e.newContext({ viewport: PHONE });
-    await shopper.addInitScript(
-      (valor) => localStorage.setItem('quorvel.cliente_logado', valor),
-      JSON.stringify(
-        JSON.stringify({
-          clienteId: 'cli-config',
-          email: 'caio@cliente.test',
-          nome: 'Caio Cliente',
-          telefone: '11912345678',
-        }),
-      ),
-    );
     const whatsapp: string[] = [];
     await shopper.route('https://wa.me/**', (route) => {
       whatsapp.push(route.request().url());
@@ -156,6 +145,7 @@ describe('store configuration by a new owner', () => {
     await vitrine.goto(`/loja/${slug}`);
     await visivel(vitrine, 'Bia Modas & Cia');
     await fotos(vitrine, 'vitrine');
+    await cadastrarPelaVitrine(vitrine, { nome: 'Caio Cliente', email: 'caio@cliente.test', telefone: '11912345678' });
     await vitrine
       .getByRole('article', { name: 'Camiseta Listrada' })
       .getByRole('button', { name: 'Adicionar ao carrinho' })
