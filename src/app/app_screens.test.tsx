@@ -39,7 +39,10 @@ describe('staff screens on the road of a sign-in', () => {
   it('fetches the next screen while the first is shown, and then shows it without a loading view', async () => {
     const home = pendingCode(() => <p>Início</p>);
     const Home = staffScreen(home.load);
-    const Login = staffScreen(async () => () => <p>Entrar</p>, () => [Home]);
+    const Login = staffScreen(
+      async () => () => <p>Entrar</p>,
+      () => [Home],
+    );
     const r = mount();
     await act(async () => r.render(<Login />));
     expect(container.textContent).toBe('Entrar');
