@@ -4,7 +4,8 @@
  * "Entrar", the time until the KPI cards show figures drawn from downloaded records (the first
  * cards; goal under 1.5 s) and until they show the store's real figures — every product and
  * today's sales on the device (goal under 4 s) — in the system Chromium.
- *   npm run build && npm run bench -- home [--rodadas=N]   (QUORVEL_BENCH_WEB_DIR picks another build)
+ *   npm run build && npm run bench -- home [--rodadas=N] [--rastro]   (QUORVEL_BENCH_WEB_DIR picks another build)
+ * --rastro prints, for each round, the requests and console lines from the click on, in ms after it.
  * A round that does not reach the real figures within 180 s is reported with what the cards showed.
  */
 import type { Page } from 'playwright-core';
@@ -24,6 +25,57 @@ const PRODUTOS = 10_000;
 const RODADAS = Number(/^--rodadas=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--rodadas=')) ?? '')?.[1] ?? 3);
 const LIMITE_MS = 180_000;
 const LOTE = 500;
+const RASTRO = process.argv.includes('--rastro');
+
+/**
+ * In the page: the click's arrival and every task that held the main thread over 50 ms, in ms
+ * after that click, as console lines the trace collects.
+ */
+function observarTarefasLongas(): void {
+  let clique: number | null = null;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (clique !== null) return;
+      clique = e.timeStamp;
+      console.log(`[rastro] clique chegou à página`);
+    },
+    true,
+  );
+  new PerformanceObserver((lista) => {
+    for (const t of lista.getEntries())
+      if (clique !== null && t.startTime >= clique)
+        console.log(`[rastro] tarefa longa de ${Math.round(t.startTime - clique)} a ${Math.round(t.startTime + t.duration - clique)} ms do clique`);
+  }).observe({ type: 'longtask', buffered: false });
+}
+
+/** From the click on: each request's start and end and each console line, in ms after the click. */
+function rastrear(page: Page, desde: () => number | null): () => string[] {
+  const linhas: { t: number; texto: string }[] = [];
+  const inicioDe = new Map<object, number>();
+  const ms = (t: number) => String(Math.round(t)).padStart(6);
+  page.on('request', (req) => {
+    const d = desde();
+    if (d !== null) inicioDe.set(req, performance.now() - d);
+  });
+  const fim = (req: import('playwright-core').Request, falhou: boolean) => {
+    const comeco = inicioDe.get(req);
+    const d = desde();
+    if (comeco === undefined || d === null) return;
+    const url = new URL(req.url());
+    linhas.push({
+      t: comeco,
+      texto: `${ms(comeco)} → ${ms(performance.now() - d)}  ${req.method()} ${url.pathname}${url.search.slice(0, 60)}${falhou ? ' (falhou)' : ''}`,
+    });
+  };
+  page.on('requestfinished', (req) => fim(req, false));
+  page.on('requestfailed', (req) => fim(req, true));
+  page.on('console', (msg) => {
+    const d = desde();
+    if (d !== null) linhas.push({ t: performance.now() - d, texto: `${ms(performance.now() - d)}  console: ${msg.text().slice(0, 120)}` });
+  });
+  return () => linhas.sort((a, b) => a.t - b.t).map((l) => l.texto);
+}
 
 /** Writes the store's products and sales; answers today's sales total as the card shows it. */
 async function semear(db: Firestore): Promise<string> {
@@ -104,13 +156,19 @@ export async function run(): Promise<void> {
       // A new profile each round: nothing of the store is on the device.
       const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
       await context.addInitScript(() => localStorage.setItem('quorvel.onboarding_app_done', 'true'));
+      if (RASTRO) await context.addInitScript(observarTarefasLongas);
       const page = await context.newPage();
+      let clique: number | null = null;
+      const rastro = RASTRO ? rastrear(page, () => clique) : null;
       await page.goto('/login');
       await page.getByLabel('E-mail ou telefone').fill(EMAIL);
       await page.getByLabel('Senha', { exact: true }).fill(SENHA);
       const entrar = page.getByRole('button', { name: 'Entrar', exact: true });
-      await entrar.waitFor();
+      // The card slides in as it appears: the click is timed once the button stands still, so
+      // the figure starts where a person's click lands instead of at the driver's wait for it.
+      await entrar.click({ trial: true });
       const inicio = performance.now();
+      clique = inicio;
       await entrar.click();
       let primeiro: number | null = null;
       let sincronizando = false;
@@ -132,6 +190,10 @@ export async function run(): Promise<void> {
         await page.waitForTimeout(25);
       }
       primeiros.push(primeiro ?? Infinity);
+      if (rastro) {
+        console.log(`rodada ${r + 1}: primeiros cards em ${Math.round(primeiro ?? Infinity)} ms`);
+        for (const linha of rastro()) if (!primeiro || Number(linha.slice(0, 6)) <= primeiro + 200) console.log(linha);
+      }
       if (sincronizando) progressoVisto++;
       await context.close();
     }

@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteBuilder } from '../platform/ui/navigator';
 import { Produto } from '../models/produtos/produto';
@@ -6,32 +6,84 @@ import { guardedRoute } from '../widgets/permission_guard';
 import { PedidosRoute } from '../widgets/loja_id_route';
 import { pedidosArgs } from './app_route_args';
 
+/** A staff screen whose code loads on first use, or earlier when asked. */
+type StaffScreen<P extends object> = ((props: P) => ReactNode) & {
+  /** Fetches the screen's code now; its first showing then renders at once. */
+  preload(): void;
+};
+
 /**
- * Staff screens load on first use, so a shopper's storefront never downloads them.
+ * Staff screens load on first use, so a shopper's storefront never downloads them. A screen that
+ * is already loaded renders without passing through Suspense: a suspended screen is revealed only
+ * after React's fallback throttle (some 300 ms), which every hand-over on the road from "Entrar"
+ * to the home would otherwise pay. `next` are the screens this one usually hands over to; their
+ * code is fetched once it is shown.
  */
-function staffScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function StaffScreen(props: P): ReactNode {
+export function staffScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  next: () => readonly { preload(): void }[] = () => [],
+): StaffScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A failed fetch (offline) is not kept: a later preload tries again.
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => ({ default: await fetchOnce() }));
+  function Next() {
+    useEffect(() => {
+      for (const screen of next()) screen.preload();
+    }, []);
+    return null;
+  }
+  function Screen(props: P): ReactNode {
+    // Chosen once per showing: switching branches later would mount the screen a second time.
+    const [Loaded] = useState(() => loaded);
     return (
-      <Suspense
-        fallback={<CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />}
-      >
-        <Lazy {...props} />
-      </Suspense>
+      <>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense
+            fallback={<CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />}
+          >
+            <Lazy {...props} />
+          </Suspense>
+        )}
+        <Next />
+      </>
     );
-  };
+  }
+  Screen.preload = () => void fetchOnce().catch(() => undefined);
+  return Screen;
 }
 
-const AppStartRouter = staffScreen(() => import('../screens/entrada/app_start_router').then((m) => m.AppStartRouter));
+// The road of a sign-in: login (or splash) → router → home, each fetching the next ones' code.
+const HomeScreen = staffScreen(() => import('../screens/home/home_screen').then((m) => m.HomeScreen));
+const AppStartRouter = staffScreen(
+  () => import('../screens/entrada/app_start_router').then((m) => m.AppStartRouter),
+  () => [HomeScreen],
+);
 const OnboardingLojaScreen = staffScreen(() =>
   import('../screens/onboarding/onboarding_loja_screen').then((m) => m.OnboardingLojaScreen),
 );
 const RegisterScreen = staffScreen(() => import('../screens/entrada/register_screen').then((m) => m.RegisterScreen));
-const SplashScreen = staffScreen(() => import('../screens/entrada/splash_screen').then((m) => m.SplashScreen));
+const SplashScreen = staffScreen(
+  () => import('../screens/entrada/splash_screen').then((m) => m.SplashScreen),
+  () => [AppStartRouter, HomeScreen],
+);
 const VerifyEmailScreen = staffScreen(() =>
   import('../screens/entrada/verify_email_screen').then((m) => m.VerifyEmailScreen),
 );
-const LoginScreen = staffScreen(() => import('../screens/entrada/login_screen').then((m) => m.LoginScreen));
+const LoginScreen = staffScreen(
+  () => import('../screens/entrada/login_screen').then((m) => m.LoginScreen),
+  () => [AppStartRouter, HomeScreen],
+);
 const CadastroScreen = staffScreen(() => import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen));
 const PlanoScreen = staffScreen(() => import('../screens/plano/plano_screen').then((m) => m.PlanoScreen));
 const EstoqueScreen = staffScreen(() => import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen));
@@ -62,7 +114,6 @@ const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
 const LojaConfigScreen = staffScreen(() =>
   import('../screens/config_catalogo/loja_config_screen').then((m) => m.LojaConfigScreen),
 );
-const HomeScreen = staffScreen(() => import('../screens/home/home_screen').then((m) => m.HomeScreen));
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
 );

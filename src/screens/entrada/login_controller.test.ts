@@ -168,6 +168,27 @@ describe('staff login with e-mail and password', () => {
     expect(await verifyDeviceSecret('segredo1', record.senha)).toBe(true);
   });
 
+  it('writes the session keys only once the device record of the user is stored', async () => {
+    const writes: string[] = [];
+    const usuarios = await BoxStore.openBox('usuarios');
+    const keep = (name: string, box: { put: (k: string, v: unknown) => Promise<void> }) => {
+      const put = box.put.bind(box);
+      return vi.spyOn(box, 'put').mockImplementation(async (k: string, v: unknown) => {
+        writes.push(`${name}.${k}`);
+        await put(k, v);
+      });
+    };
+    const spies = [keep('usuarios', usuarios), keep('sessao', sessao())];
+    try {
+      await signIn('dona@loja.com', 'segredo1');
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    await vi.waitFor(() => expect(routes).toEqual(['/router']));
+    expect(writes.indexOf('usuarios.dona@loja.com')).toBeGreaterThanOrEqual(0);
+    expect(writes.indexOf('usuarios.dona@loja.com')).toBeLessThan(writes.indexOf('sessao.usuario_logado'));
+  });
+
   it('a seller signs in on the store of their profile', async () => {
     await signIn('vendedor@loja.com', 'vende123');
     await vi.waitFor(() => expect(routes).toEqual(['/router']));

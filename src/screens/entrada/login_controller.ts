@@ -177,11 +177,14 @@ export class LoginController extends Controller<LoginState> {
       this.refuse(MSG.emailInvalido, 'light');
       return;
     }
+    // The device's record of a cloud user is written while the store is looked up; the
+    // session keys wait for it, and so does the end of the attempt, whatever its outcome.
+    let guardando: Promise<void> | undefined;
     try {
       await BoxStore.openBox('usuarios');
       await BoxStore.openBox('sessao');
       let loaded: PerfilCarregado | null;
-      if (lower.includes('@')) loaded = await this.cloudSignIn(lower, senha);
+      if (lower.includes('@')) ({ loaded, guardando } = await this.cloudSignIn(lower, senha));
       else {
         const box = await BoxStore.openBox('usuarios');
         const usuario = await StaffSignInService.buscarUsuarioLocal(box, 'telefone', identificador, senha);
@@ -193,30 +196,37 @@ export class LoginController extends Controller<LoginState> {
         this.refuse(lower.includes('@') ? MSG.semUsuarioEmail : MSG.semUsuarioTelefone);
         return;
       }
-      await this.finishSignIn(loaded, 'LOGIN');
+      await this.finishSignIn(loaded, 'LOGIN', guardando);
     } catch (error) {
       this.onLoginError(error);
+    } finally {
+      await guardando;
     }
   }
 
-  /** The account's cloud profile; null only when the offline check finds nobody. */
-  private async cloudSignIn(email: string, senha: string): Promise<PerfilCarregado | null> {
+  /**
+   * The account's cloud profile (null only when the offline check finds nobody) and, for a
+   * cloud user, the write of the device's record of it with a check value of the password:
+   * slow on purpose, so it is not waited for here. Its failure does not stop the sign-in.
+   */
+  private async cloudSignIn(
+    email: string,
+    senha: string,
+  ): Promise<{ loaded: PerfilCarregado | null; guardando?: Promise<void> }> {
     let user: AuthUser;
     try {
       user = await this.signInWithRetry(email, senha);
     } catch (error) {
-      return this.onCloudError(error, email, senha);
+      return { loaded: await this.onCloudError(error, email, senha) };
     }
     if (!user.uid) throw new Error('UID vazio');
     await RoleUtils.refreshRootClaim();
     const loaded = await StaffSignInService.carregarUsuarioDoFirestore(email);
     if (!loaded) await StaffSignInService.recusar(MSG.semPerfil);
-    try {
-      await StaffSignInService.guardarUsuario(loaded!.usuario, senha);
-    } catch (error) {
+    const guardando = StaffSignInService.guardarUsuario(loaded!.usuario, senha).catch((error: unknown) => {
       logLine(`⚠️ [LOGIN] Erro ao guardar usuário local (type=${errorType(error)})`);
-    }
-    return loaded;
+    });
+    return { loaded, guardando };
   }
 
   private async signInWithRetry(email: string, senha: string): Promise<AuthUser> {
@@ -256,11 +266,16 @@ export class LoginController extends Controller<LoginState> {
   }
 
   /** Store, session keys, hand-over: the end both sign-ins share. */
-  private async finishSignIn(loaded: PerfilCarregado, tag: 'LOGIN' | 'LOGIN GOOGLE'): Promise<void> {
+  private async finishSignIn(
+    loaded: PerfilCarregado,
+    tag: 'LOGIN' | 'LOGIN GOOGLE',
+    guardandoUsuario?: Promise<void>,
+  ): Promise<void> {
     const google = tag === 'LOGIN GOOGLE';
     await StaffSignInService.finishSignIn(loaded, {
       tag,
       manterLogado: this.state.manterLogado,
+      guardandoUsuario,
       refusals: {
         vendedorSemLoja: google ? MSG.vendedorSemLojaGoogle : MSG.vendedorSemLoja,
         erroLoja: MSG.erroLoja,

@@ -52,6 +52,8 @@ export interface FinishSignInOptions {
   tag: 'LOGIN' | 'LOGIN GOOGLE';
   manterLogado: boolean;
   refusals: SignInRefusals;
+  /** The write of the device's record of the user, still under way; the session keys come after it. */
+  guardandoUsuario?: Promise<void>;
 }
 
 /** Who a store id is derived for when nothing names the account's store. */
@@ -177,7 +179,7 @@ export class StaffSignInService {
    */
   static async finishSignIn(
     { usuario, perfil }: PerfilCarregado,
-    { tag, manterLogado, refusals }: FinishSignInOptions,
+    { tag, manterLogado, refusals, guardandoUsuario }: FinishSignInOptions,
   ): Promise<void> {
     const root = RoleUtils.isRootEmail(usuario.email);
     const user: Usuario = root ? usuario.withTipo('programador') : usuario;
@@ -216,6 +218,7 @@ export class StaffSignInService {
     if (google) logLine('🔄 [LOGIN GOOGLE] Sincronização automática em background...');
     AutoSyncService.syncEmBackground();
 
+    await guardandoUsuario;
     await this.gravarSessao(user, root, manterLogado);
     if (root) {
       logLine(`🔑 ROOT USER: ${maskEmail(user.email)} - acesso total ativado`);

@@ -13,7 +13,7 @@ import { BoxStore, type Box } from '../../platform/box';
 import { TimeoutError, withTimeout } from '../../platform/clock';
 import { db, doc, getDoc } from '../../platform/cloud';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
-import { errorType, traceLine } from '../../platform/log';
+import { errorType, isTraceEnabled, traceLine } from '../../platform/log';
 
 /** Where an answer came from; only trace lines name it. */
 type ResolveSource =
@@ -211,8 +211,12 @@ export class StoreResolverService {
     }
   }
 
-  /** A dump of what the resolver would look at, as trace lines; changes nothing. */
+  /**
+   * A dump of what the resolver would look at, as trace lines; changes nothing. Where trace
+   * lines are not written it reads nothing either: a sign-in waits for it.
+   */
   static async debug(): Promise<void> {
+    if (!isTraceEnabled()) return;
     const user = currentAuthUser();
     traceLine(`UID atual: ${user?.uid ?? 'null'}`);
     traceLine(`Cache: ${this.cachedLojaId ?? 'null'}`);
