@@ -22,13 +22,15 @@ import {
 } from '../../../src/core/vitrine/catalog_busca';
 import { collection, doc, getDoc, getDocs, limit, orderBy, query, where } from '../../../src/platform/cloud';
 import { encodeMap, type ValueMap, type WireValue } from '../../../src/platform/cloud/values';
+import { TimeoutError, withTimeout } from '../../../src/platform/clock';
 import { errorType, logLine } from '../../../src/platform/log';
 import { VITRINE_INICIAL_PATH } from '../../../src/core/vitrine/catalog_busca';
 import type { ServerContext } from '../../context';
 import type { DocumentEngine } from '../../documents/document_engine';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, compileInput, type Static } from '../../input_schema';
-import { OperationError } from '../_base/server_operation';
+import { Closed, Maybe, Text, type Static } from '../../input_schema';
+import { defineOperation, httpStatusOf, OperationError } from '../_base/server_operation';
+import { performOperation } from '../_base/store_access';
 import { LOJA_ADDRESS, resolverLoja, type LojaPublica } from './resolver_loja_publica';
 
 const Filtro = (max: number) => Maybe(Text(max, 'Filtro do catálogo inválido.'));
@@ -45,7 +47,6 @@ const VitrineInicialInput = Closed({
   precoMax: Preco,
 });
 type VitrineInicialInput = Static<typeof VitrineInicialInput>;
-const checkInput = compileInput(VitrineInicialInput);
 
 /** A product of the first page, its fields in the documents' wire form. */
 export interface ProdutoInicial {
@@ -127,41 +128,56 @@ async function primeiraPagina(
   return { produtos, temMais: snap.docs.length >= PRODUTOS_POR_PAGINA_VITRINE };
 }
 
-/** The answer for a checked input; the store's errors as the resolution gives them. */
-export async function vitrineInicial(
-  documents: DocumentEngine,
+/**
+ * The first frame's answer, for anyone: the store resolved as `resolverLojaPublica` resolves it
+ * (its errors too), then its public configuration and first page, of the store it points to
+ * when it moved. Asked by `GET /api/vitrine/inicio?slug=…` (see `registerVitrineInicial`).
+ */
+export const vitrineInicial = defineOperation({
+  name: 'vitrineInicial',
+  access: 'public',
+  timeoutMs: 8_000,
   input: VitrineInicialInput,
-): Promise<VitrineInicial> {
-  const filtros = filtrosDe(input);
-  const loja = await resolverLoja(documents, input.slug.trim());
-  // A store that moved shows the one it points to; a target no store id could be shows nothing.
-  const alvo = loja.redirectTo ?? loja.id;
-  if (!LOJA_ADDRESS.test(alvo)) return { loja, config: {}, produtos: [], temMais: false };
-  const [config, pagina] = await Promise.all([
-    configPublica(documents, alvo),
-    primeiraPagina(documents, alvo, filtros),
-  ]);
-  return { loja, config: encodeMap(config), ...pagina };
-}
 
-const STATUS: Readonly<Record<string, number>> = { 'invalid-argument': 400, 'not-found': 404 };
+  parse: (input) => ({ slug: input.slug.trim(), filtros: filtrosDe(input) }),
 
-/** `GET /api/vitrine/inicio?slug=…`: anyone may ask; the answer is never kept by a cache. */
+  async run({ slug, filtros }, call): Promise<VitrineInicial> {
+    const documents = call.ctx.documents;
+    const loja = await resolverLoja(documents, slug);
+    // A store that moved shows the one it points to; a target no store id could be shows nothing.
+    const alvo = loja.redirectTo ?? loja.id;
+    if (!LOJA_ADDRESS.test(alvo)) return { loja, config: {}, produtos: [], temMais: false };
+    const [config, pagina] = await Promise.all([
+      configPublica(documents, alvo),
+      primeiraPagina(documents, alvo, filtros),
+    ]);
+    return { loja, config: encodeMap(config), ...pagina };
+  },
+});
+
+/**
+ * `GET /api/vitrine/inicio?slug=…&categoria=…`: the operation above with the query string as its
+ * input, so the page's own `Link` header can start it. The answer is never kept by a cache.
+ */
 export function registerVitrineInicial(app: FastifyInstance, ctx: ServerContext): void {
   app.get(VITRINE_INICIAL_PATH, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    const checked = checkInput(request.query);
-    if (!checked.ok)
-      return reply.code(400).send({ error: { code: 'invalid-argument', message: checked.message } });
     try {
-      return await vitrineInicial(ctx.documents, checked.value);
+      const caller = await ctx.identify(request);
+      return await withTimeout(
+        performOperation(vitrineInicial, request.query, { ctx, caller, request }),
+        vitrineInicial.timeoutMs,
+      );
     } catch (error) {
-      if (error instanceof OperationError)
-        return reply
-          .code(STATUS[error.code] ?? 400)
-          .send({ error: { code: error.code, message: error.message } });
-      logLine(`❌ [VITRINE] Início da vitrine falhou (type=${errorType(error)})`);
-      return reply.code(500).send({ error: { code: 'internal', message: 'Erro interno. Tente novamente.' } });
+      const falha =
+        error instanceof OperationError
+          ? error
+          : error instanceof TimeoutError
+            ? new OperationError('deadline-exceeded')
+            : null;
+      if (!falha) logLine(`❌ [VITRINE] Início da vitrine falhou (type=${errorType(error)})`);
+      const { code, message } = falha ?? new OperationError('internal');
+      return reply.code(httpStatusOf(code)).send({ error: { code, message } });
     }
   });
 }
