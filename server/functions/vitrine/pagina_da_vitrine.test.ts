@@ -85,7 +85,7 @@ describe('the page of a storefront address over HTTP', () => {
     writeFileSync(join(webDir, '.vite', 'manifest.json'), JSON.stringify(MANIFESTO));
     writeFileSync(
       join(webDir, 'index.html'),
-      '<!doctype html><html><head><title>app</title>\n  </head><body><script type="module" src="/assets/index-1.js"></script></body></html>',
+      '<!doctype html><html><head><title>app</title>\n    <link rel="modulepreload" crossorigin href="/assets/inicio-1.js">\n  </head><body><script type="module" src="/assets/index-1.js"></script></body></html>',
     );
     backend = await startTestBackend({ webDir });
   });
@@ -103,9 +103,10 @@ describe('the page of a storefront address over HTTP', () => {
     expect(vitrine.headers.get('link')).toBe(linkDoPrimeiroQuadro('/loja/ana-modas'));
     expect(vitrine.headers.get('content-security-policy')).toContain("script-src 'self'");
     expect(vitrine.headers.get('cache-control')).toBe('no-cache');
+    // Each once: the build's own hint for the entry's import stays the only one for it.
     expect([...html.matchAll(/rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1])).toEqual([
-      '/assets/public_start-1.js',
       '/assets/inicio-1.js',
+      '/assets/public_start-1.js',
       '/assets/runtime-1.js',
       '/assets/vitrine-1.js',
     ]);
@@ -113,10 +114,10 @@ describe('the page of a storefront address over HTTP', () => {
 
     const filtrada = await fetch(`${backend.url}/loja/ana-modas?categoria=x`);
     expect(filtrada.headers.get('link')).toBeNull();
-    expect(await filtrada.text()).toContain('modulepreload');
+    expect(await filtrada.text()).toContain('vitrine-1.js');
 
     const pedido = await fetch(`${backend.url}/pedido/loja-a/p1`);
     expect(pedido.headers.get('link')).toBeNull();
-    expect(await pedido.text()).not.toContain('modulepreload');
+    expect(await pedido.text()).not.toContain('vitrine-1.js');
   });
 });

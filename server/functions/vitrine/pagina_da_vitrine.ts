@@ -57,9 +57,11 @@ export function paginaComPreCarga(webDir: string): string | null {
   const { scripts, estilos } = arquivosDoPrimeiroQuadro(
     JSON.parse(readFileSync(manifesto, 'utf8')) as Record<string, ManifestChunk>,
   );
+  // Files the build already named in the page (the entry's own imports) are not named twice.
+  const novo = (f: string) => !html.includes(`"/${f}"`);
   const links = [
-    ...estilos.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}" />`),
-    ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}" />`),
+    ...estilos.filter(novo).map((f) => `<link rel="preload" as="style" crossorigin href="/${f}" />`),
+    ...scripts.filter(novo).map((f) => `<link rel="modulepreload" crossorigin href="/${f}" />`),
   ];
   return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
 }
