@@ -17,6 +17,7 @@ import {
 } from '../../../src/core/vitrine/catalogo_live_payload';
 import {
   PRODUTOS_POR_PAGINA_VITRINE,
+  VITRINE_INICIAL_PATH,
   consultaDaVitrine,
   type FiltrosDaConsulta,
 } from '../../../src/core/vitrine/catalog_busca';
@@ -24,7 +25,6 @@ import { collection, doc, getDoc, getDocs, limit, orderBy, query, where } from '
 import { encodeMap, type ValueMap, type WireValue } from '../../../src/platform/cloud/values';
 import { TimeoutError, withTimeout } from '../../../src/platform/clock';
 import { errorType, logLine } from '../../../src/platform/log';
-import { VITRINE_INICIAL_PATH } from '../../../src/core/vitrine/catalog_busca';
 import type { ServerContext } from '../../context';
 import type { DocumentEngine } from '../../documents/document_engine';
 import { createServerFirestore } from '../../documents/local_firestore';
