@@ -9,6 +9,9 @@ describe('boot screen', () => {
     ['/loja/minha-loja', 'boot-storefront-path'],
   ])('%s shows the boot screen first', async (path, shot) => {
     const page = await e2e.newPage();
+    // The page's own scripts are held back: the screen is the one the HTML draws by itself, which
+    // a fast start-up may replace before the page has finished loading.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
     await page.goto(path);
     await expect.poll(() => page.getByText('Iniciando o sistema Quorvel...').isVisible()).toBe(true);
     await screenshot(page, shot);

@@ -15,6 +15,8 @@ import { createServerFirestore, documentsPlace, openDocuments, registerDocuments
 import { moverUsosAntigos } from './functions/cupons/cupons_usos';
 import { BODY_LIMITS, BodyTooLarge, tooLargeMessage } from './body_limits';
 import { createPushService } from './push/push_service';
+import { registerVitrineInicial } from './functions/vitrine/vitrine_inicial';
+import { linkDoPrimeiroQuadro, paginaComPreCarga } from './functions/vitrine/pagina_da_vitrine';
 
 /**
  * What the web app's pages may load: its own scripts and the backend, Google's sign-in client
@@ -147,6 +149,7 @@ export async function buildApp(
   await registerFunctions(app, ctx);
   await registerDocuments(app, ctx);
 
+  registerVitrineInicial(app, ctx);
   app.get('/api/health', async () => ({ ok: true }));
 
   const webDir = config.webDir;
@@ -159,6 +162,8 @@ export async function buildApp(
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('cache-control', webCacheControl(webDir, path)),
     });
+    // Read once: a new build is served by a new start of the server.
+    const paginaDaVitrine = paginaComPreCarga(webDir);
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
       const isApi = path.startsWith('/api/') || path === '/api';
@@ -169,7 +174,14 @@ export async function buildApp(
         return;
       }
       // Every other address is a route of the web app: staff routes, "/loja/…", "/pedido/…".
-      reply.header('cache-control', 'no-cache').sendFile('index.html');
+      reply.header('cache-control', 'no-cache');
+      if (paginaDaVitrine && path.startsWith('/loja/')) {
+        const link = linkDoPrimeiroQuadro(request.url);
+        if (link) reply.header('link', link);
+        reply.type('text/html; charset=utf-8').send(paginaDaVitrine);
+        return;
+      }
+      reply.sendFile('index.html');
     });
   } else {
     app.setNotFoundHandler((_request, reply) => {

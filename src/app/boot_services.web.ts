@@ -26,10 +26,8 @@ const reachability = new BackendReachability();
 /** The backend serves the app, so it lives at the page's own origin. */
 const BASE_URL = '';
 
-/** Reaches the backend and configures the cloud clients; the staff app and the public pages alike. */
-export async function startCloud(): Promise<void> {
-  const health = await fetch(`${BASE_URL}/api/health`, { cache: 'no-store' });
-  if (!health.ok) throw new Error(`Servidor respondeu ${health.status}`);
+/** Configures the cloud clients; none of them needs an answer of the backend to start. */
+function configureCloudClients(): ReturnType<typeof createRemoteAuth> {
   const authClient = createRemoteAuth({
     baseUrl: BASE_URL,
     storage: webSessionStorage(),
@@ -53,6 +51,16 @@ export async function startCloud(): Promise<void> {
       cache: window.localStorage,
     }),
   );
+  return authClient;
+}
+
+async function checkBackend(): Promise<void> {
+  const health = await fetch(`${BASE_URL}/api/health`, { cache: 'no-store' });
+  if (!health.ok) throw new Error(`Servidor respondeu ${health.status}`);
+}
+
+/** The deployment's settings; until they arrive (or when they fail) the last start's stay in force. */
+async function loadDeploymentSettings(): Promise<void> {
   try {
     const settings = await fetch(`${BASE_URL}/api/public-config`, { cache: 'no-store' });
     if (settings.ok) DeploymentSettingsService.set(await settings.json());
@@ -60,6 +68,23 @@ export async function startCloud(): Promise<void> {
     // The settings of the last start stay in force.
   }
   RemoteConfigService.builtInRecaptchaSiteKey = DeploymentSettingsService.current.recaptchaSiteKey;
+}
+
+/** Reaches the backend and configures the cloud clients for the staff app; its calls run at once. */
+export async function startCloud(): Promise<void> {
+  const authClient = configureCloudClients();
+  await Promise.all([checkBackend(), loadDeploymentSettings(), authClient.authStateReady()]);
+}
+
+/**
+ * The cloud clients of a shopper's tab. Its pages wait for no health check (the storefront's
+ * own answer tells whether the backend is there, and its error page offers to try again) nor
+ * for the deployment settings, which only the login and checkout read, long after the first
+ * frame: the cached ones stand until the new ones arrive.
+ */
+export async function startPublicCloud(): Promise<void> {
+  const authClient = configureCloudClients();
+  void loadDeploymentSettings();
   await authClient.authStateReady();
 }
 

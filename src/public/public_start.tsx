@@ -1,5 +1,5 @@
 import { _initFirebaseCore } from '../app/boot_cloud';
-import { configureWebServices, startCloud } from '../app/boot_services.web';
+import { configureWebServices, startPublicCloud } from '../app/boot_services.web';
 import { errorHooks, runWithGlobalErrorHook } from '../debug/global_error_hooks';
 import { errorType, logLine } from '../platform/log';
 import { BrowserHistory } from '../platform/ui/history_port.web';
@@ -30,7 +30,7 @@ export async function startPublicPages(): Promise<void> {
     let shown: [Awaited<typeof root>, Awaited<typeof pages>];
     try {
       await configureWebServices();
-      const firebaseOk = await _initFirebaseCore(startCloud);
+      const firebaseOk = await _initFirebaseCore(startPublicCloud);
       logLine(`[BOOT-AUTH] firebaseOk=${firebaseOk}`);
       FirebaseGuard.markReady();
       shown = await Promise.all([root, pages]);

@@ -1,11 +1,12 @@
 import { isReservedLojaId } from '../../../src/core/loja/loja_slug';
 import { withTimeout } from '../../../src/platform/clock';
 import { Closed, Text } from '../../input_schema';
+import type { DocumentEngine } from '../../documents/document_engine';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { preencherBuscaDaVitrine } from './busca_da_vitrine';
 
 /** A valid document id is all a store address can be; longer or odd text is refused at once. */
-const LOJA_ADDRESS = /^[A-Za-z0-9_-]{3,128}$/;
+export const LOJA_ADDRESS = /^[A-Za-z0-9_-]{3,128}$/;
 const SlugField = Text(128, 'Link do catálogo inválido.');
 /** How long a resolution waits for its store's first filling of search fields. */
 const ESPERA_BUSCA_MS = 4_000;
@@ -21,6 +22,44 @@ function textOf(value: unknown): string {
 }
 
 /**
+ * The store behind a storefront address, as `resolverLojaPublica` answers it; the store whose
+ * products the storefront will list (the one it points to, when it moved) gets its search
+ * fields first.
+ */
+export async function resolverLoja(documents: DocumentEngine, slug: string): Promise<LojaPublica> {
+  // Only what a store id or slug is made of ever reaches a document path.
+  if (!LOJA_ADDRESS.test(slug) || isReservedLojaId(slug))
+    throw new OperationError('invalid-argument', 'Link do catálogo inválido.');
+  const lower = slug.toLowerCase();
+  let store = await documents.get(`lojas/${slug}`);
+  if (!store && lower !== slug) store = await documents.get(`lojas/${lower}`);
+  if (!store) {
+    const [found] = await documents.query({
+      parent: '',
+      collectionId: 'lojas',
+      allDescendants: false,
+      filters: [{ field: ['slug'], op: '==', value: lower }],
+      orderBy: [],
+      limit: 1,
+      limitToLast: false,
+      startAt: null,
+      endAt: null,
+    });
+    store = found ?? null;
+  }
+  if (!store) throw new OperationError('not-found', `Loja "${slug}" não encontrada. Verifique o link.`);
+  const target = textOf(store.fields.redirectTo);
+  // One hop only: the target is not followed here, so two stores pointing at each other cannot loop.
+  const redirectTo = target && target !== store.id ? target : null;
+  // Its storefront is about to search its products: older ones get their search fields
+  // first (once per process), or the first page would miss them. A long walk goes on alone.
+  const listada = redirectTo ?? store.id;
+  const preenchendo = LOJA_ADDRESS.test(listada) ? preencherBuscaDaVitrine(documents, listada) : null;
+  if (preenchendo) await withTimeout(preenchendo, ESPERA_BUSCA_MS).catch(() => undefined);
+  return { id: store.id, slug: textOf(store.fields.slug) || store.id, redirectTo };
+}
+
+/**
  * Resolves a storefront address for anyone: the store by id, by its lower-cased id, else by its
  * public `slug`; a store that moved names its `redirectTo`. The answer is these three names
  * only: the store document also holds the owner's ids and e-mails, which visitors never see.
@@ -33,39 +72,5 @@ export const resolverLojaPublica = defineOperation({
 
   parse: (input) => ({ slug: input.slug.trim() }),
 
-  async run({ slug }, call): Promise<LojaPublica> {
-    // Only what a store id or slug is made of ever reaches a document path.
-    if (!LOJA_ADDRESS.test(slug) || isReservedLojaId(slug))
-      throw new OperationError('invalid-argument', 'Link do catálogo inválido.');
-    const documents = call.ctx.documents;
-    const lower = slug.toLowerCase();
-    let store = await documents.get(`lojas/${slug}`);
-    if (!store && lower !== slug) store = await documents.get(`lojas/${lower}`);
-    if (!store) {
-      const [found] = await documents.query({
-        parent: '',
-        collectionId: 'lojas',
-        allDescendants: false,
-        filters: [{ field: ['slug'], op: '==', value: lower }],
-        orderBy: [],
-        limit: 1,
-        limitToLast: false,
-        startAt: null,
-        endAt: null,
-      });
-      store = found ?? null;
-    }
-    if (!store) throw new OperationError('not-found', `Loja "${slug}" não encontrada. Verifique o link.`);
-    const target = textOf(store.fields.redirectTo);
-    // Its storefront is about to search its products: older ones get their search fields
-    // first (once per process), or the first page would miss them. A long walk goes on alone.
-    const preenchendo = preencherBuscaDaVitrine(documents, store.id);
-    if (preenchendo) await withTimeout(preenchendo, ESPERA_BUSCA_MS).catch(() => undefined);
-    return {
-      id: store.id,
-      slug: textOf(store.fields.slug) || store.id,
-      // One hop only: the target is not followed here, so two stores pointing at each other cannot loop.
-      redirectTo: target && target !== store.id ? target : null,
-    };
-  },
+  run: ({ slug }, call): Promise<LojaPublica> => resolverLoja(call.ctx.documents, slug),
 });

@@ -185,6 +185,11 @@ export interface ConsultaDaVitrine {
   termos: string[];
 }
 
+/** Products of one storefront page: about two screens of cards. */
+export const PRODUTOS_POR_PAGINA_VITRINE = 32;
+/** Where the backend answers a storefront's first frame: its store, configuration and first page. */
+export const VITRINE_INICIAL_PATH = '/api/vitrine/inicio';
+
 const ORDENS: Readonly<Record<string, ConsultaDaVitrine['ordem']>> = {
   nome: { campo: `${CAMPO_BUSCA}.nome`, dir: 'asc' },
   novidade: { campo: `${CAMPO_BUSCA}.novidade`, dir: 'desc' },

@@ -13,6 +13,7 @@ import {
   type Firestore,
 } from '../../platform/cloud';
 import { configureFunctions, createRemoteFunctions, type Functions } from '../../platform/functions';
+import { encodeMap } from '../../platform/cloud/values';
 import { setLogSink } from '../../platform/log';
 import { Preferences, initPreferences } from '../../platform/prefs';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
@@ -141,6 +142,61 @@ describe('store resolution', () => {
 
   it('reading the store id before resolution throws', () => {
     expect(() => abrir({ slug: 'loja-a' }).c.lojaId).toThrow('lojaId ainda não foi resolvido');
+  });
+});
+
+describe("the first frame's answer", () => {
+  // In a page the storefront asks its own origin for the store, its configuration and first page.
+  beforeEach(() => vi.stubGlobal('window', { location: { origin: server.server.url } }));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws its page at once; the live page then takes over, dropping what it no longer holds', async () => {
+    const fetchReal = globalThis.fetch;
+    // The answer still holds a product sold out since: the first listener answer removes it.
+    vi.stubGlobal('fetch', async (url: string) => {
+      const body = (await (await fetchReal(url)).json()) as { produtos: unknown[] };
+      body.produtos.push({
+        id: 'p0',
+        fields: encodeMap({ nome: 'Esgotado', preco: 1, quantidade: 1, ativo: true }),
+      });
+      return new Response(JSON.stringify(body));
+    });
+    const call = vi.fn<Functions['call']>(() => Promise.resolve(null));
+    configureFunctions({ call, httpsUrl: () => '' });
+    const { c } = abrir({ slug: 'ana-modas' });
+    await c.iniciar();
+    expect(c.state).toMatchObject({ lojaId: 'loja-a', config: { nomeLoja: 'Ana Modas' } });
+    expect(nomes(c)).toEqual(['Boné', 'Esgotado']);
+    // No resolution of its own; the visit counts once the products are drawn.
+    expect(call.mock.calls.map(([name]) => name)).toEqual(['registrarVisitaCatalogo']);
+    await eventually(() => expect(nomes(c)).toEqual(['Boné']));
+    await setDoc(doc(admin, 'lojas/loja-a/produtos/p3'), {
+      nome: 'Cinto',
+      preco: 30,
+      quantidade: 1,
+      ativo: true,
+    });
+    await eventually(() => expect(nomes(c)).toEqual(['Boné', 'Cinto']));
+    await deleteDoc(doc(admin, 'lojas/loja-a/produtos/p3'));
+  });
+
+  it('a backend that never answers it is a retryable timeout, not asked a second time', async () => {
+    const clock = new ManualClock().install();
+    vi.stubGlobal('fetch', () => new Promise(() => undefined));
+    const call = vi.fn<Functions['call']>();
+    configureFunctions({ call, httpsUrl: () => '' });
+    const { c } = abrir({ slug: 'loja-a' });
+    const pronto = c.iniciar();
+    clock.advance(12_000);
+    await pronto;
+    expect(c.state).toMatchObject({ lojaId: null, erro: MSG_TEMPO_ESGOTADO, podeTentarDeNovo: true });
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  it('an address it cannot answer is resolved the usual way, with its own message', async () => {
+    const { c } = abrir({ slug: 'x-loja' });
+    await c.iniciar();
+    expect(c.state).toMatchObject({ lojaId: null, erro: 'Loja "x-loja" não encontrada. Verifique o link.' });
   });
 });
 

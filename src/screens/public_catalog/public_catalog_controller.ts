@@ -37,7 +37,12 @@ import { errorType, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { CatalogVisitasService } from '../../services/catalogo/catalog_visitas_service';
-import { LojaPublicaResolverService } from '../../services/catalogo/loja_publica_resolver_service';
+import {
+  LojaPublicaResolverService,
+  MSG_TEMPO_ESGOTADO,
+  type LojaPublicaResolvida,
+} from '../../services/catalogo/loja_publica_resolver_service';
+import { VitrineInicialService, type VitrineInicial } from '../../services/catalogo/vitrine_inicial_service';
 import { produtoDoDeepLink } from './catalog_pagina';
 import { FILTROS_INICIAIS, executarListagem, type Listagem, type ListagemFiltros } from './catalog_listagem';
 import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
@@ -49,6 +54,7 @@ import {
   catalogSanitizeSearchQuery,
 } from './catalog_url_query';
 import {
+  PRODUTOS_POR_PAGINA_VITRINE,
   consultaDaVitrine,
   correspondeABusca,
   type ConsultaDaVitrine,
@@ -59,8 +65,7 @@ import { text } from '../../core/formato/leitores';
 
 /** At most this many draft products are read by the preview. */
 export const MAX_PRODUTOS = 1000;
-/** Products of one storefront page: about two screens of cards. */
-export const PRODUTOS_POR_PAGINA_VITRINE = 32;
+export { PRODUTOS_POR_PAGINA_VITRINE };
 /**
  * Pages that keep their listener; an older page keeps what it showed. The backend allows a
  * caller a bounded number of listeners, and the store's other streams need theirs.
@@ -225,7 +230,18 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       this.loadModoEscuro();
     }
     this.setState({ resolvendoLoja: true, erro: null, podeTentarDeNovo: false });
-    const r = await LojaPublicaResolverService.resolver(this.args.slug);
+    // The storefront's first frame comes in one answer (the page's address started fetching it);
+    // without it, the store is resolved alone and the streams bring the rest.
+    const filtros = this.filtrosDaConsulta();
+    const pedido = this.args.isPreview ? null : VitrineInicialService.carregar(this.args.slug, filtros);
+    const resposta = pedido ? await pedido : null;
+    if (this.disposed) return;
+    const inicial = resposta === 'tempo_esgotado' ? null : resposta;
+    const r: LojaPublicaResolvida = inicial
+      ? { status: 'encontrada', ...inicial }
+      : resposta === 'tempo_esgotado'
+        ? { status: 'erro', mensagem: MSG_TEMPO_ESGOTADO }
+        : await LojaPublicaResolverService.resolver(this.args.slug);
     if (this.disposed) return;
     if (r.status !== 'encontrada') {
       if (r.status !== 'invalida') traceLine(`❌ [CATÁLOGO] ${r.mensagem}`);
@@ -238,18 +254,33 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       this.ui.snack(r.mensagem);
       return;
     }
+    if (inicial) {
+      this.primeiraPagina = { chave: JSON.stringify(consultaDaVitrine(filtros)), ...inicial };
+      // The configuration stream's own answer (or the cached one) replaces this one.
+      if (this.state.config === null) this.setState({ config: inicial.config });
+    }
     this.setState({ resolvendoLoja: false, lojaId: r.lojaId });
     this.cart.setLojaId(r.lojaId);
     this.loadPreferenciasDaLoja(r.lojaId);
     void this.cart.refreshCatalogCartFormCache(r.lojaId);
     void this.loadRecentIds();
     void this.loadClienteAndFavoritos();
-    if (!this.args.isPreview) void CatalogVisitasService.incrementarVisita(r.lojaId);
     traceLine(`✅ [CATÁLOGO] lojaId FINAL (público): ${r.lojaId}`);
     this.abrirStreams(r.lojaId);
   }
 
   private iniciado = false;
+  /** The visit is counted once, after the first products are drawn: it waits behind nothing. */
+  private visitaContada = false;
+  /** The first page of the start-up's answer for its query, shown until page 0's listener answers. */
+  private primeiraPagina: (VitrineInicial & { chave: string }) | null = null;
+
+  private contarVisita(): void {
+    const lojaId = this.state.lojaId;
+    if (this.args.isPreview || this.visitaContada || !lojaId) return;
+    this.visitaContada = true;
+    void CatalogVisitasService.incrementarVisita(lojaId);
+  }
 
   private fecharStreams(): void {
     for (const parar of this.pararStreams.splice(0)) parar();
@@ -362,6 +393,13 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.paginas = [{ docs: [], parar: null, fim: null, chegou: false }];
     this.setState({ temMais: false, carregandoMais: true, erroPagina: null });
     this.abrirPagina(lojaId, 0);
+    const inicial = this.primeiraPagina;
+    if (inicial && inicial.chave !== chave) this.primeiraPagina = null;
+    else if (inicial) {
+      for (const p of inicial.produtos) this.conhecidos.set(p.id, p.data);
+      this.setState({ temMais: inicial.temMais });
+      this.publicarPaginas();
+    }
   }
 
   private reiniciarPaginas(lojaId: string): void {
@@ -401,6 +439,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
         const antes = new Set(pagina.docs.map((d) => d.id));
         pagina.docs = snap.docs;
         pagina.chegou = true;
+        if (i === 0 && this.primeiraPagina) {
+          // The live page takes over; what only the start-up's answer held is gone since.
+          for (const p of this.primeiraPagina.produtos) antes.add(p.id);
+          this.primeiraPagina = null;
+        }
         for (const d of snap.docs) {
           antes.delete(d.id);
           this.conhecidos.set(d.id, d.data());
@@ -469,6 +512,8 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
         const busca = asMap(d.get('busca'));
         if (correspondeABusca(busca.tokens, termos)) ids.add(d.id);
       }
+    for (const p of this.primeiraPagina?.produtos ?? [])
+      if (correspondeABusca(asMap(p.data.busca).tokens, termos)) ids.add(p.id);
     this.idsDaListagem = ids;
     const produtos = processDocsToProducts(
       [...this.conhecidos].map(([id, data]) => ({ id, data })),
@@ -479,8 +524,9 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     const f = this.filtrosDaConsulta();
     const catalogoInteiro =
       !this.state.temMais && !f.busca && !f.categoria && f.precoMin === null && f.precoMax === null;
-    if (catalogoInteiro) this.cart.limparCartDeProdutosRemovidos(produtos);
+    if (catalogoInteiro && !this.primeiraPagina) this.cart.limparCartDeProdutosRemovidos(produtos);
     this.limparFiltros();
+    this.contarVisita();
     void this.procurarProdutoDoDeepLink(produtos);
   }
 

@@ -1,0 +1,93 @@
+import { VITRINE_INICIAL_PATH, type FiltrosDaConsulta } from '../../core/vitrine/catalog_busca';
+import { asMap, type LooseMap } from '../../core/formato/safe_cast';
+import { TimeoutError, withTimeout } from '../../platform/clock';
+import { decodeMap } from '../../platform/cloud/values';
+import { errorType, traceLine } from '../../platform/log';
+
+/** The default order is left out of the address, as the page's own header leaves it. */
+const ORDEM_PADRAO = 'nome';
+const TIMEOUT_MS = 12_000;
+
+/** The store, its public configuration and the first page of its products, for one query. */
+export interface VitrineInicial {
+  lojaId: string;
+  requestedId: string;
+  redirected: boolean;
+  config: LooseMap;
+  produtos: { id: string; data: LooseMap }[];
+  temMais: boolean;
+}
+
+/**
+ * The address of the first frame's answer for a store and the filters the backend narrows by.
+ * Written the same way the server names it for a plain storefront address, so the fetch the
+ * browser started with the page is the one this asks for.
+ */
+export function enderecoDaVitrineInicial(slug: string, f: FiltrosDaConsulta): string {
+  const params: string[] = [`slug=${encodeURIComponent(slug)}`];
+  const put = (nome: string, valor: string | number | null) => {
+    if (valor !== null && valor !== '') params.push(`${nome}=${encodeURIComponent(String(valor))}`);
+  };
+  put('busca', f.busca);
+  put('categoria', f.categoria);
+  put('subcategoria', f.subcategoria);
+  if (f.ordenacao !== ORDEM_PADRAO) put('ordenacao', f.ordenacao);
+  put('precoMin', f.precoMin);
+  put('precoMax', f.precoMax);
+  return `${VITRINE_INICIAL_PATH}?${params.join('&')}`;
+}
+
+interface Resposta {
+  loja?: { id?: unknown; redirectTo?: unknown };
+  config?: unknown;
+  produtos?: unknown;
+  temMais?: unknown;
+}
+
+/** The answer; `tempo_esgotado` when the backend did not answer in time; null for any other failure. */
+export type VitrineInicialResultado = VitrineInicial | 'tempo_esgotado' | null;
+
+/**
+ * The storefront's first frame in one round trip, asked of the page's own origin: null at once
+ * outside a page. On a failure other than the time running out the storefront resolves its
+ * store the usual way, which tells a missing store from a network failure with its own
+ * messages; a backend that did not answer in time is not asked a second time.
+ */
+export class VitrineInicialService {
+  private constructor() {}
+
+  static carregar(slug: string, filtros: FiltrosDaConsulta): Promise<VitrineInicialResultado> | null {
+    if (typeof window === 'undefined' || !window.location?.origin) return null;
+    return VitrineInicialService.pedir(
+      new URL(enderecoDaVitrineInicial(slug, filtros), window.location.origin).href,
+      slug,
+    );
+  }
+
+  private static async pedir(endereco: string, slug: string): Promise<VitrineInicialResultado> {
+    try {
+      // The browser keeps the fetch the page started; asking with its defaults finds it.
+      const res = await withTimeout(fetch(endereco), TIMEOUT_MS);
+      if (!res.ok) return null;
+      const r = (await res.json()) as Resposta;
+      const id = typeof r.loja?.id === 'string' ? r.loja.id.trim() : '';
+      if (!id || !Array.isArray(r.produtos)) return null;
+      const destino = typeof r.loja?.redirectTo === 'string' ? r.loja.redirectTo.trim() : '';
+      const produtos = r.produtos.flatMap((p) => {
+        const m = asMap(p);
+        return typeof m.id === 'string' ? [{ id: m.id, data: decodeMap(m.fields ?? {}) as LooseMap }] : [];
+      });
+      return {
+        lojaId: destino || id,
+        requestedId: id,
+        redirected: destino !== '' || id !== slug.trim(),
+        config: decodeMap(r.config ?? {}) as LooseMap,
+        produtos,
+        temMais: r.temMais === true,
+      };
+    } catch (error) {
+      traceLine(`[CATÁLOGO] Início da vitrine indisponível (type=${errorType(error)})`);
+      return error instanceof TimeoutError ? 'tempo_esgotado' : null;
+    }
+  }
+}
