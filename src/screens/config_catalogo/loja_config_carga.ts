@@ -22,62 +22,65 @@ import {
   type EditorPorta,
 } from './loja_config_estado';
 
-export async function carregar(e: EditorPorta): Promise<void> {
+export async function carregar(editor: EditorPorta): Promise<void> {
   try {
     const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
-    if (e.encerrado()) return;
+    if (editor.encerrado()) return;
     if (!loja) {
-      e.ui.snack('Nenhuma loja ativa. Faça login novamente (admin/vendedor) para carregar a loja.', true);
-      e.ui.sair();
+      editor.ui.snack(
+        'Nenhuma loja ativa. Faça login novamente (admin/vendedor) para carregar a loja.',
+        true,
+      );
+      editor.ui.sair();
       return;
     }
-    e.mudar({ lojaId: loja });
+    editor.mudar({ lojaId: loja });
     logLine(`✅ [LOJA CONFIG] Loja resolvida: ${loja}`);
-    const box = await e.abrirCaixa(loja);
+    const box = await editor.abrirCaixa(loja);
     const local = box.get('draft_config');
     if (box.get(PENDENTE_KEY) === true && isMap(local)) {
       // An edit saved while offline is newer than the cloud draft: it is the draft, and goes up.
-      aplicar(e, local);
-      await lerDadosDaLoja(e, loja);
-      void e.salvarRascunho({ validar: false });
+      aplicar(editor, local);
+      await lerDadosDaLoja(editor, loja);
+      void editor.salvarRascunho({ validar: false });
     } else {
-      await lerRascunho(e, loja);
-      await lerDadosDaLoja(e, loja);
-      if (isMap(local)) completarMidias(e, local);
+      await lerRascunho(editor, loja);
+      await lerDadosDaLoja(editor, loja);
+      if (isMap(local)) completarMidias(editor, local);
     }
-    await lerCampanhaERoleta(e, loja);
-    e.verificarConexao();
+    await lerCampanhaERoleta(editor, loja);
+    editor.verificarConexao();
   } catch (error) {
     logLine(`❌ Erro ao carregar config loja (type=${errorType(error)})`);
     const texto = mensagemDe(error)
       .replace(/Exception:/g, '')
       .trim();
-    e.mudar({ erroCarga: texto.length > 80 ? `${texto.slice(0, 80)}...` : texto });
-    e.ui.snack(`Erro ao carregar: ${mensagemDe(error).split('\n')[0]}`, true);
+    editor.mudar({ erroCarga: texto.length > 80 ? `${texto.slice(0, 80)}...` : texto });
+    editor.ui.snack(`Erro ao carregar: ${mensagemDe(error).split('\n')[0]}`, true);
   } finally {
-    if (!e.encerrado()) {
-      e.mudar({ carregando: false });
-      await verificarTutorial(e);
-      if (!e.estado().erroCarga && e.estado().lojaId) e.capturarBaseline(e.mapaAtual());
+    if (!editor.encerrado()) {
+      editor.mudar({ carregando: false });
+      await verificarTutorial(editor);
+      if (!editor.estado().erroCarga && editor.estado().lojaId) editor.capturarBaseline(editor.mapaAtual());
     }
   }
 }
 
-function aplicar(e: EditorPorta, m: LooseMap): void {
-  const { draft, erro } = applyConfigMap(e.estado().draft, m, e.contexto);
+function aplicar(editor: EditorPorta, m: LooseMap): void {
+  const { draft, erro } = applyConfigMap(editor.estado().draft, m, editor.contexto);
   if (erro) logLine(`⚠️ [LOJA CONFIG] Configuração lida até ${erro.chave} (type=${erro.name})`);
-  e.mudar({ draft });
+  editor.mudar({ draft });
 }
 
-async function lerRascunho(e: EditorPorta, loja: string): Promise<void> {
+async function lerRascunho(editor: EditorPorta, loja: string): Promise<void> {
   logLine(`🔍 [FIRESTORE] Buscando config em: lojas/${loja}/draft_config/config`);
   try {
     const snap = await getDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'));
     const dados = snap.data();
     if (dados) {
-      aplicar(e, dados);
-      e.mudar({ freteConfig: dados.frete_config ?? null, cupons: dados.cupons ?? null });
-    } else e.mudar({ freteConfig: null, cupons: null });
+      aplicar(editor, dados);
+      editor.mudar({ freteConfig: dados.frete_config ?? null, cupons: dados.cupons ?? null });
+    } else editor.mudar({ freteConfig: null, cupons: null });
   } catch (error) {
     if (semPermissao(error)) return;
     logLine(`❌ [FIRESTORE] Erro ao carregar (type=${errorType(error)})`);
@@ -85,18 +88,18 @@ async function lerRascunho(e: EditorPorta, loja: string): Promise<void> {
 }
 
 /** The store document's name and WhatsApp fill an empty draft, and its media empty slots. */
-async function lerDadosDaLoja(e: EditorPorta, loja: string): Promise<void> {
+async function lerDadosDaLoja(editor: EditorPorta, loja: string): Promise<void> {
   try {
     const root = (await getDoc(doc(db(), 'lojas', loja))).data();
-    if (!root || e.encerrado()) return;
-    const d = e.estado().draft;
+    if (!root || editor.encerrado()) return;
+    const d = editor.estado().draft;
     const nome = textoDe(root.name) || textoDe(root.nome) || textoDe(root.nomeLoja);
     const zap = textoDe(root.whatsappE164) || textoDe(root.whatsapp);
     const novo = { ...d };
     if (nome && !d.nome.trim()) novo.nome = nome;
     if (zap && !d.whatsapp.trim()) novo.whatsapp = zap.replace(/\D/g, '');
-    e.mudar({ draft: novo });
-    completarMidias(e, root);
+    editor.mudar({ draft: novo });
+    completarMidias(editor, root);
   } catch (error) {
     if (!semPermissao(error)) logLine(`❌ [FIRESTORE] Erro ao carregar (type=${errorType(error)})`);
   }
@@ -106,9 +109,9 @@ async function lerDadosDaLoja(e: EditorPorta, loja: string): Promise<void> {
  * Fills the empty media slots from another copy (the store document, an older local copy):
  * only the media, so an older copy never takes back what the cloud draft holds now.
  */
-function completarMidias(e: EditorPorta, m: LooseMap): void {
+function completarMidias(editor: EditorPorta, m: LooseMap): void {
   const achado = midiasDe(m);
-  const d = e.estado().draft;
+  const d = editor.estado().draft;
   const media = { desktop: { ...d.media.desktop }, mobile: { ...d.media.mobile } };
   let mudou = false;
   for (const tab of ['desktop', 'mobile'] as const) {
@@ -121,10 +124,10 @@ function completarMidias(e: EditorPorta, m: LooseMap): void {
       mudou = true;
     }
   }
-  if (mudou) e.mudar({ draft: { ...d, media } });
+  if (mudou) editor.mudar({ draft: { ...d, media } });
 }
 
-async function lerCampanhaERoleta(e: EditorPorta, loja: string): Promise<void> {
+async function lerCampanhaERoleta(editor: EditorPorta, loja: string): Promise<void> {
   try {
     const agora = nowMs();
     const snap = await getDocs(query(collection(db(), 'lojas', loja, 'campanhas_sorteio'), limit(50)));
@@ -147,7 +150,7 @@ async function lerCampanhaERoleta(e: EditorPorta, loja: string): Promise<void> {
     }
     const achada = rodando ?? pausada;
     const roleta = (await getDoc(doc(db(), 'lojas', loja, 'config', 'roleta_sorte'))).data();
-    e.mudar({
+    editor.mudar({
       campanha: {
         ativa: rodando !== null,
         id: achada ? String(achada.id) : null,
@@ -160,10 +163,10 @@ async function lerCampanhaERoleta(e: EditorPorta, loja: string): Promise<void> {
   }
 }
 
-async function verificarTutorial(e: EditorPorta): Promise<void> {
+async function verificarTutorial(editor: EditorPorta): Promise<void> {
   try {
     const box = await BoxStore.openBox(DEVICE_BOX);
-    if (box.get(TUTORIAL_KEY) !== true) e.mudar({ tutorial: { visivel: true, passo: 0 } });
+    if (box.get(TUTORIAL_KEY) !== true) editor.mudar({ tutorial: { visivel: true, passo: 0 } });
   } catch {
     // The tutorial is a courtesy; a box that fails to open skips it.
   }

@@ -8,54 +8,54 @@ import { mensagemDe, type EditorPorta, type MarcaMidia } from './loja_config_est
 import { apagarMidiaSemUso, caminhoDoBanner, caminhoDoLogo, tipoDaImagem } from './loja_config_midias';
 import { lerLive } from './loja_config_publicacao';
 
-export async function trocarLogo(e: EditorPorta, tab: MediaTab, arquivo: File): Promise<void> {
-  const loja = e.estado().lojaId;
-  if (!loja) return e.ui.snack('Nenhuma loja ativa definida.', true);
-  if (e.estado().salvando) return;
-  e.mudar({ salvando: true });
+export async function trocarLogo(editor: EditorPorta, tab: MediaTab, arquivo: File): Promise<void> {
+  const loja = editor.estado().lojaId;
+  if (!loja) return editor.ui.snack('Nenhuma loja ativa definida.', true);
+  if (editor.estado().salvando) return;
+  editor.mudar({ salvando: true });
   try {
     const nome = arquivo.name || 'logo.png';
-    const { downloadUrl } = await e.uploads.enqueue({
+    const { downloadUrl } = await editor.uploads.enqueue({
       file: arquivo,
       storagePath: caminhoDoLogo(loja, tab, nome),
       metadata: { contentType: tipoDaImagem(nome) },
     });
     const marca: MarcaMidia = tab === 'desktop' ? 'logoDesktop' : 'logoMobile';
-    e.mudar({
+    editor.mudar({
       draft: {
-        ...e.estado().draft,
+        ...editor.estado().draft,
         media: {
-          ...e.estado().draft.media,
-          [tab]: { ...e.estado().draft.media[tab], logoUrl: downloadUrl },
+          ...editor.estado().draft.media,
+          [tab]: { ...editor.estado().draft.media[tab], logoUrl: downloadUrl },
         },
       },
-      midiaMexida: { ...e.estado().midiaMexida, [marca]: true },
+      midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
       salvando: false,
     });
-    await e.salvarRascunho({ validar: false });
-    e.ui.snack('Logo enviada com sucesso!');
+    await editor.salvarRascunho({ validar: false });
+    editor.ui.snack('Logo enviada com sucesso!');
   } catch (error) {
-    e.ui.snack(`Erro ao enviar logo: ${mensagemDe(error)}`, true);
+    editor.ui.snack(`Erro ao enviar logo: ${mensagemDe(error)}`, true);
   } finally {
-    e.mudar({ salvando: false });
+    editor.mudar({ salvando: false });
   }
 }
 
 export async function adicionarBanners(
-  e: EditorPorta,
+  editor: EditorPorta,
   tab: MediaTab,
   arquivos: readonly File[],
 ): Promise<void> {
-  const loja = e.estado().lojaId;
-  if (!loja) return e.ui.snack('Nenhuma loja ativa definida.', true);
-  if (e.estado().salvando || arquivos.length === 0) return;
-  e.mudar({ salvando: true });
+  const loja = editor.estado().lojaId;
+  if (!loja) return editor.ui.snack('Nenhuma loja ativa definida.', true);
+  if (editor.estado().salvando || arquivos.length === 0) return;
+  editor.mudar({ salvando: true });
   const novos: string[] = [];
   const falhas: string[] = [];
   for (const arquivo of arquivos) {
     const nome = arquivo.name || 'banner.png';
     try {
-      const { downloadUrl } = await e.uploads.enqueue({
+      const { downloadUrl } = await editor.uploads.enqueue({
         file: arquivo,
         storagePath: caminhoDoBanner(loja, tab, nome, nowMs()),
         metadata: { contentType: tipoDaImagem(nome) },
@@ -68,55 +68,58 @@ export async function adicionarBanners(
   }
   if (novos.length) {
     const marca: MarcaMidia = tab === 'desktop' ? 'bannersDesktop' : 'bannersMobile';
-    const slot = e.estado().draft.media[tab];
-    e.mudar({
+    const slot = editor.estado().draft.media[tab];
+    editor.mudar({
       draft: {
-        ...e.estado().draft,
-        media: { ...e.estado().draft.media, [tab]: { ...slot, banners: [...slot.banners, ...novos] } },
+        ...editor.estado().draft,
+        media: { ...editor.estado().draft.media, [tab]: { ...slot, banners: [...slot.banners, ...novos] } },
       },
-      midiaMexida: { ...e.estado().midiaMexida, [marca]: true },
+      midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
     });
   }
-  e.mudar({ salvando: false });
-  if (novos.length) await e.salvarRascunho({ validar: false });
-  if (falhas.length) e.ui.snack(`Erro ao enviar banners: ${falhas.join('; ')}`, true);
-  else e.ui.snack(`Banners enviados: ${novos.length}`);
+  editor.mudar({ salvando: false });
+  if (novos.length) await editor.salvarRascunho({ validar: false });
+  if (falhas.length) editor.ui.snack(`Erro ao enviar banners: ${falhas.join('; ')}`, true);
+  else editor.ui.snack(`Banners enviados: ${novos.length}`);
 }
 
-export async function removerLogo(e: EditorPorta, tab: MediaTab): Promise<void> {
-  const loja = await e.lojaAtiva();
+export async function removerLogo(editor: EditorPorta, tab: MediaTab): Promise<void> {
+  const loja = await editor.lojaAtiva();
   if (!loja) return;
-  const antes = e.estado().draft.media[tab].logoUrl;
+  const antes = editor.estado().draft.media[tab].logoUrl;
   const marca: MarcaMidia = tab === 'desktop' ? 'logoDesktop' : 'logoMobile';
-  e.mudar({
+  editor.mudar({
     draft: {
-      ...e.estado().draft,
-      media: { ...e.estado().draft.media, [tab]: { ...e.estado().draft.media[tab], logoUrl: null } },
+      ...editor.estado().draft,
+      media: {
+        ...editor.estado().draft.media,
+        [tab]: { ...editor.estado().draft.media[tab], logoUrl: null },
+      },
     },
-    midiaMexida: { ...e.estado().midiaMexida, [marca]: true },
+    midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
   });
-  await e.salvarRascunho({ validar: false });
-  if (antes) await apagarMidiaSemUso(loja, antes, e.mapaAtual(), await lerLive(loja));
-  e.ui.snack('Logo removida.');
+  await editor.salvarRascunho({ validar: false });
+  if (antes) await apagarMidiaSemUso(loja, antes, editor.mapaAtual(), await lerLive(loja));
+  editor.ui.snack('Logo removida.');
 }
 
-export async function removerBanner(e: EditorPorta, tab: MediaTab, url: string): Promise<void> {
-  const loja = await e.lojaAtiva();
+export async function removerBanner(editor: EditorPorta, tab: MediaTab, url: string): Promise<void> {
+  const loja = await editor.lojaAtiva();
   if (!loja) return;
-  const slot = e.estado().draft.media[tab];
+  const slot = editor.estado().draft.media[tab];
   const i = slot.banners.indexOf(url);
   if (i < 0) return;
   const marca: MarcaMidia = tab === 'desktop' ? 'bannersDesktop' : 'bannersMobile';
-  e.mudar({
+  editor.mudar({
     draft: {
-      ...e.estado().draft,
+      ...editor.estado().draft,
       media: {
-        ...e.estado().draft.media,
+        ...editor.estado().draft.media,
         [tab]: { ...slot, banners: slot.banners.filter((_, j) => j !== i) },
       },
     },
-    midiaMexida: { ...e.estado().midiaMexida, [marca]: true },
+    midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
   });
-  await e.salvarRascunho({ validar: false });
-  await apagarMidiaSemUso(loja, url, e.mapaAtual(), await lerLive(loja));
+  await editor.salvarRascunho({ validar: false });
+  await apagarMidiaSemUso(loja, url, editor.mapaAtual(), await lerLive(loja));
 }

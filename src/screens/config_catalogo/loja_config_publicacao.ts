@@ -28,34 +28,34 @@ import {
   type EditorPorta,
 } from './loja_config_estado';
 
-export async function publicarTudo(e: EditorPorta): Promise<void> {
-  if (e.estado().salvando) return;
-  const loja = await e.lojaAtiva();
-  if (!loja || e.encerrado()) return;
-  const ok = await e.ui.perguntar({
+export async function publicarTudo(editor: EditorPorta): Promise<void> {
+  if (editor.estado().salvando) return;
+  const loja = await editor.lojaAtiva();
+  if (!loja || editor.encerrado()) return;
+  const ok = await editor.ui.perguntar({
     titulo: 'Publicar catálogo?',
     texto: 'As alterações serão publicadas e ficarão visíveis para seus clientes. Deseja continuar?',
     cancelar: 'Cancelar',
     confirmar: 'Publicar',
   });
-  if (!ok || e.encerrado()) return;
-  const problemas = coletarProblemasSalvar(e.estado().draft);
+  if (!ok || editor.encerrado()) return;
+  const problemas = coletarProblemasSalvar(editor.estado().draft);
   const avisos = problemas.length
     ? problemas.map((p) => p.msg)
-    : listaAvisosPublicarNomeLogo(e.estado().draft);
+    : listaAvisosPublicarNomeLogo(editor.estado().draft);
   if (avisos.length) {
-    const seguir = await e.ui.perguntar({
+    const seguir = await editor.ui.perguntar({
       titulo: 'Atenção',
       texto: `Recomendamos corrigir antes de publicar:\n\n${avisos.join('\n')}\n\nDeseja publicar mesmo assim?`,
       cancelar: 'Corrigir',
       confirmar: 'Publicar mesmo assim',
     });
-    if (!seguir || e.encerrado()) return;
+    if (!seguir || editor.encerrado()) return;
   }
-  if (e.recusarProblemas()) return;
+  if (editor.recusarProblemas()) return;
   const live = await lerLive(loja);
-  const d = e.estado().draft;
-  if (!d.nome.trim()) return e.ui.snack(MSG_SEM_NOME, true);
+  const d = editor.estado().draft;
+  if (!d.nome.trim()) return editor.ui.snack(MSG_SEM_NOME, true);
   const logoLive = midiasDe(live ?? {}).logo;
   if (
     !(d.media.desktop.logoUrl ?? '').trim() &&
@@ -63,14 +63,14 @@ export async function publicarTudo(e: EditorPorta): Promise<void> {
     !logoLive.desktop &&
     !logoLive.mobile
   )
-    return e.ui.snack('Adicione pelo menos uma logo.', true);
+    return editor.ui.snack('Adicione pelo menos uma logo.', true);
 
-  e.mudar({ salvando: true });
+  editor.mudar({ salvando: true });
   try {
-    const mapa = comMidiasDoLive(e, buildConfigMap(d, loja, e.contexto), live);
+    const mapa = comMidiasDoLive(editor, buildConfigMap(d, loja, editor.contexto), live);
     await setDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'), mapa, { merge: true });
-    await e.gravarLocal(mapa, false);
-    await e.caixa()?.put(PENDENTE_KEY, false);
+    await editor.gravarLocal(mapa, false);
+    await editor.caixa()?.put(PENDENTE_KEY, false);
     await CatalogPublishService.publishConfig(loja);
     CatalogCacheService.invalidate(loja, false);
     await CatalogoSyncService.pushAllToLive(loja);
@@ -78,20 +78,20 @@ export async function publicarTudo(e: EditorPorta): Promise<void> {
     const device = await BoxStore.openBox(DEVICE_BOX);
     for (const k of ['primaria', 'fundo', 'card', 'texto', 'botaoTexto'])
       await device.put(`theme_${k}`, tema[k]);
-    e.mudar({
+    editor.mudar({
       midiaMexida: { logoDesktop: false, logoMobile: false, bannersDesktop: false, bannersMobile: false },
     });
-    e.ui.snack(MSG_PUBLICADO);
-    e.capturarBaseline(mapa);
+    editor.ui.snack(MSG_PUBLICADO);
+    editor.capturarBaseline(mapa);
   } catch (error) {
     if (semPermissao(error))
-      e.ui.snack('Sem permissão para publicar. Verifique se você é administrador da loja.', true);
+      editor.ui.snack('Sem permissão para publicar. Verifique se você é administrador da loja.', true);
     else {
       logLine(`❌ [PUBLICAR] Erro ao publicar (type=${errorType(error)})`);
-      e.ui.snack(`Erro ao publicar: ${mensagemDe(error)}`, true);
+      editor.ui.snack(`Erro ao publicar: ${mensagemDe(error)}`, true);
     }
   } finally {
-    e.mudar({ salvando: false });
+    editor.mudar({ salvando: false });
   }
 }
 
@@ -104,11 +104,11 @@ export async function lerLive(loja: string): Promise<LooseMap | null> {
 }
 
 /** Empty media slots the owner did not empty here keep what is live now. */
-function comMidiasDoLive(e: EditorPorta, mapa: LooseMap, live: LooseMap | null): LooseMap {
+function comMidiasDoLive(editor: EditorPorta, mapa: LooseMap, live: LooseMap | null): LooseMap {
   if (!live) return mapa;
   const achado = midiasDe(live);
   const media = isMap(mapa.media) ? mapa.media : {};
-  const marcas = e.estado().midiaMexida;
+  const marcas = editor.estado().midiaMexida;
   for (const tab of ['desktop', 'mobile'] as const) {
     const sufixo = tab === 'desktop' ? 'Desktop' : 'Mobile';
     const dentro = isMap(media[tab]) ? (media[tab] as LooseMap) : {};
@@ -131,61 +131,67 @@ function comMidiasDoLive(e: EditorPorta, mapa: LooseMap, live: LooseMap | null):
   return mapa;
 }
 
-export async function sincronizarTudo(e: EditorPorta): Promise<void> {
-  if (e.estado().sincronizando) return;
-  e.mudar({ sincronizando: true });
+export async function sincronizarTudo(editor: EditorPorta): Promise<void> {
+  if (editor.estado().sincronizando) return;
+  editor.mudar({ sincronizando: true });
   try {
     const r = await SyncFirestoreScript.syncTudo();
-    if (e.encerrado()) return;
-    if (r.success) e.ui.snack(`Sincronizado: ${r.produtos.synced} produtos, ${r.clientes.synced} clientes`);
-    else e.ui.snack(r.errors[0] ?? 'Erro na sincronização', true);
+    if (editor.encerrado()) return;
+    if (r.success)
+      editor.ui.snack(`Sincronizado: ${r.produtos.synced} produtos, ${r.clientes.synced} clientes`);
+    else editor.ui.snack(r.errors[0] ?? 'Erro na sincronização', true);
   } catch (error) {
-    e.ui.snack(`Erro ao sincronizar: ${mensagemDe(error)}`, true);
+    editor.ui.snack(`Erro ao sincronizar: ${mensagemDe(error)}`, true);
   } finally {
-    e.mudar({ sincronizando: false });
+    editor.mudar({ sincronizando: false });
   }
 }
 
-export async function alternarRoleta(e: EditorPorta, ligar: boolean): Promise<void> {
-  const loja = e.estado().lojaId;
-  if (!loja || e.estado().salvando) return;
-  e.mudar({ salvando: true });
+export async function alternarRoleta(editor: EditorPorta, ligar: boolean): Promise<void> {
+  const loja = editor.estado().lojaId;
+  if (!loja || editor.estado().salvando) return;
+  editor.mudar({ salvando: true });
   try {
     await setDoc(
       doc(db(), 'lojas', loja, 'config', 'roleta_sorte'),
       { ativa: ligar, updatedAt: serverTimestamp() },
       { merge: true },
     );
-    e.mudar({ roletaAtiva: ligar });
-    e.capturarBaseline(e.mapaAtual());
-    e.ui.snack(ligar ? '✅ Roleta ativada! Clientes poderão girar após compras.' : '⏸️ Roleta desativada.');
+    editor.mudar({ roletaAtiva: ligar });
+    editor.capturarBaseline(editor.mapaAtual());
+    editor.ui.snack(
+      ligar ? '✅ Roleta ativada! Clientes poderão girar após compras.' : '⏸️ Roleta desativada.',
+    );
   } catch (error) {
-    e.ui.snack(`Erro ao atualizar roleta: ${mensagemDe(error)}`, true);
+    editor.ui.snack(`Erro ao atualizar roleta: ${mensagemDe(error)}`, true);
   } finally {
-    e.mudar({ salvando: false });
+    editor.mudar({ salvando: false });
   }
 }
 
-export async function alternarCampanha(e: EditorPorta, ligar: boolean): Promise<void> {
-  const loja = e.estado().lojaId;
-  const c = e.estado().campanha;
-  if (!loja || e.estado().salvando) return;
+export async function alternarCampanha(editor: EditorPorta, ligar: boolean): Promise<void> {
+  const loja = editor.estado().lojaId;
+  const c = editor.estado().campanha;
+  if (!loja || editor.estado().salvando) return;
   if (!c.id) {
-    if (ligar) e.ui.snack('Nenhuma campanha cadastrada. Crie uma campanha primeiro na seção de Sorteios.');
+    if (ligar)
+      editor.ui.snack('Nenhuma campanha cadastrada. Crie uma campanha primeiro na seção de Sorteios.');
     return;
   }
-  e.mudar({ salvando: true });
+  editor.mudar({ salvando: true });
   try {
     await updateDoc(doc(db(), 'lojas', loja, 'campanhas_sorteio', c.id), {
       ativa: ligar,
       status: ligar ? 'aberta' : 'pausada',
     });
-    e.mudar({ campanha: { ...c, ativa: ligar } });
-    e.capturarBaseline(e.mapaAtual());
-    e.ui.snack(ligar ? '✅ Campanha ativada! O banner aparecerá no catálogo.' : '⏸️ Campanha desativada.');
+    editor.mudar({ campanha: { ...c, ativa: ligar } });
+    editor.capturarBaseline(editor.mapaAtual());
+    editor.ui.snack(
+      ligar ? '✅ Campanha ativada! O banner aparecerá no catálogo.' : '⏸️ Campanha desativada.',
+    );
   } catch (error) {
-    e.ui.snack(`Erro ao atualizar campanha: ${mensagemDe(error)}`, true);
+    editor.ui.snack(`Erro ao atualizar campanha: ${mensagemDe(error)}`, true);
   } finally {
-    e.mudar({ salvando: false });
+    editor.mudar({ salvando: false });
   }
 }
