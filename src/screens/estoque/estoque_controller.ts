@@ -8,10 +8,10 @@ import { estatisticasEstoque, type EstatisticasEstoque } from '../../core/estoqu
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Produto } from '../../models/produtos/produto';
 import { BoxStore, type Box, type BoxSubscription } from '../../platform/box';
-import { clearTimer, now, nowDate, type TimerHandle } from '../../platform/clock';
+import { clearTimer, now, type TimerHandle } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
-import { canonicalizeCategoria, normalizeText } from '../../core/formato/text_utils';
+import { normalizeText } from '../../core/formato/text_utils';
 import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
@@ -21,66 +21,37 @@ import { EstoqueService, ResultadoAjusteEstoque } from '../../services/estoque/e
 import { MovimentacaoEstoqueService } from '../../services/estoque/movimentacao_estoque_service';
 import { SoftDeleteService } from '../../services/sync/soft_delete_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
+import { excluirSelecionados, remover } from './estoque_exclusao';
+import {
+  chaveDaSelecao,
+  mensagemDe,
+  type EstoquePorta,
+  type EstoqueState,
+  type EstoqueUi,
+} from './estoque_estado';
+import {
+  SEM_FILTROS,
+  duplicarProduto,
+  filtrarOrdenar,
+  filtrarVisiveis,
+  opcoesDe,
+  type Filtros,
+  type Ordenacao,
+} from './estoque_lista';
+import { enviarParaNuvem, marcarTodos, publicarTudoLive, puxarDaNuvem } from './estoque_nuvem';
+
+export { type CorDestaque, type EstoqueState, type EstoqueUi, type TipoMensagem } from './estoque_estado';
+export {
+  ORDENACOES,
+  duplicarProduto,
+  filtrarOrdenar,
+  filtrarVisiveis,
+  type Filtros,
+  type Ordenacao,
+} from './estoque_lista';
 
 const TAG = '[ESTOQUE]';
 export const BUSCA_DEBOUNCE_MS = 200;
-const UM_DIA_MS = 86_400_000;
-
-export const ORDENACOES = [
-  ['nome_asc', 'Ordenar: Nome (A-Z)'],
-  ['nome_desc', 'Ordenar: Nome (Z-A)'],
-  ['preco_asc', 'Ordenar: Preço (menor)'],
-  ['preco_desc', 'Ordenar: Preço (maior)'],
-  ['qtd_asc', 'Ordenar: Estoque (menor)'],
-  ['qtd_desc', 'Ordenar: Estoque (maior)'],
-] as const;
-export type Ordenacao = (typeof ORDENACOES)[number][0];
-
-export interface Filtros {
-  categoria: string | null;
-  subcategoria: string | null;
-  publicado: boolean | null;
-  semFoto: boolean;
-  atualizados24h: boolean;
-}
-
-export interface EstoqueState {
-  setupConcluido: boolean;
-  erroCarregamento: boolean;
-  temPermissao: boolean;
-  lojaId: string | null;
-  sincronizandoBackground: boolean;
-  catalogoPrecisaAtualizar: boolean;
-  textoBusca: string;
-  busca: string;
-  ordenacao: Ordenacao;
-  filtros: Filtros;
-  /** A manual push to or pull from the cloud is running. */
-  sincronizandoNuvem: boolean;
-  /** The cloud holds more products than this device. */
-  temDadosParaImportar: boolean;
-  /** A storefront-wide tool is running. */
-  processandoLote: boolean;
-  /** Cards are marked instead of opened; the batch actions act on the marked ones. */
-  modoSelecao: boolean;
-  /** Box keys of the marked products, as decimal text, in the order they were marked. */
-  selecionados: readonly string[];
-  /** Bumped on every change of the box, so the view redraws the list. */
-  versao: number;
-}
-
-/** 'erroEscuro' is the dark red of an undo that came too late. */
-export type TipoMensagem = 'sucesso' | 'erro' | 'erroEscuro';
-export type CorDestaque = 'vermelho' | 'ambar' | 'verde' | 'indigo';
-
-export interface EstoqueUi {
-  /** A message of the application-wide messenger, so an undo's answer shows after the screen closed. */
-  snack(mensagem: string, tipo: TipoMensagem, duracaoMs?: number): void;
-  /** The 30-s offer after a deletion, with "Desfazer" when there is something to undo. */
-  snackDesfazer(mensagem: string, desfazer: (() => void) | null): void;
-  /** Asks before a deletion or a tool that writes to many products; true to go on. */
-  confirmar(titulo: string, mensagem: string, rotulo: string, cor: CorDestaque): Promise<boolean>;
-}
 
 export const MSG_USE_EDITAR = 'Use Editar para ajustar produtos com grade';
 export const MSG_AJUSTE_FALHOU = 'Quantidade salva localmente. Falha ao sincronizar com o servidor.';
@@ -89,104 +60,11 @@ export const MSG_AJUSTE_DIVERGENCIA =
   'Ajuste concluído com alerta: havia diferença relevante entre o estoque local e o valor no servidor. Verifique se houve vendas ou alterações recentes em outro dispositivo.';
 const MAX_QUANTIDADE = 99_999;
 
-const SEM_FILTROS: Filtros = {
-  categoria: null,
-  subcategoria: null,
-  publicado: null,
-  semFoto: false,
-  atualizados24h: false,
-};
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** A selection entry as its box key; null for text that is not a whole decimal number. */
-function chaveDaSelecao(entrada: string): number | null {
-  return /^-?\d+$/.test(entrada) ? Number(entrada) : null;
-}
-
-/** The distinct values of one text field, one option per spelling, sorted without case. */
-function opcoesDe(produtos: readonly Produto[], campo: (p: Produto) => string): string[] {
-  const porChave = new Map<string, string>();
-  for (const p of produtos) {
-    const v = campo(p).trim();
-    if (v) porChave.set(normalizeText(v), canonicalizeCategoria(v));
-  }
-  return [...porChave.values()].sort((a, b) => comparar(a.toLowerCase(), b.toLowerCase()));
-}
-
-/** The price a product sells at in the list: `preco`, else the unit price. */
-function precoEfetivo(p: Produto): number {
-  return p.preco > 0 ? p.preco : p.precoUnitario;
-}
-
-function comparar(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** The products a search and the filters leave, in the order given. */
-export function filtrarVisiveis(
-  produtos: readonly Produto[],
-  busca: string,
-  filtros: Filtros,
-  agora: number,
-): Produto[] {
-  const q = normalizeText(busca);
-  const cat = filtros.categoria ? normalizeText(filtros.categoria) : '';
-  const sub = filtros.subcategoria ? normalizeText(filtros.subcategoria) : '';
-  return produtos.filter((p) => {
-    if (q) {
-      const campos = [p.nome, p.categoria, p.subcategoria, p.codigoBarras, p.slug, p.descricao];
-      if (!campos.some((c) => normalizeText(c ?? '').includes(q))) return false;
-    }
-    if (cat && normalizeText(p.categoria) !== cat) return false;
-    if (sub && normalizeText(p.subcategoria) !== sub) return false;
-    if (filtros.publicado !== null && p.publicadoNoCatalogo !== filtros.publicado) return false;
-    if (filtros.semFoto && p.imagens.length > 0) return false;
-    if (filtros.atualizados24h && !(p.updatedAt && p.updatedAt.getTime() >= agora - UM_DIA_MS)) return false;
-    return true;
-  });
-}
-
-/** The products a search, the filters and the sort leave, in order. */
-export function filtrarOrdenar(
-  produtos: readonly Produto[],
-  busca: string,
-  filtros: Filtros,
-  ordenacao: Ordenacao,
-  agora: number,
-): Produto[] {
-  const lista = filtrarVisiveis(produtos, busca, filtros, agora);
-  const chave: Record<Ordenacao, (a: Produto, b: Produto) => number> = {
-    nome_asc: (a, b) => comparar(normalizeText(a.nome), normalizeText(b.nome)),
-    nome_desc: (a, b) => comparar(normalizeText(b.nome), normalizeText(a.nome)),
-    preco_asc: (a, b) => precoEfetivo(a) - precoEfetivo(b),
-    preco_desc: (a, b) => precoEfetivo(b) - precoEfetivo(a),
-    qtd_asc: (a, b) => a.quantidade - b.quantidade,
-    qtd_desc: (a, b) => b.quantidade - a.quantidade,
-  };
-  return lista.sort(chave[ordenacao] ?? chave.nome_asc);
-}
-
-/** A new record from the source with its own lists and maps, unpublished and without ids. */
-export function duplicarProduto(fonte: Produto): Produto {
-  const copia = Produto.fromMap(fonte.toMap());
-  copia.nome = `${fonte.nome} (cópia)`;
-  copia.dataEntrada = fonte.dataEntrada;
-  copia.publicadoNoCatalogo = false;
-  copia.slug = '';
-  copia.idFirebase = '';
-  copia.updatedAt = nowDate();
-  copia.custoEditadoNoCadastro = true;
-  copia.variacoesExtraTipo = null;
-  return copia;
-}
-
 export class EstoqueController extends Controller<EstoqueState> {
   private box: Box<unknown> | null = null;
   private assinatura: BoxSubscription | null = null;
   private debounce: TimerHandle | undefined;
+  private readonly porta: EstoquePorta;
 
   constructor(private readonly ui: EstoqueUi) {
     super({
@@ -207,6 +85,20 @@ export class EstoqueController extends Controller<EstoqueState> {
       filtros: SEM_FILTROS,
       versao: 0,
     });
+    this.porta = {
+      ui,
+      estado: () => this.state,
+      encerrado: () => this.disposed,
+      caixa: () => this.box,
+      produtos: () => this.produtos,
+      mudar: (patch) => this.setState(patch),
+      lojaAtual: () => this.lojaAtual(),
+      lojaIdParaLote: () => this.lojaIdParaLote(),
+      verificarSeTemDadosParaImportar: (lojaId) => this.verificarSeTemDadosParaImportar(lojaId),
+      sairDaSelecao: () => this.sairDaSelecao(),
+      undoProduto: (id) => this.undoProduto(id),
+      undoProdutosBatch: (ids) => this.undoProdutosBatch(ids),
+    };
     this.onDispose(() => {
       clearTimer(this.debounce);
       this.assinatura?.cancel();
@@ -341,7 +233,9 @@ export class EstoqueController extends Controller<EstoqueState> {
   }
 
   private async verificarSeTemDadosParaImportar(lojaId: string): Promise<void> {
-    const tem = await ProdutosFirestoreService.hasDataToImport(this.box?.length ?? 0, lojaId).catch(() => false);
+    const tem = await ProdutosFirestoreService.hasDataToImport(this.box?.length ?? 0, lojaId).catch(
+      () => false,
+    );
     if (!this.disposed) this.setState({ temDadosParaImportar: tem });
   }
 
@@ -369,7 +263,8 @@ export class EstoqueController extends Controller<EstoqueState> {
       if (!this.disposed) this.ui.snack(`Erro ao ajustar estoque: ${mensagemDe(e)}`, 'erro');
       return;
     }
-    const lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000).catch(() => null))?.trim() ?? '';
+    const lojaId =
+      (await LojaIdService.getWithTimeoutThenSessionFallback(10_000).catch(() => null))?.trim() ?? '';
     if (!lojaId) {
       if (!this.disposed) this.ui.snack(`Quantidade atualizada: ${nova}`, 'sucesso');
       return;
@@ -389,13 +284,16 @@ export class EstoqueController extends Controller<EstoqueState> {
     try {
       r = await EstoqueService.sincronizarAjusteManual(p, lojaId, nova - antes);
     } catch (e) {
-      logLine(`⚠️ ${TAG} Falha ao sincronizar quantidade no servidor (type=${errorType(e)}). A venda pode falhar.`);
+      logLine(
+        `⚠️ ${TAG} Falha ao sincronizar quantidade no servidor (type=${errorType(e)}). A venda pode falhar.`,
+      );
       if (!this.disposed) this.ui.snack(MSG_AJUSTE_SEM_CONEXAO, 'erro');
       return;
     }
     if (this.disposed) return;
     if (r === ResultadoAjusteEstoque.erro) this.ui.snack(MSG_AJUSTE_FALHOU, 'erro');
-    else if (r === ResultadoAjusteEstoque.divergenciaDetectada) this.ui.snack(MSG_AJUSTE_DIVERGENCIA, 'sucesso', 6000);
+    else if (r === ResultadoAjusteEstoque.divergenciaDetectada)
+      this.ui.snack(MSG_AJUSTE_DIVERGENCIA, 'sucesso', 6000);
     else this.ui.snack(`Quantidade atualizada: ${p.quantidade}`, 'sucesso');
   }
 
@@ -404,25 +302,8 @@ export class EstoqueController extends Controller<EstoqueState> {
   }
 
   /** "Baixar da Nuvem": what others changed comes down, then what waits here goes up. */
-  async puxarDaNuvem(): Promise<void> {
-    this.setState({ sincronizandoNuvem: true });
-    try {
-      const lojaId = await this.lojaAtual();
-      if (!lojaId || !this.box) {
-        this.ui.snack('Nenhuma loja ativa', 'erro');
-        return;
-      }
-      const n = await ProdutosFirestoreService.syncFirestoreToHive(lojaId, this.box);
-      await SyncQueueService.processPending().catch(() => undefined);
-      if (this.disposed) return;
-      await this.verificarSeTemDadosParaImportar(lojaId);
-      if (this.disposed) return;
-      this.ui.snack(n < 1 ? 'Nenhum produto novo encontrado' : `Baixados ${n} produto(s) da nuvem`, 'sucesso');
-    } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro ao puxar: ${mensagemDe(e)}`, 'erro');
-    } finally {
-      this.setState({ sincronizandoNuvem: false });
-    }
+  puxarDaNuvem(): Promise<void> {
+    return puxarDaNuvem(this.porta);
   }
 
   /**
@@ -431,83 +312,18 @@ export class EstoqueController extends Controller<EstoqueState> {
    * up. Nothing is deleted here: a product deleted on this device already removed its own cloud
    * documents when its delete became final.
    */
-  async enviarParaNuvem(): Promise<void> {
-    const ok = await this.ui.confirmar(
-      'Enviar para Nuvem?',
-      'Os produtos deste aparelho serão enviados para a nuvem. Produtos cadastrados em outros aparelhos são mantidos.',
-      'Enviar',
-      'verde',
-    );
-    if (!ok || this.disposed) return;
-    this.setState({ sincronizandoNuvem: true });
-    try {
-      const lojaId = await this.lojaAtual();
-      if (!lojaId || !this.box) {
-        this.ui.snack('Nenhuma loja ativa', 'erro');
-        return;
-      }
-      await SyncQueueService.processPending().catch(() => undefined);
-      await ProdutosFirestoreService.syncFirestoreToHive(lojaId, this.box);
-      await ProdutosFirestoreService.syncTodosProdutos(HiveBoxNames.produtos(lojaId), lojaId);
-      if (this.disposed) return;
-      this.ui.snack('Envio concluído com sucesso', 'sucesso');
-    } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro ao enviar: ${mensagemDe(e)}`, 'erro');
-    } finally {
-      this.setState({ sincronizandoNuvem: false });
-    }
+  enviarParaNuvem(): Promise<void> {
+    return enviarParaNuvem(this.porta);
   }
 
   /** Marks every product of the store for publication, or none. */
-  async marcarTodos(publicar: boolean): Promise<void> {
-    const ok = await this.ui.confirmar(
-      publicar ? 'Marcar todos (publicar)' : 'Desmarcar todos',
-      publicar
-        ? 'Todos os produtos serão marcados para aparecer no catálogo.'
-        : 'Todos os produtos deixarão de aparecer no catálogo.',
-      'Confirmar',
-      publicar ? 'verde' : 'ambar',
-    );
-    if (!ok || this.disposed) return;
-    this.setState({ processandoLote: true });
-    try {
-      let n = 0;
-      for (const p of this.produtos) {
-        if (p.publicadoNoCatalogo === publicar) continue;
-        p.publicadoNoCatalogo = publicar;
-        p.updatedAt = nowDate();
-        await p.save();
-        n++;
-      }
-      await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
-      if (this.disposed) return;
-      this.setState({ catalogoPrecisaAtualizar: CatalogPublishService.catalogoPrecisaAtualizar });
-      this.ui.snack(`${n} produto(s) ${publicar ? 'marcado(s)' : 'desmarcado(s)'}`, 'sucesso');
-    } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro: ${mensagemDe(e)}`, 'erro');
-    } finally {
-      this.setState({ processandoLote: false });
-    }
+  marcarTodos(publicar: boolean): Promise<void> {
+    return marcarTodos(this.porta, publicar);
   }
 
   /** "Atualizar catálogo": the store's configuration, payments and products to the live storefront. */
-  async publicarTudoLive(): Promise<void> {
-    this.setState({ processandoLote: true });
-    try {
-      const r = await CatalogPublishService.publishEverything();
-      if (this.disposed) return;
-      if (r.success) {
-        await CatalogPublishService.limparCatalogoPrecisaAtualizar();
-        this.ui.snack(`Catálogo atualizado: ${r.products} produto(s) publicados`, 'sucesso');
-      } else {
-        this.ui.snack(`Erro ao publicar: ${r.errors.join('; ')}`, 'erro');
-      }
-      this.setState({ catalogoPrecisaAtualizar: CatalogPublishService.catalogoPrecisaAtualizar });
-    } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro ao publicar: ${mensagemDe(e)}`, 'erro');
-    } finally {
-      this.setState({ processandoLote: false });
-    }
+  publicarTudoLive(): Promise<void> {
+    return publicarTudoLive(this.porta);
   }
 
   /** Adds the copy to the box and answers it, for the screen to open its editor; null on failure. */
@@ -587,87 +403,16 @@ export class EstoqueController extends Controller<EstoqueState> {
   // ---- deletion with undo ----
 
   /** The card's "Remover": the product leaves the list at once and can come back for 30 s. */
-  async remover(p: Produto): Promise<void> {
-    const ok = await this.ui.confirmar(
-      'Remover Produto?',
-      `O produto "${p.nome}" será removido. Você pode desfazer em até 30 segundos.`,
-      'Remover',
-      'vermelho',
-    );
-    if (!ok || this.disposed) return;
-    this.setState({ processandoLote: true });
-    try {
-      const lojaId = (await LojaIdService.getWithTimeoutThenSessionFallback(10_000))?.trim() ?? '';
-      if (this.disposed) return;
-      if (!lojaId || !this.box) {
-        this.ui.snack('Nenhuma loja ativa', 'erro');
-        return;
-      }
-      const id = await SoftDeleteService.scheduleProdutoDelete(lojaId, p, this.box);
-      if (this.disposed) return;
-      this.setState({ versao: this.state.versao + 1 });
-      this.ui.snackDesfazer('Produto removido. Desfazer?', id ? () => void this.undoProduto(id) : null);
-    } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro ao remover: ${mensagemDe(e)}`, 'erro');
-    } finally {
-      this.setState({ processandoLote: false });
-    }
+  remover(p: Produto): Promise<void> {
+    return remover(this.porta, p);
   }
 
   /**
    * "Excluir Produtos" of the batch sheet. The selection is read once, before the first await,
    * so marks changed from the app bar during the run never change what this run deletes.
    */
-  async excluirSelecionados(): Promise<void> {
-    const entradas = [...this.state.selecionados];
-    if (entradas.length === 0) {
-      this.ui.snack('Nenhum produto selecionado', 'erro');
-      return;
-    }
-    const ok = await this.ui.confirmar(
-      `Excluir ${entradas.length} produto(s)?`,
-      'Os produtos serão removidos. Você pode desfazer em até 30 segundos.',
-      'Excluir',
-      'vermelho',
-    );
-    if (!ok || this.disposed) return;
-    this.setState({ processandoLote: true });
-    try {
-      const lojaId = await this.lojaIdParaLote();
-      if (this.disposed) return;
-      const box = this.box;
-      if (!lojaId || !box) {
-        this.ui.snack('Nenhuma loja ativa', 'erro');
-        return;
-      }
-      let excluidos = 0;
-      let erros = 0;
-      const ids: string[] = [];
-      for (const entrada of entradas) {
-        const chave = chaveDaSelecao(entrada);
-        const produto = chave === null ? undefined : box.get(chave);
-        if (!(produto instanceof Produto)) continue;
-        try {
-          const id = await SoftDeleteService.scheduleProdutoDelete(lojaId, produto, box);
-          excluidos++;
-          if (id) ids.push(id);
-        } catch (e) {
-          erros++;
-          logLine(`Erro ao excluir produto (type=${errorType(e)})`);
-        }
-      }
-      if (this.disposed) return;
-      this.sairDaSelecao();
-      const parteErros = erros >= 1 ? ` (${erros} erro(s))` : '';
-      this.ui.snackDesfazer(
-        `${excluidos} produto(s) excluído(s)${parteErros}. Desfazer?`,
-        ids.length > 0 ? () => void this.undoProdutosBatch(ids) : null,
-      );
-    } catch (e) {
-      if (!this.disposed) this.ui.snack(`Erro ao excluir: ${mensagemDe(e)}`, 'erro');
-    } finally {
-      this.setState({ processandoLote: false });
-    }
+  excluirSelecionados(): Promise<void> {
+    return excluirSelecionados(this.porta);
   }
 
   /** Answers through the application-wide messenger, so it works after the screen closed. */

@@ -1,0 +1,123 @@
+/**
+ * The small readers the configuration writer and reader share: numbers from typed or stored
+ * values, safe links, and the typed getters that stop a reading at a value of the wrong type.
+ */
+import type { LooseMap } from '../formato/safe_cast';
+
+/** The text with every non-digit removed. */
+export function extrairApenasDigitos(texto: string): string {
+  return texto.replace(/[^0-9]/g, '');
+}
+
+const INTEIRO = /^[+-]?\d+$/;
+const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export function parseInteiro(texto: string): number | null {
+  const t = texto.trim();
+  return INTEIRO.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+export function parseReal(texto: string): number | null {
+  const t = texto.trim().replace(/,/g, '.');
+  return REAL.test(t) ? Number(t) : null;
+}
+
+export function intFrom(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+  if (typeof v === 'string') return parseInteiro(v);
+  return null;
+}
+
+export function doubleFrom(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string') return parseReal(v);
+  return null;
+}
+
+/** A real as its shortest text, whole numbers with ".0" ("5.0", "4.5"). */
+export function textoDoReal(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/**
+ * A link as the editor writes it: trimmed, "https://" put in front of a bare host, and nothing
+ * at all for any scheme but http and https (a "javascript:" link never reaches a shopper).
+ */
+export function linkSeguro(texto: string): string {
+  const t = texto.trim();
+  if (!t) return '';
+  const comEsquema = t.includes('://') ? t : `https://${t}`;
+  return /^https?:\/\//i.test(comEsquema) ? comEsquema : '';
+}
+
+export function isMap(v: unknown): v is LooseMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+export const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
+export const has = (m: LooseMap, k: string) => Object.hasOwn(m, k);
+
+/** A typed real, or `padrao` when the text names none. */
+export function real(texto: string, padrao: number): number {
+  return parseReal(texto) ?? padrao;
+}
+
+/** A stored value of a type the document does not allow where it stands; the reading stops there. */
+export class ConfigFormatoInvalido extends Error {
+  constructor(public readonly chave: string) {
+    super(`Formato inválido na configuração: ${chave}`);
+    this.name = 'ConfigFormatoInvalido';
+  }
+}
+
+export function texto(m: LooseMap, k: string, onde = k): string | undefined {
+  const v = m[k];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new ConfigFormatoInvalido(onde);
+  return v;
+}
+
+export function qualquerTexto(m: LooseMap, k: string): string | undefined {
+  const v = m[k];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'string' ? v : String(v);
+}
+
+export function booleano(m: LooseMap, k: string, onde = k): boolean | undefined {
+  const v = m[k];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new ConfigFormatoInvalido(onde);
+  return v;
+}
+
+export function inteiro(m: LooseMap, k: string): number | undefined {
+  const v = m[k];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ConfigFormatoInvalido(k);
+  return v;
+}
+
+export function numero(m: LooseMap, k: string): number | undefined {
+  const v = m[k];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ConfigFormatoInvalido(k);
+  return v;
+}
+
+export function lista(m: LooseMap, k: string): unknown[] | undefined {
+  const v = m[k];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new ConfigFormatoInvalido(k);
+  return v;
+}
+
+/** "blank gives the empty text, else its digits only". */
+export function digitosDe(v: string | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  return v.trim() === '' ? '' : extrairApenasDigitos(v);
+}
+
+/** The map elements of a list, copied; other elements are dropped. */
+export function mapasDaLista(v: unknown[] | undefined): LooseMap[] {
+  return (v ?? []).filter(isMap).map((item) => ({ ...item }));
+}

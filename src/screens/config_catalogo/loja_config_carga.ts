@@ -1,0 +1,173 @@
+/**
+ * The editor's start-up: resolves the store, opens its box and reads the draft (the device's
+ * copy first when it holds an edit the cloud has not received), the store document, the
+ * campaign and wheel switches and whether the tutorial was seen.
+ */
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { applyConfigMap } from '../../core/loja_config/loja_config_documento';
+import { BoxStore } from '../../platform/box';
+import { now as nowMs } from '../../platform/clock';
+import { collection, db, doc, getDoc, getDocs, limit, query } from '../../platform/cloud';
+import { errorType, logLine } from '../../platform/log';
+import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import {
+  DEVICE_BOX,
+  PENDENTE_KEY,
+  TUTORIAL_KEY,
+  isMap,
+  mensagemDe,
+  midiasDe,
+  semPermissao,
+  textoDe,
+  type EditorPorta,
+} from './loja_config_estado';
+
+export async function carregar(editor: EditorPorta): Promise<void> {
+  try {
+    const loja = ((await StoreResolverFacade.resolveForAdminApp()) ?? '').trim();
+    if (editor.encerrado()) return;
+    if (!loja) {
+      editor.ui.snack(
+        'Nenhuma loja ativa. Faça login novamente (admin/vendedor) para carregar a loja.',
+        true,
+      );
+      editor.ui.sair();
+      return;
+    }
+    editor.mudar({ lojaId: loja });
+    logLine(`✅ [LOJA CONFIG] Loja resolvida: ${loja}`);
+    const box = await editor.abrirCaixa(loja);
+    const local = box.get('draft_config');
+    if (box.get(PENDENTE_KEY) === true && isMap(local)) {
+      // An edit saved while offline is newer than the cloud draft: it is the draft, and goes up.
+      aplicar(editor, local);
+      await lerDadosDaLoja(editor, loja);
+      void editor.salvarRascunho({ validar: false });
+    } else {
+      await lerRascunho(editor, loja);
+      await lerDadosDaLoja(editor, loja);
+      if (isMap(local)) completarMidias(editor, local);
+    }
+    await lerCampanhaERoleta(editor, loja);
+    editor.verificarConexao();
+  } catch (error) {
+    logLine(`❌ Erro ao carregar config loja (type=${errorType(error)})`);
+    const texto = mensagemDe(error)
+      .replace(/Exception:/g, '')
+      .trim();
+    editor.mudar({ erroCarga: texto.length > 80 ? `${texto.slice(0, 80)}...` : texto });
+    editor.ui.snack(`Erro ao carregar: ${mensagemDe(error).split('\n')[0]}`, true);
+  } finally {
+    if (!editor.encerrado()) {
+      editor.mudar({ carregando: false });
+      await verificarTutorial(editor);
+      if (!editor.estado().erroCarga && editor.estado().lojaId) editor.capturarBaseline(editor.mapaAtual());
+    }
+  }
+}
+
+function aplicar(editor: EditorPorta, m: LooseMap): void {
+  const { draft, erro } = applyConfigMap(editor.estado().draft, m, editor.contexto);
+  if (erro) logLine(`⚠️ [LOJA CONFIG] Configuração lida até ${erro.chave} (type=${erro.name})`);
+  editor.mudar({ draft });
+}
+
+async function lerRascunho(editor: EditorPorta, loja: string): Promise<void> {
+  logLine(`🔍 [FIRESTORE] Buscando config em: lojas/${loja}/draft_config/config`);
+  try {
+    const snap = await getDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'));
+    const dados = snap.data();
+    if (dados) {
+      aplicar(editor, dados);
+      editor.mudar({ freteConfig: dados.frete_config ?? null, cupons: dados.cupons ?? null });
+    } else editor.mudar({ freteConfig: null, cupons: null });
+  } catch (error) {
+    if (semPermissao(error)) return;
+    logLine(`❌ [FIRESTORE] Erro ao carregar (type=${errorType(error)})`);
+  }
+}
+
+/** The store document's name and WhatsApp fill an empty draft, and its media empty slots. */
+async function lerDadosDaLoja(editor: EditorPorta, loja: string): Promise<void> {
+  try {
+    const root = (await getDoc(doc(db(), 'lojas', loja))).data();
+    if (!root || editor.encerrado()) return;
+    const d = editor.estado().draft;
+    const nome = textoDe(root.name) || textoDe(root.nome) || textoDe(root.nomeLoja);
+    const zap = textoDe(root.whatsappE164) || textoDe(root.whatsapp);
+    const novo = { ...d };
+    if (nome && !d.nome.trim()) novo.nome = nome;
+    if (zap && !d.whatsapp.trim()) novo.whatsapp = zap.replace(/\D/g, '');
+    editor.mudar({ draft: novo });
+    completarMidias(editor, root);
+  } catch (error) {
+    if (!semPermissao(error)) logLine(`❌ [FIRESTORE] Erro ao carregar (type=${errorType(error)})`);
+  }
+}
+
+/**
+ * Fills the empty media slots from another copy (the store document, an older local copy):
+ * only the media, so an older copy never takes back what the cloud draft holds now.
+ */
+function completarMidias(editor: EditorPorta, m: LooseMap): void {
+  const achado = midiasDe(m);
+  const d = editor.estado().draft;
+  const media = { desktop: { ...d.media.desktop }, mobile: { ...d.media.mobile } };
+  let mudou = false;
+  for (const tab of ['desktop', 'mobile'] as const) {
+    if (!(media[tab].logoUrl ?? '').trim() && achado.logo[tab]) {
+      media[tab].logoUrl = achado.logo[tab];
+      mudou = true;
+    }
+    if (media[tab].banners.length === 0 && achado.banners[tab].length) {
+      media[tab].banners = achado.banners[tab];
+      mudou = true;
+    }
+  }
+  if (mudou) editor.mudar({ draft: { ...d, media } });
+}
+
+async function lerCampanhaERoleta(editor: EditorPorta, loja: string): Promise<void> {
+  try {
+    const agora = nowMs();
+    const snap = await getDocs(query(collection(db(), 'lojas', loja, 'campanhas_sorteio'), limit(50)));
+    const ms = (v: unknown) =>
+      v && typeof (v as { toMillis?: unknown }).toMillis === 'function'
+        ? (v as { toMillis(): number }).toMillis()
+        : null;
+    let rodando: LooseMap | null = null;
+    let pausada: LooseMap | null = null;
+    for (const d of snap.docs) {
+      const c: LooseMap = { id: d.id, ...d.data() };
+      const inicio = ms(c.dataInicio);
+      const fim = ms(c.dataFim);
+      const ligada = c.ativa === true || c.status === 'aberta' || c.status === 'ativa';
+      if (ligada && (inicio === null || inicio <= agora) && (fim === null || fim > agora)) {
+        rodando = c;
+        break;
+      }
+      if (!pausada && c.status === 'pausada' && (fim === null || fim > agora)) pausada = c;
+    }
+    const achada = rodando ?? pausada;
+    const roleta = (await getDoc(doc(db(), 'lojas', loja, 'config', 'roleta_sorte'))).data();
+    editor.mudar({
+      campanha: {
+        ativa: rodando !== null,
+        id: achada ? String(achada.id) : null,
+        nome: achada ? textoDe(achada.nome) || textoDe(achada.titulo) || null : null,
+      },
+      roletaAtiva: roleta?.ativa === true,
+    });
+  } catch (error) {
+    logLine(`⚠️ [CONFIG] Erro ao carregar status de campanhas/roleta (type=${errorType(error)})`);
+  }
+}
+
+async function verificarTutorial(editor: EditorPorta): Promise<void> {
+  try {
+    const box = await BoxStore.openBox(DEVICE_BOX);
+    if (box.get(TUTORIAL_KEY) !== true) editor.mudar({ tutorial: { visivel: true, passo: 0 } });
+  } catch {
+    // The tutorial is a courtesy; a box that fails to open skips it.
+  }
+}

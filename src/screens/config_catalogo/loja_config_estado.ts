@@ -1,0 +1,137 @@
+/**
+ * What the store configuration editor holds and says: its state, its messages, the keys of its
+ * boxes, and the small port through which its loading, publishing and media modules act on it.
+ */
+import type { LooseMap } from '../../core/formato/safe_cast';
+import type {
+  ConfigContexto,
+  LojaConfigDraft,
+  MediaTab,
+  Pane,
+} from '../../core/loja_config/loja_config_documento';
+import type { CampoEmFoco } from '../../core/loja_config/loja_config_validacao';
+import type { HubBaseline, HubFilter } from '../../core/loja_config/loja_config_hub';
+import type { Box } from '../../platform/box';
+import { FirestoreError } from '../../platform/cloud';
+import { FunctionsError } from '../../platform/functions';
+import type { UploadManager } from '../../services/sync/upload_manager';
+
+export const AUTOSAVE_MS = 2000;
+export const DEVICE_BOX = 'config';
+export const TUTORIAL_KEY = 'tutorial_loja_config_visto';
+/** Set while the local copy holds an edit the cloud draft has not received yet. */
+export const PENDENTE_KEY = 'draft_config_pendente';
+
+export const MSG_SALVO = 'Rascunho salvo com sucesso.';
+export const MSG_SALVO_LOCAL = 'Rascunho salvo no aparelho. Será enviado quando a conexão voltar.';
+export const MSG_SEM_PERMISSAO_SALVAR =
+  'Sem permissão para salvar o rascunho da loja. Peça acesso ao administrador.';
+export const MSG_PUBLICADO = 'Catálogo publicado! Alterações já estão no site e no app.';
+export const MSG_SEM_LOJA = 'Nenhuma loja ativa. Faça login novamente.';
+
+export interface Dialogo {
+  titulo: string;
+  texto: string;
+  cancelar: string;
+  confirmar: string;
+}
+
+/** What the editor asks of the screen around it. */
+export interface LojaConfigUi {
+  snack(mensagem: string, erro?: boolean): void;
+  perguntar(d: Dialogo): Promise<boolean>;
+  sair(): void;
+}
+
+export interface Campanha {
+  /** A campaign running now. */
+  ativa: boolean;
+  /** The running campaign, else the latest paused one: switching on needs an id. */
+  id: string | null;
+  nome: string | null;
+}
+
+export type MarcaMidia = 'logoDesktop' | 'logoMobile' | 'bannersDesktop' | 'bannersMobile';
+
+export interface LojaConfigState {
+  carregando: boolean;
+  erroCarga: string | null;
+  offline: boolean;
+  lojaId: string | null;
+  draft: LojaConfigDraft;
+  hubView: boolean;
+  pane: Pane;
+  filtro: HubFilter;
+  busca: string;
+  baseline: HubBaseline | null;
+  freteConfig: unknown;
+  cupons: unknown;
+  salvando: boolean;
+  /** A full push runs; independent of the saving flag. */
+  sincronizando: boolean;
+  camposComErro: readonly CampoEmFoco[];
+  campanha: Campanha;
+  roletaAtiva: boolean;
+  mediaTab: MediaTab;
+  midiaMexida: Readonly<Record<MarcaMidia, boolean>>;
+  tutorial: { visivel: boolean; passo: number };
+}
+
+export const textoDe = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+export const isMap = (v: unknown): v is LooseMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export function mensagemDe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function semPermissao(error: unknown): boolean {
+  return (
+    (error instanceof FirestoreError || error instanceof FunctionsError) && error.code === 'permission-denied'
+  );
+}
+
+export function semConexao(error: unknown): boolean {
+  return (
+    error instanceof FirestoreError && (error.code === 'unavailable' || error.code === 'deadline-exceeded')
+  );
+}
+
+/** The four media of a stored map, nested first, flat second. */
+export function midiasDe(m: LooseMap): {
+  logo: Record<MediaTab, string>;
+  banners: Record<MediaTab, string[]>;
+} {
+  const media = isMap(m.media) ? m.media : {};
+  const de = (tab: MediaTab) => (isMap(media[tab]) ? (media[tab] as LooseMap) : {});
+  const lista = (v: unknown) => (Array.isArray(v) ? v.map((x) => String(x)) : []);
+  return {
+    logo: {
+      desktop: textoDe(de('desktop').logoUrl) || textoDe(m.logoDesktopUrl),
+      mobile: textoDe(de('mobile').logoUrl) || textoDe(m.logoMobileUrl),
+    },
+    banners: {
+      desktop: lista(de('desktop').banners).length ? lista(de('desktop').banners) : lista(m.bannersDesktop),
+      mobile: lista(de('mobile').banners).length ? lista(de('mobile').banners) : lista(m.bannersMobile),
+    },
+  };
+}
+
+/** The editor as its modules see it: its state, its screen, and the steps they share with it. */
+export interface EditorPorta {
+  readonly ui: LojaConfigUi;
+  readonly contexto: ConfigContexto;
+  readonly uploads: UploadManager;
+  estado(): LojaConfigState;
+  encerrado(): boolean;
+  caixa(): Box | null;
+  /** Opens the store's configuration box and keeps it as the editor's. */
+  abrirCaixa(loja: string): Promise<Box>;
+  mudar(patch: Partial<LojaConfigState>): void;
+  salvarRascunho(opcoes?: { validar?: boolean }): Promise<void>;
+  lojaAtiva(): Promise<string | null>;
+  mapaAtual(): LooseMap | null;
+  capturarBaseline(mapa: LooseMap | null): void;
+  recusarProblemas(): boolean;
+  gravarLocal(mapa: LooseMap, pendente: boolean): Promise<void>;
+  verificarConexao(): void;
+}

@@ -1,0 +1,125 @@
+/**
+ * The editor's logos and banners: uploads, removals, and the marks that tell a publication the
+ * owner changed a slot here.
+ */
+import type { MediaTab } from '../../core/loja_config/loja_config_documento';
+import { now as nowMs } from '../../platform/clock';
+import { mensagemDe, type EditorPorta, type MarcaMidia } from './loja_config_estado';
+import { apagarMidiaSemUso, caminhoDoBanner, caminhoDoLogo, tipoDaImagem } from './loja_config_midias';
+import { lerLive } from './loja_config_publicacao';
+
+export async function trocarLogo(editor: EditorPorta, tab: MediaTab, arquivo: File): Promise<void> {
+  const loja = editor.estado().lojaId;
+  if (!loja) return editor.ui.snack('Nenhuma loja ativa definida.', true);
+  if (editor.estado().salvando) return;
+  editor.mudar({ salvando: true });
+  try {
+    const nome = arquivo.name || 'logo.png';
+    const { downloadUrl } = await editor.uploads.enqueue({
+      file: arquivo,
+      storagePath: caminhoDoLogo(loja, tab, nome),
+      metadata: { contentType: tipoDaImagem(nome) },
+    });
+    const marca: MarcaMidia = tab === 'desktop' ? 'logoDesktop' : 'logoMobile';
+    editor.mudar({
+      draft: {
+        ...editor.estado().draft,
+        media: {
+          ...editor.estado().draft.media,
+          [tab]: { ...editor.estado().draft.media[tab], logoUrl: downloadUrl },
+        },
+      },
+      midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
+      salvando: false,
+    });
+    await editor.salvarRascunho({ validar: false });
+    editor.ui.snack('Logo enviada com sucesso!');
+  } catch (error) {
+    editor.ui.snack(`Erro ao enviar logo: ${mensagemDe(error)}`, true);
+  } finally {
+    editor.mudar({ salvando: false });
+  }
+}
+
+export async function adicionarBanners(
+  editor: EditorPorta,
+  tab: MediaTab,
+  arquivos: readonly File[],
+): Promise<void> {
+  const loja = editor.estado().lojaId;
+  if (!loja) return editor.ui.snack('Nenhuma loja ativa definida.', true);
+  if (editor.estado().salvando || arquivos.length === 0) return;
+  editor.mudar({ salvando: true });
+  const novos: string[] = [];
+  const falhas: string[] = [];
+  for (const arquivo of arquivos) {
+    const nome = arquivo.name || 'banner.png';
+    try {
+      const { downloadUrl } = await editor.uploads.enqueue({
+        file: arquivo,
+        storagePath: caminhoDoBanner(loja, tab, nome, nowMs()),
+        metadata: { contentType: tipoDaImagem(nome) },
+      });
+      novos.push(downloadUrl);
+    } catch (error) {
+      // One refused file does not take the rest of its batch with it.
+      falhas.push(`${nome}: ${mensagemDe(error)}`);
+    }
+  }
+  if (novos.length) {
+    const marca: MarcaMidia = tab === 'desktop' ? 'bannersDesktop' : 'bannersMobile';
+    const slot = editor.estado().draft.media[tab];
+    editor.mudar({
+      draft: {
+        ...editor.estado().draft,
+        media: { ...editor.estado().draft.media, [tab]: { ...slot, banners: [...slot.banners, ...novos] } },
+      },
+      midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
+    });
+  }
+  editor.mudar({ salvando: false });
+  if (novos.length) await editor.salvarRascunho({ validar: false });
+  if (falhas.length) editor.ui.snack(`Erro ao enviar banners: ${falhas.join('; ')}`, true);
+  else editor.ui.snack(`Banners enviados: ${novos.length}`);
+}
+
+export async function removerLogo(editor: EditorPorta, tab: MediaTab): Promise<void> {
+  const loja = await editor.lojaAtiva();
+  if (!loja) return;
+  const antes = editor.estado().draft.media[tab].logoUrl;
+  const marca: MarcaMidia = tab === 'desktop' ? 'logoDesktop' : 'logoMobile';
+  editor.mudar({
+    draft: {
+      ...editor.estado().draft,
+      media: {
+        ...editor.estado().draft.media,
+        [tab]: { ...editor.estado().draft.media[tab], logoUrl: null },
+      },
+    },
+    midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
+  });
+  await editor.salvarRascunho({ validar: false });
+  if (antes) await apagarMidiaSemUso(loja, antes, editor.mapaAtual(), await lerLive(loja));
+  editor.ui.snack('Logo removida.');
+}
+
+export async function removerBanner(editor: EditorPorta, tab: MediaTab, url: string): Promise<void> {
+  const loja = await editor.lojaAtiva();
+  if (!loja) return;
+  const slot = editor.estado().draft.media[tab];
+  const i = slot.banners.indexOf(url);
+  if (i < 0) return;
+  const marca: MarcaMidia = tab === 'desktop' ? 'bannersDesktop' : 'bannersMobile';
+  editor.mudar({
+    draft: {
+      ...editor.estado().draft,
+      media: {
+        ...editor.estado().draft.media,
+        [tab]: { ...slot, banners: slot.banners.filter((_, j) => j !== i) },
+      },
+    },
+    midiaMexida: { ...editor.estado().midiaMexida, [marca]: true },
+  });
+  await editor.salvarRascunho({ validar: false });
+  await apagarMidiaSemUso(loja, url, editor.mapaAtual(), await lerLive(loja));
+}

@@ -1,0 +1,197 @@
+/**
+ * Publishing the draft, the full push and the switches of the publish pane. A publication keeps
+ * the live media of every slot the owner left empty without emptying it here.
+ */
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { buildConfigMap } from '../../core/loja_config/loja_config_documento';
+import {
+  coletarProblemasSalvar,
+  listaAvisosPublicarNomeLogo,
+  MSG_SEM_NOME,
+} from '../../core/loja_config/loja_config_validacao';
+import { BoxStore } from '../../platform/box';
+import { db, doc, getDoc, serverTimestamp, setDoc, updateDoc } from '../../platform/cloud';
+import { errorType, logLine } from '../../platform/log';
+import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
+import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
+import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
+import { SyncFirestoreScript } from '../../services/sync/sync_firestore_script';
+import {
+  DEVICE_BOX,
+  MSG_PUBLICADO,
+  PENDENTE_KEY,
+  isMap,
+  mensagemDe,
+  midiasDe,
+  semPermissao,
+  textoDe,
+  type EditorPorta,
+} from './loja_config_estado';
+
+export async function publicarTudo(editor: EditorPorta): Promise<void> {
+  if (editor.estado().salvando) return;
+  const loja = await editor.lojaAtiva();
+  if (!loja || editor.encerrado()) return;
+  const ok = await editor.ui.perguntar({
+    titulo: 'Publicar catálogo?',
+    texto: 'As alterações serão publicadas e ficarão visíveis para seus clientes. Deseja continuar?',
+    cancelar: 'Cancelar',
+    confirmar: 'Publicar',
+  });
+  if (!ok || editor.encerrado()) return;
+  const problemas = coletarProblemasSalvar(editor.estado().draft);
+  const avisos = problemas.length
+    ? problemas.map((p) => p.msg)
+    : listaAvisosPublicarNomeLogo(editor.estado().draft);
+  if (avisos.length) {
+    const seguir = await editor.ui.perguntar({
+      titulo: 'Atenção',
+      texto: `Recomendamos corrigir antes de publicar:\n\n${avisos.join('\n')}\n\nDeseja publicar mesmo assim?`,
+      cancelar: 'Corrigir',
+      confirmar: 'Publicar mesmo assim',
+    });
+    if (!seguir || editor.encerrado()) return;
+  }
+  if (editor.recusarProblemas()) return;
+  const live = await lerLive(loja);
+  const d = editor.estado().draft;
+  if (!d.nome.trim()) return editor.ui.snack(MSG_SEM_NOME, true);
+  const logoLive = midiasDe(live ?? {}).logo;
+  if (
+    !(d.media.desktop.logoUrl ?? '').trim() &&
+    !(d.media.mobile.logoUrl ?? '').trim() &&
+    !logoLive.desktop &&
+    !logoLive.mobile
+  )
+    return editor.ui.snack('Adicione pelo menos uma logo.', true);
+
+  editor.mudar({ salvando: true });
+  try {
+    const mapa = comMidiasDoLive(editor, buildConfigMap(d, loja, editor.contexto), live);
+    await setDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'), mapa, { merge: true });
+    await editor.gravarLocal(mapa, false);
+    await editor.caixa()?.put(PENDENTE_KEY, false);
+    await CatalogPublishService.publishConfig(loja);
+    CatalogCacheService.invalidate(loja, false);
+    await CatalogoSyncService.pushAllToLive(loja);
+    const tema = isMap(mapa.theme) ? mapa.theme : {};
+    const device = await BoxStore.openBox(DEVICE_BOX);
+    for (const k of ['primaria', 'fundo', 'card', 'texto', 'botaoTexto'])
+      await device.put(`theme_${k}`, tema[k]);
+    editor.mudar({
+      midiaMexida: { logoDesktop: false, logoMobile: false, bannersDesktop: false, bannersMobile: false },
+    });
+    editor.ui.snack(MSG_PUBLICADO);
+    editor.capturarBaseline(mapa);
+  } catch (error) {
+    if (semPermissao(error))
+      editor.ui.snack('Sem permissão para publicar. Verifique se você é administrador da loja.', true);
+    else {
+      logLine(`❌ [PUBLICAR] Erro ao publicar (type=${errorType(error)})`);
+      editor.ui.snack(`Erro ao publicar: ${mensagemDe(error)}`, true);
+    }
+  } finally {
+    editor.mudar({ salvando: false });
+  }
+}
+
+export async function lerLive(loja: string): Promise<LooseMap | null> {
+  try {
+    return (await getDoc(doc(db(), 'lojas', loja, 'config', 'config'))).data() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Empty media slots the owner did not empty here keep what is live now. */
+function comMidiasDoLive(editor: EditorPorta, mapa: LooseMap, live: LooseMap | null): LooseMap {
+  if (!live) return mapa;
+  const achado = midiasDe(live);
+  const media = isMap(mapa.media) ? mapa.media : {};
+  const marcas = editor.estado().midiaMexida;
+  for (const tab of ['desktop', 'mobile'] as const) {
+    const sufixo = tab === 'desktop' ? 'Desktop' : 'Mobile';
+    const dentro = isMap(media[tab]) ? (media[tab] as LooseMap) : {};
+    if (!textoDe(mapa[`logo${sufixo}Url`]) && !marcas[`logo${sufixo}`] && achado.logo[tab]) {
+      mapa[`logo${sufixo}Url`] = achado.logo[tab];
+      dentro.logoUrl = achado.logo[tab];
+    }
+    const banners = mapa[`banners${sufixo}`];
+    if (
+      (!Array.isArray(banners) || banners.length === 0) &&
+      !marcas[`banners${sufixo}`] &&
+      achado.banners[tab].length
+    ) {
+      mapa[`banners${sufixo}`] = achado.banners[tab];
+      dentro.banners = achado.banners[tab];
+    }
+    media[tab] = dentro;
+  }
+  mapa.media = media;
+  return mapa;
+}
+
+export async function sincronizarTudo(editor: EditorPorta): Promise<void> {
+  if (editor.estado().sincronizando) return;
+  editor.mudar({ sincronizando: true });
+  try {
+    const r = await SyncFirestoreScript.syncTudo();
+    if (editor.encerrado()) return;
+    if (r.success)
+      editor.ui.snack(`Sincronizado: ${r.produtos.synced} produtos, ${r.clientes.synced} clientes`);
+    else editor.ui.snack(r.errors[0] ?? 'Erro na sincronização', true);
+  } catch (error) {
+    editor.ui.snack(`Erro ao sincronizar: ${mensagemDe(error)}`, true);
+  } finally {
+    editor.mudar({ sincronizando: false });
+  }
+}
+
+export async function alternarRoleta(editor: EditorPorta, ligar: boolean): Promise<void> {
+  const loja = editor.estado().lojaId;
+  if (!loja || editor.estado().salvando) return;
+  editor.mudar({ salvando: true });
+  try {
+    await setDoc(
+      doc(db(), 'lojas', loja, 'config', 'roleta_sorte'),
+      { ativa: ligar, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    editor.mudar({ roletaAtiva: ligar });
+    editor.capturarBaseline(editor.mapaAtual());
+    editor.ui.snack(
+      ligar ? '✅ Roleta ativada! Clientes poderão girar após compras.' : '⏸️ Roleta desativada.',
+    );
+  } catch (error) {
+    editor.ui.snack(`Erro ao atualizar roleta: ${mensagemDe(error)}`, true);
+  } finally {
+    editor.mudar({ salvando: false });
+  }
+}
+
+export async function alternarCampanha(editor: EditorPorta, ligar: boolean): Promise<void> {
+  const loja = editor.estado().lojaId;
+  const c = editor.estado().campanha;
+  if (!loja || editor.estado().salvando) return;
+  if (!c.id) {
+    if (ligar)
+      editor.ui.snack('Nenhuma campanha cadastrada. Crie uma campanha primeiro na seção de Sorteios.');
+    return;
+  }
+  editor.mudar({ salvando: true });
+  try {
+    await updateDoc(doc(db(), 'lojas', loja, 'campanhas_sorteio', c.id), {
+      ativa: ligar,
+      status: ligar ? 'aberta' : 'pausada',
+    });
+    editor.mudar({ campanha: { ...c, ativa: ligar } });
+    editor.capturarBaseline(editor.mapaAtual());
+    editor.ui.snack(
+      ligar ? '✅ Campanha ativada! O banner aparecerá no catálogo.' : '⏸️ Campanha desativada.',
+    );
+  } catch (error) {
+    editor.ui.snack(`Erro ao atualizar campanha: ${mensagemDe(error)}`, true);
+  } finally {
+    editor.mudar({ salvando: false });
+  }
+}
