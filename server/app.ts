@@ -16,6 +16,7 @@ import { moverUsosAntigos } from './functions/cupons/cupons_usos';
 import { BODY_LIMITS, BodyTooLarge, tooLargeMessage } from './body_limits';
 import { createPushService } from './push/push_service';
 import { registerVitrineInicial } from './functions/vitrine/vitrine_inicial';
+import { registrarAvisosMercadoPago } from './functions/pagamentos/aviso_mercado_pago';
 import { linkDoPrimeiroQuadro, paginaComPreCarga } from './functions/vitrine/pagina_da_vitrine';
 
 /**
@@ -150,6 +151,7 @@ export async function buildApp(
   await registerDocuments(app, ctx);
 
   registerVitrineInicial(app, ctx);
+  registrarAvisosMercadoPago(app, ctx);
   app.get('/api/health', async () => ({ ok: true }));
 
   const webDir = config.webDir;

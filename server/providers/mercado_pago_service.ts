@@ -66,8 +66,21 @@ function textOrNull(v: unknown): string | null {
 /** Whether the token check failed because Mercado Pago refused it, or because it could not be asked. */
 export type VerificacaoToken = 'valido' | 'invalido' | 'indisponivel';
 
+/** What the backend takes from Mercado Pago's own record of a payment. */
+export interface PagamentoMercadoPago {
+  id: string;
+  status: string;
+  externalReference: string;
+  valor: number | null;
+}
+
 export class MercadoPagoService {
   constructor(private readonly settings: ProviderSettings) {}
+
+  /** Where Mercado Pago tells of the payment's changes; the store it belongs to rides in the query. */
+  private enderecoDeAviso(lojaId: string): string {
+    return `${this.settings.webAppBaseUrl}/webhooks/mercadopago?loja=${encodeURIComponent(lojaId)}`;
+  }
 
   private headers(token: string, idempotencyKey?: string): Record<string, string> {
     return {
@@ -92,9 +105,7 @@ export class MercadoPagoService {
       back_urls: p.backUrls,
       auto_return: 'approved',
       statement_descriptor: 'QUORVEL',
-      ...(this.settings.webAppBaseUrl
-        ? { notification_url: `${this.settings.webAppBaseUrl}/webhooks/mercadopago` }
-        : {}),
+      ...(this.settings.webAppBaseUrl ? { notification_url: this.enderecoDeAviso(p.lojaId) } : {}),
       ...(p.maxParcelas !== null
         ? { payment_methods: { installments: Math.min(24, Math.max(1, Math.trunc(p.maxParcelas))) } }
         : {}),
@@ -131,6 +142,7 @@ export class MercadoPagoService {
       payment_method_id: 'pix',
       external_reference: p.externalReference,
       ...(p.lojaId ? { metadata: { lojaId: p.lojaId } } : {}),
+      ...(this.settings.webAppBaseUrl ? { notification_url: this.enderecoDeAviso(p.lojaId) } : {}),
       payer: {
         email: p.email ?? this.settings.pixPayerEmailPadrao ?? '',
         ...((p.cpf ?? '') !== '' ? { identification: { type: 'CPF', number: cpf } } : {}),
@@ -160,6 +172,30 @@ export class MercadoPagoService {
       };
     } catch (e) {
       logLine(`❌ Exceção ao criar pagamento PIX (type=${errorType(e)})`);
+      return null;
+    }
+  }
+
+  /** Mercado Pago's record of one payment, asked with the store's token; null when it was not given. */
+  async obterPagamento(token: string, id: string): Promise<PagamentoMercadoPago | null> {
+    try {
+      const r = await HttpClientHelper.getWithRetry(this.url(`/v1/payments/${encodeURIComponent(id)}`), {
+        Authorization: `Bearer ${token}`,
+      });
+      if (r.statusCode !== 200) {
+        logLine(`❌ Erro ao consultar pagamento: ${r.statusCode}`);
+        return null;
+      }
+      const m = JSON.parse(r.body) as unknown;
+      if (!isMap(m)) return null;
+      return {
+        id: textOrNull(m.id) ?? '',
+        status: textOrNull(m.status) ?? '',
+        externalReference: textOrNull(m.external_reference) ?? '',
+        valor: typeof m.transaction_amount === 'number' ? m.transaction_amount : null,
+      };
+    } catch (e) {
+      logLine(`❌ Exceção ao consultar pagamento (type=${errorType(e)})`);
       return null;
     }
   }

@@ -11,7 +11,8 @@ export const SECRETS_COLLECTION = 'segredos_lojas';
 
 /** Each provider's secret fields, under the provider's key. */
 export const SECRET_FIELDS = {
-  mp: ['access_token'],
+  // The webhook secret signs Mercado Pago's notices of the store's payments.
+  mp: ['access_token', 'webhook_secret'],
   pagseguro: ['token'],
   ton: ['client_id', 'client_secret'],
   infinitpay: ['api_key'],

@@ -35,6 +35,11 @@ export interface PaymentProvidersFake {
   requests: FakeRequest[];
   /** Every provider address of the deployment, pointed at this fake. */
   settings: ProviderSettings;
+  /**
+   * Changes Mercado Pago's record of a payment the fake made (its `status`, `transaction_amount`,
+   * `external_reference`), as `GET /mp/v1/payments/{id}` then answers it.
+   */
+  alterarPagamentoMp(id: string, mudancas: Record<string, unknown>): void;
   /** Replaces the answer of `"POST /mp/v1/payments"` and the like (the query is not part of the key). */
   responder(rota: string, handler: FakeHandler | FakeAnswer): void;
   reset(): void;
@@ -45,7 +50,10 @@ export interface PaymentProvidersFake {
 const bearer = (req: FakeRequest) => String(req.headers.authorization ?? '').replace(/^Bearer /, '');
 const json = (status: number, body: unknown): FakeAnswer => ({ status, body });
 
-function defaults(): Map<string, FakeHandler> {
+/** Mercado Pago's payments, by id, as the fake made them. */
+type PagamentosMp = Map<string, Record<string, unknown>>;
+
+function defaults(porId: PagamentosMp): Map<string, FakeHandler> {
   const pagamentos = new Map<string, unknown>();
   let proximo = 1000;
   return new Map<string, FakeHandler>([
@@ -72,13 +80,18 @@ function defaults(): Map<string, FakeHandler> {
         const chave = String(r.headers['x-idempotency-key'] ?? '');
         if (!pagamentos.has(chave)) {
           const id = proximo++;
-          pagamentos.set(chave, {
+          const pedido = JSON.parse(r.body || '{}') as Record<string, unknown>;
+          const pagamento = {
             id,
             status: 'pending',
+            transaction_amount: pedido.transaction_amount,
+            external_reference: pedido.external_reference,
             point_of_interaction: {
               transaction_data: { qr_code: `PIXCODE-${id}`, qr_code_base64: 'iVBO', ticket_url: null },
             },
-          });
+          };
+          pagamentos.set(chave, pagamento);
+          porId.set(String(id), pagamento);
         }
         return json(201, pagamentos.get(chave));
       },
@@ -158,7 +171,16 @@ function defaults(): Map<string, FakeHandler> {
 
 export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake> {
   const requests: FakeRequest[] = [];
-  let handlers = defaults();
+  const pagamentosMp: PagamentosMp = new Map();
+  let handlers = defaults(pagamentosMp);
+  // A payment's record, as Mercado Pago answers it to the token of the account that made it.
+  const consultaMp = (req: FakeRequest): FakeAnswer | null => {
+    const m = /^\/mp\/v1\/payments\/([^/?]+)/.exec(req.path);
+    if (req.method !== 'GET' || !m) return null;
+    if (bearer(req) !== FAKE_TOKENS.mp) return json(401, { message: 'unauthorized' });
+    const p = pagamentosMp.get(decodeURIComponent(m[1]!));
+    return p ? json(200, p) : json(404, { message: 'Payment not found' });
+  };
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));
@@ -172,7 +194,7 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
       requests.push(req);
       const rota = `${req.method} ${req.path.split('?')[0]}`;
       const handler = handlers.get(rota);
-      const answer: FakeAnswer = handler ? handler(req) : json(404, { erro: true });
+      const answer: FakeAnswer = handler ? handler(req) : (consultaMp(req) ?? json(404, { erro: true }));
       if (answer === 'hang') return;
       const isText = typeof answer.body === 'string';
       response
@@ -205,11 +227,17 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
       pixPayerEmailPadrao: 'pagador@quorvel.test',
       contatoEmail: 'contato@quorvel.test',
     },
+    alterarPagamentoMp(id, mudancas) {
+      const p = pagamentosMp.get(id);
+      if (!p) throw new Error(`pagamento ${id} não existe no fake`);
+      Object.assign(p, mudancas);
+    },
     responder(rota, handler) {
       handlers.set(rota, typeof handler === 'function' ? handler : () => handler);
     },
     reset() {
-      handlers = defaults();
+      pagamentosMp.clear();
+      handlers = defaults(pagamentosMp);
       requests.length = 0;
     },
     requestsTo(rota) {

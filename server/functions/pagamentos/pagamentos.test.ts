@@ -389,7 +389,7 @@ describe('finishing an order', () => {
       external_reference: id,
       payment_methods: { installments: 24 },
       back_urls: { success: `https://app.quorvel.test/pagamento/sucesso?loja=${LOJA}` },
-      notification_url: 'https://app.quorvel.test/webhooks/mercadopago',
+      notification_url: `https://app.quorvel.test/webhooks/mercadopago?loja=${LOJA}`,
     });
 
     const pix1 = await call(shopper, 'criarPagamentoMercadoPago', {

@@ -6,7 +6,7 @@ import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
 import { InfinitePayService } from '../../providers/infinitepay_service';
 import { MercadoPagoService, type VerificacaoToken } from '../../providers/mercado_pago_service';
 import { PagSeguroService } from '../../providers/pagseguro_service';
-import { secretMarker, writeSecrets } from '../../providers/store_secrets';
+import { readSecrets, secretMarker, writeSecrets } from '../../providers/store_secrets';
 import { TonService } from '../../providers/ton_service';
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
@@ -16,7 +16,12 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 const Credencial = Text(500, 'Credencial inválida.');
 
 export const SalvarCredenciaisPagamentoInput = Type.Union([
-  Closed({ lojaId: StoreIdField, provedor: Type.Literal('mp'), access_token: Credencial }),
+  Closed({
+    lojaId: StoreIdField,
+    provedor: Type.Literal('mp'),
+    access_token: Credencial,
+    webhook_secret: Maybe(Credencial),
+  }),
   Closed({
     lojaId: StoreIdField,
     provedor: Type.Literal('pagseguro'),
@@ -84,10 +89,14 @@ export const salvarCredenciaisPagamento = defineOperation({
         if (!token) throw new OperationError('invalid-argument', 'Informe o Access Token.');
         const { estado, conta } = await new MercadoPagoService(settings).verificarToken(token);
         exigirValido(estado, 'mp');
-        segredo = { access_token: token };
+        // A new token alone keeps the webhook secret saved before.
+        const webhook =
+          t(input.webhook_secret) || ((await readSecrets(fs, input.lojaId, 'mp')).webhook_secret ?? '');
+        segredo = { access_token: token, ...(webhook ? { webhook_secret: webhook } : {}) };
         marcador = {
           connected: true,
           ...secretMarker(token),
+          webhook: webhook ? secretMarker(webhook) : deleteField(),
           email: conta?.email ?? deleteField(),
           user_id: conta?.id ?? deleteField(),
           nickname: conta?.nickname ?? deleteField(),

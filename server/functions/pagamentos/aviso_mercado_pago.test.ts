@@ -1,0 +1,218 @@
+import { createHmac, randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collection, getDocs, query, where } from '../../../src/platform/cloud';
+import type { ServerConfig } from '../../config';
+import { pedidoDe, withAttackStore } from '../../../test/attack_store';
+import {
+  FAKE_TOKENS,
+  startPaymentProvidersFake,
+  type PaymentProvidersFake,
+} from '../../../test/fakes/payment_providers';
+import { aguardarAvisosMercadoPago } from './aviso_mercado_pago';
+
+const SEGREDO = 'segredo-do-webhook-da-loja';
+let fake: PaymentProvidersFake;
+const settings: Partial<ServerConfig> = {};
+beforeAll(async () => {
+  fake = await startPaymentProvidersFake();
+  settings.providers = fake.settings;
+});
+afterAll(() => fake.close());
+const f = withAttackStore({ settings });
+
+beforeAll(async () => {
+  const salvo = await f.call(f.dona, 'salvarCredenciaisPagamento', {
+    lojaId: f.lojaId,
+    provedor: 'mp',
+    access_token: FAKE_TOKENS.mp,
+    webhook_secret: SEGREDO,
+  });
+  expect(salvo.code ?? 'ok', salvo.message).toBe('ok');
+});
+
+/** A shopper's pending order of these lines and the Mercado Pago Pix payment made for it. */
+async function pedidoPago(itens: unknown[]): Promise<{ prePedidoId: string; pagamentoId: string }> {
+  const compradora = await f.compradora();
+  const criado = await f.call(
+    compradora,
+    'criarPrePedido',
+    pedidoDe(f.lojaId, { itens, pagamento: 'CARTAO' }),
+  );
+  expect(criado.code ?? 'ok', criado.message).toBe('ok');
+  const prePedidoId = (criado.data as { id: string }).id;
+  const pix = await f.call(compradora, 'criarPagamentoMercadoPago', {
+    lojaId: f.lojaId,
+    prePedidoId,
+    tipo: 'pix',
+  });
+  expect(pix.code ?? 'ok', pix.message).toBe('ok');
+  return { prePedidoId, pagamentoId: String((pix.data as { id: string }).id) };
+}
+
+interface Aviso {
+  pagamentoId: string;
+  loja?: string;
+  /** The secret the notice is signed with; null sends it unsigned. */
+  segredo?: string | null;
+  corpo?: string;
+}
+
+/** Posts a notice as Mercado Pago does: the payment id in the query, signed over id, request id and time. */
+async function avisar(a: Aviso): Promise<{ status: number; corpo: string }> {
+  const ts = String(Date.now());
+  const requestId = randomUUID();
+  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-request-id': requestId };
+  const segredo = a.segredo === undefined ? SEGREDO : a.segredo;
+  if (segredo !== null) {
+    const v1 = createHmac('sha256', segredo)
+      .update(`id:${a.pagamentoId};request-id:${requestId};ts:${ts};`)
+      .digest('hex');
+    headers['x-signature'] = `ts=${ts},v1=${v1}`;
+  }
+  const loja = encodeURIComponent(a.loja ?? f.lojaId);
+  const r = await fetch(
+    `${f.backend.url}/webhooks/mercadopago?data.id=${a.pagamentoId}&type=payment&loja=${loja}`,
+    {
+      method: 'POST',
+      headers,
+      body:
+        a.corpo ??
+        JSON.stringify({ action: 'payment.updated', type: 'payment', data: { id: a.pagamentoId } }),
+    },
+  );
+  const corpo = await r.text();
+  await aguardarAvisosMercadoPago();
+  return { status: r.status, corpo };
+}
+
+const consultas = () =>
+  fake.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/mp/v1/payments/'));
+const vendasDe = async (prePedidoId: string) =>
+  (
+    await getDocs(
+      query(
+        collection(f.server(), `lojas/${f.lojaId}/estoque_vendas`),
+        where('prePedidoId', '==', prePedidoId),
+      ),
+    )
+  ).size;
+const inicios = () => f.lines.filter((l) => l.includes('[PÓS-PAGAMENTO] Iniciando processamento')).length;
+
+describe('Mercado Pago notices', () => {
+  it('confirm an order paid in full once: its sale, its stock debit and the post-payment, however often told', async () => {
+    const { prePedidoId, pagamentoId } = await pedidoPago([
+      { id: 'vestido', quantidade: 1, tamanho: 'P', cor: 'Azul' },
+    ]);
+    fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+    const antes = inicios();
+
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    const pedido = await f.ler(`pre_pedidos/${prePedidoId}`);
+    expect(pedido).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado' });
+    const vendaId = String(pedido?.vendaId);
+    expect(await f.ler(`estoque_baixa_pagamento/${vendaId}`)).toMatchObject({
+      baixaAplicada: true,
+      pagoAplicado: true,
+      posPagamentoProcessado: true,
+    });
+    expect(await f.ler('estoque_produtos/vestido')).toMatchObject({ variacoes: { P: { Azul: 1 } } });
+    expect(consultas().at(-1)?.headers.authorization).toBe(`Bearer ${FAKE_TOKENS.mp}`);
+
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    expect(await f.ler('estoque_produtos/vestido')).toMatchObject({ variacoes: { P: { Azul: 1 } } });
+    expect(await vendasDe(prePedidoId)).toBe(1);
+    expect(inicios() - antes).toBe(1);
+    expect((await f.ler(`pre_pedidos/${prePedidoId}`))?.vendaId).toBe(vendaId);
+  });
+
+  const APROVADO = { status: 'approved' };
+  const recusados: {
+    caso: string;
+    /** Mercado Pago's record of the payment when the notice arrives. */
+    pagamento: Record<string, unknown>;
+    aviso?: Partial<Aviso>;
+    status: number;
+    consultaProvedor: boolean;
+  }[] = [
+    { caso: 'unsigned', pagamento: APROVADO, aviso: { segredo: null }, status: 400, consultaProvedor: false },
+    {
+      caso: 'signed with another secret',
+      pagamento: APROVADO,
+      aviso: { segredo: 'outro-segredo' },
+      status: 401,
+      consultaProvedor: false,
+    },
+    {
+      caso: 'naming a store that does not exist',
+      pagamento: APROVADO,
+      aviso: { loja: 'loja-inexistente' },
+      status: 401,
+      consultaProvedor: false,
+    },
+    {
+      caso: 'whose body claims approval the provider does not',
+      pagamento: { status: 'pending' },
+      aviso: { corpo: '{"status":"approved","transaction_amount":10}' },
+      status: 200,
+      consultaProvedor: true,
+    },
+    {
+      caso: 'of a payment of another amount',
+      pagamento: { status: 'approved', transaction_amount: 0.01 },
+      status: 200,
+      consultaProvedor: true,
+    },
+    {
+      caso: 'of a payment of another order',
+      pagamento: { status: 'approved', external_reference: 'outro-pedido' },
+      status: 200,
+      consultaProvedor: true,
+    },
+    { caso: 'of a refused payment', pagamento: { status: 'rejected' }, status: 200, consultaProvedor: true },
+  ];
+
+  it.each(recusados)('change nothing when $caso', async ({ pagamento, aviso, status, consultaProvedor }) => {
+    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+    fake.alterarPagamentoMp(pagamentoId, pagamento);
+    const consultasAntes = consultas().length;
+
+    const r = await avisar({ pagamentoId, ...aviso });
+    expect(r.status).toBe(status);
+    expect(r.corpo).not.toContain(f.lojaId);
+    expect(consultas().length > consultasAntes).toBe(consultaProvedor);
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente' });
+    expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
+    expect(await vendasDe(prePedidoId)).toBe(0);
+  });
+
+  it('keep their secret when the owner saves a new token alone, and show only its marker', async () => {
+    const r = await f.call(f.dona, 'salvarCredenciaisPagamento', {
+      lojaId: f.lojaId,
+      provedor: 'mp',
+      access_token: FAKE_TOKENS.mp,
+    });
+    expect(r.data).toMatchObject({ mp: { webhook: { configurado: true, ultimos4: SEGREDO.slice(-4) } } });
+    expect(JSON.stringify(await f.ler('config/payments'))).not.toContain(SEGREDO);
+    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'bone', quantidade: 1 }]);
+    fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'confirmado' });
+  });
+
+  it('answers an unknown store exactly as a wrong signature, and refuses a large or malformed notice', async () => {
+    const { pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+    const semLoja = await avisar({ pagamentoId, loja: 'loja-inexistente' });
+    const outroSegredo = await avisar({ pagamentoId, segredo: 'outro-segredo' });
+    expect(semLoja).toEqual(outroSegredo);
+
+    expect((await avisar({ pagamentoId, corpo: JSON.stringify({ x: 'a'.repeat(64 * 1024) }) })).status).toBe(
+      413,
+    );
+    for (const [id, loja] of [
+      ['12ab', f.lojaId],
+      [pagamentoId, '../segredos'],
+      [pagamentoId, ''],
+    ] as const)
+      expect((await avisar({ pagamentoId: id, loja })).status).toBe(400);
+  });
+});

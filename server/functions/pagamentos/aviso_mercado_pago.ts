@@ -1,0 +1,163 @@
+/**
+ * Mercado Pago's notices of a store's payments (`POST /webhooks/mercadopago?loja=…`). A notice
+ * only says "look at payment N": it is believed when its signature matches the store's webhook
+ * secret, and then nothing of its body is used. The payment is read from Mercado Pago with the
+ * store's token, and an approved payment of exactly the order's stored total confirms the order
+ * into its sale and runs the post-payment processing, both of which apply once per order.
+ */
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { getDoc } from '../../../src/platform/cloud';
+import { errorType, log } from '../../../src/platform/log';
+import type { ServerContext } from '../../context';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { MercadoPagoService } from '../../providers/mercado_pago_service';
+import { readSecrets } from '../../providers/store_secrets';
+import { storeIdOf } from '../_base/operation_input';
+import { confirmarPrePedidoNoServidor } from '../pedidos/confirmar_pre_pedido';
+import { isDocumentId, prePedidoRef } from '../pedidos/pre_pedido_documentos';
+import { BODY_LIMITS } from '../../body_limits';
+
+const PAGAMENTO_ID = /^[0-9]{1,20}$/;
+const REQUEST_ID = /^[\x21-\x7e]{1,200}$/;
+const ASSINATURA = /^\s*ts=([0-9]{1,16})\s*,\s*v1=([0-9a-f]{64})\s*$/;
+
+/** A notice as it arrives: the query and the two headers the signature covers. */
+export interface AvisoRecebido {
+  query: URLSearchParams;
+  assinatura: string | undefined;
+  requestId: string | undefined;
+}
+
+/** What a well-formed notice names: the store, the payment, and the signature's parts. */
+interface Aviso {
+  lojaId: string;
+  pagamentoId: string;
+  ts: string;
+  v1: string;
+  requestId: string;
+}
+
+/**
+ * The notice's parts, or null when it is malformed. A notice of anything but a payment answers
+ * 'outro' (Mercado Pago also tells of merchant orders, which say nothing the payment does not).
+ */
+export function lerAviso(r: AvisoRecebido): Aviso | 'outro' | null {
+  const tipo = r.query.get('type') ?? r.query.get('topic');
+  if (tipo !== 'payment') return tipo && /^[a-z_.]{1,40}$/.test(tipo) ? 'outro' : null;
+  const pagamentoId = r.query.get('data.id') ?? '';
+  const assinatura = ASSINATURA.exec(r.assinatura ?? '');
+  const requestId = r.requestId ?? '';
+  if (!PAGAMENTO_ID.test(pagamentoId) || !assinatura || !REQUEST_ID.test(requestId)) return null;
+  let lojaId: string;
+  try {
+    lojaId = storeIdOf({ lojaId: r.query.get('loja') ?? '' });
+  } catch {
+    return null;
+  }
+  return { lojaId, pagamentoId, ts: assinatura[1]!, v1: assinatura[2]!, requestId };
+}
+
+/** Mercado Pago signs "id:<payment>;request-id:<x-request-id>;ts:<ts>;" with HMAC-SHA256. */
+export function assinaturaValida(aviso: Aviso, segredo: string): boolean {
+  const manifesto = `id:${aviso.pagamentoId};request-id:${aviso.requestId};ts:${aviso.ts};`;
+  const esperado = createHmac('sha256', segredo).update(manifesto).digest();
+  return timingSafeEqual(esperado, Buffer.from(aviso.v1, 'hex'));
+}
+
+/** Notices being handled, by store and payment: a repeat while one runs adds nothing. */
+const emAndamento = new Map<string, Promise<void>>();
+
+/** Resolves once every notice taken so far has been handled (tests and shutdown wait on it). */
+export async function aguardarAvisosMercadoPago(): Promise<void> {
+  while (emAndamento.size > 0) await Promise.all([...emAndamento.values()]);
+}
+
+const centavos = (v: number) => Math.round(v * 100);
+
+/** Reads the payment from Mercado Pago and confirms its order when it is paid in full. */
+async function tratarPagamento(
+  ctx: ServerContext,
+  lojaId: string,
+  pagamentoId: string,
+  token: string,
+): Promise<void> {
+  const contexto = { lojaId, pagamentoId };
+  const pagamento = await new MercadoPagoService(ctx.config.providers).obterPagamento(token, pagamentoId);
+  if (!pagamento || pagamento.id !== pagamentoId) {
+    log('⚠️', 'MERCADO-PAGO', 'Aviso sem pagamento consultável', contexto);
+    return;
+  }
+  if (pagamento.status !== 'approved') {
+    log('ℹ️', 'MERCADO-PAGO', 'Aviso de pagamento não aprovado', { ...contexto, status: pagamento.status });
+    return;
+  }
+  const prePedidoId = pagamento.externalReference.trim();
+  const fs = createServerFirestore(ctx.documents);
+  const pedido = isDocumentId(prePedidoId) ? await getDoc(prePedidoRef(fs, lojaId, prePedidoId)) : null;
+  const total: unknown = pedido?.get('total');
+  if (!pedido?.exists() || typeof total !== 'number') {
+    log('⚠️', 'MERCADO-PAGO', 'Pagamento aprovado sem pedido desta loja', contexto);
+    return;
+  }
+  if (pagamento.valor === null || centavos(pagamento.valor) !== centavos(total)) {
+    log('⚠️', 'MERCADO-PAGO', 'Pagamento aprovado com valor diferente do pedido', {
+      ...contexto,
+      prePedidoId,
+    });
+    return;
+  }
+  const { vendaId, posPagamento } = await confirmarPrePedidoNoServidor(ctx, lojaId, prePedidoId);
+  log('✅', 'MERCADO-PAGO', 'Pagamento aprovado aplicado ao pedido', {
+    ...contexto,
+    prePedidoId,
+    vendaId,
+    posPagamento,
+  });
+}
+
+/**
+ * The notice route. Every notice that is not signed by the store's secret (no such store, no
+ * secret saved, a wrong signature) gets the same refusal, so the route tells nobody which
+ * stores exist; a signed one is answered at once and handled after the answer, as Mercado Pago
+ * waits only a few seconds.
+ */
+export function registrarAvisosMercadoPago(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/webhooks/mercadopago', { bodyLimit: BODY_LIMITS.default }, async (request, reply) => {
+    const header = (nome: string) => {
+      const v = request.headers[nome];
+      return typeof v === 'string' ? v : undefined;
+    };
+    const aviso = lerAviso({
+      query: new URL(request.url, 'http://aviso').searchParams,
+      assinatura: header('x-signature'),
+      requestId: header('x-request-id'),
+    });
+    reply.header('cache-control', 'no-store');
+    if (aviso === 'outro') return reply.code(200).send({ ok: true });
+    if (!aviso) {
+      log('⚠️', 'MERCADO-PAGO', 'Aviso malformado recusado');
+      return reply.code(400).send({ error: { code: 'invalid-argument', message: 'Aviso inválido.' } });
+    }
+    const segredos = await readSecrets(createServerFirestore(ctx.documents), aviso.lojaId, 'mp');
+    const segredo = segredos.webhook_secret ?? '';
+    const token = segredos.access_token ?? '';
+    if (segredo === '' || token === '' || !assinaturaValida(aviso, segredo)) {
+      log('⚠️', 'MERCADO-PAGO', 'Aviso sem assinatura válida recusado');
+      return reply.code(401).send({ error: { code: 'unauthenticated', message: 'Assinatura inválida.' } });
+    }
+    const chave = `${aviso.lojaId}\u0000${aviso.pagamentoId}`;
+    if (!emAndamento.has(chave)) {
+      const trabalho = tratarPagamento(ctx, aviso.lojaId, aviso.pagamentoId, token)
+        .catch((error: unknown) =>
+          log('❌', 'MERCADO-PAGO', `Aviso não aplicado (type=${errorType(error)})`, {
+            lojaId: aviso.lojaId,
+            pagamentoId: aviso.pagamentoId,
+          }),
+        )
+        .finally(() => emAndamento.delete(chave));
+      emAndamento.set(chave, trabalho);
+    }
+    return reply.code(200).send({ ok: true });
+  });
+}
