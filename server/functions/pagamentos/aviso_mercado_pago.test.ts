@@ -1,5 +1,5 @@
 import { createHmac, randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { collection, getDocs, query, where } from '../../../src/platform/cloud';
 import type { ServerConfig } from '../../config';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
@@ -55,6 +55,8 @@ interface Aviso {
   /** The secret the notice is signed with; null sends it unsigned. */
   segredo?: string | null;
   corpo?: string;
+  /** Whether to wait until the backend has handled the notice after answering it. */
+  esperar?: boolean;
 }
 
 /** Posts a notice as Mercado Pago does: the payment id in the query, signed over id, request id and time. */
@@ -81,7 +83,7 @@ async function avisar(a: Aviso): Promise<{ status: number; corpo: string }> {
     },
   );
   const corpo = await r.text();
-  await aguardarAvisosMercadoPago();
+  if (a.esperar !== false) await aguardarAvisosMercadoPago();
   return { status: r.status, corpo };
 }
 
@@ -214,5 +216,13 @@ describe('Mercado Pago notices', () => {
       [pagamentoId, ''],
     ] as const)
       expect((await avisar({ pagamentoId: id, loja })).status).toBe(400);
+  });
+
+  it('answers a signed notice before Mercado Pago has told the payment', async () => {
+    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'bone', quantidade: 1 }]);
+    fake.responder(`GET /mp/v1/payments/${pagamentoId}`, 'hang');
+    expect((await avisar({ pagamentoId, esperar: false })).status).toBe(200);
+    await vi.waitFor(() => expect(fake.requestsTo(`GET /mp/v1/payments/${pagamentoId}`)).toHaveLength(1));
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente' });
   });
 });
