@@ -1,14 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -17,28 +14,22 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import CloudDownload from '@mui/icons-material/CloudDownload';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Menu from '@mui/icons-material/Menu';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Storefront from '@mui/icons-material/Storefront';
 import Bolt from '@mui/icons-material/Bolt';
 import CheckBox from '@mui/icons-material/CheckBox';
-import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Checklist from '@mui/icons-material/Checklist';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import Close from '@mui/icons-material/Close';
 import CloudOff from '@mui/icons-material/CloudOff';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import History from '@mui/icons-material/History';
 import FilterList from '@mui/icons-material/FilterList';
 import Inventory from '@mui/icons-material/Inventory2';
 import Layers from '@mui/icons-material/Layers';
@@ -61,10 +52,12 @@ import {
 } from './estoque_controller';
 import { mostrarMenuAcoes } from './estoque_acoes_lote_sheet';
 import { showConfirmSheet } from './estoque_confirm_sheet';
-import { AMBAR, INDIGO, tinta, VERDE, VERMELHO } from './estoque_cores';
+import { INDIGO, tinta, VERMELHO } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
 import { EstatisticasHeader } from './estoque_estatisticas_header';
 import { ProdutoCard } from './estoque_produto_card';
+import { abrirFiltros } from './estoque_filtros_painel';
+import { GavetaEstoque } from './estoque_gaveta';
 
 const ICONE_SNACK = { fontSize: 20, color: '#FFFFFF' };
 const COR_SNACK: Record<TipoMensagem, string> = {
@@ -72,31 +65,6 @@ const COR_SNACK: Record<TipoMensagem, string> = {
   erro: SNACK_ERROR,
   erroEscuro: '#7F1D1D',
 };
-
-/** A filter over a list of names, with an entry for all of them (an empty choice). */
-function SelectDeNomes(p: {
-  label: string;
-  todos: string;
-  valor: string | null | undefined;
-  nomes: readonly string[];
-  onChange: (nome: string | null) => void;
-}) {
-  return (
-    <TextField
-      select
-      label={p.label}
-      value={p.valor ?? ''}
-      onChange={(e) => p.onChange(e.target.value || null)}
-    >
-      <MenuItem value="">{p.todos}</MenuItem>
-      {p.nomes.map((n) => (
-        <MenuItem key={n} value={n}>
-          {n}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
 
 function escolherNovo(c: EstoqueController): void {
   void showModalBottomSheet<'produto' | 'kit'>((close) => (
@@ -125,75 +93,6 @@ function escolherNovo(c: EstoqueController): void {
   });
 }
 
-function abrirFiltros(c: EstoqueController): void {
-  void showModalBottomSheet((close) => <PainelFiltros c={c} fechar={() => close()} />, {
-    isScrollControlled: true,
-  });
-}
-
-function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void }) {
-  // Redrawn on every change of the box too, so new categories show while the panel is open.
-  const { filtros } = useSnapshot(c);
-  return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <FilterList />
-        <Typography variant="h6" sx={{ flex: 1 }}>
-          Filtros
-        </Typography>
-        <IconButton aria-label="Fechar" onClick={fechar}>
-          <Clear />
-        </IconButton>
-      </Box>
-      <SelectDeNomes
-        label="Categoria do produto"
-        todos="Todas as categorias"
-        valor={filtros.categoria}
-        nomes={c.categorias}
-        onChange={(categoria) => c.filtrar({ categoria })}
-      />
-      <SelectDeNomes
-        label="Subcategoria"
-        todos="Todas as subcategorias"
-        valor={filtros.subcategoria}
-        nomes={c.subcategorias}
-        onChange={(subcategoria) => c.filtrar({ subcategoria })}
-      />
-      <TextField
-        select
-        label="Visível no catálogo online"
-        value={filtros.publicado === null ? '' : String(filtros.publicado)}
-        onChange={(e) => c.filtrar({ publicado: e.target.value === '' ? null : e.target.value === 'true' })}
-      >
-        <MenuItem value="">Qualquer (publicado ou não)</MenuItem>
-        <MenuItem value="true">Só publicados</MenuItem>
-        <MenuItem value="false">Só não publicados</MenuItem>
-      </TextField>
-      <FormControlLabel
-        control={
-          <Switch checked={filtros.semFoto} onChange={(e) => c.filtrar({ semFoto: e.target.checked })} />
-        }
-        label="Só produtos sem fotos"
-      />
-      <FormControlLabel
-        control={
-          <Switch
-            checked={filtros.atualizados24h}
-            onChange={(e) => c.filtrar({ atualizados24h: e.target.checked })}
-          />
-        }
-        label="Alterados nas últimas 24 horas"
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Button onClick={() => c.limparFiltros()}>Limpar tudo</Button>
-        <Button variant="contained" onClick={fechar}>
-          Concluir
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
 const ui: EstoqueUi = {
   snack: (message, tipo, duracaoMs) =>
     void showSnackBar({
@@ -213,126 +112,6 @@ const ui: EstoqueUi = {
     showConfirmSheet(titulo, mensagem, cor, rotulo).then((r) => r === true),
 };
 
-function ItemGaveta({
-  icone,
-  cor,
-  titulo,
-  subtitulo,
-  onClick,
-}: {
-  icone: ReactNode;
-  cor: string;
-  titulo: string;
-  subtitulo?: string;
-  onClick?: () => void;
-}) {
-  return (
-    <ListItemButton onClick={onClick} disabled={!onClick}>
-      <ListItemIcon>
-        <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: tinta(cor), color: cor, display: 'flex' }}>
-          {icone}
-        </Box>
-      </ListItemIcon>
-      <ListItemText primary={titulo} secondary={subtitulo} />
-    </ListItemButton>
-  );
-}
-
-/** The stock screen's tools: cloud push and pull, kits, history and storefront publishing. */
-function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; aberta: boolean; fechar: () => void }) {
-  const s = useSnapshot(c);
-  const nav = navigatorKey.current;
-  const depois = (acao: () => void) => () => {
-    fechar();
-    acao();
-  };
-  return (
-    <Drawer open={aberta} onClose={fechar}>
-      <Box sx={{ width: 300, maxWidth: '85vw' }} role="navigation" aria-label="Menu do estoque">
-        <Box sx={{ p: 2, bgcolor: '#E8EAF6', display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <Inventory sx={{ color: INDIGO }} />
-          <Box>
-            <Typography variant="h6">Estoque</Typography>
-            <Typography variant="body2" color="text.secondary">
-              Ações e configurações
-            </Typography>
-          </Box>
-        </Box>
-        <List dense>
-          {nav?.canPop() && (
-            <ItemGaveta
-              icone={<ArrowBack />}
-              cor={INDIGO}
-              titulo="Voltar"
-              onClick={depois(() => nav.pop())}
-            />
-          )}
-          <Typography variant="overline" sx={{ px: 2 }} color="text.secondary">
-            Atalhos rápidos
-          </Typography>
-          <ItemGaveta
-            icone={<CloudUpload />}
-            cor={VERDE}
-            titulo={s.sincronizandoNuvem ? 'Enviando…' : 'Enviar para Nuvem'}
-            onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.enviarParaNuvem())}
-          />
-          <ItemGaveta
-            icone={<CloudDownload />}
-            cor="#1976D2"
-            titulo={s.sincronizandoNuvem ? 'Baixando…' : 'Baixar da Nuvem'}
-            subtitulo={
-              s.temDadosParaImportar ? 'Há produtos na nuvem para importar' : 'Sem novidades para importar'
-            }
-            onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.puxarDaNuvem())}
-          />
-          <ItemGaveta
-            icone={<Checklist />}
-            cor={INDIGO}
-            titulo="Marcar produtos em lote"
-            onClick={depois(() => c.toggleModoSelecao())}
-          />
-          <Divider />
-          <ItemGaveta
-            icone={<Layers />}
-            cor="#EF6C00"
-            titulo="Cadastrar kit"
-            onClick={depois(() => void abrirForm(null, true).then((ok) => ok && c.aposSalvar()))}
-          />
-          <ItemGaveta
-            icone={<History />}
-            cor={INDIGO}
-            titulo="Histórico de movimentação"
-            onClick={depois(
-              () =>
-                void navigatorKey.current?.pushNamed('/historico_movimentacao_estoque', {
-                  arguments: { lojaId: s.lojaId ?? '' },
-                }),
-            )}
-          />
-          <Divider />
-          <ItemGaveta
-            icone={<Storefront />}
-            cor={INDIGO}
-            titulo="Publicar TUDO no Live"
-            onClick={depois(() => void c.publicarTudoLive())}
-          />
-          <ItemGaveta
-            icone={<CheckBox />}
-            cor={VERDE}
-            titulo="Marcar todos (publicar)"
-            onClick={depois(() => void c.marcarTodos(true))}
-          />
-          <ItemGaveta
-            icone={<CheckBoxOutlineBlank />}
-            cor={AMBAR}
-            titulo="Desmarcar todos"
-            onClick={depois(() => void c.marcarTodos(false))}
-          />
-        </List>
-      </Box>
-    </Drawer>
-  );
-}
 
 /** The stock screen: the store's products, their search, filters and sort, and the way to the editor. */
 export function EstoqueScreen() {

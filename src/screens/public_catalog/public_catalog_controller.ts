@@ -2,34 +2,10 @@
  * The storefront's state: the store behind the address, its configuration and live products
  * streamed from the cloud, and the listing the page draws. Preview reads the draft tier
  * directly and counts no visit; production reads the public tier through the cache, a page of
- * products at a time: the backend answers the search, category, price range and order of each
- * page from its index, and every page loaded keeps a listener on its stretch of the order, so
- * a product sold out, renamed or repriced changes on the open page.
+ * products at a time (see `PaginasAoVivo`).
  */
-import { publicPaymentsView } from '../../core/vitrine/catalogo_live_payload';
-import { asMap, asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
-import { clearTimer, delay, nowDate, setTimer, withTimeout, type TimerHandle } from '../../platform/clock';
-import {
-  collection,
-  db,
-  doc,
-  documentId,
-  endAt,
-  getDoc,
-  getDocs,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  startAfter,
-  where,
-  Timestamp,
-  type QueryConstraint,
-  type QueryDocumentSnapshot,
-} from '../../platform/cloud';
-import { connectivity, hasConnection, type ConnectionKind } from '../../platform/connectivity';
-import { getPreferences } from '../../platform/prefs';
-import type { SnackBarOptions } from '../../platform/ui/snackbar';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { clearTimer, delay, setTimer, type TimerHandle } from '../../platform/clock';
 import { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
 import { CatalogRecentService } from '../../services/catalogo/catalog_recent_service';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
@@ -37,124 +13,40 @@ import { errorType, traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { CatalogVisitasService } from '../../services/catalogo/catalog_visitas_service';
-import {
-  LojaPublicaResolverService,
-  MSG_TEMPO_ESGOTADO,
-  type LojaPublicaResolvida,
-} from '../../services/catalogo/loja_publica_resolver_service';
-import { VitrineInicialService, type VitrineInicial } from '../../services/catalogo/vitrine_inicial_service';
 import { produtoDoDeepLink } from './catalog_pagina';
-import { FILTROS_INICIAIS, executarListagem, type Listagem, type ListagemFiltros } from './catalog_listagem';
-import { processDocsToProducts } from '../../core/vitrine/catalog_produtos_normalizacao';
-import { limparFiltrosDaUrl, pendentesDaUrl, type FiltrosPendentes } from './catalog_url_filtros';
-import {
-  catalogOrdQueryToInternal,
-  catalogParsePrecoQuery,
-  catalogSanitizeProdQuery,
-  catalogSanitizeSearchQuery,
-} from './catalog_url_query';
-import {
-  PRODUTOS_POR_PAGINA_VITRINE,
-  consultaDaVitrine,
-  correspondeABusca,
-  type ConsultaDaVitrine,
-  type FiltrosDaConsulta,
-} from '../../core/vitrine/catalog_busca';
-import { indiceCategorias } from './storefront_page_config';
+import { executarListagem, type Listagem, type ListagemFiltros } from './catalog_listagem';
+import type { FiltrosPendentes } from './catalog_url_filtros';
+import { catalogSanitizeProdQuery } from './catalog_url_query';
+import { PRODUTOS_POR_PAGINA_VITRINE, type FiltrosDaConsulta } from '../../core/vitrine/catalog_busca';
+import { SEM_VARIACAO, filtrosAssentados } from './controlador/catalog_filtros';
 import { text } from '../../core/formato/leitores';
+import {
+  SEARCH_DEBOUNCE_MS,
+  estadoInicial,
+  pendentesDosArgs,
+  type PublicCatalogArgs,
+  type PublicCatalogState,
+  type PublicCatalogUi,
+} from './controlador/catalog_estado';
+import { iniciarVitrine } from './controlador/catalog_inicio';
+import {
+  configDoRascunho,
+  ouvirConfigDoRascunho,
+  ouvirProdutosDoRascunho,
+  publicarRascunho,
+} from './controlador/catalog_rascunho';
+import { PaginasAoVivo, filtrosDaConsulta, lerProdutoDoLink } from './controlador/catalog_paginas_ao_vivo';
+import {
+  favoritosDoCliente,
+  guardarModoEscuro,
+  lerModoEscuro,
+  lerPreferenciasDaLoja,
+  observarConexao,
+  sessaoDaLoja,
+} from './controlador/catalog_dispositivo';
 
-/** At most this many draft products are read by the preview. */
-export const MAX_PRODUTOS = 1000;
+export * from './controlador/catalog_estado';
 export { PRODUTOS_POR_PAGINA_VITRINE };
-/**
- * Pages that keep their listener; an older page keeps what it showed. The backend allows a
- * caller a bounded number of listeners, and the store's other streams need theirs.
- */
-export const MAX_PAGINAS_AO_VIVO = 40;
-export const MSG_FALHA_PAGINA =
-  'Não foi possível carregar os produtos. Verifique sua conexão e tente novamente.';
-export const SEARCH_DEBOUNCE_MS = 180;
-const CUPONS_PREVIEW_TIMEOUT_MS = 3000;
-export const DARK_MODE_KEY = 'catalog_dark_mode';
-export const CLIENTE_LOJA_ID_KEY = 'cliente_loja_id';
-
-export function mostrarEstoqueKey(lojaId: string): string {
-  return `mostrar_estoque_catalogo_${lojaId}`;
-}
-
-export function mostrarQuantidadeKey(lojaId: string): string {
-  return `mostrar_quantidade_catalogo_${lojaId}`;
-}
-
-export const MSG_RASCUNHO_VAZIO = 'Rascunho vazio. Nada para publicar.';
-export const MSG_PUBLICADO = 'Catálogo publicado com sucesso!';
-
-export interface PublicCatalogArgs {
-  slug: string;
-  isPreview: boolean;
-  initialBusca?: string | null;
-  initialCategoria?: string | null;
-  initialSubcategoria?: string | null;
-  initialOrdenacao?: string | null;
-  initialPrecoMin?: string | null;
-  initialPrecoMax?: string | null;
-  initialTamanho?: string | null;
-  initialCor?: string | null;
-  initialExtra?: string | null;
-  initialPagina?: number | null;
-  initialSpecialPage?: 'dicas' | null;
-  initialProduto?: string | null;
-  initialProd?: string | null;
-  ref?: string | null;
-}
-
-export interface PublicCatalogState {
-  resolvendoLoja: boolean;
-  lojaId: string | null;
-  /** The message of a failed resolution, shown on the error page. */
-  erro: string | null;
-  /** Whether the failure was the network's, so trying again may succeed. */
-  podeTentarDeNovo: boolean;
-  /** Null until the first configuration arrives. */
-  config: LooseMap | null;
-  /** Null until the first product result arrives. */
-  produtos: LooseMap[] | null;
-  filtros: ListagemFiltros;
-  modoEscuro: boolean;
-  mostrarEstoque: boolean;
-  mostrarQuantidade: boolean;
-  /** The device has no network: the page shows its offline bar. */
-  semConexao: boolean;
-  recentIds: string[];
-  clienteId: string | null;
-  clienteEmail: string | null;
-  favoritosIds: string[];
-  publicando: boolean;
-  /** Moves on every pull-to-refresh; the product stream starts over. */
-  produtosRefreshSeq: number;
-  /** The product the address named, once found; the page opens it and calls `deepLinkAberto`. */
-  produtoDeepLink: LooseMap | null;
-  /** More products follow the pages loaded; the end of the listing asks for them. */
-  temMais: boolean;
-  /** A page is on its way. */
-  carregandoMais: boolean;
-  /** Why the last page did not arrive; the end of the listing offers to try again. */
-  erroPagina: string | null;
-}
-
-/** One page of the storefront's current query: its documents, its listener, its end once fixed. */
-interface PaginaDaVitrine {
-  docs: QueryDocumentSnapshot[];
-  parar: (() => void) | null;
-  /** The last document when the next page was opened; the page's listener reaches up to it. */
-  fim: QueryDocumentSnapshot | null;
-  /** Its first answer arrived. */
-  chegou: boolean;
-}
-
-export interface PublicCatalogUi {
-  snack(mensagem: string, options?: Partial<SnackBarOptions>): void;
-}
 
 export class PublicCatalogController extends Controller<PublicCatalogState> {
   private pendentes: FiltrosPendentes | null;
@@ -166,51 +58,32 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   private configSeq = 0;
   /** The shopper's cart on this storefront; the header's count and the cart sheet observe it. */
   readonly cart: CatalogCartService;
+  /** The production listing's pages and their listeners. */
+  private readonly paginas: PaginasAoVivo;
 
   constructor(
     private readonly args: PublicCatalogArgs,
     private readonly ui: PublicCatalogUi,
   ) {
-    const busca = catalogSanitizeSearchQuery(args.initialBusca);
-    super({
-      resolvendoLoja: true,
-      lojaId: null,
-      erro: null,
-      podeTentarDeNovo: false,
-      config: null,
-      produtos: null,
-      filtros: { ...FILTROS_INICIAIS, busca: busca?.toLowerCase() ?? '' },
-      modoEscuro: false,
-      mostrarEstoque: false,
-      mostrarQuantidade: false,
-      semConexao: false,
-      recentIds: [],
-      clienteId: null,
-      clienteEmail: null,
-      favoritosIds: [],
-      publicando: false,
-      produtosRefreshSeq: 0,
-      produtoDeepLink: null,
-      temMais: false,
-      carregandoMais: false,
-      erroPagina: null,
-    });
+    super(estadoInicial(args));
     this.cart = new CatalogCartService({ snack: (m, ms) => ui.snack(m, ms ? { durationMs: ms } : {}) });
     this.pendingProdutoDeepLink =
       (args.initialProduto ?? '').trim() || catalogSanitizeProdQuery(args.initialProd) || null;
-    this.pendentes = pendentesDaUrl({
-      categoria: args.initialCategoria,
-      subcategoria: args.initialSubcategoria,
-      ordenacao: args.initialOrdenacao,
-      precoMin: args.initialPrecoMin,
-      precoMax: args.initialPrecoMax,
-      tamanho: args.initialTamanho,
-      cor: args.initialCor,
-      extra: args.initialExtra,
-      pagina: args.initialPagina,
+    this.pendentes = pendentesDosArgs(args);
+    this.paginas = new PaginasAoVivo({
+      fechado: () => this.disposed,
+      estado: () => this.state,
+      setState: (patch) => this.setState(patch),
+      filtrosDaConsulta: () => this.filtrosDaConsulta(),
+      publicado: (produtos, catalogoInteiro) => {
+        if (catalogoInteiro) this.cart.limparCartDeProdutosRemovidos(produtos);
+        this.limparFiltros();
+        this.contarVisita();
+        void this.procurarProdutoDoDeepLink(produtos);
+      },
     });
     this.onDispose(() => this.fecharStreams());
-    this.onDispose(() => this.fecharPaginas());
+    this.onDispose(() => this.paginas.fechar());
     this.onDispose(() => clearTimer(this.searchDebounce));
     this.onDispose(() => this.cart.dispose());
   }
@@ -226,23 +99,18 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   async iniciar(): Promise<void> {
     if (this.state.resolvendoLoja && this.state.erro === null && !this.iniciado) {
       this.iniciado = true;
-      this.initConnectivity();
-      this.loadModoEscuro();
+      const parar = observarConexao((offline) => {
+        if (offline !== this.state.semConexao) this.setState({ semConexao: offline });
+      });
+      if (parar) this.onDispose(parar);
+      const modoEscuro = lerModoEscuro();
+      if (modoEscuro !== null) this.setState({ modoEscuro });
     }
     this.setState({ resolvendoLoja: true, erro: null, podeTentarDeNovo: false });
-    // The storefront's first frame comes in one answer (the page's address started fetching it);
-    // without it, the store is resolved alone and the streams bring the rest.
     const filtros = this.filtrosDaConsulta();
-    const pedido = this.args.isPreview ? null : VitrineInicialService.carregar(this.args.slug, filtros);
-    const resposta = pedido ? await pedido : null;
-    if (this.disposed) return;
-    const inicial = resposta === 'tempo_esgotado' ? null : resposta;
-    const r: LojaPublicaResolvida = inicial
-      ? { status: 'encontrada', ...inicial }
-      : resposta === 'tempo_esgotado'
-        ? { status: 'erro', mensagem: MSG_TEMPO_ESGOTADO }
-        : await LojaPublicaResolverService.resolver(this.args.slug);
-    if (this.disposed) return;
+    const inicio = await iniciarVitrine(this.args.slug, this.args.isPreview, filtros, () => this.disposed);
+    if (!inicio) return;
+    const { resolvida: r, inicial } = inicio;
     if (r.status !== 'encontrada') {
       if (r.status !== 'invalida') traceLine(`❌ [CATÁLOGO] ${r.mensagem}`);
       this.setState({
@@ -255,13 +123,14 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       return;
     }
     if (inicial) {
-      this.primeiraPagina = { chave: JSON.stringify(consultaDaVitrine(filtros)), ...inicial };
+      this.paginas.guardarPrimeiraPagina(filtros, inicial);
       // The configuration stream's own answer (or the cached one) replaces this one.
       if (this.state.config === null) this.setState({ config: inicial.config });
     }
     this.setState({ resolvendoLoja: false, lojaId: r.lojaId });
     this.cart.setLojaId(r.lojaId);
-    this.loadPreferenciasDaLoja(r.lojaId);
+    const preferencias = r.lojaId ? lerPreferenciasDaLoja(r.lojaId) : null;
+    if (preferencias) this.setState(preferencias);
     void this.cart.refreshCatalogCartFormCache(r.lojaId);
     void this.loadRecentIds();
     void this.loadClienteAndFavoritos();
@@ -272,8 +141,6 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   private iniciado = false;
   /** The visit is counted once, after the first products are drawn: it waits behind nothing. */
   private visitaContada = false;
-  /** The first page of the start-up's answer for its query, shown until page 0's listener answers. */
-  private primeiraPagina: (VitrineInicial & { chave: string }) | null = null;
 
   private contarVisita(): void {
     const lojaId = this.state.lojaId;
@@ -291,14 +158,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     const preview = this.args.isPreview;
     if (preview) {
       this.pararStreams.push(
-        onSnapshot(
-          doc(db(), 'lojas', lojaId, 'draft_config', 'config'),
-          (snap) => void this.configDoRascunho(lojaId, asMapDeep(snap.data())),
-          (error) => {
-            if (error.code !== 'permission-denied')
-              traceLine(`❌ [CATÁLOGO] Erro no stream de config (type=${errorType(error)})`);
-            this.setState({ config: {} });
-          },
+        ouvirConfigDoRascunho(
+          lojaId,
+          (config) => void this.aplicarConfigDoRascunho(lojaId, config),
+          () => this.setState({ config: {} }),
         ),
       );
     } else {
@@ -317,32 +180,12 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       return;
     }
     this.pararProdutos?.();
-    const colecao = 'draft_produtos';
-    traceLine(`📦 [CATÁLOGO] produtos: lojas/${lojaId}/${colecao}`);
-    // Ordered by id so every listener sees the same first thousand, whatever the engine does.
-    const q = query(
-      collection(db(), 'lojas', lojaId, colecao),
-      where('ativo', '==', true),
-      orderBy(documentId()),
-      limit(MAX_PRODUTOS),
-    );
-    const parar = onSnapshot(
-      q,
-      (snap) => {
-        const produtos = processDocsToProducts(
-          snap.docs.map((d) => ({ id: d.id, data: d.data() })),
-          nowDate(),
-        );
-        this.setState({ produtos });
-        this.cart.limparCartDeProdutosRemovidos(produtos);
-        this.limparFiltros();
-        this.tryHandleInitialProdutoDeepLink(produtos);
-      },
-      (error) => {
-        if (error.code !== 'permission-denied')
-          traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);
-      },
-    );
+    const parar = ouvirProdutosDoRascunho(lojaId, (produtos) => {
+      this.setState({ produtos });
+      this.cart.limparCartDeProdutosRemovidos(produtos);
+      this.limparFiltros();
+      this.tryHandleInitialProdutoDeepLink(produtos);
+    });
     this.pararProdutos = parar;
     this.pararStreams.push(() => {
       parar();
@@ -352,126 +195,21 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
 
   // ---- the storefront's pages ----
 
-  private paginas: PaginaDaVitrine[] = [];
-  /** The current query, as its canonical text; a change of it starts the pages over. */
-  private chaveConsulta: string | null = null;
-  private consulta: ConsultaDaVitrine | null = null;
-  /** Every live product seen on this visit, for the menus, the cart and the product view. */
-  private conhecidos = new Map<string, LooseMap>();
-  /** Ids of the current query's products, in the pages loaded: what the listing may show. */
-  private idsDaListagem = new Set<string>();
-
   /** What the backend narrows by: the live filters, or those of the address still pending. */
   private filtrosDaConsulta(): FiltrosDaConsulta {
-    const f = this.state.filtros;
-    const p = this.pendentes;
-    const preco = (v: string | null, atual: number | null) => (v?.trim() ? catalogParsePrecoQuery(v) : atual);
-    const precoMin = preco(p?.precoMin ?? null, f.precoMin);
-    const precoMax = preco(p?.precoMax ?? null, f.precoMax);
-    // A range the address gives upside down is dropped when the filters settle: not asked for.
-    const faixa = precoMin !== null && precoMax !== null && precoMin > precoMax;
-    return {
-      busca: f.busca,
-      categoria: p?.categoria ?? f.categoria,
-      subcategoria: p?.subcategoria ?? f.subcategoria,
-      ordenacao: (p?.ordenacao ? catalogOrdQueryToInternal(p.ordenacao) : null) ?? f.ordenacao,
-      precoMin: faixa ? null : precoMin,
-      precoMax: faixa ? null : precoMax,
-    };
+    return filtrosDaConsulta(this.state.filtros, this.pendentes);
   }
 
   /** Starts the pages over when what the backend narrows by changed (or always, with `forcar`). */
   private atualizarConsulta(forcar = false): void {
     const lojaId = this.state.lojaId;
     if (this.args.isPreview || !lojaId || this.disposed) return;
-    const consulta = consultaDaVitrine(this.filtrosDaConsulta());
-    const chave = JSON.stringify(consulta);
-    if (!forcar && chave === this.chaveConsulta) return;
-    this.chaveConsulta = chave;
-    this.consulta = consulta;
-    this.fecharPaginas();
-    this.paginas = [{ docs: [], parar: null, fim: null, chegou: false }];
-    this.setState({ temMais: false, carregandoMais: true, erroPagina: null });
-    this.abrirPagina(lojaId, 0);
-    const inicial = this.primeiraPagina;
-    if (inicial && inicial.chave !== chave) this.primeiraPagina = null;
-    else if (inicial) {
-      for (const p of inicial.produtos) this.conhecidos.set(p.id, p.data);
-      this.setState({ temMais: inicial.temMais });
-      this.publicarPaginas();
-    }
+    this.paginas.atualizar(lojaId, forcar);
   }
 
   private reiniciarPaginas(lojaId: string): void {
     traceLine(`📦 [CATÁLOGO] produtos: lojas/${lojaId}/produtos (por páginas)`);
     this.atualizarConsulta(true);
-  }
-
-  private fecharPaginas(): void {
-    for (const p of this.paginas) p.parar?.();
-    this.paginas = [];
-  }
-
-  /** The query of page `i`: after the previous page's end, up to its own end or one page long. */
-  private consultaDaPagina(lojaId: string, i: number) {
-    const c = this.consulta!;
-    const partes: QueryConstraint[] = [
-      ...c.filtros.map((f) => where(f.campo, f.op, f.valor)),
-      orderBy(c.ordem.campo, c.ordem.dir),
-    ];
-    const anterior = i > 0 ? this.paginas[i - 1]!.fim : null;
-    if (anterior) partes.push(startAfter(anterior));
-    const fim = this.paginas[i]!.fim;
-    partes.push(fim ? endAt(fim) : limit(PRODUTOS_POR_PAGINA_VITRINE));
-    return query(collection(db(), 'lojas', lojaId, 'produtos'), ...partes);
-  }
-
-  private abrirPagina(lojaId: string, i: number): void {
-    const pagina = this.paginas[i]!;
-    pagina.parar?.();
-    const chave = this.chaveConsulta;
-    const atual = () => !this.disposed && this.chaveConsulta === chave && this.paginas[i] === pagina;
-    const ultima = () => i === this.paginas.length - 1;
-    const parar = onSnapshot(
-      this.consultaDaPagina(lojaId, i),
-      (snap) => {
-        if (!atual()) return;
-        const antes = new Set(pagina.docs.map((d) => d.id));
-        pagina.docs = snap.docs;
-        pagina.chegou = true;
-        if (i === 0 && this.primeiraPagina) {
-          // The live page takes over; what only the start-up's answer held is gone since.
-          for (const p of this.primeiraPagina.produtos) antes.add(p.id);
-          this.primeiraPagina = null;
-        }
-        for (const d of snap.docs) {
-          antes.delete(d.id);
-          this.conhecidos.set(d.id, d.data());
-        }
-        // A product that left this page and is on no other one was sold out, hidden or moved
-        // out of the query: it leaves the menus too.
-        for (const id of antes)
-          if (!this.paginas.some((p) => p.docs.some((d) => d.id === id))) this.conhecidos.delete(id);
-        if (ultima()) {
-          this.setState({
-            temMais: !pagina.fim && snap.docs.length >= PRODUTOS_POR_PAGINA_VITRINE,
-            carregandoMais: false,
-            erroPagina: null,
-          });
-        }
-        this.publicarPaginas();
-      },
-      (error) => {
-        if (!atual()) return;
-        if (error.code !== 'permission-denied')
-          traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);
-        pagina.parar = null;
-        if (!ultima() && pagina.chegou) return;
-        this.setState({ carregandoMais: false, erroPagina: MSG_FALHA_PAGINA, temMais: true });
-        if (this.state.produtos === null) this.publicarPaginas();
-      },
-    );
-    pagina.parar = parar;
   }
 
   /**
@@ -481,53 +219,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
   carregarMais(): void {
     const lojaId = this.state.lojaId;
     if (this.args.isPreview || !lojaId || this.disposed || this.state.carregandoMais) return;
-    const ultima = this.paginas[this.paginas.length - 1];
-    if (!ultima) return;
-    if (this.state.erroPagina) {
-      this.setState({ carregandoMais: true, erroPagina: null });
-      this.abrirPagina(lojaId, this.paginas.length - 1);
-      return;
-    }
-    const fim = ultima.docs[ultima.docs.length - 1];
-    if (!this.state.temMais || !ultima.chegou || !fim) return;
-    // The last page now ends where it ends today; the new one starts after it.
-    ultima.fim = fim;
-    this.abrirPagina(lojaId, this.paginas.length - 1);
-    const vivas = this.paginas.filter((p) => p.parar);
-    if (vivas.length >= MAX_PAGINAS_AO_VIVO) {
-      vivas[0]!.parar!();
-      vivas[0]!.parar = null;
-    }
-    this.paginas.push({ docs: [], parar: null, fim: null, chegou: false });
-    this.setState({ carregandoMais: true, erroPagina: null });
-    this.abrirPagina(lojaId, this.paginas.length - 1);
-  }
-
-  /** The pages' products become the state: every known one, and which the listing may show. */
-  private publicarPaginas(): void {
-    const termos = this.consulta?.termos ?? [];
-    const ids = new Set<string>();
-    for (const p of this.paginas)
-      for (const d of p.docs) {
-        const busca = asMap(d.get('busca'));
-        if (correspondeABusca(busca.tokens, termos)) ids.add(d.id);
-      }
-    for (const p of this.primeiraPagina?.produtos ?? [])
-      if (correspondeABusca(asMap(p.data.busca).tokens, termos)) ids.add(p.id);
-    this.idsDaListagem = ids;
-    const produtos = processDocsToProducts(
-      [...this.conhecidos].map(([id, data]) => ({ id, data })),
-      nowDate(),
-    );
-    this.setState({ produtos });
-    // Only a listing that holds the whole catalogue tells which cart products are gone.
-    const f = this.filtrosDaConsulta();
-    const catalogoInteiro =
-      !this.state.temMais && !f.busca && !f.categoria && f.precoMin === null && f.precoMax === null;
-    if (catalogoInteiro && !this.primeiraPagina) this.cart.limparCartDeProdutosRemovidos(produtos);
-    this.limparFiltros();
-    this.contarVisita();
-    void this.procurarProdutoDoDeepLink(produtos);
+    this.paginas.carregarMais(lojaId);
   }
 
   /** The product the address named, read on its own when the first page does not hold it. */
@@ -538,17 +230,9 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (produtoDoDeepLink(produtos, k)) return this.tryHandleInitialProdutoDeepLink(produtos);
     this.produtoDeepLinkTratado = true;
     try {
-      const col = collection(db(), 'lojas', lojaId, 'produtos');
-      const porId = /^[^/]{1,200}$/.test(k) ? await getDoc(doc(col, k)) : null;
-      const achado = porId?.exists()
-        ? porId
-        : (await getDocs(query(col, where('ativo', '==', true), where('slug', '==', k), limit(1)))).docs[0];
-      if (this.disposed || !achado?.exists()) return;
-      this.conhecidos.set(achado.id, achado.data() ?? {});
-      const todos = processDocsToProducts(
-        [...this.conhecidos].map(([id, data]) => ({ id, data })),
-        nowDate(),
-      );
+      const achado = await lerProdutoDoLink(lojaId, k);
+      if (this.disposed || !achado) return;
+      const todos = this.paginas.conhecer(achado.id, achado.data() ?? {});
       this.setState({ produtos: todos });
       this.produtoDeepLinkTratado = false;
       this.tryHandleInitialProdutoDeepLink(todos);
@@ -557,47 +241,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     }
   }
 
-  /**
-   * One snapshot of the draft configuration with the draft payment view and the store's active
-   * coupons merged in. Only the newest snapshot's result is delivered.
-   */
-  private async configDoRascunho(lojaId: string, config: LooseMap): Promise<void> {
+  /** A draft configuration snapshot, completed; an older one never replaces a newer one. */
+  private async aplicarConfigDoRascunho(lojaId: string, config: LooseMap): Promise<void> {
     const seq = ++this.configSeq;
-    try {
-      const payments = await getDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'payments'));
-      // Only the checkout defaults ever reach the storefront's memory, as in production.
-      if (payments.exists()) config.payments = publicPaymentsView(asMap(payments.data()));
-    } catch {
-      // No payments view: the page uses its defaults.
-    }
-    if (!(Array.isArray(config.cupons) && config.cupons.length > 0)) {
-      try {
-        const snap = await withTimeout(
-          // A visitor may list only the coupons of no one customer.
-          getDocs(
-            query(
-              collection(db(), 'lojas', lojaId, 'cupons'),
-              where('ativo', '==', true),
-              where('clienteId', '==', null),
-            ),
-          ),
-          CUPONS_PREVIEW_TIMEOUT_MS,
-        );
-        const agora = nowDate().getTime();
-        const cupons = snap.docs
-          .map((d) => asMap(d.data()))
-          .filter((d) => !(d.dataFim instanceof Timestamp && d.dataFim.toMillis() < agora))
-          .map((d) => CatalogCacheService._normalizarCupom(d))
-          .filter((c): c is LooseMap => c !== null);
-        if (cupons.length > 0) {
-          config.cupons = cupons;
-          traceLine(`✅ [CATÁLOGO] Cupons carregados da collection: ${cupons.length}`);
-        }
-      } catch (error) {
-        traceLine(`[CATÁLOGO] Fallback cupons collection (type=${errorType(error)})`);
-      }
-    }
-    if (seq === this.configSeq) this.setState({ config });
+    const completa = await configDoRascunho(lojaId, config);
+    if (seq === this.configSeq) this.setState({ config: completa });
   }
 
   /** The listing the page draws now. */
@@ -605,40 +253,19 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     return this.listagemDe(this.state.filtros);
   }
 
-  /**
-   * The listing rules over the products at hand. In production these are the pages loaded of
-   * the current query, already searched by the backend, and shown whole: the next page comes
-   * by scrolling, not by a page number.
-   */
+  /** The listing rules over the products at hand; in production, those of the pages loaded. */
   private listagemDe(f: ListagemFiltros): Listagem {
     const produtos = this.state.produtos ?? [];
-    if (this.args.isPreview) return executarListagem(produtos, f);
-    const ids = this.idsDaListagem;
-    const l = executarListagem(
-      produtos.filter((p) => ids.has(text(p.id))),
-      { ...f, busca: '', pagina: 0 },
-    );
-    return { ...l, totalPaginas: 1, paginaAtual: 0, visiveis: l.ordenados };
+    return this.args.isPreview ? executarListagem(produtos, f) : this.paginas.listagem(produtos, f);
   }
 
   /** Filters from the address settle once the products are known; live ones that vanished drop. */
   private limparFiltros(): void {
     if (this.state.produtos === null) return this.atualizarConsulta();
-    const produtos = this.state.produtos;
     const f = this.state.filtros;
-    const l = this.listagemDe(f);
-    const r = limparFiltrosDaUrl(this.pendentes, f, {
-      indice: indiceCategorias(produtos),
-      produtos,
-      tamanhos: l.tamanhos,
-      cores: l.cores,
-      extras: l.extras,
-      totalPaginas: l.totalPaginas,
-      paginaAtual: f.pagina,
-    });
+    const filtros = filtrosAssentados(this.pendentes, f, this.state.produtos, this.listagemDe(f));
     this.pendentes = null;
-    if (r.mudou || r.pagina !== f.pagina)
-      this.setState({ filtros: { ...f, ...r.filtros, pagina: r.pagina } });
+    if (filtros) this.setState({ filtros });
     this.atualizarConsulta();
   }
 
@@ -671,18 +298,16 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.limparFiltros();
   }
 
-  private static readonly SEM_VARIACAO = { tamanho: null, cor: null, extra: null } as const;
-
   escolherCategoria(categoria: string | null): void {
-    this.filtrar({ categoria, subcategoria: null, ...PublicCatalogController.SEM_VARIACAO });
+    this.filtrar({ categoria, subcategoria: null, ...SEM_VARIACAO });
   }
 
   escolherCategoriaESub(categoria: string, subcategoria: string): void {
-    this.filtrar({ categoria, subcategoria, ...PublicCatalogController.SEM_VARIACAO });
+    this.filtrar({ categoria, subcategoria, ...SEM_VARIACAO });
   }
 
   escolherSubcategoria(subcategoria: string | null): void {
-    this.filtrar({ subcategoria, ...PublicCatalogController.SEM_VARIACAO });
+    this.filtrar({ subcategoria, ...SEM_VARIACAO });
   }
 
   escolherTamanho(tamanho: string | null): void {
@@ -699,7 +324,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
 
   limparFiltrosVariacao(): void {
     this.pendentes = this.pendentes ? { ...this.pendentes, tamanho: null, cor: null, extra: null } : null;
-    this.filtrar({ ...PublicCatalogController.SEM_VARIACAO });
+    this.filtrar({ ...SEM_VARIACAO });
   }
 
   alternarApenasEmEstoque(): void {
@@ -721,7 +346,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       ...(limparBusca ? { busca: '' } : {}),
       categoria: null,
       subcategoria: null,
-      ...PublicCatalogController.SEM_VARIACAO,
+      ...SEM_VARIACAO,
     });
   }
 
@@ -739,50 +364,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     await delay(150);
   }
 
-  private loadModoEscuro(): void {
-    try {
-      const v = getPreferences().getBool(DARK_MODE_KEY);
-      if (v !== null) this.setState({ modoEscuro: v });
-    } catch {
-      // No preferences: light mode.
-    }
-  }
-
-  private loadPreferenciasDaLoja(lojaId: string): void {
-    if (!lojaId) return;
-    try {
-      const prefs = getPreferences();
-      this.setState({
-        mostrarEstoque: prefs.getBool(mostrarEstoqueKey(lojaId)) ?? false,
-        mostrarQuantidade: prefs.getBool(mostrarQuantidadeKey(lojaId)) ?? false,
-      });
-    } catch {
-      // No preferences: the cards show no stock.
-    }
-  }
-
   /** Sets dark mode at once and keeps it for every store on this device. */
   alternarModoEscuro(valor: boolean): void {
     this.setState({ modoEscuro: valor });
-    try {
-      void getPreferences().setBool(DARK_MODE_KEY, valor);
-    } catch {
-      // Not kept: the switch still changes the page.
-    }
-  }
-
-  private initConnectivity(): void {
-    try {
-      const monitor = connectivity();
-      const aplicar = (kinds: readonly ConnectionKind[]) => {
-        const offline = kinds.length === 0 || !hasConnection(kinds);
-        if (offline !== this.state.semConexao) this.setState({ semConexao: offline });
-      };
-      aplicar(monitor.checkConnectivity());
-      this.onDispose(monitor.onConnectivityChanged(aplicar));
-    } catch {
-      // No monitor: the page shows no offline bar.
-    }
+    guardarModoEscuro(valor);
   }
 
   async loadRecentIds(): Promise<void> {
@@ -813,33 +398,21 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
    */
   async loadClienteAndFavoritos(): Promise<void> {
     const lojaId = this.state.lojaId;
-    const sessao = ClienteAuthService.getClienteLogado();
-    let lojaDaSessao: string | null;
-    try {
-      lojaDaSessao = getPreferences().getString(CLIENTE_LOJA_ID_KEY);
-    } catch {
-      lojaDaSessao = null;
-    }
-    if (sessao && lojaId && lojaDaSessao === lojaId) {
-      const clienteId = text(sessao.clienteId).trim() || null;
-      const clienteEmail = text(sessao.email).trim();
+    const sessao = sessaoDaLoja(lojaId);
+    if (sessao && lojaId) {
+      const { clienteId, clienteEmail } = sessao;
       this.setState({ clienteId, clienteEmail });
       this.cart.setCliente(clienteId, clienteEmail);
       await this.cart.loadCarrinho();
-      await this.carregarFavoritos(clienteId, clienteEmail, lojaId);
+      if (!clienteId) return;
+      const lista = await favoritosDoCliente(clienteId, clienteEmail, lojaId);
+      if (!this.disposed && this.state.clienteId === clienteId) this.setState({ favoritosIds: lista });
       return;
     }
     if (this.disposed) return;
     this.setState({ clienteId: null, clienteEmail: null, favoritosIds: [] });
     this.cart.setCliente(null, null);
     if (lojaId) await this.cart.loadCarrinhoLocal();
-  }
-
-  private async carregarFavoritos(clienteId: string | null, email: string, lojaId: string): Promise<void> {
-    if (!clienteId) return;
-    const dados = await ClienteAuthService.getDadosCompletos(clienteId, email, lojaId);
-    const lista = dados && Array.isArray(dados.favoritos) ? dados.favoritos.map((f) => text(f)).filter((f) => f) : [];
-    if (!this.disposed && this.state.clienteId === clienteId) this.setState({ favoritosIds: lista });
   }
 
   /**
@@ -879,16 +452,8 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (this.state.publicando || !this.args.isPreview) return;
     this.setState({ publicando: true });
     try {
-      // Only staff publish, from the preview: a shopper's storefront never downloads this code.
-      const { CatalogPublishService } = await import('../../services/catalogo/catalog_publish_service');
-      const r = await CatalogPublishService.publicarCatalogo(this.lojaId);
-      if (r.status === 'rascunho_vazio') this.ui.snack(MSG_RASCUNHO_VAZIO);
-      else if (r.status === 'publicado') this.ui.snack(MSG_PUBLICADO);
-      else if (r.status === 'erro') this.ui.snack(`Erro ao publicar: ${r.erro}`);
-    } catch (e) {
-      // The publishing code could not be fetched (connection lost): nothing was written.
-      traceLine(`❌ [CATÁLOGO] Publicação não carregou (type=${errorType(e)})`);
-      this.ui.snack('Erro ao publicar: sem conexão. Tente novamente.');
+      const mensagem = await publicarRascunho(this.state.lojaId);
+      if (mensagem) this.ui.snack(mensagem);
     } finally {
       this.setState({ publicando: false });
     }

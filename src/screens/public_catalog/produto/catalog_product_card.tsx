@@ -3,12 +3,10 @@
  * the Pix and instalment lines, and the buttons that look at, add or buy the product. The card
  * owns no data: the storefront gives it everything and receives every action back.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Botao, BotaoBase, BotaoIcone, Icone, Texto } from '../../../platform/ui/basic';
 import {
   ICONE_FAVORITE,
   ICONE_FAVORITE_BORDER,
-  ICONE_IMAGE_NOT_SUPPORTED_OUTLINED,
   ICONE_INFO_OUTLINED,
   ICONE_SHARE,
   ICONE_SHOPPING_CART_OUTLINED,
@@ -25,29 +23,13 @@ import {
 } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { useWindowWidth } from '../../../platform/ui/breakpoints';
-import { addPostFrameCallback } from '../../../platform/ui/frame';
 import type { CatalogCardSize } from '../catalog_listing_helpers';
-import {
-  showCatalogComboVariationSheet,
-  type CatalogComboVariationSheetView,
-} from './catalog_combo_sheet_launcher';
+import type { CatalogComboVariationSheetView } from './catalog_combo_sheet_launcher';
 import { medidasDoCard } from './catalog_product_card_medidas';
-import {
-  compartilharProduto,
-  linhaDaSelecao,
-  linhaSimples,
-  primeiraImagem,
-  temVariacoes,
-  type ProdutoVitrine,
-} from './produto_vitrine';
+import { compartilharProduto, primeiraImagem, type ProdutoVitrine } from './produto_vitrine';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
-import {
-  abrirCatalogGalleryView,
-  abrirCatalogProductDetail,
-  abrirDetalhesDoProduto,
-  abrirSelecaoDoProduto,
-} from './vitrine_vistas';
-import { imagemDoCard } from '../../../core/vitrine/imagem_no_tamanho';
+import { AjustarAltura, Badge, ImagemDoCard } from './catalog_product_card_partes';
+import { useAcoesDoCard } from './catalog_product_card_acoes';
 
 const LARANJA = '#F57C00';
 const VERMELHO = '#D32F2F';
@@ -82,132 +64,11 @@ export interface CatalogProductCardProps {
   folhaDoKit?: CatalogComboVariationSheetView;
 }
 
-function Badge({ texto, cor }: { texto: string; cor: string }) {
-  return (
-    <span
-      style={{
-        color: '#fff',
-        fontSize: 11,
-        fontWeight: 700,
-        padding: '4px 8px',
-        borderRadius: '6px',
-        backgroundColor: cor,
-        boxShadow: '0 2px 4px rgba(0,0,0,0.3)',
-        whiteSpace: 'nowrap',
-        lineHeight: 1.2,
-      }}
-    >
-      {texto}
-    </span>
-  );
-}
-
-/** Lays its content out at full width and scales it down, from the top, when it is taller than the area. */
-function AjustarAltura({ children }: { children: ReactNode }) {
-  const area = useRef<HTMLDivElement | null>(null);
-  const conteudo = useRef<HTMLDivElement | null>(null);
-  const [escala, setEscala] = useState(1);
-  useLayoutEffect(() => {
-    const a = area.current;
-    const c = conteudo.current;
-    if (!a || !c || typeof ResizeObserver === 'undefined') return;
-    const medir = () => {
-      const h = c.scrollHeight;
-      setEscala(h > a.clientHeight && h > 0 ? a.clientHeight / h : 1);
-    };
-    const obs = new ResizeObserver(medir);
-    obs.observe(a);
-    obs.observe(c);
-    medir();
-    return () => obs.disconnect();
-  }, []);
-  return (
-    <div ref={area} style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden', position: 'relative' }}>
-      <div
-        ref={conteudo}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          transformOrigin: 'top center',
-          transform: escala < 1 ? `scale(${escala})` : undefined,
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
-
-function ImagemDoCard({
-  url,
-  largura,
-  altura,
-  minimal,
-}: {
-  url: string;
-  largura: number;
-  altura: number;
-  minimal: boolean;
-}) {
-  const [falhou, setFalhou] = useState<string | null>(null);
-  const http = /^https?:\/\//i.test(url);
-  if (!http || falhou === url) {
-    return (
-      <span
-        style={{
-          position: 'absolute',
-          inset: 0,
-          backgroundColor: 'rgba(0,0,0,0.26)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icone
-          d={ICONE_IMAGE_NOT_SUPPORTED_OUTLINED}
-          aria-label="Sem imagem"
-          size={40}
-          style={{ color: 'rgba(255,255,255,0.54)' }}
-        />
-      </span>
-    );
-  }
-  return (
-    <img
-      {...imagemDoCard(url)}
-      alt=""
-      width={largura}
-      height={altura}
-      loading="lazy"
-      decoding="async"
-      onError={() => setFalhou(url)}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: minimal ? 'cover' : 'contain',
-        objectPosition: minimal ? 'center' : 'top center',
-        display: 'block',
-      }}
-    />
-  );
-}
-
 export function CatalogProductCard(props: CatalogProductCardProps) {
   const p = props.produto;
   const tema = useVitrineTema();
   const cores = coresDaVitrine(tema);
   const w = useWindowWidth();
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
   const layout = props.minimal ? 'minimal' : 'standard';
   const m = medidasDoCard(props.minimal, props.cardSize, w);
   const faixa = temFaixaPreco(p.priceMin, p.priceMax);
@@ -221,116 +82,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
     faixa,
   });
   const imagem = primeiraImagem(p);
-  const depoisDoQuadro = (fn: () => void) =>
-    addPostFrameCallback(() => {
-      if (montado.current) fn();
-    });
-
-  const abrirKit = (comprar: boolean) => {
-    if (!p.produtoMapa || !props.produtos || !props.folhaDoKit) return;
-    props.onProductViewed(p.id);
-    void showCatalogComboVariationSheet({
-      produto: p.produtoMapa,
-      montado: () => montado.current,
-      onAfterAdd: comprar ? props.onOpenCart : undefined,
-      onAddToCart: props.onAddToCart,
-      produtos: props.produtos,
-      onAfterSilentAddWhenAdded: !comprar && props.minimal ? props.onAdicionado : undefined,
-      folhaDoKit: props.folhaDoKit,
-      tema,
-      largura: w,
-    });
-  };
-
-  const abrirSelecao = (comprar: boolean) => {
-    props.onProductViewed(p.id);
-    void abrirSelecaoDoProduto(tema, w, (fechar) => ({
-      nome: p.nome,
-      preco: p.preco,
-      precoFinal: p.precoFinal,
-      emPromocao: p.emPromocao,
-      imagem,
-      estoquePorTamanho: p.estoquePorTamanho ?? {},
-      estoquePorCor: p.estoquePorCor ?? {},
-      variacoes: p.variacoes,
-      variacoesExtraTipo: p.variacoesExtraTipo,
-      precoPorTamanho: p.precoPorTamanho,
-      percentualDescontoPix: p.percentualDescontoPix,
-      mostrarQuantidade: props.mostrarQuantidade,
-      sementeExtra: props.sementeExtra,
-      onExtraEscolhido: props.onExtraEscolhido,
-      onFechar: fechar,
-      onConfirmar: (escolha) => {
-        const aceita = props.onAddToCart(linhaDaSelecao(p, escolha));
-        fechar();
-        // Buying opens the cart even after a refusal: the shopper sees what is in it.
-        if (comprar) depoisDoQuadro(props.onOpenCart);
-        else if (aceita && props.minimal) props.onAdicionado?.();
-      },
-    }));
-  };
-
-  const comprar = () => {
-    if (p.ehKit) return abrirKit(true);
-    if (temVariacoes(p)) return abrirSelecao(true);
-    if (props.onAddToCart(linhaSimples(p, true))) depoisDoQuadro(props.onOpenCart);
-  };
-
-  const carrinho = () => {
-    if (p.ehKit) return abrirKit(false);
-    if (temVariacoes(p)) return abrirSelecao(false);
-    if (!props.minimal) {
-      props.onAddToCart(linhaSimples(p, false));
-      return;
-    }
-    if (props.onAddToCart(linhaSimples(p, true))) props.onAdicionado?.();
-  };
-
-  const abrirDetalhes = () => {
-    props.onProductViewed(p.id);
-    if (props.minimal) {
-      void abrirCatalogProductDetail(
-        {
-          produto: { ...p, imagens: p.imagens.length > 0 ? p.imagens : [p.imageUrl] },
-          shareLink: props.shareLink,
-          lojaId: props.lojaId,
-          prazo: props.prazo,
-          produtos: p.ehKit ? props.produtos : null,
-          onAddToCart: props.onAddToCart,
-          onAfterAdd: props.onOpenCart,
-          sementeExtra: props.sementeExtra,
-          onExtraEscolhido: props.onExtraEscolhido,
-          folhaDoKit: props.folhaDoKit,
-        },
-        tema,
-      );
-      return;
-    }
-    void abrirDetalhesDoProduto(tema, w, {
-      nome: p.nome,
-      descricao: p.descricao,
-      preco: p.preco,
-      priceMin: p.priceMin,
-      priceMax: p.priceMax,
-      shareLink: props.shareLink,
-      precoFinal: p.precoFinal,
-      emPromocao: p.emPromocao,
-      percentualPromo: p.percentualPromo,
-      valorPromo: p.valorPromo,
-      quantidade: p.quantidade,
-      estoquePorTamanho: p.estoquePorTamanho,
-      estoquePorCor: p.estoquePorCor,
-      variacoes: p.variacoes,
-      prazo: props.prazo,
-      percentualDescontoPix: p.percentualDescontoPix,
-      itensCombo: p.itensCombo,
-      onCompartilhar: () => void compartilharProduto(p, props.shareLink),
-    });
-  };
-
-  const abrirGaleria = () => {
-    if (p.imagens.length > 0) void abrirCatalogGalleryView(p.imagens);
-  };
+  const { comprar, carrinho, abrirDetalhes, abrirGaleria } = useAcoesDoCard(props, tema, w, imagem);
 
   const temBadgesTopo = props.shareLink !== '' || p.emPromocao || p.isNovo || p.ehKit;
   const badgePromo = p.emPromocao ? promoBadgeTexto(p.percentualPromo, p.valorPromo) : null;

@@ -1,0 +1,147 @@
+/** The stock screen's side drawer and its entries. */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import CloudDownload from '@mui/icons-material/CloudDownload';
+import CloudUpload from '@mui/icons-material/CloudUpload';
+import Storefront from '@mui/icons-material/Storefront';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import Checklist from '@mui/icons-material/Checklist';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import History from '@mui/icons-material/History';
+import Inventory from '@mui/icons-material/Inventory2';
+import Layers from '@mui/icons-material/Layers';
+import { useSnapshot } from '../../platform/ui/controller';
+import { navigatorKey } from '../../platform/ui/navigator';
+import type { EstoqueController } from './estoque_controller';
+import { AMBAR, INDIGO, tinta, VERDE } from './estoque_cores';
+import { abrirForm } from './estoque_editores';
+
+function ItemGaveta({
+  icone,
+  cor,
+  titulo,
+  subtitulo,
+  onClick,
+}: {
+  icone: ReactNode;
+  cor: string;
+  titulo: string;
+  subtitulo?: string;
+  onClick?: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onClick} disabled={!onClick}>
+      <ListItemIcon>
+        <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: tinta(cor), color: cor, display: 'flex' }}>
+          {icone}
+        </Box>
+      </ListItemIcon>
+      <ListItemText primary={titulo} secondary={subtitulo} />
+    </ListItemButton>
+  );
+}
+
+/** The stock screen's tools: cloud push and pull, kits, history and storefront publishing. */
+export function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; aberta: boolean; fechar: () => void }) {
+  const s = useSnapshot(c);
+  const nav = navigatorKey.current;
+  const depois = (acao: () => void) => () => {
+    fechar();
+    acao();
+  };
+  return (
+    <Drawer open={aberta} onClose={fechar}>
+      <Box sx={{ width: 300, maxWidth: '85vw' }} role="navigation" aria-label="Menu do estoque">
+        <Box sx={{ p: 2, bgcolor: '#E8EAF6', display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <Inventory sx={{ color: INDIGO }} />
+          <Box>
+            <Typography variant="h6">Estoque</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Ações e configurações
+            </Typography>
+          </Box>
+        </Box>
+        <List dense>
+          {nav?.canPop() && (
+            <ItemGaveta
+              icone={<ArrowBack />}
+              cor={INDIGO}
+              titulo="Voltar"
+              onClick={depois(() => nav.pop())}
+            />
+          )}
+          <Typography variant="overline" sx={{ px: 2 }} color="text.secondary">
+            Atalhos rápidos
+          </Typography>
+          <ItemGaveta
+            icone={<CloudUpload />}
+            cor={VERDE}
+            titulo={s.sincronizandoNuvem ? 'Enviando…' : 'Enviar para Nuvem'}
+            onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.enviarParaNuvem())}
+          />
+          <ItemGaveta
+            icone={<CloudDownload />}
+            cor="#1976D2"
+            titulo={s.sincronizandoNuvem ? 'Baixando…' : 'Baixar da Nuvem'}
+            subtitulo={
+              s.temDadosParaImportar ? 'Há produtos na nuvem para importar' : 'Sem novidades para importar'
+            }
+            onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.puxarDaNuvem())}
+          />
+          <ItemGaveta
+            icone={<Checklist />}
+            cor={INDIGO}
+            titulo="Marcar produtos em lote"
+            onClick={depois(() => c.toggleModoSelecao())}
+          />
+          <Divider />
+          <ItemGaveta
+            icone={<Layers />}
+            cor="#EF6C00"
+            titulo="Cadastrar kit"
+            onClick={depois(() => void abrirForm(null, true).then((ok) => ok && c.aposSalvar()))}
+          />
+          <ItemGaveta
+            icone={<History />}
+            cor={INDIGO}
+            titulo="Histórico de movimentação"
+            onClick={depois(
+              () =>
+                void navigatorKey.current?.pushNamed('/historico_movimentacao_estoque', {
+                  arguments: { lojaId: s.lojaId ?? '' },
+                }),
+            )}
+          />
+          <Divider />
+          <ItemGaveta
+            icone={<Storefront />}
+            cor={INDIGO}
+            titulo="Publicar TUDO no Live"
+            onClick={depois(() => void c.publicarTudoLive())}
+          />
+          <ItemGaveta
+            icone={<CheckBox />}
+            cor={VERDE}
+            titulo="Marcar todos (publicar)"
+            onClick={depois(() => void c.marcarTodos(true))}
+          />
+          <ItemGaveta
+            icone={<CheckBoxOutlineBlank />}
+            cor={AMBAR}
+            titulo="Desmarcar todos"
+            onClick={depois(() => void c.marcarTodos(false))}
+          />
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
+

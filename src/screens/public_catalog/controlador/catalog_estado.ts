@@ -1,0 +1,130 @@
+/** The storefront controller's arguments, state, constants and the device keys it reads. */
+import type { LooseMap } from '../../../core/formato/safe_cast';
+import type { SnackBarOptions } from '../../../platform/ui/snackbar';
+import { FILTROS_INICIAIS, type ListagemFiltros } from '../catalog_listagem';
+import { pendentesDaUrl, type FiltrosPendentes } from '../catalog_url_filtros';
+import { catalogSanitizeSearchQuery } from '../catalog_url_query';
+
+/** At most this many draft products are read by the preview. */
+export const MAX_PRODUTOS = 1000;
+/**
+ * Pages that keep their listener; an older page keeps what it showed. The backend allows a
+ * caller a bounded number of listeners, and the store's other streams need theirs.
+ */
+export const MAX_PAGINAS_AO_VIVO = 40;
+export const MSG_FALHA_PAGINA =
+  'Não foi possível carregar os produtos. Verifique sua conexão e tente novamente.';
+export const SEARCH_DEBOUNCE_MS = 180;
+export const DARK_MODE_KEY = 'catalog_dark_mode';
+export const CLIENTE_LOJA_ID_KEY = 'cliente_loja_id';
+
+export function mostrarEstoqueKey(lojaId: string): string {
+  return `mostrar_estoque_catalogo_${lojaId}`;
+}
+
+export function mostrarQuantidadeKey(lojaId: string): string {
+  return `mostrar_quantidade_catalogo_${lojaId}`;
+}
+
+export const MSG_RASCUNHO_VAZIO = 'Rascunho vazio. Nada para publicar.';
+export const MSG_PUBLICADO = 'Catálogo publicado com sucesso!';
+
+export interface PublicCatalogArgs {
+  slug: string;
+  isPreview: boolean;
+  initialBusca?: string | null;
+  initialCategoria?: string | null;
+  initialSubcategoria?: string | null;
+  initialOrdenacao?: string | null;
+  initialPrecoMin?: string | null;
+  initialPrecoMax?: string | null;
+  initialTamanho?: string | null;
+  initialCor?: string | null;
+  initialExtra?: string | null;
+  initialPagina?: number | null;
+  initialSpecialPage?: 'dicas' | null;
+  initialProduto?: string | null;
+  initialProd?: string | null;
+  ref?: string | null;
+}
+
+export interface PublicCatalogState {
+  resolvendoLoja: boolean;
+  lojaId: string | null;
+  /** The message of a failed resolution, shown on the error page. */
+  erro: string | null;
+  /** Whether the failure was the network's, so trying again may succeed. */
+  podeTentarDeNovo: boolean;
+  /** Null until the first configuration arrives. */
+  config: LooseMap | null;
+  /** Null until the first product result arrives. */
+  produtos: LooseMap[] | null;
+  filtros: ListagemFiltros;
+  modoEscuro: boolean;
+  mostrarEstoque: boolean;
+  mostrarQuantidade: boolean;
+  /** The device has no network: the page shows its offline bar. */
+  semConexao: boolean;
+  recentIds: string[];
+  clienteId: string | null;
+  clienteEmail: string | null;
+  favoritosIds: string[];
+  publicando: boolean;
+  /** Moves on every pull-to-refresh; the product stream starts over. */
+  produtosRefreshSeq: number;
+  /** The product the address named, once found; the page opens it and calls `deepLinkAberto`. */
+  produtoDeepLink: LooseMap | null;
+  /** More products follow the pages loaded; the end of the listing asks for them. */
+  temMais: boolean;
+  /** A page is on its way. */
+  carregandoMais: boolean;
+  /** Why the last page did not arrive; the end of the listing offers to try again. */
+  erroPagina: string | null;
+}
+
+export interface PublicCatalogUi {
+  snack(mensagem: string, options?: Partial<SnackBarOptions>): void;
+}
+
+/** The state before the store is resolved: only the address's search is applied yet. */
+export function estadoInicial(args: PublicCatalogArgs): PublicCatalogState {
+  const busca = catalogSanitizeSearchQuery(args.initialBusca);
+  return {
+    resolvendoLoja: true,
+    lojaId: null,
+    erro: null,
+    podeTentarDeNovo: false,
+    config: null,
+    produtos: null,
+    filtros: { ...FILTROS_INICIAIS, busca: busca?.toLowerCase() ?? '' },
+    modoEscuro: false,
+    mostrarEstoque: false,
+    mostrarQuantidade: false,
+    semConexao: false,
+    recentIds: [],
+    clienteId: null,
+    clienteEmail: null,
+    favoritosIds: [],
+    publicando: false,
+    produtosRefreshSeq: 0,
+    produtoDeepLink: null,
+    temMais: false,
+    carregandoMais: false,
+    erroPagina: null,
+  };
+}
+
+/** The address's other filters, held until the products tell which of them exist. */
+export function pendentesDosArgs(args: PublicCatalogArgs): FiltrosPendentes | null {
+  return pendentesDaUrl({
+    categoria: args.initialCategoria,
+    subcategoria: args.initialSubcategoria,
+    ordenacao: args.initialOrdenacao,
+    precoMin: args.initialPrecoMin,
+    precoMax: args.initialPrecoMax,
+    tamanho: args.initialTamanho,
+    cor: args.initialCor,
+    extra: args.initialExtra,
+    pagina: args.initialPagina,
+  });
+}
