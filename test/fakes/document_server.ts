@@ -78,7 +78,12 @@ export async function startTestServer(): Promise<TestServer> {
     clientWith,
     async close() {
       await Promise.all(clients.map((c) => c.transport.terminate()));
-      await server.close();
+      // A test may end while its app still works in the background: a request waiting for the
+      // turn of a transaction its client left open would hold the close until that transaction
+      // is swept. The test is over, so its connections go at once.
+      const closing = server.close();
+      server.app.server.closeAllConnections();
+      await closing;
       await engine.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
