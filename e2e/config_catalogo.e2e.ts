@@ -11,14 +11,10 @@ import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
-import { DESKTOP, PHONE, expectNoOverflow } from './staff_fixtures';
+import { DESKTOP, LOGO_PNG, PHONE, expectNoOverflow } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 async function visivel(page: Page, texto: string | RegExp): Promise<void> {
   await expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
@@ -98,7 +94,7 @@ describe('store configuration by a new owner', () => {
     await page.getByRole('button', { name: /Mídias & Banners/ }).click();
     await page
       .getByTestId('logo-desktop')
-      .setInputFiles({ name: 'logo.PNG', mimeType: 'image/png', buffer: PNG });
+      .setInputFiles({ name: 'logo.PNG', mimeType: 'image/png', buffer: LOGO_PNG });
     await visivel(page, 'Logo enviada com sucesso!');
     await expect
       .poll(() => page.getByRole('img', { name: 'Logo desktop' }).isVisible(), { timeout: 20_000 })

@@ -1,16 +1,25 @@
 /**
  * A shopper's pages start on their own: several storefront tabs, an order page and the staff
  * app open at once in one browser, and none of the public tabs waits for or takes the staff
- * tab's hold on the local data. The store comes through the owner's own API, its products
- * through the stock screen; the order is placed through the storefront's cart.
+ * tab's hold on the local data. The owner's account comes through the backend's own API, the
+ * site settings through "Configurações do Catálogo", the products through the stock screen; the
+ * order is placed through the storefront's cart.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, setDoc, type Firestore } from '../src/platform/cloud';
+import { collection, getDocs, type Firestore } from '../src/platform/cloud';
 import { SCREENSHOT_DIR, setupE2E } from './harness';
-import { DESKTOP, PHONE, cloudAs, expectNoOverflow, openStaffPage, seedStoreOwner } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cloudAs,
+  expectNoOverflow,
+  openStaffPage,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+} from './staff_fixtures';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 
 const e2e = setupE2E();
@@ -25,10 +34,7 @@ afterAll(async () => {
   await nuvem?.transport.terminate();
 });
 
-/**
- * The owner's store and its site settings, written with the owner's own client: no screen edits
- * the site settings yet. Its products are registered through the stock screen, below.
- */
+/** The owner's store; its site settings and products are set through the staff screens, below. */
 async function semear(): Promise<void> {
   const { auth } = await seedStoreOwner(e2e, {
     email: EMAIL,
@@ -37,10 +43,6 @@ async function semear(): Promise<void> {
     dona: 'Dona Abas',
   });
   nuvem = cloudAs(e2e, auth);
-  await setDoc(doc(nuvem, 'lojas', LOJA, 'config', 'config'), {
-    nomeLoja: 'Loja das Abas',
-    whatsapp: '(11) 98765-4321',
-  });
 }
 
 /** The owner registers a product of 5 units on the product form and publishes it. */
@@ -122,6 +124,7 @@ describe('public pages beside the staff app', () => {
     const titulo = staff.getByRole('heading', { level: 1 });
     await expect.poll(() => titulo.innerText(), { timeout: 20_000 }).toBe('Início');
     expect(await travas(staff)).toEqual({ held: 1, pending: 0 });
+    await publicarNomeEWhatsapp(staff, 'Loja das Abas', '+55 (11) 98765-4321');
     await openStaffPage(staff, '/estoque');
     await cadastrar(staff, 'camiseta listrada', '4990');
     await cadastrar(staff, 'boné de aba reta', '3500');

@@ -137,3 +137,37 @@ export async function expectNoOverflow(page: Page): Promise<void> {
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
 }
+
+/** A one-pixel PNG, a logo as small as an upload can be. */
+export const LOGO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * The owner names the store, gives its WhatsApp and a logo in "Configurações do Catálogo" and
+ * publishes them, as the site settings reach the storefront. The staff app must be open on `page`.
+ */
+export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: string): Promise<void> {
+  const ver = (texto: string) =>
+    expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.goto('/configuracoes_catalogo');
+  await ver('Configurações da Loja');
+  const pular = page.getByRole('button', { name: 'Pular tutorial' });
+  if (await pular.isVisible().catch(() => false)) await pular.click();
+  await page.getByRole('button', { name: /Identidade & Contato/ }).click();
+  await page.getByLabel('Nome da loja').fill(nome);
+  await page.getByLabel('WhatsApp do vendedor (E.164)').fill(whatsapp);
+  await ver('Rascunho salvo com sucesso.');
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Mídias & Banners/ }).click();
+  await page
+    .getByTestId('logo-desktop')
+    .setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO_PNG });
+  await ver('Logo enviada com sucesso!');
+  await page.getByRole('button', { name: 'Módulos' }).click();
+  await page.getByRole('button', { name: /Publicar catálogo/ }).click();
+  await page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+  await ver('Catálogo publicado! Alterações já estão no site e no app.');
+}

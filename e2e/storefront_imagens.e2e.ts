@@ -1,13 +1,14 @@
 /**
  * The storefront's product card on a phone loads its photo at a card width, not the upload:
- * the browser picks from the sizes the backend makes and gets webp.
+ * the browser picks from the sizes the backend makes and gets webp. The photo comes through the
+ * product form, as an owner uploads it.
  */
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { doc, setDoc } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { LARGURAS_DE_IMAGEM } from '../src/core/vitrine/imagem_no_tamanho';
 import { ownDocuments, setupE2E } from './harness';
-import { PHONE, seedStoreOwner } from './staff_fixtures';
+import { PHONE, openStaffPage, seedStoreOwner, staffPage } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -15,37 +16,35 @@ const LOJA = 'loja-das-fotos';
 
 describe('storefront images', () => {
   it('a phone card shows the photo at a card width, as webp', async () => {
-    const { auth } = await seedStoreOwner(e2e, {
+    const owner = await seedStoreOwner(e2e, {
       email: 'dona.fotos@vitrine.com',
       lojaId: LOJA,
       loja: 'Loja das Fotos',
       dona: 'Ana',
-      documents: docs.server,
     });
     const photo = await sharp({ create: { width: 1600, height: 2000, channels: 3, background: '#c02060' } })
       .jpeg()
       .toBuffer();
-    const upload = await fetch(`${e2e.backend.url}/api/storage/upload?folder=lojas/${LOJA}/produtos`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${await auth.getIdToken()}`,
-        'content-type': 'application/octet-stream',
-      },
-      body: new Uint8Array(photo),
-    });
-    expect(upload.status).toBe(200);
-    const { path } = (await upload.json()) as { path: string };
-    const original = `${e2e.backend.url}/api/storage/o/${encodeURIComponent(path)}`;
-    await setDoc(doc(docs.server(), 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Loja das Fotos' });
-    await setDoc(doc(docs.server(), 'lojas', LOJA, 'produtos', 'vestido'), {
-      nome: 'Vestido Estampado',
-      preco: 120,
-      quantidade: 3,
-      estoque_atual: 3,
-      publicar: true,
-      ativo: true,
-      imagens: [original],
-    });
+    // The owner registers the dress with its photo on the product form and publishes it.
+    const { page: staff, context: staffContext } = await staffPage(e2e, owner.session, PHONE);
+    await openStaffPage(staff, '/estoque');
+    await staff.getByRole('button', { name: 'Novo Produto' }).click();
+    await staff.getByRole('button', { name: /^Produto/ }).click();
+    await staff.getByLabel('Nome do Produto *').fill('vestido estampado');
+    await staff.getByLabel('Preço de Venda (R$) *').pressSequentially('12000');
+    await staff.getByLabel('Quantidade em Estoque *').fill('3');
+    await staff
+      .getByTestId('produto-imagens-input')
+      .setInputFiles({ name: 'vestido.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect.poll(() => staff.getByTestId('produto-imagem').count(), { timeout: 20_000 }).toBe(1);
+    await staff.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+    await staff.getByRole('button', { name: 'Salvar e Publicar' }).click();
+    await expect
+      .poll(async () => (await getDocs(collection(docs.server(), 'lojas', LOJA, 'produtos'))).size, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    await staffContext.close();
 
     const page = await e2e.newPage({ viewport: PHONE, deviceScaleFactor: 2 });
     const images: { url: string; type: string | null; body: Buffer }[] = [];
