@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { collection, getDocs } from '../src/platform/cloud';
 import { LARGURAS_DE_IMAGEM } from '../src/core/vitrine/imagem_no_tamanho';
 import { ownDocuments, setupE2E } from './harness';
-import { PHONE, openStaffPage, seedStoreOwner, staffPage } from './staff_fixtures';
+import { PHONE, openStaffPage, seedStoreOwner } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -16,7 +16,7 @@ const LOJA = 'loja-das-fotos';
 
 describe('storefront images', () => {
   it('a phone card shows the photo at a card width, as webp', async () => {
-    const owner = await seedStoreOwner(e2e, {
+    await seedStoreOwner(e2e, {
       email: 'dona.fotos@vitrine.com',
       lojaId: LOJA,
       loja: 'Loja das Fotos',
@@ -25,8 +25,16 @@ describe('storefront images', () => {
     const photo = await sharp({ create: { width: 1600, height: 2000, channels: 3, background: '#c02060' } })
       .jpeg()
       .toBuffer();
-    // The owner registers the dress with its photo on the product form and publishes it.
-    const { page: staff, context: staffContext } = await staffPage(e2e, owner.session, PHONE);
+    // The owner signs in, registers the dress with its photo on the product form and publishes it.
+    const staffContext = await e2e.newContext({ viewport: PHONE });
+    const staff = await staffContext.newPage();
+    await staff.goto('/login');
+    await staff.getByLabel('E-mail ou telefone').fill('dona.fotos@vitrine.com');
+    await staff.getByLabel('Senha', { exact: true }).fill('segredo123');
+    await staff.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect
+      .poll(() => staff.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
+      .toBe('Início');
     await openStaffPage(staff, '/estoque');
     await staff.getByRole('button', { name: 'Novo Produto' }).click();
     await staff.getByRole('button', { name: /^Produto/ }).click();
