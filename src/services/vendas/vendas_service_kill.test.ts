@@ -65,6 +65,8 @@ let proxyUrl: string;
 let previousSink: LogSink;
 let staff: Firestore;
 const respondidas = new Map<string, number>();
+/** Kills an operation's answers have called for and that still wait for a process to kill. */
+const devidas = new Map<string, number>();
 let derrubadas = 0;
 
 function lerCorpo(req: IncomingMessage): Promise<Buffer> {
@@ -111,7 +113,10 @@ async function encaminhar(req: IncomingMessage, res: ServerResponse): Promise<vo
   if (resposta.ok && Object.hasOwn(DERRUBAR, operacao)) {
     const n = (respondidas.get(operacao) ?? 0) + 1;
     respondidas.set(operacao, n);
-    if (DERRUBAR[operacao]!.includes(n) && !reinicio) {
+    if (DERRUBAR[operacao]!.includes(n)) devidas.set(operacao, (devidas.get(operacao) ?? 0) + 1);
+    // An answer that arrives while a process restarts leaves its kill to the next one.
+    if ((devidas.get(operacao) ?? 0) > 0 && !reinicio) {
+      devidas.set(operacao, devidas.get(operacao)! - 1);
       // Committed, and the answer dies with the process.
       derrubar();
       req.socket.destroy();
