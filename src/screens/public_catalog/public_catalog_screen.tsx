@@ -105,9 +105,6 @@ function DrawerCarregando({ fundo }: { fundo: string }) {
   );
 }
 
-function publicWebBase(): string {
-  return (DeploymentSettingsService.current.publicBaseUrl ?? window.location.origin).replace(/\/+$/, '');
-}
 
 /** The public storefront of one store, or its preview for the staff. */
 export function PublicCatalogScreen(props: PublicCatalogArgs) {
@@ -152,7 +149,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     [view],
   );
   const storeLink = useMemo(() => {
-    const base = `${publicWebBase()}/loja/${s.lojaId ?? props.slug}`;
+    const base = `${DeploymentSettingsService.publicWebBase()}/loja/${s.lojaId ?? props.slug}`;
     return props.ref && props.ref.trim()
       ? CatalogShareService.buildUrlWithParams(base, { ref: props.ref })
       : base;
@@ -299,7 +296,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
           onMenu={() => setDrawer(true)}
           onCatalogoOnline={() =>
             void links.abrirCatalogoOnline(
-              `${publicWebBase()}/loja/${s.lojaId ?? props.slug}`,
+              `${DeploymentSettingsService.publicWebBase()}/loja/${s.lojaId ?? props.slug}`,
               css(cores.primary),
             )
           }
