@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { now, secureRandomBytes } from '../../src/platform/clock';
 import type { AuthDatabase } from './auth_database';
-import { AttemptLimiter } from './attempt_limiter';
+import { AttemptLimiter, takeEach, type LimitRule } from './attempt_limiter';
+import type { ExpiringRecords } from '../limits/expiring_records';
 import { hashSecret, isSecretHash, verifySecret } from './password_hash';
 
 /**
@@ -118,44 +119,53 @@ export function drawResetCode(): string {
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }
 
 export type ResetCodeCheck = 'ok' | 'invalid' | 'expired';
 
 export class ShopperAccounts {
-  readonly signInPerAccount = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAccount);
-  readonly signInPerAddress = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAddress);
-  readonly signUpsPerSession = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerSession);
-  readonly signUpsBurst = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddressBurst);
-  readonly signUpsHour = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddressHour);
-
-  /** Takes one sign-up of the session and its address; false when either is past its limit. */
-  takeSignUp(session: string, address: string): boolean {
-    const limiters: [AttemptLimiter, string][] = [
-      [this.signUpsPerSession, session],
-      [this.signUpsBurst, address],
-      [this.signUpsHour, address],
-    ];
-    if (!limiters.every(([l, key]) => l.allows(key))) return false;
-    for (const [l, key] of limiters) l.record(key);
-    return true;
-  }
-  readonly resetPerAccount = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAccount);
-  readonly resetPerAddress = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAddress);
+  readonly signInPerAccount: AttemptLimiter;
+  readonly signInPerAddress: AttemptLimiter;
+  readonly signUpsPerSession: AttemptLimiter;
+  readonly signUpsBurst: AttemptLimiter;
+  readonly signUpsHour: AttemptLimiter;
+  readonly resetPerAccount: AttemptLimiter;
+  readonly resetPerAddress: AttemptLimiter;
   /** Checked against when the account is unknown, so both answers take as long. */
   private dummyHash: Promise<string> | null = null;
 
-  constructor(private readonly db: AuthDatabase) {
+  constructor(
+    private readonly db: AuthDatabase,
+    limits: ExpiringRecords,
+  ) {
     db.exec(SCHEMA);
+    const limiter = (name: string, rule: LimitRule) => new AttemptLimiter(limits, `cliente:${name}`, rule);
+    this.signInPerAccount = limiter('login-conta', SHOPPER_LIMITS.signInFailuresPerAccount);
+    this.signInPerAddress = limiter('login-endereco', SHOPPER_LIMITS.signInFailuresPerAddress);
+    this.signUpsPerSession = limiter('cadastro-sessao', SHOPPER_LIMITS.signUpsPerSession);
+    this.signUpsBurst = limiter('cadastro-endereco-minuto', SHOPPER_LIMITS.signUpsPerAddressBurst);
+    this.signUpsHour = limiter('cadastro-endereco-hora', SHOPPER_LIMITS.signUpsPerAddressHour);
+    this.resetPerAccount = limiter('redefinicao-conta', SHOPPER_LIMITS.resetMailsPerAccount);
+    this.resetPerAddress = limiter('redefinicao-endereco', SHOPPER_LIMITS.resetMailsPerAddress);
+  }
+
+  /** Takes one sign-up of the session and its address; false when either is past its limit. */
+  takeSignUp(session: string, address: string): Promise<boolean> {
+    return takeEach([
+      [this.signUpsPerSession, session],
+      [this.signUpsBurst, address],
+      [this.signUpsHour, address],
+    ]);
   }
 
   byEmail(lojaId: string, email: string): ShopperAccount | null {
     return toAccount(
-      this.db
-        .prepare('SELECT * FROM shopper_accounts WHERE loja_id = ? AND email = ?')
-        .get(lojaId, email) as RawShopper | undefined,
+      this.db.prepare('SELECT * FROM shopper_accounts WHERE loja_id = ? AND email = ?').get(lojaId, email) as
+        RawShopper | undefined,
     );
   }
 
@@ -171,7 +181,13 @@ export class ShopperAccounts {
    * Creates the account; false when the store already has one for the address (or the id), so
    * two sign-ups of one address at the same moment make one account.
    */
-  create(a: { lojaId: string; clienteId: string; email: string; passwordHash: string | null; googleSub?: string | null }): boolean {
+  create(a: {
+    lojaId: string;
+    clienteId: string;
+    email: string;
+    passwordHash: string | null;
+    googleSub?: string | null;
+  }): boolean {
     try {
       this.db
         .prepare(
@@ -186,7 +202,9 @@ export class ShopperAccounts {
   }
 
   remove(lojaId: string, clienteId: string): void {
-    this.db.prepare('DELETE FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?').run(lojaId, clienteId);
+    this.db
+      .prepare('DELETE FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?')
+      .run(lojaId, clienteId);
     this.unbindAll(lojaId, clienteId);
   }
 
@@ -298,7 +316,9 @@ export class ShopperAccounts {
   }
 
   dropResetCode(lojaId: string, clienteId: string): void {
-    this.db.prepare('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?').run(lojaId, clienteId);
+    this.db
+      .prepare('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?')
+      .run(lojaId, clienteId);
   }
 
   /**
@@ -308,14 +328,18 @@ export class ShopperAccounts {
    */
   async checkResetCode(lojaId: string, clienteId: string, code: string): Promise<ResetCodeCheck> {
     const row = this.db
-      .prepare('SELECT code_hash, expires_at, wrong_tries FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?')
+      .prepare(
+        'SELECT code_hash, expires_at, wrong_tries FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?',
+      )
       .get(lojaId, clienteId) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined;
     if (!row) return 'invalid';
     if (!(await verifySecret(code, row.code_hash))) {
       if (row.wrong_tries + 1 > RESET_CODE_WRONG_TRIES) this.dropResetCode(lojaId, clienteId);
       else
         this.db
-          .prepare('UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ?')
+          .prepare(
+            'UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ?',
+          )
           .run(lojaId, clienteId);
       return 'invalid';
     }

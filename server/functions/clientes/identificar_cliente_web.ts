@@ -3,7 +3,16 @@ import { melhorCupomWeb } from '../../../src/core/clientes/cliente_web';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { now } from '../../../src/platform/clock';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { addDoc, collection, getDocs, limit, query, serverTimestamp, updateDoc, where } from '../../../src/platform/cloud';
+import {
+  addDoc,
+  collection,
+  getDocs,
+  limit,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+} from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { maskAddress } from '../../mail/mail_message';
 import { Closed, Maybe, Text } from '../../input_schema';
@@ -11,6 +20,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { takeEach } from '../../auth/attempt_limiter';
 import { enderecoDa, shoppersOf } from './cliente_sessao';
 
 export type RespostaClienteWeb =
@@ -50,10 +60,14 @@ export const identificarClienteWeb = defineOperation({
     const email = input.email.trim().toLowerCase();
     const problema = erroEmailCliente(email);
     if (problema) throw new OperationError('invalid-argument', problema);
-    const nome = input.nome.replace(/\p{Cc}/gu, ' ').trim().slice(0, 120);
+    const nome = input.nome
+      .replace(/\p{Cc}/gu, ' ')
+      .trim()
+      .slice(0, 120);
     if (nome.length <= 2) throw new OperationError('invalid-argument', 'Nome muito curto');
     const cpf = opcional(input.cpf);
-    if (cpf !== null && cpf.length !== 11) throw new OperationError('invalid-argument', 'CPF deve ter 11 dígitos');
+    if (cpf !== null && cpf.length !== 11)
+      throw new OperationError('invalid-argument', 'CPF deve ter 11 dígitos');
     return {
       lojaId: storeIdOf(input),
       nome,
@@ -81,7 +95,15 @@ export const identificarClienteWeb = defineOperation({
       cupomValido: melhorCupomWeb(d.cupons, now()),
     });
     if (!achado) {
-      const novo = { nome, email, telefone, cpf, cupons: [], criadoEm: serverTimestamp(), atualizadoEm: serverTimestamp() };
+      const novo = {
+        nome,
+        email,
+        telefone,
+        cpf,
+        cupons: [],
+        criadoEm: serverTimestamp(),
+        atualizadoEm: serverTimestamp(),
+      };
       const ref = await addDoc(colecao, novo);
       shoppers.bindWeb(uid, lojaId, ref.id);
       return dados(novo, ref.id);
@@ -89,7 +111,12 @@ export const identificarClienteWeb = defineOperation({
     const chaveCodigo = `web:${achado.id}`;
     if (codigo === null) {
       const chave = `${lojaId}\u0000web\u0000${email}`;
-      if (!shoppers.resetPerAccount.take(chave) || !shoppers.resetPerAddress.take(enderecoDa(call)))
+      if (
+        !(await takeEach([
+          [shoppers.resetPerAccount, chave],
+          [shoppers.resetPerAddress, enderecoDa(call)],
+        ]))
+      )
         throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
       const novoCodigo = await shoppers.issueResetCode(lojaId, chaveCodigo);
       const enviado = await call.ctx.mail.send({
@@ -106,9 +133,13 @@ export const identificarClienteWeb = defineOperation({
       log('📧', 'CLIENTE-WEB', 'Código de acesso enviado', { para: maskAddress(email) });
       return { status: 'codigo_enviado' };
     }
-    const check = codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveCodigo, codigo) : 'invalid';
+    const check =
+      codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveCodigo, codigo) : 'invalid';
     if (check !== 'ok')
-      throw new OperationError('permission-denied', check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.');
+      throw new OperationError(
+        'permission-denied',
+        check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.',
+      );
     shoppers.dropResetCode(lojaId, chaveCodigo);
     const d = achado.data();
     if (text(d.nome) !== nome || (d.telefone ?? null) !== telefone || (d.cpf ?? null) !== cpf) {

@@ -2,7 +2,11 @@ import { createHash } from 'node:crypto';
 import { computeCatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
-import { formaPagamentoDoPedido, MAX_UNIDADES_LINHA, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import {
+  formaPagamentoDoPedido,
+  MAX_UNIDADES_LINHA,
+  unidadesDaLinha,
+} from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
 import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
@@ -34,7 +38,13 @@ import {
   gravarPrePedido,
   marcarSubstituido,
 } from './pre_pedido_gravacao';
-import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produtosDasLinhas } from './pre_pedido_precos';
+import {
+  linhasConferidas,
+  lerLinhas,
+  medidasDasLinhas,
+  precosDasLinhas,
+  produtosDasLinhas,
+} from './pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
@@ -131,17 +141,7 @@ const TENTATIVAS = 30;
 /** A repeated finishing of an unchanged checkout within this window answers the same pre-order. */
 const JANELA_REPETICAO_MS = 30 * 60_000;
 /** Pre-orders one shopper session may create per store and hour. */
-const MAX_POR_SESSAO_HORA = 30;
-const criadosPorSessao = new Map<string, number[]>();
-
-function podeCriar(chave: string, agora: number): boolean {
-  const recentes = (criadosPorSessao.get(chave) ?? []).filter((t) => agora - t < 3_600_000);
-  if (recentes.length >= MAX_POR_SESSAO_HORA) return false;
-  recentes.push(agora);
-  criadosPorSessao.set(chave, recentes);
-  if (criadosPorSessao.size > 100_000) criadosPorSessao.delete(criadosPorSessao.keys().next().value!);
-  return true;
-}
+const POR_SESSAO_HORA = { max: 30, windowMs: 3_600_000 };
 
 function digitos(v: unknown): string {
   return text(v).replace(/\D/g, '');
@@ -228,7 +228,7 @@ export const criarPrePedido = defineOperation({
       throw new OperationError('invalid-argument', 'Informe um e-mail válido');
 
     const conta = await clienteParaPedido(call, lojaId);
-    if (!podeCriar(`${sessao}|${lojaId}`, now())) {
+    if (!(await call.ctx.limits.take(`pre-pedido\u0000${sessao}\u0000${lojaId}`, POR_SESSAO_HORA)).taken) {
       log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos da sessão atingido', { lojaId });
       throw new OperationError(
         'resource-exhausted',
@@ -239,13 +239,7 @@ export const criarPrePedido = defineOperation({
     if (!lojaSnap.exists()) throw new OperationError('not-found', 'Loja não encontrada.');
     const loja = lojaSnap.data() ?? {};
     const config = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'config'))).data() ?? {};
-    const achados = await acharCuponsDoPedido(
-      fs,
-      lojaId,
-      config,
-      input.cupomCodigo,
-      input.cupomFreteCodigo,
-    );
+    const achados = await acharCuponsDoPedido(fs, lojaId, config, input.cupomCodigo, input.cupomFreteCodigo);
     const chave = chaveDoPedido(lojaId, sessao, input, pagamento);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
@@ -272,7 +266,8 @@ export const criarPrePedido = defineOperation({
         }
         const produtos = await produtosDasLinhas((ref) => tx.get(ref), fs, lojaId, pedidas);
         const conferidas = linhasConferidas(produtos, pedidas);
-        const frete = freteDoPedido(
+        const frete = await freteDoPedido(
+          call.ctx.limits,
           config,
           input.frete as LooseMap,
           sessao,
@@ -283,7 +278,10 @@ export const criarPrePedido = defineOperation({
         const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
         const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now());
         if (premio?.cupom && cupons.cupom)
-          throw new OperationError('failed-precondition', 'Use o cupom da roleta ou um cupom da loja, não os dois.');
+          throw new OperationError(
+            'failed-precondition',
+            'Use o cupom da roleta ou um cupom da loja, não os dois.',
+          );
         const { cupomFrete } = cupons;
         const cupom = cupons.cupom ?? premio?.cupom ?? null;
 
@@ -359,7 +357,14 @@ export const criarPrePedido = defineOperation({
           observacao: text(input.observacao),
           premioRoleta: null,
           // The prize coupon this order spent (a prize won by the order is another matter, above).
-          ...(premio ? { cupomRoletaUsado: { codigo: premio.codigo, tipo: premio.freteGratis ? 'frete_gratis' : 'desconto' } } : {}),
+          ...(premio
+            ? {
+                cupomRoletaUsado: {
+                  codigo: premio.codigo,
+                  tipo: premio.freteGratis ? 'frete_gratis' : 'desconto',
+                },
+              }
+            : {}),
           vendedorRef,
           temComissao: vendedorRef !== null,
           indicacaoClienteId: null,
@@ -441,7 +446,7 @@ function enviarEmailsDoPedido(
   id: string,
   pedido: LooseMap,
 ): void {
-  const emails = new PedidoClienteEmailService(call.ctx.mail);
+  const emails = new PedidoClienteEmailService(call.ctx.mail, call.ctx.limits);
   const cliente = pedido.cliente as LooseMap;
   const nome = text(cliente.nome) || 'Cliente';
   const email = text(cliente.email);
