@@ -61,12 +61,7 @@ export function openAuth(
   app.addHook('onClose', async () => {
     db.close();
   });
-  return {
-    admin: service.admin,
-    memberships: service.memberships,
-    service,
-    shoppers: new ShopperAccounts(db, limits),
-  };
+  return { admin: service.admin, memberships: service.memberships, service, shoppers: new ShopperAccounts(db, limits) };
 }
 
 /** The caller of a request from its bearer token, by the context's token check. */

@@ -119,10 +119,8 @@ export function drawResetCode(): string {
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return (
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 export type ResetCodeCheck = 'ok' | 'invalid' | 'expired';
@@ -164,8 +162,9 @@ export class ShopperAccounts {
 
   byEmail(lojaId: string, email: string): ShopperAccount | null {
     return toAccount(
-      this.db.prepare('SELECT * FROM shopper_accounts WHERE loja_id = ? AND email = ?').get(lojaId, email) as
-        RawShopper | undefined,
+      this.db
+        .prepare('SELECT * FROM shopper_accounts WHERE loja_id = ? AND email = ?')
+        .get(lojaId, email) as RawShopper | undefined,
     );
   }
 
@@ -181,13 +180,7 @@ export class ShopperAccounts {
    * Creates the account; false when the store already has one for the address (or the id), so
    * two sign-ups of one address at the same moment make one account.
    */
-  create(a: {
-    lojaId: string;
-    clienteId: string;
-    email: string;
-    passwordHash: string | null;
-    googleSub?: string | null;
-  }): boolean {
+  create(a: { lojaId: string; clienteId: string; email: string; passwordHash: string | null; googleSub?: string | null }): boolean {
     try {
       this.db
         .prepare(
@@ -202,9 +195,7 @@ export class ShopperAccounts {
   }
 
   remove(lojaId: string, clienteId: string): void {
-    this.db
-      .prepare('DELETE FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?')
-      .run(lojaId, clienteId);
+    this.db.prepare('DELETE FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?').run(lojaId, clienteId);
     this.unbindAll(lojaId, clienteId);
   }
 
@@ -316,9 +307,7 @@ export class ShopperAccounts {
   }
 
   dropResetCode(lojaId: string, clienteId: string): void {
-    this.db
-      .prepare('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?')
-      .run(lojaId, clienteId);
+    this.db.prepare('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?').run(lojaId, clienteId);
   }
 
   /**
@@ -328,18 +317,14 @@ export class ShopperAccounts {
    */
   async checkResetCode(lojaId: string, clienteId: string, code: string): Promise<ResetCodeCheck> {
     const row = this.db
-      .prepare(
-        'SELECT code_hash, expires_at, wrong_tries FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?',
-      )
+      .prepare('SELECT code_hash, expires_at, wrong_tries FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?')
       .get(lojaId, clienteId) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined;
     if (!row) return 'invalid';
     if (!(await verifySecret(code, row.code_hash))) {
       if (row.wrong_tries + 1 > RESET_CODE_WRONG_TRIES) this.dropResetCode(lojaId, clienteId);
       else
         this.db
-          .prepare(
-            'UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ?',
-          )
+          .prepare('UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ?')
           .run(lojaId, clienteId);
       return 'invalid';
     }

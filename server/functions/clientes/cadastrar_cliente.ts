@@ -8,21 +8,12 @@ import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../pedidos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
-import {
-  clienteLogadoDe,
-  enderecoDa,
-  sessaoDaChamada,
-  shoppersOf,
-  type ClienteLogado,
-} from './cliente_sessao';
+import { clienteLogadoDe, enderecoDa, sessaoDaChamada, shoppersOf, type ClienteLogado } from './cliente_sessao';
 
 export const JA_CADASTRADO = 'Este email já está cadastrado. Faça login.';
 
 function nomeLimpo(nome: string): string {
-  return nome
-    .replace(/\p{Cc}/gu, ' ')
-    .trim()
-    .slice(0, 120);
+  return nome.replace(/\p{Cc}/gu, ' ').trim().slice(0, 120);
 }
 
 /**
@@ -60,10 +51,7 @@ export const cadastrarCliente = defineOperation({
     const shoppers = shoppersOf(call);
     const uid = await sessaoDaChamada(call);
     if (!(await shoppers.takeSignUp(uid, enderecoDa(call))))
-      throw new OperationError(
-        'resource-exhausted',
-        'Muitos cadastros em pouco tempo. Aguarde alguns minutos.',
-      );
+      throw new OperationError('resource-exhausted', 'Muitos cadastros em pouco tempo. Aguarde alguns minutos.');
     const fs = createServerFirestore(call.ctx.documents);
     // An address an order or an older device already gave the store is an account too.
     if (shoppers.byEmail(lojaId, email) || (await documentoPorEmail(fs, lojaId, email)))

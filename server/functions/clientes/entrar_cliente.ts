@@ -46,8 +46,7 @@ export const entrarCliente = defineOperation({
     const uid = await sessaoDaChamada(call);
     const chave = `${lojaId}\u0000${email}`;
     const endereco = enderecoDa(call);
-    if (!(await shoppers.signInPerAccount.take(chave)))
-      throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
+    if (!(await shoppers.signInPerAccount.take(chave))) throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
     if (!(await shoppers.signInPerAddress.take(endereco))) {
       await shoppers.signInPerAccount.release(chave);
       throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);

@@ -51,9 +51,7 @@ export const entrarClienteComGoogle = defineOperation({
     let conta = await contaPorEmail(shoppers, fs, lojaId, google.email, null);
     if (!conta) {
       const clienteId = clienteIdPorEmail(lojaId, google.email);
-      if (
-        shoppers.create({ lojaId, clienteId, email: google.email, passwordHash: null, googleSub: google.sub })
-      ) {
+      if (shoppers.create({ lojaId, clienteId, email: google.email, passwordHash: null, googleSub: google.sub })) {
         await setDoc(clienteRef(fs, lojaId, clienteId), {
           id: clienteId,
           nome: (google.name ?? '').trim().slice(0, 120) || google.email.split('@')[0],

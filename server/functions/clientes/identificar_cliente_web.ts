@@ -3,16 +3,7 @@ import { melhorCupomWeb } from '../../../src/core/clientes/cliente_web';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { now } from '../../../src/platform/clock';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import {
-  addDoc,
-  collection,
-  getDocs,
-  limit,
-  query,
-  serverTimestamp,
-  updateDoc,
-  where,
-} from '../../../src/platform/cloud';
+import { addDoc, collection, getDocs, limit, query, serverTimestamp, updateDoc, where } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { maskAddress } from '../../mail/mail_message';
 import { Closed, Maybe, Text } from '../../input_schema';
@@ -60,14 +51,10 @@ export const identificarClienteWeb = defineOperation({
     const email = input.email.trim().toLowerCase();
     const problema = erroEmailCliente(email);
     if (problema) throw new OperationError('invalid-argument', problema);
-    const nome = input.nome
-      .replace(/\p{Cc}/gu, ' ')
-      .trim()
-      .slice(0, 120);
+    const nome = input.nome.replace(/\p{Cc}/gu, ' ').trim().slice(0, 120);
     if (nome.length <= 2) throw new OperationError('invalid-argument', 'Nome muito curto');
     const cpf = opcional(input.cpf);
-    if (cpf !== null && cpf.length !== 11)
-      throw new OperationError('invalid-argument', 'CPF deve ter 11 dígitos');
+    if (cpf !== null && cpf.length !== 11) throw new OperationError('invalid-argument', 'CPF deve ter 11 dígitos');
     return {
       lojaId: storeIdOf(input),
       nome,
@@ -95,15 +82,7 @@ export const identificarClienteWeb = defineOperation({
       cupomValido: melhorCupomWeb(d.cupons, now()),
     });
     if (!achado) {
-      const novo = {
-        nome,
-        email,
-        telefone,
-        cpf,
-        cupons: [],
-        criadoEm: serverTimestamp(),
-        atualizadoEm: serverTimestamp(),
-      };
+      const novo = { nome, email, telefone, cpf, cupons: [], criadoEm: serverTimestamp(), atualizadoEm: serverTimestamp() };
       const ref = await addDoc(colecao, novo);
       shoppers.bindWeb(uid, lojaId, ref.id);
       return dados(novo, ref.id);
@@ -133,13 +112,9 @@ export const identificarClienteWeb = defineOperation({
       log('📧', 'CLIENTE-WEB', 'Código de acesso enviado', { para: maskAddress(email) });
       return { status: 'codigo_enviado' };
     }
-    const check =
-      codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveCodigo, codigo) : 'invalid';
+    const check = codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveCodigo, codigo) : 'invalid';
     if (check !== 'ok')
-      throw new OperationError(
-        'permission-denied',
-        check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.',
-      );
+      throw new OperationError('permission-denied', check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.');
     shoppers.dropResetCode(lojaId, chaveCodigo);
     const d = achado.data();
     if (text(d.nome) !== nome || (d.telefone ?? null) !== telefone || (d.cpf ?? null) !== cpf) {

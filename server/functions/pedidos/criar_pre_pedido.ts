@@ -2,11 +2,7 @@ import { createHash } from 'node:crypto';
 import { computeCatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
-import {
-  formaPagamentoDoPedido,
-  MAX_UNIDADES_LINHA,
-  unidadesDaLinha,
-} from '../../../src/core/pedidos/pre_pedido_helpers';
+import { formaPagamentoDoPedido, MAX_UNIDADES_LINHA, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
 import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
@@ -38,13 +34,7 @@ import {
   gravarPrePedido,
   marcarSubstituido,
 } from './pre_pedido_gravacao';
-import {
-  linhasConferidas,
-  lerLinhas,
-  medidasDasLinhas,
-  precosDasLinhas,
-  produtosDasLinhas,
-} from './pre_pedido_precos';
+import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produtosDasLinhas } from './pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
@@ -228,7 +218,8 @@ export const criarPrePedido = defineOperation({
       throw new OperationError('invalid-argument', 'Informe um e-mail válido');
 
     const conta = await clienteParaPedido(call, lojaId);
-    if (!(await call.ctx.limits.take(`pre-pedido\u0000${sessao}\u0000${lojaId}`, POR_SESSAO_HORA)).taken) {
+    const chaveDaSessao = `pre-pedido\u0000${sessao}\u0000${lojaId}`;
+    if (!(await call.ctx.limits.take(chaveDaSessao, POR_SESSAO_HORA)).taken) {
       log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos da sessão atingido', { lojaId });
       throw new OperationError(
         'resource-exhausted',
@@ -239,7 +230,13 @@ export const criarPrePedido = defineOperation({
     if (!lojaSnap.exists()) throw new OperationError('not-found', 'Loja não encontrada.');
     const loja = lojaSnap.data() ?? {};
     const config = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'config'))).data() ?? {};
-    const achados = await acharCuponsDoPedido(fs, lojaId, config, input.cupomCodigo, input.cupomFreteCodigo);
+    const achados = await acharCuponsDoPedido(
+      fs,
+      lojaId,
+      config,
+      input.cupomCodigo,
+      input.cupomFreteCodigo,
+    );
     const chave = chaveDoPedido(lojaId, sessao, input, pagamento);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
@@ -278,10 +275,7 @@ export const criarPrePedido = defineOperation({
         const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
         const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now());
         if (premio?.cupom && cupons.cupom)
-          throw new OperationError(
-            'failed-precondition',
-            'Use o cupom da roleta ou um cupom da loja, não os dois.',
-          );
+          throw new OperationError('failed-precondition', 'Use o cupom da roleta ou um cupom da loja, não os dois.');
         const { cupomFrete } = cupons;
         const cupom = cupons.cupom ?? premio?.cupom ?? null;
 
@@ -357,14 +351,7 @@ export const criarPrePedido = defineOperation({
           observacao: text(input.observacao),
           premioRoleta: null,
           // The prize coupon this order spent (a prize won by the order is another matter, above).
-          ...(premio
-            ? {
-                cupomRoletaUsado: {
-                  codigo: premio.codigo,
-                  tipo: premio.freteGratis ? 'frete_gratis' : 'desconto',
-                },
-              }
-            : {}),
+          ...(premio ? { cupomRoletaUsado: { codigo: premio.codigo, tipo: premio.freteGratis ? 'frete_gratis' : 'desconto' } } : {}),
           vendedorRef,
           temComissao: vendedorRef !== null,
           indicacaoClienteId: null,
