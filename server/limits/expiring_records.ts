@@ -157,8 +157,9 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
-      // Processes starting together: one makes the table, the others wait for it.
-      await client.query('SELECT pg_advisory_xact_lock(7273621)');
+      // Processes starting together, and the other stores of this one: one makes the schema and
+      // tables at a time (the documents' lock), the others wait for it.
+      await client.query('SELECT pg_advisory_xact_lock(7273620)');
       if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       await client.query(`
         CREATE TABLE IF NOT EXISTS expiring_records (
