@@ -8,7 +8,7 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { log, logError, logLine } from '../src/platform/log';
 import { identifyByBearer, openAuth, registerAuth } from './auth';
-import { createMailService } from './mail';
+import { openMail } from './mail/mail_queue';
 import { openStorage, registerStorage } from './storage';
 import { builtInOperations, registerFunctions } from './functions';
 import { createServerFirestore, documentsPlace, openDocuments, registerDocuments } from './documents';
@@ -130,7 +130,7 @@ export async function buildApp(
   });
   const limits = overrides.limits ?? openExpiringRecords(config);
   if (!overrides.limits) app.addHook('onClose', () => limits.close());
-  const mail = overrides.mail ?? createMailService(config);
+  const mail = overrides.mail ?? openMail(app, config);
   const auth = overrides.auth ?? openAuth(app, config, mail, limits);
   const identifyToken = overrides.identifyToken ?? ((token: string) => auth.service.identifyUntil(token));
   const ctx: ServerContext = {

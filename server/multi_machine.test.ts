@@ -7,11 +7,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRemoteFirestore, doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
 import { encodeValue } from '../src/platform/cloud/values';
 import { createRemoteFunctions, FunctionsError, httpsCallable } from '../src/platform/functions';
 import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_process';
+import { outboxMessages } from '../test/fakes/test_backend';
+import { eventually } from '../test/fakes/document_server';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
 import { AUTH_LIMITS } from './auth';
 
@@ -203,5 +206,40 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL data
     ).rejects.toMatchObject({
       code: 'aborted',
     });
+  });
+
+  it('each mail goes out once, and one left behind by a process that died is sent by one of the others', async () => {
+    const banco = new pg.Client({ connectionString: schema.url, options: `-c search_path=${schema.schema}` });
+    await banco.connect();
+    try {
+      // As a process leaves it when it dies between claiming a message and sending it.
+      await banco.query(
+        "INSERT INTO mail_outbox (id, message, state, created_at, claimed_until) VALUES (gen_random_uuid(), $1, 'enviando', $2, $3)",
+        [
+          JSON.stringify({ to: 'orfa@maquinas.test', subject: 'Mensagem deixada', text: 'Olá' }),
+          Date.now(),
+          Date.now() - 1,
+        ],
+      );
+      expect(
+        await post(b!, '/api/auth/sign-up', { email: 'outra@maquinas.test', password: 'certa123' }),
+      ).toBe('ok');
+      const pedidos = await Promise.all([
+        post(a!, '/api/auth/send-password-reset', { email: 'alvo@maquinas.test' }),
+        post(b!, '/api/auth/send-password-reset', { email: 'outra@maquinas.test' }),
+      ]);
+      expect(pedidos).toEqual(['ok', 'ok']);
+      const para = (quem: string) =>
+        folders.flatMap((f) => outboxMessages(f)).filter((m) => m.headers.to === quem).length;
+      await eventually(() => expect(para('orfa@maquinas.test')).toBe(1), 8000);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(['orfa', 'alvo', 'outra'].map((n) => para(`${n}@maquinas.test`))).toEqual([1, 1, 1]);
+      const pendentes = await banco.query(
+        "SELECT 1 FROM mail_outbox WHERE state <> 'enviado' OR message IS NOT NULL",
+      );
+      expect(pendentes.rows).toEqual([]);
+    } finally {
+      await banco.end();
+    }
   });
 });
