@@ -123,8 +123,8 @@ class ListenerQuota {
 
 /**
  * With the documents in PostgreSQL, this machine in the directory of backend processes, at the
- * address the deployment gives (`internalUrl`) or else its own port on this host; null when the
- * documents are the embedded ones, served by this process alone.
+ * address the deployment gives (`internalUrl`) or else the address and port it listens on; null
+ * when the documents are the embedded ones, served by this process alone.
  */
 function machineRelayOf(app: FastifyInstance, ctx: ServerContext): MachineRelay | null {
   const { databaseUrl, databaseSchema, internalUrl } = ctx.config;
@@ -138,7 +138,10 @@ function machineRelayOf(app: FastifyInstance, ctx: ServerContext): MachineRelay 
   app.addHook('onListen', async () => {
     const address = app.server.address();
     const port = address && typeof address === 'object' ? address.port : ctx.config.port;
-    await directory.announce(internalUrl ?? `http://127.0.0.1:${port}`);
+    // Listening on every interface, this host's loopback reaches it; on one address, that one.
+    const host = ['0.0.0.0', '::', ''].includes(ctx.config.host) ? '127.0.0.1' : ctx.config.host;
+    const shown = host.includes(':') ? `[${host}]` : host;
+    await directory.announce(internalUrl ?? `http://${shown}:${port}`);
   });
   app.addHook('onClose', () => directory.close());
   return new MachineRelay(directory);
