@@ -242,4 +242,21 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL data
       await banco.end();
     }
   });
+
+  // Last: it ends machine A.
+  it('a transaction whose machine died is given up on the other, which serves the retry itself', async () => {
+    const caminho = `lojas/${LOJA}/clientes/orfa`;
+    const porA = firestore(a!, STAFF).transport;
+    const porB = firestore(b!, STAFF).transport;
+    const { transaction } = await porA.transactionGet([caminho], null);
+    await a!.kill();
+    await expect(
+      porB.commit([{ op: 'set', path: caminho, data: { n: encodeValue(1) } }], transaction),
+    ).rejects.toMatchObject({
+      code: 'aborted',
+    });
+    const deNovo = await porB.transactionGet([caminho], null);
+    await porB.commit([{ op: 'set', path: caminho, data: { n: encodeValue(1) } }], deNovo.transaction);
+    expect((await getDoc(doc(firestore(b!, STAFF), caminho))).get('n')).toBe(1);
+  });
 });

@@ -212,7 +212,9 @@ export class MachineRelay {
         signal: AbortSignal.timeout(RELAY_TIMEOUT_MS),
       });
     } catch {
-      throw new FirestoreError('unavailable', 'Sem resposta da máquina da transação; tente novamente');
+      // Unreachable or silent: whatever the transaction held there is given up, and the client
+      // begins it again as after any conflict.
+      throw new FirestoreError('aborted', 'Máquina da transação sem resposta; tente novamente');
     }
     const value: unknown = await answer.json().catch(() => null);
     if (answer.ok) return value;
