@@ -23,6 +23,12 @@ export interface ServerConfig {
   databaseSchema: string | null;
   /** Backend processes sharing the port (more than one needs `databaseUrl`). */
   processes: number;
+  /**
+   * Where the other backend machines of the deployment reach this one (`http://10.0.0.5:8080`),
+   * to carry a transaction's later steps to the machine that began it; its own port on
+   * 127.0.0.1 when absent, which serves processes of one host.
+   */
+  internalUrl: string | null;
   /** The built web app served to browsers; absent in API-only test servers. */
   webDir: string | null;
 
@@ -260,6 +266,7 @@ export function loadConfig(
     databaseUrl: database,
     databaseSchema: databaseSchema(raw.databaseSchema),
     processes: processCount(raw.processes, database !== null),
+    internalUrl: baseUrl(raw.internalUrl, 'internalUrl'),
     webDir: resolve(typeof raw.webDir === 'string' ? raw.webDir : 'dist'),
     rootAdminEmails: parseEmailList(raw.rootAdminEmails),
     defaultProgrammerPin: text(raw.defaultProgrammerPin),

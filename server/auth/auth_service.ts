@@ -5,7 +5,8 @@ import type { MailService } from '../mail/mail_service';
 import { isMailAddress, maskAddress } from '../mail/mail_message';
 import { AccountStore, publicRecord, type AccountRow, type AuthUserRecord } from './account_store';
 import { ActionCodes, type ActionMode } from './action_codes';
-import { AttemptLimiter } from './attempt_limiter';
+import { AttemptLimiter, takeEach } from './attempt_limiter';
+import type { ExpiringRecords } from '../limits/expiring_records';
 import type { AuthDatabase } from './auth_database';
 import { AuthFailure } from './auth_errors';
 import { GoogleIdTokenVerifier } from './google_id_token';
@@ -86,6 +87,8 @@ export interface AuthServiceDeps {
   mail: MailService;
   /** Where the links in e-mails point: the public address of this backend. */
   linkBase: () => string;
+  /** Where the attempt limits count, shared by every backend process. */
+  limits: ExpiringRecords;
 }
 
 export function normalizeEmail(raw: unknown): string {
@@ -131,21 +134,74 @@ export class AuthService {
   /** Checked against when the account is unknown, so both answers take as long. */
   private dummyHash: Promise<string> | null = null;
 
-  private readonly signInPerAccount = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAccount);
-  private readonly signInPerAddress = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAddress);
-  private readonly signUps = new AttemptLimiter(AUTH_LIMITS.signUpsPerAddress);
-  private readonly anonymousPerDevice = new AttemptLimiter(AUTH_LIMITS.anonymousPerDevice);
-  private readonly anonymousBurst = new AttemptLimiter(AUTH_LIMITS.anonymousPerAddressBurst);
-  private readonly anonymousHour = new AttemptLimiter(AUTH_LIMITS.anonymousPerAddressHour);
-  private readonly anonymousWithoutDevice = new AttemptLimiter(AUTH_LIMITS.anonymousWithoutDevicePerAddress);
+  private readonly signInPerAccount: AttemptLimiter;
+  private readonly signInPerAddress: AttemptLimiter;
+  private readonly signUps: AttemptLimiter;
+  private readonly anonymousPerDevice: AttemptLimiter;
+  private readonly anonymousBurst: AttemptLimiter;
+  private readonly anonymousHour: AttemptLimiter;
+  private readonly anonymousWithoutDevice: AttemptLimiter;
   /** Sign-ins of each account whose password is still being checked. */
   private readonly signInsUnderway = new Map<string, Set<Promise<unknown>>>();
-  private readonly verifyPerMinute = new AttemptLimiter(AUTH_LIMITS.verificationMailsPerMinute);
-  private readonly verifyPerHour = new AttemptLimiter(AUTH_LIMITS.verificationMailsPerHour);
-  private readonly resetPerAccount = new AttemptLimiter(AUTH_LIMITS.resetMailsPerAccount);
-  private readonly resetPerAddress = new AttemptLimiter(AUTH_LIMITS.resetMailsPerAddress);
+  /** The last count of each account's sign-in asked for, so they answer in turn. */
+  private readonly accountTakes = new Map<string, Promise<boolean>>();
+  private readonly verifyPerMinute: AttemptLimiter;
+  private readonly verifyPerHour: AttemptLimiter;
+  private readonly resetPerAccount: AttemptLimiter;
+  private readonly resetPerAddress: AttemptLimiter;
 
   constructor(private readonly deps: AuthServiceDeps) {
+    this.signInPerAccount = new AttemptLimiter(
+      deps.limits,
+      'conta:login-conta',
+      AUTH_LIMITS.signInFailuresPerAccount,
+    );
+    this.signInPerAddress = new AttemptLimiter(
+      deps.limits,
+      'conta:login-endereco',
+      AUTH_LIMITS.signInFailuresPerAddress,
+    );
+    this.signUps = new AttemptLimiter(deps.limits, 'conta:cadastro-endereco', AUTH_LIMITS.signUpsPerAddress);
+    this.anonymousPerDevice = new AttemptLimiter(
+      deps.limits,
+      'conta:visitante-dispositivo',
+      AUTH_LIMITS.anonymousPerDevice,
+    );
+    this.anonymousBurst = new AttemptLimiter(
+      deps.limits,
+      'conta:visitante-endereco-minuto',
+      AUTH_LIMITS.anonymousPerAddressBurst,
+    );
+    this.anonymousHour = new AttemptLimiter(
+      deps.limits,
+      'conta:visitante-endereco-hora',
+      AUTH_LIMITS.anonymousPerAddressHour,
+    );
+    this.anonymousWithoutDevice = new AttemptLimiter(
+      deps.limits,
+      'conta:visitante-sem-dispositivo',
+      AUTH_LIMITS.anonymousWithoutDevicePerAddress,
+    );
+    this.verifyPerMinute = new AttemptLimiter(
+      deps.limits,
+      'conta:verificacao-minuto',
+      AUTH_LIMITS.verificationMailsPerMinute,
+    );
+    this.verifyPerHour = new AttemptLimiter(
+      deps.limits,
+      'conta:verificacao-hora',
+      AUTH_LIMITS.verificationMailsPerHour,
+    );
+    this.resetPerAccount = new AttemptLimiter(
+      deps.limits,
+      'conta:redefinicao-conta',
+      AUTH_LIMITS.resetMailsPerAccount,
+    );
+    this.resetPerAddress = new AttemptLimiter(
+      deps.limits,
+      'conta:redefinicao-endereco',
+      AUTH_LIMITS.resetMailsPerAddress,
+    );
     this.accounts = new AccountStore(deps.db);
     this.memberships = new MembershipStore(deps.db, this.events);
     this.sessions = new SessionTokens(deps.db, deps.signingKey, this.events);
@@ -237,7 +293,7 @@ export class AuthService {
   ): Promise<SessionAnswer> {
     const email = normalizeEmail(rawEmail);
     const password = checkNewPassword(rawPassword);
-    if (!this.signUps.take(address)) throw new AuthFailure('auth/too-many-requests');
+    if (!(await this.signUps.take(address))) throw new AuthFailure('auth/too-many-requests');
     if (this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
     const passwordHash = await hashSecret(password);
     let row: AccountRow;
@@ -264,37 +320,59 @@ export class AuthService {
     // the limit as surely as guesses sent one after another. When the limit is only met by
     // attempts still being checked, this one waits for them: the staff devices of a store
     // signing in together then all get in, as their good passwords give their counts back.
-    while (!this.signInPerAccount.take(email)) {
+    while (!(await this.takeAccountAttempt(email))) {
       const underway = this.signInsUnderway.get(email);
       if (!underway?.size) return this.refuseSignIn(email, 'limite por conta');
       await Promise.allSettled([...underway]);
     }
-    if (!this.signInPerAddress.take(address)) {
-      this.signInPerAccount.release(email);
-      return this.refuseSignIn(email, 'limite por endereço');
-    }
+    // Underway from the moment its count is taken until its counts are settled, so an attempt
+    // waiting for it retries only once a good password has given its count back.
     const underway = this.signInsUnderway.get(email) ?? new Set<Promise<unknown>>();
     this.signInsUnderway.set(email, underway);
-    const check = this.checkPassword(email, rawPassword);
-    underway.add(check);
+    let settled!: () => void;
+    const attempt = new Promise<void>((resolve) => (settled = resolve));
+    underway.add(attempt);
     let row: AccountRow | null;
     try {
-      row = await check;
+      if (!(await this.signInPerAddress.take(address))) {
+        await this.signInPerAccount.release(email);
+        return this.refuseSignIn(email, 'limite por endereço');
+      }
+      row = await this.checkPassword(email, rawPassword);
+      if (row) {
+        // A good password never counts against the account; it clears the failures before it
+        // unless other attempts are still being checked, whose counts must stay until they end.
+        await this.signInPerAccount.release(email);
+        if (underway.size === 1) await this.signInPerAccount.reset(email);
+        await this.signInPerAddress.release(address);
+      }
     } finally {
-      underway.delete(check);
+      underway.delete(attempt);
       if (!underway.size) this.signInsUnderway.delete(email);
+      settled();
     }
     if (!row) {
       // Unknown account and wrong password get one answer: nobody learns who has an account.
       log('⚠️', 'AUTH', 'Login recusado', { conta: maskAddress(email), code: 'auth/invalid-credential' });
       throw new AuthFailure('auth/invalid-credential', 'E-mail ou senha incorretos.');
     }
-    // A good password never counts against the account; it clears the failures before it
-    // unless other attempts are still being checked, whose counts must stay until they end.
-    this.signInPerAccount.release(email);
-    if (!this.signInsUnderway.has(email)) this.signInPerAccount.reset(email);
-    this.signInPerAddress.release(address);
     return this.openSession(row, 'password', false);
+  }
+
+  /**
+   * Takes one attempt of the account, in the order this process asked: an attempt told "no"
+   * then finds every attempt counted before it already underway.
+   */
+  private takeAccountAttempt(email: string): Promise<boolean> {
+    const before = this.accountTakes.get(email) ?? Promise.resolve(true);
+    const take = () => this.signInPerAccount.take(email);
+    const mine = before.then(take, take);
+    this.accountTakes.set(email, mine);
+    const forget = () => {
+      if (this.accountTakes.get(email) === mine) this.accountTakes.delete(email);
+    };
+    mine.then(forget, forget);
+    return mine;
   }
 
   /** The account when the password is its own, else null (after as long a check either way). */
@@ -311,7 +389,7 @@ export class AuthService {
   }
 
   async signInAnonymously(address: string, device: string | null): Promise<SessionAnswer> {
-    if (!this.takeGuestSession(address, device)) {
+    if (!(await this.takeGuestSession(address, device))) {
       log('⚠️', 'AUTH', 'Sessão de visitante recusada', {
         code: 'auth/too-many-requests',
         why: device ? 'limite por dispositivo ou endereço' : 'limite por endereço sem dispositivo',
@@ -323,25 +401,20 @@ export class AuthService {
   }
 
   /** Counts one guest session against every limit it falls under, or none when one refuses. */
-  private takeGuestSession(address: string, device: string | null): boolean {
+  private takeGuestSession(address: string, device: string | null): Promise<boolean> {
     if (!device) return this.anonymousWithoutDevice.take(address);
-    if (!this.anonymousBurst.take(address)) return false;
-    if (!this.anonymousHour.take(address)) {
-      this.anonymousBurst.release(address);
-      return false;
-    }
-    if (!this.anonymousPerDevice.take(device)) {
-      // One device asking again and again must not use up the crowd's allowance.
-      this.anonymousBurst.release(address);
-      this.anonymousHour.release(address);
-      return false;
-    }
-    return true;
+    // One device asking again and again must not use up the crowd's allowance: a refusal by any
+    // of them gives back what the others took.
+    return takeEach([
+      [this.anonymousBurst, address],
+      [this.anonymousHour, address],
+      [this.anonymousPerDevice, device],
+    ]);
   }
 
   async signInWithGoogle(idToken: unknown, address: string): Promise<SessionAnswer> {
     if (!this.google.enabled) throw new AuthFailure('auth/operation-not-allowed');
-    if (!this.signInPerAddress.take(address)) {
+    if (!(await this.signInPerAddress.take(address))) {
       log('⚠️', 'AUTH', 'Login Google recusado', { code: 'auth/too-many-requests' });
       throw new AuthFailure('auth/too-many-requests');
     }
@@ -354,7 +427,7 @@ export class AuthService {
       });
       throw error;
     }
-    this.signInPerAddress.release(address);
+    await this.signInPerAddress.release(address);
     const bySub = this.accounts.byGoogleSub(google.sub);
     if (bySub) return this.openSession(bySub, 'google.com', false);
 
@@ -447,11 +520,14 @@ export class AuthService {
     const row = this.user(uid);
     if (!row.email) throw new AuthFailure('auth/invalid-email', 'Esta conta não tem e-mail.');
     if (row.emailVerified) return false;
-    if (!this.verifyPerMinute.allows(uid) || !this.verifyPerHour.allows(uid)) {
+    if (
+      !(await takeEach([
+        [this.verifyPerMinute, uid],
+        [this.verifyPerHour, uid],
+      ]))
+    ) {
       throw new AuthFailure('auth/too-many-requests');
     }
-    this.verifyPerMinute.record(uid);
-    this.verifyPerHour.record(uid);
     const code = this.codes.issue(uid, 'verifyEmail', row.email);
     // No name in the greeting: whoever registered chose it, and the address may be someone else's.
     await this.mail(
@@ -467,11 +543,14 @@ export class AuthService {
   /** Answers alike whether or not the address has an account, so it reveals none. */
   async sendPasswordReset(rawEmail: unknown, address: string): Promise<void> {
     const email = normalizeEmail(rawEmail);
-    if (!this.resetPerAddress.allows(address) || !this.resetPerAccount.allows(email)) {
+    if (
+      !(await takeEach([
+        [this.resetPerAddress, address],
+        [this.resetPerAccount, email],
+      ]))
+    ) {
       throw new AuthFailure('auth/too-many-requests');
     }
-    this.resetPerAddress.record(address);
-    this.resetPerAccount.record(email);
     const row = this.accounts.byEmail(email);
     if (!row) {
       log('📧', 'AUTH', 'Redefinição pedida para e-mail sem conta', { para: maskAddress(email) });
@@ -523,7 +602,7 @@ export class AuthService {
       this.sessions.revokeAllOf(uid);
       return email;
     });
-    this.signInPerAccount.reset(email);
+    await this.signInPerAccount.reset(email);
     log('🔐', 'AUTH', 'Senha redefinida');
   }
 

@@ -3,6 +3,7 @@ import { reportConfigGapsOnce } from '../config';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
 import type { MailService } from '../mail';
+import type { ExpiringRecords } from '../limits/expiring_records';
 import { registerActionPages } from './action_pages';
 import { openAuthDatabase } from './auth_database';
 import { registerAuthRoutes } from './auth_routes';
@@ -41,7 +42,12 @@ function localBase(app: FastifyInstance, fallbackPort: number): string {
  * Accounts, sessions and memberships, in the data folder; closed with the app. E-mail links
  * point at `publicBaseUrl`, never at the Host a request claims.
  */
-export function openAuth(app: FastifyInstance, config: ServerConfig, mail: MailService): AuthModule {
+export function openAuth(
+  app: FastifyInstance,
+  config: ServerConfig,
+  mail: MailService,
+  limits: ExpiringRecords,
+): AuthModule {
   reportConfigGapsOnce(config);
   const db = openAuthDatabase(config.dataDir);
   const service = new AuthService({
@@ -50,11 +56,12 @@ export function openAuth(app: FastifyInstance, config: ServerConfig, mail: MailS
     config,
     mail,
     linkBase: () => config.publicBaseUrl ?? localBase(app, config.port),
+    limits,
   });
   app.addHook('onClose', async () => {
     db.close();
   });
-  return { admin: service.admin, memberships: service.memberships, service, shoppers: new ShopperAccounts(db) };
+  return { admin: service.admin, memberships: service.memberships, service, shoppers: new ShopperAccounts(db, limits) };
 }
 
 /** The caller of a request from its bearer token, by the context's token check. */

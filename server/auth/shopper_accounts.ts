@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { now, secureRandomBytes } from '../../src/platform/clock';
 import type { AuthDatabase } from './auth_database';
-import { AttemptLimiter } from './attempt_limiter';
+import { AttemptLimiter, takeEach, type LimitRule } from './attempt_limiter';
+import type { ExpiringRecords } from '../limits/expiring_records';
 import { hashSecret, isSecretHash, verifySecret } from './password_hash';
 
 /**
@@ -125,30 +126,38 @@ function isUniqueViolation(error: unknown): boolean {
 export type ResetCodeCheck = 'ok' | 'invalid' | 'expired';
 
 export class ShopperAccounts {
-  readonly signInPerAccount = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAccount);
-  readonly signInPerAddress = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAddress);
-  readonly signUpsPerSession = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerSession);
-  readonly signUpsBurst = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddressBurst);
-  readonly signUpsHour = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddressHour);
-
-  /** Takes one sign-up of the session and its address; false when either is past its limit. */
-  takeSignUp(session: string, address: string): boolean {
-    const limiters: [AttemptLimiter, string][] = [
-      [this.signUpsPerSession, session],
-      [this.signUpsBurst, address],
-      [this.signUpsHour, address],
-    ];
-    if (!limiters.every(([l, key]) => l.allows(key))) return false;
-    for (const [l, key] of limiters) l.record(key);
-    return true;
-  }
-  readonly resetPerAccount = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAccount);
-  readonly resetPerAddress = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAddress);
+  readonly signInPerAccount: AttemptLimiter;
+  readonly signInPerAddress: AttemptLimiter;
+  readonly signUpsPerSession: AttemptLimiter;
+  readonly signUpsBurst: AttemptLimiter;
+  readonly signUpsHour: AttemptLimiter;
+  readonly resetPerAccount: AttemptLimiter;
+  readonly resetPerAddress: AttemptLimiter;
   /** Checked against when the account is unknown, so both answers take as long. */
   private dummyHash: Promise<string> | null = null;
 
-  constructor(private readonly db: AuthDatabase) {
+  constructor(
+    private readonly db: AuthDatabase,
+    limits: ExpiringRecords,
+  ) {
     db.exec(SCHEMA);
+    const limiter = (name: string, rule: LimitRule) => new AttemptLimiter(limits, `cliente:${name}`, rule);
+    this.signInPerAccount = limiter('login-conta', SHOPPER_LIMITS.signInFailuresPerAccount);
+    this.signInPerAddress = limiter('login-endereco', SHOPPER_LIMITS.signInFailuresPerAddress);
+    this.signUpsPerSession = limiter('cadastro-sessao', SHOPPER_LIMITS.signUpsPerSession);
+    this.signUpsBurst = limiter('cadastro-endereco-minuto', SHOPPER_LIMITS.signUpsPerAddressBurst);
+    this.signUpsHour = limiter('cadastro-endereco-hora', SHOPPER_LIMITS.signUpsPerAddressHour);
+    this.resetPerAccount = limiter('redefinicao-conta', SHOPPER_LIMITS.resetMailsPerAccount);
+    this.resetPerAddress = limiter('redefinicao-endereco', SHOPPER_LIMITS.resetMailsPerAddress);
+  }
+
+  /** Takes one sign-up of the session and its address; false when either is past its limit. */
+  takeSignUp(session: string, address: string): Promise<boolean> {
+    return takeEach([
+      [this.signUpsPerSession, session],
+      [this.signUpsBurst, address],
+      [this.signUpsHour, address],
+    ]);
   }
 
   byEmail(lojaId: string, email: string): ShopperAccount | null {

@@ -50,7 +50,7 @@ export const cadastrarCliente = defineOperation({
   async run({ lojaId, nome, email, senha, telefone }, call): Promise<ClienteLogado> {
     const shoppers = shoppersOf(call);
     const uid = await sessaoDaChamada(call);
-    if (!shoppers.takeSignUp(uid, enderecoDa(call)))
+    if (!(await shoppers.takeSignUp(uid, enderecoDa(call))))
       throw new OperationError('resource-exhausted', 'Muitos cadastros em pouco tempo. Aguarde alguns minutos.');
     const fs = createServerFirestore(call.ctx.documents);
     // An address an order or an older device already gave the store is an account too.

@@ -34,7 +34,7 @@ export const entrarClienteComGoogle = defineOperation({
     const shoppers = shoppersOf(call);
     const uid = await sessaoDaChamada(call);
     const endereco = enderecoDa(call);
-    if (!shoppers.signInPerAddress.take(endereco))
+    if (!(await shoppers.signInPerAddress.take(endereco)))
       throw new OperationError('resource-exhausted', 'Muitas tentativas. Aguarde alguns minutos.');
     let google;
     try {
@@ -46,7 +46,7 @@ export const entrarClienteComGoogle = defineOperation({
         throw new OperationError('unavailable', error.message);
       throw new OperationError('permission-denied', 'Login com Google inválido.');
     }
-    shoppers.signInPerAddress.release(endereco);
+    await shoppers.signInPerAddress.release(endereco);
     const fs = createServerFirestore(call.ctx.documents);
     let conta = await contaPorEmail(shoppers, fs, lojaId, google.email, null);
     if (!conta) {

@@ -11,6 +11,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { takeEach } from '../../auth/attempt_limiter';
 import { enderecoDa, shoppersOf } from './cliente_sessao';
 
 export type RespostaClienteWeb =
@@ -89,7 +90,12 @@ export const identificarClienteWeb = defineOperation({
     const chaveCodigo = `web:${achado.id}`;
     if (codigo === null) {
       const chave = `${lojaId}\u0000web\u0000${email}`;
-      if (!shoppers.resetPerAccount.take(chave) || !shoppers.resetPerAddress.take(enderecoDa(call)))
+      if (
+        !(await takeEach([
+          [shoppers.resetPerAccount, chave],
+          [shoppers.resetPerAddress, enderecoDa(call)],
+        ]))
+      )
         throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
       const novoCodigo = await shoppers.issueResetCode(lojaId, chaveCodigo);
       const enviado = await call.ctx.mail.send({

@@ -36,7 +36,7 @@ export const redefinirSenhaClienteComCodigo = defineOperation({
     shoppers.dropResetCode(lojaId, conta.clienteId);
     await gravarSenha(shoppers, createServerFirestore(call.ctx.documents), lojaId, conta.clienteId, novaSenha);
     shoppers.unbindAll(lojaId, conta.clienteId);
-    shoppers.signInPerAccount.reset(`${lojaId}\u0000${email}`);
+    await shoppers.signInPerAccount.reset(`${lojaId}\u0000${email}`);
     logLine(`🔐 [CLIENTE] Senha redefinida por código (clienteId=${conta.clienteId})`);
     return true;
   },

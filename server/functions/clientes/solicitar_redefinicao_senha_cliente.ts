@@ -7,6 +7,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { contaPorEmail } from './cliente_contas';
+import { takeEach } from '../../auth/attempt_limiter';
 import { enderecoDa, shoppersOf } from './cliente_sessao';
 
 export const ASSUNTO_REDEFINICAO = 'Código para redefinir sua senha - Quorvel';
@@ -30,10 +31,13 @@ export const solicitarRedefinicaoSenhaCliente = defineOperation({
     const shoppers = shoppersOf(call);
     const chave = `${lojaId}\u0000${email}`;
     const endereco = enderecoDa(call);
-    if (!shoppers.resetPerAddress.allows(endereco) || !shoppers.resetPerAccount.allows(chave))
+    if (
+      !(await takeEach([
+        [shoppers.resetPerAddress, endereco],
+        [shoppers.resetPerAccount, chave],
+      ]))
+    )
       throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
-    shoppers.resetPerAddress.record(endereco);
-    shoppers.resetPerAccount.record(chave);
     const fs = createServerFirestore(call.ctx.documents);
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, null);
     if (!conta) throw new OperationError('not-found', 'Email não encontrado nesta loja.');

@@ -131,17 +131,7 @@ const TENTATIVAS = 30;
 /** A repeated finishing of an unchanged checkout within this window answers the same pre-order. */
 const JANELA_REPETICAO_MS = 30 * 60_000;
 /** Pre-orders one shopper session may create per store and hour. */
-const MAX_POR_SESSAO_HORA = 30;
-const criadosPorSessao = new Map<string, number[]>();
-
-function podeCriar(chave: string, agora: number): boolean {
-  const recentes = (criadosPorSessao.get(chave) ?? []).filter((t) => agora - t < 3_600_000);
-  if (recentes.length >= MAX_POR_SESSAO_HORA) return false;
-  recentes.push(agora);
-  criadosPorSessao.set(chave, recentes);
-  if (criadosPorSessao.size > 100_000) criadosPorSessao.delete(criadosPorSessao.keys().next().value!);
-  return true;
-}
+const POR_SESSAO_HORA = { max: 30, windowMs: 3_600_000 };
 
 function digitos(v: unknown): string {
   return text(v).replace(/\D/g, '');
@@ -228,7 +218,8 @@ export const criarPrePedido = defineOperation({
       throw new OperationError('invalid-argument', 'Informe um e-mail válido');
 
     const conta = await clienteParaPedido(call, lojaId);
-    if (!podeCriar(`${sessao}|${lojaId}`, now())) {
+    const chaveDaSessao = `pre-pedido\u0000${sessao}\u0000${lojaId}`;
+    if (!(await call.ctx.limits.take(chaveDaSessao, POR_SESSAO_HORA)).taken) {
       log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos da sessão atingido', { lojaId });
       throw new OperationError(
         'resource-exhausted',
@@ -272,7 +263,8 @@ export const criarPrePedido = defineOperation({
         }
         const produtos = await produtosDasLinhas((ref) => tx.get(ref), fs, lojaId, pedidas);
         const conferidas = linhasConferidas(produtos, pedidas);
-        const frete = freteDoPedido(
+        const frete = await freteDoPedido(
+          call.ctx.limits,
           config,
           input.frete as LooseMap,
           sessao,
@@ -441,7 +433,7 @@ function enviarEmailsDoPedido(
   id: string,
   pedido: LooseMap,
 ): void {
-  const emails = new PedidoClienteEmailService(call.ctx.mail);
+  const emails = new PedidoClienteEmailService(call.ctx.mail, call.ctx.limits);
   const cliente = pedido.cliente as LooseMap;
   const nome = text(cliente.nome) || 'Cliente';
   const email = text(cliente.email);

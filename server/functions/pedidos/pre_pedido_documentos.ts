@@ -188,7 +188,7 @@ export function enviarStatusAoCliente(
   emSegundoPlano(async () => {
     const loja = (await getDoc(doc(fs, 'lojas', lojaId))).data() ?? null;
     const { nome, logo } = lojaRemetente(loja);
-    await new PedidoClienteEmailService(ctx.mail).enviarAtualizacaoStatus(
+    await new PedidoClienteEmailService(ctx.mail, ctx.limits).enviarAtualizacaoStatus(
       lojaId,
       email,
       nomeNoEmailDoCliente(clienteDoPedido(pedido)),
