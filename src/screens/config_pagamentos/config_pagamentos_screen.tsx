@@ -311,7 +311,7 @@ function CartaoMercadoPago({
           sx={e.mpConectado ? { bgcolor: '#DCFCE7', color: '#166534' } : { bgcolor: 'grey.200' }}
         />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1.5 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, py: 1.5 }}>
         <Chip icon={<HelpOutline />} label="Como Conectar" onClick={onGuia} />
         <Chip icon={<Key />} label="Credenciais" onClick={() => void c.abrirUrl(URL_CREDENCIAIS)} />
         <Chip icon={<Dashboard />} label="Painel" onClick={() => void c.abrirUrl(URL_PAINEL)} />
