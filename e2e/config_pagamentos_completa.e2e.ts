@@ -18,11 +18,21 @@ import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
-import { DESKTOP, PHONE, callAs, expectNoOverflow, openStaffPage, signIn, staffPage } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  callAs,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  signIn,
+  staffPage,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 let fake: PaymentProvidersFake;
-const settings: Partial<ServerConfig> = {};
+const PROGRAMADOR = 'prog@quorvel.loja';
+const settings: Partial<ServerConfig> = { rootAdminEmails: [PROGRAMADOR] };
 // The fake Mercado Pago is up before the backend starts with its address.
 beforeAll(async () => {
   fake = await startPaymentProvidersFake();
@@ -181,5 +191,26 @@ describe('the full payment settings screen', () => {
       await visivel(vendedora, 'Você não tem permissão para acessar esta tela');
       expect(await vendedora.getByText('Checkout do Catálogo').count()).toBe(0);
     }
+  });
+
+  it("the programador's debug checkout answers the hosted page of her store's test preference", async () => {
+    const prog = await seedStoreOwner(e2e, {
+      email: PROGRAMADOR,
+      lojaId: 'loja-prog',
+      loja: 'Loja Prog',
+      dona: 'Pri',
+    });
+    await callAs(e2e, prog.auth, 'salvarCredenciaisPagamento', {
+      lojaId: 'loja-prog',
+      provedor: 'mp',
+      access_token: FAKE_TOKENS.mp,
+    });
+    const { page } = await staffPage(e2e, prog.session, PHONE, { onboardingVisto: true });
+    await openStaffPage(page, '/test_checkout');
+    await page.getByRole('button', { name: 'Criar preferência' }).click();
+    await visivel(page, '✅ Preferência criada!');
+    await visivel(page, /https:\/\/mp\.test\/checkout\/pref-/);
+    expect(fake.requestsTo('POST /mp/checkout/preferences')).toHaveLength(1);
+    await fotos(page, 'teste-checkout');
   });
 });
