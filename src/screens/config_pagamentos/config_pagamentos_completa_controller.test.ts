@@ -4,6 +4,7 @@
  * the app bar's sync and publication.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHAVE_PIX_INVALIDA_MENSAGEM, CHAVE_PIX_INVALIDA_TITULO } from '../../core/pagamentos/chave_pix';
 import { JUROS_INVALIDOS } from '../../core/pagamentos/checkout_padroes';
 import { configureCloud, deleteDoc, doc, getDoc, setDoc } from '../../platform/cloud';
 import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
@@ -206,13 +207,21 @@ describe('the checkout card', () => {
     expect(c.state).toMatchObject({ juros, maxParcelas: max });
   });
 
-  it('refuses an interest that is no number, writing nothing; a stored "pix" road is saved back', async () => {
+  it('refuses an interest that is no number or a key no bank takes, writing nothing; a stored "pix" road is saved back', async () => {
     await setDoc(doc(f.server(), 'lojas', LOJA, 'config', 'payments'), { checkout: { gateway: 'pix' } });
     await aberta();
     c.setJuros('muito');
     await c.salvarCheckout();
-    expect(snacks).toEqual([{ msg: JUROS_INVALIDOS, tipo: 'erro' }]);
+    c.setJuros('2');
+    c.setChavePix('joao@');
+    await c.salvarCheckout();
+    expect(snacks).toEqual([
+      { msg: JUROS_INVALIDOS, tipo: 'erro' },
+      { msg: `${CHAVE_PIX_INVALIDA_TITULO}. ${CHAVE_PIX_INVALIDA_MENSAGEM}`, tipo: 'erro' },
+    ]);
     expect(await ler('config', 'payments')).toEqual({ checkout: { gateway: 'pix' } });
+
+    c.setChavePix('123.456.789-09');
 
     c.setJuros('1,99');
     await c.salvarCheckout();

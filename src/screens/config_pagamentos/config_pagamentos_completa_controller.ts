@@ -6,6 +6,11 @@
  * the card shows the stored marker instead.
  */
 import { lerJurosParcelamento, lerMaxParcelas, mapaCheckout } from '../../core/pagamentos/checkout_padroes';
+import {
+  CHAVE_PIX_INVALIDA_MENSAGEM,
+  CHAVE_PIX_INVALIDA_TITULO,
+  validarChavePix,
+} from '../../core/pagamentos/chave_pix';
 import { estadoPagamentos, type EstadoPagamentos } from '../../core/pagamentos/estado_pagamentos';
 import { FirestoreError } from '../../platform/cloud';
 import { FunctionsError } from '../../platform/functions';
@@ -33,7 +38,7 @@ export const MSG_LINK = 'Não foi possível abrir o link';
 export const MSG_SEM_PERMISSAO = 'Apenas o administrador da loja pode alterar as configurações de pagamento.';
 
 /** The Mercado Pago developers' pages the card's chips open. */
-export const MP_DEVELOPERS = 'https://www.mercadopago.com.br';
+const MP_DEVELOPERS = 'https://www.mercadopago.com.br';
 export const URL_CREDENCIAIS = `${MP_DEVELOPERS}/developers/panel/app`;
 export const URL_PAINEL = `${MP_DEVELOPERS}/developers/panel`;
 
@@ -238,10 +243,16 @@ export class ConfigPagamentosController extends Controller<ConfigPagamentosState
 
   // ---- checkout defaults ----
 
-  /** Saves the road, the Pix key and the instalment terms; an unreadable interest saves nothing. */
+  /**
+   * Saves the road, the Pix key and the instalment terms. A key no bank would take (the
+   * storefront would hand shoppers a code they cannot pay) or an unreadable interest saves
+   * nothing, as on the other settings screen.
+   */
   async salvarCheckout(): Promise<void> {
     const lojaId = this.state.lojaId;
     if (!lojaId || this.state.salvandoCheckout) return;
+    if (!validarChavePix(this.state.chavePix))
+      return this.ui.snack(`${CHAVE_PIX_INVALIDA_TITULO}. ${CHAVE_PIX_INVALIDA_MENSAGEM}`, 'erro');
     const juros = lerJurosParcelamento(this.state.juros);
     if ('erro' in juros) return this.ui.snack(juros.erro, 'erro');
     const checkout = mapaCheckout({
