@@ -96,6 +96,20 @@ export class PagamentosService {
     }
   }
 
+  /**
+   * The programador's checkout test: the backend asks Mercado Pago, with the store's own token,
+   * for a preference of one test item and answers its hosted page. Failures reach the caller.
+   */
+  static async criarPreferenciaTeste(lojaId: string): Promise<{ orderId: string; init_point: string }> {
+    const { data } = await call<{ orderId?: unknown; init_point?: unknown }>('criarPreferenciaTeste', {
+      lojaId,
+    });
+    return {
+      orderId: typeof data.orderId === 'string' ? data.orderId : '',
+      init_point: typeof data.init_point === 'string' ? data.init_point : '',
+    };
+  }
+
   /** Opens the connection page with a state the backend signed for this store and caller. */
   static async abrirConexaoOAuth(lojaId: string): Promise<void> {
     const { data } = await call<{ url: string }>('iniciarConexaoMercadoPago', { lojaId });
