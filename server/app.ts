@@ -128,7 +128,7 @@ export async function buildApp(
     reply.code(500).send({ error: { code: internal, message: 'Erro interno. Tente novamente.' } });
   });
   const mail = overrides.mail ?? createMailService(config);
-  const auth = overrides.auth ?? openAuth(app, config, mail);
+  const auth = overrides.auth ?? (await openAuth(app, config, mail));
   const identifyToken = overrides.identifyToken ?? ((token: string) => auth.service.identifyUntil(token));
   const ctx: ServerContext = {
     config,
@@ -137,7 +137,7 @@ export async function buildApp(
     storage: overrides.storage ?? openStorage(config.dataDir),
     documents: overrides.documents ?? (await openDocuments(app, config)),
     functions: overrides.functions ?? builtInOperations(),
-    push: overrides.push ?? createPushService(config),
+    push: overrides.push ?? createPushService(config, auth.secrets),
     identifyToken,
     identify: overrides.identify ?? identifyByBearer(identifyToken),
     watchIdentity: overrides.watchIdentity ?? ((uid, onChange) => auth.service.events.watch(uid, onChange)),
