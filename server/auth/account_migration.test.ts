@@ -9,7 +9,7 @@ import { memorySessionStorage } from '../../src/platform/auth/session_storage.no
 import { withAttackStore } from '../../test/attack_store';
 import { startTestBackend, type TestBackend } from '../../test/fakes/test_backend';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../test/postgres_database';
-import { migrateAccounts } from './account_migration';
+import { accountsLeftBehind, migrateAccounts } from './account_migration';
 import { openPostgresAuthDatabase, type AuthDatabase } from './auth_database';
 import { IdentityEvents } from './identity_events';
 import { MembershipStore } from './membership_store';
@@ -44,7 +44,9 @@ describe.skipIf(!TEST_DATABASE_URL)('moving a data folder’s accounts into Post
   };
 
   it('copies staff, memberships, permissions, shoppers and secrets once; the old passwords sign in', async () => {
+    expect(await accountsLeftBehind(loja.backend.dataDir, db)).toBe(2);
     const primeira = await migrateAccounts(loja.backend.dataDir, db);
+    expect(await accountsLeftBehind(loja.backend.dataDir, db)).toBe(0);
     expect(primeira).toMatchObject({ accounts: 2, memberships: 2, permissions: 1, shopperAccounts: 1 });
     expect(primeira.accountsKept).toBe(0);
     // Run again, nothing is copied twice and nothing fails.

@@ -146,6 +146,23 @@ export async function migrateAccounts(dataDir: string, target: AuthDatabase): Pr
   }
 }
 
+/**
+ * How many accounts the data folder holds that the shared database, with no account of its own
+ * yet, lacks: a deployment that moved to PostgreSQL without running the migration. Zero otherwise.
+ */
+export async function accountsLeftBehind(dataDir: string, target: AuthDatabase): Promise<number> {
+  const file = authDatabaseFile(dataDir);
+  if (!existsSync(file)) return 0;
+  if (await target.get('SELECT 1 AS ok FROM accounts WHERE anonymous = 0 LIMIT 1')) return 0;
+  const source = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (source.prepare('SELECT COUNT(*) AS n FROM accounts WHERE anonymous = 0').get() as { n: number })
+      .n;
+  } finally {
+    source.close();
+  }
+}
+
 function hasTable(db: Database.Database, name: string): boolean {
   return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name));
 }

@@ -3,6 +3,8 @@ import { reportConfigGapsOnce } from '../config';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
 import type { MailService } from '../mail';
+import { log } from '../../src/platform/log';
+import { accountsLeftBehind } from './account_migration';
 import { registerActionPages } from './action_pages';
 import { openConfiguredAuthDatabase } from './auth_database';
 import { registerAuthRoutes } from './auth_routes';
@@ -44,12 +46,29 @@ function localBase(app: FastifyInstance, fallbackPort: number): string {
  * Accounts, sessions and memberships, in the data folder or in the deployment's PostgreSQL;
  * closed with the app. E-mail links point at `publicBaseUrl`, never at the Host a request claims.
  */
-export async function openAuth(app: FastifyInstance, config: ServerConfig, mail: MailService): Promise<AuthModule> {
+export async function openAuth(
+  app: FastifyInstance,
+  config: ServerConfig,
+  mail: MailService,
+): Promise<AuthModule> {
   reportConfigGapsOnce(config);
   const db = await openConfiguredAuthDatabase(config);
   app.addHook('onClose', async () => {
     await db.close();
   });
+  if (db.kind === 'postgres') {
+    const left = await accountsLeftBehind(config.dataDir, db);
+    // Said at every start until done: the people of those accounts cannot sign in meanwhile.
+    if (left)
+      log(
+        '⚠️',
+        'AUTH',
+        'Contas da pasta de dados ainda não levadas ao PostgreSQL: rode npm run migrar:contas -- <pasta-de-dados>',
+        {
+          contas: left,
+        },
+      );
+  }
   const secrets = await ServerSecrets.open(config, db);
   const service = new AuthService({
     db,

@@ -79,4 +79,22 @@ describe.skipIf(!TEST_DATABASE_URL)('server secrets in a shared PostgreSQL', () 
       await schema.drop();
     }
   });
+
+  it('keep the secret a machine that ran alone already had, when it is the first to start', async () => {
+    const schema = testSchema();
+    const antiga = folder();
+    const chaveAntiga = Buffer.from(ServerSecrets.inDataFolder(antiga).get('vapid_privada'));
+    const [primeira, segunda] = await Promise.all(
+      [1, 2].map(() => openPostgresAuthDatabase({ connectionString: schema.url, schema: schema.schema })),
+    );
+    try {
+      const daAntiga = await ServerSecrets.open({ dataDir: antiga, serverSecrets: {} }, primeira);
+      const daNova = await ServerSecrets.open({ dataDir: folder(), serverSecrets: {} }, segunda);
+      expect(Buffer.from(daAntiga.get('vapid_privada'))).toEqual(chaveAntiga);
+      expect(Buffer.from(daNova.get('vapid_privada'))).toEqual(chaveAntiga);
+    } finally {
+      await Promise.all([primeira.close(), segunda.close()]);
+      await schema.drop();
+    }
+  });
 });

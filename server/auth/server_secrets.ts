@@ -36,24 +36,29 @@ export function decodeSecret(text: string, name: string): Uint8Array {
 export function loadOrCreateSecret(dataDir: string, name: string, bytes = SECRET_BYTES): Uint8Array {
   if (!/^[a-z0-9_]+$/.test(name)) throw new Error('nome de segredo inválido');
   const file = secretFile(dataDir, name);
-  const read = () => {
-    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-    if (key.length >= bytes) return new Uint8Array(key);
-    throw new Error(`segredo ${name} corrompido`);
-  };
-  if (existsSync(file)) return read();
+  const kept = keptSecret(dataDir, name, bytes);
+  if (kept) return kept;
   mkdirSync(join(dataDir, 'secrets'), { recursive: true, mode: 0o700 });
   const key = randomBytes(bytes);
   try {
     // "wx" never replaces a key another process wrote meanwhile; that one is used instead.
     writeFileSync(file, key.toString('base64url'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return read();
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return keptSecret(dataDir, name, bytes)!;
     throw error;
   }
   chmodSync(file, 0o600);
   log('🔐', 'SECRETS', 'Segredo do servidor criado', { nome: name });
   return new Uint8Array(key);
+}
+
+/** The secret the data folder already holds, or null. */
+function keptSecret(dataDir: string, name: string, bytes = SECRET_BYTES): Uint8Array | null {
+  const file = secretFile(dataDir, name);
+  if (!existsSync(file)) return null;
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  if (key.length >= bytes) return new Uint8Array(key);
+  throw new Error(`segredo ${name} corrompido`);
 }
 
 /** Where the data folder keeps a secret. */
@@ -105,7 +110,7 @@ export class ServerSecrets {
 
   /**
    * Each secret from the settings when given there; else, with a shared database, from it
-   * (made there once, by whichever machine starts first); else from the data folder. A machine
+   * (stored there once, by whichever machine starts first); else from the data folder. A machine
    * never makes a secret of its own that the others do not share.
    */
   static async open(
@@ -114,8 +119,13 @@ export class ServerSecrets {
   ): Promise<ServerSecrets> {
     if (db.kind !== 'postgres') return ServerSecrets.inDataFolder(config.dataDir, config.serverSecrets);
     const keys: Partial<Record<ServerSecretName, Uint8Array>> = { ...config.serverSecrets };
-    for (const name of SERVER_SECRET_NAMES)
-      keys[name] ??= await sharedSecret(db, name, new Uint8Array(randomBytes(SECRET_BYTES)));
+    for (const name of SERVER_SECRET_NAMES) {
+      if (keys[name]) continue;
+      // A machine that ran alone before offers the secret it had, so what it signed stays valid
+      // (its push subscriptions, say); the first one stored is the one every machine uses.
+      const candidate = keptSecret(config.dataDir, name) ?? new Uint8Array(randomBytes(SECRET_BYTES));
+      keys[name] = await sharedSecret(db, name, candidate);
+    }
     return new ServerSecrets(keys, config.dataDir);
   }
 }
