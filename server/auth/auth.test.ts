@@ -282,6 +282,28 @@ describe.each(accountPlaces())('accounts in $name', (place) => {
       expect((await post('mais123', 'mais123')).status).toBe(400);
     });
 
+    it('take one password from a mailed code sent several times at once, whichever request wins', async () => {
+      await client().createUserWithEmailAndPassword('gabi@quorvel.test', 'antiga1');
+      await client().sendPasswordResetEmail('gabi@quorvel.test');
+      const oobCode = lastLinkTo('gabi@quorvel.test').searchParams.get('oobCode')!;
+      const senhas = ['nova-a1', 'nova-b2', 'nova-c3', 'nova-d4'];
+      const answers = await Promise.all(
+        senhas.map((newPassword) =>
+          postJson<{ ok?: boolean; error?: { code: string } }>(`${backend.url}/api/auth/confirm-password-reset`, {
+            oobCode,
+            newPassword,
+          }),
+        ),
+      );
+      const won = answers.flatMap((a, i) => (a.body.ok ? [senhas[i]] : []));
+      expect(won).toHaveLength(1);
+      expect(answers.filter((a) => a.body.error?.code === 'auth/invalid-action-code')).toHaveLength(3);
+      for (const senha of senhas)
+        expect(await codeOf(client().signInWithEmailAndPassword('gabi@quorvel.test', senha))).toBe(
+          senha === won[0] ? 'ok' : 'auth/invalid-credential',
+        );
+    });
+
     it('end with the account when it is deleted', async () => {
       const auth = client();
       await auth.createUserWithEmailAndPassword('gil@quorvel.test', 'segredo1');
