@@ -3,16 +3,22 @@
  * PostgreSQL database the settings name (`QUORVEL_DATABASE_URL`, `QUORVEL_DATABASE_SCHEMA`).
  * Safe to run again: what was copied once is left as it is.
  */
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { logError, logLine } from '../src/platform/log';
 import { migrateAccounts } from '../server/auth/account_migration';
-import { openPostgresAuthDatabase } from '../server/auth/auth_database';
+import { authDatabaseFile, openPostgresAuthDatabase } from '../server/auth/auth_database';
 import { loadConfig } from '../server/config';
 
 async function main(): Promise<number> {
   const pasta = process.argv[2];
   if (!pasta) {
     logLine('Uso: npm run migrar:contas -- <pasta-de-dados>');
+    return 2;
+  }
+  const arquivo = authDatabaseFile(resolve(pasta));
+  if (!existsSync(arquivo)) {
+    logLine(`⚠️ [CONTAS] Nenhuma conta para migrar: ${arquivo} não existe`);
     return 2;
   }
   const config = loadConfig();
