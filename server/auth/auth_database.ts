@@ -1,5 +1,4 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -141,6 +140,8 @@ export function authDatabaseFile(dataDir: string): string {
 
 interface SqliteTransaction {
   pending: string[];
+  /** Work it started and left running (a timer, say) keeps its scope after it ended. */
+  ended: boolean;
 }
 
 /**
@@ -162,8 +163,13 @@ class SqliteAuthDatabase implements AuthDatabase {
     return s;
   }
 
+  private current(): SqliteTransaction | null {
+    const tx = this.scope.getStore();
+    return tx && !tx.ended ? tx : null;
+  }
+
   private async turn(): Promise<void> {
-    while (this.open && this.scope.getStore() !== this.open.tx) await this.open.done;
+    while (this.open && this.current() !== this.open.tx) await this.open.done;
   }
 
   async get<T>(sql: string, ...values: SqlValue[]): Promise<T | undefined> {
@@ -182,9 +188,9 @@ class SqliteAuthDatabase implements AuthDatabase {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.scope.getStore()) return work();
+    if (this.current()) return work();
     await this.turn();
-    const tx: SqliteTransaction = { pending: [] };
+    const tx: SqliteTransaction = { pending: [], ended: false };
     let finish!: () => void;
     this.open = { tx, done: new Promise<void>((resolve) => (finish = resolve)) };
     try {
@@ -200,6 +206,7 @@ class SqliteAuthDatabase implements AuthDatabase {
       for (const uid of tx.pending) this.deliver(uid);
       return result;
     } finally {
+      tx.ended = true;
       this.open = null;
       finish();
     }
@@ -210,7 +217,7 @@ class SqliteAuthDatabase implements AuthDatabase {
   }
 
   announce(uid: string): Promise<void> {
-    const tx = this.scope.getStore();
+    const tx = this.current();
     if (tx) tx.pending.push(uid);
     else this.deliver(uid);
     return Promise.resolve();
@@ -275,13 +282,12 @@ export interface PostgresAuthOptions {
  */
 class PostgresAuthDatabase implements AuthDatabase {
   readonly kind = 'postgres';
-  private readonly scope = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly scope = new AsyncLocalStorage<{ client: pg.PoolClient; ended: boolean }>();
   private readonly listeners: ((uid: string | null) => void)[] = [];
   private listener: pg.Client | null = null;
   private reconnect: ReturnType<typeof setTimeout> | null = null;
   private retryMs = 500;
   private isOpen = true;
-  private readonly origin = randomUUID();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -289,9 +295,14 @@ class PostgresAuthDatabase implements AuthDatabase {
     private readonly channel: string,
   ) {}
 
+  /** The connection of the transaction this runs in, unless that one ended (its connection went back). */
+  private current(): pg.PoolClient | null {
+    const tx = this.scope.getStore();
+    return tx && !tx.ended ? tx.client : null;
+  }
+
   private async query(sql: string, values: SqlValue[]): Promise<pg.QueryResult> {
-    const client = this.scope.getStore();
-    return (client ?? this.pool).query(toPostgres(sql), values);
+    return (this.current() ?? this.pool).query(toPostgres(sql), values);
   }
 
   async get<T>(sql: string, ...values: SqlValue[]): Promise<T | undefined> {
@@ -307,13 +318,14 @@ class PostgresAuthDatabase implements AuthDatabase {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.scope.getStore()) return work();
+    if (this.current()) return work();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
+      const tx = { client, ended: false };
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         try {
-          const result = await this.scope.run(client, work);
+          const result = await this.scope.run(tx, work);
           await client.query('COMMIT');
           return result;
         } catch (error) {
@@ -325,6 +337,7 @@ class PostgresAuthDatabase implements AuthDatabase {
         if (attempt >= TRANSACTION_ATTEMPTS || typeof code !== 'string' || !RETRY_CODES.has(code))
           throw error;
       } finally {
+        tx.ended = true;
         client.release();
       }
     }
@@ -332,7 +345,7 @@ class PostgresAuthDatabase implements AuthDatabase {
 
   async announce(uid: string): Promise<void> {
     // Inside a transaction the notification goes out at its commit, and not at all if undone.
-    await this.query('SELECT pg_notify(?, ?)', [this.channel, JSON.stringify({ o: this.origin, u: uid })]);
+    await this.query('SELECT pg_notify(?, ?)', [this.channel, uid]);
   }
 
   onAnnounce(heard: (uid: string | null) => void): void {
@@ -349,13 +362,7 @@ class PostgresAuthDatabase implements AuthDatabase {
     if (!this.isOpen) return;
     const client = new pg.Client({ ...this.base, application_name: 'quorvel-contas' });
     client.on('notification', (m) => {
-      if (m.channel !== this.channel || !m.payload) return;
-      try {
-        const { u } = JSON.parse(m.payload) as { u?: unknown };
-        if (typeof u === 'string') this.tell(u);
-      } catch {
-        this.tell(null);
-      }
+      if (m.channel === this.channel && m.payload) this.tell(m.payload);
     });
     client.on('error', (e) => {
       if (this.listener !== client) return;
