@@ -297,22 +297,28 @@ export class ShopperAccounts {
    * Checks a typed code against the pending one. A wrong code counts; past the allowed number
    * the code is void. A right code after its time is void too. Only "ok" leaves the code in
    * place, for the caller to drop once the new password is written.
+   *
+   * Each try is counted before its code is compared, in the database, so tries sent at once (to
+   * one machine or several) meet the limit as surely as tries sent one after another: only the
+   * first ones are compared at all, and a flood of guesses cannot hide the right one among them.
    */
   async checkResetCode(lojaId: string, clienteId: string, code: string): Promise<ResetCodeCheck> {
+    // `wrong_tries` counts every try that reached the code; only a right one is not wrong, and
+    // it ends the code (the caller drops it), so the count is of wrong ones for every live code.
     const row = await this.db.get<{ code_hash: string; expires_at: number; wrong_tries: number }>(
-      'SELECT code_hash, expires_at, wrong_tries FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?',
+      'UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ? ' +
+        'RETURNING code_hash, expires_at, wrong_tries',
       lojaId,
       clienteId,
     );
     if (!row) return 'invalid';
+    const allowed = RESET_CODE_WRONG_TRIES + 1;
+    if (row.wrong_tries > allowed) {
+      await this.dropResetCode(lojaId, clienteId);
+      return 'invalid';
+    }
     if (!(await verifySecret(code, row.code_hash))) {
-      // Counted in the database, so wrong codes sent to different machines add up.
-      const tries = await this.db.get<{ wrong_tries: number }>(
-        'UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ? RETURNING wrong_tries',
-        lojaId,
-        clienteId,
-      );
-      if (tries && tries.wrong_tries > RESET_CODE_WRONG_TRIES) await this.dropResetCode(lojaId, clienteId);
+      if (row.wrong_tries === allowed) await this.dropResetCode(lojaId, clienteId);
       return 'invalid';
     }
     if (now() > row.expires_at) {

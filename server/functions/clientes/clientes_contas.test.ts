@@ -236,6 +236,27 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect((await redefinir('fia@cliente.test', certo)).message).toBe('Código inválido.');
     });
 
+    it('counts wrong codes sent all at once, so a flood of guesses voids the code like tries one by one', async () => {
+      await cliente('rui@cliente.test');
+      await pedirCodigo('rui@cliente.test');
+      const certo = ultimoCodigoPara('rui@cliente.test').replace(' ', '');
+      const palpites = Array.from({ length: 20 }, (_, i) => String(100_000 + i)).filter((c) => c !== certo);
+      const sessao = await visitante();
+      const respostas = await Promise.all(
+        palpites.map((codigo) =>
+          f.call(sessao, 'redefinirSenhaClienteComCodigo', {
+            lojaId: f.lojaId,
+            email: 'rui@cliente.test',
+            codigo,
+            novaSenha: 'nova12345',
+          }),
+        ),
+      );
+      expect(new Set(respostas.map((r) => r.message))).toEqual(new Set(['Código inválido.']));
+      expect((await redefinir('rui@cliente.test', certo)).message).toBe('Código inválido.');
+      expect((await entrar('rui@cliente.test', 'senha1234')).answer).toHaveProperty('data');
+    });
+
     it.each([
       ['12 45', 'nova12345', 'Email e código de 6 dígitos são obrigatórios.'],
       ['123456', 'curta12', 'A nova senha deve ter pelo menos 8 caracteres.'],
