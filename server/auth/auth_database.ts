@@ -350,15 +350,17 @@ class PostgresAuthDatabase implements AuthDatabase {
 
   onAnnounce(heard: (uid: string | null) => void): void {
     this.listeners.push(heard);
-    if (this.listeners.length === 1) void this.listen(false);
   }
 
   private tell(uid: string | null): void {
     for (const heard of this.listeners) heard(uid);
   }
 
-  /** Listens on the channel; `again` after a lost connection, when announcements may have gone unheard. */
-  private async listen(again: boolean): Promise<void> {
+  /**
+   * Listens on the channel; `again` after a lost connection, when announcements may have gone
+   * unheard. The first time, before the database is handed out, so no change goes unheard.
+   */
+  async listen(again: boolean): Promise<void> {
     if (!this.isOpen) return;
     const client = new pg.Client({ ...this.base, application_name: 'quorvel-contas' });
     client.on('notification', (m) => {
@@ -375,8 +377,9 @@ class PostgresAuthDatabase implements AuthDatabase {
       await client.connect();
       await client.query(`LISTEN "${this.channel}"`);
     } catch (e) {
-      logError('AUTH', 'Falha ao escutar as contas no PostgreSQL; tentando de novo', e);
       void client.end().catch(() => undefined);
+      if (!again) throw e;
+      logError('AUTH', 'Falha ao escutar as contas no PostgreSQL; tentando de novo', e);
       this.scheduleListen();
       return;
     }
@@ -444,7 +447,14 @@ export async function openPostgresAuthDatabase(options: PostgresAuthOptions): Pr
     throw error;
   }
   const channel = schema ? `quorvel_contas_${schema}` : 'quorvel_contas';
-  return new PostgresAuthDatabase(pool, base, channel);
+  const db = new PostgresAuthDatabase(pool, base, channel);
+  try {
+    await db.listen(false);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
 }
 
 /** The accounts' database of a deployment: PostgreSQL when it has one, else the data folder's file. */
