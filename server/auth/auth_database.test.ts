@@ -114,3 +114,29 @@ describe.each(roads)('accounts database on $name', (road) => {
     expect(isUniqueViolation(error)).toBe(true);
   });
 });
+
+describe.skipIf(!TEST_DATABASE_URL)('account news between machines on PostgreSQL', () => {
+  it('reaches the other machine, and after a lost connection everyone checks again and hears what follows', async () => {
+    const schema = testSchema();
+    const open = () => openPostgresAuthDatabase({ connectionString: schema.url, schema: schema.schema });
+    const [a, b] = await Promise.all([open(), open()]);
+    const heardOnB: (string | null)[] = [];
+    b.onAnnounce((uid) => heardOnB.push(uid));
+    try {
+      await a.announce('u-antes');
+      await eventually(() => expect(heardOnB).toEqual(['u-antes']));
+      // The listening connection drops, as when the database restarts or a network blips.
+      // Only this schema's: other suites share the database.
+      await a.run(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = ?',
+        `LISTEN "quorvel_contas_${schema.schema}"`,
+      );
+      await eventually(() => expect(heardOnB).toContain(null), 5000);
+      await a.announce('u-depois');
+      await eventually(() => expect(heardOnB).toContain('u-depois'));
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      await schema.drop();
+    }
+  });
+});
