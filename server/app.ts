@@ -131,7 +131,7 @@ export async function buildApp(
   const limits = overrides.limits ?? openExpiringRecords(config);
   if (!overrides.limits) app.addHook('onClose', () => limits.close());
   const mail = overrides.mail ?? openMail(app, config);
-  const auth = overrides.auth ?? openAuth(app, config, mail, limits);
+  const auth = overrides.auth ?? (await openAuth(app, config, mail, limits));
   const identifyToken = overrides.identifyToken ?? ((token: string) => auth.service.identifyUntil(token));
   const ctx: ServerContext = {
     config,
@@ -140,7 +140,7 @@ export async function buildApp(
     storage: overrides.storage ?? openStorage(config.dataDir),
     documents: overrides.documents ?? (await openDocuments(app, config)),
     functions: overrides.functions ?? builtInOperations(),
-    push: overrides.push ?? createPushService(config),
+    push: overrides.push ?? createPushService(config, auth.secrets),
     limits,
     identifyToken,
     identify: overrides.identify ?? identifyByBearer(identifyToken),

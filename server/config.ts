@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';
 import { readProviderSettings, type ProviderSettings } from './providers/provider_settings';
+import { SERVER_SECRET_NAMES, SERVER_SECRET_SETTINGS, decodeSecret, type ServerSecretName } from './auth/server_secrets';
 
 /**
  * Deployment settings: `quorvel.config.json` in the working folder, overridden by `QUORVEL_*`
@@ -68,6 +69,11 @@ export interface ServerConfig {
    * posts only there, so a staff member cannot aim its requests at an address of their choosing.
    */
   pushServiceHosts: string[];
+  /**
+   * Server secrets given by the deployment (`QUORVEL_AUTH_JWT_SECRET`, `QUORVEL_VAPID_PRIVATE_KEY`,
+   * `QUORVEL_MP_OAUTH_STATE_SECRET`: 32 bytes or more in base64url) instead of generated ones.
+   */
+  serverSecrets: Partial<Record<ServerSecretName, Uint8Array>>;
 }
 
 /** The push services of the browsers in use (Chrome, Firefox, Edge, Safari). */
@@ -248,6 +254,15 @@ function processCount(value: unknown, withDatabase: boolean): number {
   return n;
 }
 
+function serverSecrets(raw: ConfigSource): Partial<Record<ServerSecretName, Uint8Array>> {
+  const out: Partial<Record<ServerSecretName, Uint8Array>> = {};
+  for (const name of SERVER_SECRET_NAMES) {
+    const given = text(raw[SERVER_SECRET_SETTINGS[name]]);
+    if (given) out[name] = decodeSecret(given, SERVER_SECRET_SETTINGS[name]);
+  }
+  return out;
+}
+
 const GOOGLE_ISSUER = 'https://accounts.google.com';
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
@@ -291,6 +306,7 @@ export function loadConfig(
     providers: readProviderSettings(raw),
     pushServiceHosts:
       raw.pushServiceHosts === undefined ? [...DEFAULT_PUSH_SERVICE_HOSTS] : hostList(raw.pushServiceHosts),
+    serverSecrets: serverSecrets(raw),
     ...overrides,
   };
 }

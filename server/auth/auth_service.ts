@@ -7,7 +7,7 @@ import { AccountStore, publicRecord, type AccountRow, type AuthUserRecord } from
 import { ActionCodes, type ActionMode } from './action_codes';
 import { AttemptLimiter, takeEach } from './attempt_limiter';
 import type { ExpiringRecords } from '../limits/expiring_records';
-import type { AuthDatabase } from './auth_database';
+import { isUniqueViolation, type AuthDatabase } from './auth_database';
 import { AuthFailure } from './auth_errors';
 import { GoogleIdTokenVerifier } from './google_id_token';
 import { IdentityEvents } from './identity_events';
@@ -75,9 +75,9 @@ export interface AuthAdmin {
     input: NewUserInput,
     memberships?: { lojaId: string; role: StoreRole; permissoes?: Record<string, boolean> }[],
   ): Promise<AuthUserRecord>;
-  getUser(uid: string): AuthUserRecord | null;
-  getUserByEmail(email: string): AuthUserRecord | null;
-  deleteUser(uid: string): boolean;
+  getUser(uid: string): Promise<AuthUserRecord | null>;
+  getUserByEmail(email: string): Promise<AuthUserRecord | null>;
+  deleteUser(uid: string): Promise<boolean>;
 }
 
 export interface AuthServiceDeps {
@@ -115,10 +115,6 @@ function cleanDisplayName(raw: unknown): string | null {
   return name || null;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 function withProvider(providers: string[], provider: string): string[] {
   return providers.includes(provider) ? providers : [...providers, provider];
 }
@@ -130,7 +126,7 @@ export class AuthService {
   readonly codes: ActionCodes;
   readonly google: GoogleIdTokenVerifier;
   readonly admin: AuthAdmin;
-  readonly events = new IdentityEvents();
+  readonly events: IdentityEvents;
   /** Checked against when the account is unknown, so both answers take as long. */
   private dummyHash: Promise<string> | null = null;
 
@@ -202,6 +198,7 @@ export class AuthService {
       'conta:redefinicao-endereco',
       AUTH_LIMITS.resetMailsPerAddress,
     );
+    this.events = new IdentityEvents(deps.db);
     this.accounts = new AccountStore(deps.db);
     this.memberships = new MembershipStore(deps.db, this.events);
     this.sessions = new SessionTokens(deps.db, deps.signingKey, this.events);
@@ -218,15 +215,19 @@ export class AuthService {
     );
   }
 
-  identityOf(row: AccountRow): Identity {
+  async identityOf(row: AccountRow): Promise<Identity> {
+    const [memberships, sellerPermissions] = await Promise.all([
+      this.memberships.membershipsOf(row.uid),
+      this.memberships.sellerPermissionsOf(row.uid),
+    ]);
     return {
       uid: row.uid,
       email: row.email,
       emailVerified: row.emailVerified,
       anonymous: row.anonymous,
       root: this.isRoot(row),
-      memberships: this.memberships.membershipsOf(row.uid),
-      sellerPermissions: this.memberships.sellerPermissionsOf(row.uid),
+      memberships,
+      sellerPermissions,
     };
   }
 
@@ -239,8 +240,8 @@ export class AuthService {
   async identifyUntil(token: string): Promise<{ identity: Identity; expiresAt: number } | null> {
     const verified = await this.sessions.verify(token);
     if (!verified) return null;
-    const row = this.accounts.byUid(verified.uid);
-    return row ? { identity: this.identityOf(row), expiresAt: verified.expiresAt } : null;
+    const row = await this.accounts.byUid(verified.uid);
+    return row ? { identity: await this.identityOf(row), expiresAt: verified.expiresAt } : null;
   }
 
   userView(row: AccountRow): UserView {
@@ -264,15 +265,15 @@ export class AuthService {
       emailVerified: row.emailVerified,
       anonymous: row.anonymous,
       root: this.isRoot(row),
-      stores: this.memberships.membershipsOf(row.uid),
+      stores: await this.memberships.membershipsOf(row.uid),
       provider,
     });
   }
 
   private async openSession(row: AccountRow, provider: string, isNewUser: boolean): Promise<SessionAnswer> {
-    const refreshToken = this.sessions.createSession(row.uid, provider);
-    this.accounts.touchSignIn(row.uid);
-    const fresh = this.accounts.byUid(row.uid)!;
+    const refreshToken = await this.sessions.createSession(row.uid, provider);
+    await this.accounts.touchSignIn(row.uid);
+    const fresh = (await this.accounts.byUid(row.uid))!;
     const sid = refreshToken.split('.')[0];
     return {
       idToken: await this.accessToken(fresh, sid, provider),
@@ -294,11 +295,11 @@ export class AuthService {
     const email = normalizeEmail(rawEmail);
     const password = checkNewPassword(rawPassword);
     if (!(await this.signUps.take(address))) throw new AuthFailure('auth/too-many-requests');
-    if (this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
+    if (await this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
     const passwordHash = await hashSecret(password);
     let row: AccountRow;
     try {
-      row = this.accounts.insert({
+      row = await this.accounts.insert({
         email,
         passwordHash,
         displayName: cleanDisplayName(rawName),
@@ -377,7 +378,7 @@ export class AuthService {
 
   /** The account when the password is its own, else null (after as long a check either way). */
   private async checkPassword(email: string, password: string): Promise<AccountRow | null> {
-    const row = this.accounts.byEmail(email);
+    const row = await this.accounts.byEmail(email);
     this.dummyHash ??= hashSecret('conta-inexistente');
     const ok = await verifySecret(password, row?.passwordHash ?? (await this.dummyHash));
     return row && row.passwordHash && ok ? row : null;
@@ -396,7 +397,7 @@ export class AuthService {
       });
       throw new AuthFailure('auth/too-many-requests');
     }
-    const row = this.accounts.insert({ email: null, passwordHash: null, anonymous: true, providers: [] });
+    const row = await this.accounts.insert({ email: null, passwordHash: null, anonymous: true, providers: [] });
     return this.openSession(row, 'anonymous', true);
   }
 
@@ -428,12 +429,12 @@ export class AuthService {
       throw error;
     }
     await this.signInPerAddress.release(address);
-    const bySub = this.accounts.byGoogleSub(google.sub);
+    const bySub = await this.accounts.byGoogleSub(google.sub);
     if (bySub) return this.openSession(bySub, 'google.com', false);
 
-    const existing = this.accounts.byEmail(google.email);
+    const existing = await this.accounts.byEmail(google.email);
     if (!existing) {
-      const row = this.accounts.insert({
+      const row = await this.accounts.insert({
         email: google.email,
         passwordHash: null,
         displayName: cleanDisplayName(google.name),
@@ -443,26 +444,26 @@ export class AuthService {
       });
       return this.openSession(row, 'google.com', true);
     }
-    const linked = this.deps.db.transaction(() => {
+    const linked = await this.deps.db.transaction(async () => {
       let providers = withProvider(existing.providers, 'google.com');
       if (!existing.emailVerified && existing.passwordHash) {
         // Whoever chose this password never proved the address; Google just did. The password
         // (and every session opened with it) goes, or a squatter would share the owner's account.
         providers = providers.filter((p) => p !== 'password');
-        this.accounts.setPasswordHash(existing.uid, null, providers);
-        this.sessions.revokeAllOf(existing.uid);
+        await this.accounts.setPasswordHash(existing.uid, null, providers);
+        await this.sessions.revokeAllOf(existing.uid);
       }
-      this.accounts.linkGoogle(existing.uid, google.sub, providers);
-      return this.accounts.byUid(existing.uid)!;
-    })();
+      await this.accounts.linkGoogle(existing.uid, google.sub, providers);
+      return (await this.accounts.byUid(existing.uid))!;
+    });
     return this.openSession(linked, 'google.com', false);
   }
 
   async refresh(refreshToken: unknown): Promise<SessionAnswer> {
-    const session = this.sessions.sessionOf(refreshToken);
-    const row = session && this.accounts.byUid(session.uid);
+    const session = await this.sessions.sessionOf(refreshToken);
+    const row = session && (await this.accounts.byUid(session.uid));
     if (!session || !row) throw new AuthFailure('auth/user-token-expired');
-    this.sessions.touch(session.id);
+    await this.sessions.touch(session.id);
     return {
       idToken: await this.accessToken(row, session.id, session.provider),
       refreshToken: refreshToken as string,
@@ -472,28 +473,28 @@ export class AuthService {
     };
   }
 
-  signOut(refreshToken: unknown): void {
-    const session = this.sessions.sessionOf(refreshToken);
-    if (session) this.sessions.revoke(session.id);
+  async signOut(refreshToken: unknown): Promise<void> {
+    const session = await this.sessions.sessionOf(refreshToken);
+    if (session) await this.sessions.revoke(session.id);
   }
 
   // ---- profile ----
 
-  user(uid: string): AccountRow {
-    const row = this.accounts.byUid(uid);
+  async user(uid: string): Promise<AccountRow> {
+    const row = await this.accounts.byUid(uid);
     if (!row) throw new AuthFailure('auth/user-token-expired');
     return row;
   }
 
-  updateProfile(uid: string, displayName: unknown): AccountRow {
-    this.user(uid);
-    this.accounts.setDisplayName(uid, cleanDisplayName(displayName));
+  async updateProfile(uid: string, displayName: unknown): Promise<AccountRow> {
+    await this.user(uid);
+    await this.accounts.setDisplayName(uid, cleanDisplayName(displayName));
     return this.user(uid);
   }
 
-  deleteAccount(uid: string): void {
-    this.accounts.delete(uid);
-    this.events.changed(uid);
+  async deleteAccount(uid: string): Promise<void> {
+    await this.accounts.delete(uid);
+    await this.events.changed(uid);
     log('🗑️', 'AUTH', 'Conta removida', { uid });
   }
 
@@ -517,7 +518,7 @@ export class AuthService {
    * the address is already verified (nothing to send).
    */
   async sendVerificationEmail(uid: string): Promise<boolean> {
-    const row = this.user(uid);
+    const row = await this.user(uid);
     if (!row.email) throw new AuthFailure('auth/invalid-email', 'Esta conta não tem e-mail.');
     if (row.emailVerified) return false;
     if (
@@ -528,7 +529,7 @@ export class AuthService {
     ) {
       throw new AuthFailure('auth/too-many-requests');
     }
-    const code = this.codes.issue(uid, 'verifyEmail', row.email);
+    const code = await this.codes.issue(uid, 'verifyEmail', row.email);
     // No name in the greeting: whoever registered chose it, and the address may be someone else's.
     await this.mail(
       row.email,
@@ -551,12 +552,12 @@ export class AuthService {
     ) {
       throw new AuthFailure('auth/too-many-requests');
     }
-    const row = this.accounts.byEmail(email);
+    const row = await this.accounts.byEmail(email);
     if (!row) {
       log('📧', 'AUTH', 'Redefinição pedida para e-mail sem conta', { para: maskAddress(email) });
       return;
     }
-    const code = this.codes.issue(row.uid, 'resetPassword', email);
+    const code = await this.codes.issue(row.uid, 'resetPassword', email);
     await this.mail(
       email,
       'Redefinição de senha - Quorvel',
@@ -568,38 +569,38 @@ export class AuthService {
   }
 
   /** Which account and action a code is for, without spending it. */
-  checkActionCode(code: unknown, mode: ActionMode | null): { mode: ActionMode; email: string } {
-    const found = this.codes.peek(code, mode);
+  async checkActionCode(code: unknown, mode: ActionMode | null): Promise<{ mode: ActionMode; email: string }> {
+    const found = await this.codes.peek(code, mode);
     return { mode: found.mode, email: found.email };
   }
 
   /** True when the code was spent already and its account is verified (mail scanners open links first). */
-  verificationAlreadyApplied(code: unknown): boolean {
-    const uid = this.codes.spentBy(code, 'verifyEmail');
-    return Boolean(uid && this.accounts.byUid(uid)?.emailVerified);
+  async verificationAlreadyApplied(code: unknown): Promise<boolean> {
+    const uid = await this.codes.spentBy(code, 'verifyEmail');
+    return Boolean(uid && (await this.accounts.byUid(uid))?.emailVerified);
   }
 
-  applyVerification(code: unknown): void {
-    this.codes.consume(code, 'verifyEmail', ({ uid, email }) => {
-      const row = this.accounts.byUid(uid);
+  async applyVerification(code: unknown): Promise<void> {
+    await this.codes.consume(code, 'verifyEmail', async ({ uid, email }) => {
+      const row = await this.accounts.byUid(uid);
       // A link sent before an e-mail change proves nothing about the new address.
       if (!row || row.email !== email) throw new AuthFailure('auth/invalid-action-code');
-      this.accounts.setEmailVerified(uid);
+      await this.accounts.setEmailVerified(uid);
     });
     log('✅', 'AUTH', 'E-mail verificado');
   }
 
   async confirmPasswordReset(code: unknown, rawPassword: unknown): Promise<void> {
     const password = checkNewPassword(rawPassword);
-    this.codes.peek(code, 'resetPassword');
+    await this.codes.peek(code, 'resetPassword');
     const passwordHash = await hashSecret(password);
-    const email = this.codes.consume(code, 'resetPassword', ({ uid, email }) => {
-      const row = this.accounts.byUid(uid);
+    const email = await this.codes.consume(code, 'resetPassword', async ({ uid, email }) => {
+      const row = await this.accounts.byUid(uid);
       if (!row || row.email !== email) throw new AuthFailure('auth/invalid-action-code');
-      this.accounts.setPasswordHash(uid, passwordHash, withProvider(row.providers, 'password'));
+      await this.accounts.setPasswordHash(uid, passwordHash, withProvider(row.providers, 'password'));
       // The link reached the mailbox, which proves the address.
-      this.accounts.setEmailVerified(uid);
-      this.sessions.revokeAllOf(uid);
+      await this.accounts.setEmailVerified(uid);
+      await this.sessions.revokeAllOf(uid);
       return email;
     });
     await this.signInPerAccount.reset(email);
@@ -613,11 +614,11 @@ export class AuthService {
       createUser: async (input, memberships = []) => {
         const email = normalizeEmail(input.email);
         const password = checkNewPassword(input.password);
-        if (this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
+        if (await this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
         const passwordHash = await hashSecret(password);
         try {
-          return this.deps.db.transaction(() => {
-            const row = this.accounts.insert({
+          return await this.deps.db.transaction(async () => {
+            const row = await this.accounts.insert({
               email,
               passwordHash,
               displayName: cleanDisplayName(input.displayName),
@@ -625,27 +626,27 @@ export class AuthService {
               providers: ['password'],
             });
             for (const m of memberships) {
-              this.memberships.setMember(m.lojaId, row.uid, m.role);
-              if (m.permissoes) this.memberships.setPermissions(m.lojaId, row.uid, m.permissoes);
+              await this.memberships.setMember(m.lojaId, row.uid, m.role);
+              if (m.permissoes) await this.memberships.setPermissions(m.lojaId, row.uid, m.permissoes);
             }
             return publicRecord(row);
-          })();
+          });
         } catch (error) {
           if (isUniqueViolation(error)) throw new AuthFailure('auth/email-already-in-use');
           throw error;
         }
       },
-      getUser: (uid) => {
-        const row = this.accounts.byUid(uid);
+      getUser: async (uid) => {
+        const row = await this.accounts.byUid(uid);
         return row ? publicRecord(row) : null;
       },
-      getUserByEmail: (email) => {
-        const row = this.accounts.byEmail(email.trim().toLowerCase());
+      getUserByEmail: async (email) => {
+        const row = await this.accounts.byEmail(email.trim().toLowerCase());
         return row ? publicRecord(row) : null;
       },
-      deleteUser: (uid) => {
-        const deleted = this.accounts.delete(uid);
-        if (deleted) this.events.changed(uid);
+      deleteUser: async (uid) => {
+        const deleted = await this.accounts.delete(uid);
+        if (deleted) await this.events.changed(uid);
         return deleted;
       },
     };

@@ -18,6 +18,8 @@ export interface BackendProcessOptions {
   dataDir: string;
   databaseUrl?: string | null;
   databaseSchema?: string | null;
+  /** Callers signed in through the backend's own accounts, instead of the test identities' names. */
+  realAccounts?: boolean;
 }
 
 export interface BackendProcess {
@@ -114,7 +116,7 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     databaseSchema: options.databaseSchema ?? null,
     webDir: null,
   };
-  const server = await startServer(config, { identifyToken: identifyByToken });
+  const server = await startServer(config, options.realAccounts ? {} : { identifyToken: identifyByToken });
   const stop = () => {
     server.close().then(
       () => process.exit(0),

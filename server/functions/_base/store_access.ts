@@ -96,15 +96,15 @@ export function standsInStore(caller: Identity, lojaId: string, rule: StandingRu
  * `ownerUid` alone is not enough: staff of a store may edit its document, so a seller could
  * write their own uid there.
  */
-export function isCallersStore(
+export async function isCallersStore(
   existing: EngineDoc,
   caller: Identity,
   auth: AuthModule,
   lojaId: string,
-): boolean {
+): Promise<boolean> {
   if (existing.fields.ownerUid !== caller.uid) return false;
-  const role = auth.memberships.roleOf(lojaId, caller.uid);
-  return role === 'admin' || auth.memberships.listMembers(lojaId).length === 0;
+  const role = await auth.memberships.roleOf(lojaId, caller.uid);
+  return role === 'admin' || (await auth.memberships.listMembers(lojaId)).length === 0;
 }
 
 /** The caller a rule needs before the input is even read: none, any session, or a real account. */
@@ -134,7 +134,7 @@ async function admit<I>(access: OperationAccess<I>, input: I, call: OperationCal
   const documents = call.ctx.documents;
   if (!documents) throw new OperationError('unavailable');
   const store = caller.anonymous ? null : await documents.get(`lojas/${named}`);
-  if (!store || !isCallersStore(store, caller, auth, named)) throw refuse();
+  if (!store || !(await isCallersStore(store, caller, auth, named))) throw refuse();
 }
 
 /**

@@ -66,7 +66,7 @@ export const entrarCliente = defineOperation({
     }
     await shoppers.signInPerAccount.reset(chave);
     await shoppers.signInPerAddress.release(endereco);
-    shoppers.bind(uid, lojaId, conta.clienteId);
+    await shoppers.bind(uid, lojaId, conta.clienteId);
     return clienteLogadoDe(conta.clienteId, conta.email, dados);
   },
 });

@@ -84,7 +84,7 @@ export const identificarClienteWeb = defineOperation({
     if (!achado) {
       const novo = { nome, email, telefone, cpf, cupons: [], criadoEm: serverTimestamp(), atualizadoEm: serverTimestamp() };
       const ref = await addDoc(colecao, novo);
-      shoppers.bindWeb(uid, lojaId, ref.id);
+      await shoppers.bindWeb(uid, lojaId, ref.id);
       return dados(novo, ref.id);
     }
     const chaveCodigo = `web:${achado.id}`;
@@ -106,7 +106,7 @@ export const identificarClienteWeb = defineOperation({
           'Ele é válido por 15 minutos. Se você não pediu este código, ignore este email.',
       });
       if (!enviado) {
-        shoppers.dropResetCode(lojaId, chaveCodigo);
+        await shoppers.dropResetCode(lojaId, chaveCodigo);
         throw new OperationError('unavailable', 'Não foi possível enviar o código. Tente novamente.');
       }
       log('📧', 'CLIENTE-WEB', 'Código de acesso enviado', { para: maskAddress(email) });
@@ -115,13 +115,13 @@ export const identificarClienteWeb = defineOperation({
     const check = codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveCodigo, codigo) : 'invalid';
     if (check !== 'ok')
       throw new OperationError('permission-denied', check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.');
-    shoppers.dropResetCode(lojaId, chaveCodigo);
+    await shoppers.dropResetCode(lojaId, chaveCodigo);
     const d = achado.data();
     if (text(d.nome) !== nome || (d.telefone ?? null) !== telefone || (d.cpf ?? null) !== cpf) {
       await updateDoc(achado.ref, { nome, telefone, cpf, atualizadoEm: serverTimestamp() });
       Object.assign(d, { nome, telefone });
     }
-    shoppers.bindWeb(uid, lojaId, achado.id);
+    await shoppers.bindWeb(uid, lojaId, achado.id);
     return dados(d, achado.id);
   },
 });

@@ -50,7 +50,7 @@ export const solicitarRedefinicaoSenhaCliente = defineOperation({
         'Ele é válido por 15 minutos. Se você não solicitou essa alteração, ignore este email.',
     });
     if (!enviado) {
-      shoppers.dropResetCode(lojaId, conta.clienteId);
+      await shoppers.dropResetCode(lojaId, conta.clienteId);
       throw new OperationError(
         'unavailable',
         'Não foi possível enviar o email. Tente novamente ou entre em contato com a loja.',

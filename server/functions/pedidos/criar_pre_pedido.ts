@@ -250,7 +250,7 @@ export const criarPrePedido = defineOperation({
     const chaveCliente = chaveDeUsoDoCliente(email, digits);
     // Uses recorded before addresses were read as one mailbox are keyed by the address as typed.
     const chavesCliente = [chaveCliente, email || digits];
-    const vendedorRef = vendedorDaLoja(call.ctx, lojaId, input.vendedorRef);
+    const vendedorRef = await vendedorDaLoja(call.ctx, lojaId, input.vendedorRef);
 
     const resultado = await runTransaction(
       fs,
