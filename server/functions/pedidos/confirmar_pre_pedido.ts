@@ -8,16 +8,10 @@ import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text } from '../../input_schema';
-import { gravarDebito, lerDebito } from '../estoque/baixar_estoque';
 import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
 import { processarPosPagamento } from '../pagamentos/processar_confirmacao_pagamento';
-import {
-  gravarVendaCatalogo,
-  lerVendaCatalogo,
-  premioDoPedido,
-  type VendaCatalogoArgs,
-} from './registrar_venda_catalogo';
+import { lerVendaComBaixa, premioDoPedido, type VendaCatalogoArgs } from './registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import {
@@ -33,7 +27,7 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 /** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
-function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
+export function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
   return Array.isArray(itens) ? itens.filter(isMap).map(linhaDeVendaDoPrePedido) : [];
 }
 
@@ -54,7 +48,13 @@ interface Confirmado {
   mudou: boolean;
 }
 
-function argsDaVenda(lojaId: string, prePedidoId: string, vendaId: string, pedido: LooseMap): VendaCatalogoArgs {
+/** The sale an order becomes, priced as the backend stored the order. */
+export function argsDaVenda(
+  lojaId: string,
+  prePedidoId: string | null,
+  vendaId: string,
+  pedido: LooseMap,
+): VendaCatalogoArgs {
   const cupom = isMap(pedido.cupom) ? pedido.cupom : {};
   return {
     lojaId,
@@ -138,12 +138,8 @@ export async function confirmarPrePedidoNoServidor(
         const vendaId = guardado || randomUuid();
         const atual: LooseMap = { ...pedido, status: 'confirmado', vendaId };
         const venda = argsDaVenda(lojaId, prePedidoId, vendaId, atual);
-        const debito = await lerDebito(tx, fs, lojaId, vendaId, preparo.debito);
-        const vendaLida = await lerVendaCatalogo(tx, fs, venda, preparo.produtos);
-        // The sale first: its best-seller counters touch the storefront copy that a sold-out
-        // debit then deletes, and a write after that delete would fail the whole commit.
-        gravarVendaCatalogo(tx, fs, venda, vendaLida);
-        gravarDebito(tx, fs, lojaId, debito);
+        const gravarVenda = await lerVendaComBaixa(tx, fs, venda, preparo);
+        gravarVenda();
         tx.update(ref, { status: 'confirmado', vendaId, dataAtualizacao: serverTimestamp() });
         gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'confirmado');
         return { vendaId, atual, mudou: true };
