@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { crc16CcittFalse } from '../../../src/core/pagamentos/pix_copia_e_cola';
 import type { Auth } from '../../../src/platform/auth';
-import { collection, doc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
+import { collection, deleteDoc, doc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
 import { BONE, MEIA, PRODUTOS, pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { MAX_PIX_MANUAL_EM_ABERTO, MSG_LIMITE_PIX_MANUAL } from './finalizar_pedido_pix';
 
@@ -162,19 +162,28 @@ describe('cancelling a manual-Pix order', () => {
   });
 
   it('is refused once the store confirmed the payment, which debits nothing again', async () => {
-    const { pedido } = await finalizar(await f.compradora(), { observacao: 'pago' });
+    const { pedido } = await finalizar(await f.compradora(), {
+      observacao: 'pago',
+      itens: [
+        { id: 'bone', quantidade: 1 },
+        { id: 'meia', quantidade: 1 },
+      ],
+    });
+    // The cap sold out and the owner removed it before the payment was seen: the sale stands.
+    await deleteDoc(doc(f.firestoreOf(f.dona), `lojas/${f.lojaId}/estoque_produtos/bone`));
     const confirmado = await f.call(f.dona, 'confirmarPrePedido', { lojaId: f.lojaId, prePedidoId: pedido.id });
     expect(confirmado).toMatchObject({ data: { vendaId: pedido.vendaId, posPagamento: true } });
     expect(await f.ler(`pre_pedidos/${pedido.id}`)).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado' });
-    expect(await azulP()).toBe(1);
     expect(await vendasDo(pedido.id)).toHaveLength(1);
+    expect(await f.ler(`pedidos/${pedido.vendaId}`)).toMatchObject({ status: 'pago' });
+    expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: MEIA.quantidade - 1 });
 
     const r = await f.call(f.dona, 'cancelarPrePedido', { lojaId: f.lojaId, prePedidoId: pedido.id });
     expect(r).toMatchObject({
       code: 'failed-precondition',
       message: 'Este pedido já foi confirmado e virou uma venda; ele não pode mais ser cancelado.',
     });
-    expect(await azulP()).toBe(1);
+    expect(await f.ler('estoque_produtos/bone')).toBeNull();
   });
 
   it('is the only way out of an open one: deleting it is refused while it holds stock', async () => {

@@ -2,7 +2,14 @@ import { unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { linhaDeVendaDoPrePedido } from '../../../src/core/vendas/venda_catalogo';
 import { randomUuid } from '../../../src/platform/clock';
-import { FirestoreError, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import {
+  FirestoreError,
+  doc,
+  getDoc,
+  runTransaction,
+  serverTimestamp,
+  type Firestore,
+} from '../../../src/platform/cloud';
 import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
@@ -20,6 +27,7 @@ import {
   enviarStatusAoCliente,
   EQUIPE_DE_PEDIDOS,
   gravarRegistrosPublicos,
+  isDocumentId,
   notificarVendedor,
   prePedidoRef,
 } from './pre_pedido_documentos';
@@ -77,6 +85,17 @@ export function argsDaVenda(
 
 const TENTATIVAS = 30;
 
+/** The preparation of a sale whose debit is recorded already: nothing to resolve or debit again. */
+const VENDA_DEBITADA = { debito: { linhas: [], movimento: null, kits: null }, produtos: [] };
+
+/** Whether the sale exists with its stock debit recorded (a sale made with its order). */
+async function vendaJaDebitada(fs: Firestore, lojaId: string, vendaId: string): Promise<boolean> {
+  if (!isDocumentId(vendaId)) return false;
+  const marca = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId));
+  if (marca.get('baixado') !== true) return false;
+  return (await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))).exists();
+}
+
 /**
  * Confirms a pre-order into a sale, on the backend alone, in one commit: the stock debit keyed
  * by the sale id (a kit by its components, with its movement log, the storefront copies and the
@@ -108,10 +127,13 @@ export async function confirmarPrePedidoNoServidor(
       'Este pedido tem itens com quantidade inválida; cancele-o e peça ao cliente um novo pedido.',
     );
   const jaConfirmado = lido.get('status') === 'confirmado' && text(lido.get('vendaId')).trim() !== '';
-  // Kits expanded into their components, and the kits those build named for their ceiling.
+  // Kits expanded into their components, and the kits those build named for their ceiling. A
+  // sale made and debited with its order (manual Pix) needs none: its products may even be gone.
   const preparo = jaConfirmado
     ? null
-    : await prepararDebitoDaVenda(
+    : (await vendaJaDebitada(fs, lojaId, text(lido.get('vendaId')).trim()))
+      ? VENDA_DEBITADA
+      : await prepararDebitoDaVenda(
         fs,
         lojaId,
         linhasDaVendaDoPedido(itens),
