@@ -106,10 +106,10 @@ async function pedirPorPix(page: Page, email: string, rotulo: string): Promise<s
 }
 
 describe('finishing by the store Pix key', () => {
-  it.each<[string, Viewport]>([
-    ['390', PHONE],
-    ['1366', DESKTOP],
-  ])('at %s px the order takes its stock at once, and the store cancelling it puts the stock back', async (rotulo, viewport) => {
+  it.each<[string, 'cancels' | 'confirms', Viewport]>([
+    ['390', 'cancels', PHONE],
+    ['1366', 'confirms', DESKTOP],
+  ])('at %s px the order takes its stock at once, and the store %s it', async (rotulo, acao, viewport) => {
     const { sessao } = await lojaPronta();
     const antes = await estoque();
     const shopper = await (await e2e.newContext({ viewport })).newPage();
@@ -133,9 +133,19 @@ describe('finishing by the store Pix key', () => {
     await expectNoOverflow(staff);
     await foto(staff, `${rotulo}-card`);
 
-    await card.getByRole('button', { name: 'Cancelar' }).click();
-    await staff.getByRole('button', { name: 'Sim, cancelar' }).click();
-    await expect.poll(() => staff.getByText('Pedido cancelado').isVisible(), { timeout: 20_000 }).toBe(true);
-    await expect.poll(estoque).toBe(antes);
+    if (acao === 'cancels') {
+      await card.getByRole('button', { name: 'Cancelar' }).click();
+      await staff.getByRole('button', { name: 'Sim, cancelar' }).click();
+      await expect.poll(() => staff.getByText('Pedido cancelado').isVisible(), { timeout: 20_000 }).toBe(true);
+      await expect.poll(estoque).toBe(antes);
+      return;
+    }
+    // The store saw the Pix in its bank: confirming marks it paid and takes nothing more.
+    await card.getByRole('button', { name: 'Confirmar' }).click();
+    await staff.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
+    await staff.getByRole('tab', { name: /Todos/ }).click();
+    await expect.poll(() => card.getByText('Pagamento aprovado.', { exact: true }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await foto(staff, `${rotulo}-card-pago`);
+    expect(await estoque()).toBe(antes - 1);
   }, 120_000);
 });
