@@ -451,7 +451,7 @@ export const criarPrePedido = defineOperation(criacaoDoPrePedido);
  * order has its id.
  */
 export interface EtapaDoPedido {
-  /** Part of the order's guard: the same cart finished by another road is another order. */
+  /** Mixed into the order's guard: the same cart finished by another road is another order. */
   estrada: string;
   ler(a: { tx: Transaction; pedido: LooseMap; compradorId: string }): Promise<(pedidoId: string) => void>;
 }
