@@ -5,7 +5,7 @@ import { isEmailAddress } from '../../../src/core/formato/email_address';
 import { formaPagamentoDoPedido, MAX_UNIDADES_LINHA, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
-import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { doc, getDoc, runTransaction, serverTimestamp, type Transaction } from '../../../src/platform/cloud';
 import { log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
@@ -22,7 +22,13 @@ import {
   prePedidoRef,
   vendedorDaLoja,
 } from './pre_pedido_documentos';
-import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import {
+  callerOf,
+  defineOperation,
+  OperationError,
+  type OperationCall,
+  type OperationSpec,
+} from '../_base/server_operation';
 import { registrarUsoDoCupom } from '../cupons/cupons_usos';
 import { acharCuponsDoPedido, conferirCuponsDoPedido, lerCuponsDoPedido } from './pre_pedido_cupons';
 import { criarEnvioNaTransportadora, freteDoPedido, freteGravado } from './pre_pedido_frete';
@@ -195,14 +201,14 @@ function paraResposta(pedido: LooseMap, id: string): LooseMap {
  * e-mail is the typed address reaches that shopper's portal, personal coupons and named e-mails.
  * A seller reference counts only when it names a member of the store.
  */
-export const criarPrePedido = defineOperation({
+const criacaoDoPrePedido = {
   name: 'criarPrePedido',
   access: 'signed-in',
   timeoutMs: 25_000,
   input: CriarPrePedidoInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
-  async run(input: Entrada, call: OperationCall): Promise<LooseMap> {
+  async run(input: Entrada, call: OperationCall, etapa: EtapaDoPedido | null = null): Promise<LooseMap> {
     const caller = callerOf(call);
     const sessao = caller.uid;
     const { lojaId } = input;
@@ -237,7 +243,7 @@ export const criarPrePedido = defineOperation({
       input.cupomCodigo,
       input.cupomFreteCodigo,
     );
-    const chave = chaveDoPedido(lojaId, sessao, input, pagamento);
+    const chave = chaveDoPedido(lojaId, sessao, input, etapa ? `${pagamento}\u0000${etapa.estrada}` : pagamento);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
     const digits = digitos(input.cliente.telefone);
@@ -312,7 +318,6 @@ export const criarPrePedido = defineOperation({
         if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
         const novoToken = compradorRef && !portalToken;
         if (novoToken) portalToken = gerarPortalToken();
-        if (portalToken) gravarUltimoEndereco(tx, fs, lojaId, portalToken, input.cliente.endereco);
 
         const c = input.cliente;
         const cliente: LooseMap = {
@@ -368,7 +373,11 @@ export const criarPrePedido = defineOperation({
           sessaoCompradorUid: sessao,
         };
 
+        // The road's own reads come last of all reads: nothing is written before them.
+        const gravarDaEtapa = etapa ? await etapa.ler({ tx, pedido, compradorId }) : null;
+        if (portalToken) gravarUltimoEndereco(tx, fs, lojaId, portalToken, input.cliente.endereco);
         const id = gravarPrePedido(tx, fs, lojaId, pedido, guardaRef, sessao);
+        gravarDaEtapa?.(id);
         if (premio) gastarPremio(tx, premio, id);
         if (clienteEstoqueRef && clienteEstoque) {
           gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
@@ -424,7 +433,24 @@ export const criarPrePedido = defineOperation({
     );
     return paraResposta(resultado.pedido, resultado.id);
   },
-});
+} satisfies OperationSpec<typeof CriarPrePedidoInput, Entrada, LooseMap>;
+
+export const criarPrePedido = defineOperation(criacaoDoPrePedido);
+
+/**
+ * What a finishing road adds to the order's own commit: given the order about to be written
+ * (which it may complete or refuse), it makes its reads and answers the writes to make once the
+ * order has its id.
+ */
+export interface EtapaDoPedido {
+  /** Mixed into the order's guard: the same cart finished by another road is another order. */
+  estrada: string;
+  ler(a: { tx: Transaction; pedido: LooseMap; compradorId: string }): Promise<(pedidoId: string) => void>;
+}
+
+/** Creates the order with a road's step in the same commit; a repeated request answers the earlier order. */
+export const criarPrePedidoCom = (input: Entrada, call: OperationCall, etapa: EtapaDoPedido): Promise<LooseMap> =>
+  criacaoDoPrePedido.run(input, call, etapa);
 
 function enviarEmailsDoPedido(
   call: OperationCall,
