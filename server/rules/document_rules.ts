@@ -285,7 +285,12 @@ function paymentsWriteAllowed(
  * inside their transaction, never by a client (a forged or deleted guard would skip or repeat a
  * sale's stock movement).
  */
-export const STOCK_GUARD_COLLECTIONS: readonly string[] = ['estoque_baixa_pagamento', 'estoque_devolucao'];
+export const STOCK_GUARD_COLLECTIONS: readonly string[] = [
+  'estoque_baixa_pagamento',
+  'estoque_devolucao',
+  // Each shopper's manual-Pix orders still holding stock, counted inside the orders' commits.
+  'pix_manual_em_aberto',
+];
 
 function isStockGuardPath(segments: string[]): boolean {
   return segments.length >= 3 && segments[0] === 'lojas' && STOCK_GUARD_COLLECTIONS.includes(segments[2]);

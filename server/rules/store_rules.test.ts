@@ -43,6 +43,7 @@ const TABLE: [string, string | null, string, string, string?][] = [
   // The once-per-sale guards of the stock operations: staff read them, only the backend writes.
   ['estoque_devolucao/v1', 'estoque', '-----RRR', '--------'],
   ['estoque_baixa_pagamento/v1', 'vendas', '-----RRR', '--------'],
+  ['pix_manual_em_aberto/cliente1', null, '-----RRR', '--------'],
   // The live tier takes public keys only: this row's `{ v }` is refused to everyone.
   ['produtos/p1', 'estoque', 'RRRRRRRR', '--------', '---W-WWW'],
   // A seller registers and edits sales; deleting one is the administrators' alone.
