@@ -4,21 +4,14 @@
  * The editor accepts a decimal comma wherever it reads a typed or stored number, because that is
  * how a Brazilian keyboard writes 12,5.
  */
+import type { Embalagem } from './checkout_pacote';
 
 export interface FreteFixo {
   nome: string;
   valor: number;
 }
 
-export interface Embalagem {
-  id: string;
-  nome: string;
-  peso: number;
-  tamanho: number;
-  altura: number;
-  largura: number;
-  comprimento: number;
-}
+export type { Embalagem };
 
 export const FRETES_FIXOS_PADRAO: readonly FreteFixo[] = [
   { nome: 'Retirada', valor: 0 },
@@ -26,6 +19,7 @@ export const FRETES_FIXOS_PADRAO: readonly FreteFixo[] = [
   { nome: 'Combinar com vendedor', valor: 0 },
 ];
 
+/** The packagings a store starts with in the editor. */
 export const EMBALAGENS_PADRAO: readonly Embalagem[] = [
   { id: 'padrao', nome: 'Padrão', peso: 50, tamanho: 1, altura: 10, largura: 15, comprimento: 20 },
   { id: 'pequena', nome: 'Pequena', peso: 100, tamanho: 2, altura: 15, largura: 20, comprimento: 25 },
