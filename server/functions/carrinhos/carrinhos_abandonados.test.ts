@@ -5,7 +5,7 @@ import { ManualClock } from '../../../test/manual_clock';
 import { setClock } from '../../../src/platform/clock';
 import { collection, doc, getDoc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
 import type { Auth } from '../../../src/platform/auth';
-import type { CarrinhosAbandonados } from './listar_carrinhos_abandonados';
+import type { CarrinhosAbandonados } from '../../../src/core/carrinhos/carrinho_abandonado_regras';
 
 const store = withAttackStore({
   lojaId: 'loja-carrinhos',

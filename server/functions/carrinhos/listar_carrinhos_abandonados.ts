@@ -1,4 +1,7 @@
 import {
+  type CarrinhoDaConta,
+  type CarrinhoDaVitrine,
+  type CarrinhosAbandonados,
   carrinhoDaContaOcioso,
   situacaoDoCarrinhoVitrine,
   totalItensDoCarrinho,
@@ -25,37 +28,6 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { carrinhosDaLoja } from './carrinhos_vitrine';
-
-/** A shopper account's cart as its card shows it. */
-export interface CarrinhoDaConta {
-  clienteId: string;
-  nome: string;
-  email: string;
-  telefone: string;
-  totalItens: number;
-  /** Milliseconds since the epoch. */
-  ultimaAtualizacao: number;
-  lembreteEnviadoEm: number | null;
-}
-
-/** A storefront cart as its card shows it. */
-export interface CarrinhoDaVitrine {
-  id: string;
-  clienteNome: string;
-  clienteTelefone: string;
-  totalItens: number;
-  ultimoUpdate: number | null;
-  status: 'ativo' | 'abandonado';
-}
-
-export interface CarrinhosAbandonados {
-  horasAbandono: number;
-  nomeLoja: string;
-  conta: CarrinhoDaConta[];
-  catalogo: CarrinhoDaVitrine[];
-  abandonados: number;
-  recuperados: number;
-}
 
 const ms = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 

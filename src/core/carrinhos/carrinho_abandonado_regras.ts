@@ -9,6 +9,38 @@ export const CARRINHO_VITRINE_OCIOSO_MS = 30 * 60_000;
 
 export type StatusCarrinhoVitrine = 'ativo' | 'abandonado' | 'recuperado';
 
+/** A shopper account's cart as its card shows it. */
+export interface CarrinhoDaConta {
+  clienteId: string;
+  nome: string;
+  email: string;
+  telefone: string;
+  totalItens: number;
+  /** Milliseconds since the epoch. */
+  ultimaAtualizacao: number;
+  lembreteEnviadoEm: number | null;
+}
+
+/** A storefront cart as its card shows it. */
+export interface CarrinhoDaVitrine {
+  id: string;
+  clienteNome: string;
+  clienteTelefone: string;
+  totalItens: number;
+  ultimoUpdate: number | null;
+  status: 'ativo' | 'abandonado';
+}
+
+/** What the abandoned-carts screen lists, as the backend answers it. */
+export interface CarrinhosAbandonados {
+  horasAbandono: number;
+  nomeLoja: string;
+  conta: CarrinhoDaConta[];
+  catalogo: CarrinhoDaVitrine[];
+  abandonados: number;
+  recuperados: number;
+}
+
 /** Units in the lines: `quantidade` truncated, one for a line without it. */
 export function totalItensDoCarrinho(linhas: readonly unknown[]): number {
   let total = 0;
