@@ -268,7 +268,44 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   UPLOAD_RATE_COLLECTION,
 ];
 
-const isServerOnlyPath = (segments: string[]) => SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '');
+/**
+ * A store's collections that only the backend reads and writes: the storefront carts hold the
+ * shoppers' names and phones and their ids are the recovery links, so staff list them through
+ * their server operation, which shows only what the cards need.
+ */
+export const SERVER_ONLY_STORE_COLLECTIONS: readonly string[] = ['carrinhos_abandonados'];
+
+/** Fields of a store's documents, by collection, that no client reads or changes, root included. */
+export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  // The key to a shopper's portal: whoever held it would read their orders and coupons.
+  clientes: ['portalToken'],
+};
+
+const isServerOnlyPath = (segments: string[]) =>
+  SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '') ||
+  (segments[0] === 'lojas' && segments.length >= 3 && SERVER_ONLY_STORE_COLLECTIONS.includes(segments[2]));
+
+function hiddenFieldsOf(segments: string[]): readonly string[] {
+  if (segments.length !== 4 || segments[0] !== 'lojas') return [];
+  return Object.hasOwn(SERVER_ONLY_STORE_FIELDS, segments[2]) ? SERVER_ONLY_STORE_FIELDS[segments[2]] : [];
+}
+
+/** A full view but for fields only the backend sees. */
+export class AllBut {
+  constructor(readonly hidden: readonly string[]) {}
+}
+
+function withHidden(view: ReadView, segments: string[]): ReadView {
+  const hidden = hiddenFieldsOf(segments);
+  return view === 'all' && hidden.length > 0 ? new AllBut(hidden) : view;
+}
+
+/** A write that would set, change or drop a field only the backend writes. */
+function changesHiddenFields(segments: string[], before: ValueMap | null, after: ValueMap | null): boolean {
+  const hidden = hiddenFieldsOf(segments);
+  if (hidden.length === 0 || after === null) return false;
+  return hidden.some((f) => JSON.stringify(before?.[f] ?? null) !== JSON.stringify(after[f] ?? null));
+}
 
 /** A query for the notices addressed to the caller alone. */
 const asksForOwnNotices = (c: ListContext) =>
@@ -391,7 +428,7 @@ function isRoot(identity: Identity | null): boolean {
 }
 
 /** Which fields of a document the caller may read: all, some, or none (null). */
-export type ReadView = 'all' | FieldView | null;
+export type ReadView = 'all' | AllBut | FieldView | null;
 
 function mergeView(
   into: Record<string, true | readonly string[]> | null,
@@ -408,6 +445,10 @@ function mergeView(
 
 export function readView(identity: Identity | null, path: string): ReadView {
   const segments = path.split('/');
+  return withHidden(readViewOf(identity, path, segments), segments);
+}
+
+function readViewOf(identity: Identity | null, path: string, segments: string[]): ReadView {
   if (isServerOnlyPath(segments)) return null;
   if (isRoot(identity)) return 'all';
   let view: Record<string, true | readonly string[]> | null = null;
@@ -423,8 +464,25 @@ export function readView(identity: Identity | null, path: string): ReadView {
 
 /** Whether the caller may run the query; null when not, else how its documents are shown. */
 export function listView(identity: Identity | null, query: QuerySpec): ReadView {
+  const segments = `${collectionPathOf(query)}/${UNKNOWN_ID}`.split('/');
+  const hidden = hiddenFieldsOf(segments);
+  // Filtering or ordering on a hidden field would reveal it, document by document.
+  if (
+    query.filters.some((f) => hidden.includes(f.field[0])) ||
+    query.orderBy.some((o) => hidden.includes(o.field[0]))
+  )
+    return null;
+  return withHidden(listViewOf(identity, query), segments);
+}
+
+function listViewOf(identity: Identity | null, query: QuerySpec): ReadView {
   const collectionPath = collectionPathOf(query).split('/');
-  if (isServerOnlyPath(collectionPath) || SERVER_ONLY_COLLECTIONS.includes(query.collectionId)) return null;
+  if (
+    isServerOnlyPath(collectionPath) ||
+    SERVER_ONLY_COLLECTIONS.includes(query.collectionId) ||
+    SERVER_ONLY_STORE_COLLECTIONS.includes(query.collectionId)
+  )
+    return null;
   if (isRoot(identity)) return 'all';
   // A collection group can reach any store's collections.
   if (query.allDescendants) return null;
@@ -473,6 +531,7 @@ export function canWrite(
   if (isMemberRecordPath(segments) && changesProtectedMemberFields(before, after)) return false;
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
   if (isStockGuardPath(segments) || isServerOnlyPath(segments)) return false;
+  if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;
   if (isRoot(identity)) return true;
   for (const { rule, segments: pattern } of COMPILED) {
     const allow = rule[kind];
@@ -501,6 +560,11 @@ function isPlainMap(v: Value | undefined): v is ValueMap {
 /** The document as a caller with a partial view sees it. */
 export function applyView(fields: ValueMap, view: ReadView): ValueMap {
   if (view === 'all' || view === null) return fields;
+  if (view instanceof AllBut) {
+    const out: ValueMap = { ...fields };
+    for (const f of view.hidden) delete out[f];
+    return out;
+  }
   const out: ValueMap = {};
   for (const [f, shown] of Object.entries(view)) {
     if (!Object.prototype.hasOwnProperty.call(fields, f)) continue;

@@ -50,7 +50,9 @@ export function staffScreen<P extends object>(
           <Loaded {...props} />
         ) : (
           <Suspense
-            fallback={<CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />}
+            fallback={
+              <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />
+            }
           >
             <Lazy {...props} />
           </Suspense>
@@ -72,7 +74,9 @@ const AppStartRouter = staffScreen(
 const OnboardingLojaScreen = staffScreen(() =>
   import('../screens/onboarding/onboarding_loja_screen').then((m) => m.OnboardingLojaScreen),
 );
-const RegisterScreen = staffScreen(() => import('../screens/entrada/register_screen').then((m) => m.RegisterScreen));
+const RegisterScreen = staffScreen(() =>
+  import('../screens/entrada/register_screen').then((m) => m.RegisterScreen),
+);
 const SplashScreen = staffScreen(
   () => import('../screens/entrada/splash_screen').then((m) => m.SplashScreen),
   () => [AppStartRouter, HomeScreen],
@@ -84,9 +88,13 @@ const LoginScreen = staffScreen(
   () => import('../screens/entrada/login_screen').then((m) => m.LoginScreen),
   () => [AppStartRouter, HomeScreen],
 );
-const CadastroScreen = staffScreen(() => import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen));
+const CadastroScreen = staffScreen(() =>
+  import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen),
+);
 const PlanoScreen = staffScreen(() => import('../screens/plano/plano_screen').then((m) => m.PlanoScreen));
-const EstoqueScreen = staffScreen(() => import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen));
+const EstoqueScreen = staffScreen(() =>
+  import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
+);
 const ProdutoFormScreen = staffScreen(() =>
   import('../screens/produto_form/produto_form_screen').then((m) => m.ProdutoFormScreen),
 );
@@ -98,9 +106,13 @@ const BarcodeScannerScreen = staffScreen(() =>
 );
 const VendasScreen = staffScreen(() => import('../screens/vendas/vendas_screen').then((m) => m.VendasScreen));
 const RedefinirSenhaClienteLojaScreen = staffScreen(() =>
-  import('../screens/clientes/redefinir_senha_cliente_loja_screen').then((m) => m.RedefinirSenhaClienteLojaScreen),
+  import('../screens/clientes/redefinir_senha_cliente_loja_screen').then(
+    (m) => m.RedefinirSenhaClienteLojaScreen,
+  ),
 );
-const ClientesScreen = staffScreen(() => import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen));
+const ClientesScreen = staffScreen(() =>
+  import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen),
+);
 const HistoricoClientesScreen = staffScreen(() =>
   import('../screens/clientes/historico_clientes_screen').then((m) => m.HistoricoClientesScreen),
 );
@@ -108,11 +120,18 @@ const PrePedidosScreen = staffScreen(() =>
   import('../screens/pre_pedidos/pre_pedidos_screen').then((m) => m.PrePedidosScreen),
 );
 const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
-  import('../screens/estoque/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
+  import('../screens/estoque/historico_movimentacao_estoque_screen').then(
+    (m) => m.HistoricoMovimentacaoEstoqueScreen,
+  ),
 );
 
 const LojaConfigScreen = staffScreen(() =>
   import('../screens/config_catalogo/loja_config_screen').then((m) => m.LojaConfigScreen),
+);
+const CarrinhosAbandonadosScreen = staffScreen(() =>
+  import('../screens/carrinhos_abandonados/carrinhos_abandonados_screen').then(
+    (m) => m.CarrinhosAbandonadosScreen,
+  ),
 );
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
@@ -152,6 +171,11 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/produto_combo_form': guardedRoute('estoque', (s) => {
     const args = (s.arguments ?? {}) as { produto?: unknown };
     return <ProdutoComboFormScreen produto={args.produto instanceof Produto ? args.produto : null} />;
+  }),
+  // Opened with { lojaId } from the coupons tab; by address it resolves the current store itself.
+  '/carrinhos_abandonados': guardedRoute('cupons', (s) => {
+    const args = (s.arguments ?? {}) as { lojaId?: unknown };
+    return <CarrinhosAbandonadosScreen lojaId={typeof args.lojaId === 'string' ? args.lojaId : null} />;
   }),
   // Opened with { lojaId } from the stock screen; by address it finds the current store itself.
   '/historico_movimentacao_estoque': guardedRoute('estoque', (s) => {

@@ -109,6 +109,17 @@ describe('criarCupom', () => {
     expect(todos).toHaveLength(1);
   });
 
+  it.each([
+    ['a percentage past 100', { valor: 100.5 }, 'O desconto percentual deve ficar entre 0 e 100.'],
+    ['a percentage of 0', { valor: 0 }, 'O valor do cupom deve ser maior que zero.'],
+    ['an amount of 0', { tipo: 'fixo', valor: 0 }, 'O valor do cupom deve ser maior que zero.'],
+  ])('refuses %s, which would give nothing or pay the shopper', async (_n, extra, message) => {
+    expect(await call(dona, 'criarCupom', novoCupom('RUIM', extra))).toEqual({
+      code: 'invalid-argument',
+      message,
+    });
+  });
+
   it('refuses a shopper session and a member of another store', async () => {
     expect((await call(sessoes[0]!, 'criarCupom', novoCupom('X1'))).code).toBe('unauthenticated');
     const outra = await signedUp('outra@cupons.test');

@@ -38,6 +38,7 @@ import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produto
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
+import { marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 // The shipping quote reads a cart as an order does and imports these with the cart's schema.
@@ -414,6 +415,7 @@ export const criarPrePedido = defineOperation({
       return paraResposta(resultado.pedido, resultado.id);
     }
     logLine(`✅ Pré-pedido criado: ${resultado.id}`);
+    await marcarCarrinhoRecuperado(fs, lojaId, sessao);
     if (substitui && substitui !== resultado.id)
       logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
     enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);
