@@ -374,6 +374,8 @@ function CampoEmbalagem(p: {
   decimal?: boolean;
   filtro?: RegExp;
   ajuda?: string;
+  /** The narrowest the field may get before the row wraps it onto a line of its own. */
+  base?: number;
 }) {
   return (
     <TextField
@@ -386,7 +388,7 @@ function CampoEmbalagem(p: {
         p.c.editarEmbalagemCampo(p.campo, v);
       }}
       slotProps={{ htmlInput: { inputMode: p.decimal ? 'decimal' : p.campo === 'nome' ? 'text' : 'numeric' } }}
-      sx={{ flex: '1 1 0', minWidth: 0 }}
+      sx={{ flex: `1 1 ${p.base ?? 0}px`, minWidth: 0 }}
     />
   );
 }
@@ -428,10 +430,10 @@ function CardEmbalagens({ c, s }: C) {
             <CampoEmbalagem c={c} s={s} campo="peso" rotulo="Peso (g)" decimal filtro={/[^0-9.,]/g} ajuda="Ex: 50" />
             <CampoEmbalagem c={c} s={s} campo="prioridade" rotulo="Prioridade" ajuda="1=menor" />
           </Box>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <CampoEmbalagem c={c} s={s} campo="altura" rotulo="Altura (cm)" decimal />
-            <CampoEmbalagem c={c} s={s} campo="largura" rotulo="Largura (cm)" decimal />
-            <CampoEmbalagem c={c} s={s} campo="comprimento" rotulo="Comprimento (cm)" decimal />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <CampoEmbalagem c={c} s={s} campo="altura" rotulo="Altura (cm)" decimal base={120} />
+            <CampoEmbalagem c={c} s={s} campo="largura" rotulo="Largura (cm)" decimal base={120} />
+            <CampoEmbalagem c={c} s={s} campo="comprimento" rotulo="Comprimento (cm)" decimal base={150} />
           </Box>
           <Button
             variant="contained"
