@@ -245,6 +245,63 @@ function liveTierWriteAllowed(segments: string[], kind: WriteKind, after: ValueM
   return true;
 }
 
+/** Where older screens put carrier credentials in clear, by document kind (dot paths). */
+const CLEAR_CARRIER_SECRET_FIELDS = {
+  fretes: ['melhorEnvio.token', 'superfrete.token', 'frenet.token', 'correios.senha'],
+  config: [
+    'melhorEnvioToken',
+    'melhor_envio_token',
+    'superfreteToken',
+    'superfrete_token',
+    'frete_config.melhor_envio_token',
+    'frete_config.superfrete_token',
+    'frete_config.frenet_token',
+    'frete_config.correios_senha',
+  ],
+} as const;
+const STORE_DOC_SECRET_FIELDS: readonly string[] = [
+  ...CLEAR_CARRIER_SECRET_FIELDS.config,
+  ...CLEAR_CARRIER_SECRET_FIELDS.config
+    .filter((f) => f.startsWith('frete_config.'))
+    .map((f) => `config.${f}`),
+];
+
+function valueAt(m: ValueMap | null, dotted: string): Value | undefined {
+  let v: Value | undefined = m ?? undefined;
+  for (const k of dotted.split('.')) {
+    if (!isPlainMap(v) || !Object.hasOwn(v, k)) return undefined;
+    v = v[k];
+  }
+  return v;
+}
+
+/**
+ * Carrier tokens and the Correios password reach the backend's private home through their
+ * server operation only; staff documents (which sellers read) never get a new one in clear. A
+ * value an older screen left there may stay or go, never be set anew.
+ */
+function carrierSecretWriteAllowed(
+  segments: string[],
+  before: ValueMap | null,
+  after: ValueMap | null,
+): boolean {
+  if (segments[0] !== 'lojas' || !after) return true;
+  let fields: readonly string[] = [];
+  if (segments.length === 2) fields = STORE_DOC_SECRET_FIELDS;
+  else if (segments.length === 4 && segments[2] === 'config' && segments[3] === 'fretes')
+    fields = CLEAR_CARRIER_SECRET_FIELDS.fretes;
+  else if (
+    segments.length === 4 &&
+    (segments[2] === 'config' || segments[2] === 'draft_config') &&
+    segments[3] === 'config'
+  )
+    fields = CLEAR_CARRIER_SECRET_FIELDS.config;
+  return fields.every((f) => {
+    const v = valueAt(after, f);
+    return typeof v !== 'string' || v.trim() === '' || v === valueAt(before, f);
+  });
+}
+
 /**
  * The guards that make a stock debit or return apply once per sale: set by the stock operations
  * inside their transaction, never by a client (a forged or deleted guard would skip or repeat a
@@ -533,6 +590,7 @@ export function canWrite(
   if (isStockGuardPath(segments) || isServerOnlyPath(segments)) return false;
   if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;
   if (isRoot(identity)) return true;
+  if (!carrierSecretWriteAllowed(segments, before, after)) return false;
   for (const { rule, segments: pattern } of COMPILED) {
     const allow = rule[kind];
     if (!allow) continue;
