@@ -3,6 +3,7 @@ import { withRecordBoxFiles } from '../../../test/record_box_files';
 import { withStaffDocuments } from '../../../test/staff_documents';
 import { BoxStore } from '../../platform/box';
 import { collection, configureCloud, doc, getDoc, getDocs, setDoc, writeBatch } from '../../platform/cloud';
+import { configureFunctions } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { FretesCuponsController, MSG_SALVO, MSG_SEM_LOJA } from './fretes_cupons_controller';
@@ -46,7 +47,11 @@ describe('opening the screen', () => {
     const device = await BoxStore.openBox('config');
     await device.putAll({ frete_provider: 'manual', frete_frenet_token: 'velho-1', store_id: 'outra' });
     const daLoja = await BoxStore.openBox(`config_${LOJA}`);
-    await daLoja.putAll({ frete_provider: 'frenet', frete_cep_origem: '01310-100', frete_melhor_envio_token: 'velho-2' });
+    await daLoja.putAll({
+      frete_provider: 'frenet',
+      frete_cep_origem: '01310-100',
+      frete_melhor_envio_token: 'velho-2',
+    });
     await aberta();
     expect(c.state).toMatchObject({ lojaId: LOJA, provider: 'frenet', carregando: false });
     expect(c.state.campos).toMatchObject({ cepOrigem: '01310-100', frenetToken: '', melhorEnvioToken: '' });
@@ -75,7 +80,9 @@ describe('opening the screen', () => {
       embalagens: [],
     });
     await setDoc(doc(docs.admin, `lojas/${LOJA}/draft_config/config`), {
-      embalagens: [{ id: 'envelope', nome: 'Envelope', peso: 20, tamanho: 1, altura: 2, largura: 20, comprimento: 30 }],
+      embalagens: [
+        { id: 'envelope', nome: 'Envelope', peso: 20, tamanho: 1, altura: 2, largura: 20, comprimento: 30 },
+      ],
     });
     await aberta();
     expect(c.state).toMatchObject({
@@ -119,6 +126,7 @@ describe('saving the shipping settings', () => {
       provider: 'melhor_envio',
       cep_origem: '01310-100',
       correios_user: 'contrato',
+      peso_embalagem: 50,
     });
     const loja = (await ler())!;
     expect(loja.slug).toBe('loja-a-moda');
@@ -140,13 +148,28 @@ describe('saving the shipping settings', () => {
   });
 
   it('a save asked before the load ended waits for it and writes what the store holds', async () => {
-    await setDoc(doc(docs.admin, `lojas/${LOJA}/config/fretes`), { manualFretes: [{ nome: 'Motoboy', valor: 12.5 }] });
+    await setDoc(doc(docs.admin, `lojas/${LOJA}/config/fretes`), {
+      manualFretes: [{ nome: 'Motoboy', valor: 12.5 }],
+    });
     vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
     c = new FretesCuponsController({ snack: (t) => void snacks.push(t) });
     await c.salvar();
     expect(snacks).toEqual([MSG_SALVO]);
     expect((await ler('config', 'fretes'))?.manualFretes).toEqual([{ nome: 'Motoboy', valor: 12.5 }]);
     expect((await ler('draft_config', 'config'))?.fretes).toEqual([{ nome: 'Motoboy', valor: 12.5 }]);
+  });
+
+  it('rates and packagings save without the credentials operation, which only the administrator may call', async () => {
+    await setDoc(doc(docs.admin, `lojas/${LOJA}/config/fretes`), { correios: { usuario: 'contrato' } });
+    await aberta();
+    configureFunctions(null);
+    c.editarNovoFrete({ nomeFrete: 'Motoboy', valorFrete: '8' });
+    c.adicionarFrete();
+    await c.salvar();
+    expect(snacks).toEqual([MSG_SALVO]);
+    c.editarCampo('frenetToken', 'tok');
+    await c.salvar();
+    expect(snacks[1]).toMatch(/^❌ Falha ao salvar: /);
   });
 
   it.each([[null], ['minha-loja']])('with no store (%s) nothing is written', async (loja) => {

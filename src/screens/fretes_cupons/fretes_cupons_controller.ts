@@ -60,7 +60,10 @@ export interface CamposFrete {
 }
 
 /** Which credentials the backend holds, and how each ends (never more of it). */
-export type Salvos = Record<'melhorEnvio' | 'superfrete' | 'frenet' | 'correios', { configurado: boolean; ultimos4: string }>;
+export type Salvos = Record<
+  'melhorEnvio' | 'superfrete' | 'frenet' | 'correios',
+  { configurado: boolean; ultimos4: string }
+>;
 
 export interface FretesCuponsState {
   lojaId: string | null;
@@ -141,6 +144,8 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
   private config: Box | null = null;
   private configPerStore: Box | null = null;
   private readonly inicio: Promise<void>;
+  /** The Correios user the backend holds, so a save that leaves it alone does not resend it. */
+  private usuarioSalvo = '';
   /** Saves run one after another: a packaging change may start one while "Salvar" runs. */
   private fila: Promise<void> = Promise.resolve();
 
@@ -184,7 +189,9 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       if (lojaId) {
         this.configPerStore = await abrir(`config_${lojaId}`);
         // Older versions kept carrier tokens here; they live on the backend now.
-        await this.configPerStore.deleteAll(CHAVES_DE_CREDENCIAL.filter((k) => this.configPerStore!.containsKey(k)));
+        await this.configPerStore.deleteAll(
+          CHAVES_DE_CREDENCIAL.filter((k) => this.configPerStore!.containsKey(k)),
+        );
         for (const [k, v] of this.configPerStore.toMap()) await this.config.put(k, v);
       }
       await this.config.deleteAll(CHAVES_DE_CREDENCIAL.filter((k) => this.config!.containsKey(k)));
@@ -252,6 +259,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         const campos = { ...this.state.campos };
         if (d.cepOrigem !== undefined) campos.cepOrigem = texto(d.cepOrigem);
         if (correios.usuario !== undefined) campos.correiosUsuario = texto(correios.usuario);
+        this.usuarioSalvo = texto(correios.usuario).trim();
         patch.campos = campos;
         const fixos = lerFretesFixos(d.manualFretes);
         if (fixos) patch.manualFretes = fixos;
@@ -394,7 +402,8 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       await this.config?.flush();
       await this.configPerStore?.flush();
 
-      const credenciais: CredenciaisFrete = { correiosUsuario };
+      // Credentials go only when the owner typed one: the rates and packagings are any manager's.
+      const credenciais: CredenciaisFrete = {};
       const digitados: Array<[keyof CredenciaisFrete, string]> = [
         ['melhorEnvioToken', c.melhorEnvioToken],
         ['superfreteToken', c.superFreteToken],
@@ -402,7 +411,11 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         ['correiosSenha', c.correiosSenha],
       ];
       for (const [k, v] of digitados) if (v.trim() !== '') credenciais[k] = v.trim();
-      await FreteCredenciaisService.salvar(lojaId, credenciais);
+      if (correiosUsuario !== this.usuarioSalvo) credenciais.correiosUsuario = correiosUsuario;
+      if (Object.keys(credenciais).length > 0) {
+        await FreteCredenciaisService.salvar(lojaId, credenciais);
+        this.usuarioSalvo = correiosUsuario;
+      }
 
       await setDoc(
         doc(db(), 'lojas', lojaId, 'config', 'fretes'),
@@ -418,12 +431,24 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       );
       await this.upsertLojaFirestoreDraft(lojaId, {
         fretes,
-        frete_config: { provider: s.provider, cep_origem: cepOrigem, correios_user: correiosUsuario },
+        // The weight rides along so that publishing the draft keeps it in the shipping document.
+        frete_config: {
+          provider: s.provider,
+          cep_origem: cepOrigem,
+          correios_user: correiosUsuario,
+          peso_embalagem: pesoEmbalagem(s.embalagens),
+        },
         embalagens: s.embalagens,
       });
       const salvos = await this.lerSalvos(lojaId);
       this.setState({
-        campos: { ...this.state.campos, melhorEnvioToken: '', superFreteToken: '', frenetToken: '', correiosSenha: '' },
+        campos: {
+          ...this.state.campos,
+          melhorEnvioToken: '',
+          superFreteToken: '',
+          frenetToken: '',
+          correiosSenha: '',
+        },
         ...(salvos ? { salvos } : {}),
       });
       this.snack(MSG_SALVO);
