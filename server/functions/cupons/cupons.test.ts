@@ -128,6 +128,60 @@ describe('criarCupom', () => {
 });
 
 describe('coupon use with the order', () => {
+  it.each([
+    [
+      'a free-shipping coupon on the shipping',
+      { tipo: 'frete_gratis', aplicarEm: 'frete' },
+      'cupomFreteCodigo',
+      90,
+      { gratis: true },
+    ],
+    [
+      'a percentage on the total, shipping counted in the minimum',
+      { tipo: 'percentual', valor: 10, aplicarEm: 'total' },
+      'cupomCodigo',
+      94.5,
+      { valor: 15 },
+    ],
+  ])(
+    'accepts %s as the checkout did: 90 of products and 15 of shipping reach a minimum of 100',
+    async (_n, extra, campo, total, frete) => {
+      const codigo = `MIN100${campo.length}`;
+      await setDoc(doc(fs(), `lojas/${LOJA}/produtos/bolsa`), {
+        nome: 'Bolsa',
+        preco: 90,
+        quantidade: 100,
+        ativo: true,
+      });
+      await setDoc(
+        doc(fs(), `lojas/${LOJA}/config/config`),
+        {
+          fretes: [
+            { nome: 'Retirada', valor: 0 },
+            { nome: 'Motoboy', valor: 15 },
+          ],
+        },
+        { merge: true },
+      );
+      await setDoc(doc(fs(), `lojas/${LOJA}/cupons/${codigo}`), {
+        codigo,
+        valorMinimo: 100,
+        ativo: true,
+        criadoEm: Timestamp.now(),
+        ...extra,
+      });
+      const r = await call(sessoes[3]!, 'criarPrePedido', {
+        ...pedido('', 'Dora'),
+        itens: [{ id: 'bolsa', quantidade: 1 }],
+        frete: { nome: 'Motoboy', valor: 15 },
+        cupomCodigo: null,
+        [campo]: codigo,
+      });
+      expect(r.code ?? 'ok', r.message).toBe('ok');
+      expect(r.data).toMatchObject({ total, frete });
+    },
+  );
+
   it('lets only one of two simultaneous orders use a single-use coupon', async () => {
     await setDoc(doc(fs(), `lojas/${LOJA}/cupons/unico`), {
       codigo: 'UNICO',

@@ -310,8 +310,11 @@ export const criarPrePedido = defineOperation({
         const agora = nowDate();
         conferirCuponsDoPedido(cupons, {
           linhas: linhasTotais,
-          totais,
+          pagamento,
           frete,
+          roletaFreteGratis: premio?.freteGratis === true,
+          cupomDesconto: cupom,
+          cupomFrete,
           agora,
           chaveCliente,
           compradorId,
@@ -353,7 +356,7 @@ export const criarPrePedido = defineOperation({
               }
             : null,
           cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
-          total: Math.max(subtotal + totais.freteFinal - totais.descontoCupom, 0),
+          total: Math.max(subtotal + totais.frete - totais.descontoCupom, 0),
           pagamento,
           // Paid only once the backend itself records a payment of the order.
           statusPagamento: 'pendente',

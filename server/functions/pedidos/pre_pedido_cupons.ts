@@ -2,7 +2,6 @@
  * The coupons a storefront pre-order names: found by code before the transaction, read with their
  * counts of uses inside it and checked with the backend's own clock against the order's totals.
  */
-import type { CatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import { conferirCupom, cupomDaConfiguracao, normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
 import { parseCupons } from '../../../src/core/cupons/cupons_config';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -111,8 +110,12 @@ export function conferirCuponsDoPedido(
   { lidos, usadosPeloCliente }: CuponsLidos,
   pedido: {
     linhas: readonly LooseMap[];
-    totais: CatalogCheckoutTotals;
+    pagamento: string;
     frete: LooseMap;
+    roletaFreteGratis: boolean;
+    /** The order's coupons in their slots, as the checkout held them. */
+    cupomDesconto: LooseMap | null;
+    cupomFrete: LooseMap | null;
     agora: Date;
     chaveCliente: string;
     compradorId: string | null;
@@ -124,11 +127,12 @@ export function conferirCuponsDoPedido(
       {
         linhas: pedido.linhas,
         agora: pedido.agora,
-        totais: pedido.totais,
+        pagamento: pedido.pagamento,
         fretes: [pedido.frete],
         freteIndex: 0,
-        aplicadoDesconto: null,
-        aplicadoFrete: null,
+        roletaFreteGratis: pedido.roletaFreteGratis,
+        aplicadoDesconto: pedido.cupomDesconto,
+        aplicadoFrete: pedido.cupomFrete,
         comprador: { chaveDeUso: pedido.chaveCliente, clienteId: pedido.compradorId },
       },
     );
