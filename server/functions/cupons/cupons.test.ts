@@ -251,6 +251,58 @@ describe('coupon use with the order', () => {
   });
 });
 
+describe("a shopper's own coupons", () => {
+  it('pay for one order of their own shopper, which marks them used, and for no one else', async () => {
+    const gil = client();
+    await gil.signInAnonymously();
+    await comoCliente(call, gil, LOJA, 'gil@cliente.test');
+    const conta = await getDocs(
+      query(collection(fs(), 'lojas', LOJA, 'clientes'), where('email', '==', 'gil@cliente.test')),
+    );
+    const clienteId = conta.docs[0]!.id;
+    const validade = Timestamp.fromMillis(Date.now() + 86_400_000);
+    const cupomCliente = (id: string, extra: Record<string, unknown>) =>
+      setDoc(doc(fs(), `lojas/${LOJA}/cupons_clientes/${id}`), {
+        clienteId,
+        codigo: id.toUpperCase(),
+        tipo: 'desconto',
+        valorDesconto: 10,
+        usado: false,
+        ativo: true,
+        dataValidade: validade,
+        ...extra,
+      });
+    await cupomCliente('amigo10', {});
+    await cupomCliente('espera', { ativo: false });
+    await cupomCliente('fixo5', {
+      tipo: 'descontoFixo',
+      valorDesconto: 5,
+      dataValidade: Timestamp.fromMillis(Date.now() - 1000),
+    });
+
+    const outra = await call(sessoes[2]!, 'criarPrePedido', pedido('AMIGO10', 'Outra'));
+    expect(outra).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Cupom inválido, inativo ou expirado.',
+    });
+    const r = await call(gil, 'criarPrePedido', pedido(' amigo10 ', 'Gil'));
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    const id = (r.data as { id: string }).id;
+    expect(r.data).toMatchObject({ total: 45, cupom: { codigo: 'AMIGO10', desconto: 5 } });
+    expect(await ler('cupons_clientes/amigo10')).toMatchObject({ usado: true, pedidoId: id });
+    expect(
+      await call(gil, 'criarPrePedido', { ...pedido('AMIGO10', 'Gil'), observacao: 'outra vez' }),
+    ).toMatchObject({
+      code: 'failed-precondition',
+    });
+    for (const codigo of ['ESPERA', 'FIXO5'])
+      expect(await call(gil, 'criarPrePedido', pedido(codigo, 'Gil'))).toMatchObject({
+        code: 'failed-precondition',
+        message: 'Cupom inválido, inativo ou expirado.',
+      });
+  });
+});
+
 describe('who used a coupon stays on the server', () => {
   it('an anonymous visitor lists the active coupons and finds no e-mail, nor reads the use records', async () => {
     await setDoc(doc(fs(), `lojas/${LOJA}/cupons/publico`), {

@@ -246,6 +246,7 @@ export const criarPrePedido = defineOperation({
       config,
       input.cupomCodigo,
       input.cupomFreteCodigo,
+      conta.clienteId,
     );
     const chave = chaveDoPedido(lojaId, sessao, input, pagamento);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
@@ -405,7 +406,7 @@ export const criarPrePedido = defineOperation({
           });
         }
         // Who used it is kept server-side; the listed coupon document holds only the count.
-        for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente);
+        for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente, id);
         if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
         avisarDono(tx, fs, lojaId, loja, id, pedido);
         return { id, pedido, repetido: false };
