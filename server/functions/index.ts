@@ -57,6 +57,7 @@ import { registrarParticipacaoSorteio } from './sorteio/numero_sorte';
 import { calcularFrete } from './frete/calcular_frete';
 import { buscarCep } from './frete/buscar_cep';
 import { salvarCredenciaisFrete } from './frete/salvar_credenciais_frete';
+import { testarConexaoFrete } from './frete/testar_conexao_frete';
 import { chavePublicaPush } from './push/chave_publica_push';
 import { salvarInscricaoPush } from './push/salvar_inscricao_push';
 import { removerInscricaoPush } from './push/remover_inscricao_push';
@@ -132,6 +133,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(calcularFrete);
   registry.register(buscarCep);
   registry.register(salvarCredenciaisFrete);
+  registry.register(testarConexaoFrete);
   registry.register(chavePublicaPush);
   registry.register(salvarInscricaoPush);
   registry.register(removerInscricaoPush);

@@ -133,6 +133,9 @@ const CarrinhosAbandonadosScreen = staffScreen(() =>
     (m) => m.CarrinhosAbandonadosScreen,
   ),
 );
+const FretesCuponsScreen = staffScreen(() =>
+  import('../screens/fretes_cupons/fretes_cupons_screen').then((m) => m.FretesCuponsScreen),
+);
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
 );
@@ -157,6 +160,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
   '/configuracoes_catalogo': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
+  '/fretes_cupons': guardedRoute('minha_loja', () => <FretesCuponsScreen />),
   '/pedidos': (s) => {
     const a = pedidosArgs(s.arguments);
     return a.lojaId ? (
