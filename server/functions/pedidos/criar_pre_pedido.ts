@@ -246,6 +246,7 @@ export const criarPrePedido = defineOperation({
       config,
       input.cupomCodigo,
       input.cupomFreteCodigo,
+      conta.clienteId,
     );
     const chave = chaveDoPedido(lojaId, sessao, input, pagamento);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
@@ -310,8 +311,11 @@ export const criarPrePedido = defineOperation({
         const agora = nowDate();
         conferirCuponsDoPedido(cupons, {
           linhas: linhasTotais,
-          totais,
+          pagamento,
           frete,
+          roletaFreteGratis: premio?.freteGratis === true,
+          cupomDesconto: cupom,
+          cupomFrete,
           agora,
           chaveCliente,
           compradorId,
@@ -353,7 +357,7 @@ export const criarPrePedido = defineOperation({
               }
             : null,
           cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
-          total: Math.max(subtotal + totais.freteFinal - totais.descontoCupom, 0),
+          total: Math.max(subtotal + totais.frete - totais.descontoCupom, 0),
           pagamento,
           // Paid only once the backend itself records a payment of the order.
           statusPagamento: 'pendente',
@@ -402,7 +406,7 @@ export const criarPrePedido = defineOperation({
           });
         }
         // Who used it is kept server-side; the listed coupon document holds only the count.
-        for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente);
+        for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente, id);
         if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
         avisarDono(tx, fs, lojaId, loja, id, pedido);
         return { id, pedido, repetido: false };

@@ -177,7 +177,7 @@ describe('the checkout sheet', () => {
     c.editarCampo('cupomCodigo', 'DEZ');
     await c.aplicarCupom();
     expect(mensagens.at(-1)).toBe('Cupom aplicado: DEZ');
-    expect(c.totais).toMatchObject({ baseConformePagamento: 100, descontoCupom: 11.5, total: 103.5 });
+    expect(c.totais).toMatchObject({ subtotalConformePagamento: 100, descontoCupom: 11.5, total: 103.5 });
   });
 
   it('the stepper is capped by the stock left for the variation', async () => {
