@@ -68,10 +68,28 @@ describe('"Fretes & Cupons"', () => {
     const fretes = (await getDoc(doc(db, 'lojas', lojaId, 'config', 'fretes'))).data();
     expect(fretes?.manualFretes).toContainEqual({ nome: 'Motoboy', valor: 12.5 });
 
-    await staff.getByRole('combobox', { name: 'Escolha o provedor de frete' }).click();
-    await staff.getByRole('option', { name: 'Correios (Contrato)' }).click();
+    // A token typed with blanks goes to the backend trimmed; the field is masked and comes back empty.
+    const provedor = async (rotulo: string) => {
+      await staff.getByRole('combobox', { name: 'Escolha o provedor de frete' }).click();
+      await staff.getByRole('option', { name: rotulo }).click();
+      await expect.poll(() => staff.locator('.MuiMenu-root').count()).toBe(0);
+    };
+    await provedor('Frenet');
+    const token = staff.getByLabel('Token da API');
+    expect(await token.getAttribute('type')).toBe('password');
+    await token.fill('  fr-token-abcdef99  ');
+    await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await ver(staff, 'Salvo (final ef99). Deixe em branco para manter.');
+    expect(await token.inputValue()).toBe('');
+    expect((await getDoc(doc(db, 'segredos_lojas', lojaId))).data()?.frenet).toEqual({ token: 'fr-token-abcdef99' });
+
+    await provedor('Correios (Contrato)');
     await ver(staff, 'Correios (Contrato Empresarial)');
-    await expect.poll(() => staff.locator('.MuiMenu-root').count()).toBe(0);
+    await staff.getByLabel('Código de Usuário').fill('contrato');
+    await staff.getByLabel('Senha', { exact: true }).fill('senha-c');
+    await staff.getByLabel('CEP de Origem (sua loja)').fill('0131010');
+    await staff.getByRole('button', { name: 'Testar' }).click();
+    await ver(staff, '⚠️ Digite um CEP de origem válido com 8 dígitos');
     await expectNoOverflow(staff);
     await shot(staff, `fretes-correios-${largura}`);
     await staff.getByRole('tab', { name: 'Cupons' }).click();
