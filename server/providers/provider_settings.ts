@@ -13,6 +13,8 @@ export interface ProviderSettings {
   superFreteApiUrl: string;
   frenetApiUrl: string;
   viaCepUrl: string;
+  /** The Correios price-and-deadline web service, which the connection test asks. */
+  correiosApiUrl: string;
   /** Shown in the carriers' instructions: where the store finishes a shipment by hand. */
   melhorEnvioPainelUrl: string;
   superFretePainelUrl: string;
@@ -36,6 +38,7 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   superFreteApiUrl: 'https://api.superfrete.com',
   frenetApiUrl: 'https://api.frenet.com.br',
   viaCepUrl: 'https://viacep.com.br',
+  correiosApiUrl: 'http://ws.correios.com.br',
   melhorEnvioPainelUrl: 'https://melhorenvio.com.br',
   superFretePainelUrl: 'https://web.superfrete.com',
   correiosSiteHost: 'www.correios.com.br',
@@ -78,6 +81,7 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
     superFreteApiUrl: u('superFreteApiUrl'),
     frenetApiUrl: u('frenetApiUrl'),
     viaCepUrl: u('viaCepUrl'),
+    correiosApiUrl: u('correiosApiUrl'),
     melhorEnvioPainelUrl: u('melhorEnvioPainelUrl'),
     superFretePainelUrl: u('superFretePainelUrl'),
     correiosSiteHost: text(raw.correiosSiteHost) ?? d.correiosSiteHost,

@@ -171,6 +171,21 @@ describe('ViaCepService', () => {
     expect((await new ViaCepService(fake.settings).buscar('01001000')) !== null).toBe(achado);
   });
 
+  it.each<[string, { status: number; body?: unknown } | 'hang', Record<string, unknown>]>([
+    ['an unknown code', { status: 200, body: { erro: true } }, { tipo: 'nao_encontrado' }],
+    ['a refusal of the service', { status: 500, body: {} }, { tipo: 'erro_servico', status: 500 }],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }, { tipo: 'falha' }],
+    ['no answer in 12 s', 'hang', { tipo: 'falha', motivo: 'Timeout ao buscar CEP' }],
+  ])('tells %s apart from the others', async (_caso, resposta, esperado) => {
+    fake.responder('GET /viacep/ws/01001000/json/', resposta);
+    const pendente = new ViaCepService(fake.settings).consultar('01001000');
+    if (resposta === 'hang') {
+      await clock.until(() => clock.waiting().includes(12_000));
+      clock.advance(12_000);
+    }
+    expect(await pendente).toMatchObject(esperado);
+  });
+
   it('gives a city-wide code an empty street line and a street without district no trailing comma', () => {
     const base = { cep: '', localidade: 'X', uf: 'SP' };
     expect(enderecoCompleto({ ...base, logradouro: '', bairro: '' })).toBe('');

@@ -280,6 +280,63 @@ function paymentsWriteAllowed(
   );
 }
 
+/** Where older screens put carrier credentials in clear, by document kind (dot paths). */
+const CLEAR_CARRIER_SECRET_FIELDS = {
+  fretes: ['melhorEnvio.token', 'superfrete.token', 'frenet.token', 'correios.senha'],
+  config: [
+    'melhorEnvioToken',
+    'melhor_envio_token',
+    'superfreteToken',
+    'superfrete_token',
+    'frete_config.melhor_envio_token',
+    'frete_config.superfrete_token',
+    'frete_config.frenet_token',
+    'frete_config.correios_senha',
+  ],
+} as const;
+const STORE_DOC_SECRET_FIELDS: readonly string[] = [
+  ...CLEAR_CARRIER_SECRET_FIELDS.config,
+  ...CLEAR_CARRIER_SECRET_FIELDS.config
+    .filter((f) => f.startsWith('frete_config.'))
+    .map((f) => `config.${f}`),
+];
+
+function valueAt(m: ValueMap | null, dotted: string): Value | undefined {
+  let v: Value | undefined = m ?? undefined;
+  for (const k of dotted.split('.')) {
+    if (!isPlainMap(v) || !Object.hasOwn(v, k)) return undefined;
+    v = v[k];
+  }
+  return v;
+}
+
+/**
+ * Carrier tokens and the Correios password reach the backend's private home through their
+ * server operation only; staff documents (which sellers read) never get a new one in clear. A
+ * value an older screen left there may stay or go, never be set anew.
+ */
+function carrierSecretWriteAllowed(
+  segments: string[],
+  before: ValueMap | null,
+  after: ValueMap | null,
+): boolean {
+  if (segments[0] !== 'lojas' || !after) return true;
+  let fields: readonly string[] = [];
+  if (segments.length === 2) fields = STORE_DOC_SECRET_FIELDS;
+  else if (segments.length === 4 && segments[2] === 'config' && segments[3] === 'fretes')
+    fields = CLEAR_CARRIER_SECRET_FIELDS.fretes;
+  else if (
+    segments.length === 4 &&
+    (segments[2] === 'config' || segments[2] === 'draft_config') &&
+    segments[3] === 'config'
+  )
+    fields = CLEAR_CARRIER_SECRET_FIELDS.config;
+  return fields.every((f) => {
+    const v = valueAt(after, f);
+    return typeof v !== 'string' || v.trim() === '' || v === valueAt(before, f);
+  });
+}
+
 /**
  * The guards that make a stock debit or return apply once per sale: set by the stock operations
  * inside their transaction, never by a client (a forged or deleted guard would skip or repeat a
@@ -308,7 +365,44 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   UPLOAD_RATE_COLLECTION,
 ];
 
-const isServerOnlyPath = (segments: string[]) => SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '');
+/**
+ * A store's collections that only the backend reads and writes: the storefront carts hold the
+ * shoppers' names and phones and their ids are the recovery links, so staff list them through
+ * their server operation, which shows only what the cards need.
+ */
+export const SERVER_ONLY_STORE_COLLECTIONS: readonly string[] = ['carrinhos_abandonados'];
+
+/** Fields of a store's documents, by collection, that no client reads or changes, root included. */
+export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  // The key to a shopper's portal: whoever held it would read their orders and coupons.
+  clientes: ['portalToken'],
+};
+
+const isServerOnlyPath = (segments: string[]) =>
+  SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '') ||
+  (segments[0] === 'lojas' && segments.length >= 3 && SERVER_ONLY_STORE_COLLECTIONS.includes(segments[2]));
+
+function hiddenFieldsOf(segments: string[]): readonly string[] {
+  if (segments.length !== 4 || segments[0] !== 'lojas') return [];
+  return Object.hasOwn(SERVER_ONLY_STORE_FIELDS, segments[2]) ? SERVER_ONLY_STORE_FIELDS[segments[2]] : [];
+}
+
+/** A full view but for fields only the backend sees. */
+export class AllBut {
+  constructor(readonly hidden: readonly string[]) {}
+}
+
+function withHidden(view: ReadView, segments: string[]): ReadView {
+  const hidden = hiddenFieldsOf(segments);
+  return view === 'all' && hidden.length > 0 ? new AllBut(hidden) : view;
+}
+
+/** A write that would set, change or drop a field only the backend writes. */
+function changesHiddenFields(segments: string[], before: ValueMap | null, after: ValueMap | null): boolean {
+  const hidden = hiddenFieldsOf(segments);
+  if (hidden.length === 0 || after === null) return false;
+  return hidden.some((f) => JSON.stringify(before?.[f] ?? null) !== JSON.stringify(after[f] ?? null));
+}
 
 /** A query for the notices addressed to the caller alone. */
 const asksForOwnNotices = (c: ListContext) =>
@@ -431,7 +525,7 @@ function isRoot(identity: Identity | null): boolean {
 }
 
 /** Which fields of a document the caller may read: all, some, or none (null). */
-export type ReadView = 'all' | FieldView | null;
+export type ReadView = 'all' | AllBut | FieldView | null;
 
 function mergeView(
   into: Record<string, true | readonly string[]> | null,
@@ -448,6 +542,10 @@ function mergeView(
 
 export function readView(identity: Identity | null, path: string): ReadView {
   const segments = path.split('/');
+  return withHidden(readViewOf(identity, path, segments), segments);
+}
+
+function readViewOf(identity: Identity | null, path: string, segments: string[]): ReadView {
   if (isServerOnlyPath(segments)) return null;
   if (isRoot(identity)) return 'all';
   let view: Record<string, true | readonly string[]> | null = null;
@@ -463,8 +561,25 @@ export function readView(identity: Identity | null, path: string): ReadView {
 
 /** Whether the caller may run the query; null when not, else how its documents are shown. */
 export function listView(identity: Identity | null, query: QuerySpec): ReadView {
+  const segments = `${collectionPathOf(query)}/${UNKNOWN_ID}`.split('/');
+  const hidden = hiddenFieldsOf(segments);
+  // Filtering or ordering on a hidden field would reveal it, document by document.
+  if (
+    query.filters.some((f) => hidden.includes(f.field[0])) ||
+    query.orderBy.some((o) => hidden.includes(o.field[0]))
+  )
+    return null;
+  return withHidden(listViewOf(identity, query), segments);
+}
+
+function listViewOf(identity: Identity | null, query: QuerySpec): ReadView {
   const collectionPath = collectionPathOf(query).split('/');
-  if (isServerOnlyPath(collectionPath) || SERVER_ONLY_COLLECTIONS.includes(query.collectionId)) return null;
+  if (
+    isServerOnlyPath(collectionPath) ||
+    SERVER_ONLY_COLLECTIONS.includes(query.collectionId) ||
+    SERVER_ONLY_STORE_COLLECTIONS.includes(query.collectionId)
+  )
+    return null;
   if (isRoot(identity)) return 'all';
   // A collection group can reach any store's collections.
   if (query.allDescendants) return null;
@@ -514,7 +629,9 @@ export function canWrite(
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
   if (!paymentsWriteAllowed(segments, kind, before, after)) return false;
   if (isStockGuardPath(segments) || isServerOnlyPath(segments)) return false;
+  if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;
   if (isRoot(identity)) return true;
+  if (!carrierSecretWriteAllowed(segments, before, after)) return false;
   for (const { rule, segments: pattern } of COMPILED) {
     const allow = rule[kind];
     if (!allow) continue;
@@ -542,6 +659,11 @@ function isPlainMap(v: Value | undefined): v is ValueMap {
 /** The document as a caller with a partial view sees it. */
 export function applyView(fields: ValueMap, view: ReadView): ValueMap {
   if (view === 'all' || view === null) return fields;
+  if (view instanceof AllBut) {
+    const out: ValueMap = { ...fields };
+    for (const f of view.hidden) delete out[f];
+    return out;
+  }
   const out: ValueMap = {};
   for (const [f, shown] of Object.entries(view)) {
     if (!Object.prototype.hasOwnProperty.call(fields, f)) continue;

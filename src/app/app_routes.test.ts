@@ -18,6 +18,7 @@ const emptyStorefront: StorefrontRequest = {
   pmin: null,
   pmax: null,
   q: null,
+  cart: null,
 };
 
 const noPayment = {
@@ -36,6 +37,12 @@ describe('parseWebRoute', () => {
       '/loja/Minha-Loja/produtos/x?cat=x',
       undefined,
       { kind: 'storefront', request: { ...emptyStorefront, slug: 'Minha-Loja', cat: 'x' } },
+    ],
+    [
+      "a recovery link's cart",
+      '/loja/ana?cart=%20abc123%20',
+      undefined,
+      { kind: 'storefront', request: { ...emptyStorefront, slug: 'ana', cart: 'abc123' } },
     ],
     [
       'ref wins over vendedor and stays untrimmed',

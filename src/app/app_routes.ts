@@ -28,6 +28,8 @@ export interface StorefrontRequest {
   pmin: string | null;
   pmax: string | null;
   q: string | null;
+  /** A recovery link's cart, put back into the storefront's cart. */
+  cart: string | null;
 }
 
 export type PagamentoResultado = 'sucesso' | 'falha' | 'pendente';
@@ -87,6 +89,7 @@ function storefront(parsed: ParsedName): WebRoute {
       pmin: trimmedOrNull(q.get('pmin')),
       pmax: trimmedOrNull(q.get('pmax')),
       q: trimmedOrNull(q.get('q')),
+      cart: trimmedOrNull(q.get('cart')),
     },
   };
 }

@@ -139,6 +139,14 @@ const TestCheckoutRoute = staffScreen(() =>
       },
   ),
 );
+const CarrinhosAbandonadosScreen = staffScreen(() =>
+  import('../screens/carrinhos_abandonados/carrinhos_abandonados_screen').then(
+    (m) => m.CarrinhosAbandonadosScreen,
+  ),
+);
+const FretesCuponsScreen = staffScreen(() =>
+  import('../screens/fretes_cupons/fretes_cupons_screen').then((m) => m.FretesCuponsScreen),
+);
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
 );
@@ -165,6 +173,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/config-pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosScreen />),
   '/test_checkout': () => <TestCheckoutRoute />,
+  '/fretes_cupons': guardedRoute('minha_loja', () => <FretesCuponsScreen />),
   '/pedidos': (s) => {
     const a = pedidosArgs(s.arguments);
     return a.lojaId ? (
@@ -179,6 +188,11 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/produto_combo_form': guardedRoute('estoque', (s) => {
     const args = (s.arguments ?? {}) as { produto?: unknown };
     return <ProdutoComboFormScreen produto={args.produto instanceof Produto ? args.produto : null} />;
+  }),
+  // Opened with { lojaId } from the coupons tab; by address it resolves the current store itself.
+  '/carrinhos_abandonados': guardedRoute('cupons', (s) => {
+    const args = (s.arguments ?? {}) as { lojaId?: unknown };
+    return <CarrinhosAbandonadosScreen lojaId={typeof args.lojaId === 'string' ? args.lojaId : null} />;
   }),
   // Opened with { lojaId } from the stock screen; by address it finds the current store itself.
   '/historico_movimentacao_estoque': guardedRoute('estoque', (s) => {

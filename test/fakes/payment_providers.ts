@@ -5,7 +5,7 @@ import { DEFAULT_PROVIDER_SETTINGS } from '../../server/providers/provider_setti
 /**
  * One local stand-in for every payment and shipping provider, each under its own path prefix
  * (`/mp`, `/pagseguro`, `/ton`, `/infinitepay`, `/melhorenvio`, `/superfrete`, `/frenet`,
- * `/viacep`). By default each answers as the provider does for the credentials named below; a
+ * `/viacep`, `/correios`). By default each answers as the provider does for the credentials named below; a
  * test replaces one route's answer with `responder`, or makes it hang.
  */
 
@@ -18,6 +18,8 @@ export const FAKE_TOKENS = {
   melhorEnvio: 'me-token-bom-7890',
   superfrete: 'sf-token-bom-2468',
   frenet: 'fr-token-bom-1357',
+  correiosUsuario: 'contrato',
+  correiosSenha: 'senha-correios-123',
 } as const;
 
 export interface FakeRequest {
@@ -116,6 +118,34 @@ function defaults(porId: PagamentosMp): Map<string, FakeHandler> {
               { id: 2, name: 'SEDEX', price: 31.9, delivery_time: 3, company: { name: 'Correios' } },
             ])
           : json(401, { message: 'Unauthenticated.' }),
+    ],
+    [
+      'GET /melhorenvio/api/v2/me',
+      (r) =>
+        bearer(r) === FAKE_TOKENS.melhorEnvio
+          ? json(200, { id: 'me-1', firstname: 'Ana', lastname: 'S' })
+          : json(401, { message: 'Unauthenticated.' }),
+    ],
+    [
+      'GET /superfrete/api/v0/me',
+      (r) => (bearer(r) === FAKE_TOKENS.superfrete ? json(200, { id: 9 }) : json(401, { message: 'unauthorized' })),
+    ],
+    [
+      // The price-and-deadline service answers XML, with the contract's login in the query.
+      'GET /correios/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo',
+      (r) => {
+        const q = new URL(r.path, 'http://fake').searchParams;
+        const valido =
+          q.get('nCdEmpresa') === FAKE_TOKENS.correiosUsuario && q.get('sDsSenha') === FAKE_TOKENS.correiosSenha;
+        const servico = valido
+          ? '<Codigo>04510</Codigo><Valor>22,50</Valor><PrazoEntrega>5</PrazoEntrega><Erro>0</Erro><MsgErro></MsgErro>'
+          : '<Codigo>04510</Codigo><Valor>0,00</Valor><Erro>-888</Erro><MsgErro>Usuário ou senha inválidos.</MsgErro>';
+        return {
+          status: 200,
+          contentType: 'text/xml; charset=utf-8',
+          body: `<?xml version="1.0" encoding="utf-8"?><cResultado><Servicos><cServico>${servico}</cServico></Servicos></cResultado>`,
+        };
+      },
     ],
     [
       'POST /frenet/shipping/quote',
@@ -220,6 +250,7 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
       superFreteApiUrl: `${url}/superfrete`,
       frenetApiUrl: `${url}/frenet`,
       viaCepUrl: `${url}/viacep`,
+      correiosApiUrl: `${url}/correios`,
       melhorEnvioPainelUrl: 'https://painel.melhorenvio.test',
       superFretePainelUrl: 'https://web.superfrete.test',
       correiosSiteHost: 'www.correios.test',

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { valorDeDescontoAceito } from '../../../src/core/cupons/cupom_formulario';
 import { Cupom } from '../../../src/models/cupom';
 import { nowDate } from '../../../src/platform/clock';
 import { collection, doc, getDocs, limit, query, runTransaction, where } from '../../../src/platform/cloud';
@@ -56,8 +57,11 @@ export const criarCupom = defineOperation({
   async run(input: Entrada, call): Promise<{ id: string }> {
     const codigo = input.codigo.trim().toUpperCase();
     if (codigo === '') throw new OperationError('invalid-argument', 'Código do cupom inválido.');
-    // Amounts are never negative (the schema); a percentage past 100 would pay the shopper.
-    if (input.tipo === 'percentual' && input.valor > 100)
+    // Amounts are never negative (the schema); a coupon of 0 gives nothing and a percentage past
+    // 100 would pay the shopper.
+    if (input.valor <= 0)
+      throw new OperationError('invalid-argument', 'O valor do cupom deve ser maior que zero.');
+    if (!valorDeDescontoAceito(input.tipo, input.valor))
       throw new OperationError('invalid-argument', 'O desconto percentual deve ficar entre 0 e 100.');
     const fs = createServerFirestore(call.ctx.documents);
     const cupons = collection(fs, 'lojas', input.lojaId, 'cupons');

@@ -109,6 +109,17 @@ describe('criarCupom', () => {
     expect(todos).toHaveLength(1);
   });
 
+  it.each([
+    ['a percentage past 100', { valor: 100.5 }, 'O desconto percentual deve ficar entre 0 e 100.'],
+    ['a percentage of 0', { valor: 0 }, 'O valor do cupom deve ser maior que zero.'],
+    ['an amount of 0', { tipo: 'fixo', valor: 0 }, 'O valor do cupom deve ser maior que zero.'],
+  ])('refuses %s, which would give nothing or pay the shopper', async (_n, extra, message) => {
+    expect(await call(dona, 'criarCupom', novoCupom('RUIM', extra))).toEqual({
+      code: 'invalid-argument',
+      message,
+    });
+  });
+
   it('refuses a shopper session and a member of another store', async () => {
     expect((await call(sessoes[0]!, 'criarCupom', novoCupom('X1'))).code).toBe('unauthenticated');
     const outra = await signedUp('outra@cupons.test');
@@ -117,6 +128,60 @@ describe('criarCupom', () => {
 });
 
 describe('coupon use with the order', () => {
+  it.each([
+    [
+      'a free-shipping coupon on the shipping',
+      { tipo: 'frete_gratis', aplicarEm: 'frete' },
+      'cupomFreteCodigo',
+      90,
+      { gratis: true },
+    ],
+    [
+      'a percentage on the total, shipping counted in the minimum',
+      { tipo: 'percentual', valor: 10, aplicarEm: 'total' },
+      'cupomCodigo',
+      94.5,
+      { valor: 15 },
+    ],
+  ])(
+    'accepts %s as the checkout did: 90 of products and 15 of shipping reach a minimum of 100',
+    async (_n, extra, campo, total, frete) => {
+      const codigo = `MIN100${campo.length}`;
+      await setDoc(doc(fs(), `lojas/${LOJA}/produtos/bolsa`), {
+        nome: 'Bolsa',
+        preco: 90,
+        quantidade: 100,
+        ativo: true,
+      });
+      await setDoc(
+        doc(fs(), `lojas/${LOJA}/config/config`),
+        {
+          fretes: [
+            { nome: 'Retirada', valor: 0 },
+            { nome: 'Motoboy', valor: 15 },
+          ],
+        },
+        { merge: true },
+      );
+      await setDoc(doc(fs(), `lojas/${LOJA}/cupons/${codigo}`), {
+        codigo,
+        valorMinimo: 100,
+        ativo: true,
+        criadoEm: Timestamp.now(),
+        ...extra,
+      });
+      const r = await call(sessoes[3]!, 'criarPrePedido', {
+        ...pedido('', 'Dora'),
+        itens: [{ id: 'bolsa', quantidade: 1 }],
+        frete: { nome: 'Motoboy', valor: 15 },
+        cupomCodigo: null,
+        [campo]: codigo,
+      });
+      expect(r.code ?? 'ok', r.message).toBe('ok');
+      expect(r.data).toMatchObject({ total, frete });
+    },
+  );
+
   it('lets only one of two simultaneous orders use a single-use coupon', async () => {
     await setDoc(doc(fs(), `lojas/${LOJA}/cupons/unico`), {
       codigo: 'UNICO',
@@ -183,6 +248,58 @@ describe('coupon use with the order', () => {
     expect(await call(sessoes[3]!, 'criarPrePedido', pedido('MEU', 'hugo'))).toHaveProperty('data');
     const cupom = await ler('cupons/meu');
     expect(cupom).toMatchObject({ qtdUsosAtuais: 3, usadosPor: ['eva@cliente.test'] });
+  });
+});
+
+describe("a shopper's own coupons", () => {
+  it('pay for one order of their own shopper, which marks them used, and for no one else', async () => {
+    const gil = client();
+    await gil.signInAnonymously();
+    await comoCliente(call, gil, LOJA, 'gil@cliente.test');
+    const conta = await getDocs(
+      query(collection(fs(), 'lojas', LOJA, 'clientes'), where('email', '==', 'gil@cliente.test')),
+    );
+    const clienteId = conta.docs[0]!.id;
+    const validade = Timestamp.fromMillis(Date.now() + 86_400_000);
+    const cupomCliente = (id: string, extra: Record<string, unknown>) =>
+      setDoc(doc(fs(), `lojas/${LOJA}/cupons_clientes/${id}`), {
+        clienteId,
+        codigo: id.toUpperCase(),
+        tipo: 'desconto',
+        valorDesconto: 10,
+        usado: false,
+        ativo: true,
+        dataValidade: validade,
+        ...extra,
+      });
+    await cupomCliente('amigo10', {});
+    await cupomCliente('espera', { ativo: false });
+    await cupomCliente('fixo5', {
+      tipo: 'descontoFixo',
+      valorDesconto: 5,
+      dataValidade: Timestamp.fromMillis(Date.now() - 1000),
+    });
+
+    const outra = await call(sessoes[2]!, 'criarPrePedido', pedido('AMIGO10', 'Outra'));
+    expect(outra).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Cupom inválido, inativo ou expirado.',
+    });
+    const r = await call(gil, 'criarPrePedido', pedido(' amigo10 ', 'Gil'));
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    const id = (r.data as { id: string }).id;
+    expect(r.data).toMatchObject({ total: 45, cupom: { codigo: 'AMIGO10', desconto: 5 } });
+    expect(await ler('cupons_clientes/amigo10')).toMatchObject({ usado: true, pedidoId: id });
+    expect(
+      await call(gil, 'criarPrePedido', { ...pedido('AMIGO10', 'Gil'), observacao: 'outra vez' }),
+    ).toMatchObject({
+      code: 'failed-precondition',
+    });
+    for (const codigo of ['ESPERA', 'FIXO5'])
+      expect(await call(gil, 'criarPrePedido', pedido(codigo, 'Gil'))).toMatchObject({
+        code: 'failed-precondition',
+        message: 'Cupom inválido, inativo ou expirado.',
+      });
   });
 });
 

@@ -19,6 +19,8 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
+import { nowDate } from '../../../src/platform/clock';
+import { cupomDoClienteParaPedido, gastarCupomDoCliente } from '../pedidos/pre_pedido_cupom_cliente';
 
 export const CUPONS_USOS_COLLECTION = 'cupons_usos';
 
@@ -53,6 +55,8 @@ export function contagemCupomDaConfigRef(fs: Firestore, lojaId: string, codigo: 
 export interface CupomAchado {
   cupom: LooseMap;
   ref: DocumentReference | null;
+  /** A coupon the store gave the buying shopper (`cupons_clientes`), `ref` its document. */
+  doCliente?: { clienteId: string };
 }
 
 /** The coupon as the order's transaction read it, with where its uses are counted. */
@@ -65,6 +69,8 @@ export interface CupomDoPedido {
   usos: number;
   /** False when the coupon document went away since it was found: its use is not counted. */
   existe: boolean;
+  /** A shopper's own coupon: spent by the order instead of counted. */
+  doCliente?: boolean;
 }
 
 const contagem = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.max(v, 0) : 0);
@@ -76,6 +82,11 @@ export async function lerCupomDoPedido(
   lojaId: string,
   achado: CupomAchado,
 ): Promise<CupomDoPedido> {
+  if (achado.ref && achado.doCliente) {
+    const snap = await tx.get(achado.ref);
+    const cupom = cupomDoClienteParaPedido(snap, achado.doCliente.clienteId, nowDate());
+    return { cupom, usoId: `cliente/${achado.ref.id}`, ref: achado.ref, usos: 0, existe: true, doCliente: true };
+  }
   if (achado.ref) {
     const snap = await tx.get(achado.ref);
     const cupom = { ...achado.cupom, ...(snap.data() ?? {}) };
@@ -142,7 +153,8 @@ export function comUsoDoCliente(
 
 /**
  * Records one use of the coupon in the order's transaction: the shopper's use record and the
- * count, on the coupon document or, for a settings coupon, here.
+ * count, on the coupon document or, for a settings coupon, here; a shopper's own coupon is
+ * marked used by the order.
  */
 export function registrarUsoDoCupom(
   tx: Transaction,
@@ -150,8 +162,13 @@ export function registrarUsoDoCupom(
   lojaId: string,
   lido: CupomDoPedido,
   chaveCliente: string,
+  pedidoId: string,
 ): void {
   if (!lido.existe) return;
+  if (lido.doCliente && lido.ref) {
+    gastarCupomDoCliente(tx, lido.ref, pedidoId);
+    return;
+  }
   if (chaveCliente !== '') {
     tx.set(usoCupomRef(fs, lojaId, lido.usoId, chaveCliente), {
       lojaId,

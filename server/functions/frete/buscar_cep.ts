@@ -1,10 +1,19 @@
+import {
+  MSG_CEP_ERRO_SERVICO,
+  MSG_CEP_SEM_CONEXAO,
+  MSG_CEP_TIMEOUT,
+} from '../../../src/core/checkout/consulta_cep';
 import { Closed, Text } from '../../input_schema';
 import { ViaCepService, type ViaCepResult } from '../../providers/via_cep_service';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 
 const POR_SESSAO = { max: 30, windowMs: 60_000 };
 
-/** The address of a postal code, or null when the service does not know it or cannot be reached. */
+/**
+ * The address of a postal code, or null when the service does not know it. A lookup that failed
+ * is an error with the sentence the shopper reads, so a network failure never passes for a
+ * wrong number.
+ */
 export const buscarCep = defineOperation({
   name: 'buscarCep',
   access: 'signed-in',
@@ -14,6 +23,18 @@ export const buscarCep = defineOperation({
   async run({ cep }: { cep: string }, call): Promise<ViaCepResult | null> {
     if (!(await call.ctx.limits.take(`cep\u0000${callerOf(call).uid}`, POR_SESSAO)).taken)
       throw new OperationError('resource-exhausted', 'Muitas consultas de CEP. Aguarde um minuto.');
-    return new ViaCepService(call.ctx.config.providers).buscar(cep);
+    const r = await new ViaCepService(call.ctx.config.providers).consultar(cep);
+    switch (r.tipo) {
+      case 'encontrado':
+        return r.endereco;
+      case 'nao_encontrado':
+        return null;
+      case 'erro_servico':
+        throw new OperationError('unavailable', MSG_CEP_ERRO_SERVICO);
+      case 'falha':
+        throw r.motivo === MSG_CEP_TIMEOUT
+          ? new OperationError('deadline-exceeded', MSG_CEP_TIMEOUT)
+          : new OperationError('unavailable', MSG_CEP_SEM_CONEXAO);
+    }
   },
 });

@@ -39,23 +39,28 @@ describe('publishing the store configuration', () => {
   });
 
   it('makes the public projection live, the shipping document and the root names, and keeps credentials out', async () => {
-    await rascunho({
-      nome: 'Loja Azul',
-      slug: 'azul',
-      linkCurto: 'azulzinha',
-      whatsapp: '5533999998888',
-      melhorEnvioToken: 'tok-secreto',
-      correiosSenha: 'senha-secreta',
-      taxas: { cartao: 4.5 },
-      cupons: [{ codigo: 'BEMVINDO' }],
-      frete_config: {
-        provider: 'melhor_envio',
-        cep_origem: ' 39800-000 ',
-        peso_embalagem: 'x',
-        melhor_envio_token: 'tok-fc',
+    // Credentials in clear, as an older screen left them in the draft (no client may write them now).
+    await setDoc(
+      doc(s.server(), `lojas/${s.lojaId}/draft_config/config`),
+      {
+        nome: 'Loja Azul',
+        slug: 'azul',
+        linkCurto: 'azulzinha',
+        whatsapp: '5533999998888',
+        melhorEnvioToken: 'tok-secreto',
+        correiosSenha: 'senha-secreta',
+        taxas: { cartao: 4.5 },
+        cupons: [{ codigo: 'BEMVINDO' }],
+        frete_config: {
+          provider: 'melhor_envio',
+          cep_origem: ' 39800-000 ',
+          peso_embalagem: 'x',
+          melhor_envio_token: 'tok-fc',
+        },
+        fretes: [{ nome: 'Motoboy', valor: 10 }],
       },
-      fretes: [{ nome: 'Motoboy', valor: 10 }],
-    });
+      { merge: true },
+    );
     expect(await publicar(s.dona)).toEqual({ data: { slug: 'azul' } });
 
     const anonimo = s.firestoreOf(null);

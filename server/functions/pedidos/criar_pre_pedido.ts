@@ -44,6 +44,7 @@ import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produto
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
+import { marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 // The shipping quote reads a cart as an order does and imports these with the cart's schema.
@@ -242,6 +243,7 @@ const criacaoDoPrePedido = {
       config,
       input.cupomCodigo,
       input.cupomFreteCodigo,
+      conta.clienteId,
     );
     const chave = chaveDoPedido(lojaId, sessao, input, etapa ? `${pagamento}\u0000${etapa.estrada}` : pagamento);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
@@ -307,8 +309,11 @@ const criacaoDoPrePedido = {
         const agora = nowDate();
         conferirCuponsDoPedido(cupons, {
           linhas: linhasTotais,
-          totais,
+          pagamento,
           frete,
+          roletaFreteGratis: premio?.freteGratis === true,
+          cupomDesconto: cupom,
+          cupomFrete,
           agora,
           chaveCliente,
           compradorId,
@@ -349,7 +354,7 @@ const criacaoDoPrePedido = {
               }
             : null,
           cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
-          total: Math.max(subtotal + totais.freteFinal - totais.descontoCupom, 0),
+          total: Math.max(subtotal + totais.frete - totais.descontoCupom, 0),
           pagamento,
           // Paid only once the backend itself records a payment of the order.
           statusPagamento: 'pendente',
@@ -402,7 +407,7 @@ const criacaoDoPrePedido = {
           });
         }
         // Who used it is kept server-side; the listed coupon document holds only the count.
-        for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente);
+        for (const lido of cupons.lidos) registrarUsoDoCupom(tx, fs, lojaId, lido, chaveCliente, id);
         if (antigoRef && antigo?.exists() && substitui !== id) marcarSubstituido(tx, antigoRef, id);
         avisarDono(tx, fs, lojaId, loja, id, pedido);
         return { id, pedido, repetido: false };
@@ -415,6 +420,7 @@ const criacaoDoPrePedido = {
       return paraResposta(resultado.pedido, resultado.id);
     }
     logLine(`✅ Pré-pedido criado: ${resultado.id}`);
+    await marcarCarrinhoRecuperado(fs, lojaId, sessao);
     if (substitui && substitui !== resultado.id)
       logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
     enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);

@@ -2,7 +2,6 @@
  * The coupons a storefront pre-order names: found by code before the transaction, read with their
  * counts of uses inside it and checked with the backend's own clock against the order's totals.
  */
-import type { CatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import { conferirCupom, cupomDaConfiguracao, normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
 import { parseCupons } from '../../../src/core/cupons/cupons_config';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -17,6 +16,7 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { OperationError } from '../_base/server_operation';
+import { acharCupomDoCliente } from './pre_pedido_cupom_cliente';
 import {
   comUsoDoCliente,
   cuponsUsadosPeloCliente,
@@ -31,6 +31,7 @@ async function buscarCupom(
   lojaId: string,
   config: LooseMap,
   codigo: string,
+  clienteId: string | null,
 ): Promise<CupomAchado | null> {
   const code = normalizarCodigo(codigo);
   if (code === '') return null;
@@ -39,7 +40,10 @@ async function buscarCupom(
     query(collection(fs, 'lojas', lojaId, 'cupons'), where('codigo', '==', code), limit(1)),
   );
   const docu = snap.docs[0] ?? null;
-  if (!docu && !doConfig) return null;
+  if (!docu && !doConfig) {
+    const doCliente = await acharCupomDoCliente(fs, lojaId, clienteId, code);
+    return doCliente && clienteId ? { cupom: { codigo: code }, ref: doCliente, doCliente: { clienteId } } : null;
+  }
   const cupom: LooseMap = { ...(doConfig ?? {}), ...(docu ? docu.data() : {}), codigo: code };
   return { cupom, ref: docu ? docu.ref : null };
 }
@@ -56,10 +60,12 @@ export async function acharCuponsDoPedido(
   config: LooseMap,
   cupomCodigo: string | null | undefined,
   cupomFreteCodigo: string | null | undefined,
+  /** The signed-in shopper, whose own coupons the codes may name. */
+  clienteId: string | null = null,
 ): Promise<CuponsAchados> {
-  const cupomAchado = cupomCodigo?.trim() ? await buscarCupom(fs, lojaId, config, cupomCodigo) : null;
+  const cupomAchado = cupomCodigo?.trim() ? await buscarCupom(fs, lojaId, config, cupomCodigo, clienteId) : null;
   const freteCodigo = cupomFreteCodigo?.trim() ?? '';
-  const cupomFreteAchado = freteCodigo ? await buscarCupom(fs, lojaId, config, freteCodigo) : null;
+  const cupomFreteAchado = freteCodigo ? await buscarCupom(fs, lojaId, config, freteCodigo, clienteId) : null;
   if ((cupomCodigo?.trim() && !cupomAchado) || (freteCodigo && !cupomFreteAchado))
     throw new OperationError('failed-precondition', 'Cupom inválido, inativo ou expirado.');
   return { cupomAchado, cupomFreteAchado };
@@ -111,8 +117,12 @@ export function conferirCuponsDoPedido(
   { lidos, usadosPeloCliente }: CuponsLidos,
   pedido: {
     linhas: readonly LooseMap[];
-    totais: CatalogCheckoutTotals;
+    pagamento: string;
     frete: LooseMap;
+    roletaFreteGratis: boolean;
+    /** The order's coupons in their slots, as the checkout held them. */
+    cupomDesconto: LooseMap | null;
+    cupomFrete: LooseMap | null;
     agora: Date;
     chaveCliente: string;
     compradorId: string | null;
@@ -124,11 +134,12 @@ export function conferirCuponsDoPedido(
       {
         linhas: pedido.linhas,
         agora: pedido.agora,
-        totais: pedido.totais,
+        pagamento: pedido.pagamento,
         fretes: [pedido.frete],
         freteIndex: 0,
-        aplicadoDesconto: null,
-        aplicadoFrete: null,
+        roletaFreteGratis: pedido.roletaFreteGratis,
+        aplicadoDesconto: pedido.cupomDesconto,
+        aplicadoFrete: pedido.cupomFrete,
         comprador: { chaveDeUso: pedido.chaveCliente, clienteId: pedido.compradorId },
       },
     );

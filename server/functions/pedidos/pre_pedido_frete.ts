@@ -53,7 +53,7 @@ export function freteGravado(frete: LooseMap, totais: CatalogCheckoutTotals): Lo
   return {
     nome: text(frete.nome) || 'Entrega',
     // The shipping coupon is taken off here once; the total adds this value as it stands.
-    valor: totais.freteGratis ? (typeof frete.valor === 'number' ? frete.valor : 0) : totais.freteFinal,
+    valor: totais.freteGratis ? (typeof frete.valor === 'number' ? frete.valor : 0) : totais.frete,
     gratis: totais.freteGratis,
     tipo: text(frete.tipo),
     ...(frete.plataforma !== undefined && frete.plataforma !== null ? { plataforma: frete.plataforma } : {}),

@@ -9,10 +9,12 @@ import { text } from '../formato/leitores';
 export interface CatalogCheckoutTotals {
   subtotalBruto: number;
   subtotalPix: number;
-  baseConformePagamento: number;
+  /** The Pix subtotal when paying by Pix, else the gross one. */
+  subtotalConformePagamento: number;
   descontoCupom: number;
   descontoFrete: number;
-  freteFinal: number;
+  /** The shipping to pay, after the shipping coupon; 0 when shipping is free. */
+  frete: number;
   freteGratis: boolean;
   total: number;
 }
@@ -35,27 +37,85 @@ function precoPix(l: LooseMap): number {
   return pct > 0 ? preco * (1 - pct / 100) : preco;
 }
 
-function idsDoCupom(c: LooseMap): string[] {
-  const raw = c.produtoIds ?? c.produtoId ?? c.produto_id;
-  const lista = Array.isArray(raw) ? raw : raw === null || raw === undefined ? [] : [raw];
-  return lista.map((v) => text(v).trim()).filter((s) => s !== '');
+function _subtotalBruto(linhas: readonly LooseMap[]): number {
+  return linhas.reduce((s, l) => s + num(l.preco) * quantidade(l), 0);
 }
 
-function idDaLinha(l: LooseMap): string {
+function _subtotalPix(linhas: readonly LooseMap[]): number {
+  return linhas.reduce((s, l) => s + precoPix(l) * quantidade(l), 0);
+}
+
+const ehPix = (pagamento: string) => pagamento.toUpperCase() === 'PIX';
+
+/** The chosen option, the index held within the list; null without options. */
+function opcaoEscolhida(indice: number, fretes: readonly LooseMap[]): LooseMap | null {
+  return fretes.length === 0 ? null : fretes[Math.min(Math.max(indice, 0), fretes.length - 1)]!;
+}
+
+/** The products a coupon is limited to (empty: not limited). */
+export function catalogCupomProdutoIds(c: LooseMap): string[] {
+  if (Array.isArray(c.produtoIds)) return c.produtoIds.map((v) => text(v).trim()).filter((s) => s !== '');
+  const unico = c.produtoId !== undefined ? c.produtoId : c.produto_id;
+  const id = text(unico).trim();
+  return id === '' ? [] : [id];
+}
+
+/** A cart line's product: `id`, else `produtoId`, else `produtosId`, trimmed. */
+export function catalogItemIdProduto(l: LooseMap): string {
   return text(l.id ?? l.produtoId ?? l.produtosId).trim();
 }
 
 /** A coupon that only touches shipping. */
 export function catalogCupomSomenteFrete(c: LooseMap): boolean {
   return (
-    c.tipo === 'frete_gratis' || c.freteGratis === true || text(c.aplicarEm).trim().toLowerCase() === 'frete'
+    text(c.tipo) === 'frete_gratis' ||
+    c.freteGratis === true ||
+    text(c.aplicarEm).trim().toLowerCase() === 'frete'
   );
 }
 
 /** Whether some cart line is one of the products the coupon is limited to (or it has no limit). */
 export function catalogCarrinhoCobreProdutosCupom(c: LooseMap, linhas: readonly LooseMap[]): boolean {
-  const ids = idsDoCupom(c);
-  return ids.length === 0 || linhas.some((l) => ids.includes(idDaLinha(l)));
+  const ids = catalogCupomProdutoIds(c);
+  return ids.length === 0 || linhas.some((l) => ids.includes(catalogItemIdProduto(l)));
+}
+
+const gratisPorCupom = (c: LooseMap | null) =>
+  c !== null && (c.tipo === 'frete_gratis' || c.freteGratis === true);
+
+/** Shipping is free: by the prize wheel, by a coupon, or by the chosen option itself. */
+export function catalogFreteGratisEfetivo(
+  cupomDesconto: LooseMap | null,
+  cupomFrete: LooseMap | null,
+  roletaFreteGratis: boolean,
+  indiceFrete: number,
+  fretes: readonly LooseMap[],
+): boolean {
+  return (
+    roletaFreteGratis ||
+    gratisPorCupom(cupomDesconto) ||
+    gratisPorCupom(cupomFrete) ||
+    opcaoEscolhida(indiceFrete, fretes)?.freteGratis === true
+  );
+}
+
+/** A card payment: "CARTAO", "CARTÃO" (in any case, with blanks) or "CARD". */
+export function catalogCheckoutPagamentoEhCartao(pagamento: string): boolean {
+  const p = pagamento.trim().toUpperCase();
+  return p.includes('CARTAO') || p.includes('CARTÃO') || p === 'CARD';
+}
+
+/** The label of the subtotal row shown before the Pix discount row. */
+export function catalogSubtotalBeforePixItemDiscountLabel(pagamento: string): string {
+  if (pagamento.trim().toUpperCase() === 'PIX') return 'Subtotal';
+  return catalogCheckoutPagamentoEhCartao(pagamento) ? 'Subtotal (cartão)' : 'Subtotal';
+}
+
+/** What a coupon discounts: "produtos" when it does not say. */
+export function aplicarEmDe(c: LooseMap): string {
+  return text(c.aplicarEm ?? 'produtos')
+    .trim()
+    .toLowerCase();
 }
 
 function porTipo(tipo: unknown, valor: number, base: number): number {
@@ -63,6 +123,41 @@ function porTipo(tipo: unknown, valor: number, base: number): number {
   const bruto =
     t === 'percent' || t === 'percentual' ? (base * valor) / 100 : t === 'valor' || t === 'fixo' ? valor : 0;
   return Math.min(Math.max(bruto, 0), Math.max(base, 0));
+}
+
+function _descontoCupomSobreFrete(
+  cupomFrete: LooseMap | null,
+  freteGratis: boolean,
+  precoFrete: number,
+): number {
+  if (!cupomFrete || freteGratis || precoFrete <= 0) return 0;
+  if (text(cupomFrete.aplicarEm).trim().toLowerCase() !== 'frete') return 0;
+  const v = num(cupomFrete.valor);
+  return v <= 0 ? 0 : porTipo(cupomFrete.tipo, v, precoFrete);
+}
+
+function _descontoCupomSobreProdutosOuTotal(
+  cupom: LooseMap | null,
+  freteGratis: boolean,
+  indiceFrete: number,
+  fretes: readonly LooseMap[],
+  linhas: readonly LooseMap[],
+  pagamento: string,
+  base: number,
+): number {
+  if (!cupom || catalogCupomSomenteFrete(cupom)) return 0;
+  const ids = catalogCupomProdutoIds(cupom);
+  if (ids.length > 0) {
+    const cobertas = linhas.filter((l) => {
+      const id = catalogItemIdProduto(l);
+      return id !== '' && ids.includes(id);
+    });
+    if (cobertas.length === 0) return 0;
+    base = ehPix(pagamento) ? _subtotalPix(cobertas) : _subtotalBruto(cobertas);
+  } else if (aplicarEmDe(cupom) === 'total' && fretes.length > 0 && !freteGratis) {
+    base += num(opcaoEscolhida(indiceFrete, fretes)!.valor);
+  }
+  return porTipo(cupom.tipo, num(cupom.valor), base);
 }
 
 export function computeCatalogCheckoutTotals(
@@ -74,60 +169,37 @@ export function computeCatalogCheckoutTotals(
   linhas: readonly LooseMap[],
   pagamento: string,
 ): CatalogCheckoutTotals {
-  const pix = pagamento.trim().toUpperCase() === 'PIX';
-  let subtotalBruto = 0;
-  let subtotalPix = 0;
-  for (const l of linhas) {
-    subtotalBruto += num(l.preco) * quantidade(l);
-    subtotalPix += precoPix(l) * quantidade(l);
-  }
-  const baseConformePagamento = pix ? subtotalPix : subtotalBruto;
-  const opcao = fretes.length === 0 ? null : fretes[Math.min(Math.max(indiceFrete, 0), fretes.length - 1)]!;
+  const subtotalBruto = _subtotalBruto(linhas);
+  const subtotalPix = _subtotalPix(linhas);
+  const subtotalConformePagamento = ehPix(pagamento) ? subtotalPix : subtotalBruto;
+  const opcao = opcaoEscolhida(indiceFrete, fretes);
   const precoFrete = opcao ? num(opcao.valor) : 0;
-  const gratisPorCupom = (c: LooseMap | null) =>
-    c !== null && (c.tipo === 'frete_gratis' || c.freteGratis === true);
-  const freteGratis =
-    roletaFreteGratis ||
-    gratisPorCupom(cupomDesconto) ||
-    gratisPorCupom(cupomFrete) ||
-    opcao?.freteGratis === true;
-
-  let descontoFrete = 0;
-  if (
-    !freteGratis &&
-    cupomFrete &&
-    precoFrete !== 0 &&
-    text(cupomFrete.aplicarEm).trim().toLowerCase() === 'frete'
-  ) {
-    descontoFrete = porTipo(cupomFrete.tipo, num(cupomFrete.valor), precoFrete);
-  }
-  const freteFinal = freteGratis ? 0 : Math.max(precoFrete - descontoFrete, 0);
-
-  let descontoCupom = 0;
-  if (cupomDesconto && !catalogCupomSomenteFrete(cupomDesconto)) {
-    const ids = idsDoCupom(cupomDesconto);
-    let base: number;
-    if (ids.length > 0) {
-      base = linhas
-        .filter((l) => ids.includes(idDaLinha(l)))
-        .reduce((s, l) => s + (pix ? precoPix(l) : num(l.preco)) * quantidade(l), 0);
-    } else {
-      base = baseConformePagamento;
-      const aplicarEm = text(cupomDesconto.aplicarEm ?? 'produtos')
-        .trim()
-        .toLowerCase();
-      if (aplicarEm === 'total' && !freteGratis) base += precoFrete;
-    }
-    descontoCupom = porTipo(cupomDesconto.tipo, num(cupomDesconto.valor), base);
-  }
-  const total = Math.max(baseConformePagamento + freteFinal - descontoCupom, 0);
+  const freteGratis = catalogFreteGratisEfetivo(
+    cupomDesconto,
+    cupomFrete,
+    roletaFreteGratis,
+    indiceFrete,
+    fretes,
+  );
+  const descontoFrete = _descontoCupomSobreFrete(cupomFrete, freteGratis, precoFrete);
+  const frete = freteGratis ? 0 : Math.max(precoFrete - descontoFrete, 0);
+  const descontoCupom = _descontoCupomSobreProdutosOuTotal(
+    cupomDesconto,
+    freteGratis,
+    indiceFrete,
+    fretes,
+    linhas,
+    pagamento,
+    subtotalConformePagamento,
+  );
+  const total = Math.max(subtotalConformePagamento + frete - descontoCupom, 0);
   return {
     subtotalBruto,
     subtotalPix,
-    baseConformePagamento,
+    subtotalConformePagamento,
     descontoCupom,
     descontoFrete,
-    freteFinal,
+    frete,
     freteGratis,
     total,
   };

@@ -9,9 +9,10 @@ function ctx(linhas: LooseMap[], fretes: LooseMap[], pagamento: string, extra: P
   return {
     linhas,
     agora,
-    totais: computeCatalogCheckoutTotals(null, null, false, 0, fretes, linhas, pagamento),
+    pagamento,
     fretes,
     freteIndex: 0,
+    roletaFreteGratis: false,
     aplicadoDesconto: null,
     aplicadoFrete: null,
     ...extra,
@@ -27,7 +28,7 @@ describe('checkout totals the sheet shows', () => {
     ['10 % on the total by card', { tipo: 'percent', valor: 10, aplicarEm: 'total' }, 'CARTAO', 100, 108],
   ])('%s', (_n, cupom, pagamento, base, total) => {
     const t = computeCatalogCheckoutTotals(cupom, null, false, 0, fretes, linhas, pagamento);
-    expect(t.baseConformePagamento).toBe(base);
+    expect(t.subtotalConformePagamento).toBe(base);
     expect(t.total).toBeCloseTo(total, 10);
   });
 });
@@ -79,6 +80,27 @@ describe('conferirCupom', () => {
     expect(conferirCupom({ codigo: 'FRETE', tipo: 'frete_gratis' }, c)).toEqual({ ok: true, slot: 'frete' });
     expect(conferirCupom({ codigo: 'VINTE', tipo: 'percent', valor: 20 }, c)).toEqual({ ok: false, mensagem: MSG_SLOT_DESCONTO });
     expect(conferirCupom({ codigo: 'dez', tipo: 'percent', valor: 10 }, c)).toEqual({ ok: true, slot: 'desconto' });
+  });
+
+  describe('the minimum purchase, alike before the checkout holds the coupon and once the order does', () => {
+    const min100 = { codigo: 'CEM', valorMinimo: 100 };
+    const dez = { codigo: 'DEZ', tipo: 'percent', valor: 10 };
+    const gratis = { codigo: 'GRATIS', tipo: 'frete_gratis' };
+    it.each([
+      ['"total" counts the shipping: 90 + 15', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'total' }, {}, null],
+      ['a free-shipping coupon on the shipping counts it too', { ...min100, tipo: 'frete_gratis', aplicarEm: 'frete' }, {}, null],
+      ['a coupon flagged free on the total', { ...min100, tipo: 'percent', valor: 5, freteGratis: true, aplicarEm: 'total' }, {}, null],
+      ['"produtos" leaves the shipping out', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'produtos' }, {}, 'Cupom exige compra mínima de R$ 100.00.'],
+      ['no "aplicarEm" is on the products', { ...min100, tipo: 'percent', valor: 5 }, {}, 'Cupom exige compra mínima de R$ 100.00.'],
+      ['shipping free by the prize wheel is not counted', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'total' }, { roletaFreteGratis: true }, 'Cupom exige compra mínima de R$ 100.00.'],
+      ['nor shipping free by the other coupon', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'total' }, { aplicadoFrete: gratis }, 'Cupom exige compra mínima de R$ 100.00.'],
+      ['the shipping coupon next to a discount coupon', { ...min100, tipo: 'valor', valor: 5, aplicarEm: 'frete' }, { aplicadoDesconto: dez }, null],
+    ])('%s', (_n, cupom, extra, mensagem) => {
+      const antes = ctx(cart90, frete15, 'CARTAO', extra);
+      const slot = (cupom as LooseMap).tipo === 'frete_gratis' || (cupom as LooseMap).aplicarEm === 'frete' ? 'aplicadoFrete' : 'aplicadoDesconto';
+      const depois = { ...antes, [slot]: cupom };
+      for (const c of [antes, depois]) expect(conferirCupom(cupom, c).ok ? null : (conferirCupom(cupom, c) as { mensagem: string }).mensagem).toBe(mensagem);
+    });
   });
 
   it('typed codes are trimmed and upper-cased; switched-off configured coupons are skipped', () => {

@@ -4,11 +4,16 @@
  * created with its own clock, the coupon's use counts and who is buying. Prize codes wait for a
  * later purchase, a switched-off, not yet started or someone else's coupon is invalid, the cart
  * must hold a product the coupon is limited to, the coupon must not have ended, the purchase must
- * reach its minimum (the shipping counting for a coupon on the total or the shipping), the use
- * limits must not be reached, and each slot (discount, shipping) holds one coupon.
+ * reach its minimum (`baseDoMinimoDoCupom`), the use limits must not be reached, and each slot
+ * (discount, shipping) holds one coupon.
  */
-import type { CatalogCheckoutTotals } from './catalog_checkout_totals';
-import { catalogCarrinhoCobreProdutosCupom, catalogCupomSomenteFrete } from './catalog_checkout_totals';
+import {
+  aplicarEmDe,
+  catalogCarrinhoCobreProdutosCupom,
+  catalogCupomSomenteFrete,
+  catalogFreteGratisEfetivo,
+  computeCatalogCheckoutTotals,
+} from './catalog_checkout_totals';
 import { text } from '../formato/leitores';
 import { asDateTime, type LooseMap } from '../formato/safe_cast';
 import { chaveDeUsoDoCliente, recusaDeUso } from '../cupons/cupom_uso';
@@ -77,9 +82,11 @@ export interface CompradorDoCupom {
 export interface ConferenciaCupom {
   linhas: readonly LooseMap[];
   agora: Date;
-  totais: CatalogCheckoutTotals;
+  pagamento: string;
   fretes: readonly LooseMap[];
   freteIndex: number;
+  roletaFreteGratis: boolean;
+  /** The coupons the order holds in its two slots (the one being checked among them, or not yet). */
   aplicadoDesconto: LooseMap | null;
   aplicadoFrete: LooseMap | null;
   /** Absent where the buyer is not proven (the sheet): personal and per-customer checks wait. */
@@ -87,6 +94,34 @@ export interface ConferenciaCupom {
 }
 
 export type ResultadoCupom = { ok: true; slot: SlotCupom } | { ok: false; mensagem: string };
+
+/**
+ * The purchase a coupon's minimum is compared with: the subtotal for the payment and, for a
+ * coupon on the total or on the shipping, the chosen option's quoted price, unless shipping is
+ * already free without this coupon (the prize wheel, the option, the order's other coupon). The
+ * coupon's own free shipping never takes the shipping out of its own minimum: the checkout
+ * checks a coupon before it holds it and the order checks it once it does, and both must agree.
+ */
+export function baseDoMinimoDoCupom(
+  cupom: LooseMap,
+  ctx: Pick<ConferenciaCupom, 'linhas' | 'pagamento' | 'fretes' | 'freteIndex' | 'roletaFreteGratis' | 'aplicadoDesconto' | 'aplicadoFrete'>,
+): number {
+  const { subtotalConformePagamento } = computeCatalogCheckoutTotals(null, null, false, 0, [], ctx.linhas, ctx.pagamento);
+  const aplicarEm = aplicarEmDe(cupom);
+  if ((aplicarEm !== 'total' && aplicarEm !== 'frete') || ctx.fretes.length === 0) return subtotalConformePagamento;
+  const codigo = normalizarCodigo(codigoCupomMap(cupom));
+  const outro = (c: LooseMap | null) => (c && normalizarCodigo(codigoCupomMap(c)) !== codigo ? c : null);
+  const gratis = catalogFreteGratisEfetivo(
+    outro(ctx.aplicadoDesconto),
+    outro(ctx.aplicadoFrete),
+    ctx.roletaFreteGratis,
+    ctx.freteIndex,
+    ctx.fretes,
+  );
+  if (gratis) return subtotalConformePagamento;
+  const v = ctx.fretes[Math.min(Math.max(ctx.freteIndex, 0), ctx.fretes.length - 1)]!.valor;
+  return subtotalConformePagamento + (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+}
 
 /** The checks of applying a coupon, in their order; the slot it goes to when they pass. */
 export function conferirCupom(cupom: LooseMap, ctx: ConferenciaCupom): ResultadoCupom {
@@ -104,14 +139,8 @@ export function conferirCupom(cupom: LooseMap, ctx: ConferenciaCupom): Resultado
   if (validade && ctx.agora.getTime() > validade.getTime())
     return { ok: false, mensagem: `Cupom expirado. Validade: ${dataLocal(validade)}.` };
   const minimo = minimoDe(cupom);
-  let base = ctx.totais.baseConformePagamento;
-  const aplicarEm = text(cupom.aplicarEm ?? 'produtos').trim().toLowerCase();
-  if ((aplicarEm === 'total' || aplicarEm === 'frete') && ctx.fretes.length > 0 && !ctx.totais.freteGratis) {
-    const i = Math.min(Math.max(ctx.freteIndex, 0), ctx.fretes.length - 1);
-    const v = ctx.fretes[i]!.valor;
-    base += typeof v === 'number' && Number.isFinite(v) ? v : 0;
-  }
-  if (minimo > base) return { ok: false, mensagem: `Cupom exige compra mínima de R$ ${minimo.toFixed(2)}.` };
+  if (minimo > baseDoMinimoDoCupom(cupom, ctx))
+    return { ok: false, mensagem: `Cupom exige compra mínima de R$ ${minimo.toFixed(2)}.` };
   const limite = limiteDeUsos(cupom, ctx.comprador);
   if (limite) return { ok: false, mensagem: limite };
   const slot: SlotCupom = catalogCupomSomenteFrete(cupom) ? 'frete' : 'desconto';

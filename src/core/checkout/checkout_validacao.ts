@@ -189,7 +189,7 @@ export function montarEntrega(
     nome: totais.freteGratis ? 'Cupom de frete grátis' : nomeOpcao,
     // The option's own name: the store prices a fixed option by it, whatever the label shown.
     opcaoNome: nomeOpcao,
-    valor: totais.freteFinal,
+    valor: totais.frete,
     freteGratis: totais.freteGratis,
     tipo: text(opcao.tipo ?? 'padrao'),
   };

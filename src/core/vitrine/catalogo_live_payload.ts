@@ -193,6 +193,9 @@ export const LIVE_CONFIG_KEYS: readonly string[] = [
   'freteProvider',
   'fretes',
   'cupons',
+  // the referral programme (the storefront shows its entry when on) and the cart recovery settings
+  'indicacao',
+  'carrinhoAbandonado',
   // the store's first settings, written at its creation (identity, theme, layout)
   'schemaVersion',
   'draft',

@@ -51,9 +51,9 @@ function send(method: string, url: string, init: RequestInit, limitMs: number): 
  * as it came (the caller decides what a 4xx means); failures reach the caller as thrown errors.
  */
 export class HttpClientHelper {
-  /** One attempt of 15 s. */
-  static get(url: string): Promise<HttpResponse> {
-    return send('GET', url, {}, GET_LIMIT_MS);
+  /** One attempt, 15 s unless the caller bounds it otherwise. */
+  static get(url: string, headers: Record<string, string> = {}, limitMs = GET_LIMIT_MS): Promise<HttpResponse> {
+    return send('GET', url, { headers }, limitMs);
   }
 
   /** One attempt; a map body goes as form fields. Gateways pass 20 s, the lucky-number function 30 s. */

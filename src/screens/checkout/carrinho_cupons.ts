@@ -32,9 +32,10 @@ export class CuponsDoCarrinho {
     const r = conferirCupom(cupom, {
       linhas: this.folha.entradas.carrinho,
       agora: nowDate(),
-      totais: this.folha.totais,
+      pagamento: this.folha.state.pagamento,
       fretes: this.folha.state.fretesLocal,
       freteIndex: this.folha.state.freteIndex,
+      roletaFreteGratis: this.folha.state.freteGratisRoleta,
       aplicadoDesconto: this.folha.state.cupomAplicado,
       aplicadoFrete: this.folha.state.cupomFreteAplicado,
     });
@@ -79,7 +80,7 @@ export class CuponsDoCarrinho {
       this.folha.entradas.onMensagem('Faça login para escolher um cupom da lista de cupons ativos.');
       return;
     }
-    const escolhido = await picker(clienteId, this.folha.totais.baseConformePagamento);
+    const escolhido = await picker(clienteId, this.folha.totais.subtotalConformePagamento);
     if (this.folha.disposed || !escolhido) return;
     const falha = this.colocarCupom(escolhido);
     const codigo = codigoCupomMap(escolhido);

@@ -4,6 +4,7 @@
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
+import { FalhaConsultaCep, MSG_CEP_NAO_ENCONTRADO, MSG_CEP_SEM_CONEXAO } from '../../core/checkout/consulta_cep';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import {
   digitos,
@@ -41,7 +42,7 @@ export class DadosDoComprador {
       // The lookup never invents an address: nothing found leaves the fields to the shopper.
       if (!r || (r.logradouro === '' && r.localidade === '')) {
         traceLine('⚠️ [VIACEP] CEP sem endereço');
-        this.folha.entradas.onMensagem('CEP não encontrado. Verifique o número digitado.');
+        this.folha.entradas.onMensagem(MSG_CEP_NAO_ENCONTRADO);
         return;
       }
       const endereco = { rua: r.logradouro, bairro: r.bairro, cidade: r.localidade, estado: r.uf };
@@ -53,7 +54,8 @@ export class DadosDoComprador {
       if (this.folha.entradas.carrinho.length > 0) await this.folha.recalcularFreteSelecionado();
     } catch (error) {
       logLine(`❌ [VIACEP] Erro ao buscar endereço (type=${errorType(error)})`);
-      if (!this.folha.disposed) this.folha.entradas.onMensagem('Erro ao buscar CEP. Verifique sua conexão.');
+      if (!this.folha.disposed)
+        this.folha.entradas.onMensagem(error instanceof FalhaConsultaCep ? error.message : MSG_CEP_SEM_CONEXAO);
     }
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LooseMap } from '../../core/formato/safe_cast';
+import { FalhaConsultaCep, MSG_CEP_ERRO_SERVICO, MSG_CEP_SEM_CONEXAO } from '../../core/checkout/consulta_cep';
 import {
   CarrinhoSheetController,
   type CarrinhoSheetDeps,
@@ -110,6 +111,17 @@ describe('the checkout sheet', () => {
     expect(c.state.campos.rua).toBe('Avenida Paulista');
   });
 
+  it.each([
+    ['the service refused', new FalhaConsultaCep(MSG_CEP_ERRO_SERVICO), MSG_CEP_ERRO_SERVICO],
+    ['no connection', new FalhaConsultaCep(MSG_CEP_SEM_CONEXAO), MSG_CEP_SEM_CONEXAO],
+    ['an unexpected error', new TypeError('x'), MSG_CEP_SEM_CONEXAO],
+  ])('a failed lookup (%s) is never told as a wrong number', async (_caso, erro, mensagem) => {
+    const { c, mensagens } = montar({}, { buscarCep: async () => Promise.reject(erro) });
+    c.editarCampo('cep', '01310100');
+    await vi.runAllTimersAsync();
+    expect(mensagens.at(-1)).toBe(mensagem);
+  });
+
   it('an empty CPF is refused with its message and mark; editing the CPF clears the banner', async () => {
     const { c, mensagens, enviados } = montar();
     preencher(c, '');
@@ -165,7 +177,7 @@ describe('the checkout sheet', () => {
     c.editarCampo('cupomCodigo', 'DEZ');
     await c.aplicarCupom();
     expect(mensagens.at(-1)).toBe('Cupom aplicado: DEZ');
-    expect(c.totais).toMatchObject({ baseConformePagamento: 100, descontoCupom: 11.5, total: 103.5 });
+    expect(c.totais).toMatchObject({ subtotalConformePagamento: 100, descontoCupom: 11.5, total: 103.5 });
   });
 
   it('the stepper is capped by the stock left for the variation', async () => {

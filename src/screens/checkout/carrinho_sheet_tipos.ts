@@ -104,7 +104,7 @@ export interface EnderecoCep {
 export interface CarrinhoSheetDeps {
   clienteLogado(): LooseMap | null;
   dadosCompletos(clienteId: string, email: string, lojaId: string): Promise<LooseMap | null>;
-  /** The backend's lookup; null when the code is unknown or the service could not answer. */
+  /** The backend's lookup: null for a code the service does not know; a failed lookup raises `FalhaConsultaCep`. */
   buscarCep(digitos: string): Promise<EnderecoCep | null>;
   /**
    * Carrier options for the cart's lines to a postal code: destination, store, lines. The backend

@@ -418,6 +418,7 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.setState({ clienteId: null, clienteEmail: null, favoritosIds: [] });
     this.cart.setCliente(null, null);
     if (lojaId) await this.cart.loadCarrinhoLocal();
+    if (lojaId && this.args.cart) await this.cart.restaurarDoLink(this.args.cart);
   }
 
   /**

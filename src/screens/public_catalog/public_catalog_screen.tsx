@@ -489,6 +489,7 @@ export function StorefrontRoute({ request: r }: { request: StorefrontRequest }) 
       slug={r.slug}
       isPreview={false}
       ref={r.ref}
+      cart={r.cart}
       initialBusca={r.q}
       initialCategoria={r.cat}
       initialSubcategoria={r.sub}

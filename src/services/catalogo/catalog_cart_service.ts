@@ -12,6 +12,8 @@ import { getPreferences } from '../../platform/prefs';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { ClienteAuthService } from '../acesso/cliente_auth_service';
+import { CarrinhoVitrineService } from '../carrinhos/carrinho_vitrine_service';
+import { clearTimer, type TimerHandle } from '../../platform/clock';
 import { text } from '../../core/formato/leitores';
 
 export const MSG_PRODUTO_NAO_IDENTIFICADO =
@@ -26,6 +28,9 @@ export const MSG_FALHA_CARREGAR =
 export function msgEstoqueInsuficiente(disponivel: number): string {
   return `Estoque insuficiente. Disponível: ${disponivel} un.`;
 }
+
+/** A guest's cart reaches the store this long after its last change. */
+export const REGISTRO_CARRINHO_MS = 3_000;
 
 export function cartItemsKey(lojaId: string): string {
   return `catalog_cart_items_${lojaId}`;
@@ -257,6 +262,7 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     const lojaId = this._lojaId;
     if (!lojaId) return;
     if (this._clienteId === null) {
+      this.registrarNaLoja();
       try {
         const copia = this._carrinho.map(linhaJsonSegura);
         await getPreferences().setString(cartItemsKey(lojaId), JSON.stringify(copia));
@@ -266,6 +272,33 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       return;
     }
     await ClienteAuthService.saveCarrinho(this._clienteId, this._carrinho, lojaId);
+  }
+
+  private registro: TimerHandle | undefined;
+  /** The name and phone typed at checkout, sent with the guest's cart. */
+  private clienteDoFormulario: { nome: string; telefone: string } | undefined;
+
+  /**
+   * Sends a guest's cart to the store a moment after the last change (a burst of changes is one
+   * save), so the store can list it if it is abandoned and mark it won back by the order.
+   */
+  private registrarNaLoja(): void {
+    clearTimer(this.registro);
+    this.registro = this.timer(() => {
+      const lojaId = this._lojaId;
+      if (lojaId && this._clienteId === null)
+        void CarrinhoVitrineService.registrar(lojaId, this._carrinho, this.clienteDoFormulario);
+    }, REGISTRO_CARRINHO_MS);
+  }
+
+  /** Puts back the lines of a cart a recovery link names; nothing when it has none. */
+  async restaurarDoLink(cartId: string): Promise<void> {
+    const lojaId = this._lojaId;
+    if (!lojaId || cartId.trim() === '') return;
+    const linhas = await CarrinhoVitrineService.ler(lojaId, cartId.trim());
+    if (this.disposed || linhas.length === 0) return;
+    this.substituir(linhas);
+    await this.saveCarrinho();
   }
 
   private substituir(linhas: readonly LooseMap[]): void {
@@ -351,6 +384,12 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     this.setState({ catalogCartFormCache: copia });
     const lojaId = this._lojaId;
     if (!lojaId) return;
+    const nome = text(form.nome).trim();
+    const telefone = text(form.tel ?? form.telefone).trim();
+    if (this._clienteId === null && (nome !== '' || telefone !== '')) {
+      this.clienteDoFormulario = { nome, telefone };
+      if (this._carrinho.length > 0) this.registrarNaLoja();
+    }
     try {
       await getPreferences().setString(cartFormKey(lojaId), JSON.stringify(CatalogCartService.formParaGuardar(copia)));
     } catch {

@@ -1,4 +1,5 @@
 import { FRETE_PADRAO, type OpcaoFrete } from '../../core/checkout/frete_opcoes';
+import type { ProvedorTestavel } from '../../core/checkout/teste_conexao_frete';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { functions, httpsCallable } from '../../platform/functions';
 import { escolha } from './pre_pedido_service';
@@ -27,5 +28,50 @@ export class FreteService {
       logLine(`❌ [FRETE] Erro ao calcular frete (type=${errorType(e)})`);
       return [{ ...FRETE_PADRAO }];
     }
+  }
+}
+
+export const SALVAR_CREDENCIAIS_FRETE_OPERATION = 'salvarCredenciaisFrete';
+export const TESTAR_CONEXAO_FRETE_OPERATION = 'testarConexaoFrete';
+
+/** Credentials the owner typed; a field left out keeps what is saved. */
+export interface CredenciaisFrete {
+  melhorEnvioToken?: string;
+  superfreteToken?: string;
+  frenetToken?: string;
+  correiosUsuario?: string;
+  correiosSenha?: string;
+}
+
+export interface PedidoTesteFrete {
+  provedor: ProvedorTestavel;
+  token?: string;
+  correiosUsuario?: string;
+  correiosSenha?: string;
+  cepOrigem: string;
+}
+
+/**
+ * The store's carrier credentials go to the backend's private home and never come back; the
+ * connection test runs there too, with the typed credentials or the saved ones.
+ */
+export class FreteCredenciaisService {
+  /** Raises the backend's refusal (a Portuguese message) for the screen to show. */
+  static async salvar(lojaId: string, c: CredenciaisFrete): Promise<void> {
+    try {
+      await httpsCallable(functions(), SALVAR_CREDENCIAIS_FRETE_OPERATION)({ lojaId, ...c });
+    } catch (e) {
+      logLine(`❌ [FRETE] Erro ao salvar credenciais (type=${errorType(e)})`);
+      throw e;
+    }
+  }
+
+  /** The message the owner reads; a failed call raises for the screen to show. */
+  static async testar(lojaId: string, p: PedidoTesteFrete): Promise<string> {
+    const { data } = await httpsCallable<unknown, { mensagem: string }>(
+      functions(),
+      TESTAR_CONEXAO_FRETE_OPERATION,
+    )({ lojaId, ...p });
+    return data.mensagem;
   }
 }

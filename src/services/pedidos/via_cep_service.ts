@@ -1,3 +1,8 @@
+import {
+  FalhaConsultaCep,
+  MSG_CEP_ERRO_SERVICO,
+  MSG_CEP_SEM_CONEXAO,
+} from '../../core/checkout/consulta_cep';
 import { functions, httpsCallable } from '../../platform/functions';
 
 export const BUSCAR_CEP_OPERATION = 'buscarCep';
@@ -21,7 +26,11 @@ export class ViaCepResult {
 const campo = (m: Record<string, unknown>, k: string) =>
   typeof m[k] === 'string' ? (m[k] as string).trim() : '';
 
-/** The lookup runs on the backend; this answers its result or null, and never raises. */
+/**
+ * The lookup runs on the backend. It answers the address, or null for a code the service does
+ * not know; a lookup that failed raises `FalhaConsultaCep` with the sentence the shopper reads,
+ * so a failure is never told as a wrong number.
+ */
 export class ViaCepService {
   static async buscar(cep: string): Promise<ViaCepResult | null> {
     const digitos = cep.replace(/[^0-9]/g, '');
@@ -39,8 +48,10 @@ export class ViaCepService {
         campo(data, 'localidade'),
         campo(data, 'uf'),
       );
-    } catch {
-      return null;
+    } catch (e) {
+      // The service's own refusal asks for the address by hand; anything else is the connection.
+      const recusa = e instanceof Error && e.message === MSG_CEP_ERRO_SERVICO;
+      throw new FalhaConsultaCep(recusa ? MSG_CEP_ERRO_SERVICO : MSG_CEP_SEM_CONEXAO);
     }
   }
 }

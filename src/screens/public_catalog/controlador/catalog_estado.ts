@@ -46,6 +46,8 @@ export interface PublicCatalogArgs {
   initialProduto?: string | null;
   initialProd?: string | null;
   ref?: string | null;
+  /** The cart a recovery link names. */
+  cart?: string | null;
 }
 
 export interface PublicCatalogState {

@@ -1,0 +1,120 @@
+/**
+ * The owner sets a fixed shipping rate on "Fretes & Cupons" and a shopper's checkout offers it:
+ * at a phone's width and at a desktop's, the owner signed in on the login page, the rate typed
+ * with a decimal comma, the storefront quoting from what the screen saved.
+ */
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { doc, getDoc, setDoc } from '../src/platform/cloud';
+import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
+import { ownDocuments, setupE2E } from './harness';
+import { cadastrarPelaVitrine } from './cliente_fixtures';
+import { DESKTOP, PHONE, expectNoOverflow, seedStoreOwner, type Viewport } from './staff_fixtures';
+
+const docs = ownDocuments();
+// No outside service is reached: the postal-code lookup points at a closed local port.
+const e2e = setupE2E({ providers: { ...DEFAULT_PROVIDER_SETTINGS, viaCepUrl: 'http://127.0.0.1:9' } }, docs.overrides);
+const SHOTS = '/tmp/shots-fretes-cupons';
+
+async function shot(page: Page, nome: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: true });
+}
+
+const ver = (page: Page, texto: string | RegExp) =>
+  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
+
+describe('"Fretes & Cupons"', () => {
+  it.each<[string, Viewport]>([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])('at %s px the owner saves "Motoboy" at 12,50 and the checkout offers it', async (largura, viewport) => {
+    const lojaId = `loja-fretes-${largura}`;
+    const email = `dona.fretes.${largura}@loja.com`;
+    await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja Fretes', dona: 'Bia', documents: docs.server });
+    // The storefront's published side: its name and a product with a weight the quote can pack.
+    const db = docs.server();
+    await setDoc(doc(db, 'lojas', lojaId, 'config', 'config'), { nomeLoja: 'Loja Fretes', whatsapp: '(11) 98765-4321' });
+    await setDoc(doc(db, 'lojas', lojaId, 'produtos', 'camiseta'), {
+      nome: 'Camiseta Básica',
+      preco: 50,
+      quantidade: 5,
+      peso: 200,
+      ativo: true,
+      publicar: true,
+    });
+
+    const staffContext = await e2e.newContext({ viewport });
+    const staff = await staffContext.newPage();
+    await staff.goto('/login');
+    await staff.getByLabel('E-mail ou telefone').fill(email);
+    await staff.getByLabel('Senha', { exact: true }).fill('segredo123');
+    await staff.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect
+      .poll(() => staff.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
+      .toBe('Início');
+    await staff.goto('/fretes_cupons');
+    await ver(staff, 'Provedor de Frete');
+    await ver(staff, 'Entrega local — R$ 10.00');
+    await staff.getByLabel('Nome (ex: Retirada)').fill('Motoboy');
+    await staff.getByLabel('Valor (R$)').fill('12,50');
+    await staff.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await ver(staff, 'Motoboy — R$ 12.50');
+    await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await ver(staff, '✅ Configurações de frete salvas com sucesso!');
+    await expectNoOverflow(staff);
+    await shot(staff, `fretes-${largura}`);
+    const fretes = (await getDoc(doc(db, 'lojas', lojaId, 'config', 'fretes'))).data();
+    expect(fretes?.manualFretes).toContainEqual({ nome: 'Motoboy', valor: 12.5 });
+
+    // A token typed with blanks goes to the backend trimmed; the field is masked and comes back empty.
+    const provedor = async (rotulo: string) => {
+      await staff.getByRole('combobox', { name: 'Escolha o provedor de frete' }).click();
+      await staff.getByRole('option', { name: rotulo }).click();
+      await expect.poll(() => staff.locator('.MuiMenu-root').count()).toBe(0);
+    };
+    await provedor('Frenet');
+    const token = staff.getByLabel('Token da API');
+    expect(await token.getAttribute('type')).toBe('password');
+    await token.fill('  fr-token-abcdef99  ');
+    await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await ver(staff, 'Salvo (final ef99). Deixe em branco para manter.');
+    expect(await token.inputValue()).toBe('');
+    expect((await getDoc(doc(db, 'segredos_lojas', lojaId))).data()?.frenet).toEqual({ token: 'fr-token-abcdef99' });
+
+    await provedor('Correios (Contrato)');
+    await ver(staff, 'Correios (Contrato Empresarial)');
+    await staff.getByLabel('Código de Usuário').fill('contrato');
+    await staff.getByLabel('Senha', { exact: true }).fill('senha-c');
+    await staff.getByLabel('CEP de Origem (sua loja)').fill('0131010');
+    await staff.getByRole('button', { name: 'Testar' }).click();
+    await ver(staff, '⚠️ Digite um CEP de origem válido com 8 dígitos');
+    await expectNoOverflow(staff);
+    await shot(staff, `fretes-correios-${largura}`);
+    await staff.getByRole('tab', { name: 'Cupons' }).click();
+    await ver(staff, /Cupons Ativos/);
+    await expectNoOverflow(staff);
+    await shot(staff, `cupons-${largura}`);
+    await staffContext.close();
+
+    const page = await e2e.newPage({ viewport });
+    await page.goto(`/loja/${lojaId}`);
+    await expect
+      .poll(() => page.getByRole('article', { name: 'Camiseta Básica' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await cadastrarPelaVitrine(page, { nome: 'Ana Cliente', email: `ana.${largura}@cliente.com`, telefone: '11912345678' });
+    await page.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    await page.getByRole('button', { name: 'Carrinho: 1' }).click();
+    const sheet = page.getByRole('region', { name: 'Carrinho' });
+    await sheet.getByLabel('CEP *').fill('01310100');
+    await sheet.getByRole('button', { name: 'Calcular frete' }).click();
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    const opcoes = page.getByRole('dialog', { name: 'Selecione a forma de entrega' });
+    const motoboy = opcoes.getByRole('button', { name: /Motoboy/ });
+    await expect.poll(() => motoboy.isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await motoboy.innerText()).toContain('R$ 12,50');
+    await motoboy.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/checkout-${largura}.png` });
+  });
+});

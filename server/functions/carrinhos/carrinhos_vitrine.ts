@@ -1,0 +1,93 @@
+/**
+ * The storefront carts of `lojas/{lojaId}/carrinhos_abandonados`: one open cart per shopper
+ * session and store, under an unguessable id (the recovery link carries it), its lines priced
+ * from the store's live products. Only the backend reads and writes them.
+ */
+import { montarItemPrePedido } from '../../../src/core/pedidos/pre_pedido_helpers';
+import { processDocsToProducts } from '../../../src/core/vitrine/catalog_produtos_normalizacao';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { text } from '../../../src/core/formato/leitores';
+import { nowDate, secureRandomBytes } from '../../../src/platform/clock';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  type CollectionReference,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from '../../../src/platform/cloud';
+import { errorType, logLine } from '../../../src/platform/log';
+import type { LinhaPedida } from '../pedidos/pre_pedido_precos';
+
+export const carrinhosDaLoja = (fs: Firestore, lojaId: string): CollectionReference =>
+  collection(fs, 'lojas', lojaId, 'carrinhos_abandonados');
+
+/** 32 random bytes: no one finds a cart by trying ids. */
+export function novoIdDeCarrinho(): string {
+  return Buffer.from(secureRandomBytes(32)).toString('base64url');
+}
+
+/** What a recovery link may name: an id as `novoIdDeCarrinho` makes them. */
+export const PADRAO_ID_CARRINHO = '^[A-Za-z0-9_-]{20,64}$';
+
+/** The session's open cart (active or abandoned) in the store, if it has one. */
+export async function carrinhoAbertoDaSessao(
+  fs: Firestore,
+  lojaId: string,
+  sessao: string,
+): Promise<QueryDocumentSnapshot | null> {
+  const snap = await getDocs(
+    query(
+      carrinhosDaLoja(fs, lojaId),
+      where('sessaoUid', '==', sessao),
+      where('status', 'in', ['ativo', 'abandonado']),
+      limit(1),
+    ),
+  );
+  return snap.docs[0] ?? null;
+}
+
+/**
+ * The lines priced from the live products as an order would price them; lines of products the
+ * storefront no longer sells are left out.
+ */
+export async function linhasPrecificadas(
+  fs: Firestore,
+  lojaId: string,
+  pedidas: readonly LinhaPedida[],
+): Promise<LooseMap[]> {
+  const docs: Array<{ id: string; data: LooseMap }> = [];
+  for (const id of new Set(pedidas.map((p) => p.produtoId))) {
+    const s = await getDoc(doc(fs, 'lojas', lojaId, 'produtos', id));
+    if (s.exists()) docs.push({ id, data: s.data() ?? {} });
+  }
+  const produtos = new Map(processDocsToProducts(docs, nowDate()).map((p) => [text(p.id), p]));
+  const out: LooseMap[] = [];
+  for (const p of pedidas) {
+    const produto = produtos.get(p.produtoId);
+    if (!produto) continue;
+    const item = montarItemPrePedido(p.linha, produto, '');
+    out.push({ ...item, preco: item.precoUnitario });
+  }
+  return out;
+}
+
+/**
+ * Marks the session's open cart in the store as won back: an order came from it. A failure is
+ * logged and leaves the order as it is.
+ */
+export async function marcarCarrinhoRecuperado(fs: Firestore, lojaId: string, sessao: string): Promise<void> {
+  try {
+    const aberto = await carrinhoAbertoDaSessao(fs, lojaId, sessao);
+    if (!aberto) return;
+    await updateDoc(aberto.ref, { status: 'recuperado', ultimoUpdate: serverTimestamp() });
+  } catch (e) {
+    logLine(`⚠️ [CARRINHO-ABANDONADO] Carrinho não marcado como recuperado (type=${errorType(e)})`);
+  }
+}

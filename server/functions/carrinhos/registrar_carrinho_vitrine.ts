@@ -1,0 +1,75 @@
+import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
+import { doc, getDoc, serverTimestamp, setDoc, deleteDoc } from '../../../src/platform/cloud';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { LinhaDoCarrinho, lerLinhas } from '../pedidos/criar_pre_pedido';
+import {
+  carrinhoAbertoDaSessao,
+  carrinhosDaLoja,
+  linhasPrecificadas,
+  novoIdDeCarrinho,
+} from './carrinhos_vitrine';
+
+export const RegistrarCarrinhoVitrineInput = Closed({
+  lojaId: StoreIdField,
+  itens: Type.Array(LinhaDoCarrinho, { maxItems: 100 }),
+  /** As typed at checkout; absent keeps what the cart holds. */
+  clienteNome: Maybe(Text(200)),
+  clienteTelefone: Maybe(Text(40)),
+});
+
+/** A storefront saves its cart as it changes: so many saves a minute per session, and per address. */
+const POR_SESSAO = { max: 30, windowMs: 60_000 };
+const POR_ENDERECO = { max: 120, windowMs: 60_000 };
+
+/**
+ * Saves the calling session's storefront cart in the store: its one open cart (a new one under
+ * an unguessable id at first), the lines priced from the live products, the shopper's name and
+ * phone only as typed at checkout. An emptied cart is removed. Answers the cart's id.
+ */
+export const registrarCarrinhoVitrine = defineOperation({
+  name: 'registrarCarrinhoVitrine',
+  access: 'signed-in',
+  timeoutMs: 10_000,
+  input: RegistrarCarrinhoVitrineInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: Static<typeof RegistrarCarrinhoVitrineInput>, call): Promise<{ cartId: string | null }> {
+    const sessao = callerOf(call).uid;
+    const { lojaId } = input;
+    const permitido = await takeEach([
+      [new AttemptLimiter(call.ctx.limits, 'carrinho:sessao', POR_SESSAO), `${sessao}|${lojaId}`],
+      [new AttemptLimiter(call.ctx.limits, 'carrinho:endereco', POR_ENDERECO), call.request.ip],
+    ]);
+    if (!permitido)
+      throw new OperationError('resource-exhausted', 'Muitas atualizações do carrinho. Aguarde um minuto.');
+    const pedidas = lerLinhas(input.itens);
+    const fs = createServerFirestore(call.ctx.documents);
+    if (!(await getDoc(doc(fs, 'lojas', lojaId))).exists())
+      throw new OperationError('not-found', 'Loja não encontrada.');
+    const produtos = await linhasPrecificadas(fs, lojaId, pedidas);
+    const aberto = await carrinhoAbertoDaSessao(fs, lojaId, sessao);
+    if (produtos.length === 0) {
+      if (aberto) await deleteDoc(aberto.ref);
+      return { cartId: null };
+    }
+    const ref = aberto ? aberto.ref : doc(carrinhosDaLoja(fs, lojaId), novoIdDeCarrinho());
+    await setDoc(
+      ref,
+      {
+        status: 'ativo',
+        produtos,
+        ultimoUpdate: serverTimestamp(),
+        sessaoUid: sessao,
+        ...(aberto ? {} : { criadoEm: serverTimestamp(), clienteNome: '', clienteTelefone: '' }),
+        ...(input.clienteNome != null ? { clienteNome: input.clienteNome.trim() } : {}),
+        ...(input.clienteTelefone != null ? { clienteTelefone: input.clienteTelefone.trim() } : {}),
+      },
+      { merge: true },
+    );
+    return { cartId: ref.id };
+  },
+});

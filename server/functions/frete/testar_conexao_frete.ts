@@ -1,0 +1,79 @@
+import { PROVEDORES_TESTAVEIS, type ProvedorTestavel } from '../../../src/core/checkout/teste_conexao_frete';
+import { isMap } from '../../../src/core/formato/leitores';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
+import { FreteService } from '../../providers/frete_service';
+import { TesteConexaoFreteService } from '../../providers/teste_conexao_frete_service';
+import { ADMIN_DA_LOJA } from '../_base/loja_admin';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+
+const Credencial = Maybe(Text(1000, 'Credencial inválida.'));
+
+export const TestarConexaoFreteInput = Closed({
+  lojaId: StoreIdField,
+  provedor: withMessage(
+    Type.Union(PROVEDORES_TESTAVEIS.map((p) => Type.Literal(p))),
+    'Provedor de frete inválido.',
+  ),
+  token: Credencial,
+  correiosUsuario: Maybe(Text(200, 'Usuário inválido.')),
+  correiosSenha: Credencial,
+  cepOrigem: Maybe(Text(20, 'CEP inválido.')),
+});
+
+type Entrada = Static<typeof TestarConexaoFreteInput>;
+
+/** Every test is a request to a carrier made in the store's name: a few a minute per owner. */
+const POR_DONA = { max: 20, windowMs: 60_000 };
+
+/** Where the saved configuration keeps each carrier's token. */
+const CHAVE_SALVA = { melhor_envio: 'melhorEnvio', superfrete: 'superfrete', frenet: 'frenet' } as const;
+
+const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+const campo = (cfg: Record<string, unknown>, mapa: string, chave: string) => {
+  const m = cfg[mapa];
+  return isMap(m) ? texto(m[chave]) : '';
+};
+
+/**
+ * The connection test of one carrier, answered as the message the owner reads. A credential the
+ * owner did not type is the saved one, so a store whose token is saved (and never shown again)
+ * can still be tested.
+ */
+export const testarConexaoFrete = defineOperation({
+  name: 'testarConexaoFrete',
+  access: ADMIN_DA_LOJA,
+  timeoutMs: 30_000,
+  input: TestarConexaoFreteInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: Entrada, call): Promise<{ mensagem: string }> {
+    if (
+      !(await call.ctx.limits.take(`frete-teste\u0000${callerOf(call).uid}|${input.lojaId}`, POR_DONA)).taken
+    )
+      throw new OperationError('resource-exhausted', 'Muitos testes de conexão. Aguarde um minuto.');
+    const provedor = input.provedor as ProvedorTestavel;
+    let token = texto(input.token);
+    let usuario = texto(input.correiosUsuario);
+    let senha = texto(input.correiosSenha);
+    const faltaDigitado = provedor === 'correios' ? usuario === '' || senha === '' : token === '';
+    if (faltaDigitado) {
+      const fs = createServerFirestore(call.ctx.documents);
+      const salvo = await new FreteService(call.ctx.config.providers, fs).buscarConfigFrete(input.lojaId);
+      if (provedor !== 'correios') token = campo(salvo, CHAVE_SALVA[provedor], 'token');
+      else {
+        usuario ||= campo(salvo, 'correios', 'usuario');
+        senha ||= campo(salvo, 'correios', 'senha');
+      }
+    }
+    const mensagem = await new TesteConexaoFreteService(call.ctx.config.providers).testar(provedor, {
+      token,
+      usuario,
+      senha,
+      cepOrigem: texto(input.cepOrigem),
+    });
+    return { mensagem };
+  },
+});

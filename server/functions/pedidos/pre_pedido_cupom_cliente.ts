@@ -1,0 +1,82 @@
+/**
+ * A coupon the store gave one shopper (`cupons_clientes`: referral rewards, campaign and wheel
+ * prizes), spent by the order that names its code: found among the signed-in shopper's own
+ * coupons, read again and checked inside the order's transaction with the backend's clock, and
+ * marked used there, so it pays for one order only. What it is worth is the stored coupon's.
+ */
+import { normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
+import { text } from '../../../src/core/formato/leitores';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import {
+  Timestamp,
+  collection,
+  getDocs,
+  limit,
+  query,
+  serverTimestamp,
+  where,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from '../../../src/platform/cloud';
+import { OperationError } from '../_base/server_operation';
+
+const INVALIDO = 'Cupom inválido, inativo ou expirado.';
+
+/** The shopper's unused coupon of this code, found before the order's transaction. */
+export async function acharCupomDoCliente(
+  fs: Firestore,
+  lojaId: string,
+  clienteId: string | null,
+  codigo: string,
+): Promise<DocumentReference | null> {
+  if (!clienteId) return null;
+  const snap = await getDocs(
+    query(
+      collection(fs, 'lojas', lojaId, 'cupons_clientes'),
+      where('clienteId', '==', clienteId),
+      where('usado', '==', false),
+      limit(100),
+    ),
+  );
+  return snap.docs.find((d) => normalizarCodigo(text(d.get('codigo'))) === codigo)?.ref ?? null;
+}
+
+/**
+ * The coupon as the order's totals read it, from its document read in the transaction: refused
+ * unless it is this shopper's, unused, switched on (a referral reward waits for its friend's
+ * order) and within its validity.
+ */
+export function cupomDoClienteParaPedido(
+  snap: DocumentSnapshot,
+  clienteId: string | null,
+  agora: Date,
+): LooseMap {
+  const d = snap.data() ?? {};
+  const validade = d.dataValidade instanceof Timestamp ? d.dataValidade.toMillis() : null;
+  if (
+    !snap.exists() ||
+    !clienteId ||
+    d.clienteId !== clienteId ||
+    d.usado === true ||
+    d.ativo === false ||
+    (validade !== null && validade < agora.getTime())
+  )
+    throw new OperationError('failed-precondition', INVALIDO);
+  const valor = typeof d.valorDesconto === 'number' && Number.isFinite(d.valorDesconto) ? d.valorDesconto : 0;
+  const codigo = normalizarCodigo(text(d.codigo));
+  switch (text(d.tipo)) {
+    case 'freteGratis':
+      return { codigo, tipo: 'frete_gratis', freteGratis: true, aplicarEm: 'total' };
+    case 'descontoFixo':
+      return { codigo, tipo: 'valor', valor, aplicarEm: 'total' };
+    default:
+      return { codigo, tipo: 'percent', valor: Math.min(valor, 100), aplicarEm: 'total' };
+  }
+}
+
+/** Spends the shopper's coupon in the order's transaction. */
+export function gastarCupomDoCliente(tx: Transaction, ref: DocumentReference, pedidoId: string): void {
+  tx.update(ref, { usado: true, dataUso: serverTimestamp(), pedidoId });
+}

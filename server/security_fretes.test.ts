@@ -1,0 +1,59 @@
+/**
+ * Carrier tokens and the Correios password never land in clear in a store document, which
+ * sellers and every staff screen read: only the credentials operation takes them, into the
+ * store's private home.
+ */
+import { describe, expect, it } from 'vitest';
+import { doc, getDoc, setDoc } from '../src/platform/cloud';
+import { withAttackStore } from '../test/attack_store';
+
+const s = withAttackStore({ lojaId: 'loja-fretes-segura' });
+
+const escrever = (path: string, dados: Record<string, unknown>) =>
+  setDoc(doc(s.firestoreOf(s.dona), `lojas/${s.lojaId}${path}`), dados, { merge: true }).then(
+    () => 'ok',
+    (e: { code?: string }) => e.code,
+  );
+
+describe('carrier credentials in clear', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['the shipping document', '/config/fretes', { melhorEnvio: { token: 'tok-em-claro-1' } }],
+    ['the shipping document', '/config/fretes', { correios: { usuario: 'u', senha: 'senha-em-claro' } }],
+    ['the draft configuration', '/draft_config/config', { frete_config: { frenet_token: 'tok-em-claro-2' } }],
+    ['the live configuration', '/config/config', { superfreteToken: 'tok-em-claro-3' }],
+    ['the store document', '', { melhor_envio_token: 'tok-em-claro-4' }],
+    ['the store document', '', { config: { frete_config: { superfrete_token: 'tok-em-claro-5' } } }],
+  ])('are refused from the owner herself in %s', async (_onde, path, dados) => {
+    expect(await escrever(path, dados)).toBe('permission-denied');
+    const texto = JSON.stringify(
+      await getDoc(doc(s.server(), `lojas/${s.lojaId}${path}`)).then((d) => d.data() ?? {}),
+    );
+    expect(texto).not.toContain('em-claro');
+  });
+
+  it('the settings around them still save, and a token an older screen left may stay or go', async () => {
+    await setDoc(doc(s.server(), `lojas/${s.lojaId}/draft_config/config`), {
+      frete_config: { melhor_envio_token: 'tok-antigo', provider: 'manual' },
+    });
+    expect(
+      await escrever('/config/fretes', {
+        provider: 'frenet',
+        manualFretes: [{ nome: 'Motoboy', valor: 12.5 }],
+        frenet: { token: '' },
+      }),
+    ).toBe('ok');
+    expect(await escrever('/draft_config/config', { frete_config: { provider: 'frenet' } })).toBe('ok');
+    expect(
+      await escrever('/draft_config/config', { frete_config: { melhor_envio_token: 'tok-trocado' } }),
+    ).toBe('permission-denied');
+    const salvo = await s.call(s.dona, 'salvarCredenciaisFrete', {
+      lojaId: s.lojaId,
+      melhorEnvioToken: ' tok-novo-123 ',
+    });
+    expect(salvo.code ?? 'ok').toBe('ok');
+    const rascunho = JSON.stringify(await s.ler('draft_config/config'));
+    expect(rascunho).not.toContain('tok-antigo');
+    expect(rascunho).toContain('frenet');
+    expect((await s.ler('config/fretes'))?.melhorEnvio).toEqual({ configurado: true, ultimos4: '-123' });
+  });
+});

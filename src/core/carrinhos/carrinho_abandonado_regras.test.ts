@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import {
+  carrinhoDaContaOcioso,
+  linkWhatsApp,
+  numeroWhatsApp,
+  situacaoDoCarrinhoVitrine,
+  taxaRecuperacaoTexto,
+  totalItensDoCarrinho,
+  valorDeMensagem,
+} from './carrinho_abandonado_regras';
+
+const MIN = 60_000;
+const agora = Date.UTC(2026, 5, 1, 12);
+
+describe('numeroWhatsApp', () => {
+  it.each([
+    ['(11) 98765-4321', '5511987654321'],
+    ['+55 11 98765-4321', '5511987654321'],
+    ['11 3456-7890', '551134567890'],
+    // A local number of area code 55 (Rio Grande do Sul) still needs the country code.
+    ['(55) 99876-5432', '5555998765432'],
+    ['55 3222-1111', '555532221111'],
+    ['55 55 99876-5432', '5555998765432'],
+    ['98765-4321', null],
+    ['', null],
+    ['+1 415 555 0100 99', null],
+  ])('%j → %j', (telefone, numero) => expect(numeroWhatsApp(telefone)).toBe(numero));
+
+  it('puts the message in the click-to-chat link', () => {
+    expect(linkWhatsApp('5511987654321', 'Olá! Deseja finalizar? https://x/loja/a?cart=1&b')).toBe(
+      'https://wa.me/5511987654321?text=Ol%C3%A1!%20Deseja%20finalizar%3F%20https%3A%2F%2Fx%2Floja%2Fa%3Fcart%3D1%26b',
+    );
+  });
+});
+
+describe('storefront cart idleness', () => {
+  it.each([
+    [
+      'active, changed 29 min ago',
+      'ativo',
+      agora - 29 * MIN,
+      { listar: true, abandonado: false, marcar: false },
+    ],
+    [
+      'active, changed 31 min ago',
+      'ativo',
+      agora - 31 * MIN,
+      { listar: true, abandonado: true, marcar: true },
+    ],
+    [
+      'active, exactly 30 min ago',
+      'ativo',
+      agora - 30 * MIN,
+      { listar: true, abandonado: false, marcar: false },
+    ],
+    ['active without a time', 'ativo', null, { listar: true, abandonado: false, marcar: false }],
+    ['already abandoned', 'abandonado', agora - MIN, { listar: true, abandonado: true, marcar: false }],
+    ['won back', 'recuperado', agora - 99 * MIN, { listar: false, abandonado: false, marcar: false }],
+    ['of no known status', 'outro', agora - 99 * MIN, { listar: false, abandonado: false, marcar: false }],
+  ])('%s', (_n, status, quando, esperado) => {
+    expect(situacaoDoCarrinhoVitrine(status, quando, agora)).toEqual(esperado);
+  });
+
+  it.each([
+    [agora - 24 * 60 * MIN, true],
+    [agora - 24 * 60 * MIN + 1, false],
+    [null, false],
+  ])('an account cart saved at %j with 24 hours is listed: %j', (quando, listado) => {
+    expect(carrinhoDaContaOcioso(quando, 24, agora)).toBe(listado);
+  });
+});
+
+describe('cards', () => {
+  it.each([
+    [3, 1, 'Taxa: 25%'],
+    [2, 1, 'Taxa: 33%'],
+    [0, 0, 'Taxa: 0%'],
+  ])('%d abandoned and %d won back → %s', (a, r, texto) => expect(taxaRecuperacaoTexto(a, r)).toBe(texto));
+
+  it('counts units, one for a line without a quantity', () => {
+    expect(totalItensDoCarrinho([{ quantidade: 2.9 }, {}, { quantidade: '4' }])).toBe(4);
+  });
+
+  it('keeps a typed value on one line', () => {
+    expect(valorDeMensagem('Ana\r\n\u2028Clique\u0007 aqui ')).toBe('Ana Clique aqui');
+  });
+});

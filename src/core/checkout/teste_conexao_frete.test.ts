@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import {
+  faltaParaTestar,
+  mensagemCorreios,
+  mensagemFrenet,
+  mensagemMelhorEnvio,
+  mensagemSuperFrete,
+  type EntradaTesteFrete,
+  type ProvedorTestavel,
+} from './teste_conexao_frete';
+
+const cheia: EntradaTesteFrete = { token: 't', usuario: 'u', senha: 's', cepOrigem: '01310-100' };
+
+describe('what a carrier test needs before asking', () => {
+  it.each<[ProvedorTestavel, Partial<EntradaTesteFrete>, string | null]>([
+    ['melhor_envio', { token: '' }, '⚠️ Digite o token do Melhor Envio primeiro'],
+    ['superfrete', { token: '' }, '⚠️ Digite o token do SuperFrete primeiro'],
+    ['frenet', { token: '' }, '⚠️ Digite o token da Frenet primeiro'],
+    ['correios', { senha: '' }, '⚠️ Digite usuário e senha dos Correios primeiro'],
+    ['correios', { usuario: '' }, '⚠️ Digite usuário e senha dos Correios primeiro'],
+    // Only the quoting carriers need an origin; a dash in it is fine.
+    ['melhor_envio', { cepOrigem: '' }, null],
+    ['superfrete', { cepOrigem: '123' }, null],
+    ['frenet', { cepOrigem: '0131010' }, '⚠️ Digite um CEP de origem válido com 8 dígitos'],
+    ['correios', { cepOrigem: '013101000' }, '⚠️ Digite um CEP de origem válido com 8 dígitos'],
+    ['frenet', {}, null],
+    ['correios', {}, null],
+  ])('%s %j → %s', (p, over, esperado) => {
+    expect(faltaParaTestar(p, { ...cheia, ...over })).toBe(esperado);
+  });
+});
+
+describe('what a carrier answer tells the owner', () => {
+  const xml = (servico: string) => `<cResultado><Servicos><cServico>${servico}</cServico></Servicos></cResultado>`;
+
+  it.each([
+    [200, xml('<Erro>0</Erro><MsgErro></MsgErro>'), '✅ Credenciais válidas! Conexão com Correios OK'],
+    [200, xml('<Erro>-33</Erro><MsgErro>Sistema temporariamente fora do ar.</MsgErro>'), '✅ Credenciais válidas! Conexão com Correios OK'],
+    [200, xml('<Valor>22,50</Valor>'), '✅ Resposta recebida dos Correios'],
+    [200, xml('<Erro>-888</Erro><MsgErro>Usuário ou senha inválidos.</MsgErro>'), '❌ Erro -888: Usuário ou senha inválidos.'],
+    [200, xml('<Erro>falhou</Erro>'), '❌ Erro ?: Erro desconhecido'],
+    [503, 'indisponível', '❌ Erro HTTP: 503'],
+  ])('Correios %d %s', (status, corpo, esperado) => {
+    expect(mensagemCorreios(status, corpo)).toBe(esperado);
+  });
+
+  it.each([
+    [200, '{"ShippingServicesArray":[{"a":1},{"b":2}]}', '✅ Conectado! 2 opções de frete encontradas'],
+    [200, '{"ShippingServicesArray":[]}', '✅ API conectada, mas nenhum frete disponível no teste'],
+    [200, '{"ShippingSevicesArray":[{"a":1}]}', '✅ API conectada, mas nenhum frete disponível no teste'],
+    [200, 'não é json', '✅ API conectada, mas nenhum frete disponível no teste'],
+    [401, '{}', '❌ Token inválido'],
+    [500, '{}', '❌ Erro: 500'],
+  ])('Frenet %d %s', (status, corpo, esperado) => {
+    expect(mensagemFrenet(status, corpo)).toBe(esperado);
+  });
+
+  it.each([
+    [200, '{"firstname":"Ana"}', '✅ Conectado com sucesso! Bem-vindo, Ana'],
+    [200, '{}', '✅ Conectado com sucesso! Bem-vindo, Usuário'],
+    [401, '', '❌ Token inválido ou expirado'],
+    [403, '', '❌ Erro: 403'],
+  ])('Melhor Envio %d %s', (status, corpo, esperado) => {
+    expect(mensagemMelhorEnvio(status, corpo)).toBe(esperado);
+  });
+
+  it('a Melhor Envio 200 that is not JSON is a failure of the request, not a greeting', () => {
+    expect(() => mensagemMelhorEnvio(200, '<html>')).toThrow(SyntaxError);
+  });
+
+  it.each([
+    [200, '✅ Conectado com sucesso ao SuperFrete!'],
+    [401, '❌ Token inválido ou expirado'],
+    [404, '❌ Erro: 404'],
+  ])('SuperFrete %d', (status, esperado) => {
+    expect(mensagemSuperFrete(status)).toBe(esperado);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The connection test of a carrier's credentials: what it needs before asking, and what the
+ * carrier's answer tells the owner. The request itself runs on the backend, which holds the
+ * saved credentials; the staff screen runs the same checks first so it can say what is missing
+ * without a round trip.
+ */
+
+export type ProvedorTestavel = 'melhor_envio' | 'superfrete' | 'frenet' | 'correios';
+
+export const PROVEDORES_TESTAVEIS: readonly ProvedorTestavel[] = [
+  'melhor_envio',
+  'superfrete',
+  'frenet',
+  'correios',
+];
+
+export const NOME_PROVEDOR_TESTE: Record<ProvedorTestavel, string> = {
+  melhor_envio: 'Melhor Envio',
+  superfrete: 'SuperFrete',
+  frenet: 'Frenet',
+  correios: 'Correios',
+};
+
+const FALTA_CREDENCIAL: Record<ProvedorTestavel, string> = {
+  melhor_envio: '⚠️ Digite o token do Melhor Envio primeiro',
+  superfrete: '⚠️ Digite o token do SuperFrete primeiro',
+  frenet: '⚠️ Digite o token da Frenet primeiro',
+  correios: '⚠️ Digite usuário e senha dos Correios primeiro',
+};
+
+export const MSG_CEP_ORIGEM_INVALIDO = '⚠️ Digite um CEP de origem válido com 8 dígitos';
+
+/** The postal code the test quotes to, and the one parcel it describes. */
+export const CEP_DESTINO_TESTE = '01310100';
+
+/** What a test has to work with: credentials already trimmed, the origin as typed. */
+export interface EntradaTesteFrete {
+  token: string;
+  usuario: string;
+  senha: string;
+  cepOrigem: string;
+}
+
+export const testandoConexao = (p: ProvedorTestavel) => `🔄 Testando conexão com ${NOME_PROVEDOR_TESTE[p]}...`;
+
+/** The warning that stops a test before any request, or null when it may go ahead. */
+export function faltaParaTestar(p: ProvedorTestavel, e: EntradaTesteFrete): string | null {
+  if (p === 'correios' ? e.usuario === '' || e.senha === '' : e.token === '') return FALTA_CREDENCIAL[p];
+  if ((p === 'frenet' || p === 'correios') && e.cepOrigem.replace(/\D/g, '').length !== 8)
+    return MSG_CEP_ORIGEM_INVALIDO;
+  return null;
+}
+
+function objeto(corpo: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(corpo);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Melhor Envio's "/me": the account's first name greets the owner. */
+export function mensagemMelhorEnvio(status: number, corpo: string): string {
+  if (status === 200) {
+    const m = objeto(corpo);
+    if (!m) throw new SyntaxError('Resposta inválida do Melhor Envio');
+    const nome = m.firstname;
+    return `✅ Conectado com sucesso! Bem-vindo, ${nome === undefined || nome === null ? 'Usuário' : String(nome)}`;
+  }
+  return status === 401 ? '❌ Token inválido ou expirado' : `❌ Erro: ${status}`;
+}
+
+export function mensagemSuperFrete(status: number): string {
+  if (status === 200) return '✅ Conectado com sucesso ao SuperFrete!';
+  return status === 401 ? '❌ Token inválido ou expirado' : `❌ Erro: ${status}`;
+}
+
+/** A quote of the test parcel: how many services came back, when the answer lists any. */
+export function mensagemFrenet(status: number, corpo: string): string {
+  if (status === 200) {
+    const lista = objeto(corpo)?.ShippingServicesArray;
+    return Array.isArray(lista) && lista.length > 0
+      ? `✅ Conectado! ${lista.length} opções de frete encontradas`
+      : '✅ API conectada, mas nenhum frete disponível no teste';
+  }
+  return status === 401 ? '❌ Token inválido' : `❌ Erro: ${status}`;
+}
+
+/**
+ * The price-and-deadline service answers XML. Code 0 is a quote; -33 means the service itself
+ * is down for a while, which it only says after accepting the contract's login.
+ */
+export function mensagemCorreios(status: number, corpo: string): string {
+  if (status !== 200) return `❌ Erro HTTP: ${status}`;
+  if (corpo.includes('<Erro>0</Erro>') || corpo.includes('<Erro>-33</Erro>'))
+    return '✅ Credenciais válidas! Conexão com Correios OK';
+  const erro = /<Erro>([\s\S]*?)<\/Erro>/.exec(corpo);
+  if (!erro) return '✅ Resposta recebida dos Correios';
+  const codigo = /-?\d+/.exec(erro[1]!)?.[0] ?? '?';
+  const msg = /<MsgErro>([\s\S]*?)<\/MsgErro>/.exec(corpo)?.[1];
+  return `❌ Erro ${codigo}: ${msg === undefined ? 'Erro desconhecido' : msg.trim()}`;
+}

@@ -1,0 +1,485 @@
+/**
+ * "Fretes & Cupons": the store's shipping settings as the owner edits them, loaded once when the
+ * screen opens and saved by "Salvar" or by any packaging change. Carrier tokens and the Correios
+ * password are typed, sent to the backend's private home and never shown or kept on this device;
+ * the fields start empty and a saved credential is only named as saved.
+ */
+import {
+  CAMPOS_EMBALAGEM_VAZIOS,
+  EMBALAGENS_PADRAO,
+  FRETES_FIXOS_PADRAO,
+  adicionarFreteFixo,
+  camposDaEmbalagem,
+  embalagemParaSalvar,
+  lerFreteFixo,
+  lerFretesFixos,
+  parseEmbalagensList,
+  pesoEmbalagem,
+  removerEmbalagem,
+  salvarEmbalagem,
+  type CamposEmbalagem,
+  type Embalagem,
+  type FreteFixo,
+} from '../../core/checkout/frete_config_editor';
+import {
+  faltaParaTestar,
+  testandoConexao,
+  type ProvedorTestavel,
+} from '../../core/checkout/teste_conexao_frete';
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { BoxStore, type Box } from '../../platform/box';
+import { db, doc, getDoc, serverTimestamp, setDoc } from '../../platform/cloud';
+import { errorType, logLine } from '../../platform/log';
+import { Controller } from '../../platform/ui/controller';
+import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { FreteCredenciaisService, type CredenciaisFrete } from '../../services/pedidos/frete_service';
+
+export const MSG_SALVO = '✅ Configurações de frete salvas com sucesso!';
+export const MSG_SEM_LOJA = '❌ Loja atual não definida. Faça login e tente novamente.';
+export const PREFIXO_FALHA = '❌ Falha ao salvar: ';
+
+export type Provider = 'manual' | 'melhor_envio' | 'superfrete' | 'frenet' | 'correios';
+
+/** The drop-down's items, in its order. */
+export const PROVIDERS: ReadonlyArray<{ valor: Provider; rotulo: string }> = [
+  { valor: 'manual', rotulo: 'Manual (Fretes Fixos)' },
+  { valor: 'melhor_envio', rotulo: 'Melhor Envio' },
+  { valor: 'superfrete', rotulo: 'SuperFrete' },
+  { valor: 'frenet', rotulo: 'Frenet' },
+  { valor: 'correios', rotulo: 'Correios (Contrato)' },
+];
+
+export interface CamposFrete {
+  cepOrigem: string;
+  melhorEnvioToken: string;
+  superFreteToken: string;
+  frenetToken: string;
+  correiosUsuario: string;
+  correiosSenha: string;
+}
+
+/** Which credentials the backend holds, and how each ends (never more of it). */
+export type Salvos = Record<
+  'melhorEnvio' | 'superfrete' | 'frenet' | 'correios',
+  { configurado: boolean; ultimos4: string }
+>;
+
+export interface FretesCuponsState {
+  lojaId: string | null;
+  /** The start-up load runs; a save asked meanwhile waits for it. */
+  carregando: boolean;
+  salvando: boolean;
+  provider: string;
+  campos: CamposFrete;
+  salvos: Salvos;
+  manualFretes: FreteFixo[];
+  nomeFrete: string;
+  valorFrete: string;
+  embalagens: Embalagem[];
+  embalagemEditIndex: number | null;
+  emb: CamposEmbalagem;
+}
+
+export interface FretesCuponsUi {
+  /** A floating message: green for "✅", red for "❌", default otherwise. */
+  snack(texto: string): void;
+}
+
+/** Device keys of the shipping settings; tokens and the password are never among them. */
+const CHAVES_DE_CREDENCIAL = [
+  'frete_melhor_envio_token',
+  'frete_superfrete_token',
+  'frete_frenet_token',
+  'frete_correios_senha',
+];
+
+/** The field and the saved marker of each token carrier's test. */
+const TOKEN_DO_TESTE: Record<Exclude<ProvedorTestavel, 'correios'>, [keyof CamposFrete, keyof Salvos]> = {
+  melhor_envio: ['melhorEnvioToken', 'melhorEnvio'],
+  superfrete: ['superFreteToken', 'superfrete'],
+  frenet: ['frenetToken', 'frenet'],
+};
+
+const SEM_SALVOS: Salvos = {
+  melhorEnvio: { configurado: false, ultimos4: '' },
+  superfrete: { configurado: false, ultimos4: '' },
+  frenet: { configurado: false, ultimos4: '' },
+  correios: { configurado: false, ultimos4: '' },
+};
+
+const CAMPOS_VAZIOS: CamposFrete = {
+  cepOrigem: '',
+  melhorEnvioToken: '',
+  superFreteToken: '',
+  frenetToken: '',
+  correiosUsuario: '',
+  correiosSenha: '',
+};
+
+const ehMapa = (v: unknown): v is LooseMap => v !== null && typeof v === 'object' && !Array.isArray(v);
+const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const mensagem = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function salvosDe(fretes: LooseMap): Salvos {
+  const out = { ...SEM_SALVOS };
+  for (const k of Object.keys(SEM_SALVOS) as Array<keyof Salvos>) {
+    const m = fretes[k];
+    if (ehMapa(m)) out[k] = { configurado: m.configurado === true, ultimos4: texto(m.ultimos4) };
+  }
+  return out;
+}
+
+async function abrir(nome: string): Promise<Box> {
+  return BoxStore.isBoxOpen(nome) ? BoxStore.box(nome) : BoxStore.openBox(nome);
+}
+
+/** A store id this screen may write under: the placeholders of an unknown store are none. */
+function aceito(id: string | null): string | null {
+  const t = id?.trim() ?? '';
+  return t !== '' && isValidForPublicLink(t) ? t : null;
+}
+
+export class FretesCuponsController extends Controller<FretesCuponsState> {
+  private config: Box | null = null;
+  private configPerStore: Box | null = null;
+  private readonly inicio: Promise<void>;
+  /** The Correios user the backend holds, so a save that leaves it alone does not resend it. */
+  private usuarioSalvo = '';
+  /** Saves run one after another: a packaging change may start one while "Salvar" runs. */
+  private fila: Promise<void> = Promise.resolve();
+
+  constructor(private readonly ui: FretesCuponsUi) {
+    super({
+      lojaId: null,
+      carregando: true,
+      salvando: false,
+      provider: 'manual',
+      campos: CAMPOS_VAZIOS,
+      salvos: SEM_SALVOS,
+      manualFretes: FRETES_FIXOS_PADRAO.map((f) => ({ ...f })),
+      nomeFrete: '',
+      valorFrete: '',
+      embalagens: EMBALAGENS_PADRAO.map((e) => ({ ...e })),
+      embalagemEditIndex: null,
+      emb: CAMPOS_EMBALAGEM_VAZIOS,
+    });
+    this.inicio = this.bootstrap();
+  }
+
+  /** Resolves once the start-up load has ended, whatever it found. */
+  carregado(): Promise<void> {
+    return this.inicio;
+  }
+
+  private snack(t: string): void {
+    if (!this.disposed) this.ui.snack(t);
+  }
+
+  /** Writes one key into the device box and, with a store, into the store's own box. */
+  private async putConfig(chave: string, valor: unknown): Promise<void> {
+    await this.config?.put(chave, valor);
+    if (this.state.lojaId) await this.configPerStore?.put(chave, valor);
+  }
+
+  private async bootstrap(): Promise<void> {
+    try {
+      const lojaId = aceito(await LojaIdService.get());
+      this.config = await abrir('config');
+      if (lojaId) {
+        this.configPerStore = await abrir(`config_${lojaId}`);
+        // Older versions kept carrier tokens here; they live on the backend now.
+        await this.configPerStore.deleteAll(
+          CHAVES_DE_CREDENCIAL.filter((k) => this.configPerStore!.containsKey(k)),
+        );
+        for (const [k, v] of this.configPerStore.toMap()) await this.config.put(k, v);
+      }
+      await this.config.deleteAll(CHAVES_DE_CREDENCIAL.filter((k) => this.config!.containsKey(k)));
+      this.setState({ lojaId, ...this.estadoDaCaixa(this.config) });
+      if (lojaId) {
+        await this.carregarEmbalagensRemotas(lojaId);
+        await this.carregarConfigFrete(lojaId);
+      }
+    } catch (e) {
+      logLine(`[FRETES/CUPONS] Erro ao iniciar (type=${errorType(e)})`);
+    } finally {
+      this.setState({ carregando: false });
+    }
+  }
+
+  private estadoDaCaixa(box: Box): Partial<FretesCuponsState> {
+    const out: Partial<FretesCuponsState> = {
+      provider: box.containsKey('frete_provider') ? texto(box.get('frete_provider')) : 'manual',
+      campos: {
+        ...CAMPOS_VAZIOS,
+        cepOrigem: texto(box.get('frete_cep_origem')),
+        correiosUsuario: texto(box.get('frete_correios_user')),
+      },
+    };
+    const fretes = lerFretesFixos(box.get('fretes'));
+    if (fretes) out.manualFretes = fretes;
+    const embalagens = parseEmbalagensList(box.get('embalagens'));
+    if (embalagens.length > 0) out.embalagens = embalagens;
+    return out;
+  }
+
+  private async carregarEmbalagensRemotas(lojaId: string): Promise<void> {
+    try {
+      for (const [caminho, rotulo] of [
+        [['config', 'fretes'], 'config/fretes'],
+        [['draft_config', 'config'], 'draft_config/config'],
+      ] as const) {
+        const dados = (await getDoc(doc(db(), 'lojas', lojaId, ...caminho))).data();
+        const lista = parseEmbalagensList(dados?.embalagens);
+        if (this.disposed) return;
+        if (lista.length === 0) continue;
+        this.setState({ embalagens: lista });
+        await this.putConfig('embalagens', lista);
+        logLine(`[FRETES/CUPONS] Embalagens carregadas de ${rotulo} (${lista.length})`);
+        return;
+      }
+    } catch (e) {
+      logLine(`[FRETES/CUPONS] Erro ao carregar embalagens remotas (type=${errorType(e)})`);
+    }
+  }
+
+  /**
+   * The shipping document's settings replace the device's. The legacy draft document is read
+   * only for a store that has no shipping document yet; its tokens are never taken.
+   */
+  private async carregarConfigFrete(lojaId: string): Promise<void> {
+    try {
+      const fretes = await getDoc(doc(db(), 'lojas', lojaId, 'config', 'fretes'));
+      if (this.disposed) return;
+      if (fretes.exists()) {
+        const d = fretes.data() ?? {};
+        const correios = ehMapa(d.correios) ? d.correios : {};
+        const patch: Partial<FretesCuponsState> = { salvos: salvosDe(d) };
+        if (d.provider !== undefined) patch.provider = texto(d.provider);
+        const campos = { ...this.state.campos };
+        if (d.cepOrigem !== undefined) campos.cepOrigem = texto(d.cepOrigem);
+        if (correios.usuario !== undefined) campos.correiosUsuario = texto(correios.usuario);
+        this.usuarioSalvo = texto(correios.usuario).trim();
+        patch.campos = campos;
+        const fixos = lerFretesFixos(d.manualFretes);
+        if (fixos) patch.manualFretes = fixos;
+        this.setState(patch);
+        return;
+      }
+      const legado = await getDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'fretes'));
+      if (this.disposed || !legado.exists()) return;
+      const d = legado.data() ?? {};
+      const cfg = ehMapa(d.config) ? d.config : {};
+      this.setState({
+        provider: cfg.provider === undefined ? 'manual' : texto(cfg.provider),
+        campos: {
+          ...this.state.campos,
+          cepOrigem: texto(cfg.cep_origem),
+          correiosUsuario: texto(cfg.correios_user),
+        },
+        manualFretes: Array.isArray(d.itens) ? d.itens.filter(ehMapa).map(lerFreteFixo) : [],
+      });
+    } catch (e) {
+      logLine(`[FRETES/CUPONS] Erro ao carregar frete do Firestore (type=${errorType(e)})`);
+    }
+  }
+
+  // --- edits -------------------------------------------------------------------------------
+
+  escolherProvider(p: string): void {
+    this.setState({ provider: p });
+  }
+
+  editarCampo(campo: keyof CamposFrete, valor: string): void {
+    this.setState({ campos: { ...this.state.campos, [campo]: valor } });
+  }
+
+  editarNovoFrete(patch: { nomeFrete?: string; valorFrete?: string }): void {
+    this.setState(patch);
+  }
+
+  /** Adds the typed rate; it reaches the store with the next save. */
+  adicionarFrete(): void {
+    const r = adicionarFreteFixo(this.state.manualFretes, this.state.nomeFrete, this.state.valorFrete);
+    if (!r.ok) return this.snack(r.erro);
+    this.setState({ manualFretes: r.valor, nomeFrete: '', valorFrete: '' });
+  }
+
+  removerFrete(indice: number): void {
+    this.setState({ manualFretes: this.state.manualFretes.filter((_, i) => i !== indice) });
+  }
+
+  editarEmbalagemCampo(campo: keyof CamposEmbalagem, valor: string): void {
+    this.setState({ emb: { ...this.state.emb, [campo]: valor } });
+  }
+
+  /** Adds or saves the packaging in the editor; a valid change is saved at once. */
+  salvarEmbalagem(): Promise<void> {
+    const r = salvarEmbalagem(this.state.embalagens, this.state.embalagemEditIndex, this.state.emb);
+    if (!r.ok) {
+      this.snack(r.erro);
+      return Promise.resolve();
+    }
+    this.setState({ embalagens: r.valor, embalagemEditIndex: null, emb: CAMPOS_EMBALAGEM_VAZIOS });
+    return this.salvar();
+  }
+
+  editarEmbalagem(indice: number): void {
+    const e = this.state.embalagens[indice];
+    if (e) this.setState({ embalagemEditIndex: indice, emb: camposDaEmbalagem(e) });
+  }
+
+  /** Removes the packaging (after the owner confirmed) and saves. */
+  excluirEmbalagem(indice: number): Promise<void> {
+    const r = removerEmbalagem(this.state.embalagens, indice, this.state.embalagemEditIndex);
+    this.setState({
+      embalagens: r.lista,
+      embalagemEditIndex: r.editando,
+      ...(r.limparCampos ? { emb: CAMPOS_EMBALAGEM_VAZIOS } : {}),
+    });
+    return this.salvar();
+  }
+
+  // --- connection tests --------------------------------------------------------------------
+
+  /** Tests the typed credentials, or the saved ones when the field is empty. */
+  async testar(p: ProvedorTestavel): Promise<void> {
+    const c = this.state.campos;
+    const salvos = this.state.salvos;
+    const salvoOu = (digitado: string, salvo: boolean) => digitado || (salvo ? 'salvo' : '');
+    const [campo, salvo] = p === 'correios' ? [null, 'correios' as const] : TOKEN_DO_TESTE[p];
+    const token = campo ? c[campo].trim() : '';
+    const falta = faltaParaTestar(p, {
+      token: salvoOu(token, salvos[salvo].configurado),
+      usuario: c.correiosUsuario.trim(),
+      senha: salvoOu(c.correiosSenha.trim(), salvos.correios.configurado),
+      cepOrigem: c.cepOrigem,
+    });
+    if (falta) return this.snack(falta);
+    const lojaId = this.state.lojaId;
+    if (!lojaId) return this.snack(MSG_SEM_LOJA);
+    this.snack(testandoConexao(p));
+    try {
+      const m = await FreteCredenciaisService.testar(lojaId, {
+        provedor: p,
+        ...(p === 'correios'
+          ? { correiosUsuario: c.correiosUsuario.trim(), correiosSenha: c.correiosSenha.trim() }
+          : { token }),
+        cepOrigem: c.cepOrigem.trim(),
+      });
+      this.snack(m);
+    } catch (e) {
+      this.snack(`❌ Erro ao conectar: ${mensagem(e)}`);
+    }
+  }
+
+  // --- save --------------------------------------------------------------------------------
+
+  /** Saves the shipping settings; a save asked while one runs follows it. */
+  salvar(): Promise<void> {
+    const vez = this.fila.then(() => this.salvarAgora());
+    this.fila = vez;
+    return vez;
+  }
+
+  private async salvarAgora(): Promise<void> {
+    await this.inicio;
+    if (this.disposed) return;
+    const lojaId = aceito(await LojaIdService.get()) ?? this.state.lojaId;
+    if (!lojaId) return this.snack(MSG_SEM_LOJA);
+    this.setState({ salvando: true });
+    try {
+      const s = this.state;
+      const c = s.campos;
+      const fretes = s.manualFretes.map(lerFreteFixo);
+      const cepOrigem = c.cepOrigem.trim();
+      const correiosUsuario = c.correiosUsuario.trim();
+      await this.putConfig('fretes', fretes);
+      await this.putConfig('frete_provider', s.provider);
+      await this.putConfig('frete_cep_origem', cepOrigem);
+      await this.putConfig('frete_correios_user', correiosUsuario);
+      await this.putConfig('embalagens', s.embalagens);
+      await this.config?.flush();
+      await this.configPerStore?.flush();
+
+      // Credentials go only when the owner typed one: the rates and packagings are any manager's.
+      const credenciais: CredenciaisFrete = {};
+      const digitados: Array<[keyof CredenciaisFrete, string]> = [
+        ['melhorEnvioToken', c.melhorEnvioToken],
+        ['superfreteToken', c.superFreteToken],
+        ['frenetToken', c.frenetToken],
+        ['correiosSenha', c.correiosSenha],
+      ];
+      for (const [k, v] of digitados) if (v.trim() !== '') credenciais[k] = v.trim();
+      if (correiosUsuario !== this.usuarioSalvo) credenciais.correiosUsuario = correiosUsuario;
+      if (Object.keys(credenciais).length > 0) {
+        await FreteCredenciaisService.salvar(lojaId, credenciais);
+        this.usuarioSalvo = correiosUsuario;
+      }
+
+      await setDoc(
+        doc(db(), 'lojas', lojaId, 'config', 'fretes'),
+        {
+          provider: s.provider,
+          cepOrigem,
+          pesoEmbalagem: pesoEmbalagem(s.embalagens),
+          embalagens: s.embalagens.map(embalagemParaSalvar),
+          manualFretes: fretes,
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+      await this.upsertLojaFirestoreDraft(lojaId, {
+        fretes,
+        // The weight rides along so that publishing the draft keeps it in the shipping document.
+        frete_config: {
+          provider: s.provider,
+          cep_origem: cepOrigem,
+          correios_user: correiosUsuario,
+          peso_embalagem: pesoEmbalagem(s.embalagens),
+        },
+        embalagens: s.embalagens,
+      });
+      const salvos = await this.lerSalvos(lojaId);
+      this.setState({
+        campos: {
+          ...this.state.campos,
+          melhorEnvioToken: '',
+          superFreteToken: '',
+          frenetToken: '',
+          correiosSenha: '',
+        },
+        ...(salvos ? { salvos } : {}),
+      });
+      this.snack(MSG_SALVO);
+    } catch (e) {
+      logLine(`[FRETES/CUPONS] Erro ao salvar (type=${errorType(e)})`);
+      this.snack(`${PREFIXO_FALHA}${mensagem(e)}`);
+    } finally {
+      this.setState({ salvando: false });
+    }
+  }
+
+  /** The store's configuration draft and document carry the shipping keys the storefront reads. */
+  private async upsertLojaFirestoreDraft(lojaId: string, chaves: LooseMap): Promise<void> {
+    await setDoc(
+      doc(db(), 'lojas', lojaId, 'draft_config', 'config'),
+      { ...chaves, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    await setDoc(
+      doc(db(), 'lojas', lojaId),
+      { ...chaves, config: chaves, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  private async lerSalvos(lojaId: string): Promise<Salvos | null> {
+    try {
+      return salvosDe((await getDoc(doc(db(), 'lojas', lojaId, 'config', 'fretes'))).data() ?? {});
+    } catch (e) {
+      logLine(`[FRETES/CUPONS] Erro ao reler credenciais salvas (type=${errorType(e)})`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,81 @@
+// The store's abandoned carts: its recovery settings, the listings and reminders the backend runs.
+import {
+  linkWhatsApp,
+  numeroWhatsApp,
+  type CarrinhosAbandonados,
+} from '../../core/carrinhos/carrinho_abandonado_regras';
+import { asMap } from '../../core/formato/safe_cast';
+import { CarrinhoAbandonadoConfig } from '../../models/carrinho_abandonado_config';
+import { db, doc, getDoc } from '../../platform/cloud';
+import { functions, httpsCallable } from '../../platform/functions';
+import { launcher } from '../../platform/launcher';
+import { errorType, logLine } from '../../platform/log';
+import { buildPublicCatalogUrl } from '../catalogo/public_store_link_helper';
+import { gravarMapaDaConfiguracao } from '../loja/config_mapas';
+
+export class CarrinhoAbandonadoService {
+  /** The stored settings; the defaults for a store without any, and on any failure. */
+  static async getConfig(lojaId: string): Promise<CarrinhoAbandonadoConfig> {
+    try {
+      const snap = await getDoc(doc(db(), 'lojas', lojaId, 'config', 'config'));
+      const v: unknown = snap.data()?.carrinhoAbandonado;
+      return CarrinhoAbandonadoConfig.fromMap(
+        v !== null && typeof v === 'object' && !Array.isArray(v) ? asMap(v) : null,
+      );
+    } catch {
+      return new CarrinhoAbandonadoConfig();
+    }
+  }
+
+  /** Saves the settings as given; a failure reaches the caller. */
+  static async setConfig(lojaId: string, config: CarrinhoAbandonadoConfig): Promise<void> {
+    await gravarMapaDaConfiguracao(lojaId, 'carrinhoAbandonado', config.toMap());
+  }
+
+  /**
+   * Both kinds of abandoned cart with the recovery counts, as the backend lists them (it marks
+   * idle storefront carts abandoned as it goes); null when the listing failed.
+   */
+  static async listar(lojaId: string): Promise<CarrinhosAbandonados | null> {
+    try {
+      const { data } = await httpsCallable<unknown, CarrinhosAbandonados>(
+        functions(),
+        'listarCarrinhosAbandonados',
+      )({ lojaId });
+      return data;
+    } catch (e) {
+      logLine(`⚠️ [CARRINHO-ABANDONADO] Erro ao listar (type=${errorType(e)})`);
+      return null;
+    }
+  }
+
+  /** Mails the reminder to the shopper's own address; when it went, or null. */
+  static async enviarLembreteEmail(lojaId: string, clienteId: string): Promise<Date | null> {
+    try {
+      const { data } = await httpsCallable<unknown, { enviadoEm: number }>(
+        functions(),
+        'enviarLembreteCarrinho',
+      )({ lojaId, clienteId });
+      return new Date(data.enviadoEm);
+    } catch (e) {
+      logLine(`⚠️ [CARRINHO-ABANDONADO] Erro ao enviar email (type=${errorType(e)})`);
+      return null;
+    }
+  }
+
+  /** The store's storefront address, for a shopper account's reminder. */
+  static linkCatalogo(lojaId: string): string {
+    return buildPublicCatalogUrl(lojaId) ?? '';
+  }
+
+  /** Opens WhatsApp with the message; false for a phone that is not a Brazilian number. */
+  static async abrirWhatsApp(mensagem: string, telefone: string): Promise<boolean> {
+    const numero = numeroWhatsApp(telefone);
+    if (!numero) return false;
+    try {
+      return await launcher().launch(linkWhatsApp(numero, mensagem));
+    } catch {
+      return false;
+    }
+  }
+}

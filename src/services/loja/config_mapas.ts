@@ -1,0 +1,16 @@
+// A settings map of the store's configuration, kept alike in the draft and the live document.
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { db, doc, writeBatch } from '../../platform/cloud';
+
+/**
+ * Merges one settings map into `draft_config/config` and `config/config` in one write. The live
+ * document is what the storefront reads, and a publication replaces it with the draft's public
+ * keys, so a map written to the live document alone would vanish at the next publication.
+ */
+export async function gravarMapaDaConfiguracao(lojaId: string, chave: string, mapa: LooseMap): Promise<void> {
+  const fs = db();
+  const lote = writeBatch(fs);
+  lote.set(doc(fs, 'lojas', lojaId, 'draft_config', 'config'), { [chave]: mapa }, { merge: true });
+  lote.set(doc(fs, 'lojas', lojaId, 'config', 'config'), { [chave]: mapa }, { merge: true });
+  await lote.commit();
+}
