@@ -74,6 +74,8 @@ describe('document access rules', () => {
       'lojas/loja-a/config/config',
       'lojas/loja-a/config/payments',
       'lojas/loja-a/pedido_status_publico/ped1',
+      'lojas/loja-a/carrinhos_abandonados/c1',
+      'lojas/loja-a/clientes/cli1',
       'lojas/loja-b/estoque_vendas/v1',
       'users/ugo',
       'users/ana',
@@ -95,6 +97,9 @@ describe('document access rules', () => {
     // Everyone reads the public payment view of it; clients write only its checkout defaults.
     ['lojas/loja-a/config/payments', 'RRRRR', '-----'],
     ['lojas/loja-a/pedido_status_publico/ped1', 'RRRRR', '-W-W-'],
+    // Storefront carts hold shoppers' names and phones: only the backend reads them.
+    ['lojas/loja-a/carrinhos_abandonados/c1', '-----', '-----'],
+    ['lojas/loja-a/clientes/cli1', '-R-R-', '-W-W-'],
     ['lojas/loja-b/estoque_vendas/v1', '--RR-', '--WW-'],
     ['users/ugo', '---RR', '---WW'],
     ['users/ana', '-R-R-', '-W-W-'], // staff A is the user "ana"
@@ -115,6 +120,44 @@ describe('document access rules', () => {
     const ref = doc(db, path);
     const work = op === 'read' ? getDoc(ref) : setDoc(ref, { tocadoPor: who }, { merge: true });
     expect(await outcome(work)).toBe(allowed ? 'allow' : 'deny');
+  });
+
+  it("a shopper's portal key is read and written by the backend alone, root included", async () => {
+    await setDoc(doc(server, 'lojas/loja-a/clientes/comchave'), {
+      nome: 'Ana',
+      portalToken: 'chave-secreta',
+    });
+    for (const who of ['staffA', 'root'] as const) {
+      const db = as(who);
+      expect(Object.keys((await getDoc(doc(db, 'lojas/loja-a/clientes/comchave'))).data()!)).toEqual([
+        'nome',
+      ]);
+      const lista = await getDocs(query(collection(db, 'lojas/loja-a/clientes')));
+      expect(lista.docs.map((d) => d.data()).some((d) => 'portalToken' in d)).toBe(false);
+      expect(
+        await outcome(
+          getDocs(
+            query(collection(db, 'lojas/loja-a/clientes'), where('portalToken', '==', 'chave-secreta')),
+          ),
+        ),
+      ).toBe('deny');
+      expect(
+        await outcome(
+          setDoc(doc(db, 'lojas/loja-a/clientes/comchave'), { portalToken: 'outra' }, { merge: true }),
+        ),
+      ).toBe('deny');
+      expect(await outcome(setDoc(doc(db, 'lojas/loja-a/clientes/comchave'), { nome: 'Ana Maria' }))).toBe(
+        'deny',
+      );
+      expect(
+        await outcome(
+          setDoc(doc(db, 'lojas/loja-a/clientes/comchave'), { nome: 'Ana Maria' }, { merge: true }),
+        ),
+      ).toBe('allow');
+    }
+    expect((await getDoc(doc(server, 'lojas/loja-a/clientes/comchave'))).get('portalToken')).toBe(
+      'chave-secreta',
+    );
   });
 
   it('a visitor sees only the public fields of a store, never owner data or credentials', async () => {

@@ -190,7 +190,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
     return <ProdutoComboFormScreen produto={args.produto instanceof Produto ? args.produto : null} />;
   }),
   // Opened with { lojaId } from the coupons tab; by address it resolves the current store itself.
-  '/carrinhos_abandonados': guardedRoute('cupons', (s) => {
+  '/carrinhos_abandonados': guardedRoute('minha_loja', (s) => {
     const args = (s.arguments ?? {}) as { lojaId?: unknown };
     return <CarrinhosAbandonadosScreen lojaId={typeof args.lojaId === 'string' ? args.lojaId : null} />;
   }),

@@ -102,6 +102,19 @@ describe('storefront carts', () => {
     expect(vazio.data).toEqual({ cartId: null });
     expect(await store.ler(`carrinhos_abandonados/${id}`)).toBeNull();
   });
+
+  it('skip an unreadable cart with a log line and list the others', async () => {
+    const ok = await registrar(await store.shopper());
+    // Written past the rules: no road of the system writes a line that is not a map.
+    await setDoc(doc(store.server(), 'lojas', LOJA, 'carrinhos_abandonados', 'quebrado'), {
+      status: 'ativo',
+      produtos: ['meia'],
+    });
+    const ids = (await listar()).catalogo.map((c) => c.id);
+    expect(ids).toContain(ok);
+    expect(ids).not.toContain('quebrado');
+    expect(store.lines.some((l) => l.includes('Carrinho ilegível ignorado (type=TypeError)'))).toBe(true);
+  });
 });
 
 describe('shopper account carts', () => {

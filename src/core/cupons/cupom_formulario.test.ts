@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  alternarUso,
   horasAbandonoDigitadas,
   lerNovoCupom,
   lerNumeroDigitado,
@@ -86,6 +87,36 @@ describe('lerNovoCupom', () => {
   ])('%s is refused', (_n, patch, mensagem) => {
     expect(lerNovoCupom({ ...campos, ...patch })).toEqual({ ok: false, mensagem });
   });
+});
+
+describe('alternarUso', () => {
+  const nenhum = { usoUnico: false, usoUnicoGlobal: false };
+  it.each([
+    [
+      'once in all after once per customer',
+      { usoUnico: true, usoUnicoGlobal: false },
+      'usoUnicoGlobal',
+      true,
+      { usoUnico: false, usoUnicoGlobal: true },
+    ],
+    [
+      'once per customer after once in all',
+      { usoUnico: false, usoUnicoGlobal: true },
+      'usoUnico',
+      true,
+      { usoUnico: true, usoUnicoGlobal: false },
+    ],
+    [
+      'switching one off leaves the other',
+      { usoUnico: false, usoUnicoGlobal: true },
+      'usoUnico',
+      false,
+      { usoUnico: false, usoUnicoGlobal: true },
+    ],
+    ['from none', nenhum, 'usoUnico', true, { usoUnico: true, usoUnicoGlobal: false }],
+  ] as const)('%s', (_n, atual, campo, ligado, esperado) =>
+    expect(alternarUso(atual, campo, ligado)).toEqual(esperado),
+  );
 });
 
 describe('how a coupon is listed', () => {

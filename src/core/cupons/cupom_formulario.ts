@@ -74,6 +74,19 @@ export interface NovoCupom {
 export const MSG_PREENCHA_CUPOM = '⚠️ Preencha código, nome e valor corretamente';
 export const MSG_PERCENTUAL_CUPOM = '⚠️ O desconto percentual deve ficar entre 0 e 100.';
 
+export interface UsoDoCupom {
+  usoUnico: boolean;
+  usoUnicoGlobal: boolean;
+}
+
+/** Once per customer and once in all exclude each other: switching one on switches the other off. */
+export function alternarUso(atual: UsoDoCupom, campo: keyof UsoDoCupom, ligado: boolean): UsoDoCupom {
+  if (!ligado) return { ...atual, [campo]: false };
+  return campo === 'usoUnico'
+    ? { usoUnico: true, usoUnicoGlobal: false }
+    : { usoUnico: false, usoUnicoGlobal: true };
+}
+
 /** The create dialog's fields read for creation, or the warning the owner sees instead. */
 export function lerNovoCupom(
   c: CamposNovoCupom,

@@ -38,6 +38,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import ListAlt from '@mui/icons-material/ListAlt';
 import {
+  alternarUso,
   BADGE_DO_TIPO,
   tipoDeCupomExibido,
   tituloCuponsAtivos,
@@ -290,10 +291,10 @@ function DialogCriarCupom({ close }: { close: (r?: DialogNovoCupom) => void }) {
           <Typography sx={{ fontWeight: 700 }}>Opções do Cupom</Typography>
           {opcao('Frete Grátis', 'Cliente não paga frete', d.freteGratis, (v) => mudar({ freteGratis: v }))}
           {opcao('Uso Único por Cliente', 'Cada cliente pode usar apenas 1 vez', d.usoUnico, (v) =>
-            mudar(v ? { usoUnico: true, usoUnicoGlobal: false } : { usoUnico: false }),
+            mudar(alternarUso(d, 'usoUnico', v)),
           )}
           {opcao('Uso Único Global', 'Apenas 1 pessoa pode usar (primeira compra)', d.usoUnicoGlobal, (v) =>
-            mudar(v ? { usoUnicoGlobal: true, usoUnico: false } : { usoUnicoGlobal: false }),
+            mudar(alternarUso(d, 'usoUnicoGlobal', v)),
           )}
         </Box>
       </DialogContent>

@@ -19,7 +19,7 @@ import { db, deleteDoc, doc, updateDoc } from '../../platform/cloud';
 import { Controller } from '../../platform/ui/controller';
 import { CarrinhoAbandonadoService } from '../../services/carrinhos/carrinho_abandonado_service';
 import { CupomDescontoService, type CuponsStream } from '../../services/cupons/cupom_desconto_service';
-import { IndicacaoConfigService } from '../../services/cupons/indicacao_config_service';
+import { IndicacaoConfigService } from '../../services/sorteio/indicacao_config_service';
 
 export interface CuponsTabState {
   /** The live list; null until its first answer. */
