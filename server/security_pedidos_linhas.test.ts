@@ -199,6 +199,33 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
   });
 });
 
+describe('a fixed rate is priced as the store saved it', () => {
+  it('takes a rate saved in the shipping settings before any publication, at its saved price, and no invented one', async () => {
+    await setDoc(
+      doc(f.firestoreOf(f.dona), `lojas/${f.lojaId}/config/fretes`),
+      { provider: 'manual', manualFretes: [{ nome: 'Motoboy', valor: 12.5 }] },
+      { merge: true },
+    );
+    const shopper = await f.compradora();
+    const aceito = await f.call(
+      shopper,
+      'criarPrePedido',
+      pedidoDe(f.lojaId, { frete: { nome: 'Motoboy', valor: 1 } }),
+    );
+    expect(aceito.code ?? 'ok', aceito.message).toBe('ok');
+    expect((await f.ler(`pre_pedidos/${(aceito.data as { id: string }).id}`))?.frete).toMatchObject({
+      nome: 'Motoboy',
+      valor: 12.5,
+    });
+    const inventado = await f.call(
+      shopper,
+      'criarPrePedido',
+      pedidoDe(f.lojaId, { frete: { nome: 'Drone', valor: 0 } }),
+    );
+    expect(inventado.code).toBe('failed-precondition');
+  });
+});
+
 describe('every order the backend accepts can become a sale', () => {
   it('confirms each accepted edge-shaped order with its own lines, taking exactly its units', async () => {
     const shopper = await f.compradora();

@@ -57,9 +57,9 @@ export const criarCupom = defineOperation({
   async run(input: Entrada, call): Promise<{ id: string }> {
     const codigo = input.codigo.trim().toUpperCase();
     if (codigo === '') throw new OperationError('invalid-argument', 'Código do cupom inválido.');
-    // Amounts are never negative (the schema); a coupon of 0 gives nothing and a percentage past
-    // 100 would pay the shopper.
-    if (input.valor <= 0)
+    // Amounts are never negative (the schema); an amount of 0 gives nothing and a percentage past
+    // 100 would pay the shopper. A 0 % coupon stays possible: a store may give only free shipping.
+    if (input.tipo !== 'percentual' && input.valor <= 0)
       throw new OperationError('invalid-argument', 'O valor do cupom deve ser maior que zero.');
     if (!valorDeDescontoAceito(input.tipo, input.valor))
       throw new OperationError('invalid-argument', 'O desconto percentual deve ficar entre 0 e 100.');

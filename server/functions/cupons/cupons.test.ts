@@ -111,9 +111,8 @@ describe('criarCupom', () => {
 
   it.each([
     ['a percentage past 100', { valor: 100.5 }, 'O desconto percentual deve ficar entre 0 e 100.'],
-    ['a percentage of 0', { valor: 0 }, 'O valor do cupom deve ser maior que zero.'],
     ['an amount of 0', { tipo: 'fixo', valor: 0 }, 'O valor do cupom deve ser maior que zero.'],
-  ])('refuses %s, which would give nothing or pay the shopper', async (_n, extra, message) => {
+  ])('refuses %s, which would give nothing or pay the shopper (a 0 % coupon, for free shipping alone, is taken)', async (_n, extra, message) => {
     expect(await call(dona, 'criarCupom', novoCupom('RUIM', extra))).toEqual({
       code: 'invalid-argument',
       message,

@@ -2,7 +2,11 @@ import { createHash } from 'node:crypto';
 import { computeCatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
-import { formaPagamentoDoPedido, MAX_UNIDADES_LINHA, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
+import {
+  formaPagamentoDoPedido,
+  MAX_UNIDADES_LINHA,
+  unidadesDaLinha,
+} from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
 import { doc, getDoc, runTransaction, serverTimestamp, type Transaction } from '../../../src/platform/cloud';
@@ -31,7 +35,12 @@ import {
 } from '../_base/server_operation';
 import { registrarUsoDoCupom } from '../cupons/cupons_usos';
 import { acharCuponsDoPedido, conferirCuponsDoPedido, lerCuponsDoPedido } from './pre_pedido_cupons';
-import { criarEnvioNaTransportadora, freteDoPedido, freteGravado } from './pre_pedido_frete';
+import {
+  criarEnvioNaTransportadora,
+  freteDoPedido,
+  fretesFixosDaLoja,
+  freteGravado,
+} from './pre_pedido_frete';
 import {
   avisarDono,
   gravarClienteDaLoja,
@@ -40,7 +49,13 @@ import {
   gravarPrePedido,
   marcarSubstituido,
 } from './pre_pedido_gravacao';
-import { linhasConferidas, lerLinhas, medidasDasLinhas, precosDasLinhas, produtosDasLinhas } from './pre_pedido_precos';
+import {
+  linhasConferidas,
+  lerLinhas,
+  medidasDasLinhas,
+  precosDasLinhas,
+  produtosDasLinhas,
+} from './pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
@@ -237,6 +252,7 @@ const criacaoDoPrePedido = {
     if (!lojaSnap.exists()) throw new OperationError('not-found', 'Loja não encontrada.');
     const loja = lojaSnap.data() ?? {};
     const config = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'config'))).data() ?? {};
+    const fretesFixos = await fretesFixosDaLoja(fs, lojaId, config);
     const achados = await acharCuponsDoPedido(
       fs,
       lojaId,
@@ -245,7 +261,12 @@ const criacaoDoPrePedido = {
       input.cupomFreteCodigo,
       conta.clienteId,
     );
-    const chave = chaveDoPedido(lojaId, sessao, input, etapa ? `${pagamento}\u0000${etapa.estrada}` : pagamento);
+    const chave = chaveDoPedido(
+      lojaId,
+      sessao,
+      input,
+      etapa ? `${pagamento}\u0000${etapa.estrada}` : pagamento,
+    );
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
     const digits = digitos(input.cliente.telefone);
@@ -273,7 +294,7 @@ const criacaoDoPrePedido = {
         const conferidas = linhasConferidas(produtos, pedidas);
         const frete = await freteDoPedido(
           call.ctx.limits,
-          config,
+          fretesFixos,
           input.frete as LooseMap,
           sessao,
           lojaId,
@@ -283,7 +304,10 @@ const criacaoDoPrePedido = {
         const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
         const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now());
         if (premio?.cupom && cupons.cupom)
-          throw new OperationError('failed-precondition', 'Use o cupom da roleta ou um cupom da loja, não os dois.');
+          throw new OperationError(
+            'failed-precondition',
+            'Use o cupom da roleta ou um cupom da loja, não os dois.',
+          );
         const { cupomFrete } = cupons;
         const cupom = cupons.cupom ?? premio?.cupom ?? null;
 
@@ -361,7 +385,14 @@ const criacaoDoPrePedido = {
           observacao: text(input.observacao),
           premioRoleta: null,
           // The prize coupon this order spent (a prize won by the order is another matter, above).
-          ...(premio ? { cupomRoletaUsado: { codigo: premio.codigo, tipo: premio.freteGratis ? 'frete_gratis' : 'desconto' } } : {}),
+          ...(premio
+            ? {
+                cupomRoletaUsado: {
+                  codigo: premio.codigo,
+                  tipo: premio.freteGratis ? 'frete_gratis' : 'desconto',
+                },
+              }
+            : {}),
           vendedorRef,
           temComissao: vendedorRef !== null,
           indicacaoClienteId: null,
@@ -455,8 +486,11 @@ export interface EtapaDoPedido {
 }
 
 /** Creates the order with a road's step in the same commit; a repeated request answers the earlier order. */
-export const criarPrePedidoCom = (input: Entrada, call: OperationCall, etapa: EtapaDoPedido): Promise<LooseMap> =>
-  criacaoDoPrePedido.run(input, call, etapa);
+export const criarPrePedidoCom = (
+  input: Entrada,
+  call: OperationCall,
+  etapa: EtapaDoPedido,
+): Promise<LooseMap> => criacaoDoPrePedido.run(input, call, etapa);
 
 function enviarEmailsDoPedido(
   call: OperationCall,

@@ -5,7 +5,7 @@
 import type { CatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import type { MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { updateDoc, type Firestore } from '../../../src/platform/cloud';
+import { doc, getDoc, updateDoc, type Firestore } from '../../../src/platform/cloud';
 import { parseFretes } from '../../../src/core/checkout/checkout_frete_opcoes';
 import { opcaoCotada } from '../../providers/cotacoes_frete';
 import type { ExpiringRecords } from '../../limits/expiring_records';
@@ -15,12 +15,34 @@ import { OperationError, type OperationCall } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
 
 /**
+ * The store's fixed rates as the checkout offers them: those of the shipping settings (which the
+ * quote lists as soon as they are saved), then those of the live configuration; a name in both
+ * takes the shipping settings' price.
+ */
+export async function fretesFixosDaLoja(
+  fs: Firestore,
+  lojaId: string,
+  config: LooseMap,
+): Promise<LooseMap[]> {
+  const fretes = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'fretes'))).data() ?? {};
+  const vistos = new Set<string>();
+  const out: LooseMap[] = [];
+  for (const f of [...parseFretes({ fretes: fretes.manualFretes }), ...parseFretes(config)]) {
+    const nome = text(f.nome).trim();
+    if (vistos.has(nome)) continue;
+    vistos.add(nome);
+    out.push(f);
+  }
+  return out;
+}
+
+/**
  * The shipping as the store prices it: a fixed option must be one the store configured, a
  * carrier's one this session was quoted for the order's own parcel.
  */
 export async function freteDoPedido(
   limits: ExpiringRecords,
-  config: LooseMap,
+  fixas: readonly LooseMap[],
   pedido: LooseMap,
   sessao: string,
   lojaId: string,
@@ -39,7 +61,7 @@ export async function freteDoPedido(
   }
   // A free option travels named "Cupom de frete grátis"; its own name is `opcaoNome`.
   const nome = text(pedido.opcaoNome ?? pedido.nome).trim();
-  const opcao = parseFretes(config).find((f) => text(f.nome).trim() === nome);
+  const opcao = fixas.find((f) => text(f.nome).trim() === nome);
   if (!opcao)
     throw new OperationError(
       'failed-precondition',

@@ -52,7 +52,7 @@ export type TipoCupomLoja = 'percentual' | 'fixo';
 /** A percentage from 0 to 100 (never a discount past the price), an amount above 0. */
 export function valorDeDescontoAceito(tipo: TipoCupomLoja, valor: number): boolean {
   if (!Number.isFinite(valor)) return false;
-  return tipo === 'percentual' ? valor > 0 && valor <= 100 : valor > 0;
+  return tipo === 'percentual' ? valor >= 0 && valor <= 100 : valor > 0;
 }
 
 export interface CamposNovoCupom {

@@ -38,7 +38,7 @@ export class DeploymentSettingsService {
    */
   static publicWebBase(): string {
     const base =
-      this.settings.publicBaseUrl ?? (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
+      this.current.publicBaseUrl ?? (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
     return base.replace(/\/+$/, '');
   }
 
