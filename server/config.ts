@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';
 import { readProviderSettings, type ProviderSettings } from './providers/provider_settings';
+import { readS3Settings, type S3Settings } from './storage/s3_settings';
 
 /**
  * Deployment settings: `quorvel.config.json` in the working folder, overridden by `QUORVEL_*`
@@ -23,6 +24,8 @@ export interface ServerConfig {
   databaseSchema: string | null;
   /** Backend processes sharing the port (more than one needs `databaseUrl`). */
   processes: number;
+  /** Uploaded files in an S3-compatible bucket shared by every machine; null keeps them in the data folder. */
+  s3: S3Settings | null;
   /** The built web app served to browsers; absent in API-only test servers. */
   webDir: string | null;
 
@@ -260,6 +263,7 @@ export function loadConfig(
     databaseUrl: database,
     databaseSchema: databaseSchema(raw.databaseSchema),
     processes: processCount(raw.processes, database !== null),
+    s3: readS3Settings(raw),
     webDir: resolve(typeof raw.webDir === 'string' ? raw.webDir : 'dist'),
     rootAdminEmails: parseEmailList(raw.rootAdminEmails),
     defaultProgrammerPin: text(raw.defaultProgrammerPin),

@@ -6,12 +6,15 @@ import type { ServerContext } from '../context';
 import { declaredImageType, extensionOf, imageTypesFor, sniffImageType, type ImageType } from './image_type';
 import {
   DEFAULT_CACHE_CONTROL,
+  FolderObjectStore,
   GENERATION,
   MAX_OBJECT_BYTES,
-  ObjectStore,
   RevokedUploadError,
   type ObjectMetadata,
+  type ObjectStore,
 } from './object_store';
+import type { ServerConfig } from '../config';
+import { createS3Client, S3ObjectStore } from './s3_object_store';
 import type { Identity } from '../identity';
 import { canWrite, isStoragePath, storeOfPath } from './storage_path';
 import { UploadLimitError, UploadLimits } from './upload_limits';
@@ -23,19 +26,44 @@ import {
 } from '../../src/core/vitrine/imagem_no_tamanho';
 import { ImageSizes } from './image_sizes';
 
-/** The stored files of a data folder. */
-export function openStorage(dataDir: string): ObjectStore {
-  return new ObjectStore(join(dataDir, 'storage'));
+type StorageSettings = Pick<ServerConfig, 'dataDir' | 's3'>;
+
+/**
+ * The uploaded files: in the S3 bucket of the settings when one is given, shared by every
+ * backend machine, else in the data folder. `place` names the folder (or the bucket's prefix).
+ */
+function openPlace(config: StorageSettings, place: 'storage' | 'storage-sizes'): ObjectStore {
+  if (!config.s3) return new FolderObjectStore(join(config.dataDir, place));
+  return new S3ObjectStore(createS3Client(config.s3), config.s3.bucket, `${place}/`, true);
 }
 
-export { ObjectStore, MAX_OBJECT_BYTES, DEFAULT_CACHE_CONTROL, type ObjectMetadata } from './object_store';
+/** The stored files of a deployment. */
+export function openStorage(config: StorageSettings): ObjectStore {
+  return openPlace(config, 'storage');
+}
+
+export {
+  FolderObjectStore,
+  MAX_OBJECT_BYTES,
+  DEFAULT_CACHE_CONTROL,
+  type ObjectStore,
+  type ObjectMetadata,
+} from './object_store';
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
 export { UPLOAD_LIMITS, UploadLimitError } from './upload_limits';
 export { sniffImageType, declaredImageType, imageTypesFor, type ImageType } from './image_type';
 
-/** Where the resized copies of stored images are kept: beside the originals, never counted in a store's space. */
-function openImageSizes(dataDir: string, originals: ObjectStore): ImageSizes {
-  return new ImageSizes(originals, new ObjectStore(join(dataDir, 'storage-sizes')));
+/**
+ * Where the resized copies of stored images are kept: beside the originals, never counted in a
+ * store's space, and in the same bucket when there is one, so each copy is made once for every
+ * machine.
+ */
+function openImageSizes(
+  config: StorageSettings,
+  originals: ObjectStore,
+): { sizes: ImageSizes; copies: ObjectStore } {
+  const copies = openPlace(config, 'storage-sizes');
+  return { sizes: new ImageSizes(originals, copies), copies };
 }
 
 /** The header an upload carries its cache policy in (the body is the file itself). */
@@ -148,7 +176,11 @@ function allowedTypesText(path: string): string {
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = ctx.storage;
   const limits = new UploadLimits(createServerFirestore(ctx.documents), store);
-  const sizes = openImageSizes(ctx.config.dataDir, store);
+  const { sizes, copies } = openImageSizes(ctx.config, store);
+  app.addHook('onClose', async () => {
+    await copies.close();
+    await store.close();
+  });
 
   /**
    * Writes an upload within the store's space and the caller's pace; null when the limits
