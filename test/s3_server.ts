@@ -4,6 +4,8 @@
  * server accepts (it checks every request's signature).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
@@ -14,7 +16,42 @@ export interface TestS3 {
   close(): Promise<void>;
 }
 
-export async function startTestS3(bucket = 'quorvel-teste'): Promise<TestS3> {
+/**
+ * A door in front of the server that holds every write for `ms` before passing it on, as a
+ * distant service would, and drops it should its sender die meanwhile: what a backend
+ * acknowledges before the service confirmed it is then lost with the backend.
+ */
+async function slowWrites(port: number, ms: number): Promise<Server> {
+  const door = createServer((incoming, answer) => {
+    let senderGone = false;
+    incoming.socket.once('close', () => (senderGone = true));
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const pass = () => {
+        if (senderGone) return;
+        const onward = request(
+          { host: '127.0.0.1', port, method: incoming.method, path: incoming.url, headers: incoming.headers },
+          (reply) => {
+            answer.writeHead(reply.statusCode ?? 502, reply.headers);
+            reply.pipe(answer);
+          },
+        );
+        onward.on('error', () => answer.destroy());
+        onward.end(Buffer.concat(chunks));
+      };
+      if (incoming.method === 'PUT') setTimeout(pass, ms);
+      else pass();
+    });
+  });
+  await new Promise<void>((resolve) => door.listen(0, '127.0.0.1', resolve));
+  return door;
+}
+
+export async function startTestS3(
+  bucket = 'quorvel-teste',
+  options: { writeDelayMs?: number } = {},
+): Promise<TestS3> {
   const directory = mkdtempSync(join(tmpdir(), 'quorvel-s3-'));
   const server = new S3rver({
     address: '127.0.0.1',
@@ -24,9 +61,11 @@ export async function startTestS3(bucket = 'quorvel-teste'): Promise<TestS3> {
     configureBuckets: [{ name: bucket }],
   });
   const { port } = await server.run();
+  const door = options.writeDelayMs ? await slowWrites(port, options.writeDelayMs) : null;
+  const reachedAt = door ? (door.address() as AddressInfo).port : port;
   return {
     settings: {
-      endpoint: `http://127.0.0.1:${port}`,
+      endpoint: `http://127.0.0.1:${reachedAt}`,
       bucket,
       region: 'us-east-1',
       accessKeyId: 'S3RVER',
@@ -34,6 +73,10 @@ export async function startTestS3(bucket = 'quorvel-teste'): Promise<TestS3> {
       forcePathStyle: true,
     },
     close: async () => {
+      if (door) {
+        door.closeAllConnections();
+        await new Promise((resolve) => door.close(resolve));
+      }
       await server.close();
       rmSync(directory, { recursive: true, force: true });
     },

@@ -12,12 +12,15 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { S3Settings } from '../../server/storage/s3_settings';
 
 export interface BackendProcessOptions {
   /** The data folder; processes on one machine share it. Its SQLite file holds the documents without `databaseUrl`. */
   dataDir: string;
   databaseUrl?: string | null;
   databaseSchema?: string | null;
+  /** The bucket uploaded files go to; without it, the data folder. */
+  s3?: S3Settings | null;
 }
 
 export interface BackendProcess {
@@ -112,6 +115,7 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl ?? null,
     databaseSchema: options.databaseSchema ?? null,
+    s3: options.s3 ?? null,
     webDir: null,
   };
   const server = await startServer(config, { identifyToken: identifyByToken });
