@@ -39,11 +39,12 @@ function openPlace(config: StorageSettings, place: 'storage' | 'storage-sizes'):
 
 /** The stored files of a deployment. */
 export function openStorage(config: StorageSettings): ObjectStore {
+  // The bucket's name only: its address and keys stay out of the logs.
+  if (config.s3) log('☁️', 'STORAGE', 'Arquivos enviados no bucket S3', { bucket: config.s3.bucket });
   return openPlace(config, 'storage');
 }
 
 export {
-  FolderObjectStore,
   MAX_OBJECT_BYTES,
   DEFAULT_CACHE_CONTROL,
   type ObjectStore,
