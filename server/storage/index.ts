@@ -184,9 +184,9 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
   });
 
   /**
-   * Writes an upload within the store's space and the caller's pace; null when the limits
-   * refused it, the refusal already answered. The upload is counted first, and its count on the
-   * store given back should the write fail.
+   * Writes an upload within the store's space and the caller's pace, and says whether it
+   * replaced a file; null when the limits refused it, the refusal already answered. The upload
+   * is counted first, and its count on the store given back should the write fail.
    */
   const putWithinLimits = async (
     reply: FastifyReply,
@@ -194,9 +194,10 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
     path: string,
     write: () => Promise<ObjectMetadata>,
     size: number,
-  ): Promise<ObjectMetadata | null> => {
+  ): Promise<{ metadata: ObjectMetadata; replacedFile: boolean } | null> => {
     const lojaId = storeOfPath(path);
-    const replaced = (await store.metadata(path))?.size ?? 0;
+    const before = await store.metadata(path);
+    const replaced = before?.size ?? 0;
     try {
       await limits.take(caller, lojaId, size, replaced);
     } catch (error) {
@@ -206,7 +207,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       return null;
     }
     try {
-      return await write();
+      return { metadata: await write(), replacedFile: before !== null };
     } catch (error) {
       if (lojaId) await limits.adjust(lojaId, replaced - size);
       throw error;
@@ -290,17 +291,19 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         return fail(reply, 400, 'storage/invalid-argument', 'Cabeçalho de cache inválido.');
       }
       try {
-        const metadata = await putWithinLimits(
+        const stored = await putWithinLimits(
           reply,
           caller,
           path,
           () => store.put(path, bytes, declared, cacheControl, generation),
           bytes.byteLength,
         );
-        if (!metadata) return reply;
-        await sizes.forget(path);
-        log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: metadata.size });
-        return { metadata };
+        if (!stored) return reply;
+        // Copies of a replaced image are never served (each names the upload it was made from);
+        // they go to free their space. A new path has none: its earlier file's went with its delete.
+        if (stored.replacedFile) await sizes.forget(path);
+        log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: stored.metadata.size });
+        return { metadata: stored.metadata };
       } catch (error) {
         if (error instanceof RevokedUploadError) {
           log('🚫', 'STORAGE', 'Envio cancelado antes de gravar', { path });
@@ -336,14 +339,15 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         return fail(reply, 400, 'storage/invalid-argument', 'Pasta de arquivo inválida.');
       }
       try {
-        const metadata = await putWithinLimits(
+        const stored = await putWithinLimits(
           reply,
           caller,
           path,
           () => store.put(path, bytes, type, IMMUTABLE_CACHE_CONTROL),
           bytes.byteLength,
         );
-        if (!metadata) return reply;
+        if (!stored) return reply;
+        const { metadata } = stored;
         log('📤', 'STORAGE', 'Arquivo gravado com nome do servidor', { path, bytes: metadata.size });
         return { path, metadata };
       } catch (error) {

@@ -147,9 +147,10 @@ export class S3ObjectStore implements ObjectStore {
     bytes: Uint8Array,
     contentType: ImageType,
     cacheControl: string = DEFAULT_CACHE_CONTROL,
-    generation: string = newGeneration(),
+    named?: string,
   ): Promise<ObjectMetadata> {
     this.key(path);
+    const generation = named ?? newGeneration();
     return this.queue.run(path, async () => {
       if (this.revoked.has(path, generation)) throw new RevokedUploadError();
       const metadata: ObjectMetadata = {
@@ -162,7 +163,8 @@ export class S3ObjectStore implements ObjectStore {
         generation,
       };
       await this.write(metadata, bytes);
-      if (await this.isRevoked(path, generation)) {
+      // A generation made up here was never known to a client: nobody can have taken it back.
+      if (named !== undefined && (await this.isRevoked(path, generation))) {
         if ((await this.metadata(path))?.generation === generation) await this.removeObject(path);
         throw new RevokedUploadError();
       }
