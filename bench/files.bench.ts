@@ -1,16 +1,25 @@
 /**
  * Uploads per second through the real backend, each in an OS process of its own: one process
  * on its data folder, one process on an S3 bucket, and two "machines" (two data folders, two
- * ports) on the same bucket, the uploads dealt between them. The bucket is the local
- * S3-compatible test server, in this process; a real service answers with its own latency, so
- * the S3 figures say what the backend costs, not what a provider will.
+ * ports) on the same bucket, the uploads dealt between them. Each upload names its generation,
+ * as the app's uploads do. The bucket is the local S3-compatible test server, in a process of
+ * its own; a real service answers with its own latency and capacity, so the S3 figures say what
+ * the backend costs, not what a provider will.
  *   npm run bench -- files
  */
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_process';
+import { fileURLToPath } from 'node:url';
+import {
+  startBackendProcess,
+  stopChild,
+  typescriptLoader,
+  type BackendProcess,
+} from '../test/fakes/backend_process';
 import { startTestS3 } from '../test/s3_server';
 import type { S3Settings } from '../server/storage/s3_settings';
 
@@ -39,7 +48,11 @@ async function uploadsPerSecond(machines: BackendProcess[], round: string, total
       const path = encodeURIComponent(`lojas/loja-a/produtos/${round}/${i}.png`);
       const answer = await fetch(`${on.url}/api/storage/o/${path}`, {
         method: 'PUT',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'image/png',
+          'x-object-generation': randomBytes(16).toString('hex'),
+        },
         body: file(i),
       });
       if (answer.status !== 200) failed++;
@@ -68,8 +81,17 @@ async function measure(label: string, count: number, s3: S3Settings | null): Pro
   }
 }
 
+const ENTRY = fileURLToPath(import.meta.url);
+
+/** The bucket's server in a process of its own, so the uploads' senders do not slow it down. */
+async function bucketProcess(): Promise<{ settings: S3Settings; stop(): Promise<void> }> {
+  const child = fork(ENTRY, [], { execArgv: ['--import', typescriptLoader()], stdio: 'ignore' });
+  const settings = await new Promise<S3Settings>((resolve) => child.once('message', resolve));
+  return { settings, stop: () => stopChild(child) };
+}
+
 export async function run(): Promise<void> {
-  const s3 = await startTestS3('quorvel-bench');
+  const s3 = await bucketProcess();
   try {
     const rows = [
       await measure('1 processo, pasta de dados', 1, null),
@@ -81,6 +103,14 @@ export async function run(): Promise<void> {
       console.log(`  ${label.padEnd(28)} ${rate.toFixed(0).padStart(6)} envios/s`);
     console.log(`  2 máquinas ÷ 1 processo (S3): ${(rows[2][1] / rows[1][1]).toFixed(2)}×`);
   } finally {
-    await s3.close();
+    await s3.stop();
   }
+}
+
+if (process.argv[1] === ENTRY && process.send) {
+  const s3 = await startTestS3('quorvel-bench');
+  process.send(s3.settings);
+  const stop = () => void s3.close().finally(() => process.exit(0));
+  process.once('SIGTERM', stop);
+  process.once('disconnect', stop);
 }
