@@ -34,7 +34,13 @@ type StorageSettings = Pick<ServerConfig, 'dataDir' | 's3'>;
  */
 function openPlace(config: StorageSettings, place: 'storage' | 'storage-sizes'): ObjectStore {
   if (!config.s3) return new FolderObjectStore(join(config.dataDir, place));
-  return new S3ObjectStore(createS3Client(config.s3), config.s3.bucket, `${place}/`, true);
+  return new S3ObjectStore(
+    createS3Client(config.s3),
+    config.s3.bucket,
+    `${place}/`,
+    true,
+    createS3Client(config.s3, 'downloads'),
+  );
 }
 
 /** The stored files of a deployment. */

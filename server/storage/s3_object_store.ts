@@ -29,7 +29,17 @@ import { isStoragePath } from './storage_path';
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 const LIST_PAGE = 1000;
 
-export function createS3Client(settings: S3Settings): S3Client {
+/**
+ * Requests to the bucket: at most this many at once on one pool; a socket idle this long is
+ * given up, so neither a service that stopped answering nor a visitor who stopped reading holds
+ * it for good.
+ */
+const POOL = { requests: 64, downloads: 1024 } as const;
+const CONNECT_TIMEOUT_MS = 5_000;
+const IDLE_TIMEOUT_MS = 20_000;
+
+export function createS3Client(settings: S3Settings, pool: keyof typeof POOL = 'requests'): S3Client {
+  const agent = { keepAlive: true, maxSockets: POOL[pool] };
   return new S3Client({
     region: settings.region,
     endpoint: settings.endpoint ?? undefined,
@@ -38,6 +48,12 @@ export function createS3Client(settings: S3Settings): S3Client {
       settings.accessKeyId && settings.secretAccessKey
         ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
         : undefined,
+    requestHandler: {
+      connectionTimeout: CONNECT_TIMEOUT_MS,
+      socketTimeout: IDLE_TIMEOUT_MS,
+      httpAgent: agent,
+      httpsAgent: agent,
+    },
     // Checksums only where the service demands them: several S3-compatible services refuse the
     // newer checksum headers, and every request already travels signed.
     requestChecksumCalculation: 'WHEN_REQUIRED',
@@ -69,6 +85,10 @@ interface ObjectHeaders {
  * An upload writes its bytes and then looks for such a mark: a delete that marks the generation
  * before that look is seen by it (and the bytes are taken back); one that marks it after finds
  * the bytes already there and removes them. Either way a cancelled upload leaves nothing behind.
+ *
+ * Downloads go through a pool of their own (`downloads`): a download's bytes leave the bucket as
+ * fast as its visitor reads them, and visitors who read slowly, or not at all, must never keep
+ * uploads, checks and other visitors' images waiting for a free connection.
  */
 export class S3ObjectStore implements ObjectStore {
   private readonly queue = new PathQueue();
@@ -80,6 +100,7 @@ export class S3ObjectStore implements ObjectStore {
     private readonly bucket: string,
     private readonly prefix: string,
     private readonly ownsClient = false,
+    private readonly downloads: S3Client = client,
   ) {}
 
   private key(path: string): string {
@@ -222,7 +243,7 @@ export class S3ObjectStore implements ObjectStore {
   async open(path: string): Promise<StoredObject | null> {
     if (!isStoragePath(path)) return null;
     try {
-      const found = await this.client.send(
+      const found = await this.downloads.send(
         new GetObjectCommand({ Bucket: this.bucket, Key: this.key(path) }),
       );
       const metadata = this.metadataOf(path, found);
@@ -275,6 +296,8 @@ export class S3ObjectStore implements ObjectStore {
   }
 
   async close(): Promise<void> {
-    if (this.ownsClient) this.client.destroy();
+    if (!this.ownsClient) return;
+    this.client.destroy();
+    if (this.downloads !== this.client) this.downloads.destroy();
   }
 }

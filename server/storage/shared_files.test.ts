@@ -4,6 +4,7 @@
  * other serves.
  */
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import sharp from 'sharp';
@@ -144,5 +145,41 @@ describe('two machines on one bucket', () => {
   it("keeps the bucket's secret key out of every log line", () => {
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((l) => l.includes(s3.settings.secretAccessKey!))).toEqual([]);
+  });
+});
+
+describe('a bucket behind visitors who do not read', () => {
+  it('keeps serving images while many downloads sit unread', { timeout: 30_000 }, async () => {
+    const path = 'lojas/loja-a/produtos/grande.png';
+    const big = new Uint8Array(9 * 1024 * 1024);
+    big.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const stored = await fetch(url(a, path), {
+      method: 'PUT',
+      headers: { authorization: 'Bearer staff-a', 'content-type': 'image/png' },
+      body: big,
+    });
+    expect(stored.status).toBe(200);
+    // Each download is asked for and never read: its bytes wait on the backend's side.
+    const { port } = new URL(a.url);
+    const unread = Array.from({ length: 80 }, () => {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.write(`GET /api/storage/o/${encodeURIComponent(path)} HTTP/1.1\r\nHost: loja\r\n\r\n`);
+      socket.pause();
+      return socket;
+    });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const inTime = <T>(work: Promise<T>) =>
+        Promise.race([work, new Promise<'parado'>((resolve) => setTimeout(() => resolve('parado'), 5000))]);
+      const small = await photo(64, 250);
+      expect(await inTime(put(a, 'lojas/loja-a/produtos/pequena.jpg', small).then((r) => r.status))).toBe(
+        200,
+      );
+      expect(
+        await inTime(get(a, 'lojas/loja-a/produtos/pequena.jpg').then(({ bytes }) => bytes.equals(small))),
+      ).toBe(true);
+    } finally {
+      for (const socket of unread) socket.destroy();
+    }
   });
 });
