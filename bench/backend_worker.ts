@@ -25,6 +25,11 @@ export interface BackendOptions {
   identidades: Record<string, Identity>;
   /** Whether any other token is a shopper's guest session (its text is the session id). */
   convidados: boolean;
+  /**
+   * The backend's own accounts and sessions instead of the tokens above: accounts sign up, prove
+   * their address by the mailed link (in the data folder's outbox) and sign in as in production.
+   */
+  contasReais?: boolean;
 }
 
 type Pedido =
@@ -43,6 +48,8 @@ interface Resposta {
 /** The benchmark's handle on a backend thread. */
 export interface BenchBackend {
   readonly url: string;
+  /** The backend's data folder, where its mail lands. */
+  readonly dataDir: string;
   gravar(caminho: string, dados: Record<string, unknown>): Promise<void>;
   /** Many documents, in batches of the most one commit takes: a big store seeds in seconds. */
   gravarLote(docs: [string, Record<string, unknown>][]): Promise<void>;
@@ -62,8 +69,8 @@ export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBacke
   const worker = new Worker(entrada, { eval: true, workerData: opcoes });
   const esperando = new Map<number, { ok: (v: unknown) => void; falha: (e: Error) => void }>();
   let proximo = 0;
-  const url = await new Promise<string>((ok, falha) => {
-    worker.once('message', (m: { url: string }) => ok(m.url));
+  const { url, dataDir } = await new Promise<{ url: string; dataDir: string }>((ok, falha) => {
+    worker.once('message', ok);
     worker.once('error', falha);
   });
   worker.on('message', (r: Resposta) => {
@@ -80,6 +87,7 @@ export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBacke
     });
   return {
     url,
+    dataDir,
     gravar: async (caminho, dados) => void (await pedir({ tipo: 'gravar', caminho, dados })),
     gravarLote: async (docs) => void (await pedir({ tipo: 'gravarLote', docs })),
     ler: async (caminho) => (await pedir({ tipo: 'ler', caminho })) as Record<string, unknown> | undefined,
@@ -101,14 +109,17 @@ async function servir(opcoes: BackendOptions): Promise<void> {
   };
   const server = await startServer(
     { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
-    {
-      documents: engine,
-      identify: async (r: FastifyRequest) => quem((r.headers.authorization ?? '').replace(/^Bearer /, '')),
-      identifyToken: async (token: string) => {
-        const identity = quem(token);
-        return identity ? { identity, expiresAt: Date.now() + 3_600_000 } : null;
-      },
-    },
+    opcoes.contasReais
+      ? { documents: engine }
+      : {
+          documents: engine,
+          identify: async (r: FastifyRequest) =>
+            quem((r.headers.authorization ?? '').replace(/^Bearer /, '')),
+          identifyToken: async (token: string) => {
+            const identity = quem(token);
+            return identity ? { identity, expiresAt: Date.now() + 3_600_000 } : null;
+          },
+        },
   );
   const fs = createServerFirestore(engine);
   const porta = parentPort!;
@@ -141,7 +152,7 @@ async function servir(opcoes: BackendOptions): Promise<void> {
       responder({ erro: e instanceof Error ? `${e.name}: ${e.message}` : String(e) });
     }
   });
-  porta.postMessage({ url: server.url });
+  porta.postMessage({ url: server.url, dataDir });
 }
 
 if (!isMainThread && parentPort) void servir(workerData as BackendOptions);

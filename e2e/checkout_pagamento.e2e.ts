@@ -26,6 +26,9 @@ async function semear(): Promise<void> {
     .set(doc(db, 'lojas', LOJA, 'produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 50, quantidade: 5, peso: 200, percentualDescontoPix: 10, ativo: true, publicar: true })
     .set(doc(db, 'lojas', LOJA, 'cupons', 'menos5'), { codigo: 'MENOS5', nome: 'Cinco reais', tipo: 'fixo', valor: 5, aplicarEm: 'total', ativo: true, clienteId: null, criadoEm: Timestamp.now() })
     .set(doc(db, 'lojas', LOJA, 'produtos', 'bone'), { nome: 'Boné Liso', preco: 30, quantidade: 4, peso: 100, ativo: true, publicar: true })
+    // The private stock the storefront copies are published from: a manual-Pix sale debits it.
+    .set(doc(db, 'lojas', LOJA, 'estoque_produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 50, quantidade: 5 })
+    .set(doc(db, 'lojas', LOJA, 'estoque_produtos', 'bone'), { nome: 'Boné Liso', preco: 30, quantidade: 4 })
     .commit();
 }
 

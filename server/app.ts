@@ -8,13 +8,14 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { log, logError, logLine } from '../src/platform/log';
 import { identifyByBearer, openAuth, registerAuth } from './auth';
-import { createMailService } from './mail';
+import { openMail } from './mail/mail_queue';
 import { openStorage, registerStorage } from './storage';
 import { builtInOperations, registerFunctions } from './functions';
 import { createServerFirestore, documentsPlace, openDocuments, registerDocuments } from './documents';
 import { moverUsosAntigos } from './functions/cupons/cupons_usos';
 import { BODY_LIMITS, BodyTooLarge, tooLargeMessage } from './body_limits';
 import { createPushService } from './push/push_service';
+import { openExpiringRecords } from './limits/expiring_records';
 import { registerVitrineInicial } from './functions/vitrine/vitrine_inicial';
 import { registrarAvisosMercadoPago } from './functions/pagamentos/aviso_mercado_pago';
 import { linkDoPrimeiroQuadro, paginaComPreCarga } from './functions/vitrine/pagina_da_vitrine';
@@ -127,8 +128,10 @@ export async function buildApp(
     const internal = request.url.startsWith('/api/auth/') ? 'auth/internal-error' : 'internal';
     reply.code(500).send({ error: { code: internal, message: 'Erro interno. Tente novamente.' } });
   });
-  const mail = overrides.mail ?? createMailService(config);
-  const auth = overrides.auth ?? openAuth(app, config, mail);
+  const limits = overrides.limits ?? openExpiringRecords(config);
+  if (!overrides.limits) app.addHook('onClose', () => limits.close());
+  const mail = overrides.mail ?? openMail(app, config);
+  const auth = overrides.auth ?? (await openAuth(app, config, mail, limits));
   const identifyToken = overrides.identifyToken ?? ((token: string) => auth.service.identifyUntil(token));
   const ctx: ServerContext = {
     config,
@@ -137,7 +140,8 @@ export async function buildApp(
     storage: overrides.storage ?? openStorage(config),
     documents: overrides.documents ?? (await openDocuments(app, config)),
     functions: overrides.functions ?? builtInOperations(),
-    push: overrides.push ?? createPushService(config),
+    push: overrides.push ?? createPushService(config, auth.secrets),
+    limits,
     identifyToken,
     identify: overrides.identify ?? identifyByBearer(identifyToken),
     watchIdentity: overrides.watchIdentity ?? ((uid, onChange) => auth.service.events.watch(uid, onChange)),

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';
 import { readProviderSettings, type ProviderSettings } from './providers/provider_settings';
+import { SERVER_SECRET_NAMES, SERVER_SECRET_SETTINGS, decodeSecret, type ServerSecretName } from './auth/server_secrets';
 import { readS3Settings, type S3Settings } from './storage/s3_settings';
 
 /**
@@ -24,6 +25,12 @@ export interface ServerConfig {
   databaseSchema: string | null;
   /** Backend processes sharing the port (more than one needs `databaseUrl`). */
   processes: number;
+  /**
+   * Where the other backend machines of the deployment reach this one (`http://10.0.0.5:8080`),
+   * to carry a transaction's later steps to the machine that began it; its own port on
+   * 127.0.0.1 when absent, which serves processes of one host.
+   */
+  internalUrl: string | null;
   /** Uploaded files in an S3-compatible bucket shared by every machine; null keeps them in the data folder. */
   s3: S3Settings | null;
   /** The built web app served to browsers; absent in API-only test servers. */
@@ -65,6 +72,11 @@ export interface ServerConfig {
    * posts only there, so a staff member cannot aim its requests at an address of their choosing.
    */
   pushServiceHosts: string[];
+  /**
+   * Server secrets given by the deployment (`QUORVEL_AUTH_JWT_SECRET`, `QUORVEL_VAPID_PRIVATE_KEY`,
+   * `QUORVEL_MP_OAUTH_STATE_SECRET`: 32 bytes or more in base64url) instead of generated ones.
+   */
+  serverSecrets: Partial<Record<ServerSecretName, Uint8Array>>;
 }
 
 /** The push services of the browsers in use (Chrome, Firefox, Edge, Safari). */
@@ -245,6 +257,15 @@ function processCount(value: unknown, withDatabase: boolean): number {
   return n;
 }
 
+function serverSecrets(raw: ConfigSource): Partial<Record<ServerSecretName, Uint8Array>> {
+  const out: Partial<Record<ServerSecretName, Uint8Array>> = {};
+  for (const name of SERVER_SECRET_NAMES) {
+    const given = text(raw[SERVER_SECRET_SETTINGS[name]]);
+    if (given) out[name] = decodeSecret(given, SERVER_SECRET_SETTINGS[name]);
+  }
+  return out;
+}
+
 const GOOGLE_ISSUER = 'https://accounts.google.com';
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
@@ -263,6 +284,7 @@ export function loadConfig(
     databaseUrl: database,
     databaseSchema: databaseSchema(raw.databaseSchema),
     processes: processCount(raw.processes, database !== null),
+    internalUrl: baseUrl(raw.internalUrl, 'internalUrl'),
     s3: readS3Settings(raw),
     webDir: resolve(typeof raw.webDir === 'string' ? raw.webDir : 'dist'),
     rootAdminEmails: parseEmailList(raw.rootAdminEmails),
@@ -288,6 +310,7 @@ export function loadConfig(
     providers: readProviderSettings(raw),
     pushServiceHosts:
       raw.pushServiceHosts === undefined ? [...DEFAULT_PUSH_SERVICE_HOSTS] : hostList(raw.pushServiceHosts),
+    serverSecrets: serverSecrets(raw),
     ...overrides,
   };
 }

@@ -7,6 +7,7 @@ import type { ObjectStore } from './storage';
 import type { DocumentEngine } from './documents/document_engine';
 import type { Identity, TokenCaller } from './identity';
 import type { PushService } from './push/push_service';
+import type { ExpiringRecords } from './limits/expiring_records';
 
 export interface ServerContext {
   config: ServerConfig;
@@ -28,4 +29,6 @@ export interface ServerContext {
   documents: DocumentEngine;
   /** Web push to staff browsers, with the server's own keys. */
   push: PushService;
+  /** Limits and short-lived records every backend process sees alike. */
+  limits: ExpiringRecords;
 }

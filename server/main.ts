@@ -3,6 +3,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { startServer } from './app';
 import { keepHeapNearLive } from './heap_policy';
 import { relayBetweenProcesses } from './documents/transaction_relay';
+import { MACHINE_NAME_VARIABLE, newProcessName } from './documents/process_directory';
 import { logError, logLine } from '../src/platform/log';
 
 /** One backend process serving the port. */
@@ -27,7 +28,10 @@ async function serve(config: ServerConfig): Promise<void> {
  */
 function supervise(config: ServerConfig): void {
   let stopping = false;
-  const fork = () => cluster.fork();
+  // One name in the directory of backend processes for all of this port's processes: a
+  // transaction's step carried here from another machine reaches any of them.
+  const machine = newProcessName();
+  const fork = () => cluster.fork({ [MACHINE_NAME_VARIABLE]: machine });
   relayBetweenProcesses();
   cluster.once('listening', () => {
     for (let i = 1; i < config.processes; i++) fork();

@@ -75,71 +75,70 @@ export interface NewAccount {
 export class AccountStore {
   constructor(private readonly db: AuthDatabase) {}
 
-  byUid(uid: string): AccountRow | null {
-    return toRow(this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as RawAccount | undefined);
+  async byUid(uid: string): Promise<AccountRow | null> {
+    return toRow(await this.db.get<RawAccount>('SELECT * FROM accounts WHERE uid = ?', uid));
   }
 
-  byEmail(email: string): AccountRow | null {
-    return toRow(
-      this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as RawAccount | undefined,
-    );
+  async byEmail(email: string): Promise<AccountRow | null> {
+    return toRow(await this.db.get<RawAccount>('SELECT * FROM accounts WHERE email = ?', email));
   }
 
-  byGoogleSub(sub: string): AccountRow | null {
-    return toRow(
-      this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as RawAccount | undefined,
-    );
+  async byGoogleSub(sub: string): Promise<AccountRow | null> {
+    return toRow(await this.db.get<RawAccount>('SELECT * FROM accounts WHERE google_sub = ?', sub));
   }
 
-  /** Throws the SQLite constraint error when the e-mail is taken; callers run it in their transaction. */
-  insert(account: NewAccount): AccountRow {
+  /** Throws the database's unique-key error when the e-mail is taken; callers run it in their transaction. */
+  async insert(account: NewAccount): Promise<AccountRow> {
     const uid = randomId();
-    this.db
-      .prepare(
-        `INSERT INTO accounts (uid, email, password_hash, display_name, email_verified, anonymous, providers,
-           google_sub, created_at, last_sign_in_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
-      )
-      .run(
-        uid,
-        account.email,
-        account.passwordHash,
-        account.displayName ?? null,
-        account.emailVerified ? 1 : 0,
-        account.anonymous ? 1 : 0,
-        JSON.stringify(account.providers),
-        account.googleSub ?? null,
-        now(),
-      );
-    return this.byUid(uid)!;
+    await this.db.run(
+      `INSERT INTO accounts (uid, email, password_hash, display_name, email_verified, anonymous, providers,
+         google_sub, created_at, last_sign_in_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+      uid,
+      account.email,
+      account.passwordHash,
+      account.displayName ?? null,
+      account.emailVerified ? 1 : 0,
+      account.anonymous ? 1 : 0,
+      JSON.stringify(account.providers),
+      account.googleSub ?? null,
+      now(),
+    );
+    return (await this.byUid(uid))!;
   }
 
-  setDisplayName(uid: string, displayName: string | null): void {
-    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
+  async setDisplayName(uid: string, displayName: string | null): Promise<void> {
+    await this.db.run('UPDATE accounts SET display_name = ? WHERE uid = ?', displayName, uid);
   }
 
-  setEmailVerified(uid: string): void {
-    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+  async setEmailVerified(uid: string): Promise<void> {
+    await this.db.run('UPDATE accounts SET email_verified = 1 WHERE uid = ?', uid);
   }
 
-  setPasswordHash(uid: string, passwordHash: string | null, providers: string[]): void {
-    this.db
-      .prepare('UPDATE accounts SET password_hash = ?, providers = ? WHERE uid = ?')
-      .run(passwordHash, JSON.stringify(providers), uid);
+  async setPasswordHash(uid: string, passwordHash: string | null, providers: string[]): Promise<void> {
+    await this.db.run(
+      'UPDATE accounts SET password_hash = ?, providers = ? WHERE uid = ?',
+      passwordHash,
+      JSON.stringify(providers),
+      uid,
+    );
   }
 
-  linkGoogle(uid: string, sub: string, providers: string[]): void {
-    this.db
-      .prepare('UPDATE accounts SET google_sub = ?, providers = ?, email_verified = 1 WHERE uid = ?')
-      .run(sub, JSON.stringify(providers), uid);
+  async linkGoogle(uid: string, sub: string, providers: string[]): Promise<void> {
+    await this.db.run(
+      'UPDATE accounts SET google_sub = ?, providers = ?, email_verified = 1 WHERE uid = ?',
+      sub,
+      JSON.stringify(providers),
+      uid,
+    );
   }
 
-  touchSignIn(uid: string): void {
-    this.db.prepare('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?').run(now(), uid);
+  async touchSignIn(uid: string): Promise<void> {
+    await this.db.run('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?', now(), uid);
   }
 
   /** Sessions, memberships and codes go with the account (foreign keys cascade). */
-  delete(uid: string): boolean {
-    return this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes > 0;
+  async delete(uid: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM accounts WHERE uid = ?', uid)) > 0;
   }
 }

@@ -87,7 +87,7 @@ export async function registerActionPages(app: FastifyInstance, service: AuthSer
       const code = field(request.query, 'oobCode');
       try {
         if (mode === 'verifyEmail') {
-          if (service.verificationAlreadyApplied(code)) {
+          if (await service.verificationAlreadyApplied(code)) {
             return page(
               reply,
               200,
@@ -95,7 +95,7 @@ export async function registerActionPages(app: FastifyInstance, service: AuthSer
               message('Seu e-mail já está confirmado. Volte ao aplicativo.'),
             );
           }
-          service.applyVerification(code);
+          await service.applyVerification(code);
           return page(
             reply,
             200,
@@ -106,7 +106,7 @@ export async function registerActionPages(app: FastifyInstance, service: AuthSer
           );
         }
         if (mode === 'resetPassword') {
-          const { email } = service.checkActionCode(code, 'resetPassword');
+          const { email } = await service.checkActionCode(code, 'resetPassword');
           return page(reply, 200, 'Redefinir senha', resetForm(code, email, null));
         }
         return page(reply, 400, 'Link inválido', message('Este link não é reconhecido.', true));
@@ -121,7 +121,7 @@ export async function registerActionPages(app: FastifyInstance, service: AuthSer
         return page(reply, 400, 'Link inválido', message('Este link não é reconhecido.', true));
       }
       try {
-        const { email } = service.checkActionCode(code, 'resetPassword');
+        const { email } = await service.checkActionCode(code, 'resetPassword');
         const senha = field(request.body, 'senha');
         if (senha !== field(request.body, 'confirmacao')) {
           return page(reply, 400, 'Redefinir senha', resetForm(code, email, 'As senhas não conferem.'));

@@ -1,60 +1,52 @@
-import { now } from '../../src/platform/clock';
+import type { ExpiringRecords, WindowRule } from '../limits/expiring_records';
 
-export interface LimitRule {
-  /** How many events a key may have inside one window. */
-  max: number;
-  windowMs: number;
-}
+export type LimitRule = WindowRule;
 
 /**
- * Counts events per key in fixed windows (failed sign-ins per account, e-mails per address…).
- * Kept in memory: a restart forgets the counts, which only ever lets someone try again sooner.
+ * Counts events per key in fixed windows (failed sign-ins per account, e-mails per address…),
+ * in the deployment's expiring records, so every backend process counts against one window.
+ * Each limiter names its own part of the records.
  */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  constructor(
+    private readonly records: ExpiringRecords,
+    private readonly name: string,
+    private readonly rule: LimitRule,
+  ) {}
 
-  constructor(private readonly rule: LimitRule) {}
-
-  private current(key: string): { start: number; count: number } | null {
-    const w = this.windows.get(key);
-    if (!w) return null;
-    if (now() - w.start >= this.rule.windowMs) {
-      this.windows.delete(key);
-      return null;
-    }
-    return w;
+  private key(key: string): string {
+    return `${this.name}\u0000${key}`;
   }
 
   /** True while the key still has events left in its window. */
-  allows(key: string): boolean {
-    return (this.current(key)?.count ?? 0) < this.rule.max;
-  }
-
-  record(key: string): void {
-    const w = this.current(key);
-    if (w) w.count += 1;
-    else this.windows.set(key, { start: now(), count: 1 });
-    if (this.windows.size > 50_000) this.prune();
+  async allows(key: string): Promise<boolean> {
+    return (await this.records.count(this.key(key))) < this.rule.max;
   }
 
   /** Records the event when allowed; answers whether it was. */
-  take(key: string): boolean {
-    if (!this.allows(key)) return false;
-    this.record(key);
-    return true;
+  async take(key: string): Promise<boolean> {
+    return (await this.records.take(this.key(key), this.rule)).taken;
   }
 
   /** Gives back one event taken for an attempt that turned out to be allowed (a good password). */
-  release(key: string): void {
-    const w = this.current(key);
-    if (w && w.count > 0) w.count -= 1;
+  async release(key: string): Promise<void> {
+    await this.records.giveBack(this.key(key));
   }
 
-  reset(key: string): void {
-    this.windows.delete(key);
+  async reset(key: string): Promise<void> {
+    await this.records.remove(this.key(key));
   }
+}
 
-  private prune(): void {
-    for (const key of [...this.windows.keys()]) this.current(key);
+/** Takes one event of each limiter for its key, or none when any of them refuses. */
+export async function takeEach(limits: readonly (readonly [AttemptLimiter, string])[]): Promise<boolean> {
+  const taken: (readonly [AttemptLimiter, string])[] = [];
+  for (const entry of limits) {
+    if (!(await entry[0].take(entry[1]))) {
+      await Promise.all(taken.map(([l, key]) => l.release(key)));
+      return false;
+    }
+    taken.push(entry);
   }
+  return true;
 }

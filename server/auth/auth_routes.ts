@@ -82,19 +82,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, ser
   );
 
   app.post('/api/auth/sign-out', (request, reply) =>
-    answer(reply, TAG, () => {
-      service.signOut(bodyAs('refresh', request).refreshToken);
+    answer(reply, TAG, async () => {
+      await service.signOut(bodyAs('refresh', request).refreshToken);
       return { ok: true };
     }),
   );
 
   app.get('/api/auth/user', (request, reply) =>
-    answer(reply, TAG, async () => ({ user: service.userView(service.user(await callerUid(request))) })),
+    answer(reply, TAG, async () => ({ user: service.userView(await service.user(await callerUid(request))) })),
   );
 
   app.post('/api/auth/profile', (request, reply) =>
     answer(reply, TAG, async () => {
-      const row = service.updateProfile(await callerUid(request), bodyAs('profile', request).displayName);
+      const row = await service.updateProfile(await callerUid(request), bodyAs('profile', request).displayName);
       return { user: service.userView(row) };
     }),
   );
@@ -122,8 +122,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, ser
   );
 
   app.post('/api/auth/apply-action-code', (request, reply) =>
-    answer(reply, TAG, () => {
-      service.applyVerification(bodyAs('code', request).oobCode);
+    answer(reply, TAG, async () => {
+      await service.applyVerification(bodyAs('code', request).oobCode);
       return { ok: true };
     }),
   );
@@ -131,7 +131,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext, ser
   app.post('/api/auth/delete-account', (request, reply) =>
     answer(reply, TAG, async () => {
       bodyAs('none', request);
-      service.deleteAccount(await callerUid(request));
+      await service.deleteAccount(await callerUid(request));
       return { ok: true };
     }),
   );

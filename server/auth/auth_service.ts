@@ -5,8 +5,9 @@ import type { MailService } from '../mail/mail_service';
 import { isMailAddress, maskAddress } from '../mail/mail_message';
 import { AccountStore, publicRecord, type AccountRow, type AuthUserRecord } from './account_store';
 import { ActionCodes, type ActionMode } from './action_codes';
-import { AttemptLimiter } from './attempt_limiter';
-import type { AuthDatabase } from './auth_database';
+import { AttemptLimiter, takeEach } from './attempt_limiter';
+import type { ExpiringRecords } from '../limits/expiring_records';
+import { isUniqueViolation, type AuthDatabase } from './auth_database';
 import { AuthFailure } from './auth_errors';
 import { GoogleIdTokenVerifier } from './google_id_token';
 import { IdentityEvents } from './identity_events';
@@ -74,9 +75,9 @@ export interface AuthAdmin {
     input: NewUserInput,
     memberships?: { lojaId: string; role: StoreRole; permissoes?: Record<string, boolean> }[],
   ): Promise<AuthUserRecord>;
-  getUser(uid: string): AuthUserRecord | null;
-  getUserByEmail(email: string): AuthUserRecord | null;
-  deleteUser(uid: string): boolean;
+  getUser(uid: string): Promise<AuthUserRecord | null>;
+  getUserByEmail(email: string): Promise<AuthUserRecord | null>;
+  deleteUser(uid: string): Promise<boolean>;
 }
 
 export interface AuthServiceDeps {
@@ -86,6 +87,8 @@ export interface AuthServiceDeps {
   mail: MailService;
   /** Where the links in e-mails point: the public address of this backend. */
   linkBase: () => string;
+  /** Where the attempt limits count, shared by every backend process. */
+  limits: ExpiringRecords;
 }
 
 export function normalizeEmail(raw: unknown): string {
@@ -112,10 +115,6 @@ function cleanDisplayName(raw: unknown): string | null {
   return name || null;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 function withProvider(providers: string[], provider: string): string[] {
   return providers.includes(provider) ? providers : [...providers, provider];
 }
@@ -127,25 +126,79 @@ export class AuthService {
   readonly codes: ActionCodes;
   readonly google: GoogleIdTokenVerifier;
   readonly admin: AuthAdmin;
-  readonly events = new IdentityEvents();
+  readonly events: IdentityEvents;
   /** Checked against when the account is unknown, so both answers take as long. */
   private dummyHash: Promise<string> | null = null;
 
-  private readonly signInPerAccount = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAccount);
-  private readonly signInPerAddress = new AttemptLimiter(AUTH_LIMITS.signInFailuresPerAddress);
-  private readonly signUps = new AttemptLimiter(AUTH_LIMITS.signUpsPerAddress);
-  private readonly anonymousPerDevice = new AttemptLimiter(AUTH_LIMITS.anonymousPerDevice);
-  private readonly anonymousBurst = new AttemptLimiter(AUTH_LIMITS.anonymousPerAddressBurst);
-  private readonly anonymousHour = new AttemptLimiter(AUTH_LIMITS.anonymousPerAddressHour);
-  private readonly anonymousWithoutDevice = new AttemptLimiter(AUTH_LIMITS.anonymousWithoutDevicePerAddress);
+  private readonly signInPerAccount: AttemptLimiter;
+  private readonly signInPerAddress: AttemptLimiter;
+  private readonly signUps: AttemptLimiter;
+  private readonly anonymousPerDevice: AttemptLimiter;
+  private readonly anonymousBurst: AttemptLimiter;
+  private readonly anonymousHour: AttemptLimiter;
+  private readonly anonymousWithoutDevice: AttemptLimiter;
   /** Sign-ins of each account whose password is still being checked. */
   private readonly signInsUnderway = new Map<string, Set<Promise<unknown>>>();
-  private readonly verifyPerMinute = new AttemptLimiter(AUTH_LIMITS.verificationMailsPerMinute);
-  private readonly verifyPerHour = new AttemptLimiter(AUTH_LIMITS.verificationMailsPerHour);
-  private readonly resetPerAccount = new AttemptLimiter(AUTH_LIMITS.resetMailsPerAccount);
-  private readonly resetPerAddress = new AttemptLimiter(AUTH_LIMITS.resetMailsPerAddress);
+  /** The last count of each account's sign-in asked for, so they answer in turn. */
+  private readonly accountTakes = new Map<string, Promise<boolean>>();
+  private readonly verifyPerMinute: AttemptLimiter;
+  private readonly verifyPerHour: AttemptLimiter;
+  private readonly resetPerAccount: AttemptLimiter;
+  private readonly resetPerAddress: AttemptLimiter;
 
   constructor(private readonly deps: AuthServiceDeps) {
+    this.signInPerAccount = new AttemptLimiter(
+      deps.limits,
+      'conta:login-conta',
+      AUTH_LIMITS.signInFailuresPerAccount,
+    );
+    this.signInPerAddress = new AttemptLimiter(
+      deps.limits,
+      'conta:login-endereco',
+      AUTH_LIMITS.signInFailuresPerAddress,
+    );
+    this.signUps = new AttemptLimiter(deps.limits, 'conta:cadastro-endereco', AUTH_LIMITS.signUpsPerAddress);
+    this.anonymousPerDevice = new AttemptLimiter(
+      deps.limits,
+      'conta:visitante-dispositivo',
+      AUTH_LIMITS.anonymousPerDevice,
+    );
+    this.anonymousBurst = new AttemptLimiter(
+      deps.limits,
+      'conta:visitante-endereco-minuto',
+      AUTH_LIMITS.anonymousPerAddressBurst,
+    );
+    this.anonymousHour = new AttemptLimiter(
+      deps.limits,
+      'conta:visitante-endereco-hora',
+      AUTH_LIMITS.anonymousPerAddressHour,
+    );
+    this.anonymousWithoutDevice = new AttemptLimiter(
+      deps.limits,
+      'conta:visitante-sem-dispositivo',
+      AUTH_LIMITS.anonymousWithoutDevicePerAddress,
+    );
+    this.verifyPerMinute = new AttemptLimiter(
+      deps.limits,
+      'conta:verificacao-minuto',
+      AUTH_LIMITS.verificationMailsPerMinute,
+    );
+    this.verifyPerHour = new AttemptLimiter(
+      deps.limits,
+      'conta:verificacao-hora',
+      AUTH_LIMITS.verificationMailsPerHour,
+    );
+    this.resetPerAccount = new AttemptLimiter(
+      deps.limits,
+      'conta:redefinicao-conta',
+      AUTH_LIMITS.resetMailsPerAccount,
+    );
+    this.resetPerAddress = new AttemptLimiter(
+      deps.limits,
+      'conta:redefinicao-endereco',
+      AUTH_LIMITS.resetMailsPerAddress,
+    );
+    this.events = new IdentityEvents(deps.db);
     this.accounts = new AccountStore(deps.db);
     this.memberships = new MembershipStore(deps.db, this.events);
     this.sessions = new SessionTokens(deps.db, deps.signingKey, this.events);
@@ -162,15 +215,19 @@ export class AuthService {
     );
   }
 
-  identityOf(row: AccountRow): Identity {
+  async identityOf(row: AccountRow): Promise<Identity> {
+    const [memberships, sellerPermissions] = await Promise.all([
+      this.memberships.membershipsOf(row.uid),
+      this.memberships.sellerPermissionsOf(row.uid),
+    ]);
     return {
       uid: row.uid,
       email: row.email,
       emailVerified: row.emailVerified,
       anonymous: row.anonymous,
       root: this.isRoot(row),
-      memberships: this.memberships.membershipsOf(row.uid),
-      sellerPermissions: this.memberships.sellerPermissionsOf(row.uid),
+      memberships,
+      sellerPermissions,
     };
   }
 
@@ -183,8 +240,8 @@ export class AuthService {
   async identifyUntil(token: string): Promise<{ identity: Identity; expiresAt: number } | null> {
     const verified = await this.sessions.verify(token);
     if (!verified) return null;
-    const row = this.accounts.byUid(verified.uid);
-    return row ? { identity: this.identityOf(row), expiresAt: verified.expiresAt } : null;
+    const row = await this.accounts.byUid(verified.uid);
+    return row ? { identity: await this.identityOf(row), expiresAt: verified.expiresAt } : null;
   }
 
   userView(row: AccountRow): UserView {
@@ -208,15 +265,15 @@ export class AuthService {
       emailVerified: row.emailVerified,
       anonymous: row.anonymous,
       root: this.isRoot(row),
-      stores: this.memberships.membershipsOf(row.uid),
+      stores: await this.memberships.membershipsOf(row.uid),
       provider,
     });
   }
 
   private async openSession(row: AccountRow, provider: string, isNewUser: boolean): Promise<SessionAnswer> {
-    const refreshToken = this.sessions.createSession(row.uid, provider);
-    this.accounts.touchSignIn(row.uid);
-    const fresh = this.accounts.byUid(row.uid)!;
+    const refreshToken = await this.sessions.createSession(row.uid, provider);
+    await this.accounts.touchSignIn(row.uid);
+    const fresh = (await this.accounts.byUid(row.uid))!;
     const sid = refreshToken.split('.')[0];
     return {
       idToken: await this.accessToken(fresh, sid, provider),
@@ -237,12 +294,12 @@ export class AuthService {
   ): Promise<SessionAnswer> {
     const email = normalizeEmail(rawEmail);
     const password = checkNewPassword(rawPassword);
-    if (!this.signUps.take(address)) throw new AuthFailure('auth/too-many-requests');
-    if (this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
+    if (!(await this.signUps.take(address))) throw new AuthFailure('auth/too-many-requests');
+    if (await this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
     const passwordHash = await hashSecret(password);
     let row: AccountRow;
     try {
-      row = this.accounts.insert({
+      row = await this.accounts.insert({
         email,
         passwordHash,
         displayName: cleanDisplayName(rawName),
@@ -264,42 +321,64 @@ export class AuthService {
     // the limit as surely as guesses sent one after another. When the limit is only met by
     // attempts still being checked, this one waits for them: the staff devices of a store
     // signing in together then all get in, as their good passwords give their counts back.
-    while (!this.signInPerAccount.take(email)) {
+    while (!(await this.takeAccountAttempt(email))) {
       const underway = this.signInsUnderway.get(email);
       if (!underway?.size) return this.refuseSignIn(email, 'limite por conta');
       await Promise.allSettled([...underway]);
     }
-    if (!this.signInPerAddress.take(address)) {
-      this.signInPerAccount.release(email);
-      return this.refuseSignIn(email, 'limite por endereço');
-    }
+    // Underway from the moment its count is taken until its counts are settled, so an attempt
+    // waiting for it retries only once a good password has given its count back.
     const underway = this.signInsUnderway.get(email) ?? new Set<Promise<unknown>>();
     this.signInsUnderway.set(email, underway);
-    const check = this.checkPassword(email, rawPassword);
-    underway.add(check);
+    let settled!: () => void;
+    const attempt = new Promise<void>((resolve) => (settled = resolve));
+    underway.add(attempt);
     let row: AccountRow | null;
     try {
-      row = await check;
+      if (!(await this.signInPerAddress.take(address))) {
+        await this.signInPerAccount.release(email);
+        return this.refuseSignIn(email, 'limite por endereço');
+      }
+      row = await this.checkPassword(email, rawPassword);
+      if (row) {
+        // A good password never counts against the account; it clears the failures before it
+        // unless other attempts are still being checked, whose counts must stay until they end.
+        await this.signInPerAccount.release(email);
+        if (underway.size === 1) await this.signInPerAccount.reset(email);
+        await this.signInPerAddress.release(address);
+      }
     } finally {
-      underway.delete(check);
+      underway.delete(attempt);
       if (!underway.size) this.signInsUnderway.delete(email);
+      settled();
     }
     if (!row) {
       // Unknown account and wrong password get one answer: nobody learns who has an account.
       log('⚠️', 'AUTH', 'Login recusado', { conta: maskAddress(email), code: 'auth/invalid-credential' });
       throw new AuthFailure('auth/invalid-credential', 'E-mail ou senha incorretos.');
     }
-    // A good password never counts against the account; it clears the failures before it
-    // unless other attempts are still being checked, whose counts must stay until they end.
-    this.signInPerAccount.release(email);
-    if (!this.signInsUnderway.has(email)) this.signInPerAccount.reset(email);
-    this.signInPerAddress.release(address);
     return this.openSession(row, 'password', false);
+  }
+
+  /**
+   * Takes one attempt of the account, in the order this process asked: an attempt told "no"
+   * then finds every attempt counted before it already underway.
+   */
+  private takeAccountAttempt(email: string): Promise<boolean> {
+    const before = this.accountTakes.get(email) ?? Promise.resolve(true);
+    const take = () => this.signInPerAccount.take(email);
+    const mine = before.then(take, take);
+    this.accountTakes.set(email, mine);
+    const forget = () => {
+      if (this.accountTakes.get(email) === mine) this.accountTakes.delete(email);
+    };
+    mine.then(forget, forget);
+    return mine;
   }
 
   /** The account when the password is its own, else null (after as long a check either way). */
   private async checkPassword(email: string, password: string): Promise<AccountRow | null> {
-    const row = this.accounts.byEmail(email);
+    const row = await this.accounts.byEmail(email);
     this.dummyHash ??= hashSecret('conta-inexistente');
     const ok = await verifySecret(password, row?.passwordHash ?? (await this.dummyHash));
     return row && row.passwordHash && ok ? row : null;
@@ -311,37 +390,32 @@ export class AuthService {
   }
 
   async signInAnonymously(address: string, device: string | null): Promise<SessionAnswer> {
-    if (!this.takeGuestSession(address, device)) {
+    if (!(await this.takeGuestSession(address, device))) {
       log('⚠️', 'AUTH', 'Sessão de visitante recusada', {
         code: 'auth/too-many-requests',
         why: device ? 'limite por dispositivo ou endereço' : 'limite por endereço sem dispositivo',
       });
       throw new AuthFailure('auth/too-many-requests');
     }
-    const row = this.accounts.insert({ email: null, passwordHash: null, anonymous: true, providers: [] });
+    const row = await this.accounts.insert({ email: null, passwordHash: null, anonymous: true, providers: [] });
     return this.openSession(row, 'anonymous', true);
   }
 
   /** Counts one guest session against every limit it falls under, or none when one refuses. */
-  private takeGuestSession(address: string, device: string | null): boolean {
+  private takeGuestSession(address: string, device: string | null): Promise<boolean> {
     if (!device) return this.anonymousWithoutDevice.take(address);
-    if (!this.anonymousBurst.take(address)) return false;
-    if (!this.anonymousHour.take(address)) {
-      this.anonymousBurst.release(address);
-      return false;
-    }
-    if (!this.anonymousPerDevice.take(device)) {
-      // One device asking again and again must not use up the crowd's allowance.
-      this.anonymousBurst.release(address);
-      this.anonymousHour.release(address);
-      return false;
-    }
-    return true;
+    // One device asking again and again must not use up the crowd's allowance: a refusal by any
+    // of them gives back what the others took.
+    return takeEach([
+      [this.anonymousBurst, address],
+      [this.anonymousHour, address],
+      [this.anonymousPerDevice, device],
+    ]);
   }
 
   async signInWithGoogle(idToken: unknown, address: string): Promise<SessionAnswer> {
     if (!this.google.enabled) throw new AuthFailure('auth/operation-not-allowed');
-    if (!this.signInPerAddress.take(address)) {
+    if (!(await this.signInPerAddress.take(address))) {
       log('⚠️', 'AUTH', 'Login Google recusado', { code: 'auth/too-many-requests' });
       throw new AuthFailure('auth/too-many-requests');
     }
@@ -354,13 +428,13 @@ export class AuthService {
       });
       throw error;
     }
-    this.signInPerAddress.release(address);
-    const bySub = this.accounts.byGoogleSub(google.sub);
+    await this.signInPerAddress.release(address);
+    const bySub = await this.accounts.byGoogleSub(google.sub);
     if (bySub) return this.openSession(bySub, 'google.com', false);
 
-    const existing = this.accounts.byEmail(google.email);
+    const existing = await this.accounts.byEmail(google.email);
     if (!existing) {
-      const row = this.accounts.insert({
+      const row = await this.accounts.insert({
         email: google.email,
         passwordHash: null,
         displayName: cleanDisplayName(google.name),
@@ -370,26 +444,26 @@ export class AuthService {
       });
       return this.openSession(row, 'google.com', true);
     }
-    const linked = this.deps.db.transaction(() => {
+    const linked = await this.deps.db.transaction(async () => {
       let providers = withProvider(existing.providers, 'google.com');
       if (!existing.emailVerified && existing.passwordHash) {
         // Whoever chose this password never proved the address; Google just did. The password
         // (and every session opened with it) goes, or a squatter would share the owner's account.
         providers = providers.filter((p) => p !== 'password');
-        this.accounts.setPasswordHash(existing.uid, null, providers);
-        this.sessions.revokeAllOf(existing.uid);
+        await this.accounts.setPasswordHash(existing.uid, null, providers);
+        await this.sessions.revokeAllOf(existing.uid);
       }
-      this.accounts.linkGoogle(existing.uid, google.sub, providers);
-      return this.accounts.byUid(existing.uid)!;
-    })();
+      await this.accounts.linkGoogle(existing.uid, google.sub, providers);
+      return (await this.accounts.byUid(existing.uid))!;
+    });
     return this.openSession(linked, 'google.com', false);
   }
 
   async refresh(refreshToken: unknown): Promise<SessionAnswer> {
-    const session = this.sessions.sessionOf(refreshToken);
-    const row = session && this.accounts.byUid(session.uid);
+    const session = await this.sessions.sessionOf(refreshToken);
+    const row = session && (await this.accounts.byUid(session.uid));
     if (!session || !row) throw new AuthFailure('auth/user-token-expired');
-    this.sessions.touch(session.id);
+    await this.sessions.touch(session.id);
     return {
       idToken: await this.accessToken(row, session.id, session.provider),
       refreshToken: refreshToken as string,
@@ -399,28 +473,28 @@ export class AuthService {
     };
   }
 
-  signOut(refreshToken: unknown): void {
-    const session = this.sessions.sessionOf(refreshToken);
-    if (session) this.sessions.revoke(session.id);
+  async signOut(refreshToken: unknown): Promise<void> {
+    const session = await this.sessions.sessionOf(refreshToken);
+    if (session) await this.sessions.revoke(session.id);
   }
 
   // ---- profile ----
 
-  user(uid: string): AccountRow {
-    const row = this.accounts.byUid(uid);
+  async user(uid: string): Promise<AccountRow> {
+    const row = await this.accounts.byUid(uid);
     if (!row) throw new AuthFailure('auth/user-token-expired');
     return row;
   }
 
-  updateProfile(uid: string, displayName: unknown): AccountRow {
-    this.user(uid);
-    this.accounts.setDisplayName(uid, cleanDisplayName(displayName));
+  async updateProfile(uid: string, displayName: unknown): Promise<AccountRow> {
+    await this.user(uid);
+    await this.accounts.setDisplayName(uid, cleanDisplayName(displayName));
     return this.user(uid);
   }
 
-  deleteAccount(uid: string): void {
-    this.accounts.delete(uid);
-    this.events.changed(uid);
+  async deleteAccount(uid: string): Promise<void> {
+    await this.accounts.delete(uid);
+    await this.events.changed(uid);
     log('🗑️', 'AUTH', 'Conta removida', { uid });
   }
 
@@ -444,15 +518,18 @@ export class AuthService {
    * the address is already verified (nothing to send).
    */
   async sendVerificationEmail(uid: string): Promise<boolean> {
-    const row = this.user(uid);
+    const row = await this.user(uid);
     if (!row.email) throw new AuthFailure('auth/invalid-email', 'Esta conta não tem e-mail.');
     if (row.emailVerified) return false;
-    if (!this.verifyPerMinute.allows(uid) || !this.verifyPerHour.allows(uid)) {
+    if (
+      !(await takeEach([
+        [this.verifyPerMinute, uid],
+        [this.verifyPerHour, uid],
+      ]))
+    ) {
       throw new AuthFailure('auth/too-many-requests');
     }
-    this.verifyPerMinute.record(uid);
-    this.verifyPerHour.record(uid);
-    const code = this.codes.issue(uid, 'verifyEmail', row.email);
+    const code = await this.codes.issue(uid, 'verifyEmail', row.email);
     // No name in the greeting: whoever registered chose it, and the address may be someone else's.
     await this.mail(
       row.email,
@@ -467,17 +544,20 @@ export class AuthService {
   /** Answers alike whether or not the address has an account, so it reveals none. */
   async sendPasswordReset(rawEmail: unknown, address: string): Promise<void> {
     const email = normalizeEmail(rawEmail);
-    if (!this.resetPerAddress.allows(address) || !this.resetPerAccount.allows(email)) {
+    if (
+      !(await takeEach([
+        [this.resetPerAddress, address],
+        [this.resetPerAccount, email],
+      ]))
+    ) {
       throw new AuthFailure('auth/too-many-requests');
     }
-    this.resetPerAddress.record(address);
-    this.resetPerAccount.record(email);
-    const row = this.accounts.byEmail(email);
+    const row = await this.accounts.byEmail(email);
     if (!row) {
       log('📧', 'AUTH', 'Redefinição pedida para e-mail sem conta', { para: maskAddress(email) });
       return;
     }
-    const code = this.codes.issue(row.uid, 'resetPassword', email);
+    const code = await this.codes.issue(row.uid, 'resetPassword', email);
     await this.mail(
       email,
       'Redefinição de senha - Quorvel',
@@ -489,41 +569,41 @@ export class AuthService {
   }
 
   /** Which account and action a code is for, without spending it. */
-  checkActionCode(code: unknown, mode: ActionMode | null): { mode: ActionMode; email: string } {
-    const found = this.codes.peek(code, mode);
+  async checkActionCode(code: unknown, mode: ActionMode | null): Promise<{ mode: ActionMode; email: string }> {
+    const found = await this.codes.peek(code, mode);
     return { mode: found.mode, email: found.email };
   }
 
   /** True when the code was spent already and its account is verified (mail scanners open links first). */
-  verificationAlreadyApplied(code: unknown): boolean {
-    const uid = this.codes.spentBy(code, 'verifyEmail');
-    return Boolean(uid && this.accounts.byUid(uid)?.emailVerified);
+  async verificationAlreadyApplied(code: unknown): Promise<boolean> {
+    const uid = await this.codes.spentBy(code, 'verifyEmail');
+    return Boolean(uid && (await this.accounts.byUid(uid))?.emailVerified);
   }
 
-  applyVerification(code: unknown): void {
-    this.codes.consume(code, 'verifyEmail', ({ uid, email }) => {
-      const row = this.accounts.byUid(uid);
+  async applyVerification(code: unknown): Promise<void> {
+    await this.codes.consume(code, 'verifyEmail', async ({ uid, email }) => {
+      const row = await this.accounts.byUid(uid);
       // A link sent before an e-mail change proves nothing about the new address.
       if (!row || row.email !== email) throw new AuthFailure('auth/invalid-action-code');
-      this.accounts.setEmailVerified(uid);
+      await this.accounts.setEmailVerified(uid);
     });
     log('✅', 'AUTH', 'E-mail verificado');
   }
 
   async confirmPasswordReset(code: unknown, rawPassword: unknown): Promise<void> {
     const password = checkNewPassword(rawPassword);
-    this.codes.peek(code, 'resetPassword');
+    await this.codes.peek(code, 'resetPassword');
     const passwordHash = await hashSecret(password);
-    const email = this.codes.consume(code, 'resetPassword', ({ uid, email }) => {
-      const row = this.accounts.byUid(uid);
+    const email = await this.codes.consume(code, 'resetPassword', async ({ uid, email }) => {
+      const row = await this.accounts.byUid(uid);
       if (!row || row.email !== email) throw new AuthFailure('auth/invalid-action-code');
-      this.accounts.setPasswordHash(uid, passwordHash, withProvider(row.providers, 'password'));
+      await this.accounts.setPasswordHash(uid, passwordHash, withProvider(row.providers, 'password'));
       // The link reached the mailbox, which proves the address.
-      this.accounts.setEmailVerified(uid);
-      this.sessions.revokeAllOf(uid);
+      await this.accounts.setEmailVerified(uid);
+      await this.sessions.revokeAllOf(uid);
       return email;
     });
-    this.signInPerAccount.reset(email);
+    await this.signInPerAccount.reset(email);
     log('🔐', 'AUTH', 'Senha redefinida');
   }
 
@@ -534,11 +614,11 @@ export class AuthService {
       createUser: async (input, memberships = []) => {
         const email = normalizeEmail(input.email);
         const password = checkNewPassword(input.password);
-        if (this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
+        if (await this.accounts.byEmail(email)) throw new AuthFailure('auth/email-already-in-use');
         const passwordHash = await hashSecret(password);
         try {
-          return this.deps.db.transaction(() => {
-            const row = this.accounts.insert({
+          return await this.deps.db.transaction(async () => {
+            const row = await this.accounts.insert({
               email,
               passwordHash,
               displayName: cleanDisplayName(input.displayName),
@@ -546,27 +626,27 @@ export class AuthService {
               providers: ['password'],
             });
             for (const m of memberships) {
-              this.memberships.setMember(m.lojaId, row.uid, m.role);
-              if (m.permissoes) this.memberships.setPermissions(m.lojaId, row.uid, m.permissoes);
+              await this.memberships.setMember(m.lojaId, row.uid, m.role);
+              if (m.permissoes) await this.memberships.setPermissions(m.lojaId, row.uid, m.permissoes);
             }
             return publicRecord(row);
-          })();
+          });
         } catch (error) {
           if (isUniqueViolation(error)) throw new AuthFailure('auth/email-already-in-use');
           throw error;
         }
       },
-      getUser: (uid) => {
-        const row = this.accounts.byUid(uid);
+      getUser: async (uid) => {
+        const row = await this.accounts.byUid(uid);
         return row ? publicRecord(row) : null;
       },
-      getUserByEmail: (email) => {
-        const row = this.accounts.byEmail(email.trim().toLowerCase());
+      getUserByEmail: async (email) => {
+        const row = await this.accounts.byEmail(email.trim().toLowerCase());
         return row ? publicRecord(row) : null;
       },
-      deleteUser: (uid) => {
-        const deleted = this.accounts.delete(uid);
-        if (deleted) this.events.changed(uid);
+      deleteUser: async (uid) => {
+        const deleted = await this.accounts.delete(uid);
+        if (deleted) await this.events.changed(uid);
         return deleted;
       },
     };

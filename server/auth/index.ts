@@ -3,14 +3,17 @@ import { reportConfigGapsOnce } from '../config';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
 import type { MailService } from '../mail';
+import type { ExpiringRecords } from '../limits/expiring_records';
+import { log } from '../../src/platform/log';
+import { accountsLeftBehind } from './account_migration';
 import { registerActionPages } from './action_pages';
-import { openAuthDatabase } from './auth_database';
+import { openConfiguredAuthDatabase } from './auth_database';
 import { registerAuthRoutes } from './auth_routes';
 import { AuthService, type AuthAdmin } from './auth_service';
 import { registerConfigRoutes } from './config_routes';
 import { bearerToken } from './http_answers';
 import type { MembershipStore } from './membership_store';
-import { loadOrCreateSecret } from './server_secrets';
+import { ServerSecrets } from './server_secrets';
 import { ShopperAccounts } from './shopper_accounts';
 
 export type { AuthAdmin, NewUserInput, UserView, SessionAnswer } from './auth_service';
@@ -21,6 +24,7 @@ export { AuthFailure, type AuthErrorCode } from './auth_errors';
 export { hashSecret, verifySecret, isSecretHash } from './password_hash';
 export { bearerToken } from './http_answers';
 export { ShopperAccounts } from './shopper_accounts';
+export { ServerSecrets, type ServerSecretName } from './server_secrets';
 
 /** What other backend modules use of auth, through `ctx.auth`. */
 export interface AuthModule {
@@ -29,6 +33,8 @@ export interface AuthModule {
   service: AuthService;
   /** The storefronts' shopper accounts and the guest sessions signed in as them. */
   shoppers: ShopperAccounts;
+  /** The server's secrets, the same on every machine of the deployment. */
+  secrets: ServerSecrets;
 }
 
 function localBase(app: FastifyInstance, fallbackPort: number): string {
@@ -38,23 +44,49 @@ function localBase(app: FastifyInstance, fallbackPort: number): string {
 }
 
 /**
- * Accounts, sessions and memberships, in the data folder; closed with the app. E-mail links
- * point at `publicBaseUrl`, never at the Host a request claims.
+ * Accounts, sessions and memberships, in the data folder or in the deployment's PostgreSQL;
+ * closed with the app. E-mail links point at `publicBaseUrl`, never at the Host a request claims.
  */
-export function openAuth(app: FastifyInstance, config: ServerConfig, mail: MailService): AuthModule {
+export async function openAuth(
+  app: FastifyInstance,
+  config: ServerConfig,
+  mail: MailService,
+  limits: ExpiringRecords,
+): Promise<AuthModule> {
   reportConfigGapsOnce(config);
-  const db = openAuthDatabase(config.dataDir);
+  const db = await openConfiguredAuthDatabase(config);
+  app.addHook('onClose', async () => {
+    await db.close();
+  });
+  if (db.kind === 'postgres') {
+    const left = await accountsLeftBehind(config.dataDir, db);
+    // Said at every start until done: the people of those accounts cannot sign in meanwhile.
+    if (left)
+      log(
+        '⚠️',
+        'AUTH',
+        'Contas da pasta de dados ainda não levadas ao PostgreSQL: rode npm run migrar:contas -- <pasta-de-dados>',
+        {
+          contas: left,
+        },
+      );
+  }
+  const secrets = await ServerSecrets.open(config, db);
   const service = new AuthService({
     db,
-    signingKey: loadOrCreateSecret(config.dataDir, 'auth_jwt'),
+    signingKey: secrets.get('auth_jwt'),
     config,
     mail,
     linkBase: () => config.publicBaseUrl ?? localBase(app, config.port),
+    limits,
   });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-  return { admin: service.admin, memberships: service.memberships, service, shoppers: new ShopperAccounts(db) };
+  return {
+    admin: service.admin,
+    memberships: service.memberships,
+    service,
+    shoppers: new ShopperAccounts(db, limits),
+    secrets,
+  };
 }
 
 /** The caller of a request from its bearer token, by the context's token check. */

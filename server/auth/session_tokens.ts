@@ -64,15 +64,19 @@ export class SessionTokens {
   ) {}
 
   /** Opens a session; the answer is its refresh token, the only time the secret part exists in the clear. */
-  createSession(uid: string, provider: string): string {
+  async createSession(uid: string, provider: string): Promise<string> {
     const id = randomId(20);
     const secret = randomSecret();
     const t = now();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (id, uid, secret_hash, provider, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, uid, digest(secret), provider, t, t);
+    await this.db.run(
+      'INSERT INTO sessions (id, uid, secret_hash, provider, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
+      id,
+      uid,
+      digest(secret),
+      provider,
+      t,
+      t,
+    );
     return `${id}.${secret}`;
   }
 
@@ -80,41 +84,45 @@ export class SessionTokens {
    * The live session a refresh token names, or null when unknown, revoked, idle too long, past
    * its lifetime or forged.
    */
-  sessionOf(refreshToken: unknown): { id: string; uid: string; provider: string } | null {
+  async sessionOf(refreshToken: unknown): Promise<{ id: string; uid: string; provider: string } | null> {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) return null;
     const [id, secret] = refreshToken.split('.');
     if (!id || !secret) return null;
-    const row = this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+    const row = await this.db.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', id);
     if (!row || !sameDigest(row.secret_hash, digest(secret)) || !standing(row, now())) return null;
     return { id: row.id, uid: row.uid, provider: row.provider };
   }
 
-  touch(sessionId: string): void {
-    this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now(), sessionId);
+  async touch(sessionId: string): Promise<void> {
+    await this.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', now(), sessionId);
   }
 
-  isLive(sessionId: string, uid: string): boolean {
-    const row = this.db
-      .prepare('SELECT uid, created_at, revoked_at, last_used_at FROM sessions WHERE id = ?')
-      .get(sessionId) as Pick<SessionRow, 'uid' | 'created_at' | 'revoked_at' | 'last_used_at'> | undefined;
+  /** Read from the database every time: a session revoked on any machine ends here at once. */
+  async isLive(sessionId: string, uid: string): Promise<boolean> {
+    const row = await this.db.get<Pick<SessionRow, 'uid' | 'created_at' | 'revoked_at' | 'last_used_at'>>(
+      'SELECT uid, created_at, revoked_at, last_used_at FROM sessions WHERE id = ?',
+      sessionId,
+    );
     return Boolean(row && row.uid === uid && standing(row, now()));
   }
 
-  revoke(sessionId: string): void {
-    const row = this.db.prepare('SELECT uid FROM sessions WHERE id = ?').get(sessionId) as
-      Pick<SessionRow, 'uid'> | undefined;
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(now(), sessionId);
-    if (row) this.events.changed(row.uid);
+  async revoke(sessionId: string): Promise<void> {
+    const row = await this.db.get<Pick<SessionRow, 'uid'>>(
+      'SELECT uid FROM sessions WHERE id = ?',
+      sessionId,
+    );
+    await this.db.run(
+      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+      now(),
+      sessionId,
+    );
+    if (row) await this.events.changed(row.uid);
   }
 
   /** After a password change every device signs in again. */
-  revokeAllOf(uid: string): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL')
-      .run(now(), uid);
-    this.events.changed(uid);
+  async revokeAllOf(uid: string): Promise<void> {
+    await this.db.run('UPDATE sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL', now(), uid);
+    await this.events.changed(uid);
   }
 
   async sign(claims: AccessClaims): Promise<string> {
@@ -140,19 +148,21 @@ export class SessionTokens {
   /** The uid and session of a genuine, unexpired access token whose session still stands. */
   async verify(token: string): Promise<{ uid: string; sid: string; expiresAt: number } | null> {
     if (!token || token.length > 8192) return null;
+    let payload;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      ({ payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ['HS256'],
         currentDate: new Date(now()),
-      });
-      const uid = payload.sub;
-      const sid = payload.sid;
-      if (typeof uid !== 'string' || typeof sid !== 'string' || typeof payload.exp !== 'number') return null;
-      return this.isLive(sid, uid) ? { uid, sid, expiresAt: payload.exp * 1000 } : null;
+      }));
     } catch {
       return null;
     }
+    const uid = payload.sub;
+    const sid = payload.sid;
+    if (typeof uid !== 'string' || typeof sid !== 'string' || typeof payload.exp !== 'number') return null;
+    // A database that fails is not a revoked session: that error reaches the caller as one.
+    return (await this.isLive(sid, uid)) ? { uid, sid, expiresAt: payload.exp * 1000 } : null;
   }
 }

@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { now, secureRandomBytes } from '../../src/platform/clock';
-import type { AuthDatabase } from './auth_database';
-import { AttemptLimiter } from './attempt_limiter';
+import { isUniqueViolation, type AuthDatabase } from './auth_database';
+import { AttemptLimiter, takeEach, type LimitRule } from './attempt_limiter';
+import type { ExpiringRecords } from '../limits/expiring_records';
 import { hashSecret, isSecretHash, verifySecret } from './password_hash';
 
 /**
@@ -14,39 +15,6 @@ import { hashSecret, isSecretHash, verifySecret } from './password_hash';
  * account, one per browser), bound to one store's shopper: signing in binds it; signing out, a
  * password change or reset, or deactivation unbinds it. One shopper per browser at a time.
  */
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS shopper_accounts (
-  loja_id TEXT NOT NULL,
-  cliente_id TEXT NOT NULL,
-  email TEXT NOT NULL,
-  password_hash TEXT,
-  google_sub TEXT,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (loja_id, cliente_id)
-);
-CREATE UNIQUE INDEX IF NOT EXISTS shopper_accounts_by_email ON shopper_accounts(loja_id, email);
-CREATE TABLE IF NOT EXISTS shopper_sessions (
-  uid TEXT PRIMARY KEY,
-  loja_id TEXT NOT NULL,
-  cliente_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS shopper_sessions_by_cliente ON shopper_sessions(loja_id, cliente_id);
-CREATE TABLE IF NOT EXISTS web_shopper_sessions (
-  uid TEXT PRIMARY KEY,
-  loja_id TEXT NOT NULL,
-  cliente_web_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS shopper_reset_codes (
-  loja_id TEXT NOT NULL,
-  cliente_id TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (loja_id, cliente_id)
-);
-`;
 
 /** A shopper session lasts this long from its sign-in; the shopper signs in again after. */
 export const SHOPPER_SESSION_MS = 30 * 24 * 3600 * 1000;
@@ -117,53 +85,55 @@ export function drawResetCode(): string {
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
 export type ResetCodeCheck = 'ok' | 'invalid' | 'expired';
 
 export class ShopperAccounts {
-  readonly signInPerAccount = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAccount);
-  readonly signInPerAddress = new AttemptLimiter(SHOPPER_LIMITS.signInFailuresPerAddress);
-  readonly signUpsPerSession = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerSession);
-  readonly signUpsBurst = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddressBurst);
-  readonly signUpsHour = new AttemptLimiter(SHOPPER_LIMITS.signUpsPerAddressHour);
-
-  /** Takes one sign-up of the session and its address; false when either is past its limit. */
-  takeSignUp(session: string, address: string): boolean {
-    const limiters: [AttemptLimiter, string][] = [
-      [this.signUpsPerSession, session],
-      [this.signUpsBurst, address],
-      [this.signUpsHour, address],
-    ];
-    if (!limiters.every(([l, key]) => l.allows(key))) return false;
-    for (const [l, key] of limiters) l.record(key);
-    return true;
-  }
-  readonly resetPerAccount = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAccount);
-  readonly resetPerAddress = new AttemptLimiter(SHOPPER_LIMITS.resetMailsPerAddress);
+  readonly signInPerAccount: AttemptLimiter;
+  readonly signInPerAddress: AttemptLimiter;
+  readonly signUpsPerSession: AttemptLimiter;
+  readonly signUpsBurst: AttemptLimiter;
+  readonly signUpsHour: AttemptLimiter;
+  readonly resetPerAccount: AttemptLimiter;
+  readonly resetPerAddress: AttemptLimiter;
   /** Checked against when the account is unknown, so both answers take as long. */
   private dummyHash: Promise<string> | null = null;
 
-  constructor(private readonly db: AuthDatabase) {
-    db.exec(SCHEMA);
+  constructor(
+    private readonly db: AuthDatabase,
+    limits: ExpiringRecords,
+  ) {
+    const limiter = (name: string, rule: LimitRule) => new AttemptLimiter(limits, `cliente:${name}`, rule);
+    this.signInPerAccount = limiter('login-conta', SHOPPER_LIMITS.signInFailuresPerAccount);
+    this.signInPerAddress = limiter('login-endereco', SHOPPER_LIMITS.signInFailuresPerAddress);
+    this.signUpsPerSession = limiter('cadastro-sessao', SHOPPER_LIMITS.signUpsPerSession);
+    this.signUpsBurst = limiter('cadastro-endereco-minuto', SHOPPER_LIMITS.signUpsPerAddressBurst);
+    this.signUpsHour = limiter('cadastro-endereco-hora', SHOPPER_LIMITS.signUpsPerAddressHour);
+    this.resetPerAccount = limiter('redefinicao-conta', SHOPPER_LIMITS.resetMailsPerAccount);
+    this.resetPerAddress = limiter('redefinicao-endereco', SHOPPER_LIMITS.resetMailsPerAddress);
   }
 
-  byEmail(lojaId: string, email: string): ShopperAccount | null {
+  /** Takes one sign-up of the session and its address; false when either is past its limit. */
+  takeSignUp(session: string, address: string): Promise<boolean> {
+    return takeEach([
+      [this.signUpsPerSession, session],
+      [this.signUpsBurst, address],
+      [this.signUpsHour, address],
+    ]);
+  }
+
+  async byEmail(lojaId: string, email: string): Promise<ShopperAccount | null> {
     return toAccount(
-      this.db
-        .prepare('SELECT * FROM shopper_accounts WHERE loja_id = ? AND email = ?')
-        .get(lojaId, email) as RawShopper | undefined,
+      await this.db.get<RawShopper>('SELECT * FROM shopper_accounts WHERE loja_id = ? AND email = ?', lojaId, email),
     );
   }
 
-  byId(lojaId: string, clienteId: string): ShopperAccount | null {
+  async byId(lojaId: string, clienteId: string): Promise<ShopperAccount | null> {
     return toAccount(
-      this.db
-        .prepare('SELECT * FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?')
-        .get(lojaId, clienteId) as RawShopper | undefined,
+      await this.db.get<RawShopper>(
+        'SELECT * FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?',
+        lojaId,
+        clienteId,
+      ),
     );
   }
 
@@ -171,13 +141,23 @@ export class ShopperAccounts {
    * Creates the account; false when the store already has one for the address (or the id), so
    * two sign-ups of one address at the same moment make one account.
    */
-  create(a: { lojaId: string; clienteId: string; email: string; passwordHash: string | null; googleSub?: string | null }): boolean {
+  async create(a: {
+    lojaId: string;
+    clienteId: string;
+    email: string;
+    passwordHash: string | null;
+    googleSub?: string | null;
+  }): Promise<boolean> {
     try {
-      this.db
-        .prepare(
-          'INSERT INTO shopper_accounts (loja_id, cliente_id, email, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(a.lojaId, a.clienteId, a.email, a.passwordHash, a.googleSub ?? null, now());
+      await this.db.run(
+        'INSERT INTO shopper_accounts (loja_id, cliente_id, email, password_hash, google_sub, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        a.lojaId,
+        a.clienteId,
+        a.email,
+        a.passwordHash,
+        a.googleSub ?? null,
+        now(),
+      );
       return true;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
@@ -185,17 +165,19 @@ export class ShopperAccounts {
     }
   }
 
-  remove(lojaId: string, clienteId: string): void {
-    this.db.prepare('DELETE FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?').run(lojaId, clienteId);
-    this.unbindAll(lojaId, clienteId);
+  async remove(lojaId: string, clienteId: string): Promise<void> {
+    await this.db.run('DELETE FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
+    await this.unbindAll(lojaId, clienteId);
   }
 
   /** Whether the password opens the account; an account without one (Google only) opens to none. */
   async passwordMatches(account: ShopperAccount | null, password: string): Promise<boolean> {
     const row = account
-      ? (this.db
-          .prepare('SELECT password_hash FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?')
-          .get(account.lojaId, account.clienteId) as { password_hash: string | null } | undefined)
+      ? await this.db.get<{ password_hash: string | null }>(
+          'SELECT password_hash FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?',
+          account.lojaId,
+          account.clienteId,
+        )
       : undefined;
     const stored = row?.password_hash ?? '';
     this.dummyHash ??= hashSecret('conta-inexistente');
@@ -205,16 +187,22 @@ export class ShopperAccounts {
 
   async setPassword(lojaId: string, clienteId: string, password: string): Promise<void> {
     const hash = await hashSecret(password);
-    this.db
-      .prepare('UPDATE shopper_accounts SET password_hash = ? WHERE loja_id = ? AND cliente_id = ?')
-      .run(hash, lojaId, clienteId);
+    await this.db.run(
+      'UPDATE shopper_accounts SET password_hash = ? WHERE loja_id = ? AND cliente_id = ?',
+      hash,
+      lojaId,
+      clienteId,
+    );
   }
 
-  setEmail(lojaId: string, clienteId: string, email: string): boolean {
+  async setEmail(lojaId: string, clienteId: string, email: string): Promise<boolean> {
     try {
-      this.db
-        .prepare('UPDATE shopper_accounts SET email = ? WHERE loja_id = ? AND cliente_id = ?')
-        .run(email, lojaId, clienteId);
+      await this.db.run(
+        'UPDATE shopper_accounts SET email = ? WHERE loja_id = ? AND cliente_id = ?',
+        email,
+        lojaId,
+        clienteId,
+      );
       return true;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
@@ -222,63 +210,75 @@ export class ShopperAccounts {
     }
   }
 
-  linkGoogle(lojaId: string, clienteId: string, sub: string): void {
-    this.db
-      .prepare('UPDATE shopper_accounts SET google_sub = ? WHERE loja_id = ? AND cliente_id = ?')
-      .run(sub, lojaId, clienteId);
+  async linkGoogle(lojaId: string, clienteId: string, sub: string): Promise<void> {
+    await this.db.run(
+      'UPDATE shopper_accounts SET google_sub = ? WHERE loja_id = ? AND cliente_id = ?',
+      sub,
+      lojaId,
+      clienteId,
+    );
   }
 
   // ---- sessions ----
 
   /** Signs the session of `uid` in as the shopper, in place of whoever it was signed in as. */
-  bind(uid: string, lojaId: string, clienteId: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO shopper_sessions (uid, loja_id, cliente_id, created_at) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT(uid) DO UPDATE SET loja_id = excluded.loja_id, cliente_id = excluded.cliente_id, created_at = excluded.created_at',
-      )
-      .run(uid, lojaId, clienteId, now());
+  async bind(uid: string, lojaId: string, clienteId: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO shopper_sessions (uid, loja_id, cliente_id, created_at) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT(uid) DO UPDATE SET loja_id = excluded.loja_id, cliente_id = excluded.cliente_id, created_at = excluded.created_at',
+      uid,
+      lojaId,
+      clienteId,
+      now(),
+    );
   }
 
   /** The shopper the session of `uid` is signed in as in this store, or null (none, another store, expired). */
-  boundTo(uid: string, lojaId: string): string | null {
-    const row = this.db
-      .prepare('SELECT loja_id, cliente_id, created_at FROM shopper_sessions WHERE uid = ?')
-      .get(uid) as { loja_id: string; cliente_id: string; created_at: number } | undefined;
+  async boundTo(uid: string, lojaId: string): Promise<string | null> {
+    const row = await this.db.get<{ loja_id: string; cliente_id: string; created_at: number }>(
+      'SELECT loja_id, cliente_id, created_at FROM shopper_sessions WHERE uid = ?',
+      uid,
+    );
     if (!row || row.loja_id !== lojaId) return null;
     if (now() - row.created_at > SHOPPER_SESSION_MS) {
-      this.unbind(uid);
+      await this.unbind(uid);
       return null;
     }
     return row.cliente_id;
   }
 
-  unbind(uid: string): void {
-    this.db.prepare('DELETE FROM shopper_sessions WHERE uid = ?').run(uid);
+  async unbind(uid: string): Promise<void> {
+    await this.db.run('DELETE FROM shopper_sessions WHERE uid = ?', uid);
   }
 
   /** Ends every session of the shopper but the one of `keepUid` (the one that changed the password). */
-  unbindAll(lojaId: string, clienteId: string, keepUid: string | null = null): void {
-    this.db
-      .prepare('DELETE FROM shopper_sessions WHERE loja_id = ? AND cliente_id = ? AND uid IS NOT ?')
-      .run(lojaId, clienteId, keepUid);
+  async unbindAll(lojaId: string, clienteId: string, keepUid: string | null = null): Promise<void> {
+    await this.db.run(
+      'DELETE FROM shopper_sessions WHERE loja_id = ? AND cliente_id = ? AND uid IS DISTINCT FROM ?',
+      lojaId,
+      clienteId,
+      keepUid,
+    );
   }
 
   // ---- the older e-mail-only shopper, apart from the accounts ----
 
-  bindWeb(uid: string, lojaId: string, clienteWebId: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO web_shopper_sessions (uid, loja_id, cliente_web_id, created_at) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT(uid) DO UPDATE SET loja_id = excluded.loja_id, cliente_web_id = excluded.cliente_web_id, created_at = excluded.created_at',
-      )
-      .run(uid, lojaId, clienteWebId, now());
+  async bindWeb(uid: string, lojaId: string, clienteWebId: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO web_shopper_sessions (uid, loja_id, cliente_web_id, created_at) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT(uid) DO UPDATE SET loja_id = excluded.loja_id, cliente_web_id = excluded.cliente_web_id, created_at = excluded.created_at',
+      uid,
+      lojaId,
+      clienteWebId,
+      now(),
+    );
   }
 
-  boundWebTo(uid: string, lojaId: string): string | null {
-    const row = this.db
-      .prepare('SELECT loja_id, cliente_web_id, created_at FROM web_shopper_sessions WHERE uid = ?')
-      .get(uid) as { loja_id: string; cliente_web_id: string; created_at: number } | undefined;
+  async boundWebTo(uid: string, lojaId: string): Promise<string | null> {
+    const row = await this.db.get<{ loja_id: string; cliente_web_id: string; created_at: number }>(
+      'SELECT loja_id, cliente_web_id, created_at FROM web_shopper_sessions WHERE uid = ?',
+      uid,
+    );
     if (!row || row.loja_id !== lojaId || now() - row.created_at > SHOPPER_SESSION_MS) return null;
     return row.cliente_web_id;
   }
@@ -288,39 +288,51 @@ export class ShopperAccounts {
   async issueResetCode(lojaId: string, clienteId: string): Promise<string> {
     const code = drawResetCode();
     const hash = await hashSecret(code);
-    this.db
-      .prepare(
-        'INSERT INTO shopper_reset_codes (loja_id, cliente_id, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0) ' +
-          'ON CONFLICT(loja_id, cliente_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0',
-      )
-      .run(lojaId, clienteId, hash, now() + RESET_CODE_SECONDS * 1000);
+    await this.db.run(
+      'INSERT INTO shopper_reset_codes (loja_id, cliente_id, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0) ' +
+        'ON CONFLICT(loja_id, cliente_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0',
+      lojaId,
+      clienteId,
+      hash,
+      now() + RESET_CODE_SECONDS * 1000,
+    );
     return code;
   }
 
-  dropResetCode(lojaId: string, clienteId: string): void {
-    this.db.prepare('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?').run(lojaId, clienteId);
+  async dropResetCode(lojaId: string, clienteId: string): Promise<void> {
+    await this.db.run('DELETE FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
   }
 
   /**
    * Checks a typed code against the pending one. A wrong code counts; past the allowed number
    * the code is void. A right code after its time is void too. Only "ok" leaves the code in
    * place, for the caller to drop once the new password is written.
+   *
+   * Each try is counted before its code is compared, in the database, so tries sent at once (to
+   * one machine or several) meet the limit as surely as tries sent one after another: only the
+   * first ones are compared at all, and a flood of guesses cannot hide the right one among them.
    */
   async checkResetCode(lojaId: string, clienteId: string, code: string): Promise<ResetCodeCheck> {
-    const row = this.db
-      .prepare('SELECT code_hash, expires_at, wrong_tries FROM shopper_reset_codes WHERE loja_id = ? AND cliente_id = ?')
-      .get(lojaId, clienteId) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined;
+    // `wrong_tries` counts every try that reached the code; only a right one is not wrong, and
+    // it ends the code (the caller drops it), so the count is of wrong ones for every live code.
+    const row = await this.db.get<{ code_hash: string; expires_at: number; wrong_tries: number }>(
+      'UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ? ' +
+        'RETURNING code_hash, expires_at, wrong_tries',
+      lojaId,
+      clienteId,
+    );
     if (!row) return 'invalid';
+    const allowed = RESET_CODE_WRONG_TRIES + 1;
+    if (row.wrong_tries > allowed) {
+      await this.dropResetCode(lojaId, clienteId);
+      return 'invalid';
+    }
     if (!(await verifySecret(code, row.code_hash))) {
-      if (row.wrong_tries + 1 > RESET_CODE_WRONG_TRIES) this.dropResetCode(lojaId, clienteId);
-      else
-        this.db
-          .prepare('UPDATE shopper_reset_codes SET wrong_tries = wrong_tries + 1 WHERE loja_id = ? AND cliente_id = ?')
-          .run(lojaId, clienteId);
+      if (row.wrong_tries === allowed) await this.dropResetCode(lojaId, clienteId);
       return 'invalid';
     }
     if (now() > row.expires_at) {
-      this.dropResetCode(lojaId, clienteId);
+      await this.dropResetCode(lojaId, clienteId);
       return 'expired';
     }
     return 'ok';

@@ -7,6 +7,7 @@
  *   GET  listen (WebSocket): auth, listen and unlisten messages; doc, query and error answers.
  * Failures answer {error: {code, message}} with the status of the code.
  */
+import cluster from 'node:cluster';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
@@ -31,7 +32,14 @@ import { asFirestoreError } from './document_engine';
 import { BODY_LIMITS, BodyTooLarge, isStaffCaller, limitBody, tooLargeMessage } from '../body_limits';
 import { httpStatusOf } from '../http_status';
 import { DocumentService, type ListenHandle } from './document_service';
-import { TransactionRelay, type RelayedKind } from './transaction_relay';
+import {
+  CARRIED_HEADER,
+  MachineRelay,
+  TransactionRelay,
+  unknownTransaction,
+  type RelayedKind,
+} from './transaction_relay';
+import { MACHINE_NAME_VARIABLE, openProcessDirectory } from './process_directory';
 
 export const MAX_SOCKET_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Listeners one socket may hold open. */
@@ -113,6 +121,32 @@ class ListenerQuota {
   }
 }
 
+/**
+ * With the documents in PostgreSQL, this machine in the directory of backend processes, at the
+ * address the deployment gives (`internalUrl`) or else the address and port it listens on; null
+ * when the documents are the embedded ones, served by this process alone.
+ */
+function machineRelayOf(app: FastifyInstance, ctx: ServerContext): MachineRelay | null {
+  const { databaseUrl, databaseSchema, internalUrl } = ctx.config;
+  if (!databaseUrl) return null;
+  const directory = openProcessDirectory({
+    connectionString: databaseUrl,
+    schema: databaseSchema ?? undefined,
+    // The processes of one port share one name, given by their supervisor.
+    name: cluster.isWorker ? process.env[MACHINE_NAME_VARIABLE] : undefined,
+  });
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    const port = address && typeof address === 'object' ? address.port : ctx.config.port;
+    // Listening on every interface, this host's loopback reaches it; on one address, that one.
+    const host = ['0.0.0.0', '::', ''].includes(ctx.config.host) ? '127.0.0.1' : ctx.config.host;
+    const shown = host.includes(':') ? `[${host}]` : host;
+    await directory.announce(internalUrl ?? `http://${shown}:${port}`);
+  });
+  app.addHook('onClose', () => directory.close());
+  return new MachineRelay(directory);
+}
+
 export async function registerDocumentRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -153,16 +187,31 @@ export async function registerDocumentRoutes(
     };
     const commit = { bodyLimit: BODY_LIMITS.staffCommit, preParsing: limitBody(commitLimit) };
 
-    // A transaction's reads, commit and rollback; carried to the process holding it when
-    // several processes share the port.
+    // A transaction's reads, commit and rollback; carried to the machine holding it when
+    // several machines share the database, then to the process holding it when several
+    // processes share the machine's port.
     const relay = TransactionRelay.forThisProcess();
-    const inTransaction = async (kind: RelayedKind, token: string | null, raw: unknown, carried: boolean) => {
+    const machines = machineRelayOf(app, ctx);
+    const inTransaction = async (
+      kind: RelayedKind,
+      token: string | null,
+      raw: unknown,
+      carried: { machine: boolean; process: boolean },
+    ) => {
       const b = body(kind, raw);
       let transaction = b.transaction ?? undefined;
+      if (machines && transaction) {
+        const where = machines.locate(transaction);
+        if (!where.here) {
+          if (carried.machine) throw unknownTransaction();
+          return machines.carry(where.machine, kind, token, raw);
+        }
+        transaction = where.id;
+      }
       if (relay && transaction) {
         const where = relay.locate(transaction);
         if (!where.here) {
-          if (carried) throw new FirestoreError('aborted', 'Transação expirada ou desconhecida; tente novamente');
+          if (carried.process) throw unknownTransaction();
           return relay.carry(where.holder, kind, token, raw);
         }
         transaction = where.id;
@@ -175,13 +224,21 @@ export async function registerDocumentRoutes(
       }
       const g = b as Static<typeof BODIES.get>;
       const read = await service.get(caller, g.paths, transaction, g.newTransaction === true);
-      return relay && read.transaction ? { ...read, transaction: relay.outward(read.transaction) } : read;
+      if (!read.transaction) return read;
+      let id = read.transaction;
+      if (relay) id = relay.outward(id);
+      if (machines) id = machines.outward(id);
+      return { ...read, transaction: id };
     };
-    relay?.serve((kind, token, raw) => inTransaction(kind, token, raw, true));
+    relay?.serve((kind, token, raw) => inTransaction(kind, token, raw, { machine: true, process: true }));
     scope.addHook('onClose', async () => relay?.close());
+    const fromOutside = (request: FastifyRequest) => ({
+      machine: request.headers[CARRIED_HEADER] !== undefined,
+      process: false,
+    });
 
     scope.post('/api/documents/get', read, (request) =>
-      inTransaction('get', bearerToken(request), request.body, false),
+      inTransaction('get', bearerToken(request), request.body, fromOutside(request)),
     );
     scope.post('/api/documents/query', read, async (request) => {
       return { docs: await service.query(await callerOf(ctx, request), body('query', request.body).query) };
@@ -190,10 +247,10 @@ export async function registerDocumentRoutes(
       return { count: await service.count(await callerOf(ctx, request), body('query', request.body).query) };
     });
     scope.post('/api/documents/commit', commit, (request) =>
-      inTransaction('commit', bearerToken(request), request.body, false),
+      inTransaction('commit', bearerToken(request), request.body, fromOutside(request)),
     );
     scope.post('/api/documents/transaction/rollback', (request) =>
-      inTransaction('rollback', bearerToken(request), request.body, false),
+      inTransaction('rollback', bearerToken(request), request.body, fromOutside(request)),
     );
 
     scope.get('/api/documents/listen', { websocket: true }, (socket: WebSocket, request) => {

@@ -8,7 +8,8 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 import { autoId } from '../../src/platform/cloud/ids';
-import { FirestoreError, type FirestoreErrorCode } from '../../src/platform/cloud/values';
+import { FirestoreError, isFirestoreErrorCode, type FirestoreErrorCode } from '../../src/platform/cloud/values';
+import { PROCESS_NAME, type ProcessDirectory } from './process_directory';
 
 export type RelayedKind = 'get' | 'commit' | 'rollback';
 
@@ -39,7 +40,7 @@ const RELAY_TIMEOUT_MS = 30_000;
 /** Carried requests one process may wait on at once; past it the caller is asked to retry. */
 const MAX_PENDING = 2_000;
 
-const unknownTransaction = () =>
+export const unknownTransaction = () =>
   new FirestoreError('aborted', 'Transação expirada ou desconhecida; tente novamente');
 
 function isMessage(raw: unknown): raw is Message {
@@ -161,4 +162,65 @@ export function relayBetweenProcesses(): void {
     const answer: Answer = { quorvelTx: 'answer', id: raw.id, to: worker.id, error: { code: e.code, message: e.message } };
     worker.send(answer);
   });
+}
+
+/** Marks a request carried from another machine, which is never carried on again. */
+export const CARRIED_HEADER = 'x-quorvel-transacao-repassada';
+
+const ROUTE_OF: Record<RelayedKind, string> = {
+  get: '/api/documents/get',
+  commit: '/api/documents/commit',
+  rollback: '/api/documents/transaction/rollback',
+};
+
+/**
+ * Several machines on one database: a transaction's id also names the machine (the directory's
+ * name of its process, or of its group of processes on one port) holding it, and a later read,
+ * commit or rollback that reaches another machine is sent on to that one over HTTP, with the
+ * caller's own token, and answered as it answers. The address comes from the directory, never
+ * from the request, so a forged id can only name a machine of this deployment or none.
+ */
+export class MachineRelay {
+  constructor(private readonly directory: ProcessDirectory) {}
+
+  outward(id: string): string {
+    return `${this.directory.self}.${id}`;
+  }
+
+  locate(outwardId: string): { here: true; id: string } | { here: false; machine: string } {
+    const dot = outwardId.indexOf('.');
+    const machine = dot > 0 ? outwardId.slice(0, dot) : '';
+    if (!PROCESS_NAME.test(machine)) throw unknownTransaction();
+    if (machine === this.directory.self) return { here: true, id: outwardId.slice(dot + 1) };
+    return { here: false, machine };
+  }
+
+  async carry(machine: string, kind: RelayedKind, token: string | null, body: unknown): Promise<unknown> {
+    const base = await this.directory.addressOf(machine).catch(() => null);
+    // A machine gone (or never known) took its transactions with it: the client begins again.
+    if (!base) throw unknownTransaction();
+    let answer: Response;
+    try {
+      answer = await fetch(`${base}${ROUTE_OF[kind]}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          [CARRIED_HEADER]: '1',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(RELAY_TIMEOUT_MS),
+      });
+    } catch {
+      // Unreachable or silent: whatever the transaction held there is given up, and the client
+      // begins it again as after any conflict.
+      throw new FirestoreError('aborted', 'Máquina da transação sem resposta; tente novamente');
+    }
+    const value: unknown = await answer.json().catch(() => null);
+    if (answer.ok) return value;
+    const error = (value as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+    if (error && isFirestoreErrorCode(error.code) && typeof error.message === 'string')
+      throw new FirestoreError(error.code, error.message);
+    throw new FirestoreError('unavailable', 'Resposta ilegível da máquina da transação; tente novamente');
+  }
 }

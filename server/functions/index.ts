@@ -47,6 +47,7 @@ import { verificarGatewaysPagamento } from './pagamentos/verificar_gateways_paga
 import { iniciarConexaoMercadoPago } from './pagamentos/iniciar_conexao_mercado_pago';
 import { criarPagamentoMercadoPago } from './pagamentos/criar_pagamento_mercado_pago';
 import { finalizarPedidoPix } from './pagamentos/finalizar_pedido_pix';
+import { criarPreferenciaTeste } from './pagamentos/criar_preferencia_teste';
 import { criarCupom } from './cupons/criar_cupom';
 import { processarConfirmacaoPagamento } from './pagamentos/processar_confirmacao_pagamento';
 import { registrarParticipacaoSorteio } from './sorteio/numero_sorte';
@@ -118,6 +119,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(iniciarConexaoMercadoPago);
   registry.register(criarPagamentoMercadoPago);
   registry.register(finalizarPedidoPix);
+  registry.register(criarPreferenciaTeste);
   registry.register(criarCupom);
   registry.register(processarConfirmacaoPagamento);
   registry.register(registrarParticipacaoSorteio);

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setClock } from '../../src/platform/clock';
+import { ManualClock } from '../../test/manual_clock';
+import { createMemoryRecords } from '../limits/expiring_records';
 import {
   LimiteDeEnvios,
   dataPedidoTexto,
@@ -72,16 +75,24 @@ describe('order e-mail texts', () => {
 });
 
 describe('the hourly bound of shopper e-mails', () => {
-  it('counts one mailbox across +tags and stores, and each store apart; an hour frees them', () => {
-    const limite = new LimiteDeEnvios(3, 2);
-    expect(limite.reservar('a', 'ana@x.com', 0)).toBe(true);
-    expect(limite.reservar('b', 'Ana+1@x.com', 1)).toBe(true);
-    expect(limite.reservar('a', 'ana+2@x.com', 2)).toBe(false);
+  afterEach(() => setClock(null));
+
+  it('counts one mailbox across +tags and stores, and each store apart; an hour frees them', async () => {
+    const clock = new ManualClock();
+    setClock(clock);
+    const limite = new LimiteDeEnvios(createMemoryRecords(), 3, 2);
+    const em = async (ms: number, lojaId: string, para: string) => {
+      clock.advance(ms);
+      return limite.reservar(lojaId, para);
+    };
+    expect(await em(0, 'a', 'ana@x.com')).toBe(true);
+    expect(await em(1, 'b', 'Ana+1@x.com')).toBe(true);
+    expect(await em(1, 'a', 'ana+2@x.com')).toBe(false);
     // A refused send takes nothing from the store.
-    expect(limite.reservar('a', 'bia@x.com', 3)).toBe(true);
-    expect(limite.reservar('a', 'caio@x.com', 4)).toBe(true);
-    expect(limite.reservar('a', 'duda@x.com', 5)).toBe(false);
-    expect(limite.reservar('b', 'duda@x.com', 6)).toBe(true);
-    expect(limite.reservar('a', 'ana@x.com', 3_600_000)).toBe(true);
+    expect(await em(1, 'a', 'bia@x.com')).toBe(true);
+    expect(await em(1, 'a', 'caio@x.com')).toBe(true);
+    expect(await em(1, 'a', 'duda@x.com')).toBe(false);
+    expect(await em(1, 'b', 'duda@x.com')).toBe(true);
+    expect(await em(3_600_000 - 6, 'a', 'ana@x.com')).toBe(true);
   });
 });

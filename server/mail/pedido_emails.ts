@@ -13,7 +13,7 @@ import { chaveDeUsoDoCliente } from '../../src/core/cupons/cupom_uso';
 import { normalizeEmail, maskEmail } from '../../src/core/formato/email_address';
 import { formatarValor } from '../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
-import { now } from '../../src/platform/clock';
+import type { ExpiringRecords } from '../limits/expiring_records';
 import { errorType, logLine } from '../../src/platform/log';
 import type { MailMessage, MailService } from './index';
 import { isMap, text } from '../../src/core/formato/leitores';
@@ -165,51 +165,51 @@ async function enviar(mail: MailService, message: MailMessage): Promise<boolean>
 }
 
 const HORA_MS = 3_600_000;
-/** Keys the window keeps at most; the oldest goes first. */
-const MAX_CHAVES = 100_000;
 
 /**
- * Sends within a sliding hour: at most `porLoja` shopper e-mails from one store and `porDestinatario`
- * to one mailbox from all stores ("ana+1@x.com" and "ana@x.com" are one mailbox).
+ * Sends within an hour: at most `porLoja` shopper e-mails from one store and `porDestinatario`
+ * to one mailbox from all stores ("ana+1@x.com" and "ana@x.com" are one mailbox), counted in
+ * the expiring records so every backend process keeps to the same bound.
  */
 export class LimiteDeEnvios {
-  private readonly envios = new Map<string, number[]>();
-
   constructor(
+    private readonly records: ExpiringRecords,
     private readonly porLoja: number,
     private readonly porDestinatario: number,
   ) {}
 
-  private recentes(chave: string, agora: number): number[] {
-    return (this.envios.get(chave) ?? []).filter((t) => agora - t < HORA_MS);
-  }
-
-  private guardar(chave: string, lista: number[]): void {
-    this.envios.delete(chave);
-    this.envios.set(chave, lista);
-    if (this.envios.size > MAX_CHAVES) this.envios.delete(this.envios.keys().next().value!);
-  }
-
   /** Takes one send when the store and the mailbox both have room; otherwise takes nothing. */
-  reservar(lojaId: string, destinatario: string, agora: number): boolean {
-    const chaveLoja = `loja\u0000${lojaId}`;
-    const chaveDestino = `para\u0000${chaveDeUsoDoCliente(destinatario, '')}`;
-    const daLoja = this.recentes(chaveLoja, agora);
-    const paraDestino = this.recentes(chaveDestino, agora);
-    if (daLoja.length >= this.porLoja || paraDestino.length >= this.porDestinatario) return false;
-    this.guardar(chaveLoja, [...daLoja, agora]);
-    this.guardar(chaveDestino, [...paraDestino, agora]);
-    return true;
+  async reservar(lojaId: string, destinatario: string): Promise<boolean> {
+    const chaveLoja = `email-loja\u0000${lojaId}`;
+    const daLoja = await this.records.take(chaveLoja, { max: this.porLoja, windowMs: HORA_MS });
+    if (!daLoja.taken) return false;
+    const chaveDestino = `email-para\u0000${chaveDeUsoDoCliente(destinatario, '')}`;
+    const paraDestino = await this.records.take(chaveDestino, {
+      max: this.porDestinatario,
+      windowMs: HORA_MS,
+    });
+    if (!paraDestino.taken) await this.records.giveBack(chaveLoja);
+    return paraDestino.taken;
   }
 }
 
 /** Shopper e-mails per store and hour, and per mailbox and hour. */
 export const EMAILS_CLIENTE_POR_LOJA_HORA = 300;
 export const EMAILS_POR_DESTINATARIO_HORA = 10;
-const limiteClientes = new LimiteDeEnvios(EMAILS_CLIENTE_POR_LOJA_HORA, EMAILS_POR_DESTINATARIO_HORA);
 
 export class PedidoClienteEmailService {
-  constructor(private readonly mail: MailService) {}
+  private readonly limiteClientes: LimiteDeEnvios;
+
+  constructor(
+    private readonly mail: MailService,
+    limits: ExpiringRecords,
+  ) {
+    this.limiteClientes = new LimiteDeEnvios(
+      limits,
+      EMAILS_CLIENTE_POR_LOJA_HORA,
+      EMAILS_POR_DESTINATARIO_HORA,
+    );
+  }
 
   async enviarNovoPedidoParaAdmin(email: string, pedido: NovoPedidoAdmin): Promise<void> {
     const to = normalizeEmail(email);
@@ -249,7 +249,7 @@ export class PedidoClienteEmailService {
       logLine('⚠️ [PEDIDO-EMAIL] Cliente sem email, não envia "pedido recebido"');
       return;
     }
-    if (!limiteClientes.reservar(lojaId, to, now())) {
+    if (!(await this.limiteClientes.reservar(lojaId, to))) {
       logLine(
         `⚠️ [PEDIDO-EMAIL] Limite de emails por hora atingido, "pedido recebido" não enviado para ${maskEmail(to)} (lojaId=${lojaId})`,
       );
@@ -289,7 +289,7 @@ export class PedidoClienteEmailService {
       logLine('⚠️ [PEDIDO-EMAIL] Cliente sem email, não envia atualização');
       return;
     }
-    if (!limiteClientes.reservar(lojaId, to, now())) {
+    if (!(await this.limiteClientes.reservar(lojaId, to))) {
       logLine(
         `⚠️ [PEDIDO-EMAIL] Limite de emails por hora atingido, atualização "${status}" não enviada para ${maskEmail(to)} (lojaId=${lojaId})`,
       );

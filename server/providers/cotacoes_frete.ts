@@ -2,20 +2,33 @@
  * The carrier options the backend quoted to each shopper session, each with the parcel it was
  * quoted for, so an order can only choose one of them at the price the carrier gave, and only
  * when its own parcel is the one quoted: a price or a parcel from the browser is never the
- * order's. Kept in memory like the other per-session counters; a restart only asks for a new quote.
+ * order's. Kept in the expiring records, so an order reaching another backend process than the
+ * quote did finds it. Two quotes of one session at the same instant may keep only one of them;
+ * the shopper is then asked to choose the delivery again.
  */
 import type { MedidasDoPacote } from '../../src/core/checkout/checkout_pacote';
 import type { OpcaoFrete } from '../../src/core/checkout/frete_opcoes';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import { now } from '../../src/platform/clock';
+import type { ExpiringRecords } from '../limits/expiring_records';
 
 const VALIDADE_MS = 2 * 3_600_000;
 const COTACOES_POR_SESSAO = 5;
-const MAX_SESSOES = 50_000;
 
-const cotacoes = new Map<string, Array<{ ms: number; pacote: string; opcoes: OpcaoFrete[] }>>();
+interface Cotacao {
+  ms: number;
+  pacote: string;
+  opcoes: OpcaoFrete[];
+}
 
-const chave = (sessao: string, lojaId: string) => `${sessao}|${lojaId}`;
+const chave = (sessao: string, lojaId: string) => `cotacao\u0000${sessao}\u0000${lojaId}`;
+
+async function cotacoesDa(records: ExpiringRecords, k: string): Promise<Cotacao[]> {
+  const guardado = await records.get(k);
+  if (!guardado) return [];
+  const lista = JSON.parse(guardado) as Cotacao[];
+  return lista.filter((c) => now() - c.ms < VALIDADE_MS);
+}
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The parcel as one comparable text: whole grams and centimetres, the value in cents. */
@@ -25,34 +38,34 @@ function pacoteDe(m: MedidasDoPacote): string {
     .join('|');
 }
 
-export function registrarCotacao(
+export async function registrarCotacao(
+  records: ExpiringRecords,
   sessao: string,
   lojaId: string,
   pacote: MedidasDoPacote,
   opcoes: readonly OpcaoFrete[],
-): void {
+): Promise<void> {
   const k = chave(sessao, lojaId);
-  const lista = (cotacoes.get(k) ?? []).filter((c) => now() - c.ms < VALIDADE_MS);
+  const lista = await cotacoesDa(records, k);
   lista.push({
     ms: now(),
     pacote: pacoteDe(pacote),
     opcoes: opcoes.filter((o) => o.plataforma && o.plataforma !== 'manual'),
   });
-  cotacoes.delete(k);
-  cotacoes.set(k, lista.slice(-COTACOES_POR_SESSAO));
-  if (cotacoes.size > MAX_SESSOES) cotacoes.delete(cotacoes.keys().next().value!);
+  await records.put(k, JSON.stringify(lista.slice(-COTACOES_POR_SESSAO)), VALIDADE_MS);
 }
 
 /**
  * The quoted option the order names (same carrier, service and name), as it was quoted for the
  * order's own parcel; null when the session was not quoted that option for that parcel.
  */
-export function opcaoCotada(
+export async function opcaoCotada(
+  records: ExpiringRecords,
   sessao: string,
   lojaId: string,
   escolhida: LooseMap,
   pacote: MedidasDoPacote | null,
-): OpcaoFrete | null {
+): Promise<OpcaoFrete | null> {
   if (!pacote) return null;
   const doPedido = pacoteDe(pacote);
   const mesma = (o: OpcaoFrete) =>
@@ -61,9 +74,7 @@ export function opcaoCotada(
     texto(o.empresa) === texto(escolhida.empresa ?? o.empresa).trim() &&
     texto(o.service_id) === texto(escolhida.service_id ?? o.service_id) &&
     texto(o.servico_id) === texto(escolhida.servico_id ?? o.servico_id);
-  const lista = (cotacoes.get(chave(sessao, lojaId)) ?? []).filter(
-    (c) => now() - c.ms < VALIDADE_MS && c.pacote === doPedido,
-  );
+  const lista = (await cotacoesDa(records, chave(sessao, lojaId))).filter((c) => c.pacote === doPedido);
   for (let i = lista.length - 1; i >= 0; i--) {
     const achada = lista[i]!.opcoes.find(mesma);
     if (achada) return achada;

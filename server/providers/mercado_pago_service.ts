@@ -176,18 +176,22 @@ export class MercadoPagoService {
     }
   }
 
-  /** Mercado Pago's record of one payment, asked with the store's token; null when it was not given. */
-  async obterPagamento(token: string, id: string): Promise<PagamentoMercadoPago | null> {
+  /**
+   * Mercado Pago's record of one payment, asked with the store's token: null when Mercado Pago
+   * answered that it has none for this token, 'indisponivel' when it could not say (unreachable,
+   * a server error or a rate limit after the retries, an answer that cannot be read).
+   */
+  async obterPagamento(token: string, id: string): Promise<PagamentoMercadoPago | null | 'indisponivel'> {
     try {
       const r = await HttpClientHelper.getWithRetry(this.url(`/v1/payments/${encodeURIComponent(id)}`), {
         Authorization: `Bearer ${token}`,
       });
       if (r.statusCode !== 200) {
         logLine(`❌ Erro ao consultar pagamento: ${r.statusCode}`);
-        return null;
+        return r.statusCode === 429 || r.statusCode >= 500 ? 'indisponivel' : null;
       }
       const m = JSON.parse(r.body) as unknown;
-      if (!isMap(m)) return null;
+      if (!isMap(m)) return 'indisponivel';
       return {
         id: textOrNull(m.id) ?? '',
         status: textOrNull(m.status) ?? '',
@@ -196,7 +200,7 @@ export class MercadoPagoService {
       };
     } catch (e) {
       logLine(`❌ Exceção ao consultar pagamento (type=${errorType(e)})`);
-      return null;
+      return 'indisponivel';
     }
   }
 

@@ -6,7 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { now } from '../../src/platform/clock';
 import { deleteField, doc, getDoc, runTransaction, setDoc, type Firestore } from '../../src/platform/cloud';
-import { loadOrCreateSecret } from '../auth/server_secrets';
+import type { ServerSecrets } from '../auth/server_secrets';
 import { SECRETS_COLLECTION } from './store_secrets';
 
 const VALIDADE_MS = 10 * 60_000;
@@ -17,8 +17,8 @@ function assinatura(chave: Uint8Array, corpo: string): string {
   return createHmac('sha256', chave).update(corpo).digest('base64url');
 }
 
-export async function emitirEstadoOAuth(fs: Firestore, dataDir: string, lojaId: string): Promise<string> {
-  const chave = loadOrCreateSecret(dataDir, 'mp_oauth_state');
+export async function emitirEstadoOAuth(fs: Firestore, secrets: ServerSecrets, lojaId: string): Promise<string> {
+  const chave = secrets.get('mp_oauth_state');
   const nonce = randomBytes(18).toString('base64url');
   const expira = now() + VALIDADE_MS;
   const ref = doc(fs, SECRETS_COLLECTION, lojaId);
@@ -37,12 +37,12 @@ export async function emitirEstadoOAuth(fs: Firestore, dataDir: string, lojaId: 
 /** The store the state names, once; a forged, expired or reused state gives null. */
 export async function consumirEstadoOAuth(
   fs: Firestore,
-  dataDir: string,
+  secrets: ServerSecrets,
   state: string,
 ): Promise<string | null> {
   const [corpo, sig, resto] = state.split('.');
   if (!corpo || !sig || resto !== undefined) return null;
-  const esperado = Buffer.from(assinatura(loadOrCreateSecret(dataDir, 'mp_oauth_state'), corpo));
+  const esperado = Buffer.from(assinatura(secrets.get('mp_oauth_state'), corpo));
   const dado = Buffer.from(sig);
   if (dado.length !== esperado.length || !timingSafeEqual(dado, esperado)) return null;
   let conteudo: { l?: unknown; n?: unknown; e?: unknown };

@@ -6,13 +6,9 @@ import { PagSeguroService } from './pagseguro_service';
 import type { ProviderSettings } from './provider_settings';
 import { readAllSecrets } from './store_secrets';
 import { TonService } from './ton_service';
+import type { GatewayFlags } from '../../src/core/pagamentos/estado_pagamentos';
 
-export interface GatewayFlags {
-  mercadopago: boolean;
-  pagseguro: boolean;
-  ton: boolean;
-  infinitepay: boolean;
-}
+export type { GatewayFlags };
 
 /** Asks each provider, one after another, whether the store's saved credentials still work. */
 export class PaymentGatewayService {

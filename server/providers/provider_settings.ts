@@ -23,6 +23,8 @@ export interface ProviderSettings {
   pixPayerEmailPadrao: string | null;
   /** The contact address carriers see in `User-Agent`. */
   contatoEmail: string | null;
+  /** The buyer the programador's test preference names; none when unset. */
+  emailCompradorTeste: string | null;
 }
 
 export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
@@ -40,6 +42,7 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   webAppBaseUrl: null,
   pixPayerEmailPadrao: null,
   contatoEmail: null,
+  emailCompradorTeste: null,
 };
 
 function url(value: unknown, name: string, fallback: string): string;
@@ -81,5 +84,6 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
     webAppBaseUrl: url(raw.webAppBaseUrl ?? raw.publicBaseUrl, 'webAppBaseUrl', null),
     pixPayerEmailPadrao: text(raw.pixPayerEmailPadrao),
     contatoEmail: text(raw.contatoEmail),
+    emailCompradorTeste: text(raw.emailCompradorTeste),
   };
 }

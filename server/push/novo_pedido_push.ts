@@ -23,11 +23,11 @@ export async function enviarPushNovoPedido(ctx: ServerContext, aviso: AvisoNovoP
   if (!ctx.push.chavePublica()) return;
   const fs = createServerFirestore(ctx.documents);
   // A subscription saved before the deployment narrowed its push services gets nothing.
-  const alvos = (await inscricoesDaLoja(fs, aviso.lojaId)).filter(
-    ({ uid, inscricao }) =>
-      ctx.auth.memberships.roleOf(aviso.lojaId, uid) !== null &&
-      pushServiceAllowed(inscricao.endpoint, ctx.config.pushServiceHosts),
-  );
+  const alvos: Awaited<ReturnType<typeof inscricoesDaLoja>> = [];
+  for (const alvo of await inscricoesDaLoja(fs, aviso.lojaId)) {
+    if (!pushServiceAllowed(alvo.inscricao.endpoint, ctx.config.pushServiceHosts)) continue;
+    if ((await ctx.auth.memberships.roleOf(aviso.lojaId, alvo.uid)) !== null) alvos.push(alvo);
+  }
   if (alvos.length === 0) return;
   const mensagem = {
     type: 'novo_pedido',

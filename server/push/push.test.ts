@@ -18,7 +18,8 @@ import { testClients } from '../../test/fakes/test_clients';
 import { loadConfig } from '../config';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
 import { aguardarEmailsPendentes } from '../functions/pedidos/pre_pedido_documentos';
-import { createPushService, loadOrCreateVapidKeys } from './push_service';
+import { ServerSecrets } from '../auth/server_secrets';
+import { createPushService, vapidKeys } from './push_service';
 import { MAX_INSCRICOES_POR_MEMBRO } from './push_inscricoes';
 import { comoCliente } from '../../test/fakes/cliente_da_loja';
 
@@ -60,6 +61,7 @@ beforeAll(async () => {
   pushDir = mkdtempSync(join(tmpdir(), 'quorvel-push-'));
   const push = createPushService(
     { ...loadConfig({}, {}, join(pushDir, 'sem-config.json')), dataDir: pushDir },
+    ServerSecrets.inDataFolder(pushDir),
     { tlsCa: PUSH_ENDPOINT_CERT },
   );
   backend = await startTestBackend(
@@ -92,8 +94,8 @@ describe('push keys', () => {
   it('are made once into the secrets folder and read back the same; only the public half leaves', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-vapid-'));
     try {
-      const a = loadOrCreateVapidKeys(dir);
-      const b = loadOrCreateVapidKeys(dir);
+      const a = vapidKeys(ServerSecrets.inDataFolder(dir));
+      const b = vapidKeys(ServerSecrets.inDataFolder(dir));
       expect(b).toEqual(a);
       expect(Buffer.from(a.publicKey, 'base64url')).toHaveLength(65);
       expect(readdirSync(join(dir, 'secrets'))).toEqual(['vapid_privada.key']);

@@ -2,7 +2,7 @@ import { createECDH } from 'node:crypto';
 import { Agent } from 'node:https';
 import webpush, { WebPushError } from 'web-push';
 import type { ServerConfig } from '../config';
-import { loadOrCreateSecret } from '../auth/server_secrets';
+import type { ServerSecrets } from '../auth/server_secrets';
 import { errorType, log, logLine } from '../../src/platform/log';
 
 /** A browser's push address and the keys its messages are encrypted for. */
@@ -33,11 +33,11 @@ interface Vapid {
 }
 
 /**
- * The server's push key pair, made once into its secrets folder. The private half is 32 random
- * bytes kept there like the other server secrets; the public half is worked out from it.
+ * The server's push key pair. The private half is 32 random bytes kept like the other server
+ * secrets, so every machine signs with the same pair; the public half is worked out from it.
  */
-export function loadOrCreateVapidKeys(dataDir: string): Vapid {
-  const privada = loadOrCreateSecret(dataDir, 'vapid_privada', 32).subarray(0, 32);
+export function vapidKeys(secrets: ServerSecrets): Vapid {
+  const privada = secrets.get('vapid_privada').subarray(0, 32);
   const ecdh = createECDH('prime256v1');
   ecdh.setPrivateKey(privada);
   return {
@@ -57,10 +57,14 @@ const TIMEOUT_MS = 10_000;
 /** A new-order message is worth little after a day. */
 const TTL_S = 24 * 3600;
 
-export function createPushService(config: ServerConfig, options: PushOptions = {}): PushService {
+export function createPushService(
+  config: ServerConfig,
+  secrets: ServerSecrets,
+  options: PushOptions = {},
+): PushService {
   let vapid: Vapid | null = null;
   try {
-    vapid = loadOrCreateVapidKeys(config.dataDir);
+    vapid = vapidKeys(secrets);
   } catch (e) {
     // Without keys the screens say push is unavailable; the in-page alert still works.
     logLine(`⚠️ [PUSH] Chaves de push indisponíveis (type=${errorType(e)})`);

@@ -92,8 +92,8 @@ describe('document access rules', () => {
     // The live tier takes public keys only, so `tocadoPor` is refused even to its staff.
     ['lojas/loja-a/produtos/p1', 'RRRRR', '-----'],
     ['lojas/loja-a/config/config', 'RRRRR', '-----'],
-    // Everyone reads the public payment view of it.
-    ['lojas/loja-a/config/payments', 'RRRRR', '-W-W-'],
+    // Everyone reads the public payment view of it; clients write only its checkout defaults.
+    ['lojas/loja-a/config/payments', 'RRRRR', '-----'],
     ['lojas/loja-a/pedido_status_publico/ped1', 'RRRRR', '-W-W-'],
     ['lojas/loja-b/estoque_vendas/v1', '--RR-', '--WW-'],
     ['users/ugo', '---RR', '---WW'],

@@ -22,7 +22,7 @@ import {
   PUBLIC_PAYMENT_VIEW,
   keysOutsideAllowList,
 } from '../../src/core/vitrine/catalogo_live_payload';
-import type { Value, ValueMap } from '../../src/platform/cloud/values';
+import { isValueMap, type Value, type ValueMap } from '../../src/platform/cloud/values';
 import {
   changesProtectedMemberFields,
   isMemberRecordPath,
@@ -243,6 +243,41 @@ function liveTierWriteAllowed(segments: string[], kind: WriteKind, after: ValueM
   if (colecao === 'config' && docId === 'config')
     return keysOutsideAllowList(after, LIVE_CONFIG_KEYS).length === 0;
   return true;
+}
+
+/** What a client may change of a store's payment settings and their draft; the rest is the backend's. */
+const PAYMENTS_CLIENT_FIELDS: readonly string[] = ['checkout', 'publishedAt', 'updatedAt'];
+const CHECKOUT_CLIENT_KEYS: readonly string[] = [
+  ...(PUBLIC_PAYMENT_VIEW.checkout as readonly string[]),
+  'updated_at',
+];
+
+const mapOf = (v: Value | undefined): ValueMap => (isValueMap(v) ? v : {});
+
+/**
+ * The payment settings hold the connection markers the backend writes after it checked the
+ * credentials with the provider; a client changes only the checkout defaults (road, Pix key,
+ * instalments) and the publication stamps, so no token is ever kept in clear beside them and no
+ * card shows a connection that was never made.
+ */
+function paymentsWriteAllowed(
+  segments: string[],
+  kind: WriteKind,
+  before: ValueMap | null,
+  after: ValueMap | null,
+): boolean {
+  if (segments.length !== 4 || segments[0] !== 'lojas' || segments[3] !== 'payments') return true;
+  if (segments[2] !== 'config' && segments[2] !== 'draft_config') return true;
+  if (kind === 'delete') return segments[2] === 'draft_config';
+  if (!after) return true;
+  const changed = (a: ValueMap, b: ValueMap) =>
+    [...new Set([...Object.keys(a), ...Object.keys(b)])].filter(
+      (k) => !valuesEqual(a[k] ?? null, b[k] ?? null),
+    );
+  if (changed(before ?? {}, after).some((k) => !PAYMENTS_CLIENT_FIELDS.includes(k))) return false;
+  return changed(mapOf(before?.checkout), mapOf(after.checkout)).every((k) =>
+    CHECKOUT_CLIENT_KEYS.includes(k),
+  );
 }
 
 /**
@@ -472,6 +507,7 @@ export function canWrite(
   if (isProfilePath(segments) && changesProtectedFields(before, after)) return false;
   if (isMemberRecordPath(segments) && changesProtectedMemberFields(before, after)) return false;
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
+  if (!paymentsWriteAllowed(segments, kind, before, after)) return false;
   if (isStockGuardPath(segments) || isServerOnlyPath(segments)) return false;
   if (isRoot(identity)) return true;
   for (const { rule, segments: pattern } of COMPILED) {

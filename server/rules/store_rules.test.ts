@@ -50,8 +50,11 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['estoque_clientes/c1', 'clientes', '---R-RRR', '---W-WWW'],
   ['clientes/c1', 'historico_cliente', '---R-RRR', '---W-WWW'],
   ['config/config', null, 'RRRRRRRR', '--------', '-----WWW'],
-  // Everyone reads the public payment view; what it hides is checked below.
-  ['config/payments', null, 'RRRRRRRR', '-----WWW'],
+  // Everyone reads the public payment view; what it hides is checked below. Clients write its
+  // checkout defaults only (below), and never delete it: the backend's connection markers live there.
+  ['config/payments', null, 'RRRRRRRR', '--------'],
+  // The draft payment view takes the same checkout defaults only; the administrators may drop it.
+  ['draft_config/payments', null, '-----RRR', '--------', '-----WWW'],
   // Counted by its server operation only.
   ['config/stats', null, '-----RRR', '--------'],
   ['trackings/t1', null, '-----RRR', '-----WWW'],
@@ -135,6 +138,12 @@ describe('store documents by role', () => {
     ['admin', 'config/config', { nome: 'Loja R', taxas: { cartao: 5 } }, false],
     ['anon', 'config/config', { nome: 'Loja R' }, false],
     ['admin', 'config/stats', { visitas: 1000 }, false],
+    ['admin', 'config/payments', { checkout: { gateway: 'pix', pixKey: 'a@b.com', maxParcelas: 6 } }, true],
+    ['admin', 'config/payments', { checkout: { gateway: 'mp', accessToken: 'APP_USR-1' } }, false],
+    ['admin', 'config/payments', { mp: { connected: true, email: 'outra@conta.com' } }, false],
+    ['root', 'config/payments', { mp: { access_token: 'APP_USR-1' } }, false],
+    ['sellerKey', 'config/payments', { checkout: { pixKey: 'minha@chave.com' } }, false],
+    ['admin', 'draft_config/payments', { checkout: { gateway: 'pix', pixKey: 'a@b.com' } }, true],
   ] as const)('the live tier: %s writing %s %j → %s', async (who, rest, data, allowed) => {
     const path = `lojas/${LOJA}/${rest}`;
     await deleteDoc(doc(server, path));

@@ -182,7 +182,7 @@ function allowedTypesText(path: string): string {
  */
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = ctx.storage;
-  const limits = new UploadLimits(createServerFirestore(ctx.documents), store);
+  const limits = new UploadLimits(createServerFirestore(ctx.documents), store, ctx.limits);
   const { sizes, copies } = openImageSizes(ctx.config, store);
   app.addHook('onClose', async () => {
     await copies.close();

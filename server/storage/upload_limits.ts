@@ -1,15 +1,17 @@
 /**
- * What a store may keep stored and what one caller may upload in a while. Both live in the
- * backend's documents, where every backend process sees them, in collections no client reads
- * or writes: `armazenamento_lojas/{lojaId}` holds what the store's files weigh, computed again
- * from the stored files whenever it is missing or a day old, and moved by each upload and delete
- * in between; `limites_envio/{caller}` counts a caller's uploads in the current window, which
- * ends at its `expiraEm`.
+ * What a store may keep stored and what one caller may upload in a while, both seen alike by
+ * every backend process. `armazenamento_lojas/{lojaId}`, a collection of the backend's documents
+ * no client reads or writes, holds what the store's files weigh, computed again from the stored
+ * files whenever it is missing or a day old, and moved by each upload and delete in between. A
+ * caller's files and bytes in the current window are two counters of the expiring records.
+ * (`limites_envio/{caller}` documents held those counts before; the rules still keep clients
+ * away from what is left of them.)
  */
 import { now } from '../../src/platform/clock';
 import { doc, runTransaction, type Firestore } from '../../src/platform/cloud';
 import type { Identity } from '../identity';
 import type { ObjectStore } from './object_store';
+import type { ExpiringRecords } from '../limits/expiring_records';
 
 export const UPLOAD_LIMITS = {
   /** All the images of one store together. */
@@ -39,12 +41,6 @@ export class UploadLimitError extends Error {
   }
 }
 
-interface CallerWindow {
-  bytes: number;
-  envios: number;
-  expiraEm: number;
-}
-
 const numberOr = (v: unknown, fallback: number) =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 
@@ -52,11 +48,41 @@ function minutesUntil(t: number): number {
   return Math.max(1, Math.ceil((t - now()) / 60_000));
 }
 
+const FILES_RULE = { max: UPLOAD_LIMITS.callerUploads, windowMs: UPLOAD_LIMITS.windowMs };
+const BYTES_RULE = { max: UPLOAD_LIMITS.callerBytes, windowMs: UPLOAD_LIMITS.windowMs };
+
+function callerLimitError(endsAt: number): UploadLimitError {
+  return new UploadLimitError(
+    429,
+    `Limite de envios atingido (${UPLOAD_LIMITS.callerUploads} arquivos ou ` +
+      `${UPLOAD_LIMITS.callerBytes / MB} MB a cada ${UPLOAD_LIMITS.windowMs / 60_000} minutos). ` +
+      `Tente novamente em ${minutesUntil(endsAt)} min.`,
+  );
+}
+
 export class UploadLimits {
   constructor(
     private readonly fs: Firestore,
     private readonly store: ObjectStore,
+    private readonly records: ExpiringRecords,
   ) {}
+
+  /** Counts one file of `size` bytes against the caller's window, or refuses it counting nothing. */
+  private async takeCaller(uid: string, size: number): Promise<void> {
+    const files = `envio-arquivos\u0000${uid}`;
+    const file = await this.records.take(files, FILES_RULE);
+    if (!file.taken) throw callerLimitError(file.endsAt);
+    const weight = await this.records.take(`envio-bytes\u0000${uid}`, BYTES_RULE, size);
+    if (!weight.taken) {
+      await this.records.giveBack(files);
+      throw callerLimitError(weight.endsAt);
+    }
+  }
+
+  private async giveBackCaller(uid: string, size: number): Promise<void> {
+    await this.records.giveBack(`envio-arquivos\u0000${uid}`);
+    await this.records.giveBack(`envio-bytes\u0000${uid}`, size);
+  }
 
   private usageRef(lojaId: string) {
     return doc(this.fs, STORE_USAGE_COLLECTION, lojaId);
@@ -70,27 +96,12 @@ export class UploadLimits {
    * back when the write then fails.
    */
   async take(caller: Identity, lojaId: string | null, size: number, replaced: number): Promise<void> {
-    const rateRef = doc(this.fs, UPLOAD_RATE_COLLECTION, caller.uid);
-    await runTransaction(this.fs, async (tx) => {
-      const t = now();
-      const w = (await tx.get(rateRef)).data();
-      const open = w !== undefined && numberOr(w.expiraEm, 0) > t;
-      const window: CallerWindow = open
-        ? { bytes: numberOr(w.bytes, 0), envios: numberOr(w.envios, 0), expiraEm: numberOr(w.expiraEm, t) }
-        : { bytes: 0, envios: 0, expiraEm: t + UPLOAD_LIMITS.windowMs };
-      if (
-        window.bytes + size > UPLOAD_LIMITS.callerBytes ||
-        window.envios + 1 > UPLOAD_LIMITS.callerUploads
-      ) {
-        throw new UploadLimitError(
-          429,
-          `Limite de envios atingido (${UPLOAD_LIMITS.callerUploads} arquivos ou ` +
-            `${UPLOAD_LIMITS.callerBytes / MB} MB a cada ${UPLOAD_LIMITS.windowMs / 60_000} minutos). ` +
-            `Tente novamente em ${minutesUntil(window.expiraEm)} min.`,
-        );
-      }
-      if (lojaId) {
-        const usageRef = this.usageRef(lojaId);
+    await this.takeCaller(caller.uid, size);
+    if (!lojaId) return;
+    const usageRef = this.usageRef(lojaId);
+    try {
+      await runTransaction(this.fs, async (tx) => {
+        const t = now();
         const usage = (await tx.get(usageRef)).data();
         // Missing or a day old, the total is what the store's files weigh now; while it is
         // computed, the store's other uploads wait for this transaction.
@@ -105,9 +116,12 @@ export class UploadLimits {
           );
         }
         tx.set(usageRef, { bytes: after, calculadoEm: recount ? t : numberOr(usage.calculadoEm, t) });
-      }
-      tx.set(rateRef, { bytes: window.bytes + size, envios: window.envios + 1, expiraEm: window.expiraEm });
-    });
+      });
+    } catch (error) {
+      // Refused by the store's space, or not counted there at all: the caller's pace is untouched.
+      await this.giveBackCaller(caller.uid, size);
+      throw error;
+    }
   }
 
   /** Moves the store's total by `delta` bytes (a delete, or an upload that was not written after all). */

@@ -155,6 +155,20 @@ describe('parseWebRoute', () => {
     ],
     ['/pedido/ with no store anywhere', '/pedido/x', 'not-a-map', { kind: 'order_review', pedidoId: 'x' }],
     ['/pedido/ alone', '/pedido/', undefined, { kind: 'order_review', pedidoId: '' }],
+    [
+      "the WhatsApp message's order link names its store in the path",
+      '/c/loja-x?pedido=abc&loja=outra',
+      undefined,
+      { kind: 'pedido_publico', lojaId: 'loja-x', pedidoId: 'abc' },
+    ],
+    [
+      '/c/ without a store in the path takes the query store',
+      '/c/?pedido=abc&loja=y',
+      undefined,
+      { kind: 'pedido_publico', lojaId: 'y', pedidoId: 'abc' },
+    ],
+    ['/c/ without an order is no link', '/c/loja-x', undefined, null],
+    ['/c/ with an empty order is no link', '/c/loja-x?pedido=%20', undefined, null],
     ['/loja without slash is not ours', '/loja', undefined, null],
     ['an unknown name', '/qualquer', undefined, null],
   ])('%s', (_label, name, args, expected) => {

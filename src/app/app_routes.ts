@@ -120,6 +120,18 @@ function pedido(name: string, parsed: ParsedName, args: unknown): WebRoute {
 }
 
 /**
+ * The order link the store's WhatsApp message carries, "/c/<loja>?pedido=<id>": the store in the
+ * path wins over a `loja` in the query. Without `pedido` it is no order link at all.
+ */
+function pedidoDaLoja(parsed: ParsedName): WebRoute | null {
+  const pedidoId = parsed.query.get('pedido')?.trim() ?? '';
+  if (!pedidoId) return null;
+  const segmento = decodeURIComponent(parsed.path.split('/')[2] ?? '').trim();
+  const lojaId = segmento || parsed.query.get('loja')?.trim() || '';
+  return lojaId ? { kind: 'pedido_publico', lojaId, pedidoId } : { kind: 'order_review', pedidoId };
+}
+
+/**
  * The public web paths the named-route table does not hold: storefronts, payment returns and
  * public order pages. Anything else (and a name that is not a valid address) gives nothing.
  */
@@ -146,5 +158,6 @@ export function parseWebRoute(settings: RouteSettings): WebRoute | null {
     return pagamento('pendente', parsed);
   }
   if (name.startsWith('/pedido/')) return pedido(name, parsed, settings.arguments);
+  if (parsed.path === '/c' || parsed.path.startsWith('/c/')) return pedidoDaLoja(parsed);
   return null;
 }

@@ -1,10 +1,12 @@
 /**
- * What anyone holding an order's link may see of it: status, dates, total, item names and
- * quantities, tracking code and shipping name. Never the shopper's name, contact, address,
- * prices per item or payment data. Written by the backend on every status change of the order.
+ * What anyone holding an order's link may see of it: status, whether the backend has seen its
+ * payment, dates, total, item names and quantities, tracking code and shipping name. Never the
+ * shopper's name, contact, address, prices per item or payment details. Written by the backend
+ * on every status change of the order and when its payment is confirmed.
  */
 import { codigoRastreioDoPedido, freteNomeDoPedido, itensResumoDoPedido } from '../core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../core/formato/safe_cast';
+import { estadoDoPagamento, type EstadoPagamento } from '../core/pagamentos/pagamento_resultado';
 
 function stringOrNull(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -45,6 +47,7 @@ export class PedidoStatusPublico {
     readonly itensResumo: readonly PedidoStatusPublicoItemResumo[],
     readonly codigoRastreio: string | null,
     readonly freteNome: string | null,
+    readonly statusPagamento: EstadoPagamento = 'pendente',
   ) {}
 
   static fromMap(m: LooseMap, docId: string): PedidoStatusPublico {
@@ -62,6 +65,7 @@ export class PedidoStatusPublico {
         .map((e) => PedidoStatusPublicoItemResumo.fromMap(e)),
       stringOrNull(m.codigoRastreio),
       stringOrNull(m.freteNome),
+      estadoDoPagamento(m.statusPagamento),
     );
   }
 
@@ -86,6 +90,7 @@ export class PedidoStatusPublico {
       itensResumoDoPedido(pedido.itens).map((i) => new PedidoStatusPublicoItemResumo(i.nome, i.quantidade)),
       codigoRastreioDoPedido(pedido),
       freteNomeDoPedido(pedido),
+      estadoDoPagamento(pedido.statusPagamento),
     );
   }
 
@@ -98,6 +103,7 @@ export class PedidoStatusPublico {
       dataAtualizacao: this.dataAtualizacao,
       total: this.total,
       itensResumo: this.itensResumo.map((i) => i.toMap()),
+      statusPagamento: this.statusPagamento,
     };
     if (this.codigoRastreio !== null) m.codigoRastreio = this.codigoRastreio;
     if (this.freteNome !== null) m.freteNome = this.freteNome;

@@ -1,5 +1,5 @@
 import type { LooseMap } from '../core/formato/safe_cast';
-import { db, doc, getDoc } from '../platform/cloud';
+import { db, doc, getDoc, onSnapshot } from '../platform/cloud';
 
 /** The public status records of a store's orders, read by exact id (the only read a visitor may make). */
 export class PedidoStatusPublicoRepository {
@@ -7,5 +7,19 @@ export class PedidoStatusPublicoRepository {
   async getMapByPedidoId(lojaId: string, pedidoId: string): Promise<LooseMap | null> {
     const snap = await getDoc(doc(db(), 'lojas', lojaId, 'pedido_status_publico', pedidoId));
     return snap.exists() ? (snap.data() ?? {}) : null;
+  }
+
+  /** The record as it changes (null while it does not exist); answers the call that stops listening. */
+  watchMapByPedidoId(
+    lojaId: string,
+    pedidoId: string,
+    onMap: (m: LooseMap | null) => void,
+    onError: (e: Error) => void,
+  ): () => void {
+    return onSnapshot(
+      doc(db(), 'lojas', lojaId, 'pedido_status_publico', pedidoId),
+      (snap) => onMap(snap.exists() ? (snap.data() ?? {}) : null),
+      onError,
+    );
   }
 }

@@ -19,6 +19,8 @@ export interface BackendProcessOptions {
   dataDir: string;
   databaseUrl?: string | null;
   databaseSchema?: string | null;
+  /** Callers signed in through the backend's own accounts, instead of the test identities' names. */
+  realAccounts?: boolean;
   /** The bucket uploaded files go to; without it, the data folder. */
   s3?: S3Settings | null;
 }
@@ -118,7 +120,7 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     s3: options.s3 ?? null,
     webDir: null,
   };
-  const server = await startServer(config, { identifyToken: identifyByToken });
+  const server = await startServer(config, options.realAccounts ? {} : { identifyToken: identifyByToken });
   const stop = () => {
     server.close().then(
       () => process.exit(0),

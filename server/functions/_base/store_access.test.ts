@@ -70,25 +70,26 @@ const ACCESS: Record<string, OperationAccess<Entrada>> = {
   'staff+vendas': { store, role: 'staff', keys: ['vendas', 'estoque'], refusal: RECUSA },
   'staff+pre_pedidos': { store, role: 'staff', keys: ['pre_pedidos'], refusal: RECUSA },
   admin: { store, role: 'admin', refusal: RECUSA },
+  programador: { store, role: 'programador', refusal: RECUSA },
   owner: { store, role: 'owner', refusal: RECUSA },
 };
 
 // One mark per access above, in that order: "+" runs, "u" unauthenticated, "-" permission denied.
 const TABLE: [string, string][] = [
-  ['nobody', '+uuu uuuuuuu'],
-  ['an anonymous shopper', '++uu uuuuuuu'],
-  ['an account of no store', '+++- -------'],
-  ['a seller holding "vendas"', '+++- ++++---'],
-  ['a seller holding nothing', '+++- +-+----'],
+  ['nobody', '+uuu uuuuuuuu'],
+  ['an anonymous shopper', '++uu uuuuuuuu'],
+  ['an account of no store', '+++- --------'],
+  ['a seller holding "vendas"', '+++- ++++----'],
+  ['a seller holding nothing', '+++- +-+-----'],
   // The map a store keeps can never grant a seller the orders.
-  ['a seller told "pre_pedidos"', '+++- +-+----'],
-  ['an administrator', '+++- ++++++-'],
-  ['the owner', '+++- +++++++'],
-  ['a programador of the store', '+++- ++++++-'],
-  ['an administrator of another store', '+++- -------'],
+  ['a seller told "pre_pedidos"', '+++- +-+-----'],
+  ['an administrator', '+++- ++++++--'],
+  ['the owner', '+++- ++++++-+'],
+  ['a programador of the store', '+++- +++++++-'],
+  ['an administrator of another store', '+++- --------'],
   // Root works every store as its technical user, but holds no membership it was not given.
-  ['root, no member', '++++ --++++-'],
-  ['root, a seller holding nothing', '++++ +-++++-'],
+  ['root, no member', '++++ --+++++-'],
+  ['root, a seller holding nothing', '++++ +-+++++-'],
 ];
 
 /** The store "loja-a": "dona" its owner; the rest as `CALLERS` says. */
@@ -179,6 +180,7 @@ describe('the registry and declared access', () => {
     ['a rule without its store field', { role: 'admin' }],
     ['a rule with an unknown role', { store: 'lojaId', role: 'dono' }],
     ['keys on an administrators rule', { store: 'lojaId', role: 'admin', keys: ['vendas'] }],
+    ['keys on a programador rule', { store: 'lojaId', role: 'programador', keys: ['vendas'] }],
     ['empty keys', { store: 'lojaId', role: 'staff', keys: [] }],
     ['a misspelt field', { store: 'lojaId', role: 'staff', key: ['vendas'] }],
   ])('refuses an operation with %s at start-up', (_what, access) => {

@@ -25,7 +25,10 @@ export function authOf(auth: AuthModule | undefined): AuthModule {
 }
 
 /** A store rule that needs no store document: what `standsInStore` decides. */
-export type StandingRule = { role: 'member' | 'staff'; keys?: readonly string[] } | { role: 'admin' };
+export type StandingRule =
+  | { role: 'member' | 'staff'; keys?: readonly string[] }
+  | { role: 'admin' }
+  | { role: 'programador' };
 
 /** The input fields that may name the store an operation works on. */
 export type StoreField<I> = { [K in keyof I]-?: I[K] extends string ? K : never }[keyof I] & string;
@@ -36,6 +39,7 @@ export type StoreField<I> = { [K in keyof I]-?: I[K] extends string ? K : never 
  * - "staff": a member, or root (it works every store as its technical user, as the document
  *   rules let it);
  * - "admin": an administrator (or "programador") of that store, or root;
+ * - "programador": the store's technical user (a role only the deployment grants), or root;
  * - "owner": the account the store names as its owner and that administers it.
  * With `keys`, a seller must also hold one of them in that store, decided as the document rules
  * decide a seller's reach; administrators always pass.
@@ -55,7 +59,7 @@ export type StoreAccess<I> = {
 export type OperationAccess<I> = 'public' | 'signed-in' | 'account' | 'root' | StoreAccess<I>;
 
 const SESSION_KINDS: readonly unknown[] = ['public', 'signed-in', 'account', 'root'];
-const STORE_ROLES: readonly unknown[] = ['member', 'staff', 'admin', 'owner'];
+const STORE_ROLES: readonly unknown[] = ['member', 'staff', 'admin', 'programador', 'owner'];
 
 /** What is wrong with a declared access, or null when the registry may run the operation. */
 export function accessProblem(access: unknown): string | null {
@@ -79,7 +83,8 @@ export function accessProblem(access: unknown): string | null {
 /** Whether the caller stands in the store as `rule` asks (the owner rule reads the store, see `admit`). */
 export function standsInStore(caller: Identity, lojaId: string, rule: StandingRule): boolean {
   if (caller.anonymous) return false;
-  if (rule.role === 'admin') return callerRankIn(caller, lojaId) >= roleRank('admin');
+  if (rule.role === 'admin' || rule.role === 'programador')
+    return callerRankIn(caller, lojaId) >= roleRank(rule.role);
   if (rule.role === 'staff' && caller.root) return true;
   if (roleIn(caller, lojaId) === null) return false;
   return rule.keys === undefined || mayUseKeys(caller, lojaId, rule.keys);
@@ -91,15 +96,15 @@ export function standsInStore(caller: Identity, lojaId: string, rule: StandingRu
  * `ownerUid` alone is not enough: staff of a store may edit its document, so a seller could
  * write their own uid there.
  */
-export function isCallersStore(
+export async function isCallersStore(
   existing: EngineDoc,
   caller: Identity,
   auth: AuthModule,
   lojaId: string,
-): boolean {
+): Promise<boolean> {
   if (existing.fields.ownerUid !== caller.uid) return false;
-  const role = auth.memberships.roleOf(lojaId, caller.uid);
-  return role === 'admin' || auth.memberships.listMembers(lojaId).length === 0;
+  const role = await auth.memberships.roleOf(lojaId, caller.uid);
+  return role === 'admin' || (await auth.memberships.listMembers(lojaId)).length === 0;
 }
 
 /** The caller a rule needs before the input is even read: none, any session, or a real account. */
@@ -129,7 +134,7 @@ async function admit<I>(access: OperationAccess<I>, input: I, call: OperationCal
   const documents = call.ctx.documents;
   if (!documents) throw new OperationError('unavailable');
   const store = caller.anonymous ? null : await documents.get(`lojas/${named}`);
-  if (!store || !isCallersStore(store, caller, auth, named)) throw refuse();
+  if (!store || !(await isCallersStore(store, caller, auth, named))) throw refuse();
 }
 
 /**

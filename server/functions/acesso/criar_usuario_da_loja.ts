@@ -208,7 +208,7 @@ export const criarUsuarioDaLoja = defineOperation({
     } catch (error) {
       // Without its documents the account would sign in to nothing: it goes, with its membership.
       try {
-        auth.admin.deleteUser(uid);
+        await auth.admin.deleteUser(uid);
       } catch (cleanupError) {
         logError('CADASTRO', 'Falha ao desfazer conta sem documentos', cleanupError, { uid });
       }

@@ -64,11 +64,11 @@ export const definirMembro = defineOperation({
     if (roleRank(input.tipo) > rank) {
       throw new OperationError('permission-denied', 'Você não pode dar uma função acima da sua.');
     }
-    const target = input.uid ? auth.admin.getUser(input.uid) : auth.admin.getUserByEmail(input.email!);
+    const target = input.uid ? await auth.admin.getUser(input.uid) : await auth.admin.getUserByEmail(input.email!);
     // Only an account that proved its address joins a store, or anyone could register a
     // victim's address and be made staff in their name. Unknown and unproven answer alike.
     // Accounts the store created itself are members already and stay manageable.
-    const joining = target !== null && auth.memberships.roleOf(input.lojaId, target.uid) === null;
+    const joining = target !== null && (await auth.memberships.roleOf(input.lojaId, target.uid)) === null;
     if (!target || target.anonymous || (joining && !target.emailVerified))
       throw new OperationError('not-found', TARGET_NOT_FOUND);
 
@@ -80,23 +80,25 @@ export const definirMembro = defineOperation({
       throw new OperationError('permission-denied', DONO_PROTEGIDO);
     }
     const { memberships } = auth;
-    const before = snapshotMember(auth, input.lojaId, target.uid);
-    memberships.transaction(() => {
-      const current = memberships.roleOf(input.lojaId, target.uid);
+    const before = await snapshotMember(auth, input.lojaId, target.uid);
+    await memberships.transaction(async () => {
+      const current = await memberships.roleOf(input.lojaId, target.uid);
       if (roleRank(current) > rank) {
         throw new OperationError(
           'permission-denied',
           'Você não pode alterar um usuário com função acima da sua.',
         );
       }
-      const adminsBefore = memberships.listMembers(input.lojaId).filter((m) => m.role === 'admin').length;
-      if (input.tipo) memberships.setMember(input.lojaId, target.uid, input.tipo);
-      else memberships.removeMember(input.lojaId, target.uid);
+      const admins = async () =>
+        (await memberships.listMembers(input.lojaId)).filter((m) => m.role === 'admin').length;
+      const adminsBefore = await admins();
+      if (input.tipo) await memberships.setMember(input.lojaId, target.uid, input.tipo);
+      else await memberships.removeMember(input.lojaId, target.uid);
       // A new seller starts with the seller's starting set, never with the store's whole data.
-      if (input.tipo === 'vendedor' && !memberships.permissionsOf(input.lojaId, target.uid)) {
-        memberships.setPermissions(input.lojaId, target.uid, permissoesPorTipo('vendedor'));
+      if (input.tipo === 'vendedor' && !(await memberships.permissionsOf(input.lojaId, target.uid))) {
+        await memberships.setPermissions(input.lojaId, target.uid, permissoesPorTipo('vendedor'));
       }
-      const adminsAfter = memberships.listMembers(input.lojaId).filter((m) => m.role === 'admin').length;
+      const adminsAfter = await admins();
       // Throwing inside the transaction undoes the change.
       if (adminsBefore > 0 && adminsAfter === 0) {
         throw new OperationError('failed-precondition', 'A loja precisa de pelo menos um administrador.');
@@ -109,14 +111,14 @@ export const definirMembro = defineOperation({
         email: target.email,
         nome: target.displayName,
         role: input.tipo,
-        permissoes: input.tipo === 'vendedor' ? memberships.permissionsOf(input.lojaId, target.uid) : null,
+        permissoes: input.tipo === 'vendedor' ? await memberships.permissionsOf(input.lojaId, target.uid) : null,
         addedBy: caller.uid,
         isNew: before.role === null,
       });
       await documents.commit(writes);
     } catch (error) {
       // The membership and its documents change together or not at all.
-      restoreMember(auth, input.lojaId, target.uid, before);
+      await restoreMember(auth, input.lojaId, target.uid, before);
       throw error;
     }
     log('✅', 'MEMBROS', input.tipo ? 'Membro definido' : 'Membro removido', {

@@ -69,8 +69,8 @@ export const definirPermissoes = defineOperation({
     const documents = call.ctx.documents;
     const rank = callerRankIn(caller, input.lojaId);
 
-    const target = input.uid ? auth.admin.getUser(input.uid) : auth.admin.getUserByEmail(input.email!);
-    const role = target ? auth.memberships.roleOf(input.lojaId, target.uid) : null;
+    const target = input.uid ? await auth.admin.getUser(input.uid) : await auth.admin.getUserByEmail(input.email!);
+    const role = target ? await auth.memberships.roleOf(input.lojaId, target.uid) : null;
     // Users of other stores are not this administrator's to see or change.
     if (!target || !role) throw new OperationError('not-found', 'Usuário não encontrado nesta loja.');
     if (roleRank(role) > rank) {
@@ -87,7 +87,7 @@ export const definirPermissoes = defineOperation({
     }
 
     const mailPath = usuariosPath(target.email);
-    const before = snapshotMember(auth, input.lojaId, target.uid);
+    const before = await snapshotMember(auth, input.lojaId, target.uid);
     let stored: PermissionMap;
     if (role === 'vendedor') {
       stored = before.permissoes ?? {};
@@ -109,11 +109,11 @@ export const definirPermissoes = defineOperation({
           ];
     if (mailPath) writes.push(setDoc(mailPath, { permissoes, updatedAt }, ['permissoes', 'updatedAt']));
 
-    if (role === 'vendedor') auth.memberships.setPermissions(input.lojaId, target.uid, permissoes);
+    if (role === 'vendedor') await auth.memberships.setPermissions(input.lojaId, target.uid, permissoes);
     try {
       await documents.commit(writes);
     } catch (error) {
-      if (role === 'vendedor') restoreMember(auth, input.lojaId, target.uid, before);
+      if (role === 'vendedor') await restoreMember(auth, input.lojaId, target.uid, before);
       throw error;
     }
     log('✅', 'PERMISSAO', 'Permissões definidas', { lojaId: input.lojaId, uid: target.uid, tipo: role });

@@ -99,22 +99,27 @@ export interface MemberSnapshot {
   permissoes: Record<string, boolean> | null;
 }
 
-export function snapshotMember(auth: AuthModule, lojaId: string, uid: string): MemberSnapshot {
+export async function snapshotMember(auth: AuthModule, lojaId: string, uid: string): Promise<MemberSnapshot> {
   return {
-    role: auth.memberships.roleOf(lojaId, uid),
-    permissoes: auth.memberships.permissionsOf(lojaId, uid),
+    role: await auth.memberships.roleOf(lojaId, uid),
+    permissoes: await auth.memberships.permissionsOf(lojaId, uid),
   };
 }
 
-export function restoreMember(auth: AuthModule, lojaId: string, uid: string, before: MemberSnapshot): void {
+export async function restoreMember(
+  auth: AuthModule,
+  lojaId: string,
+  uid: string,
+  before: MemberSnapshot,
+): Promise<void> {
   const { memberships } = auth;
-  memberships.transaction(() => {
+  await memberships.transaction(async () => {
     if (!before.role) {
-      memberships.removeMember(lojaId, uid);
+      await memberships.removeMember(lojaId, uid);
       return;
     }
-    memberships.setMember(lojaId, uid, before.role);
-    if (before.permissoes) memberships.setPermissions(lojaId, uid, before.permissoes);
-    else memberships.removePermissions(lojaId, uid);
+    await memberships.setMember(lojaId, uid, before.role);
+    if (before.permissoes) await memberships.setPermissions(lojaId, uid, before.permissoes);
+    else await memberships.removePermissions(lojaId, uid);
   });
 }

@@ -25,14 +25,14 @@ export const alterarSenhaCliente = defineOperation({
     const shoppers = shoppersOf(call);
     const eu = await clienteDaSessao(call, lojaId);
     const chave = `${lojaId}\u0000${eu.email}`;
-    if (!shoppers.signInPerAccount.take(chave))
+    if (!(await shoppers.signInPerAccount.take(chave)))
       throw new OperationError('resource-exhausted', 'Muitas tentativas. Aguarde alguns minutos.');
-    if (!(await shoppers.passwordMatches(shoppers.byId(lojaId, eu.clienteId), senhaAtual)))
+    if (!(await shoppers.passwordMatches(await shoppers.byId(lojaId, eu.clienteId), senhaAtual)))
       throw new OperationError('permission-denied', 'Senha atual incorreta.');
-    shoppers.signInPerAccount.reset(chave);
+    await shoppers.signInPerAccount.reset(chave);
     await gravarSenha(shoppers, eu.fs, lojaId, eu.clienteId, novaSenha);
-    shoppers.dropResetCode(lojaId, eu.clienteId);
-    shoppers.unbindAll(lojaId, eu.clienteId, eu.uid);
+    await shoppers.dropResetCode(lojaId, eu.clienteId);
+    await shoppers.unbindAll(lojaId, eu.clienteId, eu.uid);
     logLine(`🔐 [CLIENTE] Senha alterada (clienteId=${eu.clienteId})`);
     return true;
   },

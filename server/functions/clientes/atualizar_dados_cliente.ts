@@ -44,7 +44,7 @@ export const atualizarDadosCliente = defineOperation({
     const novo = email !== '' && email !== eu.email ? email : null;
     if (novo) {
       const outro = await documentoPorEmail(eu.fs, lojaId, novo);
-      if ((outro && outro.id !== eu.clienteId) || !shoppers.setEmail(lojaId, eu.clienteId, novo))
+      if ((outro && outro.id !== eu.clienteId) || !(await shoppers.setEmail(lojaId, eu.clienteId, novo)))
         throw new OperationError('already-exists', EMAIL_DE_OUTRO);
       await moverCupons(eu.fs, lojaId, eu.email, novo);
     }

@@ -50,14 +50,14 @@ export const cadastrarCliente = defineOperation({
   async run({ lojaId, nome, email, senha, telefone }, call): Promise<ClienteLogado> {
     const shoppers = shoppersOf(call);
     const uid = await sessaoDaChamada(call);
-    if (!shoppers.takeSignUp(uid, enderecoDa(call)))
+    if (!(await shoppers.takeSignUp(uid, enderecoDa(call))))
       throw new OperationError('resource-exhausted', 'Muitos cadastros em pouco tempo. Aguarde alguns minutos.');
     const fs = createServerFirestore(call.ctx.documents);
     // An address an order or an older device already gave the store is an account too.
-    if (shoppers.byEmail(lojaId, email) || (await documentoPorEmail(fs, lojaId, email)))
+    if ((await shoppers.byEmail(lojaId, email)) || (await documentoPorEmail(fs, lojaId, email)))
       throw new OperationError('already-exists', JA_CADASTRADO);
     const clienteId = clienteIdPorEmail(lojaId, email);
-    if (!shoppers.create({ lojaId, clienteId, email, passwordHash: null }))
+    if (!(await shoppers.create({ lojaId, clienteId, email, passwordHash: null })))
       throw new OperationError('already-exists', JA_CADASTRADO);
     const ref = clienteRef(fs, lojaId, clienteId);
     try {
@@ -76,11 +76,11 @@ export const cadastrarCliente = defineOperation({
       });
     } catch (error) {
       // Half an account would hold the address forever: the next sign-up tries again.
-      shoppers.remove(lojaId, clienteId);
+      await shoppers.remove(lojaId, clienteId);
       await deleteDoc(ref).catch(() => undefined);
       throw error;
     }
-    shoppers.bind(uid, lojaId, clienteId);
+    await shoppers.bind(uid, lojaId, clienteId);
     logLine(`✅ [CLIENTE] Cliente cadastrado (clienteId=${clienteId})`);
     return clienteLogadoDe(clienteId, email, { nome, telefone });
   },

@@ -31,7 +31,7 @@ export async function contaPorEmail(
   email: string,
   senha: string | null,
 ): Promise<ShopperAccount | null> {
-  const conta = shoppers.byEmail(lojaId, email);
+  const conta = await shoppers.byEmail(lojaId, email);
   if (conta?.hasPassword) return conta;
   const documento = conta
     ? await getDoc(clienteRef(fs, lojaId, conta.clienteId))
@@ -41,12 +41,12 @@ export async function contaPorEmail(
   const antigo = text(documento.get('senhaHash')).trim();
   const migra = senha !== null && isLegacyPasswordDigest(antigo) && matchesLegacyDigest(senha, antigo);
   if (!migra && senha !== null) return conta ?? { lojaId, clienteId, email, hasPassword: false, googleSub: null };
-  if (!conta) shoppers.create({ lojaId, clienteId, email, passwordHash: null });
-  const criada = shoppers.byEmail(lojaId, email);
+  if (!conta) await shoppers.create({ lojaId, clienteId, email, passwordHash: null });
+  const criada = await shoppers.byEmail(lojaId, email);
   if (criada && migra) {
     await gravarSenha(shoppers, fs, lojaId, criada.clienteId, senha);
     logLine(`🔐 [CLIENTE] Senha antiga migrada (clienteId=${criada.clienteId})`);
-    return shoppers.byId(lojaId, criada.clienteId);
+    return await shoppers.byId(lojaId, criada.clienteId);
   }
   return criada;
 }

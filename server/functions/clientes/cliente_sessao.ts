@@ -41,13 +41,13 @@ export interface ClienteDaSessao {
 export async function clienteDaSessao(call: OperationCall, lojaId: string): Promise<ClienteDaSessao> {
   const shoppers = shoppersOf(call);
   const uid = await sessaoDaChamada(call);
-  const clienteId = shoppers.boundTo(uid, lojaId);
-  const conta = clienteId ? shoppers.byId(lojaId, clienteId) : null;
+  const clienteId = await shoppers.boundTo(uid, lojaId);
+  const conta = clienteId ? await shoppers.byId(lojaId, clienteId) : null;
   if (!clienteId || !conta) throw new OperationError('unauthenticated', SESSAO_INVALIDA);
   const fs = createServerFirestore(call.ctx.documents);
   const snap = await getDoc(clienteRef(fs, lojaId, clienteId));
   if (!snap.exists() || snap.get('ativo') === false) {
-    shoppers.unbindAll(lojaId, clienteId);
+    await shoppers.unbindAll(lojaId, clienteId);
     throw new OperationError('permission-denied', snap.exists() ? CONTA_DESATIVADA : SESSAO_INVALIDA);
   }
   return { uid, clienteId, email: conta.email, fs, snap };

@@ -13,460 +13,493 @@ import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { outboxMessages } from '../../../test/fakes/test_backend';
 import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../../../test/fakes/google_issuer';
 import type { ServerConfig } from '../../config';
+import { accountPlaces } from '../../../test/account_places';
 
-const CLIENT_ID = 'quorvel-vitrine.test';
-const settings: Partial<ServerConfig> = {};
-let google: FakeGoogleIssuer;
-beforeAll(async () => {
-  google = await startFakeGoogleIssuer();
-  Object.assign(settings, { googleClientId: CLIENT_ID, googleIssuer: google.issuer, googleJwksUrl: google.jwksUrl });
-});
-afterAll(async () => google?.close());
-
-const f = withAttackStore({ lojaId: 'loja-contas', settings });
-const LOJA_B = 'loja-contas-b';
-beforeAll(async () => {
-  expect(await f.call(f.dona, 'criarLoja', { lojaId: LOJA_B, nome: 'Loja B' })).toHaveProperty('data');
-});
-
-afterEach(() => setClock(null));
-
-/** Stops the backend's clock (it runs in this process) at the present moment; `adiantar` moves it. */
-let parado = 0;
-function congelar(): void {
-  parado = Date.now();
-  const clock: Clock = {
-    now: () => parado,
-    setTimeout: (fn, t) => globalThis.setTimeout(fn, t),
-    clearTimeout: (h) => globalThis.clearTimeout(h),
-    setInterval: (fn, t) => globalThis.setInterval(fn, t),
-    clearInterval: (h) => globalThis.clearInterval(h),
-  };
-  setClock(clock);
-}
-const adiantar = (ms: number) => (parado += ms);
-
-/**
- * A guest session, taken from a pool (the backend opens only so many per address and hour) and
- * signed out of any shopper it was signed in as.
- */
-const sessoes: Auth[] = [];
-let proxima = 0;
-async function visitante(): Promise<Auth> {
-  if (sessoes.length < 20) sessoes.push(await f.shopper());
-  const s = sessoes[proxima++ % sessoes.length]!;
-  expect(await f.call(s, 'sairCliente', { lojaId: f.lojaId })).toEqual({ data: true });
-  return s;
-}
-
-async function cadastro(email: string, extra: Record<string, unknown> = {}, lojaId = f.lojaId) {
-  const sessao = await visitante();
-  const answer = await f.call(sessao, 'cadastrarCliente', {
-    lojaId,
-    nome: 'Ana Souza',
-    email,
-    senha: 'senha1234',
-    telefone: '',
-    ...extra,
-  });
-  return { sessao, answer };
-}
-
-async function cliente(email: string, lojaId = f.lojaId): Promise<{ sessao: Auth; clienteId: string }> {
-  const { sessao, answer } = await cadastro(email, {}, lojaId);
-  expect(answer.code ?? 'ok', answer.message).toBe('ok');
-  return { sessao, clienteId: (answer.data as { clienteId: string }).clienteId };
-}
-
-async function entrar(email: string, senha: string, sessao?: Auth) {
-  const s = sessao ?? (await visitante());
-  return { sessao: s, answer: await f.call(s, 'entrarCliente', { lojaId: f.lojaId, email, senha }) };
-}
-
-async function documentosComEmail(lojaId: string, email: string) {
-  return (await getDocs(query(collection(f.server(), 'lojas', lojaId, 'clientes'), where('email', '==', email)))).docs;
-}
-
-function ultimoCodigoPara(email: string): string {
-  const m = outboxMessages(f.backend.dataDir)
-    .filter((x) => x.headers.to?.includes(email))
-    .pop();
-  expect(m?.subject).toBe('Código para redefinir sua senha - Quorvel');
-  const match = /é: (\d{3} \d{3})/.exec(m?.text ?? '');
-  expect(match, m?.text ?? '').not.toBeNull();
-  return match![1]!;
-}
-
-describe('registration', () => {
-  it.each([
-    ['abcdefgh', 'Senha deve conter números'],
-    ['12345678', 'Senha deve conter letras'],
-    ['áéíóúãõ1', 'Senha deve conter letras'],
-    ['a1b2', 'Senha deve ter pelo menos 8 caracteres'],
-  ])('refuses the password %j with "%s" and creates nothing', async (senha, mensagem) => {
-    const email = `regra-${senha.length}-${mensagem.length}@cliente.test`;
-    const { answer } = await cadastro(email, { senha });
-    expect(answer).toMatchObject({ code: 'invalid-argument', message: mensagem });
-    expect(await documentosComEmail(f.lojaId, email)).toHaveLength(0);
-  });
-
-  it('keeps one account per store and address: trimmed and lower-cased, and another store is apart', async () => {
-    expect((await cadastro(' A@X.com ')).answer).toMatchObject({ data: { email: 'a@x.com', nome: 'Ana Souza' } });
-    expect((await cadastro('a@x.COM')).answer).toMatchObject({
-      code: 'already-exists',
-      message: 'Este email já está cadastrado. Faça login.',
-    });
-    expect((await cadastro(' A@X.com ', {}, LOJA_B)).answer).toHaveProperty('data');
-    expect(await documentosComEmail(f.lojaId, 'a@x.com')).toHaveLength(1);
-    expect(await documentosComEmail(LOJA_B, 'a@x.com')).toHaveLength(1);
-  });
-
-  it('makes one account of two sign-ups of one address at the same moment', async () => {
-    const tres = [await visitante(), await visitante(), await visitante()];
-    const answers = await Promise.all(
-      tres.map((s) =>
-        f.call(s, 'cadastrarCliente', { lojaId: f.lojaId, nome: 'Bia', email: 'bia@cliente.test', senha: 'senha1234' }),
-      ),
-    );
-    expect(answers.filter((a) => a.data)).toHaveLength(1);
-    expect(answers.filter((a) => a.code === 'already-exists')).toHaveLength(2);
-    expect(await documentosComEmail(f.lojaId, 'bia@cliente.test')).toHaveLength(1);
-  });
-
-  it('keeps no password, code or portal key the browser could read in its answer', async () => {
-    const { answer } = await cadastro('sigilo@cliente.test');
-    expect(Object.keys(answer.data as object).sort()).toEqual(['clienteId', 'email', 'nome', 'telefone']);
-    const [documento] = await documentosComEmail(f.lojaId, 'sigilo@cliente.test');
-    expect(documento!.data()).not.toHaveProperty('senhaHash');
-  });
-});
-
-describe('sign-in', () => {
-  it('answers each refusal with its own words and opens the account with the right password', async () => {
-    await cliente('carla@cliente.test');
-    expect((await entrar('nada@cliente.test', 'senha1234')).answer.message).toBe('Email não encontrado.');
-    expect((await entrar('carla@cliente.test', 'senha12345')).answer.message).toBe('Senha incorreta.');
-    const { sessao, answer } = await entrar(' Carla@Cliente.test ', 'senha1234');
-    expect(answer.data).toMatchObject({ email: 'carla@cliente.test' });
-    expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({
-      data: { email: 'carla@cliente.test' },
+describe.each(accountPlaces())('shopper accounts in $name', (place) => {
+  const CLIENT_ID = 'quorvel-vitrine.test';
+  const settings: Partial<ServerConfig> = {};
+  let google: FakeGoogleIssuer;
+  beforeAll(async () => {
+    google = await startFakeGoogleIssuer();
+    Object.assign(settings, {
+      ...place.settings(),
+      googleClientId: CLIENT_ID,
+      googleIssuer: google.issuer,
+      googleJwksUrl: google.jwksUrl,
     });
   });
-
-  it('refuses a deactivated account and ends its sessions', async () => {
-    const { sessao, clienteId } = await cliente('desativada@cliente.test');
-    await updateDoc(doc(f.firestoreOf(f.dona), `lojas/${f.lojaId}/clientes/${clienteId}`), { ativo: false });
-    const esperado = 'Conta desativada. Entre em contato com a loja.';
-    expect((await entrar('desativada@cliente.test', 'senha1234')).answer.message).toBe(esperado);
-    expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).message).toBe(esperado);
+  // Hooks after a suite run last-registered first: the backend is closed before this runs.
+  afterAll(async () => {
+    await google?.close();
+    await place.drop();
   });
 
-  it('accepts an older unsalted password once and moves it off the shopper document', async () => {
-    const antigo = createHash('sha256').update('velha123', 'utf8').digest('hex');
-    await setDoc(doc(f.server(), `lojas/${f.lojaId}/clientes/1700000000000_5`), {
-      id: '1700000000000_5',
-      nome: 'Dora',
-      email: 'dora@cliente.test',
-      senhaHash: antigo,
-      ativo: true,
+  const f = withAttackStore({ lojaId: 'loja-contas', settings });
+  const LOJA_B = 'loja-contas-b';
+  beforeAll(async () => {
+    expect(await f.call(f.dona, 'criarLoja', { lojaId: LOJA_B, nome: 'Loja B' })).toHaveProperty('data');
+  });
+
+  afterEach(() => setClock(null));
+
+  /** Stops the backend's clock (it runs in this process) at the present moment; `adiantar` moves it. */
+  let parado = 0;
+  function congelar(): void {
+    parado = Date.now();
+    const clock: Clock = {
+      now: () => parado,
+      setTimeout: (fn, t) => globalThis.setTimeout(fn, t),
+      clearTimeout: (h) => globalThis.clearTimeout(h),
+      setInterval: (fn, t) => globalThis.setInterval(fn, t),
+      clearInterval: (h) => globalThis.clearInterval(h),
+    };
+    setClock(clock);
+  }
+  const adiantar = (ms: number) => (parado += ms);
+
+  /**
+   * A guest session, taken from a pool (the backend opens only so many per address and hour) and
+   * signed out of any shopper it was signed in as.
+   */
+  const sessoes: Auth[] = [];
+  let proxima = 0;
+  async function visitante(): Promise<Auth> {
+    if (sessoes.length < 20) sessoes.push(await f.shopper());
+    const s = sessoes[proxima++ % sessoes.length]!;
+    expect(await f.call(s, 'sairCliente', { lojaId: f.lojaId })).toEqual({ data: true });
+    return s;
+  }
+
+  async function cadastro(email: string, extra: Record<string, unknown> = {}, lojaId = f.lojaId) {
+    const sessao = await visitante();
+    const answer = await f.call(sessao, 'cadastrarCliente', {
+      lojaId,
+      nome: 'Ana Souza',
+      email,
+      senha: 'senha1234',
+      telefone: '',
+      ...extra,
     });
-    expect((await entrar('dora@cliente.test', 'errada12')).answer.message).toBe('Senha incorreta.');
-    expect((await entrar('dora@cliente.test', 'velha123')).answer).toMatchObject({
-      data: { clienteId: '1700000000000_5' },
+    return { sessao, answer };
+  }
+
+  async function cliente(email: string, lojaId = f.lojaId): Promise<{ sessao: Auth; clienteId: string }> {
+    const { sessao, answer } = await cadastro(email, {}, lojaId);
+    expect(answer.code ?? 'ok', answer.message).toBe('ok');
+    return { sessao, clienteId: (answer.data as { clienteId: string }).clienteId };
+  }
+
+  async function entrar(email: string, senha: string, sessao?: Auth) {
+    const s = sessao ?? (await visitante());
+    return { sessao: s, answer: await f.call(s, 'entrarCliente', { lojaId: f.lojaId, email, senha }) };
+  }
+
+  async function documentosComEmail(lojaId: string, email: string) {
+    return (await getDocs(query(collection(f.server(), 'lojas', lojaId, 'clientes'), where('email', '==', email)))).docs;
+  }
+
+  function ultimoCodigoPara(email: string): string {
+    const m = outboxMessages(f.backend.dataDir)
+      .filter((x) => x.headers.to?.includes(email))
+      .pop();
+    expect(m?.subject).toBe('Código para redefinir sua senha - Quorvel');
+    const match = /é: (\d{3} \d{3})/.exec(m?.text ?? '');
+    expect(match, m?.text ?? '').not.toBeNull();
+    return match![1]!;
+  }
+
+  describe('registration', () => {
+    it.each([
+      ['abcdefgh', 'Senha deve conter números'],
+      ['12345678', 'Senha deve conter letras'],
+      ['áéíóúãõ1', 'Senha deve conter letras'],
+      ['a1b2', 'Senha deve ter pelo menos 8 caracteres'],
+    ])('refuses the password %j with "%s" and creates nothing', async (senha, mensagem) => {
+      const email = `regra-${senha.length}-${mensagem.length}@cliente.test`;
+      const { answer } = await cadastro(email, { senha });
+      expect(answer).toMatchObject({ code: 'invalid-argument', message: mensagem });
+      expect(await documentosComEmail(f.lojaId, email)).toHaveLength(0);
     });
-    expect(await f.ler('clientes/1700000000000_5')).not.toHaveProperty('senhaHash');
-    expect((await entrar('dora@cliente.test', 'velha123')).answer).toHaveProperty('data');
-  });
 
-  it('signs out this session only', async () => {
-    const { sessao } = await cliente('saida@cliente.test');
-    const outra = (await entrar('saida@cliente.test', 'senha1234')).sessao;
-    expect(await f.call(sessao, 'sairCliente', { lojaId: f.lojaId })).toEqual({ data: true });
-    expect(await f.call(sessao, 'sairCliente', { lojaId: f.lojaId })).toEqual({ data: true });
-    expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
-    expect(await f.call(outra, 'getClienteCatalog', { lojaId: f.lojaId })).toHaveProperty('data');
-  });
-});
-
-describe('reset by mailed code', () => {
-  const pedirCodigo = async (email: string) =>
-    f.call(await visitante(), 'solicitarRedefinicaoSenhaCliente', { lojaId: f.lojaId, email });
-  const redefinir = async (email: string, codigo: string, novaSenha = 'nova12345') =>
-    f.call(await visitante(), 'redefinirSenhaClienteComCodigo', { lojaId: f.lojaId, email, codigo, novaSenha });
-
-  it('takes the code as mailed up to its expiry and ends the old sessions', async () => {
-    const { sessao } = await cliente('eva@cliente.test');
-    congelar();
-    expect(await pedirCodigo('eva@cliente.test')).toEqual({ data: true });
-    const codigo = ultimoCodigoPara('eva@cliente.test');
-    adiantar(900_000);
-    expect(await redefinir('eva@cliente.test', codigo)).toEqual({ data: true });
-    setClock(null);
-    expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
-    expect((await entrar('eva@cliente.test', 'senha1234')).answer.message).toBe('Senha incorreta.');
-    expect((await entrar('eva@cliente.test', 'nova12345')).answer).toHaveProperty('data');
-    expect((await redefinir('eva@cliente.test', codigo)).message).toBe('Código inválido.');
-  });
-
-  it('voids a code one second late, and after one wrong try too many', async () => {
-    await cliente('fia@cliente.test');
-    congelar();
-    await pedirCodigo('fia@cliente.test');
-    const tarde = ultimoCodigoPara('fia@cliente.test');
-    adiantar(901_000);
-    expect((await redefinir('fia@cliente.test', tarde)).message).toBe('Código expirado. Solicite um novo.');
-    setClock(null);
-    expect((await redefinir('fia@cliente.test', tarde)).message).toBe('Código inválido.');
-
-    await pedirCodigo('fia@cliente.test');
-    const certo = ultimoCodigoPara('fia@cliente.test').replace(' ', '');
-    const errado = certo === '111111' ? '222222' : '111111';
-    for (let i = 0; i < 6; i++) expect((await redefinir('fia@cliente.test', errado)).message).toBe('Código inválido.');
-    expect((await redefinir('fia@cliente.test', certo)).message).toBe('Código inválido.');
-  });
-
-  it.each([
-    ['12 45', 'nova12345', 'Email e código de 6 dígitos são obrigatórios.'],
-    ['123456', 'curta12', 'A nova senha deve ter pelo menos 8 caracteres.'],
-  ])('refuses the code %j with the password %j before looking at the account', async (codigo, senha, mensagem) => {
-    expect((await redefinir('ninguem@cliente.test', codigo, senha)).message).toBe(mensagem);
-  });
-});
-
-describe('reset by the store', () => {
-  const redefinir = (auth: Auth, email: string) =>
-    f.call(auth, 'redefinirSenhaClientePelaLoja', { lojaId: f.lojaId, email, novaSenha: 'dalojá123' });
-
-  it('lets the owner set a password and signs the shopper out; a seller is refused', async () => {
-    const { sessao } = await cliente('gil@cliente.test');
-    expect((await redefinir(f.vendedora, 'gil@cliente.test')).code).toBe('permission-denied');
-    expect((await entrar('gil@cliente.test', 'senha1234')).answer).toHaveProperty('data');
-    expect(await redefinir(f.dona, ' GIL@cliente.test ')).toEqual({ data: true });
-    expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
-    expect((await entrar('gil@cliente.test', 'dalojá123')).answer).toHaveProperty('data');
-    expect((await redefinir(f.dona, 'ninguem@cliente.test')).message).toBe(
-      'Cliente com este email não encontrado nesta loja.',
-    );
-  });
-});
-
-describe('Google sign-in', () => {
-  it('enters the password account of the verified address and keeps its password; a wrong audience is refused', async () => {
-    const { clienteId } = await cliente('hana@cliente.test');
-    const token = await google.mint({ sub: 'g-hana', email: 'Hana@Cliente.test', audience: CLIENT_ID, name: 'Hana' });
-    expect(await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: token })).toMatchObject({
-      data: { clienteId, email: 'hana@cliente.test', nome: 'Ana Souza' },
-    });
-    expect((await entrar('hana@cliente.test', 'senha1234')).answer).toHaveProperty('data');
-
-    const alheio = await google.mint({ sub: 'g-hana', email: 'hana@cliente.test', audience: 'outro-app' });
-    expect(await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: alheio })).toMatchObject({
-      code: 'permission-denied',
-    });
-    const naoVerificado = await google.mint({ sub: 'g-x', email: 'x@cliente.test', audience: CLIENT_ID, emailVerified: false });
-    expect(
-      (await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: naoVerificado })).code,
-    ).toBe('permission-denied');
-    expect(await documentosComEmail(f.lojaId, 'x@cliente.test')).toHaveLength(0);
-  });
-});
-
-describe('one shopper against another', () => {
-  it('learns and changes nothing of another shopper by naming her id or address', async () => {
-    const ines = await cliente('ines@cliente.test');
-    const jo = await cliente('jo@cliente.test');
-    await f.call(ines.sessao, 'salvarCarrinhoCliente', { lojaId: f.lojaId, carrinho: [{ id: 'meia', quantidade: 1 }] });
-    const antes = await f.ler(`clientes/${ines.clienteId}`);
-
-    for (const pedido of [{ clienteId: ines.clienteId }, { email: 'ines@cliente.test' }]) {
-      expect((await f.call(jo.sessao, 'getClienteCatalog', { lojaId: f.lojaId, ...pedido })).code).toBe(
-        'permission-denied',
-      );
-    }
-    expect(
-      (await f.call(jo.sessao, 'salvarCarrinhoCliente', { lojaId: f.lojaId, clienteId: ines.clienteId, carrinho: [] }))
-        .code,
-    ).toBe('permission-denied');
-    // A session signed in at one store is nobody at another.
-    expect((await f.call(jo.sessao, 'getClienteCatalog', { lojaId: LOJA_B })).code).toBe('unauthenticated');
-    expect(await f.ler(`clientes/${ines.clienteId}`)).toEqual(antes);
-  });
-
-  it('gives a second session of the same shopper the cart the first saved', async () => {
-    const { sessao } = await cliente('kim@cliente.test');
-    const linhas = [{ id: 'vestido', quantidade: 2, tamanho: 'P', cor: 'Azul' }];
-    expect(await f.call(sessao, 'salvarCarrinhoCliente', { lojaId: f.lojaId, carrinho: linhas })).toEqual({ data: true });
-    const outra = (await entrar('kim@cliente.test', 'senha1234')).sessao;
-    expect(await f.call(outra, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({ data: { carrinho: linhas } });
-  });
-
-  it('refuses a guest session every finishing road, and lists the shopper her own order', async () => {
-    const { sessao } = await cliente('lia@cliente.test');
-    const cliente_ = { nome: 'Lia', email: 'lia@cliente.test', telefone: '11977776666' };
-    const criado = await f.call(sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cliente: cliente_ }));
-    expect(criado.code ?? 'ok', criado.message).toBe('ok');
-    const id = (criado.data as { id: string }).id;
-
-    const guest = await visitante();
-    for (const [nome, dados] of [
-      ['criarPrePedido', pedidoDe(f.lojaId)],
-      ['finalizarPedidoPix', pedidoDe(f.lojaId)],
-      ['criarPagamentoMercadoPago', { lojaId: f.lojaId, prePedidoId: id, tipo: 'pix' }],
-    ] as const) {
-      expect(await f.call(guest, nome, dados), nome).toMatchObject({
-        code: 'unauthenticated',
-        message: 'Faça login para finalizar seu pedido.',
+    it('keeps one account per store and address: trimmed and lower-cased, and another store is apart', async () => {
+      expect((await cadastro(' A@X.com ')).answer).toMatchObject({ data: { email: 'a@x.com', nome: 'Ana Souza' } });
+      expect((await cadastro('a@x.COM')).answer).toMatchObject({
+        code: 'already-exists',
+        message: 'Este email já está cadastrado. Faça login.',
       });
-    }
-    const pedidos = await f.call(sessao, 'listarPedidosCliente', { lojaId: f.lojaId });
-    expect(pedidos.data).toEqual([expect.objectContaining({ id, status: 'pendente', total: 120 })]);
-    expect(await f.call(guest, 'listarPedidosCliente', { lojaId: f.lojaId })).toMatchObject({ code: 'unauthenticated' });
-  });
-});
+      expect((await cadastro(' A@X.com ', {}, LOJA_B)).answer).toHaveProperty('data');
+      expect(await documentosComEmail(f.lojaId, 'a@x.com')).toHaveLength(1);
+      expect(await documentosComEmail(LOJA_B, 'a@x.com')).toHaveLength(1);
+    });
 
-describe("the shopper's own profile", () => {
-  it('changes the address only to a free one, keeping the prize coupons and lucky numbers', async () => {
-    await cliente('ocupado@cliente.test');
-    const { sessao, clienteId } = await cliente('mia@cliente.test');
-    const db = f.server();
-    await setDoc(doc(db, `lojas/${f.lojaId}/clientes_catalogo/mia@cliente.test/cupons/ROLETA10`), {
-      tipo: 'desconto',
-      valor: 10,
-      usado: false,
+    it('makes one account of two sign-ups of one address at the same moment', async () => {
+      const tres = [await visitante(), await visitante(), await visitante()];
+      const answers = await Promise.all(
+        tres.map((s) =>
+          f.call(s, 'cadastrarCliente', { lojaId: f.lojaId, nome: 'Bia', email: 'bia@cliente.test', senha: 'senha1234' }),
+        ),
+      );
+      expect(answers.filter((a) => a.data)).toHaveLength(1);
+      expect(answers.filter((a) => a.code === 'already-exists')).toHaveLength(2);
+      expect(await documentosComEmail(f.lojaId, 'bia@cliente.test')).toHaveLength(1);
     });
-    await setDoc(doc(db, `lojas/${f.lojaId}/clientes_catalogo/mia@cliente.test/cupons/FRETE`), {
-      codigo: 'FRETEGRATIS',
-      tipo: 'frete_gratis',
-      valor: 15,
-    });
-    await setDoc(doc(db, `lojas/${f.lojaId}/campanhas_sorteio/verao`), { titulo: 'Verão' });
-    for (const [id, p] of Object.entries({
-      a: { clienteEmail: 'mia@cliente.test', numero: '111', totalVenda: 80 },
-      b: { clienteEmail: 'mia@cliente.test', numeroSorte: '222', status: 'cancelado' },
-      c: { clienteEmail: 'outra@cliente.test', numeroSorte: '333' },
-    }))
-      await setDoc(doc(db, `lojas/${f.lojaId}/campanhas_sorteio/verao/participantes/${id}`), p);
 
-    const dados = (email: string) => ({ lojaId: f.lojaId, nome: 'Mia', email, telefone: '(11) 9 1111-2222' });
-    expect(await f.call(sessao, 'atualizarDadosCliente', dados('Ocupado@cliente.test'))).toMatchObject({
-      message: 'Este email já está sendo usado por outro cliente.',
+    it('keeps no password, code or portal key the browser could read in its answer', async () => {
+      const { answer } = await cadastro('sigilo@cliente.test');
+      expect(Object.keys(answer.data as object).sort()).toEqual(['clienteId', 'email', 'nome', 'telefone']);
+      const [documento] = await documentosComEmail(f.lojaId, 'sigilo@cliente.test');
+      expect(documento!.data()).not.toHaveProperty('senhaHash');
     });
-    expect(await f.call(sessao, 'atualizarDadosCliente', dados(' Mia.Nova@cliente.test '))).toEqual({
-      data: { clienteId, nome: 'Mia', email: 'mia.nova@cliente.test', telefone: '11911112222' },
-    });
-    expect((await entrar('mia.nova@cliente.test', 'senha1234')).answer).toHaveProperty('data');
-    expect((await entrar('mia@cliente.test', 'senha1234')).answer.message).toBe('Email não encontrado.');
-
-    const cupons = await f.call(sessao, 'listarCuponsRoletaCliente', { lojaId: f.lojaId });
-    expect(cupons.data).toEqual(
-      expect.arrayContaining([
-        expect.objectContaining({ codigo: 'ROLETA10', desconto: 10, tipo: 'desconto', origem: 'roleta_sorte' }),
-        expect.objectContaining({ codigo: 'FRETEGRATIS', desconto: 0, tipo: 'frete_gratis' }),
-      ]),
-    );
-    const numeros = await f.call(sessao, 'listarNumerosSorteCliente', { lojaId: f.lojaId });
-    expect(numeros.data).toEqual([{ numeroSorte: '111', data: null, valor: 80, campanhaNome: 'Verão' }]);
   });
 
-  it('toggles a favourite, and a password change signs out the other sessions only', async () => {
-    const { sessao } = await cliente('nina@cliente.test');
-    const alternar = () => f.call(sessao, 'alternarFavoritoCliente', { lojaId: f.lojaId, produtoId: 'meia' });
-    expect(await alternar()).toEqual({ data: { isFavorito: true, favoritos: ['meia'] } });
-    expect(await alternar()).toEqual({ data: { isFavorito: false, favoritos: [] } });
-
-    const outra = (await entrar('nina@cliente.test', 'senha1234')).sessao;
-    const trocar = (senhaAtual: string, novaSenha: string) =>
-      f.call(sessao, 'alterarSenhaCliente', { lojaId: f.lojaId, senhaAtual, novaSenha });
-    expect((await trocar('errada123', 'outra12345')).message).toBe('Senha atual incorreta.');
-    expect((await trocar('senha1234', 'curta12')).message).toBe('Senha deve ter pelo menos 8 caracteres');
-    expect(await trocar('senha1234', 'outra12345')).toEqual({ data: true });
-    expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toHaveProperty('data');
-    expect((await f.call(outra, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
-  });
-
-  it("keeps the delivery address of the shopper's last order for the next checkout", async () => {
-    const { sessao } = await cliente('olga@cliente.test');
-    expect(await f.call(sessao, 'ultimoEnderecoCliente', { lojaId: f.lojaId })).toEqual({ data: null });
-    const endereco = { cep: '01310-100', rua: 'Av. Paulista', numero: '1000', bairro: 'Bela Vista', cidade: 'São Paulo', estado: 'SP' };
-    const criado = await f.call(
-      sessao,
-      'criarPrePedido',
-      pedidoDe(f.lojaId, { itens: [{ id: 'meia', quantidade: 1 }], cliente: { nome: 'Olga', email: 'olga@cliente.test', telefone: '11955554444', endereco } }),
-    );
-    expect(criado.code ?? 'ok', criado.message).toBe('ok');
-    expect(await f.call(sessao, 'ultimoEnderecoCliente', { lojaId: f.lojaId })).toEqual({ data: endereco });
-    expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({ data: { endereco } });
-  });
-});
-
-describe("the shopper's prize coupons at checkout", () => {
-  it('spends one inside the order: the stored worth counts, and a second order cannot use it again', async () => {
-    const { sessao } = await cliente('pia@cliente.test');
-    const cupons = `lojas/${f.lojaId}/clientes_catalogo/pia@cliente.test/cupons`;
-    await setDoc(doc(f.server(), `${cupons}/GIRO20`), { codigo: 'GIRO20', tipo: 'desconto', valor: 20, usado: false });
-    await setDoc(doc(f.server(), `${cupons}/VELHO`), {
-      codigo: 'VELHO',
-      tipo: 'desconto',
-      valor: 50,
-      dataExpiracao: new Date(Date.now() - 60_000),
-    });
-    const pedir = (codigo: string, extra: Record<string, unknown> = {}) =>
-      f.call(sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cupomRoletaCodigo: codigo, cupomRoletaDesconto: 99, ...extra }));
-
-    const criado = await pedir('GIRO20');
-    expect(criado.code ?? 'ok', criado.message).toBe('ok');
-    expect(criado.data).toMatchObject({ total: 96, cupom: { codigo: 'GIRO20', desconto: 24, origem: 'roleta_sorte' } });
-    expect(await f.ler('clientes_catalogo/pia@cliente.test/cupons/GIRO20')).toMatchObject({ usado: true });
-    for (const [codigo, extra] of [
-      ['GIRO20', { observacao: 'de novo' }],
-      ['VELHO', {}],
-      ['NENHUM', {}],
-    ] as const) {
-      expect((await pedir(codigo, extra)).message, codigo).toBe('Cupom da roleta inválido, já usado ou expirado.');
-    }
-    // Another shopper naming Pia's coupon finds none under her own account.
-    await setDoc(doc(f.server(), `${cupons}/PIA15`), { codigo: 'PIA15', tipo: 'desconto', valor: 15 });
-    const outra = await cliente('quel@cliente.test');
-    expect(
-      (await f.call(outra.sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cupomRoletaCodigo: 'PIA15' }))).message,
-    ).toBe('Cupom da roleta inválido, já usado ou expirado.');
-    expect(await f.ler('clientes_catalogo/pia@cliente.test/cupons/PIA15')).not.toHaveProperty('usado');
-  });
-});
-
-describe('the older e-mail-only shopper', () => {
-  const identificar = (sessao: Auth, extra: Record<string, unknown> = {}) =>
-    f.call(sessao, 'identificarClienteWeb', { lojaId: f.lojaId, nome: 'Rosa Lima', email: 'rosa@web.test', ...extra });
-
-  it('opens a known address only with the code mailed to it, offers its best coupon and spends it once', async () => {
-    const primeira = await identificar(await visitante());
-    expect(primeira).toMatchObject({ data: { status: 'ok', cupomValido: null, cliente: { email: 'rosa@web.test' } } });
-    expect((await identificar(await visitante(), { cpf: '123' })).message).toBe('CPF deve ter 11 dígitos');
-    const webId = (primeira.data as { cliente: { id: string } }).cliente.id;
-    const futuro = new Date(Date.now() + 86_400_000);
-    await updateDoc(doc(f.server(), `lojas/${f.lojaId}/clientes_web/${webId}`), {
-      cupons: [
-        { codigo: 'DEZ', desconto: 10, dataExpiracao: futuro, usado: false },
-        { codigo: 'QUINZE', desconto: 15, dataExpiracao: futuro, usado: false },
-      ],
+  describe('sign-in', () => {
+    it('answers each refusal with its own words and opens the account with the right password', async () => {
+      await cliente('carla@cliente.test');
+      expect((await entrar('nada@cliente.test', 'senha1234')).answer.message).toBe('Email não encontrado.');
+      expect((await entrar('carla@cliente.test', 'senha12345')).answer.message).toBe('Senha incorreta.');
+      const { sessao, answer } = await entrar(' Carla@Cliente.test ', 'senha1234');
+      expect(answer.data).toMatchObject({ email: 'carla@cliente.test' });
+      expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({
+        data: { email: 'carla@cliente.test' },
+      });
     });
 
-    const outra = await visitante();
-    expect(await identificar(outra)).toEqual({ data: { status: 'codigo_enviado' } });
-    const mensagem = outboxMessages(f.backend.dataDir).filter((m) => m.headers.to?.includes('rosa@web.test')).pop();
-    const codigo = /é: (\d{3} \d{3})/.exec(mensagem?.text ?? '')![1]!;
-    const errado = codigo.startsWith('1') ? '222 222' : '111 111';
-    expect((await identificar(outra, { codigo: errado })).message).toBe('Código inválido.');
-    expect((await f.call(outra, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo: 'DEZ' })).code).toBe('unauthenticated');
-    const aberto = await identificar(outra, { codigo, telefone: '(11) 97777-6666' });
-    expect(aberto).toMatchObject({
-      data: { status: 'ok', cliente: { id: webId, telefone: '11977776666' }, cupomValido: { codigo: 'QUINZE', desconto: 15 } },
+    it('refuses a deactivated account and ends its sessions', async () => {
+      const { sessao, clienteId } = await cliente('desativada@cliente.test');
+      await updateDoc(doc(f.firestoreOf(f.dona), `lojas/${f.lojaId}/clientes/${clienteId}`), { ativo: false });
+      const esperado = 'Conta desativada. Entre em contato com a loja.';
+      expect((await entrar('desativada@cliente.test', 'senha1234')).answer.message).toBe(esperado);
+      expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).message).toBe(esperado);
     });
-    expect(JSON.stringify(aberto)).not.toMatch(/cpf|codigoAcesso/);
 
-    const usar = (codigo: string) => f.call(outra, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo });
-    expect(await usar('QUINZE')).toEqual({ data: true });
-    expect(await usar('QUINZE')).toEqual({ data: false });
-    expect(await usar('NADA')).toEqual({ data: false });
+    it('accepts an older unsalted password once and moves it off the shopper document', async () => {
+      const antigo = createHash('sha256').update('velha123', 'utf8').digest('hex');
+      await setDoc(doc(f.server(), `lojas/${f.lojaId}/clientes/1700000000000_5`), {
+        id: '1700000000000_5',
+        nome: 'Dora',
+        email: 'dora@cliente.test',
+        senhaHash: antigo,
+        ativo: true,
+      });
+      expect((await entrar('dora@cliente.test', 'errada12')).answer.message).toBe('Senha incorreta.');
+      expect((await entrar('dora@cliente.test', 'velha123')).answer).toMatchObject({
+        data: { clienteId: '1700000000000_5' },
+      });
+      expect(await f.ler('clientes/1700000000000_5')).not.toHaveProperty('senhaHash');
+      expect((await entrar('dora@cliente.test', 'velha123')).answer).toHaveProperty('data');
+    });
+
+    it('signs out this session only', async () => {
+      const { sessao } = await cliente('saida@cliente.test');
+      const outra = (await entrar('saida@cliente.test', 'senha1234')).sessao;
+      expect(await f.call(sessao, 'sairCliente', { lojaId: f.lojaId })).toEqual({ data: true });
+      expect(await f.call(sessao, 'sairCliente', { lojaId: f.lojaId })).toEqual({ data: true });
+      expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
+      expect(await f.call(outra, 'getClienteCatalog', { lojaId: f.lojaId })).toHaveProperty('data');
+    });
+  });
+
+  describe('reset by mailed code', () => {
+    const pedirCodigo = async (email: string) =>
+      f.call(await visitante(), 'solicitarRedefinicaoSenhaCliente', { lojaId: f.lojaId, email });
+    const redefinir = async (email: string, codigo: string, novaSenha = 'nova12345') =>
+      f.call(await visitante(), 'redefinirSenhaClienteComCodigo', { lojaId: f.lojaId, email, codigo, novaSenha });
+
+    it('takes the code as mailed up to its expiry and ends the old sessions', async () => {
+      const { sessao } = await cliente('eva@cliente.test');
+      congelar();
+      expect(await pedirCodigo('eva@cliente.test')).toEqual({ data: true });
+      const codigo = ultimoCodigoPara('eva@cliente.test');
+      adiantar(900_000);
+      expect(await redefinir('eva@cliente.test', codigo)).toEqual({ data: true });
+      setClock(null);
+      expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
+      expect((await entrar('eva@cliente.test', 'senha1234')).answer.message).toBe('Senha incorreta.');
+      expect((await entrar('eva@cliente.test', 'nova12345')).answer).toHaveProperty('data');
+      expect((await redefinir('eva@cliente.test', codigo)).message).toBe('Código inválido.');
+    });
+
+    it('voids a code one second late, and after one wrong try too many', async () => {
+      await cliente('fia@cliente.test');
+      congelar();
+      await pedirCodigo('fia@cliente.test');
+      const tarde = ultimoCodigoPara('fia@cliente.test');
+      adiantar(901_000);
+      expect((await redefinir('fia@cliente.test', tarde)).message).toBe('Código expirado. Solicite um novo.');
+      setClock(null);
+      expect((await redefinir('fia@cliente.test', tarde)).message).toBe('Código inválido.');
+
+      await pedirCodigo('fia@cliente.test');
+      const certo = ultimoCodigoPara('fia@cliente.test').replace(' ', '');
+      const errado = certo === '111111' ? '222222' : '111111';
+      for (let i = 0; i < 6; i++) expect((await redefinir('fia@cliente.test', errado)).message).toBe('Código inválido.');
+      expect((await redefinir('fia@cliente.test', certo)).message).toBe('Código inválido.');
+    });
+
+    it('counts wrong codes sent all at once, so a flood of guesses voids the code like tries one by one', async () => {
+      await cliente('rui@cliente.test');
+      await pedirCodigo('rui@cliente.test');
+      const certo = ultimoCodigoPara('rui@cliente.test').replace(' ', '');
+      const palpites = Array.from({ length: 20 }, (_, i) => String(100_000 + i)).filter((c) => c !== certo);
+      const sessao = await visitante();
+      const respostas = await Promise.all(
+        palpites.map((codigo) =>
+          f.call(sessao, 'redefinirSenhaClienteComCodigo', {
+            lojaId: f.lojaId,
+            email: 'rui@cliente.test',
+            codigo,
+            novaSenha: 'nova12345',
+          }),
+        ),
+      );
+      expect(new Set(respostas.map((r) => r.message))).toEqual(new Set(['Código inválido.']));
+      expect((await redefinir('rui@cliente.test', certo)).message).toBe('Código inválido.');
+      expect((await entrar('rui@cliente.test', 'senha1234')).answer).toHaveProperty('data');
+    });
+
+    it.each([
+      ['12 45', 'nova12345', 'Email e código de 6 dígitos são obrigatórios.'],
+      ['123456', 'curta12', 'A nova senha deve ter pelo menos 8 caracteres.'],
+    ])('refuses the code %j with the password %j before looking at the account', async (codigo, senha, mensagem) => {
+      expect((await redefinir('ninguem@cliente.test', codigo, senha)).message).toBe(mensagem);
+    });
+  });
+
+  describe('reset by the store', () => {
+    const redefinir = (auth: Auth, email: string) =>
+      f.call(auth, 'redefinirSenhaClientePelaLoja', { lojaId: f.lojaId, email, novaSenha: 'dalojá123' });
+
+    it('lets the owner set a password and signs the shopper out; a seller is refused', async () => {
+      const { sessao } = await cliente('gil@cliente.test');
+      expect((await redefinir(f.vendedora, 'gil@cliente.test')).code).toBe('permission-denied');
+      expect((await entrar('gil@cliente.test', 'senha1234')).answer).toHaveProperty('data');
+      expect(await redefinir(f.dona, ' GIL@cliente.test ')).toEqual({ data: true });
+      expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
+      expect((await entrar('gil@cliente.test', 'dalojá123')).answer).toHaveProperty('data');
+      expect((await redefinir(f.dona, 'ninguem@cliente.test')).message).toBe(
+        'Cliente com este email não encontrado nesta loja.',
+      );
+    });
+  });
+
+  describe('Google sign-in', () => {
+    it('enters the password account of the verified address and keeps its password; a wrong audience is refused', async () => {
+      const { clienteId } = await cliente('hana@cliente.test');
+      const token = await google.mint({ sub: 'g-hana', email: 'Hana@Cliente.test', audience: CLIENT_ID, name: 'Hana' });
+      expect(await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: token })).toMatchObject({
+        data: { clienteId, email: 'hana@cliente.test', nome: 'Ana Souza' },
+      });
+      expect((await entrar('hana@cliente.test', 'senha1234')).answer).toHaveProperty('data');
+
+      const alheio = await google.mint({ sub: 'g-hana', email: 'hana@cliente.test', audience: 'outro-app' });
+      expect(await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: alheio })).toMatchObject({
+        code: 'permission-denied',
+      });
+      const naoVerificado = await google.mint({ sub: 'g-x', email: 'x@cliente.test', audience: CLIENT_ID, emailVerified: false });
+      expect(
+        (await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: naoVerificado })).code,
+      ).toBe('permission-denied');
+      expect(await documentosComEmail(f.lojaId, 'x@cliente.test')).toHaveLength(0);
+    });
+  });
+
+  describe('one shopper against another', () => {
+    it('learns and changes nothing of another shopper by naming her id or address', async () => {
+      const ines = await cliente('ines@cliente.test');
+      const jo = await cliente('jo@cliente.test');
+      await f.call(ines.sessao, 'salvarCarrinhoCliente', { lojaId: f.lojaId, carrinho: [{ id: 'meia', quantidade: 1 }] });
+      const antes = await f.ler(`clientes/${ines.clienteId}`);
+
+      for (const pedido of [{ clienteId: ines.clienteId }, { email: 'ines@cliente.test' }]) {
+        expect((await f.call(jo.sessao, 'getClienteCatalog', { lojaId: f.lojaId, ...pedido })).code).toBe(
+          'permission-denied',
+        );
+      }
+      expect(
+        (await f.call(jo.sessao, 'salvarCarrinhoCliente', { lojaId: f.lojaId, clienteId: ines.clienteId, carrinho: [] }))
+          .code,
+      ).toBe('permission-denied');
+      // A session signed in at one store is nobody at another.
+      expect((await f.call(jo.sessao, 'getClienteCatalog', { lojaId: LOJA_B })).code).toBe('unauthenticated');
+      expect(await f.ler(`clientes/${ines.clienteId}`)).toEqual(antes);
+    });
+
+    it('gives a second session of the same shopper the cart the first saved', async () => {
+      const { sessao } = await cliente('kim@cliente.test');
+      const linhas = [{ id: 'vestido', quantidade: 2, tamanho: 'P', cor: 'Azul' }];
+      expect(await f.call(sessao, 'salvarCarrinhoCliente', { lojaId: f.lojaId, carrinho: linhas })).toEqual({ data: true });
+      const outra = (await entrar('kim@cliente.test', 'senha1234')).sessao;
+      expect(await f.call(outra, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({ data: { carrinho: linhas } });
+    });
+
+    it('refuses a guest session every finishing road, and lists the shopper her own order', async () => {
+      const { sessao } = await cliente('lia@cliente.test');
+      const cliente_ = { nome: 'Lia', email: 'lia@cliente.test', telefone: '11977776666' };
+      const criado = await f.call(sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cliente: cliente_ }));
+      expect(criado.code ?? 'ok', criado.message).toBe('ok');
+      const id = (criado.data as { id: string }).id;
+
+      const guest = await visitante();
+      for (const [nome, dados] of [
+        ['criarPrePedido', pedidoDe(f.lojaId)],
+        ['finalizarPedidoPix', pedidoDe(f.lojaId)],
+        ['criarPagamentoMercadoPago', { lojaId: f.lojaId, prePedidoId: id, tipo: 'pix' }],
+      ] as const) {
+        expect(await f.call(guest, nome, dados), nome).toMatchObject({
+          code: 'unauthenticated',
+          message: 'Faça login para finalizar seu pedido.',
+        });
+      }
+      const pedidos = await f.call(sessao, 'listarPedidosCliente', { lojaId: f.lojaId });
+      expect(pedidos.data).toEqual([expect.objectContaining({ id, status: 'pendente', total: 120 })]);
+      expect(await f.call(guest, 'listarPedidosCliente', { lojaId: f.lojaId })).toMatchObject({ code: 'unauthenticated' });
+    });
+  });
+
+  describe("the shopper's own profile", () => {
+    it('changes the address only to a free one, keeping the prize coupons and lucky numbers', async () => {
+      await cliente('ocupado@cliente.test');
+      const { sessao, clienteId } = await cliente('mia@cliente.test');
+      const db = f.server();
+      await setDoc(doc(db, `lojas/${f.lojaId}/clientes_catalogo/mia@cliente.test/cupons/ROLETA10`), {
+        tipo: 'desconto',
+        valor: 10,
+        usado: false,
+      });
+      await setDoc(doc(db, `lojas/${f.lojaId}/clientes_catalogo/mia@cliente.test/cupons/FRETE`), {
+        codigo: 'FRETEGRATIS',
+        tipo: 'frete_gratis',
+        valor: 15,
+      });
+      await setDoc(doc(db, `lojas/${f.lojaId}/campanhas_sorteio/verao`), { titulo: 'Verão' });
+      for (const [id, p] of Object.entries({
+        a: { clienteEmail: 'mia@cliente.test', numero: '111', totalVenda: 80 },
+        b: { clienteEmail: 'mia@cliente.test', numeroSorte: '222', status: 'cancelado' },
+        c: { clienteEmail: 'outra@cliente.test', numeroSorte: '333' },
+      }))
+        await setDoc(doc(db, `lojas/${f.lojaId}/campanhas_sorteio/verao/participantes/${id}`), p);
+
+      const dados = (email: string) => ({ lojaId: f.lojaId, nome: 'Mia', email, telefone: '(11) 9 1111-2222' });
+      expect(await f.call(sessao, 'atualizarDadosCliente', dados('Ocupado@cliente.test'))).toMatchObject({
+        message: 'Este email já está sendo usado por outro cliente.',
+      });
+      expect(await f.call(sessao, 'atualizarDadosCliente', dados(' Mia.Nova@cliente.test '))).toEqual({
+        data: { clienteId, nome: 'Mia', email: 'mia.nova@cliente.test', telefone: '11911112222' },
+      });
+      expect((await entrar('mia.nova@cliente.test', 'senha1234')).answer).toHaveProperty('data');
+      expect((await entrar('mia@cliente.test', 'senha1234')).answer.message).toBe('Email não encontrado.');
+
+      const cupons = await f.call(sessao, 'listarCuponsRoletaCliente', { lojaId: f.lojaId });
+      expect(cupons.data).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ codigo: 'ROLETA10', desconto: 10, tipo: 'desconto', origem: 'roleta_sorte' }),
+          expect.objectContaining({ codigo: 'FRETEGRATIS', desconto: 0, tipo: 'frete_gratis' }),
+        ]),
+      );
+      const numeros = await f.call(sessao, 'listarNumerosSorteCliente', { lojaId: f.lojaId });
+      expect(numeros.data).toEqual([{ numeroSorte: '111', data: null, valor: 80, campanhaNome: 'Verão' }]);
+    });
+
+    it('toggles a favourite, and a password change signs out the other sessions only', async () => {
+      const { sessao } = await cliente('nina@cliente.test');
+      const alternar = () => f.call(sessao, 'alternarFavoritoCliente', { lojaId: f.lojaId, produtoId: 'meia' });
+      expect(await alternar()).toEqual({ data: { isFavorito: true, favoritos: ['meia'] } });
+      expect(await alternar()).toEqual({ data: { isFavorito: false, favoritos: [] } });
+
+      const outra = (await entrar('nina@cliente.test', 'senha1234')).sessao;
+      const trocar = (senhaAtual: string, novaSenha: string) =>
+        f.call(sessao, 'alterarSenhaCliente', { lojaId: f.lojaId, senhaAtual, novaSenha });
+      expect((await trocar('errada123', 'outra12345')).message).toBe('Senha atual incorreta.');
+      expect((await trocar('senha1234', 'curta12')).message).toBe('Senha deve ter pelo menos 8 caracteres');
+      expect(await trocar('senha1234', 'outra12345')).toEqual({ data: true });
+      expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toHaveProperty('data');
+      expect((await f.call(outra, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
+    });
+
+    it("keeps the delivery address of the shopper's last order for the next checkout", async () => {
+      const { sessao } = await cliente('olga@cliente.test');
+      expect(await f.call(sessao, 'ultimoEnderecoCliente', { lojaId: f.lojaId })).toEqual({ data: null });
+      const endereco = { cep: '01310-100', rua: 'Av. Paulista', numero: '1000', bairro: 'Bela Vista', cidade: 'São Paulo', estado: 'SP' };
+      const criado = await f.call(
+        sessao,
+        'criarPrePedido',
+        pedidoDe(f.lojaId, { itens: [{ id: 'meia', quantidade: 1 }], cliente: { nome: 'Olga', email: 'olga@cliente.test', telefone: '11955554444', endereco } }),
+      );
+      expect(criado.code ?? 'ok', criado.message).toBe('ok');
+      expect(await f.call(sessao, 'ultimoEnderecoCliente', { lojaId: f.lojaId })).toEqual({ data: endereco });
+      expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({ data: { endereco } });
+    });
+  });
+
+  describe("the shopper's prize coupons at checkout", () => {
+    it('spends one inside the order: the stored worth counts, and a second order cannot use it again', async () => {
+      const { sessao } = await cliente('pia@cliente.test');
+      const cupons = `lojas/${f.lojaId}/clientes_catalogo/pia@cliente.test/cupons`;
+      await setDoc(doc(f.server(), `${cupons}/GIRO20`), { codigo: 'GIRO20', tipo: 'desconto', valor: 20, usado: false });
+      await setDoc(doc(f.server(), `${cupons}/VELHO`), {
+        codigo: 'VELHO',
+        tipo: 'desconto',
+        valor: 50,
+        dataExpiracao: new Date(Date.now() - 60_000),
+      });
+      const pedir = (codigo: string, extra: Record<string, unknown> = {}) =>
+        f.call(sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cupomRoletaCodigo: codigo, cupomRoletaDesconto: 99, ...extra }));
+
+      const criado = await pedir('GIRO20');
+      expect(criado.code ?? 'ok', criado.message).toBe('ok');
+      expect(criado.data).toMatchObject({ total: 96, cupom: { codigo: 'GIRO20', desconto: 24, origem: 'roleta_sorte' } });
+      expect(await f.ler('clientes_catalogo/pia@cliente.test/cupons/GIRO20')).toMatchObject({ usado: true });
+      for (const [codigo, extra] of [
+        ['GIRO20', { observacao: 'de novo' }],
+        ['VELHO', {}],
+        ['NENHUM', {}],
+      ] as const) {
+        expect((await pedir(codigo, extra)).message, codigo).toBe('Cupom da roleta inválido, já usado ou expirado.');
+      }
+      // Another shopper naming Pia's coupon finds none under her own account.
+      await setDoc(doc(f.server(), `${cupons}/PIA15`), { codigo: 'PIA15', tipo: 'desconto', valor: 15 });
+      const outra = await cliente('quel@cliente.test');
+      expect(
+        (await f.call(outra.sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cupomRoletaCodigo: 'PIA15' }))).message,
+      ).toBe('Cupom da roleta inválido, já usado ou expirado.');
+      expect(await f.ler('clientes_catalogo/pia@cliente.test/cupons/PIA15')).not.toHaveProperty('usado');
+    });
+  });
+
+  describe('the older e-mail-only shopper', () => {
+    const identificar = (sessao: Auth, extra: Record<string, unknown> = {}) =>
+      f.call(sessao, 'identificarClienteWeb', { lojaId: f.lojaId, nome: 'Rosa Lima', email: 'rosa@web.test', ...extra });
+
+    it('opens a known address only with the code mailed to it, offers its best coupon and spends it once', async () => {
+      const primeira = await identificar(await visitante());
+      expect(primeira).toMatchObject({ data: { status: 'ok', cupomValido: null, cliente: { email: 'rosa@web.test' } } });
+      expect((await identificar(await visitante(), { cpf: '123' })).message).toBe('CPF deve ter 11 dígitos');
+      const webId = (primeira.data as { cliente: { id: string } }).cliente.id;
+      const futuro = new Date(Date.now() + 86_400_000);
+      await updateDoc(doc(f.server(), `lojas/${f.lojaId}/clientes_web/${webId}`), {
+        cupons: [
+          { codigo: 'DEZ', desconto: 10, dataExpiracao: futuro, usado: false },
+          { codigo: 'QUINZE', desconto: 15, dataExpiracao: futuro, usado: false },
+        ],
+      });
+
+      const outra = await visitante();
+      expect(await identificar(outra)).toEqual({ data: { status: 'codigo_enviado' } });
+      const mensagem = outboxMessages(f.backend.dataDir).filter((m) => m.headers.to?.includes('rosa@web.test')).pop();
+      const codigo = /é: (\d{3} \d{3})/.exec(mensagem?.text ?? '')![1]!;
+      const errado = codigo.startsWith('1') ? '222 222' : '111 111';
+      expect((await identificar(outra, { codigo: errado })).message).toBe('Código inválido.');
+      expect((await f.call(outra, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo: 'DEZ' })).code).toBe('unauthenticated');
+      const aberto = await identificar(outra, { codigo, telefone: '(11) 97777-6666' });
+      expect(aberto).toMatchObject({
+        data: { status: 'ok', cliente: { id: webId, telefone: '11977776666' }, cupomValido: { codigo: 'QUINZE', desconto: 15 } },
+      });
+      expect(JSON.stringify(aberto)).not.toMatch(/cpf|codigoAcesso/);
+
+      const usar = (codigo: string) => f.call(outra, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo });
+      expect(await usar('QUINZE')).toEqual({ data: true });
+      expect(await usar('QUINZE')).toEqual({ data: false });
+      expect(await usar('NADA')).toEqual({ data: false });
+    });
   });
 });

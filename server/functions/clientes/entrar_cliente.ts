@@ -46,9 +46,9 @@ export const entrarCliente = defineOperation({
     const uid = await sessaoDaChamada(call);
     const chave = `${lojaId}\u0000${email}`;
     const endereco = enderecoDa(call);
-    if (!shoppers.signInPerAccount.take(chave)) throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
-    if (!shoppers.signInPerAddress.take(endereco)) {
-      shoppers.signInPerAccount.release(chave);
+    if (!(await shoppers.signInPerAccount.take(chave))) throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
+    if (!(await shoppers.signInPerAddress.take(endereco))) {
+      await shoppers.signInPerAccount.release(chave);
       throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
     }
     const fs = createServerFirestore(call.ctx.documents);
@@ -64,9 +64,9 @@ export const entrarCliente = defineOperation({
       log('⚠️', 'CLIENTE', 'Login recusado', { conta: maskAddress(email) });
       throw new OperationError('permission-denied', 'Senha incorreta.');
     }
-    shoppers.signInPerAccount.reset(chave);
-    shoppers.signInPerAddress.release(endereco);
-    shoppers.bind(uid, lojaId, conta.clienteId);
+    await shoppers.signInPerAccount.reset(chave);
+    await shoppers.signInPerAddress.release(endereco);
+    await shoppers.bind(uid, lojaId, conta.clienteId);
     return clienteLogadoDe(conta.clienteId, conta.email, dados);
   },
 });

@@ -34,7 +34,7 @@ export const entrarClienteComGoogle = defineOperation({
     const shoppers = shoppersOf(call);
     const uid = await sessaoDaChamada(call);
     const endereco = enderecoDa(call);
-    if (!shoppers.signInPerAddress.take(endereco))
+    if (!(await shoppers.signInPerAddress.take(endereco)))
       throw new OperationError('resource-exhausted', 'Muitas tentativas. Aguarde alguns minutos.');
     let google;
     try {
@@ -46,12 +46,12 @@ export const entrarClienteComGoogle = defineOperation({
         throw new OperationError('unavailable', error.message);
       throw new OperationError('permission-denied', 'Login com Google inválido.');
     }
-    shoppers.signInPerAddress.release(endereco);
+    await shoppers.signInPerAddress.release(endereco);
     const fs = createServerFirestore(call.ctx.documents);
     let conta = await contaPorEmail(shoppers, fs, lojaId, google.email, null);
     if (!conta) {
       const clienteId = clienteIdPorEmail(lojaId, google.email);
-      if (shoppers.create({ lojaId, clienteId, email: google.email, passwordHash: null, googleSub: google.sub })) {
+      if (await shoppers.create({ lojaId, clienteId, email: google.email, passwordHash: null, googleSub: google.sub })) {
         await setDoc(clienteRef(fs, lojaId, clienteId), {
           id: clienteId,
           nome: (google.name ?? '').trim().slice(0, 120) || google.email.split('@')[0],
@@ -66,7 +66,7 @@ export const entrarClienteComGoogle = defineOperation({
         });
         logLine(`✅ [CLIENTE] Cliente cadastrado pelo Google (clienteId=${clienteId})`);
       }
-      conta = shoppers.byEmail(lojaId, google.email);
+      conta = await shoppers.byEmail(lojaId, google.email);
       if (!conta) throw new OperationError('aborted', 'Tente novamente.');
     }
     const ref = clienteRef(fs, lojaId, conta.clienteId);
@@ -74,10 +74,10 @@ export const entrarClienteComGoogle = defineOperation({
     const dados = snap.data() ?? {};
     if (dados.ativo === false) throw new OperationError('permission-denied', CONTA_DESATIVADA);
     if (conta.googleSub !== google.sub) {
-      shoppers.linkGoogle(lojaId, conta.clienteId, google.sub);
+      await shoppers.linkGoogle(lojaId, conta.clienteId, google.sub);
       if (snap.exists()) await updateDoc(ref, { googleUid: google.sub });
     }
-    shoppers.bind(uid, lojaId, conta.clienteId);
+    await shoppers.bind(uid, lojaId, conta.clienteId);
     return clienteLogadoDe(conta.clienteId, conta.email, dados);
   },
 });

@@ -11,6 +11,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { takeEach } from '../../auth/attempt_limiter';
 import { enderecoDa, shoppersOf } from './cliente_sessao';
 
 export type RespostaClienteWeb =
@@ -83,13 +84,18 @@ export const identificarClienteWeb = defineOperation({
     if (!achado) {
       const novo = { nome, email, telefone, cpf, cupons: [], criadoEm: serverTimestamp(), atualizadoEm: serverTimestamp() };
       const ref = await addDoc(colecao, novo);
-      shoppers.bindWeb(uid, lojaId, ref.id);
+      await shoppers.bindWeb(uid, lojaId, ref.id);
       return dados(novo, ref.id);
     }
     const chaveCodigo = `web:${achado.id}`;
     if (codigo === null) {
       const chave = `${lojaId}\u0000web\u0000${email}`;
-      if (!shoppers.resetPerAccount.take(chave) || !shoppers.resetPerAddress.take(enderecoDa(call)))
+      if (
+        !(await takeEach([
+          [shoppers.resetPerAccount, chave],
+          [shoppers.resetPerAddress, enderecoDa(call)],
+        ]))
+      )
         throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
       const novoCodigo = await shoppers.issueResetCode(lojaId, chaveCodigo);
       const enviado = await call.ctx.mail.send({
@@ -100,7 +106,7 @@ export const identificarClienteWeb = defineOperation({
           'Ele é válido por 15 minutos. Se você não pediu este código, ignore este email.',
       });
       if (!enviado) {
-        shoppers.dropResetCode(lojaId, chaveCodigo);
+        await shoppers.dropResetCode(lojaId, chaveCodigo);
         throw new OperationError('unavailable', 'Não foi possível enviar o código. Tente novamente.');
       }
       log('📧', 'CLIENTE-WEB', 'Código de acesso enviado', { para: maskAddress(email) });
@@ -109,13 +115,13 @@ export const identificarClienteWeb = defineOperation({
     const check = codigo.length === 6 ? await shoppers.checkResetCode(lojaId, chaveCodigo, codigo) : 'invalid';
     if (check !== 'ok')
       throw new OperationError('permission-denied', check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.');
-    shoppers.dropResetCode(lojaId, chaveCodigo);
+    await shoppers.dropResetCode(lojaId, chaveCodigo);
     const d = achado.data();
     if (text(d.nome) !== nome || (d.telefone ?? null) !== telefone || (d.cpf ?? null) !== cpf) {
       await updateDoc(achado.ref, { nome, telefone, cpf, atualizadoEm: serverTimestamp() });
       Object.assign(d, { nome, telefone });
     }
-    shoppers.bindWeb(uid, lojaId, achado.id);
+    await shoppers.bindWeb(uid, lojaId, achado.id);
     return dados(d, achado.id);
   },
 });

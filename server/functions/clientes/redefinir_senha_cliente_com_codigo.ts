@@ -28,15 +28,15 @@ export const redefinirSenhaClienteComCodigo = defineOperation({
   },
   async run({ lojaId, email, codigo, novaSenha }, call): Promise<boolean> {
     const shoppers = shoppersOf(call);
-    const conta = shoppers.byEmail(lojaId, email);
+    const conta = await shoppers.byEmail(lojaId, email);
     if (!conta) throw new OperationError('not-found', 'Email não encontrado.');
     const check = await shoppers.checkResetCode(lojaId, conta.clienteId, codigo);
     if (check === 'invalid') throw new OperationError('permission-denied', 'Código inválido.');
     if (check === 'expired') throw new OperationError('deadline-exceeded', 'Código expirado. Solicite um novo.');
-    shoppers.dropResetCode(lojaId, conta.clienteId);
+    await shoppers.dropResetCode(lojaId, conta.clienteId);
     await gravarSenha(shoppers, createServerFirestore(call.ctx.documents), lojaId, conta.clienteId, novaSenha);
-    shoppers.unbindAll(lojaId, conta.clienteId);
-    shoppers.signInPerAccount.reset(`${lojaId}\u0000${email}`);
+    await shoppers.unbindAll(lojaId, conta.clienteId);
+    await shoppers.signInPerAccount.reset(`${lojaId}\u0000${email}`);
     logLine(`🔐 [CLIENTE] Senha redefinida por código (clienteId=${conta.clienteId})`);
     return true;
   },

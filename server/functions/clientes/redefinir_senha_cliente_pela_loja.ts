@@ -34,8 +34,8 @@ export const redefinirSenhaClientePelaLoja = defineOperation({
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, null);
     if (!conta) throw new OperationError('not-found', 'Cliente com este email não encontrado nesta loja.');
     await gravarSenha(shoppers, fs, lojaId, conta.clienteId, novaSenha);
-    shoppers.dropResetCode(lojaId, conta.clienteId);
-    shoppers.unbindAll(lojaId, conta.clienteId);
+    await shoppers.dropResetCode(lojaId, conta.clienteId);
+    await shoppers.unbindAll(lojaId, conta.clienteId);
     log('🔐', 'CLIENTE', 'Senha de cliente redefinida pela loja', {
       lojaId,
       clienteId: conta.clienteId,

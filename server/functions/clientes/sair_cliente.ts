@@ -12,7 +12,7 @@ export const sairCliente = defineOperation({
   input: Closed({ lojaId: StoreIdField }),
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run(_input, call): Promise<boolean> {
-    shoppersOf(call).unbind(await sessaoDaChamada(call));
+    await shoppersOf(call).unbind(await sessaoDaChamada(call));
     return true;
   },
 });

@@ -7,6 +7,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { contaPorEmail } from './cliente_contas';
+import { takeEach } from '../../auth/attempt_limiter';
 import { enderecoDa, shoppersOf } from './cliente_sessao';
 
 export const ASSUNTO_REDEFINICAO = 'Código para redefinir sua senha - Quorvel';
@@ -30,10 +31,13 @@ export const solicitarRedefinicaoSenhaCliente = defineOperation({
     const shoppers = shoppersOf(call);
     const chave = `${lojaId}\u0000${email}`;
     const endereco = enderecoDa(call);
-    if (!shoppers.resetPerAddress.allows(endereco) || !shoppers.resetPerAccount.allows(chave))
+    if (
+      !(await takeEach([
+        [shoppers.resetPerAddress, endereco],
+        [shoppers.resetPerAccount, chave],
+      ]))
+    )
       throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
-    shoppers.resetPerAddress.record(endereco);
-    shoppers.resetPerAccount.record(chave);
     const fs = createServerFirestore(call.ctx.documents);
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, null);
     if (!conta) throw new OperationError('not-found', 'Email não encontrado nesta loja.');
@@ -46,7 +50,7 @@ export const solicitarRedefinicaoSenhaCliente = defineOperation({
         'Ele é válido por 15 minutos. Se você não solicitou essa alteração, ignore este email.',
     });
     if (!enviado) {
-      shoppers.dropResetCode(lojaId, conta.clienteId);
+      await shoppers.dropResetCode(lojaId, conta.clienteId);
       throw new OperationError(
         'unavailable',
         'Não foi possível enviar o email. Tente novamente ou entre em contato com a loja.',

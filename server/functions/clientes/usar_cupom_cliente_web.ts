@@ -19,7 +19,7 @@ export const usarCupomClienteWeb = defineOperation({
   input: Closed({ lojaId: StoreIdField, codigo: Text(60, 'Cupom inválido.') }),
   parse: (input) => ({ lojaId: storeIdOf(input), codigo: input.codigo.trim() }),
   async run({ lojaId, codigo }, call): Promise<boolean> {
-    const id = shoppersOf(call).boundWebTo(callerOf(call).uid, lojaId);
+    const id = await shoppersOf(call).boundWebTo(callerOf(call).uid, lojaId);
     if (!id) throw new OperationError('unauthenticated', 'Identifique-se para usar seus cupons.');
     const fs = createServerFirestore(call.ctx.documents);
     const ref = doc(fs, 'lojas', lojaId, 'clientes_web', id);

@@ -1,4 +1,14 @@
-import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import type { MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
+import {
+  doc,
+  getDoc,
+  runTransaction,
+  serverTimestamp,
+  type Firestore,
+  type Transaction,
+} from '../../../src/platform/cloud';
+import { isDocumentId } from '../pedidos/pre_pedido_documentos';
 import { log } from '../../../src/platform/log';
 import { lerLinhasDeVenda, limitarDevolucao, type LinhaDeVenda } from '../../../src/core/estoque/estoque_devolucao';
 import {
@@ -23,6 +33,9 @@ import {
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 
 const TENTATIVAS = 30;
+
+const jaDevolvida = (snap: { exists(): boolean; get(f: string): unknown }) =>
+  snap.exists() && snap.get('devolvido') === true;
 
 export const MSG_SEM_VENDA = 'A devolução de estoque precisa da venda de origem.';
 export const MSG_SEM_BAIXA = 'Nenhuma baixa de estoque foi registrada para esta venda; nada foi devolvido.';
@@ -51,9 +64,6 @@ export const devolverEstoque = defineOperation({
     if (!vendaId && !livre) throw new OperationError('failed-precondition', MSG_SEM_VENDA);
     const fs = createServerFirestore(call.ctx.documents);
     const guarda = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', vendaId) : null;
-    const debito = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId) : null;
-    const jaDevolvida = (snap: { exists(): boolean; get(f: string): unknown }) =>
-      snap.exists() && snap.get('devolvido') === true;
     if (guarda && jaDevolvida(await getDoc(guarda))) {
       log(null, 'ESTOQUE-TX', `Devolução já aplicada (idempotente): vendaId=${vendaId}`);
       return [];
@@ -72,56 +82,9 @@ export const devolverEstoque = defineOperation({
       const resultados = await runTransaction(
         fs,
         async (tx) => {
-          const g = guarda ? await tx.get(guarda) : null;
-          if (g && jaDevolvida(g)) return [];
-          const d = debito ? await tx.get(debito) : null;
-          let linhas: LinhaMesclada[] = mescladas;
-          let registro: { devolvidas: LinhaDeVenda[]; completa: boolean } | null = null;
-          let anteriores: LinhaDeVenda[] = [];
-          if (d?.exists() && d.get('baixado') === true) {
-            anteriores = lerLinhasDeVenda(g?.get('devolvidas'));
-            const pedidas = mescladas.map(linhaDeVenda);
-            const { quantidades, completa } = limitarDevolucao(d.data() ?? {}, anteriores, pedidas);
-            linhas = mescladas
-              .map(({ ref, linha }, i) => ({ ref, linha: { ...linha, quantidade: quantidades[i]! } }))
-              .filter(({ linha }) => linha.quantidade > 0);
-            const aceitas = pedidas
-              .map((l, i) => ({ ...l, quantidade: quantidades[i]! }))
-              .filter((l) => l.quantidade > 0);
-            registro = { devolvidas: [...anteriores, ...aceitas], completa };
-          } else if (vendaId && !livre) {
-            throw new OperationError('failed-precondition', MSG_SEM_BAIXA);
-          }
-          if (linhas.length === 0) return [];
-          const copias = new Map<string, CopiaLida>();
-          for (const { ref } of linhas) {
-            if (copias.has(ref.path)) continue;
-            const lida = await lerCopia(tx, fs, lojaId, ref);
-            if (lida) copias.set(ref.path, lida);
-          }
-          const out: EstoqueTransactionResult[] = [];
-          for (const { ref, linha } of linhas) {
-            const alvo = copias.get(ref.path);
-            if (alvo) out.push(aplicarDevolucao(alvo.copia, linha));
-          }
-          if (guarda)
-            tx.set(
-              guarda,
-              {
-                devolvido: registro ? registro.completa : true,
-                ...(registro ? { devolvidas: registro.devolvidas } : {}),
-                lojaId,
-                vendaId,
-                ...(g?.exists() ? {} : { createdAt: serverTimestamp() }),
-                updatedAt: serverTimestamp(),
-              },
-              { merge: true },
-            );
-          gravarCopias(tx, fs, lojaId, copias.values());
-          // Each accepted return of a sale adds lines to its guard, so their count keys the entries.
-          const chave = vendaId && `${vendaId}-devolucao-${anteriores.length}`;
-          if (input.movimento) gravarMovimentos(tx, fs, lojaId, out, input.movimento, vendaId, chave);
-          return out;
+          const lida = await lerDevolucao(tx, fs, lojaId, vendaId, mescladas, livre, input.movimento ?? null);
+          lida.gravar();
+          return lida.resultados;
         },
         { maxAttempts: TENTATIVAS },
       );
@@ -136,3 +99,100 @@ export const devolverEstoque = defineOperation({
     }
   },
 });
+
+/** A return read inside a transaction: what comes back, and the writes that put it back. */
+export interface DevolucaoLida {
+  resultados: EstoqueTransactionResult[];
+  gravar(): void;
+}
+
+/**
+ * A return's reads and arithmetic inside `tx`, bounded by the sale's debit and its earlier
+ * returns when the sale has a debit record; without one only staff who may set stock by hand
+ * (`livre`) put units back. Callers that write more in the same commit read everything first.
+ */
+export async function lerDevolucao(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string | null,
+  mescladas: readonly LinhaMesclada[],
+  livre: boolean,
+  movimento: MovimentoDeEstoque | null,
+): Promise<DevolucaoLida> {
+  const nada: DevolucaoLida = { resultados: [], gravar: () => undefined };
+  const guarda = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_devolucao', vendaId) : null;
+  const debito = vendaId ? doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId) : null;
+  const g = guarda ? await tx.get(guarda) : null;
+  if (g && jaDevolvida(g)) return nada;
+  const d = debito ? await tx.get(debito) : null;
+  let linhas: readonly LinhaMesclada[] = mescladas;
+  let registro: { devolvidas: LinhaDeVenda[]; completa: boolean } | null = null;
+  let anteriores: LinhaDeVenda[] = [];
+  if (d?.exists() && d.get('baixado') === true) {
+    anteriores = lerLinhasDeVenda(g?.get('devolvidas'));
+    const pedidas = mescladas.map(linhaDeVenda);
+    const { quantidades, completa } = limitarDevolucao(d.data() ?? {}, anteriores, pedidas);
+    linhas = mescladas
+      .map(({ ref, linha }, i) => ({ ref, linha: { ...linha, quantidade: quantidades[i]! } }))
+      .filter(({ linha }) => linha.quantidade > 0);
+    const aceitas = pedidas
+      .map((l, i) => ({ ...l, quantidade: quantidades[i]! }))
+      .filter((l) => l.quantidade > 0);
+    registro = { devolvidas: [...anteriores, ...aceitas], completa };
+  } else if (vendaId && !livre) {
+    throw new OperationError('failed-precondition', MSG_SEM_BAIXA);
+  }
+  if (linhas.length === 0) return nada;
+  const copias = new Map<string, CopiaLida>();
+  for (const { ref } of linhas) {
+    if (copias.has(ref.path)) continue;
+    const lida = await lerCopia(tx, fs, lojaId, ref);
+    if (lida) copias.set(ref.path, lida);
+  }
+  const resultados: EstoqueTransactionResult[] = [];
+  for (const { ref, linha } of linhas) {
+    const alvo = copias.get(ref.path);
+    if (alvo) resultados.push(aplicarDevolucao(alvo.copia, linha));
+  }
+  return {
+    resultados,
+    gravar() {
+      if (guarda)
+        tx.set(
+          guarda,
+          {
+            devolvido: registro ? registro.completa : true,
+            ...(registro ? { devolvidas: registro.devolvidas } : {}),
+            lojaId,
+            vendaId,
+            ...(g?.exists() ? {} : { createdAt: serverTimestamp() }),
+            updatedAt: serverTimestamp(),
+          },
+          { merge: true },
+        );
+      gravarCopias(tx, fs, lojaId, copias.values());
+      // Each accepted return of a sale adds lines to its guard, so their count keys the entries.
+      const chave = vendaId && `${vendaId}-devolucao-${anteriores.length}`;
+      if (movimento) gravarMovimentos(tx, fs, lojaId, resultados, movimento, vendaId, chave);
+    },
+  };
+}
+
+/** Everything a sale's debit record says it took, as lines to return (its older records name none). */
+export function linhasDoDebito(fs: Firestore, lojaId: string, debito: LooseMap): LinhaMesclada[] {
+  return lerLinhasDeVenda(debito.linhas)
+    .filter((l) => l.quantidade > 0 && isDocumentId(l.docId))
+    .map((l) => ({
+      ref: doc(fs, 'lojas', lojaId, 'estoque_produtos', l.docId),
+      linha: {
+        quantidade: l.quantidade,
+        productId: l.docId,
+        slug: null,
+        nome: '',
+        tamanho: l.tamanho,
+        cor: l.cor,
+        extraValor: l.extraValor,
+      },
+    }));
+}

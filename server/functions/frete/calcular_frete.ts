@@ -1,7 +1,6 @@
 import type { OpcaoFrete } from '../../../src/core/checkout/frete_opcoes';
 import { MSG_SEM_PESO } from '../../../src/core/checkout/checkout_pacote';
 import { getDoc } from '../../../src/platform/cloud';
-import { AttemptLimiter } from '../../auth/attempt_limiter';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text, type Static } from '../../input_schema';
 import { registrarCotacao } from '../../providers/cotacoes_frete';
@@ -18,7 +17,7 @@ export const CalcularFreteInput = Closed({
 });
 
 /** Each quote asks up to three carriers with the store's tokens: a session may ask so many a minute. */
-const porSessao = new AttemptLimiter({ max: 20, windowMs: 60_000 });
+const POR_SESSAO = { max: 20, windowMs: 60_000 };
 
 /**
  * The shipping options of a store for a postal code and the cart's lines, sorted; never empty.
@@ -38,7 +37,7 @@ export const calcularFrete = defineOperation({
     if (cep.length !== 8) throw new OperationError('invalid-argument', 'CEP inválido.');
     const pedidas = lerLinhas(input.itens);
     const sessao = callerOf(call).uid;
-    if (!porSessao.take(`${sessao}|${input.lojaId}`))
+    if (!(await call.ctx.limits.take(`frete\u0000${sessao}\u0000${input.lojaId}`, POR_SESSAO)).taken)
       throw new OperationError('resource-exhausted', 'Muitas consultas de frete. Aguarde um minuto.');
     const fs = createServerFirestore(call.ctx.documents);
     const produtos = await produtosDasLinhas(getDoc, fs, input.lojaId, pedidas);
@@ -49,7 +48,7 @@ export const calcularFrete = defineOperation({
       input.lojaId,
       pacote,
     );
-    registrarCotacao(sessao, input.lojaId, pacote, opcoes);
+    await registrarCotacao(call.ctx.limits, sessao, input.lojaId, pacote, opcoes);
     return opcoes;
   },
 });

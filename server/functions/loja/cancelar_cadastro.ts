@@ -40,7 +40,7 @@ export const cancelarCadastro = defineOperation({
     const caller = callerOf(call);
     const auth = call.ctx.auth;
     const documents = call.ctx.documents;
-    const account = auth.admin.getUser(caller.uid);
+    const account = await auth.admin.getUser(caller.uid);
     if (!account) throw new OperationError('unauthenticated', 'Sessão expirada. Faça login novamente.');
     if (now() - account.createdAt > CADASTRO_DESFAZIVEL_MS) {
       throw new OperationError('failed-precondition', 'Este cadastro não pode mais ser desfeito.');
@@ -50,7 +50,7 @@ export const cancelarCadastro = defineOperation({
     const writes: EngineWrite[] = [];
     for (const lojaId of Object.keys(caller.memberships).sort()) {
       const store = await documents.get(`lojas/${lojaId}`);
-      const members = auth.memberships.listMembers(lojaId);
+      const members = await auth.memberships.listMembers(lojaId);
       // A store someone else also works in stays; only the caller's membership goes, with the account.
       if (store?.fields.ownerUid !== caller.uid || members.some((m) => m.uid !== caller.uid)) continue;
       for (const path of freshStoreDocuments(lojaId, caller.uid)) writes.push({ op: 'delete', path });
@@ -62,7 +62,7 @@ export const cancelarCadastro = defineOperation({
 
     await documents.commit(writes);
     // Memberships, sessions and e-mailed codes go with the account.
-    auth.admin.deleteUser(caller.uid);
+    await auth.admin.deleteUser(caller.uid);
     log('🗑️', 'CADASTRO', 'Cadastro desfeito', { uid: caller.uid, lojas: removed.length });
     return { lojasRemovidas: removed };
   },

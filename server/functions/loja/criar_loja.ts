@@ -92,9 +92,9 @@ export const LOJA_DO_CADASTRO_MS = 10 * 60_000;
  * asks for the address: an account not yet verified opens that first store alone, in the
  * minutes after signing up, while it belongs to no store.
  */
-function mayOpenStore(caller: Identity, auth: AuthModule): boolean {
+async function mayOpenStore(caller: Identity, auth: AuthModule): Promise<boolean> {
   if (caller.emailVerified) return true;
-  const account = auth.admin.getUser(caller.uid);
+  const account = await auth.admin.getUser(caller.uid);
   return (
     account !== null &&
     now() - account.createdAt <= LOJA_DO_CADASTRO_MS &&
@@ -109,9 +109,9 @@ async function takeUpOwn(
   lojaId: string,
   existing: EngineDoc,
 ): Promise<CriarLojaResult> {
-  if (!isCallersStore(existing, caller, auth, lojaId))
+  if (!(await isCallersStore(existing, caller, auth, lojaId)))
     throw new OperationError('already-exists', LOJA_EM_USO);
-  auth.memberships.setMember(lojaId, caller.uid, 'admin');
+  await auth.memberships.setMember(lojaId, caller.uid, 'admin');
   await documents.commit(ownerLinks(lojaId, caller));
   log('✅', 'LOJA', 'Loja já era do usuário', { lojaId });
   return { lojaId, criada: false };
@@ -141,7 +141,7 @@ export const criarLoja = defineOperation({
   async run(input, call): Promise<CriarLojaResult> {
     const caller = callerOf(call);
     const auth = authOf(call.ctx.auth);
-    if (!mayOpenStore(caller, auth)) throw new OperationError('failed-precondition', CONFIRME_EMAIL);
+    if (!(await mayOpenStore(caller, auth))) throw new OperationError('failed-precondition', CONFIRME_EMAIL);
     const documents = call.ctx.documents;
     if (!documents) throw new OperationError('unavailable');
     // "/loja/<id>" opens the store of that id first: a new id must not take another store's slug.
@@ -157,7 +157,7 @@ export const criarLoja = defineOperation({
       if (!existing) throw error;
       return takeUpOwn(documents, auth, caller, input.lojaId, existing);
     }
-    auth.memberships.setMember(input.lojaId, caller.uid, 'admin');
+    await auth.memberships.setMember(input.lojaId, caller.uid, 'admin');
     log('✅', 'LOJA', 'Loja criada', { lojaId: input.lojaId, uid: caller.uid });
     return { lojaId: input.lojaId, criada: true };
   },

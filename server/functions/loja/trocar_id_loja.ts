@@ -70,8 +70,8 @@ export const trocarIdDaLoja = defineOperation({
         throw new OperationError('already-exists', LOJA_EM_USO);
       throw error;
     }
-    auth.memberships.setMember(novoId, caller.uid, 'admin');
-    auth.memberships.removeMember(lojaId, caller.uid);
+    await auth.memberships.setMember(novoId, caller.uid, 'admin');
+    await auth.memberships.removeMember(lojaId, caller.uid);
     log('✅', 'LOJA', 'ID da loja trocado antes do uso', { lojaId, novoId });
     return { lojaId: novoId, criada: true };
   },

@@ -1,6 +1,6 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { collection, getDocs, query, where } from '../../../src/platform/cloud';
+import { collection, doc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
 import type { ServerConfig } from '../../config';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import {
@@ -57,6 +57,7 @@ interface Aviso {
   corpo?: string;
   /** Whether to wait until the backend has handled the notice after answering it. */
   esperar?: boolean;
+  signal?: AbortSignal;
 }
 
 /** Posts a notice as Mercado Pago does: the payment id in the query, signed over id, request id and time. */
@@ -77,6 +78,7 @@ async function avisar(a: Aviso): Promise<{ status: number; corpo: string }> {
     {
       method: 'POST',
       headers,
+      signal: a.signal,
       body:
         a.corpo ??
         JSON.stringify({ action: 'payment.updated', type: 'payment', data: { id: a.pagamentoId } }),
@@ -110,7 +112,8 @@ describe('Mercado Pago notices', () => {
 
     expect((await avisar({ pagamentoId })).status).toBe(200);
     const pedido = await f.ler(`pre_pedidos/${prePedidoId}`);
-    expect(pedido).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado' });
+    expect(pedido).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado', pagamentoId });
+    expect(await f.ler(`pedido_status_publico/${prePedidoId}`)).toMatchObject({ statusPagamento: 'aprovado' });
     const vendaId = String(pedido?.vendaId);
     expect(await f.ler(`estoque_baixa_pagamento/${vendaId}`)).toMatchObject({
       baixaAplicada: true,
@@ -218,11 +221,64 @@ describe('Mercado Pago notices', () => {
       expect((await avisar({ pagamentoId: id, loja })).status).toBe(400);
   });
 
-  it('answers a signed notice before Mercado Pago has told the payment', async () => {
+  it('answers 503 while Mercado Pago cannot tell the payment, so the notice sent again confirms it', async () => {
+    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+    let fora = true;
+    fake.responder(`GET /mp/v1/payments/${pagamentoId}`, () =>
+      fora
+        ? { status: 503, body: { message: 'indisponível' } }
+        : {
+            status: 200,
+            body: { id: Number(pagamentoId), status: 'approved', external_reference: prePedidoId, transaction_amount: 10 },
+          },
+    );
+
+    const recusado = await avisar({ pagamentoId });
+    expect(recusado.status).toBe(503);
+    expect(recusado.corpo).not.toContain(f.lojaId);
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente', statusPagamento: 'pendente' });
+
+    fora = false;
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado' });
+  });
+
+  it('records a refused payment on the order, and never lets it undo an approval', async () => {
+    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
+    fake.alterarPagamentoMp(pagamentoId, { status: 'rejected' });
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente', statusPagamento: 'recusado' });
+    expect(await f.ler(`pedido_status_publico/${prePedidoId}`)).toMatchObject({ statusPagamento: 'recusado' });
+
+    fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    fake.alterarPagamentoMp(pagamentoId, { status: 'cancelled' });
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado' });
+    expect(await f.ler(`pedido_status_publico/${prePedidoId}`)).toMatchObject({
+      status: 'confirmado',
+      statusPagamento: 'aprovado',
+    });
+  });
+
+  it('shows the store an approved payment the stock could no longer confirm', async () => {
+    const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'bone', quantidade: 1 }]);
+    // The last caps went at the counter while the shopper was paying.
+    await setDoc(doc(f.server(), `lojas/${f.lojaId}/estoque_produtos/bone`), { quantidade: 0 }, { merge: true });
+    fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+    expect((await avisar({ pagamentoId })).status).toBe(200);
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente', statusPagamento: 'aprovado' });
+    expect(await vendasDe(prePedidoId)).toBe(0);
+  });
+
+  it('keeps the order pending while Mercado Pago has not told the payment', async () => {
     const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'bone', quantidade: 1 }]);
     fake.responder(`GET /mp/v1/payments/${pagamentoId}`, 'hang');
-    expect((await avisar({ pagamentoId, esperar: false })).status).toBe(200);
+    const aborto = new AbortController();
+    const resposta = avisar({ pagamentoId, esperar: false, signal: aborto.signal }).catch(() => null);
     await vi.waitFor(() => expect(fake.requestsTo(`GET /mp/v1/payments/${pagamentoId}`)).toHaveLength(1));
-    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente' });
+    expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'pendente', statusPagamento: 'pendente' });
+    aborto.abort();
+    await resposta;
   });
 });

@@ -7,15 +7,18 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { getDoc } from '../../../src/platform/cloud';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { text } from '../../../src/core/formato/leitores';
+import { withTimeout } from '../../../src/platform/clock';
+import { getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { errorType, log } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { MercadoPagoService } from '../../providers/mercado_pago_service';
+import { MercadoPagoService, type PagamentoMercadoPago } from '../../providers/mercado_pago_service';
 import { readSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
 import { confirmarPrePedidoNoServidor } from '../pedidos/confirmar_pre_pedido';
-import { isDocumentId, prePedidoRef } from '../pedidos/pre_pedido_documentos';
+import { gravarRegistrosPublicos, isDocumentId, prePedidoRef } from '../pedidos/pre_pedido_documentos';
 import { BODY_LIMITS } from '../../body_limits';
 
 const PAGAMENTO_ID = /^[0-9]{1,20}$/;
@@ -65,31 +68,68 @@ export function assinaturaValida(aviso: Aviso, segredo: string): boolean {
   return timingSafeEqual(esperado, Buffer.from(aviso.v1, 'hex'));
 }
 
+/**
+ * How long a notice's answer waits for Mercado Pago to tell the payment. Mercado Pago gives up
+ * on an answer after some twenty seconds and sends the notice again later; within this the
+ * answer says whether the payment could be read (200) or not (503, so it is sent again).
+ */
+export const LIMITE_CONSULTA_MS = 5_000;
+
+/** A notice being handled: whether its payment could be read, and the end of its handling. */
+interface Andamento {
+  consultado: Promise<boolean>;
+  fim: Promise<void>;
+}
+
 /** Notices being handled, by store and payment: a repeat while one runs adds nothing. */
-const emAndamento = new Map<string, Promise<void>>();
+const emAndamento = new Map<string, Andamento>();
 
 /** Resolves once every notice taken so far has been handled (tests and shutdown wait on it). */
 export async function aguardarAvisosMercadoPago(): Promise<void> {
-  while (emAndamento.size > 0) await Promise.all([...emAndamento.values()]);
+  while (emAndamento.size > 0) await Promise.all([...emAndamento.values()].map((a) => a.fim));
 }
 
 const centavos = (v: number) => Math.round(v * 100);
 
-/** Reads the payment from Mercado Pago and confirms its order when it is paid in full. */
-async function tratarPagamento(
+/**
+ * What Mercado Pago says of a payment, kept on its order as the backend's own word: approved
+ * (only for the order's exact total) or refused. An approval is never taken back by a later
+ * refusal of another attempt; the public record follows in the same commit, so the shopper's
+ * return page and the store's order card show what was seen.
+ */
+async function registrarEstadoDoPagamento(
+  ctx: ServerContext,
+  lojaId: string,
+  prePedidoId: string,
+  estado: 'aprovado' | 'recusado',
+  pagamentoId: string,
+): Promise<void> {
+  const fs = createServerFirestore(ctx.documents);
+  const ref = prePedidoRef(fs, lojaId, prePedidoId);
+  await runTransaction(fs, async (tx) => {
+    const s = await tx.get(ref);
+    if (!s.exists()) return;
+    const atual: LooseMap = s.data() ?? {};
+    if (atual.statusPagamento === 'aprovado' || atual.statusPagamento === estado) return;
+    tx.update(ref, { statusPagamento: estado, pagamentoId, dataAtualizacao: serverTimestamp() });
+    const novo = { ...atual, statusPagamento: estado };
+    gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, novo, text(atual.status) || 'pendente');
+  });
+}
+
+/** Mercado Pago's words for a payment that will not be paid as it stands. */
+const RECUSADOS = new Set(['rejected', 'cancelled']);
+
+/** Applies a payment Mercado Pago told: its state on the order, and a confirmation when paid in full. */
+async function aplicarPagamento(
   ctx: ServerContext,
   lojaId: string,
   pagamentoId: string,
-  token: string,
+  pagamento: PagamentoMercadoPago | null,
 ): Promise<void> {
   const contexto = { lojaId, pagamentoId };
-  const pagamento = await new MercadoPagoService(ctx.config.providers).obterPagamento(token, pagamentoId);
   if (!pagamento || pagamento.id !== pagamentoId) {
     log('⚠️', 'MERCADO-PAGO', 'Aviso sem pagamento consultável', contexto);
-    return;
-  }
-  if (pagamento.status !== 'approved') {
-    log('ℹ️', 'MERCADO-PAGO', 'Aviso de pagamento não aprovado', { ...contexto, status: pagamento.status });
     return;
   }
   const prePedidoId = pagamento.externalReference.trim();
@@ -97,7 +137,16 @@ async function tratarPagamento(
   const pedido = isDocumentId(prePedidoId) ? await getDoc(prePedidoRef(fs, lojaId, prePedidoId)) : null;
   const total: unknown = pedido?.get('total');
   if (!pedido?.exists() || typeof total !== 'number') {
-    log('⚠️', 'MERCADO-PAGO', 'Pagamento aprovado sem pedido desta loja', contexto);
+    log('⚠️', 'MERCADO-PAGO', 'Pagamento sem pedido desta loja', contexto);
+    return;
+  }
+  if (RECUSADOS.has(pagamento.status)) {
+    await registrarEstadoDoPagamento(ctx, lojaId, prePedidoId, 'recusado', pagamentoId);
+    log('ℹ️', 'MERCADO-PAGO', 'Pagamento recusado registrado no pedido', { ...contexto, prePedidoId });
+    return;
+  }
+  if (pagamento.status !== 'approved') {
+    log('ℹ️', 'MERCADO-PAGO', 'Aviso de pagamento não aprovado', { ...contexto, status: pagamento.status });
     return;
   }
   if (pagamento.valor === null || centavos(pagamento.valor) !== centavos(total)) {
@@ -107,6 +156,8 @@ async function tratarPagamento(
     });
     return;
   }
+  // Recorded first: an order the stock can no longer confirm still shows the store it was paid.
+  await registrarEstadoDoPagamento(ctx, lojaId, prePedidoId, 'aprovado', pagamentoId);
   const { vendaId, posPagamento } = await confirmarPrePedidoNoServidor(ctx, lojaId, prePedidoId);
   log('✅', 'MERCADO-PAGO', 'Pagamento aprovado aplicado ao pedido', {
     ...contexto,
@@ -116,11 +167,29 @@ async function tratarPagamento(
   });
 }
 
+/** Starts handling a signed notice: the payment read from Mercado Pago, then applied. */
+function iniciarAviso(ctx: ServerContext, lojaId: string, pagamentoId: string, token: string): Andamento {
+  const contexto = { lojaId, pagamentoId };
+  const consulta = new MercadoPagoService(ctx.config.providers).obterPagamento(token, pagamentoId);
+  const fim = consulta
+    .then((pagamento) => {
+      if (pagamento === 'indisponivel') {
+        log('⚠️', 'MERCADO-PAGO', 'Pagamento não consultado agora; o aviso será reenviado', contexto);
+        return;
+      }
+      return aplicarPagamento(ctx, lojaId, pagamentoId, pagamento);
+    })
+    .catch((error: unknown) => log('❌', 'MERCADO-PAGO', `Aviso não aplicado (type=${errorType(error)})`, contexto));
+  return { consultado: consulta.then((p) => p !== 'indisponivel'), fim };
+}
+
 /**
  * The notice route. Every notice that is not signed by the store's secret (no such store, no
  * secret saved, a wrong signature) gets the same refusal, so the route tells nobody which
- * stores exist; a signed one is answered at once and handled after the answer, as Mercado Pago
- * waits only a few seconds.
+ * stores exist. A signed one is answered once its payment was read from Mercado Pago, and
+ * applied after the answer; when Mercado Pago could not tell the payment (unreachable, failing,
+ * too slow) the answer is 503, so Mercado Pago sends the notice again later rather than the
+ * payment being lost. A repeated notice applies nothing twice.
  */
 export function registrarAvisosMercadoPago(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/webhooks/mercadopago', { bodyLimit: BODY_LIMITS.default }, async (request, reply) => {
@@ -147,16 +216,19 @@ export function registrarAvisosMercadoPago(app: FastifyInstance, ctx: ServerCont
       return reply.code(401).send({ error: { code: 'unauthenticated', message: 'Assinatura inválida.' } });
     }
     const chave = `${aviso.lojaId}\u0000${aviso.pagamentoId}`;
-    if (!emAndamento.has(chave)) {
-      const trabalho = tratarPagamento(ctx, aviso.lojaId, aviso.pagamentoId, token)
-        .catch((error: unknown) =>
-          log('❌', 'MERCADO-PAGO', `Aviso não aplicado (type=${errorType(error)})`, {
-            lojaId: aviso.lojaId,
-            pagamentoId: aviso.pagamentoId,
-          }),
-        )
-        .finally(() => emAndamento.delete(chave));
-      emAndamento.set(chave, trabalho);
+    let andamento = emAndamento.get(chave);
+    if (!andamento) {
+      const novo = iniciarAviso(ctx, aviso.lojaId, aviso.pagamentoId, token);
+      void novo.fim.finally(() => emAndamento.delete(chave));
+      emAndamento.set(chave, novo);
+      andamento = novo;
+    }
+    // Handling goes on after the answer; the answer only waits to know the payment was read.
+    const consultado = await withTimeout(andamento.consultado, LIMITE_CONSULTA_MS).catch(() => false);
+    if (!consultado) {
+      return reply
+        .code(503)
+        .send({ error: { code: 'unavailable', message: 'Pagamento não consultado agora; reenvie o aviso.' } });
     }
     return reply.code(200).send({ ok: true });
   });

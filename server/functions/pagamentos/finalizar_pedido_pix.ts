@@ -1,33 +1,88 @@
 import { PixPayloadError, gerarPixCopiaECola } from '../../../src/core/pagamentos/pix_copia_e_cola';
+import { ORIGEM_PIX_MANUAL, pixManualEmAberto } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { doc, getDoc } from '../../../src/platform/cloud';
+import { randomUuid } from '../../../src/platform/clock';
+import { doc, getDoc, serverTimestamp, type Firestore } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { criarPrePedido, CriarPrePedidoInput } from '../pedidos/criar_pre_pedido';
+import { msgExcesso } from '../estoque/baixar_estoque';
+import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
+import { comoRecusa } from '../estoque/estoque_operacao';
+import { argsDaVenda, linhasDaVendaDoPedido } from '../pedidos/confirmar_pre_pedido';
+import { CriarPrePedidoInput, criarPrePedidoCom, type EtapaDoPedido } from '../pedidos/criar_pre_pedido';
+import { isDocumentId, prePedidoRef } from '../pedidos/pre_pedido_documentos';
+import { lerVendaComBaixa } from '../pedidos/registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
-import { defineOperation, OperationError } from '../_base/server_operation';
+import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { text } from '../../../src/core/formato/leitores';
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
+/**
+ * Unpaid manual-Pix orders one shopper may hold open in a store at once. Each holds its units
+ * out of the stock until the store confirms or cancels it, so a few are plenty for a real
+ * shopper and a hoarder cannot empty the storefront.
+ */
+export const MAX_PIX_MANUAL_EM_ABERTO = 3;
+
+export const MSG_LIMITE_PIX_MANUAL =
+  `Você já tem ${MAX_PIX_MANUAL_EM_ABERTO} pedidos PIX aguardando pagamento nesta loja. ` +
+  'Pague um deles ou aguarde a confirmação da loja antes de fazer outro.';
+
+/** The manual-Pix orders a shopper opened in a store, kept by the backend alone. */
+const emAbertoRef = (fs: Firestore, lojaId: string, compradorId: string) =>
+  doc(fs, 'lojas', lojaId, 'pix_manual_em_aberto', compradorId);
 
 /** The store's manual Pix key as the checkout defaults hold it. */
-async function chavePixDaLoja(
-  call: Parameters<typeof criarPrePedido.run>[1],
-  lojaId: string,
-): Promise<string> {
+async function chavePixDaLoja(call: OperationCall, lojaId: string): Promise<string> {
   const fs = createServerFirestore(call.ctx.documents);
   const payments = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'payments'))).data() ?? {};
   const checkout = (payments.checkout ?? {}) as LooseMap;
-  return text(checkout.pixKey) || text(checkout.chavePix);
+  return text(checkout.pixKey).trim() || text(checkout.chavePix).trim();
 }
 
 /**
- * The manual-Pix road: the order is recorded first, by the same creation as every storefront
- * order (repriced, coupons checked and used in its transaction), and only then is the Pix code
- * built, for the store's key and the total the backend stored. A shopper never gets a code for
- * an order that was not recorded, nor one for an amount the browser chose.
+ * The manual-Pix road's part of the order's commit: the shopper's open orders counted (an order
+ * confirmed, paid or cancelled since no longer counts), then the storefront sale of the order,
+ * its stock debited, all with the order itself.
+ */
+function vendaDoPixManual(fs: Firestore, lojaId: string): EtapaDoPedido {
+  return {
+    estrada: ORIGEM_PIX_MANUAL,
+    async ler({ tx, pedido, compradorId }) {
+      const ref = emAbertoRef(fs, lojaId, compradorId);
+      const listados: unknown = (await tx.get(ref)).get('pedidos');
+      const abertos: string[] = [];
+      for (const id of Array.isArray(listados) ? listados : []) {
+        if (typeof id !== 'string' || !isDocumentId(id) || abertos.includes(id)) continue;
+        const anterior = await tx.get(prePedidoRef(fs, lojaId, id));
+        if (anterior.exists() && pixManualEmAberto(anterior.data() ?? {})) abertos.push(id);
+        if (abertos.length >= MAX_PIX_MANUAL_EM_ABERTO) {
+          log('⚠️', 'PIX', 'Limite de pedidos PIX em aberto atingido', { lojaId });
+          throw new OperationError('resource-exhausted', MSG_LIMITE_PIX_MANUAL);
+        }
+      }
+      const vendaId = randomUuid();
+      pedido.vendaId = vendaId;
+      pedido.origemCheckout = ORIGEM_PIX_MANUAL;
+      const linhas = linhasDaVendaDoPedido(pedido.itens);
+      const preparo = await prepararDebitoDaVenda(fs, lojaId, linhas, msgExcesso(linhas.length));
+      const venda = { ...argsDaVenda(lojaId, null, vendaId, pedido), pagamentoConfirmado: false };
+      const gravarVenda = await lerVendaComBaixa(tx, fs, venda, preparo);
+      return (pedidoId) => {
+        gravarVenda(pedidoId);
+        tx.set(ref, { pedidos: [...abertos, pedidoId], atualizadoEm: serverTimestamp() });
+      };
+    },
+  };
+}
+
+/**
+ * The manual-Pix road: the order is recorded by the same creation as every storefront order
+ * (repriced, coupons checked and used in its transaction) and, in that same commit, becomes the
+ * store's sale with its stock debited, so no unit the shopper is paying for can be sold at the
+ * counter meanwhile. Only then is the Pix code built, for the store's key and the total the
+ * backend stored, never for an amount the browser chose. The order stays pending until the
+ * store sees the payment and confirms it, or cancels it and gets the stock back.
  */
 export const finalizarPedidoPix = defineOperation({
   name: 'finalizarPedidoPix',
@@ -43,15 +98,22 @@ export const finalizarPedidoPix = defineOperation({
       // A key the bank apps would refuse is found before any order is written.
       gerarPixCopiaECola(chave, '***', 0);
     } catch (error) {
-      if (error instanceof PixPayloadError || chave === '')
+      if (error instanceof PixPayloadError)
         throw new OperationError('failed-precondition', 'Esta loja ainda não tem uma chave PIX válida.');
       throw error;
     }
-    const pedido = await criarPrePedido.run(input, call);
+    const fs = createServerFirestore(call.ctx.documents);
+    let pedido: LooseMap;
+    try {
+      pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId));
+    } catch (error) {
+      // The stock rule refuses in the words the shopper reads.
+      throw comoRecusa(error);
+    }
     const id = text(pedido.id);
     const total = typeof pedido.total === 'number' ? pedido.total : 0;
     const payload = gerarPixCopiaECola(chave, id || '***', total);
-    log('✅', 'PIX', 'Pedido PIX registrado', { lojaId: input.lojaId, pedidoId: id });
+    log('✅', 'PIX', 'Pedido PIX registrado', { lojaId: input.lojaId, pedidoId: id, vendaId: text(pedido.vendaId) });
     return { pedido, payload, valor: total };
   },
 });

@@ -22,7 +22,7 @@ export const iniciarConexaoMercadoPago = defineOperation({
     if (!base)
       throw new OperationError('unavailable', 'Conexão com o Mercado Pago não configurada neste servidor.');
     const fs = createServerFirestore(call.ctx.documents);
-    const state = await emitirEstadoOAuth(fs, call.ctx.config.dataDir, lojaId);
+    const state = await emitirEstadoOAuth(fs, call.ctx.auth.secrets, lojaId);
     return {
       url: `${base}/mp-oauth?lojaId=${encodeURIComponent(lojaId)}&state=${encodeURIComponent(state)}`,
     };

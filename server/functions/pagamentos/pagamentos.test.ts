@@ -24,6 +24,7 @@ import { lastActionLinkTo, startTestBackend, type TestBackend } from '../../../t
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { consumirEstadoOAuth } from '../../providers/mp_oauth_state';
+import { ServerSecrets } from '../../auth/server_secrets';
 import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
@@ -314,9 +315,9 @@ describe('the Mercado Pago connection start', () => {
     const state = url.searchParams.get('state')!;
     const [corpo, sig] = state.split('.');
     const forjado = `${Buffer.from(JSON.stringify({ l: 'loja-vizinha', n: 'x', e: 9e15 })).toString('base64url')}.${sig}`;
-    expect(await consumirEstadoOAuth(server(), backend.dataDir, forjado)).toBeNull();
-    expect(await consumirEstadoOAuth(server(), backend.dataDir, `${corpo}.${sig}`)).toBe(LOJA);
-    expect(await consumirEstadoOAuth(server(), backend.dataDir, state)).toBeNull();
+    expect(await consumirEstadoOAuth(server(), ServerSecrets.inDataFolder(backend.dataDir), forjado)).toBeNull();
+    expect(await consumirEstadoOAuth(server(), ServerSecrets.inDataFolder(backend.dataDir), `${corpo}.${sig}`)).toBe(LOJA);
+    expect(await consumirEstadoOAuth(server(), ServerSecrets.inDataFolder(backend.dataDir), state)).toBeNull();
     expect((await call(outraDona, 'iniciarConexaoMercadoPago', { lojaId: LOJA })).code).toBe(
       'permission-denied',
     );

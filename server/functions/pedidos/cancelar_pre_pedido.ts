@@ -1,4 +1,4 @@
-import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import { pixManualEmAberto, recusaDoPedido } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { runTransaction } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
@@ -16,22 +16,14 @@ import {
   prePedidoRef,
 } from './pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { lerCancelamentoDaVenda } from './registrar_venda_catalogo';
 import { text } from '../../../src/core/formato/leitores';
 
 /**
- * An order an older confirmation left pending with its sale id claimed may have its stock
- * debited already: it is confirmed again to finish, never cancelled into lost units.
- */
-export function recusaComVenda(pedido: LooseMap): string | null {
-  return text(pedido.vendaId).trim() === ''
-    ? null
-    : 'A confirmação deste pedido já começou; confirme-o novamente para concluir a venda.';
-}
-
-/**
  * Cancels a pending pre-order: its public record and the shopper's summary say "cancelado" and the
- * pre-order is deleted, all in one commit. A confirmed order is a sale whose stock has left:
- * its cancellation is refused with the reason. The reason reaches only the referring seller's notice.
+ * pre-order is deleted, all in one commit. An open manual-Pix order's sale is undone in the same
+ * commit: its stock comes back once and the sale is marked cancelled. A confirmed order is a sale
+ * whose stock has left: its cancellation is refused with the reason. The reason reaches only the referring seller's notice.
  * A pre-order that no longer exists is already gone: the answer is still true.
  */
 export const cancelarPrePedido = defineOperation({
@@ -52,10 +44,14 @@ export const cancelarPrePedido = defineOperation({
       const s = await tx.get(ref);
       if (!s.exists()) return null;
       const atual: LooseMap = s.data() ?? {};
-      const recusa = recusaDeTransicao(atual.status, 'cancelar') ?? recusaComVenda(atual);
+      const recusa = recusaDoPedido(atual, 'cancelar');
       if (recusa) throw new OperationError('failed-precondition', recusa);
+      const desfazerVenda = pixManualEmAberto(atual)
+        ? await lerCancelamentoDaVenda(tx, fs, lojaId, text(atual.vendaId).trim())
+        : null;
       gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'cancelado');
       tx.delete(ref);
+      desfazerVenda?.();
       return atual;
     });
     if (!pedido) return true;

@@ -2,22 +2,23 @@ import { unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { linhaDeVendaDoPrePedido } from '../../../src/core/vendas/venda_catalogo';
 import { randomUuid } from '../../../src/platform/clock';
-import { FirestoreError, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import {
+  FirestoreError,
+  doc,
+  getDoc,
+  runTransaction,
+  serverTimestamp,
+  type Firestore,
+} from '../../../src/platform/cloud';
 import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text } from '../../input_schema';
-import { gravarDebito, lerDebito } from '../estoque/baixar_estoque';
 import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
 import { processarPosPagamento } from '../pagamentos/processar_confirmacao_pagamento';
-import {
-  gravarVendaCatalogo,
-  lerVendaCatalogo,
-  premioDoPedido,
-  type VendaCatalogoArgs,
-} from './registrar_venda_catalogo';
+import { lerVendaComBaixa, premioDoPedido, type VendaCatalogoArgs } from './registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import {
@@ -26,6 +27,7 @@ import {
   enviarStatusAoCliente,
   EQUIPE_DE_PEDIDOS,
   gravarRegistrosPublicos,
+  isDocumentId,
   notificarVendedor,
   prePedidoRef,
 } from './pre_pedido_documentos';
@@ -33,7 +35,7 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 /** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
-function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
+export function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
   return Array.isArray(itens) ? itens.filter(isMap).map(linhaDeVendaDoPrePedido) : [];
 }
 
@@ -54,7 +56,13 @@ interface Confirmado {
   mudou: boolean;
 }
 
-function argsDaVenda(lojaId: string, prePedidoId: string, vendaId: string, pedido: LooseMap): VendaCatalogoArgs {
+/** The sale an order becomes, priced as the backend stored the order. */
+export function argsDaVenda(
+  lojaId: string,
+  prePedidoId: string | null,
+  vendaId: string,
+  pedido: LooseMap,
+): VendaCatalogoArgs {
   const cupom = isMap(pedido.cupom) ? pedido.cupom : {};
   return {
     lojaId,
@@ -76,6 +84,17 @@ function argsDaVenda(lojaId: string, prePedidoId: string, vendaId: string, pedid
 }
 
 const TENTATIVAS = 30;
+
+/** The preparation of a sale whose debit is recorded already: nothing to resolve or debit again. */
+const VENDA_DEBITADA = { debito: { linhas: [], movimento: null, kits: null }, produtos: [] };
+
+/** Whether the sale exists with its stock debit recorded (a sale made with its order). */
+async function vendaJaDebitada(fs: Firestore, lojaId: string, vendaId: string): Promise<boolean> {
+  if (!isDocumentId(vendaId)) return false;
+  const marca = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId));
+  if (marca.get('baixado') !== true) return false;
+  return (await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))).exists();
+}
 
 /**
  * Confirms a pre-order into a sale, on the backend alone, in one commit: the stock debit keyed
@@ -108,10 +127,13 @@ export async function confirmarPrePedidoNoServidor(
       'Este pedido tem itens com quantidade inválida; cancele-o e peça ao cliente um novo pedido.',
     );
   const jaConfirmado = lido.get('status') === 'confirmado' && text(lido.get('vendaId')).trim() !== '';
-  // Kits expanded into their components, and the kits those build named for their ceiling.
+  // Kits expanded into their components, and the kits those build named for their ceiling. A
+  // sale made and debited with its order (manual Pix) needs none: its products may even be gone.
   const preparo = jaConfirmado
     ? null
-    : await prepararDebitoDaVenda(
+    : (await vendaJaDebitada(fs, lojaId, text(lido.get('vendaId')).trim()))
+      ? VENDA_DEBITADA
+      : await prepararDebitoDaVenda(
         fs,
         lojaId,
         linhasDaVendaDoPedido(itens),
@@ -138,12 +160,8 @@ export async function confirmarPrePedidoNoServidor(
         const vendaId = guardado || randomUuid();
         const atual: LooseMap = { ...pedido, status: 'confirmado', vendaId };
         const venda = argsDaVenda(lojaId, prePedidoId, vendaId, atual);
-        const debito = await lerDebito(tx, fs, lojaId, vendaId, preparo.debito);
-        const vendaLida = await lerVendaCatalogo(tx, fs, venda, preparo.produtos);
-        // The sale first: its best-seller counters touch the storefront copy that a sold-out
-        // debit then deletes, and a write after that delete would fail the whole commit.
-        gravarVendaCatalogo(tx, fs, venda, vendaLida);
-        gravarDebito(tx, fs, lojaId, debito);
+        const gravarVenda = await lerVendaComBaixa(tx, fs, venda, preparo);
+        gravarVenda();
         tx.update(ref, { status: 'confirmado', vendaId, dataAtualizacao: serverTimestamp() });
         gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'confirmado');
         return { vendaId, atual, mudou: true };

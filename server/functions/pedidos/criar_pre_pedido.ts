@@ -5,7 +5,7 @@ import { isEmailAddress } from '../../../src/core/formato/email_address';
 import { formaPagamentoDoPedido, MAX_UNIDADES_LINHA, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
-import { doc, getDoc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { doc, getDoc, runTransaction, serverTimestamp, type Transaction } from '../../../src/platform/cloud';
 import { log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
@@ -22,7 +22,13 @@ import {
   prePedidoRef,
   vendedorDaLoja,
 } from './pre_pedido_documentos';
-import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import {
+  callerOf,
+  defineOperation,
+  OperationError,
+  type OperationCall,
+  type OperationSpec,
+} from '../_base/server_operation';
 import { registrarUsoDoCupom } from '../cupons/cupons_usos';
 import { acharCuponsDoPedido, conferirCuponsDoPedido, lerCuponsDoPedido } from './pre_pedido_cupons';
 import { criarEnvioNaTransportadora, freteDoPedido, freteGravado } from './pre_pedido_frete';
@@ -131,17 +137,7 @@ const TENTATIVAS = 30;
 /** A repeated finishing of an unchanged checkout within this window answers the same pre-order. */
 const JANELA_REPETICAO_MS = 30 * 60_000;
 /** Pre-orders one shopper session may create per store and hour. */
-const MAX_POR_SESSAO_HORA = 30;
-const criadosPorSessao = new Map<string, number[]>();
-
-function podeCriar(chave: string, agora: number): boolean {
-  const recentes = (criadosPorSessao.get(chave) ?? []).filter((t) => agora - t < 3_600_000);
-  if (recentes.length >= MAX_POR_SESSAO_HORA) return false;
-  recentes.push(agora);
-  criadosPorSessao.set(chave, recentes);
-  if (criadosPorSessao.size > 100_000) criadosPorSessao.delete(criadosPorSessao.keys().next().value!);
-  return true;
-}
+const POR_SESSAO_HORA = { max: 30, windowMs: 3_600_000 };
 
 function digitos(v: unknown): string {
   return text(v).replace(/\D/g, '');
@@ -205,14 +201,14 @@ function paraResposta(pedido: LooseMap, id: string): LooseMap {
  * e-mail is the typed address reaches that shopper's portal, personal coupons and named e-mails.
  * A seller reference counts only when it names a member of the store.
  */
-export const criarPrePedido = defineOperation({
+const criacaoDoPrePedido = {
   name: 'criarPrePedido',
   access: 'signed-in',
   timeoutMs: 25_000,
   input: CriarPrePedidoInput,
   parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
 
-  async run(input: Entrada, call: OperationCall): Promise<LooseMap> {
+  async run(input: Entrada, call: OperationCall, etapa: EtapaDoPedido | null = null): Promise<LooseMap> {
     const caller = callerOf(call);
     const sessao = caller.uid;
     const { lojaId } = input;
@@ -228,7 +224,8 @@ export const criarPrePedido = defineOperation({
       throw new OperationError('invalid-argument', 'Informe um e-mail válido');
 
     const conta = await clienteParaPedido(call, lojaId);
-    if (!podeCriar(`${sessao}|${lojaId}`, now())) {
+    const chaveDaSessao = `pre-pedido\u0000${sessao}\u0000${lojaId}`;
+    if (!(await call.ctx.limits.take(chaveDaSessao, POR_SESSAO_HORA)).taken) {
       log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos da sessão atingido', { lojaId });
       throw new OperationError(
         'resource-exhausted',
@@ -246,7 +243,7 @@ export const criarPrePedido = defineOperation({
       input.cupomCodigo,
       input.cupomFreteCodigo,
     );
-    const chave = chaveDoPedido(lojaId, sessao, input, pagamento);
+    const chave = chaveDoPedido(lojaId, sessao, input, etapa ? `${pagamento}\u0000${etapa.estrada}` : pagamento);
     const guardaRef = doc(fs, 'lojas', lojaId, 'pre_pedidos_idempotencia', chave);
 
     const digits = digitos(input.cliente.telefone);
@@ -259,7 +256,7 @@ export const criarPrePedido = defineOperation({
     const chaveCliente = chaveDeUsoDoCliente(email, digits);
     // Uses recorded before addresses were read as one mailbox are keyed by the address as typed.
     const chavesCliente = [chaveCliente, email || digits];
-    const vendedorRef = vendedorDaLoja(call.ctx, lojaId, input.vendedorRef);
+    const vendedorRef = await vendedorDaLoja(call.ctx, lojaId, input.vendedorRef);
 
     const resultado = await runTransaction(
       fs,
@@ -272,7 +269,8 @@ export const criarPrePedido = defineOperation({
         }
         const produtos = await produtosDasLinhas((ref) => tx.get(ref), fs, lojaId, pedidas);
         const conferidas = linhasConferidas(produtos, pedidas);
-        const frete = freteDoPedido(
+        const frete = await freteDoPedido(
+          call.ctx.limits,
           config,
           input.frete as LooseMap,
           sessao,
@@ -320,7 +318,6 @@ export const criarPrePedido = defineOperation({
         if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
         const novoToken = compradorRef && !portalToken;
         if (novoToken) portalToken = gerarPortalToken();
-        if (portalToken) gravarUltimoEndereco(tx, fs, lojaId, portalToken, input.cliente.endereco);
 
         const c = input.cliente;
         const cliente: LooseMap = {
@@ -376,7 +373,11 @@ export const criarPrePedido = defineOperation({
           sessaoCompradorUid: sessao,
         };
 
+        // The road's own reads come last of all reads: nothing is written before them.
+        const gravarDaEtapa = etapa ? await etapa.ler({ tx, pedido, compradorId }) : null;
+        if (portalToken) gravarUltimoEndereco(tx, fs, lojaId, portalToken, input.cliente.endereco);
         const id = gravarPrePedido(tx, fs, lojaId, pedido, guardaRef, sessao);
+        gravarDaEtapa?.(id);
         if (premio) gastarPremio(tx, premio, id);
         if (clienteEstoqueRef && clienteEstoque) {
           gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
@@ -432,7 +433,24 @@ export const criarPrePedido = defineOperation({
     );
     return paraResposta(resultado.pedido, resultado.id);
   },
-});
+} satisfies OperationSpec<typeof CriarPrePedidoInput, Entrada, LooseMap>;
+
+export const criarPrePedido = defineOperation(criacaoDoPrePedido);
+
+/**
+ * What a finishing road adds to the order's own commit: given the order about to be written
+ * (which it may complete or refuse), it makes its reads and answers the writes to make once the
+ * order has its id.
+ */
+export interface EtapaDoPedido {
+  /** Mixed into the order's guard: the same cart finished by another road is another order. */
+  estrada: string;
+  ler(a: { tx: Transaction; pedido: LooseMap; compradorId: string }): Promise<(pedidoId: string) => void>;
+}
+
+/** Creates the order with a road's step in the same commit; a repeated request answers the earlier order. */
+export const criarPrePedidoCom = (input: Entrada, call: OperationCall, etapa: EtapaDoPedido): Promise<LooseMap> =>
+  criacaoDoPrePedido.run(input, call, etapa);
 
 function enviarEmailsDoPedido(
   call: OperationCall,
@@ -441,7 +459,7 @@ function enviarEmailsDoPedido(
   id: string,
   pedido: LooseMap,
 ): void {
-  const emails = new PedidoClienteEmailService(call.ctx.mail);
+  const emails = new PedidoClienteEmailService(call.ctx.mail, call.ctx.limits);
   const cliente = pedido.cliente as LooseMap;
   const nome = text(cliente.nome) || 'Cliente';
   const email = text(cliente.email);

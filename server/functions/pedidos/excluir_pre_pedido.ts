@@ -1,5 +1,5 @@
 import { doc, runTransaction } from '../../../src/platform/cloud';
-import { recusaDeTransicao } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import { recusaDoPedido } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import { logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text } from '../../input_schema';
@@ -12,7 +12,6 @@ import {
   prePedidoRef,
   statusPublicoRef,
 } from './pre_pedido_documentos';
-import { recusaComVenda } from './cancelar_pre_pedido';
 import { defineOperation, OperationError } from '../_base/server_operation';
 
 /**
@@ -38,9 +37,7 @@ export const excluirPrePedido = defineOperation({
       const s = await tx.get(ref);
       if (s.exists()) {
         const pedido = s.data() ?? {};
-        const recusa =
-          recusaDeTransicao(pedido.status, 'excluir') ??
-          (pedido.status === 'pendente' ? recusaComVenda(pedido) : null);
+        const recusa = recusaDoPedido(pedido, 'excluir');
         if (recusa) throw new OperationError('failed-precondition', recusa);
       }
       const token = s.exists() ? portalTokenDoPedido(s.data() ?? {}) : null;

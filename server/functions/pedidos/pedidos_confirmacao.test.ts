@@ -103,7 +103,7 @@ describe('confirming a pre-order into a sale', () => {
     expect(mensagensPara('rui@cliente.test', 'Parabéns')).toHaveLength(1);
   });
 
-  it('a Pix order confirmed and paid says so on its pre-order, keeping the public record free of payment data', async () => {
+  it('a Pix order confirmed and paid says so on its pre-order, the public record only that it was paid', async () => {
     const id = await criar('pix pago', 'camisa', 'PIX');
     expect(await ler(`pre_pedidos/${id}`)).toMatchObject({ statusPagamento: 'pendente' });
     const answer = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id });
@@ -115,7 +115,7 @@ describe('confirming a pre-order into a sale', () => {
       statusPagamento: 'aprovado',
     });
     const publico = await ler(`pedido_status_publico/${id}`);
-    expect(publico).toMatchObject({ pedidoId: id, status: 'confirmado', total: 50 });
+    expect(publico).toMatchObject({ pedidoId: id, status: 'confirmado', total: 50, statusPagamento: 'aprovado' });
     expect(Object.keys(publico ?? {}).sort()).toEqual([
       'dataAtualizacao',
       'dataCriacao',
@@ -124,6 +124,7 @@ describe('confirming a pre-order into a sale', () => {
       'lojaId',
       'pedidoId',
       'status',
+      'statusPagamento',
       'total',
     ]);
   });

@@ -91,14 +91,14 @@ export function compradorDe(caller: Identity, lojaId: string): string | null {
  * administrator of this store in the membership the backend holds, else nobody. The store issues
  * no link ids of its own, so a member's id is the only reference it can have given out.
  */
-export function vendedorDaLoja(
+export async function vendedorDaLoja(
   ctx: ServerContext,
   lojaId: string,
   ref: string | null | undefined,
-): string | null {
+): Promise<string | null> {
   const id = (ref ?? '').trim();
   if (id === '' || !isDocumentId(id)) return null;
-  const role = ctx.auth.memberships.roleOf(lojaId, id);
+  const role = await ctx.auth.memberships.roleOf(lojaId, id);
   return role === 'vendedor' || role === 'admin' ? id : null;
 }
 
@@ -188,7 +188,7 @@ export function enviarStatusAoCliente(
   emSegundoPlano(async () => {
     const loja = (await getDoc(doc(fs, 'lojas', lojaId))).data() ?? null;
     const { nome, logo } = lojaRemetente(loja);
-    await new PedidoClienteEmailService(ctx.mail).enviarAtualizacaoStatus(
+    await new PedidoClienteEmailService(ctx.mail, ctx.limits).enviarAtualizacaoStatus(
       lojaId,
       email,
       nomeNoEmailDoCliente(clienteDoPedido(pedido)),

@@ -8,6 +8,7 @@ import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { updateDoc, type Firestore } from '../../../src/platform/cloud';
 import { parseFretes } from '../../../src/core/checkout/checkout_frete_opcoes';
 import { opcaoCotada } from '../../providers/cotacoes_frete';
+import type { ExpiringRecords } from '../../limits/expiring_records';
 import { FreteService } from '../../providers/frete_service';
 import { emSegundoPlano, prePedidoRef } from './pre_pedido_documentos';
 import { OperationError, type OperationCall } from '../_base/server_operation';
@@ -17,17 +18,18 @@ import { text } from '../../../src/core/formato/leitores';
  * The shipping as the store prices it: a fixed option must be one the store configured, a
  * carrier's one this session was quoted for the order's own parcel.
  */
-export function freteDoPedido(
+export async function freteDoPedido(
+  limits: ExpiringRecords,
   config: LooseMap,
   pedido: LooseMap,
   sessao: string,
   lojaId: string,
   pacote: MedidasDoPacote | null,
-): LooseMap {
+): Promise<LooseMap> {
   const plataforma = text(pedido.plataforma).trim();
   if (plataforma !== '' && plataforma !== 'manual') {
     // Quoted by a carrier through the backend: the price is the one this session was quoted.
-    const cotada = opcaoCotada(sessao, lojaId, pedido, pacote);
+    const cotada = await opcaoCotada(limits, sessao, lojaId, pedido, pacote);
     if (!cotada)
       throw new OperationError(
         'failed-precondition',

@@ -31,6 +31,8 @@ import {
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
+import { gravarDebito, lerDebito, type DebitoPreparado } from '../estoque/baixar_estoque';
+import { lerDevolucao, linhasDoDebito } from '../estoque/devolver_estoque';
 import { baixarEstoqueDaVenda, produtosDasLinhas } from '../estoque/estoque_da_venda';
 import { isDocumentId } from './pre_pedido_documentos';
 import { isMap, text } from '../../../src/core/formato/leitores';
@@ -62,6 +64,11 @@ export interface VendaCatalogoArgs {
   subtotalOverride?: number | null;
   totalOverride?: number | null;
   prePedidoId?: string | null;
+  /**
+   * Whether the owner is told of a sale whose payment is confirmed (the default). A sale made
+   * before its payment (manual Pix) is announced by its order's own notice instead.
+   */
+  pagamentoConfirmado?: boolean;
 }
 
 /**
@@ -336,12 +343,71 @@ export function gravarVendaCatalogo(
     });
   }
   for (const { ref, unidades: n } of contados) tx.update(ref, { vendasCatalogoTotal: increment(n) });
-  if (loja) {
+  if (loja && a.pagamentoConfirmado !== false) {
     const aviso = avisoNovaVenda(loja, clienteNome || 'Cliente', a.vendaId, a.lojaId, v.total, a.prePedidoId);
     if (aviso) tx.set(doc(collection(fs, 'lojas', a.lojaId, 'notificacoes')), aviso);
     else logLine(`⚠️ [NOTIF] Admin não encontrado para loja ${a.lojaId}`);
   }
   return true;
+}
+
+/**
+ * A storefront sale with its stock debit, in the caller's commit: the reads now, inside `tx` and
+ * before any write of it (the debit refuses here when the stock no longer covers a line), and
+ * the writes answered, for the caller to make once its own are decided. `preparo` is the debit
+ * made ready for the sale's lines (`prepararDebitoDaVenda`). The sale is written first: its
+ * best-seller counters touch the storefront copy that a sold-out debit then deletes, and a write
+ * after that delete would fail the whole commit.
+ */
+export async function lerVendaComBaixa(
+  tx: Transaction,
+  fs: Firestore,
+  a: VendaCatalogoArgs,
+  preparo: { debito: DebitoPreparado; produtos: Produto[] },
+): Promise<(prePedidoId?: string | null) => void> {
+  const debito = await lerDebito(tx, fs, a.lojaId, a.vendaId, preparo.debito);
+  const lida = await lerVendaCatalogo(tx, fs, a, preparo.produtos);
+  return (prePedidoId = a.prePedidoId ?? null) => {
+    gravarVendaCatalogo(tx, fs, { ...a, prePedidoId }, lida);
+    gravarDebito(tx, fs, a.lojaId, debito);
+  };
+}
+
+/** The stock log entry of a cancelled storefront order's return. */
+const MOVIMENTO_CANCELAMENTO = { motivo: 'Pedido cancelado', usuario: 'Loja online' } as const;
+
+/**
+ * A storefront sale undone with its order, in the caller's commit: the reads now (inside `tx`,
+ * before any write of it) and the writes answered. The units its debit took come back once
+ * (bounded by its debit record and the returns made before), the sale and its order document
+ * are marked cancelled.
+ */
+export async function lerCancelamentoDaVenda(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+): Promise<() => void> {
+  const debito = (await tx.get(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId))).data() ?? {};
+  const devolucao = await lerDevolucao(
+    tx,
+    fs,
+    lojaId,
+    vendaId,
+    linhasDoDebito(fs, lojaId, debito),
+    false,
+    MOVIMENTO_CANCELAMENTO,
+  );
+  const vendaRef = doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId);
+  const pedidoRef = doc(fs, 'lojas', lojaId, 'pedidos', vendaId);
+  const venda = await tx.get(vendaRef);
+  const pedido = await tx.get(pedidoRef);
+  return () => {
+    devolucao.gravar();
+    if (venda.exists())
+      tx.update(vendaRef, { cancelada: true, statusVenda: 'cancelada', updatedAt: serverTimestamp() });
+    if (pedido.exists()) tx.update(pedidoRef, { status: 'cancelado', dataAtualizacao: serverTimestamp() });
+  };
 }
 
 /** The prize the backend stored on an order, or none. */

@@ -1,29 +1,11 @@
-import { now } from '../../../src/platform/clock';
 import { increment, serverTimestamp } from '../../../src/platform/cloud/values';
 import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 
-const JANELA_MS = 60_000;
-const MAX_VISITANTES = 50_000;
-
-/** visitor|store → when their last visit counted. Kept small: old entries go first. */
-const ultimas = new Map<string, number>();
-
-function podeContar(chave: string, agora: number): boolean {
-  const antes = ultimas.get(chave);
-  if (antes !== undefined && agora - antes < JANELA_MS) return false;
-  ultimas.delete(chave);
-  ultimas.set(chave, agora);
-  if (ultimas.size > MAX_VISITANTES) {
-    for (const [k, t] of ultimas) {
-      if (ultimas.size <= MAX_VISITANTES && agora - t < JANELA_MS) break;
-      ultimas.delete(k);
-    }
-  }
-  return true;
-}
+/** One visit counts per visitor and store in this window, whichever backend process it reaches. */
+const UMA_POR_MINUTO = { max: 1, windowMs: 60_000 };
 
 /**
  * Counts one storefront visit in `config/stats` of a store that exists, at most once a minute
@@ -43,7 +25,8 @@ export const registrarVisitaCatalogo = defineOperation({
     if (!(await documents.get(`lojas/${lojaId}`)))
       throw new OperationError('not-found', 'Loja não encontrada.');
     const visitante = call.caller?.uid ?? `ip:${call.request.ip}`;
-    if (!podeContar(`${visitante}|${lojaId}`, now())) return { contada: false };
+    if (!(await call.ctx.limits.take(`visita\u0000${visitante}\u0000${lojaId}`, UMA_POR_MINUTO)).taken)
+      return { contada: false };
     await documents.commit([
       {
         op: 'set',

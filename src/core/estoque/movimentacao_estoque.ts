@@ -7,6 +7,7 @@ export const MOTIVOS_MOVIMENTO = [
   'Venda (ajuste kit combo)',
   'Devolução (ajuste kit combo)',
   'Ajuste manual',
+  'Pedido cancelado',
 ] as const;
 
 export type MotivoMovimento = (typeof MOTIVOS_MOVIMENTO)[number];

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/cloud/values';
 import { classificarPrePedidoOperacional, linhaContadores, statsFromLista } from './pre_pedido_operacional';
 import {
+  avisoPagamentoDoCard,
   filtrarEOrdenar,
   formatarDataRelativa,
   opcoesDeStatus,
@@ -123,5 +124,30 @@ describe('texts of the card', () => {
       url: expect.stringContaining('wa.me/5511987654321?'),
     });
     expect(whatsappDoCliente('12345', 'Ana')).toEqual({ aviso: 'Número inválido' });
+  });
+});
+
+describe("the card's payment notice", () => {
+  // order → the notice's tone, or null for none
+  it.each([
+    ['an open manual-Pix order', { pagamento: 'PIX', status: 'pendente', statusPagamento: 'pendente' }, 'pendente'],
+    ['a Mercado Pago order without a payment state', { pagamento: 'Mercado Pago' }, 'pendente'],
+    ['a paid order the stock could not confirm yet', { pagamento: 'PIX', status: 'pendente', statusPagamento: 'aprovado' }, 'aprovado'],
+    ['a confirmed paid order', { pagamento: 'Cartão', status: 'confirmado', statusPagamento: 'aprovado' }, 'aprovado'],
+    ['a refused payment', { pagamento: 'PIX', status: 'pendente', statusPagamento: 'recusado' }, 'recusado'],
+    ['a browser-written approval word', { pagamento: 'PIX', status: 'pendente', statusPagamento: 'approved' }, 'pendente'],
+    ['a cash order, even paid', { pagamento: 'DINHEIRO', status: 'confirmado', statusPagamento: 'aprovado' }, null],
+    ['a cancelled unpaid order', { pagamento: 'PIX', status: 'cancelado', statusPagamento: 'pendente' }, null],
+  ])('%s', (_caso, pedido, tom) => {
+    expect(avisoPagamentoDoCard(pedido)?.tom ?? null).toBe(tom);
+  });
+
+  it('asks for the confirmation of a paid order still pending, in its own words', () => {
+    expect(avisoPagamentoDoCard({ pagamento: 'PIX', statusPagamento: 'aprovado' })?.texto).toBe(
+      'Pagamento aprovado. Confirme o pedido para concluir a venda.',
+    );
+    expect(avisoPagamentoDoCard({ pagamento: 'PIX' })?.texto).toBe(
+      'Pagamento pendente. Verifique no app do banco se o pagamento foi concluído.',
+    );
   });
 });

@@ -6,6 +6,7 @@
 import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_pedido_operacional';
 import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
 import type { LooseMap } from '../formato/safe_cast';
+import { estadoDoPagamento } from '../pagamentos/pagamento_resultado';
 import { isMap, text } from '../formato/leitores';
 
 function num(v: unknown): number {
@@ -83,6 +84,32 @@ export function isPagamentoGateway(pagamento: unknown): boolean {
   return (
     ['mercadopago', 'mercado pago', 'gateway', 'cartão', 'cartao'].some((w) => p.includes(w)) || p === 'pix'
   );
+}
+
+export interface AvisoPagamento {
+  tom: 'pendente' | 'aprovado' | 'recusado';
+  texto: string;
+}
+
+/**
+ * The card's payment notice, from the payment state the backend stored on the order (a verified
+ * notice, or the store's own confirmation): a gateway payment still open asks the store to check
+ * the bank; one the backend saw approved says so, and asks for the confirmation while the order
+ * is still pending; a refused one says so. A cash or card-machine order has none.
+ */
+export function avisoPagamentoDoCard(pedido: LooseMap): AvisoPagamento | null {
+  if (!isPagamentoGateway(pedido.pagamento)) return null;
+  const estado = estadoDoPagamento(pedido.statusPagamento);
+  const status = pedido.status ?? 'pendente';
+  if (estado === 'aprovado') {
+    return {
+      tom: 'aprovado',
+      texto: status === 'pendente' ? 'Pagamento aprovado. Confirme o pedido para concluir a venda.' : 'Pagamento aprovado.',
+    };
+  }
+  if (status === 'cancelado') return null;
+  if (estado === 'recusado') return { tom: 'recusado', texto: 'Pagamento recusado. O cliente pode tentar pagar novamente.' };
+  return { tom: 'pendente', texto: 'Pagamento pendente. Verifique no app do banco se o pagamento foi concluído.' };
 }
 
 export interface OpcaoStatus {

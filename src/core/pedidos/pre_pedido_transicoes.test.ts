@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proximosStatusDeEnvio, recusaDeTransicao, type AcaoPedido } from './pre_pedido_transicoes';
+import { proximosStatusDeEnvio, recusaDeTransicao, recusaDoPedido, type AcaoPedido } from './pre_pedido_transicoes';
 
 const ACOES: AcaoPedido[] = ['confirmar', 'cancelar', 'excluir', 'embalando', 'enviado', 'entregue'];
 
@@ -38,5 +38,21 @@ describe('order status transitions', () => {
         proximosStatusDeEnvio(s).join(','),
       ),
     ).toEqual(['', 'embalando,enviado,entregue', 'enviado,entregue', 'entregue', '', '']);
+  });
+});
+
+describe('order transitions with the sale an order holds', () => {
+  const PIX = { origemCheckout: 'pix_manual', vendaId: 'v1', statusPagamento: 'pendente' };
+  // order → allowed actions in the order of ACOES
+  it.each([
+    ['a pending order without a sale', { status: 'pendente' }, 'xxx---'],
+    ['an open manual-Pix order', { status: 'pendente', ...PIX }, 'xx----'],
+    ['a manual-Pix order whose payment was approved', { status: 'pendente', ...PIX, statusPagamento: 'aprovado' }, 'x-----'],
+    ['a pending order an older confirmation claimed', { status: 'pendente', vendaId: 'v1' }, 'x-----'],
+    ['a pending order with a blank sale id', { status: 'pendente', vendaId: '  ' }, 'xxx---'],
+    ['a confirmed manual-Pix order', { ...PIX, status: 'confirmado' }, '---xxx'],
+    ['a delivered manual-Pix order', { ...PIX, status: 'entregue' }, '--x--x'],
+  ] as const)('%s', (_caso, pedido, esperado) => {
+    expect(ACOES.map((a) => (recusaDoPedido(pedido, a) === null ? 'x' : '-')).join('')).toBe(esperado);
   });
 });

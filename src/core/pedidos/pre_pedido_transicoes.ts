@@ -3,9 +3,13 @@
  * "pendente" becomes "confirmado" only by its confirmation, which records the sale and debits
  * the stock in the same commit; shipping moves forward and may skip a step; a pending order may
  * be cancelled. A confirmed order has become a sale: cancelling it is refused, as its stock,
- * sale and lucky number are already out.
+ * sale and lucky number are already out. A manual-Pix order is a sale from the start (its stock
+ * left when the shopper finished it) that stays pending until the store sees the payment and
+ * confirms it: until then it may be cancelled, which returns its stock and cancels its sale.
  */
 import type { StatusPedido } from './pre_pedido_helpers';
+import type { LooseMap } from '../formato/safe_cast';
+import { text } from '../formato/leitores';
 
 export type AcaoPedido = 'confirmar' | 'cancelar' | 'excluir' | StatusDeEnvio;
 export type StatusDeEnvio = 'embalando' | 'enviado' | 'entregue';
@@ -57,4 +61,37 @@ export function recusaDeTransicao(status: unknown, acao: AcaoPedido): string | n
         ? 'Confirme o pedido antes de atualizar o envio.'
         : `Um pedido "${s}" não pode passar para "${acao}".`;
   }
+}
+
+/** The road of an order recorded as a sale, with its stock debit, when the shopper finished it. */
+export const ORIGEM_PIX_MANUAL = 'pix_manual';
+
+/** A manual-Pix order whose payment the store has not confirmed yet: its sale holds its stock. */
+export function pixManualEmAberto(pedido: LooseMap): boolean {
+  return (
+    pedido.origemCheckout === ORIGEM_PIX_MANUAL &&
+    text(pedido.vendaId).trim() !== '' &&
+    pedido.status === 'pendente' &&
+    pedido.statusPagamento !== 'aprovado'
+  );
+}
+
+/**
+ * Why `acao` may not be done to this order, or null: the status table, then the sale a pending
+ * order may already hold. An order an older confirmation left pending with its sale id claimed
+ * may have its stock debited already: it is confirmed again to finish, never cancelled or
+ * deleted into lost units. An open manual-Pix order may be cancelled (its stock comes back) but
+ * not deleted while its stock is held.
+ */
+export function recusaDoPedido(pedido: LooseMap, acao: AcaoPedido): string | null {
+  const recusa = recusaDeTransicao(pedido.status, acao);
+  if (recusa || pedido.status !== 'pendente' || text(pedido.vendaId).trim() === '') return recusa;
+  const pix = pixManualEmAberto(pedido);
+  if (acao === 'cancelar' && pix) return null;
+  if (acao === 'cancelar' || acao === 'excluir') {
+    return pix
+      ? 'Este pedido PIX ainda reserva o estoque; cancele-o antes de excluí-lo.'
+      : 'A confirmação deste pedido já começou; confirme-o novamente para concluir a venda.';
+  }
+  return null;
 }

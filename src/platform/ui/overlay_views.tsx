@@ -8,6 +8,8 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Close from '@mui/icons-material/Close';
 import Stack from '@mui/material/Stack';
 import { ThemeProvider } from '@mui/material/styles';
 import { overlay, type OverlayEntry } from './overlay';
@@ -90,10 +92,24 @@ export function ToolkitSnackBarHost() {
         sx={shown.backgroundColor ? { backgroundColor: shown.backgroundColor, color: '#FFFFFF' } : undefined}
         message={message}
         action={
-          shown.action ? (
-            <Button color="inherit" size="small" onClick={() => messenger.closeShown('action')}>
-              {shown.action.label}
-            </Button>
+          shown.action || shown.persist ? (
+            <>
+              {shown.action && (
+                <Button color="inherit" size="small" onClick={() => messenger.closeShown('action')}>
+                  {shown.action.label}
+                </Button>
+              )}
+              {shown.persist && (
+                <IconButton
+                  color="inherit"
+                  size="small"
+                  aria-label="Fechar"
+                  onClick={() => messenger.closeShown('dismiss')}
+                >
+                  <Close fontSize="small" />
+                </IconButton>
+              )}
+            </>
           ) : undefined
         }
       />

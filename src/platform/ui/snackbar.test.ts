@@ -17,6 +17,15 @@ describe('ScaffoldMessenger', () => {
     expect(m.current).toBeNull();
   });
 
+  it('a persistent bar outlasts its duration until the user closes it', async () => {
+    const m = new ScaffoldMessenger();
+    const shown = m.showSnackBar({ message: 'Novo pedido', durationMs: 8000, persist: true });
+    vi.advanceTimersByTime(60_000);
+    expect(m.current?.message).toBe('Novo pedido');
+    m.closeShown('dismiss');
+    await expect(shown).resolves.toBe('dismiss');
+  });
+
   it('the action runs once and closes the bar', async () => {
     const m = new ScaffoldMessenger();
     const onPressed = vi.fn();

@@ -9,6 +9,8 @@ export interface SnackBarOptions {
   backgroundColor?: string;
   icon?: ReactNode;
   durationMs?: number;
+  /** Stays until the user closes it or uses its action, whatever its duration; the bar shows a close button. */
+  persist?: boolean;
   action?: { label: string; onPressed: () => void };
 }
 
@@ -34,7 +36,8 @@ export class ScaffoldMessenger {
     return new Promise<SnackBarClosedReason>((resolve) => {
       this.shown = { ...options, id: this.nextId++ };
       this.resolveShown = resolve;
-      this.timer = setTimer(() => this.finish('timeout'), options.durationMs ?? DEFAULT_DURATION_MS);
+      if (!options.persist)
+        this.timer = setTimer(() => this.finish('timeout'), options.durationMs ?? DEFAULT_DURATION_MS);
       this.changed();
     });
   }

@@ -127,6 +127,8 @@ beforeAll(async () => {
     ativo: true,
     publicar: true,
   });
+  // The private stock the storefront copy is published from: a manual-Pix sale debits it.
+  await setDoc(doc(server(), 'lojas', LOJA, 'estoque_produtos', 'camisa'), { nome: 'Camisa', preco: 50, quantidade: 5 });
   shopper = client();
   // The shopper registered at the store: only a signed-in shopper finishes an order.
   await shopper.signInAnonymously();

@@ -15,7 +15,7 @@ import { errorType, logLine } from '../../platform/log';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
-import { SyncFirestoreScript } from '../../services/sync/sync_firestore_script';
+import { SyncFirestoreScript, resumoSincronizacao } from '../../services/sync/sync_firestore_script';
 import {
   DEVICE_BOX,
   MSG_PUBLICADO,
@@ -137,9 +137,8 @@ export async function sincronizarTudo(editor: EditorPorta): Promise<void> {
   try {
     const r = await SyncFirestoreScript.syncTudo();
     if (editor.encerrado()) return;
-    if (r.success)
-      editor.ui.snack(`Sincronizado: ${r.produtos.synced} produtos, ${r.clientes.synced} clientes`);
-    else editor.ui.snack(r.errors[0] ?? 'Erro na sincronização', true);
+    const { texto, erro } = resumoSincronizacao(r);
+    editor.ui.snack(texto, erro);
   } catch (error) {
     editor.ui.snack(`Erro ao sincronizar: ${mensagemDe(error)}`, true);
   } finally {

@@ -78,12 +78,6 @@ const CAMPO_EM_FOCO: Partial<Record<CampoEmFoco, string>> = {
   pedido_base: 'lojaConfig_pedidoBase',
 };
 
-function publicBase(): string {
-  const base =
-    DeploymentSettingsService.current.publicBaseUrl ??
-    (typeof location !== 'undefined' ? location.origin : '');
-  return base.replace(/\/+$/, '');
-}
 
 function Tutorial({ c }: { c: LojaConfigController }) {
   const t = useLojaConfig(c, (s) => s.tutorial);
@@ -225,7 +219,7 @@ export function LojaConfigScreen() {
     );
 
   void baseline;
-  const base = c.basePublica(publicBase());
+  const base = c.basePublica(DeploymentSettingsService.publicWebBase());
   const host = base.replace(/^https?:\/\//, '');
   const rows = hubGlobalSortedRows(c.hubEstado());
   const link = linkPublico(base, draft, lojaId ?? '');

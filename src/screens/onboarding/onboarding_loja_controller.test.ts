@@ -227,6 +227,36 @@ describe('saving', () => {
     });
   });
 
+  it("the storefront's configuration gets the name and WhatsApp given here, never over ones set since", async () => {
+    await ownerWithStore('vitrine-nova');
+    const c = new OnboardingLojaController('vitrine-nova');
+    await c.start();
+    fill(c, 'Ana Modas', '(33) 99999-1234');
+    await c.salvar();
+    for (const tier of ['draft_config', 'config'])
+      expect(await fields(`lojas/vitrine-nova/${tier}/config`)).toMatchObject({
+        nome: 'Ana Modas',
+        whatsapp: '5533999991234',
+      });
+
+    await setDoc(doc(flow.server, 'lojas/vitrine-nova/config/config'), {
+      nome: 'Ana Modas Oficial',
+      whatsapp: '5531911112222',
+    });
+    const again = new OnboardingLojaController('vitrine-nova');
+    await again.start();
+    fill(again, 'Ana Modas', '(33) 98888-0000');
+    await again.salvar();
+    expect(await fields('lojas/vitrine-nova/config/config')).toMatchObject({
+      nome: 'Ana Modas Oficial',
+      whatsapp: '5531911112222',
+    });
+    expect(await fields('lojas/vitrine-nova/draft_config/config')).toMatchObject({
+      nome: 'Ana Modas',
+      whatsapp: '5533988880000',
+    });
+  });
+
   it('another owner’s id is refused inside the save even before any check finished', async () => {
     await ownerWithStore(`minha-${owner}`);
     const before = await fields('lojas/outra');

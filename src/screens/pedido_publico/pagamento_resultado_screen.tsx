@@ -8,6 +8,9 @@ import Typography from '@mui/material/Typography';
 import type { PagamentoRetorno } from '../../app/app_routes';
 import { pagamentoResultadoView, referenciaDoRetorno, type PagamentoTom } from '../../core/pagamentos/pagamento_resultado';
 import { navigatorKey } from '../../platform/ui';
+import { useController, useSnapshot } from '../../platform/ui/controller';
+import { useEffect } from 'react';
+import { PagamentoResultadoController } from './pagamento_resultado_controller';
 
 const COR: Record<PagamentoTom, string> = { aprovado: '#2E7D32', pendente: '#EF6C00', falha: '#C62828' };
 
@@ -19,11 +22,15 @@ function Icone({ tom }: { tom: PagamentoTom }) {
 }
 
 /**
- * Where Mercado Pago sends the shopper back. It only tells what the return address says and
- * leads back to the storefront; the order's state is the store's, changed by verified notices.
+ * Where Mercado Pago sends the shopper back. An approval is told only once the order's record
+ * shows the backend saw it; until then the return reads as awaiting confirmation. It leads back
+ * to the storefront; the order's state is the store's, changed by verified notices.
  */
 export function PagamentoResultadoScreen({ request }: { request: PagamentoRetorno }) {
-  const view = pagamentoResultadoView(request.resultado, request.collectionStatus, request.status);
+  const c = useController(() => new PagamentoResultadoController(request.loja, request.externalReference));
+  const { registrado } = useSnapshot(c);
+  useEffect(() => c.iniciar(), [c]);
+  const view = pagamentoResultadoView(request.resultado, request.collectionStatus, request.status, registrado);
   const referencia = referenciaDoRetorno(request.externalReference, request.paymentId);
   const loja = request.loja?.trim() ? request.loja : null;
   return (

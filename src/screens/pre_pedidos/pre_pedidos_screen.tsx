@@ -49,9 +49,10 @@ import {
 import {
   acoesDoCard,
   formatarDataRelativa,
-  isPagamentoGateway,
+  avisoPagamentoDoCard,
   reais,
   statusDoCard,
+  type AvisoPagamento,
   type IconeStatus,
   type Ordenacao,
 } from '../../core/pedidos/pre_pedido_textos';
@@ -80,6 +81,12 @@ const CORES_SNACK: Record<TipoSnack, string> = {
   sucesso: SNACK_SUCCESS,
   erro: SNACK_ERROR,
   aviso: '#F59E0B',
+};
+
+const CORES_AVISO_PAGAMENTO: Record<AvisoPagamento['tom'], { fundo: string; texto: string }> = {
+  pendente: { fundo: '#FEF3C7', texto: '#92400E' },
+  aprovado: { fundo: '#DCFCE7', texto: '#166534' },
+  recusado: { fundo: '#FEE2E2', texto: '#991B1B' },
 };
 
 const ICONES: Record<IconeStatus, ReactNode> = {
@@ -217,9 +224,7 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
   const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
   const telefone = text(cliente?.telefone);
   const id = text(pedido.id);
-  const statusPagamento = text(pedido.statusPagamento ?? 'pendente');
-  const pagamentoPendente =
-    isPagamentoGateway(pedido.pagamento) && (statusPagamento === 'pendente' || pedido.status === 'pendente');
+  const avisoPagamento = avisoPagamentoDoCard(pedido);
   const acoes = acoesDoCard(pedido.status);
   const confirmando = s.confirmando.includes(id);
   const botoes: Record<AcaoDoCard, BotaoDoCard> = {
@@ -297,8 +302,9 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
           sx={{ bgcolor: visual.cor, color: '#fff', fontWeight: 700 }}
         />
       </Box>
-      {pagamentoPendente && (
+      {avisoPagamento && (
         <Box
+          role="status"
           sx={{
             display: 'flex',
             gap: 1,
@@ -307,14 +313,12 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
             mt: 1.5,
             p: 1.25,
             borderRadius: 2,
-            bgcolor: '#FEF3C7',
-            color: '#92400E',
+            bgcolor: CORES_AVISO_PAGAMENTO[avisoPagamento.tom].fundo,
+            color: CORES_AVISO_PAGAMENTO[avisoPagamento.tom].texto,
           }}
         >
           <InfoOutlinedIcon sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 12 }}>
-            Pagamento pendente. Verifique no app do banco se o pagamento foi concluído.
-          </Typography>
+          <Typography sx={{ fontSize: 12 }}>{avisoPagamento.texto}</Typography>
         </Box>
       )}
       <Box sx={{ p: 2 }}>

@@ -166,7 +166,12 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       );
     } else {
       this.pararStreams.push(
-        CatalogCacheService.getConfigStream(lojaId, false).listen((m) => this.setState({ config: m })),
+        CatalogCacheService.getConfigStream(lojaId, false).listen((m) => {
+          // A fetch that failed with nothing cached answers empty: the start-up's configuration stays.
+          const temAgora = this.state.config !== null && Object.keys(this.state.config).length > 0;
+          if (Object.keys(m).length === 0 && temAgora) return;
+          this.setState({ config: m });
+        }),
       );
     }
     this.abrirStreamProdutos(lojaId);

@@ -12,6 +12,7 @@ import { DeploymentSettingsService } from '../../services/config/deployment_sett
 import { safeStr } from '../../utils/safe_parse';
 import { argbToCss, withOpacity } from './estilo/catalog_helpers';
 import { PublicCatalogController, type PublicCatalogArgs } from './public_catalog_controller';
+import { telaDaVitrine } from './controlador/catalog_estado';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
 import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
 import { abrirCatalogProductDetail } from './produto/vitrine_vistas';
@@ -24,6 +25,8 @@ import { CatalogHeader } from './public_catalog_header';
 import { useJanelaDoCatalogo, useProdutoDoEndereco, useTopoAoTrocarDePagina } from './public_catalog_hooks';
 import { CatalogListing } from './public_catalog_listing';
 import {
+  ICONE_ERROR_OUTLINE,
+  ICONE_REFRESH,
   ICONE_SHOPPING_BAG,
   ICONE_STOREFRONT,
   ICONE_VERTICAL_ALIGN_TOP,
@@ -105,10 +108,6 @@ function DrawerCarregando({ fundo }: { fundo: string }) {
   );
 }
 
-function publicWebBase(): string {
-  return (DeploymentSettingsService.current.publicBaseUrl ?? window.location.origin).replace(/\/+$/, '');
-}
-
 /** The public storefront of one store, or its preview for the staff. */
 export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const c = useController(
@@ -152,7 +151,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     [view],
   );
   const storeLink = useMemo(() => {
-    const base = `${publicWebBase()}/loja/${s.lojaId ?? props.slug}`;
+    const base = `${DeploymentSettingsService.publicWebBase()}/loja/${s.lojaId ?? props.slug}`;
     return props.ref && props.ref.trim()
       ? CatalogShareService.buildUrlWithParams(base, { ref: props.ref })
       : base;
@@ -165,8 +164,9 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     links,
   });
 
-  if (s.resolvendoLoja) return <Carregando />;
-  if (!s.lojaId) {
+  const tela = telaDaVitrine(s);
+  if (tela === 'carregando') return <Carregando />;
+  if (tela === 'sem_loja') {
     return (
       <Centro>
         <Icone d={ICONE_STOREFRONT} size={64} style={{ opacity: 0.5 }} />
@@ -182,6 +182,30 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             Tentar novamente
           </Botao>
         )}
+      </Centro>
+    );
+  }
+  if (tela === 'sem_configuracao') {
+    return (
+      <Centro>
+        <Icone d={ICONE_STOREFRONT} size={64} />
+        <Texto component="h6" className="vitrine-titulo">
+          Configuração da loja não encontrada.
+        </Texto>
+      </Centro>
+    );
+  }
+  if (tela === 'erro_produtos') {
+    return (
+      <Centro>
+        <Icone d={ICONE_ERROR_OUTLINE} size={64} style={{ color: '#E57373' }} />
+        <Texto component="h6" className="vitrine-titulo">
+          Erro ao carregar produtos
+        </Texto>
+        <Texto className="vitrine-corpo2 vitrine-tres-linhas">{s.erroPagina}</Texto>
+        <Botao variante="contido" onClick={() => void c.recarregarProdutos()}>
+          <Icone d={ICONE_REFRESH} size={18} /> Tentar novamente
+        </Botao>
       </Centro>
     );
   }
@@ -245,7 +269,10 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     vendedorRef: props.ref ?? null,
   };
   // A sign-in keeps the cart built as a guest, now on the account, and binds the page to it.
-  const depoisDaConta = async (conta: typeof import('../conta_cliente/abrir_conta_cliente'), entrou: boolean) => {
+  const depoisDaConta = async (
+    conta: typeof import('../conta_cliente/abrir_conta_cliente'),
+    entrou: boolean,
+  ) => {
     if (!entrou) return;
     await conta.levarCarrinhoParaConta(c.cart);
     await c.loadClienteAndFavoritos();
@@ -299,7 +326,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
           onMenu={() => setDrawer(true)}
           onCatalogoOnline={() =>
             void links.abrirCatalogoOnline(
-              `${publicWebBase()}/loja/${s.lojaId ?? props.slug}`,
+              `${DeploymentSettingsService.publicWebBase()}/loja/${s.lojaId ?? props.slug}`,
               css(cores.primary),
             )
           }
@@ -382,10 +409,10 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
             abrirUrl={abrirUrl}
             abrirCarrinho={abrirCarrinho}
             pedirLoginFavorito={(produtoId) =>
-                void c.alternarFavorito(produtoId).then((feito) => {
-                  if (!feito) pedirLoginFavorito();
-                })
-              }
+              void c.alternarFavorito(produtoId).then((feito) => {
+                if (!feito) pedirLoginFavorito();
+              })
+            }
             onAbout={() => setDrawer(true)}
             links={links}
           />

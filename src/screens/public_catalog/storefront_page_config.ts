@@ -186,7 +186,10 @@ export function resolveStorefrontViewConfig(
   const rodape = asMap(cfg.rodape);
   const checkout = resolveCheckoutCfgFromData(cfg);
   const section = asMap(checkout.checkout);
-  const gateway: Gateway = readGateway(section, checkout, cfg) === 'whatsapp' ? 'whatsapp' : 'mp';
+  const lido = readGateway(section, checkout, cfg);
+  // A store whose default is its manual Pix key has no online gateway to send orders to: it takes
+  // them as a WhatsApp store does, with its Pix button beside them.
+  const gateway: Gateway = lido === 'whatsapp' || lido === 'pix' ? 'whatsapp' : 'mp';
   const whatsappLoja = text(firstPresent(cfg.whatsapp_vendedor, cfg.whatsapp));
   const tema = CatalogThemeData.fromConfig(cfg);
   const max = intOrText(firstPresent(section.maxParcelas, checkout.maxParcelas, cfg.maxParcelas));

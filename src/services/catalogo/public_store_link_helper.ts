@@ -10,15 +10,10 @@ export function isValidForPublicLink(lojaId: string | null | undefined): boolean
   return id !== '' && id !== 'quorval' && !isPlaceholderLojaId(id);
 }
 
-/** The origin that serves "/loja/" (a deployment setting), without a trailing "/". */
-function publicWebBase(): string {
-  return (DeploymentSettingsService.current.publicBaseUrl ?? '').replace(/\/+$/, '');
-}
-
 /** "{publicWebBase}/loja/{slug}", the slug trimmed and encoded with its case kept; null when not valid. */
 export function buildPublicCatalogUrl(slug: string | null | undefined): string | null {
   if (!isValidForPublicLink(slug)) return null;
-  return `${publicWebBase()}/loja/${encodeURIComponent((slug ?? '').trim())}`;
+  return `${DeploymentSettingsService.publicWebBase()}/loja/${encodeURIComponent((slug ?? '').trim())}`;
 }
 
 /** The storefront address that reopens a saved cart (`cart` = its id); null without a cart. */

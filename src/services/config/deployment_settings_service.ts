@@ -31,6 +31,17 @@ export class DeploymentSettingsService {
     return this.settings;
   }
 
+  /**
+   * The address the shared links (storefront, order pages) start with, without a trailing "/":
+   * the deployment's public address, else this page's own origin, so a link sent by WhatsApp is
+   * never a bare path.
+   */
+  static publicWebBase(): string {
+    const base =
+      this.settings.publicBaseUrl ?? (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
+    return base.replace(/\/+$/, '');
+  }
+
   static set(value: unknown): void {
     this.settings = coerce(value);
     try {

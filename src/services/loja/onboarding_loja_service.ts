@@ -22,6 +22,8 @@ class StoreMissing extends Error {
   override name = 'StoreMissing';
 }
 
+const digitos = (v: string) => v.replace(/\D/g, '');
+
 function ownerOf(data: DocumentData | undefined): string {
   return asString(data?.ownerUid)?.trim() ?? '';
 }
@@ -66,12 +68,17 @@ export class OnboardingLojaService {
     const firestore = db();
     const lojaRef = doc(firestore, 'lojas', lojaId);
 
+    const configRefs = ['draft_config', 'config'].map((tier) =>
+      doc(firestore, 'lojas', lojaId, tier, 'config'),
+    );
+
     const update = (fresh: boolean) =>
       runTransaction(firestore, async (tx) => {
         const snap = await tx.get(lojaRef);
         if (!snap.exists()) throw new StoreMissing();
         const data = snap.data() ?? {};
         if (ownerOf(data) !== user.uid) throw new Error(ONBOARDING_ERROS.deOutraLoja);
+        const configs = await Promise.all(configRefs.map((ref) => tx.get(ref)));
         const stored = asString(data.name)?.trim() ?? '';
         const fields: DocumentData = {
           name: nome || stored || NOME_PADRAO,
@@ -94,6 +101,22 @@ export class OnboardingLojaService {
           });
         }
         tx.set(lojaRef, fields, { merge: true });
+        // The storefront reads its name and WhatsApp from the store's configuration, draft and
+        // live: a new store answers its first order with the number given here. A value the
+        // configuration holds apart from the store's own (set since in the store's settings) stays.
+        const zapAntes = digitos(asString(data.whatsappE164) ?? '');
+        configs.forEach((config, i) => {
+          const atual = config.data() ?? {};
+          const novo: DocumentData = {};
+          const zap = asString(atual.whatsapp_vendedor)?.trim() || asString(atual.whatsapp)?.trim() || '';
+          if (digitos(whatsappE164) && (!zap || digitos(zap) === zapAntes)) {
+            novo.whatsapp = digitos(whatsappE164);
+            if (zap && atual.whatsapp_vendedor !== undefined) novo.whatsapp_vendedor = digitos(whatsappE164);
+          }
+          const nomeAtual = asString(atual.nome)?.trim() ?? '';
+          if (nome && (!nomeAtual || nomeAtual === stored)) novo.nome = nome;
+          if (Object.keys(novo).length) tx.set(configRefs[i], novo, { merge: true });
+        });
       });
 
     let missing = false;
@@ -118,7 +141,11 @@ export class OnboardingLojaService {
   }
 
   /** The account's unused store under a new id; null when the id is another's. Other refusals throw with their words. */
-  private static async trocarId(lojaId: string, novoId: string, nome: string): Promise<CriarLojaAnswer | null> {
+  private static async trocarId(
+    lojaId: string,
+    novoId: string,
+    nome: string,
+  ): Promise<CriarLojaAnswer | null> {
     try {
       const call = httpsCallable<{ lojaId: string; novoId: string; nome: string | null }, CriarLojaAnswer>(
         functions(),

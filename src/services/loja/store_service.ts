@@ -61,11 +61,7 @@ function textOf(value: unknown): string {
 
 /** Where a store's order links point: the web app's public address followed by "/pedido". */
 function pedidoLinkBase(): string {
-  const base =
-    DeploymentSettingsService.current.publicBaseUrl ??
-    (globalThis as { location?: { origin: string } }).location?.origin ??
-    '';
-  return `${base.replace(/\/+$/, '')}/pedido`;
+  return `${DeploymentSettingsService.publicWebBase()}/pedido`;
 }
 
 /** What the start-up needs of a store document: its public slug and whether its owner set it up. */

@@ -2,13 +2,18 @@ import {
   db,
   doc,
   onSnapshot,
+  serverTimestamp,
+  setDoc,
   type DocumentReference,
   type DocumentSnapshot,
   type Unsubscribe,
 } from '../../platform/cloud';
 import { functions, httpsCallable } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
-import { log } from '../../platform/log';
+import { errorType, log, logLine } from '../../platform/log';
+import type { GatewayFlags } from '../../core/pagamentos/estado_pagamentos';
+
+const NENHUM_GATEWAY: GatewayFlags = { mercadopago: false, pagseguro: false, ton: false, infinitepay: false };
 
 export type ProvedorCartao = 'pagseguro' | 'ton' | 'infinitpay';
 
@@ -60,6 +65,49 @@ export class PagamentosService {
       return;
     }
     await call('salvarCredenciaisPagamento', { lojaId, provedor, ...config });
+  }
+
+  /**
+   * Saves the checkout defaults (road, Pix key, instalments) where the storefront reads them: the
+   * live settings, their draft (so a later publication keeps them rather than taking them back)
+   * and the store document. Each write merges into `checkout`, so keys another screen saved stay.
+   */
+  static async salvarCheckout(lojaId: string, checkout: Record<string, string | number>): Promise<void> {
+    const dados = { checkout: { ...checkout, updated_at: serverTimestamp() } };
+    await setDoc(PagamentosService.paymentsDoc(lojaId), dados, { merge: true });
+    await setDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'payments'), dados, { merge: true });
+    await setDoc(doc(db(), 'lojas', lojaId), dados, { merge: true });
+    log('✅', 'PAGAMENTOS', 'Checkout salvo', { lojaId });
+  }
+
+  /** Asks the backend to try every saved credential with its provider; a failure counts as none valid. */
+  static async validarConfiguracoes(lojaId: string): Promise<GatewayFlags> {
+    try {
+      const { data } = await call<Partial<GatewayFlags>>('verificarGatewaysPagamento', { lojaId });
+      return {
+        mercadopago: data.mercadopago === true,
+        pagseguro: data.pagseguro === true,
+        ton: data.ton === true,
+        infinitepay: data.infinitepay === true,
+      };
+    } catch (error) {
+      logLine(`⚠️ [PAGAMENTOS] Teste de conexões falhou (type=${errorType(error)})`);
+      return { ...NENHUM_GATEWAY };
+    }
+  }
+
+  /**
+   * The programador's checkout test: the backend asks Mercado Pago, with the store's own token,
+   * for a preference of one test item and answers its hosted page. Failures reach the caller.
+   */
+  static async criarPreferenciaTeste(lojaId: string): Promise<{ orderId: string; init_point: string }> {
+    const { data } = await call<{ orderId?: unknown; init_point?: unknown }>('criarPreferenciaTeste', {
+      lojaId,
+    });
+    return {
+      orderId: typeof data.orderId === 'string' ? data.orderId : '',
+      init_point: typeof data.init_point === 'string' ? data.init_point : '',
+    };
   }
 
   /** Opens the connection page with a state the backend signed for this store and caller. */

@@ -242,10 +242,10 @@ export class PrePedidoService {
   }
 
   static gerarUrlPedido(lojaId: string, prePedidoId: string): string {
-    return urlPedido(text(DeploymentSettingsService.current.publicBaseUrl), lojaId, prePedidoId);
+    return urlPedido(DeploymentSettingsService.publicWebBase(), lojaId, prePedidoId);
   }
 
   static formatarParaWhatsApp(lojaId: string, pedido: LooseMap): string {
-    return textoWhatsApp(lojaId, pedido, text(DeploymentSettingsService.current.publicBaseUrl));
+    return textoWhatsApp(lojaId, pedido, DeploymentSettingsService.publicWebBase());
   }
 }

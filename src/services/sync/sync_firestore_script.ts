@@ -36,6 +36,17 @@ export interface SyncTudoResultado {
   errors: string[];
 }
 
+/** What a screen tells of a full upload: the counts when it went through, else its first error. */
+export function resumoSincronizacao(r: SyncTudoResultado): { texto: string; erro: boolean } {
+  if (r.success === true)
+    return {
+      texto: `Sincronizado: ${r.produtos?.synced ?? 0} produtos, ${r.clientes?.synced ?? 0} clientes`,
+      erro: false,
+    };
+  const primeiro = Array.isArray(r.errors) && r.errors.length > 0 ? String(r.errors[0]) : '';
+  return { texto: primeiro || 'Erro na sincronização', erro: true };
+}
+
 const zero = (): Contagem => ({ synced: 0, errors: 0 });
 const idDoNome = (nome: string) => nome.replace(/ /g, '_').toLowerCase();
 const texto = (v: unknown) => (typeof v === 'string' ? v : '');

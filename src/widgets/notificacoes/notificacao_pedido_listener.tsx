@@ -44,6 +44,8 @@ function anunciar(a: Anuncio): void {
     message: `🎉 ${a.titulo}${a.valorTexto ? `\n${a.valorTexto} · ${a.linha}` : ''}`,
     backgroundColor: '#2E7D32',
     durationMs: 8000,
+    // A new order waits for the staff, however long they are away from the screen.
+    persist: true,
     action: {
       label: 'Ver pedido',
       onPressed: () =>

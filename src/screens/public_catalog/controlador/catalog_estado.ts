@@ -86,6 +86,27 @@ export interface PublicCatalogUi {
   snack(mensagem: string, options?: Partial<SnackBarOptions>): void;
 }
 
+/** Keys the storefront adds to a configuration of its own; a configuration of only these holds nothing. */
+const CHAVES_ACRESCENTADAS = new Set(['payments', 'cupons']);
+
+/**
+ * Which page the storefront shows: the store is being found, was not found, has no configuration
+ * (a link to a store never set up), could not load a single product, or the storefront itself.
+ * A failed later page keeps the products already shown and offers to try again at the end.
+ */
+export type TelaDaVitrine = 'carregando' | 'sem_loja' | 'sem_configuracao' | 'erro_produtos' | 'vitrine';
+
+export function telaDaVitrine(
+  s: Pick<PublicCatalogState, 'resolvendoLoja' | 'lojaId' | 'config' | 'produtos' | 'erroPagina'>,
+): TelaDaVitrine {
+  if (s.resolvendoLoja) return 'carregando';
+  if (!s.lojaId) return 'sem_loja';
+  if (s.config === null) return 'carregando';
+  if (!Object.keys(s.config).some((k) => !CHAVES_ACRESCENTADAS.has(k))) return 'sem_configuracao';
+  if (s.erroPagina !== null && (s.produtos ?? []).length === 0) return 'erro_produtos';
+  return 'vitrine';
+}
+
 /** The state before the store is resolved: only the address's search is applied yet. */
 export function estadoInicial(args: PublicCatalogArgs): PublicCatalogState {
   const busca = catalogSanitizeSearchQuery(args.initialBusca);
