@@ -1,7 +1,8 @@
 /**
  * A backend killed with SIGKILL while uploads pour in: every upload it acknowledged is served
- * afterwards, byte for byte, by the backend that takes its place, whether the files live in the
- * data folder or in the shared bucket. An upload is acknowledged only once it is stored.
+ * afterwards, byte for byte, by the backend restarted on its data folder, or, on the shared
+ * bucket, by the other machine, where its clients go on uploading. An upload is acknowledged
+ * only once it is stored.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,7 +55,19 @@ describe.each([
     const options = { dataDir, s3: shared ? s3.settings : null };
     const first = await startBackendProcess(options);
     running.push(first);
+    // On a shared bucket a second machine runs beside the first, and clients go on there.
+    const other = shared ? await startBackendProcess({ ...options, dataDir: folder() }) : null;
+    if (other) running.push(other);
 
+    const send = (on: BackendProcess, i: number) =>
+      fetch(url(on, pathFor(i)), {
+        method: 'PUT',
+        headers: { authorization: 'Bearer staff-a', 'content-type': 'image/png' },
+        body: fileFor(i),
+      }).then(
+        (answer) => answer.status === 200,
+        () => false,
+      );
     const acknowledged: number[] = [];
     let failed = 0;
     let next = 0;
@@ -62,16 +75,10 @@ describe.each([
     const worker = async () => {
       while (next < UPLOADS) {
         const i = next++;
-        try {
-          const answer = await fetch(url(first, pathFor(i)), {
-            method: 'PUT',
-            headers: { authorization: 'Bearer staff-a', 'content-type': 'image/png' },
-            body: fileFor(i),
-          });
-          if (answer.status === 200) acknowledged.push(i);
-          else failed++;
-        } catch {
+        if (await send(first, i)) acknowledged.push(i);
+        else {
           failed++;
+          if (other && (await send(other, i))) acknowledged.push(i);
         }
         if (acknowledged.length >= KILL_AFTER) killing ??= first.kill();
       }
@@ -80,10 +87,11 @@ describe.each([
     await killing;
     // The kill fell while uploads were still being sent.
     expect(failed).toBeGreaterThan(0);
+    if (other) expect(acknowledged).toHaveLength(UPLOADS);
 
-    // Another machine on the bucket, or the same one restarted on its folder.
-    const after = await startBackendProcess(shared ? { ...options, dataDir: folder() } : options);
-    running.push(after);
+    // The other machine on the bucket, or the same one restarted on its folder.
+    const after = other ?? (await startBackendProcess(options));
+    if (!other) running.push(after);
     const lost: number[] = [];
     for (const i of acknowledged) {
       const served = await fetch(url(after, pathFor(i)));
