@@ -8,7 +8,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadConfig } from '../server/config';
 import { FolderObjectStore } from '../server/storage/object_store';
-import { migrateFiles } from '../server/storage/migrate_files';
+import { markCopied, migrateFiles } from '../server/storage/migrate_files';
 import { createS3Client, S3ObjectStore } from '../server/storage/s3_object_store';
 import { errorType } from '../src/platform/log';
 
@@ -43,12 +43,17 @@ async function main(args: string[]): Promise<number> {
   }
   const target = new S3ObjectStore(createS3Client(s3), s3.bucket, 'storage/', true);
   console.log(`Copiando os arquivos de ${join(dataDir, 'storage')} para o bucket ${s3.bucket}…`);
+  const started = new Date();
   try {
     const count = await migrateFiles(new FolderObjectStore(join(dataDir, 'storage')), target, (line) =>
       console.log(line),
     );
-    if (count.failed > 0) console.error('Alguns arquivos não foram copiados; rode o comando de novo.');
-    return count.failed > 0 ? 1 : 0;
+    if (count.failed > 0) {
+      console.error('Alguns arquivos não foram copiados; rode o comando de novo.');
+      return 1;
+    }
+    if (count.copied + count.present > 0) await markCopied(dataDir, s3, started);
+    return 0;
   } finally {
     await target.close();
   }

@@ -25,6 +25,7 @@ import {
   type LarguraDeImagem,
 } from '../../src/core/vitrine/imagem_no_tamanho';
 import { ImageSizes } from './image_sizes';
+import { filesLeftBehind } from './migrate_files';
 
 type StorageSettings = Pick<ServerConfig, 'dataDir' | 's3'>;
 
@@ -45,8 +46,24 @@ function openPlace(config: StorageSettings, place: 'storage' | 'storage-sizes'):
 
 /** The stored files of a deployment. */
 export function openStorage(config: StorageSettings): ObjectStore {
-  // The bucket's name only: its address and keys stay out of the logs.
-  if (config.s3) log('☁️', 'STORAGE', 'Arquivos enviados no bucket S3', { bucket: config.s3.bucket });
+  const { s3 } = config;
+  if (s3) {
+    // The bucket's name only: its address and keys stay out of the logs.
+    log('☁️', 'STORAGE', 'Arquivos enviados no bucket S3', { bucket: s3.bucket });
+    // Said at every start until done, without holding the start: the bucket serves none of them.
+    filesLeftBehind(config.dataDir, s3).then(
+      (left) => {
+        if (left)
+          log(
+            '⚠️',
+            'STORAGE',
+            'Arquivos da pasta de dados ainda não levados ao bucket: rode npm run migrar:arquivos -- <pasta-de-dados>',
+            { arquivos: left },
+          );
+      },
+      (error: unknown) => logError('STORAGE', 'Falha ao conferir os arquivos da pasta de dados', error),
+    );
+  }
   return openPlace(config, 'storage');
 }
 

@@ -9,9 +9,11 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getClock, now, setClock } from '../../src/platform/clock';
+import { setLogSink } from '../../src/platform/log';
 import { typescriptLoader } from '../../test/fakes/backend_process';
+import { startTestBackend } from '../../test/fakes/test_backend';
 import { startTestS3, type TestS3 } from '../../test/s3_server';
-import { migrateFiles } from './migrate_files';
+import { filesLeftBehind, markCopied, migrateFiles } from './migrate_files';
 import { FolderObjectStore, type ObjectMetadata } from './object_store';
 import { createS3Client, S3ObjectStore } from './s3_object_store';
 
@@ -123,8 +125,12 @@ describe('moving a data folder into the bucket', () => {
         QUORVEL_S3_FORCE_PATH_STYLE: 'true',
       };
 
+      expect(await filesLeftBehind(dir, s3.settings)).toBe(1);
       const moved = await run([dir], settings);
       expect(moved).toMatchObject({ code: 0 });
+      expect(await filesLeftBehind(dir, s3.settings)).toBe(0);
+      // A copy to one bucket says nothing of another.
+      expect(await filesLeftBehind(dir, { ...s3.settings, bucket: 'outro-bucket' })).toBe(1);
       expect(moved.out).toContain('1 copiados');
       expect(moved.out).not.toContain(settings.QUORVEL_S3_SECRET_ACCESS_KEY);
       expect(await bytesIn(bucket(), 'lojas/loja-c/produtos/p.png')).toEqual(Buffer.from(PNG));
@@ -139,4 +145,29 @@ describe('moving a data folder into the bucket', () => {
       });
     },
   );
+
+  it('has a backend on the bucket say at start how many files of its data folder the bucket lacks', async () => {
+    const { dir, files } = dataFolder();
+    await files.put('lojas/loja-d/produtos/antes.png', PNG, 'image/png');
+    await markCopied(dir, s3.settings, new Date(now() + 1));
+    // Stored after the copy began: the bucket never got it.
+    const later = now() + 60_000;
+    setClock({ ...getClock(), now: () => later });
+    try {
+      await files.put('lojas/loja-d/produtos/depois.png', PNG, 'image/png');
+    } finally {
+      setClock(null);
+    }
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    const backend = await startTestBackend({ dataDir: dir, s3: s3.settings });
+    try {
+      await expect
+        .poll(() => lines.find((l) => l.includes('ainda não levados ao bucket')))
+        .toContain('arquivos=1');
+    } finally {
+      setLogSink(previous);
+      await backend.close();
+    }
+  });
 });

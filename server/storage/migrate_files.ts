@@ -1,7 +1,10 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { errorType } from '../../src/platform/log';
-import type { FolderObjectStore } from './object_store';
+import { FolderObjectStore } from './object_store';
 import type { S3ObjectStore } from './s3_object_store';
+import type { S3Settings } from './s3_settings';
 
 export interface MigrationCount {
   /** Files written to the bucket by this run. */
@@ -81,4 +84,52 @@ export async function migrateFiles(
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
   report(`Migração concluída, ${seen} arquivos vistos: ${summary(count)}.`);
   return count;
+}
+
+/** Beside a data folder's files: which bucket a finished copy went to, and when it began. */
+const COPIED_MARK = 'copiado-para-s3.json';
+
+interface CopiedMark {
+  bucket: string;
+  endpoint: string | null;
+  desde: string;
+}
+
+function storageOf(dataDir: string): string {
+  return join(dataDir, 'storage');
+}
+
+/** Records that every file stored before `since` is in the bucket of `s3`. */
+export async function markCopied(dataDir: string, s3: S3Settings, since: Date): Promise<void> {
+  const mark: CopiedMark = { bucket: s3.bucket, endpoint: s3.endpoint, desde: since.toISOString() };
+  await writeFile(join(storageOf(dataDir), COPIED_MARK), JSON.stringify(mark));
+}
+
+async function readMark(dataDir: string): Promise<CopiedMark | null> {
+  try {
+    const raw: unknown = JSON.parse(await readFile(join(storageOf(dataDir), COPIED_MARK), 'utf8'));
+    const m = raw as Partial<CopiedMark> | null;
+    return m && typeof m.bucket === 'string' && typeof m.desde === 'string'
+      ? { bucket: m.bucket, endpoint: typeof m.endpoint === 'string' ? m.endpoint : null, desde: m.desde }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How many files of the data folder the bucket of `s3` may lack: all of them when no finished
+ * copy went to that bucket, else those stored after the copy began. A backend on the bucket
+ * would serve none of them.
+ */
+export async function filesLeftBehind(dataDir: string, s3: S3Settings): Promise<number> {
+  const mark = await readMark(dataDir);
+  const copied = mark && mark.bucket === s3.bucket && mark.endpoint === s3.endpoint ? mark.desde : null;
+  const files = new FolderObjectStore(storageOf(dataDir));
+  let left = 0;
+  for await (const path of files.paths()) {
+    const kept = await files.metadata(path);
+    if (kept && (copied === null || kept.updated >= copied)) left++;
+  }
+  return left;
 }
