@@ -137,7 +137,7 @@ export async function buildApp(
     config,
     mail,
     auth,
-    storage: overrides.storage ?? openStorage(config.dataDir),
+    storage: overrides.storage ?? openStorage(config),
     documents: overrides.documents ?? (await openDocuments(app, config)),
     functions: overrides.functions ?? builtInOperations(),
     push: overrides.push ?? createPushService(config, auth.secrets),

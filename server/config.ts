@@ -4,6 +4,7 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';
 import { readProviderSettings, type ProviderSettings } from './providers/provider_settings';
 import { SERVER_SECRET_NAMES, SERVER_SECRET_SETTINGS, decodeSecret, type ServerSecretName } from './auth/server_secrets';
+import { readS3Settings, type S3Settings } from './storage/s3_settings';
 
 /**
  * Deployment settings: `quorvel.config.json` in the working folder, overridden by `QUORVEL_*`
@@ -30,6 +31,8 @@ export interface ServerConfig {
    * 127.0.0.1 when absent, which serves processes of one host.
    */
   internalUrl: string | null;
+  /** Uploaded files in an S3-compatible bucket shared by every machine; null keeps them in the data folder. */
+  s3: S3Settings | null;
   /** The built web app served to browsers; absent in API-only test servers. */
   webDir: string | null;
 
@@ -282,6 +285,7 @@ export function loadConfig(
     databaseSchema: databaseSchema(raw.databaseSchema),
     processes: processCount(raw.processes, database !== null),
     internalUrl: baseUrl(raw.internalUrl, 'internalUrl'),
+    s3: readS3Settings(raw),
     webDir: resolve(typeof raw.webDir === 'string' ? raw.webDir : 'dist'),
     rootAdminEmails: parseEmailList(raw.rootAdminEmails),
     defaultProgrammerPin: text(raw.defaultProgrammerPin),

@@ -23,7 +23,7 @@ export interface ServerContext {
   mail: MailService;
   /** Named server operations. */
   functions: FunctionRegistry;
-  /** Stored files under data/storage. */
+  /** Uploaded files: in the data folder, or in the S3 bucket every machine shares. */
   storage: ObjectStore;
   /** The document engine; server operations write through it without access rules. */
   documents: DocumentEngine;

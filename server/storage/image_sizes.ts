@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { ReadStream } from 'node:fs';
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
-import { LARGURAS_DE_IMAGEM, type LarguraDeImagem } from '../../src/core/vitrine/imagem_no_tamanho';
+import type { LarguraDeImagem } from '../../src/core/vitrine/imagem_no_tamanho';
 import { logError } from '../../src/platform/log';
-import { extensionOf, IMAGE_TYPES, type ImageType } from './image_type';
+import { extensionOf, type ImageType } from './image_type';
 import type { ObjectMetadata, ObjectStore } from './object_store';
 
 /** A picture this large is refused by the resizer: a small file can unpack to a huge bitmap. */
@@ -13,10 +13,10 @@ const MAX_RESIZES_AT_ONCE = 2;
 
 export interface SizedImage {
   metadata: ObjectMetadata;
-  stream: ReadStream;
+  stream: Readable;
 }
 
-async function bytesOf(stream: ReadStream): Promise<Buffer> {
+async function bytesOf(stream: Readable): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
@@ -38,10 +38,14 @@ export class ImageSizes {
     private readonly sizes: ObjectStore,
   ) {}
 
-  /** Where a copy lives: a digest of the original's path keeps any path within the length limits. */
-  private copyPath(path: string, width: LarguraDeImagem, type: ImageType): string {
+  /** Where the copies of one image live: a digest of its path keeps any path within the length limits. */
+  private copyFolder(path: string): string {
     const digest = createHash('sha256').update(path).digest('hex').slice(0, 40);
-    return `${digest.slice(0, 2)}/${digest}/${width}${extensionOf(type)}`;
+    return `${digest.slice(0, 2)}/${digest}`;
+  }
+
+  private copyPath(path: string, width: LarguraDeImagem, type: ImageType): string {
+    return `${this.copyFolder(path)}/${width}${extensionOf(type)}`;
   }
 
   /**
@@ -76,8 +80,7 @@ export class ImageSizes {
 
   /** Removes every resized copy of `path` (its original was replaced or removed). */
   async forget(path: string): Promise<void> {
-    for (const width of LARGURAS_DE_IMAGEM)
-      for (const type of IMAGE_TYPES) await this.sizes.delete(this.copyPath(path, width, type));
+    await this.sizes.removeAll(this.copyFolder(path));
   }
 
   private async make(

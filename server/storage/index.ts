@@ -6,12 +6,15 @@ import type { ServerContext } from '../context';
 import { declaredImageType, extensionOf, imageTypesFor, sniffImageType, type ImageType } from './image_type';
 import {
   DEFAULT_CACHE_CONTROL,
+  FolderObjectStore,
   GENERATION,
   MAX_OBJECT_BYTES,
-  ObjectStore,
   RevokedUploadError,
   type ObjectMetadata,
+  type ObjectStore,
 } from './object_store';
+import type { ServerConfig } from '../config';
+import { createS3Client, S3ObjectStore } from './s3_object_store';
 import type { Identity } from '../identity';
 import { canWrite, isStoragePath, storeOfPath } from './storage_path';
 import { UploadLimitError, UploadLimits } from './upload_limits';
@@ -22,20 +25,69 @@ import {
   type LarguraDeImagem,
 } from '../../src/core/vitrine/imagem_no_tamanho';
 import { ImageSizes } from './image_sizes';
+import { filesLeftBehind } from './migrate_files';
 
-/** The stored files of a data folder. */
-export function openStorage(dataDir: string): ObjectStore {
-  return new ObjectStore(join(dataDir, 'storage'));
+type StorageSettings = Pick<ServerConfig, 'dataDir' | 's3'>;
+
+/**
+ * The uploaded files: in the S3 bucket of the settings when one is given, shared by every
+ * backend machine, else in the data folder. `place` names the folder (or the bucket's prefix).
+ */
+function openPlace(config: StorageSettings, place: 'storage' | 'storage-sizes'): ObjectStore {
+  if (!config.s3) return new FolderObjectStore(join(config.dataDir, place));
+  return new S3ObjectStore(
+    createS3Client(config.s3),
+    config.s3.bucket,
+    `${place}/`,
+    true,
+    createS3Client(config.s3, 'downloads'),
+  );
 }
 
-export { ObjectStore, MAX_OBJECT_BYTES, DEFAULT_CACHE_CONTROL, type ObjectMetadata } from './object_store';
+/** The stored files of a deployment. */
+export function openStorage(config: StorageSettings): ObjectStore {
+  const { s3 } = config;
+  if (s3) {
+    // The bucket's name only: its address and keys stay out of the logs.
+    log('☁️', 'STORAGE', 'Arquivos enviados no bucket S3', { bucket: s3.bucket });
+    // Said at every start until done, without holding the start: the bucket serves none of them.
+    filesLeftBehind(config.dataDir, s3).then(
+      (left) => {
+        if (left)
+          log(
+            '⚠️',
+            'STORAGE',
+            'Arquivos da pasta de dados ainda não levados ao bucket: rode npm run migrar:arquivos -- <pasta-de-dados>',
+            { arquivos: left },
+          );
+      },
+      (error: unknown) => logError('STORAGE', 'Falha ao conferir os arquivos da pasta de dados', error),
+    );
+  }
+  return openPlace(config, 'storage');
+}
+
+export {
+  MAX_OBJECT_BYTES,
+  DEFAULT_CACHE_CONTROL,
+  type ObjectStore,
+  type ObjectMetadata,
+} from './object_store';
 export { isStoragePath, canWrite, storeOfPath } from './storage_path';
 export { UPLOAD_LIMITS, UploadLimitError } from './upload_limits';
 export { sniffImageType, declaredImageType, imageTypesFor, type ImageType } from './image_type';
 
-/** Where the resized copies of stored images are kept: beside the originals, never counted in a store's space. */
-function openImageSizes(dataDir: string, originals: ObjectStore): ImageSizes {
-  return new ImageSizes(originals, new ObjectStore(join(dataDir, 'storage-sizes')));
+/**
+ * Where the resized copies of stored images are kept: beside the originals, never counted in a
+ * store's space, and in the same bucket when there is one, so each copy is made once for every
+ * machine.
+ */
+function openImageSizes(
+  config: StorageSettings,
+  originals: ObjectStore,
+): { sizes: ImageSizes; copies: ObjectStore } {
+  const copies = openPlace(config, 'storage-sizes');
+  return { sizes: new ImageSizes(originals, copies), copies };
 }
 
 /** The header an upload carries its cache policy in (the body is the file itself). */
@@ -148,12 +200,16 @@ function allowedTypesText(path: string): string {
 export async function registerStorage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const store = ctx.storage;
   const limits = new UploadLimits(createServerFirestore(ctx.documents), store, ctx.limits);
-  const sizes = openImageSizes(ctx.config.dataDir, store);
+  const { sizes, copies } = openImageSizes(ctx.config, store);
+  app.addHook('onClose', async () => {
+    await copies.close();
+    await store.close();
+  });
 
   /**
-   * Writes an upload within the store's space and the caller's pace; null when the limits
-   * refused it, the refusal already answered. The upload is counted first, and its count on the
-   * store given back should the write fail.
+   * Writes an upload within the store's space and the caller's pace, and says whether it
+   * replaced a file; null when the limits refused it, the refusal already answered. The upload
+   * is counted first, and its count on the store given back should the write fail.
    */
   const putWithinLimits = async (
     reply: FastifyReply,
@@ -161,9 +217,10 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
     path: string,
     write: () => Promise<ObjectMetadata>,
     size: number,
-  ): Promise<ObjectMetadata | null> => {
+  ): Promise<{ metadata: ObjectMetadata; replacedFile: boolean } | null> => {
     const lojaId = storeOfPath(path);
-    const replaced = (await store.metadata(path))?.size ?? 0;
+    const before = await store.metadata(path);
+    const replaced = before?.size ?? 0;
     try {
       await limits.take(caller, lojaId, size, replaced);
     } catch (error) {
@@ -173,7 +230,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       return null;
     }
     try {
-      return await write();
+      return { metadata: await write(), replacedFile: before !== null };
     } catch (error) {
       if (lojaId) await limits.adjust(lojaId, replaced - size);
       throw error;
@@ -257,17 +314,19 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         return fail(reply, 400, 'storage/invalid-argument', 'Cabeçalho de cache inválido.');
       }
       try {
-        const metadata = await putWithinLimits(
+        const stored = await putWithinLimits(
           reply,
           caller,
           path,
           () => store.put(path, bytes, declared, cacheControl, generation),
           bytes.byteLength,
         );
-        if (!metadata) return reply;
-        await sizes.forget(path);
-        log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: metadata.size });
-        return { metadata };
+        if (!stored) return reply;
+        // Copies of a replaced image are never served (each names the upload it was made from);
+        // they go to free their space. A new path has none: its earlier file's went with its delete.
+        if (stored.replacedFile) await sizes.forget(path);
+        log('📤', 'STORAGE', 'Arquivo gravado', { path, bytes: stored.metadata.size });
+        return { metadata: stored.metadata };
       } catch (error) {
         if (error instanceof RevokedUploadError) {
           log('🚫', 'STORAGE', 'Envio cancelado antes de gravar', { path });
@@ -303,14 +362,15 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         return fail(reply, 400, 'storage/invalid-argument', 'Pasta de arquivo inválida.');
       }
       try {
-        const metadata = await putWithinLimits(
+        const stored = await putWithinLimits(
           reply,
           caller,
           path,
           () => store.put(path, bytes, type, IMMUTABLE_CACHE_CONTROL),
           bytes.byteLength,
         );
-        if (!metadata) return reply;
+        if (!stored) return reply;
+        const { metadata } = stored;
         log('📤', 'STORAGE', 'Arquivo gravado com nome do servidor', { path, bytes: metadata.size });
         return { path, metadata };
       } catch (error) {

@@ -1,6 +1,7 @@
-import { createReadStream, type ReadStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
 import { now, nowDate, secureRandomBytes } from '../../src/platform/clock';
 import type { ImageType } from './image_type';
 import { isStoragePath } from './storage_path';
@@ -9,7 +10,8 @@ export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_CACHE_CONTROL = 'public, max-age=3600';
 /** An upload's own id, chosen by the client so it can take back an upload whose answer it never read. */
 export const GENERATION = /^[A-Za-z0-9_-]{16,64}$/;
-const REVOKED_KEEP_MS = 60 * 60 * 1000;
+/** How long a generation its client took back stays refused. */
+export const REVOKED_KEEP_MS = 60 * 60 * 1000;
 const MAX_REVOKED = 10_000;
 
 /** The upload was cancelled by its client before its bytes were stored. */
@@ -31,23 +33,104 @@ export interface ObjectMetadata {
   generation?: string;
 }
 
+export interface StoredObject {
+  metadata: ObjectMetadata;
+  stream: Readable;
+}
+
+/**
+ * Where uploaded files live: a folder of this machine (the default) or an S3-compatible object
+ * store shared by every backend machine. Paths are checked again by each implementation,
+ * whoever the caller. `put` answers only once the bytes are stored for good, so an upload is
+ * never acknowledged before it would survive the process.
+ *
+ * A generation taken back (`delete` naming it) before its upload arrives is remembered for an
+ * hour, and that upload is refused: a cancelled upload never leaves a file behind.
+ */
+export interface ObjectStore {
+  /** Stores the bytes; refuses (`RevokedUploadError`) a generation its client already took back. */
+  put(
+    path: string,
+    bytes: Uint8Array,
+    contentType: ImageType,
+    cacheControl?: string,
+    generation?: string,
+  ): Promise<ObjectMetadata>;
+  metadata(path: string): Promise<ObjectMetadata | null>;
+  /** What the files under a folder ("lojas/loja-a") weigh together, in bytes; 0 for none. */
+  usage(folder: string): Promise<number>;
+  open(path: string): Promise<StoredObject | null>;
+  /**
+   * Removes the object. With a generation, only the bytes of that upload are removed (a newer
+   * upload to the same path stays), and that upload is refused should it still arrive. Answers
+   * the metadata of what was removed, null when nothing was.
+   */
+  delete(path: string, generation?: string): Promise<ObjectMetadata | null>;
+  /** Removes every object under a folder, whatever uploads wrote them. */
+  removeAll(folder: string): Promise<void>;
+  /** Lets go of connections; the store is not used after. */
+  close(): Promise<void>;
+}
+
+export function newGeneration(): string {
+  return Buffer.from(secureRandomBytes(16)).toString('hex');
+}
+
+/** Runs the work on one path one after the other, in the order it was asked for. */
+export class PathQueue {
+  private readonly busy = new Map<string, Promise<void>>();
+
+  async run<T>(path: string, work: () => Promise<T>): Promise<T> {
+    const before = this.busy.get(path) ?? Promise.resolve();
+    const run = before.then(work);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.busy.set(path, settled);
+    try {
+      return await run;
+    } finally {
+      if (this.busy.get(path) === settled) this.busy.delete(path);
+    }
+  }
+}
+
+/** Generations taken back, in this process, for an hour and at most `MAX_REVOKED` of them. */
+export class RevokedGenerations {
+  /** "path\ngeneration" → when the memory of it may be dropped. */
+  private readonly revoked = new Map<string, number>();
+
+  add(path: string, generation: string): void {
+    const time = now();
+    for (const [key, until] of this.revoked) {
+      if (until > time && this.revoked.size < MAX_REVOKED) break;
+      this.revoked.delete(key);
+    }
+    this.revoked.set(`${path}\n${generation}`, time + REVOKED_KEEP_MS);
+  }
+
+  has(path: string, generation: string): boolean {
+    const until = this.revoked.get(`${path}\n${generation}`);
+    return until !== undefined && until > now();
+  }
+}
+
 /**
  * Stored files under `data/storage`: bytes in `objects/<path>`, their metadata beside them in
  * `meta/<path>.json`, both written through a temporary file and renamed into place, so a reader
- * never sees half a file. Paths are checked again here, whoever the caller.
+ * never sees half a file.
  *
  * Writes and deletes of one path run one after the other, so a client that cancels an upload
  * and then takes back its generation is answered only after that upload's write, if any, is
- * done. A generation taken back before its upload arrives is remembered (in this process, for an
- * hour), and that upload is refused: a cancelled upload never leaves a file behind.
+ * done. Taken-back generations are remembered in this process: the folder belongs to one machine.
  */
-export class ObjectStore {
+export class FolderObjectStore implements ObjectStore {
   private readonly objects: string;
   private readonly meta: string;
   private readonly tmp: string;
-  private readonly busy = new Map<string, Promise<void>>();
-  /** "path\ngeneration" → when the memory of it may be dropped. */
-  private readonly revoked = new Map<string, number>();
+  private readonly queue = new PathQueue();
+  private readonly revoked = new RevokedGenerations();
 
   constructor(root: string) {
     this.objects = resolve(root, 'objects');
@@ -75,47 +158,17 @@ export class ObjectStore {
     }
   }
 
-  private async exclusive<T>(path: string, work: () => Promise<T>): Promise<T> {
-    const before = this.busy.get(path) ?? Promise.resolve();
-    const run = before.then(work);
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.busy.set(path, settled);
-    try {
-      return await run;
-    } finally {
-      if (this.busy.get(path) === settled) this.busy.delete(path);
-    }
-  }
-
-  private revoke(path: string, generation: string): void {
-    const time = now();
-    for (const [key, until] of this.revoked) {
-      if (until > time && this.revoked.size < MAX_REVOKED) break;
-      this.revoked.delete(key);
-    }
-    this.revoked.set(`${path}\n${generation}`, time + REVOKED_KEEP_MS);
-  }
-
-  private isRevoked(path: string, generation: string): boolean {
-    const until = this.revoked.get(`${path}\n${generation}`);
-    return until !== undefined && until > now();
-  }
-
-  /** Stores the bytes; refuses (`RevokedUploadError`) a generation its client already took back. */
   async put(
     path: string,
     bytes: Uint8Array,
     contentType: ImageType,
     cacheControl: string = DEFAULT_CACHE_CONTROL,
-    generation: string = Buffer.from(secureRandomBytes(16)).toString('hex'),
+    generation: string = newGeneration(),
   ): Promise<ObjectMetadata> {
     const objectFile = this.inside(this.objects, path);
     const metaFile = this.inside(this.meta, path, '.json');
-    return this.exclusive(path, async () => {
-      if (this.isRevoked(path, generation)) throw new RevokedUploadError();
+    return this.queue.run(path, async () => {
+      if (this.revoked.has(path, generation)) throw new RevokedUploadError();
       const metadata: ObjectMetadata = {
         fullPath: path,
         name: path.split('/').pop()!,
@@ -143,7 +196,6 @@ export class ObjectStore {
     }
   }
 
-  /** What the files under a folder ("lojas/loja-a") weigh together, in bytes; 0 for none. */
   async usage(folder: string): Promise<number> {
     let names: string[];
     const base = this.inside(this.objects, folder);
@@ -160,26 +212,43 @@ export class ObjectStore {
     return total;
   }
 
-  async open(path: string): Promise<{ metadata: ObjectMetadata; stream: ReadStream } | null> {
+  async open(path: string): Promise<StoredObject | null> {
     const metadata = await this.metadata(path);
     if (!metadata) return null;
     return { metadata, stream: createReadStream(this.inside(this.objects, path)) };
   }
 
-  /**
-   * Removes the object. With a generation, only the bytes of that upload are removed (a newer
-   * upload to the same path stays), and that upload is refused should it still arrive. Answers
-   * the metadata of what was removed, null when nothing was.
-   */
   async delete(path: string, generation?: string): Promise<ObjectMetadata | null> {
     if (!isStoragePath(path)) return null;
-    return this.exclusive(path, async () => {
+    return this.queue.run(path, async () => {
       const metadata = await this.metadata(path);
-      if (generation !== undefined) this.revoke(path, generation);
+      if (generation !== undefined) this.revoked.add(path, generation);
       if (!metadata || (generation !== undefined && metadata.generation !== generation)) return null;
       await rm(this.inside(this.objects, path), { force: true });
       await rm(this.inside(this.meta, path, '.json'), { force: true });
       return metadata;
     });
   }
+
+  async removeAll(folder: string): Promise<void> {
+    await rm(this.inside(this.objects, folder), { recursive: true, force: true });
+    await rm(this.inside(this.meta, folder), { recursive: true, force: true });
+  }
+
+  /** Every stored path, in no set order; a file whose metadata never got written is left out by readers. */
+  async *paths(): AsyncGenerator<string> {
+    let names: string[];
+    try {
+      names = await readdir(this.objects, { recursive: true });
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const path = name.split(sep).join('/');
+      const info = await stat(join(this.objects, name)).catch(() => null);
+      if (info?.isFile() && isStoragePath(path)) yield path;
+    }
+  }
+
+  async close(): Promise<void> {}
 }

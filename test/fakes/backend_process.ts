@@ -12,6 +12,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { S3Settings } from '../../server/storage/s3_settings';
 
 export interface BackendProcessOptions {
   /** The data folder; processes on one machine share it. Its SQLite file holds the documents without `databaseUrl`. */
@@ -20,6 +21,8 @@ export interface BackendProcessOptions {
   databaseSchema?: string | null;
   /** Callers signed in through the backend's own accounts, instead of the test identities' names. */
   realAccounts?: boolean;
+  /** The bucket uploaded files go to; without it, the data folder. */
+  s3?: S3Settings | null;
 }
 
 export interface BackendProcess {
@@ -114,6 +117,7 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl ?? null,
     databaseSchema: options.databaseSchema ?? null,
+    s3: options.s3 ?? null,
     webDir: null,
   };
   const server = await startServer(config, options.realAccounts ? {} : { identifyToken: identifyByToken });
