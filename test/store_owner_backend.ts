@@ -11,6 +11,7 @@ import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node';
 import { configureFunctions, createRemoteFunctions } from '../src/platform/functions';
 import { setLogSink, type LogSink } from '../src/platform/log';
+import type { ServerConfig } from '../server/config';
 import { startTestBackend, type TestBackend } from './fakes/test_backend';
 import { testClients } from './fakes/test_clients';
 
@@ -33,6 +34,8 @@ export interface StoreOwnerBackendOptions {
   functions?: boolean;
   /** Opens the box store with the app's adapters on a new folder named with this prefix. */
   boxes?: string;
+  /** Backend settings beyond the test defaults (the providers' fake, for instance). */
+  settings?: () => Partial<ServerConfig>;
 }
 
 /**
@@ -58,7 +61,7 @@ export function withStoreOwnerBackend(o: StoreOwnerBackendOptions): StoreOwnerBa
   beforeAll(async () => {
     previousSink = setLogSink((l) => lines.push(l));
     engine = await DocumentEngine.open(createMemoryStorage());
-    f.backend = await startTestBackend({}, { documents: engine });
+    f.backend = await startTestBackend(o.settings?.() ?? {}, { documents: engine });
     f.dona = await verifiedOwner(o.email);
     expect(await call(f.dona, 'criarLoja', { lojaId: o.lojaId })).toHaveProperty('data');
     const getIdToken = () => f.dona.getIdToken();
