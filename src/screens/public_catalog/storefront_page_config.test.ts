@@ -38,6 +38,7 @@ describe('checkout values', () => {
   it.each([
     [{ checkout: { checkout: { gateway: 'pagseguro' } } }, 'mp', 'Pagar com Mercado Pago'],
     [{ gateway: 'WhatsApp' }, 'whatsapp', 'Finalizar pedido'],
+    [{ payments: { checkout: { gateway: 'pix', pixKey: 'a@b.com' } } }, 'whatsapp', 'Finalizar pedido'],
     [{}, 'mp', 'Pagar com Mercado Pago'],
   ])('%o → %s', (cfg, gateway, rotulo) => {
     expect(view(cfg)).toMatchObject({ gateway, rotuloPagar: rotulo });

@@ -186,7 +186,9 @@ export function resolveStorefrontViewConfig(
   const rodape = asMap(cfg.rodape);
   const checkout = resolveCheckoutCfgFromData(cfg);
   const section = asMap(checkout.checkout);
-  const gateway: Gateway = readGateway(section, checkout, cfg) === 'whatsapp' ? 'whatsapp' : 'mp';
+  // "pix" is the manual key: the plain order road, with the store's key offered for a Pix payment.
+  const road = readGateway(section, checkout, cfg);
+  const gateway: Gateway = road === 'whatsapp' || road === 'pix' ? 'whatsapp' : 'mp';
   const whatsappLoja = text(firstPresent(cfg.whatsapp_vendedor, cfg.whatsapp));
   const tema = CatalogThemeData.fromConfig(cfg);
   const max = intOrText(firstPresent(section.maxParcelas, checkout.maxParcelas, cfg.maxParcelas));
