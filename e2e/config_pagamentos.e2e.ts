@@ -6,10 +6,15 @@
  */
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { createRemoteFirestore, doc, getDoc, type Firestore } from '../src/platform/cloud';
+import {
+  FAKE_TOKENS,
+  startPaymentProvidersFake,
+  type PaymentProvidersFake,
+} from '../test/fakes/payment_providers';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { SCREENSHOT_DIR, setupE2E } from './harness';
@@ -24,7 +29,19 @@ import {
   staffPage,
 } from './staff_fixtures';
 
-const e2e = setupE2E();
+let fake: PaymentProvidersFake;
+beforeAll(async () => {
+  fake = await startPaymentProvidersFake();
+});
+afterAll(async () => {
+  await fake?.close();
+});
+// The providers' addresses are read when the backend starts, once the fake listens.
+const e2e = setupE2E({
+  get providers() {
+    return fake.settings;
+  },
+});
 
 const DONA_EMAIL = 'rita@pagamentos.store';
 const DONA_SENHA = 'segredo1';
@@ -67,6 +84,7 @@ async function fotos(page: Page, nome: string, { inteira = true } = {}): Promise
     ['1366', DESKTOP],
   ] as const) {
     await page.setViewportSize(tamanho);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await settled(page);
     await expectNoOverflow(page);
     await page.screenshot({
@@ -134,7 +152,7 @@ describe('the payment settings screen', () => {
     await ver(page, 'Camiseta Básica', 30_000);
   });
 
-  it('"Configurar Pagamentos" from the home menu: Pix key, "PIX Manual", saved and published', async () => {
+  it('"Configurar Pagamentos" from the home menu: gateways, Pix key, "PIX Manual", saved and published', async () => {
     await page.goto('/home');
     await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Início');
     await page.getByRole('button', { name: 'Abrir menu' }).click();
@@ -143,9 +161,36 @@ describe('the payment settings screen', () => {
     await menu.getByRole('button', { name: 'Configurar Pagamentos' }).click();
     await expect.poll(() => pathOf(page)).toBe('/config/pagamentos');
     await ver(page, 'Conecte pelo menos um método');
-    await expect
-      .poll(() => page.getByRole('radio', { name: 'WhatsApp' }).getAttribute('aria-checked'))
-      .toBe('true');
+    const marcado = (nome: string) => page.getByRole('radio', { name: nome }).getAttribute('aria-checked');
+    await expect.poll(() => marcado('WhatsApp')).toBe('true');
+
+    // Mercado Pago by its token: the field starts empty; the backend checks the token and keeps it.
+    await page.getByRole('button', { name: 'Conectar com Access Token' }).click();
+    const dialogo = page.getByRole('dialog');
+    expect(await dialogo.getByLabel('Access Token').inputValue()).toBe('');
+    await dialogo.getByLabel('Access Token').fill(` ${FAKE_TOKENS.mp} `);
+    await fotos(page, 'token-mp', { inteira: false });
+    await dialogo.getByRole('button', { name: 'Conectar' }).click();
+    await ver(page, 'Mercado Pago conectado! dona@mp.test');
+    await expect.poll(() => marcado('Mercado Pago')).toBe('true');
+    await expect.poll(() => page.getByText('Conecte pelo menos um método').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Conectar PagSeguro' }).click();
+    await page.getByRole('dialog').getByLabel('Token').fill(FAKE_TOKENS.pagseguro);
+    await page.getByRole('dialog').getByRole('button', { name: 'Conectar' }).click();
+    await ver(page, 'PagSeguro conectado!');
+    await ver(page, `Credencial configurada (final ${FAKE_TOKENS.pagseguro.slice(-4)})`);
+    // Mercado Pago came first, so it stays the default.
+    await expect.poll(() => marcado('Mercado Pago')).toBe('true');
+    await page.getByRole('button', { name: 'Testar conexões' }).click();
+    await ver(page, 'Mercado Pago: OK | PagSeguro: OK');
+
+    // Reconnecting opens an empty field: a stored token never comes back to the browser.
+    await page.getByRole('button', { name: 'Reconectar' }).first().click();
+    expect(await page.getByRole('dialog').getByLabel('Access Token').inputValue()).toBe('');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    const html = await page.content();
+    for (const segredo of [FAKE_TOKENS.mp, FAKE_TOKENS.pagseguro]) expect(html).not.toContain(segredo);
 
     const chave = page.getByLabel('Chave PIX', { exact: true });
     await chave.fill('joao@');
@@ -156,6 +201,9 @@ describe('the payment settings screen', () => {
     expect(await page.getByLabel('Chave PIX inválida').count()).toBe(0);
     await page.getByRole('radio', { name: 'PIX Manual' }).click();
     await ver(page, 'Alterações não salvas');
+    // The picture shows the cards, not the last message floating over them.
+    await expect.poll(() => page.getByRole('alert').count(), { timeout: 10_000 }).toBe(0);
+    await page.mouse.move(0, 0);
     await fotos(page, 'cartoes');
 
     await page.getByRole('button', { name: 'Salvar configurações' }).click();
@@ -166,13 +214,6 @@ describe('the payment settings screen', () => {
       pixKey: CHAVE_PIX,
       chavePix: CHAVE_PIX,
     });
-
-    // A token dialog starts empty and cancelling it changes nothing.
-    await page.getByRole('button', { name: 'Conectar com Access Token' }).click();
-    const dialogo = page.getByRole('dialog');
-    expect(await dialogo.getByLabel('Access Token').inputValue()).toBe('');
-    await fotos(page, 'token-mp', { inteira: false });
-    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
 
     await page.goto('/estoque');
     await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Estoque');

@@ -210,7 +210,7 @@ export function MetodoPadraoCard({
       <Box
         role="radiogroup"
         aria-label="Método de Pagamento Padrão"
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))', gap: 1 }}
       >
         {OPCOES.filter((o) => o.visivel(s)).map((o) => {
           const marcado = s.gatewaySelecionado === o.chave;
@@ -236,20 +236,30 @@ export function MetodoPadraoCard({
                   cursor: 'pointer',
                   border: `${marcado ? 2 : 1}px solid ${marcado ? o.cor : '#E0E0E0'}`,
                   bgcolor: marcado ? `${o.cor}14` : 'transparent',
-                  flex: '1 1 150px',
+                  position: 'relative',
+                  boxSizing: 'border-box',
+                  pr: 3.5,
                   minWidth: 0,
                 }}
               >
                 <Box sx={{ color: cor, display: 'flex' }}>{o.icone}</Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, color: marcado ? o.cor : 'text.primary' }}>
+                  <Typography
+                    sx={{
+                      fontWeight: 600,
+                      fontSize: 15,
+                      color: marcado ? o.cor : 'text.primary',
+                    }}
+                  >
                     {o.rotulo}
                   </Typography>
-                  <Typography variant="caption" sx={{ color: CINZA }}>
+                  <Typography variant="caption" sx={{ color: CINZA, display: 'block', lineHeight: 1.3 }}>
                     {o.subtitulo}
                   </Typography>
                 </Box>
-                {marcado && <CheckCircle sx={{ color: o.cor }} fontSize="small" />}
+                {marcado && (
+                  <CheckCircle sx={{ color: o.cor, position: 'absolute', top: 6, right: 6, fontSize: 18 }} />
+                )}
               </Box>
             </Tooltip>
           );

@@ -287,6 +287,8 @@ describe('card gateways', () => {
     tela.credenciais = { pagseguro: PAGSEGURO, ton: { ...TON, client_id: '12345678901234567890' } };
     await c.conectarCartao('pagseguro');
     expect(c.state.gatewaySelecionado).toBe('pagseguro');
+    // The card says a credential is stored by its last four characters, from the backend's answer.
+    expect(c.state.ultimos4.pagseguro).toBe(FAKE_TOKENS.pagseguro.slice(-4));
     await c.conectarCartao('ton');
     expect(tela.erros).toEqual([]);
     expect(c.state).toMatchObject({

@@ -422,8 +422,9 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
     }
     if (info.obrigatorios.some((campo) => !mapa[campo])) return;
     const fechar = this.ui.carregando(MSG_VALIDANDO);
+    let marcador: LooseMap;
     try {
-      await PagamentosService.salvarGatewayConfig(loja, info.chave, mapa);
+      marcador = await PagamentosService.salvarGatewayConfig(loja, info.chave, mapa);
     } catch (error) {
       if (this.disposed) return;
       fechar();
@@ -439,7 +440,10 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
       else if (gateway === 'ton')
         this.setState({ tonConectado: true, tonClientId: idCurto(mapa.client_id ?? '', 8) });
       else this.setState({ infinitePayConectado: true, infinitePayMerchantId: mapa.merchant_id ?? null });
-      this.setState({ gatewaySelecionado: padrao });
+      this.setState({
+        gatewaySelecionado: padrao,
+        ultimos4: { ...this.state.ultimos4, [info.chave]: textoOuNulo(marcador.ultimos4) ?? '' },
+      });
       this.checkAlteracoes();
       await this.salvarCheckout();
       if (!this.disposed) this.ui.snack(`${info.nome} conectado!`, 'verde', 3000);

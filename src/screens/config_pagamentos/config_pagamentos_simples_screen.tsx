@@ -133,6 +133,7 @@ function Acoes({ c }: { c: ConfigPagamentosSimplesController }) {
       {ocupado && <CircularProgress size={18} color="inherit" aria-label="Processando" />}
       <Button
         color="inherit"
+        size="small"
         startIcon={<Save />}
         disabled={ocupado}
         onClick={() => {
@@ -163,6 +164,7 @@ function Acoes({ c }: { c: ConfigPagamentosSimplesController }) {
         <Tooltip title="Testar conexões">
           <IconButton
             color="inherit"
+            size="small"
             aria-label="Testar conexões"
             onClick={() => {
               toque('selecao');
@@ -176,6 +178,7 @@ function Acoes({ c }: { c: ConfigPagamentosSimplesController }) {
       <Tooltip title="Ajuda">
         <IconButton
           color="inherit"
+          size="small"
           aria-label="Ajuda"
           onClick={() => {
             toque('selecao');
