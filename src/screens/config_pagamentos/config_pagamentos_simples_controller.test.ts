@@ -5,7 +5,9 @@ import {
   startPaymentProvidersFake,
   type PaymentProvidersFake,
 } from '../../../test/fakes/payment_providers';
+import { configureAuth } from '../../platform/auth';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
+import { testClients } from '../../../test/fakes/test_clients';
 import { configureConnectivity } from '../../platform/connectivity';
 import { createManualConnectivity } from '../../platform/connectivity/connectivity.node';
 import { configureLauncher } from '../../platform/launcher';
@@ -107,6 +109,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   c?.dispose();
+  configureAuth(null);
   configureConnectivity(null);
   configureLauncher(null);
   vi.restoreAllMocks();
@@ -263,6 +266,26 @@ describe('Mercado Pago', () => {
     expect(c.state).toMatchObject({ mpConectado: false, gatewaySelecionado: 'whatsapp' });
     expect(await checkout()).toMatchObject({ gateway: 'whatsapp' });
     expect((await payments()).mp).toMatchObject({ connected: false });
+  });
+
+  it('the browser road is offered to the store administrator, not to a seller of the store', async () => {
+    const { call, signedIn } = testClients(() => f.backend.url);
+    const email = 'vera@pagamentos-tela.test';
+    const criado = await call(f.dona, 'criarUsuarioDaLoja', {
+      lojaId: LOJA,
+      nome: 'Vera',
+      email,
+      senha: 'vende123',
+      tipo: 'vendedor',
+    });
+    expect(criado.code ?? 'ok', criado.message).toBe('ok');
+    configureAuth(f.dona);
+    await abrir();
+    expect(c.state.podeConectarPeloNavegador).toBe(true);
+    c.dispose();
+    configureAuth(await signedIn(email, 'vende123'));
+    await abrir();
+    expect(c.state.podeConectarPeloNavegador).toBe(false);
   });
 
   it('the browser road opens the signed connection page and writes nothing', async () => {

@@ -253,9 +253,8 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
 
   private async administraLoja(loja: string): Promise<boolean> {
     try {
-      const r = await auth().getIdTokenResult();
-      const papel = r?.claims.stores[loja];
-      return papel === undefined || papel === 'admin';
+      const lojas = (await auth().getIdTokenResult())?.claims.stores ?? {};
+      return !Object.hasOwn(lojas, loja) || lojas[loja] === 'admin';
     } catch {
       return true;
     }
