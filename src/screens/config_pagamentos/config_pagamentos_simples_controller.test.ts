@@ -374,6 +374,35 @@ describe('card gateways', () => {
   });
 });
 
+describe('a write the backend refuses', () => {
+  it.each([
+    ['saving', (c: ConfigPagamentosSimplesController) => c.salvar(), 'Erro ao salvar: sem permissão'],
+    [
+      'connecting Mercado Pago',
+      (c: ConfigPagamentosSimplesController) => c.conectarMercadoPago(),
+      'Não foi possível conectar: sem permissão',
+    ],
+    [
+      'disconnecting InfinitePay',
+      (c: ConfigPagamentosSimplesController) => c.desconectarCartao('infinitepay'),
+      'Não foi possível desconectar: sem permissão',
+    ],
+  ])('%s shows why, on the screen', async (_, acao, mensagem) => {
+    await setDoc(doc(f.server(), 'lojas', LOJA, 'config', 'payments'), {
+      infinitpay: { configurado: true, ultimos4: '3456' },
+    });
+    await abrir();
+    tela.token = FAKE_TOKENS.mp;
+    c.escolherGateway('pix');
+    vi.spyOn(PagamentosService, 'salvarCheckout').mockRejectedValue(new Error('sem permissão'));
+    await acao(c);
+    const ditos = [...tela.erros.map((e) => e.mensagem), ...tela.snacks.map((s) => s.msg)];
+    expect(ditos).toEqual([mensagem]);
+    expect(c.state.salvando).toBe(false);
+    expect(c.state.temAlteracoes).toBe(true);
+  });
+});
+
 describe('app-bar actions', () => {
   it('test with Mercado Pago and Ton valid, PagSeguro and InfinitePay failing', async () => {
     await abrir();
