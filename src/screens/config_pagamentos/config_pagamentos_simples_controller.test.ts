@@ -16,6 +16,7 @@ import { FunctionsError } from '../../platform/functions';
 import { PagamentosService } from '../../services/pagamentos/pagamentos_service';
 import { CatalogPublishService } from '../../services/catalogo/catalog_publish_service';
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
+import { SyncFirestoreScript } from '../../services/sync/sync_firestore_script';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import type { GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import {
@@ -443,6 +444,15 @@ describe('app-bar actions', () => {
     expect(push).toHaveBeenCalledWith(LOJA);
     expect(tela.snacks).toEqual([{ msg: MSG_PUBLICADO, cor: 'verde' }]);
     expect(c.state.publicando).toBe(false);
+  });
+
+  it('a double tap on "Sincronizar" runs one upload and tells its counts', async () => {
+    const sync = vi.spyOn(SyncFirestoreScript, 'syncTudo');
+    await abrir();
+    await Promise.all([c.sincronizarTudo(), c.sincronizarTudo()]);
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(tela.snacks).toEqual([{ msg: 'Sincronizado: 0 produtos, 0 clientes', cor: 'verde' }]);
+    expect(c.ocupado).toBe(false);
   });
 
   it('a failed publication says why and frees the buttons', async () => {
