@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import {
@@ -461,5 +463,20 @@ describe('app-bar actions', () => {
     await c.publicarCatalogo();
     expect(tela.snacks).toEqual([{ msg: 'Erro ao publicar: sem rede', cor: 'vermelho' }]);
     expect(c.ocupado).toBe(false);
+  });
+});
+
+describe('after every connection above', () => {
+  it('no credential reached a log line or a file of the device', () => {
+    const segredos = [FAKE_TOKENS.mp, FAKE_TOKENS.pagseguro, FAKE_TOKENS.tonSecret, FAKE_TOKENS.infinitepay];
+    const arquivos = readdirSync(f.dir, { recursive: true, encoding: 'utf8' })
+      .map((nome) => join(f.dir, nome))
+      .filter((caminho) => statSync(caminho).isFile())
+      .map((caminho) => readFileSync(caminho, 'latin1'));
+    expect(f.lines.length).toBeGreaterThan(0);
+    for (const segredo of segredos) {
+      expect(f.lines.filter((l) => l.includes(segredo))).toEqual([]);
+      expect(arquivos.some((a) => a.includes(segredo))).toBe(false);
+    }
   });
 });
