@@ -261,6 +261,22 @@ describe('Mercado Pago', () => {
     expect((await payments()).mp).toBeUndefined();
   });
 
+  it('a screen left during the check closes its progress dialog and shows nothing', async () => {
+    await abrir();
+    tela.token = FAKE_TOKENS.mp;
+    const abrirProgresso = tela.carregando;
+    tela.carregando = (msg) => {
+      const fechar = abrirProgresso(msg);
+      c.dispose();
+      return fechar;
+    };
+    await c.conectarMercadoPago();
+    expect(tela.progresso).toEqual([`+${MSG_VALIDANDO}`, `-${MSG_VALIDANDO}`]);
+    expect([tela.snacks, tela.erros]).toEqual([[], []]);
+    // The connection itself, already asked of the backend, runs to its end.
+    expect((await payments()).mp).toMatchObject({ connected: true });
+  });
+
   it('disconnecting while "mp" is the default saves "whatsapp"', async () => {
     await abrir();
     tela.token = FAKE_TOKENS.mp;

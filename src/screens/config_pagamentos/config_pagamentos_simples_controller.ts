@@ -14,7 +14,12 @@ import {
   validarChavePix,
 } from '../../core/pagamentos/chave_pix';
 import { mapaCheckout } from '../../core/pagamentos/checkout_padroes';
-import { estadoPagamentos, idCurto, resumoTesteConexoes } from '../../core/pagamentos/estado_pagamentos';
+import {
+  estadoPagamentos,
+  idCurto,
+  resumoTesteConexoes,
+  type GatewayFlags,
+} from '../../core/pagamentos/estado_pagamentos';
 import {
   padraoAoConectar,
   padraoAoDesconectar,
@@ -90,7 +95,10 @@ export const CARTOES: Readonly<Record<GatewayCartao, CartaoInfo>> = {
   },
 };
 
-/** What the controller asks of the screen around it. */
+/**
+ * What the controller asks of the screen around it. The progress dialog lives above every
+ * screen, so the flow that opened it closes it even when its screen was left meanwhile.
+ */
 export interface PagamentosUi {
   snack(mensagem: string, cor: CorAviso, duracaoMs?: number): void;
   /** The error dialog: a title and a message, closed with "OK"; not awaited. */
@@ -352,13 +360,13 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
     try {
       mp = await PagamentosService.salvarAccessToken(loja, token);
     } catch (error) {
-      if (this.disposed) return;
       fechar();
+      if (this.disposed) return;
       this.recusaOuFalha(error, { titulo: 'Token inválido', mensagem: MSG_TOKEN_MP_INVALIDO });
       return;
     }
-    if (this.disposed) return;
     fechar();
+    if (this.disposed) return;
     const email = textoOuNulo(mp.email);
     try {
       this.setState({
@@ -425,13 +433,13 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
     try {
       marcador = await PagamentosService.salvarGatewayConfig(loja, info.chave, mapa);
     } catch (error) {
-      if (this.disposed) return;
       fechar();
+      if (this.disposed) return;
       this.recusaOuFalha(error, info.recusa);
       return;
     }
-    if (this.disposed) return;
     fechar();
+    if (this.disposed) return;
     try {
       const padrao = padraoAoConectar(gateway, this.conectados(), this.state.gatewaySelecionado);
       if (gateway === 'pagseguro')
@@ -521,16 +529,17 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
     const loja = this.state.lojaId;
     if (!loja) return;
     const fechar = this.ui.carregando('Testando conexões...');
+    let flags: GatewayFlags;
     try {
-      const flags = await PagamentosService.validarConfiguracoes(loja);
-      if (this.disposed) return;
-      fechar();
-      const { texto, algum } = resumoTesteConexoes(flags);
-      this.ui.snack(texto, algum ? 'verde' : 'laranja');
+      flags = await PagamentosService.validarConfiguracoes(loja);
     } catch (error) {
-      if (this.disposed) return;
       fechar();
-      this.ui.erro('Erro', `Não foi possível testar: ${mensagemDe(error)}`);
+      if (!this.disposed) this.ui.erro('Erro', `Não foi possível testar: ${mensagemDe(error)}`);
+      return;
     }
+    fechar();
+    if (this.disposed) return;
+    const { texto, algum } = resumoTesteConexoes(flags);
+    this.ui.snack(texto, algum ? 'verde' : 'laranja');
   }
 }
