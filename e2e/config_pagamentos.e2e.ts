@@ -224,6 +224,23 @@ describe('the payment settings screen', () => {
       gateway: 'pix',
       pixKey: CHAVE_PIX,
     });
+
+    // Back on the screen, the stored settings come back; PagSeguro is disconnected after a question.
+    await page.goto('/config/pagamentos');
+    await expect
+      .poll(() => page.getByLabel('Chave PIX', { exact: true }).inputValue(), { timeout: 20_000 })
+      .toBe(CHAVE_PIX);
+    await expect.poll(() => marcado('PIX Manual')).toBe('true');
+    await page
+      .getByRole('region', { name: 'PagSeguro' })
+      .getByRole('button', { name: 'Desconectar' })
+      .click();
+    const pergunta = page.getByRole('dialog');
+    await ver(page, 'Desconectar PagSeguro?');
+    await pergunta.getByRole('button', { name: 'Desconectar' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Conectar PagSeguro' }).isVisible()).toBe(true);
+    expect(await page.getByRole('radio', { name: 'PagSeguro' }).count()).toBe(0);
+    await expect.poll(async () => (await campos(`lojas/${LOJA}/config/payments`))?.pagseguro).toEqual({});
   });
 
   it("a shopper's manual-Pix order shows a code that holds the store's key", async () => {
