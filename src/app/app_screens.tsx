@@ -50,9 +50,7 @@ export function staffScreen<P extends object>(
           <Loaded {...props} />
         ) : (
           <Suspense
-            fallback={
-              <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />
-            }
+            fallback={<CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />}
           >
             <Lazy {...props} />
           </Suspense>
@@ -74,9 +72,7 @@ const AppStartRouter = staffScreen(
 const OnboardingLojaScreen = staffScreen(() =>
   import('../screens/onboarding/onboarding_loja_screen').then((m) => m.OnboardingLojaScreen),
 );
-const RegisterScreen = staffScreen(() =>
-  import('../screens/entrada/register_screen').then((m) => m.RegisterScreen),
-);
+const RegisterScreen = staffScreen(() => import('../screens/entrada/register_screen').then((m) => m.RegisterScreen));
 const SplashScreen = staffScreen(
   () => import('../screens/entrada/splash_screen').then((m) => m.SplashScreen),
   () => [AppStartRouter, HomeScreen],
@@ -88,13 +84,9 @@ const LoginScreen = staffScreen(
   () => import('../screens/entrada/login_screen').then((m) => m.LoginScreen),
   () => [AppStartRouter, HomeScreen],
 );
-const CadastroScreen = staffScreen(() =>
-  import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen),
-);
+const CadastroScreen = staffScreen(() => import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen));
 const PlanoScreen = staffScreen(() => import('../screens/plano/plano_screen').then((m) => m.PlanoScreen));
-const EstoqueScreen = staffScreen(() =>
-  import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
-);
+const EstoqueScreen = staffScreen(() => import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen));
 const ProdutoFormScreen = staffScreen(() =>
   import('../screens/produto_form/produto_form_screen').then((m) => m.ProdutoFormScreen),
 );
@@ -106,13 +98,9 @@ const BarcodeScannerScreen = staffScreen(() =>
 );
 const VendasScreen = staffScreen(() => import('../screens/vendas/vendas_screen').then((m) => m.VendasScreen));
 const RedefinirSenhaClienteLojaScreen = staffScreen(() =>
-  import('../screens/clientes/redefinir_senha_cliente_loja_screen').then(
-    (m) => m.RedefinirSenhaClienteLojaScreen,
-  ),
+  import('../screens/clientes/redefinir_senha_cliente_loja_screen').then((m) => m.RedefinirSenhaClienteLojaScreen),
 );
-const ClientesScreen = staffScreen(() =>
-  import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen),
-);
+const ClientesScreen = staffScreen(() => import('../screens/clientes/clientes_screen').then((m) => m.ClientesScreen));
 const HistoricoClientesScreen = staffScreen(() =>
   import('../screens/clientes/historico_clientes_screen').then((m) => m.HistoricoClientesScreen),
 );
@@ -120,18 +108,14 @@ const PrePedidosScreen = staffScreen(() =>
   import('../screens/pre_pedidos/pre_pedidos_screen').then((m) => m.PrePedidosScreen),
 );
 const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
-  import('../screens/estoque/historico_movimentacao_estoque_screen').then(
-    (m) => m.HistoricoMovimentacaoEstoqueScreen,
-  ),
+  import('../screens/estoque/historico_movimentacao_estoque_screen').then((m) => m.HistoricoMovimentacaoEstoqueScreen),
 );
 
 const LojaConfigScreen = staffScreen(() =>
   import('../screens/config_catalogo/loja_config_screen').then((m) => m.LojaConfigScreen),
 );
 const ConfigPagamentosSimplesScreen = staffScreen(() =>
-  import('../screens/config_pagamentos/config_pagamentos_simples_screen').then(
-    (m) => m.ConfigPagamentosSimplesScreen,
-  ),
+  import('../screens/config_pagamentos/config_pagamentos_simples_screen').then((m) => m.ConfigPagamentosSimplesScreen),
 );
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
