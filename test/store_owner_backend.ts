@@ -34,8 +34,8 @@ export interface StoreOwnerBackendOptions {
   functions?: boolean;
   /** Opens the box store with the app's adapters on a new folder named with this prefix. */
   boxes?: string;
-  /** The backend's settings (read when it starts, so a fake started earlier may fill them). */
-  settings?: Partial<ServerConfig>;
+  /** Backend settings beyond the test defaults (the providers' fake, for instance). */
+  settings?: () => Partial<ServerConfig>;
 }
 
 /**
@@ -61,7 +61,7 @@ export function withStoreOwnerBackend(o: StoreOwnerBackendOptions): StoreOwnerBa
   beforeAll(async () => {
     previousSink = setLogSink((l) => lines.push(l));
     engine = await DocumentEngine.open(createMemoryStorage());
-    f.backend = await startTestBackend(o.settings ?? {}, { documents: engine });
+    f.backend = await startTestBackend(o.settings?.() ?? {}, { documents: engine });
     f.dona = await verifiedOwner(o.email);
     expect(await call(f.dona, 'criarLoja', { lojaId: o.lojaId })).toHaveProperty('data');
     const getIdToken = () => f.dona.getIdToken();

@@ -147,6 +147,11 @@ const CarrinhosAbandonadosScreen = staffScreen(() =>
 const FretesCuponsScreen = staffScreen(() =>
   import('../screens/fretes_cupons/fretes_cupons_screen').then((m) => m.FretesCuponsScreen),
 );
+const ConfigPagamentosSimplesScreen = staffScreen(() =>
+  import('../screens/config_pagamentos/config_pagamentos_simples_screen').then(
+    (m) => m.ConfigPagamentosSimplesScreen,
+  ),
+);
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
 );
@@ -174,6 +179,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/config-pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosScreen />),
   '/test_checkout': () => <TestCheckoutRoute />,
   '/fretes_cupons': guardedRoute('minha_loja', () => <FretesCuponsScreen />),
+  '/config/pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosSimplesScreen />),
   '/pedidos': (s) => {
     const a = pedidosArgs(s.arguments);
     return a.lojaId ? (

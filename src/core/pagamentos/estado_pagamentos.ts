@@ -20,6 +20,8 @@ export interface EstadoPagamentos {
   tonClientId: string | null;
   infinitePayConectado: boolean;
   infinitePayMerchantId: string | null;
+  /** The last four characters of each card gateway's stored credential, "" when unknown. */
+  ultimos4: { pagseguro: string; ton: string; infinitpay: string };
   gateway: string;
   pixKey: string;
   juros: string;
@@ -51,6 +53,11 @@ export function estadoPagamentos(doc: LooseMap | null | undefined): EstadoPagame
     tonClientId,
     infinitePayConectado: configurado(infinitpay),
     infinitePayMerchantId: texto(infinitpay.merchant_id),
+    ultimos4: {
+      pagseguro: texto(pagseguro.ultimos4) ?? '',
+      ton: texto(ton.ultimos4) ?? '',
+      infinitpay: texto(infinitpay.ultimos4) ?? '',
+    },
     gateway: gatewayArmazenado(checkout.gateway ?? checkout.gatewayPadrao),
     pixKey: texto(checkout.pixKey) ?? texto(checkout.chavePix) ?? '',
     juros: jurosComoTexto(checkout.jurosParcelamento),

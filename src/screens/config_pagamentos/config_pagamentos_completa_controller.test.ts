@@ -41,7 +41,7 @@ beforeAll(async () => {
   settings.providers = fake.settings;
 });
 afterAll(() => fake.close());
-const f = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@completa.test', functions: true, settings });
+const f = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@completa.test', functions: true, settings: () => settings });
 
 let snacks: Array<{ msg: string; tipo: TipoAviso }>;
 let c: ConfigPagamentosController;

@@ -24,7 +24,7 @@ beforeAll(async () => {
   settings.providers = fake.settings;
 });
 afterAll(() => fake.close());
-const f = withStoreOwnerBackend({ lojaId: LOJA, email: EMAIL, functions: true, settings });
+const f = withStoreOwnerBackend({ lojaId: LOJA, email: EMAIL, functions: true, settings: () => settings });
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -39,6 +39,7 @@ describe('checkout values', () => {
     [{ checkout: { checkout: { gateway: 'pagseguro' } } }, 'mp', 'Pagar com Mercado Pago'],
     [{ gateway: 'WhatsApp' }, 'whatsapp', 'Finalizar pedido'],
     [{ checkout: { checkout: { gateway: 'pix', pixKey: 'chave@pix' } } }, 'whatsapp', 'Finalizar pedido'],
+    [{ payments: { checkout: { gateway: 'pix', pixKey: 'a@b.com' } } }, 'whatsapp', 'Finalizar pedido'],
     [{}, 'mp', 'Pagar com Mercado Pago'],
   ])('%o → %s', (cfg, gateway, rotulo) => {
     expect(view(cfg)).toMatchObject({ gateway, rotuloPagar: rotulo });

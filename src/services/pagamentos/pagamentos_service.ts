@@ -54,17 +54,26 @@ export class PagamentosService {
     log('✅', 'PAGAMENTOS', 'Mercado Pago desconectado', { lojaId });
   }
 
-  /** Stores a card gateway's credentials; an empty map disconnects it. */
+  /**
+   * Stores a card gateway's credentials; an empty map disconnects it. Answers the provider's
+   * marker map as the backend stored it (`configurado`, the last four characters, the ids).
+   */
   static async salvarGatewayConfig(
     lojaId: string,
     provedor: ProvedorCartao,
     config: Record<string, string>,
-  ): Promise<void> {
+  ): Promise<Record<string, unknown>> {
     if (Object.keys(config).length === 0) {
       await call('desconectarPagamento', { lojaId, provedor });
-      return;
+      return {};
     }
-    await call('salvarCredenciaisPagamento', { lojaId, provedor, ...config });
+    const { data } = await call<Record<string, unknown>>('salvarCredenciaisPagamento', {
+      lojaId,
+      provedor,
+      ...config,
+    });
+    const marcador = data[provedor];
+    return marcador && typeof marcador === 'object' ? (marcador as Record<string, unknown>) : {};
   }
 
   /**
