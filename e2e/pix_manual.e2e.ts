@@ -36,8 +36,9 @@ function lojaPronta(): Promise<{ cloud: Firestore; sessao: string }> {
       nomeLoja: 'Loja Pix',
       whatsapp: '(11) 98765-4321',
     });
-    // The checkout defaults as the payment settings screen saves them ("PIX Manual" and the
-    // key); no screen of this branch writes them yet, so the test writes what it would.
+    // The checkout defaults as the payment settings screen saves them ("PIX Manual" and the key).
+    // That screen's own browser test saves them through it; here they stand as the store setup,
+    // like the product and the configuration above, which other tests drive through their screens.
     await setDoc(doc(docs.server(), 'lojas', LOJA, 'config', 'payments'), {
       checkout: { gateway: 'pix', pixKey: CHAVE_PIX },
     });

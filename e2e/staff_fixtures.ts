@@ -156,9 +156,17 @@ export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: 
   const pular = page.getByRole('button', { name: 'Pular tutorial' });
   if (await pular.isVisible().catch(() => false)) await pular.click();
   await page.getByRole('button', { name: /Identidade & Contato/ }).click();
-  await page.getByLabel('Nome da loja').fill(nome);
-  await page.getByLabel('WhatsApp do vendedor (E.164)').fill(whatsapp);
-  await ver('Rascunho salvo com sucesso.');
+  const campoNome = page.getByLabel('Nome da loja');
+  const campoWhatsapp = page.getByLabel('WhatsApp do vendedor (E.164)');
+  // The store's setup already gave the draft its name and number; typing them again saves nothing.
+  await expect.poll(() => campoNome.isEditable(), { timeout: 20_000 }).toBe(true);
+  const digitos = (t: string) => t.replace(/\D/g, '');
+  const jaSalvos =
+    (await campoNome.inputValue()) === nome &&
+    digitos(await campoWhatsapp.inputValue()) === digitos(whatsapp);
+  await campoNome.fill(nome);
+  await campoWhatsapp.fill(whatsapp);
+  if (!jaSalvos) await ver('Rascunho salvo com sucesso.');
   await page.getByRole('button', { name: 'Módulos' }).click();
   await page.getByRole('button', { name: /Mídias & Banners/ }).click();
   await page
