@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { log, logError } from '../../src/platform/log';
+import { createTables } from '../documents/postgres_schema';
 
 export type SqlValue = string | number | null;
 
@@ -429,19 +430,7 @@ export async function openPostgresAuthDatabase(options: PostgresAuthOptions): Pr
   const pool = new pg.Pool({ ...base, max: options.poolSize ?? 6 });
   pool.on('error', (e) => logError('AUTH', 'Conexão de contas com o PostgreSQL perdida', e));
   try {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock(7273620)');
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      await client.query(TABLES + SECRETS_TABLE);
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
+    await createTables(pool, schema, TABLES + SECRETS_TABLE);
   } catch (error) {
     await pool.end().catch(() => undefined);
     throw error;

@@ -14,6 +14,7 @@ import type {
   StoredRecord,
   TurnHolder,
 } from './document_storage';
+import { createTables } from './postgres_schema';
 
 export interface PostgresStorageOptions {
   /** `postgres://user:password@host:port/database`. */
@@ -247,14 +248,10 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     return { ...q, name };
   };
 
-  const ready = (async () => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      // Several processes may start at once; one makes the tables, the others wait for it.
-      await client.query('SELECT pg_advisory_xact_lock(7273620)');
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      await client.query(`
+  const ready = createTables(
+    pool,
+    schema,
+    `
         CREATE TABLE IF NOT EXISTS documents (
           parent TEXT COLLATE "C" NOT NULL,
           id TEXT COLLATE "C" NOT NULL,
@@ -276,15 +273,8 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
           PRIMARY KEY (parent, field, kind, key, id)
         );
         CREATE INDEX IF NOT EXISTS field_index_by_group ON field_index (collection_id, field, kind, key, parent, id);
-      `);
-      await client.query('COMMIT');
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      client.release();
-    }
-  })();
+      `,
+  );
   // Queries wait for the tables; a failure to make them surfaces on the first call.
   ready.catch(() => undefined);
 

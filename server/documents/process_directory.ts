@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
 import { logError } from '../../src/platform/log';
+import { createTables } from './postgres_schema';
 
 const BEAT_MS = 5_000;
 const STALE_MS = 20_000;
@@ -53,24 +54,11 @@ export function openProcessDirectory(options: ProcessDirectoryOptions): ProcessD
     max: 3,
   });
   pool.on('error', (e) => logError('DOCUMENTS', 'Conexão com o PostgreSQL perdida', e));
-  const ready = (async () => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      // The documents' lock: one process makes the schema and tables at a time.
-      await client.query('SELECT pg_advisory_xact_lock(7273620)');
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      await client.query(
-        'CREATE TABLE IF NOT EXISTS backend_processes (name TEXT PRIMARY KEY, url TEXT NOT NULL, seen_at BIGINT NOT NULL)',
-      );
-      await client.query('COMMIT');
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      client.release();
-    }
-  })();
+  const ready = createTables(
+    pool,
+    schema,
+    'CREATE TABLE IF NOT EXISTS backend_processes (name TEXT PRIMARY KEY, url TEXT NOT NULL, seen_at BIGINT NOT NULL)',
+  );
   ready.catch(() => undefined);
   const found = new Map<string, { url: string | null; at: number }>();
   let beat: TimerHandle | undefined;

@@ -14,6 +14,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
 import { logError } from '../../src/platform/log';
+import { createTables } from '../documents/postgres_schema';
 
 export interface WindowRule {
   /** How much a key may count inside one window. */
@@ -153,15 +154,10 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
     max: options.poolSize ?? 10,
   });
   pool.on('error', (e) => logError('LIMITES', 'Conexão com o PostgreSQL perdida', e));
-  const ready = (async () => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      // Processes starting together, and the other stores of this one: one makes the schema and
-      // tables at a time (the documents' lock), the others wait for it.
-      await client.query('SELECT pg_advisory_xact_lock(7273620)');
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      await client.query(`
+  const ready = createTables(
+    pool,
+    schema,
+    `
         CREATE TABLE IF NOT EXISTS expiring_records (
           key BYTEA PRIMARY KEY,
           n DOUBLE PRECISION NOT NULL DEFAULT 0,
@@ -169,15 +165,8 @@ export function createPostgresRecords(options: PostgresRecordsOptions): Expiring
           expires_at BIGINT NOT NULL
         );
         CREATE INDEX IF NOT EXISTS expiring_records_by_expiry ON expiring_records (expires_at);
-      `);
-      await client.query('COMMIT');
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      client.release();
-    }
-  })();
+      `,
+  );
   ready.catch(() => undefined);
   const query = async <R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> => {
     await ready;

@@ -17,6 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { MailMessage } from './mail_message';
 import { createMailService, type MailService } from './mail_service';
+import { createTables } from '../documents/postgres_schema';
 
 /** How long a process has to send a message it claimed before another may. */
 export const CLAIM_MS = 2 * 60_000;
@@ -52,14 +53,10 @@ export function createSharedMail(deliver: MailService, options: SharedMailOption
     max: 4,
   });
   pool.on('error', (e) => logError('EMAIL', 'Conexão com o PostgreSQL perdida', e));
-  const ready = (async () => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      // The documents' lock: one process makes the schema and tables at a time.
-      await client.query('SELECT pg_advisory_xact_lock(7273620)');
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      await client.query(`
+  const ready = createTables(
+    pool,
+    schema,
+    `
         CREATE TABLE IF NOT EXISTS mail_outbox (
           id UUID PRIMARY KEY,
           message TEXT,
@@ -68,15 +65,8 @@ export function createSharedMail(deliver: MailService, options: SharedMailOption
           claimed_until BIGINT NOT NULL
         );
         CREATE INDEX IF NOT EXISTS mail_outbox_on_the_way ON mail_outbox (claimed_until) WHERE state = 'enviando';
-      `);
-      await client.query('COMMIT');
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      client.release();
-    }
-  })();
+      `,
+  );
   ready.catch(() => undefined);
   const query = async <R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> => {
     await ready;
