@@ -248,6 +248,68 @@ describe('the configuration document', () => {
     expect(escrever(d)[chave]).toEqual(escrito);
   });
 
+  it.each([
+    // what the layout pane typed, where it lands, what is written
+    [
+      'promo link "javascript:"',
+      (d: LojaConfigDraft) => (d.promoBar.link = 'javascript:alert(1)'),
+      ['promoBar', 'link'],
+      '',
+    ],
+    [
+      'promo link "data:"',
+      (d: LojaConfigDraft) => (d.promoBar.link = 'data:text/html,<b>x</b>'),
+      ['promoBar', 'link'],
+      '',
+    ],
+    [
+      'promo link with a port',
+      (d: LojaConfigDraft) => (d.promoBar.link = 'loja.com:8080/x'),
+      ['promoBar', 'link'],
+      'https://loja.com:8080/x',
+    ],
+    [
+      'hero button "JavaScript:"',
+      (d: LojaConfigDraft) => (d.hero.buttonLink = ' JavaScript:alert(1)'),
+      ['heroBanner', 'buttonLink'],
+      '',
+    ],
+    [
+      'hero image "data:"',
+      (d: LojaConfigDraft) => (d.hero.image = 'data:image/png;base64,AAAA'),
+      ['heroBanner', 'image'],
+      '',
+    ],
+    [
+      'hero image https',
+      (d: LojaConfigDraft) => (d.hero.mobileImage = ' https://x/h.png '),
+      ['heroBanner', 'mobileImage'],
+      'https://x/h.png',
+    ],
+    [
+      'best sellers "abc"',
+      (d: LojaConfigDraft) => (d.minimalBestSellers.count = 'abc'),
+      ['minimalBestSellers', 'count'],
+      10,
+    ],
+    [
+      'banner height "200,5"',
+      (d: LojaConfigDraft) => (d.hero.height = '200,5'),
+      ['heroBanner', 'height'],
+      200.5,
+    ],
+    [
+      'empty search placeholder',
+      (d: LojaConfigDraft) => (d.minimalSearchPlaceholder = ' '),
+      ['minimalSearch', 'placeholder'],
+      'O que você está procurando?',
+    ],
+  ] as const)('%s', (_caso, editar, [grupo, chave], escrito) => {
+    const d = novoRascunho(ctx);
+    editar(d);
+    expect((escrever(d)[grupo] as LooseMap)[chave]).toBe(escrito);
+  });
+
   it('writes a size or a fee that is no number as its default', () => {
     const d = novoRascunho(ctx);
     d.media.desktop.logoH = 'abc';
