@@ -248,65 +248,31 @@ describe('the configuration document', () => {
     expect(escrever(d)[chave]).toEqual(escrito);
   });
 
+  /** Where the layout pane's fields are typed into the draft. */
+  const DIGITAR: Record<string, (d: LojaConfigDraft, v: string) => void> = {
+    'promoBar.link': (d, v) => void (d.promoBar.link = v),
+    'heroBanner.buttonLink': (d, v) => void (d.hero.buttonLink = v),
+    'heroBanner.image': (d, v) => void (d.hero.image = v),
+    'heroBanner.mobileImage': (d, v) => void (d.hero.mobileImage = v),
+    'heroBanner.height': (d, v) => void (d.hero.height = v),
+    'minimalBestSellers.count': (d, v) => void (d.minimalBestSellers.count = v),
+    'minimalSearch.placeholder': (d, v) => void (d.minimalSearchPlaceholder = v),
+  };
+
   it.each([
-    // what the layout pane typed, where it lands, what is written
-    [
-      'promo link "javascript:"',
-      (d: LojaConfigDraft) => (d.promoBar.link = 'javascript:alert(1)'),
-      ['promoBar', 'link'],
-      '',
-    ],
-    [
-      'promo link "data:"',
-      (d: LojaConfigDraft) => (d.promoBar.link = 'data:text/html,<b>x</b>'),
-      ['promoBar', 'link'],
-      '',
-    ],
-    [
-      'promo link with a port',
-      (d: LojaConfigDraft) => (d.promoBar.link = 'loja.com:8080/x'),
-      ['promoBar', 'link'],
-      'https://loja.com:8080/x',
-    ],
-    [
-      'hero button "JavaScript:"',
-      (d: LojaConfigDraft) => (d.hero.buttonLink = ' JavaScript:alert(1)'),
-      ['heroBanner', 'buttonLink'],
-      '',
-    ],
-    [
-      'hero image "data:"',
-      (d: LojaConfigDraft) => (d.hero.image = 'data:image/png;base64,AAAA'),
-      ['heroBanner', 'image'],
-      '',
-    ],
-    [
-      'hero image https',
-      (d: LojaConfigDraft) => (d.hero.mobileImage = ' https://x/h.png '),
-      ['heroBanner', 'mobileImage'],
-      'https://x/h.png',
-    ],
-    [
-      'best sellers "abc"',
-      (d: LojaConfigDraft) => (d.minimalBestSellers.count = 'abc'),
-      ['minimalBestSellers', 'count'],
-      10,
-    ],
-    [
-      'banner height "200,5"',
-      (d: LojaConfigDraft) => (d.hero.height = '200,5'),
-      ['heroBanner', 'height'],
-      200.5,
-    ],
-    [
-      'empty search placeholder',
-      (d: LojaConfigDraft) => (d.minimalSearchPlaceholder = ' '),
-      ['minimalSearch', 'placeholder'],
-      'O que você está procurando?',
-    ],
-  ] as const)('%s', (_caso, editar, [grupo, chave], escrito) => {
+    ['promoBar.link', 'javascript:alert(1)', ''],
+    ['promoBar.link', 'data:text/html,<b>x</b>', ''],
+    ['promoBar.link', 'loja.com:8080/x', 'https://loja.com:8080/x'],
+    ['heroBanner.buttonLink', ' JavaScript:alert(1)', ''],
+    ['heroBanner.image', 'data:image/png;base64,AAAA', ''],
+    ['heroBanner.mobileImage', ' https://x/h.png ', 'https://x/h.png'],
+    ['minimalBestSellers.count', 'abc', 10],
+    ['heroBanner.height', '200,5', 200.5],
+    ['minimalSearch.placeholder', ' ', 'O que você está procurando?'],
+  ])('%s typed as %j writes %j', (caminho, digitado, escrito) => {
     const d = novoRascunho(ctx);
-    editar(d);
+    DIGITAR[caminho]!(d, digitado);
+    const [grupo, chave] = caminho.split('.') as [string, string];
     expect((escrever(d)[grupo] as LooseMap)[chave]).toBe(escrito);
   });
 
