@@ -50,7 +50,7 @@ import { Controller } from '../../platform/ui/controller';
 import type { TimerHandle } from '../../platform/clock';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { UploadManager } from '../../services/sync/upload_manager';
-import { carregar } from './loja_config_carga';
+import { carregar, carregarCategorias } from './loja_config_carga';
 import {
   AUTOSAVE_MS,
   DEVICE_BOX,
@@ -460,6 +460,10 @@ export class LojaConfigController extends Controller<LojaConfigState> {
   /** Dragging the radius only redraws; releasing it saves. */
   arrastarRaioDosCards(raio: number): void {
     this.setState({ draft: { ...this.state.draft, cardBorderRadius: raio } });
+  }
+
+  recarregarCategorias(): Promise<void> {
+    return carregarCategorias(this.porta);
   }
 
   enviarImagemLayout(tipo: TipoImagemLayout, arquivo: File): Promise<string | null> {
