@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
-import { DESKTOP, PHONE, expectNoOverflow, publicarNomeEWhatsapp } from './staff_fixtures';
+import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, publicarNomeEWhatsapp } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -117,6 +117,7 @@ describe('the storefront look', () => {
       })
       .toBe(1);
 
+    await openStaffPage(page);
     await publicarNomeEWhatsapp(page, 'Lia Cores', '+55 (33) 98888-4321');
 
     // "Tema & Cores": a palette after its confirmation, then the preset, then one typed code.
@@ -153,9 +154,13 @@ describe('the storefront look', () => {
     await page.waitForTimeout(4_200);
     await fotos(page, 'tema');
 
-    // "Layout dos cards": the corners from 20 to 28 px, saved when the slider is let go.
+    // "Layout dos cards": one card per row on phones, and the corners from 20 to 28 px, saved
+    // when the slider is let go.
     await page.getByRole('button', { name: 'Módulos' }).click();
     await page.getByRole('button', { name: /Layout dos cards/ }).click();
+    await page.getByRole('button', { name: /^Grade de produtos/ }).click();
+    await page.getByRole('combobox', { name: 'Cards por linha (mobile)' }).click();
+    await page.getByRole('option', { name: '1 cards por linha' }).click();
     await page.getByRole('button', { name: /^Estilo visual dos cards/ }).click();
     await visivel(page, 'Bordas atuais: 20 px');
     const slider = page.getByRole('slider', { name: 'Arredondamento das bordas' });
@@ -163,13 +168,13 @@ describe('the storefront look', () => {
     await slider.press('ArrowRight');
     await slider.press('ArrowRight');
     await visivel(page, 'Bordas atuais: 28 px');
-    await page.getByRole('button', { name: /^Grade de produtos/ }).click();
+    await visivel(page, 'Mobile (1 por linha)');
     await page.waitForTimeout(4_200);
     await fotos(page, 'layout');
 
     await publicar(page);
     const live = (await getDoc(doc(docs.server(), 'lojas', lojaId, 'config', 'config'))).data()!;
-    expect(live).toMatchObject({ layoutPreset: 'darkClean', cardBorderRadius: 28 });
+    expect(live).toMatchObject({ layoutPreset: 'darkClean', cardBorderRadius: 28, gridMobileCols: 1 });
     expect((live.theme as Record<string, number>).fundo).toBe(0xff202830);
 
     const vitrine = await (await e2e.newContext({ viewport: PHONE })).newPage();

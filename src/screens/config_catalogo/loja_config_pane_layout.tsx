@@ -480,7 +480,8 @@ export function PaneLayout({ c }: { c: LojaConfigController }) {
           onChange={(v) => agora((x) => ({ ...x, cardShowShadow: v }))}
         />
         <Titulo>Arredondamento das bordas</Titulo>
-        <Box sx={{ px: 1 }}>
+        {/* Room above for the value label, which would cover the heading. */}
+        <Box sx={{ px: 1, pt: 3.5 }}>
           <Slider
             min={4}
             max={32}
