@@ -429,6 +429,11 @@ describe('the layout pane', () => {
     const guardado = caminho.slice(caminho.indexOf('lojas/')).split('?')[0]!;
     expect((await getMetadata(ref(storage(), guardado))).contentType).toBe('image/jpeg');
 
+    const semNome = decodeURIComponent((await c.enviarImagemLayout('cat_dynamic', arquivo('', PNG)))!);
+    const caminhoSemNome = semNome.slice(semNome.indexOf('lojas/')).split('?')[0]!;
+    expect(caminhoSemNome).toMatch(/\/layout_minimal\/cat_dynamic-\d+-image\.png$/);
+    expect((await getMetadata(ref(storage(), caminhoSemNome))).contentType).toBe('image/png');
+
     snacks = [];
     expect(await c.enviarImagemLayout('cat_dynamic', arquivo('../../logo.svg', SVG))).toBeNull();
     expect(snacks[0]?.erro).toBe(true);

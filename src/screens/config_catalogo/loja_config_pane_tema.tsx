@@ -19,7 +19,7 @@ import { comAlfa, type CorCampo, type CoresRascunho } from '../../core/loja_conf
 import { PALETAS_PRONTAS } from '../../core/loja_config/loja_config_paleta';
 import type { LayoutPreset } from '../../core/loja_config/loja_config_rascunho';
 import { corCss } from '../../core/vitrine/catalog_color_from_name';
-import { CatalogColorFieldEditor } from './catalog_color_field_editor';
+import { CatalogColorFieldEditor, MAX_SUGESTOES } from './catalog_color_field_editor';
 import { CatalogStoreMiniPreview } from './catalog_store_mini_preview';
 import { CatalogVisualPalettePresetsPanel } from './catalog_store_palette_card';
 import type { LojaConfigController } from './loja_config_controller';
@@ -253,7 +253,9 @@ export function Sanfona({
 /** Colour fields bound to the editor: each redraws only when its own colour changes. */
 export function useCamposDeCor(c: LojaConfigController) {
   const cores = useLojaConfig(c, (s) => s.draft.cores);
-  const total = c.sugestoesDeCor().length;
+  // Only the number offered (at most 16) reaches the fields, so a new distinct colour does not
+  // redraw every field.
+  const total = Math.min(MAX_SUGESTOES, c.sugestoesDeCor().length);
   const sugestoes = useCallback(() => c.sugestoesDeCor(), [c]);
   const mudancas = useMemo(() => new Map<string, (cor: number) => void>(), []);
   const mudar = (campo: CampoDeCor) => {

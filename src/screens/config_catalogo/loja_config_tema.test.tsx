@@ -20,6 +20,18 @@ import { CORES_INICIAIS } from '../../core/loja_config/loja_config_cores';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+/** Labels of the colour fields drawn, in drawing order: a pane must redraw only those that changed. */
+const desenhados = vi.hoisted(() => [] as string[]);
+vi.mock('./catalog_color_field_editor', async (original) => {
+  const real = await original<typeof import('./catalog_color_field_editor')>();
+  const { createElement, memo } = await import('react');
+  const Contado = (p: import('./catalog_color_field_editor').CatalogColorFieldEditorProps) => {
+    desenhados.push(p.rotulo);
+    return createElement(real.CatalogColorFieldEditor, p);
+  };
+  return { ...real, CatalogColorFieldEditor: memo(Contado) };
+});
+
 let root: Root | null = null;
 afterEach(() => {
   act(() => {
@@ -138,6 +150,43 @@ describe('the colour field editor', () => {
     expect(campo.value).toBe('#aabbccdd0');
   });
 
+  it('copies only on a tap: "Copiar HEX do campo" with an invalid code copies the current colour', () => {
+    const writeText = vi.fn(async () => undefined);
+    const readText = vi.fn(async () => '#ffffff');
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText, readText } as unknown as Clipboard);
+    const el = render(editor(0xff112233, vi.fn()));
+    digitar(campoCodigo(el), '#1');
+    expect(writeText).not.toHaveBeenCalled();
+    act(() => rotulado('Copiar HEX do campo', el)!.click());
+    expect(writeText).toHaveBeenCalledWith('#112233');
+    digitar(campoCodigo(el), '#abcdef');
+    act(() => rotulado('Copiar HEX do campo', el)!.click());
+    expect(writeText).toHaveBeenLastCalledWith('#ABCDEF');
+    expect(campoCodigo(el).value).toBe('#abcdef');
+    expect(readText).not.toHaveBeenCalled();
+  });
+
+  it('the visual picker applies a valid typed code on "Aplicar" and nothing on "Cancelar"', async () => {
+    const onChange = vi.fn();
+    const el = render(editor(0xff000000, onChange));
+    act(() => rotulado('Seletor visual', el)!.click());
+    const hex = await esperar(() => document.querySelector<HTMLInputElement>('input[aria-label="Hex"]'));
+    digitar(hex, '#00ff00');
+    await act(async () => botao('Cancelar')!.click());
+    await esperar(() => !document.querySelector('input[aria-label="Hex"]'));
+    expect(onChange).not.toHaveBeenCalled();
+
+    act(() => rotulado('Seletor visual', el)!.click());
+    digitar(
+      await esperar(() => document.querySelector<HTMLInputElement>('input[aria-label="Hex"]')),
+      '#00ff00',
+    );
+    await act(async () => botao('Aplicar')!.click());
+    await esperar(() => onChange.mock.calls.length > 0);
+    expect(onChange).toHaveBeenCalledWith(0xff00ff00);
+    expect(campoCodigo(el).value).toBe('#00FF00');
+  });
+
   it('offers at most 16 used colours, grouped, and a tap applies one and closes the sheet', async () => {
     const onChange = vi.fn();
     const el = render(editor(0xff000000, onChange, sugestoes(20)));
@@ -217,6 +266,16 @@ describe('the theme and layout panes', () => {
     expect(mapa().uiColors.background).toBe(0xffaabbcc);
     expect(campoCodigo(campo).value).toBe('#AABBCC');
     expect(c.salvarRascunho).toHaveBeenCalledWith({ validar: false });
+  });
+
+  it('a colour change redraws only the field it feeds', () => {
+    render(<PaneTema c={c} />);
+    const campo = campoDe('Fundo dos cards');
+    desenhados.length = 0;
+    digitar(campoCodigo(campo), '#abcdef');
+    act(() => rotulado('Aplicar hex', campo)!.click());
+    expect(mapa().theme.card).toBe(0xffabcdef);
+    expect(desenhados).toEqual(['Fundo dos cards']);
   });
 
   it('"Botão Ver – texto e borda" sets the text and the border to one colour', () => {
