@@ -302,6 +302,19 @@ describe('the theme and layout panes', () => {
     expect(mapa().layoutPreset).toBe('darkClean');
   });
 
+  it('opens one colour section at a time; tapping the open one closes it', async () => {
+    render(<PaneTema c={c} />);
+    const cabecalho = (titulo: string) =>
+      [...document.querySelectorAll('button[aria-expanded]')].find((b) => b.textContent?.startsWith(titulo))!;
+    expect(rotulado('Fundo da página')).not.toBeNull();
+    act(() => (cabecalho('Botões') as HTMLElement).click());
+    await esperar(() => !rotulado('Fundo da página'));
+    expect(rotulado('Botão Comprar – fundo')).not.toBeNull();
+    act(() => (cabecalho('Botões') as HTMLElement).click());
+    await esperar(() => !rotulado('Botão Comprar – fundo'));
+    expect(document.querySelectorAll('button[aria-expanded="true"]')).toHaveLength(0);
+  });
+
   it('a blank store name shows "Sua loja" in the preview', () => {
     c.editar((d) => ({ ...d, nome: '  ' }));
     render(<PaneTema c={c} />);
