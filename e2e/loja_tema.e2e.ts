@@ -11,7 +11,14 @@ import { describe, expect, it } from 'vitest';
 import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
-import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, publicarNomeEWhatsapp } from './staff_fixtures';
+import {
+  DESKTOP,
+  LOGO_PNG,
+  PHONE,
+  expectNoOverflow,
+  openStaffPage,
+  publicarNomeEWhatsapp,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -158,6 +165,13 @@ describe('the storefront look', () => {
     // when the slider is let go.
     await page.getByRole('button', { name: 'Módulos' }).click();
     await page.getByRole('button', { name: /Layout dos cards/ }).click();
+    await page.getByRole('button', { name: /^Banner \/ letreiro/ }).click();
+    await page
+      .getByTestId('imagem-hero_desktop')
+      .setInputFiles({ name: 'Banner Verão.png', mimeType: 'image/png', buffer: LOGO_PNG });
+    await visivel(page, 'Imagem importada.');
+    const imagem = page.getByLabel('Imagem banner (desktop) (URL ou use Galeria)');
+    await expect.poll(() => imagem.inputValue()).toContain('layout_minimal%2Fhero_desktop-');
     await page.getByRole('button', { name: /^Grade de produtos/ }).click();
     await page.getByRole('combobox', { name: 'Cards por linha (mobile)' }).click();
     await page.getByRole('option', { name: '1 cards por linha' }).click();
@@ -176,6 +190,7 @@ describe('the storefront look', () => {
     const live = (await getDoc(doc(docs.server(), 'lojas', lojaId, 'config', 'config'))).data()!;
     expect(live).toMatchObject({ layoutPreset: 'darkClean', cardBorderRadius: 28, gridMobileCols: 1 });
     expect((live.theme as Record<string, number>).fundo).toBe(0xff202830);
+    expect(String((live.heroBanner as Record<string, unknown>).image)).toContain('Banner_Ver_o.png');
 
     const vitrine = await (await e2e.newContext({ viewport: PHONE })).newPage();
     await vitrine.goto(`/loja/${String(live.slug)}`);

@@ -19,7 +19,8 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import ImageNotSupported from '@mui/icons-material/ImageNotSupported';
 import Refresh from '@mui/icons-material/Refresh';
 import Save from '@mui/icons-material/Save';
-import CloudUpload from '@mui/icons-material/CloudUpload';
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import { useState } from 'react';
 import { comAlfa } from '../../core/loja_config/loja_config_cores';
 import {
@@ -212,7 +213,10 @@ function Interruptor({
   );
 }
 
-/** An image address: typed, or uploaded to the store's layout folder. */
+/**
+ * An image address: typed, or picked and uploaded to the store's layout folder. Only a web
+ * address is previewed; any other text is flagged and never written.
+ */
 function CampoImagem({
   c,
   label,
@@ -228,32 +232,84 @@ function CampoImagem({
 }) {
   const input = useRef<HTMLInputElement>(null);
   const [enviando, setEnviando] = useState(false);
-  const invalida = value.trim() !== '' && !imagemSegura(value);
+  const texto = value.trim();
+  const segura = imagemSegura(value);
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Texto label={label} value={value} onChange={onChange} erro={invalida ? MSG_IMAGEM_INVALIDA : null} />
+    <Box sx={{ mb: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flexWrap: 'wrap' }}>
+        <TextField
+          size="small"
+          label={`${label} (URL ou use Galeria)`}
+          placeholder="Link ou escolha pela galeria"
+          value={value}
+          error={texto !== '' && !segura}
+          helperText={texto !== '' && !segura ? MSG_IMAGEM_INVALIDA : undefined}
+          onChange={(e) => onChange(e.target.value)}
+          sx={{ flex: '1 1 220px', minWidth: 0 }}
+        />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <input
+            ref={input}
+            type="file"
+            hidden
+            accept="image/png,image/jpeg,image/webp,image/gif"
+            data-testid={`imagem-${tipo}`}
+            onChange={(e) => {
+              const f = e.target.files?.[0];
+              e.target.value = '';
+              if (!f) return;
+              setEnviando(true);
+              void c.enviarImagemLayout(tipo, f).then((url) => {
+                setEnviando(false);
+                if (url) onChange(url);
+              });
+            }}
+          />
+          <Button
+            variant="outlined"
+            disabled={enviando}
+            aria-label={`Escolher imagem: ${label}`}
+            startIcon={enviando ? <CircularProgress size={16} /> : <PhotoLibrary sx={{ fontSize: 18 }} />}
+            onClick={() => input.current?.click()}
+          >
+            Escolher imagem
+          </Button>
+          {texto && <Button onClick={() => onChange('')}>Remover</Button>}
+        </Box>
       </Box>
-      <input
-        ref={input}
-        type="file"
-        hidden
-        accept="image/png,image/jpeg,image/webp,image/gif"
-        data-testid={`imagem-${tipo}`}
-        onChange={(e) => {
-          const f = e.target.files?.[0];
-          e.target.value = '';
-          if (!f) return;
-          setEnviando(true);
-          void c.enviarImagemLayout(tipo, f).then((url) => {
-            setEnviando(false);
-            if (url) onChange(url);
-          });
-        }}
-      />
-      <IconButton aria-label={`Enviar ${label}`} disabled={enviando} onClick={() => input.current?.click()}>
-        {enviando ? <CircularProgress size={20} /> : <CloudUpload />}
-      </IconButton>
+      {texto && <Previa url={segura} />}
+    </Box>
+  );
+}
+
+function Previa({ url }: { url: string }) {
+  const [falhou, setFalhou] = useState<string | null>(null);
+  const quebrada = !url || falhou === url;
+  return (
+    <Box
+      sx={{
+        width: 120,
+        height: 80,
+        mt: 1,
+        borderRadius: '8px',
+        bgcolor: '#EEEEEE',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {quebrada ? (
+        <BrokenImage sx={{ fontSize: 32, color: '#757575' }} />
+      ) : (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onError={() => setFalhou(url)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
     </Box>
   );
 }
