@@ -235,11 +235,6 @@ export function corDe(valor: unknown): number | null {
   return hex.length === 6 ? (0xff000000 + n) % DOIS_32 : n;
 }
 
-/** "#RRGGBB" of an ARGB value, as the owner sees it. */
-export function hexDaCor(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
 /** The colour with another alpha byte. */
 export function comAlfa(argb: number, alfa: number): number {
   return (alfa & 0xff) * 0x1000000 + (argb & 0xffffff);

@@ -248,6 +248,34 @@ describe('the configuration document', () => {
     expect(escrever(d)[chave]).toEqual(escrito);
   });
 
+  /** Where the layout pane's fields are typed into the draft. */
+  const DIGITAR: Record<string, (d: LojaConfigDraft, v: string) => void> = {
+    'promoBar.link': (d, v) => void (d.promoBar.link = v),
+    'heroBanner.buttonLink': (d, v) => void (d.hero.buttonLink = v),
+    'heroBanner.image': (d, v) => void (d.hero.image = v),
+    'heroBanner.mobileImage': (d, v) => void (d.hero.mobileImage = v),
+    'heroBanner.height': (d, v) => void (d.hero.height = v),
+    'minimalBestSellers.count': (d, v) => void (d.minimalBestSellers.count = v),
+    'minimalSearch.placeholder': (d, v) => void (d.minimalSearchPlaceholder = v),
+  };
+
+  it.each([
+    ['promoBar.link', 'javascript:alert(1)', ''],
+    ['promoBar.link', 'data:text/html,<b>x</b>', ''],
+    ['promoBar.link', 'loja.com:8080/x', 'https://loja.com:8080/x'],
+    ['heroBanner.buttonLink', ' JavaScript:alert(1)', ''],
+    ['heroBanner.image', 'data:image/png;base64,AAAA', ''],
+    ['heroBanner.mobileImage', ' https://x/h.png ', 'https://x/h.png'],
+    ['minimalBestSellers.count', 'abc', 10],
+    ['heroBanner.height', '200,5', 200.5],
+    ['minimalSearch.placeholder', ' ', 'O que você está procurando?'],
+  ])('%s typed as %j writes %j', (caminho, digitado, escrito) => {
+    const d = novoRascunho(ctx);
+    DIGITAR[caminho]!(d, digitado);
+    const [grupo, chave] = caminho.split('.') as [string, string];
+    expect((escrever(d)[grupo] as LooseMap)[chave]).toBe(escrito);
+  });
+
   it('writes a size or a fee that is no number as its default', () => {
     const d = novoRascunho(ctx);
     d.media.desktop.logoH = 'abc';

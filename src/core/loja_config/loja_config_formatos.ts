@@ -46,8 +46,17 @@ export function textoDoReal(n: number): string {
 export function linkSeguro(texto: string): string {
   const t = texto.trim();
   if (!t) return '';
+  // Another scheme ("javascript:", "data:") is refused, not turned into a web address; a
+  // colon before digits is a port ("loja.com:8080").
+  if (/^[a-z][a-z0-9+.-]*:(?!\d)/i.test(t) && !/^https?:\/\//i.test(t)) return '';
   const comEsquema = t.includes('://') ? t : `https://${t}`;
   return /^https?:\/\//i.test(comEsquema) ? comEsquema : '';
+}
+
+/** An image address the storefront may load: an http or https address, else empty. */
+export function imagemSegura(texto: string): string {
+  const t = texto.trim();
+  return /^https?:\/\/[^\s]+$/i.test(t) ? t : '';
 }
 
 export function isMap(v: unknown): v is LooseMap {

@@ -4,7 +4,16 @@
  */
 import type { LooseMap } from '../formato/safe_cast';
 import { comAlfa, corDe } from './loja_config_cores';
-import { booleano, has, linkSeguro, mapa, parseInteiro, qualquerTexto, real } from './loja_config_formatos';
+import {
+  booleano,
+  has,
+  imagemSegura,
+  linkSeguro,
+  mapa,
+  parseInteiro,
+  qualquerTexto,
+  real,
+} from './loja_config_formatos';
 import { HERO_NUMEROS_PADRAO, type HeroRascunho, type LojaConfigDraft } from './loja_config_rascunho';
 
 /** Category names as keys: accents folded, runs of other characters one "_". */
@@ -32,8 +41,8 @@ export function heroMapa(d: LojaConfigDraft): LooseMap {
     subtitle: h.subtitle.trim(),
     buttonText: h.buttonText.trim(),
     buttonLink: linkSeguro(h.buttonLink),
-    image: h.image.trim(),
-    mobileImage: h.mobileImage.trim(),
+    image: imagemSegura(h.image),
+    mobileImage: imagemSegura(h.mobileImage),
     height: real(h.height, HERO_NUMEROS_PADRAO.height),
     borderRadius: raio,
     overlayOpacity: real(h.overlayOpacity, HERO_NUMEROS_PADRAO.overlayOpacity),
@@ -61,6 +70,53 @@ export function heroMapa(d: LojaConfigDraft): LooseMap {
       borderRadius: real(h.buttonBorderRadius, HERO_NUMEROS_PADRAO.buttonBorderRadius),
       letterCase: h.buttonCase,
     },
+  };
+}
+
+export const MSG_IMAGEM_CATEGORIA_INVALIDA = 'Use um endereço de imagem que comece com https:// ou http://.';
+
+/**
+ * The draft with one category's image saved: under its name, its normalised name and
+ * "name:" + normalised name, and under its id when one is given; the name joins the known
+ * ones. No name or no address changes nothing; an address that is no web address is refused.
+ */
+export function comImagemDeCategoria(
+  d: LojaConfigDraft,
+  entrada: { selecionada: string | null; nome: string; id: string; url: string },
+): { draft: LojaConfigDraft; erro: string | null } {
+  const nome = (entrada.selecionada ?? '').trim() || entrada.nome.trim();
+  const id = entrada.id.trim();
+  const url = entrada.url.trim();
+  if (!nome || !url) return { draft: d, erro: null };
+  if (!imagemSegura(url)) return { draft: d, erro: MSG_IMAGEM_CATEGORIA_INVALIDA };
+  const norma = normalizeCategoryKey(nome);
+  const porNome = { ...d.categoryImagesByName, [nome]: url, [norma]: url, [`name:${norma}`]: url };
+  const porId = id ? { ...d.categoryImagesById, [id]: url } : d.categoryImagesById;
+  const conhecidas = d.knownCategoryNames.includes(nome)
+    ? d.knownCategoryNames
+    : [...d.knownCategoryNames, nome].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return {
+    draft: { ...d, categoryImagesByName: porNome, categoryImagesById: porId, knownCategoryNames: conhecidas },
+    erro: null,
+  };
+}
+
+/** The draft without the image of this name key, its normalised form and its "name:" form. */
+export function semImagemDeCategoriaPorNome(d: LojaConfigDraft, chave: string): LojaConfigDraft {
+  const norma = normalizeCategoryKey(chave);
+  const fora = new Set([chave, norma, `name:${norma}`]);
+  return {
+    ...d,
+    categoryImagesByName: Object.fromEntries(
+      Object.entries(d.categoryImagesByName).filter(([k]) => !fora.has(k)),
+    ),
+  };
+}
+
+export function semImagemDeCategoriaPorId(d: LojaConfigDraft, id: string): LojaConfigDraft {
+  return {
+    ...d,
+    categoryImagesById: Object.fromEntries(Object.entries(d.categoryImagesById).filter(([k]) => k !== id)),
   };
 }
 

@@ -7,7 +7,7 @@ import type { LooseMap } from '../../core/formato/safe_cast';
 import { applyConfigMap } from '../../core/loja_config/loja_config_documento';
 import { BoxStore } from '../../platform/box';
 import { now as nowMs } from '../../platform/clock';
-import { collection, db, doc, getDoc, getDocs, limit, query } from '../../platform/cloud';
+import { collection, db, doc, getDoc, getDocs, limit, query, where } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import {
@@ -48,6 +48,7 @@ export async function carregar(editor: EditorPorta): Promise<void> {
       await lerDadosDaLoja(editor, loja);
       if (isMap(local)) completarMidias(editor, local);
     }
+    await carregarCategorias(editor);
     await lerCampanhaERoleta(editor, loja);
     editor.verificarConexao();
   } catch (error) {
@@ -125,6 +126,31 @@ function completarMidias(editor: EditorPorta, m: LooseMap): void {
     }
   }
   if (mudou) editor.mudar({ draft: { ...d, media } });
+}
+
+/**
+ * The categories of the store's active published products, offered by the layout pane's
+ * category picker. A failure keeps the list as it was.
+ */
+export async function carregarCategorias(editor: EditorPorta): Promise<void> {
+  const loja = editor.estado().lojaId;
+  if (!loja) return;
+  try {
+    const snap = await getDocs(
+      query(collection(db(), 'lojas', loja, 'produtos'), where('ativo', '==', true), limit(1000)),
+    );
+    const nomes = new Set<string>();
+    for (const d of snap.docs) {
+      const p = d.data();
+      const nome = textoDe(p.categoria) || textoDe(p.categoria_nome);
+      if (nome) nomes.add(nome);
+    }
+    if (editor.encerrado()) return;
+    const knownCategoryNames = [...nomes].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    editor.mudar({ draft: { ...editor.estado().draft, knownCategoryNames } });
+  } catch (error) {
+    logLine(`⚠️ [CONFIG] Categorias da loja não carregadas (type=${errorType(error)})`);
+  }
 }
 
 async function lerCampanhaERoleta(editor: EditorPorta, loja: string): Promise<void> {

@@ -33,7 +33,9 @@ import {
   MSG_SALVO,
   MSG_SALVO_LOCAL,
   MSG_SEM_PERMISSAO_SALVAR,
+  type Dialogo,
 } from './loja_config_controller';
+import { PALETAS_PRONTAS } from '../../core/loja_config/loja_config_paleta';
 import { apagarMidiaSemUso, caminhoDoBanner, tipoDaImagem } from './loja_config_midias';
 import { getMetadata, ref, storage, uploadBytes } from '../../platform/storage';
 
@@ -46,6 +48,8 @@ let relogio: ManualClock;
 let rede: ManualConnectivity;
 let snacks: Array<{ msg: string; erro: boolean }>;
 let c: LojaConfigController;
+let dialogos: Dialogo[];
+let resposta: boolean;
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 const arquivo = (nome: string, bytes: Uint8Array<ArrayBuffer> = PNG) => new File([bytes], nome);
@@ -59,7 +63,10 @@ function novoEditor(loja = LOJA): LojaConfigController {
   return new LojaConfigController(
     {
       snack: (msg, erro = false) => void snacks.push({ msg, erro }),
-      perguntar: async () => true,
+      perguntar: async (d) => {
+        dialogos.push(d);
+        return resposta;
+      },
       sair: () => undefined,
     },
     ctx,
@@ -78,6 +85,8 @@ beforeEach(async () => {
     createRemoteStorage({ baseUrl: docs.server.server.url, getIdToken: async () => 'staff-a' }),
   );
   snacks = [];
+  dialogos = [];
+  resposta = true;
   const b = writeBatch(docs.admin);
   for (const colecao of ['config', 'draft_config', 'campanhas_sorteio', 'produtos'])
     for (const d of (await getDocs(collection(docs.admin, 'lojas', LOJA, colecao))).docs) b.delete(d.ref);
@@ -303,5 +312,131 @@ describe('publishing', () => {
     expect(snacks.at(-1)).toEqual({ msg: 'Informe o nome da loja.', erro: true });
     expect(await ler('config', 'config')).toBeUndefined();
     await deleteDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'));
+  });
+});
+
+describe("the storefront's looks", () => {
+  const salvo = async () => (await ler('draft_config', 'config')) as Record<string, Record<string, unknown>>;
+  const cleanEscuro = PALETAS_PRONTAS.find((p) => p.id === 'clean_escuro')!;
+
+  it('a colour saves at once under every key that holds it', async () => {
+    await carregado();
+    c.mudarCores({ fundo: 0xffaabbcc });
+    await aoTerminar();
+    const d = await salvo();
+    expect(d.theme.fundo).toBe(0xffaabbcc);
+    expect(d.uiColors.background).toBe(0xffaabbcc);
+    expect(c.sugestoesDeCor().find((s) => s.cor === 0xffaabbcc)?.uso).toBe('Fundo da página');
+  });
+
+  it('"Dark Clean" then one colour keeps the preset and leaves tips, promotion and hero colours', async () => {
+    await carregado();
+    const antes = c.state.draft.cores;
+    c.aplicarPreset('darkClean');
+    c.mudarCores({ priceHighlight: 0xff123456 });
+    await relogio.until(() => snacks.length === 2 && parado());
+    const d = await salvo();
+    expect(d.layoutPreset).toBe('darkClean');
+    expect(d.theme.fundo).toBe(0xff101014);
+    expect(d.uiColors.priceHighlight).toBe(0xff123456);
+    expect(d.catalogDicasColors.background).toBe(antes.dicasBackground);
+    expect(d.promoBar.backgroundColor).toBe(antes.promoBarBg);
+    expect(d.heroBanner.buttonColor).toBe(antes.heroButtonBg);
+  });
+
+  it('a palette is applied only after a yes, and keeps the layout preset', async () => {
+    await carregado();
+    c.aplicarPreset('masterLuxo');
+    await aoTerminar();
+    snacks = [];
+    resposta = false;
+    await c.confirmarPaleta(cleanEscuro);
+    await aoTerminar();
+    expect(snacks).toEqual([]);
+    expect((await salvo()).theme.botaoTexto).toBe(0xff000000);
+    expect(dialogos[0]).toMatchObject({ titulo: 'Aplicar “Clean escuro”?', confirmar: 'Aplicar paleta' });
+
+    resposta = true;
+    await c.confirmarPaleta(cleanEscuro);
+    await aoTerminar();
+    const d = await salvo();
+    expect(d.theme.botaoTexto).toBe(0xff121218);
+    expect(d.heroBanner.buttonStyle).toMatchObject({ textColor: 0xff121218 });
+    expect(d.layoutPreset).toBe('masterLuxo');
+    expect(snacks.at(0)?.msg).toBe(
+      'Paleta “Clean escuro” aplicada ao rascunho. Ajuste as cores se quiser e publique quando estiver pronto.',
+    );
+  });
+
+  it('a colour changed while the roulette switch writes is saved when the switch lets go', async () => {
+    await carregado();
+    const roleta = c.alternarRoleta(true);
+    expect(c.state.salvando).toBe(true);
+    c.mudarCores({ primaria: 0xff00ff00 });
+    await roleta;
+    await relogio.until(() => snacks.some((s) => s.msg === MSG_SALVO) && parado());
+    expect((await salvo()).theme.primaria).toBe(0xff00ff00);
+  });
+});
+
+describe('the layout pane', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>');
+
+  it('saves a category image under its name, normalised name and id; removing one form keeps the name', async () => {
+    await carregado();
+    c.editarCategoriaEntrada({ nome: 'Calçados Femininos', id: '17', url: 'https://x/calcados.png' });
+    c.salvarImagemDeCategoria();
+    await aoTerminar();
+    const cv = (await ler('draft_config', 'config'))!.categoryVisuals as Record<
+      string,
+      Record<string, string>
+    >;
+    expect(cv.images).toMatchObject({
+      'Calçados Femininos': 'https://x/calcados.png',
+      calcados_femininos: 'https://x/calcados.png',
+      'name:calcados_femininos': 'https://x/calcados.png',
+    });
+    expect(cv.imagesById).toEqual({ '17': 'https://x/calcados.png' });
+    expect(c.state.draft.knownCategoryNames).toContain('Calçados Femininos');
+
+    c.removerImagemDeCategoriaPorNome('calcados_femininos');
+    await aoTerminar();
+    expect(Object.keys(c.state.draft.categoryImagesByName)).toEqual(['Calçados Femininos']);
+  });
+
+  it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA'])(
+    'refuses the category image address %s and stores nothing',
+    async (url) => {
+      await carregado();
+      c.editarCategoriaEntrada({ nome: 'Moda', url });
+      c.salvarImagemDeCategoria();
+      await aoTerminar();
+      expect(snacks[0]).toEqual({
+        msg: 'Use um endereço de imagem que comece com https:// ou http://.',
+        erro: true,
+      });
+      expect(c.state.draft.categoryImagesByName).toEqual({});
+    },
+  );
+
+  it('uploads an image under a name the app makes, and refuses an SVG', async () => {
+    await carregado();
+    const url = await c.enviarImagemLayout('hero_desktop', arquivo('Foto Verão.JPG', JPEG));
+    expect(snacks).toEqual([{ msg: 'Imagem importada.', erro: false }]);
+    const caminho = decodeURIComponent(url!);
+    expect(caminho).toMatch(/lojas\/loja-a\/midias\/layout_minimal\/hero_desktop-\d+-Foto_Ver_o\.JPG/);
+    const guardado = caminho.slice(caminho.indexOf('lojas/')).split('?')[0]!;
+    expect((await getMetadata(ref(storage(), guardado))).contentType).toBe('image/jpeg');
+
+    const semNome = decodeURIComponent((await c.enviarImagemLayout('cat_dynamic', arquivo('', PNG)))!);
+    const caminhoSemNome = semNome.slice(semNome.indexOf('lojas/')).split('?')[0]!;
+    expect(caminhoSemNome).toMatch(/\/layout_minimal\/cat_dynamic-\d+-image\.png$/);
+    expect((await getMetadata(ref(storage(), caminhoSemNome))).contentType).toBe('image/png');
+
+    snacks = [];
+    expect(await c.enviarImagemLayout('cat_dynamic', arquivo('../../logo.svg', SVG))).toBeNull();
+    expect(snacks[0]?.erro).toBe(true);
+    expect(snacks[0]?.msg).toMatch(/^Erro ao importar imagem: /);
   });
 });

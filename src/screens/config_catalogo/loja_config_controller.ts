@@ -26,6 +26,21 @@ import {
   type HubEstado,
   type HubFilter,
 } from '../../core/loja_config/loja_config_hub';
+import type { CoresRascunho } from '../../core/loja_config/loja_config_cores';
+import {
+  comImagemDeCategoria,
+  semImagemDeCategoriaPorId,
+  semImagemDeCategoriaPorNome,
+} from '../../core/loja_config/loja_config_hero';
+import {
+  CachePaleta,
+  comPresetDeLayout,
+  coresComPaleta,
+  previewSwatches,
+  type CatalogColorSuggestion,
+  type CatalogVisualPalettePreset,
+} from '../../core/loja_config/loja_config_paleta';
+import type { LayoutPreset } from '../../core/loja_config/loja_config_rascunho';
 import { BoxStore, type Box } from '../../platform/box';
 import { clearTimer } from '../../platform/clock';
 import { db, doc, setDoc } from '../../platform/cloud';
@@ -35,7 +50,7 @@ import { Controller } from '../../platform/ui/controller';
 import type { TimerHandle } from '../../platform/clock';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { UploadManager } from '../../services/sync/upload_manager';
-import { carregar } from './loja_config_carga';
+import { carregar, carregarCategorias } from './loja_config_carga';
 import {
   AUTOSAVE_MS,
   DEVICE_BOX,
@@ -49,10 +64,18 @@ import {
   semConexao,
   semPermissao,
   type EditorPorta,
+  type CategoriaEntrada,
   type LojaConfigState,
   type LojaConfigUi,
 } from './loja_config_estado';
-import { adicionarBanners, removerBanner, removerLogo, trocarLogo } from './loja_config_midia_envio';
+import {
+  adicionarBanners,
+  enviarImagemLayout,
+  removerBanner,
+  removerLogo,
+  trocarLogo,
+  type TipoImagemLayout,
+} from './loja_config_midia_envio';
 import { alternarCampanha, alternarRoleta, publicarTudo, sincronizarTudo } from './loja_config_publicacao';
 
 export {
@@ -63,6 +86,7 @@ export {
   MSG_SEM_LOJA,
   MSG_SEM_PERMISSAO_SALVAR,
   type Campanha,
+  type CategoriaEntrada,
   type Dialogo,
   type LojaConfigState,
   type LojaConfigUi,
@@ -76,6 +100,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
   /** A save asked while one runs: written by one follow-up save when it ends. */
   private salvarDepois = false;
   private readonly uploads = new UploadManager();
+  private readonly paleta = new CachePaleta();
   private readonly porta: EditorPorta;
 
   constructor(
@@ -103,6 +128,8 @@ export class LojaConfigController extends Controller<LojaConfigState> {
       mediaTab: 'desktop',
       midiaMexida: { logoDesktop: false, logoMobile: false, bannersDesktop: false, bannersMobile: false },
       tutorial: { visivel: false, passo: 0 },
+      layoutAberto: 'layout_geral',
+      categoriaEntrada: { selecionada: null, nome: '', id: '', url: '' },
     });
     this.porta = {
       ui,
@@ -112,7 +139,12 @@ export class LojaConfigController extends Controller<LojaConfigState> {
       encerrado: () => this.disposed,
       caixa: () => this.box,
       abrirCaixa: async (loja) => (this.box = await BoxStore.openBox(HiveBoxNames.lojaConfig(loja))),
-      mudar: (patch) => this.setState(patch),
+      mudar: (patch) => {
+        this.setState(patch);
+        // Publishing and the media hold the saving flag themselves: an edit made meanwhile
+        // was only noted, and is written as soon as they let go.
+        if (patch.salvando === false) this.salvarPendente();
+      },
       salvarRascunho: (opcoes) => this.salvarRascunho(opcoes),
       lojaAtiva: () => this.lojaAtiva(),
       mapaAtual: () => this.mapaAtual(),
@@ -314,6 +346,12 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     }
   }
 
+  private salvarPendente(): void {
+    if (!this.salvarDepois || this.disposed || this.state.salvando) return;
+    this.salvarDepois = false;
+    void this.salvarRascunho({ validar: false });
+  }
+
   private async gravarRascunho(validar: boolean): Promise<void> {
     const loja = await this.lojaAtiva();
     if (!loja || this.disposed) return;
@@ -346,6 +384,90 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     await this.box.put('draft_config', mapa);
     if (pendente) await this.box.put(PENDENTE_KEY, true);
     await this.box.flush();
+  }
+
+  // ---- colours ----
+
+  /** The draft's distinct colours, as every colour field offers them; rebuilt only on change. */
+  sugestoesDeCor(): CatalogColorSuggestion[] {
+    return this.paleta.sugestoesDe(this.state.draft.cores);
+  }
+
+  /** The first 20 colours of the hub's palette card. */
+  visaoGeralDaPaleta(): CatalogColorSuggestion[] {
+    return this.paleta.visaoGeralDe(this.state.draft.cores);
+  }
+
+  /** One colour field (or two that move together) changed: saved at once. */
+  mudarCores(cores: Partial<CoresRascunho>): void {
+    this.paleta.invalidar();
+    this.editar((d) => ({ ...d, cores: { ...d.cores, ...cores } }), true);
+  }
+
+  aplicarPreset(preset: LayoutPreset): void {
+    this.editar((d) => comPresetDeLayout(d, preset), true);
+  }
+
+  /** Asks first; a yes writes the palette's 50 colours into the draft and saves it. */
+  async confirmarPaleta(p: CatalogVisualPalettePreset): Promise<void> {
+    const sim = await this.ui.perguntar({
+      titulo: `Aplicar “${p.nome}”?`,
+      texto:
+        `${p.descricao}\n\nSerão atualizadas de uma vez as principais cores do catálogo: página, cards, ` +
+        'textos, botões, preços, carrinho, cabeçalho, rodapé, dicas, barra promocional e banner hero. ' +
+        'Nada é publicado automaticamente no site — use Publicar quando quiser. Você pode editar cada cor depois.',
+      cancelar: 'Cancelar',
+      confirmar: 'Aplicar paleta',
+      amostras: previewSwatches(p),
+    });
+    if (sim !== true || this.disposed) return;
+    this.editar((d) => ({ ...d, cores: coresComPaleta(p) }), true);
+    this.ui.snack(
+      `Paleta “${p.nome}” aplicada ao rascunho. Ajuste as cores se quiser e publique quando estiver pronto.`,
+    );
+  }
+
+  // ---- layout pane ----
+
+  alternarSecaoLayout(id: string): void {
+    this.setState({ layoutAberto: this.state.layoutAberto === id ? null : id });
+  }
+
+  /** The category entry fields: typing restarts the autosave of the rest of the draft. */
+  editarCategoriaEntrada(patch: Partial<CategoriaEntrada>): void {
+    this.setState({ categoriaEntrada: { ...this.state.categoriaEntrada, ...patch } });
+    this.agendarAutosave();
+  }
+
+  escolherCategoriaDaLoja(nome: string | null): void {
+    this.editarCategoriaEntrada(nome ? { selecionada: nome, nome } : { selecionada: null });
+  }
+
+  salvarImagemDeCategoria(): void {
+    const { draft, erro } = comImagemDeCategoria(this.state.draft, this.state.categoriaEntrada);
+    if (erro) this.ui.snack(erro, true);
+    this.editar(() => draft, true);
+  }
+
+  removerImagemDeCategoriaPorNome(chave: string): void {
+    this.editar((d) => semImagemDeCategoriaPorNome(d, chave), true);
+  }
+
+  removerImagemDeCategoriaPorId(id: string): void {
+    this.editar((d) => semImagemDeCategoriaPorId(d, id), true);
+  }
+
+  /** Dragging the radius only redraws; releasing it saves. */
+  arrastarRaioDosCards(raio: number): void {
+    this.setState({ draft: { ...this.state.draft, cardBorderRadius: raio } });
+  }
+
+  recarregarCategorias(): Promise<void> {
+    return carregarCategorias(this.porta);
+  }
+
+  enviarImagemLayout(tipo: TipoImagemLayout, arquivo: File): Promise<string | null> {
+    return enviarImagemLayout(this.porta, tipo, arquivo);
   }
 
   // ---- publishing ----

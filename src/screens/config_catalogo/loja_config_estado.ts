@@ -34,6 +34,8 @@ export interface Dialogo {
   texto: string;
   cancelar: string;
   confirmar: string;
+  /** Colours shown as a sample under the text, as ARGB values. */
+  amostras?: readonly number[];
 }
 
 /** What the editor asks of the screen around it. */
@@ -75,6 +77,18 @@ export interface LojaConfigState {
   mediaTab: MediaTab;
   midiaMexida: Readonly<Record<MarcaMidia, boolean>>;
   tutorial: { visivel: boolean; passo: number };
+  /** The one open section of the layout pane, or none. */
+  layoutAberto: string | null;
+  /** The category image being edited in the layout pane; not part of the document. */
+  categoriaEntrada: CategoriaEntrada;
+}
+
+export interface CategoriaEntrada {
+  /** The store category picked from the list, if any: it wins over the typed name. */
+  selecionada: string | null;
+  nome: string;
+  id: string;
+  url: string;
 }
 
 export const textoDe = (v: unknown) => (typeof v === 'string' ? v.trim() : '');

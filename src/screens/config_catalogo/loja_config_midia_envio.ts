@@ -5,7 +5,13 @@
 import type { MediaTab } from '../../core/loja_config/loja_config_documento';
 import { now as nowMs } from '../../platform/clock';
 import { mensagemDe, type EditorPorta, type MarcaMidia } from './loja_config_estado';
-import { apagarMidiaSemUso, caminhoDoBanner, caminhoDoLogo, tipoDaImagem } from './loja_config_midias';
+import {
+  apagarMidiaSemUso,
+  caminhoDaImagemLayout,
+  caminhoDoBanner,
+  caminhoDoLogo,
+  tipoDaImagem,
+} from './loja_config_midias';
 import { lerLive } from './loja_config_publicacao';
 
 export async function trocarLogo(editor: EditorPorta, tab: MediaTab, arquivo: File): Promise<void> {
@@ -122,4 +128,32 @@ export async function removerBanner(editor: EditorPorta, tab: MediaTab, url: str
   });
   await editor.salvarRascunho({ validar: false });
   await apagarMidiaSemUso(loja, url, editor.mapaAtual(), await lerLive(loja));
+}
+
+export type TipoImagemLayout = 'hero_desktop' | 'hero_mobile' | 'cat_dynamic';
+
+/** Uploads one image of the layout pane; its address, or null when it failed (already said). */
+export async function enviarImagemLayout(
+  editor: EditorPorta,
+  tipo: TipoImagemLayout,
+  arquivo: File,
+): Promise<string | null> {
+  const loja = editor.estado().lojaId;
+  if (!loja) {
+    editor.ui.snack('Nenhuma loja ativa definida.', true);
+    return null;
+  }
+  const nome = arquivo.name || 'image.png';
+  try {
+    const { downloadUrl } = await editor.uploads.enqueue({
+      file: arquivo,
+      storagePath: caminhoDaImagemLayout(loja, tipo, nome, nowMs()),
+      metadata: { contentType: tipoDaImagem(nome) },
+    });
+    editor.ui.snack('Imagem importada.');
+    return downloadUrl;
+  } catch (error) {
+    editor.ui.snack(`Erro ao importar imagem: ${mensagemDe(error)}`, true);
+    return null;
+  }
 }

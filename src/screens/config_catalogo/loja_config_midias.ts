@@ -25,8 +25,16 @@ export function caminhoDoLogo(lojaId: string, tab: MediaTab, nome: string): stri
   return `lojas/${lojaId}/midias/logo_${tab}.${extDoNome(nome)}`;
 }
 
+/** A picked name as stored: every character but letters, digits, ".", "_" and "-" made "_". */
+const nomeSeguro = (nome: string) => nome.replace(/[^A-Za-z0-9._-]/g, '_');
+
+/** Where an image of the minimal layout goes: named by the app, never by the picked path. */
+export function caminhoDaImagemLayout(lojaId: string, tipo: string, nome: string, quando: number): string {
+  return `lojas/${lojaId}/midias/layout_minimal/${tipo}-${quando}-${nomeSeguro(nome)}`;
+}
+
 export function caminhoDoBanner(lojaId: string, tab: MediaTab, nome: string, quando: number): string {
-  return `lojas/${lojaId}/midias/banners/${tab}/${quando}-${nome.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+  return `lojas/${lojaId}/midias/banners/${tab}/${quando}-${nomeSeguro(nome)}`;
 }
 
 /** Every image address a configuration map shows, nested or flat. */

@@ -21,6 +21,8 @@ import { normalizeCatalogDomainInput } from '../../core/loja_config/catalog_doma
 import { now } from '../../platform/clock';
 import type { LojaConfigController } from './loja_config_controller';
 import { useLojaConfig } from './loja_config_store';
+import { PaneLayout } from './loja_config_pane_layout';
+import { PaneTema } from './loja_config_pane_tema';
 import { ACCENT, MutedIntro, Section } from './loja_config_widgets';
 
 type Editar = (mudar: (d: LojaConfigDraft) => LojaConfigDraft, agora?: boolean) => void;
@@ -537,9 +539,9 @@ export function PaneEditor({
     case 'publicar':
       return <PanePublicar c={c} />;
     case 'tema':
-      return <PaneMantido titulo="Tema & Cores" />;
+      return <PaneTema c={c} />;
     case 'layout':
-      return <PaneMantido titulo="Layout dos cards" />;
+      return <PaneLayout c={c} />;
     case 'menu':
       return <PaneMantido titulo="Menu & Páginas" />;
     case 'dicas':

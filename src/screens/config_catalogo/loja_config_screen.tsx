@@ -24,6 +24,7 @@ import {
   primeiroCampoComErro,
   type CampoEmFoco,
 } from '../../core/loja_config/loja_config_validacao';
+import { corCss } from '../../core/vitrine/catalog_color_from_name';
 import { useController } from '../../platform/ui/controller';
 import { useWindowWidth } from '../../platform/ui/breakpoints';
 import { navigatorKey } from '../../platform/ui/navigator';
@@ -31,6 +32,7 @@ import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
 import { LojaConfigController, type Dialogo, type LojaConfigUi } from './loja_config_controller';
+import { CatalogStorePaletteCard } from './catalog_store_palette_card';
 import { HubPanel } from './loja_config_hub_view';
 import { PaneEditor } from './loja_config_panes';
 import { useLojaConfig } from './loja_config_store';
@@ -51,6 +53,27 @@ function perguntar(d: Dialogo): Promise<boolean> {
       <DialogTitle>{d.titulo}</DialogTitle>
       <DialogContent>
         <Typography sx={{ whiteSpace: 'pre-line' }}>{d.texto}</Typography>
+        {d.amostras && (
+          <>
+            <Typography variant="body2" sx={{ fontWeight: 600, mt: 2, mb: 1 }}>
+              Prévia
+            </Typography>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              {d.amostras.map((cor, i) => (
+                <Box
+                  key={i}
+                  sx={{
+                    width: 36,
+                    height: 36,
+                    borderRadius: 2,
+                    border: '1px solid rgba(0,0,0,0.12)',
+                    bgcolor: corCss(cor),
+                  }}
+                />
+              ))}
+            </Box>
+          </>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{d.cancelar}</Button>
@@ -77,7 +100,6 @@ const CAMPO_EM_FOCO: Partial<Record<CampoEmFoco, string>> = {
   whatsapp: 'lojaConfig_waVendedor',
   pedido_base: 'lojaConfig_pedidoBase',
 };
-
 
 function Tutorial({ c }: { c: LojaConfigController }) {
   const t = useLojaConfig(c, (s) => s.tutorial);
@@ -317,6 +339,7 @@ export function LojaConfigScreen() {
           subtitulo="Use este link para enviar somente a página de dicas ao cliente"
           onCopiado={copiado}
         />
+        <CatalogStorePaletteCard entradas={c.visaoGeralDaPaleta()} compacto />
         <HubPanel c={c} rows={rows} largo={largura >= 980} onFretes={abrirFretes} />
       </Box>
       <Tutorial c={c} />
