@@ -17,7 +17,6 @@ import { FunctionsError, functions, httpsCallable } from '../../platform/functio
 import { errorType, logLine } from '../../platform/log';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 import { PedidoCollectionResolver, PedidoFlowType } from './pedido_collection_resolver';
-import { text } from '../../core/formato/leitores';
 
 export interface CriarPrePedidoArgs {
   lojaId: string;
