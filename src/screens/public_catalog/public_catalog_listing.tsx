@@ -1,5 +1,7 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
+import { Suspense, lazy } from 'react';
 import { Texto } from '../../platform/ui/basic';
+import { ordemFromFirestore } from '../../core/vitrine/catalog_avaliacao';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CatalogLinkOpener } from './pagina/catalog_links';
 import { CatalogMaisSentinela } from './catalog_mais_sentinela';
@@ -26,6 +28,11 @@ import {
 import './estilo/vitrine.css';
 
 const CREATOR_SITE_URL = 'https://quorvel.com.br';
+
+// Below the listing and on only where the store turned it on: its code loads after the first cards.
+const CatalogAvaliacoesSection = lazy(() =>
+  import('./avaliacoes/catalog_avaliacoes_section').then((m) => ({ default: m.CatalogAvaliacoesSection })),
+);
 
 export function CatalogListing({
   c,
@@ -243,6 +250,18 @@ export function CatalogListing({
         </>
       )}
       <CatalogMaisSentinela c={c} s={s} cor={cores.text} />
+      {page.avaliacoesAtivas && s.lojaId && (
+        <Suspense fallback={null}>
+          <CatalogAvaliacoesSection
+            key={s.lojaId}
+            lojaId={s.lojaId}
+            ordem={ordemFromFirestore(cfg.catalogAvaliacoesOrdem)}
+            cardColor={cores.card}
+            textColor={cores.text}
+            accentColor={cores.primary}
+          />
+        </Suspense>
+      )}
       <div style={{ height: 40 }} />
       <CatalogFooter
         cores={{
