@@ -9,6 +9,7 @@ import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './cata
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
 import { PublicCatalogProductCard } from './produto/public_catalog_product_card';
+import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import type { StorefrontPageConfig, StorefrontViewConfig } from './storefront_page_config';
 import { footerFromCfg, heroBannerFromCfg } from './pagina/storefront_page_records';
 import {
@@ -206,6 +207,7 @@ export function CatalogListing({
                   clienteId={s.clienteId}
                   favoritosIds={s.favoritosIds}
                   produtos={produtos}
+                  folhaDoKit={FolhaDoKitDaVitrine}
                   mostrarEstoque={page.mostrarEstoque}
                   mostrarQuantidade={page.mostrarQuantidade}
                   cardBorderRadius={cardRadius}
