@@ -262,7 +262,7 @@ export function CatalogComboVariationSheet({
             Tamanho, cor e personalização (estampa, letra, etc.) de cada item
           </Texto>
         </div>
-        <BotaoIcone aria-label="Fechar" onClick={onFechar}>
+        <BotaoIcone aria-label="Fechar" onClick={onFechar} style={{ color: cores.nome }}>
           <Icone d={ICONE_CLOSE} />
         </BotaoIcone>
       </header>
@@ -296,7 +296,11 @@ export function CatalogComboVariationSheet({
           >
             {quantidade}
           </Texto>
-          <BotaoIcone aria-label="Mais um kit" onClick={() => setQuantidade((q) => q + 1)}>
+          <BotaoIcone
+            aria-label="Mais um kit"
+            onClick={() => setQuantidade((q) => q + 1)}
+            style={{ color: cores.nome }}
+          >
             <Icone d={ICONE_ADD} />
           </BotaoIcone>
           <span style={{ flex: 1 }} />
