@@ -15,6 +15,9 @@ import {
 } from '../../platform/cloud';
 import { nowDate } from '../../platform/clock';
 import { functions, httpsCallable } from '../../platform/functions';
+import { auth } from '../../platform/auth';
+import { text } from '../../core/formato/leitores';
+import { UserProfileResolver } from '../acesso/user_profile_resolver';
 import { log, logError } from '../../platform/log';
 import { ref, storage, uploadToFolder } from '../../platform/storage';
 import {
@@ -154,6 +157,28 @@ export class CatalogAvaliacoesService {
 
   static aplicarOrdem(lista: readonly CatalogAvaliacao[], ordem: CatalogAvaliacoesOrdem): CatalogAvaliacao[] {
     return aplicarOrdem(lista, ordem);
+  }
+
+  /**
+   * The signed-in visitor's name for a review form: the profile's "nome", else its "name", else
+   * the account's display name; empty for a guest or when nothing is known.
+   */
+  static async nomeDoVisitante(): Promise<string> {
+    const user = auth().currentUser;
+    if (!user || user.isAnonymous) return '';
+    let nome = '';
+    try {
+      const perfil = (await UserProfileResolver.resolveCurrentUserProfile())?.data ?? {};
+      nome = text(perfil.nome ?? perfil.name).trim();
+    } catch (error) {
+      logError('AVALIACOES', 'Falha ao ler o perfil do visitante', error);
+    }
+    return nome || (user.displayName ?? '').trim();
+  }
+
+  /** Calls `mudou` at every sign-in change. */
+  static ouvirSessao(mudou: () => void): Unsubscribe {
+    return auth().onAuthStateChanged(() => mudou());
   }
 
   static exemplosParaCarrossel(lojaId: string): CatalogAvaliacao[] {

@@ -25,6 +25,7 @@ const real = (id: string, estrelas = 5) =>
 
 function montar(overrides: Partial<AvaliacoesSectionDeps> = {}) {
   let push: (l: CatalogAvaliacao[]) => void = () => undefined;
+  let sessao: () => void = () => undefined;
   const deps: AvaliacoesSectionDeps = {
     watch: (_l, onLista) => {
       push = onLista;
@@ -33,10 +34,15 @@ function montar(overrides: Partial<AvaliacoesSectionDeps> = {}) {
     exemplos: (lojaId) => exemplosParaCarrossel(lojaId, new Date(2025, 0, 1)),
     enviar: vi.fn(async () => undefined),
     enviarFotos: vi.fn(async () => ({ pickedCount: 0, urls: [] })),
+    nomeDoVisitante: async () => '',
+    ouvirSessao: (mudou) => {
+      sessao = mudou;
+      return () => undefined;
+    },
     ...overrides,
   };
   const c = new CatalogAvaliacoesSectionController('loja-a', 'melhorAvaliadas', deps);
-  return { c, deps, push: (l: CatalogAvaliacao[]) => push(l) };
+  return { c, deps, push: (l: CatalogAvaliacao[]) => push(l), entrou: () => sessao() };
 }
 
 const galeria = (n: number) => Array.from({ length: n }, (_, i) => `https://f.test/g${i}.png`);
@@ -129,5 +135,23 @@ describe('importing from the gallery', () => {
     expect(vi.mocked(deps.enviarFotos).mock.calls[0][1]).toBe(7);
     expect(c.state).toMatchObject({ aviso, enviandoFotos: false });
     expect(c.state.galeria).toHaveLength(naGaleria);
+  });
+});
+
+describe('the name field', () => {
+  it("takes the signed-in visitor's name when blank and keeps a typed one", async () => {
+    let nome = '';
+    const { c, entrou } = montar({ nomeDoVisitante: async () => nome });
+    entrou();
+    await vi.runAllTimersAsync();
+    expect(c.state.nome).toBe('');
+    nome = 'Bia Souza';
+    entrou();
+    await vi.runAllTimersAsync();
+    expect(c.state.nome).toBe('Bia Souza');
+    c.setNome('Ana');
+    entrou();
+    await vi.runAllTimersAsync();
+    expect(c.state.nome).toBe('Ana');
   });
 });

@@ -51,6 +51,9 @@ export interface AvaliacoesSectionDeps {
     maximo: number,
     escolher: () => Promise<readonly Blob[]>,
   ): Promise<FotosEnviadas>;
+  /** The signed-in visitor's name, empty when none. */
+  nomeDoVisitante(): Promise<string>;
+  ouvirSessao(mudou: () => void): () => void;
 }
 
 export const SERVICO_DE_AVALIACOES: AvaliacoesSectionDeps = {
@@ -59,6 +62,8 @@ export const SERVICO_DE_AVALIACOES: AvaliacoesSectionDeps = {
   enviar: (a) => CatalogAvaliacoesService.enviarAvaliacao(a),
   enviarFotos: (lojaId, maximo, escolher) =>
     CatalogAvaliacaoFotosInput.pickGalleryAndUploadUrls(lojaId, maximo, escolher),
+  nomeDoVisitante: () => CatalogAvaliacoesService.nomeDoVisitante(),
+  ouvirSessao: (mudou) => CatalogAvaliacoesService.ouvirSessao(mudou),
 };
 
 /** A refusal the backend explained (a bad photo address); anything else reads as a failed send. */
@@ -89,6 +94,14 @@ export class CatalogAvaliacoesSectionController extends Controller<AvaliacoesSec
       aviso: null,
     });
     this.onDispose(deps.watch(lojaId, (l) => this.receber(l)));
+    this.onDispose(deps.ouvirSessao(() => void this.preencherNomeSeVazio()));
+    void this.preencherNomeSeVazio();
+  }
+
+  /** A signed-in visitor's name goes into a blank name field; a name the visitor typed stays. */
+  private async preencherNomeSeVazio(): Promise<void> {
+    const nome = (await this.deps.nomeDoVisitante().catch(() => '')).trim();
+    if (!this.disposed && nome && !this.state.nome.trim()) this.setState({ nome });
   }
 
   /** Real reviews when the store has any; its samples, marked, only when it truly has none. */
