@@ -24,6 +24,7 @@ import {
   type SelecaoKit,
 } from '../../../core/vitrine/catalog_combo_kit';
 import { argbToCss } from '../estilo/catalog_helpers';
+import { VariacaoExtrasCollapsible } from '../../../widgets/variacao_extras_collapsible';
 import {
   ICONE_ADD,
   ICONE_CARD_GIFTCARD,
@@ -80,6 +81,7 @@ function Titulo({ children }: { children: ReactNode }) {
 const linhaDeChips = { display: 'flex', flexWrap: 'wrap', gap: 10 } as const;
 
 function CartaoDoItem({
+  kitId,
   indice,
   item,
   produto,
@@ -87,6 +89,7 @@ function CartaoDoItem({
   mudar,
   cor,
 }: {
+  kitId: string;
   indice: number;
   item: LooseMap;
   produto: LooseMap | null;
@@ -194,8 +197,13 @@ function CartaoDoItem({
       {o.extras.length > 0 && (
         <>
           <Titulo>{ProdutoVariacaoExtra.labelExtraParaProduto(grade)}</Titulo>
-          <div style={linhaDeChips}>
-            {o.extras.map((x) => (
+          {/* Keyed by kit and item, so a long list's open state belongs to this item. */}
+          <VariacaoExtrasCollapsible
+            key={`catalog_combo_extra_${kitId}_${indice}`}
+            opcoes={o.extras}
+            escolhida={selecao.extra}
+            onEscolher={(x) => mudar({ ...selecao, extra: x })}
+            chip={(x) => (
               <Chip
                 key={x}
                 rotulo={x}
@@ -203,8 +211,8 @@ function CartaoDoItem({
                 cor={cor}
                 onClick={() => mudar({ ...selecao, extra: selecao.extra === x ? '' : x })}
               />
-            ))}
-          </div>
+            )}
+          />
         </>
       )}
     </section>
@@ -270,6 +278,7 @@ export function CatalogComboVariationSheet({
         {itens.map((item, i) => (
           <CartaoDoItem
             key={i}
+            kitId={text(kit.id)}
             indice={i}
             item={item}
             produto={produtoParaItem(item, produtos)}
