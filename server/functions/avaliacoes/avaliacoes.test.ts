@@ -5,20 +5,25 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  Timestamp,
   addDoc,
   collection,
+  configureCloud,
+  db,
   doc,
   getDocs,
   limit,
   orderBy,
   query,
+  setDoc,
   updateDoc,
   where,
   type Firestore,
 } from '../../../src/platform/cloud';
 import { getClock, setClock } from '../../../src/platform/clock';
 import { createRemoteStorage, uploadToFolder } from '../../../src/platform/storage';
-import { LIMITE_FOTOS_TEXTO } from '../../../src/core/vitrine/catalog_avaliacao';
+import { LIMITE_FOTOS_TEXTO, type CatalogAvaliacao } from '../../../src/core/vitrine/catalog_avaliacao';
+import { CatalogAvaliacoesService } from '../../../src/services/catalogo/catalog_avaliacoes_service';
 import { withAttackStore } from '../../../test/attack_store';
 import { createMemoryRecords } from '../../limits/expiring_records';
 import { ObjectStore } from '../../storage/object_store';
@@ -283,3 +288,64 @@ describe('review photos', () => {
     expect(await arquivos.metadata(usada.ref.fullPath)).not.toBeNull();
   });
 });
+
+describe("the storefront's feed", () => {
+  it('shows the newest 30 approved reviews of the store to a visitor, and the samples for a store with none', async () => {
+    const loja = 'loja-feed';
+    const db = f.server();
+    await setDoc(doc(db, 'lojas', loja), { nome: 'Loja Feed' });
+    const base = Date.UTC(2025, 0, 1);
+    for (let i = 0; i < 40; i++) {
+      await setDoc(doc(db, 'lojas', loja, 'catalog_avaliacoes', `a${i}`), {
+        lojaId: loja,
+        nomeCliente: `Cliente ${i}`,
+        comentario: 'ok',
+        estrelas: 5,
+        status: 'aprovado',
+        ativo: true,
+        data: Timestamp.fromMillis(base + i * 60_000),
+      });
+    }
+    // Seeded past the rules, as no client may write reviews. Switched off or another store's: neither shows.
+    for (const [id, extra] of [
+      ['desligada', { ativo: false }],
+      ['outra', { lojaId: 'loja-alvo' }],
+    ] as const) {
+      const dados = { lojaId: loja, nomeCliente: id, comentario: 'x', status: 'aprovado', ativo: true };
+      await setDoc(doc(db, 'lojas', loja, 'catalog_avaliacoes', id), {
+        ...dados,
+        data: Timestamp.fromMillis(base + 99 * 60_000),
+        ...(extra as Record<string, unknown>),
+      });
+    }
+    const anterior = configurada();
+    configureCloud(f.firestoreOf(null));
+    try {
+      const lista = await primeiraLista(loja);
+      expect(lista).toHaveLength(30);
+      expect(lista[0]!.id).toBe('a39');
+      expect(lista.every((a) => !a.isMock && a.status === 'aprovado')).toBe(true);
+      const vazia = await primeiraLista('loja-sem-avaliacoes');
+      expect(vazia.map((a) => a.isMock)).toEqual([true, true, true, true, true]);
+    } finally {
+      configureCloud(anterior);
+    }
+  });
+});
+
+function configurada(): Firestore | null {
+  try {
+    return db();
+  } catch {
+    return null;
+  }
+}
+
+function primeiraLista(lojaId: string): Promise<CatalogAvaliacao[]> {
+  return new Promise((resolve) => {
+    const parar = CatalogAvaliacoesService.watchByLoja(lojaId, (lista) => {
+      queueMicrotask(() => parar());
+      resolve(lista);
+    });
+  });
+}
