@@ -185,7 +185,7 @@ export function exemplosParaCarrossel(lojaId: string, agora: Date): CatalogAvali
   }));
 }
 
-/** A photo address typed by a shopper: comma-separated, trimmed, empty pieces dropped. */
+/** A photo address typed by a shopper: comma-separated, trimmed, empty entries dropped. */
 export function parseUrlsFromFormText(texto: string): string[] {
   if (!texto.trim()) return [];
   return texto
