@@ -44,6 +44,8 @@ import { enviarEmailVerificacao } from './acesso/enviar_email_verificacao';
 import { promoverRoot } from './acesso/promover_root';
 import { registrarPerfil } from './acesso/registrar_perfil';
 import { registrarVisitaCatalogo } from './vitrine/registrar_visita_catalogo';
+import { enviarAvaliacaoCatalogo } from './avaliacoes/enviar_avaliacao_catalogo';
+import { moderarAvaliacaoCatalogo } from './avaliacoes/moderar_avaliacao_catalogo';
 import { resolverLojaPublica } from './vitrine/resolver_loja_publica';
 import { salvarCredenciaisPagamento } from './pagamentos/salvar_credenciais_pagamento';
 import { desconectarPagamento } from './pagamentos/desconectar_pagamento';
@@ -91,6 +93,8 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(cancelarCadastro);
   registry.register(registrarPerfil);
   registry.register(registrarVisitaCatalogo);
+  registry.register(enviarAvaliacaoCatalogo);
+  registry.register(moderarAvaliacaoCatalogo);
   registry.register(resolverLojaPublica);
   registry.register(baixarEstoque);
   registry.register(devolverEstoque);

@@ -33,6 +33,8 @@ import {
   sellerMayReach,
 } from './store_permission_rules';
 import { STORE_USAGE_COLLECTION, UPLOAD_RATE_COLLECTION } from '../storage/upload_limits';
+import { FOTOS_SOLTAS_COLLECTION } from '../storage/review_photos';
+import { CATALOG_AVALIACOES_COLLECTION } from '../../src/core/vitrine/catalog_avaliacao';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -363,6 +365,7 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   'cupons_usos',
   STORE_USAGE_COLLECTION,
   UPLOAD_RATE_COLLECTION,
+  FOTOS_SOLTAS_COLLECTION,
 ];
 
 /**
@@ -402,6 +405,23 @@ function changesHiddenFields(segments: string[], before: ValueMap | null, after:
   const hidden = hiddenFieldsOf(segments);
   if (hidden.length === 0 || after === null) return false;
   return hidden.some((f) => JSON.stringify(before?.[f] ?? null) !== JSON.stringify(after[f] ?? null));
+}
+
+/**
+ * Shoppers' reviews are written by their submission on the server and changed by the staff's
+ * moderation on the server, which sets the status and the approval time itself; no client,
+ * staff or root, creates, edits or removes one, so a review never shows approved or dated by
+ * anyone's browser.
+ */
+function isReviewPath(segments: string[]): boolean {
+  return segments.length >= 3 && segments[0] === 'lojas' && segments[2] === CATALOG_AVALIACOES_COLLECTION;
+}
+
+/** A query for the approved, active reviews: the only ones a visitor may list. */
+function asksForPublishedReviews(q: QuerySpec): boolean {
+  const asks = (field: string, value: Value) =>
+    q.filters.some((f) => f.field.length === 1 && f.field[0] === field && f.op === '==' && f.value === value);
+  return asks('status', 'aprovado') && asks('ativo', true);
 }
 
 /** A query for the notices addressed to the caller alone. */
@@ -476,6 +496,11 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
   {
     match: 'lojas/{lojaId}/cupons/{cupomId}',
     list: (c) => asksForActive(c.query) && asksForNobodysCoupons(c.query),
+  },
+  // Approved, active reviews are the storefront's; pending and rejected ones stay with the staff.
+  {
+    match: `lojas/{lojaId}/${CATALOG_AVALIACOES_COLLECTION}/{avaliacaoId}`,
+    list: (c) => asksForPublishedReviews(c.query),
   },
   // Read by exact id only: listing would expose every order of the store.
   { match: 'lojas/{lojaId}/pedido_status_publico/{pedidoId}', get: anyone },
@@ -628,7 +653,7 @@ export function canWrite(
   if (isMemberRecordPath(segments) && changesProtectedMemberFields(before, after)) return false;
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
   if (!paymentsWriteAllowed(segments, kind, before, after)) return false;
-  if (isStockGuardPath(segments) || isServerOnlyPath(segments)) return false;
+  if (isStockGuardPath(segments) || isServerOnlyPath(segments) || isReviewPath(segments)) return false;
   if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;
   if (isRoot(identity)) return true;
   if (!carrierSecretWriteAllowed(segments, before, after)) return false;

@@ -42,6 +42,8 @@ export const SELLER_GUARDED_COLLECTIONS: ReadonlyMap<string, readonly string[]> 
   ['pedido_status_publico', ['pre_pedidos']],
   ['members', ['cadastro_usuarios']],
   ['vendedores', ['cadastro_usuarios']],
+  // Moderating shoppers' reviews belongs with the store's settings.
+  ['catalog_avaliacoes', ['minha_loja']],
 ]);
 
 /**

@@ -26,6 +26,8 @@ import {
 } from '../../src/core/vitrine/imagem_no_tamanho';
 import { ImageSizes } from './image_sizes';
 import { filesLeftBehind } from './migrate_files';
+import { CATALOG_AVALIACOES_FOTOS_FOLDER } from '../../src/core/vitrine/catalog_avaliacao';
+import { REVIEW_PHOTO_LIMITS, ReviewPhotos, reviewPhotoName, reviewPhotoStore } from './review_photos';
 
 type StorageSettings = Pick<ServerConfig, 'dataDir' | 's3'>;
 
@@ -136,6 +138,15 @@ function generationOf(request: FastifyRequest): string | undefined | null {
  * The folder of a server-named upload: one `folder` query key and nothing else, so a client that
  * tries to name the object itself is told no instead of being silently renamed.
  */
+const REVIEW_PHOTO_TOO_BIG = 'Foto maior que 4 MB.';
+
+/** The folder an upload address names, read from the address alone (for answers given before routing). */
+function folderOfUrl(request: FastifyRequest): string | null {
+  if (!request.url.startsWith(`${UPLOAD_PATH}?`)) return null;
+  const folder = new URLSearchParams(request.url.slice(UPLOAD_PATH.length + 1)).get('folder');
+  return isStoragePath(folder) ? folder : null;
+}
+
 function folderOf(request: FastifyRequest): string | null {
   const query = (request.query ?? {}) as Record<string, unknown>;
   const keys = Object.keys(query);
@@ -205,6 +216,14 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
     await copies.close();
     await store.close();
   });
+  const reviewPhotos = new ReviewPhotos(
+    createServerFirestore(ctx.documents),
+    store,
+    ctx.limits,
+    (lojaId, bytes) => limits.adjust(lojaId, -bytes),
+  );
+  const stopSweeping = reviewPhotos.startSweeping();
+  app.addHook('onClose', async () => stopSweeping());
 
   /**
    * Writes an upload within the store's space and the caller's pace, and says whether it
@@ -271,9 +290,15 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) =>
       done(null, body),
     );
-    scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
       if (error.statusCode === 413) {
-        return fail(reply, 413, 'storage/quota-exceeded', 'Arquivo maior que 10 MB.');
+        const review = reviewPhotoStore(folderOfUrl(request)) !== null;
+        return fail(
+          reply,
+          413,
+          'storage/quota-exceeded',
+          review ? REVIEW_PHOTO_TOO_BIG : 'Arquivo maior que 10 MB.',
+        );
       }
       if (error.statusCode && error.statusCode < 500) {
         return fail(reply, error.statusCode, 'storage/invalid-argument', 'Envio inválido.');
@@ -344,7 +369,80 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
       'Pasta de arquivo inválida.',
       'Sem permissão para gravar nesta pasta.',
     );
-    scope.post(UPLOAD_PATH, { preParsing: folderWriter.hook }, async (request, reply) => {
+    /**
+     * A store's review-photo folder takes visitors' uploads, answered before the body is read:
+     * the store must exist, the photo be at most 4 MB by its declared length, and the session
+     * and address within their pace. Every other folder is its staff's.
+     */
+    const reviewHook: preParsingAsyncHookHandler = async (request, reply, payload) => {
+      const lojaId = reviewPhotoStore(folderOf(request));
+      if (!lojaId) return folderWriter.hook.call(scope, request, reply, payload);
+      const length = Number(request.headers['content-length'] ?? 0);
+      if (length > REVIEW_PHOTO_LIMITS.bytes)
+        return fail(reply, 413, 'storage/quota-exceeded', REVIEW_PHOTO_TOO_BIG);
+      if (!(await ctx.documents.get(`lojas/${lojaId}`))) {
+        return fail(reply, 404, 'storage/object-not-found', 'Loja não encontrada.');
+      }
+      const caller = await ctx.identify(request);
+      if (!(await reviewPhotos.admit(caller?.uid ?? null, request.ip))) {
+        log('🚫', 'STORAGE', 'Fotos de avaliação acima do ritmo', { lojaId });
+        return fail(
+          reply,
+          429,
+          'storage/quota-exceeded',
+          'Muitas fotos enviadas. Tente novamente em alguns minutos.',
+        );
+      }
+      reviewUploaders.set(request, { lojaId, uid: caller?.uid ?? `ip:${request.ip}` });
+      return payload;
+    };
+    const reviewUploaders = new WeakMap<FastifyRequest, { lojaId: string; uid: string }>();
+
+    /** A visitor's review photo: typed by its bytes, named by the backend, claimed by a review or swept. */
+    const storeReviewPhoto = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      uploader: { lojaId: string; uid: string },
+    ) => {
+      const folder = `lojas/${uploader.lojaId}/${CATALOG_AVALIACOES_FOTOS_FOLDER}`;
+      const bytes = Buffer.isBuffer(request.body) ? request.body : null;
+      if (bytes && bytes.byteLength > REVIEW_PHOTO_LIMITS.bytes) {
+        return fail(reply, 413, 'storage/quota-exceeded', REVIEW_PHOTO_TOO_BIG);
+      }
+      const type = bytes ? sniffImageType(bytes) : null;
+      if (!bytes || !type) {
+        return fail(
+          reply,
+          415,
+          'storage/invalid-argument',
+          `Tipo de arquivo não permitido. ${allowedTypesText(folder)}`,
+        );
+      }
+      const path = `${folder}/${reviewPhotoName(type)}`;
+      const visitor: Identity = {
+        uid: uploader.uid,
+        email: null,
+        emailVerified: false,
+        anonymous: true,
+        root: false,
+        memberships: {},
+      };
+      const stored = await putWithinLimits(
+        reply,
+        visitor,
+        path,
+        () => store.put(path, bytes, type, IMMUTABLE_CACHE_CONTROL),
+        bytes.byteLength,
+      );
+      if (!stored) return reply;
+      await reviewPhotos.noteUpload(path, uploader.lojaId);
+      log('📤', 'STORAGE', 'Foto de avaliação gravada', { path, bytes: stored.metadata.size });
+      return { path, metadata: stored.metadata };
+    };
+
+    scope.post(UPLOAD_PATH, { preParsing: reviewHook }, async (request, reply) => {
+      const uploader = reviewUploaders.get(request);
+      if (uploader) return storeReviewPhoto(request, reply, uploader);
       const { caller, path: folder } = folderWriter.of(request);
       // Only the bytes decide the type: whatever the request or a data URL claims is not read.
       const bytes = Buffer.isBuffer(request.body) ? request.body : null;

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteBuilder } from '../platform/ui/navigator';
 import { Produto } from '../models/produtos/produto';
 import { guardedRoute } from '../widgets/permission_guard';
-import { PedidosRoute } from '../widgets/loja_id_route';
+import { LojaIdRoute, PedidosRoute } from '../widgets/loja_id_route';
 import { pedidosArgs } from './app_route_args';
 
 /** A staff screen whose code loads on first use, or earlier when asked. */
@@ -152,6 +152,11 @@ const ConfigPagamentosSimplesScreen = staffScreen(() =>
     (m) => m.ConfigPagamentosSimplesScreen,
   ),
 );
+const CatalogAvaliacoesModeracaoScreen = staffScreen(() =>
+  import('../screens/avaliacoes_moderacao/catalog_avaliacoes_moderacao_screen').then(
+    (m) => m.CatalogAvaliacoesModeracaoScreen,
+  ),
+);
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
 );
@@ -180,6 +185,10 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/test_checkout': () => <TestCheckoutRoute />,
   '/fretes_cupons': guardedRoute('minha_loja', () => <FretesCuponsScreen />),
   '/config/pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosSimplesScreen />),
+  // Moderating reviews sits with the store's settings; the current store's reviews.
+  '/catalog_avaliacoes_moderacao': guardedRoute('minha_loja', () => (
+    <LojaIdRoute build={(id) => <CatalogAvaliacoesModeracaoScreen lojaId={id} />} />
+  )),
   '/pedidos': (s) => {
     const a = pedidosArgs(s.arguments);
     return a.lojaId ? (

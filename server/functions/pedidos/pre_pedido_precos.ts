@@ -6,15 +6,26 @@ import { medidasDoPedido, type MedidasDoPacote } from '../../../src/core/checkou
 import { montarItemPrePedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../../../src/core/produtos/produto_variacao_extra';
 import { celulaDoPedido, estoqueSemGrade, gradeDoProduto } from '../../../src/core/vitrine/celula_da_grade';
-import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { asNum, type LooseMap } from '../../../src/core/formato/safe_cast';
 import { nowDate } from '../../../src/platform/clock';
-import { doc, type DocumentReference, type DocumentSnapshot, type Firestore } from '../../../src/platform/cloud';
+import {
+  doc,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+} from '../../../src/platform/cloud';
 import { processDocsToProducts } from '../../../src/core/vitrine/catalog_produtos_normalizacao';
 import type { Static } from '../../input_schema';
 import type { ItensDoCarrinho } from './criar_pre_pedido';
 import { documentIdOf } from './pre_pedido_documentos';
 import { OperationError } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
+import {
+  faltaDeEstoque,
+  itensDoKit,
+  linhaDoKit,
+  type SelecaoKit,
+} from '../../../src/core/vitrine/catalog_combo_kit';
 
 export interface LinhaPedida {
   linha: LooseMap;
@@ -26,9 +37,10 @@ export interface LinhaPedida {
 export function lerLinhas(itens: Static<typeof ItensDoCarrinho>): LinhaPedida[] {
   return itens.map((l) => {
     const produtoId = documentIdOf(text(l.id ?? l.produtosId), 'Produto inválido no carrinho.');
-    const componentes = (l.itensComboComSelecao ?? []).map((c) =>
-      documentIdOf(text(c.productId ?? c.id), 'Produto inválido no carrinho.'),
-    );
+    // An item the store sells only in kits has no product of its own, hence no id.
+    const componentes = (l.itensComboComSelecao ?? [])
+      .filter((c) => text(c.productId ?? c.id).trim() !== '')
+      .map((c) => documentIdOf(text(c.productId ?? c.id), 'Produto inválido no carrinho.'));
     const quantidade = unidadesDaLinha(l.quantidade);
     if (quantidade === null) throw new OperationError('invalid-argument', 'Quantidade inválida no carrinho.');
     return { linha: l as LooseMap, produtoId, componentes, quantidade };
@@ -46,6 +58,19 @@ export async function produtosDasLinhas(
   for (const id of new Set(pedidas.flatMap((p) => [p.produtoId, ...p.componentes]))) {
     const s = await ler(doc(fs, 'lojas', lojaId, 'produtos', id));
     if (s.exists()) docs.push({ id, data: s.data() ?? {} });
+  }
+  // A kit is priced from its own items' products, whichever the request named.
+  const lidos = new Set(docs.map((d) => d.id));
+  for (const d of [...docs]) {
+    for (const item of itensDoKit(d.data)) {
+      const id = text(item.id).trim();
+      if (!id || lidos.has(id)) continue;
+      lidos.add(id);
+      const s = await ler(
+        doc(fs, 'lojas', lojaId, 'produtos', documentIdOf(id, 'Produto inválido no carrinho.')),
+      );
+      if (s.exists()) docs.push({ id, data: s.data() ?? {} });
+    }
   }
   const produtos = new Map(processDocsToProducts(docs, nowDate()).map((p) => [text(p.id), p]));
   for (const p of pedidas) {
@@ -82,6 +107,33 @@ function ehKit(produto: LooseMap): boolean {
 }
 
 /**
+ * A kit's line as the order keeps it: the shopper's choice of size, colour and extra per item,
+ * everything else (items, quantities, the price after the kit discount) from the live products,
+ * each item's stock checked for the kits asked. A kit with an item known by name only keeps the
+ * kit's own price, as its items cannot all be priced here.
+ */
+function linhaDeKitConferida(
+  kit: LooseMap,
+  produtos: ReadonlyMap<string, LooseMap>,
+  linha: LooseMap,
+  quantidade: number,
+): LooseMap {
+  const pedidas = Array.isArray(linha.itensComboComSelecao) ? linha.itensComboComSelecao : [];
+  const selecoes: SelecaoKit[] = pedidas.map((c: LooseMap) => ({
+    tamanho: text(c.tamanho),
+    cor: text(c.cor),
+    extra: text(c.extraValor ?? c.variacaoExtra),
+  }));
+  const lista = [...produtos.values()];
+  const falta = faltaDeEstoque(kit, lista, selecoes, quantidade);
+  if (falta) throw new OperationError('failed-precondition', falta);
+  // The order keeps each item's units per kit: the stock debit multiplies them by the kit count.
+  const conferida: LooseMap = { ...linhaDoKit(kit, lista, selecoes, 1), quantidade: linha.quantidade };
+  const todosComId = itensDoKit(kit).every((i) => text(i.id).trim() !== '');
+  return { ...conferida, preco: todosComId ? conferida.preco : (asNum(kit.preco) ?? 0) };
+}
+
+/**
  * Checks every line against the store's stock and answers the lines as the order keeps them. A
  * product with a grid is ordered by one of its cells, named with the grid's own keys, from that
  * cell's units; lines of one cell are counted together. Only a kit's line chooses components.
@@ -94,9 +146,9 @@ export function linhasConferidas(
   return pedidas.map(({ linha, produtoId, componentes, quantidade }) => {
     const produto = produtos.get(produtoId)!;
     const nome = text(produto.nome);
-    if (componentes.length > 0) {
+    if (componentes.length > 0 || ehKit(produto)) {
       if (!ehKit(produto)) throw new OperationError('invalid-argument', 'Itens inválidos.');
-      return linha;
+      return linhaDeKitConferida(produto, produtos, linha, quantidade);
     }
     const tamanho = text(linha.tamanho).trim();
     const cor = text(linha.cor).trim();
@@ -145,13 +197,16 @@ export function precosDasLinhas(
   conferidas: readonly LooseMap[],
   pagamento: string,
 ): { itens: LooseMap[]; linhasTotais: LooseMap[] } {
-  const itens = pedidas.map((p, i) =>
-    montarItemPrePedido(conferidas[i]!, produtos.get(p.produtoId)!, pagamento),
-  );
+  // A kit's line carries the price its items gave it above; any other line takes its product's.
+  const produtoDaLinha = (p: LinhaPedida, i: number) => {
+    const produto = produtos.get(p.produtoId)!;
+    return ehKit(produto) ? { ...produto, preco: conferidas[i]!.preco, precoPorTamanho: undefined } : produto;
+  };
+  const itens = pedidas.map((p, i) => montarItemPrePedido(conferidas[i]!, produtoDaLinha(p, i), pagamento));
   const linhasTotais = pedidas.map((p, i) => ({
     id: p.produtoId,
     quantidade: itens[i]!.quantidade,
-    preco: montarItemPrePedido(conferidas[i]!, produtos.get(p.produtoId)!, '').precoUnitario,
+    preco: montarItemPrePedido(conferidas[i]!, produtoDaLinha(p, i), '').precoUnitario,
     percentualDescontoPix: produtos.get(p.produtoId)!.percentualDescontoPix,
   }));
   return { itens, linhasTotais };

@@ -111,6 +111,8 @@ describe('a storefront sale of a kit', () => {
       slug: 'kit-cafe',
       ativo: true,
       tipoProduto: 'combo',
+      // The kit is sold at its items' prices (30 + 2 × 20) less its discount.
+      descontoComboValor: 10,
       itensCombo: [
         { id: 'caneca', nome: 'Caneca', quantidade: 1 },
         { id: 'cafe', nome: 'Café', quantidade: 2 },

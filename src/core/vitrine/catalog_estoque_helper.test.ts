@@ -30,13 +30,16 @@ describe('CatalogEstoqueHelper.estoqueDisponivelVariacao', () => {
   const extras = { variacoes: { M: { Azul: { Bordado: 2, Liso: 0 } } } };
   const semGrade = { estoquePorTamanho: { M: 5 }, estoquePorCor: { Azul: 2 }, quantidade: 9 };
   it.each([
-    [grade, 'M', 'Azul', '', 3],
-    [grade, 'M', 'Verde', '', 3],
+    // A sold-out cell, a colour the row lacks and an extra at 0 sell nothing of the row.
+    [grade, 'M', 'Azul', '', 0],
+    [grade, 'M', 'Verde', '', 0],
     [grade, 'M', 'PRETO', '', 3],
     [grade, 'M', '', '', 3],
     [extras, 'M', 'Azul', '', 0],
     [extras, 'M', 'Azul', 'bordado', 2],
-    [extras, 'M', 'Azul', 'Liso', 2],
+    [extras, 'M', 'Azul', 'Liso', 0],
+    [extras, 'M', 'Azul', 'Estampa', 0],
+    [{ variacoes: { M: { Azul: { Bordado: 2 } }, G: { Azul: 5 } } }, 'M', 'Azul', 'Liso', 0],
     [{ variacoes: { 'sem-tamanho': { Azul: 4 } } }, '', 'Azul', '', 4],
     [semGrade, 'M', 'Azul', '', 2],
     [semGrade, 'M', 'Verde', '', 5],

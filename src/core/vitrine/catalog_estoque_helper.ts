@@ -93,6 +93,11 @@ export class CatalogEstoqueHelper {
     return null;
   }
 
+  /**
+   * The stock of one choice. A chosen colour sells only from its own cell (and a cell kept by
+   * extras only from the chosen extra): a cell at 0, or a colour or extra the row does not hold,
+   * has nothing to sell, so a sold-out variation never borrows the rest of the row's stock.
+   */
   static estoqueDisponivelVariacao(produto: LooseMap, tamanho: string, cor: string, extra: string): number {
     const c = cor.trim();
     const x = extra.trim();
@@ -100,20 +105,14 @@ export class CatalogEstoqueHelper {
     const chave = grade ? chaveDaLinha(grade, tamanho) : null;
     if (grade && chave !== null) {
       const linha = grade[chave] as LooseMap;
-      if (c) {
-        const k = chaveDaCor(linha, c);
-        const celula = k === null ? null : linha[k];
-        if (ProdutoVariacaoExtra.celulaTemExtrasNaoVazios(celula)) {
-          if (!x) return 0;
-          const n = ProdutoVariacaoExtra.quantidadeNaCelula(celula, x);
-          if (n > 0) return n;
-        } else {
-          const n = ProdutoVariacaoExtra.somarCelula(celula);
-          if (n > 0) return n;
-        }
+      if (!c) return sumMapValuesNested(linha);
+      const k = chaveDaCor(linha, c);
+      if (k === null) return 0;
+      const celula = linha[k];
+      if (ProdutoVariacaoExtra.celulaTemExtrasNaoVazios(celula)) {
+        return x ? Math.max(0, ProdutoVariacaoExtra.quantidadeNaCelula(celula, x)) : 0;
       }
-      // A colour or extra with nothing of its own sells from the whole row.
-      return sumMapValuesNested(linha);
+      return Math.max(0, ProdutoVariacaoExtra.somarCelula(celula));
     }
     return estoqueSemGrade(produto, tamanho, cor);
   }

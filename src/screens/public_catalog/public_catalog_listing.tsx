@@ -1,5 +1,7 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
+import { Suspense, lazy } from 'react';
 import { Texto } from '../../platform/ui/basic';
+import { ordemFromFirestore } from '../../core/vitrine/catalog_avaliacao';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CatalogLinkOpener } from './pagina/catalog_links';
 import { CatalogMaisSentinela } from './catalog_mais_sentinela';
@@ -7,6 +9,7 @@ import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './cata
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
 import { PublicCatalogProductCard } from './produto/public_catalog_product_card';
+import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import type { StorefrontPageConfig, StorefrontViewConfig } from './storefront_page_config';
 import { footerFromCfg, heroBannerFromCfg } from './pagina/storefront_page_records';
 import {
@@ -26,6 +29,11 @@ import {
 import './estilo/vitrine.css';
 
 const CREATOR_SITE_URL = 'https://quorvel.com.br';
+
+// Below the listing and on only where the store turned it on: its code loads after the first cards.
+const CatalogAvaliacoesSection = lazy(() =>
+  import('./avaliacoes/catalog_avaliacoes_section').then((m) => ({ default: m.CatalogAvaliacoesSection })),
+);
 
 export function CatalogListing({
   c,
@@ -199,6 +207,7 @@ export function CatalogListing({
                   clienteId={s.clienteId}
                   favoritosIds={s.favoritosIds}
                   produtos={produtos}
+                  folhaDoKit={FolhaDoKitDaVitrine}
                   mostrarEstoque={page.mostrarEstoque}
                   mostrarQuantidade={page.mostrarQuantidade}
                   cardBorderRadius={cardRadius}
@@ -243,6 +252,18 @@ export function CatalogListing({
         </>
       )}
       <CatalogMaisSentinela c={c} s={s} cor={cores.text} />
+      {page.avaliacoesAtivas && s.lojaId && (
+        <Suspense fallback={null}>
+          <CatalogAvaliacoesSection
+            key={s.lojaId}
+            lojaId={s.lojaId}
+            ordem={ordemFromFirestore(cfg.catalogAvaliacoesOrdem)}
+            cardColor={cores.card}
+            textColor={cores.text}
+            accentColor={cores.primary}
+          />
+        </Suspense>
+      )}
       <div style={{ height: 40 }} />
       <CatalogFooter
         cores={{

@@ -16,6 +16,7 @@ import { telaDaVitrine } from './controlador/catalog_estado';
 import { produtoDoDetalhe } from './produto/produto_vitrine';
 import { VitrineTemaProvider, type VitrineTema } from './produto/vitrine_apresentacao';
 import { abrirCatalogProductDetail } from './produto/vitrine_vistas';
+import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 import { promoBarFromCfg } from './pagina/storefront_page_records';
 import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
@@ -242,6 +243,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
         prazo: page.prazoEntrega,
         produtos,
         onAddToCart: (linha) => c.cart.addToCart(linha, produtos),
+        folhaDoKit: FolhaDoKitDaVitrine,
         sementeExtra: s.filtros.extra,
         onExtraEscolhido: (x) => c.onCatalogVariacaoExtraFromProductUi(x),
       },

@@ -2,7 +2,7 @@
  * The one way the product views open a kit's sheet, where the shopper picks each item's
  * variation and the number of kits: a centred dialog from 900 wide, a bottom sheet below.
  */
-import type { ComponentType } from 'react';
+import { Suspense, lazy, type ComponentType } from 'react';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { abrirPainelVitrine, type VitrineTema } from './vitrine_apresentacao';
 
@@ -20,6 +20,22 @@ export interface CatalogComboVariationSheetProps {
 
 /** The kit sheet's view, handed down by the storefront that has one. */
 export type CatalogComboVariationSheetView = ComponentType<CatalogComboVariationSheetProps>;
+
+const FolhaCarregada = lazy(() =>
+  import('./catalog_combo_variation_sheet').then((m) => ({ default: m.CatalogComboVariationSheet })),
+);
+
+/**
+ * The storefront's kit sheet: its code loads the first time a kit is opened, so the first
+ * frame of the storefront never waits for it.
+ */
+export function FolhaDoKitDaVitrine(props: CatalogComboVariationSheetProps) {
+  return (
+    <Suspense fallback={<div style={{ minHeight: 240 }} />}>
+      <FolhaCarregada {...props} />
+    </Suspense>
+  );
+}
 
 export interface KitSheetArgs {
   produto: LooseMap;

@@ -1,0 +1,171 @@
+/**
+ * A shopper reviews the store with a photo, the owner approves it from "Moderar avaliações" in
+ * her own browser, and the storefront's carousel shows it without a reload; a kit is configured
+ * in its sheet (a bottom sheet on a phone, a dialog on a desktop) and reaches the cart as one line.
+ */
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
+import { ownDocuments, setupE2E } from './harness';
+import { DESKTOP, PHONE, seedStoreOwner, type Viewport } from './staff_fixtures';
+
+const docs = ownDocuments();
+const e2e = setupE2E({}, docs.overrides);
+const LOJA = 'loja-avaliacoes';
+const EMAIL = 'dona@avaliacoes.test';
+const SHOTS = '/tmp/shots-avaliacoes-kit';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let semeada = false;
+async function semear(): Promise<void> {
+  if (semeada) return;
+  semeada = true;
+  await seedStoreOwner(e2e, {
+    email: EMAIL,
+    lojaId: LOJA,
+    loja: 'Loja Avaliada',
+    dona: 'Dona Ava',
+    documents: docs.server,
+  });
+  const db = docs.server();
+  await writeBatch(db)
+    .set(doc(db, 'lojas', LOJA), { slug: LOJA }, { merge: true })
+    .set(doc(db, 'lojas', LOJA, 'config', 'config'), {
+      nomeLoja: 'Loja Avaliada',
+      exibirAvaliacoesCatalogo: true,
+      catalogAvaliacoesOrdem: 'mais_recentes',
+    })
+    .set(doc(db, 'lojas', LOJA, 'produtos', 'camiseta'), {
+      nome: 'Camiseta Lisa',
+      preco: 50,
+      quantidade: 4,
+      variacoes: { P: { Azul: 4 } },
+      ativo: true,
+    })
+    .set(doc(db, 'lojas', LOJA, 'produtos', 'kit'), {
+      nome: 'Kit Presente',
+      preco: 85,
+      quantidade: 2,
+      tipoProduto: 'combo',
+      descontoComboValor: 15,
+      itensCombo: [{ id: 'camiseta', nome: 'Camiseta Lisa', quantidade: 2 }],
+      ativo: true,
+    })
+    .commit();
+}
+
+async function shot(page: Page, nome: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${nome}.png` });
+}
+
+/** The owner signs in through the login page and opens the moderation screen. */
+async function abrirModeracao(viewport: Viewport): Promise<Page> {
+  const context = await e2e.newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto('/login');
+  await page.getByLabel('E-mail ou telefone').fill(EMAIL);
+  await page.getByLabel('Senha', { exact: true }).fill('segredo123');
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  const titulo = page.getByRole('heading', { level: 1 });
+  await expect.poll(() => titulo.innerText(), { timeout: 20_000 }).toBe('Início');
+  await page.goto('/catalog_avaliacoes_moderacao');
+  await expect.poll(() => titulo.innerText(), { timeout: 20_000 }).toBe('Moderar avaliações');
+  return page;
+}
+
+describe.each([
+  ['390', PHONE],
+  ['1366', DESKTOP],
+] as const)('reviews and kits at %s px', (largura, viewport) => {
+  it('a review with a photo is approved by the staff and shows in the carousel; a kit reaches the cart', async () => {
+    await semear();
+    const loja = await (await e2e.newContext({ viewport })).newPage();
+    await loja.goto(`/loja/${LOJA}`);
+    const secao = loja.getByRole('region', { name: 'Avaliacoes de clientes' });
+    await expect.poll(() => secao.isVisible(), { timeout: 20_000 }).toBe(true);
+    const carrossel = secao.getByTestId('carrossel-avaliacoes');
+    const comentario = `Adorei a camiseta (${largura})`;
+
+    await secao.getByLabel('Seu nome').fill(`Ana ${largura}`);
+    await secao.getByLabel('Seu comentario').fill(comentario);
+    await secao.getByRole('button', { name: '4 estrelas' }).click();
+    const seletor = loja.waitForEvent('filechooser');
+    await secao.getByRole('button', { name: 'Importar da galeria' }).click();
+    await (await seletor).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+    await expect
+      .poll(() => secao.getByText('Fotos da galeria (1/8)').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await secao.scrollIntoViewIfNeeded();
+    await shot(loja, `${largura}-formulario`);
+    await secao.getByRole('button', { name: 'Enviar' }).click();
+    await expect
+      .poll(() => loja.getByRole('status').innerText(), { timeout: 10_000 })
+      .toBe('Recebemos sua avaliacao. Ela aparecera no site apos aprovacao.');
+    expect(await carrossel.getByText(comentario).count()).toBe(0);
+
+    const salvas = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'catalog_avaliacoes'))).docs
+      .map((d) => d.data())
+      .filter((d) => d.comentario === comentario);
+    expect(salvas).toHaveLength(1);
+    expect(salvas[0]).toMatchObject({ status: 'pendente', estrelas: 4, origem: 'catalogo_web' });
+    expect((salvas[0]!.fotos as string[])[0]).toMatch(/catalog_avaliacoes_fotos%2Fimg_\d+_[0-9a-f]+\.png$/);
+
+    const staff = await abrirModeracao(viewport);
+    const cartao = staff.locator('[data-avaliacao]').filter({ hasText: comentario });
+    await expect.poll(() => cartao.isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await cartao.locator('img').count()).toBe(1);
+    await shot(staff, `${largura}-moderacao`);
+    await cartao.getByRole('button', { name: 'Aprovar' }).click();
+    await expect
+      .poll(() =>
+        staff.getByText('Avaliação aprovada. Ela já pode aparecer no catálogo público.').isVisible(),
+      )
+      .toBe(true);
+    await expect.poll(() => cartao.count()).toBe(0);
+
+    // The storefront follows the approval live: the real review replaces the samples.
+    await expect.poll(() => carrossel.getByText(comentario).isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await carrossel.getByText('Exemplo').count()).toBe(0);
+    await carrossel.scrollIntoViewIfNeeded();
+    await shot(loja, `${largura}-carrossel`);
+
+    // The kit: its sheet, its choices, one line in the cart.
+    await loja.evaluate(() => window.scrollTo(0, 0));
+    await loja
+      .getByRole('article', { name: 'Kit Presente' })
+      .getByRole('button', { name: 'Adicionar ao carrinho' })
+      .click();
+    const folha = loja.getByRole('dialog', { name: 'Configurar kit' });
+    await expect.poll(() => folha.isVisible(), { timeout: 10_000 }).toBe(true);
+    await folha.getByRole('button', { name: 'P', exact: true }).click();
+    await folha.getByRole('button', { name: 'Azul' }).click();
+    await expect.poll(() => folha.getByText('Total: R$ 85,00').isVisible()).toBe(true);
+    const caixa = (await folha.boundingBox())!;
+    if (viewport === PHONE) {
+      // A bottom sheet: the whole width, down to the bottom edge.
+      expect(caixa.width).toBeGreaterThan(viewport.width - 2);
+      expect(Math.round(caixa.y + caixa.height)).toBeGreaterThanOrEqual(viewport.height - 2);
+    } else {
+      // A dialog: centred, with room on both sides.
+      expect(caixa.x).toBeGreaterThan(10);
+      expect(caixa.x + caixa.width).toBeLessThan(viewport.width - 10);
+    }
+    await shot(loja, `${largura}-kit`);
+    await folha.getByRole('button', { name: 'Adicionar kit ao carrinho' }).click();
+    await expect.poll(() => folha.count()).toBe(0);
+    await expect
+      .poll(() => loja.getByRole('button', { name: /Carrinho: 1|Carrinho \(1\)/ }).count())
+      .toBeGreaterThan(0);
+    const carrinho = await loja.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.includes('carrinho') || k.includes('cart'))
+        .map((k) => localStorage.getItem(k) ?? ''),
+    );
+    expect(carrinho.join('')).toContain('itensComboComSelecao');
+  });
+});

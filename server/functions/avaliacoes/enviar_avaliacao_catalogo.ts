@@ -1,0 +1,151 @@
+import { addDoc, collection, serverTimestamp } from '../../../src/platform/cloud';
+import {
+  CATALOG_AVALIACOES_COLLECTION,
+  CATALOG_AVALIACOES_FOTOS_FOLDER,
+  MAX_COMENTARIO_AVALIACAO,
+  MAX_FOTOS_POR_AVALIACAO,
+  MAX_NOME_AVALIACAO,
+  MAX_URL_FOTO,
+  LIMITE_FOTOS_TEXTO,
+  estrelasDe,
+} from '../../../src/core/vitrine/catalog_avaliacao';
+import { log } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
+import { ReviewPhotos } from '../../storage/review_photos';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+
+const OBJECT_PREFIX = '/api/storage/o/';
+/** Reviews one visitor (session, else address) may send in a window, and one address in all. */
+const POR_VISITANTE = { max: 5, windowMs: 10 * 60 * 1000 };
+const POR_ENDERECO = { max: 20, windowMs: 10 * 60 * 1000 };
+
+const FOTO_INVALIDA = 'Foto inválida: envie pela galeria ou use um endereço https.';
+
+/**
+ * Fields an older storefront sent with the review as it stored it itself. They are read as
+ * nothing: status, dates, origin and the sample mark are the server's.
+ */
+const IGNORADO = Type.Optional(Type.Unknown());
+
+function caminhoDe(codificado: string): string {
+  try {
+    return decodeURIComponent(codificado);
+  } catch {
+    throw new OperationError('invalid-argument', FOTO_INVALIDA);
+  }
+}
+
+/** A photo as the review keeps it: an upload of this store's review folder, or an https address. */
+async function fotoAceita(url: string, lojaId: string, call: OperationCall, fotos: ReviewPhotos) {
+  let endereco: URL;
+  try {
+    endereco = new URL(url);
+  } catch {
+    throw new OperationError('invalid-argument', FOTO_INVALIDA);
+  }
+  const nossa =
+    endereco.host === (call.request.headers.host ?? '') ||
+    (call.ctx.config.publicBaseUrl !== null && endereco.host === new URL(call.ctx.config.publicBaseUrl).host);
+  if (nossa && endereco.pathname.startsWith(OBJECT_PREFIX) && !endereco.search && !endereco.username) {
+    const path = caminhoDe(endereco.pathname.slice(OBJECT_PREFIX.length));
+    const pasta = `lojas/${lojaId}/${CATALOG_AVALIACOES_FOTOS_FOLDER}/`;
+    if (path.startsWith(pasta) && !path.slice(pasta.length).includes('/') && (await fotos.exists(path))) {
+      return { url, path };
+    }
+  }
+  if (endereco.protocol !== 'https:' || url.length > MAX_URL_FOTO || endereco.username || endereco.password) {
+    throw new OperationError('invalid-argument', FOTO_INVALIDA);
+  }
+  return { url, path: null };
+}
+
+/**
+ * Stores a shopper's review of a store as pending. Whatever the request carries, the status,
+ * the dates, the origin and the store are the server's, so a review reaches the storefront only
+ * through the staff's approval; the pace per visitor keeps one browser from flooding the
+ * moderation list.
+ */
+export const enviarAvaliacaoCatalogo = defineOperation({
+  name: 'enviarAvaliacaoCatalogo',
+  access: 'public',
+  timeoutMs: 15_000,
+  input: Closed({
+    lojaId: StoreIdField,
+    nomeCliente: Text(MAX_NOME_AVALIACAO, 'Nome muito longo (até 80 caracteres).'),
+    comentario: Text(MAX_COMENTARIO_AVALIACAO, 'Comentário muito longo (até 1000 caracteres).'),
+    estrelas: Maybe(
+      withMessage(Type.Union([Type.Number(), Type.String({ maxLength: 8 })]), 'Estrelas inválidas.'),
+    ),
+    fotos: Maybe(
+      withMessage(
+        Type.Array(Type.String({ maxLength: 2048 }), { maxItems: MAX_FOTOS_POR_AVALIACAO }),
+        LIMITE_FOTOS_TEXTO,
+      ),
+    ),
+    produtoId: IGNORADO,
+    status: IGNORADO,
+    ativo: IGNORADO,
+    isMock: IGNORADO,
+    data: IGNORADO,
+    criadoEm: IGNORADO,
+    aprovadoEm: IGNORADO,
+    origem: IGNORADO,
+  }),
+
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    nomeCliente: input.nomeCliente.trim(),
+    comentario: input.comentario.trim(),
+    estrelas: estrelasDe(input.estrelas ?? 5),
+    fotos: (input.fotos ?? []).map((f) => f.trim()).filter((f) => f !== ''),
+  }),
+
+  async run({ lojaId, nomeCliente, comentario, estrelas, fotos }, call): Promise<{ id: string }> {
+    if (!nomeCliente || !comentario)
+      throw new OperationError('invalid-argument', 'Informe seu nome e seu comentário.');
+    const documents = call.ctx.documents;
+    if (!(await documents.get(`lojas/${lojaId}`)))
+      throw new OperationError('not-found', 'Loja não encontrada.');
+    const fs = createServerFirestore(documents);
+    const reviewPhotos = new ReviewPhotos(fs, call.ctx.storage, call.ctx.limits);
+    const aceitas = [];
+    for (const f of fotos) aceitas.push(await fotoAceita(f, lojaId, call, reviewPhotos));
+
+    const limites = call.ctx.limits;
+    const endereco = `avaliacao\u0000ip\u0000${call.request.ip}`;
+    if (!(await limites.take(endereco, POR_ENDERECO)).taken)
+      throw new OperationError('resource-exhausted', 'Muitas avaliações enviadas. Tente mais tarde.');
+    if (
+      call.caller &&
+      !(await limites.take(`avaliacao\u0000sessao\u0000${call.caller.uid}`, POR_VISITANTE)).taken
+    ) {
+      await limites.giveBack(endereco);
+      throw new OperationError('resource-exhausted', 'Muitas avaliações enviadas. Tente mais tarde.');
+    }
+
+    const ref = await addDoc(collection(fs, 'lojas', lojaId, CATALOG_AVALIACOES_COLLECTION), {
+      lojaId,
+      produtoId: null,
+      nomeCliente,
+      comentario,
+      estrelas,
+      data: serverTimestamp(),
+      fotos: aceitas.map((f) => f.url),
+      ativo: true,
+      status: 'pendente',
+      criadoEm: serverTimestamp(),
+      aprovadoEm: null,
+      origem: 'catalogo_web',
+    });
+    await reviewPhotos.claim(aceitas.flatMap((f) => (f.path ? [f.path] : [])));
+    log('⭐', 'AVALIACOES', 'Avaliação recebida para moderação', {
+      lojaId,
+      id: ref.id,
+      fotos: aceitas.length,
+    });
+    return { id: ref.id };
+  },
+});
