@@ -11,7 +11,17 @@ import { describe, expect, it } from 'vitest';
 import { doc, getDoc } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
-import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, publicarNomeEWhatsapp } from './staff_fixtures';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import {
+  DESKTOP,
+  PHONE,
+  expectNoOverflow,
+  openStaffPage,
+  publicarNomeEWhatsapp,
+  signIn,
+  staffPage,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -181,4 +191,32 @@ describe("the storefront's pages", () => {
     await direto.goto(`/loja/${slug}?page=dicas`);
     await expect.poll(() => direto.getByTestId('dica-card').count(), { timeout: 20_000 }).toBe(2);
   }, 300_000);
+
+  it('the first run merges name, phone, document and city into the store and lands on /home', async () => {
+    const email = 'nova@primeira.loja';
+    const conta = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
+    await conta.createUserWithEmailAndPassword(email, 'segredo123');
+    await conta.sendEmailVerification();
+    await fetch(lastActionLinkTo(e2e.backend, email));
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), PHONE, {
+      onboardingVisto: true,
+    });
+    // The start road first, as after a sign-in; then the form by its address.
+    await openStaffPage(page, '/preconfig');
+    await page.getByLabel('Nome da loja').fill('Primeira Loja');
+    await page.getByLabel('Telefone/WhatsApp').fill(FONE);
+    await page.getByLabel('CNPJ/CPF (opcional)').fill('123.456.789-09');
+    await page.getByLabel('Cidade/UF').fill('Campinas/SP');
+    await fotos(page, 'preconfig');
+
+    await page.getByRole('button', { name: 'Concluir configurações' }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/home');
+    const lojaId = (await docs.fields(`usuarios/${email}`))!.store_id as string;
+    expect(await docs.fields(`lojas/${lojaId}`)).toMatchObject({
+      nome: 'Primeira Loja',
+      fone: FONE,
+      doc: '123.456.789-09',
+      cidade: 'Campinas/SP',
+    });
+  }, 120_000);
 });
