@@ -122,6 +122,16 @@ describe("the storefront's pages", () => {
     await modulo(page, /Dicas e informações/);
     await novaDica(page, 'Cuidados com a lavagem', 'Lave à mão.\n\nSeque à sombra.', '2');
     await novaDica(page, 'Garantia de 90 dias', 'Trocamos qualquer defeito.', '1');
+    // A tip saved empty is listed untitled, as general information, and can be removed.
+    await page.getByRole('button', { name: 'Adicionar dica' }).click();
+    await page
+      .getByRole('dialog', { name: 'Adicionar dica' })
+      .getByRole('button', { name: 'Salvar' })
+      .click();
+    const vazia = page.getByTestId('dica-item').filter({ hasText: '(Sem título)' });
+    await expect.poll(() => vazia.innerText()).toContain('Informações gerais');
+    await vazia.getByRole('button', { name: 'Remover dica (Sem título)' }).click();
+    await expect.poll(() => page.getByTestId('dica-item').count()).toBe(2);
     await fotos(page, 'dicas');
 
     await modulo(page, /Rodapé & Links/);
