@@ -141,6 +141,18 @@ describe("the storefront's pages", () => {
     await visivel(page, 'Use o @ do perfil ou um endereço https:// do próprio site.');
     await page.getByLabel('Instagram (URL)').fill('@auroramodas');
     await page.getByLabel('WhatsApp de contato').fill(FONE);
+    // Paired fields share a row from a 700 px window and stack below it.
+    const topo = (label: string) => page.getByLabel(label).evaluate((el) => el.getBoundingClientRect().top);
+    for (const [largura, lado] of [
+      [699, false],
+      [700, true],
+    ] as const) {
+      await page.setViewportSize({ width: largura, height: 900 });
+      await expect
+        .poll(async () => (await topo('Instagram (URL)')) === (await topo('Facebook (URL)')))
+        .toBe(lado);
+    }
+    await page.setViewportSize(PHONE);
     await page.getByLabel('Razão social').fill('Aurora Modas LTDA');
     await page.getByLabel('CNPJ').fill('12.345.678/0001-90');
     await page.waitForTimeout(2_500);

@@ -134,21 +134,23 @@ function Texto({
   );
 }
 
-/** Two fields side by side when the section is 700 px wide or more, one above the other below. */
+/**
+ * Two fields side by side from a 700 px window, one above the other below. The editor's frame
+ * keeps its sections narrower than 700 px, so the window, not the section, decides.
+ */
 function Par({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ containerType: 'inline-size' }}>
-      <Box
-        data-par
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          '@container (min-width: 700px)': { flexDirection: 'row', columnGap: 2 },
-          '& > *': { flex: '1 1 0' },
-        }}
-      >
-        {children}
-      </Box>
+    <Box
+      data-par
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        columnGap: 2,
+        '@media (min-width: 700px)': { flexDirection: 'row' },
+        '& > *': { flex: '1 1 0', minWidth: 0 },
+      }}
+    >
+      {children}
     </Box>
   );
 }
