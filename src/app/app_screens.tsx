@@ -74,6 +74,10 @@ const AppStartRouter = staffScreen(
 const OnboardingLojaScreen = staffScreen(() =>
   import('../screens/onboarding/onboarding_loja_screen').then((m) => m.OnboardingLojaScreen),
 );
+const LojaPreconfigScreen = staffScreen(
+  () => import('../screens/config_catalogo/loja_preconfig_screen').then((m) => m.LojaPreconfigScreen),
+  () => [HomeScreen],
+);
 const RegisterScreen = staffScreen(() =>
   import('../screens/entrada/register_screen').then((m) => m.RegisterScreen),
 );
@@ -169,6 +173,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/router': () => <AppStartRouter />,
   '/splash': () => <SplashScreen />,
   '/register': () => <RegisterScreen />,
+  '/preconfig': () => <LojaPreconfigScreen />,
   '/verify_email': () => <VerifyEmailScreen />,
   '/onboarding_loja': () => <OnboardingLojaScreen />,
   '/login': () => <LoginScreen />,

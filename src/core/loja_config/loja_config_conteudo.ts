@@ -7,6 +7,7 @@ import {
   booleano,
   digitosDe,
   has,
+  imagemSegura,
   isMap,
   linkSeguro,
   lista,
@@ -15,6 +16,7 @@ import {
   qualquerTexto,
   texto,
 } from './loja_config_formatos';
+import { destaquesDoTexto, linkDeRede } from './loja_config_paginas';
 import type { AvaliacoesOrdem, LojaConfigDraft, SobreRascunho } from './loja_config_rascunho';
 
 /** The review order a stored text names; anything unknown is the newest first. */
@@ -39,15 +41,13 @@ export function escreverConteudo(out: LooseMap, d: LojaConfigDraft): void {
   out.sobreLojaCatalogo = {
     titulo: s.titulo.trim(),
     subtitulo: s.subtitulo.trim(),
-    bannerUrl: s.bannerUrl.trim(),
+    // Only a web address reaches the page: a "javascript:" or bare path is not written.
+    bannerUrl: imagemSegura(s.bannerUrl),
     introducao: s.introducao.trim(),
     missao: s.missao.trim(),
     visao: s.visao.trim(),
     valores: s.valores.trim(),
-    destaques: s.destaques
-      .split('\n')
-      .map((l) => l.trim())
-      .filter((l) => l !== ''),
+    destaques: destaquesDoTexto(s.destaques),
     endereco: s.endereco.trim(),
     horarioAtendimento: s.horarioAtendimento.trim(),
     emailContato: s.emailContato.trim(),
@@ -57,8 +57,9 @@ export function escreverConteudo(out: LooseMap, d: LojaConfigDraft): void {
   out.dicas = d.dicas.map((t) => ({ ...t }));
   const r = d.rodape;
   out.rodape = {
-    instagram: linkSeguro(r.instagram),
-    facebook: linkSeguro(r.facebook),
+    // A handle becomes the network's own https address; any other site or scheme is dropped.
+    instagram: linkDeRede('instagram', r.instagram),
+    facebook: linkDeRede('facebook', r.facebook),
     tiktok: linkSeguro(r.tiktok),
     telegram: linkSeguro(r.telegram),
     kwai: linkSeguro(r.kwai),

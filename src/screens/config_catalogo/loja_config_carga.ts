@@ -95,7 +95,8 @@ async function lerDadosDaLoja(editor: EditorPorta, loja: string): Promise<void> 
     if (!root || editor.encerrado()) return;
     const d = editor.estado().draft;
     const nome = textoDe(root.name) || textoDe(root.nome) || textoDe(root.nomeLoja);
-    const zap = textoDe(root.whatsappE164) || textoDe(root.whatsapp);
+    // The first-run form writes the phone as `fone`: it fills the field when nothing else did.
+    const zap = textoDe(root.whatsappE164) || textoDe(root.whatsapp) || textoDe(root.fone);
     const novo = { ...d };
     if (nome && !d.nome.trim()) novo.nome = nome;
     if (zap && !d.whatsapp.trim()) novo.whatsapp = zap.replace(/\D/g, '');

@@ -36,6 +36,7 @@ import {
   type Dialogo,
 } from './loja_config_controller';
 import { PALETAS_PRONTAS } from '../../core/loja_config/loja_config_paleta';
+import { dicaDosCampos } from '../../core/loja_config/loja_config_paginas';
 import { apagarMidiaSemUso, caminhoDoBanner, tipoDaImagem } from './loja_config_midias';
 import { getMetadata, ref, storage, uploadBytes } from '../../platform/storage';
 
@@ -186,6 +187,12 @@ describe('saving the draft', () => {
 });
 
 describe('starting the editor', () => {
+  it('fills the WhatsApp field from the phone the first run wrote', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A', fone: '(11) 9 8765-4321' });
+    await carregado();
+    expect(c.state.draft.whatsapp).toBe('11987654321');
+  });
+
   it('takes only the media of an older local copy', async () => {
     await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), {
       nome: 'Da nuvem',
@@ -438,5 +445,106 @@ describe('the layout pane', () => {
     expect(await c.enviarImagemLayout('cat_dynamic', arquivo('../../logo.svg', SVG))).toBeNull();
     expect(snacks[0]?.erro).toBe(true);
     expect(snacks[0]?.msg).toMatch(/^Erro ao importar imagem: /);
+  });
+});
+
+describe('the menu, tips and footer panes', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+  const rascunho = async () => (await ler('draft_config', 'config'))!;
+  const caminhoDe = (url: string) =>
+    decodeURIComponent(url).slice(decodeURIComponent(url).indexOf('lojas/')).split('?')[0]!;
+
+  it('the review order saves at once; the about page and its one external link reach their keys', async () => {
+    await carregado();
+    c.editar((d) => ({ ...d, catalogAvaliacoesOrdem: 'nome_za' }), true);
+    await aoTerminar();
+    expect((await rascunho()).catalogAvaliacoesOrdem).toBe('nome_za');
+
+    c.editar((d) => ({
+      ...d,
+      linkSobre: ' https://minhaloja.com.br/historia ',
+      sobre: {
+        ...d.sobre,
+        destaques: ' Entrega\nTroca fácil\n\nPix\n Frete \nGarantia',
+        bannerUrl: 'javascript:alert(1)',
+      },
+    }));
+    await relogio.advance(AUTOSAVE_MS);
+    await aoTerminar();
+    const m = await rascunho();
+    const sobre = m.sobreLojaCatalogo as Record<string, unknown>;
+    expect(sobre.destaques).toEqual(['Entrega', 'Troca fácil', 'Pix', 'Frete', 'Garantia']);
+    expect(sobre.bannerUrl).toBe('');
+    for (const onde of [
+      sobre.linkExternoUrl,
+      (m.rodape as Record<string, unknown>).sobre,
+      (m.links as Record<string, unknown>).sobre,
+    ])
+      expect(onde).toBe('https://minhaloja.com.br/historia');
+  });
+
+  it('tips: an empty one is whole, the order is a whole number, removing the middle keeps the rest in order', async () => {
+    await carregado();
+    const campos = { titulo: '', tipo: 'informacoes', conteudo: '', bannerUrl: '', ordem: '', ativo: true };
+    c.salvarDica({ id: 'a', titulo: 'A', ordem: 3 }, null);
+    c.salvarDica({ id: 'b', titulo: 'B', ordem: 0 }, null);
+    c.salvarDica({ id: 'c', titulo: 'C', ordem: 'x' }, null);
+    await aoTerminar();
+    c.removerDica(1);
+    await aoTerminar();
+    expect(((await rascunho()).dicas as Array<Record<string, unknown>>).map((e) => e.id)).toEqual(['a', 'c']);
+
+    c.salvarDica(dicaDosCampos(c.state.draft.dicas[1]!, { ...campos, ordem: '3' }, 5), 1);
+    await aoTerminar();
+    expect((await rascunho()).dicas).toEqual([
+      { id: 'a', titulo: 'A', ordem: 3 },
+      { id: 'c', titulo: '', tipo: 'informacoes', conteudo: '', bannerUrl: null, ordem: 3, ativo: true },
+    ]);
+  });
+
+  it('footer: marks keep the order they were ticked in, and a script address never reaches the document', async () => {
+    await carregado();
+    c.marcarPagamento('pix', true);
+    c.marcarPagamento('visa', true);
+    c.editar((d) => ({
+      ...d,
+      rodape: {
+        ...d.rodape,
+        instagram: 'javascript://x',
+        facebook: '@minhaloja',
+        trocas: 'javascript:alert(1)',
+      },
+    }));
+    await relogio.advance(AUTOSAVE_MS);
+    await aoTerminar();
+    const m = await rascunho();
+    expect(m.rodape).toMatchObject({
+      payments: ['pix', 'visa'],
+      instagram: '',
+      facebook: 'https://www.facebook.com/minhaloja',
+      trocas: '',
+    });
+    expect(m.links).toMatchObject({
+      instagram: '',
+      facebook: 'https://www.facebook.com/minhaloja',
+      trocas: '',
+    });
+  });
+
+  it('uploads the about and tip banners under app-made names, ".jpg" as image/jpeg', async () => {
+    await carregado();
+    const sobre = await c.enviarBannerDaPagina('sobre_loja', arquivo('../Minha Loja.jpg', JPEG));
+    expect(snacks).toEqual([{ msg: 'Banner da página Sobre importado.', erro: false }]);
+    expect(caminhoDe(sobre!)).toMatch(/^lojas\/loja-a\/midias\/sobre_loja\/\d+-\.\._Minha_Loja\.jpg$/);
+    expect((await getMetadata(ref(storage(), caminhoDe(sobre!)))).contentType).toBe('image/jpeg');
+
+    const dica = await c.enviarBannerDaPagina('dicas', arquivo('', PNG));
+    expect(caminhoDe(dica!)).toMatch(/^lojas\/loja-a\/midias\/dicas\/\d+-banner\.png$/);
+    expect((await getMetadata(ref(storage(), caminhoDe(dica!)))).contentType).toBe('image/png');
+
+    snacks = [];
+    const html = new TextEncoder().encode('<html><script>1</script></html>');
+    expect(await c.enviarBannerDaPagina('dicas', arquivo('x.png', html))).toBeNull();
+    expect(snacks[0]).toMatchObject({ erro: true, msg: expect.stringMatching(/^Erro ao importar banner: /) });
   });
 });

@@ -27,6 +27,7 @@ import {
   type HubFilter,
 } from '../../core/loja_config/loja_config_hub';
 import type { CoresRascunho } from '../../core/loja_config/loja_config_cores';
+import { comPagamento } from '../../core/loja_config/loja_config_paginas';
 import {
   comImagemDeCategoria,
   semImagemDeCategoriaPorId,
@@ -70,10 +71,12 @@ import {
 } from './loja_config_estado';
 import {
   adicionarBanners,
+  enviarBannerDaPagina,
   enviarImagemLayout,
   removerBanner,
   removerLogo,
   trocarLogo,
+  type PaginaComBanner,
   type TipoImagemLayout,
 } from './loja_config_midia_envio';
 import { alternarCampanha, alternarRoleta, publicarTudo, sincronizarTudo } from './loja_config_publicacao';
@@ -468,6 +471,33 @@ export class LojaConfigController extends Controller<LojaConfigState> {
 
   enviarImagemLayout(tipo: TipoImagemLayout, arquivo: File): Promise<string | null> {
     return enviarImagemLayout(this.porta, tipo, arquivo);
+  }
+
+  // ---- menu, tips and footer panes ----
+
+  enviarBannerDaPagina(pagina: PaginaComBanner, arquivo: File): Promise<string | null> {
+    return enviarBannerDaPagina(this.porta, pagina, arquivo);
+  }
+
+  /** A tip saved by its dialog: appended, or put in place of the entry at `indice`. */
+  salvarDica(dica: LooseMap, indice: number | null): void {
+    this.editar((d) => {
+      const dicas = [...d.dicas];
+      if (indice === null) dicas.push(dica);
+      else if (indice >= 0 && indice < dicas.length) dicas[indice] = dica;
+      return { ...d, dicas };
+    }, true);
+  }
+
+  removerDica(indice: number): void {
+    this.editar((d) => ({ ...d, dicas: d.dicas.filter((_, i) => i !== indice) }), true);
+  }
+
+  marcarPagamento(id: string, marcado: boolean): void {
+    this.editar(
+      (d) => ({ ...d, rodape: { ...d.rodape, payments: comPagamento(d.rodape.payments, id, marcado) } }),
+      true,
+    );
   }
 
   // ---- publishing ----

@@ -9,6 +9,7 @@ import {
   apagarMidiaSemUso,
   caminhoDaImagemLayout,
   caminhoDoBanner,
+  caminhoDoBannerDaPagina,
   caminhoDoLogo,
   tipoDaImagem,
 } from './loja_config_midias';
@@ -154,6 +155,47 @@ export async function enviarImagemLayout(
     return downloadUrl;
   } catch (error) {
     editor.ui.snack(`Erro ao importar imagem: ${mensagemDe(error)}`, true);
+    return null;
+  }
+}
+
+export type PaginaComBanner = 'sobre_loja' | 'dicas';
+
+const TEXTOS_BANNER: Record<PaginaComBanner, { semNome: string; ok: string; erro: string }> = {
+  sobre_loja: {
+    semNome: 'sobre-banner.png',
+    ok: 'Banner da página Sobre importado.',
+    erro: 'Erro ao importar banner da página Sobre: ',
+  },
+  dicas: { semNome: 'banner.png', ok: 'Banner importado.', erro: 'Erro ao importar banner: ' },
+};
+
+/**
+ * Uploads the banner of the about page or of a tip; its address, or null when it failed
+ * (already said). Nothing is saved here: the field that asked writes the address.
+ */
+export async function enviarBannerDaPagina(
+  editor: EditorPorta,
+  pagina: PaginaComBanner,
+  arquivo: File,
+): Promise<string | null> {
+  const loja = editor.estado().lojaId;
+  if (!loja) {
+    editor.ui.snack('Nenhuma loja ativa definida.', true);
+    return null;
+  }
+  const textos = TEXTOS_BANNER[pagina];
+  const nome = arquivo.name || textos.semNome;
+  try {
+    const { downloadUrl } = await editor.uploads.enqueue({
+      file: arquivo,
+      storagePath: caminhoDoBannerDaPagina(loja, pagina, nome, nowMs()),
+      metadata: { contentType: tipoDaImagem(nome) },
+    });
+    editor.ui.snack(textos.ok);
+    return downloadUrl;
+  } catch (error) {
+    editor.ui.snack(`${textos.erro}${mensagemDe(error)}`, true);
     return null;
   }
 }

@@ -33,6 +33,16 @@ export function caminhoDaImagemLayout(lojaId: string, tipo: string, nome: string
   return `lojas/${lojaId}/midias/layout_minimal/${tipo}-${quando}-${nomeSeguro(nome)}`;
 }
 
+/** Where a banner of the about page or of a tip goes: named by the app, never by the picked path. */
+export function caminhoDoBannerDaPagina(
+  lojaId: string,
+  pasta: 'sobre_loja' | 'dicas',
+  nome: string,
+  quando: number,
+): string {
+  return `lojas/${lojaId}/midias/${pasta}/${quando}-${nomeSeguro(nome)}`;
+}
+
 export function caminhoDoBanner(lojaId: string, tab: MediaTab, nome: string, quando: number): string {
   return `lojas/${lojaId}/midias/banners/${tab}/${quando}-${nomeSeguro(nome)}`;
 }

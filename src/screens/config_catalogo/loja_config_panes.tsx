@@ -22,6 +22,7 @@ import { now } from '../../platform/clock';
 import type { LojaConfigController } from './loja_config_controller';
 import { useLojaConfig } from './loja_config_store';
 import { PaneLayout } from './loja_config_pane_layout';
+import { PaneDicas, PaneMenu, PaneRodape } from './loja_config_pane_paginas';
 import { PaneTema } from './loja_config_pane_tema';
 import { ACCENT, MutedIntro, Section } from './loja_config_widgets';
 
@@ -507,17 +508,6 @@ export function PanePublicar({ c }: { c: LojaConfigController }) {
   );
 }
 
-/** Modules whose editors come with their own work: their keys are kept as they are. */
-function PaneMantido({ titulo }: { titulo: string }) {
-  return (
-    <Section titulo={titulo}>
-      <MutedIntro>
-        Este módulo ainda não tem editor nesta versão; suas configurações atuais são mantidas e publicadas.
-      </MutedIntro>
-    </Section>
-  );
-}
-
 export function PaneEditor({
   c,
   pane,
@@ -543,10 +533,10 @@ export function PaneEditor({
     case 'layout':
       return <PaneLayout c={c} />;
     case 'menu':
-      return <PaneMantido titulo="Menu & Páginas" />;
+      return <PaneMenu c={c} />;
     case 'dicas':
-      return <PaneMantido titulo="Dicas e informações" />;
+      return <PaneDicas c={c} />;
     case 'rodape':
-      return <PaneMantido titulo="Rodapé & Links" />;
+      return <PaneRodape c={c} />;
   }
 }

@@ -1,4 +1,13 @@
-import { Suspense, lazy, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { Botao, BotaoBase, BotaoIcone, Icone, Spinner, Texto } from '../../platform/ui/basic';
 import { preloadOverlayViews } from '../../platform/ui/views';
 import type { LooseMap } from '../../core/formato/safe_cast';
@@ -19,6 +28,7 @@ import { abrirCatalogProductDetail } from './produto/vitrine_vistas';
 import { FolhaDoKitDaVitrine } from './produto/catalog_combo_sheet_launcher';
 import { resolveStorefrontPageConfig, resolveStorefrontViewConfig } from './storefront_page_config';
 import { promoBarFromCfg } from './pagina/storefront_page_records';
+import { abrirDicas, abrirSobreLoja, type PaginaDaLojaArgs } from './pagina/abrir_paginas_da_loja';
 import { CatalogCategorySubcategoryFilters } from './widgets/catalog_filtros';
 import { CatalogPromoBar } from './widgets/catalog_pagina_widgets';
 import type { StorefrontRequest } from '../../app/app_routes';
@@ -164,6 +174,27 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     largura,
     links,
   });
+  const paginaDaLoja: PaginaDaLojaArgs | null = useMemo(
+    () =>
+      s.config && view && tema
+        ? {
+            cfg: s.config,
+            view,
+            tema,
+            largura,
+            modoEscuro: s.modoEscuro,
+            onOpenUrl: (u) => void links.openUrl(u),
+          }
+        : null,
+    [s.config, view, tema, largura, s.modoEscuro, links],
+  );
+  // "?page=dicas" opens the tips page once, over the storefront, as soon as the store is known.
+  const dicasDoEndereco = useRef(props.initialSpecialPage === 'dicas');
+  useEffect(() => {
+    if (!dicasDoEndereco.current || !paginaDaLoja) return;
+    dicasDoEndereco.current = false;
+    void abrirDicas(paginaDaLoja);
+  }, [paginaDaLoja]);
 
   const tela = telaDaVitrine(s);
   if (tela === 'carregando') return <Carregando />;
@@ -415,7 +446,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
                 if (!feito) pedirLoginFavorito();
               })
             }
-            onAbout={() => setDrawer(true)}
+            onAbout={() => paginaDaLoja && void abrirSobreLoja(paginaDaLoja)}
             links={links}
           />
         </div>
@@ -467,6 +498,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
               onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
               onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
               onMinhaConta={abrirMinhaConta}
+              onDicas={() => paginaDaLoja && void abrirDicas(paginaDaLoja)}
               onSac={() => {
                 const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
                 if (numero)

@@ -62,7 +62,7 @@ export function sobreLojaFromCfg(cfg: LooseMap): CatalogSobreLojaConfig {
     emailContato: text(first(s, 'emailContato', 'email')),
     mostrarDadosLegais: m ? s.mostrarDadosLegais !== false : true,
     linkExternoUrl:
-      m === null ? '' : externo || (/^https?:\/\//.test(rodapeSobre) ? rodapeSobre : ''),
+      m === null ? '' : externo || (/^https?:\/\//i.test(rodapeSobre) ? rodapeSobre : ''),
   };
 }
 
@@ -79,7 +79,8 @@ export function dicaFromMap(m: LooseMap): DicaItem {
   const banner = text(first(m, 'bannerUrl', 'banner_url')).trim();
   return {
     titulo: text(m.titulo).trim(),
-    tipo: text(m.tipo) || 'informacoes',
+    // A blank topic is the general one; any other is kept as written.
+    tipo: text(m.tipo).trim() ? text(m.tipo) : 'informacoes',
     conteudo: text(m.conteudo).trim(),
     bannerUrl: banner || null,
     ordem: safeInt(m.ordem, 0),

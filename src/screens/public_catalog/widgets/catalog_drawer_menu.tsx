@@ -42,6 +42,7 @@ export interface CatalogDrawerMenuProps {
   onCategoriaESub: (categoria: string, subcategoria: string) => void;
   onModoEscuro: (escuro: boolean) => void;
   onSac: () => void;
+  onDicas: () => void;
   /** The shopper's account: the profile when signed in here, else the sign-in. */
   onMinhaConta: () => void;
 }
@@ -188,7 +189,7 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
           </ListItemButton>
         )}
         {page.menu.dicas && (
-          <ListItemButton disabled>
+          <ListItemButton onClick={fecharEm(p.onDicas)}>
             <ListItemIcon>
               <Lightbulb sx={{ color: css(cores.text) }} />
             </ListItemIcon>
