@@ -3,6 +3,7 @@
  * monthly closing, the month's sales summary and the reports share. Pure; the fee settings are
  * read once per computation and passed in.
  */
+import { asMapDeep } from '../formato/safe_cast';
 
 /** What the rule reads of a sale (a `Venda`, or a sale document read as one). */
 export interface VendaFinanceira {
@@ -64,7 +65,9 @@ export function taxaDoValor(v: unknown, padrao: number): number {
  * whenever there is one, even when only the live one carries `taxas`.
  */
 export function relatorioTaxasDaConfig(draft: unknown, live: unknown): RelatorioTaxas {
-  const config = draft ?? live;
+  const lido = draft ?? live;
+  // An older writer kept the configuration as a map object.
+  const config = lido instanceof Map ? asMapDeep(lido) : lido;
   if (!isMap(config)) return TAXAS_RELATORIO_PADRAO;
   const taxas = Object.hasOwn(config, 'taxas') ? config.taxas : undefined;
   if (!isMap(taxas)) return TAXAS_RELATORIO_PADRAO;
