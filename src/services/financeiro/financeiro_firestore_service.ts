@@ -24,6 +24,7 @@ import {
 } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { LojaIdService } from '../loja/loja_atual_service';
+import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
 import {
   _gastoFixoFromFirestore,
   _lancamentoFromFirestore,
@@ -272,7 +273,8 @@ export class FinanceiroFirestoreService {
   static async pullLojaFirestoreParaHiveFase2d(lojaId: string): Promise<FinanceiroPullF2dResultado> {
     const loja = lojaId.trim();
     if (loja === '') return PULL_VAZIO;
-    if (FinanceiroFirestoreService.pullEmAndamento) return PULL_EM_ANDAMENTO;
+    // One tab holds the box store and runs the download; another tab's call finds it running.
+    if (FinanceiroFirestoreService.pullEmAndamento || !BoxStoreOwnerService.owned) return PULL_EM_ANDAMENTO;
     FinanceiroFirestoreService.pullEmAndamento = true;
     let r: FinanceiroPullF2dResultado;
     try {
