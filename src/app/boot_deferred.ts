@@ -28,6 +28,7 @@ import { BoxStoreOwnerService } from '../services/sync/box_store_owner_service';
 import { FirestoreCriticalListenerService } from '../services/sync/firestore_critical_listener_service';
 import { SoftDeleteService } from '../services/sync/soft_delete_service';
 import { FinanceiroSoftDeleteService } from '../services/financeiro/financeiro_soft_delete_service';
+import { FinanceiroFirestoreService } from '../services/financeiro/financeiro_firestore_service';
 import { NotificacaoService } from '../services/notificacoes/notificacao_service';
 import { FcmPedidoService } from '../services/notificacoes/fcm_pedido_service';
 import { auth } from '../platform/auth';
@@ -101,6 +102,7 @@ async function startSyncQueue(): Promise<{ pass: Promise<SyncQueueResult> }> {
   ClientesFirestoreService.registerQueuePushers();
   ProdutosFirestoreService.registerQueuePushers();
   VendasFirestoreService.registerQueuePushers();
+  FinanceiroFirestoreService.registerQueuePushers();
   SyncQueueService.onConnectivityRestored = AutoSyncService.syncEmBackground;
   SyncQueueService.startConnectivityListener();
   return { pass: SyncQueueService.processPending() };

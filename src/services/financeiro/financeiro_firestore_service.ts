@@ -2,12 +2,15 @@
  * The finance entries and fixed costs mirrored to `lojas/{lojaId}/lancamentos_financeiros` and
  * `lojas/{lojaId}/gastos_fixos_mensais`. The local box is the working copy. The mirror writes
  * under the active store only: a record of another store is refused, whatever its `lojaId`
- * says. The bulk upload sends only what the cloud lacks and the download imports only what the
+ * says. A push that fails is handed to the sync queue, which pushes the record as its box then
+ * holds it (a record deleted meanwhile is not pushed). The bulk upload sends only what the cloud lacks and the download imports only what the
  * device lacks; neither brings back a record marked deleted.
  */
 import { isoLocalSemFuso } from '../../core/formato/data_iso_local';
-import type { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
-import type { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
+import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
+import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { BoxStore, type Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import {
@@ -25,6 +28,7 @@ import {
 import { errorType, logLine } from '../../platform/log';
 import { LojaIdService } from '../loja/loja_atual_service';
 import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
+import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import {
   _gastoFixoFromFirestore,
   _lancamentoFromFirestore,
@@ -143,36 +147,87 @@ export class FinanceiroFirestoreService {
 
   // ---- one record ----
 
-  /** True when the cloud write landed; false (logged) otherwise, the local entry untouched. */
+  private static async _pushLancamento(l: LancamentoFinanceiro): Promise<void> {
+    if (!(await lojaPermitida(l.lojaId))) throw new LojaAlheiaError();
+    await setDoc(
+      FinanceiroFirestoreService._refLancamento(l.lojaId, l.id),
+      { ..._mapLancamento(l), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  private static async _pushGastoFixo(g: GastoFixoMensal): Promise<void> {
+    if (!(await lojaPermitida(g.lojaId))) throw new LojaAlheiaError();
+    await setDoc(
+      FinanceiroFirestoreService._refGastoFixo(g.lojaId, g.id),
+      { ..._mapGastoFixo(g), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  /**
+   * True when the cloud write landed. Otherwise false (logged), the local entry untouched and,
+   * unless the record is another store's, the push queued for a later retry.
+   */
   static async upsertLancamento(l: LancamentoFinanceiro): Promise<boolean> {
     try {
-      if (!(await lojaPermitida(l.lojaId))) throw new LojaAlheiaError();
-      await setDoc(
-        FinanceiroFirestoreService._refLancamento(l.lojaId, l.id),
-        { ..._mapLancamento(l), updatedAt: serverTimestamp() },
-        { merge: true },
-      );
+      await FinanceiroFirestoreService._pushLancamento(l);
       logLine(`[FINANCEIRO-FS] Lancamento ${l.id} upsert ok (loja=${l.lojaId})`);
       return true;
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Erro upsert lancamento (type=${errorType(e)})`);
+      if (!(e instanceof LojaAlheiaError))
+        await SyncQueueService.enqueue(
+          SyncOperationType.upsertLancamentoFinanceiro,
+          l.lojaId,
+          HiveBoxNames.lancamentosFinanceiros(l.lojaId),
+          l.id,
+        );
       return false;
     }
   }
 
   static async upsertGastoFixo(g: GastoFixoMensal): Promise<boolean> {
     try {
-      if (!(await lojaPermitida(g.lojaId))) throw new LojaAlheiaError();
-      await setDoc(
-        FinanceiroFirestoreService._refGastoFixo(g.lojaId, g.id),
-        { ..._mapGastoFixo(g), updatedAt: serverTimestamp() },
-        { merge: true },
-      );
+      await FinanceiroFirestoreService._pushGastoFixo(g);
       logLine(`[FINANCEIRO-FS] Gasto fixo ${g.id} upsert ok (loja=${g.lojaId})`);
       return true;
     } catch (e) {
       logLine(`[FINANCEIRO-FS] Erro upsert gasto fixo (type=${errorType(e)})`);
+      if (!(e instanceof LojaAlheiaError))
+        await SyncQueueService.enqueue(
+          SyncOperationType.upsertGastoFixoMensal,
+          g.lojaId,
+          HiveBoxNames.gastosFixosMensais(g.lojaId),
+          g.id,
+        );
       return false;
+    }
+  }
+
+  /** The queue's pushers: one push of the record as the box holds it now, its outcome. */
+  static registerQueuePushers(): void {
+    SyncQueueService.registerPusher(SyncOperationType.upsertLancamentoFinanceiro, (r, item) =>
+      FinanceiroFirestoreService._pushQueued(r, item, LancamentoFinanceiro),
+    );
+    SyncQueueService.registerPusher(SyncOperationType.upsertGastoFixoMensal, (r, item) =>
+      FinanceiroFirestoreService._pushQueued(r, item, GastoFixoMensal),
+    );
+  }
+
+  private static async _pushQueued(
+    record: unknown,
+    item: SyncQueueItem,
+    tipo: typeof LancamentoFinanceiro | typeof GastoFixoMensal,
+  ): Promise<SyncPushResult> {
+    if (!(record instanceof tipo) || record.lojaId !== item.lojaId) return 'gone';
+    try {
+      if (record instanceof LancamentoFinanceiro) await FinanceiroFirestoreService._pushLancamento(record);
+      else if (record instanceof GastoFixoMensal) await FinanceiroFirestoreService._pushGastoFixo(record);
+      return 'ok';
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Envio pendente falhou (type=${errorType(e)})`);
+      return e instanceof LojaAlheiaError ? 'refused' : 'failed';
     }
   }
 

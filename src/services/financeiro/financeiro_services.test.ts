@@ -10,6 +10,11 @@ import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
 import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
 import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
 import { LojaIdService } from '../loja/loja_atual_service';
+import { SyncQueueService } from '../sync/sync_queue_service';
+import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
+import { configureCloud } from '../../platform/cloud';
+import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../platform/cloud/socket.node';
 import { ContaReceberRecebimentoCaixaService as Caixa } from './conta_receber_recebimento_caixa_service';
 import { FechamentoService } from './fechamento_service';
 import { FinanceiroFirestoreService as FS } from './financeiro_firestore_service';
@@ -116,6 +121,43 @@ describe('the finance mirror', () => {
     expect(await FS.upsertLancamento(lancamento('m2', { lojaId: 'outra-loja' }))).toBe(false);
     expect(await FS.upsertGastoFixo(gasto('g-alheio', { lojaId: 'outra-loja' }))).toBe(false);
     expect(b.lines.some((l) => l.includes('Erro upsert lancamento (type=LojaAlheiaError)'))).toBe(true);
+  });
+});
+
+describe('a failed push', () => {
+  const nuvem = (baseUrl: string) =>
+    configureCloud(
+      createRemoteFirestore({
+        baseUrl,
+        getIdToken: () => b.dona.getIdToken(),
+        socketFactory: nodeSocketFactory,
+      }),
+    );
+
+  afterEach(() => {
+    nuvem(b.backend.url);
+    configureAuth(null);
+  });
+
+  it('is queued and pushed again, as the box then holds the record, once the backend is reached', async () => {
+    await SyncQueueService.init();
+    FS.registerQueuePushers();
+    const token = {
+      token: 't',
+      claims: { sub: 'dona', stores: { [LOJA]: 'admin' } },
+    } as unknown as IdTokenResult;
+    configureAuth({ currentUser: { uid: 'dona' } as AuthUser, getIdTokenResult: async () => token } as Auth);
+    const l = lancamento('q1');
+    await lancamentos.put('q1', l);
+    nuvem('http://127.0.0.1:9');
+    expect(await FS.upsertLancamento(l)).toBe(false);
+    expect(await SyncQueueService.pendingCount()).toBe(1);
+    l.valor = 240;
+    await l.save();
+    nuvem(b.backend.url);
+    expect((await SyncQueueService.processPending()).processed).toBe(1);
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+    expect(await cloud('lancamentos_financeiros/q1')).toMatchObject({ valor: 240 });
   });
 });
 
