@@ -17,6 +17,7 @@ import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../../platform/cloud/socket.node';
 import { ContaReceberRecebimentoCaixaService as Caixa } from './conta_receber_recebimento_caixa_service';
 import { FechamentoService } from './fechamento_service';
+import { FinanceiroService } from './financeiro_service';
 import { FinanceiroFirestoreService as FS } from './financeiro_firestore_service';
 import { FIN_PENDING_KEY, FinanceiroSoftDeleteService as SD } from './financeiro_soft_delete_service';
 import { GastoFixoLancamentoService as GF } from './gasto_fixo_lancamento_service';
@@ -351,6 +352,35 @@ describe("fixed costs into the month's entries", () => {
     expect((lancamentos.get('manual') as LancamentoFinanceiro).status).toBe('pendente');
     const pago = gerados.find((l) => l.competenciaAno === 2024)!;
     expect(pago.dataPagamento).toEqual(new Date(2024, 2, 3));
+  });
+});
+
+describe('the month summary over the entries box', () => {
+  it('counts the paid entries a receipt and a generated cost leave in the box', async () => {
+    await Caixa.registrarRecebimento({
+      solicitacaoId: 'r-resumo',
+      clienteNome: 'Ana',
+      contaKey: null,
+      formaPagamento: 'Pix',
+      lojaId: LOJA,
+      descricaoConta: 'Parcela 1/2',
+      valor: 100,
+    });
+    await lancamentos.put('pago', lancamento('pago', { dataPagamento: new Date() }));
+    await lancamentos.put(
+      'pendente',
+      lancamento('pendente', { status: 'pendente', dataPagamento: null, dataLancamento: new Date() }),
+    );
+    const hoje = new Date();
+    const r = FinanceiroService.resumoMesCalendario(
+      hoje.getFullYear(),
+      lancamentos,
+      LOJA,
+      hoje.getMonth() + 1,
+    );
+    expect([r.entradasExtras, r.gastosFixos, r.quantidadeLancamentos]).toEqual([100, 230, 2]);
+    expect(FinanceiroService.fluxoCaixaComVendas(r, 1000)).toBe(870);
+    expect(FinanceiroService.resumoMesCalendario(2025, null, LOJA, 3).temAlgumDado).toBe(false);
   });
 });
 
