@@ -458,6 +458,19 @@ describe('deletion with undo', () => {
     expect(SD.pendentes).toHaveLength(0);
   });
 
+  it('a deletion not yet due is purged by the timer once its time has come', async () => {
+    const l = lancamento('t1');
+    await lancamentos.put('t1', l);
+    const id = await SD.scheduleLancamentoDelete(lancamentos, l, LOJA);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await SD.idle();
+    expect(SD.pendentes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await SD.idle();
+    expect(SD.pendentes).toHaveLength(0);
+    expect(await SD.undo(id!)).toBe(false);
+  });
+
   it('a deletion due during a restart is purged at start-up, and cannot be undone', async () => {
     await gastos.put('g9', gasto('g9'));
     const id = await SD.scheduleGastoFixoDelete(gastos, gasto('g9'), LOJA);
