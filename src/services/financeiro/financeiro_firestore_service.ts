@@ -405,6 +405,28 @@ export class FinanceiroFirestoreService {
     return c;
   }
 
+  /**
+   * The upload and then the download of the store, as the sign-in download and the sales
+   * screen's refresh run them: a failure of either is logged and the other still runs. Answers
+   * the counts of records sent and imported.
+   */
+  static async sincronizarLoja(lojaId: string): Promise<{ enviados: number; importados: number }> {
+    const out = { enviados: 0, importados: 0 };
+    try {
+      const m = await FinanceiroFirestoreService.migrarLojaHiveParaFirestorePolicyA(lojaId);
+      out.enviados = m.lancamentosEnviados + m.gastosEnviados;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Migração F2c falhou (type=${errorType(e)})`);
+    }
+    try {
+      const p = await FinanceiroFirestoreService.pullLojaFirestoreParaHiveFase2d(lojaId);
+      out.importados = p.lancamentosImportados + p.gastosImportados;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Pull F2d falhou (type=${errorType(e)})`);
+    }
+    return out;
+  }
+
   // ---- registry of the last runs ----
 
   static chaveRegistroMigracaoF2c(lojaId: string): string {

@@ -228,6 +228,20 @@ describe('the bulk upload and download', () => {
     expect(gastos.get('gd')).toMatchObject({ diaVencimento: 12, ativo: true, valorPadrao: 0 });
   });
 
+  it("the store's sync runs the upload and then the download, and a failure of one leaves the other", async () => {
+    await lancamentos.put('s1', lancamento('s1'));
+    await setDoc(doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/s2`), {
+      lojaId: LOJA,
+      valor: 5,
+      dataLancamento: Timestamp.now(),
+    });
+    expect(await FS.sincronizarLoja(LOJA)).toEqual({ enviados: 1, importados: 1 });
+    vi.spyOn(FS, 'migrarLojaHiveParaFirestorePolicyA').mockRejectedValue(new TypeError('x'));
+    await lancamentos.delete('s2');
+    expect(await FS.sincronizarLoja(LOJA)).toEqual({ enviados: 0, importados: 1 });
+    expect(b.lines).toContain('[FINANCEIRO-FS] Migração F2c falhou (type=TypeError)');
+  });
+
   it('a second download while one runs answers that one is already running, and leaves the registry', async () => {
     const primeira = FS.pullLojaFirestoreParaHiveFase2d(LOJA);
     const segunda = await FS.pullLojaFirestoreParaHiveFase2d(LOJA);
