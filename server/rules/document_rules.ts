@@ -637,6 +637,28 @@ function listViewOf(identity: Identity | null, query: QuerySpec): ReadView {
   return view;
 }
 
+const autorDe = (v: Value | undefined) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
+
+/**
+ * A finance entry names its author (`usuarioId`, `usuarioNome`): the signed-in user, nobody
+ * (the empty text), or the author it already had, so nobody writes an entry in another's name.
+ */
+function financeAuthorWriteAllowed(
+  identity: Identity | null,
+  segments: string[],
+  kind: WriteKind,
+  before: ValueMap | null,
+  after: ValueMap | null,
+): boolean {
+  if (kind === 'delete' || after === null) return true;
+  if (segments.length !== 4 || segments[0] !== 'lojas' || segments[2] !== 'lancamentos_financeiros') return true;
+  const email = (identity?.email ?? '').trim().toLowerCase();
+  return ['usuarioId', 'usuarioNome'].every((f) => {
+    const autor = autorDe(after[f]);
+    return autor === '' || autor === email || (before !== null && autorDe(before[f]) === autor);
+  });
+}
+
 function isProfilePath(segments: string[]): boolean {
   return segments.length === 2 && (segments[0] === 'users' || segments[0] === 'usuarios');
 }
@@ -655,6 +677,7 @@ export function canWrite(
   if (!paymentsWriteAllowed(segments, kind, before, after)) return false;
   if (isStockGuardPath(segments) || isServerOnlyPath(segments) || isReviewPath(segments)) return false;
   if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;
+  if (!financeAuthorWriteAllowed(identity, segments, kind, before, after)) return false;
   if (isRoot(identity)) return true;
   if (!carrierSecretWriteAllowed(segments, before, after)) return false;
   for (const { rule, segments: pattern } of COMPILED) {

@@ -31,8 +31,7 @@ export const SELLER_GUARDED_COLLECTIONS: ReadonlyMap<string, readonly string[]> 
   ['estoque_fornecedores', ['fornecedores']],
   ['compras_fornecedor', ['fornecedores']],
   ['controle_compras_fornecedor', ['fornecedores']],
-  ['lancamentos_financeiros', ['relatorio_financeiro']],
-  ['gastos_fixos_mensais', ['relatorio_financeiro']],
+  // The finance entries and fixed costs are not listed: the store's money is its administrators' alone.
   ['notas_fiscais', ['notas_fiscais']],
   ['canais', ['canais']],
   ['cupons', ['cupons']],

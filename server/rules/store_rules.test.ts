@@ -68,7 +68,11 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['pedido_status_publico/ped1', null, 'RRRRRRRR', '-----WWW'],
   ['cupons/c1', null, '-----RRR', '-----WWW'],
   ['estoque_fornecedores/f1', null, '-----RRR', '-----WWW'],
-  ['lancamentos_financeiros/l1', null, '-----RRR', '-----WWW'],
+  // The store's money stays with its administrators, even for a seller who sees the financial report.
+  ['lancamentos_financeiros/l1', 'relatorio_financeiro', '-----RRR', '-----WWW'],
+  ['gastos_fixos_mensais/g1', 'relatorio_financeiro', '-----RRR', '-----WWW'],
+  ['fechamentos_mensais/2025-03-loja', 'relatorio_financeiro', '-----RRR', '-----WWW'],
+  ['financeiro_exclusoes/x', 'relatorio_financeiro', '-----RRR', '-----WWW'],
   ['notas_fiscais/n1', null, '-----RRR', '-----WWW'],
   ['canais/whatsapp', null, '-----RRR', '-----WWW'],
   ['members/outro', null, '-----RRR', '-----WWW'],

@@ -27,6 +27,8 @@ import { BackupAutoService } from '../services/sync/backup_auto_service';
 import { BoxStoreOwnerService } from '../services/sync/box_store_owner_service';
 import { FirestoreCriticalListenerService } from '../services/sync/firestore_critical_listener_service';
 import { SoftDeleteService } from '../services/sync/soft_delete_service';
+import { FinanceiroSoftDeleteService } from '../services/financeiro/financeiro_soft_delete_service';
+import { FinanceiroFirestoreService } from '../services/financeiro/financeiro_firestore_service';
 import { NotificacaoService } from '../services/notificacoes/notificacao_service';
 import { FcmPedidoService } from '../services/notificacoes/fcm_pedido_service';
 import { auth } from '../platform/auth';
@@ -100,6 +102,7 @@ async function startSyncQueue(): Promise<{ pass: Promise<SyncQueueResult> }> {
   ClientesFirestoreService.registerQueuePushers();
   ProdutosFirestoreService.registerQueuePushers();
   VendasFirestoreService.registerQueuePushers();
+  FinanceiroFirestoreService.registerQueuePushers();
   SyncQueueService.onConnectivityRestored = AutoSyncService.syncEmBackground;
   SyncQueueService.startConnectivityListener();
   return { pass: SyncQueueService.processPending() };
@@ -130,6 +133,7 @@ export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {
       ProdutoAutoSyncService.instance.start(),
     );
     await guarded('⚠️ [BOOT] SoftDelete ', () => SoftDeleteService.processOnStartup());
+    await guarded('⚠️ [BOOT] FinanceiroSoftDelete ', () => FinanceiroSoftDeleteService.processOnStartup());
   } catch (error) {
     logLine(`⚠️ [BOOT] _bootstrapDeferred falhou (type=${errorType(error)})`);
   }
@@ -208,6 +212,9 @@ export async function _bootstrapLoggedInHeavy(_firebaseOk: boolean): Promise<voi
       boot.mark('autosync.fail', error);
     }
     await guarded('⚠️ [BOOT_DEFERRED] SoftDelete ', () => SoftDeleteService.processOnStartup());
+    await guarded('⚠️ [BOOT_DEFERRED] FinanceiroSoftDelete ', () =>
+      FinanceiroSoftDeleteService.processOnStartup(),
+    );
     await guarded('⚠️ [BOOT_DEFERRED] Notificações ', () => NotificacaoService.init());
     // Never throws; not awaited, as it waits on the backend for its key.
     FcmPedidoService.acompanharEntrada();

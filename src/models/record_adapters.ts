@@ -13,6 +13,9 @@ import { VendaTrackingAdapter } from './vendas/venda_tracking';
 import { ContaReceberAdapter } from './vendas/conta_receber';
 import { MetaAdapter } from './meta';
 import { CupomPremioAdapter } from './cupom_premio';
+import { FechamentoMensalAdapter } from './financeiro/fechamento_mensal';
+import { GastoFixoMensalAdapter } from './financeiro/gasto_fixo_mensal';
+import { LancamentoFinanceiroAdapter } from './financeiro/lancamento_financeiro';
 
 /**
  * The box adapters of the app's records, registered at every start by type id. A record's
@@ -31,6 +34,9 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   VendaItemAdapter as TypeAdapter,
   VendaTrackingAdapter as TypeAdapter,
   ContaReceberAdapter as TypeAdapter,
+  LancamentoFinanceiroAdapter as TypeAdapter,
+  GastoFixoMensalAdapter as TypeAdapter,
+  FechamentoMensalAdapter as TypeAdapter,
   MetaAdapter as TypeAdapter,
   CupomPremioAdapter as TypeAdapter,
 ];

@@ -14,6 +14,10 @@ export enum SyncOperationType {
   deleteCliente = 4,
   /** A hand-made stock change waiting in "ajustes_estoque_{lojaId}" for the backend. */
   ajusteEstoque = 5,
+  /** A finance entry of "lancamentos_financeiros_{lojaId}", under its text id. */
+  upsertLancamentoFinanceiro = 6,
+  /** A fixed monthly cost of "gastos_fixos_{lojaId}", under its text id. */
+  upsertGastoFixoMensal = 7,
 }
 
 /** After this many failed attempts an item is set aside as a dead letter. */
@@ -42,6 +46,28 @@ function requireText(m: Record<string, unknown>, field: string): string {
   return v;
 }
 
+/** Records kept by a text id: their requests name them by it. */
+const TEXT_KEYED: ReadonlySet<SyncOperationType> = new Set([
+  SyncOperationType.upsertLancamentoFinanceiro,
+  SyncOperationType.upsertGastoFixoMensal,
+]);
+
+/** Whether the type's records are named by a text id rather than an integer box key. */
+export function usesTextKey(type: SyncOperationType): boolean {
+  return TEXT_KEYED.has(type);
+}
+
+/** A box key: a non-empty text for records kept by id, an integer for every other. */
+function requireKey(m: Record<string, unknown>, field: string, type: SyncOperationType): number | string {
+  const v = m[field];
+  if (TEXT_KEYED.has(type)) {
+    if (typeof v !== 'string' || v === '') throw new SyncQueueItemFormatError(field);
+    return v;
+  }
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new SyncQueueItemFormatError(field);
+  return v;
+}
+
 function requireInt(m: Record<string, unknown>, field: string): number {
   const v = m[field];
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new SyncQueueItemFormatError(field);
@@ -63,8 +89,8 @@ export class SyncQueueItem {
     readonly type: SyncOperationType,
     readonly lojaId: string,
     readonly boxName: string,
-    /** The record's integer key in `boxName`. */
-    readonly entityKey: number,
+    /** The record's key in `boxName`: an integer, or the text id of a record kept by id. */
+    readonly entityKey: number | string,
     /** Enqueue time, ms since the epoch. */
     readonly createdAt: number,
     /** Failed attempts so far, 0 to 5. */
@@ -76,7 +102,7 @@ export class SyncQueueItem {
   ) {}
 
   /** The item's key for a request enqueued at `ms`. */
-  static idFor(type: SyncOperationType, lojaId: string, entityKey: number, ms: number): string {
+  static idFor(type: SyncOperationType, lojaId: string, entityKey: number | string, ms: number): string {
     return `${syncOperationName(type)}_${lojaId}_${entityKey}_${ms}`;
   }
 
@@ -144,7 +170,7 @@ export class SyncQueueItem {
       type,
       requireText(m, 'lojaId'),
       requireText(m, 'boxName'),
-      requireInt(m, 'entityKey'),
+      requireKey(m, 'entityKey', type),
       requireInt(m, 'createdAt'),
       optionalInt(m, 'attemptCount', 0),
       lastError ?? null,

@@ -55,6 +55,7 @@ import {
 } from '../store_screen_acoes';
 import type { SnackDaTela } from '../../widgets/store_screen_ui';
 import { carregarLojaEBoxes } from '../store_screen_loader';
+import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
 
 
 export const PERMISSAO_LIMITE_MS = 5_000;
@@ -227,6 +228,7 @@ export class VendasScreenController extends Controller<VendasState> {
       falhou = true;
       logLine(`Erro ao sincronizar produtos (type=${errorType(e)})`);
     }
+    await FinanceiroFirestoreService.sincronizarLoja(lojaId);
     if (this.disposed) return;
     const parar = FirestoreCriticalListenerService.startProdutosListener(lojaId, produtos as Box<unknown>);
     if (parar) {

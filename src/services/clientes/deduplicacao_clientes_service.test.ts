@@ -50,7 +50,7 @@ async function cliente(init: Partial<ClienteInit> & { nome: string }, sales = 0)
   return c;
 }
 
-async function queued(): Promise<Array<[SyncOperationType, string, number]>> {
+async function queued(): Promise<Array<[SyncOperationType, string, number | string]>> {
   const q = await BoxStore.openBox(HiveBoxNames.syncQueue);
   return q.values
     .map((v) => SyncQueueItem.fromMap(JSON.parse(v as string) as Record<string, unknown>))

@@ -133,7 +133,7 @@ export class AjusteEstoqueService {
 
   private static async _pushQueued(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
     const ajuste = lerPendente(record);
-    if (!ajuste) return 'gone';
+    if (!ajuste || typeof item.entityKey !== 'number') return 'gone';
     const box = await BoxStore.openBox<unknown>(item.boxName);
     const r = await AjusteEstoqueService.enviar(box, item.entityKey, ajuste);
     if (r.estado === 'aplicado') return 'ok';

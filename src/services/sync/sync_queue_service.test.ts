@@ -68,7 +68,7 @@ function signIn(stores: string[] | null): void {
 }
 
 /** The sales owner's pusher, as its service will follow the contract: one push, its outcome. */
-const pushed: number[] = [];
+const pushed: Array<number | string> = [];
 let answer: SyncPushResult | null = null;
 const pushVenda: SyncPusher = async (record, item) => {
   pushed.push(item.entityKey);

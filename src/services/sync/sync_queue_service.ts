@@ -15,7 +15,12 @@
  *
  * Every line of the queue is a trace line (development builds only).
  */
-import { SyncOperationType, SyncQueueItem, syncOperationName } from '../../models/sync_queue_item';
+import {
+  SyncOperationType,
+  SyncQueueItem,
+  syncOperationName,
+  usesTextKey,
+} from '../../models/sync_queue_item';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore, type Box } from '../../platform/box';
 import { clearTimer, now, setTimer, type TimerHandle } from '../../platform/clock';
@@ -103,7 +108,7 @@ export class SyncQueueService {
     type: SyncOperationType,
     lojaId: string,
     boxName: string,
-    entityKey: number,
+    entityKey: number | string,
   ): Promise<boolean> {
     return SyncQueueService.instance.enqueue(type, lojaId, boxName, entityKey);
   }
@@ -137,7 +142,7 @@ export class SyncQueueService {
   }
 
   /**
-   * The keys of the records of `boxName` that wait in the queue (dead letters included) for an
+   * The integer keys of the records of `boxName` that wait in the queue (dead letters included) for an
    * operation of one store: records whose local copy the cloud does not have yet, which a pull
    * must not overwrite.
    */
@@ -150,7 +155,12 @@ export class SyncQueueService {
     const name = boxName.toLowerCase();
     const keys = new Set<number>();
     for (const { item } of readable(await q.ensureBox()))
-      if (item.type === type && item.lojaId === lojaId && item.boxName.toLowerCase() === name)
+      if (
+        item.type === type &&
+        item.lojaId === lojaId &&
+        item.boxName.toLowerCase() === name &&
+        typeof item.entityKey === 'number'
+      )
         keys.add(item.entityKey);
     return keys;
   }
@@ -221,11 +231,14 @@ export class SyncQueueService {
     type: SyncOperationType,
     lojaId: string,
     boxName: string,
-    entityKey: number,
+    entityKey: number | string,
   ): Promise<boolean> {
     try {
       // The key must be the record's box key; anything else would be unreadable forever.
-      if (!Number.isInteger(entityKey) || entityKey < 0) throw new RangeError('Chave de registro inválida.');
+      const valida = usesTextKey(type)
+        ? typeof entityKey === 'string' && entityKey !== ''
+        : typeof entityKey === 'number' && Number.isInteger(entityKey) && entityKey >= 0;
+      if (!valida) throw new RangeError('Chave de registro inválida.');
       const box = await this.ensureBox();
       const id = SyncQueueItem.idFor(type, lojaId, entityKey, now());
       const item = new SyncQueueItem(id, type, lojaId, boxName, entityKey, now());

@@ -72,6 +72,22 @@ const OPERATIONS: Record<
     push: 'ajustarEstoque',
     keyName: 'ajusteKey',
   },
+  [SyncOperationType.upsertLancamentoFinanceiro]: {
+    label: 'Lançamento financeiro',
+    noun: 'lançamento financeiro',
+    notFound: 'não encontrado',
+    synced: 'sincronizado',
+    push: 'upsertLancamento',
+    keyName: 'lancamentoId',
+  },
+  [SyncOperationType.upsertGastoFixoMensal]: {
+    label: 'Gasto fixo',
+    noun: 'gasto fixo',
+    notFound: 'não encontrado',
+    synced: 'sincronizado',
+    push: 'upsertGastoFixo',
+    keyName: 'gastoFixoId',
+  },
   [SyncOperationType.upsertFornecedor]: {
     label: 'Fornecedor',
     noun: 'fornecedor',

@@ -54,7 +54,7 @@ export class SyncQueueDiagnosticEntry {
     readonly key: string,
     readonly type: SyncOperationType,
     readonly lojaId: string,
-    readonly entityKey: number,
+    readonly entityKey: number | string,
     readonly attemptCount: number,
     readonly deadLetter: boolean,
     readonly lastError: string | null,

@@ -1,0 +1,85 @@
+/**
+ * What was deleted stays deleted: every finance entry or fixed cost whose deletion was made
+ * leaves a mark on this device (box "config") and in the cloud (`financeiro_exclusoes` under
+ * the store), and the bulk upload and download pass over marked records, so a second device
+ * that still holds one never sends it back and no download brings it back here. Undo removes
+ * the mark.
+ */
+import { BoxStore } from '../../platform/box';
+import { collection, db, deleteDoc, doc, getDocs, serverTimestamp, setDoc } from '../../platform/cloud';
+import { errorType, logLine } from '../../platform/log';
+
+export type ColecaoFinanceira = 'lancamentos_financeiros' | 'gastos_fixos_mensais';
+
+export const COLECAO_EXCLUSOES = 'financeiro_exclusoes';
+
+const chaveLocal = (lojaId: string) => 'financeiro_exclusoes_' + lojaId;
+const marca = (colecao: ColecaoFinanceira, id: string) => `${colecao}/${id}`;
+const docId = (colecao: ColecaoFinanceira, id: string) => `${colecao}__${id}`;
+
+async function config() {
+  return BoxStore.isBoxOpen('config') ? BoxStore.box('config') : BoxStore.openBox('config');
+}
+
+async function marcasLocais(lojaId: string): Promise<string[]> {
+  const v = (await config()).get(chaveLocal(lojaId));
+  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
+}
+
+export class FinanceiroExclusoes {
+  private constructor() {}
+
+  /** Marks the record deleted, here first; a cloud failure is logged, the local mark stands. */
+  static async marcar(colecao: ColecaoFinanceira, lojaId: string, id: string): Promise<void> {
+    const atuais = await marcasLocais(lojaId);
+    if (!atuais.includes(marca(colecao, id)))
+      await (await config()).put(chaveLocal(lojaId), [...atuais, marca(colecao, id)]);
+    try {
+      await setDoc(doc(db(), 'lojas', lojaId, COLECAO_EXCLUSOES, docId(colecao, id)), {
+        colecao,
+        entityId: id,
+        lojaId,
+        excluidoEm: serverTimestamp(),
+      });
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro ao marcar exclusão (type=${errorType(e)})`);
+    }
+  }
+
+  static async desmarcar(colecao: ColecaoFinanceira, lojaId: string, id: string): Promise<void> {
+    const atuais = await marcasLocais(lojaId);
+    if (atuais.includes(marca(colecao, id)))
+      await (
+        await config()
+      ).put(
+        chaveLocal(lojaId),
+        atuais.filter((m) => m !== marca(colecao, id)),
+      );
+    try {
+      await deleteDoc(doc(db(), 'lojas', lojaId, COLECAO_EXCLUSOES, docId(colecao, id)));
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro ao desmarcar exclusão (type=${errorType(e)})`);
+    }
+  }
+
+  /**
+   * The ids of the collection marked deleted, here or in the cloud. A cloud that cannot be read
+   * answers the local marks only.
+   */
+  static async ids(colecao: ColecaoFinanceira, lojaId: string): Promise<Set<string>> {
+    const prefixo = colecao + '/';
+    const ids = new Set(
+      (await marcasLocais(lojaId)).filter((m) => m.startsWith(prefixo)).map((m) => m.slice(prefixo.length)),
+    );
+    try {
+      const snap = await getDocs(collection(db(), 'lojas', lojaId, COLECAO_EXCLUSOES));
+      for (const d of snap.docs) {
+        const dados = d.data();
+        if (dados.colecao === colecao && typeof dados.entityId === 'string') ids.add(dados.entityId);
+      }
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro ao ler exclusões (type=${errorType(e)})`);
+    }
+    return ids;
+  }
+}

@@ -1,0 +1,482 @@
+/**
+ * The finance entries and fixed costs mirrored to `lojas/{lojaId}/lancamentos_financeiros` and
+ * `lojas/{lojaId}/gastos_fixos_mensais`. The local box is the working copy. The mirror writes
+ * under the active store only: a record of another store is refused, whatever its `lojaId`
+ * says. A push that fails is handed to the sync queue, which pushes the record as its box then
+ * holds it (a record deleted meanwhile is not pushed). The bulk upload sends only what the cloud lacks and the download imports only what the
+ * device lacks; neither brings back a record marked deleted.
+ */
+import { isoLocalSemFuso } from '../../core/formato/data_iso_local';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
+import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
+import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
+import { BoxStore, type Box } from '../../platform/box';
+import { nowDate } from '../../platform/clock';
+import {
+  collection,
+  db,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+} from '../../platform/cloud';
+import { errorType, logLine } from '../../platform/log';
+import { LojaIdService } from '../loja/loja_atual_service';
+import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
+import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
+import {
+  _gastoFixoFromFirestore,
+  _lancamentoFromFirestore,
+  _mapGastoFixo,
+  _mapLancamento,
+} from './financeiro_documentos';
+import { FinanceiroExclusoes, type ColecaoFinanceira } from './financeiro_exclusoes';
+import { FinanceiroHiveStore } from './financeiro_hive_store';
+
+export interface FinanceiroMigracaoF2cResultado {
+  readonly lancamentosEnviados: number;
+  readonly lancamentosPulados: number;
+  readonly lancamentosErros: number;
+  readonly gastosEnviados: number;
+  readonly gastosPulados: number;
+  readonly gastosErros: number;
+}
+
+export interface FinanceiroPullF2dResultado {
+  readonly lancamentosImportados: number;
+  readonly lancamentosPulados: number;
+  readonly lancamentosErros: number;
+  readonly gastosImportados: number;
+  readonly gastosPulados: number;
+  readonly gastosErros: number;
+  readonly jaEmAndamento: boolean;
+}
+
+export type FinanceiroMigracaoF2cRegistroLeitura = FinanceiroMigracaoF2cResultado & {
+  readonly executadoEm: string | null;
+};
+export type FinanceiroPullF2dRegistroLeitura = Omit<FinanceiroPullF2dResultado, 'jaEmAndamento'> & {
+  readonly executadoEm: string | null;
+};
+
+const MIGRACAO_VAZIA: FinanceiroMigracaoF2cResultado = Object.freeze({
+  lancamentosEnviados: 0,
+  lancamentosPulados: 0,
+  lancamentosErros: 0,
+  gastosEnviados: 0,
+  gastosPulados: 0,
+  gastosErros: 0,
+});
+const PULL_VAZIO: FinanceiroPullF2dResultado = Object.freeze({
+  lancamentosImportados: 0,
+  lancamentosPulados: 0,
+  lancamentosErros: 0,
+  gastosImportados: 0,
+  gastosPulados: 0,
+  gastosErros: 0,
+  jaEmAndamento: false,
+});
+const PULL_EM_ANDAMENTO: FinanceiroPullF2dResultado = Object.freeze({ ...PULL_VAZIO, jaEmAndamento: true });
+
+const CONTAS_MIGRACAO = [
+  'lancamentosEnviados',
+  'lancamentosPulados',
+  'lancamentosErros',
+  'gastosEnviados',
+  'gastosPulados',
+  'gastosErros',
+] as const;
+const CONTAS_PULL = [
+  'lancamentosImportados',
+  'lancamentosPulados',
+  'lancamentosErros',
+  'gastosImportados',
+  'gastosPulados',
+  'gastosErros',
+] as const;
+
+/** The stored registry map read back; a count that is not a number makes the reading none. */
+function lerRegistro<K extends string>(m: Record<string, unknown>, contas: readonly K[]) {
+  const executado = Object.hasOwn(m, 'executadoEm') ? m.executadoEm : null;
+  const out: Record<string, unknown> = {
+    executadoEm: executado === null || executado === undefined ? null : String(executado),
+  };
+  for (const k of contas) {
+    const v = Object.hasOwn(m, k) ? m[k] : null;
+    if (v === null || v === undefined) out[k] = 0;
+    else if (typeof v === 'number' && Number.isFinite(v)) out[k] = Math.trunc(v);
+    else return null;
+  }
+  return out as { executadoEm: string | null } & Record<K, number>;
+}
+
+async function configBox(): Promise<Box<unknown>> {
+  return BoxStore.isBoxOpen('config') ? BoxStore.box('config') : BoxStore.openBox('config');
+}
+
+/** The store a write may go to: the active one, and only when the record names it. */
+async function lojaPermitida(lojaId: string): Promise<boolean> {
+  const ativa = (await LojaIdService.get())?.trim() ?? '';
+  return ativa !== '' && lojaId.trim() === ativa;
+}
+
+class LojaAlheiaError extends Error {
+  constructor() {
+    super('Registro de outra loja: não enviado.');
+    this.name = 'LojaAlheiaError';
+  }
+}
+
+export class FinanceiroFirestoreService {
+  private constructor() {}
+
+  private static pullEmAndamento = false;
+
+  static _refLancamento(lojaId: string, id: string) {
+    return doc(db(), 'lojas', lojaId, 'lancamentos_financeiros', id);
+  }
+
+  static _refGastoFixo(lojaId: string, id: string) {
+    return doc(db(), 'lojas', lojaId, 'gastos_fixos_mensais', id);
+  }
+
+  // ---- one record ----
+
+  private static async _pushLancamento(l: LancamentoFinanceiro): Promise<void> {
+    if (!(await lojaPermitida(l.lojaId))) throw new LojaAlheiaError();
+    await setDoc(
+      FinanceiroFirestoreService._refLancamento(l.lojaId, l.id),
+      { ..._mapLancamento(l), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  private static async _pushGastoFixo(g: GastoFixoMensal): Promise<void> {
+    if (!(await lojaPermitida(g.lojaId))) throw new LojaAlheiaError();
+    await setDoc(
+      FinanceiroFirestoreService._refGastoFixo(g.lojaId, g.id),
+      { ..._mapGastoFixo(g), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  /**
+   * True when the cloud write landed. Otherwise false (logged), the local entry untouched and,
+   * unless the record is another store's, the push queued for a later retry.
+   */
+  static async upsertLancamento(l: LancamentoFinanceiro): Promise<boolean> {
+    try {
+      await FinanceiroFirestoreService._pushLancamento(l);
+      logLine(`[FINANCEIRO-FS] Lancamento ${l.id} upsert ok (loja=${l.lojaId})`);
+      return true;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro upsert lancamento (type=${errorType(e)})`);
+      if (!(e instanceof LojaAlheiaError))
+        await SyncQueueService.enqueue(
+          SyncOperationType.upsertLancamentoFinanceiro,
+          l.lojaId,
+          HiveBoxNames.lancamentosFinanceiros(l.lojaId),
+          l.id,
+        );
+      return false;
+    }
+  }
+
+  static async upsertGastoFixo(g: GastoFixoMensal): Promise<boolean> {
+    try {
+      await FinanceiroFirestoreService._pushGastoFixo(g);
+      logLine(`[FINANCEIRO-FS] Gasto fixo ${g.id} upsert ok (loja=${g.lojaId})`);
+      return true;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro upsert gasto fixo (type=${errorType(e)})`);
+      if (!(e instanceof LojaAlheiaError))
+        await SyncQueueService.enqueue(
+          SyncOperationType.upsertGastoFixoMensal,
+          g.lojaId,
+          HiveBoxNames.gastosFixosMensais(g.lojaId),
+          g.id,
+        );
+      return false;
+    }
+  }
+
+  /** The queue's pushers: one push of the record as the box holds it now, its outcome. */
+  static registerQueuePushers(): void {
+    SyncQueueService.registerPusher(SyncOperationType.upsertLancamentoFinanceiro, (r, item) =>
+      FinanceiroFirestoreService._pushQueued(r, item, LancamentoFinanceiro),
+    );
+    SyncQueueService.registerPusher(SyncOperationType.upsertGastoFixoMensal, (r, item) =>
+      FinanceiroFirestoreService._pushQueued(r, item, GastoFixoMensal),
+    );
+  }
+
+  private static async _pushQueued(
+    record: unknown,
+    item: SyncQueueItem,
+    tipo: typeof LancamentoFinanceiro | typeof GastoFixoMensal,
+  ): Promise<SyncPushResult> {
+    if (!(record instanceof tipo) || record.lojaId !== item.lojaId) return 'gone';
+    try {
+      if (record instanceof LancamentoFinanceiro) await FinanceiroFirestoreService._pushLancamento(record);
+      else if (record instanceof GastoFixoMensal) await FinanceiroFirestoreService._pushGastoFixo(record);
+      return 'ok';
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Envio pendente falhou (type=${errorType(e)})`);
+      return e instanceof LojaAlheiaError ? 'refused' : 'failed';
+    }
+  }
+
+  static async deleteLancamento(id: string, lojaId: string): Promise<boolean> {
+    try {
+      if (!(await lojaPermitida(lojaId))) throw new LojaAlheiaError();
+      await deleteDoc(FinanceiroFirestoreService._refLancamento(lojaId, id));
+      logLine(`[FINANCEIRO-FS] Lancamento ${id} delete ok (loja=${lojaId})`);
+      return true;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro delete lancamento (type=${errorType(e)})`);
+      return false;
+    }
+  }
+
+  static async deleteGastoFixo(id: string, lojaId: string): Promise<boolean> {
+    try {
+      if (!(await lojaPermitida(lojaId))) throw new LojaAlheiaError();
+      await deleteDoc(FinanceiroFirestoreService._refGastoFixo(lojaId, id));
+      logLine(`[FINANCEIRO-FS] Gasto fixo ${id} delete ok (loja=${lojaId})`);
+      return true;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro delete gasto fixo (type=${errorType(e)})`);
+      return false;
+    }
+  }
+
+  // ---- bulk ----
+
+  /** Sends the store's records the cloud lacks; never changes a document that exists. */
+  static async migrarLojaHiveParaFirestorePolicyA(lojaId: string): Promise<FinanceiroMigracaoF2cResultado> {
+    const loja = lojaId.trim();
+    if (loja === '') return MIGRACAO_VAZIA;
+    if (!(await lojaPermitida(loja))) {
+      logLine(`[FINANCEIRO-FS] Migração recusada: loja não é a ativa`);
+      return MIGRACAO_VAZIA;
+    }
+    const l = await FinanceiroFirestoreService._enviar(
+      loja,
+      'lancamentos_financeiros',
+      await FinanceiroHiveStore.openLancamentosBox(loja),
+      _mapLancamento,
+      'lancamento',
+    );
+    const g = await FinanceiroFirestoreService._enviar(
+      loja,
+      'gastos_fixos_mensais',
+      await FinanceiroHiveStore.openGastosFixosBox(loja),
+      _mapGastoFixo,
+      'gasto fixo',
+    );
+    const r: FinanceiroMigracaoF2cResultado = {
+      lancamentosEnviados: l.enviados,
+      lancamentosPulados: l.pulados,
+      lancamentosErros: l.erros,
+      gastosEnviados: g.enviados,
+      gastosPulados: g.pulados,
+      gastosErros: g.erros,
+    };
+    await FinanceiroFirestoreService.registrarUltimaMigracaoF2c(loja, r);
+    return r;
+  }
+
+  private static async _enviar<R extends { id: string; lojaId: string }>(
+    loja: string,
+    colecao: ColecaoFinanceira,
+    box: Box<R> | null,
+    mapa: (r: R) => Record<string, unknown>,
+    rotulo: string,
+  ): Promise<{ enviados: number; pulados: number; erros: number }> {
+    const c = { enviados: 0, pulados: 0, erros: 0 };
+    if (!box) return c;
+    const excluidos = await FinanceiroExclusoes.ids(colecao, loja);
+    for (const r of [...box.values]) {
+      if (r.lojaId !== loja) continue;
+      // A record deleted on another device is no longer the store's.
+      if (excluidos.has(r.id)) {
+        c.pulados++;
+        continue;
+      }
+      try {
+        const ref = doc(db(), 'lojas', loja, colecao, r.id);
+        if ((await getDoc(ref)).exists()) {
+          c.pulados++;
+          continue;
+        }
+        await setDoc(ref, { ...mapa(r), updatedAt: serverTimestamp() }, { merge: true });
+        c.enviados++;
+      } catch (e) {
+        logLine(`[FINANCEIRO-FS] Migração ${rotulo} ${r.id} (type=${errorType(e)})`);
+        c.erros++;
+      }
+    }
+    return c;
+  }
+
+  /** Imports the store's cloud records the device lacks; one download at a time per process. */
+  static async pullLojaFirestoreParaHiveFase2d(lojaId: string): Promise<FinanceiroPullF2dResultado> {
+    const loja = lojaId.trim();
+    if (loja === '') return PULL_VAZIO;
+    // One tab holds the box store and runs the download; another tab's call finds it running.
+    if (FinanceiroFirestoreService.pullEmAndamento || !BoxStoreOwnerService.owned) return PULL_EM_ANDAMENTO;
+    FinanceiroFirestoreService.pullEmAndamento = true;
+    let r: FinanceiroPullF2dResultado;
+    try {
+      const l = await FinanceiroFirestoreService._importar(
+        loja,
+        'lancamentos_financeiros',
+        await FinanceiroHiveStore.openLancamentosBox(loja),
+        _lancamentoFromFirestore,
+        'lancamento',
+        'lancamentos',
+      );
+      const g = await FinanceiroFirestoreService._importar(
+        loja,
+        'gastos_fixos_mensais',
+        await FinanceiroHiveStore.openGastosFixosBox(loja),
+        _gastoFixoFromFirestore,
+        'gasto fixo',
+        'gastos_fixos',
+      );
+      r = {
+        lancamentosImportados: l.importados,
+        lancamentosPulados: l.pulados,
+        lancamentosErros: l.erros,
+        gastosImportados: g.importados,
+        gastosPulados: g.pulados,
+        gastosErros: g.erros,
+        jaEmAndamento: false,
+      };
+    } finally {
+      FinanceiroFirestoreService.pullEmAndamento = false;
+    }
+    await FinanceiroFirestoreService.registrarUltimaPullF2d(loja, r);
+    return r;
+  }
+
+  private static async _importar<R>(
+    loja: string,
+    colecao: ColecaoFinanceira,
+    box: Box<R> | null,
+    converter: (id: string, d: Record<string, unknown>, loja: string) => R | null,
+    rotulo: string,
+    rotuloQuery: string,
+  ): Promise<{ importados: number; pulados: number; erros: number }> {
+    const c = { importados: 0, pulados: 0, erros: 0 };
+    if (!box) return c;
+    const excluidos = await FinanceiroExclusoes.ids(colecao, loja);
+    let docs;
+    try {
+      docs = (await getDocs(query(collection(db(), 'lojas', loja, colecao), where('lojaId', '==', loja))))
+        .docs;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Pull query ${rotuloQuery} (type=${errorType(e)})`);
+      return c;
+    }
+    for (const d of docs) {
+      try {
+        if (box.containsKey(d.id) || excluidos.has(d.id)) {
+          c.pulados++;
+          continue;
+        }
+        const record = converter(d.id, d.data(), loja);
+        if (record === null) {
+          c.erros++;
+          continue;
+        }
+        await box.put(d.id, record);
+        c.importados++;
+      } catch (e) {
+        logLine(`[FINANCEIRO-FS] Pull ${rotulo} ${d.id} (type=${errorType(e)})`);
+        c.erros++;
+      }
+    }
+    return c;
+  }
+
+  /**
+   * The upload and then the download of the store, as the sign-in download and the sales
+   * screen's refresh run them: a failure of either is logged and the other still runs. Answers
+   * the counts of records sent and imported.
+   */
+  static async sincronizarLoja(lojaId: string): Promise<{ enviados: number; importados: number }> {
+    const out = { enviados: 0, importados: 0 };
+    try {
+      const m = await FinanceiroFirestoreService.migrarLojaHiveParaFirestorePolicyA(lojaId);
+      out.enviados = m.lancamentosEnviados + m.gastosEnviados;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Migração F2c falhou (type=${errorType(e)})`);
+    }
+    try {
+      const p = await FinanceiroFirestoreService.pullLojaFirestoreParaHiveFase2d(lojaId);
+      out.importados = p.lancamentosImportados + p.gastosImportados;
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Pull F2d falhou (type=${errorType(e)})`);
+    }
+    return out;
+  }
+
+  // ---- registry of the last runs ----
+
+  static chaveRegistroMigracaoF2c(lojaId: string): string {
+    return 'financeiro_migr_f2c_' + lojaId.trim();
+  }
+
+  static chaveRegistroPullF2d(lojaId: string): string {
+    return 'financeiro_pull_f2d_' + lojaId.trim();
+  }
+
+  static async registrarUltimaMigracaoF2c(lojaId: string, r: FinanceiroMigracaoF2cResultado): Promise<void> {
+    try {
+      const m: Record<string, unknown> = { executadoEm: isoLocalSemFuso(nowDate()) };
+      for (const k of CONTAS_MIGRACAO) m[k] = r[k];
+      await (await configBox()).put(FinanceiroFirestoreService.chaveRegistroMigracaoF2c(lojaId), m);
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro ao registrar migração F2c (type=${errorType(e)})`);
+    }
+  }
+
+  static async registrarUltimaPullF2d(lojaId: string, r: FinanceiroPullF2dResultado): Promise<void> {
+    if (r.jaEmAndamento) return;
+    try {
+      const m: Record<string, unknown> = { executadoEm: isoLocalSemFuso(nowDate()) };
+      for (const k of CONTAS_PULL) m[k] = r[k];
+      await (await configBox()).put(FinanceiroFirestoreService.chaveRegistroPullF2d(lojaId), m);
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro registrar pull F2d (type=${errorType(e)})`);
+    }
+  }
+
+  static async lerUltimaMigracaoF2c(lojaId: string): Promise<FinanceiroMigracaoF2cRegistroLeitura | null> {
+    try {
+      const v = (await configBox()).get(FinanceiroFirestoreService.chaveRegistroMigracaoF2c(lojaId));
+      if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+      return lerRegistro(v as Record<string, unknown>, CONTAS_MIGRACAO);
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro ler registro migração (type=${errorType(e)})`);
+      return null;
+    }
+  }
+
+  static async lerUltimaPullF2d(lojaId: string): Promise<FinanceiroPullF2dRegistroLeitura | null> {
+    try {
+      const v = (await configBox()).get(FinanceiroFirestoreService.chaveRegistroPullF2d(lojaId));
+      if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+      return lerRegistro(v as Record<string, unknown>, CONTAS_PULL);
+    } catch (e) {
+      logLine(`[FINANCEIRO-FS] Erro ler pull F2d (type=${errorType(e)})`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,545 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
+import { FechamentoMensal } from '../../models/financeiro/fechamento_mensal';
+import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
+import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
+import { Venda } from '../../models/vendas/venda';
+import { BoxStore, registerRecordAdapters, type Box } from '../../platform/box';
+import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
+import { getPreferences, initPreferences, Preferences } from '../../platform/prefs';
+import { LojaIdService } from '../loja/loja_atual_service';
+import { SyncQueueService } from '../sync/sync_queue_service';
+import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
+import { configureCloud } from '../../platform/cloud';
+import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../platform/cloud/socket.node';
+import { ContaReceberRecebimentoCaixaService as Caixa } from './conta_receber_recebimento_caixa_service';
+import { FechamentoService } from './fechamento_service';
+import { FinanceiroService } from './financeiro_service';
+import { FinanceiroFirestoreService as FS } from './financeiro_firestore_service';
+import { FIN_PENDING_KEY, FinanceiroSoftDeleteService as SD } from './financeiro_soft_delete_service';
+import { GastoFixoLancamentoService as GF } from './gasto_fixo_lancamento_service';
+
+const LOJA = 'loja-fin';
+const EMAIL = 'dona@financeiro.test';
+const b = withStoreOwnerBackend({ lojaId: LOJA, email: EMAIL, boxes: 'quorvel-fin-' });
+
+let lancamentos: Box<unknown>;
+let gastos: Box<unknown>;
+
+const cloud = (path: string) =>
+  getDoc(doc(b.server(), `lojas/${LOJA}/${path}`)).then((d) => (d.exists() ? d.data() : null));
+
+const lancamento = (id: string, extra: Partial<LancamentoFinanceiro> = {}) =>
+  new LancamentoFinanceiro({
+    id,
+    lojaId: LOJA,
+    descricao: 'Energia',
+    valor: 230,
+    tipo: 'gasto_fixo',
+    categoria: 'energia',
+    subcategoria: '',
+    status: 'pago',
+    formaPagamento: 'Pix',
+    fornecedor: '',
+    observacao: '',
+    dataLancamento: new Date(2025, 2, 5),
+    dataPagamento: new Date(2025, 2, 6),
+    recorrente: false,
+    origem: 'manual',
+    usuarioId: EMAIL,
+    usuarioNome: EMAIL,
+    referenciaExterna: '',
+    ...extra,
+  });
+
+const gasto = (id: string, extra: Partial<GastoFixoMensal> = {}) =>
+  new GastoFixoMensal({
+    id,
+    lojaId: LOJA,
+    descricao: 'Aluguel',
+    valorPadrao: 1500,
+    categoria: '',
+    subcategoria: '',
+    diaVencimento: 31,
+    ativo: true,
+    formaPagamentoPadrao: 'Boleto',
+    fornecedor: 'Imobiliária',
+    observacao: '',
+    centroCusto: '',
+    ...extra,
+  });
+
+async function abrirCaixas(): Promise<void> {
+  lancamentos = await BoxStore.openBox(HiveBoxNames.lancamentosFinanceiros(LOJA));
+  gastos = await BoxStore.openBox(HiveBoxNames.gastosFixosMensais(LOJA));
+}
+
+/** Each test starts from a store with no finance documents in the cloud. */
+async function limparNuvem(): Promise<void> {
+  for (const colecao of ['lancamentos_financeiros', 'gastos_fixos_mensais', 'financeiro_exclusoes']) {
+    const snap = await getDocs(collection(b.server(), `lojas/${LOJA}/${colecao}`));
+    for (const d of snap.docs) await deleteDoc(d.ref);
+  }
+}
+
+beforeEach(async () => {
+  vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
+  await limparNuvem();
+  initPreferences(await Preferences.inMemory());
+  await abrirCaixas();
+  await lancamentos.clear();
+  await gastos.clear();
+  await (await BoxStore.openBox('config')).clear();
+  await (await BoxStore.openBox('sessao')).put('usuario_logado', ` ${EMAIL} `);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  SD.resetForTests();
+});
+
+describe('the finance mirror', () => {
+  it('an upsert of an entry that became unpaid removes its payment date and keeps keys it does not carry', async () => {
+    const l = lancamento('m1');
+    expect(await FS.upsertLancamento(l)).toBe(true);
+    await setDoc(
+      doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/m1`),
+      { anotacao: 'x' },
+      { merge: true },
+    );
+    expect(await FS.upsertLancamento(l.copia({ status: 'pendente', dataPagamento: null }))).toBe(true);
+    const d = await cloud('lancamentos_financeiros/m1');
+    expect(d).toMatchObject({ status: 'pendente', anotacao: 'x', usuarioId: EMAIL });
+    expect(d).not.toHaveProperty('dataPagamento');
+    expect(d?.updatedAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('refuses a record of another store than the active one', async () => {
+    expect(await FS.upsertLancamento(lancamento('m2', { lojaId: 'outra-loja' }))).toBe(false);
+    expect(await FS.upsertGastoFixo(gasto('g-alheio', { lojaId: 'outra-loja' }))).toBe(false);
+    expect(b.lines.some((l) => l.includes('Erro upsert lancamento (type=LojaAlheiaError)'))).toBe(true);
+  });
+});
+
+describe('a failed push', () => {
+  const nuvem = (baseUrl: string) =>
+    configureCloud(
+      createRemoteFirestore({
+        baseUrl,
+        getIdToken: () => b.dona.getIdToken(),
+        socketFactory: nodeSocketFactory,
+      }),
+    );
+
+  afterEach(() => {
+    nuvem(b.backend.url);
+    configureAuth(null);
+  });
+
+  it('is queued and pushed again, as the box then holds the record, once the backend is reached', async () => {
+    await SyncQueueService.init();
+    FS.registerQueuePushers();
+    const token = {
+      token: 't',
+      claims: { sub: 'dona', stores: { [LOJA]: 'admin' } },
+    } as unknown as IdTokenResult;
+    configureAuth({ currentUser: { uid: 'dona' } as AuthUser, getIdTokenResult: async () => token } as Auth);
+    const l = lancamento('q1');
+    await lancamentos.put('q1', l);
+    nuvem('http://127.0.0.1:9');
+    expect(await FS.upsertLancamento(l)).toBe(false);
+    expect(await SyncQueueService.pendingCount()).toBe(1);
+    l.valor = 240;
+    await l.save();
+    nuvem(b.backend.url);
+    expect((await SyncQueueService.processPending()).processed).toBe(1);
+    expect(await SyncQueueService.pendingCount()).toBe(0);
+    expect(await cloud('lancamentos_financeiros/q1')).toMatchObject({ valor: 240 });
+  });
+});
+
+describe('the bulk upload and download', () => {
+  it('the upload sends what the cloud lacks and leaves existing documents as they are', async () => {
+    await setDoc(doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/u1`), { lojaId: LOJA, valor: 1 });
+    await lancamentos.put('u1', lancamento('u1'));
+    await lancamentos.put('u2', lancamento('u2'));
+    await lancamentos.put('u3', lancamento('u3', { lojaId: 'outra-loja' }));
+    await gastos.put('g1', gasto('g1'));
+    const r = await FS.migrarLojaHiveParaFirestorePolicyA(` ${LOJA} `);
+    expect(r).toEqual({
+      lancamentosEnviados: 1,
+      lancamentosPulados: 1,
+      lancamentosErros: 0,
+      gastosEnviados: 1,
+      gastosPulados: 0,
+      gastosErros: 0,
+    });
+    expect((await cloud('lancamentos_financeiros/u1'))?.valor).toBe(1);
+    expect(await cloud('lancamentos_financeiros/u3')).toBeNull();
+    expect(await FS.lerUltimaMigracaoF2c(LOJA)).toMatchObject({ lancamentosEnviados: 1, gastosEnviados: 1 });
+  });
+
+  it('the download imports what the device lacks, reading statuses and keeping unknown categories', async () => {
+    const dia = Timestamp.fromDate(new Date(2025, 2, 5));
+    const docs: Record<string, Record<string, unknown>> = {
+      d1: { lojaId: LOJA, valor: 50, dataLancamento: dia, status: 'Pendente' },
+      d2: { lojaId: LOJA, valor: 50, dataLancamento: dia },
+      d3: {
+        lojaId: LOJA,
+        valor: 50,
+        dataLancamento: dia,
+        dataPagamento: dia,
+        categoria: 'recebimentos_fiado',
+        origem: 'gasto_fixo_gerado',
+      },
+      d4: { lojaId: LOJA, valor: '10,50', dataLancamento: dia },
+      ja: { lojaId: LOJA, valor: 99, dataLancamento: dia },
+    };
+    for (const [id, d] of Object.entries(docs))
+      await setDoc(doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/${id}`), d);
+    await setDoc(doc(b.server(), `lojas/${LOJA}/gastos_fixos_mensais/gd`), {
+      lojaId: LOJA,
+      diaVencimento: 12.7,
+    });
+    await lancamentos.put('ja', lancamento('ja'));
+    const r = await FS.pullLojaFirestoreParaHiveFase2d(LOJA);
+    expect(r).toMatchObject({
+      lancamentosImportados: 3,
+      lancamentosPulados: 1,
+      lancamentosErros: 1,
+      gastosImportados: 1,
+    });
+    const lido = (id: string) => lancamentos.get(id) as LancamentoFinanceiro;
+    expect([lido('d1').status, lido('d2').status, lido('d3').status]).toEqual([
+      'pendente',
+      'pendente',
+      'pago',
+    ]);
+    expect([lido('d3').categoria, lido('d3').origem, lido('d1').competenciaMes]).toEqual([
+      'recebimentos_fiado',
+      'gasto_fixo_gerado',
+      3,
+    ]);
+    expect(lido('ja').valor).toBe(230);
+    expect(gastos.get('gd')).toMatchObject({ diaVencimento: 12, ativo: true, valorPadrao: 0 });
+  });
+
+  it("the store's sync runs the upload and then the download, and a failure of one leaves the other", async () => {
+    await lancamentos.put('s1', lancamento('s1'));
+    await setDoc(doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/s2`), {
+      lojaId: LOJA,
+      valor: 5,
+      dataLancamento: Timestamp.now(),
+    });
+    expect(await FS.sincronizarLoja(LOJA)).toEqual({ enviados: 1, importados: 1 });
+    vi.spyOn(FS, 'migrarLojaHiveParaFirestorePolicyA').mockRejectedValue(new TypeError('x'));
+    await lancamentos.delete('s2');
+    expect(await FS.sincronizarLoja(LOJA)).toEqual({ enviados: 0, importados: 1 });
+    expect(b.lines).toContain('[FINANCEIRO-FS] Migração F2c falhou (type=TypeError)');
+  });
+
+  it('a second download while one runs answers that one is already running, and leaves the registry', async () => {
+    const primeira = FS.pullLojaFirestoreParaHiveFase2d(LOJA);
+    const segunda = await FS.pullLojaFirestoreParaHiveFase2d(LOJA);
+    expect(segunda.jaEmAndamento).toBe(true);
+    expect((await primeira).jaEmAndamento).toBe(false);
+    expect(await FS.lerUltimaPullF2d(LOJA)).not.toBeNull();
+  });
+});
+
+describe('monthly closing', () => {
+  let vendas: Box<unknown>;
+  let fechamentos: Box<unknown>;
+  const venda = (data: Date) =>
+    new Venda({
+      clienteNome: 'Ana',
+      data,
+      desconto: 0,
+      formasPagamento: 'Cartão 3x R$ 100,00',
+      frete: 0,
+      itens: null,
+      lojaId: LOJA,
+      observacao: '',
+      pagamentoCartao: 0,
+      pagamentoDinheiro: 0,
+      pagamentoPix: 0,
+      preco: 100,
+      produtosDescricao: '1 x Vestido',
+      quantidade: 1,
+      tamanho: '',
+      total: 100,
+      vendedor: '',
+    });
+
+  beforeEach(async () => {
+    vendas = await BoxStore.openBox(HiveBoxNames.vendas(LOJA));
+    fechamentos = await BoxStore.openBox('fechamentos_mensais');
+    await vendas.clear();
+    await fechamentos.clear();
+    await (
+      await BoxStore.openBox(HiveBoxNames.lojaConfig(LOJA))
+    ).put('draft_config', { taxas: { cartao: '4,5' } });
+  });
+
+  it('a closing made on 20 March is made again in April, then frozen with no write', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 20, 12));
+    await vendas.add(venda(new Date(2025, 2, 10)));
+    const marco = await FechamentoService.fecharMes(2025, fechamentos, LOJA, 3, vendas);
+    // 100 × 4.5 % + 100 × 3.5 % + 100 × 10 % + one line × 3.
+    expect([marco.totalCartao, marco.taxasTotal]).toEqual([100, 21]);
+    await vendas.add(venda(new Date(2025, 2, 25)));
+    vi.setSystemTime(new Date(2025, 3, 2, 9));
+    const abril = await FechamentoService.fecharMes(2025, fechamentos, LOJA, 3, vendas);
+    expect([abril.vendaTotal, fechamentos.length]).toEqual([200, 1]);
+    const documento = await cloud('fechamentos_mensais/2025-03-' + LOJA);
+    expect(documento).toMatchObject({ id: '2025-03-' + LOJA, vendaTotal: 200, ano: 2025, mes: 3 });
+    expect(documento?.dataFechamento).toBeInstanceOf(Timestamp);
+    await setDoc(
+      doc(b.server(), `lojas/${LOJA}/fechamentos_mensais/2025-03-${LOJA}`),
+      { vendaTotal: -1 },
+      { merge: true },
+    );
+    await vendas.add(venda(new Date(2025, 2, 26)));
+    const congelado = await FechamentoService.fecharMes(2025, fechamentos, LOJA, 3, vendas);
+    expect(congelado).toBe(abril);
+    expect(congelado.vendaTotal).toBe(200);
+    expect((await cloud('fechamentos_mensais/2025-03-' + LOJA))?.vendaTotal).toBe(-1);
+    expect(fechamentos.values.filter((f) => f instanceof FechamentoMensal)).toHaveLength(1);
+  });
+});
+
+describe("fixed costs into the month's entries", () => {
+  it("generates once per month, dates day 31 on the month's last day and settles only generated entries", async () => {
+    await gastos.put('a', gasto('a'));
+    await gastos.put('b', gasto('b', { descricao: ' ', valorPadrao: 80, diaVencimento: 0 }));
+    await gastos.put('c', gasto('c', { ativo: false }));
+    await gastos.put('d', gasto('d', { valorPadrao: 0 }));
+    await gastos.put('e', gasto('e', { lojaId: 'outra-loja' }));
+    await lancamentos.put(
+      'manual',
+      lancamento('manual', {
+        status: 'pendente',
+        dataPagamento: null,
+        competenciaMes: 2,
+        competenciaAno: 2024,
+      }),
+    );
+    const gerar = (ano: number) => GF.gerarSugestoesMes(ano, gastos, lancamentos, LOJA, 2, EMAIL, EMAIL);
+    expect(await gerar(2025)).toEqual({ gerados: 2, jaExistentes: 0, ignorados: 2 });
+    expect(await gerar(2025)).toEqual({ gerados: 0, jaExistentes: 2, ignorados: 2 });
+    expect(await gerar(2024)).toMatchObject({ gerados: 2 });
+    const gerados = lancamentos.values.filter(
+      (l): l is LancamentoFinanceiro => l instanceof LancamentoFinanceiro && l.origem === 'gasto_fixo_gerado',
+    );
+    const datas = gerados
+      .map(
+        (l) =>
+          `${l.descricao} ${l.dataLancamento.getDate()}/${l.dataLancamento.getMonth() + 1}/${l.dataLancamento.getFullYear()}`,
+      )
+      .sort();
+    expect(datas).toEqual([
+      'Aluguel · 2/2024 29/2/2024',
+      'Aluguel · 2/2025 28/2/2025',
+      'Gasto fixo · 2/2024 1/2/2024',
+      'Gasto fixo · 2/2025 1/2/2025',
+    ]);
+    expect(gerados.every((l) => l.categoria === 'internet' && l.status === 'pendente')).toBe(true);
+    expect(await cloud('lancamentos_financeiros/' + gerados[0].id)).toMatchObject({
+      origem: 'gasto_fixo_gerado',
+    });
+
+    expect(GF.contarGeradosPendentesCompetencia(2024, 2, lancamentos, LOJA)).toBe(2);
+    const r = await GF.quitarGeradosPendentesCompetencia(
+      2024,
+      2,
+      new Date(2024, 2, 3, 15, 30),
+      lancamentos,
+      LOJA,
+    );
+    expect(r.quitados).toBe(2);
+    expect(GF.contarGeradosPendentesCompetencia(2024, 2, lancamentos, LOJA)).toBe(0);
+    expect((lancamentos.get('manual') as LancamentoFinanceiro).status).toBe('pendente');
+    const pago = gerados.find((l) => l.competenciaAno === 2024)!;
+    expect(pago.dataPagamento).toEqual(new Date(2024, 2, 3));
+  });
+});
+
+describe('the month summary over the entries box', () => {
+  it('counts the paid entries a receipt and a generated cost leave in the box', async () => {
+    await Caixa.registrarRecebimento({
+      solicitacaoId: 'r-resumo',
+      clienteNome: 'Ana',
+      contaKey: null,
+      formaPagamento: 'Pix',
+      lojaId: LOJA,
+      descricaoConta: 'Parcela 1/2',
+      valor: 100,
+    });
+    await lancamentos.put('pago', lancamento('pago', { dataPagamento: new Date() }));
+    await lancamentos.put(
+      'pendente',
+      lancamento('pendente', { status: 'pendente', dataPagamento: null, dataLancamento: new Date() }),
+    );
+    const hoje = new Date();
+    const r = FinanceiroService.resumoMesCalendario(
+      hoje.getFullYear(),
+      lancamentos,
+      LOJA,
+      hoje.getMonth() + 1,
+    );
+    expect([r.entradasExtras, r.gastosFixos, r.quantidadeLancamentos]).toEqual([100, 230, 2]);
+    expect(FinanceiroService.fluxoCaixaComVendas(r, 1000)).toBe(870);
+    expect(FinanceiroService.resumoMesCalendario(2025, null, LOJA, 3).temAlgumDado).toBe(false);
+  });
+});
+
+describe('a receipt of a receivable into cash', () => {
+  const pedido = {
+    clienteNome: 'Maria',
+    contaKey: 7,
+    formaPagamento: ' Pix ',
+    lojaId: LOJA,
+    descricaoConta: '',
+    valor: 100,
+  };
+
+  it('writes one paid extra income of the amount received, once per request', async () => {
+    const r = await Caixa.registrarRecebimento({ ...pedido, solicitacaoId: 'rec-1' });
+    expect(r.status).toBe('registrado');
+    expect(await Caixa.registrarRecebimento({ ...pedido, solicitacaoId: 'rec-1' })).toMatchObject({
+      status: 'repetido',
+    });
+    const l = lancamentos.get('rec-1') as LancamentoFinanceiro;
+    expect(l).toMatchObject({
+      valor: 100,
+      tipo: 'entrada_extra',
+      status: 'pago',
+      categoria: 'recebimentos_fiado',
+      formaPagamento: 'Pix',
+      observacao: 'Conta a receber',
+      usuarioId: EMAIL,
+      origem: 'conta_receber_fiado',
+    });
+    expect(l.referenciaExterna).toMatch(/^cr_receb_7_\d+$/);
+    expect(lancamentos.length).toBe(1);
+    expect(await cloud('lancamentos_financeiros/rec-1')).toMatchObject({ valor: 100 });
+  });
+
+  it('tells the caller when the entry could not be stored', async () => {
+    vi.spyOn(lancamentos, 'put').mockRejectedValue(new Error('disco cheio'));
+    expect(await Caixa.registrarRecebimento({ ...pedido, solicitacaoId: 'rec-2' })).toMatchObject({
+      status: 'falhou',
+    });
+    expect(await Caixa.registrarRecebimento({ ...pedido, valor: 0, solicitacaoId: 'rec-3' })).toEqual({
+      status: 'ignorado',
+    });
+  });
+});
+
+describe('deletion with undo', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 5, 1, 10));
+  });
+
+  async function reinicia(): Promise<void> {
+    const salvo = getPreferences().getString(FIN_PENDING_KEY);
+    SD.resetForTests();
+    await BoxStore.resetForTests();
+    await BoxStore.init(b.dir);
+    registerRecordAdapters(APP_RECORD_ADAPTERS);
+    initPreferences(await Preferences.inMemory(salvo === null ? {} : { [FIN_PENDING_KEY]: salvo }));
+    await abrirCaixas();
+  }
+
+  it('undo within 30 s gives the same entry back under its id, with its cloud document', async () => {
+    const l = lancamento('x1');
+    await lancamentos.put('x1', l);
+    await FS.upsertLancamento(l);
+    const id = await SD.scheduleLancamentoDelete(lancamentos, l, LOJA);
+    expect([lancamentos.containsKey('x1'), await cloud('lancamentos_financeiros/x1')]).toEqual([false, null]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await SD.undo(id!)).toBe(true);
+    expect(lancamentos.get('x1')).toEqual(lancamento('x1'));
+    expect(await cloud('lancamentos_financeiros/x1')).toMatchObject({ descricao: 'Energia' });
+    expect(await SD.undo(id!)).toBe(false);
+    expect(await SD.scheduleLancamentoDelete(lancamentos, lancamento('fora'), LOJA)).toBeNull();
+    expect(SD.pendentes).toHaveLength(0);
+  });
+
+  it('a deletion not yet due is purged by the timer once its time has come', async () => {
+    const l = lancamento('t1');
+    await lancamentos.put('t1', l);
+    const id = await SD.scheduleLancamentoDelete(lancamentos, l, LOJA);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await SD.idle();
+    expect(SD.pendentes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await SD.idle();
+    expect(SD.pendentes).toHaveLength(0);
+    expect(await SD.undo(id!)).toBe(false);
+  });
+
+  it('a deletion due during a restart is purged at start-up, and cannot be undone', async () => {
+    await gastos.put('g9', gasto('g9'));
+    const id = await SD.scheduleGastoFixoDelete(gastos, gasto('g9'), LOJA);
+    await reinicia();
+    vi.setSystemTime(new Date(2026, 5, 1, 10, 1));
+    await SD.processOnStartup();
+    expect(SD.pendentes).toHaveLength(0);
+    expect((await BoxStore.openBox('trash_fin_gastos_fixos')).length).toBe(0);
+    expect(await SD.undo(id!)).toBe(false);
+  });
+
+  it('a deleted entry a second device still holds is neither uploaded nor downloaded again', async () => {
+    await setDoc(doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/z1`), {
+      lojaId: LOJA,
+      valor: 1,
+      dataLancamento: Timestamp.now(),
+    });
+    const l = lancamento('z1');
+    await lancamentos.put('z1', l);
+    await SD.scheduleLancamentoDelete(lancamentos, l, LOJA);
+    // The second device: its box still holds the entry and it never saw this device's marks.
+    await lancamentos.put('z1', lancamento('z1'));
+    await (await BoxStore.openBox('config')).clear();
+    expect((await FS.migrarLojaHiveParaFirestorePolicyA(LOJA)).lancamentosEnviados).toBe(0);
+    expect(await cloud('lancamentos_financeiros/z1')).toBeNull();
+    await lancamentos.delete('z1');
+    await setDoc(doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/z1`), {
+      lojaId: LOJA,
+      valor: 1,
+      dataLancamento: Timestamp.now(),
+    });
+    expect((await FS.pullLojaFirestoreParaHiveFase2d(LOJA)).lancamentosImportados).toBe(0);
+    expect(lancamentos.containsKey('z1')).toBe(false);
+  });
+
+  it('keeps the good items of a persisted list and drops the malformed ones', async () => {
+    const item = {
+      id: 'p1',
+      type: 'lancamento_financeiro',
+      lojaId: LOJA,
+      entityId: 'e',
+      trashKey: 3.0,
+      deleteAt: '2099-01-01T00:00:00.000',
+    };
+    const { deleteAt: _semData, ...semData } = { ...item, id: 'p2' };
+    await getPreferences().setString(
+      FIN_PENDING_KEY,
+      JSON.stringify([
+        item,
+        semData,
+        { ...item, id: 'p3', type: 'outro', deleteAt: '2000-01-01T00:00:00.000' },
+      ]),
+    );
+    SD.resetForTests();
+    await SD.processOnStartup();
+    expect(SD.pendentes.map((p) => [p.id, p.trashKey])).toEqual([['p1', 3]]);
+  });
+});

@@ -1,0 +1,262 @@
+/**
+ * Deleting a finance entry or a fixed cost can be undone for 30 seconds. The record leaves its
+ * box and the cloud at once, a copy waits in a trash box, and a pending deletion is kept under
+ * the preferences key "financeiro_soft_delete_pending", so one interrupted by closing the app is
+ * made final at the next start. The deletion also marks the record deleted (see
+ * `FinanceiroExclusoes`), so no upload or download brings it back; undo removes the mark.
+ * Only the tab that owns the box store purges.
+ */
+import { isoLocalSemFuso, lerIsoLocal } from '../../core/formato/data_iso_local';
+import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
+import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
+import { BoxStore, type Box } from '../../platform/box';
+import { now, randomUuid, setRepeating, clearRepeating, type TimerHandle } from '../../platform/clock';
+import { getPreferences } from '../../platform/prefs';
+import { errorType, traceLine } from '../../platform/log';
+import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
+import { FinanceiroExclusoes } from './financeiro_exclusoes';
+import { FinanceiroFirestoreService } from './financeiro_firestore_service';
+import { FinanceiroHiveStore } from './financeiro_hive_store';
+
+export const FIN_PENDING_KEY = 'financeiro_soft_delete_pending';
+export const FIN_UNDO_WINDOW_MS = 30_000;
+export const FIN_CHECK_EVERY_MS = 10_000;
+
+export type TipoExclusaoFinanceira = 'lancamento_financeiro' | 'gasto_fixo_mensal';
+
+export interface PendingFinanceiro {
+  readonly id: string;
+  readonly type: string;
+  readonly lojaId: string;
+  readonly entityId: string;
+  readonly trashKey: number;
+  /** Local time without zone, ISO-8601. */
+  readonly deleteAt: string;
+}
+
+const TRASH: Readonly<Record<TipoExclusaoFinanceira, string>> = {
+  lancamento_financeiro: 'trash_fin_lancamentos',
+  gasto_fixo_mensal: 'trash_fin_gastos_fixos',
+};
+
+function isTipo(t: string): t is TipoExclusaoFinanceira {
+  return t === 'lancamento_financeiro' || t === 'gasto_fixo_mensal';
+}
+
+/** A stored element with every key of its kind (a count read by its integer part); else null. */
+export function pendingFinanceiroFromJsonSafe(v: unknown): PendingFinanceiro | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  const m = v as Record<string, unknown>;
+  const textos = ['id', 'type', 'lojaId', 'entityId', 'deleteAt'] as const;
+  if (!textos.every((k) => Object.hasOwn(m, k) && typeof m[k] === 'string')) return null;
+  const trashKey = m.trashKey;
+  if (typeof trashKey !== 'number' || !Number.isFinite(trashKey)) return null;
+  return {
+    id: m.id as string,
+    type: m.type as string,
+    lojaId: m.lojaId as string,
+    entityId: m.entityId as string,
+    trashKey: Math.trunc(trashKey),
+    deleteAt: m.deleteAt as string,
+  };
+}
+
+async function abrir<V>(name: string): Promise<Box<V>> {
+  return BoxStore.isBoxOpen(name) ? BoxStore.box<V>(name) : BoxStore.openBox<V>(name);
+}
+
+export class FinanceiroSoftDeleteService {
+  private constructor() {}
+
+  private static pending: PendingFinanceiro[] = [];
+  private static loaded = false;
+  private static timer: TimerHandle | undefined;
+  private static checking: Promise<void> | null = null;
+
+  static get pendentes(): readonly PendingFinanceiro[] {
+    return FinanceiroSoftDeleteService.pending;
+  }
+
+  static async processOnStartup(): Promise<void> {
+    await FinanceiroSoftDeleteService._ensureLoaded();
+    await FinanceiroSoftDeleteService._processExpired();
+    FinanceiroSoftDeleteService._startTimerIfNeeded();
+  }
+
+  static scheduleLancamentoDelete(
+    box: Box<unknown>,
+    lancamento: LancamentoFinanceiro,
+    lojaId: string,
+  ): Promise<string | null> {
+    return FinanceiroSoftDeleteService._schedule('lancamento_financeiro', box, lancamento, lojaId);
+  }
+
+  static scheduleGastoFixoDelete(
+    box: Box<unknown>,
+    gasto: GastoFixoMensal,
+    lojaId: string,
+  ): Promise<string | null> {
+    return FinanceiroSoftDeleteService._schedule('gasto_fixo_mensal', box, gasto, lojaId);
+  }
+
+  private static async _schedule(
+    type: TipoExclusaoFinanceira,
+    box: Box<unknown>,
+    record: LancamentoFinanceiro | GastoFixoMensal,
+    lojaId: string,
+  ): Promise<string | null> {
+    await FinanceiroSoftDeleteService._ensureLoaded();
+    const loja = lojaId.trim();
+    if (record.id === '' || loja === '') return null;
+    const stored = box.get(record.id);
+    const esperado = type === 'lancamento_financeiro' ? LancamentoFinanceiro : GastoFixoMensal;
+    if (!(stored instanceof esperado)) return null;
+    const colecao = type === 'lancamento_financeiro' ? 'lancamentos_financeiros' : 'gastos_fixos_mensais';
+    await FinanceiroExclusoes.marcar(colecao, loja, record.id);
+    if (type === 'lancamento_financeiro') await FinanceiroFirestoreService.deleteLancamento(record.id, loja);
+    else await FinanceiroFirestoreService.deleteGastoFixo(record.id, loja);
+    await box.delete(record.id);
+    const copia = stored.copia({ lojaId: loja });
+    const trashKey = await (await abrir(TRASH[type])).add(copia);
+    const id = randomUuid();
+    FinanceiroSoftDeleteService.pending = [
+      ...FinanceiroSoftDeleteService.pending,
+      {
+        id,
+        type,
+        lojaId: loja,
+        entityId: record.id,
+        trashKey,
+        deleteAt: isoLocalSemFuso(new Date(now() + FIN_UNDO_WINDOW_MS)),
+      },
+    ];
+    await FinanceiroSoftDeleteService._save();
+    FinanceiroSoftDeleteService._startTimerIfNeeded();
+    return id;
+  }
+
+  /** Puts the record back under its id, here and in the cloud; false when it cannot. Never fails. */
+  static async undo(id: string): Promise<boolean> {
+    try {
+      await FinanceiroSoftDeleteService._ensureLoaded();
+      const rec = FinanceiroSoftDeleteService.pending.find((p) => p.id === id);
+      if (!rec || !isTipo(rec.type)) return false;
+      const trash = await abrir(TRASH[rec.type]);
+      const copia = trash.get(rec.trashKey);
+      const lancamento = rec.type === 'lancamento_financeiro';
+      if (!(copia instanceof (lancamento ? LancamentoFinanceiro : GastoFixoMensal))) {
+        traceLine(
+          `[FIN-SOFT-DEL] undo ${lancamento ? 'lancamento' : 'gasto fixo'} ausente trashKey=${rec.trashKey}`,
+        );
+        return false;
+      }
+      const box = lancamento
+        ? await FinanceiroHiveStore.openLancamentosBox(rec.lojaId)
+        : await FinanceiroHiveStore.openGastosFixosBox(rec.lojaId);
+      if (!box) return false;
+      const volta = copia.copia({ lojaId: rec.lojaId });
+      await trash.delete(rec.trashKey);
+      await (box as Box<unknown>).put(rec.entityId, volta);
+      FinanceiroSoftDeleteService.pending = FinanceiroSoftDeleteService.pending.filter((p) => p.id !== id);
+      await FinanceiroSoftDeleteService._save();
+      await FinanceiroExclusoes.desmarcar(
+        lancamento ? 'lancamentos_financeiros' : 'gastos_fixos_mensais',
+        rec.lojaId,
+        rec.entityId,
+      );
+      if (volta instanceof LancamentoFinanceiro) await FinanceiroFirestoreService.upsertLancamento(volta);
+      else if (volta instanceof GastoFixoMensal) await FinanceiroFirestoreService.upsertGastoFixo(volta);
+      return true;
+    } catch (e) {
+      traceLine(`[FIN-SOFT-DEL] undo erro (type=${errorType(e)})`);
+      return false;
+    }
+  }
+
+  /** Waits for a purge under way. */
+  static async idle(): Promise<void> {
+    while (FinanceiroSoftDeleteService.checking) await FinanceiroSoftDeleteService.checking;
+  }
+
+  /** @internal tests start from a service that has loaded nothing and runs no timer. */
+  static resetForTests(): void {
+    clearRepeating(FinanceiroSoftDeleteService.timer);
+    FinanceiroSoftDeleteService.timer = undefined;
+    FinanceiroSoftDeleteService.pending = [];
+    FinanceiroSoftDeleteService.loaded = false;
+    FinanceiroSoftDeleteService.checking = null;
+  }
+
+  static async _ensureLoaded(): Promise<void> {
+    if (FinanceiroSoftDeleteService.loaded) return;
+    let lista: PendingFinanceiro[] = [];
+    try {
+      const raw = getPreferences().getString(FIN_PENDING_KEY);
+      if (raw !== null) {
+        const decoded = JSON.parse(raw) as unknown;
+        if (Array.isArray(decoded))
+          lista = decoded
+            .map(pendingFinanceiroFromJsonSafe)
+            .filter((p): p is PendingFinanceiro => p !== null);
+      }
+    } catch {
+      lista = [];
+    }
+    FinanceiroSoftDeleteService.pending = [...lista, ...FinanceiroSoftDeleteService.pending];
+    FinanceiroSoftDeleteService.loaded = true;
+  }
+
+  static async _save(): Promise<void> {
+    const ok = await getPreferences().setString(
+      FIN_PENDING_KEY,
+      JSON.stringify(FinanceiroSoftDeleteService.pending),
+    );
+    if (!ok) throw new Error('Não foi possível gravar as exclusões pendentes.');
+  }
+
+  static _startTimerIfNeeded(): void {
+    if (FinanceiroSoftDeleteService.timer !== undefined) return;
+    FinanceiroSoftDeleteService.timer = setRepeating(() => {
+      void FinanceiroSoftDeleteService._processExpired();
+    }, FIN_CHECK_EVERY_MS);
+  }
+
+  static async _processExpired(): Promise<void> {
+    while (FinanceiroSoftDeleteService.checking) await FinanceiroSoftDeleteService.checking;
+    const run = FinanceiroSoftDeleteService._purge().finally(() => {
+      if (FinanceiroSoftDeleteService.checking === run) FinanceiroSoftDeleteService.checking = null;
+    });
+    FinanceiroSoftDeleteService.checking = run;
+    await run;
+  }
+
+  /** Discards the trash copies whose time has come; the record already left its box and the cloud. */
+  private static async _purge(): Promise<void> {
+    // A tab whose box store another tab took over leaves the purge to that tab.
+    if (!BoxStoreOwnerService.owned) return;
+    try {
+      await FinanceiroSoftDeleteService._ensureLoaded();
+      const agora = now();
+      const vencidos = FinanceiroSoftDeleteService.pending.filter((p) => {
+        const at = lerIsoLocal(p.deleteAt);
+        return at === null || at.getTime() < agora;
+      });
+      if (vencidos.length === 0) return;
+      const feitos = new Set<string>();
+      for (const rec of vencidos) {
+        try {
+          if (isTipo(rec.type)) await (await abrir(TRASH[rec.type])).delete(rec.trashKey);
+          feitos.add(rec.id);
+        } catch {
+          traceLine(`[FIN-SOFT-DEL] exclusao definitiva falhou id=${rec.id} type=${rec.type}`);
+        }
+      }
+      FinanceiroSoftDeleteService.pending = FinanceiroSoftDeleteService.pending.filter(
+        (p) => !feitos.has(p.id),
+      );
+      await FinanceiroSoftDeleteService._save();
+    } catch (e) {
+      traceLine(`[FIN-SOFT-DEL] Erro na verificação (type=${errorType(e)})`);
+    }
+  }
+}

@@ -1,0 +1,129 @@
+/**
+ * The month's pending "gasto_fixo" entries generated from the store's active fixed costs, and
+ * their batch settle. Each entry is stored, then pushed, before the next fixed cost is looked at;
+ * a failed push only logs (the entry stays), a failed box write ends the run with its error.
+ */
+import {
+  candidatoQuitacao,
+  dataVencimentoNoMes,
+  descricaoGerada,
+  observacaoGerada,
+  referenciaGeracao,
+} from '../../core/financeiro/gasto_fixo_regras';
+import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
+import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
+import type { Box } from '../../platform/box';
+import { randomUuid } from '../../platform/clock';
+import { FinanceiroFirestoreService } from './financeiro_firestore_service';
+
+export interface GeracaoGastoFixoResultado {
+  readonly gerados: number;
+  readonly jaExistentes: number;
+  readonly ignorados: number;
+}
+
+export interface QuitarGastoFixoLoteResultado {
+  readonly quitados: number;
+}
+
+function lancamentosDa(box: Box<unknown>): LancamentoFinanceiro[] {
+  return box.values.filter((v): v is LancamentoFinanceiro => v instanceof LancamentoFinanceiro);
+}
+
+export class GastoFixoLancamentoService {
+  private constructor() {}
+
+  static existeLancamentoComReferencia(
+    lancamentos: Box<unknown>,
+    lojaId: string,
+    referencia: string,
+  ): boolean {
+    const loja = lojaId.trim();
+    const ref = referencia.trim();
+    return lancamentosDa(lancamentos).some((l) => l.lojaId === loja && l.referenciaExterna.trim() === ref);
+  }
+
+  static async gerarSugestoesMes(
+    ano: number,
+    gastos: Box<unknown>,
+    lancamentos: Box<unknown>,
+    lojaId: string,
+    mes: number,
+    usuarioId: string,
+    usuarioNome: string,
+  ): Promise<GeracaoGastoFixoResultado> {
+    const loja = lojaId.trim();
+    let gerados = 0;
+    let jaExistentes = 0;
+    let ignorados = 0;
+    for (const g of [...gastos.values]) {
+      if (!(g instanceof GastoFixoMensal) || g.lojaId !== loja) continue;
+      if (!g.ativo || !(g.valorPadrao > 1e-9)) {
+        ignorados++;
+        continue;
+      }
+      const referencia = referenciaGeracao(g.id, ano, mes);
+      if (GastoFixoLancamentoService.existeLancamentoComReferencia(lancamentos, loja, referencia)) {
+        jaExistentes++;
+        continue;
+      }
+      const l = new LancamentoFinanceiro({
+        id: randomUuid(),
+        lojaId: loja,
+        descricao: descricaoGerada(g.descricao, ano, mes),
+        valor: g.valorPadrao,
+        tipo: 'gasto_fixo',
+        categoria: g.categoria === '' ? 'internet' : g.categoria,
+        subcategoria: g.subcategoria,
+        status: 'pendente',
+        formaPagamento: g.formaPagamentoPadrao,
+        fornecedor: g.fornecedor,
+        observacao: observacaoGerada(g.observacao),
+        dataLancamento: dataVencimentoNoMes(ano, mes, g.diaVencimento),
+        dataPagamento: null,
+        competenciaMes: mes,
+        competenciaAno: ano,
+        recorrente: false,
+        origem: 'gasto_fixo_gerado',
+        usuarioId,
+        usuarioNome,
+        centroCusto: g.centroCusto,
+        anexoComprovante: '',
+        referenciaExterna: referencia,
+      });
+      await lancamentos.put(l.id, l);
+      await FinanceiroFirestoreService.upsertLancamento(l);
+      gerados++;
+    }
+    return { gerados, jaExistentes, ignorados };
+  }
+
+  static contarGeradosPendentesCompetencia(
+    ano: number,
+    mes: number,
+    lancamentos: Box<unknown>,
+    lojaId: string,
+  ): number {
+    return lancamentosDa(lancamentos).filter((l) => candidatoQuitacao(l, lojaId, ano, mes)).length;
+  }
+
+  static async quitarGeradosPendentesCompetencia(
+    ano: number,
+    mes: number,
+    dataPagamento: Date,
+    lancamentos: Box<unknown>,
+    lojaId: string,
+  ): Promise<QuitarGastoFixoLoteResultado> {
+    const dia = new Date(dataPagamento.getFullYear(), dataPagamento.getMonth(), dataPagamento.getDate());
+    let quitados = 0;
+    for (const l of lancamentosDa(lancamentos)) {
+      if (!candidatoQuitacao(l, lojaId, ano, mes)) continue;
+      l.status = 'pago';
+      l.dataPagamento = dia;
+      await l.save();
+      await FinanceiroFirestoreService.upsertLancamento(l);
+      quitados++;
+    }
+    return { quitados };
+  }
+}
