@@ -6,7 +6,7 @@
  * and every look at the data afterwards goes through the owner's own signed-in client.
  */
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crc16CcittFalse } from '../src/core/pagamentos/pix_copia_e_cola';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
@@ -73,6 +73,29 @@ async function fotos(page: Page, nome: string, opcoes: { tela?: boolean } = {}):
   await settled(page);
 }
 
+/** A product without a grid, made in the product form on the stock screen (open on `page`). */
+async function novoProdutoSimples(page: Page, nome: string, custo: string, preco: string, qtd: number, foto: string) {
+  await page.getByRole('button', { name: 'Novo Produto' }).click();
+  await page.getByRole('button', { name: /^Produto/ }).click();
+  await page.getByLabel('Nome do Produto *').fill(nome);
+  await page.getByLabel('Custo (R$) *').pressSequentially(custo);
+  await page.getByLabel('Preço de Venda (R$) *').pressSequentially(preco);
+  await page.getByLabel('Quantidade em Estoque *').fill(String(qtd));
+  await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+  await fotos(page, foto);
+  await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+}
+
+/** The shopper's own orders, as "Minha Conta" lists them on the storefront. */
+async function meusPedidos(page: Page): Promise<Locator> {
+  await page.goto(`/loja/${LOJA}`);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+  const secao = page.getByRole('region', { name: 'Meus Pedidos' });
+  await expect.poll(() => secao.isVisible(), { timeout: 20_000 }).toBe(true);
+  return secao;
+}
+
 /** The owner's own client, signed in with the owner's password, for looks at the stored data. */
 let nuvem: Firestore | null = null;
 let authDona: Auth | null = null;
@@ -109,6 +132,8 @@ let vitrine: Page;
 let vendedor: Page;
 let comprador: Page;
 let pedidoWhatsapp = '';
+/** The order text the storefront handed to WhatsApp. */
+let textoWhatsapp = '';
 let pedidoPix = '';
 /** The wa.me addresses the storefront opened. */
 const whatsapp: string[] = [];
@@ -257,15 +282,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       .toBe(true);
 
     // The simple product: 5 in stock, published.
-    await dona.getByRole('button', { name: 'Novo Produto' }).click();
-    await dona.getByRole('button', { name: /^Produto/ }).click();
-    await dona.getByLabel('Nome do Produto *').fill('camiseta básica');
-    await dona.getByLabel('Custo (R$) *').pressSequentially('2000');
-    await dona.getByLabel('Preço de Venda (R$) *').pressSequentially('5000');
-    await dona.getByLabel('Quantidade em Estoque *').fill('5');
-    await dona.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
-    await fotos(dona, '3a-produto-simples');
-    await dona.getByRole('button', { name: 'Salvar e Publicar' }).click();
+    await novoProdutoSimples(dona, 'camiseta básica', '2000', '5000', 5, '3a-produto-simples');
     await expect.poll(() => dona.getByText('Camiseta Básica').isVisible(), { timeout: 30_000 }).toBe(true);
 
     // Sizes P and M, colours Azul and Rosa, the stock in each cell.
@@ -518,6 +535,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     const url = new URL(whatsapp[0]!);
     expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/5531988881234');
     const texto = url.searchParams.get('text') ?? '';
+    textoWhatsapp = texto;
     for (const trecho of ['Camiseta Básica', 'Vestido Floral', 'R$ 270,00', pedidoWhatsapp])
       expect(texto).toContain(trecho);
     expect(texto).toMatch(/3\s*x|x\s*3|Qtd:?\s*3/i);
@@ -533,10 +551,18 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
   });
 
   it('6. staff confirm it: the simple product is at 0 and leaves the live storefront; the status page says confirmed', async () => {
-    await comprador.goto(`/pedido/${pedidoWhatsapp}?loja=${LOJA}`);
+    const pendentes = await meusPedidos(comprador);
+    await expect.poll(() => pendentes.getByText('Pendente').count(), { timeout: 20_000 }).toBe(1);
+    await fotos(comprador, '6a-meus-pedidos-pendente');
+
+    // The link in the message the store received opens this order's page.
+    const link = /🔗 Ver pedido: (\S+)/.exec(textoWhatsapp)?.[1] ?? '';
+    expect(link).toBe(`${e2e.backend.url}/c/${LOJA}?pedido=${pedidoWhatsapp}`);
+    await comprador.goto(link);
     await expect
       .poll(() => comprador.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
       .toBe('Aguardando Confirmação');
+    await fotos(comprador, '6b-pagina-do-pedido');
 
     const card = dona.getByTestId(`pre-pedido-${pedidoWhatsapp}`);
     await card.getByRole('button', { name: 'Confirmar' }).click();
@@ -546,7 +572,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
         timeout: 30_000,
       })
       .toBe(true);
-    await fotos(dona, '6a-pedido-confirmado');
+    await fotos(dona, '6c-pedido-confirmado');
 
     await expect
       .poll(async () => (await campos(`lojas/${LOJA}/estoque_produtos/${CAMISETA}`))?.quantidade, {
@@ -561,15 +587,21 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     const lista = vitrine.getByRole('list', { name: 'Produtos' });
     await expect.poll(() => lista.innerText(), { timeout: 20_000 }).not.toContain('Camiseta Básica');
     expect(await lista.innerText()).toContain('Vestido Floral');
-    await fotos(vitrine, '6b-vitrine-sem-camiseta');
+    await fotos(vitrine, '6d-vitrine-sem-camiseta');
 
     await comprador.reload();
     await expect
       .poll(() => comprador.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
       .toBe('Confirmado');
-    await fotos(comprador, '6c-status-confirmado');
+    await fotos(comprador, '6e-status-confirmado');
+    const confirmados = await meusPedidos(comprador);
+    await expect.poll(() => confirmados.getByText('Confirmado').count(), { timeout: 20_000 }).toBe(1);
+    expect(await confirmados.innerText()).toContain('270,00');
+    await fotos(comprador, '6f-meus-pedidos-confirmado');
+    // The status page is where the shopper was left.
+    await comprador.goto(link);
   });
-  it('7. a second shopper orders the dress by manual Pix: a valid code for the server total; paid, its post-payment runs once', async () => {
+  it('7. a second shopper orders the dress by manual Pix with the coupon: a valid code for the server total; paid, its post-payment runs once', async () => {
     const shopperCtx = await e2e.newContext({
       viewport: PHONE,
       permissions: ['clipboard-read', 'clipboard-write'],
@@ -594,6 +626,11 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       .getByRole('button', { name: /Retirada/ })
       .click();
     await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 120,00');
+    // The coupon the owner made takes its tenth off.
+    await sheet.getByLabel('Cupom de desconto').fill('bemvinda10');
+    await sheet.getByRole('button', { name: 'Aplicar' }).click();
+    await ver(shopper, 'Cupom aplicado: BEMVINDA10');
+    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 108,00');
     await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
 
     const dialogo = shopper.getByRole('dialog').filter({ hasText: 'Escaneie o QR Code' });
@@ -612,7 +649,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     expect(pix, 'o pedido PIX gravado').toBeDefined();
     pedidoPix = pix!.id;
     const total = pix!.get('total') as number;
-    expect(total).toBe(120);
+    expect(total).toBe(108);
     expect(pix!.data()).toMatchObject({ status: 'pendente', pagamento: 'PIX' });
 
     // The code's own checksum holds, and it asks for the total the backend stored.
@@ -625,7 +662,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     expect(lerTlv(tlv.get('26') ?? '').get('01')).toBe(PIX_CHAVE);
     expect(lerTlv(tlv.get('62') ?? '').get('05')).toBe(pedidoPix);
     // The dialog writes the amount with a decimal point, as the bank apps show it.
-    expect(await dialogo.innerText()).toContain('Valor: R$ 120.00');
+    expect(await dialogo.innerText()).toContain('Valor: R$ 108.00');
 
     // The store sees the Pix arrive and confirms it paid.
     await dona.getByRole('tab', { name: /Pendentes/ }).click();
@@ -641,7 +678,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await fotos(dona, '7b-pix-confirmado');
 
     const confirmado = await campos(`lojas/${LOJA}/pre_pedidos/${pedidoPix}`);
-    expect(confirmado).toMatchObject({ status: 'confirmado', total: 120 });
+    expect(confirmado).toMatchObject({ status: 'confirmado', total: 108 });
     const vendaId = String(confirmado?.vendaId ?? '');
     expect(vendaId).not.toBe('');
     const gradeDepois = { P: { Azul: 1, Rosa: 1 }, M: { Azul: 1, Rosa: 1 } };
@@ -659,7 +696,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     const primeira = await posPagamento();
     expect(primeira.produto).toMatchObject({ quantidade: 4, variacoes: gradeDepois });
     expect(primeira.pedido).toMatchObject({ status: 'pago' });
-    expect(primeira.venda).toMatchObject({ total: 120 });
+    expect(primeira.venda).toMatchObject({ total: 108 });
     expect(marcasDePago(primeira.venda)).toBe(1);
     expect(primeira.guarda).toMatchObject({ baixado: true, pagoAplicado: true, notificacoesEnviadas: true });
 
@@ -685,13 +722,13 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       for (const [cliente, total] of [
         ['Maria Nova', /R\$\s100,00/],
         ['Ana Cliente', /R\$\s270,00/],
-        ['Bruno Cliente', /R\$\s120,00/],
+        ['Bruno Cliente', /R\$\s108,00/],
       ] as const)
         expect(
           textos.find((t) => t.includes(cliente)),
           cliente,
         ).toMatch(total);
-      await expect.poll(() => dona.getByLabel('Total de hoje').innerText()).toBe('R$\u00a0490,00');
+      await expect.poll(() => dona.getByLabel('Total de hoje').innerText()).toBe('R$\u00a0478,00');
     };
     await dona.goto('/vendas');
     await historico();
