@@ -553,7 +553,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
   it('6. staff confirm it: the simple product is at 0 and leaves the live storefront; the status page says confirmed', async () => {
     const pendentes = await meusPedidos(comprador);
     await expect.poll(() => pendentes.getByText('Pendente').count(), { timeout: 20_000 }).toBe(1);
-    await fotos(comprador, '6a-meus-pedidos-pendente');
+    await fotos(comprador, '6a-meus-pedidos-pendente', { tela: true });
 
     // The link in the message the store received opens this order's page.
     const link = /🔗 Ver pedido: (\S+)/.exec(textoWhatsapp)?.[1] ?? '';
@@ -597,7 +597,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     const confirmados = await meusPedidos(comprador);
     await expect.poll(() => confirmados.getByText('Confirmado').count(), { timeout: 20_000 }).toBe(1);
     expect(await confirmados.innerText()).toContain('270,00');
-    await fotos(comprador, '6f-meus-pedidos-confirmado');
+    await fotos(comprador, '6f-meus-pedidos-confirmado', { tela: true });
     // The status page is where the shopper was left.
     await comprador.goto(link);
   });
@@ -783,5 +783,73 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await expect
       .poll(() => comprador.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
       .toBe('Confirmado');
+  });
+
+  it('9. a shopper orders the last bag while the owner sells it at the counter: the shopper is refused, the stock stays at zero', async () => {
+    await dona.goto('/estoque');
+    await expect.poll(() => heading(dona).innerText(), { timeout: 20_000 }).toBe('Estoque');
+    await novoProdutoSimples(dona, 'bolsa palha', '3000', '8000', 1, '9a-ultima-unidade');
+    await expect.poll(() => dona.getByText('Bolsa Palha').isVisible(), { timeout: 30_000 }).toBe(true);
+
+    const shopperCtx = await e2e.newContext({ viewport: PHONE });
+    const abertos: string[] = [];
+    await shopperCtx.route('https://wa.me/**', (route) => {
+      abertos.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
+    });
+    const shopper = await shopperCtx.newPage();
+    await shopper.goto(`/loja/${LOJA}`);
+    const bolsa = shopper.getByRole('article', { name: 'Bolsa Palha' });
+    await expect.poll(() => bolsa.isVisible(), { timeout: 20_000 }).toBe(true);
+    await cadastrarPelaVitrine(shopper, { email: 'carla@cliente.test', nome: 'Carla Cliente', telefone: '31933332222' });
+    await bolsa.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    await shopper.getByRole('button', { name: 'Carrinho: 1' }).click({ timeout: 10_000 });
+    const sheet = shopper.getByRole('region', { name: 'Carrinho' });
+    await expect.poll(() => sheet.getByLabel('Nome completo *').inputValue()).toBe('Carla Cliente');
+    await sheet.getByLabel('CPF *').fill('111.444.777-35');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await shopper
+      .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+      .getByRole('button', { name: /Retirada/ })
+      .click();
+    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 80,00');
+    await fotos(shopper, '9b-checkout-ultima-unidade', { tela: true });
+
+    // While the shopper fills the form, the owner sells the bag to a customer at the counter.
+    await dona.goto('/vendas');
+    await dona.getByRole('button', { name: 'Nova Venda', exact: true }).click({ timeout: 20_000 });
+    await expect
+      .poll(() => dona.getByRole('heading', { name: 'Nova Venda' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await dona.getByRole('combobox', { name: 'Cliente' }).fill('Maria Nova');
+    const campo = dona.getByRole('combobox', { name: 'Produto' }).last();
+    await campo.click();
+    await campo.fill('bol');
+    await dona.getByRole('option', { name: 'Bolsa Palha' }).click();
+    await dona.getByRole('button', { name: 'Finalizar venda' }).click();
+    await dona.getByRole('dialog').getByLabel('Valor', { exact: true }).first().fill('8000');
+    await dona.getByRole('button', { name: 'Confirmar venda' }).click();
+    await expect
+      .poll(() => dona.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await fotos(dona, '9c-venda-no-balcao', { tela: true });
+    await dona.getByRole('button', { name: 'OK' }).click();
+    const BOLSA = `${LOJA}-bolsa-palha`;
+    await expect
+      .poll(async () => (await campos(`lojas/${LOJA}/estoque_produtos/${BOLSA}`))?.quantidade, { timeout: 20_000 })
+      .toBe(0);
+    // A sold-out product leaves the storefront's live copy, and the open cart says it lost it.
+    await expect.poll(() => campos(`lojas/${LOJA}/produtos/${BOLSA}`), { timeout: 20_000 }).toBeNull();
+    await ver(shopper, 'Esgotado e retirado do carrinho: Bolsa Palha');
+
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+    await expect
+      .poll(() => sheet.getByRole('alert').first().innerText(), { timeout: 20_000 })
+      .toBe('Seu carrinho está vazio: os produtos esgotaram ou saíram da loja.');
+    await fotos(shopper, '9d-ultima-unidade-recusada', { tela: true });
+    expect(abertos).toEqual([]);
+    const pedidos = await getDocs(collection(await dados(), 'lojas', LOJA, 'pre_pedidos'));
+    expect(pedidos.docs.map((d) => (d.get('cliente') as { nome?: string }).nome)).not.toContain('Carla Cliente');
+    expect(await campos(`lojas/${LOJA}/estoque_produtos/${BOLSA}`)).toMatchObject({ quantidade: 0 });
   });
 });
