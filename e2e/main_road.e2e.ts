@@ -4,6 +4,9 @@
  * and the sales history adds up. Owner, seller and shoppers each have their own browser
  * context; the backend is the one `npm start` runs (documents in SQLite under its data folder),
  * and every look at the data afterwards goes through the owner's own signed-in client.
+ * Everything the store holds is written by its screens: nothing is seeded. The only data taken
+ * from outside the pages is the mailed confirmation link, read from the test backend's outbox
+ * as the owner's mailbox, and the clipboard the Pix code is copied to.
  */
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -139,11 +142,6 @@ let pedidoPix = '';
 const whatsapp: string[] = [];
 const PIX_CHAVE = 'clara@estrada.store';
 
-/** A signed-in shopper of this store, as the shopper login leaves it on the device. */
-/** A shopper registered through the storefront's own pages, as a new visitor does. */
-async function comCliente(page: Page, c: { nome: string; email: string; telefone: string }): Promise<void> {
-  await cadastrarPelaVitrine(page, c);
-}
 const VENDEDOR_EMAIL = 'vitor@estrada.store';
 const VENDEDOR_SENHA = 'vende123';
 
@@ -485,7 +483,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await shopper.goto(`/loja/${LOJA}`);
     const camiseta = shopper.getByRole('article', { name: 'Camiseta Básica' });
     await expect.poll(() => camiseta.isVisible(), { timeout: 20_000 }).toBe(true);
-    await comCliente(shopper, { email: 'ana@cliente.test', nome: 'Ana Cliente', telefone: '31955554444' });
+    await cadastrarPelaVitrine(shopper, { email: 'ana@cliente.test', nome: 'Ana Cliente', telefone: '31955554444' });
     // The header shows the logo the owner uploaded, named for the store.
     await expect.poll(() => shopper.getByRole('img', { name: 'Clara Modas' }).first().isVisible()).toBe(true);
     await fotos(shopper, '5a-vitrine-3-em-estoque');
@@ -610,7 +608,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await shopper.goto(`/loja/${LOJA}`);
     const vestido = shopper.getByRole('article', { name: 'Vestido Floral' });
     await expect.poll(() => vestido.isVisible(), { timeout: 20_000 }).toBe(true);
-    await comCliente(shopper, { email: 'bruno@cliente.test', nome: 'Bruno Cliente', telefone: '31944443333' });
+    await cadastrarPelaVitrine(shopper, { email: 'bruno@cliente.test', nome: 'Bruno Cliente', telefone: '31944443333' });
     await vestido.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
     const opcoes = shopper.getByLabel('Selecione as opcoes');
     await opcoes.getByRole('button', { name: 'Tamanho M' }).click();
