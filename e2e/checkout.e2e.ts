@@ -27,9 +27,7 @@ async function prePedidos() {
 }
 
 /** The store's shopper Ana, registered (or signed in again) through the storefront's own pages. */
-async function comCliente(page: Page): Promise<void> {
-  await cadastrarPelaVitrine(page, { nome: 'Ana Cliente', email: 'ana@cliente.com', telefone: '11912345678' });
-}
+const ANA = { nome: 'Ana Cliente', email: 'ana@cliente.com', telefone: '11912345678' };
 
 async function adicionar(page: Page, nome: string): Promise<void> {
   await page.getByRole('article', { name: nome }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
@@ -52,7 +50,7 @@ describe('the checkout sheet', () => {
     const page = await context.newPage();
     await page.goto(`/loja/${LOJA}`);
     await expect.poll(() => page.getByRole('article', { name: 'Boné Liso' }).isVisible(), { timeout: 20_000 }).toBe(true);
-    await comCliente(page);
+    await cadastrarPelaVitrine(page, ANA);
     await adicionar(page, 'Camiseta Básica');
     await adicionar(page, 'Boné Liso');
     await page.getByRole('button', { name: 'Carrinho: 2' }).click();
@@ -114,7 +112,7 @@ describe('the checkout sheet', () => {
     const page = await context.newPage();
     await page.goto(`/loja/${LOJA}`);
     await expect.poll(() => page.getByRole('article', { name: 'Boné Liso' }).isVisible(), { timeout: 20_000 }).toBe(true);
-    await comCliente(page);
+    await cadastrarPelaVitrine(page, ANA);
     await adicionar(page, 'Camiseta Básica');
     await adicionar(page, 'Camiseta Básica');
     await page.getByRole('button', { name: 'Carrinho: 2' }).click();

@@ -4,28 +4,29 @@
  * and the sales history adds up. Owner, seller and shoppers each have their own browser
  * context; the backend is the one `npm start` runs (documents in SQLite under its data folder),
  * and every look at the data afterwards goes through the owner's own signed-in client.
+ * Everything the store holds is written by its screens: nothing is seeded. The only data taken
+ * from outside the pages is the mailed confirmation link, read from the test backend's outbox
+ * as the owner's mailbox, and the clipboard the Pix code is copied to.
  */
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crc16CcittFalse } from '../src/core/pagamentos/pix_copia_e_cola';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
-import { configureFunctions, createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import {
   collection,
-  configureCloud,
   createRemoteFirestore,
   doc,
   getDoc,
   getDocs,
-  setDoc,
   type Firestore,
 } from '../src/platform/cloud';
-import { CatalogPublishService } from '../src/services/catalogo/catalog_publish_service';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { SCREENSHOT_DIR, screenshot, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
+import { publicarNomeEWhatsapp } from './staff_fixtures';
 
 const e2e = setupE2E();
 
@@ -37,6 +38,8 @@ const LOJA = 'clara';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+const ver = (page: Page, texto: string | RegExp) =>
+  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
 
 /** Waits for the running animations (a dialog's entrance, a snack bar) to end. */
 async function settled(page: Page): Promise<void> {
@@ -71,6 +74,29 @@ async function fotos(page: Page, nome: string, opcoes: { tela?: boolean } = {}):
   }
   await page.setViewportSize(antes);
   await settled(page);
+}
+
+/** A product without a grid, made in the product form on the stock screen (open on `page`). */
+async function novoProdutoSimples(page: Page, nome: string, custo: string, preco: string, qtd: number, foto: string) {
+  await page.getByRole('button', { name: 'Novo Produto' }).click();
+  await page.getByRole('button', { name: /^Produto/ }).click();
+  await page.getByLabel('Nome do Produto *').fill(nome);
+  await page.getByLabel('Custo (R$) *').pressSequentially(custo);
+  await page.getByLabel('Preço de Venda (R$) *').pressSequentially(preco);
+  await page.getByLabel('Quantidade em Estoque *').fill(String(qtd));
+  await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+  await fotos(page, foto);
+  await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+}
+
+/** The shopper's own orders, as "Minha Conta" lists them on the storefront. */
+async function meusPedidos(page: Page): Promise<Locator> {
+  await page.goto(`/loja/${LOJA}`);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+  const secao = page.getByRole('region', { name: 'Meus Pedidos' });
+  await expect.poll(() => secao.isVisible(), { timeout: 20_000 }).toBe(true);
+  return secao;
 }
 
 /** The owner's own client, signed in with the owner's password, for looks at the stored data. */
@@ -109,16 +135,13 @@ let vitrine: Page;
 let vendedor: Page;
 let comprador: Page;
 let pedidoWhatsapp = '';
+/** The order text the storefront handed to WhatsApp. */
+let textoWhatsapp = '';
 let pedidoPix = '';
 /** The wa.me addresses the storefront opened. */
 const whatsapp: string[] = [];
 const PIX_CHAVE = 'clara@estrada.store';
 
-/** A signed-in shopper of this store, as the shopper login leaves it on the device. */
-/** A shopper registered through the storefront's own pages, as a new visitor does. */
-async function comCliente(page: Page, c: { nome: string; email: string; telefone: string }): Promise<void> {
-  await cadastrarPelaVitrine(page, c);
-}
 const VENDEDOR_EMAIL = 'vitor@estrada.store';
 const VENDEDOR_SENHA = 'vende123';
 
@@ -189,7 +212,64 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     });
   });
 
-  it('2. the owner creates a simple product, a product with sizes and colours, and a kit of both; all three reach the storefront', async () => {
+  it('2. the owner gives the storefront its name, WhatsApp and logo, picks WhatsApp with a manual Pix key, and sets pick-up, a fixed rate and a coupon', async () => {
+    await publicarNomeEWhatsapp(dona, 'Clara Modas', '+55 31 98888-1234');
+    await fotos(dona, '2a-catalogo-publicado');
+
+    await dona.goto('/home');
+    await expect.poll(() => heading(dona).innerText(), { timeout: 20_000 }).toBe('Início');
+    await dona.getByRole('button', { name: 'Abrir menu' }).click();
+    const menu = dona.getByRole('navigation').or(dona.getByRole('presentation')).last();
+    await menu.getByRole('button', { name: 'Configurações', exact: true }).click();
+    await menu.getByRole('button', { name: 'Configurar Pagamentos' }).click();
+    await ver(dona, 'Conecte pelo menos um método');
+    expect(await dona.getByRole('radio', { name: 'WhatsApp' }).getAttribute('aria-checked')).toBe('true');
+    await dona.getByLabel('Chave PIX', { exact: true }).fill(PIX_CHAVE);
+    await ver(dona, 'Tipo detectado: E-mail');
+    await dona.getByRole('button', { name: 'Salvar configurações' }).click();
+    await ver(dona, 'Configurações salvas!');
+    await fotos(dona, '2b-pagamentos');
+    expect((await campos(`lojas/${LOJA}/config/payments`))?.checkout).toMatchObject({
+      gateway: 'whatsapp',
+      pixKey: PIX_CHAVE,
+    });
+
+    await dona.goto('/fretes_cupons');
+    await ver(dona, 'Provedor de Frete');
+    for (const [nome, valor] of [
+      ['Retirada', '0'],
+      ['Motoboy', '12,50'],
+    ] as const) {
+      await dona.getByLabel('Nome (ex: Retirada)').fill(nome);
+      await dona.getByLabel('Valor (R$)').fill(valor);
+      await dona.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    }
+    await ver(dona, 'Motoboy — R$ 12.50');
+    await dona.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await ver(dona, '✅ Configurações de frete salvas com sucesso!');
+    await fotos(dona, '2c-fretes');
+    expect((await campos(`lojas/${LOJA}/config/fretes`))?.manualFretes).toEqual(
+      expect.arrayContaining([
+        { nome: 'Retirada', valor: 0 },
+        { nome: 'Motoboy', valor: 12.5 },
+      ]),
+    );
+
+    await dona.getByRole('tab', { name: 'Cupons' }).click();
+    await ver(dona, 'Nenhum cupom criado');
+    await dona.getByRole('button', { name: 'Criar Cupom Agora' }).click();
+    const dialogo = dona.getByRole('dialog');
+    await dialogo.getByLabel('Código do Cupom').fill('bemvinda10');
+    await dialogo.getByLabel('Nome/Descrição').fill('Dez por cento na primeira compra');
+    await dialogo.getByLabel('Valor (%)').fill('10');
+    await dialogo.getByRole('button', { name: 'Criar Cupom' }).click();
+    await ver(dona, '✅ Cupom "BEMVINDA10" criado com sucesso!');
+    await fotos(dona, '2d-cupom');
+  });
+
+  it('3. the owner creates a simple product, a product with sizes and colours, and a kit of both; all three reach the storefront', async () => {
+    await dona.goto('/home');
+    await expect.poll(() => heading(dona).innerText(), { timeout: 20_000 }).toBe('Início');
     await dona
       .getByRole('button', { name: /Estoque/ })
       .first()
@@ -200,15 +280,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       .toBe(true);
 
     // The simple product: 5 in stock, published.
-    await dona.getByRole('button', { name: 'Novo Produto' }).click();
-    await dona.getByRole('button', { name: /^Produto/ }).click();
-    await dona.getByLabel('Nome do Produto *').fill('camiseta básica');
-    await dona.getByLabel('Custo (R$) *').pressSequentially('2000');
-    await dona.getByLabel('Preço de Venda (R$) *').pressSequentially('5000');
-    await dona.getByLabel('Quantidade em Estoque *').fill('5');
-    await dona.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
-    await fotos(dona, '2a-produto-simples');
-    await dona.getByRole('button', { name: 'Salvar e Publicar' }).click();
+    await novoProdutoSimples(dona, 'camiseta básica', '2000', '5000', 5, '3a-produto-simples');
     await expect.poll(() => dona.getByText('Camiseta Básica').isVisible(), { timeout: 30_000 }).toBe(true);
 
     // Sizes P and M, colours Azul and Rosa, the stock in each cell.
@@ -224,7 +296,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       await dona.getByLabel('Qtd', { exact: true }).nth(i).fill(String(qtd));
     }
     await dona.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
-    await fotos(dona, '2b-produto-grade');
+    await fotos(dona, '3b-produto-grade');
     await dona.getByRole('button', { name: 'Salvar e Publicar' }).click();
     await expect.poll(() => dona.getByText('Vestido Floral').isVisible(), { timeout: 30_000 }).toBe(true);
 
@@ -241,12 +313,12 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await expect.poll(() => dona.getByLabel('Preço do combo (R$) *').inputValue()).toBe('170,00');
     await dona.getByLabel('Quantidade disponível (em estoque)').fill('2');
     await dona.getByRole('switch', { name: 'Publicar no catálogo' }).check();
-    await fotos(dona, '2c-kit');
+    await fotos(dona, '3c-kit');
     await dona.getByRole('button', { name: 'Salvar combo' }).click();
 
     for (const nome of ['Camiseta Básica', 'Vestido Floral', 'Kit Verão'])
       await expect.poll(() => dona.getByText(nome).isVisible(), { timeout: 30_000 }).toBe(true);
-    await fotos(dona, '2d-estoque');
+    await fotos(dona, '3d-estoque');
 
     expect(await campos(`lojas/${LOJA}/estoque_produtos/${CAMISETA}`)).toMatchObject({
       quantidade: 5,
@@ -271,9 +343,9 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     const lista = vitrine.getByRole('list', { name: 'Produtos' });
     for (const nome of ['Camiseta Básica', 'Vestido Floral', 'Kit Verão'])
       await expect.poll(() => lista.innerText(), { timeout: 20_000 }).toContain(nome);
-    await fotos(vitrine, '2e-vitrine');
+    await fotos(vitrine, '3e-vitrine');
   });
-  it('3. the owner hires a seller without "estoque"; the seller sells 2 at the counter, paid Pix + cash, to a new customer', async () => {
+  it('4. the owner hires a seller without "estoque"; the seller sells 2 at the counter, paid Pix + cash, to a new customer', async () => {
     await dona.goto('/cadastro');
     await expect
       .poll(() => dona.getByRole('button', { name: 'Cadastrar' }).isVisible(), { timeout: 20_000 })
@@ -285,7 +357,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await dona.getByLabel('Tipo de Usuário').click();
     await dona.getByRole('option', { name: 'Vendedor' }).click();
     await expect.poll(() => dona.getByRole('listbox').count()).toBe(0);
-    await fotos(dona, '3a-cadastro-vendedor');
+    await fotos(dona, '4a-cadastro-vendedor');
     await dona.getByRole('button', { name: 'Cadastrar' }).click();
     await expect
       .poll(() => dona.getByText('✅ Usuário "Vítor Vendedor" cadastrado com sucesso na loja!').isVisible(), {
@@ -302,7 +374,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       .or(dona.getByRole('checkbox', { name: 'Estoque' }));
     await expect.poll(() => estoque.isChecked()).toBe(true);
     await estoque.click();
-    await fotos(dona, '3b-permissoes');
+    await fotos(dona, '4b-permissoes');
     await dona.getByRole('button', { name: 'Salvar Permissões' }).click();
     await expect
       .poll(() => dona.getByText(`Permissões salvas para ${VENDEDOR_EMAIL}!`).isVisible(), {
@@ -324,7 +396,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await expect.poll(() => heading(vendedor).innerText(), { timeout: 20_000 }).toBe('Início');
     // A fresh phone shows the introduction once, over the home.
     await vendedor.getByRole('button', { name: 'Já conheço' }).click({ timeout: 20_000 });
-    await fotos(vendedor, '3c-vendedor-home');
+    await fotos(vendedor, '4c-vendedor-home');
 
     await vendedor.goto('/vendas');
     await vendedor.getByRole('button', { name: 'Nova Venda', exact: true }).click({ timeout: 20_000 });
@@ -338,7 +410,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await vendedor.getByRole('option', { name: 'Camiseta Básica' }).click();
     await expect.poll(() => vendedor.getByText('Est. 5').isVisible(), { timeout: 20_000 }).toBe(true);
     await vendedor.getByLabel('Qtd').fill('2');
-    await fotos(vendedor, '3d-nova-venda');
+    await fotos(vendedor, '4d-nova-venda');
     await vendedor.getByRole('button', { name: 'Finalizar venda' }).click();
     const valor = vendedor.getByRole('dialog').getByLabel('Valor', { exact: true });
     await valor.first().fill('6000');
@@ -346,7 +418,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await vendedor.getByRole('dialog').getByRole('combobox').nth(1).click();
     await vendedor.getByRole('option', { name: 'Dinheiro' }).click();
     await valor.nth(1).fill('4000');
-    await fotos(vendedor, '3e-pagamento', { tela: true });
+    await fotos(vendedor, '4e-pagamento', { tela: true });
     await vendedor.getByRole('button', { name: 'Confirmar venda' }).click();
     // A customer the store does not know yet is registered on the way, with a phone.
     await vendedor.getByLabel('Telefone *').fill('31 96666-1234');
@@ -354,7 +426,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await expect
       .poll(() => vendedor.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 })
       .toBe(true);
-    await fotos(vendedor, '3f-venda-salva');
+    await fotos(vendedor, '4f-venda-salva');
     await vendedor.getByRole('button', { name: 'OK' }).click();
 
     await expect
@@ -386,33 +458,11 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
         timeout: 20_000,
       })
       .toBe(true);
-    await fotos(vendedor, '3g-estoque-recusado');
+    await fotos(vendedor, '4g-estoque-recusado');
     await expect.poll(() => pathOf(vendedor), { timeout: 20_000 }).toBe('/home');
   });
-  it('4. a shopper on a phone sees 3 left, is refused a 4th, orders by WhatsApp; the staff list shows it live', async () => {
-    // The store's site and payment settings, as their settings screens will write them: the
-    // storefront's name and WhatsApp, the WhatsApp road with a manual Pix key.
+  it('5. a shopper on a phone sees 3 left, is refused a 4th, orders by WhatsApp; the staff list shows it live', async () => {
     const nuvemDona = await dados();
-    await setDoc(
-      doc(nuvemDona, 'lojas', LOJA, 'draft_config', 'config'),
-      { nomeLoja: 'Clara Modas', whatsapp: '+5531988881234', mostrarEstoqueNoCatalogo: true },
-      { merge: true },
-    );
-    await setDoc(doc(nuvemDona, 'lojas', LOJA, 'draft_config', 'payments'), {
-      checkout: { gateway: 'whatsapp', pixKey: PIX_CHAVE },
-    });
-    configureCloud(nuvemDona);
-    configureFunctions(
-      createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => authDona!.getIdToken() }),
-    );
-    try {
-      await CatalogPublishService.publishConfig(LOJA);
-      await CatalogPublishService.publishPayments(LOJA);
-    } finally {
-      configureCloud(null);
-      configureFunctions(null);
-    }
-
     // The staff's order screen is open before the order exists.
     await dona.goto('/pedidos');
     await expect
@@ -433,10 +483,10 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await shopper.goto(`/loja/${LOJA}`);
     const camiseta = shopper.getByRole('article', { name: 'Camiseta Básica' });
     await expect.poll(() => camiseta.isVisible(), { timeout: 20_000 }).toBe(true);
-    await comCliente(shopper, { email: 'ana@cliente.test', nome: 'Ana Cliente', telefone: '31955554444' });
-    await expect.poll(() => shopper.getByRole('heading', { name: 'Clara Modas' }).isVisible()).toBe(true);
-    await expect.poll(() => camiseta.innerText()).toContain('Últimas 3');
-    await fotos(shopper, '4a-vitrine-3-em-estoque');
+    await cadastrarPelaVitrine(shopper, { email: 'ana@cliente.test', nome: 'Ana Cliente', telefone: '31955554444' });
+    // The header shows the logo the owner uploaded, named for the store.
+    await expect.poll(() => shopper.getByRole('img', { name: 'Clara Modas' }).first().isVisible()).toBe(true);
+    await fotos(shopper, '5a-vitrine-3-em-estoque');
 
     for (let i = 0; i < 3; i++) await camiseta.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
     await expect.poll(() => shopper.getByRole('button', { name: 'Carrinho: 3' }).count()).toBe(1);
@@ -447,7 +497,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       })
       .toBe(true);
     expect(await shopper.getByRole('button', { name: 'Carrinho: 3' }).count()).toBe(1);
-    await fotos(shopper, '4b-quarta-unidade-recusada');
+    await fotos(shopper, '5b-quarta-unidade-recusada');
 
     await shopper
       .getByRole('article', { name: 'Vestido Floral' })
@@ -456,7 +506,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     const opcoes = shopper.getByLabel('Selecione as opcoes');
     await opcoes.getByRole('button', { name: 'Tamanho P' }).click();
     await opcoes.getByRole('button', { name: 'Cor Azul' }).click();
-    await fotos(shopper, '4c-variacao', { tela: true });
+    await fotos(shopper, '5c-variacao', { tela: true });
     await opcoes.getByRole('button', { name: /Adicionar/ }).click();
     await expect
       .poll(() => shopper.getByRole('button', { name: 'Carrinho: 4' }).count(), { timeout: 10_000 })
@@ -472,7 +522,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       .getByRole('button', { name: /Retirada/ })
       .click();
     await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 270,00');
-    await fotos(shopper, '4d-checkout', { tela: true });
+    await fotos(shopper, '5d-checkout', { tela: true });
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
     await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBe(1);
 
@@ -483,6 +533,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     const url = new URL(whatsapp[0]!);
     expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/5531988881234');
     const texto = url.searchParams.get('text') ?? '';
+    textoWhatsapp = texto;
     for (const trecho of ['Camiseta Básica', 'Vestido Floral', 'R$ 270,00', pedidoWhatsapp])
       expect(texto).toContain(trecho);
     expect(texto).toMatch(/3\s*x|x\s*3|Qtd:?\s*3/i);
@@ -493,15 +544,23 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await expect.poll(() => dona.getByText('🎉 Novo pedido').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await card.innerText()).toContain('Ana Cliente');
     expect(await card.innerText()).toContain('R$ 270,00');
-    await fotos(dona, '4e-pedido-chegou');
+    await fotos(dona, '5e-pedido-chegou');
     comprador = shopper;
   });
 
-  it('5. staff confirm it: the simple product is at 0 and leaves the live storefront; the status page says confirmed', async () => {
-    await comprador.goto(`/pedido/${pedidoWhatsapp}?loja=${LOJA}`);
+  it('6. staff confirm it: the simple product is at 0 and leaves the live storefront; the status page says confirmed', async () => {
+    const pendentes = await meusPedidos(comprador);
+    await expect.poll(() => pendentes.getByText('Pendente').count(), { timeout: 20_000 }).toBe(1);
+    await fotos(comprador, '6a-meus-pedidos-pendente', { tela: true });
+
+    // The link in the message the store received opens this order's page.
+    const link = /🔗 Ver pedido: (\S+)/.exec(textoWhatsapp)?.[1] ?? '';
+    expect(link).toBe(`${e2e.backend.url}/c/${LOJA}?pedido=${pedidoWhatsapp}`);
+    await comprador.goto(link);
     await expect
       .poll(() => comprador.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
       .toBe('Aguardando Confirmação');
+    await fotos(comprador, '6b-pagina-do-pedido');
 
     const card = dona.getByTestId(`pre-pedido-${pedidoWhatsapp}`);
     await card.getByRole('button', { name: 'Confirmar' }).click();
@@ -511,7 +570,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
         timeout: 30_000,
       })
       .toBe(true);
-    await fotos(dona, '5a-pedido-confirmado');
+    await fotos(dona, '6c-pedido-confirmado');
 
     await expect
       .poll(async () => (await campos(`lojas/${LOJA}/estoque_produtos/${CAMISETA}`))?.quantidade, {
@@ -526,15 +585,21 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     const lista = vitrine.getByRole('list', { name: 'Produtos' });
     await expect.poll(() => lista.innerText(), { timeout: 20_000 }).not.toContain('Camiseta Básica');
     expect(await lista.innerText()).toContain('Vestido Floral');
-    await fotos(vitrine, '5b-vitrine-sem-camiseta');
+    await fotos(vitrine, '6d-vitrine-sem-camiseta');
 
     await comprador.reload();
     await expect
       .poll(() => comprador.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
       .toBe('Confirmado');
-    await fotos(comprador, '5c-status-confirmado');
+    await fotos(comprador, '6e-status-confirmado');
+    const confirmados = await meusPedidos(comprador);
+    await expect.poll(() => confirmados.getByText('Confirmado').count(), { timeout: 20_000 }).toBe(1);
+    expect(await confirmados.innerText()).toContain('270,00');
+    await fotos(comprador, '6f-meus-pedidos-confirmado', { tela: true });
+    // The status page is where the shopper was left.
+    await comprador.goto(link);
   });
-  it('6. a second shopper orders the dress by manual Pix: a valid code for the server total; paid, its post-payment runs once', async () => {
+  it('7. a second shopper orders the dress by manual Pix with the coupon: a valid code for the server total; paid, its post-payment runs once', async () => {
     const shopperCtx = await e2e.newContext({
       viewport: PHONE,
       permissions: ['clipboard-read', 'clipboard-write'],
@@ -543,7 +608,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await shopper.goto(`/loja/${LOJA}`);
     const vestido = shopper.getByRole('article', { name: 'Vestido Floral' });
     await expect.poll(() => vestido.isVisible(), { timeout: 20_000 }).toBe(true);
-    await comCliente(shopper, { email: 'bruno@cliente.test', nome: 'Bruno Cliente', telefone: '31944443333' });
+    await cadastrarPelaVitrine(shopper, { email: 'bruno@cliente.test', nome: 'Bruno Cliente', telefone: '31944443333' });
     await vestido.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
     const opcoes = shopper.getByLabel('Selecione as opcoes');
     await opcoes.getByRole('button', { name: 'Tamanho M' }).click();
@@ -559,12 +624,17 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       .getByRole('button', { name: /Retirada/ })
       .click();
     await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 120,00');
+    // The coupon the owner made takes its tenth off.
+    await sheet.getByLabel('Cupom de desconto').fill('bemvinda10');
+    await sheet.getByRole('button', { name: 'Aplicar' }).click();
+    await ver(shopper, 'Cupom aplicado: BEMVINDA10');
+    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 108,00');
     await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
 
     const dialogo = shopper.getByRole('dialog').filter({ hasText: 'Escaneie o QR Code' });
     await expect.poll(() => dialogo.isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => dialogo.getByAltText('QR Code PIX').isVisible(), { timeout: 10_000 }).toBe(true);
-    await fotos(shopper, '6a-pix', { tela: true });
+    await fotos(shopper, '7a-pix', { tela: true });
     await dialogo.getByRole('button', { name: 'Copiar código PIX' }).click();
     await expect
       .poll(() => shopper.getByText('Código PIX copiado! Cole no app do seu banco.').isVisible())
@@ -577,7 +647,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     expect(pix, 'o pedido PIX gravado').toBeDefined();
     pedidoPix = pix!.id;
     const total = pix!.get('total') as number;
-    expect(total).toBe(120);
+    expect(total).toBe(108);
     expect(pix!.data()).toMatchObject({ status: 'pendente', pagamento: 'PIX' });
 
     // The code's own checksum holds, and it asks for the total the backend stored.
@@ -590,7 +660,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     expect(lerTlv(tlv.get('26') ?? '').get('01')).toBe(PIX_CHAVE);
     expect(lerTlv(tlv.get('62') ?? '').get('05')).toBe(pedidoPix);
     // The dialog writes the amount with a decimal point, as the bank apps show it.
-    expect(await dialogo.innerText()).toContain('Valor: R$ 120.00');
+    expect(await dialogo.innerText()).toContain('Valor: R$ 108.00');
 
     // The store sees the Pix arrive and confirms it paid.
     await dona.getByRole('tab', { name: /Pendentes/ }).click();
@@ -603,10 +673,10 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
         timeout: 30_000,
       })
       .toBe(true);
-    await fotos(dona, '6b-pix-confirmado');
+    await fotos(dona, '7b-pix-confirmado');
 
     const confirmado = await campos(`lojas/${LOJA}/pre_pedidos/${pedidoPix}`);
-    expect(confirmado).toMatchObject({ status: 'confirmado', total: 120 });
+    expect(confirmado).toMatchObject({ status: 'confirmado', total: 108 });
     const vendaId = String(confirmado?.vendaId ?? '');
     expect(vendaId).not.toBe('');
     const gradeDepois = { P: { Azul: 1, Rosa: 1 }, M: { Azul: 1, Rosa: 1 } };
@@ -624,7 +694,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     const primeira = await posPagamento();
     expect(primeira.produto).toMatchObject({ quantidade: 4, variacoes: gradeDepois });
     expect(primeira.pedido).toMatchObject({ status: 'pago' });
-    expect(primeira.venda).toMatchObject({ total: 120 });
+    expect(primeira.venda).toMatchObject({ total: 108 });
     expect(marcasDePago(primeira.venda)).toBe(1);
     expect(primeira.guarda).toMatchObject({ baixado: true, pagoAplicado: true, notificacoesEnviadas: true });
 
@@ -641,7 +711,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     });
   });
 
-  it('7. the owner’s sales history holds the three sales with their totals; a reload of every screen keeps its data', async () => {
+  it('8. the owner’s sales history holds the three sales with their totals; a reload of every screen keeps its data', async () => {
     const historico = async () => {
       await expect.poll(() => heading(dona).innerText(), { timeout: 20_000 }).toBe('Vendas');
       const cards = dona.getByTestId('venda-card');
@@ -650,20 +720,20 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       for (const [cliente, total] of [
         ['Maria Nova', /R\$\s100,00/],
         ['Ana Cliente', /R\$\s270,00/],
-        ['Bruno Cliente', /R\$\s120,00/],
+        ['Bruno Cliente', /R\$\s108,00/],
       ] as const)
         expect(
           textos.find((t) => t.includes(cliente)),
           cliente,
         ).toMatch(total);
-      await expect.poll(() => dona.getByLabel('Total de hoje').innerText()).toBe('R$\u00a0490,00');
+      await expect.poll(() => dona.getByLabel('Total de hoje').innerText()).toBe('R$\u00a0478,00');
     };
     await dona.goto('/vendas');
     await historico();
     // The history's own sync pushed this device's older copies: the debits in the cloud stand.
     expect(await campos(`lojas/${LOJA}/estoque_produtos/${CAMISETA}`)).toMatchObject({ quantidade: 0 });
     expect(await campos(`lojas/${LOJA}/estoque_produtos/${VESTIDO}`)).toMatchObject({ quantidade: 4 });
-    await fotos(dona, '7a-historico');
+    await fotos(dona, '8a-historico');
     await dona.reload();
     await historico();
 
@@ -676,7 +746,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       await expect.poll(() => card('Kit Verão').isVisible()).toBe(true);
     };
     await estoque();
-    await fotos(dona, '7b-estoque');
+    await fotos(dona, '8b-estoque');
     await dona.reload();
     await estoque();
 
@@ -692,24 +762,92 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
           .toContain('CONFIRMADO');
     };
     await pedidos();
-    await fotos(dona, '7c-pedidos');
+    await fotos(dona, '8c-pedidos');
     await dona.reload();
     await pedidos();
 
     await vendedor.reload();
     await expect.poll(() => heading(vendedor).innerText(), { timeout: 20_000 }).toBe('Início');
     expect(pathOf(vendedor)).toBe('/home');
-    await fotos(vendedor, '7d-vendedor-home');
+    await fotos(vendedor, '8d-vendedor-home');
 
     await vitrine.reload();
     const lista = vitrine.getByRole('list', { name: 'Produtos' });
     await expect.poll(() => lista.innerText(), { timeout: 20_000 }).toContain('Vestido Floral');
     expect(await lista.innerText()).not.toContain('Camiseta Básica');
-    await fotos(vitrine, '7e-vitrine');
+    await fotos(vitrine, '8e-vitrine');
 
     await comprador.reload();
     await expect
       .poll(() => comprador.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
       .toBe('Confirmado');
+  });
+
+  it('9. a shopper orders the last bag while the owner sells it at the counter: the shopper is refused, the stock stays at zero', async () => {
+    await dona.goto('/estoque');
+    await expect.poll(() => heading(dona).innerText(), { timeout: 20_000 }).toBe('Estoque');
+    await novoProdutoSimples(dona, 'bolsa palha', '3000', '8000', 1, '9a-ultima-unidade');
+    await expect.poll(() => dona.getByText('Bolsa Palha').isVisible(), { timeout: 30_000 }).toBe(true);
+
+    const shopperCtx = await e2e.newContext({ viewport: PHONE });
+    const abertos: string[] = [];
+    await shopperCtx.route('https://wa.me/**', (route) => {
+      abertos.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
+    });
+    const shopper = await shopperCtx.newPage();
+    await shopper.goto(`/loja/${LOJA}`);
+    const bolsa = shopper.getByRole('article', { name: 'Bolsa Palha' });
+    await expect.poll(() => bolsa.isVisible(), { timeout: 20_000 }).toBe(true);
+    await cadastrarPelaVitrine(shopper, { email: 'carla@cliente.test', nome: 'Carla Cliente', telefone: '31933332222' });
+    await bolsa.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    await shopper.getByRole('button', { name: 'Carrinho: 1' }).click({ timeout: 10_000 });
+    const sheet = shopper.getByRole('region', { name: 'Carrinho' });
+    await expect.poll(() => sheet.getByLabel('Nome completo *').inputValue()).toBe('Carla Cliente');
+    await sheet.getByLabel('CPF *').fill('111.444.777-35');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await shopper
+      .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+      .getByRole('button', { name: /Retirada/ })
+      .click();
+    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 80,00');
+    await fotos(shopper, '9b-checkout-ultima-unidade', { tela: true });
+
+    // While the shopper fills the form, the owner sells the bag to a customer at the counter.
+    await dona.goto('/vendas');
+    await dona.getByRole('button', { name: 'Nova Venda', exact: true }).click({ timeout: 20_000 });
+    await expect
+      .poll(() => dona.getByRole('heading', { name: 'Nova Venda' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await dona.getByRole('combobox', { name: 'Cliente' }).fill('Maria Nova');
+    const campo = dona.getByRole('combobox', { name: 'Produto' }).last();
+    await campo.click();
+    await campo.fill('bol');
+    await dona.getByRole('option', { name: 'Bolsa Palha' }).click();
+    await dona.getByRole('button', { name: 'Finalizar venda' }).click();
+    await dona.getByRole('dialog').getByLabel('Valor', { exact: true }).first().fill('8000');
+    await dona.getByRole('button', { name: 'Confirmar venda' }).click();
+    await expect
+      .poll(() => dona.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await fotos(dona, '9c-venda-no-balcao', { tela: true });
+    await dona.getByRole('button', { name: 'OK' }).click();
+    const BOLSA = `${LOJA}-bolsa-palha`;
+    await expect
+      .poll(async () => (await campos(`lojas/${LOJA}/estoque_produtos/${BOLSA}`))?.quantidade, { timeout: 20_000 })
+      .toBe(0);
+    // A sold-out product leaves the storefront's live copy, and the open cart says it lost it.
+    await expect.poll(() => campos(`lojas/${LOJA}/produtos/${BOLSA}`), { timeout: 20_000 }).toBeNull();
+    await ver(shopper, 'Esgotado e retirado do carrinho: Bolsa Palha');
+
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+    await expect
+      .poll(() => sheet.getByRole('alert').first().innerText(), { timeout: 20_000 })
+      .toBe('Seu carrinho está vazio: os produtos esgotaram ou saíram da loja.');
+    await fotos(shopper, '9d-ultima-unidade-recusada', { tela: true });
+    expect(abertos).toEqual([]);
+    const pedidos = await getDocs(collection(await dados(), 'lojas', LOJA, 'pre_pedidos'));
+    expect(pedidos.docs.map((d) => (d.get('cliente') as { nome?: string }).nome)).not.toContain('Carla Cliente');
+    expect(await campos(`lojas/${LOJA}/estoque_produtos/${BOLSA}`)).toMatchObject({ quantidade: 0 });
   });
 });

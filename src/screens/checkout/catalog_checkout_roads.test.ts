@@ -9,7 +9,12 @@ import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_auth_service';
 import { getPreferences } from '../../platform/prefs';
 import type { CriarPrePedidoArgs } from '../../services/pedidos/pre_pedido_service';
 import type { FinalizarArgs } from './carrinho_sheet_controller';
-import { adicaoCupomSorte, CatalogCheckoutRoads, type CheckoutRoadsDeps } from './catalog_checkout_roads';
+import {
+  adicaoCupomSorte,
+  CatalogCheckoutRoads,
+  MSG_CARRINHO_SEM_ITENS,
+  type CheckoutRoadsDeps,
+} from './catalog_checkout_roads';
 
 const LOJA = 'loja-roads';
 let cart: CatalogCartService;
@@ -77,6 +82,29 @@ beforeEach(async () => {
   cart = new CatalogCartService({ snack: () => undefined });
   cart.setLojaId(LOJA);
   cart.addToCart({ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 2 }, [{ id: 'camisa', quantidade: 5 }]);
+});
+
+describe('a cart the live storefront emptied while the sheet was open', () => {
+  it.each([
+    ['WhatsApp', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarWhatsApp(a)],
+    ['Pix', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarPix({ ...a, valorTotal: 100, desconto: 0 })],
+  ] as const)('is refused in plain words on the %s road, with nothing sent', async (_road, finalizar) => {
+    const pix: LooseMap[] = [];
+    const road = new CatalogCheckoutRoads(cart, LOJA, '11987654321', null, {
+      ...deps(),
+      finalizarPedidoPix: async (a) => {
+        pix.push(a as unknown as LooseMap);
+        return {};
+      },
+    });
+    cart.removeFromCart(0);
+    const a = args();
+    await finalizar(road, a);
+    expect(a.erros).toEqual([MSG_CARRINHO_SEM_ITENS]);
+    expect(criados).toEqual([]);
+    expect(pix).toEqual([]);
+    expect(launcher.launched).toEqual([]);
+  });
 });
 
 describe('finishing by WhatsApp', () => {

@@ -30,6 +30,7 @@ import { text } from '../../core/formato/leitores';
 export const MSG_ERRO_CRIAR_PEDIDO = 'Erro ao criar pedido. Tente novamente.';
 export const MSG_WHATSAPP_NAO_CONFIGURADO = 'WhatsApp do vendedor não configurado.';
 export const MSG_ERRO_PROCESSAR = 'Erro ao processar. Tente novamente.';
+export const MSG_CARRINHO_SEM_ITENS = 'Seu carrinho está vazio: os produtos esgotaram ou saíram da loja.';
 export const CUPOM_SORTE_TIMEOUT_MS = 30_000;
 export const MSG_VALOR_INVALIDO = 'Valor do pedido inválido. Tente novamente.';
 export const MSG_ERRO_PAGAMENTO_MP = 'Erro ao criar pagamento no Mercado Pago. Tente novamente.';
@@ -135,6 +136,7 @@ export class CatalogCheckoutRoads {
    * else a new one that replaces it. Null (with the message shown) when it could not be made.
    */
   private async prePedido(args: FinalizarArgs, origem: 'whatsapp' | 'mercadopago'): Promise<LooseMap | null> {
+    if (this.semItens(args)) return null;
     const fingerprint = checkoutFingerprint({ ...args, origem, carrinho: this.cart.carrinho });
     const sessao = this.cart.state.prePedidoReuse;
     if (sessao && sessao.fingerprint === fingerprint && sessao.origem === origem) {
@@ -179,6 +181,16 @@ export class CatalogCheckoutRoads {
   }
 
   /** The order text with the lucky-number coupon when the service answers; the plain text otherwise. */
+  /**
+   * The live storefront drops the lines of products that sold out while the sheet was open; an
+   * order left with none is refused here in words the shopper understands, not by the backend.
+   */
+  private semItens(args: Pick<FinalizarArgs, 'showErrorInCart'>): boolean {
+    if (this.cart.carrinho.length > 0) return false;
+    args.showErrorInCart(MSG_CARRINHO_SEM_ITENS);
+    return true;
+  }
+
   private async comCupomSorte(mensagem: string, pedido: LooseMap, customer: LooseMap): Promise<string> {
     const sessao = ClienteAuthService.getClienteLogado();
     const pedidoId = text(pedido.id);
@@ -307,6 +319,7 @@ export class CatalogCheckoutRoads {
    * it stored; a refused or unrecorded order shows its error, keeps the cart and shows no code.
    */
   async finalizarPix(args: FinalizarPixArgs): Promise<void> {
+    if (this.semItens(args)) return;
     let resposta: LooseMap;
     try {
       resposta = await this.deps.finalizarPedidoPix({

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences as getPrefs, initPreferences, Preferences } from '../../platform/prefs';
 import { setLogSink } from '../../platform/log';
-import { CatalogCartService, cartFormKey, cartItemsKey, MSG_ESGOTADO_VARIACAO } from './catalog_cart_service';
+import {
+  CatalogCartService,
+  cartFormKey,
+  cartItemsKey,
+  MSG_ESGOTADO_VARIACAO,
+  msgRetiradosDoCarrinho,
+} from './catalog_cart_service';
 import { CLIENTE_LOGADO_KEY } from '../acesso/cliente_auth_service';
 import { configureFunctions, FunctionsError } from '../../platform/functions';
 
@@ -127,8 +133,15 @@ describe('products that left the storefront', () => {
   it('drops lines found neither by id nor by slug', () => {
     cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);
     cart.carrinho.push({ id: 'velho', slug: 'camiseta', quantidade: 1 }, { id: 'sumiu', quantidade: 1 });
+    cart.carrinho.push({ id: 'bolsa', nome: 'Bolsa Palha', quantidade: 1 });
+    snacks = [];
     cart.limparCartDeProdutosRemovidos(produtos);
     expect(cart.carrinho.map((l) => l.id)).toEqual(['p2', 'velho']);
+    // The shopper is told which lines went; a line without a name is still announced.
+    expect(snacks).toEqual(['Esgotado e retirado do carrinho: Bolsa Palha']);
+    cart.limparCartDeProdutosRemovidos(produtos);
+    expect(snacks).toHaveLength(1);
+    expect(msgRetiradosDoCarrinho([])).toBe('Um produto esgotou e foi retirado do carrinho.');
   });
 });
 

@@ -21,6 +21,10 @@ export const MSG_PRODUTO_NAO_IDENTIFICADO =
 export const MSG_PRODUTO_INDISPONIVEL =
   'Produto indisponível ou dados desatualizados. Atualize a página e tente novamente.';
 export const MSG_ESGOTADO_VARIACAO = 'Produto esgotado nesta variação.';
+export const msgRetiradosDoCarrinho = (nomes: readonly string[]) =>
+  nomes.length > 0
+    ? `Esgotado e retirado do carrinho: ${nomes.join(', ')}`
+    : 'Um produto esgotou e foi retirado do carrinho.';
 export const MSG_ADICIONADO = 'Adicionado ao carrinho';
 export const MSG_FALHA_CARREGAR =
   'Não foi possível carregar o carrinho. Verifique sua conexão e tente novamente.';
@@ -226,9 +230,13 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       (l) => ids.has(produtoDaLinha(l).id.trim()) || slugs.has(text(l.slug).trim()),
     );
     if (ficam.length === antes || this.disposed) return;
+    const saem = this._carrinho.filter((l) => !ficam.includes(l));
     this._carrinho.splice(0, antes, ...ficam);
     this.mudou({ prePedidoReuse: null });
     void this.saveCarrinho();
+    // The shopper sees why the line went, rather than a cart that shrank by itself.
+    const nomes = saem.map((l) => text(l.name ?? l.nome).trim()).filter((n) => n !== '');
+    this.ui.snack(msgRetiradosDoCarrinho(nomes), 6000);
   }
 
   snackAdicionadoAoCarrinho(): void {
