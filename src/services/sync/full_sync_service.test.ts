@@ -36,7 +36,8 @@ let server: TestServer;
 let admin: Firestore;
 let dir: string;
 let lines: string[];
-let queries: number;
+/** The collections the download queried, one entry per query. */
+let queries: string[];
 /** A collection whose listing the cloud answers with a failure (the backend unreachable). */
 let colecaoInacessivel: string | null;
 
@@ -61,13 +62,13 @@ beforeEach(async () => {
   await BoxStore.init(dir);
   registerRecordAdapters(APP_RECORD_ADAPTERS);
   const cloud = server.client('staff-a');
-  queries = 0;
+  queries = [];
   colecaoInacessivel = null;
   const t = cloud.transport;
   const query = t.query.bind(t);
   Object.assign(t, {
     query: (q: Parameters<typeof query>[0]) => {
-      queries++;
+      queries.push(q.collectionId);
       if (q.collectionId === colecaoInacessivel) return Promise.reject(new TypeError('Failed to fetch'));
       return query(q);
     },
@@ -108,7 +109,11 @@ describe('the full download', () => {
     const r = await F.syncInicialCompleto();
     expect(r).toMatchObject({ sucesso: true, produtos: 1000, clientes: 0, vendas: 2 });
     expect(box.length).toBe(1000);
-    expect(queries).toBe(3 + 1); // three product pages, one customers read
+    // Three product pages and one customers read; the finance records have reads of their own.
+    expect(queries.filter((c) => c === 'estoque_produtos')).toHaveLength(3);
+    expect(queries.filter((c) => c === 'estoque_clientes' || c === 'clientes')).toHaveLength(1);
+    // The sign-in download also brings the store's finance records.
+    expect(queries).toContain('lancamentos_financeiros');
     expect(flagDuranteEscrita).toBe(true);
     expect(ProdutosFirestoreService.pullProdutosEmAndamento).toBe(false);
     expect((box.get(0) as Produto).idFirebase).toBe('p0000');
@@ -179,7 +184,7 @@ describe('the full download', () => {
   it('with no store, touches nothing', async () => {
     vi.mocked(StoreResolverFacade.resolveForAdminApp).mockResolvedValue('  ');
     expect(await F.syncInicialCompleto()).toMatchObject({ sucesso: false, erro: SEM_LOJA, produtos: 0 });
-    expect(queries).toBe(0);
+    expect(queries).toEqual([]);
     expect(lines).toContain(`❌ [FULL-SYNC] Erro: ${SEM_LOJA}`);
   });
 

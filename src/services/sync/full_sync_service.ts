@@ -40,6 +40,7 @@ import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { ProgressoDaEtapa, progressoDaCarga } from './carga/carga_progresso';
 import { LoteDeEscrita } from './carga/lote_de_escrita';
 import { SyncQueueService } from './sync_queue_service';
+import { FinanceiroFirestoreService } from '../financeiro/financeiro_firestore_service';
 
 export const SEM_LOJA = 'Nenhuma loja encontrada para este usuário';
 /** Product documents per page. */
@@ -220,6 +221,9 @@ export class FullSyncService {
       const vendas = await FullSyncService._syncVendas(lojaId);
       if (vendas === null) r.falhas.push('vendas');
       else r.vendas = vendas;
+      // The finance records go up first and then come down; each run logs its own failure.
+      const financeiro = await FinanceiroFirestoreService.sincronizarLoja(lojaId);
+      traceLine(`   Financeiro: ${financeiro.enviados} enviados, ${financeiro.importados} importados`);
       r.sucesso = true;
       traceLine(`   Produtos: ${r.produtos}`);
       traceLine(`   Clientes: ${r.clientes}`);
