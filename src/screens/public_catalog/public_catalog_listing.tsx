@@ -125,6 +125,7 @@ export function CatalogListing({
               textColor={cores.text}
               cardColor={cores.card}
               priceColor={cores.priceHighlight}
+              cartao={view}
               onOpen={abrirDetalhe}
             />
           )}
@@ -170,6 +171,7 @@ export function CatalogListing({
               textColor={cores.text}
               cardColor={cores.card}
               priceColor={cores.priceHighlight}
+              cartao={view}
               onOpen={abrirDetalhe}
             />
           )}
@@ -204,6 +206,7 @@ export function CatalogListing({
                   cardBorderRadius={cardRadius}
                   cardShowShadow={cardShadow}
                   prazo={page.prazoEntrega}
+                  aceitaCartao={view.aceitaCartao}
                   jurosParcelamento={view.jurosParcelamento}
                   maxParcelas={view.maxParcelas}
                   imageCacheWidth={

@@ -10,6 +10,7 @@ import { overlay } from '../../../platform/ui/overlay';
 import { OverlayHost } from '../../../platform/ui/views';
 import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_launcher';
 import { PublicCatalogProductCard, type PublicCatalogProductCardProps } from './public_catalog_product_card';
+import { CatalogMinimalBestSellersSection } from '../widgets/catalog_faixas';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -83,6 +84,7 @@ function props(
     cardBorderRadius: 18,
     cardShowShadow: true,
     prazo: null,
+    aceitaCartao: true,
     jurosParcelamento: 1.99,
     maxParcelas: 12,
     imageCacheWidth: 600,
@@ -122,6 +124,35 @@ describe('product card', () => {
     const minimal = render(<PublicCatalogProductCard {...props(simples, { minimal: true })} />);
     expect(minimal.textContent).toContain('12 x de R$ 9,45');
     expect(minimal.textContent).toContain('R$ 95,00 com Pix');
+  });
+
+  // The recent-products strip once split the price evenly while the card charged interest, and
+  // both showed instalments for a store that takes no card at all.
+  it.each([
+    ['card road, interest', true, {}, '12x R$ 11,34'],
+    ['card road, interest-free', true, { divideSemJuros: true, maxParcelasSemJuros: 3 }, '3x R$ 40,00'],
+    ['no card road', false, { divideSemJuros: true }, null],
+  ])('the card and the strips show the same instalments: %s', (_, aceitaCartao, extra, esperado) => {
+    const vestido = { ...simples, id: 'vestido', nome: 'Vestido', preco: 120, ...extra };
+    const card = render(<PublicCatalogProductCard {...props(vestido, { aceitaCartao })} />);
+    const faixa = render(
+      <CatalogMinimalBestSellersSection
+        title="Vistos recentemente"
+        produtos={[vestido]}
+        cardSize="medium"
+        largura={390}
+        textColor={0xff000000}
+        cardColor={0xffffffff}
+        priceColor={0xff000000}
+        cartao={{ aceitaCartao, jurosParcelamento: 1.99, maxParcelas: 12 }}
+        onOpen={() => undefined}
+      />,
+    );
+    for (const vista of [card, faixa]) {
+      const linha = [...vista.querySelectorAll('*')].find((el) => /^\d+x R\$ [\d.,]+$/.test(el.textContent ?? ''));
+      const parcelas = linha?.textContent ?? null;
+      expect(parcelas).toBe(esperado);
+    }
   });
 
   it('shows only the promotion badge when a product is also new', () => {
