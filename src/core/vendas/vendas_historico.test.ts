@@ -10,6 +10,7 @@ import {
   resumoProdutos,
   resumoVendedor,
   totaisDasVendas,
+  unidadesDaVenda,
   vendedoresDisponiveis,
   type VendaDoHistorico,
 } from './vendas_historico';
@@ -124,6 +125,15 @@ describe('card texts', () => {
     [[], '', '-'],
   ])('products %j / %j read %j', (itens, descricao, esperado) => {
     expect(resumoProdutos(itens, descricao)).toBe(esperado);
+  });
+
+  it.each([
+    [[item(2, 'Camiseta'), item(1, 'Boné')], 2, 3],
+    [[item(1, 'Boné')], 7, 1],
+    [null, 4, 4],
+    [[], 5, 5],
+  ])('units of %j stored as %d read %d', (itens, quantidade, esperado) => {
+    expect(unidadesDaVenda(itens, quantidade)).toBe(esperado);
   });
 
   it.each([

@@ -121,6 +121,14 @@ export function totaisDasVendas(
   return t;
 }
 
+/**
+ * The units a sale carried: its lines' quantities added up. A sale stored without lines keeps the
+ * count it was stored with; older counter sales stored their number of lines there.
+ */
+export function unidadesDaVenda(itens: readonly { quantidade: number }[] | null, quantidade: number): number {
+  return itens && itens.length > 0 ? itens.reduce((s, i) => s + i.quantidade, 0) : quantidade;
+}
+
 /** "2x Camiseta", "2x Camiseta ? 1x Boné +3"; a sale without lines, its description's first line. */
 export function resumoProdutos(
   itens: readonly { quantidade: number; produtoNome: string }[] | null,

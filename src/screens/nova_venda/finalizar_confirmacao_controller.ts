@@ -8,6 +8,7 @@ import { fmtVirgula } from '../../core/vendas/nova_venda_totais';
 import { now } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
+import { completarTotal } from './nova_venda_pagamentos';
 
 export const FORMAS_PAGAMENTO = ['Pix', 'Dinheiro', 'Cartão'] as const;
 
@@ -202,10 +203,11 @@ export class FinalizarConfirmacaoController extends Controller<FinalizarState> {
   }
 
   preencherComTotal(): void {
-    if (this.state.pagamentos.length === 0) return;
-    this.mudarLinha(0, { valor: this.total });
+    const resto = completarTotal(this.state.pagamentos, this.total);
+    if (resto === null) return;
+    this.mudarLinha(resto.indice, { valor: resto.valor });
     const valorTextos = [...this.state.valorTextos];
-    valorTextos[0] = MoedaInputFormatter.format(this.total);
+    valorTextos[resto.indice] = MoedaInputFormatter.format(resto.valor);
     this.setState({ valorTextos });
   }
 

@@ -19,6 +19,7 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import type { Venda } from '../../models/vendas/venda';
 import type { VendaItem } from '../../models/vendas/venda_item';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
+import { unidadesDaVenda } from '../../core/vendas/vendas_historico';
 import { VERDE_VENDAS, moedaBrl } from './venda_card';
 
 const dois = (n: number) => String(n).padStart(2, '0');
@@ -176,7 +177,7 @@ function DetalhesDaVenda({ venda: v, fechar }: { venda: Venda; fechar: (imprimir
           ) : (
             itens.map((i, n) => <ProdutoLinha key={n} item={i} />)
           )}
-          <Linha icone={Numbers} rotulo="Quantidade" valor={String(v.quantidade)} />
+          <Linha icone={Numbers} rotulo="Quantidade" valor={String(unidadesDaVenda(itens, v.quantidade))} />
         </Secao>
         <Secao titulo="Pagamento">
           <Linha icone={Payments} rotulo="Subtotal" valor={moedaBrl.format(v.preco)} />

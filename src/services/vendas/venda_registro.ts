@@ -197,7 +197,7 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
     preco: subtotal,
     observacao: p.observacao.trim(),
     produtosDescricao: `${corpoDescricao(p.itens, p.frete, p.desconto, total)}\n${formas}`,
-    quantidade: p.itens.length,
+    quantidade: p.itens.reduce((s, i) => s + i.quantidade, 0),
     tamanho: '',
     total,
     vendedor: p.vendedor,
