@@ -60,7 +60,8 @@ export interface EntradaInsights {
   lojaId: string;
   agora: Date;
   vendas: Iterable<VendaLida>;
-  produtos: Iterable<ProdutoLido>;
+  /** With the day each entered the stock: a product newer than the idle span is not idle. */
+  produtos: Iterable<ProdutoLido & { readonly dataEntrada: Date }>;
   /** The month's goal for this view (see `metaDoMes`); 0 when none. */
   metaMensal: number;
   isVendedor?: boolean;
@@ -135,11 +136,14 @@ export function calcularInsights(e: EntradaInsights): DashboardInsight[] {
     }
 
     const P = [...e.produtos].filter((p) => p.lojaId === e.lojaId);
+    // Names are matched as a person reads them: a line typed "vestido " sold the "Vestido".
+    const chave = (nome: string) => nome.trim().toLowerCase();
     const recentes = new Set<string>();
-    for (const v of V) if (v.data.getTime() >= corte) for (const nome of nomesVendidos(v)) recentes.add(nome);
+    for (const v of V) if (v.data.getTime() >= corte) for (const nome of nomesVendidos(v)) recentes.add(chave(nome));
+    // A product that entered the stock within the span has not had the time to stand idle.
     const parados = P.filter((p) => {
-      const nome = p.nome.trim();
-      return nome !== '' && !recentes.has(nome);
+      const nome = chave(p.nome);
+      return nome !== '' && !recentes.has(nome) && p.dataEntrada.getTime() <= corte;
     });
     if (parados.length > 0) {
       const primeiro = parados[0];
