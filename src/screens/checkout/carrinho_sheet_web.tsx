@@ -33,7 +33,7 @@ import {
   type SxProps,
 } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { catalogSubtotalBeforePixItemDiscountLabel, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
+import { catalogFreteGratisPorCupom, catalogSubtotalBeforePixItemDiscountLabel, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import type { BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
 import { formatarValor } from '../../core/pedidos/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
@@ -488,8 +488,8 @@ function Resumo({ c, p, totais }: { c: CarrinhoSheetController; p: CarrinhoSheet
           : linha(catalogSubtotalBeforePixItemDiscountLabel(s.pagamento), ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalConformePagamento)}
         {totais.descontoCupom > 0 && linha('Descontos', ui.summaryLabelColor, ui.summaryDiscountColor, -totais.descontoCupom, { highlight: true })}
         {totais.descontoFrete > 0 && linha('Desconto no frete (cupom)', ui.summaryLabelColor, ui.summaryDiscountColor, -totais.descontoFrete, { highlight: true })}
-        {totais.freteGratis
-          ? linha('Cupom de frete grátis', ui.summaryLabelColor, ui.summaryValueColor, 0, { str: 'R$ 0,00' })
+        {catalogFreteGratisPorCupom(totais, opcao)
+          ? linha('Cupom de frete grátis', ui.summaryLabelColor, ui.summaryValueColor, 0)
           : linha(text(opcao?.nome ?? opcao?.label ?? 'Entrega'), ui.summaryLabelColor, ui.summaryValueColor, totais.frete)}
         <Stack direction="row" sx={{ mt: 1.5, justifyContent: 'space-between', alignItems: 'baseline' }}>
           <Typography sx={{ fontSize: 18, fontWeight: 800, color: css(ui.summaryLabelColor) }}>Total a pagar</Typography>
