@@ -98,7 +98,7 @@ describe('payload, pick-up and delivery map', () => {
     ['pick-up without a coupon', 0, null, 'Retirada'],
     ['delivery with a free-shipping coupon', 1, { tipo: 'frete_gratis' }, 'Cupom de frete grátis'],
     ['delivery without a coupon', 1, null, 'Motoboy'],
-  ])('the shipping row of %s reads %j', (_, indice, cupom, nome) => {
+  ])('the shipping row of %s', (_, indice, cupom, nome) => {
     const fretes = [
       { nome: 'Retirada', valor: 0, tipo: 'retirada', plataforma: 'manual', freteGratis: true },
       { nome: 'Motoboy', valor: 15, tipo: 'fixo', plataforma: 'manual' },

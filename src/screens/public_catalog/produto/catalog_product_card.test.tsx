@@ -11,6 +11,7 @@ import { OverlayHost } from '../../../platform/ui/views';
 import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_launcher';
 import { PublicCatalogProductCard, type PublicCatalogProductCardProps } from './public_catalog_product_card';
 import { CatalogMinimalBestSellersSection } from '../widgets/catalog_faixas';
+import { catalogColorFromName, corCss } from '../../../core/vitrine/catalog_color_from_name';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -218,6 +219,13 @@ describe('product card', () => {
     expect(preto.disabled).toBe(true);
     click(preto);
     expect(botao('Selecione a cor', folha)).toBeDefined();
+    // Swatches once read only hex codes, so "Azul" and "Preto" were both painted grey.
+    const fundo = (b: HTMLElement) => getComputedStyle(b.querySelector('div')!).backgroundColor;
+    expect([fundo(botao('Cor Azul', folha)!), fundo(preto)]).toEqual([
+      corCss(catalogColorFromName('Azul')),
+      corCss(catalogColorFromName('Preto')),
+    ]);
+    expect(fundo(preto)).not.toBe(fundo(botao('Cor Azul', folha)!));
     click(botao('Cor Azul', folha));
     click(botao('Adicionar ao carrinho', folha));
     expect(linhas).toEqual([expect.objectContaining({ tamanho: 'P', cor: 'Azul', preco: 100 })]);

@@ -35,7 +35,8 @@ import { precoPix } from '../../../core/vitrine/catalog_produto_precos';
 import { useController, useSnapshot } from '../../../platform/ui/controller';
 import { useImageUrl } from '../../../utils/image_provider';
 import { quorvelImageProvider as imagemSmart } from '../../../widgets/smart_image';
-import { readColorFromCfg, argbToCss } from '../estilo/catalog_helpers';
+import { argbToCss } from '../estilo/catalog_helpers';
+import { catalogColorFromName } from '../../../core/vitrine/catalog_color_from_name';
 import { CatalogProductSelectionController } from './catalog_product_selection_controller';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
 
@@ -56,9 +57,8 @@ const VERDE = '#2E7D32';
 const VERMELHO = '#D32F2F';
 
 /** A swatch colour: a hex name is its own colour; other names show a neutral grey. */
-function amostraDeCor(nome: string): number {
-  return readColorFromCfg(nome.trim()) ?? 0xff9e9e9e;
-}
+/** A variation's swatch: the colour its name stands for ("Azul", "Rosa chá", "#1E88E5"). */
+const amostraDeCor = catalogColorFromName;
 
 function luminancia(argb: number): number {
   const canal = (shift: number) => {
