@@ -102,7 +102,7 @@ describe('insights', () => {
       'Maria da Silva está entre os que mais compram (histórico de vendas da loja).',
       'R$ 660,00 em compras',
     ],
-    ['metaProgresso', 'Sua meta do mês está em 46%.', 'R$ 460,00 de R$ 1000,00'],
+    ['metaProgresso', 'Sua meta do mês está em 46%.', 'R$ 460,00 de R$ 1.000,00'],
   ])('%s', (tipo, mensagem, detalhe) => {
     expect(porTipo[tipo]?.mensagem).toBe(mensagem);
     expect(porTipo[tipo]?.detalhe).toBe(detalhe);

@@ -2,8 +2,8 @@
  * Short observations about the store for the home ticker and the insights screen, computed
  * from the store's sales, products and goal. Pure: the service reads the boxes.
  */
+import { formatarMoeda } from '../formato/moeda_data';
 import {
-  dinheiroTexto,
   estoqueBaixo,
   vendasContadas,
   type ProdutoLido,
@@ -113,7 +113,7 @@ export function calcularInsights(e: EntradaInsights): DashboardInsight[] {
       out.push({
         tipo: 'produtoMaiorFaturamento',
         mensagem: `O produto ${aspas(maiorReceita[0], 30)} gerou maior faturamento no mês.`,
-        detalhe: dinheiroTexto(maiorReceita[1]),
+        detalhe: formatarMoeda(maiorReceita[1]),
         dados: { nome: maiorReceita[0], valor: maiorReceita[1] },
       });
     }
@@ -129,7 +129,7 @@ export function calcularInsights(e: EntradaInsights): DashboardInsight[] {
         out.push({
           tipo: 'melhorVendedor',
           mensagem: `${lider[0]} lidera as vendas do mês.`,
-          detalhe: dinheiroTexto(lider[1]),
+          detalhe: formatarMoeda(lider[1]),
           dados: { vendedor: lider[0], total: lider[1] },
         });
       }
@@ -183,7 +183,7 @@ export function calcularInsights(e: EntradaInsights): DashboardInsight[] {
       out.push({
         tipo: 'clienteDestaque',
         mensagem: `${cliente[0]} está entre os que mais compram (histórico de vendas da loja).`,
-        detalhe: `${dinheiroTexto(cliente[1])} em compras`,
+        detalhe: `${formatarMoeda(cliente[1])} em compras`,
         dados: { nome: cliente[0], total: cliente[1] },
       });
     }
@@ -194,7 +194,7 @@ export function calcularInsights(e: EntradaInsights): DashboardInsight[] {
       out.push({
         tipo: 'metaProgresso',
         mensagem: `Sua meta do mês está em ${percentual}%.`,
-        detalhe: `${dinheiroTexto(atingido)} de ${dinheiroTexto(e.metaMensal)}`,
+        detalhe: `${formatarMoeda(atingido)} de ${formatarMoeda(e.metaMensal)}`,
         dados: { metaAtual: e.metaMensal, metaAtingida: atingido, percentual },
       });
     }

@@ -4,7 +4,7 @@
  * payment field the total goes to, the product description, the prize kind and the value the
  * post-payment step works with. Pure: nothing here reads or writes a document.
  */
-import { formatarValor } from '../pedidos/pre_pedido_helpers';
+import { formatarMoeda } from '../formato/moeda_data';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
@@ -207,5 +207,5 @@ export function valoresVendaCatalogo(args: {
 
 /** "R$ 1234,50": the WhatsApp texts' money. */
 export function reais(v: number): string {
-  return `R$ ${formatarValor(v)}`;
+  return formatarMoeda(v);
 }

@@ -37,7 +37,7 @@ describe('the listed sales', () => {
   const vendas = [
     v({ clienteNome: 'José Souza' }),
     v({ clienteNome: 'Ana Paula', produtosDescricao: '1 x Boné' }),
-    v({ clienteNome: 'Mariana', produtosDescricao: '2 x Camisa - R$ 30.00' }),
+    v({ clienteNome: 'Mariana', produtosDescricao: '2 x Camisa - R$ 30,00' }),
     v({ clienteNome: 'Bia', data: new Date(2024, 5, 1) }),
     v({ clienteNome: 'Sem loja', lojaId: null }),
     v({ clienteNome: 'Outra loja', lojaId: 'loja-b' }),
@@ -138,7 +138,7 @@ describe('card texts', () => {
 
   it.each([
     [50, 30.5, 0, '', 'Dinheiro R$ 50,00 ? Pix R$ 30,50'],
-    [0, 0, 1234.5, '', 'Cartão R$ 1234,50'],
+    [0, 0, 1234.5, '', 'Cartão R$ 1.234,50'],
     [0, 0, 0, 'Fiado', 'Fiado'],
     [0, 0, 0, '', '—'],
   ])(

@@ -4,6 +4,7 @@
  * delete a sale or see the month and year takings, and the message of a download. Pure: the
  * screen hands in the sales and the moment.
  */
+import { formatarMoeda } from '../formato/moeda_data';
 import { limitesDoPeriodo, dentroDoPeriodo } from '../formato/periodo_datas';
 import { incluirVendaEmMetricas, type EstadoDaVenda } from './venda_metrics_filter';
 
@@ -143,8 +144,6 @@ export function resumoProdutos(
   return t === '' ? '-' : t.split('\n')[0];
 }
 
-const virgula = (n: number) => n.toFixed(2).replace('.', ',');
-
 /** "Dinheiro R$ 50,00 ? Pix R$ 30,50"; with no amounts, the payment text, else "—". */
 export function resumoPagamento(v: {
   pagamentoDinheiro: number;
@@ -153,9 +152,9 @@ export function resumoPagamento(v: {
   formasPagamento: string;
 }): string {
   const partes: string[] = [];
-  if (v.pagamentoDinheiro > 0) partes.push(`Dinheiro R$ ${virgula(v.pagamentoDinheiro)}`);
-  if (v.pagamentoPix > 0) partes.push(`Pix R$ ${virgula(v.pagamentoPix)}`);
-  if (v.pagamentoCartao > 0) partes.push(`Cartão R$ ${virgula(v.pagamentoCartao)}`);
+  if (v.pagamentoDinheiro > 0) partes.push(`Dinheiro ${formatarMoeda(v.pagamentoDinheiro)}`);
+  if (v.pagamentoPix > 0) partes.push(`Pix ${formatarMoeda(v.pagamentoPix)}`);
+  if (v.pagamentoCartao > 0) partes.push(`Cartão ${formatarMoeda(v.pagamentoCartao)}`);
   if (partes.length > 0) return partes.join(' ? ');
   return v.formasPagamento !== '' ? v.formasPagamento : '—';
 }

@@ -3,6 +3,7 @@
  * payment and coupons beside (or above) the order summary with its finishing buttons. The
  * controller holds every rule; this file only draws it in the store's colours.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
@@ -35,7 +36,6 @@ import {
 import { useEffect, type ReactNode } from 'react';
 import { catalogFreteGratisPorCupom, catalogSubtotalBeforePixItemDiscountLabel, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import type { BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
-import { formatarValor } from '../../core/pedidos/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { useController, useSnapshot, type Controller } from '../../platform/ui/controller';
@@ -55,7 +55,7 @@ import { text } from '../../core/formato/leitores';
 const css = argbToCss;
 const VERMELHO: Argb = 0xffef4444;
 
-export const reais = (v: number) => `R$ ${formatarValor(v)}`;
+export const reais = (v: number) => formatarMoeda(v);
 
 export interface CarrinhoSheetCores {
   corPrimaria: Argb;

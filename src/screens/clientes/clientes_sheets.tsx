@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -246,7 +247,7 @@ function HistoricoDoClienteSheet({ cliente, vendas, fechar }: { cliente: Cliente
           <Typography color="text.secondary">{`${vendas.length} compras`}</Typography>
         </Box>
         <Box sx={{ px: 1.5, py: 0.5, borderRadius: 5, bgcolor: '#DCFCE7', color: VERDE, fontWeight: 700, flexShrink: 0 }}>
-          {`R$ ${total.toFixed(2)}`}
+          {formatarMoeda(total)}
         </Box>
         <IconButton aria-label="Fechar" onClick={fechar}>
           <Close />
@@ -274,7 +275,7 @@ function HistoricoDoClienteSheet({ cliente, vendas, fechar }: { cliente: Cliente
               </Typography>
               {v.observacao && <NotaDaVenda texto={v.observacao} />}
             </Box>
-            <Typography sx={{ color: VERDE, fontWeight: 700, flexShrink: 0 }}>{`R$ ${v.total.toFixed(2)}`}</Typography>
+            <Typography sx={{ color: VERDE, fontWeight: 700, flexShrink: 0 }}>{formatarMoeda(v.total)}</Typography>
           </Box>
         ))
       )}

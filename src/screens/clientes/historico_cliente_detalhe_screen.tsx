@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -113,7 +114,7 @@ function CompraCard({ v }: { v: Venda }) {
                     </Typography>
                   )}
                 </Box>
-                <Typography variant="body2" sx={{ flexShrink: 0 }}>{`R$ ${(i.precoUnitario * i.quantidade).toFixed(2)}`}</Typography>
+                <Typography variant="body2" sx={{ flexShrink: 0 }}>{formatarMoeda(i.precoUnitario * i.quantidade)}</Typography>
               </Box>
             );
           })

@@ -4,7 +4,6 @@
  * writes nothing; confirming hands a `FinalizarVendaResult` to the caller.
  */
 import { parcelarValores } from '../../core/pagamentos/parcelar_valores';
-import { fmtVirgula } from '../../core/vendas/nova_venda_totais';
 import { now } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
@@ -58,9 +57,6 @@ export interface FinalizarState {
   parcelas: string;
   intervalo: string;
 }
-
-/** "1234,50", the dialog's money text. */
-export const fmt2 = fmtVirgula;
 
 /** The digits of a money field read as cents: "50,00" is 50; no digits is 0. */
 export function lerValorDigitado(texto: string): number {

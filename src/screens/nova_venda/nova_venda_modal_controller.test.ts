@@ -300,7 +300,7 @@ describe('new-sale finalisation', () => {
   });
 
   it.each([
-    ['payments short of the total', 100.02, 'O valor pago (R$ 100.02) não bate com o total (R$ 100.00).'],
+    ['payments short of the total', 100.02, 'O valor pago (R$ 100,02) não bate com o total (R$ 100,00).'],
     ['payments within a cent', 100.005, null],
   ])('%s', async (_nome, pago, mensagem) => {
     await produtos.add(produto({ preco: 100 }));
@@ -603,7 +603,7 @@ describe('the prize roulette', () => {
     const e = montar({ roleta: config });
     await e.c.carregarConfigRoleta();
     await e.c.abrirRoleta();
-    expect(e.ui.erros).toEqual(['A roleta só está disponível para compras a partir de R$ 150.00.']);
+    expect(e.ui.erros).toEqual(['A roleta só está disponível para compras a partir de R$ 150,00.']);
     expect(e.ui.abrirRoleta).not.toHaveBeenCalled();
   });
 

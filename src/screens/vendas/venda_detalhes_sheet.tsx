@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -126,7 +127,7 @@ function ProdutoLinha({ item: i }: { item: VendaItem }) {
       <Typography
         variant="body2"
         sx={{ flexShrink: 0 }}
-      >{`R$ ${(i.precoUnitario * i.quantidade).toFixed(2)}`}</Typography>
+      >{formatarMoeda(i.precoUnitario * i.quantidade)}</Typography>
     </Box>
   );
 }
