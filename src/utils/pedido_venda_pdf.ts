@@ -5,7 +5,7 @@
  * long sale is never cut off. Two screens print it: the sales history and the customers screen,
  * whose sheet sums its subtotal from the lines and has no delivery line.
  */
-import { formatarMoeda } from '../core/formato/moeda_data';
+import { formatarData, formatarHora, formatarMoeda } from '../core/formato/moeda_data';
 import { PDFDocument, StandardFonts, grayscale, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
 /** What the sheet reads of a sale. */
@@ -68,7 +68,7 @@ const dois = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy" + `entre` + "HH:mm". */
 function dataHora(d: Date, entre: string): string {
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}${entre}${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  return `${formatarData(d)}${entre}${formatarHora(d)}`;
 }
 
 /** The subtotal the sheet shows: the stored one, or on the customers screen the sum of the lines. */

@@ -4,7 +4,7 @@
  * delete a sale or see the month and year takings, and the message of a download. Pure: the
  * screen hands in the sales and the moment.
  */
-import { formatarMoeda } from '../formato/moeda_data';
+import { formatarData, formatarMoeda } from '../formato/moeda_data';
 import { limitesDoPeriodo, dentroDoPeriodo } from '../formato/periodo_datas';
 import { incluirVendaEmMetricas, type EstadoDaVenda } from './venda_metrics_filter';
 
@@ -33,11 +33,10 @@ export function removerAcentos(texto: string): string {
   return texto.normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC').toLowerCase();
 }
 
-const dois = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy", the form the search matches a date against. */
 export function dataPorExtenso(d: Date): string {
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return formatarData(d);
 }
 
 /** A sale without a store id belongs to any store's list; one of another store to none. */

@@ -1,4 +1,4 @@
-import { formatarMoeda } from '../../core/formato/moeda_data';
+import { formatarData, formatarHora, formatarMoeda } from '../../core/formato/moeda_data';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -33,10 +33,9 @@ import { FORMULARIO_VAZIO, formularioDe, type FormularioCliente } from './client
 export const INDIGO = '#4F46E5';
 export const VERDE = '#16A34A';
 
-const dois = (n: number) => String(n).padStart(2, '0');
 /** "dd/MM/yyyy - HH:mm". */
 export function dataHoraCurta(d: Date): string {
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} - ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  return `${formatarData(d)} - ${formatarHora(d)}`;
 }
 
 /** A sale's products in short: "2x Camiseta (M / Azul)" per line, or its stored description. */

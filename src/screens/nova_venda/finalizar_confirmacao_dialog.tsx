@@ -1,4 +1,4 @@
-import { formatarMoeda } from '../../core/formato/moeda_data';
+import { formatarData, formatarMoeda } from '../../core/formato/moeda_data';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -31,7 +31,6 @@ import {
 export type { FinalizarVendaResult } from './finalizar_confirmacao_controller';
 
 const VERDE = '#2E7D32';
-const dd = (n: number) => String(n).padStart(2, '0');
 
 function Linha({ rotulo, valor, cor, forte }: { rotulo: string; valor: string; cor?: string; forte?: boolean }) {
   return (
@@ -125,7 +124,7 @@ export function FinalizarVendaConfirmacaoDialog({
                     .slice(0, 6)
                     .map((p) => (
                       <Typography key={p.indice} variant="body2">
-                        {`${p.indice}ª: ${formatarMoeda(p.valor)} - ${dd(p.data.getDate())}/${dd(p.data.getMonth() + 1)}/${p.data.getFullYear()}`}
+                        {`${p.indice}ª: ${formatarMoeda(p.valor)} - ${formatarData(p.data)}`}
                       </Typography>
                     ))}
                 </Box>

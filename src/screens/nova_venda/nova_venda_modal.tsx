@@ -1,4 +1,4 @@
-import { formatarMoeda } from '../../core/formato/moeda_data';
+import { formatarDiaMes, formatarMoeda } from '../../core/formato/moeda_data';
 import { useEffect } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -346,7 +346,7 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
       {ultima && (
         <Box>
           <Typography variant="body2" color="text.secondary">
-            {`Última: ${formatarMoeda(ultima.total)} ? ${String(ultima.data.getDate()).padStart(2, '0')}/${ultima.data.getMonth() + 1}`}
+            {`Última: ${formatarMoeda(ultima.total)} ? ${formatarDiaMes(ultima.data)}`}
           </Typography>
           <Button size="small" onClick={() => c.duplicarUltimaVenda(ultima)}>
             Duplicar última venda
