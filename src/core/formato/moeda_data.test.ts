@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatarData, formatarDiaMes, formatarHora, formatarMoeda } from './moeda_data';
+import { formatarData, formatarDiaMes, formatarHora, formatarMoeda, formatarMoedaInteira } from './moeda_data';
 
 describe('money as a person reads it', () => {
   it.each([
@@ -19,6 +19,18 @@ describe('money as a person reads it', () => {
 
   it('shows a plain space after the symbol, never a decimal point', () => {
     expect(formatarMoeda(120)).not.toMatch(/\u00a0|\d\.\d{2}$/);
+  });
+});
+
+describe('whole reais', () => {
+  it.each([
+    [1234.5, 'R$ 1.235'],
+    [0.4, 'R$ 0'],
+    [-2.5, '-R$ 3'],
+    [-0.4, 'R$ 0'],
+    [Number.NaN, 'R$ 0'],
+  ])('%s → %s', (valor, texto) => {
+    expect(formatarMoedaInteira(valor)).toBe(texto);
   });
 });
 

@@ -22,6 +22,20 @@ export function formatarMoeda(valor: number): string {
   return MOEDA.format(v < 0 && centavos !== 0 ? -centavos : centavos).replace(/\u00a0/g, ' ');
 }
 
+const MOEDA_INTEIRA = new Intl.NumberFormat('pt-BR', {
+  style: 'currency',
+  currency: 'BRL',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
+
+/** "R$ 1.235": whole reais, halves away from zero, for figures where cents would be noise. */
+export function formatarMoedaInteira(valor: number): string {
+  const v = Number.isFinite(valor) ? valor : 0;
+  const inteiro = Math.round(Math.abs(v));
+  return MOEDA_INTEIRA.format(v < 0 && inteiro !== 0 ? -inteiro : inteiro).replace(/\u00a0/g, ' ');
+}
+
 const valida = (d: Date) => !Number.isNaN(d.getTime());
 
 /** "27/12/2026", in the device's time zone; an invalid date reads as "". */
