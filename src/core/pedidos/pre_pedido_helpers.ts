@@ -62,11 +62,6 @@ export function unidadesDaLinha(quantidade: unknown): number | null {
     : null;
 }
 
-/** Two decimals, decimal comma, no thousands separator: 1234.5 → "1234,50". */
-export function formatarValor(valor: number): string {
-  return (Number.isFinite(valor) ? valor : 0).toFixed(2).replace('.', ',');
-}
-
 /** The unit price the store charges for a cart line's choice, before any Pix discount. */
 export function precoDoProduto(produto: LooseMap, tamanho: string): number {
   const porTamanho = produto.precoPorTamanho;
