@@ -55,7 +55,6 @@ import { text } from '../../core/formato/leitores';
 const css = argbToCss;
 const VERMELHO: Argb = 0xffef4444;
 
-export const reais = (v: number) => formatarMoeda(v);
 
 export interface CarrinhoSheetCores {
   corPrimaria: Argb;
@@ -188,7 +187,7 @@ function ItensPanel({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
                           </span>
                         </Tooltip>
                       </Stack>
-                      <Typography sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: css(p.corDestaquePreco) }}>{reais(unit * q)}</Typography>
+                      <Typography sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: css(p.corDestaquePreco) }}>{formatarMoeda(unit * q)}</Typography>
                     </Stack>
                   </Box>
                 </Stack>
@@ -364,7 +363,7 @@ function EntregaEPagamento({ c, p, compacto, totais }: { c: CarrinhoSheetControl
                 <>
                   <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(opcao.nome ?? opcao.label)}</Typography>
                   <Typography sx={{ fontSize: 13, opacity: 0.85 }}>
-                    {(totais.freteGratis ? 'Grátis' : reais(typeof opcao.valor === 'number' ? opcao.valor : 0)) + (text(opcao.prazo) ? ` · ${text(opcao.prazo)}` : '')}
+                    {(totais.freteGratis ? 'Grátis' : formatarMoeda(typeof opcao.valor === 'number' ? opcao.valor : 0)) + (text(opcao.prazo) ? ` · ${text(opcao.prazo)}` : '')}
                   </Typography>
                 </>
               ) : (
@@ -451,7 +450,7 @@ function Resumo({ c, p, totais }: { c: CarrinhoSheetController; p: CarrinhoSheet
   const linha = (rotulo: string, corRotulo: Argb, corValor: Argb, valor: number, o: { highlight?: boolean; str?: string } = {}) => (
     <Stack key={rotulo} direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start', gap: '10px', py: 0.5 }}>
       <Typography sx={{ color: css(withOpacity(corRotulo, 0.94)), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{rotulo}</Typography>
-      <Typography sx={{ textAlign: 'right', fontVariantNumeric: 'tabular-nums', fontWeight: o.highlight ? 600 : 500, color: css(corValor), flexShrink: 0 }}>{o.str ?? reais(valor)}</Typography>
+      <Typography sx={{ textAlign: 'right', fontVariantNumeric: 'tabular-nums', fontWeight: o.highlight ? 600 : 500, color: css(corValor), flexShrink: 0 }}>{o.str ?? formatarMoeda(valor)}</Typography>
     </Stack>
   );
   const pix = s.pagamento.toUpperCase() === 'PIX' && totais.subtotalPix < totais.subtotalBruto;
@@ -482,7 +481,7 @@ function Resumo({ c, p, totais }: { c: CarrinhoSheetController; p: CarrinhoSheet
         {pix
           ? [
               linha('Subtotal', ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalBruto),
-              linha('Desconto PIX', p.summaryTokens.pixDiscount, p.summaryTokens.pixDiscount, 0, { str: `- ${reais(totais.subtotalBruto - totais.subtotalPix)}` }),
+              linha('Desconto PIX', p.summaryTokens.pixDiscount, p.summaryTokens.pixDiscount, 0, { str: `- ${formatarMoeda(totais.subtotalBruto - totais.subtotalPix)}` }),
               linha('Subtotal produtos', ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalPix),
             ]
           : linha(catalogSubtotalBeforePixItemDiscountLabel(s.pagamento), ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalConformePagamento)}
@@ -494,7 +493,7 @@ function Resumo({ c, p, totais }: { c: CarrinhoSheetController; p: CarrinhoSheet
         <Stack direction="row" sx={{ mt: 1.5, justifyContent: 'space-between', alignItems: 'baseline' }}>
           <Typography sx={{ fontSize: 18, fontWeight: 800, color: css(ui.summaryLabelColor) }}>Total a pagar</Typography>
           <Typography aria-label="Total a pagar" sx={{ fontSize: 22, fontWeight: 800, color: css(ui.summaryTotalColor), fontVariantNumeric: 'tabular-nums' }}>
-            {reais(totais.total)}
+            {formatarMoeda(totais.total)}
           </Typography>
         </Stack>
       </Box>
