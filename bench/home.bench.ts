@@ -9,7 +9,7 @@
  * A round that does not reach the real figures within 180 s is reported with what the cards showed.
  */
 import type { Page } from 'playwright-core';
-import { dinheiroTexto } from '../src/core/home/dashboard_metricas';
+import { formatarMoeda } from '../src/core/formato/moeda_data';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node.ts';
 import { Timestamp, doc, setDoc, writeBatch, type Firestore } from '../src/platform/cloud';
@@ -122,7 +122,7 @@ async function semear(db: Firestore): Promise<string> {
     }
     await batch.commit();
   }
-  return dinheiroTexto(totalHoje);
+  return formatarMoeda(totalHoje);
 }
 
 /** The figure a card shows, or null while the cards are not drawn. */

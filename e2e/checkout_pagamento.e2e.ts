@@ -90,7 +90,7 @@ describe('finishing by manual Pix', () => {
 
     await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
     const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
-    await expect.poll(() => dialogo.getByText('R$ 75.00').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => dialogo.getByText('R$ 75,00').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => dialogo.getByRole('img', { name: 'QR Code PIX' }).isVisible()).toBe(true);
     await opaco(dialogo);
     await shot(page, 'pix-390-dialogo');
@@ -134,7 +134,7 @@ describe('finishing by manual Pix', () => {
     await shot(page, 'pix-1366-checkout');
     await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
     const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
-    await expect.poll(() => dialogo.getByText('R$ 70.00').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => dialogo.getByText('R$ 70,00').isVisible(), { timeout: 10_000 }).toBe(true);
     await opaco(dialogo);
     await shot(page, 'pix-1366-dialogo');
     const pedidos = (await getDocs(collection(docs.server(), 'lojas', LOJA, 'pre_pedidos'))).docs;

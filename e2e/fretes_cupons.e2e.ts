@@ -56,11 +56,11 @@ describe('"Fretes & Cupons"', () => {
       .toBe('Início');
     await staff.goto('/fretes_cupons');
     await ver(staff, 'Provedor de Frete');
-    await ver(staff, 'Entrega local — R$ 10.00');
+    await ver(staff, 'Entrega local — R$ 10,00');
     await staff.getByLabel('Nome (ex: Retirada)').fill('Motoboy');
     await staff.getByLabel('Valor (R$)').fill('12,50');
     await staff.getByRole('button', { name: 'Adicionar', exact: true }).click();
-    await ver(staff, 'Motoboy — R$ 12.50');
+    await ver(staff, 'Motoboy — R$ 12,50');
     await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
     await ver(staff, '✅ Configurações de frete salvas com sucesso!');
     await expectNoOverflow(staff);

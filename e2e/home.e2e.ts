@@ -77,7 +77,7 @@ describe('staff home', () => {
       await page.getByRole('textbox', { name: 'Buscar produtos, clientes, vendas...' }).fill('cam');
       const resultado = page.getByRole('button', { name: /Camiseta Básica/ });
       await expect.poll(() => resultado.isVisible(), { timeout: 20_000 }).toBe(true);
-      await expect.poll(() => page.getByText('R$ 59.90').isVisible()).toBe(true);
+      await expect.poll(() => page.getByText('R$ 59,90').isVisible()).toBe(true);
       await expectNoOverflow(page);
       await screenshot(page, `home-${name}-3-busca`);
       await resultado.click();

@@ -9,9 +9,9 @@
  * greet by name only when the caller passes one (an address the shopper's session proved), and
  * their number is bounded per store and per mailbox: a form cannot turn the store into a mailer.
  */
+import { formatarMoeda } from '../../src/core/formato/moeda_data';
 import { chaveDeUsoDoCliente } from '../../src/core/cupons/cupom_uso';
 import { normalizeEmail, maskEmail } from '../../src/core/formato/email_address';
-import { formatarValor } from '../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ExpiringRecords } from '../limits/expiring_records';
 import { errorType, logLine } from '../../src/platform/log';
@@ -118,7 +118,7 @@ export function textoNovoPedidoAdmin(p: NovoPedidoAdmin): string {
           ? item.precoUnitario * q
           : 0;
     linhas.push(
-      `  ${q}x ${text(item.nome)}${tamanho !== '' ? ` - ${tamanho}` : ''} - R$ ${formatarValor(valor)}`,
+      `  ${q}x ${text(item.nome)}${tamanho !== '' ? ` - ${tamanho}` : ''} - ${formatarMoeda(valor)}`,
     );
   }
   linhas.push('', `Entrega: ${p.freteNome}`);
@@ -126,14 +126,14 @@ export function textoNovoPedidoAdmin(p: NovoPedidoAdmin): string {
     linhas.push('', 'Endereço:', p.enderecoFormatado);
     if (p.cep) linhas.push(`CEP: ${p.cep}`);
   }
-  linhas.push('', `Total: R$ ${formatarValor(p.total)}`, `Pagamento: ${p.pagamento}`);
+  linhas.push('', `Total: ${formatarMoeda(p.total)}`, `Pagamento: ${p.pagamento}`);
   return linhas.join('\n');
 }
 
 export function textoPedidoRecebido(clienteNome: string, total: number): string {
   return (
     `Olá, ${clienteNome.trim() || 'Cliente'}!\n\nRecebemos seu pedido com sucesso. 🎉\n\n` +
-    `Valor total: R$ ${formatarValor(total)}\n\n` +
+    `Valor total: ${formatarMoeda(total)}\n\n` +
     'Em breve você receberá atualizações sobre o status do seu pedido.\n\nObrigado por comprar conosco!\n'
   );
 }
@@ -258,7 +258,7 @@ export class PedidoClienteEmailService {
     try {
       const ok = await enviar(this.mail, {
         to,
-        subject: `Pedido recebido – R$ ${formatarValor(total)}`,
+        subject: `Pedido recebido – ${formatarMoeda(total)}`,
         text: textoPedidoRecebido(clienteNome, total),
         fromName: lojaNome,
         logoUrl,

@@ -17,7 +17,7 @@ const premio = (tipo: string, valor: number, descricao = 'Brinde surpresa') =>
 describe('CupomPremio', () => {
   it.each([
     ['percentual', 10, '10% de desconto'],
-    ['valor', 5, 'R$ 5.00 de desconto'],
+    ['valor', 5, 'R$ 5,00 de desconto'],
     ['frete_gratis', 0, 'Frete Grátis'],
     ['brinde', 0, 'Brinde surpresa'],
   ])('describes kind %s %d as %s', (tipo, valor, texto) => {

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../core/formato/moeda_data';
 import { BoxObject, RecordTypeId, defineRecordAdapter } from '../platform/box';
 import {
   storedBool,
@@ -36,7 +37,7 @@ export class CupomPremio extends BoxObject {
       case 'percentual':
         return `${Math.round(this.valor)}% de desconto`;
       case 'valor':
-        return `R$ ${this.valor.toFixed(2)} de desconto`;
+        return `${formatarMoeda(this.valor)} de desconto`;
       case 'frete_gratis':
         return 'Frete Grátis';
       default:

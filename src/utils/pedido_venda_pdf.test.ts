@@ -55,8 +55,8 @@ describe('order sheet PDF', () => {
       'Endereço: Rua A, 10',
       'Cidade: Santos',
       'Valor Unit.',
-      'R$ 19.90',
-      'R$ 59.70',
+      'R$ 19,90',
+      'R$ 59,70',
       'Subtotal:',
       'Forma de Pagamento: Dinheiro: R$ 59,70',
       'Vendedor: Bia',
@@ -70,20 +70,20 @@ describe('order sheet PDF', () => {
 
   it.each([
     // origem, itens, preco stored, expected subtotal and discount rows
-    ['vendas', [linha({ quantidade: 2, precoUnitario: 100 })], 200, 'R$ 200.00', '-R$ 20.00 (10.0%)'],
-    ['clientes', [linha({ quantidade: 2, precoUnitario: 100 })], 180, 'R$ 200.00', '-R$ 20.00 (10.0%)'],
-    ['vendas', [linha({ quantidade: 2, precoUnitario: 100 })], 180, 'R$ 180.00', '-R$ 18.00 (10.0%)'],
-    ['clientes', null, 180, 'R$ 180.00', '-R$ 18.00 (10.0%)'],
+    ['vendas', [linha({ quantidade: 2, precoUnitario: 100 })], 200, 'R$ 200,00', '-R$ 20,00 (10.0%)'],
+    ['clientes', [linha({ quantidade: 2, precoUnitario: 100 })], 180, 'R$ 200,00', '-R$ 20,00 (10.0%)'],
+    ['vendas', [linha({ quantidade: 2, precoUnitario: 100 })], 180, 'R$ 180,00', '-R$ 18,00 (10.0%)'],
+    ['clientes', null, 180, 'R$ 180,00', '-R$ 18,00 (10.0%)'],
   ] as const)('%s sheet with lines %j and stored subtotal %d', async (origem, itens, preco, subtotal, desconto) => {
     const t = await texto({ itens, preco, desconto: 10, total: 190 }, { origem });
     const l = t.split('\n');
     expect(l[l.indexOf('Subtotal:') + 1]).toBe(subtotal);
     expect(l[l.indexOf('Desconto:') + 1]).toBe(desconto);
-    expect(l[l.indexOf('TOTAL:') + 1]).toBe('R$ 190.00');
+    expect(l[l.indexOf('TOTAL:') + 1]).toBe('R$ 190,00');
   });
 
   it('writes the delivery line only on the sales sheet', async () => {
-    expect(await texto({ frete: 15 })).toContain('Tipo de Entrega: Com frete (R$ 15.00)');
+    expect(await texto({ frete: 15 })).toContain('Tipo de Entrega: Com frete (R$ 15,00)');
     const doCliente = await texto({ frete: 15 }, { origem: 'clientes' });
     expect(doCliente).toContain('Frete:');
     expect(doCliente).not.toContain('Tipo de Entrega');
@@ -92,7 +92,7 @@ describe('order sheet PDF', () => {
   it('prints a sale without lines as one row of its description', async () => {
     const l = (await texto({ itens: null, produtosDescricao: 'Kit antigo', quantidade: 2, preco: 80, total: 75 })).split('\n');
     const i = l.indexOf('Kit antigo');
-    expect(l.slice(i, i + 7)).toEqual(['Kit antigo', '-', '-', '-', '2', 'R$ 80.00', 'R$ 75.00']);
+    expect(l.slice(i, i + 7)).toEqual(['Kit antigo', '-', '-', '-', '2', 'R$ 80,00', 'R$ 75,00']);
   });
 
   it('goes on to more pages instead of cutting a long sale, repeating the table header', async () => {

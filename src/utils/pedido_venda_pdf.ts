@@ -5,6 +5,7 @@
  * long sale is never cut off. Two screens print it: the sales history and the customers screen,
  * whose sheet sums its subtotal from the lines and has no delivery line.
  */
+import { formatarData, formatarHora, formatarMoeda } from '../core/formato/moeda_data';
 import { PDFDocument, StandardFonts, grayscale, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
 /** What the sheet reads of a sale. */
@@ -67,12 +68,7 @@ const dois = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy" + `entre` + "HH:mm". */
 function dataHora(d: Date, entre: string): string {
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}${entre}${dois(d.getHours())}:${dois(d.getMinutes())}`;
-}
-
-/** Money on the sheet: "R$ " and two decimals with a point, no thousands separator. */
-export function reaisDoPedido(valor: number): string {
-  return `R$ ${valor.toFixed(2)}`;
+  return `${formatarData(d)}${entre}${formatarHora(d)}`;
 }
 
 /** The subtotal the sheet shows: the stored one, or on the customers screen the sum of the lines. */
@@ -84,7 +80,7 @@ export function subtotalDoPedido(venda: VendaDoPedido, origem: PedidoVendaPdfEnt
 
 /** "-R$ 20.00 (10.0%)" for 10 % of 200. */
 export function textoDoDesconto(subtotal: number, desconto: number): string {
-  return `-${reaisDoPedido((subtotal * desconto) / 100)} (${desconto.toFixed(1)}%)`;
+  return `-${formatarMoeda((subtotal * desconto) / 100)} (${desconto.toFixed(1)}%)`;
 }
 
 /** "Pedido_" + customer + "_" + ddMMyyyy_HHmm + ".pdf"; the file layer makes it safe to save. */
@@ -341,26 +337,26 @@ export async function gerarPedidoVendaPdf(entrada: PedidoVendaPdfEntrada): Promi
           i.cor || '-',
           i.variacaoExtraResumo || '-',
           String(i.quantidade),
-          reaisDoPedido(i.precoUnitario),
-          reaisDoPedido(i.precoUnitario * i.quantidade),
+          formatarMoeda(i.precoUnitario),
+          formatarMoeda(i.precoUnitario * i.quantidade),
         ])
-      : [[venda.produtosDescricao, '-', '-', '-', String(venda.quantidade), reaisDoPedido(venda.preco), reaisDoPedido(venda.total)]];
+      : [[venda.produtosDescricao, '-', '-', '-', String(venda.quantidade), formatarMoeda(venda.preco), formatarMoeda(venda.total)]];
   f.tabela(['Produto', 'Tamanho', 'Cor', 'Variação', 'Qtd', 'Valor Unit.', 'Total'], linhas);
   separador(f);
 
   titulo(f, 'RESUMO FINANCEIRO');
   const subtotal = subtotalDoPedido(venda, origem);
-  f.esquerdaDireita('Subtotal:', reaisDoPedido(subtotal));
-  if (venda.frete > 0) f.esquerdaDireita('Frete:', reaisDoPedido(venda.frete));
+  f.esquerdaDireita('Subtotal:', formatarMoeda(subtotal));
+  if (venda.frete > 0) f.esquerdaDireita('Frete:', formatarMoeda(venda.frete));
   if (venda.desconto > 0) f.esquerdaDireita('Desconto:', textoDoDesconto(subtotal, venda.desconto));
   f.regra();
-  f.esquerdaDireita('TOTAL:', reaisDoPedido(venda.total), { tamanho: 18, negrito: true });
+  f.esquerdaDireita('TOTAL:', formatarMoeda(venda.total), { tamanho: 18, negrito: true });
   separador(f);
 
   titulo(f, 'PAGAMENTO E ENTREGA');
   f.texto(`Forma de Pagamento: ${venda.formasPagamentoDiscriminado}`);
   if (origem === 'vendas') {
-    if (venda.frete > 0) f.texto(`Tipo de Entrega: Com frete (${reaisDoPedido(venda.frete)})`);
+    if (venda.frete > 0) f.texto(`Tipo de Entrega: Com frete (${formatarMoeda(venda.frete)})`);
     f.espaco(8);
   }
   f.texto(`Vendedor: ${venda.vendedor}`);

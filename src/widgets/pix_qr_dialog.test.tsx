@@ -54,13 +54,13 @@ describe('the Pix dialog', () => {
       expect(scaffoldMessengerKey.current.current).toBeNull();
     }
     expect(launcher.copied).toEqual(['000201PAYLOAD', '000201PAYLOAD']);
-    expect(container.textContent).toContain('R$ 10.50');
+    expect(container.textContent).toContain('R$ 10,50');
     expect(container.textContent).toContain('Pedido #ped-9');
   });
 
-  it('shows 7 as R$ 7.00 and no order line without an id', () => {
+  it('shows 7 as R$ 7,00 and no order line without an id', () => {
     render(null, 7);
-    expect(container.textContent).toContain('R$ 7.00');
+    expect(container.textContent).toContain('R$ 7,00');
     expect(container.textContent).not.toContain('Pedido #');
   });
 

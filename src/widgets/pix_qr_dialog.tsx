@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../core/formato/moeda_data';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Pix from '@mui/icons-material/Pix';
 import Box from '@mui/material/Box';
@@ -12,11 +13,6 @@ import { logError } from '../platform/log';
 import { SNACK_ERROR, SNACK_SUCCESS, showDialog, showSnackBar } from '../platform/ui';
 
 const TEAL = '#00796B';
-
-/** "R$ 10.50": the amount as the Pix code carries it, with a point. */
-export function valorPix(valor: number): string {
-  return `R$ ${valor.toFixed(2)}`;
-}
 
 /** Puts the code on the clipboard and says so; a refused clipboard is said too, never hidden. */
 export async function copiarCodigoPix(payload: string): Promise<boolean> {
@@ -102,7 +98,7 @@ export function PixQrDialogView(props: {
             Valor:{' '}
           </Typography>
           <Typography component="span" sx={{ fontWeight: 700, fontSize: 22, color: TEAL }}>
-            {valorPix(props.valor)}
+            {formatarMoeda(props.valor)}
           </Typography>
         </Box>
         {props.pedidoId && (

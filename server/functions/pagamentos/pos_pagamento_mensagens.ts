@@ -3,8 +3,8 @@
  * the WhatsApp text. Built from the order the backend stored; every inserted value of the e-mail
  * is escaped, so a name typed at checkout can never add markup to it.
  */
+import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { formatarValor } from '../../../src/core/pedidos/pre_pedido_helpers';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 export function escapeHtml(s: string): string {
@@ -49,7 +49,7 @@ body{font-family:Arial,sans-serif;background:#f3f4f6;margin:0;padding:24px}
 .corpo{padding:16px}.rodape{background:#f3f4f6;color:#6b7280;font-size:12px;padding:12px;text-align:center}
 </style></head><body><div class="card">
 <div class="topo"><h1>🎉 Parabéns, ${e(clienteNome)}!</h1></div>
-<div class="corpo"><p>Obrigado por sua compra de <strong>R$ ${total.toFixed(2)}</strong> na <strong>${e(lojaNome)}</strong>!</p>
+<div class="corpo"><p>Obrigado por sua compra de <strong>${formatarMoeda(total)}</strong> na <strong>${e(lojaNome)}</strong>!</p>
 <div class="numero">🎲 Seu Número da Sorte:<span>${e(numero)}</span></div>
 <p style="text-align:center;color:#16a34a;font-weight:bold">✅ Você está participando da nossa promoção!</p>
 <p>Seu número da sorte foi registrado e você está concorrendo a prêmios incríveis. Fique de olho no sorteio!</p>
@@ -70,7 +70,7 @@ export function montarEmailTexto(
   return [
     `🎉 Parabéns, ${clienteNome}!`,
     '',
-    `Obrigado por sua compra de R$ ${total.toFixed(2)} na ${lojaNome}!`,
+    `Obrigado por sua compra de ${formatarMoeda(total)} na ${lojaNome}!`,
     '',
     `🎲 Seu Número da Sorte: ${numero}`,
     '✅ Você está participando da nossa promoção!',
@@ -128,7 +128,7 @@ export function montarWhatsApp(args: {
       `*Forma de pagamento:* ${text(p.pagamento) || 'Não informado'}\n\n` +
       '*Tempo de entrega:* 45 - 60min\n\n' +
       `*Local de entrega:* ${end || 'Não informado'}\n\n` +
-      `*Total do pedido:* R$ ${formatarValor(total)}\n\n---\n` +
+      `*Total do pedido:* ${formatarMoeda(total)}\n\n---\n` +
       `🎲 *Seu Número da Sorte:* *${numero}*\n✅ Você está participando da nossa promoção!\n` +
       `${linhaPremio}\nObrigado por comprar conosco! 💜\n`
     );

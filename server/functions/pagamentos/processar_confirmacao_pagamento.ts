@@ -7,6 +7,10 @@
  * stopped on a failure is resumed by the next one ("reprocessar").
  */
 import { maskEmail } from '../../../src/core/formato/email_address';
+import {
+  lerCanaisNumeroSorte,
+  type CanalNumeroSorte,
+} from '../../../src/core/sorteio/numero_sorte_envio';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { nowDate, withTimeout } from '../../../src/platform/clock';
 import {
@@ -338,6 +342,7 @@ async function enviarNotificacoes(
   numero: string,
   total: number,
 ): Promise<void> {
+  const enviadoPor: CanalNumeroSorte[] = [];
   try {
     const loja = (await getDoc(doc(fs, 'lojas', lojaId))).data() ?? null;
     if (!loja) {
@@ -360,6 +365,7 @@ async function enviarNotificacoes(
         fromName: lojaNome,
       });
       logLine(ok ? `📧 Email enviado para: ${maskEmail(email)}` : '❌ Erro ao enviar email: não entregue');
+      if (ok) enviadoPor.push('email');
     }
     if (telefone !== '') {
       const mensagem = montarWhatsApp({
@@ -371,11 +377,34 @@ async function enviarNotificacoes(
         numero,
         total,
       });
-      await enviarWhatsApp(ctx, lojaId, telefone, mensagem);
+      if (await enviarWhatsApp(ctx, lojaId, telefone, mensagem)) enviadoPor.push('whatsapp');
     }
     logLine('✅ Notificações enviadas com sucesso!');
   } catch (error) {
     logLine(`❌ Erro ao enviar notificações (type=${errorType(error)})`);
+  }
+  // Kept with the sale's guard so the staff's confirmation says how the number actually went.
+  if (enviadoPor.length > 0) {
+    try {
+      await setDoc(guardaRef(fs, lojaId, vendaId), { numeroSorteEnviadoPor: enviadoPor }, { merge: true });
+    } catch (error) {
+      logLine(`⚠️ Falha ao registrar os envios do número da sorte (type=${errorType(error)})`);
+    }
+  }
+}
+
+/** The roads that took this sale's lucky number, as the run that sent it recorded them. */
+export async function canaisDoNumeroSorte(
+  ctx: ServerContext,
+  lojaId: string,
+  vendaId: string,
+): Promise<CanalNumeroSorte[]> {
+  try {
+    const g = await getDoc(guardaRef(createServerFirestore(ctx.documents), lojaId, vendaId));
+    return lerCanaisNumeroSorte(g.get('numeroSorteEnviadoPor'));
+  } catch (error) {
+    logLine(`⚠️ Falha ao ler os envios do número da sorte (type=${errorType(error)})`);
+    return [];
   }
 }
 
@@ -385,11 +414,11 @@ async function enviarWhatsApp(
   lojaId: string,
   telefone: string,
   message: string,
-): Promise<void> {
+): Promise<boolean> {
   const base = ctx.config.outsideFunctionsBaseUrl;
   if (!base) {
     logLine('⚠️ WhatsApp não configurado nesta instalação; mensagem não enviada');
-    return;
+    return false;
   }
   try {
     const resposta = await withTimeout(
@@ -406,8 +435,10 @@ async function enviarWhatsApp(
         ? `📱 WhatsApp enviado para: ${mascararTelefone(telefone)}`
         : `❌ Erro ao enviar WhatsApp: ${resposta.status}`,
     );
+    return resposta.status === 200;
   } catch (error) {
     logLine(`❌ Exceção ao enviar WhatsApp (type=${errorType(error)})`);
+    return false;
   }
 }
 

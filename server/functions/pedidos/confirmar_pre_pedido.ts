@@ -17,7 +17,8 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text } from '../../input_schema';
 import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
-import { processarPosPagamento } from '../pagamentos/processar_confirmacao_pagamento';
+import { canaisDoNumeroSorte, processarPosPagamento } from '../pagamentos/processar_confirmacao_pagamento';
+import type { CanalNumeroSorte } from '../../../src/core/sorteio/numero_sorte_envio';
 import { lerVendaComBaixa, premioDoPedido, type VendaCatalogoArgs } from './registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
@@ -47,6 +48,8 @@ function numOrNull(v: unknown): number | null {
 export interface Confirmacao {
   vendaId: string;
   posPagamento: boolean;
+  /** How the lucky number reached the shopper; empty when it went nowhere. */
+  enviadoPor: CanalNumeroSorte[];
 }
 
 /** What the confirmation's commit did: the sale's id, and the order as it now stands. */
@@ -187,7 +190,7 @@ export async function confirmarPrePedidoNoServidor(
       logLine(`⚠️ [CONFIRMAR] Erro ao avisar a confirmação (type=${errorType(error)})`);
     }
   }
-  return { vendaId, posPagamento };
+  return { vendaId, posPagamento, enviadoPor: await canaisDoNumeroSorte(ctx, lojaId, vendaId) };
 }
 
 function avisarConfirmacao(

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import { createHash } from 'node:crypto';
 import { computeCatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
@@ -457,14 +458,14 @@ const criacaoDoPrePedido = {
     enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);
     criarEnvioNaTransportadora(call, fs, lojaId, resultado.id, resultado.pedido);
     const nomeCliente = text((resultado.pedido.cliente as LooseMap).nome) || 'Cliente';
-    const totalTexto = (resultado.pedido.total as number).toFixed(2).replace('.', ',');
+    const totalTexto = formatarMoeda(resultado.pedido.total as number);
     emSegundoPlano(
       () =>
         enviarPushNovoPedido(call.ctx, {
           lojaId,
           pedidoId: resultado.id,
           titulo: 'Novo pedido',
-          corpo: `Cliente: ${nomeCliente}\nTotal: R$ ${totalTexto}`,
+          corpo: `Cliente: ${nomeCliente}\nTotal: ${totalTexto}`,
         }),
       (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar push de novo pedido (type=${type})`,
     );

@@ -103,6 +103,21 @@ describe('confirming a pre-order into a sale', () => {
     expect(mensagensPara('rui@cliente.test', 'Parabéns')).toHaveLength(1);
   });
 
+  // The staff were told "enviado por email e WhatsApp" even when WhatsApp had refused the message.
+  it.each([
+    [200, ['email', 'whatsapp']],
+    [500, ['email']],
+  ])('with WhatsApp answering %d the confirmation names %j', async (status, enviadoPor) => {
+    fake.answers.set('sendWhatsAppOrderConfirmation', { status, body: {} });
+    try {
+      const id = await criar(`canais ${status}`);
+      const answer = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id });
+      expect(answer.data).toMatchObject({ posPagamento: true, enviadoPor });
+    } finally {
+      fake.answers.set('sendWhatsAppOrderConfirmation', { status: 200, body: { ok: true } });
+    }
+  });
+
   it('a Pix order confirmed and paid says so on its pre-order, the public record only that it was paid', async () => {
     const id = await criar('pix pago', 'camisa', 'PIX');
     expect(await ler(`pre_pedidos/${id}`)).toMatchObject({ statusPagamento: 'pendente' });

@@ -3,6 +3,7 @@
  * pre-order with its public records and guard, the store's customer record, the shopper's
  * document, the replaced pre-order's mark and the owner's notice.
  */
+import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now } from '../../../src/platform/clock';
 import {
@@ -154,7 +155,7 @@ export function avisarDono(
   tx.set(doc(collection(fs, 'lojas', lojaId, 'notificacoes')), {
     tipo: 'novaVenda',
     titulo: 'Novo pedido',
-    mensagem: `Cliente: ${cliente.nome || 'Cliente'}\nTotal: R$ ${(pedido.total as number).toFixed(2).replace('.', ',')}`,
+    mensagem: `Cliente: ${cliente.nome || 'Cliente'}\nTotal: ${formatarMoeda(pedido.total as number)}`,
     pedidoId,
     storeId: lojaId,
     valor: pedido.total,

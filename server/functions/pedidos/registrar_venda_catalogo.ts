@@ -4,6 +4,7 @@
  * shopper. The sale id names all of them, so a repeated registration of the same sale writes
  * nothing new. Prices and totals come from the order the backend priced, never from a browser.
  */
+import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { determinarTipoPremio, valoresVendaCatalogo } from '../../../src/core/vendas/venda_catalogo';
@@ -137,7 +138,7 @@ export function avisoNovaVenda(
     tipo: 'novaVenda',
     titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
     mensagem:
-      `Cliente: ${clienteNome}\nValor: R$ ${total.toFixed(2).replace('.', ',')}` +
+      `Cliente: ${clienteNome}\nValor: ${formatarMoeda(total)}` +
       '\n\n✅ Pagamento confirmado – aproveite esse momento!',
     pedidoId: prePedidoId || vendaId,
     vendaId,

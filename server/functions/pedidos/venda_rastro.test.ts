@@ -177,6 +177,6 @@ describe('who the new-sale notice is for', () => {
     const aviso = avisoNovaVenda(loja, 'Ana', 'v1', 'l1', 1234.5);
     expect(aviso?.destinatarioUid ?? null).toBe(uid);
     expect(aviso?.destinatarioEmail ?? null).toBe(email);
-    if (aviso) expect(aviso.mensagem).toBe('Cliente: Ana\nValor: R$ 1234,50\n\n✅ Pagamento confirmado – aproveite esse momento!');
+    if (aviso) expect(aviso.mensagem).toBe('Cliente: Ana\nValor: R$ 1.234,50\n\n✅ Pagamento confirmado – aproveite esse momento!');
   });
 });

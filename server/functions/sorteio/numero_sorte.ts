@@ -3,6 +3,7 @@
  * (every number a campaign gave out holds a reservation document under it), and once per sale
  * (the sale id names the participant and the sale's number document). A device never draws one.
  */
+import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
@@ -79,7 +80,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
   if (!e.registrarDaVenda && alvo.length === 0) {
     if (emAndamento.length === 0) return { numero: null, motivo: 'Nenhuma campanha ativa no momento' };
     const minimo = Number(emAndamento[0]!.get('valorMinimo') ?? 0);
-    return { numero: null, motivo: `Valor mínimo de R$ ${minimo.toFixed(2)} não atingido` };
+    return { numero: null, motivo: `Valor mínimo de ${formatarMoeda(minimo)} não atingido` };
   }
   const daVenda = doc(fs, 'lojas', e.lojaId, 'numerosSorte', e.vendaId);
   return runTransaction(

@@ -99,6 +99,16 @@ export function catalogFreteGratisEfetivo(
   );
 }
 
+/**
+ * Whether a coupon (or the prize wheel) is what made the chosen shipping free: only when the
+ * option had a price to waive. A pick-up that is free by itself is shown under its own name,
+ * never as "Cupom de frete grátis", even with a shipping coupon applied.
+ */
+export function catalogFreteGratisPorCupom(totais: CatalogCheckoutTotals, opcao: LooseMap | null): boolean {
+  if (!totais.freteGratis || opcao === null || opcao.freteGratis === true) return false;
+  return typeof opcao.valor === 'number' && opcao.valor > 0;
+}
+
 /** A card payment: "CARTAO", "CARTÃO" (in any case, with blanks) or "CARD". */
 export function catalogCheckoutPagamentoEhCartao(pagamento: string): boolean {
   const p = pagamento.trim().toUpperCase();

@@ -38,9 +38,9 @@ describe('conferirCupom', () => {
   const frete15 = [{ nome: 'Motoboy', valor: 15 }];
   it.each([
     ['minimum 100 "total" with shipping 15 on a cart of 90', { valorMinimo: 100, aplicarEm: 'total' }, 'CARTAO', null],
-    ['minimum 100 "produtos" on 90', { valorMinimo: 100, aplicarEm: 'produtos' }, 'CARTAO', 'Cupom exige compra mínima de R$ 100.00.'],
+    ['minimum 100 "produtos" on 90', { valorMinimo: 100, aplicarEm: 'produtos' }, 'CARTAO', 'Cupom exige compra mínima de R$ 100,00.'],
     ['a minimum equal to the base passes', { valorMinimo: 90 }, 'CARTAO', null],
-    ['by Pix the Pix subtotal counts', { valorMinimo: 90 }, 'PIX', 'Cupom exige compra mínima de R$ 90.00.'],
+    ['by Pix the Pix subtotal counts', { valorMinimo: 90 }, 'PIX', 'Cupom exige compra mínima de R$ 90,00.'],
     ['limited to a product not in the cart', { produtoIds: ['zzz'] }, 'CARTAO', 'Este cupom só vale para o produto da promoção. Adicione esse item ao carrinho.'],
     ['ended', { dataFim: new Date(2026, 2, 1, 23) }, 'CARTAO', 'Cupom expirado. Validade: 2026-03-01.'],
     ['an end date that does not parse is not an end', { dataFim: 'amanhã' }, 'CARTAO', null],
@@ -90,10 +90,10 @@ describe('conferirCupom', () => {
       ['"total" counts the shipping: 90 + 15', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'total' }, {}, null],
       ['a free-shipping coupon on the shipping counts it too', { ...min100, tipo: 'frete_gratis', aplicarEm: 'frete' }, {}, null],
       ['a coupon flagged free on the total', { ...min100, tipo: 'percent', valor: 5, freteGratis: true, aplicarEm: 'total' }, {}, null],
-      ['"produtos" leaves the shipping out', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'produtos' }, {}, 'Cupom exige compra mínima de R$ 100.00.'],
-      ['no "aplicarEm" is on the products', { ...min100, tipo: 'percent', valor: 5 }, {}, 'Cupom exige compra mínima de R$ 100.00.'],
-      ['shipping free by the prize wheel is not counted', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'total' }, { roletaFreteGratis: true }, 'Cupom exige compra mínima de R$ 100.00.'],
-      ['nor shipping free by the other coupon', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'total' }, { aplicadoFrete: gratis }, 'Cupom exige compra mínima de R$ 100.00.'],
+      ['"produtos" leaves the shipping out', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'produtos' }, {}, 'Cupom exige compra mínima de R$ 100,00.'],
+      ['no "aplicarEm" is on the products', { ...min100, tipo: 'percent', valor: 5 }, {}, 'Cupom exige compra mínima de R$ 100,00.'],
+      ['shipping free by the prize wheel is not counted', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'total' }, { roletaFreteGratis: true }, 'Cupom exige compra mínima de R$ 100,00.'],
+      ['nor shipping free by the other coupon', { ...min100, tipo: 'percent', valor: 5, aplicarEm: 'total' }, { aplicadoFrete: gratis }, 'Cupom exige compra mínima de R$ 100,00.'],
       ['the shipping coupon next to a discount coupon', { ...min100, tipo: 'valor', valor: 5, aplicarEm: 'frete' }, { aplicadoDesconto: dez }, null],
     ])('%s', (_n, cupom, extra, mensagem) => {
       const antes = ctx(cart90, frete15, 'CARTAO', extra);

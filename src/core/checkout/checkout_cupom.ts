@@ -7,6 +7,7 @@
  * reach its minimum (`baseDoMinimoDoCupom`), the use limits must not be reached, and each slot
  * (discount, shipping) holds one coupon.
  */
+import { formatarMoeda } from '../formato/moeda_data';
 import {
   aplicarEmDe,
   catalogCarrinhoCobreProdutosCupom,
@@ -140,7 +141,7 @@ export function conferirCupom(cupom: LooseMap, ctx: ConferenciaCupom): Resultado
     return { ok: false, mensagem: `Cupom expirado. Validade: ${dataLocal(validade)}.` };
   const minimo = minimoDe(cupom);
   if (minimo > baseDoMinimoDoCupom(cupom, ctx))
-    return { ok: false, mensagem: `Cupom exige compra mínima de R$ ${minimo.toFixed(2)}.` };
+    return { ok: false, mensagem: `Cupom exige compra mínima de ${formatarMoeda(minimo)}.` };
   const limite = limiteDeUsos(cupom, ctx.comprador);
   if (limite) return { ok: false, mensagem: limite };
   const slot: SlotCupom = catalogCupomSomenteFrete(cupom) ? 'frete' : 'desconto';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeCatalogCheckoutTotals } from './catalog_checkout_totals';
+import { catalogFreteGratisPorCupom, computeCatalogCheckoutTotals } from './catalog_checkout_totals';
 import {
   customerPayload,
   ehRetirada,
@@ -83,13 +83,29 @@ describe('payload, pick-up and delivery map', () => {
     expect(ehRetirada(fretes, 1)).toBe(false);
     const totais = computeCatalogCheckoutTotals(null, null, false, 0, fretes, [{ preco: 10, quantidade: 1 }], 'PIX');
     expect(montarEntrega(fretes, 0, totais)).toEqual({
-      nome: 'Cupom de frete grátis',
+      nome: 'Retirada',
       opcaoNome: 'Retirada',
       valor: 0,
       freteGratis: true,
       tipo: 'Retirada',
       plataforma: 'manual',
     });
+  });
+
+  // A free-shipping coupon once labelled a pick-up "Cupom de frete grátis", as if it had waived something.
+  it.each([
+    ['pick-up with a free-shipping coupon', 0, { tipo: 'frete_gratis' }, 'Retirada'],
+    ['pick-up without a coupon', 0, null, 'Retirada'],
+    ['delivery with a free-shipping coupon', 1, { tipo: 'frete_gratis' }, 'Cupom de frete grátis'],
+    ['delivery without a coupon', 1, null, 'Motoboy'],
+  ])('the shipping row of %s', (_, indice, cupom, nome) => {
+    const fretes = [
+      { nome: 'Retirada', valor: 0, tipo: 'retirada', plataforma: 'manual', freteGratis: true },
+      { nome: 'Motoboy', valor: 15, tipo: 'fixo', plataforma: 'manual' },
+    ];
+    const totais = computeCatalogCheckoutTotals(null, cupom, false, indice, fretes, [{ preco: 10, quantidade: 1 }], 'PIX');
+    expect(montarEntrega(fretes, indice, totais).nome).toBe(nome);
+    expect(catalogFreteGratisPorCupom(totais, fretes[indice]!)).toBe(nome === 'Cupom de frete grátis');
   });
 
   it('a quoted option passes its platform and service id', () => {

@@ -3,7 +3,7 @@
  * maps every finishing road receives. Pure, so the sheet, its tests and the backend read the same
  * rule: a CPF that passes here passes everywhere.
  */
-import type { CatalogCheckoutTotals } from './catalog_checkout_totals';
+import { catalogFreteGratisPorCupom, type CatalogCheckoutTotals } from './catalog_checkout_totals';
 import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
 
@@ -186,7 +186,7 @@ export function montarEntrega(
     indice >= 0 && indice < fretes.length ? fretes[indice]! : { nome: 'Entrega', valor: 0, tipo: 'padrao' };
   const nomeOpcao = text(opcao.nome ?? opcao.label ?? 'Entrega');
   const entrega: LooseMap = {
-    nome: totais.freteGratis ? 'Cupom de frete grátis' : nomeOpcao,
+    nome: catalogFreteGratisPorCupom(totais, opcao) ? 'Cupom de frete grátis' : nomeOpcao,
     // The option's own name: the store prices a fixed option by it, whatever the label shown.
     opcaoNome: nomeOpcao,
     valor: totais.frete,

@@ -145,10 +145,10 @@ describe('the packaging editor', () => {
 
 describe('fixed rates', () => {
   it.each<[string, string, string]>([
-    ['Motoboy', '12,5', 'Motoboy — R$ 12.50'],
-    [' Motoboy ', '', 'Motoboy — R$ 0.00'],
-    ['Sedex', 'abc', 'Sedex — R$ 0.00'],
-    ['Frete', '7.25', 'Frete — R$ 7.25'],
+    ['Motoboy', '12,5', 'Motoboy — R$ 12,50'],
+    [' Motoboy ', '', 'Motoboy — R$ 0,00'],
+    ['Sedex', 'abc', 'Sedex — R$ 0,00'],
+    ['Frete', '7.25', 'Frete — R$ 7,25'],
   ])('%j at %j shows %j', (nome, valor, rotulo) => {
     const r = adicionarFreteFixo([], nome, valor);
     expect(r.ok && rotuloFreteFixo(r.valor[0]!)).toBe(rotulo);

@@ -4,6 +4,7 @@
  * The editor accepts a decimal comma wherever it reads a typed or stored number, because that is
  * how a Brazilian keyboard writes 12,5.
  */
+import { formatarMoeda } from '../formato/moeda_data';
 import type { Embalagem } from './checkout_pacote';
 
 export interface FreteFixo {
@@ -200,4 +201,4 @@ export function adicionarFreteFixo(
 }
 
 /** "Motoboy — R$ 12.50". */
-export const rotuloFreteFixo = (f: FreteFixo) => `${f.nome} — R$ ${f.valor.toFixed(2)}`;
+export const rotuloFreteFixo = (f: FreteFixo) => `${f.nome} — ${formatarMoeda(f.valor)}`;

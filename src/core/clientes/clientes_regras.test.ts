@@ -100,7 +100,7 @@ describe('customers tab', () => {
   });
 
   it.each([
-    [1234.5, 'R$ 1235'],
+    [1234.5, 'R$ 1.235'],
     [99.49, 'R$ 99'],
     [0, 'R$ 0'],
   ])('total %d reads %s', (v, t) => expect(totalEmReaisInteiros(v)).toBe(t));

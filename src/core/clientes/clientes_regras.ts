@@ -3,6 +3,7 @@
  * and phone, the phone a chat or a call dials, the avatar's initials and colour, and which
  * customers the list shows in which order. Pure, so the screens and their tests share them.
  */
+import { formatarMoedaInteira } from '../formato/moeda_data';
 import { capitalizeWords, normalizeText } from '../formato/text_utils';
 
 export const MSG_NOME_TELEFONE_OBRIGATORIOS = 'Nome e Telefone são obrigatórios';
@@ -128,9 +129,9 @@ export function filtrarOrdenarClientes<C extends { nome: string; lojaId: string 
   return lista.sort((a, b) => sinal * porCodigo(a.nome, b.nome));
 }
 
-/** The statistics cards' "Total": whole reais, halves away from zero, no thousands separator. */
+/** The statistics cards' "Total": whole reais, halves away from zero. */
 export function totalEmReaisInteiros(valor: number): string {
-  return `R$ ${Math.sign(valor) * Math.round(Math.abs(valor))}`;
+  return formatarMoedaInteira(valor);
 }
 
 /** The normalised name customers and sales are matched by. */

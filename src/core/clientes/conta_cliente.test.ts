@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../formato/moeda_data';
 import { describe, expect, it } from 'vitest';
 import {
   alternarFavorito,
@@ -5,7 +6,6 @@ import {
   erroEmailCliente,
   erroSenhaCadastro,
   pedidosDoCliente,
-  reaisDoPerfil,
 } from './conta_cliente';
 
 describe('the registration checks', () => {
@@ -86,10 +86,10 @@ describe('profile helpers', () => {
   });
 
   it.each([
-    [1234.5, 'R$ 1234,50'],
+    [1234.5, 'R$ 1.234,50'],
     [0, 'R$ 0,00'],
     [Number.NaN, 'R$ 0,00'],
   ])('shows %s as %s', (valor, texto) => {
-    expect(reaisDoPerfil(valor)).toBe(texto);
+    expect(formatarMoeda(valor)).toBe(texto);
   });
 });

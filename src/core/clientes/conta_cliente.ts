@@ -137,7 +137,3 @@ export function alternarFavorito(atuais: readonly unknown[], produtoId: string):
   return { favoritos: [...lista, produtoId], isFavorito: true };
 }
 
-/** "R$ 1234,50": two decimals, comma, no thousands separator, as the profile shows totals. */
-export function reaisDoPerfil(valor: number): string {
-  return `R$ ${(Number.isFinite(valor) ? valor : 0).toFixed(2).replace('.', ',')}`;
-}

@@ -3,6 +3,7 @@
  * account and the prize wheel with their state, lucky numbers in date order, and favourites read
  * in batches.
  */
+import { formatarData } from '../formato/moeda_data';
 import { isMap, text } from '../formato/leitores';
 import type { LooseMap } from '../formato/safe_cast';
 import { instanteDe } from './conta_cliente';
@@ -88,6 +89,5 @@ export function dataCurta(v: unknown): string {
   const t = instanteDe(v);
   if (t === null) return '';
   const d = new Date(t);
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return formatarData(d);
 }

@@ -128,7 +128,7 @@ describe('how a coupon is listed', () => {
   ])('%j is %s', (c, tipo) => expect(tipoDeCupomExibido(c)).toBe(tipo));
   it.each([
     ['percentual', 12.4, '12%'],
-    ['fixo', 7.5, 'R$ 7.50'],
-    ['valor', 10, 'R$ 10.00'],
+    ['fixo', 7.5, 'R$ 7,50'],
+    ['valor', 10, 'R$ 10,00'],
   ])('%s %d reads %s', (tipo, v, texto) => expect(valorDoCupomTexto(tipo, v)).toBe(texto));
 });

@@ -4,6 +4,7 @@
  * amount above 0: a coupon must never pay the shopper or give nothing), the cards' hours and days
  * held within their ranges, and the labels a coupon is shown with.
  */
+import { formatarMoeda } from '../formato/moeda_data';
 
 /** A number as typed: blanks trimmed, a decimal comma or point; null when it is not one. */
 export function lerNumeroDigitado(typed: string): number | null {
@@ -105,7 +106,7 @@ export function lerNovoCupom(
 
 /** A coupon's worth as listed: "10%" for a percentage, "R$ 7.50" for an amount. */
 export function valorDoCupomTexto(tipo: string, valor: number): string {
-  return tipo === 'percentual' ? `${valor.toFixed(0)}%` : `R$ ${valor.toFixed(2)}`;
+  return tipo === 'percentual' ? `${valor.toFixed(0)}%` : formatarMoeda(valor);
 }
 
 export type TipoDeCupomExibido = 'vale' | 'unico' | 'unicoCliente' | 'global';

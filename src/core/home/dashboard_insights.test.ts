@@ -13,11 +13,19 @@ const item = (produtoNome: string, quantidade: number, precoUnitario: number) =>
   precoUnitario,
 });
 
-const produto = (nome: string, quantidade = 20, estoqueMinimo = 0, lojaId = LOJA): ProdutoLido => ({
+const ENTRADA_ANTIGA = new Date(2024, 10, 1);
+const produto = (
+  nome: string,
+  quantidade = 20,
+  estoqueMinimo = 0,
+  lojaId = LOJA,
+  dataEntrada = ENTRADA_ANTIGA,
+): ProdutoLido & { dataEntrada: Date } => ({
   nome,
   lojaId,
   quantidade,
   estoqueMinimo,
+  dataEntrada,
 });
 
 /** A month of a small shop: two sellers, three products sold, one idle and low, one cancelled sale. */
@@ -94,7 +102,7 @@ describe('insights', () => {
       'Maria da Silva está entre os que mais compram (histórico de vendas da loja).',
       'R$ 660,00 em compras',
     ],
-    ['metaProgresso', 'Sua meta do mês está em 46%.', 'R$ 460,00 de R$ 1000,00'],
+    ['metaProgresso', 'Sua meta do mês está em 46%.', 'R$ 460,00 de R$ 1.000,00'],
   ])('%s', (tipo, mensagem, detalhe) => {
     expect(porTipo[tipo]?.mensagem).toBe(mensagem);
     expect(porTipo[tipo]?.detalhe).toBe(detalhe);
@@ -115,6 +123,25 @@ describe('insights', () => {
     expect(daAna[0].mensagem).toBe('O produto "Camiseta" foi o mais vendido do mês.');
     expect(daAna.find((i) => i.tipo === 'metaProgresso')?.mensagem).toBe('Sua meta do mês está em 50%.');
     expect(daAna.find((i) => i.tipo === 'produtoParado')?.detalhe).toBe('3 produtos parados no estoque.');
+  });
+
+  // On a store's first day its products had just been entered, and one had just sold as "vestido ".
+  const vendido = (data: Date, nome: string) => [venda(data, 120, { itens: [item(nome, 1, 120)] })];
+  it.each<[string, Date, VendaLida[], boolean]>([
+    ['entered today, no sale', new Date(2025, 2, 15, 9), [], false],
+    ['entered 29 days ago, no sale', new Date(2025, 1, 14, 15), [], false],
+    ['entered 31 days ago, no sale', new Date(2025, 1, 12), [], true],
+    ['entered long ago, sold today under another case', ENTRADA_ANTIGA, vendido(new Date(2025, 2, 15, 10), 'vestido '), false],
+    ['entered long ago, sold 31 days ago', ENTRADA_ANTIGA, vendido(new Date(2025, 1, 12), 'Vestido'), true],
+  ])('idle product: %s', (_, entrada, vendas, parado) => {
+    const r = calcularInsights({
+      lojaId: LOJA,
+      agora: AGORA,
+      vendas,
+      produtos: [produto('Vestido', 20, 0, LOJA, entrada)],
+      metaMensal: 0,
+    });
+    expect(tipos(r).includes('produtoParado')).toBe(parado);
   });
 
   it('a store with products and no sales: every product idle, no sales figures', () => {

@@ -2,8 +2,8 @@
  * Short observations about the store for the home ticker and the insights screen, computed
  * from the store's sales, products and goal. Pure: the service reads the boxes.
  */
+import { formatarMoeda } from '../formato/moeda_data';
 import {
-  dinheiroTexto,
   estoqueBaixo,
   vendasContadas,
   type ProdutoLido,
@@ -60,7 +60,8 @@ export interface EntradaInsights {
   lojaId: string;
   agora: Date;
   vendas: Iterable<VendaLida>;
-  produtos: Iterable<ProdutoLido>;
+  /** With the day each entered the stock: a product newer than the idle span is not idle. */
+  produtos: Iterable<ProdutoLido & { readonly dataEntrada: Date }>;
   /** The month's goal for this view (see `metaDoMes`); 0 when none. */
   metaMensal: number;
   isVendedor?: boolean;
@@ -112,7 +113,7 @@ export function calcularInsights(e: EntradaInsights): DashboardInsight[] {
       out.push({
         tipo: 'produtoMaiorFaturamento',
         mensagem: `O produto ${aspas(maiorReceita[0], 30)} gerou maior faturamento no mês.`,
-        detalhe: dinheiroTexto(maiorReceita[1]),
+        detalhe: formatarMoeda(maiorReceita[1]),
         dados: { nome: maiorReceita[0], valor: maiorReceita[1] },
       });
     }
@@ -128,18 +129,21 @@ export function calcularInsights(e: EntradaInsights): DashboardInsight[] {
         out.push({
           tipo: 'melhorVendedor',
           mensagem: `${lider[0]} lidera as vendas do mês.`,
-          detalhe: dinheiroTexto(lider[1]),
+          detalhe: formatarMoeda(lider[1]),
           dados: { vendedor: lider[0], total: lider[1] },
         });
       }
     }
 
     const P = [...e.produtos].filter((p) => p.lojaId === e.lojaId);
+    // Names are matched as a person reads them: a line typed "vestido " sold the "Vestido".
+    const chave = (nome: string) => nome.trim().toLowerCase();
     const recentes = new Set<string>();
-    for (const v of V) if (v.data.getTime() >= corte) for (const nome of nomesVendidos(v)) recentes.add(nome);
+    for (const v of V) if (v.data.getTime() >= corte) for (const nome of nomesVendidos(v)) recentes.add(chave(nome));
+    // A product that entered the stock within the span has not had the time to stand idle.
     const parados = P.filter((p) => {
-      const nome = p.nome.trim();
-      return nome !== '' && !recentes.has(nome);
+      const nome = chave(p.nome);
+      return nome !== '' && !recentes.has(nome) && p.dataEntrada.getTime() <= corte;
     });
     if (parados.length > 0) {
       const primeiro = parados[0];
@@ -179,7 +183,7 @@ export function calcularInsights(e: EntradaInsights): DashboardInsight[] {
       out.push({
         tipo: 'clienteDestaque',
         mensagem: `${cliente[0]} está entre os que mais compram (histórico de vendas da loja).`,
-        detalhe: `${dinheiroTexto(cliente[1])} em compras`,
+        detalhe: `${formatarMoeda(cliente[1])} em compras`,
         dados: { nome: cliente[0], total: cliente[1] },
       });
     }
@@ -190,7 +194,7 @@ export function calcularInsights(e: EntradaInsights): DashboardInsight[] {
       out.push({
         tipo: 'metaProgresso',
         mensagem: `Sua meta do mês está em ${percentual}%.`,
-        detalhe: `${dinheiroTexto(atingido)} de ${dinheiroTexto(e.metaMensal)}`,
+        detalhe: `${formatarMoeda(atingido)} de ${formatarMoeda(e.metaMensal)}`,
         dados: { metaAtual: e.metaMensal, metaAtingida: atingido, percentual },
       });
     }

@@ -1,8 +1,8 @@
+import { formatarMoeda } from '../formato/moeda_data';
 import { describe, expect, it } from 'vitest';
 import { DASHBOARD_AGORA, DASHBOARD_LOJA, vendaLida } from '../../../test/dashboard_fixture';
 import {
   calcularKpisHome,
-  dinheiroTexto,
   estoqueBaixo,
   metaDoMes,
   metaPercentualTexto,
@@ -152,10 +152,10 @@ describe('the month’s goal', () => {
 
 describe('money text', () => {
   it.each([
-    [1234.5, 'R$ 1234,50'],
+    [1234.5, 'R$ 1.234,50'],
     [0, 'R$ 0,00'],
     [12.5, 'R$ 12,50'],
   ])('%d → %s', (v, texto) => {
-    expect(dinheiroTexto(v)).toBe(texto);
+    expect(formatarMoeda(v)).toBe(texto);
   });
 });

@@ -101,11 +101,6 @@ export function calcularKpisHome(entrada: {
   return { vendasHoje, qtdEstoqueBaixo, metaAtual, metaAtingida: metaAtual > 0 ? doMes : 0 };
 }
 
-/** "R$ 1234,50": two decimals, a decimal comma, no thousands separator. */
-export function dinheiroTexto(valor: number): string {
-  return `R$ ${valor.toFixed(2).replace('.', ',')}`;
-}
-
 /** The goal card's text: "—" without a goal, else the whole percentage reached. */
 export function metaPercentualTexto(metaAtual: number, metaAtingida: number): string {
   if (metaAtual <= 0) return '—';

@@ -69,9 +69,9 @@ describe('receivables reminder', () => {
     expect(lembreteContasReceber(contas, 'loja-a', AGORA)).toEqual(esperado);
   });
 
-  it('writes the total with a decimal comma and no thousands separator', () => {
+  it('writes the total as money, thousands grouped', () => {
     expect(lembreteContasTexto({ atrasadas: 2, vencendo: 0, total: 1234.5 })).toBe(
-      'Você tem 2 conta(s) em atraso e 0 vencendo em até 2 dias.\n\nTotal pendente: R$ 1234,50.\n' +
+      'Você tem 2 conta(s) em atraso e 0 vencendo em até 2 dias.\n\nTotal pendente: R$ 1.234,50.\n' +
         'Esse aviso continuará aparecendo até as contas serem quitadas.',
     );
   });

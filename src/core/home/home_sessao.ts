@@ -2,6 +2,7 @@
  * The rules of the home screen's session: which view a staff user gets, their first name, and
  * the receivables reminder. Pure, so each decision reads as its table.
  */
+import { formatarMoeda } from '../formato/moeda_data';
 import { SELLER_ACCESS_KEYS, type PermissionMap } from '../loja/permission_rules';
 import { diasEntre } from './home_periodos';
 
@@ -75,7 +76,7 @@ export function lembreteContasReceber(
 export function lembreteContasTexto(l: LembreteContas): string {
   return (
     `Você tem ${l.atrasadas} conta(s) em atraso e ${l.vencendo} vencendo em até 2 dias.\n\n` +
-    `Total pendente: R$ ${l.total.toFixed(2).replace('.', ',')}.\n` +
+    `Total pendente: ${formatarMoeda(l.total)}.\n` +
     'Esse aviso continuará aparecendo até as contas serem quitadas.'
   );
 }

@@ -1,3 +1,4 @@
+import { formatarDiaMes } from '../formato/moeda_data';
 /** How old a notification reads: "Agora", "Há 5 min", "Há 3h", "Há 2 dias", then "dd/MM". */
 export function idadeNotificacao(criadaEm: Date, agora: Date): string {
   const ms = agora.getTime() - criadaEm.getTime();
@@ -8,7 +9,7 @@ export function idadeNotificacao(criadaEm: Date, agora: Date): string {
   if (horas < 24) return `Há ${horas}h`;
   const dias = Math.floor(horas / 24);
   if (dias < 7) return `Há ${dias} dias`;
-  return `${String(criadaEm.getDate()).padStart(2, '0')}/${String(criadaEm.getMonth() + 1).padStart(2, '0')}`;
+  return formatarDiaMes(criadaEm);
 }
 
 /** A text hash for notification ids (31-multiplier, as 32-bit signed): stable across runs. */

@@ -4,7 +4,6 @@ import {
   codigoRastreioDoPedido,
   formaPagamentoDoPedido,
   formatarParaWhatsApp,
-  formatarValor,
   gerarUrlPedido,
   itensResumoDoPedido,
   montarItemPrePedido,
@@ -100,13 +99,6 @@ describe('order rules', () => {
     });
   });
 
-  it('writes money with two decimals and a comma', () => {
-    expect([formatarValor(1234.5), formatarValor(0), formatarValor(Number.NaN)]).toEqual([
-      '1234,50',
-      '0,00',
-      '0,00',
-    ]);
-  });
 
   it.each([
     ['card', 'CARTAO', 100],

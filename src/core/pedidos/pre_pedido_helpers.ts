@@ -4,6 +4,7 @@
  * line and the store's own product, the items a public record or a portal summary may show, the
  * order link and the WhatsApp text of an order.
  */
+import { formatarMoeda } from '../formato/moeda_data';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
@@ -59,11 +60,6 @@ export function unidadesDaLinha(quantidade: unknown): number | null {
     quantidade <= MAX_UNIDADES_LINHA
     ? quantidade
     : null;
-}
-
-/** Two decimals, decimal comma, no thousands separator: 1234.5 → "1234,50". */
-export function formatarValor(valor: number): string {
-  return (Number.isFinite(valor) ? valor : 0).toFixed(2).replace('.', ',');
 }
 
 /** The unit price the store charges for a cart line's choice, before any Pix discount. */
@@ -191,16 +187,16 @@ export function formatarParaWhatsApp(lojaId: string, pedido: LooseMap, baseUrl: 
     const q = typeof item.quantidade === 'number' ? item.quantidade : 1;
     const variacao = ProdutoVariacaoExtra.linhaVariacoesParaSeparacao(item);
     const nome = text(item.nome) + (variacao !== '' ? ` (${variacao})` : '');
-    linhas.push(`${q}x ${nome} – R$ ${formatarValor(q * num(item.precoUnitario))}`);
+    linhas.push(`${q}x ${nome} – ${formatarMoeda(q * num(item.precoUnitario))}`);
   }
-  linhas.push('', `Subtotal: R$ ${formatarValor(num(pedido.subtotal))}`);
+  linhas.push('', `Subtotal: ${formatarMoeda(num(pedido.subtotal))}`);
   const frete = isMap(pedido.frete) ? pedido.frete : {};
   const freteNome = frete.nome === null || frete.nome === undefined ? 'Entrega' : text(frete.nome);
-  linhas.push(`Entrega: ${freteNome} – R$ ${formatarValor(frete.gratis === true ? 0 : num(frete.valor))}`);
+  linhas.push(`Entrega: ${freteNome} – ${formatarMoeda(frete.gratis === true ? 0 : num(frete.valor))}`);
   if (isMap(pedido.cupom) && num(pedido.cupom.desconto) > 0) {
-    linhas.push(`Desconto: -R$ ${formatarValor(num(pedido.cupom.desconto))}`);
+    linhas.push(`Desconto: -${formatarMoeda(num(pedido.cupom.desconto))}`);
   }
-  linhas.push(`Total: R$ ${formatarValor(num(pedido.total))}`, `Pagamento: ${text(pedido.pagamento)}`, '');
+  linhas.push(`Total: ${formatarMoeda(num(pedido.total))}`, `Pagamento: ${text(pedido.pagamento)}`, '');
   if (isMap(pedido.cliente)) {
     const c = pedido.cliente;
     linhas.push(`Cliente: ${text(c.nome)}`);

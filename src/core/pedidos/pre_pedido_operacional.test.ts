@@ -114,7 +114,7 @@ describe('texts of the card', () => {
   });
 
   it('money, next statuses and the shopper chat', () => {
-    expect(reais(1234.5)).toBe('R$ 1234,50');
+    expect(reais(1234.5)).toBe('R$ 1.234,50');
     expect(opcoesDeStatus('embalando').map((o) => o.valor)).toEqual(['enviado', 'entregue']);
     expect(opcoesDeStatus('entregue')).toEqual([]);
     expect(whatsappDoCliente('(11) 98765-4321', 'Ana')).toEqual({

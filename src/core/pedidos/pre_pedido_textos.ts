@@ -3,6 +3,7 @@
  * labels and colours, relative dates, the payment-pending test, the next statuses, the WhatsApp
  * address of a shopper, the search and sort of the list, and the money forms. Pure.
  */
+import { formatarData, formatarDiaMes, formatarHora, formatarMoeda } from '../formato/moeda_data';
 import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_pedido_operacional';
 import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
 import type { LooseMap } from '../formato/safe_cast';
@@ -13,14 +14,9 @@ function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** "R$ 1234,50": the card's money (decimal comma, no thousands separator). */
+/** A stored amount, whatever its type, as money: "R$ 1.234,50" (unreadable reads as R$ 0,00). */
 export function reais(v: unknown): string {
-  return `R$ ${num(v).toFixed(2).replace('.', ',')}`;
-}
-
-/** "R$ 10.50": the details sheet writes the amount with a decimal point. */
-export function reaisPonto(v: unknown): string {
-  return `R$ ${num(v).toFixed(2)}`;
+  return formatarMoeda(num(v));
 }
 
 export type IconeStatus =
@@ -75,8 +71,7 @@ export function formatarDataRelativa(v: unknown, agora: Date): string {
   if (h < 24) return `Há ${h}h`;
   const dias = Math.trunc(h / 24);
   if (dias < 7) return `Há ${dias} dia(s)`;
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getDate())}/${p(d.getMonth() + 1)} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return `${formatarDiaMes(d)} ${formatarHora(d)}`;
 }
 
 export function isPagamentoGateway(pagamento: unknown): boolean {
@@ -257,6 +252,5 @@ export function avisoPublico(status: string): AvisoPublico {
 export function dataPublica(v: unknown): string {
   const d = v instanceof Date ? v : toDate(v);
   if (!d) return '-';
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return `${formatarData(d)} ${formatarHora(d)}`;
 }

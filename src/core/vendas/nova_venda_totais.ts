@@ -103,13 +103,3 @@ export function converterDesconto(desconto: number, paraReais: boolean, subtotal
   const valor = limitar(desconto, 0, subtotal);
   return limitar((valor / subtotal) * 100, 0, 100);
 }
-
-/** "1234,50": two decimals with a comma and no thousands separator, as the counter shows money. */
-export function fmtVirgula(valor: number): string {
-  return valor.toFixed(2).replace('.', ',');
-}
-
-/** "100.00": two decimals with a point, as the roulette and payment messages show money. */
-export function fmtPonto(valor: number): string {
-  return valor.toFixed(2);
-}

@@ -4,7 +4,6 @@
  * payment field the total goes to, the product description, the prize kind and the value the
  * post-payment step works with. Pure: nothing here reads or writes a document.
  */
-import { formatarValor } from '../pedidos/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
@@ -203,9 +202,4 @@ export function valoresVendaCatalogo(args: {
     pagamento: pagamentoDaVenda(args.formaPagamento, total),
     produtosDescricao: gerarDescricaoProdutos(args.itens),
   };
-}
-
-/** "R$ 1234,50": the WhatsApp texts' money. */
-export function reais(v: number): string {
-  return `R$ ${formatarValor(v)}`;
 }

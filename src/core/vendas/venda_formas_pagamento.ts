@@ -3,6 +3,7 @@
  * registration (`formasPagamento`); the screens show the amounts when there are any, since the
  * text of an older or imported sale may not match them. Pure: the backend uses it too.
  */
+import { formatarMoeda } from '../formato/moeda_data';
 
 /** What the payment texts read of a sale. */
 export interface PagamentosDaVenda {
@@ -10,11 +11,6 @@ export interface PagamentosDaVenda {
   readonly pagamentoPix: number;
   readonly pagamentoCartao: number;
   readonly formasPagamento: string;
-}
-
-/** Two decimals with a decimal comma and no thousands separator: 1234.5 → "1234,50". */
-function valorComVirgula(valor: number): string {
-  return valor.toFixed(2).replace('.', ',');
 }
 
 /**
@@ -29,7 +25,7 @@ export function formasPagamentoDiscriminado(venda: PagamentosDaVenda): string {
     ['Cartão', venda.pagamentoCartao],
   ];
   for (const [forma, valor] of formas) {
-    if (valor > 0) linhas.push(`${forma}: R$ ${valorComVirgula(valor)}`);
+    if (valor > 0) linhas.push(`${forma}: ${formatarMoeda(valor)}`);
   }
   if (linhas.length > 0) return linhas.join('\n');
   return venda.formasPagamento !== '' ? venda.formasPagamento : '—';

@@ -10,6 +10,7 @@ import {
   resumoProdutos,
   resumoVendedor,
   totaisDasVendas,
+  unidadesDaVenda,
   vendedoresDisponiveis,
   type VendaDoHistorico,
 } from './vendas_historico';
@@ -36,7 +37,7 @@ describe('the listed sales', () => {
   const vendas = [
     v({ clienteNome: 'José Souza' }),
     v({ clienteNome: 'Ana Paula', produtosDescricao: '1 x Boné' }),
-    v({ clienteNome: 'Mariana', produtosDescricao: '2 x Camisa - R$ 30.00' }),
+    v({ clienteNome: 'Mariana', produtosDescricao: '2 x Camisa - R$ 30,00' }),
     v({ clienteNome: 'Bia', data: new Date(2024, 5, 1) }),
     v({ clienteNome: 'Sem loja', lojaId: null }),
     v({ clienteNome: 'Outra loja', lojaId: 'loja-b' }),
@@ -127,8 +128,17 @@ describe('card texts', () => {
   });
 
   it.each([
+    [[item(2, 'Camiseta'), item(1, 'Boné')], 2, 3],
+    [[item(1, 'Boné')], 7, 1],
+    [null, 4, 4],
+    [[], 5, 5],
+  ])('units of %j stored as %d read %d', (itens, quantidade, esperado) => {
+    expect(unidadesDaVenda(itens, quantidade)).toBe(esperado);
+  });
+
+  it.each([
     [50, 30.5, 0, '', 'Dinheiro R$ 50,00 ? Pix R$ 30,50'],
-    [0, 0, 1234.5, '', 'Cartão R$ 1234,50'],
+    [0, 0, 1234.5, '', 'Cartão R$ 1.234,50'],
     [0, 0, 0, 'Fiado', 'Fiado'],
     [0, 0, 0, '', '—'],
   ])(

@@ -4,6 +4,7 @@
  * delete a sale or see the month and year takings, and the message of a download. Pure: the
  * screen hands in the sales and the moment.
  */
+import { formatarData, formatarMoeda } from '../formato/moeda_data';
 import { limitesDoPeriodo, dentroDoPeriodo } from '../formato/periodo_datas';
 import { incluirVendaEmMetricas, type EstadoDaVenda } from './venda_metrics_filter';
 
@@ -32,11 +33,10 @@ export function removerAcentos(texto: string): string {
   return texto.normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC').toLowerCase();
 }
 
-const dois = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy", the form the search matches a date against. */
 export function dataPorExtenso(d: Date): string {
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return formatarData(d);
 }
 
 /** A sale without a store id belongs to any store's list; one of another store to none. */
@@ -121,6 +121,14 @@ export function totaisDasVendas(
   return t;
 }
 
+/**
+ * The units a sale carried: its lines' quantities added up. A sale stored without lines keeps the
+ * count it was stored with; older counter sales stored their number of lines there.
+ */
+export function unidadesDaVenda(itens: readonly { quantidade: number }[] | null, quantidade: number): number {
+  return itens && itens.length > 0 ? itens.reduce((s, i) => s + i.quantidade, 0) : quantidade;
+}
+
 /** "2x Camiseta", "2x Camiseta ? 1x Boné +3"; a sale without lines, its description's first line. */
 export function resumoProdutos(
   itens: readonly { quantidade: number; produtoNome: string }[] | null,
@@ -135,8 +143,6 @@ export function resumoProdutos(
   return t === '' ? '-' : t.split('\n')[0];
 }
 
-const virgula = (n: number) => n.toFixed(2).replace('.', ',');
-
 /** "Dinheiro R$ 50,00 ? Pix R$ 30,50"; with no amounts, the payment text, else "—". */
 export function resumoPagamento(v: {
   pagamentoDinheiro: number;
@@ -145,9 +151,9 @@ export function resumoPagamento(v: {
   formasPagamento: string;
 }): string {
   const partes: string[] = [];
-  if (v.pagamentoDinheiro > 0) partes.push(`Dinheiro R$ ${virgula(v.pagamentoDinheiro)}`);
-  if (v.pagamentoPix > 0) partes.push(`Pix R$ ${virgula(v.pagamentoPix)}`);
-  if (v.pagamentoCartao > 0) partes.push(`Cartão R$ ${virgula(v.pagamentoCartao)}`);
+  if (v.pagamentoDinheiro > 0) partes.push(`Dinheiro ${formatarMoeda(v.pagamentoDinheiro)}`);
+  if (v.pagamentoPix > 0) partes.push(`Pix ${formatarMoeda(v.pagamentoPix)}`);
+  if (v.pagamentoCartao > 0) partes.push(`Cartão ${formatarMoeda(v.pagamentoCartao)}`);
   if (partes.length > 0) return partes.join(' ? ');
   return v.formasPagamento !== '' ? v.formasPagamento : '—';
 }

@@ -1,8 +1,8 @@
+import { formatarMoeda } from '../formato/moeda_data';
 import { describe, expect, it } from 'vitest';
 import {
   clampParcelas,
   descricaoParaCompartilhar,
-  moedaTexto,
   parcelamentoTextoCard,
   pixTextoCard,
   pixTextoDetalhe,
@@ -17,13 +17,13 @@ import {
 
 describe('money texts', () => {
   it.each([
-    [1234.5, 'R$ 1234,50'],
+    [1234.5, 'R$ 1.234,50'],
     [0, 'R$ 0,00'],
     [9.4515, 'R$ 9,45'],
     [1.005, 'R$ 1,01'],
     [79.9, 'R$ 79,90'],
     [Number.NaN, 'R$ 0,00'],
-  ])('%d → %s', (v, t) => expect(moedaTexto(v)).toBe(t));
+  ])('%d → %s', (v, t) => expect(formatarMoeda(v)).toBe(t));
 
   it.each([
     [50, 80, true],
@@ -45,7 +45,14 @@ describe('money texts', () => {
 });
 
 describe('card instalments and Pix', () => {
-  const base = { base: 100, parcelas: 12, divideSemJuros: false, jurosPercentual: 1.99, faixa: false };
+  const base = {
+    aceitaCartao: true,
+    base: 100,
+    parcelas: 12,
+    divideSemJuros: false,
+    jurosPercentual: 1.99,
+    faixa: false,
+  };
   it.each<[string, CardLayout, Partial<typeof base>, string | null]>([
     ['interest 1.99, standard', 'standard', {}, '12x R$ 9,45'],
     ['interest 1.99, minimal', 'minimal', {}, '12 x de R$ 9,45'],
@@ -56,10 +63,12 @@ describe('card instalments and Pix', () => {
       '3 x de R$ 33,33 sem juros',
     ],
     ['interest-free 3x, standard', 'standard', { divideSemJuros: true, parcelas: 3 }, '3x R$ 33,33'],
-    ['range, minimal', 'minimal', { faixa: true, base: 50 }, `A partir de 12 x de R$ ${'4,73'}`],
+    ['range, minimal', 'minimal', { faixa: true, base: 50 }, 'A partir de 12 x de R$ 4,73'],
     ['one instalment with interest', 'standard', { parcelas: 1 }, '1x R$ 101,99'],
     ['count 0 shows 1', 'standard', { parcelas: 0, divideSemJuros: true }, '1x R$ 100,00'],
     ['count 30 shows 24', 'standard', { parcelas: 30, divideSemJuros: true }, '24x R$ 4,17'],
+    ['no card road, interest-free offer', 'minimal', { aceitaCartao: false, divideSemJuros: true }, null],
+    ['no card road, store rate', 'standard', { aceitaCartao: false }, null],
     // An even split is an interest-free offer: only a product that makes it shows it.
     ['no rate, no interest-free offer, minimal', 'minimal', { jurosPercentual: 0 }, null],
     ['no rate, no interest-free offer, standard', 'standard', { jurosPercentual: 0 }, null],

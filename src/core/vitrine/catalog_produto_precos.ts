@@ -1,3 +1,5 @@
+import { formatarMoeda } from '../formato/moeda_data';
+
 /**
  * The money texts of the storefront's product views: amounts, price ranges, promotion badges, the
  * Pix price and the instalment value. The card, the detail page and the sheets all show these,
@@ -13,11 +15,6 @@ export function valorTexto(valor: number): string {
   return sinal + arredondado.toFixed(2).replace('.', ',');
 }
 
-/** "R$ " and the amount text. */
-export function moedaTexto(valor: number): string {
-  return `R$ ${valorTexto(valor)}`;
-}
-
 /** A range only when both ends are known and differ by more than a tenth of a cent. */
 export function temFaixaPreco(min: number | null | undefined, max: number | null | undefined): boolean {
   return (
@@ -26,7 +23,7 @@ export function temFaixaPreco(min: number | null | undefined, max: number | null
 }
 
 export function faixaPrecoTexto(min: number, max: number): string {
-  return `${moedaTexto(min)} a ${moedaTexto(max)}`;
+  return `${formatarMoeda(min)} a ${formatarMoeda(max)}`;
 }
 
 /** The price text of a shared product: the range when there is one, else the price; never the promotion. */
@@ -35,7 +32,7 @@ export function precoCompartilhadoTexto(
   min: number | null | undefined,
   max: number | null | undefined,
 ): string {
-  return temFaixaPreco(min, max) ? faixaPrecoTexto(min!, max!) : moedaTexto(preco);
+  return temFaixaPreco(min, max) ? faixaPrecoTexto(min!, max!) : formatarMoeda(preco);
 }
 
 /** A percentage as a whole number when it has no fraction, else as an amount (7.5 gives "7,50"). */
@@ -46,7 +43,7 @@ export function percentualTexto(p: number): string {
 /** The badge of a promotion: "-13%" from 12.5 %, else the fixed amount off, "-R$ 10,00". */
 export function promoBadgeTexto(percentual: number, valor: number): string {
   if (percentual > 0) return `-${Math.round(percentual)}%`;
-  return `-R$ ${valorTexto(valor)}`;
+  return `-${formatarMoeda(valor)}`;
 }
 
 /** Instalment counts outside 1..24 (or unreadable) are shown as the nearest end. */
@@ -90,6 +87,8 @@ export function precoPix(base: number, percentualPix: number): number {
 export type CardLayout = 'standard' | 'minimal';
 
 export interface ParcelamentoEntrada {
+  /** The store takes cards on its storefront; without a card road there is nothing to split. */
+  aceitaCartao: boolean;
   base: number;
   parcelas: number;
   divideSemJuros: boolean;
@@ -99,33 +98,35 @@ export interface ParcelamentoEntrada {
 }
 
 /**
- * The card's instalment line, or null when there is none to show. The standard layout shows
+ * The instalment line of a product wherever the storefront shows it (its card, the recent and
+ * best-seller strips), or null when there is none to show: none when the store takes no card. The standard layout shows
  * "12x R$ 9,45"; the minimal one tells interest-free instalments ("sem juros") apart from paid
  * ones. An even split is an interest-free offer, so it shows only for a product that makes it:
  * without `divideSemJuros` and without a store rate to price the interest, the checkout would
  * charge an amount the card cannot tell, and the card shows no instalments at all.
  */
 export function parcelamentoTextoCard(layout: CardLayout, e: ParcelamentoEntrada): string | null {
+  if (!e.aceitaCartao) return null;
   if (!e.divideSemJuros && !(e.jurosPercentual > 0)) return null;
   const n = clampParcelas(e.parcelas);
-  const v = valorTexto(valorParcela(e.base, n, e.divideSemJuros, e.jurosPercentual));
-  if (layout === 'standard') return `${n}x R$ ${v}`;
+  const v = formatarMoeda(valorParcela(e.base, n, e.divideSemJuros, e.jurosPercentual));
+  if (layout === 'standard') return `${n}x ${v}`;
   const prefixo = e.faixa ? 'A partir de ' : '';
-  if (e.divideSemJuros) return `${prefixo}${n} x de R$ ${v} sem juros`;
-  return `${prefixo}${n} x de R$ ${v}`;
+  if (e.divideSemJuros) return `${prefixo}${n} x de ${v} sem juros`;
+  return `${prefixo}${n} x de ${v}`;
 }
 
 /** The card's Pix line; null when the product has no Pix discount. */
 export function pixTextoCard(layout: CardLayout, base: number, percentualPix: number): string | null {
   if (!(percentualPix > 0)) return null;
-  const valor = moedaTexto(precoPix(base, percentualPix));
+  const valor = formatarMoeda(precoPix(base, percentualPix));
   return layout === 'standard' ? `${valor} - PIX ${percentualTexto(percentualPix)}% off` : `${valor} com Pix`;
 }
 
 /** The detail page's and sheet's Pix line: "ou [a partir de ]R$ 90,00 no PIX (10% off)". */
 export function pixTextoDetalhe(base: number, percentualPix: number, aPartirDe = false): string | null {
   if (!(percentualPix > 0)) return null;
-  const valor = moedaTexto(precoPix(base, percentualPix));
+  const valor = formatarMoeda(precoPix(base, percentualPix));
   return `ou ${aPartirDe ? 'a partir de ' : ''}${valor} no PIX (${percentualTexto(percentualPix)}% off)`;
 }
 

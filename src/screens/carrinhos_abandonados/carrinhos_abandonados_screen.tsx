@@ -1,3 +1,4 @@
+import { formatarData, formatarDiaMes, formatarHora } from '../../core/formato/moeda_data';
 import { useEffect, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -27,16 +28,15 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { CarrinhosAbandonadosController, carrinhosAbandonadosDeps } from './carrinhos_abandonados_controller';
 
-const dois = (n: number) => String(n).padStart(2, '0');
 /** "dd/MM/yyyy HH:mm". */
 export function dataHora(ms: number): string {
   const d = new Date(ms);
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  return `${formatarData(d)} ${formatarHora(d)}`;
 }
 /** "dd/MM HH:mm". */
 export function diaHora(ms: number): string {
   const d = new Date(ms);
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  return `${formatarDiaMes(d)} ${formatarHora(d)}`;
 }
 
 const inicial = (nome: string) => (nome.trim() === '' ? '?' : nome.trim()[0]!.toUpperCase());

@@ -161,7 +161,7 @@ describe('the checkout sheet', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(c.state.processandoPedido).toBe(true);
     const a = enviados[0]!;
-    expect(a.entrega).toMatchObject({ nome: 'Cupom de frete grátis', opcaoNome: 'Retirada', valor: 0, freteGratis: true, tipo: 'retirada' });
+    expect(a.entrega).toMatchObject({ nome: 'Retirada', opcaoNome: 'Retirada', valor: 0, freteGratis: true, tipo: 'retirada' });
     expect(a.customer).toMatchObject({ nome: 'Ana Souza', enderecoFormatado: 'Retirada em loja' });
     // Pix: 2 × 45 = 90 is below the coupon's minimum of 100 with free shipping.
     expect(a.cupomCodigo).toBeNull();

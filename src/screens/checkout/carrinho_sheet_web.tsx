@@ -3,6 +3,7 @@
  * payment and coupons beside (or above) the order summary with its finishing buttons. The
  * controller holds every rule; this file only draws it in the store's colours.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
@@ -33,9 +34,8 @@ import {
   type SxProps,
 } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
-import { catalogSubtotalBeforePixItemDiscountLabel, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
+import { catalogFreteGratisPorCupom, catalogSubtotalBeforePixItemDiscountLabel, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import type { BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
-import { formatarValor } from '../../core/pedidos/pre_pedido_helpers';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { useController, useSnapshot, type Controller } from '../../platform/ui/controller';
@@ -55,7 +55,6 @@ import { text } from '../../core/formato/leitores';
 const css = argbToCss;
 const VERMELHO: Argb = 0xffef4444;
 
-export const reais = (v: number) => `R$ ${formatarValor(v)}`;
 
 export interface CarrinhoSheetCores {
   corPrimaria: Argb;
@@ -188,7 +187,7 @@ function ItensPanel({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
                           </span>
                         </Tooltip>
                       </Stack>
-                      <Typography sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: css(p.corDestaquePreco) }}>{reais(unit * q)}</Typography>
+                      <Typography sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: css(p.corDestaquePreco) }}>{formatarMoeda(unit * q)}</Typography>
                     </Stack>
                   </Box>
                 </Stack>
@@ -364,7 +363,7 @@ function EntregaEPagamento({ c, p, compacto, totais }: { c: CarrinhoSheetControl
                 <>
                   <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(opcao.nome ?? opcao.label)}</Typography>
                   <Typography sx={{ fontSize: 13, opacity: 0.85 }}>
-                    {(totais.freteGratis ? 'Grátis' : reais(typeof opcao.valor === 'number' ? opcao.valor : 0)) + (text(opcao.prazo) ? ` · ${text(opcao.prazo)}` : '')}
+                    {(totais.freteGratis ? 'Grátis' : formatarMoeda(typeof opcao.valor === 'number' ? opcao.valor : 0)) + (text(opcao.prazo) ? ` · ${text(opcao.prazo)}` : '')}
                   </Typography>
                 </>
               ) : (
@@ -451,7 +450,7 @@ function Resumo({ c, p, totais }: { c: CarrinhoSheetController; p: CarrinhoSheet
   const linha = (rotulo: string, corRotulo: Argb, corValor: Argb, valor: number, o: { highlight?: boolean; str?: string } = {}) => (
     <Stack key={rotulo} direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start', gap: '10px', py: 0.5 }}>
       <Typography sx={{ color: css(withOpacity(corRotulo, 0.94)), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{rotulo}</Typography>
-      <Typography sx={{ textAlign: 'right', fontVariantNumeric: 'tabular-nums', fontWeight: o.highlight ? 600 : 500, color: css(corValor), flexShrink: 0 }}>{o.str ?? reais(valor)}</Typography>
+      <Typography sx={{ textAlign: 'right', fontVariantNumeric: 'tabular-nums', fontWeight: o.highlight ? 600 : 500, color: css(corValor), flexShrink: 0 }}>{o.str ?? formatarMoeda(valor)}</Typography>
     </Stack>
   );
   const pix = s.pagamento.toUpperCase() === 'PIX' && totais.subtotalPix < totais.subtotalBruto;
@@ -482,19 +481,19 @@ function Resumo({ c, p, totais }: { c: CarrinhoSheetController; p: CarrinhoSheet
         {pix
           ? [
               linha('Subtotal', ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalBruto),
-              linha('Desconto PIX', p.summaryTokens.pixDiscount, p.summaryTokens.pixDiscount, 0, { str: `- ${reais(totais.subtotalBruto - totais.subtotalPix)}` }),
+              linha('Desconto PIX', p.summaryTokens.pixDiscount, p.summaryTokens.pixDiscount, 0, { str: `- ${formatarMoeda(totais.subtotalBruto - totais.subtotalPix)}` }),
               linha('Subtotal produtos', ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalPix),
             ]
           : linha(catalogSubtotalBeforePixItemDiscountLabel(s.pagamento), ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalConformePagamento)}
         {totais.descontoCupom > 0 && linha('Descontos', ui.summaryLabelColor, ui.summaryDiscountColor, -totais.descontoCupom, { highlight: true })}
         {totais.descontoFrete > 0 && linha('Desconto no frete (cupom)', ui.summaryLabelColor, ui.summaryDiscountColor, -totais.descontoFrete, { highlight: true })}
-        {totais.freteGratis
-          ? linha('Cupom de frete grátis', ui.summaryLabelColor, ui.summaryValueColor, 0, { str: 'R$ 0,00' })
+        {catalogFreteGratisPorCupom(totais, opcao)
+          ? linha('Cupom de frete grátis', ui.summaryLabelColor, ui.summaryValueColor, 0)
           : linha(text(opcao?.nome ?? opcao?.label ?? 'Entrega'), ui.summaryLabelColor, ui.summaryValueColor, totais.frete)}
         <Stack direction="row" sx={{ mt: 1.5, justifyContent: 'space-between', alignItems: 'baseline' }}>
           <Typography sx={{ fontSize: 18, fontWeight: 800, color: css(ui.summaryLabelColor) }}>Total a pagar</Typography>
           <Typography aria-label="Total a pagar" sx={{ fontSize: 22, fontWeight: 800, color: css(ui.summaryTotalColor), fontVariantNumeric: 'tabular-nums' }}>
-            {reais(totais.total)}
+            {formatarMoeda(totais.total)}
           </Typography>
         </Stack>
       </Box>

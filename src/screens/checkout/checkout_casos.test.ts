@@ -57,7 +57,7 @@ interface Caso {
 }
 
 const camisa: Linha[] = [{ id: 'camisa', quantidade: 1 }];
-const minimo100 = 'Cupom exige compra mínima de R$ 100.00.';
+const minimo100 = 'Cupom exige compra mínima de R$ 100,00.';
 
 const CASOS: Caso[] = [
   { nome: 'a total coupon counts the shipping toward its minimum', linhas: camisa, frete: 1, cupom: 'TOTAL100', pagamento: 'CARTAO', esperado: { total: 94.5, desconto: 10.5 } },

@@ -3,6 +3,7 @@
  * full-height bottom sheet below. The page hands over its cart, the store's configuration as the
  * page resolved it and its products; the sheet's inputs, colours and finishing roads are built here.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Storefront from '@mui/icons-material/Storefront';
@@ -23,7 +24,7 @@ import { CatalogCheckoutSummaryTokens } from '../public_catalog/estilo/catalog_t
 import type { StorefrontViewConfig } from '../public_catalog/storefront_page_config';
 import { larguraMaximaDialogo } from '../public_catalog/produto/vitrine_apresentacao';
 import { CarrinhoSheetController, type CarrinhoSheetDeps, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
-import { CarrinhoSheetWeb, reais } from './carrinho_sheet_web';
+import { CarrinhoSheetWeb } from './carrinho_sheet_web';
 import { CatalogCheckoutRoads } from './catalog_checkout_roads';
 import { CatalogCartUiTokens } from './catalog_cart_checkout_visual_config';
 import { mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
@@ -114,7 +115,7 @@ function OpcoesFrete({ c, primaria, fechar }: { c: CarrinhoSheetController; prim
                 {prazo && <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{prazo}</Typography>}
               </Box>
               <Box sx={{ textAlign: 'right' }}>
-                <Typography sx={{ fontSize: 18, fontWeight: 800, color: gratis ? '#2E7D32' : 'inherit' }}>{gratis ? 'GRÁTIS' : reais(valor)}</Typography>
+                <Typography sx={{ fontSize: 18, fontWeight: 800, color: gratis ? '#2E7D32' : 'inherit' }}>{gratis ? 'GRÁTIS' : formatarMoeda(valor)}</Typography>
                 {selecionado && <Typography sx={{ fontSize: 11, color: acento }}>Selecionado</Typography>}
               </Box>
             </Button>

@@ -4,6 +4,7 @@
  * the sheet then runs the same checks as a typed code, and the backend counts the use when the
  * order is created.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useEffect, useState } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Divider, IconButton, Stack, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
@@ -53,14 +54,14 @@ export function cupomMapDeCupomCliente(c: CupomClienteDoc): LooseMap {
 
 /** Why a store coupon cannot be picked for this purchase. */
 export function restricaoDoCupom(c: Cupom, clienteId: string, valorCompra: number): string {
-  if (c.valorMinimo !== null && valorCompra < c.valorMinimo) return `Mínimo: R$ ${c.valorMinimo.toFixed(2)}`;
+  if (c.valorMinimo !== null && valorCompra < c.valorMinimo) return `Mínimo: ${formatarMoeda(c.valorMinimo)}`;
   if (c.usoUnico && c.usadosPor.includes(clienteId)) return 'Você já usou este cupom';
   if (c.usoUnicoGlobal && c.qtdUsosAtuais > 0) return 'Cupom já foi utilizado';
   return 'Não disponível';
 }
 
 function rotuloValor(c: Cupom): string {
-  return c.tipo === 'percentual' ? `${c.valor.toFixed(0)}%` : `R$ ${c.valor.toFixed(2)}`;
+  return c.tipo === 'percentual' ? `${c.valor.toFixed(0)}%` : formatarMoeda(c.valor);
 }
 
 function selo(c: Cupom): string | null {
@@ -199,7 +200,7 @@ export function SelecionarCupomView(props: {
                   codigo={c.codigo}
                   selo="INDICAÇÃO"
                   nome={c.titulo}
-                  valor={c.tipo === TipoCupom.descontoFixo ? `R$ ${v.toFixed(2)}` : `${v.toFixed(0)}%`}
+                  valor={c.tipo === TipoCupom.descontoFixo ? formatarMoeda(v) : `${v.toFixed(0)}%`}
                   usavel={c.isValido}
                   nota={nota}
                   selecionado={marcado}

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -265,7 +266,7 @@ function VendaCard({ v, ctl }: { v: Venda; ctl: ClientesScreenController }) {
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0, maxWidth: '45%' }}>
-          <Typography sx={{ color: VERDE, fontWeight: 700 }}>{`R$ ${v.total.toFixed(2)}`}</Typography>
+          <Typography sx={{ color: VERDE, fontWeight: 700 }}>{formatarMoeda(v.total)}</Typography>
           <Typography variant="caption" sx={{ display: 'inline-block', px: 0.75, borderRadius: 1, bgcolor: '#F3F4F6', color: 'text.secondary', whiteSpace: 'pre-line' }}>
             {v.formasPagamentoDiscriminado}
           </Typography>
@@ -358,7 +359,7 @@ function HistoricoTab({ ctl }: { ctl: ClientesScreenController }) {
         {lista.length > 0 && (
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, px: 1.5, py: 1, borderRadius: 2, bgcolor: '#EEF2FF', color: INDIGO, fontWeight: 600 }}>
             <span>{`${lista.length} vendas encontradas`}</span>
-            <span>{`R$ ${somaTotais(lista).toFixed(2)}`}</span>
+            <span>{formatarMoeda(somaTotais(lista))}</span>
           </Box>
         )}
       </Box>

@@ -1,3 +1,4 @@
+import { formatarData, formatarHora, formatarMoeda } from '../../core/formato/moeda_data';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -32,10 +33,9 @@ import { FORMULARIO_VAZIO, formularioDe, type FormularioCliente } from './client
 export const INDIGO = '#4F46E5';
 export const VERDE = '#16A34A';
 
-const dois = (n: number) => String(n).padStart(2, '0');
 /** "dd/MM/yyyy - HH:mm". */
 export function dataHoraCurta(d: Date): string {
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} - ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  return `${formatarData(d)} - ${formatarHora(d)}`;
 }
 
 /** A sale's products in short: "2x Camiseta (M / Azul)" per line, or its stored description. */
@@ -246,7 +246,7 @@ function HistoricoDoClienteSheet({ cliente, vendas, fechar }: { cliente: Cliente
           <Typography color="text.secondary">{`${vendas.length} compras`}</Typography>
         </Box>
         <Box sx={{ px: 1.5, py: 0.5, borderRadius: 5, bgcolor: '#DCFCE7', color: VERDE, fontWeight: 700, flexShrink: 0 }}>
-          {`R$ ${total.toFixed(2)}`}
+          {formatarMoeda(total)}
         </Box>
         <IconButton aria-label="Fechar" onClick={fechar}>
           <Close />
@@ -274,7 +274,7 @@ function HistoricoDoClienteSheet({ cliente, vendas, fechar }: { cliente: Cliente
               </Typography>
               {v.observacao && <NotaDaVenda texto={v.observacao} />}
             </Box>
-            <Typography sx={{ color: VERDE, fontWeight: 700, flexShrink: 0 }}>{`R$ ${v.total.toFixed(2)}`}</Typography>
+            <Typography sx={{ color: VERDE, fontWeight: 700, flexShrink: 0 }}>{formatarMoeda(v.total)}</Typography>
           </Box>
         ))
       )}

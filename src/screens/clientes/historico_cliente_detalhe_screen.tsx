@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -28,7 +29,6 @@ import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
 import { dataHoraCurta } from './clientes_sheets';
 
 const VERDE = '#16A34A';
-const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 
 export interface HistoricoClienteDetalheProps {
   clienteNome: string;
@@ -83,7 +83,7 @@ function CompraCard({ v }: { v: Venda }) {
             {v.formasPagamentoDiscriminado}
           </Typography>
         </Box>
-        <Typography sx={{ color: VERDE, fontWeight: 700, flexShrink: 0 }}>{moeda.format(v.total)}</Typography>
+        <Typography sx={{ color: VERDE, fontWeight: 700, flexShrink: 0 }}>{formatarMoeda(v.total)}</Typography>
       </Box>
       <Divider sx={{ mt: 1.5 }} />
       <Secao titulo="Cliente">
@@ -113,13 +113,13 @@ function CompraCard({ v }: { v: Venda }) {
                     </Typography>
                   )}
                 </Box>
-                <Typography variant="body2" sx={{ flexShrink: 0 }}>{`R$ ${(i.precoUnitario * i.quantidade).toFixed(2)}`}</Typography>
+                <Typography variant="body2" sx={{ flexShrink: 0 }}>{formatarMoeda(i.precoUnitario * i.quantidade)}</Typography>
               </Box>
             );
           })
         )}
         {(v.frete > 0 || v.desconto > 0) && <Divider sx={{ my: 1 }} />}
-        {v.frete > 0 && <Linha icone={<LocalShipping fontSize="small" />} rotulo="Frete" valor={moeda.format(v.frete)} />}
+        {v.frete > 0 && <Linha icone={<LocalShipping fontSize="small" />} rotulo="Frete" valor={formatarMoeda(v.frete)} />}
         {v.desconto > 0 && <Linha icone={<LocalOffer fontSize="small" />} rotulo="Desconto" valor={`${v.desconto.toFixed(1)}%`} />}
       </Secao>
       {v.observacao && (

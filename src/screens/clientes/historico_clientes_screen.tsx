@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useEffect } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -121,7 +122,7 @@ export function HistoricoClientesScreen() {
         {vendas.length > 0 && (
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, px: 1.5, py: 1, borderRadius: 2, bgcolor: '#EEF2FF', color: INDIGO, fontWeight: 600 }}>
             <span>{`${vendas.length} venda(s) no período`}</span>
-            <span>{`R$ ${total.toFixed(2)}`}</span>
+            <span>{formatarMoeda(total)}</span>
           </Box>
         )}
         <TextField select size="small" value={s.ordenacao} onChange={(e) => c.ordenar(e.target.value as OrdenacaoPeriodo)} slotProps={{ htmlInput: { 'aria-label': 'Ordenação' } }}>
@@ -153,7 +154,7 @@ export function HistoricoClientesScreen() {
                 <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{l.nome}</Typography>
                 <Typography variant="body2" color="text.secondary">{`${l.vendas.length} compra(s)`}</Typography>
               </Box>
-              <Typography sx={{ fontWeight: 700, color: '#16A34A', flexShrink: 0 }}>{`R$ ${l.total.toFixed(2)}`}</Typography>
+              <Typography sx={{ fontWeight: 700, color: '#16A34A', flexShrink: 0 }}>{formatarMoeda(l.total)}</Typography>
             </Card>
           ))
         )}

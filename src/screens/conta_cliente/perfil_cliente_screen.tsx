@@ -3,6 +3,7 @@
  * products and orders, with the account dialogs. Everything is read through the backend for
  * the shopper this browser is signed in as; a session of another shopper shows the error page.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Avatar,
@@ -24,7 +25,6 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import Favorite from '@mui/icons-material/Favorite';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
-import { reaisDoPerfil } from '../../core/clientes/conta_cliente';
 import {
   dataCurta,
   descricaoDoCupom,
@@ -130,7 +130,7 @@ function CartaoPedido({ p }: { p: LooseMap }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{tituloDoPedido(text(p.id))}</Typography>
           {data && <Typography variant="body2">{data}</Typography>}
-          <Typography variant="body2">{reaisDoPerfil(typeof p.total === 'number' ? p.total : 0)}</Typography>
+          <Typography variant="body2">{formatarMoeda(typeof p.total === 'number' ? p.total : 0)}</Typography>
         </Box>
         <Chip label={status.rotulo} sx={{ color: status.cor, bgcolor: `${status.cor}22`, fontWeight: 600 }} />
       </Stack>
@@ -169,7 +169,7 @@ function GradeFavoritos(p: { produtos: LooseMap[]; lojaId: string; fechar: () =>
                   {text(prod.nome)}
                 </Typography>
                 <Typography variant="body2" sx={{ fontWeight: 700, color: '#1B5E20' }}>
-                  {reaisDoPerfil(preco)}
+                  {formatarMoeda(preco)}
                 </Typography>
               </Box>
             </CardActionArea>
@@ -285,7 +285,7 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
             <Card key={i} variant="outlined" sx={{ p: 1.5, mb: 1, bgcolor: '#E8F5E9' }}>
               <Typography sx={{ fontWeight: 700 }}>Número: {text(n.numeroSorte)}</Typography>
               <Typography variant="body2">
-                {text(n.campanhaNome) || 'Campanha'} • {dataCurta(n.data)} • {reaisDoPerfil(typeof n.valor === 'number' ? n.valor : 0)}
+                {text(n.campanhaNome) || 'Campanha'} • {dataCurta(n.data)} • {formatarMoeda(typeof n.valor === 'number' ? n.valor : 0)}
               </Typography>
             </Card>
           ))

@@ -17,5 +17,3 @@ export const COR_DESTAQUE: Record<CorDestaque, string> = {
 export function tinta(cor: string): string {
   return `${cor}1A`;
 }
-
-export const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -6,7 +7,6 @@ import Payments from '@mui/icons-material/Payments';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Storefront from '@mui/icons-material/Storefront';
 import type { EstatisticasEstoque } from '../../core/estoque/estoque_estatisticas';
-import { moeda } from './estoque_cores';
 
 /** One line of bold text, made smaller until it fits its box (large amounts on a phone). */
 function TextoAjustado({ children }: { children: string }) {
@@ -72,8 +72,8 @@ export function EstatisticasHeader({ e }: { e: EstatisticasEstoque }) {
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
         <StatCard rotulo="Publicados" valor={String(e.totalPublicados)} icone={<Storefront fontSize="small" />} />
-        <StatCard rotulo="Custo total" valor={moeda.format(e.custoTotal)} icone={<ShoppingCart fontSize="small" />} />
-        <StatCard rotulo="Valor de venda" valor={moeda.format(e.valorTotal)} icone={<Payments fontSize="small" />} />
+        <StatCard rotulo="Custo total" valor={formatarMoeda(e.custoTotal)} icone={<ShoppingCart fontSize="small" />} />
+        <StatCard rotulo="Valor de venda" valor={formatarMoeda(e.valorTotal)} icone={<Payments fontSize="small" />} />
       </Box>
     </Box>
   );

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -17,7 +18,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import type { Produto } from '../../models/produtos/produto';
 import { clearTimer, setTimer, type TimerHandle } from '../../platform/clock';
 import type { EstoqueController } from './estoque_controller';
-import { AMBAR, INDIGO, moeda, tinta, VERDE, VERMELHO } from './estoque_cores';
+import { AMBAR, INDIGO, tinta, VERDE, VERMELHO } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
 
 const PRESSAO_LONGA_MS = 500;
@@ -273,7 +274,7 @@ export function ProdutoCard({
             </Typography>
           )}
         </Box>
-        <Typography sx={{ color: VERDE, fontWeight: 700 }}>{moeda.format(p.preco)}</Typography>
+        <Typography sx={{ color: VERDE, fontWeight: 700 }}>{formatarMoeda(p.preco)}</Typography>
       </Box>
       {!modoSelecao && (
         <Box

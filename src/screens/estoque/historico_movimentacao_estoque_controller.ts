@@ -1,3 +1,4 @@
+import { formatarDiaMes, formatarHora } from '../../core/formato/moeda_data';
 import type { FirestoreError } from '../../platform/cloud';
 import { Controller } from '../../platform/ui/controller';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
@@ -67,11 +68,10 @@ export function sinalDe(m: Pick<Movimentacao, 'tipo'>): '+' | '-' {
   return m.tipo === 'entrada' ? '+' : '-';
 }
 
-const doisDigitos = (n: number) => String(n).padStart(2, '0');
 
 /** "{sinal}{quantidade} · {motivo, else usuario} · dd/MM HH:mm" in local time. */
 export function subtituloDe(m: Movimentacao): string {
   const d = m.data;
-  const quando = `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)} ${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`;
+  const quando = `${formatarDiaMes(d)} ${formatarHora(d)}`;
   return `${sinalDe(m)}${m.quantidade} · ${m.motivo || m.usuario} · ${quando}`;
 }

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -470,7 +471,7 @@ function CardDoCupom({ c, cupom }: { c: CuponsTabController; cupom: Cupom }) {
           {(cupom.valorMinimo ?? 0) > 0 && (
             <Chip
               icone={<ShoppingCart />}
-              texto={`Mín: R$ ${(cupom.valorMinimo ?? 0).toFixed(2)}`}
+              texto={`Mín: ${formatarMoeda(cupom.valorMinimo ?? 0)}`}
               cor="#EF6C00"
             />
           )}

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,7 +7,7 @@ import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PointOfSale from '@mui/icons-material/PointOfSale';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { dinheiroTexto, metaPercentualTexto, type KpisHome } from '../../core/home/dashboard_metricas';
+import { metaPercentualTexto, type KpisHome } from '../../core/home/dashboard_metricas';
 import { loadDashboardData } from './dashboard_home_cards_data';
 
 function Card({
@@ -67,7 +68,7 @@ export function DashboardHomeCards({ lojaId, revisao }: { lojaId: string; revisa
     );
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      <Card icone={PointOfSale} label="Vendas hoje" valor={dinheiroTexto(dados.vendasHoje)} cor="#22C55E" />
+      <Card icone={PointOfSale} label="Vendas hoje" valor={formatarMoeda(dados.vendasHoje)} cor="#22C55E" />
       <Card
         icone={Inventory2Outlined}
         label="Estoque baixo"

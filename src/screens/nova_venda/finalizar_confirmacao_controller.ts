@@ -4,10 +4,10 @@
  * writes nothing; confirming hands a `FinalizarVendaResult` to the caller.
  */
 import { parcelarValores } from '../../core/pagamentos/parcelar_valores';
-import { fmtVirgula } from '../../core/vendas/nova_venda_totais';
 import { now } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
+import { completarTotal } from './nova_venda_pagamentos';
 
 export const FORMAS_PAGAMENTO = ['Pix', 'Dinheiro', 'Cartão'] as const;
 
@@ -57,9 +57,6 @@ export interface FinalizarState {
   parcelas: string;
   intervalo: string;
 }
-
-/** "1234,50", the dialog's money text. */
-export const fmt2 = fmtVirgula;
 
 /** The digits of a money field read as cents: "50,00" is 50; no digits is 0. */
 export function lerValorDigitado(texto: string): number {
@@ -202,10 +199,11 @@ export class FinalizarConfirmacaoController extends Controller<FinalizarState> {
   }
 
   preencherComTotal(): void {
-    if (this.state.pagamentos.length === 0) return;
-    this.mudarLinha(0, { valor: this.total });
+    const resto = completarTotal(this.state.pagamentos, this.total);
+    if (resto === null) return;
+    this.mudarLinha(resto.indice, { valor: resto.valor });
     const valorTextos = [...this.state.valorTextos];
-    valorTextos[0] = MoedaInputFormatter.format(this.total);
+    valorTextos[resto.indice] = MoedaInputFormatter.format(resto.valor);
     this.setState({ valorTextos });
   }
 

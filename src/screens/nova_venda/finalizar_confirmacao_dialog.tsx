@@ -1,3 +1,4 @@
+import { formatarData, formatarMoeda } from '../../core/formato/moeda_data';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -23,7 +24,6 @@ import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import {
   FORMAS_PAGAMENTO,
   FinalizarConfirmacaoController,
-  fmt2,
   type FinalizarEntrada,
   type FinalizarVendaResult,
 } from './finalizar_confirmacao_controller';
@@ -31,7 +31,6 @@ import {
 export type { FinalizarVendaResult } from './finalizar_confirmacao_controller';
 
 const VERDE = '#2E7D32';
-const dd = (n: number) => String(n).padStart(2, '0');
 
 function Linha({ rotulo, valor, cor, forte }: { rotulo: string; valor: string; cor?: string; forte?: boolean }) {
   return (
@@ -50,17 +49,17 @@ function Resumo({ entrada }: { entrada: FinalizarEntrada }) {
       {itens.slice(0, 5).map((item, i) => (
         <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
           <Typography noWrap sx={{ minWidth: 0 }}>{`${item.quantidade} x ${item.produto}`}</Typography>
-          <Typography sx={{ whiteSpace: 'nowrap' }}>{`R$ ${fmt2(item.preco * item.quantidade)}`}</Typography>
+          <Typography sx={{ whiteSpace: 'nowrap' }}>{formatarMoeda(item.preco * item.quantidade)}</Typography>
         </Box>
       ))}
       {itens.length > 5 && (
         <Typography variant="caption" color="text.secondary">{`... e mais ${itens.length - 5} itens`}</Typography>
       )}
       {(frete > 0 || desconto > 0) && <Divider />}
-      {frete > 0 && <Linha rotulo="Frete" valor={`R$ ${fmt2(frete)}`} />}
-      {desconto > 0 && <Linha rotulo="Desconto" valor={`-R$ ${fmt2(desconto)}`} cor={VERDE} />}
+      {frete > 0 && <Linha rotulo="Frete" valor={formatarMoeda(frete)} />}
+      {desconto > 0 && <Linha rotulo="Desconto" valor={`-${formatarMoeda(desconto)}`} cor={VERDE} />}
       <Divider />
-      <Linha rotulo="Total" valor={`R$ ${fmt2(total)}`} cor="primary.main" forte />
+      <Linha rotulo="Total" valor={formatarMoeda(total)} cor="primary.main" forte />
     </Box>
   );
 }
@@ -125,7 +124,7 @@ export function FinalizarVendaConfirmacaoDialog({
                     .slice(0, 6)
                     .map((p) => (
                       <Typography key={p.indice} variant="body2">
-                        {`${p.indice}ª: R$ ${fmt2(p.valor)} - ${dd(p.data.getDate())}/${dd(p.data.getMonth() + 1)}/${p.data.getFullYear()}`}
+                        {`${p.indice}ª: ${formatarMoeda(p.valor)} - ${formatarData(p.data)}`}
                       </Typography>
                     ))}
                 </Box>
@@ -186,7 +185,7 @@ export function FinalizarVendaConfirmacaoDialog({
                         />
                       </Box>
                       {troco > 0 && (
-                        <Chip sx={{ bgcolor: '#E8F5E9', color: VERDE }} label={`Troco: R$ ${fmt2(troco)}`} />
+                        <Chip sx={{ bgcolor: '#E8F5E9', color: VERDE }} label={`Troco: ${formatarMoeda(troco)}`} />
                       )}
                     </Box>
                   )}
@@ -207,13 +206,13 @@ export function FinalizarVendaConfirmacaoDialog({
                 sx={{ p: 1.5, borderRadius: 2, bgcolor: '#FFEBEE', color: '#C62828', display: 'flex', gap: 1 }}
               >
                 <Warning />
-                <Typography>{`Faltam R$ ${fmt2(status.valor)}`}</Typography>
+                <Typography>{`Faltam ${formatarMoeda(status.valor)}`}</Typography>
               </Box>
             )}
             {status?.tipo === 'troco' && (
               <Box role="status" sx={{ p: 1.5, borderRadius: 2, bgcolor: '#E8F5E9', color: VERDE, display: 'flex', gap: 1 }}>
                 <Payments />
-                <Typography>{`Troco a dar: R$ ${fmt2(status.valor)}`}</Typography>
+                <Typography>{`Troco a dar: ${formatarMoeda(status.valor)}`}</Typography>
               </Box>
             )}
           </Box>

@@ -3,7 +3,8 @@
  * confirmation dialog (payments, credit terms, change), then every check against the store's
  * boxes before the sale goes to the sales domain, and what the seller is told afterwards.
  */
-import { descontoValorAplicado, fmtPonto, fmtVirgula } from '../../core/vendas/nova_venda_totais';
+import { formatarMoeda } from '../../core/formato/moeda_data';
+import { descontoValorAplicado } from '../../core/vendas/nova_venda_totais';
 import type { Cliente } from '../../models/cliente';
 import { logLine } from '../../platform/log';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
@@ -82,7 +83,7 @@ export class FinalizacaoDaVenda {
     );
     const novos = r.pagamentos.map((p) => ({ forma: p.forma, valor: p.valor }));
     this.mudar({ pagamentos: novos, valorTextos: novos.map((p) => MoedaInputFormatter.format(p.valor)) });
-    if (r.troco > 0) this.ui.snack(`Troco a dar: R$ ${fmtVirgula(r.troco)}`, 'sucesso');
+    if (r.troco > 0) this.ui.snack(`Troco a dar: ${formatarMoeda(r.troco)}`, 'sucesso');
     await this.executarFinalizacaoVenda();
   }
 
@@ -104,7 +105,7 @@ export class FinalizacaoDaVenda {
     }
     if (!this.form.state.fiado && Math.abs(soma - total) > 0.01) {
       await this.ui.mostrarErro(
-        `O valor pago (R$ ${fmtPonto(soma)}) não bate com o total (R$ ${fmtPonto(total)}).`,
+        `O valor pago (${formatarMoeda(soma)}) não bate com o total (${formatarMoeda(total)}).`,
       );
       return;
     }

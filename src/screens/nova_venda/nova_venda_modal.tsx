@@ -1,3 +1,4 @@
+import { formatarDiaMes, formatarMoeda } from '../../core/formato/moeda_data';
 import { useEffect } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -25,7 +26,6 @@ import ErrorIcon from '@mui/icons-material/Error';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Tune from '@mui/icons-material/Tune';
-import { fmtPonto, fmtVirgula } from '../../core/vendas/nova_venda_totais';
 import type { Produto } from '../../models/produtos/produto';
 import type { Venda } from '../../models/vendas/venda';
 import { useController, useSnapshot } from '../../platform/ui/controller';
@@ -273,7 +273,7 @@ function LinhaCard({ c, i }: { c: NovaVendaModalController; i: number }) {
           onChange={(e) => c.digitarQuantidade(i, e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
-        <Typography>{`R$ ${fmtVirgula(l.preco || 0)}`}</Typography>
+        <Typography>{formatarMoeda(l.preco || 0)}</Typography>
         {chip && (
           <Chip
             size="small"
@@ -301,7 +301,7 @@ function CartaoRoleta({ c }: { c: NovaVendaModalController }) {
   if (c.totalSemRoleta < s.roletaValorMinimo)
     return (
       <Typography variant="caption" color="text.secondary">
-        {`Roleta disponível para compras acima de R$ ${fmtPonto(s.roletaValorMinimo)}`}
+        {`Roleta disponível para compras acima de ${formatarMoeda(s.roletaValorMinimo)}`}
       </Typography>
     );
   return (
@@ -346,7 +346,7 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
       {ultima && (
         <Box>
           <Typography variant="body2" color="text.secondary">
-            {`Última: R$ ${fmtPonto(ultima.total)} ? ${String(ultima.data.getDate()).padStart(2, '0')}/${ultima.data.getMonth() + 1}`}
+            {`Última: ${formatarMoeda(ultima.total)} ? ${formatarDiaMes(ultima.data)}`}
           </Typography>
           <Button size="small" onClick={() => c.duplicarUltimaVenda(ultima)}>
             Duplicar última venda
@@ -437,13 +437,13 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
             color: status.tipo === 'troco' ? VERDE : '#C62828',
           }}
         >
-          {status.tipo === 'troco' ? `Troco: R$ ${fmtVirgula(status.valor)}` : `Faltam: R$ ${fmtVirgula(status.valor)}`}
+          {status.tipo === 'troco' ? `Troco: ${formatarMoeda(status.valor)}` : `Faltam: ${formatarMoeda(status.valor)}`}
         </Box>
       )}
       <CartaoRoleta c={c} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1.5, borderRadius: 2, bgcolor: 'grey.100' }}>
         <Typography sx={{ fontWeight: 700 }}>Total</Typography>
-        <Typography sx={{ fontWeight: 800, color: VERDE }}>{`R$ ${fmtVirgula(c.total)}`}</Typography>
+        <Typography sx={{ fontWeight: 800, color: VERDE }}>{formatarMoeda(c.total)}</Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="outlined" sx={{ flex: 1 }} onClick={() => void c.cancelar()}>

@@ -18,6 +18,7 @@ import {
   type ResultadoRoleta,
 } from './nova_venda_modal_controller';
 import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../../services/vendas/vendas_service';
+import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 
 withRecordBoxFiles();
 const LOJA = 'loja-a';
@@ -218,6 +219,27 @@ describe('new-sale finalisation', () => {
     expect(e.ui.fechado).toEqual([true]);
   });
 
+  // 2 × Camiseta R$ 50 is R$ 100; "Preencher total" once wrote the whole 100 over the cash typed first.
+  it.each([
+    ['one row takes the whole total', [], [100]],
+    ['the empty row takes what the cash leaves', [['Dinheiro', '30,00'], ['Pix', '']], [30, 70]],
+    ['the last row is completed when every row has an amount', [['Dinheiro', '30,00'], ['Pix', '10,00']], [30, 70]],
+    ['nothing below zero when the rows already pass the total', [['Dinheiro', '120,00'], ['Pix', '']], [120, 0]],
+  ])('"Preencher total": %s', async (_, digitados, esperado) => {
+    await produtos.add(produto({}));
+    const e = montar();
+    await e.c.escolherSugestao(0, 'Camiseta');
+    e.c.digitarQuantidade(0, '2');
+    digitados.forEach(([forma, valor], i) => {
+      if (i > 0) e.c.adicionarPagamento();
+      e.c.escolherForma(i, forma);
+      e.c.digitarValorPagamento(i, valor);
+    });
+    e.c.preencherComTotal();
+    expect(e.c.state.pagamentos.map((p) => p.valor)).toEqual(esperado);
+    expect(e.c.state.valorTextos).toEqual(esperado.map((v) => MoedaInputFormatter.format(v)));
+  });
+
   it('a quantity beyond the stock asks what to do; "remover" leaves one blank line', async () => {
     await produtos.add(produto({}));
     const e = montar();
@@ -278,7 +300,7 @@ describe('new-sale finalisation', () => {
   });
 
   it.each([
-    ['payments short of the total', 100.02, 'O valor pago (R$ 100.02) não bate com o total (R$ 100.00).'],
+    ['payments short of the total', 100.02, 'O valor pago (R$ 100,02) não bate com o total (R$ 100,00).'],
     ['payments within a cent', 100.005, null],
   ])('%s', async (_nome, pago, mensagem) => {
     await produtos.add(produto({ preco: 100 }));
@@ -581,7 +603,7 @@ describe('the prize roulette', () => {
     const e = montar({ roleta: config });
     await e.c.carregarConfigRoleta();
     await e.c.abrirRoleta();
-    expect(e.ui.erros).toEqual(['A roleta só está disponível para compras a partir de R$ 150.00.']);
+    expect(e.ui.erros).toEqual(['A roleta só está disponível para compras a partir de R$ 150,00.']);
     expect(e.ui.abrirRoleta).not.toHaveBeenCalled();
   });
 

@@ -23,7 +23,7 @@ import type { Venda } from '../../models/vendas/venda';
 import { Controller } from '../../platform/ui/controller';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { inteiroOu, linhaDigitada, semLinha } from './nova_venda_linhas';
-import { comPagamento, trocoOuFalta } from './nova_venda_pagamentos';
+import { comPagamento, completarTotal, trocoOuFalta } from './nova_venda_pagamentos';
 import { abrirRoleta, aplicarPremioRoleta, configDaRoleta } from './nova_venda_premio';
 import { EscolhaDeProduto } from './nova_venda_escolha_produto';
 import { FinalizacaoDaVenda } from './nova_venda_finalizacao';
@@ -242,11 +242,11 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
 
   preencherComTotal(): void {
     const s = this.state;
-    if (s.pagamentos.length === 0) return;
-    const total = this.total;
+    const resto = completarTotal(s.pagamentos, this.total);
+    if (resto === null) return;
     const valorTextos = [...s.valorTextos];
-    valorTextos[0] = MoedaInputFormatter.format(total);
-    this.setState({ valorTextos, pagamentos: comPagamento(s.pagamentos, 0, { valor: total }) });
+    valorTextos[resto.indice] = MoedaInputFormatter.format(resto.valor);
+    this.setState({ valorTextos, pagamentos: comPagamento(s.pagamentos, resto.indice, { valor: resto.valor }) });
   }
 
   // ── sale lines ────────────────────────────────────────────────────────

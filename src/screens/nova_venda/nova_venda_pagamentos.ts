@@ -13,6 +13,22 @@ export function comPagamento(
   return pagamentos.map((p, j) => (j === i ? { ...p, ...patch } : p));
 }
 
+/**
+ * What "Preencher total" writes: the row still without an amount (else the last one) gets what
+ * the other rows leave of the total, never below zero. With one row that is the whole total; with
+ * R$ 50 in cash already typed it is the rest, so the cash is not overwritten.
+ */
+export function completarTotal(
+  pagamentos: readonly PagamentoLinha[],
+  total: number,
+): { indice: number; valor: number } | null {
+  if (pagamentos.length === 0) return null;
+  const vazia = pagamentos.findIndex((p) => !(p.valor > 0));
+  const indice = vazia >= 0 ? vazia : pagamentos.length - 1;
+  const outras = somarPagamentos(pagamentos.filter((_, j) => j !== indice));
+  return { indice, valor: Math.max(0, Math.round((total - outras) * 100) / 100) };
+}
+
 /** An edited sale's payments, one row per form it used; its total in Pix when it names none. */
 export function pagamentosDaVenda(v: Venda): PagamentoLinha[] {
   const pagamentos: PagamentoLinha[] = [];

@@ -2,13 +2,14 @@
  * The in-store roulette of the new-sale form: its settings, when the wheel may open, and what a
  * drawn prize does to the form.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import {
   aplicarPremio,
   configRoletaDesligada,
   lerConfigRoleta,
   type PremioRoleta,
 } from '../../core/sorteio/roleta_premios';
-import { fmtPonto, formatPercentualCampo } from '../../core/vendas/nova_venda_totais';
+import { formatPercentualCampo } from '../../core/vendas/nova_venda_totais';
 import { errorType, logLine } from '../../platform/log';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import type { NovaVendaServicos, NovaVendaState, NovaVendaUi } from './nova_venda_tipos';
@@ -77,7 +78,7 @@ export async function abrirRoleta(
   const s = c.state;
   if (c.totalSemRoleta < s.roletaValorMinimo) {
     await ui.mostrarErro(
-      `A roleta só está disponível para compras a partir de R$ ${fmtPonto(s.roletaValorMinimo)}.`,
+      `A roleta só está disponível para compras a partir de ${formatarMoeda(s.roletaValorMinimo)}.`,
     );
     return;
   }

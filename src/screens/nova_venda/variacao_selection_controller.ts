@@ -3,6 +3,7 @@
  * with the stock of every choice. Sold-out choices are shown but never chosen, and the quantity
  * never passes the stock of what is chosen.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { ProdutoVariacaoExtra, type MapaGrade } from '../../core/produtos/produto_variacao_extra';
 import type { Produto } from '../../models/produtos/produto';
 import { Controller } from '../../platform/ui/controller';
@@ -158,7 +159,7 @@ export class VariacaoSelectionController extends Controller<VariacaoState> {
 
   get rotuloBotao(): string {
     if (this.temVariacoes && !this.podeConfirmar) return 'Selecione as opções';
-    return `Adicionar (R$ ${(this.preco * this.state.quantidade).toFixed(2).replace('.', ',')})`;
+    return `Adicionar (${formatarMoeda(this.preco * this.state.quantidade)})`;
   }
 
   escolherTamanho(tamanho: string): void {

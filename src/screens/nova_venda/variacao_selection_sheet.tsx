@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -58,7 +59,7 @@ export function NovaVendaVariacaoSheet({
           {produto.nome}
         </Typography>
         <Typography sx={{ color: 'primary.main', fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {`R$ ${preco.toFixed(2).replace('.', ',')}`}
+          {formatarMoeda(preco)}
         </Typography>
       </Box>
       {c.mostrarTamanho && (

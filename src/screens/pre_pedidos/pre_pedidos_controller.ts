@@ -18,10 +18,9 @@ import { connectivity } from '../../platform/connectivity';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { PrePedidoService } from '../../services/pedidos/pre_pedido_service';
+import { mensagemPedidoConfirmado } from '../../core/sorteio/numero_sorte_envio';
 
 export const ACESSO_NEGADO = 'Acesso negado. Apenas administradores podem gerenciar pré-pedidos.';
-export const MSG_CONFIRMADO =
-  'Pedido confirmado e venda registrada! Número da sorte enviado por email e WhatsApp.';
 export const MSG_POS_PAGAMENTO_FALHOU =
   'Pagamento confirmado, mas houve falha ao processar o pós-pagamento (baixa de estoque ou notificações). Tente novamente.';
 export const MSG_REGISTRO_FALHOU =
@@ -191,7 +190,7 @@ export class PrePedidosController extends Controller<PrePedidosState> {
       this.vendaDoPedido.set(id, r.vendaId);
       if (this.disposed) return;
       if (r.posPagamento) {
-        this.ui.snack(MSG_CONFIRMADO, 'sucesso');
+        this.ui.snack(mensagemPedidoConfirmado(r.enviadoPor), 'sucesso');
       } else {
         this.setState({ reprocessar: [...this.state.reprocessar, id] });
         this.ui.snack(MSG_POS_PAGAMENTO_FALHOU, 'erro');
@@ -212,7 +211,8 @@ export class PrePedidosController extends Controller<PrePedidosState> {
     const ok = await PrePedidoService.reprocessarPosPagamento(this.lojaId, vendaId);
     if (this.disposed) return;
     if (ok) this.setState({ reprocessar: this.state.reprocessar.filter((r) => r !== pedidoId) });
-    this.ui.snack(ok ? MSG_CONFIRMADO : MSG_POS_PAGAMENTO_FALHOU, ok ? 'sucesso' : 'erro');
+    // Running it again answers only whether it completed, not how the number went: no road is claimed.
+    this.ui.snack(ok ? mensagemPedidoConfirmado([]) : MSG_POS_PAGAMENTO_FALHOU, ok ? 'sucesso' : 'erro');
   }
 
   async atualizarStatus(

@@ -29,7 +29,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import { nomeEntregaComPlataforma, opcoesDeStatus, reaisPonto } from '../../core/pedidos/pre_pedido_textos';
+import { nomeEntregaComPlataforma, opcoesDeStatus, reais } from '../../core/pedidos/pre_pedido_textos';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
@@ -338,11 +338,11 @@ export async function mostrarDetalhes(
                   <Typography sx={{ fontWeight: 500 }}>{text(i.nome)}</Typography>
                   {variacao && <Typography sx={{ color: 'grey.600', fontSize: 12 }}>{variacao}</Typography>}
                   <Typography sx={{ color: 'grey.600', fontSize: 12 }}>
-                    {reaisPonto(i.precoUnitario)}
+                    {reais(i.precoUnitario)}
                   </Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 700, color: '#16A34A', whiteSpace: 'nowrap' }}>
-                  {reaisPonto(i.total)}
+                  {reais(i.total)}
                 </Typography>
               </Box>
             );
@@ -357,7 +357,7 @@ export async function mostrarDetalhes(
               {frete.gratis === true ? (
                 <Typography sx={{ fontWeight: 700, color: '#16A34A' }}>GRÁTIS</Typography>
               ) : (
-                <Typography sx={{ fontWeight: 700, color: 'grey.800' }}>{reaisPonto(frete.valor)}</Typography>
+                <Typography sx={{ fontWeight: 700, color: 'grey.800' }}>{reais(frete.valor)}</Typography>
               )}
             </Box>
           </CaixaCinza>

@@ -1,4 +1,5 @@
 /** The form's small fields: suggestions, a date button and the labelled switch rows. */
+import { formatarData } from '../../core/formato/moeda_data';
 import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -42,7 +43,7 @@ export function CampoSugestoes({
 }
 
 function dataCurta(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+  return formatarData(d);
 }
 
 function dataIso(d: Date | null): string {

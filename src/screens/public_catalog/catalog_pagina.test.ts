@@ -9,7 +9,6 @@ import {
   mapEstoque,
   marqueeDurationMs,
   matchesProdutoDeepLink,
-  parceladoTexto,
   produtoDoDeepLink,
   produtosRecentes,
   promoBarMetrics,
@@ -95,15 +94,6 @@ describe('minimal layout texts', () => {
     [{}, ''],
   ])('category picture from %j → %j', (visuais, esperado) => {
     expect(imagemDaCategoria('Calçados', visuais, aliases)).toBe(esperado);
-  });
-
-  it.each([
-    [{ maxParcelasSemJuros: 3 }, 100, '3x R$ 33,33'],
-    [{ maxParcelasSemJuros: 0 }, 100, '1x R$ 100,00'],
-    [{ maxParcelasSemJuros: 30 }, 240, '24x R$ 10,00'],
-    [{}, 150, '12x R$ 12,50'],
-  ])('instalments of %j over %d → %s', (p, base, texto) => {
-    expect(parceladoTexto(p, base)).toBe(texto);
   });
 });
 

@@ -3,9 +3,7 @@
  * names, the carousel and promo bar sizes, the minimal layout's category pictures and texts.
  * Pure functions, so the sizes and texts the shopper sees are checked without a browser.
  */
-import { valorTexto } from '../../core/vitrine/catalog_produto_precos';
 import { asMap, type LooseMap } from '../../core/formato/safe_cast';
-import { safeInt } from '../../utils/safe_parse';
 import { text } from '../../core/formato/leitores';
 
 const clamp = (n: number, min: number, max: number) => Math.min(max, Math.max(min, n));
@@ -135,12 +133,6 @@ export function imagemDaCategoria(
     }
   }
   return '';
-}
-
-/** The best-seller card's instalment line: n equal parts of the base price. */
-export function parceladoTexto(p: LooseMap, base: number): string {
-  const n = clamp(safeInt(p.maxParcelasSemJuros, 12), 1, 24);
-  return `${n}x R$ ${valorTexto(base / n)}`;
 }
 
 const ORDENS: Record<string, string> = {

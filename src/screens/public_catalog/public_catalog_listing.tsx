@@ -133,6 +133,7 @@ export function CatalogListing({
               textColor={cores.text}
               cardColor={cores.card}
               priceColor={cores.priceHighlight}
+              cartao={view}
               onOpen={abrirDetalhe}
             />
           )}
@@ -178,6 +179,7 @@ export function CatalogListing({
               textColor={cores.text}
               cardColor={cores.card}
               priceColor={cores.priceHighlight}
+              cartao={view}
               onOpen={abrirDetalhe}
             />
           )}
@@ -213,6 +215,7 @@ export function CatalogListing({
                   cardBorderRadius={cardRadius}
                   cardShowShadow={cardShadow}
                   prazo={page.prazoEntrega}
+                  aceitaCartao={view.aceitaCartao}
                   jurosParcelamento={view.jurosParcelamento}
                   maxParcelas={view.maxParcelas}
                   imageCacheWidth={

@@ -44,6 +44,18 @@ describe('checkout values', () => {
   ])('%o → %s', (cfg, gateway, rotulo) => {
     expect(view(cfg)).toMatchObject({ gateway, rotuloPagar: rotulo });
   });
+  it.each([
+    [{ checkout: { checkout: { gateway: 'mercado_pago' } } }, true],
+    [{ gateway: 'PagSeguro' }, true],
+    [{ payments: { gatewayPadrao: 'ton' } }, true],
+    [{ gateway: 'whatsapp' }, false],
+    [{ checkout: { checkout: { gateway: 'pix', pixKey: 'a@b.com' } } }, false],
+    [{ gateway: '  ' }, false],
+    // Nothing set still falls to the Mercado Pago button, but no card account stands behind it.
+    [{}, false],
+  ])('card payments with %o → %s', (cfg, esperado) => {
+    expect(view(cfg).aceitaCartao).toBe(esperado);
+  });
   it('the Pix key comes from the store configuration only', () => {
     expect(view({ payments: { pix: { chave: ' k1 ' } } }).pixKey).toBe('k1');
     expect(view({}).pixKey).toBe('');

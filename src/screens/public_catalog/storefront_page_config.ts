@@ -47,9 +47,8 @@ export function normalizeGateway(value: unknown): string {
   return t || 'mp';
 }
 
-function readGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): string {
-  return normalizeGateway(
-    firstPresent(
+function rawGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): unknown {
+  return firstPresent(
       section.gateway,
       section.gatewayPadrao,
       section.principal,
@@ -62,8 +61,19 @@ function readGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): stri
       cfg.checkoutGateway,
       cfg.gateway,
       cfg.gatewayPadrao,
-    ),
   );
+}
+
+const GATEWAYS_DE_CARTAO: ReadonlySet<string> = new Set(['mp', 'pagseguro', 'ton', 'infinitepay']);
+
+/**
+ * Whether the store takes cards on its storefront: only when it named a card gateway as its
+ * road. A store that set nothing falls to the Mercado Pago button, but it holds no card account
+ * there, so no card figure (instalments) is shown for it.
+ */
+export function aceitaCartao(gatewayLido: unknown): boolean {
+  if (text(gatewayLido).trim() === '') return false;
+  return GATEWAYS_DE_CARTAO.has(normalizeGateway(gatewayLido));
 }
 
 const PIX_KEYS = ['pixKey', 'chavePix', 'pix_chave', 'pix_key'];
@@ -164,6 +174,8 @@ export interface StorefrontViewConfig {
   gateway: Gateway;
   rotuloPagar: string;
   pixKey: string;
+  /** A card gateway is the store's road: the only case instalments are shown. */
+  aceitaCartao: boolean;
   jurosParcelamento: number;
   maxParcelas: number;
   fretes: LooseMap[];
@@ -186,7 +198,8 @@ export function resolveStorefrontViewConfig(
   const rodape = asMap(cfg.rodape);
   const checkout = resolveCheckoutCfgFromData(cfg);
   const section = asMap(checkout.checkout);
-  const lido = readGateway(section, checkout, cfg);
+  const bruto = rawGateway(section, checkout, cfg);
+  const lido = normalizeGateway(bruto);
   // A store whose default is its manual Pix key has no online gateway to send orders to: it takes
   // them as a WhatsApp store does, with its Pix button beside them.
   const gateway: Gateway = lido === 'whatsapp' || lido === 'pix' ? 'whatsapp' : 'mp';
@@ -202,6 +215,7 @@ export function resolveStorefrontViewConfig(
     gateway,
     rotuloPagar: gateway === 'whatsapp' ? 'Finalizar pedido' : 'Pagar com Mercado Pago',
     pixKey: extractPixKey(section, checkout, cfg),
+    aceitaCartao: aceitaCartao(bruto),
     jurosParcelamento:
       realOrText(
         firstPresent(section.jurosParcelamento, checkout.jurosParcelamento, cfg.jurosParcelamento),

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -21,7 +22,6 @@ import type { Venda } from '../../models/vendas/venda';
 
 export const VERDE_VENDAS = '#16A34A';
 export const INDIGO_VENDAS = '#4F46E5';
-export const moedaBrl = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
 
 const dois = (n: number) => String(n).padStart(2, '0');
 const dataCurta = (d: Date) =>
@@ -148,7 +148,7 @@ export function VendaCard({
           </Box>
           <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
             <Typography noWrap sx={{ fontWeight: 700, color: VERDE_VENDAS }}>
-              {moedaBrl.format(v.total)}
+              {formatarMoeda(v.total)}
             </Typography>
             <Typography variant="caption" color="text.secondary">
               {dataCurta(v.data)}

@@ -1,3 +1,4 @@
+import { formatarData, formatarHora, formatarMoeda } from '../../core/formato/moeda_data';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,11 +20,10 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import type { Venda } from '../../models/vendas/venda';
 import type { VendaItem } from '../../models/vendas/venda_item';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
-import { VERDE_VENDAS, moedaBrl } from './venda_card';
+import { unidadesDaVenda } from '../../core/vendas/vendas_historico';
+import { VERDE_VENDAS } from './venda_card';
 
-const dois = (n: number) => String(n).padStart(2, '0');
-const dataHora = (d: Date) =>
-  `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} - ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+const dataHora = (d: Date) => `${formatarData(d)} - ${formatarHora(d)}`;
 
 function Alca() {
   return (
@@ -125,7 +125,7 @@ function ProdutoLinha({ item: i }: { item: VendaItem }) {
       <Typography
         variant="body2"
         sx={{ flexShrink: 0 }}
-      >{`R$ ${(i.precoUnitario * i.quantidade).toFixed(2)}`}</Typography>
+      >{formatarMoeda(i.precoUnitario * i.quantidade)}</Typography>
     </Box>
   );
 }
@@ -152,7 +152,7 @@ function DetalhesDaVenda({ venda: v, fechar }: { venda: Venda; fechar: (imprimir
           noWrap
           sx={{ color: VERDE_VENDAS, fontWeight: 700, flexShrink: 0 }}
         >
-          {moedaBrl.format(v.total)}
+          {formatarMoeda(v.total)}
         </Typography>
       </Box>
       <Divider />
@@ -176,12 +176,12 @@ function DetalhesDaVenda({ venda: v, fechar }: { venda: Venda; fechar: (imprimir
           ) : (
             itens.map((i, n) => <ProdutoLinha key={n} item={i} />)
           )}
-          <Linha icone={Numbers} rotulo="Quantidade" valor={String(v.quantidade)} />
+          <Linha icone={Numbers} rotulo="Quantidade" valor={String(unidadesDaVenda(itens, v.quantidade))} />
         </Secao>
         <Secao titulo="Pagamento">
-          <Linha icone={Payments} rotulo="Subtotal" valor={moedaBrl.format(v.preco)} />
+          <Linha icone={Payments} rotulo="Subtotal" valor={formatarMoeda(v.preco)} />
           {v.desconto > 0 && <Linha icone={Percent} rotulo="Desconto" valor={`${v.desconto.toFixed(1)}%`} />}
-          {v.frete > 0 && <Linha icone={LocalShipping} rotulo="Frete" valor={moedaBrl.format(v.frete)} />}
+          {v.frete > 0 && <Linha icone={LocalShipping} rotulo="Frete" valor={formatarMoeda(v.frete)} />}
           <Linha icone={Payments} rotulo="Forma" valor={v.formasPagamentoDiscriminado} expandir />
         </Secao>
         <Secao titulo="Outros">

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -19,7 +20,6 @@ import {
   type OrdenacaoVendas,
   type TotaisVendas,
 } from '../../core/vendas/vendas_historico';
-import { moedaBrl } from './venda_card';
 
 function StatCard({
   rotulo,
@@ -49,7 +49,7 @@ function StatCard({
           {rotulo}
         </Typography>
         <Typography noWrap sx={{ fontWeight: 700, color: '#FFFFFF', fontSize: { xs: 14, sm: 16 } }}>
-          {moedaBrl.format(valor)}
+          {formatarMoeda(valor)}
         </Typography>
       </Box>
     </Box>
@@ -78,7 +78,7 @@ export function VendasEstatisticas({ totais, veMesEAno }: { totais: TotaisVendas
             Vendas de Hoje
           </Typography>
           <Typography variant="h5" component="p" noWrap sx={{ fontWeight: 800 }} aria-label="Total de hoje">
-            {moedaBrl.format(totais.dia)}
+            {formatarMoeda(totais.dia)}
           </Typography>
         </Box>
         <Box sx={{ px: 1.5, py: 0.5, borderRadius: 5, bgcolor: 'rgba(255,255,255,0.2)', flexShrink: 0 }}>

@@ -80,10 +80,10 @@ describe('global search', () => {
     expect(r.map((x) => `${x.type}:${x.title}`)).toEqual(esperado);
   });
 
-  it('writes subtitles with a decimal point, and the sale’s local date', async () => {
+  it('writes subtitles as money, and the sale’s local date', async () => {
     const [p, , v] = await GlobalSearchService.buscar(LOJA, 'cam');
-    expect(p).toMatchObject({ subtitle: 'R$ 59.90', route: '/estoque', id: '0' });
-    expect(v).toMatchObject({ subtitle: 'R$ 12.50 - 2025-03-07', route: '/vendas' });
+    expect(p).toMatchObject({ subtitle: 'R$ 59,90', route: '/estoque', id: '0' });
+    expect(v).toMatchObject({ subtitle: 'R$ 12,50 - 07/03/2025', route: '/vendas' });
   });
 
   it('finds nothing without a store', async () => {

@@ -1,3 +1,4 @@
+import { formatarData, formatarMoeda } from '../../core/formato/moeda_data';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import type { Cliente } from '../../models/cliente';
 import type { Produto } from '../../models/produtos/produto';
@@ -17,11 +18,6 @@ export interface ResultadoBusca {
   readonly subtitle: string;
   /** The module that handles the record. */
   readonly route: string;
-}
-
-/** The local calendar date as year-month-day (2025-03-07). */
-function dataIso(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 function* entradas<V>(box: Box<V>): Generator<[BoxKey, V]> {
@@ -58,7 +54,7 @@ export class GlobalSearchService {
             type: 'produto',
             id: String(k),
             title: p.nome,
-            subtitle: `R$ ${p.preco.toFixed(2)}`,
+            subtitle: formatarMoeda(p.preco),
             route: '/estoque',
           });
       }
@@ -83,7 +79,7 @@ export class GlobalSearchService {
             type: 'venda',
             id: String(k),
             title: v.clienteNome,
-            subtitle: `R$ ${v.total.toFixed(2)} - ${dataIso(v.data)}`,
+            subtitle: `${formatarMoeda(v.total)} - ${formatarData(v.data)}`,
             route: '/vendas',
           });
       }

@@ -74,7 +74,7 @@ describe('writing the notices', () => {
       destinatarioEmail: 'ana@loja.com',
       tipo: 'novaVenda',
       titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
-      mensagem: 'Cliente: Maria\nValor: R$ 1234,50\n\n✅ Pagamento confirmado – aproveite esse momento!',
+      mensagem: 'Cliente: Maria\nValor: R$ 1.234,50\n\n✅ Pagamento confirmado – aproveite esse momento!',
       pedidoId: 'venda-7',
       vendaId: null,
       storeId: LOJA,

@@ -5,6 +5,7 @@
  * written once and never updated or deleted here; nothing here fails its caller, since a notice
  * must never stop the sale or the confirmation it follows.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { idNuvemValido } from '../../models/cliente';
 import { nowDate } from '../../platform/clock';
 import {
@@ -176,11 +177,6 @@ function dadosDe(data: DocumentData): Record<string, unknown> | null {
   return v as Record<string, unknown>;
 }
 
-/** Money in a notice: two decimals with a comma ("R$ 1234,50"). */
-function reais(valor: number): string {
-  return valor.toFixed(2).replace('.', ',');
-}
-
 /** What the store document holds under the first of two keys that has a value, as text. */
 function primeiroValor(loja: DocumentData, a: string, b: string): string {
   for (const chave of [a, b]) {
@@ -235,7 +231,7 @@ export class NotificacaoVendasService {
         tipo: TipoNotificacao.novaVenda,
         titulo: '🎉 Pedido confirmado! Mais uma venda realizada!',
         mensagem:
-          `Cliente: ${clienteNome}\nValor: R$ ${reais(total)}` +
+          `Cliente: ${clienteNome}\nValor: ${formatarMoeda(total)}` +
           '\n\n✅ Pagamento confirmado – aproveite esse momento!',
         pedidoId: vendaId,
         vendaId: null,
@@ -263,7 +259,7 @@ export class NotificacaoVendasService {
     await this.notificarVendedor(lojaId, vendedorUid, vendedorEmail, 'confirmada', {
       tipo: TipoNotificacao.vendaConfirmada,
       titulo: 'Venda confirmada!',
-      mensagem: `Cliente: ${clienteNome}\nSua comissão: R$ ${reais(0)}`,
+      mensagem: `Cliente: ${clienteNome}\nSua comissão: ${formatarMoeda(0)}`,
       pedidoId: prePedidoId,
       vendaId,
       valor: null,

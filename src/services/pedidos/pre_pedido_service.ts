@@ -4,6 +4,7 @@
  * public record and the shopper's records, and sends the e-mails. This side holds the shopper's
  * guest session, the staff list of pre-orders, and the two texts that leave with an order.
  */
+import { lerCanaisNumeroSorte, type CanalNumeroSorte } from '../../core/sorteio/numero_sorte_envio';
 import {
   formatarParaWhatsApp as textoWhatsApp,
   gerarUrlPedido as urlPedido,
@@ -133,14 +134,18 @@ export class PrePedidoService {
   static async confirmarPrePedido(
     lojaId: string,
     prePedidoId: string,
-  ): Promise<{ vendaId: string; posPagamento: boolean } | null> {
+  ): Promise<{ vendaId: string; posPagamento: boolean; enviadoPor: CanalNumeroSorte[] } | null> {
     try {
-      const answer = await httpsCallable<unknown, { vendaId: string; posPagamento: boolean }>(
+      const answer = await httpsCallable<
+        unknown,
+        { vendaId: string; posPagamento: boolean; enviadoPor?: unknown }
+      >(
         functions(),
         'confirmarPrePedido',
       )({ lojaId, prePedidoId });
       logLine(`✅ [CONFIRMAR] Pré-pedido confirmado: ${prePedidoId}`);
-      return answer.data;
+      const { vendaId, posPagamento, enviadoPor } = answer.data;
+      return { vendaId, posPagamento, enviadoPor: lerCanaisNumeroSorte(enviadoPor) };
     } catch (error) {
       if (error instanceof FunctionsError && error.code === 'failed-precondition')
         throw new Error(error.message, { cause: error });

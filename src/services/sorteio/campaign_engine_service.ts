@@ -4,6 +4,7 @@
  * The number is issued by the backend (secure random, unique in the campaign, once per sale);
  * the sale never waits for or fails because of the raffle: every failure becomes a result.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import type { Venda } from '../../models/vendas/venda';
 import { functions, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
@@ -28,7 +29,7 @@ export class ParticipacaoResult {
   static readonly semCampanha = ParticipacaoResult.falha('Nenhuma campanha ativa no momento');
 
   static valorInsuficiente(minimo: number): ParticipacaoResult {
-    return ParticipacaoResult.falha(`Valor mínimo de R$ ${minimo.toFixed(2)} não atingido`);
+    return ParticipacaoResult.falha(`Valor mínimo de ${formatarMoeda(minimo)} não atingido`);
   }
 }
 

@@ -9,6 +9,7 @@
  * asking the backend again under the same key, which answers what it did the first time; it is
  * never taken for a failure and debited under a new key.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import {
   expandirCombos,
   montarTxItemsParaBaixaEstoque,
@@ -176,7 +177,7 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   const pago = dinheiroPago + pix + cartao;
   if (!isFiado && pago < total - FOLGA_PAGAMENTO) {
     throw new VendaInvalidaError(
-      `O pagamento informado (R$ ${dinheiro(pago).replace('.', ',')}) não cobre o total da venda (R$ ${dinheiro(total).replace('.', ',')}).`,
+      `O pagamento informado (${formatarMoeda(pago)}) não cobre o total da venda (${formatarMoeda(total)}).`,
     );
   }
   const formas = textoPagamento(isFiado, total, dinheiroPago, pix, cartao, p.dataVencimentoFiado ?? null);
@@ -197,7 +198,7 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
     preco: subtotal,
     observacao: p.observacao.trim(),
     produtosDescricao: `${corpoDescricao(p.itens, p.frete, p.desconto, total)}\n${formas}`,
-    quantidade: p.itens.length,
+    quantidade: p.itens.reduce((s, i) => s + i.quantidade, 0),
     tamanho: '',
     total,
     vendedor: p.vendedor,

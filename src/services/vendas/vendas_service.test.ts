@@ -138,7 +138,8 @@ describe('a counter sale', () => {
       pagamentoDinheiro: 30.5,
       pagamentoPix: 0,
       pagamentoCartao: 0,
-      quantidade: 2,
+      // Units, as the catalogue road stores them: 2 + 1, not the two lines.
+      quantidade: 3,
       clienteNome: 'Maria Da Silva',
       // 3 units × 3.5 + cost (2 × 4 + 1 × 2) × 0.15
       taxas: 12,

@@ -3,7 +3,7 @@
  * a live listener on their latest notices plus a poll every 15 s, one set of seen ids between
  * them. Notices that existed when the listener started are never announced.
  */
-import { formatarValor } from '../../core/pedidos/pre_pedido_helpers';
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { auth, type Auth } from '../../platform/auth/index';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
@@ -45,7 +45,7 @@ export function anuncioDe(n: NotificacaoVenda): Anuncio {
   return {
     titulo: n.titulo,
     linha: n.mensagem.split('\n')[0] ?? '',
-    valorTexto: n.valor === null ? null : `R$ ${formatarValor(n.valor)}`,
+    valorTexto: n.valor === null ? null : formatarMoeda(n.valor),
     lojaId: n.storeId,
     pedidoId: n.pedidoId,
   };

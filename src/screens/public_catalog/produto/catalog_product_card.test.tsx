@@ -10,6 +10,8 @@ import { overlay } from '../../../platform/ui/overlay';
 import { OverlayHost } from '../../../platform/ui/views';
 import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_launcher';
 import { PublicCatalogProductCard, type PublicCatalogProductCardProps } from './public_catalog_product_card';
+import { CatalogMinimalBestSellersSection } from '../widgets/catalog_faixas';
+import { catalogColorFromName, corCss } from '../../../core/vitrine/catalog_color_from_name';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -83,6 +85,7 @@ function props(
     cardBorderRadius: 18,
     cardShowShadow: true,
     prazo: null,
+    aceitaCartao: true,
     jurosParcelamento: 1.99,
     maxParcelas: 12,
     imageCacheWidth: 600,
@@ -122,6 +125,35 @@ describe('product card', () => {
     const minimal = render(<PublicCatalogProductCard {...props(simples, { minimal: true })} />);
     expect(minimal.textContent).toContain('12 x de R$ 9,45');
     expect(minimal.textContent).toContain('R$ 95,00 com Pix');
+  });
+
+  // The recent-products strip once split the price evenly while the card charged interest, and
+  // both showed instalments for a store that takes no card at all.
+  it.each([
+    ['card road, interest', true, {}, '12x R$ 11,34'],
+    ['card road, interest-free', true, { divideSemJuros: true, maxParcelasSemJuros: 3 }, '3x R$ 40,00'],
+    ['no card road', false, { divideSemJuros: true }, null],
+  ])('the card and the strips show the same instalments: %s', (_, aceitaCartao, extra, esperado) => {
+    const vestido = { ...simples, id: 'vestido', nome: 'Vestido', preco: 120, ...extra };
+    const card = render(<PublicCatalogProductCard {...props(vestido, { aceitaCartao })} />);
+    const faixa = render(
+      <CatalogMinimalBestSellersSection
+        title="Vistos recentemente"
+        produtos={[vestido]}
+        cardSize="medium"
+        largura={390}
+        textColor={0xff000000}
+        cardColor={0xffffffff}
+        priceColor={0xff000000}
+        cartao={{ aceitaCartao, jurosParcelamento: 1.99, maxParcelas: 12 }}
+        onOpen={() => undefined}
+      />,
+    );
+    for (const vista of [card, faixa]) {
+      const linha = [...vista.querySelectorAll('*')].find((el) => /^\d+x R\$ [\d.,]+$/.test(el.textContent ?? ''));
+      const parcelas = linha?.textContent ?? null;
+      expect(parcelas).toBe(esperado);
+    }
   });
 
   it('shows only the promotion badge when a product is also new', () => {
@@ -187,6 +219,13 @@ describe('product card', () => {
     expect(preto.disabled).toBe(true);
     click(preto);
     expect(botao('Selecione a cor', folha)).toBeDefined();
+    // Swatches once read only hex codes, so "Azul" and "Preto" were both painted grey.
+    const fundo = (b: HTMLElement) => getComputedStyle(b.querySelector('div')!).backgroundColor;
+    expect([fundo(botao('Cor Azul', folha)!), fundo(preto)]).toEqual([
+      corCss(catalogColorFromName('Azul')),
+      corCss(catalogColorFromName('Preto')),
+    ]);
+    expect(fundo(preto)).not.toBe(fundo(botao('Cor Azul', folha)!));
     click(botao('Cor Azul', folha));
     click(botao('Adicionar ao carrinho', folha));
     expect(linhas).toEqual([expect.objectContaining({ tamanho: 'P', cor: 'Azul', preco: 100 })]);

@@ -3,6 +3,7 @@
  * the Pix and instalment lines, and the buttons that look at, add or buy the product. The card
  * owns no data: the storefront gives it everything and receives every action back.
  */
+import { formatarMoeda } from '../../../core/formato/moeda_data';
 import { Botao, BotaoBase, BotaoIcone, Icone, Texto } from '../../../platform/ui/basic';
 import {
   ICONE_FAVORITE,
@@ -14,7 +15,6 @@ import {
 import '../estilo/vitrine.css';
 import {
   faixaPrecoTexto,
-  moedaTexto,
   parcelamentoTextoCard,
   pixTextoCard,
   precoBaseParcelamento,
@@ -40,6 +40,7 @@ export interface CatalogProductCardProps {
   produto: ProdutoVitrine;
   /** Every storefront product; given for kits only. */
   produtos: readonly LooseMap[] | null;
+  aceitaCartao: boolean;
   jurosParcelamento: number;
   prazo: string | null;
   shareLink: string;
@@ -75,6 +76,7 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
   const base = precoBaseParcelamento(p.preco, p.priceMin, p.priceMax);
   const pix = pixTextoCard(layout, base, p.percentualDescontoPix);
   const parcelas = parcelamentoTextoCard(layout, {
+    aceitaCartao: props.aceitaCartao,
     base,
     parcelas: p.parcelas,
     divideSemJuros: p.divideSemJuros,
@@ -102,13 +104,13 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
   ) : p.emPromocao && p.precoFinal !== null ? (
     <Texto noWrap style={{ fontSize: m.precoFonte, fontWeight: m.precoPeso, color: VERMELHO }}>
       <s style={{ color: '#9E9E9E', fontSize: 10, fontWeight: 400, marginRight: 4 }}>
-        {moedaTexto(p.precoFinal)}
+        {formatarMoeda(p.precoFinal)}
       </s>
-      {moedaTexto(p.preco)}
+      {formatarMoeda(p.preco)}
     </Texto>
   ) : (
     <Texto noWrap style={{ fontSize: m.precoFonte, fontWeight: m.precoPeso, color: cores.preco }}>
-      {moedaTexto(p.preco)}
+      {formatarMoeda(p.preco)}
     </Texto>
   );
 

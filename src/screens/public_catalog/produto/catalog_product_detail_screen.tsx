@@ -4,6 +4,7 @@
  * it has handed a line to the cart, so whatever runs next (the cart opening) shows over the
  * storefront, not over this page.
  */
+import { formatarMoeda } from '../../../core/formato/moeda_data';
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,7 +16,6 @@ import Pix from '@mui/icons-material/Pix';
 import Share from '@mui/icons-material/Share';
 import {
   faixaPrecoTexto,
-  moedaTexto,
   pixTextoDetalhe,
   temFaixaPreco,
 } from '../../../core/vitrine/catalog_produto_precos';
@@ -185,10 +185,10 @@ export function CatalogProductDetailScreen({
             ) : p.emPromocao && p.precoFinal !== null ? (
               <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
                 <Typography sx={{ color: 'grey.500', fontSize: 13, textDecoration: 'line-through' }}>
-                  {moedaTexto(p.precoFinal)}
+                  {formatarMoeda(p.precoFinal)}
                 </Typography>
                 <Typography sx={{ color: VERMELHO, fontWeight: 700, fontSize: 18 }}>
-                  {moedaTexto(p.preco)}
+                  {formatarMoeda(p.preco)}
                 </Typography>
                 {p.percentualPromo > 0 && (
                   <Box
@@ -207,7 +207,7 @@ export function CatalogProductDetailScreen({
               </Box>
             ) : (
               <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 18 }}>
-                {moedaTexto(p.preco)}
+                {formatarMoeda(p.preco)}
               </Typography>
             )}
           </Box>

@@ -3,6 +3,7 @@
  * size, variation or colour, the kit's items and the description. Buying goes through the card
  * or the detail page; this panel only informs.
  */
+import { formatarMoeda } from '../../../core/formato/moeda_data';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -18,7 +19,6 @@ import Pix from '@mui/icons-material/Pix';
 import Share from '@mui/icons-material/Share';
 import {
   faixaPrecoTexto,
-  moedaTexto,
   pixTextoDetalhe,
   promoBadgeTexto,
   temFaixaPreco,
@@ -243,11 +243,11 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
         ) : p.emPromocao && p.precoFinal !== null ? (
           <Box sx={{ mt: 1 }}>
             <Typography sx={{ color: 'grey.500', fontSize: 14, textDecoration: 'line-through' }}>
-              {`De: ${moedaTexto(p.precoFinal)}`}
+              {`De: ${formatarMoeda(p.precoFinal)}`}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
               <Typography sx={{ color: VERMELHO, fontWeight: 700, fontSize: 24 }}>
-                {`Por: ${moedaTexto(p.preco)}`}
+                {`Por: ${formatarMoeda(p.preco)}`}
               </Typography>
               <Box
                 sx={{
@@ -266,7 +266,7 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
           </Box>
         ) : (
           <Typography sx={{ color: cores.primaria, fontWeight: 700, fontSize: 24, mt: 1 }}>
-            {moedaTexto(p.preco)}
+            {formatarMoeda(p.preco)}
           </Typography>
         )}
         {pix && (

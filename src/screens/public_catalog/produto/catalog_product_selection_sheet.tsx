@@ -3,6 +3,7 @@
  * cart. It offers only what is in stock, shows the chosen size's price and hands the choice to
  * its opener, which builds the cart line and closes it.
  */
+import { formatarMoeda } from '../../../core/formato/moeda_data';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -30,11 +31,12 @@ import {
   type EntradaSelecao,
   type EscolhaConfirmada,
 } from '../../../core/vitrine/catalog_selecao_variacao';
-import { moedaTexto, precoPix } from '../../../core/vitrine/catalog_produto_precos';
+import { precoPix } from '../../../core/vitrine/catalog_produto_precos';
 import { useController, useSnapshot } from '../../../platform/ui/controller';
 import { useImageUrl } from '../../../utils/image_provider';
 import { quorvelImageProvider as imagemSmart } from '../../../widgets/smart_image';
-import { readColorFromCfg, argbToCss } from '../estilo/catalog_helpers';
+import { argbToCss } from '../estilo/catalog_helpers';
+import { catalogColorFromName } from '../../../core/vitrine/catalog_color_from_name';
 import { CatalogProductSelectionController } from './catalog_product_selection_controller';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
 
@@ -55,9 +57,8 @@ const VERDE = '#2E7D32';
 const VERMELHO = '#D32F2F';
 
 /** A swatch colour: a hex name is its own colour; other names show a neutral grey. */
-function amostraDeCor(nome: string): number {
-  return readColorFromCfg(nome.trim()) ?? 0xff9e9e9e;
-}
+/** A variation's swatch: the colour its name stands for ("Azul", "Rosa chá", "#1E88E5"). */
+const amostraDeCor = catalogColorFromName;
 
 function luminancia(argb: number): number {
   const canal = (shift: number) => {
@@ -320,17 +321,17 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
             {props.emPromocao && props.precoFinal !== null ? (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
                 <Typography sx={{ fontSize: 12, color: 'grey.500', textDecoration: 'line-through' }}>
-                  {moedaTexto(props.precoFinal)}
+                  {formatarMoeda(props.precoFinal)}
                 </Typography>
                 <Box
                   sx={{ bgcolor: VERMELHO, color: '#fff', fontWeight: 700, px: 1, py: 0.25, borderRadius: 1 }}
                 >
-                  {moedaTexto(preco)}
+                  {formatarMoeda(preco)}
                 </Box>
               </Box>
             ) : (
               <Typography sx={{ fontSize: 18, fontWeight: 700, color: cores.primaria }}>
-                {moedaTexto(preco)}
+                {formatarMoeda(preco)}
               </Typography>
             )}
           </Box>
@@ -339,7 +340,7 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: VERDE }}>
             <Pix sx={{ fontSize: 18 }} />
             <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
-              {`ou ${moedaTexto(precoPix(preco, props.percentualDescontoPix))} no PIX`}
+              {`ou ${formatarMoeda(precoPix(preco, props.percentualDescontoPix))} no PIX`}
             </Typography>
           </Box>
         )}
@@ -372,7 +373,7 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
                       {palavraDeEstoque(q, props.mostrarQuantidade)}
                     </Typography>
                     {pt !== null && (
-                      <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{moedaTexto(pt)}</Typography>
+                      <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{formatarMoeda(pt)}</Typography>
                     )}
                   </Opcao>
                 );
@@ -455,7 +456,7 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
                           {palavraDeEstoque(q, props.mostrarQuantidade)}
                         </Typography>
                         {pt !== null && (
-                          <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{moedaTexto(pt)}</Typography>
+                          <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{formatarMoeda(pt)}</Typography>
                         )}
                       </Box>
                     </Opcao>

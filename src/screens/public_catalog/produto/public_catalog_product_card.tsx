@@ -30,6 +30,7 @@ export interface PublicCatalogProductCardProps {
   cardBorderRadius: number;
   cardShowShadow: boolean;
   prazo: string | null;
+  aceitaCartao: boolean;
   jurosParcelamento: number;
   maxParcelas: number;
   imageCacheWidth: number;
@@ -56,6 +57,7 @@ export const PublicCatalogProductCard = memo(function PublicCatalogProductCard(
     <CatalogProductCard
       produto={p}
       produtos={p.ehKit ? props.produtos : null}
+      aceitaCartao={props.aceitaCartao}
       jurosParcelamento={props.jurosParcelamento}
       prazo={props.prazo}
       shareLink={CatalogShareService.buildUrlWithParams(props.storeLink, { prod })}

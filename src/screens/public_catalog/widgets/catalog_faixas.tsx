@@ -2,12 +2,15 @@
  * The minimal layout's strips: the category images and the product cards of the best sellers
  * (reused as "Vistos recentemente").
  */
+import { formatarMoeda } from '../../../core/formato/moeda_data';
 import { BotaoBase, Icone, Texto } from '../../../platform/ui/basic';
-import { moedaTexto, valorTexto } from '../../../core/vitrine/catalog_produto_precos';
+import { parcelamentoTextoCard } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { CatalogProductCardSize } from '../catalog_listing_helpers';
-import { imagemDaCategoria, parceladoTexto } from '../catalog_pagina';
+import { imagemDaCategoria } from '../catalog_pagina';
+import { lerProdutoVitrine } from '../produto/produto_vitrine';
+import type { StorefrontViewConfig } from '../storefront_page_config';
 import { ICONE_CATEGORY } from '../estilo/icones';
 import '../estilo/vitrine.css';
 import { CatalogImagePlaceholder } from './catalog_imagens';
@@ -102,6 +105,8 @@ export function CatalogMinimalBestSellersSection(p: {
   textColor: Argb;
   cardColor: Argb;
   priceColor: Argb;
+  /** The store's card terms: a strip shows the same instalments as the product's card. */
+  cartao: Pick<StorefrontViewConfig, 'aceitaCartao' | 'jurosParcelamento' | 'maxParcelas'>;
   onOpen: (p: LooseMap) => void;
 }) {
   if (p.produtos.length === 0) return null;
@@ -133,6 +138,15 @@ export function CatalogMinimalBestSellersSection(p: {
             Math.abs(num(m.priceMax) - num(m.priceMin)) > 0.001;
           const base = faixa ? num(m.priceMin) : num(m.preco);
           const pix = num(m.percentualDescontoPix);
+          const lido = lerProdutoVitrine(m, p.cartao.maxParcelas);
+          const parcelas = parcelamentoTextoCard('standard', {
+            aceitaCartao: p.cartao.aceitaCartao,
+            base,
+            parcelas: lido.parcelas,
+            divideSemJuros: lido.divideSemJuros,
+            jurosPercentual: p.cartao.jurosParcelamento,
+            faixa,
+          });
           return (
             <BotaoBase
               key={`${i}:${String(m.id)}`}
@@ -175,7 +189,7 @@ export function CatalogMinimalBestSellersSection(p: {
                     color: m.emPromocao === true ? '#D32F2F' : css(p.priceColor),
                   }}
                 >
-                  {faixa ? `A partir de R$ ${valorTexto(num(m.priceMin))}` : moedaTexto(num(m.preco))}
+                  {faixa ? `A partir de ${formatarMoeda(num(m.priceMin))}` : formatarMoeda(num(m.preco))}
                 </Texto>
                 <span style={{ display: 'flex', justifyContent: 'space-between', gap: 4 }}>
                   {pix > 0 && (
@@ -189,21 +203,23 @@ export function CatalogMinimalBestSellersSection(p: {
                         color: '#388E3C',
                       }}
                     >
-                      PIX R$ {valorTexto(base * (1 - pix / 100))}
+                      PIX {formatarMoeda(base * (1 - pix / 100))}
                     </Texto>
                   )}
-                  <Texto
-                    component="span"
-                    noWrap
-                    style={{
-                      display: 'block',
-                      fontSize: estreito ? 8.8 : 9.2,
-                      color: css(withOpacity(p.textColor, 0.62)),
-                      textAlign: pix > 0 ? 'right' : 'left',
-                    }}
-                  >
-                    {parceladoTexto(m, base)}
-                  </Texto>
+                  {parcelas !== null && (
+                    <Texto
+                      component="span"
+                      noWrap
+                      style={{
+                        display: 'block',
+                        fontSize: estreito ? 8.8 : 9.2,
+                        color: css(withOpacity(p.textColor, 0.62)),
+                        textAlign: pix > 0 ? 'right' : 'left',
+                      }}
+                    >
+                      {parcelas}
+                    </Texto>
+                  )}
                 </span>
               </span>
             </BotaoBase>
