@@ -121,7 +121,7 @@ export function totaisDasVendas(
   return t;
 }
 
-/** "2x Camiseta", "2x Camiseta ? 1x Boné +3"; a sale without lines, its description's first line. */
+/** "2x Camiseta", "2x Camiseta · 1x Boné +3"; a sale without lines, its description's first line. */
 export function resumoProdutos(
   itens: readonly { quantidade: number; produtoNome: string }[] | null,
   produtosDescricao: string,
@@ -129,7 +129,7 @@ export function resumoProdutos(
   if (itens && itens.length > 0) {
     const [a, b] = itens.map((i) => `${i.quantidade}x ${i.produtoNome}`);
     if (itens.length === 1) return a;
-    return `${a} ? ${b}${itens.length > 2 ? ` +${itens.length - 2}` : ''}`;
+    return `${a} · ${b}${itens.length > 2 ? ` +${itens.length - 2}` : ''}`;
   }
   const t = produtosDescricao.trim();
   return t === '' ? '-' : t.split('\n')[0];
@@ -137,7 +137,7 @@ export function resumoProdutos(
 
 const virgula = (n: number) => n.toFixed(2).replace('.', ',');
 
-/** "Dinheiro R$ 50,00 ? Pix R$ 30,50"; with no amounts, the payment text, else "—". */
+/** "Dinheiro R$ 50,00 · Pix R$ 30,50"; with no amounts, the payment text, else "—". */
 export function resumoPagamento(v: {
   pagamentoDinheiro: number;
   pagamentoPix: number;
@@ -148,7 +148,7 @@ export function resumoPagamento(v: {
   if (v.pagamentoDinheiro > 0) partes.push(`Dinheiro R$ ${virgula(v.pagamentoDinheiro)}`);
   if (v.pagamentoPix > 0) partes.push(`Pix R$ ${virgula(v.pagamentoPix)}`);
   if (v.pagamentoCartao > 0) partes.push(`Cartão R$ ${virgula(v.pagamentoCartao)}`);
-  if (partes.length > 0) return partes.join(' ? ');
+  if (partes.length > 0) return partes.join(' · ');
   return v.formasPagamento !== '' ? v.formasPagamento : '—';
 }
 

@@ -346,7 +346,7 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
       {ultima && (
         <Box>
           <Typography variant="body2" color="text.secondary">
-            {`Última: R$ ${fmtPonto(ultima.total)} ? ${String(ultima.data.getDate()).padStart(2, '0')}/${ultima.data.getMonth() + 1}`}
+            {`Última: R$ ${fmtPonto(ultima.total)} · ${String(ultima.data.getDate()).padStart(2, '0')}/${ultima.data.getMonth() + 1}`}
           </Typography>
           <Button size="small" onClick={() => c.duplicarUltimaVenda(ultima)}>
             Duplicar última venda

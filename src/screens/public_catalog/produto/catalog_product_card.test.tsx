@@ -178,7 +178,7 @@ describe('product card', () => {
     );
     click(botao('Comprar'));
     await carregada('./catalog_product_selection_sheet');
-    const folha = document.querySelector('[aria-label="Selecione as opcoes"]')!;
+    const folha = document.querySelector('[aria-label="Selecione as opções"]')!;
     expect(botao('Tamanho G', folha)).toBeUndefined();
     expect(botao('Selecione o tamanho', folha)).toBeDefined();
     click(botao('Tamanho P', folha));
@@ -190,7 +190,7 @@ describe('product card', () => {
     click(botao('Cor Azul', folha));
     click(botao('Adicionar ao carrinho', folha));
     expect(linhas).toEqual([expect.objectContaining({ tamanho: 'P', cor: 'Azul', preco: 100 })]);
-    expect(document.querySelector('[aria-label="Selecione as opcoes"]')).toBeNull();
+    expect(document.querySelector('[aria-label="Selecione as opções"]')).toBeNull();
     passarQuadro();
     expect(abrir).toHaveBeenCalledTimes(1);
   });
