@@ -11,11 +11,14 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import IconButton from '@mui/material/IconButton';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Save from '@mui/icons-material/Save';
 import { useController, useSnapshot } from '../../platform/ui/controller';
+import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { PlanoController } from './plano_controller';
 import { RefusalNotice } from '../../widgets/refusal_notice';
@@ -53,6 +56,9 @@ export function PlanoScreen() {
     <Box sx={{ minHeight: '100vh', bgcolor: '#000000', color: '#FFFFFF' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
         <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" sx={{ color: '#FFFFFF', mr: 1 }} onClick={() => navigatorKey.current?.pop()}>
+            <ArrowBack />
+          </IconButton>
           <Typography variant="h6" component="h1">
             Plano de Telas por Usuário
           </Typography>
