@@ -32,7 +32,8 @@ import {
   Typography,
   type SxProps,
 } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ehRetirada, falhaDoCampo } from '../../core/checkout/checkout_validacao';
 import { catalogSubtotalBeforePixItemDiscountLabel, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import type { BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
 import { formatarValor } from '../../core/pedidos/pre_pedido_helpers';
@@ -227,6 +228,15 @@ function Formulario({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
   const ui = p.cartUi;
   const s = c.state;
   const duasColunas = p.largura >= 640;
+  const retirada = ehRetirada(s.fretesLocal, s.freteIndex);
+  const secao = useRef<HTMLElement | null>(null);
+  // A refused send marks fields that may sit far above the pay buttons: bring the first into view.
+  useEffect(() => {
+    if (s.recusasDoFormulario === 0) return;
+    const primeiro = secao.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    primeiro?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    primeiro?.focus({ preventScroll: true });
+  }, [s.recusasDoFormulario]);
   const campo = (k: CampoForm, rotulo: string, extra: { inputMode?: 'numeric' | 'email' | 'tel'; type?: string; multiline?: boolean; sx?: SxProps } = {}) => {
     const erro = s.camposComErro.has(k);
     return (
@@ -236,11 +246,12 @@ function Formulario({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
         value={s.campos[k]}
         onChange={(e) => c.editarCampo(k, e.target.value)}
         error={erro}
+        helperText={erro ? falhaDoCampo(k, s.campos[k], retirada) : undefined}
         fullWidth
         multiline={extra.multiline}
         minRows={extra.multiline ? 2 : undefined}
         type={extra.type}
-        slotProps={{ htmlInput: { inputMode: extra.inputMode, ...(k === 'cep' ? { maxLength: 8 } : {}) } }}
+        slotProps={{ htmlInput: { inputMode: extra.inputMode } }}
         sx={{
           ...extra.sx,
           '& .MuiInputBase-root': { bgcolor: css(erro ? withOpacity(VERMELHO, 0.08) : ui.inputBackground), borderRadius: '10px', color: css(ui.inputTextColor), fontSize: 15, lineHeight: 1.25, fontVariantNumeric: k === 'cpf' || k === 'tel' ? 'tabular-nums' : undefined },
@@ -259,7 +270,7 @@ function Formulario({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
     </Stack>
   );
   return (
-    <Box component="section" aria-label="Dados e entrega" sx={{ bgcolor: css(ui.cardBackground), border: `1px solid ${css(sobre(ui.inputBorderColor, 0.38, ui.cardBackground))}`, borderRadius: '12px', px: compacto ? '16px' : '18px', pt: compacto ? '16px' : '18px', pb: '18px', color: css(ui.primaryTextColor) }}>
+    <Box ref={secao} component="section" aria-label="Dados e entrega" sx={{ bgcolor: css(ui.cardBackground), border: `1px solid ${css(sobre(ui.inputBorderColor, 0.38, ui.cardBackground))}`, borderRadius: '12px', px: compacto ? '16px' : '18px', pt: compacto ? '16px' : '18px', pb: '18px', color: css(ui.primaryTextColor) }}>
       {s.erroValidacao && (
         <Stack role="alert" direction="row" spacing={1} sx={{ mb: '14px', p: 1.25, alignItems: 'center', bgcolor: css(withOpacity(VERMELHO, 0.15)), border: `1px solid ${css(withOpacity(VERMELHO, 0.5))}`, borderRadius: '10px', color: css(VERMELHO) }}>
           <ErrorOutlined fontSize="small" />

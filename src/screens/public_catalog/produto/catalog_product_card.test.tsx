@@ -208,6 +208,25 @@ describe('product card', () => {
     expect(document.querySelector('[aria-label="Carregando"]')).toBeNull();
   });
 
+  it('the details sheet adds to the cart like the card: at once for a plain product, through the choice for a grid', async () => {
+    const linhas: LooseMap[] = [];
+    render(<PublicCatalogProductCard {...props(simples, { onAddToCart: (l) => (linhas.push(l), true) })} />);
+    click(botao('Ver'));
+    await carregada('./catalog_product_details_sheet');
+    click(botao('Adicionar ao carrinho', document.querySelector('[aria-label="Detalhes do Produto"]')!));
+    expect(linhas).toEqual([expect.objectContaining({ nome: 'Boné', preco: 100 })]);
+    expect(document.querySelector('[aria-label="Detalhes do Produto"]')).toBeNull();
+    act(() => root?.unmount());
+
+    render(<PublicCatalogProductCard {...props(grade, { onAddToCart: (l) => (linhas.push(l), true) })} />);
+    click(botao('Ver'));
+    await carregada('./catalog_product_details_sheet');
+    click(botao('Adicionar ao carrinho', document.querySelector('[aria-label="Detalhes do Produto"]')!));
+    await carregada('./catalog_product_selection_sheet');
+    expect(document.querySelector('[aria-label="Selecione as opções"]')).not.toBeNull();
+    expect(linhas).toHaveLength(1);
+  });
+
   it('shows no favourite for an anonymous shopper and asks the storefront on a tap', () => {
     const tap = vi.fn();
     render(<PublicCatalogProductCard {...props(simples, { favoritosIds: ['bone'], onFavoriteTap: tap })} />);
