@@ -239,7 +239,7 @@ export function DashboardInsightsTicker(props: InsightsInputs) {
               <Typography noWrap sx={{ fontSize: 12, fontWeight: 700 }}>
                 {a.label}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 13 }}>
+              <Typography sx={{ fontSize: 13, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
                 {i.mensagem}
               </Typography>
             </Box>
