@@ -227,6 +227,14 @@ describe('product card', () => {
     expect(linhas).toHaveLength(1);
   });
 
+  it('a product without photos shows a neutral picture; one with a photo does not', () => {
+    const semFoto = render(<PublicCatalogProductCard {...props({ ...simples, imagens: [] })} />);
+    expect(semFoto.querySelector('[role="img"][aria-label="Produto sem foto"]')).not.toBeNull();
+    act(() => root?.unmount());
+    const comFoto = render(<PublicCatalogProductCard {...props(simples)} />);
+    expect(comFoto.querySelector('[aria-label="Produto sem foto"]')).toBeNull();
+  });
+
   it('shows no favourite for an anonymous shopper and asks the storefront on a tap', () => {
     const tap = vi.fn();
     render(<PublicCatalogProductCard {...props(simples, { favoritosIds: ['bone'], onFavoriteTap: tap })} />);
