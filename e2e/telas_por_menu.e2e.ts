@@ -74,11 +74,14 @@ function examinar(page: Page): Promise<Achados> {
   });
 }
 
-async function entrarPeloLogin(page: Page, email: string): Promise<void> {
+/** Signs in through the login page, answering what that page showed before the tap. */
+async function entrarPeloLogin(page: Page, email: string): Promise<Achados> {
   await page.goto('/login');
   await expect
     .poll(() => page.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 })
     .toBe(true);
+  await assentada(page);
+  const login = await examinar(page);
   await page.getByLabel('E-mail ou telefone').fill(email);
   await page.getByLabel('Senha', { exact: true }).fill('segredo123');
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
@@ -87,6 +90,7 @@ async function entrarPeloLogin(page: Page, email: string): Promise<void> {
     .toBe('Início');
   const conheco = page.getByRole('button', { name: 'Já conheço' });
   await conheco.click({ timeout: 20_000 });
+  return login;
 }
 
 /** The page once its loading is over: no spinner left, nothing moving. */
@@ -115,9 +119,7 @@ describe('every built staff screen, opened from its menu entry', () => {
     });
     const context = await e2e.newContext({ viewport });
     const page = await context.newPage();
-    await entrarPeloLogin(page, email);
-
-    const relatorio: Record<string, Achados> = {};
+    const relatorio: Record<string, Achados> = { '/login': await entrarPeloLogin(page, email) };
     await assentada(page);
     relatorio['/home'] = await examinar(page);
     await screenshot(page, `telas-${nome}-home`);
