@@ -112,6 +112,9 @@ describe('finishing by manual Pix', () => {
     const pedido = pedidos[0]!;
     expect(pedido.data()).toMatchObject({ total: 75, pagamento: 'PIX', status: 'pendente' });
     expect(await dialogo.getByText(`Pedido #${pedido.id}`).count()).toBe(1);
+    expect(await dialogo.getByRole('link', { name: 'Acompanhar pedido' }).getAttribute('href')).toBe(
+      `/c/${LOJA}?pedido=${pedido.id}`,
+    );
 
     await dialogo.getByRole('button', { name: 'Copiar código PIX' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __copiados: string[] }).__copiados.length)).toBe(1);

@@ -1,4 +1,5 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import OpenInNew from '@mui/icons-material/OpenInNew';
 import Pix from '@mui/icons-material/Pix';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -78,6 +79,8 @@ export function PixQrDialogView(props: {
   pedidoId: string | null;
   payload: string;
   valor: number;
+  /** The order's public page, where the shopper follows it (and finds this code again). */
+  linkPedido?: string | null;
   onClose: () => void;
 }) {
   return (
@@ -120,6 +123,11 @@ export function PixQrDialogView(props: {
         >
           Copiar código PIX
         </Button>
+        {props.linkPedido && (
+          <Button variant="text" fullWidth startIcon={<OpenInNew />} href={props.linkPedido} target="_blank" rel="noopener">
+            Acompanhar pedido
+          </Button>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onClose}>Fechar</Button>
@@ -129,10 +137,21 @@ export function PixQrDialogView(props: {
 }
 
 /** Opens the dialog and returns at once; only "Fechar" closes it. */
-export function showPixQrDialog(pedidoId: string | null, payload: string, valor: number): void {
+export function showPixQrDialog(
+  pedidoId: string | null,
+  payload: string,
+  valor: number,
+  linkPedido: string | null = null,
+): void {
   void showDialog(
     (close) => (
-      <PixQrDialogView pedidoId={pedidoId} payload={payload} valor={valor} onClose={() => close()} />
+      <PixQrDialogView
+        pedidoId={pedidoId}
+        payload={payload}
+        valor={valor}
+        linkPedido={linkPedido}
+        onClose={() => close()}
+      />
     ),
     { barrierDismissible: false },
   );
