@@ -80,7 +80,19 @@ describe('finishing by manual Pix', () => {
     await abrirCarrinho(page);
     const sheet = page.getByRole('region', { name: 'Carrinho' });
     await expect.poll(() => sheet.getByLabel('Nome completo *').inputValue()).toBe('Ana Cliente');
-    await sheet.getByLabel('CPF *').fill('123.456.789-09');
+    // Sending without the CPF: the refusal sits at the field, which comes into view from the pay button.
+    await sheet.getByRole('button', { name: 'Pagar com PIX' }).scrollIntoViewIfNeeded();
+    await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
+    const cpf = sheet.getByLabel('CPF *');
+    await expect.poll(() => cpf.getAttribute('aria-invalid')).toBe('true');
+    expect(await cpf.getAttribute('aria-describedby').then((id) => page.locator(`[id="${id}"]`).innerText())).toBe(
+      'Campo obrigatório.',
+    );
+    await expect
+      .poll(() => cpf.evaluate((el) => { const r = el.getBoundingClientRect(); return r.top >= 0 && r.bottom <= innerHeight; }))
+      .toBe(true);
+    await shot(page, 'pix-390-campo-recusado');
+    await cpf.fill('123.456.789-09');
     await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
     await page.getByRole('dialog', { name: 'Selecione a forma de entrega' }).getByRole('button', { name: /Retirada/ }).click();
     // Pix: 10 % off the shirt, 45 + 30.
@@ -100,6 +112,9 @@ describe('finishing by manual Pix', () => {
     const pedido = pedidos[0]!;
     expect(pedido.data()).toMatchObject({ total: 75, pagamento: 'PIX', status: 'pendente' });
     expect(await dialogo.getByText(`Pedido #${pedido.id}`).count()).toBe(1);
+    expect(await dialogo.getByRole('link', { name: 'Acompanhar pedido' }).getAttribute('href')).toBe(
+      `/c/${LOJA}?pedido=${pedido.id}`,
+    );
 
     await dialogo.getByRole('button', { name: 'Copiar código PIX' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __copiados: string[] }).__copiados.length)).toBe(1);

@@ -61,7 +61,7 @@ describe('first use, as a new owner', () => {
 
     await page.goto('/login');
     await expect
-      .poll(() => page.getByText('Faca login para continuar').isVisible(), { timeout: 20_000 })
+      .poll(() => page.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 })
       .toBe(true);
     // This deployment has no Google client id: no button that could only fail.
     expect(await page.getByRole('button', { name: 'Entrar com Google' }).count()).toBe(0);

@@ -107,7 +107,9 @@ describe('"Fretes & Cupons"', () => {
     await page.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
     await page.getByRole('button', { name: 'Carrinho: 1' }).click();
     const sheet = page.getByRole('region', { name: 'Carrinho' });
-    await sheet.getByLabel('CEP *').fill('01310100');
+    // Pasted with its dash, the postal code keeps all eight digits.
+    await sheet.getByLabel('CEP *').fill('01310-100');
+    expect(await sheet.getByLabel('CEP *').inputValue()).toBe('01310100');
     await sheet.getByRole('button', { name: 'Calcular frete' }).click();
     await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
     const opcoes = page.getByRole('dialog', { name: 'Selecione a forma de entrega' });

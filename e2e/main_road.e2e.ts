@@ -387,7 +387,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     vendedor = await vendedorCtx.newPage();
     await vendedor.goto('/login');
     await expect
-      .poll(() => vendedor.getByText('Faca login para continuar').isVisible(), { timeout: 20_000 })
+      .poll(() => vendedor.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 })
       .toBe(true);
     await vendedor.getByLabel('E-mail ou telefone').fill(VENDEDOR_EMAIL);
     await vendedor.getByLabel('Senha', { exact: true }).fill(VENDEDOR_SENHA);
@@ -466,7 +466,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     // The staff's order screen is open before the order exists.
     await dona.goto('/pedidos');
     await expect
-      .poll(() => dona.getByText('Pré-pedidos do catálogo web').isVisible(), { timeout: 20_000 })
+      .poll(() => dona.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
       .toBe(true);
     await expect
       .poll(() => dona.getByText('Nenhum pré-pedido pendente').isVisible(), { timeout: 20_000 })
@@ -503,7 +503,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       .getByRole('article', { name: 'Vestido Floral' })
       .getByRole('button', { name: 'Adicionar ao carrinho' })
       .click();
-    const opcoes = shopper.getByLabel('Selecione as opcoes');
+    const opcoes = shopper.getByLabel('Selecione as opções');
     await opcoes.getByRole('button', { name: 'Tamanho P' }).click();
     await opcoes.getByRole('button', { name: 'Cor Azul' }).click();
     await fotos(shopper, '5c-variacao', { tela: true });
@@ -610,7 +610,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await expect.poll(() => vestido.isVisible(), { timeout: 20_000 }).toBe(true);
     await cadastrarPelaVitrine(shopper, { email: 'bruno@cliente.test', nome: 'Bruno Cliente', telefone: '31944443333' });
     await vestido.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
-    const opcoes = shopper.getByLabel('Selecione as opcoes');
+    const opcoes = shopper.getByLabel('Selecione as opções');
     await opcoes.getByRole('button', { name: 'Tamanho M' }).click();
     await opcoes.getByRole('button', { name: 'Cor Rosa' }).click();
     await opcoes.getByRole('button', { name: /Adicionar/ }).click();
@@ -753,7 +753,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await dona.goto('/pedidos');
     const pedidos = async () => {
       await expect
-        .poll(() => dona.getByText('Pré-pedidos do catálogo web').isVisible(), { timeout: 20_000 })
+        .poll(() => dona.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
         .toBe(true);
       await dona.getByRole('tab', { name: /Todos/ }).click();
       for (const id of [pedidoWhatsapp, pedidoPix])

@@ -18,7 +18,7 @@ describe('store setup by a new owner', () => {
     const page = await e2e.newPage({ viewport: PHONE });
     const email = 'ana.setup@uma.loja';
     await page.goto('/login');
-    await visivel(page, 'Faca login para continuar');
+    await visivel(page, 'Faça login para continuar');
     await page.getByRole('button', { name: 'Criar nova conta' }).click();
     await visivel(page, 'CADASTRE-SE PREENCHENDO OS CAMPOS ABAIXO');
     const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });

@@ -74,12 +74,12 @@ async function abrirPedidos(page: Page): Promise<void> {
   await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
   await page.goto('/pedidos');
   await expect
-    .poll(() => page.getByText('Pré-pedidos do catálogo web').isVisible(), { timeout: 20_000 })
+    .poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
     .toBe(true);
 }
 
 describe('pedidos da vitrine', () => {
-  it('a WhatsApp order reaches the staff list live, is confirmed, and the shopper sees it after reload', async () => {
+  it('a WhatsApp order reaches the staff list live, is confirmed, and the shopper’s open page follows it', async () => {
     const { cloud, sessao } = await dona();
     const staffCtx = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
     await staffCtx.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), sessao);
@@ -121,11 +121,16 @@ describe('pedidos da vitrine', () => {
       quantidade: 3,
     });
 
-    await shopper.reload();
+    // The open page follows the confirmation without a reload.
     await expect
       .poll(() => shopper.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
       .toBe('Confirmado');
     await foto(shopper, 'pedido-publico-confirmado-390');
+    // The address without its store says what is missing instead of a blank or a stand-in page.
+    await shopper.goto(`/pedido/${id}`);
+    await expect
+      .poll(() => shopper.getByRole('alert').innerText(), { timeout: 20_000 })
+      .toContain('Este link de pedido está incompleto: falta a loja do pedido.');
 
     // The same staff tab at a phone's width (a second tab would only offer to take over).
     await staff.setViewportSize({ width: 390, height: 844 });

@@ -30,7 +30,7 @@ describe('push no navegador', () => {
     const heading = page.getByRole('heading', { level: 1 });
     await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
     await page.goto('/pedidos');
-    const linha = page.getByRole('status').filter({ hasText: /push|Notificações/ });
+    const linha = page.getByRole('status').filter({ hasText: /notificações/i });
     await expect
       .poll(() => linha.innerText(), { timeout: 20_000 })
       .toContain('Receba um aviso de novos pedidos mesmo com o app fechado.');
@@ -39,7 +39,7 @@ describe('push no navegador', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: `${SHOTS}/pedidos-push-390.png` });
     // Headless Chromium answers the permission prompt with "denied".
-    await page.getByRole('button', { name: 'Ativar push' }).click();
+    await page.getByRole('button', { name: 'Ativar notificações' }).click();
     await expect
       .poll(() => linha.innerText(), { timeout: 20_000 })
       .toContain('Notificações bloqueadas neste navegador. O alerta na tela continua funcionando.');

@@ -78,7 +78,7 @@ async function seedOwner(email: string, lojaId: string): Promise<void> {
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/login');
   await expect
-    .poll(() => page.getByText('Faca login para continuar').isVisible(), { timeout: 20_000 })
+    .poll(() => page.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 })
     .toBe(true);
   await settled(page);
 }

@@ -55,6 +55,18 @@ async function comprar(page: Page, largura: number): Promise<void> {
   await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(40);
   expect(await page.getByText('Ver mais produtos').count()).toBe(0);
 
+  // The footer shows the store's number as people write it.
+  await expect.poll(() => page.getByText('(11) 98765-4321').count()).toBeGreaterThan(0);
+
+  // A search that finds nothing says so, not that the store is empty, and offers the way back.
+  await page.getByRole('textbox', { name: 'Buscar produtos' }).fill('vestido');
+  await expect
+    .poll(() => page.getByText('Nenhum produto encontrado para “vestido”.').isVisible(), { timeout: 20_000 })
+    .toBe(true);
+  expect(await page.getByText('Nenhum produto disponível.').count()).toBe(0);
+  await page.getByRole('button', { name: 'Limpar busca' }).last().click();
+  await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+
   await page.getByRole('textbox', { name: 'Buscar produtos' }).fill('camiseta');
   await expect.poll(() => lista(page).innerText()).not.toContain('Boné');
 

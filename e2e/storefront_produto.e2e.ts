@@ -58,7 +58,7 @@ describe('storefront product views', () => {
       await detalhes.getByRole('button', { name: 'Fechar' }).click();
 
       await card(page, 'Camisa Polo').getByRole('button', { name: 'Comprar' }).click();
-      const folha = page.getByRole('dialog', { name: 'Selecione as opcoes' });
+      const folha = page.getByRole('dialog', { name: 'Selecione as opções' });
       await expect.poll(() => folha.isVisible()).toBe(true);
       // A phone gets a bottom sheet; from 900 px a centred dialog.
       const caixa = (await folha.boundingBox())!;

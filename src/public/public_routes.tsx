@@ -33,8 +33,8 @@ const PagamentoResultadoScreen = lazyNoTemaClaro(() =>
 const PedidoPublicoScreen = lazyNoTemaClaro(() =>
   import('../screens/pedido_publico/pedido_publico_screen').then((m) => m.PedidoPublicoScreen),
 );
-const PlaceholderScreen = lazyNoTemaClaro(() =>
-  import('../widgets/placeholder_screen').then((m) => m.PlaceholderScreen),
+const PedidoSemLojaScreen = lazyNoTemaClaro(() =>
+  import('../screens/pedido_publico/pedido_publico_screen').then((m) => m.PedidoSemLojaScreen),
 );
 
 function carregando(page: ReactNode): RouteBuilder {
@@ -50,7 +50,7 @@ function webRoutePage(route: WebRoute): RouteBuilder {
     case 'pedido_publico':
       return carregando(<PedidoPublicoScreen lojaId={route.lojaId} pedidoId={route.pedidoId} />);
     case 'order_review':
-      return carregando(<PlaceholderScreen title="Revisar pedido" detail={`Pedido ${route.pedidoId}`} />);
+      return carregando(<PedidoSemLojaScreen pedidoId={route.pedidoId} />);
   }
 }
 

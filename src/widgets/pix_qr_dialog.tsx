@@ -1,5 +1,6 @@
 import { formatarMoeda } from '../core/formato/moeda_data';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import OpenInNew from '@mui/icons-material/OpenInNew';
 import Pix from '@mui/icons-material/Pix';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -74,6 +75,8 @@ export function PixQrDialogView(props: {
   pedidoId: string | null;
   payload: string;
   valor: number;
+  /** The order's public page, where the shopper follows it (and finds this code again). */
+  linkPedido?: string | null;
   onClose: () => void;
 }) {
   return (
@@ -116,6 +119,11 @@ export function PixQrDialogView(props: {
         >
           Copiar código PIX
         </Button>
+        {props.linkPedido && (
+          <Button variant="text" fullWidth startIcon={<OpenInNew />} href={props.linkPedido} target="_blank" rel="noopener">
+            Acompanhar pedido
+          </Button>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onClose}>Fechar</Button>
@@ -125,10 +133,21 @@ export function PixQrDialogView(props: {
 }
 
 /** Opens the dialog and returns at once; only "Fechar" closes it. */
-export function showPixQrDialog(pedidoId: string | null, payload: string, valor: number): void {
+export function showPixQrDialog(
+  pedidoId: string | null,
+  payload: string,
+  valor: number,
+  linkPedido: string | null = null,
+): void {
   void showDialog(
     (close) => (
-      <PixQrDialogView pedidoId={pedidoId} payload={payload} valor={valor} onClose={() => close()} />
+      <PixQrDialogView
+        pedidoId={pedidoId}
+        payload={payload}
+        valor={valor}
+        linkPedido={linkPedido}
+        onClose={() => close()}
+      />
     ),
     { barrierDismissible: false },
   );

@@ -17,7 +17,7 @@ export function PushEstadoLinha() {
   };
   const acao =
     estado === 'desligado' || estado === 'erro'
-      ? { label: 'Ativar push', run: () => FcmPedidoService.ativar() }
+      ? { label: 'Ativar notificações', run: () => FcmPedidoService.ativar() }
       : estado === 'ativo'
         ? { label: 'Desativar', run: () => FcmPedidoService.desativar() }
         : null;

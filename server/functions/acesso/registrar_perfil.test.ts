@@ -6,6 +6,7 @@ import { startTestBackend, verifyByMail, type TestBackend } from '../../../test/
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { CADASTRO_DESFAZIVEL_MS } from '../loja/cancelar_cadastro';
 import { PERMISSOES_ADMIN } from './registrar_perfil';
+import { PERMISSION_KEYS } from '../../../src/core/loja/permission_rules';
 import { testClients } from '../../../test/fakes/test_clients';
 
 let backend: TestBackend;
@@ -59,6 +60,10 @@ describe('registrarPerfil', () => {
       ownerStoreId: 'loja-ana',
       permissoes: PERMISSOES_ADMIN,
     });
+    // The owner holds every screen permission, "Notas Fiscais" included; the programmer's PIN
+    // stays the technical role's.
+    const dadas = (await fieldsOf('usuarios/ana@loja.com'))?.permissoes as Record<string, unknown>;
+    expect(PERMISSION_KEYS.filter((k) => dadas[k] !== true)).toEqual(['alterar_pin']);
 
     // A permission set chosen later, and the first creation time, survive a second call.
     await setDoc(

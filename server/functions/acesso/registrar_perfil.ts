@@ -7,6 +7,7 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 import { roleIn } from '../../rules/store_permission_rules';
 import { Closed, Maybe, Text, Type } from '../../input_schema';
 import { StoreIdField } from '../_base/operation_schemas';
+import { PERMISSION_KEYS } from '../../../src/core/loja/permission_rules';
 
 export interface RegistrarPerfilInput {
   /** The store the profile points at; absent: the caller's store (the one they administer first). */
@@ -20,23 +21,16 @@ export interface RegistrarPerfilResult {
   role: StoreRole;
 }
 
-/** What an owner may do from the start; sellers get their set from the store's administrators. */
+/**
+ * What an owner may do from the start: every screen permission, plus the older key names that
+ * profiles written by earlier versions still carry. Sellers get their set from the store's
+ * administrators.
+ */
 export const PERMISSOES_ADMIN: Readonly<Record<string, boolean>> = {
-  estoque: true,
-  clientes: true,
-  vendas: true,
-  precificacao: true,
-  fornecedores: true,
-  relatorios: true,
+  ...Object.fromEntries(PERMISSION_KEYS.map((k) => [k, true])),
   historico: true,
-  cadastro_usuarios: true,
-  backup: true,
   configuracoes: true,
-  // The storefront is the owner's: its configuration screen and its public pages.
-  catalogo_publico: true,
-  catalogo: true,
-  minha_loja: true,
-  configuaracoes_catalogo: true,
+  // The programmer's PIN belongs to the technical role, never to a store's owner.
   alterar_pin: false,
 };
 

@@ -3,6 +3,7 @@ import { catalogFreteGratisPorCupom, computeCatalogCheckoutTotals } from './cata
 import {
   customerPayload,
   ehRetirada,
+  falhaDoCampo,
   mensagemItemSemPreco,
   montarEntrega,
   validarCampos,
@@ -45,6 +46,22 @@ describe('validarCampos', () => {
     const r = validarCampos({ ...completo, ...patch }, retirada);
     expect(r.erroValidacao).toBe(mensagem);
     expect([...r.camposComErro].sort()).toEqual([...chaves].sort());
+  });
+});
+
+describe('falhaDoCampo: what a marked field says under itself', () => {
+  it.each([
+    ['cep', '0131010', false, 'CEP deve ter 8 dígitos.'],
+    ['cep', '', false, 'Campo obrigatório.'],
+    ['cep', '', true, null],
+    ['cpf', '123.456.789-00', false, 'CPF inválido.'],
+    ['nome', '  ', false, 'Campo obrigatório.'],
+    ['email', '', false, null],
+    ['email', 'ana@', false, 'E-mail inválido.'],
+    ['tel', '(11) 98765-4321', false, null],
+    ['complemento', '', false, null],
+  ])('%s %j (pick-up %s)', (chave, valor, retirada, esperado) => {
+    expect(falhaDoCampo(chave, valor, retirada)).toBe(esperado);
   });
 });
 

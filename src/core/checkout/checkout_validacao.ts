@@ -104,6 +104,18 @@ const REGRAS: readonly Regra[] = [
 ];
 
 /**
+ * What a marked field says under itself: its failed format, else that it must be filled. A field
+ * the check does not know, or one that passes, says nothing.
+ */
+export function falhaDoCampo(chave: string, valor: string, retirada: boolean): string | null {
+  const r = REGRAS.find((x) => x.chave === chave);
+  if (!r || (r.endereco && retirada)) return null;
+  const t = valor.trim();
+  if (t === '') return r.rotulo === '' ? null : 'Campo obrigatório.';
+  return r.formato?.(t) ?? null;
+}
+
+/**
  * The field check: every missing required field and every failed format is marked; the message
  * is the first failed format (CPF, phone, e-mail, CEP), else the list of missing fields.
  */

@@ -25,6 +25,8 @@ export const FILAS_EM_ORDEM: readonly PrePedidoFilaOperacional[] = [
 /** Strictly more than this without activity makes a pending order potentially abandoned. */
 export const LIMITE_ABANDONO_HORAS = 72;
 const LIMITE_MS = LIMITE_ABANDONO_HORAS * 3_600_000;
+/** The same limit as the shop reads it. */
+export const PRAZO_ABANDONO = `mais de ${LIMITE_ABANDONO_HORAS / 24} dias`;
 const STATUS_ENCERRADOS = new Set([
   'confirmado',
   'paid',
@@ -93,5 +95,5 @@ export function statsFromLista(lista: readonly LooseMap[], agora: () => Date): P
 
 /** The counter line under the sort chips. */
 export function linhaContadores(s: PrePedidoOperacionalStats): string {
-  return `Fila ativa: ${s.filaAtiva} · Abandono potencial (≥${LIMITE_ABANDONO_HORAS}h): ${s.abandonoPotencial} · Substituídos: ${s.substituidos} · Histórico: ${s.historico} · Total: ${s.total}`;
+  return `Fila ativa: ${s.filaAtiva} · Parados há ${PRAZO_ABANDONO}: ${s.abandonoPotencial} · Substituídos: ${s.substituidos} · Histórico: ${s.historico} · Total: ${s.total}`;
 }

@@ -115,11 +115,11 @@ describe('card texts', () => {
   const item = (quantidade: number, produtoNome: string) => ({ quantidade, produtoNome });
   it.each([
     [[item(3, 'Boné')], '', '3x Boné'],
-    [[item(2, 'Camiseta'), item(1, 'Boné')], '', '2x Camiseta ? 1x Boné'],
+    [[item(2, 'Camiseta'), item(1, 'Boné')], '', '2x Camiseta · 1x Boné'],
     [
       [item(2, 'Camiseta'), item(1, 'Boné'), item(1, 'a'), item(1, 'b'), item(1, 'c')],
       '',
-      '2x Camiseta ? 1x Boné +3',
+      '2x Camiseta · 1x Boné +3',
     ],
     [null, '  Camisa P\nCalça M ', 'Camisa P'],
     [[], '', '-'],
@@ -137,7 +137,7 @@ describe('card texts', () => {
   });
 
   it.each([
-    [50, 30.5, 0, '', 'Dinheiro R$ 50,00 ? Pix R$ 30,50'],
+    [50, 30.5, 0, '', 'Dinheiro R$ 50,00 · Pix R$ 30,50'],
     [0, 0, 1234.5, '', 'Cartão R$ 1.234,50'],
     [0, 0, 0, 'Fiado', 'Fiado'],
     [0, 0, 0, '', '—'],

@@ -33,7 +33,6 @@ export function removerAcentos(texto: string): string {
   return texto.normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC').toLowerCase();
 }
 
-
 /** "dd/MM/yyyy", the form the search matches a date against. */
 export function dataPorExtenso(d: Date): string {
   return formatarData(d);
@@ -129,7 +128,7 @@ export function unidadesDaVenda(itens: readonly { quantidade: number }[] | null,
   return itens && itens.length > 0 ? itens.reduce((s, i) => s + i.quantidade, 0) : quantidade;
 }
 
-/** "2x Camiseta", "2x Camiseta ? 1x Boné +3"; a sale without lines, its description's first line. */
+/** "2x Camiseta", "2x Camiseta · 1x Boné +3"; a sale without lines, its description's first line. */
 export function resumoProdutos(
   itens: readonly { quantidade: number; produtoNome: string }[] | null,
   produtosDescricao: string,
@@ -137,13 +136,13 @@ export function resumoProdutos(
   if (itens && itens.length > 0) {
     const [a, b] = itens.map((i) => `${i.quantidade}x ${i.produtoNome}`);
     if (itens.length === 1) return a;
-    return `${a} ? ${b}${itens.length > 2 ? ` +${itens.length - 2}` : ''}`;
+    return `${a} · ${b}${itens.length > 2 ? ` +${itens.length - 2}` : ''}`;
   }
   const t = produtosDescricao.trim();
   return t === '' ? '-' : t.split('\n')[0];
 }
 
-/** "Dinheiro R$ 50,00 ? Pix R$ 30,50"; with no amounts, the payment text, else "—". */
+/** "Dinheiro R$ 50,00 · Pix R$ 30,50"; with no amounts, the payment text, else "—". */
 export function resumoPagamento(v: {
   pagamentoDinheiro: number;
   pagamentoPix: number;
@@ -154,7 +153,7 @@ export function resumoPagamento(v: {
   if (v.pagamentoDinheiro > 0) partes.push(`Dinheiro ${formatarMoeda(v.pagamentoDinheiro)}`);
   if (v.pagamentoPix > 0) partes.push(`Pix ${formatarMoeda(v.pagamentoPix)}`);
   if (v.pagamentoCartao > 0) partes.push(`Cartão ${formatarMoeda(v.pagamentoCartao)}`);
-  if (partes.length > 0) return partes.join(' ? ');
+  if (partes.length > 0) return partes.join(' · ');
   return v.formasPagamento !== '' ? v.formasPagamento : '—';
 }
 

@@ -79,8 +79,17 @@ function buildTheme(mode: 'light' | 'dark', p: ShellPalette): Theme {
       // The switch between light and dark fades over 200 ms instead of flashing.
       MuiCssBaseline: { styleOverrides: { body: { transition: 'background-color 200ms, color 200ms' } } },
       MuiAppBar: { styleOverrides: { root: { backgroundColor: p.appBarBackground, color: p.appBarText } } },
+      // Everything a finger taps is at least 44 × 44 px, dense or not.
       MuiTextField: { defaultProps: { size: 'small' } },
-      MuiButton: { defaultProps: { size: 'small' } },
+      MuiButton: { defaultProps: { size: 'small' }, styleOverrides: { root: { minHeight: 44 } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+      MuiToggleButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 10 } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: 44, '@media (min-width: 600px)': { minHeight: 44 } } } },
+      MuiChip: { styleOverrides: { clickable: { minHeight: 44, borderRadius: 22 }, deletable: { minHeight: 44, borderRadius: 22 } } },
+      MuiInputBase: { styleOverrides: { root: { minHeight: 44 } } },
+      MuiInputLabel: { styleOverrides: { sizeSmall: { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(14px, 11px) scale(1)' } } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: { borderRadius: 4 },

@@ -44,6 +44,7 @@ export function estadoInicial(inputs: CarrinhoSheetInputs): CarrinhoSheetState {
     erroCupom: null,
     erroValidacao: null,
     camposComErro: new Set(),
+    recusasDoFormulario: 0,
     fretesLocal,
     pagamento,
     freteIndex,

@@ -359,8 +359,15 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
       return false;
     }
     const r = validarCampos(camposCheckout(this.state.campos), this.retirada());
-    this.setState({ camposComErro: r.camposComErro, erroValidacao: r.erroValidacao });
-    if (r.camposComErro.size === 0) return true;
+    if (r.camposComErro.size === 0) {
+      this.setState({ camposComErro: r.camposComErro, erroValidacao: r.erroValidacao });
+      return true;
+    }
+    this.setState({
+      camposComErro: r.camposComErro,
+      erroValidacao: r.erroValidacao,
+      recusasDoFormulario: this.state.recusasDoFormulario + 1,
+    });
     if (r.erroValidacao) this.inputs.onMensagem(r.erroValidacao);
     return false;
   }

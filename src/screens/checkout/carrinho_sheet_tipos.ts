@@ -157,6 +157,8 @@ export interface CarrinhoSheetState {
   erroCupom: string | null;
   erroValidacao: string | null;
   camposComErro: ReadonlySet<string>;
+  /** Moves on every refused send; the sheet then brings the first marked field into view. */
+  recusasDoFormulario: number;
   fretesLocal: LooseMap[];
   pagamento: string;
   freteIndex: number;

@@ -33,8 +33,13 @@ import {
   Typography,
   type SxProps,
 } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
-import { catalogFreteGratisPorCupom, catalogSubtotalBeforePixItemDiscountLabel, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ehRetirada, falhaDoCampo } from '../../core/checkout/checkout_validacao';
+import {
+  catalogFreteGratisPorCupom,
+  catalogSubtotalBeforePixItemDiscountLabel,
+  type CatalogCheckoutTotals,
+} from '../../core/checkout/catalog_checkout_totals';
 import type { BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
@@ -54,7 +59,6 @@ import { text } from '../../core/formato/leitores';
 
 const css = argbToCss;
 const VERMELHO: Argb = 0xffef4444;
-
 
 export interface CarrinhoSheetCores {
   corPrimaria: Argb;
@@ -83,7 +87,14 @@ function sobre(cor: Argb, opacidade: number, fundo: Argb): Argb {
   return ((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
 }
 
-function Painel(props: { ui: CatalogCartUiTokens; titulo: string; subtitulo: string; children: ReactNode; compacto: boolean; direita?: ReactNode }) {
+function Painel(props: {
+  ui: CatalogCartUiTokens;
+  titulo: string;
+  subtitulo: string;
+  children: ReactNode;
+  compacto: boolean;
+  direita?: ReactNode;
+}) {
   const { ui } = props;
   return (
     <Box
@@ -99,18 +110,35 @@ function Painel(props: { ui: CatalogCartUiTokens; titulo: string; subtitulo: str
       }}
     >
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.35, color: css(withOpacity(ui.sectionTitleColor, 0.88)) }}>
+        <Typography
+          sx={{
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: 1.35,
+            color: css(withOpacity(ui.sectionTitleColor, 0.88)),
+          }}
+        >
           {props.titulo}
         </Typography>
         {props.direita}
       </Stack>
-      <Typography sx={{ mt: '4px', fontSize: 13, lineHeight: 1.35, color: css(ui.mutedTextColor) }}>{props.subtitulo}</Typography>
+      <Typography sx={{ mt: '4px', fontSize: 13, lineHeight: 1.35, color: css(ui.mutedTextColor) }}>
+        {props.subtitulo}
+      </Typography>
       <Box sx={{ mt: '14px' }}>{props.children}</Box>
     </Box>
   );
 }
 
-function ItensPanel({ c, p, compacto }: { c: CarrinhoSheetController; p: CarrinhoSheetWebProps; compacto: boolean }) {
+function ItensPanel({
+  c,
+  p,
+  compacto,
+}: {
+  c: CarrinhoSheetController;
+  p: CarrinhoSheetWebProps;
+  compacto: boolean;
+}) {
   const ui = p.cartUi;
   const linhas = c.entradas.carrinho;
   const pix = c.state.pagamento.toUpperCase() === 'PIX';
@@ -122,14 +150,21 @@ function ItensPanel({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
       subtitulo="Revise produtos e quantidades"
       compacto={compacto}
       direita={
-        <Typography aria-label="Linhas no carrinho" sx={{ fontVariantNumeric: 'tabular-nums', color: css(ui.secondaryTextColor), fontWeight: 700 }}>
+        <Typography
+          aria-label="Linhas no carrinho"
+          sx={{ fontVariantNumeric: 'tabular-nums', color: css(ui.secondaryTextColor), fontWeight: 700 }}
+        >
           {linhas.length}
         </Typography>
       }
     >
       <Divider sx={{ mt: '-4px', borderColor: css(ui.itemDividerColor) }} />
       {linhas.length === 0 ? (
-        <Stack direction="row" spacing={1} sx={{ py: 2, alignItems: 'center', color: css(ui.mutedTextColor) }}>
+        <Stack
+          direction="row"
+          spacing={1}
+          sx={{ py: 2, alignItems: 'center', color: css(ui.mutedTextColor) }}
+        >
           <RemoveShoppingCart />
           <Typography>Seu carrinho está vazio.</Typography>
         </Stack>
@@ -141,53 +176,141 @@ function ItensPanel({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
             const pct = typeof l.percentualDescontoPix === 'number' ? l.percentualDescontoPix : 0;
             const unit = pix && pct > 0 ? preco * (1 - pct / 100) : preco;
             const nome = text(l.name ?? l.nome);
-            const img = text(l.imageUrl).trim() || (Array.isArray(l.imagens) && l.imagens.length > 0 ? text(l.imagens[0]) : '');
+            const img =
+              text(l.imageUrl).trim() ||
+              (Array.isArray(l.imagens) && l.imagens.length > 0 ? text(l.imagens[0]) : '');
             const variacao = subtituloVariacao(l);
             const podeMais = q < c.maxOrderableForCartIndex(i);
             return (
               <Box component="li" key={`${i}-${CatalogEstoqueHelper.cartLineIdentity(l)}`} aria-label={nome}>
-                {i > 0 && <Divider sx={{ ml: `${compacto ? 76 : 80}px`, borderColor: css(ui.itemDividerColor) }} />}
+                {i > 0 && (
+                  <Divider sx={{ ml: `${compacto ? 76 : 80}px`, borderColor: css(ui.itemDividerColor) }} />
+                )}
                 <Stack direction="row" spacing={1.5} sx={{ py: 1.5, alignItems: 'flex-start' }}>
                   {img ? (
-                    <Box component="img" src={img} alt="" sx={{ width: foto, height: foto, objectFit: 'cover', borderRadius: '10px', flexShrink: 0 }} />
+                    <Box
+                      component="img"
+                      src={img}
+                      alt=""
+                      sx={{
+                        width: foto,
+                        height: foto,
+                        objectFit: 'cover',
+                        borderRadius: '10px',
+                        flexShrink: 0,
+                      }}
+                    />
                   ) : (
-                    <Box sx={{ width: foto, height: foto, borderRadius: '10px', bgcolor: '#9E9E9E33', flexShrink: 0 }} />
+                    <Box
+                      sx={{
+                        width: foto,
+                        height: foto,
+                        borderRadius: '10px',
+                        bgcolor: '#9E9E9E33',
+                        flexShrink: 0,
+                      }}
+                    />
                   )}
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Stack direction="row" sx={{ alignItems: 'flex-start' }}>
-                      <Typography sx={{ flex: 1, fontSize: compacto ? 14 : 15, fontWeight: 600, color: css(p.corTextoCard), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                      <Typography
+                        sx={{
+                          flex: 1,
+                          fontSize: compacto ? 14 : 15,
+                          fontWeight: 600,
+                          color: css(p.corTextoCard),
+                          display: '-webkit-box',
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: 'vertical',
+                          overflow: 'hidden',
+                        }}
+                      >
                         {nome}
                       </Typography>
                       <Tooltip title="Remover item">
-                        <IconButton size="small" aria-label="Remover item" onClick={() => void c.removeItemAndRefresh(i)} sx={{ color: css(ui.removeIconColor), mt: '-4px' }}>
+                        <IconButton
+                          size="small"
+                          aria-label="Remover item"
+                          onClick={() => void c.removeItemAndRefresh(i)}
+                          sx={{ color: css(ui.removeIconColor), mt: '-4px' }}
+                        >
                           <Close fontSize="small" />
                         </IconButton>
                       </Tooltip>
                     </Stack>
                     {variacao && (
-                      <Typography sx={{ fontSize: 12.5, color: css(ui.mutedTextColor), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+                      <Typography
+                        sx={{
+                          fontSize: 12.5,
+                          color: css(ui.mutedTextColor),
+                          display: '-webkit-box',
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: 'vertical',
+                          overflow: 'hidden',
+                        }}
+                      >
                         {variacao}
                       </Typography>
                     )}
-                    <Stack direction="row" sx={{ mt: 1, alignItems: 'center', justifyContent: 'space-between' }}>
-                      <Stack direction="row" sx={{ alignItems: 'center', border: `1px solid ${css(withOpacity(ui.inputBorderColor, 0.65))}`, borderRadius: '10px' }}>
+                    <Stack
+                      direction="row"
+                      sx={{ mt: 1, alignItems: 'center', justifyContent: 'space-between' }}
+                    >
+                      <Stack
+                        direction="row"
+                        sx={{
+                          alignItems: 'center',
+                          border: `1px solid ${css(withOpacity(ui.inputBorderColor, 0.65))}`,
+                          borderRadius: '10px',
+                        }}
+                      >
                         <Tooltip title="Diminuir">
-                          <IconButton size="small" aria-label="Diminuir" onClick={() => void c.changeLineQuantity(i, -1)} sx={{ color: css(ui.primaryTextColor) }}>
+                          <IconButton
+                            size="small"
+                            aria-label="Diminuir"
+                            onClick={() => void c.changeLineQuantity(i, -1)}
+                            sx={{ color: css(ui.primaryTextColor) }}
+                          >
                             <Remove fontSize="small" />
                           </IconButton>
                         </Tooltip>
-                        <Typography aria-label="Quantidade" sx={{ minWidth: 24, textAlign: 'center', fontVariantNumeric: 'tabular-nums', color: css(ui.primaryTextColor) }}>
+                        <Typography
+                          aria-label="Quantidade"
+                          sx={{
+                            minWidth: 24,
+                            textAlign: 'center',
+                            fontVariantNumeric: 'tabular-nums',
+                            color: css(ui.primaryTextColor),
+                          }}
+                        >
                           {q}
                         </Typography>
                         <Tooltip title="Aumentar">
                           <span>
-                            <IconButton size="small" aria-label="Aumentar" disabled={!podeMais} onClick={() => void c.changeLineQuantity(i, 1)} sx={{ color: css(ui.primaryTextColor), '&.Mui-disabled': { color: css(ui.mutedTextColor) } }}>
+                            <IconButton
+                              size="small"
+                              aria-label="Aumentar"
+                              disabled={!podeMais}
+                              onClick={() => void c.changeLineQuantity(i, 1)}
+                              sx={{
+                                color: css(ui.primaryTextColor),
+                                '&.Mui-disabled': { color: css(ui.mutedTextColor) },
+                              }}
+                            >
                               <Add fontSize="small" />
                             </IconButton>
                           </span>
                         </Tooltip>
                       </Stack>
-                      <Typography sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: css(p.corDestaquePreco) }}>{formatarMoeda(unit * q)}</Typography>
+                      <Typography
+                        sx={{
+                          fontWeight: 700,
+                          fontVariantNumeric: 'tabular-nums',
+                          color: css(p.corDestaquePreco),
+                        }}
+                      >
+                        {formatarMoeda(unit * q)}
+                      </Typography>
                     </Stack>
                   </Box>
                 </Stack>
@@ -222,11 +345,32 @@ const ROTULOS: Record<Exclude<CampoForm, 'obs' | 'cupomCodigo'>, string> = {
   complemento: 'Complemento',
 };
 
-function Formulario({ c, p, compacto }: { c: CarrinhoSheetController; p: CarrinhoSheetWebProps; compacto: boolean }) {
+function Formulario({
+  c,
+  p,
+  compacto,
+}: {
+  c: CarrinhoSheetController;
+  p: CarrinhoSheetWebProps;
+  compacto: boolean;
+}) {
   const ui = p.cartUi;
   const s = c.state;
   const duasColunas = p.largura >= 640;
-  const campo = (k: CampoForm, rotulo: string, extra: { inputMode?: 'numeric' | 'email' | 'tel'; type?: string; multiline?: boolean; sx?: SxProps } = {}) => {
+  const retirada = ehRetirada(s.fretesLocal, s.freteIndex);
+  const secao = useRef<HTMLElement | null>(null);
+  // A refused send marks fields that may sit far above the pay buttons: bring the first into view.
+  useEffect(() => {
+    if (s.recusasDoFormulario === 0) return;
+    const primeiro = secao.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    primeiro?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    primeiro?.focus({ preventScroll: true });
+  }, [s.recusasDoFormulario]);
+  const campo = (
+    k: CampoForm,
+    rotulo: string,
+    extra: { inputMode?: 'numeric' | 'email' | 'tel'; type?: string; multiline?: boolean; sx?: SxProps } = {},
+  ) => {
     const erro = s.camposComErro.has(k);
     return (
       <TextField
@@ -235,19 +379,40 @@ function Formulario({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
         value={s.campos[k]}
         onChange={(e) => c.editarCampo(k, e.target.value)}
         error={erro}
+        helperText={erro ? falhaDoCampo(k, s.campos[k], retirada) : undefined}
         fullWidth
         multiline={extra.multiline}
         minRows={extra.multiline ? 2 : undefined}
         type={extra.type}
-        slotProps={{ htmlInput: { inputMode: extra.inputMode, ...(k === 'cep' ? { maxLength: 8 } : {}) } }}
+        slotProps={{ htmlInput: { inputMode: extra.inputMode } }}
         sx={{
           ...extra.sx,
-          '& .MuiInputBase-root': { bgcolor: css(erro ? withOpacity(VERMELHO, 0.08) : ui.inputBackground), borderRadius: '10px', color: css(ui.inputTextColor), fontSize: 15, lineHeight: 1.25, fontVariantNumeric: k === 'cpf' || k === 'tel' ? 'tabular-nums' : undefined },
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: css(erro ? VERMELHO : sobre(ui.inputBorderColor, 0.65, ui.inputBackground)) },
-          '& .Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: css(erro ? VERMELHO : p.corPrimaria), borderWidth: '1.5px' },
-          '& .MuiInputLabel-root': { fontSize: 12, fontWeight: 600, letterSpacing: -0.1, color: css(erro ? VERMELHO : ui.secondaryTextColor) },
+          '& .MuiInputBase-root': {
+            bgcolor: css(erro ? withOpacity(VERMELHO, 0.08) : ui.inputBackground),
+            borderRadius: '10px',
+            color: css(ui.inputTextColor),
+            fontSize: 15,
+            lineHeight: 1.25,
+            fontVariantNumeric: k === 'cpf' || k === 'tel' ? 'tabular-nums' : undefined,
+          },
+          '& .MuiOutlinedInput-notchedOutline': {
+            borderColor: css(erro ? VERMELHO : sobre(ui.inputBorderColor, 0.65, ui.inputBackground)),
+          },
+          '& .Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: css(erro ? VERMELHO : p.corPrimaria),
+            borderWidth: '1.5px',
+          },
+          '& .MuiInputLabel-root': {
+            fontSize: 12,
+            fontWeight: 600,
+            letterSpacing: -0.1,
+            color: css(erro ? VERMELHO : ui.secondaryTextColor),
+          },
           '& .MuiInputLabel-root.Mui-focused': { color: css(erro ? VERMELHO : p.corPrimaria) },
-          [extra.multiline ? '& .MuiInputBase-root' : '& .MuiInputBase-input']: { py: compacto ? '13px' : '14px', px: compacto ? '14px' : '16px' },
+          [extra.multiline ? '& .MuiInputBase-root' : '& .MuiInputBase-input']: {
+            py: compacto ? '13px' : '14px',
+            px: compacto ? '14px' : '16px',
+          },
         }}
       />
     );
@@ -258,20 +423,60 @@ function Formulario({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
     </Stack>
   );
   return (
-    <Box component="section" aria-label="Dados e entrega" sx={{ bgcolor: css(ui.cardBackground), border: `1px solid ${css(sobre(ui.inputBorderColor, 0.38, ui.cardBackground))}`, borderRadius: '12px', px: compacto ? '16px' : '18px', pt: compacto ? '16px' : '18px', pb: '18px', color: css(ui.primaryTextColor) }}>
+    <Box
+      ref={secao}
+      component="section"
+      aria-label="Dados e entrega"
+      sx={{
+        bgcolor: css(ui.cardBackground),
+        border: `1px solid ${css(sobre(ui.inputBorderColor, 0.38, ui.cardBackground))}`,
+        borderRadius: '12px',
+        px: compacto ? '16px' : '18px',
+        pt: compacto ? '16px' : '18px',
+        pb: '18px',
+        color: css(ui.primaryTextColor),
+      }}
+    >
       {s.erroValidacao && (
-        <Stack role="alert" direction="row" spacing={1} sx={{ mb: '14px', p: 1.25, alignItems: 'center', bgcolor: css(withOpacity(VERMELHO, 0.15)), border: `1px solid ${css(withOpacity(VERMELHO, 0.5))}`, borderRadius: '10px', color: css(VERMELHO) }}>
+        <Stack
+          role="alert"
+          direction="row"
+          spacing={1}
+          sx={{
+            mb: '14px',
+            p: 1.25,
+            alignItems: 'center',
+            bgcolor: css(withOpacity(VERMELHO, 0.15)),
+            border: `1px solid ${css(withOpacity(VERMELHO, 0.5))}`,
+            borderRadius: '10px',
+            color: css(VERMELHO),
+          }}
+        >
           <ErrorOutlined fontSize="small" />
           <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{s.erroValidacao}</Typography>
         </Stack>
       )}
-      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.35, color: css(withOpacity(ui.sectionTitleColor, 0.88)) }}>DADOS E ENTREGA</Typography>
-      <Typography sx={{ mt: '4px', fontSize: 12.5, color: css(ui.mutedTextColor) }}>Informações para contato e envio</Typography>
+      <Typography
+        sx={{
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: 1.35,
+          color: css(withOpacity(ui.sectionTitleColor, 0.88)),
+        }}
+      >
+        DADOS E ENTREGA
+      </Typography>
+      <Typography sx={{ mt: '4px', fontSize: 12.5, color: css(ui.mutedTextColor) }}>
+        Informações para contato e envio
+      </Typography>
       <Stack spacing="12px" sx={{ mt: compacto ? '14px' : '16px' }}>
         {duasColunas ? (
           <>
             {linha(campo('nome', ROTULOS.nome), campo('cpf', ROTULOS.cpf, { inputMode: 'numeric' }))}
-            {linha(campo('email', ROTULOS.email, { inputMode: 'email', type: 'email' }), campo('tel', ROTULOS.tel, { inputMode: 'tel', type: 'tel' }))}
+            {linha(
+              campo('email', ROTULOS.email, { inputMode: 'email', type: 'email' }),
+              campo('tel', ROTULOS.tel, { inputMode: 'tel', type: 'tel' }),
+            )}
           </>
         ) : (
           <>
@@ -282,32 +487,66 @@ function Formulario({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
           </>
         )}
       </Stack>
-      <Stack direction="row" sx={{ mt: '14px', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: css(ui.secondaryTextColor), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Stack
+        direction="row"
+        sx={{ mt: '14px', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
+      >
+        <Typography
+          sx={{
+            fontSize: 14,
+            fontWeight: 600,
+            color: css(ui.secondaryTextColor),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           Endereço de entrega
         </Typography>
-        <Button size="small" startIcon={<History />} onClick={() => void c.usarUltimoEndereco()} sx={{ color: css(p.corPrimaria), textTransform: 'none', flexShrink: 0 }}>
+        <Button
+          size="small"
+          startIcon={<History />}
+          onClick={() => void c.usarUltimoEndereco()}
+          sx={{ color: css(p.corPrimaria), textTransform: 'none', flexShrink: 0 }}
+        >
           Usar último endereço
         </Button>
       </Stack>
       <Stack spacing="10px" sx={{ mt: '8px' }}>
         <Stack direction="row" spacing="8px">
           {campo('cep', ROTULOS.cep, { inputMode: 'numeric', sx: { flex: 2 } })}
-          {c.cotaFrete && <Button
-            aria-label="Calcular frete"
-            onClick={() => void c.calcularFreteBotao()}
-            sx={{ flex: 1, bgcolor: css(p.corPrimaria), color: '#fff', borderRadius: '12px', flexDirection: 'column', fontSize: 11, lineHeight: 1.2, textTransform: 'none', '&:hover': { bgcolor: css(p.corPrimaria) } }}
-          >
-            <LocalShipping fontSize="small" />
-            <span>Calcular</span>
-            <span>Frete</span>
-          </Button>}
+          {c.cotaFrete && (
+            <Button
+              aria-label="Calcular frete"
+              onClick={() => void c.calcularFreteBotao()}
+              sx={{
+                flex: 1,
+                bgcolor: css(p.corPrimaria),
+                color: '#fff',
+                borderRadius: '12px',
+                flexDirection: 'column',
+                fontSize: 11,
+                lineHeight: 1.2,
+                textTransform: 'none',
+                '&:hover': { bgcolor: css(p.corPrimaria) },
+              }}
+            >
+              <LocalShipping fontSize="small" />
+              <span>Calcular</span>
+              <span>Frete</span>
+            </Button>
+          )}
         </Stack>
         <Stack direction="row" spacing="10px">
           {campo('rua', ROTULOS.rua, { sx: { flex: 2 } })}
           {campo('numero', ROTULOS.numero, { inputMode: 'numeric', sx: { flex: 1 } })}
         </Stack>
-        {linha(campo('bairro', ROTULOS.bairro, { sx: { flex: 1 } }), campo('cidade', ROTULOS.cidade, { sx: { flex: 1 } }), campo('estado', ROTULOS.estado, { sx: { flex: 1 } }))}
+        {linha(
+          campo('bairro', ROTULOS.bairro, { sx: { flex: 1 } }),
+          campo('cidade', ROTULOS.cidade, { sx: { flex: 1 } }),
+          campo('estado', ROTULOS.estado, { sx: { flex: 1 } }),
+        )}
         {campo('complemento', ROTULOS.complemento)}
         {campo('obs', 'Observações (opcional)', { multiline: true })}
       </Stack>
@@ -315,36 +554,96 @@ function Formulario({ c, p, compacto }: { c: CarrinhoSheetController; p: Carrinh
   );
 }
 
-function Avisos({ c, ui, compacto }: { c: CarrinhoSheetController; ui: CatalogCartUiTokens; compacto: boolean }) {
+function Avisos({
+  c,
+  ui,
+  compacto,
+}: {
+  c: CarrinhoSheetController;
+  ui: CatalogCartUiTokens;
+  compacto: boolean;
+}) {
   const s = c.state;
   const u = compacto ? 12 : 14;
   const tiles: ReactNode[] = [];
   const tile = (chave: 'peso' | 'frete', icone: ReactNode, acento: Argb, texto: string) => (
-    <Stack key={chave} role="status" direction="row" sx={{ alignItems: 'flex-start', bgcolor: css(sobre(acento, 0.12, ui.cardBackground)), borderRadius: '12px', pl: `${u}px`, pr: `${u * 0.5}px`, py: `${u * 0.85}px` }}>
+    <Stack
+      key={chave}
+      role="status"
+      direction="row"
+      sx={{
+        alignItems: 'flex-start',
+        bgcolor: css(sobre(acento, 0.12, ui.cardBackground)),
+        borderRadius: '12px',
+        pl: `${u}px`,
+        pr: `${u * 0.5}px`,
+        py: `${u * 0.85}px`,
+      }}
+    >
       <Box sx={{ color: css(acento), display: 'flex' }}>{icone}</Box>
-      <Typography sx={{ flex: 1, ml: `${u * 0.75}px`, fontSize: 13.5, fontWeight: 500, lineHeight: 1.4, color: css(withOpacity(ui.primaryTextColor, 0.94)) }}>{texto}</Typography>
-      <IconButton size="small" aria-label="Fechar aviso" onClick={() => c.fecharAviso(chave)} sx={{ color: css(ui.mutedTextColor), p: 0.25 }}>
+      <Typography
+        sx={{
+          flex: 1,
+          ml: `${u * 0.75}px`,
+          fontSize: 13.5,
+          fontWeight: 500,
+          lineHeight: 1.4,
+          color: css(withOpacity(ui.primaryTextColor, 0.94)),
+        }}
+      >
+        {texto}
+      </Typography>
+      <IconButton
+        size="small"
+        aria-label="Fechar aviso"
+        onClick={() => c.fecharAviso(chave)}
+        sx={{ color: css(ui.mutedTextColor), p: 0.25 }}
+      >
         <Close sx={{ fontSize: 20 }} />
       </IconButton>
     </Stack>
   );
   if (s.avisoPeso) tiles.push(tile('peso', <Scale sx={{ fontSize: 22 }} />, 0xffef6c00, s.avisoPeso));
-  if (s.avisoFrete) tiles.push(tile('frete', <LocalShipping sx={{ fontSize: 22 }} />, 0xff1565c0, s.avisoFrete));
+  if (s.avisoFrete)
+    tiles.push(tile('frete', <LocalShipping sx={{ fontSize: 22 }} />, 0xff1565c0, s.avisoFrete));
   if (tiles.length === 0) return null;
-  return <Stack spacing="10px" sx={{ mb: '14px' }}>{tiles}</Stack>;
+  return (
+    <Stack spacing="10px" sx={{ mb: '14px' }}>
+      {tiles}
+    </Stack>
+  );
 }
 
-function EntregaEPagamento({ c, p, compacto, totais }: { c: CarrinhoSheetController; p: CarrinhoSheetWebProps; compacto: boolean; totais: CatalogCheckoutTotals }) {
+function EntregaEPagamento({
+  c,
+  p,
+  compacto,
+  totais,
+}: {
+  c: CarrinhoSheetController;
+  p: CarrinhoSheetWebProps;
+  compacto: boolean;
+  totais: CatalogCheckoutTotals;
+}) {
   const ui = p.cartUi;
   const s = c.state;
-  const opcao = s.freteIndex >= 0 && s.freteIndex < s.fretesLocal.length ? s.fretesLocal[s.freteIndex]! : null;
+  const opcao =
+    s.freteIndex >= 0 && s.freteIndex < s.fretesLocal.length ? s.fretesLocal[s.freteIndex]! : null;
   const campoSx = {
-    '& .MuiInputBase-root': { bgcolor: css(ui.inputBackground), color: css(ui.inputTextColor), borderRadius: '10px' },
+    '& .MuiInputBase-root': {
+      bgcolor: css(ui.inputBackground),
+      color: css(ui.inputTextColor),
+      borderRadius: '10px',
+    },
     '& .MuiOutlinedInput-notchedOutline': { borderColor: css(ui.inputBorderColor) },
     '& .Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: css(p.corPrimaria) },
     '& .MuiSvgIcon-root': { color: css(ui.inputTextColor) },
   };
-  const rotulo = (t: string) => <Typography sx={{ fontSize: 12, fontWeight: 600, color: css(ui.sectionTitleColor), mb: 0.75 }}>{t}</Typography>;
+  const rotulo = (t: string) => (
+    <Typography sx={{ fontSize: 12, fontWeight: 600, color: css(ui.sectionTitleColor), mb: 0.75 }}>
+      {t}
+    </Typography>
+  );
   const codigo = (m: LooseMap | null) => text(m?.codigo ?? m?.code).toUpperCase();
   return (
     <Stack spacing={2}>
@@ -355,15 +654,39 @@ function EntregaEPagamento({ c, p, compacto, totais }: { c: CarrinhoSheetControl
             fullWidth
             aria-label="Forma de entrega"
             onClick={() => p.abrirOpcoesFrete(c)}
-            sx={{ justifyContent: 'flex-start', textAlign: 'left', textTransform: 'none', bgcolor: css(ui.inputBackground), color: css(ui.inputTextColor), border: `1px solid ${css(ui.inputBorderColor)}`, borderRadius: '10px', px: 1.5, py: 1.25, gap: 1.5 }}
+            sx={{
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              textTransform: 'none',
+              bgcolor: css(ui.inputBackground),
+              color: css(ui.inputTextColor),
+              border: `1px solid ${css(ui.inputBorderColor)}`,
+              borderRadius: '10px',
+              px: 1.5,
+              py: 1.25,
+              gap: 1.5,
+            }}
           >
             <LocalShipping />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               {opcao ? (
                 <>
-                  <Typography sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(opcao.nome ?? opcao.label)}</Typography>
+                  <Typography
+                    sx={{
+                      fontWeight: 600,
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {text(opcao.nome ?? opcao.label)}
+                  </Typography>
                   <Typography sx={{ fontSize: 13, opacity: 0.85 }}>
-                    {(totais.freteGratis ? 'Grátis' : formatarMoeda(typeof opcao.valor === 'number' ? opcao.valor : 0)) + (text(opcao.prazo) ? ` · ${text(opcao.prazo)}` : '')}
+                    {(totais.freteGratis
+                      ? 'Grátis'
+                      : formatarMoeda(typeof opcao.valor === 'number' ? opcao.valor : 0)) +
+                      (text(opcao.prazo) ? ` · ${text(opcao.prazo)}` : '')}
                   </Typography>
                 </>
               ) : (
@@ -379,9 +702,21 @@ function EntregaEPagamento({ c, p, compacto, totais }: { c: CarrinhoSheetControl
           </Stack>
         )}
       </Painel>
-      <Painel ui={ui} titulo="PAGAMENTO E CUPOM" subtitulo="Forma de pagamento e benefícios" compacto={compacto}>
+      <Painel
+        ui={ui}
+        titulo="PAGAMENTO E CUPOM"
+        subtitulo="Forma de pagamento e benefícios"
+        compacto={compacto}
+      >
         {rotulo('Forma de pagamento')}
-        <TextField select fullWidth value={s.pagamento} onChange={(e) => c.escolherPagamento(e.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Forma de pagamento' } }} sx={campoSx}>
+        <TextField
+          select
+          fullWidth
+          value={s.pagamento}
+          onChange={(e) => c.escolherPagamento(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Forma de pagamento' } }}
+          sx={campoSx}
+        >
           {FORMAS_PAGAMENTO.map((f) => (
             <MenuItem key={f.valor} value={f.valor}>
               {f.rotulo}
@@ -398,42 +733,105 @@ function EntregaEPagamento({ c, p, compacto, totais }: { c: CarrinhoSheetControl
             slotProps={{ htmlInput: { 'aria-label': 'Cupom de desconto' } }}
             sx={{ ...campoSx, '& input::placeholder': { color: css(ui.mutedTextColor), opacity: 1 } }}
           />
-          <Button onClick={() => void c.aplicarCupom()} sx={{ bgcolor: css(ui.primaryActionBackground), color: css(ui.primaryActionTextColor), borderRadius: '10px', px: 2.5, textTransform: 'none', fontWeight: 700, '&:hover': { bgcolor: css(ui.primaryActionBackground) } }}>
+          <Button
+            onClick={() => void c.aplicarCupom()}
+            sx={{
+              bgcolor: css(ui.primaryActionBackground),
+              color: css(ui.primaryActionTextColor),
+              borderRadius: '10px',
+              px: 2.5,
+              textTransform: 'none',
+              fontWeight: 700,
+              '&:hover': { bgcolor: css(ui.primaryActionBackground) },
+            }}
+          >
             Aplicar
           </Button>
         </Stack>
         {c.temSeletorCupom && (
-          <Button variant="outlined" fullWidth startIcon={<LocalOffer />} onClick={() => void c.selecionarCupom()} sx={{ mt: 1.25, color: css(ui.secondaryActionTextColor), borderColor: css(ui.secondaryActionTextColor), borderRadius: '10px', textTransform: 'none' }}>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<LocalOffer />}
+            onClick={() => void c.selecionarCupom()}
+            sx={{
+              mt: 1.25,
+              color: css(ui.secondaryActionTextColor),
+              borderColor: css(ui.secondaryActionTextColor),
+              borderRadius: '10px',
+              textTransform: 'none',
+            }}
+          >
             Selecionar cupom
           </Button>
         )}
         {s.cupomAplicado && (
-          <Stack direction="row" spacing={1} sx={{ mt: 1.25, alignItems: 'center', color: css(ui.primaryTextColor) }}>
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ mt: 1.25, alignItems: 'center', color: css(ui.primaryTextColor) }}
+          >
             <CheckCircle sx={{ color: css(p.corPrimaria) }} fontSize="small" />
-            <Typography sx={{ flex: 1, fontWeight: 600 }}>{`DESCONTO: ${codigo(s.cupomAplicado)}`}</Typography>
+            <Typography
+              sx={{ flex: 1, fontWeight: 600 }}
+            >{`DESCONTO: ${codigo(s.cupomAplicado)}`}</Typography>
             <Tooltip title="Remover cupom de desconto">
-              <IconButton size="small" aria-label="Remover cupom de desconto" onClick={() => c.removerCupom('desconto')} sx={{ color: css(ui.mutedTextColor) }}>
+              <IconButton
+                size="small"
+                aria-label="Remover cupom de desconto"
+                onClick={() => c.removerCupom('desconto')}
+                sx={{ color: css(ui.mutedTextColor) }}
+              >
                 <Close fontSize="small" />
               </IconButton>
             </Tooltip>
           </Stack>
         )}
         {s.cupomFreteAplicado && (
-          <Stack direction="row" spacing={1} sx={{ mt: 1, alignItems: 'center', color: css(ui.primaryTextColor) }}>
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ mt: 1, alignItems: 'center', color: css(ui.primaryTextColor) }}
+          >
             <LocalShipping fontSize="small" />
-            <Typography sx={{ flex: 1, fontWeight: 600 }}>{`FRETE: ${codigo(s.cupomFreteAplicado)}`}</Typography>
+            <Typography
+              sx={{ flex: 1, fontWeight: 600 }}
+            >{`FRETE: ${codigo(s.cupomFreteAplicado)}`}</Typography>
             <Tooltip title="Remover cupom de frete">
-              <IconButton size="small" aria-label="Remover cupom de frete" onClick={() => c.removerCupom('frete')} sx={{ color: css(ui.mutedTextColor) }}>
+              <IconButton
+                size="small"
+                aria-label="Remover cupom de frete"
+                onClick={() => c.removerCupom('frete')}
+                sx={{ color: css(ui.mutedTextColor) }}
+              >
                 <Close fontSize="small" />
               </IconButton>
             </Tooltip>
           </Stack>
         )}
         {s.erroCupom && (
-          <Stack role="alert" direction="row" spacing={1} sx={{ mt: 1.5, p: 1.25, alignItems: 'center', bgcolor: css(withOpacity(VERMELHO, 0.15)), border: `1px solid ${css(withOpacity(VERMELHO, 0.5))}`, borderRadius: '10px', color: css(VERMELHO) }}>
+          <Stack
+            role="alert"
+            direction="row"
+            spacing={1}
+            sx={{
+              mt: 1.5,
+              p: 1.25,
+              alignItems: 'center',
+              bgcolor: css(withOpacity(VERMELHO, 0.15)),
+              border: `1px solid ${css(withOpacity(VERMELHO, 0.5))}`,
+              borderRadius: '10px',
+              color: css(VERMELHO),
+            }}
+          >
             <ErrorOutlined fontSize="small" />
             <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>{s.erroCupom}</Typography>
-            <IconButton size="small" aria-label="Fechar erro" onClick={() => c.fecharErro()} sx={{ color: css(VERMELHO) }}>
+            <IconButton
+              size="small"
+              aria-label="Fechar erro"
+              onClick={() => c.fecharErro()}
+              sx={{ color: css(VERMELHO) }}
+            >
               <Close fontSize="small" />
             </IconButton>
           </Stack>
@@ -443,24 +841,86 @@ function EntregaEPagamento({ c, p, compacto, totais }: { c: CarrinhoSheetControl
   );
 }
 
-function Resumo({ c, p, totais }: { c: CarrinhoSheetController; p: CarrinhoSheetWebProps; totais: CatalogCheckoutTotals }) {
+function Resumo({
+  c,
+  p,
+  totais,
+}: {
+  c: CarrinhoSheetController;
+  p: CarrinhoSheetWebProps;
+  totais: CatalogCheckoutTotals;
+}) {
   const ui = p.cartUi;
   const s = c.state;
   const opcao = c.opcaoSelecionada;
-  const linha = (rotulo: string, corRotulo: Argb, corValor: Argb, valor: number, o: { highlight?: boolean; str?: string } = {}) => (
-    <Stack key={rotulo} direction="row" sx={{ justifyContent: 'space-between', alignItems: 'flex-start', gap: '10px', py: 0.5 }}>
-      <Typography sx={{ color: css(withOpacity(corRotulo, 0.94)), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{rotulo}</Typography>
-      <Typography sx={{ textAlign: 'right', fontVariantNumeric: 'tabular-nums', fontWeight: o.highlight ? 600 : 500, color: css(corValor), flexShrink: 0 }}>{o.str ?? formatarMoeda(valor)}</Typography>
+  const linha = (
+    rotulo: string,
+    corRotulo: Argb,
+    corValor: Argb,
+    valor: number,
+    o: { highlight?: boolean; str?: string } = {},
+  ) => (
+    <Stack
+      key={rotulo}
+      direction="row"
+      sx={{ justifyContent: 'space-between', alignItems: 'flex-start', gap: '10px', py: 0.5 }}
+    >
+      <Typography
+        sx={{
+          color: css(withOpacity(corRotulo, 0.94)),
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {rotulo}
+      </Typography>
+      <Typography
+        sx={{
+          textAlign: 'right',
+          fontVariantNumeric: 'tabular-nums',
+          fontWeight: o.highlight ? 600 : 500,
+          color: css(corValor),
+          flexShrink: 0,
+        }}
+      >
+        {o.str ?? formatarMoeda(valor)}
+      </Typography>
     </Stack>
   );
   const pix = s.pagamento.toUpperCase() === 'PIX' && totais.subtotalPix < totais.subtotalBruto;
   const botao = (b: BotaoFinalizacao) => {
     const ocupado = s.processandoPedido;
     const conteudo = ocupado ? 'Processando...' : b.rotulo;
-    const icone = ocupado ? <CircularProgress size={16} color="inherit" /> : b.tipo === 'whatsapp' ? <WhatsApp /> : b.tipo === 'pix_manual' || (b.tipo === 'mercadopago' && b.icone === 'pix') ? <Pix /> : <CreditCard />;
+    const icone = ocupado ? (
+      <CircularProgress size={16} color="inherit" />
+    ) : b.tipo === 'whatsapp' ? (
+      <WhatsApp />
+    ) : b.tipo === 'pix_manual' || (b.tipo === 'mercadopago' && b.icone === 'pix') ? (
+      <Pix />
+    ) : (
+      <CreditCard />
+    );
     if (b.tipo === 'whatsapp') {
       return (
-        <Button key={b.tipo} fullWidth variant="contained" disabled={ocupado} startIcon={icone} onClick={() => void c.finalizarWhatsApp()} sx={{ bgcolor: css(ui.whatsappButtonBackground), color: css(ui.whatsappButtonTextColor), borderRadius: '12px', py: 1.4, fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: css(ui.whatsappButtonBackground) } }}>
+        <Button
+          key={b.tipo}
+          fullWidth
+          variant="contained"
+          disabled={ocupado}
+          startIcon={icone}
+          onClick={() => void c.finalizarWhatsApp()}
+          sx={{
+            bgcolor: css(ui.whatsappButtonBackground),
+            color: css(ui.whatsappButtonTextColor),
+            borderRadius: '12px',
+            py: 1.4,
+            fontWeight: 700,
+            textTransform: 'none',
+            '&:hover': { bgcolor: css(ui.whatsappButtonBackground) },
+          }}
+        >
           {conteudo}
         </Button>
       );
@@ -468,31 +928,94 @@ function Resumo({ c, p, totais }: { c: CarrinhoSheetController; p: CarrinhoSheet
     const cor = b.tipo === 'pix_manual' ? ui.pixButtonTextColor : ui.secondaryActionTextColor;
     const borda = b.tipo === 'pix_manual' ? ui.pixButtonBorderColor : ui.secondaryActionTextColor;
     return (
-      <Button key={b.tipo} fullWidth variant="outlined" disabled={ocupado} startIcon={icone} onClick={() => void (b.tipo === 'pix_manual' ? c.finalizarPix() : c.finalizarMercadoPago())} sx={{ color: css(cor), borderColor: css(borda), borderRadius: '12px', py: 1.3, fontWeight: 700, textTransform: 'none' }}>
+      <Button
+        key={b.tipo}
+        fullWidth
+        variant="outlined"
+        disabled={ocupado}
+        startIcon={icone}
+        onClick={() => void (b.tipo === 'pix_manual' ? c.finalizarPix() : c.finalizarMercadoPago())}
+        sx={{
+          color: css(cor),
+          borderColor: css(borda),
+          borderRadius: '12px',
+          py: 1.3,
+          fontWeight: 700,
+          textTransform: 'none',
+        }}
+      >
         {conteudo}
       </Button>
     );
   };
   return (
-    <Box component="section" aria-label="Resumo do pedido" sx={{ bgcolor: css(ui.summaryBackground), border: `1px solid ${css(ui.inputBorderColor)}`, borderRadius: '14px', p: 2.25, boxShadow: `0 10px 30px ${css(p.summaryTokens.cardShadow)}` }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.35, color: css(ui.sectionTitleColor) }}>RESUMO DO PEDIDO</Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 13, color: css(ui.mutedTextColor) }}>Confira valores antes de finalizar</Typography>
+    <Box
+      component="section"
+      aria-label="Resumo do pedido"
+      sx={{
+        bgcolor: css(ui.summaryBackground),
+        border: `1px solid ${css(ui.inputBorderColor)}`,
+        borderRadius: '14px',
+        p: 2.25,
+        boxShadow: `0 10px 30px ${css(p.summaryTokens.cardShadow)}`,
+      }}
+    >
+      <Typography
+        sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.35, color: css(ui.sectionTitleColor) }}
+      >
+        RESUMO DO PEDIDO
+      </Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 13, color: css(ui.mutedTextColor) }}>
+        Confira valores antes de finalizar
+      </Typography>
       <Box sx={{ mt: 1.5, p: 1.5, borderRadius: '10px', bgcolor: css(withOpacity(ui.inputBackground, 0.6)) }}>
         {pix
           ? [
               linha('Subtotal', ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalBruto),
-              linha('Desconto PIX', p.summaryTokens.pixDiscount, p.summaryTokens.pixDiscount, 0, { str: `- ${formatarMoeda(totais.subtotalBruto - totais.subtotalPix)}` }),
+              linha('Desconto PIX', p.summaryTokens.pixDiscount, p.summaryTokens.pixDiscount, 0, {
+                str: `- ${formatarMoeda(totais.subtotalBruto - totais.subtotalPix)}`,
+              }),
               linha('Subtotal produtos', ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalPix),
             ]
-          : linha(catalogSubtotalBeforePixItemDiscountLabel(s.pagamento), ui.summaryLabelColor, ui.summaryValueColor, totais.subtotalConformePagamento)}
-        {totais.descontoCupom > 0 && linha('Descontos', ui.summaryLabelColor, ui.summaryDiscountColor, -totais.descontoCupom, { highlight: true })}
-        {totais.descontoFrete > 0 && linha('Desconto no frete (cupom)', ui.summaryLabelColor, ui.summaryDiscountColor, -totais.descontoFrete, { highlight: true })}
+          : linha(
+              catalogSubtotalBeforePixItemDiscountLabel(s.pagamento),
+              ui.summaryLabelColor,
+              ui.summaryValueColor,
+              totais.subtotalConformePagamento,
+            )}
+        {totais.descontoCupom > 0 &&
+          linha('Descontos', ui.summaryLabelColor, ui.summaryDiscountColor, -totais.descontoCupom, {
+            highlight: true,
+          })}
+        {totais.descontoFrete > 0 &&
+          linha(
+            'Desconto no frete (cupom)',
+            ui.summaryLabelColor,
+            ui.summaryDiscountColor,
+            -totais.descontoFrete,
+            { highlight: true },
+          )}
         {catalogFreteGratisPorCupom(totais, opcao)
           ? linha('Cupom de frete grátis', ui.summaryLabelColor, ui.summaryValueColor, 0)
-          : linha(text(opcao?.nome ?? opcao?.label ?? 'Entrega'), ui.summaryLabelColor, ui.summaryValueColor, totais.frete)}
+          : linha(
+              text(opcao?.nome ?? opcao?.label ?? 'Entrega'),
+              ui.summaryLabelColor,
+              ui.summaryValueColor,
+              totais.frete,
+            )}
         <Stack direction="row" sx={{ mt: 1.5, justifyContent: 'space-between', alignItems: 'baseline' }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 800, color: css(ui.summaryLabelColor) }}>Total a pagar</Typography>
-          <Typography aria-label="Total a pagar" sx={{ fontSize: 22, fontWeight: 800, color: css(ui.summaryTotalColor), fontVariantNumeric: 'tabular-nums' }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 800, color: css(ui.summaryLabelColor) }}>
+            Total a pagar
+          </Typography>
+          <Typography
+            aria-label="Total a pagar"
+            sx={{
+              fontSize: 22,
+              fontWeight: 800,
+              color: css(ui.summaryTotalColor),
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
             {formatarMoeda(totais.total)}
           </Typography>
         </Stack>
@@ -530,14 +1053,31 @@ export function CarrinhoSheetWeb(p: CarrinhoSheetWebProps) {
     </Stack>
   );
   return (
-    <Box role="region" aria-label="Carrinho" sx={{ bgcolor: css(p.cartUi.background), color: css(p.cartUi.primaryTextColor), overflowY: 'auto', maxHeight: '100%', height: '100%' }}>
+    <Box
+      role="region"
+      aria-label="Carrinho"
+      sx={{
+        bgcolor: css(p.cartUi.background),
+        color: css(p.cartUi.primaryTextColor),
+        overflowY: 'auto',
+        maxHeight: '100%',
+        height: '100%',
+      }}
+    >
       <Box sx={{ maxWidth: 1280, mx: 'auto', px: compacto ? '12px' : '16px', pt: '10px', pb: '24px' }}>
         <Stack direction="row" sx={{ alignItems: 'center', mb: 1.5 }}>
           <Storefront sx={{ color: css(p.corPrimaria), mr: 1 }} />
-          <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 800, color: css(p.cartUi.primaryTextColor) }}>
+          <Typography
+            component="h2"
+            sx={{ flex: 1, fontSize: 20, fontWeight: 800, color: css(p.cartUi.primaryTextColor) }}
+          >
             Carrinho
           </Typography>
-          <IconButton aria-label="Fechar carrinho" onClick={p.onFechar} sx={{ color: css(p.cartUi.primaryTextColor) }}>
+          <IconButton
+            aria-label="Fechar carrinho"
+            onClick={p.onFechar}
+            sx={{ color: css(p.cartUi.primaryTextColor) }}
+          >
             <Close />
           </IconButton>
         </Stack>

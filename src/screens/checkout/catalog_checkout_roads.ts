@@ -26,6 +26,7 @@ import { showPixQrDialog } from '../../widgets/pix_qr_dialog';
 import { MSG_WHATSAPP_FALHOU, MSG_WHATSAPP_INVALIDO, whatsappChatUrl } from '../public_catalog/pagina/catalog_links';
 import type { FinalizarArgs, FinalizarPixArgs } from './carrinho_sheet_controller';
 import { text } from '../../core/formato/leitores';
+import { gerarUrlPedido } from '../../core/pedidos/pre_pedido_helpers';
 
 export const MSG_ERRO_CRIAR_PEDIDO = 'Erro ao criar pedido. Tente novamente.';
 export const MSG_WHATSAPP_NAO_CONFIGURADO = 'WhatsApp do vendedor não configurado.';
@@ -47,7 +48,7 @@ export interface CheckoutRoadsDeps {
   /** Records the manual-Pix order and answers it with its code; throws when refused. */
   finalizarPedidoPix(args: CriarPrePedidoArgs): Promise<LooseMap>;
   /** The Pix dialog over the sheet; it is not awaited. */
-  mostrarPix(pedidoId: string | null, payload: string, valor: number): void;
+  mostrarPix(pedidoId: string | null, payload: string, valor: number, linkPedido: string | null): void;
 }
 
 /** The pre-order request as the backend reads it: the cart's choices, never a price. */
@@ -304,7 +305,7 @@ export class CatalogCheckoutRoads {
       if (qr !== '') {
         await this.cart.limparAposPedido();
         const valor = typeof pagamento.valor === 'number' ? pagamento.valor : args.valorTotalCheckout;
-        this.deps.mostrarPix(id, qr, valor);
+        this.deps.mostrarPix(id, qr, valor, gerarUrlPedido('', this.lojaId, id));
         return;
       }
       args.showErrorInCart(MSG_SEM_QR);
@@ -356,6 +357,6 @@ export class CatalogCheckoutRoads {
       }
     }
     await this.cart.limparAposPedido();
-    this.deps.mostrarPix(id, payload, valor);
+    this.deps.mostrarPix(id, payload, valor, gerarUrlPedido('', this.lojaId, id));
   }
 }

@@ -38,7 +38,7 @@ const server = () => createServerFirestore(engine);
 interface Montado {
   c: CarrinhoSheetController;
   cart: CatalogCartService;
-  pix: { pedidoId: string | null; payload: string; valor: number }[];
+  pix: { pedidoId: string | null; payload: string; valor: number; linkPedido: string | null }[];
 }
 
 /** The sheet over a fresh cart of two 50-real shirts, its roads bound to the backend. */
@@ -50,7 +50,7 @@ function montar(gateway: 'mp' | 'whatsapp', pagamento: string): Montado {
   const pix: Montado['pix'] = [];
   const roads = new CatalogCheckoutRoads(cart, LOJA, '11987654321', null, {
     ...CHECKOUT_ROADS_DEPS,
-    mostrarPix: (pedidoId, payload, valor) => void pix.push({ pedidoId, payload, valor }),
+    mostrarPix: (pedidoId, payload, valor, linkPedido) => void pix.push({ pedidoId, payload, valor, linkPedido }),
   });
   const inputs: CarrinhoSheetInputs = {
     lojaId: LOJA,
@@ -196,8 +196,10 @@ describe('finishing by manual Pix', () => {
     await c.finalizarPix();
     expect(c.state.erroCupom).toBeNull();
     expect(pix).toHaveLength(1);
-    const { pedidoId, payload, valor } = pix[0]!;
+    const { pedidoId, payload, valor, linkPedido } = pix[0]!;
     const pedido = (await getDoc(doc(server(), 'lojas', LOJA, 'pre_pedidos', pedidoId!))).data()!;
+    // The shopper leaves with the order's own page, where it can be followed.
+    expect(linkPedido).toBe(`/c/${LOJA}?pedido=${pedidoId}`);
     // Two shirts of 50 with 10 % off by Pix: the backend's 90, whatever the browser showed.
     expect(pedido.total).toBe(90);
     expect(valor).toBe(90);

@@ -55,9 +55,10 @@ const BADGES: Record<string, { texto: string; cor: string }> = {
   superfrete: { texto: 'SF', cor: '#00897B' },
 };
 
+/** The store's own delivery (pick-up, a courier it arranges) reads as the store's. */
 function badgeDe(o: LooseMap) {
   const p = typeof o.plataforma === 'string' && o.plataforma ? o.plataforma : String(o.tipo ?? '');
-  return PLATAFORMAS_TRANSPORTADORA.includes(p) ? BADGES[p]! : { texto: 'MAN', cor: '#757575' };
+  return PLATAFORMAS_TRANSPORTADORA.includes(p) ? BADGES[p]! : { texto: 'LOJA', cor: '#757575' };
 }
 
 /** The shipping options chooser: tapping an option selects it, re-quotes and closes. */

@@ -92,7 +92,7 @@ function Amostra({ e }: { e: CatalogColorSuggestion }) {
         aria-label={`Cor ${hex}`}
         sx={{
           flex: 1,
-          minWidth: 0,
+          minWidth: 44,
           p: 0,
           border: 0,
           background: 'none',
@@ -141,7 +141,7 @@ function Todas({ entradas }: { entradas: readonly CatalogColorSuggestion[] }) {
         columnGap: '8px',
         rowGap: '12px',
         containerType: 'inline-size',
-        '--lado': '88px',
+        '--lado': '92px',
         '@container (min-width: 360px)': { '--lado': '96px' },
         '@container (min-width: 520px)': { '--lado': '108px' },
       }}
@@ -209,6 +209,8 @@ export function CatalogStorePaletteCard({
                 onClick={() => detalhe(e)}
                 sx={{
                   p: 0,
+                  minWidth: 44,
+                  flexShrink: 0,
                   border: 0,
                   background: 'none',
                   cursor: 'pointer',

@@ -13,7 +13,7 @@ export const MSG = {
   naoEncontrado: 'Usuário não encontrado. Verifique o e-mail.',
   verificacao: 'Verificação não concluída. Aguarde um instante e tente novamente.',
   demorou: 'Login demorou. Verifique a conexão e tente novamente.',
-  semPerfil: 'Usuario nao encontrado no sistema. Verifique seu cadastro.',
+  semPerfil: 'Usuário não encontrado no sistema. Verifique seu cadastro.',
   semUsuarioEmail: 'E-mail ou senha incorretos. Tente novamente ou use o botão Google.',
   semUsuarioTelefone: 'Usuário ou senha inválidos.',
   vendedorSemLoja: 'Vendedor sem loja vinculada. Peça ao administrador para vincular você à loja.',

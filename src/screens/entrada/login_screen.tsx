@@ -121,7 +121,7 @@ export function LoginScreen() {
           <Typography component="h1" sx={{ mt: 2, fontSize: 30, fontWeight: 700, letterSpacing: 0.5 }}>
             Quorvel
           </Typography>
-          <Typography sx={{ opacity: 0.8 }}>Gerencie seu negocio com facilidade</Typography>
+          <Typography sx={{ opacity: 0.8 }}>Gerencie seu negócio com facilidade</Typography>
         </Box>
 
         <Card
@@ -142,7 +142,7 @@ export function LoginScreen() {
               <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
                 Entrar
               </Typography>
-              <Typography sx={{ color: 'text.secondary' }}>Faca login para continuar</Typography>
+              <Typography sx={{ color: 'text.secondary' }}>Faça login para continuar</Typography>
             </Box>
             <TextField
               label="E-mail ou telefone"

@@ -242,7 +242,8 @@ export function ProdutoCard({
             <Inventory sx={{ fontSize: 12 }} />
             {`Qtd: ${p.quantidade}${p.quantidade === 1 || p.quantidade === 2 ? ' ⚠️' : ''}`}
           </Box>
-          {Object.keys(p.estoquePorTamanho).length === 0 && (
+          {/* While marking, a tap anywhere on the card marks it: the quick stock buttons step aside. */}
+          {!modoSelecao && Object.keys(p.estoquePorTamanho).length === 0 && (
             <>
               <IconButton
                 size="small"

@@ -6,6 +6,7 @@ import AttachMoney from '@mui/icons-material/AttachMoney';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Person from '@mui/icons-material/Person';
 import TrendingUp from '@mui/icons-material/TrendingUp';
@@ -74,7 +75,16 @@ export function DashboardInsightsSection(props: InsightsInputs) {
     );
   if (carga.estado === 'falhou')
     return <Typography color="error">Não foi possível carregar as sugestões.</Typography>;
-  if (carga.r.insights.length === 0) return null;
+  if (carga.r.insights.length === 0)
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 4, py: 6 }}>
+        <LightbulbOutlined sx={{ fontSize: 48, color: INDIGO, mb: 1.5 }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Nenhuma sugestão por enquanto</Typography>
+        <Typography sx={{ mt: 1, color: 'text.secondary', maxWidth: 420 }}>
+          As sugestões aparecem conforme a loja registra vendas, produtos e clientes.
+        </Typography>
+      </Box>
+    );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
@@ -229,7 +239,7 @@ export function DashboardInsightsTicker(props: InsightsInputs) {
               <Typography noWrap sx={{ fontSize: 12, fontWeight: 700 }}>
                 {a.label}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 13 }}>
+              <Typography sx={{ fontSize: 13, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
                 {i.mensagem}
               </Typography>
             </Box>

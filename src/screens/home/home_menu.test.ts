@@ -47,6 +47,11 @@ describe('home drawer', () => {
     ]);
   });
 
+  it('an owner reaches user registration and the per-user screen plan from the team section', () => {
+    const equipe = montarMenu(contexto({})).find((s) => s.titulo === 'Equipe');
+    expect(equipe?.entradas.map((e) => e.rota)).toEqual(['/vendedores', '/cadastro', '/plano']);
+  });
+
   it('a programmer with a root e-mail also gets the developer’s and the master’s sections, in red', () => {
     const s = montarMenu(contexto({ tipoUsuario: 'programador', nomeEhRoot: true }));
     expect(s.map((x) => x.titulo)).toContain('Desenvolvedor');

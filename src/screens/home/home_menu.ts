@@ -169,7 +169,11 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
       { titulo: 'Notas Fiscais', icone: 'recibo', rota: '/notas_fiscais' },
       { titulo: 'Contas a receber', icone: 'recibo', rota: '/contas_receber' },
     ]);
-    secao('Equipe', [{ titulo: 'Vendedores', icone: 'pessoas', rota: '/vendedores' }]);
+    secao('Equipe', [
+      { titulo: 'Vendedores', icone: 'pessoas', rota: '/vendedores' },
+      { titulo: 'Cadastrar usuário', icone: 'contas', rota: '/cadastro' },
+      { titulo: 'Plano de Telas por Usuário', icone: 'chave', rota: '/plano' },
+    ]);
     secao('IA', [
       { titulo: 'Motor de Crescimento IA', icone: 'foguete', rota: '/motor_crescimento' },
       { titulo: 'Campanhas sugeridas', icone: 'brilhosPilha', rota: '/campanhas_sugeridas' },

@@ -201,7 +201,7 @@ export function HomeScreen() {
               <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
                 Quorvel
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+              <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary', display: { xs: 'none', sm: 'block' } }}>
                 Gerencie sua loja com facilidade
               </Typography>
             </Box>

@@ -346,7 +346,7 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
       {ultima && (
         <Box>
           <Typography variant="body2" color="text.secondary">
-            {`Última: ${formatarMoeda(ultima.total)} ? ${formatarDiaMes(ultima.data)}`}
+            {`Última: ${formatarMoeda(ultima.total)} · ${formatarDiaMes(ultima.data)}`}
           </Typography>
           <Button size="small" onClick={() => c.duplicarUltimaVenda(ultima)}>
             Duplicar última venda
@@ -364,8 +364,8 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
         <Box sx={{ flex: '1 1 160px', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Typography variant="body2">Desconto</Typography>
-            <Chip size="small" label="%" color={!s.descontoEmReais ? 'primary' : 'default'} onClick={() => c.trocarTipoDesconto(false)} />
-            <Chip size="small" label="R$" color={s.descontoEmReais ? 'primary' : 'default'} onClick={() => c.trocarTipoDesconto(true)} />
+            <Chip size="small" label="%" color={!s.descontoEmReais ? 'primary' : 'default'} onClick={() => c.trocarTipoDesconto(false)} sx={{ minWidth: 44 }} />
+            <Chip size="small" label="R$" color={s.descontoEmReais ? 'primary' : 'default'} onClick={() => c.trocarTipoDesconto(true)} sx={{ minWidth: 44 }} />
           </Box>
           {s.descontoEmReais ? (
             <MoedaTextField

@@ -36,14 +36,35 @@ describe('the public order page', () => {
     expect(avisoPublico(status).titulo).toBe(aviso);
   });
 
-  it('a missing record gives the not-found text; a record written later shows after a retry', async () => {
-    let registro: Record<string, unknown> | null = null;
-    const repo = { getMapByPedidoId: async () => registro } as unknown as PedidoStatusPublicoRepository;
+  it('follows the record live: not found until written, then each status change, and nothing after closing', () => {
+    let emitir: ((m: Record<string, unknown> | null) => void) | null = null;
+    let falhar: ((e: Error) => void) | null = null;
+    const ouvintes: string[] = [];
+    const repo = {
+      watchMapByPedidoId: (_l: string, _p: string, onMap: typeof emitir, onError: typeof falhar) => {
+        emitir = onMap;
+        falhar = onError;
+        ouvintes.push('aberto');
+        return () => ouvintes.push('fechado');
+      },
+    } as unknown as PedidoStatusPublicoRepository;
     const c = new PedidoPublicoController('l', 'p', repo);
-    await c.carregar();
-    expect(c.state).toMatchObject({ carregando: false, erro: MSG_NAO_ENCONTRADO });
-    registro = { pedidoId: 'p', status: 'confirmado', total: 12 };
-    await c.carregar();
-    expect(c.state).toMatchObject({ erro: null, pedido: { status: 'confirmado', total: 12 } });
+    c.carregar();
+    expect(c.state.carregando).toBe(true);
+    emitir!(null);
+    expect(c.state).toMatchObject({ carregando: false, erro: MSG_NAO_ENCONTRADO, pedido: null });
+    emitir!({ pedidoId: 'p', status: 'pendente', total: 12 });
+    expect(c.state).toMatchObject({ erro: null, pedido: { status: 'pendente', total: 12 } });
+    emitir!({ pedidoId: 'p', status: 'enviado', total: 12, codigoRastreio: 'BR1' });
+    expect(c.state.pedido).toMatchObject({ status: 'enviado', codigoRastreio: 'BR1' });
+
+    falhar!(new Error('sem rede'));
+    expect(c.state.erro).toBe('Erro ao carregar pedido: sem rede');
+    c.carregar();
+    expect(ouvintes).toEqual(['aberto', 'aberto']);
+    c.dispose();
+    expect(ouvintes).toEqual(['aberto', 'aberto', 'fechado']);
+    emitir!({ pedidoId: 'p', status: 'entregue' });
+    expect(c.state.pedido?.status).toBe('enviado');
   });
 });

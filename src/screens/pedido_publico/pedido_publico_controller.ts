@@ -1,6 +1,6 @@
 /**
- * The shopper's order page: reads the order's public status record once (and again on retry)
- * and keeps it in the shape the page draws. No sign-in, no writes, no live listener.
+ * The shopper's order page: follows the order's public status record as the store moves it on
+ * (listening again on retry) and keeps it in the shape the page draws. No sign-in, no writes.
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { Controller } from '../../platform/ui/controller';
@@ -9,6 +9,10 @@ import { isMap, text } from '../../core/formato/leitores';
 
 export const MSG_NAO_ENCONTRADO =
   'Pedido não encontrado ou ainda não disponível. Se você acabou de fazer o pedido, aguarde alguns instantes. Caso contrário, verifique o link ou entre em contato com a loja.';
+
+/** An order address without its store: the record cannot be found, and the shopper is told why. */
+export const MSG_SEM_LOJA =
+  'Este link de pedido está incompleto: falta a loja do pedido. Abra o link completo que você recebeu da loja, ou peça à loja um novo link.';
 
 export interface PedidoPublicoView {
   pedidoId: string;
@@ -54,19 +58,30 @@ export class PedidoPublicoController extends Controller<PedidoPublicoState> {
     private readonly repo = new PedidoStatusPublicoRepository(),
   ) {
     super({ carregando: true, pedido: null, erro: null });
+    this.onDispose(() => this.parar?.());
   }
 
-  async carregar(): Promise<void> {
+  private parar: (() => void) | null = null;
+
+  /** Starts (or, after a failure, restarts) following the record; one listener at a time. */
+  carregar(): void {
+    this.parar?.();
+    if (this.disposed) return;
     this.setState({ carregando: true, erro: null });
-    try {
-      const m = await this.repo.getMapByPedidoId(this.lojaId, this.pedidoId);
-      if (m) this.setState({ pedido: normalizarRegistro(m), carregando: false });
-      else this.setState({ erro: MSG_NAO_ENCONTRADO, carregando: false });
-    } catch (e) {
-      this.setState({
-        erro: `Erro ao carregar pedido: ${e instanceof Error ? e.message : String(e)}`,
-        carregando: false,
-      });
-    }
+    this.parar = this.repo.watchMapByPedidoId(
+      this.lojaId,
+      this.pedidoId,
+      (m) => {
+        if (this.disposed) return;
+        if (m) this.setState({ pedido: normalizarRegistro(m), carregando: false, erro: null });
+        else this.setState({ pedido: null, erro: MSG_NAO_ENCONTRADO, carregando: false });
+      },
+      (e) => {
+        if (this.disposed) return;
+        this.parar = null;
+        this.setState({ erro: `Erro ao carregar pedido: ${e.message}`, carregando: false });
+      },
+    );
   }
+
 }

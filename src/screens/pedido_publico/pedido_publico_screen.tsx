@@ -26,7 +26,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { avisoPublico, dataPublica, reais, statusPublicoVisual } from '../../core/pedidos/pre_pedido_textos';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
-import { PedidoPublicoController } from './pedido_publico_controller';
+import { MSG_SEM_LOJA, PedidoPublicoController } from './pedido_publico_controller';
 
 const ICONES: Record<string, ReactNode> = {
   pendente: <ScheduleIcon sx={{ fontSize: 56 }} />,
@@ -72,22 +72,44 @@ function Info({ icone, rotulo, valor }: { icone: ReactNode; rotulo: string; valo
   );
 }
 
+function Cabecalho() {
+  return (
+    <Box
+      component="header"
+      sx={{ py: 2, textAlign: 'center', bgcolor: '#fff', borderBottom: 1, borderColor: 'grey.200' }}
+    >
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+        Detalhes do Pedido
+      </Typography>
+    </Box>
+  );
+}
+
+/** "/pedido/<id>" reached without its store: what is missing, and what to do. */
+export function PedidoSemLojaScreen({ pedidoId }: { pedidoId: string }) {
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: '#F7F7F9' }}>
+      <Cabecalho />
+      <Box role="alert" sx={{ textAlign: 'center', p: 4, maxWidth: 560, mx: 'auto' }}>
+        <InfoIcon sx={{ fontSize: 72, color: 'grey.600' }} />
+        <Typography sx={{ fontSize: 18, my: 2 }}>{MSG_SEM_LOJA}</Typography>
+        {pedidoId.trim() !== '' && (
+          <Typography sx={{ color: 'grey.700', wordBreak: 'break-all' }}>{`Pedido ${pedidoId}`}</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
 export function PedidoPublicoScreen({ lojaId, pedidoId }: { lojaId: string; pedidoId: string }) {
   const c = useController(() => new PedidoPublicoController(lojaId, pedidoId));
   const s = useSnapshot(c);
   useEffect(() => {
-    void c.carregar();
+    c.carregar();
   }, [c]);
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F7F7F9' }}>
-      <Box
-        component="header"
-        sx={{ py: 2, textAlign: 'center', bgcolor: '#fff', borderBottom: 1, borderColor: 'grey.200' }}
-      >
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
-          Detalhes do Pedido
-        </Typography>
-      </Box>
+      <Cabecalho />
       {s.carregando ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
           <CircularProgress aria-label="Carregando" />
@@ -96,7 +118,7 @@ export function PedidoPublicoScreen({ lojaId, pedidoId }: { lojaId: string; pedi
         <Box sx={{ textAlign: 'center', p: 4, maxWidth: 560, mx: 'auto' }}>
           <ErrorIcon sx={{ fontSize: 72, color: 'error.main' }} />
           <Typography sx={{ fontSize: 18, my: 2 }}>{s.erro}</Typography>
-          <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void c.carregar()}>
+          <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => c.carregar()}>
             Tentar Novamente
           </Button>
         </Box>

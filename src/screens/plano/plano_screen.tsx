@@ -11,11 +11,14 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import IconButton from '@mui/material/IconButton';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Save from '@mui/icons-material/Save';
 import { useController, useSnapshot } from '../../platform/ui/controller';
+import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { PlanoController } from './plano_controller';
 import { RefusalNotice } from '../../widgets/refusal_notice';
@@ -34,13 +37,6 @@ function showMessage(message: string, kind: 'info' | 'error' | 'success'): void 
   });
 }
 
-const darkField = {
-  '& .MuiInputBase-root': { color: '#FFFFFF' },
-  '& .MuiInputLabel-root': { color: 'rgba(255,255,255,0.7)' },
-  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.4)' },
-  '& .MuiSvgIcon-root': { color: '#FFFFFF' },
-} as const;
-
 /** "/plano": "Plano de Telas por Usuário". */
 export function PlanoScreen() {
   const c = useController(() => new PlanoController({ showMessage }));
@@ -50,9 +46,12 @@ export function PlanoScreen() {
   }, [c]);
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#000000', color: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', color: 'text.primary' }}>
+      <AppBar position="static" elevation={0}>
         <Toolbar>
+          <IconButton edge="start" aria-label="Voltar" color="inherit" sx={{ mr: 1 }} onClick={() => navigatorKey.current?.pop()}>
+            <ArrowBack />
+          </IconButton>
           <Typography variant="h6" component="h1">
             Plano de Telas por Usuário
           </Typography>
@@ -63,7 +62,7 @@ export function PlanoScreen() {
           <CircularProgress aria-label="Verificando permissão" />
         </Box>
       ) : s.recusa ? (
-        <RefusalNotice message={s.recusa} color="rgba(255,255,255,0.85)" />
+        <RefusalNotice message={s.recusa} />
       ) : (
         <Box sx={{ maxWidth: 640, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <TextField
@@ -71,7 +70,6 @@ export function PlanoScreen() {
             label="Selecionar Usuário"
             value={s.selecionado ?? ''}
             onChange={(e) => void c.selecionar(e.target.value)}
-            sx={darkField}
           >
             {s.usuarios.map((u) => (
               <MenuItem key={u.uid} value={u.email}>
@@ -83,7 +81,6 @@ export function PlanoScreen() {
             <Button
               startIcon={<Refresh />}
               onClick={() => void c.carregarUsuarios()}
-              sx={{ color: '#90CAF9' }}
             >
               Atualizar lista
             </Button>
@@ -95,7 +92,7 @@ export function PlanoScreen() {
                   <ListItem
                     key={key}
                     disableGutters
-                    sx={{ borderBottom: '1px solid rgba(255,255,255,0.12)' }}
+                    sx={{ borderBottom: 1, borderColor: 'divider' }}
                   >
                     <FormControlLabel
                       sx={{ m: 0, width: '100%', justifyContent: 'space-between' }}
@@ -106,7 +103,6 @@ export function PlanoScreen() {
                           checked={s.switches[key] === true}
                           onChange={(e) => c.alternar(key, e.target.checked)}
                           color="success"
-                          sx={{ '& .MuiSwitch-track': { bgcolor: 'rgba(255,255,255,0.45)', opacity: 1 } }}
                         />
                       }
                     />

@@ -45,6 +45,7 @@ import {
   classificarPrePedidoOperacional,
   isGovernancaSubstituidoPrePedido,
   linhaContadores,
+  PRAZO_ABANDONO,
 } from '../../core/pedidos/pre_pedido_operacional';
 import {
   acoesDoCard,
@@ -291,7 +292,7 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
           ) : (
             fila === 'potencialmenteAbandonado' && (
               <Typography sx={{ fontSize: 11, color: '#6D4C41' }}>
-                Possível abandono — sem atividade recente (≥72h; estimativa)
+                {`Talvez abandonado — sem novidade há ${PRAZO_ABANDONO}`}
               </Typography>
             )
           )}
@@ -512,7 +513,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
               Pedidos
             </Typography>
             <Typography noWrap sx={{ fontSize: 13, opacity: 0.85 }}>
-              Pré-pedidos do catálogo web
+              Pedidos feitos na loja online
             </Typography>
           </Box>
           <AppHelpIconButton color="#fff" />

@@ -339,8 +339,8 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
       if (this.disposed) return;
       this.ui.snack(
         produto.publicadoNoCatalogo
-          ? 'Produto salvo, publicado e sincronizado com o aparelho e Firestore!'
-          : 'Produto salvo e sincronizado com o aparelho e Firestore.',
+          ? 'Produto salvo, sincronizado e publicado na loja online!'
+          : 'Produto salvo e sincronizado.',
         'sucesso',
       );
       this.setState({ salvando: false });

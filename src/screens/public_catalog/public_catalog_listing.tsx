@@ -1,7 +1,8 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
 import { Suspense, lazy } from 'react';
-import { Texto } from '../../platform/ui/basic';
+import { Botao, Texto } from '../../platform/ui/basic';
 import { ordemFromFirestore } from '../../core/vitrine/catalog_avaliacao';
+import { argbToCss } from './estilo/catalog_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CatalogLinkOpener } from './pagina/catalog_links';
 import { CatalogMaisSentinela } from './catalog_mais_sentinela';
@@ -143,7 +144,19 @@ export function CatalogListing({
       {s.produtos === null ? (
         <CatalogSkeletonGrid colunas={colunas} escuro={s.modoEscuro} />
       ) : listagem.ordenados.length === 0 ? (
-        <Texto style={{ textAlign: 'center', padding: '64px 0' }}>Nenhum produto disponível.</Texto>
+        s.filtros.busca !== '' ? (
+          <div style={{ textAlign: 'center', padding: '64px 16px' }}>
+            <Texto>{`Nenhum produto encontrado para “${s.filtros.busca}”.`}</Texto>
+            <Botao
+              onClick={() => c.limparBusca()}
+              style={{ marginTop: 12, minHeight: 44, color: argbToCss(cores.primary) }}
+            >
+              Limpar busca
+            </Botao>
+          </div>
+        ) : (
+          <Texto style={{ textAlign: 'center', padding: '64px 0' }}>Nenhum produto disponível.</Texto>
+        )
       ) : (
         <>
           <CatalogSortFiltersSection

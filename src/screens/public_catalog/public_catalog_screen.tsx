@@ -253,7 +253,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   const busc = (minimal ? cfg.minimalSearch : cfg.minimalSearch) as LooseMap | undefined;
   const ms = busc && typeof busc === 'object' ? busc : {};
   const placeholder =
-    typeof ms.placeholder === 'string' && ms.placeholder ? ms.placeholder : 'O que voce esta procurando?';
+    typeof ms.placeholder === 'string' && ms.placeholder ? ms.placeholder : 'O que você está procurando?';
   const catAcoes = {
     onTodasCategorias: () => c.escolherCategoria(null),
     onCategoria: (x: string) => c.escolherCategoria(x),

@@ -107,7 +107,7 @@ function Linha({
 }
 
 function ProdutoLinha({ item: i }: { item: VendaItem }) {
-  const variacao = [i.tamanho, i.cor].filter((t) => t !== '').join(' ? ');
+  const variacao = [i.tamanho, i.cor].filter((t) => t !== '').join(' · ');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Inventory fontSize="small" sx={{ color: 'text.secondary' }} />

@@ -18,13 +18,13 @@ export type EstadoPush =
 
 /** The line the pre-orders screen shows for each state. */
 export const TEXTO_ESTADO_PUSH: Record<EstadoPush, string> = {
-  verificando: 'Verificando notificações push…',
-  'sem-suporte': 'Este navegador não recebe notificações push. O alerta na tela continua funcionando.',
-  'sem-chaves': 'Notificações push não configuradas neste servidor. O alerta na tela continua funcionando.',
+  verificando: 'Verificando as notificações…',
+  'sem-suporte': 'Este navegador não recebe notificações. O alerta na tela continua funcionando.',
+  'sem-chaves': 'Notificações não configuradas para esta loja. O alerta na tela continua funcionando.',
   bloqueado: 'Notificações bloqueadas neste navegador. O alerta na tela continua funcionando.',
   desligado: 'Receba um aviso de novos pedidos mesmo com o app fechado.',
-  ativo: 'Notificações push ativas neste navegador.',
-  erro: 'Não foi possível ativar as notificações push. Tente novamente.',
+  ativo: 'Notificações de novos pedidos ativas neste navegador.',
+  erro: 'Não foi possível ativar as notificações. Tente novamente.',
 };
 
 async function chavePublica(): Promise<string | null> {

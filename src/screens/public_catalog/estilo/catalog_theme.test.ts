@@ -40,6 +40,19 @@ describe('CatalogThemeData.fromConfig', () => {
   ] as const)('%o → %s', (cfg, campo, esperado) => {
     expect(CatalogThemeData.fromConfig(cfg)[campo]).toBe(esperado);
   });
+  it('fields the store did not colour follow a light card instead of staying navy', () => {
+    const claro = CatalogThemeData.fromConfig({ theme: { card: '#FFFFFF', texto: '#111111' } });
+    expect(claro).toMatchObject({
+      cartField: 0xfff8fafc,
+      cartFieldBorder: 0x40000000,
+      cartFieldText: 0xff111111,
+      checkoutSummaryGradientStart: 0xffffffff,
+    });
+    // A colour the store chose still wins.
+    expect(CatalogThemeData.fromConfig({ theme: { card: '#FFFFFF' }, checkoutTheme: { campo: '#EEEEEE' } }).cartField).toBe(
+      0xffeeeeee,
+    );
+  });
   it('the summary tokens are picked from the theme', () => {
     const t = CatalogThemeData.fromConfig({ uiColors: { checkoutSummaryGradientStart: '#010203' } });
     expect(CatalogCheckoutSummaryTokens.fromThemeData(t)).toMatchObject({

@@ -8,6 +8,12 @@ import { readColorFromCfg, withOpacity, type Argb } from './catalog_helpers';
 
 const WHITE: Argb = 0xffffffff;
 
+/** Whether a colour reads as light (relative luminance above the middle). */
+function claro(c: Argb): boolean {
+  const canal = (s: number) => ((c >>> s) & 0xff) / 255;
+  return 0.2126 * canal(16) + 0.7152 * canal(8) + 0.0722 * canal(0) > 0.55;
+}
+
 function chain(...values: unknown[]): Argb | null {
   for (const v of values) {
     const c = readColorFromCfg(v);
@@ -55,19 +61,22 @@ export class CatalogThemeData {
     const cartFieldText = chain(ui.fieldText, ck.texto) ?? textPrimary;
     const cartLabel = chain(ui.labelText, ck.label) ?? textPrimary;
     const cartTotal = priceHighlight ?? chain(ck.total) ?? 0xff22c55e;
+    // Fields the store did not colour follow its card: pale fields with a dark rim on a light
+    // card, navy fields with a light rim on a dark one.
+    const cardClaro = claro(cartCard);
     return new CatalogThemeData(
       chain(ui.buttonPrimaryBg, th.primaria) ?? 0xff22c55e,
       chain(ui.buttonPrimaryText, th.botaoTexto) ?? WHITE,
       chain(ui.textSecondary) ?? 0xffb0b0b0,
       danger,
       cartCard,
-      chain(ui.fieldBackground, ck.campo) ?? 0xff0f172a,
-      chain(ui.fieldBorder) ?? withOpacity(WHITE, 0.25),
+      chain(ui.fieldBackground, ck.campo) ?? (cardClaro ? 0xfff8fafc : 0xff0f172a),
+      chain(ui.fieldBorder) ?? (cardClaro ? withOpacity(0xff000000, 0.25) : withOpacity(WHITE, 0.25)),
       cartFieldText,
       cartLabel,
       cartTotal,
       chain(ui.fieldHint) ?? 0xff6b7280,
-      chain(ui.checkoutSummaryGradientStart) ?? 0xff0f172a,
+      chain(ui.checkoutSummaryGradientStart) ?? (cardClaro ? cartCard : 0xff0f172a),
       chain(ui.checkoutSummaryGradientEnd) ?? withOpacity(cartCard, 0.95),
       chain(ui.checkoutSummaryRowLabel) ?? cartLabel,
       chain(ui.checkoutSummaryRowValue) ?? cartFieldText,

@@ -210,7 +210,7 @@ describe('product card', () => {
     );
     click(botao('Comprar'));
     await carregada('./catalog_product_selection_sheet');
-    const folha = document.querySelector('[aria-label="Selecione as opcoes"]')!;
+    const folha = document.querySelector('[aria-label="Selecione as opções"]')!;
     expect(botao('Tamanho G', folha)).toBeUndefined();
     expect(botao('Selecione o tamanho', folha)).toBeDefined();
     click(botao('Tamanho P', folha));
@@ -229,7 +229,7 @@ describe('product card', () => {
     click(botao('Cor Azul', folha));
     click(botao('Adicionar ao carrinho', folha));
     expect(linhas).toEqual([expect.objectContaining({ tamanho: 'P', cor: 'Azul', preco: 100 })]);
-    expect(document.querySelector('[aria-label="Selecione as opcoes"]')).toBeNull();
+    expect(document.querySelector('[aria-label="Selecione as opções"]')).toBeNull();
     passarQuadro();
     expect(abrir).toHaveBeenCalledTimes(1);
   });
@@ -245,6 +245,33 @@ describe('product card', () => {
     await carregada(modulo);
     expect(aberta()).not.toBeNull();
     expect(document.querySelector('[aria-label="Carregando"]')).toBeNull();
+  });
+
+  it('the details sheet adds to the cart like the card: at once for a plain product, through the choice for a grid', async () => {
+    const linhas: LooseMap[] = [];
+    render(<PublicCatalogProductCard {...props(simples, { onAddToCart: (l) => (linhas.push(l), true) })} />);
+    click(botao('Ver'));
+    await carregada('./catalog_product_details_sheet');
+    click(botao('Adicionar ao carrinho', document.querySelector('[aria-label="Detalhes do Produto"]')!));
+    expect(linhas).toEqual([expect.objectContaining({ nome: 'Boné', preco: 100 })]);
+    expect(document.querySelector('[aria-label="Detalhes do Produto"]')).toBeNull();
+    act(() => root?.unmount());
+
+    render(<PublicCatalogProductCard {...props(grade, { onAddToCart: (l) => (linhas.push(l), true) })} />);
+    click(botao('Ver'));
+    await carregada('./catalog_product_details_sheet');
+    click(botao('Adicionar ao carrinho', document.querySelector('[aria-label="Detalhes do Produto"]')!));
+    await carregada('./catalog_product_selection_sheet');
+    expect(document.querySelector('[aria-label="Selecione as opções"]')).not.toBeNull();
+    expect(linhas).toHaveLength(1);
+  });
+
+  it('a product without photos shows a neutral picture; one with a photo does not', () => {
+    const semFoto = render(<PublicCatalogProductCard {...props({ ...simples, imagens: [] })} />);
+    expect(semFoto.querySelector('[role="img"][aria-label="Produto sem foto"]')).not.toBeNull();
+    act(() => root?.unmount());
+    const comFoto = render(<PublicCatalogProductCard {...props(simples)} />);
+    expect(comFoto.querySelector('[aria-label="Produto sem foto"]')).toBeNull();
   });
 
   it('shows no favourite for an anonymous shopper and asks the storefront on a tap', () => {

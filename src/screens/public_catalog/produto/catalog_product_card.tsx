@@ -8,6 +8,7 @@ import { Botao, BotaoBase, BotaoIcone, Icone, Texto } from '../../../platform/ui
 import {
   ICONE_FAVORITE,
   ICONE_FAVORITE_BORDER,
+  ICONE_IMAGE_OUTLINED,
   ICONE_INFO_OUTLINED,
   ICONE_SHARE,
   ICONE_SHOPPING_CART_OUTLINED,
@@ -312,13 +313,22 @@ export function CatalogProductCard(props: CatalogProductCardProps) {
           onClick={props.minimal ? abrirDetalhes : abrirGaleria}
           style={{ position: 'absolute', inset: 0, display: 'block' }}
         >
-          {imagem !== '' && (
+          {imagem !== '' ? (
             <ImagemDoCard
               url={imagem}
               largura={props.imageCacheWidth}
               altura={props.imageCacheHeight}
               minimal={props.minimal}
             />
+          ) : (
+            // No photo yet: a neutral picture rather than an empty block of the card's colour.
+            <span
+              role="img"
+              aria-label="Produto sem foto"
+              className="vitrine-sem-foto"
+            >
+              <Icone d={ICONE_IMAGE_OUTLINED} size={40} />
+            </span>
           )}
         </BotaoBase>
         {temBadgesTopo && (

@@ -142,6 +142,7 @@ export function useAcoesDoCard(
       percentualDescontoPix: p.percentualDescontoPix,
       itensCombo: p.itensCombo,
       onCompartilhar: () => void compartilharProduto(p, props.shareLink),
+      onAdicionar: carrinho,
     });
   };
 

@@ -110,7 +110,7 @@ describe('product detail page', () => {
       { onAddToCart: (l) => linhas.push(l) },
     );
     click(botao('Adicionar ao carrinho'));
-    const folha = document.querySelector('[aria-label="Selecione as opcoes"]')!;
+    const folha = document.querySelector('[aria-label="Selecione as opções"]')!;
     // The page's sheet never shows quantities.
     expect(folha.textContent).not.toContain('3 un.');
     click(botao('Tamanho M'));

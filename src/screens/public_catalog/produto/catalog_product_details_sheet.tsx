@@ -6,10 +6,12 @@
 import { formatarMoeda } from '../../../core/formato/moeda_data';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
@@ -49,6 +51,8 @@ export interface CatalogProductDetailsSheetProps {
   percentualDescontoPix: number;
   itensCombo: LooseMap[] | null;
   onCompartilhar: () => void;
+  /** Puts the product in the cart the way its card does (choosing the variation first when it has some). */
+  onAdicionar?: () => void;
   onFechar: () => void;
 }
 
@@ -351,6 +355,22 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
           </>
         )}
       </Box>
+      {p.onAdicionar && (
+        <Box sx={{ px: 2.5, py: 1.5, flexShrink: 0, borderTop: '1px solid rgba(127,127,127,0.25)' }}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<AddShoppingCart />}
+            onClick={() => {
+              p.onFechar();
+              p.onAdicionar?.();
+            }}
+            sx={{ minHeight: 48, borderRadius: 3, fontWeight: 700, textTransform: 'none', bgcolor: cores.primaria, color: '#fff', '&:hover': { bgcolor: cores.primaria } }}
+          >
+            Adicionar ao carrinho
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -278,7 +278,7 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
   return (
     <Box
       role="dialog"
-      aria-label="Selecione as opcoes"
+      aria-label="Selecione as opções"
       sx={{
         bgcolor: cores.card,
         color: cores.nome,
@@ -294,7 +294,7 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.500', mx: 'auto', mb: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>
-            Selecione as opcoes
+            Selecione as opções
           </Typography>
           <IconButton aria-label="Fechar" onClick={props.onFechar} sx={{ color: 'inherit' }}>
             <Close />

@@ -10,6 +10,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import ListItemButton from '@mui/material/ListItemButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -62,12 +63,14 @@ export function CatalogFilterMenuBody({ p, fechar }: { p: SortFiltersProps; fech
   ) =>
     opcoes.length > 0 && (
       <FormControl fullWidth size="small" key={label}>
-        <InputLabel id={`filtro-${chave}`} sx={{ color: txt }}>
+        {/* "Todos" is shown as a value even when nothing is picked: the label always sits on the rim. */}
+        <InputLabel id={`filtro-${chave}`} shrink sx={{ color: txt }}>
           {label}
         </InputLabel>
         <Select
           labelId={`filtro-${chave}`}
           label={label}
+          input={<OutlinedInput notched label={label} />}
           value={valor ?? ''}
           displayEmpty
           onChange={(e) => {

@@ -5,6 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { Botao, BotaoBase, BotaoIcone, Icone, Texto } from '../../../platform/ui/basic';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
+import { telefoneLegivel } from '../../../core/formato/telefone_legivel';
 import {
   ICONE_BUSINESS,
   ICONE_CAMERA_ALT,
@@ -145,7 +146,7 @@ export function CatalogFooter(p: {
           ))}
         <div style={{ height: 14 }} />
         <Titulo color={c.secondary}>Atendimento</Titulo>
-        <Texto style={{ fontSize: 14, marginTop: 8 }}>{contato || '(WhatsApp nao configurado)'}</Texto>
+        <Texto style={{ fontSize: 14, marginTop: 8 }}>{contato ? telefoneLegivel(contato) : '(WhatsApp não configurado)'}</Texto>
         <Botao
           icone={<Icone d={ICONE_MESSAGE} />}
           disabled={!contato}
