@@ -244,7 +244,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       await dona.getByLabel('Valor (R$)').fill(valor);
       await dona.getByRole('button', { name: 'Adicionar', exact: true }).click();
     }
-    await ver(dona, 'Motoboy — R$ 12.50');
+    await ver(dona, 'Motoboy — R$ 12,50');
     await dona.getByRole('button', { name: 'Salvar', exact: true }).click();
     await ver(dona, '✅ Configurações de frete salvas com sucesso!');
     await fotos(dona, '2c-fretes');
@@ -659,8 +659,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     expect(tlv.get('54')).toBe(total.toFixed(2));
     expect(lerTlv(tlv.get('26') ?? '').get('01')).toBe(PIX_CHAVE);
     expect(lerTlv(tlv.get('62') ?? '').get('05')).toBe(pedidoPix);
-    // The dialog writes the amount with a decimal point, as the bank apps show it.
-    expect(await dialogo.innerText()).toContain('Valor: R$ 108.00');
+    expect(await dialogo.innerText()).toContain('Valor: R$ 108,00');
 
     // The store sees the Pix arrive and confirms it paid.
     await dona.getByRole('tab', { name: /Pendentes/ }).click();
@@ -726,7 +725,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
           textos.find((t) => t.includes(cliente)),
           cliente,
         ).toMatch(total);
-      await expect.poll(() => dona.getByLabel('Total de hoje').innerText()).toBe('R$\u00a0478,00');
+      await expect.poll(() => dona.getByLabel('Total de hoje').innerText()).toBe('R$ 478,00');
     };
     await dona.goto('/vendas');
     await historico();

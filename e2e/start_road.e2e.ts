@@ -37,7 +37,7 @@ async function seedOwner(email: string, lojaId: string): Promise<void> {
 async function signIn(page: Page, email: string, senha: string): Promise<void> {
   await page.goto('/login');
   await expect
-    .poll(() => page.getByText('Faca login para continuar').isVisible(), { timeout: 20_000 })
+    .poll(() => page.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 })
     .toBe(true);
   await page.getByLabel('E-mail ou telefone').fill(email);
   await page.getByLabel('Senha', { exact: true }).fill(senha);

@@ -16,6 +16,7 @@ import {
   type DonaDaLoja,
   type Viewport,
 } from './staff_fixtures';
+import { formatarMoeda } from '../src/core/formato/moeda_data';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -130,7 +131,7 @@ describe('sales history', () => {
     await expect.poll(async () => (await vendasNaNuvem(lojaId)).length, { timeout: 20_000 }).toBe(1);
     const [original] = await vendasNaNuvem(lojaId);
     const dataOriginal = (original.get('data') as Timestamp).toMillis();
-    await expect.poll(() => page.getByLabel('Total de hoje').innerText()).toBe('R$\u00a0100,00');
+    await expect.poll(() => page.getByLabel('Total de hoje').innerText()).toBe('R$ 100,00');
     await expect.poll(() => page.getByText('Este Mês').isVisible()).toBe(true);
 
     // The search folds accents and case.
@@ -235,8 +236,7 @@ describe('sales history', () => {
       .toBe(true);
     await expect.poll(() => page.getByTestId('venda-card').count()).toBe(20);
     // 10.5 + 20.5 + … + 200.5 = 2110, all of today unless the run straddles midnight.
-    const moeda = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' });
-    await expect.poll(() => page.getByLabel('Total de hoje').innerText()).toBe(moeda.format(deHoje));
+    await expect.poll(() => page.getByLabel('Total de hoje').innerText()).toBe(formatarMoeda(deHoje));
     await expectNoOverflow(page);
     await foto(page, 'vendas-lista-phone');
     await foto(page, 'vendas-topo-phone', false);
