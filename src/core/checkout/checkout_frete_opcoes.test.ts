@@ -23,10 +23,13 @@ describe('shipping options from a quote', () => {
       { nome: 'PAC', valor: '22,90', prazo: 5, empresa: 'Correios', plataforma: 'correios', service_id: 1 },
       { nome: 'Mini', valor: '0,00', plataforma: 'melhor_envio' },
       { nome: 'Balcão', valor: 0 },
+      { nome: 'Retirada', valor: 0, tipo: 'retirada', plataforma: 'manual' },
     ]);
     expect(out).toEqual([
       { nome: 'PAC', label: 'PAC', valor: 22.9, prazo: '5 dias úteis', tipo: 'correios', empresa: 'Correios', plataforma: 'correios', freteGratis: false, service_id: 1 },
       { nome: 'Balcão', label: 'Balcão', valor: 0, prazo: '', tipo: 'manual', empresa: '', plataforma: 'manual', freteGratis: false },
+      // The store's pick-up keeps its kind, so the sheet still asks for no address.
+      { nome: 'Retirada', label: 'Retirada', valor: 0, prazo: '', tipo: 'retirada', empresa: '', plataforma: 'manual', freteGratis: false },
     ]);
   });
 

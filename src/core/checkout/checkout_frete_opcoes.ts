@@ -6,7 +6,12 @@ import { either, parseNum } from '../cupons/cupons_config';
 import { asMap, asMapDeep, type LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
 
-export const PLATAFORMAS_TRANSPORTADORA: readonly string[] = ['melhor_envio', 'frenet', 'correios', 'superfrete'];
+export const PLATAFORMAS_TRANSPORTADORA: readonly string[] = [
+  'melhor_envio',
+  'frenet',
+  'correios',
+  'superfrete',
+];
 
 /** Pick-up and agreement with the seller: what a shopper can always choose. */
 export const FRETES_FIXOS_PADRAO: readonly LooseMap[] = Object.freeze([
@@ -46,7 +51,8 @@ export function opcoesDaCotacao(cotadas: readonly LooseMap[]): LooseMap[] {
       label: nome,
       valor,
       prazo: dias > 0 ? `${dias} dias úteis` : '',
-      tipo: plataforma,
+      // A store's own option keeps its kind: a quoted pick-up still asks for no address.
+      tipo: plataforma === 'manual' ? text(q.tipo).toLowerCase().trim() || 'manual' : plataforma,
       empresa: text(q.empresa),
       plataforma,
       freteGratis: false,
@@ -85,7 +91,10 @@ export function listaAposCotacao(
 }
 
 /** The options shown and totalled: the working list, else the configured ones, else the defaults. */
-export function fretesExibirSnapshot(local: readonly LooseMap[], configurados: readonly LooseMap[]): LooseMap[] {
+export function fretesExibirSnapshot(
+  local: readonly LooseMap[],
+  configurados: readonly LooseMap[],
+): LooseMap[] {
   if (local.length > 0) return [...local];
   return fretesFixos(configurados);
 }
