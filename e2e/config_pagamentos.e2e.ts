@@ -96,18 +96,6 @@ async function fotos(page: Page, nome: string, { inteira = true } = {}): Promise
   await settled(page);
 }
 
-/** A clipboard that keeps what the page copied and hands back what a test put on it. */
-async function areaDeTransferencia(page: Page, colar: string): Promise<void> {
-  await page.addInitScript((texto) => {
-    const copiados: string[] = [];
-    (window as unknown as { __copiados: string[] }).__copiados = copiados;
-    Object.defineProperty(navigator, 'clipboard', {
-      value: { writeText: async (t: string) => void copiados.push(t), readText: async () => texto },
-      configurable: true,
-    });
-  }, colar);
-}
-
 describe('the payment settings screen', () => {
   let page: Page;
 
@@ -244,9 +232,12 @@ describe('the payment settings screen', () => {
   });
 
   it("a shopper's manual-Pix order shows a code that holds the store's key", async () => {
-    const ctx = await e2e.newContext({ viewport: DESKTOP });
+    // The browser's own clipboard, where "Copiar código PIX" puts the code.
+    const ctx = await e2e.newContext({
+      viewport: DESKTOP,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     const loja = await ctx.newPage();
-    await areaDeTransferencia(loja, '');
     await loja.goto(`/loja/${LOJA}`);
     await expect
       .poll(() => loja.getByRole('article', { name: 'Camiseta Básica' }).isVisible(), { timeout: 20_000 })
@@ -275,10 +266,8 @@ describe('the payment settings screen', () => {
       .poll(() => pix.getByRole('img', { name: 'QR Code PIX' }).isVisible(), { timeout: 15_000 })
       .toBe(true);
     await pix.getByRole('button', { name: 'Copiar código PIX' }).click();
-    await expect
-      .poll(() => loja.evaluate(() => (window as unknown as { __copiados: string[] }).__copiados.length))
-      .toBe(1);
-    const payload = await loja.evaluate(() => (window as unknown as { __copiados: string[] }).__copiados[0]!);
+    await expect.poll(() => loja.evaluate(() => navigator.clipboard.readText())).not.toBe('');
+    const payload = await loja.evaluate(() => navigator.clipboard.readText());
     expect(payload).toContain(CHAVE_PIX.replace(/\D/g, ''));
   });
 

@@ -6,10 +6,18 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
-import { DESKTOP, PHONE, expectNoOverflow, seedStoreOwner, type Viewport } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarProdutoPublicado,
+  expectNoOverflow,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+  type Viewport,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({ publicBaseUrl: 'https://lojas.exemplo.test' }, docs.overrides);
@@ -36,19 +44,29 @@ describe('coupons and abandoned carts', () => {
       const lojaId = `loja-cupons-${largura}`;
       const email = `dona.cupons.${largura}@loja.com`;
       await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja Cupons', dona: 'Bia', documents: docs.server });
-      const db = docs.server();
-      await setDoc(doc(db, 'lojas', lojaId, 'config', 'config'), {
-        nomeLoja: 'Loja Cupons',
-        whatsapp: '(11) 98765-4321',
-        });
-      await setDoc(doc(db, 'lojas', lojaId, 'produtos', 'camiseta'), {
+      const staffContext = await e2e.newContext({ viewport });
+      const staff = await staffContext.newPage();
+      await staff.goto('/login');
+      await staff.getByLabel('E-mail ou telefone').fill(email);
+      await staff.getByLabel('Senha', { exact: true }).fill('segredo123');
+      await staff.getByRole('button', { name: 'Entrar', exact: true }).click();
+      await expect
+        .poll(() => staff.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
+        .toBe('Início');
+      // The storefront's published side, through the screens: its name, WhatsApp and logo, and a product.
+      await publicarNomeEWhatsapp(staff, 'Loja Cupons', '+55 (11) 98765-4321');
+      await cadastrarProdutoPublicado(staff, {
         nome: 'Camiseta Básica',
-        preco: 50,
-        quantidade: 5,
-        peso: 200,
-        ativo: true,
-        publicar: true,
+        custo: '2000',
+        preco: '5000',
+        quantidade: '5',
       });
+      await expect
+        .poll(async () => (await getDocs(collection(docs.server(), 'lojas', lojaId, 'produtos'))).size, {
+          timeout: 30_000,
+        })
+        .toBe(1);
+      const db = docs.server();
       const carrinhos = () => getDocs(collection(db, 'lojas', lojaId, 'carrinhos_abandonados'));
 
       // A guest puts a shirt in the cart and leaves: the store keeps that cart.
@@ -63,15 +81,6 @@ describe('coupons and abandoned carts', () => {
       await expect.poll(async () => (await carrinhos()).size, { timeout: 20_000 }).toBe(1);
       await visitante.context().close();
 
-      const staffContext = await e2e.newContext({ viewport });
-      const staff = await staffContext.newPage();
-      await staff.goto('/login');
-      await staff.getByLabel('E-mail ou telefone').fill(email);
-      await staff.getByLabel('Senha', { exact: true }).fill('segredo123');
-      await staff.getByRole('button', { name: 'Entrar', exact: true }).click();
-      await expect
-        .poll(() => staff.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
-        .toBe('Início');
       await staff.goto('/fretes_cupons');
       await staff.getByRole('tab', { name: 'Cupons' }).click();
       await ver(staff, 'Nenhum cupom criado');

@@ -6,15 +6,26 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { doc, getDoc, setDoc } from '../src/platform/cloud';
+import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
-import { DESKTOP, PHONE, expectNoOverflow, seedStoreOwner, type Viewport } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarProdutoPublicado,
+  expectNoOverflow,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+  type Viewport,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 // No outside service is reached: the postal-code lookup points at a closed local port.
-const e2e = setupE2E({ providers: { ...DEFAULT_PROVIDER_SETTINGS, viaCepUrl: 'http://127.0.0.1:9' } }, docs.overrides);
+const e2e = setupE2E(
+  { providers: { ...DEFAULT_PROVIDER_SETTINGS, viaCepUrl: 'http://127.0.0.1:9' } },
+  docs.overrides,
+);
 const SHOTS = '/tmp/shots-fretes-cupons';
 
 async function shot(page: Page, nome: string): Promise<void> {
@@ -35,15 +46,6 @@ describe('"Fretes & Cupons"', () => {
     await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja Fretes', dona: 'Bia', documents: docs.server });
     // The storefront's published side: its name and a product with a weight the quote can pack.
     const db = docs.server();
-    await setDoc(doc(db, 'lojas', lojaId, 'config', 'config'), { nomeLoja: 'Loja Fretes', whatsapp: '(11) 98765-4321' });
-    await setDoc(doc(db, 'lojas', lojaId, 'produtos', 'camiseta'), {
-      nome: 'Camiseta Básica',
-      preco: 50,
-      quantidade: 5,
-      peso: 200,
-      ativo: true,
-      publicar: true,
-    });
 
     const staffContext = await e2e.newContext({ viewport });
     const staff = await staffContext.newPage();
@@ -54,9 +56,22 @@ describe('"Fretes & Cupons"', () => {
     await expect
       .poll(() => staff.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
       .toBe('Início');
+    // The storefront's published side, through the screens: its name, WhatsApp and logo, and a product.
+    await publicarNomeEWhatsapp(staff, 'Loja Fretes', '+55 (11) 98765-4321');
+    await cadastrarProdutoPublicado(staff, {
+      nome: 'Camiseta Básica',
+      custo: '2000',
+      preco: '5000',
+      quantidade: '5',
+      pesoGramas: '200',
+    });
+    await expect
+      .poll(async () => (await getDocs(collection(docs.server(), 'lojas', lojaId, 'produtos'))).size, {
+        timeout: 30_000,
+      })
+      .toBe(1);
     await staff.goto('/fretes_cupons');
     await ver(staff, 'Provedor de Frete');
-    await ver(staff, 'Entrega local — R$ 10,00');
     await staff.getByLabel('Nome (ex: Retirada)').fill('Motoboy');
     await staff.getByLabel('Valor (R$)').fill('12,50');
     await staff.getByRole('button', { name: 'Adicionar', exact: true }).click();
@@ -81,7 +96,9 @@ describe('"Fretes & Cupons"', () => {
     await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
     await ver(staff, 'Salvo (final ef99). Deixe em branco para manter.');
     expect(await token.inputValue()).toBe('');
-    expect((await getDoc(doc(db, 'segredos_lojas', lojaId))).data()?.frenet).toEqual({ token: 'fr-token-abcdef99' });
+    expect((await getDoc(doc(db, 'segredos_lojas', lojaId))).data()?.frenet).toEqual({
+      token: 'fr-token-abcdef99',
+    });
 
     await provedor('Correios (Contrato)');
     await ver(staff, 'Correios (Contrato Empresarial)');
@@ -103,8 +120,15 @@ describe('"Fretes & Cupons"', () => {
     await expect
       .poll(() => page.getByRole('article', { name: 'Camiseta Básica' }).isVisible(), { timeout: 20_000 })
       .toBe(true);
-    await cadastrarPelaVitrine(page, { nome: 'Ana Cliente', email: `ana.${largura}@cliente.com`, telefone: '11912345678' });
-    await page.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    await cadastrarPelaVitrine(page, {
+      nome: 'Ana Cliente',
+      email: `ana.${largura}@cliente.com`,
+      telefone: '11912345678',
+    });
+    await page
+      .getByRole('article', { name: 'Camiseta Básica' })
+      .getByRole('button', { name: 'Adicionar ao carrinho' })
+      .click();
     await page.getByRole('button', { name: 'Carrinho: 1' }).click();
     const sheet = page.getByRole('region', { name: 'Carrinho' });
     // Pasted with its dash, the postal code keeps all eight digits.

@@ -18,6 +18,7 @@ import {
   expectNoOverflow,
   openStaffPage,
   publicarNomeEWhatsapp,
+  cadastrarProdutoPublicado,
 } from './staff_fixtures';
 
 const docs = ownDocuments();
@@ -105,15 +106,12 @@ describe('the storefront look', () => {
     if (await conheco.isVisible().catch(() => false)) await conheco.click();
 
     // A product for the storefront, registered and published on the stock screen.
-    await page.goto('/estoque');
-    await page.getByRole('button', { name: 'Novo Produto' }).click();
-    await page.getByRole('button', { name: /^Produto/ }).click();
-    await page.getByLabel('Nome do Produto *').fill('camiseta listrada');
-    await page.getByLabel('Custo (R$) *').pressSequentially('1500');
-    await page.getByLabel('Preço de Venda (R$) *').pressSequentially('4990');
-    await page.getByLabel('Quantidade em Estoque *').fill('5');
-    await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
-    await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+    await cadastrarProdutoPublicado(page, {
+      nome: 'camiseta listrada',
+      custo: '1500',
+      preco: '4990',
+      quantidade: '5',
+    });
     const lojaId = await expect
       .poll(async () => (await docs.fields(`usuarios/${EMAIL}`))?.store_id, { timeout: 20_000 })
       .toBeTruthy()

@@ -179,3 +179,23 @@ export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: 
   await page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
   await ver('Catálogo publicado! Alterações já estão no site e no app.');
 }
+
+/**
+ * The owner registers a product on the stock screen and publishes it to the storefront, as the
+ * product form does. Prices are typed as the form reads them, digits with the cents ("4990").
+ */
+export async function cadastrarProdutoPublicado(
+  page: Page,
+  p: { nome: string; custo: string; preco: string; quantidade: string; pesoGramas?: string },
+): Promise<void> {
+  await page.goto('/estoque');
+  await page.getByRole('button', { name: 'Novo Produto' }).click();
+  await page.getByRole('button', { name: /^Produto/ }).click();
+  await page.getByLabel('Nome do Produto *').fill(p.nome);
+  await page.getByLabel('Custo (R$) *').pressSequentially(p.custo);
+  await page.getByLabel('Preço de Venda (R$) *').pressSequentially(p.preco);
+  await page.getByLabel('Quantidade em Estoque *').fill(p.quantidade);
+  if (p.pesoGramas) await page.getByLabel('Peso (g)').fill(p.pesoGramas);
+  await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+  await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+}
