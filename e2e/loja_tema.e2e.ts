@@ -16,7 +16,6 @@ import {
   LOGO_PNG,
   PHONE,
   expectNoOverflow,
-  openStaffPage,
   publicarNomeEWhatsapp,
   cadastrarProdutoPublicado,
 } from './staff_fixtures';
@@ -122,7 +121,7 @@ describe('the storefront look', () => {
       })
       .toBe(1);
 
-    await openStaffPage(page);
+    // The settings screen is opened by address: a start at "/" reopens the stock screen the owner was on.
     await publicarNomeEWhatsapp(page, 'Lia Cores', '+55 (33) 98888-4321');
 
     // "Tema & Cores": a palette after its confirmation, then the preset, then one typed code.
