@@ -198,4 +198,8 @@ export async function cadastrarProdutoPublicado(
   if (p.pesoGramas) await page.getByLabel('Peso (g)').fill(p.pesoGramas);
   await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
   await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+  // The form closes by going back in the history; an address opened before that lands is undone.
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Novo Produto' }).isVisible(), { timeout: 20_000 })
+    .toBe(true);
 }
