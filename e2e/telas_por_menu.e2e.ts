@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { assentada, examinar, falhasDe, type Achados } from './exame_de_tela';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 import { DESKTOP, PHONE, seedStoreOwner, type Viewport } from './staff_fixtures';
 
@@ -20,60 +21,6 @@ const TELAS: ReadonlyArray<[secao: string, entrada: string, rota: string]> = [
   ['Configurações', 'Configurar Pagamentos', '/config/pagamentos'],
 ];
 
-interface Achados {
-  largura: number;
-  pequenos: string[];
-  cortados: string[];
-  palavras: string[];
-}
-
-/** What a person would trip over on the page as drawn now. */
-function examinar(page: Page): Promise<Achados> {
-  return page.evaluate(() => {
-    const visivel = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) return false;
-      if (el.closest('[aria-hidden="true"]')) return false;
-      const st = getComputedStyle(el);
-      return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0.05;
-    };
-    const nome = (el: Element) =>
-      (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 40);
-    const pequenos: string[] = [];
-    const interativos = document.querySelectorAll(
-      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="menuitem"], [role="option"]',
-    );
-    for (const el of interativos) {
-      // A check box or switch is tapped through its label when it has one, else its round hit area.
-      // A text field is tapped anywhere in its box.
-      const alvo =
-        el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')
-          ? (el.closest('label') ?? el.parentElement ?? el)
-          : el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
-            ? (el.closest('.MuiInputBase-root') ?? el)
-            : el;
-      if (!visivel(alvo) || (el instanceof HTMLElement && el.closest('[inert]'))) continue;
-      const r = alvo.getBoundingClientRect();
-      if (r.width < 44 - 0.5 || r.height < 44 - 0.5)
-        pequenos.push(`${nome(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
-    }
-    const cortados: string[] = [];
-    for (const el of document.querySelectorAll('body *')) {
-      if (!(el instanceof HTMLElement) || el.children.length > 0 || !visivel(el)) continue;
-      const st = getComputedStyle(el);
-      const corta = st.textOverflow === 'ellipsis' || st.webkitLineClamp !== 'none';
-      if (!corta || el.innerText.trim() === '') continue;
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) cortados.push(nome(el));
-    }
-    const texto = document.body.innerText;
-    const palavras = [
-      ...(texto.includes('Firestore') ? ['Firestore'] : []),
-      ...(texto.match(/\S \? \S/g) ?? []),
-    ];
-    return { largura: document.documentElement.scrollWidth - window.innerWidth, pequenos, cortados, palavras };
-  });
-}
-
 /** Signs in through the login page, answering what that page showed before the tap. */
 async function entrarPeloLogin(page: Page, email: string): Promise<Achados> {
   await page.goto('/login');
@@ -91,16 +38,6 @@ async function entrarPeloLogin(page: Page, email: string): Promise<Achados> {
   const conheco = page.getByRole('button', { name: 'Já conheço' });
   await conheco.click({ timeout: 20_000 });
   return login;
-}
-
-/** The page once its loading is over: no spinner left, nothing moving. */
-async function assentada(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.locator('[role="progressbar"]:visible').count(), { timeout: 20_000 })
-    .toBe(0);
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
-  );
 }
 
 describe('every built staff screen, opened from its menu entry', () => {
@@ -139,13 +76,7 @@ describe('every built staff screen, opened from its menu entry', () => {
         .toBe('Início');
     }
 
-    const falhas = Object.entries(relatorio).flatMap(([rota, a]) => [
-      ...(a.largura > 0 ? [`${rota}: ${a.largura} px de rolagem lateral`] : []),
-      ...a.pequenos.map((p) => `${rota}: alvo pequeno ${p}`),
-      ...a.cortados.map((t) => `${rota}: texto cortado "${t}"`),
-      ...a.palavras.map((t) => `${rota}: "${t}" na tela`),
-    ]);
-    expect(falhas).toEqual([]);
+    expect(falhasDe(relatorio)).toEqual([]);
     await context.close();
   });
 });

@@ -1,12 +1,15 @@
 /**
  * What anyone holding an order's link may see of it: status, whether the backend has seen its
- * payment, dates, total, item names and quantities, tracking code and shipping name. Never the
- * shopper's name, contact, address, prices per item or payment details. Written by the backend
- * on every status change of the order and when its payment is confirmed.
+ * payment, dates, total, item names and quantities, tracking code and shipping name, and, while
+ * the order waits for a Pix, the Pix code to pay it (the code names the store's key and the
+ * total, which the link's holder sees anyway, so the shopper finds it again after closing the
+ * dialog). Never the shopper's name, contact, address, prices per item or other payment details.
+ * Written by the backend on every status change of the order and when its payment is confirmed.
  */
 import { codigoRastreioDoPedido, freteNomeDoPedido, itensResumoDoPedido } from '../core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../core/formato/safe_cast';
 import { estadoDoPagamento, type EstadoPagamento } from '../core/pagamentos/pagamento_resultado';
+import { codigoPixAPagar } from '../core/pedidos/pre_pedido_transicoes';
 
 function stringOrNull(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -48,6 +51,8 @@ export class PedidoStatusPublico {
     readonly codigoRastreio: string | null,
     readonly freteNome: string | null,
     readonly statusPagamento: EstadoPagamento = 'pendente',
+    /** The Pix "copia e cola" code while the order waits for it; null once paid, refused or closed. */
+    readonly pixCopiaECola: string | null = null,
   ) {}
 
   static fromMap(m: LooseMap, docId: string): PedidoStatusPublico {
@@ -66,12 +71,14 @@ export class PedidoStatusPublico {
       stringOrNull(m.codigoRastreio),
       stringOrNull(m.freteNome),
       estadoDoPagamento(m.statusPagamento),
+      codigoPixAPagar(m.status, m.statusPagamento, m.pixCopiaECola),
     );
   }
 
   /**
    * The public record of a private pre-order at one of its statuses (cancellation passes
-   * "cancelado"; creation and every later change pass the order's new status).
+   * "cancelado"; creation and every later change pass the order's new status). The order's Pix
+   * code goes along only while `status` still waits for it.
    */
   static fromPedidoPrivado(
     lojaId: string,
@@ -91,6 +98,7 @@ export class PedidoStatusPublico {
       codigoRastreioDoPedido(pedido),
       freteNomeDoPedido(pedido),
       estadoDoPagamento(pedido.statusPagamento),
+      codigoPixAPagar(status, pedido.statusPagamento, pedido.pixCopiaECola),
     );
   }
 
@@ -107,6 +115,7 @@ export class PedidoStatusPublico {
     };
     if (this.codigoRastreio !== null) m.codigoRastreio = this.codigoRastreio;
     if (this.freteNome !== null) m.freteNome = this.freteNome;
+    if (this.pixCopiaECola !== null) m.pixCopiaECola = this.pixCopiaECola;
     return m;
   }
 }

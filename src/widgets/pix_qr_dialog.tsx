@@ -38,7 +38,8 @@ export async function copiarCodigoPix(payload: string): Promise<boolean> {
   return copiado;
 }
 
-function QrDoPayload({ payload }: { payload: string }) {
+/** The QR picture of a Pix code, as the dialog and the order's page draw it. */
+export function QrDoPayload({ payload }: { payload: string }) {
   const [src, setSrc] = useState<string | null>(null);
   useEffect(() => {
     let vivo = true;

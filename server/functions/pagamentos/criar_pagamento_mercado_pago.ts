@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto';
 import { limiteParcelasSemJuros } from '../../../src/core/pagamentos/parcelas_sem_juros';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { doc, getDoc } from '../../../src/platform/cloud';
-import { log } from '../../../src/platform/log';
+import { codigoPixAPagar } from '../../../src/core/pedidos/pre_pedido_transicoes';
+import { doc, getDoc, runTransaction, type Firestore } from '../../../src/platform/cloud';
+import { errorType, log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text, Type, type Static } from '../../input_schema';
 import { MercadoPagoService } from '../../providers/mercado_pago_service';
 import { readSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { documentIdOf, prePedidoRef } from '../pedidos/pre_pedido_documentos';
+import { documentIdOf, gravarCodigoPix, prePedidoRef } from '../pedidos/pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { isMap, text } from '../../../src/core/formato/leitores';
@@ -30,10 +31,38 @@ export function chaveIdempotencia(lojaId: string, prePedidoId: string, tipo: str
 }
 
 /**
+ * Keeps the Pix code Mercado Pago gave with the order and in its public record, so the order's
+ * page offers it again, but only while the order still waits for it (a notice of payment may
+ * have landed meanwhile) and only for the session's own order. The shopper has the code from
+ * the answer anyway: a failure here is logged, not told.
+ */
+async function guardarCodigoPix(
+  fs: Firestore,
+  lojaId: string,
+  prePedidoId: string,
+  sessao: string,
+  qrCode: string | null,
+): Promise<void> {
+  try {
+    await runTransaction(fs, async (tx) => {
+      const snap = await tx.get(prePedidoRef(fs, lojaId, prePedidoId));
+      if (!snap.exists() || snap.get('sessaoCompradorUid') !== sessao) return;
+      const pedido = snap.data() ?? {};
+      const codigo = codigoPixAPagar(pedido.status, pedido.statusPagamento, qrCode);
+      if (codigo === null || pedido.pixCopiaECola === codigo) return;
+      gravarCodigoPix(tx, fs, lojaId, prePedidoId, pedido, codigo);
+    });
+  } catch (e) {
+    logLine(`⚠️ [MERCADO-PAGO] Código PIX não guardado no pedido (type=${errorType(e)})`);
+  }
+}
+
+/**
  * Asks Mercado Pago, with the store's own token, for a Pix payment or a checkout preference for a
  * pending pre-order of the caller's session. The amount is the total the backend stored when it
  * created the pre-order; the payer is the order's shopper; nothing of the price comes from the
- * request. The answer carries only what the storefront opens or shows.
+ * request. The answer carries only what the storefront opens or shows; a Pix code is also kept
+ * in the order's public record for its page.
  */
 export const criarPagamentoMercadoPago = defineOperation({
   name: 'criarPagamentoMercadoPago',
@@ -83,6 +112,7 @@ export const criarPagamentoMercadoPago = defineOperation({
       });
       if (!pix) throw new OperationError('unavailable', FALHA);
       log('✅', 'MERCADO-PAGO', 'Pagamento PIX criado', { lojaId, prePedidoId, id: pix.id });
+      await guardarCodigoPix(fs, lojaId, prePedidoId, sessao, pix.qr_code);
       return {
         id: pix.id,
         status: pix.status,

@@ -10,7 +10,7 @@ import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
 import { argsDaVenda, linhasDaVendaDoPedido } from '../pedidos/confirmar_pre_pedido';
 import { CriarPrePedidoInput, criarPrePedidoCom, type EtapaDoPedido } from '../pedidos/criar_pre_pedido';
-import { isDocumentId, prePedidoRef } from '../pedidos/pre_pedido_documentos';
+import { gravarCodigoPix, isDocumentId, prePedidoRef } from '../pedidos/pre_pedido_documentos';
 import { lerVendaComBaixa } from '../pedidos/registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
@@ -43,9 +43,10 @@ async function chavePixDaLoja(call: OperationCall, lojaId: string): Promise<stri
 /**
  * The manual-Pix road's part of the order's commit: the shopper's open orders counted (an order
  * confirmed, paid or cancelled since no longer counts), then the storefront sale of the order,
- * its stock debited, all with the order itself.
+ * its stock debited, and its Pix code for the store's key and the stored total, all with the
+ * order itself.
  */
-function vendaDoPixManual(fs: Firestore, lojaId: string): EtapaDoPedido {
+function vendaDoPixManual(fs: Firestore, lojaId: string, chave: string): EtapaDoPedido {
   return {
     estrada: ORIGEM_PIX_MANUAL,
     async ler({ tx, pedido, compradorId }) {
@@ -71,17 +72,25 @@ function vendaDoPixManual(fs: Firestore, lojaId: string): EtapaDoPedido {
       return (pedidoId) => {
         gravarVenda(pedidoId);
         tx.set(ref, { pedidos: [...abertos, pedidoId], atualizadoEm: serverTimestamp() });
+        gravarCodigoPix(tx, fs, lojaId, pedidoId, pedido, codigoDoPedido(chave, pedidoId, pedido));
       };
     },
   };
 }
 
+const totalDe = (pedido: LooseMap): number => (typeof pedido.total === 'number' ? pedido.total : 0);
+
+/** The static Pix code of an order: the store's key, the order's id as transaction id, its stored total. */
+const codigoDoPedido = (chave: string, pedidoId: string, pedido: LooseMap): string =>
+  gerarPixCopiaECola(chave, pedidoId || '***', totalDe(pedido));
+
 /**
  * The manual-Pix road: the order is recorded by the same creation as every storefront order
  * (repriced, coupons checked and used in its transaction) and, in that same commit, becomes the
  * store's sale with its stock debited, so no unit the shopper is paying for can be sold at the
- * counter meanwhile. Only then is the Pix code built, for the store's key and the total the
- * backend stored, never for an amount the browser chose. The order stays pending until the
+ * counter meanwhile. The Pix code is built in that commit too, for the store's key and the total
+ * the backend stored, never for an amount the browser chose, and kept in the order's public
+ * record for its page. A repeated request answers the code the order kept. The order stays pending until the
  * store sees the payment and confirms it, or cancels it and gets the stock back.
  */
 export const finalizarPedidoPix = defineOperation({
@@ -105,14 +114,15 @@ export const finalizarPedidoPix = defineOperation({
     const fs = createServerFirestore(call.ctx.documents);
     let pedido: LooseMap;
     try {
-      pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId));
+      pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId, chave));
     } catch (error) {
       // The stock rule refuses in the words the shopper reads.
       throw comoRecusa(error);
     }
     const id = text(pedido.id);
-    const total = typeof pedido.total === 'number' ? pedido.total : 0;
-    const payload = gerarPixCopiaECola(chave, id || '***', total);
+    const total = totalDe(pedido);
+    // Orders made before the code was kept have it built again, as it was then.
+    const payload = text(pedido.pixCopiaECola).trim() || codigoDoPedido(chave, id, pedido);
     log('✅', 'PIX', 'Pedido PIX registrado', { lojaId: input.lojaId, pedidoId: id, vendaId: text(pedido.vendaId) });
     return { pedido, payload, valor: total };
   },

@@ -424,6 +424,31 @@ describe('finishing an order', () => {
     expect(alheio.code).toBe('not-found');
   });
 
+  it("keeps a Mercado Pago Pix code in the order's public record only while the order waits for it", async () => {
+    await call(dona, 'salvarCredenciaisPagamento', { lojaId: LOJA, provedor: 'mp', access_token: FAKE_TOKENS.mp });
+    const publico = async (id: string) =>
+      (await getDoc(doc(remoto(null), `lojas/${LOJA}/pedido_status_publico/${id}`))).data();
+    const pagar = async (observacao: string) => {
+      const criado = await call(shopper, 'criarPrePedido', pedido({ origemCheckout: 'mercadopago', observacao }));
+      const id = (criado.data as { id: string }).id;
+      const pix = await call(shopper, 'criarPagamentoMercadoPago', { lojaId: LOJA, prePedidoId: id, tipo: 'pix' });
+      return { id, codigo: (pix.data as { qr_code: string }).qr_code };
+    };
+
+    const aberto = await pagar('pix no registro');
+    expect(aberto.codigo).toMatch(/^PIXCODE-/);
+    expect(await publico(aberto.id)).toMatchObject({ status: 'pendente', total: 160, pixCopiaECola: aberto.codigo });
+    expect(await ler(`lojas/${LOJA}/pre_pedidos/${aberto.id}`)).toMatchObject({ pixCopiaECola: aberto.codigo });
+
+    // A payment notice landed between the shopper's two taps: the code is not put back.
+    const criado = await call(shopper, 'criarPrePedido', pedido({ origemCheckout: 'mercadopago', observacao: 'pago' }));
+    const pago = (criado.data as { id: string }).id;
+    await setDoc(doc(server(), `lojas/${LOJA}/pre_pedidos/${pago}`), { statusPagamento: 'aprovado' }, { merge: true });
+    await call(shopper, 'criarPagamentoMercadoPago', { lojaId: LOJA, prePedidoId: pago, tipo: 'pix' });
+    expect(await publico(pago)).not.toHaveProperty('pixCopiaECola');
+    expect(await ler(`lojas/${LOJA}/pre_pedidos/${pago}`)).not.toHaveProperty('pixCopiaECola');
+  });
+
   it('answers a payment the provider did not create as a failure, keeping the order', async () => {
     const criado = await call(shopper, 'criarPrePedido', pedido({ observacao: 'falha' }));
     const id = (criado.data as { id: string }).id;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { crc16CcittFalse } from '../../../src/core/pagamentos/pix_copia_e_cola';
 import type { Auth } from '../../../src/platform/auth';
-import { collection, deleteDoc, doc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
+import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
 import { BONE, MEIA, PRODUTOS, pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { MAX_PIX_MANUAL_EM_ABERTO, MSG_LIMITE_PIX_MANUAL } from './finalizar_pedido_pix';
 
@@ -133,6 +133,35 @@ describe('finishing a manual-Pix order', () => {
       data: true,
     });
     expect((await f.call(compradora, 'finalizarPedidoPix', pedidoDe(f.lojaId, { observacao: 'depois' }))).code).toBeUndefined();
+  });
+});
+
+describe('the Pix code on the order page', () => {
+  /** The order's public record as a visitor holding only its link reads it. */
+  const registroPublico = async (pedidoId: string) =>
+    (await getDoc(doc(f.firestoreOf(null), `lojas/${f.lojaId}/pedido_status_publico/${pedidoId}`))).data();
+
+  it.each([
+    ['the store confirms the payment', 'confirmarPrePedido', 'confirmado'],
+    ['the store cancels the order', 'cancelarPrePedido', 'cancelado'],
+  ] as const)('is readable by the link while unpaid, with nothing else private, until %s', async (_caso, operacao, status) => {
+    const compradora = await f.compradora();
+    const { pedido, payload } = await finalizar(compradora, { observacao: operacao, chavePedido: `chave-${operacao}` });
+
+    const aberto = await registroPublico(pedido.id);
+    expect(aberto).toMatchObject({ status: 'pendente', statusPagamento: 'pendente', total: 120, pixCopiaECola: payload });
+    expect(Object.keys(aberto!).sort()).toEqual(
+      ['dataAtualizacao', 'dataCriacao', 'freteNome', 'itensResumo', 'lojaId', 'pedidoId', 'pixCopiaECola', 'status', 'statusPagamento', 'total'],
+    );
+    expect(await f.ler(`pre_pedidos/${pedido.id}`)).toMatchObject({ pixCopiaECola: payload });
+    // The checkout's retry answers the code the order kept.
+    const repetido = await finalizar(compradora, { observacao: operacao, chavePedido: `chave-${operacao}` });
+    expect([repetido.pedido.id, repetido.payload]).toEqual([pedido.id, payload]);
+
+    expect(await f.call(f.dona, operacao, { lojaId: f.lojaId, prePedidoId: pedido.id })).not.toHaveProperty('code');
+    const fechado = await registroPublico(pedido.id);
+    expect(fechado).toMatchObject({ status, total: 120 });
+    expect(fechado).not.toHaveProperty('pixCopiaECola');
   });
 });
 

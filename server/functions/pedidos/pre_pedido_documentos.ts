@@ -11,6 +11,7 @@ import { PedidoStatusPublico } from '../../../src/models/pedido_status_publico';
 import { secureRandomBytes } from '../../../src/platform/clock';
 import {
   collection,
+  deleteField,
   doc,
   getDoc,
   serverTimestamp,
@@ -129,7 +130,8 @@ export function portalTokenDoPedido(pedido: LooseMap): string | null {
 
 /**
  * Inside a transaction: the public record and the portal summary of an order at `status`, so
- * both follow every transition of the order in the same commit.
+ * both follow every transition of the order in the same commit. The record is merged, so a Pix
+ * code the order no longer waits for is removed from it explicitly.
  */
 export function gravarRegistrosPublicos(
   tx: Transaction,
@@ -141,7 +143,9 @@ export function gravarRegistrosPublicos(
 ): void {
   const agora = serverTimestamp();
   const publico = PedidoStatusPublico.fromPedidoPrivado(lojaId, agora, pedido, pedidoId, status);
-  tx.set(statusPublicoRef(fs, lojaId, pedidoId), publico.toMap(), { merge: true });
+  const registro = publico.toMap();
+  if (publico.pixCopiaECola === null) registro.pixCopiaECola = deleteField();
+  tx.set(statusPublicoRef(fs, lojaId, pedidoId), registro, { merge: true });
   const token = portalTokenDoPedido(pedido);
   if (token) {
     tx.set(
@@ -149,6 +153,24 @@ export function gravarRegistrosPublicos(
       resumoPortalDoPedido(lojaId, pedidoId, pedido, agora, status),
     );
   }
+}
+
+/**
+ * Inside a transaction: the Pix code an order waits for, kept with the order and put in its
+ * public record, where the shopper's order page shows it until the order is paid or closed.
+ * `pedido` is the order as this transaction holds it.
+ */
+export function gravarCodigoPix(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  pedidoId: string,
+  pedido: LooseMap,
+  codigo: string,
+): void {
+  tx.update(prePedidoRef(fs, lojaId, pedidoId), { pixCopiaECola: codigo });
+  const comCodigo = { ...pedido, pixCopiaECola: codigo };
+  gravarRegistrosPublicos(tx, fs, lojaId, pedidoId, comCodigo, text(pedido.status) || 'pendente');
 }
 
 /** E-mails run after the step that sent them; tests and benchmarks wait for them here. */

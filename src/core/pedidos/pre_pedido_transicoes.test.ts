@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { proximosStatusDeEnvio, recusaDeTransicao, recusaDoPedido, type AcaoPedido } from './pre_pedido_transicoes';
+import {
+  codigoPixAPagar,
+  proximosStatusDeEnvio,
+  recusaDeTransicao,
+  recusaDoPedido,
+  type AcaoPedido,
+} from './pre_pedido_transicoes';
 
 const ACOES: AcaoPedido[] = ['confirmar', 'cancelar', 'excluir', 'embalando', 'enviado', 'entregue'];
 
@@ -54,5 +60,25 @@ describe('order transitions with the sale an order holds', () => {
     ['a delivered manual-Pix order', { ...PIX, status: 'entregue' }, '--x--x'],
   ] as const)('%s', (_caso, pedido, esperado) => {
     expect(ACOES.map((a) => (recusaDoPedido(pedido, a) === null ? 'x' : '-')).join('')).toBe(esperado);
+  });
+});
+
+describe('the Pix code an order page still offers', () => {
+  const CODIGO = '00020126360014BR.GOV.BCB.PIX0114+55119876543215204000053039865406120.005802BR6304ABCD';
+  it.each([
+    ['an order waiting for its Pix', 'pendente', 'pendente', CODIGO, CODIGO],
+    ['an order with no payment state yet', 'pendente', undefined, ` ${CODIGO} `, CODIGO],
+    ['a record without a status, read as pending', undefined, 'pendente', CODIGO, CODIGO],
+    ['a paid order still pending confirmation', 'pendente', 'aprovado', CODIGO, null],
+    ['a payment the bank refused or let expire', 'pendente', 'recusado', CODIGO, null],
+    ['a confirmed order', 'confirmado', 'aprovado', CODIGO, null],
+    ['a cancelled order', 'cancelado', 'pendente', CODIGO, null],
+    ['a shipped order', 'enviado', 'aprovado', CODIGO, null],
+    ['no code', 'pendente', 'pendente', '  ', null],
+    ['a code that is not text', 'pendente', 'pendente', { codigo: CODIGO }, null],
+    ['a code longer than a bank app reads', 'pendente', 'pendente', '0'.repeat(513), null],
+    ['a code with a line break', 'pendente', 'pendente', `${CODIGO}\n<b>`, null],
+  ] as const)('%s', (_caso, status, pagamento, codigo, esperado) => {
+    expect(codigoPixAPagar(status, pagamento, codigo)).toBe(esperado);
   });
 });

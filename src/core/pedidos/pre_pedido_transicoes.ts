@@ -10,6 +10,7 @@
 import type { StatusPedido } from './pre_pedido_helpers';
 import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
+import { estadoDoPagamento } from '../pagamentos/pagamento_resultado';
 
 export type AcaoPedido = 'confirmar' | 'cancelar' | 'excluir' | StatusDeEnvio;
 export type StatusDeEnvio = 'embalando' | 'enviado' | 'entregue';
@@ -65,6 +66,22 @@ export function recusaDeTransicao(status: unknown, acao: AcaoPedido): string | n
 
 /** The road of an order recorded as a sale, with its stock debit, when the shopper finished it. */
 export const ORIGEM_PIX_MANUAL = 'pix_manual';
+
+/** The longest Pix code a bank app reads (an EMV payload holds at most 512 characters). */
+export const MAX_CODIGO_PIX = 512;
+
+/**
+ * The Pix code an order's page may still offer: only while the order waits for its payment and
+ * none was seen or refused, so a shopper never pays a code twice, nor one the bank let expire.
+ * A code longer than any bank app reads, or with other than printable ASCII (a payload is built
+ * of nothing else), is not offered.
+ */
+export function codigoPixAPagar(status: unknown, statusPagamento: unknown, codigo: unknown): string | null {
+  const c = typeof codigo === 'string' ? codigo.trim() : '';
+  if (c.length > MAX_CODIGO_PIX || !/^[ -~]+$/.test(c)) return null;
+  const aguarda = (text(status).trim().toLowerCase() || 'pendente') === 'pendente';
+  return aguarda && estadoDoPagamento(statusPagamento) === 'pendente' ? c : null;
+}
 
 /** A manual-Pix order whose payment the store has not confirmed yet: its sale holds its stock. */
 export function pixManualEmAberto(pedido: LooseMap): boolean {

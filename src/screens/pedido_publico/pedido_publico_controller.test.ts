@@ -23,6 +23,13 @@ describe('the public order page', () => {
     expect(normalizarRegistro({ status: 'enviado', codigoRastreio: 'BR1' }).codigoRastreio).toBe('BR1');
   });
 
+  it('offers the Pix code while the order waits for it, and drops it once paid or closed', () => {
+    const registro = { pedidoId: 'p1', status: 'pendente', statusPagamento: 'pendente', pixCopiaECola: '000201PIX' };
+    expect(normalizarRegistro(registro).pixCopiaECola).toBe('000201PIX');
+    expect(normalizarRegistro({ ...registro, statusPagamento: 'aprovado' })).not.toHaveProperty('pixCopiaECola');
+    expect(normalizarRegistro({ ...registro, status: 'cancelado' })).not.toHaveProperty('pixCopiaECola');
+  });
+
   it.each([
     ['pendente', 'Aguardando Confirmação', 'Pedido Aguardando Confirmação'],
     ['CONFIRMADO', 'Confirmado', 'Pedido Cancelado'],

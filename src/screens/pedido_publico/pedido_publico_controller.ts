@@ -3,6 +3,7 @@
  * (listening again on retry) and keeps it in the shape the page draws. No sign-in, no writes.
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
+import { codigoPixAPagar } from '../../core/pedidos/pre_pedido_transicoes';
 import { Controller } from '../../platform/ui/controller';
 import { PedidoStatusPublicoRepository } from '../../repositories/pedido_status_publico_repository';
 import { isMap, text } from '../../core/formato/leitores';
@@ -23,6 +24,8 @@ export interface PedidoPublicoView {
   itensResumo: Array<{ nome: string; quantidade: number }>;
   codigoRastreio?: string;
   freteNome?: string;
+  /** The Pix code to pay the order, only while it waits for that payment. */
+  pixCopiaECola?: string;
 }
 
 export interface PedidoPublicoState {
@@ -48,6 +51,8 @@ export function normalizarRegistro(m: LooseMap): PedidoPublicoView {
   const frete = text(m.freteNome).trim();
   if (codigo) out.codigoRastreio = codigo;
   if (frete) out.freteNome = frete;
+  const pix = codigoPixAPagar(m.status, m.statusPagamento, m.pixCopiaECola);
+  if (pix) out.pixCopiaECola = pix;
   return out;
 }
 

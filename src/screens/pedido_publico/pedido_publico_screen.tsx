@@ -1,6 +1,7 @@
 /**
- * The shopper's page of one order ("/pedido/<id>?loja=<store>"): its status, id, items, total,
- * tracking code and a notice. Reads only the order's public record.
+ * The shopper's page of one order ("/pedido/<id>?loja=<store>"): its status, the Pix code while
+ * the order waits for it, id, items, total, tracking code and a notice. Reads only the order's
+ * public record.
  */
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -19,6 +20,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PixIcon from '@mui/icons-material/Pix';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
@@ -26,6 +28,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { avisoPublico, dataPublica, reais, statusPublicoVisual } from '../../core/pedidos/pre_pedido_textos';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
+import { QrDoPayload, copiarCodigoPix } from '../../widgets/pix_qr_dialog';
 import { MSG_SEM_LOJA, PedidoPublicoController } from './pedido_publico_controller';
 
 const ICONES: Record<string, ReactNode> = {
@@ -69,6 +72,44 @@ function Info({ icone, rotulo, valor }: { icone: ReactNode; rotulo: string; valo
         <Typography sx={{ fontWeight: 600, wordBreak: 'break-word' }}>{valor}</Typography>
       </Box>
     </Box>
+  );
+}
+
+/** The order's Pix code, to scan or copy again after the checkout's dialog was closed. */
+function PagamentoPix({ codigo, total }: { codigo: string; total: number }) {
+  return (
+    <Secao icone={<PixIcon />} titulo="Pagamento PIX">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary', textAlign: 'center' }}>
+          Escaneie o QR Code ou copie o código PIX e cole no app do seu banco.
+        </Typography>
+        <QrDoPayload payload={codigo} />
+        <Typography sx={{ textAlign: 'center', fontWeight: 700 }}>
+          {'Valor: '}
+          <Box component="span" sx={{ color: '#00796B', fontSize: 20 }}>
+            {reais(total)}
+          </Box>
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>PIX copia e cola</Typography>
+        <Typography
+          data-testid="pix-copia-e-cola"
+          sx={{
+            fontFamily: 'monospace',
+            fontSize: 13,
+            wordBreak: 'break-all',
+            bgcolor: 'grey.100',
+            borderRadius: 2,
+            p: 1.5,
+            userSelect: 'all',
+          }}
+        >
+          {codigo}
+        </Typography>
+        <Button variant="contained" fullWidth startIcon={<ContentCopyIcon />} onClick={() => void copiarCodigoPix(codigo)}>
+          Copiar código PIX
+        </Button>
+      </Box>
+    </Secao>
   );
 }
 
@@ -153,6 +194,7 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
         <Typography sx={{ opacity: 0.9, mt: 1 }}>Pedido realizado em</Typography>
         <Typography sx={{ fontWeight: 600 }}>{dataPublica(p.dataCriacao)}</Typography>
       </Box>
+      {p.pixCopiaECola && <PagamentoPix codigo={p.pixCopiaECola} total={p.total} />}
       <Paper
         elevation={1}
         sx={{ borderRadius: 3, p: 2, mb: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}

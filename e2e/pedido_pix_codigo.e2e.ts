@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { doc, setDoc } from '../src/platform/cloud';
+import { cadastrarPelaVitrine } from './cliente_fixtures';
+import { assentada, examinar, falhasDe } from './exame_de_tela';
+import { ownDocuments, screenshot, setupE2E } from './harness';
+import { PHONE, callAs, cloudAs, seedStoreOwner } from './staff_fixtures';
+
+const docs = ownDocuments();
+const e2e = setupE2E({}, docs.overrides);
+const LOJA = 'loja-pix-codigo';
+const CHAVE_PIX = 'caixa@lojapix.com.br';
+
+/** What the page put on the clipboard so far. */
+const copiados = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { __copiados: string[] }).__copiados]);
+
+describe("the order page of an unpaid Pix order", () => {
+  it('shows the code again after the dialog closed, until the store confirms the payment', async () => {
+    const { auth } = await seedStoreOwner(e2e, {
+      email: 'dona@pix-codigo.test',
+      lojaId: LOJA,
+      loja: 'Loja Pix',
+      dona: 'Dona Pix',
+    });
+    const cloud = cloudAs(e2e, auth);
+    const vestido = { nome: 'Vestido Listrado', preco: 90, quantidade: 4, slug: 'vestido', ativo: true };
+    await setDoc(doc(cloud, 'lojas', LOJA, 'estoque_produtos', 'vestido'), { ...vestido, idFirebase: 'vestido' });
+    await setDoc(doc(cloud, 'lojas', LOJA, 'produtos', 'vestido'), vestido);
+    await setDoc(doc(cloud, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Loja Pix', whatsapp: '(11) 98765-4321' });
+    // The checkout defaults as the payment settings screen saves them; that screen's own test saves them through it.
+    await setDoc(doc(docs.server(), 'lojas', LOJA, 'config', 'payments'), {
+      checkout: { gateway: 'pix', pixKey: CHAVE_PIX },
+    });
+    await cloud.transport.terminate();
+
+    const context = await e2e.newContext({ viewport: PHONE });
+    await context.addInitScript(() => {
+      const lista: string[] = [];
+      (window as unknown as { __copiados: string[] }).__copiados = lista;
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: async (t: string) => void lista.push(t) },
+        configurable: true,
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(`/loja/${LOJA}`);
+    await expect
+      .poll(() => page.getByRole('article', { name: 'Vestido Listrado' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await cadastrarPelaVitrine(page, { nome: 'Bia Cliente', email: 'bia@pix-codigo.test', telefone: '11912345678' });
+    await page
+      .getByRole('article', { name: 'Vestido Listrado' })
+      .getByRole('button', { name: 'Adicionar ao carrinho' })
+      .click();
+    await page.getByRole('button', { name: 'Carrinho: 1' }).click();
+    const sheet = page.getByRole('region', { name: 'Carrinho' });
+    await expect.poll(() => sheet.getByLabel('Nome completo *').inputValue()).toBe('Bia Cliente');
+    await sheet.getByLabel('CPF *').fill('123.456.789-09');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await page
+      .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+      .getByRole('button', { name: /Retirada/ })
+      .click();
+    await sheet.getByRole('button', { name: 'Pagar com PIX' }).click();
+
+    const dialogo = page.getByRole('dialog', { name: 'Pagar com PIX' });
+    await dialogo.getByRole('button', { name: 'Copiar código PIX' }).click({ timeout: 15_000 });
+    await expect.poll(async () => (await copiados(page)).length).toBe(1);
+    const [codigo] = await copiados(page);
+    expect(codigo).toContain(CHAVE_PIX);
+    const pedidoId = (await dialogo.getByText(/^Pedido #/).innerText()).replace('Pedido #', '').trim();
+
+    // The shopper follows the order in a tab of its own and closes the dialog behind it.
+    const [pagina] = await Promise.all([
+      context.waitForEvent('page'),
+      dialogo.getByRole('link', { name: 'Acompanhar pedido' }).click(),
+    ]);
+    await dialogo.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => dialogo.isVisible()).toBe(false);
+
+    const secao = pagina.getByRole('heading', { name: 'Pagamento PIX' });
+    await expect.poll(() => secao.isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => pagina.getByTestId('pix-copia-e-cola').innerText()).toBe(codigo!);
+    await expect.poll(() => pagina.getByRole('img', { name: 'QR Code PIX' }).isVisible()).toBe(true);
+    await expect.poll(() => pagina.getByText('R$ 90,00').first().isVisible()).toBe(true);
+    await assentada(pagina);
+    expect(falhasDe({ [`/pedido/${pedidoId}`]: await examinar(pagina) })).toEqual([]);
+    await screenshot(pagina, 'pedido-pix-codigo-390');
+
+    await pagina.getByRole('button', { name: 'Copiar código PIX' }).click();
+    await expect.poll(() => copiados(pagina)).toEqual([codigo]);
+
+    // The store saw the Pix in its bank: the page turns without a reload and offers no code to pay twice.
+    await callAs(e2e, auth, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedidoId });
+    await expect.poll(() => pagina.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('Confirmado');
+    expect(await secao.count()).toBe(0);
+    expect(await pagina.getByText(codigo!).count()).toBe(0);
+    await screenshot(pagina, 'pedido-pix-codigo-390-pago');
+    await context.close();
+  }, 120_000);
+});
