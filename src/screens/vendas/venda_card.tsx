@@ -1,4 +1,4 @@
-import { formatarMoeda } from '../../core/formato/moeda_data';
+import { formatarData, formatarMoeda } from '../../core/formato/moeda_data';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -22,10 +22,6 @@ import type { Venda } from '../../models/vendas/venda';
 
 export const VERDE_VENDAS = '#16A34A';
 export const INDIGO_VENDAS = '#4F46E5';
-
-const dois = (n: number) => String(n).padStart(2, '0');
-const dataCurta = (d: Date) =>
-  `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
 
 /** A colour at 12 % over white, for the chips' and the avatar's background. */
 const tinta = (cor: string) => `${cor}1F`;
@@ -151,7 +147,7 @@ export function VendaCard({
               {formatarMoeda(v.total)}
             </Typography>
             <Typography variant="caption" color="text.secondary">
-              {dataCurta(v.data)}
+              {formatarData(v.data)}
             </Typography>
           </Box>
         </Box>

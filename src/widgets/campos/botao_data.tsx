@@ -2,10 +2,10 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import { formatarData } from '../../core/formato/moeda_data';
 import { nowDate } from '../../platform/clock';
 
 const dois = (n: number) => String(n).padStart(2, '0');
-const dataCurta = (d: Date) => `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
 const isoDia = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
 
 export interface BotaoDataProps {
@@ -18,7 +18,7 @@ export interface BotaoDataProps {
 }
 
 /**
- * A period bound: a button showing "dd/MM/yy" (or its label while empty) over a hidden date
+ * A period bound: a button showing "dd/mm/aaaa" (or its label while empty) over a hidden date
  * field, so the browser's own picker opens. Dates run from 2000 to today, read from the clock.
  */
 export function BotaoData({ rotulo, valor, onEscolher, cor, preenchidoComValor = false }: BotaoDataProps) {
@@ -39,7 +39,7 @@ export function BotaoData({ rotulo, valor, onEscolher, cor, preenchidoComValor =
           else el?.focus();
         }}
       >
-        {valor ? dataCurta(valor) : rotulo}
+        {valor ? formatarData(valor) : rotulo}
       </Button>
       <input
         ref={entrada}
