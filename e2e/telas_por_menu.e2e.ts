@@ -40,6 +40,80 @@ async function entrarPeloLogin(page: Page, email: string): Promise<Achados> {
   return login;
 }
 
+/** Opens a screen from its drawer section and entry, as a person taps through the menu. */
+async function abrirPeloMenu(page: Page, secao: string, entrada: string, rota: string): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  const grupo = page.getByRole('button', { name: secao, exact: true });
+  if ((await grupo.getAttribute('aria-expanded')) !== 'true') await grupo.click();
+  await page.getByRole('button', { name: entrada, exact: true }).last().click();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(rota);
+  await assentada(page);
+}
+
+/**
+ * From "Vendas": a counter sale through "Nova Venda" and its finishing dialog, then the sale's
+ * card and each of its buttons (details, "Editar", "Imprimir", "Excluir"), with `ver` called on
+ * each view a person meets on the way.
+ */
+async function venderEAbrirOCartao(page: Page, ver: (tela: string) => Promise<void>): Promise<void> {
+  await abrirPeloMenu(page, 'Gestão', 'Vendas', '/vendas');
+  await page.getByRole('button', { name: 'Nova Venda', exact: true }).click();
+  await expect.poll(() => page.getByRole('heading', { name: 'Nova Venda' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('combobox', { name: 'Cliente' }).fill('Maria Nova');
+  const produto = page.getByRole('combobox', { name: 'Produto' }).last();
+  await produto.click();
+  await produto.fill('vest');
+  await page.getByRole('option', { name: 'Vestido Midi' }).click();
+  await expect.poll(() => page.getByText('Est. 3').isVisible(), { timeout: 20_000 }).toBe(true);
+  await ver('Nova Venda');
+
+  await page.getByRole('button', { name: 'Finalizar venda' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Confirmar venda' }).isVisible()).toBe(true);
+  await ver('Nova Venda: finalizar');
+  await page.getByRole('button', { name: 'Confirmar venda' }).click();
+  await page.getByLabel('Telefone *').fill('11 98888-7777');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect.poll(() => page.getByText('Venda salva com sucesso!').isVisible(), { timeout: 20_000 }).toBe(true);
+  await ver('Nova Venda: salva');
+  await page.getByRole('button', { name: 'OK' }).click();
+
+  const cartao = page.getByTestId('venda-card');
+  await expect.poll(() => cartao.count(), { timeout: 20_000 }).toBe(1);
+  // The sale's date with its year in full, as every date on screen.
+  expect(await cartao.innerText()).toMatch(/\b\d{2}\/\d{2}\/\d{4}\b/);
+  expect(await cartao.innerText()).not.toMatch(/\b\d{2}\/\d{2}\/\d{2}\b/);
+  await ver('/vendas com venda');
+
+  await cartao.getByRole('button', { name: 'Detalhes da venda de Maria Nova' }).click();
+  const fecharDetalhes = page.getByRole('button', { name: 'Fechar', exact: true });
+  await expect.poll(() => fecharDetalhes.isVisible(), { timeout: 20_000 }).toBe(true);
+  await ver('Vendas: detalhes');
+  await fecharDetalhes.click();
+  await expect.poll(() => fecharDetalhes.count()).toBe(0);
+
+  await cartao.getByRole('button', { name: 'Editar' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Salvar alterações' }).isVisible(), { timeout: 20_000 }).toBe(true);
+  await ver('Vendas: editar');
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByRole('button', { name: 'Sim, descartar' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Salvar alterações' }).count()).toBe(0);
+
+  const [arquivo] = await Promise.all([
+    page.waitForEvent('download', { timeout: 20_000 }),
+    cartao.getByRole('button', { name: 'Imprimir' }).click(),
+  ]);
+  expect(arquivo.suggestedFilename()).toMatch(/\.pdf$/);
+  await expect.poll(() => page.getByText('Pedido preparado para impressão').isVisible(), { timeout: 20_000 }).toBe(true);
+  await ver('Vendas: imprimir');
+
+  await cartao.getByRole('button', { name: 'Excluir' }).click();
+  await expect.poll(() => page.getByText('Excluir Venda?').isVisible()).toBe(true);
+  await ver('Vendas: excluir');
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await expect.poll(() => page.getByText('Excluir Venda?').count()).toBe(0);
+  expect(await cartao.count()).toBe(1);
+}
+
 describe('every built staff screen, opened from its menu entry', () => {
   it.each([
     ['390', PHONE],
@@ -62,12 +136,7 @@ describe('every built staff screen, opened from its menu entry', () => {
     await screenshot(page, `telas-${nome}-home`);
 
     for (const [secao, entrada, rota] of TELAS) {
-      await page.getByRole('button', { name: 'Abrir menu' }).click();
-      const grupo = page.getByRole('button', { name: secao, exact: true });
-      if ((await grupo.getAttribute('aria-expanded')) !== 'true') await grupo.click();
-      await page.getByRole('button', { name: entrada, exact: true }).last().click();
-      await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(rota);
-      await assentada(page);
+      await abrirPeloMenu(page, secao, entrada, rota);
       relatorio[rota] = await examinar(page);
       await screenshot(page, `telas-${nome}${rota.replaceAll('/', '-')}`);
       await page.goBack();
@@ -75,6 +144,12 @@ describe('every built staff screen, opened from its menu entry', () => {
         .poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
         .toBe('Início');
     }
+
+    await venderEAbrirOCartao(page, async (tela) => {
+      await assentada(page);
+      relatorio[tela] = await examinar(page);
+      await screenshot(page, `telas-${nome}-${tela.replace(/\W+/g, '-')}`);
+    });
 
     expect(falhasDe(relatorio)).toEqual([]);
     await context.close();

@@ -82,7 +82,7 @@ export function VendasEstatisticas({ totais, veMesEAno }: { totais: TotaisVendas
           </Typography>
         </Box>
         <Box sx={{ px: 1.5, py: 0.5, borderRadius: 5, bgcolor: 'rgba(255,255,255,0.2)', flexShrink: 0 }}>
-          <Typography variant="body2" sx={{ fontWeight: 600 }}>{`${totais.quantidade} vendas`}</Typography>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>{totais.quantidade === 1 ? '1 venda' : `${totais.quantidade} vendas`}</Typography>
         </Box>
       </Box>
       {veMesEAno && (
