@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { assentada, examinar, falhasDe, type Achados } from './exame_de_tela';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 import { DESKTOP, PHONE, seedStoreOwner, type Viewport } from './staff_fixtures';
@@ -153,5 +154,94 @@ describe('every built staff screen, opened from its menu entry', () => {
 
     expect(falhasDe(relatorio)).toEqual([]);
     await context.close();
+  });
+});
+
+interface Aparencia {
+  fundo: string;
+  botao: string;
+  texto: string;
+}
+
+/** The page's background under its lower left corner, and the colours of its main button. */
+async function aparenciaDe(page: Page, botao: Locator): Promise<Aparencia> {
+  const fundo = await page.evaluate(() => {
+    for (let e = document.elementFromPoint(2, window.innerHeight - 2); e; e = e.parentElement) {
+      const cor = getComputedStyle(e).backgroundColor;
+      if (cor !== 'rgba(0, 0, 0, 0)' && cor !== 'transparent') return cor;
+    }
+    return '';
+  });
+  const [cor, texto] = await botao.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+  return { fundo, botao: cor, texto };
+}
+
+describe("a new owner's start-up screens, on the staff app's one theme", () => {
+  it.each([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ] as Array<[string, Viewport]>)('at %s px login, registration, verification and onboarding fit and share one look', async (nome, viewport) => {
+    const email = `nova.tema.${nome}@loja.com`;
+    const page = await (await e2e.newContext({ viewport })).newPage();
+    const relatorio: Record<string, Achados> = {};
+    const aparencias: Record<string, Aparencia> = {};
+    const ver = async (tela: string, botao: Locator) => {
+      await assentada(page);
+      relatorio[tela] = await examinar(page);
+      aparencias[tela] = await aparenciaDe(page, botao);
+      await screenshot(page, `inicio-${nome}-${tela}`);
+    };
+
+    await page.goto('/login');
+    await expect.poll(() => page.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 }).toBe(true);
+    await ver('login', page.getByRole('button', { name: 'Entrar', exact: true }));
+    await page.getByRole('button', { name: 'Criar nova conta' }).click();
+
+    await expect
+      .poll(() => page.getByText('CADASTRE-SE PREENCHENDO OS CAMPOS ABAIXO').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    // "/login" stays below the pushed page: only the fields on screen are filled.
+    const campo = (rotulo: string) => page.getByLabel(rotulo, { exact: true }).filter({ visible: true });
+    await campo('Nome completo').fill(`Nova ${nome}`);
+    await campo('E-mail').fill(email);
+    await campo('Telefone').fill('(33) 99999-1234');
+    await campo('Senha').fill('segredo1');
+    const criar = page.getByRole('button', { name: 'Criar conta' });
+    await ver('cadastro', criar);
+    await criar.click();
+
+    await expect.poll(() => page.getByText('Quase lá!').isVisible(), { timeout: 20_000 }).toBe(true);
+    const verifiquei = page.getByRole('button', { name: 'Já verifiquei' });
+    await ver('verificacao', verifiquei);
+    expect((await fetch(lastActionLinkTo(e2e.backend, email))).ok).toBe(true);
+    await verifiquei.click();
+
+    await expect.poll(() => page.getByText('Bem-vindo! Vamos criar sua loja').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.getByLabel('Nome da loja').inputValue(), { timeout: 20_000 }).not.toBe('');
+    await page.getByLabel('Nome da loja').fill(`Loja do Tema ${nome}`);
+    await page.getByLabel('WhatsApp (com DDD)').fill('(33) 99999-1234');
+    await page.getByRole('button', { name: 'Gerar do nome' }).click();
+    await expect.poll(() => page.locator('#onboarding-loja-id').inputValue()).toBe(`loja-do-tema-${nome}`);
+    await expect.poll(() => page.getByText('Disponível', { exact: true }).isVisible(), { timeout: 20_000 }).toBe(true);
+    const continuar = page.getByRole('button', { name: 'Continuar' });
+    await ver('onboarding-loja', continuar);
+    await continuar.click();
+
+    const proximo = page.getByRole('button', { name: 'Próximo' });
+    await expect.poll(() => page.getByRole('heading', { name: 'Cadastre seus produtos' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await ver('introducao', proximo);
+    await page.getByRole('button', { name: 'Já conheço' }).click();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 30_000 }).toBe('Início');
+    await assentada(page);
+    const fundoDaHome = (await aparenciaDe(page, page.getByRole('button', { name: 'Abrir menu' }))).fundo;
+
+    expect(falhasDe(relatorio)).toEqual([]);
+    const unicas = (chave: keyof Aparencia) => [...new Set(Object.values(aparencias).map((a) => a[chave]))];
+    // One theme: the same page background as the home and the same main button on every start-up screen.
+    expect({ fundo: unicas('fundo'), botao: unicas('botao'), texto: unicas('texto') }).toEqual({
+      fundo: [fundoDaHome],
+      botao: [aparencias.login!.botao],
+      texto: [aparencias.login!.texto],
+    });
   });
 });

@@ -61,9 +61,7 @@ const shake = keyframes`
   100% { transform: translateX(0); }
 `;
 
-const fieldSx = {
-  '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: '#F8FAFC' },
-} as const;
+const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: '12px' } } as const;
 
 /** "/login": staff sign-in with e-mail (or phone) and password, or Google. */
 export function LoginScreen() {
@@ -93,7 +91,7 @@ export function LoginScreen() {
     <Box
       sx={{
         minHeight: '100vh',
-        background: 'linear-gradient(135deg, #0B1437 0%, #1A237E 55%, #283593 100%)',
+        bgcolor: 'background.default',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -102,32 +100,32 @@ export function LoginScreen() {
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 420, animation: `${enter} 800ms ease-out` }}>
-        <Box sx={{ textAlign: 'center', mb: 3, color: '#FFFFFF' }}>
+        <Box sx={{ textAlign: 'center', mb: 3, color: 'text.primary' }}>
           <Box
             sx={{
               width: 88,
               height: 88,
               borderRadius: '50%',
-              bgcolor: '#3F51B5',
+              bgcolor: 'primary.main',
               mx: 'auto',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              boxShadow: '0 8px 24px rgba(0,0,0,0.35)',
+              boxShadow: 3,
             }}
           >
-            <Storefront sx={{ fontSize: 44, color: '#FFFFFF' }} />
+            <Storefront sx={{ fontSize: 44, color: 'primary.contrastText' }} />
           </Box>
           <Typography component="h1" sx={{ mt: 2, fontSize: 30, fontWeight: 700, letterSpacing: 0.5 }}>
             Quorvel
           </Typography>
-          <Typography sx={{ opacity: 0.8 }}>Gerencie seu negócio com facilidade</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>Gerencie seu negócio com facilidade</Typography>
         </Box>
 
         <Card
           key={s.shakes}
-          elevation={8}
-          sx={{ borderRadius: '20px', p: 3, animation: s.shakes > 0 ? `${shake} 400ms linear` : undefined }}
+          elevation={3}
+          sx={{ bgcolor: 'background.paper', borderRadius: '20px', p: 3, animation: s.shakes > 0 ? `${shake} 400ms linear` : undefined }}
         >
           <Box
             component="form"
@@ -208,10 +206,10 @@ export function LoginScreen() {
               variant="contained"
               disableElevation
               disabled={s.loading}
-              sx={{ py: 1.5, borderRadius: '12px', fontWeight: 700, fontSize: 16, bgcolor: '#3949AB' }}
+              sx={{ py: 1.5, borderRadius: '12px', fontWeight: 700, fontSize: 16 }}
             >
               {s.loading ? (
-                <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Entrando" />
+                <CircularProgress size={22} color="inherit" aria-label="Entrando" />
               ) : (
                 'Entrar'
               )}

@@ -7,6 +7,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { useRoute } from '../../platform/ui/views';
 import { NeonButton } from '../../widgets/neon_button';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { VerifyEmailController, verifyEmailArgs } from './verify_email_controller';
 
 /** "/verify_email": where the confirmation mail went, the check, the re-send and the way out. */
@@ -15,21 +16,8 @@ export function VerifyEmailScreen() {
   const c = useController(() => new VerifyEmailController(verifyEmailArgs(route?.settings.arguments)));
   const s = useSnapshot(c);
   return (
-    <Box
-      sx={{
-        minHeight: '100vh',
-        bgcolor: '#101010',
-        color: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box component="header" sx={{ px: 2, py: 2 }}>
-        <Typography variant="h6" component="h1">
-          Verifique seu e-mail
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
+    <ScreenScaffold title="Verifique seu e-mail">
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
         <Box
           sx={{
             width: '100%',
@@ -41,20 +29,16 @@ export function VerifyEmailScreen() {
             gap: 1.5,
           }}
         >
-          <MarkEmailUnreadOutlined sx={{ fontSize: 88, color: '#64B5F6' }} />
+          <MarkEmailUnreadOutlined sx={{ fontSize: 88, color: 'primary.main' }} />
           <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
             Quase lá!
           </Typography>
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)' }}>
-            Enviamos um e-mail de confirmação para
-          </Typography>
-          <Typography sx={{ color: '#FFC107', fontWeight: 600, wordBreak: 'break-all' }}>
-            {c.email}
-          </Typography>
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)' }}>
+          <Typography color="text.secondary">Enviamos um e-mail de confirmação para</Typography>
+          <Typography sx={{ fontWeight: 700, wordBreak: 'break-all' }}>{c.email}</Typography>
+          <Typography color="text.secondary">
             Clique no link do e-mail para ativar sua conta e continuar.
           </Typography>
-          <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+          <Typography variant="body2" color="text.secondary">
             Não esqueça de verificar a pasta de spam.
           </Typography>
           {s.message ? (
@@ -75,15 +59,14 @@ export function VerifyEmailScreen() {
             onClick={() => void c.resendEmail()}
             disabled={s.resending}
             startIcon={s.resending ? <CircularProgress size={16} aria-label="Enviando" /> : <Refresh />}
-            sx={{ color: '#00FFA3', '&.Mui-disabled': { color: 'rgba(0, 255, 163, 0.5)' } }}
           >
             {s.resending ? 'Enviando...' : 'Reenviar e-mail'}
           </Button>
-          <Button size="small" onClick={() => void c.signOut()} sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+          <Button size="small" color="inherit" onClick={() => void c.signOut()} sx={{ color: 'text.secondary' }}>
             Usar outra conta
           </Button>
         </Box>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }

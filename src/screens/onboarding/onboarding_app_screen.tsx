@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
@@ -45,7 +45,6 @@ const SWIPE_MIN_PX = 40;
  */
 export function OnboardingAppScreen({ onDone }: { onDone: () => void }) {
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   const [page, setPage] = useState(0);
   const [finishing, setFinishing] = useState(false);
   const swipeStart = useRef<number | null>(null);
@@ -65,20 +64,19 @@ export function OnboardingAppScreen({ onDone }: { onDone: () => void }) {
   };
   const go = (next: number) => setPage(Math.max(0, Math.min(PAGES.length - 1, next)));
   const last = page === PAGES.length - 1;
-  const textColor = dark ? '#FFFFFF' : '#111111';
 
   return (
     <Box
       sx={{
         minHeight: '100vh',
-        bgcolor: dark ? '#121212' : '#FFFFFF',
-        color: textColor,
+        bgcolor: 'background.default',
+        color: 'text.primary',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
-        <Button onClick={() => void finish()} sx={{ color: textColor }}>
+        <Button color="inherit" onClick={() => void finish()}>
           Já conheço
         </Button>
       </Box>
@@ -141,7 +139,7 @@ export function OnboardingAppScreen({ onDone }: { onDone: () => void }) {
               <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
                 {p.title}
               </Typography>
-              <Typography sx={{ fontSize: 16, opacity: 0.7, maxWidth: 420 }}>{p.subtitle}</Typography>
+              <Typography sx={{ fontSize: 16, color: 'text.secondary', maxWidth: 420 }}>{p.subtitle}</Typography>
             </Box>
           ))}
         </Box>
@@ -157,7 +155,7 @@ export function OnboardingAppScreen({ onDone }: { onDone: () => void }) {
               width: index === page ? 24 : 8,
               height: 8,
               borderRadius: 4,
-              bgcolor: index === page ? theme.palette.primary.main : `${textColor}4D`,
+              bgcolor: index === page ? theme.palette.primary.main : alpha(theme.palette.text.primary, 0.3),
               transition: 'width 300ms ease-out',
             }}
           />

@@ -13,18 +13,11 @@ import { OnboardingAppScreen } from './onboarding_app_screen';
 import { OnboardingLojaController, type Disponibilidade } from './onboarding_loja_controller';
 import { NeonButton } from '../../widgets/neon_button';
 
+/** The id check's message in the theme's words: neutral while undecided, success or error after. */
 const AVAILABILITY_COLOR: Record<Disponibilidade, string> = {
-  indefinido: '#9E9E9E',
-  disponivel: '#00FFA3',
-  indisponivel: '#FF6B6B',
-};
-
-const darkField = {
-  '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: '#1A1A1A' },
-  '& .MuiInputLabel-root': { color: 'rgba(255, 255, 255, 0.6)' },
-  '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255, 255, 255, 0.25)' },
-  '& .MuiFormHelperText-root.Mui-error': { color: '#FF6B6B' },
-  '& .MuiInputBase-input::placeholder': { color: 'rgba(255, 255, 255, 0.45)', opacity: 1 },
+  indefinido: 'text.secondary',
+  disponivel: 'success.main',
+  indisponivel: 'error.main',
 };
 
 function routeLojaId(args: unknown): string | null {
@@ -45,8 +38,8 @@ export function OnboardingLojaScreen() {
   if (s.mostrarIntroducao) return <OnboardingAppScreen onDone={c.finishIntroducao} />;
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#101010', color: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#101010' }}>
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', color: 'text.primary' }}>
+      <AppBar position="static" elevation={0}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={c.voltar}>
             <ArrowBack />
@@ -67,8 +60,9 @@ export function OnboardingLojaScreen() {
           sx={{
             width: '100%',
             maxWidth: 560,
-            bgcolor: '#121212',
-            border: '1px solid rgba(255, 255, 255, 0.08)',
+            bgcolor: 'background.paper',
+            border: 1,
+            borderColor: 'divider',
             borderRadius: '16px',
             p: { xs: 2, sm: 3 },
             display: 'flex',
@@ -88,7 +82,6 @@ export function OnboardingLojaScreen() {
             helperText={s.erros.nome}
             onChange={(e) => c.onNomeChanged(e.target.value)}
             slotProps={{ inputLabel: { shrink: true } }}
-            sx={darkField}
           />
           <TextField
             fullWidth
@@ -100,13 +93,12 @@ export function OnboardingLojaScreen() {
             helperText={s.erros.whatsapp}
             onChange={(e) => c.onWhatsappChanged(e.target.value)}
             slotProps={{ htmlInput: { inputMode: 'tel' }, inputLabel: { shrink: true } }}
-            sx={darkField}
           />
           <Typography
             variant="body2"
             component="label"
             htmlFor="onboarding-loja-id"
-            sx={{ color: 'rgba(255, 255, 255, 0.8)' }}
+            sx={{ color: 'text.secondary' }}
           >
             ID da loja (o que vai para seu catálogo web)
           </Typography>
@@ -126,19 +118,11 @@ export function OnboardingLojaScreen() {
               value={s.lojaId}
               onChange={(e) => c.onLojaIdChanged(e.target.value)}
               slotProps={{ htmlInput: { autoCapitalize: 'off', spellCheck: false } }}
-              sx={darkField}
             />
             <Button
               variant="outlined"
               onClick={c.gerarIdDoNome}
-              sx={{
-                flexShrink: 0,
-                whiteSpace: 'nowrap',
-                height: 40,
-                px: 2,
-                color: '#00FFA3',
-                borderColor: 'rgba(0, 255, 163, 0.5)',
-              }}
+              sx={{ flexShrink: 0, whiteSpace: 'nowrap', px: 2 }}
             >
               Gerar do nome
             </Button>
@@ -149,7 +133,7 @@ export function OnboardingLojaScreen() {
             </Typography>
           ) : null}
           <NeonButton label="Continuar" loading={s.salvando} onPressed={() => void c.salvar()} />
-          <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)', textAlign: 'center' }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center' }}>
             Sua loja começa zerada para você configurar do seu jeito.
           </Typography>
         </Box>

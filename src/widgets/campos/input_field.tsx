@@ -15,7 +15,6 @@ export function InputField({
   suffix,
   error,
   helperText,
-  dark = false,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -26,7 +25,6 @@ export function InputField({
   suffix?: ReactNode;
   error?: boolean;
   helperText?: string;
-  dark?: boolean;
 }) {
   return (
     <TextField
@@ -46,16 +44,6 @@ export function InputField({
         },
         input: suffix ? { endAdornment: suffix } : undefined,
       }}
-      sx={
-        dark
-          ? {
-              '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: '#1A1A1A' },
-              '& .MuiInputLabel-root': { color: 'rgba(255, 255, 255, 0.6)' },
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255, 255, 255, 0.25)' },
-              '& .MuiFormHelperText-root': { color: '#FF6B6B' },
-            }
-          : undefined
-      }
     />
   );
 }
