@@ -4,7 +4,17 @@ import type { Page } from 'playwright-core';
 import { pdfText } from '../test/pdf_text';
 import { doc, getDoc } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
-import { DESKTOP, PHONE, cloudAs, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  callAs,
+  cloudAs,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  signIn,
+  staffPage,
+} from './staff_fixtures';
 
 const e2e = setupE2E();
 
@@ -109,4 +119,22 @@ describe('pricing worksheet', () => {
     expect(caneca?.preco).toBeCloseTo(30.135, 6);
     await cloud.transport.terminate();
   }, 120_000);
+
+  it('stays closed to a seller, even one the store lets use the stock and pricing', async () => {
+    const lojaId = 'loja-preco-vendedor';
+    const dona = await seedStoreOwner(e2e, { email: 'dona.preco.vend@loja.com', lojaId, loja: 'Loja V', dona: 'Dona V' });
+    const email = 'vera@preco.store';
+    await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
+      lojaId,
+      nome: 'Vera',
+      email,
+      senha: 'vende123',
+      tipo: 'vendedor',
+      permissoes: { vendas: true, estoque: true, precificacao: true },
+    });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE, { onboardingVisto: true });
+    await openStaffPage(page, '/precificacao');
+    await ver(page, 'Você não tem permissão para acessar esta tela');
+    expect(await page.getByText('Configurações de Cálculo').count()).toBe(0);
+  }, 60_000);
 });

@@ -243,7 +243,7 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
         this.avisar('Planilha inválida', 'erro');
         return;
       }
-      const base = now() * 1000;
+      const base = Math.max(now() * 1000, this.ultimoUid + 1);
       const novas = lerLinhasPlanilha(celulas).map(
         (l, i): LinhaPrecificacao => ({ ...l, _uid: base + i, precoPretendido: 0, origem: ORIGEM_MANUAL }),
       );
