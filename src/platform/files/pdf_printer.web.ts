@@ -20,6 +20,8 @@ export function createWebPdfPrinter(doc: Document = document): PdfPrinter {
       frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
       return new Promise<void>((resolve, reject) => {
         frame.onload = () => {
+          // Once: a viewer that loads in steps must not open the dialog twice.
+          frame.onload = null;
           try {
             frame.contentWindow?.focus();
             frame.contentWindow?.print();
