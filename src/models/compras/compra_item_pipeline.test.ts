@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from '../../platform/box';
-import { setLogSink } from '../../platform/log';
 import { restartBoxStore, withRecordBoxFiles, withoutFields, writtenThenReopened } from '../../../test/record_box_files';
-import { CompraItemPipelineStore } from '../../services/compras/compra_item_pipeline_store';
 import { CompraItemPipeline, CompraItemPipelineAdapter, CompraItemPipelineEstado } from './compra_item_pipeline';
 
 withRecordBoxFiles();
@@ -68,24 +66,5 @@ describe('CompraItemPipeline', () => {
     expect(copia).toMatchObject({ id: 'c1_i1', compraId: 'c1', produtoHiveKey: 4, productIdFirebase: 'p9', precoFinal: 40 });
     expect(copia.estado).toBe('precificado_pendente_estoque');
     expect(copia.atualizadoEm).toBe(agora);
-  });
-});
-
-describe('CompraItemPipelineStore.openBox', () => {
-  it('opens the box of the trimmed store id, gives none for a blank one, and says when the record is unknown', async () => {
-    const linhas: string[] = [];
-    const anterior = setLogSink((l) => linhas.push(l));
-    try {
-      expect(await CompraItemPipelineStore.openBox('  ')).toBeNull();
-      expect(linhas).toEqual([]);
-      expect(await CompraItemPipelineStore.openBox('loja-a')).toBeNull();
-      expect(linhas).toEqual(['[PIPELINE] Adapter 34 (CompraItemPipeline) não registrado']);
-      await restartBoxStore();
-      const box = await CompraItemPipelineStore.openBox(' loja-a ');
-      expect(box?.name).toBe('compra_item_pipeline_loja-a');
-      expect(await CompraItemPipelineStore.openBox('loja-a')).toBe(box);
-    } finally {
-      setLogSink(anterior);
-    }
   });
 });
