@@ -60,7 +60,7 @@ describe('pricing worksheet', () => {
   it.each([
     ['390', PHONE],
     ['1366', DESKTOP],
-  ])('imports three rows, reprices them with a new markup, prints the report and updates the stock (%s px)', async (nome, viewport) => {
+  ])('imports three rows, reprices them with a new markup, prints the report, adds a row by hand and updates the stock (%s px)', async (nome, viewport) => {
     const lojaId = `loja-preco-${nome}`;
     const dona = await seedStoreOwner(e2e, {
       email: `dona.preco.${nome}@loja.com`,
@@ -99,15 +99,24 @@ describe('pricing worksheet', () => {
       expect(texto).toContain(parte);
     expect(texto.replace(/\n/g, ' ')).toContain('Jogo de Toalhas');
 
-    await page.getByRole('button', { name: 'Confirmar precificação de 3 produtos' }).click();
-    await ver(page, 'Deseja atualizar o preço de 3 produto(s)?');
+    // A row typed in the add sheet: its cost is typed as cents.
+    await page.getByRole('button', { name: 'Adicionar produto' }).click();
+    await page.getByLabel('Nome do Produto').fill('Sabonete');
+    await page.getByLabel('Custo (ex: 10,90)').pressSequentially('1090');
+    await expect.poll(() => page.getByLabel('Custo (ex: 10,90)').inputValue()).toBe('10,90');
+    await page.getByRole('button', { name: 'Adicionar Produto' }).click();
+    await ver(page, 'Custo: R$ 10.90');
+
+    await page.getByRole('button', { name: 'Confirmar precificação de 4 produtos' }).click();
+    await ver(page, 'Deseja atualizar o preço de 4 produto(s)?');
     await screenshot(page, `precificacao-confirmar-${nome}`);
     await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
-    await ver(page, 'Precificação concluída! 1 atualizado(s), 2 criado(s) no estoque.');
+    await ver(page, 'Precificação concluída! 1 atualizado(s), 3 criado(s) no estoque.');
     await ver(page, 'Nenhum produto adicionado');
 
     await page.goto('/estoque');
     await ver(page, 'Vela Aromática');
+    await ver(page, 'Sabonete');
     await ver(page, 'R$ 30,14');
     await ver(page, 'Atualizar catálogo');
     await expectNoOverflow(page);
