@@ -161,6 +161,9 @@ const CatalogAvaliacoesModeracaoScreen = staffScreen(() =>
     (m) => m.CatalogAvaliacoesModeracaoScreen,
   ),
 );
+const PrecificacaoUniversalScreen = staffScreen(() =>
+  import('../screens/precificacao/precificacao_universal_screen').then((m) => m.PrecificacaoUniversalScreen),
+);
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
 );
@@ -202,6 +205,8 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
       <PedidosRoute build={(id) => <PrePedidosScreen lojaId={id} />} />
     );
   },
+  // Sellers never hold this key: repricing the stock is the store's administrators' work.
+  '/precificacao': guardedRoute('precificacao', () => <PrecificacaoUniversalScreen />),
   '/clientes': guardedRoute('clientes', () => <ClientesScreen />),
   '/redefinir_senha_cliente_loja': guardedRoute('clientes', () => <RedefinirSenhaClienteLojaScreen />),
   '/historico_cliente': guardedRoute('historico_cliente', () => <HistoricoClientesScreen />),

@@ -13,8 +13,9 @@ import { SessaoExpiradaService } from '../services/acesso/sessao_expirada_servic
 import { configureConnectivity } from '../platform/connectivity';
 import { createWebConnectivity } from '../platform/connectivity/connectivity.web';
 import { BackendReachability } from '../platform/connectivity/backend_reachability';
-import { configureFileSaver } from '../platform/files';
+import { configureFileSaver, configurePdfPrinter } from '../platform/files';
 import { createWebFileSaver } from '../platform/files/file_saver.web';
+import { createWebPdfPrinter } from '../platform/files/pdf_printer.web';
 import { configureLauncher } from '../platform/launcher';
 import { createWebLauncher } from '../platform/launcher/launcher.web';
 import { configureMessaging } from '../platform/messaging';
@@ -97,6 +98,7 @@ export async function configureWebServices(): Promise<void> {
   configureConnectivity(createWebConnectivity({ backend: reachability }));
   initPreferences(await openLocalStoragePreferences());
   configureFileSaver(createWebFileSaver());
+  configurePdfPrinter(createWebPdfPrinter());
   configureLauncher(createWebLauncher());
   configureMessaging(createWebMessaging());
   DeploymentSettingsService.restoreCached();

@@ -27,3 +27,21 @@ export function saveFile(bytes: Uint8Array | Blob, fileName: string): Promise<st
     );
   return saver.save(bytes, safeFileName(fileName));
 }
+
+export interface PdfPrinter {
+  /** Hands the document to the print dialog; resolves once the dialog was given it. */
+  print(bytes: Uint8Array, title: string): Promise<void>;
+}
+
+let printer: PdfPrinter | null = null;
+
+export function configurePdfPrinter(next: PdfPrinter | null): void {
+  printer = next;
+}
+
+/** Opens the system print dialog on a PDF the app made (print, save or share from there). */
+export function printPdf(bytes: Uint8Array, title: string): Promise<void> {
+  if (!printer)
+    return Promise.reject(new Error('Impressão não iniciada: a inicialização precisa chamar configurePdfPrinter.'));
+  return printer.print(bytes, title);
+}
