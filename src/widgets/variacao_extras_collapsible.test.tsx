@@ -22,7 +22,15 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function Picker({ opcoes, escolhida, aoEscolher }: { opcoes: string[]; escolhida: string | null; aoEscolher?: (o: string) => void }) {
+function Picker({
+  opcoes,
+  escolhida,
+  aoEscolher,
+}: {
+  opcoes: string[];
+  escolhida: string | null;
+  aoEscolher?: (o: string) => void;
+}) {
   return (
     <>
       <VariacaoExtrasCollapsible
@@ -50,12 +58,19 @@ function render(node: React.ReactNode): HTMLElement {
 
 const botoes = () => [...document.querySelectorAll('button')].map((b) => b.textContent ?? '');
 const chips = (view: HTMLElement) => view.querySelectorAll('[data-chip]').length;
-const botao = (texto: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === texto)!;
+const botao = (texto: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === texto)!;
 
 describe('the choice among many extras', () => {
   it.each<[string, number, string | null, number, string[]]>([
     ['twelve options show every chip and no buttons', 12, null, 12, []],
-    ['thirteen collapsed show twelve and what is hidden', 13, null, 12, ['Mostrar mais (1)', 'Lista completa']],
+    [
+      'thirteen collapsed show twelve and what is hidden',
+      13,
+      null,
+      12,
+      ['Mostrar mais (1)', 'Lista completa'],
+    ],
     ['a choice at the 15th of 20 opens expanded', 20, 'Letra O', 20, ['Mostrar menos', 'Lista completa']],
     ['no options take no room', 0, null, 0, []],
   ])('%s', (_caso, n, escolhida, vistos, esperados) => {
@@ -109,7 +124,9 @@ describe('the choice among many extras', () => {
     });
     expect(escolhas).toEqual([]);
     act(() => botao('Lista completa').click());
-    const linha = [...document.querySelectorAll('.MuiListItemButton-root')].find((l) => l.textContent === 'Letra Q');
+    const linha = [...document.querySelectorAll('.MuiListItemButton-root')].find(
+      (l) => l.textContent === 'Letra Q',
+    );
     await act(async () => {
       (linha as HTMLElement).click();
     });

@@ -78,7 +78,17 @@ function ListaCompletaSheet({
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto', mb: 1.5, flexShrink: 0 }} />
+      <Box
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: 'grey.400',
+          mx: 'auto',
+          mb: 1.5,
+          flexShrink: 0,
+        }}
+      />
       <TextField
         fullWidth
         autoFocus
