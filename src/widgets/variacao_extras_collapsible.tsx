@@ -139,6 +139,7 @@ export function VariacaoExtrasCollapsible({
   escolhida,
   recolhidos = EXTRAS_RECOLHIDOS,
   espaco = 1,
+  cor,
 }: {
   opcoes: readonly string[];
   chip: (opcao: string, indice: number) => ReactNode;
@@ -147,6 +148,8 @@ export function VariacaoExtrasCollapsible({
   recolhidos?: number;
   /** The gap between chips, in theme units (8 px each). */
   espaco?: number;
+  /** The buttons' colour where the page has its own (a storefront's primary colour). */
+  cor?: string;
 }) {
   const [expandida, setExpandida] = useState(() => deveIniciarExpandido(opcoes, escolhida, recolhidos));
   // Shown again with another list or another choice, the expansion is worked out afresh; the
@@ -177,10 +180,17 @@ export function VariacaoExtrasCollapsible({
             size="small"
             startIcon={expandida ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
             onClick={() => setExpandida(!expandida)}
+            sx={cor ? { color: cor } : undefined}
           >
             {expandida ? 'Mostrar menos' : `Mostrar mais (${opcoes.length - recolhidos})`}
           </Button>
-          <Button size="small" variant="outlined" startIcon={<ListAlt />} onClick={abrirListaCompleta}>
+          <Button
+            size="small"
+            variant="outlined"
+            startIcon={<ListAlt />}
+            onClick={abrirListaCompleta}
+            sx={cor ? { color: cor, borderColor: cor } : undefined}
+          >
             Lista completa
           </Button>
         </Box>

@@ -460,6 +460,7 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
               escolhida={s.extra}
               onEscolher={(o) => c.escolherExtra(o)}
               espaco={1.25}
+              cor={cores.primaria}
               chip={(o) => (
                 <ChipDeExtra
                   key={o}
