@@ -3,7 +3,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';
 import { readProviderSettings, type ProviderSettings } from './providers/provider_settings';
-import { SERVER_SECRET_NAMES, SERVER_SECRET_SETTINGS, decodeSecret, type ServerSecretName } from './auth/server_secrets';
+import {
+  SERVER_SECRET_NAMES,
+  SERVER_SECRET_SETTINGS,
+  decodeSecret,
+  type ServerSecretName,
+} from './auth/server_secrets';
 import { readS3Settings, type S3Settings } from './storage/s3_settings';
 
 /**
@@ -41,6 +46,15 @@ export interface ServerConfig {
   defaultProgrammerPin: string | null;
   defaultMasterPassword: string | null;
   masterOperatorEmail: string | null;
+
+  /**
+   * The store consolidation tool: the store first created under a derived id (`origem`) whose
+   * storefront data moves into its slug store (`destino`), and the account uids, besides root
+   * accounts, that may run it. Unset, the tool refuses to run.
+   */
+  consolidacaoLojaOrigem: string | null;
+  consolidacaoLojaDestino: string | null;
+  consolidacaoOperadores: string[];
 
   /** The mail account; without `smtpEmail`, `smtpSenha` and `smtpHost` mail goes to the outbox folder. */
   smtpEmail: string | null;
@@ -219,6 +233,12 @@ function hostList(value: unknown): string[] {
   return [...new Set(items.map((h) => String(h).trim().toLowerCase()).filter(Boolean))];
 }
 
+/** Account uids, as given: a comma-separated text or a list; case is kept. */
+function idList(value: unknown): string[] {
+  const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
+  return [...new Set(items.map((h) => String(h).trim()).filter(Boolean))];
+}
+
 function baseUrl(value: unknown, name: string): string | null {
   const t = text(value);
   if (!t) return null;
@@ -237,7 +257,8 @@ function baseUrl(value: unknown, name: string): string | null {
 function databaseUrl(value: unknown): string | null {
   const t = text(value);
   if (!t) return null;
-  if (!/^postgres(ql)?:\/\//.test(t)) throw new Error('databaseUrl inválida: esperado um endereço postgres://');
+  if (!/^postgres(ql)?:\/\//.test(t))
+    throw new Error('databaseUrl inválida: esperado um endereço postgres://');
   return t;
 }
 
@@ -253,7 +274,9 @@ function processCount(value: unknown, withDatabase: boolean): number {
   const n = Number(value ?? 1);
   if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`processes inválido: ${String(value)}`);
   if (n > 1 && !withDatabase)
-    throw new Error('processes acima de 1 exige databaseUrl: os processos dividem os documentos no PostgreSQL');
+    throw new Error(
+      'processes acima de 1 exige databaseUrl: os processos dividem os documentos no PostgreSQL',
+    );
   return n;
 }
 
@@ -291,6 +314,9 @@ export function loadConfig(
     defaultProgrammerPin: text(raw.defaultProgrammerPin),
     defaultMasterPassword: text(raw.defaultMasterPassword),
     masterOperatorEmail: text(raw.masterOperatorEmail)?.toLowerCase() ?? null,
+    consolidacaoLojaOrigem: text(raw.consolidacaoLojaOrigem),
+    consolidacaoLojaDestino: text(raw.consolidacaoLojaDestino),
+    consolidacaoOperadores: idList(raw.consolidacaoOperadores),
     smtpEmail: text(raw.smtpEmail),
     smtpSenha: text(raw.smtpSenha),
     smtpHost: text(raw.smtpHost),

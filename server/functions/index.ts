@@ -36,6 +36,7 @@ import { usarCupomClienteWeb } from './clientes/usar_cupom_cliente_web';
 import { criarLoja } from './loja/criar_loja';
 import { publicarConfiguracaoLoja } from './loja/publicar_configuracao_loja';
 import { trocarIdDaLoja } from './loja/trocar_id_loja';
+import { consolidarLojas, consultarConsolidacaoLojas, verificarConsolidacaoLojas } from './loja/consolidar_lojas';
 import { criarUsuarioDaLoja } from './acesso/criar_usuario_da_loja';
 import { definirMembro } from './acesso/definir_membro';
 import { definirPermissoes } from './acesso/definir_permissoes';
@@ -85,6 +86,9 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(criarLoja);
   registry.register(publicarConfiguracaoLoja);
   registry.register(trocarIdDaLoja);
+  registry.register(consultarConsolidacaoLojas);
+  registry.register(consolidarLojas);
+  registry.register(verificarConsolidacaoLojas);
   registry.register(criarUsuarioDaLoja);
   registry.register(definirMembro);
   registry.register(definirPermissoes);

@@ -355,9 +355,12 @@ function isStockGuardPath(segments: string[]): boolean {
   return segments.length >= 3 && segments[0] === 'lojas' && STOCK_GUARD_COLLECTIONS.includes(segments[2]);
 }
 
+/** The record of each store consolidation run, with who ran it. */
+export const AUDITORIA_CONSOLIDACAO_COLLECTION = 'auditoria_consolidacao';
+
 /**
  * Store provider credentials, the claims of the stores' public names, who used each coupon and
- * the storage counters: the backend reads and writes them; no client does, root included.
+ * the storage counters and the consolidation records: the backend reads and writes them; no client does, root included.
  */
 export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   'segredos_lojas',
@@ -366,6 +369,7 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   STORE_USAGE_COLLECTION,
   UPLOAD_RATE_COLLECTION,
   FOTOS_SOLTAS_COLLECTION,
+  AUDITORIA_CONSOLIDACAO_COLLECTION,
 ];
 
 /**

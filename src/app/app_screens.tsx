@@ -96,6 +96,9 @@ const CadastroScreen = staffScreen(() =>
   import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen),
 );
 const PlanoScreen = staffScreen(() => import('../screens/plano/plano_screen').then((m) => m.PlanoScreen));
+const ConsolidateStoresScreen = staffScreen(() =>
+  import('../screens/consolidate_stores/consolidate_stores_screen').then((m) => m.ConsolidateStoresScreen),
+);
 const EstoqueScreen = staffScreen(() =>
   import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
 );
@@ -182,6 +185,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/login': () => <LoginScreen />,
   '/cadastro': () => <CadastroScreen />,
   '/plano': () => <PlanoScreen />,
+  '/consolidar_lojas': () => <ConsolidateStoresScreen />,
   '/estoque': () => <EstoqueScreen />,
   '/home': () => <HomeScreen />,
   '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,

@@ -21,7 +21,11 @@ export function ToolkitLightTheme({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={lightTheme}>{children}</ThemeProvider>;
 }
 
-function OverlayItem({ entry }: { entry: OverlayEntry }) {
+/** Above the toolkit's own modals, each later overlay above the one it was opened from. */
+const OVERLAY_Z_BASE = 1300;
+
+function OverlayItem({ entry, nivel }: { entry: OverlayEntry; nivel: number }) {
+  const zIndex = OVERLAY_Z_BASE + nivel;
   const close = (result?: unknown) => overlay.close(entry.id, result);
   const onClose = () => {
     if (entry.dismissible) close(undefined);
@@ -32,6 +36,7 @@ function OverlayItem({ entry }: { entry: OverlayEntry }) {
         anchor="bottom"
         open
         onClose={onClose}
+        sx={{ zIndex }}
         slotProps={{
           paper: {
             sx: [
@@ -50,7 +55,13 @@ function OverlayItem({ entry }: { entry: OverlayEntry }) {
     );
   }
   return (
-    <Dialog open onClose={onClose} fullScreen={entry.fullScreen} slotProps={{ paper: { sx: entry.paperSx } }}>
+    <Dialog
+      open
+      onClose={onClose}
+      fullScreen={entry.fullScreen}
+      sx={{ zIndex }}
+      slotProps={{ paper: { sx: entry.paperSx } }}
+    >
       {entry.render(close)}
     </Dialog>
   );
@@ -61,8 +72,8 @@ export function ToolkitOverlayHost() {
   const entries = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   return (
     <>
-      {entries.map((entry) => (
-        <OverlayItem key={entry.id} entry={entry} />
+      {entries.map((entry, nivel) => (
+        <OverlayItem key={entry.id} entry={entry} nivel={nivel} />
       ))}
     </>
   );

@@ -6,6 +6,7 @@ import { collection, configureCloud, doc, getDoc, getDocs, setDoc, writeBatch } 
 import { configureFunctions } from '../../platform/functions';
 import { setLogSink } from '../../platform/log';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { FretesCuponsController, MSG_SALVO, MSG_SEM_LOJA } from './fretes_cupons_controller';
 
 const LOJA = 'loja-a';
@@ -20,6 +21,7 @@ const caixa = (nome: string) => BoxStore.box(nome).toMap();
 
 async function aberta(loja: string | null = LOJA): Promise<FretesCuponsController> {
   vi.spyOn(LojaIdService, 'get').mockResolvedValue(loja);
+  vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(loja);
   c = new FretesCuponsController({ snack: (t) => void snacks.push(t) });
   await c.carregado();
   return c;
@@ -152,6 +154,7 @@ describe('saving the shipping settings', () => {
       manualFretes: [{ nome: 'Motoboy', valor: 12.5 }],
     });
     vi.spyOn(LojaIdService, 'get').mockResolvedValue(LOJA);
+    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
     c = new FretesCuponsController({ snack: (t) => void snacks.push(t) });
     await c.salvar();
     expect(snacks).toEqual([MSG_SALVO]);

@@ -33,9 +33,11 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { CloudSyncService } from '../../services/sync/cloud_sync_service';
 import { FreteCredenciaisService, type CredenciaisFrete } from '../../services/pedidos/frete_service';
 
 export const MSG_SALVO = '✅ Configurações de frete salvas com sucesso!';
+export const MSG_SALVO_SEM_PERFIL = '✅ Fretes salvos. Aviso: sincronização do perfil falhou – tente salvar de novo.';
 export const MSG_SEM_LOJA = '❌ Loja atual não definida. Faça login e tente novamente.';
 export const PREFIXO_FALHA = '❌ Falha ao salvar: ';
 
@@ -451,6 +453,12 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         },
         ...(salvos ? { salvos } : {}),
       });
+      try {
+        await CloudSyncService.pushProfile();
+      } catch (e) {
+        logLine(`[FRETES/CUPONS] pushProfile falhou (fretes já salvos) (type=${errorType(e)})`);
+        return this.snack(MSG_SALVO_SEM_PERFIL);
+      }
       this.snack(MSG_SALVO);
     } catch (e) {
       logLine(`[FRETES/CUPONS] Erro ao salvar (type=${errorType(e)})`);

@@ -77,7 +77,16 @@ export function DashboardInsightsSection(props: InsightsInputs) {
     return <Typography color="error">Não foi possível carregar as sugestões.</Typography>;
   if (carga.r.insights.length === 0)
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 4, py: 6 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          px: 4,
+          py: 6,
+        }}
+      >
         <LightbulbOutlined sx={{ fontSize: 48, color: INDIGO, mb: 1.5 }} />
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Nenhuma sugestão por enquanto</Typography>
         <Typography sx={{ mt: 1, color: 'text.secondary', maxWidth: 420 }}>

@@ -28,6 +28,7 @@ import { RoleUtils } from '../../services/acesso/role_utils';
 import { SessionSanity } from '../../services/acesso/session_sanity';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { resolveHomeStoreContext } from '../../services/loja/home_store_context_helper';
+import { ConsolidateStoresService } from '../../services/sync/consolidate_stores';
 import { isOnboardingAppDone } from '../onboarding/onboarding_app_flag';
 
 /** The cloud's answer on the store is waited for this long; then the device's context decides. */
@@ -50,6 +51,8 @@ export interface HomeState {
   figuras: number;
   /** The line of a download under way ("Sincronizando produtos… 3.200 de 10.000"); null when none runs. */
   carga: string | null;
+  /** The backend lets this account run the store consolidation tool. */
+  consolidacao: boolean;
 }
 
 const INICIAL: HomeState = {
@@ -64,6 +67,7 @@ const INICIAL: HomeState = {
   permissoes: null,
   figuras: 0,
   carga: null,
+  consolidacao: false,
 };
 
 /** While a download runs, the cards are drawn again at most this often. */
@@ -228,6 +232,12 @@ export class HomeController extends Controller<HomeState> {
         return;
       }
       this._recarregarPaineis();
+      // Only the backend knows the tool's operators: managers ask it once per load.
+      if (user && (tipoUsuario === 'admin' || tipoUsuario === 'programador')) {
+        void ConsolidateStoresService.par().then((par) => {
+          if (!this.disposed) this.setState({ consolidacao: par.permitido });
+        });
+      }
       await this._alertarContasReceberPendentes();
       if (this.disposed) return;
       addPostFrameCallback(() => {

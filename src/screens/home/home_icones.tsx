@@ -24,6 +24,7 @@ import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import LocalOffer from '@mui/icons-material/LocalOffer';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
+import MergeType from '@mui/icons-material/MergeType';
 import Payment from '@mui/icons-material/Payment';
 import Payments from '@mui/icons-material/Payments';
 import People from '@mui/icons-material/People';
@@ -81,4 +82,5 @@ export const ICONES: Record<IconeMenu, Icone> = {
   atualizacao: SystemUpdate,
   financeiro: AccountBalanceWallet,
   meta: FlagOutlined,
+  mesclar: MergeType,
 };

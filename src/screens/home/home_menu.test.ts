@@ -52,6 +52,20 @@ describe('home drawer', () => {
     expect(equipe?.entradas.map((e) => e.rota)).toEqual(['/vendedores', '/cadastro', '/plano']);
   });
 
+  it('"Consolidar Lojas" shows only for an account the backend names an operator, whatever the role', () => {
+    const entradas = (c: ContextoMenu) => montarMenu(c).flatMap((s) => s.entradas.map((e) => e.titulo));
+    expect(entradas(contexto({}))).not.toContain('Consolidar Lojas');
+    expect(entradas(contexto({ tipoUsuario: 'programador', nomeEhRoot: true }))).not.toContain(
+      'Consolidar Lojas',
+    );
+    const configuracoes = montarMenu(contexto({ consolidacao: true })).find(
+      (s) => s.titulo === 'Configurações',
+    );
+    expect(configuracoes?.entradas.find((e) => e.titulo === 'Consolidar Lojas')?.rota).toBe(
+      '/consolidar_lojas',
+    );
+  });
+
   it('a programmer with a root e-mail also gets the developer’s and the master’s sections, in red', () => {
     const s = montarMenu(contexto({ tipoUsuario: 'programador', nomeEhRoot: true }));
     expect(s.map((x) => x.titulo)).toContain('Desenvolvedor');

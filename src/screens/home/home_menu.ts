@@ -43,7 +43,8 @@ export type IconeMenu =
   | 'ajuda'
   | 'atualizacao'
   | 'financeiro'
-  | 'meta';
+  | 'meta'
+  | 'mesclar';
 
 export type AcaoMenu = 'abrirCatalogo' | 'verificarAtualizacao';
 
@@ -88,6 +89,8 @@ export interface ContextoMenu {
   urlCatalogo: string | null;
   /** The user name is one of the deployment's root e-mails. */
   nomeEhRoot: boolean;
+  /** The backend lets this account run the store consolidation tool. */
+  consolidacao?: boolean;
   permissoes: PermissionMap;
 }
 
@@ -198,6 +201,7 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
       { titulo: 'Configurar Pagamentos', icone: 'pagamentos', rota: '/config/pagamentos' },
       { titulo: 'Sincronizar dados', icone: 'sync', rota: '/admin_sync' },
       { titulo: 'Backup da Loja', icone: 'backup', rota: '/backup' },
+      c.consolidacao === true && { titulo: 'Consolidar Lojas', icone: 'mesclar', rota: '/consolidar_lojas' },
       { titulo: 'Marketplaces / ERP', icone: 'sacola', rota: '/marketplaces' },
     ]);
   }

@@ -31,7 +31,10 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
-import { buildPublicCatalogUrl, isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
+import {
+  buildPublicCatalogUrl,
+  isValidForPublicLink,
+} from '../../services/catalogo/public_store_link_helper';
 import { RoleUtils } from '../../services/acesso/role_utils';
 import { responsiveGridCount } from '../../utils/responsive';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
@@ -140,10 +143,11 @@ export function HomeScreen() {
             slugValido: isValidForPublicLink(s.slugPublico),
             urlCatalogo,
             nomeEhRoot: RoleUtils.isRootEmail(s.nomeUsuario),
+            consolidacao: s.consolidacao,
             permissoes: mapa,
           })
         : null,
-    [mapa, s.tipoUsuario, s.lojaId, s.slugPublico, s.nomeUsuario, urlCatalogo, c],
+    [mapa, s.tipoUsuario, s.lojaId, s.slugPublico, s.nomeUsuario, s.consolidacao, urlCatalogo, c],
   );
   const cards = mapa ? montarCardsPrincipais(s.tipoUsuario, mapa) : null;
   const sair = () => void c.fazerLogout();
@@ -201,7 +205,10 @@ export function HomeScreen() {
               <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
                 Quorvel
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary', display: { xs: 'none', sm: 'block' } }}>
+              <Typography
+                noWrap
+                sx={{ fontSize: 12, color: 'text.secondary', display: { xs: 'none', sm: 'block' } }}
+              >
                 Gerencie sua loja com facilidade
               </Typography>
             </Box>

@@ -203,6 +203,7 @@ function CartaoDoItem({
             opcoes={o.extras}
             escolhida={selecao.extra}
             onEscolher={(x) => mudar({ ...selecao, extra: x })}
+            cor={cor}
             chip={(x) => (
               <Chip
                 key={x}

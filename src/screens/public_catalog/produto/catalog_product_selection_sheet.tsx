@@ -4,7 +4,7 @@
  * its opener, which builds the cart line and closes it.
  */
 import { formatarMoeda } from '../../../core/formato/moeda_data';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -39,6 +39,7 @@ import { argbToCss } from '../estilo/catalog_helpers';
 import { catalogColorFromName } from '../../../core/vitrine/catalog_color_from_name';
 import { CatalogProductSelectionController } from './catalog_product_selection_controller';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
+import { VariacaoExtrasCollapsible } from '../../../widgets/variacao_extras_collapsible';
 
 export interface CatalogProductSelectionSheetProps extends EntradaSelecao {
   nome: string;
@@ -201,55 +202,35 @@ function palavraDeEstoque(q: number, mostrarQuantidade: boolean): string {
   return mostrarQuantidade ? `${q} un.` : 'Disponível';
 }
 
-const EXTRAS_VISIVEIS = 12;
-
-function ListaDeExtras({
-  opcoes,
+/** One extra option as the storefront draws it: a pill in the store's colour when chosen. */
+function ChipDeExtra({
+  opcao,
   selecionada,
   onEscolher,
   primaria,
 }: {
-  opcoes: string[];
-  selecionada: string | null;
+  opcao: string;
+  selecionada: boolean;
   onEscolher: (o: string) => void;
   primaria: string;
 }) {
-  const alemDoCorte = selecionada !== null && opcoes.indexOf(selecionada) >= EXTRAS_VISIVEIS;
-  const [expandida, setExpandida] = useState(alemDoCorte);
-  const visiveis = expandida ? opcoes : opcoes.slice(0, EXTRAS_VISIVEIS);
-  const escondidas = opcoes.length - EXTRAS_VISIVEIS;
   return (
-    <>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25 }}>
-        {visiveis.map((o) => {
-          const sel = o === selecionada;
-          return (
-            <ButtonBase
-              key={o}
-              aria-pressed={sel}
-              onClick={() => onEscolher(o)}
-              sx={{
-                px: 1.5,
-                py: 0.75,
-                borderRadius: 99,
-                fontSize: 13,
-                fontWeight: 600,
-                color: sel ? '#fff' : 'inherit',
-                bgcolor: sel ? primaria : 'rgba(127,127,127,0.08)',
-                border: sel ? `2px solid ${primaria}` : '1px solid rgba(127,127,127,0.35)',
-              }}
-            >
-              {o}
-            </ButtonBase>
-          );
-        })}
-      </Box>
-      {escondidas > 0 && (
-        <Button size="small" onClick={() => setExpandida(!expandida)} sx={{ mt: 1, color: primaria }}>
-          {expandida ? 'Mostrar menos' : `Mostrar mais (${escondidas})`}
-        </Button>
-      )}
-    </>
+    <ButtonBase
+      aria-pressed={selecionada}
+      onClick={() => onEscolher(opcao)}
+      sx={{
+        px: 1.5,
+        py: 0.75,
+        borderRadius: 99,
+        fontSize: 13,
+        fontWeight: 600,
+        color: selecionada ? '#fff' : 'inherit',
+        bgcolor: selecionada ? primaria : 'rgba(127,127,127,0.08)',
+        border: selecionada ? `2px solid ${primaria}` : '1px solid rgba(127,127,127,0.35)',
+      }}
+    >
+      {opcao}
+    </ButtonBase>
   );
 }
 
@@ -474,12 +455,21 @@ export function CatalogProductSelectionSheet(props: CatalogProductSelectionSheet
               titulo={label}
               chip={(s.extra ?? '').trim() !== '' ? <ChipSelecionado>{s.extra}</ChipSelecionado> : undefined}
             />
-            <ListaDeExtras
-              key={`${s.tamanho ?? ''}|${s.cor ?? ''}`}
+            <VariacaoExtrasCollapsible
               opcoes={extras}
-              selecionada={s.extra}
+              escolhida={s.extra}
               onEscolher={(o) => c.escolherExtra(o)}
-              primaria={cores.primaria}
+              espaco={1.25}
+              cor={cores.primaria}
+              chip={(o) => (
+                <ChipDeExtra
+                  key={o}
+                  opcao={o}
+                  selecionada={o === s.extra}
+                  onEscolher={(x) => c.escolherExtra(x)}
+                  primaria={cores.primaria}
+                />
+              )}
             />
           </>
         )}

@@ -1,0 +1,80 @@
+import { functions, httpsCallable } from '../../platform/functions';
+import { errorType, logLine } from '../../platform/log';
+import { SessionSanity } from '../acesso/session_sanity';
+
+/** The steps a consolidation ran, as the backend reports them, and the device's own cache step. */
+export interface ResultadoConsolidacao {
+  produtos?: number;
+  draft_produtos?: number;
+  config?: boolean;
+  draft_config?: boolean;
+  redirect_removed?: boolean;
+  metadata_updated?: boolean;
+  cache_cleared?: boolean;
+  success: boolean;
+  error?: string;
+  verification?: VerificacaoConsolidacao;
+}
+
+export interface VerificacaoConsolidacao {
+  produtos_count: number;
+  draft_produtos_count: number;
+  has_config: boolean;
+  has_draft_config: boolean;
+  redirect_removed: boolean;
+}
+
+export interface ParConsolidacao {
+  permitido: boolean;
+  origem?: string;
+  destino?: string;
+}
+
+const mensagemDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The store consolidation tool as the staff app runs it: the backend copies and merges (the
+ * store pair is the deployment's, and only its operators may run it); the device then forgets
+ * every store id it cached, so it resolves the merged store afresh.
+ */
+export class ConsolidateStoresService {
+  private constructor() {}
+
+  /** Whether this account may run the tool, and on which stores; false when it cannot be asked. */
+  static async par(): Promise<ParConsolidacao> {
+    try {
+      const r = await httpsCallable<null, ParConsolidacao>(functions(), 'consultarConsolidacaoLojas')(null);
+      return r.data;
+    } catch (e) {
+      logLine(`⚠️ [CONSOLIDACAO] Consulta não concluída (type=${errorType(e)})`);
+      return { permitido: false };
+    }
+  }
+
+  /** Never fails its caller: a refused or broken run comes back with `success` false and its error. */
+  static async consolidate(): Promise<ResultadoConsolidacao> {
+    let r: ResultadoConsolidacao;
+    try {
+      r = (await httpsCallable<null, ResultadoConsolidacao>(functions(), 'consolidarLojas')(null)).data;
+    } catch (e) {
+      logLine(`❌ Erro na consolidação (type=${errorType(e)})`);
+      return { success: false, error: mensagemDe(e) };
+    }
+    if (!r.success) return r;
+    try {
+      await SessionSanity.clearAllStoreCache();
+      logLine('✅ Cache local limpo');
+      return { ...r, cache_cleared: true };
+    } catch (e) {
+      logLine(`❌ Erro na consolidação (type=${errorType(e)})`);
+      return { ...r, success: false, error: mensagemDe(e) };
+    }
+  }
+
+  /** What the target store now holds; a failure is passed on. */
+  static async verify(): Promise<VerificacaoConsolidacao> {
+    return (
+      await httpsCallable<null, VerificacaoConsolidacao>(functions(), 'verificarConsolidacaoLojas')(null)
+    ).data;
+  }
+}
