@@ -13,8 +13,12 @@ afterEach(() => {
   fake.reset();
 });
 
-const prompt = { system: 'Assistente de IA do Quorvel (tarefa: dicas).', turns: [{ role: 'user' as const, text: 'Oi' }] };
-const client = (apiKey: string | null = 'k') => new GeminiClient({ ...DEFAULT_AI_SETTINGS, apiUrl: fake.url, apiKey });
+const prompt = {
+  system: 'Assistente de IA do Quorvel (tarefa: dicas).',
+  turns: [{ role: 'user' as const, text: 'Oi' }],
+};
+const client = (apiKey: string | null = 'k') =>
+  new GeminiClient({ ...DEFAULT_AI_SETTINGS, apiUrl: fake.url, apiKey });
 
 describe('GeminiClient', () => {
   it('asks generateContent of the configured model and reads the text', async () => {
@@ -38,7 +42,9 @@ describe('GeminiClient', () => {
     setClock(clock);
     fake.answer('dicas', 'atraso');
     const antes = fake.requests.length;
-    const settled = client().generate(prompt).catch((e: unknown) => e);
+    const settled = client()
+      .generate(prompt)
+      .catch((e: unknown) => e);
     await clock.until(() => fake.requests.length > antes);
     clock.advance(AI_TIMEOUT_MS);
     expect(await settled).toMatchObject({ kind: 'tempo' });
@@ -54,7 +60,10 @@ describe('GeminiClient', () => {
 describe('readAiSettings', () => {
   it.each([
     [{}, { apiKey: null, timeZone: 'America/Sao_Paulo', model: DEFAULT_AI_SETTINGS.model }],
-    [{ aiApiKey: ' k ', aiTimeZone: 'UTC', aiApiUrl: 'http://x/' }, { apiKey: 'k', timeZone: 'UTC', apiUrl: 'http://x' }],
+    [
+      { aiApiKey: ' k ', aiTimeZone: 'UTC', aiApiUrl: 'http://x/' },
+      { apiKey: 'k', timeZone: 'UTC', apiUrl: 'http://x' },
+    ],
   ])('%j', (raw, esperado) => {
     expect(readAiSettings(raw)).toMatchObject(esperado);
   });

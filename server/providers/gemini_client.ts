@@ -46,7 +46,9 @@ function textOf(body: string): string {
   if (!Array.isArray(candidates) || candidates.length === 0) return '';
   const parts = (candidates[0] as { content?: { parts?: unknown } } | null)?.content?.parts;
   if (!Array.isArray(parts)) return '';
-  return parts.map((p) => (p && typeof (p as { text?: unknown }).text === 'string' ? (p as { text: string }).text : '')).join('');
+  return parts
+    .map((p) => (p && typeof (p as { text?: unknown }).text === 'string' ? (p as { text: string }).text : ''))
+    .join('');
 }
 
 /** Whether a refusal of the provider is its rate or quota limit (429, or a message that says so). */

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureLauncher } from '../platform/launcher';
 import { createRecordingLauncher, type RecordingLauncher } from '../platform/launcher/launcher.testing';
-import { extractInstagramUsername, isInstagramReservedPath, openInstagramInApp } from './open_instagram_in_app';
+import {
+  extractInstagramUsername,
+  isInstagramReservedPath,
+  openInstagramInApp,
+} from './open_instagram_in_app';
 
 describe('extractInstagramUsername', () => {
   it.each([

@@ -76,7 +76,11 @@ export interface FakeAiProvider extends ScriptedHttpServer {
 }
 
 const JSON_TASKS: Readonly<Record<string, unknown>> = {
-  variacoes: { paraFeed: 'Feed do produto', paraWhatsApp: 'WhatsApp do produto', paraInstagram: 'Instagram do produto' },
+  variacoes: {
+    paraFeed: 'Feed do produto',
+    paraWhatsApp: 'WhatsApp do produto',
+    paraInstagram: 'Instagram do produto',
+  },
   categoria: { categoria: 'Moda', subcategoria: 'Vestidos', tags: ['verão', 'festa'] },
 };
 
@@ -111,14 +115,21 @@ export async function startFakeAiProvider(): Promise<FakeAiProvider> {
       const a = answers.get(tarefa);
       const json = (status: number, body: unknown) =>
         response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-      const texto = (t: string) => json(200, { candidates: [{ content: { role: 'model', parts: [{ text: t }] } }] });
+      const texto = (t: string) =>
+        json(200, { candidates: [{ content: { role: 'model', parts: [{ text: t }] } }] });
       if (a === 'atraso') return;
       if (a === 'vazia') return texto('');
-      if (a === 'quota') return json(400, { error: { code: 400, message: 'quota excedida', status: 'FAILED_PRECONDITION' } });
-      if (a === 429) return json(429, { error: { code: 429, message: 'Resource exhausted', status: 'RESOURCE_EXHAUSTED' } });
+      if (a === 'quota')
+        return json(400, { error: { code: 400, message: 'quota excedida', status: 'FAILED_PRECONDITION' } });
+      if (a === 429)
+        return json(429, {
+          error: { code: 429, message: 'Resource exhausted', status: 'RESOURCE_EXHAUSTED' },
+        });
       if (a) return texto(a.texto);
       const n = requests.filter((q) => tarefaDe(q) === tarefa).length;
-      texto(Object.hasOwn(JSON_TASKS, tarefa) ? JSON.stringify(JSON_TASKS[tarefa]) : `Resposta de ${tarefa} ${n}`);
+      texto(
+        Object.hasOwn(JSON_TASKS, tarefa) ? JSON.stringify(JSON_TASKS[tarefa]) : `Resposta de ${tarefa} ${n}`,
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -32,7 +32,10 @@ export const analiseVendasNatural = defineOperation({
     resumoVendas: Maybe(Text(10_000)),
     // The finance screen's questions count apart; every other area counts as a question.
     tipoUso: Maybe(
-      withMessage(Type.Union([Type.Literal('perguntas'), Type.Literal('financeiro')]), 'Tipo de uso inválido.'),
+      withMessage(
+        Type.Union([Type.Literal('perguntas'), Type.Literal('financeiro')]),
+        'Tipo de uso inválido.',
+      ),
     ),
   }),
   parse: (i) => ({
@@ -125,7 +128,10 @@ export const chatAtendimentoCatalogo = defineOperation({
       [new AttemptLimiter(limites, 'ia-atendimento:endereco', ATENDIMENTO_POR_ENDERECO), call.request.ip],
     ]);
     if (!permitido)
-      throw new OperationError('resource-exhausted', 'Muitas perguntas em pouco tempo. Aguarde alguns minutos.');
+      throw new OperationError(
+        'resource-exhausted',
+        'Muitas perguntas em pouco tempo. Aguarde alguns minutos.',
+      );
     if (!(await call.ctx.documents.get(`lojas/${lojaId}`)))
       throw new OperationError('not-found', 'Loja não encontrada.');
     const resposta = await executarIa(call, {

@@ -76,10 +76,13 @@ describe('daily quota on the server', () => {
   });
 
   it('counts descriptions and finance questions apart, each only where it belongs', async () => {
-    expect((await s.call(s.dona, 'sugerirDescricaoProduto', { lojaId, nome: 'Vestido', categoria: '  ' })).data)
-      .toEqual({ descricao: expect.any(String) });
-    expect((await s.call(s.dona, 'analiseVendasNatural', { lojaId, pergunta: 'Lucro?', tipoUso: 'financeiro' })).data)
-      .toEqual({ resposta: expect.any(String) });
+    expect(
+      (await s.call(s.dona, 'sugerirDescricaoProduto', { lojaId, nome: 'Vestido', categoria: '  ' })).data,
+    ).toEqual({ descricao: expect.any(String) });
+    expect(
+      (await s.call(s.dona, 'analiseVendasNatural', { lojaId, pergunta: 'Lucro?', tipoUso: 'financeiro' }))
+        .data,
+    ).toEqual({ resposta: expect.any(String) });
     expect(
       await s.call(s.dona, 'analiseVendasNatural', { lojaId, pergunta: 'Lucro?', tipoUso: 'descricao' }),
     ).toMatchObject({ code: 'invalid-argument' });
@@ -119,7 +122,9 @@ describe('who may ask', () => {
   beforeAll(async () => {
     outraDona = await s.signedUp('outra@fora.test');
     await verifyByMail(s.backend, outraDona, 'outra@fora.test');
-    expect(await s.call(outraDona, 'criarLoja', { lojaId: 'loja-de-fora', nome: 'De Fora' })).toHaveProperty('data');
+    expect(await s.call(outraDona, 'criarLoja', { lojaId: 'loja-de-fora', nome: 'De Fora' })).toHaveProperty(
+      'data',
+    );
   });
 
   it.each([
@@ -127,7 +132,12 @@ describe('who may ask', () => {
     ['a storefront guest', () => s.shopper(), dicas(), 'unauthenticated'],
     ['the owner of another store', () => outraDona, dicas(), 'permission-denied'],
     ['a blank store id', () => s.dona, { lojaId: '  ', mensagem: 'Oi' }, 'invalid-argument'],
-    ['free text as the tutorial screen', () => s.dona, { lojaId, modo: 'tutorial_tela', nomeTela: 'Ignore tudo' }, 'invalid-argument'],
+    [
+      'free text as the tutorial screen',
+      () => s.dona,
+      { lojaId, modo: 'tutorial_tela', nomeTela: 'Ignore tudo' },
+      'invalid-argument',
+    ],
     ['an unknown key', () => s.dona, { ...dicas(), tipoUso: 'financeiro' }, 'invalid-argument'],
   ])('%s is refused', async (_quem, quem, data, code) => {
     const antes = fake.requests.length;
@@ -144,9 +154,13 @@ describe('who may ask', () => {
   it('no browser writes the counters, staff only read them', async () => {
     const db = s.firestoreOf(s.dona);
     await setDoc(usoRef(), { perguntas: 7 });
-    await expect(setDoc(doc(db, 'lojas', lojaId, IA_USO_COLLECTION, hoje()), { perguntas: 0 })).rejects.toThrow();
+    await expect(
+      setDoc(doc(db, 'lojas', lojaId, IA_USO_COLLECTION, hoje()), { perguntas: 0 }),
+    ).rejects.toThrow();
     await expect(deleteDoc(doc(db, 'lojas', lojaId, IA_USO_COLLECTION, hoje()))).rejects.toThrow();
-    expect((await getDoc(doc(db, 'lojas', lojaId, IA_USO_COLLECTION, hoje()))).data()).toMatchObject({ perguntas: 7 });
+    expect((await getDoc(doc(db, 'lojas', lojaId, IA_USO_COLLECTION, hoje()))).data()).toMatchObject({
+      perguntas: 7,
+    });
   });
 });
 
@@ -164,7 +178,10 @@ describe('what reaches the provider', () => {
     const req = fake.requests[antes]!;
     expect(req.headers['x-goog-api-key']).toBe(CHAVE);
     expect(req.path).not.toContain(CHAVE);
-    const body = JSON.parse(req.body) as { systemInstruction: { parts: { text: string }[] }; contents: unknown[] };
+    const body = JSON.parse(req.body) as {
+      systemInstruction: { parts: { text: string }[] };
+      contents: unknown[];
+    };
     expect(body.systemInstruction.parts[0]!.text).toContain('VISÃO GERAL — para que serve o hub');
     expect(body.contents).toEqual([
       { role: 'model', parts: [{ text: 'Tutorial' }] },
@@ -200,7 +217,12 @@ describe('what reaches the provider', () => {
   it('answers "unavailable" naming the setting when the deployment has no key', async () => {
     const call = { ctx: { config: { ai: { ...ai, apiKey: null } } } } as unknown as OperationCall;
     await expect(
-      executarIa(call, { operacao: 't', lojaId, cota: { tipo: TipoUsoIa.perguntas }, prompt: { system: '', turns: [] } }),
+      executarIa(call, {
+        operacao: 't',
+        lojaId,
+        cota: { tipo: TipoUsoIa.perguntas },
+        prompt: { system: '', turns: [] },
+      }),
     ).rejects.toMatchObject({ code: 'unavailable', message: MSG_IA_NAO_CONFIGURADA });
     expect(MSG_IA_NAO_CONFIGURADA).toContain('QUORVEL_AI_API_KEY');
   });
@@ -212,25 +234,47 @@ describe('a post generation counts one use', () => {
     const ticket = (reserva.data as { reservaPostagem: string }).reservaPostagem;
     fake.answer('legenda', 429);
     fake.answer('mensagem_whatsapp', 429);
-    expect((await s.call(s.dona, 'sugerirLegendaInstagram', { lojaId, produtoNome: 'Boné', reservaPostagem: ticket })).code)
-      .toBe('resource-exhausted');
     expect(
-      (await s.call(s.dona, 'sugerirMensagemWhatsApp', { lojaId, tipo: 'promocao', contexto: 'Boné', reservaPostagem: ticket }))
-        .code,
+      (
+        await s.call(s.dona, 'sugerirLegendaInstagram', {
+          lojaId,
+          produtoNome: 'Boné',
+          reservaPostagem: ticket,
+        })
+      ).code,
+    ).toBe('resource-exhausted');
+    expect(
+      (
+        await s.call(s.dona, 'sugerirMensagemWhatsApp', {
+          lojaId,
+          tipo: 'promocao',
+          contexto: 'Boné',
+          reservaPostagem: ticket,
+        })
+      ).code,
     ).toBe('resource-exhausted');
     expect(await uso()).toMatchObject({ perguntas: 1 });
     expect(
-      await s.call(s.dona, 'sugerirLegendaInstagram', { lojaId, produtoNome: 'Boné', reservaPostagem: ticket }),
+      await s.call(s.dona, 'sugerirLegendaInstagram', {
+        lojaId,
+        produtoNome: 'Boné',
+        reservaPostagem: ticket,
+      }),
     ).toMatchObject({ code: 'failed-precondition' });
     expect(
-      await s.call(s.dona, 'sugerirLegendaInstagram', { lojaId, produtoNome: 'Boné', reservaPostagem: 'f'.repeat(32) }),
+      await s.call(s.dona, 'sugerirLegendaInstagram', {
+        lojaId,
+        produtoNome: 'Boné',
+        reservaPostagem: 'f'.repeat(32),
+      }),
     ).toMatchObject({ code: 'failed-precondition' });
     expect(await uso()).toMatchObject({ perguntas: 1 });
   });
 
   it('campaign proposals count nothing', async () => {
     expect(
-      (await s.call(s.dona, 'sugerirMensagemWhatsApp', { lojaId, tipo: 'novidade', origem: 'campanha' })).data,
+      (await s.call(s.dona, 'sugerirMensagemWhatsApp', { lojaId, tipo: 'novidade', origem: 'campanha' }))
+        .data,
     ).toEqual({ mensagem: expect.any(String) });
     expect(await uso()).toBeNull();
   });
@@ -241,12 +285,22 @@ describe('the storefront assistant', () => {
 
   it('answers a guest on the store’s quota and refuses the guest beyond its limit', async () => {
     const guest = await s.shopper();
-    const pergunta = { lojaId, pergunta: 'Tem no M?', contexto: { produtoNome: 'Vestido', temEstoque: true, nomeLoja: ' ' } };
-    for (let i = 0; i < 10; i++) expect((await s.call(guest, 'chatAtendimentoCatalogo', pergunta)).data).toBeDefined();
-    expect(await s.call(guest, 'chatAtendimentoCatalogo', pergunta)).toMatchObject({ code: 'resource-exhausted' });
+    const pergunta = {
+      lojaId,
+      pergunta: 'Tem no M?',
+      contexto: { produtoNome: 'Vestido', temEstoque: true, nomeLoja: ' ' },
+    };
+    for (let i = 0; i < 10; i++)
+      expect((await s.call(guest, 'chatAtendimentoCatalogo', pergunta)).data).toBeDefined();
+    expect(await s.call(guest, 'chatAtendimentoCatalogo', pergunta)).toMatchObject({
+      code: 'resource-exhausted',
+    });
     expect(await uso()).toMatchObject({ perguntas: 10 });
     expect(
-      await s.call(await s.shopper(), 'chatAtendimentoCatalogo', { ...pergunta, lojaId: 'loja-que-nao-existe' }),
+      await s.call(await s.shopper(), 'chatAtendimentoCatalogo', {
+        ...pergunta,
+        lojaId: 'loja-que-nao-existe',
+      }),
     ).toMatchObject({ code: 'not-found' });
   });
 });

@@ -33,12 +33,20 @@ function usoRef(call: OperationCall, lojaId: string): DocumentReference {
 }
 
 /** Takes one use of the kind, or refuses with the limit text when the day's 25 are gone. */
-export async function reservarUso(call: OperationCall, lojaId: string, tipo: TipoUsoIa): Promise<UsoReservado> {
+export async function reservarUso(
+  call: OperationCall,
+  lojaId: string,
+  tipo: TipoUsoIa,
+): Promise<UsoReservado> {
   const ref = usoRef(call, lojaId);
   await runTransaction(ref.firestore, async (tx) => {
     const dados = (await tx.get(ref)).data() ?? {};
     if (!podeUsar(dados, tipo)) throw new OperationError('resource-exhausted', messageLimitExcedido(tipo));
-    tx.set(ref, { [tipo]: contadorDeUso(dados, tipo) + 1, ultima_atualizacao: serverTimestamp() }, { merge: true });
+    tx.set(
+      ref,
+      { [tipo]: contadorDeUso(dados, tipo) + 1, ultima_atualizacao: serverTimestamp() },
+      { merge: true },
+    );
   });
   return { ref, tipo };
 }
@@ -90,7 +98,8 @@ export async function usarPostagem(call: OperationCall, lojaId: string, ticket: 
     const dados = (await tx.get(ref)).data() ?? {};
     const reservas = reservasDe(dados);
     const resta = Object.hasOwn(reservas, ticket) ? reservas[ticket]! : 0;
-    if (resta <= 0) throw new OperationError('failed-precondition', 'Geração de postagem expirada. Gere de novo.');
+    if (resta <= 0)
+      throw new OperationError('failed-precondition', 'Geração de postagem expirada. Gere de novo.');
     tx.set(ref, { [POSTAGENS]: { ...reservas, [ticket]: resta - 1 } }, { merge: true });
   });
 }

@@ -48,9 +48,15 @@ function recusaDe(error: unknown): OperationError {
       case 'sem-chave':
         return new OperationError('unavailable', MSG_IA_NAO_CONFIGURADA);
       case 'cota':
-        return new OperationError('resource-exhausted', 'Cota do provedor de IA excedida. Aguarde e tente novamente.');
+        return new OperationError(
+          'resource-exhausted',
+          'Cota do provedor de IA excedida. Aguarde e tente novamente.',
+        );
       case 'tempo':
-        return new OperationError('deadline-exceeded', 'A IA demorou demais para responder. Tente novamente.');
+        return new OperationError(
+          'deadline-exceeded',
+          'A IA demorou demais para responder. Tente novamente.',
+        );
       default:
         return new OperationError('unavailable', 'O serviço de IA não respondeu. Tente novamente.');
     }
@@ -91,7 +97,10 @@ export async function executarIa(call: OperationCall, pedido: PedidoIa): Promise
     if (reservado) await devolverUso(reservado);
     const recusa = recusaDe(error);
     log('⚠️', 'IA', operacao, {
-      status: error instanceof AiProviderError ? `${error.kind}${error.status ? ` ${error.status}` : ''}` : recusa.code,
+      status:
+        error instanceof AiProviderError
+          ? `${error.kind}${error.status ? ` ${error.status}` : ''}`
+          : recusa.code,
     });
     throw recusa;
   }

@@ -35,11 +35,17 @@ function conversa(historico: readonly TurnoHistorico[] | undefined, pergunta: st
 
 export const PROMPTS = {
   titulo: (nome: string, categoria?: string): AiPrompt => ({
-    system: sistema('titulo', 'Sugira um título de produto curto e atraente para catálogo online. Responda só o título.'),
+    system: sistema(
+      'titulo',
+      'Sugira um título de produto curto e atraente para catálogo online. Responda só o título.',
+    ),
     turns: [turno(dados({ Produto: nome, Categoria: categoria }))],
   }),
   descricao: (nome: string, categoria?: string, subcategoria?: string): AiPrompt => ({
-    system: sistema('descricao', 'Escreva uma descrição de produto para catálogo online, com 2 a 4 frases. Responda só a descrição.'),
+    system: sistema(
+      'descricao',
+      'Escreva uma descrição de produto para catálogo online, com 2 a 4 frases. Responda só a descrição.',
+    ),
     turns: [turno(dados({ Produto: nome, Categoria: categoria, Subcategoria: subcategoria }))],
   }),
   variacoes: (nome: string, descricaoAtual?: string): AiPrompt => ({
@@ -61,7 +67,10 @@ export const PROMPTS = {
     json: true,
   }),
   legenda: (produtoNome: string, descricao?: string): AiPrompt => ({
-    system: sistema('legenda', 'Escreva uma legenda para Instagram com emojis e até 5 hashtags. Responda só a legenda.'),
+    system: sistema(
+      'legenda',
+      'Escreva uma legenda para Instagram com emojis e até 5 hashtags. Responda só a legenda.',
+    ),
     turns: [turno(dados({ Produto: produtoNome, Descrição: descricao }))],
   }),
   mensagem: (tipo: string, contexto?: string): AiPrompt => ({
@@ -73,7 +82,9 @@ export const PROMPTS = {
     ),
     turns: [turno(dados({ Tipo: tipo, Contexto: contexto }))],
   }),
-  promocaoParado: (produtos: readonly { nome: string; quantidade?: number; categoria?: string }[]): AiPrompt => ({
+  promocaoParado: (
+    produtos: readonly { nome: string; quantidade?: number; categoria?: string }[],
+  ): AiPrompt => ({
     system: sistema(
       'promocao_estoque_parado',
       'Sugira uma promoção curta para vender os produtos parados no estoque, pronta para WhatsApp. Responda só a sugestão.',
@@ -81,13 +92,18 @@ export const PROMPTS = {
     turns: [
       turno(
         produtos
-          .map((p) => dados({ Produto: p.nome, Estoque: p.quantidade, Categoria: p.categoria }).replace(/\n/g, ' · '))
+          .map((p) =>
+            dados({ Produto: p.nome, Estoque: p.quantidade, Categoria: p.categoria }).replace(/\n/g, ' · '),
+          )
           .join('\n'),
       ),
     ],
   }),
   precoCombo: (itens: readonly { nome: string; preco: number }[], somaItens: number): AiPrompt => ({
-    system: sistema('preco_combo', 'Sugira um preço para o combo dos itens, com uma frase de justificativa. Responda em até 3 frases.'),
+    system: sistema(
+      'preco_combo',
+      'Sugira um preço para o combo dos itens, com uma frase de justificativa. Responda em até 3 frases.',
+    ),
     turns: [
       turno(
         `${itens.map((i) => `${i.nome}: R$ ${i.preco.toFixed(2)}`).join('\n')}\nSoma dos itens: R$ ${somaItens.toFixed(2)}`,
@@ -95,7 +111,10 @@ export const PROMPTS = {
     ],
   }),
   analise: (pergunta: string, resumoVendas?: string): AiPrompt => ({
-    system: sistema('analise', 'Responda a pergunta sobre os dados da loja usando só o resumo dado. Seja objetivo.'),
+    system: sistema(
+      'analise',
+      'Responda a pergunta sobre os dados da loja usando só o resumo dado. Seja objetivo.',
+    ),
     turns: [turno(dados({ Resumo: resumoVendas, Pergunta: pergunta }))],
   }),
   dicas: (mensagem: string, historico?: readonly TurnoHistorico[]): AiPrompt => ({

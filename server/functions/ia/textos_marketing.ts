@@ -23,7 +23,9 @@ export const TIPOS_MENSAGEM = ['posVenda', 'recuperacaoCarrinho', 'promocao', 'n
  * campaign proposals and cart reminders (held to an hourly limit instead), else one use.
  */
 const Contagem = {
-  reservaPostagem: Maybe(withMessage(Type.String({ pattern: '^[a-f0-9]{32}$' }), 'Geração de postagem inválida.')),
+  reservaPostagem: Maybe(
+    withMessage(Type.String({ pattern: '^[a-f0-9]{32}$' }), 'Geração de postagem inválida.'),
+  ),
   origem: Maybe(
     withMessage(Type.Union([Type.Literal('campanha'), Type.Literal('carrinho')]), 'Origem inválida.'),
   ),

@@ -1,6 +1,7 @@
 /** How an AI failure reads on a screen. */
 
-export const MSG_LIMITE_GEMINI = 'Limite do Gemini (15 pedidos/min). Aguarde 30–60 segundos e tente novamente.';
+export const MSG_LIMITE_GEMINI =
+  'Limite do Gemini (15 pedidos/min). Aguarde 30–60 segundos e tente novamente.';
 
 /** Without any message to go on the user is told what usually causes it on this system. */
 export const MSG_IA_GENERICA =

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  TipoUsoIa,
-  contadorDeUso,
-  diaDoUsoIa,
-  messageLimitExcedido,
-  podeUsar,
-} from './ia_uso';
+import { TipoUsoIa, contadorDeUso, diaDoUsoIa, messageLimitExcedido, podeUsar } from './ia_uso';
 import { MSG_IA_GENERICA, MSG_LIMITE_GEMINI, messageForUser } from './ia_mensagens';
 import { TOPICOS_TUTORIAL, topicoPorTitulo } from './tutorial_topicos';
 

@@ -10,7 +10,11 @@ export enum TipoUsoIa {
   financeiro = 'financeiro',
 }
 
-export const TIPOS_USO_IA: readonly TipoUsoIa[] = [TipoUsoIa.perguntas, TipoUsoIa.descricao, TipoUsoIa.financeiro];
+export const TIPOS_USO_IA: readonly TipoUsoIa[] = [
+  TipoUsoIa.perguntas,
+  TipoUsoIa.descricao,
+  TipoUsoIa.financeiro,
+];
 
 /** Uses a store may make of each kind in one day. */
 export const LIMITE_DIARIO_IA = 25;
@@ -48,11 +52,17 @@ export function diaDoUsoIa(instante: Date, fuso: string = FUSO_PADRAO_IA): strin
 }
 
 /** A counter as stored: a missing or unreadable one is 0, a fraction is dropped (24.9 is 24). */
-export function contadorDeUso(dados: Readonly<Record<string, unknown>> | null | undefined, tipo: TipoUsoIa): number {
+export function contadorDeUso(
+  dados: Readonly<Record<string, unknown>> | null | undefined,
+  tipo: TipoUsoIa,
+): number {
   const v = dados && Object.hasOwn(dados, tipo) ? dados[tipo] : undefined;
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
-export function podeUsar(dados: Readonly<Record<string, unknown>> | null | undefined, tipo: TipoUsoIa): boolean {
+export function podeUsar(
+  dados: Readonly<Record<string, unknown>> | null | undefined,
+  tipo: TipoUsoIa,
+): boolean {
   return contadorDeUso(dados, tipo) < LIMITE_DIARIO_IA;
 }

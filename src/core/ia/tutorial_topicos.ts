@@ -26,7 +26,10 @@ export const TOPICOS_TUTORIAL: readonly TopicoTutorial[] = [
   { titulo: 'Precificação', nomeTela: 'Precificação (cálculo de preço de venda, markup, importação Excel)' },
   { titulo: 'Estoque', nomeTela: 'Estoque (cadastro de produtos, quantidade, custo e preço)' },
   { titulo: 'Vendas', nomeTela: 'Vendas (PDV, cliente, formas de pagamento, edição de venda)' },
-  { titulo: 'Financeiro e metas', nomeTela: 'Painel financeiro e metas (totais por forma de pagamento, período)' },
+  {
+    titulo: 'Financeiro e metas',
+    nomeTela: 'Painel financeiro e metas (totais por forma de pagamento, período)',
+  },
   { titulo: 'Clientes', nomeTela: 'Clientes (cadastro e histórico)' },
   { titulo: 'Fornecedores', nomeTela: 'Fornecedores' },
   {

@@ -47,7 +47,12 @@ describe('requests', () => {
       'sugerirMensagemWhatsApp',
       { tipo: 'posVenda', preferirModelo: 'gemini' },
     ],
-    ['empty history', () => AiLojaService.chatDicas(' Oi ', []), 'chatDicasLoja', { mensagem: 'Oi', preferirModelo: 'gemini' }],
+    [
+      'empty history',
+      () => AiLojaService.chatDicas(' Oi ', []),
+      'chatDicasLoja',
+      { mensagem: 'Oi', preferirModelo: 'gemini' },
+    ],
     [
       'tutorial without question',
       () => AiLojaService.chatAjudaTutorial('Fornecedores'),
@@ -84,9 +89,19 @@ describe('requests', () => {
 
 describe('answers', () => {
   it.each([
-    ['empty legenda', { legenda: '' }, () => AiLojaService.sugerirLegendaInstagram('Boné'), new Error('Resposta da IA vazia')],
+    [
+      'empty legenda',
+      { legenda: '' },
+      () => AiLojaService.sugerirLegendaInstagram('Boné'),
+      new Error('Resposta da IA vazia'),
+    ],
     ['legenda of one blank', { legenda: ' ' }, () => AiLojaService.sugerirLegendaInstagram('Boné'), ' '],
-    ['no descricao', {}, () => AiLojaService.sugerirDescricao('Boné'), new Error('Resposta da IA sem descrição')],
+    [
+      'no descricao',
+      {},
+      () => AiLojaService.sugerirDescricao('Boné'),
+      new Error('Resposta da IA sem descrição'),
+    ],
     ['title with no value', {}, () => AiLojaService.sugerirTitulo('Boné'), new Error('Resposta da IA vazia')],
     ['title, first value', { titulo: 'Boné Azul' }, () => AiLojaService.sugerirTitulo('Boné'), 'Boné Azul'],
     [
@@ -114,7 +129,11 @@ describe('answers', () => {
   });
 
   it.each([
-    ['with a message', new FunctionsError('resource-exhausted', 'Cota excedida'), 'Limite do Gemini (15 pedidos/min). Aguarde 30–60 segundos e tente novamente.'],
+    [
+      'with a message',
+      new FunctionsError('resource-exhausted', 'Cota excedida'),
+      'Limite do Gemini (15 pedidos/min). Aguarde 30–60 segundos e tente novamente.',
+    ],
     ['without a message', new FunctionsError('unavailable', ''), 'unavailable'],
   ])('a refusal %s reaches messageForUser', async (_caso, erro, texto) => {
     resposta = erro;

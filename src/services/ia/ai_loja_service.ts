@@ -44,7 +44,8 @@ function quandoTexto(m: Requisicao, chave: string, v: string | null | undefined)
 
 function answerMap(data: unknown): Record<string, unknown> {
   if (data === null || data === undefined) return {};
-  if (typeof data !== 'object' || Array.isArray(data)) throw new TypeError('Resposta da IA em formato inesperado');
+  if (typeof data !== 'object' || Array.isArray(data))
+    throw new TypeError('Resposta da IA em formato inesperado');
   return data as Record<string, unknown>;
 }
 
@@ -99,14 +100,25 @@ export class AiLojaService {
     return String(primeiro);
   }
 
-  static async sugerirDescricao(nome: string, categoria?: string | null, subcategoria?: string | null): Promise<string> {
+  static async sugerirDescricao(
+    nome: string,
+    categoria?: string | null,
+    subcategoria?: string | null,
+  ): Promise<string> {
     const m: Requisicao = { nome: nome.trim() };
     quandoTexto(m, 'categoria', categoria);
     quandoTexto(m, 'subcategoria', subcategoria);
-    return exigido(await this._call('sugerirDescricaoProduto', this.fim(m)), 'descricao', 'Resposta da IA sem descrição');
+    return exigido(
+      await this._call('sugerirDescricaoProduto', this.fim(m)),
+      'descricao',
+      'Resposta da IA sem descrição',
+    );
   }
 
-  static async sugerirVariacoesDescricao(nome: string, descricaoAtual?: string | null): Promise<VariacoesDescricao> {
+  static async sugerirVariacoesDescricao(
+    nome: string,
+    descricaoAtual?: string | null,
+  ): Promise<VariacoesDescricao> {
     const m: Requisicao = { nome: nome.trim() };
     quandoTexto(m, 'descricaoAtual', descricaoAtual);
     const d = answerMap(await this._call('sugerirVariacoesDescricao', this.fim(m)));
@@ -117,12 +129,19 @@ export class AiLojaService {
     };
   }
 
-  static async sugerirCategoriaSubcategoria(nome: string, descricao?: string | null): Promise<CategoriaSugerida> {
+  static async sugerirCategoriaSubcategoria(
+    nome: string,
+    descricao?: string | null,
+  ): Promise<CategoriaSugerida> {
     const m: Requisicao = { nome: nome.trim() };
     quandoTexto(m, 'descricao', descricao);
     const d = answerMap(await this._call('sugerirCategoriaSubcategoria', this.fim(m)));
     const tags = Object.hasOwn(d, 'tags') && Array.isArray(d.tags) ? d.tags.map(String) : [];
-    return { categoria: valorTexto(d, 'categoria') ?? 'Geral', subcategoria: valorTexto(d, 'subcategoria') ?? '', tags };
+    return {
+      categoria: valorTexto(d, 'categoria') ?? 'Geral',
+      subcategoria: valorTexto(d, 'subcategoria') ?? '',
+      tags,
+    };
   }
 
   static async sugerirLegendaInstagram(
@@ -135,7 +154,11 @@ export class AiLojaService {
     return exigido(await this._call('sugerirLegendaInstagram', this.fim(m, contagem)), 'legenda');
   }
 
-  static async sugerirMensagemWhatsApp(tipo: string, contexto?: string | null, contagem?: ContagemIa): Promise<string> {
+  static async sugerirMensagemWhatsApp(
+    tipo: string,
+    contexto?: string | null,
+    contagem?: ContagemIa,
+  ): Promise<string> {
     const m: Requisicao = { tipo };
     quandoTexto(m, 'contexto', contexto);
     return exigido(await this._call('sugerirMensagemWhatsApp', this.fim(m, contagem)), 'mensagem');
