@@ -1,4 +1,7 @@
-/** The help screen's guide: one card per area of the app, each a list of blocks. */
+/**
+ * The help screen's guide: one card per area of the app, each a list of blocks. The tools card
+ * names the cloud as such: this system keeps the store's data on its own backend.
+ */
 
 export type BlocoAjuda = { p: string } | { sub: string } | { item: string } | { formula: readonly string[] };
 
@@ -293,7 +296,7 @@ export const CARDS_AJUDA: readonly CardAjuda[] = [
   {
     titulo: 'Ferramentas do Sistema (Menu Dados)',
     blocos: [
-      { sub: 'Sincronizar Firestore:' },
+      { sub: 'Sincronizar com a nuvem:' },
       {
         p: 'Envia os dados da loja (produtos, vendas e clientes) do aplicativo para a nuvem. Use depois de alterações feitas no aplicativo, para que o catálogo web e os outros aparelhos as recebam; a sincronização com a nuvem acontece em tempo real.',
       },
@@ -305,7 +308,7 @@ export const CARDS_AJUDA: readonly CardAjuda[] = [
       {
         p: 'Une dados de múltiplas lojas em uma única. Útil quando você tem mais de uma loja (ex: matriz e filial) e quer centralizar estoque, vendas e clientes em um só lugar.',
       },
-      { sub: 'Importar do Firestore:' },
+      { sub: 'Importar da nuvem:' },
       {
         p: 'Busca para o aplicativo os dados guardados na nuvem: útil na troca de celular, numa reinstalação ou para recuperar dados salvos online. Complementa o backup: o backup guarda no aparelho, a importação busca da nuvem.',
       },
