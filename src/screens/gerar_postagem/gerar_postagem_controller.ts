@@ -216,11 +216,12 @@ export class GerarPostagemController extends Controller<GerarPostagemState> {
       });
       return;
     }
-    const ou = async (pedido: () => Promise<string>, reserva_: string): Promise<string> => {
+    // A failed call gives its text's fallback; the generation goes on.
+    const ou = async (pedido: () => Promise<string>, alternativa: string): Promise<string> => {
       try {
         return await pedido();
       } catch {
-        return reserva_;
+        return alternativa;
       }
     };
     let legenda: string;

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -105,9 +104,8 @@ export const textosWhatsAppIaDeps = (): TextosWhatsAppIaDeps => ({
 });
 
 /** One ready WhatsApp message of a chosen kind, written by the AI. */
-export function TextosWhatsAppIaScreen({ deps }: { deps?: TextosWhatsAppIaDeps }) {
-  const [inicial] = useState(() => deps ?? textosWhatsAppIaDeps());
-  const c = useController(() => new TextosWhatsAppIaController(inicial));
+export function TextosWhatsAppIaScreen() {
+  const c = useController(() => new TextosWhatsAppIaController(textosWhatsAppIaDeps()));
   const s = useSnapshot(c);
   return (
     <ScreenScaffold title="Textos para WhatsApp">
