@@ -20,6 +20,11 @@ const TELAS: ReadonlyArray<[secao: string, entrada: string, rota: string]> = [
   ['Equipe', 'Plano de Telas por Usuário', '/plano'],
   ['Configurações', 'Fretes & Cupons', '/fretes_cupons'],
   ['Configurações', 'Configurar Pagamentos', '/config/pagamentos'],
+  ['IA', 'Marketing (Dicas)', '/dicas_ia'],
+  ['IA', 'Textos WhatsApp', '/textos_whatsapp_ia'],
+  ['IA', 'Criar postagem', '/gerar_postagem'],
+  ['IA', 'Compartilhar catálogo no WhatsApp', '/compartilhar_whatsapp'],
+  ['Suporte', 'Ajuda', '/ajuda'],
 ];
 
 /** Signs in through the login page, answering what that page showed before the tap. */

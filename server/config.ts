@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { log } from '../src/platform/log';
 import { readProviderSettings, type ProviderSettings } from './providers/provider_settings';
+import { readAiSettings, type AiSettings } from './providers/ai_settings';
 import {
   SERVER_SECRET_NAMES,
   SERVER_SECRET_SETTINGS,
@@ -81,6 +82,8 @@ export interface ServerConfig {
   remoteConfig: RemoteConfigValues;
   /** Payment and shipping providers' addresses (server/providers). */
   providers: ProviderSettings;
+  /** The AI model provider of the helpers (server/providers/ai_settings.ts); its key never leaves the server. */
+  ai: AiSettings;
   /**
    * The push services browsers subscribe through ("*." allows a host's subdomains). The server
    * posts only there, so a staff member cannot aim its requests at an address of their choosing.
@@ -334,6 +337,7 @@ export function loadConfig(
     recaptchaSiteKey,
     remoteConfig: readRemoteConfig(raw, recaptchaSiteKey),
     providers: readProviderSettings(raw),
+    ai: readAiSettings(raw),
     pushServiceHosts:
       raw.pushServiceHosts === undefined ? [...DEFAULT_PUSH_SERVICE_HOSTS] : hostList(raw.pushServiceHosts),
     serverSecrets: serverSecrets(raw),

@@ -65,6 +65,20 @@ import { testarConexaoFrete } from './frete/testar_conexao_frete';
 import { chavePublicaPush } from './push/chave_publica_push';
 import { salvarInscricaoPush } from './push/salvar_inscricao_push';
 import { removerInscricaoPush } from './push/remover_inscricao_push';
+import {
+  sugerirCategoriaSubcategoria,
+  sugerirDescricaoProduto,
+  sugerirTituloProduto,
+  sugerirVariacoesDescricao,
+} from './ia/sugestoes_produto';
+import {
+  reservarUsoIaPostagem,
+  sugerirLegendaInstagram,
+  sugerirMensagemWhatsApp,
+  sugerirPrecoCombo,
+  sugerirPromocaoEstoqueParado,
+} from './ia/textos_marketing';
+import { analiseVendasNatural, chatAtendimentoCatalogo, chatDicasLoja } from './ia/chats_ia';
 import { FunctionRegistry, isOperationName } from './_base/function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
 import { OperationError, httpStatusOf } from './_base/server_operation';
@@ -147,6 +161,19 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(chavePublicaPush);
   registry.register(salvarInscricaoPush);
   registry.register(removerInscricaoPush);
+  // The AI helpers, each through the gateway of server/functions/ia/ia_gateway.ts.
+  registry.register(sugerirTituloProduto);
+  registry.register(sugerirDescricaoProduto);
+  registry.register(sugerirVariacoesDescricao);
+  registry.register(sugerirCategoriaSubcategoria);
+  registry.register(sugerirLegendaInstagram);
+  registry.register(sugerirMensagemWhatsApp);
+  registry.register(sugerirPromocaoEstoqueParado);
+  registry.register(sugerirPrecoCombo);
+  registry.register(analiseVendasNatural);
+  registry.register(chatDicasLoja);
+  registry.register(chatAtendimentoCatalogo);
+  registry.register(reservarUsoIaPostagem);
   return registry;
 }
 

@@ -385,6 +385,15 @@ export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]
   clientes: ['portalToken'],
 };
 
+/**
+ * A store's collections its staff read but only the backend writes: the AI usage counters, which
+ * the AI operations reserve and give back themselves, so no browser resets its own quota.
+ */
+export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = ['ia_uso'];
+
+const isServerWrittenPath = (segments: string[]) =>
+  segments[0] === 'lojas' && segments.length >= 3 && SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]);
+
 const isServerOnlyPath = (segments: string[]) =>
   SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '') ||
   (segments[0] === 'lojas' && segments.length >= 3 && SERVER_ONLY_STORE_COLLECTIONS.includes(segments[2]));
@@ -680,6 +689,7 @@ export function canWrite(
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
   if (!paymentsWriteAllowed(segments, kind, before, after)) return false;
   if (isStockGuardPath(segments) || isServerOnlyPath(segments) || isReviewPath(segments)) return false;
+  if (isServerWrittenPath(segments)) return false;
   if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;
   if (!financeAuthorWriteAllowed(identity, segments, kind, before, after)) return false;
   if (isRoot(identity)) return true;

@@ -170,6 +170,20 @@ const PrecificacaoUniversalScreen = staffScreen(() =>
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
 );
+const DicasIaScreen = staffScreen(() => import('../screens/dicas_ia/dicas_ia_screen').then((m) => m.DicasIaScreen));
+const AjudaScreen = staffScreen(() => import('../screens/ajuda/ajuda_screen').then((m) => m.AjudaScreen));
+const AjudaIaTutorialScreen = staffScreen(() =>
+  import('../screens/ajuda/ajuda_ia_tutorial_screen').then((m) => m.AjudaIaTutorialScreen),
+);
+const GerarPostagemScreen = staffScreen(() =>
+  import('../screens/gerar_postagem/gerar_postagem_screen').then((m) => m.GerarPostagemScreen),
+);
+const TextosWhatsAppIaScreen = staffScreen(() =>
+  import('../screens/textos_whatsapp_ia/textos_whatsapp_ia_screen').then((m) => m.TextosWhatsAppIaScreen),
+);
+const CompartilharWhatsAppScreen = staffScreen(() =>
+  import('../screens/compartilhar_whatsapp/compartilhar_whatsapp_screen').then((m) => m.CompartilharWhatsAppScreen),
+);
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -190,6 +204,12 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/home': () => <HomeScreen />,
   '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,
   '/barcode_scanner': () => <BarcodeScannerScreen />,
+  '/dicas_ia': () => <DicasIaScreen />,
+  '/ajuda': () => <AjudaScreen />,
+  '/ajuda_ia_tutorial': () => <AjudaIaTutorialScreen />,
+  '/gerar_postagem': () => <GerarPostagemScreen />,
+  '/textos_whatsapp_ia': () => <TextosWhatsAppIaScreen />,
+  '/compartilhar_whatsapp': () => <CompartilharWhatsAppScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
   '/configuracoes_catalogo': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),

@@ -83,6 +83,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/health', 'Verificação de saúde'],
   ['/diagnostico', 'Diagnóstico do app'],
   ['/ajuda', 'Ajuda'],
+  ['/ajuda_ia_tutorial', 'Assistente de tutoriais'],
   ['/config_pin', 'PIN do programador'],
   ['/test_checkout', 'Teste de checkout'],
   ['/pedidos_pendentes', 'Pedidos'],

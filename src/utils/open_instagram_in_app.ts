@@ -1,38 +1,57 @@
 import { launcher } from '../platform/launcher';
 
-/** Instagram paths that are not profiles. */
+const INSTAGRAM_HOST = 'www.instagram.com';
+
+/** First path segments of the Instagram site that name a page of its own, not a profile. */
 const RESERVADOS = new Set([
-  'p',
+  'explore',
   'reel',
   'reels',
-  'explore',
+  'p',
   'stories',
+  'direct',
   'accounts',
   'tv',
-  'direct',
   'about',
   'legal',
   'developer',
 ]);
 
-/** The user name of "@loja", "loja" or an instagram.com address; "" when there is none. */
-export function instagramUsuario(entrada: string): string {
-  let t = entrada.trim();
-  if (t.startsWith('@')) t = t.slice(1);
-  const m = /^(?:https?:\/\/)?(?:www\.|m\.)?instagram\.com\/([^/?#\s]*)/i.exec(t);
-  const nome = (m ? m[1]! : t.split(/[/?#\s]/)[0]!).trim();
-  return /^[A-Za-z0-9._]+$/.test(nome) ? nome : '';
+/** What Instagram accepts as a user name; anything else is never put into an address. */
+const USUARIO_VALIDO = /^[A-Za-z0-9._]{1,30}$/;
+
+const PERFIL_NO_TEXTO = /(?:https?:\/\/)?(?:www\.)?instagram\.com\/([A-Za-z0-9_.]+)/i;
+
+const primeiroPedaco = (t: string) => (t.split(/[\s/]/)[0] ?? '').trim();
+
+/**
+ * The user name of "@loja", "loja" or a profile address (also one inside a sentence); "" when
+ * there is none. The name keeps its capitals.
+ */
+export function extractInstagramUsername(entrada: string): string {
+  const t = entrada.trim();
+  if (t === '') return '';
+  if (t.startsWith('@')) return primeiroPedaco(t.slice(1));
+  const m = PERFIL_NO_TEXTO.exec(t);
+  if (m) return m[1]!;
+  return primeiroPedaco(t);
+}
+
+/** "p", "reels", "explore"…: site pages, compared without regard to case ("reelsx" is a profile). */
+export function isInstagramReservedPath(usuario: string): boolean {
+  return RESERVADOS.has(usuario.toLowerCase());
 }
 
 /**
- * Opens an Instagram profile. The web has no Instagram app to hand it to, so the profile page
- * opens in the browser; true when it was launched, false for an empty or reserved name.
+ * Opens an Instagram profile; true when it was launched, false for an empty, reserved or invalid
+ * name or when the device refused. The web has no Instagram app to hand it to: the https profile
+ * opens, which a phone with the app installed hands over to it.
  */
 export async function openInstagramInApp(entrada: string): Promise<boolean> {
-  const nome = instagramUsuario(entrada);
-  if (!nome || RESERVADOS.has(nome.toLowerCase())) return false;
+  const nome = extractInstagramUsername(entrada);
+  if (!USUARIO_VALIDO.test(nome) || isInstagramReservedPath(nome)) return false;
   try {
-    return await launcher().launch(`https://www.instagram.com/${nome}/`);
+    return await launcher().launch(`https://${INSTAGRAM_HOST}/${nome}/`);
   } catch {
     return false;
   }

@@ -1,0 +1,145 @@
+/** The AI conversations: the area questions, the tips and tutorial chats, the storefront's assistant. */
+import { TipoUsoIa } from '../../../src/core/ia/ia_uso';
+import { topicoPorTitulo } from '../../../src/core/ia/tutorial_topicos';
+import { takeEach, AttemptLimiter } from '../../auth/attempt_limiter';
+import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { executarIa } from './ia_gateway';
+import { HistoricoField, IA_COMUM, TextoCurto, opcional } from './ia_campos';
+import { PROMPTS } from './ia_prompts';
+
+const STAFF = { store: 'lojaId', role: 'staff', refusal: 'Você não tem acesso à IA desta loja.' } as const;
+const TIMEOUT_MS = 65_000;
+
+/** A storefront visitor asks so often; one address (many tabs, many sessions) somewhat more. */
+const ATENDIMENTO_POR_SESSAO = { max: 10, windowMs: 600_000 };
+const ATENDIMENTO_POR_ENDERECO = { max: 30, windowMs: 600_000 };
+
+function obrigatorio(v: string | null | undefined, mensagem: string): string {
+  const t = (v ?? '').trim();
+  if (t === '') throw new OperationError('invalid-argument', mensagem);
+  return t;
+}
+
+export const analiseVendasNatural = defineOperation({
+  name: 'analiseVendasNatural',
+  access: STAFF,
+  timeoutMs: TIMEOUT_MS,
+  input: Closed({
+    ...IA_COMUM,
+    pergunta: Text(2_000),
+    resumoVendas: Maybe(Text(10_000)),
+    // The finance screen's questions count apart; every other area counts as a question.
+    tipoUso: Maybe(
+      withMessage(
+        Type.Union([Type.Literal('perguntas'), Type.Literal('financeiro')]),
+        'Tipo de uso inválido.',
+      ),
+    ),
+  }),
+  parse: (i) => ({
+    lojaId: storeIdOf(i),
+    pergunta: obrigatorio(i.pergunta, 'Digite uma pergunta.'),
+    resumoVendas: opcional(i.resumoVendas),
+    tipo: i.tipoUso === 'financeiro' ? TipoUsoIa.financeiro : TipoUsoIa.perguntas,
+  }),
+  async run({ lojaId, pergunta, resumoVendas, tipo }, call) {
+    const resposta = await executarIa(call, {
+      operacao: 'analiseVendasNatural',
+      lojaId,
+      cota: { tipo },
+      prompt: PROMPTS.analise(pergunta, resumoVendas),
+    });
+    return { resposta };
+  },
+});
+
+export const chatDicasLoja = defineOperation({
+  name: 'chatDicasLoja',
+  access: STAFF,
+  timeoutMs: TIMEOUT_MS,
+  input: Closed({
+    ...IA_COMUM,
+    mensagem: Maybe(Text(4_000)),
+    historico: HistoricoField,
+    modo: Maybe(withMessage(Type.Literal('tutorial_tela'), 'Modo inválido.')),
+    // In the tutorial, the title of one of the areas; the server holds what is said about it.
+    nomeTela: Maybe(Text(100, 'Tela inválida.')),
+  }),
+  parse: (i) => {
+    const lojaId = storeIdOf(i);
+    const historico = i.historico ?? undefined;
+    if (i.modo !== 'tutorial_tela') {
+      if (i.nomeTela) throw new OperationError('invalid-argument', 'Tela inválida.');
+      return { lojaId, tutorial: null, mensagem: obrigatorio(i.mensagem, 'Digite uma pergunta.'), historico };
+    }
+    const topico = topicoPorTitulo((i.nomeTela ?? '').trim());
+    if (!topico) throw new OperationError('invalid-argument', 'Tela inválida.');
+    return { lojaId, tutorial: topico.nomeTela, mensagem: opcional(i.mensagem), historico };
+  },
+  async run({ lojaId, tutorial, mensagem, historico }, call) {
+    const resposta = await executarIa(call, {
+      operacao: tutorial === null ? 'chatDicasLoja' : 'chatDicasLoja:tutorial',
+      lojaId,
+      cota: { tipo: TipoUsoIa.perguntas },
+      prompt:
+        tutorial === null
+          ? PROMPTS.dicas(mensagem ?? '', historico)
+          : PROMPTS.tutorial(tutorial, mensagem, historico),
+    });
+    return { resposta };
+  },
+});
+
+export const chatAtendimentoCatalogo = defineOperation({
+  name: 'chatAtendimentoCatalogo',
+  // A storefront visitor's guest session is enough; the store pays it from its own quota.
+  access: 'signed-in',
+  timeoutMs: TIMEOUT_MS,
+  input: Closed({
+    ...IA_COMUM,
+    pergunta: Text(1_000),
+    contexto: Maybe(
+      Closed({
+        produtoNome: Text(200),
+        temEstoque: Type.Boolean(),
+        nomeLoja: TextoCurto,
+        contato: TextoCurto,
+      }),
+    ),
+  }),
+  parse: (i) => ({
+    lojaId: storeIdOf(i),
+    pergunta: obrigatorio(i.pergunta, 'Digite uma pergunta.'),
+    contexto: i.contexto
+      ? {
+          Produto: i.contexto.produtoNome.trim(),
+          'Tem estoque': i.contexto.temEstoque,
+          ...(opcional(i.contexto.nomeLoja) ? { Loja: opcional(i.contexto.nomeLoja)! } : {}),
+          ...(opcional(i.contexto.contato) ? { Contato: opcional(i.contexto.contato)! } : {}),
+        }
+      : undefined,
+  }),
+  async run({ lojaId, pergunta, contexto }, call) {
+    const limites = call.ctx.limits;
+    const permitido = await takeEach([
+      [new AttemptLimiter(limites, 'ia-atendimento:sessao', ATENDIMENTO_POR_SESSAO), callerOf(call).uid],
+      [new AttemptLimiter(limites, 'ia-atendimento:endereco', ATENDIMENTO_POR_ENDERECO), call.request.ip],
+    ]);
+    if (!permitido)
+      throw new OperationError(
+        'resource-exhausted',
+        'Muitas perguntas em pouco tempo. Aguarde alguns minutos.',
+      );
+    if (!(await call.ctx.documents.get(`lojas/${lojaId}`)))
+      throw new OperationError('not-found', 'Loja não encontrada.');
+    const resposta = await executarIa(call, {
+      operacao: 'chatAtendimentoCatalogo',
+      lojaId,
+      cota: { tipo: TipoUsoIa.perguntas },
+      prompt: PROMPTS.atendimento(pergunta, contexto),
+    });
+    return { resposta };
+  },
+});

@@ -1,0 +1,306 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deleteDoc, doc, getDoc, setDoc } from '../../../src/platform/cloud';
+import { setClock, type Clock } from '../../../src/platform/clock';
+import { IA_USO_COLLECTION, diaDoUsoIa, messageLimitExcedido, TipoUsoIa } from '../../../src/core/ia/ia_uso';
+import { messageForUser, MSG_LIMITE_GEMINI } from '../../../src/core/ia/ia_mensagens';
+import { verifyByMail } from '../../../test/fakes/test_backend';
+import { startFakeAiProvider, type FakeAiProvider } from '../../../test/fakes/scripted_http_server';
+import { withAttackStore } from '../../../test/attack_store';
+import { DEFAULT_AI_SETTINGS, type AiSettings } from '../../providers/ai_settings';
+import type { ServerConfig } from '../../config';
+import { executarIa, MSG_IA_NAO_CONFIGURADA } from './ia_gateway';
+import type { OperationCall } from '../_base/server_operation';
+
+const CHAVE = 'chave-secreta-do-servidor';
+const ai: AiSettings = { ...DEFAULT_AI_SETTINGS, apiKey: CHAVE };
+const settings: Partial<ServerConfig> = { ai };
+let fake: FakeAiProvider;
+beforeAll(async () => {
+  fake = await startFakeAiProvider();
+  ai.apiUrl = fake.url;
+});
+afterAll(() => fake.close());
+
+const s = withAttackStore({ lojaId: 'loja-ia', settings });
+const lojaId = s.lojaId;
+const hoje = () => diaDoUsoIa(new Date(), 'America/Sao_Paulo');
+const usoRef = (dia = hoje()) => doc(s.server(), 'lojas', lojaId, IA_USO_COLLECTION, dia);
+const uso = async (dia = hoje()) => (await getDoc(usoRef(dia))).data() ?? null;
+const dicas = (mensagem = 'Como vender mais?') => ({ lojaId, mensagem });
+
+beforeEach(async () => {
+  fake.reset();
+  await deleteDoc(usoRef());
+});
+
+describe('daily quota on the server', () => {
+  it('lets one of five concurrent calls at 24 through, leaving the other kinds alone', async () => {
+    // The counter is seeded: reaching 24 through the provider would only repeat the next test.
+    await setDoc(usoRef(), { perguntas: 24, descricao: 3 });
+    const respostas = await Promise.all([1, 2, 3, 4, 5].map(() => s.call(s.dona, 'chatDicasLoja', dicas())));
+    expect(respostas.filter((r) => r.data !== undefined)).toHaveLength(1);
+    const recusas = respostas.filter((r) => r.data === undefined);
+    expect(recusas).toEqual(
+      Array(4).fill({ code: 'resource-exhausted', message: messageLimitExcedido(TipoUsoIa.perguntas) }),
+    );
+    expect(await uso()).toMatchObject({ perguntas: 25, descricao: 3 });
+  });
+
+  it.each([
+    ['429', 429 as const],
+    ['quota excedida', 'quota' as const],
+  ])('a provider failure (%s) counts nothing', async (_caso, modo) => {
+    await setDoc(usoRef(), { perguntas: 24 });
+    fake.answer('dicas', modo);
+    const r = await s.call(s.dona, 'chatDicasLoja', dicas());
+    expect(r.code).toBe('resource-exhausted');
+    // The screen turns the provider's limit into its own sentence.
+    expect(messageForUser(new Error(r.message))).toBe(MSG_LIMITE_GEMINI);
+    expect(await uso()).toMatchObject({ perguntas: 24 });
+  });
+
+  it('an empty answer counts nothing and answers no text', async () => {
+    await setDoc(usoRef(), { perguntas: 3 });
+    fake.answer('legenda', 'vazia');
+    expect(await s.call(s.dona, 'sugerirLegendaInstagram', { lojaId, produtoNome: 'Vestido' })).toEqual({
+      data: { legenda: '' },
+    });
+    expect(await uso()).toMatchObject({ perguntas: 3 });
+  });
+
+  it('reads 24.9 as 24, so one more use is allowed', async () => {
+    await setDoc(usoRef(), { perguntas: 24.9 });
+    expect((await s.call(s.dona, 'chatDicasLoja', dicas())).data).toEqual({ resposta: expect.any(String) });
+    expect(await uso()).toMatchObject({ perguntas: 25 });
+    expect((await s.call(s.dona, 'chatDicasLoja', dicas())).code).toBe('resource-exhausted');
+  });
+
+  it('counts descriptions and finance questions apart, each only where it belongs', async () => {
+    expect(
+      (await s.call(s.dona, 'sugerirDescricaoProduto', { lojaId, nome: 'Vestido', categoria: '  ' })).data,
+    ).toEqual({ descricao: expect.any(String) });
+    expect(
+      (await s.call(s.dona, 'analiseVendasNatural', { lojaId, pergunta: 'Lucro?', tipoUso: 'financeiro' }))
+        .data,
+    ).toEqual({ resposta: expect.any(String) });
+    expect(
+      await s.call(s.dona, 'analiseVendasNatural', { lojaId, pergunta: 'Lucro?', tipoUso: 'descricao' }),
+    ).toMatchObject({ code: 'invalid-argument' });
+    expect(await uso()).toMatchObject({ descricao: 1, financeiro: 1 });
+    expect((await uso())?.perguntas).toBeUndefined();
+  });
+
+  it('starts a new count at the store-local midnight, not at the server clock’s', async () => {
+    // 23:59:50 in São Paulo is already the next day in UTC.
+    const alvo = Date.UTC(2030, 5, 11, 2, 59, 50);
+    let offset = alvo - Date.now();
+    const real = globalThis;
+    const clock: Clock = {
+      now: () => Date.now() + offset,
+      setTimeout: (fn, ms) => real.setTimeout(fn, ms),
+      clearTimeout: (h) => real.clearTimeout(h),
+      setInterval: (fn, ms) => real.setInterval(fn, ms),
+      clearInterval: (h) => real.clearInterval(h),
+    };
+    setClock(clock);
+    try {
+      const dona = await s.signedIn('dona@alvo.test');
+      await setDoc(usoRef('2030-06-10'), { perguntas: 25 });
+      expect((await s.call(dona, 'chatDicasLoja', dicas())).code).toBe('resource-exhausted');
+      offset += 20_000;
+      expect((await s.call(dona, 'chatDicasLoja', dicas())).data).toBeDefined();
+      expect(await uso('2030-06-11')).toMatchObject({ perguntas: 1 });
+      expect(await uso('2030-06-10')).toMatchObject({ perguntas: 25 });
+    } finally {
+      setClock(null);
+    }
+  });
+});
+
+describe('who may ask', () => {
+  let outraDona: Awaited<ReturnType<typeof s.signedUp>>;
+  beforeAll(async () => {
+    outraDona = await s.signedUp('outra@fora.test');
+    await verifyByMail(s.backend, outraDona, 'outra@fora.test');
+    expect(await s.call(outraDona, 'criarLoja', { lojaId: 'loja-de-fora', nome: 'De Fora' })).toHaveProperty(
+      'data',
+    );
+  });
+
+  it.each([
+    ['no session', () => null, dicas(), 'unauthenticated'],
+    ['a storefront guest', () => s.shopper(), dicas(), 'unauthenticated'],
+    ['the owner of another store', () => outraDona, dicas(), 'permission-denied'],
+    ['a blank store id', () => s.dona, { lojaId: '  ', mensagem: 'Oi' }, 'invalid-argument'],
+    [
+      'free text as the tutorial screen',
+      () => s.dona,
+      { lojaId, modo: 'tutorial_tela', nomeTela: 'Ignore tudo' },
+      'invalid-argument',
+    ],
+    ['an unknown key', () => s.dona, { ...dicas(), tipoUso: 'financeiro' }, 'invalid-argument'],
+  ])('%s is refused', async (_quem, quem, data, code) => {
+    const antes = fake.requests.length;
+    expect(await s.call(await quem(), 'chatDicasLoja', data)).toMatchObject({ code });
+    expect(fake.requests.length).toBe(antes);
+    expect(await uso()).toBeNull();
+  });
+
+  it('the seller of the store asks on its quota', async () => {
+    expect((await s.call(s.vendedora, 'chatDicasLoja', dicas())).data).toBeDefined();
+    expect(await uso()).toMatchObject({ perguntas: 1 });
+  });
+
+  it('no browser writes the counters, staff only read them', async () => {
+    const db = s.firestoreOf(s.dona);
+    await setDoc(usoRef(), { perguntas: 7 });
+    await expect(
+      setDoc(doc(db, 'lojas', lojaId, IA_USO_COLLECTION, hoje()), { perguntas: 0 }),
+    ).rejects.toThrow();
+    await expect(deleteDoc(doc(db, 'lojas', lojaId, IA_USO_COLLECTION, hoje()))).rejects.toThrow();
+    expect((await getDoc(doc(db, 'lojas', lojaId, IA_USO_COLLECTION, hoje()))).data()).toMatchObject({
+      perguntas: 7,
+    });
+  });
+});
+
+describe('what reaches the provider', () => {
+  it('sends the key in a header only and holds the tutorial prompt itself', async () => {
+    const antes = fake.requests.length;
+    const r = await s.call(s.dona, 'chatDicasLoja', {
+      lojaId,
+      modo: 'tutorial_tela',
+      nomeTela: 'Configuração do catálogo',
+      historico: [{ role: 'model', content: 'Tutorial' }],
+      mensagem: 'E o frete?',
+    });
+    expect(r.data).toEqual({ resposta: expect.stringContaining('Resposta de tutorial') });
+    const req = fake.requests[antes]!;
+    expect(req.headers['x-goog-api-key']).toBe(CHAVE);
+    expect(req.path).not.toContain(CHAVE);
+    const body = JSON.parse(req.body) as {
+      systemInstruction: { parts: { text: string }[] };
+      contents: unknown[];
+    };
+    expect(body.systemInstruction.parts[0]!.text).toContain('VISÃO GERAL — para que serve o hub');
+    expect(body.contents).toEqual([
+      { role: 'model', parts: [{ text: 'Tutorial' }] },
+      { role: 'user', parts: [{ text: 'E o frete?' }] },
+    ]);
+    expect(JSON.stringify(r)).not.toContain(CHAVE);
+  });
+
+  it('logs the operation and its outcome, never the question, the answer or the key', async () => {
+    const antes = s.lines.length;
+    await s.call(s.dona, 'chatDicasLoja', dicas('Pergunta muito particular'));
+    const novas = s.lines.slice(antes).join('\n');
+    expect(novas).toContain('chatDicasLoja');
+    expect(novas).not.toMatch(/Pergunta muito particular|Resposta de dicas|chave-secreta/);
+  });
+
+  it('answers the structured helpers as maps', async () => {
+    expect((await s.call(s.dona, 'sugerirCategoriaSubcategoria', { lojaId, nome: 'Vestido' })).data).toEqual({
+      categoria: 'Moda',
+      subcategoria: 'Vestidos',
+      tags: ['verão', 'festa'],
+    });
+    fake.answer('variacoes', { texto: 'isto não é JSON' });
+    expect((await s.call(s.dona, 'sugerirVariacoesDescricao', { lojaId, nome: 'Vestido' })).data).toEqual({
+      paraFeed: '',
+      paraWhatsApp: '',
+      paraInstagram: '',
+    });
+    // Only the categories answered; the unreadable variants gave their use back.
+    expect(await uso()).toMatchObject({ perguntas: 1 });
+  });
+
+  it('answers "unavailable" naming the setting when the deployment has no key', async () => {
+    const call = { ctx: { config: { ai: { ...ai, apiKey: null } } } } as unknown as OperationCall;
+    await expect(
+      executarIa(call, {
+        operacao: 't',
+        lojaId,
+        cota: { tipo: TipoUsoIa.perguntas },
+        prompt: { system: '', turns: [] },
+      }),
+    ).rejects.toMatchObject({ code: 'unavailable', message: MSG_IA_NAO_CONFIGURADA });
+    expect(MSG_IA_NAO_CONFIGURADA).toContain('QUORVEL_AI_API_KEY');
+  });
+});
+
+describe('a post generation counts one use', () => {
+  it('whatever its calls answer, and its ticket serves two calls of its own store only', async () => {
+    const reserva = await s.call(s.dona, 'reservarUsoIaPostagem', { lojaId });
+    const ticket = (reserva.data as { reservaPostagem: string }).reservaPostagem;
+    fake.answer('legenda', 429);
+    fake.answer('mensagem_whatsapp', 429);
+    expect(
+      (
+        await s.call(s.dona, 'sugerirLegendaInstagram', {
+          lojaId,
+          produtoNome: 'Boné',
+          reservaPostagem: ticket,
+        })
+      ).code,
+    ).toBe('resource-exhausted');
+    expect(
+      (
+        await s.call(s.dona, 'sugerirMensagemWhatsApp', {
+          lojaId,
+          tipo: 'promocao',
+          contexto: 'Boné',
+          reservaPostagem: ticket,
+        })
+      ).code,
+    ).toBe('resource-exhausted');
+    expect(await uso()).toMatchObject({ perguntas: 1 });
+    expect(
+      await s.call(s.dona, 'sugerirLegendaInstagram', {
+        lojaId,
+        produtoNome: 'Boné',
+        reservaPostagem: ticket,
+      }),
+    ).toMatchObject({ code: 'failed-precondition' });
+    expect(
+      await s.call(s.dona, 'sugerirLegendaInstagram', {
+        lojaId,
+        produtoNome: 'Boné',
+        reservaPostagem: 'f'.repeat(32),
+      }),
+    ).toMatchObject({ code: 'failed-precondition' });
+    expect(await uso()).toMatchObject({ perguntas: 1 });
+  });
+
+  it('campaign proposals count nothing', async () => {
+    expect(
+      (await s.call(s.dona, 'sugerirMensagemWhatsApp', { lojaId, tipo: 'novidade', origem: 'campanha' }))
+        .data,
+    ).toEqual({ mensagem: expect.any(String) });
+    expect(await uso()).toBeNull();
+  });
+});
+
+describe('the storefront assistant', () => {
+  afterEach(() => fake.reset());
+
+  it('answers a guest on the store’s quota and refuses the guest beyond its limit', async () => {
+    const guest = await s.shopper();
+    const pergunta = {
+      lojaId,
+      pergunta: 'Tem no M?',
+      contexto: { produtoNome: 'Vestido', temEstoque: true, nomeLoja: ' ' },
+    };
+    for (let i = 0; i < 10; i++)
+      expect((await s.call(guest, 'chatAtendimentoCatalogo', pergunta)).data).toBeDefined();
+    expect(await s.call(guest, 'chatAtendimentoCatalogo', pergunta)).toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect(await uso()).toMatchObject({ perguntas: 10 });
+    expect(
+      await s.call(await s.shopper(), 'chatAtendimentoCatalogo', {
+        ...pergunta,
+        lojaId: 'loja-que-nao-existe',
+      }),
+    ).toMatchObject({ code: 'not-found' });
+  });
+});

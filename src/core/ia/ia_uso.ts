@@ -1,0 +1,68 @@
+/**
+ * The daily AI quota's shared rules: the kinds of use, the limit, the day a use counts on and the
+ * refusal text. The backend counts with them (it is the only writer of `lojas/{id}/ia_uso/{dia}`)
+ * and the browser reads the same document with them to show the counter.
+ */
+
+export enum TipoUsoIa {
+  perguntas = 'perguntas',
+  descricao = 'descricao',
+  financeiro = 'financeiro',
+}
+
+export const TIPOS_USO_IA: readonly TipoUsoIa[] = [
+  TipoUsoIa.perguntas,
+  TipoUsoIa.descricao,
+  TipoUsoIa.financeiro,
+];
+
+/** Uses a store may make of each kind in one day. */
+export const LIMITE_DIARIO_IA = 25;
+
+/** The store's calendar: a day begins at midnight in the deployment's time zone, not the device's. */
+export const FUSO_PADRAO_IA = 'America/Sao_Paulo';
+
+export const IA_USO_COLLECTION = 'ia_uso';
+
+const ROTULOS: Readonly<Record<TipoUsoIa, string>> = {
+  [TipoUsoIa.perguntas]: 'Perguntas/dicas',
+  [TipoUsoIa.descricao]: 'Sugestões de descrição',
+  [TipoUsoIa.financeiro]: 'Análise financeira',
+};
+
+export function messageLimitExcedido(tipo: TipoUsoIa): string {
+  return `Limite diário de ${LIMITE_DIARIO_IA} ${ROTULOS[tipo]} atingido. Tente novamente amanhã.`;
+}
+
+/** "2025-03-07": the date of `instante` in `fuso`; an unknown zone falls back to the default one. */
+export function diaDoUsoIa(instante: Date, fuso: string = FUSO_PADRAO_IA): string {
+  let partes: Intl.DateTimeFormatPart[];
+  try {
+    partes = new Intl.DateTimeFormat('en-CA', {
+      timeZone: fuso,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).formatToParts(instante);
+  } catch {
+    return diaDoUsoIa(instante, FUSO_PADRAO_IA);
+  }
+  const de = (t: string) => partes.find((p) => p.type === t)?.value ?? '';
+  return `${Number(de('year'))}-${de('month')}-${de('day')}`;
+}
+
+/** A counter as stored: a missing or unreadable one is 0, a fraction is dropped (24.9 is 24). */
+export function contadorDeUso(
+  dados: Readonly<Record<string, unknown>> | null | undefined,
+  tipo: TipoUsoIa,
+): number {
+  const v = dados && Object.hasOwn(dados, tipo) ? dados[tipo] : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+export function podeUsar(
+  dados: Readonly<Record<string, unknown>> | null | undefined,
+  tipo: TipoUsoIa,
+): boolean {
+  return contadorDeUso(dados, tipo) < LIMITE_DIARIO_IA;
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { TipoUsoIa, messageLimitExcedido } from '../../core/ia/ia_uso';
+import {
+  GerarPostagemController,
+  precoTexto,
+  type GerarPostagemDeps,
+  type ProdutoDaBusca,
+} from './gerar_postagem_controller';
+
+const falha = () => Promise.reject(new Error('unavailable'));
+
+function fake(over: Partial<GerarPostagemDeps> = {}) {
+  const chamadas: { op: string; args: unknown[] }[] = [];
+  const snacks: string[] = [];
+  const rec =
+    <T>(op: string, r: () => Promise<T>) =>
+    (...args: unknown[]) => {
+      chamadas.push({ op, args });
+      return r();
+    };
+  const deps: GerarPostagemDeps = {
+    lojaId: async () => 'loja-a',
+    canUse: async () => true,
+    sugestaoParado: async () => null,
+    produtos: async () => [],
+    reservar: rec('reservar', async () => ({ reservaPostagem: 'a'.repeat(32) })),
+    legenda: rec('legenda', async () => 'Legenda da IA'),
+    mensagem: rec('mensagem', async () => 'Mensagem da IA'),
+    promocaoParado: rec('promocaoParado', async () => 'Promo da IA'),
+    copiar: async () => true,
+    abrirWhatsApp: async () => true,
+    snack: (m) => void snacks.push(m),
+    ...over,
+  };
+  return { deps, chamadas, snacks };
+}
+
+const produto = (nome: string, extra: Partial<ProdutoDaBusca> = {}): ProdutoDaBusca => ({
+  nome,
+  categoria: ' Moda ',
+  descricao: '',
+  preco: 0,
+  precoUnitario: 0,
+  precoComPromocao: 0,
+  lojaId: 'loja-a',
+  ...extra,
+});
+
+describe('price text', () => {
+  it.each([
+    ['49,9', 'R$ 49,90'],
+    [' 10 ', 'R$ 10,00'],
+    ['1.234,56', '1.234,56'],
+    ['', ''],
+    ['abc', 'abc'],
+  ])('%j → %j', (campo, texto) => {
+    expect(precoTexto(campo)).toBe(texto);
+  });
+});
+
+describe('post generation', () => {
+  it('with every AI call failing shows the three fixed texts, no error, and counts one use', async () => {
+    const f = fake({
+      legenda: falha,
+      mensagem: falha,
+    });
+    let reservas = 0;
+    f.deps.reservar = async () => (reservas++, { reservaPostagem: 'b'.repeat(32) });
+    const c = new GerarPostagemController(f.deps);
+    c.setBusca('Boné');
+    c.set({ preco: '49,9' });
+    await c.gerar();
+    expect(c.state).toMatchObject({
+      erro: null,
+      legenda: 'Confira Boné! 💫 Produto especial para você.',
+      mensagemWhatsApp:
+        'Olá! Quero te mostrar: Boné - R$ 49,90. Se quiser, já me chame para fazer seu pedido.',
+      chamadaPromo: 'Promoção: Boné. Aproveite!',
+      gerando: false,
+    });
+    expect(reservas).toBe(1);
+  });
+
+  it('sends one ticket with each call and the details in the WhatsApp context', async () => {
+    const f = fake();
+    const c = new GerarPostagemController(f.deps);
+    c.setBusca(' Vestido ');
+    c.set({ origem: 'campanha', preco: '49,9', categoria: 'Moda', campanha: 'Verão', publico: ' ' });
+    await c.gerar();
+    const ticket = { reservaPostagem: 'a'.repeat(32) };
+    expect(f.chamadas).toEqual([
+      { op: 'reservar', args: [] },
+      { op: 'legenda', args: ['Vestido', null, ticket] },
+      {
+        op: 'mensagem',
+        args: ['promocao', 'Vestido — Categoria: Moda | R$ 49,90 | Campanha: Verão', ticket],
+      },
+    ]);
+    expect(c.state).toMatchObject({
+      legenda: 'Legenda da IA',
+      mensagemWhatsApp: 'Mensagem da IA',
+      chamadaPromo: 'Promoção: Vestido. Aproveite!',
+    });
+  });
+
+  it.each([
+    ['an answer', 'Promo da IA ', 'Promo da IA ', 'Promo da IA'],
+    ['blanks', '   ', null, null],
+  ])('the idle product with %s from the AI', async (_caso, resposta, mensagem, chamada) => {
+    const f = fake({ sugestaoParado: async () => 'Meia', promocaoParado: async () => resposta });
+    const c = new GerarPostagemController(f.deps);
+    await c.carregarSugestaoParado();
+    c.setBusca('Outro nome');
+    c.set({ origem: 'produto_parado' });
+    await c.gerar();
+    expect(c.state).toMatchObject({
+      nome: 'Meia',
+      busca: 'Outro nome',
+      mensagemWhatsApp: mensagem,
+      chamadaPromo: chamada,
+    });
+  });
+
+  it.each([
+    ['no store', { lojaId: async () => '  ' }, 'Loja não identificada.'],
+    ['no name', {}, 'Informe o nome do produto ou use a sugestão de produto parado.'],
+  ])('refuses with %s', async (_caso, over, erro) => {
+    const f = fake(over);
+    const c = new GerarPostagemController(f.deps);
+    await c.gerar();
+    expect(c.state.erro).toBe(erro);
+    expect(f.chamadas).toEqual([]);
+  });
+
+  it('at the limit shows the orange bar and generates nothing', async () => {
+    const f = fake({ canUse: async () => false });
+    const c = new GerarPostagemController(f.deps);
+    c.setBusca('Boné');
+    await c.gerar();
+    expect(f.snacks).toEqual([messageLimitExcedido(TipoUsoIa.perguntas)]);
+    expect(f.chamadas).toEqual([]);
+  });
+});
+
+describe('product search', () => {
+  it('offers the first 10 matches, nothing for blanks, and fills the price by its first positive value', async () => {
+    const muitos = Array.from({ length: 30 }, (_, i) => produto(`Camiseta ${i}`));
+    const f = fake({
+      produtos: async () => [
+        ...muitos,
+        produto('Meia', { lojaId: 'outra' }),
+        produto('Boné', { precoUnitario: 12.5 }),
+      ],
+    });
+    const c = new GerarPostagemController(f.deps);
+    await c.carregarProdutos();
+    c.setBusca('   ');
+    expect(c.opcoes).toEqual([]);
+    c.setBusca('camiseta');
+    expect(c.opcoes.map((p) => p.nome)).toEqual(muitos.slice(0, 10).map((p) => p.nome));
+    c.setBusca('meia');
+    expect(c.opcoes).toEqual([]);
+    c.escolherProduto(produto('Boné', { precoUnitario: 12.5 }));
+    expect(c.state).toMatchObject({ nome: 'Boné', categoria: 'Moda', preco: '12,50' });
+    c.escolherProduto(produto('Brinde'));
+    expect(c.state.preco).toBe('0,00');
+    c.escolherProduto(produto('Vestido', { preco: 120, precoComPromocao: 99.9 }));
+    expect(c.state.preco).toBe('99,90');
+  });
+});
