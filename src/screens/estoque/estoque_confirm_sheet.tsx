@@ -26,7 +26,7 @@ export function showConfirmSheet(
       <Typography variant="h6" sx={{ fontWeight: 700 }}>
         {titulo}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
         {mensagem}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, width: '100%', maxWidth: 480, mt: 1 }}>
