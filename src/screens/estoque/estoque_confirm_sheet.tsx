@@ -18,7 +18,16 @@ export function showConfirmSheet(
 ): Promise<boolean | undefined> {
   const destaque = COR_DESTAQUE[cor];
   return showModalBottomSheet<boolean>((close) => (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
+    <Box
+      sx={{
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'center',
+      }}
+    >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.300' }} />
       <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: tinta(destaque), display: 'flex' }}>
         <Warning sx={{ color: destaque, fontSize: 32 }} />
