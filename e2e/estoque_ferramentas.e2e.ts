@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, getDocs } from '../src/platform/cloud';
+import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -101,7 +101,9 @@ describe.each([
     await ver(page, 'Nenhum produto cadastrado');
     await page.getByRole('button', { name: 'Menu do estoque' }).click();
     const gaveta = page.getByRole('navigation', { name: 'Menu do estoque' });
-    await expect.poll(() => gaveta.getByRole('button', { name: 'Configurar catálogo' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => gaveta.getByRole('button', { name: 'Configurar catálogo' }).isVisible())
+      .toBe(true);
     await page.waitForTimeout(400);
     await screenshot(page, `estoque-ferramentas-${largura}-gaveta`);
     await page.keyboard.press('Escape');
@@ -171,5 +173,52 @@ describe.each([
     await expect.poll(() => loja.getByText('-13%').count(), { timeout: 20_000 }).toBe(2);
     await expectNoOverflow(loja);
     await screenshot(loja, `estoque-ferramentas-${largura}-vitrine`);
+  });
+
+  it('edits and downloads the stock template, and switches the storefront quantities', async () => {
+    const lojaId = `loja-modelos-${largura}`;
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona.modelos.${largura}@loja.com`,
+      lojaId,
+      loja: 'Loja dos Modelos',
+      dona: 'Dona Modelo',
+    });
+    const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    await openStaffPage(page, '/estoque');
+    await abrirMenu(page, 'Modelo de planilha (editar e baixar)');
+    await ver(page, 'Produtos (estoque)');
+    await page.getByLabel('nome, linha 1').fill('Pulseira; prata');
+    await page.getByRole('button', { name: 'Adicionar linha' }).click();
+    await expect.poll(() => page.getByPlaceholder('Linha 2').count()).toBe(10);
+    await expectNoOverflow(page);
+    await screenshot(page, `modelos-${largura}-estoque`);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Baixar CSV editado' }).click();
+    const arquivo = await download;
+    expect(arquivo.suggestedFilename()).toBe('quorvel-estoque-editado.csv');
+    const bytes = readFileSync((await arquivo.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8').split('\n')[1]).toMatch(/^"Pulseira; prata";29,90;12,50;10;/);
+    await ver(page, /^Arquivo salvo: quorvel-estoque-editado\.csv\./);
+    await page.getByRole('tab', { name: 'Precificação' }).click();
+    await ver(page, 'Precificação universal');
+    await expectNoOverflow(page);
+    await screenshot(page, `modelos-${largura}-precificacao`);
+
+    await page.goBack();
+    await abrirMenu(page, 'Configurar catálogo');
+    await page.getByRole('switch', { name: 'Mostrar quantidade no catálogo' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `estoque-ferramentas-${largura}-config-catalogo`);
+    await page.getByRole('switch', { name: 'Mostrar quantidade no catálogo' }).check();
+    await ver(page, 'Quantidade visível no catálogo');
+    const cloud = cloudAs(e2e, dona.auth);
+    for (const colecao of ['draft_config', 'config'])
+      await expect
+        .poll(async () =>
+          (await getDoc(doc(cloud, 'lojas', lojaId, colecao, 'config'))).get('mostrarQuantidadeNoCatalogo'),
+        )
+        .toBe(true);
+    await cloud.transport.terminate();
   });
 });

@@ -193,7 +193,7 @@ describe('ações em lote', () => {
 });
 
 describe('gaveta', () => {
-  it('"Mostrar quantidade no catálogo" sem conexão guarda a preferência e confirma', async () => {
+  it('"Mostrar quantidade no catálogo" sem conexão guarda a preferência e diz que a loja online não recebeu', async () => {
     const { c } = await pronto([]);
     // No cloud is set up in this test: every document write fails, as offline.
     await mudarConfigCatalogo(
@@ -205,7 +205,9 @@ describe('gaveta', () => {
       true,
     );
     expect(getPreferences().getBool(chavePreferenciaCatalogo('quantidade', LOJA))).toBe(true);
-    expect(snacks).toEqual(['Quantidade visível no catálogo']);
+    expect(snacks).toEqual([
+      'Quantidade visível no catálogo (só neste aparelho: a loja online não recebeu; tente de novo com conexão)',
+    ]);
   });
 
   it('"Publicar TUDO no Live" parcial mantém "Atualizar catálogo"; completa o limpa', async () => {

@@ -119,8 +119,9 @@ export const chavePreferenciaCatalogo = (campo: 'estoque' | 'quantidade', lojaId
 
 /**
  * One switch of "Configurar catálogo": the device's preference first, then the draft and live
- * configuration documents. A cloud failure does not undo the switch: the preference holds and
- * the message still shows (the documents follow at the next publication). It is logged.
+ * configuration documents. A cloud failure does not undo the switch (the preference holds and
+ * the message still shows), but the message says the storefront did not get it, so the owner
+ * switches again once online instead of believing shoppers see the change.
  */
 export async function mudarConfigCatalogo(
   tela: EstoquePorta,
@@ -130,10 +131,12 @@ export async function mudarConfigCatalogo(
 ): Promise<void> {
   await getPreferences().setBool(chavePreferenciaCatalogo(campo, lojaId), valor);
   const chave = campo === 'estoque' ? 'mostrarEstoqueNoCatalogo' : 'mostrarQuantidadeNoCatalogo';
+  let falhou = false;
   for (const colecao of ['draft_config', 'config']) {
     try {
       await setDoc(doc(db(), 'lojas', lojaId, colecao, 'config'), { [chave]: valor }, { merge: true });
     } catch (e) {
+      falhou = true;
       logLine(`[ESTOQUE] Configuração do catálogo não enviada (${colecao}) (type=${errorType(e)})`);
     }
   }
@@ -146,7 +149,13 @@ export async function mudarConfigCatalogo(
       : valor
         ? 'Quantidade visível no catálogo'
         : 'Catálogo exibirá "Disponível" no lugar da quantidade';
-  tela.ui.snack(mensagem, 'sucesso');
+  if (falhou)
+    tela.ui.snack(
+      `${mensagem} (só neste aparelho: a loja online não recebeu; tente de novo com conexão)`,
+      'erro',
+      6000,
+    );
+  else tela.ui.snack(mensagem, 'sucesso');
 }
 
 /** "Configurar catálogo": the two storefront switches of this store. */
