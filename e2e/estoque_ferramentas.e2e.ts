@@ -104,6 +104,29 @@ describe.each([
     await expect
       .poll(() => gaveta.getByRole('button', { name: 'Configurar catálogo' }).isVisible())
       .toBe(true);
+    const entradas = (await gaveta.getByRole('button').allInnerTexts()).map((t) =>
+      t.replace(/\s+/g, ' ').trim(),
+    );
+    expect(entradas).toEqual([
+      'Enviar para Nuvem',
+      'Baixar da Nuvem Sem novidades para importar',
+      'Visualizar catálogo',
+      'Ler código de barras',
+      'Marcar produtos em lote',
+      'Cadastrar kit',
+      'Importar produtos',
+      'Modelo de planilha (editar e baixar)',
+      'Sincronizar rascunho',
+      'Histórico de movimentação',
+      'Exportar estoque (Excel)',
+      'Publicar TUDO no Live',
+      'Marcar todos (publicar)',
+      'Desmarcar todos',
+      'Unificar duplicados',
+      'Remover fotos repetidas (logo da loja)',
+      'Identificar e excluir produtos órfãos',
+      'Configurar catálogo',
+    ]);
     await page.waitForTimeout(400);
     await screenshot(page, `estoque-ferramentas-${largura}-gaveta`);
     await page.keyboard.press('Escape');

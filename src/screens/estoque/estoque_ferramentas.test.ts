@@ -42,10 +42,14 @@ const p = (c: Partial<NovoProduto>): Produto =>
   });
 
 let snacks: string[];
+let confirmacoes: string[];
 const ui: EstoqueUi = {
   snack: (m) => void snacks.push(m),
   snackDesfazer: () => undefined,
-  confirmar: () => Promise.resolve(true),
+  confirmar: (titulo, mensagem, rotulo) => {
+    confirmacoes.push(`${titulo} | ${mensagem} | ${rotulo}`);
+    return Promise.resolve(true);
+  },
 };
 
 beforeEach(async () => {
@@ -55,6 +59,7 @@ beforeEach(async () => {
   await BoxStore.openBox('config');
   initPreferences(await Preferences.inMemory());
   snacks = [];
+  confirmacoes = [];
   vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
   vi.spyOn(ProdutosFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
@@ -236,6 +241,20 @@ describe('gaveta', () => {
     await c.publicarTudoLive();
     expect(c.state.catalogoPrecisaAtualizar).toBe(false);
     expect(snacks).toEqual(['Erro na publicação: Pagamentos: falhou', 'Publicação completa! Produtos: 3']);
+    expect(confirmacoes[0]).toBe(
+      'Publicar no Catálogo Live? | Isso irá publicar:\n• Configurações gerais\n• Formas de pagamento\n• Todos os produtos do rascunho\n• Campanhas ativas | Publicar',
+    );
+  });
+
+  it('"Marcar todos (publicar)" pergunta com os textos da loja e conta só os que mudaram', async () => {
+    const { c } = await pronto([p({ nome: 'A', publicadoNoCatalogo: true }), p({ nome: 'B' })]);
+    await c.marcarTodos(true);
+    await c.marcarTodos(false);
+    expect(confirmacoes).toEqual([
+      'Marcar todos para publicar? | Todos os produtos serão marcados como "Publicar no catálogo". | Confirmar',
+      'Desmarcar todos? | Todos os produtos serão desmarcados de "Publicar no catálogo". | Desmarcar',
+    ]);
+    expect(snacks).toEqual(['1 produto(s) marcado(s) para publicação!', '2 produto(s) desmarcado(s)!']);
   });
 
   it('importa um CSV escolhido e resume, com o motivo da linha ignorada', async () => {
@@ -306,6 +325,26 @@ describe('limpeza do catálogo', () => {
       [0, 1, 2, 3].map((i) => [`https://cdn.exemplo/f${i}.jpg`]),
     );
     expect(snacks).toEqual(['Foto da logo removida de 4 produto(s). Salve e envie para a nuvem.']);
+  });
+
+  it('os órfãos listados e confirmados são apagados das duas camadas', async () => {
+    vi.spyOn(CatalogoSyncService, 'identificarProdutosOrfaos').mockResolvedValue([
+      { id: 'velho-1', nome: 'Saia antiga' },
+      { id: 'velho-2', nome: 'velho-2' },
+    ]);
+    const excluir = vi.spyOn(CatalogoSyncService, 'excluirProdutosOrfaosPorIds').mockResolvedValue(2);
+    let listados: readonly string[] = [];
+    const { c } = await pronto([], {
+      perguntar: (_t, _x, _s, itens) => {
+        listados = itens ?? [];
+        return Promise.resolve(true);
+      },
+    });
+    await c.identificarEExcluirOrfaos();
+    expect(listados).toEqual(['Saia antiga', 'velho-2']);
+    expect(excluir).toHaveBeenCalledWith(['velho-1', 'velho-2'], LOJA);
+    expect(snacks).toEqual(['2 produto(s) removido(s) do catálogo web']);
+    expect(c.state.excluindoOrfaos).toBe(false);
   });
 
   it.each([
