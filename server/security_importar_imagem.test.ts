@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withAttackStore } from '../test/attack_store';
 import { enderecoPublico } from './functions/estoque/imagem_externa';
+import { IMPORTACAO_IMAGENS } from './functions/estoque/importar_imagem_produto';
 
 const s = withAttackStore({
   lojaId: 'loja-importa-foto',
@@ -106,6 +107,25 @@ describe('importarImagemProduto', () => {
     expect((await pedir(`http://localhost:${porta}/foto.png`, { caminho: 'lojas/outra' })).code).toBe(
       'invalid-argument',
     );
+  });
+});
+
+describe('fetches one caller may ask for', () => {
+  it("stop at the window's cap, refused addresses counted, while another caller still imports", async () => {
+    const repetidora = await s.vendedorCom('repetidora@loja.com', { estoque: true });
+    const pedido = (url: string) =>
+      s.call(repetidora, 'importarImagemProduto', {
+        lojaId: s.lojaId,
+        slug: 'loja-importa-foto-laco',
+        numero: 3,
+        url,
+      });
+    for (let i = 0; i < IMPORTACAO_IMAGENS.max; i++)
+      expect((await pedido(`http://127.0.0.1:${porta}/foto.png?${i}`)).code).toBe('failed-precondition');
+    const recusada = await pedido(`http://localhost:${porta}/foto.png`);
+    expect(recusada.code).toBe('resource-exhausted');
+    expect((await baixar('lojas/loja-importa-foto/produtos/loja-importa-foto-laco/03.png')).status).toBe(404);
+    expect((await pedir(`http://localhost:${porta}/foto.png`, { numero: 4 })).data).toBeTruthy();
   });
 });
 

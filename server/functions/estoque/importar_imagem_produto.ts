@@ -11,6 +11,12 @@ import { buscarImagemExterna, ImagemRecusada, TEMPO_IMAGEM_IMPORTADA_MS } from '
 
 const SLUG = /^[a-z0-9][a-z0-9._-]{0,119}$/;
 
+/**
+ * Fetches one caller may ask for in a window, refused ones included: the backend's requests to
+ * outside addresses are its own, and a loop of calls must not turn it into someone's crawler.
+ */
+export const IMPORTACAO_IMAGENS = { max: 300, windowMs: 10 * 60 * 1000 } as const;
+
 export const ImportarImagemInput = Closed({
   lojaId: StoreIdField,
   slug: Text(120, 'Produto inválido.'),
@@ -51,6 +57,12 @@ export const importarImagemProduto = defineOperation({
   async run({ lojaId, slug, numero, url }: ImportarImagemEntrada, call): Promise<{ path: string }> {
     const caller = call.caller;
     if (!caller) throw new OperationError('unauthenticated', 'Faça login para importar produtos.');
+    const vez = await call.ctx.limits.take(`importar-imagem\u0000${caller.uid}`, IMPORTACAO_IMAGENS);
+    if (!vez.taken)
+      throw new OperationError(
+        'resource-exhausted',
+        `Limite de ${IMPORTACAO_IMAGENS.max} imagens importadas a cada ${IMPORTACAO_IMAGENS.windowMs / 60_000} minutos atingido. Tente novamente mais tarde.`,
+      );
     let imagem;
     try {
       imagem = await buscarImagemExterna(url, call.ctx.config.importImageTrustedHosts);
