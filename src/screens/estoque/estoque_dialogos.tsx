@@ -34,9 +34,9 @@ import { NovaVendaVariacaoSheet } from '../nova_venda/variacao_selection_sheet';
 import { BarcodeScannerScreen } from './barcode_scanner_screen';
 import type { EstoqueDialogos, PromocaoEscolhida } from './estoque_estado';
 
-/** One picked file, read whole in memory. */
+/** One picked file, read whole in memory; a file the browser cannot read fails with the import's message. */
 function escolherArquivo(): Promise<{ nome: string; bytes: Uint8Array } | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = '.xlsx,.csv,.pdf';
@@ -53,7 +53,11 @@ function escolherArquivo(): Promise<{ nome: string; bytes: Uint8Array } | null> 
       if (!f) return fim(null);
       void f.arrayBuffer().then(
         (b) => fim({ nome: f.name, bytes: new Uint8Array(b) }),
-        () => fim(null),
+        () => {
+          feito = true;
+          input.remove();
+          reject(new Error('Não foi possível ler o arquivo (bytes/path/stream nulos).'));
+        },
       );
     });
     input.addEventListener('cancel', () => fim(null));
