@@ -1,8 +1,10 @@
 /**
  * The stock screen's state: the store's products box, the search (200 ms after the last
  * keystroke), the filters and the sort, the header's figures, the quick ±1, the duplication,
- * the selection with its batch actions and the deletion with a 30-s undo. The list follows the
- * box, so a product saved by the form or pulled from another device shows up without a reload.
+ * the selection with its batch actions and the deletion with a 30-s undo, and the drawer's tools
+ * (import and export, storefront publishing and settings, catalogue clean-up, bar-code stock-out).
+ * The list follows the box, so a product saved by the form or pulled from another device shows
+ * up without a reload.
  */
 import { estatisticasEstoque, type EstatisticasEstoque } from '../../core/estoque/estoque_estatisticas';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
