@@ -207,7 +207,8 @@ describe('the payment settings screen', () => {
     await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Estoque');
     await page.getByRole('button', { name: 'Menu do estoque' }).click();
     await page.getByRole('button', { name: 'Publicar TUDO no Live' }).click();
-    await ver(page, 'Catálogo atualizado:', 30_000);
+    await page.getByRole('button', { name: 'Publicar', exact: true }).click();
+    await ver(page, 'Publicação completa! Produtos:', 30_000);
     expect((await campos(`lojas/${LOJA}/config/payments`))?.checkout).toMatchObject({
       gateway: 'pix',
       pixKey: CHAVE_PIX,

@@ -90,6 +90,12 @@ export interface ServerConfig {
    */
   pushServiceHosts: string[];
   /**
+   * Hosts the product import may fetch photos from whatever address they resolve to (a photo
+   * server on the store's own network, a test's fixture). Every other host must resolve to a
+   * public address.
+   */
+  importImageTrustedHosts: string[];
+  /**
    * Server secrets given by the deployment (`QUORVEL_AUTH_JWT_SECRET`, `QUORVEL_VAPID_PRIVATE_KEY`,
    * `QUORVEL_MP_OAUTH_STATE_SECRET`: 32 bytes or more in base64url) instead of generated ones.
    */
@@ -340,6 +346,7 @@ export function loadConfig(
     ai: readAiSettings(raw),
     pushServiceHosts:
       raw.pushServiceHosts === undefined ? [...DEFAULT_PUSH_SERVICE_HOSTS] : hostList(raw.pushServiceHosts),
+    importImageTrustedHosts: hostList(raw.importImageTrustedHosts),
     serverSecrets: serverSecrets(raw),
     ...overrides,
   };

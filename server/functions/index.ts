@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { BODY_LIMITS, isStaffCaller, limitBody } from '../body_limits';
 import { ajustarEstoque } from './estoque/ajustar_estoque';
 import { baixarEstoque } from './estoque/baixar_estoque';
+import { importarImagemProduto } from './estoque/importar_imagem_produto';
 import { atualizarStatusPrePedido } from './pedidos/atualizar_status_pre_pedido';
 import { cancelarCadastro } from './loja/cancelar_cadastro';
 import { cancelarPrePedido } from './pedidos/cancelar_pre_pedido';
@@ -117,6 +118,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(baixarEstoque);
   registry.register(devolverEstoque);
   registry.register(ajustarEstoque);
+  registry.register(importarImagemProduto);
   registry.register(criarPrePedido);
   registry.register(confirmarPrePedido);
   registry.register(atualizarStatusPrePedido);

@@ -4,7 +4,7 @@ import type { RouteBuilder } from '../platform/ui/navigator';
 import { Produto } from '../models/produtos/produto';
 import { guardedRoute } from '../widgets/permission_guard';
 import { LojaIdRoute, PedidosRoute } from '../widgets/loja_id_route';
-import { pedidosArgs } from './app_route_args';
+import { modelosImportacaoTab, pedidosArgs } from './app_route_args';
 
 /** A staff screen whose code loads on first use, or earlier when asked. */
 type StaffScreen<P extends object> = ((props: P) => ReactNode) & {
@@ -126,6 +126,9 @@ const HistoricoClientesScreen = staffScreen(() =>
 const PrePedidosScreen = staffScreen(() =>
   import('../screens/pre_pedidos/pre_pedidos_screen').then((m) => m.PrePedidosScreen),
 );
+const ModelosImportacaoScreen = staffScreen(() =>
+  import('../screens/modelos_importacao/modelos_importacao_screen').then((m) => m.ModelosImportacaoScreen),
+);
 const HistoricoMovimentacaoEstoqueScreen = staffScreen(() =>
   import('../screens/estoque/historico_movimentacao_estoque_screen').then(
     (m) => m.HistoricoMovimentacaoEstoqueScreen,
@@ -243,6 +246,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
     const args = (s.arguments ?? {}) as { lojaId?: unknown };
     return <CarrinhosAbandonadosScreen lojaId={typeof args.lojaId === 'string' ? args.lojaId : null} />;
   }),
+  '/modelos_importacao': (s) => <ModelosImportacaoScreen abaInicial={modelosImportacaoTab(s.arguments)} />,
   // Opened with { lojaId } from the stock screen; by address it finds the current store itself.
   '/historico_movimentacao_estoque': guardedRoute('estoque', (s) => {
     const args = (s.arguments ?? {}) as { lojaId?: unknown };

@@ -16,7 +16,6 @@ import { guardRouteTable } from '../widgets/permission_guard';
 import { ConfigureLojaPlaceholderScreen } from '../screens/onboarding/configure_loja_placeholder_screen';
 import {
   lojaPreviewId,
-  modelosImportacaoTab,
   pedidosArgs,
   verifyEmailArgs,
   financeiroMesInicial,
@@ -142,9 +141,6 @@ const SPECIAL_ROUTES: Record<string, RouteBuilder> = {
     const { email, nextRoute } = verifyEmailArgs(s.arguments);
     return <PlaceholderScreen title="Verificar e-mail" detail={`${email ?? ''} → ${nextRoute}`} />;
   },
-  '/modelos_importacao': (s) => (
-    <PlaceholderScreen title="Modelos de importação" detail={`Aba ${modelosImportacaoTab(s.arguments)}`} />
-  ),
   '/financeiro': (s) => {
     const mes = financeiroMesInicial(s.arguments);
     return (

@@ -55,7 +55,15 @@ export function BarcodeScannerScreen({ reader }: { reader?: CameraBarcodeReader 
           }}
         />
         <Typography
-          sx={{ position: 'absolute', bottom: 32, left: 0, right: 0, px: 2, textAlign: 'center', color: 'grey.400' }}
+          sx={{
+            position: 'absolute',
+            bottom: 32,
+            left: 0,
+            right: 0,
+            px: 2,
+            textAlign: 'center',
+            color: 'grey.400',
+          }}
         >
           Aponte a câmera para o código de barras
         </Typography>
@@ -68,7 +76,9 @@ export function BarcodeScannerScreen({ reader }: { reader?: CameraBarcodeReader 
  * Opens the scanner as a full page and waits for it: the code read (trimmed, never empty), or
  * undefined when the page was closed without one.
  */
-BarcodeScannerScreen.scan = async (nav: Navigator | null = navigatorKey.current): Promise<string | undefined> => {
+BarcodeScannerScreen.scan = async (
+  nav: Navigator | null = navigatorKey.current,
+): Promise<string | undefined> => {
   if (!nav) return undefined;
   const codigo = await nav.pushNamed<unknown>(BARCODE_SCANNER_ROUTE);
   return typeof codigo === 'string' && codigo.trim() ? codigo.trim() : undefined;

@@ -18,7 +18,16 @@ export function showConfirmSheet(
 ): Promise<boolean | undefined> {
   const destaque = COR_DESTAQUE[cor];
   return showModalBottomSheet<boolean>((close) => (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
+    <Box
+      sx={{
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'center',
+      }}
+    >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.300' }} />
       <Box sx={{ p: 1.5, borderRadius: '50%', bgcolor: tinta(destaque), display: 'flex' }}>
         <Warning sx={{ color: destaque, fontSize: 32 }} />
@@ -26,7 +35,7 @@ export function showConfirmSheet(
       <Typography variant="h6" sx={{ fontWeight: 700 }}>
         {titulo}
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
         {mensagem}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, width: '100%', maxWidth: 480, mt: 1 }}>

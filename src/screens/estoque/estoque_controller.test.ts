@@ -322,7 +322,7 @@ describe('selection', () => {
     c.dispose();
   });
 
-  it('"Selecionar todos" marks the visible products, and a second press over as many clears', async () => {
+  it('"Selecionar todos" marks the visible products, and a press with every visible one marked clears', async () => {
     const as = cinco();
     const bs = outros();
     const { c } = await pronto([...as, ...bs]);
@@ -333,10 +333,8 @@ describe('selection', () => {
     c.filtrar({ categoria: 'A' });
     c.selecionarTodos();
     expect(c.state.selecionados).toEqual(chaves(...as));
-    // Five others now visible: equal counts, so the press clears; the next one selects them.
+    // Five others now visible: as many marks, but not theirs, so the press marks the visible five.
     c.filtrar({ categoria: 'B' });
-    c.selecionarTodos();
-    expect(c.state.selecionados).toEqual([]);
     c.selecionarTodos();
     expect(c.state.selecionados).toEqual(chaves(...bs));
     c.selecionarTodos();

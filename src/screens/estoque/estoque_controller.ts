@@ -1,8 +1,10 @@
 /**
  * The stock screen's state: the store's products box, the search (200 ms after the last
  * keystroke), the filters and the sort, the header's figures, the quick ±1, the duplication,
- * the selection with its batch actions and the deletion with a 30-s undo. The list follows the
- * box, so a product saved by the form or pulled from another device shows up without a reload.
+ * the selection with its batch actions and the deletion with a 30-s undo, and the drawer's tools
+ * (import and export, storefront publishing and settings, catalogue clean-up, bar-code stock-out).
+ * The list follows the box, so a product saved by the form or pulled from another device shows
+ * up without a reload.
  */
 import { estatisticasEstoque, type EstatisticasEstoque } from '../../core/estoque/estoque_estatisticas';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
@@ -23,8 +25,10 @@ import { SoftDeleteService } from '../../services/sync/soft_delete_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { excluirSelecionados, remover } from './estoque_exclusao';
 import {
+  SEM_DIALOGOS,
   chaveDaSelecao,
   mensagemDe,
+  type EstoqueDialogos,
   type EstoquePorta,
   type EstoqueState,
   type EstoqueUi,
@@ -39,6 +43,25 @@ import {
   type Ordenacao,
 } from './estoque_lista';
 import { enviarParaNuvem, marcarTodos, publicarTudoLive, puxarDaNuvem } from './estoque_nuvem';
+import {
+  abrirConfigCatalogo,
+  abrirHistorico,
+  exportarEstoque,
+  importarProdutos,
+  sincronizarComDraft,
+  visualizarCatalogo,
+} from './estoque_ferramentas';
+import {
+  adicionarAoMarketplace,
+  alterarCategoriaLote,
+  descontoPixLote,
+  dividirSemJurosLote,
+  promocaoEmLote,
+  publicarLote,
+} from './estoque_lote';
+import { identificarEExcluirOrfaos, removerFotoLogoDosProdutos, unificarDuplicados } from './estoque_limpeza';
+import { baixaPorCodigoBarras } from './estoque_baixa_codigo';
+import type { OpcoesImportacao } from '../../services/estoque/importacao/importacao_produtos_service';
 
 export { type CorDestaque, type EstoqueState, type EstoqueUi, type TipoMensagem } from './estoque_estado';
 export {
@@ -66,7 +89,10 @@ export class EstoqueController extends Controller<EstoqueState> {
   private debounce: TimerHandle | undefined;
   private readonly porta: EstoquePorta;
 
-  constructor(private readonly ui: EstoqueUi) {
+  constructor(
+    private readonly ui: EstoqueUi,
+    dialogos: EstoqueDialogos = SEM_DIALOGOS,
+  ) {
     super({
       setupConcluido: false,
       erroCarregamento: false,
@@ -84,9 +110,21 @@ export class EstoqueController extends Controller<EstoqueState> {
       ordenacao: 'nome_asc',
       filtros: SEM_FILTROS,
       versao: 0,
+      importando: false,
+      importTotal: 0,
+      importProcessados: 0,
+      importNovos: 0,
+      importAtualizados: 0,
+      importIgnorados: 0,
+      exportando: false,
+      unificandoDuplicados: false,
+      excluindoOrfaos: false,
+      sincronizandoMarketplace: false,
+      marketplaceEmSync: null,
     });
     this.porta = {
       ui,
+      dialogos,
       estado: () => this.state,
       encerrado: () => this.disposed,
       caixa: () => this.box,
@@ -326,6 +364,76 @@ export class EstoqueController extends Controller<EstoqueState> {
     return publicarTudoLive(this.porta);
   }
 
+  // ---- tools of the drawer ----
+
+  /** "Importar produtos"; `o` lets a tool or a test fetch photos and push products its own way. */
+  importarProdutos(o?: OpcoesImportacao): Promise<void> {
+    return importarProdutos(this.porta, o);
+  }
+
+  exportarEstoque(): Promise<void> {
+    return exportarEstoque(this.porta);
+  }
+
+  abrirConfigCatalogo(): Promise<void> {
+    return abrirConfigCatalogo(this.porta);
+  }
+
+  sincronizarComDraft(): Promise<void> {
+    return sincronizarComDraft(this.porta);
+  }
+
+  visualizarCatalogo(): Promise<void> {
+    return visualizarCatalogo(this.porta);
+  }
+
+  abrirHistorico(): Promise<void> {
+    return abrirHistorico(this.porta);
+  }
+
+  identificarEExcluirOrfaos(): Promise<void> {
+    return identificarEExcluirOrfaos(this.porta);
+  }
+
+  unificarDuplicados(): Promise<void> {
+    return unificarDuplicados(this.porta);
+  }
+
+  removerFotoLogoDosProdutos(): Promise<void> {
+    return removerFotoLogoDosProdutos(this.porta);
+  }
+
+  baixaPorCodigoBarras(): Promise<void> {
+    return baixaPorCodigoBarras(this.porta);
+  }
+
+  // ---- batch actions ----
+
+  promocaoEmLote(): Promise<void> {
+    return promocaoEmLote(this.porta);
+  }
+
+  descontoPixLote(): Promise<void> {
+    return descontoPixLote(this.porta);
+  }
+
+  dividirSemJurosLote(): Promise<void> {
+    return dividirSemJurosLote(this.porta);
+  }
+
+  alterarCategoriaLote(campo: 'categoria' | 'subcategoria'): Promise<void> {
+    return alterarCategoriaLote(this.porta, campo);
+  }
+
+  /** "Adicionar ao Catálogo" (true) or "Remover do Catálogo" (false). */
+  publicarLote(publicar: boolean): Promise<void> {
+    return publicarLote(this.porta, publicar);
+  }
+
+  adicionarAoMarketplace(nome: string): Promise<void> {
+    return adicionarAoMarketplace(this.porta, nome);
+  }
+
   /** Adds the copy to the box and answers it, for the screen to open its editor; null on failure. */
   async duplicar(fonte: Produto): Promise<Produto | null> {
     try {
@@ -376,7 +484,10 @@ export class EstoqueController extends Controller<EstoqueState> {
       .map((p) => p.key)
       .filter((k) => k !== undefined)
       .map(String);
-    const limpar = this.state.selecionados.length === visiveis.length && visiveis.length > 0;
+    // Pressed when every visible product is marked, it clears; equal counts of other marks (of
+    // products a filter hides now) do not count as the visible ones being marked.
+    const marcadas = new Set(this.state.selecionados);
+    const limpar = visiveis.length > 0 && visiveis.every((k) => marcadas.has(k));
     this.setState({ busca, selecionados: limpar ? [] : visiveis });
   }
 

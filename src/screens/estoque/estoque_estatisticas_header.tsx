@@ -19,7 +19,8 @@ function TextoAjustado({ children }: { children: string }) {
     el.style.fontSize = '15px';
     const largura = caixa.clientWidth;
     const natural = el.scrollWidth;
-    if (natural > largura && natural > 0) el.style.fontSize = `${Math.max(9, Math.floor((15 * largura) / natural))}px`;
+    if (natural > largura && natural > 0)
+      el.style.fontSize = `${Math.max(9, Math.floor((15 * largura) / natural))}px`;
   });
   return (
     <Box component="span" ref={ref} sx={{ display: 'inline-block', whiteSpace: 'nowrap', fontWeight: 700 }}>
@@ -66,14 +67,35 @@ export function EstatisticasHeader({ e }: { e: EstatisticasEstoque }) {
             {`${e.totalEstoque} itens`}
           </Typography>
         </Box>
-        <Box sx={{ px: 1.5, py: 0.5, borderRadius: 5, bgcolor: 'rgba(255,255,255,0.2)', fontSize: 13, flexShrink: 0 }}>
+        <Box
+          sx={{
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 5,
+            bgcolor: 'rgba(255,255,255,0.2)',
+            fontSize: 13,
+            flexShrink: 0,
+          }}
+        >
           {`${e.totalProdutos} produtos`}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <StatCard rotulo="Publicados" valor={String(e.totalPublicados)} icone={<Storefront fontSize="small" />} />
-        <StatCard rotulo="Custo total" valor={formatarMoeda(e.custoTotal)} icone={<ShoppingCart fontSize="small" />} />
-        <StatCard rotulo="Valor de venda" valor={formatarMoeda(e.valorTotal)} icone={<Payments fontSize="small" />} />
+        <StatCard
+          rotulo="Publicados"
+          valor={String(e.totalPublicados)}
+          icone={<Storefront fontSize="small" />}
+        />
+        <StatCard
+          rotulo="Custo total"
+          valor={formatarMoeda(e.custoTotal)}
+          icone={<ShoppingCart fontSize="small" />}
+        />
+        <StatCard
+          rotulo="Valor de venda"
+          valor={formatarMoeda(e.valorTotal)}
+          icone={<Payments fontSize="small" />}
+        />
       </Box>
     </Box>
   );

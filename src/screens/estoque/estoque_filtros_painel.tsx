@@ -107,4 +107,3 @@ function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void
     </Box>
   );
 }
-

@@ -18,10 +18,20 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import History from '@mui/icons-material/History';
 import Inventory from '@mui/icons-material/Inventory2';
 import Layers from '@mui/icons-material/Layers';
+import DeleteSweep from '@mui/icons-material/DeleteSweep';
+import FileDownload from '@mui/icons-material/FileDownload';
+import FileUpload from '@mui/icons-material/FileUpload';
+import HideImage from '@mui/icons-material/HideImage';
+import MergeType from '@mui/icons-material/MergeType';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Sync from '@mui/icons-material/Sync';
+import TableChart from '@mui/icons-material/TableChart';
+import Tune from '@mui/icons-material/Tune';
+import Visibility from '@mui/icons-material/Visibility';
 import { useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import type { EstoqueController } from './estoque_controller';
-import { AMBAR, INDIGO, tinta, VERDE } from './estoque_cores';
+import { AMBAR, AZUL, INDIGO, LARANJA, tinta, VERDE } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
 
 function ItemGaveta({
@@ -49,8 +59,19 @@ function ItemGaveta({
   );
 }
 
-/** The stock screen's tools: cloud push and pull, kits, history and storefront publishing. */
-export function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; aberta: boolean; fechar: () => void }) {
+/**
+ * The stock screen's tools, in the drawer's order. The AI entries and the purchases entry come
+ * with their own screens; until then they are not offered.
+ */
+export function GavetaEstoque({
+  c,
+  aberta,
+  fechar,
+}: {
+  c: EstoqueController;
+  aberta: boolean;
+  fechar: () => void;
+}) {
   const s = useSnapshot(c);
   const nav = navigatorKey.current;
   const depois = (acao: () => void) => () => {
@@ -89,12 +110,24 @@ export function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; abe
           />
           <ItemGaveta
             icone={<CloudDownload />}
-            cor="#1976D2"
+            cor={AZUL}
             titulo={s.sincronizandoNuvem ? 'Baixando…' : 'Baixar da Nuvem'}
             subtitulo={
               s.temDadosParaImportar ? 'Há produtos na nuvem para importar' : 'Sem novidades para importar'
             }
             onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.puxarDaNuvem())}
+          />
+          <ItemGaveta
+            icone={<Visibility />}
+            cor={AMBAR}
+            titulo="Visualizar catálogo"
+            onClick={depois(() => void c.visualizarCatalogo())}
+          />
+          <ItemGaveta
+            icone={<QrCodeScanner />}
+            cor={AMBAR}
+            titulo="Ler código de barras"
+            onClick={depois(() => void c.baixaPorCodigoBarras())}
           />
           <ItemGaveta
             icone={<Checklist />}
@@ -105,22 +138,41 @@ export function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; abe
           <Divider />
           <ItemGaveta
             icone={<Layers />}
-            cor="#EF6C00"
+            cor={LARANJA}
             titulo="Cadastrar kit"
             onClick={depois(() => void abrirForm(null, true).then((ok) => ok && c.aposSalvar()))}
           />
           <ItemGaveta
+            icone={<FileUpload />}
+            cor={INDIGO}
+            titulo={s.importando ? 'Importando…' : 'Importar produtos'}
+            onClick={s.importando ? undefined : depois(() => void c.importarProdutos())}
+          />
+          <ItemGaveta
+            icone={<TableChart />}
+            cor={AMBAR}
+            titulo="Modelo de planilha (editar e baixar)"
+            onClick={depois(() => void nav?.pushNamed('/modelos_importacao', { arguments: { tab: 0 } }))}
+          />
+          <ItemGaveta
+            icone={<Sync />}
+            cor={VERDE}
+            titulo={s.processandoLote ? 'Sincronizando…' : 'Sincronizar rascunho'}
+            onClick={s.processandoLote ? undefined : depois(() => void c.sincronizarComDraft())}
+          />
+          <Divider />
+          <ItemGaveta
             icone={<History />}
             cor={INDIGO}
             titulo="Histórico de movimentação"
-            onClick={depois(
-              () =>
-                void navigatorKey.current?.pushNamed('/historico_movimentacao_estoque', {
-                  arguments: { lojaId: s.lojaId ?? '' },
-                }),
-            )}
+            onClick={depois(() => void c.abrirHistorico())}
           />
-          <Divider />
+          <ItemGaveta
+            icone={<FileDownload />}
+            cor={INDIGO}
+            titulo="Exportar estoque (Excel)"
+            onClick={depois(() => void c.exportarEstoque())}
+          />
           <ItemGaveta
             icone={<Storefront />}
             cor={INDIGO}
@@ -139,9 +191,33 @@ export function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; abe
             titulo="Desmarcar todos"
             onClick={depois(() => void c.marcarTodos(false))}
           />
+          <Divider />
+          <ItemGaveta
+            icone={<MergeType />}
+            cor={INDIGO}
+            titulo="Unificar duplicados"
+            onClick={s.unificandoDuplicados ? undefined : depois(() => void c.unificarDuplicados())}
+          />
+          <ItemGaveta
+            icone={<HideImage />}
+            cor={AMBAR}
+            titulo="Remover fotos repetidas (logo da loja)"
+            onClick={depois(() => void c.removerFotoLogoDosProdutos())}
+          />
+          <ItemGaveta
+            icone={<DeleteSweep />}
+            cor={LARANJA}
+            titulo={s.excluindoOrfaos ? 'Excluindo órfãos…' : 'Identificar e excluir produtos órfãos'}
+            onClick={s.excluindoOrfaos ? undefined : depois(() => void c.identificarEExcluirOrfaos())}
+          />
+          <ItemGaveta
+            icone={<Tune />}
+            cor={AZUL}
+            titulo="Configurar catálogo"
+            onClick={depois(() => void c.abrirConfigCatalogo())}
+          />
         </List>
       </Box>
     </Drawer>
   );
 }
-

@@ -66,14 +66,14 @@ export async function enviarParaNuvem(tela: EstoquePorta): Promise<void> {
   }
 }
 
-/** Marks every product of the store for publication, or none. */
+/** "Marcar todos (publicar)" / "Desmarcar todos": every product of the store marked, or unmarked. */
 export async function marcarTodos(tela: EstoquePorta, publicar: boolean): Promise<void> {
   const ok = await tela.ui.confirmar(
-    publicar ? 'Marcar todos (publicar)' : 'Desmarcar todos',
+    publicar ? 'Marcar todos para publicar?' : 'Desmarcar todos?',
     publicar
-      ? 'Todos os produtos serão marcados para aparecer no catálogo.'
-      : 'Todos os produtos deixarão de aparecer no catálogo.',
-    'Confirmar',
+      ? 'Todos os produtos serão marcados como "Publicar no catálogo".'
+      : 'Todos os produtos serão desmarcados de "Publicar no catálogo".',
+    publicar ? 'Confirmar' : 'Desmarcar',
     publicar ? 'verde' : 'ambar',
   );
   if (!ok || tela.encerrado()) return;
@@ -87,10 +87,13 @@ export async function marcarTodos(tela: EstoquePorta, publicar: boolean): Promis
       await p.save();
       n++;
     }
-    await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
+    if (n > 0) await CatalogPublishService.marcarCatalogoPrecisaAtualizar();
     if (tela.encerrado()) return;
     tela.mudar({ catalogoPrecisaAtualizar: CatalogPublishService.catalogoPrecisaAtualizar });
-    tela.ui.snack(`${n} produto(s) ${publicar ? 'marcado(s)' : 'desmarcado(s)'}`, 'sucesso');
+    tela.ui.snack(
+      publicar ? `${n} produto(s) marcado(s) para publicação!` : `${n} produto(s) desmarcado(s)!`,
+      'sucesso',
+    );
   } catch (e) {
     if (!tela.encerrado()) tela.ui.snack(`Erro: ${mensagemDe(e)}`, 'erro');
   } finally {
@@ -98,19 +101,31 @@ export async function marcarTodos(tela: EstoquePorta, publicar: boolean): Promis
   }
 }
 
-/** "Atualizar catálogo": the store's configuration, payments and products to the live storefront. */
+/**
+ * "Publicar TUDO no Live" and "Atualizar catálogo": the store's configuration, payments, draft
+ * products and campaigns to the live storefront. Only a complete publication clears the mark
+ * that the storefront needs updating; a partial one keeps "Atualizar catálogo" on offer.
+ */
 export async function publicarTudoLive(tela: EstoquePorta): Promise<void> {
+  const ok = await tela.ui.confirmar(
+    'Publicar no Catálogo Live?',
+    'Isso irá publicar:\n• Configurações gerais\n• Formas de pagamento\n• Todos os produtos do rascunho\n• Campanhas ativas',
+    'Publicar',
+    'verde',
+  );
+  if (!ok || tela.encerrado()) return;
   tela.mudar({ processandoLote: true });
   try {
     const r = await CatalogPublishService.publishEverything();
     if (tela.encerrado()) return;
     if (r.success) {
       await CatalogPublishService.limparCatalogoPrecisaAtualizar();
-      tela.ui.snack(`Catálogo atualizado: ${r.products} produto(s) publicados`, 'sucesso');
+      if (tela.encerrado()) return;
+      tela.mudar({ catalogoPrecisaAtualizar: false });
+      tela.ui.snack(`Publicação completa! Produtos: ${r.products}`, 'sucesso');
     } else {
-      tela.ui.snack(`Erro ao publicar: ${r.errors.join('; ')}`, 'erro');
+      tela.ui.snack(`Erro na publicação: ${Array.isArray(r.errors) ? r.errors.join(', ') : ''}`, 'erro');
     }
-    tela.mudar({ catalogoPrecisaAtualizar: CatalogPublishService.catalogoPrecisaAtualizar });
   } catch (e) {
     if (!tela.encerrado()) tela.ui.snack(`Erro ao publicar: ${mensagemDe(e)}`, 'erro');
   } finally {

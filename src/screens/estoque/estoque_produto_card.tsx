@@ -284,7 +284,12 @@ export function ProdutoCard({
           onPointerDown={(e) => e.stopPropagation()}
         >
           <Tooltip title="Editar">
-            <IconButton size="small" aria-label="Editar" sx={{ color: INDIGO, bgcolor: tinta(INDIGO) }} onClick={editar}>
+            <IconButton
+              size="small"
+              aria-label="Editar"
+              sx={{ color: INDIGO, bgcolor: tinta(INDIGO) }}
+              onClick={editar}
+            >
               <Edit fontSize="small" />
             </IconButton>
           </Tooltip>
@@ -294,7 +299,9 @@ export function ProdutoCard({
               aria-label="Duplicar"
               sx={{ color: AMBAR, bgcolor: tinta(AMBAR) }}
               onClick={() =>
-                void c.duplicar(p).then((copia) => copia && abrirForm(copia).then((ok) => ok && c.aposSalvar()))
+                void c
+                  .duplicar(p)
+                  .then((copia) => copia && abrirForm(copia).then((ok) => ok && c.aposSalvar()))
               }
             >
               <ContentCopy fontSize="small" />

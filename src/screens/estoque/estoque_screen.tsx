@@ -51,6 +51,7 @@ import {
   type TipoMensagem,
 } from './estoque_controller';
 import { mostrarMenuAcoes } from './estoque_acoes_lote_sheet';
+import { dialogosEstoque } from './estoque_dialogos';
 import { showConfirmSheet } from './estoque_confirm_sheet';
 import { INDIGO, tinta, VERMELHO } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
@@ -112,10 +113,9 @@ const ui: EstoqueUi = {
     showConfirmSheet(titulo, mensagem, cor, rotulo).then((r) => r === true),
 };
 
-
 /** The stock screen: the store's products, their search, filters and sort, and the way to the editor. */
 export function EstoqueScreen() {
-  const c = useController(() => new EstoqueController(ui));
+  const c = useController(() => new EstoqueController(ui, dialogosEstoque));
   const s = useSnapshot(c);
   const [gaveta, setGaveta] = useState(false);
   useEffect(() => {
@@ -242,7 +242,23 @@ export function EstoqueScreen() {
           )}
           <AppHelpIconButton color="#FFFFFF" />
         </Toolbar>
-        {s.sincronizandoBackground && <LinearProgress sx={{ height: 4 }} />}
+        {(s.sincronizandoBackground || s.exportando) && <LinearProgress sx={{ height: 4 }} />}
+        {s.sincronizandoMarketplace && (
+          <Box
+            sx={{
+              px: 2,
+              py: 0.75,
+              bgcolor: '#FFF8E1',
+              color: '#5D4037',
+              display: 'flex',
+              gap: 1,
+              alignItems: 'center',
+            }}
+          >
+            <CircularProgress size={14} />
+            <Typography variant="body2">{`Sincronizando com ${s.marketplaceEmSync ?? ''}...`}</Typography>
+          </Box>
+        )}
       </AppBar>
       <Box sx={{ maxWidth: 960, mx: 'auto', px: 2, pt: 2, pb: 14 }}>
         <EstatisticasHeader e={c.estatisticas} />
@@ -381,6 +397,44 @@ export function EstoqueScreen() {
           </Fab>
         )}
       </Box>
+      {s.importando && s.importTotal > 0 && (
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            bgcolor: 'rgba(0,0,0,0.4)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            zIndex: (t) => t.zIndex.appBar + 1,
+            p: 2,
+          }}
+        >
+          <Card
+            sx={{
+              p: 3,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 1.5,
+              maxWidth: 360,
+              width: '100%',
+            }}
+          >
+            <CircularProgress />
+            <Typography sx={{ fontWeight: 600 }}>Importando produtos...</Typography>
+            <LinearProgress
+              variant="determinate"
+              value={(100 * s.importProcessados) / s.importTotal}
+              sx={{ width: '100%' }}
+            />
+            <Typography variant="body2">{`${s.importProcessados} de ${s.importTotal}`}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {`${s.importNovos} novos • ${s.importAtualizados} atualizados • ${s.importIgnorados} ignorados`}
+            </Typography>
+          </Card>
+        </Box>
+      )}
       {s.processandoLote && (
         // Under the app bar: "Selecionar todos" and "Cancelar seleção" stay usable during a run.
         <Box

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CHAVES_IMPORTACAO, type LinhaImportacao } from '../../../core/estoque/importacao_produtos';
+import { HiveBoxNames } from '../../../core/sync/hive_box_names';
+import { Produto } from '../../../models/produtos/produto';
+import { BoxStore, type Box } from '../../../platform/box';
+import { setClock } from '../../../platform/clock';
+import { ManualClock } from '../../../../test/manual_clock';
+import { restartBoxStore, withRecordBoxFiles } from '../../../../test/record_box_files';
+import { importarLinhas, type BaixarImagem } from './importacao_produtos_service';
+
+withRecordBoxFiles();
+
+const LOJA = 'loja-x';
+let box: Box<unknown>;
+let enviados: string[];
+
+beforeEach(async () => {
+  setClock(new ManualClock());
+  await restartBoxStore();
+  box = await BoxStore.openBox(HiveBoxNames.produtos(LOJA));
+  enviados = [];
+});
+afterEach(() => setClock(null));
+
+function linha(campos: Partial<LinhaImportacao>): LinhaImportacao {
+  const l = Object.fromEntries(CHAVES_IMPORTACAO.map((k) => [k, ''])) as LinhaImportacao;
+  return { ...l, ...campos };
+}
+
+const importar = (linhas: LinhaImportacao[], baixarImagem: BaixarImagem = () => Promise.resolve(null)) =>
+  importarLinhas(box, LOJA, linhas, {
+    baixarImagem,
+    sincronizar: (p) => {
+      enviados.push(p.nome);
+      return Promise.resolve();
+    },
+  });
+
+const produtos = () => box.values.filter((v): v is Produto => v instanceof Produto);
+
+describe('importarLinhas', () => {
+  it('cria, envia e, na segunda vez, atualiza o mesmo produto', async () => {
+    const linhas = [
+      linha({ nome: 'Pulseira', preco: 'R$ 1.234,56', quantidade: '3', categoria: 'Semijoias' }),
+      linha({ nome: 'Colar', preco: '29,90', tamanhos: 'P:2; M:3, G=1' }),
+    ];
+    expect(await importar(linhas)).toMatchObject({ total: 2, novos: 2, atualizados: 0, ignorados: 0 });
+    const [pulseira, colar] = produtos();
+    expect([pulseira.preco, pulseira.precoUnitario, pulseira.quantidade, pulseira.slug]).toEqual([
+      1234.56,
+      1234.56,
+      3,
+      'loja-x-pulseira',
+    ]);
+    expect([colar.preco, colar.tamanhos, colar.quantidade]).toEqual([29.9, ['P', 'M', 'G'], 6]);
+    expect(enviados).toEqual(['Pulseira', 'Colar']);
+
+    linhas[0].quantidade = '7';
+    expect(await importar(linhas)).toMatchObject({ novos: 0, atualizados: 2 });
+    expect(produtos()).toHaveLength(2);
+    expect(produtos()[0].quantidade).toBe(7);
+  });
+
+  it('ignora a linha de número ruim com o motivo e segue com as outras', async () => {
+    const r = await importar([
+      linha({ nome: 'A', quantidade: '10,5' }),
+      linha({ nome: 'B', quantidade: '−3' }),
+      linha({ nome: 'C', preco: '1,234.56' }),
+      linha({ nome: 'D', preco: '10' }),
+    ]);
+    expect(r).toMatchObject({ novos: 1, ignorados: 3, processados: 4 });
+    expect(r.motivos).toEqual([
+      'linha 1: quantidade "10,5" inválida',
+      'linha 2: quantidade "−3" inválida',
+      'linha 3: preço "1,234.56" inválido',
+    ]);
+    expect(produtos().map((p) => p.nome)).toEqual(['D']);
+  });
+
+  it('numera as fotos da web a partir de 01, pula as recusadas e mantém os nomes locais', async () => {
+    const pedidos: string[] = [];
+    await importar(
+      [
+        linha({
+          nome: 'Boné',
+          imagens: 'https://falha.exemplo/a.png | https://fotos.exemplo/b.png | local.jpg',
+        }),
+      ],
+      (n, loja, slug, url) => {
+        pedidos.push(`${n} ${slug} ${url}`);
+        return Promise.resolve(url.includes('falha') ? null : `https://cdn/${slug}/0${n}.png`);
+      },
+    );
+    expect(pedidos).toEqual([
+      '1 loja-x-bon https://falha.exemplo/a.png',
+      '1 loja-x-bon https://fotos.exemplo/b.png',
+    ]);
+    expect(produtos()[0].imagens).toEqual(['https://cdn/loja-x-bon/01.png', 'local.jpg']);
+  });
+
+  it('uma linha com código de barras cujo nome bate com produto feito à mão é ignorada', async () => {
+    await importar([linha({ nome: 'Meia', categoria: 'Roupas' })]);
+    const r = await importar([linha({ nome: 'Meia', categoria: 'Roupas', codigo_barras: '789' })]);
+    expect(r).toMatchObject({ ignorados: 1, novos: 0 });
+    expect(produtos()).toHaveLength(1);
+  });
+});

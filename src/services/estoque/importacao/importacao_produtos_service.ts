@@ -1,0 +1,147 @@
+/**
+ * The product import: each row of a read file becomes a product of the store, inserted or merged
+ * into the one it stands for (`upsertProduto`), its web photos copied to the store's storage by
+ * the backend, and the result pushed to the cloud at once. Rows run one after the other, in file
+ * order; a row whose numbers do not read is ignored with its reason.
+ */
+import { camposDaLinha, slugDoNome, type LinhaImportacao } from '../../../core/estoque/importacao_produtos';
+import { Produto } from '../../../models/produtos/produto';
+import type { Box } from '../../../platform/box';
+import { nowDate } from '../../../platform/clock';
+import { functions, httpsCallable } from '../../../platform/functions';
+import { errorType, logLine } from '../../../platform/log';
+import { getDownloadURL, ref, storage } from '../../../platform/storage';
+import { ProdutosFirestoreService } from '../../produtos/produtos_firestore_service';
+import { UpsertResult, upsertProduto } from '../../produtos/produto_upsert_service';
+
+export interface ProgressoImportacao {
+  total: number;
+  processados: number;
+  novos: number;
+  atualizados: number;
+  ignorados: number;
+  /** "linha 3: quantidade "10,5" inválida", in file order (rows counted from 1 below the header). */
+  motivos: string[];
+}
+
+/** Copies one web photo into the store's storage; its download address, or null when refused. */
+export type BaixarImagem = (
+  numero: number,
+  lojaId: string,
+  slug: string,
+  url: string,
+) => Promise<string | null>;
+
+export interface OpcoesImportacao {
+  baixarImagem?: BaixarImagem;
+  /** After each row, for the screen's progress. */
+  aoProgredir?: (p: Readonly<ProgressoImportacao>) => void;
+  /** The cloud push of each stored product; the product sync's own by default. */
+  sincronizar?: (p: Produto, lojaId: string) => Promise<void>;
+}
+
+/** The backend fetches the address (public addresses only) and stores it under the product's folder. */
+export const baixarImagemPeloServidor: BaixarImagem = async (numero, lojaId, slug, url) => {
+  try {
+    const call = httpsCallable<Record<string, unknown>, { path: string }>(
+      functions(),
+      'importarImagemProduto',
+    );
+    const { data } = await call({ lojaId, slug, numero, url });
+    return await getDownloadURL(ref(storage(), data.path));
+  } catch (e) {
+    logLine(`[IMPORTACAO] Imagem não importada (type=${errorType(e)})`);
+    return null;
+  }
+};
+
+/** The row's images: web addresses copied and numbered from 01, other entries (paths, names) kept as they are. */
+async function resolverImagens(
+  partes: readonly string[],
+  lojaId: string,
+  slug: string,
+  baixar: BaixarImagem,
+): Promise<string[]> {
+  const imagens: string[] = [];
+  let numero = 1;
+  for (const parte of partes) {
+    const t = parte.trim();
+    if (/^https?:\/\//i.test(t)) {
+      if (numero > 99) continue;
+      const url = await baixar(numero, lojaId, slug, t);
+      if (url?.trim()) {
+        imagens.push(url);
+        numero++;
+      }
+    } else {
+      imagens.push(t);
+    }
+  }
+  return imagens;
+}
+
+/** Imports the rows into the store's box; a failed box write stops the remaining rows and reaches the caller. */
+export async function importarLinhas(
+  box: Box<unknown>,
+  lojaId: string,
+  linhas: readonly LinhaImportacao[],
+  o: OpcoesImportacao = {},
+): Promise<ProgressoImportacao> {
+  const baixar = o.baixarImagem ?? baixarImagemPeloServidor;
+  const sincronizar =
+    o.sincronizar ?? ((p: Produto, loja: string) => ProdutosFirestoreService.syncProduto(p, loja));
+  const prog: ProgressoImportacao = {
+    total: linhas.length,
+    processados: 0,
+    novos: 0,
+    atualizados: 0,
+    ignorados: 0,
+    motivos: [],
+  };
+  for (const [i, linha] of linhas.entries()) {
+    const lido = camposDaLinha(linha);
+    if ('motivo' in lido) {
+      prog.ignorados++;
+      prog.motivos.push(`linha ${i + 1}: ${lido.motivo}`);
+      prog.processados++;
+      o.aoProgredir?.(prog);
+      continue;
+    }
+    const { codigoBarras, sku, imagens, ...campos } = lido.valor;
+    const slug = `${lojaId}-${slugDoNome(campos.nome)}`;
+    const produto = new Produto({
+      ...campos,
+      cores: [],
+      tipoEmbalagem: 'padrao',
+      slug,
+      dataEntrada: nowDate(),
+      ativoNoRascunho: true,
+      lojaId,
+      idFirebase: '',
+      videoUrl: '',
+      codigoBarras: '',
+      fornecedor: '',
+      divideSemJuros: false,
+      percentualDescontoPix: 0,
+      maxParcelasSemJuros: 12,
+      estoqueMinimo: 0,
+      tipoProduto: 'simples',
+      custoEditadoNoCadastro: false,
+    });
+    produto.imagens = await resolverImagens(imagens, lojaId, slug, baixar);
+    const [resultado, salvo] = await upsertProduto(box, lojaId, produto, codigoBarras, sku);
+    if (resultado === UpsertResult.skippedConflict) {
+      prog.ignorados++;
+      prog.motivos.push(`linha ${i + 1}: outro produto com o mesmo nome tem outro código`);
+      prog.processados++;
+      o.aoProgredir?.(prog);
+      continue;
+    }
+    if (resultado === UpsertResult.inserted) prog.novos++;
+    else prog.atualizados++;
+    if (salvo) await sincronizar(salvo, lojaId);
+    prog.processados++;
+    o.aoProgredir?.(prog);
+  }
+  return prog;
+}

@@ -1,0 +1,70 @@
+import ExcelJS from 'exceljs';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { parseCsvSafe, parseExcelSafe, parsePdfSafe } from './leitores_importacao';
+
+async function xlsx(montar: (wb: ExcelJS.Workbook) => void): Promise<Uint8Array> {
+  const wb = new ExcelJS.Workbook();
+  montar(wb);
+  return new Uint8Array(await wb.xlsx.writeBuffer());
+}
+
+describe('parseExcelSafe', () => {
+  it('cabeçalho na linha 4, fórmula pelo valor, data como texto ISO', async () => {
+    const bytes = await xlsx((wb) => {
+      const ws = wb.addWorksheet('Planilha');
+      ws.addRow(['Lista de preços']);
+      ws.addRow([]);
+      ws.addRow(['Atualizada']);
+      ws.addRow(['Produto', 'Preço', 'Qtd', 'data_inicio_promo']);
+      ws.addRow(['Boné', { formula: 'B6*2', result: 50 }, 3, new Date(Date.UTC(2025, 0, 31))]);
+      ws.addRow(['Meia', 10, 3, null]);
+    });
+    const linhas = await parseExcelSafe(bytes);
+    expect(linhas.map((l) => [l.nome, l.preco, l.quantidade, l.data_inicio_promo])).toEqual([
+      ['Boné', '50', '3', '2025-01-31T00:00:00.000Z'],
+      ['Meia', '10', '3', ''],
+    ]);
+  });
+
+  it('uma primeira folha vazia cede à segunda', async () => {
+    const bytes = await xlsx((wb) => {
+      wb.addWorksheet('Vazia');
+      const ws = wb.addWorksheet('Produtos');
+      ws.addRow(['nome', 'preco']);
+      ws.addRow(['Colar', '22,00']);
+    });
+    expect((await parseExcelSafe(bytes)).map((l) => l.nome)).toEqual(['Colar']);
+  });
+
+  it('um arquivo que não é planilha dá nenhuma linha', async () => {
+    expect(await parseExcelSafe(new TextEncoder().encode('não sou xlsx'))).toEqual([]);
+  });
+});
+
+describe('parseCsvSafe', () => {
+  it('lê ";" com BOM e células entre aspas', () => {
+    const texto = '\uFEFFnome;preco;descricao\n"Pulseira; prata";29,90;"diz ""oi"""\n';
+    const [l] = parseCsvSafe(new TextEncoder().encode(texto));
+    expect([l.nome, l.preco, l.descricao]).toEqual(['Pulseira; prata', '29,90', 'diz "oi"']);
+  });
+});
+
+describe('parsePdfSafe', () => {
+  async function pdf(linhas: string[]): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const page = doc.addPage();
+    linhas.forEach((t, i) => page.drawText(t, { x: 40, y: 700 - i * 20, size: 12, font }));
+    return doc.save();
+  }
+
+  it('um cabeçalho e uma linha de dados dão uma linha', async () => {
+    const linhas = await parsePdfSafe(await pdf(['nome;preco;quantidade', 'Pulseira;29,90;4']));
+    expect(linhas).toEqual([expect.objectContaining({ nome: 'Pulseira', preco: '29,90', quantidade: '4' })]);
+  });
+
+  it('uma linha só dá nenhuma', async () => {
+    expect(await parsePdfSafe(await pdf(['nome;preco']))).toEqual([]);
+  });
+});

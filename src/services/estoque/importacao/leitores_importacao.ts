@@ -1,0 +1,119 @@
+/**
+ * The product import's file readers: an xlsx workbook, a CSV text or the text of a PDF, each read
+ * in memory and reduced to normalised rows. A reader never fails: a damaged file logs one line and
+ * gives no rows, which the import reports as "Nenhum dado encontrado".
+ */
+import type { CellValue, Workbook } from 'exceljs';
+import { linhasDeTabela, type LinhaImportacao } from '../../../core/estoque/importacao_produtos';
+import { lerCsv } from '../../../core/formato/csv';
+import { errorType, logLine } from '../../../platform/log';
+
+type Celula = string | number | null;
+
+function doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * One spreadsheet cell as the import reads it: a formula by its last computed value (what the
+ * user saw), a date as its ISO text, a time of day as "HH:MM:SS", rich text and links by their text.
+ */
+export function valorDaCelula(v: CellValue): Celula {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string' || typeof v === 'number') return v;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof Date) {
+    // A time without a date is stored on the spreadsheet epoch's first day.
+    if (v.getUTCFullYear() === 1899 && v.getUTCMonth() === 11 && v.getUTCDate() === 30)
+      return `${doisDigitos(v.getUTCHours())}:${doisDigitos(v.getUTCMinutes())}:${doisDigitos(v.getUTCSeconds())}`;
+    return v.toISOString();
+  }
+  if ('result' in v) return valorDaCelula((v.result ?? null) as CellValue);
+  if ('formula' in v || 'sharedFormula' in v) return null;
+  if ('richText' in v) return v.richText.map((r) => r.text).join('');
+  if ('text' in v) return typeof v.text === 'string' ? v.text : valorDaCelula(v.text as CellValue);
+  return null;
+}
+
+async function novoWorkbook(): Promise<Workbook> {
+  const { default: ExcelJS } = await import('exceljs');
+  return new ExcelJS.Workbook();
+}
+
+/** The rows of the sheet with most filled rows (the earlier on a tie), sheets without rows skipped. */
+export async function parseExcelSafe(bytes: Uint8Array): Promise<LinhaImportacao[]> {
+  try {
+    const wb = await novoWorkbook();
+    await wb.xlsx.load(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    );
+    let melhor: Celula[][] | null = null;
+    let melhorCheias = -1;
+    for (const ws of wb.worksheets) {
+      if (ws.rowCount === 0) continue;
+      const tabela: Celula[][] = [];
+      for (let r = 1; r <= ws.rowCount; r++) {
+        const row = ws.getRow(r);
+        const cels: Celula[] = [];
+        for (let c = 1; c <= row.cellCount; c++) cels.push(valorDaCelula(row.getCell(c).value));
+        tabela.push(cels);
+      }
+      const cheias = tabela.filter((l) => l.some((c) => c !== null && String(c).trim() !== '')).length;
+      if (cheias > melhorCheias) {
+        melhor = tabela;
+        melhorCheias = cheias;
+      }
+    }
+    return melhor ? linhasDeTabela(melhor) : [];
+  } catch (e) {
+    logLine(`Erro _parseExcelSafe (type=${errorType(e)})`);
+    return [];
+  }
+}
+
+/** A CSV file in UTF-8 (a byte-order mark is skipped), split by ";" or ",", quotes honoured. */
+export function parseCsvSafe(bytes: Uint8Array): LinhaImportacao[] {
+  try {
+    const texto = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);
+    if (!texto.trim()) return [];
+    return linhasDeTabela(lerCsv(texto), 0);
+  } catch (e) {
+    logLine(`Erro _parseCsvSafe (type=${errorType(e)})`);
+    return [];
+  }
+}
+
+/** The rows of a PDF's text lines, the first being the header; read in memory. */
+export async function parsePdfSafe(bytes: Uint8Array): Promise<LinhaImportacao[]> {
+  try {
+    const { textoDoPdf } = await import('./texto_pdf');
+    const linhas = (await textoDoPdf(bytes))
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean);
+    if (linhas.length < 2) return [];
+    const d = linhas[0].includes(';')
+      ? ';'
+      : linhas[0].includes(',')
+        ? ','
+        : linhas[0].includes('\t')
+          ? '\t'
+          : ';';
+    // The first line is the header whatever words it holds.
+    return linhasDeTabela(
+      linhas.map((l) => l.split(d)),
+      0,
+    );
+  } catch (e) {
+    logLine(`Erro _parsePdfSafe (type=${errorType(e)})`);
+    return [];
+  }
+}
+
+/** The rows of a picked file by its extension; null for a kind the import does not read. */
+export function lerArquivoImportacao(extensao: string, bytes: Uint8Array): Promise<LinhaImportacao[]> | null {
+  if (extensao === 'xlsx') return parseExcelSafe(bytes);
+  if (extensao === 'csv') return Promise.resolve(parseCsvSafe(bytes));
+  if (extensao === 'pdf') return parsePdfSafe(bytes);
+  return null;
+}
