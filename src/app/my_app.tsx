@@ -14,20 +14,16 @@ import { LojaIdRoute, PedidosRoute, useCurrentLojaId } from '../widgets/loja_id_
 import { RootOnlyRoute } from '../widgets/root_only_route';
 import { guardRouteTable } from '../widgets/permission_guard';
 import { ConfigureLojaPlaceholderScreen } from '../screens/onboarding/configure_loja_placeholder_screen';
-import {
-  lojaPreviewId,
-  modelosImportacaoTab,
-  pedidosArgs,
-  verifyEmailArgs,
-  financeiroMesInicial,
-} from './app_route_args';
+import { lojaPreviewId, modelosImportacaoTab, pedidosArgs, verifyEmailArgs } from './app_route_args';
 import { isValidForPublicLink } from '../services/catalogo/public_store_link_helper';
 import { PublicCatalogScreen } from '../screens/public_catalog/public_catalog_screen';
 import { onGenerateRoute } from '../public/public_routes';
 
 /** New-order alerts: loaded apart, after the staff screens are drawn. */
 const NotificacaoPedidoListener = lazy(() =>
-  import('../widgets/notificacoes/notificacao_pedido_listener').then((m) => ({ default: m.NotificacaoPedidoListener })),
+  import('../widgets/notificacoes/notificacao_pedido_listener').then((m) => ({
+    default: m.NotificacaoPedidoListener,
+  })),
 );
 
 /** Staff routes and the titles their screens carry, in the order of the route table. */
@@ -95,7 +91,10 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/campanhas_sugeridas', 'Campanhas sugeridas'],
   ['/notas_fiscais', 'Notas fiscais'],
   ['/contas_receber', 'Contas a receber'],
-  ['/financeiro', 'Financeiro'],
+  ['/financeiro', 'Gestão financeira'],
+  ['/financeiro/lancamentos', 'Lançamentos financeiros'],
+  ['/financeiro/gastos_fixos', 'Gastos fixos mensais'],
+  ['/financeiro/resumo_consolidado', 'Resumo financeiro consolidado'],
   ['/globo_sorteio', 'Globo do sorteio'],
   ['/dashboard_insights', 'Insights'],
   ['/dicas_ia', 'Dicas com IA'],
@@ -144,12 +143,6 @@ const SPECIAL_ROUTES: Record<string, RouteBuilder> = {
   '/modelos_importacao': (s) => (
     <PlaceholderScreen title="Modelos de importação" detail={`Aba ${modelosImportacaoTab(s.arguments)}`} />
   ),
-  '/financeiro': (s) => {
-    const mes = financeiroMesInicial(s.arguments);
-    return (
-      <PlaceholderScreen title="Financeiro" detail={mes ? mes.toLocaleDateString('pt-BR') : undefined} />
-    );
-  },
   '/pedidos': (s) => {
     const { lojaId, pedidoId } = pedidosArgs(s.arguments);
     if (lojaId)
