@@ -26,9 +26,10 @@ export function mesmoMes(a: Date, b: Date): boolean {
 const MES_ANO = new Intl.DateTimeFormat('pt-BR', { month: 'long', year: 'numeric' });
 const MES_CURTO = new Intl.DateTimeFormat('pt-BR', { month: 'short' });
 
-/** "dezembro de 2026", as the month bars show it. */
+/** "Dezembro de 2026", as the month bars show it. */
 export function fmtMesAnoLongo(d: Date): string {
-  return MES_ANO.format(d);
+  const t = MES_ANO.format(d);
+  return t.charAt(0).toUpperCase() + t.slice(1);
 }
 
 /** "dez./2026", as the entry tiles show a month. */

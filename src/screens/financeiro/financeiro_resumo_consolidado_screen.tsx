@@ -170,7 +170,7 @@ function Conteudo({ c }: { c: ResumoConsolidadoController }) {
         <IconButton aria-label="Mês anterior" onClick={() => void c.mudarMes(-1)}>
           <ChevronLeft />
         </IconButton>
-        <Typography variant="h6" component="p" sx={{ textTransform: 'capitalize' }}>
+        <Typography variant="h6" component="p" sx={{ textAlign: 'center' }}>
           {fmtMesAnoLongo(s.mes)}
         </Typography>
         <IconButton aria-label="Próximo mês" onClick={() => void c.mudarMes(1)}>

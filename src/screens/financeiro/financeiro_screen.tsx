@@ -72,7 +72,7 @@ function BarraMes({ c }: { c: FinanceiroController }) {
             <ChevronLeft />
           </IconButton>
         </Tooltip>
-        <Typography variant="h6" component="p" sx={{ textAlign: 'center', textTransform: 'capitalize' }}>
+        <Typography variant="h6" component="p" sx={{ textAlign: 'center' }}>
           {fmtMesAnoLongo(s.mes)}
         </Typography>
         <Tooltip title="Próximo mês">
@@ -146,6 +146,7 @@ function BarraFiltros({ c }: { c: FinanceiroController }) {
           value={s.filtroStatus ?? ''}
           onChange={(e) => c.setFiltroStatus(e.target.value === '' ? null : e.target.value)}
           sx={{ flex: 1, minWidth: 0 }}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
         >
           <MenuItem value="">Todos</MenuItem>
           <MenuItem value="pago">Pago</MenuItem>
@@ -158,6 +159,7 @@ function BarraFiltros({ c }: { c: FinanceiroController }) {
           value={s.filtroTipo ?? ''}
           onChange={(e) => c.setFiltroTipo(e.target.value === '' ? null : e.target.value)}
           sx={{ flex: 2, minWidth: 0 }}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
         >
           {TIPOS_FILTRO.map(([v, rotulo]) => (
             <MenuItem key={v} value={v}>

@@ -26,7 +26,12 @@ export function FinanceiroAppBar({ titulo, acoes }: { titulo: string; acoes?: Re
         >
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+        {/* Long titles wrap on a phone rather than lose their end. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, lineHeight: 1.25, fontSize: { xs: '1.1rem', sm: '1.25rem' }, py: 1 }}
+        >
           {titulo}
         </Typography>
         {acoes}
