@@ -34,9 +34,18 @@ const kpi = (page: Page, label: string) =>
     .innerText()
     .then((t) => t.replace(label, '').trim());
 
-/** No text of the page is cut: every element shows all it holds, within the window. */
+/** No text of the page is cut and every button is a fingertip wide and high. */
 async function semTextoCortado(page: Page): Promise<void> {
   await expectNoOverflow(page);
+  const pequenos = await page.evaluate(() =>
+    [...document.querySelectorAll('button, [role="button"], a[href]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && !el.closest('.MuiSnackbar-root') && (r.width < 43.5 || r.height < 43.5);
+      })
+      .map((el) => `${el.getAttribute('aria-label') ?? el.textContent} ${el.getBoundingClientRect().width}`),
+  );
+  expect(pequenos).toEqual([]);
   const cortados = await page.evaluate(() =>
     [...document.querySelectorAll('p, span, h1, h6, button')]
       .filter((el) => {

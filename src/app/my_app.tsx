@@ -21,9 +21,7 @@ import { onGenerateRoute } from '../public/public_routes';
 
 /** New-order alerts: loaded apart, after the staff screens are drawn. */
 const NotificacaoPedidoListener = lazy(() =>
-  import('../widgets/notificacoes/notificacao_pedido_listener').then((m) => ({
-    default: m.NotificacaoPedidoListener,
-  })),
+  import('../widgets/notificacoes/notificacao_pedido_listener').then((m) => ({ default: m.NotificacaoPedidoListener })),
 );
 
 /** Staff routes and the titles their screens carry, in the order of the route table. */

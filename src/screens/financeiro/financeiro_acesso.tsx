@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Lock from '@mui/icons-material/Lock';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
-import { FinanceiroAppBar } from './financeiro_widgets';
+import { ALVOS_DE_TOQUE, FinanceiroAppBar } from './financeiro_widgets';
 
 /**
  * Whether the signed-in user may see the store's money: its administrators and the technical
@@ -64,7 +64,7 @@ export function FinanceiroAcessoGate({ titulo, children }: { titulo: string; chi
   }, []);
   if (pode === true) return <>{children()}</>;
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', ...ALVOS_DE_TOQUE }}>
       <FinanceiroAppBar titulo={titulo} />
       {pode === null ? (
         <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />

@@ -9,6 +9,13 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 
+/** Every button of a finance page is at least a fingertip (44 px) in both directions. */
+export const ALVOS_DE_TOQUE = {
+  '& .MuiIconButton-root': { minWidth: 44, minHeight: 44 },
+  '& .MuiButton-root': { minHeight: 44 },
+  '& .MuiChip-root': { minHeight: 44, borderRadius: 22 },
+} as const;
+
 /** The indigo bar of the finance screens, with a back arrow and the screen's own actions. */
 export function FinanceiroAppBar({ titulo, acoes }: { titulo: string; acoes?: ReactNode }) {
   return (
