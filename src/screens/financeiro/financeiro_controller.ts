@@ -23,6 +23,13 @@ import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { FechamentoService } from '../../services/financeiro/fechamento_service';
+import {
+  FinanceiroFirestoreService,
+  type FinanceiroMigracaoF2cRegistroLeitura,
+  type FinanceiroMigracaoF2cResultado,
+  type FinanceiroPullF2dRegistroLeitura,
+  type FinanceiroPullF2dResultado,
+} from '../../services/financeiro/financeiro_firestore_service';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
 import { FinanceiroService } from '../../services/financeiro/financeiro_service';
 import { FinanceiroUiPrefsService } from '../../services/financeiro/financeiro_ui_prefs_service';
@@ -49,6 +56,10 @@ export interface FinanceiroState {
   filtroTipo: string | null;
   /** Bumped when the entries box changes, so the list and counters are read again. */
   revisao: number;
+  ultimaMigracao: FinanceiroMigracaoF2cRegistroLeitura | null;
+  ultimaPull: FinanceiroPullF2dRegistroLeitura | null;
+  enviando: boolean;
+  importando: boolean;
 }
 
 /** What the screen's services are, so tests can stand in for the store and the sales. */
@@ -82,6 +93,10 @@ export class FinanceiroController extends Controller<FinanceiroState> {
       filtroStatus: null,
       filtroTipo: null,
       revisao: 0,
+      ultimaMigracao: null,
+      ultimaPull: null,
+      enviando: false,
+      importando: false,
     });
     this.onDispose(() => this.pararDeOuvir?.());
   }
@@ -126,8 +141,17 @@ export class FinanceiroController extends Controller<FinanceiroState> {
       } catch (e) {
         logLine(`[FINANCEIRO_UI] Resumo de vendas indisponível (type=${errorType(e)})`);
       }
+      const ultimaMigracao = await FinanceiroFirestoreService.lerUltimaMigracaoF2c(lojaId).catch(() => null);
+      const ultimaPull = await FinanceiroFirestoreService.lerUltimaPullF2d(lojaId).catch(() => null);
       if (this.disposed) return;
-      this.setState({ resumo, vendas, temBox: this.box !== null, carregando: false });
+      this.setState({
+        resumo,
+        vendas,
+        ultimaMigracao,
+        ultimaPull,
+        temBox: this.box !== null,
+        carregando: false,
+      });
     } catch (e) {
       if (this.disposed) return;
       this.setState({ carregando: false, erro: e instanceof Error ? `Erro: ${e.message}` : String(e) });
@@ -218,6 +242,52 @@ export class FinanceiroController extends Controller<FinanceiroState> {
       s.filtroStatus,
       s.filtroTipo,
     );
+  }
+
+  /** The two cloud actions of the bar: not while loading, running, refused or failed. */
+  get nuvemHabilitada(): boolean {
+    const s = this.state;
+    return (
+      !s.carregando && !s.enviando && !s.importando && s.lojaId !== '' && !s.acessoNegado && s.erro === null
+    );
+  }
+
+  /** Sends what the cloud lacks; the answer is the result, or the text of a run that broke off. */
+  async migrarParaNuvem(): Promise<FinanceiroMigracaoF2cResultado | string | null> {
+    const { lojaId } = this.state;
+    if (this.disposed || lojaId === '') return null;
+    this.setState({ enviando: true });
+    let r: FinanceiroMigracaoF2cResultado | string;
+    try {
+      r = await FinanceiroFirestoreService.migrarLojaHiveParaFirestorePolicyA(lojaId);
+    } catch (e) {
+      r = `Migração interrompida: ${e instanceof Error ? e.message : String(e)}`;
+    }
+    this.setState({ enviando: false });
+    if (this.disposed) return null;
+    if (typeof r !== 'string')
+      this.setState({
+        ultimaMigracao: await FinanceiroFirestoreService.lerUltimaMigracaoF2c(lojaId).catch(() => null),
+      });
+    return r;
+  }
+
+  /** Imports what the device lacks, then reloads the figures. */
+  async importarDaNuvem(): Promise<FinanceiroPullF2dResultado | string | null> {
+    const { lojaId } = this.state;
+    if (this.disposed || lojaId === '') return null;
+    this.setState({ importando: true });
+    let r: FinanceiroPullF2dResultado | string;
+    try {
+      r = await FinanceiroFirestoreService.pullLojaFirestoreParaHiveFase2d(lojaId);
+    } catch (e) {
+      r = `Importação falhou: ${e instanceof Error ? e.message : String(e)}`;
+    }
+    this.setState({ importando: false });
+    if (this.disposed) return null;
+    if (typeof r === 'string' || r.jaEmAndamento) return r;
+    await this.load();
+    return r;
   }
 
   get acoesMesHabilitadas(): boolean {

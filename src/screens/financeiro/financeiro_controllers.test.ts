@@ -4,8 +4,10 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
 import { BoxStore, type Box } from '../../platform/box';
+import { doc, getDoc, setDoc } from '../../platform/cloud';
 import { initPreferences, Preferences } from '../../platform/prefs';
 import { FechamentoService } from '../../services/financeiro/fechamento_service';
+import { _mapLancamento } from '../../services/financeiro/financeiro_documentos';
 import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { FinanceiroController, financeiroDeps } from './financeiro_controller';
@@ -147,6 +149,34 @@ describe('the finance screen', () => {
     await (await BoxStore.openBox('sessao')).put('usuario_logado', 'outra@telafin.test');
     vi.spyOn(b.dona, 'currentUser', 'get').mockReturnValue(null);
     expect((await carregado()).state).toMatchObject({ visaoCompetencia: false, filtroTipo: null });
+  });
+});
+
+describe('the cloud actions of the finance screen', () => {
+  it('send what the cloud lacks, import what the device lacks, and show the last runs', async () => {
+    await lancamentos.put('local', lancamento('local'));
+    const c = await carregado();
+    expect(c.state).toMatchObject({ ultimaMigracao: null, ultimaPull: null });
+    expect(c.nuvemHabilitada).toBe(true);
+    expect(await c.migrarParaNuvem()).toMatchObject({ lancamentosEnviados: 1, lancamentosErros: 0 });
+    expect(c.state.ultimaMigracao).toMatchObject({ lancamentosEnviados: 1 });
+    expect((await getDoc(doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/local`))).exists()).toBe(
+      true,
+    );
+
+    await setDoc(
+      doc(b.server(), `lojas/${LOJA}/lancamentos_financeiros/nuvem`),
+      _mapLancamento(lancamento('nuvem')),
+    );
+    expect(await c.importarDaNuvem()).toMatchObject({ lancamentosImportados: 1, lancamentosPulados: 1 });
+    expect(c.state.ultimaPull).toMatchObject({ lancamentosImportados: 1 });
+    expect(
+      c
+        .lancamentosFiltrados()
+        .map((l) => l.id)
+        .sort(),
+    ).toEqual(['local', 'nuvem']);
+    expect(c.state).toMatchObject({ enviando: false, importando: false, carregando: false });
   });
 });
 

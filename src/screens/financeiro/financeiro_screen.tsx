@@ -25,6 +25,8 @@ import LockClock from '@mui/icons-material/LockClock';
 import Payments from '@mui/icons-material/Payments';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
+import CloudDownload from '@mui/icons-material/CloudDownload';
+import CloudUpload from '@mui/icons-material/CloudUpload';
 import Summarize from '@mui/icons-material/Summarize';
 import TrackChanges from '@mui/icons-material/TrackChanges';
 import { FILTRO_EQUIPE, FinanceiroTipoLancamento } from '../../core/financeiro/financeiro_constants';
@@ -33,6 +35,12 @@ import {
   fmtMesAnoPt,
   LIMITE_TILES_LISTA,
 } from '../../core/financeiro/financeiro_tela_regras';
+import {
+  textoImportacaoConcluida,
+  textoMigracaoConcluida,
+  textoUltimaMigracao,
+  textoUltimaPull,
+} from '../../core/financeiro/financeiro_nuvem_textos';
 import { subtituloCompetenciaPagamento } from '../../core/financeiro/resumo_financeiro';
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import type { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
@@ -55,6 +63,64 @@ import { CampoData, FinanceiroPagina, snack } from './financeiro_widgets';
 export const ROTA_LANCAMENTOS = '/financeiro/lancamentos';
 export const ROTA_GASTOS_FIXOS = '/financeiro/gastos_fixos';
 export const ROTA_RESUMO_CONSOLIDADO = '/financeiro/resumo_consolidado';
+
+function confirmar(titulo: string, texto: string, sim: string): Promise<boolean> {
+  return showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{titulo}</DialogTitle>
+      <DialogContent>
+        <Typography>{texto}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          {sim}
+        </Button>
+      </DialogActions>
+    </>
+  )).then((r) => r === true);
+}
+
+function relatorio(titulo: string, texto: string): void {
+  void showDialog((close) => (
+    <>
+      <DialogTitle>{titulo}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: 'pre-line' }}>{texto}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>OK</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+async function migrar(c: FinanceiroController): Promise<void> {
+  const ok = await confirmar(
+    'Migração para nuvem',
+    'Serão enviados para o Firestore os lançamentos financeiros e gastos fixos desta loja que ainda não existirem na nuvem. Dados locais não serão alterados nem apagados. Deseja continuar?',
+    'Executar',
+  );
+  if (!ok || c.disposed) return;
+  const r = await c.migrarParaNuvem();
+  if (r === null || c.disposed) return;
+  if (typeof r === 'string') snack(r, 'erro');
+  else relatorio('Migração concluída', textoMigracaoConcluida(r));
+}
+
+async function importar(c: FinanceiroController): Promise<void> {
+  const ok = await confirmar(
+    'Importar da nuvem',
+    'Importar da nuvem apenas os registros que ainda não existem no aparelho. Nada local será apagado ou substituído.',
+    'Importar',
+  );
+  if (!ok || c.disposed) return;
+  const r = await c.importarDaNuvem();
+  if (r === null || c.disposed) return;
+  if (typeof r === 'string') snack(r, 'erro');
+  else if (r.jaEmAndamento) snack('Importação já em andamento. Aguarde concluir.');
+  else relatorio('Importação concluída', textoImportacaoConcluida(r));
+}
 
 /** Opens another screen and reloads the figures when the user comes back, if this one is still shown. */
 async function abrirEVoltar(c: FinanceiroController, rota: string, args: unknown, recarregar: boolean) {
@@ -390,6 +456,16 @@ function Corpo({ c }: { c: FinanceiroController }) {
       )}
       <BarraMes c={c} />
       <CabecalhoKpis />
+      {s.ultimaMigracao && (
+        <Typography variant="caption" color="text.secondary" component="p">
+          {textoUltimaMigracao(s.ultimaMigracao)}
+        </Typography>
+      )}
+      {s.ultimaPull && (
+        <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 1 }}>
+          {textoUltimaPull(s.ultimaPull)}
+        </Typography>
+      )}
       <CardResumo resumo={s.resumo} vendas={s.vendas} />
       <BlocoComposicaoPeriodo resumo={s.resumo} />
       <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 2 }}>
@@ -417,6 +493,30 @@ export function FinanceiroScreen({ mesInicial }: { mesInicial: Date | null }) {
       acoes={
         <>
           <AppHelpIconButton color="#fff" />
+          <Tooltip title="Importar da nuvem (só registros ausentes)">
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label="Importar da nuvem (só registros ausentes)"
+                disabled={!c.nuvemHabilitada}
+                onClick={() => void importar(c)}
+              >
+                <CloudDownload />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Enviar dados locais para nuvem (migração)">
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label="Enviar dados locais para nuvem (migração)"
+                disabled={!c.nuvemHabilitada}
+                onClick={() => void migrar(c)}
+              >
+                <CloudUpload />
+              </IconButton>
+            </span>
+          </Tooltip>
           <Tooltip title="Atualizar">
             <span>
               <IconButton
