@@ -3,6 +3,7 @@ import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
+import { ContaReceber } from '../../models/vendas/conta_receber';
 import { BoxStore, type Box } from '../../platform/box';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
 import { initPreferences, Preferences } from '../../platform/prefs';
@@ -10,6 +11,8 @@ import { FechamentoService } from '../../services/financeiro/fechamento_service'
 import { _mapLancamento } from '../../services/financeiro/financeiro_documentos';
 import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { NotificacaoService } from '../../services/notificacoes/notificacao_service';
+import { ContasReceberController, contasReceberDeps } from './contas_receber_controller';
 import { FinanceiroController, financeiroDeps } from './financeiro_controller';
 import { figurasDoMes } from './financeiro_indicadores';
 import { FinanceiroLancamentosController } from './financeiro_lancamentos_screen';
@@ -289,6 +292,42 @@ describe('the entry form', () => {
     await form.salvar(true);
     expect(p.avisos).toEqual(['Informe um valor maior que zero.']);
     expect(p.fechado).toEqual([]);
+  });
+});
+
+describe('the receivables screen', () => {
+  it('loads when a reminder is refused, and reports a receipt the books could not take without touching the balance', async () => {
+    vi.spyOn(contasReceberDeps, 'podeUsar').mockResolvedValue(true);
+    vi.spyOn(contasReceberDeps, 'lojaId').mockResolvedValue(LOJA);
+    vi.spyOn(NotificacaoService, 'enviarNotificacao').mockRejectedValue(new Error('negada'));
+    const contas = await BoxStore.openBox<ContaReceber>(HiveBoxNames.contasReceber(LOJA));
+    await contas.clear();
+    await contas.add(
+      new ContaReceber({
+        lojaId: LOJA,
+        clienteNome: 'Ana',
+        total: 250,
+        dataVencimento: new Date(2026, 2, 17, 9),
+        dataVenda: new Date(2026, 2, 1),
+        descricao: '',
+      }),
+    );
+    const c = new ContasReceberController();
+    await c.init();
+    expect(c.state).toMatchObject({ carregando: false, erroLoja: false, nomeLoja: 'nossa loja' });
+    const [item] = c.lista();
+    vi.spyOn(lancamentos, 'put').mockRejectedValueOnce(new Error('disco cheio'));
+    expect(await c.registrarRecebimento(item!, { valor: '100,00', forma: 'Pix', dividir: null })).toEqual([
+      'Erro ao registrar: Não foi possível registrar o recebimento no caixa. Tente novamente.',
+      'erro',
+    ]);
+    expect(c.lista().map((i) => [i.conta.total, i.conta.pago, i.conta.lembrete2DiasEnviado])).toEqual([
+      [250, false, false],
+    ]);
+    expect(
+      await c.registrarRecebimento(c.lista()[0]!, { valor: '100,00', forma: 'Pix', dividir: null }),
+    ).toEqual(['Recebimento registrado. Saldo atualizado.', 'sucesso']);
+    expect(c.total()).toBe(150);
   });
 });
 
