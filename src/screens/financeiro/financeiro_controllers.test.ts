@@ -328,6 +328,21 @@ describe('the receivables screen', () => {
       await c.registrarRecebimento(c.lista()[0]!, { valor: '100,00', forma: 'Pix', dividir: null }),
     ).toEqual(['Recebimento registrado. Saldo atualizado.', 'sucesso']);
     expect(c.total()).toBe(150);
+
+    expect(await c.adicionarManual('Bia', '0,00', '10', '')).toEqual([
+      'Informe um valor maior que zero.',
+      'aviso',
+    ]);
+    expect(await c.adicionarManual(' Bia ', '1500', 'dez', ' Ajuste ')).toEqual([
+      'Conta a receber adicionada.',
+      'sucesso',
+    ]);
+    const bia = c.lista().find((i) => i.conta.clienteNome === 'Bia')!.conta;
+    expect([bia.total, bia.descricao, bia.dataVencimento.getTime() - HOJE.getTime()]).toEqual([
+      15,
+      'Ajuste',
+      30 * 86_400_000,
+    ]);
   });
 });
 
