@@ -16,6 +16,7 @@ const TELAS: ReadonlyArray<[secao: string, entrada: string, rota: string]> = [
   ['Gestão', 'Sugestões (Insights)', '/dashboard_insights'],
   ['Pedidos', 'Pedidos', '/pedidos'],
   ['Cadastros', 'Clientes', '/clientes'],
+  ['Fiscal', 'Contas a receber', '/contas_receber'],
   ['Equipe', 'Cadastrar usuário', '/cadastro'],
   ['Equipe', 'Plano de Telas por Usuário', '/plano'],
   ['Configurações', 'Fretes & Cupons', '/fretes_cupons'],

@@ -34,6 +34,24 @@ export function financeiroMesInicial(args: unknown): Date | null {
   return mes instanceof Date ? mes : null;
 }
 
+export interface FinanceiroArgs {
+  /** "" when opened by address: the screen then works on the current store. */
+  lojaId: string;
+  lancamentoId: string | null;
+  mes: Date | null;
+}
+
+/** The finance sub-screens' arguments, as the finance screen passes them. */
+export function financeiroArgs(args: unknown): FinanceiroArgs {
+  const m = routeArgs(args);
+  const lancamento = (textOrNull(m.lancamentoId) ?? '').trim();
+  return {
+    lojaId: (textOrNull(m.lojaId) ?? '').trim(),
+    lancamentoId: lancamento === '' ? null : lancamento,
+    mes: m.mes instanceof Date ? m.mes : null,
+  };
+}
+
 export interface PedidosArgs {
   lojaId: string;
   pedidoId: string;

@@ -4,7 +4,7 @@ import type { RouteBuilder } from '../platform/ui/navigator';
 import { Produto } from '../models/produtos/produto';
 import { guardedRoute } from '../widgets/permission_guard';
 import { LojaIdRoute, PedidosRoute } from '../widgets/loja_id_route';
-import { modelosImportacaoTab, pedidosArgs } from './app_route_args';
+import { financeiroArgs, financeiroMesInicial, modelosImportacaoTab, pedidosArgs } from './app_route_args';
 
 /** A staff screen whose code loads on first use, or earlier when asked. */
 type StaffScreen<P extends object> = ((props: P) => ReactNode) & {
@@ -187,6 +187,15 @@ const TextosWhatsAppIaScreen = staffScreen(() =>
 const CompartilharWhatsAppScreen = staffScreen(() =>
   import('../screens/compartilhar_whatsapp/compartilhar_whatsapp_screen').then((m) => m.CompartilharWhatsAppScreen),
 );
+const FinanceiroScreen = staffScreen(() =>
+  import('../screens/financeiro/financeiro_screen').then((m) => m.FinanceiroScreen),
+);
+const FinanceiroSubtela = staffScreen(() =>
+  import('../screens/financeiro/financeiro_rotas').then((m) => m.FinanceiroSubtela),
+);
+const ContasReceberScreen = staffScreen(() =>
+  import('../screens/financeiro/contas_receber_screen').then((m) => m.ContasReceberScreen),
+);
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -235,6 +244,18 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   // Sellers never hold this key: repricing the stock is the store's administrators' work.
   '/precificacao': guardedRoute('precificacao', () => <PrecificacaoUniversalScreen />),
   '/clientes': guardedRoute('clientes', () => <ClientesScreen />),
+  // The store's money: each screen checks the role itself before it loads a figure.
+  '/financeiro': (s) => <FinanceiroScreen mesInicial={financeiroMesInicial(s.arguments)} />,
+  '/financeiro/lancamentos': (s) => (
+    <FinanceiroSubtela tela="lancamentos" args={financeiroArgs(s.arguments)} />
+  ),
+  '/financeiro/gastos_fixos': (s) => (
+    <FinanceiroSubtela tela="gastos_fixos" args={financeiroArgs(s.arguments)} />
+  ),
+  '/financeiro/resumo_consolidado': (s) => (
+    <FinanceiroSubtela tela="resumo_consolidado" args={financeiroArgs(s.arguments)} />
+  ),
+  '/contas_receber': () => <ContasReceberScreen />,
   '/redefinir_senha_cliente_loja': guardedRoute('clientes', () => <RedefinirSenhaClienteLojaScreen />),
   '/historico_cliente': guardedRoute('historico_cliente', () => <HistoricoClientesScreen />),
   '/produto_combo_form': guardedRoute('estoque', (s) => {

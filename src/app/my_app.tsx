@@ -14,12 +14,7 @@ import { LojaIdRoute, PedidosRoute, useCurrentLojaId } from '../widgets/loja_id_
 import { RootOnlyRoute } from '../widgets/root_only_route';
 import { guardRouteTable } from '../widgets/permission_guard';
 import { ConfigureLojaPlaceholderScreen } from '../screens/onboarding/configure_loja_placeholder_screen';
-import {
-  lojaPreviewId,
-  pedidosArgs,
-  verifyEmailArgs,
-  financeiroMesInicial,
-} from './app_route_args';
+import { lojaPreviewId, pedidosArgs, verifyEmailArgs } from './app_route_args';
 import { isValidForPublicLink } from '../services/catalogo/public_store_link_helper';
 import { PublicCatalogScreen } from '../screens/public_catalog/public_catalog_screen';
 import { onGenerateRoute } from '../public/public_routes';
@@ -95,7 +90,10 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/campanhas_sugeridas', 'Campanhas sugeridas'],
   ['/notas_fiscais', 'Notas fiscais'],
   ['/contas_receber', 'Contas a receber'],
-  ['/financeiro', 'Financeiro'],
+  ['/financeiro', 'Gestão financeira'],
+  ['/financeiro/lancamentos', 'Lançamentos financeiros'],
+  ['/financeiro/gastos_fixos', 'Gastos fixos mensais'],
+  ['/financeiro/resumo_consolidado', 'Resumo financeiro consolidado'],
   ['/globo_sorteio', 'Globo do sorteio'],
   ['/dashboard_insights', 'Insights'],
   ['/dicas_ia', 'Dicas com IA'],
@@ -140,12 +138,6 @@ const SPECIAL_ROUTES: Record<string, RouteBuilder> = {
   '/verify_email': (s) => {
     const { email, nextRoute } = verifyEmailArgs(s.arguments);
     return <PlaceholderScreen title="Verificar e-mail" detail={`${email ?? ''} → ${nextRoute}`} />;
-  },
-  '/financeiro': (s) => {
-    const mes = financeiroMesInicial(s.arguments);
-    return (
-      <PlaceholderScreen title="Financeiro" detail={mes ? mes.toLocaleDateString('pt-BR') : undefined} />
-    );
   },
   '/pedidos': (s) => {
     const { lojaId, pedidoId } = pedidosArgs(s.arguments);
