@@ -3,7 +3,8 @@
  * new owner (sign-up, the mailed link, the store, its published configuration with pick-up,
  * its Pix checkout, two products), and a new shopper of each buys (guest session, account at the
  * store, the order, its public page), which the owner confirms. Prints the p95 of every step
- * over the 20 shops (goal: every step under 300 ms on this machine).
+ * over the 20 shops (goal: every step under 300 ms on this machine), and checks that the
+ * shopper's lucky-number e-mail, sent after the confirmation's answer, went out for each sale.
  *   npm run bench -- mainroad
  */
 import { performance } from 'node:perf_hooks';
@@ -58,6 +59,7 @@ export async function run(): Promise<void> {
     return db;
   };
   const tempos = new Map<Etapa, number[]>(ETAPAS.map((e) => [e, []]));
+  const vendas: [lojaId: string, vendaId: string][] = [];
   const medir = async <T>(etapa: Etapa, trabalho: () => Promise<T>): Promise<T> => {
     const t0 = performance.now();
     const r = await trabalho();
@@ -149,12 +151,13 @@ export async function run(): Promise<void> {
     await medir('página do pedido', () =>
       getDoc(doc(nuvem(null), 'lojas', lojaId, 'pedido_status_publico', pedidoId)),
     );
-    exigir(
+    const confirmado = exigir(
       await medir('confirmarPrePedido', () =>
         call(dona, 'confirmarPrePedido', { lojaId, prePedidoId: pedidoId }),
       ),
       'confirmarPrePedido',
     );
+    vendas.push([lojaId, String(confirmado.vendaId)]);
     const estoque = await backend.ler(`lojas/${lojaId}/estoque_produtos/meia`);
     if (estoque?.quantidade !== 3)
       throw new Error(`estoque da meia em ${lojaId}: ${String(estoque?.quantidade)}`);
@@ -183,6 +186,14 @@ export async function run(): Promise<void> {
     console.log(
       `Meta (toda etapa com p95 < ${META_MS} ms): ${todas && !falhas.length ? 'atingida' : 'NÃO atingida'}`,
     );
+    await backend.aguardarEmails();
+    let avisadas = 0;
+    for (const [lojaId, vendaId] of vendas) {
+      const guarda = await backend.ler(`lojas/${lojaId}/estoque_baixa_pagamento/${vendaId}`);
+      const por = guarda?.numeroSorteEnviadoPor;
+      if (guarda?.notificacoesEnviadas === true && Array.isArray(por) && por.includes('email')) avisadas++;
+    }
+    console.log(`  número da sorte por e-mail, depois da resposta: ${avisadas}/${vendas.length} vendas`);
   } finally {
     await backend.aguardarEmails();
     await Promise.all(bancos.map((db) => db.transport.terminate()));
