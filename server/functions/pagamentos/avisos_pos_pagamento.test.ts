@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { getClock, setClock } from '../../../src/platform/clock';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
@@ -9,9 +9,11 @@ import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../../t
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 import { outboxMessages } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
+import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../../test/postgres_database';
 import { startServer, type AppServer } from '../../app';
 import { loadConfig, type ServerConfig } from '../../config';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import type { DocumentStorage } from '../../documents/document_storage';
 import { createMailService } from '../../mail';
 import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
 import { AVISOS_PRAZO_MS } from './avisos_pos_pagamento';
@@ -20,15 +22,15 @@ const LOJA = 'loja-avisos';
 const ASSUNTO = 'Você está concorrendo';
 let dataDir: string;
 let config: ServerConfig;
-let engine: DocumentEngine;
 let fake: FakeOutsideFunctions;
-let server: AppServer;
 let previousSink: LogSink;
+/** The running process: its server and the document engine it opened. */
+let atual: { server: AppServer; engine: DocumentEngine } | null = null;
 const { client, call, verifiedOwner } = testClients(
-  () => server.url,
+  () => atual!.server.url,
   () => dataDir,
 );
-const fs = () => createServerFirestore(engine);
+const fs = () => createServerFirestore(atual!.engine);
 const ler = async (path: string) => (await getDoc(doc(fs(), `lojas/${LOJA}/${path}`))).data() ?? null;
 const numerosEnviados = () =>
   outboxMessages(dataDir).filter(
@@ -37,10 +39,11 @@ const numerosEnviados = () =>
 const whatsappsEnviados = () => fake.calls.filter((c) => c.name === 'sendWhatsAppOrderConfirmation');
 
 /**
- * A backend process on the shared data folder and documents. In the first one the lucky-number
- * e-mail never leaves: its send throws, as a process that stops in the middle of it would leave.
+ * A backend process on the shared data folder, with a document engine of its own over the
+ * documents every process shares. In the first one the lucky-number e-mail never leaves: its
+ * send throws, as a process that stops in the middle of it would leave it.
  */
-async function processo(paraNoAviso: boolean): Promise<AppServer> {
+async function processo(documentos: DocumentStorage, paraNoAviso: boolean): Promise<void> {
   const real = createMailService(config);
   const mail = paraNoAviso
     ? {
@@ -51,38 +54,75 @@ async function processo(paraNoAviso: boolean): Promise<AppServer> {
         },
       }
     : real;
-  return startServer(config, { documents: engine, mail });
+  const engine = await DocumentEngine.open(documentos);
+  atual = { engine, server: await startServer(config, { documents: engine, mail }) };
+}
+
+async function pararProcesso(): Promise<void> {
+  if (!atual) return;
+  await aguardarEmailsPendentes();
+  await atual.server.close();
+  await atual.engine.close();
+  atual = null;
 }
 
 beforeAll(async () => {
   previousSink = setLogSink(() => undefined);
   fake = await startFakeOutsideFunctions();
   fake.answers.set('sendWhatsAppOrderConfirmation', { status: 200, body: { ok: true } });
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-avisos-'));
-  config = {
-    ...loadConfig({}, {}, join(dataDir, 'sem-config.json')),
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webDir: null,
-    outsideFunctionsBaseUrl: fake.baseUrl,
-  };
-  engine = await DocumentEngine.open(createMemoryStorage());
+});
+
+afterEach(async () => {
+  setClock(null);
+  await pararProcesso();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
 afterAll(async () => {
-  setClock(null);
-  await aguardarEmailsPendentes();
-  await server?.close();
   await fake.close();
-  await engine.close();
-  rmSync(dataDir, { recursive: true, force: true });
   setLogSink(previousSink);
 });
 
-describe('the lucky-number notices of a confirmed order', () => {
+let schema: TestSchema | null = null;
+afterAll(async () => schema?.drop());
+
+/** Each kind of document storage, opened again by every process as a restarted machine does. */
+const ARMAZENS: [string, () => () => DocumentStorage][] = [
+  [
+    'in memory',
+    () => {
+      // Closing it does nothing: a later process opens the same documents again.
+      const memoria = createMemoryStorage();
+      return () => memoria;
+    },
+  ],
+  ...(TEST_DATABASE_URL
+    ? ([
+        [
+          'on PostgreSQL',
+          () => {
+            schema ??= testSchema();
+            return () => schema!.storage();
+          },
+        ],
+      ] as [string, () => () => DocumentStorage][])
+    : []),
+];
+
+describe.each(ARMAZENS)('the lucky-number notices of a confirmed order, documents %s', (_lugar, armazem) => {
   it('are not lost when the process stops before sending them, and a repeated confirmation sends nothing again', async () => {
-    server = await processo(true);
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-avisos-'));
+    config = {
+      ...loadConfig({}, {}, join(dataDir, 'sem-config.json')),
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: null,
+      outsideFunctionsBaseUrl: fake.baseUrl,
+    };
+    fake.calls.length = 0;
+    const documentos = armazem();
+    await processo(documentos(), true);
     const dona = await verifiedOwner('dona@avisos.test');
     expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
     await setDoc(doc(fs(), `lojas/${LOJA}`), { nome: 'Loja Avisos' }, { merge: true });
@@ -118,12 +158,12 @@ describe('the lucky-number notices of a confirmed order', () => {
     await aguardarEmailsPendentes();
     expect(numerosEnviados()).toHaveLength(0);
     expect(whatsappsEnviados()).toHaveLength(0);
-    await server.close();
+    await pararProcesso();
 
     // Another process starts once the stopped one's claim has run out, and finds what was owed.
     const relogio = getClock();
     setClock({ ...relogio, now: () => Date.now() + AVISOS_PRAZO_MS + 1_000 });
-    server = await processo(false);
+    await processo(documentos(), false);
     await vi.waitFor(() => expect(numerosEnviados()).toHaveLength(1), { timeout: 10_000 });
     await vi.waitFor(async () =>
       expect(await ler(`estoque_baixa_pagamento/${vendaId}`)).toMatchObject({
