@@ -16,7 +16,8 @@ import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../.
 import type { DocumentStorage } from '../../documents/document_storage';
 import { createMailService } from '../../mail';
 import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
-import { AVISOS_PRAZO_MS } from './avisos_pos_pagamento';
+import type { ServerContext } from '../../context';
+import { AVISOS_PRAZO_MS, enviarAvisosDevidos } from './avisos_pos_pagamento';
 
 const LOJA = 'loja-avisos';
 const ASSUNTO = 'Você está concorrendo';
@@ -75,7 +76,7 @@ beforeAll(async () => {
 afterEach(async () => {
   setClock(null);
   await pararProcesso();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 afterAll(async () => {
@@ -187,5 +188,53 @@ describe.each(ARMAZENS)('the lucky-number notices of a confirmed order, document
     expect(whatsappsEnviados()).toHaveLength(1);
     expect(await ler('estoque_produtos/saia')).toMatchObject({ quantidade: 2 });
     expect((await ler(`estoque_baixa_pagamento/${vendaId}`))!.avisos).not.toHaveProperty('ate');
+  });
+});
+
+describe('notices that keep stopping their process', () => {
+  it('are given up after their last claim, and a free claim is taken once', async () => {
+    const engine = await DocumentEngine.open(createMemoryStorage());
+    const enviados: string[] = [];
+    const ctx = {
+      documents: engine,
+      config: { outsideFunctionsBaseUrl: null },
+      mail: { mode: 'outbox', send: async (m: { to: string }) => Boolean(enviados.push(m.to)) },
+    } as unknown as ServerContext;
+    const db = createServerFirestore(engine);
+    await setDoc(doc(db, 'lojas/l1'), { nome: 'Loja' });
+    const guarda = (vendaId: string) => doc(db, `lojas/l1/estoque_baixa_pagamento/${vendaId}`);
+    for (const [vendaId, tentativas] of [
+      ['v-esgotada', 5],
+      ['v-livre', 4],
+    ] as const) {
+      await setDoc(doc(db, `lojas/l1/pedidos/${vendaId}`), { cliente: { email: `${vendaId}@cliente.test` } });
+      await setDoc(guarda(vendaId), {
+        avisos: {
+          ate: 0,
+          tentativas,
+          canais: ['email'],
+          feitos: [],
+          numero: '12345',
+          total: 10,
+          premio: null,
+        },
+      });
+    }
+    try {
+      await Promise.all([
+        enviarAvisosDevidos(ctx, 'l1', 'v-esgotada'),
+        enviarAvisosDevidos(ctx, 'l1', 'v-livre'),
+      ]);
+      await enviarAvisosDevidos(ctx, 'l1', 'v-livre');
+      expect(enviados).toEqual(['v-livre@cliente.test']);
+      expect((await getDoc(guarda('v-esgotada'))).get('avisos')).toMatchObject({ abandonado: true });
+      expect((await getDoc(guarda('v-esgotada'))).get('avisos.ate')).toBeUndefined();
+      expect((await getDoc(guarda('v-livre'))).data()).toMatchObject({
+        numeroSorteEnviadoPor: ['email'],
+        notificacoesEnviadas: true,
+      });
+    } finally {
+      await engine.close();
+    }
   });
 });
