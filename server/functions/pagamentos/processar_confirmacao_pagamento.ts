@@ -197,7 +197,8 @@ async function concluir(
 /**
  * The order document paid and the sale's note marked, once: the guard says it was done. The
  * pre-order the sale came from is marked paid in the same commit, with its public record and
- * portal summary rewritten, so the store's card stops showing the payment as pending.
+ * portal summary rewritten, so the store's card stops showing the payment as pending. The
+ * debit's mark (`marcaDaBaixa`) rides in the same commit, one write fewer before the answer.
  */
 async function marcarPago(
   fs: Firestore,
