@@ -3,16 +3,20 @@
  * new owner (sign-up, the mailed link, the store, its published configuration with pick-up,
  * its Pix checkout, two products), and a new shopper of each buys (guest session, account at the
  * store, the order, its public page), which the owner confirms. Prints the p95 of every step
- * over the 20 shops (goal: every step under 300 ms on this machine).
+ * over the 20 shops (goal: every step under 300 ms on this machine), and checks that the
+ * shopper's lucky-number e-mail, sent after the confirmation's answer, went out for each sale.
  *   npm run bench -- mainroad
  */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Auth } from '../src/platform/auth';
 import { doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
 import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
 import { setLogSink } from '../src/platform/log';
-import { verifyByMail } from '../test/fakes/test_backend';
+import { parseMime, type MimeMessage } from '../test/fakes/mime';
+import { actionLink } from '../test/fakes/test_backend';
 import { testClients, type CallAnswer } from '../test/fakes/test_clients';
 import { iniciarBackend } from './backend_worker';
 
@@ -38,6 +42,30 @@ function percentil(ordenados: number[], p: number): number {
   return ordenados[Math.min(ordenados.length - 1, Math.ceil((p / 100) * ordenados.length) - 1)]!;
 }
 
+/**
+ * The backend's outbox as the mail lands, each message parsed once (again only when its file
+ * grew): 20 owners reading the whole folder at every sign-up would charge the benchmark's own
+ * parsing to the step it times.
+ */
+function caixaDeSaida(dataDir: string): (endereco: string) => URL {
+  const pasta = join(dataDir, 'outbox');
+  const lidas = new Map<string, { tamanho: number; mensagem: MimeMessage }>();
+  return (endereco) => {
+    for (const nome of readdirSync(pasta).filter((f) => f.endsWith('.eml'))) {
+      const tamanho = statSync(join(pasta, nome)).size;
+      if (lidas.get(nome)?.tamanho !== tamanho)
+        lidas.set(nome, { tamanho, mensagem: parseMime(readFileSync(join(pasta, nome), 'utf8')) });
+    }
+    const ultima = [...lidas.keys()]
+      .sort()
+      .map((nome) => lidas.get(nome)!.mensagem)
+      .filter((m) => m.headers.to?.includes(endereco))
+      .pop();
+    if (!ultima) throw new Error(`nenhuma mensagem para ${endereco}`);
+    return actionLink(ultima);
+  };
+}
+
 function exigir(r: CallAnswer, oque: string): Record<string, unknown> {
   if (r.code) throw new Error(`${oque}: ${r.code} ${r.message ?? ''}`);
   return (r.data ?? {}) as Record<string, unknown>;
@@ -47,6 +75,7 @@ export async function run(): Promise<void> {
   setLogSink(() => undefined);
   const backend = await iniciarBackend({ identidades: {}, convidados: false, contasReais: true });
   const { client, signedUp, call } = testClients(() => backend.url);
+  const linkPara = caixaDeSaida(backend.dataDir);
   const bancos: Firestore[] = [];
   const nuvem = (auth: Auth | null) => {
     const db = createRemoteFirestore({
@@ -58,6 +87,7 @@ export async function run(): Promise<void> {
     return db;
   };
   const tempos = new Map<Etapa, number[]>(ETAPAS.map((e) => [e, []]));
+  const vendas: [lojaId: string, vendaId: string][] = [];
   const medir = async <T>(etapa: Etapa, trabalho: () => Promise<T>): Promise<T> => {
     const t0 = performance.now();
     const r = await trabalho();
@@ -69,7 +99,12 @@ export async function run(): Promise<void> {
     const lojaId = `loja-road-${n}`;
     const email = `dona${n}@road.test`;
     const dona = await medir('cadastro da dona', () => signedUp(email));
-    await medir('e-mail confirmado', () => verifyByMail(backend, dona, email));
+    await medir('e-mail confirmado', async () => {
+      await dona.sendEmailVerification();
+      const link = linkPara(email);
+      await fetch(new URL(link.pathname + link.search, backend.url));
+      await dona.reload();
+    });
     exigir(
       await medir('criarLoja', () => call(dona, 'criarLoja', { lojaId, nome: `Loja ${n}` })),
       'criarLoja',
@@ -149,12 +184,13 @@ export async function run(): Promise<void> {
     await medir('página do pedido', () =>
       getDoc(doc(nuvem(null), 'lojas', lojaId, 'pedido_status_publico', pedidoId)),
     );
-    exigir(
+    const confirmado = exigir(
       await medir('confirmarPrePedido', () =>
         call(dona, 'confirmarPrePedido', { lojaId, prePedidoId: pedidoId }),
       ),
       'confirmarPrePedido',
     );
+    vendas.push([lojaId, String(confirmado.vendaId)]);
     const estoque = await backend.ler(`lojas/${lojaId}/estoque_produtos/meia`);
     if (estoque?.quantidade !== 3)
       throw new Error(`estoque da meia em ${lojaId}: ${String(estoque?.quantidade)}`);
@@ -183,6 +219,14 @@ export async function run(): Promise<void> {
     console.log(
       `Meta (toda etapa com p95 < ${META_MS} ms): ${todas && !falhas.length ? 'atingida' : 'NÃO atingida'}`,
     );
+    await backend.aguardarEmails();
+    let avisadas = 0;
+    for (const [lojaId, vendaId] of vendas) {
+      const guarda = await backend.ler(`lojas/${lojaId}/estoque_baixa_pagamento/${vendaId}`);
+      const por = guarda?.numeroSorteEnviadoPor;
+      if (guarda?.notificacoesEnviadas === true && Array.isArray(por) && por.includes('email')) avisadas++;
+    }
+    console.log(`  número da sorte por e-mail, depois da resposta: ${avisadas}/${vendas.length} vendas`);
   } finally {
     await backend.aguardarEmails();
     await Promise.all(bancos.map((db) => db.transport.terminate()));

@@ -6,9 +6,19 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
-import { DESKTOP, PHONE, seedStoreOwner, type Viewport } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarKitPublicado,
+  cadastrarProdutoComGrade,
+  openStaffPage,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+  staffPage,
+  type Viewport,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -21,41 +31,46 @@ const PNG = Buffer.from(
 );
 
 let semeada = false;
+/**
+ * The owner's store, set up through the staff screens: the reviews section turned on and the
+ * storefront published, a T-shirt in one size and colour, and a kit of two of them R$ 15 off.
+ * Only the account and the store past its onboarding are seeded: the onboarding's own browser
+ * test walks those screens.
+ */
 async function semear(): Promise<void> {
   if (semeada) return;
   semeada = true;
-  await seedStoreOwner(e2e, {
+  const { session } = await seedStoreOwner(e2e, {
     email: EMAIL,
     lojaId: LOJA,
     loja: 'Loja Avaliada',
     dona: 'Dona Ava',
     documents: docs.server,
   });
-  const db = docs.server();
-  await writeBatch(db)
-    .set(doc(db, 'lojas', LOJA), { slug: LOJA }, { merge: true })
-    .set(doc(db, 'lojas', LOJA, 'config', 'config'), {
-      nomeLoja: 'Loja Avaliada',
-      exibirAvaliacoesCatalogo: true,
-      catalogAvaliacoesOrdem: 'mais_recentes',
+  const { page, context } = await staffPage(e2e, session, DESKTOP, { onboardingVisto: true });
+  await openStaffPage(page);
+  await page.goto('/configuracoes_catalogo');
+  const pular = page.getByRole('button', { name: 'Pular tutorial' });
+  await expect
+    .poll(async () => (await pular.isVisible()) || (await page.getByText('Configurações da Loja').isVisible()), {
+      timeout: 20_000,
     })
-    .set(doc(db, 'lojas', LOJA, 'produtos', 'camiseta'), {
-      nome: 'Camiseta Lisa',
-      preco: 50,
-      quantidade: 4,
-      variacoes: { P: { Azul: 4 } },
-      ativo: true,
-    })
-    .set(doc(db, 'lojas', LOJA, 'produtos', 'kit'), {
-      nome: 'Kit Presente',
-      preco: 85,
-      quantidade: 2,
-      tipoProduto: 'combo',
-      descontoComboValor: 15,
-      itensCombo: [{ id: 'camiseta', nome: 'Camiseta Lisa', quantidade: 2 }],
-      ativo: true,
-    })
-    .commit();
+    .toBe(true);
+  if (await pular.isVisible()) await pular.click();
+  await page.getByRole('button', { name: /Menu & Páginas/ }).click();
+  await page.getByRole('switch', { name: 'Exibir "Avaliações de clientes" no catálogo' }).check();
+  await expect
+    .poll(() => page.getByText('Rascunho salvo com sucesso.').first().isVisible(), { timeout: 20_000 })
+    .toBe(true);
+  await publicarNomeEWhatsapp(page, 'Loja Avaliada', '+55 11 97777-6666');
+  await cadastrarProdutoComGrade(page, { nome: 'Camiseta Lisa', custo: '2000', preco: '5000', grade: [['P', 'Azul', 4]] });
+  await cadastrarKitPublicado(page, {
+    nome: 'Kit Presente',
+    itens: [{ busca: 'Cam', produto: 'Camiseta Lisa', qtd: 2 }],
+    desconto: '1500',
+    quantidade: '2',
+  });
+  await context.close();
 }
 
 async function shot(page: Page, nome: string): Promise<void> {

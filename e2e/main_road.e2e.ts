@@ -572,6 +572,18 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
       .toBe(true);
     await fotos(dona, '6c-pedido-confirmado');
 
+    // Confirming is the payment: the sale holds the whole total under the ways it was paid and its
+    // order is marked paid, so nothing is left owed to the store (no receivable is made).
+    const vendaId = String((await campos(`lojas/${LOJA}/pre_pedidos/${pedidoWhatsapp}`))?.vendaId ?? '');
+    expect(vendaId).not.toBe('');
+    await expect
+      .poll(async () => (await campos(`lojas/${LOJA}/pedidos/${vendaId}`))?.status, { timeout: 20_000 })
+      .toBe('pago');
+    const venda = await campos(`lojas/${LOJA}/estoque_vendas/${vendaId}`);
+    expect(venda).toMatchObject({ total: 270, clienteNome: 'Ana Cliente' });
+    const pago = ['pagamentoPix', 'pagamentoCartao', 'pagamentoDinheiro'].map((k) => Number(venda?.[k] ?? 0));
+    expect(pago.reduce((a, b) => a + b, 0)).toBe(270);
+
     await expect
       .poll(async () => (await campos(`lojas/${LOJA}/estoque_produtos/${CAMISETA}`))?.quantidade, {
         timeout: 20_000,
@@ -687,8 +699,15 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     });
     const marcasDePago = (venda: Record<string, unknown> | null) =>
       String(venda?.observacao ?? '').split('[PAGO em').length - 1;
+    // The shopper's notices go out after the confirmation's answer.
     await expect
-      .poll(async () => (await posPagamento()).guarda?.posPagamentoProcessado, { timeout: 20_000 })
+      .poll(
+        async () => {
+          const { guarda } = await posPagamento();
+          return guarda?.posPagamentoProcessado === true && guarda?.notificacoesEnviadas === true;
+        },
+        { timeout: 20_000 },
+      )
       .toBe(true);
     const primeira = await posPagamento();
     expect(primeira.produto).toMatchObject({ quantidade: 4, variacoes: gradeDepois });

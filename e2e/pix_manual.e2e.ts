@@ -1,10 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
+import { collection, doc, getDoc, getDocs, query, where } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
-import { DESKTOP, PHONE, cloudAs, expectNoOverflow, seedStoreOwner, staffPage, type Viewport } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarProdutoPublicado,
+  escolherPixManual,
+  expectNoOverflow,
+  openStaffPage,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+  staffPage,
+  type Viewport,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -17,38 +28,47 @@ async function foto(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
 }
 
-let loja: Promise<{ cloud: Firestore; sessao: string }> | null = null;
+let loja: Promise<{ sessao: string; vestidoId: string }> | null = null;
 
-/** The owner's store of one dress, with its pickup option, its WhatsApp and its manual Pix key. */
-function lojaPronta(): Promise<{ cloud: Firestore; sessao: string }> {
+/**
+ * The owner's store of one dress, with its pickup option, its WhatsApp and its manual Pix key,
+ * given through the staff screens. Only the account and the store past its onboarding are
+ * seeded: the onboarding's own browser test walks those screens.
+ */
+function lojaPronta(): Promise<{ sessao: string; vestidoId: string }> {
   loja ??= (async () => {
-    const { auth, session } = await seedStoreOwner(e2e, {
+    const { session } = await seedStoreOwner(e2e, {
       email: 'dona@pix-manual.test',
       lojaId: LOJA,
       loja: 'Loja Pix',
       dona: 'Dona Pix',
     });
-    const cloud = cloudAs(e2e, auth);
-    const vestido = { nome: 'Vestido Listrado', preco: 90, quantidade: 4, slug: 'vestido', ativo: true };
-    await setDoc(doc(cloud, 'lojas', LOJA, 'estoque_produtos', 'vestido'), { ...vestido, idFirebase: 'vestido' });
-    await setDoc(doc(cloud, 'lojas', LOJA, 'produtos', 'vestido'), vestido);
-    await setDoc(doc(cloud, 'lojas', LOJA, 'config', 'config'), {
-      nomeLoja: 'Loja Pix',
-      whatsapp: '(11) 98765-4321',
+    const { page, context } = await staffPage(e2e, session, DESKTOP, { onboardingVisto: true });
+    await openStaffPage(page);
+    await publicarNomeEWhatsapp(page, 'Loja Pix', '+55 11 98765-4321');
+    await escolherPixManual(page, CHAVE_PIX);
+    await cadastrarProdutoPublicado(page, {
+      nome: 'Vestido Listrado',
+      custo: '4500',
+      preco: '9000',
+      quantidade: '4',
     });
-    // The checkout defaults as the payment settings screen saves them ("PIX Manual" and the key).
-    // That screen's own browser test saves them through it; here they stand as the store setup,
-    // like the product and the configuration above, which other tests drive through their screens.
-    await setDoc(doc(docs.server(), 'lojas', LOJA, 'config', 'payments'), {
-      checkout: { gateway: 'pix', pixKey: CHAVE_PIX },
-    });
-    return { cloud, sessao: session };
+    await context.close();
+    const vestido = await getDocs(
+      query(collection(docs.server(), 'lojas', LOJA, 'estoque_produtos'), where('nome', '==', 'Vestido Listrado')),
+    );
+    expect(vestido.docs).toHaveLength(1);
+    return { sessao: session, vestidoId: vestido.docs[0]!.id };
   })();
   return loja;
 }
 
-const estoque = async () =>
-  (await getDoc(doc(docs.server(), 'lojas', LOJA, 'estoque_produtos', 'vestido'))).get('quantidade') as number;
+const estoque = async () => {
+  const { vestidoId } = await lojaPronta();
+  return (await getDoc(doc(docs.server(), 'lojas', LOJA, 'estoque_produtos', vestidoId))).get(
+    'quantidade',
+  ) as number;
+};
 
 /** A shopper registers at the storefront and finishes a one-dress order by the store's own Pix. */
 async function pedirPorPix(page: Page, email: string, rotulo: string): Promise<string> {

@@ -203,3 +203,84 @@ export async function cadastrarProdutoPublicado(
     .poll(() => page.getByRole('button', { name: 'Novo Produto' }).isVisible(), { timeout: 20_000 })
     .toBe(true);
 }
+
+/**
+ * The owner registers a product with a size × colour grid (`grade`: size, colour, units) on the
+ * stock screen and publishes it, as the product form does. Prices as `cadastrarProdutoPublicado`.
+ */
+export async function cadastrarProdutoComGrade(
+  page: Page,
+  p: { nome: string; custo: string; preco: string; grade: readonly (readonly [string, string, number])[] },
+): Promise<void> {
+  await page.goto('/estoque');
+  await page.getByRole('button', { name: 'Novo Produto' }).click();
+  await page.getByRole('button', { name: /^Produto/ }).click();
+  await page.getByLabel('Nome do Produto *').fill(p.nome);
+  await page.getByLabel('Custo (R$) *').pressSequentially(p.custo);
+  await page.getByLabel('Preço de Venda (R$) *').pressSequentially(p.preco);
+  for (const [i, [tamanho, cor, qtd]] of p.grade.entries()) {
+    if (i > 0) await page.getByRole('button', { name: 'Adicionar Variação' }).click();
+    await page.getByLabel('Tamanho', { exact: true }).nth(i).fill(tamanho);
+    await page.getByLabel('Cor', { exact: true }).nth(i).fill(cor);
+    await page.getByLabel('Qtd', { exact: true }).nth(i).fill(String(qtd));
+  }
+  await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+  await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Novo Produto' }).isVisible(), { timeout: 20_000 })
+    .toBe(true);
+}
+
+/**
+ * The owner builds a kit from the stock screen's menu and publishes it: each component picked by
+ * a search of its name (`busca`) and given its units per kit, with a discount in reais typed as
+ * digits with the cents ("1500"), or none.
+ */
+export async function cadastrarKitPublicado(
+  page: Page,
+  k: {
+    nome: string;
+    itens: readonly { busca: string; produto: string; qtd: number }[];
+    desconto?: string;
+    quantidade: string;
+  },
+): Promise<void> {
+  await page.goto('/estoque');
+  await page.getByRole('button', { name: 'Menu do estoque' }).click();
+  await page.getByRole('button', { name: 'Cadastrar kit' }).click();
+  await page.getByLabel('Nome do combo *').fill(k.nome);
+  const produtos = page.getByLabel('Produto', { exact: true });
+  for (const [i, item] of k.itens.entries()) {
+    if (i > 0) await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await produtos.nth(i).fill(item.busca);
+    await page.getByRole('option', { name: item.produto }).click();
+    await page.getByTestId('combo-item').nth(i).getByLabel('Qtd', { exact: true }).fill(String(item.qtd));
+  }
+  if (k.desconto) {
+    await page.getByRole('button', { name: 'Desconto', exact: true }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Desconto do combo' });
+    await dialogo.getByLabel('Desconto (R$)').pressSequentially(k.desconto);
+    await dialogo.getByRole('button', { name: 'Aplicar' }).click();
+  }
+  await page.getByLabel('Quantidade disponível (em estoque)').fill(k.quantidade);
+  await page.getByRole('switch', { name: 'Publicar no catálogo' }).check();
+  await page.getByRole('button', { name: 'Salvar combo' }).click();
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Novo Produto' }).isVisible(), { timeout: 20_000 })
+    .toBe(true);
+}
+
+/**
+ * The owner types the store's Pix key in "Configurar Pagamentos", picks "PIX Manual" as the
+ * checkout's way to pay and saves, as that screen does.
+ */
+export async function escolherPixManual(page: Page, chave: string): Promise<void> {
+  const ver = (texto: string) =>
+    expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.goto('/config/pagamentos');
+  await ver('Conecte pelo menos um método');
+  await page.getByLabel('Chave PIX', { exact: true }).fill(chave);
+  await page.getByRole('radio', { name: 'PIX Manual' }).click();
+  await page.getByRole('button', { name: 'Salvar configurações' }).click();
+  await ver('Configurações salvas!');
+}

@@ -18,6 +18,7 @@ import { createPushService } from './push/push_service';
 import { openExpiringRecords } from './limits/expiring_records';
 import { registerVitrineInicial } from './functions/vitrine/vitrine_inicial';
 import { registrarAvisosMercadoPago } from './functions/pagamentos/aviso_mercado_pago';
+import { registrarAvisosPosPagamento } from './functions/pagamentos/avisos_pos_pagamento';
 import { linkDoPrimeiroQuadro, paginaComPreCarga } from './functions/vitrine/pagina_da_vitrine';
 
 /**
@@ -156,6 +157,7 @@ export async function buildApp(
 
   registerVitrineInicial(app, ctx);
   registrarAvisosMercadoPago(app, ctx);
+  registrarAvisosPosPagamento(app, ctx);
   app.get('/api/health', async () => ({ ok: true }));
 
   const webDir = config.webDir;

@@ -1,18 +1,14 @@
 /**
  * What follows a confirmed payment of a storefront sale, once per sale: the stock debit, the
  * order marked paid, the lucky number in the running raffles, the prize of the wheel activated,
- * and the shopper's e-mail and WhatsApp message. The guard document of the sale
- * (`estoque_baixa_pagamento/{vendaId}`) records each step inside the transaction that does it,
- * so two runs at the same moment, a retry or a second device apply nothing twice; a run that
- * stopped on a failure is resumed by the next one ("reprocessar").
+ * and the shopper's e-mail and WhatsApp message, recorded as owed and sent after the answer
+ * (`avisos_pos_pagamento`). The guard document of the sale (`estoque_baixa_pagamento/{vendaId}`)
+ * records each step inside the transaction that does it, so two runs at the same moment, a retry
+ * or a second device apply nothing twice; a run that stopped on a failure is resumed by the next
+ * one ("reprocessar").
  */
-import { maskEmail } from '../../../src/core/formato/email_address';
-import {
-  lerCanaisNumeroSorte,
-  type CanalNumeroSorte,
-} from '../../../src/core/sorteio/numero_sorte_envio';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { nowDate, withTimeout } from '../../../src/platform/clock';
+import { nowDate } from '../../../src/platform/clock';
 import {
   Timestamp,
   arrayUnion,
@@ -36,13 +32,8 @@ import { MSG_SEM_ITENS_BAIXA, baixarEstoqueDaVenda } from '../estoque/estoque_da
 import { emitirNumeroSorte } from '../sorteio/numero_sorte';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import {
-  assuntoEmailPosPagamento,
-  montarEmailHtml,
-  montarEmailTexto,
-  montarWhatsApp,
-  type Premio,
-} from './pos_pagamento_mensagens';
+import type { Premio } from './pos_pagamento_mensagens';
+import { avisosDevidos, enviarAvisosEmSegundoPlano, envioDoNumero } from './avisos_pos_pagamento';
 import {
   documentIdOf,
   EQUIPE_DE_PEDIDOS,
@@ -53,14 +44,7 @@ import {
 import { defineOperation } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
-/** The outside WhatsApp function answers within this or the message is given up. */
-const WHATSAPP_TIMEOUT_MS = 10_000;
 const SESSENTA_DIAS_MS = 5_184_000_000;
-
-function mascararTelefone(t: string): string {
-  const d = t.replace(/\D/g, '');
-  return d.length <= 4 ? '****' : `****${d.slice(-4)}`;
-}
 
 /** "2025-03-07 14:05:09.120", the local moment of the payment mark. */
 function momentoLocal(d: Date): string {
@@ -82,7 +66,8 @@ export async function guardarLinhasDaVenda(
 }
 
 /**
- * Runs the processing of one sale; true when every step has been applied (now or before).
+ * Runs the processing of one sale; true when every step has been applied (now or before), the
+ * shopper's notices recorded as owed and started, to go on after the caller's answer.
  * Never throws: a failure is logged by type and answers false, leaving the guard as it was.
  */
 export async function processarPosPagamento(
@@ -93,16 +78,20 @@ export async function processarPosPagamento(
   const fs = createServerFirestore(ctx.documents);
   const guarda = guardaRef(fs, lojaId, vendaId);
   try {
-    const g = (await getDoc(guarda)).data() ?? {};
+    const [g, venda, pedido] = await Promise.all([
+      getDoc(guarda).then((s) => s.data() ?? {}),
+      getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId)).then((s) => s.data() ?? null),
+      getDoc(doc(fs, 'lojas', lojaId, 'pedidos', vendaId)).then((s) => s.data() ?? null),
+    ]);
     const debitado = g.baixaAplicada === true || g.baixado === true;
     if (debitado && g.posPagamentoProcessado === true) {
       logLine(
         `ℹ️ [PÓS-PAGAMENTO] Requisição idempotente detectada; baixa e efeitos já processados. lojaId=${lojaId}, vendaId=${vendaId}`,
       );
+      // Notices a stopped run left owed go out now rather than at the next sweep.
+      if (envioDoNumero(g).enviandoPor.length > 0) enviarAvisosEmSegundoPlano(ctx, lojaId, vendaId);
       return true;
     }
-    const venda = (await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId))).data() ?? null;
-    const pedido = (await getDoc(doc(fs, 'lojas', lojaId, 'pedidos', vendaId))).data() ?? null;
     if (!venda) throw new Error('Venda não encontrada');
     const total = typeof venda.total === 'number' ? venda.total : 0;
     logLine(
@@ -125,63 +114,46 @@ export async function processarPosPagamento(
       // The debit marks the guard in its own transaction: a run beside this one debits nothing.
       await baixarEstoqueDaVenda(ctx, lojaId, vendaId, linhas);
     }
-    await setDoc(
-      guarda,
-      {
-        baixaAplicada: true,
-        lojaId,
-        vendaId,
-        origem: 'pos_pagamento',
-        valorTotal: total,
-        quantidadeItens: Array.isArray(venda.itens) ? venda.itens.length : 0,
-      },
-      { merge: true },
-    );
-    logLine(`✅ [ESTOQUE_BAIXA] Baixa registrada como aplicada. lojaId=${lojaId}, vendaId=${vendaId}`);
-
-    await marcarPago(fs, lojaId, vendaId);
-    const cliente = isMap(pedido?.cliente) ? pedido.cliente : {};
-    const nome = text(cliente.nome) || text(venda.clienteNome) || 'Cliente';
-    const numero = await emitirNumeroSorte(fs, {
+    const marcaDaBaixa = {
+      baixaAplicada: true,
       lojaId,
       vendaId,
-      cliente: {
-        nome,
-        email: text(cliente.email) || null,
-        telefone: text(cliente.telefone) || null,
-        id: text(venda.clienteId) || null,
-      },
-      valor: total,
-      origem: 'catalogo',
-      campanhas: 'todas',
-      registrarDaVenda: true,
-    });
+      origem: 'pos_pagamento',
+      valorTotal: total,
+      quantidadeItens: Array.isArray(venda.itens) ? venda.itens.length : 0,
+    };
+
+    const cliente = isMap(pedido?.cliente) ? pedido.cliente : {};
+    const nome = text(cliente.nome) || text(venda.clienteNome) || 'Cliente';
+    // The payment mark and the lucky number touch documents of their own: neither waits for the other.
+    const [, numero] = await Promise.all([
+      marcarPago(fs, lojaId, vendaId, marcaDaBaixa),
+      emitirNumeroSorte(fs, {
+        lojaId,
+        vendaId,
+        cliente: {
+          nome,
+          email: text(cliente.email) || null,
+          telefone: text(cliente.telefone) || null,
+          id: text(venda.clienteId) || null,
+        },
+        valor: total,
+        origem: 'catalogo',
+        campanhas: 'todas',
+        registrarDaVenda: true,
+      }),
+    ]);
+    logLine(`✅ [ESTOQUE_BAIXA] Baixa registrada como aplicada. lojaId=${lojaId}, vendaId=${vendaId}`);
     if (numero.numero === null) throw new Error('Número da sorte não emitido');
-    if (pedido)
-      await setDoc(
-        doc(fs, 'lojas', lojaId, 'pedidos', vendaId),
-        { numeroSorte: numero.numero },
-        { merge: true },
-      );
-    logLine(`🎲 Número da sorte gerado e salvo: ${numero.numero}`);
 
     const premio = await ativarPremioRoleta(fs, lojaId, vendaId);
-    await enviarNotificacoes(ctx, fs, lojaId, vendaId, premio, numero.numero, total);
-
-    try {
-      await setDoc(
-        guarda,
-        { posPagamentoProcessado: true, posPagamentoProcessadoAt: serverTimestamp() },
-        { merge: true },
-      );
-      logLine(
-        `✅ [PÓS-PAGAMENTO] Marcado posPagamentoProcessado=true para vendaId=${vendaId} | lojaId=${lojaId}`,
-      );
-    } catch (error) {
-      logLine(
-        `⚠️ [PÓS-PAGAMENTO] Falha ao marcar posPagamentoProcessado (type=${errorType(error)}) | lojaId=${lojaId} | vendaId=${vendaId}`,
-      );
-    }
+    const devidos = avisosDevidos(ctx.config, pedido, numero.numero, premio, total);
+    await concluir(fs, lojaId, vendaId, pedido !== null, numero.numero, devidos);
+    logLine(`🎲 Número da sorte gerado e salvo: ${numero.numero}`);
+    logLine(
+      `✅ [PÓS-PAGAMENTO] Marcado posPagamentoProcessado=true para vendaId=${vendaId} | lojaId=${lojaId}`,
+    );
+    enviarAvisosEmSegundoPlano(ctx, lojaId, vendaId);
     logLine('✅ [PÓS-PAGAMENTO] Processamento concluído com sucesso!');
     return true;
   } catch (error) {
@@ -193,17 +165,56 @@ export async function processarPosPagamento(
 }
 
 /**
+ * The processing's last commit: the lucky number on the order, the completion mark and the
+ * shopper's notices recorded as owed, so none is lost once the caller has its answer. Notices a
+ * run beside this one recorded (or an older run sent) are left as they are.
+ */
+async function concluir(
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+  comPedido: boolean,
+  numero: string,
+  devidos: LooseMap | null,
+): Promise<void> {
+  const guarda = guardaRef(fs, lojaId, vendaId);
+  await runTransaction(fs, async (tx) => {
+    const g = await tx.get(guarda);
+    const jaDevidos = isMap(g.get('avisos')) || g.get('notificacoesEnviadas') === true;
+    if (comPedido) tx.set(doc(fs, 'lojas', lojaId, 'pedidos', vendaId), { numeroSorte: numero }, { merge: true });
+    tx.set(
+      guarda,
+      {
+        posPagamentoProcessado: true,
+        posPagamentoProcessadoAt: serverTimestamp(),
+        ...(devidos && !jaDevidos ? { avisos: devidos } : {}),
+      },
+      { merge: true },
+    );
+  });
+}
+
+/**
  * The order document paid and the sale's note marked, once: the guard says it was done. The
  * pre-order the sale came from is marked paid in the same commit, with its public record and
- * portal summary rewritten, so the store's card stops showing the payment as pending.
+ * portal summary rewritten, so the store's card stops showing the payment as pending. The
+ * debit's mark (`marcaDaBaixa`) rides in the same commit, one write fewer before the answer.
  */
-async function marcarPago(fs: Firestore, lojaId: string, vendaId: string): Promise<void> {
+async function marcarPago(
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+  marcaDaBaixa: LooseMap,
+): Promise<void> {
   const guarda = guardaRef(fs, lojaId, vendaId);
   const vendaRef = doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId);
   const pedidoRef = doc(fs, 'lojas', lojaId, 'pedidos', vendaId);
   await runTransaction(fs, async (tx) => {
     const g = await tx.get(guarda);
-    if (g.get('pagoAplicado') === true) return;
+    if (g.get('pagoAplicado') === true) {
+      if (g.get('baixaAplicada') !== true) tx.set(guarda, marcaDaBaixa, { merge: true });
+      return;
+    }
     const venda = await tx.get(vendaRef);
     const pedido = await tx.get(pedidoRef);
     const prePedidoId = text(pedido.get('prePedidoId') ?? venda.get('prePedidoId')).trim();
@@ -221,7 +232,7 @@ async function marcarPago(fs: Firestore, lojaId: string, vendaId: string): Promi
         updatedAt: serverTimestamp(),
       });
     }
-    tx.set(guarda, { pagoAplicado: true }, { merge: true });
+    tx.set(guarda, { ...marcaDaBaixa, pagoAplicado: true }, { merge: true });
   });
   logLine(`✅ Status do pedido ${vendaId} atualizado para: pago`);
 }
@@ -319,126 +330,6 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
   } catch (error) {
     logLine(`❌ Erro ao ativar prêmio da roleta (type=${errorType(error)})`);
     return null;
-  }
-}
-
-/** Whether this run is the one that sends the shopper's messages (the claim is transactional). */
-async function reivindicarEnvio(fs: Firestore, lojaId: string, vendaId: string): Promise<boolean> {
-  const guarda = guardaRef(fs, lojaId, vendaId);
-  return runTransaction(fs, async (tx) => {
-    const g = await tx.get(guarda);
-    if (g.get('notificacoesEnviadas') === true) return false;
-    tx.set(guarda, { notificacoesEnviadas: true }, { merge: true });
-    return true;
-  });
-}
-
-async function enviarNotificacoes(
-  ctx: ServerContext,
-  fs: Firestore,
-  lojaId: string,
-  vendaId: string,
-  premio: Premio | null,
-  numero: string,
-  total: number,
-): Promise<void> {
-  const enviadoPor: CanalNumeroSorte[] = [];
-  try {
-    const loja = (await getDoc(doc(fs, 'lojas', lojaId))).data() ?? null;
-    if (!loja) {
-      logLine('⚠️ Loja não encontrada, pulando notificações');
-      return;
-    }
-    if (!(await reivindicarEnvio(fs, lojaId, vendaId))) return;
-    const pedido = (await getDoc(doc(fs, 'lojas', lojaId, 'pedidos', vendaId))).data() ?? null;
-    const cliente = isMap(pedido?.cliente) ? pedido.cliente : {};
-    const email = text(cliente.email).trim();
-    const telefone = text(cliente.telefone).trim();
-    const nome = text(cliente.nome) || 'Cliente';
-    const lojaNome = text(loja.nome) || 'Loja';
-    if (email !== '') {
-      const ok = await ctx.mail.send({
-        to: email,
-        subject: assuntoEmailPosPagamento(lojaNome),
-        text: montarEmailTexto(premio, lojaNome, nome, numero, total),
-        html: montarEmailHtml(premio, lojaNome, nome, numero, total),
-        fromName: lojaNome,
-      });
-      logLine(ok ? `📧 Email enviado para: ${maskEmail(email)}` : '❌ Erro ao enviar email: não entregue');
-      if (ok) enviadoPor.push('email');
-    }
-    if (telefone !== '') {
-      const mensagem = montarWhatsApp({
-        pedido,
-        pedidoId: text(pedido?.prePedidoId) || vendaId,
-        premio,
-        lojaNome,
-        clienteNome: nome,
-        numero,
-        total,
-      });
-      if (await enviarWhatsApp(ctx, lojaId, telefone, mensagem)) enviadoPor.push('whatsapp');
-    }
-    logLine('✅ Notificações enviadas com sucesso!');
-  } catch (error) {
-    logLine(`❌ Erro ao enviar notificações (type=${errorType(error)})`);
-  }
-  // Kept with the sale's guard so the staff's confirmation says how the number actually went.
-  if (enviadoPor.length > 0) {
-    try {
-      await setDoc(guardaRef(fs, lojaId, vendaId), { numeroSorteEnviadoPor: enviadoPor }, { merge: true });
-    } catch (error) {
-      logLine(`⚠️ Falha ao registrar os envios do número da sorte (type=${errorType(error)})`);
-    }
-  }
-}
-
-/** The roads that took this sale's lucky number, as the run that sent it recorded them. */
-export async function canaisDoNumeroSorte(
-  ctx: ServerContext,
-  lojaId: string,
-  vendaId: string,
-): Promise<CanalNumeroSorte[]> {
-  try {
-    const g = await getDoc(guardaRef(createServerFirestore(ctx.documents), lojaId, vendaId));
-    return lerCanaisNumeroSorte(g.get('numeroSorteEnviadoPor'));
-  } catch (error) {
-    logLine(`⚠️ Falha ao ler os envios do número da sorte (type=${errorType(error)})`);
-    return [];
-  }
-}
-
-/** POSTs the text to the deployment's WhatsApp function, bounded in time; never retried. */
-async function enviarWhatsApp(
-  ctx: ServerContext,
-  lojaId: string,
-  telefone: string,
-  message: string,
-): Promise<boolean> {
-  const base = ctx.config.outsideFunctionsBaseUrl;
-  if (!base) {
-    logLine('⚠️ WhatsApp não configurado nesta instalação; mensagem não enviada');
-    return false;
-  }
-  try {
-    const resposta = await withTimeout(
-      fetch(`${base.replace(/\/+$/, '')}/sendWhatsAppOrderConfirmation`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ lojaId, phone: telefone, message }),
-        signal: AbortSignal.timeout(WHATSAPP_TIMEOUT_MS),
-      }),
-      WHATSAPP_TIMEOUT_MS,
-    );
-    logLine(
-      resposta.status === 200
-        ? `📱 WhatsApp enviado para: ${mascararTelefone(telefone)}`
-        : `❌ Erro ao enviar WhatsApp: ${resposta.status}`,
-    );
-    return resposta.status === 200;
-  } catch (error) {
-    logLine(`❌ Exceção ao enviar WhatsApp (type=${errorType(error)})`);
-    return false;
   }
 }
 

@@ -17,8 +17,8 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text } from '../../input_schema';
 import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
-import { canaisDoNumeroSorte, processarPosPagamento } from '../pagamentos/processar_confirmacao_pagamento';
-import type { CanalNumeroSorte } from '../../../src/core/sorteio/numero_sorte_envio';
+import { processarPosPagamento } from '../pagamentos/processar_confirmacao_pagamento';
+import { lerEnvioDoNumero, type EnvioDoNumero } from '../pagamentos/avisos_pos_pagamento';
 import { lerVendaComBaixa, premioDoPedido, type VendaCatalogoArgs } from './registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
@@ -44,12 +44,14 @@ function numOrNull(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-/** What a confirmation answers: the sale, and whether its post-payment processing completed. */
-export interface Confirmacao {
+/**
+ * What a confirmation answers: the sale, whether its post-payment processing completed, and how
+ * the lucky number goes to the shopper: the roads that took it already (`enviadoPor`) and those
+ * it is recorded to go by after the answer (`enviandoPor`); both empty when it goes nowhere.
+ */
+export interface Confirmacao extends EnvioDoNumero {
   vendaId: string;
   posPagamento: boolean;
-  /** How the lucky number reached the shopper; empty when it went nowhere. */
-  enviadoPor: CanalNumeroSorte[];
 }
 
 /** What the confirmation's commit did: the sale's id, and the order as it now stands. */
@@ -110,7 +112,8 @@ async function vendaJaDebitada(fs: Firestore, lojaId: string, vendaId: string): 
  * that an older run left pending with a claimed id completes under that id, its debit applied
  * once. Of many orders for the last units only those the stock still covers are confirmed.
  * The post-payment processing runs after the commit and reports its own outcome; nothing
- * after the commit makes the answer an error. Payment providers call this once a payment of
+ * after the commit makes the answer an error. The shopper's notices are recorded as owed and go
+ * out after the answer, so the answer waits for no mail server or WhatsApp call. Payment providers call this once a payment of
  * the order is approved.
  */
 export async function confirmarPrePedidoNoServidor(
@@ -190,7 +193,7 @@ export async function confirmarPrePedidoNoServidor(
       logLine(`⚠️ [CONFIRMAR] Erro ao avisar a confirmação (type=${errorType(error)})`);
     }
   }
-  return { vendaId, posPagamento, enviadoPor: await canaisDoNumeroSorte(ctx, lojaId, vendaId) };
+  return { vendaId, posPagamento, ...(await lerEnvioDoNumero(ctx, lojaId, vendaId)) };
 }
 
 function avisarConfirmacao(

@@ -104,6 +104,8 @@ describe('confirming a pre-order into a sale', () => {
   });
 
   // The staff were told "enviado por email e WhatsApp" even when WhatsApp had refused the message.
+  // The notices go out after the answer: it names the roads they are on their way by, and a
+  // confirmation asked again once they went names the roads that took them.
   it.each([
     [200, ['email', 'whatsapp']],
     [500, ['email']],
@@ -112,7 +114,12 @@ describe('confirming a pre-order into a sale', () => {
     try {
       const id = await criar(`canais ${status}`);
       const answer = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id });
-      expect(answer.data).toMatchObject({ posPagamento: true, enviadoPor });
+      const { vendaId, ...envio } = answer.data as { vendaId: string; enviadoPor: string[]; enviandoPor: string[] };
+      expect(envio).toMatchObject({ posPagamento: true });
+      expect([...envio.enviadoPor, ...envio.enviandoPor].sort()).toEqual(['email', 'whatsapp']);
+      await aguardarEmailsPendentes();
+      const again = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id });
+      expect(again.data).toEqual({ vendaId, posPagamento: true, enviadoPor, enviandoPor: [] });
     } finally {
       fake.answers.set('sendWhatsAppOrderConfirmation', { status: 200, body: { ok: true } });
     }
@@ -227,6 +234,7 @@ describe('post-payment processing', () => {
       numeroSorte: numero,
     });
     expect(String((await ler(`estoque_vendas/${vendaId}`))!.observacao).match(/\[PAGO em/g)).toHaveLength(1);
+    await aguardarEmailsPendentes();
     expect(await ler(`estoque_vendas/${vendaId}`)).toMatchObject({
       pagamentoPix: 0,
       pagamentoCartao: 0,

@@ -1,7 +1,8 @@
 /**
- * How a lucky number reached the shopper after a confirmed order. The backend records the roads
- * that took the message; the staff's confirmation says only those, so it never claims a WhatsApp
- * message that this installation cannot send or that the shopper's number did not receive.
+ * How a lucky number reaches the shopper after a confirmed order. The backend records the roads
+ * that took the message and, until they are tried after its answer, the roads it is on its way
+ * by; the staff's confirmation says which is which, so it never claims a message sent that has
+ * not been, nor a WhatsApp message that this installation cannot send.
  */
 
 export type CanalNumeroSorte = 'email' | 'whatsapp';
@@ -14,9 +15,25 @@ export function lerCanaisNumeroSorte(v: unknown): CanalNumeroSorte[] {
   return Array.isArray(v) ? ORDEM.filter((c) => v.includes(c)) : [];
 }
 
-/** "Pedido confirmado e venda registrada!" and, when it went anywhere, how the number went. */
-export function mensagemPedidoConfirmado(canais: readonly CanalNumeroSorte[]): string {
-  const ditos = ORDEM.filter((c) => canais.includes(c)).map((c) => NOMES[c]);
+function nomes(canais: readonly CanalNumeroSorte[]): string {
+  return ORDEM.filter((c) => canais.includes(c))
+    .map((c) => NOMES[c])
+    .join(' e ');
+}
+
+/**
+ * "Pedido confirmado e venda registrada!" and how the number went (`enviados`) or is going
+ * (`aCaminho`, roads not tried yet); a road in both counts as gone.
+ */
+export function mensagemPedidoConfirmado(
+  enviados: readonly CanalNumeroSorte[],
+  aCaminho: readonly CanalNumeroSorte[] = [],
+): string {
+  const foi = nomes(enviados);
+  const vai = nomes(aCaminho.filter((c) => !enviados.includes(c)));
   const base = 'Pedido confirmado e venda registrada!';
-  return ditos.length === 0 ? base : `${base} Número da sorte enviado por ${ditos.join(' e ')}.`;
+  if (foi && vai) return `${base} Número da sorte enviado por ${foi}; será enviado por ${vai}.`;
+  if (foi) return `${base} Número da sorte enviado por ${foi}.`;
+  if (vai) return `${base} Número da sorte será enviado por ${vai}.`;
+  return base;
 }

@@ -190,7 +190,7 @@ export class PrePedidosController extends Controller<PrePedidosState> {
       this.vendaDoPedido.set(id, r.vendaId);
       if (this.disposed) return;
       if (r.posPagamento) {
-        this.ui.snack(mensagemPedidoConfirmado(r.enviadoPor), 'sucesso');
+        this.ui.snack(mensagemPedidoConfirmado(r.enviadoPor, r.enviandoPor), 'sucesso');
       } else {
         this.setState({ reprocessar: [...this.state.reprocessar, id] });
         this.ui.snack(MSG_POS_PAGAMENTO_FALHOU, 'erro');

@@ -128,24 +128,35 @@ export class PrePedidoService {
 
   /**
    * Confirms a pre-order into a sale on the backend, which also runs the post-payment processing:
-   * the sale id and whether that processing completed, or null when the confirmation failed.
+   * the sale id, whether that processing completed and the roads the lucky number took or is on
+   * its way by, or null when the confirmation failed.
    * A refusal with its own words (stock, an order already confirmed) is thrown for the screen.
    */
   static async confirmarPrePedido(
     lojaId: string,
     prePedidoId: string,
-  ): Promise<{ vendaId: string; posPagamento: boolean; enviadoPor: CanalNumeroSorte[] } | null> {
+  ): Promise<{
+    vendaId: string;
+    posPagamento: boolean;
+    enviadoPor: CanalNumeroSorte[];
+    enviandoPor: CanalNumeroSorte[];
+  } | null> {
     try {
       const answer = await httpsCallable<
         unknown,
-        { vendaId: string; posPagamento: boolean; enviadoPor?: unknown }
+        { vendaId: string; posPagamento: boolean; enviadoPor?: unknown; enviandoPor?: unknown }
       >(
         functions(),
         'confirmarPrePedido',
       )({ lojaId, prePedidoId });
       logLine(`✅ [CONFIRMAR] Pré-pedido confirmado: ${prePedidoId}`);
-      const { vendaId, posPagamento, enviadoPor } = answer.data;
-      return { vendaId, posPagamento, enviadoPor: lerCanaisNumeroSorte(enviadoPor) };
+      const { vendaId, posPagamento, enviadoPor, enviandoPor } = answer.data;
+      return {
+        vendaId,
+        posPagamento,
+        enviadoPor: lerCanaisNumeroSorte(enviadoPor),
+        enviandoPor: lerCanaisNumeroSorte(enviandoPor),
+      };
     } catch (error) {
       if (error instanceof FunctionsError && error.code === 'failed-precondition')
         throw new Error(error.message, { cause: error });

@@ -1,0 +1,240 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
+import { getClock, setClock } from '../../../src/platform/clock';
+import { setLogSink, type LogSink } from '../../../src/platform/log';
+import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../../test/fakes/outside_functions';
+import { comoCliente } from '../../../test/fakes/cliente_da_loja';
+import { outboxMessages } from '../../../test/fakes/test_backend';
+import { testClients } from '../../../test/fakes/test_clients';
+import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../../test/postgres_database';
+import { startServer, type AppServer } from '../../app';
+import { loadConfig, type ServerConfig } from '../../config';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import type { DocumentStorage } from '../../documents/document_storage';
+import { createMailService } from '../../mail';
+import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
+import type { ServerContext } from '../../context';
+import { AVISOS_PRAZO_MS, enviarAvisosDevidos } from './avisos_pos_pagamento';
+
+const LOJA = 'loja-avisos';
+const ASSUNTO = 'Você está concorrendo';
+let dataDir: string;
+let config: ServerConfig;
+let fake: FakeOutsideFunctions;
+let previousSink: LogSink;
+/** The running process: its server and the document engine it opened. */
+let atual: { server: AppServer; engine: DocumentEngine } | null = null;
+const { client, call, verifiedOwner } = testClients(
+  () => atual!.server.url,
+  () => dataDir,
+);
+const fs = () => createServerFirestore(atual!.engine);
+const ler = async (path: string) => (await getDoc(doc(fs(), `lojas/${LOJA}/${path}`))).data() ?? null;
+const numerosEnviados = () =>
+  outboxMessages(dataDir).filter(
+    (m) => m.headers.to?.includes('ana@cliente.test') && m.subject.includes(ASSUNTO),
+  );
+const whatsappsEnviados = () => fake.calls.filter((c) => c.name === 'sendWhatsAppOrderConfirmation');
+
+/**
+ * A backend process on the shared data folder, with a document engine of its own over the
+ * documents every process shares. In the first one the lucky-number e-mail never leaves: its
+ * send throws, as a process that stops in the middle of it would leave it.
+ */
+async function processo(documentos: DocumentStorage, paraNoAviso: boolean): Promise<void> {
+  const real = createMailService(config);
+  const mail = paraNoAviso
+    ? {
+        mode: real.mode,
+        send: async (m: Parameters<typeof real.send>[0]) => {
+          if (m.subject.includes(ASSUNTO)) throw new Error('processo parado');
+          return real.send(m);
+        },
+      }
+    : real;
+  const engine = await DocumentEngine.open(documentos);
+  atual = { engine, server: await startServer(config, { documents: engine, mail }) };
+}
+
+async function pararProcesso(): Promise<void> {
+  if (!atual) return;
+  await aguardarEmailsPendentes();
+  await atual.server.close();
+  await atual.engine.close();
+  atual = null;
+}
+
+beforeAll(async () => {
+  previousSink = setLogSink(() => undefined);
+  fake = await startFakeOutsideFunctions();
+  fake.answers.set('sendWhatsAppOrderConfirmation', { status: 200, body: { ok: true } });
+});
+
+afterEach(async () => {
+  setClock(null);
+  await pararProcesso();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+afterAll(async () => {
+  await fake.close();
+  setLogSink(previousSink);
+});
+
+let schema: TestSchema | null = null;
+afterAll(async () => schema?.drop());
+
+/** Each kind of document storage, opened again by every process as a restarted machine does. */
+const ARMAZENS: [string, () => () => DocumentStorage][] = [
+  [
+    'in memory',
+    () => {
+      // Closing it does nothing: a later process opens the same documents again.
+      const memoria = createMemoryStorage();
+      return () => memoria;
+    },
+  ],
+  ...(TEST_DATABASE_URL
+    ? ([
+        [
+          'on PostgreSQL',
+          () => {
+            schema ??= testSchema();
+            return () => schema!.storage();
+          },
+        ],
+      ] as [string, () => () => DocumentStorage][])
+    : []),
+];
+
+describe.each(ARMAZENS)('the lucky-number notices of a confirmed order, documents %s', (_lugar, armazem) => {
+  it('are not lost when the process stops before sending them, and a repeated confirmation sends nothing again', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-avisos-'));
+    config = {
+      ...loadConfig({}, {}, join(dataDir, 'sem-config.json')),
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: null,
+      outsideFunctionsBaseUrl: fake.baseUrl,
+    };
+    fake.calls.length = 0;
+    const documentos = armazem();
+    await processo(documentos(), true);
+    const dona = await verifiedOwner('dona@avisos.test');
+    expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
+    await setDoc(doc(fs(), `lojas/${LOJA}`), { nome: 'Loja Avisos' }, { merge: true });
+    await setDoc(doc(fs(), `lojas/${LOJA}/config/config`), { fretes: [{ nome: 'Retirada', valor: 0 }] });
+    await setDoc(doc(fs(), `lojas/${LOJA}/produtos/saia`), {
+      nome: 'Saia',
+      preco: 80,
+      quantidade: 3,
+      ativo: true,
+    });
+    await setDoc(doc(fs(), `lojas/${LOJA}/estoque_produtos/saia`), { nome: 'Saia', quantidade: 3 });
+    const shopper = client();
+    await shopper.signInAnonymously();
+    await comoCliente(call, shopper, LOJA);
+    const pedido = await call(shopper, 'criarPrePedido', {
+      lojaId: LOJA,
+      itens: [{ id: 'saia', quantidade: 1 }],
+      cliente: { nome: 'Ana', email: 'ana@cliente.test', telefone: '(31) 98888-1111', endereco: {} },
+      frete: { nome: 'Retirada', valor: 0 },
+      pagamento: 'DINHEIRO',
+    });
+    const prePedidoId = String((pedido.data as { id: string }).id);
+
+    const confirmado = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId });
+    const { vendaId } = confirmado.data as { vendaId: string };
+    // Answered before any notice went out, naming the roads they are recorded to take.
+    expect(confirmado.data).toEqual({
+      vendaId,
+      posPagamento: true,
+      enviadoPor: [],
+      enviandoPor: ['email', 'whatsapp'],
+    });
+    await aguardarEmailsPendentes();
+    expect(numerosEnviados()).toHaveLength(0);
+    expect(whatsappsEnviados()).toHaveLength(0);
+    await pararProcesso();
+
+    // Another process starts once the stopped one's claim has run out, and finds what was owed.
+    const relogio = getClock();
+    setClock({ ...relogio, now: () => Date.now() + AVISOS_PRAZO_MS + 1_000 });
+    await processo(documentos(), false);
+    await vi.waitFor(() => expect(numerosEnviados()).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(async () =>
+      expect(await ler(`estoque_baixa_pagamento/${vendaId}`)).toMatchObject({
+        notificacoesEnviadas: true,
+      }),
+    );
+    expect(whatsappsEnviados()).toHaveLength(1);
+    expect(String((whatsappsEnviados()[0]!.body as { message: string }).message)).toContain(
+      `*${String((await ler(`pedidos/${vendaId}`))!.numeroSorte)}*`,
+    );
+
+    const denovo = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId });
+    expect(denovo.data).toEqual({
+      vendaId,
+      posPagamento: true,
+      enviadoPor: ['email', 'whatsapp'],
+      enviandoPor: [],
+    });
+    await aguardarEmailsPendentes();
+    expect(numerosEnviados()).toHaveLength(1);
+    expect(whatsappsEnviados()).toHaveLength(1);
+    expect(await ler('estoque_produtos/saia')).toMatchObject({ quantidade: 2 });
+    expect((await ler(`estoque_baixa_pagamento/${vendaId}`))!.avisos).not.toHaveProperty('ate');
+  });
+});
+
+describe('notices that keep stopping their process', () => {
+  it('are given up after their last claim, and a free claim is taken once', async () => {
+    const engine = await DocumentEngine.open(createMemoryStorage());
+    const enviados: string[] = [];
+    const ctx = {
+      documents: engine,
+      config: { outsideFunctionsBaseUrl: null },
+      mail: { mode: 'outbox', send: async (m: { to: string }) => Boolean(enviados.push(m.to)) },
+    } as unknown as ServerContext;
+    const db = createServerFirestore(engine);
+    await setDoc(doc(db, 'lojas/l1'), { nome: 'Loja' });
+    const guarda = (vendaId: string) => doc(db, `lojas/l1/estoque_baixa_pagamento/${vendaId}`);
+    for (const [vendaId, tentativas] of [
+      ['v-esgotada', 5],
+      ['v-livre', 4],
+    ] as const) {
+      await setDoc(doc(db, `lojas/l1/pedidos/${vendaId}`), { cliente: { email: `${vendaId}@cliente.test` } });
+      await setDoc(guarda(vendaId), {
+        avisos: {
+          ate: 0,
+          tentativas,
+          canais: ['email'],
+          feitos: [],
+          numero: '12345',
+          total: 10,
+          premio: null,
+        },
+      });
+    }
+    try {
+      await Promise.all([
+        enviarAvisosDevidos(ctx, 'l1', 'v-esgotada'),
+        enviarAvisosDevidos(ctx, 'l1', 'v-livre'),
+      ]);
+      await enviarAvisosDevidos(ctx, 'l1', 'v-livre');
+      expect(enviados).toEqual(['v-livre@cliente.test']);
+      expect((await getDoc(guarda('v-esgotada'))).get('avisos')).toMatchObject({ abandonado: true });
+      expect((await getDoc(guarda('v-esgotada'))).get('avisos.ate')).toBeUndefined();
+      expect((await getDoc(guarda('v-livre'))).data()).toMatchObject({
+        numeroSorteEnviadoPor: ['email'],
+        notificacoesEnviadas: true,
+      });
+    } finally {
+      await engine.close();
+    }
+  });
+});
