@@ -5,30 +5,7 @@
  */
 import ExcelJS from 'exceljs';
 import type { CelulaPlanilha } from '../../core/precificacao/planilha_precificacao';
-
-type Valor = ExcelJS.CellValue | undefined;
-
-function textoRico(v: { richText: { text: string }[] }): string {
-  return v.richText.map((r) => r.text).join('');
-}
-
-export function valorDaCelula(v: Valor): CelulaPlanilha {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number' || typeof v === 'string') return v;
-  if (typeof v === 'boolean') return String(v);
-  if (v instanceof Date) return v.toISOString();
-  if ('richText' in v) return textoRico(v);
-  if ('hyperlink' in v) {
-    const t = (v as { text?: unknown }).text;
-    if (typeof t === 'string') return t;
-    return t && typeof t === 'object' && 'richText' in t ? textoRico(t as { richText: { text: string }[] }) : null;
-  }
-  if ('formula' in v || 'sharedFormula' in v) {
-    const r = (v as { result?: unknown }).result;
-    return typeof r === 'number' || typeof r === 'string' ? r : null;
-  }
-  return null;
-}
+import { valorDaCelula } from '../../services/estoque/importacao/leitores_importacao';
 
 /** Every row of the first sheet, from its first line; null when the workbook has no sheet. */
 export async function lerPrimeiraPlanilha(bytes: Uint8Array): Promise<CelulaPlanilha[][] | null> {
