@@ -21,11 +21,14 @@ export function ToolkitLightTheme({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={lightTheme}>{children}</ThemeProvider>;
 }
 
-/** Above the toolkit's own modals, each later overlay above the one it was opened from. */
-const OVERLAY_Z_BASE = 1300;
+/**
+ * Sheets sit on the dialogs' layer rather than the lower drawer one: on one layer the page's
+ * order decides, so an overlay opened from another, and a menu opened from either, is drawn
+ * above it.
+ */
+const zIndex = 1300;
 
-function OverlayItem({ entry, nivel }: { entry: OverlayEntry; nivel: number }) {
-  const zIndex = OVERLAY_Z_BASE + nivel;
+function OverlayItem({ entry }: { entry: OverlayEntry }) {
   const close = (result?: unknown) => overlay.close(entry.id, result);
   const onClose = () => {
     if (entry.dismissible) close(undefined);
@@ -72,8 +75,8 @@ export function ToolkitOverlayHost() {
   const entries = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   return (
     <>
-      {entries.map((entry, nivel) => (
-        <OverlayItem key={entry.id} entry={entry} nivel={nivel} />
+      {entries.map((entry) => (
+        <OverlayItem key={entry.id} entry={entry} />
       ))}
     </>
   );
