@@ -64,6 +64,10 @@ import { testarConexaoFrete } from './frete/testar_conexao_frete';
 import { chavePublicaPush } from './push/chave_publica_push';
 import { salvarInscricaoPush } from './push/salvar_inscricao_push';
 import { removerInscricaoPush } from './push/remover_inscricao_push';
+import { salvarConfigNotaFiscal } from './nfe/salvar_config_nota_fiscal';
+import { emitirNotaFiscal } from './nfe/emitir_nota_fiscal';
+import { cancelarNotaFiscal } from './nfe/cancelar_nota_fiscal';
+import { proximoNumeroNotaFiscal } from './nfe/proximo_numero_nota_fiscal';
 import { FunctionRegistry, isOperationName } from './_base/function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
 import { OperationError, httpStatusOf } from './_base/server_operation';
@@ -143,6 +147,10 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(chavePublicaPush);
   registry.register(salvarInscricaoPush);
   registry.register(removerInscricaoPush);
+  registry.register(salvarConfigNotaFiscal);
+  registry.register(emitirNotaFiscal);
+  registry.register(cancelarNotaFiscal);
+  registry.register(proximoNumeroNotaFiscal);
   return registry;
 }
 
