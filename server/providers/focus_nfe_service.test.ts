@@ -51,16 +51,28 @@ describe('Focus NFe client', () => {
 
   it.each([
     ['processando', { tipo: 'resposta', status: 'pendente', statusApi: 'processando_autorizacao' }],
-    ['recusa', { tipo: 'recusada', mensagem: 'Erro ao emitir NF-e (HTTP 422): CFOP inválido para a operação' }],
-    ['falha_servidor', { tipo: 'incerta', mensagem: 'Erro ao emitir NF-e (HTTP 503): Serviço temporariamente indisponível' }],
-    ['sem_json', { tipo: 'incerta', mensagem: 'Resposta inválida da Focus após emissão (corpo não é JSON).' }],
+    [
+      'recusa',
+      { tipo: 'recusada', mensagem: 'Erro ao emitir NF-e (HTTP 422): CFOP inválido para a operação' },
+    ],
+    [
+      'falha_servidor',
+      { tipo: 'incerta', mensagem: 'Erro ao emitir NF-e (HTTP 503): Serviço temporariamente indisponível' },
+    ],
+    [
+      'sem_json',
+      { tipo: 'incerta', mensagem: 'Resposta inválida da Focus após emissão (corpo não é JSON).' },
+    ],
   ] as const)('answers an issue in mode %s', async (modo, esperado) => {
     homolog.emissao = modo;
     expect(await focus.emitir(TOKEN, false, payload)).toEqual(expect.objectContaining(esperado));
   });
 
   it('reads a wrong token as the token sentence, a refusal', async () => {
-    expect(await focus.emitir('outro', false, payload)).toEqual({ tipo: 'recusada', mensagem: MSG_TOKEN_INVALIDO });
+    expect(await focus.emitir('outro', false, payload)).toEqual({
+      tipo: 'recusada',
+      mensagem: MSG_TOKEN_INVALIDO,
+    });
   });
 
   it('gives up after 90 s without calling it a refusal', async () => {
@@ -76,10 +88,15 @@ describe('Focus NFe client', () => {
   it.each([
     ['vazio', { tipo: 'cancelada', resposta: {} }],
     ['cancelado', { tipo: 'cancelada' }],
-    ['erro_cancelamento', { tipo: 'falha', mensagem: 'Erro ao cancelar NF-e (HTTP 200): Prazo de cancelamento superado' }],
+    [
+      'erro_cancelamento',
+      { tipo: 'falha', mensagem: 'Erro ao cancelar NF-e (HTTP 200): Prazo de cancelamento superado' },
+    ],
   ] as const)('cancels in mode %s', async (modo, esperado) => {
     homolog.cancelamento = modo;
-    expect(await focus.cancelar(TOKEN, false, '1'.repeat(44), 'Erro no cadastro do cliente')).toMatchObject(esperado);
+    expect(await focus.cancelar(TOKEN, false, '1'.repeat(44), 'Erro no cadastro do cliente')).toMatchObject(
+      esperado,
+    );
     const p = homolog.pedidos.at(-1)!;
     expect([p.method, p.path, JSON.parse(p.body)]).toEqual([
       'DELETE',

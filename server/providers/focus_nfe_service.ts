@@ -37,8 +37,7 @@ export type ResultadoEmissao =
   | { tipo: 'incerta'; mensagem: string };
 
 export type ResultadoCancelamento =
-  | { tipo: 'cancelada'; resposta: Record<string, unknown> }
-  | { tipo: 'falha'; mensagem: string };
+  { tipo: 'cancelada'; resposta: Record<string, unknown> } | { tipo: 'falha'; mensagem: string };
 
 type Envio = { tipo: 'http'; resposta: HttpResponse } | { tipo: 'sem_resposta'; mensagem: string };
 
@@ -77,7 +76,11 @@ export class FocusNfeService {
   }
 
   /** Sends the issuing body built by `montarPayloadNFe`. */
-  async emitir(token: string, producao: boolean, payload: Record<string, unknown>): Promise<ResultadoEmissao> {
+  async emitir(
+    token: string,
+    producao: boolean,
+    payload: Record<string, unknown>,
+  ): Promise<ResultadoEmissao> {
     logLine(`[NF-e] Emitindo nota (ambiente=${producao ? 'producao' : 'homologacao'})`);
     const envio = await this.enviar(
       () =>

@@ -30,7 +30,10 @@ function marcadorPublico(dados: LooseMap): LooseMap {
     provider: typeof dados.provider === 'string' ? dados.provider : 'focusnfe',
     cepOrigem: typeof dados.cepOrigem === 'string' ? dados.cepOrigem : '',
     producao: dados.producao === true,
-    token: { configurado: m.configurado === true, ultimos4: typeof m.ultimos4 === 'string' ? m.ultimos4 : '' },
+    token: {
+      configurado: m.configurado === true,
+      ultimos4: typeof m.ultimos4 === 'string' ? m.ultimos4 : '',
+    },
   };
 }
 

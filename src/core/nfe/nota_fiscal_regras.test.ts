@@ -139,10 +139,22 @@ describe('error sentences', () => {
 
   it.each([
     [{ tipo: 'tempo_esgotado' } as const, MSG_TEMPO_ESGOTADO],
-    [{ tipo: 'mensagem', texto: 'Erro ao emitir NF-e (HTTP 401): ACCESS DENIED' } as const, MSG_TOKEN_INVALIDO],
-    [{ tipo: 'mensagem', texto: 'Erro ao emitir NF-e (HTTP 401): HTTP Basic: Access denied.' } as const, MSG_TOKEN_INVALIDO],
-    [{ tipo: 'mensagem', texto: 'Exception: Erro ao emitir NF-e (HTTP 422): x' } as const, 'Erro ao emitir NF-e (HTTP 422): x'],
-    [{ tipo: 'mensagem', texto: 'Erro (HTTP 403): access denied' } as const, 'Erro (HTTP 403): access denied'],
+    [
+      { tipo: 'mensagem', texto: 'Erro ao emitir NF-e (HTTP 401): ACCESS DENIED' } as const,
+      MSG_TOKEN_INVALIDO,
+    ],
+    [
+      { tipo: 'mensagem', texto: 'Erro ao emitir NF-e (HTTP 401): HTTP Basic: Access denied.' } as const,
+      MSG_TOKEN_INVALIDO,
+    ],
+    [
+      { tipo: 'mensagem', texto: 'Exception: Erro ao emitir NF-e (HTTP 422): x' } as const,
+      'Erro ao emitir NF-e (HTTP 422): x',
+    ],
+    [
+      { tipo: 'mensagem', texto: 'Erro (HTTP 403): access denied' } as const,
+      'Erro (HTTP 403): access denied',
+    ],
   ])('failure %#', (falha, esperado) => {
     expect(mensagemErroHumano(falha)).toBe(esperado);
   });

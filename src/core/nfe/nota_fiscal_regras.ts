@@ -150,7 +150,8 @@ export function mensagemCorpoRespostaApi(corpo: string): string {
 export const MSG_TEMPO_ESGOTADO =
   'Tempo esgotado ao falar com a Focus NFe. Verifique a conexão e tente de novo.';
 export const MSG_FALHA_CONEXAO = 'Falha de conexão com a API Focus. Verifique a internet e tente de novo.';
-export const MSG_FORMATO = 'Resposta inválida da API (formato inesperado). Tente novamente ou contate o suporte.';
+export const MSG_FORMATO =
+  'Resposta inválida da API (formato inesperado). Tente novamente ou contate o suporte.';
 export const MSG_TOKEN_INVALIDO =
   'Token da API inválido ou ambiente incorreto. Em homologação, use token de testes e desative "Produção" na config. Verifique também se copiou o token completo, sem espaços extras.';
 export const MSG_SEM_TOKEN =
