@@ -16,6 +16,8 @@ import { CupomPremioAdapter } from './cupom_premio';
 import { FechamentoMensalAdapter } from './financeiro/fechamento_mensal';
 import { GastoFixoMensalAdapter } from './financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiroAdapter } from './financeiro/lancamento_financeiro';
+import { NotaFiscalAdapter } from './nota_fiscal';
+import { NotaFiscalItemAdapter } from './nota_fiscal_item';
 
 /**
  * The box adapters of the app's records, registered at every start by type id. A record's
@@ -39,4 +41,6 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   FechamentoMensalAdapter as TypeAdapter,
   MetaAdapter as TypeAdapter,
   CupomPremioAdapter as TypeAdapter,
+  NotaFiscalAdapter as TypeAdapter,
+  NotaFiscalItemAdapter as TypeAdapter,
 ];
