@@ -3,7 +3,7 @@ import { setClock } from '../platform/clock';
 import { ManualClock } from '../../test/manual_clock';
 import { BoxStore } from '../platform/box';
 import { withAppBoxes } from '../../test/app_boxes';
-import { NotaFiscal, NotaFiscalAdapter } from './nota_fiscal';
+import { NotaFiscal } from './nota_fiscal';
 import { NotaFiscalItem } from './nota_fiscal_item';
 
 const boxes = withAppBoxes('nf-');
@@ -14,9 +14,6 @@ async function gravadaEReaberta(nota: NotaFiscal): Promise<unknown> {
   await boxes.restart();
   return (await BoxStore.openBox(CAIXA)).get(0);
 }
-(...n: number[]) =>
-  (f: readonly WrittenField[]) =>
-    f.filter(([x]) => !n.includes(x));
 
 const linha = new NotaFiscalItem({
   produtoNome: 'Meia',
