@@ -39,6 +39,8 @@ describe('Focus NFe client', () => {
     const r = await focus.emitir(' tok-homolog-1234\n', false, payload);
     expect(r).toMatchObject({ tipo: 'resposta', status: 'emitida', statusApi: 'autorizado' });
     expect(r.tipo === 'resposta' && r.chaveAcesso).toMatch(/^\d{44}$/);
+    // The file paths the API answers become addresses on its host.
+    expect(r.tipo === 'resposta' && r.pdfUrl).toMatch(new RegExp(`^${new URL(homolog.url).origin}/arquivos/\\d{44}\\.pdf$`));
     const p = homolog.pedidos.at(-1)!;
     expect(p.headers.authorization).toBe('Basic ' + Buffer.from(TOKEN + ':').toString('base64'));
     expect(JSON.parse(p.body)).toEqual(payload);

@@ -61,6 +61,12 @@ export class FocusNfeService {
     return producao ? this.settings.focusNfeApiUrl : this.settings.focusNfeHomologacaoUrl;
   }
 
+  /** The API names its files by path on its own host; the device needs the whole address. */
+  private absoluto(producao: boolean, caminho: string | null): string | null {
+    if (!caminho || !caminho.startsWith('/')) return caminho;
+    return new URL(caminho, this.base(producao)).toString();
+  }
+
   private headers(token: string): Record<string, string> {
     return { 'Content-Type': 'application/json', Authorization: authorizationBasic(token) };
   }
@@ -113,8 +119,8 @@ export class FocusNfeService {
         statusApi,
         chaveAcesso: textoOuNulo(m, 'chave_nfe'),
         protocolo: textoOuNulo(m, 'protocolo'),
-        xmlUrl: textoOuNulo(m, 'caminho_xml_nota_fiscal'),
-        pdfUrl: textoOuNulo(m, 'caminho_danfe'),
+        xmlUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_xml_nota_fiscal')),
+        pdfUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_danfe')),
       };
     }
     logLine(`❌ [NF-e] Emissão HTTP ${statusCode}`);
