@@ -93,6 +93,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/metas_comissoes', 'Metas e comissões'],
   ['/motor_crescimento', 'Motor de crescimento'],
   ['/campanhas_sugeridas', 'Campanhas sugeridas'],
+  ['/notas_fiscais', 'Notas fiscais'],
   ['/contas_receber', 'Contas a receber'],
   ['/financeiro', 'Financeiro'],
   ['/globo_sorteio', 'Globo do sorteio'],
