@@ -151,6 +151,8 @@ describe('"Notas Fiscais"', () => {
       await expect.poll(() => emitida.isVisible(), { timeout: 30_000 }).toBe(true);
       expect(await emitida.innerText()).toMatch(/Chave:\s*\d{44}/);
       await expect.poll(() => emitida.getByRole('button', { name: 'Ver DANFE' }).isVisible()).toBe(true);
+      // Shot once the dialog has finished fading in.
+      await expect.poll(() => emitida.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
       await screenshot(page, `notas-fiscais-emitida-${largura}`);
       await emitida.getByRole('button', { name: 'Fechar' }).click();
       const enviado = focus.pedidos.filter((p) => p.method === 'POST').at(-1)!;

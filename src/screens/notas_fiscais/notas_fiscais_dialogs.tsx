@@ -13,6 +13,11 @@ import Typography from '@mui/material/Typography';
 import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
+import Badge from '@mui/icons-material/Badge';
+import Home from '@mui/icons-material/Home';
+import LocationCity from '@mui/icons-material/LocationCity';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Notes from '@mui/icons-material/Notes';
 import Person from '@mui/icons-material/Person';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Receipt from '@mui/icons-material/Receipt';
@@ -118,7 +123,17 @@ function DadosClienteSheet({
     <Box
       role="region"
       aria-label="Dados do Cliente"
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxHeight: '85vh', overflowY: 'auto' }}
+      sx={{
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        maxHeight: '85vh',
+        overflowY: 'auto',
+        width: '100%',
+        maxWidth: 720,
+        mx: 'auto',
+      }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', alignSelf: 'center' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -136,7 +151,7 @@ function DadosClienteSheet({
       <CampoNota
         label="CPF/CNPJ"
         hint="000.000.000-00"
-        icon={<Person />}
+        icon={<Badge />}
         value={d.cpfCnpj}
         onChange={campo('cpfCnpj')}
         required
@@ -145,7 +160,7 @@ function DadosClienteSheet({
       <CampoNota
         label="Endereço"
         hint="Rua, número, complemento"
-        icon={<Receipt />}
+        icon={<Home />}
         value={d.endereco}
         onChange={campo('endereco')}
       />
@@ -154,7 +169,7 @@ function DadosClienteSheet({
           <CampoNota
             label="Cidade"
             hint="São Paulo"
-            icon={<Receipt />}
+            icon={<LocationCity />}
             value={d.cidade}
             onChange={campo('cidade')}
           />
@@ -176,7 +191,7 @@ function DadosClienteSheet({
           <CampoNota
             label="CEP"
             hint="00000-000"
-            icon={<Receipt />}
+            icon={<LocationOn />}
             value={d.cep}
             onChange={campo('cep')}
             numeric
@@ -189,7 +204,7 @@ function DadosClienteSheet({
       <CampoNota
         label="Observações"
         hint="Informações adicionais..."
-        icon={<Receipt />}
+        icon={<Notes />}
         value={d.observacoes}
         onChange={campo('observacoes')}
         maxLines={3}

@@ -407,7 +407,7 @@ export function NotasFiscaisScreen() {
   if (s.carregando)
     return <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 10 }}>
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 14 }}>
       <AppBar position="sticky">
         <Toolbar>
           {voltar}
@@ -437,7 +437,8 @@ export function NotasFiscaisScreen() {
         variant="extended"
         color="primary"
         onClick={() => void novaNotaFiscal(c)}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        // On a phone the snack bars run along the bottom: the button stands above them.
+        sx={{ position: 'fixed', right: 16, bottom: { xs: 80, sm: 16 } }}
       >
         <Add sx={{ mr: 1 }} /> Nova NF-e
       </Fab>
