@@ -152,7 +152,9 @@ describe('"Notas Fiscais"', () => {
       expect(await emitida.innerText()).toMatch(/Chave:\s*\d{44}/);
       await expect.poll(() => emitida.getByRole('button', { name: 'Ver DANFE' }).isVisible()).toBe(true);
       // Shot once the dialog has finished fading in.
-      await expect.poll(() => emitida.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await expect.poll(() => emitida.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+      await expect.poll(() => page.locator('.MuiBackdrop-root').count()).toBe(1);
       await screenshot(page, `notas-fiscais-emitida-${largura}`);
       await emitida.getByRole('button', { name: 'Fechar' }).click();
       const enviado = focus.pedidos.filter((p) => p.method === 'POST').at(-1)!;
@@ -176,6 +178,13 @@ describe('"Notas Fiscais"', () => {
       await page.getByRole('button', { name: 'Cancelar NF-e' }).click();
       await ver(page, 'NF-e cancelada com sucesso');
       await expect.poll(() => card.innerText()).toContain('Cancelada');
+      // Shot once the status chip has turned red and the progress dialog is gone.
+      await expect
+        .poll(() =>
+          card.getByText('Cancelada').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor),
+        )
+        .toBe('rgb(198, 40, 40)');
+      await expect.poll(() => page.locator('.MuiBackdrop-root').count()).toBe(0);
       await expectNoOverflow(page);
       await screenshot(page, `notas-fiscais-emitidas-${largura}`);
       const cancelou = focus.pedidos.filter((p) => p.method === 'DELETE').at(-1)!;
