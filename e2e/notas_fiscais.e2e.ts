@@ -14,9 +14,11 @@ import { ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  callAs,
   expectNoOverflow,
   openStaffPage,
   seedStoreOwner,
+  signIn,
   staffPage,
   type Viewport,
 } from './staff_fixtures';
@@ -152,7 +154,9 @@ describe('"Notas Fiscais"', () => {
       expect(await emitida.innerText()).toMatch(/Chave:\s*\d{44}/);
       await expect.poll(() => emitida.getByRole('button', { name: 'Ver DANFE' }).isVisible()).toBe(true);
       // Shot once the dialog has finished fading in.
-      await expect.poll(() => emitida.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+      await expect
+        .poll(() => emitida.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
+        .toBe('1');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
       await expect.poll(() => page.locator('.MuiBackdrop-root').count()).toBe(1);
       await screenshot(page, `notas-fiscais-emitida-${largura}`);
@@ -200,4 +204,29 @@ describe('"Notas Fiscais"', () => {
       await screenshot(outro, `notas-fiscais-outro-aparelho-${largura}`);
     },
   );
+  it('a seller, even one granted "notas_fiscais", is sent back from the screen', async () => {
+    const lojaId = 'loja-nfe-vendedora';
+    const dona = await seedStoreOwner(e2e, {
+      email: 'dona.nfe.vendedora@loja.com',
+      lojaId,
+      loja: 'Loja Fiscal',
+      dona: 'Dona Fiscal',
+      documents: docs.server,
+    });
+    const email = 'vera.nfe@loja.com';
+    await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
+      lojaId,
+      nome: 'Vera',
+      email,
+      senha: 'vende123',
+      tipo: 'vendedor',
+      permissoes: { vendas: true, notas_fiscais: true },
+    });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE, {
+      onboardingVisto: true,
+    });
+    await openStaffPage(page, '/notas_fiscais');
+    await ver(page, 'Você não tem permissão para acessar esta tela');
+    expect(await page.getByRole('tab', { name: 'Config' }).count()).toBe(0);
+  });
 });
