@@ -10,7 +10,8 @@ import { doc, getDoc } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
 import { startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
 import { startScriptedHttpServer } from '../test/fakes/scripted_http_server';
-import { ownDocuments, screenshot, setupE2E } from './harness';
+import { join } from 'node:path';
+import { SCREENSHOT_DIR, ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
@@ -116,6 +117,9 @@ describe('"Notas Fiscais"', () => {
       expect(await token.inputValue()).toBe('');
       await expectNoOverflow(page);
       await screenshot(page, `notas-fiscais-config-${largura}`);
+      // The window itself around the token, as the owner sees it (the full-page shot moves the bar).
+      await token.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `notas-fiscais-token-${largura}.png`) });
       expect((await getDoc(doc(docs.server(), 'segredos_lojas', lojaId))).data()?.focusNfe).toEqual({
         token: TOKEN,
       });

@@ -159,7 +159,8 @@ export function ConfigNotaFiscalTab({ c }: { c: NotasFiscaisController }) {
       <Titulo>2. Token da API</Titulo>
       <CampoNota
         label="Token da API"
-        hint="Cole aqui o token fornecido pelo provedor"
+        // The hint goes under the field: a phone's width would cut it inside.
+        hint=""
         icon={<Key />}
         value={s.tokenTexto}
         onChange={(v) => c.setTokenTexto(v)}
@@ -177,7 +178,7 @@ export function ConfigNotaFiscalTab({ c }: { c: NotasFiscaisController }) {
         }
       />
       <Typography variant="body2" color={s.config.tokenConfigurado ? 'success.main' : 'warning.main'}>
-        {salvo}
+        Cole aqui o token fornecido pelo provedor. {salvo}
       </Typography>
       <Titulo>3. CEP de Origem</Titulo>
       <CampoNota
