@@ -7,8 +7,6 @@ import { isoLocalSemFuso } from '../formato/data_iso_local';
 
 export type StatusNotaFiscal = 'pendente' | 'emitida' | 'cancelada' | 'erro';
 
-export const STATUS_NOTA_FISCAL: readonly StatusNotaFiscal[] = ['pendente', 'emitida', 'cancelada', 'erro'];
-
 /** The API's status word (or one stored by an older copy) as one of the app's four. */
 export function normalizarStatusApiParaApp(status: string): StatusNotaFiscal {
   const s = status.trim().toLowerCase();
