@@ -80,6 +80,10 @@ import {
   sugerirPromocaoEstoqueParado,
 } from './ia/textos_marketing';
 import { analiseVendasNatural, chatAtendimentoCatalogo, chatDicasLoja } from './ia/chats_ia';
+import { salvarConfigNotaFiscal } from './nfe/salvar_config_nota_fiscal';
+import { emitirNotaFiscal } from './nfe/emitir_nota_fiscal';
+import { cancelarNotaFiscal } from './nfe/cancelar_nota_fiscal';
+import { proximoNumeroNotaFiscal } from './nfe/proximo_numero_nota_fiscal';
 import { FunctionRegistry, isOperationName } from './_base/function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
 import { OperationError, httpStatusOf } from './_base/server_operation';
@@ -176,6 +180,10 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(chatDicasLoja);
   registry.register(chatAtendimentoCatalogo);
   registry.register(reservarUsoIaPostagem);
+  registry.register(salvarConfigNotaFiscal);
+  registry.register(emitirNotaFiscal);
+  registry.register(cancelarNotaFiscal);
+  registry.register(proximoNumeroNotaFiscal);
   return registry;
 }
 

@@ -13,6 +13,9 @@ export interface ProviderSettings {
   superFreteApiUrl: string;
   frenetApiUrl: string;
   viaCepUrl: string;
+  /** The fiscal API's two environments, each ending in its version path "/v2". */
+  focusNfeApiUrl: string;
+  focusNfeHomologacaoUrl: string;
   /** The Correios price-and-deadline web service, which the connection test asks. */
   correiosApiUrl: string;
   /** Shown in the carriers' instructions: where the store finishes a shipment by hand. */
@@ -38,6 +41,8 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   superFreteApiUrl: 'https://api.superfrete.com',
   frenetApiUrl: 'https://api.frenet.com.br',
   viaCepUrl: 'https://viacep.com.br',
+  focusNfeApiUrl: 'https://api.focusnfe.com.br/v2',
+  focusNfeHomologacaoUrl: 'https://homologacao.focusnfe.com.br/v2',
   correiosApiUrl: 'http://ws.correios.com.br',
   melhorEnvioPainelUrl: 'https://melhorenvio.com.br',
   superFretePainelUrl: 'https://web.superfrete.com',
@@ -81,6 +86,8 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
     superFreteApiUrl: u('superFreteApiUrl'),
     frenetApiUrl: u('frenetApiUrl'),
     viaCepUrl: u('viaCepUrl'),
+    focusNfeApiUrl: u('focusNfeApiUrl'),
+    focusNfeHomologacaoUrl: u('focusNfeHomologacaoUrl'),
     correiosApiUrl: u('correiosApiUrl'),
     melhorEnvioPainelUrl: u('melhorEnvioPainelUrl'),
     superFretePainelUrl: u('superFretePainelUrl'),

@@ -20,6 +20,7 @@ export const SECRET_FIELDS = {
   superfrete: ['token'],
   frenet: ['token'],
   correios: ['senha'],
+  focusNfe: ['token'],
 } as const;
 
 export type SecretProvider = keyof typeof SECRET_FIELDS;

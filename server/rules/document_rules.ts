@@ -231,13 +231,20 @@ function asksForNobodysCoupons(q: QuerySpec): boolean {
 }
 
 /**
+ * Store settings only server operations write: the visit counter, the invoice settings (whose
+ * token marker must tell the truth) and the invoice number sequence (a client could reset it
+ * and issue a number twice).
+ */
+const SERVER_WRITTEN_CONFIG_DOCS: readonly string[] = ['stats', 'nota_fiscal', 'nota_fiscal_sequencial'];
+
+/**
  * The storefront's live tier (`produtos`, `config/config`) holds public keys only, whoever
- * writes; the visit counter (`config/stats`) is written by its server operation alone.
+ * writes; the documents above are written by their server operations alone.
  */
 function liveTierWriteAllowed(segments: string[], kind: WriteKind, after: ValueMap | null): boolean {
   if (segments.length !== 4 || segments[0] !== 'lojas') return true;
   const [, , colecao, docId] = segments;
-  if (colecao === 'config' && docId === 'stats') return false;
+  if (colecao === 'config' && SERVER_WRITTEN_CONFIG_DOCS.includes(docId)) return false;
   if (kind === 'delete' || !after) return true;
   if (colecao === 'produtos') {
     return after.ativo === true && keysOutsideAllowList(after, LIVE_PRODUTO_STORED_KEYS).length === 0;

@@ -58,6 +58,9 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['draft_config/payments', null, '-----RRR', '--------', '-----WWW'],
   // Counted by its server operation only.
   ['config/stats', null, '-----RRR', '--------'],
+  // The invoice settings and number sequence: staff read them, only their operations write.
+  ['config/nota_fiscal', null, '-----RRR', '--------'],
+  ['config/nota_fiscal_sequencial', null, '-----RRR', '--------'],
   ['trackings/t1', null, '-----RRR', '-----WWW'],
   ['config_catalogo_live/main', null, '-----RRR', '-----WWW'],
   ['settings/general', null, '-----RRR', '-----WWW'],

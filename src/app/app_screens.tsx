@@ -157,6 +157,9 @@ const CarrinhosAbandonadosScreen = staffScreen(() =>
 const FretesCuponsScreen = staffScreen(() =>
   import('../screens/fretes_cupons/fretes_cupons_screen').then((m) => m.FretesCuponsScreen),
 );
+const NotasFiscaisScreen = staffScreen(() =>
+  import('../screens/notas_fiscais/notas_fiscais_screen').then((m) => m.NotasFiscaisScreen),
+);
 const ConfigPagamentosSimplesScreen = staffScreen(() =>
   import('../screens/config_pagamentos/config_pagamentos_simples_screen').then(
     (m) => m.ConfigPagamentosSimplesScreen,
@@ -228,6 +231,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/config-pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosScreen />),
   '/test_checkout': () => <TestCheckoutRoute />,
   '/fretes_cupons': guardedRoute('minha_loja', () => <FretesCuponsScreen />),
+  '/notas_fiscais': guardedRoute('notas_fiscais', () => <NotasFiscaisScreen />),
   '/config/pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosSimplesScreen />),
   // Moderating reviews sits with the store's settings; the current store's reviews.
   '/catalog_avaliacoes_moderacao': guardedRoute('minha_loja', () => (

@@ -17,6 +17,8 @@ import { FechamentoMensalAdapter } from './financeiro/fechamento_mensal';
 import { GastoFixoMensalAdapter } from './financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiroAdapter } from './financeiro/lancamento_financeiro';
 import { CompraItemPipelineAdapter } from './compras/compra_item_pipeline';
+import { NotaFiscalAdapter } from './nota_fiscal';
+import { NotaFiscalItemAdapter } from './nota_fiscal_item';
 
 /**
  * The box adapters of the app's records, registered at every start by type id. A record's
@@ -41,4 +43,6 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   MetaAdapter as TypeAdapter,
   CupomPremioAdapter as TypeAdapter,
   CompraItemPipelineAdapter as TypeAdapter,
+  NotaFiscalAdapter as TypeAdapter,
+  NotaFiscalItemAdapter as TypeAdapter,
 ];

@@ -67,6 +67,11 @@ export class HttpClientHelper {
     return send('POST', url, { body: payload, headers }, limitMs);
   }
 
+  /** One attempt of a DELETE with a body (a cancellation with its reason). */
+  static delete(url: string, body: string, headers: Record<string, string>, limitMs: number): Promise<HttpResponse> {
+    return send('DELETE', url, { body, headers }, limitMs);
+  }
+
   /**
    * Up to three GETs of 10 s, waiting 500 ms and then 1 s between them. Retried only when the
    * attempt threw or the server answered 500 or more: a 404 or 401 will not change by asking again.

@@ -1,0 +1,236 @@
+/**
+ * The owner issues and cancels an invoice on "Notas Fiscais" against a local Focus NFe in its
+ * homologation environment, at a phone's width and at a desktop's, as a new user would: she
+ * sells at the counter, saves the token and origin CEP in "Config", fills the recipient (the
+ * CEP fills the address) and sends it; a second browser of the store lists it cancelled.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { doc, getDoc } from '../src/platform/cloud';
+import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
+import { startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
+import { startScriptedHttpServer } from '../test/fakes/scripted_http_server';
+import { join } from 'node:path';
+import { SCREENSHOT_DIR, ownDocuments, screenshot, setupE2E } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  callAs,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  signIn,
+  staffPage,
+  type Viewport,
+} from './staff_fixtures';
+
+const TOKEN = 'tok-homolog-e2e-9876';
+const focus = await startFakeFocusNfe(TOKEN);
+const viaCep = await startScriptedHttpServer([
+  {
+    status: 200,
+    body: JSON.stringify({
+      cep: '01310-100',
+      logradouro: 'Avenida Paulista',
+      bairro: 'Bela Vista',
+      localidade: 'São Paulo',
+      uf: 'SP',
+    }),
+  },
+]);
+afterAll(async () => {
+  await focus.close();
+  await viaCep.close();
+});
+const docs = ownDocuments();
+const e2e = setupE2E(
+  {
+    providers: {
+      ...DEFAULT_PROVIDER_SETTINGS,
+      focusNfeHomologacaoUrl: focus.url,
+      // Production is never reached in these tests: a closed local port.
+      focusNfeApiUrl: 'http://127.0.0.1:9/v2',
+      viaCepUrl: viaCep.url,
+    },
+  },
+  docs.overrides,
+);
+
+const ver = (page: Page, texto: string | RegExp) =>
+  expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
+
+async function venderNoBalcao(page: Page, cliente: string): Promise<void> {
+  await openStaffPage(page, '/vendas');
+  await page.getByRole('button', { name: 'Nova Venda', exact: true }).click();
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'Nova Venda' }).isVisible(), { timeout: 20_000 })
+    .toBe(true);
+  await page.getByRole('combobox', { name: 'Cliente' }).fill(cliente);
+  const produto = page.getByRole('combobox', { name: 'Produto' }).last();
+  await produto.click();
+  await produto.fill('mei');
+  await page.getByRole('option', { name: 'Meia' }).click();
+  await ver(page, 'Est. 5');
+  await page.getByRole('button', { name: 'Finalizar venda' }).click();
+  await page.getByRole('button', { name: 'Confirmar venda' }).click();
+  await page.getByLabel('Telefone *').fill('11 97777-6666');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await ver(page, 'Venda salva com sucesso!');
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+async function aba(page: Page, nome: string): Promise<void> {
+  await page.getByRole('tab', { name: nome }).click();
+}
+
+describe('"Notas Fiscais"', () => {
+  it.each<[string, Viewport]>([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])(
+    'at %s px the owner saves the settings, issues an invoice for a sale and cancels it',
+    async (largura, viewport) => {
+      const lojaId = `loja-nfe-${largura}`;
+      const dona = await seedStoreOwner(e2e, {
+        email: `dona.nfe.${largura}@loja.com`,
+        lojaId,
+        loja: 'Loja Fiscal',
+        dona: 'Dona Fiscal',
+        produtos: [{ id: 'p-meia', nome: 'Meia', preco: 10, quantidade: 5 }],
+        documents: docs.server,
+      });
+      const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+      await venderNoBalcao(page, 'Maria Nova');
+
+      await page.goto('/notas_fiscais');
+      await ver(page, 'Para emitir notas, salve o token da Focus NFe e o CEP de origem na aba Config.');
+      await ver(page, 'Nenhuma nota fiscal encontrada');
+      await aba(page, 'Config');
+      await ver(page, 'NFe será emitida em HOMOLOGAÇÃO (teste)');
+      const token = page.getByLabel('Token da API *');
+      expect(await token.getAttribute('type')).toBe('password');
+      await token.fill(`  ${TOKEN}\n `);
+      await page.getByLabel('CEP de Origem *').fill('01310-100');
+      await page.getByRole('button', { name: 'Salvar Configurações' }).click();
+      await ver(page, 'Configurações salvas com sucesso!');
+      await ver(page, 'Token salvo (final 9876). Deixe em branco para manter.');
+      expect(await token.inputValue()).toBe('');
+      await expectNoOverflow(page);
+      await screenshot(page, `notas-fiscais-config-${largura}`);
+      // The window itself around the token, as the owner sees it (the full-page shot moves the bar).
+      await token.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.screenshot({ path: join(SCREENSHOT_DIR, `notas-fiscais-token-${largura}.png`) });
+      expect((await getDoc(doc(docs.server(), 'segredos_lojas', lojaId))).data()?.focusNfe).toEqual({
+        token: TOKEN,
+      });
+      const config = (await getDoc(doc(docs.server(), 'lojas', lojaId, 'config', 'nota_fiscal'))).data();
+      expect(JSON.stringify(config)).not.toContain(TOKEN);
+      // The device keeps no token: its boxes and storage hold none of it.
+      const noAparelho = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      expect(noAparelho).not.toContain(TOKEN);
+
+      await aba(page, 'Pendentes');
+      await ver(page, '1 vendas aguardando emissão de NF-e');
+      await page
+        .getByRole('article', { name: 'Venda de Maria Nova' })
+        .getByRole('button', { name: 'Emitir' })
+        .click();
+      const sheet = page.getByRole('region', { name: 'Dados do Cliente' });
+      await expect.poll(() => sheet.isVisible(), { timeout: 20_000 }).toBe(true);
+      await sheet.getByRole('button', { name: 'Emitir NF-e' }).click();
+      await ver(page, 'CPF/CNPJ é obrigatório');
+      await sheet.getByLabel('CPF/CNPJ *').fill('529.982.247-24');
+      await sheet.getByRole('button', { name: 'Emitir NF-e' }).click();
+      await ver(page, 'CPF/CNPJ inválido. Confira os dígitos.');
+      await sheet.getByLabel('CPF/CNPJ *').fill('529.982.247-25');
+      await sheet.getByLabel('CEP', { exact: true }).fill('01310100');
+      await sheet.getByRole('button', { name: 'Buscar' }).click();
+      await ver(page, 'Endereço encontrado: São Paulo/SP');
+      expect(await sheet.getByLabel('Endereço').inputValue()).toBe('Avenida Paulista, Bela Vista');
+      expect(await sheet.getByLabel('Cidade').inputValue()).toBe('São Paulo');
+      await expectNoOverflow(page);
+      await screenshot(page, `notas-fiscais-cliente-${largura}`);
+      await sheet.getByRole('button', { name: 'Emitir NF-e' }).click();
+      await ver(page, 'Deseja enviar para a SEFAZ agora ou salvar como pendente?');
+      await page.getByRole('button', { name: 'Emitir na SEFAZ' }).click();
+      const emitida = page.getByRole('dialog').filter({ hasText: 'NF-e Emitida!' });
+      await expect.poll(() => emitida.isVisible(), { timeout: 30_000 }).toBe(true);
+      expect(await emitida.innerText()).toMatch(/Chave:\s*\d{44}/);
+      await expect.poll(() => emitida.getByRole('button', { name: 'Ver DANFE' }).isVisible()).toBe(true);
+      // Shot once the dialog has finished fading in.
+      await expect
+        .poll(() => emitida.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
+        .toBe('1');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+      await expect.poll(() => page.locator('.MuiBackdrop-root').count()).toBe(1);
+      await screenshot(page, `notas-fiscais-emitida-${largura}`);
+      await emitida.getByRole('button', { name: 'Fechar' }).click();
+      const enviado = focus.pedidos.filter((p) => p.method === 'POST').at(-1)!;
+      expect(enviado.headers.authorization).toBe('Basic ' + Buffer.from(TOKEN + ':').toString('base64'));
+      expect(JSON.parse(enviado.body)).toMatchObject({
+        ambiente: '2',
+        valor_total: '10.00',
+        destinatario: { cpf_cnpj: '52998224725', cep: '01310100', endereco: 'Avenida Paulista, Bela Vista' },
+      });
+      await ver(page, 'Tudo em dia!');
+
+      await aba(page, 'Emitidas');
+      const card = page.getByRole('article', { name: 'NF-e 1' });
+      await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('Emitida');
+      await card.getByRole('button', { name: 'Cancelar' }).click();
+      const justificativa = page.getByLabel('Justificativa');
+      await justificativa.fill('Erro cadastro.');
+      await page.getByRole('button', { name: 'Cancelar NF-e' }).click();
+      await ver(page, 'Justificativa deve ter no mínimo 15 caracteres');
+      await justificativa.fill('Erro no cadastr');
+      await page.getByRole('button', { name: 'Cancelar NF-e' }).click();
+      await ver(page, 'NF-e cancelada com sucesso');
+      await expect.poll(() => card.innerText()).toContain('Cancelada');
+      // Shot once the status chip has turned red and the progress dialog is gone.
+      await expect
+        .poll(() =>
+          card.getByText('Cancelada').evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor),
+        )
+        .toBe('rgb(198, 40, 40)');
+      await expect.poll(() => page.locator('.MuiBackdrop-root').count()).toBe(0);
+      await expectNoOverflow(page);
+      await screenshot(page, `notas-fiscais-emitidas-${largura}`);
+      const cancelou = focus.pedidos.filter((p) => p.method === 'DELETE').at(-1)!;
+      expect(JSON.parse(cancelou.body)).toEqual({ justificativa: 'Erro no cadastr' });
+
+      // Another browser of the store, with nothing of its own yet, lists the invoice cancelled.
+      const outro = (await staffPage(e2e, dona.session, viewport, { onboardingVisto: true })).page;
+      await openStaffPage(outro, '/notas_fiscais');
+      const noOutro = outro.getByRole('article', { name: 'NF-e 1' });
+      await expect.poll(() => noOutro.isVisible(), { timeout: 20_000 }).toBe(true);
+      expect(await noOutro.innerText()).toContain('Cancelada');
+      expect(await noOutro.getByRole('button', { name: 'Emitir' }).count()).toBe(0);
+      await screenshot(outro, `notas-fiscais-outro-aparelho-${largura}`);
+    },
+  );
+  it('a seller, even one granted "notas_fiscais", is sent back from the screen', async () => {
+    const lojaId = 'loja-nfe-vendedora';
+    const dona = await seedStoreOwner(e2e, {
+      email: 'dona.nfe.vendedora@loja.com',
+      lojaId,
+      loja: 'Loja Fiscal',
+      dona: 'Dona Fiscal',
+      documents: docs.server,
+    });
+    const email = 'vera.nfe@loja.com';
+    await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
+      lojaId,
+      nome: 'Vera',
+      email,
+      senha: 'vende123',
+      tipo: 'vendedor',
+      permissoes: { vendas: true, notas_fiscais: true },
+    });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE, {
+      onboardingVisto: true,
+    });
+    await openStaffPage(page, '/notas_fiscais');
+    await ver(page, 'Você não tem permissão para acessar esta tela');
+    expect(await page.getByRole('tab', { name: 'Config' }).count()).toBe(0);
+  });
+});

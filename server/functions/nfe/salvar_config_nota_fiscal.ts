@@ -1,0 +1,69 @@
+import { serverTimestamp, setDoc, getDoc } from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import { sanitizeApiToken } from '../../../src/core/nfe/nota_fiscal_regras';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
+import { secretMarker, writeSecrets } from '../../providers/store_secrets';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation } from '../_base/server_operation';
+import { ADMIN_NOTAS_FISCAIS, configNotaFiscalRef } from './nota_fiscal_acesso';
+
+export const SalvarConfigNotaFiscalInput = Closed({
+  lojaId: StoreIdField,
+  /** Absent keeps the saved token; an empty text removes it. */
+  apiToken: Maybe(Text(500, 'Token inválido.')),
+  cepOrigem: Text(20, 'CEP de origem inválido.'),
+  // Only the provider this system talks to can be chosen.
+  provider: Type.Literal('focusnfe'),
+  producao: Type.Boolean(),
+});
+
+type Entrada = Static<typeof SalvarConfigNotaFiscalInput>;
+
+/** What the settings document shows of the token: whether it is there and how it ends. */
+function marcadorPublico(dados: LooseMap): LooseMap {
+  const token = dados.token;
+  const m = token && typeof token === 'object' ? (token as LooseMap) : {};
+  return {
+    provider: typeof dados.provider === 'string' ? dados.provider : 'focusnfe',
+    cepOrigem: typeof dados.cepOrigem === 'string' ? dados.cepOrigem : '',
+    producao: dados.producao === true,
+    token: {
+      configurado: m.configurado === true,
+      ultimos4: typeof m.ultimos4 === 'string' ? m.ultimos4 : '',
+    },
+  };
+}
+
+/**
+ * Keeps the store's Focus NFe token in its private home (cleaned of blanks and line breaks) and
+ * the other invoice settings, with the token's marker, in `config/nota_fiscal`.
+ */
+export const salvarConfigNotaFiscal = defineOperation({
+  name: 'salvarConfigNotaFiscal',
+  access: ADMIN_NOTAS_FISCAIS,
+  timeoutMs: 15_000,
+  input: SalvarConfigNotaFiscalInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: Entrada, call): Promise<LooseMap> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const ref = configNotaFiscalRef(fs, input.lojaId);
+    const campos: LooseMap = {
+      provider: input.provider,
+      cepOrigem: input.cepOrigem.trim(),
+      producao: input.producao,
+      updatedAt: serverTimestamp(),
+    };
+    if (input.apiToken !== undefined && input.apiToken !== null) {
+      const token = sanitizeApiToken(input.apiToken);
+      await writeSecrets(fs, input.lojaId, 'focusNfe', token ? { token } : null);
+      campos.token = secretMarker(token);
+    }
+    await setDoc(ref, campos, { merge: true });
+    log('✅', 'NF-e', 'Configuração salva', { lojaId: input.lojaId, producao: input.producao });
+    return marcadorPublico((await getDoc(ref)).data() ?? {});
+  },
+});

@@ -1,0 +1,181 @@
+/**
+ * The backend's client of the Focus NFe API (version 2): issues an invoice and cancels an
+ * authorised one with the store's token, which never leaves the backend. Nothing here throws:
+ * every outcome is an answer the operation passes on. Log lines carry the HTTP status and the
+ * status word only; the answers echo the recipient's CPF and address.
+ */
+import {
+  MSG_FORMATO,
+  authorizationBasic,
+  mensagemCorpoRespostaApi,
+  mensagemErroHumano,
+  normalizarStatusApiParaApp,
+  type StatusNotaFiscal,
+} from '../../src/core/nfe/nota_fiscal_regras';
+import { errorType } from '../../src/core/formato/error_type';
+import { HttpClientHelper, HttpTimeoutError, type HttpResponse } from '../../src/platform/http';
+import { logLine } from '../../src/platform/log';
+import type { ProviderSettings } from './provider_settings';
+
+/** The authority may take long to answer; a shorter wait would give up on invoices it authorised. */
+export const FOCUS_LIMITE_MS = 90_000;
+
+export type ResultadoEmissao =
+  | {
+      tipo: 'resposta';
+      status: StatusNotaFiscal;
+      /** The API's own word, so a device can tell "processando_autorizacao" from a plain pending. */
+      statusApi: string;
+      chaveAcesso: string | null;
+      protocolo: string | null;
+      xmlUrl: string | null;
+      pdfUrl: string | null;
+    }
+  /** The API refused it: nothing was authorised, the invoice may be corrected and sent again. */
+  | { tipo: 'recusada'; mensagem: string }
+  /** No clear answer after sending: the authority may have authorised it. */
+  | { tipo: 'incerta'; mensagem: string };
+
+export type ResultadoCancelamento =
+  { tipo: 'cancelada'; resposta: Record<string, unknown> } | { tipo: 'falha'; mensagem: string };
+
+type Envio = { tipo: 'http'; resposta: HttpResponse } | { tipo: 'sem_resposta'; mensagem: string };
+
+const textoOuNulo = (m: Record<string, unknown>, k: string) =>
+  Object.hasOwn(m, k) && m[k] !== null && m[k] !== undefined ? String(m[k]) : null;
+
+function objetoJson(corpo: string): Record<string, unknown> | 'nao_json' | 'nao_objeto' {
+  let v: unknown;
+  try {
+    v = JSON.parse(corpo);
+  } catch {
+    return 'nao_json';
+  }
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : 'nao_objeto';
+}
+
+export class FocusNfeService {
+  constructor(private readonly settings: ProviderSettings) {}
+
+  private base(producao: boolean): string {
+    return producao ? this.settings.focusNfeApiUrl : this.settings.focusNfeHomologacaoUrl;
+  }
+
+  /** The API names its files by path on its own host; the device needs the whole address. */
+  private absoluto(producao: boolean, caminho: string | null): string | null {
+    if (!caminho || !caminho.startsWith('/')) return caminho;
+    return new URL(caminho, this.base(producao)).toString();
+  }
+
+  private headers(token: string): Record<string, string> {
+    return { 'Content-Type': 'application/json', Authorization: authorizationBasic(token) };
+  }
+
+  private async enviar(pedido: () => Promise<HttpResponse>, rotulo: string): Promise<Envio> {
+    try {
+      return { tipo: 'http', resposta: await pedido() };
+    } catch (e) {
+      logLine(`❌ [NF-e] Erro ao ${rotulo} nota (type=${errorType(e)})`);
+      const tipo = e instanceof HttpTimeoutError ? 'tempo_esgotado' : 'conexao';
+      return { tipo: 'sem_resposta', mensagem: mensagemErroHumano({ tipo }) };
+    }
+  }
+
+  /** Sends the issuing body built by `montarPayloadNFe`. */
+  async emitir(
+    token: string,
+    producao: boolean,
+    payload: Record<string, unknown>,
+  ): Promise<ResultadoEmissao> {
+    logLine(`[NF-e] Emitindo nota (ambiente=${producao ? 'producao' : 'homologacao'})`);
+    const envio = await this.enviar(
+      () =>
+        HttpClientHelper.post(
+          `${this.base(producao)}/nfe`,
+          JSON.stringify(payload),
+          this.headers(token),
+          FOCUS_LIMITE_MS,
+        ),
+      'emitir',
+    );
+    if (envio.tipo === 'sem_resposta') return { tipo: 'incerta', mensagem: envio.mensagem };
+    const { statusCode, body } = envio.resposta;
+    if (statusCode === 200 || statusCode === 201) {
+      const m = objetoJson(body);
+      if (m === 'nao_json') {
+        logLine(`⚠️ [NF-e] Emissão HTTP ${statusCode} sem JSON`);
+        return { tipo: 'incerta', mensagem: 'Resposta inválida da Focus após emissão (corpo não é JSON).' };
+      }
+      if (m === 'nao_objeto') {
+        logLine(`⚠️ [NF-e] Emissão HTTP ${statusCode} fora do formato`);
+        return { tipo: 'incerta', mensagem: MSG_FORMATO };
+      }
+      const statusApi = textoOuNulo(m, 'status') ?? 'autorizado';
+      const status = normalizarStatusApiParaApp(statusApi);
+      logLine(`✅ [NF-e] Emissão HTTP ${statusCode} status=${statusApi.slice(0, 40)}`);
+      return {
+        tipo: 'resposta',
+        status,
+        statusApi,
+        chaveAcesso: textoOuNulo(m, 'chave_nfe'),
+        protocolo: textoOuNulo(m, 'protocolo'),
+        xmlUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_xml_nota_fiscal')),
+        pdfUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_danfe')),
+      };
+    }
+    logLine(`❌ [NF-e] Emissão HTTP ${statusCode}`);
+    const mensagem = mensagemErroHumano({
+      tipo: 'mensagem',
+      texto: `Erro ao emitir NF-e (HTTP ${statusCode}): ${mensagemCorpoRespostaApi(body)}`,
+    });
+    // A server error may come after the invoice went through: it is not a refusal.
+    return statusCode >= 500 ? { tipo: 'incerta', mensagem } : { tipo: 'recusada', mensagem };
+  }
+
+  /** Cancels the authorised invoice named by its access key. */
+  async cancelar(
+    token: string,
+    producao: boolean,
+    chave: string,
+    justificativa: string,
+  ): Promise<ResultadoCancelamento> {
+    logLine('[NF-e] Cancelando nota');
+    const envio = await this.enviar(
+      () =>
+        HttpClientHelper.delete(
+          `${this.base(producao)}/nfe/${encodeURIComponent(chave)}`,
+          JSON.stringify({ justificativa }),
+          this.headers(token),
+          FOCUS_LIMITE_MS,
+        ),
+      'cancelar',
+    );
+    if (envio.tipo === 'sem_resposta') return { tipo: 'falha', mensagem: envio.mensagem };
+    const { statusCode, body } = envio.resposta;
+    if (statusCode === 200 || statusCode === 204) {
+      const m = body.trim() === '' ? {} : objetoJson(body);
+      if (m === 'nao_objeto') {
+        logLine(`⚠️ [NF-e] Cancelamento HTTP ${statusCode} fora do formato`);
+        return { tipo: 'falha', mensagem: MSG_FORMATO };
+      }
+      const resposta = m === 'nao_json' ? {} : m;
+      // The API answers 200 for a refused cancellation too, with its own status word.
+      const statusApi = (textoOuNulo(resposta, 'status') ?? 'cancelado').trim().toLowerCase();
+      if (statusApi !== 'cancelado' && statusApi !== 'cancelada') {
+        logLine(`❌ [NF-e] Cancelamento HTTP ${statusCode} status=${statusApi.slice(0, 40)}`);
+        const motivo = textoOuNulo(resposta, 'mensagem_sefaz') ?? mensagemCorpoRespostaApi(body);
+        return { tipo: 'falha', mensagem: `Erro ao cancelar NF-e (HTTP ${statusCode}): ${motivo}` };
+      }
+      logLine(`✅ [NF-e] Cancelamento HTTP ${statusCode}`);
+      return { tipo: 'cancelada', resposta };
+    }
+    logLine(`❌ [NF-e] Cancelamento HTTP ${statusCode}`);
+    return {
+      tipo: 'falha',
+      mensagem: mensagemErroHumano({
+        tipo: 'mensagem',
+        texto: `Erro ao cancelar NF-e (HTTP ${statusCode}): ${mensagemCorpoRespostaApi(body)}`,
+      }),
+    };
+  }
+}

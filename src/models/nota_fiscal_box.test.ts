@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { withRecordBoxFiles, withoutFields, writtenThenReopened } from '../../test/record_box_files';
+import { NotaFiscal, NotaFiscalAdapter } from './nota_fiscal';
+
+withRecordBoxFiles();
+
+const nota = () =>
+  new NotaFiscal({
+    numero: '1',
+    serie: '1',
+    status: 'pendente',
+    vendaId: null,
+    clienteNome: 'Ana',
+    clienteCpfCnpj: '52998224725',
+    clienteEndereco: null,
+    clienteCidade: null,
+    clienteEstado: null,
+    clienteCep: null,
+    dataEmissao: new Date(2026, 0, 5, 10, 0),
+    valorTotal: 10,
+    valorProdutos: 10,
+    valorFrete: 0,
+    valorDesconto: 0,
+    itens: [],
+    lojaId: 'loja-a',
+    observacoes: null,
+    updatedAt: 5,
+    statusApi: 'processando_autorizacao',
+    envioIncerto: true,
+  });
+
+describe('NotaFiscal in older box files', () => {
+  it('reads a record written before the sync fields as none and false', async () => {
+    const lida = (await writtenThenReopened(
+      NotaFiscalAdapter,
+      'notas_fiscais_loja-a',
+      0,
+      nota(),
+      withoutFields(26, 27, 28),
+    )) as NotaFiscal;
+    expect([lida.numero, lida.updatedAt, lida.statusApi, lida.envioIncerto]).toEqual([
+      '1',
+      null,
+      null,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['its issue date', 11],
+    ['its lines', 16],
+    ['its store', 23],
+  ])('cannot read a record without %s', async (_caso, campo) => {
+    const lida = await writtenThenReopened(
+      NotaFiscalAdapter,
+      'notas_fiscais_loja-a',
+      0,
+      nota(),
+      withoutFields(campo),
+    );
+    expect((lida as TypeError).message).toBe(`NotaFiscal: campo ${campo} ausente ou de outro tipo`);
+  });
+});

@@ -1,0 +1,402 @@
+/**
+ * The invoices screen's state and flows: the store's invoices with their figures, search and
+ * filter; the sales still waiting for one; making an invoice for a sale, sending, cancelling;
+ * and the settings tab. What the user is asked or told goes through `NotasFiscaisUi`, so the
+ * flows run without a browser in tests.
+ */
+import { cpfCnpjValido, MSG_CPF_CNPJ_INVALIDO, emProcessamento } from '../../core/nfe/nota_fiscal_regras';
+import { vendasSemNota } from '../../core/nfe/vendas_sem_nota';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import type { Cliente } from '../../models/cliente';
+import { NotaFiscal } from '../../models/nota_fiscal';
+import { NotaFiscalItem } from '../../models/nota_fiscal_item';
+import type { Venda } from '../../models/vendas/venda';
+import { BoxStore, type Box } from '../../platform/box';
+import { errorType, logLine } from '../../platform/log';
+import { Controller } from '../../platform/ui/controller';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import {
+  NotaFiscalConfigService,
+  type ConfigNotaFiscal,
+  CONFIG_PADRAO,
+} from '../../services/nfe/nota_fiscal_config_service';
+import { NotaFiscalFirestoreService } from '../../services/nfe/nota_fiscal_firestore_service';
+import {
+  EnvioIncertoError,
+  NotaFiscalService,
+  type ResultadoEmissao,
+} from '../../services/nfe/nota_fiscal_service';
+import { ViaCepService } from '../../services/pedidos/via_cep_service';
+
+export type FiltroStatus = 'todas' | 'pendente' | 'emitida' | 'cancelada' | 'erro';
+
+export const FILTROS: ReadonlyArray<[FiltroStatus, string]> = [
+  ['todas', 'Todas'],
+  ['pendente', 'Pendentes'],
+  ['emitida', 'Emitidas'],
+  ['cancelada', 'Canceladas'],
+  ['erro', 'Erro'],
+];
+
+export interface DadosCliente {
+  cpfCnpj: string;
+  endereco: string;
+  cidade: string;
+  uf: string;
+  cep: string;
+  observacoes: string;
+}
+
+export interface NotasFiscaisUi {
+  snack(texto: string, tipo: 'sucesso' | 'erro' | 'aviso'): void;
+  /** The recipient sheet; undefined when closed without "Emitir NF-e". */
+  dadosCliente(venda: Venda, inicial: DadosCliente): Promise<DadosCliente | undefined>;
+  /** "Próximo passo": true for "Emitir na SEFAZ". */
+  proximoPasso(): Promise<boolean>;
+  /** A progress dialog the user cannot close; answers the function that closes it. */
+  progresso(texto: string): () => void;
+  emitida(r: ResultadoEmissao): Promise<void>;
+  erroAoEmitir(mensagem: string): Promise<void>;
+  /** Asked before sending again an invoice whose last send got no clear answer. */
+  confirmarReenvio(): Promise<boolean>;
+  /** The justification, trimmed, or undefined for "Voltar". */
+  justificativa(): Promise<string | undefined>;
+}
+
+export interface Estatisticas {
+  total: number;
+  emitidas: number;
+  valorTotal: number;
+}
+
+export interface NotasFiscaisState {
+  lojaId: string | null;
+  carregando: boolean;
+  falhou: boolean;
+  filtro: FiltroStatus;
+  busca: string;
+  /** Bumped on every change of the invoice or sales box, so the lists are worked out again. */
+  revisao: number;
+  config: ConfigNotaFiscal;
+  tokenTexto: string;
+  cepTexto: string;
+  producao: boolean;
+  salvandoConfig: boolean;
+}
+
+const MSG_SEM_LOJA_NOTA = 'Loja não identificada.';
+export const MSG_PENDENTE_SALVA = 'Nota salva como pendente. Emita depois na aba Emitidas.';
+export const MSG_CANCELADA = 'NF-e cancelada com sucesso';
+export const MSG_CONFIG_SALVA = 'Configurações salvas com sucesso!';
+
+async function abrir<V>(nome: string): Promise<Box<V>> {
+  return BoxStore.isBoxOpen(nome) ? BoxStore.box<V>(nome) : BoxStore.openBox<V>(nome);
+}
+
+const vazioOuNulo = (t: string) => (t.trim() === '' ? null : t);
+
+export class NotasFiscaisController extends Controller<NotasFiscaisState> {
+  private notasBox: Box<NotaFiscal> | null = null;
+  private vendasBox: Box<Venda> | null = null;
+  private inicio: Promise<void>;
+
+  constructor(private readonly ui: NotasFiscaisUi) {
+    super({
+      lojaId: null,
+      carregando: true,
+      falhou: false,
+      filtro: 'todas',
+      busca: '',
+      revisao: 0,
+      config: CONFIG_PADRAO,
+      tokenTexto: '',
+      cepTexto: '',
+      producao: false,
+      salvandoConfig: false,
+    });
+    this.inicio = this.init();
+  }
+
+  carregado(): Promise<void> {
+    return this.inicio;
+  }
+
+  private snack(texto: string, tipo: 'sucesso' | 'erro' | 'aviso'): void {
+    if (!this.disposed) this.ui.snack(texto, tipo);
+  }
+
+  private async init(): Promise<void> {
+    const lojaId = (await LojaIdService.getWithTimeout(10_000))?.trim() ?? '';
+    if (this.disposed) return;
+    if (lojaId === '') {
+      this.setState({ carregando: false, falhou: true });
+      return;
+    }
+    try {
+      this.notasBox = await abrir<NotaFiscal>(HiveBoxNames.notasFiscais(lojaId));
+      this.vendasBox = await abrir<Venda>(HiveBoxNames.vendas(lojaId));
+    } catch (e) {
+      logLine(`❌ [NF-e] Caixas das notas indisponíveis (type=${errorType(e)})`);
+      if (!this.disposed) this.setState({ carregando: false, falhou: true });
+      return;
+    }
+    const bump = () => {
+      if (!this.disposed) this.setState({ revisao: this.state.revisao + 1 });
+    };
+    const a = this.notasBox.watch().listen(bump);
+    const b = this.vendasBox.watch().listen(bump);
+    this.onDispose(() => {
+      a.cancel();
+      b.cancel();
+    });
+    try {
+      await NotaFiscalFirestoreService.syncFirestoreToHive(lojaId, this.notasBox);
+    } catch (e) {
+      logLine(`⚠️ Erro ao sincronizar notas do Firestore (type=${errorType(e)})`);
+    }
+    let config = CONFIG_PADRAO;
+    try {
+      config = await NotaFiscalConfigService.carregar(lojaId);
+    } catch (e) {
+      logLine(`⚠️ Erro ao carregar configurações de NF-e (type=${errorType(e)})`);
+    }
+    if (this.disposed) return;
+    this.setState({
+      lojaId,
+      carregando: false,
+      config,
+      cepTexto: config.cepOrigem,
+      producao: config.producao,
+    });
+  }
+
+  tentarNovamente(): void {
+    this.setState({ falhou: false, carregando: true });
+    this.inicio = this.init();
+  }
+
+  setFiltro(f: FiltroStatus | null): void {
+    this.setState({ filtro: f ?? 'todas' });
+  }
+
+  setBusca(t: string): void {
+    this.setState({ busca: t });
+  }
+
+  setTokenTexto(t: string): void {
+    this.setState({ tokenTexto: t });
+  }
+
+  setCepTexto(t: string): void {
+    this.setState({ cepTexto: t });
+  }
+
+  setProducao(v: boolean): void {
+    this.setState({ producao: v });
+  }
+
+  private notasDaLoja(): NotaFiscal[] {
+    const lojaId = this.state.lojaId;
+    return this.notasBox ? this.notasBox.values.filter((n) => n.lojaId === lojaId) : [];
+  }
+
+  notasFiltradas(): NotaFiscal[] {
+    const { filtro } = this.state;
+    const busca = this.state.busca.trim().toLowerCase();
+    return this.notasDaLoja()
+      .filter((n) => filtro === 'todas' || NotaFiscalService.normalizarStatusApiParaApp(n.status) === filtro)
+      .filter((n) => busca === '' || n.clienteNome.toLowerCase().includes(busca) || n.numero.includes(busca))
+      .sort((a, b) => b.dataEmissao.getTime() - a.dataEmissao.getTime());
+  }
+
+  estatisticas(): Estatisticas {
+    const emitidas = this.notasDaLoja().filter(
+      (n) => NotaFiscalService.normalizarStatusApiParaApp(n.status) === 'emitida',
+    );
+    return {
+      total: this.notasDaLoja().length,
+      emitidas: emitidas.length,
+      valorTotal: emitidas.reduce((s, n) => s + n.valorTotal, 0),
+    };
+  }
+
+  vendasPendentes(): Venda[] {
+    if (!this.vendasBox || !this.notasBox || !this.state.lojaId) return [];
+    return vendasSemNota(this.vendasBox.values, this.notasBox.values, this.state.lojaId);
+  }
+
+  /** The sale's customer: by its cloud id, or by name (trimmed, any case); none on any failure. */
+  async buscarClientePorVenda(venda: Venda): Promise<Cliente | null> {
+    try {
+      const box = await abrir<Cliente>(HiveBoxNames.clientes(this.state.lojaId ?? ''));
+      const nome = venda.clienteNome.trim().toLowerCase();
+      const id = venda.clienteId ?? '';
+      return (
+        box.values.find((c) => (id !== '' && c.idFirebase === id) || c.nome.trim().toLowerCase() === nome) ??
+        null
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  /** The address of a postal code for the recipient sheet, or null with the snack shown. */
+  async buscarCep(
+    cep: string,
+  ): Promise<{ endereco: string; cidade: string; uf: string; cep: string } | null> {
+    const t = cep.trim();
+    if (t.length < 8) {
+      this.snack('Digite um CEP válido (8 dígitos)', 'erro');
+      return null;
+    }
+    try {
+      const r = await ViaCepService.buscar(t);
+      if (!r) {
+        this.snack('CEP não encontrado', 'erro');
+        return null;
+      }
+      this.snack(`Endereço encontrado: ${r.localidade}/${r.uf}`, 'sucesso');
+      return { endereco: r.enderecoCompleto, cidade: r.localidade, uf: r.uf, cep: r.cep };
+    } catch (e) {
+      this.snack(e instanceof Error ? e.message : 'CEP não encontrado', 'erro');
+      return null;
+    }
+  }
+
+  /** The check "Emitir NF-e" makes before closing the sheet: null when it may close. */
+  validarDados(d: DadosCliente): string | null {
+    if (d.cpfCnpj === '') return 'CPF/CNPJ é obrigatório';
+    if (!cpfCnpjValido(d.cpfCnpj)) return MSG_CPF_CNPJ_INVALIDO;
+    return null;
+  }
+
+  async emitirNotaParaVenda(venda: Venda): Promise<void> {
+    const lojaId = this.state.lojaId;
+    if (!lojaId || !this.notasBox) {
+      this.snack(MSG_SEM_LOJA_NOTA, 'erro');
+      return;
+    }
+    const cliente = await this.buscarClientePorVenda(venda);
+    if (this.disposed) return;
+    const dados = await this.ui.dadosCliente(venda, {
+      cpfCnpj: '',
+      endereco: cliente?.endereco ?? '',
+      cidade: cliente?.cidade ?? '',
+      uf: 'SP',
+      cep: cliente?.cep ?? '',
+      observacoes: '',
+    });
+    if (!dados || this.disposed) return;
+    const itens = (venda.itens ?? []).map(
+      (i) =>
+        new NotaFiscalItem({
+          produtoNome: i.produtoNome,
+          quantidade: i.quantidade,
+          valorUnitario: i.precoUnitario,
+          valorTotal: i.precoUnitario * i.quantidade,
+          unidade: 'UN',
+        }),
+    );
+    const numero = await NotaFiscalService.gerarProximoNumero(lojaId);
+    const nota = NotaFiscal.fromVenda({
+      clienteNome: venda.clienteNome,
+      clienteCpfCnpj: dados.cpfCnpj,
+      clienteEndereco: vazioOuNulo(dados.endereco),
+      clienteCidade: vazioOuNulo(dados.cidade),
+      clienteEstado: dados.uf.trim() === '' ? null : dados.uf.toUpperCase(),
+      clienteCep: vazioOuNulo(dados.cep),
+      valorTotal: venda.total,
+      valorProdutos: venda.preco,
+      valorFrete: venda.frete,
+      valorDesconto: venda.descontoValor,
+      itens,
+      lojaId,
+      numero,
+      observacoes: vazioOuNulo(dados.observacoes),
+      vendaId: venda.idFirebase,
+    });
+    await this.notasBox.add(nota);
+    await NotaFiscalFirestoreService.syncNotaFiscal(nota, lojaId);
+    if (this.disposed) return;
+    if (await this.ui.proximoPasso()) {
+      void this.emitirNotaFiscal(nota);
+      return;
+    }
+    this.snack(MSG_PENDENTE_SALVA, 'sucesso');
+  }
+
+  async emitirNotaFiscal(nota: NotaFiscal): Promise<void> {
+    if (
+      emProcessamento(nota.statusApi) &&
+      NotaFiscalService.normalizarStatusApiParaApp(nota.status) === 'pendente'
+    ) {
+      this.snack(
+        'Esta NF-e está em processamento na SEFAZ. Aguarde alguns minutos antes de enviar de novo.',
+        'aviso',
+      );
+      return;
+    }
+    if (nota.envioIncerto && !(await this.ui.confirmarReenvio())) return;
+    const fechar = this.ui.progresso('Emitindo NF-e...');
+    try {
+      const r = await NotaFiscalService.emitirNotaFiscal(nota);
+      fechar();
+      await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
+      if (this.disposed) return;
+      await this.ui.emitida(r);
+    } catch (e) {
+      fechar();
+      // What the send left (an error, or pending after no clear answer) reaches the other devices.
+      if (nota.isInBox) await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
+      if (this.disposed) return;
+      const mensagem = NotaFiscalService.mensagemErroHumano(e);
+      if (e instanceof EnvioIncertoError)
+        this.snack(
+          `${mensagem} A nota ficou pendente: confira na Focus NFe se ela foi autorizada antes de enviar de novo.`,
+          'aviso',
+        );
+      else await this.ui.erroAoEmitir(mensagem);
+    }
+  }
+
+  async cancelarNotaFiscal(nota: NotaFiscal): Promise<void> {
+    const chave = nota.chaveAcesso ?? '';
+    if (chave === '') return;
+    const justificativa = await this.ui.justificativa();
+    if (justificativa === undefined || this.disposed) return;
+    const fechar = this.ui.progresso('Cancelando NF-e...');
+    try {
+      await NotaFiscalService.cancelarNota(nota.lojaId, chave, justificativa, nota.idFirebase);
+      nota.status = 'cancelada';
+      nota.updatedAt = Date.now();
+      await nota.save();
+      await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
+      fechar();
+      this.snack(MSG_CANCELADA, 'sucesso');
+    } catch (e) {
+      fechar();
+      this.snack(NotaFiscalService.mensagemErroHumano(e), 'erro');
+    }
+  }
+
+  async salvarConfiguracoes(): Promise<void> {
+    const lojaId = this.state.lojaId;
+    if (!lojaId) return;
+    this.setState({ salvandoConfig: true });
+    try {
+      const token = this.state.tokenTexto.trim();
+      const config = await NotaFiscalConfigService.salvar(lojaId, {
+        ...(token !== '' ? { apiToken: token } : {}),
+        cepOrigem: this.state.cepTexto,
+        producao: this.state.producao,
+      });
+      if (this.disposed) return;
+      this.setState({ config, tokenTexto: '', cepTexto: config.cepOrigem, producao: config.producao });
+      this.snack(MSG_CONFIG_SALVA, 'sucesso');
+    } catch (e) {
+      this.snack(`Erro ao salvar configurações: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+    } finally {
+      if (!this.disposed) this.setState({ salvandoConfig: false });
+    }
+  }
+}
