@@ -64,6 +64,17 @@ import { testarConexaoFrete } from './frete/testar_conexao_frete';
 import { chavePublicaPush } from './push/chave_publica_push';
 import { salvarInscricaoPush } from './push/salvar_inscricao_push';
 import { removerInscricaoPush } from './push/remover_inscricao_push';
+import { validarSenhaMaster } from './plataforma/validar_senha_master';
+import { alterarSenhaMaster } from './plataforma/alterar_senha_master';
+import { salvarConfigMaster } from './plataforma/salvar_config_master';
+import { salvarChavesMercadoPagoMaster, testarMercadoPagoMaster } from './plataforma/chaves_mercado_pago_master';
+import { exportarConfigMaster, importarConfigMaster } from './plataforma/exportar_importar_config_master';
+import { alterarPinProgramador, verificarPinProgramador } from './plataforma/pin_programador';
+import {
+  alterarTipoUsuario,
+  excluirUsuarioPlataforma,
+  listarUsuariosPlataforma,
+} from './plataforma/usuarios_plataforma';
 import { FunctionRegistry, isOperationName } from './_base/function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
 import { OperationError, httpStatusOf } from './_base/server_operation';
@@ -143,6 +154,18 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(chavePublicaPush);
   registry.register(salvarInscricaoPush);
   registry.register(removerInscricaoPush);
+  registry.register(validarSenhaMaster);
+  registry.register(alterarSenhaMaster);
+  registry.register(salvarConfigMaster);
+  registry.register(salvarChavesMercadoPagoMaster);
+  registry.register(testarMercadoPagoMaster);
+  registry.register(exportarConfigMaster);
+  registry.register(importarConfigMaster);
+  registry.register(verificarPinProgramador);
+  registry.register(alterarPinProgramador);
+  registry.register(listarUsuariosPlataforma);
+  registry.register(alterarTipoUsuario);
+  registry.register(excluirUsuarioPlataforma);
   return registry;
 }
 

@@ -35,6 +35,9 @@ import {
 import { STORE_USAGE_COLLECTION, UPLOAD_RATE_COLLECTION } from '../storage/upload_limits';
 import { FOTOS_SOLTAS_COLLECTION } from '../storage/review_photos';
 import { CATALOG_AVALIACOES_COLLECTION } from '../../src/core/vitrine/catalog_avaliacao';
+import { PUBLIC_SETTINGS_KEYS } from '../../src/core/plataforma/master_config_regras';
+
+const MASTER_CONFIG_ID = 'master_config';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -366,6 +369,8 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   STORE_USAGE_COLLECTION,
   UPLOAD_RATE_COLLECTION,
   FOTOS_SOLTAS_COLLECTION,
+  // The master password's and the programmer PIN's check values, the platform's provider token.
+  'segredos_plataforma',
 ];
 
 /**
@@ -515,7 +520,14 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
   },
 
   // Platform settings: read by staff, written by root only (root passes every rule).
-  { match: 'app_config/{docId}', get: staffOfAnyStore, list: staffOfAnyStore },
+  { match: 'app_config/{docId}', get: (c) => staffOfAnyStore(c) && c.params.docId !== MASTER_CONFIG_ID },
+  // Of the master configuration, staff apps see only the settings they honour; its audit log
+  // and the rest are root's, and only the master console's operations write it.
+  {
+    match: `app_config/${MASTER_CONFIG_ID}`,
+    get: staffOfAnyStore,
+    fields: { globalSettings: PUBLIC_SETTINGS_KEYS },
+  },
 ];
 
 // ---- evaluation ----
@@ -659,6 +671,11 @@ function financeAuthorWriteAllowed(
   });
 }
 
+/** Documents that only server operations write, whoever the client. */
+function isServerWrittenPath(segments: string[]): boolean {
+  return segments.length === 2 && segments[0] === 'app_config' && segments[1] === MASTER_CONFIG_ID;
+}
+
 function isProfilePath(segments: string[]): boolean {
   return segments.length === 2 && (segments[0] === 'users' || segments[0] === 'usuarios');
 }
@@ -676,6 +693,7 @@ export function canWrite(
   if (!liveTierWriteAllowed(segments, kind, after)) return false;
   if (!paymentsWriteAllowed(segments, kind, before, after)) return false;
   if (isStockGuardPath(segments) || isServerOnlyPath(segments) || isReviewPath(segments)) return false;
+  if (isServerWrittenPath(segments)) return false;
   if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;
   if (!financeAuthorWriteAllowed(identity, segments, kind, before, after)) return false;
   if (isRoot(identity)) return true;
