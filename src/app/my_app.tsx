@@ -84,6 +84,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/diagnostico', 'Diagnóstico do app'],
   ['/ajuda', 'Ajuda'],
   ['/config_pin', 'PIN do programador'],
+  ['/admin_login', 'Acesso do Programador'],
   ['/test_checkout', 'Teste de checkout'],
   ['/pedidos_pendentes', 'Pedidos'],
   ['/pedidos', 'Pedidos'],
