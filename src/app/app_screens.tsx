@@ -186,6 +186,7 @@ const AdminLoginScreen = staffScreen(() =>
 const ConfigPinScreen = staffScreen(() =>
   import('../screens/programador/config_pin_screen').then((m) => m.ConfigPinScreen),
 );
+const AjudaScreen = staffScreen(() => import('../screens/ajuda/ajuda_screen').then((m) => m.AjudaScreen));
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -214,6 +215,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/admin_usuarios': () => <AdminUsuariosScreen />,
   '/admin_login': () => <AdminLoginScreen />,
   '/config_pin': () => <ConfigPinScreen />,
+  '/ajuda': () => <AjudaScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
   '/configuracoes_catalogo': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
