@@ -187,7 +187,10 @@ export function MasterConfigScreen() {
 
         <Secao titulo="Resumo">
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-            <Chip label={`Manutenção: ${manutencaoTexto}`} color={s.manutencao ? 'warning' : 'success'} />
+            <Chip
+              label={`Manutenção: ${manutencaoTexto}`}
+              sx={{ bgcolor: s.manutencao ? '#FFB300' : '#2E7D32', color: s.manutencao ? '#000' : '#fff' }}
+            />
             <Chip
               label={`MP Firestore (legado): ${mpPreenchido}`}
               color={cfg.mercadoPagoToken.configurado ? 'primary' : 'default'}

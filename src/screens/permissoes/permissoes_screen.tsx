@@ -102,6 +102,9 @@ export function PermissoesScreen({ argumento }: { argumento: unknown }) {
                 justifyContent: 'space-between',
                 borderBottom: '1px solid #222',
                 py: 0.5,
+                // Locked rows stay readable on the dark page.
+                '& .MuiFormControlLabel-label.Mui-disabled': { color: '#8a8a8a' },
+                '& .MuiSwitch-track': { bgcolor: '#9e9e9e', opacity: 0.6 },
               }}
               labelPlacement="start"
               label={formatarPermissao(key)}
