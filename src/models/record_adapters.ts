@@ -13,6 +13,7 @@ import { VendaTrackingAdapter } from './vendas/venda_tracking';
 import { ContaReceberAdapter } from './vendas/conta_receber';
 import { MetaAdapter } from './meta';
 import { CupomPremioAdapter } from './cupom_premio';
+import { MasterConfigAdapter } from './master_config';
 import { FechamentoMensalAdapter } from './financeiro/fechamento_mensal';
 import { GastoFixoMensalAdapter } from './financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiroAdapter } from './financeiro/lancamento_financeiro';
@@ -39,4 +40,5 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   FechamentoMensalAdapter as TypeAdapter,
   MetaAdapter as TypeAdapter,
   CupomPremioAdapter as TypeAdapter,
+  MasterConfigAdapter as TypeAdapter,
 ];

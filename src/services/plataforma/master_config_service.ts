@@ -8,7 +8,9 @@ import {
   type FeatureFlag,
   type GlobalSettings,
 } from '../../core/plataforma/master_config_regras';
+import { BoxStore } from '../../platform/box';
 import { db, doc, getDoc } from '../../platform/cloud';
+import { MasterConfig as MasterConfigRecord } from '../../models/master_config';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { errorType, logError, logLine } from '../../platform/log';
 
@@ -21,6 +23,9 @@ export interface MasterConfig {
   lastUpdated: Date | null;
   updatedBy: string | null;
 }
+
+const COPIA_BOX = 'master_config';
+const COPIA_KEY = 'config';
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -70,10 +75,59 @@ async function chamar<O>(nome: string, data: unknown = null): Promise<O> {
 export class MasterConfigService {
   private constructor() {}
 
-  /** The stored configuration; an empty one when none was saved yet. Fails with the read's failure. */
+  /**
+   * The stored configuration; an empty one when none was saved yet. Each read refreshes the
+   * device's copy (box "master_config"), which stands in while the backend cannot be reached;
+   * with neither, the read's failure.
+   */
   static async loadMasterConfig(): Promise<MasterConfig> {
-    const snap = await getDoc(doc(db(), 'app_config', 'master_config'));
-    return fromView(snap.data() ?? {});
+    try {
+      const snap = await getDoc(doc(db(), 'app_config', 'master_config'));
+      const config = fromView(snap.data() ?? {});
+      await this.guardarCopia(config);
+      return config;
+    } catch (error) {
+      const copia = await this.copia();
+      if (copia) return copia;
+      throw error;
+    }
+  }
+
+  private static async guardarCopia(c: MasterConfig): Promise<void> {
+    try {
+      const box = await BoxStore.openBox<MasterConfigRecord>(COPIA_BOX);
+      const marcador = c.mercadoPagoToken.configurado ? `***${c.mercadoPagoToken.ultimos4}` : null;
+      await box.put(
+        COPIA_KEY,
+        new MasterConfigRecord(
+          '',
+          marcador,
+          c.mercadoPagoPublicKey,
+          c.globalSettings,
+          c.lastUpdated,
+          c.updatedBy,
+        ),
+      );
+    } catch (error) {
+      logLine(`⚠️ [MasterConfig] Cópia local não gravada (type=${errorType(error)})`);
+    }
+  }
+
+  private static async copia(): Promise<MasterConfig | null> {
+    try {
+      const r = (await BoxStore.openBox<MasterConfigRecord>(COPIA_BOX)).get(COPIA_KEY);
+      if (!(r instanceof MasterConfigRecord)) return null;
+      const marcador = r.mercadoPagoAccessToken ?? '';
+      return {
+        globalSettings: { ...r.globalSettings },
+        mercadoPagoPublicKey: r.mercadoPagoPublicKey,
+        mercadoPagoToken: { configurado: marcador !== '', ultimos4: marcador.replace(/^\*+/, '') },
+        lastUpdated: r.lastUpdated,
+        updatedBy: r.updatedBy,
+      };
+    } catch {
+      return null;
+    }
   }
 
   static async validateMasterPassword(senha: string): Promise<boolean> {
