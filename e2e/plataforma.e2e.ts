@@ -108,6 +108,32 @@ describe('platform console', () => {
       // The console's address alone, as after a reload, asks for the master password again.
       await page.goto('/master_config');
       await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Acesso Master');
+
+      // Root adds a profile in the user administration and changes its type.
+      const novo = `novo.${name}@loja.com`;
+      await page.goto('/admin_usuarios');
+      await expect
+        .poll(() => heading(page).innerText(), { timeout: 20_000 })
+        .toBe('Admin - Gerenciar Usuários');
+      await page.getByRole('button', { name: 'Adicionar novo usuário' }).click();
+      await page.getByRole('dialog').getByLabel('E-mail', { exact: true }).fill(` ${novo.toUpperCase()} `);
+      await page.getByRole('button', { name: 'Criar' }).click();
+      await mensagem(page, `Usuário criado: ${novo}`);
+      await page.getByPlaceholder('Buscar por e-mail...').fill(`novo.${name}`);
+      await page.getByText(novo, { exact: true }).click();
+      await page.getByRole('combobox', { name: `Tipo de usuário de ${novo}` }).click();
+      await page.getByRole('option', { name: 'Admin', exact: true }).click();
+      await mensagem(page, `Tipo alterado para admin: ${novo}`);
+      await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+      await expect.poll(() => page.getByText('Processando...').isVisible()).toBe(false);
+      await expect.poll(() => page.getByText('Tipo: admin').isVisible(), { timeout: 20_000 }).toBe(true);
+      await expectNoOverflow(page);
+      await screenshot(page, `plataforma-${name}-6-usuarios`);
+      expect(await docs.fields(`usuarios/${novo}`)).toMatchObject({
+        email: novo,
+        tipo: 'admin',
+        alteradoPor: email,
+      });
     },
   );
 });
@@ -160,5 +186,10 @@ describe('permission screens', () => {
 
     const salvo = (await docs.fields(`lojas/${lojaId}/vendedores/${uid}`))?.permissoes;
     expect(salvo).toEqual({ estoque: false, vendas: true, clientes: true });
+
+    // The master login is root's alone.
+    await page.goto('/master_login');
+    await mensagem(page, 'Acesso restrito ao root. Você não tem permissão.');
+    expect(await page.getByLabel('Senha Master').count()).toBe(0);
   });
 });

@@ -263,7 +263,9 @@ export function AdminUsuariosScreen() {
                   <TextField
                     select
                     size="small"
-                    aria-label={`Tipo de usuário de ${u.email}`}
+                    slotProps={{
+                      select: { SelectDisplayProps: { 'aria-label': `Tipo de usuário de ${u.email}` } },
+                    }}
                     value={TIPOS.some(([v]) => v === u.tipo) ? u.tipo : ''}
                     disabled={s.processando}
                     onChange={(e) => void c.alterarTipo(u, e.target.value)}
