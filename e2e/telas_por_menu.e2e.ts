@@ -18,6 +18,7 @@ const TELAS: ReadonlyArray<[secao: string, entrada: string, rota: string]> = [
   ['Equipe', 'Plano de Telas por Usuário', '/plano'],
   ['Configurações', 'Fretes & Cupons', '/fretes_cupons'],
   ['Configurações', 'Configurar Pagamentos', '/config/pagamentos'],
+  ['Suporte', 'Ajuda', '/ajuda'],
 ];
 
 interface Achados {
