@@ -14,6 +14,7 @@ import {
 } from './staff_fixtures';
 
 const SENHA_MASTER = 'senha-master-e2e';
+const PIN_PADRAO = '2468';
 const VIEWPORTS: [string, Viewport][] = [
   ['phone', PHONE],
   ['desktop', DESKTOP],
@@ -22,8 +23,12 @@ const VIEWPORTS: [string, Viewport][] = [
 const docs = ownDocuments();
 const e2e = setupE2E(
   {
-    rootAdminEmails: VIEWPORTS.map(([name]) => `root.${name}@quorvel.test`),
+    rootAdminEmails: VIEWPORTS.flatMap(([name]) => [
+      `root.${name}@quorvel.test`,
+      `prog.${name}@quorvel.test`,
+    ]),
     defaultMasterPassword: SENHA_MASTER,
+    defaultProgrammerPin: PIN_PADRAO,
   },
   docs.overrides,
 );
@@ -192,4 +197,65 @@ describe('permission screens', () => {
     await mensagem(page, 'Acesso restrito ao root. Você não tem permissão.');
     expect(await page.getByLabel('Senha Master').count()).toBe(0);
   });
+});
+
+describe('programmer PIN', () => {
+  // The PIN is the platform's: each run changes it, and the next one opens with the new PIN.
+  let pinAtual = PIN_PADRAO;
+  const novos: Record<string, string> = { phone: '1357', desktop: '97531' };
+  it.each(VIEWPORTS)(
+    'the programmer opens the technical area with the PIN and changes it (%s)',
+    async (name, viewport) => {
+      const email = `prog.${name}@quorvel.test`;
+      await seedStoreOwner(e2e, {
+        email,
+        lojaId: `loja-prog-${name}`,
+        loja: 'Loja do Programador',
+        dona: 'Prog',
+        documents: docs.server,
+      });
+      const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, {
+        onboardingVisto: true,
+      });
+      await openStaffPage(page, '/admin_login');
+      await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Acesso do Programador');
+
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await expect.poll(() => page.getByText('Informe o PIN').isVisible()).toBe(true);
+      const pin = page.getByLabel('PIN', { exact: true });
+      await pin.pressSequentially('1234567890123');
+      expect(await pin.inputValue()).toBe('123456789012');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await mensagem(page, 'PIN incorreto');
+      await expectNoOverflow(page);
+      await screenshot(page, `plataforma-${name}-7-pin`);
+
+      if (pinAtual !== PIN_PADRAO) {
+        // Once changed, the deployment's default opens nothing.
+        await pin.fill(PIN_PADRAO);
+        await page.getByRole('button', { name: 'Entrar' }).click();
+        await mensagem(page, 'PIN incorreto');
+      }
+      await pin.fill(` ${pinAtual} `);
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Início');
+
+      await page.goto('/config_pin');
+      await expect
+        .poll(() => heading(page).innerText(), { timeout: 20_000 })
+        .toBe('Alterar PIN do Programador');
+      const novo = novos[name];
+      await page.getByLabel('Novo PIN').fill(novo);
+      await page.getByLabel('Confirmar PIN').fill(`${novo}0`);
+      await page.getByRole('button', { name: 'Salvar' }).click();
+      await mensagem(page, 'PINs não coincidem');
+      await page.getByLabel('Confirmar PIN').fill(` ${novo}`);
+      await page.getByRole('button', { name: 'Salvar' }).click();
+      await mensagem(page, 'PIN alterado com sucesso');
+      pinAtual = novo;
+      expect(String((await docs.fields('segredos_plataforma/master_config'))?.pinProgramadorHash)).toMatch(
+        /^scrypt\$/,
+      );
+    },
+  );
 });

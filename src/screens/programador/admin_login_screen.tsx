@@ -82,7 +82,11 @@ export function AdminLoginScreen() {
             setVazio(false);
           }}
           slotProps={{ htmlInput: { maxLength: MAX_PIN, inputMode: 'numeric' } }}
-          sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}
+          sx={{
+            '& .MuiInputBase-root': { color: '#fff' },
+            '& .MuiInputLabel-root': { color: '#bbb' },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: '#777' },
+          }}
         />
         {ocupado ? (
           <CircularProgress sx={{ alignSelf: 'center' }} aria-label="Verificando" />
