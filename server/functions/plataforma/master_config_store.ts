@@ -9,6 +9,7 @@
  * Each change is one transaction that stamps the real caller into the audit log, so a stale
  * device can never write an old password, token or log back.
  */
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { doc, getDoc, runTransaction, serverTimestamp, type Firestore } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
 import { withAuditEntry, type GlobalSettings } from '../../../src/core/plataforma/master_config_regras';
@@ -92,7 +93,13 @@ export async function matchesSecret(
   }
   const stored = secrets[key];
   if (stored !== undefined) return verifySecret(typed, stored);
-  return fallback !== null && fallback !== '' && typed === fallback;
+  return fallback !== null && fallback !== '' && sameText(typed, fallback);
+}
+
+/** Compares in constant time, so the default's characters cannot be guessed one by one. */
+function sameText(a: string, b: string): boolean {
+  const digest = (t: string) => createHash('sha256').update(t.normalize('NFC')).digest();
+  return timingSafeEqual(digest(a), digest(b));
 }
 
 export function secretLimiters(ctx: ServerContext, name: string) {

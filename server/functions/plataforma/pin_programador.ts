@@ -3,9 +3,8 @@ import { hashSecret } from '../../auth/password_hash';
 import type { Identity } from '../../identity';
 import { Closed, Text } from '../../input_schema';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
-import { firestoreOf, matchesSecret, trySecret } from './master_config_store';
 import { doc, setDoc } from '../../../src/platform/cloud';
-import { PLATFORM_SECRETS_COLLECTION } from './master_config_store';
+import { PLATFORM_SECRETS_COLLECTION, firestoreOf, matchesSecret, trySecret } from './master_config_store';
 
 export const MAX_PIN_LENGTH = 12;
 export const SO_PROGRAMADOR = 'Acesso restrito ao programador.';
