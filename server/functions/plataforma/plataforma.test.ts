@@ -328,4 +328,17 @@ describe('user administration and permission screens', () => {
     ).toMatchObject({ code: 'not-found' });
     expect(await f.ler(`vendedores/${f.vendedora.currentUser!.uid}`)).toEqual(antes);
   });
+
+  it('writes off what a new seller may never hold, so no later save can carry it on', async () => {
+    const novo = await f.vendedorCom('nina@alvo.test', { vendas: true, backup: true, configuracoes: true });
+    const registro = await f.ler(`vendedores/${novo.currentUser!.uid}`);
+    expect(registro?.permissoes).toMatchObject({ vendas: true, backup: false, configuracoes: false });
+    expect(
+      await f.call(f.dona, 'definirPermissoes', {
+        lojaId: f.lojaId,
+        email: 'nina@alvo.test',
+        permissoes: { vendas: true, backup: true },
+      }),
+    ).toEqual({ code: 'permission-denied', message: VENDEDOR_SEM_PERMISSAO('backup') });
+  });
 });
