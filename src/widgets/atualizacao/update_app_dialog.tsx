@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Download from '@mui/icons-material/Download';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import { auth } from '../../platform/auth';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { AppUpdateService, type AppUpdateInfo } from '../../services/plataforma/app_update_service';
@@ -84,12 +85,24 @@ export async function showUpdateIfNeeded(): Promise<boolean> {
 
 let verificado = false;
 
-/** The start-up check, once per process, after the first frame. */
+/**
+ * The start-up check, once per process, as soon as a staff account is signed in: the site
+ * configuration is for signed-in staff, so a check on the login screen would only be refused.
+ */
 export function UpdateCheck() {
   useEffect(() => {
     if (verificado) return;
-    verificado = true;
-    void showUpdateIfNeeded();
+    let parar: (() => void) | null = null;
+    try {
+      parar = auth().onAuthStateChanged((user) => {
+        if (!user || user.isAnonymous || verificado) return;
+        verificado = true;
+        void showUpdateIfNeeded();
+      });
+    } catch {
+      // Without the auth layer there is nobody to tell.
+    }
+    return () => parar?.();
   }, []);
   return null;
 }
