@@ -11,14 +11,14 @@ export interface AppUpdateInfo {
 }
 
 /**
- * Three whole numbers of a version text: split at ".", "-" or "+", the first three pieces, a
- * missing or non-numeric piece counting as 0. Build numbers after "+" never count.
+ * Three whole numbers of a version text: split at ".", "-" or "+", the first three parts, a
+ * missing or non-numeric part counting as 0. Build numbers after "+" never count.
  */
 export function parseVersion(text: string): [number, number, number] {
-  const pieces = text.trim().split(/[.\-+]/);
+  const partes = text.trim().split(/[.\-+]/);
   const part = (i: number): number => {
-    const piece = pieces[i] ?? '0';
-    return /^\d+$/.test(piece) ? Number(piece) : 0;
+    const parte = partes[i] ?? '0';
+    return /^\d+$/.test(parte) ? Number(parte) : 0;
   };
   return [part(0), part(1), part(2)];
 }
