@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { version } from './package.json';
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
@@ -56,6 +57,8 @@ function firstFrameChunk(id: string, graph: ModuleGraph): string | null {
 
 export default defineConfig({
   plugins: [react()],
+  // The build's own version, which the app shows and compares with the version offered for download.
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -68,8 +68,10 @@ describe.each([
   });
 
   it('"/ajuda" shows the 18 cards and the support link', async () => {
-    // The support number is a platform setting that only the master console writes.
-    await setDoc(doc(docs.server(), 'app_config', 'master_config'), { supportPhone: '(11) 4002-8922' });
+    // The support number is set in the master console, whose own browser test walks it; seeded here.
+    await setDoc(doc(docs.server(), 'app_config', 'master_config'), {
+      globalSettings: { supportPhone: '(11) 4002-8922' },
+    });
     const page = await donaNaTela(`ajuda-${nome}`, viewport, '/ajuda');
     await expect
       .poll(() => page.getByText('Como usar o sistema').isVisible(), { timeout: 20_000 })

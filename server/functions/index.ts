@@ -84,6 +84,17 @@ import { salvarConfigNotaFiscal } from './nfe/salvar_config_nota_fiscal';
 import { emitirNotaFiscal } from './nfe/emitir_nota_fiscal';
 import { cancelarNotaFiscal } from './nfe/cancelar_nota_fiscal';
 import { proximoNumeroNotaFiscal } from './nfe/proximo_numero_nota_fiscal';
+import { validarSenhaMaster } from './plataforma/validar_senha_master';
+import { alterarSenhaMaster } from './plataforma/alterar_senha_master';
+import { salvarConfigMaster } from './plataforma/salvar_config_master';
+import { salvarChavesMercadoPagoMaster, testarMercadoPagoMaster } from './plataforma/chaves_mercado_pago_master';
+import { exportarConfigMaster, importarConfigMaster } from './plataforma/exportar_importar_config_master';
+import { alterarPinProgramador, verificarPinProgramador } from './plataforma/pin_programador';
+import {
+  alterarTipoUsuario,
+  excluirUsuarioPlataforma,
+  listarUsuariosPlataforma,
+} from './plataforma/usuarios_plataforma';
 import { FunctionRegistry, isOperationName } from './_base/function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
 import { OperationError, httpStatusOf } from './_base/server_operation';
@@ -184,6 +195,18 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(emitirNotaFiscal);
   registry.register(cancelarNotaFiscal);
   registry.register(proximoNumeroNotaFiscal);
+  registry.register(validarSenhaMaster);
+  registry.register(alterarSenhaMaster);
+  registry.register(salvarConfigMaster);
+  registry.register(salvarChavesMercadoPagoMaster);
+  registry.register(testarMercadoPagoMaster);
+  registry.register(exportarConfigMaster);
+  registry.register(importarConfigMaster);
+  registry.register(verificarPinProgramador);
+  registry.register(alterarPinProgramador);
+  registry.register(listarUsuariosPlataforma);
+  registry.register(alterarTipoUsuario);
+  registry.register(excluirUsuarioPlataforma);
   return registry;
 }
 

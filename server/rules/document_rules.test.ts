@@ -104,7 +104,8 @@ describe('document access rules', () => {
     ['users/ugo', '---RR', '---WW'],
     ['users/ana', '-R-R-', '-W-W-'], // staff A is the user "ana"
     ['usuarios/ugo@exemplo.com', '---RR', '---WW'],
-    ['app_config/master_config', '-RRR-', '---W-'],
+    // Only the master console's operations write it; staff read its public settings.
+    ['app_config/master_config', '-RRR-', '-----'],
     ['outra/x', '---R-', '---W-'],
   ];
   const order: Who[] = ['anon', 'staffA', 'staffB', 'root', 'user'];
@@ -218,7 +219,7 @@ describe('document access rules', () => {
       ['staffB', (db) => query(collection(db, 'lojas'), where('ownerUid', '==', 'ana')), false],
       ['staffB', (db) => query(collection(db, 'lojas'), where('ownerUid', '==', 'bruno')), true],
       ['user', (db) => collection(db, 'users'), false],
-      ['staffA', (db) => collection(db, 'app_config'), true],
+      ['staffA', (db) => collection(db, 'app_config'), false],
     ];
     it.each(cases)('%s: %#', async (who, build, allowed) => {
       const db = as(who);

@@ -35,6 +35,9 @@ import {
 import { STORE_USAGE_COLLECTION, UPLOAD_RATE_COLLECTION } from '../storage/upload_limits';
 import { FOTOS_SOLTAS_COLLECTION } from '../storage/review_photos';
 import { CATALOG_AVALIACOES_COLLECTION } from '../../src/core/vitrine/catalog_avaliacao';
+import { PUBLIC_SETTINGS_KEYS } from '../../src/core/plataforma/master_config_regras';
+
+const MASTER_CONFIG_ID = 'master_config';
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -377,6 +380,8 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   UPLOAD_RATE_COLLECTION,
   FOTOS_SOLTAS_COLLECTION,
   AUDITORIA_CONSOLIDACAO_COLLECTION,
+  // The master password's and the programmer PIN's check values, the platform's provider token.
+  'segredos_plataforma',
 ];
 
 /**
@@ -398,8 +403,6 @@ export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]
  */
 export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = ['ia_uso'];
 
-const isServerWrittenPath = (segments: string[]) =>
-  segments[0] === 'lojas' && segments.length >= 3 && SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]);
 
 const isServerOnlyPath = (segments: string[]) =>
   SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '') ||
@@ -535,7 +538,14 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
   },
 
   // Platform settings: read by staff, written by root only (root passes every rule).
-  { match: 'app_config/{docId}', get: staffOfAnyStore, list: staffOfAnyStore },
+  { match: 'app_config/{docId}', get: (c) => staffOfAnyStore(c) && c.params.docId !== MASTER_CONFIG_ID },
+  // Of the master configuration, staff apps see only the settings they honour; its audit log
+  // and the rest are root's, and only the master console's operations write it.
+  {
+    match: `app_config/${MASTER_CONFIG_ID}`,
+    get: staffOfAnyStore,
+    fields: { globalSettings: PUBLIC_SETTINGS_KEYS },
+  },
 ];
 
 // ---- evaluation ----
@@ -677,6 +687,15 @@ function financeAuthorWriteAllowed(
     const autor = autorDe(after[f]);
     return autor === '' || autor === email || (before !== null && autorDe(before[f]) === autor);
   });
+}
+
+/**
+ * Documents that only server operations write, whoever the client: the master configuration and
+ * the stores' collections above.
+ */
+function isServerWrittenPath(segments: string[]): boolean {
+  if (segments.length === 2 && segments[0] === 'app_config' && segments[1] === MASTER_CONFIG_ID) return true;
+  return segments[0] === 'lojas' && segments.length >= 3 && SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]);
 }
 
 function isProfilePath(segments: string[]): boolean {

@@ -5,6 +5,7 @@ import { Produto } from '../models/produtos/produto';
 import { guardedRoute } from '../widgets/permission_guard';
 import { LojaIdRoute, PedidosRoute } from '../widgets/loja_id_route';
 import { financeiroArgs, financeiroMesInicial, modelosImportacaoTab, pedidosArgs } from './app_route_args';
+import { MASTER_ACEITO } from '../screens/master/master_acesso';
 
 /** A staff screen whose code loads on first use, or earlier when asked. */
 type StaffScreen<P extends object> = ((props: P) => ReactNode) & {
@@ -199,6 +200,27 @@ const FinanceiroSubtela = staffScreen(() =>
 const ContasReceberScreen = staffScreen(() =>
   import('../screens/financeiro/contas_receber_screen').then((m) => m.ContasReceberScreen),
 );
+const MasterLoginScreen = staffScreen(() =>
+  import('../screens/master/master_login_screen').then((m) => m.MasterLoginScreen),
+);
+const MasterConfigRoute = staffScreen(() =>
+  import('../screens/master/master_config_screen').then((m) => m.MasterConfigRoute),
+);
+const PermissoesScreen = staffScreen(() =>
+  import('../screens/permissoes/permissoes_screen').then((m) => m.PermissoesScreen),
+);
+const VisualizarPermissoesScreen = staffScreen(() =>
+  import('../screens/permissoes/permissoes_screen').then((m) => m.VisualizarPermissoesScreen),
+);
+const AdminUsuariosScreen = staffScreen(() =>
+  import('../screens/usuarios/admin_usuarios_screen').then((m) => m.AdminUsuariosScreen),
+);
+const AdminLoginScreen = staffScreen(() =>
+  import('../screens/programador/admin_login_screen').then((m) => m.AdminLoginScreen),
+);
+const ConfigPinScreen = staffScreen(() =>
+  import('../screens/programador/config_pin_screen').then((m) => m.ConfigPinScreen),
+);
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -225,6 +247,15 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/gerar_postagem': () => <GerarPostagemScreen />,
   '/textos_whatsapp_ia': () => <TextosWhatsAppIaScreen />,
   '/compartilhar_whatsapp': () => <CompartilharWhatsAppScreen />,
+  '/master_login': () => <MasterLoginScreen />,
+  // Only the master login's hand-over opens the console; its address alone shows the login.
+  '/master_config': (s) => <MasterConfigRoute aceito={s.arguments === MASTER_ACEITO} />,
+  '/permissao': (s) => <PermissoesScreen argumento={s.arguments} />,
+  '/permissoes': (s) => <PermissoesScreen argumento={s.arguments} />,
+  '/visualizar_permissoes': () => <VisualizarPermissoesScreen />,
+  '/admin_usuarios': () => <AdminUsuariosScreen />,
+  '/admin_login': () => <AdminLoginScreen />,
+  '/config_pin': () => <ConfigPinScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
   '/configuracoes_catalogo': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),

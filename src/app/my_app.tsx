@@ -24,6 +24,11 @@ const NotificacaoPedidoListener = lazy(() =>
   import('../widgets/notificacoes/notificacao_pedido_listener').then((m) => ({ default: m.NotificacaoPedidoListener })),
 );
 
+/** The check for a newer published build, once per process. */
+const UpdateCheck = lazy(() =>
+  import('../widgets/atualizacao/update_app_dialog').then((m) => ({ default: m.UpdateCheck })),
+);
+
 /** Staff routes and the titles their screens carry, in the order of the route table. */
 const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/', 'Quorvel'],
@@ -79,6 +84,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/ajuda', 'Ajuda'],
   ['/ajuda_ia_tutorial', 'Assistente de tutoriais'],
   ['/config_pin', 'PIN do programador'],
+  ['/admin_login', 'Acesso do Programador'],
   ['/test_checkout', 'Teste de checkout'],
   ['/pedidos_pendentes', 'Pedidos'],
   ['/pedidos', 'Pedidos'],
@@ -212,6 +218,7 @@ export function MyApp({ history }: { history?: HistoryPort }) {
       <NavigatorView navigator={navigator} />
       <Suspense fallback={null}>
         <NotificacaoPedidoListener />
+        <UpdateCheck />
       </Suspense>
       <OverlayHost />
       <SnackBarHost />

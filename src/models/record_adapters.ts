@@ -13,6 +13,7 @@ import { VendaTrackingAdapter } from './vendas/venda_tracking';
 import { ContaReceberAdapter } from './vendas/conta_receber';
 import { MetaAdapter } from './meta';
 import { CupomPremioAdapter } from './cupom_premio';
+import { MasterConfigAdapter } from './master_config';
 import { FechamentoMensalAdapter } from './financeiro/fechamento_mensal';
 import { GastoFixoMensalAdapter } from './financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiroAdapter } from './financeiro/lancamento_financeiro';
@@ -45,4 +46,5 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   CompraItemPipelineAdapter as TypeAdapter,
   NotaFiscalAdapter as TypeAdapter,
   NotaFiscalItemAdapter as TypeAdapter,
+  MasterConfigAdapter as TypeAdapter,
 ];

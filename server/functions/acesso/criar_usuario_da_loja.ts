@@ -1,4 +1,9 @@
-import { cleanPermissionInput, permissoesPorTipo, type PermissionMap } from '../../../src/core/loja/permission_rules';
+import {
+  cleanPermissionInput,
+  permissoesPorTipo,
+  withSellerKeysOff,
+  type PermissionMap,
+} from '../../../src/core/loja/permission_rules';
 import { serverTimestamp, type WriteMap } from '../../../src/platform/cloud/values';
 import { log, logError } from '../../../src/platform/log';
 import { AuthFailure } from '../../auth/auth_errors';
@@ -175,7 +180,9 @@ export const criarUsuarioDaLoja = defineOperation({
         'Você não pode criar um usuário com função acima da sua.',
       );
     }
-    const permissoes = input.permissoes ?? permissoesPorTipo(input.tipo);
+    const pedidas = input.permissoes ?? permissoesPorTipo(input.tipo);
+    // What a seller may never hold is written off, whatever the form sent.
+    const permissoes = input.tipo === 'vendedor' ? withSellerKeysOff(pedidas) : pedidas;
     let uid: string;
     try {
       const user = await auth.admin.createUser(

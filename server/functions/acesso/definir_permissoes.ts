@@ -1,6 +1,8 @@
 import {
   booleanPermissions,
   cleanPermissionInput,
+  sellerGrantRefused,
+  withSellerKeysOff,
   type PermissionMap,
 } from '../../../src/core/loja/permission_rules';
 import { serverTimestamp } from '../../../src/platform/cloud/values';
@@ -41,6 +43,7 @@ export interface DefinirPermissoesResult {
 export const DONO_PROTEGIDO =
   'Somente o dono da loja pode alterar a própria função ou as próprias permissões.';
 export const APENAS_ADMIN = '⚠️ Apenas ADMIN ou PROGRAMADOR podem alterar permissões.';
+export const VENDEDOR_SEM_PERMISSAO = (key: string) => `Vendedores não podem receber a permissão "${key}".`;
 
 /**
  * Sets what a member of a store may use. Only an administrator of that store (or a root
@@ -95,7 +98,12 @@ export const definirPermissoes = defineOperation({
       const profile = mailPath ? await documents.get(mailPath) : null;
       stored = booleanPermissions(profile?.fields.permissoes);
     }
-    const permissoes = { ...stored, ...input.permissoes };
+    // A seller's map never switches on what a seller may not hold: asking for it is refused,
+    // and what older writers left on is written off.
+    const refused = role === 'vendedor' ? sellerGrantRefused(input.permissoes, stored) : null;
+    if (refused) throw new OperationError('permission-denied', VENDEDOR_SEM_PERMISSAO(refused));
+    const merged = { ...stored, ...input.permissoes };
+    const permissoes = role === 'vendedor' ? withSellerKeysOff(merged) : merged;
 
     const updatedAt = serverTimestamp();
     const writes =

@@ -99,6 +99,29 @@ export const SELLER_MAP_ALWAYS_OFF: readonly string[] = [
   'campanhas',
 ];
 
+/** Every key a seller is never granted: what no map may switch on for a seller. */
+export const SELLER_NEVER_KEYS: readonly string[] = [...new Set([...SELLER_BLOCKED_KEYS, ...SELLER_MAP_ALWAYS_OFF])];
+
+/**
+ * The first key a change switches on for a seller that a seller may never hold; null when there
+ * is none. A key already stored on (by an older writer) and sent back unchanged is no new grant:
+ * it is written off instead (`withSellerKeysOff`), so an editor that saves the whole map still can.
+ */
+export function sellerGrantRefused(change: PermissionMap, stored: PermissionMap = {}): string | null {
+  return (
+    SELLER_NEVER_KEYS.find(
+      (k) => Object.hasOwn(change, k) && change[k] === true && !(Object.hasOwn(stored, k) && stored[k] === true),
+    ) ?? null
+  );
+}
+
+/** The map with every key a seller may never hold that it names set to false. */
+export function withSellerKeysOff(map: PermissionMap): PermissionMap {
+  const out = { ...map };
+  for (const k of SELLER_NEVER_KEYS) if (Object.hasOwn(out, k)) out[k] = false;
+  return out;
+}
+
 /** The set a new user starts with, per type (the per-user editor's 15 keys). */
 const PLANO_KEYS: readonly string[] = [
   'catalogo_publico',

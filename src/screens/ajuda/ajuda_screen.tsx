@@ -32,7 +32,7 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import Storefront from '@mui/icons-material/Storefront';
 import TrackChanges from '@mui/icons-material/TrackChanges';
 import { navigatorKey } from '../../platform/ui/navigator';
-import { MasterConfigService } from '../../services/config/master_config_service';
+import { MasterConfigService } from '../../services/plataforma/master_config_service';
 import { abrirWhatsApp, digitosWhatsAppSuporte } from '../../services/ia/whatsapp_click_to_chat';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { CARDS_AJUDA, type BlocoAjuda } from './ajuda_conteudo';

@@ -46,8 +46,11 @@ function Entrada({
       return;
     }
     if (e.acao === 'verificarAtualizacao') {
-      // The web app is served at its latest build on every load: there is never an older copy to replace.
-      void showSnackBar({ message: 'Você já está com a versão mais recente.', durationMs: 3000 });
+      void import('../../widgets/atualizacao/update_app_dialog')
+        .then((m) => m.showUpdateIfNeeded())
+        .then((oferecida) => {
+          if (!oferecida) void showSnackBar({ message: 'Você já está com a versão mais recente.', durationMs: 3000 });
+        });
       return;
     }
     if (e.rota) void navigatorKey.current?.pushNamed(e.rota, { arguments: e.args });

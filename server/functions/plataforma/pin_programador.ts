@@ -1,0 +1,77 @@
+import { log } from '../../../src/platform/log';
+import { hashSecret } from '../../auth/password_hash';
+import type { Identity } from '../../identity';
+import { Closed, Text } from '../../input_schema';
+import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { doc, setDoc } from '../../../src/platform/cloud';
+import { PLATFORM_SECRETS_COLLECTION, firestoreOf, matchesSecret, trySecret } from './master_config_store';
+
+export const MAX_PIN_LENGTH = 12;
+export const SO_PROGRAMADOR = 'Acesso restrito ao programador.';
+const PIN_SESSION_MS = 30 * 60_000;
+
+const Pin = Text(MAX_PIN_LENGTH, 'O PIN tem no máximo 12 dígitos.');
+
+/**
+ * The PIN is a second factor of an account that already is the platform's programmer: root,
+ * or a "programador" membership, which only the deployment grants. Anyone else is refused
+ * before a PIN is even compared.
+ */
+export function isProgramadorPorImplantacao(caller: Identity): boolean {
+  return caller.root || Object.values(caller.memberships).includes('programador');
+}
+
+function programador(call: OperationCall): Identity {
+  const caller = callerOf(call);
+  if (!isProgramadorPorImplantacao(caller)) throw new OperationError('permission-denied', SO_PROGRAMADOR);
+  return caller;
+}
+
+const pinSessionKey = (uid: string) => `pin-sessao\u0000${uid}`;
+
+/** Checks the programmer's PIN; a right one opens the PIN change for this account a while. */
+export const verificarPinProgramador = defineOperation({
+  name: 'verificarPinProgramador',
+  access: 'account',
+  timeoutMs: 10_000,
+  input: Closed({ pin: Pin }),
+
+  async run(input, call): Promise<{ valido: boolean }> {
+    const caller = programador(call);
+    const pin = input.pin.trim();
+    if (!pin) throw new OperationError('invalid-argument', 'Informe o PIN');
+    const fs = firestoreOf(call);
+    const valido = await trySecret(call, 'pin-programador', () =>
+      matchesSecret(fs, 'pinProgramadorHash', pin, call.ctx.config.defaultProgrammerPin),
+    );
+    if (valido) await call.ctx.limits.put(pinSessionKey(caller.uid), '1', PIN_SESSION_MS);
+    log(valido ? '✅' : '⚠️', 'PIN', valido ? 'PIN do programador aceito' : 'PIN do programador recusado', {
+      uid: caller.uid,
+    });
+    return { valido };
+  },
+});
+
+/** A new PIN for the programmer's area, from a session the PIN opened; a blank one is refused. */
+export const alterarPinProgramador = defineOperation({
+  name: 'alterarPinProgramador',
+  access: 'account',
+  timeoutMs: 10_000,
+  input: Closed({ novoPin: Pin }),
+
+  async run(input, call): Promise<{ alterado: true }> {
+    const caller = programador(call);
+    if ((await call.ctx.limits.get(pinSessionKey(caller.uid))) !== '1')
+      throw new OperationError('permission-denied', 'Entre com o PIN do programador para alterá-lo.');
+    const pin = input.novoPin.trim();
+    if (!pin) throw new OperationError('invalid-argument', 'Digite o novo PIN');
+    const fs = firestoreOf(call);
+    await setDoc(
+      doc(fs, PLATFORM_SECRETS_COLLECTION, 'master_config'),
+      { pinProgramadorHash: await hashSecret(pin) },
+      { merge: true },
+    );
+    log('✅', 'PIN', 'PIN do programador alterado', { uid: caller.uid });
+    return { alterado: true };
+  },
+});

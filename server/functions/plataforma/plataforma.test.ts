@@ -1,0 +1,344 @@
+/**
+ * The platform's master console, programmer PIN and user administration, attacked over HTTP
+ * against the real backend: who may call, what the secrets reveal, and what a stale or hostile
+ * client can write. Each refusal leaves the stored configuration as it was.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Auth } from '../../../src/platform/auth';
+import { deleteDoc, doc, getDoc, setDoc } from '../../../src/platform/cloud';
+import { verifyByMail } from '../../../test/fakes/test_backend';
+import { withAttackStore } from '../../../test/attack_store';
+import { MASTER_SESSION_EXPIRED, PLATFORM_SECRETS_COLLECTION } from './master_config_store';
+import { SO_PROGRAMADOR } from './pin_programador';
+import { CONTA_PROTEGIDA } from './usuarios_plataforma';
+import { VENDEDOR_SEM_PERMISSAO } from '../acesso/definir_permissoes';
+
+const SENHA_PADRAO = 'master-padrao-1';
+const PIN_PADRAO = '1234';
+const ROOTS = ['root@alvo.test', 'root2@alvo.test', 'root3@alvo.test'];
+
+const f = withAttackStore({
+  lojaId: 'loja-master',
+  settings: { rootAdminEmails: ROOTS, defaultMasterPassword: SENHA_PADRAO, defaultProgrammerPin: PIN_PADRAO },
+});
+
+let root: Auth;
+let root2: Auth;
+let root3: Auth;
+
+async function verifiedRoot(email: string): Promise<Auth> {
+  const auth = await f.signedUp(email);
+  await verifyByMail(f.backend, auth, email);
+  return auth;
+}
+
+const configDoc = async () => (await getDoc(doc(f.server(), 'app_config', 'master_config'))).data() ?? null;
+const segredos = async () =>
+  (await getDoc(doc(f.server(), PLATFORM_SECRETS_COLLECTION, 'master_config'))).data() ?? null;
+const validar = (auth: Auth, senha: string) => f.call(auth, 'validarSenhaMaster', { senha });
+
+beforeAll(async () => {
+  root = await verifiedRoot(ROOTS[0]);
+  root2 = await verifiedRoot(ROOTS[1]);
+  root3 = await verifiedRoot(ROOTS[2]);
+});
+
+describe('master login', () => {
+  it.each([
+    ['blanks', () => root, '   ', { code: 'invalid-argument', message: 'Digite a senha master' }],
+    ['a wrong password', () => root, 'errada', { data: { valida: false } }],
+    ['a non-root account', () => f.dona, SENHA_PADRAO, { code: 'permission-denied' }],
+    ['a seller', () => f.vendedora, SENHA_PADRAO, { code: 'permission-denied' }],
+    ['the default, trimmed by the screen only', () => root, ` ${SENHA_PADRAO}`, { data: { valida: false } }],
+    ['the default password', () => root, SENHA_PADRAO, { data: { valida: true } }],
+  ])('%s', async (_caso, who, senha, esperado) => {
+    expect(await validar(who(), senha)).toMatchObject(esperado);
+  });
+
+  it('refuses every try for a while after the attempt limit, the right password too', async () => {
+    for (let i = 0; i < 5; i++)
+      expect(await validar(root2, `errada-${i}`)).toEqual({ data: { valida: false } });
+    expect(await validar(root2, SENHA_PADRAO)).toMatchObject({ code: 'resource-exhausted' });
+    // Another account is not held back by root2's tries.
+    expect(await validar(root3, SENHA_PADRAO)).toEqual({ data: { valida: true } });
+  });
+
+  it('accepts nothing while the stored configuration is unreadable, the default neither', async () => {
+    await setDoc(doc(f.server(), PLATFORM_SECRETS_COLLECTION, 'master_config'), {
+      senhaMasterHash: 'texto-puro',
+    });
+    try {
+      expect(await validar(root, SENHA_PADRAO)).toEqual({ data: { valida: false } });
+      expect(await validar(root, 'texto-puro')).toEqual({ data: { valida: false } });
+    } finally {
+      await deleteDoc(doc(f.server(), PLATFORM_SECRETS_COLLECTION, 'master_config'));
+    }
+  });
+});
+
+describe('master console', () => {
+  beforeAll(async () => {
+    expect(await validar(root, SENHA_PADRAO)).toEqual({ data: { valida: true } });
+  });
+
+  it('refuses its operations to non-root accounts and to root without the master password', async () => {
+    const semSenha = await verifiedRoot('root-sem-senha@alvo.test').catch(() => null);
+    // Not in the root list: a plain account.
+    expect(semSenha).not.toBeNull();
+    const pedido = { tipo: 'manutencao', ativo: true };
+    expect(await f.call(f.dona, 'salvarConfigMaster', pedido)).toMatchObject({ code: 'permission-denied' });
+    expect(await f.call(semSenha, 'exportarConfigMaster')).toMatchObject({ code: 'permission-denied' });
+    // root2 is held back by its tries and never opened the console.
+    expect(await f.call(root2, 'salvarConfigMaster', pedido)).toEqual({
+      code: 'permission-denied',
+      message: MASTER_SESSION_EXPIRED,
+    });
+    expect(await configDoc()).toBeNull();
+  });
+
+  it('records maintenance in the caller’s name and keeps the newest 50 audit entries', async () => {
+    const on = await f.call(root, 'salvarConfigMaster', { tipo: 'manutencao', ativo: true });
+    expect(on).toHaveProperty('data');
+    const log = ((await configDoc())?.globalSettings as { auditLog: Record<string, unknown>[] }).auditLog;
+    expect(log[0]).toMatchObject({
+      action: 'Modo manutenção ativado',
+      user: ROOTS[0],
+      details: 'App indisponível',
+    });
+    expect((await configDoc())?.updatedBy).toBe(ROOTS[0]);
+
+    for (let i = 0; i < 50; i++) {
+      await f.call(root, 'salvarConfigMaster', {
+        tipo: 'telefone',
+        telefone: `1199999${String(i).padStart(4, '0')}`,
+      });
+    }
+    const depois = (await configDoc())?.globalSettings as {
+      auditLog: Record<string, unknown>[];
+      supportPhone: string;
+    };
+    expect(depois.auditLog).toHaveLength(50);
+    expect(depois.auditLog[0].details).toBe('Novo número: 11999990049');
+    // The 51st entry pushed the maintenance entry out.
+    expect(depois.auditLog.some((e) => e.action === 'Modo manutenção ativado')).toBe(false);
+    expect(depois.supportPhone).toBe('11999990049');
+  });
+
+  it('lets no client write the configuration or read its secrets, root included', async () => {
+    const antes = await configDoc();
+    for (const who of [root, f.dona]) {
+      const db = f.firestoreOf(who);
+      await expect(
+        setDoc(doc(db, 'app_config', 'master_config'), { globalSettings: { auditLog: [] } }, { merge: true }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(getDoc(doc(db, PLATFORM_SECRETS_COLLECTION, 'master_config'))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    }
+    expect(await configDoc()).toEqual(antes);
+    // Staff read the settings the app honours, never the audit log.
+    const visto = (await getDoc(doc(f.firestoreOf(f.dona), 'app_config', 'master_config'))).data();
+    expect(visto).toEqual({ globalSettings: { maintenanceMode: true, supportPhone: '11999990049' } });
+  });
+
+  it('keeps the platform token in the secrets: the export shows a marker, logs never the token', async () => {
+    const token = 'APP_USR-segredo-da-plataforma-9876';
+    expect(
+      await f.call(root, 'salvarChavesMercadoPagoMaster', {
+        accessToken: token,
+        publicKey: 'APP_USR-publica',
+      }),
+    ).toHaveProperty('data');
+    expect(await segredos()).toMatchObject({ mercadoPagoAccessToken: token });
+    const guardado = await configDoc();
+    expect(JSON.stringify(guardado)).not.toContain(token);
+    expect(guardado?.mercadoPagoToken).toEqual({ configurado: true, ultimos4: '9876' });
+
+    const exportado = (await f.call(root, 'exportarConfigMaster')).data as { json: string };
+    const mapa = JSON.parse(exportado.json) as Record<string, unknown>;
+    expect(Object.keys(mapa)).toEqual([
+      'mercadoPagoAccessToken',
+      'mercadoPagoPublicKey',
+      'globalSettings',
+      'lastUpdated',
+      'updatedBy',
+    ]);
+    expect(mapa.mercadoPagoAccessToken).toBe('***');
+    expect(exportado.json).not.toContain(token);
+    expect(exportado.json).not.toContain('scrypt');
+    expect(f.lines.join('\n')).not.toContain(token);
+  });
+
+  it('imports global settings only: no password, token or audit log comes in', async () => {
+    const segredosAntes = await segredos();
+    const json = JSON.stringify({
+      masterPassword: 'senha-do-atacante',
+      mercadoPagoAccessToken: 'APP_USR-do-atacante',
+      globalSettings: { supportPhone: '5511988887777', auditLog: [], feature_cupons: false },
+    });
+    expect(await f.call(root, 'importarConfigMaster', { json })).toEqual({ data: { importado: true } });
+    const depois = (await configDoc())?.globalSettings as Record<string, unknown> & {
+      auditLog: { action: string }[];
+    };
+    expect(depois).toMatchObject({ supportPhone: '5511988887777', feature_cupons: false });
+    expect(depois.auditLog[0].action).toBe('Config importada');
+    expect(depois.auditLog).toHaveLength(50);
+    expect(await segredos()).toEqual(segredosAntes);
+    expect(await validar(root, 'senha-do-atacante')).toEqual({ data: { valida: false } });
+    expect(await f.call(root, 'importarConfigMaster', { json: '{"globalSettings":{}}' })).toEqual({
+      data: { importado: false },
+    });
+    expect(
+      await f.call(root, 'importarConfigMaster', { json: '{"globalSettings":{"__proto__":{}}}' }),
+    ).toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  it('changes the master password only with the current one; the default then opens nothing', async () => {
+    // root's wrong tries above used up its allowance; root3 opens the console afresh.
+    expect(await validar(root3, SENHA_PADRAO)).toEqual({ data: { valida: true } });
+    expect(
+      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: SENHA_PADRAO, novaSenha: '1234567' }),
+    ).toEqual({
+      code: 'invalid-argument',
+      message: 'A senha deve ter no mínimo 8 caracteres',
+    });
+    expect(
+      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: 'errada', novaSenha: '12345678' }),
+    ).toEqual({
+      code: 'permission-denied',
+      message: 'Senha atual incorreta',
+    });
+    expect(
+      await f.call(root3, 'alterarSenhaMaster', { senhaAtual: SENHA_PADRAO, novaSenha: '12345678' }),
+    ).toEqual({
+      data: { alterada: true },
+    });
+    expect(await validar(root3, SENHA_PADRAO)).toEqual({ data: { valida: false } });
+    expect(await validar(root3, '12345678')).toEqual({ data: { valida: true } });
+    const guardada = (await segredos())?.senhaMasterHash;
+    expect(guardada).toMatch(/^scrypt\$/);
+    expect(JSON.stringify(await configDoc())).not.toContain('scrypt');
+  });
+});
+
+describe('programmer PIN', () => {
+  it.each([
+    ['an owner, with the default PIN', () => f.dona, PIN_PADRAO],
+    ['a seller, with a wrong PIN', () => f.vendedora, '0000'],
+  ])('refuses %s whatever the PIN', async (_caso, who, pin) => {
+    expect(await f.call(who(), 'verificarPinProgramador', { pin })).toEqual({
+      code: 'permission-denied',
+      message: SO_PROGRAMADOR,
+    });
+  });
+
+  it('opens with the default trimmed, refuses a wrong one and 13 digits', async () => {
+    expect(await f.call(root3, 'verificarPinProgramador', { pin: '9999' })).toEqual({
+      data: { valido: false },
+    });
+    expect(await f.call(root3, 'verificarPinProgramador', { pin: '1234567890123' })).toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(await f.call(root3, 'verificarPinProgramador', { pin: ' 1234 ' })).toEqual({
+      data: { valido: true },
+    });
+  });
+
+  it('is changed only from a PIN-opened session; a blank one is never stored', async () => {
+    expect(await f.call(f.dona, 'alterarPinProgramador', { novoPin: '5678' })).toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await f.call(root, 'alterarPinProgramador', { novoPin: '5678' })).toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await f.call(root3, 'alterarPinProgramador', { novoPin: '   ' })).toEqual({
+      code: 'invalid-argument',
+      message: 'Digite o novo PIN',
+    });
+    expect((await segredos())?.pinProgramadorHash).toBeUndefined();
+    expect(await f.call(root3, 'alterarPinProgramador', { novoPin: ' 5678 ' })).toEqual({
+      data: { alterado: true },
+    });
+    expect(await f.call(root3, 'verificarPinProgramador', { pin: PIN_PADRAO })).toEqual({
+      data: { valido: false },
+    });
+    expect(await f.call(root3, 'verificarPinProgramador', { pin: '5678' })).toEqual({
+      data: { valido: true },
+    });
+    expect((await segredos())?.pinProgramadorHash).toMatch(/^scrypt\$/);
+  });
+});
+
+describe('user administration and permission screens', () => {
+  it('lists and changes platform users for root alone', async () => {
+    for (const [name, data] of [
+      ['listarUsuariosPlataforma', null],
+      ['alterarTipoUsuario', { email: 'vera@alvo.test', tipo: 'admin' }],
+      ['excluirUsuarioPlataforma', { email: 'vera@alvo.test' }],
+    ] as const) {
+      expect(await f.call(f.dona, name, data)).toMatchObject({ code: 'permission-denied' });
+    }
+    expect((await getDoc(doc(f.server(), 'usuarios', 'vera@alvo.test'))).get('tipo')).toBe('vendedor');
+
+    const lista = (await f.call(root, 'listarUsuariosPlataforma')).data as { usuarios: { email: string }[] };
+    expect(lista.usuarios.map((u) => u.email)).toContain('vera@alvo.test');
+    expect(await f.call(root, 'alterarTipoUsuario', { email: ' VERA@alvo.test ', tipo: 'admin' })).toEqual({
+      data: { email: 'vera@alvo.test', tipo: 'admin' },
+    });
+    expect((await getDoc(doc(f.server(), 'usuarios', 'vera@alvo.test'))).data()).toMatchObject({
+      tipo: 'admin',
+      alteradoPor: ROOTS[0],
+    });
+    await f.call(root, 'alterarTipoUsuario', { email: 'vera@alvo.test', tipo: 'vendedor' });
+    expect(await f.call(root, 'excluirUsuarioPlataforma', { email: ROOTS[1] })).toEqual({
+      code: 'failed-precondition',
+      message: CONTA_PROTEGIDA,
+    });
+  });
+
+  it('refuses an owner granting a seller what sellers never hold, or editing another store’s seller', async () => {
+    const antes = await f.ler(`vendedores/${f.vendedora.currentUser!.uid}`);
+    expect(
+      await f.call(f.dona, 'definirPermissoes', {
+        lojaId: f.lojaId,
+        email: 'vera@alvo.test',
+        permissoes: { vendas: true, configuracoes: true },
+      }),
+    ).toEqual({ code: 'permission-denied', message: VENDEDOR_SEM_PERMISSAO('configuracoes') });
+
+    const outra = await verifiedRoot('outra@alvo.test');
+    expect(await f.call(outra, 'criarLoja', { lojaId: 'loja-da-outra', nome: 'Outra' })).toHaveProperty(
+      'data',
+    );
+    expect(
+      await f.call(outra, 'definirPermissoes', {
+        lojaId: f.lojaId,
+        email: 'vera@alvo.test',
+        permissoes: { estoque: true },
+      }),
+    ).toMatchObject({ code: 'permission-denied' });
+    expect(
+      await f.call(outra, 'definirPermissoes', {
+        lojaId: 'loja-da-outra',
+        email: 'vera@alvo.test',
+        permissoes: { estoque: true },
+      }),
+    ).toMatchObject({ code: 'not-found' });
+    expect(await f.ler(`vendedores/${f.vendedora.currentUser!.uid}`)).toEqual(antes);
+  });
+
+  it('writes off what a new seller may never hold, so no later save can carry it on', async () => {
+    const novo = await f.vendedorCom('nina@alvo.test', { vendas: true, backup: true, configuracoes: true });
+    const registro = await f.ler(`vendedores/${novo.currentUser!.uid}`);
+    expect(registro?.permissoes).toMatchObject({ vendas: true, backup: false, configuracoes: false });
+    expect(
+      await f.call(f.dona, 'definirPermissoes', {
+        lojaId: f.lojaId,
+        email: 'nina@alvo.test',
+        permissoes: { vendas: true, backup: true },
+      }),
+    ).toEqual({ code: 'permission-denied', message: VENDEDOR_SEM_PERMISSAO('backup') });
+  });
+});

@@ -1,0 +1,116 @@
+/**
+ * Root's administration of the staff profiles of the whole platform (`usuarios/{email}` and the
+ * account documents `users/{uid}`). Profiles only: no sign-in account, membership or store data
+ * changes here, and the roles the backend grants stay with the memberships.
+ */
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+} from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import { effectiveRootEmails } from '../../config';
+import { Closed, Maybe, Type, withMessage } from '../../input_schema';
+import { EmailField, UidField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, NO_INPUT, OperationError } from '../_base/server_operation';
+import { firestoreOf, operatorOf } from './master_config_store';
+
+export const MAX_USUARIOS_LISTADOS = 200;
+export const TIPOS_USUARIO = ['programador', 'admin', 'vendedor'] as const;
+const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+
+export interface UsuarioPlataforma {
+  /** The profile's document id. */
+  id: string;
+  email: string;
+  tipo: string;
+  authUid: string | null;
+}
+
+function emailDe(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (!email) throw new OperationError('invalid-argument', 'Digite o e-mail');
+  if (!EMAIL_PATTERN.test(email)) throw new OperationError('invalid-argument', 'E-mail inválido');
+  return email;
+}
+
+export const listarUsuariosPlataforma = defineOperation({
+  name: 'listarUsuariosPlataforma',
+  access: 'root',
+  timeoutMs: 15_000,
+  input: NO_INPUT,
+
+  async run(_input, call): Promise<{ usuarios: UsuarioPlataforma[] }> {
+    const fs = firestoreOf(call);
+    const snap = await getDocs(
+      query(collection(fs, 'usuarios'), orderBy('email'), limit(MAX_USUARIOS_LISTADOS)),
+    );
+    const usuarios = snap.docs.map((d) => {
+      const m = d.data();
+      return {
+        id: d.id,
+        email: typeof m.email === 'string' ? m.email : d.id,
+        tipo: typeof m.tipo === 'string' ? m.tipo : 'vendedor',
+        authUid: typeof m.authUid === 'string' && m.authUid ? m.authUid : null,
+      };
+    });
+    return { usuarios };
+  },
+});
+
+const Tipo = withMessage(Type.Union(TIPOS_USUARIO.map((t) => Type.Literal(t))), 'Tipo de usuário inválido.');
+
+/** Sets a profile's type; with `novo`, creates the profile of a new e-mail (or overwrites its type). */
+export const alterarTipoUsuario = defineOperation({
+  name: 'alterarTipoUsuario',
+  access: 'root',
+  timeoutMs: 10_000,
+  input: Closed({ email: EmailField, tipo: Tipo, novo: Maybe(Type.Boolean()) }),
+  parse: (input) => ({ ...input, email: emailDe(input.email) }),
+
+  async run({ email, tipo, novo }, call): Promise<{ email: string; tipo: string }> {
+    const autor = operatorOf(callerOf(call));
+    const dados = novo
+      ? { email, tipo, criadoPor: autor, criadoEm: serverTimestamp() }
+      : { tipo, alteradoPor: autor, alteradoEm: serverTimestamp() };
+    await setDoc(doc(firestoreOf(call), 'usuarios', email), dados, { merge: true });
+    log('✅', 'ADMIN_USUARIOS', novo ? 'Perfil criado' : 'Tipo de usuário alterado', { tipo });
+    return { email, tipo };
+  },
+});
+
+export const CONTA_PROTEGIDA = 'Esta conta não pode ser excluída.';
+
+/** Removes a user's profiles (`usuarios` and `users`); never a root account's nor the caller's own. */
+export const excluirUsuarioPlataforma = defineOperation({
+  name: 'excluirUsuarioPlataforma',
+  access: 'root',
+  timeoutMs: 10_000,
+  input: Closed({ email: EmailField, uid: Maybe(UidField) }),
+  parse: (input) => ({ email: emailDe(input.email), uid: input.uid?.trim() || null }),
+
+  async run({ email, uid }, call): Promise<{ excluido: true }> {
+    const caller = callerOf(call);
+    const protegido =
+      effectiveRootEmails(call.ctx.config).includes(email) ||
+      email === (caller.email ?? '').trim().toLowerCase();
+    if (protegido) throw new OperationError('failed-precondition', CONTA_PROTEGIDA);
+    const fs = firestoreOf(call);
+    await deleteDoc(doc(fs, 'usuarios', email));
+    if (uid) {
+      await deleteDoc(doc(fs, 'users', uid));
+    } else {
+      const achados = await getDocs(query(collection(fs, 'users'), where('email', '==', email), limit(1)));
+      for (const d of achados.docs) await deleteDoc(d.ref);
+    }
+    log('✅', 'ADMIN_USUARIOS', 'Perfis excluídos');
+    return { excluido: true };
+  },
+});
