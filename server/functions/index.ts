@@ -85,6 +85,7 @@ import { emitirNotaFiscal } from './nfe/emitir_nota_fiscal';
 import { cancelarNotaFiscal } from './nfe/cancelar_nota_fiscal';
 import { proximoNumeroNotaFiscal } from './nfe/proximo_numero_nota_fiscal';
 import { validarSenhaMaster } from './plataforma/validar_senha_master';
+import { salvarSiteConfig } from './plataforma/salvar_site_config';
 import { alterarSenhaMaster } from './plataforma/alterar_senha_master';
 import { salvarConfigMaster } from './plataforma/salvar_config_master';
 import { salvarChavesMercadoPagoMaster, testarMercadoPagoMaster } from './plataforma/chaves_mercado_pago_master';
@@ -196,6 +197,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(cancelarNotaFiscal);
   registry.register(proximoNumeroNotaFiscal);
   registry.register(validarSenhaMaster);
+  registry.register(salvarSiteConfig);
   registry.register(alterarSenhaMaster);
   registry.register(salvarConfigMaster);
   registry.register(salvarChavesMercadoPagoMaster);

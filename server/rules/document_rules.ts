@@ -38,6 +38,8 @@ import { CATALOG_AVALIACOES_COLLECTION } from '../../src/core/vitrine/catalog_av
 import { PUBLIC_SETTINGS_KEYS } from '../../src/core/plataforma/master_config_regras';
 
 const MASTER_CONFIG_ID = 'master_config';
+/** Platform documents saved by their operations alone, which stamp who saved them and when. */
+const SERVER_WRITTEN_APP_CONFIG: readonly string[] = [MASTER_CONFIG_ID, 'site_config'];
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
@@ -690,11 +692,12 @@ function financeAuthorWriteAllowed(
 }
 
 /**
- * Documents that only server operations write, whoever the client: the master configuration and
- * the stores' collections above.
+ * Documents that only server operations write, whoever the client: the master and site
+ * configurations and the stores' collections above.
  */
 function isServerWrittenPath(segments: string[]): boolean {
-  if (segments.length === 2 && segments[0] === 'app_config' && segments[1] === MASTER_CONFIG_ID) return true;
+  if (segments.length === 2 && segments[0] === 'app_config' && SERVER_WRITTEN_APP_CONFIG.includes(segments[1]))
+    return true;
   return segments[0] === 'lojas' && segments.length >= 3 && SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]);
 }
 

@@ -97,6 +97,9 @@ const CadastroScreen = staffScreen(() =>
   import('../screens/entrada/cadastro_screen').then((m) => m.CadastroScreen),
 );
 const PlanoScreen = staffScreen(() => import('../screens/plano/plano_screen').then((m) => m.PlanoScreen));
+const SiteConfigScreen = staffScreen(() =>
+  import('../screens/site_config/site_config_screen').then((m) => m.SiteConfigScreen),
+);
 const ConsolidateStoresScreen = staffScreen(() =>
   import('../screens/consolidate_stores/consolidate_stores_screen').then((m) => m.ConsolidateStoresScreen),
 );
@@ -237,6 +240,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/cadastro': () => <CadastroScreen />,
   '/plano': () => <PlanoScreen />,
   '/consolidar_lojas': () => <ConsolidateStoresScreen />,
+  '/site_config': () => <SiteConfigScreen />,
   '/estoque': () => <EstoqueScreen />,
   '/home': () => <HomeScreen />,
   '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,

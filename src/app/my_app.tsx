@@ -59,7 +59,6 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/admin_usuarios', 'Administração de usuários'],
   ['/master_login', 'Acesso master'],
   ['/master_config', 'Console master'],
-  ['/site_config', 'Configuração do site'],
   ['/cadastro_usuarios', 'Vendedores'],
   ['/cadastro_usuario', 'Vendedores'],
   ['/gerenciar_vendedores', 'Vendedores'],

@@ -1,0 +1,46 @@
+import {
+  siteConfigBuiltIn,
+  siteConfigCampos,
+  siteConfigFromMap,
+  type SiteConfig,
+  type SiteConfigPadroes,
+} from '../../models/site_config';
+import { db, doc, getDoc } from '../../platform/cloud';
+import { functions, httpsCallable } from '../../platform/functions';
+import { errorType, logLine } from '../../platform/log';
+import { DeploymentSettingsService } from '../config/deployment_settings_service';
+
+/** The deployment's own addresses: the package on the management site, the web app's origin. */
+export function padroesDaImplantacao(): SiteConfigPadroes {
+  const d = DeploymentSettingsService.current;
+  const site = d.managementHost ?? d.publicSiteDomain;
+  return {
+    defaultApkDownloadUrl: d.managementHost ? `https://${d.managementHost}/downloads/quorvel.apk` : '',
+    publicWebBase: DeploymentSettingsService.publicWebBase(),
+    supportEmailPlaceholder: site ? `suporte@${site}` : 'suporte@exemplo.com',
+  };
+}
+
+/** The platform's distribution and support links: read by any staff screen, saved by root. */
+export class SiteConfigService {
+  private constructor() {}
+
+  /** Never fails: a missing or unreadable document gives the built-in links. */
+  static async load(): Promise<SiteConfig> {
+    const padroes = padroesDaImplantacao();
+    try {
+      const data = (await getDoc(doc(db(), 'app_config', 'site_config'))).data();
+      return data && Object.keys(data).length > 0
+        ? siteConfigFromMap(data, padroes)
+        : siteConfigBuiltIn(padroes);
+    } catch (error) {
+      logLine(`⚠️ [SITE_CONFIG] Configuração do site indisponível (type=${errorType(error)})`);
+      return siteConfigBuiltIn(padroes);
+    }
+  }
+
+  /** The backend stamps the time and the author from the signed-in account; failures reach the caller. */
+  static async save(config: SiteConfig): Promise<void> {
+    await httpsCallable(functions(), 'salvarSiteConfig')(siteConfigCampos(config));
+  }
+}
