@@ -111,6 +111,8 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/configuracoes/canais_meta', 'Canais Meta'],
   ['/loja', 'Loja'],
   ['/loja_preview', 'Pré-visualização da loja'],
+  ['/site_config', 'Configurar Site'],
+  ['/consolidar_lojas', 'Consolidar Lojas'],
 ];
 
 /** Routes whose screen is built from the current store id. */

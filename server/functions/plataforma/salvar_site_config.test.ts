@@ -52,7 +52,7 @@ describe('saving the site configuration', () => {
     expect(String(salvo?.lastUpdated)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   });
 
-  it.each(['apkDownloadUrl', 'supportWhatsappUrl', 'instagramUrl', 'appWebUrl'])(
+  it.each(['apkDownloadUrl', 'supportWhatsappUrl', 'instagramUrl'])(
     'refuses a %s served in clear',
     async (campo) => {
       const r = await f.call(raiz, 'salvarSiteConfig', { ...CAMPOS, [campo]: 'http://app.exemplo/x' });

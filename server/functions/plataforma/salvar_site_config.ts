@@ -8,8 +8,11 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 
 export const SITE_CONFIG_ID = 'site_config';
 
-/** The links users open from the app: a page served in clear could be swapped on the way. */
-const LINKS_HTTPS = ['apkDownloadUrl', 'appWebUrl', 'supportWhatsappUrl', 'instagramUrl'] as const;
+/**
+ * The download and support links users open from the app: a page served in clear could be
+ * swapped on the way. The web app's own address follows the deployment (a local one is http).
+ */
+const LINKS_HTTPS = ['apkDownloadUrl', 'supportWhatsappUrl', 'instagramUrl'] as const;
 
 export const MSG_LINK_SEM_HTTPS = 'Use endereços https:// nos links do site.';
 
