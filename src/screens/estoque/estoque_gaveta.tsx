@@ -23,6 +23,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import type { EstoqueController } from './estoque_controller';
 import { AMBAR, INDIGO, tinta, VERDE } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
+import { EntradasIaEstoque } from './sugestoes_ia_estoque_screen';
 
 function ItemGaveta({
   icone,
@@ -102,6 +103,7 @@ export function GavetaEstoque({ c, aberta, fechar }: { c: EstoqueController; abe
             titulo="Marcar produtos em lote"
             onClick={depois(() => c.toggleModoSelecao())}
           />
+          <EntradasIaEstoque c={c} depois={depois} />
           <Divider />
           <ItemGaveta
             icone={<Layers />}
