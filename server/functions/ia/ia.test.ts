@@ -117,6 +117,47 @@ describe('daily quota on the server', () => {
   });
 });
 
+describe('the editors’ helpers on the day’s quota', () => {
+  const outros = [
+    ['sugerirTituloProduto', { lojaId, nome: 'Vestido' }],
+    ['sugerirCategoriaSubcategoria', { lojaId, nome: 'Vestido' }],
+    ['sugerirVariacoesDescricao', { lojaId, nome: 'Vestido' }],
+    ['sugerirLegendaInstagram', { lojaId, produtoNome: 'Vestido' }],
+    ['sugerirPrecoCombo', { lojaId, itens: [{ nome: 'Meia', preco: 10 }], somaItens: 20 }],
+    ['sugerirPromocaoEstoqueParado', { lojaId, produtos: [{ nome: 'Meia', quantidade: 3 }] }],
+    ['analiseVendasNatural', { lojaId, pergunta: 'O que repor?', resumoVendas: 'Total de produtos: 1.' }],
+  ] as const;
+
+  it('the 25th description is allowed and the next refused, while questions run out apart', async () => {
+    await setDoc(usoRef(), { perguntas: 25, descricao: 24 });
+    const descricao = { lojaId, nome: 'Vestido' };
+    expect((await s.call(s.dona, 'sugerirDescricaoProduto', descricao)).data).toEqual({ descricao: expect.any(String) });
+    const antes = fake.requests.length;
+    expect(await s.call(s.dona, 'sugerirDescricaoProduto', descricao)).toEqual({
+      code: 'resource-exhausted',
+      message: 'Limite diário de 25 Sugestões de descrição atingido. Tente novamente amanhã.',
+    });
+    for (const [nome, data] of outros)
+      expect(await s.call(s.dona, nome, data), nome).toEqual({
+        code: 'resource-exhausted',
+        message: 'Limite diário de 25 Perguntas/dicas atingido. Tente novamente amanhã.',
+      });
+    expect(fake.requests.length).toBe(antes);
+    expect(await uso()).toMatchObject({ perguntas: 25, descricao: 25 });
+  });
+
+  it.each(outros)('%s counts one question, and nothing when the provider fails', async (nome, data) => {
+    await setDoc(usoRef(), { perguntas: 24 });
+    expect((await s.call(s.dona, nome, data)).data, nome).toBeDefined();
+    expect(await uso()).toMatchObject({ perguntas: 25 });
+    await setDoc(usoRef(), { perguntas: 24 });
+    const tarefa = fake.tarefaDe(fake.requests.at(-1)!);
+    fake.answer(tarefa, 429);
+    expect((await s.call(s.dona, nome, data)).code).toBe('resource-exhausted');
+    expect(await uso()).toMatchObject({ perguntas: 24 });
+  });
+});
+
 describe('who may ask', () => {
   let outraDona: Awaited<ReturnType<typeof s.signedUp>>;
   beforeAll(async () => {
