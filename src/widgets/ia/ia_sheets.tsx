@@ -5,7 +5,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -57,7 +56,9 @@ export function TextoIa({ titulo, texto }: { titulo?: string; texto: string }) {
   return (
     <Box sx={{ mb: 2 }}>
       {titulo && <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{titulo}</Typography>}
-      <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', lineHeight: 1.4 }}>
+      <Typography
+        sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text', lineHeight: 1.4 }}
+      >
         {texto}
       </Typography>
     </Box>
@@ -73,23 +74,26 @@ export async function mostrarTextoIa(
   partes: readonly { titulo?: string; texto: string }[],
   acao?: string,
 ): Promise<boolean> {
-  const r = await showDialog<boolean>((fechar) => (
-    <Dialog open onClose={() => fechar(false)} fullWidth maxWidth="sm" scroll="paper">
-      <DialogTitle>{titulo}</DialogTitle>
-      <DialogContent dividers>
-        {partes.map((p, i) => (
-          <TextoIa key={i} titulo={p.titulo} texto={p.texto} />
-        ))}
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button onClick={() => fechar(false)}>Fechar</Button>
-        {acao && (
-          <Button variant="contained" onClick={() => fechar(true)}>
-            {acao}
-          </Button>
-        )}
-      </DialogActions>
-    </Dialog>
-  ));
+  const r = await showDialog<boolean>(
+    (fechar) => (
+      <>
+        <DialogTitle>{titulo}</DialogTitle>
+        <DialogContent dividers>
+          {partes.map((p, i) => (
+            <TextoIa key={i} titulo={p.titulo} texto={p.texto} />
+          ))}
+        </DialogContent>
+        <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+          <Button onClick={() => fechar(false)}>Fechar</Button>
+          {acao && (
+            <Button variant="contained" onClick={() => fechar(true)}>
+              {acao}
+            </Button>
+          )}
+        </DialogActions>
+      </>
+    ),
+    { paperSx: { width: 'calc(100% - 32px)', maxWidth: 600, m: '16px' } },
+  );
   return r === true;
 }

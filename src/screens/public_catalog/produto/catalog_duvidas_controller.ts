@@ -8,6 +8,7 @@ import { TipoUsoIa } from '../../../core/ia/ia_uso';
 import { Controller } from '../../../platform/ui/controller';
 import { AiLojaService } from '../../../services/ia/ai_loja_service';
 import { pedirIa, type AvisoIa } from '../../../services/ia/pedido_ia';
+import { PrePedidoService } from '../../../services/pedidos/pre_pedido_service';
 
 export interface DuvidasState {
   campo: string;
@@ -26,8 +27,11 @@ export class DuvidasController extends Controller<DuvidasState> {
   constructor(
     private readonly alvo: DuvidasAlvo,
     private readonly avisar: (aviso: AvisoIa) => void,
-    private readonly perguntar: typeof AiLojaService.chatAtendimentoCatalogo = (l, p, o) =>
-      AiLojaService.chatAtendimentoCatalogo(l, p, o),
+    private readonly perguntar: typeof AiLojaService.chatAtendimentoCatalogo = async (l, p, o) => {
+      // The question goes as the visitor's guest session, opened now when there is none.
+      await PrePedidoService.garantirSessaoComprador();
+      return AiLojaService.chatAtendimentoCatalogo(l, p, o);
+    },
   ) {
     super({ campo: '', enviando: false, resposta: null });
   }

@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -21,13 +20,7 @@ function DuvidasDialog({ alvo, fechar }: { alvo: DuvidasAlvo; fechar: () => void
   );
   const s = useSnapshot(c);
   return (
-    <Dialog
-      open
-      onClose={fechar}
-      fullWidth
-      maxWidth={false}
-      slotProps={{ paper: { sx: { width: 'calc(100% - 40px)', maxWidth: 1200, m: '20px' } } }}
-    >
+    <>
       <DialogTitle>Dúvidas? Pergunte</DialogTitle>
       <DialogContent>
         <TextField
@@ -46,7 +39,9 @@ function DuvidasDialog({ alvo, fechar }: { alvo: DuvidasAlvo; fechar: () => void
           <Box sx={{ mt: 2 }}>
             <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Resposta:</Typography>
             <Box sx={{ maxHeight: '35vh', overflowY: 'scroll' }}>
-              <Typography sx={{ lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>
+              <Typography
+                sx={{ lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}
+              >
                 {s.resposta}
               </Typography>
             </Box>
@@ -64,12 +59,14 @@ function DuvidasDialog({ alvo, fechar }: { alvo: DuvidasAlvo; fechar: () => void
           {s.enviando ? 'Enviando…' : 'Enviar'}
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }
 
 export function abrirDuvidasPergunte(alvo: DuvidasAlvo): Promise<void> {
-  return showDialog<void>((fechar) => <DuvidasDialog alvo={alvo} fechar={() => fechar()} />).then(() => undefined);
+  return showDialog<void>((fechar) => <DuvidasDialog alvo={alvo} fechar={() => fechar()} />, {
+    paperSx: { width: 'calc(100% - 40px)', maxWidth: 1200, m: '20px' },
+  }).then(() => undefined);
 }
 
 /** The outlined full-width "Dúvidas? Pergunte" button. */
