@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { doc, setDoc } from '../src/platform/cloud';
 import { diaDoUsoIa } from '../src/core/ia/ia_uso';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
@@ -13,6 +14,9 @@ beforeAll(async () => {
   ai.apiUrl = fake.url;
 });
 afterAll(() => fake.close());
+
+/** Lets the drawers and dialogs finish sliding and fading, so a screenshot shows them settled. */
+const assentado = (page: Page) => page.waitForTimeout(500);
 
 const docs = ownDocuments();
 const e2e = setupE2E({ ai }, docs.overrides);
@@ -56,6 +60,7 @@ describe.each([
     ])
       expect(await page.getByRole('button', { name: entrada }).isVisible()).toBe(true);
     await expectNoOverflow(page);
+    await assentado(page);
     await screenshot(page, `ia-editor-menu-${nome}`);
     await page.getByRole('button', { name: 'Sugerir descrição' }).click();
     const descricao = page.getByLabel('Descrição', { exact: true });
@@ -92,11 +97,52 @@ describe.each([
     expect(caixa.x).toBeGreaterThanOrEqual(0);
     expect(caixa.x + caixa.width).toBeLessThanOrEqual(viewport.width);
     await expectNoOverflow(shopper);
+    await assentado(shopper);
     await screenshot(shopper, `ia-vitrine-pergunta-${nome}`);
     expect(await docs.fields(`lojas/${lojaId}/ia_uso/${diaDoUsoIa(new Date())}`)).toMatchObject({
       descricao: 1,
       perguntas: 1,
     });
     await shopper.close();
+  }, 120_000);
+
+  it('the stock drawer asks the AI about the stock and proposes a promotion', async () => {
+    const lojaId = `loja-ia-estoque-${nome}`;
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona.ia.estoque.${nome}@loja.com`,
+      lojaId,
+      loja: 'Loja do Estoque',
+      dona: 'Dona',
+      documents: docs.server,
+      produtos: [
+        { id: 'camiseta', nome: 'Camiseta', preco: 40, quantidade: 12, categoria: 'Roupas' },
+        { id: 'chaveiro', nome: 'Chaveiro', preco: 8, quantidade: 0, categoria: 'Acessórios' },
+      ],
+    });
+    const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    await openStaffPage(page, '/estoque');
+    await expect.poll(() => page.getByText('Camiseta').first().isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Menu do estoque' }).click();
+    await page.getByRole('button', { name: 'Sugestões com IA (ofertas, compra, encalhados)' }).click();
+    await expect.poll(() => page.getByText('IA – Estoque').isVisible(), { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Sugestões de oferta' }).click();
+    await expect.poll(() => page.getByText(/^Resposta de analise \d+$/).isVisible(), { timeout: 20_000 }).toBe(true);
+    const pedido = fake.requests.filter((r) => fake.tarefaDe(r) === 'analise').at(-1)!.body;
+    expect(pedido).toContain('- Camiseta: 12 un. | Roupas');
+    expect(pedido).toContain('- Chaveiro (Acessórios)');
+    expect(pedido).not.toContain('40');
+    await expectNoOverflow(page);
+    await assentado(page);
+    await screenshot(page, `ia-estoque-perguntas-${nome}`);
+    await page.getByRole('button', { name: 'Voltar' }).first().click();
+
+    await page.getByRole('button', { name: 'Menu do estoque' }).click();
+    await page.getByRole('button', { name: 'Sugerir promoção (estoque parado)' }).click();
+    const dialogo = page.getByRole('dialog', { name: 'Sugestão de promoção (estoque parado)' });
+    await expect.poll(() => dialogo.isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await dialogo.innerText()).toMatch(/Resposta de promocao_estoque_parado \d+/);
+    await assentado(page);
+    await screenshot(page, `ia-estoque-promocao-${nome}`);
+    expect(await docs.fields(`lojas/${lojaId}/ia_uso/${diaDoUsoIa(new Date())}`)).toMatchObject({ perguntas: 2 });
   }, 120_000);
 });
