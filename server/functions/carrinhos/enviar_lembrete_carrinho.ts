@@ -27,7 +27,7 @@ export function textoDoLembrete(nome: string, link: string): string {
 }
 
 /** The storefront's origin: the deployment's public address, else this backend's own. */
-function linkBase(call: OperationCall): string {
+export function linkBase(call: OperationCall): string {
   const publico = call.ctx.config.publicBaseUrl;
   if (publico) return publico.replace(/\/+$/, '');
   const address = call.request.server.server.address();

@@ -1,12 +1,14 @@
 /** The AI conversations: the area questions, the tips and tutorial chats, the storefront's assistant. */
 import { TipoUsoIa } from '../../../src/core/ia/ia_uso';
 import { topicoPorTitulo } from '../../../src/core/ia/tutorial_topicos';
+import { doc, getDoc } from '../../../src/platform/cloud';
 import { takeEach, AttemptLimiter } from '../../auth/attempt_limiter';
+import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
-import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { executarIa } from './ia_gateway';
-import { HistoricoField, IA_COMUM, TextoCurto, opcional } from './ia_campos';
+import { HistoricoField, IA_COMUM, opcional } from './ia_campos';
 import { PROMPTS } from './ia_prompts';
 
 const STAFF = { store: 'lojaId', role: 'staff', refusal: 'Você não tem acesso à IA desta loja.' } as const;
@@ -92,6 +94,47 @@ export const chatDicasLoja = defineOperation({
   },
 });
 
+function primeiroTexto(m: Readonly<Record<string, unknown>>, chaves: readonly string[]): string | undefined {
+  for (const k of chaves) {
+    const v = Object.hasOwn(m, k) ? m[k] : undefined;
+    if (typeof v === 'string' && v.trim() !== '') return v.trim().slice(0, 200);
+  }
+  return undefined;
+}
+
+/**
+ * What the assistant is told about the product, read here from the store's live tier (the name
+ * and whether it has stock, never a cost), and with `comLoja` the store's public name and
+ * WhatsApp; a browser's own words about the product or the store never reach the model.
+ */
+async function contextoDoProduto(
+  call: OperationCall,
+  lojaId: string,
+  produtoId: string,
+  comLoja: boolean,
+): Promise<Record<string, string | boolean>> {
+  const fs = createServerFirestore(call.ctx.documents);
+  const ler = async (...caminho: string[]) => (await getDoc(doc(fs, 'lojas', lojaId, ...caminho))).data();
+  const produto = await ler('produtos', produtoId);
+  if (!produto || produto.ativo === false) throw new OperationError('not-found', 'Produto não encontrado.');
+  const quantidade = typeof produto.quantidade === 'number' ? produto.quantidade : 0;
+  const contexto: Record<string, string | boolean> = {
+    Produto: primeiroTexto(produto, ['nome', 'name']) ?? 'Produto',
+    'Tem estoque': quantidade >= 1,
+  };
+  if (!comLoja) return contexto;
+  const config = (await ler('config', 'config')) ?? {};
+  const loja = (await ler()) ?? {};
+  const nome =
+    primeiroTexto(config, ['nomeLoja', 'nome_loja', 'nome', 'name']) ??
+    primeiroTexto(loja, ['nome_loja', 'nomeLoja', 'nome']);
+  const contato =
+    primeiroTexto(config, ['whatsapp_vendedor', 'whatsapp']) ?? primeiroTexto(loja, ['whatsapp_vendedor', 'whatsapp']);
+  if (nome) contexto.Loja = nome;
+  if (contato) contexto.Contato = contato;
+  return contexto;
+}
+
 export const chatAtendimentoCatalogo = defineOperation({
   name: 'chatAtendimentoCatalogo',
   // A storefront visitor's guest session is enough; the store pays it from its own quota.
@@ -100,28 +143,17 @@ export const chatAtendimentoCatalogo = defineOperation({
   input: Closed({
     ...IA_COMUM,
     pergunta: Text(1_000),
-    contexto: Maybe(
-      Closed({
-        produtoNome: Text(200),
-        temEstoque: Type.Boolean(),
-        nomeLoja: TextoCurto,
-        contato: TextoCurto,
-      }),
-    ),
+    produtoId: withMessage(Type.String({ pattern: '^[^/]{1,200}$' }), 'Produto inválido.'),
+    // The product page tells the store's name and contact too; the details sheet only the product.
+    comLoja: Maybe(Type.Boolean()),
   }),
   parse: (i) => ({
     lojaId: storeIdOf(i),
     pergunta: obrigatorio(i.pergunta, 'Digite uma pergunta.'),
-    contexto: i.contexto
-      ? {
-          Produto: i.contexto.produtoNome.trim(),
-          'Tem estoque': i.contexto.temEstoque,
-          ...(opcional(i.contexto.nomeLoja) ? { Loja: opcional(i.contexto.nomeLoja)! } : {}),
-          ...(opcional(i.contexto.contato) ? { Contato: opcional(i.contexto.contato)! } : {}),
-        }
-      : undefined,
+    produtoId: i.produtoId,
+    comLoja: i.comLoja === true,
   }),
-  async run({ lojaId, pergunta, contexto }, call) {
+  async run({ lojaId, pergunta, produtoId, comLoja }, call) {
     const limites = call.ctx.limits;
     const permitido = await takeEach([
       [new AttemptLimiter(limites, 'ia-atendimento:sessao', ATENDIMENTO_POR_SESSAO), callerOf(call).uid],
@@ -134,6 +166,7 @@ export const chatAtendimentoCatalogo = defineOperation({
       );
     if (!(await call.ctx.documents.get(`lojas/${lojaId}`)))
       throw new OperationError('not-found', 'Loja não encontrada.');
+    const contexto = await contextoDoProduto(call, lojaId, produtoId, comLoja);
     const resposta = await executarIa(call, {
       operacao: 'chatAtendimentoCatalogo',
       lojaId,

@@ -2,12 +2,19 @@
  * The marketing texts: Instagram caption, WhatsApp message, idle-stock promotion, combo price,
  * and the one use a post generation counts for its calls.
  */
+import { contextoRecuperacaoCarrinho } from '../../../src/core/carrinhos/carrinho_abandonado_regras';
+import { text } from '../../../src/core/formato/leitores';
 import { TipoUsoIa } from '../../../src/core/ia/ia_uso';
+import { Timestamp, doc, getDoc } from '../../../src/platform/cloud';
+import { now } from '../../../src/platform/clock';
+import { createServerFirestore } from '../../documents/local_firestore';
 import { secureRandomBytes } from '../../../src/platform/clock';
 import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { defineOperation, OperationError } from '../_base/server_operation';
+import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
+import { PADRAO_ID_CARRINHO, carrinhosDaLoja } from '../carrinhos/carrinhos_vitrine';
+import { linkBase } from '../carrinhos/enviar_lembrete_carrinho';
 import { reservarPostagem } from './ia_cota';
 import { executarIa, type CotaIa } from './ia_gateway';
 import { IA_COMUM, NomeField, TextoCurto, TextoLongo, opcional } from './ia_campos';
@@ -79,6 +86,28 @@ export const sugerirLegendaInstagram = defineOperation({
   },
 });
 
+/**
+ * The context of a storefront cart's recovery message, read here from the cart itself: the
+ * cart is the backend's alone, and a message outside the quota is only ever about a real cart.
+ */
+async function contextoDoCarrinho(call: OperationCall, lojaId: string, carrinhoId: string): Promise<string> {
+  const fs = createServerFirestore(call.ctx.documents);
+  const carrinho = await getDoc(doc(carrinhosDaLoja(fs, lojaId), carrinhoId));
+  const linhas: unknown = carrinho.get('produtos');
+  if (!carrinho.exists() || !Array.isArray(linhas) || linhas.length === 0)
+    throw new OperationError('not-found', 'Carrinho não encontrado.');
+  const loja = (await getDoc(doc(fs, 'lojas', lojaId))).data() ?? {};
+  const ultimo: unknown = carrinho.get('ultimoUpdate');
+  return contextoRecuperacaoCarrinho({
+    nomeLoja: text(loja.nome_loja ?? loja.nomeLoja ?? loja.nome).trim() || 'Loja',
+    clienteNome: text(carrinho.get('clienteNome')),
+    linhas,
+    ultimoUpdateMs: ultimo instanceof Timestamp ? ultimo.toMillis() : null,
+    agoraMs: now(),
+    link: `${linkBase(call)}/loja/${encodeURIComponent(lojaId)}?cart=${encodeURIComponent(carrinhoId)}`,
+  });
+}
+
 export const sugerirMensagemWhatsApp = defineOperation({
   name: 'sugerirMensagemWhatsApp',
   access: STAFF,
@@ -88,14 +117,25 @@ export const sugerirMensagemWhatsApp = defineOperation({
     ...Contagem,
     tipo: withMessage(Type.Union(TIPOS_MENSAGEM.map((t) => Type.Literal(t))), 'Tipo de mensagem inválido.'),
     contexto: Maybe(Text(2_000)),
+    // A cart reminder names its cart; the server writes what the AI is told about it.
+    carrinhoId: Maybe(withMessage(Type.String({ pattern: PADRAO_ID_CARRINHO }), 'Carrinho inválido.')),
   }),
-  parse: (i) => ({ lojaId: storeIdOf(i), cota: cotaDe(i), tipo: i.tipo, contexto: opcional(i.contexto) }),
-  async run({ lojaId, cota, tipo, contexto }, call) {
+  parse: (i) => {
+    const carrinhoId = i.carrinhoId ?? null;
+    const doCarrinho = i.origem === 'carrinho';
+    if (doCarrinho !== (carrinhoId !== null) || (doCarrinho && (i.tipo !== 'recuperacaoCarrinho' || i.contexto)))
+      throw new OperationError('invalid-argument', 'Carrinho inválido.');
+    return { lojaId: storeIdOf(i), cota: cotaDe(i), tipo: i.tipo, contexto: opcional(i.contexto), carrinhoId };
+  },
+  async run({ lojaId, cota, tipo, contexto, carrinhoId }, call) {
     const mensagem = await executarIa(call, {
       operacao: 'sugerirMensagemWhatsApp',
       lojaId,
       cota,
-      prompt: PROMPTS.mensagem(tipo, contexto),
+      prompt: PROMPTS.mensagem(
+        tipo,
+        carrinhoId === null ? contexto : await contextoDoCarrinho(call, lojaId, carrinhoId),
+      ),
     });
     return { mensagem };
   },

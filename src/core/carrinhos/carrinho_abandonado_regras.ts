@@ -125,3 +125,59 @@ export function mensagemLembrete(nome: string, link: string): string {
 export function mensagemWhatsAppRecuperacao(loja: string, link: string): string {
   return `Olá! Você deixou itens no carrinho da loja ${loja}. Deseja finalizar? ${link}`;
 }
+
+/** Lines of a cart the recovery message names; the rest are left out of the context. */
+export const LINHAS_NO_CONTEXTO_IA = 10;
+
+/** A line's unit price: the first present of its price keys, a number or a text with a decimal point. */
+function precoDaLinha(l: Readonly<Record<string, unknown>>): number {
+  for (const chave of ['preco', 'preco_venda', 'price', 'precoFinal']) {
+    if (!Object.hasOwn(l, chave) || l[chave] === null || l[chave] === undefined) continue;
+    const v = l[chave];
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  }
+  return 0;
+}
+
+function tempoDesde(ms: number): string {
+  const minutos = Math.max(0, Math.trunc(ms / 60_000));
+  if (minutos < 60) return `Abandonado há ${minutos} min. `;
+  const h = Math.trunc(minutos / 60);
+  const m = minutos % 60;
+  return `Abandonado há ${h}h${m >= 1 ? ` ${m}min` : ''}. `;
+}
+
+/**
+ * What the AI is told about a storefront cart to write its recovery message: the store, the
+ * shopper's first name as given, the first ten lines with their quantities and total, how long
+ * ago it was left and the link. Shopper-typed values go in as single plain lines.
+ */
+export function contextoRecuperacaoCarrinho(c: {
+  nomeLoja: string;
+  clienteNome: string;
+  linhas: readonly unknown[];
+  ultimoUpdateMs: number | null;
+  agoraMs: number;
+  link: string;
+}): string {
+  let out = `Loja: ${valorDeMensagem(c.nomeLoja)}. `;
+  const cliente = valorDeMensagem(c.clienteNome);
+  if (cliente !== '') out += `Cliente: ${cliente}. `;
+  const itens: string[] = [];
+  let total = 0;
+  for (const l of c.linhas.slice(0, LINHAS_NO_CONTEXTO_IA)) {
+    const m = isMap(l) ? l : {};
+    const q = typeof m.quantidade === 'number' && Number.isFinite(m.quantidade) ? Math.trunc(m.quantidade) : 1;
+    const nome = valorDeMensagem(String(m.nome ?? m.produtoNome ?? 'item')) || 'item';
+    itens.push(`${nome} (${q})`);
+    total += precoDaLinha(m) * q;
+  }
+  if (itens.length > 0) out += `Itens: ${itens.join(', ')}. `;
+  if (total > 0) out += `Valor total do carrinho: R$ ${total.toFixed(2).replace('.', ',')}. `;
+  if (c.ultimoUpdateMs !== null) out += tempoDesde(c.agoraMs - c.ultimoUpdateMs);
+  return (
+    out +
+    `Link de recuperação: ${c.link}. Objetivo: mensagem curta para WhatsApp que incentive a finalizar a compra, incluindo o link.`
+  );
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   calcularPrecoCombo,
   formatarPercentual,
+  itensDoPrecoComboIa,
   lerPercentualDesconto,
   quantidadeInteira,
   type LinhaPrecoCombo,
@@ -53,4 +54,24 @@ describe('quantidadeInteira', () => {
     [null, 0],
     [4, 4],
   ])('%j → %d', (t, n) => expect(quantidadeInteira(t)).toBe(n));
+});
+
+describe('itensDoPrecoComboIa', () => {
+  const meia = { nome: 'Meia', preco: 10 };
+  it.each([
+    ['two units of a R$ 10 product', [{ quantidade: '2', produto: meia }], [meia], 20],
+    [
+      'a row of 0 and a row without a product are left out',
+      [
+        { quantidade: '0', produto: { nome: 'Boné', preco: 50 } },
+        { quantidade: '3', produto: null },
+        { quantidade: ' 1 ', produto: meia },
+      ],
+      [meia],
+      10,
+    ],
+    ['a quantity that is not whole', [{ quantidade: '1,5', produto: meia }], [], 0],
+  ])('%s', (_caso, linhas, itens, soma) => {
+    expect(itensDoPrecoComboIa(linhas)).toEqual({ itens, somaItens: soma });
+  });
 });

@@ -48,3 +48,22 @@ export function formatarPercentual(p: number): string {
   if (!(p > 0)) return '';
   return String(Math.round(p * 100) / 100).replace('.', ',');
 }
+
+/**
+ * What the AI price question sends: one {nome, preco} per row with a whole quantity of 1 or more
+ * and a product (the quantities left out of the items), and the sum of price × quantity over the
+ * same rows, before any discount.
+ */
+export function itensDoPrecoComboIa(
+  linhas: readonly { quantidade: string; produto: { nome: string; preco: number } | null }[],
+): { itens: { nome: string; preco: number }[]; somaItens: number } {
+  const itens: { nome: string; preco: number }[] = [];
+  let somaItens = 0;
+  for (const l of linhas) {
+    const q = quantidadeInteira(l.quantidade);
+    if (q < 1 || !l.produto) continue;
+    itens.push({ nome: l.produto.nome, preco: l.produto.preco });
+    somaItens += l.produto.preco * q;
+  }
+  return { itens, somaItens };
+}

@@ -37,6 +37,7 @@ export interface CarrinhosAbandonadosDeps {
   listar: typeof CarrinhoAbandonadoService.listar;
   enviarLembrete: typeof CarrinhoAbandonadoService.enviarLembreteEmail;
   abrirWhatsApp: typeof CarrinhoAbandonadoService.abrirWhatsApp;
+  sugerirMensagem: typeof CarrinhoAbandonadoService.sugerirMensagemRecuperacaoCatalogo;
   copiar(texto: string): Promise<boolean>;
   /** A message for the staff; `cor` green for success, red for failure. */
   snack(mensagem: string, cor?: 'sucesso' | 'erro', durationMs?: number): void;
@@ -50,6 +51,7 @@ export const carrinhosAbandonadosDeps = (
   listar: (l) => CarrinhoAbandonadoService.listar(l),
   enviarLembrete: (l, c) => CarrinhoAbandonadoService.enviarLembreteEmail(l, c),
   abrirWhatsApp: (m, t) => CarrinhoAbandonadoService.abrirWhatsApp(m, t),
+  sugerirMensagem: (id, n, l) => CarrinhoAbandonadoService.sugerirMensagemRecuperacaoCatalogo(id, n, l),
   copiar,
   snack,
 });
@@ -154,16 +156,17 @@ export class CarrinhosAbandonadosController extends Controller<CarrinhosAbandona
     if (!this.disposed) this.deps.snack('Mensagem copiada', undefined, 2000);
   }
 
-  /** The suggested recovery message: the store's fixed text until its AI helper answers here. */
-  sugerirMensagem(c: CarrinhoDaVitrine): void {
+  /**
+   * The AI's recovery message for a storefront cart (the store's fixed text when it fails),
+   * held for the cart across reloads. One indicator: a second card's request takes it over,
+   * and whichever answer comes first clears it.
+   */
+  async sugerirMensagem(c: CarrinhoDaVitrine): Promise<void> {
     const link = this.linkDe(c);
     if (!this.state.lojaId || link === '') return;
-    this.setState({
-      mensagensIa: {
-        ...this.state.mensagensIa,
-        [c.id]: mensagemWhatsAppRecuperacao(this.state.nomeLoja || 'Loja', link),
-      },
-      gerandoId: null,
-    });
+    this.setState({ gerandoId: c.id });
+    const mensagem = await this.deps.sugerirMensagem(c.id, this.state.nomeLoja || 'Loja', link);
+    if (this.disposed) return;
+    this.setState({ mensagensIa: { ...this.state.mensagensIa, [c.id]: mensagem }, gerandoId: null });
   }
 }

@@ -7,6 +7,7 @@ import { configureLauncher } from '../../platform/launcher';
 import { scaffoldMessengerKey } from '../../platform/ui/snackbar';
 import { CarrinhoAbandonadoService } from '../../services/carrinhos/carrinho_abandonado_service';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
+import { AiLojaService } from '../../services/ia/ai_loja_service';
 import { CarrinhosAbandonadosScreen } from './carrinhos_abandonados_screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -125,8 +126,39 @@ describe('CarrinhosAbandonadosScreen', () => {
     await act(async () => botoes(eva, 'Copiar link')[0]!.click());
     expect(copiados).toEqual(['https://lojas.test/loja/bela-moda?cart=cartComTelefone00000000']);
     expect(scaffoldMessengerKey.current.current?.message).toBe('Link copiado');
-    await act(async () => botoes(eva, 'Sugerir com IA')[0]!.click());
-    expect(cartao(view, 'Eva').textContent).toContain('Mensagem sugerida (IA)');
+  });
+
+  it('"Sugerir com IA" shows "Gerando…" and then the AI’s message for that cart', async () => {
+    let responder: (m: string) => void = () => undefined;
+    const ia = vi
+      .spyOn(AiLojaService, 'sugerirMensagemWhatsApp')
+      .mockImplementation(() => new Promise((r) => (responder = r)));
+    const view = await render();
+    await act(async () => botoes(cartao(view, 'Eva'), 'Sugerir com IA')[0]!.click());
+    expect(botoes(cartao(view, 'Eva'), 'Gerando…')[0]!.disabled).toBe(true);
+    expect(ia).toHaveBeenCalledWith('recuperacaoCarrinho', null, {
+      origem: 'carrinho',
+      carrinhoId: 'cartComTelefone00000000',
+    });
+    await act(async () => responder('  Oi Eva, seu carrinho te espera!  '));
+    const eva = cartao(view, 'Eva');
+    expect(eva.textContent).toContain('Mensagem sugerida (IA)');
+    expect(eva.textContent).toContain('Oi Eva, seu carrinho te espera!');
+    expect(botoes(eva, 'Sugerir com IA')).toHaveLength(1);
+  });
+
+  it.each([
+    ['blanks', async () => '   '],
+    ['a refusal', async () => Promise.reject(new Error('Muitos pedidos à IA nesta hora. Tente mais tarde.'))],
+  ])('an answer of %s gives the fixed WhatsApp text', async (_caso, resposta) => {
+    vi.spyOn(AiLojaService, 'sugerirMensagemWhatsApp').mockImplementation(resposta);
+    const view = await render();
+    await act(async () => botoes(cartao(view, 'Eva'), 'Sugerir com IA')[0]!.click());
+    const eva = cartao(view, 'Eva');
+    expect(eva.textContent).toContain('Mensagem sugerida (IA)');
+    expect(eva.textContent).toContain(
+      'Olá! Você deixou itens no carrinho da loja Bela Moda. Deseja finalizar? https://lojas.test/loja/bela-moda?cart=cartComTelefone00000000',
+    );
   });
 
   it('sends a reminder and shows when it went after reloading', async () => {

@@ -139,7 +139,7 @@ function CardVitrine({ c, item }: { c: CarrinhosAbandonadosController; item: Car
           variant="outlined"
           disabled={gerando}
           startIcon={gerando ? <CircularProgress size={16} /> : <AutoAwesome />}
-          onClick={() => c.sugerirMensagem(item)}
+          onClick={() => void c.sugerirMensagem(item)}
         >
           {gerando ? 'Gerando…' : 'Sugerir com IA'}
         </Button>

@@ -33,6 +33,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import type { EstoqueController } from './estoque_controller';
 import { AMBAR, AZUL, INDIGO, LARANJA, tinta, VERDE } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
+import { EntradasIaEstoque } from './sugestoes_ia_estoque_screen';
 
 function ItemGaveta({
   icone,
@@ -135,6 +136,7 @@ export function GavetaEstoque({
             titulo="Marcar produtos em lote"
             onClick={depois(() => c.toggleModoSelecao())}
           />
+          <EntradasIaEstoque c={c} depois={depois} />
           <Divider />
           <ItemGaveta
             icone={<Layers />}

@@ -30,6 +30,8 @@ import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snac
 import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import { BarraDoFormulario, FormularioCarregando, SecaoDoFormulario, SeletorDeImagens } from './produto_form_partes';
 import { ProdutoComboFormController, type ProdutoComboFormUi } from './produto_combo_form_controller';
+import { abrirMenuIaCombo, BotaoDescricaoComboIa, BotaoPrecoComboIa, useIaCombo } from './produto_combo_form_ia';
+import { FabIa } from './produto_form_ia';
 
 export const PRODUTO_COMBO_FORM_ROUTE = '/produto_combo_form';
 
@@ -88,6 +90,7 @@ function DialogoDesconto({
 export function ProdutoComboFormScreen({ produto }: { produto: Produto | null }) {
   const c = useController(() => new ProdutoComboFormController(produto, ui));
   const s = useSnapshot(c);
+  const [ia, iaS] = useIaCombo(c);
   useEffect(() => {
     void c.carregar();
   }, [c]);
@@ -111,7 +114,7 @@ export function ProdutoComboFormScreen({ produto }: { produto: Produto | null })
           e.preventDefault();
           void c._salvar();
         }}
-        sx={{ maxWidth: 880, mx: 'auto', p: 2, pb: 6, pointerEvents: s.salvando ? 'none' : 'auto' }}
+        sx={{ maxWidth: 880, mx: 'auto', p: 2, pb: 12, pointerEvents: s.salvando ? 'none' : 'auto' }}
       >
         <SecaoDoFormulario titulo="Informações do Combo" icone={<Info color="primary" />}>
           <TextField
@@ -129,6 +132,7 @@ export function ProdutoComboFormScreen({ produto }: { produto: Produto | null })
             helperText={s.erros.preco ?? 'Calculado: soma dos itens − desconto (use o botão Desconto).'}
             slotProps={{ htmlInput: { readOnly: true, inputMode: 'decimal' } }}
           />
+          <BotaoPrecoComboIa ia={ia} s={iaS} />
           <TextField
             label="Quantidade disponível (em estoque)"
             placeholder="Ex: 2 = 2 combos disponíveis"
@@ -154,6 +158,7 @@ export function ProdutoComboFormScreen({ produto }: { produto: Produto | null })
             value={s.descricao}
             onChange={(e) => c.set('descricao', e.target.value)}
           />
+          <BotaoDescricaoComboIa ia={ia} s={iaS} />
           <FormControlLabel
             control={
               <Switch checked={s.publicadoNoCatalogo} onChange={(e) => c.set('publicadoNoCatalogo', e.target.checked)} />
@@ -274,6 +279,7 @@ export function ProdutoComboFormScreen({ produto }: { produto: Produto | null })
           {s.salvando ? 'Salvando...' : 'Salvar combo'}
         </Button>
       </Box>
+      <FabIa dica="IA: descrição e preço do combo" onClick={() => void abrirMenuIaCombo(ia)} />
     </Box>
   );
 }

@@ -20,6 +20,7 @@ import {
   type DuplicataSalvarEscolha,
   type ProdutoFormUi,
 } from './produto_form_controller';
+import { abrirMenuIaProduto, BotaoDescricaoIa, BotoesIaProduto, FabIa, useIaProduto } from './produto_form_ia';
 import { BarraDoFormulario, FormularioCarregando } from './produto_form_partes';
 import { SecaoInformacoesBasicas, SecaoPesoEEmbalagem, SecaoPrecosEEstoque, SecaoVariacoes } from './produto_form_secoes_cadastro';
 import { CartaoDoCatalogo, SecaoImagens, SecaoMarketplaces, SecaoPromocao } from './produto_form_secoes_vitrine';
@@ -65,6 +66,7 @@ const ui: ProdutoFormUi = {
 export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto: Produto | null; returnToVenda?: boolean }) {
   const c = useController(() => new ProdutoFormController(produto, ui));
   const s = useSnapshot(c);
+  const [ia, iaS] = useIaProduto(c);
   useEffect(() => {
     void c.carregar();
   }, [c]);
@@ -109,7 +111,8 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
           </Box>
         )}
 
-        <SecaoInformacoesBasicas c={c} s={s} />
+        <SecaoInformacoesBasicas c={c} s={s} extra={<BotaoDescricaoIa ia={ia} s={iaS} />} />
+        <BotoesIaProduto ia={ia} s={iaS} />
         <SecaoPrecosEEstoque c={c} s={s} />
         <SecaoVariacoes c={c} s={s} />
         <SecaoPesoEEmbalagem c={c} s={s} />
@@ -128,6 +131,7 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
           </Button>
         </Box>
       </Box>
+      <FabIa dica="IA: descrição, título, categoria, variações, legenda" onClick={() => void abrirMenuIaProduto(ia)} />
       {s.salvando && (
         <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1500 }}>
           <Card sx={{ p: 3, display: 'flex', alignItems: 'center', gap: 2 }}>

@@ -1,4 +1,5 @@
 /** The form's sections that describe the product: its data, prices, variations and package. */
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -27,8 +28,8 @@ import { CampoSugestoes, lado } from './produto_form_campos';
 
 type Props = { c: ProdutoFormController; s: ProdutoFormState };
 
-/** Name, category, barcode and description. */
-export function SecaoInformacoesBasicas({ c, s }: Props) {
+/** Name, category, barcode and description, with the description's AI button (`extra`) under it. */
+export function SecaoInformacoesBasicas({ c, s, extra }: Props & { extra?: ReactNode }) {
   return (
     <SecaoDoFormulario titulo="Informações Básicas" icone={<Inventory color="primary" />}>
       <TextField
@@ -86,6 +87,7 @@ export function SecaoInformacoesBasicas({ c, s }: Props) {
         onChange={(e) => c.set('descricao', e.target.value)}
         fullWidth
       />
+      {extra}
     </SecaoDoFormulario>
   );
 }

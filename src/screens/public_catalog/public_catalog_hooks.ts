@@ -104,6 +104,7 @@ export function useProdutoDoEndereco(
     } else {
       const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
       void abrirDetalhesDoProduto(tema, largura, {
+        duvidas: { lojaId: c.lojaId, produtoId: safeStr(deep.id) },
         nome: safeStr(deep.nome, 'Produto'),
         descricao: safeStr(deep.descricao),
         preco: num(deep.preco),

@@ -1,6 +1,7 @@
 // The store's abandoned carts: its recovery settings, the listings and reminders the backend runs.
 import {
   linkWhatsApp,
+  mensagemWhatsAppRecuperacao,
   numeroWhatsApp,
   type CarrinhosAbandonados,
 } from '../../core/carrinhos/carrinho_abandonado_regras';
@@ -11,6 +12,7 @@ import { functions, httpsCallable } from '../../platform/functions';
 import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { buildPublicCatalogUrl } from '../catalogo/public_store_link_helper';
+import { AiLojaService } from '../ia/ai_loja_service';
 import { gravarMapaDaConfiguracao } from '../loja/config_mapas';
 
 export class CarrinhoAbandonadoService {
@@ -77,5 +79,26 @@ export class CarrinhoAbandonadoService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * A recovery message for a storefront cart, written by the AI from the cart the backend holds
+   * (outside the day's quota); the store's fixed text when the AI answers blanks or fails.
+   */
+  static async sugerirMensagemRecuperacaoCatalogo(
+    carrinhoId: string,
+    nomeLoja: string,
+    link: string,
+  ): Promise<string> {
+    try {
+      const mensagem = await AiLojaService.sugerirMensagemWhatsApp('recuperacaoCarrinho', null, {
+        origem: 'carrinho',
+        carrinhoId,
+      });
+      if (mensagem.trim() !== '') return mensagem.trim();
+    } catch (e) {
+      logLine(`⚠️ [CARRINHO-ABANDONADO] IA recuperação (type=${errorType(e)})`);
+    }
+    return mensagemWhatsAppRecuperacao(nomeLoja, link);
   }
 }

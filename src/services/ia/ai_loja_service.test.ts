@@ -60,13 +60,19 @@ describe('requests', () => {
       { modo: 'tutorial_tela', nomeTela: 'Fornecedores', preferirModelo: 'gemini' },
     ],
     [
-      'storefront with an empty context',
-      () => AiLojaService.chatAtendimentoCatalogo('loja-vitrine', 'Tem?', {}),
+      'storefront, from the details sheet',
+      () => AiLojaService.chatAtendimentoCatalogo('loja-vitrine', ' Tem? ', { produtoId: 'p1', comLoja: false }),
       'chatAtendimentoCatalogo',
-      { pergunta: 'Tem?', preferirModelo: 'gemini' },
+      { pergunta: 'Tem?', produtoId: 'p1', preferirModelo: 'gemini' },
+    ],
+    [
+      'combo price with the sum at the quantities',
+      () => AiLojaService.sugerirPrecoCombo([{ nome: 'Meia', preco: 10 }], 20),
+      'sugerirPrecoCombo',
+      { itens: [{ nome: 'Meia', preco: 10 }], somaItens: 20, preferirModelo: 'gemini' },
     ],
   ])('%s', async (_caso, chamar, nome, corpo) => {
-    resposta = { descricao: 'd', mensagem: 'm', resposta: 'r' };
+    resposta = { descricao: 'd', mensagem: 'm', resposta: 'r', sugestao: 's' };
     await chamar();
     const c = chamadas[0]!;
     expect(c.nome).toBe(nome);

@@ -35,7 +35,11 @@ export interface CategoriaSugerida {
 }
 
 /** How a call is counted when it is not one use of the day's quota. */
-export type ContagemIa = { reservaPostagem: string } | { origem: 'campanha' | 'carrinho' };
+export type ContagemIa =
+  | { reservaPostagem: string }
+  | { origem: 'campanha' }
+  /** A storefront cart's recovery message: the backend reads the cart itself. */
+  | { origem: 'carrinho'; carrinhoId: string };
 
 function quandoTexto(m: Requisicao, chave: string, v: string | null | undefined): void {
   const t = (v ?? '').trim();
@@ -172,8 +176,12 @@ export class AiLojaService {
     return exigido(await this._call('sugerirPromocaoEstoqueParado', this.fim(m, contagem)), 'sugestao');
   }
 
-  static async sugerirPrecoCombo(itens: readonly { nome: string; preco: number }[]): Promise<string> {
-    const m: Requisicao = { itens: [...itens], somaItens: itens.reduce((s, i) => s + i.preco, 0) };
+  /** `somaItens` is the components' total at their quantities, which the items themselves leave out. */
+  static async sugerirPrecoCombo(
+    itens: readonly { nome: string; preco: number }[],
+    somaItens: number,
+  ): Promise<string> {
+    const m: Requisicao = { itens: [...itens], somaItens };
     return exigido(await this._call('sugerirPrecoCombo', this.fim(m)), 'sugestao');
   }
 
@@ -206,14 +214,17 @@ export class AiLojaService {
     return exigido(await this._call('chatDicasLoja', this.fim(m)), 'resposta');
   }
 
-  /** The storefront's assistant: the shop's id comes from the storefront, not a staff session. */
+  /**
+   * The storefront's assistant: the shop's id comes from the storefront, not a staff session,
+   * and the backend reads the product (and, with `comLoja`, the store's name and contact) itself.
+   */
   static async chatAtendimentoCatalogo(
     lojaId: string,
     pergunta: string,
-    contexto?: Readonly<Record<string, unknown>> | null,
+    produto: { produtoId: string; comLoja: boolean },
   ): Promise<string> {
-    const m: Requisicao = { pergunta: pergunta.trim() };
-    if (contexto && Object.keys(contexto).length > 0) m.contexto = { ...contexto };
+    const m: Requisicao = { pergunta: pergunta.trim(), produtoId: produto.produtoId };
+    if (produto.comLoja) m.comLoja = true;
     return exigido(await this._call('chatAtendimentoCatalogo', this.fim(m), lojaId), 'resposta');
   }
 

@@ -124,6 +124,7 @@ export function useAcoesDoCard(
       return;
     }
     void abrirDetalhesDoProduto(tema, w, {
+      duvidas: { lojaId: props.lojaId, produtoId: p.id },
       nome: p.nome,
       descricao: p.descricao,
       preco: p.preco,

@@ -21,6 +21,7 @@ import {
 } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { useWindowWidth } from '../../../platform/ui/breakpoints';
+import { BotaoDuvidas } from './catalog_duvidas_dialog';
 import { abrirFullscreenGallery, CatalogInlineGallery, imagensNaoVazias } from './catalog_galerias';
 import {
   showCatalogComboVariationSheet,
@@ -256,6 +257,9 @@ export function CatalogProductDetailScreen({
           >
             {disponivel ? 'Adicionar ao carrinho' : 'Indisponível'}
           </Button>
+          {a.lojaId !== '' && p.id !== '' && (
+            <BotaoDuvidas alvo={{ lojaId: a.lojaId, produtoId: p.id, comLoja: true }} cor={cores.primaria} />
+          )}
         </Box>
       </Box>
     </Box>

@@ -28,6 +28,7 @@ import {
 import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
+import { BotaoDuvidas } from './catalog_duvidas_dialog';
 
 const VERDE = '#2E7D32';
 const VERMELHO = '#D32F2F';
@@ -53,6 +54,8 @@ export interface CatalogProductDetailsSheetProps {
   onCompartilhar: () => void;
   /** Puts the product in the cart the way its card does (choosing the variation first when it has some). */
   onAdicionar?: () => void;
+  /** Where the shopper's question goes; without it the sheet has no "Dúvidas? Pergunte". */
+  duvidas?: { lojaId: string; produtoId: string };
   onFechar: () => void;
 }
 
@@ -353,6 +356,9 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
               {p.descricao}
             </Typography>
           </>
+        )}
+        {p.duvidas && p.duvidas.lojaId !== '' && p.duvidas.produtoId !== '' && (
+          <BotaoDuvidas alvo={{ ...p.duvidas, comLoja: false }} cor={cores.primaria} />
         )}
       </Box>
       {p.onAdicionar && (
