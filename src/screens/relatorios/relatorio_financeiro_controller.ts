@@ -38,6 +38,11 @@ import type { Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
+
+/** The store's finance entries as the summaries read them. */
+export interface CaixaDeLancamentos {
+  readonly values: readonly LancamentoResumivel[];
+}
 import { RelatoriosDados } from '../../services/relatorios/relatorios_dados';
 
 export const MSG_SEM_LOJA = 'Nenhuma loja ativa encontrada. Faça login novamente ou selecione uma loja.';
@@ -47,7 +52,7 @@ export interface RelatorioFinanceiroDeps {
   taxas(lojaId: string): Promise<RelatorioTaxas>;
   abrirVendas(lojaId: string): Promise<Box<unknown>>;
   abrirFechamentos(): Promise<Box<unknown>>;
-  abrirLancamentos(lojaId: string): Promise<Box<unknown> | null>;
+  abrirLancamentos(lojaId: string): Promise<CaixaDeLancamentos | null>;
   conectado(): boolean;
   sincronizar(lojaId: string, vendas: Box<unknown>): Promise<unknown>;
   fecharMes(ano: number, fechamentos: Box<unknown>, lojaId: string, mes: number, vendas: Box<unknown>): Promise<unknown>;
@@ -98,7 +103,7 @@ export class RelatorioFinanceiroController extends Controller<RelatorioFinanceir
   private taxasConfig: RelatorioTaxas = TAXAS_RELATORIO_PADRAO;
   private vendasBox: Box<unknown> | null = null;
   private fechamentosBox: Box<unknown> | null = null;
-  private lancamentosBox: Box<unknown> | null = null;
+  private lancamentosBox: CaixaDeLancamentos | null = null;
   private fechando = false;
   private exportando = false;
 
@@ -194,6 +199,11 @@ export class RelatorioFinanceiroController extends Controller<RelatorioFinanceir
   async atualizar(): Promise<void> {
     this.setState({ erroSync: null, erroDispensado: false });
     await this.sincronizar();
+  }
+
+  /** A change of the connection only shows; a regained one pulls nothing. */
+  conexaoMudou(semConexao: boolean): void {
+    if (semConexao !== this.state.semConexao) this.setState({ semConexao });
   }
 
   dispensarErro(): void {
@@ -292,7 +302,7 @@ export class RelatorioFinanceiroController extends Controller<RelatorioFinanceir
 
   complemento(f: FechamentoMensal): ComplementoModulo | null {
     if (!this.lancamentosBox) return null;
-    const lanc = this.lancamentosBox.values as LancamentoResumivel[];
+    const lanc = this.lancamentosBox.values;
     const resumo = resumoMesCalendario(f.ano, lanc, this.lojaId, f.mes);
     if (!resumo.temAlgumDado) return null;
     return {

@@ -39,6 +39,11 @@ import type { Box } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
+
+/** The store's finance entries as the summaries read them. */
+export interface CaixaDeLancamentos {
+  readonly values: readonly LancamentoResumivel[];
+}
 import type { SessaoDoRelatorio } from '../../services/relatorios/relatorios_dados';
 import { RelatoriosDados } from '../../services/relatorios/relatorios_dados';
 
@@ -50,7 +55,7 @@ export interface HubDeps {
   taxas(lojaId: string): Promise<RelatorioTaxas>;
   abrirVendas(lojaId: string): Promise<Box<unknown>>;
   abrirFechamentos(): Promise<Box<unknown>>;
-  abrirLancamentos(lojaId: string): Promise<Box<unknown> | null>;
+  abrirLancamentos(lojaId: string): Promise<CaixaDeLancamentos | null>;
   abrirMetas(lojaId: string): Promise<Box<unknown>>;
   metasDaNuvem(lojaId: string): Promise<Meta[]>;
   salvarMetaNaNuvem(meta: Meta, lojaId: string): Promise<void>;
@@ -89,7 +94,7 @@ export class RelatoriosFinanceirosController extends Controller<HubState> {
   private vendas: Venda[] = [];
   private taxasConfig: RelatorioTaxas = TAXAS_RELATORIO_PADRAO;
   private fechamentosBox: Box<unknown> | null = null;
-  private lancamentosBox: Box<unknown> | null = null;
+  private lancamentosBox: CaixaDeLancamentos | null = null;
   private metasBox: Box<unknown> | null = null;
 
   constructor(private readonly deps: HubDeps) {
@@ -215,7 +220,7 @@ export class RelatoriosFinanceirosController extends Controller<HubState> {
     const metricas = metricasHub(filtradas, this.taxasConfig, snapshot);
     const modulo =
       this.lancamentosBox && lojaId !== '' && inicio && fim
-        ? resumoPeriodo(this.lancamentosBox.values as LancamentoResumivel[], inicio, fim, lojaId)
+        ? resumoPeriodo(this.lancamentosBox.values, inicio, fim, lojaId)
         : null;
     const daMeta = vendasDaMeta(this.vendas, vendedor);
     const fm = figurasMeta(daMeta, meta?.metaMensal ?? 0, agora);
