@@ -22,7 +22,7 @@ const e2e = setupE2E({}, docs.overrides);
 const SHOTS = process.env.QUORVEL_E2E_SHOTS_DIR ?? SCREENSHOT_DIR;
 async function foto(page: Page, nome: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${nome}.png`), fullPage: true });
+  await page.screenshot({ path: join(SHOTS, `${nome}.png`), fullPage: true, animations: 'disabled' });
 }
 
 const visivel = (page: Page, texto: string | RegExp, timeout = 20_000) =>

@@ -3,7 +3,7 @@
  * daily goal (SVG, with the shared axis scale), the goal panel, the seller's view and the
  * sheet "Como Calculamos?".
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -78,6 +78,16 @@ export function CartoesProgresso({ f }: { f: FigurasMeta }) {
 /** The month's days as bars against the dashed daily goal. */
 export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: number }) {
   const [tocado, setTocado] = useState<number | null>(null);
+  // Drawn at the panel's own width, so the labels keep their size on a phone and a desktop.
+  const caixa = useRef<HTMLDivElement>(null);
+  const [largura, setLargura] = useState(640);
+  useEffect(() => {
+    const el = caixa.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const obs = new ResizeObserver(([e]) => setLargura(Math.max(200, Math.round(e.contentRect.width))));
+    obs.observe(el);
+    return () => obs.disconnect();
+  }, []);
   if (pontos.length === 0)
     return (
       <Box sx={{ ...painelSx, height: 200, display: 'grid', placeItems: 'center' }}>
@@ -86,7 +96,7 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
     );
   const topo = safeMaxY(pontos.map((p) => Math.max(p.vendido, p.meta)));
   const passo = safeInterval(topo);
-  const W = 640;
+  const W = largura;
   const H = 250;
   const esq = 50;
   const base = 22;
@@ -97,7 +107,7 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
   for (let v = 0; v <= topo + 1e-9; v += passo) linhas.push(v);
   const p = tocado !== null ? pontos[tocado] : undefined;
   return (
-    <Box sx={painelSx}>
+    <Box sx={painelSx} ref={caixa}>
       <Box sx={{ display: 'flex', gap: 2, mb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Box sx={{ width: 12, height: 12, bgcolor: HUB.azul, borderRadius: 0.5 }} />
@@ -108,7 +118,7 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
           <Typography variant="caption">Meta diária</Typography>
         </Box>
       </Box>
-      <svg viewBox={`0 0 ${W} ${H}`} width="100%" role="img" aria-label="Vendas diárias vs meta" style={{ display: 'block' }}>
+      <svg viewBox={`0 0 ${W} ${H}`} width={W} height={H} role="img" aria-label="Vendas diárias vs meta" style={{ display: 'block', maxWidth: '100%' }}>
         {linhas.map((v) => (
           <g key={v}>
             <line x1={esq} x2={W} y1={y(v)} y2={y(v)} stroke="rgba(255,255,255,0.1)" strokeWidth={1} />

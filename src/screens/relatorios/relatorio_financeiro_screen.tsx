@@ -480,7 +480,7 @@ function AbaFechamentos({ c }: { c: RelatorioFinanceiroController }) {
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
         <TextField
           size="small"
-          sx={{ flex: 2, minWidth: 180 }}
+          sx={{ flex: { xs: '1 1 100%', sm: '2 1 240px' } }}
           placeholder="Pesquisar (MM/AAAA)"
           value={s.busca}
           onChange={(e) => c.setBusca(e.target.value)}
@@ -504,7 +504,7 @@ function AbaFechamentos({ c }: { c: RelatorioFinanceiroController }) {
         <TextField
           select
           size="small"
-          sx={{ flex: 1, minWidth: 150 }}
+          sx={{ flex: '1 1 170px' }}
           value={s.ordenacao}
           aria-label="Ordenar fechamentos"
           onChange={(e) => c.setOrdenacao(e.target.value as OrdenacaoFechamentos)}
@@ -517,7 +517,7 @@ function AbaFechamentos({ c }: { c: RelatorioFinanceiroController }) {
         </TextField>
         <Button
           variant="contained"
-          sx={{ flex: 1, minWidth: 140 }}
+          sx={{ flex: '1 1 140px' }}
           disabled={s.fechandoMes}
           startIcon={s.fechandoMes ? <CircularProgress size={16} color="inherit" /> : <Refresh />}
           onClick={() => void c.fecharMesAtual()}

@@ -56,6 +56,14 @@ export const DEPS_HUB: HubDeps = {
 
 const real = (v: number) => `R$ ${fmtHub(v)}`;
 
+/** A field on the hub's dark panels: light text, label and border. */
+const campoEscuro = {
+  '& .MuiInputBase-root, & .MuiInputAdornment-root, & .MuiTypography-root': { color: '#fff' },
+  '& .MuiInputLabel-root': { color: 'rgba(255,255,255,0.7)' },
+  '& .MuiInputLabel-root.Mui-focused': { color: HUB.azul },
+  '& fieldset': { borderColor: 'rgba(255,255,255,0.3)' },
+} as const;
+
 function Secao({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -163,15 +171,18 @@ function FolhaMeta({
           <Close />
         </IconButton>
       </Box>
-      <Box sx={{ bgcolor: '#fff', borderRadius: 1 }}>
+      <Box sx={campoEscuro}>
         <MoedaTextField value={texto} onTextChange={setTexto} decoration={{ label: 'Meta Mensal (R$)', prefix: 'R$ ' }} />
       </Box>
       <TextField
         label="Crescimento (%)"
         value={cresc}
         onChange={(e) => setCresc(e.target.value)}
-        slotProps={{ input: { endAdornment: <InputAdornment position="end">%</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
-        sx={{ bgcolor: '#fff', borderRadius: 1 }}
+        slotProps={{
+          input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+          htmlInput: { inputMode: 'decimal' },
+        }}
+        sx={campoEscuro}
       />
       <Box
         role="button"
@@ -225,7 +236,7 @@ function Filtros({ c }: { c: RelatoriosFinanceirosController }) {
         label="Vendedor"
         value={s.vendedor}
         onChange={(e) => c.setVendedor(e.target.value)}
-        sx={{ '& .MuiInputBase-root': { color: '#fff' }, '& .MuiInputLabel-root': { color: 'rgba(255,255,255,0.7)' }, '& fieldset': { borderColor: 'rgba(255,255,255,0.3)' } }}
+        sx={campoEscuro}
       >
         <MenuItem value={VENDEDOR_GERAL}>Todos os vendedores</MenuItem>
         {s.vendedores.map((v) => (
@@ -328,11 +339,11 @@ export function RelatoriosFinanceirosScreen({ deps = DEPS_HUB }: { deps?: HubDep
   );
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: HUB.fundo, color: '#fff' }}>
-      <Toolbar sx={{ bgcolor: HUB.painel, gap: 0.5, px: { xs: 1, sm: 2 }, position: 'sticky', top: 0, zIndex: 2 }}>
+      <Toolbar sx={{ bgcolor: HUB.painel, gap: { xs: 0, sm: 0.5 }, px: { xs: 0.5, sm: 2 }, position: 'sticky', top: 0, zIndex: 2 }}>
         <IconButton aria-label="Voltar" sx={{ color: '#fff' }} onClick={voltar}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, fontSize: { xs: 17, sm: 20 }, lineHeight: 1.2 }}>
           Financeiro &amp; Metas
         </Typography>
         <AppHelpIconButton color="#fff" />
