@@ -42,13 +42,31 @@ export const HUB = {
   painel: '#12121A',
 } as const;
 
-export const painelSx = { bgcolor: HUB.painel, borderRadius: 3, p: 2, border: '1px solid rgba(255,255,255,0.08)' };
+export const painelSx = {
+  bgcolor: HUB.painel,
+  borderRadius: 3,
+  p: 2,
+  border: '1px solid rgba(255,255,255,0.08)',
+};
 const real = (v: number) => `R$ ${fmtHub(v)}`;
 
-function CartaoProgresso({ rotulo, valor, verde, icone }: { rotulo: string; valor: number; verde: boolean; icone: React.ReactNode }) {
+function CartaoProgresso({
+  rotulo,
+  valor,
+  verde,
+  icone,
+}: {
+  rotulo: string;
+  valor: number;
+  verde: boolean;
+  icone: React.ReactNode;
+}) {
   const cor = verde ? HUB.verde : HUB.ambar;
   return (
-    <Box sx={{ ...painelSx, borderColor: cor, flex: '1 1 140px', minWidth: 0 }} data-testid={`progresso-${rotulo}`}>
+    <Box
+      sx={{ ...painelSx, borderColor: cor, flex: '1 1 140px', minWidth: 0 }}
+      data-testid={`progresso-${rotulo}`}
+    >
       <Box sx={{ color: cor, display: 'flex' }}>{icone}</Box>
       <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
         {rotulo}
@@ -69,8 +87,18 @@ export function CartoesProgresso({ f }: { f: FigurasMeta }) {
         verde={hojeOk}
         icone={<HourglassEmpty />}
       />
-      <CartaoProgresso rotulo="Vendido no Mês" valor={f.vendidoMesAtual} verde={f.vendidoMesAtual >= f.meta} icone={<CalendarMonth />} />
-      <CartaoProgresso rotulo="Falta p/ Meta" valor={f.faltaParaMeta} verde={f.faltaParaMeta <= 0} icone={<Flag />} />
+      <CartaoProgresso
+        rotulo="Vendido no Mês"
+        valor={f.vendidoMesAtual}
+        verde={f.vendidoMesAtual >= f.meta}
+        icone={<CalendarMonth />}
+      />
+      <CartaoProgresso
+        rotulo="Falta p/ Meta"
+        valor={f.faltaParaMeta}
+        verde={f.faltaParaMeta <= 0}
+        icone={<Flag />}
+      />
     </Box>
   );
 }
@@ -118,7 +146,14 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
           <Typography variant="caption">Meta diária</Typography>
         </Box>
       </Box>
-      <svg viewBox={`0 0 ${W} ${H}`} width={W} height={H} role="img" aria-label="Vendas diárias vs meta" style={{ display: 'block', maxWidth: '100%' }}>
+      <svg
+        viewBox={`0 0 ${W} ${H}`}
+        width={W}
+        height={H}
+        role="img"
+        aria-label="Vendas diárias vs meta"
+        style={{ display: 'block', maxWidth: '100%' }}
+      >
         {linhas.map((v) => (
           <g key={v}>
             <line x1={esq} x2={W} y1={y(v)} y2={y(v)} stroke="rgba(255,255,255,0.1)" strokeWidth={1} />
@@ -133,8 +168,19 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
           const x = esq + i * larguraGrupo + larguraGrupo / 2;
           const h = Math.max(0, y(0) - y(pt.vendido));
           return (
-            <g key={pt.dia} onMouseEnter={() => setTocado(i)} onMouseLeave={() => setTocado(null)} onClick={() => setTocado(i)}>
-              <rect x={x - larguraGrupo / 2} y={8} width={larguraGrupo} height={alturaUtil} fill="transparent" />
+            <g
+              key={pt.dia}
+              onMouseEnter={() => setTocado(i)}
+              onMouseLeave={() => setTocado(null)}
+              onClick={() => setTocado(i)}
+            >
+              <rect
+                x={x - larguraGrupo / 2}
+                y={8}
+                width={larguraGrupo}
+                height={alturaUtil}
+                fill="transparent"
+              />
               <path
                 data-testid={`barra-${pt.dia}`}
                 data-valor={pt.vendido}
@@ -143,7 +189,13 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
                 style={{ transition: 'd 150ms linear' }}
               />
               {diaComRotulo(pt.dia, hoje) && (
-                <text x={x} y={H - 6} fontSize="11" textAnchor="middle" fill={pt.dia === hoje ? HUB.verde : 'rgba(255,255,255,0.54)'}>
+                <text
+                  x={x}
+                  y={H - 6}
+                  fontSize="11"
+                  textAnchor="middle"
+                  fill={pt.dia === hoje ? HUB.verde : 'rgba(255,255,255,0.54)'}
+                >
                   {pt.dia}
                 </text>
               )}
@@ -162,12 +214,23 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
         />
       </svg>
       {p && (
-        <Box sx={{ bgcolor: HUB.painel, border: '1px solid rgba(255,255,255,0.2)', borderRadius: 1, p: 1, mt: 1, textAlign: 'center' }}>
+        <Box
+          sx={{
+            bgcolor: HUB.painel,
+            border: '1px solid rgba(255,255,255,0.2)',
+            borderRadius: 1,
+            p: 1,
+            mt: 1,
+            textAlign: 'center',
+          }}
+        >
           <Typography variant="body2" sx={{ fontWeight: 700 }}>{`Dia ${p.dia}`}</Typography>
           <Typography variant="body2">{`Vendido: R$ ${fmtHub(p.vendido)}`}</Typography>
           <Typography variant="body2">{`Meta: R$ ${fmtHub(p.meta)}`}</Typography>
           <Typography variant="body2" sx={{ color: p.vendido - p.meta >= 0 ? HUB.verde : HUB.vermelho }}>
-            {p.vendido - p.meta >= 0 ? `+R$ ${fmtHub(p.vendido - p.meta)}` : `-R$ ${fmtHub(Math.abs(p.vendido - p.meta))}`}
+            {p.vendido - p.meta >= 0
+              ? `+R$ ${fmtHub(p.vendido - p.meta)}`
+              : `-R$ ${fmtHub(Math.abs(p.vendido - p.meta))}`}
           </Typography>
         </Box>
       )}
@@ -194,7 +257,9 @@ export function PainelMeta({
     <Box sx={painelSx}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{`Meta para ${mesAnoTitulo(agora.getFullYear(), agora.getMonth() + 1)}`}</Typography>
+          <Typography
+            sx={{ fontWeight: 700 }}
+          >{`Meta para ${mesAnoTitulo(agora.getFullYear(), agora.getMonth() + 1)}`}</Typography>
           {vendedor !== VENDEDOR_GERAL && (
             <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)', overflowWrap: 'anywhere' }}>
               {`Vendedor: ${vendedor}`}
@@ -244,7 +309,18 @@ export function PainelMeta({
           />
         </>
       ) : (
-        <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: 'rgba(251,191,36,0.12)', border: `1px solid ${HUB.ambar}`, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: 'rgba(251,191,36,0.12)',
+            border: `1px solid ${HUB.ambar}`,
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+          }}
+        >
           <Info sx={{ color: HUB.ambar }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>Nenhuma meta definida</Typography>
@@ -268,23 +344,33 @@ function Anel({ pct, cor }: { pct: number; cor: string }) {
   return (
     <svg width="160" height="160" viewBox="0 0 160 160" aria-hidden="true">
       <circle cx="80" cy="80" r={r} stroke="rgba(255,255,255,0.1)" strokeWidth="12" fill="none" />
-      <circle
-        cx="80"
-        cy="80"
-        r={r}
-        stroke={cor}
-        strokeWidth="12"
-        fill="none"
-        strokeDasharray={`${(volta * pct) / 100} ${volta}`}
-        transform="rotate(-90 80 80)"
-        strokeLinecap="round"
-      />
+      {pct > 0 && (
+        <circle
+          cx="80"
+          cy="80"
+          r={r}
+          stroke={cor}
+          strokeWidth="12"
+          fill="none"
+          strokeDasharray={`${(volta * pct) / 100} ${volta}`}
+          transform="rotate(-90 80 80)"
+          strokeLinecap="round"
+        />
+      )}
     </svg>
   );
 }
 
 /** A seller's own progress: percentages and counts, never amounts. */
-export function ConteudoVendedor({ f, vendasMes, vendasHoje }: { f: FigurasMeta; vendasMes: number; vendasHoje: number }) {
+export function ConteudoVendedor({
+  f,
+  vendasMes,
+  vendasHoje,
+}: {
+  f: FigurasMeta;
+  vendasMes: number;
+  vendasHoje: number;
+}) {
   const pm = progressoMes(f);
   const pd = progressoHoje(f);
   const corMes = pm >= 100 ? HUB.verde : HUB.azul;
@@ -296,7 +382,15 @@ export function ConteudoVendedor({ f, vendasMes, vendasHoje }: { f: FigurasMeta;
         <Typography sx={{ mb: 1 }}>Meta do Mês</Typography>
         <Box sx={{ position: 'relative', width: 160, height: 160, mx: 'auto' }}>
           <Anel pct={pm} cor={corMes} />
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', alignContent: 'center' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'grid',
+              placeItems: 'center',
+              alignContent: 'center',
+            }}
+          >
             <Typography variant="h4" sx={{ color: corMes, fontWeight: 700 }} data-testid="pct-mes">
               {`${pm.toFixed(1)}%`}
             </Typography>
@@ -304,7 +398,19 @@ export function ConteudoVendedor({ f, vendasMes, vendasHoje }: { f: FigurasMeta;
           </Box>
         </Box>
         {pm >= 100 && (
-          <Box sx={{ mt: 1.5, display: 'inline-flex', gap: 1, alignItems: 'center', px: 2, py: 0.5, borderRadius: 4, bgcolor: 'rgba(74,222,128,0.15)', color: HUB.verde }}>
+          <Box
+            sx={{
+              mt: 1.5,
+              display: 'inline-flex',
+              gap: 1,
+              alignItems: 'center',
+              px: 2,
+              py: 0.5,
+              borderRadius: 4,
+              bgcolor: 'rgba(74,222,128,0.15)',
+              color: HUB.verde,
+            }}
+          >
             <EmojiEvents />
             <Typography variant="body2">Parabéns! Meta alcançada!</Typography>
           </Box>
@@ -314,12 +420,21 @@ export function ConteudoVendedor({ f, vendasMes, vendasHoje }: { f: FigurasMeta;
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Today sx={{ color: HUB.ambar }} />
           <Typography sx={{ flex: 1 }}>Progresso de Hoje</Typography>
-          <Typography sx={{ color: corHoje, fontWeight: 700 }} data-testid="pct-hoje">{`${pd.toFixed(1)}%`}</Typography>
+          <Typography
+            sx={{ color: corHoje, fontWeight: 700 }}
+            data-testid="pct-hoje"
+          >{`${pd.toFixed(1)}%`}</Typography>
         </Box>
         <LinearProgress
           variant="determinate"
           value={pd}
-          sx={{ height: 10, borderRadius: 5, mt: 1, bgcolor: 'rgba(255,255,255,0.1)', '& .MuiLinearProgress-bar': { bgcolor: corHoje } }}
+          sx={{
+            height: 10,
+            borderRadius: 5,
+            mt: 1,
+            bgcolor: 'rgba(255,255,255,0.1)',
+            '& .MuiLinearProgress-bar': { bgcolor: corHoje },
+          }}
         />
       </Box>
       <Typography variant="h6">Suas Estatísticas</Typography>
@@ -341,7 +456,16 @@ export function ConteudoVendedor({ f, vendasMes, vendasHoje }: { f: FigurasMeta;
           </Box>
         ))}
       </Box>
-      <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: 'rgba(251,191,36,0.12)', display: 'flex', gap: 1, alignItems: 'center' }}>
+      <Box
+        sx={{
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: 'rgba(251,191,36,0.12)',
+          display: 'flex',
+          gap: 1,
+          alignItems: 'center',
+        }}
+      >
         <Info sx={{ color: HUB.ambar }} />
         <Typography variant="body2">Valores detalhados disponíveis apenas para administradores.</Typography>
       </Box>
@@ -366,7 +490,16 @@ function ItemCalculo({ rotulo, valor, explicacao }: { rotulo: string; valor: str
 
 export function ComoCalculamos({ t, fechar }: { t: RelatorioTaxas; fechar: () => void }) {
   return (
-    <Box sx={{ bgcolor: HUB.painel, color: '#fff', p: 2, borderRadius: '16px 16px 0 0', maxHeight: '85vh', overflow: 'auto' }}>
+    <Box
+      sx={{
+        bgcolor: HUB.painel,
+        color: '#fff',
+        p: 2,
+        borderRadius: '16px 16px 0 0',
+        maxHeight: '85vh',
+        overflow: 'auto',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <HelpOutline sx={{ color: HUB.azul }} />
         <Typography variant="h6" sx={{ flex: 1 }}>
@@ -377,23 +510,37 @@ export function ComoCalculamos({ t, fechar }: { t: RelatorioTaxas; fechar: () =>
         </IconButton>
       </Box>
       <Box sx={{ borderTop: '1px solid rgba(255,255,255,0.12)', mb: 1 }} />
-      <ItemCalculo rotulo="Taxa de Cartão" valor={`${t.cartao.toFixed(1)}%`} explicacao="Só sobre o valor pago em cartão (Pix/dinheiro não entram na base)" />
+      <ItemCalculo
+        rotulo="Taxa de Cartão"
+        valor={`${t.cartao.toFixed(1)}%`}
+        explicacao="Só sobre o valor pago em cartão (Pix/dinheiro não entram na base)"
+      />
       <ItemCalculo rotulo="Taxa MEI" valor={`${t.mei.toFixed(1)}%`} explicacao="Sobre o total da venda" />
-      <ItemCalculo rotulo="Custos Fixos" valor={`${t.custosFixos.toFixed(1)}%`} explicacao="Luz, internet, aluguel etc. — sobre o total da venda" />
-      <ItemCalculo rotulo="Embalagem" valor={`R$ ${t.embalagem.toFixed(2)}/item`} explicacao="Custo por item na venda (quando taxas não vêm gravadas na venda)" />
+      <ItemCalculo
+        rotulo="Custos Fixos"
+        valor={`${t.custosFixos.toFixed(1)}%`}
+        explicacao="Luz, internet, aluguel etc. — sobre o total da venda"
+      />
+      <ItemCalculo
+        rotulo="Embalagem"
+        valor={`R$ ${t.embalagem.toFixed(2)}/item`}
+        explicacao="Custo por item na venda (quando taxas não vêm gravadas na venda)"
+      />
       <Box sx={{ bgcolor: 'rgba(0,168,255,0.1)', borderRadius: 2, p: 1.5, my: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>Lucro operacional de vendas (base):</Typography>
         <Typography>Vendas − custo da mercadoria − taxas operacionais</Typography>
         <Typography variant="body2" sx={{ color: 'rgba(255,255,255,0.7)' }}>
-          Taxas = (% cartão só sobre cartão) + MEI + custos fixos + embalagem quando não há valor gravado na venda; se
-          houver, usa-se o valor da venda
+          Taxas = (% cartão só sobre cartão) + MEI + custos fixos + embalagem quando não há valor gravado na
+          venda; se houver, usa-se o valor da venda
         </Typography>
       </Box>
       <Typography variant="body2" sx={{ mb: 1 }}>
-        Mês civil já fechado com snapshot: os totais principais seguem o fechamento salvo. Sem snapshot: cálculo ao vivo
-        conforme vendas, config e valores gravados nas vendas.
+        Mês civil já fechado com snapshot: os totais principais seguem o fechamento salvo. Sem snapshot:
+        cálculo ao vivo conforme vendas, config e valores gravados nas vendas.
       </Typography>
-      <Typography variant="body2">Percentuais e embalagem vêm da Loja Config quando a venda não traz taxas gravadas.</Typography>
+      <Typography variant="body2">
+        Percentuais e embalagem vêm da Loja Config quando a venda não traz taxas gravadas.
+      </Typography>
     </Box>
   );
 }
