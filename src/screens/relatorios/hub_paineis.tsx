@@ -130,7 +130,9 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
   const base = 22;
   const alturaUtil = H - base - 8;
   const y = (v: number) => 8 + alturaUtil * (1 - v / topo);
-  const larguraGrupo = (W - esq) / pontos.length;
+  // Room at the right for the last day's label.
+  const dir = 10;
+  const larguraGrupo = (W - esq - dir) / pontos.length;
   const linhas: number[] = [];
   for (let v = 0; v <= topo + 1e-9; v += passo) linhas.push(v);
   const p = tocado !== null ? pontos[tocado] : undefined;
@@ -156,7 +158,7 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
       >
         {linhas.map((v) => (
           <g key={v}>
-            <line x1={esq} x2={W} y1={y(v)} y2={y(v)} stroke="rgba(255,255,255,0.1)" strokeWidth={1} />
+            <line x1={esq} x2={W - dir} y1={y(v)} y2={y(v)} stroke="rgba(255,255,255,0.1)" strokeWidth={1} />
             {v !== 0 && (
               <text x={esq - 6} y={y(v) + 4} fontSize="11" fill="rgba(255,255,255,0.54)" textAnchor="end">
                 {rotuloEixo(v)}
@@ -205,7 +207,7 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
         <line
           data-testid="linha-meta"
           x1={esq}
-          x2={W}
+          x2={W - dir}
           y1={y(pontos[0].meta)}
           y2={y(pontos[0].meta)}
           stroke={HUB.ambar}
