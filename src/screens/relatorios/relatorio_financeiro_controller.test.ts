@@ -119,6 +119,26 @@ describe('Fechar Mês and the PDF', () => {
     c.dispose();
   });
 
+  it('after a resume past midnight, "Hoje" and the PDF move to the new day; the custom period stays out of it', async () => {
+    irPara(new Date(2025, 2, 10, 23, 50));
+    await caixa.vendas.add(vendaDeTeste({ lojaId: LOJA, data: new Date(2025, 2, 10, 12), total: 30 }));
+    await caixa.vendas.add(vendaDeTeste({ lojaId: LOJA, data: new Date(2025, 2, 11, 0, 5), total: 70 }));
+    const d = deps();
+    const gerar = vi.spyOn(d, 'gerarPdf');
+    const c = await aberto(d);
+    c.definirPeriodo(new Date(2025, 0, 1), new Date(2025, 0, 31));
+    expect(c.figuras().hoje.vendas).toBe(30);
+    clock.advance(20 * 60_000);
+    expect(c.figuras().hoje.vendas).toBe(30);
+    c.retomar();
+    expect(c.figuras().hoje.vendas).toBe(70);
+    await c.exportarPdf();
+    const f = gerar.mock.calls[0][0];
+    expect([f.dataReferencia.getDate(), f.hoje.vendas, f.mes.vendas, f.ano.vendas]).toEqual([11, 70, 100, 100]);
+    expect(Object.keys(f).sort()).toEqual(['ano', 'dataReferencia', 'geradoEm', 'hoje', 'mes']);
+    c.dispose();
+  });
+
   it('a refused download reports the error, not success', async () => {
     const d = deps({ salvarPdf: () => Promise.reject(new Error('cancelado')) });
     const c = await aberto(d);
