@@ -144,11 +144,11 @@ export function RelatorioLucratividadeProdutoScreen({ lojaId }: { lojaId: string
     },
     [lojaId, montado],
   );
+  // The first load, over the current month; later ones are started by the controls.
   useEffect(() => {
-    void carregar(ordem, inicio, fim);
-    // The first load only; later ones are started by the controls.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    const { inicio: de, fim: ate } = mesAtual();
+    void carregar('lucro', de, ate);
+  }, [carregar]);
   const hoje = nowDate();
   const totais = linhas.reduce((t, p) => ({ m: t.m + margemBruta(p), r: t.r + p.receita, c: t.c + p.custo }), { m: 0, r: 0, c: 0 });
   return (
