@@ -224,6 +224,24 @@ const AdminLoginScreen = staffScreen(() =>
 const ConfigPinScreen = staffScreen(() =>
   import('../screens/programador/config_pin_screen').then((m) => m.ConfigPinScreen),
 );
+const RelatorioFinanceiroScreen = staffScreen(() =>
+  import('../screens/relatorios/relatorio_financeiro_screen').then((m) => m.RelatorioFinanceiroScreen),
+);
+const RelatoriosFinanceirosScreen = staffScreen(() =>
+  import('../screens/relatorios/relatorios_financeiros_screen').then((m) => m.RelatoriosFinanceirosScreen),
+);
+const RelatorioLucratividadeProdutoScreen = staffScreen(() =>
+  import('../screens/relatorios/relatorios_loja_screens').then((m) => m.RelatorioLucratividadeProdutoScreen),
+);
+const RelatorioMaisVendidosScreen = staffScreen(() =>
+  import('../screens/relatorios/relatorios_loja_screens').then((m) => m.RelatorioMaisVendidosScreen),
+);
+const RelatorioRankingClientesScreen = staffScreen(() =>
+  import('../screens/relatorios/relatorios_loja_screens').then((m) => m.RelatorioRankingClientesScreen),
+);
+const RelatorioVendedorScreen = staffScreen(() =>
+  import('../screens/relatorios/relatorios_loja_screens').then((m) => m.RelatorioVendedorScreen),
+);
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -260,6 +278,21 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/admin_usuarios': () => <AdminUsuariosScreen />,
   '/admin_login': () => <AdminLoginScreen />,
   '/config_pin': () => <ConfigPinScreen />,
+  // The store's figures are the administrators': sellers hold neither key. The hub is open to
+  // sellers, who see only their own goal's percentages there.
+  '/relatorio_financeiro': guardedRoute('relatorio_financeiro', () => <RelatorioFinanceiroScreen />),
+  '/relatorios_financeiros': () => <RelatoriosFinanceirosScreen />,
+  '/relatorio_lucratividade_produto': guardedRoute('relatorios', () => (
+    <LojaIdRoute build={(id) => <RelatorioLucratividadeProdutoScreen lojaId={id} />} />
+  )),
+  '/relatorio_mais_vendidos': guardedRoute('relatorios', () => (
+    <LojaIdRoute build={(id) => <RelatorioMaisVendidosScreen lojaId={id} />} />
+  )),
+  '/relatorio_ranking_clientes': guardedRoute('relatorios', () => (
+    <LojaIdRoute build={(id) => <RelatorioRankingClientesScreen lojaId={id} />} />
+  )),
+  // Guarded by "relatorios_vendedor" through the route table's permission keys.
+  '/relatorio_vendedor': () => <RelatorioVendedorScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
   '/configuracoes_catalogo': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),

@@ -212,6 +212,46 @@ export class Folha {
     return natural.map((w) => (w * this.util) / soma);
   }
 
+  /**
+   * A block of lines inside a page-wide frame with rounded corners, kept whole on one page.
+   * `linhas` are drawn top to bottom, each with its own style and the gap after it.
+   */
+  bloco(
+    linhas: readonly { texto: string; estilo?: Estilo; depois?: number }[],
+    moldura: { borda: Color; raio: number; padding: number; largura?: number },
+  ): void {
+    const altura = (l: { estilo?: Estilo; depois?: number }) => Folha.altura(l.estilo?.tamanho ?? CORPO) + (l.depois ?? 0);
+    const h = linhas.reduce((s, l) => s + altura(l), 0) + 2 * moldura.padding;
+    this.garantir(h);
+    const w = this.util;
+    const r = Math.min(moldura.raio, w / 2, h / 2);
+    const x0 = this.margem;
+    const yTopo = this.y;
+    // drawSvgPath draws from its (x, y) downwards, with the path's y growing down.
+    const caminho =
+      `M ${r} 0 H ${w - r} Q ${w} 0 ${w} ${r} V ${h - r} Q ${w} ${h} ${w - r} ${h} ` +
+      `H ${r} Q 0 ${h} 0 ${h - r} V ${r} Q 0 0 ${r} 0 Z`;
+    this.pagina.drawSvgPath(caminho, {
+      x: x0,
+      y: yTopo,
+      borderColor: moldura.borda,
+      borderWidth: moldura.largura ?? 1,
+    });
+    let y = yTopo - moldura.padding;
+    for (const l of linhas) {
+      const tamanho = l.estilo?.tamanho ?? CORPO;
+      this.pagina.drawText(imprimivel(l.texto), {
+        x: x0 + moldura.padding,
+        y: y - tamanho,
+        size: tamanho,
+        font: this.fonte(l.estilo ?? {}),
+        color: rgb(0, 0, 0),
+      });
+      y -= altura(l);
+    }
+    this.y = yTopo - h;
+  }
+
   /** The footer at the bottom of the last page, after a gap that takes the rest of the height. */
   rodape(texto: string): void {
     const h = 16 + 8 + Folha.altura(10);

@@ -24,6 +24,11 @@ export const ROUTE_PERMISSION_KEYS: Readonly<Record<string, string>> = {
   '/relatorio_vendedor': 'relatorios_vendedor',
 };
 
+/** Refusals that name the screen; every other route says `SEM_PERMISSAO`. */
+export const ROUTE_REFUSAL_MESSAGES: Readonly<Record<string, string>> = {
+  '/relatorio_vendedor': 'Você não tem permissão para acessar o relatório do vendedor.',
+};
+
 type Verdict = 'checking' | 'allowed' | 'refused';
 
 /** Leaves a refused screen: back when there is a page below, else home. */
@@ -42,9 +47,11 @@ function leave(): void {
 export function PermissionGuard({
   permissionKey,
   children,
+  refusal = SEM_PERMISSAO,
 }: {
   permissionKey: string;
   children: () => ReactNode;
+  refusal?: string;
 }) {
   const [verdict, setVerdict] = useState<Verdict>('checking');
   // A change of the user's permissions while the screen is open checks again, without a reload.
@@ -62,7 +69,7 @@ export function PermissionGuard({
         setVerdict(allowed ? 'allowed' : 'refused');
         if (allowed) return;
         void showSnackBar({
-          message: SEM_PERMISSAO,
+          message: refusal,
           backgroundColor: SNACK_ERROR,
           icon: <Lock fontSize="small" />,
           durationMs: 4000,
@@ -72,7 +79,7 @@ export function PermissionGuard({
     return () => {
       shown = false;
     };
-  }, [permissionKey, revision]);
+  }, [permissionKey, revision, refusal]);
 
   if (verdict === 'allowed') return <>{children()}</>;
   return (
@@ -91,7 +98,7 @@ export function PermissionGuard({
       ) : (
         <>
           <Lock sx={{ fontSize: 56, color: 'text.secondary' }} />
-          <Typography>{SEM_PERMISSAO}</Typography>
+          <Typography>{refusal}</Typography>
         </>
       )}
     </Box>
@@ -101,10 +108,12 @@ export function PermissionGuard({
 const guarded = new WeakSet<RouteBuilder>();
 
 /** A route builder whose screen opens only when the session's user holds `permissionKey`. */
-export function guardedRoute(permissionKey: string, builder: RouteBuilder): RouteBuilder {
+export function guardedRoute(permissionKey: string, builder: RouteBuilder, refusal?: string): RouteBuilder {
   if (guarded.has(builder)) return builder;
   const route: RouteBuilder = (settings: RouteSettings) => (
-    <PermissionGuard permissionKey={permissionKey}>{() => builder(settings)}</PermissionGuard>
+    <PermissionGuard permissionKey={permissionKey} refusal={refusal}>
+      {() => builder(settings)}
+    </PermissionGuard>
   );
   guarded.add(route);
   return route;
@@ -115,7 +124,7 @@ export function guardRouteTable(table: Readonly<Record<string, RouteBuilder>>): 
   const out: Record<string, RouteBuilder> = { ...table };
   for (const [name, key] of Object.entries(ROUTE_PERMISSION_KEYS)) {
     const builder = out[name];
-    if (builder) out[name] = guardedRoute(key, builder);
+    if (builder) out[name] = guardedRoute(key, builder, ROUTE_REFUSAL_MESSAGES[name]);
   }
   return out;
 }

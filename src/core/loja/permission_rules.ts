@@ -217,6 +217,12 @@ export interface PermissionSources {
   storedTypeMap: PermissionMap | null;
 }
 
+/**
+ * Keys an administrator or programmer holds unless the map that decides for them says otherwise:
+ * keys newer than the stored sets, which would otherwise refuse the store's own owner.
+ */
+export const ADMIN_DEFAULT_KEYS: readonly string[] = ['relatorios_vendedor'];
+
 /** The map that decides, after the seller-blocked check: first non-empty of store map, own set, type map. */
 function decidingMap(s: PermissionSources): PermissionMap {
   const tipo = normalizeTipo(s.tipo);
@@ -231,13 +237,17 @@ function decidingMap(s: PermissionSources): PermissionMap {
  * bypass: a key outside the deciding map is refused.
  */
 export function decidePermission(key: string, s: PermissionSources): boolean {
-  if (normalizeTipo(s.tipo) === 'vendedor' && SELLER_BLOCKED_KEYS.includes(key)) return false;
-  return decidingMap(s)[key] === true;
+  const tipo = normalizeTipo(s.tipo);
+  if (tipo === 'vendedor' && SELLER_BLOCKED_KEYS.includes(key)) return false;
+  const map = decidingMap(s);
+  if ((tipo === 'admin' || tipo === 'programador') && ADMIN_DEFAULT_KEYS.includes(key) && !Object.hasOwn(map, key))
+    return true;
+  return map[key] === true;
 }
 
 /** Every key's decision: the full list plus any key the deciding map holds. */
 export function decideAll(s: PermissionSources): PermissionMap {
-  const keys = new Set([...PERMISSION_KEYS, ...Object.keys(decidingMap(s))]);
+  const keys = new Set([...PERMISSION_KEYS, ...ADMIN_DEFAULT_KEYS, ...Object.keys(decidingMap(s))]);
   return Object.fromEntries([...keys].map((k) => [k, decidePermission(k, s)]));
 }
 

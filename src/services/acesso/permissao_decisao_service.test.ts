@@ -200,7 +200,11 @@ describe('the permission decision', () => {
       'estoque',
       false,
     ],
-    ['a key no map holds is refused to every type', { tipo: 'programador' }, 'relatorios_vendedor', false],
+    ['a key no map holds is refused to every type', { tipo: 'programador' }, 'chave_desconhecida', false],
+    ['the seller report is the administrators’ by default', { tipo: 'admin' }, 'relatorios_vendedor', true],
+    ['… and the programmer’s, even with a set of their own', { tipo: 'programador', proprio: { vendas: true } }, 'relatorios_vendedor', true],
+    ['… unless their set turns it off', { tipo: 'admin', proprio: { relatorios_vendedor: false } }, 'relatorios_vendedor', false],
+    ['… and never a seller’s without the store granting it', { tipo: 'vendedor' }, 'relatorios_vendedor', false],
     ['an unknown type holds nothing…', { tipo: 'gerente' }, 'vendas', false],
     ['… unless its own set grants it', { tipo: 'gerente', proprio: { vendas: true } }, 'vendas', true],
   ])('%s', async (_case, row, key, expected) => {

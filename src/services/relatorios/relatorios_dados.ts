@@ -1,0 +1,83 @@
+/**
+ * What the report screens read: the current store, the session's user, the store's sales,
+ * products and goals boxes and the closings box shared by every store of the device. Each
+ * opening reuses a box already open; a failure reaches the caller, whose screen shows its error
+ * view with "Tentar novamente" instead of waiting for ever.
+ */
+import { asString } from '../../core/formato/safe_cast';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { FechamentoMensal } from '../../models/financeiro/fechamento_mensal';
+import { Meta } from '../../models/meta';
+import { Produto } from '../../models/produtos/produto';
+import { Venda } from '../../models/vendas/venda';
+import { BoxStore, type Box } from '../../platform/box';
+import { connectivity, hasConnection } from '../../platform/connectivity';
+import { LojaIdService } from '../loja/loja_atual_service';
+import { abrirBoxDaLoja } from '../sync/box_memo';
+
+export const FECHAMENTOS_BOX = 'fechamentos_mensais';
+
+export interface SessaoDoRelatorio {
+  email: string;
+  tipo: string;
+  admin: boolean;
+}
+
+export class RelatoriosDados {
+  private constructor() {}
+
+  /** The current store id, trimmed; '' when there is none. */
+  static async lojaAtual(): Promise<string> {
+    return ((await LojaIdService.getWithTimeoutThenSessionFallback(10_000)) ?? '').trim();
+  }
+
+  static async sessao(): Promise<SessaoDoRelatorio> {
+    const box = await abrirBoxDaLoja('sessao');
+    const email = (asString(box.get('usuario_logado')) ?? '').trim().toLowerCase();
+    const tipo = (asString(box.get('tipo_usuario')) ?? 'vendedor').trim().toLowerCase() || 'vendedor';
+    return { email, tipo, admin: tipo === 'programador' || tipo === 'admin' };
+  }
+
+  static abrirVendas(lojaId: string): Promise<Box<unknown>> {
+    return abrirBoxDaLoja(HiveBoxNames.vendas(lojaId));
+  }
+
+  static abrirProdutos(lojaId: string): Promise<Box<unknown>> {
+    return abrirBoxDaLoja(HiveBoxNames.produtos(lojaId));
+  }
+
+  static abrirMetas(lojaId: string): Promise<Box<unknown>> {
+    return abrirBoxDaLoja(Meta.boxName(lojaId));
+  }
+
+  /** The closings box; a first failure is tried once more. */
+  static async abrirFechamentos(): Promise<Box<unknown>> {
+    if (BoxStore.isBoxOpen(FECHAMENTOS_BOX)) return BoxStore.box(FECHAMENTOS_BOX);
+    try {
+      return await BoxStore.openBox(FECHAMENTOS_BOX);
+    } catch {
+      return BoxStore.openBox(FECHAMENTOS_BOX);
+    }
+  }
+
+  static conectado(): boolean {
+    try {
+      return hasConnection(connectivity().checkConnectivity());
+    } catch {
+      // No monitor configured (a tool, a test): nothing says the device is offline.
+      return true;
+    }
+  }
+
+  static vendas(box: Box<unknown>): Venda[] {
+    return box.values.filter((v): v is Venda => v instanceof Venda);
+  }
+
+  static produtos(box: Box<unknown>): Produto[] {
+    return box.values.filter((v): v is Produto => v instanceof Produto);
+  }
+
+  static fechamentos(box: Box<unknown>): FechamentoMensal[] {
+    return box.values.filter((v): v is FechamentoMensal => v instanceof FechamentoMensal);
+  }
+}
