@@ -196,6 +196,12 @@ const FinanceiroSubtela = staffScreen(() =>
 const ContasReceberScreen = staffScreen(() =>
   import('../screens/financeiro/contas_receber_screen').then((m) => m.ContasReceberScreen),
 );
+const MotorCrescimentoRoute = staffScreen(() =>
+  import('../screens/motor_crescimento/motor_crescimento_route').then((m) => m.MotorCrescimentoRoute),
+);
+const CampanhasSugeridasRoute = staffScreen(() =>
+  import('../screens/campanhas_sugeridas/campanhas_sugeridas_route').then((m) => m.CampanhasSugeridasRoute),
+);
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -256,6 +262,9 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
     <FinanceiroSubtela tela="resumo_consolidado" args={financeiroArgs(s.arguments)} />
   ),
   '/contas_receber': () => <ContasReceberScreen />,
+  // The store's administrators' growth tools; each route checks the role before it loads anything.
+  '/motor_crescimento': () => <MotorCrescimentoRoute />,
+  '/campanhas_sugeridas': () => <CampanhasSugeridasRoute />,
   '/redefinir_senha_cliente_loja': guardedRoute('clientes', () => <RedefinirSenhaClienteLojaScreen />),
   '/historico_cliente': guardedRoute('historico_cliente', () => <HistoricoClientesScreen />),
   '/produto_combo_form': guardedRoute('estoque', (s) => {
