@@ -95,12 +95,9 @@ function CartaoInteligente({
           </Box>
         )}
       </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 600 }} noWrap>
-        {titulo}
-      </Typography>
-      <Typography sx={{ fontSize: 11, color: 'text.secondary' }} noWrap>
-        {subtitulo}
-      </Typography>
+      {/* Whole words on narrow phones rather than a cut title: two lines at most at 360 px. */}
+      <Typography sx={{ fontSize: 13, fontWeight: 600, lineHeight: 1.25 }}>{titulo}</Typography>
+      <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.25 }}>{subtitulo}</Typography>
     </Box>
   );
 }

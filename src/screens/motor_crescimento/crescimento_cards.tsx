@@ -29,16 +29,12 @@ export function MetricaCard({
     <Box sx={{ borderRadius: 2, p: 1.5, bgcolor: `${cor}1A`, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: cor }}>
         {icone}
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: cor }} noWrap>
-          {titulo}
-        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: cor, lineHeight: 1.25 }}>{titulo}</Typography>
       </Box>
       <Typography sx={{ fontSize: 22, fontWeight: 700, mt: 0.5 }} noWrap>
         {valor}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }} noWrap>
-        {legenda}
-      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{legenda}</Typography>
     </Box>
   );
 }

@@ -69,12 +69,31 @@ export class MotorCrescimentoController extends Controller<MotorCrescimentoState
     let resto: MotorCrescimentoPainel | null = null;
     try {
       resto = await completo;
-      // The first page is shown before the complete panel may replace it.
       await primeira.catch(() => undefined);
     } catch {
       // The first page stays.
     }
     if (carga !== this.carga) return;
+    this.resto = { carga, painel: resto };
+    if (this.mostrada === carga) this.aplicarResto();
+  }
+
+  private resto: { carga: number; painel: MotorCrescimentoPainel | null } | null = null;
+  private mostrada = 0;
+
+  /**
+   * The view tells once it has drawn the first page: only then may the complete panel replace
+   * it, so a large store sees its first opportunities even when both loads end together.
+   */
+  primeiraPaginaMostrada(): void {
+    if (this.state.painel.fase !== 'pronto' || this.mostrada === this.carga) return;
+    this.mostrada = this.carga;
+    if (this.resto?.carga === this.carga) this.aplicarResto();
+  }
+
+  private aplicarResto(): void {
+    const resto = this.resto?.painel ?? null;
+    this.resto = null;
     const atual = this.state.painel;
     if (resto && atual.fase === 'pronto' && resto.oportunidades.length > atual.painel.oportunidades.length)
       this.setState({ painel: { fase: 'pronto', painel: resto }, carregandoResto: false });

@@ -21,8 +21,9 @@ function pendente<T>() {
   const promise = new Promise<T>((s, f) => ((resolve = s), (reject = f)));
   return { promise, resolve, reject };
 }
+/** Lets the loads' awaits and the replacement's later task run. */
 const turnos = async (n = 5) => {
-  for (let i = 0; i < n; i++) await Promise.resolve();
+  for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
 const oportunidade = (i: number, tipo = TipoOportunidade.produtoParado): OportunidadeCrescimento => ({
@@ -48,6 +49,8 @@ describe('growth panel loads', () => {
       return painel(limit === null ? 40 : 15);
     });
     await turnos(10);
+    expect(c.state.painel.fase === 'pronto' && c.state.painel.painel.qtdProdutosParados).toBe(15);
+    c.primeiraPaginaMostrada();
     expect(pedidos).toEqual([
       ['loja-a', 30],
       ['loja-a', null],
@@ -71,6 +74,7 @@ describe('growth panel loads', () => {
     const [aPrimeira, aCompleta, bPrimeira, bCompleta] = cargas;
     bPrimeira.p.resolve(painel(2));
     await turnos();
+    c.primeiraPaginaMostrada();
     aPrimeira.p.resolve(painel(15));
     aCompleta.p.resolve(painel(40));
     await turnos(10);

@@ -15,6 +15,7 @@ import {
   type MotorCrescimentoPainel,
   type OportunidadeCrescimento,
 } from '../../core/crescimento/oportunidades';
+import { clearTimer, setTimer, type TimerHandle } from '../../platform/clock';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { CampanhaMotorResultScreen } from './campanha_motor_result_screen';
 import { NENHUMA_LOJA } from './crescimento_acesso';
@@ -138,6 +139,18 @@ export function MotorCrescimentoScreen({ lojaId }: { lojaId: string }) {
   const s = useSnapshot(c);
   const [pagina, setPagina] = useState<Pagina>({ tipo: 'painel' });
   useEffect(() => c.trocarLoja(lojaId), [c, lojaId]);
+  useEffect(() => {
+    if (s.painel.fase !== 'pronto') return;
+    // After the frame that paints the first page: an effect alone may still run before it.
+    let tempo: TimerHandle | undefined;
+    const quadro = requestAnimationFrame(() => {
+      tempo = setTimer(() => c.primeiraPaginaMostrada(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(quadro);
+      clearTimer(tempo);
+    };
+  }, [c, s.painel]);
   const painelVisivel = pagina.tipo === 'painel';
   let corpo;
   if (lojaId.trim() === '')
