@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
 import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
+import { assentada, examinar, falhasDe, type Achados } from './exame_de_tela';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -65,6 +66,13 @@ describe.each([
       produtos: PRODUTOS,
       documents: docs.server,
     });
+    const relatorio: Record<string, Achados> = {};
+    /** The screenshot, and what a person would find wrong on the settled page. */
+    const foto = async (tela: string) => {
+      await assentada(page);
+      relatorio[tela] = await examinar(page);
+      await screenshot(page, `crescimento-${tela}-${nome}`);
+    };
     const { page, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openStaffPage(page);
@@ -75,7 +83,7 @@ describe.each([
     await expect.poll(() => page.getByRole('button', { name: 'Campanhas (40)' }).isVisible()).toBe(true);
     await ver(page, '40 parados');
     await expectNoOverflow(page);
-    await screenshot(page, `crescimento-home-${nome}`);
+    await foto('home');
 
     await contarTilesDesenhados(page);
     await atalho.click();
@@ -86,7 +94,7 @@ describe.each([
     ]);
     await ver(page, 'Ticket médio');
     await expectNoOverflow(page);
-    await screenshot(page, `crescimento-painel-${nome}`);
+    await foto('painel');
 
     await parados.first().getByRole('button', { name: 'Ver sugestão' }).click();
     await ver(page, /^Resposta de mensagem_whatsapp \d+$/);
@@ -99,14 +107,14 @@ describe.each([
       /^Resposta de mensagem_whatsapp \d+$/,
     );
     await expectNoOverflow(page);
-    await screenshot(page, `crescimento-sugestao-${nome}`);
+    await foto('sugestao');
 
     await page.getByRole('button', { name: 'Executar campanha' }).dblclick();
     await ver(page, 'Campanha criada com sucesso.');
     await expect.poll(() => page.getByRole('heading', { name: 'Campanha criada' }).isVisible()).toBe(true);
     await ver(page, `cupom=${codigo}`);
     await expectNoOverflow(page);
-    await screenshot(page, `crescimento-resultado-${nome}`);
+    await foto('resultado');
     const campanhas = await getDocs(collection(docs.server(), 'lojas', lojaId, 'motor_campanhas'));
     expect(campanhas.docs.map((d) => d.get('codigoCupom'))).toEqual([codigo]);
     const cupons = await getDocs(collection(docs.server(), 'lojas', lojaId, 'cupons'));
@@ -118,6 +126,7 @@ describe.each([
     await page.getByRole('tab', { name: 'Cupons' }).click();
     await ver(page, codigo);
     await expectNoOverflow(page);
+    // "Fretes & Cupons" is another screen's: only pictured here.
     await screenshot(page, `crescimento-cupom-${nome}`);
 
     // The suggestions offer six of the idle products; the one already executed gets no second coupon.
@@ -127,7 +136,7 @@ describe.each([
     await ver(page, 'Prioridade alta');
     await ver(page, 'Cupom: PCPA0115');
     await expectNoOverflow(page);
-    await screenshot(page, `crescimento-sugeridas-${nome}`);
+    await foto('sugeridas');
     await ativar.first().click();
     await ver(
       page,
@@ -136,7 +145,8 @@ describe.each([
     const depois = await getDocs(collection(docs.server(), 'lojas', lojaId, 'cupons'));
     expect(depois.docs.length).toBe(1);
     await expectNoOverflow(page);
-    await screenshot(page, `crescimento-sugerida-repetida-${nome}`);
+    await foto('sugerida-repetida');
+    expect(falhasDe(relatorio)).toEqual([]);
     await context.close();
   });
 });
