@@ -144,6 +144,9 @@ describe.each([
     );
     const depois = await getDocs(collection(docs.server(), 'lojas', lojaId, 'cupons'));
     expect(depois.docs.length).toBe(1);
+    // The proposals asked the AI outside the day's quota: no use of it was counted.
+    expect((await getDocs(collection(docs.server(), 'lojas', lojaId, 'ia_uso'))).docs).toEqual([]);
+    expect(fake.requests.length).toBeGreaterThan(0);
     await expectNoOverflow(page);
     await foto('sugerida-repetida');
     expect(falhasDe(relatorio)).toEqual([]);
