@@ -7,14 +7,15 @@
 import { addDoc, collection, serverTimestamp } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Text, Type, withMessage, type Static } from '../../input_schema';
+import { Closed, MAX_INPUT_TEXT, Text, Type, withMessage, type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 
 export const MOTOR_CAMPANHAS_COLLECTION = 'motor_campanhas';
 
-const TextoMarketing = Text(4_000);
+/** The AI's texts as the proposal carries them; the gateway's answers fit well within this. */
+const TextoMarketing = Text(MAX_INPUT_TEXT);
 
 export const RegistrarCampanhaMotorInput = Closed({
   lojaId: StoreIdField,

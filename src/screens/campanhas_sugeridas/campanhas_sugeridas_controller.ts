@@ -37,7 +37,10 @@ const PADRAO: SugeridasDeps = {
 
 export class CampanhasSugeridasController extends Controller<CampanhasSugeridasState> {
   private carga = 0;
+  /** The activations waiting on the result page, first the one shown. */
   private readonly fechamentos: Array<() => void> = [];
+  /** Results that arrived while another was shown, in order. */
+  private readonly pendentes: Array<() => void> = [];
 
   constructor(
     readonly lojaId: string,
@@ -91,8 +94,6 @@ export class CampanhasSugeridasController extends Controller<CampanhasSugeridasS
       else this.pendentes.push(mostrar);
     });
   }
-
-  private readonly pendentes: Array<() => void> = [];
 
   fecharResultado(): void {
     this.setState({ resultado: null });

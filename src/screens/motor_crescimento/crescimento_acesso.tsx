@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import Lock from '@mui/icons-material/Lock';
 import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
@@ -52,8 +53,24 @@ export function CrescimentoRoute({
   }, []);
   if (pode !== true || lojaId === undefined)
     return (
-      <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Verificando permissão" />
+      <Box
+        sx={{
+          minHeight: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        {pode === false ? (
+          <>
+            <Lock sx={{ fontSize: 56, color: 'text.secondary' }} />
+            <Typography>{SEM_PERMISSAO}</Typography>
+          </>
+        ) : (
+          <CircularProgress aria-label="Verificando permissão" />
+        )}
       </Box>
     );
   if (!lojaId) return <NoStorePage title={titulo} message={NENHUMA_LOJA} />;
