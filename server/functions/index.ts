@@ -57,6 +57,7 @@ import { criarPagamentoMercadoPago } from './pagamentos/criar_pagamento_mercado_
 import { finalizarPedidoPix } from './pagamentos/finalizar_pedido_pix';
 import { criarPreferenciaTeste } from './pagamentos/criar_preferencia_teste';
 import { criarCupom } from './cupons/criar_cupom';
+import { registrarCampanhaMotor } from './crescimento/registrar_campanha_motor';
 import { processarConfirmacaoPagamento } from './pagamentos/processar_confirmacao_pagamento';
 import { registrarParticipacaoSorteio } from './sorteio/numero_sorte';
 import { calcularFrete } from './frete/calcular_frete';
@@ -170,6 +171,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(finalizarPedidoPix);
   registry.register(criarPreferenciaTeste);
   registry.register(criarCupom);
+  registry.register(registrarCampanhaMotor);
   registry.register(processarConfirmacaoPagamento);
   registry.register(registrarParticipacaoSorteio);
   registry.register(calcularFrete);

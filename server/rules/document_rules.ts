@@ -401,9 +401,10 @@ export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]
 
 /**
  * A store's collections its staff read but only the backend writes: the AI usage counters, which
- * the AI operations reserve and give back themselves, so no browser resets its own quota.
+ * the AI operations reserve and give back themselves, so no browser resets its own quota; and the
+ * growth campaigns' records, dated by the backend's clock.
  */
-export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = ['ia_uso'];
+export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = ['ia_uso', 'motor_campanhas'];
 
 
 const isServerOnlyPath = (segments: string[]) =>

@@ -242,6 +242,12 @@ const RelatorioRankingClientesScreen = staffScreen(() =>
 const RelatorioVendedorScreen = staffScreen(() =>
   import('../screens/relatorios/relatorios_loja_screens').then((m) => m.RelatorioVendedorScreen),
 );
+const MotorCrescimentoRoute = staffScreen(() =>
+  import('../screens/motor_crescimento/motor_crescimento_route').then((m) => m.MotorCrescimentoRoute),
+);
+const CampanhasSugeridasRoute = staffScreen(() =>
+  import('../screens/campanhas_sugeridas/campanhas_sugeridas_route').then((m) => m.CampanhasSugeridasRoute),
+);
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -328,6 +334,9 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
     <FinanceiroSubtela tela="resumo_consolidado" args={financeiroArgs(s.arguments)} />
   ),
   '/contas_receber': () => <ContasReceberScreen />,
+  // The store's administrators' growth tools; each route checks the role before it loads anything.
+  '/motor_crescimento': () => <MotorCrescimentoRoute />,
+  '/campanhas_sugeridas': () => <CampanhasSugeridasRoute />,
   '/redefinir_senha_cliente_loja': guardedRoute('clientes', () => <RedefinirSenhaClienteLojaScreen />),
   '/historico_cliente': guardedRoute('historico_cliente', () => <HistoricoClientesScreen />),
   '/produto_combo_form': guardedRoute('estoque', (s) => {

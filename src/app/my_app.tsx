@@ -122,8 +122,6 @@ const STORE_ID_ROUTES = new Set([
   '/relatorio_lucratividade_produto',
   '/carrinhos_abandonados',
   '/catalog_avaliacoes_moderacao',
-  '/motor_crescimento',
-  '/campanhas_sugeridas',
   '/dashboard_insights',
 ]);
 

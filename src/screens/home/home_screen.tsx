@@ -39,6 +39,7 @@ import { RoleUtils } from '../../services/acesso/role_utils';
 import { responsiveGridCount } from '../../utils/responsive';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { DashboardHomeCards } from './dashboard_home_cards';
+import { HomeCrescimento } from './home_crescimento';
 import { DashboardInsightsTicker } from './dashboard_insights_views';
 import { abrirGlobalSearch } from './global_search_screen';
 import { HomeDrawer } from './home_drawer';
@@ -323,6 +324,7 @@ export function HomeScreen() {
               </Box>
             </Box>
           )}
+          {!ehVendedor && <HomeCrescimento lojaId={s.lojaId} slugPublico={s.slugPublico} revisao={s.figuras} />}
           <Box sx={{ height: 6 }} />
           {s.lojaId && <DashboardHomeCards lojaId={s.lojaId} revisao={s.figuras} />}
           {s.carga !== null && (

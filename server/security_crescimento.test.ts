@@ -1,0 +1,95 @@
+/**
+ * The growth engine's writes: a campaign record is made by its server operation alone, for the
+ * store's administrators, dated by the backend's clock; its coupons come from the coupon
+ * operation, which a seller holding "vendas" alone cannot call.
+ */
+import { describe, expect, it } from 'vitest';
+import { Timestamp, addDoc, collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { withAttackStore } from '../test/attack_store';
+
+const s = withAttackStore({ lojaId: 'loja-crescimento-segura' });
+
+const CAMPANHA = {
+  oportunidadeId: 'parado_0_meia',
+  tipoCampanha: 'promocao',
+  codigoCupom: 'MEIA15',
+  percentualDesconto: 15,
+  linkPromocao: 'https://loja.test/loja/loja-crescimento-segura?cupom=MEIA15&prod=meia',
+  textos: { textoPromocao: 'Promoção', mensagemWhatsApp: 'Olá!', legendaInstagram: 'Legenda' },
+  status: 'criada',
+};
+
+const PASSADO = Timestamp.fromDate(new Date(2020, 0, 1));
+
+async function campanhas(): Promise<Record<string, unknown>[]> {
+  const snap = await getDocs(collection(s.server(), 'lojas', s.lojaId, 'motor_campanhas'));
+  return snap.docs.map((d) => d.data());
+}
+
+describe('growth campaign records', () => {
+  it('refuse a record written straight to the collection, even by the owner with a date of her choosing', async () => {
+    const antes = (await campanhas()).length;
+    for (const quem of [s.dona, s.vendedora]) {
+      const fs = s.firestoreOf(quem);
+      const direta = await addDoc(collection(fs, 'lojas', s.lojaId, 'motor_campanhas'), {
+        ...CAMPANHA,
+        criadoEm: PASSADO,
+      }).then(
+        () => 'ok',
+        (e: { code?: string }) => e.code,
+      );
+      expect(direta).toBe('permission-denied');
+      const escolhida = await setDoc(doc(fs, 'lojas', s.lojaId, 'motor_campanhas', 'forjada'), {
+        ...CAMPANHA,
+        criadoEm: PASSADO,
+      }).then(
+        () => 'ok',
+        (e: { code?: string }) => e.code,
+      );
+      expect(escolhida).toBe('permission-denied');
+    }
+    expect((await campanhas()).length).toBe(antes);
+  });
+
+  it('refuse the operation to a seller and to an account of no store, and to a forged date', async () => {
+    const estranha = await s.signedUp('estranha-campanha@fora.test');
+    for (const quem of [s.vendedora, estranha]) {
+      const r = await s.call(quem, 'registrarCampanhaMotor', { lojaId: s.lojaId, ...CAMPANHA });
+      expect(r.code).toBe('permission-denied');
+    }
+    const forjada = await s.call(s.dona, 'registrarCampanhaMotor', {
+      lojaId: s.lojaId,
+      ...CAMPANHA,
+      criadoEm: Date.UTC(2020, 0, 1),
+    });
+    expect(forjada.code).toBe('invalid-argument');
+    expect(await campanhas()).toEqual([]);
+  });
+
+  it('let the owner record a campaign, dated by the backend', async () => {
+    const antes = Date.now();
+    const r = await s.call(s.dona, 'registrarCampanhaMotor', { lojaId: s.lojaId, ...CAMPANHA });
+    expect(r.code).toBeUndefined();
+    const [gravada] = await campanhas();
+    expect(gravada).toMatchObject(CAMPANHA);
+    const criadoEm = (gravada.criadoEm as Timestamp).toMillis();
+    expect(criadoEm).toBeGreaterThanOrEqual(antes - 1000);
+    expect(criadoEm).toBeLessThanOrEqual(Date.now() + 1000);
+  });
+
+  it('refuse a seller holding "vendas" alone the coupon of a campaign', async () => {
+    const r = await s.call(s.vendedora, 'criarCupom', {
+      lojaId: s.lojaId,
+      codigo: 'MEIA15',
+      nome: 'Promoção para Meia',
+      tipo: 'percentual',
+      valor: 15,
+      usoUnico: false,
+      usoUnicoGlobal: false,
+      produtoIds: ['meia'],
+    });
+    expect(r.code).toBe('permission-denied');
+    const snap = await getDocs(collection(s.server(), 'lojas', s.lojaId, 'cupons'));
+    expect(snap.docs.map((d) => d.get('codigo'))).not.toContain('MEIA15');
+  });
+});

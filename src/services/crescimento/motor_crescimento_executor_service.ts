@@ -1,0 +1,99 @@
+/**
+ * Puts a proposal into effect: the coupon (through the backend's coupon creation, which refuses a
+ * code the store already has), the promotion link, and the campaign record, which the backend
+ * writes with its own clock. A coupon that could not be made never stops the campaign.
+ */
+import {
+  gerarLinkPromocao,
+  montarCampanha,
+  planejarExecucao,
+  resultadoDaExecucao,
+  resultadoErro,
+  type CampanhaMotor,
+  type CampanhaMotorResult,
+  type DesfechoCupom,
+} from '../../core/crescimento/campanha_motor';
+import type { OportunidadeCrescimento } from '../../core/crescimento/oportunidades';
+import type { SugestaoCampanha } from '../../core/crescimento/sugestao_campanha';
+import { now } from '../../platform/clock';
+import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
+import { errorType, logLine } from '../../platform/log';
+import { DeploymentSettingsService } from '../config/deployment_settings_service';
+import { CupomDescontoService } from '../cupons/cupom_desconto_service';
+
+export const REGISTRAR_CAMPANHA_OPERATION = 'registrarCampanhaMotor';
+const VALIDADE_CUPOM_MS = 30 * 86_400_000;
+
+export interface DependenciasExecucao {
+  criarCupom: CupomDescontoService['criarCupom'];
+  /** The new record's id; a refusal for lack of permission is a `FunctionsError` "permission-denied". */
+  registrarCampanha(lojaId: string, c: CampanhaMotor): Promise<string>;
+  baseLinks(): string;
+}
+
+const PADRAO: DependenciasExecucao = {
+  criarCupom: (p) => new CupomDescontoService().criarCupom(p),
+  async registrarCampanha(lojaId, c) {
+    const { data } = await httpsCallable<unknown, { id: string }>(
+      functions(),
+      REGISTRAR_CAMPANHA_OPERATION,
+    )({ lojaId, ...c });
+    return data.id;
+  },
+  baseLinks: () => DeploymentSettingsService.publicWebBase(),
+};
+
+const recusada = (e: unknown) => e instanceof FunctionsError && e.code === 'permission-denied';
+
+export class MotorCrescimentoExecutorService {
+  private constructor() {}
+
+  static deps: DependenciasExecucao = PADRAO;
+
+  /** Input errors give an error result; a failure of the record other than a refusal reaches the caller. */
+  static async executar(
+    lojaId: string,
+    o: OportunidadeCrescimento,
+    s: SugestaoCampanha,
+  ): Promise<CampanhaMotorResult> {
+    const plano = planejarExecucao(lojaId, o, s);
+    if ('erro' in plano) return resultadoErro(plano.erro);
+    const d = this.deps;
+    // A campaign without a discount has no coupon: its link must not send shoppers to a code that was never made.
+    const codigoDaCampanha = plano.comCupom ? plano.codigo : '';
+    const link = gerarLinkPromocao(d.baseLinks(), codigoDaCampanha, lojaId, plano.produtoRef);
+    let cupom: DesfechoCupom = 'semCupom';
+    if (plano.comCupom) {
+      try {
+        const inicio = now();
+        const id = await d.criarCupom({
+          codigo: plano.codigo,
+          lojaId,
+          nome: plano.nomeCupom,
+          tipo: 'percentual',
+          valor: s.percentualDesconto,
+          usoUnico: false,
+          usoUnicoGlobal: false,
+          produtoIds: plano.produtoRef ? [plano.produtoRef] : undefined,
+          dataInicio: new Date(inicio),
+          dataFim: new Date(inicio + VALIDADE_CUPOM_MS),
+        });
+        cupom = id === null ? 'naoCriado' : id === '' ? 'semId' : 'criado';
+        if (cupom === 'criado') logLine('✅ [Motor] Cupom criado');
+      } catch (e) {
+        logLine(`⚠️ [Motor] Erro ao criar cupom (fallback) (type=${errorType(e)})`);
+        cupom = 'naoCriado';
+      }
+    }
+    const campanha = montarCampanha(o, s, codigoDaCampanha, link);
+    try {
+      const id = await d.registrarCampanha(lojaId, campanha);
+      logLine(`✅ [Motor] Campanha registrada: ${id}`);
+      return resultadoDaExecucao(campanha, cupom, true);
+    } catch (e) {
+      if (!recusada(e)) throw e instanceof FunctionsError ? new Error(e.message, { cause: e }) : e;
+      logLine(`⚠️ [Motor] Campanha não registrada (type=${errorType(e)})`);
+      return resultadoDaExecucao(campanha, cupom, false);
+    }
+  }
+}
