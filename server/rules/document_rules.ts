@@ -389,10 +389,23 @@ export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]
  * A store's collections its staff read but only the backend writes: the AI usage counters, which
  * the AI operations reserve and give back themselves, so no browser resets its own quota.
  */
-export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = ['ia_uso'];
+export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = [
+  'ia_uso',
+  // What sellers earn, their own percentages and the tracked links that credit a sale: the
+  // commission operations write them, so nobody's browser raises a commission or forges a link.
+  'comissoes',
+  'comissoes_vendedores',
+  'trackings',
+];
+
+/** Single documents of a store that only server operations write: the settings the commission process applies. */
+export const SERVER_WRITTEN_STORE_DOCUMENTS: readonly string[] = ['configuracoes/comissao'];
 
 const isServerWrittenPath = (segments: string[]) =>
-  segments[0] === 'lojas' && segments.length >= 3 && SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]);
+  segments[0] === 'lojas' &&
+  segments.length >= 3 &&
+  (SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]) ||
+    SERVER_WRITTEN_STORE_DOCUMENTS.includes(segments.slice(2).join('/')));
 
 const isServerOnlyPath = (segments: string[]) =>
   SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '') ||
@@ -437,15 +450,14 @@ function asksForPublishedReviews(q: QuerySpec): boolean {
   return asks('status', 'aprovado') && asks('ativo', true);
 }
 
-/** A query for the notices addressed to the caller alone. */
-const asksForOwnNotices = (c: ListContext) =>
+/** A query that asks for the documents whose `field` is the caller's own uid. */
+const asksForOwn = (field: string) => (c: ListContext) =>
   c.query.filters.some(
-    (f) =>
-      f.field.length === 1 &&
-      f.field[0] === 'destinatarioUid' &&
-      f.op === '==' &&
-      f.value === c.identity?.uid,
+    (f) => f.field.length === 1 && f.field[0] === field && f.op === '==' && f.value === c.identity?.uid,
   );
+
+/** A query for the notices addressed to the caller alone. */
+const asksForOwnNotices = asksForOwn('destinatarioUid');
 
 // ---- the table ----
 
@@ -465,6 +477,11 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
   {
     match: 'lojas/{lojaId}/notificacoes/{notificacaoId}',
     list: (c) => storeStaff(c) && asksForOwnNotices(c),
+  },
+  // A seller follows their own commissions; everyone's stay with the store's administrators.
+  {
+    match: 'lojas/{lojaId}/comissoes/{comissaoId}',
+    list: (c) => storeStaff(c) && asksForOwn('vendedorUid')(c),
   },
   // The counter's prize roulette: whoever sells reads its settings and logs each spin's result.
   // Reading the log, changing or removing a result stays with the store's administrators.

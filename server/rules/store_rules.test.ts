@@ -58,7 +58,12 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['draft_config/payments', null, '-----RRR', '--------', '-----WWW'],
   // Counted by its server operation only.
   ['config/stats', null, '-----RRR', '--------'],
-  ['trackings/t1', null, '-----RRR', '-----WWW'],
+  // What sellers earn and the links that credit a sale: staff administrators read them, only the
+  // commission operations write them.
+  ['trackings/t1', null, '-----RRR', '--------'],
+  ['comissoes/v1', null, '-----RRR', '--------'],
+  ['comissoes_vendedores/u1', null, '-----RRR', '--------'],
+  ['configuracoes/comissao', null, '-----RRR', '--------'],
   ['config_catalogo_live/main', null, '-----RRR', '-----WWW'],
   ['settings/general', null, '-----RRR', '-----WWW'],
   ['draft_config/config', null, '-----RRR', '-----WWW'],
