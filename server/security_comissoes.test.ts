@@ -89,6 +89,21 @@ describe('escritas de comissão vindas de um navegador', () => {
     ).toBe('permission-denied');
   });
 
+  it('a chave que vendedor nunca recebe fica gravada desligada, mesmo pedida pela dona', async () => {
+    const vera = s.vendedora.currentUser!.uid;
+    const r = await s.call(s.dona, 'definirPermissoes', {
+      lojaId: s.lojaId,
+      uid: vera,
+      permissoes: { vendas: true, configuracoes: true, relatorios: true },
+    });
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    expect((await s.ler(`vendedores/${vera}`))?.permissoes).toMatchObject({
+      vendas: true,
+      configuracoes: false,
+      relatorios: false,
+    });
+  });
+
   it.each([
     [
       'salvarConfigComissao',

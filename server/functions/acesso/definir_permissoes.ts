@@ -1,4 +1,5 @@
 import {
+  SELLER_MAP_ALWAYS_OFF,
   booleanPermissions,
   cleanPermissionInput,
   type PermissionMap,
@@ -96,6 +97,9 @@ export const definirPermissoes = defineOperation({
       stored = booleanPermissions(profile?.fields.permissoes);
     }
     const permissoes = { ...stored, ...input.permissoes };
+    // What a seller never holds is stored off, so no later reader mistakes it for a grant.
+    if (role === 'vendedor')
+      for (const key of SELLER_MAP_ALWAYS_OFF) if (Object.hasOwn(permissoes, key)) permissoes[key] = false;
 
     const updatedAt = serverTimestamp();
     const writes =
