@@ -483,6 +483,9 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
     match: 'lojas/{lojaId}/comissoes/{comissaoId}',
     list: (c) => storeStaff(c) && asksForOwn('vendedorUid')(c),
   },
+  // The month's goals: every member reads them (a seller their own and the store's); the
+  // store's administrators set them.
+  { match: 'lojas/{lojaId}/metas/{metaId}', get: storeStaff, list: storeStaff },
   // The counter's prize roulette: whoever sells reads its settings and logs each spin's result.
   // Reading the log, changing or removing a result stays with the store's administrators.
   {

@@ -64,6 +64,8 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['comissoes/v1', null, '-----RRR', '--------'],
   ['comissoes_vendedores/u1', null, '-----RRR', '--------'],
   ['configuracoes/comissao', null, '-----RRR', '--------'],
+  // Every member reads the month's goals; the administrators set them.
+  ['metas/2025-03_GERAL', null, '--RRRRRR', '-----WWW'],
   ['config_catalogo_live/main', null, '-----RRR', '-----WWW'],
   ['settings/general', null, '-----RRR', '-----WWW'],
   ['draft_config/config', null, '-----RRR', '-----WWW'],

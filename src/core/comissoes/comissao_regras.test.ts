@@ -3,6 +3,8 @@ import {
   REGRAS_COMISSAO_PADRAO,
   calcularComissao,
   lerDiasTracking,
+  periodoMetas,
+  progressoDaMeta,
   lerPercentual,
   resumirComissoes,
   rotuloPeriodo,
@@ -101,5 +103,29 @@ describe('textos digitados', () => {
 
   it('rótulo do período sem zeros à esquerda', () => {
     expect(rotuloPeriodo(new Date(2025, 2, 1), new Date(2025, 2, 31, 23, 59))).toBe('1/3 - 31/3');
+  });
+});
+
+describe('periodoMetas', () => {
+  const f = (d: Date) =>
+    `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+  it.each([
+    ['domingo, semana', 'semana', new Date(2025, 2, 9, 15), '3/3/2025 0:0:0', '9/3/2025 23:59:59'],
+    ['segunda, semana', 'semana', new Date(2025, 2, 10, 8), '10/3/2025 0:0:0', '16/3/2025 23:59:59'],
+    ['dezembro, mês', 'mes', new Date(2025, 11, 20), '1/12/2025 0:0:0', '31/12/2025 23:59:59'],
+    ['fevereiro bissexto', 'mes', new Date(2024, 1, 10), '1/2/2024 0:0:0', '29/2/2024 23:59:59'],
+    ['hoje', 'hoje', new Date(2025, 2, 10, 8), '10/3/2025 0:0:0', '10/3/2025 23:59:59'],
+  ] as const)('%s', (_n, chave, agora, inicio, fim) => {
+    const p = periodoMetas(chave, agora);
+    expect([f(p.inicio), f(p.fim)]).toEqual([inicio, fim]);
+  });
+
+  it.each([
+    [1500, 1000, 150],
+    [2500, 1000, 200],
+    [0, 1000, 0],
+    [100, 0, 0],
+  ])('progresso de %d sobre %d é %d %%', (realizado, meta, pct) => {
+    expect(progressoDaMeta(realizado, meta)).toBe(pct);
   });
 });

@@ -142,3 +142,31 @@ export function lerDiasTracking(texto: string): number | null {
   const n = Number(t);
   return n >= TRACKING_DIAS_MIN && n <= TRACKING_DIAS_MAX ? n : null;
 }
+
+export type PeriodoMetas = 'hoje' | 'semana' | 'mes';
+
+/**
+ * The goals screen's periods around `agora`: today, Monday to Sunday of this week, or the
+ * calendar month. The end is the last day at 23:59:59; the listing reads up to the next day's
+ * start, so nothing of that last second is lost.
+ */
+export function periodoMetas(chave: PeriodoMetas, agora: Date): { inicio: Date; fim: Date } {
+  const a = agora.getFullYear();
+  const m = agora.getMonth();
+  const d = agora.getDate();
+  if (chave === 'hoje') return { inicio: new Date(a, m, d), fim: new Date(a, m, d, 23, 59, 59) };
+  if (chave === 'semana') {
+    const desdeSegunda = (agora.getDay() + 6) % 7;
+    return {
+      inicio: new Date(a, m, d - desdeSegunda),
+      fim: new Date(a, m, d - desdeSegunda + 6, 23, 59, 59),
+    };
+  }
+  return { inicio: new Date(a, m, 1), fim: new Date(a, m + 1, 0, 23, 59, 59) };
+}
+
+/** A goal's progress: achieved ÷ goal in percent, held between 0 and 200; 0 without a goal. */
+export function progressoDaMeta(realizado: number, meta: number): number {
+  if (!(meta > 0)) return 0;
+  return Math.min(Math.max((realizado / meta) * 100, 0), 200);
+}

@@ -6,6 +6,7 @@
 import { linkRastreado } from '../../core/comissoes/rastreio_link';
 import { auth } from '../../platform/auth';
 import { functions, httpsCallable } from '../../platform/functions';
+import { launcher } from '../../platform/launcher';
 import { errorType, logLine } from '../../platform/log';
 import { buildPublicCatalogUrl } from '../catalogo/public_store_link_helper';
 
@@ -22,13 +23,13 @@ export class TrackingService {
 
   static async gerarLinkCatalogoComTracking(
     lojaId: string,
-    slug: string,
     clienteNome: string | null,
     clienteTelefone: string | null,
     origem: 'app' | 'whatsapp',
   ): Promise<TrackingLinkResult> {
     if (!auth().currentUser) return { ok: false, mensagemErro: 'Usuário não autenticado' };
-    const base = buildPublicCatalogUrl(slug);
+    // The storefront answers to the store id as to its slug.
+    const base = buildPublicCatalogUrl(lojaId);
     if (!lojaId || !base) return { ok: false, mensagemErro: 'Loja não encontrada' };
     try {
       const r = (
@@ -63,18 +64,20 @@ export class TrackingService {
     return digitos ? `https://wa.me/${digitos}?text=${texto}` : `https://wa.me/?text=${texto}`;
   }
 
-  /** Opens WhatsApp in a new tab; false when the browser did not open it (a blocked pop-up). */
-  static compartilharNoWhatsApp(link: string, mensagem: string | null, telefone: string | null): boolean {
+  /** Opens WhatsApp's chat; false when the device did not open it (a blocked pop-up, no launcher). */
+  static async compartilharNoWhatsApp(
+    link: string,
+    mensagem: string | null,
+    telefone: string | null,
+  ): Promise<boolean> {
     try {
-      // Without "noopener" in the features, so the answer says whether a tab opened at all.
-      const aberta = globalThis.open?.(this.whatsAppUrl(link, mensagem, telefone), '_blank');
-      if (aberta) aberta.opener = null;
-      if (aberta === null || aberta === undefined) {
-        logLine('❌ [TRACKING] Não foi possível abrir o WhatsApp');
-        return false;
-      }
-      logLine('✅ [TRACKING] Link compartilhado no WhatsApp');
-      return true;
+      const aberto = await launcher().launch(this.whatsAppUrl(link, mensagem, telefone));
+      logLine(
+        aberto
+          ? '✅ [TRACKING] Link compartilhado no WhatsApp'
+          : '❌ [TRACKING] Não foi possível abrir o WhatsApp',
+      );
+      return aberto;
     } catch (error) {
       logLine(`❌ [TRACKING] Erro ao compartilhar (type=${errorType(error)})`);
       return false;
