@@ -120,7 +120,7 @@ export function CompartilharCatalogoCard({ lojaId, snack }: { lojaId: string; sn
           sx={{ mt: 1.5, p: 1, borderRadius: 1, bgcolor: 'action.hover', alignItems: 'center' }}
         >
           <LinkIcon fontSize="small" />
-          <Typography variant="caption" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
+          <Typography variant="caption" color="text.secondary" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
             {link}
           </Typography>
         </Stack>

@@ -48,7 +48,7 @@ export function MetricaCard({
     <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: `${cor}1f`, minWidth: 0 }}>
       <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: cor, minWidth: 0 }}>
         {icone}
-        <Typography variant="caption" noWrap sx={{ minWidth: 0 }}>
+        <Typography variant="caption" sx={{ minWidth: 0, lineHeight: 1.2 }}>
           {label}
         </Typography>
       </Stack>

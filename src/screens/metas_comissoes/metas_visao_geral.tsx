@@ -222,10 +222,8 @@ function VendedorTile({ r, c, s }: { r: ResumoComissaoVendedor } & Props) {
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minWidth: 0, flex: 1 }}>
           <Avatar>{(r.vendedorNome?.trim()[0] ?? 'V').toUpperCase()}</Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 'bold' }}>
-              {nome}
-            </Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
+            <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>{nome}</Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
               {r.vendedorEmail ?? ''}
             </Typography>
           </Box>

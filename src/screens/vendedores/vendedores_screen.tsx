@@ -158,10 +158,8 @@ function CartaoVendedor({
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minWidth: 0 }}>
           <Avatar sx={{ bgcolor: v.ativo ? 'primary.main' : 'grey.500' }}>{inicial(v.nome)}</Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 'bold' }}>
-              {v.nome}
-            </Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
+            <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>{v.nome}</Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
               {v.email}
             </Typography>
           </Box>
@@ -211,9 +209,7 @@ function PermissoesSheet({
       <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1.5}>
         <Avatar sx={{ bgcolor: 'primary.main' }}>{inicial(v.nome)}</Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 'bold' }}>
-            {v.nome}
-          </Typography>
+          <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>{v.nome}</Typography>
           <Typography variant="body2" color="text.secondary">
             Gerenciar permissões
           </Typography>
