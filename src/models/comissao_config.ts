@@ -8,7 +8,18 @@
 import { asDateTime } from '../core/formato/safe_cast';
 import { isoLocalSemFuso } from '../core/formato/data_iso_local';
 import type { SomaComissoes } from '../core/comissoes/comissao_regras';
+import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
 import { nowDate } from '../platform/clock';
+import {
+  comPadrao,
+  storedBool,
+  storedDate,
+  storedInt,
+  storedOptionalDate,
+  storedOptionalText,
+  storedReal,
+  storedText,
+} from './record_fields';
 
 type Mapa = Record<string, unknown>;
 
@@ -73,7 +84,7 @@ export interface ComissaoConfigInit {
 }
 
 /** The store's commission settings; a store without a document works with the defaults. */
-export class ComissaoConfig {
+export class ComissaoConfig extends BoxObject {
   readonly lojaId: string;
   readonly comissaoGlobalPercent: number;
   readonly apenasAposPagamentoConfirmado: boolean;
@@ -92,6 +103,7 @@ export class ComissaoConfig {
   readonly idFirebase: string | null;
 
   constructor(i: ComissaoConfigInit) {
+    super();
     this.lojaId = i.lojaId;
     this.comissaoGlobalPercent = i.comissaoGlobalPercent ?? 5;
     this.apenasAposPagamentoConfirmado = i.apenasAposPagamentoConfirmado ?? true;
@@ -165,7 +177,7 @@ export class ComissaoConfig {
 }
 
 /** One seller's commission setting; `comissaoPercentual` null means the store's percentage. */
-export class ComissaoVendedor {
+export class ComissaoVendedor extends BoxObject {
   constructor(
     readonly lojaId: string,
     readonly vendedorUid: string,
@@ -176,7 +188,9 @@ export class ComissaoVendedor {
     readonly criadoEm: Date = nowDate(),
     readonly atualizadoEm: Date = nowDate(),
     readonly idFirebase: string | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromMap(m: Mapa, id: string): ComissaoVendedor {
     return new ComissaoVendedor(
@@ -207,7 +221,7 @@ export class ComissaoVendedor {
 }
 
 /** The commission of one credited sale, as the backend wrote it; this app never writes one. */
-export class ComissaoVenda {
+export class ComissaoVenda extends BoxObject {
   constructor(
     readonly comissaoId: string,
     readonly lojaId: string,
@@ -233,7 +247,9 @@ export class ComissaoVenda {
     readonly motivoEstorno: string | null,
     readonly observacao: string | null,
     readonly idFirebase: string,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromMap(m: Mapa, id: string): ComissaoVenda {
     return new ComissaoVenda(
@@ -278,3 +294,149 @@ export interface ResumoComissaoVendedor extends SomaComissoes {
 /** A seller's total commission: confirmed, pending and paid (reversed ones are never in a summary). */
 export const totalComissao = (r: SomaComissoes): number =>
   Math.round((r.comissaoConfirmada + r.comissaoPendente + r.comissaoPaga) * 100) / 100;
+
+// ---- box adapters: the records can be put into a box, though the app keeps them in the cloud ----
+
+const realOpcional = (f: FieldValues, n: number, r: string): number | null =>
+  f.get<unknown>(n) === null || f.get<unknown>(n) === undefined ? null : storedReal(f, n, r);
+const dataOuAgora = (f: FieldValues, n: number, r: string) =>
+  comPadrao(f, n, nowDate(), (g, k) => storedDate(g, k, r));
+
+/** 15 fields; only the two dates take the reading time when absent. */
+export const ComissaoConfigAdapter = defineRecordAdapter<ComissaoConfig>({
+  typeId: RecordTypeId.ComissaoConfig,
+  type: ComissaoConfig,
+  fields: [
+    { n: 0, kind: 'text', get: (c) => c.lojaId },
+    { n: 1, kind: 'real', get: (c) => c.comissaoGlobalPercent },
+    { n: 2, kind: 'bool', get: (c) => c.apenasAposPagamentoConfirmado },
+    { n: 3, kind: 'bool', get: (c) => c.excluirFreteDaBase },
+    { n: 4, kind: 'bool', get: (c) => c.descontoReduzBase },
+    { n: 5, kind: 'int', get: (c) => c.trackingExpiracaoDias },
+    { n: 6, kind: 'text', get: (c) => c.regraAtribuicao },
+    { n: 7, kind: 'real', get: (c) => c.bonusMetaBatida100 },
+    { n: 8, kind: 'real', get: (c) => c.bonusMetaBatida150 },
+    { n: 9, kind: 'real', get: (c) => c.comissaoMinimaValor },
+    { n: 10, kind: 'real', get: (c) => c.comissaoMaximaValor },
+    { n: 11, kind: 'bool', get: (c) => c.estornoAutomaticoEmCancelamento },
+    { n: 12, kind: 'date', get: (c) => c.criadoEm },
+    { n: 13, kind: 'date', get: (c) => c.atualizadoEm },
+    { n: 14, kind: 'text', get: (c) => c.idFirebase },
+  ],
+  create: (f) => {
+    const R = 'ComissaoConfig';
+    return new ComissaoConfig({
+      lojaId: storedText(f, 0, R),
+      comissaoGlobalPercent: storedReal(f, 1, R),
+      apenasAposPagamentoConfirmado: storedBool(f, 2, R),
+      excluirFreteDaBase: storedBool(f, 3, R),
+      descontoReduzBase: storedBool(f, 4, R),
+      trackingExpiracaoDias: storedInt(f, 5, R),
+      regraAtribuicao: storedText(f, 6, R),
+      bonusMetaBatida100: storedReal(f, 7, R),
+      bonusMetaBatida150: storedReal(f, 8, R),
+      comissaoMinimaValor: storedReal(f, 9, R),
+      comissaoMaximaValor: storedReal(f, 10, R),
+      estornoAutomaticoEmCancelamento: storedBool(f, 11, R),
+      criadoEm: dataOuAgora(f, 12, R),
+      atualizadoEm: dataOuAgora(f, 13, R),
+      idFirebase: storedOptionalText(f, 14, R),
+    });
+  },
+});
+
+/** 9 fields; the percentage and the cloud id may be null, the dates take the reading time when absent. */
+export const ComissaoVendedorAdapter = defineRecordAdapter<ComissaoVendedor>({
+  typeId: RecordTypeId.ComissaoVendedor,
+  type: ComissaoVendedor,
+  fields: [
+    { n: 0, kind: 'text', get: (v) => v.lojaId },
+    { n: 1, kind: 'text', get: (v) => v.vendedorUid },
+    { n: 2, kind: 'text', get: (v) => v.vendedorEmail },
+    { n: 3, kind: 'text', get: (v) => v.vendedorNome },
+    { n: 4, kind: 'real', get: (v) => v.comissaoPercentual },
+    { n: 5, kind: 'bool', get: (v) => v.ativo },
+    { n: 6, kind: 'date', get: (v) => v.criadoEm },
+    { n: 7, kind: 'date', get: (v) => v.atualizadoEm },
+    { n: 8, kind: 'text', get: (v) => v.idFirebase },
+  ],
+  create: (f) => {
+    const R = 'ComissaoVendedor';
+    return new ComissaoVendedor(
+      storedText(f, 0, R),
+      storedText(f, 1, R),
+      storedText(f, 2, R),
+      storedText(f, 3, R),
+      realOpcional(f, 4, R),
+      storedBool(f, 5, R),
+      dataOuAgora(f, 6, R),
+      dataOuAgora(f, 7, R),
+      storedOptionalText(f, 8, R),
+    );
+  },
+});
+
+/** 24 fields; every field not marked optional must be there, `dataVenda` included. */
+export const ComissaoVendaAdapter = defineRecordAdapter<ComissaoVenda>({
+  typeId: RecordTypeId.ComissaoVenda,
+  type: ComissaoVenda,
+  fields: [
+    { n: 0, kind: 'text', get: (c) => c.comissaoId },
+    { n: 1, kind: 'text', get: (c) => c.lojaId },
+    { n: 2, kind: 'text', get: (c) => c.vendaId },
+    { n: 3, kind: 'text', get: (c) => c.vendedorUid },
+    { n: 4, kind: 'text', get: (c) => c.vendedorEmail },
+    { n: 5, kind: 'text', get: (c) => c.vendedorNome },
+    { n: 6, kind: 'text', get: (c) => c.trackingId },
+    { n: 7, kind: 'real', get: (c) => c.subtotalProdutos },
+    { n: 8, kind: 'real', get: (c) => c.frete },
+    { n: 9, kind: 'real', get: (c) => c.desconto },
+    { n: 10, kind: 'real', get: (c) => c.totalVenda },
+    { n: 11, kind: 'real', get: (c) => c.baseComissao },
+    { n: 12, kind: 'real', get: (c) => c.comissaoPercentual },
+    { n: 13, kind: 'real', get: (c) => c.comissaoValor },
+    { n: 14, kind: 'text', get: (c) => c.status },
+    { n: 15, kind: 'text', get: (c) => c.origem },
+    { n: 16, kind: 'text', get: (c) => c.statusPagamentoVenda },
+    { n: 17, kind: 'date', get: (c) => c.dataVenda },
+    { n: 18, kind: 'date', get: (c) => c.dataConfirmacao },
+    { n: 19, kind: 'date', get: (c) => c.dataPagamento },
+    { n: 20, kind: 'date', get: (c) => c.dataEstorno },
+    { n: 21, kind: 'text', get: (c) => c.motivoEstorno },
+    { n: 22, kind: 'text', get: (c) => c.observacao },
+    { n: 23, kind: 'text', get: (c) => c.idFirebase },
+  ],
+  create: (f) => {
+    const R = 'ComissaoVenda';
+    const t = (n: number) => storedText(f, n, R);
+    const r = (n: number) => storedReal(f, n, R);
+    const o = (n: number) => storedOptionalText(f, n, R);
+    const d = (n: number) => storedOptionalDate(f, n, R);
+    return new ComissaoVenda(
+      t(0),
+      t(1),
+      t(2),
+      t(3),
+      t(4),
+      t(5),
+      o(6),
+      r(7),
+      r(8),
+      r(9),
+      r(10),
+      r(11),
+      r(12),
+      r(13),
+      t(14),
+      t(15),
+      t(16),
+      storedDate(f, 17, R),
+      d(18),
+      d(19),
+      d(20),
+      o(21),
+      o(22),
+      storedOptionalText(f, 23, R) ?? t(0),
+    );
+  },
+});
