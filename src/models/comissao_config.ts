@@ -6,7 +6,6 @@
  * record; dates are read from ISO text or from a cloud timestamp alike.
  */
 import { asDateTime } from '../core/formato/safe_cast';
-import { isoLocalSemFuso } from '../core/formato/data_iso_local';
 import type { SomaComissoes } from '../core/comissoes/comissao_regras';
 import { BoxObject, RecordTypeId, defineRecordAdapter, type FieldValues } from '../platform/box';
 import { nowDate } from '../platform/clock';
@@ -204,19 +203,6 @@ export class ComissaoVendedor extends BoxObject {
       data(m, 'atualizadoEm'),
       id,
     );
-  }
-
-  toMap(): Record<string, unknown> {
-    return {
-      lojaId: this.lojaId,
-      vendedorUid: this.vendedorUid,
-      vendedorEmail: this.vendedorEmail,
-      vendedorNome: this.vendedorNome,
-      comissaoPercentual: this.comissaoPercentual,
-      ativo: this.ativo,
-      criadoEm: isoLocalSemFuso(this.criadoEm),
-      atualizadoEm: isoLocalSemFuso(nowDate()),
-    };
   }
 }
 
