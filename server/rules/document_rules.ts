@@ -404,7 +404,18 @@ export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]
  * the AI operations reserve and give back themselves, so no browser resets its own quota; and the
  * growth campaigns' records, dated by the backend's clock.
  */
-export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = ['ia_uso', 'motor_campanhas'];
+export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = [
+  'ia_uso',
+  'motor_campanhas',
+  // What sellers earn, their own percentages and the tracked links that credit a sale: the
+  // commission operations write them, so nobody's browser raises a commission or forges a link.
+  'comissoes',
+  'comissoes_vendedores',
+  'trackings',
+];
+
+/** Single documents of a store that only server operations write: the settings the commission process applies. */
+export const SERVER_WRITTEN_STORE_DOCUMENTS: readonly string[] = ['configuracoes/comissao'];
 
 
 const isServerOnlyPath = (segments: string[]) =>
@@ -450,15 +461,14 @@ function asksForPublishedReviews(q: QuerySpec): boolean {
   return asks('status', 'aprovado') && asks('ativo', true);
 }
 
-/** A query for the notices addressed to the caller alone. */
-const asksForOwnNotices = (c: ListContext) =>
+/** A query that asks for the documents whose `field` is the caller's own uid. */
+const asksForOwn = (field: string) => (c: ListContext) =>
   c.query.filters.some(
-    (f) =>
-      f.field.length === 1 &&
-      f.field[0] === 'destinatarioUid' &&
-      f.op === '==' &&
-      f.value === c.identity?.uid,
+    (f) => f.field.length === 1 && f.field[0] === field && f.op === '==' && f.value === c.identity?.uid,
   );
+
+/** A query for the notices addressed to the caller alone. */
+const asksForOwnNotices = asksForOwn('destinatarioUid');
 
 // ---- the table ----
 
@@ -479,6 +489,14 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
     match: 'lojas/{lojaId}/notificacoes/{notificacaoId}',
     list: (c) => storeStaff(c) && asksForOwnNotices(c),
   },
+  // A seller follows their own commissions; everyone's stay with the store's administrators.
+  {
+    match: 'lojas/{lojaId}/comissoes/{comissaoId}',
+    list: (c) => storeStaff(c) && asksForOwn('vendedorUid')(c),
+  },
+  // The month's goals: every member reads them (a seller their own and the store's); the
+  // store's administrators set them.
+  { match: 'lojas/{lojaId}/metas/{metaId}', get: storeStaff, list: storeStaff },
   // The counter's prize roulette: whoever sells reads its settings and logs each spin's result.
   // Reading the log, changing or removing a result stays with the store's administrators.
   {
@@ -699,7 +717,12 @@ function financeAuthorWriteAllowed(
 function isServerWrittenPath(segments: string[]): boolean {
   if (segments.length === 2 && segments[0] === 'app_config' && SERVER_WRITTEN_APP_CONFIG.includes(segments[1]))
     return true;
-  return segments[0] === 'lojas' && segments.length >= 3 && SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]);
+  return (
+    segments[0] === 'lojas' &&
+    segments.length >= 3 &&
+    (SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]) ||
+      SERVER_WRITTEN_STORE_DOCUMENTS.includes(segments.slice(2).join('/')))
+  );
 }
 
 function isProfilePath(segments: string[]): boolean {

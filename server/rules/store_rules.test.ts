@@ -61,7 +61,14 @@ const TABLE: [string, string | null, string, string, string?][] = [
   // The invoice settings and number sequence: staff read them, only their operations write.
   ['config/nota_fiscal', null, '-----RRR', '--------'],
   ['config/nota_fiscal_sequencial', null, '-----RRR', '--------'],
-  ['trackings/t1', null, '-----RRR', '-----WWW'],
+  // What sellers earn and the links that credit a sale: staff administrators read them, only the
+  // commission operations write them.
+  ['trackings/t1', null, '-----RRR', '--------'],
+  ['comissoes/v1', null, '-----RRR', '--------'],
+  ['comissoes_vendedores/u1', null, '-----RRR', '--------'],
+  ['configuracoes/comissao', null, '-----RRR', '--------'],
+  // Every member reads the month's goals; the administrators set them.
+  ['metas/2025-03_GERAL', null, '--RRRRRR', '-----WWW'],
   ['config_catalogo_live/main', null, '-----RRR', '-----WWW'],
   ['settings/general', null, '-----RRR', '-----WWW'],
   ['draft_config/config', null, '-----RRR', '-----WWW'],

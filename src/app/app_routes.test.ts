@@ -5,6 +5,7 @@ const emptyStorefront: StorefrontRequest = {
   slug: 'minha-loja',
   isAdmin: false,
   ref: null,
+  rastreio: null,
   page: null,
   section: null,
   produto: null,

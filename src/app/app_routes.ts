@@ -1,4 +1,5 @@
 import type { RouteSettings } from '../platform/ui/navigator';
+import { rastreioDaQuery, type RastreioDoLink } from '../core/comissoes/rastreio_link';
 import {
   catalogInterpretPageQueryParam,
   catalogSanitizeProdQuery,
@@ -15,6 +16,8 @@ export interface StorefrontRequest {
   slug: string;
   isAdmin: false;
   ref: string | null;
+  /** A seller's tracked link (`tid` and `t`), handed on to the order. */
+  rastreio: RastreioDoLink | null;
   page: number | null;
   section: 'dicas' | null;
   produto: string | null;
@@ -75,7 +78,8 @@ function storefront(parsed: ParsedName): WebRoute {
     request: {
       slug,
       isAdmin: false,
-      ref: q.get('ref') ?? q.get('vendedor') ?? q.get('seller') ?? null,
+      ref: q.get('ref') ?? q.get('v') ?? q.get('vendedor') ?? q.get('seller') ?? null,
+      rastreio: rastreioDaQuery(q.get('tid'), q.get('t')),
       page,
       section,
       produto: trimmedOrNull(q.get('produto')),

@@ -191,6 +191,12 @@ const GerarPostagemScreen = staffScreen(() =>
 const TextosWhatsAppIaScreen = staffScreen(() =>
   import('../screens/textos_whatsapp_ia/textos_whatsapp_ia_screen').then((m) => m.TextosWhatsAppIaScreen),
 );
+const VendedoresScreen = staffScreen(() =>
+  import('../screens/vendedores/vendedores_screen').then((m) => m.VendedoresScreen),
+);
+const MetasComissoesScreen = staffScreen(() =>
+  import('../screens/metas_comissoes/metas_comissoes_screen').then((m) => m.MetasComissoesScreen),
+);
 const CompartilharWhatsAppScreen = staffScreen(() =>
   import('../screens/compartilhar_whatsapp/compartilhar_whatsapp_screen').then((m) => m.CompartilharWhatsAppScreen),
 );
@@ -300,6 +306,13 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   // Guarded by "relatorios_vendedor" through the route table's permission keys.
   '/relatorio_vendedor': () => <RelatorioVendedorScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
+  // The store's sellers are its administrators' to manage; a seller never holds this key.
+  '/vendedores': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),
+  '/gerenciar_vendedores': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),
+  '/cadastro_usuarios': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),
+  '/cadastro_usuario': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),
+  // Every member: a seller sees their own page, the store's administrators the overview.
+  '/metas_comissoes': () => <MetasComissoesScreen />,
   '/configuracoes_catalogo': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/loja_config': guardedRoute('configuaracoes_catalogo', () => <LojaConfigScreen />),
   '/config-pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosScreen />),

@@ -90,7 +90,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/onboarding_loja', 'Configurar loja'],
   ['/campanhas_sorteio', 'Campanhas de sorteio'],
   ['/fretes_cupons', 'Fretes e cupons'],
-  ['/metas_comissoes', 'Metas e comissões'],
+  ['/metas_comissoes', 'Metas & Comissões'],
   ['/motor_crescimento', 'Motor de crescimento'],
   ['/campanhas_sugeridas', 'Campanhas sugeridas'],
   ['/notas_fiscais', 'Notas fiscais'],

@@ -1,4 +1,6 @@
 import { BoxObject, RecordTypeId, defineRecordAdapter } from '../platform/box';
+import { asDateTime } from '../core/formato/safe_cast';
+import { isoLocalSemFuso } from '../core/formato/data_iso_local';
 import { nowDate } from '../platform/clock';
 import { comPadrao, storedDate, storedOptionalText, storedReal, storedText } from './record_fields';
 
@@ -54,6 +56,47 @@ export class Meta extends BoxObject {
   /** The key of a month's goal in that box. */
   static chave(mesRef: string, vendedorId: string): string {
     return `${mesRef}_${vendedorId}`;
+  }
+
+  /**
+   * Reads a cloud goal; a text key holding another kind makes it unreadable. Dates are ISO text
+   * or a cloud timestamp, read as their moment; an unreadable date is the reading time.
+   */
+  static fromMap(m: Record<string, unknown>, id: string): Meta {
+    const texto = (k: string, padrao: string | null) => {
+      const v = m[k];
+      if (v === undefined || v === null) return padrao;
+      if (typeof v !== 'string') throw new TypeError(`Meta: ${k} não é texto`);
+      return v;
+    };
+    const numero = (k: string, padrao: number) => {
+      const v = m[k];
+      if (v === undefined || v === null) return padrao;
+      if (typeof v !== 'number') throw new TypeError(`Meta: ${k} não é número`);
+      return v;
+    };
+    return new Meta({
+      mesRef: texto('mesRef', '') ?? '',
+      vendedorId: texto('vendedorId', META_GERAL) ?? META_GERAL,
+      lojaId: texto('lojaId', null),
+      metaMensal: numero('metaMensal', 0),
+      crescimentoPercent: numero('crescimentoPercent', 7),
+      criadoEm: asDateTime(m.criadoEm) ?? nowDate(),
+      atualizadoEm: asDateTime(m.atualizadoEm) ?? nowDate(),
+      idFirebase: id,
+    });
+  }
+
+  toMap(): Record<string, unknown> {
+    return {
+      mesRef: this.mesRef,
+      metaMensal: this.metaMensal,
+      crescimentoPercent: this.crescimentoPercent,
+      vendedorId: this.vendedorId,
+      lojaId: this.lojaId,
+      criadoEm: isoLocalSemFuso(this.criadoEm),
+      atualizadoEm: isoLocalSemFuso(this.atualizadoEm),
+    };
   }
 }
 

@@ -12,6 +12,7 @@ import { VendaItemAdapter } from './vendas/venda_item';
 import { VendaTrackingAdapter } from './vendas/venda_tracking';
 import { ContaReceberAdapter } from './vendas/conta_receber';
 import { MetaAdapter } from './meta';
+import { ComissaoConfigAdapter, ComissaoVendaAdapter, ComissaoVendedorAdapter } from './comissao_config';
 import { CupomPremioAdapter } from './cupom_premio';
 import { MasterConfigAdapter } from './master_config';
 import { FechamentoMensalAdapter } from './financeiro/fechamento_mensal';
@@ -38,6 +39,9 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   VendaItemAdapter as TypeAdapter,
   VendaTrackingAdapter as TypeAdapter,
   ContaReceberAdapter as TypeAdapter,
+  ComissaoConfigAdapter as TypeAdapter,
+  ComissaoVendedorAdapter as TypeAdapter,
+  ComissaoVendaAdapter as TypeAdapter,
   LancamentoFinanceiroAdapter as TypeAdapter,
   GastoFixoMensalAdapter as TypeAdapter,
   FechamentoMensalAdapter as TypeAdapter,

@@ -31,6 +31,7 @@ import {
   type LinhaMesclada,
 } from './estoque_operacao';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { estornarComissaoDaVenda } from '../comissoes/comissao_da_venda';
 
 const TENTATIVAS = 30;
 
@@ -93,6 +94,8 @@ export const devolverEstoque = defineOperation({
         linhas: resultados.length,
         ...(vendaId ? { vendaId } : {}),
       });
+      // A sale undone takes its seller's commission with it, when the store reverses automatically.
+      if (vendaId) await estornarComissaoDaVenda(call.ctx, lojaId, vendaId);
       return resultados;
     } catch (error) {
       throw comoRecusa(error);

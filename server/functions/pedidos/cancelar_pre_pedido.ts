@@ -15,6 +15,7 @@ import {
   notificarVendedor,
   prePedidoRef,
 } from './pre_pedido_documentos';
+import { estornarComissaoDaVenda } from '../comissoes/comissao_da_venda';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { lerCancelamentoDaVenda } from './registrar_venda_catalogo';
 import { text } from '../../../src/core/formato/leitores';
@@ -55,6 +56,7 @@ export const cancelarPrePedido = defineOperation({
       return atual;
     });
     if (!pedido) return true;
+    await estornarComissaoDaVenda(call.ctx, lojaId, text(pedido.vendaId).trim());
     logLine(`✅ Pré-pedido deletado: ${prePedidoId}`);
     enviarStatusAoCliente(
       call.ctx,

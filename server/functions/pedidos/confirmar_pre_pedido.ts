@@ -186,6 +186,7 @@ export async function confirmarPrePedidoNoServidor(
   const { vendaId, atual, mudou } = confirmado;
   if (mudou) logLine(`✅ Pré-pedido confirmado: ${prePedidoId} → Venda: ${vendaId}`);
   const posPagamento = await processarPosPagamento(ctx, lojaId, vendaId);
+  await (await import('../comissoes/comissao_da_venda')).registrarComissaoDaVenda(ctx, lojaId, vendaId, atual);
   if (mudou) {
     try {
       avisarConfirmacao(ctx, fs, lojaId, prePedidoId, vendaId, atual);

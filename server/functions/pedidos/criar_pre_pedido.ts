@@ -126,6 +126,9 @@ export const CriarPrePedidoInput = Type.Object(
       Type.Union([Type.Literal('whatsapp'), Type.Literal('mercadopago'), Type.Literal('')]),
     ),
     vendedorRef: Maybe(Text(128)),
+    /** The seller's tracked link (`tid` and `t`), checked by the commission process on confirmation. */
+    trackingId: Maybe(Text(64)),
+    trackingToken: Maybe(Text(64)),
     substituiPrePedidoId: Maybe(Text(200)),
     checkoutFingerprint: Maybe(Text(2000)),
     /** Made by the checkout once per attempt and sent again on its retries: the order's idempotency key. */
@@ -395,6 +398,7 @@ const criacaoDoPrePedido = {
               }
             : {}),
           vendedorRef,
+          ...(vendedorRef && input.trackingId ? { trackingId: input.trackingId, trackingToken: text(input.trackingToken) } : {}),
           temComissao: vendedorRef !== null,
           indicacaoClienteId: null,
           dataCriacao: serverTimestamp(),

@@ -8,6 +8,7 @@
  * came back): a wrong number, a blocked launch or a refused order keeps the cart, the pre-order
  * session and the coupons, so the shopper can try again.
  */
+import type { RastreioDoLink } from '../../core/comissoes/rastreio_link';
 import { checkoutFingerprint } from '../../core/checkout/checkout_fingerprint';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
@@ -130,6 +131,7 @@ export class CatalogCheckoutRoads {
     private readonly whatsappLoja: string,
     private readonly vendedorRef: string | null,
     private readonly deps: CheckoutRoadsDeps = CHECKOUT_ROADS_DEPS,
+    private readonly rastreio: RastreioDoLink | null = null,
   ) {}
 
   /**
@@ -159,6 +161,8 @@ export class CatalogCheckoutRoads {
         observacao: args.observacao,
         origemCheckout: origem,
         vendedorRef: this.vendedorRef,
+        trackingId: this.rastreio?.trackingId ?? null,
+        trackingToken: this.rastreio?.trackingToken ?? null,
         substituiPrePedidoId: sessao?.id ?? null,
         checkoutFingerprint: fingerprint,
         chavePedido: this.cart.chavePedidoPara(fingerprint),

@@ -3,6 +3,7 @@
  * full-height bottom sheet below. The page hands over its cart, the store's configuration as the
  * page resolved it and its products; the sheet's inputs, colours and finishing roads are built here.
  */
+import type { RastreioDoLink } from '../../core/comissoes/rastreio_link';
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import LocalShipping from '@mui/icons-material/LocalShipping';
@@ -42,6 +43,8 @@ export interface OpenCartSheetArgs {
   largura: number;
   /** The seller reference of the storefront link, handed on to the pre-order. */
   vendedorRef: string | null;
+  /** The seller's tracked link, when the storefront was opened through one. */
+  rastreio: RastreioDoLink | null;
 }
 
 function snack(message: string): void {
@@ -203,7 +206,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
   const cartUi = CatalogCartUiTokens.fromConfig(a.config, tema);
   const summaryTokens = CatalogCheckoutSummaryTokens.fromThemeData(tema);
   const fundo = argbToCss(view.cores.card);
-  const roads = new CatalogCheckoutRoads(a.cart, lojaId, view.whatsappLoja, a.vendedorRef);
+  const roads = new CatalogCheckoutRoads(a.cart, lojaId, view.whatsappLoja, a.vendedorRef, undefined, a.rastreio);
   const dialogo = pointerFirstChrome(a.largura);
   let fecharSheet: () => void = () => undefined;
 

@@ -300,6 +300,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
     produtos,
     largura,
     vendedorRef: props.ref ?? null,
+    rastreio: props.rastreio ?? null,
   };
   // A sign-in keeps the cart built as a guest, now on the account, and binds the page to it.
   const depoisDaConta = async (
@@ -523,6 +524,7 @@ export function StorefrontRoute({ request: r }: { request: StorefrontRequest }) 
       slug={r.slug}
       isPreview={false}
       ref={r.ref}
+      rastreio={r.rastreio}
       cart={r.cart}
       initialBusca={r.q}
       initialCategoria={r.cat}

@@ -30,6 +30,9 @@ export interface CriarPrePedidoArgs {
   observacao: string;
   origemCheckout: 'whatsapp' | 'mercadopago';
   vendedorRef?: string | null;
+  /** The seller's tracked link the storefront was opened with. */
+  trackingId?: string | null;
+  trackingToken?: string | null;
   substituiPrePedidoId?: string | null;
   checkoutFingerprint?: string | null;
   /** The checkout attempt's order key: the backend answers a retry with the order it made. */
@@ -112,6 +115,8 @@ export class PrePedidoService {
         observacao: args.observacao,
         origemCheckout: args.origemCheckout,
         vendedorRef: args.vendedorRef ?? null,
+        trackingId: args.trackingId ?? null,
+        trackingToken: args.trackingToken ?? null,
         substituiPrePedidoId: args.substituiPrePedidoId ?? null,
         checkoutFingerprint: args.checkoutFingerprint ?? null,
         chavePedido: args.chavePedido ?? null,

@@ -1,4 +1,5 @@
 /** The storefront controller's arguments, state, constants and the device keys it reads. */
+import type { RastreioDoLink } from '../../../core/comissoes/rastreio_link';
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import type { SnackBarOptions } from '../../../platform/ui/snackbar';
 import { FILTROS_INICIAIS, type ListagemFiltros } from '../catalog_listagem';
@@ -46,6 +47,7 @@ export interface PublicCatalogArgs {
   initialProduto?: string | null;
   initialProd?: string | null;
   ref?: string | null;
+  rastreio?: RastreioDoLink | null;
   /** The cart a recovery link names. */
   cart?: string | null;
 }

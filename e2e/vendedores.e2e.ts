@@ -1,0 +1,190 @@
+/**
+ * Sellers and commissions as a new store would use them, at a phone's and a desktop's width:
+ * the owner registers a seller, who waits; the owner grants "vendas"; the seller copies their
+ * tracked link; a shopper orders through it in another browser; the owner confirms (which
+ * records the payment); the seller sees the commission to receive; the owner syncs the sellers
+ * and exports the report.
+ */
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { pdfText } from '../test/pdf_text';
+import { cadastrarPelaVitrine } from './cliente_fixtures';
+import { ownDocuments, screenshot, setupE2E } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  signIn,
+  staffPage,
+  type Viewport,
+} from './staff_fixtures';
+
+const docs = ownDocuments();
+const e2e = setupE2E({}, docs.overrides);
+
+const ver = (page: Page, texto: string, timeout = 20_000) =>
+  expect.poll(() => page.getByText(texto, { exact: false }).first().isVisible(), { timeout }).toBe(true);
+
+async function comClipboard(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.backend.url });
+}
+
+async function foto(page: Page, nome: string): Promise<void> {
+  await expectNoOverflow(page);
+  await screenshot(page, nome);
+}
+
+async function semearVitrine(lojaId: string): Promise<void> {
+  const db = docs.server();
+  await setDoc(doc(db, 'lojas', lojaId), { slug: lojaId }, { merge: true });
+  await setDoc(doc(db, 'lojas', lojaId, 'config', 'config'), {
+    nomeLoja: 'Loja da Equipe',
+    whatsapp: '(11) 98765-4321',
+  });
+  await setDoc(doc(db, 'lojas', lojaId, 'produtos', 'vestido'), {
+    nome: 'Vestido Azul',
+    preco: 100,
+    quantidade: 5,
+    ativo: true,
+    publicar: true,
+  });
+}
+
+describe('vendedores, link rastreado e comissão', () => {
+  it.each([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ] as const)('do cadastro do vendedor ao relatório da dona (%s px)', async (px, viewport: Viewport) => {
+    const lojaId = `loja-equipe-${px}`;
+    const vendedorEmail = `bruno.${px}@equipe.test`;
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona.${px}@equipe.test`,
+      lojaId,
+      loja: 'Loja da Equipe',
+      dona: 'Dona da Equipe',
+      produtos: [{ id: 'vestido', nome: 'Vestido Azul', preco: 100, quantidade: 5 }],
+      documents: docs.server,
+    });
+    await semearVitrine(lojaId);
+
+    // The owner registers a seller.
+    const { page: donaPage, context: donaCtx } = await staffPage(e2e, dona.session, viewport, {
+      onboardingVisto: true,
+    });
+    await comClipboard(donaCtx);
+    await openStaffPage(donaPage, '/vendedores');
+    await ver(donaPage, 'Nenhum vendedor cadastrado');
+    await donaPage.getByRole('button', { name: 'Novo Vendedor' }).click();
+    await donaPage.getByLabel('Nome completo').fill('Bruno Vendedor');
+    await donaPage.getByLabel('E-mail').fill(vendedorEmail);
+    await donaPage.getByLabel('Telefone').fill('5511999990000');
+    await donaPage.getByLabel('Senha', { exact: true }).fill('123');
+    await donaPage.getByRole('button', { name: 'Cadastrar Vendedor' }).last().click();
+    await ver(donaPage, 'Mínimo 6 caracteres');
+    await foto(donaPage, `vendedores-cadastro-${px}`);
+    await donaPage.getByLabel('Senha', { exact: true }).fill('segredo1');
+    await donaPage.getByRole('button', { name: 'Cadastrar Vendedor' }).last().click();
+    await ver(donaPage, 'Bruno Vendedor');
+    await ver(donaPage, 'Nenhuma permissão liberada');
+    await foto(donaPage, `vendedores-lista-${px}`);
+
+    // The seller signs in and waits for the owner.
+    const sessaoVendedor = await signIn(e2e, vendedorEmail, 'segredo1');
+    const { page: vend, context: vendCtx } = await staffPage(e2e, sessaoVendedor, viewport, {
+      onboardingVisto: true,
+    });
+    await comClipboard(vendCtx);
+    await vend.goto('/');
+    await ver(vend, 'Aguarde a liberação do administrador', 30_000);
+    await foto(vend, `vendedor-aguarda-${px}`);
+
+    // The owner grants "vendas".
+    await donaPage.getByRole('button', { name: 'Permissões' }).click();
+    await donaPage.getByRole('switch', { name: 'Vendas' }).check();
+    await donaPage.getByRole('button', { name: 'Salvar Permissões' }).click();
+    await ver(donaPage, 'Permissões atualizadas!');
+    await ver(donaPage, 'Vendas');
+
+    // The seller opens their page and copies the tracked link.
+    await openStaffPage(vend, '/metas_comissoes');
+    await ver(vend, 'Seu Resumo');
+    await ver(vend, 'Seu link de indicação');
+    await vend.getByRole('button', { name: 'Copiar link' }).first().click();
+    await ver(vend, 'Link copiado!');
+    const link = await vend.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(new RegExp(`/loja/${lojaId}\\?v=[^&]+&t=[0-9a-f]{32}&tid=trk_[0-9a-f]{32}$`));
+    await foto(vend, `metas-vendedor-${px}`);
+
+    // A shopper orders through the link in another browser.
+    const shopperCtx = await e2e.newContext({ viewport });
+    await shopperCtx.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+    );
+    const shopper = await shopperCtx.newPage();
+    const u = new URL(link);
+    await shopper.goto(`${u.pathname}${u.search}`);
+    await expect
+      .poll(() => shopper.getByRole('article', { name: 'Vestido Azul' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await cadastrarPelaVitrine(shopper, {
+      nome: 'Ana Cliente',
+      email: `ana.${px}@cliente.test`,
+      telefone: '11912345678',
+    });
+    await shopper
+      .getByRole('article', { name: 'Vestido Azul' })
+      .getByRole('button', { name: 'Adicionar ao carrinho' })
+      .click();
+    await shopper.getByRole('button', { name: 'Carrinho: 1' }).click();
+    const sheet = shopper.getByRole('region', { name: 'Carrinho' });
+    await sheet.getByLabel('CPF *').fill('123.456.789-09');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await shopper
+      .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+      .getByRole('button', { name: /Retirada/ })
+      .click();
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+    await expect.poll(() => sheet.count(), { timeout: 20_000 }).toBe(0);
+    const pre = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'pre_pedidos'))).docs;
+    expect(pre).toHaveLength(1);
+    expect(pre[0]!.data()).toMatchObject({ trackingId: expect.stringMatching(/^trk_/) });
+
+    // The owner confirms it; confirming a storefront order records its payment here.
+    await donaPage.goto('/pedidos');
+    const card = donaPage.getByTestId(`pre-pedido-${pre[0]!.id}`);
+    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+    await card.getByRole('button', { name: 'Confirmar' }).click();
+    await donaPage.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
+    await ver(donaPage, 'Pedido confirmado e venda registrada!', 30_000);
+
+    // The seller sees the commission to receive: 5 % of R$ 100.
+    await vend.getByRole('button', { name: 'Atualizar' }).click();
+    await ver(vend, 'Comissão a Receber');
+    await ver(vend, 'Suas Comissões');
+    await ver(vend, 'R$ 5,00');
+    await foto(vend, `metas-vendedor-comissao-${px}`);
+
+    // The owner syncs the sellers and exports the report.
+    await donaPage.goto('/metas_comissoes');
+    await ver(donaPage, 'Visão Geral');
+    await ver(donaPage, 'Nenhum vendedor com comissões');
+    await donaPage.getByRole('button', { name: 'Sincronizar vendedores' }).click();
+    await ver(donaPage, 'Vendedores sincronizados!');
+    await ver(donaPage, 'Bruno Vendedor');
+    await foto(donaPage, `metas-dona-${px}`);
+    const baixado = donaPage.waitForEvent('download');
+    await donaPage.getByRole('button', { name: 'Exportar relatório em PDF' }).click();
+    const arquivo = await (await baixado).path();
+    await ver(donaPage, 'Relatório exportado!');
+    const texto = await pdfText(new Uint8Array(readFileSync(arquivo)));
+    expect(texto).toContain('Relatório de Comissões');
+    expect(texto).toContain('Bruno Vendedor');
+    await donaPage.getByRole('tab', { name: 'Configurações' }).click();
+    await ver(donaPage, 'Regras de Cálculo');
+    await foto(donaPage, `metas-dona-config-${px}`);
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * The commission process over HTTP against the real backend: a storefront order brought by a
+ * seller, confirmed (and so paid) by the owner, leaves one commission record computed from the
+ * store's settings and the seller's own percentage; undoing the sale reverses it.
+ */
+import { describe, expect, it } from 'vitest';
+import { collection, doc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
+import { pedidoDe, RETIRADA, withAttackStore } from '../../../test/attack_store';
+
+const s = withAttackStore({ lojaId: 'loja-comissao' });
+const MOTOBOY = { nome: 'Motoboy', valor: 20 };
+
+const uidDe = async (email: string) => {
+  const membros = await getDocs(
+    query(collection(s.server(), `lojas/${s.lojaId}/members`), where('email', '==', email)),
+  );
+  return membros.docs[0]!.id;
+};
+
+async function pedirEConfirmar(extra: Record<string, unknown>): Promise<string> {
+  const criado = await s.call(await s.compradora(), 'criarPrePedido', pedidoDe(s.lojaId, extra));
+  expect(criado.code ?? 'ok', criado.message).toBe('ok');
+  const prePedidoId = (criado.data as { id: string }).id;
+  const confirmado = await s.call(s.dona, 'confirmarPrePedido', { lojaId: s.lojaId, prePedidoId });
+  expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+  return (confirmado.data as { vendaId: string }).vendaId;
+}
+
+const config = (extra: Record<string, unknown> = {}) => ({
+  lojaId: s.lojaId,
+  comissaoGlobalPercent: 5,
+  apenasAposPagamentoConfirmado: true,
+  excluirFreteDaBase: true,
+  descontoReduzBase: true,
+  trackingExpiracaoDias: 7,
+  estornoAutomaticoEmCancelamento: true,
+  ...extra,
+});
+
+describe('comissão de uma venda do catálogo', () => {
+  it('frete fora da base a 5 %, depois o percentual do vendedor e o mínimo, e o estorno ao desfazer', async () => {
+    await setDoc(doc(s.firestoreOf(s.dona), `lojas/${s.lojaId}/config/config`), {
+      name: 'Loja Alvo',
+      fretes: [RETIRADA, MOTOBOY],
+    });
+    const vera = await uidDe('vera@alvo.test');
+
+    const primeira = await pedirEConfirmar({
+      itens: [
+        { id: 'vestido', quantidade: 1, tamanho: 'P', cor: 'Azul' },
+        { id: 'bone', quantidade: 1 },
+        { id: 'meia', quantidade: 3 },
+      ],
+      frete: MOTOBOY,
+      vendedorRef: vera,
+    });
+    expect(await s.ler(`comissoes/${primeira}`)).toMatchObject({
+      vendedorUid: vera,
+      vendedorNome: 'Vera',
+      subtotalProdutos: 200,
+      frete: 20,
+      totalVenda: 220,
+      baseComissao: 200,
+      comissaoPercentual: 5,
+      comissaoValor: 10,
+      // Confirming a storefront order here records its payment, so the commission counts at once.
+      status: 'confirmado',
+      origem: 'catalogo',
+    });
+
+    expect((await s.call(s.dona, 'sincronizarVendedoresComissao', { lojaId: s.lojaId })).data).toEqual({
+      criados: 1,
+    });
+    const pct = await s.call(s.dona, 'atualizarPercentualVendedor', {
+      lojaId: s.lojaId,
+      vendedorUid: vera,
+      percentual: 7.5,
+    });
+    expect(pct.code ?? 'ok', pct.message).toBe('ok');
+    const propria = await pedirEConfirmar({ itens: [{ id: 'bone', quantidade: 1 }], vendedorRef: vera });
+    expect(await s.ler(`comissoes/${propria}`)).toMatchObject({
+      baseComissao: 50,
+      comissaoPercentual: 7.5,
+      comissaoValor: 3.75,
+    });
+
+    expect((await s.call(s.dona, 'salvarConfigComissao', config({ comissaoMinimaValor: 10 }))).data).toBe(
+      true,
+    );
+    const minima = await pedirEConfirmar({ itens: [{ id: 'bone', quantidade: 1 }], vendedorRef: vera });
+    expect(await s.ler(`comissoes/${minima}`)).toMatchObject({ comissaoValor: 10 });
+
+    const desfeita = await s.call(s.dona, 'devolverEstoque', {
+      lojaId: s.lojaId,
+      vendaId: minima,
+      itens: [{ productId: 'bone', nome: 'Boné', quantidade: 1 }],
+    });
+    expect(desfeita.code ?? 'ok', desfeita.message).toBe('ok');
+    expect(await s.ler(`comissoes/${minima}`)).toMatchObject({
+      status: 'estornado',
+      motivoEstorno: 'Venda cancelada',
+    });
+  });
+
+  it('duas confirmações ao mesmo tempo deixam um registro, e a venda sem vendedor nenhum', async () => {
+    const vera = await uidDe('vera@alvo.test');
+    const criado = await s.call(
+      await s.compradora(),
+      'criarPrePedido',
+      pedidoDe(s.lojaId, {
+        itens: [{ id: 'vestido', quantidade: 1, tamanho: 'P', cor: 'Preto' }],
+        vendedorRef: vera,
+      }),
+    );
+    const prePedidoId = (criado.data as { id: string }).id;
+    const [a, b] = await Promise.all([
+      s.call(s.dona, 'confirmarPrePedido', { lojaId: s.lojaId, prePedidoId }),
+      s.call(s.dona, 'confirmarPrePedido', { lojaId: s.lojaId, prePedidoId }),
+    ]);
+    const vendaId = ((a.data ?? b.data) as { vendaId: string }).vendaId;
+    const registros = await getDocs(
+      query(collection(s.server(), `lojas/${s.lojaId}/comissoes`), where('vendaId', '==', vendaId)),
+    );
+    expect(registros.docs.map((d) => d.id)).toEqual([vendaId]);
+
+    const semVendedor = await pedirEConfirmar({
+      itens: [{ id: 'vestido', quantidade: 1, tamanho: 'M', cor: 'Azul' }],
+    });
+    expect(await s.ler(`comissoes/${semVendedor}`)).toBeNull();
+  });
+
+  it('a validade do link fora de 1 a 365 dias é recusada com a mensagem da tela', async () => {
+    for (const dias of [0, 366]) {
+      const r = await s.call(s.dona, 'salvarConfigComissao', config({ trackingExpiracaoDias: dias }));
+      expect([r.code, r.message]).toEqual(['invalid-argument', 'Informe entre 1 e 365 dias']);
+    }
+  });
+});

@@ -1,0 +1,177 @@
+/**
+ * The commission process: one `comissoes/{vendaId}` per storefront sale that a seller's link
+ * brought. Created when staff confirm the order, "confirmado" once its payment is confirmed (at
+ * once when the store does not wait for payment), "estornado" when the order is cancelled and
+ * the store reverses automatically. Each step runs in one transaction keyed by the sale id, so
+ * two confirmations at once write one record. The goal bonuses of the settings are stored for
+ * the owner's screens and not applied to any record.
+ */
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { isMap, text } from '../../../src/core/formato/leitores';
+import { calcularComissao } from '../../../src/core/comissoes/comissao_regras';
+import {
+  doc,
+  getDoc,
+  runTransaction,
+  serverTimestamp,
+  Timestamp,
+  type Firestore,
+} from '../../../src/platform/cloud';
+import { now } from '../../../src/platform/clock';
+import { errorType, logLine } from '../../../src/platform/log';
+import type { ServerContext } from '../../context';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { isDocumentId } from '../pedidos/pre_pedido_documentos';
+import {
+  comissaoRef,
+  comissaoVendedorRef,
+  configComissaoRef,
+  configDoProcesso,
+  nomeDe,
+  percentualProprio,
+  trackingRef,
+  vendedorAtivo,
+} from './comissao_documentos';
+
+const valor = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** What the order says of its money: products, the freight actually charged, the coupon's discount. */
+function valoresDoPedido(pedido: LooseMap) {
+  const frete = isMap(pedido.frete) ? pedido.frete : {};
+  const cupom = isMap(pedido.cupom) ? pedido.cupom : {};
+  return {
+    subtotalProdutos: valor(pedido.subtotal),
+    frete: frete.gratis === true ? 0 : valor(frete.valor),
+    desconto: valor(cupom.desconto),
+    totalVenda: valor(pedido.total),
+  };
+}
+
+/**
+ * Whether the order's tracked link is one the seller really shared: the tracking document
+ * exists, belongs to that seller, carries the same token, has not expired and was not used by
+ * another sale. A link without a tracking id is the seller's plain referral link.
+ */
+function linkConfere(
+  tracking: LooseMap | undefined,
+  vendedorUid: string,
+  token: string,
+  vendaId: string,
+): boolean {
+  if (!isMap(tracking)) return false;
+  if (text(tracking.vendedorUid) !== vendedorUid || token === '' || text(tracking.token) !== token)
+    return false;
+  if (!(valor(tracking.expiraEmMs) > now())) return false;
+  return tracking.utilizado !== true || text(tracking.vendaId) === vendaId;
+}
+
+async function pagamentoConfirmado(fs: Firestore, lojaId: string, vendaId: string, pedido: LooseMap) {
+  if (text(pedido.statusPagamento) === 'aprovado') return true;
+  const registro = (await getDoc(doc(fs, 'lojas', lojaId, 'pedidos', vendaId))).data() ?? {};
+  return text(registro.status) === 'pago';
+}
+
+/**
+ * After staff confirm a pre-order: the commission of the sale, created or moved on to
+ * "confirmado" once the payment is. Never throws: the sale stands whatever happens here.
+ */
+export async function registrarComissaoDaVenda(
+  ctx: ServerContext,
+  lojaId: string,
+  vendaId: string,
+  pedido: LooseMap,
+): Promise<void> {
+  const vendedorUid = text(pedido.vendedorRef).trim();
+  if (vendedorUid === '' || !isDocumentId(vendedorUid) || !isDocumentId(vendaId)) return;
+  try {
+    // A seller who left the store, or was deactivated, earns nothing from an old link.
+    if ((await ctx.auth.memberships.roleOf(lojaId, vendedorUid)) !== 'vendedor') return;
+    const fs = createServerFirestore(ctx.documents);
+    const pago = await pagamentoConfirmado(fs, lojaId, vendaId, pedido);
+    const trackingId = text(pedido.trackingId).trim();
+    const resultado = await runTransaction(fs, async (tx) => {
+      const ref = comissaoRef(fs, lojaId, vendaId);
+      const atual = await tx.get(ref);
+      const config = configDoProcesso((await tx.get(configComissaoRef(fs, lojaId))).data());
+      const confirmar = pago || !config.apenasAposPagamentoConfirmado;
+      if (atual.exists()) {
+        if (confirmar && atual.get('status') === 'pendente') {
+          tx.update(ref, {
+            status: 'confirmado',
+            statusPagamentoVenda: pago ? 'pago' : 'pendente',
+            dataConfirmacao: serverTimestamp(),
+          });
+          return 'confirmada';
+        }
+        return 'existente';
+      }
+      const vendedor = (await tx.get(doc(fs, 'lojas', lojaId, 'vendedores', vendedorUid))).data();
+      if (!vendedorAtivo(vendedor)) return 'sem_vendedor';
+      let tracking: ReturnType<typeof trackingRef> | null = null;
+      if (trackingId !== '') {
+        if (!isDocumentId(trackingId)) return 'link_invalido';
+        tracking = trackingRef(fs, lojaId, trackingId);
+        const t = (await tx.get(tracking)).data();
+        if (!linkConfere(t, vendedorUid, text(pedido.trackingToken).trim(), vendaId)) return 'link_invalido';
+      }
+      const proprio = percentualProprio((await tx.get(comissaoVendedorRef(fs, lojaId, vendedorUid))).data());
+      const valores = valoresDoPedido(pedido);
+      const calculo = calcularComissao(valores, config, proprio);
+      tx.set(ref, {
+        comissaoId: vendaId,
+        lojaId,
+        vendaId,
+        vendedorUid,
+        vendedorEmail: text(vendedor?.email),
+        vendedorNome: nomeDe(vendedor),
+        trackingId: tracking ? trackingId : null,
+        ...valores,
+        ...calculo,
+        status: confirmar ? 'confirmado' : 'pendente',
+        origem: 'catalogo',
+        statusPagamentoVenda: pago ? 'pago' : 'pendente',
+        // An instant, so the period queries compare moments and never the server's time zone.
+        dataVenda: Timestamp.fromMillis(now()),
+        dataConfirmacao: confirmar ? serverTimestamp() : null,
+        dataPagamento: null,
+        dataEstorno: null,
+        motivoEstorno: null,
+        observacao: null,
+      });
+      if (tracking) tx.update(tracking, { utilizado: true, vendaId, utilizadoEm: serverTimestamp() });
+      return 'criada';
+    });
+    logLine(`✅ [COMISSAO] Venda ${vendaId}: ${resultado}`);
+  } catch (error) {
+    logLine(`❌ [COMISSAO] Erro ao registrar comissão (type=${errorType(error)}) | vendaId=${vendaId}`);
+  }
+}
+
+/** A cancelled sale's commission reversed, when the store reverses automatically. Never throws. */
+export async function estornarComissaoDaVenda(
+  ctx: ServerContext,
+  lojaId: string,
+  vendaId: string,
+): Promise<void> {
+  if (!isDocumentId(vendaId)) return;
+  try {
+    const fs = createServerFirestore(ctx.documents);
+    const estornada = await runTransaction(fs, async (tx) => {
+      const ref = comissaoRef(fs, lojaId, vendaId);
+      const atual = await tx.get(ref);
+      if (!atual.exists() || atual.get('status') === 'estornado' || atual.get('status') === 'pago')
+        return false;
+      const config = configDoProcesso((await tx.get(configComissaoRef(fs, lojaId))).data());
+      if (!config.estornoAutomaticoEmCancelamento) return false;
+      tx.update(ref, {
+        status: 'estornado',
+        dataEstorno: serverTimestamp(),
+        motivoEstorno: 'Venda cancelada',
+      });
+      return true;
+    });
+    if (estornada) logLine(`✅ [COMISSAO] Comissão estornada: ${vendaId}`);
+  } catch (error) {
+    logLine(`❌ [COMISSAO] Erro ao estornar comissão (type=${errorType(error)}) | vendaId=${vendaId}`);
+  }
+}

@@ -1,0 +1,58 @@
+import { Type } from '../../input_schema';
+import { booleanPermissions } from '../../../src/core/loja/permission_rules';
+import { serverTimestamp } from '../../../src/platform/cloud/values';
+import { log } from '../../../src/platform/log';
+import { Closed } from '../../input_schema';
+import { memberPath, restoreMember, sellerPath, setDoc, snapshotMember } from '../acesso/member_documents';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField, UidField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { APENAS_ADMIN } from '../acesso/definir_permissoes';
+
+/**
+ * The owner switches a seller off or back on. Off takes the seller's membership away and ends
+ * every session of the account, so the next call is refused by the rules and by every
+ * operation, not only hidden by the app; the store's permission map stays in the seller record
+ * and comes back with the membership when the seller is switched on again.
+ */
+export const definirAtivoVendedor = defineOperation({
+  name: 'definirAtivoVendedor',
+  access: { store: 'lojaId', role: 'admin', refusal: APENAS_ADMIN },
+  timeoutMs: 10_000,
+  input: Closed({ lojaId: StoreIdField, uid: UidField, ativo: Type.Boolean() }),
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run({ lojaId, uid, ativo }, call): Promise<boolean> {
+    const { auth, documents } = call.ctx;
+    const seller = await documents.get(sellerPath(lojaId, uid));
+    const before = await snapshotMember(auth, lojaId, uid);
+    // Only this store's sellers: an administrator or another store's user is not switched here.
+    if (!seller || (before.role !== null && before.role !== 'vendedor'))
+      throw new OperationError('not-found', 'Vendedor não encontrado nesta loja.');
+    if (ativo && before.role === null) {
+      await auth.memberships.transaction(async () => {
+        await auth.memberships.setMember(lojaId, uid, 'vendedor');
+        await auth.memberships.setPermissions(lojaId, uid, booleanPermissions(seller.fields.permissoes));
+      });
+    } else if (!ativo && before.role !== null) {
+      await auth.memberships.transaction(async () => {
+        await auth.memberships.removePermissions(lojaId, uid);
+        await auth.memberships.removeMember(lojaId, uid);
+      });
+      await auth.service.sessions.revokeAllOf(uid);
+    }
+    const atualizadoEm = serverTimestamp();
+    try {
+      await documents.commit([
+        setDoc(sellerPath(lojaId, uid), { ativo, atualizadoEm }, ['ativo', 'atualizadoEm']),
+        setDoc(memberPath(lojaId, uid), { ativo, updatedAt: atualizadoEm }, ['ativo', 'updatedAt']),
+        setDoc(`users/${uid}`, { ativo, updatedAt: atualizadoEm }, ['ativo', 'updatedAt']),
+      ]);
+    } catch (error) {
+      await restoreMember(auth, lojaId, uid, before);
+      throw error;
+    }
+    log('✅', 'VENDEDOR', `Status alterado: ${uid} -> ativo=${ativo}`);
+    return true;
+  },
+});

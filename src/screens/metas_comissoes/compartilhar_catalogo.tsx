@@ -1,0 +1,205 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import LinkIcon from '@mui/icons-material/Link';
+import Message from '@mui/icons-material/Message';
+import Send from '@mui/icons-material/Send';
+import { launcher } from '../../platform/launcher';
+import { showDialog } from '../../platform/ui/overlay';
+import { TrackingService } from '../../services/vendedores/tracking_service';
+import type { TipoAviso } from './metas_comissoes_controller';
+
+const VERDE_WHATSAPP = '#25D366';
+export const MSG_WHATSAPP_FECHADO =
+  'Não foi possível abrir o WhatsApp. Copie o link e envie pelo aplicativo.';
+
+type Snack = (mensagem: string, tipo: TipoAviso) => void;
+
+/**
+ * The seller's tracked link card: one link is made at the first use and reused, so one card
+ * records one share however often it is used; a failure is shown and the next use tries again.
+ */
+export function CompartilharCatalogoCard({ lojaId, snack }: { lojaId: string; snack: Snack }) {
+  const [link, setLink] = useState<string | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+  const [carregando, setCarregando] = useState(false);
+  const montado = useRef(true);
+  useEffect(
+    () => () => {
+      montado.current = false;
+    },
+    [],
+  );
+  const garantirLink = async (): Promise<string | null> => {
+    if (link) return link;
+    setCarregando(true);
+    setErro(null);
+    const r = await TrackingService.gerarLinkCatalogoComTracking(lojaId, null, null, 'app');
+    if (!montado.current) return null;
+    setCarregando(false);
+    if (!r.ok) {
+      setErro(r.mensagemErro);
+      return null;
+    }
+    setLink(r.link);
+    return r.link;
+  };
+  const whatsapp = async () => {
+    const l = await garantirLink();
+    if (l && !(await TrackingService.compartilharNoWhatsApp(l, null, null)))
+      snack(MSG_WHATSAPP_FECHADO, 'erro');
+  };
+  const compartilhar = async () => {
+    const l = await garantirLink();
+    if (!l) return;
+    const texto = `Confira nosso catálogo de produtos: ${l}`;
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (nav?.share) await nav.share({ title: 'Catálogo de Produtos', text: texto }).catch(() => undefined);
+    else if (await launcher().copyText(texto)) snack('Link copiado!', 'sucesso');
+  };
+  const copiar = async () => {
+    const l = await garantirLink();
+    if (!l) return;
+    if (await launcher().copyText(l)) snack('Link copiado!', 'sucesso');
+    else snack('Não foi possível copiar o link', 'erro');
+  };
+  return (
+    <Card variant="outlined" sx={{ p: 2 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Send color="primary" />
+        <Typography sx={{ fontWeight: 'bold' }}>Compartilhar Catálogo</Typography>
+      </Stack>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        Envie o catálogo para seus clientes e ganhe comissão nas vendas!
+      </Typography>
+      {erro && (
+        <Typography variant="caption" color="error" sx={{ display: 'block', mt: 1 }}>
+          {erro}
+        </Typography>
+      )}
+      <Stack direction="row" spacing={1} sx={{ mt: 1.5 }}>
+        <Button
+          variant="contained"
+          disabled={carregando}
+          onClick={() => void whatsapp()}
+          startIcon={carregando ? <CircularProgress size={16} color="inherit" /> : <Message />}
+          sx={{ flex: 1, bgcolor: VERDE_WHATSAPP, color: '#fff' }}
+        >
+          WhatsApp
+        </Button>
+        <Tooltip title="Outras opções">
+          <span>
+            <IconButton aria-label="Outras opções" disabled={carregando} onClick={() => void compartilhar()}>
+              <Send />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Copiar link">
+          <span>
+            <IconButton aria-label="Copiar link" disabled={carregando} onClick={() => void copiar()}>
+              <ContentCopy />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Stack>
+      {link && (
+        <Stack
+          direction="row"
+          spacing={1}
+          sx={{ mt: 1.5, p: 1, borderRadius: 1, bgcolor: 'action.hover', alignItems: 'center' }}
+        >
+          <LinkIcon fontSize="small" />
+          <Typography variant="caption" color="text.secondary" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+            {link}
+          </Typography>
+        </Stack>
+      )}
+    </Card>
+  );
+}
+
+/** "Enviar Catálogo": a customer's name, phone and a message, sent to that customer's WhatsApp. */
+export function abrirEnviarCatalogo(lojaId: string, snack: Snack): Promise<unknown> {
+  return showDialog(
+    (close) => <EnviarCatalogoDialog lojaId={lojaId} snack={snack} fechar={() => close()} />,
+    {
+      paperSx: { width: 'calc(100% - 40px)', maxWidth: 560, m: 0 },
+    },
+  );
+}
+
+function EnviarCatalogoDialog({ lojaId, snack, fechar }: { lojaId: string; snack: Snack; fechar(): void }) {
+  const [nome, setNome] = useState('');
+  const [telefone, setTelefone] = useState('');
+  const [mensagem, setMensagem] = useState('');
+  const [enviando, setEnviando] = useState(false);
+  const enviar = async () => {
+    setEnviando(true);
+    const r = await TrackingService.gerarLinkCatalogoComTracking(
+      lojaId,
+      nome.trim(),
+      telefone.trim(),
+      'whatsapp',
+    );
+    if (!r.ok) {
+      setEnviando(false);
+      snack(r.mensagemErro, 'erro');
+      return;
+    }
+    const texto = mensagem.trim() ? `${mensagem.trim()}\n\n${r.link}` : null;
+    const aberto = await TrackingService.compartilharNoWhatsApp(r.link, texto, telefone);
+    setEnviando(false);
+    if (!aberto) {
+      snack(MSG_WHATSAPP_FECHADO, 'erro');
+      return;
+    }
+    fechar();
+  };
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Send sx={{ color: VERDE_WHATSAPP }} /> Enviar Catálogo
+      </DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'grid', gap: 1.5, pt: 1 }}>
+          <TextField label="Nome do cliente" value={nome} onChange={(e) => setNome(e.target.value)} />
+          <TextField
+            label="WhatsApp do cliente"
+            type="tel"
+            value={telefone}
+            onChange={(e) => setTelefone(e.target.value)}
+          />
+          <TextField
+            label="Mensagem (opcional)"
+            multiline
+            minRows={2}
+            value={mensagem}
+            onChange={(e) => setMensagem(e.target.value)}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={fechar}>Cancelar</Button>
+        <Button
+          variant="contained"
+          disabled={enviando}
+          onClick={() => void enviar()}
+          sx={{ bgcolor: VERDE_WHATSAPP }}
+        >
+          {enviando ? 'Enviando...' : 'Enviar'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

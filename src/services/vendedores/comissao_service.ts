@@ -1,0 +1,113 @@
+/**
+ * A seller's commission records of a period and their sums. The period is asked of the cloud
+ * as a range on `dataVenda`, page by page, so an old period is found however many newer records
+ * the seller has; its end is the start of the day after the last day, so nothing of that last
+ * day is lost to a missing millisecond.
+ */
+import {
+  Timestamp,
+  collection,
+  db,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from '../../platform/cloud';
+import { inicioDoDiaSeguinte } from '../../core/formato/periodo_datas';
+import { resumirComissoes, rotuloPeriodo } from '../../core/comissoes/comissao_regras';
+import { errorType, logLine } from '../../platform/log';
+import { ComissaoVenda, type ResumoComissaoVendedor } from '../../models/comissao_config';
+import { ComissaoConfigService } from './comissao_config_service';
+
+const PAGINA = 200;
+/** Pages one listing reads at most: 4,000 records of one seller in one period. */
+const MAX_PAGINAS = 20;
+
+export class ComissaoService {
+  private constructor() {}
+
+  /** The seller's records from `inicio` to the end of `fim`'s day, newest first; null after a failure. */
+  static async listarComissoesVendedor(
+    lojaId: string,
+    vendedorUid: string,
+    inicio: Date,
+    fim: Date,
+  ): Promise<ComissaoVenda[] | null> {
+    try {
+      const base = query(
+        collection(db(), 'lojas', lojaId, 'comissoes'),
+        where('vendedorUid', '==', vendedorUid),
+        where('dataVenda', '>=', Timestamp.fromDate(inicio)),
+        where('dataVenda', '<', Timestamp.fromDate(inicioDoDiaSeguinte(fim))),
+        orderBy('dataVenda', 'desc'),
+      );
+      const out: ComissaoVenda[] = [];
+      let ultimo: QueryDocumentSnapshot | null = null;
+      for (let pagina = 0; pagina < MAX_PAGINAS; pagina++) {
+        const snap: QuerySnapshot = await getDocs(
+          ultimo ? query(base, startAfter(ultimo), limit(PAGINA)) : query(base, limit(PAGINA)),
+        );
+        for (const d of snap.docs) out.push(ComissaoVenda.fromMap(d.data(), d.id));
+        if (snap.docs.length < PAGINA) break;
+        ultimo = snap.docs[snap.docs.length - 1] ?? null;
+      }
+      return out;
+    } catch (error) {
+      logLine(`❌ [COMISSAO] Erro ao listar comissões (type=${errorType(error)})`);
+      return null;
+    }
+  }
+
+  /** The seller's figures of the period; null when the records could not be read. */
+  static async calcularResumoVendedor(
+    lojaId: string,
+    vendedorUid: string,
+    inicio: Date,
+    fim: Date,
+  ): Promise<ResumoComissaoVendedor | null> {
+    const registros = await this.listarComissoesVendedor(lojaId, vendedorUid, inicio, fim);
+    return registros ? resumoDe(vendedorUid, registros, inicio, fim) : null;
+  }
+
+  /** One summary per active seller, by name; null when anything could not be read. */
+  static async calcularResumoTodosVendedores(
+    lojaId: string,
+    inicio: Date,
+    fim: Date,
+  ): Promise<ResumoComissaoVendedor[] | null> {
+    const vendedores = await ComissaoConfigService.listarVendedoresComissao(lojaId);
+    if (!vendedores) return null;
+    const out: ResumoComissaoVendedor[] = [];
+    for (const v of vendedores.filter((v) => v.ativo)) {
+      const resumo = await this.calcularResumoVendedor(lojaId, v.vendedorUid, inicio, fim);
+      if (!resumo) return null;
+      out.push({
+        ...resumo,
+        vendedorNome: v.vendedorNome,
+        vendedorEmail: v.vendedorEmail,
+        comissaoPercentual: v.comissaoPercentual,
+      });
+    }
+    return out;
+  }
+}
+
+export function resumoDe(
+  vendedorUid: string,
+  registros: readonly ComissaoVenda[],
+  inicio: Date,
+  fim: Date,
+): ResumoComissaoVendedor {
+  return {
+    vendedorUid,
+    vendedorNome: null,
+    vendedorEmail: null,
+    comissaoPercentual: null,
+    periodo: rotuloPeriodo(inicio, fim),
+    ...resumirComissoes(registros),
+  };
+}

@@ -1,0 +1,86 @@
+/**
+ * The seller's tracked storefront links: the backend records the share and answers its id and
+ * token; the link carries them URI-encoded. Sharing opens WhatsApp's click-to-chat or the
+ * system share sheet, and says when neither could open.
+ */
+import { linkRastreado } from '../../core/comissoes/rastreio_link';
+import { auth } from '../../platform/auth';
+import { functions, httpsCallable } from '../../platform/functions';
+import { launcher } from '../../platform/launcher';
+import { errorType, logLine } from '../../platform/log';
+import { buildPublicCatalogUrl } from '../catalogo/public_store_link_helper';
+
+export type TrackingLinkResult = { ok: true; link: string } | { ok: false; mensagemErro: string };
+
+interface Resposta {
+  trackingId: string;
+  token: string;
+  vendedorUid: string;
+}
+
+export class TrackingService {
+  private constructor() {}
+
+  static async gerarLinkCatalogoComTracking(
+    lojaId: string,
+    clienteNome: string | null,
+    clienteTelefone: string | null,
+    origem: 'app' | 'whatsapp',
+  ): Promise<TrackingLinkResult> {
+    if (!auth().currentUser) return { ok: false, mensagemErro: 'Usuário não autenticado' };
+    // The storefront answers to the store id as to its slug.
+    const base = buildPublicCatalogUrl(lojaId);
+    if (!lojaId || !base) return { ok: false, mensagemErro: 'Loja não encontrada' };
+    try {
+      const r = (
+        await httpsCallable<unknown, Resposta>(
+          functions(),
+          'criarLinkRastreado',
+        )({
+          lojaId,
+          clienteNome,
+          clienteTelefone,
+          origem,
+        })
+      ).data;
+      logLine('🔗 [TRACKING] Link gerado');
+      return {
+        ok: true,
+        link: linkRastreado(base, r.vendedorUid, { trackingId: r.trackingId, trackingToken: r.token }),
+      };
+    } catch (error) {
+      logLine(`❌ [TRACKING] Erro ao gerar link (type=${errorType(error)})`);
+      return {
+        ok: false,
+        mensagemErro: `Erro ao gerar link: ${error instanceof Error ? error.message : String(error)}`,
+      };
+    }
+  }
+
+  /** The click-to-chat address of a message, to a phone's digits when one is given. */
+  static whatsAppUrl(link: string, mensagem: string | null, telefone: string | null): string {
+    const texto = encodeURIComponent(mensagem ?? `Olá! Confira nosso catálogo de produtos:\n\n${link}`);
+    const digitos = (telefone ?? '').replace(/\D/g, '');
+    return digitos ? `https://wa.me/${digitos}?text=${texto}` : `https://wa.me/?text=${texto}`;
+  }
+
+  /** Opens WhatsApp's chat; false when the device did not open it (a blocked pop-up, no launcher). */
+  static async compartilharNoWhatsApp(
+    link: string,
+    mensagem: string | null,
+    telefone: string | null,
+  ): Promise<boolean> {
+    try {
+      const aberto = await launcher().launch(this.whatsAppUrl(link, mensagem, telefone));
+      logLine(
+        aberto
+          ? '✅ [TRACKING] Link compartilhado no WhatsApp'
+          : '❌ [TRACKING] Não foi possível abrir o WhatsApp',
+      );
+      return aberto;
+    } catch (error) {
+      logLine(`❌ [TRACKING] Erro ao compartilhar (type=${errorType(error)})`);
+      return false;
+    }
+  }
+}
