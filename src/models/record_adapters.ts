@@ -17,6 +17,9 @@ import { FechamentoMensalAdapter } from './financeiro/fechamento_mensal';
 import { GastoFixoMensalAdapter } from './financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiroAdapter } from './financeiro/lancamento_financeiro';
 import { CompraItemPipelineAdapter } from './compras/compra_item_pipeline';
+import { FornecedorAdapter } from './compras/fornecedor';
+import { CompraFornecedorAdapter } from './compras/compra_fornecedor';
+import { CompraFornecedorItemAdapter } from './compras/compra_fornecedor_item';
 
 /**
  * The box adapters of the app's records, registered at every start by type id. A record's
@@ -41,4 +44,7 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   MetaAdapter as TypeAdapter,
   CupomPremioAdapter as TypeAdapter,
   CompraItemPipelineAdapter as TypeAdapter,
+  FornecedorAdapter as TypeAdapter,
+  CompraFornecedorAdapter as TypeAdapter,
+  CompraFornecedorItemAdapter as TypeAdapter,
 ];
