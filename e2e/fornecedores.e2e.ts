@@ -130,6 +130,34 @@ describe('suppliers and purchases', () => {
     await screenshot(page, `fornecedor-compras-pago-${nome}`);
   }, 180_000);
 
+  it('keeps the purchase-control ledger with its totals and a 30 s undo (390 px)', async () => {
+    const lojaId = 'loja-controle-compras';
+    const dona = await seedStoreOwner(e2e, { email: 'dona.controle@loja.com', lojaId, loja: 'Loja C', dona: 'Dona C' });
+    const { page } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    await openStaffPage(page, '/financeiro');
+    await page.getByRole('button', { name: 'Controle por fornecedor' }).click();
+    await ver(page, 'Nenhuma compra registrada. Use o botão abaixo para lançar valores de controle.');
+    await page.getByRole('button', { name: 'Registrar compra' }).click();
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await ver(page, 'Informe o fornecedor.');
+    await page.getByLabel('Fornecedor').fill('malharia sol');
+    await page.getByLabel('Valor da compra').pressSequentially('10000');
+    await page.getByLabel('Frete').pressSequentially('1000');
+    await page.getByLabel('Desconto').pressSequentially('500');
+    await ver(page, 'Total: R$ 105,00');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await ver(page, 'Histórico (1)');
+    await ver(page, 'Malharia Sol');
+    await expectNoOverflow(page);
+    await screenshot(page, 'controle-compras-390');
+    await page.getByRole('button', { name: 'Excluir registro' }).click();
+    await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await ver(page, 'Histórico (0)');
+    await page.getByRole('button', { name: 'Desfazer' }).click();
+    await ver(page, 'Registro restaurado.');
+    await ver(page, 'Histórico (1)');
+  }, 60_000);
+
   it('turns away a seller without "fornecedores"', async () => {
     const lojaId = 'loja-compras-vendedor';
     const dona = await seedStoreOwner(e2e, { email: 'dona.compras.vend@loja.com', lojaId, loja: 'Loja V', dona: 'Dona V' });

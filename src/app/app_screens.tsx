@@ -206,6 +206,9 @@ const FornecedorComprasScreen = staffScreen(() =>
 const CompraFornecedorFormScreen = staffScreen(() =>
   import('../screens/compras/compra_fornecedor_form_screen').then((m) => m.CompraFornecedorFormScreen),
 );
+const ControleComprasFornecedorScreen = staffScreen(() =>
+  import('../screens/compras/controle_compras_fornecedor_screen').then((m) => m.ControleComprasFornecedorScreen),
+);
 const CompraPipelinePendentesEstoqueScreen = staffScreen(() =>
   import('../screens/compras/compra_pipeline_pendentes_estoque_screen').then(
     (m) => m.CompraPipelinePendentesEstoqueScreen,
@@ -318,4 +321,13 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
     return a ? <CompraFornecedorFormScreen {...a} /> : <FornecedoresScreen />;
   }),
   '/compras_pipeline': guardedRoute('fornecedores', () => <CompraPipelinePendentesEstoqueScreen />),
+  // Opened with { lojaId } from the finance screen; by address it finds the current store itself.
+  '/controle_compras_fornecedor': guardedRoute('fornecedores', (s) => {
+    const args = (s.arguments ?? {}) as { lojaId?: unknown };
+    return typeof args.lojaId === 'string' && args.lojaId ? (
+      <ControleComprasFornecedorScreen lojaId={args.lojaId} />
+    ) : (
+      <LojaIdRoute build={(id) => <ControleComprasFornecedorScreen lojaId={id} />} />
+    );
+  }),
 };

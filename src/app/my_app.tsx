@@ -37,6 +37,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/fornecedor_compras', 'Compras do fornecedor'],
   ['/compra_fornecedor', 'Compra'],
   ['/compras_pipeline', 'Finalizar compras no estoque'],
+  ['/controle_compras_fornecedor', 'Controle por fornecedor'],
   ['/vendas', 'Vendas'],
   ['/clientes', 'Clientes'],
   ['/estoque', 'Estoque'],
