@@ -4,6 +4,7 @@
  * hub of the stock drawer; one priced in the worksheet and finished through the product editor;
  * the open amount following a payment; and a seller turned away from the suppliers.
  */
+import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, setupE2E } from './harness';
@@ -129,6 +130,53 @@ describe('suppliers and purchases', () => {
     await expectNoOverflow(page);
     await screenshot(page, `fornecedor-compras-pago-${nome}`);
   }, 180_000);
+
+  it('shares suppliers between two browsers: added on one, downloaded once on the other, removed from both; imports a sheet', async () => {
+    const lojaId = 'loja-fornecedores-dois';
+    const dona = await seedStoreOwner(e2e, { email: 'dona.forn.dois@loja.com', lojaId, loja: 'Loja D', dona: 'Dona D' });
+    const a = (await staffPage(e2e, dona.session, DESKTOP, { onboardingVisto: true })).page;
+    const b = (await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true })).page;
+    await openStaffPage(a, '/fornecedores');
+    await ver(a, 'Nenhum fornecedor');
+    await a.getByRole('button', { name: 'Novo Fornecedor' }).click();
+    await a.getByLabel('Nome do Fornecedor *').fill('Aviamentos Centro');
+    await a.getByLabel('Telefone *').fill('3133334444');
+    await a.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await ver(a, 'Fornecedor adicionado com sucesso!');
+    await a.getByRole('button', { name: 'Enviar para Nuvem' }).click();
+    await ver(a, 'Envio concluído com sucesso: 1 fornecedor(es) enviado(s)');
+
+    await openStaffPage(b, '/fornecedores');
+    await ver(b, 'Aviamentos Centro');
+    await b.getByRole('button', { name: 'Baixar da Nuvem' }).click();
+    await ver(b, 'Nenhum fornecedor novo encontrado');
+    await ver(b, '1 fornecedor(es) cadastrado(s)');
+
+    await a.getByRole('button', { name: 'Remover' }).click();
+    await a.getByRole('button', { name: 'Remover', exact: true }).last().click();
+    await ver(a, 'Fornecedor removido');
+    await b.getByRole('button', { name: 'Baixar da Nuvem' }).click();
+    await ver(b, 'Nenhum fornecedor');
+    await a.getByRole('button', { name: 'Baixar da Nuvem' }).click();
+    await ver(a, 'Nenhum fornecedor novo encontrado');
+    await ver(a, 'Nenhum fornecedor');
+
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('Fornecedores');
+    ws.addRow(['Nome', 'Telefone', 'E-mail', 'Instagram', 'WhatsApp']);
+    ws.addRow(['Malharia Sol', 5533999990000, 'sol@malharia.com', '@malhariasol', '5533999990000']);
+    ws.addRow(['Tecidos Ana', '033 1234-5678']);
+    ws.addRow(['Botões & Cia', '31988887777', '', '', '']);
+    await b.getByTestId('importar-fornecedores').setInputFiles({
+      name: 'fornecedores.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from(await wb.xlsx.writeBuffer()),
+    });
+    await ver(b, '3 fornecedor(es) importado(s)!');
+    await ver(b, '5533999990000');
+    await expectNoOverflow(b);
+    await screenshot(b, 'fornecedores-importados-390');
+  }, 90_000);
 
   it('keeps the purchase-control ledger with its totals and a 30 s undo (390 px)', async () => {
     const lojaId = 'loja-controle-compras';
