@@ -8,7 +8,8 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, setupE2E } from './harness';
-import { DESKTOP, PHONE, callAs, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage } from './staff_fixtures';
+import { collection, getDocs } from '../src/platform/cloud';
+import { DESKTOP, PHONE, callAs, cloudAs, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage } from './staff_fixtures';
 
 const e2e = setupE2E();
 
@@ -130,6 +131,49 @@ describe('suppliers and purchases', () => {
     await expectNoOverflow(page);
     await screenshot(page, `fornecedor-compras-pago-${nome}`);
   }, 180_000);
+
+  it('keeps a purchase whose mirror could not be written pending, and the supplier\'s retry sends it (390 px)', async () => {
+    const lojaId = 'loja-compras-espelho';
+    const dona = await seedStoreOwner(e2e, {
+      email: 'dona.espelho@loja.com',
+      lojaId,
+      loja: 'Loja E',
+      dona: 'Dona E',
+      produtos: [{ id: 'bone', nome: 'Boné Aba Reta', preco: 50, quantidade: 2 }],
+    });
+    const { page } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    await openStaffPage(page, '/fornecedores');
+    await page.getByRole('button', { name: 'Novo Fornecedor' }).click();
+    await page.getByLabel('Nome do Fornecedor *').fill('Bonés do Sul');
+    await page.getByLabel('Telefone *').fill('5133334444');
+    await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await ver(page, 'Fornecedor adicionado com sucesso!');
+    await page.getByRole('button', { name: 'Lançamento de compra' }).click();
+    await page.getByRole('button', { name: 'Nova compra' }).click();
+    await adicionarItem(page, 'Boné Aba Reta', '3', '20');
+
+    // The backend cannot be reached for writes while the purchase is confirmed.
+    await page.route('**/api/documents/commit', (r) => r.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Confirmar compra' }).click();
+    await ver(page, 'Compra confirmada.');
+    const botao = page.getByRole('button', { name: 'Sincronizar pendentes deste fornecedor' });
+    await expect.poll(() => botao.innerText(), { timeout: 20_000 }).toContain('1');
+    // The badge grows in; the count is seen once it has its size.
+    const badge = page.getByTestId('pendencias-sync').locator('.MuiBadge-badge');
+    await expect.poll(async () => (await badge.boundingBox())?.width ?? 0, { timeout: 10_000 }).toBeGreaterThan(10);
+    await screenshot(page, 'compras-espelho-pendente-390');
+    await page.unroute('**/api/documents/commit');
+
+    await botao.click();
+    await ver(page, 'Este fornecedor — sincronizadas: 1 · falhas: 0');
+    await expect.poll(() => botao.innerText()).not.toContain('1');
+    await botao.click();
+    await ver(page, 'Nenhuma pendência para sincronizar');
+    const cloud = cloudAs(e2e, dona.auth);
+    const espelhos = (await getDocs(collection(cloud, 'lojas', lojaId, 'compras_fornecedor'))).docs.map((d) => d.data());
+    expect(espelhos).toEqual([expect.objectContaining({ statusCompra: 'confirmada', valorTotalFinanceiro: 60 })]);
+    await cloud.transport.terminate();
+  }, 90_000);
 
   it('shares suppliers between two browsers: added on one, downloaded once on the other, removed from both; imports a sheet', async () => {
     const lojaId = 'loja-fornecedores-dois';

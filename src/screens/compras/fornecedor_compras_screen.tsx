@@ -133,7 +133,7 @@ export function FornecedorComprasScreen({ lojaId, fornecedorHiveKey, fornecedor 
                   {sincronizando ? (
                     <CircularProgress size={20} sx={{ color: 'common.white' }} />
                   ) : (
-                    <Badge badgeContent={pendentes} color="error" invisible={pendentes < 1}>
+                    <Badge badgeContent={pendentes} color="error" overlap="circular" invisible={pendentes < 1} data-testid="pendencias-sync">
                       <CloudUpload />
                     </Badge>
                   )}
