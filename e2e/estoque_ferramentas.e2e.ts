@@ -117,6 +117,7 @@ describe.each([
       'Importar produtos',
       'Modelo de planilha (editar e baixar)',
       'Sincronizar rascunho',
+      'Compras — finalizar no estoque',
       'Histórico de movimentação',
       'Exportar estoque (Excel)',
       'Publicar TUDO no Live',

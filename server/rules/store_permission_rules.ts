@@ -29,8 +29,7 @@ export const SELLER_GUARDED_COLLECTIONS: ReadonlyMap<string, readonly string[]> 
   ['estoque_clientes', ['clientes', 'historico_cliente']],
   ['clientes', ['clientes', 'historico_cliente']],
   ['estoque_fornecedores', ['fornecedores']],
-  ['compras_fornecedor', ['fornecedores']],
-  ['controle_compras_fornecedor', ['fornecedores']],
+  // The supplier purchases and the purchase-control ledger are money: not listed, like the finance entries.
   // The finance entries and fixed costs are not listed: the store's money is its administrators' alone.
   ['notas_fiscais', ['notas_fiscais']],
   ['canais', ['canais']],

@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode
 import CircularProgress from '@mui/material/CircularProgress';
 import type { RouteBuilder } from '../platform/ui/navigator';
 import { Produto } from '../models/produtos/produto';
+import { compraFormArgs, fornecedorComprasArgs } from './compras_route_args';
 import { guardedRoute } from '../widgets/permission_guard';
 import { LojaIdRoute, PedidosRoute } from '../widgets/loja_id_route';
 import { financeiroArgs, financeiroMesInicial, modelosImportacaoTab, pedidosArgs } from './app_route_args';
@@ -254,6 +255,23 @@ const MotorCrescimentoRoute = staffScreen(() =>
 const CampanhasSugeridasRoute = staffScreen(() =>
   import('../screens/campanhas_sugeridas/campanhas_sugeridas_route').then((m) => m.CampanhasSugeridasRoute),
 );
+const FornecedoresScreen = staffScreen(() =>
+  import('../screens/fornecedores/fornecedores_screen').then((m) => m.FornecedoresScreen),
+);
+const FornecedorComprasScreen = staffScreen(() =>
+  import('../screens/compras/fornecedor_compras_screen').then((m) => m.FornecedorComprasScreen),
+);
+const CompraFornecedorFormScreen = staffScreen(() =>
+  import('../screens/compras/compra_fornecedor_form_screen').then((m) => m.CompraFornecedorFormScreen),
+);
+const ControleComprasFornecedorScreen = staffScreen(() =>
+  import('../screens/compras/controle_compras_fornecedor_screen').then((m) => m.ControleComprasFornecedorScreen),
+);
+const CompraPipelinePendentesEstoqueScreen = staffScreen(() =>
+  import('../screens/compras/compra_pipeline_pendentes_estoque_screen').then(
+    (m) => m.CompraPipelinePendentesEstoqueScreen,
+  ),
+);
 /**
  * The staff routes whose screens exist; every other name of the route table shows its
  * placeholder page. A screen joins here with one line when it is built.
@@ -369,12 +387,41 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   }),
   // Opened with { produto, returnToVenda }; without a product (or on a reload) it is a new one.
   '/produto_editar': guardedRoute('estoque', (s) => {
-    const args = (s.arguments ?? {}) as { produto?: unknown; returnToVenda?: unknown };
+    const args = (s.arguments ?? {}) as {
+      produto?: unknown;
+      returnToVenda?: unknown;
+      compraPipelineKey?: unknown;
+      prefillFornecedor?: unknown;
+    };
     return (
       <ProdutoFormScreen
         produto={args.produto instanceof Produto ? args.produto : null}
         returnToVenda={args.returnToVenda === true}
+        compraPipelineKey={typeof args.compraPipelineKey === 'string' ? args.compraPipelineKey : undefined}
+        prefillFornecedor={args.prefillFornecedor == null ? undefined : String(args.prefillFornecedor)}
       />
+    );
+  }),
+  // Suppliers and their purchases are the store's administrators' (sellers never hold the key).
+  '/fornecedores': guardedRoute('fornecedores', () => <FornecedoresScreen />),
+  // Opened with { lojaId, fornecedorHiveKey, fornecedor }; by address (a reload) the supplier list.
+  '/fornecedor_compras': guardedRoute('fornecedores', (s) => {
+    const a = fornecedorComprasArgs(s.arguments);
+    return a ? <FornecedorComprasScreen {...a} /> : <FornecedoresScreen />;
+  }),
+  // Opened with { lojaId, fornecedorHiveKey, fornecedorNome, compra }.
+  '/compra_fornecedor': guardedRoute('fornecedores', (s) => {
+    const a = compraFormArgs(s.arguments);
+    return a ? <CompraFornecedorFormScreen {...a} /> : <FornecedoresScreen />;
+  }),
+  '/compras_pipeline': guardedRoute('fornecedores', () => <CompraPipelinePendentesEstoqueScreen />),
+  // Opened with { lojaId } from the finance screen; by address it finds the current store itself.
+  '/controle_compras_fornecedor': guardedRoute('fornecedores', (s) => {
+    const args = (s.arguments ?? {}) as { lojaId?: unknown };
+    return typeof args.lojaId === 'string' && args.lojaId ? (
+      <ControleComprasFornecedorScreen lojaId={args.lojaId} />
+    ) : (
+      <LojaIdRoute build={(id) => <ControleComprasFornecedorScreen lojaId={id} />} />
     );
   }),
 };

@@ -19,6 +19,7 @@ import {
   type SyncQueueResult,
 } from '../services/sync/sync_queue_service';
 import { ClientesFirestoreService } from '../services/clientes/clientes_firestore_service';
+import { FornecedoresFirestoreService } from '../services/compras/fornecedores_firestore_service';
 import { VendasFirestoreService } from '../services/vendas/vendas_firestore_service';
 import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
 import { ProdutoAutoSyncService } from '../services/produtos/produto_auto_sync_service';
@@ -103,6 +104,7 @@ async function startSyncQueue(): Promise<{ pass: Promise<SyncQueueResult> }> {
   ProdutosFirestoreService.registerQueuePushers();
   VendasFirestoreService.registerQueuePushers();
   FinanceiroFirestoreService.registerQueuePushers();
+  FornecedoresFirestoreService.registerQueuePusher();
   SyncQueueService.onConnectivityRestored = AutoSyncService.syncEmBackground;
   SyncQueueService.startConnectivityListener();
   return { pass: SyncQueueService.processPending() };

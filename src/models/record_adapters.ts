@@ -21,6 +21,9 @@ import { LancamentoFinanceiroAdapter } from './financeiro/lancamento_financeiro'
 import { CompraItemPipelineAdapter } from './compras/compra_item_pipeline';
 import { NotaFiscalAdapter } from './nota_fiscal';
 import { NotaFiscalItemAdapter } from './nota_fiscal_item';
+import { FornecedorAdapter } from './compras/fornecedor';
+import { CompraFornecedorAdapter } from './compras/compra_fornecedor';
+import { CompraFornecedorItemAdapter } from './compras/compra_fornecedor_item';
 
 /**
  * The box adapters of the app's records, registered at every start by type id. A record's
@@ -51,4 +54,7 @@ export const APP_RECORD_ADAPTERS: readonly TypeAdapter[] = [
   NotaFiscalAdapter as TypeAdapter,
   NotaFiscalItemAdapter as TypeAdapter,
   MasterConfigAdapter as TypeAdapter,
+  FornecedorAdapter as TypeAdapter,
+  CompraFornecedorAdapter as TypeAdapter,
+  CompraFornecedorItemAdapter as TypeAdapter,
 ];

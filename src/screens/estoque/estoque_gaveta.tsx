@@ -28,6 +28,7 @@ import Sync from '@mui/icons-material/Sync';
 import TableChart from '@mui/icons-material/TableChart';
 import Tune from '@mui/icons-material/Tune';
 import Visibility from '@mui/icons-material/Visibility';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import type { EstoqueController } from './estoque_controller';
@@ -161,6 +162,12 @@ export function GavetaEstoque({
             cor={VERDE}
             titulo={s.processandoLote ? 'Sincronizando…' : 'Sincronizar rascunho'}
             onClick={s.processandoLote ? undefined : depois(() => void c.sincronizarComDraft())}
+          />
+          <ItemGaveta
+            icone={<ReceiptLong />}
+            cor={AMBAR}
+            titulo="Compras — finalizar no estoque"
+            onClick={depois(() => void nav?.pushNamed('/compras_pipeline'))}
           />
           <Divider />
           <ItemGaveta

@@ -334,7 +334,7 @@ function Atalhos({ c }: { c: FinanceiroController }) {
     [
       'Controle por fornecedor',
       <Inventory key="c" />,
-      () => void abrirEVoltar(c, '/fornecedores', loja, false),
+      () => void abrirEVoltar(c, '/controle_compras_fornecedor', loja, false),
     ],
   ];
   return (

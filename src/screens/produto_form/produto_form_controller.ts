@@ -33,6 +33,8 @@ import {
   type ProdutoFormState,
   type ProdutoFormUi,
 } from './produto_form_estado';
+import type { CompraItemPipeline } from '../../models/compras/compra_item_pipeline';
+import { lerPipelineDoFormulario, vincularCompraPipelineAposSalvar } from './produto_form_pipeline';
 
 export { MSG_URL_HTTPS };
 
@@ -67,9 +69,14 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
   private readonly quantidadeInicial: string;
   private readonly linhasIniciais: string;
 
+  /** The purchase-pipeline record whose cancelled origin shows on top of the form. */
+  avisoCompraPipeline: CompraItemPipeline | null = null;
+
   constructor(
     readonly produto: Produto | null,
     private readonly ui: ProdutoFormUi,
+    /** From the pipeline hub (the record's key) or the purchase form (the supplier to prefill). */
+    private readonly origem: { compraPipelineKey?: string; prefillFornecedor?: string } = {},
   ) {
     const inicial = estadoInicial(produto);
     super(inicial);
@@ -105,11 +112,23 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
         ? this.state.tipoEmbalagem
         : embalagens[0].id;
       this.setState({ lojaId, carregando: false, embalagens, tipoEmbalagem });
+      await this.passosDaCompra(lojaId);
       this.verificarExistente();
     } catch (e) {
       logLine(`❌ Erro ao inicializar ProdutoForm (type=${errorType(e)})`);
       this.ui.snack(`Erro ao carregar loja: ${e instanceof Error ? e.message : String(e)}`, 'erro');
     }
+  }
+
+  /** The supplier handed by the purchase form, and the pipeline record handed by the hub. */
+  private async passosDaCompra(lojaId: string): Promise<void> {
+    const fornecedor = (this.origem.prefillFornecedor ?? '').trim();
+    if (fornecedor && !this.state.fornecedor.trim()) this.setState({ fornecedor });
+    const r = await lerPipelineDoFormulario(lojaId, this.origem.compraPipelineKey ?? '', this.produto);
+    if (this.disposed) return;
+    if (r.alerta) this.ui.snack(r.alerta, 'aviso');
+    this.avisoCompraPipeline = r.aviso;
+    this.setState({ ...(r.preencher ?? {}) });
   }
 
   /** Typed values; name and category also re-run the duplicate check of a new product. */
@@ -335,6 +354,7 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
         await AjusteEstoqueService.registrar(produto, lojaId, delta);
 
       await this.nuvem(produto, lojaId, MSG_PUSH_DEMOROU, MSG_CATALOGO_DEMOROU);
+      await vincularCompraPipelineAposSalvar(lojaId, this.origem.compraPipelineKey ?? '', produto);
       if (alvo) await ProdutoImagensStorageCleanup.apagarUrlsRemovidasGerenciadas(antigas, [...produto.imagens], lojaId);
       if (this.disposed) return;
       this.ui.snack(

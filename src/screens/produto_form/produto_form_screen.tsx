@@ -21,6 +21,7 @@ import {
   type ProdutoFormUi,
 } from './produto_form_controller';
 import { abrirMenuIaProduto, BotaoDescricaoIa, BotoesIaProduto, FabIa, useIaProduto } from './produto_form_ia';
+import { CompraPipelineOrigemCanceladaNotice } from '../compras/compra_pipeline_origem_cancelada_notice';
 import { BarraDoFormulario, FormularioCarregando } from './produto_form_partes';
 import { SecaoInformacoesBasicas, SecaoPesoEEmbalagem, SecaoPrecosEEstoque, SecaoVariacoes } from './produto_form_secoes_cadastro';
 import { CartaoDoCatalogo, SecaoImagens, SecaoMarketplaces, SecaoPromocao } from './produto_form_secoes_vitrine';
@@ -63,8 +64,18 @@ const ui: ProdutoFormUi = {
 };
 
 /** The product editor; closes with the saved product, or nothing when left without saving. */
-export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto: Produto | null; returnToVenda?: boolean }) {
-  const c = useController(() => new ProdutoFormController(produto, ui));
+export function ProdutoFormScreen({
+  produto,
+  returnToVenda = false,
+  compraPipelineKey,
+  prefillFornecedor,
+}: {
+  produto: Produto | null;
+  returnToVenda?: boolean;
+  compraPipelineKey?: string;
+  prefillFornecedor?: string;
+}) {
+  const c = useController(() => new ProdutoFormController(produto, ui, { compraPipelineKey, prefillFornecedor }));
   const s = useSnapshot(c);
   const [ia, iaS] = useIaProduto(c);
   useEffect(() => {
@@ -92,6 +103,7 @@ export function ProdutoFormScreen({ produto, returnToVenda = false }: { produto:
         }}
         sx={{ maxWidth: 880, mx: 'auto', p: 2, pb: 12, pointerEvents: s.salvando ? 'none' : 'auto' }}
       >
+        <CompraPipelineOrigemCanceladaNotice registro={c.avisoCompraPipeline} />
         {s.produtoExistente && !c.editando && (
           <Box sx={{ p: 1.5, mb: 2, borderRadius: 2, bgcolor: '#FFF3E0' }}>
             <Typography variant="body2">

@@ -1,0 +1,27 @@
+/** How the purchase screens read and write amounts typed by hand. */
+
+/**
+ * An amount typed in a field: blanks dropped; with a comma, points are thousands separators and
+ * the comma the decimal one; anything but digits and points dropped; unreadable text is 0.
+ */
+export function lerValorDigitado(texto: string): number {
+  let t = texto.trim().replace(/\s+/g, '');
+  if (t.includes(',')) t = t.replace(/\./g, '').replace(/,/g, '.');
+  t = t.replace(/[^0-9.]/g, '');
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
+  const v = Number(t);
+  return Number.isFinite(v) ? v : 0;
+}
+
+/** A whole number without decimals ("10"); any other with two, after a comma ("10,50"). */
+export function formatarNumeroCurto(v: number): string {
+  return Number.isInteger(v) ? String(v) : v.toFixed(2).replace('.', ',');
+}
+
+/**
+ * One "@" with something before it, and after it a part holding a dot that is neither its first
+ * nor its last character. Callers trim first.
+ */
+export function validarEmail(email: string): boolean {
+  return /^[^@]+@[^@]+\.[^@]+$/.test(email);
+}

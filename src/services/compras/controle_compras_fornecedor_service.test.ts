@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
+import { linhaParaJson, novaLinha, totaisPorFornecedor } from '../../core/compras/controle_compras';
+import { BoxStore } from '../../platform/box';
+import { setClock, getClock } from '../../platform/clock';
+import { collection, deleteDoc, doc, getDocs, setDoc } from '../../platform/cloud';
+import { ControleComprasFornecedorFirestoreService as FS, ControleComprasFornecedorService as S } from './controle_compras_fornecedor_service';
+
+const LOJA = 'loja-controle';
+const b = withStoreOwnerBackend({ lojaId: LOJA, email: 'dona@controle.test', boxes: 'quorvel-controle-' });
+
+const nuvem = () => getDocs(collection(b.server(), `lojas/${LOJA}/controle_compras_fornecedor`)).then((s) => s.docs);
+const linha = (id: string, nome: string, min: number, valor = 10) => novaLinha(id, new Date(2026, 0, 2), nome, valor, 0, 0, new Date(2026, 0, 2, 10, min));
+const caixa = () => BoxStore.openBox<unknown>(`controle_tot_compras_forn_${LOJA}`);
+
+beforeEach(async () => {
+  for (const d of await nuvem()) await deleteDoc(d.ref);
+  await (await caixa()).clear();
+  await (await BoxStore.openBox('config')).clear();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the purchase-control ledger', () => {
+  it('merges local A, B with cloud B′ and C as A, B′, C, newest first, and saves them', async () => {
+    await S.salvarTodas(LOJA, [linha('a', 'Ana', 1), linha('b', 'Bia', 2)]);
+    await setDoc(doc(b.server(), `lojas/${LOJA}/controle_compras_fornecedor/b`), linhaParaJson(linha('b', 'Bia Nova', 2, 99)));
+    await setDoc(doc(b.server(), `lojas/${LOJA}/controle_compras_fornecedor/c`), linhaParaJson(linha('c', 'Caio', 3)));
+    const r = await S.carregar(LOJA);
+    expect(r.linhas.map((l) => [l.id, l.fornecedorNome, l.total])).toEqual([
+      ['c', 'Caio', 10],
+      ['b', 'Bia Nova', 99],
+      ['a', 'Ana', 10],
+    ]);
+    expect((await S.lerLocal(LOJA)).linhas.map((l) => l.id)).toEqual(['c', 'b', 'a']);
+  });
+
+  it.each([
+    [100, 10, 5, 105],
+    [10, 0, 20, -10],
+  ])('a row of %d + %d − %d totals %d, and totals group by trimmed name', async (valor, frete, desconto, total) => {
+    expect(await S.adicionar(new Date(2026, 4, 1, 15), ' Ana ', LOJA, valor, frete, desconto)).toBe(true);
+    const [l] = (await S.carregar(LOJA)).linhas;
+    expect([l.total, l.fornecedorNome, l.dataCompra.getHours()]).toEqual([total, 'Ana', 0]);
+    expect((await nuvem()).length).toBe(1);
+    expect(totaisPorFornecedor([l, linha('x', '', 1)])).toEqual(new Map([['Ana', total], ['(sem nome)', 10]]));
+  });
+
+  it('never saves over a stored list it cannot read, and skips a bad row instead of emptying the ledger', async () => {
+    await (await caixa()).put('linhas_json', '[{"id":"a"');
+    await setDoc(doc(b.server(), `lojas/${LOJA}/controle_compras_fornecedor/c`), linhaParaJson(linha('c', 'Caio', 3)));
+    expect(await S.adicionar(new Date(), 'Ana', LOJA, 1, 0, 0)).toBe(false);
+    expect((await caixa()).get('linhas_json')).toBe('[{"id":"a"');
+    await (await caixa()).put('linhas_json', JSON.stringify([linhaParaJson(linha('a', 'Ana', 1)), { id: 'x', valor: 'dez' }]));
+    expect((await S.carregar(LOJA)).linhas.map((l) => l.id)).toEqual(['c', 'a']);
+  });
+
+  it('marks the one-off push to an empty cloud done only once every row landed', async () => {
+    await S.salvarTodas(LOJA, [linha('a', 'Ana', 1), linha('b', 'Bia', 2)]);
+    vi.spyOn(FS, 'upsertMap').mockResolvedValueOnce(false);
+    await S.carregar(LOJA);
+    expect((await BoxStore.openBox('config')).get(`controle_compra_migr_fs_${LOJA}`)).toBeUndefined();
+    vi.restoreAllMocks();
+    for (const d of await nuvem()) await deleteDoc(d.ref);
+    await S.carregar(LOJA);
+    expect((await nuvem()).map((d) => d.id).sort()).toEqual(['a', 'b']);
+    expect((await BoxStore.openBox('config')).get(`controle_compra_migr_fs_${LOJA}`)).toBe(true);
+  });
+
+  it('restores a deleted row within 30 s, and not after', async () => {
+    await S.adicionar(new Date(), 'Ana', LOJA, 100, 0, 0);
+    await S.adicionar(new Date(), 'Bia', LOJA, 50, 0, 0);
+    const [bia, ana] = (await S.carregar(LOJA)).linhas;
+    const desfazer = await S.excluir(LOJA, bia);
+    expect((await S.carregar(LOJA)).linhas.map((l) => l.fornecedorNome)).toEqual(['Ana']);
+    expect(await S.desfazer(desfazer!)).toBe(true);
+    expect((await S.carregar(LOJA)).linhas.map((l) => l.fornecedorNome)).toEqual(['Bia', 'Ana']);
+
+    const tarde = await S.excluir(LOJA, ana);
+    const relogio = getClock();
+    setClock({ ...relogio, now: () => relogio.now() + 31_000 });
+    try {
+      expect(await S.desfazer(tarde!)).toBe(false);
+    } finally {
+      setClock(null);
+    }
+    expect((await S.carregar(LOJA)).linhas.map((l) => l.fornecedorNome)).toEqual(['Bia']);
+  });
+});

@@ -1,0 +1,177 @@
+/**
+ * The purchase-control ledger: the store's rows as one JSON list under "linhas_json" in the box
+ * "controle_tot_compras_forn_" + store id, and one document per row under
+ * lojas/{lojaId}/controle_compras_fornecedor. A local list that cannot be read is never saved
+ * over (its rows would be lost); the one-off push of local rows to an empty cloud marks itself
+ * done only once every row landed. A deleted row is kept 30 s for undo.
+ */
+import {
+  linhaDeJson,
+  linhaParaJson,
+  mesclarLinhas,
+  novaLinha,
+  ordenarRecentes,
+  type LinhaControleCompraFornecedor,
+} from '../../core/compras/controle_compras';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { BoxStore } from '../../platform/box';
+import { now, nowDate, randomUuid } from '../../platform/clock';
+import { collection, db, deleteDoc, doc, getDocs, serverTimestamp, setDoc } from '../../platform/cloud';
+import { errorType, logLine } from '../../platform/log';
+
+const CHAVE = 'linhas_json';
+const COLLECTION = 'controle_compras_fornecedor';
+export const DESFAZER_MS = 30_000;
+
+const flagMigracao = (lojaId: string) => `controle_compra_migr_fs_${lojaId}`;
+
+interface Leitura<T> {
+  linhas: T;
+  ok: boolean;
+}
+
+function lerLista(raw: unknown, agora: Date): LinhaControleCompraFornecedor[] | null {
+  if (raw === undefined || raw === null || raw === '') return [];
+  if (typeof raw !== 'string') return null;
+  let lista: unknown;
+  try {
+    lista = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(lista)) return null;
+  return lista.map((v) => linhaDeJson(v, agora)).filter((l): l is LinhaControleCompraFornecedor => l !== null && l.id !== '');
+}
+
+export class ControleComprasFornecedorFirestoreService {
+  private constructor() {}
+
+  static async upsertMap(lojaId: string, id: string, m: Record<string, unknown>): Promise<boolean> {
+    const loja = lojaId.trim();
+    if (!loja || !id) return false;
+    try {
+      await setDoc(doc(db(), 'lojas', loja, COLLECTION, id), { ...m, lojaId: loja, updatedAt: serverTimestamp() }, { merge: true });
+      return true;
+    } catch (e) {
+      logLine(`[CONTROLE_COMPRAS_FS] upsert falhou (type=${errorType(e)})`);
+      return false;
+    }
+  }
+
+  /** Every row document, or `ok` false when the cloud could not be read. */
+  static async listarMaps(lojaId: string): Promise<Leitura<Record<string, unknown>[]>> {
+    const loja = lojaId.trim();
+    if (!loja) return { linhas: [], ok: false };
+    try {
+      const snap = await getDocs(collection(db(), 'lojas', loja, COLLECTION));
+      return { linhas: snap.docs.map((d) => ({ ...d.data(), id: d.id })), ok: true };
+    } catch (e) {
+      logLine(`[CONTROLE_COMPRAS_FS] listar falhou (type=${errorType(e)})`);
+      return { linhas: [], ok: false };
+    }
+  }
+
+  static async deleteLinha(lojaId: string, id: string): Promise<boolean> {
+    const loja = lojaId.trim();
+    if (!loja || !id) return false;
+    try {
+      await deleteDoc(doc(db(), 'lojas', loja, COLLECTION, id));
+      return true;
+    } catch (e) {
+      logLine(`[CONTROLE_COMPRAS_FS] delete falhou (type=${errorType(e)})`);
+      return false;
+    }
+  }
+}
+
+const FS = ControleComprasFornecedorFirestoreService;
+
+export class ControleComprasFornecedorService {
+  private constructor() {}
+
+  private static readonly excluidas = new Map<string, { lojaId: string; linha: LinhaControleCompraFornecedor; ate: number }>();
+
+  private static caixa(lojaId: string) {
+    return BoxStore.openBox<unknown>(HiveBoxNames.controleTotaisCompraFornecedor(lojaId.trim()));
+  }
+
+  /** The local rows; `ok` false when the stored list cannot be read (then nothing may save over it). */
+  static async lerLocal(lojaId: string): Promise<Leitura<LinhaControleCompraFornecedor[]>> {
+    try {
+      const lista = lerLista((await this.caixa(lojaId)).get(CHAVE), nowDate());
+      if (lista === null) logLine('[CONTROLE_COMPRAS_FORN] lista local ilegível; mantida como está');
+      return lista ? { linhas: lista, ok: true } : { linhas: [], ok: false };
+    } catch (e) {
+      logLine(`[CONTROLE_COMPRAS_FORN] _carregarSomenteHive (type=${errorType(e)})`);
+      return { linhas: [], ok: false };
+    }
+  }
+
+  static async salvarTodas(lojaId: string, linhas: readonly LinhaControleCompraFornecedor[]): Promise<void> {
+    await (await this.caixa(lojaId)).put(CHAVE, JSON.stringify(linhas.map(linhaParaJson)));
+  }
+
+  /** Local and cloud rows merged; never throws. */
+  static async carregar(lojaId: string): Promise<Leitura<LinhaControleCompraFornecedor[]>> {
+    try {
+      const local = await this.lerLocal(lojaId);
+      const nuvem = await FS.listarMaps(lojaId);
+      const agora = nowDate();
+      const remotas = nuvem.linhas.map((m) => linhaDeJson(m, agora)).filter((l): l is LinhaControleCompraFornecedor => l !== null);
+      if (remotas.length > 0) {
+        const todas = mesclarLinhas(local.linhas, remotas);
+        if (local.ok) await this.salvarTodas(lojaId, todas);
+        return { linhas: todas, ok: local.ok };
+      }
+      if (nuvem.ok && local.linhas.length > 0) await this.migrar(lojaId, local.linhas);
+      return { linhas: ordenarRecentes(local.linhas), ok: local.ok };
+    } catch (e) {
+      logLine(`[CONTROLE_COMPRAS_FORN] carregar (type=${errorType(e)})`);
+      return { linhas: [], ok: false };
+    }
+  }
+
+  /** The local rows go once to an empty cloud; the mark is set only when every row landed. */
+  private static async migrar(lojaId: string, linhas: readonly LinhaControleCompraFornecedor[]): Promise<void> {
+    const config = await BoxStore.openBox<unknown>('config');
+    const flag = flagMigracao(lojaId.trim());
+    if (config.get(flag) === true) return;
+    let todas = true;
+    for (const l of linhas) if (!(await FS.upsertMap(lojaId, l.id, linhaParaJson(l)))) todas = false;
+    if (todas) await config.put(flag, true);
+  }
+
+  /** Adds one row; false (nothing written) when the stored list cannot be read. */
+  static async adicionar(dataCompra: Date, fornecedorNome: string, lojaId: string, valor: number, frete: number, desconto: number): Promise<boolean> {
+    const atual = await this.carregar(lojaId);
+    if (!atual.ok) return false;
+    const linha = novaLinha(randomUuid(), dataCompra, fornecedorNome, valor, frete, desconto, nowDate());
+    await this.salvarTodas(lojaId, [linha, ...atual.linhas]);
+    await FS.upsertMap(lojaId, linha.id, linhaParaJson(linha));
+    return true;
+  }
+
+  /** Deletes the row at once, locally and in the cloud; answers the id for undo, or null. */
+  static async excluir(lojaId: string, linha: LinhaControleCompraFornecedor): Promise<string | null> {
+    if (!lojaId.trim() || !linha.id) return null;
+    const local = await this.lerLocal(lojaId);
+    if (!local.ok) return null;
+    await FS.deleteLinha(lojaId, linha.id);
+    await this.salvarTodas(lojaId, local.linhas.filter((l) => l.id !== linha.id));
+    const id = randomUuid();
+    this.excluidas.set(id, { lojaId, linha, ate: now() + DESFAZER_MS });
+    return id;
+  }
+
+  /** Puts a deleted row back within 30 s; false afterwards. */
+  static async desfazer(id: string): Promise<boolean> {
+    const e = this.excluidas.get(id);
+    this.excluidas.delete(id);
+    if (!e || now() > e.ate) return false;
+    const local = await this.lerLocal(e.lojaId);
+    if (!local.ok) return false;
+    if (!local.linhas.some((l) => l.id === e.linha.id)) await this.salvarTodas(e.lojaId, [e.linha, ...local.linhas]);
+    await FS.upsertMap(e.lojaId, e.linha.id, linhaParaJson(e.linha));
+    return true;
+  }
+}
