@@ -99,7 +99,7 @@ export class Folha {
   /** Breaks a text into lines no wider than `max`, at spaces, and inside a word that is wider itself. */
   quebrar(texto: string, max: number, e: Estilo): string[] {
     const linhas: string[] = [];
-    for (const paragrafo of imprimivel(texto.replace(/\r\n?/g, '\n')).split('\n')) {
+    for (const paragrafo of texto.replace(/\r\n?/g, '\n').split('\n').map(imprimivel)) {
       let atual = '';
       for (const palavra of paragrafo.split(' ')) {
         const tentativa = atual ? `${atual} ${palavra}` : palavra;
@@ -197,11 +197,16 @@ export class Folha {
 
   /** Natural widths scaled to the page: spare room shared out, missing room taken from the first column. */
   private larguras(cabecalho: readonly string[], linhas: readonly (readonly string[])[]): number[] {
-    const natural = cabecalho.map((h, i) =>
-      Math.max(
-        this.largura(imprimivel(h), { negrito: true }),
-        ...linhas.map((l) => Math.max(...imprimivel(l[i] ?? '').split('\n').map((p) => this.largura(p, {})))),
-      ) + 2 * this.estilo.padding + 1,
+    const natural = cabecalho.map(
+      (h, i) =>
+        Math.max(
+          this.largura(imprimivel(h), { negrito: true }),
+          ...linhas.map((l) =>
+            Math.max(...(l[i] ?? '').split('\n').map((p) => this.largura(imprimivel(p), {}))),
+          ),
+        ) +
+        2 * this.estilo.padding +
+        1,
     );
     const soma = natural.reduce((s, w) => s + w, 0);
     if (soma <= this.util) return natural.map((w) => w + ((this.util - soma) * w) / soma);
@@ -220,7 +225,8 @@ export class Folha {
     linhas: readonly { texto: string; estilo?: Estilo; depois?: number }[],
     moldura: { borda: Color; raio: number; padding: number; largura?: number },
   ): void {
-    const altura = (l: { estilo?: Estilo; depois?: number }) => Folha.altura(l.estilo?.tamanho ?? CORPO) + (l.depois ?? 0);
+    const altura = (l: { estilo?: Estilo; depois?: number }) =>
+      Folha.altura(l.estilo?.tamanho ?? CORPO) + (l.depois ?? 0);
     const h = linhas.reduce((s, l) => s + altura(l), 0) + 2 * moldura.padding;
     this.garantir(h);
     const w = this.util;
@@ -262,4 +268,3 @@ export class Folha {
     this.texto(texto, { tamanho: 10, centro: true, cinza: true });
   }
 }
-
