@@ -25,7 +25,7 @@ const resultado = (p: Promise<unknown>) =>
   );
 
 describe('goal documents', () => {
-  it('refuse a seller reading or setting the store’s goal; the owner sets it', async () => {
+  it('a seller reads the month’s goal, as the seller view shows its progress, but never sets one; the owner does', async () => {
     const path = `lojas/${s.lojaId}/metas/2025-03_GERAL`;
     await setDoc(doc(s.server(), path), meta(5000));
     const leitora = await s.vendedorCom('metas.relatorios@alvo.test', {
@@ -34,7 +34,7 @@ describe('goal documents', () => {
       relatorios_vendedor: true,
     });
     for (const quem of [s.vendedora, leitora]) {
-      expect(await resultado(getDoc(doc(s.firestoreOf(quem), path)))).toBe('permission-denied');
+      expect(await resultado(getDoc(doc(s.firestoreOf(quem), path)))).toBe('ok');
       expect(await resultado(setDoc(doc(s.firestoreOf(quem), path), meta(1), { merge: true }))).toBe(
         'permission-denied',
       );

@@ -57,10 +57,15 @@ describe('the purchase form', () => {
     const confirmada = (await compras()).get(rascunho.compraId)!;
     expect((await compras()).length).toBe(1);
     expect(confirmada.confirmadoEm).not.toBeNull();
-    expect((await pipeline()).values.map((r) => [r.nomeProdutoProvisorio, r.estado, r.custoUnitario])).toEqual([
-      ['Camiseta', E.aguardandoPrecificacao, 11],
-      ['Calça', E.aguardandoPrecificacao, 33],
-    ]);
+    // The pipeline box's keys are its own: the items are compared in any order.
+    const itens = (await pipeline()).values.map((r) => [r.nomeProdutoProvisorio, r.estado, r.custoUnitario]);
+    expect(itens).toHaveLength(2);
+    expect(itens).toEqual(
+      expect.arrayContaining([
+        ['Camiseta', E.aguardandoPrecificacao, 11],
+        ['Calça', E.aguardandoPrecificacao, 33],
+      ]),
+    );
     expect(await espelho(rascunho.compraId)).toMatchObject({
       statusCompra: 'confirmada',
       valorTotalFinanceiro: 55,
