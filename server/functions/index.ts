@@ -84,6 +84,9 @@ import { salvarConfigNotaFiscal } from './nfe/salvar_config_nota_fiscal';
 import { emitirNotaFiscal } from './nfe/emitir_nota_fiscal';
 import { cancelarNotaFiscal } from './nfe/cancelar_nota_fiscal';
 import { proximoNumeroNotaFiscal } from './nfe/proximo_numero_nota_fiscal';
+import { salvarCredenciaisMarketplace } from './marketplaces/salvar_credenciais_marketplace';
+import { testarMarketplace } from './marketplaces/testar_marketplace';
+import { sincronizarMarketplace } from './marketplaces/sincronizar_marketplace';
 import { FunctionRegistry, isOperationName } from './_base/function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
 import { OperationError, httpStatusOf } from './_base/server_operation';
@@ -184,6 +187,9 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(emitirNotaFiscal);
   registry.register(cancelarNotaFiscal);
   registry.register(proximoNumeroNotaFiscal);
+  registry.register(salvarCredenciaisMarketplace);
+  registry.register(testarMarketplace);
+  registry.register(sincronizarMarketplace);
   return registry;
 }
 

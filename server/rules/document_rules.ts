@@ -232,10 +232,17 @@ function asksForNobodysCoupons(q: QuerySpec): boolean {
 
 /**
  * Store settings only server operations write: the visit counter, the invoice settings (whose
- * token marker must tell the truth) and the invoice number sequence (a client could reset it
- * and issue a number twice).
+ * token marker must tell the truth), the invoice number sequence (a client could reset it
+ * and issue a number twice), and the marketplace settings and push states (their markers and
+ * locks must tell the truth; a secret typed there would sit in clear).
  */
-const SERVER_WRITTEN_CONFIG_DOCS: readonly string[] = ['stats', 'nota_fiscal', 'nota_fiscal_sequencial'];
+const SERVER_WRITTEN_CONFIG_DOCS: readonly string[] = [
+  'stats',
+  'nota_fiscal',
+  'nota_fiscal_sequencial',
+  'marketplaces',
+  'marketplaces_sync',
+];
 
 /**
  * The storefront's live tier (`produtos`, `config/config`) holds public keys only, whoever
