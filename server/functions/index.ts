@@ -87,6 +87,7 @@ import { proximoNumeroNotaFiscal } from './nfe/proximo_numero_nota_fiscal';
 import { salvarCredenciaisMarketplace } from './marketplaces/salvar_credenciais_marketplace';
 import { testarMarketplace } from './marketplaces/testar_marketplace';
 import { sincronizarMarketplace } from './marketplaces/sincronizar_marketplace';
+import { enderecosCanaisMeta, salvarCanalMeta, testarCanalMeta } from './marketplaces/canais_meta';
 import { FunctionRegistry, isOperationName } from './_base/function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
 import { OperationError, httpStatusOf } from './_base/server_operation';
@@ -190,6 +191,9 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(salvarCredenciaisMarketplace);
   registry.register(testarMarketplace);
   registry.register(sincronizarMarketplace);
+  registry.register(enderecosCanaisMeta);
+  registry.register(salvarCanalMeta);
+  registry.register(testarCanalMeta);
   return registry;
 }
 

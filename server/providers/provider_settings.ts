@@ -26,6 +26,8 @@ export interface ProviderSettings {
   mercadoLivreApiUrl: string;
   shopeeApiUrl: string;
   tiktokShopApiUrl: string;
+  /** Meta's Graph API, which the channel tests ask. */
+  metaGraphApiUrl: string;
   /** The web app's own address: Mercado Pago's return pages, notification and connection page. */
   webAppBaseUrl: string | null;
   /** Payer e-mail of a Pix payment whose shopper gave none. */
@@ -54,6 +56,7 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   mercadoLivreApiUrl: 'https://api.mercadolibre.com',
   shopeeApiUrl: 'https://partner.shopeemobile.com',
   tiktokShopApiUrl: 'https://open-api.tiktokglobalshop.com',
+  metaGraphApiUrl: 'https://graph.facebook.com',
   webAppBaseUrl: null,
   pixPayerEmailPadrao: null,
   contatoEmail: null,
@@ -102,6 +105,7 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
     mercadoLivreApiUrl: u('mercadoLivreApiUrl'),
     shopeeApiUrl: u('shopeeApiUrl'),
     tiktokShopApiUrl: u('tiktokShopApiUrl'),
+    metaGraphApiUrl: u('metaGraphApiUrl'),
     webAppBaseUrl: url(raw.webAppBaseUrl ?? raw.publicBaseUrl, 'webAppBaseUrl', null),
     pixPayerEmailPadrao: text(raw.pixPayerEmailPadrao),
     contatoEmail: text(raw.contatoEmail),

@@ -401,9 +401,14 @@ export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]
 
 /**
  * A store's collections its staff read but only the backend writes: the AI usage counters, which
- * the AI operations reserve and give back themselves, so no browser resets its own quota.
+ * the AI operations reserve and give back themselves, so no browser resets its own quota, and
+ * the Meta channel settings.
  */
-export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = ['ia_uso'];
+export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = [
+  'ia_uso',
+  // The Meta channels: their token markers must tell the truth, and no token is typed in clear.
+  'canais',
+];
 
 const isServerWrittenPath = (segments: string[]) =>
   segments[0] === 'lojas' && segments.length >= 3 && SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]);
