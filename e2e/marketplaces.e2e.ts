@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { doc, getDoc, setDoc } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
 import { startFakeMarketplaces } from '../test/fakes/marketplaces_server';
+import { startScriptedHttpServer } from '../test/fakes/scripted_http_server';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 import { DESKTOP, PHONE, callAs, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage, type Viewport } from './staff_fixtures';
 
@@ -21,7 +22,11 @@ const ML = {
 };
 // Each answer waits a little, so the push lasts long enough to see the screen during it.
 const fake = await startFakeMarketplaces({ ml: ML, latenciaMs: 400 });
-afterAll(() => fake.close());
+const graph = await startScriptedHttpServer([{ status: 200, body: '{"id":"123456789012345","name":"Loja"}' }]);
+afterAll(async () => {
+  await fake.close();
+  await graph.close();
+});
 const docs = ownDocuments();
 const e2e = setupE2E(
   {
@@ -31,7 +36,9 @@ const e2e = setupE2E(
       // Shopee and TikTok Shop are never reached here: a closed local port.
       shopeeApiUrl: 'http://127.0.0.1:9',
       tiktokShopApiUrl: 'http://127.0.0.1:9',
+      metaGraphApiUrl: graph.url,
     },
+    outsideFunctionsBaseUrl: 'https://funcoes.quorvel.test',
   },
   docs.overrides,
 );
@@ -157,5 +164,74 @@ describe('"Integração com Marketplaces"', () => {
     await openStaffPage(page, '/marketplaces');
     await ver(page, 'Você não tem permissão para acessar esta tela');
     expect(await page.getByText('Integração com Marketplaces').count()).toBe(0);
+  });
+});
+
+describe('"Canais de Comunicação"', () => {
+  it.each<[string, Viewport]>([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])('at %s px the owner saves WhatsApp, tests it against Graph and switches it off', async (largura, viewport) => {
+    const lojaId = `loja-canais-${largura}`;
+    const TOKEN = `EAAG-token-whatsapp-${largura}-4321`;
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona.canais.${largura}@loja.com`,
+      lojaId,
+      loja: 'Loja Canais',
+      dona: 'Dona Canais',
+      documents: docs.server,
+    });
+    const { page, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    await context.addInitScript(() => {
+      const copiados: string[] = [];
+      (window as unknown as { __copiados: string[] }).__copiados = copiados;
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: async (t: string) => void copiados.push(t) },
+        configurable: true,
+      });
+    });
+    await openStaffPage(page, '/configuracoes/canais_meta');
+    await ver(page, 'WhatsApp Cloud API');
+    await ver(page, 'https://funcoes.quorvel.test/webhookWhatsApp');
+    const campo = page.getByLabel('Phone Number ID *');
+    expect(await campo.isDisabled()).toBe(true);
+    await page.getByLabel('Ativar ou desativar canal').check();
+    await campo.fill('123456789012345');
+    await page.getByLabel('Business Account ID *').fill('998877665544');
+    await page.getByLabel('Access Token *').fill(TOKEN);
+    await page.getByRole('button', { name: 'Salvar Configurações' }).click();
+    await ver(page, 'WhatsApp configurado com sucesso!');
+    await ver(page, 'Configuração salva com sucesso!');
+    await ver(page, 'Token salvo no servidor (final 4321). Deixe em branco para manter.');
+    const salvo = (await getDoc(doc(docs.server(), 'lojas', lojaId, 'canais', 'whatsapp'))).data();
+    expect(salvo).toMatchObject({ enabled: true, phone_number_id: '123456789012345', token: { configurado: true } });
+    expect(JSON.stringify(salvo)).not.toContain(TOKEN);
+    expect((await getDoc(doc(docs.server(), 'segredos_lojas', lojaId))).data()?.metaWhatsapp).toEqual({ access_token: TOKEN });
+
+    await page.getByRole('button', { name: 'Testar' }).click();
+    await ver(page, 'Conexão OK! Credenciais válidas.');
+    expect(graph.requests.at(-1)?.path).toBe('/v18.0/123456789012345?fields=id,name');
+    expect(graph.requests.at(-1)?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+
+    await page.getByRole('button', { name: 'Copiar Verify Token' }).click();
+    await ver(page, 'Verify Token copiado!');
+    const copiado = await page.evaluate(() => (window as unknown as { __copiados: string[] }).__copiados.at(-1));
+    expect(copiado).toBe(salvo?.verify_token);
+    await expectNoOverflow(page);
+    await screenshot(page, `canais-meta-whatsapp-${largura}`);
+
+    await page.getByLabel('Ativar ou desativar canal').uncheck();
+    await page.getByRole('button', { name: 'Salvar Configurações' }).click();
+    await expect
+      .poll(async () => (await getDoc(doc(docs.server(), 'lojas', lojaId, 'canais', 'whatsapp'))).data()?.enabled, {
+        timeout: 20_000,
+      })
+      .toBe(false);
+    expect(await campo.isDisabled()).toBe(true);
+
+    await page.getByRole('tab', { name: 'Instagram' }).click();
+    await ver(page, 'Instagram Direct Messaging');
+    await expectNoOverflow(page);
+    await screenshot(page, `canais-meta-instagram-${largura}`);
   });
 });
