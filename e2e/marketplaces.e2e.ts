@@ -96,7 +96,7 @@ describe('"Integração com Marketplaces"', () => {
     await ver(page, '✅ Configurado');
     // The secrets never come back into the fields: a marker says they are saved.
     expect(await ml.getByLabel('Access Token').inputValue()).toBe('');
-    expect(await ml.getByText('Configurado (final 1234)').isVisible()).toBe(true);
+    expect(await ml.getByText('Salvo no servidor (final 1234). Digite para trocar.').isVisible()).toBe(true);
     expect(await ml.getByLabel('Client ID').inputValue()).toBe(ML.clientId);
     const segredos = (await getDoc(doc(docs.server(), 'segredos_lojas', lojaId))).data()?.mercadoLivre;
     expect(segredos).toEqual({

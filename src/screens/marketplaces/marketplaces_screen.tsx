@@ -227,8 +227,9 @@ function Campo({ c, s, m, campo }: { c: MarketplacesController; s: MarketplacesS
       type={claro ? 'text' : 'password'}
       multiline={secreto && s.mostrarSegredos}
       maxRows={3}
-      placeholder={salvo ? 'Salvo no servidor — digite para trocar' : undefined}
-      helperText={salvo ? `Configurado${mk.ultimos4 ? ` (final ${mk.ultimos4})` : ''}` : undefined}
+      helperText={
+        salvo ? `Salvo no servidor${mk.ultimos4 ? ` (final ${mk.ultimos4})` : ''}. Digite para trocar.` : undefined
+      }
       autoComplete="off"
       slotProps={{
         htmlInput: { spellCheck: false, autoCorrect: 'off', 'aria-label': ROTULO[campo] },
