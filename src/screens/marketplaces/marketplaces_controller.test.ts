@@ -14,7 +14,7 @@ const CONFIG = {
   },
 };
 
-function montar(o: { config?: Record<string, unknown>; confirma?: boolean } = {}) {
+function montar(o: { config?: Record<string, unknown>; confirma?: boolean; rodando?: boolean } = {}) {
   const eventos: string[] = [];
   const salvos: unknown[] = [];
   let terminar: (r: ResultadoMarketplace) => void = () => undefined;
@@ -27,6 +27,8 @@ function montar(o: { config?: Record<string, unknown>; confirma?: boolean } = {}
     },
     testar: () => Promise.resolve({ success: true }),
     sincronizar: () => new Promise((r) => (terminar = r)),
+    emCurso: () => Promise.resolve(o.rodando ? { marketplace: 'shopee' as const, jobId: 'j1' } : null),
+    acompanhar: (_l, _m, jobId) => (jobId === 'j1' ? new Promise((r) => (terminar = r)) : Promise.reject(new Error('job'))),
     confirmar: (titulo, texto) => {
       eventos.push(`${titulo} ${texto}`);
       return Promise.resolve(o.confirma ?? true);
@@ -95,4 +97,14 @@ describe('marketplaces screen', () => {
     await c.sincronizar('mercadolivre');
     expect(c.state.ultimaSync).toEqual({});
   });
+});
+
+it('follows a push started before the screen opened, holding the controls until it ends', async () => {
+  const { c, eventos, terminar } = montar({ rodando: true });
+  await c.carregar();
+  expect(c.state.emCurso).toBe('shopee');
+  terminar({ success: true, total: 1, sincronizados: 1, erros: 0 });
+  await new Promise((r) => setTimeout(r, 0));
+  expect(c.state.emCurso).toBeNull();
+  expect(eventos.at(-1)).toBe('resumo:Total: 1\nSincronizados: 1\nErros: 0');
 });

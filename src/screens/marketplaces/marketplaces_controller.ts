@@ -27,6 +27,14 @@ export interface MarketplacesDeps {
     m: Marketplace,
     onProgresso: (p: ProgressoSincronizacao) => void,
   ): Promise<ResultadoMarketplace>;
+  /** A push of the store still running on the backend, to follow. */
+  emCurso(lojaId: string): Promise<{ marketplace: Marketplace; jobId: string } | null>;
+  acompanhar(
+    lojaId: string,
+    m: Marketplace,
+    jobId: string,
+    onProgresso: (p: ProgressoSincronizacao) => void,
+  ): Promise<ResultadoMarketplace>;
   confirmar(titulo: string, texto: string): Promise<boolean>;
   resumo(texto: string): void;
   sucesso(texto: string): void;
@@ -124,6 +132,14 @@ export class MarketplacesController extends Controller<MarketplacesState> {
         }
       }
       this.setState({ lojaId, config, campos, editados: { tiktok: [], mercadolivre: [], shopee: [] } });
+      if (this.state.emCurso === null) {
+        // A push started before (in a tab since closed) goes on on the backend: the screen follows it.
+        const rodando = await this.deps.emCurso(lojaId);
+        if (rodando && !this.disposed && this.state.emCurso === null)
+          void this.seguir(rodando.marketplace, (onProgresso) =>
+            this.deps.acompanhar(lojaId, rodando.marketplace, rodando.jobId, onProgresso),
+          );
+      }
     } catch (e) {
       logLine(`Erro ao carregar dados (type=${errorType(e)})`);
       if (!this.disposed) this.deps.erro(mensagemAmigavel(e));
@@ -221,13 +237,20 @@ export class MarketplacesController extends Controller<MarketplacesState> {
       `Os produtos da loja serão enviados/atualizados no ${NOME_MARKETPLACE[m]}. Isso pode levar alguns minutos.`,
     );
     if (!ok || this.disposed || this.state.emCurso) return;
+    await this.seguir(m, (onProgresso) => this.deps.sincronizar(lojaId, m, onProgresso));
+  }
+
+  /** Holds the controls while the push runs, then shows its summary and notes the time. */
+  private async seguir(
+    m: Marketplace,
+    push: (onProgresso: (p: ProgressoSincronizacao) => void) => Promise<ResultadoMarketplace>,
+  ): Promise<void> {
     this.setState({ emCurso: m, progresso: null });
     try {
-      const r = await this.deps.sincronizar(lojaId, m, (progresso) => this.setState({ progresso }));
+      const r = await push((progresso) => this.setState({ progresso }));
       if (this.disposed) return;
       this.setState({ ultimaSync: { ...this.state.ultimaSync, [m]: this.deps.agora() } });
-      if (r.success)
-        this.deps.resumo(textoResumoSincronizacao(r));
+      if (r.success) this.deps.resumo(textoResumoSincronizacao(r));
       else this.deps.erro(r.error || 'Erro na sincronização');
     } catch (e) {
       if (!this.disposed) this.deps.erro(mensagemAmigavel(e));

@@ -4,10 +4,7 @@
  * `config/marketplaces`; connection tests and pushes run there too (a push as a job the app
  * follows, so closing the tab does not cut it). Never fails outward: every outcome is a result.
  */
-import {
-  NOME_MARKETPLACE,
-  type Marketplace,
-} from '../../core/marketplaces/marketplace_regras';
+import { MARKETPLACES, NOME_MARKETPLACE, type Marketplace } from '../../core/marketplaces/marketplace_regras';
 import { delay } from '../../platform/clock';
 import { db, doc, getDoc } from '../../platform/cloud';
 import { functions, httpsCallable } from '../../platform/functions';
@@ -35,6 +32,8 @@ export type EdicaoMarketplaces = Partial<
 > & { ultima_atualizacao?: string };
 
 const INTERVALO_ACOMPANHAMENTO_MS = 1_000;
+/** A running push renews its mark after every product; an older mark is a push that was cut. */
+const LOCK_MS = 5 * 60_000;
 /** A push makes one request per product, each up to two minutes; past this the app stops following. */
 const LIMITE_ACOMPANHAMENTO_MS = 6 * 60 * 60_000;
 
@@ -107,6 +106,40 @@ export class MarketplaceService {
       logLine(`❌ [MARKETPLACE] Sincronização não iniciada (type=${errorType(e)})`);
       return { success: false, error: mensagemDe(e) };
     }
+    return MarketplaceService.acompanhar(lojaId, marketplace, jobId, o.onProgresso);
+  }
+
+  /**
+   * A push of the store still running on the backend (one started before this screen opened,
+   * in a tab since closed), by marketplace and job; none when no push runs.
+   */
+  static async sincronizacaoEmCurso(lojaId: string): Promise<{ marketplace: Marketplace; jobId: string } | null> {
+    try {
+      const snap = await getDoc(doc(db(), 'lojas', lojaId, 'config', 'marketplaces_sync'));
+      const dados = snap.data() ?? {};
+      for (const m of MARKETPLACES) {
+        const e = dados[m] as Record<string, unknown> | undefined;
+        if (
+          e?.estado === 'executando' &&
+          typeof e.jobId === 'string' &&
+          typeof e.batida === 'number' &&
+          Date.now() - e.batida < LOCK_MS
+        )
+          return { marketplace: m, jobId: e.jobId };
+      }
+    } catch (e) {
+      logLine(`⚠️ [MARKETPLACE] Progresso indisponível (type=${errorType(e)})`);
+    }
+    return null;
+  }
+
+  /** Follows the push `jobId` to its end, telling its progress. */
+  static async acompanhar(
+    lojaId: string,
+    marketplace: Marketplace,
+    jobId: string,
+    onProgresso?: (p: ProgressoSincronizacao) => void,
+  ): Promise<ResultadoMarketplace> {
     const fim = Date.now() + LIMITE_ACOMPANHAMENTO_MS;
     while (Date.now() < fim) {
       await delay(INTERVALO_ACOMPANHAMENTO_MS);
@@ -115,7 +148,7 @@ export class MarketplaceService {
         const e = (snap.data() ?? {})[marketplace] as Record<string, unknown> | undefined;
         if (!e || e.jobId !== jobId) continue;
         if (e.estado === 'executando') {
-          o.onProgresso?.({
+          onProgresso?.({
             processados: numeroDe(e.processados),
             sincronizados: numeroDe(e.sincronizados),
             erros: numeroDe(e.erros),
