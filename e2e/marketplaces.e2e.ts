@@ -130,6 +130,10 @@ describe('"Integração com Marketplaces"', () => {
     expect(resumo).toContain('Total: 3');
     expect(resumo).toContain('Sincronizados: 3');
     expect(resumo).toContain('Erros: 0');
+    // The shot waits for the dialog's fade-in to end.
+    await expect
+      .poll(() => page.getByRole('dialog').evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity))
+      .toBe('1');
     await screenshot(page, `marketplaces-resumo-${largura}`);
     await page.getByRole('button', { name: 'OK' }).click();
     await ver(page, /^Última sync: \d\d:\d\d$/);
