@@ -102,6 +102,10 @@ import {
   excluirUsuarioPlataforma,
   listarUsuariosPlataforma,
 } from './plataforma/usuarios_plataforma';
+import { salvarCredenciaisMarketplace } from './marketplaces/salvar_credenciais_marketplace';
+import { testarMarketplace } from './marketplaces/testar_marketplace';
+import { sincronizarMarketplace } from './marketplaces/sincronizar_marketplace';
+import { enderecosCanaisMeta, salvarCanalMeta, testarCanalMeta } from './marketplaces/canais_meta';
 import { FunctionRegistry, isOperationName } from './_base/function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
 import { OperationError, httpStatusOf } from './_base/server_operation';
@@ -221,6 +225,12 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(listarUsuariosPlataforma);
   registry.register(alterarTipoUsuario);
   registry.register(excluirUsuarioPlataforma);
+  registry.register(salvarCredenciaisMarketplace);
+  registry.register(testarMarketplace);
+  registry.register(sincronizarMarketplace);
+  registry.register(enderecosCanaisMeta);
+  registry.register(salvarCanalMeta);
+  registry.register(testarCanalMeta);
   return registry;
 }
 

@@ -22,6 +22,12 @@ export interface ProviderSettings {
   melhorEnvioPainelUrl: string;
   superFretePainelUrl: string;
   correiosSiteHost: string;
+  /** The marketplaces the stores push their products to. */
+  mercadoLivreApiUrl: string;
+  shopeeApiUrl: string;
+  tiktokShopApiUrl: string;
+  /** Meta's Graph API, which the channel tests ask. */
+  metaGraphApiUrl: string;
   /** The web app's own address: Mercado Pago's return pages, notification and connection page. */
   webAppBaseUrl: string | null;
   /** Payer e-mail of a Pix payment whose shopper gave none. */
@@ -47,6 +53,10 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   melhorEnvioPainelUrl: 'https://melhorenvio.com.br',
   superFretePainelUrl: 'https://web.superfrete.com',
   correiosSiteHost: 'www.correios.com.br',
+  mercadoLivreApiUrl: 'https://api.mercadolibre.com',
+  shopeeApiUrl: 'https://partner.shopeemobile.com',
+  tiktokShopApiUrl: 'https://open-api.tiktokglobalshop.com',
+  metaGraphApiUrl: 'https://graph.facebook.com',
   webAppBaseUrl: null,
   pixPayerEmailPadrao: null,
   contatoEmail: null,
@@ -92,6 +102,10 @@ export function readProviderSettings(raw: Record<string, unknown>): ProviderSett
     melhorEnvioPainelUrl: u('melhorEnvioPainelUrl'),
     superFretePainelUrl: u('superFretePainelUrl'),
     correiosSiteHost: text(raw.correiosSiteHost) ?? d.correiosSiteHost,
+    mercadoLivreApiUrl: u('mercadoLivreApiUrl'),
+    shopeeApiUrl: u('shopeeApiUrl'),
+    tiktokShopApiUrl: u('tiktokShopApiUrl'),
+    metaGraphApiUrl: u('metaGraphApiUrl'),
     webAppBaseUrl: url(raw.webAppBaseUrl ?? raw.publicBaseUrl, 'webAppBaseUrl', null),
     pixPayerEmailPadrao: text(raw.pixPayerEmailPadrao),
     contatoEmail: text(raw.contatoEmail),

@@ -21,6 +21,17 @@ export const SECRET_FIELDS = {
   frenet: ['token'],
   correios: ['senha'],
   focusNfe: ['token'],
+  // The marketplace accounts the store pushes its products to; the Mercado Livre pushes renew
+  // their own tokens here.
+  mercadoLivre: ['client_secret', 'access_token', 'refresh_token'],
+  shopee: ['partner_key', 'access_token'],
+  tiktokShop: ['app_secret', 'access_token'],
+  // The Meta channels the store's answering bot speaks on, and the token Meta's webhook
+  // calls prove themselves with.
+  metaWhatsapp: ['access_token'],
+  metaInstagram: ['page_access_token'],
+  metaMessenger: ['page_access_token'],
+  metaWebhook: ['verify_token'],
 } as const;
 
 export type SecretProvider = keyof typeof SECRET_FIELDS;

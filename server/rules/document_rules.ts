@@ -237,10 +237,17 @@ function asksForNobodysCoupons(q: QuerySpec): boolean {
 
 /**
  * Store settings only server operations write: the visit counter, the invoice settings (whose
- * token marker must tell the truth) and the invoice number sequence (a client could reset it
- * and issue a number twice).
+ * token marker must tell the truth), the invoice number sequence (a client could reset it
+ * and issue a number twice), and the marketplace settings and push states (their markers and
+ * locks must tell the truth; a secret typed there would sit in clear).
  */
-const SERVER_WRITTEN_CONFIG_DOCS: readonly string[] = ['stats', 'nota_fiscal', 'nota_fiscal_sequencial'];
+const SERVER_WRITTEN_CONFIG_DOCS: readonly string[] = [
+  'stats',
+  'nota_fiscal',
+  'nota_fiscal_sequencial',
+  'marketplaces',
+  'marketplaces_sync',
+];
 
 /**
  * The storefront's live tier (`produtos`, `config/config`) holds public keys only, whoever
@@ -401,8 +408,8 @@ export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]
 
 /**
  * A store's collections its staff read but only the backend writes: the AI usage counters, which
- * the AI operations reserve and give back themselves, so no browser resets its own quota; and the
- * growth campaigns' records, dated by the backend's clock.
+ * the AI operations reserve and give back themselves, so no browser resets its own quota; the
+ * growth campaigns' records, dated by the backend's clock; and the Meta channel settings.
  */
 export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = [
   'ia_uso',
@@ -412,6 +419,8 @@ export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = [
   'comissoes',
   'comissoes_vendedores',
   'trackings',
+  // The Meta channels: their token markers must tell the truth, and no token is typed in clear.
+  'canais',
 ];
 
 /** Single documents of a store that only server operations write: the settings the commission process applies. */

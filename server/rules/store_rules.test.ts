@@ -84,7 +84,11 @@ const TABLE: [string, string | null, string, string, string?][] = [
   ['fechamentos_mensais/2025-03-loja', 'relatorio_financeiro', '-----RRR', '-----WWW'],
   ['financeiro_exclusoes/x', 'relatorio_financeiro', '-----RRR', '-----WWW'],
   ['notas_fiscais/n1', null, '-----RRR', '-----WWW'],
-  ['canais/whatsapp', null, '-----RRR', '-----WWW'],
+  // The Meta channels: the administrators read them, only their operations write (the tokens live on the backend).
+  ['canais/whatsapp', 'canais', '-----RRR', '--------'],
+  // The marketplace settings and push states likewise.
+  ['config/marketplaces', 'minha_loja', '-----RRR', '--------'],
+  ['config/marketplaces_sync', null, '-----RRR', '--------'],
   ['members/outro', null, '-----RRR', '-----WWW'],
   ['vendedores/outro', null, '-----RRR', '-----WWW'],
   // A collection no rule names is the administrators' alone.

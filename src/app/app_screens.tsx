@@ -165,6 +165,12 @@ const FretesCuponsScreen = staffScreen(() =>
 const NotasFiscaisScreen = staffScreen(() =>
   import('../screens/notas_fiscais/notas_fiscais_screen').then((m) => m.NotasFiscaisScreen),
 );
+const MarketplacesScreen = staffScreen(() =>
+  import('../screens/marketplaces/marketplaces_screen').then((m) => m.MarketplacesScreen),
+);
+const CanaisMetaScreen = staffScreen(() =>
+  import('../screens/canais_meta/canais_meta_screen').then((m) => m.CanaisMetaScreen),
+);
 const ConfigPagamentosSimplesScreen = staffScreen(() =>
   import('../screens/config_pagamentos/config_pagamentos_simples_screen').then(
     (m) => m.ConfigPagamentosSimplesScreen,
@@ -337,6 +343,9 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/test_checkout': () => <TestCheckoutRoute />,
   '/fretes_cupons': guardedRoute('minha_loja', () => <FretesCuponsScreen />),
   '/notas_fiscais': guardedRoute('notas_fiscais', () => <NotasFiscaisScreen />),
+  // The store's own marketplace accounts: never a seller's.
+  '/marketplaces': guardedRoute('minha_loja', () => <MarketplacesScreen />),
+  '/configuracoes/canais_meta': guardedRoute('canais', () => <CanaisMetaScreen />),
   '/config/pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosSimplesScreen />),
   // Moderating reviews sits with the store's settings; the current store's reviews.
   '/catalog_avaliacoes_moderacao': guardedRoute('minha_loja', () => (

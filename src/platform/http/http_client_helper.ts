@@ -67,6 +67,11 @@ export class HttpClientHelper {
     return send('POST', url, { body: payload, headers }, limitMs);
   }
 
+  /** One attempt of a PUT with a body (a marketplace listing's update). */
+  static put(url: string, body: string, headers: Record<string, string>, limitMs: number): Promise<HttpResponse> {
+    return send('PUT', url, { body, headers }, limitMs);
+  }
+
   /** One attempt of a DELETE with a body (a cancellation with its reason). */
   static delete(url: string, body: string, headers: Record<string, string>, limitMs: number): Promise<HttpResponse> {
     return send('DELETE', url, { body, headers }, limitMs);

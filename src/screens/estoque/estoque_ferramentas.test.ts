@@ -13,6 +13,7 @@ import { CatalogPublishService } from '../../services/catalogo/catalog_publish_s
 import { CatalogoSyncService } from '../../services/catalogo/catalogo_sync_service';
 import { EstoqueResult, EstoqueService } from '../../services/estoque/estoque_service';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { MarketplaceService } from '../../services/marketplaces/marketplace_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 import { EstoqueController, type EstoqueUi } from './estoque_controller';
@@ -179,9 +180,15 @@ describe('ações em lote', () => {
 
   it('marketplace sem credenciais: a recusa do serviço, e a seleção é esvaziada', async () => {
     const a = p({ nome: 'A', slug: 'a' });
+    // The backend's refusal for a store without Shopee credentials.
+    const push = vi.spyOn(MarketplaceService, 'sincronizarProdutosShopee').mockResolvedValue({
+      success: false,
+      error: 'Credenciais Shopee incompletas. Preencha Partner ID, Partner Key, Shop ID e Access Token.',
+    });
     const { c } = await pronto([a]);
     marcar(c, a);
     await c.adicionarAoMarketplace('Shopee');
+    expect(push).toHaveBeenCalledWith(expect.any(String), { produtoIds: [expect.any(String)] });
     expect(snacks).toEqual([
       'Sincronizando com Shopee...',
       'Credenciais Shopee incompletas. Preencha Partner ID, Partner Key, Shop ID e Access Token.',

@@ -1,36 +1,185 @@
 /**
- * Pushes of published products to the marketplaces. No store can hold marketplace credentials
- * yet, so every push answers the marketplace's own missing-credentials refusal; the result map
- * is the one the pushes will keep once credentials exist. Never fails outward.
+ * The store's marketplace integrations as the staff app sees them. The credentials are written
+ * through the backend, which keeps the secrets and shows their markers in
+ * `config/marketplaces`; connection tests and pushes run there too (a push as a job the app
+ * follows, so closing the tab does not cut it). Never fails outward: every outcome is a result.
  */
+import { MARKETPLACES, NOME_MARKETPLACE, type Marketplace } from '../../core/marketplaces/marketplace_regras';
+import { delay } from '../../platform/clock';
+import { db, doc, getDoc } from '../../platform/cloud';
+import { functions, httpsCallable } from '../../platform/functions';
+import { errorType, logLine } from '../../platform/log';
+
 export interface ResultadoMarketplace {
   success: boolean;
   sincronizados?: number;
   erros?: number;
   total?: number;
+  message?: string;
   error?: string;
 }
 
-function recusa(error: string): Promise<ResultadoMarketplace> {
-  return Promise.resolve({ success: false, error });
+/** How far a running push has gone. */
+export interface ProgressoSincronizacao {
+  processados: number;
+  sincronizados: number;
+  erros: number;
 }
+
+/** The edited fields of each section; a field left out keeps what was saved. */
+export type EdicaoMarketplaces = Partial<
+  Record<'tiktok_shop' | 'mercado_livre' | 'shopee', Partial<Record<string, string>>>
+> & { ultima_atualizacao?: string };
+
+const INTERVALO_ACOMPANHAMENTO_MS = 1_000;
+/** A running push renews its mark after every product; an older mark is a push that was cut. */
+const LOCK_MS = 5 * 60_000;
+/** A push makes one request per product, each up to two minutes; past this the app stops following. */
+const LIMITE_ACOMPANHAMENTO_MS = 6 * 60 * 60_000;
+
+const mensagemDe = (e: unknown) => (e instanceof Error && e.message ? e.message : 'Erro na sincronização');
+const numeroDe = (v: unknown) => (typeof v === 'number' ? v : 0);
 
 export class MarketplaceService {
   private constructor() {}
 
-  static sincronizarProdutosMercadoLivre(_lojaId: string, _o: { produtoIds?: readonly string[] } = {}) {
-    return recusa(
-      'Access Token não configurado ou expirado. Configure Client ID, Secret e Refresh Token para renovação automática.',
-    );
+  /** The settings document as staff read it (plain ids, `ativo`, secret markers); {} on any error. */
+  static async buscarConfig(lojaId: string): Promise<Record<string, unknown>> {
+    try {
+      const snap = await getDoc(doc(db(), 'lojas', lojaId, 'config', 'marketplaces'));
+      return snap.exists() ? (snap.data() ?? {}) : {};
+    } catch (e) {
+      logLine(`❌ [MARKETPLACE] Erro ao buscar config (type=${errorType(e)})`);
+      return {};
+    }
   }
 
-  static sincronizarProdutosTikTok(_lojaId: string, _o: { produtoIds?: readonly string[] } = {}) {
-    return recusa('Credenciais TikTok Shop não configuradas');
+  /** True when the backend saved the edits; false on any error (its refusal logged by type). */
+  static async salvarConfig(lojaId: string, edicao: EdicaoMarketplaces): Promise<boolean> {
+    try {
+      await httpsCallable(functions(), 'salvarCredenciaisMarketplace')({ lojaId, ...edicao });
+      logLine('✅ [MARKETPLACE] Config salva com sucesso');
+      return true;
+    } catch (e) {
+      logLine(`❌ [MARKETPLACE] Erro ao salvar config (type=${errorType(e)})`);
+      return false;
+    }
   }
 
-  static sincronizarProdutosShopee(_lojaId: string, _o: { produtoIds?: readonly string[] } = {}) {
-    return recusa(
-      'Credenciais Shopee incompletas. Preencha Partner ID, Partner Key, Shop ID e Access Token.',
-    );
+  /** The connection test with the typed texts; a secret not typed is the saved one. */
+  static async testarConexao(
+    lojaId: string,
+    marketplace: Marketplace,
+    credenciais: Record<string, string>,
+  ): Promise<ResultadoMarketplace> {
+    try {
+      const { data } = await httpsCallable<unknown, ResultadoMarketplace>(functions(), 'testarMarketplace')({
+        lojaId,
+        marketplace,
+        credenciais,
+      });
+      return data;
+    } catch (e) {
+      logLine(`❌ [MARKETPLACE] Erro no teste de conexão (type=${errorType(e)})`);
+      return { success: false, error: mensagemDe(e) };
+    }
+  }
+
+  /**
+   * Starts the push on the backend and follows it to its end, telling its progress; without
+   * `produtoIds` every live product goes.
+   */
+  static async sincronizar(
+    lojaId: string,
+    marketplace: Marketplace,
+    o: { produtoIds?: readonly string[]; onProgresso?: (p: ProgressoSincronizacao) => void } = {},
+  ): Promise<ResultadoMarketplace> {
+    let jobId: string;
+    try {
+      const { data } = await httpsCallable<unknown, { jobId: string }>(functions(), 'sincronizarMarketplace')({
+        lojaId,
+        marketplace,
+        ...(o.produtoIds ? { produtoIds: [...o.produtoIds] } : {}),
+      });
+      jobId = data.jobId;
+    } catch (e) {
+      logLine(`❌ [MARKETPLACE] Sincronização não iniciada (type=${errorType(e)})`);
+      return { success: false, error: mensagemDe(e) };
+    }
+    return MarketplaceService.acompanhar(lojaId, marketplace, jobId, o.onProgresso);
+  }
+
+  /**
+   * A push of the store still running on the backend (one started before this screen opened,
+   * in a tab since closed), by marketplace and job; none when no push runs.
+   */
+  static async sincronizacaoEmCurso(lojaId: string): Promise<{ marketplace: Marketplace; jobId: string } | null> {
+    try {
+      const snap = await getDoc(doc(db(), 'lojas', lojaId, 'config', 'marketplaces_sync'));
+      const dados = snap.data() ?? {};
+      for (const m of MARKETPLACES) {
+        const e = dados[m] as Record<string, unknown> | undefined;
+        if (
+          e?.estado === 'executando' &&
+          typeof e.jobId === 'string' &&
+          typeof e.batida === 'number' &&
+          Date.now() - e.batida < LOCK_MS
+        )
+          return { marketplace: m, jobId: e.jobId };
+      }
+    } catch (e) {
+      logLine(`⚠️ [MARKETPLACE] Progresso indisponível (type=${errorType(e)})`);
+    }
+    return null;
+  }
+
+  /** Follows the push `jobId` to its end, telling its progress. */
+  static async acompanhar(
+    lojaId: string,
+    marketplace: Marketplace,
+    jobId: string,
+    onProgresso?: (p: ProgressoSincronizacao) => void,
+  ): Promise<ResultadoMarketplace> {
+    const fim = Date.now() + LIMITE_ACOMPANHAMENTO_MS;
+    while (Date.now() < fim) {
+      await delay(INTERVALO_ACOMPANHAMENTO_MS);
+      try {
+        const snap = await getDoc(doc(db(), 'lojas', lojaId, 'config', 'marketplaces_sync'));
+        const e = (snap.data() ?? {})[marketplace] as Record<string, unknown> | undefined;
+        if (!e || e.jobId !== jobId) continue;
+        if (e.estado === 'executando') {
+          onProgresso?.({
+            processados: numeroDe(e.processados),
+            sincronizados: numeroDe(e.sincronizados),
+            erros: numeroDe(e.erros),
+          });
+          continue;
+        }
+        if (e.success === true)
+          return {
+            success: true,
+            total: numeroDe(e.total),
+            sincronizados: numeroDe(e.sincronizados),
+            erros: numeroDe(e.erros),
+          };
+        return { success: false, error: typeof e.error === 'string' ? e.error : 'Erro na sincronização' };
+      } catch (e) {
+        // A read that failed is tried again on the next turn: the push goes on on the backend.
+        logLine(`⚠️ [MARKETPLACE] Progresso indisponível (type=${errorType(e)})`);
+      }
+    }
+    return { success: false, error: `A sincronização com o ${NOME_MARKETPLACE[marketplace]} continua no servidor.` };
+  }
+
+  static sincronizarProdutosMercadoLivre(lojaId: string, o: { produtoIds?: readonly string[] } = {}) {
+    return MarketplaceService.sincronizar(lojaId, 'mercadolivre', o);
+  }
+
+  static sincronizarProdutosTikTok(lojaId: string, o: { produtoIds?: readonly string[] } = {}) {
+    return MarketplaceService.sincronizar(lojaId, 'tiktok', o);
+  }
+
+  static sincronizarProdutosShopee(lojaId: string, o: { produtoIds?: readonly string[] } = {}) {
+    return MarketplaceService.sincronizar(lojaId, 'shopee', o);
   }
 }

@@ -1,0 +1,217 @@
+/**
+ * The store's Meta channels (WhatsApp, Instagram, Messenger) for its answering bot. A channel's
+ * document `lojas/{id}/canais/{canal}` keeps its ids, its switch and a marker of its token; the
+ * token and the store's webhook verify token live in the store's private home, where the bot's
+ * webhooks read them. Saves merge, so the keys the bot keeps there stay.
+ */
+import { randomBytes } from 'node:crypto';
+import { deleteField, doc, getDoc, serverTimestamp, setDoc, type Firestore } from '../../../src/platform/cloud';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { HttpClientHelper } from '../../../src/platform/http';
+import { log } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Text, Type, withMessage, type Static } from '../../input_schema';
+import { readSecrets, secretMarker, writeSecrets, type SecretProvider } from '../../providers/store_secrets';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { mensagemDoErro } from './marketplace_push';
+
+export const CANAIS = ['whatsapp', 'instagram', 'messenger'] as const;
+export type Canal = (typeof CANAIS)[number];
+
+/** Each channel's plain fields in order, the one its Graph test asks about, and its token's key. */
+const CANAL: Readonly<
+  Record<Canal, { campos: readonly string[]; obrigatorios: readonly [string, string][]; id: string; token: string; provedor: SecretProvider; webhook: string }>
+> = {
+  whatsapp: {
+    campos: ['phone_number_id', 'business_account_id'],
+    obrigatorios: [
+      ['phone_number_id', 'Phone Number ID é obrigatório'],
+      ['business_account_id', 'Business Account ID é obrigatório'],
+    ],
+    id: 'phone_number_id',
+    token: 'access_token',
+    provedor: 'metaWhatsapp',
+    webhook: 'webhookWhatsApp',
+  },
+  instagram: {
+    campos: ['ig_business_account_id', 'page_id'],
+    obrigatorios: [
+      ['ig_business_account_id', 'Instagram Business Account ID é obrigatório'],
+      ['page_id', 'Page ID é obrigatório'],
+    ],
+    id: 'page_id',
+    token: 'page_access_token',
+    provedor: 'metaInstagram',
+    webhook: 'webhookInstagram',
+  },
+  messenger: {
+    campos: ['page_id'],
+    obrigatorios: [['page_id', 'Page ID é obrigatório']],
+    id: 'page_id',
+    token: 'page_access_token',
+    provedor: 'metaMessenger',
+    webhook: 'webhookMessenger',
+  },
+};
+
+const MSG_TOKEN: Readonly<Record<Canal, string>> = {
+  whatsapp: 'Access Token é obrigatório',
+  instagram: 'Page Access Token é obrigatório',
+  messenger: 'Page Access Token é obrigatório',
+};
+
+const ADMIN_CANAIS = {
+  store: 'lojaId',
+  role: 'admin',
+  refusal: 'Apenas o administrador da loja pode configurar os canais.',
+} as const;
+
+const CanalField = withMessage(Type.Union(CANAIS.map((c) => Type.Literal(c))), 'Canal inválido.');
+const Id = Type.Optional(withMessage(Type.String({ pattern: '^[0-9]{0,30}$' }), 'Informe um ID numérico.'));
+const Token = Type.Optional(Text(1000, 'Token inválido.'));
+
+const canalRef = (fs: Firestore, lojaId: string, canal: Canal) => doc(fs, 'lojas', lojaId, 'canais', canal);
+const textoDe = (m: LooseMap, k: string) => (typeof m[k] === 'string' ? (m[k] as string).trim() : '');
+
+/** 22 characters of lower-case letters, digits and underscores, drawn once per store. */
+function novoVerifyToken(): string {
+  const alfabeto = 'abcdefghijklmnopqrstuvwxyz0123456789_';
+  return [...randomBytes(22)].map((b) => alfabeto[b % alfabeto.length]).join('');
+}
+
+async function verifyTokenDaLoja(fs: Firestore, lojaId: string): Promise<string> {
+  const atual = (await readSecrets(fs, lojaId, 'metaWebhook')).verify_token ?? '';
+  if (atual !== '') return atual;
+  const novo = novoVerifyToken();
+  await writeSecrets(fs, lojaId, 'metaWebhook', { verify_token: novo });
+  return novo;
+}
+
+/** The webhook addresses Meta is told, and the store's own verify token: shown to its administrators only. */
+export const enderecosCanaisMeta = defineOperation({
+  name: 'enderecosCanaisMeta',
+  access: ADMIN_CANAIS,
+  timeoutMs: 15_000,
+  input: Closed({ lojaId: StoreIdField }),
+  parse: (input) => ({ lojaId: storeIdOf(input) }),
+
+  async run({ lojaId }: { lojaId: string }, call) {
+    const fs = createServerFirestore(call.ctx.documents);
+    const base = call.ctx.config.outsideFunctionsBaseUrl ?? '';
+    const webhooks = Object.fromEntries(CANAIS.map((c) => [c, base ? `${base}/${CANAL[c].webhook}` : '']));
+    return { webhooks, verifyToken: await verifyTokenDaLoja(fs, lojaId) };
+  },
+});
+
+export const SalvarCanalMetaInput = Closed({
+  lojaId: StoreIdField,
+  canal: CanalField,
+  enabled: Type.Boolean(),
+  phone_number_id: Id,
+  business_account_id: Id,
+  ig_business_account_id: Id,
+  page_id: Id,
+  /** Absent keeps the saved token; the form never shows it. */
+  token: Token,
+  template_name: Type.Optional(Text(200, 'Nome de template inválido.')),
+});
+
+type EntradaSalvar = Static<typeof SalvarCanalMetaInput>;
+
+/**
+ * Saves one channel: its switch, ids and template name merged into its document (a channel
+ * switched off is saved off, its fields as they are), its token into the private home. A channel
+ * switched on needs its ids and a token, typed or saved.
+ */
+export const salvarCanalMeta = defineOperation({
+  name: 'salvarCanalMeta',
+  access: ADMIN_CANAIS,
+  timeoutMs: 15_000,
+  input: SalvarCanalMetaInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: EntradaSalvar, call): Promise<LooseMap> {
+    const canal = input.canal as Canal;
+    const def = CANAL[canal];
+    const fs = createServerFirestore(call.ctx.documents);
+    const ref = canalRef(fs, input.lojaId, canal);
+    const antes = (await getDoc(ref)).data() ?? {};
+    const valores = input as unknown as LooseMap;
+    const campos: LooseMap = { enabled: input.enabled };
+    for (const c of def.campos) campos[c] = Object.hasOwn(valores, c) ? textoDe(valores, c) : textoDe(antes, c);
+    const tokenSalvo = (await readSecrets(fs, input.lojaId, def.provedor))[def.token] ?? '';
+    const token = input.token !== undefined ? input.token.trim() : tokenSalvo;
+    if (input.enabled) {
+      for (const [c, msg] of def.obrigatorios) if (campos[c] === '') throw new OperationError('invalid-argument', msg);
+      if (token === '') throw new OperationError('invalid-argument', MSG_TOKEN[canal]);
+    }
+    if (token !== tokenSalvo) await writeSecrets(fs, input.lojaId, def.provedor, token ? { [def.token]: token } : null);
+    campos.token = secretMarker(token);
+    if (canal === 'whatsapp' && input.template_name !== undefined)
+      campos.messageTemplates = { outside24h_template_name: input.template_name.trim() };
+    campos.verify_token = await verifyTokenDaLoja(fs, input.lojaId);
+    // A token an older screen kept in clear here goes.
+    const emClaro = Object.hasOwn(antes, def.token) ? { [def.token]: deleteField() } : {};
+    await setDoc(ref, { ...campos, ...emClaro, updatedAt: serverTimestamp() }, { merge: true });
+    log('✅', 'CANAIS', 'Canal salvo', { lojaId: input.lojaId, canal, enabled: input.enabled });
+    return (await getDoc(ref)).data() ?? {};
+  },
+});
+
+export const TestarCanalMetaInput = Closed({
+  lojaId: StoreIdField,
+  canal: CanalField,
+  id: Id,
+  token: Token,
+});
+
+type EntradaTestar = Static<typeof TestarCanalMetaInput>;
+
+const POR_DONA = { max: 20, windowMs: 60_000 };
+
+/**
+ * Asks the Graph API about the channel's id with its token (typed, or the saved one). Only
+ * `id,name` are asked: a page's own access token never comes back in the answer.
+ */
+export const testarCanalMeta = defineOperation({
+  name: 'testarCanalMeta',
+  access: ADMIN_CANAIS,
+  timeoutMs: 30_000,
+  input: TestarCanalMetaInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: EntradaTestar, call): Promise<{ success: boolean; error?: string }> {
+    if (!(await call.ctx.limits.take(`meta-teste\u0000${callerOf(call).uid}|${input.lojaId}`, POR_DONA)).taken)
+      throw new OperationError('resource-exhausted', 'Muitos testes de conexão. Aguarde um minuto.');
+    const canal = input.canal as Canal;
+    const def = CANAL[canal];
+    const fs = createServerFirestore(call.ctx.documents);
+    const id = (input.id ?? textoDe((await getDoc(canalRef(fs, input.lojaId, canal))).data() ?? {}, def.id)).trim();
+    const token = input.token?.trim() || ((await readSecrets(fs, input.lojaId, def.provedor))[def.token] ?? '');
+    if (id === '') throw new OperationError('invalid-argument', def.obrigatorios.find(([c]) => c === def.id)?.[1] ?? 'ID obrigatório');
+    if (token === '') throw new OperationError('invalid-argument', MSG_TOKEN[canal]);
+    const url = `${call.ctx.config.providers.metaGraphApiUrl}/v18.0/${encodeURIComponent(id)}?fields=id,name`;
+    try {
+      const r = await HttpClientHelper.get(url, { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, 15_000);
+      if (r.statusCode === 200) return { success: true };
+      return { success: false, error: `Erro ${r.statusCode}: ${detalheGraph(r.body)}` };
+    } catch (e) {
+      return { success: false, error: mensagemDoErro(e) };
+    }
+  },
+});
+
+/** Graph's `error.message`, else the whole body. */
+function detalheGraph(corpo: string): string {
+  try {
+    const v = JSON.parse(corpo) as unknown;
+    const erro = v && typeof v === 'object' && !Array.isArray(v) ? (v as LooseMap).error : undefined;
+    const msg = erro && typeof erro === 'object' ? (erro as LooseMap).message : undefined;
+    if (typeof msg === 'string') return msg;
+  } catch {
+    // Not JSON: the body itself says what went wrong.
+  }
+  return corpo;
+}

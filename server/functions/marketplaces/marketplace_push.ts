@@ -1,0 +1,199 @@
+/**
+ * What the three marketplace clients share: the request retry, the user text of a failed
+ * request, and the walk over the store's live products that hands them to a client in slices.
+ */
+import { collection, doc, documentId, getDocs, query, serverTimestamp, updateDoc, where, type Firestore } from '../../../src/platform/cloud';
+import { delay } from '../../../src/platform/clock';
+import { HttpTimeoutError, type HttpResponse } from '../../../src/platform/http';
+import { MARKETPLACE_LIVE_KEYS } from '../../../src/core/vitrine/catalogo_live_payload';
+import { mensagemErroAmigavel, type FalhaRequisicao } from '../../../src/core/marketplaces/marketplace_regras';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { errorType } from '../../../src/core/formato/error_type';
+import { logLine } from '../../../src/platform/log';
+
+/** Each creation or update waits this long for its answer. */
+export const LIMITE_ENVIO_MS = 60_000;
+/** Connection tests and the token renewal. */
+export const LIMITE_TESTE_MS = 15_000;
+export const ESPERA_REPETICAO_MS = 2_000;
+/** Ids looked up per query. */
+export const FATIA_IDS = 30;
+
+/** What every client operation answers: never thrown. */
+export type Resultado = { success: true; [k: string]: unknown } | { success: false; error: string };
+
+export interface ResultadoPush {
+  success: true;
+  total: number;
+  sincronizados: number;
+  erros: number;
+  resultados?: LooseMap[];
+}
+
+export interface OpcoesCliente {
+  baseUrl: string;
+  /** The wait before the one retry and each try's limit; tests shorten them. */
+  esperaRepeticaoMs?: number;
+  limiteEnvioMs?: number;
+}
+
+/**
+ * Sends once and, when the answer is a server failure (500 or more), once more. A creation that
+ * got no answer (a time-out, a dropped connection) is not repeated: the marketplace may have
+ * listed it, and a second try would list the product twice. An update is safe to repeat.
+ */
+export async function requestWithRetry(
+  enviar: () => Promise<HttpResponse>,
+  o: { repetirSemResposta: boolean; esperaMs?: number },
+): Promise<HttpResponse> {
+  try {
+    const r = await enviar();
+    if (r.statusCode < 500) return r;
+  } catch (e) {
+    if (!o.repetirSemResposta) throw e;
+  }
+  await delay(o.esperaMs ?? ESPERA_REPETICAO_MS);
+  return enviar();
+}
+
+/**
+ * The user text of an error. A time-out's own text names the address, which may carry a token
+ * in its query, so no request error is ever shown by its text.
+ */
+export function falhaDoErro(e: unknown): FalhaRequisicao {
+  if (e instanceof HttpTimeoutError) return { tipo: 'tempo_esgotado' };
+  if (e instanceof SyntaxError) return { tipo: 'texto', texto: 'Resposta inválida do marketplace.' };
+  if (e instanceof TypeError && /fetch|network|socket|connect/i.test(e.message)) return { tipo: 'conexao' };
+  return { tipo: 'texto', texto: e instanceof Error ? e.message : String(e) };
+}
+
+export const mensagemDoErro = (e: unknown) => mensagemErroAmigavel(falhaDoErro(e));
+export const mensagemDaResposta = (r: HttpResponse) =>
+  mensagemErroAmigavel({ tipo: 'texto', texto: r.body, status: r.statusCode });
+
+/** An answer's JSON object; a body that is not one fails like bad JSON. */
+export function jsonObjeto(r: HttpResponse): LooseMap {
+  const v: unknown = JSON.parse(r.body);
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new SyntaxError('resposta não é um objeto');
+  return v as LooseMap;
+}
+
+export const falha = (error: string): Resultado => ({ success: false, error });
+
+/** A product document as the clients read it. */
+export interface ProdutoLive {
+  id: string;
+  data: LooseMap;
+}
+
+/** Reading product fields: a missing (or null) value gives the default. */
+export function texto(d: LooseMap, k: string, padrao = ''): string {
+  const v = Object.hasOwn(d, k) ? d[k] : undefined;
+  if (v === undefined || v === null) return padrao;
+  const t = String(v);
+  return t === '' ? padrao : t;
+}
+
+export function numero(d: LooseMap, k: string, padrao: number): number {
+  const v = Object.hasOwn(d, k) ? d[k] : undefined;
+  if (v === undefined || v === null) return padrao;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${k} não numérico`);
+  return v;
+}
+
+export const inteiro = (d: LooseMap, k: string, padrao: number) => Math.trunc(numero(d, k, padrao));
+
+/**
+ * The marketplace ids written back on a live product, with the server's time under `carimbo`:
+ * only keys its publication keeps, so a later publication updates the listing instead of
+ * listing the product again.
+ */
+export async function gravarIdsMarketplace(
+  fs: Firestore,
+  lojaId: string,
+  produtoId: string,
+  campos: Record<string, string>,
+  carimbo: string,
+): Promise<void> {
+  const patch: LooseMap = { ...campos, [carimbo]: serverTimestamp() };
+  const fora = Object.keys(patch).filter((k) => !MARKETPLACE_LIVE_KEYS.includes(k));
+  if (fora.length > 0) throw new Error(`chaves fora da lista: ${fora.join(', ')}`);
+  await updateDoc(doc(fs, 'lojas', lojaId, 'produtos', produtoId), patch);
+}
+
+/**
+ * Hands the store's live products to `processar`: the given ids 30 per query, in order (an id
+ * with no document is skipped), or, without ids, the whole collection in one call. Answers the
+ * number of documents handed.
+ */
+export async function percorrerProdutos(
+  fs: Firestore,
+  lojaId: string,
+  produtoIds: readonly string[] | undefined,
+  processar: (docs: ProdutoLive[]) => Promise<void>,
+): Promise<number> {
+  const col = collection(fs, 'lojas', lojaId, 'produtos');
+  const ler = async (q: ReturnType<typeof query> | typeof col) =>
+    (await getDocs(q)).docs.map((d) => ({ id: d.id, data: (d.data() ?? {}) as LooseMap }));
+  if (produtoIds === undefined) {
+    const docs = await ler(col);
+    await processar(docs);
+    return docs.length;
+  }
+  let total = 0;
+  for (let i = 0; i < produtoIds.length; i += FATIA_IDS) {
+    const fatia = produtoIds.slice(i, i + FATIA_IDS);
+    const achados = await ler(query(col, where(documentId(), 'in', fatia)));
+    // The query's order is the store's; the push keeps the caller's.
+    const porId = new Map(achados.map((d) => [d.id, d]));
+    const docs = fatia.flatMap((id) => {
+      const d = porId.get(id);
+      porId.delete(id);
+      return d ? [d] : [];
+    });
+    await processar(docs);
+    total += docs.length;
+  }
+  return total;
+}
+
+/** How far a push has gone, told after each product. */
+export interface ProgressoPush {
+  processados: number;
+  sincronizados: number;
+  erros: number;
+}
+
+/**
+ * The push: every product in turn, one request at a time, each counted as pushed when its
+ * client's result succeeded; one product's failure (an error included) never stops the others.
+ * `resultados` has one entry per product, in order.
+ */
+export async function executarPush(
+  fs: Firestore,
+  lojaId: string,
+  produtoIds: readonly string[] | undefined,
+  tag: string,
+  tratar: (p: ProdutoLive) => Promise<Resultado>,
+  progresso?: (p: ProgressoPush) => Promise<void>,
+): Promise<Required<ResultadoPush>> {
+  const conta = { processados: 0, sincronizados: 0, erros: 0 };
+  const resultados: LooseMap[] = [];
+  const total = await percorrerProdutos(fs, lojaId, produtoIds, async (docs) => {
+    for (const p of docs) {
+      try {
+        const r = await tratar(p);
+        if (r.success) conta.sincronizados++;
+        else conta.erros++;
+        resultados.push({ produto_id: p.id, nome: texto(p.data, 'nome', 'Sem nome'), ...r });
+      } catch (e) {
+        logLine(`❌ [${tag}] Erro produto ${p.id} (type=${errorType(e)})`);
+        conta.erros++;
+        resultados.push({ produto_id: p.id, success: false, error: e instanceof Error ? e.message : String(e) });
+      }
+      conta.processados++;
+      if (progresso) await progresso({ ...conta });
+    }
+  });
+  return { success: true, total, sincronizados: conta.sincronizados, erros: conta.erros, resultados };
+}

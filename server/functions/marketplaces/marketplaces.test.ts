@@ -1,0 +1,236 @@
+/**
+ * The marketplace operations over HTTP against the real backend and the fake marketplaces: the
+ * credentials live in the store's private home only, a seller neither saves, tests, pushes nor
+ * reads the settings, a push runs on the backend under a lock and writes the marketplace ids
+ * back on the live products, and an expired Mercado Livre token is renewed and kept.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
+import { DEFAULT_PROVIDER_SETTINGS } from '../../providers/provider_settings';
+import { withAttackStore } from '../../../test/attack_store';
+import { startFakeMarketplaces } from '../../../test/fakes/marketplaces_server';
+
+const ML = { clientId: '123456', clientSecret: 'segredo-cliente-ml', accessToken: 'APP-USR-velho-1', refreshToken: 'TG-velho-1' };
+const fake = await startFakeMarketplaces({
+  ml: ML,
+  shopee: { partnerId: '2001', partnerKey: 'chave-parceiro-shopee', shopId: '3001', accessToken: 'token-shopee-1234' },
+  tiktok: { appKey: 'app-tt', appSecret: 'segredo-app-tiktok', accessToken: 'token-tiktok-5678' },
+});
+afterAll(() => fake.close());
+
+const s = withAttackStore({
+  lojaId: 'loja-mkt',
+  settings: {
+    providers: {
+      ...DEFAULT_PROVIDER_SETTINGS,
+      mercadoLivreApiUrl: fake.url,
+      shopeeApiUrl: fake.url,
+      tiktokShopApiUrl: fake.url,
+    },
+  },
+});
+
+const SEGREDOS = [
+  ML.clientSecret,
+  ML.accessToken,
+  ML.refreshToken,
+  'chave-parceiro-shopee',
+  'token-shopee-1234',
+  'segredo-app-tiktok',
+  'token-tiktok-5678',
+];
+const semSegredo = (texto: string, extra: string[] = []) => {
+  for (const x of [...SEGREDOS, ...extra]) expect(texto).not.toContain(x);
+};
+
+const CREDENCIAIS = {
+  mercado_livre: {
+    client_id: ML.clientId,
+    client_secret: ` ${ML.clientSecret} `,
+    access_token: ML.accessToken,
+    refresh_token: ML.refreshToken,
+  },
+  shopee: { partner_id: '2001', partner_key: 'chave-parceiro-shopee', shop_id: '3001', access_token: 'token-shopee-1234' },
+  tiktok_shop: { app_key: 'app-tt', app_secret: 'segredo-app-tiktok', access_token: 'token-tiktok-5678', shop_id: 'wh-1' },
+};
+
+const leitura = (auth: Parameters<typeof s.firestoreOf>[0], path: string) =>
+  getDoc(doc(s.firestoreOf(auth), path)).then(
+    (d) => JSON.stringify(d.data() ?? {}),
+    (e: { code?: string }) => e.code ?? 'erro',
+  );
+
+/** Waits for the push `jobId` to end; its entry in the state document. */
+async function fimDoPush(marketplace: string, jobId: string): Promise<Record<string, unknown>> {
+  for (let i = 0; i < 200; i++) {
+    const e = ((await s.ler('config/marketplaces_sync')) ?? {})[marketplace] as Record<string, unknown> | undefined;
+    if (e?.jobId === jobId && e.estado !== 'executando') return e;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('o push não terminou');
+}
+
+beforeAll(async () => {
+  for (const [id, p] of Object.entries({
+    vestido: { nome: 'Vestido Floral', preco: 120, estoque: 4 },
+    meia: { nome: 'Meia', preco: 10, estoque: 3 },
+    bone: { nome: 'Boné', preco: 19.9, estoque: 3, peso: 250 },
+  }))
+    await setDoc(doc(s.server(), 'lojas', s.lojaId, 'produtos', id), { ...p, id, ativo: true });
+});
+
+describe('marketplace credentials', () => {
+  it('a seller can neither save, test, push nor read the settings', async () => {
+    const comMinhaLoja = await s.vendedorCom('vend-mkt@loja.test', { minha_loja: true, estoque: true });
+    for (const auth of [s.vendedora, comMinhaLoja]) {
+      const salvar = await s.call(auth, 'salvarCredenciaisMarketplace', { lojaId: s.lojaId, ...CREDENCIAIS });
+      expect(salvar.code).toBe('permission-denied');
+      expect((await s.call(auth, 'testarMarketplace', { lojaId: s.lojaId, marketplace: 'shopee' })).code).toBe(
+        'permission-denied',
+      );
+      expect(
+        (await s.call(auth, 'sincronizarMarketplace', { lojaId: s.lojaId, marketplace: 'mercadolivre' })).code,
+      ).toBe('permission-denied');
+    }
+    expect(await s.ler('config/marketplaces')).toBeNull();
+    expect(await s.ler('config/marketplaces_sync')).toBeNull();
+    await s.call(s.dona, 'salvarCredenciaisMarketplace', { lojaId: s.lojaId, shopee: CREDENCIAIS.shopee });
+    expect(await leitura(s.vendedora, `lojas/${s.lojaId}/config/marketplaces`)).toBe('permission-denied');
+    expect(await leitura(comMinhaLoja, `lojas/${s.lojaId}/config/marketplaces`)).toBe('permission-denied');
+  });
+
+  it('the owner saves them into the private home; answers, documents and logs show markers only', async () => {
+    const r = await s.call(s.dona, 'salvarCredenciaisMarketplace', {
+      lojaId: s.lojaId,
+      ...CREDENCIAIS,
+      ultima_atualizacao: '2026-03-10T09:05:07.042',
+    });
+    expect(r.code).toBeUndefined();
+    const publico = JSON.stringify(r.data);
+    semSegredo(publico);
+    const lido = await leitura(s.dona, `lojas/${s.lojaId}/config/marketplaces`);
+    semSegredo(lido);
+    expect(JSON.parse(lido)).toMatchObject({
+      mercado_livre: {
+        client_id: ML.clientId,
+        ativo: true,
+        segredos: { client_secret: { configurado: true, ultimos4: ML.clientSecret.slice(-4) } },
+      },
+      shopee: { partner_id: '2001', ativo: true, segredos: { partner_key: { configurado: true } } },
+      tiktok_shop: { app_key: 'app-tt', shop_id: 'wh-1', ativo: true },
+      ultima_atualizacao: '2026-03-10T09:05:07.042',
+    });
+    // Trimmed on the way in.
+    const segredos = (await getDoc(doc(s.server(), 'segredos_lojas', s.lojaId))).data() ?? {};
+    expect(segredos.mercadoLivre).toEqual({
+      client_secret: ML.clientSecret,
+      access_token: ML.accessToken,
+      refresh_token: ML.refreshToken,
+    });
+    // A client can neither read the private home nor write a secret into the settings.
+    expect(await leitura(s.dona, `segredos_lojas/${s.lojaId}`)).toBe('permission-denied');
+    const escrita = await setDoc(
+      doc(s.firestoreOf(s.dona), 'lojas', s.lojaId, 'config', 'marketplaces'),
+      { shopee: { partner_key: 'em-claro' } },
+      { merge: true },
+    ).then(
+      () => 'gravou',
+      (e: { code?: string }) => e.code,
+    );
+    expect(escrita).toBe('permission-denied');
+    semSegredo(s.lines.join('\n'));
+  });
+
+  it('refuses what the screen refuses, and a field left out keeps what was saved', async () => {
+    const r = await s.call(s.dona, 'salvarCredenciaisMarketplace', {
+      lojaId: s.lojaId,
+      shopee: { access_token: '' },
+    });
+    expect(r.message).toBe('Shopee: Access Token é obrigatório');
+    const ok = await s.call(s.dona, 'salvarCredenciaisMarketplace', { lojaId: s.lojaId, shopee: { shop_id: '3001' } });
+    expect(ok.code).toBeUndefined();
+    const segredos = (await getDoc(doc(s.server(), 'segredos_lojas', s.lojaId))).data() ?? {};
+    expect(segredos.shopee).toEqual({ partner_key: 'chave-parceiro-shopee', access_token: 'token-shopee-1234' });
+    const estranho = await s.call(s.dona, 'salvarCredenciaisMarketplace', {
+      lojaId: s.lojaId,
+      shopee: JSON.parse('{"__proto__":{"partner_key":"k"}}') as unknown,
+    });
+    expect(estranho.code).toBe('invalid-argument');
+  });
+
+  it('tests each marketplace with the saved secrets, or with the typed ones', async () => {
+    const cases: Array<[string, Record<string, string> | undefined, Record<string, unknown>]> = [
+      ['mercadolivre', undefined, { success: true, message: 'Conectado como LOJA_TESTE' }],
+      ['mercadolivre', { access_token: '' }, { success: false, error: 'Access Token é obrigatório' }],
+      ['shopee', undefined, { success: true, message: 'Conexão OK' }],
+      ['shopee', { partner_key: 'outra-chave' }, { success: false }],
+      ['tiktok', undefined, { success: true, message: 'Conexão OK' }],
+      ['tiktok', { app_secret: 'errado' }, { success: false, error: 'Invalid signature' }],
+    ];
+    for (const [marketplace, credenciais, esperado] of cases) {
+      const antes = fake.requests.length;
+      const r = await s.call(s.dona, 'testarMarketplace', { lojaId: s.lojaId, marketplace, credenciais });
+      expect(r.data, marketplace).toMatchObject(esperado);
+      semSegredo(JSON.stringify(r.data));
+      if (credenciais?.access_token === '') expect(fake.requests.length).toBe(antes);
+    }
+  });
+});
+
+describe('marketplace pushes', () => {
+  it('renews an expired Mercado Livre token, keeps the new ones server-side and pushes with them', async () => {
+    // The marketplace expired the saved token.
+    fake.ml.accessToken = 'APP-USR-outro';
+    fake.ml.refreshToken = ML.refreshToken;
+    const inicio = await s.call(s.dona, 'sincronizarMarketplace', { lojaId: s.lojaId, marketplace: 'mercadolivre' });
+    const { jobId } = inicio.data as { jobId: string };
+    const fim = await fimDoPush('mercadolivre', jobId);
+    expect(fim).toMatchObject({ estado: 'concluida', success: true, total: 3, sincronizados: 3, erros: 0 });
+    const segredos = (await getDoc(doc(s.server(), 'segredos_lojas', s.lojaId))).data() ?? {};
+    expect(segredos.mercadoLivre).toMatchObject({ access_token: fake.ml.accessToken, refresh_token: fake.ml.refreshToken });
+    expect(fake.ml.accessToken).toMatch(/^APP-USR-novo-/);
+    for (const id of ['vestido', 'meia', 'bone']) {
+      const p = await s.ler(`produtos/${id}`);
+      expect(p?.mercadolivre_id).toMatch(/^MLB\d+$/);
+      expect(p?.mercadolivre_permalink).toMatch(/^https:\/\/produto\.mercadolivre\.com\.br\//);
+      expect(p?.mercadolivre_synced_at).toBeDefined();
+    }
+    semSegredo(s.lines.join('\n'), [fake.ml.accessToken, fake.ml.refreshToken]);
+    semSegredo(await leitura(s.dona, `lojas/${s.lojaId}/config/marketplaces`), [fake.ml.accessToken]);
+    semSegredo(await leitura(s.dona, `lojas/${s.lojaId}/config/marketplaces_sync`), [fake.ml.accessToken]);
+
+    // A save after the push sends only what was edited: the renewed tokens stay.
+    await s.call(s.dona, 'salvarCredenciaisMarketplace', { lojaId: s.lojaId, mercado_livre: { client_id: ML.clientId } });
+    const depois = (await getDoc(doc(s.server(), 'segredos_lojas', s.lojaId))).data() ?? {};
+    expect(depois.mercadoLivre).toMatchObject({ access_token: fake.ml.accessToken });
+
+    // The second push updates the listings instead of listing them again.
+    const criados = fake.de('POST /items').length;
+    const outra = await s.call(s.dona, 'sincronizarMarketplace', { lojaId: s.lojaId, marketplace: 'mercadolivre' });
+    await fimDoPush('mercadolivre', (outra.data as { jobId: string }).jobId);
+    expect(fake.de('POST /items').length).toBe(criados);
+    expect(fake.requests.filter((r) => r.method === 'PUT').length).toBe(3);
+  });
+
+  it('refuses a second push of one marketplace while the first runs', async () => {
+    fake.roteiro('POST /api/v2/product/add_item', [{ status: 200, body: '{"error":"","response":{"item_id":1}}' }]);
+    fake.roteiro('POST /api/products/create', ['hang']);
+    const um = await s.call(s.dona, 'sincronizarMarketplace', {
+      lojaId: s.lojaId,
+      marketplace: 'tiktok',
+      produtoIds: ['meia'],
+    });
+    const dois = await s.call(s.dona, 'sincronizarMarketplace', { lojaId: s.lojaId, marketplace: 'tiktok' });
+    expect(um.code).toBeUndefined();
+    expect(dois.message).toBe('Já há uma sincronização em andamento no TikTok Shop. Aguarde ela terminar.');
+    // Another marketplace is not held by it.
+    const shopee = await s.call(s.dona, 'sincronizarMarketplace', {
+      lojaId: s.lojaId,
+      marketplace: 'shopee',
+      produtoIds: ['bone', 'sumiu'],
+    });
+    const fim = await fimDoPush('shopee', (shopee.data as { jobId: string }).jobId);
+    expect(fim).toMatchObject({ total: 1, sincronizados: 1 });
+    expect((await s.ler('produtos/bone'))?.shopee_item_id).toBe('1');
+  });
+});

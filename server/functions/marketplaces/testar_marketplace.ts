@@ -1,0 +1,64 @@
+import { MARKETPLACES, type Marketplace } from '../../../src/core/marketplaces/marketplace_regras';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Text, Type, withMessage, type Static } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import type { Resultado } from './marketplace_push';
+import { ADMIN_MARKETPLACES, clientesMarketplace } from './marketplace_acesso';
+import { lerCredenciais } from './marketplace_config';
+
+export const MarketplaceField = withMessage(
+  Type.Union(MARKETPLACES.map((m) => Type.Literal(m))),
+  'Marketplace não suportado',
+);
+
+export const TestarMarketplaceInput = Closed({
+  lojaId: StoreIdField,
+  marketplace: MarketplaceField,
+  /** The texts typed in the section; a field left out (a secret the form does not show) is the saved one. */
+  credenciais: Type.Optional(
+    withMessage(Type.Record(Type.String({ maxLength: 40 }), Text(2000), { maxProperties: 8 }), 'Credenciais inválidas.'),
+  ),
+});
+
+type Entrada = Static<typeof TestarMarketplaceInput>;
+
+/** Every test is a request made in the store's name: a few a minute per owner. */
+const POR_DONA = { max: 20, windowMs: 60_000 };
+
+/** The connection test of one marketplace, with the typed credentials over the saved ones. */
+export const testarMarketplace = defineOperation({
+  name: 'testarMarketplace',
+  access: ADMIN_MARKETPLACES,
+  timeoutMs: 30_000,
+  input: TestarMarketplaceInput,
+  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+
+  async run(input: Entrada, call): Promise<Resultado> {
+    if (!(await call.ctx.limits.take(`mkt-teste\u0000${callerOf(call).uid}|${input.lojaId}`, POR_DONA)).taken)
+      throw new OperationError('resource-exhausted', 'Muitos testes de conexão. Aguarde um minuto.');
+    const m = input.marketplace as Marketplace;
+    const c = await lerCredenciais(createServerFirestore(call.ctx.documents), input.lojaId, m);
+    const digitadas = input.credenciais ?? {};
+    for (const campo of Object.keys(c)) {
+      const v = Object.hasOwn(digitadas, campo) ? digitadas[campo] : undefined;
+      if (typeof v === 'string') c[campo] = v.trim();
+    }
+    const clientes = clientesMarketplace(call.ctx.config.providers);
+    if (m === 'mercadolivre') return clientes.mercadolivre.testarConexao(c.access_token);
+    if (m === 'shopee')
+      return clientes.shopee.testarConexao({
+        partner_id: c.partner_id,
+        partner_key: c.partner_key,
+        shop_id: c.shop_id,
+        access_token: c.access_token,
+      });
+    return clientes.tiktok.testarConexao({
+      app_key: c.app_key,
+      app_secret: c.app_secret,
+      access_token: c.access_token,
+      shop_id: c.shop_id,
+    });
+  },
+});

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { FirestoreError } from '../../platform/cloud';
+import { CanaisMetaController, type Canal, type CanaisMetaDeps } from './canais_meta_controller';
+
+function montar(docs: Partial<Record<Canal, Record<string, unknown> | 'recusado'>>, teste = { success: true } as { success: boolean; error?: string }) {
+  const snacks: string[] = [];
+  const salvos: Record<string, unknown>[] = [];
+  const deps: CanaisMetaDeps = {
+    lojaId: () => Promise.resolve('loja-1'),
+    lerCanal: (_l, c) => {
+      const d = docs[c];
+      if (d === 'recusado') return Promise.reject(new FirestoreError('permission-denied', 'Sem permissão'));
+      return Promise.resolve(d ?? null);
+    },
+    enderecos: () =>
+      Promise.resolve({ webhooks: { whatsapp: 'https://f/webhookWhatsApp', instagram: '', messenger: '' }, verifyToken: 'abc' }),
+    salvar: (_l, d) => {
+      salvos.push(d);
+      return Promise.resolve();
+    },
+    testar: () => Promise.resolve(teste),
+    sucesso: (t) => void snacks.push(`ok:${t}`),
+    erro: (t) => void snacks.push(`erro:${t}`),
+  };
+  return { c: new CanaisMetaController(deps), snacks, salvos };
+}
+
+const WHATSAPP = {
+  enabled: true,
+  phone_number_id: '123',
+  business_account_id: '456',
+  token: { configurado: true, ultimos4: '9876' },
+  messageTemplates: {},
+};
+
+describe('Meta channels screen', () => {
+  it('marks a refused channel and still loads the others', async () => {
+    const { c } = montar({ whatsapp: WHATSAPP, instagram: 'recusado', messenger: { enabled: 'sim', page_id: '1' } });
+    await c.carregar();
+    const s = c.state;
+    expect(s.canais.whatsapp).toMatchObject({ enabled: true, campos: { phone_number_id: '123', template_name: '' } });
+    expect(s.canais.instagram.status).toBe('Sem permissão para visualizar');
+    // A stored `enabled` of the wrong kind loads as off.
+    expect(s.canais.messenger.enabled).toBe(false);
+    expect(s.verifyToken).toBe('abc');
+    expect(s.loading).toBe(false);
+  });
+
+  it('shows a Graph refusal as the failure status', async () => {
+    const { c, snacks } = montar({ whatsapp: WHATSAPP }, { success: false, error: 'Erro 400: Invalid OAuth access token.' });
+    await c.carregar();
+    await c.testar('whatsapp');
+    expect(c.state.canais.whatsapp.status).toBe('❌ Falha: Exception: Erro 400: Invalid OAuth access token.');
+    expect(snacks.at(-1)).toBe('erro:Erro na conexão: Exception: Erro 400: Invalid OAuth access token.');
+  });
+
+  it('saves a channel switched off without asking for its fields, and a saved token needs no retyping', async () => {
+    const { c, salvos, snacks } = montar({ whatsapp: WHATSAPP });
+    await c.carregar();
+    await c.salvar('whatsapp');
+    expect(salvos.at(-1)).toEqual({
+      lojaId: 'loja-1',
+      canal: 'whatsapp',
+      enabled: true,
+      phone_number_id: '123',
+      business_account_id: '456',
+      template_name: '',
+    });
+    c.setEnabled('whatsapp', false);
+    c.setCampo('whatsapp', 'phone_number_id', ' ');
+    await c.salvar('whatsapp');
+    expect(salvos.at(-1)).toMatchObject({ enabled: false });
+    c.setEnabled('whatsapp', true);
+    await c.salvar('whatsapp');
+    expect(snacks.at(-1)).toBe('erro:Phone Number ID é obrigatório');
+    expect(salvos).toHaveLength(2);
+  });
+});
