@@ -113,6 +113,8 @@ describe.each([
       'Visualizar catálogo',
       'Ler código de barras',
       'Marcar produtos em lote',
+      'Sugestões com IA (ofertas, compra, encalhados)',
+      'Sugerir promoção (estoque parado)',
       'Cadastrar kit',
       'Importar produtos',
       'Modelo de planilha (editar e baixar)',
