@@ -316,7 +316,10 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
             tipo,
             valor,
             dataGanho: p.dataGanho ?? null,
-            dataExpiracao: Timestamp.fromMillis(nowDate().getTime() + SESSENTA_DIAS_MS),
+            // The end the wheel announced, when the spin stored one.
+            dataExpiracao: Timestamp.fromMillis(
+              typeof p.expiraEmMs === 'number' ? p.expiraEmMs : nowDate().getTime() + SESSENTA_DIAS_MS,
+            ),
             usado: false,
             ativo: true,
             origem: 'roleta_sorte',

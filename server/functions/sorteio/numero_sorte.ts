@@ -5,10 +5,10 @@
  */
 import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { campanhaEmAndamento } from '../../../src/core/sorteio/campanha_regras';
 import { incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import {
-  Timestamp,
   collection,
   doc,
   getDoc,
@@ -40,14 +40,6 @@ export function sortearNumero(): string {
     const teto = 0x1_0000_0000 - (0x1_0000_0000 % 90000);
     if (n < teto) return String(10000 + (n % 90000));
   }
-}
-
-/** Running at `t`: switched on (or open) and `t` within its dates, the end excluded. */
-export function campanhaEmAndamento(c: LooseMap, t: number): boolean {
-  const ligada = c.ativa === true || c.status === 'aberta' || c.status === 'ativa';
-  const inicio = c.dataInicio instanceof Timestamp ? c.dataInicio.toMillis() : null;
-  const fim = c.dataFim instanceof Timestamp ? c.dataFim.toMillis() : null;
-  return ligada && (inicio === null || inicio <= t) && (fim === null || fim > t);
 }
 
 export interface EmissaoNumero {
