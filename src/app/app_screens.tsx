@@ -111,6 +111,12 @@ const ProdutoComboFormScreen = staffScreen(() =>
 const BarcodeScannerScreen = staffScreen(() =>
   import('../screens/estoque/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
 );
+const CampanhasSorteioScreen = staffScreen(() =>
+  import('../screens/campanhas_sorteio/campanhas_sorteio_screen').then((m) => m.CampanhasSorteioScreen),
+);
+const GloboSorteioScreenWrapper = staffScreen(() =>
+  import('../screens/globo_sorteio/globo_sorteio_wrapper').then((m) => m.GloboSorteioScreenWrapper),
+);
 const VendasScreen = staffScreen(() => import('../screens/vendas/vendas_screen').then((m) => m.VendasScreen));
 const RedefinirSenhaClienteLojaScreen = staffScreen(() =>
   import('../screens/clientes/redefinir_senha_cliente_loja_screen').then(
@@ -228,6 +234,8 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/config-pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosScreen />),
   '/test_checkout': () => <TestCheckoutRoute />,
   '/fretes_cupons': guardedRoute('minha_loja', () => <FretesCuponsScreen />),
+  '/campanhas_sorteio': guardedRoute('minha_loja', () => <CampanhasSorteioScreen />),
+  '/globo_sorteio': guardedRoute('minha_loja', () => <GloboSorteioScreenWrapper />),
   '/config/pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosSimplesScreen />),
   // Moderating reviews sits with the store's settings; the current store's reviews.
   '/catalog_avaliacoes_moderacao': guardedRoute('minha_loja', () => (
