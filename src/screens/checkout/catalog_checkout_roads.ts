@@ -8,6 +8,7 @@
  * came back): a wrong number, a blocked launch or a refused order keeps the cart, the pre-order
  * session and the coupons, so the shopper can try again.
  */
+import { GiroRoletaVisita } from '../../services/sorteio/giro_roleta_visita';
 import { checkoutFingerprint } from '../../core/checkout/checkout_fingerprint';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
@@ -67,6 +68,7 @@ function corpoPrePedido(args: CriarPrePedidoArgs): LooseMap {
     pagamento: args.pagamento,
     observacao: args.observacao,
     vendedorRef: args.vendedorRef ?? null,
+    giroRoletaId: GiroRoletaVisita.giroIdDe(args.lojaId),
   };
 }
 
