@@ -162,6 +162,27 @@ describe('raffle participants and draws', () => {
     expect(publico.docs.every((d) => d.get('criadaEm') === undefined)).toBe(true);
   });
 
+  it('a WhatsApp order’s number: its own session only, the stored value, once for the order and its sale', async () => {
+    const ana = await loja.compradora('ana@cliente.test');
+    const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: 'numero' }));
+    const pedidoId = (criado.data as { id: string }).id;
+    const forjado = { lojaId: L, pedidoId, valorPedido: 99999, clienteEmail: 'outra@x.test', clienteNome: 'Outra' };
+    expect((await loja.call(await loja.compradora('bia@cliente.test'), 'gerarCupomNumeroSorte', forjado)).code).toBe('not-found');
+    const r = await loja.call(ana, 'gerarCupomNumeroSorte', forjado);
+    const numero = (r.data as { numeroSorte: string }).numeroSorte;
+    expect(numero).toMatch(/^\d{5}$/);
+    expect((await loja.call(ana, 'gerarCupomNumeroSorte', forjado)).data).toEqual({ numeroSorte: numero, cupom: null });
+    const p = await loja.ler(`campanhas_sorteio/verao/participantes/${pedidoId}`);
+    expect(p).toMatchObject({ valorPedido: 120, clienteNome: 'Ana', clienteEmail: 'ana@cliente.test' });
+    // The sale the store confirms from this pre-order is the same purchase.
+    const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: pedidoId });
+    expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+    const vendaId = String((await loja.ler(`pre_pedidos/${pedidoId}`))?.vendaId);
+    const deNovo = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId, clienteNome: 'Ana', origem: 'catalogo' });
+    expect(deNovo.data).toEqual({ numero: null, motivo: 'Esta venda já gerou um número da sorte' });
+    expect(await loja.ler(`campanhas_sorteio/verao/participantes/${vendaId}`)).toBeNull();
+  });
+
   it('a campaign switched off takes no numbers', async () => {
     await campanha('pausada', { ativa: false, status: 'aberta' });
     await loja.call(loja.dona, 'excluirCampanha', { lojaId: L, campanhaId: 'verao' });

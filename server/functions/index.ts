@@ -58,7 +58,7 @@ import { finalizarPedidoPix } from './pagamentos/finalizar_pedido_pix';
 import { criarPreferenciaTeste } from './pagamentos/criar_preferencia_teste';
 import { criarCupom } from './cupons/criar_cupom';
 import { processarConfirmacaoPagamento } from './pagamentos/processar_confirmacao_pagamento';
-import { registrarParticipacaoSorteio } from './sorteio/numero_sorte';
+import { gerarCupomNumeroSorte, registrarParticipacaoSorteio } from './sorteio/numero_sorte';
 import { girarRoleta, salvarConfigRoleta } from './sorteio/roleta_sorte';
 import { excluirCampanha, sortearGanhador } from './sorteio/sorteio_campanhas';
 import { calcularFrete } from './frete/calcular_frete';
@@ -159,6 +159,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(processarConfirmacaoPagamento);
   registry.register(registrarParticipacaoSorteio);
   registry.register(girarRoleta);
+  registry.register(gerarCupomNumeroSorte);
   registry.register(salvarConfigRoleta);
   registry.register(sortearGanhador);
   registry.register(excluirCampanha);

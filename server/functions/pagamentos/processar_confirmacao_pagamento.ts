@@ -29,7 +29,7 @@ import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text } from '../../input_schema';
 import { MSG_SEM_ITENS_BAIXA, baixarEstoqueDaVenda } from '../estoque/estoque_da_venda';
-import { emitirNumeroSorte } from '../sorteio/numero_sorte';
+import { aliasesDaVenda, emitirNumeroSorte } from '../sorteio/numero_sorte';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import type { Premio } from './pos_pagamento_mensagens';
@@ -141,6 +141,7 @@ export async function processarPosPagamento(
         origem: 'catalogo',
         campanhas: 'todas',
         registrarDaVenda: true,
+        aliases: aliasesDaVenda(venda),
       }),
     ]);
     logLine(`✅ [ESTOQUE_BAIXA] Baixa registrada como aplicada. lojaId=${lojaId}, vendaId=${vendaId}`);

@@ -12,7 +12,7 @@ import { GiroRoletaVisita } from '../../services/sorteio/giro_roleta_visita';
 import { checkoutFingerprint } from '../../core/checkout/checkout_fingerprint';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
-import { HttpClientHelper } from '../../platform/http';
+import { withTimeout } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine, traceLine } from '../../platform/log';
 import type { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
@@ -80,13 +80,11 @@ const chamar = async (nome: string, dados: unknown): Promise<LooseMap> => {
 
 export const CHECKOUT_ROADS_DEPS: CheckoutRoadsDeps = {
   criarPrePedido: (args) => PrePedidoService.criarPrePedido(args),
-  cupomNumeroSorte: (body) =>
-    HttpClientHelper.post(
-      functions().httpsUrl('gerarCupomNumeroSorte'),
-      JSON.stringify(body),
-      { 'Content-Type': 'application/json' },
-      CUPOM_SORTE_TIMEOUT_MS,
-    ),
+  // Built into the backend: the answer keeps the shape of the outside function it replaced.
+  cupomNumeroSorte: async (body) => ({
+    statusCode: 200,
+    body: JSON.stringify(await withTimeout(chamar('gerarCupomNumeroSorte', body), CUPOM_SORTE_TIMEOUT_MS)),
+  }),
   criarPagamentoMercadoPago: (lojaId, prePedidoId, tipo) =>
     chamar('criarPagamentoMercadoPago', { lojaId, prePedidoId, tipo }),
   finalizarPedidoPix: (args) => chamar('finalizarPedidoPix', corpoPrePedido(args)),
