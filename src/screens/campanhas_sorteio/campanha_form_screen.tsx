@@ -42,15 +42,15 @@ export function CampanhaSorteioFormScreen(props: {
   if (s.carregando) return <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
   return (
     <Box sx={{ p: { xs: 1.5, sm: 3 } }}>
-      <Paper sx={{ maxWidth: 900, mx: 'auto', p: { xs: 2, sm: 3 }, bgcolor: '#1f1d2b', color: '#fff' }}>
+      <Paper variant="outlined" sx={{ maxWidth: 900, mx: 'auto', p: { xs: 2, sm: 3 }, borderTop: '4px solid #7c3aed' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 2, flexWrap: 'wrap' }}>
-          <Celebration sx={{ color: '#f9a8d4' }} />
+          <Celebration sx={{ color: '#db2777' }} />
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
             {c.editando ? 'Campanha de Sorteio' : 'Nova Campanha de Sorteio'}
           </Typography>
           {s.status && <Chip label={s.status} size="small" color="secondary" />}
         </Stack>
-        <Stack spacing={2} sx={{ '& .MuiInputBase-root': { bgcolor: '#fff' } }}>
+        <Stack spacing={2}>
           <TextField
             label="Nome da campanha"
             value={s.nome}
@@ -106,7 +106,7 @@ export function CampanhaSorteioFormScreen(props: {
           </Stack>
           <Typography sx={{ fontWeight: 600 }}>Data do sorteio</Typography>
           <CampoData rotulo="Sorteio" valor={s.sorteio} onEscolher={(d) => c.mudar({ sorteio: d })} />
-          <Stack direction="row" spacing={1} sx={{ p: 1.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.08)' }}>
+          <Stack direction="row" spacing={1} sx={{ p: 1.5, borderRadius: 2, bgcolor: 'rgba(124,58,237,0.08)' }}>
             <InfoOutlined fontSize="small" />
             <Typography sx={{ fontSize: 13.5 }}>
               O sistema gera números de 5 dígitos automaticamente para cada compra que atingir o valor mínimo. No dia do
@@ -124,7 +124,7 @@ export function CampanhaSorteioFormScreen(props: {
             {s.salvando ? 'Salvando...' : c.editando ? 'Salvar alterações' : 'Criar campanha'}
           </Button>
           {props.campanhaId && (
-            <Button variant="outlined" startIcon={<Casino />} onClick={() => props.onAbrirGlobo(props.campanhaId!)} sx={{ color: '#fff' }}>
+            <Button variant="outlined" startIcon={<Casino />} onClick={() => props.onAbrirGlobo(props.campanhaId!)}>
               Abrir Globo
             </Button>
           )}
