@@ -8,6 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { addDoc, collection, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../src/platform/cloud';
 import { permitted } from '../test/fakes/document_server';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
+import { outboxMessages } from '../test/fakes/test_backend';
+import { aguardarEmailsPendentes } from './functions/pedidos/pre_pedido_documentos';
 
 const loja = withAttackStore({ lojaId: 'loja-sorteio' });
 const L = loja.lojaId;
@@ -145,6 +147,26 @@ describe('raffle participants and draws', () => {
     expect(deNovo.data).toEqual({ numero: null, motivo: 'Esta venda já gerou um número da sorte' });
     const participantes = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/verao/participantes`));
     expect(participantes.size).toBe(50);
+  });
+
+  it('the participant stored is mailed, with the store’s name and never its id', async () => {
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/aviso1`), { total: 60 });
+    const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId: 'aviso1',
+      clienteNome: 'Carla Dias',
+      clienteEmail: 'carla@cliente.test',
+      origem: 'manual',
+    });
+    const numero = (r.data as { numero: string }).numero;
+    await aguardarEmailsPendentes();
+    const mail = outboxMessages(loja.backend.dataDir).find((m) => m.subject === 'Confirmacao de participacao - Campanha Campanha verao');
+    expect(mail?.headers.to).toContain('carla@cliente.test');
+    expect(mail?.text).toContain(`Seu numero da sorte: ${numero}`);
+    expect(mail?.text).toContain('Ola Carla,');
+    expect(mail?.text).toContain('Equipe Loja Alvo');
+    expect(mail?.text).not.toContain(L);
+    expect(await loja.ler('campanhas_sorteio/verao/participantes/aviso1')).toMatchObject({ mensagemEnviadaEmail: true });
   });
 
   it('no browser adds a participant or marks a winner; the public never lists them', async () => {

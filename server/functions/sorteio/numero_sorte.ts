@@ -26,6 +26,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { documentIdOf, isDocumentId } from '../pedidos/pre_pedido_documentos';
+import { avisarParticipanteEmSegundoPlano } from './avisos_participante';
 import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 
@@ -228,6 +229,7 @@ export const registrarParticipacaoSorteio = defineOperation({
     if (r.numero === null) return { numero: null, motivo: r.motivo };
     if (!r.novo) return { numero: null, motivo: 'Esta venda já gerou um número da sorte' };
     log('🎲', 'CampaignEngine', 'Número emitido', { lojaId: input.lojaId, vendaId: input.vendaId });
+    for (const campanhaId of r.campanhas) avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
     return { numero: r.numero, motivo: null };
   },
 });
