@@ -149,6 +149,16 @@ describe('raffle participants and draws', () => {
     expect(participantes.size).toBe(50);
   });
 
+  it.each([
+    [9.99, { numero: null, motivo: 'Valor mínimo de R$ 10,00 não atingido' }],
+    [10, { motivo: null }],
+  ])('a sale of %d against a minimum of 10', async (total, esperado) => {
+    const vendaId = `minimo${String(total).replace('.', '_')}`;
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/${vendaId}`), { total });
+    const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId, clienteNome: 'C', origem: 'manual' });
+    expect(r.data).toMatchObject(esperado);
+  });
+
   it('the participant stored is mailed, with the store’s name and never its id', async () => {
     await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/aviso1`), { total: 60 });
     const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
