@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { Timestamp, collection, doc, getDoc, getDocs, updateDoc, writeBatch } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
-import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage, type Viewport } from './staff_fixtures';
+import { DESKTOP, PHONE, callAs, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage, type Viewport } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -36,6 +36,7 @@ describe('raffles and the prize wheel', () => {
       loja: 'Loja Sorteio',
       dona: 'Bia',
       documents: docs.server,
+      produtos: [{ id: 'camiseta', nome: 'Camiseta Básica', preco: 80, quantidade: 5 }],
     });
     const db = docs.server();
     await writeBatch(db)
@@ -81,7 +82,9 @@ describe('raffles and the prize wheel', () => {
 
     // Seeded directly: 30 hours left, which the banner shows as one day.
     await updateDoc(campanhas.docs[0]!.ref, { dataFim: Timestamp.fromMillis(Date.now() + 30 * 3_600_000) });
-    const page = await e2e.newPage({ viewport });
+    const loja = await e2e.newContext({ viewport });
+    await loja.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+    const page = await loja.newPage();
     await page.goto(`/loja/${lojaId}`);
     const banner = page.getByLabel('Campanha Sorteio de Verão');
     await expect.poll(() => banner.isVisible(), { timeout: 20_000 }).toBe(true);
@@ -114,5 +117,26 @@ describe('raffles and the prize wheel', () => {
     await ver(page, '🎉 Prêmio da roleta: Cupom 10% OFF');
     const giros = await getDocs(collection(db, 'lojas', lojaId, 'roleta_giros'));
     expect(giros.docs.map((g) => (g.get('premio') as { label?: string } | null)?.label)).toEqual(['Cupom 10% OFF']);
+    const codigo = String((giros.docs[0]!.get('premio') as { codigo: string }).codigo);
+
+    // The order carries the spin; the store confirms it; the shopper finds her number and coupon.
+    await sheet.getByLabel('CPF *').fill('123.456.789-09');
+    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+    await page.getByRole('dialog', { name: 'Selecione a forma de entrega' }).getByRole('button', { name: /Retirada/ }).click();
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+    await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
+    const pre = (await getDocs(collection(db, 'lojas', lojaId, 'pre_pedidos'))).docs;
+    expect(pre).toHaveLength(1);
+    expect(pre[0]!.get('premioRoleta')).toMatchObject({ tipo: 'desconto', codigo, valor: 10 });
+    const confirmado = await callAs(e2e, dona.auth, 'confirmarPrePedido', { lojaId, prePedidoId: pre[0]!.id });
+    expect(confirmado).toBeTruthy();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await ver(page, codigo);
+    const participantes = await getDocs(collection(db, 'lojas', lojaId, 'campanhas_sorteio', campanhas.docs[0]!.id, 'participantes'));
+    expect(participantes.size).toBe(1);
+    await ver(page, String(participantes.docs[0]!.get('numeroSorte')));
+    await expectNoOverflow(page);
+    await shot(page, `meu-perfil-${largura}`);
   });
 });
