@@ -40,8 +40,11 @@ export class GloboSorteioParamsResolver {
       if (!lojaId) return null;
       let campanhaId = idDoEndereco(url, CAMPANHA_KEYS);
       if (campanhaId) {
-        const lida = await withTimeout(getDoc(doc(db(), 'lojas', lojaId, 'campanhas_sorteio', campanhaId)), 10_000);
+        const ref = doc(db(), 'lojas', lojaId, 'campanhas_sorteio', campanhaId);
+        const lida = await withTimeout(getDoc(ref), 10_000);
         if (!lida.exists()) return null;
+        // Anyone reads a campaign's public face; its participants only the store's own staff.
+        await withTimeout(getDocs(query(collection(ref, 'participantes'), limit(1))), 10_000);
       } else {
         const snap = await withTimeout(getDocs(query(collection(db(), 'lojas', lojaId, 'campanhas_sorteio'), limit(50))), 10_000);
         const t = now();
