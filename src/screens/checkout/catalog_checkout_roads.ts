@@ -80,11 +80,12 @@ const chamar = async (nome: string, dados: unknown): Promise<LooseMap> => {
 
 export const CHECKOUT_ROADS_DEPS: CheckoutRoadsDeps = {
   criarPrePedido: (args) => PrePedidoService.criarPrePedido(args),
-  // Built into the backend: the answer keeps the shape of the outside function it replaced.
-  cupomNumeroSorte: async (body) => ({
-    statusCode: 200,
-    body: JSON.stringify(await withTimeout(chamar('gerarCupomNumeroSorte', body), CUPOM_SORTE_TIMEOUT_MS)),
-  }),
+  // Built into the backend: the answer keeps the shape of the outside function it replaced, and
+  // an order that earned no number adds nothing to the message.
+  cupomNumeroSorte: async (body) => {
+    const r = await withTimeout(chamar('gerarCupomNumeroSorte', body), CUPOM_SORTE_TIMEOUT_MS);
+    return r.numeroSorte ? { statusCode: 200, body: JSON.stringify(r) } : { statusCode: 204, body: '' };
+  },
   criarPagamentoMercadoPago: (lojaId, prePedidoId, tipo) =>
     chamar('criarPagamentoMercadoPago', { lojaId, prePedidoId, tipo }),
   finalizarPedidoPix: (args) => chamar('finalizarPedidoPix', corpoPrePedido(args)),
@@ -116,11 +117,13 @@ export function adicaoCupomSorte(resposta: LooseMap): string {
   const desconto = cupom.desconto === undefined || cupom.desconto === null ? '0' : text(cupom.desconto);
   const validade = text(cupom.validade);
   const numero = text(resposta.numeroSorte);
-  return (
-    `\n\n🎁 *Parabéns!*\n\nVocê ganhou um cupom de ${desconto}% de desconto:\n📌 *${codigo}*\n` +
-    (validade !== '' ? `Válido até ${validade}\n\n` : '') +
-    `🎰 *Seu número da sorte:* ${numero}\nBoa sorte! 🍀`
-  );
+  // A number without a coupon (the backend issues numbers only) promises no coupon.
+  const oferta =
+    codigo === ''
+      ? '\n'
+      : `Você ganhou um cupom de ${desconto}% de desconto:\n📌 *${codigo}*\n` +
+        (validade !== '' ? `Válido até ${validade}\n\n` : '');
+  return `\n\n🎁 *Parabéns!*\n\n${oferta}🎰 *Seu número da sorte:* ${numero}\nBoa sorte! 🍀`;
 }
 
 export class CatalogCheckoutRoads {
