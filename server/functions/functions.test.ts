@@ -216,12 +216,12 @@ describe('enviarEmailVerificacao', () => {
 
 describe('names not run here', () => {
   it('are forwarded to the outside functions with the verified caller, never the token', async () => {
-    outside.answers.set('gerarCupomNumeroSorte', { status: 200, body: { result: { numero: '12345' } } });
+    outside.answers.set('sendWhatsAppOrderConfirmation', { status: 200, body: { result: { numero: '12345' } } });
     outside.answers.set('mpCatalogPayment', {
       status: 400,
       body: { error: { status: 'INVALID_ARGUMENT', message: 'Valor inválido.' } },
     });
-    expect(await call(adminA, 'gerarCupomNumeroSorte', { lojaId: 'loja-a' })).toEqual({
+    expect(await call(adminA, 'sendWhatsAppOrderConfirmation', { lojaId: 'loja-a' })).toEqual({
       data: { numero: '12345' },
     });
     expect(await call(adminA, 'mpCatalogPayment', {})).toEqual({
@@ -229,7 +229,7 @@ describe('names not run here', () => {
       message: 'Valor inválido.',
     });
 
-    const forwarded = outside.calls.find((c) => c.name === 'gerarCupomNumeroSorte')!;
+    const forwarded = outside.calls.find((c) => c.name === 'sendWhatsAppOrderConfirmation')!;
     expect(forwarded.body).toEqual({ data: { lojaId: 'loja-a' } });
     expect(forwarded.headers['x-quorvel-uid']).toBe(adminA.currentUser!.uid);
     expect(forwarded.headers.authorization).toBeUndefined();

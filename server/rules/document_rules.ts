@@ -398,7 +398,12 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
  * shoppers' names and phones and their ids are the recovery links, so staff list them through
  * their server operation, which shows only what the cards need.
  */
-export const SERVER_ONLY_STORE_COLLECTIONS: readonly string[] = ['carrinhos_abandonados'];
+export const SERVER_ONLY_STORE_COLLECTIONS: readonly string[] = [
+  'carrinhos_abandonados',
+  // Each storefront spin and each session's open spin: the orders apply them, nobody else reads them.
+  'roleta_giros',
+  'roleta_giro_aberto',
+];
 
 /** Fields of a store's documents, by collection, that no client reads or changes, root included. */
 export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]>> = {
@@ -421,11 +426,58 @@ export const SERVER_WRITTEN_STORE_COLLECTIONS: readonly string[] = [
   'trackings',
   // The Meta channels: their token markers must tell the truth, and no token is typed in clear.
   'canais',
+  // The store's lucky numbers, issued on the server once per sale.
+  'numerosSorte',
 ];
 
 /** Single documents of a store that only server operations write: the settings the commission process applies. */
 export const SERVER_WRITTEN_STORE_DOCUMENTS: readonly string[] = ['configuracoes/comissao'];
 
+/**
+ * A raffle's participants, their number reservations and its draws: issued and drawn on the
+ * server (secure draw, one number per sale), so no browser adds a number, marks a winner or
+ * rewrites who won.
+ */
+export const RAFFLE_SERVER_WRITTEN: readonly string[] = ['participantes', 'numeros', 'historico_sorteios'];
+
+/** What the storefront's wheel shows before a spin: never its counters or the prizes' use. */
+export const PUBLIC_ROLETA_FIELDS: FieldView = { ativa: true, valorMinimo: true, rotulos: true };
+
+/** What the storefront's banner shows of a campaign. */
+export const PUBLIC_CAMPANHA_FIELDS: FieldView = {
+  nome: true,
+  titulo: true,
+  descricao: true,
+  premioDescricao: true,
+  valorMinimo: true,
+  ativa: true,
+  status: true,
+  dataInicio: true,
+  dataFim: true,
+  dataSorteio: true,
+};
+
+/**
+ * The wheel's document is the spins' and the settings operation's: a client changes nothing of
+ * it but the switch, which the store's administrators flip from the configuration hub.
+ */
+function roletaWriteAllowed(
+  identity: Identity | null,
+  segments: string[],
+  kind: WriteKind,
+  before: ValueMap | null,
+  after: ValueMap | null,
+): boolean {
+  if (segments.length !== 4 || segments[0] !== 'lojas' || segments[2] !== 'config' || segments[3] !== 'roleta_sorte')
+    return true;
+  if (kind === 'delete' || (roleIn(identity, segments[1]) !== 'admin' && !isRoot(identity))) return false;
+  // Before the write is applied its content is not known yet; it is checked again after.
+  if (!after) return true;
+  const chaves = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after)])];
+  return chaves
+    .filter((k) => !valuesEqual(before?.[k] ?? null, after[k] ?? null))
+    .every((k) => k === 'ativa' || k === 'updatedAt');
+}
 
 const isServerOnlyPath = (segments: string[]) =>
   SERVER_ONLY_COLLECTIONS.includes(segments[0] ?? '') ||
@@ -542,6 +594,13 @@ export const DOCUMENT_RULES: readonly DocumentRule[] = [
   // still ask for active ones, so a document that lost the flag by another road never shows.
   { match: 'lojas/{lojaId}/produtos/{produtoId}', get: anyone, list: (c) => asksForActive(c.query) },
   { match: 'lojas/{lojaId}/config/config', get: anyone },
+  { match: 'lojas/{lojaId}/config/roleta_sorte', get: anyone, fields: PUBLIC_ROLETA_FIELDS },
+  {
+    match: 'lojas/{lojaId}/campanhas_sorteio/{campanhaId}',
+    get: anyone,
+    list: anyone,
+    fields: PUBLIC_CAMPANHA_FIELDS,
+  },
   // The checkout defaults only: provider credentials stay with the store's staff.
   { match: 'lojas/{lojaId}/config/payments', get: anyone, fields: PUBLIC_PAYMENT_VIEW },
   // Coupons the store offers at checkout; inactive ones, their history and a customer's own
@@ -730,7 +789,8 @@ function isServerWrittenPath(segments: string[]): boolean {
     segments[0] === 'lojas' &&
     segments.length >= 3 &&
     (SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]) ||
-      SERVER_WRITTEN_STORE_DOCUMENTS.includes(segments.slice(2).join('/')))
+      SERVER_WRITTEN_STORE_DOCUMENTS.includes(segments.slice(2).join('/')) ||
+      (segments[2] === 'campanhas_sorteio' && segments.length >= 5 && RAFFLE_SERVER_WRITTEN.includes(segments[4])))
   );
 }
 
@@ -752,6 +812,7 @@ export function canWrite(
   if (!paymentsWriteAllowed(segments, kind, before, after)) return false;
   if (isStockGuardPath(segments) || isServerOnlyPath(segments) || isReviewPath(segments)) return false;
   if (isServerWrittenPath(segments)) return false;
+  if (!roletaWriteAllowed(identity, segments, kind, before, after)) return false;
   if (kind !== 'delete' && changesHiddenFields(segments, before, after)) return false;
   if (!financeAuthorWriteAllowed(identity, segments, kind, before, after)) return false;
   if (isRoot(identity)) return true;

@@ -85,7 +85,9 @@ describe("the counter's prize roulette", () => {
     ['no session at all', false],
   ])('%s: reads the settings and logs a spin → %s', async (who, allowed) => {
     const db = as(who);
-    expect(await permitted(getDoc(doc(db, CONFIG)))).toBe(allowed);
+    // Anyone sees what the storefront's wheel shows; the prizes are for those who sell.
+    const lido = await getDoc(doc(db, CONFIG)).catch(() => null);
+    expect(lido?.get('premios') !== undefined).toBe(allowed);
     const spin = addDoc(collection(db, RESULTADOS), { ...valido, criadoEm: serverTimestamp() });
     expect(await permitted(spin)).toBe(allowed);
   });

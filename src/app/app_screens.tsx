@@ -116,6 +116,12 @@ const ProdutoComboFormScreen = staffScreen(() =>
 const BarcodeScannerScreen = staffScreen(() =>
   import('../screens/estoque/barcode_scanner_screen').then((m) => m.BarcodeScannerScreen),
 );
+const CampanhasSorteioScreen = staffScreen(() =>
+  import('../screens/campanhas_sorteio/campanhas_sorteio_screen').then((m) => m.CampanhasSorteioScreen),
+);
+const GloboSorteioScreenWrapper = staffScreen(() =>
+  import('../screens/globo_sorteio/globo_sorteio_wrapper').then((m) => m.GloboSorteioScreenWrapper),
+);
 const VendasScreen = staffScreen(() => import('../screens/vendas/vendas_screen').then((m) => m.VendasScreen));
 const RedefinirSenhaClienteLojaScreen = staffScreen(() =>
   import('../screens/clientes/redefinir_senha_cliente_loja_screen').then(
@@ -346,6 +352,8 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   // The store's own marketplace accounts: never a seller's.
   '/marketplaces': guardedRoute('minha_loja', () => <MarketplacesScreen />),
   '/configuracoes/canais_meta': guardedRoute('canais', () => <CanaisMetaScreen />),
+  '/campanhas_sorteio': guardedRoute('minha_loja', () => <CampanhasSorteioScreen />),
+  '/globo_sorteio': guardedRoute('minha_loja', () => <GloboSorteioScreenWrapper />),
   '/config/pagamentos': guardedRoute('minha_loja', () => <ConfigPagamentosSimplesScreen />),
   // Moderating reviews sits with the store's settings; the current store's reviews.
   '/catalog_avaliacoes_moderacao': guardedRoute('minha_loja', () => (

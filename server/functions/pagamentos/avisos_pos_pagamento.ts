@@ -223,7 +223,7 @@ export function enviarAvisosEmSegundoPlano(ctx: ServerContext, lojaId: string, v
 }
 
 /** POSTs the text to the deployment's WhatsApp function, bounded in time. */
-async function enviarWhatsApp(
+export async function enviarWhatsApp(
   ctx: ServerContext,
   lojaId: string,
   telefone: string,

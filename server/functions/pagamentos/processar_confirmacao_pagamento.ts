@@ -29,7 +29,7 @@ import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text } from '../../input_schema';
 import { MSG_SEM_ITENS_BAIXA, baixarEstoqueDaVenda } from '../estoque/estoque_da_venda';
-import { emitirNumeroSorte } from '../sorteio/numero_sorte';
+import { aliasesDaVenda, emitirNumeroSorte } from '../sorteio/numero_sorte';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import type { Premio } from './pos_pagamento_mensagens';
@@ -141,6 +141,7 @@ export async function processarPosPagamento(
         origem: 'catalogo',
         campanhas: 'todas',
         registrarDaVenda: true,
+        aliases: aliasesDaVenda(venda),
       }),
     ]);
     logLine(`✅ [ESTOQUE_BAIXA] Baixa registrada como aplicada. lojaId=${lojaId}, vendaId=${vendaId}`);
@@ -316,7 +317,10 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
             tipo,
             valor,
             dataGanho: p.dataGanho ?? null,
-            dataExpiracao: Timestamp.fromMillis(nowDate().getTime() + SESSENTA_DIAS_MS),
+            // The end the wheel announced, when the spin stored one.
+            dataExpiracao: Timestamp.fromMillis(
+              typeof p.expiraEmMs === 'number' ? p.expiraEmMs : nowDate().getTime() + SESSENTA_DIAS_MS,
+            ),
             usado: false,
             ativo: true,
             origem: 'roleta_sorte',

@@ -60,6 +60,7 @@ import {
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
 import { clienteParaPedido } from '../clientes/cliente_sessao';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
+import { lerGiroDoPedido, premioRoletaDoPedido, usarGiro } from '../sorteio/roleta_sorte';
 import { marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
@@ -141,6 +142,8 @@ export const CriarPrePedidoInput = Type.Object(
     subtotal: Type.Optional(Type.Unknown()),
     statusPagamento: Type.Optional(Type.Unknown()),
     premioRoleta: Type.Optional(Type.Unknown()),
+    /** The session's spin of the storefront wheel: its prize is the spin record's. */
+    giroRoletaId: Maybe(Text(40)),
     /** A prize-wheel coupon of the signed-in shopper: its code only, its worth is the stored coupon's. */
     cupomRoletaCodigo: Maybe(Text(60)),
     cupomRoletaDesconto: Type.Optional(Type.Unknown()),
@@ -188,6 +191,7 @@ function chaveDoPedido(lojaId: string, uid: string, input: Entrada, pagamento: s
     input.cupomCodigo,
     input.cupomFreteCodigo,
     input.cupomRoletaCodigo ?? null,
+    input.giroRoletaId ?? null,
     pagamento,
     input.observacao,
     input.origemCheckout,
@@ -312,6 +316,7 @@ const criacaoDoPrePedido = {
             'failed-precondition',
             'Use o cupom da roleta ou um cupom da loja, não os dois.',
           );
+        const giro = await lerGiroDoPedido(tx, fs, lojaId, sessao, input.giroRoletaId);
         const { cupomFrete } = cupons;
         const cupom = cupons.cupom ?? premio?.cupom ?? null;
 
@@ -325,10 +330,14 @@ const criacaoDoPrePedido = {
           throw new OperationError('permission-denied', 'Este pedido anterior não pertence a esta sessão.');
         }
 
+        const subtotalDosItens = itens.reduce((soma, i) => soma + (i.total as number), 0);
+        // The spin counts for an order that reaches the minimum it was spun at.
+        const ganho = giro?.premio && subtotalDosItens >= giro.valorMinimo ? giro.premio : null;
+        const freteGratisRoleta = premio?.freteGratis === true || ganho?.tipo === 'frete_gratis';
         const totais = computeCatalogCheckoutTotals(
           cupom,
           cupomFrete,
-          premio?.freteGratis === true,
+          freteGratisRoleta,
           0,
           [frete],
           linhasTotais,
@@ -339,7 +348,7 @@ const criacaoDoPrePedido = {
           linhas: linhasTotais,
           pagamento,
           frete,
-          roletaFreteGratis: premio?.freteGratis === true,
+          roletaFreteGratis: freteGratisRoleta,
           cupomDesconto: cupom,
           cupomFrete,
           agora,
@@ -387,7 +396,7 @@ const criacaoDoPrePedido = {
           // Paid only once the backend itself records a payment of the order.
           statusPagamento: 'pendente',
           observacao: text(input.observacao),
-          premioRoleta: null,
+          premioRoleta: ganho && giro ? premioRoletaDoPedido(giro.ref.id, ganho) : null,
           // The prize coupon this order spent (a prize won by the order is another matter, above).
           ...(premio
             ? {
@@ -420,6 +429,7 @@ const criacaoDoPrePedido = {
         const id = gravarPrePedido(tx, fs, lojaId, pedido, guardaRef, sessao);
         gravarDaEtapa?.(id);
         if (premio) gastarPremio(tx, premio, id);
+        if (giro) usarGiro(tx, giro, id);
         if (clienteEstoqueRef && clienteEstoque) {
           gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
             digits,

@@ -44,6 +44,9 @@ export interface PremioDoPedido {
   codigo: string | null;
   valor: number | null;
   descricao: string | null;
+  /** The kind and the coupon's end as the wheel's spin stored them; older orders have neither. */
+  tipo?: string | null;
+  expiraEmMs?: number | null;
 }
 
 export interface VendaCatalogoArgs {
@@ -309,9 +312,10 @@ export function gravarVendaCatalogo(
     premioRoleta: premio
       ? {
           descricao: premio.descricao ?? '',
-          tipo: determinarTipoPremio(premio.descricao, premio.codigo, premio.valor),
+          tipo: premio.tipo ?? determinarTipoPremio(premio.descricao, premio.codigo, premio.valor),
           valor: premio.valor ?? 0,
           codigo: premio.codigo,
+          expiraEmMs: premio.expiraEmMs ?? null,
           status: 'pendente',
           dataGanho: serverTimestamp(),
           dataAtivacao: null,
@@ -330,7 +334,12 @@ export function gravarVendaCatalogo(
     vendedorNome: null,
     trackingId: null,
   });
-  if (premio?.codigo && isEmailAddress(email) && isDocumentId(premio.codigo)) {
+  if (
+    premio?.codigo &&
+    (premio.tipo ?? 'desconto') === 'desconto' &&
+    isEmailAddress(email) &&
+    isDocumentId(premio.codigo)
+  ) {
     tx.set(doc(fs, 'lojas', a.lojaId, 'clientes_catalogo', email, 'cupons', premio.codigo), {
       codigo: premio.codigo,
       descricao: premio.descricao?.trim() || `${(premio.valor ?? 0).toFixed(0)}% de desconto`,
@@ -418,5 +427,7 @@ export function premioDoPedido(pedido: LooseMap): PremioDoPedido | null {
   const codigo = text(p.codigo).trim() || null;
   const descricao = text(p.descricao).trim() || null;
   const valor = typeof p.valor === 'number' ? p.valor : null;
-  return codigo || descricao ? { codigo, valor, descricao } : null;
+  const tipo = text(p.tipo).trim() || null;
+  const expiraEmMs = typeof p.expiraEmMs === 'number' ? p.expiraEmMs : null;
+  return codigo || descricao ? { codigo, valor, descricao, tipo, expiraEmMs } : null;
 }

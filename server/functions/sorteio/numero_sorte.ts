@@ -5,10 +5,10 @@
  */
 import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { campanhaEmAndamento } from '../../../src/core/sorteio/campanha_regras';
 import { incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import {
-  Timestamp,
   collection,
   doc,
   getDoc,
@@ -25,9 +25,10 @@ import { Closed, Maybe, Text, Type } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { documentIdOf } from '../pedidos/pre_pedido_documentos';
+import { documentIdOf, isDocumentId } from '../pedidos/pre_pedido_documentos';
+import { avisarParticipanteEmSegundoPlano } from './avisos_participante';
 import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
-import { defineOperation, OperationError } from '../_base/server_operation';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 
 const MAX_CAMPANHAS = 50;
 const SORTEIOS = 40;
@@ -42,14 +43,6 @@ export function sortearNumero(): string {
   }
 }
 
-/** Running at `t`: switched on (or open) and `t` within its dates, the end excluded. */
-export function campanhaEmAndamento(c: LooseMap, t: number): boolean {
-  const ligada = c.ativa === true || c.status === 'aberta' || c.status === 'ativa';
-  const inicio = c.dataInicio instanceof Timestamp ? c.dataInicio.toMillis() : null;
-  const fim = c.dataFim instanceof Timestamp ? c.dataFim.toMillis() : null;
-  return ligada && (inicio === null || inicio <= t) && (fim === null || fim > t);
-}
-
 export interface EmissaoNumero {
   lojaId: string;
   vendaId: string;
@@ -60,6 +53,11 @@ export interface EmissaoNumero {
   campanhas: 'todas' | 'primeira';
   /** Also the sale's own number document in `numerosSorte` (post-payment). */
   registrarDaVenda: boolean;
+  /**
+   * Other ids the same purchase was entered under (the pre-order of a storefront sale): a
+   * campaign that holds one of them already gave this purchase its number.
+   */
+  aliases?: readonly string[];
 }
 
 export type ResultadoEmissao =
@@ -91,7 +89,14 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
       );
       const ja = e.registrarDaVenda ? await tx.get(daVenda) : null;
       const jaParticipa: DocumentSnapshot[] = [];
-      for (const p of participantes) jaParticipa.push(await tx.get(p));
+      for (const [i, p] of participantes.entries()) {
+        let lido = await tx.get(p);
+        for (const a of e.aliases ?? []) {
+          if (lido.exists() || a === e.vendaId) continue;
+          lido = await tx.get(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', alvo[i]!.id, 'participantes', a));
+        }
+        jaParticipa.push(lido);
+      }
       let numero = ja?.exists() ? String(ja.get('numero')) : null;
       if (numero === null) {
         const anterior: unknown = jaParticipa.find((p) => p.exists())?.get('numeroSorte');
@@ -147,6 +152,12 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
     },
     { maxAttempts: 30 },
   );
+}
+
+/** The pre-order a storefront sale came from: its WhatsApp number was issued under that id. */
+export function aliasesDaVenda(venda: LooseMap): string[] {
+  const p = venda.prePedidoId;
+  return typeof p === 'string' && isDocumentId(p) ? [p] : [];
 }
 
 /** A sale's recorded total when it is one that counts (not cancelled or refunded), else null. */
@@ -213,10 +224,59 @@ export const registrarParticipacaoSorteio = defineOperation({
       origem: input.origem,
       campanhas: 'primeira',
       registrarDaVenda: false,
+      aliases: aliasesDaVenda(venda.data() ?? {}),
     });
     if (r.numero === null) return { numero: null, motivo: r.motivo };
     if (!r.novo) return { numero: null, motivo: 'Esta venda já gerou um número da sorte' };
     log('🎲', 'CampaignEngine', 'Número emitido', { lojaId: input.lojaId, vendaId: input.vendaId });
+    for (const campanhaId of r.campanhas) avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
     return { numero: r.numero, motivo: null };
+  },
+});
+
+/**
+ * The lucky number of a storefront WhatsApp order, for its message. The value and the customer
+ * are the stored pre-order's, and only the session that made the order asks; the pre-order id
+ * keys the participant, so asking again answers the same number, and the sale the store later
+ * confirms from this pre-order gets no second one.
+ */
+export const gerarCupomNumeroSorte = defineOperation({
+  name: 'gerarCupomNumeroSorte',
+  access: 'signed-in',
+  timeoutMs: 30_000,
+  input: Closed({
+    lojaId: StoreIdField,
+    pedidoId: Text(200),
+    // What the storefront still sends of itself; the stored pre-order is read instead.
+    clienteId: Type.Optional(Type.Unknown()),
+    valorPedido: Type.Optional(Type.Unknown()),
+    clienteEmail: Type.Optional(Type.Unknown()),
+    clienteNome: Type.Optional(Type.Unknown()),
+    clienteTelefone: Type.Optional(Type.Unknown()),
+  }),
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    pedidoId: documentIdOf(input.pedidoId, 'Pedido inválido.'),
+  }),
+
+  async run({ lojaId, pedidoId }, call): Promise<{ numeroSorte: string | null; cupom: null }> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const pre = await getDoc(doc(fs, 'lojas', lojaId, 'pre_pedidos', pedidoId));
+    if (!pre.exists() || pre.get('sessaoCompradorUid') !== callerOf(call).uid)
+      throw new OperationError('not-found', 'Pedido não encontrado.');
+    const d = pre.data() ?? {};
+    if (d.status === 'cancelado' || d.governancaStatus === 'substituido') return { numeroSorte: null, cupom: null };
+    const cliente = (d.cliente ?? {}) as LooseMap;
+    const txt = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+    const r = await emitirNumeroSorte(fs, {
+      lojaId,
+      vendaId: pedidoId,
+      cliente: { nome: txt(cliente.nome) ?? 'Cliente', email: txt(cliente.email), telefone: txt(cliente.telefone), id: txt(cliente.id) },
+      valor: typeof d.total === 'number' ? d.total : 0,
+      origem: 'catalogo',
+      campanhas: 'primeira',
+      registrarDaVenda: false,
+    });
+    return { numeroSorte: r.numero, cupom: null };
   },
 });

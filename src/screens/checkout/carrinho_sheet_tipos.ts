@@ -2,6 +2,7 @@
  * What the storefront's cart and checkout sheet is given, keeps and hands over: its inputs and
  * reach outside itself, its state, the form's fields and the arguments of the finishing roads.
  */
+import type { ReactNode } from 'react';
 import type { LooseMap } from '../../core/formato/safe_cast';
 
 export const FORM_SAVE_MS = 600;
@@ -90,6 +91,10 @@ export interface CarrinhoSheetInputs {
   freteGratisRoleta: boolean;
   formDataSalvo: LooseMap | null;
   onSalvarFormData: (form: LooseMap) => void;
+  /** The storefront wheel's place in the payment panel, given what decides whether it shows. */
+  slotRoleta?: ((v: { campos: Campos; subtotalBruto: number; linhas: number }) => ReactNode) | null;
+  /** Offered each time the sheet opens with lines or their count changes; `usar` fills and applies a code. */
+  ofertaPrimeiraCompra?: ((usar: (codigo: string) => void) => void) | null;
 }
 
 /** The address of a postal code as the backend's lookup answers it. */

@@ -723,6 +723,7 @@ function EntregaEPagamento({
             </MenuItem>
           ))}
         </TextField>
+        {p.inputs.slotRoleta?.({ campos: s.campos, subtotalBruto: totais.subtotalBruto, linhas: p.inputs.carrinho.length })}
         <Box sx={{ mt: 2 }}>{rotulo('Cupom de desconto')}</Box>
         <Stack direction="row" spacing={1}>
           <TextField
@@ -1035,6 +1036,15 @@ export function CarrinhoSheetWeb(p: CarrinhoSheetWebProps) {
   useEffect(() => {
     void c.iniciar();
   }, [c]);
+  const linhas = p.inputs.carrinho.length;
+  const oferta = p.inputs.ofertaPrimeiraCompra;
+  useEffect(() => {
+    if (linhas > 0)
+      oferta?.((codigo) => {
+        c.editarCampo('cupomCodigo', codigo);
+        void c.aplicarCupom();
+      });
+  }, [c, linhas, oferta]);
   // The shown options become the working list after the first frame that lacked one.
   useEffect(() => {
     if (c.state.fretesLocal.length === 0) c.semearFretesSeVazio();

@@ -179,7 +179,7 @@ describe('finishing by WhatsApp', () => {
 
   it.each([
     [{ cupom: { codigo: 'A', desconto: 5, validade: '01/04' }, numeroSorte: '7' }, 'Válido até 01/04\n\n🎰'],
-    [{ numeroSorte: '7' }, 'cupom de 0% de desconto:\n📌 **\n🎰'],
+    [{ numeroSorte: '7' }, '🎁 *Parabéns!*\n\n\n🎰 *Seu número da sorte:* 7'],
   ] as [LooseMap, string][])('the coupon addition %#', (resposta, trecho) => {
     expect(adicaoCupomSorte(resposta)).toContain(trecho);
   });

@@ -9,10 +9,11 @@
  * session and the coupons, so the shopper can try again.
  */
 import type { RastreioDoLink } from '../../core/comissoes/rastreio_link';
+import { GiroRoletaVisita } from '../../services/sorteio/giro_roleta_visita';
 import { checkoutFingerprint } from '../../core/checkout/checkout_fingerprint';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { functions, FunctionsError, httpsCallable } from '../../platform/functions';
-import { HttpClientHelper } from '../../platform/http';
+import { withTimeout } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine, traceLine } from '../../platform/log';
 import type { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
@@ -68,6 +69,7 @@ function corpoPrePedido(args: CriarPrePedidoArgs): LooseMap {
     pagamento: args.pagamento,
     observacao: args.observacao,
     vendedorRef: args.vendedorRef ?? null,
+    giroRoletaId: GiroRoletaVisita.giroIdDe(args.lojaId),
   };
 }
 
@@ -79,13 +81,12 @@ const chamar = async (nome: string, dados: unknown): Promise<LooseMap> => {
 
 export const CHECKOUT_ROADS_DEPS: CheckoutRoadsDeps = {
   criarPrePedido: (args) => PrePedidoService.criarPrePedido(args),
-  cupomNumeroSorte: (body) =>
-    HttpClientHelper.post(
-      functions().httpsUrl('gerarCupomNumeroSorte'),
-      JSON.stringify(body),
-      { 'Content-Type': 'application/json' },
-      CUPOM_SORTE_TIMEOUT_MS,
-    ),
+  // Built into the backend: the answer keeps the shape of the outside function it replaced, and
+  // an order that earned no number adds nothing to the message.
+  cupomNumeroSorte: async (body) => {
+    const r = await withTimeout(chamar('gerarCupomNumeroSorte', body), CUPOM_SORTE_TIMEOUT_MS);
+    return r.numeroSorte ? { statusCode: 200, body: JSON.stringify(r) } : { statusCode: 204, body: '' };
+  },
   criarPagamentoMercadoPago: (lojaId, prePedidoId, tipo) =>
     chamar('criarPagamentoMercadoPago', { lojaId, prePedidoId, tipo }),
   finalizarPedidoPix: (args) => chamar('finalizarPedidoPix', corpoPrePedido(args)),
@@ -117,11 +118,13 @@ export function adicaoCupomSorte(resposta: LooseMap): string {
   const desconto = cupom.desconto === undefined || cupom.desconto === null ? '0' : text(cupom.desconto);
   const validade = text(cupom.validade);
   const numero = text(resposta.numeroSorte);
-  return (
-    `\n\n🎁 *Parabéns!*\n\nVocê ganhou um cupom de ${desconto}% de desconto:\n📌 *${codigo}*\n` +
-    (validade !== '' ? `Válido até ${validade}\n\n` : '') +
-    `🎰 *Seu número da sorte:* ${numero}\nBoa sorte! 🍀`
-  );
+  // A number without a coupon (the backend issues numbers only) promises no coupon.
+  const oferta =
+    codigo === ''
+      ? '\n'
+      : `Você ganhou um cupom de ${desconto}% de desconto:\n📌 *${codigo}*\n` +
+        (validade !== '' ? `Válido até ${validade}\n\n` : '');
+  return `\n\n🎁 *Parabéns!*\n\n${oferta}🎰 *Seu número da sorte:* ${numero}\nBoa sorte! 🍀`;
 }
 
 export class CatalogCheckoutRoads {

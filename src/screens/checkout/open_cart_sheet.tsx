@@ -4,6 +4,9 @@
  * page resolved it and its products; the sheet's inputs, colours and finishing roads are built here.
  */
 import type { RastreioDoLink } from '../../core/comissoes/rastreio_link';
+import { lerOfertaPrimeiraCompra } from '../../core/checkout/oferta_primeira_compra';
+import { RoletaCheckoutSlot } from '../public_catalog/widgets/roleta_checkout_slot';
+import { mostrarOfertaPrimeiraCompra, talvezMostrarOferta } from '../public_catalog/widgets/oferta_primeira_compra';
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
 import LocalShipping from '@mui/icons-material/LocalShipping';
@@ -27,7 +30,8 @@ import { larguraMaximaDialogo } from '../public_catalog/produto/vitrine_apresent
 import { CarrinhoSheetController, type CarrinhoSheetDeps, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
 import { CarrinhoSheetWeb } from './carrinho_sheet_web';
 import { CatalogCheckoutRoads } from './catalog_checkout_roads';
-import { CatalogCartUiTokens } from './catalog_cart_checkout_visual_config';
+import { CatalogCartUiTokens, CatalogFirstPurchaseCouponStyle } from './catalog_cart_checkout_visual_config';
+import { asMap } from '../../core/formato/safe_cast';
 import { mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
 import { PLATAFORMAS_TRANSPORTADORA } from '../../core/checkout/checkout_frete_opcoes';
 
@@ -253,6 +257,21 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     freteGratisRoleta: false,
     formDataSalvo: a.cart.state.catalogCartFormCache,
     onSalvarFormData: (form) => void a.cart.salvarFormulario(form),
+    slotRoleta: (v) => (
+      <RoletaCheckoutSlot lojaId={lojaId} campos={v.campos} subtotalBruto={v.subtotalBruto} linhas={v.linhas} />
+    ),
+    ofertaPrimeiraCompra: (usar) =>
+      void talvezMostrarOferta(
+        lojaId,
+        lerOfertaPrimeiraCompra(a.config),
+        {
+          clienteLogado: () => ClienteAuthService.getClienteLogado(),
+          pedidosDoCliente: (l) => ClienteAuthService.getPedidosDoCliente(l),
+          mostrar: (o) =>
+            mostrarOfertaPrimeiraCompra(o, CatalogFirstPurchaseCouponStyle.fromUiColors(asMap(a.config.uiColors))),
+        },
+        usar,
+      ),
   };
   const corpo = (close: () => void) => {
     fecharSheet = close;

@@ -1,4 +1,5 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
+import { CampanhaBannerWidget } from './widgets/campanha_banner_widget';
 import { Suspense, lazy } from 'react';
 import { Botao, Texto } from '../../platform/ui/basic';
 import { ordemFromFirestore } from '../../core/vitrine/catalog_avaliacao';
@@ -196,6 +197,7 @@ export function CatalogListing({
               onOpen={abrirDetalhe}
             />
           )}
+          {s.lojaId && <CampanhaBannerWidget key={s.lojaId} lojaId={s.lojaId} />}
           <ul
             aria-label="Produtos"
             className="vitrine-grade"

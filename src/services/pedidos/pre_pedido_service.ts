@@ -4,6 +4,7 @@
  * public record and the shopper's records, and sends the e-mails. This side holds the shopper's
  * guest session, the staff list of pre-orders, and the two texts that leave with an order.
  */
+import { GiroRoletaVisita } from '../sorteio/giro_roleta_visita';
 import { lerCanaisNumeroSorte, type CanalNumeroSorte } from '../../core/sorteio/numero_sorte_envio';
 import {
   formatarParaWhatsApp as textoWhatsApp,
@@ -120,7 +121,10 @@ export class PrePedidoService {
         substituiPrePedidoId: args.substituiPrePedidoId ?? null,
         checkoutFingerprint: args.checkoutFingerprint ?? null,
         chavePedido: args.chavePedido ?? null,
+        giroRoletaId: GiroRoletaVisita.giroIdDe(args.lojaId),
       });
+      // The order took the visit's spin: the next checkout may spin again.
+      GiroRoletaVisita.esquecer(args.lojaId);
       return answer.data;
     } catch (error) {
       // A refusal with its own words (stock, coupon, shipping) is the shopper's to read.

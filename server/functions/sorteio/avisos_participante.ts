@@ -1,0 +1,53 @@
+/**
+ * The notices of a lucky number a counter sale earned, sent by the backend after the answer:
+ * to the participant as stored (never to an address a caller names at this point), with the
+ * store's name. Each road is tried once and its outcome kept on the participant.
+ */
+import { assuntoAviso, emailAviso, whatsAppAviso } from '../../../src/core/sorteio/aviso_participante';
+import { text } from '../../../src/core/formato/leitores';
+import { asDateTime } from '../../../src/core/formato/safe_cast';
+import { isEmailAddress } from '../../../src/core/formato/email_address';
+import { nowDate } from '../../../src/platform/clock';
+import { doc, getDoc, updateDoc } from '../../../src/platform/cloud';
+import { errorType, logLine } from '../../../src/platform/log';
+import type { ServerContext } from '../../context';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { enviarWhatsApp } from '../pagamentos/avisos_pos_pagamento';
+import { emSegundoPlano } from '../pedidos/pre_pedido_documentos';
+
+export async function avisarParticipante(ctx: ServerContext, lojaId: string, campanhaId: string, participanteId: string): Promise<void> {
+  const fs = createServerFirestore(ctx.documents);
+  const ref = doc(fs, 'lojas', lojaId, 'campanhas_sorteio', campanhaId, 'participantes', participanteId);
+  const [p, c, loja] = await Promise.all([
+    getDoc(ref).then((s) => s.data() ?? null),
+    getDoc(doc(fs, 'lojas', lojaId, 'campanhas_sorteio', campanhaId)).then((s) => s.data() ?? {}),
+    getDoc(doc(fs, 'lojas', lojaId)).then((s) => s.data() ?? {}),
+  ]);
+  if (!p) return;
+  const lojaNome = text(loja.nome) || text(loja.nomeLoja) || 'Loja';
+  const aviso = {
+    campanha: text(c.nome) || text(c.titulo) || 'Campanha',
+    cliente: text(p.clienteNome),
+    numero: text(p.numeroSorte),
+    lojaNome,
+    dataSorteio: asDateTime(c.dataSorteio) ?? asDateTime(c.dataFim),
+    hoje: nowDate(),
+  };
+  const email = text(p.clienteEmail).trim().toLowerCase();
+  const telefone = text(p.clienteTelefone).trim();
+  let porEmail = false;
+  if (email !== '' && isEmailAddress(email))
+    porEmail = await ctx.mail.send({ to: email, subject: assuntoAviso(aviso), text: emailAviso(aviso), fromName: lojaNome });
+  const porWhatsApp = telefone !== '' && (await enviarWhatsApp(ctx, lojaId, telefone, whatsAppAviso(aviso)));
+  await updateDoc(ref, { mensagemEnviadaEmail: porEmail, mensagemEnviadaWhatsApp: porWhatsApp });
+}
+
+export function avisarParticipanteEmSegundoPlano(ctx: ServerContext, lojaId: string, campanhaId: string, participanteId: string): void {
+  emSegundoPlano(
+    () =>
+      avisarParticipante(ctx, lojaId, campanhaId, participanteId).catch((e: unknown) =>
+        logLine(`❌ [CampaignEngine] Erro ao enviar avisos (type=${errorType(e)})`),
+      ),
+    (type) => `❌ [CampaignEngine] Erro ao enviar avisos (type=${type})`,
+  );
+}

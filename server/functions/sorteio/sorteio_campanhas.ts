@@ -1,0 +1,173 @@
+/**
+ * The raffle's draw and a campaign's removal, both the backend's: the winner is drawn from the
+ * secure source over every valid participant and recorded with who drew, so a draw filmed on
+ * the globe is the server's and can be checked later; a removal hides the campaign before it
+ * clears its sub-collections in batches.
+ */
+import { text } from '../../../src/core/formato/leitores';
+import { secureRandomBytes } from '../../../src/platform/clock';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  runTransaction,
+  serverTimestamp,
+  updateDoc,
+  deleteDoc,
+  writeBatch,
+  type Firestore,
+} from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import { Closed, Text } from '../../input_schema';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { documentIdOf } from '../pedidos/pre_pedido_documentos';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { sortearNumero } from './numero_sorte';
+
+/** Every participant a draw may consider; a campaign beyond this is refused rather than cut. */
+const MAX_PARTICIPANTES = 100_000;
+const LOTE = 400;
+
+const Entrada = Closed({ lojaId: StoreIdField, campanhaId: Text(200, 'Campanha inválida.') });
+const lerEntrada = (input: { lojaId: string; campanhaId: string }) => ({
+  lojaId: storeIdOf(input),
+  campanhaId: documentIdOf(input.campanhaId, 'Campanha inválida.'),
+});
+
+const ADMIN = {
+  store: 'lojaId',
+  role: 'admin',
+  refusal: 'Apenas o administrador da loja pode sortear ou excluir campanhas.',
+} as const;
+
+/** A uniform index in [0, n) from the secure source (rejection sampling). */
+export function indiceSeguro(n: number): number {
+  const teto = 0x1_0000_0000 - (0x1_0000_0000 % n);
+  for (;;) {
+    const b = secureRandomBytes(4);
+    const v = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
+    if (v < teto) return v % n;
+  }
+}
+
+export interface Vencedor {
+  participanteId: string;
+  numero: string;
+  nomeCliente: string;
+  emailCliente: string | null;
+  telefoneCliente: string | null;
+  valorPedido: number | null;
+}
+
+export interface ResultadoSorteio {
+  vencedor: Vencedor;
+  /** Three numbers no participant holds, for the globe's attempts before the real one. */
+  quaseLa: string[];
+  historicoId: string;
+}
+
+function campanhaRef(fs: Firestore, lojaId: string, campanhaId: string) {
+  return doc(fs, 'lojas', lojaId, 'campanhas_sorteio', campanhaId);
+}
+
+export const sortearGanhador = defineOperation({
+  name: 'sortearGanhador',
+  access: ADMIN,
+  timeoutMs: 30_000,
+  input: Entrada,
+  parse: lerEntrada,
+
+  async run({ lojaId, campanhaId }, call): Promise<ResultadoSorteio> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const campanha = campanhaRef(fs, lojaId, campanhaId);
+    if (!(await getDoc(campanha)).exists()) throw new OperationError('not-found', 'Campanha não encontrada.');
+    const todos = await getDocs(query(collection(campanha, 'participantes'), limit(MAX_PARTICIPANTES + 1)));
+    if (todos.size > MAX_PARTICIPANTES)
+      throw new OperationError('failed-precondition', 'Campanha com participantes demais para um sorteio.');
+    const validos = todos.docs.filter((p) => {
+      const status = p.get('status');
+      const numero = p.get('numeroSorte');
+      return (status === undefined || status === null || status === 'valido') && typeof numero === 'string' && /^\d{5}$/.test(numero);
+    });
+    if (validos.length === 0)
+      throw new OperationError(
+        'failed-precondition',
+        'Nenhum número foi gerado ainda para esta campanha.\nGere vendas com números antes de sortear.',
+      );
+    const escolhido = validos[indiceSeguro(validos.length)]!;
+    const tidos = new Set(validos.map((p) => String(p.get('numeroSorte'))));
+    const quaseLa: string[] = [];
+    while (quaseLa.length < 3) {
+      const n = sortearNumero();
+      if (tidos.size >= 90_000 || (!tidos.has(n) && !quaseLa.includes(n))) quaseLa.push(n);
+    }
+    const d = escolhido.data();
+    const vencedor: Vencedor = {
+      participanteId: escolhido.id,
+      numero: String(d.numeroSorte),
+      nomeCliente: text(d.clienteNome) || 'Cliente não identificado',
+      emailCliente: typeof d.clienteEmail === 'string' ? d.clienteEmail : null,
+      telefoneCliente: typeof d.clienteTelefone === 'string' ? d.clienteTelefone : null,
+      valorPedido: typeof d.valorPedido === 'number' ? d.valorPedido : null,
+    };
+    const quem = callerOf(call);
+    const historico = doc(collection(campanha, 'historico_sorteios'));
+    await runTransaction(fs, async (tx) => {
+      tx.update(escolhido.ref, { sorteado: true, dataSorteio: serverTimestamp() });
+      tx.set(historico, {
+        numero: vencedor.numero,
+        nomeCliente: vencedor.nomeCliente,
+        emailCliente: vencedor.emailCliente,
+        telefoneCliente: vencedor.telefoneCliente,
+        valorPedido: vencedor.valorPedido,
+        pedidoId: typeof d.pedidoId === 'string' ? d.pedidoId : null,
+        participanteId: vencedor.participanteId,
+        participantesNoSorteio: validos.length,
+        sorteadoPorUid: quem.uid,
+        sorteadoPorEmail: quem.email ?? null,
+        data: serverTimestamp(),
+      });
+    });
+    log('🏆', 'SORTEIO', 'Ganhador sorteado', { lojaId, campanhaId, participantes: validos.length });
+    return { vencedor, quaseLa, historicoId: historico.id };
+  },
+});
+
+async function apagarEmLotes(fs: Firestore, caminho: ReturnType<typeof collection>): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const lote = await getDocs(query(caminho, limit(LOTE)));
+    if (lote.empty) return total;
+    const b = writeBatch(fs);
+    for (const d of lote.docs) b.delete(d.ref);
+    await b.commit();
+    total += lote.size;
+  }
+}
+
+export const excluirCampanha = defineOperation({
+  name: 'excluirCampanha',
+  access: ADMIN,
+  timeoutMs: 120_000,
+  input: Entrada,
+  parse: lerEntrada,
+
+  async run({ lojaId, campanhaId }, call): Promise<{ excluidos: number }> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const campanha = campanhaRef(fs, lojaId, campanhaId);
+    if (!(await getDoc(campanha)).exists()) return { excluidos: 0 };
+    // Hidden and switched off first: a removal cut short leaves no half campaign taking numbers.
+    await updateDoc(campanha, { oculta: true, ativa: false, status: 'pausada' });
+    let excluidos = 0;
+    for (const sub of ['participantes', 'numeros', 'historico_sorteios'])
+      excluidos += await apagarEmLotes(fs, collection(campanha, sub));
+    await deleteDoc(campanha);
+    log('🗑️', 'SORTEIO', 'Campanha excluída', { lojaId, campanhaId, excluidos });
+    return { excluidos };
+  },
+});

@@ -1,0 +1,262 @@
+/**
+ * Attacks on the raffle and the storefront wheel, over HTTP against the real backend: browsers
+ * writing the wheel's counters or a raffle's participants, a session spinning twice, a prize
+ * forged into the order, many spins and many sales at once, and sellers drawing or removing
+ * campaigns. Every outcome is read back past the rules.
+ */
+import { describe, expect, it } from 'vitest';
+import { addDoc, collection, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../src/platform/cloud';
+import { permitted } from '../test/fakes/document_server';
+import { pedidoDe, withAttackStore } from '../test/attack_store';
+import { outboxMessages } from '../test/fakes/test_backend';
+import { aguardarEmailsPendentes } from './functions/pedidos/pre_pedido_documentos';
+
+const loja = withAttackStore({ lojaId: 'loja-sorteio' });
+const L = loja.lojaId;
+const DIA = 86_400_000;
+
+const premio = (extra: Record<string, unknown>) => ({
+  label: '10% OFF',
+  tipo: 'desconto',
+  valor: 10,
+  quantidadeMaxima: 0,
+  diasValidade: 7,
+  ativo: true,
+  ...extra,
+});
+
+async function configurar(config: Record<string, unknown>): Promise<void> {
+  const r = await loja.call(loja.dona, 'salvarConfigRoleta', { lojaId: L, ativa: true, valorMinimo: 0, ...config });
+  expect(r.code ?? 'ok', r.message).toBe('ok');
+}
+
+async function campanha(id: string, extra: Record<string, unknown> = {}): Promise<void> {
+  await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/campanhas_sorteio/${id}`), {
+    nome: `Campanha ${id}`,
+    ativa: true,
+    status: 'aberta',
+    valorMinimo: 10,
+    dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+    dataFim: Timestamp.fromMillis(Date.now() + DIA),
+    criadaEm: Timestamp.fromMillis(Date.now()),
+    ...extra,
+  });
+}
+
+describe('the storefront wheel', () => {
+  it('every third of 9 spins at once would win, the one prize of maximum 1 goes out once', async () => {
+    await configurar({ frequenciaPremio: 3, premios: [premio({ quantidadeMaxima: 1 })] });
+    const sessoes = await Promise.all(Array.from({ length: 9 }, () => loja.shopper()));
+    const giros = await Promise.all(sessoes.map((s) => loja.call(s, 'girarRoleta', { lojaId: L })));
+    expect(giros.every((g) => g.code === undefined)).toBe(true);
+    expect(giros.filter((g) => (g.data as { ganhou: boolean }).ganhou)).toHaveLength(1);
+    const config = await loja.ler('config/roleta_sorte');
+    expect(config).toMatchObject({ totalVendas: 9 });
+    expect((config?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada).toBe(1);
+    // The same checkout never spins twice.
+    const outra = await loja.call(sessoes[0]!, 'girarRoleta', { lojaId: L });
+    expect(outra.code).toBe('already-exists');
+    expect((await loja.ler('config/roleta_sorte'))?.totalVendas).toBe(9);
+  });
+
+  it('announces the validity its coupon is stored with, and a save keeps the spins’ counts', async () => {
+    await configurar({ frequenciaPremio: 1, premios: [premio({ quantidadeUsada: 0 })] });
+    const shopper = await loja.shopper();
+    const g = (await loja.call(shopper, 'girarRoleta', { lojaId: L })).data as {
+      premio: { validade: string; expiraEmMs: number; codigo: string };
+    };
+    const fim = new Date(g.premio.expiraEmMs);
+    expect(g.premio.validade).toBe(
+      `${String(fim.getDate()).padStart(2, '0')}/${String(fim.getMonth() + 1).padStart(2, '0')}/${fim.getFullYear()}`,
+    );
+    expect(g.premio.expiraEmMs - Date.now()).toBeGreaterThan(6.9 * DIA);
+    expect(g.premio.codigo).toMatch(/^[0-9A-F]{8}$/);
+    // A screen opened before the spin saves its older count of 0: the spin's count stays.
+    const usos = async () => ((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada;
+    const depoisDoGiro = await usos();
+    expect(depoisDoGiro).toBeGreaterThan(0);
+    await configurar({ frequenciaPremio: 1, premios: [premio({ quantidadeUsada: 0 })] });
+    expect(await usos()).toBe(depoisDoGiro);
+  });
+
+  it('no browser writes its counters or prizes; the public sees the switch, the minimum and the labels only', async () => {
+    await configurar({ frequenciaPremio: 5, premios: [premio({})] });
+    const antes = await loja.ler('config/roleta_sorte');
+    const visitante = loja.firestoreOf(await loja.shopper());
+    const ref = (db: ReturnType<typeof loja.firestoreOf>) => doc(db, `lojas/${L}/config/roleta_sorte`);
+    expect(await permitted(setDoc(ref(visitante), { vendasDesdePremio: 4 }, { merge: true }))).toBe(false);
+    expect(await permitted(setDoc(ref(loja.firestoreOf(null)), { ativa: false }, { merge: true }))).toBe(false);
+    const dona = loja.firestoreOf(loja.dona);
+    expect(await permitted(updateDoc(ref(dona), { vendasDesdePremio: 4 }))).toBe(false);
+    expect(await permitted(updateDoc(ref(dona), { premios: [premio({ quantidadeUsada: 0, quantidadeMaxima: 1 })] }))).toBe(false);
+    expect(await permitted(updateDoc(ref(loja.firestoreOf(loja.vendedora)), { ativa: false }))).toBe(false);
+    expect(await loja.ler('config/roleta_sorte')).toEqual(antes);
+    // The configuration hub's switch stays the owner's.
+    expect(await permitted(updateDoc(ref(dona), { ativa: true }))).toBe(true);
+    const publico = (await getDoc(ref(visitante))).data() ?? {};
+    expect(Object.keys(publico).sort()).toEqual(['ativa', 'rotulos', 'valorMinimo']);
+  });
+
+  it('the order applies the session’s own spin and never a prize the browser names', async () => {
+    await configurar({
+      frequenciaPremio: 1,
+      premios: [{ label: 'Frete Grátis', tipo: 'frete_gratis', valor: 0, quantidadeMaxima: 0, diasValidade: 30, ativo: true }],
+    });
+    const entrega = { nome: 'Entrega', valor: 15 };
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/config/config`), { fretes: [entrega] }, { merge: true });
+    const ana = await loja.compradora('ana@cliente.test');
+    const giro = (await loja.call(ana, 'girarRoleta', { lojaId: L })).data as { giroId: string };
+    const forjado = {
+      premioRoleta: { tipo: 'desconto', valor: 90, codigo: 'FORJADO' },
+      cupomRoletaDesconto: 90,
+      premioRoletaDescricao: '90% OFF',
+    };
+    // Another session's spin id gives nothing.
+    const bia = await loja.compradora('bia@cliente.test');
+    const alheio = await loja.call(bia, 'criarPrePedido', pedidoDe(L, { ...forjado, giroRoletaId: giro.giroId, cliente: { nome: 'Bia', email: 'bia@cliente.test', telefone: '11977776666', endereco: {} } }));
+    expect(alheio.code ?? 'ok', alheio.message).toBe('ok');
+    expect(alheio.data).toMatchObject({ premioRoleta: null, total: 120, cupom: null });
+    const meu = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { ...forjado, giroRoletaId: giro.giroId, frete: entrega }));
+    expect(meu.code ?? 'ok', meu.message).toBe('ok');
+    const id = (meu.data as { id: string }).id;
+    const gravado = await loja.ler(`pre_pedidos/${id}`);
+    expect(gravado?.premioRoleta).toMatchObject({ tipo: 'frete_gratis', codigo: '' });
+    expect(gravado).toMatchObject({ cupom: null, total: 120 });
+    // Used: the session may spin again at its next checkout, the old spin applies no more.
+    expect((await loja.call(ana, 'girarRoleta', { lojaId: L })).code).toBeUndefined();
+  });
+});
+
+describe('raffle participants and draws', () => {
+  it('50 sales at once get 50 distinct numbers; the same sale twice gets one', async () => {
+    await campanha('verao');
+    const dona = loja.firestoreOf(loja.dona);
+    const vendas = Array.from({ length: 50 }, (_, i) => `v${i}`);
+    for (const v of vendas) await setDoc(doc(dona, `lojas/${L}/estoque_vendas/${v}`), { total: 60 });
+    const pedir = (v: string) =>
+      loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+        lojaId: L,
+        vendaId: v,
+        clienteNome: 'Cliente',
+        origem: 'manual',
+      });
+    const r = await Promise.all(vendas.map(pedir));
+    const numeros = r.map((x) => (x.data as { numero: string }).numero);
+    expect(new Set(numeros).size).toBe(50);
+    const deNovo = await pedir('v0');
+    expect(deNovo.data).toEqual({ numero: null, motivo: 'Esta venda já gerou um número da sorte' });
+    const participantes = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/verao/participantes`));
+    expect(participantes.size).toBe(50);
+  });
+
+  it.each([
+    [9.99, { numero: null, motivo: 'Valor mínimo de R$ 10,00 não atingido' }],
+    [10, { motivo: null }],
+  ])('a sale of %d against a minimum of 10', async (total, esperado) => {
+    const vendaId = `minimo${String(total).replace('.', '_')}`;
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/${vendaId}`), { total });
+    const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId, clienteNome: 'C', origem: 'manual' });
+    expect(r.data).toMatchObject(esperado);
+  });
+
+  it('the participant stored is mailed, with the store’s name and never its id', async () => {
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/aviso1`), { total: 60 });
+    const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId: 'aviso1',
+      clienteNome: 'Carla Dias',
+      clienteEmail: 'carla@cliente.test',
+      origem: 'manual',
+    });
+    const numero = (r.data as { numero: string }).numero;
+    await aguardarEmailsPendentes();
+    const mail = outboxMessages(loja.backend.dataDir).find((m) => m.subject === 'Confirmacao de participacao - Campanha Campanha verao');
+    expect(mail?.headers.to).toContain('carla@cliente.test');
+    expect(mail?.text).toContain(`Seu numero da sorte: ${numero}`);
+    expect(mail?.text).toContain('Ola Carla,');
+    expect(mail?.text).toContain('Equipe Loja Alvo');
+    expect(mail?.text).not.toContain(L);
+    expect(await loja.ler('campanhas_sorteio/verao/participantes/aviso1')).toMatchObject({ mensagemEnviadaEmail: true });
+  });
+
+  it('no browser adds a participant or marks a winner; the public never lists them', async () => {
+    const caminho = `lojas/${L}/campanhas_sorteio/verao/participantes`;
+    for (const quem of [loja.dona, loja.vendedora, await loja.shopper()]) {
+      const db = loja.firestoreOf(quem);
+      expect(await permitted(addDoc(collection(db, caminho), { numeroSorte: '12345', status: 'valido' }))).toBe(false);
+      expect(await permitted(updateDoc(doc(db, `${caminho}/v1`), { sorteado: true }))).toBe(false);
+      expect(
+        await permitted(addDoc(collection(db, `lojas/${L}/campanhas_sorteio/verao/historico_sorteios`), { numero: '1' })),
+      ).toBe(false);
+    }
+    expect(await permitted(getDocs(collection(loja.firestoreOf(await loja.shopper()), caminho)))).toBe(false);
+    const publico = await getDocs(collection(loja.firestoreOf(null), `lojas/${L}/campanhas_sorteio`));
+    expect(publico.docs.every((d) => d.get('criadaEm') === undefined)).toBe(true);
+  });
+
+  it('a WhatsApp order’s number: its own session only, the stored value, once for the order and its sale', async () => {
+    const ana = await loja.compradora('ana@cliente.test');
+    const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: 'numero' }));
+    const pedidoId = (criado.data as { id: string }).id;
+    const forjado = { lojaId: L, pedidoId, valorPedido: 99999, clienteEmail: 'outra@x.test', clienteNome: 'Outra' };
+    expect((await loja.call(await loja.compradora('bia@cliente.test'), 'gerarCupomNumeroSorte', forjado)).code).toBe('not-found');
+    const r = await loja.call(ana, 'gerarCupomNumeroSorte', forjado);
+    const numero = (r.data as { numeroSorte: string }).numeroSorte;
+    expect(numero).toMatch(/^\d{5}$/);
+    expect((await loja.call(ana, 'gerarCupomNumeroSorte', forjado)).data).toEqual({ numeroSorte: numero, cupom: null });
+    const p = await loja.ler(`campanhas_sorteio/verao/participantes/${pedidoId}`);
+    expect(p).toMatchObject({ valorPedido: 120, clienteNome: 'Ana', clienteEmail: 'ana@cliente.test' });
+    // The sale the store confirms from this pre-order is the same purchase.
+    const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: pedidoId });
+    expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+    const vendaId = String((await loja.ler(`pre_pedidos/${pedidoId}`))?.vendaId);
+    const deNovo = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId, clienteNome: 'Ana', origem: 'catalogo' });
+    expect(deNovo.data).toEqual({ numero: null, motivo: 'Esta venda já gerou um número da sorte' });
+    expect(await loja.ler(`campanhas_sorteio/verao/participantes/${vendaId}`)).toBeNull();
+  });
+
+  it('a campaign switched off takes no numbers', async () => {
+    await campanha('pausada', { ativa: false, status: 'aberta' });
+    await loja.call(loja.dona, 'excluirCampanha', { lojaId: L, campanhaId: 'verao' });
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/p1`), { total: 60 });
+    const r = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId: 'p1',
+      clienteNome: 'Cliente',
+      origem: 'manual',
+    });
+    expect(r.data).toEqual({ numero: null, motivo: 'Nenhuma campanha ativa no momento' });
+  });
+
+  it('the owner draws one of the valid participants, recorded with who drew; a seller may not', async () => {
+    await campanha('globo');
+    const dona = loja.firestoreOf(loja.dona);
+    for (const v of ['g1', 'g2', 'g3']) {
+      await setDoc(doc(dona, `lojas/${L}/estoque_vendas/${v}`), { total: 60 });
+      await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId: v, clienteNome: `Cliente ${v}`, origem: 'manual' });
+    }
+    const negado = await loja.call(loja.vendedora, 'sortearGanhador', { lojaId: L, campanhaId: 'globo' });
+    expect(negado.code).toBe('permission-denied');
+    const r = await loja.call(loja.dona, 'sortearGanhador', { lojaId: L, campanhaId: 'globo' });
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    const { vencedor, quaseLa } = r.data as { vencedor: { numero: string; participanteId: string }; quaseLa: string[] };
+    const participantes = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/globo/participantes`));
+    const tidos = participantes.docs.map((p) => p.get('numeroSorte'));
+    expect(tidos).toContain(vencedor.numero);
+    expect(quaseLa).toHaveLength(3);
+    expect(quaseLa.some((n) => tidos.includes(n))).toBe(false);
+    const historico = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/globo/historico_sorteios`));
+    expect(historico.size).toBe(1);
+    expect(historico.docs[0]!.data()).toMatchObject({ numero: vencedor.numero, sorteadoPorEmail: 'dona@alvo.test' });
+    expect((await loja.ler(`campanhas_sorteio/globo/participantes/${vencedor.participanteId}`))?.sorteado).toBe(true);
+  });
+
+  it('removing a campaign takes its participants and history along; a seller may not', async () => {
+    expect((await loja.call(loja.vendedora, 'excluirCampanha', { lojaId: L, campanhaId: 'globo' })).code).toBe(
+      'permission-denied',
+    );
+    const r = await loja.call(loja.dona, 'excluirCampanha', { lojaId: L, campanhaId: 'globo' });
+    expect(r.data).toEqual({ excluidos: 7 });
+    expect(await loja.ler('campanhas_sorteio/globo')).toBeNull();
+  });
+});

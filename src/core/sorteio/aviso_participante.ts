@@ -1,0 +1,68 @@
+/**
+ * The notices a new raffle participant receives: the e-mail and the WhatsApp text with the
+ * lucky number, the campaign, the draw date and the store's name.
+ */
+import { formatarDataRoleta } from './roleta_sorte';
+
+export interface AvisoParticipante {
+  campanha: string;
+  cliente: string;
+  numero: string;
+  lojaNome: string;
+  /** The draw date, else the campaign's end; none reads "Em breve". */
+  dataSorteio: Date | null;
+  hoje: Date;
+}
+
+function primeiroNome(nome: string): string {
+  return nome.split(' ')[0] ?? '';
+}
+
+const data = (d: Date | null) => (d ? formatarDataRoleta(d) : 'Em breve');
+
+export function assuntoAviso(a: AvisoParticipante): string {
+  return `Confirmacao de participacao - Campanha ${a.campanha}`;
+}
+
+export function emailAviso(a: AvisoParticipante): string {
+  return [
+    `Ola ${primeiroNome(a.cliente)},`,
+    '',
+    `Sua participacao na campanha "${a.campanha}" foi registrada com sucesso!`,
+    '',
+    `Seu numero da sorte: ${a.numero}`,
+    '',
+    'Guarde este numero com carinho. Ele e valido para o sorteio conforme as regras da campanha.',
+    '',
+    `Data do sorteio: ${data(a.dataSorteio)}`,
+    '',
+    `Loja: ${a.lojaNome}`,
+    '',
+    'Desejamos boa sorte!',
+    '',
+    'Atenciosamente,',
+    `Equipe ${a.lojaNome}`,
+  ]
+    .map((l) => `${l}\n`)
+    .join('');
+}
+
+export function whatsAppAviso(a: AvisoParticipante): string {
+  return [
+    `Ola, ${primeiroNome(a.cliente)}!`,
+    '',
+    `Sua participacao na campanha ${a.campanha} foi registrada com sucesso.`,
+    '',
+    `Numero da sorte: ${a.numero}`,
+    '',
+    'Guarde este numero com carinho. Ele e valido para o sorteio conforme as regras da campanha.',
+    '',
+    `Data da participacao: ${formatarDataRoleta(a.hoje)}`,
+    `Data do sorteio: ${data(a.dataSorteio)}`,
+    `Loja: ${a.lojaNome}`,
+    '',
+    'Desejamos boa sorte! Qualquer duvida, estamos a disposicao.',
+  ]
+    .map((l) => `${l}\n`)
+    .join('');
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  campanhaEmAndamento,
+  campanhasDoBanner,
+  celulaCsv,
+  diasRestantes,
+  erroDasDatas,
+  fimDoDia,
+  linkWhatsApp,
+  mensagemParabens,
+} from './campanha_regras';
+
+const T = new Date(2026, 5, 15, 12, 0).getTime();
+const H = 3_600_000;
+const d = (ms: number) => new Date(ms);
+
+describe('which campaigns run', () => {
+  it.each([
+    ['on, inside its dates', { ativa: true, dataInicio: d(T - H), dataFim: d(T + H) }, true],
+    ['its end is now: over', { ativa: true, dataInicio: d(T - H), dataFim: d(T) }, false],
+    ['one ms before its end', { ativa: true, dataFim: d(T + 1) }, true],
+    ['starts later', { ativa: true, dataInicio: d(T + 1) }, false],
+    ['no dates at all', { ativa: true }, true],
+    ['switched off though still "aberta"', { ativa: false, status: 'aberta' }, false],
+    ['on but finished', { ativa: true, status: 'finalizada' }, false],
+    ['older document: status only', { status: 'ativa' }, true],
+    ['"sim" as text', { ativa: 'sim' }, true],
+  ])('%s', (_nome, c, esperado) => {
+    expect(campanhaEmAndamento(c, T)).toBe(esperado);
+  });
+
+  it('an end picked on a day takes that whole day', () => {
+    const fim = fimDoDia(new Date(2026, 5, 15));
+    expect(campanhaEmAndamento({ ativa: true, dataFim: fim }, new Date(2026, 5, 15, 23, 59).getTime())).toBe(true);
+    expect(campanhaEmAndamento({ ativa: true, dataFim: fim }, new Date(2026, 5, 16).getTime())).toBe(false);
+  });
+
+  it('the banner keeps the running ones, soonest end first, endless last', () => {
+    const lista = campanhasDoBanner(
+      [
+        { nome: 'sem fim', ativa: true },
+        { nome: 'tarde', ativa: true, dataFim: d(T + 50 * H) },
+        { nome: 'pausada', ativa: false, dataFim: d(T + H) },
+        { nome: 'cedo', ativa: true, dataFim: d(T + 2 * H) },
+      ],
+      T,
+    );
+    expect(lista.map((c) => c.nome)).toEqual(['cedo', 'tarde', 'sem fim']);
+  });
+
+  it.each([
+    [30, 1],
+    [20, 0],
+    [47, 1],
+    [48, 2],
+  ])('%d hours left show %d days', (horas, dias) => {
+    expect(diasRestantes(d(T + horas * H), T)).toBe(dias);
+  });
+});
+
+describe("the campaign form's dates", () => {
+  const dia = (n: number) => new Date(2026, 5, n);
+  it.each([
+    [{ inicio: dia(1), fim: dia(7), sorteio: null }, 'Defina as datas de início, fim e data do sorteio.'],
+    [{ inicio: dia(7), fim: dia(1), sorteio: dia(8) }, 'A data de fim deve ser igual ou posterior à data de início.'],
+    [{ inicio: dia(1), fim: dia(7), sorteio: dia(6) }, 'A data do sorteio deve ser igual ou posterior à data de fim.'],
+    [{ inicio: dia(1), fim: fimDoDia(dia(1)), sorteio: dia(1) }, null],
+  ])('%o', (datas, esperado) => {
+    expect(erroDasDatas(datas)).toBe(esperado);
+  });
+});
+
+describe('what the history shares', () => {
+  it.each([
+    ['Ana', '"Ana"'],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+5511', `"'+5511"`],
+    ['-1', `"'-1"`],
+    ['@soma', `"'@soma"`],
+    ['Silva; Ana', '"Silva; Ana"'],
+    [null, '""'],
+  ])('%s', (v, esperado) => {
+    expect(celulaCsv(v)).toBe(esperado);
+  });
+
+  it('the congratulation link carries the message to the national number', () => {
+    const link = linkWhatsApp('(11) 98765-4321', mensagemParabens('Ana Souza', '12345'));
+    expect(link.startsWith('https://wa.me/5511987654321?text=')).toBe(true);
+    expect(decodeURIComponent(link.split('text=')[1]!)).toContain('Você foi o GRANDE VENCEDOR do nosso sorteio!');
+    expect(decodeURIComponent(link.split('text=')[1]!)).toContain('PARABÉNS, Ana!');
+  });
+});

@@ -1,0 +1,113 @@
+/**
+ * Which raffle campaigns run at an instant, the campaign form's checks and the history's CSV.
+ * Dates arrive as whatever the document holds (timestamps, dates, texts) and are read through
+ * the one set of lenient readers.
+ */
+import { asBool, asDateTime, asString, type LooseMap } from '../formato/safe_cast';
+
+function instante(v: unknown): number | null {
+  return asDateTime(v)?.getTime() ?? null;
+}
+
+/**
+ * Switched on. A campaign the staff switched off (`ativa` false) takes nothing whatever its
+ * status says; older documents without the flag follow their status.
+ */
+export function campanhaLigada(c: LooseMap): boolean {
+  if (c.ativa !== undefined && c.ativa !== null) {
+    if (asBool(c.ativa, false)) return c.status !== 'finalizada' && c.status !== 'pausada';
+    return false;
+  }
+  const status = asString(c.status);
+  return status === 'aberta' || status === 'ativa';
+}
+
+/** Running at `t`: switched on, started, and its end not reached (the end is exclusive). */
+export function campanhaEmAndamento(c: LooseMap, t: number): boolean {
+  const inicio = instante(c.dataInicio);
+  const fim = instante(c.dataFim);
+  return campanhaLigada(c) && (inicio === null || inicio <= t) && (fim === null || fim > t);
+}
+
+/** The last instant of the local day of `d`: a campaign ending on a day takes that whole day. */
+export function fimDoDia(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
+}
+
+export function inicioDoDia(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The status a save writes: always the one the switch says. */
+export function statusDaCampanha(ativa: boolean): 'aberta' | 'pausada' {
+  return ativa ? 'aberta' : 'pausada';
+}
+
+export interface DatasCampanha {
+  inicio: Date | null;
+  fim: Date | null;
+  sorteio: Date | null;
+}
+
+/** The form's date checks, in order; null when the dates may be saved. */
+export function erroDasDatas(d: DatasCampanha): string | null {
+  if (!d.inicio || !d.fim || !d.sorteio) return 'Defina as datas de início, fim e data do sorteio.';
+  if (inicioDoDia(d.fim) < inicioDoDia(d.inicio)) return 'A data de fim deve ser igual ou posterior à data de início.';
+  if (inicioDoDia(d.sorteio) < inicioDoDia(d.fim))
+    return 'A data do sorteio deve ser igual ou posterior à data de fim.';
+  return null;
+}
+
+export function mensagemCampanhaAtiva(nome: string): string {
+  return `Já existe uma campanha ativa: "${nome || 'Campanha ativa'}". Encerre ou desative a campanha atual antes de criar outra.`;
+}
+
+/** Whole days left until `fim`, truncated; 0 without an end or once it passed. */
+export function diasRestantes(fim: unknown, agora: number): number {
+  const t = instante(fim);
+  if (t === null || t <= agora) return 0;
+  return Math.floor((t - agora) / 86_400_000);
+}
+
+/** The campaigns the storefront banner shows: running now, soonest end first. */
+export function campanhasDoBanner(campanhas: readonly LooseMap[], agora: number): LooseMap[] {
+  const semFim = new Date(2099, 0, 1).getTime();
+  return campanhas
+    .filter((c) => campanhaEmAndamento(c, agora))
+    .sort((a, b) => (instante(a.dataFim) ?? semFim) - (instante(b.dataFim) ?? semFim));
+}
+
+/**
+ * One CSV cell: always quoted, inner quotes doubled, and a leading "=", "+", "-" or "@"
+ * (which a spreadsheet would run as a formula) put behind an apostrophe.
+ */
+export function celulaCsv(v: unknown): string {
+  let s = v === null || v === undefined ? '' : String(v);
+  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
+  return `"${s.replaceAll('"', '""')}"`;
+}
+
+export function linhasCsv(linhas: readonly (readonly unknown[])[]): string {
+  return linhas.map((l) => l.map(celulaCsv).join(';')).join('\r\n') + '\r\n';
+}
+
+/** The congratulation message the winner gets on WhatsApp. */
+export function mensagemParabens(nome: string, numero: string): string {
+  const primeiro = (nome || 'Cliente').split(' ')[0];
+  return (
+    `🎉 *PARABÉNS, ${primeiro}!* 🎉\n\nVocê foi o GRANDE VENCEDOR do nosso sorteio!\n\n` +
+    `🏆 *Número premiado:* ${numero}\n\nEntre em contato conosco para retirar seu prêmio!\n\n✨ Obrigado por participar!\n`
+  );
+}
+
+/** A WhatsApp click-to-chat link: the phone's digits, with 55 in front of a national number. */
+export function linkWhatsApp(telefone: string, mensagem: string | null): string {
+  let d = telefone.replace(/\D/g, '');
+  if (!d.startsWith('55') && d.length < 12) d = `55${d}`;
+  return `https://wa.me/${d}${mensagem === null ? '' : `?text=${encodeURIComponent(mensagem)}`}`;
+}
+
+/** Money as the raffle screens write it: two decimals and a point ("59.90"). */
+export function valorPonto(v: unknown): string {
+  return typeof v === 'number' && Number.isFinite(v) ? v.toFixed(2) : '-';
+}

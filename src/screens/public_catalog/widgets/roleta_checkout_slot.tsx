@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import {
+  AVISO_ROLETA_COMPLETE,
+  AVISO_ROLETA_LIBERADA,
+  dadosCompletosRoleta,
+  podeExibirRoleta,
+} from '../../../core/sorteio/roleta_checkout';
+import { db, doc, getDoc } from '../../../platform/cloud';
+import { errorType, logLine } from '../../../platform/log';
+import { GiroRoletaVisita } from '../../../services/sorteio/giro_roleta_visita';
+import { RoletaWebWidgetV3 } from './roleta_web_widget';
+
+interface ConfigPublica {
+  ativa: boolean;
+  valorMinimo: number;
+  rotulos: string[];
+}
+
+/** What a visitor may read of the store's wheel: the switch, the minimum and the labels. */
+async function lerConfigPublica(lojaId: string): Promise<ConfigPublica> {
+  try {
+    const d = (await getDoc(doc(db(), 'lojas', lojaId, 'config', 'roleta_sorte'))).data();
+    if (!d) return { ativa: false, valorMinimo: 0, rotulos: [] };
+    const minimo = d.valorMinimo ?? 0;
+    if (typeof minimo !== 'number') throw new TypeError('valorMinimo não numérico');
+    const rotulos = Array.isArray(d.rotulos) ? d.rotulos.map((r) => (typeof r === 'string' ? r : '')) : [];
+    return { ativa: d.ativa === true, valorMinimo: minimo, rotulos };
+  } catch (e) {
+    logLine(`❌ Erro ao verificar roleta (type=${errorType(e)})`);
+    return { ativa: false, valorMinimo: 0, rotulos: [] };
+  }
+}
+
+/** The checkout's wheel slot: the notice, and the wheel once the shopper may spin. */
+export function RoletaCheckoutSlot(props: {
+  lojaId: string;
+  campos: Readonly<Record<string, string>>;
+  subtotalBruto: number;
+  linhas: number;
+}) {
+  const [config, setConfig] = useState<ConfigPublica | null>(null);
+  const giro = useSyncExternalStore(GiroRoletaVisita.ouvir, () => GiroRoletaVisita.de(props.lojaId));
+  const completos = dadosCompletosRoleta(props.campos);
+  // The lines when the data became complete: removing one afterwards hides the wheel.
+  const linhasAoCompletar = useRef(props.linhas);
+  const [antes, setAntes] = useState(false);
+  if (completos !== antes) {
+    setAntes(completos);
+    if (completos) linhasAoCompletar.current = props.linhas;
+  }
+  if (props.linhas > linhasAoCompletar.current && completos) linhasAoCompletar.current = props.linhas;
+  useEffect(() => {
+    let shown = true;
+    void lerConfigPublica(props.lojaId).then((c) => shown && setConfig(c));
+    return () => {
+      shown = false;
+    };
+  }, [props.lojaId]);
+  if (!config?.ativa || config.rotulos.length === 0) return null;
+  if (giro)
+    return (
+      <Box sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: 'rgba(124,58,237,0.1)' }}>
+        <Typography sx={{ fontWeight: 700 }}>
+          {giro.ganhou && giro.premio ? `🎉 Prêmio da roleta: ${giro.premio.label}` : 'Você já girou a roleta nesta compra.'}
+        </Typography>
+      </Box>
+    );
+  const estado = {
+    roletaAtiva: config.ativa,
+    jaGirada: false,
+    dadosCompletos: completos,
+    subtotalBruto: props.subtotalBruto,
+    valorMinimo: config.valorMinimo,
+    linhas: props.linhas,
+    linhasAoCompletar: linhasAoCompletar.current,
+  };
+  if (!podeExibirRoleta(estado)) {
+    if (!completos && props.subtotalBruto >= config.valorMinimo)
+      return <Typography sx={{ mt: 2, fontSize: 14, fontWeight: 600 }}>{AVISO_ROLETA_COMPLETE}</Typography>;
+    return null;
+  }
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography sx={{ mb: 1, fontSize: 14, fontWeight: 700 }}>{AVISO_ROLETA_LIBERADA}</Typography>
+      <RoletaWebWidgetV3
+        lojaId={props.lojaId}
+        valorCarrinho={props.subtotalBruto}
+        valorMinimo={config.valorMinimo}
+        rotulos={config.rotulos}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+/**
+ * A campaign's participants for the draw globe and the history, and the draw itself, which the
+ * backend makes: the globe only shows the winner it answers.
+ */
+import type { LooseMap } from '../../core/formato/safe_cast';
+import { collection, db, getDocs, limit, onSnapshot, orderBy, query } from '../../platform/cloud';
+import { functions, httpsCallable } from '../../platform/functions';
+import { errorType, logLine } from '../../platform/log';
+
+export interface VencedorSorteio {
+  participanteId: string;
+  numero: string;
+  nomeCliente: string;
+  emailCliente: string | null;
+  telefoneCliente: string | null;
+  valorPedido: number | null;
+}
+
+export interface ResultadoSorteio {
+  vencedor: VencedorSorteio;
+  quaseLa: string[];
+  historicoId: string;
+}
+
+export type Linha = LooseMap & { id: string };
+
+function sub(lojaId: string, campanhaId: string, nome: string) {
+  return collection(db(), 'lojas', lojaId, 'campanhas_sorteio', campanhaId, nome);
+}
+
+export class NumeroSorteService {
+  private constructor() {}
+
+  /** Up to 500 participants, newest first; an empty list when the read fails. */
+  static async getParticipantesParaSorteio(lojaId: string, campanhaId: string): Promise<Linha[]> {
+    try {
+      const s = await getDocs(
+        query(sub(lojaId, campanhaId, 'participantes'), orderBy('dataParticipacao', 'desc'), limit(500)),
+      );
+      return s.docs.map((d) => ({ id: d.id, ...d.data() }));
+    } catch (e) {
+      logLine(`❌ Erro ao buscar participantes para sorteio (type=${errorType(e)})`);
+      return [];
+    }
+  }
+
+  /** The backend's draw: the winner, marked and recorded, and three numbers nobody holds. */
+  static async sortearGanhador(lojaId: string, campanhaId: string): Promise<ResultadoSorteio> {
+    const r = await httpsCallable<unknown, ResultadoSorteio>(functions(), 'sortearGanhador')({ lojaId, campanhaId });
+    return r.data;
+  }
+
+  /** One of the history's live lists, newest first; an empty list when it fails. */
+  static observar(
+    lojaId: string,
+    campanhaId: string,
+    lista: 'participantes' | 'historico_sorteios',
+    onNext: (linhas: Linha[]) => void,
+  ): () => void {
+    const campo = lista === 'participantes' ? 'dataParticipacao' : 'data';
+    return onSnapshot(
+      query(sub(lojaId, campanhaId, lista), orderBy(campo, 'desc'), limit(lista === 'participantes' ? 100 : 50)),
+      (s) => onNext(s.docs.map((d) => ({ ...d.data(), id: d.id }))),
+      () => onNext([]),
+    );
+  }
+
+  /** What the export shares: up to 500 entries, the search not applied. */
+  static async paraExportar(lojaId: string, campanhaId: string, lista: 'participantes' | 'historico_sorteios'): Promise<Linha[]> {
+    const campo = lista === 'participantes' ? 'dataParticipacao' : 'data';
+    const s = await getDocs(query(sub(lojaId, campanhaId, lista), orderBy(campo, 'desc'), limit(500)));
+    return s.docs.map((d) => ({ ...d.data(), id: d.id }));
+  }
+}
