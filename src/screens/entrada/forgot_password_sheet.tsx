@@ -15,21 +15,14 @@ export function ForgotPasswordSheet({ onClose }: { onClose: () => void }) {
         Verifique seu e-mail!
       </Typography>
       <Typography sx={{ mt: 1, color: 'text.secondary' }}>
-        Enviamos um link de recuperacao de senha para o seu e-mail.
+        Enviamos um link de recuperação de senha para o seu e-mail.
       </Typography>
       <Button
         fullWidth
         variant="contained"
         disableElevation
         onClick={onClose}
-        sx={{
-          mt: 3,
-          py: 1.5,
-          borderRadius: 2,
-          bgcolor: '#2E7D32',
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: '#1B5E20' },
-        }}
+        sx={{ mt: 3, py: 1.5, borderRadius: 2 }}
       >
         Entendi
       </Button>
