@@ -9,6 +9,7 @@ import Add from '@mui/icons-material/Add';
 import CloudDownload from '@mui/icons-material/CloudDownload';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import GridOn from '@mui/icons-material/GridOn';
 import Refresh from '@mui/icons-material/Refresh';
 import type { Venda } from '../../models/vendas/venda';
 import { useController, useSnapshot } from '../../platform/ui/controller';
@@ -138,10 +139,18 @@ export function VendasScreen() {
       detalheCachePadrao="vendas/clientes"
       onTentarNovamente={() => c.recarregar()}
       onTentarSyncNovamente={() => c.tentarSyncNovamente()}
-      ocupado={s.baixandoDaNuvem || s.enviandoParaNuvem}
+      ocupado={s.baixandoDaNuvem || s.enviandoParaNuvem || s.exportando}
       acoes={
         <Box sx={{ display: 'flex', flexShrink: 0 }}>
           <AppHelpIconButton />
+          <AcaoDaBarra
+            titulo={s.exportando ? 'Exportando...' : 'Exportar Excel'}
+            ocupado={s.exportando || !pronto}
+            cor="#15803D"
+            onClick={() => void c.exportarExcel()}
+          >
+            <GridOn />
+          </AcaoDaBarra>
           <AcaoDaBarra titulo="Atualizar" onClick={() => void c.init()}>
             <Refresh />
           </AcaoDaBarra>

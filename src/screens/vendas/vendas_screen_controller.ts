@@ -55,6 +55,7 @@ import {
 } from '../store_screen_acoes';
 import type { SnackDaTela } from '../../widgets/store_screen_ui';
 import { carregarLojaEBoxes } from '../store_screen_loader';
+import { FalhaAoGerarPlanilha, exportarPlanilhaDeVendas } from '../../services/vendas/exportacao_vendas_service';
 import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
 
 
@@ -77,6 +78,8 @@ export interface VendasState extends EstadoDaCarga {
   ordenacao: OrdenacaoVendas;
   baixandoDaNuvem: boolean;
   enviandoParaNuvem: boolean;
+  /** While the spreadsheet is built and saved; a second export waits for it. */
+  exportando: boolean;
   temVendasParaImportar: boolean | null;
   acesso: AcessoVendas;
   /** Bumped at every change of the sales box, so the view draws again. */
@@ -130,6 +133,7 @@ export class VendasScreenController extends Controller<VendasState> {
       ordenacao: 'data_desc',
       baixandoDaNuvem: false,
       enviandoParaNuvem: false,
+      exportando: false,
       temVendasParaImportar: null,
       acesso: SEM_ACESSO,
       versao: 0,
@@ -384,6 +388,27 @@ export class VendasScreenController extends Controller<VendasState> {
       if (!this.disposed) this.ui.snack(`Falha ao enviar para a nuvem: ${mensagemDe(e)}`, 'erro');
     } finally {
       if (!this.disposed) this.setState({ enviandoParaNuvem: false });
+    }
+  }
+
+  // ---- spreadsheet ----
+
+  /** "Exportar Excel": every sale of the store, whatever the search and filters show. */
+  async exportarExcel(): Promise<void> {
+    const lojaId = this.state.lojaId;
+    if (this.state.exportando) return;
+    this.setState({ exportando: true });
+    try {
+      if (!lojaId || !this.vendasBox) throw new Error('Não foi possível identificar a loja.');
+      await exportarPlanilhaDeVendas(this.todasVendas, lojaId);
+      logLine(`📊 [VENDAS] Planilha exportada lojaId=${lojaId} vendas=${this.todasVendas.length}`);
+      if (!this.disposed) this.ui.snack('Arquivo exportado com sucesso!', 'sucesso');
+    } catch (e) {
+      logLine(`❌ [VENDAS] Falha ao exportar planilha (type=${errorType(e)})`);
+      if (this.disposed) return;
+      this.ui.snack(e instanceof FalhaAoGerarPlanilha ? e.message : `Erro ao exportar: ${mensagemDe(e)}`, 'erro');
+    } finally {
+      if (!this.disposed) this.setState({ exportando: false });
     }
   }
 
