@@ -24,7 +24,9 @@ import CloudDownload from '@mui/icons-material/CloudDownload';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
+import GridOn from '@mui/icons-material/GridOn';
 import MoreVert from '@mui/icons-material/MoreVert';
+import UploadFile from '@mui/icons-material/UploadFile';
 import People from '@mui/icons-material/People';
 import Phone from '@mui/icons-material/Phone';
 import Receipt from '@mui/icons-material/ReceiptLong';
@@ -200,6 +202,25 @@ function ClienteCard({ c, compras, ctl }: { c: Cliente; compras: Venda[]; ctl: C
   );
 }
 
+/** One xlsx file as the browser gives it; its size is checked before any byte is read. */
+function escolherPlanilha(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+    input.style.display = 'none';
+    input.setAttribute('aria-label', 'Planilha de clientes');
+    const fim = (f: File | null) => {
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => fim(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => fim(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 function ClientesTab({ ctl }: { ctl: ClientesScreenController }) {
   const s = ctl.state;
   const stats = ctl.estatisticas;
@@ -236,6 +257,17 @@ function ClientesTab({ ctl }: { ctl: ClientesScreenController }) {
               </MenuItem>
             ))}
           </TextField>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Button
+            variant="outlined"
+            size="small"
+            disabled={s.importando}
+            startIcon={s.importando ? <CircularProgress size={16} /> : <UploadFile />}
+            onClick={() => void escolherPlanilha().then((f) => f && ctl.importarExcel(f))}
+          >
+            {s.importando ? 'Importando...' : 'Importar Excel'}
+          </Button>
         </Box>
       </Box>
       <Box sx={{ p: 2, pb: 14 }}>
@@ -384,7 +416,7 @@ export function ClientesScreen() {
   const s = useSnapshot(ctl);
   useCargaDaTela(ctl);
 
-  const sobreposicao = s.reparandoHistorico ? 'Reparando histórico...' : s.baixandoDaNuvem ? 'Sincronizando...' : null;
+  const sobreposicao = s.importando ? 'Importando...' : s.reparandoHistorico ? 'Reparando histórico...' : s.baixandoDaNuvem ? 'Sincronizando...' : null;
   const novo = () => void abrirFormularioCliente({ modo: 'novo', salvar: (f, foto) => ctl.cadastrar(f, foto) });
   return (
     <StoreScreenFrame
@@ -399,7 +431,7 @@ export function ClientesScreen() {
       detalheCachePadrao="clientes/vendas"
       onTentarNovamente={() => ctl.recarregar()}
       onTentarSyncNovamente={() => ctl.tentarSyncNovamente()}
-      ocupado={s.baixandoDaNuvem || s.reparandoHistorico}
+      ocupado={s.baixandoDaNuvem || s.reparandoHistorico || s.importando || s.exportando}
       sobreposicao={sobreposicao}
       acoes={
         <Box sx={{ display: 'flex', flexShrink: 0 }}>
@@ -423,6 +455,16 @@ export function ClientesScreen() {
           <AcaoDaBarra titulo="Reparar histórico de compras" ocupado={s.reparandoHistorico} onClick={() => void ctl.repararHistorico()}>
             <Build />
           </AcaoDaBarra>
+          {s.aba === 1 && (
+            <AcaoDaBarra
+              titulo={s.exportando ? 'Exportando...' : 'Exportar para Excel'}
+              ocupado={s.exportando || ctl.vendasFiltradas.length === 0}
+              cor="#15803D"
+              onClick={() => void ctl.exportarHistorico()}
+            >
+              <GridOn />
+            </AcaoDaBarra>
+          )}
           <MaisOpcoes />
         </Box>
       }
