@@ -2,7 +2,7 @@
  * The staff pre-orders screen: header with the two tabs, search, sort chips, queue counters and
  * the live lists of order cards. The logic lives in `PrePedidosController`.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -176,11 +176,21 @@ async function cancelarPedido(c: PrePedidosController, id: string) {
   await c.cancelar(id, motivo);
 }
 
-/** The header's menu of the two clean-ups, each behind its confirmation sheet. */
+/**
+ * The header's menu of the two clean-ups, each behind its confirmation sheet. The sheet opens
+ * once the menu has finished closing, so the menu is never left drawn over it.
+ */
 function MenuDeLimpeza({ c }: { c: PrePedidosController }) {
   const [ancora, setAncora] = useState<HTMLElement | null>(null);
-  const escolher = async (qual: 'cancelados' | 'tudo') => {
+  const escolha = useRef<'cancelados' | 'tudo' | null>(null);
+  const escolher = (qual: 'cancelados' | 'tudo') => {
+    escolha.current = qual;
     setAncora(null);
+  };
+  const aoFechar = async () => {
+    const qual = escolha.current;
+    escolha.current = null;
+    if (!qual) return;
     const sim = qual === 'cancelados' ? await confirmarLimpezaCancelados() : await confirmarLimparTudo();
     if (sim && !c.disposed) await c.limpar(qual);
   };
@@ -189,14 +199,19 @@ function MenuDeLimpeza({ c }: { c: PrePedidosController }) {
       <IconButton aria-label="Mais opções" sx={{ color: '#fff' }} onClick={(e) => setAncora(e.currentTarget)}>
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={ancora} open={!!ancora} onClose={() => setAncora(null)}>
-        <MenuItem onClick={() => void escolher('cancelados')}>
+      <Menu
+        anchorEl={ancora}
+        open={!!ancora}
+        onClose={() => setAncora(null)}
+        slotProps={{ transition: { onExited: () => void aoFechar() } }}
+      >
+        <MenuItem onClick={() => escolher('cancelados')}>
           <ListItemIcon>
             <CleaningServicesIcon fontSize="small" sx={{ color: '#D97706' }} />
           </ListItemIcon>
           Limpar cancelados
         </MenuItem>
-        <MenuItem onClick={() => void escolher('tudo')} sx={{ color: '#DC2626', fontWeight: 700 }}>
+        <MenuItem onClick={() => escolher('tudo')} sx={{ color: '#DC2626', fontWeight: 700 }}>
           <ListItemIcon>
             <DeleteForeverIcon fontSize="small" sx={{ color: '#DC2626' }} />
           </ListItemIcon>
