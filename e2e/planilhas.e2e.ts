@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
@@ -84,7 +83,7 @@ describe.each([
     expect(arquivo.suggestedFilename()).toBe(`relatorio_vendas_${lojaId}.xlsx`);
     await mensagem(page, 'Arquivo exportado com sucesso!');
     const wb = new ExcelJS.Workbook();
-    await wb.xlsx.load(await readFile((await arquivo.path())!));
+    await wb.xlsx.read(createReadStream((await arquivo.path())!));
     const linha = (wb.getWorksheet('Vendas')!.getRow(2).values as unknown[]).slice(1);
     expect(linha.slice(0, 5)).toEqual(['José Souza', '1 x Boné', '1', '100.00', '100.00']);
     expect(String(linha[5]).split('\n')).toHaveLength(2);
