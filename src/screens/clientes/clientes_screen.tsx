@@ -16,6 +16,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import AttachMoney from '@mui/icons-material/AttachMoney';
 import Build from '@mui/icons-material/Build';
@@ -48,6 +49,7 @@ import { snackDaTela, useCargaDaTela } from '../../widgets/store_screen_ui';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { EmptyStateCta } from '../../widgets/empty_state_cta';
 import { StoreScreenFrame } from '../../widgets/store_screen_frame';
+import { IA_CLIENTES, abrirSugestoesIa } from '../vendas/sugestoes_ia_screen';
 import { ClientesScreenController, type ClientesUi, type TipoMensagem } from './clientes_screen_controller';
 import {
   AvatarIniciais,
@@ -454,6 +456,14 @@ export function ClientesScreen() {
           </AcaoDaBarra>
           <AcaoDaBarra titulo="Reparar histórico de compras" ocupado={s.reparandoHistorico} onClick={() => void ctl.repararHistorico()}>
             <Build />
+          </AcaoDaBarra>
+          <AcaoDaBarra
+            titulo="Sugestões com IA (retenção, indicação)"
+            ocupado={!s.lojaId}
+            cor="#F59E0B"
+            onClick={() => void abrirSugestoesIa(IA_CLIENTES, ctl.resumoParaIa(), s.lojaId)}
+          >
+            <AutoAwesome />
           </AcaoDaBarra>
           {s.aba === 1 && (
             <AcaoDaBarra

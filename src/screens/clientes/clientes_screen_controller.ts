@@ -22,6 +22,7 @@ import {
 } from '../../core/clientes/clientes_regras';
 import { vendasDoHistorico, type OrdenacaoHistorico } from '../../core/clientes/historico_clientes';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { resumoClientesParaIa } from '../../core/ia/resumos_ia_loja';
 import { gereLoja } from '../../core/loja/staff_role';
 import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
@@ -325,6 +326,11 @@ export class ClientesScreenController extends Controller<ClientesState> {
   clientePorNome(nome: string): Cliente | null {
     const chave = chaveDoNome(nome);
     return this.todosClientes.find((c) => lojaMatch(c.lojaId, this.state.lojaId) && chaveDoNome(c.nome) === chave) ?? null;
+  }
+
+  /** What the AI suggestions page is told about the store's customers and their purchases. */
+  resumoParaIa(): string {
+    return resumoClientesParaIa(this.todosClientes, this.vendasDaLoja, this.state.lojaId);
   }
 
   // ---- spreadsheets ----

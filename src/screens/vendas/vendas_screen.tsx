@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import CloudDownload from '@mui/icons-material/CloudDownload';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
@@ -20,6 +21,7 @@ import { EmptyStateCta } from '../../widgets/empty_state_cta';
 import { StoreScreenFrame, sairDaTela } from '../../widgets/store_screen_frame';
 import { NovaVendaModal } from '../nova_venda/nova_venda_modal';
 import { VendaCard, VERDE_VENDAS } from './venda_card';
+import { IA_VENDAS, abrirSugestoesIa } from './sugestoes_ia_screen';
 import { VendasEstatisticas, VendasFiltros } from './vendas_cabecalho';
 import { confirmarExclusaoDaVenda, mostrarDetalhesDaVenda } from './venda_detalhes_sheet';
 import { VendasScreenController, type TipoMensagem, type VendasUi } from './vendas_screen_controller';
@@ -143,6 +145,14 @@ export function VendasScreen() {
       acoes={
         <Box sx={{ display: 'flex', flexShrink: 0 }}>
           <AppHelpIconButton />
+          <AcaoDaBarra
+            titulo="Sugestões com IA (vendas, ticket, vendedores)"
+            ocupado={!pronto}
+            cor="#F59E0B"
+            onClick={() => void abrirSugestoesIa(IA_VENDAS, c.resumoParaIa(), c.state.lojaId)}
+          >
+            <AutoAwesome />
+          </AcaoDaBarra>
           <AcaoDaBarra
             titulo={s.exportando ? 'Exportando...' : 'Exportar Excel'}
             ocupado={s.exportando || !pronto}

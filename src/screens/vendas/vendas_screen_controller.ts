@@ -9,6 +9,7 @@
  * Log lines name sales by box key or cloud id only.
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { resumoVendasParaIa } from '../../core/ia/resumos_ia_loja';
 import { decidePermission } from '../../core/loja/permission_rules';
 import { gereLoja } from '../../core/loja/staff_role';
 import {
@@ -410,6 +411,11 @@ export class VendasScreenController extends Controller<VendasState> {
     } finally {
       if (!this.disposed) this.setState({ exportando: false });
     }
+  }
+
+  /** What the AI suggestions page is told about the store's sales, as of now. */
+  resumoParaIa(): string {
+    return resumoVendasParaIa(this.todasVendas, this.state.lojaId, nowDate());
   }
 
   // ---- new sale, edit, order sheet ----
