@@ -1,14 +1,24 @@
 import { createReadStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Timestamp, collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
+import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
 import { SCREENSHOT_DIR, ownDocuments, setupE2E } from './harness';
 import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage, type Viewport } from './staff_fixtures';
 
+const ai: AiSettings = { ...DEFAULT_AI_SETTINGS, apiKey: 'chave-e2e' };
+let fake: FakeAiProvider;
+beforeAll(async () => {
+  fake = await startFakeAiProvider();
+  ai.apiUrl = fake.url;
+});
+afterAll(() => fake.close());
+
 const docs = ownDocuments();
-const e2e = setupE2E({}, docs.overrides);
+const e2e = setupE2E({ ai }, docs.overrides);
 
 const SHOTS = process.env.QUORVEL_E2E_SHOTS_DIR ?? SCREENSHOT_DIR;
 async function foto(page: Page, nome: string): Promise<void> {
@@ -90,6 +100,20 @@ describe.each([
     expect(linha.slice(6, 8)).toEqual(['5.00', '0.00']);
     await expectNoOverflow(page);
     await foto(page, `planilhas-vendas-${largura}`);
+
+    // The AI is told the store's figures with the question.
+    await page.getByRole('button', { name: 'Sugestões com IA (vendas, ticket, vendedores)' }).click();
+    await expect.poll(() => page.getByText('IA – Vendas').isVisible(), { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Vender mais' }).click();
+    await expect.poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 }).toMatch(/^Resposta de \w+ \d+$/);
+    expect(fake.requests.at(-1)!.body).toContain('Faturamento total: R$ 100,00.');
+    // The page has faded in over the sales before it is shot.
+    await expect
+      .poll(() => page.getByRole('dialog').evaluate((e) => getComputedStyle(e.parentElement!).opacity))
+      .toBe('1');
+    await expectNoOverflow(page);
+    await foto(page, `planilhas-ia-vendas-${largura}`);
+    await page.getByRole('button', { name: 'Voltar' }).click();
 
     // Customers: two of the three rows are new.
     await page.goto('/clientes');

@@ -99,7 +99,7 @@ function SugestoesIaScreen({
           disabled={s.enviando}
           startIcon={s.enviando ? <CircularProgress size={16} /> : <Send />}
           onClick={() => void c.enviar()}
-          sx={{ alignSelf: 'flex-start' }}
+          sx={{ alignSelf: 'flex-start', bgcolor: '#FBBF24', color: FUNDO, '&:hover': { bgcolor: '#F59E0B' } }}
         >
           {s.enviando ? 'Analisando…' : 'Enviar'}
         </Button>
