@@ -126,6 +126,10 @@ describe.each([
     await expect.poll(() => page.getByText('Carla Dias').isVisible()).toBe(true);
     await expectNoOverflow(page);
     await foto(page, `planilhas-clientes-${largura}`);
+    await page.getByRole('tab', { name: 'Histórico' }).click();
+    await expect.poll(() => page.getByText('José Souza').first().isVisible(), { timeout: 20_000 }).toBe(true);
+    await expectNoOverflow(page);
+    await foto(page, `planilhas-clientes-historico-${largura}`);
 
     // Orders: only the cancelled one goes.
     await page.goto('/pedidos');

@@ -90,7 +90,8 @@ function AcaoDaBarra({ titulo, ocupado, onClick, cor, children }: { titulo: stri
   );
 }
 
-function MaisOpcoes() {
+/** The app bar's overflow; on a phone it also holds what the bar has no room for. */
+function MaisOpcoes({ extras }: { extras: readonly (readonly [rotulo: string, icone: ReactNode, executar: () => void])[] }) {
   const [ancora, setAncora] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -122,6 +123,19 @@ function MaisOpcoes() {
           </ListItemIcon>
           Redefinir senha de cliente do catálogo
         </MenuItem>
+        {extras.map(([rotulo, icone, executar]) => (
+          <MenuItem
+            key={rotulo}
+            sx={{ display: { sm: 'none' } }}
+            onClick={() => {
+              setAncora(null);
+              executar();
+            }}
+          >
+            <ListItemIcon>{icone}</ListItemIcon>
+            {rotulo}
+          </MenuItem>
+        ))}
       </Menu>
     </>
   );
@@ -412,6 +426,8 @@ function HistoricoTab({ ctl }: { ctl: ClientesScreenController }) {
   );
 }
 
+const TITULO_IA = 'Sugestões com IA (retenção, indicação)';
+
 /** The store's customers: the customer list and the purchase history, in two tabs. */
 export function ClientesScreen() {
   const ctl = useController(() => new ClientesScreenController(ui));
@@ -420,6 +436,8 @@ export function ClientesScreen() {
 
   const sobreposicao = s.importando ? 'Importando...' : s.reparandoHistorico ? 'Reparando histórico...' : s.baixandoDaNuvem ? 'Sincronizando...' : null;
   const novo = () => void abrirFormularioCliente({ modo: 'novo', salvar: (f, foto) => ctl.cadastrar(f, foto) });
+  const sugestoesIa = () => void abrirSugestoesIa(IA_CLIENTES, ctl.resumoParaIa(), ctl.state.lojaId);
+  const exportar = () => void ctl.exportarHistorico();
   return (
     <StoreScreenFrame
       titulo="Clientes"
@@ -457,25 +475,29 @@ export function ClientesScreen() {
           <AcaoDaBarra titulo="Reparar histórico de compras" ocupado={s.reparandoHistorico} onClick={() => void ctl.repararHistorico()}>
             <Build />
           </AcaoDaBarra>
-          <AcaoDaBarra
-            titulo="Sugestões com IA (retenção, indicação)"
-            ocupado={!s.lojaId}
-            cor="#F59E0B"
-            onClick={() => void abrirSugestoesIa(IA_CLIENTES, ctl.resumoParaIa(), s.lojaId)}
-          >
-            <AutoAwesome />
-          </AcaoDaBarra>
-          {s.aba === 1 && (
-            <AcaoDaBarra
-              titulo={s.exportando ? 'Exportando...' : 'Exportar para Excel'}
-              ocupado={s.exportando || ctl.vendasFiltradas.length === 0}
-              cor="#15803D"
-              onClick={() => void ctl.exportarHistorico()}
-            >
-              <GridOn />
+          <Box sx={{ display: { xs: 'none', sm: 'flex' } }}>
+            <AcaoDaBarra titulo={TITULO_IA} ocupado={!s.lojaId} cor="#F59E0B" onClick={sugestoesIa}>
+              <AutoAwesome />
             </AcaoDaBarra>
-          )}
-          <MaisOpcoes />
+            {s.aba === 1 && (
+              <AcaoDaBarra
+                titulo={s.exportando ? 'Exportando...' : 'Exportar para Excel'}
+                ocupado={s.exportando || ctl.vendasFiltradas.length === 0}
+                cor="#15803D"
+                onClick={exportar}
+              >
+                <GridOn />
+              </AcaoDaBarra>
+            )}
+          </Box>
+          <MaisOpcoes
+            extras={[
+              ...(s.lojaId ? [[TITULO_IA, <AutoAwesome key="ia" fontSize="small" sx={{ color: '#F59E0B' }} />, sugestoesIa] as const] : []),
+              ...(s.aba === 1 && !s.exportando && ctl.vendasFiltradas.length > 0
+                ? [['Exportar para Excel', <GridOn key="xlsx" fontSize="small" sx={{ color: '#15803D' }} />, exportar] as const]
+                : []),
+            ]}
+          />
         </Box>
       }
       abaixoDaBarra={
