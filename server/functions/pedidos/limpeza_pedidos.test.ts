@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, query, where, writeBatch } from '../../../src/platform/cloud';
+import { collection, doc, getDocs, query, setDoc, where, writeBatch } from '../../../src/platform/cloud';
 import { withAttackStore } from '../../../test/attack_store';
 import { AUDITORIA_LIMPEZA_COLLECTION } from '../../rules/document_rules';
 
@@ -56,6 +56,18 @@ describe('the order clean-ups, called over HTTP', () => {
     expect(await ids(f.lojaId, 'pre_pedidos')).toHaveLength(CANCELADOS + 3);
     expect(await ids(VIZINHA, 'pre_pedidos')).toHaveLength(3);
     expect(await ids(f.lojaId, 'estoque_vendas')).toEqual(['v1']);
+  });
+
+  it('deleting one finished order stays with the administrators: no seller, not even one given the orders key', async () => {
+    await setDoc(doc(f.server(), `lojas/${f.lojaId}/pre_pedidos/entregue-1`), { status: 'entregue' });
+    const comChave = await f.signedIn('pedidos@alvo.test', 'segredo1');
+    for (const quem of [f.vendedora, comChave])
+      expect(await f.call(quem, 'excluirPrePedido', { lojaId: f.lojaId, prePedidoId: 'entregue-1' })).toMatchObject({
+        code: 'permission-denied',
+      });
+    expect(await f.ler('pre_pedidos/entregue-1')).not.toBeNull();
+    expect(await f.call(f.dona, 'excluirPrePedido', { lojaId: f.lojaId, prePedidoId: 'entregue-1' })).toEqual({ data: true });
+    expect(await f.ler('pre_pedidos/entregue-1')).toBeNull();
   });
 
   it('"Limpar Pedidos Cancelados" removes exactly the "cancelado" pre-orders with their records, and audits the run', async () => {
