@@ -12,6 +12,8 @@ import { cancelarPrePedido } from './pedidos/cancelar_pre_pedido';
 import { confirmarPrePedido } from './pedidos/confirmar_pre_pedido';
 import { criarPrePedido } from './pedidos/criar_pre_pedido';
 import { excluirPrePedido } from './pedidos/excluir_pre_pedido';
+import { cleanupCancelledOrders } from './pedidos/cleanup_cancelled_orders';
+import { limparApenasVendas } from './pedidos/limpar_apenas_vendas';
 import { salvarCarrinhoCliente } from './vitrine/salvar_carrinho_cliente';
 import { registrarCarrinhoVitrine } from './carrinhos/registrar_carrinho_vitrine';
 import { lerCarrinhoVitrine } from './carrinhos/ler_carrinho_vitrine';
@@ -157,6 +159,8 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(atualizarStatusPrePedido);
   registry.register(cancelarPrePedido);
   registry.register(excluirPrePedido);
+  registry.register(cleanupCancelledOrders);
+  registry.register(limparApenasVendas);
   registry.register(salvarCarrinhoCliente);
   registry.register(registrarCarrinhoVitrine);
   registry.register(lerCarrinhoVitrine);

@@ -376,6 +376,8 @@ function isStockGuardPath(segments: string[]): boolean {
 
 /** The record of each store consolidation run, with who ran it. */
 export const AUDITORIA_CONSOLIDACAO_COLLECTION = 'auditoria_consolidacao';
+/** The record of each order clean-up, with who ran it and the counts. */
+export const AUDITORIA_LIMPEZA_COLLECTION = 'auditoria_limpeza_pedidos';
 
 /**
  * Store provider credentials, the claims of the stores' public names, who used each coupon and
@@ -389,6 +391,7 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   UPLOAD_RATE_COLLECTION,
   FOTOS_SOLTAS_COLLECTION,
   AUDITORIA_CONSOLIDACAO_COLLECTION,
+  AUDITORIA_LIMPEZA_COLLECTION,
   // The master password's and the programmer PIN's check values, the platform's provider token.
   'segredos_plataforma',
 ];

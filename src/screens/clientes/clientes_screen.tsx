@@ -16,6 +16,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import AttachMoney from '@mui/icons-material/AttachMoney';
 import Build from '@mui/icons-material/Build';
@@ -24,7 +25,9 @@ import CloudDownload from '@mui/icons-material/CloudDownload';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
+import GridOn from '@mui/icons-material/GridOn';
 import MoreVert from '@mui/icons-material/MoreVert';
+import UploadFile from '@mui/icons-material/UploadFile';
 import People from '@mui/icons-material/People';
 import Phone from '@mui/icons-material/Phone';
 import Receipt from '@mui/icons-material/ReceiptLong';
@@ -46,6 +49,7 @@ import { snackDaTela, useCargaDaTela } from '../../widgets/store_screen_ui';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { EmptyStateCta } from '../../widgets/empty_state_cta';
 import { StoreScreenFrame } from '../../widgets/store_screen_frame';
+import { IA_CLIENTES, abrirSugestoesIa } from '../vendas/sugestoes_ia_screen';
 import { ClientesScreenController, type ClientesUi, type TipoMensagem } from './clientes_screen_controller';
 import {
   AvatarIniciais,
@@ -86,7 +90,8 @@ function AcaoDaBarra({ titulo, ocupado, onClick, cor, children }: { titulo: stri
   );
 }
 
-function MaisOpcoes() {
+/** The app bar's overflow; on a phone it also holds what the bar has no room for. */
+function MaisOpcoes({ extras }: { extras: readonly (readonly [rotulo: string, icone: ReactNode, executar: () => void])[] }) {
   const [ancora, setAncora] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -118,6 +123,19 @@ function MaisOpcoes() {
           </ListItemIcon>
           Redefinir senha de cliente do catálogo
         </MenuItem>
+        {extras.map(([rotulo, icone, executar]) => (
+          <MenuItem
+            key={rotulo}
+            sx={{ display: { sm: 'none' } }}
+            onClick={() => {
+              setAncora(null);
+              executar();
+            }}
+          >
+            <ListItemIcon>{icone}</ListItemIcon>
+            {rotulo}
+          </MenuItem>
+        ))}
       </Menu>
     </>
   );
@@ -200,6 +218,25 @@ function ClienteCard({ c, compras, ctl }: { c: Cliente; compras: Venda[]; ctl: C
   );
 }
 
+/** One xlsx file as the browser gives it; its size is checked before any byte is read. */
+function escolherPlanilha(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+    input.style.display = 'none';
+    input.setAttribute('aria-label', 'Planilha de clientes');
+    const fim = (f: File | null) => {
+      input.remove();
+      resolve(f);
+    };
+    input.addEventListener('change', () => fim(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => fim(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 function ClientesTab({ ctl }: { ctl: ClientesScreenController }) {
   const s = ctl.state;
   const stats = ctl.estatisticas;
@@ -236,6 +273,17 @@ function ClientesTab({ ctl }: { ctl: ClientesScreenController }) {
               </MenuItem>
             ))}
           </TextField>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Button
+            variant="outlined"
+            size="small"
+            disabled={s.importando}
+            startIcon={s.importando ? <CircularProgress size={16} /> : <UploadFile />}
+            onClick={() => void escolherPlanilha().then((f) => f && ctl.importarExcel(f))}
+          >
+            {s.importando ? 'Importando...' : 'Importar Excel'}
+          </Button>
         </Box>
       </Box>
       <Box sx={{ p: 2, pb: 14 }}>
@@ -378,14 +426,18 @@ function HistoricoTab({ ctl }: { ctl: ClientesScreenController }) {
   );
 }
 
+const TITULO_IA = 'Sugestões com IA (retenção, indicação)';
+
 /** The store's customers: the customer list and the purchase history, in two tabs. */
 export function ClientesScreen() {
   const ctl = useController(() => new ClientesScreenController(ui));
   const s = useSnapshot(ctl);
   useCargaDaTela(ctl);
 
-  const sobreposicao = s.reparandoHistorico ? 'Reparando histórico...' : s.baixandoDaNuvem ? 'Sincronizando...' : null;
+  const sobreposicao = s.importando ? 'Importando...' : s.reparandoHistorico ? 'Reparando histórico...' : s.baixandoDaNuvem ? 'Sincronizando...' : null;
   const novo = () => void abrirFormularioCliente({ modo: 'novo', salvar: (f, foto) => ctl.cadastrar(f, foto) });
+  const sugestoesIa = () => void abrirSugestoesIa(IA_CLIENTES, ctl.resumoParaIa(), ctl.state.lojaId);
+  const exportar = () => void ctl.exportarHistorico();
   return (
     <StoreScreenFrame
       titulo="Clientes"
@@ -399,7 +451,7 @@ export function ClientesScreen() {
       detalheCachePadrao="clientes/vendas"
       onTentarNovamente={() => ctl.recarregar()}
       onTentarSyncNovamente={() => ctl.tentarSyncNovamente()}
-      ocupado={s.baixandoDaNuvem || s.reparandoHistorico}
+      ocupado={s.baixandoDaNuvem || s.reparandoHistorico || s.importando || s.exportando}
       sobreposicao={sobreposicao}
       acoes={
         <Box sx={{ display: 'flex', flexShrink: 0 }}>
@@ -423,7 +475,29 @@ export function ClientesScreen() {
           <AcaoDaBarra titulo="Reparar histórico de compras" ocupado={s.reparandoHistorico} onClick={() => void ctl.repararHistorico()}>
             <Build />
           </AcaoDaBarra>
-          <MaisOpcoes />
+          <Box sx={{ display: { xs: 'none', sm: 'flex' } }}>
+            <AcaoDaBarra titulo={TITULO_IA} ocupado={!s.lojaId} cor="#F59E0B" onClick={sugestoesIa}>
+              <AutoAwesome />
+            </AcaoDaBarra>
+            {s.aba === 1 && (
+              <AcaoDaBarra
+                titulo={s.exportando ? 'Exportando...' : 'Exportar para Excel'}
+                ocupado={s.exportando || ctl.vendasFiltradas.length === 0}
+                cor="#15803D"
+                onClick={exportar}
+              >
+                <GridOn />
+              </AcaoDaBarra>
+            )}
+          </Box>
+          <MaisOpcoes
+            extras={[
+              ...(s.lojaId ? [[TITULO_IA, <AutoAwesome key="ia" fontSize="small" sx={{ color: '#F59E0B' }} />, sugestoesIa] as const] : []),
+              ...(s.aba === 1 && !s.exportando && ctl.vendasFiltradas.length > 0
+                ? [['Exportar para Excel', <GridOn key="xlsx" fontSize="small" sx={{ color: '#15803D' }} />, exportar] as const]
+                : []),
+            ]}
+          />
         </Box>
       }
       abaixoDaBarra={

@@ -1,9 +1,13 @@
+import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../test/manual_clock';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
 import { Venda } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
+import { IMPORTACAO_CLIENTES_MAX_BYTES, IMPORTACAO_CLIENTES_MAX_LINHAS } from '../../core/clientes/importacao_clientes';
+import { configureFileSaver } from '../../platform/files';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, type Box } from '../../platform/box';
 import { setClock } from '../../platform/clock';
@@ -277,5 +281,102 @@ describe('customers screen', () => {
     await carregando;
     expect(c.state).toMatchObject({ carregando: false, erroLoja: true });
     expect(LojaIdService.getWithTimeoutThenSessionFallback).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the customers spreadsheets', () => {
+  async function planilha(linhas: (string | number)[][], abas = true): Promise<Blob> {
+    const wb = new ExcelJS.Workbook();
+    if (abas) {
+      const ws = wb.addWorksheet('Clientes');
+      for (const l of linhas) ws.addRow(l);
+    }
+    return new Blob([new Uint8Array(await wb.xlsx.writeBuffer())]);
+  }
+
+  it('imports the new phones of the first sheet once each, skipping short and known numbers', async () => {
+    await clientes.add(new Cliente({ nome: 'Já Existe', telefone: '5511900000000', lojaId: LOJA }));
+    await clientes.add(new Cliente({ nome: 'De Outra Loja', telefone: '5511911112222', lojaId: 'loja-b' }));
+    const { c, ui } = await pronto();
+    const arquivo = await planilha([
+      ['Nome', 'Telefone', 'Instagram', 'CEP', 'Cidade'],
+      ['  ana   COSTA ', '(11) 98765-4321', '@ana', '01000-000', 'São Paulo'],
+      ['Ana de novo', '11987654321'],
+      ['Curto', '987654321'],
+      ['Conhecido', '11 90000-0000'],
+      ['Bia', 11911112222],
+      ['', '11955554444'],
+    ]);
+    await c.importarExcel(arquivo);
+    expect(ui.snacks.at(-1)).toMatchObject({ mensagem: '2 clientes importados!', tipo: 'sucesso' });
+    const novos = todos().filter((x) => x.lojaId === LOJA && x.nome !== 'Já Existe');
+    expect(novos.map((x) => [x.nome, x.telefone, x.instagram, x.cidade])).toEqual([
+      ['Ana Costa', '5511987654321', '@ana', 'São Paulo'],
+      ['Bia', '5511911112222', '', ''],
+    ]);
+    expect(c.state.importando).toBe(false);
+    expect(lines.join('\n')).not.toMatch(/98765|Ana/);
+  });
+
+  it.each([
+    ['a workbook without sheets', () => planilha([], false), 'O arquivo não contém planilhas.'],
+    ['a file that is no workbook', async () => new Blob(['não é xlsx']), 'Erro ao importar: o arquivo não é uma planilha xlsx válida.'],
+    [
+      'a sheet past the row limit',
+      () => planilha(Array.from({ length: IMPORTACAO_CLIENTES_MAX_LINHAS + 2 }, (_, i) => [`C${i}`, `1190000${String(i).padStart(4, '0')}`])),
+      'Erro ao importar: a planilha passa de 5000 linhas.',
+    ],
+  ])('%s shows its error and imports nobody', async (_q, arquivo, mensagem) => {
+    const { c, ui } = await pronto();
+    await c.importarExcel(await arquivo());
+    expect(ui.snacks.at(-1)).toMatchObject({ mensagem, tipo: 'erro' });
+    expect(todos()).toHaveLength(0);
+    expect(c.state.importando).toBe(false);
+  });
+
+  it('refuses an oversized file before reading its bytes', async () => {
+    const { c, ui } = await pronto();
+    const grande = new Blob([new Uint8Array(IMPORTACAO_CLIENTES_MAX_BYTES + 1)]);
+    const ler = vi.spyOn(grande, 'arrayBuffer');
+    await c.importarExcel(grande);
+    expect(ler).not.toHaveBeenCalled();
+    expect(ui.snacks.at(-1)).toMatchObject({ mensagem: 'Erro ao importar: o arquivo passa de 5 MB.', tipo: 'erro' });
+  });
+
+  it('exports the history tab one row per sale line, named by the moment', async () => {
+    const salvos: { bytes: Uint8Array; nome: string }[] = [];
+    configureFileSaver({
+      save: async (bytes, nome) => {
+        salvos.push({ bytes: bytes as Uint8Array, nome });
+        return nome;
+      },
+    });
+    const linha = (produtoNome: string, tamanho: string, cor: string, quantidade: number, precoUnitario: number) =>
+      new VendaItem({ produtoNome, tamanho, cor, quantidade, precoUnitario, lojaId: '', productId: null });
+    const agora = new Date(relogio.now());
+    await vendas.add(
+      venda('Ana', agora, 250, { itens: [linha('Vestido', 'M', 'Azul', 2, 100), linha('Meia', 'M', '', 1, 10), linha('Boné', '', '', 1, 40)], desconto: 5 }),
+    );
+    await vendas.add(venda('Bia', agora, 30, { tamanho: 'P', quantidade: 3, preco: 10 }));
+    const { c, ui } = await pronto();
+    c.mudarAba(1);
+    await c.exportarHistorico();
+    configureFileSaver(null);
+    const [salvo] = salvos;
+    const dois = (n: number) => String(n).padStart(2, '0');
+    const carimbo = `${agora.getFullYear()}${dois(agora.getMonth() + 1)}${dois(agora.getDate())}_${dois(agora.getHours())}${dois(agora.getMinutes())}${dois(agora.getSeconds())}`;
+    expect(salvo!.nome).toBe(`historico_clientes_${carimbo}.xlsx`);
+    expect(ui.snacks.at(-1)).toMatchObject({ mensagem: `Arquivo salvo em: ${salvo!.nome}`, tipo: 'sucesso' });
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(salvo!.bytes.slice().buffer);
+    expect(wb.worksheets.map((w) => w.name)).toEqual(['Sheet1', 'Histórico']);
+    const linhas: unknown[][] = [];
+    wb.getWorksheet('Histórico')!.eachRow((r) => linhas.push((r.values as unknown[]).slice(1, 8)));
+    expect(linhas.slice(1).sort((a, b) => String(a[0]).localeCompare(String(b[0])))).toEqual([
+      ['Ana', 'Vestido', 'M / Azul', 2, '100.00', '5.00', '200.00'],
+      ['Ana', 'Meia', 'M', 1, '10.00', '5.00', '10.00'],
+      ['Ana', 'Boné', '', 1, '40.00', '5.00', '40.00'],
+      ['Bia', '1 x Boné', 'P', 3, '10.00', '0.00', '30.00'],
+    ]);
   });
 });

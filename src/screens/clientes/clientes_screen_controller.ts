@@ -22,18 +22,20 @@ import {
 } from '../../core/clientes/clientes_regras';
 import { vendasDoHistorico, type OrdenacaoHistorico } from '../../core/clientes/historico_clientes';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { resumoClientesParaIa } from '../../core/ia/resumos_ia_loja';
 import { gereLoja } from '../../core/loja/staff_role';
 import { incluirVendaEmMetricas } from '../../core/vendas/venda_metrics_filter';
 import { Cliente } from '../../models/cliente';
 import { SyncOperationType } from '../../models/sync_queue_item';
 import { Venda } from '../../models/vendas/venda';
 import { BoxRefList, type Box } from '../../platform/box';
-import { clearTimer, type TimerHandle } from '../../platform/clock';
+import { clearTimer, nowDate, type TimerHandle } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { BoxMemo } from '../../services/sync/box_memo';
 import { ClientesFirestoreService, FALHA_LEITURA_CLIENTES } from '../../services/clientes/clientes_firestore_service';
+import { exportarHistoricoDeClientes, importarClientesDaPlanilha } from '../../services/clientes/planilha_clientes_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
 import { ImageUploadService } from '../../services/produtos/image_upload_service';
 import { PlanoService } from '../../services/loja/plano_service';
@@ -99,6 +101,10 @@ export interface ClientesState extends EstadoDaCarga {
   enviandoParaNuvem: boolean;
   reparandoHistorico: boolean;
   temDadosParaImportar: boolean | null;
+  /** While a spreadsheet import runs; the import buttons wait for it. */
+  importando: boolean;
+  /** While the history spreadsheet is built and saved. */
+  exportando: boolean;
   /** Sellers do not delete sales; the store's owner and the technical user do. */
   podeExcluirVendas: boolean;
   /** Bumped at every change of either box, so the view draws again. */
@@ -153,6 +159,8 @@ export class ClientesScreenController extends Controller<ClientesState> {
       enviandoParaNuvem: false,
       reparandoHistorico: false,
       temDadosParaImportar: null,
+      importando: false,
+      exportando: false,
       podeExcluirVendas: false,
       versao: 0,
     });
@@ -318,6 +326,47 @@ export class ClientesScreenController extends Controller<ClientesState> {
   clientePorNome(nome: string): Cliente | null {
     const chave = chaveDoNome(nome);
     return this.todosClientes.find((c) => lojaMatch(c.lojaId, this.state.lojaId) && chaveDoNome(c.nome) === chave) ?? null;
+  }
+
+  /** What the AI suggestions page is told about the store's customers and their purchases. */
+  resumoParaIa(): string {
+    return resumoClientesParaIa(this.todosClientes, this.vendasDaLoja, this.state.lojaId);
+  }
+
+  // ---- spreadsheets ----
+
+  /** "Exportar para Excel": the history tab's sales as filtered, one row per sale line. */
+  async exportarHistorico(): Promise<void> {
+    if (this.state.exportando) return;
+    this.setState({ exportando: true });
+    try {
+      const lista = this.vendasFiltradas;
+      const onde = await exportarHistoricoDeClientes(lista, nowDate());
+      logLine(`📊 [${TAG}] Histórico exportado vendas=${lista.length}`);
+      if (!this.disposed) this.ui.snack(`Arquivo salvo em: ${onde}`, 'sucesso', { duracaoMs: 4000 });
+    } catch (e) {
+      logLine(`❌ [${TAG}] Falha ao exportar histórico (type=${errorType(e)})`);
+      if (!this.disposed) this.ui.snack(`Erro ao exportar: ${mensagemDe(e)}`, 'erro');
+    } finally {
+      if (!this.disposed) this.setState({ exportando: false });
+    }
+  }
+
+  /** "Importar Excel", once a file was chosen. */
+  async importarExcel(arquivo: Blob): Promise<void> {
+    const lojaId = this.state.lojaId;
+    const box = this.clientesBox;
+    if (this.state.importando) return;
+    if (!lojaId || !box) {
+      this.ui.snack('Erro ao importar: não foi possível identificar a loja.', 'erro');
+      return;
+    }
+    this.setState({ importando: true });
+    const r = await importarClientesDaPlanilha(arquivo, box, lojaId);
+    if (this.disposed) return;
+    this.setState({ importando: false });
+    if (r.tipo === 'importados') this.ui.snack(`${r.quantidade} clientes importados!`, 'sucesso');
+    else this.ui.snack(r.mensagem, 'erro', { duracaoMs: 4000 });
   }
 
   // ---- customers tab ----

@@ -1,5 +1,5 @@
 import { formatarMoeda } from '../../core/formato/moeda_data';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,13 +16,18 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Clear from '@mui/icons-material/Clear';
+import GridOn from '@mui/icons-material/GridOn';
 import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import Store from '@mui/icons-material/Store';
 import { ORDENACOES_PERIODO, type OrdenacaoPeriodo } from '../../core/clientes/historico_clientes';
 import { PERIODOS_RAPIDOS, periodoRapidoSelecionado } from '../../core/formato/periodo_datas';
+import type { Venda } from '../../models/vendas/venda';
 import { nowDate } from '../../platform/clock';
+import { errorType, logLine } from '../../platform/log';
+import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
+import { exportarHistoricoDeClientes } from '../../services/clientes/planilha_clientes_service';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { BotaoData } from '../../widgets/campos/botao_data';
 import { sairDaTela } from '../../widgets/store_screen_frame';
@@ -31,7 +36,33 @@ import { abrirHistoricoClienteDetalhe } from './historico_cliente_detalhe_screen
 
 const INDIGO = '#4F46E5';
 
-function Barra() {
+/** "Exportar para Excel" of the period's sales; a second press waits for the first. */
+function BotaoExportar({ vendas }: { vendas: readonly Venda[] }) {
+  const [exportando, setExportando] = useState(false);
+  const exportar = async () => {
+    setExportando(true);
+    try {
+      const onde = await exportarHistoricoDeClientes(vendas, nowDate());
+      void showSnackBar({ message: `Arquivo salvo em: ${onde}`, backgroundColor: SNACK_SUCCESS, durationMs: 4000 });
+    } catch (e) {
+      logLine(`❌ [HISTORICO] Falha ao exportar (type=${errorType(e)})`);
+      void showSnackBar({ message: `Erro ao exportar: ${e instanceof Error ? e.message : String(e)}`, backgroundColor: SNACK_ERROR });
+    } finally {
+      setExportando(false);
+    }
+  };
+  return (
+    <Tooltip title="Exportar para Excel">
+      <span>
+        <IconButton aria-label="Exportar para Excel" disabled={exportando || vendas.length === 0} onClick={() => void exportar()}>
+          {exportando ? <CircularProgress size={18} /> : <GridOn />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function Barra({ vendas }: { vendas?: readonly Venda[] }) {
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#FFFFFF', color: 'text.primary', borderBottom: '1px solid #EEEEEE' }}>
       <Toolbar>
@@ -41,6 +72,7 @@ function Barra() {
         <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
           Histórico de Clientes
         </Typography>
+        {vendas && <BotaoExportar vendas={vendas} />}
       </Toolbar>
     </AppBar>
   );
@@ -82,7 +114,7 @@ export function HistoricoClientesScreen() {
   const algumaData = !!(s.dataInicial || s.dataFinal);
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <Barra />
+      <Barra vendas={vendas} />
       <Box sx={{ maxWidth: 900, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField
           fullWidth

@@ -17,6 +17,7 @@ import { nowDate } from '../../platform/clock';
 import { connectivity } from '../../platform/connectivity';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
+import { LimpezaPedidosService } from '../../services/pedidos/limpeza_pedidos_service';
 import { PrePedidoService } from '../../services/pedidos/pre_pedido_service';
 import { mensagemPedidoConfirmado } from '../../core/sorteio/numero_sorte_envio';
 
@@ -54,6 +55,8 @@ export interface PrePedidosState {
   confirmando: readonly string[];
   /** Sales whose post-payment processing failed here and can be run again. */
   reprocessar: readonly string[];
+  /** The clean-up running, whose progress dialog the screen shows. */
+  limpando: 'cancelados' | 'tudo' | null;
 }
 
 const ZERO: PrePedidoOperacionalStats = {
@@ -94,6 +97,7 @@ export class PrePedidosController extends Controller<PrePedidosState> {
       stats: ZERO,
       confirmando: [],
       reprocessar: [],
+      limpando: null,
     });
     this.onDispose(() => this.pararStreams());
   }
@@ -255,6 +259,26 @@ export class PrePedidosController extends Controller<PrePedidosState> {
       () => PrePedidoService.excluirPrePedido(this.lojaId, id),
       (ok) => this.ui.snack(ok ? 'Pedido excluído' : 'Erro ao excluir pedido', ok ? 'sucesso' : 'erro'),
     );
+  }
+
+  /** After its confirmation: "Limpar cancelados" or "LIMPAR TUDO", once at a time. */
+  async limpar(qual: 'cancelados' | 'tudo'): Promise<void> {
+    if (this.state.limpando) return;
+    this.setState({ limpando: qual });
+    try {
+      if (qual === 'cancelados') await LimpezaPedidosService.limparCancelados(this.lojaId);
+      else await LimpezaPedidosService.limparTudo(this.lojaId);
+      if (!this.disposed)
+        this.ui.snack(
+          qual === 'cancelados' ? 'Pedidos cancelados removidos com sucesso!' : 'Todos os pedidos e vendas foram removidos!',
+          'sucesso',
+        );
+    } catch (e) {
+      const motivo = e instanceof Error ? e.message : String(e);
+      if (!this.disposed) this.ui.snack(`${qual === 'cancelados' ? 'Erro ao limpar pedidos' : 'Erro ao limpar'}: ${motivo}`, 'erro');
+    } finally {
+      if (!this.disposed) this.setState({ limpando: null });
+    }
   }
 
   /** Runs a status operation; the backend's refusal of the order's state is shown in its words. */

@@ -7,6 +7,8 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
@@ -18,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import EmailIcon from '@mui/icons-material/Email';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -28,7 +31,9 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { nomeEntregaComPlataforma, opcoesDeStatus, reais } from '../../core/pedidos/pre_pedido_textos';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import type { LooseMap } from '../../core/formato/safe_cast';
@@ -226,6 +231,111 @@ export async function perguntarExclusao(): Promise<boolean> {
     </Box>
   ));
   return r === true;
+}
+
+function ConfirmacaoDeLimpeza({
+  close,
+  icone,
+  cor,
+  fundo,
+  titulo,
+  confirmar,
+  children,
+}: {
+  close: (v: boolean) => void;
+  icone: ReactNode;
+  cor: string;
+  fundo: string;
+  titulo: string;
+  confirmar: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ p: 3, pt: 0, textAlign: 'center' }}>
+      <Handle />
+      <Box sx={{ display: 'inline-flex', p: 2, borderRadius: '50%', bgcolor: fundo, color: cor }}>{icone}</Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 20, mt: 1 }}>{titulo}</Typography>
+      {children}
+      <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
+        <Button fullWidth variant="outlined" onClick={() => close(false)}>
+          Cancelar
+        </Button>
+        <Button fullWidth variant="contained" sx={{ bgcolor: cor, '&:hover': { bgcolor: cor } }} onClick={() => close(true)}>
+          {confirmar}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function ItemDeAviso({ texto }: { texto: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+      <RemoveCircleIcon sx={{ color: '#DC2626', fontSize: 16 }} />
+      <Typography sx={{ fontSize: 14, textAlign: 'left' }}>{texto}</Typography>
+    </Box>
+  );
+}
+
+/** Whether the owner confirmed removing every cancelled pre-order; dismissing is a no. */
+export async function confirmarLimpezaCancelados(): Promise<boolean> {
+  const r = await showModalBottomSheet<boolean>((close) => (
+    <ConfirmacaoDeLimpeza
+      close={close}
+      icone={<DeleteSweepIcon sx={{ fontSize: 48 }} />}
+      cor="#D97706"
+      fundo="#FEF3C7"
+      titulo="Limpar Pedidos Cancelados"
+      confirmar="Confirmar"
+    >
+      <Typography sx={{ color: 'grey.600', mt: 1 }}>
+        Esta ação irá remover permanentemente todos os pedidos cancelados antigos do banco de dados.
+      </Typography>
+    </ConfirmacaoDeLimpeza>
+  ));
+  return r === true;
+}
+
+/** Whether the owner confirmed clearing every order and sale of the store in the cloud. */
+export async function confirmarLimparTudo(): Promise<boolean> {
+  const r = await showModalBottomSheet<boolean>(
+    (close) => (
+      <ConfirmacaoDeLimpeza
+        close={close}
+        icone={<WarningAmberIcon sx={{ fontSize: 48 }} />}
+        cor="#DC2626"
+        fundo="#FEE2E2"
+        titulo="LIMPAR TODOS OS PEDIDOS"
+        confirmar="LIMPAR TUDO"
+      >
+        <Box sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: '#FEF2F2', border: '1px solid #FECACA' }}>
+          <ItemDeAviso texto="Todos os pré-pedidos" />
+          <ItemDeAviso texto="Todas as vendas" />
+          <ItemDeAviso texto="Todos os pedidos do catálogo" />
+          <ItemDeAviso texto="Todos os pedidos da loja online" />
+        </Box>
+        <Typography sx={{ color: 'grey.600', mt: 2, fontSize: 14 }}>Esta ação NÃO PODE ser desfeita!</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: 14 }}>Produtos e clientes serão mantidos.</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: 14 }}>
+          As vendas já guardadas neste aparelho continuam nele.
+        </Typography>
+      </ConfirmacaoDeLimpeza>
+    ),
+    { isScrollControlled: true },
+  );
+  return r === true;
+}
+
+/** The clean-up's progress, which the user cannot close while it runs. */
+export function ProgressoDaLimpeza({ texto }: { texto: string | null }) {
+  return (
+    <Dialog open={texto !== null} slotProps={{ paper: { sx: { borderRadius: 4 } } }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
+        <CircularProgress size={24} />
+        <Typography>{texto}</Typography>
+      </Box>
+    </Dialog>
+  );
 }
 
 function Secao({ icone, titulo }: { icone: ReactNode; titulo: string }) {

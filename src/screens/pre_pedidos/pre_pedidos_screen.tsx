@@ -2,13 +2,16 @@
  * The staff pre-orders screen: header with the two tabs, search, sort chips, queue counters and
  * the live lists of order cards. The logic lives in `PrePedidosController`.
  */
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Skeleton from '@mui/material/Skeleton';
 import Tab from '@mui/material/Tab';
@@ -20,9 +23,11 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChatIcon from '@mui/icons-material/Chat';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -30,6 +35,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import ListIcon from '@mui/icons-material/List';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PaymentIcon from '@mui/icons-material/Payment';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -72,7 +78,10 @@ import {
   pedirCodigoRastreio,
   perguntarCancelamento,
   perguntarConfirmacao,
+  confirmarLimparTudo,
+  confirmarLimpezaCancelados,
   perguntarExclusao,
+  ProgressoDaLimpeza,
 } from './pre_pedidos_dialogs';
 import { PrePedidosController, type PrePedidosUi, type TipoSnack } from './pre_pedidos_controller';
 import { isMap, text } from '../../core/formato/leitores';
@@ -165,6 +174,52 @@ async function cancelarPedido(c: PrePedidosController, id: string) {
   const motivo = await perguntarCancelamento();
   if (motivo === null || c.disposed) return;
   await c.cancelar(id, motivo);
+}
+
+/**
+ * The header's menu of the two clean-ups, each behind its confirmation sheet. The sheet opens
+ * once the menu has finished closing, so the menu is never left drawn over it.
+ */
+function MenuDeLimpeza({ c }: { c: PrePedidosController }) {
+  const [ancora, setAncora] = useState<HTMLElement | null>(null);
+  const escolha = useRef<'cancelados' | 'tudo' | null>(null);
+  const escolher = (qual: 'cancelados' | 'tudo') => {
+    escolha.current = qual;
+    setAncora(null);
+  };
+  const aoFechar = async () => {
+    const qual = escolha.current;
+    escolha.current = null;
+    if (!qual) return;
+    const sim = qual === 'cancelados' ? await confirmarLimpezaCancelados() : await confirmarLimparTudo();
+    if (sim && !c.disposed) await c.limpar(qual);
+  };
+  return (
+    <>
+      <IconButton aria-label="Mais opções" sx={{ color: '#fff' }} onClick={(e) => setAncora(e.currentTarget)}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu
+        anchorEl={ancora}
+        open={!!ancora}
+        onClose={() => setAncora(null)}
+        slotProps={{ transition: { onExited: () => void aoFechar() } }}
+      >
+        <MenuItem onClick={() => escolher('cancelados')}>
+          <ListItemIcon>
+            <CleaningServicesIcon fontSize="small" sx={{ color: '#D97706' }} />
+          </ListItemIcon>
+          Limpar cancelados
+        </MenuItem>
+        <MenuItem onClick={() => escolher('tudo')} sx={{ color: '#DC2626', fontWeight: 700 }}>
+          <ListItemIcon>
+            <DeleteForeverIcon fontSize="small" sx={{ color: '#DC2626' }} />
+          </ListItemIcon>
+          Limpar TUDO
+        </MenuItem>
+      </Menu>
+    </>
+  );
 }
 
 async function excluirPedido(c: PrePedidosController, id: string) {
@@ -517,6 +572,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
             </Typography>
           </Box>
           <AppHelpIconButton color="#fff" />
+          <MenuDeLimpeza c={c} />
         </Box>
         <PushEstadoLinha />
         <Tabs
@@ -579,6 +635,9 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
         <Typography sx={{ fontSize: 12, color: 'grey.600', mb: 1.5 }}>{linhaContadores(s.stats)}</Typography>
         <ListaDaAba key={s.aba} c={c} pendente={s.aba === 0} />
       </Box>
+      <ProgressoDaLimpeza
+        texto={s.limpando === 'tudo' ? 'Limpando dados...' : s.limpando === 'cancelados' ? 'Limpando pedidos...' : null}
+      />
     </Box>
   );
 }

@@ -6,9 +6,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import CloudDownload from '@mui/icons-material/CloudDownload';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import GridOn from '@mui/icons-material/GridOn';
 import Refresh from '@mui/icons-material/Refresh';
 import type { Venda } from '../../models/vendas/venda';
 import { useController, useSnapshot } from '../../platform/ui/controller';
@@ -19,6 +21,7 @@ import { EmptyStateCta } from '../../widgets/empty_state_cta';
 import { StoreScreenFrame, sairDaTela } from '../../widgets/store_screen_frame';
 import { NovaVendaModal } from '../nova_venda/nova_venda_modal';
 import { VendaCard, VERDE_VENDAS } from './venda_card';
+import { IA_VENDAS, abrirSugestoesIa } from './sugestoes_ia_screen';
 import { VendasEstatisticas, VendasFiltros } from './vendas_cabecalho';
 import { confirmarExclusaoDaVenda, mostrarDetalhesDaVenda } from './venda_detalhes_sheet';
 import { VendasScreenController, type TipoMensagem, type VendasUi } from './vendas_screen_controller';
@@ -138,10 +141,26 @@ export function VendasScreen() {
       detalheCachePadrao="vendas/clientes"
       onTentarNovamente={() => c.recarregar()}
       onTentarSyncNovamente={() => c.tentarSyncNovamente()}
-      ocupado={s.baixandoDaNuvem || s.enviandoParaNuvem}
+      ocupado={s.baixandoDaNuvem || s.enviandoParaNuvem || s.exportando}
       acoes={
         <Box sx={{ display: 'flex', flexShrink: 0 }}>
           <AppHelpIconButton />
+          <AcaoDaBarra
+            titulo="Sugestões com IA (vendas, ticket, vendedores)"
+            ocupado={!pronto}
+            cor="#F59E0B"
+            onClick={() => void abrirSugestoesIa(IA_VENDAS, c.resumoParaIa(), c.state.lojaId)}
+          >
+            <AutoAwesome />
+          </AcaoDaBarra>
+          <AcaoDaBarra
+            titulo={s.exportando ? 'Exportando...' : 'Exportar Excel'}
+            ocupado={s.exportando || !pronto}
+            cor="#15803D"
+            onClick={() => void c.exportarExcel()}
+          >
+            <GridOn />
+          </AcaoDaBarra>
           <AcaoDaBarra titulo="Atualizar" onClick={() => void c.init()}>
             <Refresh />
           </AcaoDaBarra>

@@ -1,9 +1,15 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Venda } from '../../models/vendas/venda';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
+import { configureFileSaver } from '../../platform/files';
+import { createNodeFileSaver } from '../../platform/files/file_saver.node';
 import { setLogSink } from '../../platform/log';
 import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
@@ -202,6 +208,90 @@ describe('the list follows the sales box', () => {
     c.buscar('jose');
     expect(c.vendasFiltradas.map((v) => v.clienteNome)).toEqual(['José']);
     expect(c.vendedoresDisponiveis).toEqual(['Todos', 'Ana']);
+    c.dispose();
+  });
+});
+
+describe('"Exportar Excel"', () => {
+  let pasta: string;
+  beforeEach(async () => {
+    entrar('admin');
+    pasta = await mkdtemp(join(tmpdir(), 'vendas-xlsx-'));
+    configureFileSaver(createNodeFileSaver(pasta));
+  });
+  afterEach(async () => {
+    configureFileSaver(null);
+    await rm(pasta, { recursive: true, force: true });
+  });
+
+  const venda = (clienteNome: string, o: Partial<ConstructorParameters<typeof Venda>[0]> = {}) =>
+    new Venda({
+      ...{ clienteNome, data: new Date(2026, 11, 27, 9, 5), desconto: 0, formasPagamento: '', frete: 0, itens: null },
+      ...{ lojaId: LOJA, observacao: '', pagamentoCartao: 0, pagamentoDinheiro: 100, pagamentoPix: 0, preco: 100 },
+      ...{ produtosDescricao: '1 x Boné', quantidade: 1, tamanho: '', total: 100, vendedor: 'Ana' },
+      ...o,
+    });
+
+  async function lida(): Promise<{ abas: string[]; linhas: string[][]; tipos: Set<number> }> {
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.readFile(join(pasta, `relatorio_vendas_${LOJA}.xlsx`));
+    const ws = wb.getWorksheet('Vendas')!;
+    const linhas: string[][] = [];
+    const tipos = new Set<number>();
+    ws.eachRow((row) => {
+      const l: string[] = [];
+      row.eachCell({ includeEmpty: true }, (cel) => {
+        tipos.add(cel.type);
+        l.push(String(cel.value ?? ''));
+      });
+      linhas.push(l);
+    });
+    return { abas: wb.worksheets.map((w) => w.name), linhas, tipos };
+  }
+
+  it('writes every sale of the store as text rows, whatever the screen filters', async () => {
+    const { c, ui } = await aberta();
+    const box = await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA));
+    await box.add(venda('Ana', { pagamentoDinheiro: 60, pagamentoPix: 40, desconto: 5, frete: 0, total: 1234.5 }));
+    await box.add(venda('Bia', { cancelada: true }));
+    await box.add(venda('Outra loja', { lojaId: 'loja-x' }));
+    await box.add(venda('Sem loja', { lojaId: null }));
+    c.buscar('ana');
+    await c.exportarExcel();
+    expect(ui.snacks.at(-1)).toEqual(['Arquivo exportado com sucesso!', 'sucesso']);
+    const { abas, linhas, tipos } = await lida();
+    expect(abas).toEqual(['Sheet1', 'Vendas']);
+    expect(tipos).toEqual(new Set([ExcelJS.ValueType.String]));
+    expect(linhas[0]).toEqual([
+      'Cliente', 'Descrição', 'Quantidade', 'Valor Unitário', 'Total', 'Forma Pagamento', 'Desconto', 'Frete', 'Vendedor', 'Data',
+    ]);
+    expect(linhas.slice(1).map((l) => l[0])).toEqual(['Ana', 'Bia', 'Sem loja']);
+    const [, , quantidade, unitario, total, forma, desconto, frete, vendedor, data] = linhas[1]!;
+    expect([quantidade, unitario, total, desconto, frete, vendedor, data]).toEqual([
+      '1', '100.00', '1234.50', '5.00', '0.00', 'Ana', '27/12/2026 09:05',
+    ]);
+    expect(forma!.split('\n')).toHaveLength(2);
+    expect(c.state.exportando).toBe(false);
+    c.dispose();
+  });
+
+  it('a second export replaces the first file', async () => {
+    const { c } = await aberta();
+    const box = await BoxStore.openBox<Venda>(HiveBoxNames.vendas(LOJA));
+    await c.exportarExcel();
+    await box.add(venda('Ana'));
+    await c.exportarExcel();
+    expect(await readdir(pasta)).toEqual([`relatorio_vendas_${LOJA}.xlsx`]);
+    expect((await lida()).linhas).toHaveLength(2);
+    c.dispose();
+  });
+
+  it('a save that fails shows its error, never the success', async () => {
+    configureFileSaver({ save: () => Promise.reject(new Error('disco cheio')) });
+    const { c, ui } = await aberta();
+    await c.exportarExcel();
+    expect(ui.snacks.at(-1)).toEqual(['Erro ao exportar: disco cheio', 'erro']);
+    expect(c.state.exportando).toBe(false);
     c.dispose();
   });
 });

@@ -9,6 +9,7 @@
  * Log lines name sales by box key or cloud id only.
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { resumoVendasParaIa } from '../../core/ia/resumos_ia_loja';
 import { decidePermission } from '../../core/loja/permission_rules';
 import { gereLoja } from '../../core/loja/staff_role';
 import {
@@ -55,6 +56,7 @@ import {
 } from '../store_screen_acoes';
 import type { SnackDaTela } from '../../widgets/store_screen_ui';
 import { carregarLojaEBoxes } from '../store_screen_loader';
+import { FalhaAoGerarPlanilha, exportarPlanilhaDeVendas } from '../../services/vendas/exportacao_vendas_service';
 import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
 
 
@@ -77,6 +79,8 @@ export interface VendasState extends EstadoDaCarga {
   ordenacao: OrdenacaoVendas;
   baixandoDaNuvem: boolean;
   enviandoParaNuvem: boolean;
+  /** While the spreadsheet is built and saved; a second export waits for it. */
+  exportando: boolean;
   temVendasParaImportar: boolean | null;
   acesso: AcessoVendas;
   /** Bumped at every change of the sales box, so the view draws again. */
@@ -130,6 +134,7 @@ export class VendasScreenController extends Controller<VendasState> {
       ordenacao: 'data_desc',
       baixandoDaNuvem: false,
       enviandoParaNuvem: false,
+      exportando: false,
       temVendasParaImportar: null,
       acesso: SEM_ACESSO,
       versao: 0,
@@ -385,6 +390,32 @@ export class VendasScreenController extends Controller<VendasState> {
     } finally {
       if (!this.disposed) this.setState({ enviandoParaNuvem: false });
     }
+  }
+
+  // ---- spreadsheet ----
+
+  /** "Exportar Excel": every sale of the store, whatever the search and filters show. */
+  async exportarExcel(): Promise<void> {
+    const lojaId = this.state.lojaId;
+    if (this.state.exportando) return;
+    this.setState({ exportando: true });
+    try {
+      if (!lojaId || !this.vendasBox) throw new Error('Não foi possível identificar a loja.');
+      await exportarPlanilhaDeVendas(this.todasVendas, lojaId);
+      logLine(`📊 [VENDAS] Planilha exportada lojaId=${lojaId} vendas=${this.todasVendas.length}`);
+      if (!this.disposed) this.ui.snack('Arquivo exportado com sucesso!', 'sucesso');
+    } catch (e) {
+      logLine(`❌ [VENDAS] Falha ao exportar planilha (type=${errorType(e)})`);
+      if (this.disposed) return;
+      this.ui.snack(e instanceof FalhaAoGerarPlanilha ? e.message : `Erro ao exportar: ${mensagemDe(e)}`, 'erro');
+    } finally {
+      if (!this.disposed) this.setState({ exportando: false });
+    }
+  }
+
+  /** What the AI suggestions page is told about the store's sales, as of now. */
+  resumoParaIa(): string {
+    return resumoVendasParaIa(this.todasVendas, this.state.lojaId, nowDate());
   }
 
   // ---- new sale, edit, order sheet ----

@@ -1,0 +1,156 @@
+import { createReadStream, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Timestamp, collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
+import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
+import { SCREENSHOT_DIR, ownDocuments, setupE2E } from './harness';
+import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage, type Viewport } from './staff_fixtures';
+
+const ai: AiSettings = { ...DEFAULT_AI_SETTINGS, apiKey: 'chave-e2e' };
+let fake: FakeAiProvider;
+beforeAll(async () => {
+  fake = await startFakeAiProvider();
+  ai.apiUrl = fake.url;
+});
+afterAll(() => fake.close());
+
+const docs = ownDocuments();
+const e2e = setupE2E({ ai }, docs.overrides);
+
+const SHOTS = process.env.QUORVEL_E2E_SHOTS_DIR ?? SCREENSHOT_DIR;
+async function foto(page: Page, nome: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${nome}.png`), fullPage: true });
+}
+
+/** A sale another device pushed: half cash, half Pix. */
+function vendaDaNuvem(lojaId: string, clienteNome: string, total: number) {
+  return {
+    lojaId,
+    data: Timestamp.fromDate(new Date(2026, 11, 20, 14, 30)),
+    total,
+    desconto: 5,
+    descontoValor: 0,
+    formasPagamento: '',
+    frete: 0,
+    clienteNome,
+    produtosDescricao: '1 x Boné',
+    quantidade: 1,
+    preco: total,
+    tamanho: '',
+    vendedor: 'Ana',
+    observacao: '',
+    pagamentoDinheiro: total / 2,
+    pagamentoPix: total / 2,
+    pagamentoCartao: 0,
+    taxas: 0,
+    custoProdutos: 0,
+    itens: [],
+    clienteId: null,
+    cancelada: false,
+    estornada: false,
+    status: 'concluida',
+  };
+}
+
+async function planilhaDeClientes() {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('Clientes');
+  ws.addRow(['Nome', 'Telefone', 'Instagram', 'CEP', 'Cidade']);
+  ws.addRow(['maria SOUZA', '(11) 97777-6666', '@maria', '', 'Santos']);
+  ws.addRow(['Maria de novo', '11977776666']);
+  ws.addRow(['Carla Dias', '21 3333-4444']);
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+async function mensagem(page: Page, texto: string): Promise<void> {
+  await expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
+}
+
+describe.each([
+  ['390', PHONE],
+  ['1366', DESKTOP],
+] as [string, Viewport][])('spreadsheets and clean-ups at %s px', (largura, viewport) => {
+  it('exports the sales, imports customers and clears the cancelled orders', async () => {
+    const lojaId = `loja-planilhas-${largura}`;
+    const email = `dona.planilhas${largura}@loja.com`;
+    await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja Planilhas', dona: 'Dona Planilhas', documents: docs.server });
+    await setDoc(doc(docs.server(), 'lojas', lojaId, 'estoque_vendas', 'v-1'), vendaDaNuvem(lojaId, 'José Souza', 100));
+    await setDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', 'cancelado-1'), { status: 'cancelado', lojaId, cliente: { nome: 'Bia' } });
+    await setDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', 'pendente-1'), { status: 'pendente', lojaId, cliente: { nome: 'Caio' } });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, { onboardingVisto: true });
+
+    // Sales: the file holds the sale the background sync brought down.
+    const titulo = await openStaffPage(page, '/vendas');
+    await expect.poll(() => titulo.innerText(), { timeout: 20_000 }).toBe('Vendas');
+    await expect.poll(() => page.getByTestId('venda-card').count(), { timeout: 20_000 }).toBe(1);
+    const baixou = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Exportar Excel' }).click();
+    const arquivo = await baixou;
+    expect(arquivo.suggestedFilename()).toBe(`relatorio_vendas_${lojaId}.xlsx`);
+    await mensagem(page, 'Arquivo exportado com sucesso!');
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.read(createReadStream((await arquivo.path())!));
+    const linha = (wb.getWorksheet('Vendas')!.getRow(2).values as unknown[]).slice(1);
+    expect(linha.slice(0, 5)).toEqual(['José Souza', '1 x Boné', '1', '100.00', '100.00']);
+    expect(String(linha[5]).split('\n')).toHaveLength(2);
+    expect(linha.slice(6, 8)).toEqual(['5.00', '0.00']);
+    await expectNoOverflow(page);
+    await foto(page, `planilhas-vendas-${largura}`);
+
+    // The AI is told the store's figures with the question.
+    await page.getByRole('button', { name: 'Sugestões com IA (vendas, ticket, vendedores)' }).click();
+    await expect.poll(() => page.getByText('IA – Vendas').isVisible(), { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Vender mais' }).click();
+    await expect.poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 }).toMatch(/^Resposta de \w+ \d+$/);
+    expect(fake.requests.at(-1)!.body).toContain('Faturamento total: R$ 100,00.');
+    // The page has faded in over the sales before it is shot.
+    await expect
+      .poll(() => page.getByRole('dialog').evaluate((e) => getComputedStyle(e.parentElement!).opacity))
+      .toBe('1');
+    await expectNoOverflow(page);
+    await foto(page, `planilhas-ia-vendas-${largura}`);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    // Customers: two of the three rows are new.
+    await page.goto('/clientes');
+    await expect.poll(() => page.getByRole('button', { name: 'Importar Excel' }).isEnabled(), { timeout: 20_000 }).toBe(true);
+    const escolha = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Importar Excel' }).click();
+    await (await escolha).setFiles({ name: 'clientes.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: await planilhaDeClientes() });
+    await mensagem(page, '2 clientes importados!');
+    await expect.poll(() => page.getByText('Maria Souza').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.getByText('Carla Dias').isVisible()).toBe(true);
+    await expectNoOverflow(page);
+    await foto(page, `planilhas-clientes-${largura}`);
+    await page.getByRole('tab', { name: 'Histórico' }).click();
+    await expect.poll(() => page.getByText('José Souza').first().isVisible(), { timeout: 20_000 }).toBe(true);
+    await expectNoOverflow(page);
+    await foto(page, `planilhas-clientes-historico-${largura}`);
+
+    // Orders: only the cancelled one goes.
+    await page.goto('/pedidos');
+    await expect.poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Mais opções' }).click();
+    await page.getByRole('menuitem', { name: 'Limpar cancelados' }).click();
+    await expect.poll(() => page.getByText('Limpar Pedidos Cancelados').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await foto(page, `planilhas-limpar-cancelados-${largura}`);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await mensagem(page, 'Pedidos cancelados removidos com sucesso!');
+    const restantes = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'pre_pedidos'))).docs.map((d) => d.id);
+    expect(restantes).toEqual(['pendente-1']);
+    await expect.poll(() => page.getByText('Pedidos cancelados removidos com sucesso!').count(), { timeout: 10_000 }).toBe(0);
+    await page.getByRole('button', { name: 'Mais opções' }).click();
+    await page.getByRole('menuitem', { name: 'Limpar TUDO' }).click();
+    await expect.poll(() => page.getByText('As vendas já guardadas neste aparelho continuam nele.').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expectNoOverflow(page);
+    await foto(page, `planilhas-limpar-tudo-${largura}`);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect((await getDocs(collection(docs.server(), 'lojas', lojaId, 'estoque_vendas'))).size).toBe(1);
+  });
+});

@@ -1,0 +1,45 @@
+import { errorType, logLine } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation } from '../_base/server_operation';
+import { ADMIN_DA_LOJA, apagarColecao, registrarAuditoria, registrosDoPrePedido } from './limpeza_pedidos';
+
+/**
+ * "LIMPAR TUDO": every pre-order (with its public record and the shopper's summary), every sale
+ * of both sales collections, the catalogue orders and the storefront orders of the store, in
+ * that order. Products and customers stay, and so does every device's local box: the devices
+ * keep their copies until they are cleared there. The first failure stops the run; what went
+ * before it stays deleted.
+ */
+export const limparApenasVendas = defineOperation({
+  name: 'limparApenasVendas',
+  access: ADMIN_DA_LOJA,
+  timeoutMs: 120_000,
+  input: Closed({ lojaId: StoreIdField }),
+  parse: (input) => ({ lojaId: storeIdOf(input) }),
+
+  async run({ lojaId }, call): Promise<Record<string, number>> {
+    const uid = callerOf(call).uid;
+    const fs = createServerFirestore(call.ctx.documents);
+    logLine(`🧹 Limpando apenas vendas e pedidos da loja: ${lojaId}`);
+    const contagens: Record<string, number> = {};
+    try {
+      contagens.pre_pedidos = await apagarColecao(fs, lojaId, 'pre_pedidos', [], (id, d) =>
+        registrosDoPrePedido(fs, lojaId, id, d),
+      );
+      for (const nome of ['estoque_vendas', 'vendas', 'pedidos_catalogo', 'pedidos', 'pedido_status_publico'])
+        contagens[nome] = await apagarColecao(fs, lojaId, nome);
+      await registrarAuditoria(fs, 'limparApenasVendas', lojaId, uid, contagens);
+      const resumo = Object.entries(contagens)
+        .map(([k, n]) => `${k}=${n}`)
+        .join(' ');
+      logLine(`✅ Limpeza de vendas concluída! lojaId=${lojaId} uid=${uid} ${resumo}`);
+      return contagens;
+    } catch (e) {
+      logLine(`❌ Erro ao limpar vendas (type=${errorType(e)})`);
+      throw e;
+    }
+  },
+});

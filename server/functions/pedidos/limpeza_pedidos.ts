@@ -1,0 +1,81 @@
+/**
+ * What the order clean-ups share: who may run them (the store's administrators; a seller holds
+ * no key for it), the batched deletion of a store collection, a pre-order's own records (its
+ * public status record and the shopper's portal summary), and the audit record of each run.
+ */
+import {
+  addDoc,
+  collection,
+  doc,
+  getDocs,
+  limit,
+  query,
+  serverTimestamp,
+  writeBatch,
+  type DocumentReference,
+  type Firestore,
+  type QueryConstraint,
+} from '../../../src/platform/cloud';
+import { AUDITORIA_LIMPEZA_COLLECTION } from '../../rules/document_rules';
+import type { StoreAccess } from '../_base/store_access';
+import { portalTokenDoPedido, statusPublicoRef } from './pre_pedido_documentos';
+
+export const ADMIN_DA_LOJA = {
+  store: 'lojaId',
+  role: 'admin',
+  refusal: 'Somente o administrador da loja pode limpar os pedidos.',
+} as const satisfies StoreAccess<{ lojaId: string }>;
+
+
+/** Documents read per page; each pre-order takes up to three deletes, well inside one batch. */
+const PAGINA = 150;
+
+/**
+ * Deletes every document of `lojas/{lojaId}/{nome}` that `filtros` select, page by page, with the
+ * extra documents `junto` names for each, one batch per page. Answers how many went. A page is
+ * read after the last one was deleted, so the store's size never decides the memory held.
+ */
+export async function apagarColecao(
+  fs: Firestore,
+  lojaId: string,
+  nome: string,
+  filtros: QueryConstraint[] = [],
+  junto: (id: string, dados: Record<string, unknown>) => DocumentReference[] = () => [],
+): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const pagina = await getDocs(query(collection(fs, 'lojas', lojaId, nome), ...filtros, limit(PAGINA)));
+    if (pagina.empty) return total;
+    const lote = writeBatch(fs);
+    for (const d of pagina.docs) {
+      lote.delete(d.ref);
+      for (const r of junto(d.id, d.data())) lote.delete(r);
+    }
+    await lote.commit();
+    total += pagina.docs.length;
+  }
+}
+
+/** A pre-order's public status record and, when it has one, the shopper's summary of it. */
+export function registrosDoPrePedido(fs: Firestore, lojaId: string, id: string, dados: Record<string, unknown>): DocumentReference[] {
+  const token = portalTokenDoPedido(dados);
+  const refs = [statusPublicoRef(fs, lojaId, id)];
+  if (token) refs.push(doc(fs, 'lojas', lojaId, 'clientes_portal', token, 'pedidos', id));
+  return refs;
+}
+
+export async function registrarAuditoria(
+  fs: Firestore,
+  operacao: string,
+  lojaId: string,
+  uid: string,
+  contagens: Record<string, number>,
+): Promise<void> {
+  await addDoc(collection(fs, AUDITORIA_LIMPEZA_COLLECTION), {
+    operacao,
+    lojaId,
+    uid,
+    contagens,
+    em: serverTimestamp(),
+  });
+}
