@@ -1,5 +1,4 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
-import { CampanhaBannerWidget } from './widgets/campanha_banner_widget';
 import { Suspense, lazy } from 'react';
 import { Botao, Texto } from '../../platform/ui/basic';
 import { ordemFromFirestore } from '../../core/vitrine/catalog_avaliacao';
@@ -33,6 +32,10 @@ import './estilo/vitrine.css';
 const CREATOR_SITE_URL = 'https://quorvel.com.br';
 
 // Below the listing and on only where the store turned it on: its code loads after the first cards.
+// A running raffle's banner: its code, and the toolkit it draws with, load after the first frame.
+const CampanhaBannerWidget = lazy(() =>
+  import('./widgets/campanha_banner_widget').then((m) => ({ default: m.CampanhaBannerWidget })),
+);
 const CatalogAvaliacoesSection = lazy(() =>
   import('./avaliacoes/catalog_avaliacoes_section').then((m) => ({ default: m.CatalogAvaliacoesSection })),
 );
@@ -197,7 +200,11 @@ export function CatalogListing({
               onOpen={abrirDetalhe}
             />
           )}
-          {s.lojaId && <CampanhaBannerWidget key={s.lojaId} lojaId={s.lojaId} />}
+          {s.lojaId && (
+            <Suspense fallback={null}>
+              <CampanhaBannerWidget key={s.lojaId} lojaId={s.lojaId} />
+            </Suspense>
+          )}
           <ul
             aria-label="Produtos"
             className="vitrine-grade"
