@@ -6,6 +6,7 @@ import {
   normalizeCatalogDomainInput,
   recommendedCatalogFqdn,
 } from './catalog_domain';
+import { kDomainProviderGuides } from './dominio_provedores';
 
 describe('custom domain rules', () => {
   it.each([
@@ -53,5 +54,29 @@ describe('custom domain rules', () => {
     ['toString', 'Não configurado'],
   ])('status %j is labelled %j', (status, label) => {
     expect(dominioStatusLabelPt(status)).toBe(label);
+  });
+});
+
+describe('DNS provider guides', () => {
+  const guias = kDomainProviderGuides('lojas.quorvel.app');
+
+  it('lists the eight providers in order with their step and tip counts', () => {
+    expect(guias.map((g) => [g.id, g.steps.length, g.tips.length])).toEqual([
+      ['registro_br', 10, 2],
+      ['cloudflare', 10, 2],
+      ['hostinger', 9, 1],
+      ['hostgator', 8, 1],
+      ['godaddy', 10, 1],
+      ['locaweb', 9, 1],
+      ['umbler', 8, 1],
+      ['outros', 7, 2],
+    ]);
+  });
+
+  it('puts the deployment target, and only it, at the end of each guide target step', () => {
+    for (const g of guias) {
+      const comDestino = g.steps.filter((s) => s.endsWith('lojas.quorvel.app'));
+      expect(comDestino, g.id).toHaveLength(1);
+    }
   });
 });
