@@ -72,10 +72,10 @@ export function CatalogDomainProviderScreen(props: {
 }) {
   const { guide, copiar } = props;
   return (
-    <Dialog fullScreen open onClose={props.onVoltar} aria-label={guide.name}>
+    <Dialog fullScreen open onClose={props.onVoltar} slotProps={{ paper: { 'aria-label': guide.name } }}>
       <AppBar position="sticky" color="default" elevation={1}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={props.onVoltar}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={props.onVoltar}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" sx={{ ml: 1 }}>

@@ -94,10 +94,10 @@ export function CatalogDomainSetupScreen(props: {
   const corStatus = COR_STATUS[localStatus] ?? 'text.secondary';
 
   return (
-    <Dialog fullScreen open onClose={() => props.onFechar(null)} aria-label="Domínio próprio">
+    <Dialog fullScreen open onClose={() => props.onFechar(null)} slotProps={{ paper: { 'aria-label': 'Domínio próprio' } }}>
       <AppBar position="sticky" color="default" elevation={1}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Voltar" onClick={() => props.onFechar(null)}>
+          <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => props.onFechar(null)}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" sx={{ ml: 1 }}>
