@@ -71,6 +71,8 @@ export interface ServerConfig {
   appHost: string | null;
   legacyAppHost: string | null;
   publicSiteDomain: string | null;
+  /** Host of the storefront hosting that a store's own "catalogo." record points at (CNAME). */
+  cnameTarget: string | null;
   managementHost: string | null;
   deepLinkHosts: string[];
   /** Address of this backend as users reach it; links in e-mails are built on it. */
@@ -336,6 +338,7 @@ export function loadConfig(
     appHost: text(raw.appHost)?.toLowerCase() ?? null,
     legacyAppHost: text(raw.legacyAppHost)?.toLowerCase() ?? null,
     publicSiteDomain: text(raw.publicSiteDomain)?.toLowerCase() ?? null,
+    cnameTarget: text(raw.cnameTarget)?.toLowerCase() ?? null,
     managementHost: text(raw.managementHost)?.toLowerCase() ?? null,
     deepLinkHosts: hostList(raw.deepLinkHosts),
     publicBaseUrl: baseUrl(raw.publicBaseUrl, 'publicBaseUrl'),
@@ -367,6 +370,7 @@ export function publicConfig(config: ServerConfig): PublicConfig {
     appHost: config.appHost,
     legacyAppHost: config.legacyAppHost,
     publicSiteDomain: config.publicSiteDomain,
+    cnameTarget: config.cnameTarget,
     managementHost: config.managementHost,
     deepLinkHosts: config.deepLinkHosts,
     publicBaseUrl: config.publicBaseUrl,

@@ -5,6 +5,8 @@ export interface PublicConfig {
   appHost: string | null;
   legacyAppHost: string | null;
   publicSiteDomain: string | null;
+  /** The storefront hosting's host name that stores' custom domains point at. */
+  cnameTarget: string | null;
   managementHost: string | null;
   deepLinkHosts: string[];
   publicBaseUrl: string | null;
@@ -18,6 +20,7 @@ export const EMPTY_PUBLIC_CONFIG: PublicConfig = {
   appHost: null,
   legacyAppHost: null,
   publicSiteDomain: null,
+  cnameTarget: null,
   managementHost: null,
   deepLinkHosts: [],
   publicBaseUrl: null,

@@ -28,3 +28,30 @@ export function dominioStatusFromStorage(status: string, temDominio: boolean): D
 export function dominioStatusForConfigMap(dominio: string, status: string): DominioStatus {
   return dominio === '' ? 'nao_configurado' : dominioStatusFromStorage(status, true);
 }
+
+/** The host the owner is told to create: "catalogo." in front, unless the domain already starts so. */
+export function recommendedCatalogFqdn(dominio: string): string {
+  if (dominio === '') return '';
+  return dominio.startsWith('catalogo.') ? dominio : `catalogo.${dominio}`;
+}
+
+const ROTULOS_STATUS: Readonly<Record<string, string>> = {
+  pendente: 'Pendente',
+  em_verificacao: 'Em verificação',
+  ativo: 'Ativo',
+};
+
+/** Exact match only: anything else, blank included, reads as "Não configurado". */
+export function dominioStatusLabelPt(status: string): string {
+  return Object.hasOwn(ROTULOS_STATUS, status) ? ROTULOS_STATUS[status] : 'Não configurado';
+}
+
+/** The record every store creates; the target is the deployment's storefront host. */
+export const DNS_RECORD_TYPE = 'CNAME';
+export const DNS_RECORD_NAME = 'catalogo';
+
+/** What the setup guide hands back when the owner moves the status; it never carries a domain. */
+export interface CatalogDomainSetupPopResult {
+  readonly status: 'em_verificacao' | 'ativo';
+  readonly providerId: string | null;
+}

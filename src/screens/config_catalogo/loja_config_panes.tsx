@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,12 +12,16 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
+import MenuBook from '@mui/icons-material/MenuBook';
 import Close from '@mui/icons-material/Close';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import Public from '@mui/icons-material/Public';
 import type { LojaConfigDraft, MediaTab, Pane } from '../../core/loja_config/loja_config_documento';
 import { linkCurtoLimpo, slugDoNome } from '../../core/loja_config/loja_config_documento';
-import { normalizeCatalogDomainInput } from '../../core/loja_config/catalog_domain';
+import { dominioStatusLabelPt, normalizeCatalogDomainInput } from '../../core/loja_config/catalog_domain';
+import { launcher } from '../../platform/launcher';
+import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
+import { CatalogDomainSetupScreen } from '../catalogo/catalog_domain_setup_screen';
 import { now } from '../../platform/clock';
 import type { LojaConfigController } from './loja_config_controller';
 import { useLojaConfig } from './loja_config_store';
@@ -87,12 +91,6 @@ function regraDoSlug(t: string): string {
     .replace(/^_+|_+$/g, '');
 }
 
-const STATUS_DOMINIO: Record<string, string> = {
-  pendente: 'Pendente',
-  em_verificacao: 'Em verificação',
-  ativo: 'Ativo',
-};
-
 export function PaneIdentidade({ c, base, host }: { c: LojaConfigController; base: string; host: string }) {
   const d = useLojaConfig(c, (s) => s.draft);
   const lojaId = useLojaConfig(c, (s) => s.lojaId);
@@ -107,6 +105,7 @@ export function PaneIdentidade({ c, base, host }: { c: LojaConfigController; bas
     .trim()
     .replace(/[^a-z0-9.-]/g, '');
   const dominioBase = c.contexto.dominioBase;
+  const [guiaDominio, setGuiaDominio] = useState(false);
 
   const adicionarDominio = () => {
     const dominio = normalizeCatalogDomainInput(d.dominioCatalogo);
@@ -115,6 +114,13 @@ export function PaneIdentidade({ c, base, host }: { c: LojaConfigController; bas
       (x) => ({ ...x, dominioCatalogo: dominio, dominioStatus: 'pendente', dominioUpdatedAt: now() }),
       true,
     );
+    setGuiaDominio(true);
+  };
+  const copiar = (rotulo: string, valor: string) => {
+    if (!valor) return;
+    void launcher()
+      .copyText(valor)
+      .then((ok) => c.avisar(ok ? `${rotulo} copiado.` : 'Não foi possível copiar.', !ok));
   };
 
   return (
@@ -207,7 +213,7 @@ export function PaneIdentidade({ c, base, host }: { c: LojaConfigController; bas
           <Typography sx={{ fontWeight: 600 }} color="text.secondary">
             Status no app
           </Typography>
-          <Chip label={STATUS_DOMINIO[d.dominioStatus] ?? 'Não configurado'} sx={{ fontWeight: 700 }} />
+          <Chip label={dominioStatusLabelPt(d.dominioStatus)} sx={{ fontWeight: 700 }} />
         </Box>
         <Campo
           label="Domínio desejado para o catálogo"
@@ -229,10 +235,35 @@ export function PaneIdentidade({ c, base, host }: { c: LojaConfigController; bas
         >
           Adicionar domínio
         </Button>
+        <Button startIcon={<MenuBook />} sx={{ color: ACCENT, fontWeight: 600, mb: 1, ml: 1 }} onClick={() => setGuiaDominio(true)}>
+          Ver passo a passo
+        </Button>
         <Typography variant="body2" sx={{ lineHeight: 1.4 }}>
           O domínio fica pendente e não abre o catálogo até ser verificado. Você cria o registro DNS
           manualmente no provedor — sem automação nesta versão.
         </Typography>
+        {guiaDominio && (
+          <CatalogDomainSetupScreen
+            domainInput={normalizeCatalogDomainInput(d.dominioCatalogo)}
+            storedStatus={d.dominioStatus}
+            providerId={d.dominioProvider}
+            cnameTarget={DeploymentSettingsService.current.cnameTarget ?? ''}
+            copiar={copiar}
+            avisar={(m) => c.avisar(m)}
+            onFechar={(r) => {
+              setGuiaDominio(false);
+              if (!r) return;
+              editar(
+                (x) => ({
+                  ...x,
+                  dominioStatus: r.status,
+                  dominioProvider: r.providerId?.trim() || x.dominioProvider,
+                }),
+                true,
+              );
+            }}
+          />
+        )}
       </Section>
     </>
   );

@@ -13,6 +13,7 @@ function coerce(value: unknown): PublicConfig {
     appHost: text('appHost'),
     legacyAppHost: text('legacyAppHost'),
     publicSiteDomain: text('publicSiteDomain'),
+    cnameTarget: text('cnameTarget'),
     managementHost: text('managementHost'),
     deepLinkHosts: Array.isArray(m.deepLinkHosts) ? m.deepLinkHosts.filter((h) => typeof h === 'string') : [],
     publicBaseUrl: text('publicBaseUrl'),
