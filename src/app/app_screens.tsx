@@ -104,6 +104,9 @@ const SiteConfigScreen = staffScreen(() =>
 const ConsolidateStoresScreen = staffScreen(() =>
   import('../screens/consolidate_stores/consolidate_stores_screen').then((m) => m.ConsolidateStoresScreen),
 );
+const AdminSyncScreen = staffScreen(() =>
+  import('../screens/admin_sync/admin_sync_screen').then((m) => m.AdminSyncScreen),
+);
 const EstoqueScreen = staffScreen(() =>
   import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
 );
@@ -300,6 +303,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/cadastro': () => <CadastroScreen />,
   '/plano': () => <PlanoScreen />,
   '/consolidar_lojas': () => <ConsolidateStoresScreen />,
+  '/admin_sync': () => <AdminSyncScreen />,
   '/site_config': () => <SiteConfigScreen />,
   '/estoque': () => <EstoqueScreen />,
   '/home': () => <HomeScreen />,

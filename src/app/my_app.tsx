@@ -79,7 +79,6 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/catalog_avaliacoes_moderacao', 'Moderação de avaliações'],
   ['/config/pagamentos', 'Pagamentos'],
   ['/config-pagamentos', 'Pagamentos'],
-  ['/admin_sync', 'Sincronização'],
   ['/configuracoes_catalogo', 'Configurações da loja'],
   ['/loja_config', 'Configurações da loja'],
   ['/health', 'Verificação de saúde'],
