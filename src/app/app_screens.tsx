@@ -107,6 +107,7 @@ const ConsolidateStoresScreen = staffScreen(() =>
 const AdminSyncScreen = staffScreen(() =>
   import('../screens/admin_sync/admin_sync_screen').then((m) => m.AdminSyncScreen),
 );
+const BackupScreen = staffScreen(() => import('../screens/backup/backup_screen').then((m) => m.BackupScreen));
 const EstoqueScreen = staffScreen(() =>
   import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
 );
@@ -304,6 +305,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/plano': () => <PlanoScreen />,
   '/consolidar_lojas': () => <ConsolidateStoresScreen />,
   '/admin_sync': () => <AdminSyncScreen />,
+  '/backup': () => <BackupScreen />,
   '/site_config': () => <SiteConfigScreen />,
   '/estoque': () => <EstoqueScreen />,
   '/home': () => <HomeScreen />,

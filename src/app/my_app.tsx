@@ -51,7 +51,6 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/produto_combo_form', 'Combo'],
   ['/barcode_scanner', 'Ler código de barras'],
   ['/historico_cliente', 'Histórico de clientes'],
-  ['/backup', 'Backup'],
   ['/relatorios', 'Relatórios'],
   ['/precificacao', 'Precificação'],
   ['/modelos_importacao', 'Modelos de importação'],
