@@ -108,6 +108,9 @@ const AdminSyncScreen = staffScreen(() =>
   import('../screens/admin_sync/admin_sync_screen').then((m) => m.AdminSyncScreen),
 );
 const BackupScreen = staffScreen(() => import('../screens/backup/backup_screen').then((m) => m.BackupScreen));
+const DiagnosticoAppScreen = staffScreen(() =>
+  import('../screens/diagnostico/diagnostico_app_screen').then((m) => m.DiagnosticoAppScreen),
+);
 const EstoqueScreen = staffScreen(() =>
   import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
 );
@@ -306,6 +309,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/consolidar_lojas': () => <ConsolidateStoresScreen />,
   '/admin_sync': () => <AdminSyncScreen />,
   '/backup': () => <BackupScreen />,
+  '/diagnostico': () => <DiagnosticoAppScreen />,
   '/site_config': () => <SiteConfigScreen />,
   '/estoque': () => <EstoqueScreen />,
   '/home': () => <HomeScreen />,

@@ -81,7 +81,6 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/configuracoes_catalogo', 'Configurações da loja'],
   ['/loja_config', 'Configurações da loja'],
   ['/health', 'Verificação de saúde'],
-  ['/diagnostico', 'Diagnóstico do app'],
   ['/ajuda', 'Ajuda'],
   ['/ajuda_ia_tutorial', 'Assistente de tutoriais'],
   ['/config_pin', 'PIN do programador'],
