@@ -104,6 +104,13 @@ const SiteConfigScreen = staffScreen(() =>
 const ConsolidateStoresScreen = staffScreen(() =>
   import('../screens/consolidate_stores/consolidate_stores_screen').then((m) => m.ConsolidateStoresScreen),
 );
+const AdminSyncScreen = staffScreen(() =>
+  import('../screens/admin_sync/admin_sync_screen').then((m) => m.AdminSyncScreen),
+);
+const BackupScreen = staffScreen(() => import('../screens/backup/backup_screen').then((m) => m.BackupScreen));
+const DiagnosticoAppScreen = staffScreen(() =>
+  import('../screens/diagnostico/diagnostico_app_screen').then((m) => m.DiagnosticoAppScreen),
+);
 const EstoqueScreen = staffScreen(() =>
   import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
 );
@@ -300,6 +307,9 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/cadastro': () => <CadastroScreen />,
   '/plano': () => <PlanoScreen />,
   '/consolidar_lojas': () => <ConsolidateStoresScreen />,
+  '/admin_sync': () => <AdminSyncScreen />,
+  '/backup': () => <BackupScreen />,
+  '/diagnostico': () => <DiagnosticoAppScreen />,
   '/site_config': () => <SiteConfigScreen />,
   '/estoque': () => <EstoqueScreen />,
   '/home': () => <HomeScreen />,

@@ -11,7 +11,7 @@ export const ROOT_ONLY_MESSAGE = 'Acesso restrito ao root. Você não tem permis
  * A screen for root accounts only. The backend refuses the platform's data to anyone else
  * anyway; this only keeps the screen from opening.
  */
-export function RootOnlyRoute({ children }: { children: ReactNode }) {
+export function RootOnlyRoute({ children, message = ROOT_ONLY_MESSAGE }: { children: ReactNode; message?: string }) {
   const [allowed, setAllowed] = useState<boolean | null>(null);
   useEffect(() => {
     let shown = true;
@@ -19,7 +19,7 @@ export function RootOnlyRoute({ children }: { children: ReactNode }) {
       if (!shown) return;
       setAllowed(root);
       if (root) return;
-      void showSnackBar({ message: ROOT_ONLY_MESSAGE, backgroundColor: SNACK_ERROR, durationMs: 4000 });
+      void showSnackBar({ message, backgroundColor: SNACK_ERROR, durationMs: 4000 });
       const nav = navigatorKey.current;
       if (nav?.canPop()) nav.pop();
       else void nav?.pushReplacementNamed('/home');
@@ -27,7 +27,7 @@ export function RootOnlyRoute({ children }: { children: ReactNode }) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [message]);
   if (!allowed) {
     return (
       <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

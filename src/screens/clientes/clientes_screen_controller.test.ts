@@ -94,7 +94,7 @@ beforeEach(async () => {
   vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue({} as Awaited<ReturnType<typeof SyncQueueService.processPending>>);
   vi.spyOn(SyncQueueService, 'enqueue').mockResolvedValue(true);
   vi.spyOn(ClientesFirestoreService, 'syncFirestoreToHive').mockResolvedValue(puxou(0));
-  vi.spyOn(ClientesFirestoreService, 'syncCliente').mockResolvedValue();
+  vi.spyOn(ClientesFirestoreService, 'syncCliente').mockResolvedValue(true);
   vi.spyOn(ClientesFirestoreService, 'hasDataToImport').mockResolvedValue(false);
   vi.spyOn(ClientesFirestoreService, 'deleteCliente').mockResolvedValue(true);
   vi.spyOn(VendasFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);

@@ -391,16 +391,28 @@ describe('merged duplicates leave the cloud through the queue', () => {
 
 describe('syncTodosClientes', () => {
   it.each([
-    [LOJA, 2],
-    [null, 0],
-  ])('with the current store %j pushes %i customers of the box', async (loja, pushed) => {
+    [LOJA, 2, { enviados: 2, falhas: 0 }],
+    [null, 0, { enviados: 0, falhas: 1 }],
+  ])('with the current store %j pushes %i customers of the box', async (loja, pushed, resultado) => {
     const box = await device('A');
     await box.addAll([ana(), ana({ nome: 'Bia' })]);
     vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(loja);
-    await ClientesFirestoreService.syncTodosClientes(CLIENTES);
+    expect(await ClientesFirestoreService.syncTodosClientes(CLIENTES)).toEqual(resultado);
     vi.restoreAllMocks();
     expect(await cloudIds()).toHaveLength(pushed);
     if (loja) expect(lines).toContain('✅ [CLIENTES-SYNC] Sync completo: 2 clientes sincronizados, 0 erros');
+  });
+  it('counts a customer whose push failed (and was queued) as a failure, not as sent', async () => {
+    const box = await device('A');
+    await box.addAll([ana(), ana({ nome: 'Bia' })]);
+    vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(LOJA);
+    const push = ClientesFirestoreService.pushOnce.bind(ClientesFirestoreService);
+    vi.spyOn(ClientesFirestoreService, 'pushOnce').mockImplementation((c, loja) =>
+      c.nome === 'Bia' ? Promise.reject(new Error('offline')) : push(c, loja),
+    );
+    vi.spyOn(SyncQueueService, 'enqueue').mockResolvedValue(true);
+    expect(await ClientesFirestoreService.syncTodosClientes(CLIENTES)).toEqual({ enviados: 1, falhas: 1 });
+    vi.restoreAllMocks();
   });
 });
 

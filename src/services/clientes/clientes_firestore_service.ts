@@ -91,15 +91,16 @@ export class ClientesFirestoreService {
 
   /**
    * Pushes one customer: three attempts 500 ms and 1000 ms apart, then the sync queue (when
-   * the customer has a box key). With an empty store id nothing is written or queued.
+   * the customer has a box key). With an empty store id nothing is written or queued. True once
+   * the cloud has it.
    */
-  static async syncCliente(cliente: Cliente, lojaId: string): Promise<void> {
-    if (!lojaId) return;
+  static async syncCliente(cliente: Cliente, lojaId: string): Promise<boolean> {
+    if (!lojaId) return false;
     let last: unknown = null;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       try {
         await ClientesFirestoreService.pushOnce(cliente, lojaId);
-        return;
+        return true;
       } catch (e) {
         last = e;
         failLine('Tentativa falhou', e);
@@ -111,6 +112,7 @@ export class ClientesFirestoreService {
     if (typeof key === 'number' && box) {
       await SyncQueueService.enqueue(SyncOperationType.upsertCliente, lojaId, box.name, key);
     }
+    return false;
   }
 
   /**
@@ -159,11 +161,15 @@ export class ClientesFirestoreService {
     await salvar(cliente);
   }
 
-  /** Pushes every customer of the named box for the current store; never throws. */
-  static async syncTodosClientes(boxName: string): Promise<void> {
+  /**
+   * Pushes every customer of the named box for the current store; never throws. Answers how many
+   * went up and how many failed; a run that could not start (no store, the box) counts as one
+   * failure, so the caller never reports it as a success.
+   */
+  static async syncTodosClientes(boxName: string): Promise<{ enviados: number; falhas: number }> {
     try {
       const lojaId = await StoreResolverFacade.resolveForAdminApp();
-      if (!lojaId) return;
+      if (!lojaId) return { enviados: 0, falhas: 1 };
       const box = await BoxStore.openBox<unknown>(boxName);
       let enviados = 0;
       let falhas = 0;
@@ -171,16 +177,18 @@ export class ClientesFirestoreService {
         const c = box.get(key);
         if (!(c instanceof Cliente)) continue;
         try {
-          await ClientesFirestoreService.syncCliente(c, lojaId);
-          enviados++;
+          if (await ClientesFirestoreService.syncCliente(c, lojaId)) enviados++;
+          else falhas++;
         } catch (e) {
           falhas++;
           failLine('Erro no cliente', e);
         }
       }
       logLine(`✅ [${TAG}] Sync completo: ${enviados} clientes sincronizados, ${falhas} erros`);
+      return { enviados, falhas };
     } catch (e) {
       failLine('Erro geral', e);
+      return { enviados: 0, falhas: 1 };
     }
   }
 

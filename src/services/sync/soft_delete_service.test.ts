@@ -101,7 +101,10 @@ beforeEach(async () => {
     return true;
   });
   vi.spyOn(ClientesFirestoreService, 'syncCliente').mockImplementation(
-    async (c, loja) => void calls.push(`push-cliente ${loja} ${c.nome}`),
+    async (c, loja) => {
+      calls.push(`push-cliente ${loja} ${c.nome}`);
+      return true;
+    },
   );
   vi.spyOn(ClientesFirestoreService, 'deleteCliente').mockImplementation(async (id, loja) => {
     calls.push(`cliente-fora ${loja} ${id}`);

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { DiagnosticoAppController, relatorio, resumo, type Verificacao } from './diagnostico_app_controller';
+
+const passa = (nome: string): Verificacao => () => Promise.resolve({ nome, ok: true, detalhe: 'ok' });
+
+describe('app diagnostics', () => {
+  it('leaves checks a browser cannot run out of the score, and reports a failing one by type', async () => {
+    const c = new DiagnosticoAppController([
+      passa('A'),
+      passa('B'),
+      passa('C'),
+      () => Promise.resolve({ nome: 'Atestação do app', ok: null, detalhe: 'indisponível neste navegador' }),
+      () => Promise.resolve({ nome: 'D', ok: false, detalhe: 'falhou (type=TypeError)' }),
+    ]);
+    await c.executar();
+    expect(resumo(c.state.itens)).toMatchObject({ ok: 3, total: 4, percentual: '75%', cor: 'vermelho' });
+    expect(c.state.erros).toEqual(['D: falhou (type=TypeError)']);
+    const texto = relatorio(c.state, new Date(2026, 0, 2, 3, 4));
+    expect(texto.split('\n').slice(0, 3)).toEqual(['═══ DIAGNÓSTICO Quorvel 02/01/2026 03:04 ═══', '', '✅ A: ok']);
+    expect(texto).toContain('➖ Atestação do app: indisponível neste navegador');
+    expect(texto).toContain('--- Erros ---\nD: falhou (type=TypeError)');
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The backup screen's archives: the current store's box files zipped beside them, listed,
+ * offered for download, deleted, and restored. Archives hold customers' personal data.
+ *
+ * A restore takes only an archive of the current store whose every entry is one folder deep
+ * ("backup_{store}/" or the automatic "temp_backup_{store}/") and names one of this store's box
+ * data files exactly: an entry with a path, "..", another store's box or any other file refuses
+ * the whole archive before anything is written. The session box rides along in archives but is
+ * never restored (it says who is signed in here). Boxes are closed before their files are
+ * replaced, and the caller reloads the app afterwards.
+ */
+import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { BoxStore } from '../../platform/box';
+import { now } from '../../platform/clock';
+import { momentoDoArquivo, nomesDasBoxesDaLoja } from './backup_auto_service';
+
+export interface ArquivoBackup {
+  nome: string;
+  /** When it was written (from its name: the browser's file store keeps no times). */
+  momento: number;
+  bytes: number;
+}
+
+export const MSG_BACKUP_ALHEIO =
+  'Este arquivo não é um backup desta loja (ou contém arquivos inválidos). Nada foi restaurado.';
+
+export class BackupRecusadoError extends Error {
+  constructor() {
+    super(MSG_BACKUP_ALHEIO);
+    this.name = 'BackupRecusadoError';
+  }
+}
+
+const arquivosDaLoja = (lojaId: string) =>
+  new Set([...nomesDasBoxesDaLoja(lojaId).map((n) => BoxStore.dataFileName(n)), BoxStore.dataFileName('sessao')]);
+
+export class BackupLojaService {
+  private constructor() {}
+
+  /** Zips this store's box files and the session box's; answers the archive's name. */
+  static async criar(lojaId: string): Promise<string> {
+    const files = BoxStore.fileStore;
+    const dir = BoxStore.directory;
+    const pasta = `backup_${lojaId}`;
+    const escolhidos = arquivosDaLoja(lojaId);
+    const entradas: Zippable = Object.create(null) as Zippable;
+    for (const nome of await files.list(dir)) {
+      if (!escolhidos.has(nome)) continue;
+      entradas[`${pasta}/${nome}`] = await files.readFile(files.join(dir, nome));
+    }
+    const nome = `backup_${lojaId}_${now()}.zip`;
+    await files.writeFile(files.join(dir, nome), zipSync(entradas, { level: 6 }));
+    return nome;
+  }
+
+  /** This store's archives, newest first. */
+  static async listar(lojaId: string): Promise<ArquivoBackup[]> {
+    const files = BoxStore.fileStore;
+    const dir = BoxStore.directory;
+    const out: ArquivoBackup[] = [];
+    for (const nome of await files.list(dir)) {
+      const momento = momentoDoArquivo(nome, lojaId);
+      if (momento === null) continue;
+      out.push({ nome, momento, bytes: (await files.readFile(files.join(dir, nome))).length });
+    }
+    return out.sort((a, b) => b.momento - a.momento);
+  }
+
+  static ler(lojaId: string, nome: string): Promise<Uint8Array> {
+    if (momentoDoArquivo(nome, lojaId) === null) return Promise.reject(new BackupRecusadoError());
+    return BoxStore.fileStore.readFile(BoxStore.fileStore.join(BoxStore.directory, nome));
+  }
+
+  static async excluir(lojaId: string, nome: string): Promise<void> {
+    if (momentoDoArquivo(nome, lojaId) === null) throw new BackupRecusadoError();
+    await BoxStore.fileStore.deleteFile(BoxStore.fileStore.join(BoxStore.directory, nome));
+  }
+
+  /**
+   * The box files an archive would restore, by file name; throws `BackupRecusadoError` for an
+   * archive that is not wholly this store's, or that is not a zip at all.
+   */
+  static validar(lojaId: string, zip: Uint8Array): Map<string, Uint8Array> {
+    let entradas: Record<string, Uint8Array>;
+    try {
+      entradas = unzipSync(zip);
+    } catch {
+      throw new BackupRecusadoError();
+    }
+    const permitidos = arquivosDaLoja(lojaId);
+    const pastas = new Set([`backup_${lojaId}`, `temp_backup_${lojaId}`]);
+    const sessao = BoxStore.dataFileName('sessao');
+    const out = new Map<string, Uint8Array>();
+    for (const nomeEntrada of Object.keys(entradas)) {
+      const partes = nomeEntrada.split('/');
+      if (partes.length === 2 && partes[1] === '' && pastas.has(partes[0])) continue;
+      if (partes.length !== 2 || !pastas.has(partes[0])) throw new BackupRecusadoError();
+      const nome = partes[1];
+      if (nome.includes('\\') || !permitidos.has(nome)) throw new BackupRecusadoError();
+      if (nome !== sessao) out.set(nome, entradas[nomeEntrada]);
+    }
+    if (out.size === 0) throw new BackupRecusadoError();
+    return out;
+  }
+
+  /** Replaces this store's box files with the archive's; the app must reload afterwards. */
+  static async restaurar(lojaId: string, zip: Uint8Array): Promise<number> {
+    const arquivos = BackupLojaService.validar(lojaId, zip);
+    await BoxStore.closeAll();
+    const files = BoxStore.fileStore;
+    for (const [nome, bytes] of arquivos) await files.writeFile(files.join(BoxStore.directory, nome), bytes);
+    return arquivos.size;
+  }
+}
