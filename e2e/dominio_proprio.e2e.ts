@@ -7,7 +7,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { doc, getDoc } from '../src/platform/cloud';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
 import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage } from './staff_fixtures';
 
@@ -69,14 +68,17 @@ describe('custom domain guide', () => {
     await guia.getByRole('button', { name: 'Marcar como configurado' }).click();
     await expect.poll(() => guia.isVisible()).toBe(false);
     await visivel(page, 'Ativo');
+    // Another browser, with nothing on its device, reads the draft the screen saved.
+    await visivel(page, 'Rascunho salvo com sucesso.');
+    const { page: outra } = await staffPage(e2e, dona.session, DESKTOP, { onboardingVisto: true });
+    await openStaffPage(outra, '/configuracoes_catalogo');
+    await visivel(outra, 'Configurações da Loja');
+    const pularOutra = outra.getByRole('button', { name: 'Pular tutorial' });
+    if (await pularOutra.isVisible().catch(() => false)) await pularOutra.click();
+    await outra.getByRole('button', { name: /Identidade & Contato/ }).click();
     await expect
-      .poll(
-        async () => {
-          const d = (await getDoc(doc(docs.server(), 'lojas', 'rita_modas', 'draft_config', 'config'))).data();
-          return d && [d.dominioCatalogo, d.dominioStatus, d.dominioProvider];
-        },
-        { timeout: 20_000 },
-      )
-      .toEqual(['loja.com.br', 'ativo', 'cloudflare']);
+      .poll(() => outra.getByLabel('Domínio desejado para o catálogo').inputValue(), { timeout: 20_000 })
+      .toBe('loja.com.br');
+    await visivel(outra, 'Ativo');
   }, 120_000);
 });

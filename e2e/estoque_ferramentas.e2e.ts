@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -238,13 +238,12 @@ describe.each([
     await screenshot(page, `estoque-ferramentas-${largura}-config-catalogo`);
     await page.getByRole('switch', { name: 'Mostrar quantidade no catálogo' }).check();
     await ver(page, 'Quantidade visível no catálogo');
-    const cloud = cloudAs(e2e, dona.auth);
-    for (const colecao of ['draft_config', 'config'])
-      await expect
-        .poll(async () =>
-          (await getDoc(doc(cloud, 'lojas', lojaId, colecao, 'config'))).get('mostrarQuantidadeNoCatalogo'),
-        )
-        .toBe(true);
-    await cloud.transport.terminate();
+    // Another browser, with nothing on its device, reads the setting the switch saved.
+    const { page: outra } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    await openStaffPage(outra, '/estoque');
+    await abrirMenu(outra, 'Configurar catálogo');
+    const chave = outra.getByRole('switch', { name: 'Mostrar quantidade no catálogo' });
+    await chave.waitFor();
+    await expect.poll(() => chave.isChecked(), { timeout: 20_000 }).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { collection, doc, getDoc, getDocs, setDoc } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -206,14 +206,6 @@ describe('finance screens', () => {
       loja: 'Loja Restrita',
       dona: 'Dona Restrita',
     });
-    const donaNuvem = cloudAs(e2e, dona.auth);
-    await setDoc(doc(donaNuvem, 'lojas', lojaId, 'lancamentos_financeiros', 'l1'), {
-      lojaId,
-      descricao: 'Aluguel',
-      valor: 1500,
-      tipo: 'gasto_fixo',
-      status: 'pago',
-    });
     await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
       lojaId,
       nome: 'Vera',
@@ -243,12 +235,12 @@ describe('finance screens', () => {
     const vera = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
     await vera.signInWithEmailAndPassword('vera.fin@loja.com', 'vende123');
     const nuvem = cloudAs(e2e, vera);
-    const lida = await getDoc(doc(nuvem, 'lojas', lojaId, 'lancamentos_financeiros', 'l1')).then(
+    // Refused by the rules whatever the store holds: nothing needs to be written first.
+    const lida = await getDocs(collection(nuvem, 'lojas', lojaId, 'lancamentos_financeiros')).then(
       () => 'ok',
       (e: { code?: string }) => e.code,
     );
     expect(lida).toBe('permission-denied');
     await nuvem.transport.terminate();
-    await donaNuvem.transport.terminate();
   });
 });

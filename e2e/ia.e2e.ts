@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { diaDoUsoIa } from '../src/core/ia/ia_uso';
-import { doc, setDoc } from '../src/platform/cloud';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
 import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
 import { ownDocuments, screenshot, setupE2E } from './harness';
@@ -67,31 +66,17 @@ describe.each([
     await screenshot(page, `ia-dicas-resposta-${nome}`);
   });
 
-  it('"/ajuda" shows the 18 cards and the support link', async () => {
-    // The support number is set in the master console, whose own browser test walks it; seeded here.
-    await setDoc(doc(docs.server(), 'app_config', 'master_config'), {
-      globalSettings: { supportPhone: '(11) 4002-8922' },
-    });
+  it('"/ajuda" shows the 18 cards', async () => {
     const page = await donaNaTela(`ajuda-${nome}`, viewport, '/ajuda');
     await expect
       .poll(() => page.getByText('Como usar o sistema').isVisible(), { timeout: 20_000 })
       .toBe(true);
     await expect.poll(() => page.getByText('Toque para expandir').count()).toBe(18);
-    await expect.poll(() => page.getByText('(11) 4002-8922').isVisible()).toBe(true);
     await page.getByRole('button', { name: /Precificação/ }).click();
     await expect.poll(() => page.getByText(/Preço final = R\$ 40,48/).isVisible()).toBe(true);
     await expectNoOverflow(page);
     await screenshot(page, `ia-ajuda-${nome}`);
-    const whatsapp: string[] = [];
-    await page.context().route('https://wa.me/**', (route) => {
-      whatsapp.push(route.request().url());
-      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
-    });
-    await page.getByText('Dúvidas? Fale conosco pelo WhatsApp').click();
-    await expect.poll(() => whatsapp.length, { timeout: 10_000 }).toBe(1);
-    expect(whatsapp[0]).toBe(
-      `https://wa.me/551140028922?text=${encodeURIComponent('Olá! Tenho uma dúvida sobre o sistema e gostaria de ajuda.')}`,
-    );
+
 
     // The AI card opens the tutorials, whose chosen topic is explained.
     await page.getByText('Assistente IA — tutoriais por tela').click();

@@ -109,6 +109,16 @@ describe('platform console', () => {
       await expect.poll(() => page.getByText('Dúvidas? Fale conosco pelo WhatsApp').isVisible()).toBe(true);
       await expectNoOverflow(page);
       await screenshot(page, `plataforma-${name}-4-ajuda`);
+      const whatsapp: string[] = [];
+      await page.context().route('https://wa.me/**', (route) => {
+        whatsapp.push(route.request().url());
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' });
+      });
+      await page.getByText('Dúvidas? Fale conosco pelo WhatsApp').click();
+      await expect.poll(() => whatsapp.length, { timeout: 10_000 }).toBe(1);
+      expect(whatsapp[0]).toBe(
+        `https://wa.me/5511987654321?text=${encodeURIComponent('Olá! Tenho uma dúvida sobre o sistema e gostaria de ajuda.')}`,
+      );
 
       // The console's address alone, as after a reload, asks for the master password again.
       await page.goto('/master_config');

@@ -3,7 +3,7 @@
  * storefront settings sheet, the draft refresh and the storefront preview.
  */
 import { resumoDaImportacao } from '../../core/estoque/importacao_produtos';
-import { db, doc, setDoc } from '../../platform/cloud';
+import { db, doc, getDoc, setDoc } from '../../platform/cloud';
 import { nowDate, TimeoutError, withTimeout } from '../../platform/clock';
 import { saveFile } from '../../platform/files';
 import { errorType, logLine } from '../../platform/log';
@@ -166,9 +166,22 @@ export async function abrirConfigCatalogo(tela: EstoquePorta): Promise<void> {
     return;
   }
   const prefs = getPreferences();
+  const doAparelho = {
+    estoque: prefs.getBool(chavePreferenciaCatalogo('estoque', lojaId)),
+    quantidade: prefs.getBool(chavePreferenciaCatalogo('quantidade', lojaId)),
+  };
+  // A device that never switched them shows what the store's draft holds, not "off".
+  let daLoja: Record<string, unknown> = {};
+  if (doAparelho.estoque == null || doAparelho.quantidade == null) {
+    try {
+      daLoja = (await getDoc(doc(db(), 'lojas', lojaId, 'draft_config', 'config'))).data() ?? {};
+    } catch (e) {
+      logLine(`[ESTOQUE] Configuração do catálogo não lida (type=${errorType(e)})`);
+    }
+  }
   const inicial = {
-    estoque: prefs.getBool(chavePreferenciaCatalogo('estoque', lojaId)) ?? false,
-    quantidade: prefs.getBool(chavePreferenciaCatalogo('quantidade', lojaId)) ?? false,
+    estoque: doAparelho.estoque ?? daLoja.mostrarEstoqueNoCatalogo === true,
+    quantidade: doAparelho.quantidade ?? daLoja.mostrarQuantidadeNoCatalogo === true,
   };
   if (tela.encerrado()) return;
   tela.dialogos.configurarCatalogo(inicial, (campo, valor) =>
