@@ -147,6 +147,36 @@ export async function registrarComissaoDaVenda(
   }
 }
 
+/**
+ * The sale's payment was confirmed after its commission was recorded (a post-payment run that
+ * failed at the confirmation and was run again, a provider's later notice): a commission still
+ * waiting for the payment counts from now. Applies once; never throws.
+ */
+export async function confirmarComissaoPaga(
+  ctx: ServerContext,
+  lojaId: string,
+  vendaId: string,
+): Promise<void> {
+  if (!isDocumentId(vendaId)) return;
+  try {
+    const fs = createServerFirestore(ctx.documents);
+    const confirmada = await runTransaction(fs, async (tx) => {
+      const ref = comissaoRef(fs, lojaId, vendaId);
+      const atual = await tx.get(ref);
+      if (!atual.exists() || atual.get('status') !== 'pendente') return false;
+      tx.update(ref, {
+        status: 'confirmado',
+        statusPagamentoVenda: 'pago',
+        dataConfirmacao: serverTimestamp(),
+      });
+      return true;
+    });
+    if (confirmada) logLine(`✅ [COMISSAO] Comissão confirmada pelo pagamento: ${vendaId}`);
+  } catch (error) {
+    logLine(`❌ [COMISSAO] Erro ao confirmar comissão (type=${errorType(error)}) | vendaId=${vendaId}`);
+  }
+}
+
 /** A cancelled sale's commission reversed, when the store reverses automatically. Never throws. */
 export async function estornarComissaoDaVenda(
   ctx: ServerContext,

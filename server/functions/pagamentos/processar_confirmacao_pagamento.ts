@@ -34,6 +34,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import type { Premio } from './pos_pagamento_mensagens';
 import { avisosDevidos, enviarAvisosEmSegundoPlano, envioDoNumero } from './avisos_pos_pagamento';
+import { confirmarComissaoPaga } from '../comissoes/comissao_da_venda';
 import {
   documentIdOf,
   EQUIPE_DE_PEDIDOS,
@@ -145,6 +146,7 @@ export async function processarPosPagamento(
       }),
     ]);
     logLine(`✅ [ESTOQUE_BAIXA] Baixa registrada como aplicada. lojaId=${lojaId}, vendaId=${vendaId}`);
+    await confirmarComissaoPaga(ctx, lojaId, vendaId);
     if (numero.numero === null) throw new Error('Número da sorte não emitido');
 
     const premio = await ativarPremioRoleta(fs, lojaId, vendaId);
