@@ -107,6 +107,38 @@ describe('a cart the live storefront emptied while the sheet was open', () => {
   });
 });
 
+describe("a seller's tracked link", () => {
+  it.each([
+    ['WhatsApp', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarWhatsApp(a)],
+    ['Mercado Pago', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarMercadoPago(a)],
+    ['Pix', (road: CatalogCheckoutRoads, a: ReturnType<typeof args>) => road.finalizarPix({ ...a, valorTotal: 100, desconto: 0 })],
+  ] as const)('goes with the order on the %s road', async (_road, finalizar) => {
+    const pedidos: CriarPrePedidoArgs[] = [];
+    const road = new CatalogCheckoutRoads(
+      cart,
+      LOJA,
+      '11987654321',
+      'vend-7',
+      {
+        ...deps(),
+        criarPrePedido: async (a) => {
+          pedidos.push(a);
+          return { id: 'pp1', total: 100, itens: [], frete: {}, cliente: {} };
+        },
+        finalizarPedidoPix: async (a) => {
+          pedidos.push(a);
+          return {};
+        },
+      },
+      { trackingId: 'trk_1', trackingToken: 'tok' },
+    );
+    await finalizar(road, args());
+    expect(pedidos).toEqual([
+      expect.objectContaining({ vendedorRef: 'vend-7', trackingId: 'trk_1', trackingToken: 'tok' }),
+    ]);
+  });
+});
+
 describe('finishing by WhatsApp', () => {
   it('a wrong store number keeps the cart and session; the fixed number then reuses the pre-order', async () => {
     const curto = new CatalogCheckoutRoads(cart, LOJA, '98765', null, deps());

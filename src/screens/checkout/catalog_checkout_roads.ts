@@ -69,6 +69,8 @@ function corpoPrePedido(args: CriarPrePedidoArgs): LooseMap {
     pagamento: args.pagamento,
     observacao: args.observacao,
     vendedorRef: args.vendedorRef ?? null,
+    trackingId: args.trackingId ?? null,
+    trackingToken: args.trackingToken ?? null,
     giroRoletaId: GiroRoletaVisita.giroIdDe(args.lojaId),
   };
 }
@@ -341,6 +343,8 @@ export class CatalogCheckoutRoads {
         observacao: args.observacao,
         origemCheckout: 'whatsapp',
         vendedorRef: this.vendedorRef,
+        trackingId: this.rastreio?.trackingId ?? null,
+        trackingToken: this.rastreio?.trackingToken ?? null,
       });
     } catch (error) {
       logLine(`❌ Erro ao registrar venda PIX (type=${errorType(error)})`);
