@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComissaoConfig, type ResumoComissaoVendedor } from '../../models/comissao_config';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
+import { configureConnectivity, type ConnectionKind } from '../../platform/connectivity';
+import { createManualConnectivity, type ManualConnectivity } from '../../platform/connectivity/connectivity.node';
 import { setLogSink } from '../../platform/log';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ComissaoConfigService } from '../../services/vendedores/comissao_config_service';
@@ -15,6 +17,7 @@ import {
 } from './metas_comissoes_controller';
 
 const LOJA = 'loja-m';
+let rede: ManualConnectivity;
 
 function entrar(papel: 'admin' | 'vendedor'): void {
   const token = {
@@ -53,6 +56,8 @@ const resumo = (
 
 beforeEach(() => {
   setLogSink(() => undefined);
+  rede = createManualConnectivity();
+  configureConnectivity(rede);
   vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
   vi.spyOn(ComissaoConfigService, 'getConfig').mockResolvedValue(new ComissaoConfig({ lojaId: LOJA }));
   vi.spyOn(MetaFirestoreService, 'atualizarBox').mockRejectedValue(new Error('sem box'));
@@ -61,6 +66,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  configureConnectivity(null);
   configureAuth(null);
 });
 
@@ -83,6 +89,40 @@ describe('carregamento', () => {
     const c = new MetasComissoesController(ui().ui);
     await c.carregarDados();
     expect(c.state).toMatchObject({ isAdmin: true, erro: null, carregando: false });
+  });
+});
+
+describe('aviso "Sem conexão"', () => {
+  const casos: [readonly ConnectionKind[], boolean][] = [
+    [['none'], true],
+    [['wifi', 'none'], false],
+    [[], false],
+    [['mobile'], false],
+  ];
+
+  it.each(casos)('a carga com a conexão %j mostra o aviso: %s', async (kinds, aviso) => {
+    entrar('vendedor');
+    vi.spyOn(ComissaoService, 'listarComissoesVendedor').mockResolvedValue([]);
+    rede.emit(kinds);
+    const c = new MetasComissoesController(ui().ui);
+    await c.carregarDados();
+    expect(c.state.semConexao).toBe(aviso);
+  });
+
+  it('segue a conexão enquanto a tela está aberta, e não depois de fechada', async () => {
+    entrar('vendedor');
+    vi.spyOn(ComissaoService, 'listarComissoesVendedor').mockResolvedValue([]);
+    const c = new MetasComissoesController(ui().ui);
+    c.abrir();
+    await vi.waitFor(() => expect(c.state.carregando).toBe(false));
+    expect(c.state.semConexao).toBe(false);
+    rede.emit(['none']);
+    expect(c.state.semConexao).toBe(true);
+    rede.emit(['wifi']);
+    expect(c.state.semConexao).toBe(false);
+    c.dispose();
+    rede.emit(['none']);
+    expect(c.state.semConexao).toBe(false);
   });
 });
 

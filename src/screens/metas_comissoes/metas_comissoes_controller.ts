@@ -25,6 +25,7 @@ import { Meta, META_GERAL } from '../../models/meta';
 import { auth } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
 import { nowDate } from '../../platform/clock';
+import { connectivity, type ConnectionKind } from '../../platform/connectivity';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
@@ -68,6 +69,8 @@ export interface MetasComissoesState {
   readonly maiorPrimeiro: boolean;
   readonly busca: string;
   readonly filtroStatus: FiltroStatus;
+  /** The device reports no connection at all: the screen says so above its data. */
+  readonly semConexao: boolean;
 }
 
 const STATUS_DO_FILTRO: Record<FiltroStatus, string | null> = {
@@ -128,6 +131,10 @@ export function contextoIa(inicio: Date, fim: Date, meta: number, realizado: num
   );
 }
 
+/** Offline only when the device reports exactly one kind and it is "none"; no kinds is not offline. */
+export const semConexaoEm = (kinds: readonly ConnectionKind[]): boolean =>
+  kinds.length === 1 && kinds[0] === 'none';
+
 const mesRef = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 
 const FALHA_LEITURA = 'Não foi possível ler as comissões. Verifique a conexão e tente novamente.';
@@ -163,7 +170,26 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
       maiorPrimeiro: true,
       busca: '',
       filtroStatus: 'todas',
+      semConexao: false,
     });
+  }
+
+  /** The screen opened: follows the connection while it is shown and loads the month. */
+  abrir(): void {
+    try {
+      let anterior = '';
+      this.onDispose(
+        connectivity().onConnectivityChanged((kinds) => {
+          const chave = kinds.join(',');
+          if (chave === anterior) return;
+          anterior = chave;
+          this.setState({ semConexao: semConexaoEm(kinds) });
+        }),
+      );
+    } catch (error) {
+      logLine(`⚠️ [COMISSOES] Conexão não acompanhada (type=${errorType(error)})`);
+    }
+    void this.carregarDados();
   }
 
   definirPeriodo(periodo: PeriodoMetas): void {
@@ -197,6 +223,7 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
         config,
         trackingTexto: String(config.trackingExpiracaoDias),
         trackingErro: null,
+        semConexao: semConexaoEm(connectivity().checkConnectivity()),
       });
 
       if (isAdmin) {

@@ -26,6 +26,7 @@ import Receipt from '@mui/icons-material/Receipt';
 import Refresh from '@mui/icons-material/Refresh';
 import Settings from '@mui/icons-material/Settings';
 import Share from '@mui/icons-material/Share';
+import WifiOff from '@mui/icons-material/WifiOff';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { progressoDaMeta } from '../../core/comissoes/comissao_regras';
 import { formatarMoeda } from '../../core/formato/moeda_data';
@@ -63,7 +64,7 @@ export function MetasComissoesScreen() {
   const c = useController(() => new MetasComissoesController(UI));
   const s = useSnapshot(c);
   const [aba, setAba] = useState(0);
-  useEffect(() => void c.carregarDados(), [c]);
+  useEffect(() => c.abrir(), [c]);
   const ia = () => void abrirSugestoesIa(s.lojaId ?? '', c.contextoDaIa());
 
   return (
@@ -105,6 +106,17 @@ export function MetasComissoesScreen() {
           </Tabs>
         )}
       </AppBar>
+      {s.semConexao && !s.carregando && (
+        <Stack
+          role="status"
+          direction="row"
+          spacing={1}
+          sx={{ bgcolor: '#FFB300', color: '#000', py: 0.75, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <WifiOff fontSize="small" />
+          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Sem conexão</Typography>
+        </Stack>
+      )}
       <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2 }}>
         {s.carregando ? (
           <Stack spacing={2}>
