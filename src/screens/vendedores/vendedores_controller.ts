@@ -4,6 +4,7 @@
  * switching a seller off or on. Every change is a server operation; the list is reloaded after it.
  */
 import { SELLER_DEFAULTS, type PermissionMap } from '../../core/loja/permission_rules';
+import { Usuario } from '../../models/usuario';
 import type { VendedorPerfil } from '../../models/vendedor_perfil';
 import { FunctionsError } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
@@ -96,23 +97,41 @@ export class VendedoresController extends Controller<VendedoresState> {
   async cadastrar(v: NovoVendedor): Promise<string | null> {
     const lojaId = this.state.lojaId;
     if (!lojaId) return 'Loja não identificada';
+    const nome = v.nome.trim();
+    const email = v.email.trim().toLowerCase();
+    const telefone = v.telefone.trim();
+    const senha = v.senha.trim();
     try {
       await UsuarioService.criarUsuarioDaLoja({
         lojaId,
-        nome: v.nome.trim(),
-        email: v.email.trim().toLowerCase(),
-        telefone: v.telefone.trim(),
-        senha: v.senha.trim(),
+        nome,
+        email,
+        telefone,
+        senha,
         tipo: 'vendedor',
         // A new seller waits for the owner: only their own area is granted.
         permissoes: { ...SELLER_DEFAULTS },
       });
+      await this.guardarNoAparelho(new Usuario(nome, '', 'vendedor', null, email, telefone), senha);
       if (!this.disposed) void this.carregarDados();
       return null;
     } catch (error) {
       logLine(`❌ [VENDEDOR] Erro ao cadastrar (type=${errorType(error)})`);
       if (error instanceof FunctionsError) return error.message;
       return 'Não foi possível cadastrar o vendedor. Verifique a conexão e tente novamente.';
+    }
+  }
+
+  /**
+   * The device's record of the new seller, with the device's own check value of the password
+   * (the backend keeps the credentials; no document carries either). The seller already exists
+   * on the backend, so a device that cannot keep the record only says so in the log.
+   */
+  private async guardarNoAparelho(usuario: Usuario, senha: string): Promise<void> {
+    try {
+      await UsuarioService.guardarNoAparelho(usuario, senha);
+    } catch (error) {
+      logLine(`⚠️ [VENDEDOR] Registro local não gravado (type=${errorType(error)})`);
     }
   }
 
