@@ -4,8 +4,8 @@
  * store's settings and the seller's own percentage; undoing the sale reverses it.
  */
 import { describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, query, setDoc, where } from '../../../src/platform/cloud';
-import { pedidoDe, RETIRADA, withAttackStore } from '../../../test/attack_store';
+import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../../../src/platform/cloud';
+import { BONE, pedidoDe, RETIRADA, withAttackStore } from '../../../test/attack_store';
 
 const s = withAttackStore({ lojaId: 'loja-comissao' });
 const MOTOBOY = { nome: 'Motoboy', valor: 20 };
@@ -99,6 +99,49 @@ describe('comissão de uma venda do catálogo', () => {
     expect(await s.ler(`comissoes/${minima}`)).toMatchObject({
       status: 'estornado',
       motivoEstorno: 'Venda cancelada',
+    });
+  });
+
+  it('o desconto do cupom sai da base: 200 + frete 20 − 10 a 5 % dá 190 e 9,50; a 7,5 % próprios, 14,25', async () => {
+    const db = s.firestoreOf(s.dona);
+    await setDoc(doc(db, `lojas/${s.lojaId}/config/config`), { name: 'Loja Alvo', fretes: [RETIRADA, MOTOBOY] });
+    const { custoReal: _custo, ...publico } = BONE;
+    await setDoc(doc(db, `lojas/${s.lojaId}/estoque_produtos/bone`), { ...BONE, quantidade: 20 });
+    await setDoc(doc(db, `lojas/${s.lojaId}/produtos/bone`), { ...publico, quantidade: 20 });
+    await setDoc(doc(db, `lojas/${s.lojaId}/cupons/cinco`), {
+      codigo: 'CINCO',
+      tipo: 'percentual',
+      valor: 5,
+      ativo: true,
+      clienteId: null,
+      criadoEm: Timestamp.now(),
+    });
+    const vera = await uidDe('vera@alvo.test');
+    const percentual = (p: number | null) =>
+      s.call(s.dona, 'atualizarPercentualVendedor', { lojaId: s.lojaId, vendedorUid: vera, percentual: p });
+    expect((await percentual(null)).code).toBeUndefined();
+    expect((await s.call(s.dona, 'salvarConfigComissao', config({ comissaoMinimaValor: 0 }))).data).toBe(true);
+    const pedido = {
+      itens: [{ id: 'bone', quantidade: 4 }],
+      frete: MOTOBOY,
+      cupomCodigo: 'CINCO',
+      vendedorRef: vera,
+    };
+
+    expect(await s.ler(`comissoes/${await pedirEConfirmar(pedido)}`)).toMatchObject({
+      subtotalProdutos: 200,
+      frete: 20,
+      desconto: 10,
+      totalVenda: 210,
+      baseComissao: 190,
+      comissaoPercentual: 5,
+      comissaoValor: 9.5,
+    });
+    expect((await percentual(7.5)).code).toBeUndefined();
+    expect(await s.ler(`comissoes/${await pedirEConfirmar(pedido)}`)).toMatchObject({
+      baseComissao: 190,
+      comissaoPercentual: 7.5,
+      comissaoValor: 14.25,
     });
   });
 
