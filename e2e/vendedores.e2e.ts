@@ -1,22 +1,27 @@
 /**
  * Sellers and commissions as a new store would use them, at a phone's and a desktop's width:
- * the owner registers a seller, who waits; the owner grants "vendas"; the seller copies their
- * tracked link; a shopper orders through it in another browser; the owner confirms (which
- * records the payment); the seller sees the commission to receive; the owner syncs the sellers
- * and exports the report.
+ * the owner publishes the storefront, its Pix key and a dress through the staff screens and
+ * registers a seller, who waits; the owner grants "vendas"; the seller copies their tracked
+ * link; a shopper orders through it in another browser (by WhatsApp on the phone, by the store's
+ * Pix on the desktop); the owner confirms it and it shows paid; the seller sees the commission
+ * to receive, and the "Sem conexão" banner while the browser is offline; the owner syncs the
+ * sellers and exports the report. Only the account and the store past its onboarding are seeded.
  */
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { pdfText } from '../test/pdf_text';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProdutoPublicado,
+  escolherPixManual,
   expectNoOverflow,
   openStaffPage,
+  publicarNomeEWhatsapp,
   seedStoreOwner,
   signIn,
   staffPage,
@@ -38,27 +43,13 @@ async function foto(page: Page, nome: string): Promise<void> {
   await screenshot(page, nome);
 }
 
-async function semearVitrine(lojaId: string): Promise<void> {
-  const db = docs.server();
-  await setDoc(doc(db, 'lojas', lojaId), { slug: lojaId }, { merge: true });
-  await setDoc(doc(db, 'lojas', lojaId, 'config', 'config'), {
-    nomeLoja: 'Loja da Equipe',
-    whatsapp: '(11) 98765-4321',
-  });
-  await setDoc(doc(db, 'lojas', lojaId, 'produtos', 'vestido'), {
-    nome: 'Vestido Azul',
-    preco: 100,
-    quantidade: 5,
-    ativo: true,
-    publicar: true,
-  });
-}
+const CHAVE_PIX = 'caixa@equipe.test';
 
 describe('vendedores, link rastreado e comissão', () => {
   it.each([
-    ['390', PHONE],
-    ['1366', DESKTOP],
-  ] as const)('do cadastro do vendedor ao relatório da dona (%s px)', async (px, viewport: Viewport) => {
+    ['390', 'Finalizar pelo WhatsApp', PHONE],
+    ['1366', 'Pagar com PIX', DESKTOP],
+  ] as const)('do cadastro do vendedor ao relatório da dona (%s px, %s)', async (px, finalizar, viewport: Viewport) => {
     const lojaId = `loja-equipe-${px}`;
     const vendedorEmail = `bruno.${px}@equipe.test`;
     const dona = await seedStoreOwner(e2e, {
@@ -66,16 +57,18 @@ describe('vendedores, link rastreado e comissão', () => {
       lojaId,
       loja: 'Loja da Equipe',
       dona: 'Dona da Equipe',
-      produtos: [{ id: 'vestido', nome: 'Vestido Azul', preco: 100, quantidade: 5 }],
       documents: docs.server,
     });
-    await semearVitrine(lojaId);
 
-    // The owner registers a seller.
+    // The owner publishes the storefront with its Pix key and a dress, then registers a seller.
     const { page: donaPage, context: donaCtx } = await staffPage(e2e, dona.session, viewport, {
       onboardingVisto: true,
     });
     await comClipboard(donaCtx);
+    await openStaffPage(donaPage);
+    await publicarNomeEWhatsapp(donaPage, 'Loja da Equipe', '+55 11 98765-4321');
+    await escolherPixManual(donaPage, CHAVE_PIX);
+    await cadastrarProdutoPublicado(donaPage, { nome: 'Vestido Azul', custo: '5000', preco: '10000', quantidade: '5' });
     await openStaffPage(donaPage, '/vendedores');
     await ver(donaPage, 'Nenhum vendedor cadastrado');
     await donaPage.getByRole('button', { name: 'Novo Vendedor' }).click();
@@ -147,19 +140,31 @@ describe('vendedores, link rastreado e comissão', () => {
       .getByRole('dialog', { name: 'Selecione a forma de entrega' })
       .getByRole('button', { name: /Retirada/ })
       .click();
-    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
-    await expect.poll(() => sheet.count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 100,00');
+    await sheet.getByRole('button', { name: finalizar }).click();
+    if (finalizar === 'Pagar com PIX') {
+      const pix = shopper.getByRole('dialog', { name: 'Pagar com PIX' });
+      await expect.poll(() => pix.getByRole('img', { name: 'QR Code PIX' }).isVisible(), { timeout: 20_000 }).toBe(true);
+      await foto(shopper, `vendedores-pix-${px}`);
+    } else {
+      await expect.poll(() => sheet.count(), { timeout: 20_000 }).toBe(0);
+    }
     const pre = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'pre_pedidos'))).docs;
     expect(pre).toHaveLength(1);
-    expect(pre[0]!.data()).toMatchObject({ trackingId: expect.stringMatching(/^trk_/) });
+    const tid = new URL(link).searchParams.get('tid');
+    expect(pre[0]!.data()).toMatchObject({ trackingId: tid });
 
-    // The owner confirms it; confirming a storefront order records its payment here.
+    // The owner confirms it, having seen the payment; the order shows paid.
     await donaPage.goto('/pedidos');
     const card = donaPage.getByTestId(`pre-pedido-${pre[0]!.id}`);
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
     await card.getByRole('button', { name: 'Confirmar' }).click();
     await donaPage.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
     await ver(donaPage, 'Pedido confirmado e venda registrada!', 30_000);
+    await donaPage.getByRole('tab', { name: /Todos/ }).click();
+    await expect
+      .poll(() => card.getByText('Pagamento aprovado.', { exact: true }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
 
     // The seller sees the commission to receive: 5 % of R$ 100.
     await vend.getByRole('button', { name: 'Atualizar' }).click();
@@ -167,6 +172,12 @@ describe('vendedores, link rastreado e comissão', () => {
     await ver(vend, 'Suas Comissões');
     await ver(vend, 'R$ 5,00');
     await foto(vend, `metas-vendedor-comissao-${px}`);
+    const semConexao = vend.getByRole('status').filter({ hasText: 'Sem conexão' });
+    await vendCtx.setOffline(true);
+    await expect.poll(() => semConexao.isVisible(), { timeout: 20_000 }).toBe(true);
+    await foto(vend, `metas-vendedor-sem-conexao-${px}`);
+    await vendCtx.setOffline(false);
+    await expect.poll(() => semConexao.isVisible(), { timeout: 20_000 }).toBe(false);
 
     // The owner syncs the sellers and exports the report.
     await donaPage.goto('/metas_comissoes');
@@ -186,5 +197,5 @@ describe('vendedores, link rastreado e comissão', () => {
     await donaPage.getByRole('tab', { name: 'Configurações' }).click();
     await ver(donaPage, 'Regras de Cálculo');
     await foto(donaPage, `metas-dona-config-${px}`);
-  });
+  }, 300_000);
 });
