@@ -1,12 +1,17 @@
 /**
  * A commission that waits for the payment, over HTTP against the real backend on memory and on
  * PostgreSQL: the owner confirms a seller's storefront order while the payment mark cannot be
- * written, so the sale's commission stays "pendente"; when staff run the payment processing
- * again and it goes through, the commission becomes "confirmado", once.
+ * written, so the sale's commission stays "pendente"; when the payment is processed later (staff
+ * run it again, or Mercado Pago's signed notice of the approved payment arrives) the commission
+ * becomes "confirmado", once however often it is told.
  */
-import { afterAll, describe, expect, it } from 'vitest';
+import { createHmac, randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, getDocs, query, where } from '../../../src/platform/cloud';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
+import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../../../test/fakes/payment_providers';
+import type { ServerConfig } from '../../config';
+import { aguardarAvisosMercadoPago } from '../pagamentos/aviso_mercado_pago';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../../test/postgres_database';
 import { createMemoryStorage } from '../../documents';
 import type { DocumentStorage, StorageChange } from '../../documents/document_storage';
@@ -60,29 +65,84 @@ const armazenamentos: [string, () => () => DocumentStorage][] = [
     : []),
 ];
 
+const SEGREDO = 'segredo-do-webhook';
+
 describe.each(armazenamentos)('comissão à espera do pagamento (%s)', (_nome, preparar) => {
   const falha = { ligada: false };
   const base = preparar();
-  const s = withAttackStore({ lojaId: 'loja-comissao-paga', storage: () => semMarcaDePago(base(), falha) });
+  let fake: PaymentProvidersFake;
+  const settings: Partial<ServerConfig> = {};
+  beforeAll(async () => {
+    fake = await startPaymentProvidersFake();
+    settings.providers = fake.settings;
+  });
+  afterAll(() => fake.close());
+  const s = withAttackStore({
+    lojaId: 'loja-comissao-paga',
+    settings,
+    storage: () => semMarcaDePago(base(), falha),
+  });
+  beforeAll(async () => {
+    const salvo = await s.call(s.dona, 'salvarCredenciaisPagamento', {
+      lojaId: s.lojaId,
+      provedor: 'mp',
+      access_token: FAKE_TOKENS.mp,
+      webhook_secret: SEGREDO,
+    });
+    expect(salvo.code ?? 'ok', salvo.message).toBe('ok');
+  });
 
-  it('fica "pendente" até o pagamento ser processado, então "confirmado" uma vez', async () => {
+  /** Mercado Pago's signed notice of the payment, waited for until the backend handled it. */
+  async function avisar(pagamentoId: string): Promise<void> {
+    const ts = String(Date.now());
+    const requestId = randomUUID();
+    const v1 = createHmac('sha256', SEGREDO).update(`id:${pagamentoId};request-id:${requestId};ts:${ts};`).digest('hex');
+    const r = await fetch(`${s.backend.url}/webhooks/mercadopago?data.id=${pagamentoId}&type=payment&loja=${s.lojaId}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-request-id': requestId, 'x-signature': `ts=${ts},v1=${v1}` },
+      body: JSON.stringify({ type: 'payment', data: { id: pagamentoId } }),
+    });
+    expect(r.status).toBe(200);
+    await aguardarAvisosMercadoPago();
+  }
+
+  const roads: [string, (vendaId: string, pagamentoId: string) => Promise<void>][] = [
+    [
+      'a equipe processa o pagamento de novo',
+      async (vendaId) => {
+        const r = await s.call(s.dona, 'processarConfirmacaoPagamento', { lojaId: s.lojaId, vendaId });
+        expect(r.data).toBe(true);
+      },
+    ],
+    [
+      'chega o aviso do Mercado Pago',
+      async (_vendaId, pagamentoId) => {
+        fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+        await avisar(pagamentoId);
+      },
+    ],
+  ];
+
+  it.each(roads)('fica "pendente" até o pagamento, então "confirmado" uma vez: %s', async (_road, pagar) => {
     const vera = (
       await getDocs(
         query(collection(s.server(), `lojas/${s.lojaId}/members`), where('email', '==', 'vera@alvo.test')),
       )
     ).docs[0]!.id;
+    const compradora = await s.compradora();
     const criado = await s.call(
-      await s.compradora(),
+      compradora,
       'criarPrePedido',
-      pedidoDe(s.lojaId, { itens: [{ id: 'bone', quantidade: 1 }], vendedorRef: vera }),
+      pedidoDe(s.lojaId, { itens: [{ id: 'bone', quantidade: 1 }], vendedorRef: vera, pagamento: 'CARTAO' }),
     );
     expect(criado.code ?? 'ok', criado.message).toBe('ok');
+    const prePedidoId = (criado.data as { id: string }).id;
+    const pix = await s.call(compradora, 'criarPagamentoMercadoPago', { lojaId: s.lojaId, prePedidoId, tipo: 'pix' });
+    expect(pix.code ?? 'ok', pix.message).toBe('ok');
+    const pagamentoId = String((pix.data as { id: string }).id);
 
     falha.ligada = true;
-    const confirmado = await s.call(s.dona, 'confirmarPrePedido', {
-      lojaId: s.lojaId,
-      prePedidoId: (criado.data as { id: string }).id,
-    });
+    const confirmado = await s.call(s.dona, 'confirmarPrePedido', { lojaId: s.lojaId, prePedidoId });
     falha.ligada = false;
     expect(confirmado.data).toMatchObject({ posPagamento: false });
     const vendaId = (confirmado.data as { vendaId: string }).vendaId;
@@ -94,13 +154,12 @@ describe.each(armazenamentos)('comissão à espera do pagamento (%s)', (_nome, p
       dataConfirmacao: null,
     });
 
-    const processar = () => s.call(s.dona, 'processarConfirmacaoPagamento', { lojaId: s.lojaId, vendaId });
-    expect((await processar()).data).toBe(true);
+    await pagar(vendaId, pagamentoId);
     const confirmada = await s.ler(`comissoes/${vendaId}`);
     expect(confirmada).toMatchObject({ status: 'confirmado', statusPagamentoVenda: 'pago', comissaoValor: 2.5 });
     expect(confirmada?.dataConfirmacao).not.toBeNull();
 
-    expect((await processar()).data).toBe(true);
+    await pagar(vendaId, pagamentoId);
     expect(await s.ler(`comissoes/${vendaId}`)).toEqual(confirmada);
   });
 });
