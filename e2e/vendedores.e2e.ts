@@ -49,153 +49,164 @@ describe('vendedores, link rastreado e comissão', () => {
   it.each([
     ['390', 'Finalizar pelo WhatsApp', PHONE],
     ['1366', 'Pagar com PIX', DESKTOP],
-  ] as const)('do cadastro do vendedor ao relatório da dona (%s px, %s)', async (px, finalizar, viewport: Viewport) => {
-    const lojaId = `loja-equipe-${px}`;
-    const vendedorEmail = `bruno.${px}@equipe.test`;
-    const dona = await seedStoreOwner(e2e, {
-      email: `dona.${px}@equipe.test`,
-      lojaId,
-      loja: 'Loja da Equipe',
-      dona: 'Dona da Equipe',
-      documents: docs.server,
-    });
+  ] as const)(
+    'do cadastro do vendedor ao relatório da dona (%s px, %s)',
+    async (px, finalizar, viewport: Viewport) => {
+      const lojaId = `loja-equipe-${px}`;
+      const vendedorEmail = `bruno.${px}@equipe.test`;
+      const dona = await seedStoreOwner(e2e, {
+        email: `dona.${px}@equipe.test`,
+        lojaId,
+        loja: 'Loja da Equipe',
+        dona: 'Dona da Equipe',
+        documents: docs.server,
+      });
 
-    // The owner publishes the storefront with its Pix key and a dress, then registers a seller.
-    const { page: donaPage, context: donaCtx } = await staffPage(e2e, dona.session, viewport, {
-      onboardingVisto: true,
-    });
-    await comClipboard(donaCtx);
-    await openStaffPage(donaPage);
-    await publicarNomeEWhatsapp(donaPage, 'Loja da Equipe', '+55 11 98765-4321');
-    await escolherPixManual(donaPage, CHAVE_PIX);
-    await cadastrarProdutoPublicado(donaPage, { nome: 'Vestido Azul', custo: '5000', preco: '10000', quantidade: '5' });
-    await openStaffPage(donaPage, '/vendedores');
-    await ver(donaPage, 'Nenhum vendedor cadastrado');
-    await donaPage.getByRole('button', { name: 'Novo Vendedor' }).click();
-    await donaPage.getByLabel('Nome completo').fill('Bruno Vendedor');
-    await donaPage.getByLabel('E-mail').fill(vendedorEmail);
-    await donaPage.getByLabel('Telefone').fill('5511999990000');
-    await donaPage.getByLabel('Senha', { exact: true }).fill('123');
-    await donaPage.getByRole('button', { name: 'Cadastrar Vendedor' }).last().click();
-    await ver(donaPage, 'Mínimo 6 caracteres');
-    await foto(donaPage, `vendedores-cadastro-${px}`);
-    await donaPage.getByLabel('Senha', { exact: true }).fill('segredo1');
-    await donaPage.getByRole('button', { name: 'Cadastrar Vendedor' }).last().click();
-    await ver(donaPage, 'Bruno Vendedor');
-    await ver(donaPage, 'Nenhuma permissão liberada');
-    await foto(donaPage, `vendedores-lista-${px}`);
+      // The owner publishes the storefront with its Pix key and a dress, then registers a seller.
+      const { page: donaPage, context: donaCtx } = await staffPage(e2e, dona.session, viewport, {
+        onboardingVisto: true,
+      });
+      await comClipboard(donaCtx);
+      await openStaffPage(donaPage);
+      await publicarNomeEWhatsapp(donaPage, 'Loja da Equipe', '+55 11 98765-4321');
+      await escolherPixManual(donaPage, CHAVE_PIX);
+      await cadastrarProdutoPublicado(donaPage, {
+        nome: 'Vestido Azul',
+        custo: '5000',
+        preco: '10000',
+        quantidade: '5',
+      });
+      await openStaffPage(donaPage, '/vendedores');
+      await ver(donaPage, 'Nenhum vendedor cadastrado');
+      await donaPage.getByRole('button', { name: 'Novo Vendedor' }).click();
+      await donaPage.getByLabel('Nome completo').fill('Bruno Vendedor');
+      await donaPage.getByLabel('E-mail').fill(vendedorEmail);
+      await donaPage.getByLabel('Telefone').fill('5511999990000');
+      await donaPage.getByLabel('Senha', { exact: true }).fill('123');
+      await donaPage.getByRole('button', { name: 'Cadastrar Vendedor' }).last().click();
+      await ver(donaPage, 'Mínimo 6 caracteres');
+      await foto(donaPage, `vendedores-cadastro-${px}`);
+      await donaPage.getByLabel('Senha', { exact: true }).fill('segredo1');
+      await donaPage.getByRole('button', { name: 'Cadastrar Vendedor' }).last().click();
+      await ver(donaPage, 'Bruno Vendedor');
+      await ver(donaPage, 'Nenhuma permissão liberada');
+      await foto(donaPage, `vendedores-lista-${px}`);
 
-    // The seller signs in and waits for the owner.
-    const sessaoVendedor = await signIn(e2e, vendedorEmail, 'segredo1');
-    const { page: vend, context: vendCtx } = await staffPage(e2e, sessaoVendedor, viewport, {
-      onboardingVisto: true,
-    });
-    await comClipboard(vendCtx);
-    await vend.goto('/');
-    await ver(vend, 'Aguarde a liberação do administrador', 30_000);
-    await foto(vend, `vendedor-aguarda-${px}`);
+      // The seller signs in and waits for the owner.
+      const sessaoVendedor = await signIn(e2e, vendedorEmail, 'segredo1');
+      const { page: vend, context: vendCtx } = await staffPage(e2e, sessaoVendedor, viewport, {
+        onboardingVisto: true,
+      });
+      await comClipboard(vendCtx);
+      await vend.goto('/');
+      await ver(vend, 'Aguarde a liberação do administrador', 30_000);
+      await foto(vend, `vendedor-aguarda-${px}`);
 
-    // The owner grants "vendas".
-    await donaPage.getByRole('button', { name: 'Permissões' }).click();
-    await donaPage.getByRole('switch', { name: 'Vendas' }).check();
-    await donaPage.getByRole('button', { name: 'Salvar Permissões' }).click();
-    await ver(donaPage, 'Permissões atualizadas!');
-    await ver(donaPage, 'Vendas');
+      // The owner grants "vendas".
+      await donaPage.getByRole('button', { name: 'Permissões' }).click();
+      await donaPage.getByRole('switch', { name: 'Vendas' }).check();
+      await donaPage.getByRole('button', { name: 'Salvar Permissões' }).click();
+      await ver(donaPage, 'Permissões atualizadas!');
+      await ver(donaPage, 'Vendas');
 
-    // The seller opens their page and copies the tracked link.
-    await openStaffPage(vend, '/metas_comissoes');
-    await ver(vend, 'Seu Resumo');
-    await ver(vend, 'Seu link de indicação');
-    await vend.getByRole('button', { name: 'Copiar link' }).first().click();
-    await ver(vend, 'Link copiado!');
-    const link = await vend.evaluate(() => navigator.clipboard.readText());
-    expect(link).toMatch(new RegExp(`/loja/${lojaId}\\?v=[^&]+&t=[0-9a-f]{32}&tid=trk_[0-9a-f]{32}$`));
-    await foto(vend, `metas-vendedor-${px}`);
+      // The seller opens their page and copies the tracked link.
+      await openStaffPage(vend, '/metas_comissoes');
+      await ver(vend, 'Seu Resumo');
+      await ver(vend, 'Seu link de indicação');
+      await vend.getByRole('button', { name: 'Copiar link' }).first().click();
+      await ver(vend, 'Link copiado!');
+      const link = await vend.evaluate(() => navigator.clipboard.readText());
+      expect(link).toMatch(new RegExp(`/loja/${lojaId}\\?v=[^&]+&t=[0-9a-f]{32}&tid=trk_[0-9a-f]{32}$`));
+      await foto(vend, `metas-vendedor-${px}`);
 
-    // A shopper orders through the link in another browser.
-    const shopperCtx = await e2e.newContext({ viewport });
-    await shopperCtx.route('https://wa.me/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
-    );
-    const shopper = await shopperCtx.newPage();
-    const u = new URL(link);
-    await shopper.goto(`${u.pathname}${u.search}`);
-    await expect
-      .poll(() => shopper.getByRole('article', { name: 'Vestido Azul' }).isVisible(), { timeout: 20_000 })
-      .toBe(true);
-    await cadastrarPelaVitrine(shopper, {
-      nome: 'Ana Cliente',
-      email: `ana.${px}@cliente.test`,
-      telefone: '11912345678',
-    });
-    await shopper
-      .getByRole('article', { name: 'Vestido Azul' })
-      .getByRole('button', { name: 'Adicionar ao carrinho' })
-      .click();
-    await shopper.getByRole('button', { name: 'Carrinho: 1' }).click();
-    const sheet = shopper.getByRole('region', { name: 'Carrinho' });
-    await sheet.getByLabel('CPF *').fill('123.456.789-09');
-    await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
-    await shopper
-      .getByRole('dialog', { name: 'Selecione a forma de entrega' })
-      .getByRole('button', { name: /Retirada/ })
-      .click();
-    await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 100,00');
-    await sheet.getByRole('button', { name: finalizar }).click();
-    if (finalizar === 'Pagar com PIX') {
-      const pix = shopper.getByRole('dialog', { name: 'Pagar com PIX' });
-      await expect.poll(() => pix.getByRole('img', { name: 'QR Code PIX' }).isVisible(), { timeout: 20_000 }).toBe(true);
-      await foto(shopper, `vendedores-pix-${px}`);
-    } else {
-      await expect.poll(() => sheet.count(), { timeout: 20_000 }).toBe(0);
-    }
-    const pre = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'pre_pedidos'))).docs;
-    expect(pre).toHaveLength(1);
-    const tid = new URL(link).searchParams.get('tid');
-    expect(pre[0]!.data()).toMatchObject({ trackingId: tid });
+      // A shopper orders through the link in another browser.
+      const shopperCtx = await e2e.newContext({ viewport });
+      await shopperCtx.route('https://wa.me/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+      );
+      const shopper = await shopperCtx.newPage();
+      const u = new URL(link);
+      await shopper.goto(`${u.pathname}${u.search}`);
+      await expect
+        .poll(() => shopper.getByRole('article', { name: 'Vestido Azul' }).isVisible(), { timeout: 20_000 })
+        .toBe(true);
+      await cadastrarPelaVitrine(shopper, {
+        nome: 'Ana Cliente',
+        email: `ana.${px}@cliente.test`,
+        telefone: '11912345678',
+      });
+      await shopper
+        .getByRole('article', { name: 'Vestido Azul' })
+        .getByRole('button', { name: 'Adicionar ao carrinho' })
+        .click();
+      await shopper.getByRole('button', { name: 'Carrinho: 1' }).click();
+      const sheet = shopper.getByRole('region', { name: 'Carrinho' });
+      await sheet.getByLabel('CPF *').fill('123.456.789-09');
+      await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+      await shopper
+        .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+        .getByRole('button', { name: /Retirada/ })
+        .click();
+      await expect.poll(() => sheet.getByLabel('Total a pagar').innerText()).toBe('R$ 100,00');
+      await sheet.getByRole('button', { name: finalizar }).click();
+      if (finalizar === 'Pagar com PIX') {
+        const pix = shopper.getByRole('dialog', { name: 'Pagar com PIX' });
+        await expect
+          .poll(() => pix.getByRole('img', { name: 'QR Code PIX' }).isVisible(), { timeout: 20_000 })
+          .toBe(true);
+        await foto(shopper, `vendedores-pix-${px}`);
+      } else {
+        await expect.poll(() => sheet.count(), { timeout: 20_000 }).toBe(0);
+      }
+      const pre = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'pre_pedidos'))).docs;
+      expect(pre).toHaveLength(1);
+      const tid = new URL(link).searchParams.get('tid');
+      expect(pre[0]!.data()).toMatchObject({ trackingId: tid });
 
-    // The owner confirms it, having seen the payment; the order shows paid.
-    await donaPage.goto('/pedidos');
-    const card = donaPage.getByTestId(`pre-pedido-${pre[0]!.id}`);
-    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
-    await card.getByRole('button', { name: 'Confirmar' }).click();
-    await donaPage.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
-    await ver(donaPage, 'Pedido confirmado e venda registrada!', 30_000);
-    await donaPage.getByRole('tab', { name: /Todos/ }).click();
-    await expect
-      .poll(() => card.getByText('Pagamento aprovado.', { exact: true }).isVisible(), { timeout: 20_000 })
-      .toBe(true);
+      // The owner confirms it, having seen the payment; the order shows paid.
+      await donaPage.goto('/pedidos');
+      const card = donaPage.getByTestId(`pre-pedido-${pre[0]!.id}`);
+      await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+      await card.getByRole('button', { name: 'Confirmar' }).click();
+      await donaPage.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
+      await ver(donaPage, 'Pedido confirmado e venda registrada!', 30_000);
+      await donaPage.getByRole('tab', { name: /Todos/ }).click();
+      await expect
+        .poll(() => card.getByText('Pagamento aprovado.', { exact: true }).isVisible(), { timeout: 20_000 })
+        .toBe(true);
 
-    // The seller sees the commission to receive: 5 % of R$ 100.
-    await vend.getByRole('button', { name: 'Atualizar' }).click();
-    await ver(vend, 'Comissão a Receber');
-    await ver(vend, 'Suas Comissões');
-    await ver(vend, 'R$ 5,00');
-    await foto(vend, `metas-vendedor-comissao-${px}`);
-    const semConexao = vend.getByRole('status').filter({ hasText: 'Sem conexão' });
-    await vendCtx.setOffline(true);
-    await expect.poll(() => semConexao.isVisible(), { timeout: 20_000 }).toBe(true);
-    await foto(vend, `metas-vendedor-sem-conexao-${px}`);
-    await vendCtx.setOffline(false);
-    await expect.poll(() => semConexao.isVisible(), { timeout: 20_000 }).toBe(false);
+      // The seller sees the commission to receive: 5 % of R$ 100.
+      await vend.getByRole('button', { name: 'Atualizar' }).click();
+      await ver(vend, 'Comissão a Receber');
+      await ver(vend, 'Suas Comissões');
+      await ver(vend, 'R$ 5,00');
+      await foto(vend, `metas-vendedor-comissao-${px}`);
+      const semConexao = vend.getByRole('status').filter({ hasText: 'Sem conexão' });
+      await vendCtx.setOffline(true);
+      await expect.poll(() => semConexao.isVisible(), { timeout: 20_000 }).toBe(true);
+      await foto(vend, `metas-vendedor-sem-conexao-${px}`);
+      await vendCtx.setOffline(false);
+      await expect.poll(() => semConexao.isVisible(), { timeout: 20_000 }).toBe(false);
 
-    // The owner syncs the sellers and exports the report.
-    await donaPage.goto('/metas_comissoes');
-    await ver(donaPage, 'Visão Geral');
-    await ver(donaPage, 'Nenhum vendedor com comissões');
-    await donaPage.getByRole('button', { name: 'Sincronizar vendedores' }).click();
-    await ver(donaPage, 'Vendedores sincronizados!');
-    await ver(donaPage, 'Bruno Vendedor');
-    await foto(donaPage, `metas-dona-${px}`);
-    const baixado = donaPage.waitForEvent('download');
-    await donaPage.getByRole('button', { name: 'Exportar relatório em PDF' }).click();
-    const arquivo = await (await baixado).path();
-    await ver(donaPage, 'Relatório exportado!');
-    const texto = await pdfText(new Uint8Array(readFileSync(arquivo)));
-    expect(texto).toContain('Relatório de Comissões');
-    expect(texto).toContain('Bruno Vendedor');
-    await donaPage.getByRole('tab', { name: 'Configurações' }).click();
-    await ver(donaPage, 'Regras de Cálculo');
-    await foto(donaPage, `metas-dona-config-${px}`);
-  }, 300_000);
+      // The owner syncs the sellers and exports the report.
+      await donaPage.goto('/metas_comissoes');
+      await ver(donaPage, 'Visão Geral');
+      await ver(donaPage, 'Nenhum vendedor com comissões');
+      await donaPage.getByRole('button', { name: 'Sincronizar vendedores' }).click();
+      await ver(donaPage, 'Vendedores sincronizados!');
+      await ver(donaPage, 'Bruno Vendedor');
+      await foto(donaPage, `metas-dona-${px}`);
+      const baixado = donaPage.waitForEvent('download');
+      await donaPage.getByRole('button', { name: 'Exportar relatório em PDF' }).click();
+      const arquivo = await (await baixado).path();
+      await ver(donaPage, 'Relatório exportado!');
+      const texto = await pdfText(new Uint8Array(readFileSync(arquivo)));
+      expect(texto).toContain('Relatório de Comissões');
+      expect(texto).toContain('Bruno Vendedor');
+      await donaPage.getByRole('tab', { name: 'Configurações' }).click();
+      await ver(donaPage, 'Regras de Cálculo');
+      await foto(donaPage, `metas-dona-config-${px}`);
+    },
+    300_000,
+  );
 });

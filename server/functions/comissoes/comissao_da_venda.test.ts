@@ -104,7 +104,10 @@ describe('comissão de uma venda do catálogo', () => {
 
   it('o desconto do cupom sai da base: 200 + frete 20 − 10 a 5 % dá 190 e 9,50; a 7,5 % próprios, 14,25', async () => {
     const db = s.firestoreOf(s.dona);
-    await setDoc(doc(db, `lojas/${s.lojaId}/config/config`), { name: 'Loja Alvo', fretes: [RETIRADA, MOTOBOY] });
+    await setDoc(doc(db, `lojas/${s.lojaId}/config/config`), {
+      name: 'Loja Alvo',
+      fretes: [RETIRADA, MOTOBOY],
+    });
     const { custoReal: _custo, ...publico } = BONE;
     await setDoc(doc(db, `lojas/${s.lojaId}/estoque_produtos/bone`), { ...BONE, quantidade: 20 });
     await setDoc(doc(db, `lojas/${s.lojaId}/produtos/bone`), { ...publico, quantidade: 20 });
@@ -120,7 +123,9 @@ describe('comissão de uma venda do catálogo', () => {
     const percentual = (p: number | null) =>
       s.call(s.dona, 'atualizarPercentualVendedor', { lojaId: s.lojaId, vendedorUid: vera, percentual: p });
     expect((await percentual(null)).code).toBeUndefined();
-    expect((await s.call(s.dona, 'salvarConfigComissao', config({ comissaoMinimaValor: 0 }))).data).toBe(true);
+    expect((await s.call(s.dona, 'salvarConfigComissao', config({ comissaoMinimaValor: 0 }))).data).toBe(
+      true,
+    );
     const pedido = {
       itens: [{ id: 'bone', quantidade: 4 }],
       frete: MOTOBOY,

@@ -9,7 +9,11 @@ import { createHmac, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, getDocs, query, where } from '../../../src/platform/cloud';
 import { pedidoDe, withAttackStore } from '../../../test/attack_store';
-import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../../../test/fakes/payment_providers';
+import {
+  FAKE_TOKENS,
+  startPaymentProvidersFake,
+  type PaymentProvidersFake,
+} from '../../../test/fakes/payment_providers';
 import type { ServerConfig } from '../../config';
 import { aguardarAvisosMercadoPago } from '../pagamentos/aviso_mercado_pago';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../../test/postgres_database';
@@ -18,7 +22,9 @@ import type { DocumentStorage, StorageChange } from '../../documents/document_st
 
 /** The commit that marks a sale paid writes its guard with `pagoAplicado`. */
 const marcaPago = (changes: StorageChange[]) =>
-  changes.some((c) => c.parent.endsWith('/estoque_baixa_pagamento') && c.record?.data.includes('pagoAplicado'));
+  changes.some(
+    (c) => c.parent.endsWith('/estoque_baixa_pagamento') && c.record?.data.includes('pagoAplicado'),
+  );
 
 /** A storage whose commits marking a sale paid fail while `falha.ligada` is set. */
 function semMarcaDePago(base: DocumentStorage, falha: { ligada: boolean }): DocumentStorage {
@@ -96,12 +102,21 @@ describe.each(armazenamentos)('comissão à espera do pagamento (%s)', (_nome, p
   async function avisar(pagamentoId: string): Promise<void> {
     const ts = String(Date.now());
     const requestId = randomUUID();
-    const v1 = createHmac('sha256', SEGREDO).update(`id:${pagamentoId};request-id:${requestId};ts:${ts};`).digest('hex');
-    const r = await fetch(`${s.backend.url}/webhooks/mercadopago?data.id=${pagamentoId}&type=payment&loja=${s.lojaId}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-request-id': requestId, 'x-signature': `ts=${ts},v1=${v1}` },
-      body: JSON.stringify({ type: 'payment', data: { id: pagamentoId } }),
-    });
+    const v1 = createHmac('sha256', SEGREDO)
+      .update(`id:${pagamentoId};request-id:${requestId};ts:${ts};`)
+      .digest('hex');
+    const r = await fetch(
+      `${s.backend.url}/webhooks/mercadopago?data.id=${pagamentoId}&type=payment&loja=${s.lojaId}`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-request-id': requestId,
+          'x-signature': `ts=${ts},v1=${v1}`,
+        },
+        body: JSON.stringify({ type: 'payment', data: { id: pagamentoId } }),
+      },
+    );
     expect(r.status).toBe(200);
     await aguardarAvisosMercadoPago();
   }
@@ -137,7 +152,11 @@ describe.each(armazenamentos)('comissão à espera do pagamento (%s)', (_nome, p
     );
     expect(criado.code ?? 'ok', criado.message).toBe('ok');
     const prePedidoId = (criado.data as { id: string }).id;
-    const pix = await s.call(compradora, 'criarPagamentoMercadoPago', { lojaId: s.lojaId, prePedidoId, tipo: 'pix' });
+    const pix = await s.call(compradora, 'criarPagamentoMercadoPago', {
+      lojaId: s.lojaId,
+      prePedidoId,
+      tipo: 'pix',
+    });
     expect(pix.code ?? 'ok', pix.message).toBe('ok');
     const pagamentoId = String((pix.data as { id: string }).id);
 
@@ -156,7 +175,11 @@ describe.each(armazenamentos)('comissão à espera do pagamento (%s)', (_nome, p
 
     await pagar(vendaId, pagamentoId);
     const confirmada = await s.ler(`comissoes/${vendaId}`);
-    expect(confirmada).toMatchObject({ status: 'confirmado', statusPagamentoVenda: 'pago', comissaoValor: 2.5 });
+    expect(confirmada).toMatchObject({
+      status: 'confirmado',
+      statusPagamentoVenda: 'pago',
+      comissaoValor: 2.5,
+    });
     expect(confirmada?.dataConfirmacao).not.toBeNull();
 
     await pagar(vendaId, pagamentoId);

@@ -9,7 +9,10 @@ import { configureAuth } from '../../../src/platform/auth';
 import { configureFunctions, createRemoteFunctions } from '../../../src/platform/functions';
 import { initPreferences, Preferences } from '../../../src/platform/prefs';
 import { CatalogCartService } from '../../../src/services/catalogo/catalog_cart_service';
-import { CatalogCheckoutRoads, CHECKOUT_ROADS_DEPS } from '../../../src/screens/checkout/catalog_checkout_roads';
+import {
+  CatalogCheckoutRoads,
+  CHECKOUT_ROADS_DEPS,
+} from '../../../src/screens/checkout/catalog_checkout_roads';
 import { BONE, withAttackStore } from '../../../test/attack_store';
 
 const s = withAttackStore({ lojaId: 'loja-pix-rastreado' });
@@ -25,7 +28,8 @@ afterAll(() => {
 describe('pedido PIX por um link rastreado', () => {
   it('leva o link ao pedido e credita a vendedora uma vez', async () => {
     const vera = s.vendedora.currentUser!.uid;
-    const link = (await s.call(s.vendedora, 'criarLinkRastreado', { lojaId: s.lojaId, origem: 'app' })).data as {
+    const link = (await s.call(s.vendedora, 'criarLinkRastreado', { lojaId: s.lojaId, origem: 'app' }))
+      .data as {
       trackingId: string;
       token: string;
     };
@@ -37,7 +41,9 @@ describe('pedido PIX por um link rastreado', () => {
     );
     const cart = new CatalogCartService({ snack: () => undefined });
     cart.setLojaId(s.lojaId);
-    cart.addToCart({ id: 'bone', nome: BONE.nome, preco: BONE.preco, quantidade: 1 }, [{ id: 'bone', quantidade: BONE.quantidade }]);
+    cart.addToCart({ id: 'bone', nome: BONE.nome, preco: BONE.preco, quantidade: 1 }, [
+      { id: 'bone', quantidade: BONE.quantidade },
+    ]);
     const mostrados: (string | null)[] = [];
     const erros: string[] = [];
     const roads = new CatalogCheckoutRoads(

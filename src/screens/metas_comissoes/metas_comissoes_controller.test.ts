@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComissaoConfig, type ResumoComissaoVendedor } from '../../models/comissao_config';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { configureConnectivity, type ConnectionKind } from '../../platform/connectivity';
-import { createManualConnectivity, type ManualConnectivity } from '../../platform/connectivity/connectivity.node';
+import {
+  createManualConnectivity,
+  type ManualConnectivity,
+} from '../../platform/connectivity/connectivity.node';
 import { setLogSink } from '../../platform/log';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { ComissaoConfigService } from '../../services/vendedores/comissao_config_service';

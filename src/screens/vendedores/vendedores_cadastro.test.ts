@@ -30,7 +30,9 @@ beforeAll(async () => {
   registerRecordAdapters(APP_RECORD_ADAPTERS);
   configureAuth(s.dona);
   configureCloud(createRemoteFirestore({ baseUrl: s.backend.url, getIdToken: () => s.dona.getIdToken() }));
-  configureFunctions(createRemoteFunctions({ baseUrl: s.backend.url, getIdToken: () => s.dona.getIdToken() }));
+  configureFunctions(
+    createRemoteFunctions({ baseUrl: s.backend.url, getIdToken: () => s.dona.getIdToken() }),
+  );
   vi.spyOn(StoreResolverFacade, 'resolveForAdminApp').mockResolvedValue(s.lojaId);
 });
 
@@ -67,12 +69,18 @@ describe('cadastro de vendedor no aparelho da dona', () => {
     });
     expect(u.senha).not.toContain('segredo1');
     expect(await verifyDeviceSecret('segredo1', u.senha)).toBe(true);
-    expect(await StaffSignInService.buscarUsuarioLocal(box, 'telefone', '5511999990000', 'segredo1')).toBe(local);
-    expect(await StaffSignInService.buscarUsuarioLocal(box, 'telefone', '5511999990000', 'segredo2')).toBeNull();
+    expect(await StaffSignInService.buscarUsuarioLocal(box, 'telefone', '5511999990000', 'segredo1')).toBe(
+      local,
+    );
+    expect(
+      await StaffSignInService.buscarUsuarioLocal(box, 'telefone', '5511999990000', 'segredo2'),
+    ).toBeNull();
 
     // The backend's documents carry neither the password nor the device's check value.
     for (const grupo of ['usuarios', 'users', 'vendedores', 'members']) {
-      const texto = JSON.stringify((await getDocs(collectionGroup(s.server(), grupo))).docs.map((d) => d.data()));
+      const texto = JSON.stringify(
+        (await getDocs(collectionGroup(s.server(), grupo))).docs.map((d) => d.data()),
+      );
       expect(texto).not.toContain('segredo1');
       expect(texto).not.toContain(u.senha);
     }
