@@ -37,6 +37,7 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import TableChart from '@mui/icons-material/TableChart';
 import LockReset from '@mui/icons-material/LockReset';
 import WhatsApp from '@mui/icons-material/WhatsApp';
+import { contatosDoAparelhoDisponiveis } from '../../services/clientes/contatos_clientes_service';
 import { ORDENACOES_CLIENTES, totalEmReaisInteiros, type OrdenacaoClientes } from '../../core/clientes/clientes_regras';
 import { ORDENACOES_HISTORICO, somaTotais, type OrdenacaoHistorico } from '../../core/clientes/historico_clientes';
 import type { Cliente } from '../../models/cliente';
@@ -284,6 +285,17 @@ function ClientesTab({ ctl }: { ctl: ClientesScreenController }) {
           >
             {s.importando ? 'Importando...' : 'Importar Excel'}
           </Button>
+          {contatosDoAparelhoDisponiveis() && (
+            <Button
+              variant="outlined"
+              size="small"
+              disabled={s.importando}
+              startIcon={s.importando ? <CircularProgress size={16} /> : <WhatsApp sx={{ color: '#25D366' }} />}
+              onClick={() => void ctl.importarContatos()}
+            >
+              {s.importando ? 'Importando...' : 'WhatsApp'}
+            </Button>
+          )}
         </Box>
       </Box>
       <Box sx={{ p: 2, pb: 14 }}>
