@@ -102,7 +102,7 @@ describe.each([
     await foto(page, `planilhas-vendas-${largura}`);
 
     // The AI is told the store's figures with the question.
-    await page.getByRole('button', { name: 'Sugestões com IA (vendas, ticket, vendedores)' }).click();
+    await page.getByRole('button', { name: 'Sugestões com IA (vendas, ticket, vendedores)' }).first().click();
     await expect.poll(() => page.getByText('IA – Vendas').isVisible(), { timeout: 10_000 }).toBe(true);
     await page.getByRole('button', { name: 'Vender mais' }).click();
     await expect.poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 }).toMatch(/^Resposta de \w+ \d+$/);
@@ -153,4 +153,42 @@ describe.each([
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect((await getDocs(collection(docs.server(), 'lojas', lojaId, 'estoque_vendas'))).size).toBe(1);
   });
+
+  it('asks the AI about the orders and about the last 30 days of sales', async () => {
+    const lojaId = `loja-ia-pedidos-${largura}`;
+    const email = `dona.iapedidos${largura}@loja.com`;
+    await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja IA', dona: 'Dona IA', documents: docs.server });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, { onboardingVisto: true });
+    await openStaffPage(page, '/pedidos');
+    await expect.poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 }).toBe(true);
+
+    // The small amber button opens the orders' page; the screen's description goes with the question.
+    await page.locator('.MuiFab-root[aria-label="Sugestões com IA (entregas, pendências)"]').click();
+    await expect.poll(() => page.getByText('IA – Pedidos').isVisible(), { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Entregas e prazos' }).click();
+    await expect.poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 }).toMatch(/^Resposta de \w+ \d+$/);
+    const pedido = fake.requests.at(-1)!.body;
+    expect(pedido).toContain('Sugestões para reduzir atrasos nas entregas e melhorar prazo.');
+    expect(pedido).toContain('Contexto: Tela de Pedidos (pré-pedidos do catálogo web).');
+    await expect
+      .poll(() => page.getByRole('dialog').evaluate((e) => getComputedStyle(e.parentElement!).opacity))
+      .toBe('1');
+    await expectNoOverflow(page);
+    await foto(page, `planilhas-ia-pedidos-${largura}`);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    // The analysis page builds its summary on the first question and shows what it sent.
+    await page.goto('/analise_vendas_ia');
+    await expect.poll(() => page.getByRole('heading', { name: 'Pergunte sobre vendas' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await page.getByText('Dados usados:').count()).toBe(0);
+    await page.getByLabel('Sua pergunta').fill('Quanto vendi na última semana?');
+    await page.getByRole('button', { name: 'Perguntar' }).click();
+    await expect.poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 }).toMatch(/^Resposta de \w+ \d+$/);
+    await expect.poll(() => page.getByTestId('dados-usados').innerText()).toBe('Últimos 30 dias: nenhuma venda registrada.');
+    const analise = fake.requests.at(-1)!.body;
+    expect(analise).toContain('Quanto vendi na última semana?');
+    expect(analise).toContain('Últimos 30 dias: nenhuma venda registrada.');
+    await expectNoOverflow(page);
+    await foto(page, `planilhas-analise-vendas-ia-${largura}`);
+  }, 120_000);
 });

@@ -130,6 +130,9 @@ const GloboSorteioScreenWrapper = staffScreen(() =>
   import('../screens/globo_sorteio/globo_sorteio_wrapper').then((m) => m.GloboSorteioScreenWrapper),
 );
 const VendasScreen = staffScreen(() => import('../screens/vendas/vendas_screen').then((m) => m.VendasScreen));
+const AnaliseVendasIaRoute = staffScreen(() =>
+  import('../screens/analise_vendas_ia/analise_vendas_ia_screen').then((m) => m.AnaliseVendasIaRoute),
+);
 const RedefinirSenhaClienteLojaScreen = staffScreen(() =>
   import('../screens/clientes/redefinir_senha_cliente_loja_screen').then(
     (m) => m.RedefinirSenhaClienteLojaScreen,
@@ -346,6 +349,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   // Guarded by "relatorios_vendedor" through the route table's permission keys.
   '/relatorio_vendedor': () => <RelatorioVendedorScreen />,
   '/vendas': guardedRoute('vendas', () => <VendasScreen />),
+  '/analise_vendas_ia': guardedRoute('vendas', () => <AnaliseVendasIaRoute />),
   // The store's sellers are its administrators' to manage; a seller never holds this key.
   '/vendedores': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),
   '/gerenciar_vendedores': guardedRoute('cadastro_usuarios', () => <VendedoresScreen />),

@@ -1,9 +1,12 @@
 import { parseWebRoute } from './app_routes';
 
 // A shopper's address starts the public pages alone: no box-store lock, so any number of tabs
-// open at once, and none of the staff app is downloaded. Every other address is the staff app.
+// open at once, and none of the staff app is downloaded. Every other address is the staff app,
+// and so is an order link without its store: only staff review such an order, with the store's
+// local boxes (anyone else is shown there that the link is incomplete).
 const address = `${window.location.pathname}${window.location.search}`;
-if (parseWebRoute({ name: address }) !== null) {
+const publica = parseWebRoute({ name: address });
+if (publica !== null && publica.kind !== 'order_review') {
   void import('../public/public_start').then((m) => m.startPublicPages());
 } else {
   void Promise.all([import('./boot'), import('./boot_platform.web')]).then(([boot, platform]) =>

@@ -33,8 +33,9 @@ const PagamentoResultadoScreen = lazyNoTemaClaro(() =>
 const PedidoPublicoScreen = lazyNoTemaClaro(() =>
   import('../screens/pedido_publico/pedido_publico_screen').then((m) => m.PedidoPublicoScreen),
 );
-const PedidoSemLojaScreen = lazyNoTemaClaro(() =>
-  import('../screens/pedido_publico/pedido_publico_screen').then((m) => m.PedidoSemLojaScreen),
+/** A link without its store: the staff's review of a temporary order, else the incomplete-link page. */
+const OrderReviewRoute = lazyNoTemaClaro(() =>
+  import('../screens/revisao_pedido/revisao_pedido_screen').then((m) => m.OrderReviewRoute),
 );
 
 function carregando(page: ReactNode): RouteBuilder {
@@ -50,7 +51,7 @@ function webRoutePage(route: WebRoute): RouteBuilder {
     case 'pedido_publico':
       return carregando(<PedidoPublicoScreen lojaId={route.lojaId} pedidoId={route.pedidoId} />);
     case 'order_review':
-      return carregando(<PedidoSemLojaScreen pedidoId={route.pedidoId} />);
+      return carregando(<OrderReviewRoute pedidoId={route.pedidoId} />);
   }
 }
 

@@ -50,3 +50,30 @@ export function clientesDaPlanilha(linhas: readonly (readonly string[])[], jaCad
   }
   return out;
 }
+
+/** A contact as the device's picker hands it over: its names and phones, first ones first. */
+export interface ContatoDoAparelho {
+  name?: readonly string[];
+  tel?: readonly string[];
+}
+
+/**
+ * The customers to create from the chosen contacts, in the order chosen: the first name and the
+ * first phone of each; a contact without a name, or whose phone is too short to dial, is left
+ * out, and so is a number the store already has or an earlier contact brought.
+ */
+export function clientesDosContatos(
+  contatos: readonly ContatoDoAparelho[],
+  jaCadastrados: ReadonlySet<string>,
+): ClienteImportado[] {
+  const vistos = new Set(jaCadastrados);
+  const out: ClienteImportado[] = [];
+  for (const c of contatos) {
+    const nome = String(c.name?.[0] ?? '').trim();
+    const telefone = telefoneDaImportacao(String(c.tel?.[0] ?? ''));
+    if (!nome || !telefone || vistos.has(telefone)) continue;
+    vistos.add(telefone);
+    out.push({ nome: capitalizeWords(nome), telefone, instagram: '', cep: '', cidade: '' });
+  }
+  return out;
+}

@@ -61,6 +61,23 @@ describe('the AI summaries', () => {
     expect(resumo()).toBe(esperado);
   });
 
+  it.each([
+    // A blank seller is grouped as "Sem vendedor", never as an empty name.
+    [
+      'sellers, one of them blank',
+      [venda({ vendedor: 'Ana', total: 100 }), venda({ vendedor: 'Ana', total: 50 }), venda({ vendedor: '  ', total: 30 })],
+      'Top vendedores por faturamento: Ana R$ 150,00; Sem vendedor R$ 30,00.\n',
+    ],
+    // Exactly 30 days ago is outside the window; a minute later is inside.
+    [
+      'the edge of the 30 days',
+      [venda({ data: dias(30) }), venda({ data: new Date(dias(30).getTime() + 60_000) })],
+      'Últimos 30 dias: 1 vendas, R$ 100,00.\n',
+    ],
+  ])('the sales suggestions with %s', (_q, vendas, linha) => {
+    expect(resumoVendasParaIa(vendas, 'loja-a', AGORA)).toContain(linha);
+  });
+
   it('ranks ten customers and leaves the eleventh, the smallest, out', () => {
     const onze = Array.from({ length: 11 }, (_, i) => venda({ clienteNome: `C${i}`, total: 100 - i }));
     const texto = resumoClientesParaIa([], onze, 'loja-a');

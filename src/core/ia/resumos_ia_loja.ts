@@ -19,6 +19,18 @@ export interface VendaDoResumo extends EstadoDaVenda {
 
 export const SEM_VENDAS_NA_LOJA = 'Nenhuma venda registrada nesta loja.';
 export const SEM_VENDAS_30_DIAS = 'Últimos 30 dias: nenhuma venda registrada.';
+/** The analysis summary when it has no store, or its sales cannot be read: sent like any other. */
+export const SEM_LOJA_ATIVA = 'Nenhuma loja ativa.';
+export const ERRO_DADOS_VENDAS = 'Erro ao carregar dados de vendas.';
+
+/**
+ * What the orders' AI questions carry: a description of the orders screen, the same for every
+ * store, since the questions are about handling orders rather than about the store's figures.
+ */
+export const CONTEXTO_IA_PEDIDOS =
+  'Contexto: Tela de Pedidos (pré-pedidos do catálogo web). O lojista gerencia pedidos pendentes, confirmados e cancelados. ' +
+  'Fluxo: cliente faz pedido pelo catálogo → pedido aparece como pendente → lojista confirma → entrega. ' +
+  'Pergunte sobre: entregas, atrasos, organização de pendências, comunicação com cliente.';
 
 const TRINTA_DIAS_MS = 30 * 24 * 60 * 60 * 1000;
 const soma = (vs: readonly { total: number }[]) => vs.reduce((s, v) => s + (Number.isFinite(v.total) ? v.total : 0), 0);
@@ -38,8 +50,9 @@ function somarPor<V>(vs: readonly V[], chave: (v: V) => string, valor: (v: V) =>
 const contadas = <V extends VendaDoResumo>(vs: readonly V[], lojaId: string | null) =>
   vs.filter((v) => vendaDaLoja(v, lojaId) && incluirVendaEmMetricas(v));
 
+/** Sales strictly after this moment 30 days ago. */
 const ultimos30 = <V extends VendaDoResumo>(vs: readonly V[], agora: Date) =>
-  vs.filter((v) => agora.getTime() - v.data.getTime() <= TRINTA_DIAS_MS);
+  vs.filter((v) => v.data.getTime() > agora.getTime() - TRINTA_DIAS_MS);
 
 /** The sales suggestions' four lines: totals, average ticket, last 30 days and the top sellers. */
 export function resumoVendasParaIa(vendas: readonly VendaDoResumo[], lojaId: string | null, agora: Date): string {
@@ -48,7 +61,7 @@ export function resumoVendasParaIa(vendas: readonly VendaDoResumo[], lojaId: str
   const total = soma(vs);
   const recentes = ultimos30(vs, agora);
   const vendedores = maiores(
-    somarPor(vs, (v) => v.vendedor, (v) => v.total),
+    somarPor(vs, (v) => (v.vendedor.trim() === '' ? 'Sem vendedor' : v.vendedor), (v) => v.total),
     5,
   ).map(([nome, s]) => `${nome} ${formatarMoeda(s)}`);
   return (

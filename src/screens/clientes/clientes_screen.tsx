@@ -37,6 +37,7 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import TableChart from '@mui/icons-material/TableChart';
 import LockReset from '@mui/icons-material/LockReset';
 import WhatsApp from '@mui/icons-material/WhatsApp';
+import { contatosDoAparelhoDisponiveis } from '../../services/clientes/contatos_clientes_service';
 import { ORDENACOES_CLIENTES, totalEmReaisInteiros, type OrdenacaoClientes } from '../../core/clientes/clientes_regras';
 import { ORDENACOES_HISTORICO, somaTotais, type OrdenacaoHistorico } from '../../core/clientes/historico_clientes';
 import type { Cliente } from '../../models/cliente';
@@ -49,7 +50,7 @@ import { snackDaTela, useCargaDaTela } from '../../widgets/store_screen_ui';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { EmptyStateCta } from '../../widgets/empty_state_cta';
 import { StoreScreenFrame } from '../../widgets/store_screen_frame';
-import { IA_CLIENTES, abrirSugestoesIa } from '../vendas/sugestoes_ia_screen';
+import { AMBAR_IA, IA_CLIENTES, abrirSugestoesIa } from '../vendas/sugestoes_ia_screen';
 import { ClientesScreenController, type ClientesUi, type TipoMensagem } from './clientes_screen_controller';
 import {
   AvatarIniciais,
@@ -284,6 +285,17 @@ function ClientesTab({ ctl }: { ctl: ClientesScreenController }) {
           >
             {s.importando ? 'Importando...' : 'Importar Excel'}
           </Button>
+          {contatosDoAparelhoDisponiveis() && (
+            <Button
+              variant="outlined"
+              size="small"
+              disabled={s.importando}
+              startIcon={s.importando ? <CircularProgress size={16} /> : <WhatsApp sx={{ color: '#25D366' }} />}
+              onClick={() => void ctl.importarContatos()}
+            >
+              {s.importando ? 'Importando...' : 'WhatsApp'}
+            </Button>
+          )}
         </Box>
       </Box>
       <Box sx={{ p: 2, pb: 14 }}>
@@ -476,7 +488,7 @@ export function ClientesScreen() {
             <Build />
           </AcaoDaBarra>
           <Box sx={{ display: { xs: 'none', sm: 'flex' } }}>
-            <AcaoDaBarra titulo={TITULO_IA} ocupado={!s.lojaId} cor="#F59E0B" onClick={sugestoesIa}>
+            <AcaoDaBarra titulo={TITULO_IA} ocupado={!s.lojaId} cor={AMBAR_IA} onClick={sugestoesIa}>
               <AutoAwesome />
             </AcaoDaBarra>
             {s.aba === 1 && (
@@ -492,7 +504,7 @@ export function ClientesScreen() {
           </Box>
           <MaisOpcoes
             extras={[
-              ...(s.lojaId ? [[TITULO_IA, <AutoAwesome key="ia" fontSize="small" sx={{ color: '#F59E0B' }} />, sugestoesIa] as const] : []),
+              ...(s.lojaId ? [[TITULO_IA, <AutoAwesome key="ia" fontSize="small" sx={{ color: AMBAR_IA }} />, sugestoesIa] as const] : []),
               ...(s.aba === 1 && !s.exportando && ctl.vendasFiltradas.length > 0
                 ? [['Exportar para Excel', <GridOn key="xlsx" fontSize="small" sx={{ color: '#15803D' }} />, exportar] as const]
                 : []),
@@ -507,12 +519,24 @@ export function ClientesScreen() {
         </Tabs>
       }
       flutuantes={
-        s.aba === 0 ? (
-          <Fab variant="extended" aria-label="Novo Cliente" onClick={novo} sx={{ bgcolor: INDIGO, color: '#FFFFFF', '&:hover': { bgcolor: '#4338CA' } }}>
-            <Add sx={{ mr: 1 }} />
-            Novo Cliente
+        <>
+          <Fab
+            size="small"
+            aria-label={TITULO_IA}
+            title={TITULO_IA}
+            disabled={!s.lojaId}
+            onClick={sugestoesIa}
+            sx={{ bgcolor: AMBAR_IA, color: '#FFFFFF', '&:hover': { bgcolor: '#D97706' } }}
+          >
+            <AutoAwesome fontSize="small" />
           </Fab>
-        ) : undefined
+          {s.aba === 0 && (
+            <Fab variant="extended" aria-label="Novo Cliente" onClick={novo} sx={{ bgcolor: INDIGO, color: '#FFFFFF', '&:hover': { bgcolor: '#4338CA' } }}>
+              <Add sx={{ mr: 1 }} />
+              Novo Cliente
+            </Fab>
+          )}
+        </>
       }
     >
       {s.aba === 0 ? <ClientesTab ctl={ctl} /> : <HistoricoTab ctl={ctl} />}

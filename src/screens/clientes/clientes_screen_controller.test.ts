@@ -6,7 +6,8 @@ import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Cliente } from '../../models/cliente';
 import { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
-import { IMPORTACAO_CLIENTES_MAX_BYTES, IMPORTACAO_CLIENTES_MAX_LINHAS } from '../../core/clientes/importacao_clientes';
+import { IMPORTACAO_CLIENTES_MAX_BYTES, IMPORTACAO_CLIENTES_MAX_LINHAS, type ContatoDoAparelho } from '../../core/clientes/importacao_clientes';
+import { contatosDoAparelhoDisponiveis } from '../../services/clientes/contatos_clientes_service';
 import { configureFileSaver } from '../../platform/files';
 import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { BoxStore, type Box } from '../../platform/box';
@@ -281,6 +282,57 @@ describe('customers screen', () => {
     await carregando;
     expect(c.state).toMatchObject({ carregando: false, erroLoja: true });
     expect(LojaIdService.getWithTimeoutThenSessionFallback).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the contacts import', () => {
+  const select = vi.fn<(p: string[], o: { multiple: boolean }) => Promise<ContatoDoAparelho[]>>();
+  beforeEach(() => {
+    select.mockReset();
+    vi.stubGlobal('navigator', { contacts: { select } });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('creates the chosen contacts the store lacks, by their first name and phone', async () => {
+    await clientes.add(new Cliente({ nome: 'Já Existe', telefone: '5511900000000', lojaId: LOJA }));
+    select.mockResolvedValue([
+      { name: ['  joão   DA silva '], tel: ['+55 (11) 98765-4321', '11 3333-4444'] },
+      { name: ['Outro João'], tel: ['11987654321'] },
+      { name: ['Curto'], tel: ['987654321'] },
+      { name: ['Conhecido'], tel: ['(11) 90000-0000'] },
+      { name: [], tel: ['11955554444'] },
+      { name: ['Sem telefone'] },
+      { name: ['Fixo'], tel: ['21 3333-4444'] },
+    ]);
+    const { c, ui } = await pronto();
+    await c.importarContatos();
+    expect(select).toHaveBeenCalledWith(['name', 'tel'], { multiple: true });
+    expect(ui.snacks.at(-1)).toMatchObject({ mensagem: '2 contatos importados!', tipo: 'sucesso' });
+    expect(todos().filter((x) => x.nome !== 'Já Existe').map((x) => [x.nome, x.telefone, x.lojaId])).toEqual([
+      ['João Da Silva', '5511987654321', LOJA],
+      ['Fixo', '552133334444', LOJA],
+    ]);
+    expect(c.state.importando).toBe(false);
+    expect(lines.join('\n')).not.toMatch(/98765|João/);
+  });
+
+  it.each([
+    ['the picker is closed', () => select.mockResolvedValue([]), undefined],
+    ['the browser refuses', () => select.mockRejectedValue(new DOMException('negado', 'NotAllowedError')), 'Permissão para acessar contatos negada.'],
+    ['the picker fails', () => select.mockRejectedValue(new Error('picker ocupado')), 'Falha ao importar contatos: picker ocupado'],
+  ])('when %s it imports nobody and says %j', async (_q, preparar, mensagem) => {
+    preparar();
+    const { c, ui } = await pronto();
+    const antes = ui.snacks.length;
+    await c.importarContatos();
+    expect(ui.snacks.slice(antes).map((x) => x.mensagem)).toEqual(mensagem ? [mensagem] : []);
+    expect([todos().length, c.state.importando]).toEqual([0, false]);
+  });
+
+  it('is offered only where the browser has the contact picker', () => {
+    expect(contatosDoAparelhoDisponiveis()).toBe(true);
+    vi.stubGlobal('navigator', {});
+    expect(contatosDoAparelhoDisponiveis()).toBe(false);
   });
 });
 

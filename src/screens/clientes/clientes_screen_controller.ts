@@ -36,6 +36,7 @@ import { Controller } from '../../platform/ui/controller';
 import { BoxMemo } from '../../services/sync/box_memo';
 import { ClientesFirestoreService, FALHA_LEITURA_CLIENTES } from '../../services/clientes/clientes_firestore_service';
 import { exportarHistoricoDeClientes, importarClientesDaPlanilha } from '../../services/clientes/planilha_clientes_service';
+import { escolherContatosDoAparelho, importarContatosEscolhidos } from '../../services/clientes/contatos_clientes_service';
 import { DeduplicacaoClientesService } from '../../services/clientes/deduplicacao_clientes_service';
 import { ImageUploadService } from '../../services/produtos/image_upload_service';
 import { PlanoService } from '../../services/loja/plano_service';
@@ -367,6 +368,34 @@ export class ClientesScreenController extends Controller<ClientesState> {
     this.setState({ importando: false });
     if (r.tipo === 'importados') this.ui.snack(`${r.quantidade} clientes importados!`, 'sucesso');
     else this.ui.snack(r.mensagem, 'erro', { duracaoMs: 4000 });
+  }
+
+  /**
+   * "WhatsApp": the contacts chosen in the browser's picker become customers. The import runs
+   * (and the buttons wait) only once something was chosen; closing the picker says nothing.
+   */
+  async importarContatos(): Promise<void> {
+    if (this.state.importando) return;
+    let contatos: Awaited<ReturnType<typeof escolherContatosDoAparelho>>;
+    try {
+      contatos = await escolherContatosDoAparelho();
+    } catch (e) {
+      if (!this.disposed) this.ui.snack(mensagemDe(e), 'erro', { duracaoMs: 4000 });
+      return;
+    }
+    const lojaId = this.state.lojaId;
+    const box = this.clientesBox;
+    if (this.disposed || contatos.length === 0 || this.state.importando) return;
+    if (!lojaId || !box) {
+      this.ui.snack('Falha ao importar contatos: não foi possível identificar a loja.', 'erro');
+      return;
+    }
+    this.setState({ importando: true });
+    const r = await importarContatosEscolhidos(contatos, box, lojaId);
+    if (this.disposed) return;
+    this.setState({ importando: false });
+    if (r.tipo === 'importados') this.ui.snack(`${r.quantidade} contatos importados!`, 'sucesso');
+    else this.ui.snack(r.mensagem, 'erro');
   }
 
   // ---- customers tab ----

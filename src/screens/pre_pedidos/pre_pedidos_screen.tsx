@@ -7,6 +7,7 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -20,6 +21,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChatIcon from '@mui/icons-material/Chat';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -71,6 +73,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
 import { PrePedidoService } from '../../services/pedidos/pre_pedido_service';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
+import { AMBAR_IA, abrirSugestoesIaPedidos } from '../vendas/sugestoes_ia_screen';
 import { PushEstadoLinha } from '../../widgets/push_estado_linha';
 import {
   escolherStatus,
@@ -517,6 +520,8 @@ function ListaDaAba({ c, pendente }: { c: PrePedidosController; pendente: boolea
   );
 }
 
+const TITULO_IA_PEDIDOS = 'Sugestões com IA (entregas, pendências)';
+
 export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoId?: string | null }) {
   const c = useController(() => {
     let self: PrePedidosController | null = null;
@@ -532,6 +537,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
     void c.iniciar();
   }, [c]);
   if (s.acesso !== 'permitido') return null;
+  const sugestoesIa = () => void abrirSugestoesIaPedidos(lojaId);
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F6FA' }}>
       {s.semConexao && (
@@ -572,6 +578,9 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
             </Typography>
           </Box>
           <AppHelpIconButton color="#fff" />
+          <IconButton aria-label={TITULO_IA_PEDIDOS} title={TITULO_IA_PEDIDOS} sx={{ color: AMBAR_IA }} onClick={sugestoesIa}>
+            <AutoAwesomeIcon />
+          </IconButton>
           <MenuDeLimpeza c={c} />
         </Box>
         <PushEstadoLinha />
@@ -594,7 +603,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
           />
         </Tabs>
       </Box>
-      <Box sx={{ maxWidth: 900, mx: 'auto', p: 2 }}>
+      <Box sx={{ maxWidth: 900, mx: 'auto', p: 2, pb: 10 }}>
         <TextField
           fullWidth
           size="small"
@@ -635,6 +644,15 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
         <Typography sx={{ fontSize: 12, color: 'grey.600', mb: 1.5 }}>{linhaContadores(s.stats)}</Typography>
         <ListaDaAba key={s.aba} c={c} pendente={s.aba === 0} />
       </Box>
+      <Fab
+        size="small"
+        aria-label={TITULO_IA_PEDIDOS}
+        title={TITULO_IA_PEDIDOS}
+        onClick={sugestoesIa}
+        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: AMBAR_IA, color: '#fff', '&:hover': { bgcolor: '#D97706' } }}
+      >
+        <AutoAwesomeIcon fontSize="small" />
+      </Fab>
       <ProgressoDaLimpeza
         texto={s.limpando === 'tudo' ? 'Limpando dados...' : s.limpando === 'cancelados' ? 'Limpando pedidos...' : null}
       />

@@ -64,3 +64,41 @@ describe('an AI question about the store', () => {
     expect(ia).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a summary built on the first question', () => {
+  it('is built once, sent with every question and shown; an empty question builds nothing', async () => {
+    vi.spyOn(IaUsoLimiteService, 'canUse').mockResolvedValue(true);
+    const ia = vi.spyOn(AiLojaService, 'analiseVendasNatural').mockResolvedValue('ok');
+    const montar = vi.fn().mockResolvedValue('Últimos 30 dias: nenhuma venda registrada.');
+    const analise = new SugestoesIaController(montar, 'loja-a', { snack: () => {} });
+    await analise.enviar();
+    expect(montar).not.toHaveBeenCalled();
+    await analise.enviar('Quanto vendi?');
+    await analise.enviar('E o ticket?');
+    expect(montar).toHaveBeenCalledTimes(1);
+    expect(ia.mock.calls.map((c) => c[1])).toEqual([
+      'Últimos 30 dias: nenhuma venda registrada.',
+      'Últimos 30 dias: nenhuma venda registrada.',
+    ]);
+    expect(analise.state).toMatchObject({ resumo: 'Últimos 30 dias: nenhuma venda registrada.', montandoResumo: false });
+  });
+
+  it('is not built when the day\'s limit is reached, and a screen closed meanwhile asks nothing', async () => {
+    const montar = vi.fn().mockResolvedValue('resumo');
+    const ia = vi.spyOn(AiLojaService, 'analiseVendasNatural').mockResolvedValue('ok');
+    vi.spyOn(IaUsoLimiteService, 'canUse').mockResolvedValueOnce(false);
+    const analise = new SugestoesIaController(montar, 'loja-a', { snack: () => {} });
+    await analise.enviar('Quanto vendi?');
+    expect(montar).not.toHaveBeenCalled();
+
+    vi.spyOn(IaUsoLimiteService, 'canUse').mockResolvedValue(true);
+    let pronto: (r: string) => void = () => {};
+    montar.mockReturnValue(new Promise((r) => (pronto = r)));
+    const envio = analise.enviar('Quanto vendi?');
+    await vi.waitFor(() => expect(analise.state.montandoResumo).toBe(true));
+    analise.dispose();
+    pronto('resumo');
+    await envio;
+    expect(ia).not.toHaveBeenCalled();
+  });
+});

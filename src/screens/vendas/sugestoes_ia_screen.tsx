@@ -1,7 +1,8 @@
 /**
- * The AI suggestions page of the sales and of the customers, opened over the screen that built
- * its summary: ready questions, a free question and the answer.
+ * The AI suggestions page of the sales, the customers and the orders, opened over the screen that
+ * built its summary: ready questions, a free question and the answer.
  */
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,6 +12,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Send from '@mui/icons-material/Send';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import PendingActions from '@mui/icons-material/PendingActions';
+import { CONTEXTO_IA_PEDIDOS } from '../../core/ia/resumos_ia_loja';
+import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR } from '../../platform/ui/snackbar';
@@ -19,8 +25,10 @@ import { SugestoesIaController, type SugestoesIaUi } from './sugestoes_ia_contro
 export interface TelaSugestoesIa {
   titulo: string;
   intro: string;
-  prontas: readonly (readonly [rotulo: string, pergunta: string])[];
+  prontas: readonly (readonly [rotulo: string, pergunta: string, icone?: ReactNode])[];
   dica: string;
+  /** The help button in the bar. */
+  ajuda?: boolean;
 }
 
 export const IA_VENDAS: TelaSugestoesIa = {
@@ -45,7 +53,26 @@ export const IA_CLIENTES: TelaSugestoesIa = {
   dica: 'Ex: Como fidelizar os top 10 clientes?',
 };
 
+export const IA_PEDIDOS: TelaSugestoesIa = {
+  titulo: 'IA – Pedidos',
+  intro: 'Sugestões sobre entregas, pendências e fluxo de pedidos. Contexto da tela já enviado.',
+  prontas: [
+    ['Entregas e prazos', 'Sugestões para reduzir atrasos nas entregas e melhorar prazo.', <LocalShipping key="e" />],
+    ['Pedidos pendentes', 'Como organizar e priorizar pedidos pendentes? Sugestões.', <PendingActions key="p" />],
+    ['Comunicação com cliente', 'Sugestões de mensagem ou comunicação com o cliente sobre status do pedido.', <ChatBubble key="c" />],
+  ],
+  dica: 'Ex: Como evitar pedidos cancelados?',
+  ajuda: true,
+};
+
+/** The orders' page: every question carries the same description of the orders screen. */
+export function abrirSugestoesIaPedidos(lojaId: string | null): Promise<void> {
+  return abrirSugestoesIa(IA_PEDIDOS, CONTEXTO_IA_PEDIDOS, lojaId);
+}
+
 const FUNDO = '#1E293B';
+/** The colour of the buttons that open an AI page, on every screen that has one. */
+export const AMBAR_IA = '#F59E0B';
 
 const ui: SugestoesIaUi = {
   snack: (message, tipo) =>
@@ -71,15 +98,16 @@ function SugestoesIaScreen({
         <IconButton aria-label="Voltar" sx={{ color: '#FFFFFF' }} onClick={onFechar}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
           {tela.titulo}
         </Typography>
+        {tela.ajuda && <AppHelpIconButton color="#FFFFFF" />}
       </Box>
       <Box sx={{ maxWidth: 900, mx: 'auto', px: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography sx={{ color: '#CBD5E1' }}>{tela.intro}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {tela.prontas.map(([rotulo, pergunta]) => (
-            <Button key={rotulo} variant="outlined" disabled={s.enviando} onClick={() => void c.enviar(pergunta)} sx={{ color: '#FBBF24', borderColor: '#FBBF24' }}>
+          {tela.prontas.map(([rotulo, pergunta, icone]) => (
+            <Button key={rotulo} variant="outlined" startIcon={icone} disabled={s.enviando} onClick={() => void c.enviar(pergunta)} sx={{ color: '#FBBF24', borderColor: '#FBBF24' }}>
               {rotulo}
             </Button>
           ))}

@@ -21,7 +21,7 @@ import { EmptyStateCta } from '../../widgets/empty_state_cta';
 import { StoreScreenFrame, sairDaTela } from '../../widgets/store_screen_frame';
 import { NovaVendaModal } from '../nova_venda/nova_venda_modal';
 import { VendaCard, VERDE_VENDAS } from './venda_card';
-import { IA_VENDAS, abrirSugestoesIa } from './sugestoes_ia_screen';
+import { AMBAR_IA, IA_VENDAS, abrirSugestoesIa } from './sugestoes_ia_screen';
 import { VendasEstatisticas, VendasFiltros } from './vendas_cabecalho';
 import { confirmarExclusaoDaVenda, mostrarDetalhesDaVenda } from './venda_detalhes_sheet';
 import { VendasScreenController, type TipoMensagem, type VendasUi } from './vendas_screen_controller';
@@ -127,6 +127,7 @@ export function VendasScreen() {
   };
 
   const lista = pronto ? c.vendasFiltradas : [];
+  const sugestoesIa = () => void abrirSugestoesIa(IA_VENDAS, c.resumoParaIa(), c.state.lojaId);
   return (
     <StoreScreenFrame
       titulo="Vendas"
@@ -148,8 +149,8 @@ export function VendasScreen() {
           <AcaoDaBarra
             titulo="Sugestões com IA (vendas, ticket, vendedores)"
             ocupado={!pronto}
-            cor="#F59E0B"
-            onClick={() => void abrirSugestoesIa(IA_VENDAS, c.resumoParaIa(), c.state.lojaId)}
+            cor={AMBAR_IA}
+            onClick={sugestoesIa}
           >
             <AutoAwesome />
           </AcaoDaBarra>
@@ -183,16 +184,28 @@ export function VendasScreen() {
         </Box>
       }
       flutuantes={
-        <Fab
-          variant="extended"
-          aria-label="Nova Venda"
-          title={`Nova Venda (${ATALHO_NOVA_VENDA})`}
-          sx={{ bgcolor: VERDE_VENDAS, color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' } }}
-          onClick={abrirNovaVenda}
-        >
-          <Add sx={{ mr: 1 }} />
-          Nova Venda
-        </Fab>
+        <>
+          <Fab
+            size="small"
+            aria-label="Sugestões com IA (vendas, ticket, vendedores)"
+            title="Sugestões com IA (vendas, ticket, vendedores)"
+            disabled={!pronto}
+            onClick={sugestoesIa}
+            sx={{ bgcolor: AMBAR_IA, color: '#FFFFFF', '&:hover': { bgcolor: '#D97706' } }}
+          >
+            <AutoAwesome fontSize="small" />
+          </Fab>
+          <Fab
+            variant="extended"
+            aria-label="Nova Venda"
+            title={`Nova Venda (${ATALHO_NOVA_VENDA})`}
+            sx={{ bgcolor: VERDE_VENDAS, color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' } }}
+            onClick={abrirNovaVenda}
+          >
+            <Add sx={{ mr: 1 }} />
+            Nova Venda
+          </Fab>
+        </>
       }
     >
       {pronto && (

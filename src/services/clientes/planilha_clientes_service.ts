@@ -16,6 +16,7 @@ import {
   IMPORTACAO_CLIENTES_MAX_LINHAS,
   LINHAS_DEMAIS,
   clientesDaPlanilha,
+  type ClienteImportado,
 } from '../../core/clientes/importacao_clientes';
 import { Cliente } from '../../models/cliente';
 import type { Box } from '../../platform/box';
@@ -56,8 +57,28 @@ export async function importarClientesDaPlanilha(
     const motivo = e instanceof PlanilhaLonga ? LINHAS_DEMAIS : 'o arquivo não é uma planilha xlsx válida.';
     return { tipo: 'erro', mensagem: `Erro ao importar: ${motivo}` };
   }
+  const novos = clientesDaPlanilha(linhas, telefonesDaLoja(clientesBox, lojaId));
+  const quantidade = await gravarClientesImportados(novos, clientesBox, lojaId);
+  if (quantidade === null) return { tipo: 'erro', mensagem: 'Erro ao importar: não foi possível gravar os clientes neste aparelho.' };
+  logLine(`📥 [CLIENTES] Planilha importada lojaId=${lojaId} linhas=${Math.max(linhas.length - 1, 0)} novos=${quantidade}`);
+  return { tipo: 'importados', quantidade };
+}
+
+/** The phones of the store's customers, as stored. */
+export function telefonesDaLoja(clientesBox: Box<unknown>, lojaId: string): Set<string> {
   const daLoja = clientesBox.values.filter((c): c is Cliente => c instanceof Cliente && c.lojaId === lojaId);
-  const novos = clientesDaPlanilha(linhas, new Set(daLoja.map((c) => c.telefone)));
+  return new Set(daLoja.map((c) => c.telefone));
+}
+
+/**
+ * Adds the new customers to the store's box one by one, each pushed to the cloud behind. Answers
+ * how many were stored, or null when the box failed (those stored before stay).
+ */
+export async function gravarClientesImportados(
+  novos: readonly ClienteImportado[],
+  clientesBox: Box<unknown>,
+  lojaId: string,
+): Promise<number | null> {
   let quantidade = 0;
   try {
     for (const n of novos) {
@@ -66,10 +87,9 @@ export async function importarClientesDaPlanilha(
       quantidade++;
       void ClientesFirestoreService.syncCliente(cliente, lojaId).catch(() => undefined);
     }
+    return quantidade;
   } catch (e) {
     logLine(`❌ [CLIENTES] Importação interrompida após ${quantidade} (type=${errorType(e)})`);
-    return { tipo: 'erro', mensagem: 'Erro ao importar: não foi possível gravar os clientes neste aparelho.' };
+    return null;
   }
-  logLine(`📥 [CLIENTES] Planilha importada lojaId=${lojaId} linhas=${Math.max(linhas.length - 1, 0)} novos=${quantidade}`);
-  return { tipo: 'importados', quantidade };
 }

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { lerPedidoTemporario, textoDaFalta, type FaltaDeEstoque, type PedidoTemporario } from '../../core/pedidos/pedido_temporario';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { Produto } from '../../models/produtos/produto';
+import type { Venda } from '../../models/vendas/venda';
+import { BoxStore } from '../../platform/box';
+import { setLogSink } from '../../platform/log';
+import type { RegistrarVendaMultiParams } from '../../services/vendas/venda_registro';
+import { RevisaoPedidoController, type RevisaoPedidoServicos } from './revisao_pedido_controller';
+
+withRecordBoxFiles();
+
+const LOJA = 'loja-a';
+let snacks: string[];
+let faltas: (readonly FaltaDeEstoque[])[];
+let fechou: number;
+let registrar: ReturnType<typeof vi.fn<(p: RegistrarVendaMultiParams) => Promise<Venda>>>;
+let remover: ReturnType<typeof vi.fn<(id: string, loja: string) => Promise<void>>>;
+
+function pedido(extra: Record<string, unknown> = {}): PedidoTemporario {
+  return lerPedidoTemporario('t-1', {
+    lojaId: LOJA,
+    items: [
+      { nome: 'vestido', qtd: 2, tamanho: 'P', cor: 'Azul', preco: 1 },
+      { nome: 'Meia', qtd: '3', preco: 10 },
+    ],
+    cliente: { nome: 'Rita', telefone: '11 90000-0000', endereco: 'Rua B, 2' },
+    frete: { nome: 'Motoboy', valor: 8 },
+    pagamento: 'PIX',
+    ...extra,
+  });
+}
+
+function tela(achado: PedidoTemporario | null | Error): RevisaoPedidoController {
+  const servicos: RevisaoPedidoServicos = {
+    buscar: () => (achado instanceof Error ? Promise.reject(achado) : Promise.resolve(achado)),
+    remover,
+    registrarVendaMulti: registrar,
+    abrirBox: (nome) => BoxStore.openBox(nome),
+  };
+  return new RevisaoPedidoController('t-1', LOJA, {
+    snack: (m) => void snacks.push(m),
+    estoqueInsuficiente: (f) => void faltas.push(f),
+    fechar: () => void fechou++,
+  }, servicos);
+}
+
+beforeEach(async () => {
+  setLogSink(() => {});
+  snacks = [];
+  faltas = [];
+  fechou = 0;
+  registrar = vi.fn<(p: RegistrarVendaMultiParams) => Promise<Venda>>().mockResolvedValue({} as Venda);
+  remover = vi.fn<(id: string, loja: string) => Promise<void>>().mockResolvedValue();
+  await restartBoxStore();
+  const produtos = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(LOJA));
+  await produtos.add(
+    Produto.fromMap({ nome: 'Vestido', preco: 120, idFirebase: 'p-vestido', lojaId: LOJA, variacoes: { P: { Azul: 2, Preto: 1 } }, quantidade: 3 }),
+  );
+  await produtos.add(Produto.fromMap({ nome: 'Meia', preco: 10, idFirebase: 'p-meia', lojaId: LOJA, quantidade: 3 }));
+});
+afterEach(() => setLogSink(null));
+
+describe('finishing a temporary order', () => {
+  it('registers one sale for the store, priced from its products, with the whole total in the payment form', async () => {
+    const c = tela(pedido());
+    await c.carregar();
+    await Promise.all([c.finalizar(), c.finalizar()]);
+    expect(registrar).toHaveBeenCalledTimes(1);
+    const p = registrar.mock.calls[0]![0];
+    expect(p.itens.map((i) => [i.produtoNome, i.quantidade, i.precoUnitario, i.tamanho, i.cor, i.productId])).toEqual([
+      ['Vestido', 2, 120, 'P', 'Azul', 'p-vestido'],
+      ['Meia', 3, 10, '', '', 'p-meia'],
+    ]);
+    expect(p).toMatchObject({
+      lojaId: LOJA,
+      clienteNome: 'Rita',
+      pix: 278,
+      dinheiro: 0,
+      cartao: 0,
+      frete: 8,
+      desconto: 0,
+      vendedor: 'Link do Pedido',
+      observacao: 'Entrega: Motoboy (R$ 8.00) | End.: Rua B, 2 | Tel.: 11 90000-0000',
+      chaveEstoque: 'pedido_temp_t-1',
+      idFirebaseToReuse: 'pedido_temp_t-1',
+    });
+    expect(remover).toHaveBeenCalledWith('t-1', LOJA);
+    expect([snacks, fechou]).toEqual([['Venda finalizada e estoque atualizado!'], 1]);
+  });
+
+  it.each([
+    ['a product the store has not', [{ nome: 'Saia', qtd: 1 }], '- Saia: solicitado 1, disponível 0'],
+    ['more of a size than it holds', [{ nome: 'Vestido', qtd: 2, tamanho: 'P', cor: 'Preto' }], '- Vestido (tam. p): solicitado 2, disponível 1'],
+  ])('%s shows the stock dialog and registers nothing', async (_q, items, linha) => {
+    const c = tela(pedido({ items }));
+    await c.carregar();
+    await c.finalizar();
+    expect(faltas.map((f) => f.map(textoDaFalta))).toEqual([[linha]]);
+    expect(registrar).not.toHaveBeenCalled();
+    expect(remover).not.toHaveBeenCalled();
+  });
+
+  it('keeps the order and the screen when the sale cannot be registered, and lets the staff try again', async () => {
+    registrar.mockRejectedValueOnce(new Error('Estoque insuficiente para "Vestido" (P/Azul). Disponível: 0, solicitado: 2.'));
+    const c = tela(pedido());
+    await c.carregar();
+    await c.finalizar();
+    expect(snacks).toEqual(['Erro ao finalizar venda. Tente novamente. (Estoque insuficiente para "Vestido" (P/Azul). Disponível: 0, solicitado: 2.)']);
+    expect([remover.mock.calls.length, fechou, c.state.ocupado]).toEqual([0, 0, false]);
+    await c.finalizar();
+    expect(registrar).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('opening and cancelling', () => {
+  it.each([
+    ['no order', null],
+    ['a failed lookup', new Error('permission-denied')],
+  ])('%s shows it as not found and offers nothing to finish', async (_q, achado) => {
+    const c = tela(achado);
+    await c.carregar();
+    expect(c.state).toMatchObject({ carregando: false, pedido: null, semDadosLocais: false });
+    await c.finalizar();
+    await c.cancelar();
+    expect([registrar.mock.calls.length, remover.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('cancelling removes the order without a sale', async () => {
+    const c = tela(pedido());
+    await c.carregar();
+    await c.cancelar();
+    expect(remover).toHaveBeenCalledWith('t-1', LOJA);
+    expect(registrar).not.toHaveBeenCalled();
+    expect([snacks, fechou]).toEqual([['Pedido cancelado.'], 1]);
+  });
+});

@@ -1,0 +1,191 @@
+/**
+ * The review of a temporary order opened by its link: the order of the staff member's own store,
+ * checked against the store's products, finished into a counter sale or cancelled. The sale's
+ * stock key and cloud id come from the order id, so a retried finishing never debits the stock or
+ * stores the sale in the cloud twice; the busy flag stops a second press meanwhile.
+ *
+ * Log lines name the order by id only.
+ */
+import {
+  conferirPedido,
+  formaDoPagamento,
+  nomeDoCliente,
+  observacaoDaVenda,
+  type ConferenciaDoPedido,
+  type FaltaDeEstoque,
+  type PedidoTemporario,
+} from '../../core/pedidos/pedido_temporario';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import type { Cliente } from '../../models/cliente';
+import type { Produto } from '../../models/produtos/produto';
+import type { Venda } from '../../models/vendas/venda';
+import { VendaItem } from '../../models/vendas/venda_item';
+import { BoxStore, type Box } from '../../platform/box';
+import { errorType, logLine } from '../../platform/log';
+import { Controller } from '../../platform/ui/controller';
+import { TempOrderService } from '../../services/pedidos/temp_order_service';
+import type { RegistrarVendaMultiParams } from '../../services/vendas/venda_registro';
+import { VendasService } from '../../services/vendas/vendas_service';
+import { mensagemDe } from '../store_screen_acoes';
+
+export const MSG_DADOS_LOCAIS = 'Dados locais não carregados. Feche e abra o app ou tente novamente.';
+
+export interface RevisaoPedidoUi {
+  snack(mensagem: string, tipo: 'sucesso' | 'erro'): void;
+  estoqueInsuficiente(faltas: readonly FaltaDeEstoque[]): void;
+  fechar(): void;
+}
+
+export interface RevisaoPedidoServicos {
+  buscar(pedidoId: string, lojaId: string): Promise<PedidoTemporario | null>;
+  remover(pedidoId: string, lojaId: string): Promise<void>;
+  registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda>;
+  abrirBox<V>(nome: string): Promise<Box<V>>;
+}
+
+export interface RevisaoPedidoState {
+  carregando: boolean;
+  pedido: PedidoTemporario | null;
+  /** The store's products, customers or sales box could not be opened. */
+  semDadosLocais: boolean;
+  ocupado: boolean;
+  /** Bumped when the products change, so the stock check is drawn again. */
+  versao: number;
+}
+
+interface Boxes {
+  produtos: Box<Produto>;
+  clientes: Box<Cliente>;
+  vendas: Box<Venda>;
+}
+
+export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
+  private boxes: Boxes | null = null;
+
+  constructor(
+    readonly pedidoId: string,
+    readonly lojaId: string,
+    private readonly ui: RevisaoPedidoUi,
+    private readonly servicos: RevisaoPedidoServicos,
+  ) {
+    super({ carregando: true, pedido: null, semDadosLocais: false, ocupado: false, versao: 0 });
+  }
+
+  async carregar(): Promise<void> {
+    let pedido: PedidoTemporario | null = null;
+    try {
+      pedido = await this.servicos.buscar(this.pedidoId, this.lojaId);
+    } catch (e) {
+      logLine(`OrderReviewScreen: TempOrderService.get falhou (type=${errorType(e)})`);
+    }
+    if (this.disposed) return;
+    if (!pedido) {
+      this.setState({ carregando: false, pedido: null });
+      return;
+    }
+    try {
+      const [produtos, clientes, vendas] = await Promise.all([
+        this.servicos.abrirBox<Produto>(HiveBoxNames.produtos(this.lojaId)),
+        this.servicos.abrirBox<Cliente>(HiveBoxNames.clientes(this.lojaId)),
+        this.servicos.abrirBox<Venda>(HiveBoxNames.vendas(this.lojaId)),
+      ]);
+      if (this.disposed) return;
+      this.boxes = { produtos, clientes, vendas };
+      const assinatura = produtos.watch().listen(() => this.setState({ versao: this.state.versao + 1 }));
+      this.onDispose(() => assinatura.cancel());
+      this.setState({ carregando: false, pedido });
+    } catch (e) {
+      logLine(`OrderReviewScreen: não foi possível abrir as caixas locais (type=${errorType(e)})`);
+      if (!this.disposed) this.setState({ carregando: false, pedido: null, semDadosLocais: true });
+    }
+  }
+
+  /** The order against the store's products as they are now; null until both are loaded. */
+  get conferencia(): ConferenciaDoPedido<Produto> | null {
+    const { pedido } = this.state;
+    return pedido && this.boxes ? conferirPedido(pedido, this.boxes.produtos.values) : null;
+  }
+
+  async finalizar(): Promise<void> {
+    const { pedido, ocupado } = this.state;
+    const conferencia = this.conferencia;
+    if (ocupado || !pedido || !this.boxes || !conferencia) return;
+    if (conferencia.faltas.length > 0) {
+      this.ui.estoqueInsuficiente(conferencia.faltas);
+      return;
+    }
+    this.setState({ ocupado: true });
+    const itens = conferencia.linhas.map(
+      (l) =>
+        new VendaItem({
+          produtoNome: l.produto?.nome || l.item.nome,
+          quantidade: l.item.qtd,
+          precoUnitario: l.preco,
+          tamanho: l.item.tamanho,
+          lojaId: '',
+          cor: l.item.cor,
+          productId: l.produto && l.produto.idFirebase.trim() !== '' ? l.produto.idFirebase : null,
+          variacaoExtraResumo: '',
+          extraValor: '',
+        }),
+    );
+    const forma = formaDoPagamento(pedido.pagamento);
+    const total = conferencia.total;
+    const chave = `pedido_temp_${pedido.id}`;
+    try {
+      await this.servicos.registrarVendaMulti({
+        clienteNome: nomeDoCliente(pedido),
+        clientesBox: this.boxes.clientes,
+        itens,
+        lojaId: this.lojaId,
+        observacao: observacaoDaVenda(pedido),
+        produtosBox: this.boxes.produtos,
+        cartao: forma === 'cartao' ? total : 0,
+        desconto: 0,
+        dinheiro: forma === 'dinheiro' ? total : 0,
+        frete: pedido.frete.valor,
+        pix: forma === 'pix' ? total : 0,
+        vendasBox: this.boxes.vendas,
+        vendedor: 'Link do Pedido',
+        idFirebaseToReuse: chave,
+        chaveEstoque: chave,
+      });
+    } catch (e) {
+      logLine(`OrderReviewScreen: erro ao registrar venda (type=${errorType(e)})`);
+      if (this.disposed) return;
+      this.setState({ ocupado: false });
+      this.ui.snack(`Erro ao finalizar venda. Tente novamente. (${mensagemDe(e)})`, 'erro');
+      return;
+    }
+    logLine(`✅ Venda do pedido_temp/${pedido.id} registrada lojaId=${this.lojaId}`);
+    await this.removerPedido('finalizar');
+    if (this.disposed) return;
+    this.ui.snack('Venda finalizada e estoque atualizado!', 'sucesso');
+    this.ui.fechar();
+  }
+
+  async cancelar(): Promise<void> {
+    if (this.state.ocupado || !this.state.pedido) return;
+    this.setState({ ocupado: true });
+    await this.removerPedido('cancelar');
+    if (this.disposed) return;
+    this.ui.snack('Pedido cancelado.', 'sucesso');
+    this.ui.fechar();
+  }
+
+  /** A failed removal undoes nothing: the order may stay and be opened again. */
+  private async removerPedido(origem: string): Promise<void> {
+    try {
+      await this.servicos.remover(this.pedidoId, this.lojaId);
+    } catch (e) {
+      logLine(`⚠️ OrderReviewScreen._${origem}->deleteTemp falhou (type=${errorType(e)})`);
+    }
+  }
+}
+
+export const SERVICOS_DA_REVISAO: RevisaoPedidoServicos = {
+  buscar: (id, loja) => TempOrderService.get(id, loja),
+  remover: (id, loja) => TempOrderService.removeEverywhere(id, loja),
+  registrarVendaMulti: (p) => VendasService.registrarVendaMulti(p),
+  abrirBox: (nome) => BoxStore.openBox(nome),
+};
