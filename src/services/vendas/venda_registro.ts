@@ -246,7 +246,7 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
       `💾 [${TAG}] Salvando venda - Dinheiro: R$ ${dinheiro(dinheiroPago)}, Pix: R$ ${dinheiro(pix)}, Cartão: R$ ${dinheiro(cartao)}, Total: R$ ${dinheiro(total)}`,
     );
     logLine(
-      `📤 [SYNC-DEBUG] salvarVenda → lojaId=${lojaId} | cliente=${cliente.nome} | total=R$ ${dinheiro(total)}`,
+      `📤 [SYNC-DEBUG] salvarVenda → lojaId=${lojaId} | total=R$ ${dinheiro(total)}`,
     );
     await p.vendasBox.add(venda);
   } catch (e) {

@@ -143,7 +143,7 @@ export class VendasFirestoreService {
   /** One attempt, its failure thrown. */
   private static async pushOnce(venda: Venda, lojaId: string): Promise<void> {
     logLine(
-      `[SYNC-VENDAS] 📤 syncVenda ENVIANDO → lojaId=${lojaId} | cliente=${venda.clienteNome} | total=R$${dinheiro(venda.total)} | data=${venda.data.toISOString()}`,
+      `[SYNC-VENDAS] 📤 syncVenda ENVIANDO → lojaId=${lojaId} | total=R$${dinheiro(venda.total)} | data=${venda.data.toISOString()}`,
     );
     const atual = (venda.idFirebase ?? '').trim();
     const oldId = atual !== '' && !isUuidVendaId(atual) && !isMpCanonicalVendaDocId(atual) ? atual : null;
@@ -179,7 +179,7 @@ export class VendasFirestoreService {
         { merge: true },
       );
       logLine(`✅ [SYNC-VENDAS] Venda ${docId} sincronizada (lojaId=${lojaId})`);
-      logLine(`[SYNC-VENDAS] 📤 OK → lojaId=${lojaId} | vendaId=${docId} | cliente=${venda.clienteNome}`);
+      logLine(`[SYNC-VENDAS] 📤 OK → lojaId=${lojaId} | vendaId=${docId}`);
     } finally {
       liberar();
     }

@@ -11,6 +11,7 @@ import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxStore, type Box } from '../../platform/box';
 import { setClock } from '../../platform/clock';
 import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
+import { setLogSink } from '../../platform/log';
 import { initPreferences } from '../../platform/prefs';
 import { openFilePreferences } from '../../platform/prefs/prefs.node';
 import { SoftDeleteService } from '../sync/soft_delete_service';
@@ -125,6 +126,8 @@ afterAll(() => {
 
 describe('a counter sale', () => {
   it('2 × 10 + 1 × 5 with 10 % off and freight 8 is 30.5 in cash, debited, stored and pushed', async () => {
+    const linhas: string[] = [];
+    setLogSink((line) => void linhas.push(line));
     const v = await venda({
       clienteNome: 'maria  DA silva',
       itens: [linha('Camiseta', 'camiseta', 2, 10), linha('Boné', 'bone', 1, 5)],
@@ -165,6 +168,10 @@ describe('a counter sale', () => {
     expect(v.clienteId).toBe(String(cliente.key));
     // Pushed: nothing left waiting in the queue.
     expect(await SyncQueueService.pendingCount()).toBe(0);
+    // The customer's name is personal data: neither the registration nor the push logs it.
+    setLogSink(null);
+    expect(linhas.length).toBeGreaterThan(0);
+    expect(linhas.filter((l) => /silva/i.test(l))).toEqual([]);
 
     const segunda = await venda({
       clienteNome: 'MARIA da silva',
