@@ -168,7 +168,9 @@ export function avisosDevidos(
  * them, or an older run (before notices were recorded) sent them.
  */
 export function numeroJaAvisado(guarda: LooseMap): boolean {
-  return isMap(guarda.avisos) ? typeof guarda.avisos.numero === 'string' : guarda.notificacoesEnviadas === true;
+  return isMap(guarda.avisos)
+    ? typeof guarda.avisos.numero === 'string'
+    : guarda.notificacoesEnviadas === true;
 }
 
 /** The roads that took the sale's lucky number, and those it is still on its way by. */
@@ -226,21 +228,42 @@ function premioDe(v: unknown): Premio | null {
   return { codigo: text(v.codigo), desconto: typeof v.desconto === 'number' ? v.desconto : 0 };
 }
 
+/** A road tried, and whether its notice went out. */
+interface Tentativa {
+  aviso: Aviso;
+  ok: boolean;
+}
+
+/** The record of a road tried: never tried again, and a lucky number's road that took it named. */
+function registroDe({ aviso, ok }: Tentativa): LooseMap {
+  const doNumero = aviso === 'email' || aviso === 'whatsapp';
+  return {
+    'avisos.feitos': arrayUnion(aviso),
+    ...(ok && doNumero ? { numeroSorteEnviadoPor: arrayUnion(aviso) } : {}),
+  };
+}
+
 /**
- * After a run's sends: the claim kept, with the record, when roads were added meanwhile;
- * otherwise released, nothing owed any more.
+ * A run's closing commit, with the record of its last road (one commit fewer per sale): the claim
+ * kept, with the record, when roads were added meanwhile; otherwise released, nothing owed.
  */
-async function liberar(fs: Firestore, lojaId: string, vendaId: string): Promise<LooseMap | null> {
+async function liberar(
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+  ultima: Tentativa | null,
+): Promise<LooseMap | null> {
   const guarda = guardaDe(fs, lojaId, vendaId);
   return runTransaction(fs, async (tx) => {
     const avisos: unknown = (await tx.get(guarda)).get('avisos');
     if (!isMap(avisos)) return null;
-    const feitos = lerAvisos(avisos.feitos);
+    const registro = ultima ? registroDe(ultima) : {};
+    const feitos = [...lerAvisos(avisos.feitos), ...(ultima ? [ultima.aviso] : [])];
     if (lerAvisos(avisos.canais).some((a) => !feitos.includes(a))) {
-      tx.update(guarda, { 'avisos.ate': now() + AVISOS_PRAZO_MS });
-      return avisos;
+      tx.update(guarda, { ...registro, 'avisos.ate': now() + AVISOS_PRAZO_MS });
+      return { ...avisos, feitos };
     }
-    tx.update(guarda, { 'avisos.ate': deleteField(), notificacoesEnviadas: true });
+    tx.update(guarda, { ...registro, 'avisos.ate': deleteField(), notificacoesEnviadas: true });
     return null;
   });
 }
@@ -322,14 +345,17 @@ async function enviarAviso(
   return enviarWhatsApp(ctx, lojaId, text(cliente.telefone).trim(), mensagem);
 }
 
-/** Sends the roads of `avisos` not tried yet, recording each as soon as it was tried. */
+/**
+ * Sends the roads of `avisos` not tried yet, recording each as soon as it was tried; the last
+ * one tried is answered, for the closing commit to record.
+ */
 async function enviarOsDevidos(
   ctx: ServerContext,
   fs: Firestore,
   lojaId: string,
   vendaId: string,
   avisos: LooseMap,
-): Promise<void> {
+): Promise<Tentativa | null> {
   const guarda = guardaDe(fs, lojaId, vendaId);
   const feitos = lerAvisos(avisos.feitos);
   const devidos = lerAvisos(avisos.canais).filter((a) => !feitos.includes(a));
@@ -345,18 +371,16 @@ async function enviarOsDevidos(
     logLine('⚠️ Loja não encontrada, pulando notificações');
     // Nothing can be said in the name of a store that is gone: every road counts as tried.
     if (devidos.length > 0) await updateDoc(guarda, { 'avisos.feitos': arrayUnion(...devidos) });
-    return;
+    return null;
   }
+  let ultima: Tentativa | null = null;
   for (const aviso of devidos) {
-    const ok = await enviarAviso(ctx, fs, aviso, { lojaId, vendaId, avisos, loja, pedido, pre });
-    const doNumero = aviso === 'email' || aviso === 'whatsapp';
     // Recorded at once: a run resumed after a stop does not send this road again.
-    await updateDoc(guarda, {
-      'avisos.feitos': arrayUnion(aviso),
-      ...(ok && doNumero ? { numeroSorteEnviadoPor: arrayUnion(aviso) } : {}),
-    });
+    if (ultima) await updateDoc(guarda, registroDe(ultima));
+    ultima = { aviso, ok: await enviarAviso(ctx, fs, aviso, { lojaId, vendaId, avisos, loja, pedido, pre }) };
   }
   logLine('✅ Notificações enviadas com sucesso!');
+  return ultima;
 }
 
 /**
@@ -372,8 +396,8 @@ export async function enviarAvisosDevidos(
   try {
     let avisos = await reivindicar(fs, lojaId, vendaId);
     while (avisos) {
-      await enviarOsDevidos(ctx, fs, lojaId, vendaId, avisos);
-      avisos = await liberar(fs, lojaId, vendaId);
+      const ultima = await enviarOsDevidos(ctx, fs, lojaId, vendaId, avisos);
+      avisos = await liberar(fs, lojaId, vendaId, ultima);
     }
   } catch (error) {
     logLine(`❌ Erro ao enviar notificações (type=${errorType(error)})`);
