@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { collection, doc, getDoc, getDocs, setDoc } from '../../../src/platform/cloud';
+import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../../../src/platform/cloud';
 import { getClock, setClock } from '../../../src/platform/clock';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../../test/fakes/outside_functions';
@@ -15,6 +15,7 @@ import { loadConfig, type ServerConfig } from '../../config';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import type { DocumentStorage } from '../../documents/document_storage';
 import { createMailService } from '../../mail';
+import { createMemoryRecords } from '../../limits/expiring_records';
 import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
 import type { ServerContext } from '../../context';
 import { AVISOS_PRAZO_MS, enviarAvisosDevidos } from './avisos_pos_pagamento';
@@ -273,6 +274,50 @@ describe('notices that keep stopping their process', () => {
         numeroSorteEnviadoPor: ['email'],
         notificacoesEnviadas: true,
       });
+    } finally {
+      await engine.close();
+    }
+  });
+});
+
+describe("a run that holds the claim on a sale's notices", () => {
+  it('sends a road added meanwhile before it lets the claim go', async () => {
+    const engine = await DocumentEngine.open(createMemoryStorage());
+    const db = createServerFirestore(engine);
+    const guarda = doc(db, 'lojas/l1/estoque_baixa_pagamento/v1');
+    const assuntos: string[] = [];
+    const ctx = {
+      documents: engine,
+      config: { outsideFunctionsBaseUrl: null },
+      limits: createMemoryRecords(),
+      mail: {
+        mode: 'outbox',
+        send: async (m: { subject: string }) => {
+          // While the first notice goes out, the processing records the lucky number's.
+          if (assuntos.push(m.subject) === 1)
+            await updateDoc(guarda, {
+              'avisos.canais': ['emailConfirmacao', 'email'],
+              'avisos.numero': '77777',
+              'avisos.total': 80,
+            });
+          return true;
+        },
+      },
+    } as unknown as ServerContext;
+    const cliente = { nome: 'Ana', email: 'ana@cliente.test' };
+    await setDoc(doc(db, 'lojas/l1'), { nome: 'Loja' });
+    await setDoc(doc(db, 'lojas/l1/pre_pedidos/p1'), { status: 'confirmado', cliente });
+    await setDoc(doc(db, 'lojas/l1/pedidos/v1'), { prePedidoId: 'p1', cliente });
+    await setDoc(guarda, {
+      avisos: { ate: 0, tentativas: 0, canais: ['emailConfirmacao'], feitos: [], prePedidoId: 'p1' },
+    });
+    try {
+      await enviarAvisosDevidos(ctx, 'l1', 'v1');
+      expect(assuntos).toEqual([ASSUNTO_CONFIRMADO, expect.stringContaining(ASSUNTO)]);
+      const g = (await getDoc(guarda)).data()!;
+      expect(g).toMatchObject({ notificacoesEnviadas: true, numeroSorteEnviadoPor: ['email'] });
+      expect(g.avisos).toMatchObject({ feitos: ['emailConfirmacao', 'email'] });
+      expect(g.avisos).not.toHaveProperty('ate');
     } finally {
       await engine.close();
     }
