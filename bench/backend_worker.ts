@@ -1,9 +1,9 @@
 /**
- * The backend of a benchmark in an OS process of its own, started as `npm start` starts it (the
- * thread-pool preload first): its own event loop and its own libuv thread pool, not sharing
- * either with the devices and browsers the benchmark plays. Without it, the figures would charge
- * the clients' HTTP stacks to the backend's latency, and the backend's password hashes and
- * flushes would run on a pool of Node's default size, already taken by the benchmark's process.
+ * The backend of a benchmark in an OS process of its own, with the thread-pool preload that
+ * `npm start` loads first: its own event loop and its own libuv thread pool, sharing neither with
+ * the devices and browsers the benchmark plays. Without it, the figures would charge the clients'
+ * HTTP stacks to the backend's latency, and the backend's password hashes and flushes would share
+ * the benchmark process's pool, sized to Node's default before the backend could choose.
  *
  * The process answers messages from the benchmark: it seeds and reads documents past the rules,
  * waits for the e-mails started after a reply, and stops.

@@ -65,7 +65,7 @@ interface OutboxWriter {
  * Outbox files written at the same moment; the others wait for a turn. The file-system threads
  * also flush the document store's commits: a burst of mail takes at most this many of them.
  */
-export const OUTBOX_WRITES_AT_ONCE = 2;
+const OUTBOX_WRITES_AT_ONCE = 2;
 
 /**
  * Messages are composed after the sender's own work (an order's reply never waits for its
