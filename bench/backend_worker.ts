@@ -1,15 +1,18 @@
 /**
- * The backend of a benchmark in a thread of its own, as it runs in production: on its own event
- * loop, not sharing one with the devices and browsers the benchmark plays. Without it, the
- * figures would charge the clients' HTTP stacks to the backend's latency.
+ * The backend of a benchmark in an OS process of its own, with the thread-pool preload that
+ * `npm start` loads first: its own event loop and its own libuv thread pool, sharing neither with
+ * the devices and browsers the benchmark plays. Without it, the figures would charge the clients'
+ * HTTP stacks to the backend's latency, and the backend's password hashes and flushes would share
+ * the benchmark process's pool, sized to Node's default before the backend could choose.
  *
- * The thread answers messages from the benchmark: it seeds and reads documents past the rules,
+ * The process answers messages from the benchmark: it seeds and reads documents past the rules,
  * waits for the e-mails started after a reply, and stops.
  */
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
 import { startServer } from '../server/app';
 import { loadConfig } from '../server/config';
@@ -19,6 +22,10 @@ import type { Identity } from '../server/identity';
 import { doc, getDoc, setDoc, writeBatch } from '../src/platform/cloud';
 import { MAX_BATCH_WRITES } from '../src/platform/cloud/protocol';
 import { setLogSink } from '../src/platform/log';
+import { typescriptLoader } from '../test/fakes/backend_process';
+
+const ENTRY = fileURLToPath(import.meta.url);
+const THREAD_POOL_PRELOAD = fileURLToPath(new URL('../server/thread_pool.cjs', import.meta.url));
 
 export interface BackendOptions {
   /** Bearer token → the identity it stands for. */
@@ -63,27 +70,35 @@ function convidado(uid: string): Identity {
 }
 
 export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBackend> {
-  // A thread starts without the TypeScript loader this process runs under; it registers it first.
-  const entrada = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-    .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
-  const worker = new Worker(entrada, { eval: true, workerData: opcoes });
+  const filho = fork(ENTRY, [], {
+    execArgv: ['--require', THREAD_POOL_PRELOAD, '--import', typescriptLoader()],
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  filho.send(opcoes);
   const esperando = new Map<number, { ok: (v: unknown) => void; falha: (e: Error) => void }>();
   let proximo = 0;
+  const terminou = new Promise<void>((ok) => filho.once('exit', () => ok()));
   const { url, dataDir } = await new Promise<{ url: string; dataDir: string }>((ok, falha) => {
-    worker.once('message', ok);
-    worker.once('error', falha);
+    filho.once('message', ok);
+    filho.once('error', falha);
+    void terminou.then(() => falha(new Error('o processo do backend terminou ao iniciar')));
   });
-  worker.on('message', (r: Resposta) => {
+  filho.on('message', (r: Resposta) => {
     const w = esperando.get(r.n);
     esperando.delete(r.n);
     if (r.erro !== undefined) w?.falha(new Error(r.erro));
     else w?.ok(r.valor);
   });
+  void terminou.then(() => {
+    for (const w of esperando.values()) w.falha(new Error('o processo do backend terminou'));
+    esperando.clear();
+  });
   const pedir = (p: Pedido) =>
     new Promise<unknown>((ok, falha) => {
       const n = proximo++;
       esperando.set(n, { ok, falha });
-      worker.postMessage({ n, ...p });
+      filho.send({ n, ...p });
     });
   return {
     url,
@@ -94,7 +109,8 @@ export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBacke
     aguardarEmails: async () => void (await pedir({ tipo: 'aguardarEmails' })),
     parar: async () => {
       await pedir({ tipo: 'parar' });
-      await worker.terminate();
+      filho.disconnect();
+      await terminou;
     },
   };
 }
@@ -122,9 +138,8 @@ async function servir(opcoes: BackendOptions): Promise<void> {
         },
   );
   const fs = createServerFirestore(engine);
-  const porta = parentPort!;
-  porta.on('message', async (m: Pedido & { n: number }) => {
-    const responder = (r: Omit<Resposta, 'n'>) => porta.postMessage({ n: m.n, ...r });
+  process.on('message', async (m: Pedido & { n: number }) => {
+    const responder = (r: Omit<Resposta, 'n'>) => process.send!({ n: m.n, ...r });
     try {
       if (m.tipo === 'gravar') {
         await setDoc(doc(fs, m.caminho), m.dados);
@@ -152,7 +167,10 @@ async function servir(opcoes: BackendOptions): Promise<void> {
       responder({ erro: e instanceof Error ? `${e.name}: ${e.message}` : String(e) });
     }
   });
-  porta.postMessage({ url: server.url, dataDir });
+  // A benchmark that stopped, or died, leaves no backend behind.
+  process.once('disconnect', () => process.exit(0));
+  process.send!({ url: server.url, dataDir });
 }
 
-if (!isMainThread && parentPort) void servir(workerData as BackendOptions);
+if (process.argv[1] === ENTRY && process.send)
+  process.once('message', (opcoes: BackendOptions) => void servir(opcoes));

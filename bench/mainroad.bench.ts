@@ -4,7 +4,8 @@
  * its Pix checkout, two products), and a new shopper of each buys (guest session, account at the
  * store, the order, its public page), which the owner confirms. Prints the p95 of every step
  * over the 20 shops (goal: every step under 300 ms on this machine), and checks that the
- * shopper's lucky-number e-mail, sent after the confirmation's answer, went out for each sale.
+ * shopper's "Confirmado" and lucky-number e-mails, sent after the confirmation's answer, went out
+ * for each sale.
  *   npm run bench -- mainroad
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -221,12 +222,16 @@ export async function run(): Promise<void> {
     );
     await backend.aguardarEmails();
     let avisadas = 0;
+    let confirmadas = 0;
     for (const [lojaId, vendaId] of vendas) {
       const guarda = await backend.ler(`lojas/${lojaId}/estoque_baixa_pagamento/${vendaId}`);
       const por = guarda?.numeroSorteEnviadoPor;
       if (guarda?.notificacoesEnviadas === true && Array.isArray(por) && por.includes('email')) avisadas++;
+      const avisos = guarda?.avisos as { feitos?: unknown } | undefined;
+      if (Array.isArray(avisos?.feitos) && avisos.feitos.includes('emailConfirmacao')) confirmadas++;
     }
     console.log(`  número da sorte por e-mail, depois da resposta: ${avisadas}/${vendas.length} vendas`);
+    console.log(`  "Confirmado" por e-mail, depois da resposta: ${confirmadas}/${vendas.length} vendas`);
   } finally {
     await backend.aguardarEmails();
     await Promise.all(bancos.map((db) => db.transport.terminate()));

@@ -31,6 +31,8 @@ import { stopChild } from '../test/fakes/backend_process';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
 
 const BUILT = resolve('dist-server/main.js');
+/** Preloaded as `npm start` does, so a broken preload fails here rather than at a deployment. */
+const THREAD_POOL = resolve('server/thread_pool.cjs');
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -49,7 +51,7 @@ interface Started {
 /** Starts the built server with only the settings given, and waits for `processes` of it to be up. */
 async function startBuilt(dataDir: string, env: Record<string, string>, processes = 1): Promise<Started> {
   const port = await freePort();
-  const child = spawn(process.execPath, [BUILT], {
+  const child = spawn(process.execPath, ['--require', THREAD_POOL, BUILT], {
     // Its own folder as the working folder, so no quorvel.config.json of the repository applies.
     cwd: dataDir,
     env: {

@@ -62,9 +62,16 @@ interface OutboxWriter {
 }
 
 /**
- * The outbox is written by one writer, a message at a time and after the sender's own work:
- * an order's reply never waits for its e-mails to be composed, and a burst of orders never
- * fills the file-system threads that the document store needs to flush its commits.
+ * Outbox files written at the same moment; the others wait for a turn. The file-system threads
+ * also flush the document store's commits: a burst of mail takes at most this many of them.
+ */
+const OUTBOX_WRITES_AT_ONCE = 2;
+
+/**
+ * Messages are composed after the sender's own work (an order's reply never waits for its
+ * e-mails to be composed), each as soon as it is its turn on the event loop, and written a few at
+ * a time: twenty sign-ups' links go out together instead of one behind the other, and a burst of
+ * orders never fills the file-system threads that the document store needs to flush its commits.
  */
 function createOutboxWriter(
   outbox: string,
@@ -72,7 +79,8 @@ function createOutboxWriter(
 ): OutboxWriter {
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   let folder: Promise<unknown> | null = null;
-  let last: Promise<unknown> = Promise.resolve();
+  let writing = 0;
+  const waiting: (() => void)[] = [];
 
   /** The folder is made once, and again when an operator has removed it meanwhile. */
   async function ensureFolder(again: boolean): Promise<void> {
@@ -84,28 +92,38 @@ function createOutboxWriter(
     await folder;
   }
 
-  async function writeNow(message: MailMessage): Promise<string> {
-    const info = await composer.sendMail(envelopeOf(message));
+  /** Runs `work` in one of the writing turns; a turn that ends goes to the oldest waiting. */
+  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (writing < OUTBOX_WRITES_AT_ONCE) writing++;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else writing--;
+    }
+  }
+
+  async function writeFileOf(bytes: Buffer): Promise<string> {
     const stamp = nowDate().toISOString().replace(/[:.]/g, '-');
     const file = join(outbox, `${stamp}-${Buffer.from(secureRandomBytes(4)).toString('hex')}.eml`);
     await ensureFolder(false);
     try {
-      await writeFile(file, info.message as Buffer, { mode: 0o600 });
+      await writeFile(file, bytes, { mode: 0o600 });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       await ensureFolder(true);
-      await writeFile(file, info.message as Buffer, { mode: 0o600 });
+      await writeFile(file, bytes, { mode: 0o600 });
     }
     return file;
   }
 
   return {
-    write(message) {
-      const written = last
-        .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
-        .then(() => writeNow(message));
-      last = written.catch(() => undefined);
-      return written;
+    async write(message) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      const info = await composer.sendMail(envelopeOf(message));
+      return inTurn(() => writeFileOf(info.message as Buffer));
     },
   };
 }

@@ -275,6 +275,7 @@ export class PedidoClienteEmailService {
     }
   }
 
+  /** True when the e-mail went out; false without an address, past the limits or on a failed send. */
   async enviarAtualizacaoStatus(
     lojaId: string,
     email: string,
@@ -283,29 +284,29 @@ export class PedidoClienteEmailService {
     status: string,
     lojaNome: string,
     codigoRastreio: string | null = null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const to = normalizeEmail(email);
     if (to === '') {
       logLine('⚠️ [PEDIDO-EMAIL] Cliente sem email, não envia atualização');
-      return;
+      return false;
     }
     if (!(await this.limiteClientes.reservar(lojaId, to))) {
       logLine(
         `⚠️ [PEDIDO-EMAIL] Limite de emails por hora atingido, atualização "${status}" não enviada para ${maskEmail(to)} (lojaId=${lojaId})`,
       );
-      return;
+      return false;
     }
-    try {
-      const ok = await enviar(this.mail, {
-        to,
-        subject: `Atualização do pedido: ${labelStatus(status)}`,
-        text: textoAtualizacaoStatus(clienteNome, status, codigoRastreio),
-        fromName: lojaNome,
-        logoUrl,
-      });
-      if (ok) logLine(`✅ [PEDIDO-EMAIL] Email atualização "${status}" enviado para ${maskEmail(to)}`);
-    } catch (error) {
-      logLine(`⚠️ [PEDIDO-EMAIL] Erro ao enviar email atualização (não bloqueia) (type=${errorType(error)})`);
-    }
+    // The mail service answers a failed send with false; anything thrown reaches the caller,
+    // which logs it, and a notice recorded as owed stays owed for its next claim.
+    const ok = await enviar(this.mail, {
+      to,
+      subject: `Atualização do pedido: ${labelStatus(status)}`,
+      text: textoAtualizacaoStatus(clienteNome, status, codigoRastreio),
+      fromName: lojaNome,
+      logoUrl,
+    });
+    if (ok) logLine(`✅ [PEDIDO-EMAIL] Email atualização "${status}" enviado para ${maskEmail(to)}`);
+    return ok;
   }
+
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
+import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from '../../../src/platform/cloud';
 import { getClock, setClock } from '../../../src/platform/clock';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../../test/fakes/outside_functions';
@@ -15,12 +15,14 @@ import { loadConfig, type ServerConfig } from '../../config';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import type { DocumentStorage } from '../../documents/document_storage';
 import { createMailService } from '../../mail';
+import { createMemoryRecords } from '../../limits/expiring_records';
 import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
 import type { ServerContext } from '../../context';
 import { AVISOS_PRAZO_MS, enviarAvisosDevidos } from './avisos_pos_pagamento';
 
 const LOJA = 'loja-avisos';
 const ASSUNTO = 'Você está concorrendo';
+const ASSUNTO_CONFIRMADO = 'Atualização do pedido: Confirmado';
 let dataDir: string;
 let config: ServerConfig;
 let fake: FakeOutsideFunctions;
@@ -38,19 +40,27 @@ const numerosEnviados = () =>
     (m) => m.headers.to?.includes('ana@cliente.test') && m.subject.includes(ASSUNTO),
   );
 const whatsappsEnviados = () => fake.calls.filter((c) => c.name === 'sendWhatsAppOrderConfirmation');
+const confirmacoesEnviadas = () =>
+  outboxMessages(dataDir).filter(
+    (m) => m.headers.to?.includes('ana@cliente.test') && m.subject === ASSUNTO_CONFIRMADO,
+  );
+const avisosAoVendedor = async () =>
+  (await getDocs(collection(fs(), `lojas/${LOJA}/notificacoes`))).docs
+    .map((d) => d.data())
+    .filter((n) => n.tipo === 'vendaConfirmada');
 
 /**
  * A backend process on the shared data folder, with a document engine of its own over the
- * documents every process shares. In the first one the lucky-number e-mail never leaves: its
- * send throws, as a process that stops in the middle of it would leave it.
+ * documents every process shares. Given `paraEm`, the process stops at the e-mail whose subject
+ * holds it: its send throws, as a process that stops in the middle of it would leave it.
  */
-async function processo(documentos: DocumentStorage, paraNoAviso: boolean): Promise<void> {
+async function processo(documentos: DocumentStorage, paraEm: string | null): Promise<void> {
   const real = createMailService(config);
-  const mail = paraNoAviso
+  const mail = paraEm
     ? {
         mode: real.mode,
         send: async (m: Parameters<typeof real.send>[0]) => {
-          if (m.subject.includes(ASSUNTO)) throw new Error('processo parado');
+          if (m.subject.includes(paraEm)) throw new Error('processo parado');
           return real.send(m);
         },
       }
@@ -84,8 +94,8 @@ afterAll(async () => {
   setLogSink(previousSink);
 });
 
-let schema: TestSchema | null = null;
-afterAll(async () => schema?.drop());
+const schemas: TestSchema[] = [];
+afterAll(async () => void (await Promise.all(schemas.map((s) => s.drop()))));
 
 /** Each kind of document storage, opened again by every process as a restarted machine does. */
 const ARMAZENS: [string, () => () => DocumentStorage][] = [
@@ -102,93 +112,124 @@ const ARMAZENS: [string, () => () => DocumentStorage][] = [
         [
           'on PostgreSQL',
           () => {
-            schema ??= testSchema();
-            return () => schema!.storage();
+            // A schema of its own for each case, shared by the case's processes.
+            const schema = testSchema();
+            schemas.push(schema);
+            return () => schema.storage();
           },
         ],
       ] as [string, () => () => DocumentStorage][])
     : []),
 ];
 
-describe.each(ARMAZENS)('the lucky-number notices of a confirmed order, documents %s', (_lugar, armazem) => {
-  it('are not lost when the process stops before sending them, and a repeated confirmation sends nothing again', async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-avisos-'));
-    config = {
-      ...loadConfig({}, {}, join(dataDir, 'sem-config.json')),
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      webDir: null,
-      outsideFunctionsBaseUrl: fake.baseUrl,
-    };
-    fake.calls.length = 0;
-    const documentos = armazem();
-    await processo(documentos(), true);
-    const dona = await verifiedOwner('dona@avisos.test');
-    expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
-    await setDoc(doc(fs(), `lojas/${LOJA}`), { nome: 'Loja Avisos' }, { merge: true });
-    await setDoc(doc(fs(), `lojas/${LOJA}/config/config`), { fretes: [{ nome: 'Retirada', valor: 0 }] });
-    await setDoc(doc(fs(), `lojas/${LOJA}/produtos/saia`), {
-      nome: 'Saia',
-      preco: 80,
-      quantidade: 3,
-      ativo: true,
-    });
-    await setDoc(doc(fs(), `lojas/${LOJA}/estoque_produtos/saia`), { nome: 'Saia', quantidade: 3 });
-    const shopper = client();
-    await shopper.signInAnonymously();
-    await comoCliente(call, shopper, LOJA);
-    const pedido = await call(shopper, 'criarPrePedido', {
-      lojaId: LOJA,
-      itens: [{ id: 'saia', quantidade: 1 }],
-      cliente: { nome: 'Ana', email: 'ana@cliente.test', telefone: '(31) 98888-1111', endereco: {} },
-      frete: { nome: 'Retirada', valor: 0 },
-      pagamento: 'DINHEIRO',
-    });
-    const prePedidoId = String((pedido.data as { id: string }).id);
+/**
+ * Where the first process stops, and what it sent before: the shopper's "confirmado" e-mail and
+ * the seller's notice go before the lucky number's.
+ */
+const PARADAS: [string, string, number][] = [
+  ['at the shopper\'s "confirmado" e-mail, before any notice', ASSUNTO_CONFIRMADO, 0],
+  ["at the lucky-number e-mail, after the confirmation's notices", ASSUNTO, 1],
+];
 
-    const confirmado = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId });
-    const { vendaId } = confirmado.data as { vendaId: string };
-    // Answered before any notice went out, naming the roads they are recorded to take.
-    expect(confirmado.data).toEqual({
-      vendaId,
-      posPagamento: true,
-      enviadoPor: [],
-      enviandoPor: ['email', 'whatsapp'],
-    });
-    await aguardarEmailsPendentes();
-    expect(numerosEnviados()).toHaveLength(0);
-    expect(whatsappsEnviados()).toHaveLength(0);
-    await pararProcesso();
+describe.each(ARMAZENS)('the notices of a confirmed order, documents %s', (_lugar, armazem) => {
+  it.each(PARADAS)(
+    'are not lost when the process stops %s, each goes once, and a repeated confirmation sends nothing again',
+    async (_parada, paraEm, antesDaParada) => {
+      dataDir = mkdtempSync(join(tmpdir(), 'quorvel-avisos-'));
+      config = {
+        ...loadConfig({}, {}, join(dataDir, 'sem-config.json')),
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        webDir: null,
+        outsideFunctionsBaseUrl: fake.baseUrl,
+      };
+      fake.calls.length = 0;
+      const documentos = armazem();
+      await processo(documentos(), paraEm);
+      const dona = await verifiedOwner('dona@avisos.test');
+      expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
+      await setDoc(doc(fs(), `lojas/${LOJA}`), { nome: 'Loja Avisos' }, { merge: true });
+      await setDoc(doc(fs(), `lojas/${LOJA}/config/config`), { fretes: [{ nome: 'Retirada', valor: 0 }] });
+      await setDoc(doc(fs(), `lojas/${LOJA}/produtos/saia`), {
+        nome: 'Saia',
+        preco: 80,
+        quantidade: 3,
+        ativo: true,
+      });
+      await setDoc(doc(fs(), `lojas/${LOJA}/estoque_produtos/saia`), { nome: 'Saia', quantidade: 3 });
+      const shopper = client();
+      await shopper.signInAnonymously();
+      await comoCliente(call, shopper, LOJA);
+      const pedido = await call(shopper, 'criarPrePedido', {
+        lojaId: LOJA,
+        itens: [{ id: 'saia', quantidade: 1 }],
+        cliente: { nome: 'Ana', email: 'ana@cliente.test', telefone: '(31) 98888-1111', endereco: {} },
+        frete: { nome: 'Retirada', valor: 0 },
+        pagamento: 'DINHEIRO',
+        // The owner's own link: the store's seller of this order.
+        vendedorRef: dona.currentUser!.uid,
+      });
+      const prePedidoId = String((pedido.data as { id: string }).id);
 
-    // Another process starts once the stopped one's claim has run out, and finds what was owed.
-    const relogio = getClock();
-    setClock({ ...relogio, now: () => Date.now() + AVISOS_PRAZO_MS + 1_000 });
-    await processo(documentos(), false);
-    await vi.waitFor(() => expect(numerosEnviados()).toHaveLength(1), { timeout: 10_000 });
-    await vi.waitFor(async () =>
-      expect(await ler(`estoque_baixa_pagamento/${vendaId}`)).toMatchObject({
-        notificacoesEnviadas: true,
-      }),
-    );
-    expect(whatsappsEnviados()).toHaveLength(1);
-    expect(String((whatsappsEnviados()[0]!.body as { message: string }).message)).toContain(
-      `*${String((await ler(`pedidos/${vendaId}`))!.numeroSorte)}*`,
-    );
+      const confirmado = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId });
+      const { vendaId } = confirmado.data as { vendaId: string };
+      // Answered before any notice went out, naming the roads they are recorded to take.
+      expect(confirmado.data).toEqual({
+        vendaId,
+        posPagamento: true,
+        enviadoPor: [],
+        enviandoPor: ['email', 'whatsapp'],
+      });
+      await aguardarEmailsPendentes();
+      expect(confirmacoesEnviadas()).toHaveLength(antesDaParada);
+      expect(await avisosAoVendedor()).toHaveLength(antesDaParada);
+      expect(numerosEnviados()).toHaveLength(0);
+      expect(whatsappsEnviados()).toHaveLength(0);
+      await pararProcesso();
 
-    const denovo = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId });
-    expect(denovo.data).toEqual({
-      vendaId,
-      posPagamento: true,
-      enviadoPor: ['email', 'whatsapp'],
-      enviandoPor: [],
-    });
-    await aguardarEmailsPendentes();
-    expect(numerosEnviados()).toHaveLength(1);
-    expect(whatsappsEnviados()).toHaveLength(1);
-    expect(await ler('estoque_produtos/saia')).toMatchObject({ quantidade: 2 });
-    expect((await ler(`estoque_baixa_pagamento/${vendaId}`))!.avisos).not.toHaveProperty('ate');
-  });
+      // Another process starts once the stopped one's claim has run out, and finds what was owed.
+      const relogio = getClock();
+      setClock({ ...relogio, now: () => Date.now() + AVISOS_PRAZO_MS + 1_000 });
+      await processo(documentos(), null);
+      await vi.waitFor(() => expect(numerosEnviados()).toHaveLength(1), { timeout: 10_000 });
+      await vi.waitFor(async () =>
+        expect(await ler(`estoque_baixa_pagamento/${vendaId}`)).toMatchObject({
+          notificacoesEnviadas: true,
+        }),
+      );
+      expect(whatsappsEnviados()).toHaveLength(1);
+      expect(confirmacoesEnviadas()).toHaveLength(1);
+      expect(confirmacoesEnviadas()[0]!.text).toContain('Seu pedido foi atualizado: Confirmado.');
+      expect(await avisosAoVendedor()).toEqual([
+        expect.objectContaining({
+          titulo: 'Venda confirmada!',
+          destinatarioUid: dona.currentUser!.uid,
+          pedidoId: prePedidoId,
+          vendaId,
+          data: { clienteNome: 'Ana' },
+        }),
+      ]);
+      expect(String((whatsappsEnviados()[0]!.body as { message: string }).message)).toContain(
+        `*${String((await ler(`pedidos/${vendaId}`))!.numeroSorte)}*`,
+      );
+
+      const denovo = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId });
+      expect(denovo.data).toEqual({
+        vendaId,
+        posPagamento: true,
+        enviadoPor: ['email', 'whatsapp'],
+        enviandoPor: [],
+      });
+      await aguardarEmailsPendentes();
+      expect(numerosEnviados()).toHaveLength(1);
+      expect(whatsappsEnviados()).toHaveLength(1);
+      expect(confirmacoesEnviadas()).toHaveLength(1);
+      expect(await avisosAoVendedor()).toHaveLength(1);
+      expect(await ler('estoque_produtos/saia')).toMatchObject({ quantidade: 2 });
+      expect((await ler(`estoque_baixa_pagamento/${vendaId}`))!.avisos).not.toHaveProperty('ate');
+    },
+  );
 });
 
 describe('notices that keep stopping their process', () => {
@@ -233,6 +274,50 @@ describe('notices that keep stopping their process', () => {
         numeroSorteEnviadoPor: ['email'],
         notificacoesEnviadas: true,
       });
+    } finally {
+      await engine.close();
+    }
+  });
+});
+
+describe("a run that holds the claim on a sale's notices", () => {
+  it('sends a road added meanwhile before it lets the claim go', async () => {
+    const engine = await DocumentEngine.open(createMemoryStorage());
+    const db = createServerFirestore(engine);
+    const guarda = doc(db, 'lojas/l1/estoque_baixa_pagamento/v1');
+    const assuntos: string[] = [];
+    const ctx = {
+      documents: engine,
+      config: { outsideFunctionsBaseUrl: null },
+      limits: createMemoryRecords(),
+      mail: {
+        mode: 'outbox',
+        send: async (m: { subject: string }) => {
+          // While the first notice goes out, the processing records the lucky number's.
+          if (assuntos.push(m.subject) === 1)
+            await updateDoc(guarda, {
+              'avisos.canais': ['emailConfirmacao', 'email'],
+              'avisos.numero': '77777',
+              'avisos.total': 80,
+            });
+          return true;
+        },
+      },
+    } as unknown as ServerContext;
+    const cliente = { nome: 'Ana', email: 'ana@cliente.test' };
+    await setDoc(doc(db, 'lojas/l1'), { nome: 'Loja' });
+    await setDoc(doc(db, 'lojas/l1/pre_pedidos/p1'), { status: 'confirmado', cliente });
+    await setDoc(doc(db, 'lojas/l1/pedidos/v1'), { prePedidoId: 'p1', cliente });
+    await setDoc(guarda, {
+      avisos: { ate: 0, tentativas: 0, canais: ['emailConfirmacao'], feitos: [], prePedidoId: 'p1' },
+    });
+    try {
+      await enviarAvisosDevidos(ctx, 'l1', 'v1');
+      expect(assuntos).toEqual([ASSUNTO_CONFIRMADO, expect.stringContaining(ASSUNTO)]);
+      const g = (await getDoc(guarda)).data()!;
+      expect(g).toMatchObject({ notificacoesEnviadas: true, numeroSorteEnviadoPor: ['email'] });
+      expect(g.avisos).toMatchObject({ feitos: ['emailConfirmacao', 'email'] });
+      expect(g.avisos).not.toHaveProperty('ate');
     } finally {
       await engine.close();
     }

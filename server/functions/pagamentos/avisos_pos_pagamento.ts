@@ -1,14 +1,17 @@
 /**
- * The shopper's notices of a paid storefront sale — the e-mail and the WhatsApp message with the
- * lucky number — sent after the confirmation has answered. What is owed is recorded on the sale's
- * guard (`avisos`) in the commit that completes the processing, so a process that stops before
- * sending leaves it there: a sweep, in this process or another, claims it once its claim has run
- * out and sends what is still owed. Each road is tried once (a failed send is logged and not
- * repeated) and recorded as soon as it was tried, so a resumed run never repeats a road already
- * tried; only a process stopping between a send and its record sends that road again.
+ * The notices of a confirmed storefront sale, sent after the confirmation has answered: the
+ * shopper's "confirmado" e-mail and the seller's "Venda confirmada!" notice, recorded as owed in
+ * the confirmation's own commit, and the shopper's e-mail and WhatsApp message with the lucky
+ * number, added in the commit that completes the post-payment processing. All are kept on the
+ * sale's guard (`avisos`), so a process that stops before sending leaves them there: a sweep, in
+ * this process or another, claims them once the claim has run out and sends what is still owed.
+ * Each road is tried once (a failed send is logged and not repeated) and recorded as soon as it
+ * was tried, so a resumed run never repeats a road already tried; only a process stopping
+ * between a send and its record sends that road again.
  *
  * `avisos.ate` is present exactly while something is owed: 0 when nobody holds the claim, else
- * the moment the claim runs out. A claim is taken in a transaction, so two runs never both send.
+ * the moment the claim runs out. A claim is taken in a transaction, so two runs never both send;
+ * a run that finds roads added while it sent keeps its claim and sends those too.
  */
 import { maskEmail } from '../../../src/core/formato/email_address';
 import { lerCanaisNumeroSorte, type CanalNumeroSorte } from '../../../src/core/sorteio/numero_sorte_envio';
@@ -34,13 +37,23 @@ import {
   updateDoc,
   where,
   type Firestore,
+  type Transaction,
 } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../config';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { emSegundoPlano } from '../pedidos/pre_pedido_documentos';
+import { PedidoClienteEmailService, lojaRemetente } from '../../mail/pedido_emails';
+import {
+  clienteDoPedido,
+  emailDoPedido,
+  emSegundoPlano,
+  isDocumentId,
+  nomeNoEmailDoCliente,
+  notificarVendedor,
+  prePedidoRef,
+} from '../pedidos/pre_pedido_documentos';
 import {
   assuntoEmailPosPagamento,
   montarEmailHtml,
@@ -70,9 +83,70 @@ function mascararTelefone(t: string): string {
 }
 
 /**
- * The notices the processing owes the order's shopper, to be kept on the guard: the roads they
- * will take (an e-mail to the order's address; WhatsApp to its phone when this installation can
- * send it) and what they say. Null when no road is open.
+ * A notice of a confirmed sale: the shopper's "confirmado" e-mail, the seller's notice, and the
+ * lucky number by e-mail and by WhatsApp, sent in this order.
+ */
+export type Aviso = 'emailConfirmacao' | 'vendedor' | CanalNumeroSorte;
+const ORDEM_DOS_AVISOS: readonly Aviso[] = ['emailConfirmacao', 'vendedor', 'email', 'whatsapp'];
+
+/** The notices in a stored list, in their order; anything else there is left out. */
+function lerAvisos(v: unknown): Aviso[] {
+  return Array.isArray(v) ? ORDEM_DOS_AVISOS.filter((a) => v.includes(a)) : [];
+}
+
+/**
+ * What the guard owes once the roads of `novos` (with what they say) are added to `antes`, the
+ * record it holds: roads tried stay tried, a claim held stays held, a record released owes again.
+ */
+export function juntarAvisos(antes: unknown, novos: LooseMap): LooseMap {
+  const a = isMap(antes) ? antes : {};
+  return {
+    ...a,
+    ...novos,
+    canais: lerAvisos([...lerAvisos(a.canais), ...lerAvisos(novos.canais)]),
+    feitos: lerAvisos(a.feitos),
+    tentativas: typeof a.tentativas === 'number' ? a.tentativas : 0,
+    ate: typeof a.ate === 'number' ? a.ate : 0,
+  };
+}
+
+/** Whether the guard records notices still owed (claimed or not). */
+export function temAvisosDevidos(guarda: LooseMap): boolean {
+  return isMap(guarda.avisos) && typeof guarda.avisos.ate === 'number';
+}
+
+/**
+ * Inside the confirmation's commit, before any of its writes: reads the sale's guard and answers
+ * the write that records the confirmation's notices as owed (the shopper's e-mail when the order
+ * has an address, the seller's notice when a seller's link brought it), to be made after the
+ * commit's other writes of the guard. Nothing is written when neither is owed.
+ */
+export async function lerAvisosDaConfirmacao(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+  prePedidoId: string,
+  pedido: LooseMap,
+): Promise<() => void> {
+  const canais: Aviso[] = [];
+  if (emailDoPedido(pedido) !== '') canais.push('emailConfirmacao');
+  if (isDocumentId(text(pedido.vendedorRef).trim())) canais.push('vendedor');
+  if (canais.length === 0) return () => undefined;
+  const guarda = guardaDe(fs, lojaId, vendaId);
+  const antes: unknown = (await tx.get(guarda)).get('avisos');
+  return () =>
+    tx.set(
+      guarda,
+      { avisos: juntarAvisos(antes, { canais, prePedidoId }), notificacoesEnviadas: false },
+      { merge: true },
+    );
+}
+
+/**
+ * The lucky number's notices the processing owes the order's shopper, to be joined to the
+ * guard's record: the roads they will take (an e-mail to the order's address; WhatsApp to its
+ * phone when this installation can send it) and what they say. Null when no road is open.
  */
 export function avisosDevidos(
   config: ServerConfig,
@@ -86,7 +160,17 @@ export function avisosDevidos(
   if (text(cliente.email).trim() !== '') canais.push('email');
   if (text(cliente.telefone).trim() !== '' && config.outsideFunctionsBaseUrl) canais.push('whatsapp');
   if (canais.length === 0) return null;
-  return { ate: 0, tentativas: 0, canais, feitos: [], numero, total, premio };
+  return { canais, numero, total, premio };
+}
+
+/**
+ * Whether the guard holds the lucky number's notices already: a run beside this one recorded
+ * them, or an older run (before notices were recorded) sent them.
+ */
+export function numeroJaAvisado(guarda: LooseMap): boolean {
+  return isMap(guarda.avisos)
+    ? typeof guarda.avisos.numero === 'string'
+    : guarda.notificacoesEnviadas === true;
 }
 
 /** The roads that took the sale's lucky number, and those it is still on its way by. */
@@ -130,7 +214,7 @@ async function reivindicar(fs: Firestore, lojaId: string, vendaId: string): Prom
     if (tentativas >= MAX_TENTATIVAS) {
       tx.update(guarda, { 'avisos.ate': deleteField(), 'avisos.abandonado': true });
       logLine(
-        `⚠️ Avisos do número da sorte abandonados após ${tentativas} tentativas | lojaId=${lojaId} | vendaId=${vendaId}`,
+        `⚠️ Avisos da venda abandonados após ${tentativas} tentativas | lojaId=${lojaId} | vendaId=${vendaId}`,
       );
       return null;
     }
@@ -144,6 +228,161 @@ function premioDe(v: unknown): Premio | null {
   return { codigo: text(v.codigo), desconto: typeof v.desconto === 'number' ? v.desconto : 0 };
 }
 
+/** A road tried, and whether its notice went out. */
+interface Tentativa {
+  aviso: Aviso;
+  ok: boolean;
+}
+
+/** The record of a road tried: never tried again, and a lucky number's road that took it named. */
+function registroDe({ aviso, ok }: Tentativa): LooseMap {
+  const doNumero = aviso === 'email' || aviso === 'whatsapp';
+  return {
+    'avisos.feitos': arrayUnion(aviso),
+    ...(ok && doNumero ? { numeroSorteEnviadoPor: arrayUnion(aviso) } : {}),
+  };
+}
+
+/**
+ * A run's closing commit, with the record of its last road (one commit fewer per sale): the claim
+ * kept, with the record, when roads were added meanwhile; otherwise released, nothing owed.
+ */
+async function liberar(
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+  ultima: Tentativa | null,
+): Promise<LooseMap | null> {
+  const guarda = guardaDe(fs, lojaId, vendaId);
+  return runTransaction(fs, async (tx) => {
+    const avisos: unknown = (await tx.get(guarda)).get('avisos');
+    if (!isMap(avisos)) return null;
+    const registro = ultima ? registroDe(ultima) : {};
+    const feitos = [...lerAvisos(avisos.feitos), ...(ultima ? [ultima.aviso] : [])];
+    if (lerAvisos(avisos.canais).some((a) => !feitos.includes(a))) {
+      tx.update(guarda, { ...registro, 'avisos.ate': now() + AVISOS_PRAZO_MS });
+      return { ...avisos, feitos };
+    }
+    tx.update(guarda, { ...registro, 'avisos.ate': deleteField(), notificacoesEnviadas: true });
+    return null;
+  });
+}
+
+/** What one road's notice needs: the store, the sale's order document and the pre-order. */
+interface Destino {
+  lojaId: string;
+  vendaId: string;
+  avisos: LooseMap;
+  loja: LooseMap;
+  pedido: LooseMap | null;
+  pre: LooseMap | null;
+}
+
+/** Sends one notice; true when it went out. */
+async function enviarAviso(
+  ctx: ServerContext,
+  fs: Firestore,
+  aviso: Aviso,
+  { lojaId, vendaId, avisos, loja, pedido, pre }: Destino,
+): Promise<boolean> {
+  const lojaNome = text(loja.nome) || 'Loja';
+  if (aviso === 'emailConfirmacao') {
+    // An order cancelled before its notice went out is not told it was confirmed.
+    if (!pre || pre.status === 'cancelado') return false;
+    const { nome, logo } = lojaRemetente(loja);
+    return new PedidoClienteEmailService(ctx.mail, ctx.limits).enviarAtualizacaoStatus(
+      lojaId,
+      emailDoPedido(pre),
+      nomeNoEmailDoCliente(clienteDoPedido(pre)),
+      logo,
+      'confirmado',
+      nome,
+    );
+  }
+  if (aviso === 'vendedor') {
+    const vendedorRef = text(pre?.vendedorRef).trim();
+    if (!pre || !isDocumentId(vendedorRef)) return false;
+    const clienteNome = text(clienteDoPedido(pre).nome) || 'Cliente';
+    await notificarVendedor(fs, lojaId, vendedorRef, {
+      tipo: 'vendaConfirmada',
+      titulo: 'Venda confirmada!',
+      mensagem: `Cliente: ${clienteNome}\nSua comissão: R$ 0,00`,
+      pedidoId: text(avisos.prePedidoId),
+      vendaId,
+      comissao: 0,
+      data: { clienteNome },
+    });
+    return true;
+  }
+  const numero = text(avisos.numero);
+  const total = typeof avisos.total === 'number' ? avisos.total : 0;
+  const premio = premioDe(avisos.premio);
+  const cliente = isMap(pedido?.cliente) ? pedido.cliente : {};
+  const nome = text(cliente.nome) || 'Cliente';
+  if (aviso === 'email') {
+    const email = text(cliente.email).trim();
+    const ok =
+      email !== '' &&
+      (await ctx.mail.send({
+        to: email,
+        subject: assuntoEmailPosPagamento(lojaNome),
+        text: montarEmailTexto(premio, lojaNome, nome, numero, total),
+        html: montarEmailHtml(premio, lojaNome, nome, numero, total),
+        fromName: lojaNome,
+      }));
+    logLine(ok ? `📧 Email enviado para: ${maskEmail(email)}` : '❌ Erro ao enviar email: não entregue');
+    return ok;
+  }
+  const mensagem = montarWhatsApp({
+    pedido,
+    pedidoId: text(pedido?.prePedidoId) || vendaId,
+    premio,
+    lojaNome,
+    clienteNome: nome,
+    numero,
+    total,
+  });
+  return enviarWhatsApp(ctx, lojaId, text(cliente.telefone).trim(), mensagem);
+}
+
+/**
+ * Sends the roads of `avisos` not tried yet, recording each as soon as it was tried; the last
+ * one tried is answered, for the closing commit to record.
+ */
+async function enviarOsDevidos(
+  ctx: ServerContext,
+  fs: Firestore,
+  lojaId: string,
+  vendaId: string,
+  avisos: LooseMap,
+): Promise<Tentativa | null> {
+  const guarda = guardaDe(fs, lojaId, vendaId);
+  const feitos = lerAvisos(avisos.feitos);
+  const devidos = lerAvisos(avisos.canais).filter((a) => !feitos.includes(a));
+  const prePedidoId = text(avisos.prePedidoId);
+  const [loja, pedido, pre] = await Promise.all([
+    getDoc(doc(fs, 'lojas', lojaId)).then((s) => s.data() ?? null),
+    getDoc(doc(fs, 'lojas', lojaId, 'pedidos', vendaId)).then((s) => s.data() ?? null),
+    isDocumentId(prePedidoId)
+      ? getDoc(prePedidoRef(fs, lojaId, prePedidoId)).then((s) => s.data() ?? null)
+      : null,
+  ]);
+  if (!loja) {
+    logLine('⚠️ Loja não encontrada, pulando notificações');
+    // Nothing can be said in the name of a store that is gone: every road counts as tried.
+    if (devidos.length > 0) await updateDoc(guarda, { 'avisos.feitos': arrayUnion(...devidos) });
+    return null;
+  }
+  let ultima: Tentativa | null = null;
+  for (const aviso of devidos) {
+    // Recorded at once: a run resumed after a stop does not send this road again.
+    if (ultima) await updateDoc(guarda, registroDe(ultima));
+    ultima = { aviso, ok: await enviarAviso(ctx, fs, aviso, { lojaId, vendaId, avisos, loja, pedido, pre }) };
+  }
+  logLine('✅ Notificações enviadas com sucesso!');
+  return ultima;
+}
+
 /**
  * Sends the sale's owed notices, when no other run holds them. Never throws: a failure is logged
  * by type and leaves what is still owed for the next claim.
@@ -154,61 +393,12 @@ export async function enviarAvisosDevidos(
   vendaId: string,
 ): Promise<void> {
   const fs = createServerFirestore(ctx.documents);
-  const guarda = guardaDe(fs, lojaId, vendaId);
   try {
-    const avisos = await reivindicar(fs, lojaId, vendaId);
-    if (!avisos) return;
-    const [loja, pedido] = await Promise.all([
-      getDoc(doc(fs, 'lojas', lojaId)).then((s) => s.data() ?? null),
-      getDoc(doc(fs, 'lojas', lojaId, 'pedidos', vendaId)).then((s) => s.data() ?? null),
-    ]);
-    if (!loja) {
-      logLine('⚠️ Loja não encontrada, pulando notificações');
-    } else {
-      const feitos = lerCanaisNumeroSorte(avisos.feitos);
-      const numero = text(avisos.numero);
-      const total = typeof avisos.total === 'number' ? avisos.total : 0;
-      const premio = premioDe(avisos.premio);
-      const cliente = isMap(pedido?.cliente) ? pedido.cliente : {};
-      const nome = text(cliente.nome) || 'Cliente';
-      const lojaNome = text(loja.nome) || 'Loja';
-      for (const canal of lerCanaisNumeroSorte(avisos.canais).filter((c) => !feitos.includes(c))) {
-        let ok = false;
-        if (canal === 'email') {
-          const email = text(cliente.email).trim();
-          ok =
-            email !== '' &&
-            (await ctx.mail.send({
-              to: email,
-              subject: assuntoEmailPosPagamento(lojaNome),
-              text: montarEmailTexto(premio, lojaNome, nome, numero, total),
-              html: montarEmailHtml(premio, lojaNome, nome, numero, total),
-              fromName: lojaNome,
-            }));
-          logLine(
-            ok ? `📧 Email enviado para: ${maskEmail(email)}` : '❌ Erro ao enviar email: não entregue',
-          );
-        } else {
-          const mensagem = montarWhatsApp({
-            pedido,
-            pedidoId: text(pedido?.prePedidoId) || vendaId,
-            premio,
-            lojaNome,
-            clienteNome: nome,
-            numero,
-            total,
-          });
-          ok = await enviarWhatsApp(ctx, lojaId, text(cliente.telefone).trim(), mensagem);
-        }
-        // Recorded at once: a run resumed after a stop does not send this road again.
-        await updateDoc(guarda, {
-          'avisos.feitos': arrayUnion(canal),
-          ...(ok ? { numeroSorteEnviadoPor: arrayUnion(canal) } : {}),
-        });
-      }
-      logLine('✅ Notificações enviadas com sucesso!');
+    let avisos = await reivindicar(fs, lojaId, vendaId);
+    while (avisos) {
+      const ultima = await enviarOsDevidos(ctx, fs, lojaId, vendaId, avisos);
+      avisos = await liberar(fs, lojaId, vendaId, ultima);
     }
-    await updateDoc(guarda, { 'avisos.ate': deleteField(), notificacoesEnviadas: true });
   } catch (error) {
     logLine(`❌ Erro ao enviar notificações (type=${errorType(error)})`);
   }

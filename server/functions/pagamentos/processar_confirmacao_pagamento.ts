@@ -33,7 +33,13 @@ import { aliasesDaVenda, emitirNumeroSorte } from '../sorteio/numero_sorte';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import type { Premio } from './pos_pagamento_mensagens';
-import { avisosDevidos, enviarAvisosEmSegundoPlano, envioDoNumero } from './avisos_pos_pagamento';
+import {
+  avisosDevidos,
+  enviarAvisosEmSegundoPlano,
+  juntarAvisos,
+  numeroJaAvisado,
+  temAvisosDevidos,
+} from './avisos_pos_pagamento';
 import { confirmarComissaoPaga } from '../comissoes/comissao_da_venda';
 import {
   documentIdOf,
@@ -90,7 +96,7 @@ export async function processarPosPagamento(
         `ℹ️ [PÓS-PAGAMENTO] Requisição idempotente detectada; baixa e efeitos já processados. lojaId=${lojaId}, vendaId=${vendaId}`,
       );
       // Notices a stopped run left owed go out now rather than at the next sweep.
-      if (envioDoNumero(g).enviandoPor.length > 0) enviarAvisosEmSegundoPlano(ctx, lojaId, vendaId);
+      if (temAvisosDevidos(g)) enviarAvisosEmSegundoPlano(ctx, lojaId, vendaId);
       return true;
     }
     if (!venda) throw new Error('Venda não encontrada');
@@ -169,8 +175,9 @@ export async function processarPosPagamento(
 
 /**
  * The processing's last commit: the lucky number on the order, the completion mark and the
- * shopper's notices recorded as owed, so none is lost once the caller has its answer. Notices a
- * run beside this one recorded (or an older run sent) are left as they are.
+ * shopper's notices of the number joined to those the guard owes, so none is lost once the
+ * caller has its answer. A number a run beside this one recorded (or an older run sent) is left
+ * as it is.
  */
 async function concluir(
   fs: Firestore,
@@ -182,15 +189,15 @@ async function concluir(
 ): Promise<void> {
   const guarda = guardaRef(fs, lojaId, vendaId);
   await runTransaction(fs, async (tx) => {
-    const g = await tx.get(guarda);
-    const jaDevidos = isMap(g.get('avisos')) || g.get('notificacoesEnviadas') === true;
+    const g = (await tx.get(guarda)).data() ?? {};
+    const juntar = devidos !== null && !numeroJaAvisado(g);
     if (comPedido) tx.set(doc(fs, 'lojas', lojaId, 'pedidos', vendaId), { numeroSorte: numero }, { merge: true });
     tx.set(
       guarda,
       {
         posPagamentoProcessado: true,
         posPagamentoProcessadoAt: serverTimestamp(),
-        ...(devidos && !jaDevidos ? { avisos: devidos } : {}),
+        ...(juntar ? { avisos: juntarAvisos(g.avisos, devidos), notificacoesEnviadas: false } : {}),
       },
       { merge: true },
     );

@@ -18,18 +18,21 @@ import { Closed, Maybe, Text } from '../../input_schema';
 import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
 import { processarPosPagamento } from '../pagamentos/processar_confirmacao_pagamento';
-import { lerEnvioDoNumero, type EnvioDoNumero } from '../pagamentos/avisos_pos_pagamento';
+import {
+  enviarAvisosEmSegundoPlano,
+  lerAvisosDaConfirmacao,
+  lerEnvioDoNumero,
+  type EnvioDoNumero,
+} from '../pagamentos/avisos_pos_pagamento';
 import { lerVendaComBaixa, premioDoPedido, type VendaCatalogoArgs } from './registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import {
   clienteDoPedido,
   documentIdOf,
-  enviarStatusAoCliente,
   EQUIPE_DE_PEDIDOS,
   gravarRegistrosPublicos,
   isDocumentId,
-  notificarVendedor,
   prePedidoRef,
 } from './pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
@@ -112,9 +115,11 @@ async function vendaJaDebitada(fs: Firestore, lojaId: string, vendaId: string): 
  * that an older run left pending with a claimed id completes under that id, its debit applied
  * once. Of many orders for the last units only those the stock still covers are confirmed.
  * The post-payment processing runs after the commit and reports its own outcome; nothing
- * after the commit makes the answer an error. The shopper's notices are recorded as owed and go
- * out after the answer, so the answer waits for no mail server or WhatsApp call. Payment providers call this once a payment of
- * the order is approved.
+ * after the commit makes the answer an error. The shopper's "confirmado" e-mail and the seller's
+ * notice are recorded as owed in the confirmation's commit, the lucky number's notices in the
+ * processing's; all go out after the answer, so the answer waits for no mail server or WhatsApp
+ * call, and a process that stops first leaves them to another. Payment providers call this once
+ * a payment of the order is approved.
  */
 export async function confirmarPrePedidoNoServidor(
   ctx: ServerContext,
@@ -167,9 +172,12 @@ export async function confirmarPrePedidoNoServidor(
         const atual: LooseMap = { ...pedido, status: 'confirmado', vendaId };
         const venda = argsDaVenda(lojaId, prePedidoId, vendaId, atual);
         const gravarVenda = await lerVendaComBaixa(tx, fs, venda, preparo);
+        const gravarAvisos = await lerAvisosDaConfirmacao(tx, fs, lojaId, vendaId, prePedidoId, atual);
         gravarVenda();
         tx.update(ref, { status: 'confirmado', vendaId, dataAtualizacao: serverTimestamp() });
         gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'confirmado');
+        // After the sale's debit, which writes the guard whole.
+        gravarAvisos();
         return { vendaId, atual, mudou: true };
       },
       { maxAttempts: TENTATIVAS },
@@ -187,47 +195,10 @@ export async function confirmarPrePedidoNoServidor(
   if (mudou) logLine(`✅ Pré-pedido confirmado: ${prePedidoId} → Venda: ${vendaId}`);
   const posPagamento = await processarPosPagamento(ctx, lojaId, vendaId);
   await (await import('../comissoes/comissao_da_venda')).registrarComissaoDaVenda(ctx, lojaId, vendaId, atual);
-  if (mudou) {
-    try {
-      avisarConfirmacao(ctx, fs, lojaId, prePedidoId, vendaId, atual);
-    } catch (error) {
-      logLine(`⚠️ [CONFIRMAR] Erro ao avisar a confirmação (type=${errorType(error)})`);
-    }
-  }
+  // A completed processing started the notices with the lucky number's; without it, the
+  // confirmation's own notices go now rather than at the next sweep.
+  if (!posPagamento) enviarAvisosEmSegundoPlano(ctx, lojaId, vendaId);
   return { vendaId, posPagamento, ...(await lerEnvioDoNumero(ctx, lojaId, vendaId)) };
-}
-
-function avisarConfirmacao(
-  ctx: ServerContext,
-  fs: ReturnType<typeof createServerFirestore>,
-  lojaId: string,
-  prePedidoId: string,
-  vendaId: string,
-  confirmado: LooseMap,
-): void {
-  const vendedorRef = text(confirmado.vendedorRef).trim();
-  if (vendedorRef) {
-    notificarVendedor(fs, lojaId, vendedorRef, {
-      tipo: 'vendaConfirmada',
-      titulo: 'Venda confirmada!',
-      mensagem: `Cliente: ${text(clienteDoPedido(confirmado).nome) || 'Cliente'}\nSua comissão: R$ 0,00`,
-      pedidoId: prePedidoId,
-      vendaId,
-      comissao: 0,
-      data: { clienteNome: text(clienteDoPedido(confirmado).nome) || 'Cliente' },
-    }).catch((error: unknown) =>
-      logLine(`⚠️ [CONFIRMAR] Erro ao notificar vendedor (type=${errorType(error)})`),
-    );
-  }
-  enviarStatusAoCliente(
-    ctx,
-    fs,
-    lojaId,
-    confirmado,
-    'confirmado',
-    null,
-    (type) => `⚠️ [CONFIRMAR] Erro ao enviar email de confirmação ao cliente (type=${type})`,
-  );
 }
 
 /** Staff confirm a pre-order; the sale id the answer carries is the backend's. */
