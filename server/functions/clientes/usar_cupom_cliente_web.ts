@@ -1,6 +1,8 @@
-import { isMap, text } from '../../../src/core/formato/leitores';
+import { cuponsValidosWeb } from '../../../src/core/clientes/cliente_web';
+import { text } from '../../../src/core/formato/leitores';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { Timestamp, doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
-import { nowDate } from '../../../src/platform/clock';
+import { now, nowDate } from '../../../src/platform/clock';
 import { Closed, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
@@ -10,14 +12,20 @@ import { shoppersOf } from './cliente_sessao';
 
 /**
  * Marks one coupon of the signed-in e-mail-only shopper as used, in a transaction, so two
- * orders never spend it both. Only the session's own record is reached.
+ * orders never spend it both. Only the session's own record is reached, and only a coupon the
+ * catalogue could have applied: one with a code, not used and not past its expiry. An expired
+ * or codeless one stays as it is, so a stray call never rewrites the shopper's history.
  */
 export const usarCupomClienteWeb = defineOperation({
   name: 'usarCupomClienteWeb',
   access: 'signed-in',
   timeoutMs: 10_000,
   input: Closed({ lojaId: StoreIdField, codigo: Text(60, 'Cupom inválido.') }),
-  parse: (input) => ({ lojaId: storeIdOf(input), codigo: input.codigo.trim() }),
+  parse: (input) => {
+    const codigo = input.codigo.trim();
+    if (codigo === '') throw new OperationError('invalid-argument', 'Cupom inválido.');
+    return { lojaId: storeIdOf(input), codigo };
+  },
   async run({ lojaId, codigo }, call): Promise<boolean> {
     const id = await shoppersOf(call).boundWebTo(callerOf(call).uid, lojaId);
     if (!id) throw new OperationError('unauthenticated', 'Identifique-se para usar seus cupons.');
@@ -27,7 +35,8 @@ export const usarCupomClienteWeb = defineOperation({
       const s = await tx.get(ref);
       const cupons = s.get('cupons');
       if (!s.exists() || !Array.isArray(cupons)) return false;
-      const i = cupons.findIndex((c) => isMap(c) && text(c.codigo) === codigo && c.usado !== true);
+      const validos: ReadonlySet<unknown> = new Set(cuponsValidosWeb(cupons, now()));
+      const i = cupons.findIndex((c: LooseMap) => validos.has(c) && text(c.codigo) === codigo);
       if (i < 0) return false;
       const novos = cupons.map((c, j) => (j === i ? { ...c, usado: true, dataUso: Timestamp.fromDate(nowDate()) } : c));
       tx.update(ref, { cupons: novos, atualizadoEm: serverTimestamp() });
