@@ -37,7 +37,8 @@ describe('usarCupomClienteWeb', () => {
         { desconto: 50, dataExpiracao: futuro(), usado: false },
       ],
     });
-    const usar = (sessao: Auth | null, codigo: string) => f.call(sessao, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo });
+    const usar = (sessao: Auth | null, codigo: string) =>
+      f.call(sessao, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo });
 
     // Sessions that never identified as Rosa reach nothing of hers.
     expect((await usar(null, 'DEZ')).code).toBe('unauthenticated');
@@ -56,7 +57,11 @@ describe('usarCupomClienteWeb', () => {
     expect(depois.map((c) => c.usado)).toEqual([true, false, false]);
     expect(depois[0]!.dataUso).toBeInstanceOf(Timestamp);
     // A name or an extra key from the browser never reaches the record.
-    const extra = await f.call(rosa.sessao, 'usarCupomClienteWeb', { lojaId: f.lojaId, codigo: 'DEZ', clienteId: bia.id });
+    const extra = await f.call(rosa.sessao, 'usarCupomClienteWeb', {
+      lojaId: f.lojaId,
+      codigo: 'DEZ',
+      clienteId: bia.id,
+    });
     expect(extra.code).toBe('invalid-argument');
   });
 });

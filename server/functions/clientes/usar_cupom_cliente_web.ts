@@ -38,7 +38,9 @@ export const usarCupomClienteWeb = defineOperation({
       const validos: ReadonlySet<unknown> = new Set(cuponsValidosWeb(cupons, now()));
       const i = cupons.findIndex((c: LooseMap) => validos.has(c) && text(c.codigo) === codigo);
       if (i < 0) return false;
-      const novos = cupons.map((c, j) => (j === i ? { ...c, usado: true, dataUso: Timestamp.fromDate(nowDate()) } : c));
+      const novos = cupons.map((c, j) =>
+        j === i ? { ...c, usado: true, dataUso: Timestamp.fromDate(nowDate()) } : c,
+      );
       tx.update(ref, { cupons: novos, atualizadoEm: serverTimestamp() });
       return true;
     });
