@@ -453,7 +453,16 @@ export function CatalogoScreen() {
           {listados.length === 0 ? (
             <Typography sx={{ textAlign: 'center', py: 6 }}>Nenhum produto encontrado</Typography>
           ) : (
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+            <Box
+              sx={{
+                display: 'grid', // Two columns on a phone; a wide window fits more cards of a phone's size rather than two giants.
+                gridTemplateColumns: {
+                  xs: 'repeat(2, minmax(0, 1fr))',
+                  sm: 'repeat(auto-fill, minmax(200px, 1fr))',
+                },
+                gap: 1.5,
+              }}
+            >
               {listados.map((p) => (
                 <CartaoProduto key={String(p.key)} p={p} adicionar={(t, cor) => c.adicionar(p, t, cor)} />
               ))}
