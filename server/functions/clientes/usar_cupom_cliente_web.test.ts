@@ -56,12 +56,54 @@ describe('usarCupomClienteWeb', () => {
     const depois = await cuponsDe(rosa.id);
     expect(depois.map((c) => c.usado)).toEqual([true, false, false]);
     expect(depois[0]!.dataUso).toBeInstanceOf(Timestamp);
-    // A name or an extra key from the browser never reaches the record.
-    const extra = await f.call(rosa.sessao, 'usarCupomClienteWeb', {
+    // Naming another shopper, or a key of the coupon itself, reaches nothing.
+    const outra = await f.call(rosa.sessao, 'usarCupomClienteWeb', {
       lojaId: f.lojaId,
       codigo: 'DEZ',
       clienteId: bia.id,
     });
+    expect(outra.code).toBe('permission-denied');
+    const extra = await f.call(rosa.sessao, 'usarCupomClienteWeb', {
+      lojaId: f.lojaId,
+      codigo: 'DEZ',
+      usado: false,
+    });
     expect(extra.code).toBe('invalid-argument');
+  });
+
+  it('never spends the coupon of a shopper another device of the same account identified since', async () => {
+    // One staff account on two devices: the first shows Rosa, then the second identifies Bia.
+    await f.signedUp('caixa@catalogo.test');
+    const aparelhoA = await f.signedIn('caixa@catalogo.test');
+    const aparelhoB = await f.signedIn('caixa@catalogo.test');
+    const identificar = async (sessao: Auth, email: string) => {
+      const r = await f.call(sessao, 'identificarClienteWeb', {
+        lojaId: f.lojaId,
+        nome: 'Cliente Teste',
+        email,
+      });
+      return (r.data as { cliente: { id: string } }).cliente.id;
+    };
+    const rosa = await identificar(aparelhoA, 'rosa2@catalogo.test');
+    const bia = await identificar(aparelhoB, 'bia2@catalogo.test');
+    for (const id of [rosa, bia])
+      await updateDoc(doc(f.server(), `lojas/${f.lojaId}/clientes_web/${id}`), {
+        cupons: [{ codigo: 'QUINZE', desconto: 15, dataExpiracao: futuro(), usado: false }],
+      });
+
+    const deA = await f.call(aparelhoA, 'usarCupomClienteWeb', {
+      lojaId: f.lojaId,
+      codigo: 'QUINZE',
+      clienteId: rosa,
+    });
+    expect(deA.code).toBe('permission-denied');
+    expect((await cuponsDe(bia)).map((c) => c.usado)).toEqual([false]);
+    expect((await cuponsDe(rosa)).map((c) => c.usado)).toEqual([false]);
+    const deB = await f.call(aparelhoB, 'usarCupomClienteWeb', {
+      lojaId: f.lojaId,
+      codigo: 'QUINZE',
+      clienteId: bia,
+    });
+    expect(deB).toEqual({ data: true });
   });
 });

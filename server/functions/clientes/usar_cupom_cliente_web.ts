@@ -3,7 +3,7 @@ import { text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { Timestamp, doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { now, nowDate } from '../../../src/platform/clock';
-import { Closed, Text } from '../../input_schema';
+import { Closed, Maybe, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
@@ -20,15 +20,23 @@ export const usarCupomClienteWeb = defineOperation({
   name: 'usarCupomClienteWeb',
   access: 'signed-in',
   timeoutMs: 10_000,
-  input: Closed({ lojaId: StoreIdField, codigo: Text(60, 'Cupom inválido.') }),
+  input: Closed({
+    lojaId: StoreIdField,
+    codigo: Text(60, 'Cupom inválido.'),
+    // The shopper the screen shows: the account's session may have been bound to another
+    // shopper since, on another device signed in to the same account.
+    clienteId: Maybe(Text(128, 'Cliente inválido.')),
+  }),
   parse: (input) => {
     const codigo = input.codigo.trim();
     if (codigo === '') throw new OperationError('invalid-argument', 'Cupom inválido.');
-    return { lojaId: storeIdOf(input), codigo };
+    return { lojaId: storeIdOf(input), codigo, clienteId: input.clienteId ?? null };
   },
-  async run({ lojaId, codigo }, call): Promise<boolean> {
+  async run({ lojaId, codigo, clienteId }, call): Promise<boolean> {
     const id = await shoppersOf(call).boundWebTo(callerOf(call).uid, lojaId);
     if (!id) throw new OperationError('unauthenticated', 'Identifique-se para usar seus cupons.');
+    if (clienteId !== null && clienteId !== id)
+      throw new OperationError('permission-denied', 'Identifique-se novamente para usar este cupom.');
     const fs = createServerFirestore(call.ctx.documents);
     const ref = doc(fs, 'lojas', lojaId, 'clientes_web', id);
     return runTransaction(fs, async (tx) => {

@@ -102,19 +102,16 @@ export class ClienteWebService {
   }
 
   /**
-   * Spends the coupon on the backend, which knows the session's shopper; `clienteId` only keeps
-   * a screen from spending for a shopper the device no longer shows.
+   * Spends the coupon on the backend, which knows the session's shopper and refuses when that is
+   * no longer the shopper this screen shows.
    */
   static async usarCupom(clienteId: string, codigo: string, lojaId: string): Promise<boolean> {
     try {
       if (getPreferences().getString(CHAVE_CLIENTE_WEB_ID) !== clienteId) return false;
-      const r = await httpsCallable<{ lojaId: string; codigo: string }, boolean>(
+      const r = await httpsCallable<{ lojaId: string; codigo: string; clienteId: string }, boolean>(
         functions(),
         'usarCupomClienteWeb',
-      )({
-        lojaId,
-        codigo,
-      });
+      )({ lojaId, codigo, clienteId });
       if (r.data === true) logLine(`✅ Cupom ${codigo} marcado como usado`);
       return r.data === true;
     } catch (e) {
