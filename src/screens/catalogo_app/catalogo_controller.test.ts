@@ -1,15 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { melhorCupomWeb } from '../../core/clientes/cliente_web';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { CatalogoConfig } from '../../models/catalogo_config';
 import { ProdutoCatalogo } from '../../models/produtos/produto_catalogo';
 import { BoxStore, type Box } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
+import { CatalogoConfigService } from '../../services/catalogo/catalogo_config_service';
 import { ClienteWeb } from '../../services/catalogo/cliente_web_service';
 import {
   CatalogoController,
+  coresDoTamanho,
+  escolhaInicial,
   MSG_WHATSAPP_FALHOU,
   VISUAL_PADRAO,
+  visualDaLoja,
   type CatalogoUi,
 } from './catalogo_controller';
 
@@ -64,6 +70,7 @@ async function montar(
     numero?: string;
     launcher?: RecordingLauncher;
     cupons?: Array<Record<string, unknown>>;
+    saiNoPerfil?: boolean;
   } = {},
 ): Promise<Montagem> {
   await restartBoxStore();
@@ -94,7 +101,7 @@ async function montar(
       m.semWhatsapp++;
     },
     abrirLogin: async () => null,
-    abrirPerfil: async () => false,
+    abrirPerfil: async () => o.saiNoPerfil === true,
   };
   m.c = new CatalogoController(ui, {
     resolverLoja: async () => (o.loja === undefined ? LOJA : o.loja),
@@ -124,7 +131,10 @@ async function montar(
 const doCatalogo = (m: Montagem, nome: string) => m.c.state.produtos!.find((p) => p.nome === nome)!;
 
 beforeEach(() => setLogSink(() => {}));
-afterEach(() => setLogSink(null));
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
 
 describe('the in-app catalogue', () => {
   it('stays on the undefined-store page without a store and opens no box', async () => {
@@ -220,5 +230,72 @@ describe('sending the order', () => {
     expect(m.semWhatsapp).toBe(1);
     expect(m.launcher.launched).toEqual([]);
     expect(m.c.state.carrinho).toHaveLength(1);
+  });
+});
+
+describe('a card and the page look', () => {
+  const comGrade = produto('Vestido', 120, 2, {
+    tamanhos: ['P', 'M'],
+    variacoes: { P: { Azul: 0, Preto: 2 } },
+  });
+  const semGrade = produto('Saia', 80, 2, { tamanhos: ['P', 'M'], cores: ['Rosa', 'Lilás'] });
+  it.each([
+    [
+      'a grid offers the colours of the first size that hold units',
+      comGrade,
+      { tamanho: 'P', cores: ['Preto'], cor: 'Preto' },
+      'M',
+      [],
+    ],
+    [
+      'without a grid every colour, whatever the size',
+      semGrade,
+      { tamanho: 'P', cores: ['Rosa', 'Lilás'], cor: 'Rosa' },
+      'M',
+      ['Rosa', 'Lilás'],
+    ],
+    ['no sizes and no colours', produto('Meia', 10, 3), { tamanho: null, cores: [], cor: null }, null, null],
+  ])('%s', (_, p, inicio, outro, coresDoOutro) => {
+    expect(escolhaInicial(p)).toEqual(inicio);
+    if (outro !== null) expect(coresDoTamanho(p, outro, inicio.cores)).toEqual(coresDoOutro);
+  });
+
+  it('takes the live look over the one kept on the device, and the default without either', async () => {
+    await restartBoxStore();
+    const local = await BoxStore.openBox<unknown>(HiveBoxNames.configCatalogoLoja(LOJA));
+    await local.add(
+      new CatalogoConfig({
+        corFundo: '0xFF111111',
+        corTexto: '0xFFEEEEEE',
+        corBotao: '0xFF00FF00',
+        fonte: 'Lato',
+        tamanhoFonte: 16,
+      }),
+    );
+    const live = new CatalogoConfig({
+      corFundo: '0xFFFFFFFF',
+      corTexto: '0xFF000000',
+      corBotao: '0xFFFF0000',
+      fonte: 'Inter',
+      tamanhoFonte: 14,
+    });
+    const nuvem = vi.spyOn(CatalogoConfigService, 'loadLiveForLoja').mockResolvedValue(live);
+    expect((await visualDaLoja(LOJA)).fonte).toBe('Inter');
+    nuvem.mockResolvedValue(null);
+    expect((await visualDaLoja(LOJA)).fonte).toBe('Lato');
+    expect(await visualDaLoja('loja-sem-nada')).toBe(VISUAL_PADRAO);
+  });
+});
+
+describe('the shopper profile', () => {
+  const cupons = () => [{ codigo: 'DEZ', desconto: 10, dataExpiracao: amanha(), usado: false }];
+  it.each([
+    ['signing out there clears the shopper and the coupon', true, null, null],
+    ['going back reads the shopper again with the best coupon', false, 'Rosa', 'DEZ'],
+  ])('%s', async (_, sai, nome, codigo) => {
+    const m = await montar({ cupons: cupons(), saiNoPerfil: sai });
+    await m.c.perfil();
+    expect(m.c.state.cliente?.nome ?? null).toBe(nome);
+    expect(m.c.state.cupom?.codigo ?? null).toBe(codigo);
   });
 });

@@ -59,7 +59,8 @@ export interface CatalogoDeps {
   launcher(): UrlLauncher;
 }
 
-async function visualDaLoja(lojaId: string): Promise<CatalogoConfig> {
+/** The store's live look, else the first one on the device, else the default. */
+export async function visualDaLoja(lojaId: string): Promise<CatalogoConfig> {
   const live = await CatalogoConfigService.loadLiveForLoja(lojaId);
   if (live) return live;
   const local = await BoxStore.openBox<unknown>(HiveBoxNames.configCatalogoLoja(lojaId));
