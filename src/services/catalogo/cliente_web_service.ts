@@ -141,7 +141,8 @@ export class ClienteWebService {
       const prefs = getPreferences();
       await prefs.setString(CHAVE_CLIENTE_WEB_ID, cliente.id);
       await prefs.setString(CHAVE_CLIENTE_WEB_LOJA, lojaId);
-      return { status: 'ok', cliente };
+      // Read back from the store's record: the operation's answer is plain JSON, its dates untyped.
+      return { status: 'ok', cliente: (await ClienteWebService.getClienteAutenticado(lojaId)) ?? cliente };
     } catch (e) {
       logLine(`❌ Erro ao identificar cliente (type=${errorType(e)})`);
       return { status: 'erro', mensagem: mensagemDe(e) };
