@@ -156,8 +156,16 @@ export class CatalogoController extends Controller<CatalogoState> {
       return;
     }
     this.setState({ lojaId });
-    const caixa = await this.deps.abrirCaixa(lojaId);
-    const visual = await this.deps.visual(lojaId);
+    let caixa: Box<unknown>;
+    let visual: CatalogoConfig;
+    try {
+      caixa = await this.deps.abrirCaixa(lojaId);
+      visual = await this.deps.visual(lojaId);
+    } catch (e) {
+      // The page stays on its progress indicator; reopening the screen tries again.
+      logLine(`[CATÁLOGO] Erro ao abrir o catálogo (type=${errorType(e)})`);
+      return;
+    }
     if (this.disposed) return;
     this.caixa = caixa;
     const sub = caixa.watch().listen(() => this.setState({ produtos: this.lerProdutos() }));
