@@ -280,6 +280,12 @@ const CampanhasSugeridasRoute = staffScreen(() =>
 const FornecedoresScreen = staffScreen(() =>
   import('../screens/fornecedores/fornecedores_screen').then((m) => m.FornecedoresScreen),
 );
+const CatalogoScreen = staffScreen(() =>
+  import('../screens/catalogo_app/catalogo_screen').then((m) => m.CatalogoScreen),
+);
+const CadastroCatalogoScreen = staffScreen(() =>
+  import('../screens/catalogo_app/cadastro_catalogo_screen').then((m) => m.CadastroCatalogoScreen),
+);
 const FornecedorComprasScreen = staffScreen(() =>
   import('../screens/compras/fornecedor_compras_screen').then((m) => m.FornecedorComprasScreen),
 );
@@ -314,6 +320,9 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/backup': () => <BackupScreen />,
   '/diagnostico': () => <DiagnosticoAppScreen />,
   '/site_config': () => <SiteConfigScreen />,
+  '/catalogo': () => <CatalogoScreen />,
+  // It writes stock products: the same permission as the product editor.
+  '/cadastro_catalogo': guardedRoute('estoque', () => <CadastroCatalogoScreen />),
   '/estoque': () => <EstoqueScreen />,
   '/home': () => <HomeScreen />,
   '/dashboard_insights': (s) => <DashboardInsightsRoute args={s.arguments} />,

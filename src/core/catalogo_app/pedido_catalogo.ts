@@ -1,0 +1,189 @@
+/**
+ * The in-app catalogue's cart and the WhatsApp order it ends in: lines, totals, the message and
+ * its link, the money and percentage forms the catalogue shows, and the colour texts of its look.
+ * Pure: the screen owns the cart list and hands it in.
+ */
+
+/** What a cart line needs of a catalogue product. */
+export interface ProdutoDoCarrinho {
+  readonly nome: string;
+  readonly preco: number;
+  /** Units in stock: the bound of a line's quantity. */
+  readonly quantidade: number;
+}
+
+export interface LinhaCarrinho<P extends ProdutoDoCarrinho = ProdutoDoCarrinho> {
+  readonly produto: P;
+  /** The product's key in the catalogue box: two lines of one product share it. */
+  readonly chave: unknown;
+  readonly tamanho: string | null;
+  readonly cor: string | null;
+  readonly quantidade: number;
+}
+
+export interface CupomAplicado {
+  readonly codigo: string;
+  /** A percentage. */
+  readonly desconto: number;
+}
+
+export const MSG_MAXIMO_ESTOQUE = 'Quantidade máxima em estoque.';
+
+export type ResultadoAdicao<P extends ProdutoDoCarrinho> =
+  { ok: true; carrinho: LinhaCarrinho<P>[] } | { ok: false; mensagem: string };
+
+const mesmaLinha = (l: LinhaCarrinho, chave: unknown, tamanho: string | null, cor: string | null) =>
+  l.chave === chave && (l.tamanho ?? '') === (tamanho ?? '') && (l.cor ?? '') === (cor ?? '');
+
+/**
+ * One more unit of a product in a size and colour. A new line starts at 1 only while the stock
+ * holds a unit: a product with none is refused at once, so the shopper never orders what the
+ * store cannot deliver.
+ */
+export function adicionarAoCarrinho<P extends ProdutoDoCarrinho>(
+  carrinho: readonly LinhaCarrinho<P>[],
+  produto: P,
+  chave: unknown,
+  tamanho: string | null,
+  cor: string | null,
+): ResultadoAdicao<P> {
+  const i = carrinho.findIndex((l) => mesmaLinha(l, chave, tamanho, cor));
+  const atual = i < 0 ? 0 : carrinho[i]!.quantidade;
+  if (atual >= produto.quantidade) return { ok: false, mensagem: MSG_MAXIMO_ESTOQUE };
+  if (i < 0) return { ok: true, carrinho: [...carrinho, { produto, chave, tamanho, cor, quantidade: 1 }] };
+  return {
+    ok: true,
+    carrinho: carrinho.map((l, j) => (j === i ? { ...l, quantidade: l.quantidade + 1 } : l)),
+  };
+}
+
+/** The sheet's buttons: a line moves between 1 and its product's stock; out-of-range indexes change nothing. */
+export function mudarQuantidade<P extends ProdutoDoCarrinho>(
+  carrinho: readonly LinhaCarrinho<P>[],
+  indice: number,
+  passo: 1 | -1,
+): LinhaCarrinho<P>[] {
+  const l = carrinho[indice];
+  if (!l) return [...carrinho];
+  const nova = l.quantidade + passo;
+  if (passo < 0 ? l.quantidade <= 1 : l.quantidade >= l.produto.quantidade) return [...carrinho];
+  return carrinho.map((x, j) => (j === indice ? { ...x, quantidade: nova } : x));
+}
+
+export function quantidadeTotal(carrinho: readonly LinhaCarrinho[]): number {
+  return carrinho.reduce((s, l) => s + l.quantidade, 0);
+}
+
+export interface TotaisCarrinho {
+  subtotal: number;
+  desconto: number;
+  total: number;
+}
+
+/** Amounts in reais, unrounded: the forms below round only what they show. */
+export function totaisCarrinho(
+  carrinho: readonly LinhaCarrinho[],
+  cupom: CupomAplicado | null,
+): TotaisCarrinho {
+  const subtotal = carrinho.reduce((s, l) => s + l.produto.preco * l.quantidade, 0);
+  const desconto = cupom ? subtotal * (cupom.desconto / 100) : 0;
+  return { subtotal, desconto, total: subtotal - desconto };
+}
+
+/** "R$ 59.90": the catalogue's own money form, two decimals and a point. */
+export function reaisCatalogo(valor: number): string {
+  return `R$ ${valor.toFixed(2)}`;
+}
+
+/** A percentage in the shortest form that reads back the same, always with a point: 10 → "10.0". */
+export function percentualTexto(valor: number): string {
+  return Number.isInteger(valor) ? valor.toFixed(1) : String(valor);
+}
+
+const doisDigitos = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy HH:mm" in local time. */
+export function dataHoraPedido(d: Date): string {
+  return (
+    `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)}/${d.getFullYear()} ` +
+    `${doisDigitos(d.getHours())}:${doisDigitos(d.getMinutes())}`
+  );
+}
+
+export const FORMAS_PAGAMENTO = ['Pix', 'Dinheiro', 'Cartão'] as const;
+export type FormaPagamento = (typeof FORMAS_PAGAMENTO)[number];
+
+export interface DadosDoPedido {
+  nome: string;
+  telefone: string;
+  endereco: string;
+  pagamento: FormaPagamento;
+}
+
+/** The order as the seller reads it in WhatsApp; the typed values go as typed. */
+export function mensagemPedido(
+  carrinho: readonly LinhaCarrinho[],
+  cupom: CupomAplicado | null,
+  dados: DadosDoPedido,
+  quando: Date,
+): string {
+  const t = totaisCarrinho(carrinho, cupom);
+  const linhas = ['🛍️ Novo Pedido do Catálogo', `Data: ${dataHoraPedido(quando)}`, '', 'Itens:'];
+  for (const l of carrinho) {
+    let item = `${l.quantidade}x ${l.produto.nome}`;
+    if (l.tamanho) item += ` - Tamanho: ${l.tamanho}`;
+    if (l.cor) item += ` - Cor: ${l.cor}`;
+    linhas.push(`${item} - ${reaisCatalogo(l.produto.preco)}`);
+  }
+  linhas.push('');
+  if (cupom) {
+    linhas.push(`Subtotal: ${reaisCatalogo(t.subtotal)}`);
+    linhas.push(
+      `Cupom ${cupom.codigo} (${percentualTexto(cupom.desconto)}% OFF): - ${reaisCatalogo(t.desconto)}`,
+    );
+  }
+  linhas.push(
+    `Total: ${reaisCatalogo(t.total)}`,
+    `Pagamento: ${dados.pagamento}`,
+    '',
+    `Cliente: ${dados.nome}`,
+    `Telefone: ${dados.telefone}`,
+    `Endereço: ${dados.endereco}`,
+  );
+  return linhas.map((l) => `${l}\n`).join('');
+}
+
+/**
+ * The click-to-chat address for the seller's number. Built as a URL, so whatever the stored
+ * number holds stays inside the path (slashes, "?" and "#" encoded) and the message stays in `text`;
+ * a number with no digit at all gives none.
+ */
+export function linkPedidoWhatsApp(numero: string, mensagem: string): string | null {
+  const n = numero.trim();
+  if (!/\d/.test(n)) return null;
+  const url = new URL('https://wa.me/');
+  url.pathname = `/${encodeURIComponent(n)}`;
+  url.searchParams.set('text', mensagem);
+  return url.toString();
+}
+
+/** How a card reads a colour text: 32-bit ARGB, decimal or "0x" hexadecimal; anything else is opaque black. */
+export function corArgb(texto: string): { a: number; r: number; g: number; b: number } {
+  const t = texto.trim();
+  const m = /^0x([0-9a-f]{1,8})$/i.exec(t);
+  const n = m ? Number.parseInt(m[1]!, 16) : /^\d{1,10}$/.test(t) ? Number(t) : Number.NaN;
+  if (!Number.isFinite(n) || n > 0xffffffff) return { a: 1, r: 0, g: 0, b: 0 };
+  return { a: ((n >>> 24) & 0xff) / 255, r: (n >>> 16) & 0xff, g: (n >>> 8) & 0xff, b: n & 0xff };
+}
+
+/** The colour as CSS ("rgba(33, 150, 243, 1)"). */
+export function corCss(texto: string): string {
+  const c = corArgb(texto);
+  return `rgba(${c.r}, ${c.g}, ${c.b}, ${Number(c.a.toFixed(3))})`;
+}
+
+/** The products whose name holds the search, ignoring case; an empty search keeps all. */
+export function filtrarPorNome<P extends { nome: string }>(produtos: readonly P[], busca: string): P[] {
+  const b = busca.toLowerCase();
+  return produtos.filter((p) => p.nome.toLowerCase().includes(b));
+}
