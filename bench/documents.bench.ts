@@ -312,6 +312,8 @@ function listenForBench(url: string, count: number): void {
   });
 }
 
+/** Backends start as `npm start` starts them, so their thread pool is the deployment's. */
+const THREAD_POOL_PRELOAD = resolve('server/thread_pool.cjs');
 const SERVE_FLAG = '--documents-bench-server';
 const LISTEN_FLAG = '--documents-bench-listeners';
 const LOAD_FLAG = '--documents-bench-load';
@@ -367,7 +369,15 @@ function spawnServer(place: Place): Promise<BenchServer> {
   if (place.setting.databaseSchema) env.QUORVEL_DATABASE_SCHEMA = place.setting.databaseSchema;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), SERVE_FLAG, place.dataDir],
+    [
+      '--require',
+      THREAD_POOL_PRELOAD,
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      SERVE_FLAG,
+      place.dataDir,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'], env },
   );
   return new Promise((resolve, reject) => {
@@ -1063,7 +1073,7 @@ function rssOf(pid: number): number {
 async function startBuiltCluster(place: Place): Promise<BuiltCluster> {
   execFileSync(process.execPath, [resolve('scripts/build-server-if-changed.mjs')], { stdio: 'inherit' });
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, [BUILT_SERVER], {
+  const child: ChildProcess = spawn(process.execPath, ['--require', THREAD_POOL_PRELOAD, BUILT_SERVER], {
     // Its data folder as the working folder, so no quorvel.config.json of the repository applies.
     cwd: place.dataDir,
     env: {
