@@ -1,9 +1,16 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
+import {
+  cadastrarProdutoPublicado,
+  openStaffPage,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+  staffPage,
+} from './staff_fixtures';
 import { mkdirSync } from 'node:fs';
 
 const docs = ownDocuments();
@@ -12,14 +19,24 @@ const LOJA = 'loja-checkout';
 const GOLDEN = new URL('./checkout_whatsapp.golden.txt', import.meta.url);
 const SHOTS = '/tmp/shots-checkout';
 
+/** The owner publishes the store's name, WhatsApp and two products through the staff screens. */
 async function semear(): Promise<void> {
-  const db = docs.server();
-  await writeBatch(db)
-    .set(doc(db, 'lojas', LOJA), { slug: LOJA })
-    .set(doc(db, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Loja Checkout', whatsapp: '(11) 98765-4321' })
-    .set(doc(db, 'lojas', LOJA, 'produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 50, quantidade: 5, peso: 200, ativo: true, publicar: true })
-    .set(doc(db, 'lojas', LOJA, 'produtos', 'bone'), { nome: 'Boné Liso', preco: 30, quantidade: 4, peso: 100, ativo: true, publicar: true })
-    .commit();
+  const { session } = await seedStoreOwner(e2e, {
+    email: 'dona@checkout.test',
+    lojaId: LOJA,
+    loja: 'Loja Checkout',
+    dona: 'Dona',
+    documents: docs.server,
+  });
+  const { page, context } = await staffPage(e2e, session, { width: 390, height: 844 }, { onboardingVisto: true });
+  await openStaffPage(page);
+  for (const [nome, custo, preco, quantidade, pesoGramas] of [
+    ['Camiseta Básica', '2000', '5000', '5', '200'],
+    ['Boné Liso', '1000', '3000', '4', '100'],
+  ])
+    await cadastrarProdutoPublicado(page, { nome, custo, preco, quantidade, pesoGramas });
+  await publicarNomeEWhatsapp(page, 'Loja Checkout', '(11) 98765-4321');
+  await context.close();
 }
 
 async function prePedidos() {
@@ -105,7 +122,7 @@ describe('the checkout sheet', () => {
     if (process.env.UPDATE_GOLDEN === '1') writeFileSync(GOLDEN, texto);
     expect(texto).toBe(readFileSync(GOLDEN, 'utf8'));
     await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0' }).count()).toBe(1);
-  });
+  }, 120_000);
 
   it('at 1366 px the sheet is a dialog with the summary beside the form', async () => {
     const context = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
