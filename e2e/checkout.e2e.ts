@@ -4,13 +4,7 @@ import type { Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
-import {
-  cadastrarProdutoPublicado,
-  openStaffPage,
-  publicarNomeEWhatsapp,
-  seedStoreOwner,
-  staffPage,
-} from './staff_fixtures';
+import { seedLojaPublicada } from './staff_fixtures';
 import { mkdirSync } from 'node:fs';
 
 const docs = ownDocuments();
@@ -19,24 +13,19 @@ const LOJA = 'loja-checkout';
 const GOLDEN = new URL('./checkout_whatsapp.golden.txt', import.meta.url);
 const SHOTS = '/tmp/shots-checkout';
 
-/** The owner publishes the store's name, WhatsApp and two products through the staff screens. */
 async function semear(): Promise<void> {
-  const { session } = await seedStoreOwner(e2e, {
+  await seedLojaPublicada(e2e, {
     email: 'dona@checkout.test',
     lojaId: LOJA,
     loja: 'Loja Checkout',
     dona: 'Dona',
     documents: docs.server,
+    whatsapp: '(11) 98765-4321',
+    produtos: [
+      { nome: 'Camiseta Básica', custo: '2000', preco: '5000', quantidade: '5', pesoGramas: '200' },
+      { nome: 'Boné Liso', custo: '1000', preco: '3000', quantidade: '4', pesoGramas: '100' },
+    ],
   });
-  const { page, context } = await staffPage(e2e, session, { width: 390, height: 844 }, { onboardingVisto: true });
-  await openStaffPage(page);
-  for (const [nome, custo, preco, quantidade, pesoGramas] of [
-    ['Camiseta Básica', '2000', '5000', '5', '200'],
-    ['Boné Liso', '1000', '3000', '4', '100'],
-  ])
-    await cadastrarProdutoPublicado(page, { nome, custo, preco, quantidade, pesoGramas });
-  await publicarNomeEWhatsapp(page, 'Loja Checkout', '(11) 98765-4321');
-  await context.close();
 }
 
 async function prePedidos() {

@@ -205,6 +205,28 @@ export async function cadastrarProdutoPublicado(
 }
 
 /**
+ * A store as its owner publishes it through the screens, for the storefront tests: each product
+ * registered and published on the stock screen, then the store's name and WhatsApp published in
+ * "Configurações do Catálogo". The owner's staff page is closed again.
+ */
+export async function seedLojaPublicada(
+  e2e: E2E,
+  s: Omit<LojaSemente, 'produtos'> & {
+    whatsapp: string;
+    produtos: readonly Parameters<typeof cadastrarProdutoPublicado>[1][];
+  },
+): Promise<DonaDaLoja> {
+  const { produtos, ...loja } = s;
+  const dona = await seedStoreOwner(e2e, loja);
+  const { page, context } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+  await openStaffPage(page);
+  for (const p of produtos) await cadastrarProdutoPublicado(page, p);
+  await publicarNomeEWhatsapp(page, s.loja, s.whatsapp);
+  await context.close();
+  return dona;
+}
+
+/**
  * The owner registers a product with a size × colour grid (`grade`: size, colour, units) on the
  * stock screen and publishes it, as the product form does. Prices as `cadastrarProdutoPublicado`.
  */
