@@ -3,16 +3,7 @@ import type { Page } from 'playwright-core';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { assentada, examinar, falhasDe } from './exame_de_tela';
 import { ownDocuments, screenshot, setupE2E } from './harness';
-import {
-  PHONE,
-  cadastrarProdutoPublicado,
-  callAs,
-  escolherPixManual,
-  openStaffPage,
-  publicarNomeEWhatsapp,
-  seedStoreOwner,
-  staffPage,
-} from './staff_fixtures';
+import { PHONE, callAs, escolherPixManual, seedLojaPublicada } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -25,24 +16,16 @@ const copiados = (page: Page): Promise<string[]> =>
 
 describe('the order page of an unpaid Pix order', () => {
   it('shows the code again after the dialog closed, until the store confirms the payment', async () => {
-    const { auth, session } = await seedStoreOwner(e2e, {
+    // The owner lists the dress, publishes the store and picks her own Pix key, on the screens.
+    const { auth } = await seedLojaPublicada(e2e, {
       email: 'dona@pix-codigo.test',
       lojaId: LOJA,
       loja: 'Loja Pix',
       dona: 'Dona Pix',
+      whatsapp: '+55 (11) 98765-4321',
+      produtos: [{ nome: 'Vestido Listrado', custo: '4000', preco: '9000', quantidade: '4' }],
+      depois: (page) => escolherPixManual(page, CHAVE_PIX),
     });
-    // The owner lists the dress, publishes the store and picks her own Pix key, on the screens.
-    const loja = await staffPage(e2e, session, PHONE, { onboardingVisto: true });
-    await openStaffPage(loja.page);
-    await cadastrarProdutoPublicado(loja.page, {
-      nome: 'Vestido Listrado',
-      custo: '4000',
-      preco: '9000',
-      quantidade: '4',
-    });
-    await publicarNomeEWhatsapp(loja.page, 'Loja Pix', '+55 (11) 98765-4321');
-    await escolherPixManual(loja.page, CHAVE_PIX);
-    await loja.context.close();
 
     const context = await e2e.newContext({ viewport: PHONE });
     await context.addInitScript(() => {

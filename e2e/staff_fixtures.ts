@@ -182,11 +182,12 @@ export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: 
 
 /**
  * The owner registers a product on the stock screen and publishes it to the storefront, as the
- * product form does. Prices are typed as the form reads them, digits with the cents ("4990").
+ * product form does. Prices are typed as the form reads them, digits with the cents ("4990");
+ * `descontoPix` is the percentage off by Pix.
  */
 export async function cadastrarProdutoPublicado(
   page: Page,
-  p: { nome: string; custo: string; preco: string; quantidade: string; pesoGramas?: string },
+  p: { nome: string; custo: string; preco: string; quantidade: string; pesoGramas?: string; descontoPix?: string },
 ): Promise<void> {
   await page.goto('/estoque');
   await page.getByRole('button', { name: 'Novo Produto' }).click();
@@ -197,6 +198,7 @@ export async function cadastrarProdutoPublicado(
   await page.getByLabel('Quantidade em Estoque *').fill(p.quantidade);
   if (p.pesoGramas) await page.getByLabel('Peso (g)').fill(p.pesoGramas);
   await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+  if (p.descontoPix) await page.getByLabel('Desconto no PIX (%)').fill(p.descontoPix);
   await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
   // The form closes by going back in the history; an address opened before that lands is undone.
   await expect
@@ -207,21 +209,24 @@ export async function cadastrarProdutoPublicado(
 /**
  * A store as its owner publishes it through the screens, for the storefront tests: each product
  * registered and published on the stock screen, then the store's name and WhatsApp published in
- * "Configurações do Catálogo". The owner's staff page is closed again.
+ * "Configurações do Catálogo", then what `depois` sets on the same page. The owner's staff page is
+ * closed again.
  */
 export async function seedLojaPublicada(
   e2e: E2E,
   s: Omit<LojaSemente, 'produtos'> & {
     whatsapp: string;
     produtos: readonly Parameters<typeof cadastrarProdutoPublicado>[1][];
+    depois?: (page: Page) => Promise<void>;
   },
 ): Promise<DonaDaLoja> {
-  const { produtos, ...loja } = s;
+  const { produtos, depois, ...loja } = s;
   const dona = await seedStoreOwner(e2e, loja);
   const { page, context } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
   await openStaffPage(page);
   for (const p of produtos) await cadastrarProdutoPublicado(page, p);
   await publicarNomeEWhatsapp(page, s.loja, s.whatsapp);
+  await depois?.(page);
   await context.close();
   return dona;
 }
@@ -293,16 +298,16 @@ export async function cadastrarKitPublicado(
 }
 
 /**
- * The owner types the store's Pix key in "Configurar Pagamentos", picks "PIX Manual" as the
- * checkout's way to pay and saves, as that screen does.
+ * The owner types the store's Pix key in "Configurar Pagamentos", picks `forma` ("PIX Manual"
+ * unless told) as the checkout's way to pay and saves, as that screen does.
  */
-export async function escolherPixManual(page: Page, chave: string): Promise<void> {
+export async function escolherPixManual(page: Page, chave: string, forma = 'PIX Manual'): Promise<void> {
   const ver = (texto: string) =>
     expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
   await page.goto('/config/pagamentos');
   await ver('Conecte pelo menos um método');
   await page.getByLabel('Chave PIX', { exact: true }).fill(chave);
-  await page.getByRole('radio', { name: 'PIX Manual' }).click();
+  await page.getByRole('radio', { name: forma, exact: true }).click();
   await page.getByRole('button', { name: 'Salvar configurações' }).click();
   await ver('Configurações salvas!');
 }
