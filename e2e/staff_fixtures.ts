@@ -4,6 +4,7 @@ import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { createRemoteFirestore, doc, setDoc, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { PLANO_LABELS } from '../src/screens/plano/plano_labels';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import type { E2E } from './harness';
 
@@ -310,4 +311,24 @@ export async function escolherPixManual(page: Page, chave: string, forma = 'PIX 
   await page.getByRole('radio', { name: forma, exact: true }).click();
   await page.getByRole('button', { name: 'Salvar configurações' }).click();
   await ver('Configurações salvas!');
+}
+
+/**
+ * The owner gives a seller exactly the modules named in `ligadas` (the labels of "Plano", say
+ * "Vendas") and saves them on that screen; every other switch is turned off. The staff app must
+ * be open on `page`.
+ */
+export async function definirPermissoes(page: Page, email: string, ligadas: readonly string[]): Promise<void> {
+  await page.goto('/plano');
+  await page.getByLabel('Selecionar Usuário').click({ timeout: 20_000 });
+  await page.getByRole('option', { name: `${email.toLowerCase()} • vendedor` }).click();
+  for (const [, rotulo] of PLANO_LABELS)
+    await page
+      .getByRole('switch', { name: rotulo, exact: true })
+      .or(page.getByRole('checkbox', { name: rotulo, exact: true }))
+      .setChecked(ligadas.includes(rotulo));
+  await page.getByRole('button', { name: 'Salvar Permissões' }).click();
+  await expect
+    .poll(() => page.getByText(`Permissões salvas para ${email.toLowerCase()}!`).isVisible(), { timeout: 20_000 })
+    .toBe(true);
 }
