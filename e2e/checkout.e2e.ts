@@ -1,9 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
+import { seedLojaPublicada } from './staff_fixtures';
 import { mkdirSync } from 'node:fs';
 
 const docs = ownDocuments();
@@ -13,13 +14,18 @@ const GOLDEN = new URL('./checkout_whatsapp.golden.txt', import.meta.url);
 const SHOTS = '/tmp/shots-checkout';
 
 async function semear(): Promise<void> {
-  const db = docs.server();
-  await writeBatch(db)
-    .set(doc(db, 'lojas', LOJA), { slug: LOJA })
-    .set(doc(db, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Loja Checkout', whatsapp: '(11) 98765-4321' })
-    .set(doc(db, 'lojas', LOJA, 'produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 50, quantidade: 5, peso: 200, ativo: true, publicar: true })
-    .set(doc(db, 'lojas', LOJA, 'produtos', 'bone'), { nome: 'Boné Liso', preco: 30, quantidade: 4, peso: 100, ativo: true, publicar: true })
-    .commit();
+  await seedLojaPublicada(e2e, {
+    email: 'dona@checkout.test',
+    lojaId: LOJA,
+    loja: 'Loja Checkout',
+    dona: 'Dona',
+    documents: docs.server,
+    whatsapp: '(11) 98765-4321',
+    produtos: [
+      { nome: 'Camiseta Básica', custo: '2000', preco: '5000', quantidade: '5', pesoGramas: '200' },
+      { nome: 'Boné Liso', custo: '1000', preco: '3000', quantidade: '4', pesoGramas: '100' },
+    ],
+  });
 }
 
 async function prePedidos() {
@@ -105,7 +111,7 @@ describe('the checkout sheet', () => {
     if (process.env.UPDATE_GOLDEN === '1') writeFileSync(GOLDEN, texto);
     expect(texto).toBe(readFileSync(GOLDEN, 'utf8'));
     await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0' }).count()).toBe(1);
-  });
+  }, 120_000);
 
   it('at 1366 px the sheet is a dialog with the summary beside the form', async () => {
     const context = await e2e.newContext({ viewport: { width: 1366, height: 900 } });

@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { crc16CcittFalse } from '../src/core/pagamentos/pix_copia_e_cola';
-import { Timestamp, collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
+import { escolherPixManual, seedLojaPublicada } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({ publicBaseUrl: 'https://loja.exemplo.com' }, docs.overrides);
@@ -12,24 +13,39 @@ const LOJA = 'loja-checkout-pix';
 const CHAVE_PIX = 'pix@lojacheckout.com.br';
 const SHOTS = '/tmp/shots-checkoutpag';
 
+/**
+ * The store as its owner sets it up on the screens: two products (10 % off the shirt by Pix),
+ * the orders by WhatsApp with the store's Pix key, and a coupon of R$ 5.
+ */
 async function semear(): Promise<void> {
-  const db = docs.server();
-  await writeBatch(db)
-    .set(doc(db, 'lojas', LOJA), { slug: LOJA })
-    .set(doc(db, 'lojas', LOJA, 'config', 'config'), {
-      nomeLoja: 'Loja Pix',
-      whatsapp: '(11) 98765-4321',
-      checkoutGateway: 'whatsapp',
-      pixKey: CHAVE_PIX,
-    })
-    .set(doc(db, 'lojas', LOJA, 'config', 'payments'), { checkout: { gateway: 'whatsapp', pixKey: CHAVE_PIX } })
-    .set(doc(db, 'lojas', LOJA, 'produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 50, quantidade: 5, peso: 200, percentualDescontoPix: 10, ativo: true, publicar: true })
-    .set(doc(db, 'lojas', LOJA, 'cupons', 'menos5'), { codigo: 'MENOS5', nome: 'Cinco reais', tipo: 'fixo', valor: 5, aplicarEm: 'total', ativo: true, clienteId: null, criadoEm: Timestamp.now() })
-    .set(doc(db, 'lojas', LOJA, 'produtos', 'bone'), { nome: 'Boné Liso', preco: 30, quantidade: 4, peso: 100, ativo: true, publicar: true })
-    // The private stock the storefront copies are published from: a manual-Pix sale debits it.
-    .set(doc(db, 'lojas', LOJA, 'estoque_produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 50, quantidade: 5 })
-    .set(doc(db, 'lojas', LOJA, 'estoque_produtos', 'bone'), { nome: 'Boné Liso', preco: 30, quantidade: 4 })
-    .commit();
+  await seedLojaPublicada(e2e, {
+    email: 'dona@checkout-pix.test',
+    lojaId: LOJA,
+    loja: 'Loja Pix',
+    dona: 'Dona',
+    documents: docs.server,
+    whatsapp: '(11) 98765-4321',
+    produtos: [
+      { nome: 'Camiseta Básica', custo: '2000', preco: '5000', quantidade: '5', pesoGramas: '200', descontoPix: '10' },
+      { nome: 'Boné Liso', custo: '1000', preco: '3000', quantidade: '4', pesoGramas: '100' },
+    ],
+    depois: async (page) => {
+      await escolherPixManual(page, CHAVE_PIX, 'WhatsApp');
+      await page.goto('/fretes_cupons');
+      await page.getByRole('tab', { name: 'Cupons' }).click();
+      await page.getByRole('button', { name: 'Criar Cupom Agora' }).click();
+      const dialogo = page.getByRole('dialog');
+      await dialogo.getByLabel('Código do Cupom').fill('MENOS5');
+      await dialogo.getByLabel('Nome/Descrição').fill('Cinco reais');
+      await dialogo.getByRole('combobox', { name: 'Tipo de Desconto' }).click();
+      await page.getByRole('option', { name: 'Valor Fixo (R$)' }).click();
+      await dialogo.getByLabel('Valor (R$)').fill('5');
+      await dialogo.getByRole('button', { name: 'Criar Cupom' }).click();
+      await expect
+        .poll(() => page.getByText('✅ Cupom "MENOS5" criado com sucesso!').isVisible(), { timeout: 20_000 })
+        .toBe(true);
+    },
+  });
 }
 
 /** A clipboard that keeps what the page copied. */
@@ -126,7 +142,7 @@ describe('finishing by manual Pix', () => {
     await expect.poll(() => page.getByText('Código PIX copiado! Cole no app do seu banco.').isVisible()).toBe(true);
     // The order reached the shopper as a code: the cart is empty behind the dialog.
     await expect.poll(() => page.getByRole('button', { name: 'Carrinho: 0', includeHidden: true }).count()).toBe(1);
-  });
+  }, 120_000);
 
   it('at 1366 px a coupon from the picker lowers the total the backend charges by Pix', async () => {
     const context = await e2e.newContext({ viewport: { width: 1366, height: 900 } });

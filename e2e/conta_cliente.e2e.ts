@@ -6,9 +6,10 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collection, doc, getDocs, writeBatch } from '../src/platform/cloud';
+import { collection, getDocs } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 import { entrarPelaVitrine, paginaDeCadastro } from './cliente_fixtures';
+import { seedLojaPublicada } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({ publicBaseUrl: 'https://loja.exemplo.com' }, docs.overrides);
@@ -16,15 +17,15 @@ const LOJA = 'loja-conta';
 const SHOTS = '/tmp/shots-conta-cliente';
 
 async function semear(): Promise<void> {
-  const db = docs.server();
-  await writeBatch(db)
-    .set(doc(db, 'lojas', LOJA), { slug: LOJA })
-    .set(doc(db, 'lojas', LOJA, 'config', 'config'), {
-      nomeLoja: 'Loja Conta',
-      whatsapp: '(11) 98765-4321',
-    })
-    .set(doc(db, 'lojas', LOJA, 'produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 50, quantidade: 9, ativo: true, publicar: true })
-    .commit();
+  await seedLojaPublicada(e2e, {
+    email: 'dona@conta.test',
+    lojaId: LOJA,
+    loja: 'Loja Conta',
+    dona: 'Dona',
+    documents: docs.server,
+    whatsapp: '(11) 98765-4321',
+    produtos: [{ nome: 'Camiseta Básica', custo: '2000', preco: '5000', quantidade: '9' }],
+  });
 }
 
 async function shot(page: Page, nome: string): Promise<void> {
@@ -105,7 +106,7 @@ describe('a new shopper at the storefront', () => {
     await shot(page, `${largura}-4-meu-perfil`);
     await secao.scrollIntoViewIfNeeded();
     await shot(page, `${largura}-5-meus-pedidos`);
-  });
+  }, 120_000);
 
   it('gives a second browser of the same shopper the cart the first one saved, and the favourites', async () => {
     const primeira = await (await e2e.newContext({ viewport: { width: 390, height: 844 } })).newPage();

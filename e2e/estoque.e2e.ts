@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addDoc, collection, doc, getDoc, serverTimestamp, setDoc } from '../src/platform/cloud';
+import { addDoc, collection, doc, getDoc, serverTimestamp } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -84,18 +84,16 @@ describe('stock screen', () => {
     const loja = 'loja-exclusao';
     const { page, dona } = await ownerPage('dona.exclusao@loja.com', loja, PHONE);
     const nuvem = cloudAs(e2e, dona.auth);
-    // The shirt is published: on the storefront and marked so in its private document.
-    await setDoc(doc(nuvem, 'lojas', loja, 'estoque_produtos', 'p-camiseta'), { publicadoNoCatalogo: true }, { merge: true });
-    await setDoc(doc(nuvem, 'lojas', loja, 'produtos', 'p-camiseta'), {
-      id: 'p-camiseta',
-      nome: 'Camiseta Básica Algodão Manga Curta',
-      preco: 59.9,
-      quantidade: 7,
-      ativo: true,
-      publicar: true,
-      publicadoNoCatalogo: true,
-    });
     const existe = async (...caminho: string[]) => (await getDoc(doc(nuvem, 'lojas', loja, ...caminho))).exists();
+    // The shirt is published from its form: on the storefront and marked so in its private document.
+    await openStaffPage(page, '/estoque');
+    await page.getByTestId('produto-card').filter({ hasText: 'Camiseta Básica Algodão Manga Curta' }).getByRole('button', { name: 'Editar' }).click();
+    await expect.poll(() => page.getByLabel('Nome do Produto *').inputValue(), { timeout: 20_000 }).toBe('Camiseta Básica Algodão Manga Curta');
+    await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+    await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+    // The form closes by going back in the history; the next address waits for that.
+    await expect.poll(() => page.getByRole('button', { name: 'Novo Produto' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await existe('produtos', 'p-camiseta')).toBe(true);
     await page.clock.install();
     const heading = await openStaffPage(page, '/estoque');
     const camiseta = page.getByText('Camiseta Básica Algodão Manga Curta');

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { doc, setDoc } from '../src/platform/cloud';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
   callAs,
+  definirPermissoes,
   expectNoOverflow,
   openStaffPage,
   seedStoreOwner,
@@ -100,19 +100,11 @@ describe('staff home', () => {
       tipo: 'vendedor',
     });
     const uid = ((await docs.fields(`usuarios/${sellerEmail}`)) as { authUid: string }).authUid;
-    await setDoc(
-      doc(docs.server(), 'lojas', lojaId, 'vendedores', uid),
-      {
-        permissoes: {
-          catalogo: false,
-          vendas: false,
-          estoque: false,
-          clientes: false,
-          historico_cliente: false,
-        },
-      },
-      { merge: true },
-    );
+    // Nothing granted yet, saved by the owner on "Plano".
+    const dona = await staffPage(e2e, owner.session, viewport, { onboardingVisto: true });
+    await openStaffPage(dona.page);
+    await definirPermissoes(dona.page, sellerEmail, []);
+    await dona.context.close();
 
     const page = await signedInPage(sellerEmail, 'vende123', viewport, true);
     await page.goto('/');

@@ -1,11 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { doc, setDoc } from '../src/platform/cloud';
 import { diaDoUsoIa } from '../src/core/ia/ia_uso';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
 import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
 import { ownDocuments, screenshot, setupE2E } from './harness';
-import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  expectNoOverflow,
+  openStaffPage,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+  staffPage,
+} from './staff_fixtures';
 
 const ai: AiSettings = { ...DEFAULT_AI_SETTINGS, apiKey: 'chave-e2e' };
 let fake: FakeAiProvider;
@@ -17,6 +24,22 @@ afterAll(() => fake.close());
 
 /** Lets the drawers and dialogs finish sliding and fading, so a screenshot shows them settled. */
 const assentado = (page: Page) => page.waitForTimeout(500);
+
+/** The owner picks the minimal storefront layout under "Layout dos cards"; the draft keeps it at once. */
+async function escolherLayoutMinimalista(page: Page): Promise<void> {
+  await page.goto('/configuracoes_catalogo');
+  await expect
+    .poll(() => page.getByText('Configurações da Loja').first().isVisible(), { timeout: 20_000 })
+    .toBe(true);
+  const pular = page.getByRole('button', { name: 'Pular tutorial' });
+  if (await pular.isVisible().catch(() => false)) await pular.click();
+  await page.getByRole('button', { name: /Layout dos cards/ }).click();
+  await page.getByRole('combobox', { name: 'Opção de layout' }).click();
+  await page.getByRole('option', { name: 'Minimalista' }).click();
+  await expect
+    .poll(() => page.getByText('Rascunho salvo com sucesso.').first().isVisible(), { timeout: 20_000 })
+    .toBe(true);
+}
 
 const docs = ownDocuments();
 const e2e = setupE2E({ ai }, docs.overrides);
@@ -34,14 +57,12 @@ describe.each([
       dona: 'Dona',
       documents: docs.server,
     });
-    // The minimal layout opens the product's own page, where the question names the store too.
-    await setDoc(
-      doc(docs.server(), 'lojas', lojaId, 'config', 'config'),
-      { layoutCatalogo: 'minimalista_nuvemshop', whatsapp: '11 97777-6666' },
-      { merge: true },
-    );
     const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
-    await openStaffPage(page, '/estoque');
+    await openStaffPage(page);
+    // The minimal layout opens the product's own page, where the question names the store too.
+    await escolherLayoutMinimalista(page);
+    await publicarNomeEWhatsapp(page, 'Loja Editora', '+55 (11) 97777-6666');
+    await page.goto('/estoque');
     await page.getByRole('button', { name: 'Novo Produto' }).click();
     await page.getByRole('button', { name: /^Produto/ }).click();
     await page.getByLabel('Nome do Produto *').fill('vestido floral');
@@ -64,12 +85,16 @@ describe.each([
     await screenshot(page, `ia-editor-menu-${nome}`);
     await page.getByRole('button', { name: 'Sugerir descrição' }).click();
     const descricao = page.getByLabel('Descrição', { exact: true });
-    await expect.poll(() => descricao.inputValue(), { timeout: 20_000 }).toMatch(/^Resposta de descricao \d+$/);
+    await expect
+      .poll(() => descricao.inputValue(), { timeout: 20_000 })
+      .toMatch(/^Resposta de descricao \d+$/);
     await expect
       .poll(() => page.getByText('Descrição sugerida pela IA. Você pode editar o texto.').isVisible())
       .toBe(true);
     const texto = await descricao.inputValue();
-    expect(await docs.fields(`lojas/${lojaId}/ia_uso/${diaDoUsoIa(new Date())}`)).toMatchObject({ descricao: 1 });
+    expect(await docs.fields(`lojas/${lojaId}/ia_uso/${diaDoUsoIa(new Date())}`)).toMatchObject({
+      descricao: 1,
+    });
     await screenshot(page, `ia-editor-descricao-${nome}`);
 
     await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
@@ -88,11 +113,13 @@ describe.each([
     await dialogo.getByLabel('Sua pergunta').fill('Tem em estoque?');
     await dialogo.getByRole('button', { name: 'Enviar' }).click();
     await expect.poll(() => dialogo.getByText('Resposta:').isVisible(), { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => dialogo.getByText(/^Resposta de atendimento_catalogo \d+$/).isVisible()).toBe(true);
+    await expect
+      .poll(() => dialogo.getByText(/^Resposta de atendimento_catalogo \d+$/).isVisible())
+      .toBe(true);
     const pedido = fake.requests.filter((r) => fake.tarefaDe(r) === 'atendimento_catalogo').at(-1)!.body;
     expect(pedido).toContain('Produto: Vestido Floral');
     expect(pedido).toContain('Tem estoque: true');
-    expect(pedido).toContain('Contato: 11 97777-6666');
+    expect(pedido).toContain('Contato: 5511977776666');
     const caixa = (await dialogo.boundingBox())!;
     expect(caixa.x).toBeGreaterThanOrEqual(0);
     expect(caixa.x + caixa.width).toBeLessThanOrEqual(viewport.width);
@@ -126,7 +153,9 @@ describe.each([
     await page.getByRole('button', { name: 'Sugestões com IA (ofertas, compra, encalhados)' }).click();
     await expect.poll(() => page.getByText('IA – Estoque').isVisible(), { timeout: 10_000 }).toBe(true);
     await page.getByRole('button', { name: 'Sugestões de oferta' }).click();
-    await expect.poll(() => page.getByText(/^Resposta de analise \d+$/).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByText(/^Resposta de analise \d+$/).isVisible(), { timeout: 20_000 })
+      .toBe(true);
     const pedido = fake.requests.filter((r) => fake.tarefaDe(r) === 'analise').at(-1)!.body;
     expect(pedido).toContain('- Camiseta: 12 un. | Roupas');
     expect(pedido).toContain('- Chaveiro (Acessórios)');
@@ -143,6 +172,8 @@ describe.each([
     expect(await dialogo.innerText()).toMatch(/Resposta de promocao_estoque_parado \d+/);
     await assentado(page);
     await screenshot(page, `ia-estoque-promocao-${nome}`);
-    expect(await docs.fields(`lojas/${lojaId}/ia_uso/${diaDoUsoIa(new Date())}`)).toMatchObject({ perguntas: 2 });
+    expect(await docs.fields(`lojas/${lojaId}/ia_uso/${diaDoUsoIa(new Date())}`)).toMatchObject({
+      perguntas: 2,
+    });
   }, 120_000);
 });

@@ -7,12 +7,23 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { doc, getDoc, setDoc } from '../src/platform/cloud';
+import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
 import { startFakeMarketplaces } from '../test/fakes/marketplaces_server';
 import { startScriptedHttpServer } from '../test/fakes/scripted_http_server';
 import { ownDocuments, screenshot, setupE2E } from './harness';
-import { DESKTOP, PHONE, callAs, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage, type Viewport } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarProdutoPublicado,
+  callAs,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  signIn,
+  staffPage,
+  type Viewport,
+} from './staff_fixtures';
 
 const ML = {
   clientId: '4455667788',
@@ -68,16 +79,16 @@ describe('"Integração com Marketplaces"', () => {
       dona: 'Dona Marketplace',
       documents: docs.server,
     });
-    // The store's published catalogue, as the publication leaves it.
-    for (const [id, nome, preco] of [
-      ['p-vestido', 'Vestido Floral', 120],
-      ['p-meia', 'Meia', 10],
-      ['p-bone', 'Boné', 19.9],
-    ] as const)
-      await setDoc(doc(docs.server(), 'lojas', lojaId, 'produtos', id), { id, nome, preco, estoque: 3, ativo: true });
-
     const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
-    await openStaffPage(page, '/marketplaces');
+    await openStaffPage(page);
+    // The store's published catalogue, registered and published on the stock screen.
+    for (const [nome, preco] of [
+      ['Vestido Floral', '12000'],
+      ['Meia', '1000'],
+      ['Boné', '1990'],
+    ] as const)
+      await cadastrarProdutoPublicado(page, { nome, custo: '500', preco, quantidade: '3' });
+    await page.goto('/marketplaces');
     await ver(page, 'Integração com Marketplaces');
     await ver(page, '• Configure os tokens/credenciais de cada marketplace');
     let ml = await secaoMl(page);
@@ -137,13 +148,13 @@ describe('"Integração com Marketplaces"', () => {
     await screenshot(page, `marketplaces-resumo-${largura}`);
     await page.getByRole('button', { name: 'OK' }).click();
     await ver(page, /^Última sync: \d\d:\d\d$/);
-    for (const id of ['p-vestido', 'p-meia', 'p-bone']) {
-      const p = (await getDoc(doc(docs.server(), 'lojas', lojaId, 'produtos', id))).data();
-      expect(p?.mercadolivre_permalink).toMatch(/^https:\/\/produto\.mercadolivre\.com\.br\/MLB-\d+$/);
-    }
+    const publicados = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'produtos'))).docs;
+    expect(publicados).toHaveLength(3);
+    for (const p of publicados)
+      expect(p.get('mercadolivre_permalink')).toMatch(/^https:\/\/produto\.mercadolivre\.com\.br\/MLB-\d+$/);
     await expectNoOverflow(page);
     await screenshot(page, `marketplaces-sincronizado-${largura}`);
-  });
+  }, 120_000);
 
   it('a seller is sent back from the screen', async () => {
     const lojaId = 'loja-mkt-vendedor';

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { doc, setDoc } from '../src/platform/cloud';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
 import { assentada, examinar, falhasDe } from './exame_de_tela';
 import { ownDocuments, screenshot, setupE2E } from './harness';
-import { PHONE, callAs, cloudAs, seedStoreOwner } from './staff_fixtures';
+import { PHONE, callAs, escolherPixManual, seedLojaPublicada } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -15,24 +14,18 @@ const CHAVE_PIX = 'caixa@lojapix.com.br';
 const copiados = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...(window as unknown as { __copiados: string[] }).__copiados]);
 
-describe("the order page of an unpaid Pix order", () => {
+describe('the order page of an unpaid Pix order', () => {
   it('shows the code again after the dialog closed, until the store confirms the payment', async () => {
-    const { auth } = await seedStoreOwner(e2e, {
+    // The owner lists the dress, publishes the store and picks her own Pix key, on the screens.
+    const { auth } = await seedLojaPublicada(e2e, {
       email: 'dona@pix-codigo.test',
       lojaId: LOJA,
       loja: 'Loja Pix',
       dona: 'Dona Pix',
+      whatsapp: '+55 (11) 98765-4321',
+      produtos: [{ nome: 'Vestido Listrado', custo: '4000', preco: '9000', quantidade: '4' }],
+      depois: (page) => escolherPixManual(page, CHAVE_PIX),
     });
-    const cloud = cloudAs(e2e, auth);
-    const vestido = { nome: 'Vestido Listrado', preco: 90, quantidade: 4, slug: 'vestido', ativo: true };
-    await setDoc(doc(cloud, 'lojas', LOJA, 'estoque_produtos', 'vestido'), { ...vestido, idFirebase: 'vestido' });
-    await setDoc(doc(cloud, 'lojas', LOJA, 'produtos', 'vestido'), vestido);
-    await setDoc(doc(cloud, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Loja Pix', whatsapp: '(11) 98765-4321' });
-    // The checkout defaults as the payment settings screen saves them; that screen's own test saves them through it.
-    await setDoc(doc(docs.server(), 'lojas', LOJA, 'config', 'payments'), {
-      checkout: { gateway: 'pix', pixKey: CHAVE_PIX },
-    });
-    await cloud.transport.terminate();
 
     const context = await e2e.newContext({ viewport: PHONE });
     await context.addInitScript(() => {
@@ -48,7 +41,11 @@ describe("the order page of an unpaid Pix order", () => {
     await expect
       .poll(() => page.getByRole('article', { name: 'Vestido Listrado' }).isVisible(), { timeout: 20_000 })
       .toBe(true);
-    await cadastrarPelaVitrine(page, { nome: 'Bia Cliente', email: 'bia@pix-codigo.test', telefone: '11912345678' });
+    await cadastrarPelaVitrine(page, {
+      nome: 'Bia Cliente',
+      email: 'bia@pix-codigo.test',
+      telefone: '11912345678',
+    });
     await page
       .getByRole('article', { name: 'Vestido Listrado' })
       .getByRole('button', { name: 'Adicionar ao carrinho' })
@@ -93,7 +90,9 @@ describe("the order page of an unpaid Pix order", () => {
 
     // The store saw the Pix in its bank: the page turns without a reload and offers no code to pay twice.
     await callAs(e2e, auth, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedidoId });
-    await expect.poll(() => pagina.getByTestId('status-pedido').innerText(), { timeout: 20_000 }).toBe('Confirmado');
+    await expect
+      .poll(() => pagina.getByTestId('status-pedido').innerText(), { timeout: 20_000 })
+      .toBe('Confirmado');
     expect(await secao.count()).toBe(0);
     expect(await pagina.getByText(codigo!).count()).toBe(0);
     await screenshot(pagina, 'pedido-pix-codigo-390-pago');

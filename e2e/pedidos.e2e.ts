@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createRemoteAuth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { doc, getDoc, setDoc, type Firestore } from '../src/platform/cloud';
+import { collection, getDocs, query, where, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { setupE2E } from './harness';
-import { cloudAs, seedStoreOwner } from './staff_fixtures';
+import { cadastrarProdutoPublicado, cloudAs, publicarNomeEWhatsapp, seedStoreOwner } from './staff_fixtures';
 import { comoCliente } from '../test/fakes/cliente_da_loja';
 
 const e2e = setupE2E();
@@ -18,7 +18,7 @@ async function foto(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: true });
 }
 
-/** The owner with a store of one product, and their browser session to hand to a staff page. */
+/** The owner with a store, and their browser session to hand to a staff page. */
 async function dona(): Promise<{ cloud: Firestore; sessao: string }> {
   const { auth, session } = await seedStoreOwner(e2e, {
     email: 'dona@pedidos-e2e.test',
@@ -26,24 +26,23 @@ async function dona(): Promise<{ cloud: Firestore; sessao: string }> {
     loja: 'Loja dos Pedidos',
     dona: 'Dona dos Pedidos',
   });
-  const cloud = cloudAs(e2e, auth);
-  const produto = { nome: 'Camiseta Básica', preco: 60, quantidade: 5, slug: 'p-camiseta', ativo: true };
-  await setDoc(doc(cloud, 'lojas', LOJA, 'estoque_produtos', 'p-camiseta'), {
-    ...produto,
-    idFirebase: 'p-camiseta',
-  });
-  await setDoc(doc(cloud, 'lojas', LOJA, 'produtos', 'p-camiseta'), produto);
-  await setDoc(doc(cloud, 'lojas', LOJA, 'config', 'config'), {
-    fretes: [{ nome: 'Retirada', valor: 0, freteGratis: true }],
-  });
-  return { cloud, sessao: session };
+  return { cloud: cloudAs(e2e, auth), sessao: session };
+}
+
+/** The store's one product, "Camiseta Básica" at R$ 60 × 5, as its stock record. */
+async function camiseta(cloud: Firestore) {
+  const q = query(
+    collection(cloud, 'lojas', LOJA, 'estoque_produtos'),
+    where('nome', '==', 'Camiseta Básica'),
+  );
+  return (await getDocs(q)).docs[0];
 }
 
 /**
  * A shopper's WhatsApp order, placed through the storefront's own operations: a guest session
  * signed in as a shopper of the store, then the order.
  */
-async function pedidoPorWhatsApp(): Promise<string> {
+async function pedidoPorWhatsApp(produtoId: string): Promise<string> {
   const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
   await a.signInAnonymously();
   const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
@@ -58,7 +57,7 @@ async function pedidoPorWhatsApp(): Promise<string> {
     'criarPrePedido',
   )({
     lojaId: LOJA,
-    itens: [{ id: 'p-camiseta', quantidade: 2, tamanho: '' }],
+    itens: [{ id: produtoId, quantidade: 2, tamanho: '' }],
     cliente: { nome: 'Ana Cliente', telefone: '(11) 98765-4321', email: 'ana@cliente.test', endereco: {} },
     frete: { nome: 'Retirada', valor: 0 },
     pagamento: 'DINHEIRO',
@@ -85,11 +84,22 @@ describe('pedidos da vitrine', () => {
     await staffCtx.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), sessao);
     const staff = await staffCtx.newPage();
     await abrirPedidos(staff);
+    // The product and the store's pickup are published through the stock and settings screens.
+    await cadastrarProdutoPublicado(staff, {
+      nome: 'Camiseta Básica',
+      custo: '3000',
+      preco: '6000',
+      quantidade: '5',
+    });
+    await publicarNomeEWhatsapp(staff, 'Loja dos Pedidos', '+55 (11) 97777-6666');
+    await expect.poll(async () => (await camiseta(cloud))?.id, { timeout: 20_000 }).toBeTruthy();
+    const produtoId = (await camiseta(cloud))!.id;
+    await abrirPedidos(staff);
     await expect
       .poll(() => staff.getByText('Nenhum pré-pedido pendente').isVisible(), { timeout: 20_000 })
       .toBe(true);
 
-    const id = await pedidoPorWhatsApp();
+    const id = await pedidoPorWhatsApp(produtoId);
     const card = staff.getByTestId(`pre-pedido-${id}`);
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => staff.getByText('🎉 Novo pedido').isVisible(), { timeout: 20_000 }).toBe(true);
@@ -117,7 +127,7 @@ describe('pedidos da vitrine', () => {
     await staff.getByRole('tab', { name: /Todos/ }).click();
     await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('CONFIRMADO');
     await foto(staff, 'pedidos-confirmado-1366');
-    expect((await getDoc(doc(cloud, 'lojas', LOJA, 'estoque_produtos', 'p-camiseta'))).data()).toMatchObject({
+    expect((await camiseta(cloud))!.data()).toMatchObject({
       quantidade: 3,
     });
 

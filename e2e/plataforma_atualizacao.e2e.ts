@@ -1,10 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { doc, setDoc } from '../src/platform/cloud';
 import { ownDocuments, screenshot, setupE2E } from './harness';
-import { DESKTOP, PHONE, expectNoOverflow, seedStoreOwner, signIn, staffPage } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  expectNoOverflow,
+  openStaffPage,
+  seedStoreOwner,
+  signIn,
+  staffPage,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
-const e2e = setupE2E({}, docs.overrides);
+const RAIZ = 'raiz.atualizacao@quorvel.test';
+const e2e = setupE2E({ rootAdminEmails: [RAIZ] }, docs.overrides);
+
+/** Root publishes a newer build's version, link and notes in "Configurar Site". */
+async function publicarVersao(): Promise<void> {
+  await seedStoreOwner(e2e, {
+    email: RAIZ,
+    lojaId: 'loja-raiz',
+    loja: 'Raiz',
+    dona: 'Raiz',
+    documents: docs.server,
+  });
+  const { page, context } = await staffPage(e2e, await signIn(e2e, RAIZ, 'segredo123'), PHONE, {
+    onboardingVisto: true,
+  });
+  await openStaffPage(page);
+  const ver = (texto: string) =>
+    expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: 'Master', exact: true }).click();
+  await page.getByRole('button', { name: 'Configurar Site' }).click();
+  await ver('Links principais');
+  await page.getByLabel('URL Download APK').fill('https://downloads.quorvel.test/quorvel.apk');
+  await page.getByLabel('Versão').fill('9.9.9');
+  await page.getByLabel('Novidades da atualização (exibidas ao usuário)').fill('Correções no balcão');
+  await page.getByRole('button', { name: 'Salvar configurações' }).click();
+  await ver('Configurações salvas com sucesso!');
+  await context.close();
+}
+
+// Published once for the file, by whichever case runs first.
+let publicada: Promise<void> | null = null;
 
 describe('update check', () => {
   it.each([
@@ -21,12 +59,8 @@ describe('update check', () => {
         dona: 'Dona',
         documents: docs.server,
       });
-      // The site configuration is the distribution site's; here it is written as its screen would.
-      await setDoc(doc(docs.server(), 'app_config', 'site_config'), {
-        apkVersion: '9.9.9',
-        apkDownloadUrl: 'https://downloads.quorvel.test/quorvel.apk',
-        apkChangelog: 'Correções no balcão',
-      });
+      publicada ??= publicarVersao();
+      await publicada;
       const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, {
         onboardingVisto: true,
       });

@@ -9,6 +9,7 @@ import {
   DESKTOP,
   PHONE,
   callAs,
+  definirPermissoes,
   expectNoOverflow,
   openStaffPage,
   seedStoreOwner,
@@ -203,12 +204,11 @@ describe('reports', () => {
       senha: 'vende123',
       tipo: 'vendedor',
     });
-    const uid = ((await docs.fields('usuarios/vera@loja.com')) as { authUid: string }).authUid;
-    await setDoc(
-      doc(docs.server(), 'lojas', lojaId, 'vendedores', uid),
-      { permissoes: { catalogo: false, vendas: true, estoque: false, clientes: false, historico_cliente: false } },
-      { merge: true },
-    );
+    // Only "Vendas", saved by the owner on "Plano".
+    const loja = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    await openStaffPage(loja.page);
+    await definirPermissoes(loja.page, 'vera@loja.com', ['Vendas']);
+    await loja.context.close();
     const { page, context } = await staffPage(e2e, await signIn(e2e, 'vera@loja.com', 'vende123'), PHONE, {
       onboardingVisto: true,
     });

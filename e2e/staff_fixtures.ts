@@ -4,6 +4,7 @@ import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { createRemoteFirestore, doc, setDoc, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { PLANO_LABELS } from '../src/screens/plano/plano_labels';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import type { E2E } from './harness';
 
@@ -182,11 +183,12 @@ export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: 
 
 /**
  * The owner registers a product on the stock screen and publishes it to the storefront, as the
- * product form does. Prices are typed as the form reads them, digits with the cents ("4990").
+ * product form does. Prices are typed as the form reads them, digits with the cents ("4990");
+ * `descontoPix` is the percentage off by Pix.
  */
 export async function cadastrarProdutoPublicado(
   page: Page,
-  p: { nome: string; custo: string; preco: string; quantidade: string; pesoGramas?: string },
+  p: { nome: string; custo: string; preco: string; quantidade: string; pesoGramas?: string; descontoPix?: string },
 ): Promise<void> {
   await page.goto('/estoque');
   await page.getByRole('button', { name: 'Novo Produto' }).click();
@@ -197,11 +199,37 @@ export async function cadastrarProdutoPublicado(
   await page.getByLabel('Quantidade em Estoque *').fill(p.quantidade);
   if (p.pesoGramas) await page.getByLabel('Peso (g)').fill(p.pesoGramas);
   await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+  if (p.descontoPix) await page.getByLabel('Desconto no PIX (%)').fill(p.descontoPix);
   await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
   // The form closes by going back in the history; an address opened before that lands is undone.
   await expect
     .poll(() => page.getByRole('button', { name: 'Novo Produto' }).isVisible(), { timeout: 20_000 })
     .toBe(true);
+}
+
+/**
+ * A store as its owner publishes it through the screens, for the storefront tests: each product
+ * registered and published on the stock screen, then the store's name and WhatsApp published in
+ * "Configurações do Catálogo", then what `depois` sets on the same page. The owner's staff page is
+ * closed again.
+ */
+export async function seedLojaPublicada(
+  e2e: E2E,
+  s: Omit<LojaSemente, 'produtos'> & {
+    whatsapp: string;
+    produtos: readonly Parameters<typeof cadastrarProdutoPublicado>[1][];
+    depois?: (page: Page) => Promise<void>;
+  },
+): Promise<DonaDaLoja> {
+  const { produtos, depois, ...loja } = s;
+  const dona = await seedStoreOwner(e2e, loja);
+  const { page, context } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+  await openStaffPage(page);
+  for (const p of produtos) await cadastrarProdutoPublicado(page, p);
+  await publicarNomeEWhatsapp(page, s.loja, s.whatsapp);
+  await depois?.(page);
+  await context.close();
+  return dona;
 }
 
 /**
@@ -271,16 +299,36 @@ export async function cadastrarKitPublicado(
 }
 
 /**
- * The owner types the store's Pix key in "Configurar Pagamentos", picks "PIX Manual" as the
- * checkout's way to pay and saves, as that screen does.
+ * The owner types the store's Pix key in "Configurar Pagamentos", picks `forma` ("PIX Manual"
+ * unless told) as the checkout's way to pay and saves, as that screen does.
  */
-export async function escolherPixManual(page: Page, chave: string): Promise<void> {
+export async function escolherPixManual(page: Page, chave: string, forma = 'PIX Manual'): Promise<void> {
   const ver = (texto: string) =>
     expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
   await page.goto('/config/pagamentos');
   await ver('Conecte pelo menos um método');
   await page.getByLabel('Chave PIX', { exact: true }).fill(chave);
-  await page.getByRole('radio', { name: 'PIX Manual' }).click();
+  await page.getByRole('radio', { name: forma, exact: true }).click();
   await page.getByRole('button', { name: 'Salvar configurações' }).click();
   await ver('Configurações salvas!');
+}
+
+/**
+ * The owner gives a seller exactly the modules named in `ligadas` (the labels of "Plano", say
+ * "Vendas") and saves them on that screen; every other switch is turned off. The staff app must
+ * be open on `page`.
+ */
+export async function definirPermissoes(page: Page, email: string, ligadas: readonly string[]): Promise<void> {
+  await page.goto('/plano');
+  await page.getByLabel('Selecionar Usuário').click({ timeout: 20_000 });
+  await page.getByRole('option', { name: `${email.toLowerCase()} • vendedor` }).click();
+  for (const [, rotulo] of PLANO_LABELS)
+    await page
+      .getByRole('switch', { name: rotulo, exact: true })
+      .or(page.getByRole('checkbox', { name: rotulo, exact: true }))
+      .setChecked(ligadas.includes(rotulo));
+  await page.getByRole('button', { name: 'Salvar Permissões' }).click();
+  await expect
+    .poll(() => page.getByText(`Permissões salvas para ${email.toLowerCase()}!`).isVisible(), { timeout: 20_000 })
+    .toBe(true);
 }

@@ -8,6 +8,7 @@ import {
   DESKTOP,
   PHONE,
   callAs,
+  definirPermissoes,
   expectNoOverflow,
   openStaffPage,
   seedStoreOwner,
@@ -272,9 +273,12 @@ describe('sales history', () => {
       doc(docs.server(), 'lojas', lojaId, 'estoque_vendas', 'v-1'),
       vendaDaNuvem(lojaId, 'Ana Paula', 30, new Date()),
     );
-    for (const [email, vendas] of [
-      ['sem.vendas@loja.com', false],
-      ['com.vendas@loja.com', true],
+    // Both with the stock, one with the sales too, as the owner saves them on "Plano".
+    const loja = await entrar('dona.vend@loja.com', 'segredo123', PHONE);
+    await openStaffPage(loja.page);
+    for (const [email, modulos] of [
+      ['sem.vendas@loja.com', ['Estoque']],
+      ['com.vendas@loja.com', ['Estoque', 'Vendas']],
     ] as const) {
       await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
         lojaId,
@@ -283,13 +287,9 @@ describe('sales history', () => {
         senha: 'vende123',
         tipo: 'vendedor',
       });
-      const uid = ((await docs.fields(`usuarios/${email}`)) as { authUid: string }).authUid;
-      await setDoc(
-        doc(docs.server(), 'lojas', lojaId, 'vendedores', uid),
-        { permissoes: { catalogo: false, vendas, estoque: true, clientes: false, historico_cliente: false } },
-        { merge: true },
-      );
+      await definirPermissoes(loja.page, email, modulos);
     }
+    await loja.context.close();
 
     const sem = (await entrar('sem.vendas@loja.com', 'vende123', PHONE)).page;
     const heading = await openStaffPage(sem, '/vendas');

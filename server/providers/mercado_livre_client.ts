@@ -9,8 +9,9 @@ import { logLine } from '../../src/platform/log';
 import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import {
-  LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
+  chamarMarketplace,
+  enviarComRepeticao,
   executarPush,
   falha,
   gravarIdsMarketplace,
@@ -19,8 +20,8 @@ import {
   mensagemDaResposta,
   mensagemDoErro,
   numero,
-  requestWithRetry,
   texto,
+  textoDoStatus,
   type OpcoesCliente,
   type ProdutoLive,
   type ProgressoPush,
@@ -52,39 +53,49 @@ export class MercadoLivreClient {
 
   async testarConexao(token: string): Promise<Resultado> {
     if (token.trim() === '') return falha('Access Token é obrigatório');
-    try {
-      const r = await HttpClientHelper.get(this.url('/users/me'), { Authorization: `Bearer ${token}` }, LIMITE_TESTE_MS);
-      if (r.statusCode === 200) {
-        const nick = textoDe(jsonObjeto(r), 'nickname');
-        return { success: true, message: `Conectado como ${nick || 'vendedor'}` };
-      }
-      if (r.statusCode === 401) return falha('Token expirado. Use o Refresh Token para renovar ou gere um novo.');
-      return falha(mensagemDaResposta(r));
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+    return chamarMarketplace(
+      () =>
+        HttpClientHelper.get(this.url('/users/me'), { Authorization: `Bearer ${token}` }, LIMITE_TESTE_MS),
+      (r) => {
+        if (r.statusCode === 200) {
+          const nick = textoDe(jsonObjeto(r), 'nickname');
+          return { success: true, message: `Conectado como ${nick || 'vendedor'}` };
+        }
+        if (r.statusCode === 401)
+          return falha('Token expirado. Use o Refresh Token para renovar ou gere um novo.');
+        return falha(mensagemDaResposta(r));
+      },
+    );
   }
 
   async renovarToken(clientId: string, clientSecret: string, refreshToken: string): Promise<Resultado> {
-    try {
-      const r = await HttpClientHelper.post(
-        this.url('/oauth/token'),
-        { grant_type: 'refresh_token', client_id: clientId, client_secret: clientSecret, refresh_token: refreshToken },
-        { 'Content-Type': 'application/x-www-form-urlencoded' },
-        LIMITE_TESTE_MS,
-      );
-      const m = jsonObjeto(r);
-      if (r.statusCode === 200)
-        return {
-          success: true,
-          access_token: textoDe(m, 'access_token'),
-          refresh_token: textoDe(m, 'refresh_token') || refreshToken,
-          expires_in: m.expires_in,
-        };
-      return falha(textoDe(m, 'message') || 'Falha ao renovar token. Verifique Client ID, Secret e Refresh Token.');
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+    return chamarMarketplace(
+      () =>
+        HttpClientHelper.post(
+          this.url('/oauth/token'),
+          {
+            grant_type: 'refresh_token',
+            client_id: clientId,
+            client_secret: clientSecret,
+            refresh_token: refreshToken,
+          },
+          { 'Content-Type': 'application/x-www-form-urlencoded' },
+          LIMITE_TESTE_MS,
+        ),
+      (r) => {
+        const m = jsonObjeto(r);
+        if (r.statusCode === 200)
+          return {
+            success: true,
+            access_token: textoDe(m, 'access_token'),
+            refresh_token: textoDe(m, 'refresh_token') || refreshToken,
+            expires_in: m.expires_in,
+          };
+        return falha(
+          textoDe(m, 'message') || 'Falha ao renovar token. Verifique Client ID, Secret e Refresh Token.',
+        );
+      },
+    );
   }
 
   /**
@@ -112,24 +123,25 @@ export class MercadoLivreClient {
   }
 
   async criar(token: string, d: LooseMap): Promise<Resultado> {
-    try {
-      const body = JSON.stringify({
-        title: texto(d, 'nome', 'Produto'),
-        category_id: texto(d, 'ml_category_id', 'MLB1051'),
-        price: numero(d, 'preco', 0),
-        currency_id: 'BRL',
-        available_quantity: inteiro(d, 'estoque', 0),
-        buying_mode: 'buy_it_now',
-        listing_type_id: 'gold_special',
-        condition: 'new',
-        description: { plain_text: texto(d, 'descricao') },
-        pictures: [{ source: texto(d, 'imagem') }],
-      });
-      const r = await requestWithRetry(
-        () => HttpClientHelper.post(this.url('/items'), body, this.json(token), this.o.limiteEnvioMs ?? LIMITE_ENVIO_MS),
-        { repetirSemResposta: false, esperaMs: this.o.esperaRepeticaoMs },
-      );
-      if (r.statusCode === 201) {
+    return chamarMarketplace(
+      () => {
+        // Built inside the request, so a product field of the wrong type is a failed result too.
+        const body = JSON.stringify({
+          title: texto(d, 'nome', 'Produto'),
+          category_id: texto(d, 'ml_category_id', 'MLB1051'),
+          price: numero(d, 'preco', 0),
+          currency_id: 'BRL',
+          available_quantity: inteiro(d, 'estoque', 0),
+          buying_mode: 'buy_it_now',
+          listing_type_id: 'gold_special',
+          condition: 'new',
+          description: { plain_text: texto(d, 'descricao') },
+          pictures: [{ source: texto(d, 'imagem') }],
+        });
+        return enviarComRepeticao(this.o, 'post', this.url('/items'), body, this.json(token), false);
+      },
+      (r) => {
+        if (r.statusCode !== 201) return falha(mensagemDeRecusa(r));
         const m = jsonObjeto(r);
         return {
           success: true,
@@ -137,35 +149,26 @@ export class MercadoLivreClient {
           permalink: textoDe(m, 'permalink'),
           message: 'Produto criado no Mercado Livre',
         };
-      }
-      return falha(mensagemDeRecusa(r));
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+      },
+    );
   }
 
   async atualizar(token: string, itemId: string, d: LooseMap): Promise<Resultado> {
-    try {
-      const body = JSON.stringify({
-        price: numero(d, 'preco', 0),
-        available_quantity: inteiro(d, 'estoque', 0),
-        title: texto(d, 'nome', 'Produto'),
-      });
-      const r = await requestWithRetry(
-        () =>
-          HttpClientHelper.put(
-            this.url(`/items/${encodeURIComponent(itemId)}`),
-            body,
-            this.json(token),
-            this.o.limiteEnvioMs ?? LIMITE_ENVIO_MS,
-          ),
-        { repetirSemResposta: true, esperaMs: this.o.esperaRepeticaoMs },
-      );
-      if (r.statusCode === 200) return { success: true, message: 'Produto atualizado no Mercado Livre' };
-      return falha(`HTTP ${r.statusCode}`);
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+    return chamarMarketplace(
+      () => {
+        const body = JSON.stringify({
+          price: numero(d, 'preco', 0),
+          available_quantity: inteiro(d, 'estoque', 0),
+          title: texto(d, 'nome', 'Produto'),
+        });
+        const url = this.url(`/items/${encodeURIComponent(itemId)}`);
+        return enviarComRepeticao(this.o, 'put', url, body, this.json(token), true);
+      },
+      (r) =>
+        r.statusCode === 200
+          ? { success: true, message: 'Produto atualizado no Mercado Livre' }
+          : falha(textoDoStatus(r)),
+    );
   }
 
   async sincronizar(
@@ -195,7 +198,14 @@ export class MercadoLivreClient {
           );
         return r;
       };
-      const { total, sincronizados, erros } = await executarPush(fs, lojaId, produtoIds, 'ML', tratar, progresso);
+      const { total, sincronizados, erros } = await executarPush(
+        fs,
+        lojaId,
+        produtoIds,
+        'ML',
+        tratar,
+        progresso,
+      );
       return { success: true, total, sincronizados, erros };
     } catch (e) {
       logLine(`❌ [ML] Erro geral (type=${errorType(e)})`);

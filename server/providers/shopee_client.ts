@@ -5,23 +5,24 @@
 import { createHmac } from 'node:crypto';
 import type { Firestore } from '../../src/platform/cloud';
 import { now } from '../../src/platform/clock';
-import { HttpClientHelper, type HttpResponse } from '../../src/platform/http';
+import { HttpClientHelper } from '../../src/platform/http';
 import { logLine } from '../../src/platform/log';
 import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import {
-  LIMITE_ENVIO_MS,
+  CABECALHO_JSON,
   LIMITE_TESTE_MS,
+  chamarMarketplace,
+  enviarComRepeticao,
   executarPush,
   falha,
   gravarIdsMarketplace,
   inteiro,
-  jsonObjeto,
-  mensagemDaResposta,
+  lerAceite,
   mensagemDoErro,
   numero,
-  requestWithRetry,
   texto,
+  textoDoStatus,
   type OpcoesCliente,
   type ProdutoLive,
   type ProgressoPush,
@@ -59,38 +60,57 @@ export function gerarAssinaturaShopee(
 const inteiroOuZero = (t: string) => (/^\d+$/.test(t.trim()) ? Number(t.trim()) : 0);
 const segundos = () => Math.floor(now() / 1000);
 
-/** Status 200 with a non-empty `error` is a refusal; its `message` says why. */
-function lerResposta200(r: HttpResponse, ultimo: string): LooseMap | string {
-  const m = jsonObjeto(r);
-  const erro = m.error;
-  if (erro !== undefined && erro !== null && erro !== '') {
+/** A body with a non-empty `error` is a refusal; its `message` says why, else the error, else `ultimo`. */
+const recusa =
+  (ultimo: string) =>
+  (m: LooseMap): string | null => {
+    const erro = m.error;
+    if (erro === undefined || erro === null || erro === '') return null;
     const msg = typeof m.message === 'string' && m.message !== '' ? m.message : '';
     return msg || (typeof erro === 'string' ? erro : '') || ultimo;
-  }
-  return m;
+  };
+
+/** A new listing from a live product. */
+function itemShopee(d: LooseMap): LooseMap {
+  const peso = Object.hasOwn(d, 'peso') && d.peso !== null ? numero(d, 'peso', 100) : 100;
+  return {
+    name: texto(d, 'nome', 'Produto'),
+    description: texto(d, 'descricao'),
+    category_id: inteiro(d, 'shopee_category_id', 100015),
+    brand: { brand_id: 0, original_brand_name: 'Marca' },
+    price: numero(d, 'preco', 0),
+    stock: inteiro(d, 'estoque', 0),
+    item_sku: texto(d, 'sku') || texto(d, 'id'),
+    images: [{ url: texto(d, 'imagem') }],
+    // Shopee takes the weight in kilograms; the product keeps grams.
+    weight: peso / 1000,
+    dimension: {
+      length: numero(d, 'comprimento', 10),
+      width: numero(d, 'largura', 10),
+      height: numero(d, 'altura', 10),
+    },
+  };
 }
 
 export class ShopeeClient {
   constructor(private readonly o: OpcoesCliente) {}
 
   async testarConexao(c: CredenciaisShopee): Promise<Resultado> {
-    try {
-      const ts = segundos();
-      const sign = gerarAssinaturaShopee(c.partner_id, CAMINHO_TESTE, ts, c.access_token, c.shop_id, c.partner_key);
-      const q = new URLSearchParams({
-        partner_id: c.partner_id,
-        timestamp: String(ts),
-        sign,
-        shop_id: c.shop_id,
-        access_token: c.access_token,
-      });
-      const r = await HttpClientHelper.get(`${this.o.baseUrl}${CAMINHO_TESTE}?${q}`, {}, LIMITE_TESTE_MS);
-      if (r.statusCode !== 200) return falha(mensagemDaResposta(r));
-      const m = lerResposta200(r, 'Erro na API');
-      return typeof m === 'string' ? falha(m) : { success: true, message: 'Conexão OK' };
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+    return chamarMarketplace(
+      () => {
+        const ts = segundos();
+        const sign = gerarAssinaturaShopee(c.partner_id, CAMINHO_TESTE, ts, c.access_token, c.shop_id, c.partner_key);
+        const q = new URLSearchParams({
+          partner_id: c.partner_id,
+          timestamp: String(ts),
+          sign,
+          shop_id: c.shop_id,
+          access_token: c.access_token,
+        });
+        return HttpClientHelper.get(`${this.o.baseUrl}${CAMINHO_TESTE}?${q}`, {}, LIMITE_TESTE_MS);
+      },
+      (r) => lerAceite(r, recusa('Erro na API'), () => ({ success: true, message: 'Conexão OK' })),
+    );
   }
 
   private corpoAssinado(c: CredenciaisShopee, caminho: string): LooseMap {
@@ -103,68 +123,46 @@ export class ShopeeClient {
     };
   }
 
-  private enviar(caminho: string, body: string, repetirSemResposta: boolean): Promise<HttpResponse> {
-    return requestWithRetry(
-      () =>
-        HttpClientHelper.post(
-          `${this.o.baseUrl}${caminho}`,
-          body,
-          { 'Content-Type': 'application/json' },
-          this.o.limiteEnvioMs ?? LIMITE_ENVIO_MS,
-        ),
-      { repetirSemResposta, esperaMs: this.o.esperaRepeticaoMs },
-    );
+  /** A signed creation or update, with the client's limit and retry. */
+  private enviar(c: CredenciaisShopee, caminho: string, item: LooseMap, repetirSemResposta: boolean) {
+    const body = JSON.stringify({ ...this.corpoAssinado(c, caminho), ...item });
+    return enviarComRepeticao(this.o, 'post', `${this.o.baseUrl}${caminho}`, body, CABECALHO_JSON, repetirSemResposta);
   }
 
   async criar(c: CredenciaisShopee, d: LooseMap): Promise<Resultado> {
-    try {
-      const peso = Object.hasOwn(d, 'peso') && d.peso !== null ? numero(d, 'peso', 100) : 100;
-      const item = {
-        name: texto(d, 'nome', 'Produto'),
-        description: texto(d, 'descricao'),
-        category_id: inteiro(d, 'shopee_category_id', 100015),
-        brand: { brand_id: 0, original_brand_name: 'Marca' },
-        price: numero(d, 'preco', 0),
-        stock: inteiro(d, 'estoque', 0),
-        item_sku: texto(d, 'sku') || texto(d, 'id'),
-        images: [{ url: texto(d, 'imagem') }],
-        // Shopee takes the weight in kilograms; the product keeps grams.
-        weight: peso / 1000,
-        dimension: {
-          length: numero(d, 'comprimento', 10),
-          width: numero(d, 'largura', 10),
-          height: numero(d, 'altura', 10),
-        },
-      };
-      const body = JSON.stringify({ ...this.corpoAssinado(c, CAMINHO_CRIAR), ...item });
-      const r = await this.enviar(CAMINHO_CRIAR, body, false);
-      if (r.statusCode !== 200) return falha(mensagemDaResposta(r));
-      const m = lerResposta200(r, 'Erro na API Shopee');
-      if (typeof m === 'string') return falha(m);
-      const resp = m.response && typeof m.response === 'object' ? (m.response as LooseMap) : {};
-      const itemId = resp.item_id ?? m.item_id;
-      return { success: true, item_id: itemId, message: 'Produto criado na Shopee' };
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+    return chamarMarketplace(
+      () => this.enviar(c, CAMINHO_CRIAR, itemShopee(d), false),
+      (r) =>
+        lerAceite(r, recusa('Erro na API Shopee'), (m) => {
+          const resp = m.response && typeof m.response === 'object' ? (m.response as LooseMap) : {};
+          const itemId = resp.item_id ?? m.item_id;
+          return { success: true, item_id: itemId, message: 'Produto criado na Shopee' };
+        }),
+    );
   }
 
   async atualizar(c: CredenciaisShopee, itemId: string, d: LooseMap): Promise<Resultado> {
-    try {
-      const body = JSON.stringify({
-        ...this.corpoAssinado(c, CAMINHO_ATUALIZAR),
-        item_id: inteiroOuZero(itemId),
-        price: numero(d, 'preco', 0),
-        stock: inteiro(d, 'estoque', 0),
-        name: texto(d, 'nome', 'Produto'),
-      });
-      const r = await this.enviar(CAMINHO_ATUALIZAR, body, true);
-      if (r.statusCode !== 200) return falha(`HTTP ${r.statusCode}`);
-      const m = lerResposta200(r, 'Erro na API Shopee');
-      return typeof m === 'string' ? falha(m) : { success: true, message: 'Produto atualizado na Shopee' };
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+    return chamarMarketplace(
+      () =>
+        this.enviar(
+          c,
+          CAMINHO_ATUALIZAR,
+          {
+            item_id: inteiroOuZero(itemId),
+            price: numero(d, 'preco', 0),
+            stock: inteiro(d, 'estoque', 0),
+            name: texto(d, 'nome', 'Produto'),
+          },
+          true,
+        ),
+      (r) =>
+        lerAceite(
+          r,
+          recusa('Erro na API Shopee'),
+          () => ({ success: true, message: 'Produto atualizado na Shopee' }),
+          textoDoStatus,
+        ),
+    );
   }
 
   async sincronizar(

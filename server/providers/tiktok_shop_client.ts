@@ -6,23 +6,24 @@
 import { createHmac } from 'node:crypto';
 import type { Firestore } from '../../src/platform/cloud';
 import { now } from '../../src/platform/clock';
-import { HttpClientHelper, type HttpResponse } from '../../src/platform/http';
+import { HttpClientHelper } from '../../src/platform/http';
 import { logLine } from '../../src/platform/log';
 import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import {
-  LIMITE_ENVIO_MS,
+  CABECALHO_JSON,
   LIMITE_TESTE_MS,
+  chamarMarketplace,
+  enviarComRepeticao,
   executarPush,
   falha,
   gravarIdsMarketplace,
   inteiro,
-  jsonObjeto,
-  mensagemDaResposta,
+  lerAceite,
   mensagemDoErro,
   numero,
-  requestWithRetry,
   texto,
+  textoDoStatus,
   type OpcoesCliente,
   type ProdutoLive,
   type ProgressoPush,
@@ -60,11 +61,31 @@ function sku(d: LooseMap, shopId: string): LooseMap {
   };
 }
 
-/** `code` 0 is success; another code is a refusal with the answer's `message`. */
-function lerResposta200(r: HttpResponse, ultimo: string): LooseMap | string {
-  const m = jsonObjeto(r);
-  if (m.code === 0) return m;
-  return typeof m.message === 'string' && m.message !== '' ? m.message : ultimo;
+/** `code` 0 is success; another code is a refusal with the answer's `message`, else `ultimo`. */
+const recusa =
+  (ultimo: string) =>
+  (m: LooseMap): string | null => {
+    if (m.code === 0) return null;
+    return typeof m.message === 'string' && m.message !== '' ? m.message : ultimo;
+  };
+
+/** A new product from a live product, its stock in the warehouse `shopId`. */
+function corpoTikTok(d: LooseMap, shopId: string): LooseMap {
+  return {
+    title: texto(d, 'nome', 'Produto'),
+    description: texto(d, 'descricao'),
+    category_id: texto(d, 'tiktok_category_id', '1'),
+    brand_id: texto(d, 'tiktok_brand_id'),
+    main_images: [{ url: texto(d, 'imagem') }],
+    skus: [sku(d, shopId)],
+    package_dimensions: {
+      length: inteiro(d, 'comprimento', 10),
+      width: inteiro(d, 'largura', 10),
+      height: inteiro(d, 'altura', 10),
+      unit: 'CENTIMETER',
+    },
+    package_weight: { value: numero(d, 'peso', 100) / 1000, unit: 'KILOGRAM' },
+  };
 }
 
 export class TikTokShopClient {
@@ -83,70 +104,53 @@ export class TikTokShopClient {
   }
 
   async testarConexao(c: CredenciaisTikTok): Promise<Resultado> {
-    try {
-      const r = await HttpClientHelper.get(this.url(c, CAMINHO_TESTE, ''), {}, LIMITE_TESTE_MS);
-      if (r.statusCode !== 200) return falha(mensagemDaResposta(r));
-      const m = lerResposta200(r, 'Erro na API');
-      return typeof m === 'string' ? falha(m) : { success: true, message: 'Conexão OK' };
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+    return chamarMarketplace(
+      () => HttpClientHelper.get(this.url(c, CAMINHO_TESTE, ''), {}, LIMITE_TESTE_MS),
+      (r) => lerAceite(r, recusa('Erro na API'), () => ({ success: true, message: 'Conexão OK' })),
+    );
   }
 
   private enviar(c: CredenciaisTikTok, caminho: string, corpo: LooseMap, repetirSemResposta: boolean) {
     const body = JSON.stringify(corpo);
     // Signed once: a retry sends the same request again.
     const url = this.url(c, caminho, body);
-    return requestWithRetry(
-      () => HttpClientHelper.post(url, body, { 'Content-Type': 'application/json' }, this.o.limiteEnvioMs ?? LIMITE_ENVIO_MS),
-      { repetirSemResposta, esperaMs: this.o.esperaRepeticaoMs },
-    );
+    return enviarComRepeticao(this.o, 'post', url, body, CABECALHO_JSON, repetirSemResposta);
   }
 
   async criar(c: CredenciaisTikTok, d: LooseMap): Promise<Resultado> {
-    try {
-      const corpo = {
-        title: texto(d, 'nome', 'Produto'),
-        description: texto(d, 'descricao'),
-        category_id: texto(d, 'tiktok_category_id', '1'),
-        brand_id: texto(d, 'tiktok_brand_id'),
-        main_images: [{ url: texto(d, 'imagem') }],
-        skus: [sku(d, c.shop_id)],
-        package_dimensions: {
-          length: inteiro(d, 'comprimento', 10),
-          width: inteiro(d, 'largura', 10),
-          height: inteiro(d, 'altura', 10),
-          unit: 'CENTIMETER',
-        },
-        package_weight: { value: numero(d, 'peso', 100) / 1000, unit: 'KILOGRAM' },
-      };
-      const r = await this.enviar(c, CAMINHO_CRIAR, corpo, false);
-      if (r.statusCode !== 200) return falha(mensagemDaResposta(r));
-      const m = lerResposta200(r, 'Erro desconhecido');
-      if (typeof m === 'string') return falha(m);
-      const data = m.data && typeof m.data === 'object' ? (m.data as LooseMap) : {};
-      return { success: true, product_id: data.product_id, message: 'Produto criado no TikTok Shop' };
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+    return chamarMarketplace(
+      () => this.enviar(c, CAMINHO_CRIAR, corpoTikTok(d, c.shop_id), false),
+      (r) =>
+        lerAceite(r, recusa('Erro desconhecido'), (m) => {
+          const data = m.data && typeof m.data === 'object' ? (m.data as LooseMap) : {};
+          return { success: true, product_id: data.product_id, message: 'Produto criado no TikTok Shop' };
+        }),
+    );
   }
 
   /** An update sends the price and stock too, through the product's one SKU. */
   async atualizar(c: CredenciaisTikTok, productId: string, d: LooseMap): Promise<Resultado> {
-    try {
-      const corpo = {
-        product_id: productId,
-        title: texto(d, 'nome', 'Produto'),
-        description: texto(d, 'descricao'),
-        skus: [sku(d, c.shop_id)],
-      };
-      const r = await this.enviar(c, CAMINHO_ATUALIZAR, corpo, true);
-      if (r.statusCode !== 200) return falha(`HTTP ${r.statusCode}`);
-      const m = lerResposta200(r, 'Erro desconhecido');
-      return typeof m === 'string' ? falha(m) : { success: true, message: 'Produto atualizado no TikTok Shop' };
-    } catch (e) {
-      return falha(mensagemDoErro(e));
-    }
+    return chamarMarketplace(
+      () =>
+        this.enviar(
+          c,
+          CAMINHO_ATUALIZAR,
+          {
+            product_id: productId,
+            title: texto(d, 'nome', 'Produto'),
+            description: texto(d, 'descricao'),
+            skus: [sku(d, c.shop_id)],
+          },
+          true,
+        ),
+      (r) =>
+        lerAceite(
+          r,
+          recusa('Erro desconhecido'),
+          () => ({ success: true, message: 'Produto atualizado no TikTok Shop' }),
+          textoDoStatus,
+        ),
+    );
   }
 
   async sincronizar(

@@ -1,10 +1,11 @@
 /**
- * What the three marketplace clients share: the request retry, the user text of a failed
- * request, and the walk over the store's live products that hands them to a client in slices.
+ * What the three marketplace clients share: the request retry, the reading of an answer into a
+ * result, the user text of a failed request, and the walk over the store's live products that
+ * hands them to a client in slices.
  */
 import { collection, doc, documentId, getDocs, query, serverTimestamp, updateDoc, where, type Firestore } from '../../../src/platform/cloud';
 import { delay } from '../../../src/platform/clock';
-import { HttpTimeoutError, type HttpResponse } from '../../../src/platform/http';
+import { HttpClientHelper, HttpTimeoutError, type HttpResponse } from '../../../src/platform/http';
 import { MARKETPLACE_LIVE_KEYS } from '../../../src/core/vitrine/catalogo_live_payload';
 import { mensagemErroAmigavel, type FalhaRequisicao } from '../../../src/core/marketplaces/marketplace_regras';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -79,6 +80,64 @@ export function jsonObjeto(r: HttpResponse): LooseMap {
 }
 
 export const falha = (error: string): Resultado => ({ success: false, error });
+
+/**
+ * One request to a marketplace read into a result, never thrown: whatever `pedir` or `ler`
+ * throws (a time-out, a dropped connection, an answer that is not a JSON object) becomes the
+ * failure's user text.
+ */
+export async function chamarMarketplace(
+  pedir: () => Promise<HttpResponse>,
+  ler: (r: HttpResponse) => Resultado,
+): Promise<Resultado> {
+  try {
+    return ler(await pedir());
+  } catch (e) {
+    return falha(mensagemDoErro(e));
+  }
+}
+
+/**
+ * A creation or an update of `body` sent to `url`: the client's limit on each try, and the one
+ * repeat of `requestWithRetry`.
+ */
+export function enviarComRepeticao(
+  o: OpcoesCliente,
+  metodo: 'post' | 'put',
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  repetirSemResposta: boolean,
+): Promise<HttpResponse> {
+  const limite = o.limiteEnvioMs ?? LIMITE_ENVIO_MS;
+  return requestWithRetry(() => HttpClientHelper[metodo](url, body, headers, limite), {
+    repetirSemResposta,
+    esperaMs: o.esperaRepeticaoMs,
+  });
+}
+
+/** The JSON headers of a marketplace that signs its requests in the address or the body. */
+export const CABECALHO_JSON: Record<string, string> = { 'Content-Type': 'application/json' };
+
+/** The text of a refused update: its bare status. */
+export const textoDoStatus = (r: HttpResponse) => `HTTP ${r.statusCode}`;
+
+/**
+ * An answer that must be 200 and whose body still tells whether the marketplace took the
+ * request: `recusa` gives the refusal's text, or null for an accepted body, which `aceito`
+ * reads. Another status fails with `outroStatus`'s text.
+ */
+export function lerAceite(
+  r: HttpResponse,
+  recusa: (m: LooseMap) => string | null,
+  aceito: (m: LooseMap) => Resultado,
+  outroStatus: (r: HttpResponse) => string = mensagemDaResposta,
+): Resultado {
+  if (r.statusCode !== 200) return falha(outroStatus(r));
+  const m = jsonObjeto(r);
+  const motivo = recusa(m);
+  return motivo === null ? aceito(m) : falha(motivo);
+}
 
 /** A product document as the clients read it. */
 export interface ProdutoLive {
@@ -189,7 +248,11 @@ export async function executarPush(
       } catch (e) {
         logLine(`❌ [${tag}] Erro produto ${p.id} (type=${errorType(e)})`);
         conta.erros++;
-        resultados.push({ produto_id: p.id, success: false, error: e instanceof Error ? e.message : String(e) });
+        resultados.push({
+          produto_id: p.id,
+          success: false,
+          error: e instanceof Error ? e.message : String(e),
+        });
       }
       conta.processados++;
       if (progresso) await progresso({ ...conta });

@@ -1,27 +1,20 @@
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import Add from '@mui/icons-material/Add';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { FinanceiroTipoLancamento } from '../../core/financeiro/financeiro_constants';
 import { formatarData, formatarMoeda } from '../../core/formato/moeda_data';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
 import type { Box as Caixa } from '../../platform/box';
 import { Controller, useController, useSnapshot } from '../../platform/ui/controller';
-import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
-import { showSnackBar } from '../../platform/ui/snackbar';
+import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
 import { FinanceiroSoftDeleteService } from '../../services/financeiro/financeiro_soft_delete_service';
 import { LancamentoFormSheet } from './lancamento_form_sheet';
-import { FinanceiroPagina, snack } from './financeiro_widgets';
+import { excluirComDesfazer, ListaFinanceira } from './financeiro_lista';
+import { FinanceiroPagina } from './financeiro_widgets';
 
 interface LancamentosState {
   carregando: boolean;
@@ -106,97 +99,56 @@ async function abrirFormulario(c: FinanceiroLancamentosController, existente: La
   );
 }
 
-async function excluir(c: FinanceiroLancamentosController, l: LancamentoFinanceiro) {
-  const ok = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>Excluir lançamento?</DialogTitle>
-      <DialogContent>
-        <Typography>{l.descricao}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancelar</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Excluir
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  if (ok !== true) return;
-  const pendente = await c.excluir(l);
-  if (c.disposed || pendente === null) return;
-  void showSnackBar({
-    message: 'Lançamento excluído. Desfazer?',
-    durationMs: 30_000,
+function excluir(c: FinanceiroLancamentosController, l: LancamentoFinanceiro) {
+  return excluirComDesfazer({
+    titulo: 'Excluir lançamento?',
+    descricao: l.descricao,
+    excluir: () => c.excluir(l),
+    excluido: 'Lançamento excluído. Desfazer?',
+    restaurado: 'Lançamento restaurado.',
+    ativo: () => !c.disposed,
     persist: true,
-    action: {
-      label: 'Desfazer',
-      onPressed: () =>
-        void FinanceiroSoftDeleteService.undo(pendente).then((ok2) => {
-          if (!c.disposed) snack(ok2 ? 'Lançamento restaurado.' : 'Não foi possível desfazer.');
-        }),
-    },
   });
 }
 
-function Corpo({ c }: { c: FinanceiroLancamentosController }) {
-  const s = useSnapshot(c);
-  if (s.carregando)
-    return <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
-  if (s.erro !== null) return <Typography sx={{ textAlign: 'center', mt: 4 }}>{s.erro}</Typography>;
-  const lista = c.lista();
-  if (lista.length === 0)
-    return (
-      <Box sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>
-        <ReceiptLong sx={{ fontSize: 56 }} />
-        <Typography sx={{ whiteSpace: 'pre-line' }}>
-          {'Nenhum lançamento.\nToque em Novo para adicionar.'}
-        </Typography>
-      </Box>
-    );
+function CartaoLancamento({ c, l }: { c: FinanceiroLancamentosController; l: LancamentoFinanceiro }) {
+  const ref = l.referenciaExterna.trim();
   return (
-    <>
-      {lista.map((l) => {
-        const ref = l.referenciaExterna.trim();
-        return (
-          <Card
-            key={l.id}
-            variant="outlined"
-            data-testid="cartao-lancamento"
-            sx={{ borderRadius: 2, mb: 1, cursor: 'pointer' }}
-            onClick={() => void abrirFormulario(c, l)}
-            onContextMenu={(e) => {
-              e.preventDefault();
-              void excluir(c, l);
+    <Card
+      variant="outlined"
+      data-testid="cartao-lancamento"
+      sx={{ borderRadius: 2, mb: 1, cursor: 'pointer' }}
+      onClick={() => void abrirFormulario(c, l)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void excluir(c, l);
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'center' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
             }}
           >
-            <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'center' }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  sx={{
-                    fontWeight: 600,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {l.descricao === '' ? '(sem descrição)' : l.descricao}
-                </Typography>
-                <Typography
-                  variant="body2"
-                  color="text.secondary"
-                  sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
-                >
-                  {`${FinanceiroTipoLancamento.legivel(l.tipo)} · ${l.status}\n${formatarData(l.dataEfetivaPagamento)}` +
-                    (ref === '' ? '' : `\nRef: ${ref}`)}
-                </Typography>
-              </Box>
-              <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{formatarMoeda(l.valor)}</Typography>
-            </Box>
-          </Card>
-        );
-      })}
-    </>
+            {l.descricao === '' ? '(sem descrição)' : l.descricao}
+          </Typography>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+          >
+            {`${FinanceiroTipoLancamento.legivel(l.tipo)} · ${l.status}\n${formatarData(l.dataEfetivaPagamento)}` +
+              (ref === '' ? '' : `\nRef: ${ref}`)}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{formatarMoeda(l.valor)}</Typography>
+      </Box>
+    </Card>
   );
 }
 
@@ -220,17 +172,16 @@ export function FinanceiroLancamentosScreen({
   }, [c]);
   return (
     <FinanceiroPagina titulo="Lançamentos financeiros">
-      <Corpo c={c} />
-      <Fab
-        variant="extended"
-        color="primary"
-        disabled={s.carregando || c.box === null}
-        onClick={() => void abrirFormulario(c, null)}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Novo
-      </Fab>
+      <ListaFinanceira
+        carregando={s.carregando}
+        erro={s.erro}
+        itens={c.lista()}
+        IconeVazio={ReceiptLong}
+        vazio={'Nenhum lançamento.\nToque em Novo para adicionar.'}
+        cartao={(l) => <CartaoLancamento c={c} l={l} />}
+        podeCriar={!s.carregando && c.box !== null}
+        onNovo={() => void abrirFormulario(c, null)}
+      />
     </FinanceiroPagina>
   );
 }

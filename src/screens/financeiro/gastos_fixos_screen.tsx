@@ -2,11 +2,9 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -14,7 +12,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Add from '@mui/icons-material/Add';
 import EventRepeat from '@mui/icons-material/EventRepeat';
 import MoreVert from '@mui/icons-material/MoreVert';
 import {
@@ -27,7 +24,6 @@ import type { Box as Caixa } from '../../platform/box';
 import { nowDate, randomUuid } from '../../platform/clock';
 import { Controller, useController, useSnapshot } from '../../platform/ui/controller';
 import { showDialog } from '../../platform/ui/overlay';
-import { showSnackBar } from '../../platform/ui/snackbar';
 import { FinanceiroFirestoreService } from '../../services/financeiro/financeiro_firestore_service';
 import { FinanceiroHiveStore } from '../../services/financeiro/financeiro_hive_store';
 import { FinanceiroSoftDeleteService } from '../../services/financeiro/financeiro_soft_delete_service';
@@ -35,6 +31,7 @@ import { GastoFixoLancamentoService } from '../../services/financeiro/gasto_fixo
 import { usuarioDaSessao } from '../../services/financeiro/sessao_financeiro';
 import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
+import { excluirComDesfazer, ListaFinanceira } from './financeiro_lista';
 import { FinanceiroPagina, snack } from './financeiro_widgets';
 
 interface GastosFixosState {
@@ -286,34 +283,14 @@ function GerarDialog({ close }: { close: (r?: [number, number]) => void }) {
   );
 }
 
-async function excluir(c: GastosFixosController, g: GastoFixoMensal) {
-  const ok = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>Excluir gasto fixo?</DialogTitle>
-      <DialogContent>
-        <Typography>{g.descricao}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancelar</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Excluir
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  if (ok !== true) return;
-  const pendente = await c.excluir(g);
-  if (c.disposed || pendente === null) return;
-  void showSnackBar({
-    message: 'Gasto fixo excluído. Desfazer?',
-    durationMs: 30_000,
-    action: {
-      label: 'Desfazer',
-      onPressed: () =>
-        void FinanceiroSoftDeleteService.undo(pendente).then((ok2) => {
-          if (!c.disposed) snack(ok2 ? 'Gasto fixo restaurado.' : 'Não foi possível desfazer.');
-        }),
-    },
+function excluir(c: GastosFixosController, g: GastoFixoMensal) {
+  return excluirComDesfazer({
+    titulo: 'Excluir gasto fixo?',
+    descricao: g.descricao,
+    excluir: () => c.excluir(g),
+    excluido: 'Gasto fixo excluído. Desfazer?',
+    restaurado: 'Gasto fixo restaurado.',
+    ativo: () => !c.disposed,
   });
 }
 
@@ -381,7 +358,6 @@ export function GastosFixosScreen({ lojaId }: { lojaId: string }) {
     void c.open();
   }, [c]);
   const aberto = c.box !== null && !s.carregando;
-  const lista = c.lista();
   return (
     <FinanceiroPagina
       titulo="Gastos fixos mensais"
@@ -402,33 +378,21 @@ export function GastosFixosScreen({ lojaId }: { lojaId: string }) {
         </Button>
       }
     >
-      {s.carregando ? (
-        <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />
-      ) : s.erro !== null ? (
-        <Typography sx={{ textAlign: 'center', mt: 4 }}>{s.erro}</Typography>
-      ) : lista.length === 0 ? (
-        <Box sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>
-          <EventRepeat sx={{ fontSize: 56 }} />
-          <Typography>
-            Cadastre aluguel, internet, encargos etc. Use “Gerar lançamentos” para criar sugestões pendentes
-            do mês (sem duplicar).
-          </Typography>
-        </Box>
-      ) : (
-        lista.map((g) => <CartaoGasto key={g.id} c={c} g={g} />)
-      )}
-      <Fab
-        variant="extended"
-        color="primary"
-        disabled={!aberto}
-        onClick={() =>
+      <ListaFinanceira
+        carregando={s.carregando}
+        erro={s.erro}
+        itens={c.lista()}
+        IconeVazio={EventRepeat}
+        vazio={
+          'Cadastre aluguel, internet, encargos etc. Use “Gerar lançamentos” para criar sugestões pendentes ' +
+          'do mês (sem duplicar).'
+        }
+        cartao={(g) => <CartaoGasto c={c} g={g} />}
+        podeCriar={aberto}
+        onNovo={() =>
           void showDialog<boolean>((close) => <GastoFixoDialog c={c} item={null} close={close} />)
         }
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Novo
-      </Fab>
+      />
     </FinanceiroPagina>
   );
 }
