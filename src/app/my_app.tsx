@@ -80,7 +80,7 @@ const STAFF_ROUTES: ReadonlyArray<[string, string]> = [
   ['/config-pagamentos', 'Pagamentos'],
   ['/configuracoes_catalogo', 'Configurações da loja'],
   ['/loja_config', 'Configurações da loja'],
-  ['/health', 'Verificação de saúde'],
+  ['/health', 'Health Check'],
   ['/ajuda', 'Ajuda'],
   ['/ajuda_ia_tutorial', 'Assistente de tutoriais'],
   ['/config_pin', 'PIN do programador'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DiagnosticoAppController, relatorio, resumo, type Verificacao } from './diagnostico_app_controller';
+import { boot } from '../../debug/boot_profiler';
+import { DiagnosticoAppController, TODOS_CONHECIDOS, relatorio, resumo, type Verificacao } from './diagnostico_app_controller';
 
 const passa = (nome: string): Verificacao => () => Promise.resolve({ nome, ok: true, detalhe: 'ok' });
 
@@ -19,5 +20,17 @@ describe('app diagnostics', () => {
     expect(texto.split('\n').slice(0, 3)).toEqual(['═══ DIAGNÓSTICO Quorvel 02/01/2026 03:04 ═══', '', '✅ A: ok']);
     expect(texto).toContain('➖ Atestação do app: indisponível neste navegador');
     expect(texto).toContain('--- Erros ---\nD: falhou (type=TypeError)');
+  });
+
+  it('carries the start-up trace in the details and the copied report, but not the reference notes', async () => {
+    boot.mark('diagnostico.teste');
+    const c = new DiagnosticoAppController([passa('A')]);
+    await c.executar();
+    const trace = c.state.detalhes.find(([k]) => k === 'boot_trace')?.[1] ?? '';
+    expect(trace).toContain('diagnostico.teste');
+    expect(c.state.notas).toEqual(TODOS_CONHECIDOS);
+    const texto = relatorio(c.state, new Date(2026, 0, 2, 3, 4));
+    expect(texto).toContain(`boot_trace: ${trace}`);
+    expect(texto).not.toContain(TODOS_CONHECIDOS[0]);
   });
 });
