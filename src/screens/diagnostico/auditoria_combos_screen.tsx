@@ -184,7 +184,7 @@ export function AuditoriaCombosScreen({ onFechar }: { onFechar: () => void }) {
         {lista.length === 0 ? (
           <Typography sx={{ textAlign: 'center', py: 2 }}>Nenhum combo nesta visualização.</Typography>
         ) : (
-          lista.map((combo, i) => <ComboCard key={`${s.modo}-${i}-${combo.productIdCombo}`} c={combo} />)
+          lista.map((combo) => <ComboCard key={`${combo.productIdCombo}\u0000${combo.nomeCombo}`} c={combo} />)
         )}
       </Stack>
     );

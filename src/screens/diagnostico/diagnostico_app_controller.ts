@@ -2,12 +2,13 @@ import { pontuacaoDiagnostico, type CorPontuacao } from '../../core/diagnostico/
 import { BoxStore } from '../../platform/box';
 import { connectivity, hasConnection } from '../../platform/connectivity';
 import { launcher } from '../../platform/launcher';
-import { errorType } from '../../platform/log';
+import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { boot } from '../../debug/boot_profiler';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
+import { VendaItemMigrationService, type VendaItemMigrationResult } from '../../services/vendas/venda_item_migration_service';
 import { SaudeServidorService } from '../health/saude_servidor_service';
 
 /** One line of the diagnostics; `ok` null for a check a browser cannot run ("indisponível"). */
@@ -118,8 +119,16 @@ export function relatorio(s: DiagnosticoState, agora: Date): string {
   ].join('\n');
 }
 
+export function textoMigracao(r: VendaItemMigrationResult): string {
+  return `Migração: ${r.vendasAlteradas} vendas alteradas, ${r.itensMigrados} itens com productId. Skip: ${r.itensJaComId} já tinham ID, ${r.itensSemMatch} sem match, ${r.itensAmbiguos} ambíguos.`;
+}
+
 export class DiagnosticoAppController extends Controller<DiagnosticoState> {
-  constructor(private readonly verificacoes: readonly Verificacao[] = VERIFICACOES) {
+  constructor(
+    private readonly verificacoes: readonly Verificacao[] = VERIFICACOES,
+    private readonly migrar: (lojaId: string) => Promise<VendaItemMigrationResult> = (id) => VendaItemMigrationService.migrarLoja(id),
+    private readonly lojaAtual: () => Promise<string | null> = () => LojaIdService.get(),
+  ) {
     super({ carregando: true, itens: [], detalhes: [], erros: [], notas: [] });
   }
 
@@ -138,6 +147,22 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
       erros: itens.filter((i) => i.ok === false).map((i) => `${i.nome}: ${i.detalhe}`),
       notas: TODOS_CONHECIDOS,
     });
+  }
+
+  /** Fills the product id of old sale lines from the one product of that exact name. */
+  async migrarProductIds(): Promise<void> {
+    const lojaId = ((await this.lojaAtual()) ?? '').trim();
+    if (!lojaId) {
+      if (!this.disposed) void showSnackBar({ message: 'Loja não definida. Faça login na loja.', durationMs: 4000 });
+      return;
+    }
+    void showSnackBar({ message: 'Migrando... (veja o console)', durationMs: 4000 });
+    try {
+      const r = await this.migrar(lojaId);
+      if (!this.disposed) void showSnackBar({ message: textoMigracao(r), durationMs: 5000 });
+    } catch (e) {
+      logLine(`❌ [DIAGNOSTICO] Migração de productId falhou (type=${errorType(e)})`);
+    }
   }
 
   async copiarRelatorio(): Promise<void> {

@@ -14,6 +14,11 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import CardActionArea from '@mui/material/CardActionArea';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Button from '@mui/material/Button';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import HorizontalRule from '@mui/icons-material/HorizontalRule';
+import Upgrade from '@mui/icons-material/Upgrade';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ExpandMore from '@mui/icons-material/ExpandMore';
@@ -77,7 +82,13 @@ function Diagnostico() {
             <CardContent>
               {s.itens.map((i) => (
                 <Stack key={i.nome} direction="row" spacing={1} sx={{ py: 0.5 }}>
-                  <Typography>{i.ok === null ? '➖' : i.ok ? '✅' : '❌'}</Typography>
+                  {i.ok === null ? (
+                    <HorizontalRule color="disabled" aria-label="indisponível" />
+                  ) : i.ok ? (
+                    <CheckCircle sx={{ color: CORES.verde }} aria-label="ok" />
+                  ) : (
+                    <ErrorIcon color="error" aria-label="falhou" />
+                  )}
                   <Box sx={{ minWidth: 0 }}>
                     <Typography variant="body2" sx={{ fontWeight: 600 }}>
                       {i.nome}
@@ -168,6 +179,22 @@ function Diagnostico() {
                   <ChevronRight />
                 </Stack>
               </CardActionArea>
+            </Card>
+          </Box>
+          <Box>
+            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mb: 1 }}>
+              Migração (somente programador)
+            </Typography>
+            <Card variant="outlined">
+              <CardContent>
+                <Typography variant="body2" sx={{ mb: 1 }}>
+                  Preencher productId em itens de vendas antigas (match por nome exato, 1 produto). Não altera valores nem
+                  estoque.
+                </Typography>
+                <Button variant="outlined" startIcon={<Upgrade />} onClick={() => void c.migrarProductIds()}>
+                  Migrar productId (vendas antigas)
+                </Button>
+              </CardContent>
             </Card>
           </Box>
         </Stack>
