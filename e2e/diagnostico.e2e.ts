@@ -118,16 +118,23 @@ describe('diagnostics for the programmer', () => {
       expect(clientes.docs.map((d) => d.data().nome)).toEqual(['Carla Dias']);
       await screenshot(page, `diagnostico-${n}-2-fila-vazia`);
 
+      // No sale yet: the migration walks nothing and says so.
+      await page.getByRole('button', { name: 'Migrar productId (vendas antigas)' }).click();
+      await ver(page, 'Migração: 0 vendas alteradas, 0 itens com productId. Skip: 0 já tinham ID, 0 sem match, 0 ambíguos.');
+
       await page.getByText('Auditar receitas de combo').click();
       const auditoria = page.getByRole('dialog');
       await expect.poll(() => auditoria.getByText('Auditoria de combos').isVisible(), { timeout: 20_000 }).toBe(true);
       await expect.poll(() => auditoria.getByText('Kit Meias').isVisible(), { timeout: 20_000 }).toBe(true);
       await ver(page, 'OK · 1 itens na receita');
       await ver(page, '  OK_CANONICO: 1');
-      await auditoria.getByRole('button', { name: 'Kit Meias' }).click();
-      await ver(page, 'Linha 0 · OK_CANONICO');
       await auditoria.getByRole('button', { name: 'Ranking por gravidade' }).click();
       await ver(page, 'Ordem: CRITICO → PENDENTE → OK_COM_RESSALVAS → OK.');
+      await auditoria.getByRole('button', { name: 'Kit Meias' }).click();
+      await ver(page, 'Linha 0 · OK_CANONICO');
+      await expect
+        .poll(() => auditoria.getByText(/^Resolvido \(diagnóstico\): Meia Cano Alto \(\S+\)$/u).isVisible())
+        .toBe(true);
       await expectNoOverflow(page);
       await screenshot(page, `diagnostico-${n}-3-auditoria`);
       await auditoria.getByRole('button', { name: 'Copiar JSON' }).click();
