@@ -27,6 +27,14 @@ const heading = (page: Page) => page.getByRole('heading', { level: 1 }).first();
 const secaoFila = (page: Page) =>
   page.locator('.MuiCard-root').filter({ hasText: 'Fila de sincronização (caixas locais → Firestore)' });
 
+/** From the home, through the drawer's "Desenvolvedor" section, as the programmer reaches it. */
+async function pelaGaveta(page: Page, entrada: string): Promise<void> {
+  await openStaffPage(page);
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: 'Desenvolvedor', exact: true }).click();
+  await page.getByRole('button', { name: entrada, exact: true }).click();
+}
+
 /** The counter under its label in the queue section. */
 async function contador(page: Page, rotulo: string): Promise<string> {
   return secaoFila(page).getByText(rotulo, { exact: true }).locator('xpath=following-sibling::*[1]').innerText();
@@ -74,7 +82,7 @@ describe('diagnostics for the programmer', () => {
       // The screen tries three times before the request goes to the queue.
       await expect.poll(() => recusas, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
       await page.waitForTimeout(1_000);
-      await page.goto('/diagnostico');
+      await pelaGaveta(page, 'Diagnóstico do App');
       await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Diagnóstico do App');
       // Every start of the app runs the queue once more; the fifth refusal sets the request aside.
       for (let tentativa = 1; tentativa <= 5; tentativa++) {
@@ -145,7 +153,7 @@ describe('diagnostics for the programmer', () => {
       expect(json.resumo).toMatchObject({ lojaId, totalCombos100PorcentoOk: 1 });
       await auditoria.getByRole('button', { name: 'Voltar' }).click();
 
-      await page.goto('/health');
+      await pelaGaveta(page, 'Health Check (App Check)');
       await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Health Check');
       await ver(page, 'Document read OK (exists=true)');
       await ver(page, 'Upload OK (_healthcheck/ping.png)');
