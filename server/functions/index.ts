@@ -101,6 +101,7 @@ import { salvarConfigMaster } from './plataforma/salvar_config_master';
 import { salvarChavesMercadoPagoMaster, testarMercadoPagoMaster } from './plataforma/chaves_mercado_pago_master';
 import { exportarConfigMaster, importarConfigMaster } from './plataforma/exportar_importar_config_master';
 import { alterarPinProgramador, verificarPinProgramador } from './plataforma/pin_programador';
+import { confirmarProgramador, verificarSaude } from './plataforma/saude_servidor';
 import {
   alterarTipoUsuario,
   excluirUsuarioPlataforma,
@@ -232,6 +233,8 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(exportarConfigMaster);
   registry.register(importarConfigMaster);
   registry.register(verificarPinProgramador);
+  registry.register(confirmarProgramador);
+  registry.register(verificarSaude);
   registry.register(alterarPinProgramador);
   registry.register(listarUsuariosPlataforma);
   registry.register(alterarTipoUsuario);

@@ -394,6 +394,8 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   AUDITORIA_LIMPEZA_COLLECTION,
   // The master password's and the programmer PIN's check values, the platform's provider token.
   'segredos_plataforma',
+  // The programmer's health check writes and reads here through the backend alone.
+  '_healthcheck',
 ];
 
 /**

@@ -111,6 +111,9 @@ const BackupScreen = staffScreen(() => import('../screens/backup/backup_screen')
 const DiagnosticoAppScreen = staffScreen(() =>
   import('../screens/diagnostico/diagnostico_app_screen').then((m) => m.DiagnosticoAppScreen),
 );
+const HealthCheckScreen = staffScreen(() =>
+  import('../screens/health/health_check_screen').then((m) => m.HealthCheckScreen),
+);
 const EstoqueScreen = staffScreen(() =>
   import('../screens/estoque/estoque_screen').then((m) => m.EstoqueScreen),
 );
@@ -319,6 +322,7 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/admin_sync': () => <AdminSyncScreen />,
   '/backup': () => <BackupScreen />,
   '/diagnostico': () => <DiagnosticoAppScreen />,
+  '/health': () => <HealthCheckScreen />,
   '/site_config': () => <SiteConfigScreen />,
   '/catalogo': () => <CatalogoScreen />,
   // It writes stock products: the same permission as the product editor.

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { DiagnosticoAppController, relatorio, resumo, type Verificacao } from './diagnostico_app_controller';
+import { describe, expect, it, vi } from 'vitest';
+import { boot } from '../../debug/boot_profiler';
+import { DiagnosticoAppController, TODOS_CONHECIDOS, relatorio, resumo, type Verificacao } from './diagnostico_app_controller';
+
+const snacks = vi.hoisted((): string[] => []);
+vi.mock('../../platform/ui/snackbar', () => ({
+  showSnackBar: ({ message }: { message: string }) => {
+    snacks.push(message);
+    return Promise.resolve();
+  },
+}));
 
 const passa = (nome: string): Verificacao => () => Promise.resolve({ nome, ok: true, detalhe: 'ok' });
 
@@ -19,5 +28,38 @@ describe('app diagnostics', () => {
     expect(texto.split('\n').slice(0, 3)).toEqual(['═══ DIAGNÓSTICO Quorvel 02/01/2026 03:04 ═══', '', '✅ A: ok']);
     expect(texto).toContain('➖ Atestação do app: indisponível neste navegador');
     expect(texto).toContain('--- Erros ---\nD: falhou (type=TypeError)');
+  });
+
+  it('carries the start-up trace in the details and the copied report, but not the reference notes', async () => {
+    boot.mark('diagnostico.teste');
+    const c = new DiagnosticoAppController([passa('A')]);
+    await c.executar();
+    const trace = c.state.detalhes.find(([k]) => k === 'boot_trace')?.[1] ?? '';
+    expect(trace).toContain('diagnostico.teste');
+    expect(c.state.notas).toEqual(TODOS_CONHECIDOS);
+    const texto = relatorio(c.state, new Date(2026, 0, 2, 3, 4));
+    expect(texto).toContain(`boot_trace: ${trace}`);
+    expect(texto).not.toContain(TODOS_CONHECIDOS[0]);
+  });
+
+  it.each([
+    ['no store', null, ['Loja não definida. Faça login na loja.'], false],
+    [
+      'a store',
+      ' loja-a ',
+      [
+        'Migrando... (veja o console)',
+        'Migração: 2 vendas alteradas, 3 itens com productId. Skip: 4 já tinham ID, 1 sem match, 0 ambíguos.',
+      ],
+      true,
+    ],
+  ])('the productId migration with %s', async (_caso, loja, esperados, migrou) => {
+    snacks.length = 0;
+    const migrar = vi.fn(() =>
+      Promise.resolve({ vendasAlteradas: 2, itensMigrados: 3, itensJaComId: 4, itensSemMatch: 1, itensAmbiguos: 0 }),
+    );
+    await new DiagnosticoAppController([], migrar, () => Promise.resolve(loja)).migrarProductIds();
+    expect(snacks).toEqual(esperados);
+    expect(migrar.mock.calls).toEqual(migrou ? [['loja-a']] : []);
   });
 });

@@ -2,12 +2,14 @@ import { pontuacaoDiagnostico, type CorPontuacao } from '../../core/diagnostico/
 import { BoxStore } from '../../platform/box';
 import { connectivity, hasConnection } from '../../platform/connectivity';
 import { launcher } from '../../platform/launcher';
-import { errorType } from '../../platform/log';
+import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
-import { RoleUtils } from '../../services/acesso/role_utils';
+import { boot } from '../../debug/boot_profiler';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
+import { VendaItemMigrationService, type VendaItemMigrationResult } from '../../services/vendas/venda_item_migration_service';
+import { SaudeServidorService } from '../health/saude_servidor_service';
 
 /** One line of the diagnostics; `ok` null for a check a browser cannot run ("indisponível"). */
 export interface ItemDiagnostico {
@@ -21,7 +23,19 @@ export interface DiagnosticoState {
   itens: readonly ItemDiagnostico[];
   detalhes: readonly [string, string][];
   erros: readonly string[];
+  /** Reference notes shown under the report; not copied with it. */
+  notas: readonly string[];
 }
+
+/** Where known loose ends stand, for whoever reads the diagnostics. */
+export const TODOS_CONHECIDOS: readonly string[] = [
+  'estoque_screen:699 – Integração marketplaces (wired)',
+  'globo_sorteio_screen:199,243 – Sons da roleta (documentado)',
+  'catalogo_venda_service:1080 – Nome loja (implementado)',
+  'globo_sorte_service:230 – API Key (Remote Config)',
+  'StoreAccessGuard – validação lojaId e auditoria boxes (implementado)',
+  'docs/SYNC_FLUXO.md – fluxo sync e conflitos (documentado)',
+];
 
 export type Verificacao = () => Promise<ItemDiagnostico>;
 
@@ -37,9 +51,14 @@ const verificar = (nome: string, f: () => Promise<[boolean, string]>): Verificac
 };
 
 export const VERIFICACOES: readonly Verificacao[] = [
-  verificar('Sessão no servidor (programador)', async () => {
-    const root = await RoleUtils.refreshRootClaim();
-    return [root, root ? 'confirmada' : 'sem permissão'];
+  verificar('Acesso', async () => {
+    const ok = await SaudeServidorService.confirmarProgramador();
+    return [ok, ok ? 'Programador – acesso liberado' : 'Tela restrita a programador'];
+  }),
+  verificar('Nuvem (documento e arquivo)', async () => {
+    const r = await SaudeServidorService.verificar();
+    const falhas = r.itens.filter((i) => i.ok === false);
+    return [falhas.length === 0, falhas.length ? falhas.map((i) => `${i.nome}: ${i.detalhe}`).join('; ') : 'Read/Write OK'];
   }),
   verificar('Loja atual', async () => {
     const id = ((await LojaIdService.get()) ?? '').trim();
@@ -73,6 +92,15 @@ export function resumo(itens: readonly ItemDiagnostico[]): { ok: number; total: 
   return { ok, total: rodaram.length, ...pontuacaoDiagnostico(ok, rodaram.length) };
 }
 
+/** The start-up trace of this tab; empty when it cannot be read. */
+function bootTrace(): string {
+  try {
+    return boot.dump();
+  } catch {
+    return '';
+  }
+}
+
 const dois = (n: number) => String(n).padStart(2, '0');
 
 export function relatorio(s: DiagnosticoState, agora: Date): string {
@@ -91,9 +119,17 @@ export function relatorio(s: DiagnosticoState, agora: Date): string {
   ].join('\n');
 }
 
+export function textoMigracao(r: VendaItemMigrationResult): string {
+  return `Migração: ${r.vendasAlteradas} vendas alteradas, ${r.itensMigrados} itens com productId. Skip: ${r.itensJaComId} já tinham ID, ${r.itensSemMatch} sem match, ${r.itensAmbiguos} ambíguos.`;
+}
+
 export class DiagnosticoAppController extends Controller<DiagnosticoState> {
-  constructor(private readonly verificacoes: readonly Verificacao[] = VERIFICACOES) {
-    super({ carregando: true, itens: [], detalhes: [], erros: [] });
+  constructor(
+    private readonly verificacoes: readonly Verificacao[] = VERIFICACOES,
+    private readonly migrar: (lojaId: string) => Promise<VendaItemMigrationResult> = (id) => VendaItemMigrationService.migrarLoja(id),
+    private readonly lojaAtual: () => Promise<string | null> = () => LojaIdService.get(),
+  ) {
+    super({ carregando: true, itens: [], detalhes: [], erros: [], notas: [] });
   }
 
   async executar(): Promise<void> {
@@ -102,13 +138,31 @@ export class DiagnosticoAppController extends Controller<DiagnosticoState> {
     const detalhes: [string, string][] = [
       ['user_agent', globalThis.navigator?.userAgent ?? '—'],
       ['idioma', globalThis.navigator?.language ?? '—'],
+      ['boot_trace', bootTrace()],
     ];
     this.setState({
       carregando: false,
       itens,
       detalhes,
       erros: itens.filter((i) => i.ok === false).map((i) => `${i.nome}: ${i.detalhe}`),
+      notas: TODOS_CONHECIDOS,
     });
+  }
+
+  /** Fills the product id of old sale lines from the one product of that exact name. */
+  async migrarProductIds(): Promise<void> {
+    const lojaId = ((await this.lojaAtual()) ?? '').trim();
+    if (!lojaId) {
+      if (!this.disposed) void showSnackBar({ message: 'Loja não definida. Faça login na loja.', durationMs: 4000 });
+      return;
+    }
+    void showSnackBar({ message: 'Migrando... (veja o console)', durationMs: 4000 });
+    try {
+      const r = await this.migrar(lojaId);
+      if (!this.disposed) void showSnackBar({ message: textoMigracao(r), durationMs: 5000 });
+    } catch (e) {
+      logLine(`❌ [DIAGNOSTICO] Migração de productId falhou (type=${errorType(e)})`);
+    }
   }
 
   async copiarRelatorio(): Promise<void> {
