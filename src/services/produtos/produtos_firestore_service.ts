@@ -122,20 +122,28 @@ export class ProdutosFirestoreService {
    * will bring the cloud up to it.
    */
   static async syncFirestoreToHive(lojaId: string, box: Box<unknown>): Promise<number> {
+    return (await ProdutosFirestoreService.baixarParaHive(lojaId, box)).alterados;
+  }
+
+  /** The pull, telling a failed download (`falhou`) from one that found nothing new. */
+  static async baixarParaHive(
+    lojaId: string,
+    box: Box<unknown>,
+  ): Promise<{ alterados: number; falhou: boolean }> {
     return ProdutosFirestoreService.comPullEmAndamento(async () => {
       let docs: QueryDocumentSnapshot[];
       try {
         docs = await ProdutosFirestoreService._lerTodos(lojaId);
       } catch (e) {
         failLine('Erro ao sincronizar do Firestore', e);
-        return 0;
+        return { alterados: 0, falhou: true };
       }
       logLine(`📦 ${TAG} Encontrados ${docs.length} produtos no Firestore`);
       try {
-        return await ProdutosFirestoreService._aplicarPull(lojaId, box, docs);
+        return { alterados: await ProdutosFirestoreService._aplicarPull(lojaId, box, docs), falhou: false };
       } catch (e) {
         failLine('Erro ao sincronizar do Firestore', e);
-        return 0;
+        return { alterados: 0, falhou: true };
       }
     });
   }
