@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { collection, doc, getDocs, setDoc } from '../../../src/platform/cloud';
-import { VESTIDO, withAttackStore } from '../../../test/attack_store';
+import { collection, doc, getDoc, getDocs, setDoc } from '../../../src/platform/cloud';
+import { VESTIDO, pedidoDe, withAttackStore } from '../../../test/attack_store';
 
 const s = withAttackStore({ lojaId: 'loja-migracao' });
 
@@ -59,6 +59,28 @@ describe('migrarParaEstoque', () => {
     });
     // The sources stay.
     expect(await idsDe('clientes')).toEqual(['c1', 'c2']);
+  });
+
+  it("never carries a shopper's portal key to where the staff read it", async () => {
+    const criado = await s.call(
+      await s.compradora('compradora-migracao@cliente.test'),
+      'criarPrePedido',
+      pedidoDe(s.lojaId),
+    );
+    expect(criado.code).toBeUndefined();
+    const contas = (await getDocs(collection(s.server(), 'lojas', s.lojaId, 'clientes'))).docs.filter(
+      (d) => typeof d.get('portalToken') === 'string',
+    );
+    expect(contas).toHaveLength(1);
+    const conta = contas[0].id;
+
+    expect((await s.call(s.dona, 'migrarParaEstoque', { lojaId: s.lojaId })).data).toMatchObject({
+      copiados: { clientes: 1 },
+    });
+    const lida = await getDoc(doc(s.firestoreOf(s.dona), `lojas/${s.lojaId}/estoque_clientes/${conta}`));
+    expect(lida.exists()).toBe(true);
+    expect(lida.data()).not.toHaveProperty('portalToken');
+    expect(await s.ler(`estoque_clientes/${conta}`)).not.toHaveProperty('portalToken');
   });
 
   it('walks past one page of a source collection', async () => {

@@ -21,6 +21,7 @@ import {
 } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
+import { SERVER_ONLY_STORE_FIELDS } from '../../rules/document_rules';
 import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
@@ -41,6 +42,15 @@ export interface MigracaoEstoqueResultado {
   copiados: Record<TipoMigrado, number>;
   /** Documents whose target was already there (left untouched), by kind. */
   jaExistiam: Record<TipoMigrado, number>;
+}
+
+/**
+ * The copy of a source document: its fields but those only the backend sees there (a shopper's
+ * portal key in `clientes`), which would otherwise land where the store's staff read them.
+ */
+export function copiaMigrada(tipo: TipoMigrado, dados: Record<string, unknown>): Record<string, unknown> {
+  const ocultos = Object.hasOwn(SERVER_ONLY_STORE_FIELDS, tipo) ? SERVER_ONLY_STORE_FIELDS[tipo] : [];
+  return Object.fromEntries(Object.entries(dados).filter(([campo]) => !ocultos.includes(campo)));
 }
 
 /** Documents read per page and written per transaction. */
@@ -84,7 +94,7 @@ export const migrarParaEstoque = defineOperation({
             let n = 0;
             for (const [alvo, d, existe] of alvos) {
               if (existe) continue;
-              tx.set(alvo, d.data());
+              tx.set(alvo, copiaMigrada(tipo, d.data()));
               n++;
             }
             return n;
