@@ -1,8 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { collection, doc, getDoc, getDocs, setDoc } from '../../../src/platform/cloud';
 import { VESTIDO, pedidoDe, withAttackStore } from '../../../test/attack_store';
+import { createMemoryStorage } from '../../documents';
+import type { DocumentStorage } from '../../documents/document_storage';
 
-const s = withAttackStore({ lojaId: 'loja-migracao' });
+/** Memory storage whose commits fail, while `falhar` is set, when they write a stock customer. */
+const falha = { falhar: false };
+function armazenamentoFalhavel(): DocumentStorage {
+  const base = createMemoryStorage();
+  return {
+    ...base,
+    async commit(changes) {
+      if (falha.falhar && changes.some((c) => c.parent.endsWith('/estoque_clientes')))
+        throw new Error('disco indisponível');
+      return base.commit(changes);
+    },
+  };
+}
+
+const s = withAttackStore({ lojaId: 'loja-migracao', storage: armazenamentoFalhavel });
 
 /** Records an older version of the app left in the collections it wrote then. */
 async function registrosAntigos(): Promise<void> {
@@ -91,5 +107,23 @@ describe('migrarParaEstoque', () => {
     const r = await s.call(s.dona, 'migrarParaEstoque', { lojaId: s.lojaId });
     expect(r.data).toMatchObject({ copiados: { vendas: 205 } });
     expect((await idsDe('estoque_vendas')).length).toBe(206);
+  });
+
+  it('stops at a failed write, keeping what was copied, and a new run finishes the rest', async () => {
+    for (const path of ['produtos/novo', 'clientes/c-nova', 'fornecedores/f-nova', 'vendas/v-nova'])
+      await setDoc(doc(s.server(), `lojas/${s.lojaId}/${path}`), { nome: path });
+    falha.falhar = true;
+    const r = await s.call(s.dona, 'migrarParaEstoque', { lojaId: s.lojaId });
+    falha.falhar = false;
+    expect(r.code).toBeDefined();
+    expect(r.message).not.toContain('disco');
+    expect(await s.ler('estoque_produtos/novo')).toMatchObject({ nome: 'produtos/novo' });
+    for (const path of ['estoque_clientes/c-nova', 'estoque_fornecedores/f-nova', 'estoque_vendas/v-nova'])
+      expect(await s.ler(path)).toBeNull();
+    expect(s.lines.join('\n')).toContain('❌ [MIGRACAO] Erro durante migração (type=');
+
+    expect((await s.call(s.dona, 'migrarParaEstoque', { lojaId: s.lojaId })).data).toMatchObject({
+      copiados: { produtos: 0, clientes: 1, fornecedores: 1, vendas: 1 },
+    });
   });
 });
