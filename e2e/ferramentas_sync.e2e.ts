@@ -153,6 +153,7 @@ describe('data tools on a second browser', () => {
         buffer: bytes,
       });
       await visivel(pc, 'Os dados desta loja neste aparelho serão substituídos');
+      await assentar(pc);
       await screenshot(pc, `ferramentas-${name}-5-restaurar`);
       const recarregou = pc.waitForEvent('load', { timeout: 30_000 });
       await pc.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();

@@ -54,6 +54,11 @@ const PAINEL = {
   pt: 1.5,
   pb: 3,
   textAlign: 'center',
+  // On a wide window the panel keeps a phone's width, centred over the home.
+  width: '100%',
+  maxWidth: 560,
+  mx: 'auto',
+  boxSizing: 'border-box',
 };
 
 function Painel({
