@@ -39,7 +39,8 @@ async function cadastrarCliente(page: Page, nome: string, telefone: string): Pro
 
 async function abrirSecao(page: Page, secao: string): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await page.getByRole('button', { name: secao, exact: true }).click();
+  const grupo = page.getByRole('button', { name: secao, exact: true });
+  if ((await grupo.getAttribute('aria-expanded')) !== 'true') await grupo.click();
 }
 
 /** From the home, through the drawer, to one screen. */
