@@ -1,6 +1,6 @@
 /**
  * The data tools as an owner meets them on a second browser: the store she filled in browser A
- * comes down in browser B through the drawer's "Importar dados"; a backup made in B, holding a
+ * comes down in browser B through the drawer's "Importar dados" (and "Migrar Dados" runs); a backup made in B, holding a
  * customer B registered while offline (so no cloud copy exists), is restored into a fresh
  * browser profile, and after the reload that customer is there.
  */
@@ -107,6 +107,13 @@ describe('data tools on a second browser', () => {
       await visivel(pb, /Seus dados foram sincronizados com sucesso!/);
       await expectNoOverflow(pb);
       await screenshot(pb, `ferramentas-${name}-3-importado`);
+      await pb.getByRole('button', { name: 'OK', exact: true }).click();
+      // "Migrar Dados" asks first and has the backend copy the older collections.
+      await abrirSecao(pb, 'Dados');
+      await pb.getByRole('button', { name: /^Migrar Dados/ }).click();
+      await visivel(pb, 'Execute esta operação UMA VEZ apenas.');
+      await pb.getByRole('button', { name: 'Migrar Agora' }).click();
+      await visivel(pb, 'Migração Concluída!', 60_000);
       await pb.getByRole('button', { name: 'OK', exact: true }).click();
       // Within this page from here on: what the screens load stays loaded when the network goes.
       await peloMenu(pb, 'Gestão', 'Estoque');
