@@ -1,8 +1,8 @@
 /**
  * The data tools as an owner meets them on a second browser: the store she filled in browser A
- * comes down in browser B through the drawer's "Importar dados" (and "Migrar Dados" runs); a backup made in B, holding a
- * customer B registered while offline (so no cloud copy exists), is restored into a fresh
- * browser profile, and after the reload that customer is there.
+ * comes down in browser B through the drawer's "Importar dados", and "Migrar Dados" runs; a
+ * backup made in B, holding a customer B registered while offline (so no cloud copy exists),
+ * is restored into a fresh browser profile, and after the reload that customer is there.
  */
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
