@@ -6,6 +6,7 @@ import { BODY_LIMITS, isStaffCaller, limitBody } from '../body_limits';
 import { ajustarEstoque } from './estoque/ajustar_estoque';
 import { baixarEstoque } from './estoque/baixar_estoque';
 import { importarImagemProduto } from './estoque/importar_imagem_produto';
+import { migrarParaEstoque } from './estoque/migrar_para_estoque';
 import { atualizarStatusPrePedido } from './pedidos/atualizar_status_pre_pedido';
 import { cancelarCadastro } from './loja/cancelar_cadastro';
 import { cancelarPrePedido } from './pedidos/cancelar_pre_pedido';
@@ -193,6 +194,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(criarPreferenciaTeste);
   registry.register(criarCupom);
   registry.register(registrarCampanhaMotor);
+  registry.register(migrarParaEstoque);
   registry.register(processarConfirmacaoPagamento);
   registry.register(registrarParticipacaoSorteio);
   registry.register(girarRoleta);

@@ -62,6 +62,15 @@ describe('manual sync texts', () => {
   });
 
   it.each([
+    [{ enviados: 2, falhas: 1 }, '❌ Produtos: 2 enviados, 1 com falha (ficam na fila para nova tentativa)'],
+    [{ enviados: 0, falhas: 0 }, 'Nenhum produto para enviar.'],
+  ])('products card after %j', async (envio, texto) => {
+    const c = new AdminSyncController(deps({ produtos: () => Promise.resolve(envio) }));
+    await c.sincronizar('produtos');
+    expect(c.state.textos.produtos).toBe(texto);
+  });
+
+  it.each([
     [{ enviados: 4, falhas: 0 }, '✅ Clientes sincronizados com sucesso! (4 enviados)'],
     [{ enviados: 3, falhas: 1 }, '❌ Clientes: 3 enviados, 1 com falha (ficam na fila para nova tentativa)'],
     [{ enviados: 0, falhas: 0 }, 'Nenhum cliente para enviar.'],
@@ -76,7 +85,7 @@ function deps(over: Partial<AdminSyncDeps> = {}): AdminSyncDeps {
     processarFila: () => Promise.resolve(fila(0, 0)),
     pendentes: () => Promise.resolve(0),
     syncTudo: () => Promise.resolve(tudo()),
-    produtos: () => Promise.resolve(),
+    produtos: () => Promise.resolve({ enviados: 1, falhas: 0 }),
     vendas: () => Promise.resolve({ sincronizadas: 1, erros: 0 }),
     clientes: () => Promise.resolve({ enviados: 1, falhas: 0 }),
     fornecedores: () => Promise.resolve({ enviados: 0, falhas: 2 }),

@@ -27,7 +27,7 @@ export interface AdminSyncDeps {
   processarFila(): Promise<SyncQueueResult>;
   pendentes(): Promise<number>;
   syncTudo(): Promise<SyncTudoResultado>;
-  produtos(lojaId: string): Promise<void>;
+  produtos(lojaId: string): Promise<Envio>;
   vendas(lojaId: string): Promise<{ sincronizadas: number; erros: number }>;
   clientes(lojaId: string): Promise<Envio>;
   fornecedores(lojaId: string): Promise<Envio>;
@@ -89,7 +89,7 @@ export function textoVendas(
 }
 
 /**
- * Customers and suppliers say what went up and what did not: a run with failures, or with
+ * Products, customers and suppliers say what went up and what did not: a run with failures, or with
  * nothing to send, is never told as a success.
  */
 export function textoEnvio(plural: string, titulo: string, e: Envio): string {
@@ -119,8 +119,7 @@ export class AdminSyncController extends Controller<AdminSyncState> {
       if (!loja) return SEM_LOJA;
       switch (acao) {
         case 'produtos':
-          await this.deps.produtos(loja);
-          return '✅ Produtos sincronizados com sucesso!';
+          return textoEnvio('produto', 'Produtos', await this.deps.produtos(loja));
         case 'vendas': {
           const fila = await this.deps.processarFila();
           const pendentes = await this.deps.pendentes();

@@ -58,7 +58,7 @@ beforeEach(async () => {
   SoftDeleteService.resetForTests();
   vi.spyOn(LojaIdService, 'getWithTimeoutThenSessionFallback').mockResolvedValue(LOJA);
   vi.spyOn(PermissaoService, 'possuiPermissao').mockResolvedValue(true);
-  vi.spyOn(ProdutosFirestoreService, 'syncTodosProdutos').mockResolvedValue();
+  vi.spyOn(ProdutosFirestoreService, 'syncTodosProdutos').mockResolvedValue({ enviados: 0, falhas: 0 });
   vi.spyOn(ProdutosFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
   vi.spyOn(ProdutosFirestoreService, 'hasDataToImport').mockResolvedValue(false);
   vi.spyOn(SyncQueueService, 'processPending').mockResolvedValue({ processed: 0 } as Awaited<
@@ -187,7 +187,10 @@ describe('EstoqueController', () => {
       ordem.push('pull');
       return 0;
     });
-    vi.mocked(ProdutosFirestoreService.syncTodosProdutos).mockImplementation(async () => void ordem.push('push'));
+    vi.mocked(ProdutosFirestoreService.syncTodosProdutos).mockImplementation(async () => {
+      ordem.push('push');
+      return { enviados: 0, falhas: 0 };
+    });
     const limpar = vi.spyOn(ProdutosFirestoreService, 'limparProdutosExcedentesNoFirestore');
 
     const recusa = uiGravada(false);

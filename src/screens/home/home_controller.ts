@@ -114,6 +114,11 @@ export class HomeController extends Controller<HomeState> {
     void this._carregarSessao();
   }
 
+  /** After "Importar dados": every panel reads the records that came down. */
+  dadosImportados(): void {
+    this._redesenharFiguras();
+  }
+
   fecharIntroducao(): void {
     this.setState({ mostrarIntroducao: false });
     this._recarregarPaineis();

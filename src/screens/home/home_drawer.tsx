@@ -24,6 +24,8 @@ import { useNotifier } from '../../platform/ui/notifier';
 import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { darkModeNotifier, setDarkMode } from '../../utils/dark_mode';
 import { CORES, type EntradaMenu, type SecaoMenu } from './home_menu';
+
+type AcaoDadosMenu = 'importarDados' | 'migrarDados';
 import { ICONES } from './home_icones';
 
 export const DRAWER_WIDTH = 300;
@@ -32,10 +34,12 @@ function Entrada({
   e,
   urlCatalogo,
   onFechar,
+  onDados,
 }: {
   e: EntradaMenu;
   urlCatalogo: string | null;
   onFechar: () => void;
+  onDados: (acao: AcaoDadosMenu) => void;
 }) {
   const Icone = ICONES[e.icone];
   const cor = e.cor ?? CORES.indigo;
@@ -45,11 +49,16 @@ function Entrada({
       if (urlCatalogo) void abrirFora(urlCatalogo);
       return;
     }
+    if (e.acao === 'importarDados' || e.acao === 'migrarDados') {
+      onDados(e.acao);
+      return;
+    }
     if (e.acao === 'verificarAtualizacao') {
       void import('../../widgets/atualizacao/update_app_dialog')
         .then((m) => m.showUpdateIfNeeded())
         .then((oferecida) => {
-          if (!oferecida) void showSnackBar({ message: 'Você já está com a versão mais recente.', durationMs: 3000 });
+          if (!oferecida)
+            void showSnackBar({ message: 'Você já está com a versão mais recente.', durationMs: 3000 });
         });
       return;
     }
@@ -82,6 +91,7 @@ function Entrada({
         >
           {e.titulo}
         </Typography>
+        {e.subtitulo && <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{e.subtitulo}</Typography>}
         {e.acao === 'abrirCatalogo' && urlCatalogo && (
           <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
             {urlCatalogo}
@@ -163,6 +173,7 @@ export function HomeDrawer({
   secoes,
   urlCatalogo,
   onSair,
+  onDados,
 }: {
   aberto: boolean;
   onFechar: () => void;
@@ -172,6 +183,8 @@ export function HomeDrawer({
   secoes: SecaoMenu[] | null;
   urlCatalogo: string | null;
   onSair: () => void;
+  /** "Migrar Dados" and "Importar dados", run by the home once the drawer has closed. */
+  onDados: (acao: AcaoDadosMenu) => void;
 }) {
   const escuro = useNotifier(darkModeNotifier);
   return (
@@ -217,7 +230,13 @@ export function HomeDrawer({
             {secoes.map((s) => (
               <Grupo key={s.titulo} titulo={s.titulo} cor={s.cor}>
                 {s.entradas.map((e) => (
-                  <Entrada key={e.titulo} e={e} urlCatalogo={urlCatalogo} onFechar={onFechar} />
+                  <Entrada
+                    key={e.titulo}
+                    e={e}
+                    urlCatalogo={urlCatalogo}
+                    onFechar={onFechar}
+                    onDados={onDados}
+                  />
                 ))}
               </Grupo>
             ))}

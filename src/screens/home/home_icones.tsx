@@ -10,6 +10,7 @@ import Brush from '@mui/icons-material/Brush';
 import BugReport from '@mui/icons-material/BugReport';
 import Calculate from '@mui/icons-material/Calculate';
 import Campaign from '@mui/icons-material/Campaign';
+import CloudDownload from '@mui/icons-material/CloudDownload';
 import Casino from '@mui/icons-material/Casino';
 import Chat from '@mui/icons-material/Chat';
 import CloudSync from '@mui/icons-material/CloudSync';
@@ -70,6 +71,7 @@ export const ICONES: Record<IconeMenu, Icone> = {
   balao: Forum,
   pagamentos: Payments,
   sync: CloudSync,
+  nuvemDownload: CloudDownload,
   backup: Backup,
   sacola: ShoppingBag,
   inseto: BugReport,

@@ -28,6 +28,7 @@ describe('home drawer', () => {
       'Loja: Abrir catálogo online',
       'Gestão: Vendas, Sugestões (Insights), Financeiro & Metas, Metas & Comissões, Mais vendidos',
       'Pedidos: Pedidos',
+      'Dados: Migrar Dados, Importar dados',
       'Suporte: Ajuda, Verificar atualização',
     ]);
   });
@@ -43,6 +44,7 @@ describe('home drawer', () => {
       'IA',
       'Marketing',
       'Configurações',
+      'Dados',
       'Suporte',
     ]);
   });

@@ -32,6 +32,7 @@ export type IconeMenu =
   | 'balao'
   | 'pagamentos'
   | 'sync'
+  | 'nuvemDownload'
   | 'backup'
   | 'sacola'
   | 'inseto'
@@ -46,10 +47,12 @@ export type IconeMenu =
   | 'meta'
   | 'mesclar';
 
-export type AcaoMenu = 'abrirCatalogo' | 'verificarAtualizacao';
+export type AcaoMenu = 'abrirCatalogo' | 'verificarAtualizacao' | 'migrarDados' | 'importarDados';
 
 export interface EntradaMenu {
   titulo: string;
+  /** A short line under the title. */
+  subtitulo?: string;
   icone: IconeMenu;
   /** Accent of icon (and title when set); indigo when absent. */
   cor?: string;
@@ -224,6 +227,18 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
       CORES.vermelho,
     );
   }
+  // The home's one-shot data actions: the backend refuses the migration to anyone but the
+  // store's administrators, and the import brings down only what the account may read.
+  secao('Dados', [
+    {
+      titulo: 'Migrar Dados',
+      subtitulo: 'Use apenas uma vez',
+      icone: 'sync',
+      cor: CORES.ambar,
+      acao: 'migrarDados',
+    },
+    { titulo: 'Importar dados', icone: 'nuvemDownload', acao: 'importarDados' },
+  ]);
   secao('Suporte', [
     { titulo: 'Ajuda', icone: 'ajuda', rota: '/ajuda' },
     { titulo: 'Verificar atualização', icone: 'atualizacao', acao: 'verificarAtualizacao' },

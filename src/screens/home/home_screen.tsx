@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -121,6 +121,13 @@ function CardPrincipalView({ card }: { card: CardPrincipal }) {
 /** "/home": where a signed-in staff user lands. */
 export function HomeScreen() {
   const c = useController(() => new HomeController(mostrarLembrete));
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
   const s = useSnapshot(c);
   const largura = useWindowWidth();
   const [drawerAberto, setDrawerAberto] = useState(false);
@@ -299,6 +306,15 @@ export function HomeScreen() {
           secoes={secoes}
           urlCatalogo={urlCatalogo}
           onSair={sair}
+          onDados={(acao) =>
+            void import('./home_dados_dialogs').then((m) =>
+              m.executarAcaoDados(
+                acao,
+                () => montado.current,
+                () => c.dadosImportados(),
+              ),
+            )
+          }
         />
         <Box
           component="main"
@@ -324,7 +340,9 @@ export function HomeScreen() {
               </Box>
             </Box>
           )}
-          {!ehVendedor && <HomeCrescimento lojaId={s.lojaId} slugPublico={s.slugPublico} revisao={s.figuras} />}
+          {!ehVendedor && (
+            <HomeCrescimento lojaId={s.lojaId} slugPublico={s.slugPublico} revisao={s.figuras} />
+          )}
           <Box sx={{ height: 6 }} />
           {s.lojaId && <DashboardHomeCards lojaId={s.lojaId} revisao={s.figuras} />}
           {s.carga !== null && (

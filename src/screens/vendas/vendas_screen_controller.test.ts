@@ -74,7 +74,7 @@ beforeEach(async () => {
   vi.spyOn(ReconciliacaoVendasClientesService, 'reconciliar').mockResolvedValue(0);
   vi.spyOn(MigracaoVendasItensService, 'migrarVendasDaBox').mockResolvedValue(0);
   vi.spyOn(DeduplicacaoClientesService, 'deduplicar').mockResolvedValue(0);
-  vi.spyOn(ProdutosFirestoreService, 'syncTodosProdutos').mockResolvedValue();
+  vi.spyOn(ProdutosFirestoreService, 'syncTodosProdutos').mockResolvedValue({ enviados: 0, falhas: 0 });
   vi.spyOn(ProdutosFirestoreService, 'syncFirestoreToHive').mockResolvedValue(0);
   vi.spyOn(VendasFirestoreService, 'hasDataToImport').mockResolvedValue(false);
   pararListener = vi.fn<() => void>();

@@ -473,6 +473,21 @@ describe('removal and bulk operations', () => {
     expect(await ids('estoque_produtos')).toEqual(['saia', 'v1']);
   });
 
+  it('the bulk push answers what went up and what failed, the failures left queued', async () => {
+    const box = await device('A');
+    await box.add(vestido({ nome: 'Saia', slug: 'saia' }));
+    await box.add(vestido({ nome: 'Blusa', slug: 'blusa' }));
+    // Already in the cloud and not waiting in the queue: not sent again.
+    await box.add(vestido({ nome: 'Bata', idFirebase: 'bata' }));
+    expect(await S.syncTodosProdutos(BOX, LOJA)).toEqual({ enviados: 2, falhas: 0 });
+    expect(await ids('estoque_produtos')).toEqual(['blusa', 'saia']);
+
+    await box.add(vestido({ nome: 'Calça', slug: 'calca' }));
+    configureCloud(clouds.fora);
+    expect(await S.syncTodosProdutos(BOX, LOJA)).toEqual({ enviados: 0, falhas: 1 });
+    expect(await SyncQueueService.pendingCount()).toBe(1);
+  });
+
   it('hasDataToImport asks one count query and reads no document', async () => {
     await device('A');
     const reads = countReads(clouds.A);

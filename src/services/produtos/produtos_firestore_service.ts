@@ -37,6 +37,7 @@ import {
   _variacoesExtraTipoParaFirestorePush,
   _variacoesParaFirestorePush,
   chaveInteira,
+  enviarProduto,
   deveEstarNaVitrine,
   emSequencia,
   estoqueRef,
@@ -99,6 +100,7 @@ export class ProdutosFirestoreService {
   // ---- push (produtos_push.ts) ----
 
   static readonly syncProduto = syncProduto;
+  static readonly enviarProduto = enviarProduto;
   static readonly registerQueuePushers = registerQueuePushers;
   static readonly emSequencia = emSequencia;
   static readonly deveEstarNaVitrine = deveEstarNaVitrine;
@@ -120,20 +122,28 @@ export class ProdutosFirestoreService {
    * will bring the cloud up to it.
    */
   static async syncFirestoreToHive(lojaId: string, box: Box<unknown>): Promise<number> {
+    return (await ProdutosFirestoreService.baixarParaHive(lojaId, box)).alterados;
+  }
+
+  /** The pull, telling a failed download (`falhou`) from one that found nothing new. */
+  static async baixarParaHive(
+    lojaId: string,
+    box: Box<unknown>,
+  ): Promise<{ alterados: number; falhou: boolean }> {
     return ProdutosFirestoreService.comPullEmAndamento(async () => {
       let docs: QueryDocumentSnapshot[];
       try {
         docs = await ProdutosFirestoreService._lerTodos(lojaId);
       } catch (e) {
         failLine('Erro ao sincronizar do Firestore', e);
-        return 0;
+        return { alterados: 0, falhou: true };
       }
       logLine(`📦 ${TAG} Encontrados ${docs.length} produtos no Firestore`);
       try {
-        return await ProdutosFirestoreService._aplicarPull(lojaId, box, docs);
+        return { alterados: await ProdutosFirestoreService._aplicarPull(lojaId, box, docs), falhou: false };
       } catch (e) {
         failLine('Erro ao sincronizar do Firestore', e);
-        return 0;
+        return { alterados: 0, falhou: true };
       }
     });
   }
@@ -316,9 +326,16 @@ export class ProdutosFirestoreService {
    * Pushes the products of the store in the named box that changed here since the cloud last
    * had them: those waiting in the sync queue and those never pushed. The others are the cloud's
    * own copies (or older than it), and pushing them back would undo what other devices did.
-   * Each keeps its time of edit, so a late push never passes for a newer edit. Never throws.
+   * Each keeps its time of edit, so a late push never passes for a newer edit. Never throws:
+   * answers what went up and what failed (those stay queued); a box that cannot be opened
+   * counts as nothing sent.
    */
-  static async syncTodosProdutos(boxName: string, lojaId: string): Promise<void> {
+  static async syncTodosProdutos(
+    boxName: string,
+    lojaId: string,
+  ): Promise<{ enviados: number; falhas: number }> {
+    let ok = 0;
+    let erros = 0;
     try {
       const box = await BoxStore.openBox<unknown>(boxName);
       const pendentes = await SyncQueueService.pendingEntityKeys(
@@ -326,24 +343,18 @@ export class ProdutosFirestoreService {
         lojaId,
         box.name,
       );
-      let ok = 0;
-      let erros = 0;
       for (const p of box.values) {
         if (!(p instanceof Produto) || p.lojaId !== lojaId) continue;
         const k = chaveInteira(p.key);
         if (p.idFirebase.trim() && !(k !== null && pendentes.has(k))) continue;
-        try {
-          await ProdutosFirestoreService.syncProduto(p, lojaId, { bumpHiveTimestamp: false });
-          ok++;
-        } catch (e) {
-          erros++;
-          failLine('Erro no produto', e);
-        }
+        if (await ProdutosFirestoreService.enviarProduto(p, lojaId, { bumpHiveTimestamp: false })) ok++;
+        else erros++;
       }
       logLine(`✅ ${TAG} Sync completo: ${ok} produtos sincronizados, ${erros} erros`);
     } catch (e) {
       failLine('Erro geral', e);
     }
+    return { enviados: ok, falhas: erros };
   }
 
   /** Pushes the products under `keys` (an empty `lojaId` counts as the store's; others are skipped). */

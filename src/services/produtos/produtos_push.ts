@@ -101,15 +101,29 @@ export async function syncProduto(
   lojaId?: string | null,
   opcoes: SyncProdutoOpcoes = {},
 ): Promise<void> {
+  await enviarProduto(produto, lojaId, opcoes);
+}
+
+/**
+ * `syncProduto` that answers whether the cloud took the product, so a bulk push can tell
+ * what went up from what was left queued.
+ */
+export async function enviarProduto(
+  produto: Produto,
+  lojaId?: string | null,
+  opcoes: SyncProdutoOpcoes = {},
+): Promise<boolean> {
   let loja = lojaId?.trim() ? lojaId : null;
   try {
     loja ??= await StoreResolverFacade.resolveForAdminApp();
-    if (!loja) return;
+    if (!loja) return false;
     await push(produto, loja, opcoes);
+    return true;
   } catch (e) {
     failLine('Erro ao sincronizar produto', e);
     if (escritaRecusada(e)) await cederANuvem(produto);
     else await enfileirar(produto, loja);
+    return false;
   }
 }
 

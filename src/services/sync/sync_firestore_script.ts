@@ -15,7 +15,7 @@ import { db, doc, getDoc, serverTimestamp, writeBatch } from '../../platform/clo
 import { errorType, logLine } from '../../platform/log';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
-import { syncProduto } from '../produtos/produtos_push';
+import { enviarProduto } from '../produtos/produtos_push';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { SyncQueueService } from './sync_queue_service';
 
@@ -154,11 +154,10 @@ export class SyncFirestoreScript {
       if (restantes > 0) logLine(`⚠️ [SYNC-SCRIPT] Fila ainda tem ${restantes} itens pendentes`);
 
       r.produtos = await etapa('PRODUTOS', async () =>
-        cadaUm('PRODUTOS', await BoxStore.openBox<Produto>(HiveBoxNames.produtos(loja)), async (p) => {
-          // A failed push is queued by the product's own service and retried from there.
-          await syncProduto(p, loja);
-          return true;
-        }),
+        // A failed push is queued by the product's own service and retried from there.
+        cadaUm('PRODUTOS', await BoxStore.openBox<Produto>(HiveBoxNames.produtos(loja)), (p) =>
+          enviarProduto(p, loja),
+        ),
       );
       r.clientes = await etapa('CLIENTES', async () =>
         cadaUm('CLIENTES', await BoxStore.openBox<Cliente>(HiveBoxNames.clientes(loja)), async (c) => {

@@ -1,0 +1,117 @@
+/**
+ * Copies a store's records from the collections older versions wrote (`produtos`, `clientes`,
+ * `fornecedores`, `vendas`) into the ones the app reads now (`estoque_*`), for the store's
+ * administrators. Only documents the target lacks are copied, and none is overwritten: the
+ * live `produtos` holds no costs, so letting it merge over a stock product would wipe them, and
+ * a second run copies nothing. The sources stay as they are.
+ */
+import {
+  collection,
+  doc,
+  documentId,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  startAfter,
+  type DocumentReference,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+} from '../../../src/platform/cloud';
+import { errorType, logLine } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { SERVER_ONLY_STORE_FIELDS } from '../../rules/document_rules';
+import { Closed } from '../../input_schema';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+
+export type TipoMigrado = 'produtos' | 'clientes' | 'fornecedores' | 'vendas';
+
+/** Source → target, in the order they are copied. */
+export const PARES_DA_MIGRACAO: readonly (readonly [TipoMigrado, string])[] = [
+  ['produtos', 'estoque_produtos'],
+  ['clientes', 'estoque_clientes'],
+  ['fornecedores', 'estoque_fornecedores'],
+  ['vendas', 'estoque_vendas'],
+];
+
+export interface MigracaoEstoqueResultado {
+  /** Documents copied now, by kind. */
+  copiados: Record<TipoMigrado, number>;
+  /** Documents whose target was already there (left untouched), by kind. */
+  jaExistiam: Record<TipoMigrado, number>;
+}
+
+/**
+ * The copy of a source document: its fields but those only the backend sees there (a shopper's
+ * portal key in `clientes`), which would otherwise land where the store's staff read them.
+ */
+export function copiaMigrada(tipo: TipoMigrado, dados: Record<string, unknown>): Record<string, unknown> {
+  const ocultos = Object.hasOwn(SERVER_ONLY_STORE_FIELDS, tipo) ? SERVER_ONLY_STORE_FIELDS[tipo] : [];
+  return Object.fromEntries(Object.entries(dados).filter(([campo]) => !ocultos.includes(campo)));
+}
+
+/** Documents read per page and written per transaction. */
+const PAGINA = 200;
+
+const zeros = (): Record<TipoMigrado, number> => ({ produtos: 0, clientes: 0, fornecedores: 0, vendas: 0 });
+
+export const migrarParaEstoque = defineOperation({
+  name: 'migrarParaEstoque',
+  access: {
+    store: 'lojaId',
+    role: 'admin',
+    refusal: 'Apenas o administrador da loja pode migrar os dados.',
+  },
+  timeoutMs: 120_000,
+  input: Closed({ lojaId: StoreIdField }),
+  parse: (input) => ({ lojaId: storeIdOf(input) }),
+
+  async run({ lojaId }, call): Promise<MigracaoEstoqueResultado> {
+    if (!call.ctx.documents) throw new OperationError('unavailable');
+    const fs = createServerFirestore(call.ctx.documents);
+    const r: MigracaoEstoqueResultado = { copiados: zeros(), jaExistiam: zeros() };
+    try {
+      for (const [tipo, destino] of PARES_DA_MIGRACAO) {
+        const origem = collection(fs, 'lojas', lojaId, tipo);
+        let depois: QueryDocumentSnapshot | null = null;
+        for (;;) {
+          const pagina: QuerySnapshot = await getDocs(
+            depois
+              ? query(origem, orderBy(documentId()), startAfter(depois), limit(PAGINA))
+              : query(origem, orderBy(documentId()), limit(PAGINA)),
+          );
+          if (pagina.empty) break;
+          const copiados = await runTransaction(fs, async (tx) => {
+            // Read inside the commit: a target written meanwhile is left as it is.
+            const alvos: [DocumentReference, QueryDocumentSnapshot, boolean][] = [];
+            for (const d of pagina.docs) {
+              const alvo = doc(fs, 'lojas', lojaId, destino, d.id);
+              alvos.push([alvo, d, (await tx.get(alvo)).exists()]);
+            }
+            let n = 0;
+            for (const [alvo, d, existe] of alvos) {
+              if (existe) continue;
+              tx.set(alvo, copiaMigrada(tipo, d.data()));
+              n++;
+            }
+            return n;
+          });
+          r.copiados[tipo] += copiados;
+          r.jaExistiam[tipo] += pagina.size - copiados;
+          if (pagina.size < PAGINA) break;
+          depois = pagina.docs[pagina.docs.length - 1];
+        }
+        logLine(
+          `✅ [MIGRACAO] ${tipo}: ${r.copiados[tipo]} migrados, ${r.jaExistiam[tipo]} já existiam | lojaId=${lojaId}`,
+        );
+      }
+    } catch (error) {
+      logLine(`❌ [MIGRACAO] Erro durante migração (type=${errorType(error)}) | lojaId=${lojaId}`);
+      throw error;
+    }
+    return r;
+  },
+});

@@ -1,0 +1,118 @@
+/**
+ * "Importar dados" of the home: brings a store's cloud records down to this device (a new
+ * browser, a cleared profile, a recovery). What waits here goes up first, so the pulls never
+ * bring back an older copy over an edit not yet sent; then products, customers, suppliers and
+ * sales come down in that order, each step on its own, and the sales are linked into their
+ * customers' histories. A step that fails (or whose download could not be read) counts 0 and
+ * one failure; the others still run.
+ */
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import type { ContagemDaImportacaoNuvem } from '../../core/sync/importacao_nuvem_resumo';
+import { importacaoFalhou } from '../../core/vendas/vendas_historico';
+import { BoxStore } from '../../platform/box';
+import { errorType, logLine } from '../../platform/log';
+import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
+import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
+import { ProdutosFirestoreService } from '../produtos/produtos_firestore_service';
+import { ImportarVendasFirestoreService } from '../vendas/importar_vendas_firestore_service';
+import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
+import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+import { SyncQueueService } from './sync_queue_service';
+
+export type EtapaImportacao = 'enviando' | 'produtos' | 'clientes' | 'fornecedores' | 'vendas' | 'vinculando';
+
+/** Told when a step starts, and for the sales how many documents were read so far. */
+export type AoAvancarImportacao = (etapa: EtapaImportacao, lidos?: number) => void;
+
+/** A download that answered without reading the cloud. */
+class DownloadFalhou extends Error {
+  constructor(etapa: string) {
+    super(`não foi possível ler ${etapa} da nuvem`);
+    this.name = 'DownloadFalhou';
+  }
+}
+
+export class ImportacaoNuvemService {
+  private constructor() {}
+
+  /** Never throws: every step's failure is logged (by type) and counted. */
+  static async importar(
+    lojaId: string,
+    aoAvancar: AoAvancarImportacao = () => undefined,
+  ): Promise<ContagemDaImportacaoNuvem> {
+    const c: ContagemDaImportacaoNuvem = {
+      produtos: 0,
+      clientes: 0,
+      fornecedores: 0,
+      vendas: 0,
+      falhas: 0,
+      vendasResultado: null,
+    };
+    const etapa = async (nome: EtapaImportacao, rotulo: string, trabalho: () => Promise<void>) => {
+      aoAvancar(nome);
+      try {
+        await trabalho();
+      } catch (e) {
+        logLine(`[IMPORT] Erro ao importar ${rotulo} (type=${errorType(e)})`);
+        c.falhas++;
+      }
+    };
+
+    aoAvancar('enviando');
+    try {
+      await SyncQueueService.processPending();
+      await VendasFirestoreService.syncTodasVendas(HiveBoxNames.vendas(lojaId));
+    } catch (e) {
+      logLine(`[IMPORT] Aviso ao enviar pendentes (type=${errorType(e)})`);
+    }
+
+    await etapa('produtos', 'produtos', async () => {
+      const box = await BoxStore.openBox<unknown>(HiveBoxNames.produtos(lojaId));
+      await ProdutosFirestoreService.syncTodosProdutos(box.name, lojaId);
+      const r = await ProdutosFirestoreService.baixarParaHive(lojaId, box);
+      if (r.falhou) throw new DownloadFalhou('os produtos');
+      c.produtos = r.alterados;
+      logLine(`[IMPORT] ${c.produtos} produtos importados`);
+    });
+    await etapa('clientes', 'clientes', async () => {
+      const box = await BoxStore.openBox<unknown>(HiveBoxNames.clientes(lojaId));
+      const r = await ClientesFirestoreService.syncFirestoreToHive(box, lojaId);
+      if (r.falhou) throw new DownloadFalhou('os clientes');
+      c.clientes = r.adicionados;
+      logLine(`[IMPORT] ${c.clientes} clientes importados`);
+    });
+    await etapa('fornecedores', 'fornecedores', async () => {
+      const box = await BoxStore.openBox<unknown>(HiveBoxNames.fornecedores(lojaId));
+      const r = await FornecedoresFirestoreService.syncFirestoreToHive(box, lojaId);
+      if (r.falhou) throw new DownloadFalhou('os fornecedores');
+      c.fornecedores = r.adicionados;
+      logLine(`[IMPORT] ${c.fornecedores} fornecedores importados`);
+    });
+    await etapa('vendas', 'vendas', async () => {
+      const box = await BoxStore.openBox<unknown>(HiveBoxNames.vendas(lojaId));
+      const r = await ImportarVendasFirestoreService.importar(lojaId, box, {
+        aoAvancar: (lidos) => aoAvancar('vendas', lidos),
+      });
+      if (importacaoFalhou(r)) throw new DownloadFalhou('as vendas');
+      c.vendas = r.importadas;
+      c.vendasResultado = { total: r.total, existentes: r.existentes, mensagemErro: r.mensagemErro };
+      logLine(
+        `[IMPORT] ${r.importadas} vendas novas importadas (${r.existentes} já existiam, total Firestore=${r.total})`,
+      );
+      if (r.mensagemErro) logLine('[IMPORT] Vendas: leitura alternativa usada');
+    });
+
+    aoAvancar('vinculando');
+    try {
+      const vinculadas = await ReconciliacaoVendasClientesService.reconciliar({
+        clientesBox: await BoxStore.openBox<unknown>(HiveBoxNames.clientes(lojaId)),
+        lojaId,
+        vendasBox: await BoxStore.openBox<unknown>(HiveBoxNames.vendas(lojaId)),
+      });
+      if (vinculadas > 0) logLine(`[IMPORT] ${vinculadas} vendas vinculadas ao histórico`);
+    } catch (e) {
+      logLine(`[IMPORT] Aviso ao reconciliar (type=${errorType(e)})`);
+    }
+    return c;
+  }
+}
