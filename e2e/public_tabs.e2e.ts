@@ -55,6 +55,10 @@ async function cadastrar(staff: Page, nome: string, preco: string): Promise<void
   await staff.getByLabel('Quantidade em Estoque *').fill('5');
   await staff.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
   await staff.getByRole('button', { name: 'Salvar e Publicar' }).click();
+  // The form closes by going back in the history; an address opened before that lands is undone.
+  await expect
+    .poll(() => staff.getByRole('button', { name: 'Novo Produto' }).isVisible(), { timeout: 20_000 })
+    .toBe(true);
 }
 
 /** Nothing on the page asks to take over another tab, nor says it was taken over. */

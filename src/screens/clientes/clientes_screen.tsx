@@ -526,7 +526,7 @@ export function ClientesScreen() {
             title={TITULO_IA}
             disabled={!s.lojaId}
             onClick={sugestoesIa}
-            sx={{ bgcolor: AMBAR_IA, color: '#FFFFFF', '&:hover': { bgcolor: '#D97706' } }}
+            sx={{ width: 44, height: 44, bgcolor: AMBAR_IA, color: '#FFFFFF', '&:hover': { bgcolor: '#D97706' } }}
           >
             <AutoAwesome fontSize="small" />
           </Fab>

@@ -649,7 +649,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
         aria-label={TITULO_IA_PEDIDOS}
         title={TITULO_IA_PEDIDOS}
         onClick={sugestoesIa}
-        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: AMBAR_IA, color: '#fff', '&:hover': { bgcolor: '#D97706' } }}
+        sx={{ width: 44, height: 44, position: 'fixed', right: 16, bottom: 16, bgcolor: AMBAR_IA, color: '#fff', '&:hover': { bgcolor: '#D97706' } }}
       >
         <AutoAwesomeIcon fontSize="small" />
       </Fab>

@@ -191,7 +191,7 @@ export function VendasScreen() {
             title="Sugestões com IA (vendas, ticket, vendedores)"
             disabled={!pronto}
             onClick={sugestoesIa}
-            sx={{ bgcolor: AMBAR_IA, color: '#FFFFFF', '&:hover': { bgcolor: '#D97706' } }}
+            sx={{ width: 44, height: 44, bgcolor: AMBAR_IA, color: '#FFFFFF', '&:hover': { bgcolor: '#D97706' } }}
           >
             <AutoAwesome fontSize="small" />
           </Fab>
