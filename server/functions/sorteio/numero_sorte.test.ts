@@ -57,10 +57,18 @@ describe.each(ARMAZENS)('numbers per value spent, documents %s', (_lugar, storag
   }
 
   const registrar = (vendaId: string) =>
-    loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId, clienteNome: 'Cliente', origem: 'manual' });
+    loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId,
+      clienteNome: 'Cliente',
+      origem: 'manual',
+    });
 
   async function participantesDa(vendaId: string) {
-    const q = query(collection(loja.server(), `lojas/${L}/campanhas_sorteio/unica/participantes`), where('vendaId', '==', vendaId));
+    const q = query(
+      collection(loja.server(), `lojas/${L}/campanhas_sorteio/unica/participantes`),
+      where('vendaId', '==', vendaId),
+    );
     return (await getDocs(q)).docs;
   }
 
@@ -82,7 +90,10 @@ describe.each(ARMAZENS)('numbers per value spent, documents %s', (_lugar, storag
     expect(docs.map((p) => p.get('numeroSorte')).sort()).toEqual([...numeros].sort());
     expect(docs.find((p) => p.id === vendaId)?.get('numerosDaVenda')).toEqual(numeros);
     // Asked again, the sale earns nothing more.
-    expect((await registrar(vendaId)).data).toMatchObject({ numero: null, motivo: 'Esta venda já gerou um número da sorte' });
+    expect((await registrar(vendaId)).data).toMatchObject({
+      numero: null,
+      motivo: 'Esta venda já gerou um número da sorte',
+    });
     expect(await participantesDa(vendaId)).toHaveLength(quantos);
   });
 
@@ -111,5 +122,46 @@ describe.each(ARMAZENS)('numbers per value spent, documents %s', (_lugar, storag
     expect(primeiro.numeroSorte).toMatch(/^\d{5}, \d{5}, \d{5}$/);
     expect((await pedir()).data).toEqual(primeiro);
     expect(await participantesDa(pedidoId)).toHaveLength(3);
+  });
+  it('a confirmed order counts per campaign: the one that numbered its WhatsApp message keeps them, another gets its own share, reusing them', async () => {
+    const dona = loja.firestoreOf(loja.dona);
+    await setDoc(
+      doc(dona, `lojas/${L}/campanhas_sorteio/unica`),
+      { ativa: false, status: 'pausada' },
+      { merge: true },
+    );
+    const periodo = {
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+      dataFim: Timestamp.fromMillis(Date.now() + DIA),
+    };
+    await setDoc(doc(dona, `lojas/${L}/campanhas_sorteio/a-tres`), { ...periodo, nome: 'Três', valorX: 40 });
+    await setDoc(doc(dona, `lojas/${L}/campanhas_sorteio/b-dois`), { ...periodo, nome: 'Dois', valorX: 60 });
+    const bia = await loja.compradora('bia@numeros.test');
+    const criado = await loja.call(bia, 'criarPrePedido', pedidoDe(L, { observacao: 'duas campanhas' }));
+    const pedidoId = (criado.data as { id: string }).id;
+    const mensagem = (await loja.call(bia, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId })).data as {
+      numeroSorte: string;
+    };
+    const daMensagem = mensagem.numeroSorte.split(', ');
+    expect(daMensagem).toHaveLength(3);
+    const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: pedidoId });
+    expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+    const numerosEm = async (campanha: string) =>
+      (
+        await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/${campanha}/participantes`))
+      ).docs
+        .map((p) => String(p.get('numeroSorte')))
+        .sort();
+    expect(await numerosEm('a-tres')).toEqual([...daMensagem].sort());
+    const emB = await numerosEm('b-dois');
+    expect(emB).toHaveLength(2);
+    expect(emB.every((n) => daMensagem.includes(n))).toBe(true);
+    // The sale the confirmation registered is the same purchase: nothing more anywhere.
+    const vendaId = String((await loja.ler(`pre_pedidos/${pedidoId}`))?.vendaId);
+    expect((await registrar(vendaId)).data).toMatchObject({ numero: null });
+    expect((await numerosEm('a-tres')).length + (await numerosEm('b-dois')).length).toBe(5);
   });
 });
