@@ -77,6 +77,13 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
         route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
       );
       await openStaffPage(staff);
+      // A paid delivery of the store's own, published with the catalogue.
+      await staff.goto('/fretes_cupons');
+      await staff.getByLabel('Nome (ex: Retirada)').fill('Motoboy');
+      await staff.getByLabel('Valor (R$)').fill('15');
+      await staff.getByRole('button', { name: 'Adicionar', exact: true }).click();
+      await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
+      await ver(staff, /Configurações de frete salvas|Fretes salvos/);
       await publicarNomeEWhatsapp(staff, 'Loja Globo', '+55 (11) 98765-4321');
       await cadastrarProdutoPublicado(staff, {
         nome: 'Caneca',
@@ -171,6 +178,18 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
       }
       await ver(staff, 'Sorteio finalizado!');
       await expectNoOverflow(staff);
+
+      // The storefront wheel, every spin a winner, with free shipping its first prize left.
+      await staff.getByRole('button', { name: 'Voltar' }).click();
+      await staff.getByRole('tab', { name: 'Roleta da Sorte' }).click();
+      await ver(staff, 'Cupom 10% OFF');
+      await staff.getByRole('button', { name: 'Remover' }).first().click();
+      await staff.getByRole('dialog').getByRole('button', { name: 'Remover' }).click();
+      await expect.poll(() => staff.getByText('Cupom 10% OFF').count()).toBe(0);
+      await staff.getByRole('switch', { name: 'Roleta da Sorte' }).check();
+      await staff.getByLabel('Frequência de prêmio (a cada X vendas)').fill('1');
+      await staff.getByRole('button', { name: 'SALVAR' }).click();
+      await ver(staff, '✅ Configurações salvas com sucesso!');
       await context.close();
 
       // No screen sets the first-purchase offer up: it is seeded into the store's configuration.
@@ -211,10 +230,37 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
       await page.getByRole('button', { name: 'Usar agora' }).click();
       const sheet = page.getByRole('region', { name: 'Carrinho' });
       await expect
-        .poll(() => sheet.getByLabel('Cupom de desconto').inputValue(), { timeout: 10_000 })
+        .poll(() => sheet.getByLabel('Cupom de desconto', { exact: true }).inputValue(), { timeout: 10_000 })
         .toBe('BEMVINDO');
       await ver(page, 'Cupom aplicado: BEMVINDO');
       await shot(page, `oferta-usada-${largura}`);
+
+      // A free shipping won on the wheel counts in the sheet at once.
+      await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+      await page
+        .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+        .getByRole('button', { name: /Motoboy/ })
+        .click();
+      const entrega = sheet.getByRole('button', { name: 'Forma de entrega' });
+      await expect.poll(() => entrega.innerText(), { timeout: 10_000 }).toContain('R$ 15,00');
+      for (const [rotulo, valor] of [
+        ['Nome completo *', 'Eva Prado'],
+        ['E-mail (opcional)', `eva.${largura}@cliente.com`],
+        ['Telefone / WhatsApp *', '11912345678'],
+        ['CEP *', '01310100'],
+        ['Rua *', 'Avenida Paulista'],
+        ['Número *', '1000'],
+        ['Bairro *', 'Bela Vista'],
+        ['Cidade *', 'São Paulo'],
+        ['UF *', 'SP'],
+      ] as const)
+        await sheet.getByLabel(rotulo).fill(valor);
+      await ver(page, 'Você completou seus dados! Gire a roleta e concorra a prêmios!');
+      await sheet.getByRole('button', { name: 'GIRAR A ROLETA!' }).click();
+      await expect.poll(() => page.getByText('🎉 FRETE GRÁTIS!').isVisible(), { timeout: 20_000 }).toBe(true);
+      await page.getByRole('button', { name: 'ENTENDI!' }).click();
+      await expect.poll(() => entrega.innerText(), { timeout: 10_000 }).toContain('Grátis');
+      await shot(page, `frete-gratis-${largura}`);
       await loja.close();
     },
     180_000,
