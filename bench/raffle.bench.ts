@@ -1,7 +1,8 @@
 /**
  * Raffle figures over HTTP: 500 lucky numbers issued for 500 counter sales, 50 at once (p50
- * and p95 of one issue; goal p95 < 200 ms; every number distinct), and one draw over a
- * campaign of 20 000 participants (goal < 1 s).
+ * and p95 of one issue; goal p95 < 200 ms; every number distinct), the same for 100 sales that
+ * earn 3 numbers each (one per R$ 20 of R$ 60), and one draw over a campaign of 20 000
+ * participants (goal < 1 s).
  *   npm run bench -- raffle
  */
 import { performance } from 'node:perf_hooks';
@@ -22,6 +23,7 @@ const DONA: Identity = {
 };
 const VENDAS = 500;
 const DE_UMA_VEZ = 50;
+const POR_VALOR = 100;
 const PARTICIPANTES = 20_000;
 
 function percentil(ordenados: number[], p: number): number {
@@ -44,32 +46,46 @@ export async function run(): Promise<void> {
       ]),
     );
     const emitir = chamar('registrarParticipacaoSorteio');
-    const tempos: number[] = [];
-    const numeros = new Set<string>();
-    let falhas = 0;
-    const inicio = performance.now();
-    for (let onda = 0; onda < VENDAS / DE_UMA_VEZ; onda++) {
-      await Promise.all(
-        Array.from({ length: DE_UMA_VEZ }, async (_, j) => {
-          const t0 = performance.now();
-          try {
-            const r = await emitir({ lojaId: LOJA, vendaId: `v${onda * DE_UMA_VEZ + j}`, clienteNome: 'Cliente', origem: 'manual' });
-            tempos.push(performance.now() - t0);
-            if (typeof r.data.numero === 'string') numeros.add(r.data.numero);
-          } catch {
-            falhas++;
-          }
-        }),
+    const emitirVendas = async (rotulo: string, primeira: number, vendas: number, porVenda: number) => {
+      const tempos: number[] = [];
+      const numeros = new Set<string>();
+      let falhas = 0;
+      const inicio = performance.now();
+      for (let onda = 0; onda < vendas / DE_UMA_VEZ; onda++) {
+        await Promise.all(
+          Array.from({ length: DE_UMA_VEZ }, async (_, j) => {
+            const t0 = performance.now();
+            try {
+              const vendaId = `v${primeira + onda * DE_UMA_VEZ + j}`;
+              const r = await emitir({ lojaId: LOJA, vendaId, clienteNome: 'Cliente', origem: 'manual' });
+              tempos.push(performance.now() - t0);
+              for (const n of (r.data.numeros as string[] | undefined) ?? []) numeros.add(n);
+            } catch {
+              falhas++;
+            }
+          }),
+        );
+      }
+      const total = (performance.now() - inicio) / 1000;
+      tempos.sort((a, b) => a - b);
+      const p95 = percentil(tempos, 95);
+      console.log(
+        `  ${rotulo}: ${tempos.length} vendas em ${total.toFixed(2)} s, ${DE_UMA_VEZ} de cada vez | ` +
+          `p50=${percentil(tempos, 50).toFixed(1)} ms p95=${p95.toFixed(1)} ms | distintos=${numeros.size} falhas=${falhas} | ` +
+          `${p95 < 200 && numeros.size === vendas * porVenda ? 'dentro da meta' : 'ACIMA DA META (p95 < 200 ms, todos distintos)'}`,
       );
-    }
-    const total = (performance.now() - inicio) / 1000;
-    tempos.sort((a, b) => a - b);
-    const p95 = percentil(tempos, 95);
-    console.log(
-      `  números da sorte: ${tempos.length} emitidos em ${total.toFixed(2)} s, ${DE_UMA_VEZ} de cada vez | ` +
-        `p50=${percentil(tempos, 50).toFixed(1)} ms p95=${p95.toFixed(1)} ms | distintos=${numeros.size} falhas=${falhas} | ` +
-        `${p95 < 200 && numeros.size === VENDAS ? 'dentro da meta' : 'ACIMA DA META (p95 < 200 ms, todos distintos)'}`,
+    };
+    await emitirVendas('números da sorte', 0, VENDAS, 1);
+    // The same sales' value now earns one number per R$ 20 in a campaign of its own.
+    await backend.gravar(`lojas/${LOJA}/campanhas_sorteio/bench`, { nome: 'Bench', ativa: false });
+    await backend.gravar(`lojas/${LOJA}/campanhas_sorteio/porValor`, { nome: 'Por valor', ativa: true, valorMinimo: 10, valorX: 20 });
+    await backend.gravarLote(
+      Array.from({ length: POR_VALOR }, (_, i): [string, Record<string, unknown>] => [
+        `lojas/${LOJA}/estoque_vendas/v${VENDAS + i}`,
+        { total: 60 },
+      ]),
     );
+    await emitirVendas('3 números por venda', VENDAS, POR_VALOR, 3);
 
     await backend.gravar(`lojas/${LOJA}/campanhas_sorteio/grande`, { nome: 'Grande', ativa: false });
     await backend.gravarLote(

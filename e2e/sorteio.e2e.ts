@@ -2,15 +2,26 @@
  * Raffles and the storefront wheel through the screens, at a phone's width and a desktop's: the
  * owner creates a campaign and switches the wheel on, the storefront's banner shows the running
  * campaign with its days left, and a signed-in shopper who filled in her data spins the wheel
- * the backend decides.
+ * the backend decides; the store confirms her order on the pre-orders screen and her profile
+ * shows the lucky number and the prize coupon.
  */
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Timestamp, collection, doc, getDoc, getDocs, updateDoc, writeBatch } from '../src/platform/cloud';
+import { Timestamp, collection, doc, getDoc, getDocs, updateDoc } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
-import { DESKTOP, PHONE, callAs, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage, type Viewport } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarProdutoPublicado,
+  expectNoOverflow,
+  openStaffPage,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+  staffPage,
+  type Viewport,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -28,7 +39,7 @@ describe('raffles and the prize wheel', () => {
   it.each<[string, Viewport]>([
     ['390', PHONE],
     ['1366', DESKTOP],
-  ])('at %s px', async (largura, viewport) => {
+  ])('at %s px', { timeout: 180_000 }, async (largura, viewport) => {
     const lojaId = `loja-sorteio-${largura}`;
     const dona = await seedStoreOwner(e2e, {
       email: `dona.sorteio.${largura}@loja.com`,
@@ -36,16 +47,20 @@ describe('raffles and the prize wheel', () => {
       loja: 'Loja Sorteio',
       dona: 'Bia',
       documents: docs.server,
-      produtos: [{ id: 'camiseta', nome: 'Camiseta Básica', preco: 80, quantidade: 5 }],
     });
     const db = docs.server();
-    await writeBatch(db)
-      .set(doc(db, 'lojas', lojaId), { slug: lojaId }, { merge: true })
-      .set(doc(db, 'lojas', lojaId, 'config', 'config'), { nomeLoja: 'Loja Sorteio', whatsapp: '(11) 98765-4321' })
-      .set(doc(db, 'lojas', lojaId, 'produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 80, quantidade: 5, peso: 200, ativo: true, publicar: true })
-      .commit();
 
     const { page: staff, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    // The storefront's published side through the screens: its name and WhatsApp, and a product.
+    await openStaffPage(staff);
+    await publicarNomeEWhatsapp(staff, 'Loja Sorteio', '(11) 98765-4321');
+    await cadastrarProdutoPublicado(staff, {
+      nome: 'Camiseta Básica',
+      custo: '3000',
+      preco: '8000',
+      quantidade: '5',
+      pesoGramas: '200',
+    });
     await openStaffPage(staff, '/campanhas_sorteio');
     await ver(staff, 'Sorteios e Campanhas');
     await ver(staff, 'Nenhuma campanha criada');
@@ -61,7 +76,12 @@ describe('raffles and the prize wheel', () => {
     await ver(staff, 'Sorteio de Verão');
     const campanhas = await getDocs(collection(db, 'lojas', lojaId, 'campanhas_sorteio'));
     expect(campanhas.size).toBe(1);
-    expect(campanhas.docs[0]!.data()).toMatchObject({ nome: 'Sorteio de Verão', ativa: true, status: 'aberta', valorMinimo: 50 });
+    expect(campanhas.docs[0]!.data()).toMatchObject({
+      nome: 'Sorteio de Verão',
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 50,
+    });
     await expectNoOverflow(staff);
     await shot(staff, `campanhas-${largura}`);
 
@@ -83,7 +103,9 @@ describe('raffles and the prize wheel', () => {
     // Seeded directly: 30 hours left, which the banner shows as one day.
     await updateDoc(campanhas.docs[0]!.ref, { dataFim: Timestamp.fromMillis(Date.now() + 30 * 3_600_000) });
     const loja = await e2e.newContext({ viewport });
-    await loja.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+    await loja.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+    );
     const page = await loja.newPage();
     await page.goto(`/loja/${lojaId}`);
     const banner = page.getByLabel('Campanha Sorteio de Verão');
@@ -92,8 +114,15 @@ describe('raffles and the prize wheel', () => {
     expect(await banner.innerText()).toContain('Mín: R$ 50.00');
     await shot(page, `vitrine-banner-${largura}`);
 
-    await cadastrarPelaVitrine(page, { nome: 'Ana Cliente', email: `ana.${largura}@cliente.com`, telefone: '11912345678' });
-    await page.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    await cadastrarPelaVitrine(page, {
+      nome: 'Ana Cliente',
+      email: `ana.${largura}@cliente.com`,
+      telefone: '11912345678',
+    });
+    await page
+      .getByRole('article', { name: 'Camiseta Básica' })
+      .getByRole('button', { name: 'Adicionar ao carrinho' })
+      .click();
     await page.getByRole('button', { name: 'Carrinho: 1' }).click();
     const sheet = page.getByRole('region', { name: 'Carrinho' });
     await ver(page, 'Complete todos os dados acima para liberar a Roleta da Sorte e concorrer a prêmios!');
@@ -110,30 +139,52 @@ describe('raffles and the prize wheel', () => {
     await ver(page, 'Você completou seus dados! Gire a roleta e concorra a prêmios!');
     await shot(page, `checkout-roleta-${largura}`);
     await sheet.getByRole('button', { name: 'GIRAR A ROLETA!' }).click();
-    await expect.poll(() => page.getByText('🎉 CUPOM DE DESCONTO!').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByText('🎉 CUPOM DE DESCONTO!').isVisible(), { timeout: 20_000 })
+      .toBe(true);
     await ver(page, /Válido para sua PRÓXIMA compra até \d\d\/\d\d\/\d{4}/);
     await shot(page, `premio-${largura}`);
     await page.getByRole('button', { name: 'ENTENDI!' }).click();
     await ver(page, '🎉 Prêmio da roleta: Cupom 10% OFF');
     const giros = await getDocs(collection(db, 'lojas', lojaId, 'roleta_giros'));
-    expect(giros.docs.map((g) => (g.get('premio') as { label?: string } | null)?.label)).toEqual(['Cupom 10% OFF']);
+    expect(giros.docs.map((g) => (g.get('premio') as { label?: string } | null)?.label)).toEqual([
+      'Cupom 10% OFF',
+    ]);
     const codigo = String((giros.docs[0]!.get('premio') as { codigo: string }).codigo);
 
     // The order carries the spin; the store confirms it; the shopper finds her number and coupon.
     await sheet.getByLabel('CPF *').fill('123.456.789-09');
     await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
-    await page.getByRole('dialog', { name: 'Selecione a forma de entrega' }).getByRole('button', { name: /Retirada/ }).click();
+    await page
+      .getByRole('dialog', { name: 'Selecione a forma de entrega' })
+      .getByRole('button', { name: /Retirada/ })
+      .click();
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
     await expect.poll(() => sheet.count(), { timeout: 15_000 }).toBe(0);
     const pre = (await getDocs(collection(db, 'lojas', lojaId, 'pre_pedidos'))).docs;
     expect(pre).toHaveLength(1);
     expect(pre[0]!.get('premioRoleta')).toMatchObject({ tipo: 'desconto', codigo, valor: 10 });
-    const confirmado = await callAs(e2e, dona.auth, 'confirmarPrePedido', { lojaId, prePedidoId: pre[0]!.id });
-    expect(confirmado).toBeTruthy();
+    // The store confirms it on the pre-orders screen.
+    const { page: pedidos, context: equipe } = await staffPage(e2e, dona.session, viewport, {
+      onboardingVisto: true,
+    });
+    await openStaffPage(pedidos, '/pedidos');
+    const card = pedidos.getByTestId(`pre-pedido-${pre[0]!.id}`);
+    await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+    await card.getByRole('button', { name: 'Confirmar' }).click();
+    await pedidos.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
+    await ver(pedidos, 'Pedido confirmado e venda registrada!');
+    await shot(pedidos, `pedido-confirmado-${largura}`);
+    await equipe.close();
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await page
+      .getByRole('navigation', { name: 'Menu da loja' })
+      .getByRole('button', { name: 'Minha Conta' })
+      .click();
     await ver(page, codigo);
-    const participantes = await getDocs(collection(db, 'lojas', lojaId, 'campanhas_sorteio', campanhas.docs[0]!.id, 'participantes'));
+    const participantes = await getDocs(
+      collection(db, 'lojas', lojaId, 'campanhas_sorteio', campanhas.docs[0]!.id, 'participantes'),
+    );
     expect(participantes.size).toBe(1);
     await ver(page, String(participantes.docs[0]!.get('numeroSorte')));
     await expectNoOverflow(page);

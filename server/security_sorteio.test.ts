@@ -5,11 +5,13 @@
  * campaigns. Every outcome is read back past the rules.
  */
 import { describe, expect, it } from 'vitest';
+import { setClock } from '../src/platform/clock';
 import { addDoc, collection, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../src/platform/cloud';
 import { permitted } from '../test/fakes/document_server';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { aguardarEmailsPendentes } from './functions/pedidos/pre_pedido_documentos';
+import { GIRO_ABERTO_MS } from './functions/sorteio/roleta_sorte';
 
 const loja = withAttackStore({ lojaId: 'loja-sorteio' });
 const L = loja.lojaId;
@@ -28,6 +30,17 @@ const premio = (extra: Record<string, unknown>) => ({
 async function configurar(config: Record<string, unknown>): Promise<void> {
   const r = await loja.call(loja.dona, 'salvarConfigRoleta', { lojaId: L, ativa: true, valorMinimo: 0, ...config });
   expect(r.code ?? 'ok', r.message).toBe('ok');
+}
+
+/** The backend's clock `ms` ahead, its timers still real; `setClock(null)` puts it back. */
+function relogioAdiantado(ms: number): void {
+  setClock({
+    now: () => Date.now() + ms,
+    setTimeout: (fn, t) => globalThis.setTimeout(fn, t),
+    clearTimeout: (h) => globalThis.clearTimeout(h),
+    setInterval: (fn, t) => globalThis.setInterval(fn, t),
+    clearInterval: (h) => globalThis.clearInterval(h),
+  });
 }
 
 async function campanha(id: string, extra: Record<string, unknown> = {}): Promise<void> {
@@ -124,6 +137,32 @@ describe('the storefront wheel', () => {
     expect(gravado).toMatchObject({ cupom: null, total: 120 });
     // Used: the session may spin again at its next checkout, the old spin applies no more.
     expect((await loja.call(ana, 'girarRoleta', { lojaId: L })).code).toBeUndefined();
+  });
+
+  it('a spin never taken to an order lapses after its window: a second spin waits for it, its prize then applies no more', async () => {
+    await configurar({
+      frequenciaPremio: 1,
+      premios: [{ label: 'Frete Grátis', tipo: 'frete_gratis', valor: 0, quantidadeMaxima: 0, diasValidade: 30, ativo: true }],
+    });
+    const carla = await loja.compradora('carla@cliente.test');
+    const primeiro = (await loja.call(carla, 'girarRoleta', { lojaId: L })).data as { giroId: string; ganhou: boolean };
+    expect(primeiro.ganhou).toBe(true);
+    try {
+      relogioAdiantado(GIRO_ABERTO_MS - 60_000);
+      expect((await loja.call(carla, 'girarRoleta', { lojaId: L })).code).toBe('already-exists');
+      relogioAdiantado(GIRO_ABERTO_MS + 60_000);
+      const pedido = await loja.call(carla, 'criarPrePedido', pedidoDe(L, { giroRoletaId: primeiro.giroId }));
+      expect(pedido.code ?? 'ok', pedido.message).toBe('ok');
+      expect(pedido.data).toMatchObject({ premioRoleta: null });
+      const segundo = await loja.call(carla, 'girarRoleta', { lojaId: L });
+      expect(segundo.code ?? 'ok', segundo.message).toBe('ok');
+      expect((segundo.data as { giroId: string }).giroId).not.toBe(primeiro.giroId);
+      // The new spin is open again for a whole window.
+      expect((await loja.call(carla, 'girarRoleta', { lojaId: L })).code).toBe('already-exists');
+    } finally {
+      setClock(null);
+    }
+    expect(await loja.ler(`roleta_giros/${primeiro.giroId}`)).toMatchObject({ status: 'expirado', pedidoId: null });
   });
 });
 

@@ -154,11 +154,13 @@ export async function processarPosPagamento(
     logLine(`✅ [ESTOQUE_BAIXA] Baixa registrada como aplicada. lojaId=${lojaId}, vendaId=${vendaId}`);
     await confirmarComissaoPaga(ctx, lojaId, vendaId);
     if (numero.numero === null) throw new Error('Número da sorte não emitido');
+    // A sale that earned several numbers tells the shopper all of them.
+    const numeros = numero.numeros.join(', ');
 
     const premio = await ativarPremioRoleta(fs, lojaId, vendaId);
-    const devidos = avisosDevidos(ctx.config, pedido, numero.numero, premio, total);
-    await concluir(fs, lojaId, vendaId, pedido !== null, numero.numero, devidos);
-    logLine(`🎲 Número da sorte gerado e salvo: ${numero.numero}`);
+    const devidos = avisosDevidos(ctx.config, pedido, numeros, premio, total);
+    await concluir(fs, lojaId, vendaId, pedido !== null, numeros, devidos);
+    logLine(`🎲 Número da sorte gerado e salvo: ${numeros}`);
     logLine(
       `✅ [PÓS-PAGAMENTO] Marcado posPagamentoProcessado=true para vendaId=${vendaId} | lojaId=${lojaId}`,
     );

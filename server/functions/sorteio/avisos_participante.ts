@@ -28,7 +28,7 @@ export async function avisarParticipante(ctx: ServerContext, lojaId: string, cam
   const aviso = {
     campanha: text(c.nome) || text(c.titulo) || 'Campanha',
     cliente: text(p.clienteNome),
-    numero: text(p.numeroSorte),
+    numeros: Array.isArray(p.numerosDaVenda) ? p.numerosDaVenda.map((n) => text(n)) : [text(p.numeroSorte)],
     lojaNome,
     dataSorteio: asDateTime(c.dataSorteio) ?? asDateTime(c.dataFim),
     hoje: nowDate(),

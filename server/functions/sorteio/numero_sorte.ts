@@ -1,11 +1,12 @@
 /**
  * Lucky numbers, issued only here: drawn from the secure source, unique within each campaign
  * (every number a campaign gave out holds a reservation document under it), and once per sale
- * (the sale id names the participant and the sale's number document). A device never draws one.
+ * (the sale id names the participant and the sale's number document). A sale earns one number
+ * per `valorX` reais of a campaign, issued together. A device never draws one.
  */
 import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { campanhaEmAndamento } from '../../../src/core/sorteio/campanha_regras';
+import { campanhaEmAndamento, quantidadeDeNumeros } from '../../../src/core/sorteio/campanha_regras';
 import { incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
 import {
@@ -61,9 +62,24 @@ export interface EmissaoNumero {
 }
 
 export type ResultadoEmissao =
-  { numero: string; campanhas: string[]; novo: boolean } | { numero: null; motivo: string };
+  | { numero: string; numeros: string[]; campanhas: string[]; novo: boolean }
+  | { numero: null; motivo: string };
 
-/** Issues the sale's number, or answers the one it already has. */
+/** The numbers a participant document says its sale holds in its campaign. */
+function numerosDoParticipante(p: DocumentSnapshot): string[] | null {
+  if (!p.exists()) return null;
+  const lista = p.get('numerosDaVenda');
+  if (Array.isArray(lista) && lista.length > 0) return lista.map(String);
+  const um: unknown = p.get('numeroSorte');
+  return um === undefined || um === null ? null : [String(um)];
+}
+
+/**
+ * Issues the sale's numbers, or answers the ones it already has. In each campaign it reaches,
+ * a sale earns one number per `valorX` of its value (`quantidadeDeNumeros`), all issued in one
+ * transaction: the participant named by the sale id lists them, the others have ids of their
+ * own, so finding that one participant means the sale got all its numbers there.
+ */
 export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promise<ResultadoEmissao> {
   const t = now();
   const todas = await getDocs(
@@ -81,46 +97,55 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
     return { numero: null, motivo: `Valor mínimo de ${formatarMoeda(minimo)} não atingido` };
   }
   const daVenda = doc(fs, 'lojas', e.lojaId, 'numerosSorte', e.vendaId);
+  const participantes = (campanhaId: string) =>
+    collection(fs, 'lojas', e.lojaId, 'campanhas_sorteio', campanhaId, 'participantes');
   return runTransaction(
     fs,
     async (tx) => {
-      const participantes = alvo.map((c) =>
-        doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'participantes', e.vendaId),
-      );
       const ja = e.registrarDaVenda ? await tx.get(daVenda) : null;
       const jaParticipa: DocumentSnapshot[] = [];
-      for (const [i, p] of participantes.entries()) {
-        let lido = await tx.get(p);
+      for (const c of alvo) {
+        let lido = await tx.get(doc(participantes(c.id), e.vendaId));
         for (const a of e.aliases ?? []) {
           if (lido.exists() || a === e.vendaId) continue;
-          lido = await tx.get(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', alvo[i]!.id, 'participantes', a));
+          lido = await tx.get(doc(participantes(c.id), a));
         }
         jaParticipa.push(lido);
       }
-      let numero = ja?.exists() ? String(ja.get('numero')) : null;
-      if (numero === null) {
-        const anterior: unknown = jaParticipa.find((p) => p.exists())?.get('numeroSorte');
-        numero = anterior === undefined || anterior === null ? null : String(anterior);
-      }
+      const daVendaAntes = ja?.exists()
+        ? Array.isArray(ja.get('numeros')) ? (ja.get('numeros') as unknown[]).map(String) : [String(ja.get('numero'))]
+        : null;
+      const anteriores = daVendaAntes ?? jaParticipa.map(numerosDoParticipante).find((l) => l !== null) ?? null;
       const faltam = alvo.filter((_, i) => !jaParticipa[i]!.exists());
-      if (numero !== null && faltam.length === 0 && (!e.registrarDaVenda || ja?.exists()))
-        return { numero: String(numero), campanhas: alvo.map((c) => c.id), novo: false };
-      // A number another sale holds in any target campaign is drawn again.
-      for (let i = 0; numero === null && i < SORTEIOS; i++) {
-        const candidato = sortearNumero();
-        let livre = true;
-        for (const c of faltam) {
+      if (anteriores !== null && faltam.length === 0 && (!e.registrarDaVenda || ja?.exists()))
+        return { numero: anteriores[0]!, numeros: anteriores, campanhas: alvo.map((c) => c.id), novo: false };
+      // Per campaign: the numbers the purchase already holds elsewhere when they are free there,
+      // then fresh draws; a number another sale holds in that campaign is drawn again.
+      const novos = new Map<string, string[]>();
+      for (const c of faltam) {
+        const quantos = quantidadeDeNumeros(e.valor, c.get('valorX'));
+        const lista: string[] = [];
+        const reaproveitar = [...(anteriores ?? [])];
+        let sorteios = 0;
+        while (lista.length < quantos && sorteios < SORTEIOS * quantos) {
+          let candidato = reaproveitar.shift();
+          if (candidato === undefined) {
+            sorteios++;
+            candidato = sortearNumero();
+          }
+          if (lista.includes(candidato)) continue;
           const r = await tx.get(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', candidato));
-          if (r.exists()) livre = false;
+          if (!r.exists()) lista.push(candidato);
         }
-        if (livre) numero = candidato;
+        if (lista.length < quantos) throw new Error('Sem número livre na campanha');
+        novos.set(c.id, lista);
       }
-      if (numero === null) throw new Error('Sem número livre na campanha');
-      const n = numero;
+      const numeros = anteriores ?? (faltam.length > 0 ? novos.get(faltam[0]!.id)! : [sortearNumero()]);
       const cliente = { nome: e.cliente.nome, email: e.cliente.email, telefone: e.cliente.telefone };
       if (e.registrarDaVenda && !ja?.exists()) {
         tx.set(daVenda, {
-          numero: n,
+          numero: numeros[0],
+          numeros,
           vendaId: e.vendaId,
           cliente,
           valorCompra: e.valor,
@@ -129,26 +154,30 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         });
       }
       for (const c of faltam) {
-        tx.set(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', n), { vendaId: e.vendaId });
-        tx.set(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'participantes', e.vendaId), {
-          numeroSorte: n,
-          clienteNome: e.cliente.nome,
-          clienteEmail: e.cliente.email,
-          clienteTelefone: e.cliente.telefone,
-          pedidoId: e.vendaId,
-          vendaId: e.vendaId,
-          valorPedido: e.valor,
-          dataParticipacao: serverTimestamp(),
-          sorteado: false,
-          campanhaId: c.id,
-          clienteId: e.cliente.id,
-          origem: e.origem,
-          status: 'valido',
-          mensagemEnviadaWhatsApp: false,
-          mensagemEnviadaEmail: false,
-        });
+        const lista = novos.get(c.id)!;
+        for (const [i, n] of lista.entries()) {
+          tx.set(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', n), { vendaId: e.vendaId });
+          tx.set(i === 0 ? doc(participantes(c.id), e.vendaId) : doc(participantes(c.id)), {
+            numeroSorte: n,
+            ...(i === 0 ? { numerosDaVenda: lista } : {}),
+            clienteNome: e.cliente.nome,
+            clienteEmail: e.cliente.email,
+            clienteTelefone: e.cliente.telefone,
+            pedidoId: e.vendaId,
+            vendaId: e.vendaId,
+            valorPedido: e.valor,
+            dataParticipacao: serverTimestamp(),
+            sorteado: false,
+            campanhaId: c.id,
+            clienteId: e.cliente.id,
+            origem: e.origem,
+            status: 'valido',
+            mensagemEnviadaWhatsApp: false,
+            mensagemEnviadaEmail: false,
+          });
+        }
       }
-      return { numero: n, campanhas: alvo.map((c) => c.id), novo: true };
+      return { numero: numeros[0]!, numeros, campanhas: alvo.map((c) => c.id), novo: true };
     },
     { maxAttempts: 30 },
   );
@@ -176,7 +205,7 @@ function valorDaVendaRegistrada(venda: LooseMap): number | null {
  * A counter sale's entry into the first running campaign it reaches. Staff who sell in the
  * store only (an administrator, or a seller holding "vendas"), for a sale the store has on the
  * backend, at the total recorded there; the number is the server's, whatever the device would
- * have liked, and a sale gets one once.
+ * have liked, and a sale gets its numbers once.
  */
 export const registrarParticipacaoSorteio = defineOperation({
   name: 'registrarParticipacaoSorteio',
@@ -204,7 +233,7 @@ export const registrarParticipacaoSorteio = defineOperation({
     vendaId: documentIdOf(input.vendaId, 'Venda inválida.'),
   }),
 
-  async run(input, call): Promise<{ numero: string | null; motivo: string | null }> {
+  async run(input, call): Promise<{ numero: string | null; numeros?: string[]; motivo: string | null }> {
     const fs = createServerFirestore(call.ctx.documents);
     const venda = await getDoc(doc(fs, 'lojas', input.lojaId, 'estoque_vendas', input.vendaId));
     if (!venda.exists()) throw new OperationError('not-found', 'Venda não encontrada.');
@@ -228,9 +257,9 @@ export const registrarParticipacaoSorteio = defineOperation({
     });
     if (r.numero === null) return { numero: null, motivo: r.motivo };
     if (!r.novo) return { numero: null, motivo: 'Esta venda já gerou um número da sorte' };
-    log('🎲', 'CampaignEngine', 'Número emitido', { lojaId: input.lojaId, vendaId: input.vendaId });
+    log('🎲', 'CampaignEngine', 'Número emitido', { lojaId: input.lojaId, vendaId: input.vendaId, quantos: r.numeros.length });
     for (const campanhaId of r.campanhas) avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
-    return { numero: r.numero, motivo: null };
+    return { numero: r.numero, numeros: r.numeros, motivo: null };
   },
 });
 
@@ -277,6 +306,7 @@ export const gerarCupomNumeroSorte = defineOperation({
       campanhas: 'primeira',
       registrarDaVenda: false,
     });
-    return { numeroSorte: r.numero, cupom: null };
+    // The order's message lists every number the order earned.
+    return { numeroSorte: r.numero === null ? null : r.numeros.join(', '), cupom: null };
   },
 });

@@ -2,8 +2,8 @@
  * The storefront prize wheel, spun here: the store's wheel document decides every spin in one
  * transaction (its counters and use counts are written by nobody else), the outcome is kept in
  * a spin record bound to the shopper's session, and a session spins once per checkout until an
- * order names its spin. The order applies the recorded prize; what the browser says it won is
- * never read.
+ * order names its spin or a day has passed. The order applies the recorded prize; what the
+ * browser says it won is never read.
  */
 import { createHash } from 'node:crypto';
 import {
@@ -17,7 +17,7 @@ import {
 } from '../../../src/core/sorteio/roleta_sorte';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
-import { doc, runTransaction, serverTimestamp, type Firestore, type Transaction } from '../../../src/platform/cloud';
+import { doc, runTransaction, serverTimestamp, Timestamp, type Firestore, type Transaction } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { Closed, Text, Type } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -30,6 +30,21 @@ export const ROLETA_GIROS = 'roleta_giros';
 export const ROLETA_GIRO_ABERTO = 'roleta_giro_aberto';
 
 const DIA_MS = 86_400_000;
+
+/**
+ * How long a spin stays open. A session that spun and never ordered may spin again after it,
+ * and its old spin (with any prize) no longer applies: one day keeps a visitor from spinning
+ * over and over, yet never locks a returning shopper out for good.
+ */
+export const GIRO_ABERTO_MS = DIA_MS;
+
+/** When an open spin or its guard lapses; older records without the mark count from their creation. */
+function validoAte(d: LooseMap | undefined): number {
+  if (typeof d?.validoAteMs === 'number') return d.validoAteMs;
+  const criado = d?.criadoEm;
+  const ms = criado instanceof Timestamp ? criado.toMillis() : 0;
+  return ms + GIRO_ABERTO_MS;
+}
 
 export function configRoletaRef(fs: Firestore, lojaId: string) {
   return doc(fs, 'lojas', lojaId, 'config', 'roleta_sorte');
@@ -58,7 +73,10 @@ export interface RespostaGiro {
   premio: (PremioDoGiro & { validade: string | null }) | null;
 }
 
-/** One spin for the caller's session; refused when the session already holds an unused one. */
+/**
+ * One spin for the caller's session; refused while the session holds an unused one that has not
+ * lapsed. A lapsed one is closed here, so its prize can no longer reach an order.
+ */
 export const girarRoleta = defineOperation({
   name: 'girarRoleta',
   access: 'signed-in',
@@ -76,18 +94,22 @@ export const girarRoleta = defineOperation({
       fs,
       async (tx): Promise<RespostaGiro> => {
         const aberto = await tx.get(abertoRef);
-        if (aberto.exists())
+        const agora = now();
+        if (aberto.exists() && validoAte(aberto.data()) > agora)
           throw new OperationError('already-exists', 'Você já girou a roleta nesta compra. Finalize o pedido para usar o prêmio.');
         const config = await tx.get(configRef);
         const d = decidirGiro(config.data());
         if (!d.gira) return { giroId: null, ganhou: false, indice: 0, rotulos: [], premio: null };
+        const anterior = aberto.get('giroId');
+        if (typeof anterior === 'string' && /^g[0-9A-F]{24}$/.test(anterior))
+          tx.set(doc(fs, 'lojas', lojaId, ROLETA_GIROS, anterior), { status: 'expirado' }, { merge: true });
         const dados = config.data() ?? {};
         const ganho = d.ganhou ? premioGanho(d.premios[d.indice]!) : null;
         const premio: PremioDoGiro | null = ganho
           ? {
               ...ganho,
               codigo: ganho.tipo === 'desconto' ? hex(4) : '',
-              expiraEmMs: ganho.tipo === 'desconto' ? now() + ganho.diasValidade * DIA_MS : null,
+              expiraEmMs: ganho.tipo === 'desconto' ? agora + ganho.diasValidade * DIA_MS : null,
             }
           : null;
         tx.update(configRef, {
@@ -105,8 +127,9 @@ export const girarRoleta = defineOperation({
           status: 'aberto',
           pedidoId: null,
           criadoEm: serverTimestamp(),
+          validoAteMs: agora + GIRO_ABERTO_MS,
         });
-        tx.set(abertoRef, { giroId, criadoEm: serverTimestamp() });
+        tx.set(abertoRef, { giroId, criadoEm: serverTimestamp(), validoAteMs: agora + GIRO_ABERTO_MS });
         return {
           giroId,
           ganhou: premio !== null,
@@ -143,8 +166,9 @@ export async function lerGiroDoPedido(
   if (!giroId || !/^g[0-9A-F]{24}$/.test(giroId)) return null;
   const ref = doc(fs, 'lojas', lojaId, ROLETA_GIROS, giroId);
   const g = await tx.get(ref);
-  // Another session's spin, or one an order already used, gives nothing.
+  // Another session's spin, one an order already used, or one that lapsed gives nothing.
   if (!g.exists() || g.get('sessaoUid') !== sessao || g.get('status') !== 'aberto') return null;
+  if (validoAte(g.data()) <= now()) return null;
   const p = g.get('premio') as LooseMap | null;
   return {
     ref,

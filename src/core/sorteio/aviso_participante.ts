@@ -1,13 +1,14 @@
 /**
  * The notices a new raffle participant receives: the e-mail and the WhatsApp text with the
- * lucky number, the campaign, the draw date and the store's name.
+ * lucky number (or the numbers, when the sale earned several), the campaign, the draw date and
+ * the store's name.
  */
 import { formatarDataRoleta } from './roleta_sorte';
 
 export interface AvisoParticipante {
   campanha: string;
   cliente: string;
-  numero: string;
+  numeros: readonly string[];
   lojaNome: string;
   /** The draw date, else the campaign's end; none reads "Em breve". */
   dataSorteio: Date | null;
@@ -19,6 +20,8 @@ function primeiroNome(nome: string): string {
 }
 
 const data = (d: Date | null) => (d ? formatarDataRoleta(d) : 'Em breve');
+const varios = (a: AvisoParticipante) => a.numeros.length > 1;
+const lista = (a: AvisoParticipante) => a.numeros.join(', ');
 
 export function assuntoAviso(a: AvisoParticipante): string {
   return `Confirmacao de participacao - Campanha ${a.campanha}`;
@@ -30,7 +33,7 @@ export function emailAviso(a: AvisoParticipante): string {
     '',
     `Sua participacao na campanha "${a.campanha}" foi registrada com sucesso!`,
     '',
-    `Seu numero da sorte: ${a.numero}`,
+    varios(a) ? `Seus numeros da sorte: ${lista(a)}` : `Seu numero da sorte: ${lista(a)}`,
     '',
     'Guarde este numero com carinho. Ele e valido para o sorteio conforme as regras da campanha.',
     '',
@@ -53,7 +56,7 @@ export function whatsAppAviso(a: AvisoParticipante): string {
     '',
     `Sua participacao na campanha ${a.campanha} foi registrada com sucesso.`,
     '',
-    `Numero da sorte: ${a.numero}`,
+    varios(a) ? `Numeros da sorte: ${lista(a)}` : `Numero da sorte: ${lista(a)}`,
     '',
     'Guarde este numero com carinho. Ele e valido para o sorteio conforme as regras da campanha.',
     '',

@@ -7,12 +7,32 @@ import {
   erroDasDatas,
   fimDoDia,
   linkWhatsApp,
+  MAX_NUMEROS_POR_VENDA,
   mensagemParabens,
+  quantidadeDeNumeros,
 } from './campanha_regras';
 
 const T = new Date(2026, 5, 15, 12, 0).getTime();
 const H = 3_600_000;
 const d = (ms: number) => new Date(ms);
+
+describe('how many numbers a sale earns', () => {
+  it.each([
+    ['R$ 100 at R$ 50 each', 100, 50, 2],
+    ['one cent short of the second', 99.99, 50, 1],
+    ['below one step, yet it reached the minimum', 30, 50, 1],
+    ['cents that floating point would miss', 0.3, 0.1, 3],
+    ['R$ 10,50 each', 21, 10.5, 2],
+    ['a huge sale is capped', 1_000_000, 1, MAX_NUMEROS_POR_VENDA],
+    ['older campaign without the field', 500, undefined, 1],
+    ['a text is not a step', 500, '50', 1],
+    ['zero would divide by nothing', 500, 0, 1],
+    ['a negative step', 500, -5, 1],
+    ['a step rounding to no cents', 500, 0.004, 1],
+  ])('%s', (_nome, valor, valorX, esperado) => {
+    expect(quantidadeDeNumeros(valor, valorX)).toBe(esperado);
+  });
+});
 
 describe('which campaigns run', () => {
   it.each([

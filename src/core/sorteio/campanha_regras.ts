@@ -29,6 +29,22 @@ export function campanhaEmAndamento(c: LooseMap, t: number): boolean {
   return campanhaLigada(c) && (inicio === null || inicio <= t) && (fim === null || fim > t);
 }
 
+/** The most lucky numbers one sale earns in one campaign, however large the sale. */
+export const MAX_NUMEROS_POR_VENDA = 20;
+
+/**
+ * How many lucky numbers a sale that reached a campaign's minimum earns there: one for every
+ * `valorX` reais of its value (counted in cents, so R$ 100 at R$ 50 each is 2), never fewer than
+ * one and never more than `MAX_NUMEROS_POR_VENDA`. A campaign without a usable `valorX` (older
+ * documents) gives one.
+ */
+export function quantidadeDeNumeros(valor: number, valorX: unknown): number {
+  if (typeof valorX !== 'number' || !Number.isFinite(valorX)) return 1;
+  const porNumero = Math.round(valorX * 100);
+  if (porNumero <= 0 || !Number.isFinite(valor)) return 1;
+  return Math.min(MAX_NUMEROS_POR_VENDA, Math.max(1, Math.floor(Math.round(valor * 100) / porNumero)));
+}
+
 /** The last instant of the local day of `d`: a campaign ending on a day takes that whole day. */
 export function fimDoDia(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dadosCompletosRoleta, podeExibirRoleta } from './roleta_checkout';
+import { dadosCompletosRoleta, entradasDoGiro, podeExibirRoleta } from './roleta_checkout';
 
 const completos = { nome: 'Ana', email: 'a@b.c', tel: '11', cep: '01001000', rua: 'R', numero: '1', bairro: 'B', cidade: 'C', estado: 'SP' };
 const base = { roletaAtiva: true, jaGirada: false, dadosCompletos: true, subtotalBruto: 59.9, valorMinimo: 50, linhas: 3, linhasAoCompletar: 3 };
@@ -21,5 +21,19 @@ describe('when the checkout offers the wheel', () => {
     expect(dadosCompletosRoleta(completos)).toBe(true);
     expect(dadosCompletosRoleta({ ...completos, bairro: '  ' })).toBe(false);
     expect(dadosCompletosRoleta({ ...completos, complemento: '' })).toBe(true);
+  });
+});
+
+describe('the sheet’s wheel inputs from the visit’s spin', () => {
+  const premio = (tipo: string) => ({ ganhou: true, premio: { label: 'Rótulo', tipo, valor: 15, codigo: tipo === 'desconto' ? 'AB12CD34' : '' } });
+  it.each([
+    ['not spun', null, { roletaJaGirada: false, cupomRoletaCodigo: null, freteGratisRoleta: false }],
+    ['spun, no prize', { ganhou: false, premio: null }, { roletaJaGirada: true, cupomRoletaCodigo: null, cupomRoletaDesconto: null, freteGratisRoleta: false }],
+    ['free shipping', premio('frete_gratis'), { roletaJaGirada: true, cupomRoletaCodigo: 'FRETE_GRATIS', cupomRoletaDesconto: 100, premioRoletaDescricao: 'Frete Grátis', freteGratisRoleta: true }],
+    ['a gift', premio('brinde'), { cupomRoletaCodigo: 'BRINDE', cupomRoletaDesconto: 0, premioRoletaDescricao: 'Rótulo', freteGratisRoleta: false }],
+    ['a discount', premio('desconto'), { cupomRoletaCodigo: 'AB12CD34', cupomRoletaDesconto: 15, premioRoletaDescricao: 'Rótulo', freteGratisRoleta: false }],
+    ['a prize on a losing spin counts for nothing', { ...premio('desconto'), ganhou: false }, { roletaJaGirada: true, cupomRoletaCodigo: null, freteGratisRoleta: false }],
+  ])('%s', (_nome, giro, esperado) => {
+    expect(entradasDoGiro(giro)).toMatchObject(esperado);
   });
 });

@@ -32,3 +32,38 @@ export function podeExibirRoleta(e: EstadoRoletaCheckout): boolean {
 
 export const AVISO_ROLETA_LIBERADA = 'Você completou seus dados! Gire a roleta e concorra a prêmios!';
 export const AVISO_ROLETA_COMPLETE = 'Complete todos os dados acima para liberar a Roleta da Sorte e concorrer a prêmios!';
+
+/** What the checkout keeps of a spin: the visit's outcome, as the backend answered it. */
+export interface GiroDaVisita {
+  ganhou: boolean;
+  premio: { label: string; tipo: string; valor: number; codigo: string } | null;
+}
+
+export interface EntradasDaRoleta {
+  roletaJaGirada: boolean;
+  cupomRoletaCodigo: string | null;
+  cupomRoletaDesconto: number | null;
+  premioRoletaDescricao: string | null;
+  freteGratisRoleta: boolean;
+}
+
+/**
+ * The sheet's wheel inputs from the visit's spin: none spun yet, a spin without a prize, or the
+ * prize as the wheel hands it over (free shipping and a gift under their fixed codes, a discount
+ * under its coupon). Free shipping counts in the sheet's totals as the backend will apply it.
+ */
+export function entradasDoGiro(giro: GiroDaVisita | null): EntradasDaRoleta {
+  const nada = { cupomRoletaCodigo: null, cupomRoletaDesconto: null, premioRoletaDescricao: null, freteGratisRoleta: false };
+  if (!giro) return { roletaJaGirada: false, ...nada };
+  const p = giro.ganhou ? giro.premio : null;
+  switch (p?.tipo) {
+    case 'frete_gratis':
+      return { roletaJaGirada: true, cupomRoletaCodigo: 'FRETE_GRATIS', cupomRoletaDesconto: 100, premioRoletaDescricao: 'Frete Grátis', freteGratisRoleta: true };
+    case 'brinde':
+      return { roletaJaGirada: true, ...nada, cupomRoletaCodigo: 'BRINDE', cupomRoletaDesconto: 0, premioRoletaDescricao: p.label };
+    case 'desconto':
+      return { roletaJaGirada: true, ...nada, cupomRoletaCodigo: p.codigo, cupomRoletaDesconto: p.valor, premioRoletaDescricao: p.label };
+    default:
+      return { roletaJaGirada: true, ...nada };
+  }
+}

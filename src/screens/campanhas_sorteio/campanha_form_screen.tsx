@@ -6,6 +6,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
+import Tooltip from '@mui/material/Tooltip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Casino from '@mui/icons-material/Casino';
@@ -39,10 +40,14 @@ export function CampanhaSorteioFormScreen(props: {
   useEffect(() => {
     void c.carregar();
   }, [c]);
-  if (s.carregando) return <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
+  if (s.carregando)
+    return <CircularProgress aria-label="Carregando" sx={{ display: 'block', mx: 'auto', mt: 8 }} />;
   return (
     <Box sx={{ p: { xs: 1.5, sm: 3 } }}>
-      <Paper variant="outlined" sx={{ maxWidth: 900, mx: 'auto', p: { xs: 2, sm: 3 }, borderTop: '4px solid #7c3aed' }}>
+      <Paper
+        variant="outlined"
+        sx={{ maxWidth: 900, mx: 'auto', p: { xs: 2, sm: 3 }, borderTop: '4px solid #7c3aed' }}
+      >
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 2, flexWrap: 'wrap' }}>
           <Celebration sx={{ color: '#db2777' }} />
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, flex: 1 }}>
@@ -74,26 +79,37 @@ export function CampanhaSorteioFormScreen(props: {
             value={s.premio}
             onChange={(e) => c.mudar({ premio: e.target.value })}
           />
-          <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ alignItems: { sm: 'flex-start' } }}>
+          <Stack
+            direction={{ xs: 'column', sm: 'row' }}
+            spacing={2}
+            sx={{ alignItems: { sm: 'flex-start' } }}
+          >
             <Box sx={{ flex: 1 }}>
               <MoedaTextField
                 value={s.minimo}
                 onTextChange={(t) => c.mudar({ minimo: t })}
-                decoration={{ label: 'Valor mínimo para participar', prefix: 'R$ ', error: !!s.erros.minimo, helperText: s.erros.minimo }}
-              />
-            </Box>
-            <Box sx={{ flex: 1 }}>
-              <MoedaTextField
-                value={s.valorX}
-                onTextChange={(t) => c.mudar({ valorX: t })}
                 decoration={{
-                  label: 'R$ em compras = 1 número',
+                  label: 'Valor mínimo para participar',
                   prefix: 'R$ ',
-                  error: !!s.erros.valorX,
-                  helperText: s.erros.valorX ?? 'Ex: R$ 50 = cada R$ 50 em compras gera 1 número',
+                  error: !!s.erros.minimo,
+                  helperText: s.erros.minimo,
                 }}
               />
             </Box>
+            <Tooltip title="Cada R$ X em compras gera 1 número da sorte. Ex: R$ 50 = compra de R$ 100 gera 2 números.">
+              <Box sx={{ flex: 1 }}>
+                <MoedaTextField
+                  value={s.valorX}
+                  onTextChange={(t) => c.mudar({ valorX: t })}
+                  decoration={{
+                    label: 'R$ em compras = 1 número',
+                    prefix: 'R$ ',
+                    error: !!s.erros.valorX,
+                    helperText: s.erros.valorX ?? 'Ex: R$ 50 = cada R$ 50 em compras gera 1 número',
+                  }}
+                />
+              </Box>
+            </Tooltip>
             <FormControlLabel
               control={<Switch checked={s.ativa} onChange={(e) => c.mudar({ ativa: e.target.checked })} />}
               label="Ativa?"
@@ -106,11 +122,15 @@ export function CampanhaSorteioFormScreen(props: {
           </Stack>
           <Typography sx={{ fontWeight: 600 }}>Data do sorteio</Typography>
           <CampoData rotulo="Sorteio" valor={s.sorteio} onEscolher={(d) => c.mudar({ sorteio: d })} />
-          <Stack direction="row" spacing={1} sx={{ p: 1.5, borderRadius: 2, bgcolor: 'rgba(124,58,237,0.08)' }}>
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ p: 1.5, borderRadius: 2, bgcolor: 'rgba(124,58,237,0.08)' }}
+          >
             <InfoOutlined fontSize="small" />
             <Typography sx={{ fontSize: 13.5 }}>
-              O sistema gera números de 5 dígitos automaticamente para cada compra que atingir o valor mínimo. No dia do
-              sorteio, use o Globo para sortear o número vencedor.
+              O sistema gera números de 5 dígitos automaticamente para cada compra que atingir o valor mínimo.
+              No dia do sorteio, use o Globo para sortear o número vencedor.
             </Typography>
           </Stack>
           <Button
@@ -124,7 +144,11 @@ export function CampanhaSorteioFormScreen(props: {
             {s.salvando ? 'Salvando...' : c.editando ? 'Salvar alterações' : 'Criar campanha'}
           </Button>
           {props.campanhaId && (
-            <Button variant="outlined" startIcon={<Casino />} onClick={() => props.onAbrirGlobo(props.campanhaId!)}>
+            <Button
+              variant="outlined"
+              startIcon={<Casino />}
+              onClick={() => props.onAbrirGlobo(props.campanhaId!)}
+            >
               Abrir Globo
             </Button>
           )}

@@ -45,7 +45,7 @@ import { CampanhaSorteioFormScreen } from './campanha_form_screen';
 import { CampanhaSorteioHistoricoScreen } from './campanha_historico_screen';
 import { CampanhasListaController, type FiltroCampanhas } from './campanhas_lista_controller';
 import { RoletaSorteConfigScreen } from './roleta_sorte_config_screen';
-import { snackSorteio } from './sorteio_ui';
+import { BannerSemConexao, PuxarParaAtualizar, snackSorteio } from './sorteio_ui';
 
 type Pagina =
   | { tipo: 'lista' }
@@ -127,6 +127,7 @@ export function CampanhasSorteioListScreen({ lojaId }: { lojaId: string }) {
     );
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 10 }}>
+      <BannerSemConexao />
       <Cabecalho
         titulo="Sorteios e Campanhas"
         subtitulo="Gerencie suas campanhas e roleta da sorte"
@@ -137,7 +138,9 @@ export function CampanhasSorteioListScreen({ lojaId }: { lojaId: string }) {
         <Tab icon={<Casino />} iconPosition="start" label="Roleta da Sorte" />
       </Tabs>
       {aba === 0 ? (
-        <CampanhasTab lojaId={lojaId} abrir={setPagina} />
+        <PuxarParaAtualizar>
+          <CampanhasTab lojaId={lojaId} abrir={setPagina} />
+        </PuxarParaAtualizar>
       ) : (
         <RoletaSorteConfigScreen lojaId={lojaId} />
       )}

@@ -74,19 +74,25 @@ export function RoletaSorteConfigScreen({ lojaId }: { lojaId: string }) {
       <Typography sx={{ fontWeight: 700, mt: 3, mb: 1 }}>Configurações</Typography>
       <Card variant="outlined" sx={{ p: 2 }}>
         <Stack spacing={2}>
-          <MoedaTextField
-            value={s.minimo}
-            onTextChange={(t) => c.mudar({ minimo: t })}
-            decoration={{ label: 'Valor mínimo da compra (R$)', hint: '0,00' }}
-          />
-          <TextField
-            label="Frequência de prêmio (a cada X vendas)"
-            placeholder="10"
-            value={s.frequencia}
-            onChange={(e) => c.mudar({ frequencia: e.target.value.replace(/\D/g, '') })}
-            helperText="Ex: 10 = a cada 10 vendas, 1 ganha prêmio. Mínimo: 1."
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
+          <Tooltip title="Valor mínimo que o cliente precisa gastar para poder girar a roleta.">
+            <Box>
+              <MoedaTextField
+                value={s.minimo}
+                onTextChange={(t) => c.mudar({ minimo: t })}
+                decoration={{ label: 'Valor mínimo da compra (R$)', hint: '0,00' }}
+              />
+            </Box>
+          </Tooltip>
+          <Tooltip title="A cada X vendas finalizadas, 1 cliente ganha um prêmio. Ex: 10 = 1 em cada 10 vendas.">
+            <TextField
+              label="Frequência de prêmio (a cada X vendas)"
+              placeholder="10"
+              value={s.frequencia}
+              onChange={(e) => c.mudar({ frequencia: e.target.value.replace(/\D/g, '') })}
+              helperText="Ex: 10 = a cada 10 vendas, 1 ganha prêmio. Mínimo: 1."
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            />
+          </Tooltip>
         </Stack>
       </Card>
       <Stack direction="row" sx={{ alignItems: 'center', mt: 3, mb: 1 }}>

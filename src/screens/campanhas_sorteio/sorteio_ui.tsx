@@ -1,4 +1,12 @@
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import WifiOff from '@mui/icons-material/WifiOff';
+import { setTimer } from '../../platform/clock';
+import { connectivity } from '../../platform/connectivity';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 
 const dois = (n: number) => String(n).padStart(2, '0');
@@ -20,8 +28,83 @@ export function CampoData(props: { rotulo: string; valor: Date | null; onEscolhe
         const [a, m, d] = e.target.value.split('-').map(Number);
         if (a && m && d) props.onEscolher(new Date(a, m - 1, d));
       }}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: '2020-01-01', max: '2100-01-01', 'aria-label': props.rotulo } }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { min: '2020-01-01', max: '2100-01-01', 'aria-label': props.rotulo },
+      }}
       sx={{ flex: 1 }}
     />
+  );
+}
+
+/** Offline: the device has exactly one connection kind, and it is none. */
+function semConexaoAgora(): boolean {
+  const k = connectivity().checkConnectivity();
+  return k.length === 1 && k[0] === 'none';
+}
+
+/** The campaign screens' "Sem conexão" banner, following the device's connection. */
+export function BannerSemConexao() {
+  const offline = useSyncExternalStore(
+    (ouvir) => connectivity().onConnectivityChanged(ouvir),
+    semConexaoAgora,
+  );
+  if (!offline) return null;
+  return (
+    <Stack
+      role="status"
+      direction="row"
+      spacing={1}
+      sx={{ alignItems: 'center', justifyContent: 'center', py: 0.75, bgcolor: '#FFB300', color: '#000' }}
+    >
+      <WifiOff fontSize="small" />
+      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Sem conexão</Typography>
+    </Stack>
+  );
+}
+
+const PUXAR_PX = 70;
+export const ESPERA_ATUALIZAR_MS = 400;
+
+/**
+ * Pulling the page down from its top (a touch drag of 70 px or more) shows the refresh mark for
+ * 400 ms and then draws the content again; the lists are live, so nothing is read again.
+ */
+export function PuxarParaAtualizar(props: { children: ReactNode }) {
+  const inicio = useRef<number | null>(null);
+  const [puxado, setPuxado] = useState(0);
+  const [atualizando, setAtualizando] = useState(false);
+  const [, setVersao] = useState(0);
+  return (
+    <Box
+      onTouchStart={(e) => {
+        inicio.current = window.scrollY <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchMove={(e) => {
+        if (inicio.current !== null) setPuxado(Math.max(0, (e.touches[0]?.clientY ?? 0) - inicio.current));
+      }}
+      onTouchEnd={() => {
+        const soltou = puxado >= PUXAR_PX && !atualizando;
+        inicio.current = null;
+        setPuxado(0);
+        if (!soltou) return;
+        setAtualizando(true);
+        setTimer(() => {
+          setAtualizando(false);
+          setVersao((v) => v + 1);
+        }, ESPERA_ATUALIZAR_MS);
+      }}
+    >
+      {(atualizando || puxado > 0) && (
+        <Stack sx={{ alignItems: 'center', py: 1 }} aria-label={atualizando ? 'Atualizando' : undefined}>
+          <CircularProgress
+            size={24}
+            variant={atualizando ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (puxado / PUXAR_PX) * 100)}
+          />
+        </Stack>
+      )}
+      {props.children}
+    </Box>
   );
 }

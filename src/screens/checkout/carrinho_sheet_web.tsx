@@ -1036,6 +1036,10 @@ export function CarrinhoSheetWeb(p: CarrinhoSheetWebProps) {
   useEffect(() => {
     void c.iniciar();
   }, [c]);
+  // New inputs from the storefront (such as the visit's spin) reach the open sheet.
+  useEffect(() => {
+    if (c.entradas !== p.inputs) c.atualizarEntradas(p.inputs);
+  }, [c, p.inputs]);
   const linhas = p.inputs.carrinho.length;
   const oferta = p.inputs.ofertaPrimeiraCompra;
   useEffect(() => {

@@ -5,6 +5,9 @@
  */
 import type { RastreioDoLink } from '../../core/comissoes/rastreio_link';
 import { lerOfertaPrimeiraCompra } from '../../core/checkout/oferta_primeira_compra';
+import { useMemo, useSyncExternalStore } from 'react';
+import { entradasDoGiro } from '../../core/sorteio/roleta_checkout';
+import { GiroRoletaVisita } from '../../services/sorteio/giro_roleta_visita';
 import { RoletaCheckoutSlot } from '../public_catalog/widgets/roleta_checkout_slot';
 import { mostrarOfertaPrimeiraCompra, talvezMostrarOferta } from '../public_catalog/widgets/oferta_primeira_compra';
 import { formatarMoeda } from '../../core/formato/moeda_data';
@@ -28,7 +31,7 @@ import { CatalogCheckoutSummaryTokens } from '../public_catalog/estilo/catalog_t
 import type { StorefrontViewConfig } from '../public_catalog/storefront_page_config';
 import { larguraMaximaDialogo } from '../public_catalog/produto/vitrine_apresentacao';
 import { CarrinhoSheetController, type CarrinhoSheetDeps, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
-import { CarrinhoSheetWeb } from './carrinho_sheet_web';
+import { CarrinhoSheetWeb, type CarrinhoSheetWebProps } from './carrinho_sheet_web';
 import { CatalogCheckoutRoads } from './catalog_checkout_roads';
 import { CatalogCartUiTokens, CatalogFirstPurchaseCouponStyle } from './catalog_cart_checkout_visual_config';
 import { asMap } from '../../core/formato/safe_cast';
@@ -196,6 +199,18 @@ async function lerEmbalagens(chave: string): Promise<unknown> {
 }
 
 /**
+ * The sheet with the visit's spin as its wheel inputs: a spin made in the sheet, or the outcome
+ * forgotten after an order, reaches it as new inputs.
+ */
+function SheetComGiro(p: CarrinhoSheetWebProps) {
+  const lojaId = p.inputs.lojaId;
+  const giro = useSyncExternalStore(GiroRoletaVisita.ouvir, () => GiroRoletaVisita.de(lojaId));
+  const base = p.inputs;
+  const inputs = useMemo(() => ({ ...base, ...entradasDoGiro(giro) }), [base, giro]);
+  return <CarrinhoSheetWeb {...p} inputs={inputs} />;
+}
+
+/**
  * Opens the sheet over the storefront and resolves when it closes. An empty cart opens nothing
  * and says so.
  */
@@ -250,11 +265,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     onFinalizarMercadoPago: view.gateway === 'mp' ? (args) => roads.finalizarMercadoPago(args) : null,
     onFinalizarPix: view.pixKey.trim() !== '' ? (args) => roads.finalizarPix(args) : null,
     onMensagem: snack,
-    roletaJaGirada: false,
-    cupomRoletaCodigo: null,
-    cupomRoletaDesconto: null,
-    premioRoletaDescricao: null,
-    freteGratisRoleta: false,
+    ...entradasDoGiro(GiroRoletaVisita.de(lojaId)),
     formDataSalvo: a.cart.state.catalogCartFormCache,
     onSalvarFormData: (form) => void a.cart.salvarFormulario(form),
     slotRoleta: (v) => (
@@ -276,7 +287,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
   const corpo = (close: () => void) => {
     fecharSheet = close;
     return (
-      <CarrinhoSheetWeb
+      <SheetComGiro
         inputs={inputs}
         deps={deps}
         cart={a.cart}

@@ -60,7 +60,7 @@ export class CampaignEngineService {
         (v.venda.key !== undefined ? String(v.venda.key) : '');
       logLine(`🎫 [CampaignEngine] Processando venda: ${vendaId}`);
       if (vendaId === '') return ParticipacaoResult.falha('Venda sem identificador');
-      const answer = await httpsCallable<unknown, { numero: string | null; motivo: string | null }>(
+      const answer = await httpsCallable<unknown, { numero: string | null; numeros?: string[]; motivo: string | null }>(
         functions(),
         'registrarParticipacaoSorteio',
       )({
@@ -73,10 +73,11 @@ export class CampaignEngineService {
         valor: v.valor,
         origem: v.origem === 'catalogo' ? 'catalogo' : 'manual',
       });
-      const { numero, motivo } = answer.data;
+      const { numero, numeros, motivo } = answer.data;
       if (numero) {
         logLine(`✅ [CampaignEngine] Participação salva: ${vendaId}`);
-        return ParticipacaoResult.ok(numero);
+        // A sale that earned several numbers shows them all.
+        return ParticipacaoResult.ok(numeros && numeros.length > 0 ? numeros.join(', ') : numero);
       }
       return ParticipacaoResult.falha(motivo ?? 'Nenhuma campanha ativa no momento');
     } catch (e) {

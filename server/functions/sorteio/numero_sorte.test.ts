@@ -1,0 +1,167 @@
+/**
+ * Lucky numbers per value spent, over HTTP against the real backend, with the documents in
+ * memory and on PostgreSQL: a sale earns one number per `valorX` of the campaign (at least one,
+ * at most the cap), all distinct and issued at once, and asking again for the same sale or order
+ * issues nothing more.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import { MAX_NUMEROS_POR_VENDA } from '../../../src/core/sorteio/campanha_regras';
+import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../../../src/platform/cloud';
+import { pedidoDe, withAttackStore } from '../../../test/attack_store';
+import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../../../test/postgres_database';
+import { createMemoryStorage } from '../../documents';
+import type { DocumentStorage } from '../../documents/document_storage';
+
+const DIA = 86_400_000;
+
+let schema: TestSchema | null = null;
+afterAll(async () => schema?.drop());
+
+const ARMAZENS: [string, () => DocumentStorage][] = [
+  ['in memory', () => createMemoryStorage()],
+  ...(TEST_DATABASE_URL
+    ? ([
+        [
+          'on PostgreSQL',
+          () => {
+            schema ??= testSchema();
+            return schema.storage();
+          },
+        ],
+      ] as [string, () => DocumentStorage][])
+    : []),
+];
+
+describe.each(ARMAZENS)('numbers per value spent, documents %s', (_lugar, storage) => {
+  const loja = withAttackStore({ lojaId: 'loja-numeros', storage });
+  const L = loja.lojaId;
+  let vendas = 0;
+
+  async function campanha(extra: Record<string, unknown>): Promise<void> {
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/campanhas_sorteio/unica`), {
+      nome: 'Campanha Única',
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+      dataFim: Timestamp.fromMillis(Date.now() + DIA),
+      criadaEm: Timestamp.fromMillis(Date.now()),
+      ...extra,
+    });
+  }
+
+  async function venda(total: number): Promise<string> {
+    const id = `venda${++vendas}`;
+    await setDoc(doc(loja.firestoreOf(loja.dona), `lojas/${L}/estoque_vendas/${id}`), { total });
+    return id;
+  }
+
+  const registrar = (vendaId: string) =>
+    loja.call(loja.vendedora, 'registrarParticipacaoSorteio', {
+      lojaId: L,
+      vendaId,
+      clienteNome: 'Cliente',
+      origem: 'manual',
+    });
+
+  async function participantesDa(vendaId: string) {
+    const q = query(
+      collection(loja.server(), `lojas/${L}/campanhas_sorteio/unica/participantes`),
+      where('vendaId', '==', vendaId),
+    );
+    return (await getDocs(q)).docs;
+  }
+
+  it.each([
+    ['R$ 120 at R$ 50 each', 50, 120, 2],
+    ['a value under one step still earns one', 50, 30, 1],
+    ['an older campaign without the amount', undefined, 120, 1],
+    ['a large sale stops at the cap', 10, 10_000, MAX_NUMEROS_POR_VENDA],
+  ])('%s', async (_nome, valorX, total, quantos) => {
+    await campanha(valorX === undefined ? {} : { valorX });
+    const vendaId = await venda(total);
+    const r = await registrar(vendaId);
+    expect(r.code ?? 'ok', r.message).toBe('ok');
+    const { numero, numeros } = r.data as { numero: string; numeros: string[] };
+    expect(numeros).toHaveLength(quantos);
+    expect(new Set(numeros).size).toBe(quantos);
+    expect(numero).toBe(numeros[0]);
+    const docs = await participantesDa(vendaId);
+    expect(docs.map((p) => p.get('numeroSorte')).sort()).toEqual([...numeros].sort());
+    expect(docs.find((p) => p.id === vendaId)?.get('numerosDaVenda')).toEqual(numeros);
+    // Asked again, the sale earns nothing more.
+    expect((await registrar(vendaId)).data).toMatchObject({
+      numero: null,
+      motivo: 'Esta venda já gerou um número da sorte',
+    });
+    expect(await participantesDa(vendaId)).toHaveLength(quantos);
+  });
+
+  it('30 sales of R$ 150 at once, R$ 50 each: 90 distinct numbers, one reservation each', async () => {
+    await campanha({ valorX: 50 });
+    const ids = await Promise.all(Array.from({ length: 30 }, () => venda(150)));
+    const respostas = await Promise.all(ids.map(registrar));
+    const todos = respostas.flatMap((r) => (r.data as { numeros: string[] }).numeros);
+    expect(todos).toHaveLength(90);
+    expect(new Set(todos).size).toBe(90);
+    const reservas = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/unica/numeros`));
+    const donoDe = new Map(reservas.docs.map((d) => [d.id, d.get('vendaId') as string]));
+    for (const [i, r] of respostas.entries())
+      for (const n of (r.data as { numeros: string[] }).numeros) expect(donoDe.get(n)).toBe(ids[i]);
+  });
+
+  it('a WhatsApp order’s message lists all its numbers, the same ones when asked again', async () => {
+    await campanha({ valorX: 40 });
+    const ana = await loja.compradora('ana@numeros.test');
+    const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: 'varios' }));
+    expect(criado.code ?? 'ok', criado.message).toBe('ok');
+    const pedidoId = (criado.data as { id: string }).id;
+    const pedir = () => loja.call(ana, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId, valorPedido: 99999 });
+    const primeiro = (await pedir()).data as { numeroSorte: string };
+    // The stored R$ 120 at R$ 40 each, whatever value the storefront claims.
+    expect(primeiro.numeroSorte).toMatch(/^\d{5}, \d{5}, \d{5}$/);
+    expect((await pedir()).data).toEqual(primeiro);
+    expect(await participantesDa(pedidoId)).toHaveLength(3);
+  });
+  it('a confirmed order counts per campaign: the one that numbered its WhatsApp message keeps them, another gets its own share, reusing them', async () => {
+    const dona = loja.firestoreOf(loja.dona);
+    await setDoc(
+      doc(dona, `lojas/${L}/campanhas_sorteio/unica`),
+      { ativa: false, status: 'pausada' },
+      { merge: true },
+    );
+    const periodo = {
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 10,
+      dataInicio: Timestamp.fromMillis(Date.now() - DIA),
+      dataFim: Timestamp.fromMillis(Date.now() + DIA),
+    };
+    await setDoc(doc(dona, `lojas/${L}/campanhas_sorteio/a-tres`), { ...periodo, nome: 'Três', valorX: 40 });
+    await setDoc(doc(dona, `lojas/${L}/campanhas_sorteio/b-dois`), { ...periodo, nome: 'Dois', valorX: 60 });
+    const bia = await loja.compradora('bia@numeros.test');
+    const criado = await loja.call(bia, 'criarPrePedido', pedidoDe(L, { observacao: 'duas campanhas' }));
+    const pedidoId = (criado.data as { id: string }).id;
+    const mensagem = (await loja.call(bia, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId })).data as {
+      numeroSorte: string;
+    };
+    const daMensagem = mensagem.numeroSorte.split(', ');
+    expect(daMensagem).toHaveLength(3);
+    const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: pedidoId });
+    expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+    const numerosEm = async (campanha: string) =>
+      (
+        await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/${campanha}/participantes`))
+      ).docs
+        .map((p) => String(p.get('numeroSorte')))
+        .sort();
+    expect(await numerosEm('a-tres')).toEqual([...daMensagem].sort());
+    const emB = await numerosEm('b-dois');
+    expect(emB).toHaveLength(2);
+    expect(emB.every((n) => daMensagem.includes(n))).toBe(true);
+    // The sale the confirmation registered is the same purchase: nothing more anywhere.
+    const vendaId = String((await loja.ler(`pre_pedidos/${pedidoId}`))?.vendaId);
+    expect((await registrar(vendaId)).data).toMatchObject({ numero: null });
+    expect((await numerosEm('a-tres')).length + (await numerosEm('b-dois')).length).toBe(5);
+  });
+});
