@@ -3,11 +3,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import WifiOff from '@mui/icons-material/WifiOff';
 import { setTimer } from '../../platform/clock';
 import { connectivity } from '../../platform/connectivity';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 const isoDia = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
@@ -49,18 +48,7 @@ export function BannerSemConexao() {
     (ouvir) => connectivity().onConnectivityChanged(ouvir),
     semConexaoAgora,
   );
-  if (!offline) return null;
-  return (
-    <Stack
-      role="status"
-      direction="row"
-      spacing={1}
-      sx={{ alignItems: 'center', justifyContent: 'center', py: 0.75, bgcolor: '#FFB300', color: '#000' }}
-    >
-      <WifiOff fontSize="small" />
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Sem conexão</Typography>
-    </Stack>
-  );
+  return offline ? <AvisoSemConexao /> : null;
 }
 
 const PUXAR_PX = 70;

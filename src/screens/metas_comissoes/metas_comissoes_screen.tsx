@@ -26,7 +26,6 @@ import Receipt from '@mui/icons-material/Receipt';
 import Refresh from '@mui/icons-material/Refresh';
 import Settings from '@mui/icons-material/Settings';
 import Share from '@mui/icons-material/Share';
-import WifiOff from '@mui/icons-material/WifiOff';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import { progressoDaMeta } from '../../core/comissoes/comissao_regras';
 import { formatarMoeda } from '../../core/formato/moeda_data';
@@ -53,6 +52,7 @@ import {
 } from './metas_comissoes_views';
 import { ConfiguracoesTab, VisaoGeralTab } from './metas_visao_geral';
 import { abrirSugestoesIa } from './sugestoes_ia_metas';
+import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
 
 const UI = {
   snack: snackMetas,
@@ -106,17 +106,7 @@ export function MetasComissoesScreen() {
           </Tabs>
         )}
       </AppBar>
-      {s.semConexao && !s.carregando && (
-        <Stack
-          role="status"
-          direction="row"
-          spacing={1}
-          sx={{ bgcolor: '#FFB300', color: '#000', py: 0.75, alignItems: 'center', justifyContent: 'center' }}
-        >
-          <WifiOff fontSize="small" />
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Sem conexão</Typography>
-        </Stack>
-      )}
+      {s.semConexao && !s.carregando && <AvisoSemConexao />}
       <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2 }}>
         {s.carregando ? (
           <Stack spacing={2}>

@@ -48,7 +48,6 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import UpdateIcon from '@mui/icons-material/Update';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import {
   classificarPrePedidoOperacional,
   isGovernancaSubstituidoPrePedido,
@@ -88,6 +87,7 @@ import {
 } from './pre_pedidos_dialogs';
 import { PrePedidosController, type PrePedidosUi, type TipoSnack } from './pre_pedidos_controller';
 import { isMap, text } from '../../core/formato/leitores';
+import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
 
 const INDIGO = '#3F51B5';
 const CORES_SNACK: Record<TipoSnack, string> = {
@@ -540,22 +540,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
   const sugestoesIa = () => void abrirSugestoesIaPedidos(lojaId);
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F6FA' }}>
-      {s.semConexao && (
-        <Box
-          sx={{
-            bgcolor: '#FFB300',
-            color: '#000',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            py: 0.75,
-          }}
-        >
-          <WifiOffIcon fontSize="small" />
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Sem conexão</Typography>
-        </Box>
-      )}
+      {s.semConexao && <AvisoSemConexao />}
       <Box
         sx={{
           position: 'sticky',
