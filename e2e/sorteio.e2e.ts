@@ -151,6 +151,7 @@ describe('raffles and the prize wheel', () => {
       'Cupom 10% OFF',
     ]);
     const codigo = String((giros.docs[0]!.get('premio') as { codigo: string }).codigo);
+    await ver(page, `Cupom da roleta: ${codigo.toUpperCase()}`);
 
     // The order carries the spin; the store confirms it; the shopper finds her number and coupon.
     await sheet.getByLabel('CPF *').fill('123.456.789-09');

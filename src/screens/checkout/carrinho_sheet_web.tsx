@@ -18,6 +18,7 @@ import Pix from '@mui/icons-material/Pix';
 import Remove from '@mui/icons-material/Remove';
 import RemoveShoppingCart from '@mui/icons-material/RemoveShoppingCart';
 import Scale from '@mui/icons-material/Scale';
+import Star from '@mui/icons-material/Star';
 import Storefront from '@mui/icons-material/Storefront';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import {
@@ -808,6 +809,18 @@ function EntregaEPagamento({
                 <Close fontSize="small" />
               </IconButton>
             </Tooltip>
+          </Stack>
+        )}
+        {s.cupomRoletaCodigo?.trim() && !s.cupomAplicado && !s.cupomFreteAplicado && (
+          <Stack
+            direction="row"
+            spacing={1}
+            sx={{ mt: 1, alignItems: 'center', color: css(ui.primaryTextColor) }}
+          >
+            <Star fontSize="small" />
+            <Typography sx={{ flex: 1, fontWeight: 600 }}>
+              {`Cupom da roleta: ${s.cupomRoletaCodigo.trim().toUpperCase()}`}
+            </Typography>
           </Stack>
         )}
         {s.erroCupom && (
