@@ -220,9 +220,7 @@ describe("the storefront's pages", () => {
     await conta.createUserWithEmailAndPassword(email, 'segredo123');
     await conta.sendEmailVerification();
     await fetch(lastActionLinkTo(e2e.backend, email));
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), PHONE, {
-      onboardingVisto: true,
-    });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), PHONE);
     // The start road first, as after a sign-in; then the form by its address.
     await openStaffPage(page, '/preconfig');
     await page.getByLabel('Nome da loja').fill('Primeira Loja');

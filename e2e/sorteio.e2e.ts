@@ -45,7 +45,7 @@ describe('raffles and the prize wheel', () => {
       .set(doc(db, 'lojas', lojaId, 'produtos', 'camiseta'), { nome: 'Camiseta Básica', preco: 80, quantidade: 5, peso: 200, ativo: true, publicar: true })
       .commit();
 
-    const { page: staff, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page: staff, context } = await staffPage(e2e, dona, viewport);
     await openStaffPage(staff, '/campanhas_sorteio');
     await ver(staff, 'Sorteios e Campanhas');
     await ver(staff, 'Nenhuma campanha criada');
