@@ -59,7 +59,9 @@ describe('update check', () => {
       });
       publicada ??= publicarVersao();
       await publicada;
-      const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
+      // The update dialog opens over the home, where the introduction stays up.
+      const conta = await signIn(e2e, email, 'segredo123');
+      const { page } = await staffPage(e2e, conta, viewport, { introducao: true });
       await page.goto('/');
       const dialogo = page.getByRole('dialog');
       await expect

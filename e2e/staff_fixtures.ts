@@ -105,9 +105,24 @@ export async function signIn(e2e: E2E, email: string, senha: string): Promise<Co
 }
 
 /**
+ * Signs `conta` in on the sign-in screen as a person does, and waits until the start router
+ * has sent the account on to `destino`: an address opened before that would be replaced by it.
+ */
+async function entrarPelaTela(page: Page, conta: Conta, destino = '/home'): Promise<void> {
+  await page.goto('/login');
+  await expect
+    .poll(() => page.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 })
+    .toBe(true);
+  await page.getByLabel('E-mail ou telefone').fill(conta.email);
+  await page.getByLabel('Senha', { exact: true }).fill(conta.senha);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(destino);
+}
+
+/**
  * A fresh browser signed in as `conta` through the sign-in screen, left on the home. A fresh
  * sign-in shows the app's introduction over the home; it is dismissed with "Já conheço" unless
- * the test is about it (`introducao`).
+ * `introducao` keeps it up, for a test about it or about a dialog that opens over it.
  */
 export async function staffPage(
   e2e: E2E,
@@ -117,17 +132,9 @@ export async function staffPage(
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await e2e.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto('/login');
-  await expect
-    .poll(() => page.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 })
-    .toBe(true);
-  await page.getByLabel('E-mail ou telefone').fill(conta.email);
-  await page.getByLabel('Senha', { exact: true }).fill(conta.senha);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  // The sign-in hands over to the start router, which lands on the home: an address opened
-  // before that would be replaced by it.
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/home');
-  const conheco = page.getByRole('button', { name: 'Já conheço' });
+  await entrarPelaTela(page, conta);
+  // A dialog opening over the home hides the introduction from the accessibility tree.
+  const conheco = page.getByRole('button', { name: 'Já conheço', includeHidden: true });
   // A seller still waiting for modules gets no introduction; everyone else gets it once the
   // home has loaded.
   const aguarde = page.getByText('Aguarde a liberação do administrador');
