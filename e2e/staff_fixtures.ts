@@ -106,9 +106,9 @@ export async function signIn(e2e: E2E, email: string, senha: string): Promise<Co
 
 /**
  * Signs `conta` in on the sign-in screen as a person does, and waits until the start router
- * has sent the account on to `destino`: an address opened before that would be replaced by it.
+ * has landed on the home: an address opened before that would be replaced by it.
  */
-async function entrarPelaTela(page: Page, conta: Conta, destino = '/home'): Promise<void> {
+async function entrarPelaTela(page: Page, conta: Conta): Promise<void> {
   await page.goto('/login');
   await expect
     .poll(() => page.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 })
@@ -116,7 +116,7 @@ async function entrarPelaTela(page: Page, conta: Conta, destino = '/home'): Prom
   await page.getByLabel('E-mail ou telefone').fill(conta.email);
   await page.getByLabel('Senha', { exact: true }).fill(conta.senha);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(destino);
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/home');
 }
 
 /**
