@@ -40,14 +40,14 @@ let semeada = false;
 async function semear(): Promise<void> {
   if (semeada) return;
   semeada = true;
-  const { session } = await seedStoreOwner(e2e, {
+  const dona = await seedStoreOwner(e2e, {
     email: EMAIL,
     lojaId: LOJA,
     loja: 'Loja Avaliada',
     dona: 'Dona Ava',
     documents: docs.server,
   });
-  const { page, context } = await staffPage(e2e, session, DESKTOP, { onboardingVisto: true });
+  const { page, context } = await staffPage(e2e, dona, DESKTOP);
   await openStaffPage(page);
   await page.goto('/configuracoes_catalogo');
   const pular = page.getByRole('button', { name: 'Pular tutorial' });

@@ -52,7 +52,7 @@ describe('in-app catalogue', () => {
       dona: 'Bela',
       documents: docs.server,
     });
-    const { page, context } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    const { page, context } = await staffPage(e2e, dona, PHONE);
     const abertos: string[] = [];
     await context.route('https://wa.me/**', (route) => {
       abertos.push(route.request().url());

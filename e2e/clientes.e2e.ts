@@ -8,7 +8,7 @@ const e2e = setupE2E();
 /** A store owner signed in to a fresh browser. */
 async function ownerPage(email: string, lojaId: string, viewport: Viewport): Promise<Page> {
   const dona = await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja dos Clientes', dona: 'Dona dos Clientes' });
-  return (await staffPage(e2e, dona.session, viewport)).page;
+  return (await staffPage(e2e, dona, viewport)).page;
 }
 
 describe('customers screen', () => {

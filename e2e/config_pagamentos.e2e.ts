@@ -282,9 +282,7 @@ describe('the payment settings screen', () => {
       senha: 'vende123',
       tipo: 'vendedor',
     });
-    const { page: vendedora } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE, {
-      onboardingVisto: true,
-    });
+    const { page: vendedora } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE);
     await openStaffPage(vendedora, '/config/pagamentos');
     await ver(vendedora, 'Você não tem permissão para acessar esta tela');
     expect(await vendedora.getByText('Chave PIX', { exact: true }).count()).toBe(0);

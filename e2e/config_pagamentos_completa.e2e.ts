@@ -177,14 +177,8 @@ describe('the full payment settings screen', () => {
       permissoes: { vendas: true },
     });
     for (const viewport of [PHONE, DESKTOP]) {
-      const { page: vendedora } = await staffPage(
-        e2e,
-        await signIn(e2e, 'vera@pagamentos.loja', 'vende123'),
-        viewport,
-        {
-          onboardingVisto: true,
-        },
-      );
+      const vera = await signIn(e2e, 'vera@pagamentos.loja', 'vende123');
+      const { page: vendedora } = await staffPage(e2e, vera, viewport);
       await openStaffPage(vendedora);
       await recusadoNoTesteDeCheckout(vendedora);
       await vendedora.goto('/config-pagamentos');
@@ -205,7 +199,7 @@ describe('the full payment settings screen', () => {
       provedor: 'mp',
       access_token: FAKE_TOKENS.mp,
     });
-    const { page } = await staffPage(e2e, prog.session, PHONE, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, prog, PHONE);
     await openStaffPage(page, '/test_checkout');
     await page.getByRole('button', { name: 'Criar preferência' }).click();
     await visivel(page, '✅ Preferência criada!');

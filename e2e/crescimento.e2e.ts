@@ -73,7 +73,7 @@ describe.each([
       relatorio[tela] = await examinar(page);
       await screenshot(page, `crescimento-${tela}-${nome}`);
     };
-    const { page, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page, context } = await staffPage(e2e, dona, viewport);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openStaffPage(page);
 

@@ -52,7 +52,7 @@ describe('diagnostics for the programmer', () => {
         dona: 'Programadora',
         documents: docs.server,
       });
-      const { page, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+      const { page, context } = await staffPage(e2e, dona, viewport);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await openStaffPage(page);
       await cadastrarProdutoPublicado(page, { nome: 'Meia Cano Alto', custo: '400', preco: '1000', quantidade: '10' });
@@ -172,7 +172,7 @@ describe('diagnostics for the programmer', () => {
       dona: 'Dona',
       documents: docs.server,
     });
-    const { page } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, PHONE);
     for (const rota of ['/diagnostico', '/health']) {
       await openStaffPage(page, rota);
       await ver(page, 'Acesso restrito ao programador');

@@ -43,7 +43,7 @@ describe('custom domain guide', () => {
       dona: 'Rita',
       documents: docs.server,
     });
-    const { page } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, PHONE);
     await openStaffPage(page, '/configuracoes_catalogo');
     await visivel(page, 'Configurações da Loja');
     const pular = page.getByRole('button', { name: 'Pular tutorial' });
@@ -70,7 +70,7 @@ describe('custom domain guide', () => {
     await visivel(page, 'Ativo');
     // Another browser, with nothing on its device, reads the draft the screen saved.
     await visivel(page, 'Rascunho salvo com sucesso.');
-    const { page: outra } = await staffPage(e2e, dona.session, DESKTOP, { onboardingVisto: true });
+    const { page: outra } = await staffPage(e2e, dona, DESKTOP);
     await openStaffPage(outra, '/configuracoes_catalogo');
     await visivel(outra, 'Configurações da Loja');
     const pularOutra = outra.getByRole('button', { name: 'Pular tutorial' });

@@ -28,7 +28,7 @@ async function ownerPage(email: string, lojaId: string, viewport: Viewport): Pro
       { id: 'p-bone', nome: 'Boné Aba Reta', preco: 59.9, quantidade: 0 },
     ],
   });
-  return { page: (await staffPage(e2e, dona.session, viewport)).page, dona };
+  return { page: (await staffPage(e2e, dona, viewport)).page, dona };
 }
 
 describe('stock screen', () => {

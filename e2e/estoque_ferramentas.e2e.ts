@@ -96,7 +96,7 @@ describe.each([
       loja: 'Loja das Joias',
       dona: 'Dona Joia',
     });
-    const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, viewport);
     await openStaffPage(page, '/estoque');
     await ver(page, 'Nenhum produto cadastrado');
     await page.getByRole('button', { name: 'Menu do estoque' }).click();
@@ -209,7 +209,7 @@ describe.each([
       loja: 'Loja dos Modelos',
       dona: 'Dona Modelo',
     });
-    const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, viewport);
     await openStaffPage(page, '/estoque');
     await abrirMenu(page, 'Modelo de planilha (editar e baixar)');
     await ver(page, 'Produtos (estoque)');
@@ -239,7 +239,7 @@ describe.each([
     await page.getByRole('switch', { name: 'Mostrar quantidade no catálogo' }).check();
     await ver(page, 'Quantidade visível no catálogo');
     // Another browser, with nothing on its device, reads the setting the switch saved.
-    const { page: outra } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page: outra } = await staffPage(e2e, dona, viewport);
     await openStaffPage(outra, '/estoque');
     await abrirMenu(outra, 'Configurar catálogo');
     const chave = outra.getByRole('switch', { name: 'Mostrar quantidade no catálogo' });

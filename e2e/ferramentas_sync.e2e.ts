@@ -68,7 +68,7 @@ describe('data tools on a second browser', () => {
       });
 
       // Browser A fills the store through its screens.
-      const a = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+      const a = await staffPage(e2e, dona, viewport);
       await openStaffPage(a.page);
       await cadastrarProdutoPublicado(a.page, {
         nome: 'Vestido Azul',
@@ -91,7 +91,7 @@ describe('data tools on a second browser', () => {
       await a.context.close();
 
       // Browser B: "Importar dados" from the drawer.
-      const b = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+      const b = await staffPage(e2e, dona, viewport);
       const pb = b.page;
       await openStaffPage(pb);
       await abrirSecao(pb, 'Dados');
@@ -148,7 +148,7 @@ describe('data tools on a second browser', () => {
       await b.context.close();
 
       // A fresh profile restores the downloaded archive and reloads.
-      const c = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+      const c = await staffPage(e2e, dona, viewport);
       const pc = c.page;
       await openStaffPage(pc, '/clientes');
       await visivel(pc, 'Marta Souza');

@@ -102,7 +102,7 @@ describe('finance screens', () => {
         dona: 'Dona das Contas',
         produtos: [{ id: 'p-camiseta', nome: 'Camiseta Básica', preco: 50, quantidade: 5 }],
       });
-      const { page, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+      const { page, context } = await staffPage(e2e, dona, viewport);
       const whatsapp = await whatsappAberto(context);
 
       await openStaffPage(page);
@@ -214,9 +214,7 @@ describe('finance screens', () => {
       tipo: 'vendedor',
       permissoes: { vendas: true },
     });
-    const { page } = await staffPage(e2e, await signIn(e2e, 'vera.fin@loja.com', 'vende123'), PHONE, {
-      onboardingVisto: true,
-    });
+    const { page } = await staffPage(e2e, await signIn(e2e, 'vera.fin@loja.com', 'vende123'), PHONE);
     await openStaffPage(page);
     for (const rota of [
       '/financeiro',

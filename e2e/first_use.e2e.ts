@@ -9,6 +9,7 @@ import { APENAS_ADMIN_CADASTRO_MSG } from '../src/screens/entrada/cadastro_contr
 import { APENAS_ADMIN_MSG } from '../src/screens/plano/plano_labels';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { screenshot, setupE2E, startBackend } from './harness';
+import { signIn, staffPage } from './staff_fixtures';
 
 const e2e = setupE2E();
 
@@ -142,17 +143,7 @@ describe('a seller opening the administration screens', () => {
       tipo: 'vendedor',
     });
 
-    const storage = memorySessionStorage();
-    await createRemoteAuth({ baseUrl: e2e.backend.url, storage }).signInWithEmailAndPassword(
-      'vera@primeiro.uso',
-      'vende123',
-    );
-    const context = await e2e.newContext({ viewport: PHONE });
-    await context.addInitScript(
-      (kept) => localStorage.setItem('quorvel.auth.session', kept),
-      storage.getItem('quorvel.auth.session') as string,
-    );
-    const page = await context.newPage();
+    const { page } = await staffPage(e2e, await signIn(e2e, 'vera@primeiro.uso', 'vende123'), PHONE);
     await page.goto('/');
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/home');
 

@@ -45,7 +45,7 @@ describe('suppliers and purchases', () => {
         { id: 'calca', nome: 'Calça Jeans', preco: 120, quantidade: 1 },
       ],
     });
-    const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, viewport);
     await openStaffPage(page, '/fornecedores');
     await ver(page, 'Nenhum fornecedor');
 
@@ -141,7 +141,7 @@ describe('suppliers and purchases', () => {
       dona: 'Dona E',
       produtos: [{ id: 'bone', nome: 'Boné Aba Reta', preco: 50, quantidade: 2 }],
     });
-    const { page } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, PHONE);
     await openStaffPage(page, '/fornecedores');
     await page.getByRole('button', { name: 'Novo Fornecedor' }).click();
     await page.getByLabel('Nome do Fornecedor *').fill('Bonés do Sul');
@@ -178,8 +178,8 @@ describe('suppliers and purchases', () => {
   it('shares suppliers between two browsers: added on one, downloaded once on the other, removed from both; imports a sheet', async () => {
     const lojaId = 'loja-fornecedores-dois';
     const dona = await seedStoreOwner(e2e, { email: 'dona.forn.dois@loja.com', lojaId, loja: 'Loja D', dona: 'Dona D' });
-    const a = (await staffPage(e2e, dona.session, DESKTOP, { onboardingVisto: true })).page;
-    const b = (await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true })).page;
+    const a = (await staffPage(e2e, dona, DESKTOP)).page;
+    const b = (await staffPage(e2e, dona, PHONE)).page;
     await openStaffPage(a, '/fornecedores');
     await ver(a, 'Nenhum fornecedor');
     await a.getByRole('button', { name: 'Novo Fornecedor' }).click();
@@ -225,7 +225,7 @@ describe('suppliers and purchases', () => {
   it('keeps the purchase-control ledger with its totals and a 30 s undo (390 px)', async () => {
     const lojaId = 'loja-controle-compras';
     const dona = await seedStoreOwner(e2e, { email: 'dona.controle@loja.com', lojaId, loja: 'Loja C', dona: 'Dona C' });
-    const { page } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, PHONE);
     await openStaffPage(page, '/financeiro');
     await page.getByRole('button', { name: 'Controle por fornecedor' }).click();
     await ver(page, 'Nenhuma compra registrada. Use o botão abaixo para lançar valores de controle.');
@@ -262,7 +262,7 @@ describe('suppliers and purchases', () => {
       tipo: 'vendedor',
       permissoes: { vendas: true, estoque: true },
     });
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE);
     await openStaffPage(page, '/fornecedores');
     await ver(page, 'Você não tem permissão para acessar esta tela');
     expect(await page.getByText('Novo Fornecedor').count()).toBe(0);

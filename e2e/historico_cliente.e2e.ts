@@ -17,7 +17,7 @@ describe('customers history by address', () => {
       loja: 'Loja do Histórico',
       dona: 'Dona do Histórico',
     });
-    const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, viewport);
     const heading = await openStaffPage(page, '/historico_cliente');
     await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Histórico de Clientes');
     await expect.poll(() => page.getByText('Nenhuma venda encontrada').isVisible(), { timeout: 20_000 }).toBe(true);

@@ -35,8 +35,13 @@ function seedOwner(email: string, lojaId: string): Promise<DonaDaLoja> {
   });
 }
 
-async function signedInPage(email: string, senha: string, viewport: Viewport, onboardingVisto = false): Promise<Page> {
-  return (await staffPage(e2e, await signIn(e2e, email, senha), viewport, { onboardingVisto })).page;
+async function signedInPage(
+  email: string,
+  senha: string,
+  viewport: Viewport,
+  introducao = false,
+): Promise<Page> {
+  return (await staffPage(e2e, await signIn(e2e, email, senha), viewport, { introducao })).page;
 }
 
 describe('staff home', () => {
@@ -48,7 +53,7 @@ describe('staff home', () => {
     async (name, viewport) => {
       const email = `dona.home.${name}@loja.com`;
       await seedOwner(email, `loja-home-${name}`);
-      const page = await signedInPage(email, 'segredo123', viewport);
+      const page = await signedInPage(email, 'segredo123', viewport, true);
       await openStaffPage(page);
 
       // The introduction shows once, over the home.
@@ -101,12 +106,12 @@ describe('staff home', () => {
     });
     const uid = ((await docs.fields(`usuarios/${sellerEmail}`)) as { authUid: string }).authUid;
     // Nothing granted yet, saved by the owner on "Plano".
-    const dona = await staffPage(e2e, owner.session, viewport, { onboardingVisto: true });
+    const dona = await staffPage(e2e, owner, viewport);
     await openStaffPage(dona.page);
     await definirPermissoes(dona.page, sellerEmail, []);
     await dona.context.close();
 
-    const page = await signedInPage(sellerEmail, 'vende123', viewport, true);
+    const page = await signedInPage(sellerEmail, 'vende123', viewport);
     await page.goto('/');
     await expect
       .poll(() => page.getByText('Aguarde a liberação do administrador').isVisible(), { timeout: 20_000 })

@@ -34,7 +34,7 @@ async function donaNaTela(nome: string, viewport: Viewport, path: string): Promi
     dona: 'Dona da IA',
     documents: docs.server,
   });
-  const { page, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+  const { page, context } = await staffPage(e2e, dona, viewport);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openStaffPage(page, path);
   return page;

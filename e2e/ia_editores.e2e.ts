@@ -57,7 +57,7 @@ describe.each([
       dona: 'Dona',
       documents: docs.server,
     });
-    const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, viewport);
     await openStaffPage(page);
     // The minimal layout opens the product's own page, where the question names the store too.
     await escolherLayoutMinimalista(page);
@@ -146,7 +146,7 @@ describe.each([
         { id: 'chaveiro', nome: 'Chaveiro', preco: 8, quantidade: 0, categoria: 'Acessórios' },
       ],
     });
-    const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, viewport);
     await openStaffPage(page, '/estoque');
     await expect.poll(() => page.getByText('Camiseta').first().isVisible(), { timeout: 20_000 }).toBe(true);
     await page.getByRole('button', { name: 'Menu do estoque' }).click();

@@ -13,7 +13,7 @@ describe('AI helpers without a key', () => {
       loja: 'Loja Sem Chave',
       dona: 'Dona Sem Chave',
     });
-    const { page } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, PHONE);
     await openStaffPage(page, '/dicas_ia');
     await page.getByLabel('Pergunte dicas para sua loja...').fill('Como vender mais?');
     await page.getByRole('button', { name: 'Enviar' }).click();

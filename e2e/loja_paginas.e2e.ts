@@ -11,16 +11,12 @@ import { describe, expect, it } from 'vitest';
 import { doc, getDoc } from '../src/platform/cloud';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import {
   DESKTOP,
   PHONE,
   expectNoOverflow,
   openStaffPage,
   publicarNomeEWhatsapp,
-  signIn,
-  staffPage,
 } from './staff_fixtures';
 
 const docs = ownDocuments();
@@ -216,15 +212,24 @@ describe("the storefront's pages", () => {
 
   it('the first run merges name, phone, document and city into the store and lands on /home', async () => {
     const email = 'nova@primeira.loja';
-    const conta = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
-    await conta.createUserWithEmailAndPassword(email, 'segredo123');
-    await conta.sendEmailVerification();
+    // A new owner signs up on the screens and confirms the e-mail; the start road then asks for
+    // a store, and the form opens by its address instead.
+    const page = await e2e.newPage({ viewport: PHONE });
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Criar nova conta' }).click({ timeout: 20_000 });
+    const campo = (rotulo: string) => page.getByLabel(rotulo, { exact: true }).filter({ visible: true });
+    await campo('Nome completo').fill('Nova Dona');
+    await campo('E-mail').fill(email);
+    await campo('Telefone').fill(FONE);
+    await campo('Senha').fill('segredo123');
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    await expect.poll(() => page.getByText('Quase lá!').isVisible(), { timeout: 20_000 }).toBe(true);
     await fetch(lastActionLinkTo(e2e.backend, email));
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), PHONE, {
-      onboardingVisto: true,
-    });
-    // The start road first, as after a sign-in; then the form by its address.
-    await openStaffPage(page, '/preconfig');
+    await page.getByRole('button', { name: 'Já verifiquei' }).click();
+    await expect
+      .poll(() => page.getByText('Bem-vindo! Vamos criar sua loja').isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await page.goto('/preconfig');
     await page.getByLabel('Nome da loja').fill('Primeira Loja');
     await page.getByLabel('Telefone/WhatsApp').fill(FONE);
     await page.getByLabel('CNPJ/CPF (opcional)').fill('123.456.789-09');

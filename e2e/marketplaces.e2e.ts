@@ -79,7 +79,7 @@ describe('"Integração com Marketplaces"', () => {
       dona: 'Dona Marketplace',
       documents: docs.server,
     });
-    const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, dona, viewport);
     await openStaffPage(page);
     // The store's published catalogue, registered and published on the stock screen.
     for (const [nome, preco] of [
@@ -173,9 +173,7 @@ describe('"Integração com Marketplaces"', () => {
       tipo: 'vendedor',
       permissoes: { vendas: true, estoque: true },
     });
-    const { page } = await staffPage(e2e, await signIn(e2e, 'vend.mkt@loja.com', 'vende123'), PHONE, {
-      onboardingVisto: true,
-    });
+    const { page } = await staffPage(e2e, await signIn(e2e, 'vend.mkt@loja.com', 'vende123'), PHONE);
     await openStaffPage(page, '/marketplaces');
     await ver(page, 'Você não tem permissão para acessar esta tela');
     expect(await page.getByText('Integração com Marketplaces').count()).toBe(0);
@@ -196,7 +194,7 @@ describe('"Canais de Comunicação"', () => {
       dona: 'Dona Canais',
       documents: docs.server,
     });
-    const { page, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page, context } = await staffPage(e2e, dona, viewport);
     await context.addInitScript(() => {
       const copiados: string[] = [];
       (window as unknown as { __copiados: string[] }).__copiados = copiados;

@@ -99,7 +99,7 @@ describe('"Notas Fiscais"', () => {
         produtos: [{ id: 'p-meia', nome: 'Meia', preco: 10, quantidade: 5 }],
         documents: docs.server,
       });
-      const { page } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+      const { page } = await staffPage(e2e, dona, viewport);
       await venderNoBalcao(page, 'Maria Nova');
 
       await page.goto('/notas_fiscais');
@@ -199,7 +199,7 @@ describe('"Notas Fiscais"', () => {
       expect(JSON.parse(cancelou.body)).toEqual({ justificativa: 'Erro no cadastr' });
 
       // Another browser of the store, with nothing of its own yet, lists the invoice cancelled.
-      const outro = (await staffPage(e2e, dona.session, viewport, { onboardingVisto: true })).page;
+      const outro = (await staffPage(e2e, dona, viewport)).page;
       await openStaffPage(outro, '/notas_fiscais');
       const noOutro = outro.getByRole('article', { name: 'NF-e 1' });
       await expect.poll(() => noOutro.isVisible(), { timeout: 20_000 }).toBe(true);
@@ -226,9 +226,7 @@ describe('"Notas Fiscais"', () => {
       tipo: 'vendedor',
       permissoes: { vendas: true, notas_fiscais: true },
     });
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE, {
-      onboardingVisto: true,
-    });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE);
     await openStaffPage(page, '/notas_fiscais');
     await ver(page, 'Você não tem permissão para acessar esta tela');
     expect(await page.getByRole('tab', { name: 'Config' }).count()).toBe(0);

@@ -27,7 +27,7 @@ async function donaDaLoja(email: string, lojaId: string, viewport: Viewport): Pr
     produtos: [{ id: 'p-camiseta', nome: 'Camiseta Básica', preco: 50, quantidade: 5 }],
   });
   const cloud = cloudAs(e2e, dona.auth);
-  return { page: (await staffPage(e2e, dona.session, viewport)).page, cloud };
+  return { page: (await staffPage(e2e, dona, viewport)).page, cloud };
 }
 
 async function abrirNovaVenda(page: Page): Promise<void> {
@@ -98,7 +98,7 @@ describe('new sale at the counter', () => {
     });
     const cloud = cloudAs(e2e, dona.auth);
     // The owner registers the product and publishes it, as she would.
-    const donaPage = (await staffPage(e2e, dona.session, PHONE)).page;
+    const donaPage = (await staffPage(e2e, dona, PHONE)).page;
     await openStaffPage(donaPage, '/estoque');
     await donaPage.getByRole('button', { name: 'Novo Produto' }).click();
     await donaPage.getByRole('button', { name: /^Produto/ }).click();

@@ -48,7 +48,7 @@ describe.each([
     const lojaId = `loja-temp-${largura}`;
     const email = `dona.temp${largura}@loja.com`;
     await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja Link', dona: 'Dona Link', documents: docs.server });
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
     await openStaffPage(page);
     await cadastrarProdutoComGrade(page, { nome: 'Vestido', custo: '4000', preco: '12000', grade: [['P', 'Azul', 2]] });
     const itens = [{ nome: 'vestido', qtd: '2', tamanho: 'P', cor: 'Azul', preco: '1.00', img: 'javascript:alert(1)' }];

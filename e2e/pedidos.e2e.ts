@@ -6,7 +6,14 @@ import { memorySessionStorage } from '../src/platform/auth/session_storage.node'
 import { collection, getDocs, query, where, type Firestore } from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { setupE2E } from './harness';
-import { cadastrarProdutoPublicado, cloudAs, publicarNomeEWhatsapp, seedStoreOwner } from './staff_fixtures';
+import {
+  cadastrarProdutoPublicado,
+  cloudAs,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+  staffPage,
+  type DonaDaLoja,
+} from './staff_fixtures';
 import { comoCliente } from '../test/fakes/cliente_da_loja';
 
 const e2e = setupE2E();
@@ -18,15 +25,15 @@ async function foto(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: true });
 }
 
-/** The owner with a store, and their browser session to hand to a staff page. */
-async function dona(): Promise<{ cloud: Firestore; sessao: string }> {
-  const { auth, session } = await seedStoreOwner(e2e, {
+/** The owner with a store, and a cloud client acting as them. */
+async function dona(): Promise<{ cloud: Firestore; conta: DonaDaLoja }> {
+  const conta = await seedStoreOwner(e2e, {
     email: 'dona@pedidos-e2e.test',
     lojaId: LOJA,
     loja: 'Loja dos Pedidos',
     dona: 'Dona dos Pedidos',
   });
-  return { cloud: cloudAs(e2e, auth), sessao: session };
+  return { cloud: cloudAs(e2e, conta.auth), conta };
 }
 
 /** The store's one product, "Camiseta Básica" at R$ 60 × 5, as its stock record. */
@@ -79,10 +86,8 @@ async function abrirPedidos(page: Page): Promise<void> {
 
 describe('pedidos da vitrine', () => {
   it('a WhatsApp order reaches the staff list live, is confirmed, and the shopper’s open page follows it', async () => {
-    const { cloud, sessao } = await dona();
-    const staffCtx = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
-    await staffCtx.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), sessao);
-    const staff = await staffCtx.newPage();
+    const { cloud, conta } = await dona();
+    const { page: staff } = await staffPage(e2e, conta, { width: 1366, height: 900 });
     await abrirPedidos(staff);
     // The product and the store's pickup are published through the stock and settings screens.
     await cadastrarProdutoPublicado(staff, {

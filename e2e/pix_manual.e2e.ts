@@ -14,6 +14,7 @@ import {
   publicarNomeEWhatsapp,
   seedStoreOwner,
   staffPage,
+  type DonaDaLoja,
   type Viewport,
 } from './staff_fixtures';
 
@@ -28,22 +29,22 @@ async function foto(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
 }
 
-let loja: Promise<{ sessao: string; vestidoId: string }> | null = null;
+let loja: Promise<{ dona: DonaDaLoja; vestidoId: string }> | null = null;
 
 /**
  * The owner's store of one dress, with its pickup option, its WhatsApp and its manual Pix key,
  * given through the staff screens. Only the account and the store past its onboarding are
  * seeded: the onboarding's own browser test walks those screens.
  */
-function lojaPronta(): Promise<{ sessao: string; vestidoId: string }> {
+function lojaPronta(): Promise<{ dona: DonaDaLoja; vestidoId: string }> {
   loja ??= (async () => {
-    const { session } = await seedStoreOwner(e2e, {
+    const dona = await seedStoreOwner(e2e, {
       email: 'dona@pix-manual.test',
       lojaId: LOJA,
       loja: 'Loja Pix',
       dona: 'Dona Pix',
     });
-    const { page, context } = await staffPage(e2e, session, DESKTOP, { onboardingVisto: true });
+    const { page, context } = await staffPage(e2e, dona, DESKTOP);
     await openStaffPage(page);
     await publicarNomeEWhatsapp(page, 'Loja Pix', '+55 11 98765-4321');
     await escolherPixManual(page, CHAVE_PIX);
@@ -58,7 +59,7 @@ function lojaPronta(): Promise<{ sessao: string; vestidoId: string }> {
       query(collection(docs.server(), 'lojas', LOJA, 'estoque_produtos'), where('nome', '==', 'Vestido Listrado')),
     );
     expect(vestido.docs).toHaveLength(1);
-    return { sessao: session, vestidoId: vestido.docs[0]!.id };
+    return { dona, vestidoId: vestido.docs[0]!.id };
   })();
   return loja;
 }
@@ -131,14 +132,14 @@ describe('finishing by the store Pix key', () => {
     ['390', 'cancels', PHONE],
     ['1366', 'confirms', DESKTOP],
   ])('at %s px the order takes its stock at once, and the store %s it', async (rotulo, acao, viewport) => {
-    const { sessao } = await lojaPronta();
+    const { dona } = await lojaPronta();
     const antes = await estoque();
     const shopper = await (await e2e.newContext({ viewport })).newPage();
     const pedidoId = await pedirPorPix(shopper, `bia${rotulo}@cliente.test`, rotulo);
     // The dress left the stock when the shopper got her code, before anyone saw the payment.
     await expect.poll(estoque).toBe(antes - 1);
 
-    const { page: staff } = await staffPage(e2e, sessao, viewport, { onboardingVisto: true });
+    const { page: staff } = await staffPage(e2e, dona, viewport);
     await staff.goto('/');
     await expect
       .poll(() => staff.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })

@@ -81,7 +81,7 @@ describe.each([
     await setDoc(doc(docs.server(), 'lojas', lojaId, 'estoque_vendas', 'v-1'), vendaDaNuvem(lojaId, 'José Souza', 100));
     await setDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', 'cancelado-1'), { status: 'cancelado', lojaId, cliente: { nome: 'Bia' } });
     await setDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', 'pendente-1'), { status: 'pendente', lojaId, cliente: { nome: 'Caio' } });
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
 
     // Sales: the file holds the sale the background sync brought down.
     const titulo = await openStaffPage(page, '/vendas');
@@ -158,7 +158,7 @@ describe.each([
     const lojaId = `loja-ia-pedidos-${largura}`;
     const email = `dona.iapedidos${largura}@loja.com`;
     await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja IA', dona: 'Dona IA', documents: docs.server });
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
     await openStaffPage(page, '/pedidos');
     await expect.poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 }).toBe(true);
 

@@ -49,9 +49,7 @@ describe('platform console', () => {
         dona: 'Root',
         documents: docs.server,
       });
-      const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, {
-        onboardingVisto: true,
-      });
+      const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
       await openStaffPage(page);
 
       await page.getByRole('button', { name: 'Abrir menu' }).click();
@@ -174,9 +172,7 @@ describe('permission screens', () => {
       permissoes: { vendas: true, estoque: true },
     })) as { uid: string };
 
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, {
-      onboardingVisto: true,
-    });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
     await openStaffPage(page, '/permissoes');
     await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Permissões de Acesso');
     await page.getByLabel('E-mail ou UID do Vendedor').fill(vendedor);
@@ -224,9 +220,7 @@ describe('programmer PIN', () => {
         dona: 'Prog',
         documents: docs.server,
       });
-      const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, {
-        onboardingVisto: true,
-      });
+      const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
       await openStaffPage(page, '/admin_login');
       await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Acesso do Programador');
 

@@ -23,9 +23,7 @@ async function publicarVersao(): Promise<void> {
     dona: 'Raiz',
     documents: docs.server,
   });
-  const { page, context } = await staffPage(e2e, await signIn(e2e, RAIZ, 'segredo123'), PHONE, {
-    onboardingVisto: true,
-  });
+  const { page, context } = await staffPage(e2e, await signIn(e2e, RAIZ, 'segredo123'), PHONE);
   await openStaffPage(page);
   const ver = (texto: string) =>
     expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
@@ -61,9 +59,9 @@ describe('update check', () => {
       });
       publicada ??= publicarVersao();
       await publicada;
-      const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, {
-        onboardingVisto: true,
-      });
+      // The update dialog opens over the home, where the introduction stays up.
+      const conta = await signIn(e2e, email, 'segredo123');
+      const { page } = await staffPage(e2e, conta, viewport, { introducao: true });
       await page.goto('/');
       const dialogo = page.getByRole('dialog');
       await expect

@@ -69,7 +69,7 @@ describe('pricing worksheet', () => {
       dona: 'Dona dos Preços',
       produtos: [{ id: 'caneca', nome: 'Caneca Esmaltada', preco: 20, quantidade: 6 }],
     });
-    const { page } = await staffPage(e2e, dona.session, viewport);
+    const { page } = await staffPage(e2e, dona, viewport);
     await guardarPdfs(page);
     await openStaffPage(page, '/precificacao');
     await ver(page, 'Configurações de Cálculo');
@@ -141,7 +141,7 @@ describe('pricing worksheet', () => {
       tipo: 'vendedor',
       permissoes: { vendas: true, estoque: true, precificacao: true },
     });
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE, { onboardingVisto: true });
+    const { page } = await staffPage(e2e, await signIn(e2e, email, 'vende123'), PHONE);
     await openStaffPage(page, '/precificacao');
     await ver(page, 'Você não tem permissão para acessar esta tela');
     expect(await page.getByText('Configurações de Cálculo').count()).toBe(0);

@@ -35,7 +35,7 @@ async function dona(
 ): Promise<{ page: Page; cloud: Firestore }> {
   const owner = await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja das Fotos', dona: 'Dona', produtos });
   const cloud = cloudAs(e2e, owner.auth);
-  const { page } = await staffPage(e2e, owner.session, viewport);
+  const { page } = await staffPage(e2e, owner, viewport);
   await openStaffPage(page);
   return { page, cloud };
 }

@@ -1,29 +1,25 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { setupE2E } from './harness';
-import { seedStoreOwner } from './staff_fixtures';
+import { seedStoreOwner, staffPage, type DonaDaLoja } from './staff_fixtures';
 
 const e2e = setupE2E();
 const SHOTS = '/tmp/shots-push';
 const LOJA = 'loja-push-e2e';
 
-/** A verified owner with a store; their browser session to hand to the staff page. */
-async function dona(): Promise<string> {
-  const { session } = await seedStoreOwner(e2e, {
+/** A verified owner with a store. */
+function dona(): Promise<DonaDaLoja> {
+  return seedStoreOwner(e2e, {
     email: 'dona@push-e2e.test',
     lojaId: LOJA,
     loja: 'Loja do Push',
     dona: 'Dona do Push',
   });
-  return session;
 }
 
 describe('push no navegador', () => {
   it('the orders screen says whether this browser gets pushes; a refused permission is said plainly', async () => {
-    const sessao = await dona();
-    const ctx = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
-    await ctx.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), sessao);
-    const page = await ctx.newPage();
+    const { page } = await staffPage(e2e, await dona(), { width: 1366, height: 900 });
     const sw = await page.request.get('/sw_pedidos.js');
     expect(sw.status()).toBe(200);
     await page.goto('/');

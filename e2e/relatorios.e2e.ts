@@ -92,9 +92,7 @@ async function abrir(page: Page, rota: string, titulo: string): Promise<void> {
 }
 
 async function percorrer(viewport: Viewport, sufixo: string, lojaId: string, email: string): Promise<void> {
-  const { page, context } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport, {
-    onboardingVisto: true,
-  });
+  const { page, context } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
   await openStaffPage(page);
   const achados: Record<string, Achados> = {};
   const examinarTela = async (tela: string) => {
@@ -205,13 +203,11 @@ describe('reports', () => {
       tipo: 'vendedor',
     });
     // Only "Vendas", saved by the owner on "Plano".
-    const loja = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+    const loja = await staffPage(e2e, dona, PHONE);
     await openStaffPage(loja.page);
     await definirPermissoes(loja.page, 'vera@loja.com', ['Vendas']);
     await loja.context.close();
-    const { page, context } = await staffPage(e2e, await signIn(e2e, 'vera@loja.com', 'vende123'), PHONE, {
-      onboardingVisto: true,
-    });
+    const { page, context } = await staffPage(e2e, await signIn(e2e, 'vera@loja.com', 'vende123'), PHONE);
     await openStaffPage(page);
     await abrir(page, '/relatorios_financeiros', 'Financeiro & Metas');
     await visivel(page, 'Seu Progresso');

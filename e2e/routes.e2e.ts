@@ -1,38 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { createRemoteFirestore, doc, setDoc } from '../src/platform/cloud';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
-import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { screenshot, setupE2E } from './harness';
+import { DESKTOP, seedStoreOwner, staffPage } from './staff_fixtures';
 
 const e2e = setupE2E();
 
-/** A browser already signed in as a new account; with `lojaId`, the owner of that new store. */
-async function signedInPage(email: string, lojaId?: string): Promise<Page> {
-  const storage = memorySessionStorage();
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  if (lojaId) {
-    await a.sendEmailVerification();
-    await fetch(lastActionLinkTo(e2e.backend, email));
-    await a.reload();
-    await a.getIdToken(true);
-    const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-    await httpsCallable(fns, 'criarLoja')({ lojaId, nome: 'Loja das Rotas' });
-    await httpsCallable(fns, 'registrarPerfil')({ lojaId, nome: 'Dona das Rotas' });
-    // Past the store onboarding, which an owner whose store lacks its WhatsApp is sent to.
-    const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
-    await setDoc(doc(cloud, 'lojas', lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
-    await cloud.transport.terminate();
-  }
-  const context = await e2e.newContext();
-  await context.addInitScript(
-    (kept) => localStorage.setItem('quorvel.auth.session', kept),
-    storage.getItem('quorvel.auth.session') as string,
-  );
-  return context.newPage();
+/** A browser signed in through the sign-in screen as the owner of a new store. */
+async function signedInPage(email: string, lojaId: string): Promise<Page> {
+  const dona = await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja das Rotas', dona: 'Dona das Rotas' });
+  return (await staffPage(e2e, dona, DESKTOP)).page;
 }
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -64,7 +40,7 @@ describe('routes', () => {
   });
 
   it('a root-only screen refuses another account and goes back', async () => {
-    const page = await signedInPage('vendedor.rotas@loja.com');
+    const page = await signedInPage('outra.rotas@loja.com', 'loja-de-outra');
     await page.goto('/master_config');
     await expect
       .poll(() => page.getByText('Acesso restrito ao root. Você não tem permissão.').isVisible(), {

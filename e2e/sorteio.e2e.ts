@@ -50,7 +50,7 @@ describe('raffles and the prize wheel', () => {
     });
     const db = docs.server();
 
-    const { page: staff, context } = await staffPage(e2e, dona.session, viewport, { onboardingVisto: true });
+    const { page: staff, context } = await staffPage(e2e, dona, viewport);
     // The storefront's published side through the screens: its name and WhatsApp, and a product.
     await openStaffPage(staff);
     await publicarNomeEWhatsapp(staff, 'Loja Sorteio', '(11) 98765-4321');
@@ -166,9 +166,7 @@ describe('raffles and the prize wheel', () => {
     expect(pre).toHaveLength(1);
     expect(pre[0]!.get('premioRoleta')).toMatchObject({ tipo: 'desconto', codigo, valor: 10 });
     // The store confirms it on the pre-orders screen.
-    const { page: pedidos, context: equipe } = await staffPage(e2e, dona.session, viewport, {
-      onboardingVisto: true,
-    });
+    const { page: pedidos, context: equipe } = await staffPage(e2e, dona, viewport);
     await openStaffPage(pedidos, '/pedidos');
     const card = pedidos.getByTestId(`pre-pedido-${pre[0]!.id}`);
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);

@@ -70,9 +70,7 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
         documents: docs.server,
       });
       const db = docs.server();
-      const { page: staff, context } = await staffPage(e2e, dona.session, viewport, {
-        onboardingVisto: true,
-      });
+      const { page: staff, context } = await staffPage(e2e, dona, viewport);
       await context.route('https://wa.me/**', (route) =>
         route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
       );

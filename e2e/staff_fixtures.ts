@@ -16,9 +16,6 @@ export interface Viewport {
 export const PHONE: Viewport = { width: 390, height: 844 };
 export const DESKTOP: Viewport = { width: 1366, height: 768 };
 
-/** Where the app keeps the signed-in session in the browser. */
-const SESSION_KEY = 'quorvel.auth.session';
-
 export async function callAs(e2e: E2E, as: Auth, name: string, data: unknown): Promise<unknown> {
   const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => as.getIdToken() });
   return (await httpsCallable(fns, name)(data)).data;
@@ -53,10 +50,14 @@ export interface LojaSemente {
   documents?: () => Firestore;
 }
 
-export interface DonaDaLoja {
+/** What a person types on the sign-in screen. */
+export interface Conta {
+  email: string;
+  senha: string;
+}
+
+export interface DonaDaLoja extends Conta {
   auth: Auth;
-  /** The signed-in session as the browser keeps it. */
-  session: string;
 }
 
 /**
@@ -64,9 +65,9 @@ export interface DonaDaLoja {
  * its contact number set — holding `produtos` in the stock.
  */
 export async function seedStoreOwner(e2e: E2E, s: LojaSemente): Promise<DonaDaLoja> {
-  const storage = memorySessionStorage();
-  const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
-  await auth.createUserWithEmailAndPassword(s.email, 'segredo123');
+  const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
+  const senha = 'segredo123';
+  await auth.createUserWithEmailAndPassword(s.email, senha);
   await auth.sendEmailVerification();
   await fetch(lastActionLinkTo(e2e.backend, s.email));
   await auth.reload();
@@ -90,35 +91,61 @@ export async function seedStoreOwner(e2e: E2E, s: LojaSemente): Promise<DonaDaLo
       lojaId: s.lojaId,
     });
   await own?.transport.terminate();
-  return { auth, session: storage.getItem(SESSION_KEY) as string };
-}
-
-/** A fresh session for an account that already exists (a seller the owner created, say). */
-export async function signIn(e2e: E2E, email: string, senha: string): Promise<string> {
-  const storage = memorySessionStorage();
-  await createRemoteAuth({ baseUrl: e2e.backend.url, storage }).signInWithEmailAndPassword(email, senha);
-  return storage.getItem(SESSION_KEY) as string;
+  return { auth, email: s.email, senha };
 }
 
 /**
- * A fresh browser that starts signed in with `session`; `onboardingVisto` skips the app's
- * introduction for tests that are not about it.
+ * The sign-in of an account that already exists (a seller the owner created, say), checked
+ * against the backend first so a wrong password fails here rather than on a screen.
+ */
+export async function signIn(e2e: E2E, email: string, senha: string): Promise<Conta> {
+  const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
+  await auth.signInWithEmailAndPassword(email, senha);
+  return { email, senha };
+}
+
+/**
+ * Signs `conta` in on the sign-in screen as a person does, and waits until the start router
+ * has landed on the home: an address opened before that would be replaced by it.
+ */
+async function entrarPelaTela(page: Page, conta: Conta): Promise<void> {
+  await page.goto('/login');
+  await expect
+    .poll(() => page.getByText('Faça login para continuar').isVisible(), { timeout: 20_000 })
+    .toBe(true);
+  await page.getByLabel('E-mail ou telefone').fill(conta.email);
+  await page.getByLabel('Senha', { exact: true }).fill(conta.senha);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/home');
+}
+
+/**
+ * A fresh browser signed in as `conta` through the sign-in screen, left on the home. A fresh
+ * sign-in shows the app's introduction over the home; it is dismissed with "Já conheço" unless
+ * `introducao` keeps it up, for a test about it or about a dialog that opens over it.
  */
 export async function staffPage(
   e2e: E2E,
-  session: string,
+  conta: Conta,
   viewport: Viewport,
-  { onboardingVisto = false } = {},
+  { introducao = false } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await e2e.newContext({ viewport });
-  await context.addInitScript(
-    ([kept, visto]) => {
-      localStorage.setItem('quorvel.auth.session', kept);
-      if (visto) localStorage.setItem('quorvel.onboarding_app_done', 'true');
-    },
-    [session, onboardingVisto] as const,
-  );
-  return { page: await context.newPage(), context };
+  const page = await context.newPage();
+  await entrarPelaTela(page, conta);
+  // A dialog opening over the home hides the introduction from the accessibility tree.
+  const conheco = page.getByRole('button', { name: 'Já conheço', includeHidden: true });
+  // A seller still waiting for modules gets no introduction; everyone else gets it once the
+  // home has loaded.
+  const aguarde = page.getByText('Aguarde a liberação do administrador');
+  await expect
+    .poll(async () => (await conheco.isVisible()) || (await aguarde.isVisible()), { timeout: 20_000 })
+    .toBe(true);
+  if (!introducao && (await conheco.isVisible())) {
+    await conheco.click();
+    await expect.poll(() => conheco.count(), { timeout: 20_000 }).toBe(0);
+  }
+  return { page, context };
 }
 
 /**
@@ -223,7 +250,7 @@ export async function seedLojaPublicada(
 ): Promise<DonaDaLoja> {
   const { produtos, depois, ...loja } = s;
   const dona = await seedStoreOwner(e2e, loja);
-  const { page, context } = await staffPage(e2e, dona.session, PHONE, { onboardingVisto: true });
+  const { page, context } = await staffPage(e2e, dona, PHONE);
   await openStaffPage(page);
   for (const p of produtos) await cadastrarProdutoPublicado(page, p);
   await publicarNomeEWhatsapp(page, s.loja, s.whatsapp);

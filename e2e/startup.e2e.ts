@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AdapterRegistry, defineRecordAdapter, encodeFrame } from '../src/platform/box';
-import { createRemoteAuth } from '../src/platform/auth';
-import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
 import { CLOUD_START_LIMIT_MS } from '../src/app/boot_cloud';
 import { screenshot, setupE2E } from './harness';
+import { DESKTOP, seedStoreOwner, staffPage } from './staff_fixtures';
 
 const e2e = setupE2E();
 const BOOT_TEXT = 'Iniciando o sistema Quorvel...';
@@ -57,14 +56,6 @@ async function rootShown(page: Page): Promise<void> {
   await expect.poll(() => page.locator('#root').innerText()).not.toBe('');
 }
 
-/** A kept session of a real account, as the browser stores it after a sign-in. */
-async function signedInSession(email: string): Promise<string> {
-  const storage = memorySessionStorage();
-  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
-  await a.createUserWithEmailAndPassword(email, 'segredo123');
-  return storage.getItem('quorvel.auth.session') as string;
-}
-
 describe('start-up', () => {
   it('nobody signed in: fast path, then the root', async () => {
     const page = await e2e.newPage();
@@ -94,12 +85,8 @@ describe('start-up', () => {
   });
 
   it('a signed-in user whose "sessao" file is damaged starts with it empty', async () => {
-    const context = await e2e.newContext();
-    const session = await signedInSession('ana.boot@loja.com');
-    await context.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), session);
-    const page = await context.newPage();
-    await page.goto('/');
-    await rootShown(page);
+    const ana = await seedStoreOwner(e2e, { email: 'ana.boot@loja.com', lojaId: 'loja-boot', loja: 'Boot', dona: 'Ana' });
+    const { page } = await staffPage(e2e, ana, DESKTOP);
     await plantBoxFile(page, '/quorvel/sessao.hive', unreadableBoxBytes());
     const lines = collectConsole(page);
     await page.goto('/');

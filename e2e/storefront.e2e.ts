@@ -7,15 +7,15 @@ import { createRemoteFunctions, httpsCallable } from '../src/platform/functions'
 import { CatalogPublishService } from '../src/services/catalogo/catalog_publish_service';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { ownDocuments, screenshot, setupE2E } from './harness';
+import { staffPage } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
 const LOJA = 'loja-vitrine';
 
-/** The store's owner: a verified account with its store, and the session a browser can take. */
-async function dona(): Promise<{ auth: Auth; cloud: Firestore; session: string }> {
-  const storage = memorySessionStorage();
-  const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
+/** The store's owner: a verified account with its store, and a cloud client acting as them. */
+async function dona(): Promise<{ auth: Auth; cloud: Firestore }> {
+  const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
   await auth.createUserWithEmailAndPassword('dona.vitrine@loja.com', 'segredo123');
   await auth.sendEmailVerification();
   await fetch(lastActionLinkTo(e2e.backend, 'dona.vitrine@loja.com'));
@@ -26,7 +26,7 @@ async function dona(): Promise<{ auth: Auth; cloud: Firestore; session: string }
   await httpsCallable(fns, 'registrarPerfil')({ lojaId: LOJA, nome: 'Ana' });
   const cloud = createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => auth.getIdToken() });
   await setDoc(doc(cloud, 'lojas', LOJA), { whatsappE164: '+5511977776666' }, { merge: true });
-  return { auth, cloud, session: storage.getItem('quorvel.auth.session') as string };
+  return { auth, cloud };
 }
 
 const produto = (nome: string, preco: number) => ({
@@ -41,7 +41,7 @@ const lista = (page: Page) => page.getByRole('list', { name: 'Produtos' });
 
 describe('storefront', () => {
   it('a shopper sees what staff publish without a reload; a draft-only product shows in preview only', async () => {
-    const { cloud, session } = await dona();
+    const { cloud } = await dona();
     await setDoc(doc(cloud, 'lojas', LOJA, 'config', 'config'), { nomeLoja: 'Vitrine da Ana' });
     await setDoc(doc(cloud, 'lojas', LOJA, 'produtos', 'bone'), produto('Boné Azul', 49.9));
     await setDoc(doc(cloud, 'lojas', LOJA, 'draft_produtos', 'bone'), produto('Boné Azul', 49.9));
@@ -66,9 +66,11 @@ describe('storefront', () => {
     await screenshot(shopper, 'storefront-shopper-390');
     expect(await docs.fields(`lojas/${LOJA}/config/stats`)).toMatchObject({ visitas: 1 });
 
-    const staffContext = await e2e.newContext({ viewport: { width: 1366, height: 900 } });
-    await staffContext.addInitScript((kept) => localStorage.setItem('quorvel.auth.session', kept), session);
-    const staff = await staffContext.newPage();
+    const { page: staff } = await staffPage(
+      e2e,
+      { email: 'dona.vitrine@loja.com', senha: 'segredo123' },
+      { width: 1366, height: 900 },
+    );
     await staff.goto('/loja_preview');
     await expect.poll(() => lista(staff).innerText(), { timeout: 20_000 }).toContain('Meia Rascunho');
     await screenshot(staff, 'storefront-preview-1366');

@@ -6,17 +6,17 @@ import { collection, createRemoteFirestore, doc, getDocs, setDoc } from '../src/
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { screenshot, setupE2E } from './harness';
+import { staffPage } from './staff_fixtures';
 
 const e2e = setupE2E();
-const SESSION_KEY = 'quorvel.auth.session';
 
 interface Account {
   auth: Auth;
-  session: string;
+  email: string;
   call(name: string, data: unknown): Promise<unknown>;
 }
 
-/** Signs in outside the browser; the session can then be handed to browsers. */
+/** Signs in outside the browser, to call the backend as this account (password "segredo123"). */
 async function signedIn(email: string, create: boolean): Promise<Account> {
   const storage = memorySessionStorage();
   const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage });
@@ -31,9 +31,7 @@ async function signedIn(email: string, create: boolean): Promise<Account> {
   const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => auth.getIdToken() });
   return {
     auth,
-    get session() {
-      return storage.getItem(SESSION_KEY) as string;
-    },
+    email,
     call: async (name, data) => (await httpsCallable(fns, name)(data)).data,
   };
 }
@@ -45,11 +43,8 @@ async function browserOf(
   a: Account,
   viewport = { width: 390, height: 844 },
 ): Promise<{ ctx: BrowserContext; page: Page }> {
-  // The session is read after any refresh of the token (a new role lives in it).
-  await a.auth.getIdToken(true);
-  const ctx = await e2e.newContext({ viewport });
-  await ctx.addInitScript(([k, v]) => localStorage.setItem(k, v), [SESSION_KEY, a.session] as const);
-  return { ctx, page: await ctx.newPage() };
+  const { context, page } = await staffPage(e2e, { email: a.email, senha: 'segredo123' }, viewport);
+  return { ctx: context, page };
 }
 
 /** Starts the app at "/" (the start router binds the store), then opens `route` by address. */

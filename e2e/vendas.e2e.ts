@@ -45,7 +45,7 @@ async function entrar(
   senha: string,
   viewport: Viewport,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  return staffPage(e2e, await signIn(e2e, email, senha), viewport, { onboardingVisto: true });
+  return staffPage(e2e, await signIn(e2e, email, senha), viewport);
 }
 
 async function abrirVendas(page: Page): Promise<void> {

@@ -63,9 +63,7 @@ describe('vendedores, link rastreado e comissão', () => {
       });
 
       // The owner publishes the storefront with its Pix key and a dress, then registers a seller.
-      const { page: donaPage, context: donaCtx } = await staffPage(e2e, dona.session, viewport, {
-        onboardingVisto: true,
-      });
+      const { page: donaPage, context: donaCtx } = await staffPage(e2e, dona, viewport);
       await comClipboard(donaCtx);
       await openStaffPage(donaPage);
       await publicarNomeEWhatsapp(donaPage, 'Loja da Equipe', '+55 11 98765-4321');
@@ -93,10 +91,8 @@ describe('vendedores, link rastreado e comissão', () => {
       await foto(donaPage, `vendedores-lista-${px}`);
 
       // The seller signs in and waits for the owner.
-      const sessaoVendedor = await signIn(e2e, vendedorEmail, 'segredo1');
-      const { page: vend, context: vendCtx } = await staffPage(e2e, sessaoVendedor, viewport, {
-        onboardingVisto: true,
-      });
+      const vendedor = await signIn(e2e, vendedorEmail, 'segredo1');
+      const { page: vend, context: vendCtx } = await staffPage(e2e, vendedor, viewport);
       await comClipboard(vendCtx);
       await vend.goto('/');
       await ver(vend, 'Aguarde a liberação do administrador', 30_000);
