@@ -4,6 +4,7 @@ import { ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   callAs,
   definirPermissoes,
   expectNoOverflow,
@@ -20,7 +21,7 @@ const e2e = setupE2E({ publicBaseUrl: 'https://vitrine.exemplo.com' }, docs.over
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
-/** An owner with a store past its onboarding and two products in the cloud. */
+/** An owner with a store past its onboarding. */
 function seedOwner(email: string, lojaId: string): Promise<DonaDaLoja> {
   return seedStoreOwner(e2e, {
     email,
@@ -28,11 +29,19 @@ function seedOwner(email: string, lojaId: string): Promise<DonaDaLoja> {
     loja: 'Loja da Home',
     dona: 'Dona da Home',
     documents: docs.server,
-    produtos: [
-      { id: 'p-camiseta', nome: 'Camiseta Básica', preco: 59.9, quantidade: 7 },
-      { id: 'p-bone', nome: 'Boné Aba Reta', preco: 59.9, quantidade: 0 },
-    ],
   });
+}
+
+/**
+ * The owner registers two products on the stock screen in a browser of her own, so the browser
+ * under test still opens on a first home with its introduction.
+ */
+async function cadastrarDoisProdutos(owner: DonaDaLoja): Promise<void> {
+  const { page, context } = await staffPage(e2e, owner, PHONE);
+  await openStaffPage(page);
+  await cadastrarProduto(page, { nome: 'Camiseta Básica', preco: '5990', quantidade: '7' });
+  await cadastrarProduto(page, { nome: 'Boné Aba Reta', preco: '5990', quantidade: '0' });
+  await context.close();
 }
 
 async function signedInPage(
@@ -52,7 +61,7 @@ describe('staff home', () => {
     'an owner opens the drawer, goes to the stock and back, and finds a product (%s)',
     async (name, viewport) => {
       const email = `dona.home.${name}@loja.com`;
-      await seedOwner(email, `loja-home-${name}`);
+      await cadastrarDoisProdutos(await seedOwner(email, `loja-home-${name}`));
       const page = await signedInPage(email, 'segredo123', viewport, true);
       await openStaffPage(page);
 
@@ -88,6 +97,7 @@ describe('staff home', () => {
       await resultado.click();
       await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Estoque');
     },
+    120_000,
   );
 
   it.each([

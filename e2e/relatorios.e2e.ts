@@ -8,6 +8,7 @@ import { SCREENSHOT_DIR, ownDocuments, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   callAs,
   definirPermissoes,
   expectNoOverflow,
@@ -69,7 +70,6 @@ async function lojaComVendas(email: string, lojaId: string) {
     loja: 'Loja dos Relatórios',
     dona: 'Dona Clara',
     documents: docs.server,
-    produtos: [{ id: 'p-vestido', nome: 'Vestido', preco: 120, quantidade: 5 }],
   });
   const agora = new Date();
   const cedo = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate(), 0, 30);
@@ -94,6 +94,7 @@ async function abrir(page: Page, rota: string, titulo: string): Promise<void> {
 async function percorrer(viewport: Viewport, sufixo: string, lojaId: string, email: string): Promise<void> {
   const { page, context } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
   await openStaffPage(page);
+  await cadastrarProduto(page, { nome: 'Vestido', preco: '12000', quantidade: '5' });
   const achados: Record<string, Achados> = {};
   const examinarTela = async (tela: string) => {
     await page.mouse.move(0, 0);
@@ -205,6 +206,7 @@ describe('reports', () => {
     // Only "Vendas", saved by the owner on "Plano".
     const loja = await staffPage(e2e, dona, PHONE);
     await openStaffPage(loja.page);
+    await cadastrarProduto(loja.page, { nome: 'Vestido', preco: '12000', quantidade: '5' });
     await definirPermissoes(loja.page, 'vera@loja.com', ['Vendas']);
     await loja.context.close();
     const { page, context } = await staffPage(e2e, await signIn(e2e, 'vera@loja.com', 'vende123'), PHONE);

@@ -2,7 +2,17 @@ import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createRemoteAuth, type Auth } from '../src/platform/auth';
 import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
-import { createRemoteFirestore, doc, setDoc, type Firestore } from '../src/platform/cloud';
+import {
+  collection,
+  createRemoteFirestore,
+  doc,
+  getDocs,
+  query,
+  setDoc,
+  where,
+  type DocumentData,
+  type Firestore,
+} from '../src/platform/cloud';
 import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
 import { PLANO_LABELS } from '../src/screens/plano/plano_labels';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
@@ -209,29 +219,65 @@ export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: 
 }
 
 /**
- * The owner registers a product on the stock screen and publishes it to the storefront, as the
- * product form does. Prices are typed as the form reads them, digits with the cents ("4990");
- * `descontoPix` is the percentage off by Pix.
+ * The owner registers a product on the stock screen, as the product form does, and publishes it
+ * to the storefront when `publicar` says so (else it stays a draft in the stock). Prices are typed
+ * as the form reads them, digits with the cents ("4990"); `descontoPix` is the percentage off by
+ * Pix. The form names the record `<lojaId>-<slug of the name>`.
  */
-export async function cadastrarProdutoPublicado(
+export async function cadastrarProduto(
   page: Page,
-  p: { nome: string; custo: string; preco: string; quantidade: string; pesoGramas?: string; descontoPix?: string },
+  p: {
+    nome: string;
+    custo?: string;
+    preco: string;
+    quantidade: string;
+    categoria?: string;
+    pesoGramas?: string;
+    descontoPix?: string;
+    publicar?: boolean;
+  },
 ): Promise<void> {
   await page.goto('/estoque');
   await page.getByRole('button', { name: 'Novo Produto' }).click();
   await page.getByRole('button', { name: /^Produto/ }).click();
   await page.getByLabel('Nome do Produto *').fill(p.nome);
-  await page.getByLabel('Custo (R$) *').pressSequentially(p.custo);
+  if (p.categoria) await page.getByLabel('Categoria', { exact: true }).fill(p.categoria);
+  if (p.custo) await page.getByLabel('Custo (R$) *').pressSequentially(p.custo);
   await page.getByLabel('Preço de Venda (R$) *').pressSequentially(p.preco);
   await page.getByLabel('Quantidade em Estoque *').fill(p.quantidade);
   if (p.pesoGramas) await page.getByLabel('Peso (g)').fill(p.pesoGramas);
-  await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
-  if (p.descontoPix) await page.getByLabel('Desconto no PIX (%)').fill(p.descontoPix);
-  await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+  if (p.publicar) {
+    await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
+    if (p.descontoPix) await page.getByLabel('Desconto no PIX (%)').fill(p.descontoPix);
+    await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
+  } else {
+    await page.getByRole('button', { name: 'Salvar Rascunho' }).click();
+  }
   // The form closes by going back in the history; an address opened before that lands is undone.
   await expect
     .poll(() => page.getByRole('button', { name: 'Novo Produto' }).isVisible(), { timeout: 20_000 })
     .toBe(true);
+}
+
+/**
+ * The stock record of the product named `nome` (as the form capitalised it), read by `cloud`: its
+ * id and fields, or undefined while there is none.
+ */
+export async function produtoNoEstoque(
+  cloud: Firestore,
+  lojaId: string,
+  nome: string,
+): Promise<{ id: string; dados: DocumentData } | undefined> {
+  const [d] = (await getDocs(query(collection(cloud, 'lojas', lojaId, 'estoque_produtos'), where('nome', '==', nome)))).docs;
+  return d && { id: d.id, dados: d.data() };
+}
+
+/** `cadastrarProduto`, published to the storefront. */
+export async function cadastrarProdutoPublicado(
+  page: Page,
+  p: Omit<Parameters<typeof cadastrarProduto>[1], 'publicar'> & { custo: string },
+): Promise<void> {
+  await cadastrarProduto(page, { ...p, publicar: true });
 }
 
 /**
