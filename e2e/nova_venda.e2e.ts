@@ -5,10 +5,12 @@ import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   callAs,
   cloudAs,
   expectNoOverflow,
   openStaffPage,
+  produtoNoEstoque,
   seedStoreOwner,
   signIn,
   staffPage,
@@ -24,10 +26,12 @@ async function donaDaLoja(email: string, lojaId: string, viewport: Viewport): Pr
     lojaId,
     loja: 'Loja do Balcão',
     dona: 'Dona do Balcão',
-    produtos: [{ id: 'p-camiseta', nome: 'Camiseta Básica', preco: 50, quantidade: 5 }],
   });
   const cloud = cloudAs(e2e, dona.auth);
-  return { page: (await staffPage(e2e, dona, viewport)).page, cloud };
+  const { page } = await staffPage(e2e, dona, viewport);
+  await openStaffPage(page);
+  await cadastrarProduto(page, { nome: 'Camiseta Básica', preco: '5000', quantidade: '5' });
+  return { page, cloud };
 }
 
 async function abrirNovaVenda(page: Page): Promise<void> {
@@ -83,8 +87,7 @@ describe('new sale at the counter', () => {
       .toBe(1);
     const venda = (await getDocs(collection(cloud, 'lojas', lojaId, 'estoque_vendas'))).docs[0].data();
     expect(venda).toMatchObject({ pagamentoPix: 60, pagamentoDinheiro: 40, pagamentoCartao: 0, total: 100, clienteNome: 'Maria Nova' });
-    const produto = (await getDoc(doc(cloud, 'lojas', lojaId, 'estoque_produtos', 'p-camiseta'))).data();
-    expect(produto?.quantidade).toBe(3);
+    expect((await produtoNoEstoque(cloud, lojaId, 'Camiseta Básica'))?.dados.quantidade).toBe(3);
     await cloud.transport.terminate();
   });
 

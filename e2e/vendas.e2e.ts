@@ -7,6 +7,7 @@ import { SCREENSHOT_DIR, ownDocuments, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   callAs,
   definirPermissoes,
   expectNoOverflow,
@@ -28,7 +29,7 @@ async function foto(page: Page, nome: string, fullPage = true): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${nome}.png`), fullPage });
 }
 
-/** An owner whose store holds one product with 5 in stock. */
+/** An owner with a store past its onboarding. */
 function donaDaLoja(email: string, lojaId: string): Promise<DonaDaLoja> {
   return seedStoreOwner(e2e, {
     email,
@@ -36,7 +37,6 @@ function donaDaLoja(email: string, lojaId: string): Promise<DonaDaLoja> {
     loja: 'Loja das Vendas',
     dona: 'Dona das Vendas',
     documents: docs.server,
-    produtos: [{ id: 'p-camiseta', nome: 'Camiseta Básica', preco: 50, quantidade: 5 }],
   });
 }
 
@@ -119,6 +119,8 @@ describe('sales history', () => {
     const lojaId = 'loja-vendas-hist';
     await donaDaLoja('dona.hist@loja.com', lojaId);
     const { page } = await entrar('dona.hist@loja.com', 'segredo123', DESKTOP);
+    await openStaffPage(page);
+    await cadastrarProduto(page, { nome: 'Camiseta Básica', preco: '5000', quantidade: '5' });
     await page.clock.install();
     await abrirVendas(page);
     await expect
@@ -204,7 +206,7 @@ describe('sales history', () => {
     await page.clock.fastForward(45_000);
     await expect.poll(() => estoque(lojaId), { timeout: 20_000 }).toBe(5);
     expect(await vendasNaNuvem(lojaId)).toHaveLength(0);
-  });
+  }, 120_000);
 
   it('downloads 20 new sales, then shows the banner when the backend cannot be reached (phone)', async () => {
     const lojaId = 'loja-vendas-baixar';
