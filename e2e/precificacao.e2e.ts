@@ -2,15 +2,16 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pdfText } from '../test/pdf_text';
-import { doc, getDoc } from '../src/platform/cloud';
 import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   callAs,
   cloudAs,
   expectNoOverflow,
   openStaffPage,
+  produtoNoEstoque,
   seedStoreOwner,
   signIn,
   staffPage,
@@ -67,11 +68,13 @@ describe('pricing worksheet', () => {
       lojaId,
       loja: 'Loja dos Preços',
       dona: 'Dona dos Preços',
-      produtos: [{ id: 'caneca', nome: 'Caneca Esmaltada', preco: 20, quantidade: 6 }],
     });
     const { page } = await staffPage(e2e, dona, viewport);
     await guardarPdfs(page);
-    await openStaffPage(page, '/precificacao');
+    await openStaffPage(page);
+    // Its cost typed on the form is the one the worksheet's row repeats.
+    await cadastrarProduto(page, { nome: 'Caneca Esmaltada', custo: '1000', preco: '2000', quantidade: '6' });
+    await page.goto('/precificacao');
     await ver(page, 'Configurações de Cálculo');
 
     await page.getByTestId('precificacao-planilha').setInputFiles({
@@ -123,7 +126,7 @@ describe('pricing worksheet', () => {
     await screenshot(page, `precificacao-estoque-${nome}`);
 
     const cloud = cloudAs(e2e, dona.auth);
-    const caneca = (await getDoc(doc(cloud, 'lojas', lojaId, 'estoque_produtos', 'caneca'))).data();
+    const caneca = (await produtoNoEstoque(cloud, lojaId, 'Caneca Esmaltada'))?.dados;
     expect(caneca).toMatchObject({ quantidade: 6, custoReal: 10 });
     expect(caneca?.preco).toBeCloseTo(30.135, 6);
     await cloud.transport.terminate();
