@@ -5,9 +5,11 @@ import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   cloudAs,
   expectNoOverflow,
   openStaffPage,
+  produtoNoEstoque,
   seedStoreOwner,
   staffPage,
   type DonaDaLoja,
@@ -16,18 +18,17 @@ import {
 
 const e2e = setupE2E();
 
-/** An owner whose store holds two products in the cloud, signed in to a fresh browser. */
+/**
+ * An owner whose store holds two products in the cloud, registered on the stock screen of another
+ * browser, signed in to a fresh one.
+ */
 async function ownerPage(email: string, lojaId: string, viewport: Viewport): Promise<{ page: Page; dona: DonaDaLoja }> {
-  const dona = await seedStoreOwner(e2e, {
-    email,
-    lojaId,
-    loja: 'Loja do Estoque',
-    dona: 'Dona do Estoque',
-    produtos: [
-      { id: 'p-camiseta', nome: 'Camiseta Básica Algodão Manga Curta', preco: 59.9, quantidade: 7 },
-      { id: 'p-bone', nome: 'Boné Aba Reta', preco: 59.9, quantidade: 0 },
-    ],
-  });
+  const dona = await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja do Estoque', dona: 'Dona do Estoque' });
+  const outro = await staffPage(e2e, dona, PHONE);
+  await openStaffPage(outro.page);
+  await cadastrarProduto(outro.page, { nome: 'Camiseta Básica Algodão Manga Curta', preco: '5990', quantidade: '7' });
+  await cadastrarProduto(outro.page, { nome: 'Boné Aba Reta', preco: '5990', quantidade: '0' });
+  await outro.context.close();
   return { page: (await staffPage(e2e, dona, viewport)).page, dona };
 }
 
@@ -55,7 +56,7 @@ describe('stock screen', () => {
       .toBe('Camiseta Básica Algodão Manga Curta');
     await expectNoOverflow(page);
     await screenshot(page, `produto-form-${name}`);
-  });
+  }, 120_000);
 
   it('a new movement appears in the open history screen without a reload', async () => {
     const { page, dona } = await ownerPage('dona.historico@loja.com', 'loja-historico', PHONE);
@@ -78,13 +79,16 @@ describe('stock screen', () => {
     await expect.poll(() => page.getByText(/^-2 · Venda · /).isVisible(), { timeout: 20_000 }).toBe(true);
     await screenshot(page, 'historico-movimentacao');
     await cloud.transport.terminate();
-  });
+  }, 120_000);
 
   it('deletes two selected products and "Desfazer" brings both back; a delete left alone reaches the cloud after 30 s', async () => {
     const loja = 'loja-exclusao';
     const { page, dona } = await ownerPage('dona.exclusao@loja.com', loja, PHONE);
     const nuvem = cloudAs(e2e, dona.auth);
     const existe = async (...caminho: string[]) => (await getDoc(doc(nuvem, 'lojas', loja, ...caminho))).exists();
+    const idDe = async (nome: string) => (await produtoNoEstoque(nuvem, loja, nome))!.id;
+    const camisetaId = await idDe('Camiseta Básica Algodão Manga Curta');
+    const boneId = await idDe('Boné Aba Reta');
     // The shirt is published from its form: on the storefront and marked so in its private document.
     await openStaffPage(page, '/estoque');
     await page.getByTestId('produto-card').filter({ hasText: 'Camiseta Básica Algodão Manga Curta' }).getByRole('button', { name: 'Editar' }).click();
@@ -93,7 +97,7 @@ describe('stock screen', () => {
     await page.getByRole('button', { name: 'Salvar e Publicar' }).click();
     // The form closes by going back in the history; the next address waits for that.
     await expect.poll(() => page.getByRole('button', { name: 'Novo Produto' }).isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(await existe('produtos', 'p-camiseta')).toBe(true);
+    expect(await existe('produtos', camisetaId)).toBe(true);
     await page.clock.install();
     const heading = await openStaffPage(page, '/estoque');
     const camiseta = page.getByText('Camiseta Básica Algodão Manga Curta');
@@ -134,15 +138,15 @@ describe('stock screen', () => {
     await page.getByRole('button', { name: 'Remover', exact: true }).click();
     await expect.poll(() => page.getByText('Produto removido. Desfazer?').isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => camiseta.isVisible()).toBe(false);
-    await expect.poll(() => existe('produtos', 'p-camiseta'), { timeout: 20_000 }).toBe(false);
-    expect(await existe('estoque_produtos', 'p-camiseta')).toBe(true);
+    await expect.poll(() => existe('produtos', camisetaId), { timeout: 20_000 }).toBe(false);
+    expect(await existe('estoque_produtos', camisetaId)).toBe(true);
     await page.clock.fastForward('00:41');
-    await expect.poll(() => existe('estoque_produtos', 'p-camiseta'), { timeout: 20_000 }).toBe(false);
-    expect(await existe('produtos', 'p-camiseta')).toBe(false);
-    expect(await existe('estoque_produtos', 'p-bone')).toBe(true);
+    await expect.poll(() => existe('estoque_produtos', camisetaId), { timeout: 20_000 }).toBe(false);
+    expect(await existe('produtos', camisetaId)).toBe(false);
+    expect(await existe('estoque_produtos', boneId)).toBe(true);
     expect(await camiseta.isVisible()).toBe(false);
     await nuvem.transport.terminate();
-  });
+  }, 120_000);
 
   it('shows the statistics header and the selection bar within the width at 1366 px', async () => {
     const { page } = await ownerPage('dona.estatisticas@loja.com', 'loja-estatisticas', DESKTOP);
@@ -158,5 +162,5 @@ describe('stock screen', () => {
     await screenshot(page, 'estoque-selecao-desktop');
     await page.getByRole('button', { name: 'Cancelar seleção' }).click();
     await expect.poll(() => heading.innerText()).toBe('Estoque');
-  });
+  }, 120_000);
 });
