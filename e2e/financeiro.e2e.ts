@@ -7,6 +7,7 @@ import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   callAs,
   cloudAs,
   expectNoOverflow,
@@ -100,11 +101,12 @@ describe('finance screens', () => {
         lojaId,
         loja: 'Loja das Contas',
         dona: 'Dona das Contas',
-        produtos: [{ id: 'p-camiseta', nome: 'Camiseta Básica', preco: 50, quantidade: 5 }],
       });
       const { page, context } = await staffPage(e2e, dona, viewport);
       const whatsapp = await whatsappAberto(context);
 
+      await openStaffPage(page);
+      await cadastrarProduto(page, { nome: 'Camiseta Básica', preco: '5000', quantidade: '5' });
       await openStaffPage(page);
       await page.getByText('Gestão financeira', { exact: true }).first().click();
       await heading(page, 'Gestão financeira');
