@@ -15,6 +15,7 @@ import { SCREENSHOT_DIR, ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   callAs,
   expectNoOverflow,
   openStaffPage,
@@ -96,10 +97,11 @@ describe('"Notas Fiscais"', () => {
         lojaId,
         loja: 'Loja Fiscal',
         dona: 'Dona Fiscal',
-        produtos: [{ id: 'p-meia', nome: 'Meia', preco: 10, quantidade: 5 }],
         documents: docs.server,
       });
       const { page } = await staffPage(e2e, dona, viewport);
+      await openStaffPage(page);
+      await cadastrarProduto(page, { nome: 'Meia', preco: '1000', quantidade: '5' });
       await venderNoBalcao(page, 'Maria Nova');
 
       await page.goto('/notas_fiscais');
@@ -207,6 +209,7 @@ describe('"Notas Fiscais"', () => {
       expect(await noOutro.getByRole('button', { name: 'Emitir' }).count()).toBe(0);
       await screenshot(outro, `notas-fiscais-outro-aparelho-${largura}`);
     },
+    120_000,
   );
   it('a seller, even one granted "notas_fiscais", is sent back from the screen', async () => {
     const lojaId = 'loja-nfe-vendedora';

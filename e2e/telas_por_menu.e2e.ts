@@ -3,7 +3,15 @@ import type { Locator, Page } from 'playwright-core';
 import { lastActionLinkTo } from '../test/fakes/test_backend';
 import { assentada, examinar, falhasDe, type Achados } from './exame_de_tela';
 import { ownDocuments, screenshot, setupE2E } from './harness';
-import { DESKTOP, PHONE, seedStoreOwner, type Viewport } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarProduto,
+  openStaffPage,
+  seedStoreOwner,
+  staffPage,
+  type Viewport,
+} from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({ publicBaseUrl: 'https://vitrine.exemplo.com' }, docs.overrides);
@@ -127,14 +135,19 @@ describe('every built staff screen, opened from its menu entry', () => {
     ['1366', DESKTOP],
   ] as Array<[string, Viewport]>)('at %s px each screen fits, is tappable and speaks plainly', async (nome, viewport) => {
     const email = `dona.telas.${nome}@loja.com`;
-    await seedStoreOwner(e2e, {
+    const dona = await seedStoreOwner(e2e, {
       email,
       lojaId: `loja-telas-${nome}`,
       loja: 'Loja das Telas',
       dona: 'Dona das Telas',
       documents: docs.server,
-      produtos: [{ id: 'p-vestido', nome: 'Vestido Midi', preco: 120, quantidade: 3 }],
     });
+    // The product is registered in a browser of its own, so the one under test meets the
+    // sign-in page and the first home as a person does.
+    const cadastro = await staffPage(e2e, dona, PHONE);
+    await openStaffPage(cadastro.page);
+    await cadastrarProduto(cadastro.page, { nome: 'Vestido Midi', preco: '12000', quantidade: '3' });
+    await cadastro.context.close();
     const context = await e2e.newContext({ viewport });
     const page = await context.newPage();
     const relatorio: Record<string, Achados> = { '/login': await entrarPeloLogin(page, email) };
@@ -160,7 +173,7 @@ describe('every built staff screen, opened from its menu entry', () => {
 
     expect(falhasDe(relatorio)).toEqual([]);
     await context.close();
-  });
+  }, 120_000);
 });
 
 interface Aparencia {
