@@ -5,12 +5,12 @@ import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   cloudAs,
   expectNoOverflow,
   openStaffPage,
   seedStoreOwner,
   staffPage,
-  type ProdutoSemente,
   type Viewport,
 } from './staff_fixtures';
 
@@ -26,17 +26,21 @@ const PNG_AZUL = Buffer.from(
   'base64',
 );
 
-/** An owner signed in to a fresh browser on the home, with its cloud client kept for checks. */
+/**
+ * An owner signed in to a fresh browser on the home, with its cloud client kept for checks,
+ * after registering `produtos` on the stock screen.
+ */
 async function dona(
   email: string,
   lojaId: string,
   viewport: Viewport,
-  produtos: readonly ProdutoSemente[] = [],
+  produtos: readonly Parameters<typeof cadastrarProduto>[1][] = [],
 ): Promise<{ page: Page; cloud: Firestore }> {
-  const owner = await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja das Fotos', dona: 'Dona', produtos });
+  const owner = await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja das Fotos', dona: 'Dona' });
   const cloud = cloudAs(e2e, owner.auth);
   const { page } = await staffPage(e2e, owner, viewport);
   await openStaffPage(page);
+  for (const p of produtos) await cadastrarProduto(page, p);
   return { page, cloud };
 }
 
@@ -98,12 +102,10 @@ describe('product form', () => {
       `dona.kit.${nome}@loja.com`,
       loja,
       viewport,
-      (
-        [
-          ['balao', 'Balão', 10],
-          ['vela', 'Vela', 5.5],
-        ] as const
-      ).map(([id, n, preco]) => ({ id, nome: n, preco, quantidade: 10, categoria: 'Festa', slug: `${loja}-${id}` })),
+      [
+        { nome: 'Balão', preco: '1000', quantidade: '10', categoria: 'Festa' },
+        { nome: 'Vela', preco: '550', quantidade: '10', categoria: 'Festa' },
+      ],
     );
     await page.goto('/estoque');
     await expect.poll(() => page.getByText('Vela').isVisible(), { timeout: 20_000 }).toBe(true);
