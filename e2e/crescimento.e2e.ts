@@ -4,6 +4,7 @@
  * text and executes it: one coupon, one campaign record, the result page, and the coupon listed
  * in "Fretes & Cupons". The AI is the local fake provider.
  */
+import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
@@ -18,7 +19,6 @@ import {
   openStaffPage,
   seedStoreOwner,
   staffPage,
-  type ProdutoSemente,
 } from './staff_fixtures';
 
 const ai: AiSettings = { ...DEFAULT_AI_SETTINGS, apiKey: 'chave-e2e' };
@@ -32,10 +32,32 @@ afterAll(() => fake.close());
 const docs = ownDocuments();
 const e2e = setupE2E({ ai }, docs.overrides);
 
-const PRODUTOS: ProdutoSemente[] = Array.from({ length: 40 }, (_, i) => {
-  const n = String(i + 1).padStart(2, '0');
-  return { id: `peca-${n}`, nome: `Peça Parada ${n}`, preco: 50, quantidade: 10 };
-});
+/** A spreadsheet of 40 products, R$ 50 with 10 units each, as the stock screen imports it. */
+async function planilhaDe40(): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('Produtos');
+  ws.addRow(['Nome', 'Preço', 'Quantidade', 'Categoria']);
+  for (let i = 1; i <= 40; i++) ws.addRow([`Peça Parada ${String(i).padStart(2, '0')}`, '50,00', 10, 'Roupas']);
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+/** The owner imports the spreadsheet from the stock screen's menu and waits for its result. */
+async function importarPecas(page: Page): Promise<void> {
+  await page.goto('/estoque');
+  const seletor = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Menu do estoque' }).click();
+  await page.getByRole('button', { name: 'Importar produtos' }).click();
+  await (
+    await seletor
+  ).setFiles({
+    name: 'pecas.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: await planilhaDe40(),
+  });
+  await expect
+    .poll(() => page.getByText('Importação concluída: 40 novos').first().isVisible(), { timeout: 60_000 })
+    .toBe(true);
+}
 
 const ver = (page: Page, texto: string | RegExp) =>
   expect.poll(() => page.getByText(texto).first().isVisible(), { timeout: 20_000 }).toBe(true);
@@ -63,7 +85,6 @@ describe.each([
       lojaId,
       loja: 'Loja do Motor',
       dona: 'Dona do Motor',
-      produtos: PRODUTOS,
       documents: docs.server,
     });
     const relatorio: Record<string, Achados> = {};
@@ -75,6 +96,8 @@ describe.each([
     };
     const { page, context } = await staffPage(e2e, dona, viewport);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openStaffPage(page);
+    await importarPecas(page);
     await openStaffPage(page);
 
     // The home counts the opportunities once the stock has reached the device.

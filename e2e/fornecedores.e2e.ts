@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, setupE2E } from './harness';
 import { collection, getDocs } from '../src/platform/cloud';
-import { DESKTOP, PHONE, callAs, cloudAs, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage } from './staff_fixtures';
+import { DESKTOP, PHONE, cadastrarProduto, callAs, cloudAs, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage } from './staff_fixtures';
 
 const e2e = setupE2E();
 
@@ -40,13 +40,12 @@ describe('suppliers and purchases', () => {
       lojaId,
       loja: 'Loja das Compras',
       dona: 'Dona das Compras',
-      produtos: [
-        { id: 'camiseta', nome: 'Camiseta Básica', preco: 40, quantidade: 3 },
-        { id: 'calca', nome: 'Calça Jeans', preco: 120, quantidade: 1 },
-      ],
     });
     const { page } = await staffPage(e2e, dona, viewport);
-    await openStaffPage(page, '/fornecedores');
+    await openStaffPage(page);
+    await cadastrarProduto(page, { nome: 'Camiseta Básica', preco: '4000', quantidade: '3' });
+    await cadastrarProduto(page, { nome: 'Calça Jeans', preco: '12000', quantidade: '1' });
+    await page.goto('/fornecedores');
     await ver(page, 'Nenhum fornecedor');
 
     await page.getByRole('button', { name: 'Novo Fornecedor' }).click();
@@ -139,10 +138,11 @@ describe('suppliers and purchases', () => {
       lojaId,
       loja: 'Loja E',
       dona: 'Dona E',
-      produtos: [{ id: 'bone', nome: 'Boné Aba Reta', preco: 50, quantidade: 2 }],
     });
     const { page } = await staffPage(e2e, dona, PHONE);
-    await openStaffPage(page, '/fornecedores');
+    await openStaffPage(page);
+    await cadastrarProduto(page, { nome: 'Boné Aba Reta', preco: '5000', quantidade: '2' });
+    await page.goto('/fornecedores');
     await page.getByRole('button', { name: 'Novo Fornecedor' }).click();
     await page.getByLabel('Nome do Fornecedor *').fill('Bonés do Sul');
     await page.getByLabel('Telefone *').fill('5133334444');

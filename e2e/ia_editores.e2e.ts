@@ -7,6 +7,7 @@ import { ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
   PHONE,
+  cadastrarProduto,
   expectNoOverflow,
   openStaffPage,
   publicarNomeEWhatsapp,
@@ -141,13 +142,11 @@ describe.each([
       loja: 'Loja do Estoque',
       dona: 'Dona',
       documents: docs.server,
-      produtos: [
-        { id: 'camiseta', nome: 'Camiseta', preco: 40, quantidade: 12, categoria: 'Roupas' },
-        { id: 'chaveiro', nome: 'Chaveiro', preco: 8, quantidade: 0, categoria: 'Acessórios' },
-      ],
     });
     const { page } = await staffPage(e2e, dona, viewport);
-    await openStaffPage(page, '/estoque');
+    await openStaffPage(page);
+    await cadastrarProduto(page, { nome: 'Camiseta', preco: '4000', quantidade: '12', categoria: 'Roupas' });
+    await cadastrarProduto(page, { nome: 'Chaveiro', preco: '800', quantidade: '0', categoria: 'Acessórios' });
     await expect.poll(() => page.getByText('Camiseta').first().isVisible(), { timeout: 20_000 }).toBe(true);
     await page.getByRole('button', { name: 'Menu do estoque' }).click();
     await page.getByRole('button', { name: 'Sugestões com IA (ofertas, compra, encalhados)' }).click();
@@ -158,7 +157,8 @@ describe.each([
       .toBe(true);
     const pedido = fake.requests.filter((r) => fake.tarefaDe(r) === 'analise').at(-1)!.body;
     expect(pedido).toContain('- Camiseta: 12 un. | Roupas');
-    expect(pedido).toContain('- Chaveiro (Acessórios)');
+    // The form keeps one spelling per category: without its accent.
+    expect(pedido).toContain('- Chaveiro (Acessorios)');
     expect(pedido).not.toContain('40');
     await expectNoOverflow(page);
     await assentado(page);
