@@ -36,15 +36,6 @@ export function cloudAs(e2e: E2E, as: Auth): Firestore {
   return createRemoteFirestore({ baseUrl: e2e.backend.url, getIdToken: () => as.getIdToken() });
 }
 
-export interface ProdutoSemente {
-  id: string;
-  nome: string;
-  preco: number;
-  quantidade: number;
-  categoria?: string;
-  slug?: string;
-}
-
 export interface LojaSemente {
   email: string;
   lojaId: string;
@@ -52,10 +43,9 @@ export interface LojaSemente {
   loja: string;
   /** The owner's name. */
   dona: string;
-  produtos?: readonly ProdutoSemente[];
   /**
-   * Where the store and products are written: the test's own engine (past the access rules)
-   * when it holds one, else the owner's own cloud client.
+   * Where the store is written: the test's own engine (past the access rules) when it holds
+   * one, else the owner's own cloud client.
    */
   documents?: () => Firestore;
 }
@@ -72,7 +62,7 @@ export interface DonaDaLoja extends Conta {
 
 /**
  * An owner with a confirmed e-mail (password "segredo123") and a store past its onboarding —
- * its contact number set — holding `produtos` in the stock.
+ * its contact number set — and nothing in the stock: products are registered on the screens.
  */
 export async function seedStoreOwner(e2e: E2E, s: LojaSemente): Promise<DonaDaLoja> {
   const auth = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
@@ -89,17 +79,6 @@ export async function seedStoreOwner(e2e: E2E, s: LojaSemente): Promise<DonaDaLo
   const own = s.documents ? undefined : cloudAs(e2e, auth);
   const cloud = s.documents?.() ?? own!;
   await setDoc(doc(cloud, 'lojas', s.lojaId), { whatsappE164: '+5511977776666' }, { merge: true });
-  for (const p of s.produtos ?? [])
-    await setDoc(doc(cloud, 'lojas', s.lojaId, 'estoque_produtos', p.id), {
-      id: p.id,
-      idFirebase: p.id,
-      nome: p.nome,
-      preco: p.preco,
-      quantidade: p.quantidade,
-      categoria: p.categoria ?? 'Roupas',
-      slug: p.slug ?? p.id,
-      lojaId: s.lojaId,
-    });
   await own?.transport.terminate();
   return { auth, email: s.email, senha };
 }
@@ -288,7 +267,7 @@ export async function cadastrarProdutoPublicado(
  */
 export async function seedLojaPublicada(
   e2e: E2E,
-  s: Omit<LojaSemente, 'produtos'> & {
+  s: LojaSemente & {
     whatsapp: string;
     produtos: readonly Parameters<typeof cadastrarProdutoPublicado>[1][];
     depois?: (page: Page) => Promise<void>;
