@@ -200,8 +200,8 @@ export async function publicarNomeEWhatsapp(page: Page, nome: string, whatsapp: 
 /**
  * The owner registers a product on the stock screen, as the product form does, and publishes it
  * to the storefront when `publicar` says so (else it stays a draft in the stock). Prices are typed
- * as the form reads them, digits with the cents ("4990"); `descontoPix` is the percentage off by
- * Pix. The form names the record `<lojaId>-<slug of the name>`.
+ * as the form reads them, digits with the cents ("4990"); `descontoPix`, the percentage off by
+ * Pix, is typed on a published product. Tests find the record by its name (`produtoNoEstoque`).
  */
 export async function cadastrarProduto(
   page: Page,
