@@ -195,14 +195,7 @@ describe('"Canais de Comunicação"', () => {
       documents: docs.server,
     });
     const { page, context } = await staffPage(e2e, dona, viewport);
-    await context.addInitScript(() => {
-      const copiados: string[] = [];
-      (window as unknown as { __copiados: string[] }).__copiados = copiados;
-      Object.defineProperty(navigator, 'clipboard', {
-        value: { writeText: async (t: string) => void copiados.push(t) },
-        configurable: true,
-      });
-    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openStaffPage(page, '/configuracoes/canais_meta');
     await ver(page, 'WhatsApp Cloud API');
     await ver(page, 'https://funcoes.quorvel.test/webhookWhatsApp');
@@ -228,7 +221,7 @@ describe('"Canais de Comunicação"', () => {
 
     await page.getByRole('button', { name: 'Copiar Verify Token' }).click();
     await ver(page, 'Verify Token copiado!');
-    const copiado = await page.evaluate(() => (window as unknown as { __copiados: string[] }).__copiados.at(-1));
+    const copiado = await page.evaluate(() => navigator.clipboard.readText());
     expect(copiado).toBe(salvo?.verify_token);
     await expectNoOverflow(page);
     await screenshot(page, `canais-meta-whatsapp-${largura}`);

@@ -52,6 +52,8 @@ describe.each([
     await openStaffPage(page);
     await cadastrarProdutoComGrade(page, { nome: 'Vestido', custo: '4000', preco: '12000', grade: [['P', 'Azul', 2]] });
     const itens = [{ nome: 'vestido', qtd: '2', tamanho: 'P', cor: 'Azul', preco: '1.00', img: 'javascript:alert(1)' }];
+    // Seeded: temporary orders come from outside this system (an order link's store), and no
+    // screen or operation here writes them.
     await setDoc(doc(docs.server(), 'lojas', lojaId, 'pedidos_temp', 'link-1'), pedidoTemporario(lojaId, itens));
     await setDoc(doc(docs.server(), 'lojas', lojaId, 'temp_orders', 'link-2'), pedidoTemporario(lojaId, [{ nome: 'Saia', qtd: 1 }]));
 
