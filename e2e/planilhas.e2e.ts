@@ -3,11 +3,27 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Timestamp, collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { createRemoteAuth } from '../src/platform/auth';
+import { memorySessionStorage } from '../src/platform/auth/session_storage.node';
+import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
+import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { comoCliente } from '../test/fakes/cliente_da_loja';
 import { DEFAULT_AI_SETTINGS, type AiSettings } from '../server/providers/ai_settings';
 import { startFakeAiProvider, type FakeAiProvider } from '../test/fakes/scripted_http_server';
 import { SCREENSHOT_DIR, ownDocuments, setupE2E } from './harness';
-import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage, type Viewport } from './staff_fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  cadastrarProdutoPublicado,
+  expectNoOverflow,
+  openStaffPage,
+  produtoNoEstoque,
+  publicarNomeEWhatsapp,
+  seedStoreOwner,
+  signIn,
+  staffPage,
+  type Viewport,
+} from './staff_fixtures';
 
 const ai: AiSettings = { ...DEFAULT_AI_SETTINGS, apiKey: 'chave-e2e' };
 let fake: FakeAiProvider;
@@ -27,33 +43,38 @@ async function foto(page: Page, nome: string): Promise<void> {
 }
 
 /** A sale another device pushed: half cash, half Pix. */
-function vendaDaNuvem(lojaId: string, clienteNome: string, total: number) {
-  return {
+/**
+ * A shopper's WhatsApp order, placed through the storefront's own operations: a guest session
+ * signed in as a shopper of the store, then the order. Answers the order's id.
+ */
+async function pedidoPorWhatsApp(
+  lojaId: string,
+  produtoId: string,
+  nome: string,
+  email: string,
+): Promise<string> {
+  const a = createRemoteAuth({ baseUrl: e2e.backend.url, storage: memorySessionStorage() });
+  await a.signInAnonymously();
+  const fns = createRemoteFunctions({ baseUrl: e2e.backend.url, getIdToken: () => a.getIdToken() });
+  await comoCliente(
+    async (_a: null, operacao, dados) => ({ data: (await httpsCallable(fns, operacao)(dados)).data }),
+    null,
     lojaId,
-    data: Timestamp.fromDate(new Date(2026, 11, 20, 14, 30)),
-    total,
-    desconto: 5,
-    descontoValor: 0,
-    formasPagamento: '',
-    frete: 0,
-    clienteNome,
-    produtosDescricao: '1 x Boné',
-    quantidade: 1,
-    preco: total,
-    tamanho: '',
-    vendedor: 'Ana',
+    email,
+  );
+  const r = await httpsCallable<unknown, { id: string }>(
+    fns,
+    'criarPrePedido',
+  )({
+    lojaId,
+    itens: [{ id: produtoId, quantidade: 1, tamanho: '' }],
+    cliente: { nome, telefone: '(11) 98765-4321', email, endereco: {} },
+    frete: { nome: 'Retirada', valor: 0 },
+    pagamento: 'DINHEIRO',
     observacao: '',
-    pagamentoDinheiro: total / 2,
-    pagamentoPix: total / 2,
-    pagamentoCartao: 0,
-    taxas: 0,
-    custoProdutos: 0,
-    itens: [],
-    clienteId: null,
-    cancelada: false,
-    estornada: false,
-    status: 'concluida',
-  };
+    origemCheckout: 'whatsapp',
+  });
+  return r.data.id;
 }
 
 async function planilhaDeClientes() {
@@ -77,13 +98,56 @@ describe.each([
   it('exports the sales, imports customers and clears the cancelled orders', async () => {
     const lojaId = `loja-planilhas-${largura}`;
     const email = `dona.planilhas${largura}@loja.com`;
-    await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja Planilhas', dona: 'Dona Planilhas', documents: docs.server });
-    await setDoc(doc(docs.server(), 'lojas', lojaId, 'estoque_vendas', 'v-1'), vendaDaNuvem(lojaId, 'José Souza', 100));
-    await setDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', 'cancelado-1'), { status: 'cancelado', lojaId, cliente: { nome: 'Bia' } });
-    await setDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', 'pendente-1'), { status: 'pendente', lojaId, cliente: { nome: 'Caio' } });
+    await seedStoreOwner(e2e, {
+      email,
+      lojaId,
+      loja: 'Loja Planilhas',
+      dona: 'Dona Planilhas',
+      documents: docs.server,
+    });
     const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
+    await openStaffPage(page);
+    await cadastrarProdutoPublicado(page, { nome: 'Boné', custo: '3000', preco: '10000', quantidade: '5' });
+    await publicarNomeEWhatsapp(page, 'Loja Planilhas', '+55 (11) 97777-6666');
 
-    // Sales: the file holds the sale the background sync brought down.
+    // A counter sale to José Souza, half Pix and half cash, rung on the new-sale screen.
+    await openStaffPage(page, '/vendas');
+    await page.getByRole('button', { name: 'Nova Venda', exact: true }).click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Nova Venda' }).isVisible(), { timeout: 20_000 })
+      .toBe(true);
+    await page.getByRole('combobox', { name: 'Cliente' }).fill('José Souza');
+    const produto = page.getByRole('combobox', { name: 'Produto' }).last();
+    await produto.click();
+    await produto.fill('bon');
+    await page.getByRole('option', { name: 'Boné' }).click();
+    await page.getByRole('button', { name: 'Finalizar venda' }).click();
+    const valor = page.getByRole('dialog').getByLabel('Valor', { exact: true });
+    await valor.first().fill('5000');
+    await page.getByRole('button', { name: 'Adicionar forma de pagamento' }).click();
+    await page.getByRole('dialog').getByRole('combobox').nth(1).click();
+    await page.getByRole('option', { name: 'Dinheiro' }).click();
+    await valor.nth(1).fill('5000');
+    await page.getByRole('button', { name: 'Confirmar venda' }).click();
+    await page.getByLabel('Telefone *').fill('11 96666-5555');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await mensagem(page, 'Venda salva com sucesso!');
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    // A shopper orders by WhatsApp. Cancelling an order here deletes it, so a cancelled order still
+    // stored comes only from older data, which no screen writes: that one is seeded.
+    await expect
+      .poll(async () => (await produtoNoEstoque(docs.server(), lojaId, 'Boné'))?.id, { timeout: 20_000 })
+      .toBeTruthy();
+    const bone = await produtoNoEstoque(docs.server(), lojaId, 'Boné');
+    const pendente = await pedidoPorWhatsApp(lojaId, bone!.id, 'Caio', `caio.${largura}@cliente.test`);
+    await setDoc(doc(docs.server(), 'lojas', lojaId, 'pre_pedidos', 'cancelado-1'), {
+      status: 'cancelado',
+      lojaId,
+      cliente: { nome: 'Bia' },
+    });
+
+    // Sales: the file holds the sale rung at the counter.
     const titulo = await openStaffPage(page, '/vendas');
     await expect.poll(() => titulo.innerText(), { timeout: 20_000 }).toBe('Vendas');
     await expect.poll(() => page.getByTestId('venda-card').count(), { timeout: 20_000 }).toBe(1);
@@ -95,9 +159,15 @@ describe.each([
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.read(createReadStream((await arquivo.path())!));
     const linha = (wb.getWorksheet('Vendas')!.getRow(2).values as unknown[]).slice(1);
-    expect(linha.slice(0, 5)).toEqual(['José Souza', '1 x Boné', '1', '100.00', '100.00']);
+    expect([linha[0], String(linha[1]).split('\n')[0], ...linha.slice(2, 5)]).toEqual([
+      'José Souza',
+      '1 x Boné - R$ 100.00',
+      '1',
+      '100.00',
+      '100.00',
+    ]);
     expect(String(linha[5]).split('\n')).toHaveLength(2);
-    expect(linha.slice(6, 8)).toEqual(['5.00', '0.00']);
+    expect(linha.slice(6, 8)).toEqual(['0.00', '0.00']);
     await expectNoOverflow(page);
     await foto(page, `planilhas-vendas-${largura}`);
 
@@ -105,7 +175,9 @@ describe.each([
     await page.getByRole('button', { name: 'Sugestões com IA (vendas, ticket, vendedores)' }).first().click();
     await expect.poll(() => page.getByText('IA – Vendas').isVisible(), { timeout: 10_000 }).toBe(true);
     await page.getByRole('button', { name: 'Vender mais' }).click();
-    await expect.poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 }).toMatch(/^Resposta de \w+ \d+$/);
+    await expect
+      .poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 })
+      .toMatch(/^Resposta de \w+ \d+$/);
     expect(fake.requests.at(-1)!.body).toContain('Faturamento total: R$ 100,00.');
     // The page has faded in over the sales before it is shot.
     await expect
@@ -117,10 +189,18 @@ describe.each([
 
     // Customers: two of the three rows are new.
     await page.goto('/clientes');
-    await expect.poll(() => page.getByRole('button', { name: 'Importar Excel' }).isEnabled(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Importar Excel' }).isEnabled(), { timeout: 20_000 })
+      .toBe(true);
     const escolha = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Importar Excel' }).click();
-    await (await escolha).setFiles({ name: 'clientes.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: await planilhaDeClientes() });
+    await (
+      await escolha
+    ).setFiles({
+      name: 'clientes.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: await planilhaDeClientes(),
+    });
     await mensagem(page, '2 clientes importados!');
     await expect.poll(() => page.getByText('Maria Souza').isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.getByText('Carla Dias').isVisible()).toBe(true);
@@ -133,7 +213,9 @@ describe.each([
 
     // Orders: only the cancelled one goes.
     await page.goto('/pedidos');
-    await expect.poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
+      .toBe(true);
     await page.getByRole('button', { name: 'Mais opções' }).click();
     await page.getByRole('menuitem', { name: 'Limpar cancelados' }).click();
     await expect.poll(() => page.getByText('Limpar Pedidos Cancelados').isVisible()).toBe(true);
@@ -141,18 +223,24 @@ describe.each([
     await foto(page, `planilhas-limpar-cancelados-${largura}`);
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await mensagem(page, 'Pedidos cancelados removidos com sucesso!');
-    const restantes = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'pre_pedidos'))).docs.map((d) => d.id);
-    expect(restantes).toEqual(['pendente-1']);
-    await expect.poll(() => page.getByText('Pedidos cancelados removidos com sucesso!').count(), { timeout: 10_000 }).toBe(0);
+    const restantes = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'pre_pedidos'))).docs.map(
+      (d) => d.id,
+    );
+    expect(restantes).toEqual([pendente]);
+    await expect
+      .poll(() => page.getByText('Pedidos cancelados removidos com sucesso!').count(), { timeout: 10_000 })
+      .toBe(0);
     await page.getByRole('button', { name: 'Mais opções' }).click();
     await page.getByRole('menuitem', { name: 'Limpar TUDO' }).click();
-    await expect.poll(() => page.getByText('As vendas já guardadas neste aparelho continuam nele.').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('As vendas já guardadas neste aparelho continuam nele.').isVisible())
+      .toBe(true);
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     await expectNoOverflow(page);
     await foto(page, `planilhas-limpar-tudo-${largura}`);
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect((await getDocs(collection(docs.server(), 'lojas', lojaId, 'estoque_vendas'))).size).toBe(1);
-  });
+  }, 120_000);
 
   it('asks the AI about the orders and about the last 30 days of sales', async () => {
     const lojaId = `loja-ia-pedidos-${largura}`;
@@ -160,13 +248,17 @@ describe.each([
     await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja IA', dona: 'Dona IA', documents: docs.server });
     const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
     await openStaffPage(page, '/pedidos');
-    await expect.poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
+      .toBe(true);
 
     // The small amber button opens the orders' page; the screen's description goes with the question.
     await page.locator('.MuiFab-root[aria-label="Sugestões com IA (entregas, pendências)"]').click();
     await expect.poll(() => page.getByText('IA – Pedidos').isVisible(), { timeout: 10_000 }).toBe(true);
     await page.getByRole('button', { name: 'Entregas e prazos' }).click();
-    await expect.poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 }).toMatch(/^Resposta de \w+ \d+$/);
+    await expect
+      .poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 })
+      .toMatch(/^Resposta de \w+ \d+$/);
     const pedido = fake.requests.at(-1)!.body;
     expect(pedido).toContain('Sugestões para reduzir atrasos nas entregas e melhorar prazo.');
     expect(pedido).toContain('Contexto: Tela de Pedidos (pré-pedidos do catálogo web).');
@@ -179,12 +271,20 @@ describe.each([
 
     // The analysis page builds its summary on the first question and shows what it sent.
     await page.goto('/analise_vendas_ia');
-    await expect.poll(() => page.getByRole('heading', { name: 'Pergunte sobre vendas' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Pergunte sobre vendas' }).isVisible(), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     expect(await page.getByText('Dados usados:').count()).toBe(0);
     await page.getByLabel('Sua pergunta').fill('Quanto vendi na última semana?');
     await page.getByRole('button', { name: 'Perguntar' }).click();
-    await expect.poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 }).toMatch(/^Resposta de \w+ \d+$/);
-    await expect.poll(() => page.getByTestId('dados-usados').innerText()).toBe('Últimos 30 dias: nenhuma venda registrada.');
+    await expect
+      .poll(() => page.getByTestId('resposta-ia').innerText(), { timeout: 20_000 })
+      .toMatch(/^Resposta de \w+ \d+$/);
+    await expect
+      .poll(() => page.getByTestId('dados-usados').innerText())
+      .toBe('Últimos 30 dias: nenhuma venda registrada.');
     const analise = fake.requests.at(-1)!.body;
     expect(analise).toContain('Quanto vendi na última semana?');
     expect(analise).toContain('Últimos 30 dias: nenhuma venda registrada.');
