@@ -1,5 +1,5 @@
 /**
- * Marketplace push figures: 500 live products pushed to each fake marketplace (every answer
+ * Marketplace push figures: 500 live products with a photo each pushed to each fake marketplace (every answer
  * 20 ms late, as a near network would be), one request after another as the pushes run them,
  * ids written back on the live documents. Goal: above 20 products/s for each.
  *   npm run bench -- marketplaces
@@ -21,7 +21,10 @@ export async function run(): Promise<void> {
   setLogSink(() => undefined);
   const ml = { clientId: 'c', clientSecret: 's', accessToken: 'APP-USR-bench', refreshToken: 'TG-bench' };
   const shopee = { partnerId: '1', partnerKey: 'k', shopId: '2', accessToken: 't' };
-  const tiktok = { appKey: 'a', appSecret: 's', accessToken: 't' };
+  const tiktok = { appKey: 'a', appSecret: 's', accessToken: 't', shopId: 'w' };
+  // Each product has one photo: Mercado Livre downloads it, Shopee and TikTok Shop take it uploaded.
+  const foto = new Uint8Array(20_000);
+  const lerFoto = () => Promise.resolve({ bytes: foto, tipo: 'image/jpeg', nome: 'foto.jpg' });
   const fake = await startFakeMarketplaces({ ml, shopee, tiktok, latenciaMs: 20 });
   const fs = createServerFirestore(await DocumentEngine.open(createMemoryStorage()));
   try {
@@ -32,9 +35,10 @@ export async function run(): Promise<void> {
         preco: 19.9,
         estoque: 3,
         peso: 250,
+        imagens: [`/api/storage/o/lojas%2F${LOJA}%2Fprodutos%2Fp${i}.jpg?alt=media`],
         ativo: true,
       });
-    const base = { baseUrl: fake.url };
+    const base = { baseUrl: fake.url, enderecoPublico: 'https://loja.quorvel.test' };
     const pushes: Array<[string, () => Promise<unknown>]> = [
       [
         'Mercado Livre',
@@ -42,29 +46,35 @@ export async function run(): Promise<void> {
           new MercadoLivreClient(base).sincronizar(
             fs,
             LOJA,
-            { client_id: 'c', client_secret: 's', access_token: ml.accessToken, refresh_token: ml.refreshToken },
+            {
+              client_id: 'c',
+              client_secret: 's',
+              access_token: ml.accessToken,
+              refresh_token: ml.refreshToken,
+              categoria_id: '',
+            },
             () => Promise.resolve(),
           ),
       ],
       [
         'Shopee',
         () =>
-          new ShopeeClient(base).sincronizar(fs, LOJA, {
-            partner_id: '1',
-            partner_key: 'k',
-            shop_id: '2',
-            access_token: 't',
-          }),
+          new ShopeeClient(base).sincronizar(
+            fs,
+            LOJA,
+            { partner_id: '1', partner_key: 'k', shop_id: '2', access_token: 't' },
+            lerFoto,
+          ),
       ],
       [
         'TikTok Shop',
         () =>
-          new TikTokShopClient(base).sincronizar(fs, LOJA, {
-            app_key: 'a',
-            app_secret: 's',
-            access_token: 't',
-            shop_id: 'w',
-          }),
+          new TikTokShopClient(base).sincronizar(
+            fs,
+            LOJA,
+            { app_key: 'a', app_secret: 's', access_token: 't', shop_id: 'w' },
+            lerFoto,
+          ),
       ],
     ];
     for (const [nome, push] of pushes) {

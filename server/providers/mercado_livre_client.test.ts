@@ -3,8 +3,8 @@ import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { setLogSink } from '../../src/platform/log';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
-import { percorrerProdutos } from '../functions/marketplaces/marketplace_push';
-import { MSG_ML_SEM_TOKEN, MercadoLivreClient, type CredenciaisMercadoLivre } from './mercado_livre_client';
+import { percorrerProdutos } from './marketplace_push';
+import { MSG_ML_SEM_FOTO, MSG_ML_SEM_TOKEN, MercadoLivreClient, type CredenciaisMercadoLivre } from './mercado_livre_client';
 
 const ML = { clientId: 'cid', clientSecret: 'csecret', accessToken: 'APP-USR-1', refreshToken: 'TG-1' };
 const CRED: CredenciaisMercadoLivre = {
@@ -12,7 +12,10 @@ const CRED: CredenciaisMercadoLivre = {
   client_secret: ML.clientSecret,
   access_token: ML.accessToken,
   refresh_token: ML.refreshToken,
+  categoria_id: '',
 };
+const PUBLICO = 'https://loja.quorvel.test';
+const FOTO = (id: string) => `/api/storage/o/lojas%2Floja-ml%2Fprodutos%2F${id}.jpg?alt=media`;
 let fake: FakeMarketplaces;
 let fs: Firestore;
 let lines: string[];
@@ -30,12 +33,32 @@ beforeEach(async () => {
   fake.requests.length = 0;
   lines = [];
   setLogSink((l) => lines.push(l));
-  cliente = new MercadoLivreClient({ baseUrl: fake.url, esperaRepeticaoMs: 1, limiteEnvioMs: 300 });
+  fake.ml.itens.clear();
+  cliente = new MercadoLivreClient({ baseUrl: fake.url, enderecoPublico: PUBLICO, esperaRepeticaoMs: 1, limiteEnvioMs: 300 });
 });
 
 const produto = (id: string, extra: Record<string, unknown> = {}) =>
-  setDoc(doc(fs, 'lojas', LOJA, 'produtos', id), { id, nome: `Produto ${id}`, preco: 10, estoque: 1, ativo: true, ...extra });
+  setDoc(doc(fs, 'lojas', LOJA, 'produtos', id), {
+    id,
+    nome: `Produto ${id}`,
+    preco: 10,
+    estoque: 1,
+    imagens: [FOTO(id)],
+    ativo: true,
+    ...extra,
+  });
 const semGuardar = () => Promise.resolve();
+const item = (id: string, sku: string, sold_quantity = 0) => ({
+  id,
+  title: `Produto ${sku}`,
+  category_id: 'MLB31447',
+  price: 10,
+  available_quantity: 1,
+  sold_quantity,
+  seller_sku: sku,
+  pictures: [],
+  permalink: `https://produto.mercadolivre.com.br/${id.replace('MLB', 'MLB-')}`,
+});
 
 describe('Mercado Livre token', () => {
   it('renews an expired token, hands the new pair to be kept and pushes with it', async () => {
@@ -43,7 +66,7 @@ describe('Mercado Livre token', () => {
     await produto('a');
     const guardados: string[][] = [];
     const r = await cliente.sincronizar(fs, LOJA, CRED, async (a, rt) => void guardados.push([a, rt]));
-    expect(r).toEqual({ success: true, total: 1, sincronizados: 1, erros: 0 });
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 1, erros: 0 });
     expect(guardados).toEqual([[fake.ml.accessToken, fake.ml.refreshToken]]);
     expect(fake.de('POST /items')[0].headers.authorization).toBe(`Bearer ${fake.ml.accessToken}`);
     for (const x of [ML.accessToken, ML.refreshToken, ML.clientSecret, fake.ml.accessToken]) expect(lines.join('\n')).not.toContain(x);
@@ -87,7 +110,7 @@ describe('the push', () => {
     expect(fatias.flat()).toEqual(ids);
 
     const r = await cliente.sincronizar(fs, LOJA, CRED, semGuardar, [...ids.slice(0, 2), 'apagado']);
-    expect(r).toEqual({ success: true, total: 2, sincronizados: 2, erros: 0 });
+    expect(r).toMatchObject({ success: true, total: 2, sincronizados: 2, erros: 0 });
     const p = (await getDoc(doc(fs, 'lojas', LOJA, 'produtos', ids[0]))).data();
     expect(p).toMatchObject({ mercadolivre_id: expect.stringMatching(/^MLB/), mercadolivre_permalink: expect.any(String) });
     expect(p?.mercadolivre_synced_at).toBeDefined();
@@ -96,48 +119,119 @@ describe('the push', () => {
       total: 0,
       sincronizados: 0,
       erros: 0,
+      resultados: [],
     });
   });
 
-  it('sends a new listing with the defaults of a bare product', async () => {
-    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'nu'), { ativo: true });
-    await cliente.sincronizar(fs, LOJA, CRED, semGuardar);
-    expect(JSON.parse(fake.de('POST /items')[0].body)).toEqual({
-      title: 'Produto',
-      category_id: 'MLB1051',
-      price: 0,
-      currency_id: 'BRL',
-      available_quantity: 0,
-      buying_mode: 'buy_it_now',
-      listing_type_id: 'gold_special',
-      condition: 'new',
-      description: { plain_text: '' },
-      pictures: [{ source: '' }],
+  it("lists a product with its live photos' public addresses and the predictor's category, its id as seller SKU", async () => {
+    await produto('vestido', {
+      nome: 'Vestido Floral',
+      descricao: 'Algodão',
+      imagens: [FOTO('vestido'), 'https://cdn.exemplo.com/v2.jpg', 'data:image/png;base64,AAAA'],
+      imagem_principal: FOTO('vestido'),
     });
+    expect(await cliente.sincronizar(fs, LOJA, CRED, semGuardar)).toMatchObject({ sincronizados: 1, erros: 0 });
+    const corpo = JSON.parse(fake.de('POST /items')[0].body) as Record<string, unknown>;
+    expect(corpo).toMatchObject({
+      title: 'Vestido Floral',
+      category_id: 'MLB31447',
+      price: 10,
+      currency_id: 'BRL',
+      available_quantity: 1,
+      description: { plain_text: 'Algodão' },
+      pictures: [{ source: `${PUBLICO}${FOTO('vestido')}` }, { source: 'https://cdn.exemplo.com/v2.jpg' }],
+      seller_custom_field: 'vestido',
+      attributes: [{ id: 'SELLER_SKU', value_name: 'vestido' }],
+    });
+    expect(new URL(fake.de('GET /sites/MLB/domain_discovery/search')[0].path, 'http://x').searchParams.get('q')).toBe('Vestido Floral');
+
+    // The owner's category wins over the predictor, which is then not asked.
+    await produto('meia');
+    await cliente.sincronizar(fs, LOJA, { ...CRED, categoria_id: 'MLB1051' }, semGuardar, ['meia']);
+    expect(JSON.parse(fake.de('POST /items')[1].body)).toMatchObject({ category_id: 'MLB1051' });
+    expect(fake.de('GET /sites/MLB/domain_discovery/search')).toHaveLength(1);
+  });
+
+  it('refuses, with the reason on the product, a product whose photos no marketplace can fetch', async () => {
+    await produto('sem', { imagens: [FOTO('sem')] });
+    const semEndereco = new MercadoLivreClient({ baseUrl: fake.url, enderecoPublico: null });
+    const r = await semEndereco.sincronizar(fs, LOJA, CRED, semGuardar);
+    expect(r.success && r.resultados).toEqual([expect.objectContaining({ produto_id: 'sem', success: false, error: MSG_ML_SEM_FOTO })]);
+    expect(fake.de('POST /items')).toHaveLength(0);
+  });
+
+  it('leaves the title out of an update once the listing has sold, so price and stock keep flowing', async () => {
+    await produto('bone', { nome: 'Boné' });
+    await cliente.sincronizar(fs, LOJA, CRED, semGuardar);
+    const id = String((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'bone'))).get('mercadolivre_id'));
+    await produto('bone', { nome: 'Boné Azul', preco: 12.5, estoque: 7, mercadolivre_id: id });
+    await cliente.sincronizar(fs, LOJA, CRED, semGuardar);
+    expect(JSON.parse(fake.de(`PUT /items/${id}`)[0].body)).toEqual({ price: 12.5, available_quantity: 7, title: 'Boné Azul' });
+
+    fake.ml.itens.get(id)!.sold_quantity = 2;
+    await produto('bone', { nome: 'Boné Vermelho', preco: 14, estoque: 5, mercadolivre_id: id });
+    expect(await cliente.sincronizar(fs, LOJA, CRED, semGuardar)).toMatchObject({ sincronizados: 1, erros: 0 });
+    expect(JSON.parse(fake.de(`PUT /items/${id}`)[1].body)).toEqual({ price: 14, available_quantity: 5 });
+    expect(fake.ml.itens.get(id)).toMatchObject({ title: 'Boné Azul', price: 14, available_quantity: 5 });
+  });
+
+  it.each<[string, (f: FakeMarketplaces) => void, number]>([
+    // The listing was made but the answer was a failure: found by its SKU, never posted again.
+    ['a 500 after the listing was made', (f) => f.falharDepois('POST /items', 500), 1],
+    [
+      'a creation whose answer never came',
+      (f) => {
+        // The answer is lost after the marketplace made the listing.
+        f.roteiro('POST /items', ['hang']);
+        f.ml.itens.set('MLB777', item('MLB777', 'x'));
+      },
+      1,
+    ],
+    // Nothing was made: the one retry lists it.
+    ['a 503 that made nothing', (f) => f.roteiro('POST /items', [{ status: 503 }]), 2],
+  ])('resolves %s by its seller SKU: one listing, its id kept', async (_n, preparar, posts) => {
+    await produto('x');
+    preparar(fake);
+    const r = await cliente.sincronizar(fs, LOJA, CRED, semGuardar);
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 1, erros: 0 });
+    expect(fake.de('POST /items')).toHaveLength(posts);
+    expect(fake.ml.itens.size).toBe(1);
+    const [item] = fake.ml.itens.values();
+    expect((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'x'))).data()).toMatchObject({
+      mercadolivre_id: item.id,
+      mercadolivre_permalink: item.permalink,
+    });
+    expect(new URL(fake.de('GET /users/123456789/items/search')[0].path, 'http://x').searchParams.get('seller_sku')).toBe('x');
   });
 
   it.each<[string, string, Parameters<FakeMarketplaces['roteiro']>[1], number, Record<string, unknown>]>([
-    ['a creation answered 503 then 201 is pushed', 'POST /items', [{ status: 503 }], 2, { sincronizados: 1 }],
-    // The marketplace may have listed it: a second try would list the product twice.
-    ['a creation that timed out is not repeated', 'POST /items', ['hang'], 1, { erros: 1 }],
+    // The marketplace may still be making it: a second try could list the product twice.
+    ['a creation that timed out, not found by its SKU, is not repeated', 'POST /items', ['hang'], 1, { erros: 1 }],
     ['an update that timed out is tried once more', 'PUT /items/MLB9', ['hang'], 2, { sincronizados: 1 }],
     ['an update refused with 403 is not retried', 'PUT /items/MLB9', [{ status: 403 }, { status: 403 }], 1, { erros: 1 }],
     ['an update answered 500 twice fails', 'PUT /items/MLB9', [{ status: 500 }, { status: 500 }], 2, { erros: 1 }],
   ])('%s', async (_n, rota, roteiro, tentativas, contagem) => {
     await produto('x', rota.startsWith('PUT') ? { mercadolivre_id: 'MLB9' } : {});
+    if (rota.startsWith('PUT')) fake.ml.itens.set('MLB9', item('MLB9', 'x'));
     fake.roteiro(rota, roteiro);
     const r = await cliente.sincronizar(fs, LOJA, CRED, semGuardar);
     expect(r).toMatchObject({ success: true, total: 1, ...contagem });
     expect(fake.de(rota)).toHaveLength(tentativas);
   });
 
-  it('gives an update its plain status and a creation its friendly text', async () => {
+  it("gives an update its status with the marketplace's reason and a creation its friendly text", async () => {
     fake.roteiro('PUT /items/MLB9', [{ status: 404 }]);
     expect(await cliente.atualizar(ML.accessToken, 'MLB9', {})).toEqual({ success: false, error: 'HTTP 404' });
     fake.roteiro('POST /items', [{ status: 404, body: 'nada' }]);
-    expect(await cliente.criar(ML.accessToken, {})).toEqual({
+    const p = { id: 'p', data: { nome: 'P', preco: 1, imagens: [FOTO('p')] } };
+    expect(await cliente.criar(ML.accessToken, '123456789', p)).toEqual({
       success: false,
       error: 'Recurso não encontrado. Verifique a URL ou o ID.',
+    });
+    // A validation refusal names the fields the marketplace refused.
+    expect(await cliente.criar(ML.accessToken, '123456789', { id: 'p', data: { nome: 'P', preco: 0, imagens: [FOTO('p')] } })).toEqual({
+      success: false,
+      error: 'Validation error: item.price.invalid',
     });
     // An id from outside never walks another path.
     await cliente.atualizar(ML.accessToken, '../users/me', {});

@@ -8,7 +8,11 @@ import { HttpClientHelper, type HttpResponse } from '../../src/platform/http';
 import { logLine } from '../../src/platform/log';
 import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
+import { fotosPublicas } from '../../src/core/marketplaces/marketplace_regras';
+import { delay } from '../../src/platform/clock';
 import {
+  ESPERA_REPETICAO_MS,
+  LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
   chamarMarketplace,
   enviarComRepeticao,
@@ -26,14 +30,25 @@ import {
   type ProdutoLive,
   type ProgressoPush,
   type Resultado,
-} from '../functions/marketplaces/marketplace_push';
+} from './marketplace_push';
 
 export interface CredenciaisMercadoLivre {
   client_id: string;
   client_secret: string;
   access_token: string;
   refresh_token: string;
+  /** The category the owner chose for the store's new listings; "" lets the predictor choose. */
+  categoria_id: string;
 }
+
+/** The longest title most categories take, and the pictures a listing carries. */
+const TITULO_MAX = 60;
+const FOTOS_MAX = 12;
+
+export const MSG_ML_SEM_FOTO =
+  'Produto sem foto com endereço público: o Mercado Livre exige ao menos uma foto do produto.';
+export const MSG_ML_SEM_CATEGORIA =
+  'O Mercado Livre não sugeriu categoria para este produto. Escolha a categoria na seção do Mercado Livre.';
 
 export const MSG_ML_SEM_TOKEN =
   'Access Token não configurado ou expirado. Configure Client ID, Secret e Refresh Token para renovação automática.';
@@ -122,53 +137,144 @@ export class MercadoLivreClient {
     return r.access_token;
   }
 
-  async criar(token: string, d: LooseMap): Promise<Resultado> {
-    return chamarMarketplace(
-      () => {
-        // Built inside the request, so a product field of the wrong type is a failed result too.
-        const body = JSON.stringify({
-          title: texto(d, 'nome', 'Produto'),
-          category_id: texto(d, 'ml_category_id', 'MLB1051'),
-          price: numero(d, 'preco', 0),
-          currency_id: 'BRL',
-          available_quantity: inteiro(d, 'estoque', 0),
-          buying_mode: 'buy_it_now',
-          listing_type_id: 'gold_special',
-          condition: 'new',
-          description: { plain_text: texto(d, 'descricao') },
-          pictures: [{ source: texto(d, 'imagem') }],
-        });
-        return enviarComRepeticao(this.o, 'post', this.url('/items'), body, this.json(token), false);
-      },
-      (r) => {
-        if (r.statusCode !== 201) return falha(mensagemDeRecusa(r));
-        const m = jsonObjeto(r);
-        return {
-          success: true,
-          id: textoDe(m, 'id'),
-          permalink: textoDe(m, 'permalink'),
-          message: 'Produto criado no Mercado Livre',
-        };
-      },
-    );
+  /**
+   * The category of a new listing: the one the owner chose for the store, else the one the
+   * marketplace's category predictor gives the title; null when it gives none.
+   */
+  async categoria(titulo: string, escolhida: string): Promise<string | null> {
+    if (escolhida !== '') return escolhida;
+    try {
+      const q = new URLSearchParams({ limit: '1', q: titulo });
+      const r = await HttpClientHelper.get(this.url(`/sites/MLB/domain_discovery/search?${q}`), {}, LIMITE_TESTE_MS);
+      if (r.statusCode !== 200) return null;
+      const lista: unknown = JSON.parse(r.body);
+      const primeira: unknown = Array.isArray(lista) ? lista[0] : undefined;
+      const id = primeira && typeof primeira === 'object' ? (primeira as LooseMap).category_id : undefined;
+      return typeof id === 'string' && id !== '' ? id : null;
+    } catch (e) {
+      logLine(`⚠️ [ML] Preditor de categoria indisponível (type=${errorType(e)})`);
+      return null;
+    }
   }
 
+  /** The seller's listing of `sku`, looked up after a creation whose answer was lost or a failure; null when none. */
+  async buscarPorSku(token: string, usuarioId: string, sku: string): Promise<{ id: string; permalink: string } | null> {
+    try {
+      const q = new URLSearchParams({ seller_sku: sku });
+      const url = this.url(`/users/${encodeURIComponent(usuarioId)}/items/search?${q}`);
+      const r = await HttpClientHelper.get(url, { Authorization: `Bearer ${token}` }, LIMITE_TESTE_MS);
+      if (r.statusCode !== 200) return null;
+      const resultados = jsonObjeto(r).results;
+      const id: unknown = Array.isArray(resultados) ? resultados[0] : undefined;
+      if (typeof id !== 'string' || id === '') return null;
+      const item = await this.lerItem(token, id);
+      return { id, permalink: item ? textoDe(item, 'permalink') : '' };
+    } catch (e) {
+      logLine(`⚠️ [ML] Busca por SKU falhou (type=${errorType(e)})`);
+      return null;
+    }
+  }
+
+  private async lerItem(token: string, itemId: string): Promise<LooseMap | null> {
+    const r = await HttpClientHelper.get(
+      this.url(`/items/${encodeURIComponent(itemId)}`),
+      { Authorization: `Bearer ${token}` },
+      LIMITE_TESTE_MS,
+    );
+    return r.statusCode === 200 ? jsonObjeto(r) : null;
+  }
+
+  /**
+   * Lists a live product. Its seller SKU is the product's id, so a creation whose answer was a
+   * server failure or never came is first looked up by it: a listing already made is taken as
+   * the product's, and only a failure that left none is tried once more. A creation that got no
+   * answer is not repeated even then: the marketplace may still be making it.
+   */
+  async criar(token: string, usuarioId: string, p: ProdutoLive, categoriaEscolhida = ''): Promise<Resultado> {
+    const d = p.data;
+    let body: string;
+    try {
+      const titulo = texto(d, 'nome', 'Produto').slice(0, TITULO_MAX);
+      const pictures = fotosPublicas(d, this.o.enderecoPublico ?? null, FOTOS_MAX).map((source) => ({ source }));
+      if (pictures.length === 0) return falha(MSG_ML_SEM_FOTO);
+      const category_id = await this.categoria(titulo, categoriaEscolhida);
+      if (category_id === null) return falha(MSG_ML_SEM_CATEGORIA);
+      body = JSON.stringify({
+        title: titulo,
+        category_id,
+        price: numero(d, 'preco', 0),
+        currency_id: 'BRL',
+        available_quantity: inteiro(d, 'estoque', 0),
+        buying_mode: 'buy_it_now',
+        listing_type_id: 'gold_special',
+        condition: 'new',
+        description: { plain_text: texto(d, 'descricao') },
+        pictures,
+        seller_custom_field: p.id,
+        attributes: [{ id: 'SELLER_SKU', value_name: p.id }],
+      });
+    } catch (e) {
+      return falha(mensagemDoErro(e));
+    }
+    const enviar = () => HttpClientHelper.post(this.url('/items'), body, this.json(token), this.o.limiteEnvioMs ?? LIMITE_ENVIO_MS);
+    const criado = (r: HttpResponse): Resultado => {
+      const m = jsonObjeto(r);
+      return { success: true, id: textoDe(m, 'id'), permalink: textoDe(m, 'permalink'), message: 'Produto criado no Mercado Livre' };
+    };
+    const jaListado = async (): Promise<Resultado | null> => {
+      const achado = await this.buscarPorSku(token, usuarioId, p.id);
+      return achado ? { success: true, ...achado, message: 'Produto criado no Mercado Livre' } : null;
+    };
+    for (let tentativa = 1; ; tentativa++) {
+      let r: HttpResponse;
+      try {
+        r = await enviar();
+      } catch (e) {
+        return (await jaListado()) ?? falha(mensagemDoErro(e));
+      }
+      try {
+        if (r.statusCode === 201) return criado(r);
+        if (r.statusCode < 500) return falha(mensagemDeRecusa(r));
+      } catch (e) {
+        return falha(mensagemDoErro(e));
+      }
+      const achado = await jaListado();
+      if (achado) return achado;
+      if (tentativa === 2) return falha(mensagemDeRecusa(r));
+      await delay(this.o.esperaRepeticaoMs ?? ESPERA_REPETICAO_MS);
+    }
+  }
+
+  /**
+   * Sends the product's price and stock to its listing, and its name while the listing has no
+   * sales: once it has sold, the marketplace keeps the title and refuses an update that brings
+   * one.
+   */
   async atualizar(token: string, itemId: string, d: LooseMap): Promise<Resultado> {
+    const url = this.url(`/items/${encodeURIComponent(itemId)}`);
     return chamarMarketplace(
-      () => {
+      async () => {
+        const item = await this.lerItem(token, itemId);
+        const vendido = item !== null && typeof item.sold_quantity === 'number' ? item.sold_quantity : 1;
         const body = JSON.stringify({
           price: numero(d, 'preco', 0),
           available_quantity: inteiro(d, 'estoque', 0),
-          title: texto(d, 'nome', 'Produto'),
+          ...(vendido === 0 ? { title: texto(d, 'nome', 'Produto').slice(0, TITULO_MAX) } : {}),
         });
-        const url = this.url(`/items/${encodeURIComponent(itemId)}`);
         return enviarComRepeticao(this.o, 'put', url, body, this.json(token), true);
       },
       (r) =>
         r.statusCode === 200
           ? { success: true, message: 'Produto atualizado no Mercado Livre' }
-          : falha(textoDoStatus(r)),
+          : falha(recusaDaAtualizacao(r)),
     );
+  }
+
+  /** The seller's own id, which the lookup by SKU names. */
+  private async usuario(token: string): Promise<string> {
+    const r = await HttpClientHelper.get(this.url('/users/me'), { Authorization: `Bearer ${token}` }, LIMITE_TESTE_MS);
+    const id = r.statusCode === 200 ? jsonObjeto(r).id : undefined;
+    return typeof id === 'number' || typeof id === 'string' ? String(id) : '';
   }
 
   async sincronizar(
@@ -183,11 +289,13 @@ export class MercadoLivreClient {
     try {
       const token = await this.obterAccessToken(c, guardar);
       if (token === null) return falha(MSG_ML_SEM_TOKEN);
-      if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0 };
+      if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
+      let usuarioId: string | null = null;
       const tratar = async (p: ProdutoLive): Promise<Resultado> => {
         const itemId = texto(p.data, 'mercadolivre_id');
         if (itemId !== '') return this.atualizar(token, itemId, p.data);
-        const r = await this.criar(token, p.data);
+        usuarioId ??= await this.usuario(token);
+        const r = await this.criar(token, usuarioId, p, c.categoria_id);
         if (r.success && typeof r.id === 'string' && r.id !== '')
           await gravarIdsMarketplace(
             fs,
@@ -198,15 +306,7 @@ export class MercadoLivreClient {
           );
         return r;
       };
-      const { total, sincronizados, erros } = await executarPush(
-        fs,
-        lojaId,
-        produtoIds,
-        'ML',
-        tratar,
-        progresso,
-      );
-      return { success: true, total, sincronizados, erros };
+      return await executarPush(fs, lojaId, produtoIds, 'ML', tratar, progresso);
     } catch (e) {
       logLine(`❌ [ML] Erro geral (type=${errorType(e)})`);
       return falha(mensagemDoErro(e));
@@ -214,13 +314,30 @@ export class MercadoLivreClient {
   }
 }
 
-/** A refused creation: the marketplace's own `message`, else the text its status gives. */
-function mensagemDeRecusa(r: HttpResponse): string {
+/**
+ * The marketplace's own reason of a refusal: its `message` with the messages of its `cause`
+ * list (where a validation error says which field is wrong); "" when the body has none.
+ */
+function motivoDaResposta(r: HttpResponse): string {
   try {
     const m = jsonObjeto(r);
-    if (typeof m.message === 'string' && m.message !== '') return m.message;
+    const causas = Array.isArray(m.cause)
+      ? m.cause.flatMap((c: unknown) =>
+          c && typeof c === 'object' && typeof (c as LooseMap).message === 'string' ? [(c as LooseMap).message as string] : [],
+        )
+      : [];
+    const msg = typeof m.message === 'string' ? m.message : '';
+    return [msg, causas.join('; ')].filter((t) => t !== '').join(': ');
   } catch {
-    // A body that is not JSON is read by its status below.
+    return '';
   }
-  return mensagemDaResposta(r);
+}
+
+/** A refused creation: the marketplace's own reason, else the text its status gives. */
+const mensagemDeRecusa = (r: HttpResponse) => motivoDaResposta(r) || mensagemDaResposta(r);
+
+/** A refused update: its status, with the marketplace's reason when it gives one. */
+function recusaDaAtualizacao(r: HttpResponse): string {
+  const motivo = motivoDaResposta(r);
+  return motivo ? `${textoDoStatus(r)}: ${motivo}` : textoDoStatus(r);
 }

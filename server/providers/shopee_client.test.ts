@@ -2,13 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
-import { MSG_SHOPEE_INCOMPLETA, ShopeeClient, gerarAssinaturaShopee, type CredenciaisShopee } from './shopee_client';
+import type { LerFoto } from './marketplace_push';
+import { MSG_SHOPEE_INCOMPLETA, MSG_SHOPEE_SEM_FOTO, ShopeeClient, gerarAssinaturaShopee, type CredenciaisShopee } from './shopee_client';
 
 const CRED: CredenciaisShopee = { partner_id: '2001', partner_key: 'chave-parceiro', shop_id: '3001', access_token: 'token-abc' };
 let fake: FakeMarketplaces;
 let fs: Firestore;
 let cliente: ShopeeClient;
 const LOJA = 'loja-shopee';
+const FOTO = '/api/storage/o/lojas%2Floja-shopee%2Fp.jpg';
+const lerFoto: LerFoto = (e) => Promise.resolve(e === FOTO ? { bytes: new Uint8Array([255, 216, 255, 1]), tipo: 'image/jpeg', nome: 'p.jpg' } : null);
 
 beforeAll(async () => {
   fake = await startFakeMarketplaces({
@@ -23,71 +26,77 @@ beforeEach(async () => {
 });
 
 const produto = (id: string, extra: Record<string, unknown> = {}) =>
-  setDoc(doc(fs, 'lojas', LOJA, 'produtos', id), { id, nome: `Produto ${id}`, preco: 10, estoque: 1, ativo: true, ...extra });
+  setDoc(doc(fs, 'lojas', LOJA, 'produtos', id), { id, nome: `Produto ${id}`, preco: 10, estoque: 1, imagens: [FOTO], ativo: true, ...extra });
+const corpoDe = (rota: string, i = 0) => JSON.parse(fake.de(rota)[i].body) as Record<string, unknown>;
+const query = (rota: string, i = 0) => new URL(fake.de(rota)[i].path, 'http://x').searchParams;
 
 describe('Shopee signature', () => {
-  it('is the HMAC-SHA256 hex of partner id, path, timestamp, token and shop id', () => {
-    const sign = gerarAssinaturaShopee('2001', '/api/v2/product/add_item', 1700000000, 'token-abc', '3001', 'chave-parceiro');
-    expect(sign).toBe('266837d775233996c978d9e10e061efd7cdc4ac0d6c8ee67ed562bba0f6e9de7');
-    expect(sign).toHaveLength(64);
+  it('is the HMAC-SHA256 hex of partner id, path, timestamp, token and shop id, keyed by the partner key', () => {
+    // The documented base string "2001/api/v2/product/add_item1700000000token-abc3001", signed with
+    // `openssl dgst -sha256 -hmac chave-parceiro`.
+    expect(gerarAssinaturaShopee('2001', '/api/v2/product/add_item', 1700000000, 'token-abc', '3001', 'chave-parceiro')).toBe(
+      '266837d775233996c978d9e10e061efd7cdc4ac0d6c8ee67ed562bba0f6e9de7',
+    );
   });
 
-  it('is recomputed by the marketplace, which refuses a wrong key', async () => {
+  it('goes in the query with the timestamp in seconds; the marketplace refuses a wrong key', async () => {
     expect(await cliente.testarConexao(CRED)).toEqual({ success: true, message: 'Conexão OK' });
-    const errado = await cliente.testarConexao({ ...CRED, partner_key: 'outra' });
-    expect(errado).toEqual({ success: false, error: 'Acesso negado. Verifique se as permissões do app estão corretas.' });
-    await produto('a');
-    const r = await new ShopeeClient({ baseUrl: fake.url }).sincronizar(fs, LOJA, { ...CRED, partner_key: 'outra' });
-    expect(r).toEqual({ success: true, total: 1, sincronizados: 0, erros: 1 });
+    const q = query('GET /api/v2/shop/get_shop_info');
+    expect([...q.keys()].sort()).toEqual(['access_token', 'partner_id', 'shop_id', 'sign', 'timestamp']);
+    expect(Math.abs(Number(q.get('timestamp')) - Date.now() / 1000)).toBeLessThan(60);
+    expect(await cliente.testarConexao({ ...CRED, partner_key: 'outra' })).toEqual({ success: false, error: 'Wrong sign.' });
   });
 });
 
 describe('Shopee push', () => {
-  it('adds an item in kilograms with its defaults and keeps its id as text', async () => {
-    await produto('bone', { peso: 250, sku: 'BN-1' });
-    const r = await cliente.sincronizar(fs, LOJA, CRED);
-    expect(r).toEqual({ success: true, total: 1, sincronizados: 1, erros: 0 });
-    const body = JSON.parse(fake.de('POST /api/v2/product/add_item')[0].body) as Record<string, unknown>;
-    expect(Object.keys(body).slice(0, 4)).toEqual(['partner_id', 'timestamp', 'sign', 'shop_id']);
-    expect(body).toMatchObject({
-      partner_id: 2001,
-      shop_id: 3001,
-      category_id: 100015,
-      item_sku: 'BN-1',
+  it('uploads the photo, then adds the item in the v2 body on the shop’s enabled channel', async () => {
+    await produto('bone', { nome: 'Boné', peso: 250, descricao: '' });
+    const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(r).toMatchObject({ success: true, total: 1, sincronizados: 1, erros: 0 });
+    const [imagem] = fake.shopee.imagens;
+    expect(corpoDe('POST /api/v2/product/add_item')).toEqual({
+      item_name: 'Boné',
+      description: 'Boné',
+      original_price: 10,
+      seller_stock: [{ stock: 1 }],
+      category_id: 100017,
+      image: { image_id_list: [imagem] },
       weight: 0.25,
-      dimension: { length: 10, width: 10, height: 10 },
+      item_sku: 'bone',
+      brand: { brand_id: 0, original_brand_name: 'NoBrand' },
+      logistic_info: [{ logistic_id: 90016, enabled: true }],
     });
-    expect(body).not.toHaveProperty('access_token');
+    // The upload is the app's call: signed without token and shop.
+    expect(query('POST /api/v2/media_space/upload_image').has('access_token')).toBe(false);
     const p = (await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'bone'))).data();
-    expect(typeof p?.shopee_item_id).toBe('string');
+    expect(p?.shopee_item_id).toMatch(/^\d+$/);
     expect(p?.shopee_synced_at).toBeDefined();
+
+    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'bone'), { preco: 24.9, estoque: 4 }, { merge: true });
+    expect(await cliente.sincronizar(fs, LOJA, CRED, lerFoto)).toMatchObject({ sincronizados: 1, erros: 0 });
+    const item = Number(p?.shopee_item_id);
+    expect(corpoDe('POST /api/v2/product/update_price')).toEqual({ item_id: item, price_list: [{ model_id: 0, original_price: 24.9 }] });
+    expect(corpoDe('POST /api/v2/product/update_stock')).toEqual({ item_id: item, stock_list: [{ model_id: 0, seller_stock: [{ stock: 4 }] }] });
+    expect(fake.shopee.itens.get(item)).toMatchObject({ original_price: 24.9, seller_stock: [{ stock: 4 }] });
+    expect(fake.de('POST /api/v2/product/add_item')).toHaveLength(1);
   });
 
-  it.each<[string, Parameters<FakeMarketplaces['roteiro']>[1], Record<string, unknown>]>([
-    ['a 200 carrying an error', [{ status: 200, body: '{"error":"error_param","message":"Categoria inválida"}' }], { erros: 1 }],
-    ['a 200 with an empty error', [{ status: 200, body: '{"error":"","item_id":77}' }], { sincronizados: 1 }],
-  ])('counts %s', async (_n, roteiro, contagem) => {
-    await produto('a');
-    fake.roteiro('POST /api/v2/product/add_item', roteiro);
-    expect(await cliente.sincronizar(fs, LOJA, CRED)).toMatchObject({ success: true, total: 1, ...contagem });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['without a photo of the store', { imagens: ['https://outro.site/x.jpg'] }, MSG_SHOPEE_SEM_FOTO],
+    ['with no price', { preco: 0 }, 'Wrong parameters: original_price.'],
+  ])('fails a product %s with its reason', async (_n, extra, motivo) => {
+    await produto('a', extra);
+    const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
+    expect(r.success && r.resultados).toEqual([expect.objectContaining({ produto_id: 'a', success: false, error: motivo })]);
   });
 
-  it('fails a product whose category is text, and refuses incomplete credentials', async () => {
-    await produto('a', { shopee_category_id: '100015' });
-    expect(await cliente.sincronizar(fs, LOJA, CRED)).toMatchObject({ erros: 1 });
-    expect(await cliente.sincronizar(fs, LOJA, { ...CRED, shop_id: '' })).toEqual({
-      success: false,
-      error: MSG_SHOPEE_INCOMPLETA,
-    });
-  });
-
-  it('answers a creation failing with 503 twice with the friendly text, an update with its status', async () => {
-    fake.roteiro('POST /api/v2/product/add_item', [{ status: 503 }, { status: 503 }]);
-    expect(await cliente.criar(CRED, {})).toEqual({
+  it('refuses incomplete credentials, and gives two 503s on an update its friendly text', async () => {
+    expect(await cliente.sincronizar(fs, LOJA, { ...CRED, shop_id: '' }, lerFoto)).toEqual({ success: false, error: MSG_SHOPEE_INCOMPLETA });
+    fake.roteiro('POST /api/v2/product/update_price', [{ status: 503 }, { status: 503 }]);
+    expect(await cliente.atualizar(CRED, '5', {})).toEqual({
       success: false,
       error: 'Servidor do marketplace temporariamente indisponível. Tente novamente em alguns minutos.',
     });
-    fake.roteiro('POST /api/v2/product/update_item', [{ status: 503 }, { status: 503 }]);
-    expect(await cliente.atualizar(CRED, '5', {})).toEqual({ success: false, error: 'HTTP 503' });
+    expect(fake.de('POST /api/v2/product/update_price')).toHaveLength(2);
   });
 });

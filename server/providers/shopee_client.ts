@@ -1,14 +1,19 @@
 /**
- * The backend's Shopee Open Platform (v2) client: every request is signed with the store's
- * partner key, which never leaves the backend. Nothing here throws, every outcome is a result.
+ * The backend's Shopee Open Platform (v2) client. Every request carries `partner_id`,
+ * `timestamp` (seconds) and `sign` in its query, and a shop's request `access_token` and
+ * `shop_id` too; the sign is the HMAC-SHA256 of those values joined, keyed by the store's
+ * partner key, which never leaves the backend. A new item's photos are uploaded first and named
+ * by their image ids; price and stock of a listed item go through their own update calls.
+ * Nothing here throws, every outcome is a result.
  */
 import { createHmac } from 'node:crypto';
 import type { Firestore } from '../../src/platform/cloud';
 import { now } from '../../src/platform/clock';
-import { HttpClientHelper } from '../../src/platform/http';
+import { HttpClientHelper, type HttpResponse } from '../../src/platform/http';
 import { logLine } from '../../src/platform/log';
 import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
+import { enderecosDasFotos } from '../../src/core/marketplaces/marketplace_regras';
 import {
   CABECALHO_JSON,
   LIMITE_TESTE_MS,
@@ -18,16 +23,17 @@ import {
   falha,
   gravarIdsMarketplace,
   inteiro,
-  lerAceite,
+  jsonObjeto,
+  mensagemDaResposta,
   mensagemDoErro,
   numero,
   texto,
-  textoDoStatus,
+  type LerFoto,
   type OpcoesCliente,
   type ProdutoLive,
   type ProgressoPush,
   type Resultado,
-} from '../functions/marketplaces/marketplace_push';
+} from './marketplace_push';
 
 export interface CredenciaisShopee {
   partner_id: string;
@@ -38,12 +44,26 @@ export interface CredenciaisShopee {
 
 export const MSG_SHOPEE_INCOMPLETA =
   'Credenciais Shopee incompletas. Preencha Partner ID, Partner Key, Shop ID e Access Token.';
+export const MSG_SHOPEE_SEM_FOTO = 'Produto sem foto da loja para enviar à Shopee.';
+export const MSG_SHOPEE_SEM_CATEGORIA = 'A Shopee não sugeriu categoria para este produto.';
+export const MSG_SHOPEE_SEM_LOGISTICA = 'Nenhum canal de envio ativo na loja Shopee: ative um no Seller Centre.';
 
 const CAMINHO_TESTE = '/api/v2/shop/get_shop_info';
+const CAMINHO_CATEGORIA = '/api/v2/product/category_recommend';
+const CAMINHO_LOGISTICA = '/api/v2/logistics/get_channel_list';
+const CAMINHO_FOTO = '/api/v2/media_space/upload_image';
 const CAMINHO_CRIAR = '/api/v2/product/add_item';
-const CAMINHO_ATUALIZAR = '/api/v2/product/update_item';
+const CAMINHO_PRECO = '/api/v2/product/update_price';
+const CAMINHO_ESTOQUE = '/api/v2/product/update_stock';
 
-/** HMAC-SHA256 of partner id, path, timestamp, access token and shop id, in lower-case hex. */
+/** An item takes up to nine images. */
+const FOTOS_MAX = 9;
+
+/**
+ * The sign of a request: HMAC-SHA256 of partner id, path, timestamp, access token and shop id
+ * joined without separators, keyed by the partner key, in lower-case hex. A call that is not a
+ * shop's (the image upload) signs partner id, path and timestamp only.
+ */
 export function gerarAssinaturaShopee(
   partnerId: string,
   caminho: string,
@@ -57,138 +77,214 @@ export function gerarAssinaturaShopee(
     .digest('hex');
 }
 
-const inteiroOuZero = (t: string) => (/^\d+$/.test(t.trim()) ? Number(t.trim()) : 0);
 const segundos = () => Math.floor(now() / 1000);
+const inteiroOuZero = (t: string) => (/^\d+$/.test(t.trim()) ? Number(t.trim()) : 0);
 
-/** A body with a non-empty `error` is a refusal; its `message` says why, else the error, else `ultimo`. */
-const recusa =
-  (ultimo: string) =>
-  (m: LooseMap): string | null => {
-    const erro = m.error;
-    if (erro === undefined || erro === null || erro === '') return null;
-    const msg = typeof m.message === 'string' && m.message !== '' ? m.message : '';
-    return msg || (typeof erro === 'string' ? erro : '') || ultimo;
-  };
+/** A refusal's text: the answer's `message`, else its `error`; null for an accepted answer. */
+function recusa(m: LooseMap): string | null {
+  const erro = m.error;
+  if (erro === undefined || erro === null || erro === '') return null;
+  if (typeof m.message === 'string' && m.message !== '') return m.message;
+  return typeof erro === 'string' ? erro : 'Erro na API Shopee';
+}
 
-/** A new listing from a live product. */
-function itemShopee(d: LooseMap): LooseMap {
-  const peso = Object.hasOwn(d, 'peso') && d.peso !== null ? numero(d, 'peso', 100) : 100;
-  return {
-    name: texto(d, 'nome', 'Produto'),
-    description: texto(d, 'descricao'),
-    category_id: inteiro(d, 'shopee_category_id', 100015),
-    brand: { brand_id: 0, original_brand_name: 'Marca' },
-    price: numero(d, 'preco', 0),
-    stock: inteiro(d, 'estoque', 0),
-    item_sku: texto(d, 'sku') || texto(d, 'id'),
-    images: [{ url: texto(d, 'imagem') }],
-    // Shopee takes the weight in kilograms; the product keeps grams.
-    weight: peso / 1000,
-    dimension: {
-      length: numero(d, 'comprimento', 10),
-      width: numero(d, 'largura', 10),
-      height: numero(d, 'altura', 10),
-    },
-  };
+/**
+ * Shopee answers a refusal with an `error` in the body, whatever the status: that text when it
+ * is there, else the status's friendly text; an accepted answer is read by `aceito`.
+ */
+function ler(r: HttpResponse, aceito: (resposta: LooseMap) => Resultado): Resultado {
+  let m: LooseMap | null = null;
+  try {
+    m = jsonObjeto(r);
+  } catch (e) {
+    if (r.statusCode === 200) throw e;
+  }
+  const motivo = m ? recusa(m) : null;
+  if (motivo !== null) return falha(motivo);
+  if (r.statusCode !== 200 || m === null) return falha(mensagemDaResposta(r));
+  const resp = m.response && typeof m.response === 'object' && !Array.isArray(m.response) ? (m.response as LooseMap) : {};
+  return aceito(resp);
 }
 
 export class ShopeeClient {
   constructor(private readonly o: OpcoesCliente) {}
 
+  /** The address of a shop's call, signed now. */
+  private url(c: CredenciaisShopee, caminho: string, extra: Record<string, string> = {}): string {
+    const ts = segundos();
+    const q = new URLSearchParams({
+      partner_id: c.partner_id,
+      timestamp: String(ts),
+      access_token: c.access_token,
+      shop_id: c.shop_id,
+      sign: gerarAssinaturaShopee(c.partner_id, caminho, ts, c.access_token, c.shop_id, c.partner_key),
+      ...extra,
+    });
+    return `${this.o.baseUrl}${caminho}?${q}`;
+  }
+
   async testarConexao(c: CredenciaisShopee): Promise<Resultado> {
     return chamarMarketplace(
-      () => {
-        const ts = segundos();
-        const sign = gerarAssinaturaShopee(c.partner_id, CAMINHO_TESTE, ts, c.access_token, c.shop_id, c.partner_key);
-        const q = new URLSearchParams({
-          partner_id: c.partner_id,
-          timestamp: String(ts),
-          sign,
-          shop_id: c.shop_id,
-          access_token: c.access_token,
-        });
-        return HttpClientHelper.get(`${this.o.baseUrl}${CAMINHO_TESTE}?${q}`, {}, LIMITE_TESTE_MS);
-      },
-      (r) => lerAceite(r, recusa('Erro na API'), () => ({ success: true, message: 'Conexão OK' })),
+      () => HttpClientHelper.get(this.url(c, CAMINHO_TESTE), {}, LIMITE_TESTE_MS),
+      (r) => ler(r, () => ({ success: true, message: 'Conexão OK' })),
     );
   }
 
-  private corpoAssinado(c: CredenciaisShopee, caminho: string): LooseMap {
-    const ts = segundos();
-    return {
-      partner_id: inteiroOuZero(c.partner_id),
-      timestamp: ts,
-      sign: gerarAssinaturaShopee(c.partner_id, caminho, ts, c.access_token, c.shop_id, c.partner_key),
-      shop_id: inteiroOuZero(c.shop_id),
-    };
+  /** The ids of the shop's enabled shipping channels, which every new item must name. */
+  async canaisDeEnvio(c: CredenciaisShopee): Promise<number[]> {
+    const r = await chamarMarketplace(
+      () => HttpClientHelper.get(this.url(c, CAMINHO_LOGISTICA), {}, LIMITE_TESTE_MS),
+      (x) =>
+        ler(x, (resp) => {
+          const lista = Array.isArray(resp.logistics_channel_list) ? (resp.logistics_channel_list as unknown[]) : [];
+          const ids = lista.flatMap((l) => {
+            const m = l && typeof l === 'object' ? (l as LooseMap) : {};
+            return m.enabled === true && typeof m.logistics_channel_id === 'number' ? [m.logistics_channel_id] : [];
+          });
+          return { success: true, ids };
+        }),
+    );
+    return r.success && Array.isArray(r.ids) ? (r.ids as number[]) : [];
   }
 
-  /** A signed creation or update, with the client's limit and retry. */
-  private enviar(c: CredenciaisShopee, caminho: string, item: LooseMap, repetirSemResposta: boolean) {
-    const body = JSON.stringify({ ...this.corpoAssinado(c, caminho), ...item });
-    return enviarComRepeticao(this.o, 'post', `${this.o.baseUrl}${caminho}`, body, CABECALHO_JSON, repetirSemResposta);
+  private async categoria(c: CredenciaisShopee, nome: string): Promise<number | null> {
+    const r = await chamarMarketplace(
+      () => HttpClientHelper.get(this.url(c, CAMINHO_CATEGORIA, { item_name: nome }), {}, LIMITE_TESTE_MS),
+      (x) =>
+        ler(x, (resp) => ({
+          success: true,
+          id: Array.isArray(resp.category_id) ? (resp.category_id[0] as unknown) : undefined,
+        })),
+    );
+    return r.success && typeof r.id === 'number' ? r.id : null;
   }
 
-  async criar(c: CredenciaisShopee, d: LooseMap): Promise<Resultado> {
+  /** Uploads one photo to the media space; its image id, or the refusal. */
+  private async enviarFoto(c: CredenciaisShopee, bytes: Uint8Array, tipo: string, nome: string): Promise<Resultado> {
     return chamarMarketplace(
-      () => this.enviar(c, CAMINHO_CRIAR, itemShopee(d), false),
+      () => {
+        const ts = segundos();
+        const q = new URLSearchParams({
+          partner_id: c.partner_id,
+          timestamp: String(ts),
+          sign: gerarAssinaturaShopee(c.partner_id, CAMINHO_FOTO, ts, '', '', c.partner_key),
+        });
+        const form = new FormData();
+        form.append('image', new Blob([new Uint8Array(bytes)], { type: tipo }), nome);
+        return HttpClientHelper.post(`${this.o.baseUrl}${CAMINHO_FOTO}?${q}`, form, {}, this.o.limiteEnvioMs ?? 60_000);
+      },
       (r) =>
-        lerAceite(r, recusa('Erro na API Shopee'), (m) => {
-          const resp = m.response && typeof m.response === 'object' ? (m.response as LooseMap) : {};
-          const itemId = resp.item_id ?? m.item_id;
-          return { success: true, item_id: itemId, message: 'Produto criado na Shopee' };
+        ler(r, (resp) => {
+          const info = resp.image_info && typeof resp.image_info === 'object' ? (resp.image_info as LooseMap) : {};
+          return typeof info.image_id === 'string' && info.image_id !== ''
+            ? { success: true, image_id: info.image_id }
+            : falha('Resposta inválida do marketplace.');
         }),
     );
   }
 
+  /** Adds a live product as an item: photos uploaded, category suggested, shipping on the shop's channels. */
+  async criar(c: CredenciaisShopee, p: ProdutoLive, canais: readonly number[], lerFoto: LerFoto): Promise<Resultado> {
+    const d = p.data;
+    try {
+      if (canais.length === 0) return falha(MSG_SHOPEE_SEM_LOGISTICA);
+      const nome = texto(d, 'nome', 'Produto');
+      const imagens: string[] = [];
+      for (const endereco of enderecosDasFotos(d)) {
+        const foto = await lerFoto(endereco);
+        if (!foto) continue;
+        const r = await this.enviarFoto(c, foto.bytes, foto.tipo, foto.nome);
+        if (!r.success) return r;
+        imagens.push(String(r.image_id));
+        if (imagens.length === FOTOS_MAX) break;
+      }
+      if (imagens.length === 0) return falha(MSG_SHOPEE_SEM_FOTO);
+      const categoria = await this.categoria(c, nome);
+      if (categoria === null) return falha(MSG_SHOPEE_SEM_CATEGORIA);
+      // The product keeps grams; Shopee takes kilograms.
+      const peso = Object.hasOwn(d, 'peso') && d.peso !== null ? numero(d, 'peso', 100) : 100;
+      const item = {
+        item_name: nome,
+        // The description is required: a product without one is described by its name.
+        description: texto(d, 'descricao') || nome,
+        original_price: numero(d, 'preco', 0),
+        seller_stock: [{ stock: inteiro(d, 'estoque', 0) }],
+        category_id: categoria,
+        image: { image_id_list: imagens },
+        weight: (peso > 0 ? peso : 100) / 1000,
+        item_sku: p.id,
+        brand: { brand_id: 0, original_brand_name: 'NoBrand' },
+        logistic_info: canais.map((logistic_id) => ({ logistic_id, enabled: true })),
+      };
+      const r = await enviarComRepeticao(this.o, 'post', this.url(c, CAMINHO_CRIAR), JSON.stringify(item), CABECALHO_JSON, false);
+      return ler(r, (resp) =>
+        resp.item_id === undefined || resp.item_id === null
+          ? falha('Resposta inválida do marketplace.')
+          : { success: true, item_id: resp.item_id, message: 'Produto criado na Shopee' },
+      );
+    } catch (e) {
+      return falha(mensagemDoErro(e));
+    }
+  }
+
+  /** Sends a listed item's price, then its stock, each through its own call. */
   async atualizar(c: CredenciaisShopee, itemId: string, d: LooseMap): Promise<Resultado> {
-    return chamarMarketplace(
-      () =>
-        this.enviar(
-          c,
-          CAMINHO_ATUALIZAR,
-          {
-            item_id: inteiroOuZero(itemId),
-            price: numero(d, 'preco', 0),
-            stock: inteiro(d, 'estoque', 0),
-            name: texto(d, 'nome', 'Produto'),
-          },
-          true,
-        ),
-      (r) =>
-        lerAceite(
-          r,
-          recusa('Erro na API Shopee'),
-          () => ({ success: true, message: 'Produto atualizado na Shopee' }),
-          textoDoStatus,
-        ),
-    );
+    const item_id = inteiroOuZero(itemId);
+    const enviar = (caminho: string, corpo: LooseMap) =>
+      chamarMarketplace(
+        () => enviarComRepeticao(this.o, 'post', this.url(c, caminho), JSON.stringify(corpo), CABECALHO_JSON, true),
+        (r) => ler(r, (resp) => falhaDaLista(resp) ?? { success: true }),
+      );
+    try {
+      const preco = await enviar(CAMINHO_PRECO, {
+        item_id,
+        price_list: [{ model_id: 0, original_price: numero(d, 'preco', 0) }],
+      });
+      if (!preco.success) return preco;
+      const estoque = await enviar(CAMINHO_ESTOQUE, {
+        item_id,
+        stock_list: [{ model_id: 0, seller_stock: [{ stock: inteiro(d, 'estoque', 0) }] }],
+      });
+      return estoque.success ? { success: true, message: 'Produto atualizado na Shopee' } : estoque;
+    } catch (e) {
+      return falha(mensagemDoErro(e));
+    }
   }
 
   async sincronizar(
     fs: Firestore,
     lojaId: string,
     c: CredenciaisShopee,
+    lerFoto: LerFoto,
     produtoIds?: readonly string[],
     progresso?: (p: ProgressoPush) => Promise<void>,
   ): Promise<Resultado> {
     logLine('🛍️ [SHOPEE] Iniciando sincronização...');
     try {
       if (!c.partner_id || !c.partner_key || !c.access_token || !c.shop_id) return falha(MSG_SHOPEE_INCOMPLETA);
-      if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0 };
+      if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
+      let canais: number[] | null = null;
       const tratar = async (p: ProdutoLive): Promise<Resultado> => {
         const itemId = texto(p.data, 'shopee_item_id');
         if (itemId !== '') return this.atualizar(c, itemId, p.data);
-        const r = await this.criar(c, p.data);
+        canais ??= await this.canaisDeEnvio(c);
+        const r = await this.criar(c, p, canais, lerFoto);
         if (r.success && r.item_id !== undefined && r.item_id !== null)
           await gravarIdsMarketplace(fs, lojaId, p.id, { shopee_item_id: String(r.item_id) }, 'shopee_synced_at');
         return r;
       };
-      const { total, sincronizados, erros } = await executarPush(fs, lojaId, produtoIds, 'SHOPEE', tratar, progresso);
-      return { success: true, total, sincronizados, erros };
+      return await executarPush(fs, lojaId, produtoIds, 'SHOPEE', tratar, progresso);
     } catch (e) {
       logLine(`❌ [SHOPEE] Erro geral (type=${errorType(e)})`);
       return falha(mensagemDoErro(e));
     }
   }
+}
+
+/** An update answered 200 can still list the models it failed: the first one's reason. */
+function falhaDaLista(resp: LooseMap): Resultado | null {
+  const lista = Array.isArray(resp.failure_list) ? (resp.failure_list as unknown[]) : [];
+  const primeira = lista[0] && typeof lista[0] === 'object' ? (lista[0] as LooseMap) : null;
+  if (!primeira) return null;
+  return falha(typeof primeira.failed_reason === 'string' && primeira.failed_reason !== '' ? primeira.failed_reason : 'Atualização recusada pela Shopee');
 }

@@ -2,16 +2,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, type Firestore } from '../../src/platform/cloud';
 import { startFakeMarketplaces, type FakeMarketplaces } from '../../test/fakes/marketplaces_server';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
-import { TikTokShopClient, centavos, gerarAssinaturaTikTok, type CredenciaisTikTok } from './tiktok_shop_client';
+import type { LerFoto } from './marketplace_push';
+import { MSG_TIKTOK_SEM_LOJA, TikTokShopClient, gerarAssinaturaTikTok, type CredenciaisTikTok } from './tiktok_shop_client';
 
-const CRED: CredenciaisTikTok = { app_key: 'app-1', app_secret: 'segredo-app', access_token: 'tok-tt', shop_id: 'wh-9' };
+const CRED: CredenciaisTikTok = { app_key: 'app-1', app_secret: 'segredo-app', access_token: 'tok-tt', shop_id: '7494' };
 let fake: FakeMarketplaces;
 let fs: Firestore;
 let cliente: TikTokShopClient;
 const LOJA = 'loja-tiktok';
+const FOTO = '/api/storage/o/lojas%2Floja-tiktok%2Fbone.jpg';
+const lerFoto: LerFoto = (e) => Promise.resolve(e === FOTO ? { bytes: new Uint8Array([1, 2, 3]), tipo: 'image/jpeg', nome: 'bone.jpg' } : null);
 
 beforeAll(async () => {
-  fake = await startFakeMarketplaces({ tiktok: { appKey: 'app-1', appSecret: 'segredo-app', accessToken: 'tok-tt' } });
+  fake = await startFakeMarketplaces({ tiktok: { appKey: 'app-1', appSecret: 'segredo-app', accessToken: 'tok-tt', shopId: '7494' } });
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
@@ -23,25 +26,32 @@ beforeEach(async () => {
 const corpoDe = (rota: string, i = 0) => JSON.parse(fake.de(rota)[i].body) as Record<string, unknown>;
 
 describe('TikTok Shop signature', () => {
-  it('is the base64url HMAC-SHA256 of secret, path, timestamp and the exact body bytes', () => {
-    const corpo = JSON.stringify({ title: 'Boné', skus: [{ price: { amount: 1990, currency: 'BRL' } }] });
-    const sign = gerarAssinaturaTikTok('segredo-app', '/api/products/create', 1700000000000, corpo);
-    expect(sign).toBe('0p24Us6mhPzZ1VIFKpB4O-eyvpBo8sZSnVeTAaxO0mc');
-    expect(sign).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  it('is the HMAC-SHA256 hex of secret, path, the sorted pairs but sign and token, the body and secret', () => {
+    // The documented string, signed with `openssl dgst -sha256 -hmac segredo-app`:
+    // segredo-app/product/202309/productsapp_keyapp-1shop_cipherROW_xyztimestamp1700000000{"title":"Boné"}segredo-app
+    const sign = gerarAssinaturaTikTok(
+      'segredo-app',
+      '/product/202309/products',
+      { timestamp: '1700000000', shop_cipher: 'ROW_xyz', app_key: 'app-1', access_token: 'fora', sign: 'fora' },
+      '{"title":"Boné"}',
+    );
+    expect(sign).toBe('c0debd85c6a3031c1918a5384f774d927337f03d2d5e13a512090155aadefcf1');
   });
 
-  it('is recomputed by the marketplace, which refuses a wrong secret', async () => {
+  it('is recomputed by the marketplace, with the token in its header and the time in seconds', async () => {
     expect(await cliente.testarConexao(CRED)).toEqual({ success: true, message: 'Conexão OK' });
-    expect(await cliente.testarConexao({ ...CRED, app_secret: 'outro' })).toEqual({
-      success: false,
-      error: 'Invalid signature',
-    });
+    const [pedido] = fake.de('GET /authorization/202309/shops');
+    const q = new URL(pedido.path, 'http://x').searchParams;
+    expect(pedido.headers['x-tts-access-token']).toBe('tok-tt');
+    expect(q.has('access_token')).toBe(false);
+    expect(Math.abs(Number(q.get('timestamp')) - Date.now() / 1000)).toBeLessThan(60);
+    expect(await cliente.testarConexao({ ...CRED, app_secret: 'outro' })).toEqual({ success: false, error: 'Invalid signature.' });
+    expect(await cliente.testarConexao({ ...CRED, shop_id: '1' })).toEqual({ success: false, error: MSG_TIKTOK_SEM_LOJA });
   });
 });
 
 describe('TikTok Shop push', () => {
-  it('sends the price in integer cents and the weight in kilograms, then updates price and stock', async () => {
-    expect([19.9, 0.29, 0.1 + 0.2, 120].map(centavos)).toEqual([1990, 29, 30, 12000]);
+  it('lists R$ 19,90 as "19.90" in reais with the uploaded photo, then updates price and stock', async () => {
     await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'bone'), {
       id: 'bone',
       nome: 'Boné',
@@ -49,44 +59,48 @@ describe('TikTok Shop push', () => {
       estoque: 3,
       peso: 250,
       altura: 12.7,
+      imagens: [FOTO],
       ativo: true,
     });
-    const r = await cliente.sincronizar(fs, LOJA, CRED);
+    const r = await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
     expect(r).toMatchObject({ success: true, total: 1, sincronizados: 1, erros: 0 });
-    expect(r.success && r.resultados).toEqual([
-      expect.objectContaining({ produto_id: 'bone', nome: 'Boné', success: true, product_id: expect.any(String) }),
-    ]);
-    expect(corpoDe('POST /api/products/create')).toMatchObject({
-      category_id: '1',
-      skus: [{ price: { amount: 1990, currency: 'BRL' }, stock_infos: [{ available_stock: 3, warehouse_id: 'wh-9' }], seller_sku: 'bone' }],
-      package_dimensions: { length: 10, width: 10, height: 12, unit: 'CENTIMETER' },
-      package_weight: { value: 0.25, unit: 'KILOGRAM' },
+    const [uri] = fake.tiktok.imagens;
+    expect(corpoDe('POST /product/202309/products')).toEqual({
+      title: 'Boné',
+      description: 'Boné',
+      category_id: '601226',
+      main_images: [{ uri }],
+      skus: [{ seller_sku: 'bone', price: { amount: '19.90', currency: 'BRL' }, inventory: [{ warehouse_id: '7068517275539719942', quantity: 3 }] }],
+      package_weight: { value: '0.25', unit: 'KILOGRAM' },
+      package_dimensions: { length: '10', width: '10', height: '12.7', unit: 'CENTIMETER' },
     });
     const salvo = (await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'bone'))).data();
-    expect(salvo?.tiktok_product_id).toMatch(/^TT/);
+    expect(fake.tiktok.produtos.has(String(salvo?.tiktok_product_id))).toBe(true);
 
     await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'bone'), { preco: 24.9, estoque: 1 }, { merge: true });
-    await cliente.sincronizar(fs, LOJA, CRED);
-    expect(corpoDe('POST /api/products/update')).toMatchObject({
-      product_id: salvo?.tiktok_product_id,
-      skus: [{ price: { amount: 2490, currency: 'BRL' }, stock_infos: [{ available_stock: 1, warehouse_id: 'wh-9' }] }],
+    expect(await cliente.sincronizar(fs, LOJA, CRED, lerFoto)).toMatchObject({ sincronizados: 1, erros: 0 });
+    const id = String(salvo?.tiktok_product_id);
+    const sku = corpoDe(`POST /product/202309/products/${id}/prices/update`);
+    expect(sku).toEqual({ skus: [{ id: `${id}00`, price: { amount: '24.90', currency: 'BRL' } }] });
+    expect(corpoDe(`POST /product/202309/products/${id}/inventory/update`)).toEqual({
+      skus: [{ id: `${id}00`, inventory: [{ warehouse_id: '7068517275539719942', quantity: 1 }] }],
     });
+    expect(fake.de('POST /product/202309/products')).toHaveLength(1);
   });
 
-  it.each<[string, Parameters<FakeMarketplaces['roteiro']>[1], number, string]>([
-    ['a 403 is tried once', [{ status: 403 }], 1, 'HTTP 403'],
-    ['503 twice is tried twice', [{ status: 503 }, { status: 503 }], 2, 'HTTP 503'],
-  ])('an update: %s', async (_n, roteiro, tentativas, erro) => {
-    fake.roteiro('POST /api/products/update', roteiro);
-    expect(await cliente.atualizar(CRED, 'TT1', {})).toEqual({ success: false, error: erro });
-    expect(fake.de('POST /api/products/update')).toHaveLength(tentativas);
-    // A retry sends the very same request: the same signature and body.
-    const [a, b] = fake.de('POST /api/products/update');
-    if (b) expect([b.path, b.body]).toEqual([a.path, a.body]);
+  it('retries an update answered 503 with the very same request', async () => {
+    await setDoc(doc(fs, 'lojas', LOJA, 'produtos', 'p'), { nome: 'P', preco: 5, estoque: 1, imagens: [FOTO] });
+    await cliente.sincronizar(fs, LOJA, CRED, lerFoto);
+    const id = String((await getDoc(doc(fs, 'lojas', LOJA, 'produtos', 'p'))).get('tiktok_product_id'));
+    const rota = `POST /product/202309/products/${id}/prices/update`;
+    fake.roteiro(rota, [{ status: 503 }]);
+    expect(await cliente.sincronizar(fs, LOJA, CRED, lerFoto)).toMatchObject({ sincronizados: 1 });
+    const [a, b] = fake.de(rota);
+    expect([b.path, b.body]).toEqual([a.path, a.body]);
   });
 
   it('refuses a push without the app key, secret or token, asking nothing', async () => {
-    expect(await cliente.sincronizar(fs, LOJA, { ...CRED, app_secret: '' })).toEqual({
+    expect(await cliente.sincronizar(fs, LOJA, { ...CRED, app_secret: '' }, lerFoto)).toEqual({
       success: false,
       error: 'Credenciais TikTok Shop não configuradas',
     });

@@ -1,17 +1,22 @@
 /**
- * The backend's TikTok Shop client: every request is signed with the store's app secret over
- * the exact body it sends; the secret never leaves the backend. Nothing here throws, every
- * outcome is a result.
+ * The backend's TikTok Shop client (the 202309 API). Every request carries `app_key`,
+ * `timestamp` (seconds) and `sign` in its query, a shop's request its `shop_cipher` too, and
+ * the access token in the `x-tts-access-token` header. The sign is the HMAC-SHA256 hex, keyed
+ * by the app secret, of the secret, the path, the query's other pairs sorted by key (each key
+ * followed by its value), the body as sent (none for an upload) and the secret again; the
+ * secret never leaves the backend. Prices go as decimal text in reais. Nothing here throws,
+ * every outcome is a result.
  */
 import { createHmac } from 'node:crypto';
 import type { Firestore } from '../../src/platform/cloud';
 import { now } from '../../src/platform/clock';
-import { HttpClientHelper } from '../../src/platform/http';
+import { HttpClientHelper, type HttpResponse } from '../../src/platform/http';
 import { logLine } from '../../src/platform/log';
 import { errorType } from '../../src/core/formato/error_type';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
+import { enderecosDasFotos, precoEmTexto } from '../../src/core/marketplaces/marketplace_regras';
 import {
-  CABECALHO_JSON,
+  LIMITE_ENVIO_MS,
   LIMITE_TESTE_MS,
   chamarMarketplace,
   enviarComRepeticao,
@@ -19,16 +24,17 @@ import {
   falha,
   gravarIdsMarketplace,
   inteiro,
-  lerAceite,
+  jsonObjeto,
+  mensagemDaResposta,
   mensagemDoErro,
   numero,
   texto,
-  textoDoStatus,
+  type LerFoto,
   type OpcoesCliente,
   type ProdutoLive,
   type ProgressoPush,
   type Resultado,
-} from '../functions/marketplaces/marketplace_push';
+} from './marketplace_push';
 
 export interface CredenciaisTikTok {
   app_key: string;
@@ -38,139 +44,248 @@ export interface CredenciaisTikTok {
 }
 
 export const MSG_TIKTOK_SEM_CREDENCIAIS = 'Credenciais TikTok Shop não configuradas';
+export const MSG_TIKTOK_SEM_LOJA = 'A loja do Shop ID não está entre as lojas autorizadas deste app no TikTok Shop.';
+export const MSG_TIKTOK_SEM_ARMAZEM = 'Nenhum armazém de vendas ativo na loja do TikTok Shop.';
+export const MSG_TIKTOK_SEM_FOTO = 'Produto sem foto da loja para enviar ao TikTok Shop.';
+export const MSG_TIKTOK_SEM_CATEGORIA = 'O TikTok Shop não sugeriu categoria para este produto.';
 
-const CAMINHO_TESTE = '/api/shop/get_authorized_shop';
-const CAMINHO_CRIAR = '/api/products/create';
-const CAMINHO_ATUALIZAR = '/api/products/update';
+const CAMINHO_LOJAS = '/authorization/202309/shops';
+const CAMINHO_ARMAZENS = '/logistics/202309/warehouses';
+const CAMINHO_FOTO = '/product/202309/images/upload';
+const CAMINHO_CATEGORIA = '/product/202309/categories/recommend';
+const CAMINHO_PRODUTOS = '/product/202309/products';
 
-/** HMAC-SHA256 of secret, path, timestamp and body text, keyed by the secret; base64url, no padding. */
-export function gerarAssinaturaTikTok(appSecret: string, caminho: string, timestamp: number, corpo: string): string {
+/** A product takes up to nine main images. */
+const FOTOS_MAX = 9;
+
+/**
+ * The sign of a request: secret, path, the query's pairs but `sign` and `access_token` sorted
+ * by key (key then value, no separators), the body text and the secret, HMAC-SHA256 keyed by
+ * the secret, lower-case hex. An upload's multipart body is left out ("").
+ */
+export function gerarAssinaturaTikTok(
+  appSecret: string,
+  caminho: string,
+  parametros: Readonly<Record<string, string>>,
+  corpo: string,
+): string {
+  const pares = Object.keys(parametros)
+    .filter((k) => k !== 'sign' && k !== 'access_token')
+    .sort()
+    .map((k) => `${k}${parametros[k]}`)
+    .join('');
   return createHmac('sha256', Buffer.from(appSecret, 'utf8'))
-    .update(Buffer.from(`${appSecret}${caminho}${timestamp}${corpo}`, 'utf8'))
-    .digest('base64url');
+    .update(Buffer.from(`${appSecret}${caminho}${pares}${corpo}${appSecret}`, 'utf8'))
+    .digest('hex');
 }
 
-/** The price in integer cents: 19.90 is 1990, never 1989.9999999999998. */
-export const centavos = (preco: number) => Math.round(preco * 100);
-
-function sku(d: LooseMap, shopId: string): LooseMap {
-  return {
-    price: { amount: centavos(numero(d, 'preco', 0)), currency: 'BRL' },
-    stock_infos: [{ available_stock: inteiro(d, 'estoque', 0), warehouse_id: shopId }],
-    seller_sku: texto(d, 'sku') || texto(d, 'id'),
-  };
+/**
+ * TikTok Shop answers with `code` 0 for success and another code with its `message` for a
+ * refusal, whatever the status; a body without a code is read by its status.
+ */
+function ler(r: HttpResponse, aceito: (data: LooseMap) => Resultado): Resultado {
+  let m: LooseMap | null = null;
+  try {
+    m = jsonObjeto(r);
+  } catch (e) {
+    if (r.statusCode === 200) throw e;
+  }
+  if (m && typeof m.code === 'number' && m.code !== 0)
+    return falha(typeof m.message === 'string' && m.message !== '' ? m.message : `Erro ${m.code}`);
+  if (r.statusCode !== 200 || m === null || m.code !== 0) return falha(mensagemDaResposta(r));
+  return aceito(m.data && typeof m.data === 'object' && !Array.isArray(m.data) ? (m.data as LooseMap) : {});
 }
 
-/** `code` 0 is success; another code is a refusal with the answer's `message`, else `ultimo`. */
-const recusa =
-  (ultimo: string) =>
-  (m: LooseMap): string | null => {
-    if (m.code === 0) return null;
-    return typeof m.message === 'string' && m.message !== '' ? m.message : ultimo;
-  };
+const lista = (v: unknown): LooseMap[] =>
+  Array.isArray(v) ? v.filter((x): x is LooseMap => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
 
-/** A new product from a live product, its stock in the warehouse `shopId`. */
-function corpoTikTok(d: LooseMap, shopId: string): LooseMap {
-  return {
-    title: texto(d, 'nome', 'Produto'),
-    description: texto(d, 'descricao'),
-    category_id: texto(d, 'tiktok_category_id', '1'),
-    brand_id: texto(d, 'tiktok_brand_id'),
-    main_images: [{ url: texto(d, 'imagem') }],
-    skus: [sku(d, shopId)],
-    package_dimensions: {
-      length: inteiro(d, 'comprimento', 10),
-      width: inteiro(d, 'largura', 10),
-      height: inteiro(d, 'altura', 10),
-      unit: 'CENTIMETER',
-    },
-    package_weight: { value: numero(d, 'peso', 100) / 1000, unit: 'KILOGRAM' },
-  };
+/** Measures as the product keeps them (grams, centimetres), in the text TikTok Shop takes. */
+const medida = (n: number) => String(Math.round(n * 100) / 100);
+
+/** The shop a push lists in: its cipher and the warehouse its stock is counted in. */
+interface LojaTikTok {
+  cipher: string;
+  armazem: string;
 }
 
 export class TikTokShopClient {
   constructor(private readonly o: OpcoesCliente) {}
 
-  /** The address with its query, signed over `corpo` (the text sent, "" for none). */
-  private url(c: CredenciaisTikTok, caminho: string, corpo: string): string {
-    const ts = now();
-    const q = new URLSearchParams({
-      app_key: c.app_key,
-      timestamp: String(ts),
-      sign: gerarAssinaturaTikTok(c.app_secret, caminho, ts, corpo),
-      access_token: c.access_token,
-    });
-    return `${this.o.baseUrl}${caminho}?${q}`;
+  /** The signed address and headers of one request; `corpo` is the text sent ("" for none or an upload). */
+  private pedido(c: CredenciaisTikTok, caminho: string, extra: Record<string, string>, corpo: string) {
+    const parametros: Record<string, string> = { app_key: c.app_key, timestamp: String(Math.floor(now() / 1000)), ...extra };
+    const q = new URLSearchParams({ ...parametros, sign: gerarAssinaturaTikTok(c.app_secret, caminho, parametros, corpo) });
+    return { url: `${this.o.baseUrl}${caminho}?${q}`, headers: { 'x-tts-access-token': c.access_token } };
   }
 
-  async testarConexao(c: CredenciaisTikTok): Promise<Resultado> {
-    return chamarMarketplace(
-      () => HttpClientHelper.get(this.url(c, CAMINHO_TESTE, ''), {}, LIMITE_TESTE_MS),
-      (r) => lerAceite(r, recusa('Erro na API'), () => ({ success: true, message: 'Conexão OK' })),
-    );
+  private get(c: CredenciaisTikTok, caminho: string, extra: Record<string, string> = {}) {
+    const { url, headers } = this.pedido(c, caminho, extra, '');
+    return HttpClientHelper.get(url, headers, LIMITE_TESTE_MS);
   }
 
-  private enviar(c: CredenciaisTikTok, caminho: string, corpo: LooseMap, repetirSemResposta: boolean) {
+  /** A JSON request, signed once: a retry sends the very same request. */
+  private json(c: CredenciaisTikTok, caminho: string, cipher: string, corpo: LooseMap, repetirSemResposta: boolean) {
     const body = JSON.stringify(corpo);
-    // Signed once: a retry sends the same request again.
-    const url = this.url(c, caminho, body);
-    return enviarComRepeticao(this.o, 'post', url, body, CABECALHO_JSON, repetirSemResposta);
+    const { url, headers } = this.pedido(c, caminho, { shop_cipher: cipher }, body);
+    return enviarComRepeticao(this.o, 'post', url, body, { ...headers, 'Content-Type': 'application/json' }, repetirSemResposta);
   }
 
-  async criar(c: CredenciaisTikTok, d: LooseMap): Promise<Resultado> {
+  /** The authorised shops; the one of `shop_id` (or the only one) with its cipher. */
+  private async cipher(c: CredenciaisTikTok): Promise<Resultado> {
     return chamarMarketplace(
-      () => this.enviar(c, CAMINHO_CRIAR, corpoTikTok(d, c.shop_id), false),
+      () => this.get(c, CAMINHO_LOJAS),
       (r) =>
-        lerAceite(r, recusa('Erro desconhecido'), (m) => {
-          const data = m.data && typeof m.data === 'object' ? (m.data as LooseMap) : {};
-          return { success: true, product_id: data.product_id, message: 'Produto criado no TikTok Shop' };
+        ler(r, (data) => {
+          const lojas = lista(data.shops);
+          const loja = lojas.find((l) => String(l.id) === c.shop_id) ?? (c.shop_id === '' && lojas.length === 1 ? lojas[0] : undefined);
+          return loja && typeof loja.cipher === 'string' ? { success: true, cipher: loja.cipher } : falha(MSG_TIKTOK_SEM_LOJA);
         }),
     );
   }
 
-  /** An update sends the price and stock too, through the product's one SKU. */
-  async atualizar(c: CredenciaisTikTok, productId: string, d: LooseMap): Promise<Resultado> {
+  async testarConexao(c: CredenciaisTikTok): Promise<Resultado> {
+    const r = await this.cipher(c);
+    return r.success ? { success: true, message: 'Conexão OK' } : r;
+  }
+
+  /** The shop's cipher and its default sales warehouse, once per push. */
+  async loja(c: CredenciaisTikTok): Promise<LojaTikTok | Resultado> {
+    const r = await this.cipher(c);
+    if (!r.success) return r;
+    const cipher = String(r.cipher);
+    const a = await chamarMarketplace(
+      () => this.get(c, CAMINHO_ARMAZENS, { shop_cipher: cipher }),
+      (x) =>
+        ler(x, (data) => {
+          const vendas = lista(data.warehouses).filter((w) => w.type === 'SALES_WAREHOUSE' && w.effect_status === 'ENABLED');
+          const w = vendas.find((v) => v.is_default === true) ?? vendas[0];
+          return w && typeof w.id === 'string' ? { success: true, id: w.id } : falha(MSG_TIKTOK_SEM_ARMAZEM);
+        }),
+    );
+    return a.success ? { cipher, armazem: String(a.id) } : a;
+  }
+
+  private async enviarFoto(c: CredenciaisTikTok, bytes: Uint8Array, tipo: string, nome: string): Promise<Resultado> {
     return chamarMarketplace(
-      () =>
-        this.enviar(
-          c,
-          CAMINHO_ATUALIZAR,
-          {
-            product_id: productId,
-            title: texto(d, 'nome', 'Produto'),
-            description: texto(d, 'descricao'),
-            skus: [sku(d, c.shop_id)],
-          },
-          true,
-        ),
+      () => {
+        const { url, headers } = this.pedido(c, CAMINHO_FOTO, {}, '');
+        const form = new FormData();
+        form.append('data', new Blob([new Uint8Array(bytes)], { type: tipo }), nome);
+        form.append('use_case', 'MAIN_IMAGE');
+        return HttpClientHelper.post(url, form, headers, this.o.limiteEnvioMs ?? LIMITE_ENVIO_MS);
+      },
       (r) =>
-        lerAceite(
-          r,
-          recusa('Erro desconhecido'),
-          () => ({ success: true, message: 'Produto atualizado no TikTok Shop' }),
-          textoDoStatus,
+        ler(r, (data) =>
+          typeof data.uri === 'string' && data.uri !== '' ? { success: true, uri: data.uri } : falha('Resposta inválida do marketplace.'),
         ),
     );
+  }
+
+  private async categoria(c: CredenciaisTikTok, cipher: string, titulo: string): Promise<string | null> {
+    const r = await chamarMarketplace(
+      () => this.json(c, CAMINHO_CATEGORIA, cipher, { product_title: titulo }, true),
+      (x) => ler(x, (data) => ({ success: true, id: data.leaf_category_id })),
+    );
+    return r.success && typeof r.id === 'string' && r.id !== '' ? r.id : null;
+  }
+
+  /** Creates a live product: photos uploaded, category suggested, stock in the shop's warehouse. */
+  async criar(c: CredenciaisTikTok, loja: LojaTikTok, p: ProdutoLive, lerFoto: LerFoto): Promise<Resultado> {
+    const d = p.data;
+    try {
+      const titulo = texto(d, 'nome', 'Produto');
+      const uris: string[] = [];
+      for (const endereco of enderecosDasFotos(d)) {
+        const foto = await lerFoto(endereco);
+        if (!foto) continue;
+        const r = await this.enviarFoto(c, foto.bytes, foto.tipo, foto.nome);
+        if (!r.success) return r;
+        uris.push(String(r.uri));
+        if (uris.length === FOTOS_MAX) break;
+      }
+      if (uris.length === 0) return falha(MSG_TIKTOK_SEM_FOTO);
+      const categoria = await this.categoria(c, loja.cipher, titulo);
+      if (categoria === null) return falha(MSG_TIKTOK_SEM_CATEGORIA);
+      const peso = Object.hasOwn(d, 'peso') && d.peso !== null ? numero(d, 'peso', 100) : 100;
+      const corpo = {
+        title: titulo,
+        // The description is required: a product without one is described by its name.
+        description: texto(d, 'descricao') || titulo,
+        category_id: categoria,
+        main_images: uris.map((uri) => ({ uri })),
+        skus: [
+          {
+            seller_sku: p.id,
+            price: { amount: precoEmTexto(numero(d, 'preco', 0)), currency: 'BRL' },
+            inventory: [{ warehouse_id: loja.armazem, quantity: inteiro(d, 'estoque', 0) }],
+          },
+        ],
+        package_weight: { value: medida((peso > 0 ? peso : 100) / 1000), unit: 'KILOGRAM' },
+        package_dimensions: {
+          length: medida(numero(d, 'comprimento', 10)),
+          width: medida(numero(d, 'largura', 10)),
+          height: medida(numero(d, 'altura', 10)),
+          unit: 'CENTIMETER',
+        },
+      };
+      const r = await this.json(c, CAMINHO_PRODUTOS, loja.cipher, corpo, false);
+      return ler(r, (data) =>
+        typeof data.product_id === 'string' && data.product_id !== ''
+          ? { success: true, product_id: data.product_id, message: 'Produto criado no TikTok Shop' }
+          : falha('Resposta inválida do marketplace.'),
+      );
+    } catch (e) {
+      return falha(mensagemDoErro(e));
+    }
+  }
+
+  /** Sends a listed product's price, then its stock, to its one SKU. */
+  async atualizar(c: CredenciaisTikTok, loja: LojaTikTok, productId: string, d: LooseMap): Promise<Resultado> {
+    try {
+      const caminho = `${CAMINHO_PRODUTOS}/${encodeURIComponent(productId)}`;
+      const lido = await chamarMarketplace(
+        () => this.get(c, caminho, { shop_cipher: loja.cipher }),
+        (r) => ler(r, (data) => ({ success: true, sku: lista(data.skus)[0]?.id })),
+      );
+      if (!lido.success) return lido;
+      if (typeof lido.sku !== 'string' || lido.sku === '') return falha('Resposta inválida do marketplace.');
+      const sku = lido.sku;
+      const enviar = (sufixo: string, item: LooseMap) =>
+        chamarMarketplace(
+          () => this.json(c, `${caminho}/${sufixo}`, loja.cipher, { skus: [{ id: sku, ...item }] }, true),
+          (r) => ler(r, () => ({ success: true })),
+        );
+      const preco = await enviar('prices/update', { price: { amount: precoEmTexto(numero(d, 'preco', 0)), currency: 'BRL' } });
+      if (!preco.success) return preco;
+      const estoque = await enviar('inventory/update', {
+        inventory: [{ warehouse_id: loja.armazem, quantity: inteiro(d, 'estoque', 0) }],
+      });
+      return estoque.success ? { success: true, message: 'Produto atualizado no TikTok Shop' } : estoque;
+    } catch (e) {
+      return falha(mensagemDoErro(e));
+    }
   }
 
   async sincronizar(
     fs: Firestore,
     lojaId: string,
     c: CredenciaisTikTok,
+    lerFoto: LerFoto,
     produtoIds?: readonly string[],
     progresso?: (p: ProgressoPush) => Promise<void>,
   ): Promise<Resultado> {
     logLine('🎵 [TIKTOK] Iniciando sincronização...');
     try {
       if (!c.app_key || !c.app_secret || !c.access_token) return falha(MSG_TIKTOK_SEM_CREDENCIAIS);
-      if (produtoIds?.length === 0)
-        return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
+      const loja = await this.loja(c);
+      if ('success' in loja) return loja;
+      if (produtoIds?.length === 0) return { success: true, total: 0, sincronizados: 0, erros: 0, resultados: [] };
       const tratar = async (p: ProdutoLive): Promise<Resultado> => {
         const productId = texto(p.data, 'tiktok_product_id');
-        if (productId !== '') return this.atualizar(c, productId, p.data);
-        const r = await this.criar(c, p.data);
-        if (r.success && r.product_id !== undefined && r.product_id !== null)
-          await gravarIdsMarketplace(fs, lojaId, p.id, { tiktok_product_id: String(r.product_id) }, 'tiktok_synced_at');
+        if (productId !== '') return this.atualizar(c, loja, productId, p.data);
+        const r = await this.criar(c, loja, p, lerFoto);
+        if (r.success && typeof r.product_id === 'string')
+          await gravarIdsMarketplace(fs, lojaId, p.id, { tiktok_product_id: r.product_id }, 'tiktok_synced_at');
         return r;
       };
       return await executarPush(fs, lojaId, produtoIds, 'TIKTOK', tratar, progresso);

@@ -15,7 +15,7 @@ import { readSecrets, secretMarker, writeSecrets, type SecretProvider } from '..
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { mensagemDoErro } from './marketplace_push';
+import { mensagemDoErro } from '../../providers/marketplace_push';
 
 export const CANAIS = ['whatsapp', 'instagram', 'messenger'] as const;
 export type Canal = (typeof CANAIS)[number];

@@ -11,10 +11,13 @@ export const ADMIN_MARKETPLACES = {
   refusal: 'Apenas o administrador da loja pode configurar e sincronizar os marketplaces.',
 } as const satisfies StoreAccess<{ lojaId: string }>;
 
-/** The three clients at the deployment's addresses. */
-export function clientesMarketplace(p: ProviderSettings, esperaRepeticaoMs?: number) {
+/**
+ * The three clients at the deployment's addresses; Mercado Livre downloads the photos the
+ * backend serves at its public address.
+ */
+export function clientesMarketplace(p: ProviderSettings, enderecoPublico: string | null, esperaRepeticaoMs?: number) {
   return {
-    mercadolivre: new MercadoLivreClient({ baseUrl: p.mercadoLivreApiUrl, esperaRepeticaoMs }),
+    mercadolivre: new MercadoLivreClient({ baseUrl: p.mercadoLivreApiUrl, enderecoPublico, esperaRepeticaoMs }),
     shopee: new ShopeeClient({ baseUrl: p.shopeeApiUrl, esperaRepeticaoMs }),
     tiktok: new TikTokShopClient({ baseUrl: p.tiktokShopApiUrl, esperaRepeticaoMs }),
   };

@@ -4,23 +4,26 @@
  * reads the settings, a push runs on the backend under a lock and writes the marketplace ids
  * back on the live products, and an expired Mercado Livre token is renewed and kept.
  */
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../providers/provider_settings';
 import { withAttackStore } from '../../../test/attack_store';
 import { startFakeMarketplaces } from '../../../test/fakes/marketplaces_server';
+import { FolderObjectStore } from '../../storage/object_store';
 
 const ML = { clientId: '123456', clientSecret: 'segredo-cliente-ml', accessToken: 'APP-USR-velho-1', refreshToken: 'TG-velho-1' };
 const fake = await startFakeMarketplaces({
   ml: ML,
   shopee: { partnerId: '2001', partnerKey: 'chave-parceiro-shopee', shopId: '3001', accessToken: 'token-shopee-1234' },
-  tiktok: { appKey: 'app-tt', appSecret: 'segredo-app-tiktok', accessToken: 'token-tiktok-5678' },
+  tiktok: { appKey: 'app-tt', appSecret: 'segredo-app-tiktok', accessToken: 'token-tiktok-5678', shopId: 'wh-1' },
 });
 afterAll(() => fake.close());
 
 const s = withAttackStore({
   lojaId: 'loja-mkt',
   settings: {
+    publicBaseUrl: 'https://loja.quorvel.test',
     providers: {
       ...DEFAULT_PROVIDER_SETTINGS,
       mercadoLivreApiUrl: fake.url,
@@ -70,13 +73,26 @@ async function fimDoPush(marketplace: string, jobId: string): Promise<Record<str
   throw new Error('o push não terminou');
 }
 
+const foto = (loja: string, id: string) => `lojas/${loja}/produtos/${id}.jpg`;
+const enderecoDe = (caminho: string) => `/api/storage/o/${encodeURIComponent(caminho)}?alt=media`;
+
 beforeAll(async () => {
+  // The photos the product form uploads, in the backend's file store; one of another store.
+  const arquivos = new FolderObjectStore(join(s.backend.dataDir, 'storage'));
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  for (const caminho of [foto(s.lojaId, 'vestido'), foto(s.lojaId, 'meia'), foto(s.lojaId, 'bone'), foto('outra-loja', 'x')])
+    await arquivos.put(caminho, jpeg, 'image/jpeg');
   for (const [id, p] of Object.entries({
     vestido: { nome: 'Vestido Floral', preco: 120, estoque: 4 },
     meia: { nome: 'Meia', preco: 10, estoque: 3 },
     bone: { nome: 'Boné', preco: 19.9, estoque: 3, peso: 250 },
   }))
-    await setDoc(doc(s.server(), 'lojas', s.lojaId, 'produtos', id), { ...p, id, ativo: true });
+    await setDoc(doc(s.server(), 'lojas', s.lojaId, 'produtos', id), {
+      ...p,
+      id,
+      imagens: [enderecoDe(foto(s.lojaId, id)), enderecoDe(foto('outra-loja', 'x'))],
+      ativo: true,
+    });
 });
 
 describe('marketplace credentials', () => {
@@ -165,7 +181,7 @@ describe('marketplace credentials', () => {
       ['shopee', undefined, { success: true, message: 'Conexão OK' }],
       ['shopee', { partner_key: 'outra-chave' }, { success: false }],
       ['tiktok', undefined, { success: true, message: 'Conexão OK' }],
-      ['tiktok', { app_secret: 'errado' }, { success: false, error: 'Invalid signature' }],
+      ['tiktok', { app_secret: 'errado' }, { success: false, error: 'Invalid signature.' }],
     ];
     for (const [marketplace, credenciais, esperado] of cases) {
       const antes = fake.requests.length;
@@ -189,6 +205,12 @@ describe('marketplace pushes', () => {
     const segredos = (await getDoc(doc(s.server(), 'segredos_lojas', s.lojaId))).data() ?? {};
     expect(segredos.mercadoLivre).toMatchObject({ access_token: fake.ml.accessToken, refresh_token: fake.ml.refreshToken });
     expect(fake.ml.accessToken).toMatch(/^APP-USR-novo-/);
+    // The listings carry the live photos at the deployment's public address.
+    const vestido = fake.de('POST /items').map((r) => JSON.parse(r.body) as { title: string; pictures: unknown });
+    expect(vestido.find((b) => b.title === 'Vestido Floral')?.pictures).toEqual([
+      { source: `https://loja.quorvel.test${enderecoDe(foto(s.lojaId, 'vestido'))}` },
+      { source: `https://loja.quorvel.test${enderecoDe(foto('outra-loja', 'x'))}` },
+    ]);
     for (const id of ['vestido', 'meia', 'bone']) {
       const p = await s.ler(`produtos/${id}`);
       expect(p?.mercadolivre_id).toMatch(/^MLB\d+$/);
@@ -214,7 +236,7 @@ describe('marketplace pushes', () => {
 
   it('refuses a second push of one marketplace while the first runs', async () => {
     fake.roteiro('POST /api/v2/product/add_item', [{ status: 200, body: '{"error":"","response":{"item_id":1}}' }]);
-    fake.roteiro('POST /api/products/create', ['hang']);
+    fake.roteiro('GET /authorization/202309/shops', ['hang']);
     const um = await s.call(s.dona, 'sincronizarMarketplace', {
       lojaId: s.lojaId,
       marketplace: 'tiktok',
@@ -230,7 +252,28 @@ describe('marketplace pushes', () => {
       produtoIds: ['bone', 'sumiu'],
     });
     const fim = await fimDoPush('shopee', (shopee.data as { jobId: string }).jobId);
-    expect(fim).toMatchObject({ total: 1, sincronizados: 1 });
+    expect(fim).toMatchObject({ total: 1, sincronizados: 1, falhas: [] });
     expect((await s.ler('produtos/bone'))?.shopee_item_id).toBe('1');
+    // Only the store's own photo went up: the other store's file, named on the product, is never read.
+    expect(fake.shopee.imagens.size).toBe(1);
+    expect(fake.de('POST /api/v2/media_space/upload_image')).toHaveLength(1);
+  });
+
+  it("keeps each failed product's reason in the push's state for the screen", async () => {
+    await setDoc(doc(s.server(), 'lojas', s.lojaId, 'produtos', 'sem-preco'), {
+      id: 'sem-preco',
+      nome: 'Sem preço',
+      preco: 0,
+      estoque: 1,
+      imagens: [enderecoDe(foto(s.lojaId, 'meia'))],
+      ativo: true,
+    });
+    const r = await s.call(s.dona, 'sincronizarMarketplace', { lojaId: s.lojaId, marketplace: 'shopee', produtoIds: ['sem-preco'] });
+    const fim = await fimDoPush('shopee', (r.data as { jobId: string }).jobId);
+    expect(fim).toMatchObject({
+      estado: 'concluida',
+      erros: 1,
+      falhas: [{ produto_id: 'sem-preco', nome: 'Sem preço', motivo: 'Wrong parameters: original_price.' }],
+    });
   });
 });

@@ -16,7 +16,7 @@ export const SalvarCredenciaisMarketplaceInput = Closed({
     Closed({ app_key: Campo, app_secret: Campo, access_token: Campo, shop_id: Campo }),
   ),
   mercado_livre: Type.Optional(
-    Closed({ client_id: Campo, client_secret: Campo, access_token: Campo, refresh_token: Campo }),
+    Closed({ client_id: Campo, client_secret: Campo, access_token: Campo, refresh_token: Campo, categoria_id: Campo }),
   ),
   shopee: Type.Optional(Closed({ partner_id: Campo, partner_key: Campo, shop_id: Campo, access_token: Campo })),
   /** The device's local time of the save, shown back as it came. */

@@ -11,7 +11,8 @@ import { Closed, Text, Type, withMessage, type Static } from '../../input_schema
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { falha, type ProgressoPush, type Resultado } from './marketplace_push';
+import { falha, falhasDe, type ProgressoPush, type Resultado } from '../../providers/marketplace_push';
+import { leitorDeFotos } from './fotos_da_loja';
 import { ADMIN_MARKETPLACES, clientesMarketplace } from './marketplace_acesso';
 import { guardarTokensMercadoLivre, lerCredenciais } from './marketplace_config';
 import { MarketplaceField } from './testar_marketplace';
@@ -54,13 +55,20 @@ async function executar(
   progresso: (p: ProgressoPush) => Promise<void>,
 ): Promise<Resultado> {
   const fs = createServerFirestore(ctx.documents);
-  const clientes = clientesMarketplace(ctx.config.providers);
+  const clientes = clientesMarketplace(ctx.config.providers, ctx.config.publicBaseUrl);
   const c = await lerCredenciais(fs, lojaId, m);
+  const lerFoto = leitorDeFotos(ctx.storage, lojaId);
   if (m === 'mercadolivre')
     return clientes.mercadolivre.sincronizar(
       fs,
       lojaId,
-      { client_id: c.client_id, client_secret: c.client_secret, access_token: c.access_token, refresh_token: c.refresh_token },
+      {
+        client_id: c.client_id,
+        client_secret: c.client_secret,
+        access_token: c.access_token,
+        refresh_token: c.refresh_token,
+        categoria_id: c.categoria_id,
+      },
       (a, r) => guardarTokensMercadoLivre(fs, lojaId, a, r),
       produtoIds,
       progresso,
@@ -70,6 +78,7 @@ async function executar(
       fs,
       lojaId,
       { partner_id: c.partner_id, partner_key: c.partner_key, shop_id: c.shop_id, access_token: c.access_token },
+      lerFoto,
       produtoIds,
       progresso,
     );
@@ -77,16 +86,21 @@ async function executar(
     fs,
     lojaId,
     { app_key: c.app_key, app_secret: c.app_secret, access_token: c.access_token, shop_id: c.shop_id },
+    lerFoto,
     produtoIds,
     progresso,
   );
 }
 
-/** What the state document keeps of a result: the counts or the reason, not each product's entry. */
+/**
+ * What the state document keeps of a result: the counts or the reason, and each product that
+ * failed with the marketplace's reason, for the screen to show.
+ */
 function resumo(r: Resultado): LooseMap {
   const out: LooseMap = {};
   for (const k of ['success', 'total', 'sincronizados', 'erros', 'error'])
     if (Object.hasOwn(r, k)) out[k] = (r as LooseMap)[k];
+  out.falhas = r.success && Array.isArray(r.resultados) ? falhasDe(r.resultados as LooseMap[]) : [];
   return out;
 }
 
@@ -108,7 +122,15 @@ export const sincronizarMarketplace = defineOperation({
     const m = input.marketplace as Marketplace;
     const fs = createServerFirestore(call.ctx.documents);
     const jobId = randomUUID();
-    const inicio: EstadoSync = { jobId, estado: 'executando', batida: now(), processados: 0, sincronizados: 0, erros: 0 };
+    const inicio: EstadoSync = {
+      jobId,
+      estado: 'executando',
+      batida: now(),
+      processados: 0,
+      sincronizados: 0,
+      erros: 0,
+      falhas: [],
+    };
     await runTransaction(fs, async (tx) => {
       const snap = await tx.get(syncRef(fs, lojaId));
       const atual = snap.exists() ? (snap.get(m) as Partial<EstadoSync> | undefined) : undefined;

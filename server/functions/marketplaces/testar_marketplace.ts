@@ -4,7 +4,7 @@ import { Closed, Text, Type, withMessage, type Static } from '../../input_schema
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import type { Resultado } from './marketplace_push';
+import type { Resultado } from '../../providers/marketplace_push';
 import { ADMIN_MARKETPLACES, clientesMarketplace } from './marketplace_acesso';
 import { lerCredenciais } from './marketplace_config';
 
@@ -45,7 +45,7 @@ export const testarMarketplace = defineOperation({
       const v = Object.hasOwn(digitadas, campo) ? digitadas[campo] : undefined;
       if (typeof v === 'string') c[campo] = v.trim();
     }
-    const clientes = clientesMarketplace(call.ctx.config.providers);
+    const clientes = clientesMarketplace(call.ctx.config.providers, call.ctx.config.publicBaseUrl);
     if (m === 'mercadolivre') return clientes.mercadolivre.testarConexao(c.access_token);
     if (m === 'shopee')
       return clientes.shopee.testarConexao({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { horaMinuto, mensagemErroAmigavel, type FalhaRequisicao } from './marketplace_regras';
+import { fotosPublicas, horaMinuto, mensagemErroAmigavel, precoEmTexto, type FalhaRequisicao } from './marketplace_regras';
 
 describe('mensagemErroAmigavel', () => {
   it.each<[FalhaRequisicao, string]>([
@@ -24,4 +24,32 @@ describe('mensagemErroAmigavel', () => {
 
 it('horaMinuto pads hours and minutes', () => {
   expect(horaMinuto(new Date(2026, 0, 1, 9, 5))).toBe('09:05');
+});
+
+describe('fotosPublicas', () => {
+  const BASE = 'https://loja.quorvel.test';
+  it.each<[string, Record<string, unknown>, string | null, number, string[]]>([
+    [
+      'stored photos made absolute on the public address, the main one once',
+      { imagem_principal: '/api/storage/o/a.jpg', imagens: ['/api/storage/o/a.jpg', '/api/storage/o/b.jpg'] },
+      BASE,
+      12,
+      [`${BASE}/api/storage/o/a.jpg`, `${BASE}/api/storage/o/b.jpg`],
+    ],
+    ['without a public address only absolute ones', { imagens: ['/api/storage/o/a.jpg', 'https://cdn.x/b.jpg'] }, null, 12, ['https://cdn.x/b.jpg']],
+    ['never data: or blob: images', { imagens: ['data:image/png;base64,AA', 'blob:https://x/1', 7] }, BASE, 12, []],
+    ['at most the limit', { fotos: ['https://x/1', 'https://x/2', 'https://x/3'] }, BASE, 2, ['https://x/1', 'https://x/2']],
+  ])('%s', (_n, d, base, max, esperado) => {
+    expect(fotosPublicas(d, base, max)).toEqual(esperado);
+  });
+});
+
+it.each<[number, string]>([
+  [19.9, '19.90'],
+  [1990, '1990.00'],
+  [0.1 + 0.2, '0.30'],
+  [0.05, '0.05'],
+  [120, '120.00'],
+])('precoEmTexto(%s) is %s reais', (preco, texto) => {
+  expect(precoEmTexto(preco)).toBe(texto);
 });

@@ -24,10 +24,13 @@ export const NOME_MARKETPLACE: Readonly<Record<Marketplace, string>> = {
   shopee: 'Shopee',
 };
 
-/** Each marketplace's credentials in field order; the secret ones live on the backend only. */
+/**
+ * Each marketplace's settings in field order; the secret ones live on the backend only. The
+ * Mercado Livre `categoria_id` is the category the owner chose for the store's new listings.
+ */
 export const CAMPOS: Readonly<Record<Marketplace, readonly string[]>> = {
   tiktok: ['app_key', 'app_secret', 'access_token', 'shop_id'],
-  mercadolivre: ['client_id', 'client_secret', 'access_token', 'refresh_token'],
+  mercadolivre: ['client_id', 'client_secret', 'access_token', 'refresh_token', 'categoria_id'],
   shopee: ['partner_id', 'partner_key', 'shop_id', 'access_token'],
 };
 
@@ -106,4 +109,50 @@ export function textoResumoSincronizacao(r: { total?: number; sincronizados?: nu
 /** "09:05" for a push that ended at 9:05. */
 export function horaMinuto(d: Date): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Where a live product keeps its photos, the main one first. */
+const CHAVES_DAS_FOTOS = ['imagem_principal', 'imageUrl', 'imagens', 'images', 'imgs', 'fotos', 'thumbnail', 'cover'];
+
+/** A live product's photo addresses as it keeps them, the main one first, each once. */
+export function enderecosDasFotos(d: Readonly<Record<string, unknown>>): string[] {
+  const out: string[] = [];
+  for (const k of CHAVES_DAS_FOTOS) {
+    const v = Object.hasOwn(d, k) ? d[k] : undefined;
+    for (const x of Array.isArray(v) ? v : [v])
+      if (typeof x === 'string' && x.trim() !== '' && !out.includes(x.trim())) out.push(x.trim());
+  }
+  return out;
+}
+
+/**
+ * A live product's photo addresses as a marketplace downloads them: every http(s) address,
+ * once, in order, the ones the backend serves (relative) made absolute on `enderecoPublico`;
+ * without it those are left out, since no marketplace can fetch them. `data:` and `blob:`
+ * images never leave the device. At most `maximo`.
+ */
+export function fotosPublicas(d: Readonly<Record<string, unknown>>, enderecoPublico: string | null, maximo: number): string[] {
+  const out: string[] = [];
+  for (const b of enderecosDasFotos(d)) {
+    const absoluta = /^[a-z][a-z0-9+.-]*:/i.test(b);
+    if (!absoluta && enderecoPublico === null) continue;
+    let u: URL;
+    try {
+      u = absoluta ? new URL(b) : new URL(b, `${enderecoPublico}/`);
+    } catch {
+      continue;
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') continue;
+    const t = u.toString();
+    if (!out.includes(t)) out.push(t);
+    if (out.length === maximo) break;
+  }
+  return out;
+}
+
+/** A price in reais as decimal text with two places: 19.9 is "19.90", never cents. */
+export function precoEmTexto(preco: number): string {
+  if (!Number.isFinite(preco) || preco < 0) throw new RangeError('preço inválido');
+  const centavos = Math.round(preco * 100);
+  return `${Math.trunc(centavos / 100)}.${String(centavos % 100).padStart(2, '0')}`;
 }

@@ -56,14 +56,17 @@ export class HttpClientHelper {
     return send('GET', url, { headers }, limitMs);
   }
 
-  /** One attempt; a map body goes as form fields. Gateways pass 20 s, the lucky-number function 30 s. */
+  /**
+   * One attempt; a map body goes as form fields, a `FormData` as a multipart upload. Gateways
+   * pass 20 s, the lucky-number function 30 s.
+   */
   static post(
     url: string,
-    body: string | Record<string, string>,
+    body: string | Record<string, string> | FormData,
     headers: Record<string, string>,
     limitMs: number,
   ): Promise<HttpResponse> {
-    const payload = typeof body === 'string' ? body : new URLSearchParams(body);
+    const payload = typeof body === 'string' || body instanceof FormData ? body : new URLSearchParams(body);
     return send('POST', url, { body: payload, headers }, limitMs);
   }
 

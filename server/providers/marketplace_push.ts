@@ -3,14 +3,14 @@
  * result, the user text of a failed request, and the walk over the store's live products that
  * hands them to a client in slices.
  */
-import { collection, doc, documentId, getDocs, query, serverTimestamp, updateDoc, where, type Firestore } from '../../../src/platform/cloud';
-import { delay } from '../../../src/platform/clock';
-import { HttpClientHelper, HttpTimeoutError, type HttpResponse } from '../../../src/platform/http';
-import { MARKETPLACE_LIVE_KEYS } from '../../../src/core/vitrine/catalogo_live_payload';
-import { mensagemErroAmigavel, type FalhaRequisicao } from '../../../src/core/marketplaces/marketplace_regras';
-import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { errorType } from '../../../src/core/formato/error_type';
-import { logLine } from '../../../src/platform/log';
+import { collection, doc, documentId, getDocs, query, serverTimestamp, updateDoc, where, type Firestore } from '../../src/platform/cloud';
+import { delay } from '../../src/platform/clock';
+import { HttpClientHelper, HttpTimeoutError, type HttpResponse } from '../../src/platform/http';
+import { MARKETPLACE_LIVE_KEYS } from '../../src/core/vitrine/catalogo_live_payload';
+import { mensagemErroAmigavel, type FalhaRequisicao } from '../../src/core/marketplaces/marketplace_regras';
+import type { LooseMap } from '../../src/core/formato/safe_cast';
+import { errorType } from '../../src/core/formato/error_type';
+import { logLine } from '../../src/platform/log';
 
 /** Each creation or update waits this long for its answer. */
 export const LIMITE_ENVIO_MS = 60_000;
@@ -33,6 +33,8 @@ export interface ResultadoPush {
 
 export interface OpcoesCliente {
   baseUrl: string;
+  /** The deployment's public address: photos the backend serves are given to the marketplace on it. */
+  enderecoPublico?: string | null;
   /** The wait before the one retry and each try's limit; tests shorten them. */
   esperaRepeticaoMs?: number;
   limiteEnvioMs?: number;
@@ -216,6 +218,36 @@ export async function percorrerProdutos(
   return total;
 }
 
+/** A product photo's bytes, for a marketplace that takes uploads instead of addresses. */
+export interface FotoProduto {
+  bytes: Uint8Array;
+  tipo: string;
+  nome: string;
+}
+
+/** The bytes of one of the store's photos by its address; null for one that is not the store's or is gone. */
+export type LerFoto = (endereco: string) => Promise<FotoProduto | null>;
+
+/** A product the push could not list or update, and the marketplace's reason. */
+export interface FalhaProduto {
+  produto_id: string;
+  nome: string;
+  motivo: string;
+}
+
+/** The failures a push keeps for the screen: the first ones, each reason cut to a readable length. */
+export const MAX_FALHAS = 100;
+export function falhasDe(resultados: readonly LooseMap[]): FalhaProduto[] {
+  return resultados
+    .filter((r) => r.success !== true)
+    .slice(0, MAX_FALHAS)
+    .map((r) => ({
+      produto_id: String(r.produto_id ?? ''),
+      nome: typeof r.nome === 'string' ? r.nome : 'Sem nome',
+      motivo: (typeof r.error === 'string' && r.error !== '' ? r.error : 'Erro desconhecido').slice(0, 300),
+    }));
+}
+
 /** How far a push has gone, told after each product. */
 export interface ProgressoPush {
   processados: number;
@@ -250,6 +282,7 @@ export async function executarPush(
         conta.erros++;
         resultados.push({
           produto_id: p.id,
+          nome: texto(p.data, 'nome', 'Sem nome'),
           success: false,
           error: e instanceof Error ? e.message : String(e),
         });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpTimeoutError, type HttpResponse } from '../../../src/platform/http';
+import { HttpTimeoutError, type HttpResponse } from '../../src/platform/http';
 import { chamarMarketplace, falha, lerAceite, textoDoStatus, type Resultado } from './marketplace_push';
 
 const resposta = (statusCode: number, body: string): HttpResponse => ({
