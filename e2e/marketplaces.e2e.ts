@@ -2,8 +2,9 @@
  * The owner connects the store's Mercado Livre account on "Integração com Marketplaces" against
  * a local Mercado Livre, at a phone's width and at a desktop's: she types and saves the
  * credentials (the secrets come back as markers only), tests the connection and pushes the
- * store's three published products, every control held while the push runs; the listings'
- * addresses land on the live documents.
+ * store's three published products, every control held while the push runs. Products
+ * registered without a photo are not listed (Mercado Livre takes none without one): the
+ * screen names each with its reason.
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -139,8 +140,8 @@ describe('"Integração com Marketplaces"', () => {
     await ver(page, 'Sincronização concluída');
     const resumo = await page.getByRole('dialog').innerText();
     expect(resumo).toContain('Total: 3');
-    expect(resumo).toContain('Sincronizados: 3');
-    expect(resumo).toContain('Erros: 0');
+    expect(resumo).toContain('Sincronizados: 0');
+    expect(resumo).toContain('Erros: 3');
     // The shot waits for the dialog's fade-in to end.
     await expect
       .poll(() => page.getByRole('dialog').evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity))
@@ -148,10 +149,12 @@ describe('"Integração com Marketplaces"', () => {
     await screenshot(page, `marketplaces-resumo-${largura}`);
     await page.getByRole('button', { name: 'OK' }).click();
     await ver(page, /^Última sync: \d\d:\d\d$/);
+    await ver(page, 'Produtos não enviados');
+    await ver(page, 'Boné: Produto sem foto com endereço público: o Mercado Livre exige ao menos uma foto do produto.');
     const publicados = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'produtos'))).docs;
     expect(publicados).toHaveLength(3);
-    for (const p of publicados)
-      expect(p.get('mercadolivre_permalink')).toMatch(/^https:\/\/produto\.mercadolivre\.com\.br\/MLB-\d+$/);
+    for (const p of publicados) expect(p.get('mercadolivre_id')).toBeUndefined();
+    expect(fake.de('POST /items')).toHaveLength(0);
     await expectNoOverflow(page);
     await screenshot(page, `marketplaces-sincronizado-${largura}`);
   }, 120_000);

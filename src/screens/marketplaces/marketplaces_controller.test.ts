@@ -45,7 +45,13 @@ describe('marketplaces screen', () => {
   it('saves only the fields typed, so tokens a push renewed are never written back', async () => {
     const { c, salvos } = montar();
     await c.carregar();
-    expect(c.state.campos.mercadolivre).toEqual({ client_id: 'cid', client_secret: '', access_token: '', refresh_token: '' });
+    expect(c.state.campos.mercadolivre).toEqual({
+      client_id: 'cid',
+      client_secret: '',
+      access_token: '',
+      refresh_token: '',
+      categoria_id: '',
+    });
     c.setCampo('shopee', 'partner_id', ' 2001 ');
     c.setCampo('shopee', 'partner_key', 'k');
     c.setCampo('shopee', 'shop_id', '3');
@@ -84,9 +90,12 @@ describe('marketplaces screen', () => {
     await c.testar('shopee');
     await c.salvar();
     expect(eventos).toHaveLength(1);
-    terminar({ success: true, total: 3, sincronizados: 2, erros: 1 });
+    const falha = { produto_id: 'meia', nome: 'Meia', motivo: 'Validation error: item.price.invalid' };
+    terminar({ success: true, total: 3, sincronizados: 2, erros: 1, falhas: [falha] });
     await push;
     expect(eventos.at(-1)).toBe('resumo:Total: 3\nSincronizados: 2\nErros: 1');
+    // Each product that failed stays on the screen with the marketplace's reason.
+    expect(c.state.falhas.mercadolivre).toEqual([falha]);
     expect(c.state.emCurso).toBeNull();
     expect(c.state.ultimaSync.mercadolivre?.getMinutes()).toBe(7);
   });

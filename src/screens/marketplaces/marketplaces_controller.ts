@@ -13,6 +13,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import type {
   EdicaoMarketplaces,
+  FalhaDoProduto,
   ProgressoSincronizacao,
   ResultadoMarketplace,
 } from '../../services/marketplaces/marketplace_service';
@@ -54,6 +55,8 @@ export interface MarketplacesState {
   emCurso: Marketplace | null;
   progresso: ProgressoSincronizacao | null;
   ultimaSync: Partial<Record<Marketplace, Date>>;
+  /** The products the last push from this screen could not send, with the marketplace's reason. */
+  falhas: Partial<Record<Marketplace, readonly FalhaDoProduto[]>>;
   mostrarSegredos: boolean;
 }
 
@@ -105,6 +108,7 @@ export class MarketplacesController extends Controller<MarketplacesState> {
       emCurso: null,
       progresso: null,
       ultimaSync: {},
+      falhas: {},
       mostrarSegredos: false,
     });
   }
@@ -249,7 +253,10 @@ export class MarketplacesController extends Controller<MarketplacesState> {
     try {
       const r = await push((progresso) => this.setState({ progresso }));
       if (this.disposed) return;
-      this.setState({ ultimaSync: { ...this.state.ultimaSync, [m]: this.deps.agora() } });
+      this.setState({
+        ultimaSync: { ...this.state.ultimaSync, [m]: this.deps.agora() },
+        falhas: { ...this.state.falhas, [m]: r.success ? (r.falhas ?? []) : [] },
+      });
       if (r.success) this.deps.resumo(textoResumoSincronizacao(r));
       else this.deps.erro(r.error || 'Erro na sincronização');
     } catch (e) {

@@ -73,6 +73,7 @@ const ROTULO: Readonly<Record<string, string>> = {
   refresh_token: 'Refresh Token',
   partner_id: 'Partner ID',
   partner_key: 'Partner Key',
+  categoria_id: 'Categoria dos anúncios (opcional, ex.: MLB1051)',
 };
 
 const SECOES: ReadonlyArray<{ m: Marketplace; emoji: string; nome: string; ajuda: string; doc: string }> = [
@@ -310,6 +311,18 @@ function Secao({ c, s, sec }: { c: MarketplacesController; s: MarketplacesState;
             Sincronizar
           </Button>
         </Box>
+        {(s.falhas[sec.m]?.length ?? 0) > 0 && (
+          <Box role="list" aria-label={`Produtos não enviados ao ${sec.nome}`} sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+            <Typography variant="body2" sx={{ fontWeight: 700, color: 'error.main' }}>
+              Produtos não enviados
+            </Typography>
+            {s.falhas[sec.m]?.map((f) => (
+              <Typography key={f.produto_id} role="listitem" variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+                {f.nome}: {f.motivo}
+              </Typography>
+            ))}
+          </Box>
+        )}
         {testando && s.progresso && (
           <Typography variant="body2" color="text.secondary" role="status">
             Enviados {s.progresso.processados} produtos ({s.progresso.sincronizados} sincronizados, {s.progresso.erros}{' '}

@@ -10,8 +10,16 @@ import { db, doc, getDoc } from '../../platform/cloud';
 import { functions, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 
+/** A product the last push could not send, with the marketplace's reason. */
+export interface FalhaDoProduto {
+  produto_id: string;
+  nome: string;
+  motivo: string;
+}
+
 export interface ResultadoMarketplace {
   success: boolean;
+  falhas?: FalhaDoProduto[];
   sincronizados?: number;
   erros?: number;
   total?: number;
@@ -39,6 +47,14 @@ const LIMITE_ACOMPANHAMENTO_MS = 6 * 60 * 60_000;
 
 const mensagemDe = (e: unknown) => (e instanceof Error && e.message ? e.message : 'Erro na sincronização');
 const numeroDe = (v: unknown) => (typeof v === 'number' ? v : 0);
+const textoDe = (v: unknown) => (typeof v === 'string' ? v : '');
+const falhasDe = (v: unknown): FalhaDoProduto[] =>
+  Array.isArray(v)
+    ? v.flatMap((f: unknown) => {
+        const m = f && typeof f === 'object' ? (f as Record<string, unknown>) : null;
+        return m ? [{ produto_id: textoDe(m.produto_id), nome: textoDe(m.nome), motivo: textoDe(m.motivo) }] : [];
+      })
+    : [];
 
 export class MarketplaceService {
   private constructor() {}
@@ -161,6 +177,7 @@ export class MarketplaceService {
             total: numeroDe(e.total),
             sincronizados: numeroDe(e.sincronizados),
             erros: numeroDe(e.erros),
+            falhas: falhasDe(e.falhas),
           };
         return { success: false, error: typeof e.error === 'string' ? e.error : 'Erro na sincronização' };
       } catch (e) {
