@@ -2,9 +2,9 @@
  * The owner connects the store's Mercado Livre account on "Integração com Marketplaces" against
  * a local Mercado Livre, at a phone's width and at a desktop's: she types and saves the
  * credentials (the secrets come back as markers only), tests the connection and pushes the
- * store's three published products, every control held while the push runs. Products
- * registered without a photo are not listed (Mercado Livre takes none without one): the
- * screen names each with its reason.
+ * store's three published products, every control held while the push runs. The one with a
+ * photo is listed with that photo's address; the two registered without one are not (Mercado
+ * Livre takes no listing without a picture), and the screen names each with its reason.
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -15,6 +15,7 @@ import { startScriptedHttpServer } from '../test/fakes/scripted_http_server';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
+  LOGO_PNG,
   PHONE,
   cadastrarProdutoPublicado,
   callAs,
@@ -83,8 +84,9 @@ describe('"Integração com Marketplaces"', () => {
     const { page } = await staffPage(e2e, dona, viewport);
     await openStaffPage(page);
     // The store's published catalogue, registered and published on the stock screen.
+    const foto = { name: 'vestido.png', mimeType: 'image/png', buffer: LOGO_PNG };
+    await cadastrarProdutoPublicado(page, { nome: 'Vestido Floral', custo: '500', preco: '12000', quantidade: '3', foto });
     for (const [nome, preco] of [
-      ['Vestido Floral', '12000'],
       ['Meia', '1000'],
       ['Boné', '1990'],
     ] as const)
@@ -140,8 +142,8 @@ describe('"Integração com Marketplaces"', () => {
     await ver(page, 'Sincronização concluída');
     const resumo = await page.getByRole('dialog').innerText();
     expect(resumo).toContain('Total: 3');
-    expect(resumo).toContain('Sincronizados: 0');
-    expect(resumo).toContain('Erros: 3');
+    expect(resumo).toContain('Sincronizados: 1');
+    expect(resumo).toContain('Erros: 2');
     // The shot waits for the dialog's fade-in to end.
     await expect
       .poll(() => page.getByRole('dialog').evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity))
@@ -151,10 +153,17 @@ describe('"Integração com Marketplaces"', () => {
     await ver(page, /^Última sync: \d\d:\d\d$/);
     await ver(page, 'Produtos não enviados');
     await ver(page, 'Boné: Produto sem foto com endereço público: o Mercado Livre exige ao menos uma foto do produto.');
+    await ver(page, 'Meia: Produto sem foto com endereço público: o Mercado Livre exige ao menos uma foto do produto.');
     const publicados = (await getDocs(collection(docs.server(), 'lojas', lojaId, 'produtos'))).docs;
     expect(publicados).toHaveLength(3);
-    for (const p of publicados) expect(p.get('mercadolivre_id')).toBeUndefined();
-    expect(fake.de('POST /items')).toHaveLength(0);
+    const listado = publicados.find((p) => p.get('nome') === 'Vestido Floral');
+    expect(listado?.get('mercadolivre_permalink')).toMatch(/^https:\/\/produto\.mercadolivre\.com\.br\/MLB-\d+$/);
+    // The listing carries the live product's photo, at an address the marketplace can fetch.
+    const item = fake.ml.itens.get(String(listado?.get('mercadolivre_id')));
+    const [fotoListada] = item?.pictures ?? [];
+    expect(fotoListada?.source).toContain('/api/storage/o/');
+    expect((await fetch(fotoListada.source)).status).toBe(200);
+    for (const p of publicados.filter((x) => x !== listado)) expect(p.get('mercadolivre_id')).toBeUndefined();
     await expectNoOverflow(page);
     await screenshot(page, `marketplaces-sincronizado-${largura}`);
   }, 120_000);

@@ -214,6 +214,8 @@ export async function cadastrarProduto(
     pesoGramas?: string;
     descontoPix?: string;
     publicar?: boolean;
+    /** A photo chosen on the form, uploaded when it saves. */
+    foto?: { name: string; mimeType: string; buffer: Buffer };
   },
 ): Promise<void> {
   await page.goto('/estoque');
@@ -225,6 +227,10 @@ export async function cadastrarProduto(
   await page.getByLabel('Preço de Venda (R$) *').pressSequentially(p.preco);
   await page.getByLabel('Quantidade em Estoque *').fill(p.quantidade);
   if (p.pesoGramas) await page.getByLabel('Peso (g)').fill(p.pesoGramas);
+  if (p.foto) {
+    await page.getByTestId('produto-imagens-input').setInputFiles(p.foto);
+    await expect.poll(() => page.getByLabel('Remover imagem 1').isVisible(), { timeout: 20_000 }).toBe(true);
+  }
   if (p.publicar) {
     await page.getByRole('switch', { name: 'Publicar no Catálogo' }).check();
     if (p.descontoPix) await page.getByLabel('Desconto no PIX (%)').fill(p.descontoPix);
