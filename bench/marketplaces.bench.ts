@@ -1,7 +1,9 @@
 /**
- * Marketplace push figures: 500 live products with a photo each pushed to each fake marketplace (every answer
- * 20 ms late, as a near network would be), one request after another as the pushes run them,
- * ids written back on the live documents. Goal: above 20 products/s for each.
+ * Marketplace push figures: 500 live products with a photo each pushed to each fake marketplace
+ * (every answer 20 ms late, as a near network would be), one product after another as the
+ * pushes run them, with every call the marketplace's contract asks for (Mercado Livre's
+ * category prediction; Shopee's and TikTok Shop's photo upload beside their category
+ * suggestion), ids written back on the live documents. Goal: above 20 products/s for each.
  *   npm run bench -- marketplaces
  */
 import { performance } from 'node:perf_hooks';

@@ -183,23 +183,31 @@ export class ShopeeClient {
     );
   }
 
+  /** Uploads the product's own photos, in order, up to the item's limit: their image ids, or the first refusal. */
+  private async enviarFotos(c: CredenciaisShopee, d: LooseMap, lerFoto: LerFoto): Promise<Resultado> {
+    const ids: string[] = [];
+    for (const endereco of enderecosDasFotos(d)) {
+      const foto = await lerFoto(endereco);
+      if (!foto) continue;
+      const r = await this.enviarFoto(c, foto.bytes, foto.tipo, foto.nome);
+      if (!r.success) return r;
+      ids.push(String(r.image_id));
+      if (ids.length === FOTOS_MAX) break;
+    }
+    return { success: true, ids };
+  }
+
   /** Adds a live product as an item: photos uploaded, category suggested, shipping on the shop's channels. */
   async criar(c: CredenciaisShopee, p: ProdutoLive, canais: readonly number[], lerFoto: LerFoto): Promise<Resultado> {
     const d = p.data;
     try {
       if (canais.length === 0) return falha(MSG_SHOPEE_SEM_LOGISTICA);
       const nome = texto(d, 'nome', 'Produto');
-      const imagens: string[] = [];
-      for (const endereco of enderecosDasFotos(d)) {
-        const foto = await lerFoto(endereco);
-        if (!foto) continue;
-        const r = await this.enviarFoto(c, foto.bytes, foto.tipo, foto.nome);
-        if (!r.success) return r;
-        imagens.push(String(r.image_id));
-        if (imagens.length === FOTOS_MAX) break;
-      }
+      // The category is asked while the photos go up: neither waits for the other.
+      const [fotos, categoria] = await Promise.all([this.enviarFotos(c, d, lerFoto), this.categoria(c, nome)]);
+      if (!fotos.success) return fotos;
+      const imagens = fotos.ids as string[];
       if (imagens.length === 0) return falha(MSG_SHOPEE_SEM_FOTO);
-      const categoria = await this.categoria(c, nome);
       if (categoria === null) return falha(MSG_SHOPEE_SEM_CATEGORIA);
       // The product keeps grams; Shopee takes kilograms.
       const peso = Object.hasOwn(d, 'peso') && d.peso !== null ? numero(d, 'peso', 100) : 100;

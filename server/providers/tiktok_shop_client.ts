@@ -189,22 +189,30 @@ export class TikTokShopClient {
     return r.success && typeof r.id === 'string' && r.id !== '' ? r.id : null;
   }
 
+  /** Uploads the product's own photos, in order, up to the product's limit: their URIs, or the first refusal. */
+  private async enviarFotos(c: CredenciaisTikTok, d: LooseMap, lerFoto: LerFoto): Promise<Resultado> {
+    const uris: string[] = [];
+    for (const endereco of enderecosDasFotos(d)) {
+      const foto = await lerFoto(endereco);
+      if (!foto) continue;
+      const r = await this.enviarFoto(c, foto.bytes, foto.tipo, foto.nome);
+      if (!r.success) return r;
+      uris.push(String(r.uri));
+      if (uris.length === FOTOS_MAX) break;
+    }
+    return { success: true, uris };
+  }
+
   /** Creates a live product: photos uploaded, category suggested, stock in the shop's warehouse. */
   async criar(c: CredenciaisTikTok, loja: LojaTikTok, p: ProdutoLive, lerFoto: LerFoto): Promise<Resultado> {
     const d = p.data;
     try {
       const titulo = texto(d, 'nome', 'Produto');
-      const uris: string[] = [];
-      for (const endereco of enderecosDasFotos(d)) {
-        const foto = await lerFoto(endereco);
-        if (!foto) continue;
-        const r = await this.enviarFoto(c, foto.bytes, foto.tipo, foto.nome);
-        if (!r.success) return r;
-        uris.push(String(r.uri));
-        if (uris.length === FOTOS_MAX) break;
-      }
+      // The category is asked while the photos go up: neither waits for the other.
+      const [fotos, categoria] = await Promise.all([this.enviarFotos(c, d, lerFoto), this.categoria(c, loja.cipher, titulo)]);
+      if (!fotos.success) return fotos;
+      const uris = fotos.uris as string[];
       if (uris.length === 0) return falha(MSG_TIKTOK_SEM_FOTO);
-      const categoria = await this.categoria(c, loja.cipher, titulo);
       if (categoria === null) return falha(MSG_TIKTOK_SEM_CATEGORIA);
       const peso = Object.hasOwn(d, 'peso') && d.peso !== null ? numero(d, 'peso', 100) : 100;
       const corpo = {
