@@ -167,6 +167,11 @@ describe('marketplace credentials', () => {
     expect(ok.code).toBeUndefined();
     const segredos = (await getDoc(doc(s.server(), 'segredos_lojas', s.lojaId))).data() ?? {};
     expect(segredos.shopee).toEqual({ partner_key: 'chave-parceiro-shopee', access_token: 'token-shopee-1234' });
+    const categoria = await s.call(s.dona, 'salvarCredenciaisMarketplace', {
+      lojaId: s.lojaId,
+      mercado_livre: { categoria_id: 'roupas' },
+    });
+    expect(categoria.message).toBe('Categoria do Mercado Livre inválida (ex.: MLB1051).');
     const estranho = await s.call(s.dona, 'salvarCredenciaisMarketplace', {
       lojaId: s.lojaId,
       shopee: JSON.parse('{"__proto__":{"partner_key":"k"}}') as unknown,

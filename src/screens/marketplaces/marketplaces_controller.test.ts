@@ -14,6 +14,8 @@ const CONFIG = {
   },
 };
 
+const FALHA_SALVA = { produto_id: 'bone', nome: 'Boné', motivo: 'Produto sem foto da loja para enviar à Shopee.' };
+
 function montar(o: { config?: Record<string, unknown>; confirma?: boolean; rodando?: boolean } = {}) {
   const eventos: string[] = [];
   const salvos: unknown[] = [];
@@ -27,6 +29,7 @@ function montar(o: { config?: Record<string, unknown>; confirma?: boolean; rodan
     },
     testar: () => Promise.resolve({ success: true }),
     sincronizar: () => new Promise((r) => (terminar = r)),
+    falhasRegistradas: () => Promise.resolve({ shopee: [FALHA_SALVA] }),
     emCurso: () => Promise.resolve(o.rodando ? { marketplace: 'shopee' as const, jobId: 'j1' } : null),
     acompanhar: (_l, _m, jobId) => (jobId === 'j1' ? new Promise((r) => (terminar = r)) : Promise.reject(new Error('job'))),
     confirmar: (titulo, texto) => {
@@ -94,8 +97,9 @@ describe('marketplaces screen', () => {
     terminar({ success: true, total: 3, sincronizados: 2, erros: 1, falhas: [falha] });
     await push;
     expect(eventos.at(-1)).toBe('resumo:Total: 3\nSincronizados: 2\nErros: 1');
-    // Each product that failed stays on the screen with the marketplace's reason.
-    expect(c.state.falhas.mercadolivre).toEqual([falha]);
+    // Each product that failed stays on the screen with the marketplace's reason, beside the
+    // ones the last push of another marketplace kept.
+    expect(c.state.falhas).toEqual({ mercadolivre: [falha], shopee: [FALHA_SALVA] });
     expect(c.state.emCurso).toBeNull();
     expect(c.state.ultimaSync.mercadolivre?.getMinutes()).toBe(7);
   });

@@ -28,6 +28,8 @@ export interface MarketplacesDeps {
     m: Marketplace,
     onProgresso: (p: ProgressoSincronizacao) => void,
   ): Promise<ResultadoMarketplace>;
+  /** What each marketplace's last finished push could not send, as the backend kept it. */
+  falhasRegistradas(lojaId: string): Promise<Partial<Record<Marketplace, readonly FalhaDoProduto[]>>>;
   /** A push of the store still running on the backend, to follow. */
   emCurso(lojaId: string): Promise<{ marketplace: Marketplace; jobId: string } | null>;
   acompanhar(
@@ -136,6 +138,10 @@ export class MarketplacesController extends Controller<MarketplacesState> {
         }
       }
       this.setState({ lojaId, config, campos, editados: { tiktok: [], mercadolivre: [], shopee: [] } });
+      // The last push's failures stay on the screen after it closes: reopened, it shows them again.
+      const falhas = await this.deps.falhasRegistradas(lojaId);
+      if (this.disposed) return;
+      this.setState({ falhas: { ...falhas, ...this.state.falhas } });
       if (this.state.emCurso === null) {
         // A push started before (in a tab since closed) goes on on the backend: the screen follows it.
         const rodando = await this.deps.emCurso(lojaId);

@@ -182,6 +182,7 @@ export const marketplacesDeps = (): MarketplacesDeps => ({
   salvarConfig: (l, e) => MarketplaceService.salvarConfig(l, e),
   testar: (l, m, c) => MarketplaceService.testarConexao(l, m, c),
   sincronizar: (l, m, onProgresso) => MarketplaceService.sincronizar(l, m, { onProgresso }),
+  falhasRegistradas: (l) => MarketplaceService.falhasRegistradas(l),
   emCurso: (l) => MarketplaceService.sincronizacaoEmCurso(l),
   acompanhar: (l, m, jobId, onProgresso) => MarketplaceService.acompanhar(l, m, jobId, onProgresso),
   confirmar: async (titulo, texto) =>

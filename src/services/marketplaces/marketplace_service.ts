@@ -149,6 +149,21 @@ export class MarketplaceService {
     return null;
   }
 
+  /** The products each marketplace's last finished push could not send, with their reasons; none on any error. */
+  static async falhasRegistradas(lojaId: string): Promise<Partial<Record<Marketplace, FalhaDoProduto[]>>> {
+    const out: Partial<Record<Marketplace, FalhaDoProduto[]>> = {};
+    try {
+      const dados = (await getDoc(doc(db(), 'lojas', lojaId, 'config', 'marketplaces_sync'))).data() ?? {};
+      for (const m of MARKETPLACES) {
+        const e = dados[m] as Record<string, unknown> | undefined;
+        if (e && e.estado === 'concluida') out[m] = falhasDe(e.falhas);
+      }
+    } catch (e) {
+      logLine(`⚠️ [MARKETPLACE] Falhas da última sincronização indisponíveis (type=${errorType(e)})`);
+    }
+    return out;
+  }
+
   /** Follows the push `jobId` to its end, telling its progress. */
   static async acompanhar(
     lojaId: string,
