@@ -137,6 +137,11 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
     return valoresDosParametros(this.state.parametros);
   }
 
+  /** The cost the run prices a row from: a product's own typed cost wins over the sheet's. */
+  custoDaLinha(linha: LinhaPrecificacao): number {
+    return this.produtos ? PrecificacaoService.custoDaLinha(this.produtos, linha) : linha.custo;
+  }
+
   /** Every row counts in the freight share, whatever the search shows. */
   calcularPrecoVenda(custo: number): number {
     return calcularPrecoVenda(custo, this.valores, this.state.linhas.length);
@@ -158,7 +163,8 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
   /** Leaving a field brings a number outside its range back to the nearest bound. */
   sairDoParametro(p: ParametroPrecificacao): void {
     const texto = textoAoSairDoCampo(p, this.state.parametros[p]);
-    if (texto !== this.state.parametros[p]) this.setState({ parametros: { ...this.state.parametros, [p]: texto } });
+    if (texto !== this.state.parametros[p])
+      this.setState({ parametros: { ...this.state.parametros, [p]: texto } });
   }
 
   restaurarPadrao(): void {
@@ -244,9 +250,12 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
         return;
       }
       const base = Math.max(now() * 1000, this.ultimoUid + 1);
-      const novas = lerLinhasPlanilha(celulas).map(
-        (l, i): LinhaPrecificacao => ({ ...l, _uid: base + i, precoPretendido: 0, origem: ORIGEM_MANUAL }),
-      );
+      const novas = lerLinhasPlanilha(celulas).map((l, i): LinhaPrecificacao => ({
+        ...l,
+        _uid: base + i,
+        precoPretendido: 0,
+        origem: ORIGEM_MANUAL,
+      }));
       this.ultimoUid = Math.max(this.ultimoUid, base + novas.length);
       this.anexar(novas);
       if (novas.length > 0) this.avisar(`${novas.length} produto(s) importado(s) com sucesso!`, 'sucesso');
@@ -274,7 +283,11 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
     );
     const novas: LinhaPrecificacao[] = [];
     for (const i of box.values) {
-      if (i.lojaId !== lojaId || i.estado !== CompraItemPipelineEstado.aguardandoPrecificacao || naLista.has(i.id))
+      if (
+        i.lojaId !== lojaId ||
+        i.estado !== CompraItemPipelineEstado.aguardandoPrecificacao ||
+        naLista.has(i.id)
+      )
         continue;
       novas.push({
         _uid: i.id,
@@ -289,7 +302,8 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
     }
     this.anexar(novas);
     await this.atualizarContagemPipeline();
-    if (novas.length === 0) this.avisar('Nenhum item novo da compra para incluir (ou já estão na lista).', 'aviso');
+    if (novas.length === 0)
+      this.avisar('Nenhum item novo da compra para incluir (ou já estão na lista).', 'aviso');
     else this.avisar(`${novas.length} item(ns) da compra incluído(s) na fila de precificação.`, 'sucesso');
   }
 
@@ -343,7 +357,10 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
     }
     try {
       const { gerarRelatorioPrecificacaoPdf } = await import('../../utils/relatorio_precificacao_pdf');
-      const pdf = await gerarRelatorioPrecificacaoPdf(linhas, (c) => this.calcularPrecoVenda(c));
+      const pdf = await gerarRelatorioPrecificacaoPdf(
+        linhas.map((l) => ({ ...l, custo: this.custoDaLinha(l) })),
+        (c) => this.calcularPrecoVenda(c),
+      );
       await this.ui.imprimir(pdf);
     } catch (e) {
       logLine(`Erro ao exportar PDF (type=${errorType(e)})`);
