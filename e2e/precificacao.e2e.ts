@@ -61,91 +61,76 @@ describe('pricing worksheet', () => {
   it.each([
     ['390', PHONE],
     ['1366', DESKTOP],
-  ])(
-    'imports three rows, reprices them with a new markup, prints the report, adds a row by hand and updates the stock (%s px)',
-    async (nome, viewport) => {
-      const lojaId = `loja-preco-${nome}`;
-      const dona = await seedStoreOwner(e2e, {
-        email: `dona.preco.${nome}@loja.com`,
-        lojaId,
-        loja: 'Loja dos Preços',
-        dona: 'Dona dos Preços',
-      });
-      const { page } = await staffPage(e2e, dona, viewport);
-      await guardarPdfs(page);
-      await openStaffPage(page);
-      // Its cost typed on the form is the one the worksheet's row repeats.
-      await cadastrarProduto(page, {
-        nome: 'Caneca Esmaltada',
-        custo: '1000',
-        preco: '2000',
-        quantidade: '6',
-      });
-      await page.goto('/precificacao');
-      await ver(page, 'Configurações de Cálculo');
+  ])('imports three rows, reprices them with a new markup, prints the report, adds a row by hand and updates the stock (%s px)', async (nome, viewport) => {
+    const lojaId = `loja-preco-${nome}`;
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona.preco.${nome}@loja.com`,
+      lojaId,
+      loja: 'Loja dos Preços',
+      dona: 'Dona dos Preços',
+    });
+    const { page } = await staffPage(e2e, dona, viewport);
+    await guardarPdfs(page);
+    await openStaffPage(page);
+    // Its cost typed on the form is the one the worksheet's row repeats.
+    await cadastrarProduto(page, { nome: 'Caneca Esmaltada', custo: '1000', preco: '2000', quantidade: '6' });
+    await page.goto('/precificacao');
+    await ver(page, 'Configurações de Cálculo');
 
-      await page.getByTestId('precificacao-planilha').setInputFiles({
-        name: 'precos.xlsx',
-        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-        buffer: await planilha([
-          ['Caneca Esmaltada', 10, 6],
-          ['Jogo de Toalhas Banho e Rosto Algodão Egípcio', '15,50', 2, '7891234567895'],
-          ['Vela Aromática', 4, 10],
-        ]),
-      });
-      await ver(page, '3 produto(s) importado(s) com sucesso!');
-      // Markup 200: cost 10 → (10 + 1 + 0.35 + 3) · 2 · 1.05 = 30.135.
-      const markup = page.getByLabel('Markup (%)');
-      await markup.fill('');
-      await ver(page, 'Sugerido: R$ 22.60');
-      await markup.fill('200');
-      await ver(page, 'Sugerido: R$ 30.14');
-      await expectNoOverflow(page);
-      await screenshot(page, `precificacao-${nome}`);
+    await page.getByTestId('precificacao-planilha').setInputFiles({
+      name: 'precos.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: await planilha([
+        ['Caneca Esmaltada', 10, 6],
+        ['Jogo de Toalhas Banho e Rosto Algodão Egípcio', '15,50', 2, '7891234567895'],
+        ['Vela Aromática', 4, 10],
+      ]),
+    });
+    await ver(page, '3 produto(s) importado(s) com sucesso!');
+    // Markup 200: cost 10 → (10 + 1 + 0.35 + 3) · 2 · 1.05 = 30.135.
+    const markup = page.getByLabel('Markup (%)');
+    await markup.fill('');
+    await ver(page, 'Sugerido: R$ 22.60');
+    await markup.fill('200');
+    await ver(page, 'Sugerido: R$ 30.14');
+    await expectNoOverflow(page);
+    await screenshot(page, `precificacao-${nome}`);
 
-      await page.getByRole('button', { name: 'Exportar PDF' }).click();
-      const texto = await pdfImpresso(page);
-      for (const parte of [
-        'Relatório de Precificação',
-        'Caneca Esmaltada',
-        'Vela Aromática',
-        '7891234567895',
-        'R$ 30.14',
-      ])
-        expect(texto).toContain(parte);
-      expect(texto.replace(/\n/g, ' ')).toContain('Jogo de Toalhas');
+    await page.getByRole('button', { name: 'Exportar PDF' }).click();
+    const texto = await pdfImpresso(page);
+    for (const parte of ['Relatório de Precificação', 'Caneca Esmaltada', 'Vela Aromática', '7891234567895', 'R$ 30.14'])
+      expect(texto).toContain(parte);
+    expect(texto.replace(/\n/g, ' ')).toContain('Jogo de Toalhas');
 
-      // A row typed in the add sheet: its cost is typed as cents.
-      await page.getByRole('button', { name: 'Adicionar produto' }).click();
-      await page.getByLabel('Nome do Produto').fill('Sabonete');
-      await page.getByLabel('Custo (ex: 10,90)').pressSequentially('1090');
-      await expect.poll(() => page.getByLabel('Custo (ex: 10,90)').inputValue()).toBe('10,90');
-      await page.getByRole('button', { name: 'Adicionar Produto' }).click();
-      await ver(page, 'Custo: R$ 10.90');
+    // A row typed in the add sheet: its cost is typed as cents.
+    await page.getByRole('button', { name: 'Adicionar produto' }).click();
+    await page.getByLabel('Nome do Produto').fill('Sabonete');
+    await page.getByLabel('Custo (ex: 10,90)').pressSequentially('1090');
+    await expect.poll(() => page.getByLabel('Custo (ex: 10,90)').inputValue()).toBe('10,90');
+    await page.getByRole('button', { name: 'Adicionar Produto' }).click();
+    await ver(page, 'Custo: R$ 10.90');
 
-      await page.getByRole('button', { name: 'Confirmar precificação de 4 produtos' }).click();
-      await ver(page, 'Deseja atualizar o preço de 4 produto(s)?');
-      await screenshot(page, `precificacao-confirmar-${nome}`);
-      await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
-      await ver(page, 'Precificação concluída! 1 atualizado(s), 3 criado(s) no estoque.');
-      await ver(page, 'Nenhum produto adicionado');
+    await page.getByRole('button', { name: 'Confirmar precificação de 4 produtos' }).click();
+    await ver(page, 'Deseja atualizar o preço de 4 produto(s)?');
+    await screenshot(page, `precificacao-confirmar-${nome}`);
+    await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await ver(page, 'Precificação concluída! 1 atualizado(s), 3 criado(s) no estoque.');
+    await ver(page, 'Nenhum produto adicionado');
 
-      await page.goto('/estoque');
-      await ver(page, 'Vela Aromática');
-      await ver(page, 'Sabonete');
-      await ver(page, 'R$ 30,14');
-      await ver(page, 'Atualizar catálogo');
-      await expectNoOverflow(page);
-      await screenshot(page, `precificacao-estoque-${nome}`);
+    await page.goto('/estoque');
+    await ver(page, 'Vela Aromática');
+    await ver(page, 'Sabonete');
+    await ver(page, 'R$ 30,14');
+    await ver(page, 'Atualizar catálogo');
+    await expectNoOverflow(page);
+    await screenshot(page, `precificacao-estoque-${nome}`);
 
-      const cloud = cloudAs(e2e, dona.auth);
-      const caneca = (await produtoNoEstoque(cloud, lojaId, 'Caneca Esmaltada'))?.dados;
-      expect(caneca).toMatchObject({ quantidade: 6, custoReal: 10 });
-      expect(caneca?.preco).toBeCloseTo(30.135, 6);
-      await cloud.transport.terminate();
-    },
-    120_000,
-  );
+    const cloud = cloudAs(e2e, dona.auth);
+    const caneca = (await produtoNoEstoque(cloud, lojaId, 'Caneca Esmaltada'))?.dados;
+    expect(caneca).toMatchObject({ quantidade: 6, custoReal: 10 });
+    expect(caneca?.preco).toBeCloseTo(30.135, 6);
+    await cloud.transport.terminate();
+  }, 120_000);
 
   it.each([
     ['390', PHONE],
@@ -229,12 +214,7 @@ describe('pricing worksheet', () => {
 
   it('stays closed to a seller, even one the store lets use the stock and pricing', async () => {
     const lojaId = 'loja-preco-vendedor';
-    const dona = await seedStoreOwner(e2e, {
-      email: 'dona.preco.vend@loja.com',
-      lojaId,
-      loja: 'Loja V',
-      dona: 'Dona V',
-    });
+    const dona = await seedStoreOwner(e2e, { email: 'dona.preco.vend@loja.com', lojaId, loja: 'Loja V', dona: 'Dona V' });
     const email = 'vera@preco.store';
     await callAs(e2e, dona.auth, 'criarUsuarioDaLoja', {
       lojaId,

@@ -10,9 +10,7 @@ import { valorDaCelula } from '../../services/estoque/importacao/leitores_import
 /** Every row of the first sheet, from its first line; null when the workbook has no sheet. */
 export async function lerPrimeiraPlanilha(bytes: Uint8Array): Promise<CelulaPlanilha[][] | null> {
   const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(
-    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-  );
+  await wb.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
   const ws = wb.worksheets.at(0);
   if (!ws) return null;
   const linhas: CelulaPlanilha[][] = [];

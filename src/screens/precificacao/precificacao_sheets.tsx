@@ -38,18 +38,8 @@ function FolhaNovoProduto({
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField
-          label="Nome do Produto"
-          value={nome}
-          onChange={(e) => setNome(e.target.value)}
-          fullWidth
-          autoFocus
-        />
-        <MoedaTextField
-          value={custo}
-          onTextChange={setCusto}
-          decoration={{ label: 'Custo (ex: 10,90)', prefix: 'R$ ' }}
-        />
+        <TextField label="Nome do Produto" value={nome} onChange={(e) => setNome(e.target.value)} fullWidth autoFocus />
+        <MoedaTextField value={custo} onTextChange={setCusto} decoration={{ label: 'Custo (ex: 10,90)', prefix: 'R$ ' }} />
         <TextField
           label="Quantidade"
           value={quantidade}
@@ -72,15 +62,10 @@ function FolhaNovoProduto({
   );
 }
 
-export function abrirNovoProduto(
-  adicionar: (nome: string, custo: string, quantidade: string) => boolean,
-): Promise<unknown> {
-  return showModalBottomSheet(
-    (fechar) => <FolhaNovoProduto adicionar={adicionar} fechar={() => fechar()} />,
-    {
-      isScrollControlled: true,
-    },
-  );
+export function abrirNovoProduto(adicionar: (nome: string, custo: string, quantidade: string) => boolean): Promise<unknown> {
+  return showModalBottomSheet((fechar) => <FolhaNovoProduto adicionar={adicionar} fechar={() => fechar()} />, {
+    isScrollControlled: true,
+  });
 }
 
 async function confirmarNaFolha(o: {

@@ -96,9 +96,7 @@ describe('worksheet rows', () => {
     expect(c.adicionarManual('  ', '1090', '1')).toBe(false);
     expect(c.adicionarManual('Camiseta', '', '1')).toBe(false);
     expect(c.adicionarManual('Camiseta', '10,90', '')).toBe(true);
-    expect(c.state.linhas).toEqual([
-      expect.objectContaining({ nome: 'Camiseta', custo: 10.9, quantidade: 1, origem: 'manual' }),
-    ]);
+    expect(c.state.linhas).toEqual([expect.objectContaining({ nome: 'Camiseta', custo: 10.9, quantidade: 1, origem: 'manual' })]);
     expect(u.avisos.map(([m]) => m)).toEqual([
       'Informe o nome do produto',
       'Informe um custo válido (ex: 10,90)',
@@ -128,10 +126,7 @@ describe('worksheet rows', () => {
     const wb = new ExcelJS.Workbook();
     const ws = wb.addWorksheet('P');
     ws.addRow(['Nome', 'Custo']);
-    ws.addRow([
-      { text: 'Boné', hyperlink: 'https://exemplo.test/x' },
-      { formula: 'B3*2', result: 8 },
-    ]);
+    ws.addRow([{ text: 'Boné', hyperlink: 'https://exemplo.test/x' }, { formula: 'B3*2', result: 8 }]);
     ws.addRow(['Meia', { formula: 'WEBSERVICE("https://exemplo.test")' }]);
     await c.importarBytes(new Uint8Array(await wb.xlsx.writeBuffer()));
     expect(c.state.linhas.map((l) => [l.nome, l.custo])).toEqual([['Boné', 8]]);
@@ -141,12 +136,7 @@ describe('worksheet rows', () => {
     c.adicionarManual('Camiseta', '1000', '1');
     await c.importarBytes(new Uint8Array());
     await c.importarBytes(new TextEncoder().encode('não é uma planilha'));
-    await c.importarBytes(
-      await planilha([
-        ['', 5],
-        ['Meia', 'abc'],
-      ]),
-    );
+    await c.importarBytes(await planilha([['', 5], ['Meia', 'abc']]));
     expect(u.avisos.slice(1).map(([m, t]) => [m.split(':')[0], t])).toEqual([
       ['Arquivo vazio ou inacessível', 'erro'],
       ['Erro ao importar', 'erro'],
@@ -157,13 +147,7 @@ describe('worksheet rows', () => {
   });
 
   it('searches names and codes in any case, and a clear keeps the search', async () => {
-    await c.importarBytes(
-      await planilha([
-        ['camiseta lisa', 10, 1],
-        ['Bermuda', 10, 1, 'ABC-9'],
-        ['Meia', 10],
-      ]),
-    );
+    await c.importarBytes(await planilha([['camiseta lisa', 10, 1], ['Bermuda', 10, 1, 'ABC-9'], ['Meia', 10]]));
     c.buscar('CAMISETA');
     expect(c.filtradas.map((l) => l.nome)).toEqual(['camiseta lisa']);
     c.buscar('abc');

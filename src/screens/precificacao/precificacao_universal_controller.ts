@@ -163,8 +163,7 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
   /** Leaving a field brings a number outside its range back to the nearest bound. */
   sairDoParametro(p: ParametroPrecificacao): void {
     const texto = textoAoSairDoCampo(p, this.state.parametros[p]);
-    if (texto !== this.state.parametros[p])
-      this.setState({ parametros: { ...this.state.parametros, [p]: texto } });
+    if (texto !== this.state.parametros[p]) this.setState({ parametros: { ...this.state.parametros, [p]: texto } });
   }
 
   restaurarPadrao(): void {
@@ -250,12 +249,9 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
         return;
       }
       const base = Math.max(now() * 1000, this.ultimoUid + 1);
-      const novas = lerLinhasPlanilha(celulas).map((l, i): LinhaPrecificacao => ({
-        ...l,
-        _uid: base + i,
-        precoPretendido: 0,
-        origem: ORIGEM_MANUAL,
-      }));
+      const novas = lerLinhasPlanilha(celulas).map(
+        (l, i): LinhaPrecificacao => ({ ...l, _uid: base + i, precoPretendido: 0, origem: ORIGEM_MANUAL }),
+      );
       this.ultimoUid = Math.max(this.ultimoUid, base + novas.length);
       this.anexar(novas);
       if (novas.length > 0) this.avisar(`${novas.length} produto(s) importado(s) com sucesso!`, 'sucesso');
@@ -283,11 +279,7 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
     );
     const novas: LinhaPrecificacao[] = [];
     for (const i of box.values) {
-      if (
-        i.lojaId !== lojaId ||
-        i.estado !== CompraItemPipelineEstado.aguardandoPrecificacao ||
-        naLista.has(i.id)
-      )
+      if (i.lojaId !== lojaId || i.estado !== CompraItemPipelineEstado.aguardandoPrecificacao || naLista.has(i.id))
         continue;
       novas.push({
         _uid: i.id,
@@ -302,8 +294,7 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
     }
     this.anexar(novas);
     await this.atualizarContagemPipeline();
-    if (novas.length === 0)
-      this.avisar('Nenhum item novo da compra para incluir (ou já estão na lista).', 'aviso');
+    if (novas.length === 0) this.avisar('Nenhum item novo da compra para incluir (ou já estão na lista).', 'aviso');
     else this.avisar(`${novas.length} item(ns) da compra incluído(s) na fila de precificação.`, 'sucesso');
   }
 

@@ -57,13 +57,7 @@ import {
   type PrecificacaoUi,
   type TipoAviso,
 } from './precificacao_universal_controller';
-import {
-  VERDE,
-  VERMELHO,
-  abrirNovoProduto,
-  confirmarLimpeza,
-  confirmarPrecificacao,
-} from './precificacao_sheets';
+import { VERDE, VERMELHO, abrirNovoProduto, confirmarLimpeza, confirmarPrecificacao } from './precificacao_sheets';
 
 const AMBAR = '#F59E0B';
 const TITULO = 'Precificação Universal';
@@ -171,16 +165,12 @@ function CartaoDeCompras({ c }: { c: PrecificacaoUniversalController }) {
           Compras confirmadas
         </Typography>
         {s.pendentesCompra > 0 && (
-          <Chip
-            size="small"
-            label={`${s.pendentesCompra} pendente(s)`}
-            sx={{ bgcolor: AMBAR, color: '#FFFFFF' }}
-          />
+          <Chip size="small" label={`${s.pendentesCompra} pendente(s)`} sx={{ bgcolor: AMBAR, color: '#FFFFFF' }} />
         )}
       </Box>
       <Typography variant="body2" color="text.secondary" sx={{ my: 1.5 }}>
-        Itens vindos do lançamento de compra: inclua na lista e use a mesma precificação. Não criam produto no
-        estoque até a finalização em Estoque.
+        Itens vindos do lançamento de compra: inclua na lista e use a mesma precificação. Não criam produto no estoque
+        até a finalização em Estoque.
       </Typography>
       <Button fullWidth variant="outlined" onClick={() => void c.incluirPendentesCompra()}>
         Incluir itens da compra na fila
@@ -235,12 +225,7 @@ function CartaoDaLinha({ c, linha }: { c: PrecificacaoUniversalController; linha
             </Typography>
           )}
           {linha.codigoProduto.trim() !== '' && (
-            <Typography
-              variant="caption"
-              color="text.secondary"
-              component="p"
-              sx={{ overflowWrap: 'anywhere' }}
-            >
+            <Typography variant="caption" color="text.secondary" component="p" sx={{ overflowWrap: 'anywhere' }}>
               {`Código: ${linha.codigoProduto.trim()}`}
             </Typography>
           )}
@@ -255,11 +240,7 @@ function CartaoDaLinha({ c, linha }: { c: PrecificacaoUniversalController; linha
           )}
         </Box>
         <Tooltip title="Remover">
-          <IconButton
-            aria-label={`Remover ${linha.nome}`}
-            sx={{ color: VERMELHO }}
-            onClick={() => c.remover(linha)}
-          >
+          <IconButton aria-label={`Remover ${linha.nome}`} sx={{ color: VERMELHO }} onClick={() => c.remover(linha)}>
             <Delete />
           </IconButton>
         </Tooltip>
@@ -271,10 +252,7 @@ function CartaoDaLinha({ c, linha }: { c: PrecificacaoUniversalController; linha
           decoration={{ label: 'Preço Pretendido (ex: 50,00)', hint: 'Opcional' }}
         />
         {linha.precoPretendido > 0 && (
-          <Typography
-            variant="body2"
-            sx={{ color: '#16A34A', display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}
-          >
+          <Typography variant="body2" sx={{ color: '#16A34A', display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
             <CheckCircle fontSize="inherit" />
             {`Preço final: ${valorComPonto(linha.precoPretendido)}`}
           </Typography>
@@ -362,17 +340,7 @@ export function PrecificacaoUniversalScreen() {
         }}
       />
       {s.importando ? (
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 1.5,
-            mt: 10,
-            px: 2,
-            textAlign: 'center',
-          }}
-        >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, mt: 10, px: 2, textAlign: 'center' }}>
           <CircularProgress aria-label="Importando" />
           <Typography sx={{ fontWeight: 700 }}>Importando Excel...</Typography>
           <Typography variant="body2" color="text.secondary">
@@ -389,11 +357,7 @@ export function PrecificacaoUniversalScreen() {
               <Typography component="h2" sx={{ fontWeight: 700, flex: 1 }}>{`Produtos (${n})`}</Typography>
               <Tooltip title="Importar Excel (col. D código opcional)">
                 <span>
-                  <IconButton
-                    aria-label="Importar Excel (col. D código opcional)"
-                    disabled={s.importando}
-                    onClick={importar}
-                  >
+                  <IconButton aria-label="Importar Excel (col. D código opcional)" disabled={s.importando} onClick={importar}>
                     <UploadFile />
                   </IconButton>
                 </span>
@@ -420,20 +384,11 @@ export function PrecificacaoUniversalScreen() {
                   onChange={(e) => c.buscar(e.target.value)}
                   slotProps={{
                     htmlInput: { 'aria-label': 'Buscar por nome' },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <Search />
-                        </InputAdornment>
-                      ),
-                    },
+                    input: { startAdornment: <InputAdornment position="start"><Search /></InputAdornment> },
                   }}
                 />
                 {visiveis.length === 0 ? (
-                  <Typography
-                    color="text.secondary"
-                    sx={{ textAlign: 'center', py: 3, overflowWrap: 'anywhere' }}
-                  >
+                  <Typography color="text.secondary" sx={{ textAlign: 'center', py: 3, overflowWrap: 'anywhere' }}>
                     {`Nenhum produto encontrado para "${s.busca}"`}
                   </Typography>
                 ) : (

@@ -117,8 +117,7 @@ describe('pricing run against the backend', () => {
     for (const p of [camisa, caneca, vaso]) await produtos.add(p);
     const pipeline = await BoxStore.openBox<CompraItemPipeline>(HiveBoxNames.compraItemPipeline(LOJA));
     await pipeline.clear();
-    for (const i of [itemDaCompra('c1_a', 'Toalha', 10), itemDaCompra('c1_b', 'Lençol', 10)])
-      await pipeline.put(i.id, i);
+    for (const i of [itemDaCompra('c1_a', 'Toalha', 10), itemDaCompra('c1_b', 'Lençol', 10)]) await pipeline.put(i.id, i);
 
     const c = await worksheet();
     expect(c.state.pendentesCompra).toBe(2);
@@ -131,10 +130,7 @@ describe('pricing run against the backend', () => {
         ['Porta-retrato', 10, 7],
       ]),
     );
-    c.alterarPretendido(
-      c.state.linhas.find((l) => l.nome === 'camisa')!,
-      '50,00',
-    );
+    c.alterarPretendido(c.state.linhas.find((l) => l.nome === 'camisa')!, '50,00');
     // The worksheet shows the price the run writes: the vase's own typed cost, not the sheet's.
     const linhaVaso = c.state.linhas.find((l) => l.nome === 'Vaso')!;
     expect(c.custoDaLinha(linhaVaso)).toBe(20);
@@ -148,13 +144,7 @@ describe('pricing run against the backend', () => {
     expect(c.state.pendentesCompra).toBe(0);
 
     // The products box: prices in, stock, grid, images and publication kept.
-    expect(camisa).toMatchObject({
-      preco: 50,
-      precoUnitario: 50,
-      precoSugerido: SUGERIDO_10,
-      custoReal: 10,
-      quantidade: 5,
-    });
+    expect(camisa).toMatchObject({ preco: 50, precoUnitario: 50, precoSugerido: SUGERIDO_10, custoReal: 10, quantidade: 5 });
     expect(camisa.variacoes).toEqual({ P: { Azul: 2 }, M: { Azul: 3 } });
     expect(camisa.imagens).toEqual(['https://img.exemplo.test/camisa.jpg']);
     expect(camisa.publicadoNoCatalogo).toBe(true);
@@ -162,17 +152,9 @@ describe('pricing run against the backend', () => {
     expect(vaso).toMatchObject({ custoReal: 20, custoEditadoNoCadastro: true });
     expect(vaso.preco).toBeCloseTo(1.5 * (20 + 2 + 0.7 + 3) * 1.05, 10);
     expect(vaso.preco).toBe(sugeridoVaso);
-    const novos = produtos.values.filter(
-      (p): p is Produto => p instanceof Produto && p.nome === 'Porta-retrato',
-    );
+    const novos = produtos.values.filter((p): p is Produto => p instanceof Produto && p.nome === 'Porta-retrato');
     expect(novos).toHaveLength(1);
-    expect(novos[0]).toMatchObject({
-      quantidade: 0,
-      custoReal: 10,
-      preco: SUGERIDO_10,
-      publicadoNoCatalogo: false,
-      lojaId: LOJA,
-    });
+    expect(novos[0]).toMatchObject({ quantidade: 0, custoReal: 10, preco: SUGERIDO_10, publicadoNoCatalogo: false, lojaId: LOJA });
     expect(produtos.values.filter((p) => (p as Produto).nome === 'Toalha')).toEqual([]);
 
     // The purchase items: priced, waiting for stock.
@@ -184,15 +166,8 @@ describe('pricing run against the backend', () => {
     });
 
     // The cloud: the private documents, and both storefront tiers with the new prices and no cost.
-    expect(await nuvem('estoque_produtos', 'camisa')).toMatchObject({
-      preco: 50,
-      custoReal: 10,
-      quantidade: 5,
-    });
-    expect(await nuvem('estoque_produtos', novos[0].idFirebase)).toMatchObject({
-      nome: 'Porta-retrato',
-      quantidade: 0,
-    });
+    expect(await nuvem('estoque_produtos', 'camisa')).toMatchObject({ preco: 50, custoReal: 10, quantidade: 5 });
+    expect(await nuvem('estoque_produtos', novos[0].idFirebase)).toMatchObject({ nome: 'Porta-retrato', quantidade: 0 });
     for (const colecao of ['draft_produtos', 'produtos']) {
       for (const [id, preco] of [
         ['camisa', 50],
@@ -210,16 +185,8 @@ describe('pricing run against the backend', () => {
     const caneca = produto({ nome: 'Caneca Azul', idFirebase: 'caneca' });
     await produtos.add(caneca);
     const c = await worksheet();
-    await c.importarBytes(
-      await planilha([
-        ['Caneca Azul', 10, 1],
-        ['Prato Fundo', 40, 1],
-      ]),
-    );
-    c.alterarPretendido(
-      c.state.linhas.find((l) => l.nome === 'Prato Fundo')!,
-      '30,00',
-    );
+    await c.importarBytes(await planilha([['Caneca Azul', 10, 1], ['Prato Fundo', 40, 1]]));
+    c.alterarPretendido(c.state.linhas.find((l) => l.nome === 'Prato Fundo')!, '30,00');
     await c.confirmarPrecificacao();
     expect(avisos.at(-1)).toBe(
       'Erro ao precificar: O preço de "Prato Fundo" (R$ 30,00) fica abaixo do custo (R$ 40,00). Ajuste o markup ou o preço pretendido.',

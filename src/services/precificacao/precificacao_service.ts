@@ -59,8 +59,7 @@ export interface EntradaPrecificacao {
 export function mensagemConclusao(r: ResultadoPrecificacao): string {
   let m = 'Precificação concluída!';
   if (r.compra > 0) m += ` ${r.compra} da compra → pendente estoque (sem criar produto).`;
-  if (r.atualizados > 0 || r.criados > 0)
-    m += ` ${r.atualizados} atualizado(s), ${r.criados} criado(s) no estoque.`;
+  if (r.atualizados > 0 || r.criados > 0) m += ` ${r.atualizados} atualizado(s), ${r.criados} criado(s) no estoque.`;
   return m;
 }
 
@@ -116,11 +115,7 @@ export class PrecificacaoService {
    */
   static custoDaLinha(produtos: Box<unknown>, linha: LinhaPrecificacao): number {
     if ((linha.origem || ORIGEM_MANUAL) === ORIGEM_COMPRA) return linha.custo;
-    const existente = PrecificacaoService.produtoExistenteParaItem(
-      produtos,
-      linha.nome,
-      linha.codigoProduto.trim(),
-    );
+    const existente = PrecificacaoService.produtoExistenteParaItem(produtos, linha.nome, linha.codigoProduto.trim());
     return existente?.custoEditadoNoCadastro ? existente.custoReal : linha.custo;
   }
 
@@ -242,9 +237,7 @@ export class PrecificacaoService {
       try {
         await CatalogoSyncService.syncProduto(p, lojaId, tier, { removerSeSemEstoque: true });
       } catch (err) {
-        logLine(
-          `⚠️ ${TAG} Vitrine (${tier}) não atualizada; fica para a publicação (type=${errorType(err)})`,
-        );
+        logLine(`⚠️ ${TAG} Vitrine (${tier}) não atualizada; fica para a publicação (type=${errorType(err)})`);
       }
     }
   }
