@@ -58,6 +58,7 @@ import {
   type TipoAviso,
 } from './precificacao_universal_controller';
 import { VERDE, VERMELHO, abrirNovoProduto, confirmarLimpeza, confirmarPrecificacao } from './precificacao_sheets';
+import { BotaoVoltar } from '../../widgets/botao_voltar';
 
 const AMBAR = '#F59E0B';
 const TITULO = 'Precificação Universal';
@@ -89,6 +90,7 @@ function BarraDeTitulo({ children }: { children?: ReactNode }) {
   return (
     <AppBar position="sticky" elevation={0}>
       <Toolbar sx={{ gap: 0.5 }}>
+        <BotaoVoltar />
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {TITULO}
         </Typography>
