@@ -43,6 +43,36 @@ describe('a way back from every screen', () => {
     }
   }, 240_000);
 
+  it.each([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ] as const)('the drawer reaches the reports and the in-app catalogue (%s px)', async (largura, viewport) => {
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona.menu.${largura}@loja.com`,
+      lojaId: `loja-menu-${largura}`,
+      loja: 'Loja Menu',
+      dona: 'Dona Menu',
+    });
+    const { page } = await staffPage(e2e, dona, viewport);
+    for (const [secao, entrada, rota] of [
+      ['Gestão', 'Margem bruta por produto', '/relatorio_lucratividade_produto'],
+      ['Gestão', 'Ranking de clientes', '/relatorio_ranking_clientes'],
+      ['Gestão', 'Relatório por Vendedor', '/relatorio_vendedor'],
+      ['Loja', 'Catálogo', '/catalogo'],
+      ['Loja', 'Cadastrar Produto', '/cadastro_catalogo'],
+    ] as const) {
+      await openStaffPage(page);
+      await page.getByRole('button', { name: 'Abrir menu' }).click();
+      const botao = page.getByRole('button', { name: entrada, exact: true });
+      if (!(await botao.isVisible())) await page.getByRole('button', { name: secao, exact: true }).click();
+      await botao.click();
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(rota);
+      await expect.poll(() => page.getByRole('heading', { level: 1 }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expectNoOverflow(page);
+      await screenshot(page, `menu-${rota.slice(1)}-${largura}`);
+    }
+  }, 180_000);
+
   it('"/register" goes back to the sign-in screen', async () => {
     const page = await e2e.newPage({ viewport: PHONE });
     await page.goto('/register');
