@@ -197,7 +197,7 @@ describe('pricing worksheet', () => {
         .filter({ hasText: 'Tábua de Corte' })
         .getByRole('button', { name: 'Remover Tábua de Corte' })
         .click();
-      await page.getByRole('button', { name: 'Confirmar precificação de 1 produtos' }).click();
+      await page.getByRole('button', { name: 'Confirmar precificação de 1 produto' }).click();
       await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
       await ver(page, 'Precificação concluída! 1 atualizado(s), 0 criado(s) no estoque.');
       await page.goto('/estoque');

@@ -59,6 +59,7 @@ import {
 } from './precificacao_universal_controller';
 import { VERDE, VERMELHO, abrirNovoProduto, confirmarLimpeza, confirmarPrecificacao } from './precificacao_sheets';
 import { BotaoVoltar } from '../../widgets/botao_voltar';
+import { contagem } from '../../core/formato/plural';
 
 const AMBAR = '#F59E0B';
 const TITULO = 'Precificação Universal';
@@ -423,12 +424,12 @@ export function PrecificacaoUniversalScreen() {
             fullWidth
             variant="contained"
             startIcon={s.precificando ? <CircularProgress size={18} color="inherit" /> : <CheckCircle />}
-            aria-label={`Confirmar precificação de ${n} produtos`}
+            aria-label={`Confirmar precificação de ${contagem(n, 'produto', 'produtos')}`}
             disabled={s.precificando}
             sx={{ bgcolor: VERDE, py: 1.5, maxWidth: 960, mx: 'auto', display: 'flex' }}
             onClick={() => void c.confirmarPrecificacao()}
           >
-            {`Confirmar Precificação (${n} produtos)`}
+            {`Confirmar Precificação (${contagem(n, 'produto', 'produtos')})`}
           </Button>
         </Box>
       )}
