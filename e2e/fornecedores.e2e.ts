@@ -54,7 +54,7 @@ describe('suppliers and purchases', () => {
     await page.getByLabel('WhatsApp').fill('5533999990000');
     await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
     await ver(page, 'Fornecedor adicionado com sucesso!');
-    await ver(page, '1 fornecedor(es) cadastrado(s)');
+    await ver(page, '1 fornecedor cadastrado');
     await expectNoOverflow(page);
     await screenshot(page, `fornecedores-lista-${nome}`);
 
@@ -103,7 +103,7 @@ describe('suppliers and purchases', () => {
     await page.getByRole('button', { name: 'Incluir itens da compra na fila' }).click();
     await ver(page, '2 item(ns) da compra incluído(s) na fila de precificação.');
     await page.getByRole('button', { name: 'Remover Calça Jeans' }).click();
-    await page.getByRole('button', { name: 'Confirmar precificação de 1 produtos' }).click();
+    await page.getByRole('button', { name: 'Confirmar precificação de 1 produto' }).click();
     await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
     await page.goBack();
     await ver(page, 'Finalizar compras no estoque');
@@ -194,7 +194,7 @@ describe('suppliers and purchases', () => {
     await ver(b, 'Aviamentos Centro');
     await b.getByRole('button', { name: 'Baixar da Nuvem' }).click();
     await ver(b, 'Nenhum fornecedor novo encontrado');
-    await ver(b, '1 fornecedor(es) cadastrado(s)');
+    await ver(b, '1 fornecedor cadastrado');
 
     await a.getByRole('button', { name: 'Remover' }).click();
     await a.getByRole('button', { name: 'Remover', exact: true }).last().click();

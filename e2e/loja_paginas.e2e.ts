@@ -178,6 +178,14 @@ describe("the storefront's pages", () => {
     const slug = String(live.slug);
     await vitrine.goto(`/loja/${slug}`);
     await visivel(vitrine, 'Aurora Modas');
+    // The footer's payment marks are pictures the app serves.
+    await vitrine.getByText('Formas de pagamento', { exact: true }).first().scrollIntoViewIfNeeded();
+    const marcas = vitrine.locator('img[alt="pix"], img[alt="visa"]');
+    await expect
+      .poll(() => marcas.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)), {
+        timeout: 20_000,
+      })
+      .toEqual([true, true]);
     await vitrine.getByRole('button', { name: 'Menu' }).click();
     await vitrine.getByRole('button', { name: /Dicas e informações/ }).click();
     const cards = vitrine.getByTestId('dica-card');

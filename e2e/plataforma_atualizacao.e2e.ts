@@ -47,7 +47,7 @@ describe('update check', () => {
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ] as const)(
-    'a newer build published by the site is offered once signed in (%s)',
+    'the web app never offers the published APK, and offers a reload once a newer build is served (%s)',
     async (name, viewport) => {
       const email = `dona.atualizacao.${name}@loja.com`;
       await seedStoreOwner(e2e, {
@@ -59,20 +59,53 @@ describe('update check', () => {
       });
       publicada ??= publicarVersao();
       await publicada;
-      // The update dialog opens over the home, where the introduction stays up.
       const conta = await signIn(e2e, email, 'segredo123');
-      const { page } = await staffPage(e2e, conta, viewport, { introducao: true });
-      await page.goto('/');
+      const { page } = await staffPage(e2e, conta, viewport);
+      await openStaffPage(page);
+      const verificar = async () => {
+        await page.getByRole('button', { name: 'Abrir menu' }).click();
+        const entrada = page.getByRole('button', { name: 'Verificar atualização' });
+        if (!(await entrada.isVisible()))
+          await page.getByRole('button', { name: 'Suporte', exact: true }).click();
+        await entrada.click();
+      };
+      // The APK version the site publishes is for the Android package, not for this tab.
+      await verificar();
+      await expect
+        .poll(() => page.getByText('Você já está com a versão mais recente.').isVisible(), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+      expect(await page.getByText('Atualização disponível').count()).toBe(0);
+
+      // A deploy: the server now answers its page with another entry script.
+      await page.route(
+        (url) => url.pathname === '/',
+        async (route) => {
+          if (route.request().resourceType() === 'document') return route.continue();
+          const resposta = await route.fetch();
+          const html = (await resposta.text()).replace(
+            /src="\/assets\/[^"]+\.js"/,
+            'src="/assets/index-nova.js"',
+          );
+          await route.fulfill({ response: resposta, body: html });
+        },
+      );
+      await verificar();
       const dialogo = page.getByRole('dialog');
       await expect
         .poll(() => dialogo.getByText('Atualização disponível').isVisible(), { timeout: 20_000 })
         .toBe(true);
-      await expect.poll(() => dialogo.getByText('Nova versão: 9.9.9').isVisible()).toBe(true);
-      await expect.poll(() => dialogo.getByText('Correções no balcão').isVisible()).toBe(true);
+      expect(await dialogo.getByText(/APK|baixar/i).count()).toBe(0);
+      // The drawer has closed behind the dialog.
+      await expect.poll(() => page.getByRole('button', { name: 'Verificar atualização' }).count()).toBe(0);
+      await expect.poll(() => dialogo.evaluate((d) => getComputedStyle(d).opacity)).toBe('1');
       await expectNoOverflow(page);
       await screenshot(page, `atualizacao-${name}`);
-      await dialogo.getByRole('button', { name: 'Depois' }).click();
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await page.unroute((url) => url.pathname === '/');
+      const recarregou = page.waitForEvent('load');
+      await dialogo.getByRole('button', { name: 'Recarregar' }).click();
+      await recarregou;
     },
   );
 });

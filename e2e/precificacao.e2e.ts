@@ -132,6 +132,86 @@ describe('pricing worksheet', () => {
     await cloud.transport.terminate();
   }, 120_000);
 
+  it.each([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])(
+    'a product imported without a cost is priced from the worksheet’s cost, and a price under cost is refused by name (%s px)',
+    async (nome, viewport) => {
+      const lojaId = `loja-preco-import-${nome}`;
+      const dona = await seedStoreOwner(e2e, {
+        email: `dona.preco.import.${nome}@loja.com`,
+        lojaId,
+        loja: 'Loja Importada',
+        dona: 'Dona Importada',
+      });
+      const { page } = await staffPage(e2e, dona, viewport);
+      await openStaffPage(page);
+      // The stock sheet has a price and a quantity, no cost.
+      const wb = new ExcelJS.Workbook();
+      const ws = wb.addWorksheet('Produtos');
+      ws.addRow(['Nome', 'Preço', 'Quantidade']);
+      ws.addRow(['Bule de Ágata', '6,30', 4]);
+      ws.addRow(['Tábua de Corte', '25,00', 2]);
+      await page.goto('/estoque');
+      const seletor = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Menu do estoque' }).click();
+      await page.getByRole('button', { name: 'Importar produtos' }).click();
+      await (
+        await seletor
+      ).setFiles({
+        name: 'estoque.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        buffer: Buffer.from(await wb.xlsx.writeBuffer()),
+      });
+      await ver(page, 'Importação concluída: 2 novos');
+
+      await page.goto('/precificacao');
+      await ver(page, 'Configurações de Cálculo');
+      await page.getByTestId('precificacao-planilha').setInputFiles({
+        name: 'precos.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        buffer: await planilha([
+          ['Bule de Ágata', 19, 4],
+          ['Tábua de Corte', 30, 2],
+        ]),
+      });
+      await ver(page, '2 produto(s) importado(s) com sucesso!');
+      // (19 + 1.9 + 0.665 + 3) · 1.5 · 1.05 = 38.69; the board's price is typed under its cost.
+      await ver(page, 'Sugerido: R$ 38.69');
+      const cartoes = page.getByTestId('linha-precificacao');
+      await cartoes
+        .filter({ hasText: 'Tábua de Corte' })
+        .getByLabel('Preço Pretendido (ex: 50,00)')
+        .pressSequentially('2500');
+      await page.getByRole('button', { name: 'Confirmar precificação de 2 produtos' }).click();
+      await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+      await ver(
+        page,
+        'Erro ao precificar: O preço de "Tábua de Corte" (R$ 25,00) fica abaixo do custo (R$ 30,00). Ajuste o markup ou o preço pretendido.',
+      );
+      await expectNoOverflow(page);
+      await screenshot(page, `precificacao-abaixo-custo-${nome}`);
+
+      await cartoes
+        .filter({ hasText: 'Tábua de Corte' })
+        .getByRole('button', { name: 'Remover Tábua de Corte' })
+        .click();
+      await page.getByRole('button', { name: 'Confirmar precificação de 1 produto' }).click();
+      await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+      await ver(page, 'Precificação concluída! 1 atualizado(s), 0 criado(s) no estoque.');
+      await page.goto('/estoque');
+      await ver(page, 'R$ 38,69');
+      const cloud = cloudAs(e2e, dona.auth);
+      const bule = (await produtoNoEstoque(cloud, lojaId, 'Bule de Ágata'))?.dados;
+      expect(bule?.preco).toBeCloseTo(38.69, 2);
+      const tabua = (await produtoNoEstoque(cloud, lojaId, 'Tábua de Corte'))?.dados;
+      expect(tabua?.preco).toBe(25);
+      await cloud.transport.terminate();
+    },
+    120_000,
+  );
+
   it('stays closed to a seller, even one the store lets use the stock and pricing', async () => {
     const lojaId = 'loja-preco-vendedor';
     const dona = await seedStoreOwner(e2e, { email: 'dona.preco.vend@loja.com', lojaId, loja: 'Loja V', dona: 'Dona V' });

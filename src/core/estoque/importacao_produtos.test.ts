@@ -127,6 +127,18 @@ describe('tabela de células', () => {
     expect(linhasDeTabela([cab, ['A', '30', '']])[0].preco).toBe('30');
   });
 
+  it.each(['Código de barras', 'EAN', 'GTIN', 'Cód. barras', 'Cód. de barras', 'Barcode'])(
+    'o código de barras vem da coluna "%s"',
+    (coluna) => {
+      expect(
+        linhasDeTabela([
+          ['Nome', 'Preço', coluna],
+          ['Caneca', '30', '7891234567895'],
+        ])[0].codigo_barras,
+      ).toBe('7891234567895');
+    },
+  );
+
   it('linhas sem nome ficam de fora', () => {
     expect(
       linhasDeTabela([

@@ -1,56 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { isNewerVersion, ofertaDeAtualizacao, parseVersion } from './versao_app';
+import { entradaDoHtml, ofertaDeAtualizacaoWeb } from './versao_app';
 
-describe('parseVersion', () => {
+const pagina = (script: string) =>
+  `<!doctype html><html><head><link rel="modulepreload" href="/assets/a.js">${script}</head><body></body></html>`;
+
+describe('entradaDoHtml', () => {
   it.each([
-    ['1.4.2+37', [1, 4, 2]],
-    ['2.0', [2, 0, 0]],
-    ['V1.4.2', [0, 4, 2]],
-    [' 1.4.10 ', [1, 4, 10]],
-    ['abc', [0, 0, 0]],
-    ['', [0, 0, 0]],
-    ['3-beta.1', [3, 0, 1]],
-  ])('%s', (texto, partes) => {
-    expect(parseVersion(texto)).toEqual(partes);
+    [
+      'the module entry',
+      pagina('<script type="module" crossorigin src="/assets/index-abc.js"></script>'),
+      '/assets/index-abc.js',
+    ],
+    [
+      'single quotes',
+      pagina("<script src='/assets/index-d.js' type='module'></script>"),
+      '/assets/index-d.js',
+    ],
+    ['a classic script only', pagina('<script src="/legado.js"></script>'), null],
+    ['no script', '<html><body>Manutenção</body></html>', null],
+  ])('%s', (_caso, html, entrada) => {
+    expect(entradaDoHtml(html)).toBe(entrada);
   });
 });
 
-describe('isNewerVersion', () => {
+describe('ofertaDeAtualizacaoWeb', () => {
+  const servido = pagina('<script type="module" src="/assets/index-novo.js"></script>');
   it.each([
-    ['1.4.2', '1.4.10', true],
-    ['1.4.2+40', '1.4.2+41', false],
-    ['1.9.9', '2.0', true],
-    ['1.0.0', 'abc', false],
-    ['1.4.2', '1.4.2', false],
-    ['2.0.0', '1.9.9', false],
-  ])('%s → %s', (instalada, oferecida, nova) => {
-    expect(isNewerVersion(instalada, oferecida)).toBe(nova);
-  });
-});
-
-describe('ofertaDeAtualizacao', () => {
-  const site = (apkVersion: string, apkDownloadUrl: string) => ({
-    apkVersion,
-    apkDownloadUrl,
-    apkChangelog: ' Correções ',
-  });
-  it.each([
-    ['equal versions', site('1.4.2', 'https://quorvel.test/app.apk'), false],
-    ['an http link', site('1.5.0', 'http://quorvel.test/app.apk'), false],
-    ['an ftp link', site('1.5.0', 'ftp://quorvel.test/app.apk'), false],
-    ['an empty link', site('1.5.0', ''), false],
-    ['a script address', site('1.5.0', 'javascript:alert(1)'), false],
-    ['a newer version over https', site(' 1.5.0 ', ' https://quorvel.test/app.apk '), true],
-  ])('%s', (_caso, s, oferece) => {
-    const oferta = ofertaDeAtualizacao('1.4.2', s);
-    expect(oferta !== null).toBe(oferece);
-    if (oferta) {
-      expect(oferta).toEqual({
-        currentVersion: '1.4.2',
-        newVersion: '1.5.0',
-        url: 'https://quorvel.test/app.apk',
-        changelog: 'Correções',
-      });
-    }
+    ['another build is served', 'http://loja.test/assets/index-velho.js', servido, '/assets/index-novo.js'],
+    ['the same build, written as a full address', 'http://loja.test/assets/index-novo.js', servido, null],
+    ['the tab does not know its own entry', null, servido, null],
+    ['the answer has no entry', '/assets/index-velho.js', '<p>Erro</p>', null],
+  ])('%s', (_caso, carregada, html, entrada) => {
+    const oferta = ofertaDeAtualizacaoWeb('1.4.2', carregada, html);
+    expect(oferta?.entrada ?? null).toBe(entrada);
   });
 });

@@ -44,6 +44,7 @@ import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snackbar';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { CANAIS, CanaisMetaController, type Canal, type CanaisMetaDeps, type CanaisMetaState } from './canais_meta_controller';
+import { BotaoVoltar } from '../../widgets/botao_voltar';
 
 const ACENTO = '#6366F1';
 const META_APPS = 'https://developers.facebook.com/apps';
@@ -419,6 +420,7 @@ export function CanaisMetaScreen({ deps }: { deps?: CanaisMetaDeps } = {}) {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: ACENTO, color: '#fff' }}>
         <Toolbar>
+          <BotaoVoltar />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Canais de Comunicação
           </Typography>

@@ -27,6 +27,7 @@ import { launcher } from '../../platform/launcher';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { CarrinhosAbandonadosController, carrinhosAbandonadosDeps } from './carrinhos_abandonados_controller';
+import { contagem } from '../../core/formato/plural';
 
 /** "dd/MM/yyyy HH:mm". */
 export function dataHora(ms: number): string {
@@ -71,7 +72,7 @@ function CardConta({ c, item }: { c: CarrinhosAbandonadosController; item: Carri
     <Cartao>
       <Cabecalho nome={item.nome} linhas={[item.email, item.telefone].filter((l) => l.trim() !== '')} />
       <Typography variant="body2">
-        {`${item.totalItens} item(ns) · Última atualização: ${dataHora(item.ultimaAtualizacao)}`}
+        {`${contagem(item.totalItens, 'item', 'itens')} · Última atualização: ${dataHora(item.ultimaAtualizacao)}`}
       </Typography>
       {item.lembreteEnviadoEm !== null && (
         <Typography variant="body2" sx={{ color: '#2E7D32' }}>
@@ -116,7 +117,7 @@ function CardVitrine({ c, item }: { c: CarrinhosAbandonadosController; item: Car
         linhas={item.clienteTelefone.trim() !== '' ? [item.clienteTelefone] : []}
       />
       <Typography variant="body2">
-        {`${item.totalItens} item(ns) · Última atualização: ${item.ultimoUpdate === null ? '—' : dataHora(item.ultimoUpdate)} · ${item.status}`}
+        {`${contagem(item.totalItens, 'item', 'itens')} · Última atualização: ${item.ultimoUpdate === null ? '—' : dataHora(item.ultimoUpdate)} · ${item.status}`}
       </Typography>
       {link !== '' && (
         <Typography

@@ -24,6 +24,7 @@ import {
   chatSnack,
   falhaDaVerificacao,
 } from './chat_ia_views';
+import { BotaoVoltar } from '../../widgets/botao_voltar';
 
 const EXEMPLOS = [
   'Como divulgar meu catálogo?',
@@ -44,6 +45,7 @@ export function DicasIaScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
+          <BotaoVoltar />
           <AutoAwesome />
           <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
             Dicas com IA

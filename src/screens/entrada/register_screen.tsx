@@ -6,16 +6,24 @@ import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useController, useSnapshot } from '../../platform/ui/controller';
+import { navigatorKey } from '../../platform/ui/navigator';
 import { RegisterController } from './register_controller';
 import { InputField } from '../../widgets/campos/input_field';
 import { NeonButton } from '../../widgets/neon_button';
+
+/** Back to the sign-in screen, which opened this one or is opened in its place. */
+function voltarAoLogin(): void {
+  const nav = navigatorKey.current;
+  if (nav?.canPop()) nav.pop();
+  else void nav?.pushReplacementNamed('/login');
+}
 
 /** "/register": name, e-mail, phone and password of a new store owner. */
 export function RegisterScreen() {
   const c = useController(() => new RegisterController());
   const s = useSnapshot(c);
   return (
-    <ScreenScaffold title="Criar conta">
+    <ScreenScaffold title="Criar conta" voltar={voltarAoLogin}>
       <Box
         component="form"
         noValidate

@@ -16,7 +16,7 @@ export function VerifyEmailScreen() {
   const c = useController(() => new VerifyEmailController(verifyEmailArgs(route?.settings.arguments)));
   const s = useSnapshot(c);
   return (
-    <ScreenScaffold title="Verifique seu e-mail">
+    <ScreenScaffold title="Verifique seu e-mail" voltar={false}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
         <Box
           sx={{

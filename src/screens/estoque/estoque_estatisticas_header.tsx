@@ -7,6 +7,7 @@ import Payments from '@mui/icons-material/Payments';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Storefront from '@mui/icons-material/Storefront';
 import type { EstatisticasEstoque } from '../../core/estoque/estoque_estatisticas';
+import { contagem } from '../../core/formato/plural';
 
 /** One line of bold text, made smaller until it fits its box (large amounts on a phone). */
 function TextoAjustado({ children }: { children: string }) {
@@ -77,7 +78,7 @@ export function EstatisticasHeader({ e }: { e: EstatisticasEstoque }) {
             flexShrink: 0,
           }}
         >
-          {`${e.totalProdutos} produtos`}
+          {contagem(e.totalProdutos, 'produto', 'produtos')}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>

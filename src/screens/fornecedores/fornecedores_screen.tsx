@@ -37,6 +37,7 @@ import { showModalBottomSheet } from '../../platform/ui/overlay';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { dataCurta, mostrarMensagem } from '../compras/compras_snack';
 import { FornecedoresController, iniciais, type CamposFornecedor, type Mensagem } from './fornecedores_controller';
+import { contagem } from '../../core/formato/plural';
 
 const avisar = (m: Mensagem | null) => {
   if (m) mostrarMensagem(m.texto, m.tipo);
@@ -236,7 +237,7 @@ export function FornecedoresScreen() {
             <Typography variant="h6" component="h1">
               Fornecedores
             </Typography>
-            {!s.carregando && <Typography variant="body2">{lista.length} fornecedor(es) cadastrado(s)</Typography>}
+            {!s.carregando && <Typography variant="body2">{contagem(lista.length, 'fornecedor cadastrado', 'fornecedores cadastrados')}</Typography>}
           </Box>
           <AppHelpIconButton color="inherit" />
           <Tooltip title="Mais opções">

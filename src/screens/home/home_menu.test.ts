@@ -25,8 +25,8 @@ const resumo = (c: ContextoMenu) =>
 describe('home drawer', () => {
   it('a seller granted only "vendas"', () => {
     expect(resumo(contexto({ tipoUsuario: 'vendedor', permissoes: { ...nada, vendas: true } }))).toEqual([
-      'Loja: Abrir catálogo online',
-      'Gestão: Vendas, Sugestões (Insights), Financeiro & Metas, Metas & Comissões, Mais vendidos',
+      'Loja: Catálogo, Abrir catálogo online',
+      'Gestão: Vendas, Sugestões (Insights), Financeiro & Metas, Metas & Comissões',
       'Pedidos: Pedidos',
       'Dados: Migrar Dados, Importar dados',
       'Suporte: Ajuda, Verificar atualização',
@@ -78,7 +78,26 @@ describe('home drawer', () => {
     const loja = montarMenu(contexto({ slugPublico: '', slugValido: false, urlCatalogo: null })).find(
       (s) => s.titulo === 'Loja',
     );
-    expect(loja?.entradas.map((e) => e.titulo)).toEqual(['Configurações do Catálogo', 'Moderar avaliações']);
+    expect(loja?.entradas.map((e) => e.titulo)).toEqual([
+      'Configurações do Catálogo',
+      'Moderar avaliações',
+      'Catálogo',
+      'Cadastrar Produto',
+    ]);
+  });
+
+  it('an owner reaches every report and the in-app catalogue from the drawer', () => {
+    const rotas = montarMenu(contexto({})).flatMap((s) => s.entradas.map((e) => e.rota));
+    expect(rotas).toEqual(
+      expect.arrayContaining([
+        '/relatorio_mais_vendidos',
+        '/relatorio_lucratividade_produto',
+        '/relatorio_ranking_clientes',
+        '/relatorio_vendedor',
+        '/catalogo',
+        '/cadastro_catalogo',
+      ]),
+    );
   });
 
   it('without a store id, no insights entry and no orders section', () => {

@@ -132,6 +132,8 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
       cor: CORES.violeta,
       rota: '/catalog_avaliacoes_moderacao',
     },
+    (tem('vendas') || tem('estoque')) && { titulo: 'Catálogo', icone: 'sacola', rota: '/catalogo' },
+    tem('estoque') && { titulo: 'Cadastrar Produto', icone: 'estoque', rota: '/cadastro_catalogo' },
     c.urlCatalogo !== null && {
       titulo: 'Abrir catálogo online',
       icone: 'globo',
@@ -154,7 +156,30 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
     },
     { titulo: 'Financeiro & Metas', icone: 'tendencia', cor: CORES.rosa, rota: '/relatorios_financeiros' },
     { titulo: 'Metas & Comissões', icone: 'dinheiro', cor: CORES.verde, rota: '/metas_comissoes' },
-    { titulo: 'Mais vendidos', icone: 'tendencia', cor: CORES.rosa, rota: '/relatorio_mais_vendidos' },
+    tem('relatorios') && {
+      titulo: 'Mais vendidos',
+      icone: 'tendencia',
+      cor: CORES.rosa,
+      rota: '/relatorio_mais_vendidos',
+    },
+    tem('relatorios') && {
+      titulo: 'Margem bruta por produto',
+      icone: 'financeiro',
+      cor: CORES.rosa,
+      rota: '/relatorio_lucratividade_produto',
+    },
+    tem('relatorios') && {
+      titulo: 'Ranking de clientes',
+      icone: 'trofeu',
+      cor: CORES.rosa,
+      rota: '/relatorio_ranking_clientes',
+    },
+    (gestor || tem('relatorios_vendedor')) && {
+      titulo: 'Relatório por Vendedor',
+      icone: 'pessoas',
+      cor: CORES.rosa,
+      rota: '/relatorio_vendedor',
+    },
   ]);
   secao('Pedidos', [
     c.lojaId !== '' && {

@@ -11,7 +11,7 @@ import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { idadeNotificacao } from '../../core/home/notificacao_idade';
 import type { NotificacaoCentro } from '../../models/notificacao_centro';
 import { nowDate } from '../../platform/clock';
-import { launcher } from '../../platform/launcher';
+import { AppUpdateService } from '../../services/plataforma/app_update_service';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { useNotifier } from '../../platform/ui/notifier';
 import { showModalBottomSheet } from '../../platform/ui/overlay';
@@ -24,18 +24,10 @@ const ESTILO = {
   outro: { icone: NotificationsNone, cor: '#3B82F6' },
 } as const;
 
-/** What a tap does after the entry is read: an update opens its web address, others their route. */
+/** What a tap does after the entry is read: an update reloads the page, others open their route. */
 async function seguir(n: NotificacaoCentro): Promise<void> {
   if (n.tipo === 'atualizacaoApk') {
-    const url = n.acaoArgs?.url;
-    if (typeof url === 'string' && /^https?:\/\//i.test(url)) {
-      try {
-        const endereco = new URL(url).toString();
-        await launcher().launch(endereco);
-      } catch {
-        // An address that does not parse opens nothing.
-      }
-    }
+    AppUpdateService.recarregar();
     return;
   }
   if (n.acaoRota) void navigatorKey.current?.pushNamed(n.acaoRota, { arguments: n.acaoArgs ?? undefined });

@@ -51,6 +51,7 @@ import {
   type MarketplacesDeps,
   type MarketplacesState,
 } from './marketplaces_controller';
+import { BotaoVoltar } from '../../widgets/botao_voltar';
 
 /** The marketplaces' public sites the help and the documentation buttons name. */
 const SITES = {
@@ -360,6 +361,7 @@ export function MarketplacesScreen({ deps }: { deps?: MarketplacesDeps } = {}) {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
+          <BotaoVoltar />
           <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, lineHeight: 1.2 }}>
             Integração com Marketplaces
           </Typography>

@@ -53,6 +53,7 @@ import {
 import { ConfiguracoesTab, VisaoGeralTab } from './metas_visao_geral';
 import { abrirSugestoesIa } from './sugestoes_ia_metas';
 import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
+import { BotaoVoltar } from '../../widgets/botao_voltar';
 
 const UI = {
   snack: snackMetas,
@@ -71,6 +72,7 @@ export function MetasComissoesScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: 16 }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar sx={{ gap: 0.5 }}>
+          <BotaoVoltar />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="h6" component="h1" noWrap>
               Metas & Comissões

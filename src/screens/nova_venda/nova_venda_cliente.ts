@@ -3,7 +3,7 @@ import { Cliente } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
 import { BoxRefList, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
-import type { NovaVendaUi } from './nova_venda_tipos';
+import type { NovaVendaServicos, NovaVendaUi } from './nova_venda_tipos';
 
 /** The form as the customer step reads it. */
 export interface FormDoCliente {
@@ -17,6 +17,7 @@ export interface FormDoCliente {
 export async function garantirCliente(
   c: FormDoCliente,
   ui: Pick<NovaVendaUi, 'cadastrarCliente' | 'mostrarErro'>,
+  servicos: Pick<NovaVendaServicos, 'enviarCliente'>,
   nome: string,
 ): Promise<Cliente | null> {
   const { clientesBox, vendasBox } = c.entrada;
@@ -48,6 +49,11 @@ export async function garantirCliente(
       lojaId: c.lojaId,
     });
     await clientesBox.add(novo);
+    // The customer is the store's whatever becomes of the sale: a sale refused for stock must
+    // not leave her on this device alone.
+    void servicos.enviarCliente(novo, c.lojaId).catch((e: unknown) => {
+      logLine(`⚠️ [VENDA] Cliente não enviado à nuvem (type=${errorType(e)})`);
+    });
     return novo;
   } catch (e) {
     logLine(`❌ [VENDA] Falha ao obter cliente (type=${errorType(e)})`);

@@ -32,6 +32,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog, showModalBottomSheet } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import { ClientesFirestoreService } from '../../services/clientes/clientes_firestore_service';
 import { CampanhasSorteioService } from '../../services/sorteio/campanhas_sorteio_service';
 import { VendasService } from '../../services/vendas/vendas_service';
 import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
@@ -193,6 +194,7 @@ function uiReal(entrada: NovaVendaEntrada, fechar: (r?: true) => void): NovaVend
 
 const servicosReais: NovaVendaServicos = {
   registrarVendaMulti: (p) => VendasService.registrarVendaMulti(p),
+  enviarCliente: (cliente, lojaId) => ClientesFirestoreService.syncCliente(cliente, lojaId),
   desfazerVenda: (p) => VendasService.desfazerVenda(p),
   lerConfigRoleta: (lojaId) => CampanhasSorteioService.lerConfigRoleta(lojaId),
   registrarResultadoRoleta: (r) =>

@@ -118,6 +118,7 @@ function montar(
     registrarResultadoRoleta: async (r) => {
       roleta.push(r);
     },
+    enviarCliente: vi.fn(async () => true),
   };
   const erros: string[] = [];
   const fechado: unknown[] = [];
@@ -371,6 +372,22 @@ describe('the counter customer', () => {
     expect(ana.historico?.boxName).toBe(HiveBoxNames.vendas(LOJA));
     expect(e.c.buscarClientePorNome('Ána Lima')).toBeNull();
     expect(e.c.buscarClientePorNome('Ana  Lima')).toBeNull();
+  });
+
+  it('a customer registered on the spot is pushed even when the sale is then refused', async () => {
+    await produtos.add(produto({ idFirebase: 'p1' }));
+    const e = montar({
+      registrar: async () => {
+        throw new Error('Estoque insuficiente para Camiseta');
+      },
+    });
+    e.c.digitarCliente('Rita Moura');
+    await e.c.escolherSugestao(0, 'Camiseta');
+    await e.c.finalizarVenda();
+    const rita = clientes.values.find((x): x is Cliente => x instanceof Cliente && x.nome === 'Rita Moura');
+    expect(rita).toBeDefined();
+    expect(vendas.length).toBe(0);
+    expect(e.servicos.enviarCliente).toHaveBeenCalledWith(rita, LOJA);
   });
 
   it('a quick registration with only a name creates nothing and ends with the two messages', async () => {

@@ -360,6 +360,6 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
 
   /** The store's customer of that name, else one registered on the spot; null when none results. */
   garantirCliente(nome: string): Promise<Cliente | null> {
-    return garantirCliente(this, this.ui, nome);
+    return garantirCliente(this, this.ui, this.servicos, nome);
   }
 }

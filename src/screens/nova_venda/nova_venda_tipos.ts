@@ -26,6 +26,8 @@ export interface NovaVendaServicos {
   }): Promise<void>;
   lerConfigRoleta(lojaId: string): Promise<Record<string, unknown> | null>;
   registrarResultadoRoleta(r: ResultadoRoleta): Promise<void>;
+  /** Pushes a customer registered on the spot; a failed push is queued by the push itself. */
+  enviarCliente(cliente: Cliente, lojaId: string): Promise<unknown>;
 }
 
 export interface ResultadoRoleta {

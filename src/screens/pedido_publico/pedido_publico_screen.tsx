@@ -30,6 +30,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { QrDoPayload, copiarCodigoPix } from '../../widgets/pix_qr_dialog';
 import { MSG_SEM_LOJA, PedidoPublicoController } from './pedido_publico_controller';
+import { contagem } from '../../core/formato/plural';
 
 const ICONES: Record<string, ReactNode> = {
   pendente: <ScheduleIcon sx={{ fontSize: 56 }} />,
@@ -229,7 +230,7 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
               </Box>
               <Box>
                 <Typography sx={{ fontWeight: 600 }}>{i.nome}</Typography>
-                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{i.quantidade}x item(ns)</Typography>
+                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{contagem(i.quantidade, 'unidade', 'unidades')}</Typography>
               </Box>
             </Box>
           ))

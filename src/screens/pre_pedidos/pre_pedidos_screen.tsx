@@ -88,6 +88,7 @@ import {
 import { PrePedidosController, type PrePedidosUi, type TipoSnack } from './pre_pedidos_controller';
 import { isMap, text } from '../../core/formato/leitores';
 import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
+import { contagem } from '../../core/formato/plural';
 
 const INDIGO = '#3F51B5';
 const CORES_SNACK: Record<TipoSnack, string> = {
@@ -403,7 +404,7 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
           );
         })}
         {itens.length > 3 && (
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>+ {itens.length - 3} item(ns)</Typography>
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>+ {contagem(itens.length - 3, 'item', 'itens')}</Typography>
         )}
         <Box sx={{ borderTop: 1, borderColor: 'grey.200', my: 1.5 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#F0FDF4', borderRadius: 2, p: 1.25 }}>

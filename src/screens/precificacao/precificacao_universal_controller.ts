@@ -137,6 +137,11 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
     return valoresDosParametros(this.state.parametros);
   }
 
+  /** The cost the run prices a row from: a product's own typed cost wins over the sheet's. */
+  custoDaLinha(linha: LinhaPrecificacao): number {
+    return this.produtos ? PrecificacaoService.custoDaLinha(this.produtos, linha) : linha.custo;
+  }
+
   /** Every row counts in the freight share, whatever the search shows. */
   calcularPrecoVenda(custo: number): number {
     return calcularPrecoVenda(custo, this.valores, this.state.linhas.length);
@@ -343,7 +348,10 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
     }
     try {
       const { gerarRelatorioPrecificacaoPdf } = await import('../../utils/relatorio_precificacao_pdf');
-      const pdf = await gerarRelatorioPrecificacaoPdf(linhas, (c) => this.calcularPrecoVenda(c));
+      const pdf = await gerarRelatorioPrecificacaoPdf(
+        linhas.map((l) => ({ ...l, custo: this.custoDaLinha(l) })),
+        (c) => this.calcularPrecoVenda(c),
+      );
       await this.ui.imprimir(pdf);
     } catch (e) {
       logLine(`Erro ao exportar PDF (type=${errorType(e)})`);

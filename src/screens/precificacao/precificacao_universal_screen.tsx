@@ -58,6 +58,8 @@ import {
   type TipoAviso,
 } from './precificacao_universal_controller';
 import { VERDE, VERMELHO, abrirNovoProduto, confirmarLimpeza, confirmarPrecificacao } from './precificacao_sheets';
+import { BotaoVoltar } from '../../widgets/botao_voltar';
+import { contagem } from '../../core/formato/plural';
 
 const AMBAR = '#F59E0B';
 const TITULO = 'Precificação Universal';
@@ -89,6 +91,7 @@ function BarraDeTitulo({ children }: { children?: ReactNode }) {
   return (
     <AppBar position="sticky" elevation={0}>
       <Toolbar sx={{ gap: 0.5 }}>
+        <BotaoVoltar />
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {TITULO}
         </Typography>
@@ -199,8 +202,9 @@ function Etiqueta({ texto, cor }: { texto: string; cor?: string }) {
 }
 
 function CartaoDaLinha({ c, linha }: { c: PrecificacaoUniversalController; linha: LinhaPrecificacao }) {
-  const sugerido = c.calcularPrecoVenda(linha.custo);
-  const abaixo = c.abaixoDoCusto(linha.custo);
+  const custo = c.custoDaLinha(linha);
+  const sugerido = c.calcularPrecoVenda(custo);
+  const abaixo = c.abaixoDoCusto(custo);
   return (
     <Card variant="outlined" sx={{ p: 1.5 }} data-testid="linha-precificacao">
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -229,12 +233,12 @@ function CartaoDaLinha({ c, linha }: { c: PrecificacaoUniversalController; linha
             </Typography>
           )}
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.75 }}>
-            <Etiqueta texto={`Custo: ${valorComPonto(linha.custo)}`} />
+            <Etiqueta texto={`Custo: ${valorComPonto(custo)}`} />
             <Etiqueta texto={`Sugerido: ${valorComPonto(sugerido)}`} cor="#16A34A" />
           </Box>
           {abaixo && (
             <Typography variant="caption" component="p" sx={{ color: VERMELHO, fontWeight: 600, mt: 0.5 }}>
-              {`Abaixo do custo: base ${valorComPonto(c.custoBase(linha.custo))}`}
+              {`Abaixo do custo: base ${valorComPonto(c.custoBase(custo))}`}
             </Typography>
           )}
         </Box>
@@ -420,12 +424,12 @@ export function PrecificacaoUniversalScreen() {
             fullWidth
             variant="contained"
             startIcon={s.precificando ? <CircularProgress size={18} color="inherit" /> : <CheckCircle />}
-            aria-label={`Confirmar precificação de ${n} produtos`}
+            aria-label={`Confirmar precificação de ${contagem(n, 'produto', 'produtos')}`}
             disabled={s.precificando}
             sx={{ bgcolor: VERDE, py: 1.5, maxWidth: 960, mx: 'auto', display: 'flex' }}
             onClick={() => void c.confirmarPrecificacao()}
           >
-            {`Confirmar Precificação (${n} produtos)`}
+            {`Confirmar Precificação (${contagem(n, 'produto', 'produtos')})`}
           </Button>
         </Box>
       )}

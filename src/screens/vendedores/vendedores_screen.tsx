@@ -40,6 +40,7 @@ import {
   type ErrosCadastro,
   type NovoVendedor,
 } from './vendedores_controller';
+import { BotaoVoltar } from '../../widgets/botao_voltar';
 
 function snack(mensagem: string, tipo: 'sucesso' | 'erro'): void {
   void showSnackBar({
@@ -99,7 +100,8 @@ export function VendedoresScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: 12 }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
+          <BotaoVoltar />
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Vendedores
           </Typography>
         </Toolbar>

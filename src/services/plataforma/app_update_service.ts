@@ -1,35 +1,31 @@
-import { ofertaDeAtualizacao, type AppUpdateInfo } from '../../core/plataforma/versao_app';
-import { db, doc, getDoc } from '../../platform/cloud';
-import { launcher } from '../../platform/launcher';
+import { ofertaDeAtualizacaoWeb, type AppUpdateInfo } from '../../core/plataforma/versao_app';
+import { HttpClientHelper } from '../../platform/http';
 import { errorType, logLine } from '../../platform/log';
 import { APP_VERSION } from '../../utils/app_version';
 import { NotificacaoCentroService } from '../notificacoes/notificacao_centro_service';
 
 export type { AppUpdateInfo };
 
-const texto = (m: Record<string, unknown>, k: string) => (typeof m[k] === 'string' ? (m[k] as string) : '');
+/** The entry script this tab was started from, as the page names it. */
+function entradaCarregada(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src') ?? null;
+}
 
 /**
- * Whether the platform's site publishes a newer build than this one (`app_config/site_config`:
- * `apkVersion`, `apkDownloadUrl`, `apkChangelog`). A missing or unreadable site configuration
- * offers nothing: the web app is always served at its latest build, so only a version the
- * platform published is worth telling about. Only https links are offered.
+ * Whether the server now serves a newer web build than the one this tab runs. The web app is
+ * installed by nothing: a newer build is taken by reloading the page, never by a download, so
+ * the installable package the platform's site may publish is not offered here.
  */
 export class AppUpdateService {
   private constructor() {}
 
   static async checkForUpdate(): Promise<AppUpdateInfo | null> {
     try {
-      const snap = await getDoc(doc(db(), 'app_config', 'site_config'));
-      const site = snap.data();
-      if (!site) return null;
-      const oferta = ofertaDeAtualizacao(APP_VERSION, {
-        apkVersion: texto(site, 'apkVersion'),
-        apkDownloadUrl: texto(site, 'apkDownloadUrl'),
-        apkChangelog: texto(site, 'apkChangelog'),
-      });
-      if (oferta)
-        logLine(`📱 [AppUpdate] Nova versão disponível: ${oferta.currentVersion} → ${oferta.newVersion}`);
+      const resposta = await HttpClientHelper.get('/', { accept: 'text/html', 'cache-control': 'no-cache' });
+      if (resposta.statusCode !== 200) return null;
+      const oferta = ofertaDeAtualizacaoWeb(APP_VERSION, entradaCarregada(), resposta.body);
+      if (oferta) logLine(`📱 [AppUpdate] Nova versão web publicada (atual ${oferta.currentVersion})`);
       return oferta;
     } catch (error) {
       logLine(`[AppUpdate] Erro ao verificar atualização (type=${errorType(error)})`);
@@ -37,24 +33,18 @@ export class AppUpdateService {
     }
   }
 
-  /** Opens the download in a new tab; false when it could not be opened. */
-  static async openDownload(url: string): Promise<boolean> {
-    try {
-      return await launcher().launch(url);
-    } catch (error) {
-      logLine(`[AppUpdate] Erro ao abrir link (type=${errorType(error)})`);
-      return false;
-    }
+  /** Loads the served build in this tab. */
+  static recarregar(): void {
+    window.location.reload();
   }
 
   /** The notification-centre entry of an offered update. */
-  static async registrar(info: AppUpdateInfo): Promise<void> {
+  static async registrar(): Promise<void> {
     try {
       await NotificacaoCentroService.instance.add({
         titulo: 'Atualização disponível',
-        corpo: `Nova versão ${info.newVersion} do Quorvel. Toque para ir ao site e baixar.`,
+        corpo: 'Nova versão do Quorvel publicada. Toque para recarregar a página.',
         tipo: 'atualizacaoApk',
-        acaoArgs: { url: info.url },
       });
     } catch (error) {
       logLine(`[AppUpdate] Central de notificações falhou (type=${errorType(error)})`);

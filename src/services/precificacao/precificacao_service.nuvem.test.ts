@@ -131,6 +131,10 @@ describe('pricing run against the backend', () => {
       ]),
     );
     c.alterarPretendido(c.state.linhas.find((l) => l.nome === 'camisa')!, '50,00');
+    // The worksheet shows the price the run writes: the vase's own typed cost, not the sheet's.
+    const linhaVaso = c.state.linhas.find((l) => l.nome === 'Vaso')!;
+    expect(c.custoDaLinha(linhaVaso)).toBe(20);
+    const sugeridoVaso = c.calcularPrecoVenda(c.custoDaLinha(linhaVaso));
     await c.confirmarPrecificacao();
 
     expect(avisos.at(-1)).toBe(
@@ -147,6 +151,7 @@ describe('pricing run against the backend', () => {
     expect(caneca).toMatchObject({ nome: 'Caneca Azul', preco: SUGERIDO_10, custoReal: 10 });
     expect(vaso).toMatchObject({ custoReal: 20, custoEditadoNoCadastro: true });
     expect(vaso.preco).toBeCloseTo(1.5 * (20 + 2 + 0.7 + 3) * 1.05, 10);
+    expect(vaso.preco).toBe(sugeridoVaso);
     const novos = produtos.values.filter((p): p is Produto => p instanceof Produto && p.nome === 'Porta-retrato');
     expect(novos).toHaveLength(1);
     expect(novos[0]).toMatchObject({ quantidade: 0, custoReal: 10, preco: SUGERIDO_10, publicadoNoCatalogo: false, lojaId: LOJA });
@@ -175,6 +180,21 @@ describe('pricing run against the backend', () => {
     }
     expect(CatalogPublishService.catalogoPrecisaAtualizar).toBe(true);
   }, 60_000);
+
+  it('a price under the cost stops the run with the product named, before anything is written', async () => {
+    const caneca = produto({ nome: 'Caneca Azul', idFirebase: 'caneca' });
+    await produtos.add(caneca);
+    const c = await worksheet();
+    await c.importarBytes(await planilha([['Caneca Azul', 10, 1], ['Prato Fundo', 40, 1]]));
+    c.alterarPretendido(c.state.linhas.find((l) => l.nome === 'Prato Fundo')!, '30,00');
+    await c.confirmarPrecificacao();
+    expect(avisos.at(-1)).toBe(
+      'Erro ao precificar: O preço de "Prato Fundo" (R$ 30,00) fica abaixo do custo (R$ 40,00). Ajuste o markup ou o preço pretendido.',
+    );
+    expect(caneca.preco).toBe(30);
+    expect(produtos.values.filter((p) => (p as Produto).nome === 'Prato Fundo')).toEqual([]);
+    expect(c.state.linhas).toHaveLength(2);
+  }, 30_000);
 
   it('a second "Confirmar" while a run is going creates nothing twice', async () => {
     const c = await worksheet();

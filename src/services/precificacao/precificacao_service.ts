@@ -6,6 +6,7 @@
  * private cloud document, then both storefront tiers, and at the end the mark that the
  * storefront waits for "Atualizar catálogo", so the next publication carries the new prices.
  */
+import { formatarMoeda } from '../../core/formato/moeda_data';
 import { calcularPrecoVenda, type ValoresParametros } from '../../core/precificacao/precificacao_formula';
 import { slugUnico } from '../../core/produtos/produto_slug_unico';
 import { catalogFirestoreDocId, slugify } from '../../core/vitrine/catalogo_documento';
@@ -109,6 +110,16 @@ export class PrecificacaoService {
   }
 
   /**
+   * The cost a row is priced from, which the worksheet and its report show too: the matching
+   * product's own cost when it was typed on the product (the cost guard), else the row's.
+   */
+  static custoDaLinha(produtos: Box<unknown>, linha: LinhaPrecificacao): number {
+    if ((linha.origem || ORIGEM_MANUAL) === ORIGEM_COMPRA) return linha.custo;
+    const existente = PrecificacaoService.produtoExistenteParaItem(produtos, linha.nome, linha.codigoProduto.trim());
+    return existente?.custoEditadoNoCadastro ? existente.custoReal : linha.custo;
+  }
+
+  /**
    * The run. A cloud failure never stops it (the product push queues its own, and the
    * storefront follows at the next publication); a failed write to the device's boxes ends it
    * at that row and reaches the caller, the rows before it written and pushed.
@@ -116,6 +127,17 @@ export class PrecificacaoService {
   static async executar(e: EntradaPrecificacao): Promise<ResultadoPrecificacao> {
     const { lojaId, produtos, linhas, parametros } = e;
     const n = linhas.length;
+    // A row that would sell under its cost stops the run before anything is written.
+    for (const linha of linhas) {
+      if ((linha.origem || ORIGEM_MANUAL) === ORIGEM_COMPRA) continue;
+      const custo = PrecificacaoService.custoDaLinha(produtos, linha);
+      const sugerido = calcularPrecoVenda(custo, parametros, n);
+      const final = linha.precoPretendido > 0 ? linha.precoPretendido : sugerido;
+      if (final < custo)
+        throw new Error(
+          `O preço de "${linha.nome.trim()}" (${formatarMoeda(final)}) fica abaixo do custo (${formatarMoeda(custo)}). Ajuste o markup ou o preço pretendido.`,
+        );
+    }
     let compra = 0;
     let criados = 0;
     let atualizados = 0;
@@ -129,11 +151,10 @@ export class PrecificacaoService {
       const codigo = linha.codigoProduto.trim();
       const pretendido = linha.precoPretendido > 0 ? linha.precoPretendido : 0;
       const existente = PrecificacaoService.produtoExistenteParaItem(produtos, linha.nome, codigo);
+      const sugerido = calcularPrecoVenda(PrecificacaoService.custoDaLinha(produtos, linha), parametros, n);
+      const final = pretendido > 0 ? pretendido : sugerido;
       let produto: Produto;
       if (existente) {
-        const custo = existente.custoEditadoNoCadastro ? existente.custoReal : linha.custo;
-        const sugerido = calcularPrecoVenda(custo, parametros, n);
-        const final = pretendido > 0 ? pretendido : sugerido;
         if (codigo && !existente.codigoBarras) existente.codigoBarras = codigo;
         existente.precoUnitario = final;
         existente.precoSugerido = sugerido;
@@ -147,8 +168,7 @@ export class PrecificacaoService {
         produto = existente;
         atualizados++;
       } else {
-        const sugerido = calcularPrecoVenda(linha.custo, parametros, n);
-        produto = PrecificacaoService.novoProduto(produtos, lojaId, linha, sugerido, pretendido > 0 ? pretendido : sugerido, codigo);
+        produto = PrecificacaoService.novoProduto(produtos, lojaId, linha, sugerido, final, codigo);
         await produtos.add(produto);
         criados++;
       }

@@ -315,6 +315,27 @@ describe('upsertProduto', () => {
     confere(await reaberta());
   });
 
+  it.each([
+    ['inserted', [] as Partial<NovoProduto>[], 0, false],
+    ['merged into an unprotected product', [{ custoReal: 12 }], 12, false],
+    [
+      'merged into a product whose cost was typed',
+      [{ custoReal: 12, custoEditadoNoCadastro: true }],
+      12,
+      true,
+    ],
+  ])(
+    'a row from a sheet without a cost column, %s, keeps the stored cost and protects no 0',
+    async (_caso, guardados, custo, protegido) => {
+      const box = await caixaCom(...guardados);
+      const [, escrito] = await upsertProduto(box, LOJA, produto({ custoReal: 0 }), null, null, {
+        custoInformado: false,
+      });
+      expect(escrito).toMatchObject({ custoReal: custo, custoEditadoNoCadastro: protegido });
+      expect((await reaberta())[0]).toMatchObject({ custoReal: custo, custoEditadoNoCadastro: protegido });
+    },
+  );
+
   it('each row sees the products written by the rows before it', async () => {
     const box = await caixaCom();
     const [primeiro] = await upsertProduto(box, LOJA, produto({ nome: 'Camisa', quantidade: 2 }), '111');

@@ -72,7 +72,9 @@ function copiaGrade(grade: Record<string, unknown>): Record<string, unknown> {
 /**
  * Inserts the incoming product, merges it into the stored one it stands for, or leaves both
  * alone when a same-name product carries other codes. Answers what happened and the product
- * now in the box (none for a conflict).
+ * now in the box (none for a conflict). Only a row that brought a cost protects it as typed: a
+ * sheet without a cost column neither zeroes the stored cost nor marks a cost of 0 as real, which
+ * the pricing run would then price from.
  */
 export async function upsertProduto(
   box: Box<unknown>,
@@ -80,6 +82,7 @@ export async function upsertProduto(
   novo: Produto,
   codigoBarras?: string | null,
   sku?: string | null,
+  { custoInformado = true }: { custoInformado?: boolean } = {},
 ): Promise<UpsertResposta> {
   const codigos = { codigoBarras: codigoLimpo(codigoBarras), sku: codigoLimpo(sku) };
   if (hasConflito(box, lojaId, novo.nome, novo.categoria, codigos)) {
@@ -92,13 +95,14 @@ export async function upsertProduto(
     const slug = codigos.codigoBarras ?? codigos.sku;
     if (slug !== null) novo.slug = slug;
     else if (novo.slug === '') novo.slug = `${lojaId}-${CatalogoSyncService.slugify(novo.nome)}`;
-    novo.custoEditadoNoCadastro = true;
+    novo.custoEditadoNoCadastro = custoInformado;
     novo.updatedAt = nowDate();
     const key = await box.add(novo);
     traceLine(`${TAG} Inserido: key=${key}`);
     return [UpsertResult.inserted, novo];
   }
 
+  if (!custoInformado) novo.custoReal = existente.custoReal;
   mergeProdutoExistente(existente, novo, logLine);
   if (_mapaComDados(novo.precoPorTamanho)) existente.precoPorTamanho = { ...novo.precoPorTamanho };
   if (_temTexto(novo.tipoProduto)) existente.tipoProduto = novo.tipoProduto;
@@ -128,7 +132,7 @@ export async function upsertProduto(
   if (codigos.codigoBarras !== null) existente.slug = codigos.codigoBarras;
   else if (codigos.sku !== null && existente.slug === '') existente.slug = codigos.sku;
 
-  existente.custoEditadoNoCadastro = true;
+  if (custoInformado) existente.custoEditadoNoCadastro = true;
   existente.updatedAt = nowDate();
   await existente.save();
   traceLine(`${TAG} Atualizado: key=${String(existente.key)}`);

@@ -1,36 +1,14 @@
 import { useEffect } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import Download from '@mui/icons-material/Download';
+import Refresh from '@mui/icons-material/Refresh';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { auth } from '../../platform/auth';
 import { showDialog } from '../../platform/ui/overlay';
-import { showSnackBar } from '../../platform/ui/snackbar';
 import { AppUpdateService, type AppUpdateInfo } from '../../services/plataforma/app_update_service';
-
-async function atualizar(info: AppUpdateInfo, close: () => void): Promise<void> {
-  const aberto = await AppUpdateService.openDownload(info.url);
-  close();
-  if (aberto) {
-    void showSnackBar({
-      message: 'O download foi iniciado. Instale o APK quando o download terminar.',
-      durationMs: 4000,
-    });
-    return;
-  }
-  void showSnackBar({
-    message: `Não foi possível abrir o link: ${info.url}`,
-    persist: true,
-    action: {
-      label: 'Copiar',
-      onPressed: () => void navigator.clipboard?.writeText(info.url).catch(() => undefined),
-    },
-  });
-}
 
 function UpdateAppDialog({ info, close }: { info: AppUpdateInfo; close: () => void }) {
   return (
@@ -42,27 +20,14 @@ function UpdateAppDialog({ info, close }: { info: AppUpdateInfo; close: () => vo
       <DialogContent>
         <Typography>Uma nova versão do Quorvel está disponível.</Typography>
         <Typography color="text.secondary">{`Sua versão: ${info.currentVersion}`}</Typography>
-        <Typography color="primary" sx={{ fontWeight: 700 }}>{`Nova versão: ${info.newVersion}`}</Typography>
-        {info.changelog ? (
-          <Box sx={{ mt: 2 }}>
-            <Typography sx={{ fontWeight: 700 }}>Novidades e correções:</Typography>
-            <Box
-              sx={{ mt: 1, p: 1.5, bgcolor: 'grey.100', border: 1, borderColor: 'grey.400', borderRadius: 2 }}
-            >
-              <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-                {info.changelog}
-              </Typography>
-            </Box>
-          </Box>
-        ) : null}
         <Typography sx={{ mt: 2 }}>
-          Clique em &quot;Atualizar&quot; para baixar e instalar a nova versão.
+          Toque em &quot;Recarregar&quot; para abrir a nova versão. Salve o que estiver editando antes.
         </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>Depois</Button>
-        <Button variant="contained" startIcon={<Download />} onClick={() => void atualizar(info, close)}>
-          Atualizar
+        <Button variant="contained" startIcon={<Refresh />} onClick={() => AppUpdateService.recarregar()}>
+          Recarregar
         </Button>
       </DialogActions>
     </>
@@ -76,7 +41,7 @@ function UpdateAppDialog({ info, close }: { info: AppUpdateInfo; close: () => vo
 export async function showUpdateIfNeeded(): Promise<boolean> {
   const info = await AppUpdateService.checkForUpdate();
   if (!info) return false;
-  await AppUpdateService.registrar(info);
+  await AppUpdateService.registrar();
   void showDialog((close) => <UpdateAppDialog info={info} close={() => close()} />, {
     barrierDismissible: false,
   });

@@ -155,18 +155,22 @@ export function CatalogFooter(p: {
         >
           Conversar no WhatsApp
         </Botao>
-        <div style={{ height: 18 }} />
-        <Titulo color={c.secondary}>Formas de pagamento</Titulo>
-        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginTop: 10 }}>
-          {f.paymentCodes.map((code, i) => (
-            <div
-              key={`${i}:${code}`}
-              style={{ border: `1px solid ${css(c.divider)}`, borderRadius: '8px', padding: '8px 10px' }}
-            >
-              <MarcaPagamento code={code} color={c.secondary} />
+        {f.paymentCodes.length > 0 && (
+          <>
+            <div style={{ height: 18 }} />
+            <Titulo color={c.secondary}>Formas de pagamento</Titulo>
+            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginTop: 10 }}>
+              {f.paymentCodes.map((code, i) => (
+                <div
+                  key={`${i}:${code}`}
+                  style={{ border: `1px solid ${css(c.divider)}`, borderRadius: '8px', padding: '8px 10px' }}
+                >
+                  <MarcaPagamento code={code} color={c.secondary} />
+                </div>
+              ))}
             </div>
-          ))}
-        </div>
+          </>
+        )}
         {p.faq.length > 0 && (
           <div style={{ width: '100%', marginTop: 18 }}>
             <Titulo color={c.secondary}>Perguntas frequentes</Titulo>

@@ -129,7 +129,9 @@ export async function importarLinhas(
       custoEditadoNoCadastro: false,
     });
     produto.imagens = await resolverImagens(imagens, lojaId, slug, baixar);
-    const [resultado, salvo] = await upsertProduto(box, lojaId, produto, codigoBarras, sku);
+    const [resultado, salvo] = await upsertProduto(box, lojaId, produto, codigoBarras, sku, {
+      custoInformado: linha.custo.trim() !== '',
+    });
     if (resultado === UpsertResult.skippedConflict) {
       prog.ignorados++;
       prog.motivos.push(`linha ${i + 1}: outro produto com o mesmo nome tem outro código`);

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { screenshot, setupE2E } from './harness';
+import { DESKTOP, PHONE, expectNoOverflow, openStaffPage, seedStoreOwner, staffPage } from './staff_fixtures';
+
+const e2e = setupE2E();
+
+/** Screens that once had neither a back arrow nor the menu: only the browser's back left them. */
+const TELAS = [
+  ['/vendedores', 'Vendedores'],
+  ['/metas_comissoes', 'Metas & Comissões'],
+  ['/globo_sorteio', 'Globo de Sorteio'],
+  ['/precificacao', 'Precificação Universal'],
+  ['/marketplaces', 'Integração com Marketplaces'],
+  ['/dicas_ia', 'Dicas com IA'],
+  ['/textos_whatsapp_ia', 'Textos para WhatsApp'],
+  ['/gerar_postagem', 'Criar postagem'],
+  ['/compartilhar_whatsapp', 'Compartilhar no WhatsApp'],
+  ['/ajuda', 'Ajuda'],
+  ['/configuracoes/canais_meta', 'Canais de Comunicação'],
+  ['/cadastro', 'Criar Conta'],
+] as const;
+
+describe('a way back from every screen', () => {
+  it.each([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ] as const)('each screen opened by its address goes back home with its arrow (%s px)', async (largura, viewport) => {
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona.voltar.${largura}@loja.com`,
+      lojaId: `loja-voltar-${largura}`,
+      loja: 'Loja Volta',
+      dona: 'Dona Volta',
+    });
+    const { page } = await staffPage(e2e, dona, viewport);
+    const titulo = page.getByRole('heading', { level: 1 });
+    for (const [rota, nome] of TELAS) {
+      await openStaffPage(page, rota);
+      await expect.poll(() => titulo.first().innerText(), { timeout: 20_000 }).toBe(nome);
+      await expectNoOverflow(page);
+      if (rota === '/precificacao' || rota === '/ajuda') await screenshot(page, `voltar-${rota.slice(1)}-${largura}`);
+      await page.getByRole('button', { name: 'Voltar', exact: true }).first().click();
+      await expect.poll(() => titulo.first().innerText(), { timeout: 20_000 }).toBe('Início');
+    }
+  }, 240_000);
+
+  it.each([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ] as const)('the drawer reaches the reports and the in-app catalogue (%s px)', async (largura, viewport) => {
+    const dona = await seedStoreOwner(e2e, {
+      email: `dona.menu.${largura}@loja.com`,
+      lojaId: `loja-menu-${largura}`,
+      loja: 'Loja Menu',
+      dona: 'Dona Menu',
+    });
+    const { page } = await staffPage(e2e, dona, viewport);
+    for (const [secao, entrada, rota] of [
+      ['Gestão', 'Margem bruta por produto', '/relatorio_lucratividade_produto'],
+      ['Gestão', 'Ranking de clientes', '/relatorio_ranking_clientes'],
+      ['Gestão', 'Relatório por Vendedor', '/relatorio_vendedor'],
+      ['Loja', 'Catálogo', '/catalogo'],
+      ['Loja', 'Cadastrar Produto', '/cadastro_catalogo'],
+    ] as const) {
+      await openStaffPage(page);
+      await page.getByRole('button', { name: 'Abrir menu' }).click();
+      const botao = page.getByRole('button', { name: entrada, exact: true });
+      if (!(await botao.isVisible())) await page.getByRole('button', { name: secao, exact: true }).click();
+      await botao.click();
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(rota);
+      await expect.poll(() => page.getByRole('heading', { level: 1 }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expectNoOverflow(page);
+      await screenshot(page, `menu-${rota.slice(1)}-${largura}`);
+    }
+  }, 180_000);
+
+  it('"/register" goes back to the sign-in screen', async () => {
+    const page = await e2e.newPage({ viewport: PHONE });
+    await page.goto('/register');
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 }).toBe('Criar conta');
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe('/login');
+  }, 60_000);
+});
