@@ -52,7 +52,8 @@ const nota: NotaFiscalDados = {
   ],
 };
 const emitente = { cnpj: CNPJ_FAKE, uf: 'SP', producao: false };
-const payload = montarPayloadNFe(nota, emitente);
+const AGORA = new Date(2026, 2, 10, 9, 6);
+const payload = montarPayloadNFe(nota, emitente, AGORA);
 let n = 0;
 const novaRef = () => `loja-x-nf${++n}`;
 
@@ -126,7 +127,7 @@ describe('Focus NFe client', () => {
 
   it('sends to production only when asked, where the recipient keeps their own name', async () => {
     const ref = novaRef();
-    const corpo = montarPayloadNFe(nota, { ...emitente, producao: true });
+    const corpo = montarPayloadNFe(nota, { ...emitente, producao: true }, AGORA);
     expect(await focus.emitir(TOKEN, true, ref, corpo)).toMatchObject({ status: 'pendente' });
     expect(await focus.consultar(TOKEN, true, ref)).toMatchObject({ status: 'emitida' });
     expect(JSON.parse(producao.pedidos[0].body)).toMatchObject({ nome_destinatario: 'Maria da Silva' });
@@ -135,9 +136,15 @@ describe('Focus NFe client', () => {
   it('reads what the authority refused as an error with its message', async () => {
     const casos = [
       // The authority's own rule in homologation.
-      [montarPayloadNFe(nota, { ...emitente, producao: true }), /Razao Social do destinatario diferente/],
+      [
+        montarPayloadNFe(nota, { ...emitente, producao: true }, AGORA),
+        /Razao Social do destinatario diferente/,
+      ],
       // A sale inside the state declared as going out of it.
-      [montarPayloadNFe({ ...nota, clienteEstado: 'RJ' }, { ...emitente, uf: 'RJ' }), /CFOP nao permitido/],
+      [
+        montarPayloadNFe({ ...nota, clienteEstado: 'RJ' }, { ...emitente, uf: 'RJ' }, AGORA),
+        /CFOP nao permitido/,
+      ],
     ] as const;
     for (const [corpo, motivo] of casos) {
       const ref = novaRef();

@@ -155,7 +155,7 @@ export const emitirNotaFiscal = defineOperation({
       const c = await focus.consultar(token, producao, focusRef);
       if (c.tipo === 'incerta' || (c.tipo === 'resposta' && c.status !== 'erro')) r = c;
     }
-    r ??= await focus.emitir(token, producao, focusRef, montarPayloadNFe(nota, emitente));
+    r ??= await focus.emitir(token, producao, focusRef, montarPayloadNFe(nota, emitente, new Date(now())));
     await guardarResultado(fs, ref, r, true);
     return r;
   },

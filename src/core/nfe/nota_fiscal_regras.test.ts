@@ -54,12 +54,14 @@ const nota: NotaFiscalDados = {
   ],
 };
 const emitente: EmitenteNFe = { cnpj: '11.222.333/0001-81', uf: 'SP', producao: false };
+/** 12:05:07 UTC, 09:05:07 in Brasília. */
+const EMITIDA_EM = new Date(Date.UTC(2026, 2, 10, 12, 5, 7, 42));
 
 describe('issuing body', () => {
   it('is the flat body of the API in homologation, with the name the authority requires there', () => {
-    expect(montarPayloadNFe(nota, emitente)).toEqual({
+    expect(montarPayloadNFe(nota, emitente, EMITIDA_EM)).toEqual({
       natureza_operacao: 'Venda de mercadoria',
-      data_emissao: '2026-03-10T09:05:07.042',
+      data_emissao: '2026-03-10T09:05:07-03:00',
       tipo_documento: '1',
       finalidade_emissao: '1',
       local_destino: '1',
@@ -109,6 +111,7 @@ describe('issuing body', () => {
     const p = montarPayloadNFe(
       { ...nota, clienteCpfCnpj: '11.222.333/0001-81', clienteEstado: 'RJ', valorFrete: 0 },
       { ...emitente, producao: true },
+      EMITIDA_EM,
     );
     expect(p).toMatchObject({
       nome_destinatario: 'Maria da Silva',
@@ -130,6 +133,7 @@ describe('issuing body', () => {
         itens: [linha, { ...linha, valorTotal: 10 }, { ...linha, valorTotal: 10 }],
       },
       emitente,
+      EMITIDA_EM,
     );
     const itens = p.items as Record<string, string>[];
     expect(itens.map((i) => i.valor_frete)).toEqual(['3.33', '3.33', '3.34']);

@@ -3,7 +3,6 @@
  * words of the fiscal API as the app's four statuses, the issuing body, the sentence a failure
  * shows, and the recipient's CPF/CNPJ check. Pure: imports nothing of the platform.
  */
-import { isoLocalSemFuso } from '../formato/data_iso_local';
 
 export type StatusNotaFiscal = 'pendente' | 'emitida' | 'cancelada' | 'erro';
 
@@ -84,6 +83,19 @@ export interface NotaFiscalDados {
   itens: readonly NotaFiscalItemDados[];
 }
 
+/**
+ * The moment as the authority reads an issue date: Brasília's time with its offset (no summer
+ * time since 2019), to the second.
+ */
+export function dataHoraBrasilia(instante: Date): string {
+  const b = new Date(instante.getTime() - 3 * 3_600_000);
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${b.getUTCFullYear()}-${dois(b.getUTCMonth() + 1)}-${dois(b.getUTCDate())}` +
+    `T${dois(b.getUTCHours())}:${dois(b.getUTCMinutes())}:${dois(b.getUTCSeconds())}-03:00`
+  );
+}
+
 /** Who issues: the store's CNPJ and state, from its invoice settings, and the environment. */
 export interface EmitenteNFe {
   cnpj: string;
@@ -156,10 +168,16 @@ function ratear(total: number, pesos: readonly number[]): number[] {
 }
 
 /**
- * The issuing body in the API's flat form, for an invoice `problemaParaEmitir` passed. Freight
- * and discount are split over the lines, whose shares the authority adds up against the totals.
+ * The issuing body in the API's flat form, for an invoice `problemaParaEmitir` passed, issued
+ * at `emitidaEm` (the moment it is sent: the authority refuses an issue date far from its own
+ * clock, and an invoice may wait pending for days). Freight and discount are split over the
+ * lines, whose shares the authority adds up against the totals.
  */
-export function montarPayloadNFe(nota: NotaFiscalDados, emitente: EmitenteNFe): Record<string, unknown> {
+export function montarPayloadNFe(
+  nota: NotaFiscalDados,
+  emitente: EmitenteNFe,
+  emitidaEm: Date,
+): Record<string, unknown> {
   const doc = digitos(nota.clienteCpfCnpj);
   const uf = (nota.clienteEstado ?? '').trim().toUpperCase();
   const cfop = cfopDaVenda(emitente.uf ?? '', uf);
@@ -168,7 +186,7 @@ export function montarPayloadNFe(nota: NotaFiscalDados, emitente: EmitenteNFe): 
   const descontos = ratear(nota.valorDesconto, pesos);
   return {
     natureza_operacao: 'Venda de mercadoria',
-    data_emissao: isoLocalSemFuso(nota.dataEmissao),
+    data_emissao: dataHoraBrasilia(emitidaEm),
     tipo_documento: '1',
     finalidade_emissao: '1',
     local_destino: cfop === '5102' ? '1' : '2',
