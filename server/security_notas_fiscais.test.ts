@@ -253,6 +253,24 @@ describe('invoice operations', () => {
     expect(await leitura(s.dona, `lojas/${s.lojaId}/notas_fiscais/nf-8`)).not.toContain('focusRef');
   });
 
+  it('refuse a send while another holds a recent claim, and take over a claim a crashed send left', async () => {
+    for (const [id, minutos, aceita] of [
+      ['nf-presa', 1, false],
+      ['nf-largada', 4, true],
+    ] as const) {
+      await copia(id);
+      // Only a send that died mid-way leaves a claim behind; no screen writes one.
+      await setDoc(
+        doc(s.server(), `lojas/${s.lojaId}/notas_fiscais/${id}`),
+        { envio: 'enviando', envioDesde: Date.now() - minutos * 60_000 },
+        { merge: true },
+      );
+      const r = await s.call(s.dona, 'emitirNotaFiscal', { lojaId: s.lojaId, idFirebase: id, nota });
+      if (aceita) expect(r.data).toMatchObject({ status: 'pendente' });
+      else expect(r).toMatchObject({ code: 'failed-precondition', message: MSG_ENVIANDO });
+    }
+  });
+
   it('hand out 1, then two numbers at once as 2 and 3; the sequence cannot be reset by a client', async () => {
     expect((await s.call(s.dona, 'proximoNumeroNotaFiscal', { lojaId: s.lojaId })).data).toEqual({
       numero: '1',
