@@ -1,14 +1,16 @@
 /**
  * The owner issues and cancels an invoice on "Notas Fiscais" against a local Focus NFe in its
  * homologation environment, at a phone's width and at a desktop's, as a new user would: she
- * sells at the counter, saves the token and origin CEP in "Config", fills the recipient (the
- * CEP fills the address) and sends it; a second browser of the store lists it cancelled.
+ * sells at the counter, saves the token, the store's CNPJ and origin CEP in "Config", fills the
+ * recipient (the CEP fills the address) and each product's NCM and sends it; the invoice waits
+ * pending while the authority processes it and shows issued when the screen is opened again; a
+ * second browser of the store lists it cancelled.
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { doc, getDoc } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
-import { startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
+import { CNPJ_FAKE, startFakeFocusNfe } from '../test/fakes/focus_nfe_server';
 import { startScriptedHttpServer } from '../test/fakes/scripted_http_server';
 import { join } from 'node:path';
 import { SCREENSHOT_DIR, ownDocuments, screenshot, setupE2E } from './harness';
@@ -105,14 +107,21 @@ describe('"Notas Fiscais"', () => {
       await venderNoBalcao(page, 'Maria Nova');
 
       await page.goto('/notas_fiscais');
-      await ver(page, 'Para emitir notas, salve o token da Focus NFe e o CEP de origem na aba Config.');
+      await ver(
+        page,
+        'Para emitir notas, salve o token da Focus NFe, o CNPJ da loja e o CEP de origem na aba Config.',
+      );
       await ver(page, 'Nenhuma nota fiscal encontrada');
       await aba(page, 'Config');
       await ver(page, 'NFe será emitida em HOMOLOGAÇÃO (teste)');
       const token = page.getByLabel('Token da API *');
       expect(await token.getAttribute('type')).toBe('password');
       await token.fill(`  ${TOKEN}\n `);
+      await page.getByLabel('CNPJ do Emitente *').fill('11.222.333/0001-80');
       await page.getByLabel('CEP de Origem *').fill('01310-100');
+      await page.getByRole('button', { name: 'Salvar Configurações' }).click();
+      await ver(page, 'CNPJ da loja inválido. Confira os 14 dígitos.');
+      await page.getByLabel('CNPJ do Emitente *').fill('11.222.333/0001-81');
       await page.getByRole('button', { name: 'Salvar Configurações' }).click();
       await ver(page, 'Configurações salvas com sucesso!');
       await ver(page, 'Token salvo (final 9876). Deixe em branco para manter.');
@@ -127,6 +136,8 @@ describe('"Notas Fiscais"', () => {
       });
       const config = (await getDoc(doc(docs.server(), 'lojas', lojaId, 'config', 'nota_fiscal'))).data();
       expect(JSON.stringify(config)).not.toContain(TOKEN);
+      expect(config?.cnpjEmitente).toBe(CNPJ_FAKE);
+      expect(await page.getByLabel('CNPJ do Emitente *').inputValue()).toBe(CNPJ_FAKE);
       // The device keeps no token: its boxes and storage hold none of it.
       const noAparelho = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       expect(noAparelho).not.toContain(TOKEN);
@@ -145,40 +156,58 @@ describe('"Notas Fiscais"', () => {
       await sheet.getByRole('button', { name: 'Emitir NF-e' }).click();
       await ver(page, 'CPF/CNPJ inválido. Confira os dígitos.');
       await sheet.getByLabel('CPF/CNPJ *').fill('529.982.247-25');
-      await sheet.getByLabel('CEP', { exact: true }).fill('01310100');
+      await sheet.getByLabel('CEP *', { exact: true }).fill('01310100');
       await sheet.getByRole('button', { name: 'Buscar' }).click();
       await ver(page, 'Endereço encontrado: São Paulo/SP');
-      expect(await sheet.getByLabel('Endereço').inputValue()).toBe('Avenida Paulista, Bela Vista');
-      expect(await sheet.getByLabel('Cidade').inputValue()).toBe('São Paulo');
+      expect(await sheet.getByLabel('Endereço *').inputValue()).toBe('Avenida Paulista');
+      expect(await sheet.getByLabel('Bairro *').inputValue()).toBe('Bela Vista');
+      expect(await sheet.getByLabel('Cidade *').inputValue()).toBe('São Paulo');
+      await sheet.getByRole('button', { name: 'Emitir NF-e' }).click();
+      await ver(page, 'Endereço do cliente incompleto: informe rua, número, bairro, cidade, UF e CEP.');
+      await sheet.getByLabel('Número *').fill('1000');
+      await sheet.getByRole('button', { name: 'Emitir NF-e' }).click();
+      await ver(page, 'O produto "Meia" está sem NCM. Informe o NCM de 8 dígitos antes de emitir.');
+      await sheet.getByLabel('NCM de Meia *').fill('6115.95.00');
       await expectNoOverflow(page);
       await screenshot(page, `notas-fiscais-cliente-${largura}`);
       await sheet.getByRole('button', { name: 'Emitir NF-e' }).click();
       await ver(page, 'Deseja enviar para a SEFAZ agora ou salvar como pendente?');
+      // The authority takes its time: the invoice waits pending, never failed.
+      focus.processamento = 'segurar';
       await page.getByRole('button', { name: 'Emitir na SEFAZ' }).click();
-      const emitida = page.getByRole('dialog').filter({ hasText: 'NF-e Emitida!' });
-      await expect.poll(() => emitida.isVisible(), { timeout: 30_000 }).toBe(true);
-      expect(await emitida.innerText()).toMatch(/Chave:\s*\d{44}/);
-      await expect.poll(() => emitida.getByRole('button', { name: 'Ver DANFE' }).isVisible()).toBe(true);
-      // Shot once the dialog has finished fading in.
-      await expect
-        .poll(() => emitida.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
-        .toBe('1');
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
-      await expect.poll(() => page.locator('.MuiBackdrop-root').count()).toBe(1);
-      await screenshot(page, `notas-fiscais-emitida-${largura}`);
-      await emitida.getByRole('button', { name: 'Fechar' }).click();
+      await ver(page, 'NF-e enviada. Aguardando a autorização da SEFAZ.');
       const enviado = focus.pedidos.filter((p) => p.method === 'POST').at(-1)!;
+      expect(enviado.path).toMatch(new RegExp(`^/v2/nfe\\?ref=${lojaId}-`));
       expect(enviado.headers.authorization).toBe('Basic ' + Buffer.from(TOKEN + ':').toString('base64'));
       expect(JSON.parse(enviado.body)).toMatchObject({
-        ambiente: '2',
+        cnpj_emitente: CNPJ_FAKE,
+        nome_destinatario: 'NF-E EMITIDA EM AMBIENTE DE HOMOLOGACAO - SEM VALOR FISCAL',
+        cpf_destinatario: '52998224725',
+        logradouro_destinatario: 'Avenida Paulista',
+        numero_destinatario: '1000',
+        bairro_destinatario: 'Bela Vista',
+        cep_destinatario: '01310100',
         valor_total: '10.00',
-        destinatario: { cpf_cnpj: '52998224725', cep: '01310100', endereco: 'Avenida Paulista, Bela Vista' },
+        items: [{ codigo_ncm: '61159500', cfop: '5102', quantidade_tributavel: '1' }],
       });
       await ver(page, 'Tudo em dia!');
-
       await aba(page, 'Emitidas');
       const card = page.getByRole('article', { name: 'NF-e 1' });
+      await expect
+        .poll(() => card.innerText(), { timeout: 20_000 })
+        .toContain('Aguardando autorização da SEFAZ.');
+      expect(await card.innerText()).toContain('Pendente');
+      expect(await card.getByRole('button', { name: 'Emitir' }).count()).toBe(0);
+      await expectNoOverflow(page);
+      await screenshot(page, `notas-fiscais-aguardando-${largura}`);
+
+      // Authorised while the owner is elsewhere: opening the screen asks for it.
+      await openStaffPage(page, '/vendas');
+      focus.processamento = 'autorizar';
+      await page.goto('/notas_fiscais');
+      await aba(page, 'Emitidas');
       await expect.poll(() => card.innerText(), { timeout: 20_000 }).toContain('Emitida');
+      await expect.poll(() => card.getByRole('button', { name: 'DANFE' }).isVisible()).toBe(true);
       await card.getByRole('button', { name: 'Cancelar' }).click();
       const justificativa = page.getByLabel('Justificativa');
       await justificativa.fill('Erro cadastro.');
@@ -198,6 +227,7 @@ describe('"Notas Fiscais"', () => {
       await expectNoOverflow(page);
       await screenshot(page, `notas-fiscais-emitidas-${largura}`);
       const cancelou = focus.pedidos.filter((p) => p.method === 'DELETE').at(-1)!;
+      expect(cancelou.path).toBe(enviado.path.replace('?ref=', '/'));
       expect(JSON.parse(cancelou.body)).toEqual({ justificativa: 'Erro no cadastr' });
 
       // Another browser of the store, with nothing of its own yet, lists the invoice cancelled.

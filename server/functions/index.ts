@@ -93,6 +93,7 @@ import {
 import { analiseVendasNatural, chatAtendimentoCatalogo, chatDicasLoja } from './ia/chats_ia';
 import { salvarConfigNotaFiscal } from './nfe/salvar_config_nota_fiscal';
 import { emitirNotaFiscal } from './nfe/emitir_nota_fiscal';
+import { consultarNotaFiscal } from './nfe/consultar_nota_fiscal';
 import { cancelarNotaFiscal } from './nfe/cancelar_nota_fiscal';
 import { proximoNumeroNotaFiscal } from './nfe/proximo_numero_nota_fiscal';
 import { validarSenhaMaster } from './plataforma/validar_senha_master';
@@ -224,6 +225,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(reservarUsoIaPostagem);
   registry.register(salvarConfigNotaFiscal);
   registry.register(emitirNotaFiscal);
+  registry.register(consultarNotaFiscal);
   registry.register(cancelarNotaFiscal);
   registry.register(proximoNumeroNotaFiscal);
   registry.register(validarSenhaMaster);

@@ -1,6 +1,7 @@
 /**
- * The backend's client of the Focus NFe API (version 2): issues an invoice and cancels an
- * authorised one with the store's token, which never leaves the backend. Nothing here throws:
+ * The backend's client of the Focus NFe API (version 2): issues an invoice under the reference
+ * the store keeps for it, asks how it stands and cancels it, with the store's token, which never
+ * leaves the backend. Nothing here throws:
  * every outcome is an answer the operation passes on. Log lines carry the HTTP status and the
  * status word only; the answers echo the recipient's CPF and address.
  */
@@ -30,11 +31,16 @@ export type ResultadoEmissao =
       protocolo: string | null;
       xmlUrl: string | null;
       pdfUrl: string | null;
+      /** What the authority said when it refused the invoice. */
+      mensagem: string | null;
     }
   /** The API refused it: nothing was authorised, the invoice may be corrected and sent again. */
   | { tipo: 'recusada'; mensagem: string }
   /** No clear answer after sending: the authority may have authorised it. */
   | { tipo: 'incerta'; mensagem: string };
+
+/** What asking for an invoice by its reference answers: its state, or that the API has none. */
+export type ResultadoConsulta = ResultadoEmissao | { tipo: 'nao_encontrada' };
 
 export type ResultadoCancelamento =
   { tipo: 'cancelada'; resposta: Record<string, unknown> } | { tipo: 'falha'; mensagem: string };
@@ -42,7 +48,7 @@ export type ResultadoCancelamento =
 type Envio = { tipo: 'http'; resposta: HttpResponse } | { tipo: 'sem_resposta'; mensagem: string };
 
 const textoOuNulo = (m: Record<string, unknown>, k: string) =>
-  Object.hasOwn(m, k) && m[k] !== null && m[k] !== undefined ? String(m[k]) : null;
+  Object.hasOwn(m, k) && m[k] !== null && m[k] !== undefined && String(m[k]) !== '' ? String(m[k]) : null;
 
 function objetoJson(corpo: string): Record<string, unknown> | 'nao_json' | 'nao_objeto' {
   let v: unknown;
@@ -54,11 +60,23 @@ function objetoJson(corpo: string): Record<string, unknown> | 'nao_json' | 'nao_
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : 'nao_objeto';
 }
 
+/** A refusal's sentence: the token one for 401, else the API's own `mensagem`. */
+function falhaHttp(acao: string, statusCode: number, body: string): string {
+  return mensagemErroHumano({
+    tipo: 'mensagem',
+    texto: `Erro ao ${acao} NF-e (HTTP ${statusCode}): ${mensagemCorpoRespostaApi(body)}`,
+  });
+}
+
 export class FocusNfeService {
   constructor(private readonly settings: ProviderSettings) {}
 
   private base(producao: boolean): string {
     return producao ? this.settings.focusNfeApiUrl : this.settings.focusNfeHomologacaoUrl;
+  }
+
+  private endereco(producao: boolean, ref: string): string {
+    return `${this.base(producao)}/nfe/${encodeURIComponent(ref)}`;
   }
 
   /** The API names its files by path on its own host; the device needs the whole address. */
@@ -81,17 +99,37 @@ export class FocusNfeService {
     }
   }
 
-  /** Sends the issuing body built by `montarPayloadNFe`. */
+  /** An answer carrying the invoice's state, as issuing and asking both give it. */
+  private estado(producao: boolean, m: Record<string, unknown>): ResultadoEmissao {
+    const statusApi = (textoOuNulo(m, 'status') ?? 'processando_autorizacao').trim().toLowerCase();
+    const status = normalizarStatusApiParaApp(statusApi);
+    return {
+      tipo: 'resposta',
+      status,
+      statusApi,
+      chaveAcesso: textoOuNulo(m, 'chave_nfe'),
+      protocolo: textoOuNulo(m, 'protocolo'),
+      xmlUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_xml_nota_fiscal')),
+      pdfUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_danfe')),
+      mensagem: status === 'erro' ? (textoOuNulo(m, 'mensagem_sefaz') ?? textoOuNulo(m, 'mensagem')) : null,
+    };
+  }
+
+  /**
+   * Hands the invoice to the API under `ref`. The API answers 202 and processes it with the
+   * authority afterwards: the answer is then pending, and `consultar` tells how it ended.
+   */
   async emitir(
     token: string,
     producao: boolean,
+    ref: string,
     payload: Record<string, unknown>,
   ): Promise<ResultadoEmissao> {
     logLine(`[NF-e] Emitindo nota (ambiente=${producao ? 'producao' : 'homologacao'})`);
     const envio = await this.enviar(
       () =>
         HttpClientHelper.post(
-          `${this.base(producao)}/nfe`,
+          `${this.base(producao)}/nfe?ref=${encodeURIComponent(ref)}`,
           JSON.stringify(payload),
           this.headers(token),
           FOCUS_LIMITE_MS,
@@ -100,7 +138,7 @@ export class FocusNfeService {
     );
     if (envio.tipo === 'sem_resposta') return { tipo: 'incerta', mensagem: envio.mensagem };
     const { statusCode, body } = envio.resposta;
-    if (statusCode === 200 || statusCode === 201) {
+    if (statusCode >= 200 && statusCode < 300) {
       const m = objetoJson(body);
       if (m === 'nao_json') {
         logLine(`⚠️ [NF-e] Emissão HTTP ${statusCode} sem JSON`);
@@ -110,40 +148,55 @@ export class FocusNfeService {
         logLine(`⚠️ [NF-e] Emissão HTTP ${statusCode} fora do formato`);
         return { tipo: 'incerta', mensagem: MSG_FORMATO };
       }
-      const statusApi = textoOuNulo(m, 'status') ?? 'autorizado';
-      const status = normalizarStatusApiParaApp(statusApi);
-      logLine(`✅ [NF-e] Emissão HTTP ${statusCode} status=${statusApi.slice(0, 40)}`);
-      return {
-        tipo: 'resposta',
-        status,
-        statusApi,
-        chaveAcesso: textoOuNulo(m, 'chave_nfe'),
-        protocolo: textoOuNulo(m, 'protocolo'),
-        xmlUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_xml_nota_fiscal')),
-        pdfUrl: this.absoluto(producao, textoOuNulo(m, 'caminho_danfe')),
-      };
+      const r = this.estado(producao, m);
+      logLine(
+        `✅ [NF-e] Emissão HTTP ${statusCode} status=${r.tipo === 'resposta' ? r.statusApi.slice(0, 40) : ''}`,
+      );
+      return r;
     }
     logLine(`❌ [NF-e] Emissão HTTP ${statusCode}`);
-    const mensagem = mensagemErroHumano({
-      tipo: 'mensagem',
-      texto: `Erro ao emitir NF-e (HTTP ${statusCode}): ${mensagemCorpoRespostaApi(body)}`,
-    });
+    const mensagem = falhaHttp('emitir', statusCode, body);
     // A server error may come after the invoice went through: it is not a refusal.
     return statusCode >= 500 ? { tipo: 'incerta', mensagem } : { tipo: 'recusada', mensagem };
   }
 
-  /** Cancels the authorised invoice named by its access key. */
+  /** Asks how the invoice sent under `ref` stands. */
+  async consultar(token: string, producao: boolean, ref: string): Promise<ResultadoConsulta> {
+    const envio = await this.enviar(
+      () => HttpClientHelper.get(this.endereco(producao, ref), this.headers(token), FOCUS_LIMITE_MS),
+      'consultar',
+    );
+    if (envio.tipo === 'sem_resposta') return { tipo: 'incerta', mensagem: envio.mensagem };
+    const { statusCode, body } = envio.resposta;
+    if (statusCode === 404) {
+      logLine('[NF-e] Consulta HTTP 404');
+      return { tipo: 'nao_encontrada' };
+    }
+    const m = statusCode === 200 ? objetoJson(body) : 'nao_objeto';
+    if (typeof m === 'string') {
+      logLine(`❌ [NF-e] Consulta HTTP ${statusCode}`);
+      return {
+        tipo: 'incerta',
+        mensagem: statusCode === 200 ? MSG_FORMATO : falhaHttp('consultar', statusCode, body),
+      };
+    }
+    const r = this.estado(producao, m);
+    logLine(`✅ [NF-e] Consulta HTTP 200 status=${r.tipo === 'resposta' ? r.statusApi.slice(0, 40) : ''}`);
+    return r;
+  }
+
+  /** Cancels the authorised invoice sent under `ref`. */
   async cancelar(
     token: string,
     producao: boolean,
-    chave: string,
+    ref: string,
     justificativa: string,
   ): Promise<ResultadoCancelamento> {
     logLine('[NF-e] Cancelando nota');
     const envio = await this.enviar(
       () =>
         HttpClientHelper.delete(
-          `${this.base(producao)}/nfe/${encodeURIComponent(chave)}`,
+          this.endereco(producao, ref),
           JSON.stringify({ justificativa }),
           this.headers(token),
           FOCUS_LIMITE_MS,
@@ -159,7 +212,7 @@ export class FocusNfeService {
         return { tipo: 'falha', mensagem: MSG_FORMATO };
       }
       const resposta = m === 'nao_json' ? {} : m;
-      // The API answers 200 for a refused cancellation too, with its own status word.
+      // The API answers 200 for a cancellation the authority refused too, with its own status word.
       const statusApi = (textoOuNulo(resposta, 'status') ?? 'cancelado').trim().toLowerCase();
       if (statusApi !== 'cancelado' && statusApi !== 'cancelada') {
         logLine(`❌ [NF-e] Cancelamento HTTP ${statusCode} status=${statusApi.slice(0, 40)}`);
@@ -170,12 +223,6 @@ export class FocusNfeService {
       return { tipo: 'cancelada', resposta };
     }
     logLine(`❌ [NF-e] Cancelamento HTTP ${statusCode}`);
-    return {
-      tipo: 'falha',
-      mensagem: mensagemErroHumano({
-        tipo: 'mensagem',
-        texto: `Erro ao cancelar NF-e (HTTP ${statusCode}): ${mensagemCorpoRespostaApi(body)}`,
-      }),
-    };
+    return { tipo: 'falha', mensagem: falhaHttp('cancelar', statusCode, body) };
   }
 }

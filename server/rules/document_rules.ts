@@ -414,6 +414,9 @@ export const SERVER_ONLY_STORE_COLLECTIONS: readonly string[] = [
 export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]>> = {
   // The key to a shopper's portal: whoever held it would read their orders and coupons.
   clientes: ['portalToken'],
+  // The reference the fiscal API knows an invoice by, and a send's claim: kept by the issuing
+  // operations, so no browser releases a claim or points an invoice at another reference.
+  notas_fiscais: ['focusRef', 'envio', 'envioDesde'],
 };
 
 /**
@@ -473,7 +476,12 @@ function roletaWriteAllowed(
   before: ValueMap | null,
   after: ValueMap | null,
 ): boolean {
-  if (segments.length !== 4 || segments[0] !== 'lojas' || segments[2] !== 'config' || segments[3] !== 'roleta_sorte')
+  if (
+    segments.length !== 4 ||
+    segments[0] !== 'lojas' ||
+    segments[2] !== 'config' ||
+    segments[3] !== 'roleta_sorte'
+  )
     return true;
   if (kind === 'delete' || (roleIn(identity, segments[1]) !== 'admin' && !isRoot(identity))) return false;
   // Before the write is applied its content is not known yet; it is checked again after.
@@ -775,7 +783,8 @@ function financeAuthorWriteAllowed(
   after: ValueMap | null,
 ): boolean {
   if (kind === 'delete' || after === null) return true;
-  if (segments.length !== 4 || segments[0] !== 'lojas' || segments[2] !== 'lancamentos_financeiros') return true;
+  if (segments.length !== 4 || segments[0] !== 'lojas' || segments[2] !== 'lancamentos_financeiros')
+    return true;
   const email = (identity?.email ?? '').trim().toLowerCase();
   return ['usuarioId', 'usuarioNome'].every((f) => {
     const autor = autorDe(after[f]);
@@ -788,14 +797,20 @@ function financeAuthorWriteAllowed(
  * configurations and the stores' collections above.
  */
 function isServerWrittenPath(segments: string[]): boolean {
-  if (segments.length === 2 && segments[0] === 'app_config' && SERVER_WRITTEN_APP_CONFIG.includes(segments[1]))
+  if (
+    segments.length === 2 &&
+    segments[0] === 'app_config' &&
+    SERVER_WRITTEN_APP_CONFIG.includes(segments[1])
+  )
     return true;
   return (
     segments[0] === 'lojas' &&
     segments.length >= 3 &&
     (SERVER_WRITTEN_STORE_COLLECTIONS.includes(segments[2]) ||
       SERVER_WRITTEN_STORE_DOCUMENTS.includes(segments.slice(2).join('/')) ||
-      (segments[2] === 'campanhas_sorteio' && segments.length >= 5 && RAFFLE_SERVER_WRITTEN.includes(segments[4])))
+      (segments[2] === 'campanhas_sorteio' &&
+        segments.length >= 5 &&
+        RAFFLE_SERVER_WRITTEN.includes(segments[4])))
   );
 }
 

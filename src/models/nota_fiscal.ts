@@ -24,6 +24,8 @@ export interface NotaFiscalInit {
   clienteNome: string;
   clienteCpfCnpj: string;
   clienteEndereco: string | null;
+  clienteNumero?: string | null;
+  clienteBairro?: string | null;
   clienteCidade: string | null;
   clienteEstado: string | null;
   clienteCep: string | null;
@@ -45,6 +47,7 @@ export interface NotaFiscalInit {
   updatedAt?: number | null;
   statusApi?: string | null;
   envioIncerto?: boolean;
+  mensagemErro?: string | null;
 }
 
 export type DadosDaVenda = Pick<
@@ -52,6 +55,8 @@ export type DadosDaVenda = Pick<
   | 'clienteNome'
   | 'clienteCpfCnpj'
   | 'clienteEndereco'
+  | 'clienteNumero'
+  | 'clienteBairro'
   | 'clienteCidade'
   | 'clienteEstado'
   | 'clienteCep'
@@ -71,7 +76,8 @@ export type DadosDaVenda = Pick<
  * to `lojas/{id}/notas_fiscais/{idFirebase}`. Besides the invoice itself it keeps when it last
  * changed (`updatedAt`, milliseconds, so two devices can tell the newer copy), the fiscal API's
  * own status word (`statusApi`: "processando_autorizacao" must not be sent again) and whether
- * its last send got no clear answer (`envioIncerto`: the authority may have authorised it).
+ * its last send got no clear answer (`envioIncerto`: the authority may have authorised it),
+ * and what the authority said when it refused it (`mensagemErro`).
  */
 export class NotaFiscal extends BoxObject implements NotaFiscalDados {
   numero: string;
@@ -82,6 +88,8 @@ export class NotaFiscal extends BoxObject implements NotaFiscalDados {
   clienteNome: string;
   clienteCpfCnpj: string;
   clienteEndereco: string | null;
+  clienteNumero: string | null;
+  clienteBairro: string | null;
   clienteCidade: string | null;
   clienteEstado: string | null;
   clienteCep: string | null;
@@ -103,6 +111,7 @@ export class NotaFiscal extends BoxObject implements NotaFiscalDados {
   updatedAt: number | null;
   statusApi: string | null;
   envioIncerto: boolean;
+  mensagemErro: string | null;
 
   constructor(n: NotaFiscalInit) {
     super();
@@ -114,6 +123,8 @@ export class NotaFiscal extends BoxObject implements NotaFiscalDados {
     this.clienteNome = n.clienteNome;
     this.clienteCpfCnpj = n.clienteCpfCnpj;
     this.clienteEndereco = n.clienteEndereco;
+    this.clienteNumero = n.clienteNumero ?? null;
+    this.clienteBairro = n.clienteBairro ?? null;
     this.clienteCidade = n.clienteCidade;
     this.clienteEstado = n.clienteEstado;
     this.clienteCep = n.clienteCep;
@@ -135,6 +146,7 @@ export class NotaFiscal extends BoxObject implements NotaFiscalDados {
     this.updatedAt = n.updatedAt ?? null;
     this.statusApi = n.statusApi ?? null;
     this.envioIncerto = n.envioIncerto ?? false;
+    this.mensagemErro = n.mensagemErro ?? null;
   }
 
   /** A new invoice for a sale: series "1", pending, dated now. */
@@ -144,6 +156,8 @@ export class NotaFiscal extends BoxObject implements NotaFiscalDados {
       clienteNome: d.clienteNome,
       clienteCpfCnpj: d.clienteCpfCnpj,
       clienteEndereco: d.clienteEndereco,
+      clienteNumero: d.clienteNumero,
+      clienteBairro: d.clienteBairro,
       clienteCidade: d.clienteCidade,
       clienteEstado: d.clienteEstado,
       clienteCep: d.clienteCep,
@@ -193,6 +207,9 @@ export class NotaFiscal extends BoxObject implements NotaFiscalDados {
       updatedAt: this.updatedAt,
       statusApi: this.statusApi,
       envioIncerto: this.envioIncerto,
+      clienteNumero: this.clienteNumero,
+      clienteBairro: this.clienteBairro,
+      mensagemErro: this.mensagemErro,
     };
   }
 
@@ -243,6 +260,9 @@ export class NotaFiscal extends BoxObject implements NotaFiscalDados {
       updatedAt: numeroDoMapa(m, 'updatedAt'),
       statusApi: textoDoMapa(m, 'statusApi'),
       envioIncerto: m.envioIncerto === true,
+      clienteNumero: textoDoMapa(m, 'clienteNumero'),
+      clienteBairro: textoDoMapa(m, 'clienteBairro'),
+      mensagemErro: textoDoMapa(m, 'mensagemErro'),
     });
   }
 }
@@ -259,7 +279,7 @@ function storedItens(f: FieldValues, n: number): NotaFiscalItem[] {
   return v as NotaFiscalItem[];
 }
 
-/** Fields 0 to 25 are the invoice; 26 to 28 came later and read as none and false from older files. */
+/** Fields 0 to 25 are the invoice; 26 to 31 came later and read as none and false from older files. */
 export const NotaFiscalAdapter = defineRecordAdapter<NotaFiscal>({
   typeId: RecordTypeId.NotaFiscal,
   type: NotaFiscal,
@@ -293,6 +313,9 @@ export const NotaFiscalAdapter = defineRecordAdapter<NotaFiscal>({
     { n: 26, kind: 'int', get: (x) => x.updatedAt },
     { n: 27, kind: 'text', get: (x) => x.statusApi },
     { n: 28, kind: 'bool', get: (x) => x.envioIncerto, default: false },
+    { n: 29, kind: 'text', get: (x) => x.clienteNumero },
+    { n: 30, kind: 'text', get: (x) => x.clienteBairro },
+    { n: 31, kind: 'text', get: (x) => x.mensagemErro },
   ],
   create: (f) =>
     new NotaFiscal({
@@ -325,5 +348,8 @@ export const NotaFiscalAdapter = defineRecordAdapter<NotaFiscal>({
       updatedAt: comPadrao(f, 26, null, (g, n) => storedInt(g, n, RECORD)),
       statusApi: optionalText(f, 27),
       envioIncerto: storedBool(f, 28, RECORD),
+      clienteNumero: optionalText(f, 29),
+      clienteBairro: optionalText(f, 30),
+      mensagemErro: optionalText(f, 31),
     }),
 });

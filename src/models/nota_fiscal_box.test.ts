@@ -27,6 +27,9 @@ const nota = () =>
     updatedAt: 5,
     statusApi: 'processando_autorizacao',
     envioIncerto: true,
+    clienteNumero: '10',
+    clienteBairro: 'Centro',
+    mensagemErro: 'Rejeicao: Duplicidade de NF-e',
   });
 
 describe('NotaFiscal in older box files', () => {
@@ -44,6 +47,28 @@ describe('NotaFiscal in older box files', () => {
       null,
       false,
     ]);
+  });
+
+  it('keeps the address number and district and the authority message, which older files lack', async () => {
+    const inteira = (await writtenThenReopened(
+      NotaFiscalAdapter,
+      'notas_fiscais_loja-a',
+      0,
+      nota(),
+    )) as NotaFiscal;
+    expect([inteira.clienteNumero, inteira.clienteBairro, inteira.mensagemErro]).toEqual([
+      '10',
+      'Centro',
+      'Rejeicao: Duplicidade de NF-e',
+    ]);
+    const antiga = (await writtenThenReopened(
+      NotaFiscalAdapter,
+      'notas_fiscais_loja-a',
+      0,
+      nota(),
+      withoutFields(29, 30, 31),
+    )) as NotaFiscal;
+    expect([antiga.clienteNumero, antiga.clienteBairro, antiga.mensagemErro]).toEqual([null, null, null]);
   });
 
   it.each([

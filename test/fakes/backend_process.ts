@@ -13,6 +13,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { S3Settings } from '../../server/storage/s3_settings';
+import type { ProviderSettings } from '../../server/providers/provider_settings';
 
 export interface BackendProcessOptions {
   /** The data folder; processes on one machine share it. Its SQLite file holds the documents without `databaseUrl`. */
@@ -23,6 +24,8 @@ export interface BackendProcessOptions {
   realAccounts?: boolean;
   /** The bucket uploaded files go to; without it, the data folder. */
   s3?: S3Settings | null;
+  /** Outside services' addresses that replace the deployment's defaults (local fakes). */
+  providers?: Partial<ProviderSettings>;
 }
 
 export interface BackendProcess {
@@ -110,8 +113,10 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     import('../../server/app'),
     import('./document_server'),
   ]);
+  const base = loadConfig({}, {}, join(options.dataDir, 'sem-config.json'));
   const config = {
-    ...loadConfig({}, {}, join(options.dataDir, 'sem-config.json')),
+    ...base,
+    providers: { ...base.providers, ...options.providers },
     port: 0,
     host: '127.0.0.1',
     dataDir: options.dataDir,

@@ -1,9 +1,31 @@
+/**
+ * A local stand-in for the Focus NFe API (version 2), written from its public documentation
+ * rather than from this system's client:
+ *
+ * - HTTP Basic authentication with the token as the user name and an empty password; anything
+ *   else is 401 "HTTP Basic: Access denied.". The token belongs to one company: a body whose
+ *   `cnpj_emitente` is not that company's is 403 `permissao_negada`.
+ * - `POST /v2/nfe?ref=REF` checks the documented required fields (422 `requisicao_invalida`,
+ *   naming the field), keeps the invoice under its reference and answers 202
+ *   "processando_autorizacao": the authority's verdict comes later, on `GET /v2/nfe/REF`.
+ *   A reference already taken by an invoice that is processing, authorised or cancelled is
+ *   refused (422 `already_processed`); one the authority refused may be sent again.
+ * - The authority's own checks, applied when it processes: in homologation the recipient must be
+ *   named "NF-E EMITIDA EM AMBIENTE DE HOMOLOGACAO - SEM VALOR FISCAL", and a CFOP of the 5xxx
+ *   group goes only to the company's own state (6xxx only to another).
+ * - `GET /v2/nfe/REF` answers the invoice (the access key with its "NFe" prefix), or 404
+ *   `nao_encontrado`; `DELETE /v2/nfe/REF` with `{justificativa}` (15 to 255 characters)
+ *   cancels an authorised one.
+ * - Errors are JSON `{codigo, mensagem}`.
+ */
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 
-/** How the fake answers the next issue: authorised, still processing, refused, failing or silent. */
-export type ModoEmissao = 'autorizado' | 'processando' | 'recusa' | 'falha_servidor' | 'sem_json' | 'hang';
-/** How it answers a cancellation: 204 empty, 200 with "cancelado", or 200 reporting a failure. */
-export type ModoCancelamento = 'vazio' | 'cancelado' | 'erro_cancelamento';
+/** What the authority decides when an invoice is next asked for. */
+export type Processamento = 'autorizar' | 'segurar' | 'rejeitar';
+/** A fault injected into the next issue: 503 after keeping the invoice, no JSON, or no answer. */
+export type FalhaEmissao = 'falha_servidor' | 'sem_json' | 'hang';
+/** How the authority answers a cancellation. */
+export type ModoCancelamento = 'cancelar' | 'recusar';
 
 export interface PedidoFocus {
   method: string;
@@ -12,36 +34,164 @@ export interface PedidoFocus {
   body: string;
 }
 
+export interface NotaFocus {
+  ref: string;
+  status: 'processando_autorizacao' | 'autorizado' | 'erro_autorizacao' | 'cancelado';
+  corpo: Record<string, unknown>;
+  chave: string | null;
+  mensagemSefaz: string | null;
+}
+
 export interface FakeFocusNfe {
   /** The base address, with the version path, as the deployment names it. */
   url: string;
   pedidos: PedidoFocus[];
-  emissao: ModoEmissao;
+  /** The invoices by reference, as the API holds them. */
+  notas: Map<string, NotaFocus>;
+  /** How many invoices the authority has authorised: each is a real invoice with its own key. */
+  autorizadas(): number;
+  processamento: Processamento;
+  /** A fault for the next issue only; null sends the documented answers. */
+  falha: FalhaEmissao | null;
   cancelamento: ModoCancelamento;
   close(): Promise<void>;
 }
 
-/** 44 digits, different for every issue. */
-function chave(n: number): string {
-  return ('3526031234567800019955001' + String(n).padStart(19, '0')).slice(0, 44);
+export interface OpcoesFakeFocus {
+  /** The CNPJ of the company the token belongs to. */
+  cnpj?: string;
+  /** The company's state. */
+  uf?: string;
+  producao?: boolean;
 }
 
-/**
- * A local stand-in for the Focus NFe API: Basic authentication with `token` as the user and an
- * empty password (anything else is 401 "Access denied"), POST "/v2/nfe" and DELETE
- * "/v2/nfe/{chave}" answered as `emissao` and `cancelamento` say.
- */
-export async function startFakeFocusNfe(token: string): Promise<FakeFocusNfe> {
+/** The CNPJ the fake's token belongs to unless told otherwise (its check digits hold). */
+export const CNPJ_FAKE = '11222333000181';
+const NOME_HOMOLOGACAO = 'NF-E EMITIDA EM AMBIENTE DE HOMOLOGACAO - SEM VALOR FISCAL';
+
+const OBRIGATORIOS = [
+  'natureza_operacao',
+  'data_emissao',
+  'tipo_documento',
+  'finalidade_emissao',
+  'cnpj_emitente',
+  'nome_destinatario',
+  'logradouro_destinatario',
+  'numero_destinatario',
+  'bairro_destinatario',
+  'municipio_destinatario',
+  'uf_destinatario',
+  'indicador_inscricao_estadual_destinatario',
+  'modalidade_frete',
+] as const;
+const OBRIGATORIOS_ITEM = [
+  'numero_item',
+  'codigo_produto',
+  'descricao',
+  'cfop',
+  'codigo_ncm',
+  'unidade_comercial',
+  'quantidade_comercial',
+  'valor_unitario_comercial',
+  'valor_bruto',
+  'unidade_tributavel',
+  'quantidade_tributavel',
+  'valor_unitario_tributavel',
+  'icms_origem',
+  'icms_situacao_tributaria',
+  'pis_situacao_tributaria',
+  'cofins_situacao_tributaria',
+] as const;
+
+const vazio = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
+
+/** The first documented rule the body breaks, as the API words it; null when it holds. */
+function campoFaltando(corpo: Record<string, unknown>): string | null {
+  for (const k of OBRIGATORIOS) if (vazio(corpo[k])) return `Parâmetro "${k}" não informado`;
+  if (vazio(corpo.cpf_destinatario) && vazio(corpo.cnpj_destinatario))
+    return 'Parâmetro "cpf_destinatario" ou "cnpj_destinatario" não informado';
+  const itens = corpo.items;
+  if (!Array.isArray(itens) || itens.length === 0) return 'Parâmetro "items" não informado';
+  for (const [n, item] of itens.entries()) {
+    const i = (item ?? {}) as Record<string, unknown>;
+    for (const k of OBRIGATORIOS_ITEM) if (vazio(i[k])) return `Parâmetro "items[${n}].${k}" não informado`;
+    if (!/^\d{8}$/.test(String(i.codigo_ncm))) return `Parâmetro "items[${n}].codigo_ncm" inválido`;
+  }
+  return null;
+}
+
+/** What the authority refuses when it processes the invoice; null when it authorises. */
+function rejeicao(corpo: Record<string, unknown>, uf: string, producao: boolean): string | null {
+  if (!producao && corpo.nome_destinatario !== NOME_HOMOLOGACAO)
+    return `Rejeicao: NF-e emitida em ambiente de homologacao com Razao Social do destinatario diferente de ${NOME_HOMOLOGACAO}`;
+  const interna = String(corpo.uf_destinatario).toUpperCase() === uf;
+  for (const item of corpo.items as Record<string, unknown>[]) {
+    const cfop = String(item.cfop);
+    if (interna ? !cfop.startsWith('5') : !cfop.startsWith('6'))
+      return 'Rejeicao: CFOP nao permitido para o destino da operacao';
+  }
+  return null;
+}
+
+export async function startFakeFocusNfe(token: string, opcoes: OpcoesFakeFocus = {}): Promise<FakeFocusNfe> {
+  const cnpj = opcoes.cnpj ?? CNPJ_FAKE;
+  const uf = opcoes.uf ?? 'SP';
+  const producao = opcoes.producao ?? false;
   const pedidos: PedidoFocus[] = [];
-  let emitidas = 0;
+  const notas = new Map<string, NotaFocus>();
+  let numero = 0;
   const esperado = 'Basic ' + Buffer.from(token + ':').toString('base64');
   const fake: FakeFocusNfe = {
     url: '',
     pedidos,
-    emissao: 'autorizado',
-    cancelamento: 'cancelado',
+    notas,
+    autorizadas: () => [...notas.values()].filter((n) => n.chave !== null).length,
+    processamento: 'autorizar',
+    falha: null,
+    cancelamento: 'cancelar',
     close: async () => {},
   };
+
+  /** The authority's verdict on an invoice still processing, as `processamento` says. */
+  function processar(n: NotaFocus): void {
+    if (n.status !== 'processando_autorizacao' || fake.processamento === 'segurar') return;
+    const motivo =
+      fake.processamento === 'rejeitar' ? 'Rejeicao: Duplicidade de NF-e' : rejeicao(n.corpo, uf, producao);
+    if (motivo) {
+      n.status = 'erro_autorizacao';
+      n.mensagemSefaz = motivo;
+      return;
+    }
+    numero++;
+    n.status = 'autorizado';
+    n.mensagemSefaz = 'Autorizado o uso da NF-e';
+    const nNF = String(numero).padStart(9, '0');
+    // State, year and month, issuer, model 55, series 1, number, normal issue, code, check digit.
+    n.chave = `352612${cnpj}55001${nNF}1${String(numero).padStart(8, '0')}0`;
+  }
+
+  function estado(n: NotaFocus): Record<string, unknown> {
+    const base = { cnpj_emitente: cnpj, ref: n.ref, status: n.status };
+    if (n.status === 'processando_autorizacao') return base;
+    if (n.status === 'erro_autorizacao')
+      return { ...base, status_sefaz: '598', mensagem_sefaz: n.mensagemSefaz };
+    const k = n.chave!;
+    return {
+      ...base,
+      status_sefaz: n.status === 'cancelado' ? '135' : '100',
+      mensagem_sefaz: n.mensagemSefaz,
+      chave_nfe: `NFe${k}`,
+      numero: String(Number(k.slice(25, 34))),
+      serie: '1',
+      protocolo: `1352600${k.slice(-8)}`,
+      caminho_xml_nota_fiscal: `/arquivos_development/${cnpj}/NFe${k}-nfe.xml`,
+      caminho_danfe: `/arquivos_development/${cnpj}/NFe${k}.pdf`,
+      ...(n.status === 'cancelado'
+        ? { caminho_xml_cancelamento: `/arquivos_development/${cnpj}/NFe${k}-can.xml` }
+        : {}),
+    };
+  }
+
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));
@@ -55,43 +205,88 @@ export async function startFakeFocusNfe(token: string): Promise<FakeFocusNfe> {
       pedidos.push(pedido);
       const json = (status: number, body: unknown) =>
         response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      const erro = (status: number, codigo: string, mensagem: string) => json(status, { codigo, mensagem });
       if (request.headers.authorization !== esperado) {
         response.writeHead(401, { 'content-type': 'text/plain' }).end('HTTP Basic: Access denied.\n');
         return;
       }
-      if (pedido.method === 'POST' && pedido.path === '/v2/nfe') {
-        switch (fake.emissao) {
-          case 'autorizado': {
-            emitidas++;
-            const k = chave(emitidas);
-            return json(201, {
-              status: 'autorizado',
-              chave_nfe: k,
-              protocolo: `13526000${String(emitidas).padStart(7, '0')}`,
-              caminho_xml_nota_fiscal: `/arquivos/${k}-nfe.xml`,
-              caminho_danfe: `/arquivos/${k}.pdf`,
-            });
-          }
-          case 'processando':
-            return json(200, { status: 'processando_autorizacao' });
-          case 'recusa':
-            return json(422, { codigo: 'requisicao_invalida', mensagem: 'CFOP inválido para a operação' });
-          case 'falha_servidor':
-            return json(503, { mensagem: 'Serviço temporariamente indisponível' });
-          case 'sem_json':
-            response.writeHead(200, { 'content-type': 'text/html' }).end('<html>ok</html>');
-            return;
-          case 'hang':
-            return;
+      const url = new URL(pedido.path, 'http://focus.local');
+      const corpoJson = (): Record<string, unknown> | null => {
+        try {
+          const v: unknown = JSON.parse(pedido.body);
+          return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+        } catch {
+          return null;
         }
+      };
+
+      if (pedido.method === 'POST' && url.pathname === '/v2/nfe') {
+        const ref = url.searchParams.get('ref') ?? '';
+        if (ref === '') return erro(400, 'requisicao_invalida', 'Parâmetro "ref" não informado');
+        const corpo = corpoJson();
+        if (!corpo) return erro(400, 'requisicao_invalida', 'JSON inválido');
+        const faltando = campoFaltando(corpo);
+        if (faltando) return erro(422, 'requisicao_invalida', faltando);
+        if (String(corpo.cnpj_emitente) !== cnpj)
+          return erro(403, 'permissao_negada', 'CNPJ do emitente não autorizado ou não informado');
+        const existente = notas.get(ref);
+        if (existente && existente.status !== 'erro_autorizacao')
+          return erro(422, 'already_processed', 'Nota fiscal já processada com esta referência');
+        const falha = fake.falha;
+        fake.falha = null;
+        if (falha === 'hang') return;
+        const nota: NotaFocus = {
+          ref,
+          status: 'processando_autorizacao',
+          corpo,
+          chave: null,
+          mensagemSefaz: null,
+        };
+        notas.set(ref, nota);
+        if (falha === 'falha_servidor')
+          return erro(503, 'erro_servidor', 'Serviço temporariamente indisponível');
+        if (falha === 'sem_json') {
+          response.writeHead(202, { 'content-type': 'text/html' }).end('<html>ok</html>');
+          return;
+        }
+        return json(202, estado(nota));
       }
-      if (pedido.method === 'DELETE' && pedido.path.startsWith('/v2/nfe/')) {
-        if (fake.cancelamento === 'vazio') return void response.writeHead(204).end();
-        if (fake.cancelamento === 'cancelado')
-          return json(200, { status: 'cancelado', caminho_xml_cancelamento: '/arquivos/c.xml' });
-        return json(200, { status: 'erro_cancelamento', mensagem_sefaz: 'Prazo de cancelamento superado' });
+
+      const m = /^\/v2\/nfe\/([^/]+)$/.exec(url.pathname);
+      const nota = m ? notas.get(decodeURIComponent(m[1])) : undefined;
+      if (m && !nota) return erro(404, 'nao_encontrado', 'Nota fiscal não encontrada');
+      if (pedido.method === 'GET' && nota) {
+        processar(nota);
+        return json(200, estado(nota));
       }
-      json(404, { mensagem: 'Rota não encontrada' });
+      if (pedido.method === 'DELETE' && nota) {
+        const justificativa = corpoJson()?.justificativa;
+        if (typeof justificativa !== 'string' || justificativa.length < 15 || justificativa.length > 255)
+          return erro(
+            422,
+            'requisicao_invalida',
+            'Parâmetro "justificativa" deve ter entre 15 e 255 caracteres',
+          );
+        if (nota.status === 'cancelado') return erro(422, 'nfe_cancelada', 'Nota fiscal já cancelada');
+        if (nota.status !== 'autorizado')
+          return erro(422, 'nfe_nao_autorizada', 'Nota fiscal não autorizada não pode ser cancelada');
+        if (fake.cancelamento === 'recusar')
+          return json(200, {
+            status: 'erro_cancelamento',
+            status_sefaz: '501',
+            mensagem_sefaz: 'Rejeicao: Prazo de cancelamento superior ao previsto na Legislacao',
+          });
+        nota.status = 'cancelado';
+        nota.mensagemSefaz = 'Evento registrado e vinculado a NF-e';
+        const e = estado(nota);
+        return json(200, {
+          status_sefaz: e.status_sefaz,
+          mensagem_sefaz: e.mensagem_sefaz,
+          status: 'cancelado',
+          caminho_xml_cancelamento: e.caminho_xml_cancelamento,
+        });
+      }
+      erro(404, 'nao_encontrado', 'Rota não encontrada');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,9 +1,13 @@
 import { getDoc, setDoc } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { MSG_JUSTIFICATIVA_CURTA, justificativaValida } from '../../../src/core/nfe/nota_fiscal_regras';
+import {
+  MSG_JUSTIFICATIVA_CURTA,
+  digitosDaChave,
+  justificativaValida,
+} from '../../../src/core/nfe/nota_fiscal_regras';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { Closed, Maybe, Text, type Static } from '../../input_schema';
+import { Closed, Text, type Static } from '../../input_schema';
 import { FocusNfeService } from '../../providers/focus_nfe_service';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
@@ -12,14 +16,18 @@ import { ACESSO_NOTAS_FISCAIS, ID_NOTA, credenciaisNotaFiscal, notaFiscalRef } f
 
 export const CancelarNotaFiscalInput = Closed({
   lojaId: StoreIdField,
-  chaveAcesso: Text(44, 'Chave de acesso inválida.'),
+  /** As the API gave it: 44 digits, with or without the "NFe" prefix. */
+  chaveAcesso: Text(47, 'Chave de acesso inválida.'),
   justificativa: Text(255, 'Justificativa inválida.'),
-  idFirebase: Maybe(Text(64, 'Nota inválida.')),
+  idFirebase: Text(64, 'Nota inválida.'),
 });
 
 type Entrada = Static<typeof CancelarNotaFiscalInput>;
 
-/** Cancels an authorised invoice of the store with the justification the user typed. */
+/**
+ * Cancels an authorised invoice of the store with the justification the user typed, naming it to
+ * the API by the reference it was issued under.
+ */
 export const cancelarNotaFiscal = defineOperation({
   name: 'cancelarNotaFiscal',
   access: ACESSO_NOTAS_FISCAIS,
@@ -27,30 +35,32 @@ export const cancelarNotaFiscal = defineOperation({
   input: CancelarNotaFiscalInput,
   parse: (input) => {
     const lojaId = storeIdOf(input);
-    if (!/^\d{44}$/.test(input.chaveAcesso))
+    if (digitosDaChave(input.chaveAcesso) === null)
       throw new OperationError('invalid-argument', 'Chave de acesso inválida.');
     if (!justificativaValida(input.justificativa))
       throw new OperationError('invalid-argument', MSG_JUSTIFICATIVA_CURTA);
-    if (input.idFirebase && !ID_NOTA.test(input.idFirebase))
-      throw new OperationError('invalid-argument', 'Nota inválida.');
+    if (!ID_NOTA.test(input.idFirebase)) throw new OperationError('invalid-argument', 'Nota inválida.');
     return { ...input, lojaId };
   },
 
   async run(input: Entrada, call): Promise<LooseMap> {
     const fs = createServerFirestore(call.ctx.documents);
+    const ref = notaFiscalRef(fs, input.lojaId, input.idFirebase);
+    const d = (await getDoc(ref)).data();
+    const focusRef = typeof d?.focusRef === 'string' ? d.focusRef : '';
+    const chave = typeof d?.chaveAcesso === 'string' ? digitosDaChave(d.chaveAcesso) : null;
+    // The key names which invoice the user means: it must be the one the copy was issued with.
+    if (focusRef === '' || chave !== digitosDaChave(input.chaveAcesso))
+      throw new OperationError('failed-precondition', 'Esta NF-e não foi emitida por este sistema.');
     const { token, producao } = await credenciaisNotaFiscal(fs, input.lojaId);
     const r = await new FocusNfeService(call.ctx.config.providers).cancelar(
       token,
       producao,
-      input.chaveAcesso,
+      focusRef,
       input.justificativa,
     );
     if (r.tipo === 'falha') throw new OperationError('failed-precondition', r.mensagem);
-    if (input.idFirebase) {
-      const ref = notaFiscalRef(fs, input.lojaId, input.idFirebase);
-      if ((await getDoc(ref)).exists())
-        await setDoc(ref, { status: 'cancelada', updatedAt: now() }, { merge: true });
-    }
+    await setDoc(ref, { status: 'cancelada', statusApi: 'cancelado', updatedAt: now() }, { merge: true });
     return r.resposta;
   },
 });

@@ -1,4 +1,4 @@
-import { getDoc, setDoc } from '../../../src/platform/cloud';
+import { runTransaction } from '../../../src/platform/cloud';
 import { now } from '../../../src/platform/clock';
 import { lerIsoLocal } from '../../../src/core/formato/data_iso_local';
 import {
@@ -6,7 +6,10 @@ import {
   cpfCnpjValido,
   emProcessamento,
   montarPayloadNFe,
+  problemaParaEmitir,
   rankStatusNotaFiscal,
+  referenciaFocus,
+  type NotaFiscalDados,
 } from '../../../src/core/nfe/nota_fiscal_regras';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
@@ -14,7 +17,13 @@ import { FocusNfeService, type ResultadoEmissao } from '../../providers/focus_nf
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { ACESSO_NOTAS_FISCAIS, ID_NOTA, credenciaisNotaFiscal, notaFiscalRef } from './nota_fiscal_acesso';
+import {
+  ACESSO_NOTAS_FISCAIS,
+  ID_NOTA,
+  credenciaisNotaFiscal,
+  guardarResultado,
+  notaFiscalRef,
+} from './nota_fiscal_acesso';
 
 const Valor = Type.Number({ minimum: 0, maximum: 1e9 });
 
@@ -25,19 +34,21 @@ const ItemInput = Closed({
   valorUnitario: Valor,
   valorTotal: Valor,
   unidade: Text(6),
-  ncm: Maybe(Text(8)),
+  ncm: Maybe(Text(10)),
   cfop: Maybe(Text(4)),
 });
 
 export const EmitirNotaFiscalInput = Closed({
   lojaId: StoreIdField,
-  /** The invoice's cloud id, when the device pushed it already. */
-  idFirebase: Maybe(Text(64, 'Nota inválida.')),
+  /** The invoice's cloud id: the device pushes the invoice before sending it. */
+  idFirebase: Text(64, 'Nota inválida.'),
   nota: Closed({
     dataEmissao: Text(40, 'Data de emissão inválida.'),
     clienteNome: Text(200, 'Nome do cliente inválido.'),
     clienteCpfCnpj: Text(30, MSG_CPF_CNPJ_INVALIDO),
     clienteEndereco: Maybe(Text(300)),
+    clienteNumero: Maybe(Text(60)),
+    clienteBairro: Maybe(Text(120)),
     clienteCidade: Maybe(Text(120)),
     clienteEstado: Maybe(Text(2, 'UF inválida.')),
     clienteCep: Maybe(Text(12, 'CEP inválido.')),
@@ -52,15 +63,44 @@ export const EmitirNotaFiscalInput = Closed({
 
 type Entrada = Static<typeof EmitirNotaFiscalInput>;
 
-/** While the authority processes an invoice, a second send would issue it twice. */
+/** While the authority processes an invoice, it is asked for, not sent again. */
 export const PROCESSAMENTO_MS = 30 * 60_000;
+/**
+ * How long a send holds its claim on the invoice: longer than the whole call (the API may take
+ * 90 s), so a second send is refused while the first may still be talking to the API.
+ */
+export const ENVIO_MS = 3 * 60_000;
+export const MSG_ENVIANDO = 'Esta NF-e já está sendo enviada. Aguarde um instante.';
 const POR_LOJA = { max: 60, windowMs: 60_000 };
 
+function dadosDaNota(n: Entrada['nota']): NotaFiscalDados {
+  return {
+    ...n,
+    dataEmissao: lerIsoLocal(n.dataEmissao)!,
+    clienteEndereco: n.clienteEndereco ?? null,
+    clienteNumero: n.clienteNumero ?? null,
+    clienteBairro: n.clienteBairro ?? null,
+    clienteCidade: n.clienteCidade ?? null,
+    clienteEstado: n.clienteEstado ?? null,
+    clienteCep: n.clienteCep ?? null,
+    observacoes: n.observacoes ?? null,
+    itens: n.itens.map((i) => ({
+      ...i,
+      codigoProduto: i.codigoProduto ?? null,
+      ncm: i.ncm ?? null,
+      cfop: i.cfop ?? null,
+    })),
+  };
+}
+
 /**
- * Sends the invoice the device holds to the fiscal API with the store's token and answers what
- * came back. A copy the store already has in the cloud that was issued, cancelled or is still
- * being processed is not sent again. The outcome is written into that copy too, so an
- * authorised key is kept even when the device is gone before it hears the answer.
+ * Sends the invoice the device holds to the fiscal API with the store's token, under the
+ * reference kept on the store's copy, and answers what came back. The copy is claimed in a
+ * transaction first: one issued, cancelled, being sent or processed by the authority is not sent
+ * again. A copy sent before is asked for by its reference before anything is posted, and the
+ * API itself refuses a second invoice under one reference, so a retry never issues twice. The
+ * outcome is written into the copy, so an authorised key is kept even when the device is gone
+ * before it hears the answer.
  */
 export const emitirNotaFiscal = defineOperation({
   name: 'emitirNotaFiscal',
@@ -70,8 +110,7 @@ export const emitirNotaFiscal = defineOperation({
   input: EmitirNotaFiscalInput,
   parse: (input) => {
     const lojaId = storeIdOf(input);
-    if (input.idFirebase && !ID_NOTA.test(input.idFirebase))
-      throw new OperationError('invalid-argument', 'Nota inválida.');
+    if (!ID_NOTA.test(input.idFirebase)) throw new OperationError('invalid-argument', 'Nota inválida.');
     if (!cpfCnpjValido(input.nota.clienteCpfCnpj))
       throw new OperationError('invalid-argument', MSG_CPF_CNPJ_INVALIDO);
     if (!lerIsoLocal(input.nota.dataEmissao))
@@ -83,59 +122,41 @@ export const emitirNotaFiscal = defineOperation({
     if (!(await call.ctx.limits.take(`nfe\u0000${input.lojaId}\u0000${callerOf(call).uid}`, POR_LOJA)).taken)
       throw new OperationError('resource-exhausted', 'Muitas emissões seguidas. Aguarde um minuto.');
     const fs = createServerFirestore(call.ctx.documents);
-    const { token, producao } = await credenciaisNotaFiscal(fs, input.lojaId);
-    const ref = input.idFirebase ? notaFiscalRef(fs, input.lojaId, input.idFirebase) : null;
-    const copia = ref ? await getDoc(ref) : null;
-    if (copia?.exists()) {
+    const { token, producao, emitente } = await credenciaisNotaFiscal(fs, input.lojaId);
+    const nota = dadosDaNota(input.nota);
+    const problema = problemaParaEmitir(nota, emitente);
+    if (problema) throw new OperationError('failed-precondition', problema);
+    const ref = notaFiscalRef(fs, input.lojaId, input.idFirebase);
+    const { focusRef, enviadaAntes } = await runTransaction(fs, async (tx) => {
+      const copia = await tx.get(ref);
+      if (!copia.exists())
+        throw new OperationError('failed-precondition', 'Nota não encontrada na nuvem. Tente de novo.');
       const d = copia.data() ?? {};
       if (rankStatusNotaFiscal(String(d.status ?? '')) >= rankStatusNotaFiscal('emitida'))
         throw new OperationError('failed-precondition', 'Esta NF-e já foi emitida.');
+      const agora = now();
+      if (d.envio === 'enviando' && typeof d.envioDesde === 'number' && agora - d.envioDesde < ENVIO_MS)
+        throw new OperationError('failed-precondition', MSG_ENVIANDO);
       const desde = typeof d.updatedAt === 'number' ? d.updatedAt : 0;
-      if (emProcessamento(String(d.statusApi ?? '')) && now() - desde < PROCESSAMENTO_MS)
+      if (emProcessamento(String(d.statusApi ?? '')) && agora - desde < PROCESSAMENTO_MS)
         throw new OperationError(
           'failed-precondition',
           'Esta NF-e está em processamento na SEFAZ. Aguarde alguns minutos antes de enviar de novo.',
         );
+      const guardada = typeof d.focusRef === 'string' && d.focusRef !== '' ? d.focusRef : null;
+      const focusRef = guardada ?? referenciaFocus(input.lojaId, input.idFirebase);
+      tx.set(ref, { envio: 'enviando', envioDesde: agora, focusRef }, { merge: true });
+      return { focusRef, enviadaAntes: guardada !== null };
+    });
+    const focus = new FocusNfeService(call.ctx.config.providers);
+    let r: ResultadoEmissao | null = null;
+    if (enviadaAntes) {
+      // An earlier send may have reached the API without its answer reaching us.
+      const c = await focus.consultar(token, producao, focusRef);
+      if (c.tipo === 'incerta' || (c.tipo === 'resposta' && c.status !== 'erro')) r = c;
     }
-    const nota = { ...input.nota, dataEmissao: lerIsoLocal(input.nota.dataEmissao)! };
-    const payload = montarPayloadNFe(
-      {
-        ...nota,
-        clienteEndereco: nota.clienteEndereco ?? null,
-        clienteCidade: nota.clienteCidade ?? null,
-        clienteEstado: nota.clienteEstado ?? null,
-        clienteCep: nota.clienteCep ?? null,
-        observacoes: nota.observacoes ?? null,
-        itens: nota.itens.map((i) => ({
-          ...i,
-          codigoProduto: i.codigoProduto ?? null,
-          ncm: i.ncm ?? null,
-          cfop: i.cfop ?? null,
-        })),
-      },
-      producao,
-    );
-    const r = await new FocusNfeService(call.ctx.config.providers).emitir(token, producao, payload);
-    if (copia?.exists() && ref) {
-      const quando = { updatedAt: now() };
-      if (r.tipo === 'resposta')
-        await setDoc(
-          ref,
-          {
-            status: r.status,
-            statusApi: r.statusApi,
-            chaveAcesso: r.chaveAcesso,
-            protocoloAutorizacao: r.protocolo,
-            xmlUrl: r.xmlUrl,
-            pdfUrl: r.pdfUrl,
-            envioIncerto: false,
-            ...quando,
-          },
-          { merge: true },
-        );
-      else if (r.tipo === 'incerta') await setDoc(ref, { envioIncerto: true, ...quando }, { merge: true });
-      else await setDoc(ref, { status: 'erro', envioIncerto: false, ...quando }, { merge: true });
-    }
+    r ??= await focus.emitir(token, producao, focusRef, montarPayloadNFe(nota, emitente, new Date(now())));
+    await guardarResultado(fs, ref, r, true);
     return r;
   },
 });

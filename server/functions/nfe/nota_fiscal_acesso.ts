@@ -2,11 +2,24 @@
  * What the invoice operations share: who may call them, where the store's invoice settings and
  * token live, and the store's copy of an invoice.
  */
-import { doc, getDoc, type Firestore } from '../../../src/platform/cloud';
+import {
+  doc,
+  getDoc,
+  runTransaction,
+  type DocumentReference,
+  type Firestore,
+} from '../../../src/platform/cloud';
+import { now } from '../../../src/platform/clock';
 import { readSecrets } from '../../providers/store_secrets';
+import type { ResultadoEmissao } from '../../providers/focus_nfe_service';
 import type { StoreAccess } from '../_base/store_access';
 import { OperationError } from '../_base/server_operation';
-import { MSG_SEM_TOKEN } from '../../../src/core/nfe/nota_fiscal_regras';
+import {
+  MSG_SEM_TOKEN,
+  rankStatusNotaFiscal,
+  type EmitenteNFe,
+} from '../../../src/core/nfe/nota_fiscal_regras';
+import { ufDoCep } from '../../../src/core/nfe/uf_do_cep';
 
 /**
  * Issuing, cancelling and numbering: administrators of the store, its programador, or staff
@@ -26,22 +39,81 @@ export const ADMIN_NOTAS_FISCAIS = {
   refusal: 'Apenas o administrador da loja pode alterar as configurações de NF-e.',
 } as const satisfies StoreAccess<{ lojaId: string }>;
 
-/** The settings document: provider, origin CEP, production flag and the token's marker. */
+/** The settings document: provider, origin CEP, the store's CNPJ, production flag and the token's marker. */
 export const configNotaFiscalRef = (fs: Firestore, lojaId: string) =>
   doc(fs, 'lojas', lojaId, 'config', 'nota_fiscal');
 
 export const notaFiscalRef = (fs: Firestore, lojaId: string, id: string) =>
   doc(fs, 'lojas', lojaId, 'notas_fiscais', id);
 
-/** The store's token and environment; without a token nothing is sent. */
+/**
+ * The store's token, environment and who issues (its CNPJ, and its state by the origin CEP);
+ * without a token nothing is sent.
+ */
 export async function credenciaisNotaFiscal(
   fs: Firestore,
   lojaId: string,
-): Promise<{ token: string; producao: boolean }> {
+): Promise<{ token: string; producao: boolean; emitente: EmitenteNFe }> {
   const token = (await readSecrets(fs, lojaId, 'focusNfe')).token ?? '';
   if (token === '') throw new OperationError('failed-precondition', MSG_SEM_TOKEN);
   const config = (await getDoc(configNotaFiscalRef(fs, lojaId))).data() ?? {};
-  return { token, producao: config.producao === true };
+  const producao = config.producao === true;
+  const texto = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    token,
+    producao,
+    emitente: { cnpj: texto(config.cnpjEmitente), uf: ufDoCep(texto(config.cepOrigem)), producao },
+  };
+}
+
+/**
+ * Writes what the fiscal API answered into the store's copy; the send that holds the claim lets
+ * go of it here (`soltarEnvio`). Once issued, an answer behind what the copy holds (a late
+ * "processing" over a cancellation) changes nothing of the invoice.
+ */
+export async function guardarResultado(
+  fs: Firestore,
+  ref: DocumentReference,
+  r: ResultadoEmissao | { tipo: 'nao_encontrada' },
+  soltarEnvio: boolean,
+): Promise<void> {
+  await runTransaction(fs, async (tx) => {
+    const copia = await tx.get(ref);
+    if (!copia.exists()) return;
+    const atual = String(copia.get('status') ?? '');
+    const campos: Record<string, unknown> = {
+      updatedAt: now(),
+      ...(soltarEnvio ? { envio: null, envioDesde: null } : {}),
+    };
+    const antesDeEmitida = rankStatusNotaFiscal(atual) < rankStatusNotaFiscal('emitida');
+    // Until it is issued the API's word wins, a refusal over "processing" too.
+    if (
+      r.tipo === 'resposta' &&
+      (antesDeEmitida || rankStatusNotaFiscal(r.status) >= rankStatusNotaFiscal(atual))
+    )
+      Object.assign(campos, {
+        status: r.status,
+        statusApi: r.statusApi,
+        ...(r.chaveAcesso !== null ? { chaveAcesso: r.chaveAcesso } : {}),
+        ...(r.protocolo !== null ? { protocoloAutorizacao: r.protocolo } : {}),
+        ...(r.xmlUrl !== null ? { xmlUrl: r.xmlUrl } : {}),
+        ...(r.pdfUrl !== null ? { pdfUrl: r.pdfUrl } : {}),
+        mensagemErro: r.mensagem,
+        envioIncerto: false,
+      });
+    else if (r.tipo === 'incerta') campos.envioIncerto = true;
+    else if (r.tipo === 'recusada' && antesDeEmitida)
+      Object.assign(campos, {
+        status: 'erro',
+        statusApi: null,
+        mensagemErro: r.mensagem,
+        envioIncerto: false,
+      });
+    // The API holds nothing under the reference: the send never arrived and may be made again.
+    else if (r.tipo === 'nao_encontrada' && antesDeEmitida)
+      Object.assign(campos, { status: 'pendente', statusApi: null, envioIncerto: false });
+    tx.set(ref, campos, { merge: true });
+  });
 }
 
 /** A cloud id the store's invoice may have: what the device generated, nothing that walks paths. */

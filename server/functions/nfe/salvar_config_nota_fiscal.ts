@@ -1,13 +1,17 @@
 import { serverTimestamp, setDoc, getDoc } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
-import { sanitizeApiToken } from '../../../src/core/nfe/nota_fiscal_regras';
+import {
+  MSG_CNPJ_EMITENTE_INVALIDO,
+  cnpjEmitenteValido,
+  sanitizeApiToken,
+} from '../../../src/core/nfe/nota_fiscal_regras';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text, Type, type Static } from '../../input_schema';
 import { secretMarker, writeSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { defineOperation } from '../_base/server_operation';
+import { defineOperation, OperationError } from '../_base/server_operation';
 import { ADMIN_NOTAS_FISCAIS, configNotaFiscalRef } from './nota_fiscal_acesso';
 
 export const SalvarConfigNotaFiscalInput = Closed({
@@ -15,6 +19,8 @@ export const SalvarConfigNotaFiscalInput = Closed({
   /** Absent keeps the saved token; an empty text removes it. */
   apiToken: Maybe(Text(500, 'Token inválido.')),
   cepOrigem: Text(20, 'CEP de origem inválido.'),
+  /** The store's CNPJ, the issuer of its invoices; absent keeps the saved one. */
+  cnpjEmitente: Maybe(Text(20, MSG_CNPJ_EMITENTE_INVALIDO)),
   // Only the provider this system talks to can be chosen.
   provider: Type.Literal('focusnfe'),
   producao: Type.Boolean(),
@@ -29,6 +35,7 @@ function marcadorPublico(dados: LooseMap): LooseMap {
   return {
     provider: typeof dados.provider === 'string' ? dados.provider : 'focusnfe',
     cepOrigem: typeof dados.cepOrigem === 'string' ? dados.cepOrigem : '',
+    cnpjEmitente: typeof dados.cnpjEmitente === 'string' ? dados.cnpjEmitente : '',
     producao: dados.producao === true,
     token: {
       configurado: m.configurado === true,
@@ -39,14 +46,20 @@ function marcadorPublico(dados: LooseMap): LooseMap {
 
 /**
  * Keeps the store's Focus NFe token in its private home (cleaned of blanks and line breaks) and
- * the other invoice settings, with the token's marker, in `config/nota_fiscal`.
+ * the other invoice settings (origin CEP, the store's CNPJ as digits, environment), with the
+ * token's marker, in `config/nota_fiscal`.
  */
 export const salvarConfigNotaFiscal = defineOperation({
   name: 'salvarConfigNotaFiscal',
   access: ADMIN_NOTAS_FISCAIS,
   timeoutMs: 15_000,
   input: SalvarConfigNotaFiscalInput,
-  parse: (input) => ({ ...input, lojaId: storeIdOf(input) }),
+  parse: (input) => {
+    const cnpj = input.cnpjEmitente?.trim() ?? '';
+    if (cnpj !== '' && !cnpjEmitenteValido(cnpj))
+      throw new OperationError('invalid-argument', MSG_CNPJ_EMITENTE_INVALIDO);
+    return { ...input, lojaId: storeIdOf(input) };
+  },
 
   async run(input: Entrada, call): Promise<LooseMap> {
     const fs = createServerFirestore(call.ctx.documents);
@@ -57,6 +70,8 @@ export const salvarConfigNotaFiscal = defineOperation({
       producao: input.producao,
       updatedAt: serverTimestamp(),
     };
+    if (input.cnpjEmitente !== undefined && input.cnpjEmitente !== null)
+      campos.cnpjEmitente = input.cnpjEmitente.replace(/\D/g, '');
     if (input.apiToken !== undefined && input.apiToken !== null) {
       const token = sanitizeApiToken(input.apiToken);
       await writeSecrets(fs, input.lojaId, 'focusNfe', token ? { token } : null);

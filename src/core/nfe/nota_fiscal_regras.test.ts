@@ -6,21 +6,35 @@ import {
   cpfCnpjValido,
   mensagemCorpoRespostaApi,
   mensagemErroHumano,
+  MSG_ENDERECO_INCOMPLETO,
+  MSG_SEM_CNPJ_EMITENTE,
+  MSG_SEM_ITENS,
+  MSG_SEM_UF_EMITENTE,
+  NOME_DESTINATARIO_HOMOLOGACAO,
+  cfopDaVenda,
+  digitosDaChave,
   montarPayloadNFe,
+  msgSemNcm,
   normalizarStatusApiParaApp,
+  problemaParaEmitir,
   rankStatusNotaFiscal,
+  referenciaFocus,
   sanitizeApiToken,
+  type EmitenteNFe,
   type NotaFiscalDados,
 } from './nota_fiscal_regras';
+import { ufDoCep } from './uf_do_cep';
 
 const nota: NotaFiscalDados = {
   dataEmissao: new Date(2026, 2, 10, 9, 5, 7, 42),
   clienteNome: 'Maria da Silva',
   clienteCpfCnpj: '529.982.247-25',
-  clienteEndereco: 'Rua A, 10',
+  clienteEndereco: 'Rua A',
+  clienteNumero: '10',
+  clienteBairro: 'Centro',
   clienteCidade: 'São Paulo',
-  clienteEstado: 'SP',
-  clienteCep: null,
+  clienteEstado: 'sp',
+  clienteCep: '01310-100',
   valorTotal: 12.5,
   valorProdutos: 10,
   valorFrete: 2.5,
@@ -34,44 +48,55 @@ const nota: NotaFiscalDados = {
       valorUnitario: 2.5,
       valorTotal: 10,
       unidade: 'UN',
-      ncm: null,
+      ncm: '6115.95.00',
       cfop: null,
     },
   ],
 };
+const emitente: EmitenteNFe = { cnpj: '11.222.333/0001-81', uf: 'SP', producao: false };
+/** 12:05:07 UTC, 09:05:07 in Brasília. */
+const EMITIDA_EM = new Date(Date.UTC(2026, 2, 10, 12, 5, 7, 42));
 
 describe('issuing body', () => {
-  it('matches the golden body in homologation', () => {
-    expect(montarPayloadNFe(nota, false)).toEqual({
+  it('is the flat body of the API in homologation, with the name the authority requires there', () => {
+    expect(montarPayloadNFe(nota, emitente, EMITIDA_EM)).toEqual({
       natureza_operacao: 'Venda de mercadoria',
-      data_emissao: '2026-03-10T09:05:07.042',
+      data_emissao: '2026-03-10T09:05:07-03:00',
       tipo_documento: '1',
       finalidade_emissao: '1',
-      ambiente: '2',
-      destinatario: {
-        cpf_cnpj: '52998224725',
-        nome: 'Maria da Silva',
-        endereco: 'Rua A, 10',
-        bairro: '',
-        municipio: 'São Paulo',
-        uf: 'SP',
-        cep: '',
-        telefone: '',
-        email: '',
-      },
+      local_destino: '1',
+      consumidor_final: '1',
+      presenca_comprador: '1',
+      cnpj_emitente: '11222333000181',
+      nome_destinatario: NOME_DESTINATARIO_HOMOLOGACAO,
+      cpf_destinatario: '52998224725',
+      indicador_inscricao_estadual_destinatario: '9',
+      logradouro_destinatario: 'Rua A',
+      numero_destinatario: '10',
+      bairro_destinatario: 'Centro',
+      municipio_destinatario: 'São Paulo',
+      uf_destinatario: 'SP',
+      cep_destinatario: '01310100',
+      modalidade_frete: '0',
       items: [
         {
           numero_item: 1,
-          codigo_produto: '',
+          codigo_produto: '1',
           descricao: 'Meia',
           cfop: '5102',
+          codigo_ncm: '61159500',
           unidade_comercial: 'UN',
           quantidade_comercial: '4',
           valor_unitario_comercial: '2.50',
           valor_bruto: '10.00',
-          ncm: '00000000',
+          unidade_tributavel: 'UN',
+          quantidade_tributavel: '4',
+          valor_unitario_tributavel: '2.50',
+          valor_frete: '2.50',
           icms_origem: '0',
           icms_situacao_tributaria: '102',
+          pis_situacao_tributaria: '07',
+          cofins_situacao_tributaria: '07',
         },
       ],
       valor_produtos: '10.00',
@@ -82,10 +107,96 @@ describe('issuing body', () => {
     });
   });
 
-  it('sends ambiente "1" in production and the CEP as digits', () => {
-    const p = montarPayloadNFe({ ...nota, clienteCep: '01310-100' }, true);
-    expect(p.ambiente).toBe('1');
-    expect((p.destinatario as Record<string, unknown>).cep).toBe('01310100');
+  it('names the recipient in production, by CNPJ for a company, and goes out of state as 6102', () => {
+    const p = montarPayloadNFe(
+      { ...nota, clienteCpfCnpj: '11.222.333/0001-81', clienteEstado: 'RJ', valorFrete: 0 },
+      { ...emitente, producao: true },
+      EMITIDA_EM,
+    );
+    expect(p).toMatchObject({
+      nome_destinatario: 'Maria da Silva',
+      cnpj_destinatario: '11222333000181',
+      local_destino: '2',
+      modalidade_frete: '9',
+    });
+    expect(p).not.toHaveProperty('cpf_destinatario');
+    expect((p.items as Record<string, unknown>[])[0].cfop).toBe('6102');
+  });
+
+  it('splits freight and discount over the lines so their shares add up to the totals', () => {
+    const linha = nota.itens[0];
+    const p = montarPayloadNFe(
+      {
+        ...nota,
+        valorFrete: 10,
+        valorDesconto: 1,
+        itens: [linha, { ...linha, valorTotal: 10 }, { ...linha, valorTotal: 10 }],
+      },
+      emitente,
+      EMITIDA_EM,
+    );
+    const itens = p.items as Record<string, string>[];
+    expect(itens.map((i) => i.valor_frete)).toEqual(['3.33', '3.33', '3.34']);
+    expect(itens.map((i) => i.valor_desconto)).toEqual(['0.33', '0.33', '0.34']);
+  });
+});
+
+describe('before sending', () => {
+  it.each<[string, Partial<NotaFiscalDados>, Partial<EmitenteNFe>, string | null]>([
+    ['a complete invoice', {}, {}, null],
+    ['no CNPJ for the store', {}, { cnpj: '' }, MSG_SEM_CNPJ_EMITENTE],
+    ['a CPF as the store', {}, { cnpj: '529.982.247-25' }, MSG_SEM_CNPJ_EMITENTE],
+    ['no state for the store', {}, { uf: null }, MSG_SEM_UF_EMITENTE],
+    ['no number', { clienteNumero: ' ' }, {}, MSG_ENDERECO_INCOMPLETO],
+    ['no district', { clienteBairro: null }, {}, MSG_ENDERECO_INCOMPLETO],
+    ['a short CEP', { clienteCep: '0131010' }, {}, MSG_ENDERECO_INCOMPLETO],
+    ['no lines', { itens: [] }, {}, MSG_SEM_ITENS],
+    [
+      'a product without NCM',
+      { itens: [nota.itens[0], { ...nota.itens[0], produtoNome: 'Boné', ncm: null }] },
+      {},
+      'O produto "Boné" está sem NCM. Informe o NCM de 8 dígitos antes de emitir.',
+    ],
+    ['the NCM of no goods', { itens: [{ ...nota.itens[0], ncm: '0000.00.00' }] }, {}, msgSemNcm('Meia')],
+    ['a short NCM', { itens: [{ ...nota.itens[0], ncm: '6115950' }] }, {}, msgSemNcm('Meia')],
+  ])('%s', (_caso, dados, quem, esperado) => {
+    expect(problemaParaEmitir({ ...nota, ...dados }, { ...emitente, ...quem })).toBe(esperado);
+  });
+
+  it.each([
+    ['01310-100', 'SP'],
+    ['20040-002', 'RJ'],
+    ['69301-000', 'RR'],
+    ['70040-010', 'DF'],
+    ['74000-000', 'GO'],
+    ['90010-000', 'RS'],
+    ['00999-999', null],
+    ['0131010', null],
+  ])('CEP %s is in %s', (cep, uf) => {
+    expect(ufDoCep(cep)).toBe(uf);
+  });
+
+  it.each([
+    ['SP', 'sp', '5102'],
+    ['SP', 'RJ', '6102'],
+  ] as const)('a sale from %s to %s is CFOP %s', (de, para, cfop) => {
+    expect(cfopDaVenda(de, para)).toBe(cfop);
+  });
+});
+
+describe('references and keys', () => {
+  it('makes one reference per store and invoice, of characters a path keeps', () => {
+    expect(referenciaFocus('loja-a', 'nf_1')).toBe('loja-a-nf_1');
+    expect(referenciaFocus('loja.a', 'nf1')).toBe('loja_a-nf1');
+  });
+
+  it.each([
+    ['NFe' + '3'.repeat(44), '3'.repeat(44)],
+    ['3'.repeat(44), '3'.repeat(44)],
+    ['NFe' + '3'.repeat(43), null],
+    ['XYZ' + '3'.repeat(44), null],
+  ])('reads the digits of %s', (chave, digitos) => {
+    expect(digitosDaChave(chave)).toBe(digitos);
   });
 });
 

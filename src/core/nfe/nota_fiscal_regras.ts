@@ -3,7 +3,6 @@
  * words of the fiscal API as the app's four statuses, the issuing body, the sentence a failure
  * shows, and the recipient's CPF/CNPJ check. Pure: imports nothing of the platform.
  */
-import { isoLocalSemFuso } from '../formato/data_iso_local';
 
 export type StatusNotaFiscal = 'pendente' | 'emitida' | 'cancelada' | 'erro';
 
@@ -71,6 +70,8 @@ export interface NotaFiscalDados {
   clienteNome: string;
   clienteCpfCnpj: string;
   clienteEndereco: string | null;
+  clienteNumero: string | null;
+  clienteBairro: string | null;
   clienteCidade: string | null;
   clienteEstado: string | null;
   clienteCep: string | null;
@@ -82,40 +83,146 @@ export interface NotaFiscalDados {
   itens: readonly NotaFiscalItemDados[];
 }
 
+/**
+ * The moment as the authority reads an issue date: Brasília's time with its offset (no summer
+ * time since 2019), to the second.
+ */
+export function dataHoraBrasilia(instante: Date): string {
+  const b = new Date(instante.getTime() - 3 * 3_600_000);
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${b.getUTCFullYear()}-${dois(b.getUTCMonth() + 1)}-${dois(b.getUTCDate())}` +
+    `T${dois(b.getUTCHours())}:${dois(b.getUTCMinutes())}:${dois(b.getUTCSeconds())}-03:00`
+  );
+}
+
+/** Who issues: the store's CNPJ and state, from its invoice settings, and the environment. */
+export interface EmitenteNFe {
+  cnpj: string;
+  uf: string | null;
+  producao: boolean;
+}
+
+/** In homologation the authority refuses any other recipient name. */
+export const NOME_DESTINATARIO_HOMOLOGACAO = 'NF-E EMITIDA EM AMBIENTE DE HOMOLOGACAO - SEM VALOR FISCAL';
+
+export const MSG_CNPJ_EMITENTE_INVALIDO = 'CNPJ da loja inválido. Confira os 14 dígitos.';
+export const MSG_SEM_CNPJ_EMITENTE = 'Informe o CNPJ da loja (emitente) na aba Config antes de emitir.';
+export const MSG_SEM_UF_EMITENTE = 'Informe um CEP de origem válido na aba Config antes de emitir.';
+export const MSG_ENDERECO_INCOMPLETO =
+  'Endereço do cliente incompleto: informe rua, número, bairro, cidade, UF e CEP.';
+export const MSG_SEM_ITENS = 'A nota não tem produtos.';
+export const msgSemNcm = (produto: string) =>
+  `O produto "${produto}" está sem NCM. Informe o NCM de 8 dígitos antes de emitir.`;
+
 const digitos = (t: string) => t.replace(/\D/g, '');
 const dinheiro = (v: number) => v.toFixed(2);
+const preenchido = (t: string | null) => (t ?? '').trim() !== '';
 
-/** The issuing request's body, keys in the order the API documents them. */
-export function montarPayloadNFe(nota: NotaFiscalDados, producao: boolean): Record<string, unknown> {
+/** A CNPJ (14 digits, punctuation ignored) whose check digits add up: the issuer is a company. */
+export function cnpjEmitenteValido(texto: string): boolean {
+  return digitos(texto).length === 14 && cpfCnpjValido(texto);
+}
+
+/** The NCM as 8 digits (dots ignored), or null; "00000000" classifies no goods. */
+export function ncmValido(ncm: string | null): string | null {
+  const d = digitos(ncm ?? '');
+  return d.length === 8 && d !== '00000000' ? d : null;
+}
+
+/** A sale inside the store's state is 5102; to another state, 6102. */
+export function cfopDaVenda(ufEmitente: string, ufDestinatario: string): '5102' | '6102' {
+  return ufEmitente.trim().toUpperCase() === ufDestinatario.trim().toUpperCase() ? '5102' : '6102';
+}
+
+/**
+ * Why the invoice cannot be sent as it is, in the sentence the user reads; null when it can.
+ * Checked before anything leaves: the authority would refuse it after a wait.
+ */
+export function problemaParaEmitir(nota: NotaFiscalDados, emitente: EmitenteNFe): string | null {
+  if (!cnpjEmitenteValido(emitente.cnpj)) return MSG_SEM_CNPJ_EMITENTE;
+  if (!emitente.uf) return MSG_SEM_UF_EMITENTE;
+  if (!cpfCnpjValido(nota.clienteCpfCnpj)) return MSG_CPF_CNPJ_INVALIDO;
+  const endereco = [nota.clienteEndereco, nota.clienteNumero, nota.clienteBairro, nota.clienteCidade];
+  if (
+    !endereco.every(preenchido) ||
+    !/^[A-Za-z]{2}$/.test((nota.clienteEstado ?? '').trim()) ||
+    digitos(nota.clienteCep ?? '').length !== 8
+  )
+    return MSG_ENDERECO_INCOMPLETO;
+  if (nota.itens.length === 0) return MSG_SEM_ITENS;
+  const semNcm = nota.itens.find((i) => ncmValido(i.ncm) === null);
+  return semNcm ? msgSemNcm(semNcm.produtoNome) : null;
+}
+
+/** `total` split over lines by their amounts in cents, the rounding left on the last line. */
+function ratear(total: number, pesos: readonly number[]): number[] {
+  const soma = pesos.reduce((s, p) => s + p, 0);
+  const centavos = Math.round(total * 100);
+  let dado = 0;
+  return pesos.map((p, n) => {
+    const parte = n === pesos.length - 1 ? centavos - dado : soma > 0 ? Math.floor((centavos * p) / soma) : 0;
+    dado += parte;
+    return parte / 100;
+  });
+}
+
+/**
+ * The issuing body in the API's flat form, for an invoice `problemaParaEmitir` passed, issued
+ * at `emitidaEm` (the moment it is sent: the authority refuses an issue date far from its own
+ * clock, and an invoice may wait pending for days). Freight and discount are split over the
+ * lines, whose shares the authority adds up against the totals.
+ */
+export function montarPayloadNFe(
+  nota: NotaFiscalDados,
+  emitente: EmitenteNFe,
+  emitidaEm: Date,
+): Record<string, unknown> {
+  const doc = digitos(nota.clienteCpfCnpj);
+  const uf = (nota.clienteEstado ?? '').trim().toUpperCase();
+  const cfop = cfopDaVenda(emitente.uf ?? '', uf);
+  const pesos = nota.itens.map((i) => i.valorTotal);
+  const fretes = ratear(nota.valorFrete, pesos);
+  const descontos = ratear(nota.valorDesconto, pesos);
   return {
     natureza_operacao: 'Venda de mercadoria',
-    data_emissao: isoLocalSemFuso(nota.dataEmissao),
+    data_emissao: dataHoraBrasilia(emitidaEm),
     tipo_documento: '1',
     finalidade_emissao: '1',
-    ambiente: producao ? '1' : '2',
-    destinatario: {
-      cpf_cnpj: digitos(nota.clienteCpfCnpj),
-      nome: nota.clienteNome,
-      endereco: nota.clienteEndereco ?? '',
-      bairro: '',
-      municipio: nota.clienteCidade ?? '',
-      uf: nota.clienteEstado ?? '',
-      cep: nota.clienteCep ? digitos(nota.clienteCep) : '',
-      telefone: '',
-      email: '',
-    },
+    local_destino: cfop === '5102' ? '1' : '2',
+    consumidor_final: '1',
+    presenca_comprador: '1',
+    cnpj_emitente: digitos(emitente.cnpj),
+    nome_destinatario: emitente.producao ? nota.clienteNome.trim() : NOME_DESTINATARIO_HOMOLOGACAO,
+    [doc.length === 14 ? 'cnpj_destinatario' : 'cpf_destinatario']: doc,
+    // The recipient's state registration is not asked for: the sale is to a non-contributor.
+    indicador_inscricao_estadual_destinatario: '9',
+    logradouro_destinatario: (nota.clienteEndereco ?? '').trim(),
+    numero_destinatario: (nota.clienteNumero ?? '').trim(),
+    bairro_destinatario: (nota.clienteBairro ?? '').trim(),
+    municipio_destinatario: (nota.clienteCidade ?? '').trim(),
+    uf_destinatario: uf,
+    cep_destinatario: digitos(nota.clienteCep ?? ''),
+    modalidade_frete: nota.valorFrete > 0 ? '0' : '9',
     items: nota.itens.map((i, n) => ({
       numero_item: n + 1,
-      codigo_produto: i.codigoProduto ?? '',
+      codigo_produto: i.codigoProduto || String(n + 1),
       descricao: i.produtoNome,
-      cfop: i.cfop || '5102',
+      cfop,
+      codigo_ncm: ncmValido(i.ncm),
       unidade_comercial: i.unidade,
       quantidade_comercial: String(Math.trunc(i.quantidade)),
       valor_unitario_comercial: dinheiro(i.valorUnitario),
       valor_bruto: dinheiro(i.valorTotal),
-      ncm: i.ncm || '00000000',
+      unidade_tributavel: i.unidade,
+      quantidade_tributavel: String(Math.trunc(i.quantidade)),
+      valor_unitario_tributavel: dinheiro(i.valorUnitario),
+      ...(fretes[n] > 0 ? { valor_frete: dinheiro(fretes[n]) } : {}),
+      ...(descontos[n] > 0 ? { valor_desconto: dinheiro(descontos[n]) } : {}),
       icms_origem: '0',
       icms_situacao_tributaria: '102',
+      pis_situacao_tributaria: '07',
+      cofins_situacao_tributaria: '07',
     })),
     valor_produtos: dinheiro(nota.valorProdutos),
     valor_frete: dinheiro(nota.valorFrete),
@@ -123,6 +230,20 @@ export function montarPayloadNFe(nota: NotaFiscalDados, producao: boolean): Reco
     valor_total: dinheiro(nota.valorTotal),
     informacoes_adicionais_contribuinte: nota.observacoes ?? '',
   };
+}
+
+/**
+ * The reference the API knows an invoice by, made once from the store and the invoice's cloud
+ * id: sending it again names the same invoice, so a retry never issues a second one.
+ */
+export function referenciaFocus(lojaId: string, idNota: string): string {
+  return `${lojaId}-${idNota}`.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+/** The 44 digits of an access key kept as the API gave it, with or without its "NFe" prefix. */
+export function digitosDaChave(chave: string): string | null {
+  const d = chave.trim().replace(/^NFe/i, '');
+  return /^\d{44}$/.test(d) ? d : null;
 }
 
 const LIMITE_CORPO = 280;

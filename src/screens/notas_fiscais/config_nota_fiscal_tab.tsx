@@ -8,6 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import Badge from '@mui/icons-material/Badge';
 import Business from '@mui/icons-material/Business';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import Key from '@mui/icons-material/Key';
@@ -180,7 +181,21 @@ export function ConfigNotaFiscalTab({ c }: { c: NotasFiscaisController }) {
       <Typography variant="body2" color={s.config.tokenConfigurado ? 'success.main' : 'warning.main'}>
         Cole aqui o token fornecido pelo provedor. {salvo}
       </Typography>
-      <Titulo>3. CEP de Origem</Titulo>
+      <Titulo>3. CNPJ da Loja</Titulo>
+      <CampoNota
+        label="CNPJ do Emitente"
+        hint="00.000.000/0000-00"
+        icon={<Badge />}
+        value={s.cnpjTexto}
+        onChange={(v) => c.setCnpjTexto(v)}
+        required
+        numeric
+        maxLength={18}
+      />
+      <Typography variant="body2" color="text.secondary">
+        O CNPJ da empresa cadastrada na Focus NFe, que emite as notas.
+      </Typography>
+      <Titulo>4. CEP de Origem</Titulo>
       <CampoNota
         label="CEP de Origem"
         hint="Ex: 01310-100"
@@ -190,7 +205,7 @@ export function ConfigNotaFiscalTab({ c }: { c: NotasFiscaisController }) {
         required
         numeric
       />
-      <Titulo>4. Modo de Operação</Titulo>
+      <Titulo>5. Modo de Operação</Titulo>
       <Card variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>Modo Produção</Typography>

@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
-import { startFakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
+import { CNPJ_FAKE, startFakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../../server/providers/provider_settings';
 import type { NotaFiscal } from '../../models/nota_fiscal';
 import { Venda } from '../../models/vendas/venda';
@@ -14,6 +14,7 @@ import { BoxStore } from '../../platform/box';
 import { doc, getDoc } from '../../platform/cloud';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { NotaFiscalConfigService } from '../../services/nfe/nota_fiscal_config_service';
+import { NotaFiscalService } from '../../services/nfe/nota_fiscal_service';
 import { MSG_PENDENTE_SALVA, NotasFiscaisController, type NotasFiscaisUi } from './notas_fiscais_controller';
 
 const LOJA = 'loja-nfe-tela';
@@ -31,7 +32,17 @@ let snacks: Array<[string, string]> = [];
 let reenviar = false;
 const ui: NotasFiscaisUi = {
   snack: (t, tipo) => void snacks.push([t, tipo]),
-  dadosCliente: async (_v, inicial) => ({ ...inicial, cpfCnpj: '529.982.247-25', uf: 'sp' }),
+  dadosCliente: async (_v, inicial) => ({
+    ...inicial,
+    cpfCnpj: '529.982.247-25',
+    endereco: 'Rua A',
+    numero: '10',
+    bairro: 'Centro',
+    cidade: 'São Paulo',
+    uf: 'sp',
+    cep: '01310-100',
+    ncms: inicial.ncms.map(() => '6115.95.00'),
+  }),
   proximoPasso: async () => false,
   progresso: () => () => {},
   emitida: async () => {},
@@ -94,13 +105,19 @@ async function pendente(c: NotasFiscaisController): Promise<NotaFiscal> {
 
 beforeAll(async () => {
   vi.spyOn(LojaIdService, 'getWithTimeout').mockResolvedValue(LOJA);
-  await NotaFiscalConfigService.salvar(LOJA, { apiToken: 'tok-tela-1', cepOrigem: '', producao: false });
+  await NotaFiscalConfigService.salvar(LOJA, {
+    apiToken: 'tok-tela-1',
+    cepOrigem: '01310-100',
+    cnpjEmitente: CNPJ_FAKE,
+    producao: false,
+  });
 });
 afterEach(() => {
   snacks = [];
   reenviar = false;
-  focus.emissao = 'autorizado';
-  focus.cancelamento = 'cancelado';
+  focus.processamento = 'autorizar';
+  focus.falha = null;
+  focus.cancelamento = 'cancelar';
 });
 
 describe('the invoices screen', () => {
@@ -109,7 +126,8 @@ describe('the invoices screen', () => {
     const nota = await pendente(c);
     expect(snacks).toContainEqual([MSG_PENDENTE_SALVA, 'sucesso']);
     expect(nota).toMatchObject({ status: 'pendente', numero: '1', clienteEstado: 'SP', valorTotal: 31.5 });
-    expect(nota.itens[0]).toMatchObject({ quantidade: 3, valorTotal: 31.5, unidade: 'UN' });
+    expect(nota.itens[0]).toMatchObject({ quantidade: 3, valorTotal: 31.5, unidade: 'UN', ncm: '61159500' });
+    expect(nota).toMatchObject({ clienteNumero: '10', clienteBairro: 'Centro' });
     const nuvem = await getDoc(doc(fixture.server(), 'lojas', LOJA, 'notas_fiscais', nota.idFirebase!));
     expect(nuvem.data()).toMatchObject({ status: 'pendente', vendaId: nota.vendaId });
     expect(c.vendasPendentes().map((v) => v.idFirebase)).not.toContain(nota.vendaId);
@@ -119,11 +137,10 @@ describe('the invoices screen', () => {
   it('keeps an uncertain send pending with a warning, and sends it again only when confirmed', async () => {
     const c = await tela();
     const nota = await pendente(c);
-    focus.emissao = 'falha_servidor';
+    focus.falha = 'falha_servidor';
     await c.emitirNotaFiscal(nota);
     expect(nota).toMatchObject({ status: 'pendente', envioIncerto: true });
     expect(snacks.at(-1)?.[1]).toBe('aviso');
-    focus.emissao = 'autorizado';
     const antes = focus.pedidos.length;
     await c.emitirNotaFiscal(nota);
     expect(focus.pedidos.length).toBe(antes);
@@ -133,35 +150,45 @@ describe('the invoices screen', () => {
     c.dispose();
   });
 
-  it('brings the sale of a refused invoice back to Pendentes, and the invoice can be sent again', async () => {
+  it('brings the sale of an invoice the authority refused back to Pendentes, and it can be sent again', async () => {
     const c = await tela();
     const nota = await pendente(c);
-    focus.emissao = 'recusa';
+    focus.processamento = 'rejeitar';
     await c.emitirNotaFiscal(nota);
     expect(nota.status).toBe('erro');
-    expect(snacks.at(-1)).toEqual([
-      'Erro ao emitir NF-e (HTTP 422): CFOP inválido para a operação',
-      'dialogo',
-    ]);
+    expect(snacks).toContainEqual(['NF-e enviada. Aguardando a autorização da SEFAZ.', 'aviso']);
+    expect(snacks.at(-1)).toEqual(['Rejeicao: Duplicidade de NF-e', 'dialogo']);
     expect(c.vendasPendentes().map((v) => v.idFirebase)).toContain(nota.vendaId);
-    focus.emissao = 'autorizado';
+    focus.processamento = 'autorizar';
     await c.emitirNotaFiscal(nota);
     expect(nota.status).toBe('emitida');
     c.dispose();
+  });
+
+  it('asks on opening for the invoices the authority was still processing', async () => {
+    const c = await tela();
+    const nota = await pendente(c);
+    c.dispose();
+    focus.processamento = 'segurar';
+    await NotaFiscalService.emitirNotaFiscal(nota);
+    expect(nota.statusApi).toBe('processando_autorizacao');
+    focus.processamento = 'autorizar';
+    (await tela()).dispose();
+    expect(nota).toMatchObject({ status: 'emitida', chaveAcesso: expect.stringMatching(/^NFe\d{44}$/) });
   });
 
   it('leaves an invoice issued when the authority refuses its cancellation', async () => {
     const c = await tela();
     const nota = await pendente(c);
     await c.emitirNotaFiscal(nota);
-    focus.cancelamento = 'erro_cancelamento';
+    focus.cancelamento = 'recusar';
     await c.cancelarNotaFiscal(nota);
     expect(nota.status).toBe('emitida');
     expect(snacks.at(-1)).toEqual([
-      'Erro ao cancelar NF-e (HTTP 200): Prazo de cancelamento superado',
+      'Erro ao cancelar NF-e (HTTP 200): Rejeicao: Prazo de cancelamento superior ao previsto na Legislacao',
       'erro',
     ]);
-    focus.cancelamento = 'vazio';
+    focus.cancelamento = 'cancelar';
     await c.cancelarNotaFiscal(nota);
     expect(nota.status).toBe('cancelada');
     c.dispose();

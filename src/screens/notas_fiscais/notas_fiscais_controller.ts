@@ -4,7 +4,14 @@
  * and the settings tab. What the user is asked or told goes through `NotasFiscaisUi`, so the
  * flows run without a browser in tests.
  */
-import { cpfCnpjValido, MSG_CPF_CNPJ_INVALIDO, emProcessamento } from '../../core/nfe/nota_fiscal_regras';
+import {
+  MSG_CPF_CNPJ_INVALIDO,
+  MSG_ENDERECO_INCOMPLETO,
+  cpfCnpjValido,
+  emProcessamento,
+  msgSemNcm,
+  ncmValido,
+} from '../../core/nfe/nota_fiscal_regras';
 import { vendasSemNota } from '../../core/nfe/vendas_sem_nota';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import type { Cliente } from '../../models/cliente';
@@ -12,6 +19,7 @@ import { NotaFiscal } from '../../models/nota_fiscal';
 import { NotaFiscalItem } from '../../models/nota_fiscal_item';
 import type { Venda } from '../../models/vendas/venda';
 import { BoxStore, type Box } from '../../platform/box';
+import { delay } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
@@ -41,10 +49,14 @@ export const FILTROS: ReadonlyArray<[FiltroStatus, string]> = [
 export interface DadosCliente {
   cpfCnpj: string;
   endereco: string;
+  numero: string;
+  bairro: string;
   cidade: string;
   uf: string;
   cep: string;
   observacoes: string;
+  /** The NCM of each line of the sale, in its order. */
+  ncms: string[];
 }
 
 export interface NotasFiscaisUi {
@@ -80,6 +92,7 @@ export interface NotasFiscaisState {
   config: ConfigNotaFiscal;
   tokenTexto: string;
   cepTexto: string;
+  cnpjTexto: string;
   producao: boolean;
   salvandoConfig: boolean;
 }
@@ -88,6 +101,10 @@ const MSG_SEM_LOJA_NOTA = 'Loja não identificada.';
 export const MSG_PENDENTE_SALVA = 'Nota salva como pendente. Emita depois na aba Emitidas.';
 export const MSG_CANCELADA = 'NF-e cancelada com sucesso';
 export const MSG_CONFIG_SALVA = 'Configurações salvas com sucesso!';
+export const MSG_AGUARDANDO_SEFAZ = 'NF-e enviada. Aguardando a autorização da SEFAZ.';
+
+/** The waits before asking again for an invoice the authority is processing. */
+export const ESPERAS_CONSULTA_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000];
 
 async function abrir<V>(nome: string): Promise<Box<V>> {
   return BoxStore.isBoxOpen(nome) ? BoxStore.box<V>(nome) : BoxStore.openBox<V>(nome);
@@ -111,6 +128,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       config: CONFIG_PADRAO,
       tokenTexto: '',
       cepTexto: '',
+      cnpjTexto: '',
       producao: false,
       salvandoConfig: false,
     });
@@ -166,8 +184,42 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       carregando: false,
       config,
       cepTexto: config.cepOrigem,
+      cnpjTexto: config.cnpjEmitente,
       producao: config.producao,
     });
+    // Invoices the authority was still processing, here or on another device, are asked for.
+    for (const nota of this.notasDaLoja())
+      if (this.aguardandoSefaz(nota)) await NotaFiscalService.consultarNotaFiscal(nota);
+  }
+
+  private aguardandoSefaz(nota: NotaFiscal): boolean {
+    return (
+      nota.idFirebase !== null &&
+      NotaFiscalService.normalizarStatusApiParaApp(nota.status) === 'pendente' &&
+      (emProcessamento(nota.statusApi) || nota.envioIncerto)
+    );
+  }
+
+  /**
+   * Asks for a sent invoice again and again, each wait longer, until the authority decides or
+   * the screen closes; tells the user how it ended.
+   */
+  private async acompanhar(nota: NotaFiscal, esperas = ESPERAS_CONSULTA_MS): Promise<void> {
+    for (const espera of esperas) {
+      await delay(espera);
+      if (this.disposed) return;
+      const r = await NotaFiscalService.consultarNotaFiscal(nota);
+      if (this.disposed || !r) continue;
+      if (r.status === 'emitida') {
+        await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
+        if (!this.disposed) await this.ui.emitida(r);
+        return;
+      }
+      if (r.status === 'erro') {
+        await this.ui.erroAoEmitir(r.mensagem ?? 'A SEFAZ recusou a NF-e.');
+        return;
+      }
+    }
   }
 
   tentarNovamente(): void {
@@ -189,6 +241,10 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
 
   setCepTexto(t: string): void {
     this.setState({ cepTexto: t });
+  }
+
+  setCnpjTexto(t: string): void {
+    this.setState({ cnpjTexto: t });
   }
 
   setProducao(v: boolean): void {
@@ -243,7 +299,7 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
   /** The address of a postal code for the recipient sheet, or null with the snack shown. */
   async buscarCep(
     cep: string,
-  ): Promise<{ endereco: string; cidade: string; uf: string; cep: string } | null> {
+  ): Promise<{ endereco: string; bairro: string; cidade: string; uf: string; cep: string } | null> {
     const t = cep.trim();
     if (t.length < 8) {
       this.snack('Digite um CEP válido (8 dígitos)', 'erro');
@@ -256,18 +312,25 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
         return null;
       }
       this.snack(`Endereço encontrado: ${r.localidade}/${r.uf}`, 'sucesso');
-      return { endereco: r.enderecoCompleto, cidade: r.localidade, uf: r.uf, cep: r.cep };
+      return { endereco: r.logradouro, bairro: r.bairro, cidade: r.localidade, uf: r.uf, cep: r.cep };
     } catch (e) {
       this.snack(e instanceof Error ? e.message : 'CEP não encontrado', 'erro');
       return null;
     }
   }
 
-  /** The check "Emitir NF-e" makes before closing the sheet: null when it may close. */
-  validarDados(d: DadosCliente): string | null {
+  /**
+   * The check "Emitir NF-e" makes before closing the sheet: null when it may close. The fiscal
+   * API needs the whole address and each product's NCM.
+   */
+  validarDados(d: DadosCliente, venda: Venda): string | null {
     if (d.cpfCnpj === '') return 'CPF/CNPJ é obrigatório';
     if (!cpfCnpjValido(d.cpfCnpj)) return MSG_CPF_CNPJ_INVALIDO;
-    return null;
+    const endereco = [d.endereco, d.numero, d.bairro, d.cidade, d.uf, d.cep];
+    if (endereco.some((t) => t.trim() === '') || d.cep.replace(/\D/g, '').length !== 8)
+      return MSG_ENDERECO_INCOMPLETO;
+    const semNcm = (venda.itens ?? []).find((_, n) => ncmValido(d.ncms[n] ?? '') === null);
+    return semNcm ? msgSemNcm(semNcm.produtoNome) : null;
   }
 
   async emitirNotaParaVenda(venda: Venda): Promise<void> {
@@ -281,20 +344,24 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
     const dados = await this.ui.dadosCliente(venda, {
       cpfCnpj: '',
       endereco: cliente?.endereco ?? '',
+      numero: '',
+      bairro: '',
       cidade: cliente?.cidade ?? '',
       uf: 'SP',
       cep: cliente?.cep ?? '',
       observacoes: '',
+      ncms: (venda.itens ?? []).map(() => ''),
     });
     if (!dados || this.disposed) return;
     const itens = (venda.itens ?? []).map(
-      (i) =>
+      (i, n) =>
         new NotaFiscalItem({
           produtoNome: i.produtoNome,
           quantidade: i.quantidade,
           valorUnitario: i.precoUnitario,
           valorTotal: i.precoUnitario * i.quantidade,
           unidade: 'UN',
+          ncm: ncmValido(dados.ncms[n] ?? ''),
         }),
     );
     const numero = await NotaFiscalService.gerarProximoNumero(lojaId);
@@ -302,6 +369,8 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       clienteNome: venda.clienteNome,
       clienteCpfCnpj: dados.cpfCnpj,
       clienteEndereco: vazioOuNulo(dados.endereco),
+      clienteNumero: vazioOuNulo(dados.numero),
+      clienteBairro: vazioOuNulo(dados.bairro),
       clienteCidade: vazioOuNulo(dados.cidade),
       clienteEstado: dados.uf.trim() === '' ? null : dados.uf.toUpperCase(),
       clienteCep: vazioOuNulo(dados.cep),
@@ -325,15 +394,18 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
     this.snack(MSG_PENDENTE_SALVA, 'sucesso');
   }
 
+  /** An invoice the authority is processing is asked for, not sent again. */
+  async consultar(nota: NotaFiscal): Promise<void> {
+    this.snack(MSG_AGUARDANDO_SEFAZ, 'aviso');
+    await this.acompanhar(nota, [0, ...ESPERAS_CONSULTA_MS]);
+  }
+
   async emitirNotaFiscal(nota: NotaFiscal): Promise<void> {
     if (
       emProcessamento(nota.statusApi) &&
       NotaFiscalService.normalizarStatusApiParaApp(nota.status) === 'pendente'
     ) {
-      this.snack(
-        'Esta NF-e está em processamento na SEFAZ. Aguarde alguns minutos antes de enviar de novo.',
-        'aviso',
-      );
+      await this.consultar(nota);
       return;
     }
     if (nota.envioIncerto && !(await this.ui.confirmarReenvio())) return;
@@ -343,7 +415,8 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       fechar();
       await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
       if (this.disposed) return;
-      await this.ui.emitida(r);
+      if (r.status === 'pendente') await this.consultar(nota);
+      else await this.ui.emitida(r);
     } catch (e) {
       fechar();
       // What the send left (an error, or pending after no clear answer) reaches the other devices.
@@ -388,10 +461,17 @@ export class NotasFiscaisController extends Controller<NotasFiscaisState> {
       const config = await NotaFiscalConfigService.salvar(lojaId, {
         ...(token !== '' ? { apiToken: token } : {}),
         cepOrigem: this.state.cepTexto,
+        cnpjEmitente: this.state.cnpjTexto,
         producao: this.state.producao,
       });
       if (this.disposed) return;
-      this.setState({ config, tokenTexto: '', cepTexto: config.cepOrigem, producao: config.producao });
+      this.setState({
+        config,
+        tokenTexto: '',
+        cepTexto: config.cepOrigem,
+        cnpjTexto: config.cnpjEmitente,
+        producao: config.producao,
+      });
       this.snack(MSG_CONFIG_SALVA, 'sucesso');
     } catch (e) {
       this.snack(`Erro ao salvar configurações: ${e instanceof Error ? e.message : String(e)}`, 'erro');

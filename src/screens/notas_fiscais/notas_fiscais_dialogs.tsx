@@ -15,6 +15,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import Badge from '@mui/icons-material/Badge';
 import Home from '@mui/icons-material/Home';
+import Inventory2 from '@mui/icons-material/Inventory2';
 import LocationCity from '@mui/icons-material/LocationCity';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Notes from '@mui/icons-material/Notes';
@@ -112,10 +113,13 @@ function DadosClienteSheet({
     setBuscando(true);
     const r = await c.buscarCep(d.cep);
     setBuscando(false);
-    if (r) setD((x) => ({ ...x, endereco: r.endereco, cidade: r.cidade, uf: r.uf, cep: r.cep }));
+    if (r)
+      setD((x) => ({ ...x, endereco: r.endereco, bairro: r.bairro, cidade: r.cidade, uf: r.uf, cep: r.cep }));
   };
+  const setNcm = (n: number) => (v: string) =>
+    setD((x) => ({ ...x, ncms: x.ncms.map((t, i) => (i === n ? v : t)) }));
   const confirmar = () => {
-    const problema = c.validarDados(d);
+    const problema = c.validarDados(d, venda);
     if (problema) snackNota(problema, 'erro');
     else close(d);
   };
@@ -159,11 +163,36 @@ function DadosClienteSheet({
       />
       <CampoNota
         label="Endereço"
-        hint="Rua, número, complemento"
+        hint="Rua, avenida"
         icon={<Home />}
         value={d.endereco}
         onChange={campo('endereco')}
+        required
       />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <TextField
+            fullWidth
+            variant="filled"
+            label="Número *"
+            placeholder="123"
+            value={d.numero}
+            onChange={(e) => campo('numero')(e.target.value)}
+            slotProps={{ htmlInput: { maxLength: 60 } }}
+          />
+        </Box>
+        <Box sx={{ flex: 2, minWidth: 0 }}>
+          <TextField
+            fullWidth
+            variant="filled"
+            label="Bairro *"
+            placeholder="Centro"
+            value={d.bairro}
+            onChange={(e) => campo('bairro')(e.target.value)}
+            slotProps={{ htmlInput: { maxLength: 120 } }}
+          />
+        </Box>
+      </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 2, minWidth: 0 }}>
           <CampoNota
@@ -172,13 +201,14 @@ function DadosClienteSheet({
             icon={<LocationCity />}
             value={d.cidade}
             onChange={campo('cidade')}
+            required
           />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <TextField
             fullWidth
             variant="filled"
-            label="UF"
+            label="UF *"
             placeholder="SP"
             value={d.uf}
             onChange={(e) => campo('uf')(e.target.value)}
@@ -194,6 +224,7 @@ function DadosClienteSheet({
             icon={<LocationOn />}
             value={d.cep}
             onChange={campo('cep')}
+            required
             numeric
           />
         </Box>
@@ -201,6 +232,20 @@ function DadosClienteSheet({
           Buscar
         </Button>
       </Box>
+      {(venda.itens ?? []).length > 0 && <Typography sx={{ fontWeight: 600 }}>NCM dos produtos</Typography>}
+      {(venda.itens ?? []).map((item, n) => (
+        <CampoNota
+          key={n}
+          label={`NCM de ${item.produtoNome}`}
+          hint="8 dígitos, ex: 6115.95.00"
+          icon={<Inventory2 />}
+          value={d.ncms[n] ?? ''}
+          onChange={setNcm(n)}
+          required
+          numeric
+          maxLength={10}
+        />
+      ))}
       <CampoNota
         label="Observações"
         hint="Informações adicionais..."

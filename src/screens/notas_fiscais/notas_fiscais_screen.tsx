@@ -34,6 +34,7 @@ import Send from '@mui/icons-material/Send';
 import Settings from '@mui/icons-material/Settings';
 import Storefront from '@mui/icons-material/Storefront';
 import { formatarData, formatarHora, formatarMoeda } from '../../core/formato/moeda_data';
+import { emProcessamento } from '../../core/nfe/nota_fiscal_regras';
 import type { NotaFiscal } from '../../models/nota_fiscal';
 import type { Venda } from '../../models/vendas/venda';
 import { launcher } from '../../platform/launcher';
@@ -117,7 +118,8 @@ function StatCard({
 function NotaCard({ nota, c }: { nota: NotaFiscal; c: NotasFiscaisController }) {
   const status = NotaFiscalService.normalizarStatusApiParaApp(nota.status);
   const a = ASPECTO[status];
-  const podeEmitir = status === 'pendente' || status === 'erro';
+  const processando = status === 'pendente' && emProcessamento(nota.statusApi);
+  const podeEmitir = (status === 'pendente' && !processando) || status === 'erro';
   return (
     <Card variant="outlined" role="article" aria-label={`NF-e ${nota.numero}`} sx={{ p: 1.5 }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
@@ -153,6 +155,16 @@ function NotaCard({ nota, c }: { nota: NotaFiscal; c: NotasFiscaisController }) 
           Último envio sem resposta clara: confira na Focus NFe antes de enviar de novo.
         </Typography>
       )}
+      {processando && (
+        <Typography variant="body2" sx={{ color: AMBAR, mt: 1 }}>
+          Aguardando autorização da SEFAZ.
+        </Typography>
+      )}
+      {status === 'erro' && nota.mensagemErro && (
+        <Typography variant="body2" color="error" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+          {nota.mensagemErro}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, flexWrap: 'wrap' }}>
         <CalendarToday sx={{ fontSize: 16, color: 'text.secondary' }} />
         <Typography variant="body2" color="text.secondary" sx={{ mr: 'auto' }}>
@@ -161,6 +173,11 @@ function NotaCard({ nota, c }: { nota: NotaFiscal; c: NotasFiscaisController }) 
         {podeEmitir && (
           <Button size="small" startIcon={<Send />} onClick={() => void c.emitirNotaFiscal(nota)}>
             Emitir
+          </Button>
+        )}
+        {processando && (
+          <Button size="small" startIcon={<Refresh />} onClick={() => void c.consultar(nota)}>
+            Consultar
           </Button>
         )}
         {status === 'emitida' && nota.chaveAcesso && (
@@ -194,14 +211,14 @@ function NotasTab({ c }: { c: NotasFiscaisController }) {
   const notas = c.notasFiltradas();
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      {!s.config.tokenConfigurado && (
+      {(!s.config.tokenConfigurado || s.config.cnpjEmitente === '') && (
         <Card
           variant="outlined"
           sx={{ p: 1.5, display: 'flex', gap: 1, alignItems: 'center', borderColor: AMBAR }}
         >
           <Settings sx={{ color: AMBAR }} />
           <Typography variant="body2">
-            Para emitir notas, salve o token da Focus NFe e o CEP de origem na aba Config.
+            Para emitir notas, salve o token da Focus NFe, o CNPJ da loja e o CEP de origem na aba Config.
           </Typography>
         </Card>
       )}

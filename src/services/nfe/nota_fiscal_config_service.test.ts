@@ -17,6 +17,7 @@ describe('invoice settings on the device', () => {
     expect(await NotaFiscalConfigService.carregar(LOJA)).toEqual({
       provider: 'focusnfe',
       cepOrigem: '',
+      cnpjEmitente: '',
       producao: false,
       tokenConfigurado: false,
       tokenUltimos4: '',
@@ -33,9 +34,25 @@ describe('invoice settings on the device', () => {
     expect(JSON.stringify([...box.toMap()])).not.toContain('tok-antigo');
   });
 
-  it('saves the production flag and keeps the token when none is typed', async () => {
-    const c = await NotaFiscalConfigService.salvar(LOJA, { cepOrigem: ' 20040-002 ', producao: true });
-    expect(c).toMatchObject({ cepOrigem: '20040-002', producao: true, tokenConfigurado: true });
+  it('saves the production flag and the store CNPJ as digits, refuses a wrong CNPJ and keeps the token when none is typed', async () => {
+    const c = await NotaFiscalConfigService.salvar(LOJA, {
+      cepOrigem: ' 20040-002 ',
+      cnpjEmitente: '11.222.333/0001-81',
+      producao: true,
+    });
+    expect(c).toMatchObject({
+      cepOrigem: '20040-002',
+      cnpjEmitente: '11222333000181',
+      producao: true,
+      tokenConfigurado: true,
+    });
+    await expect(
+      NotaFiscalConfigService.salvar(LOJA, {
+        cepOrigem: '',
+        cnpjEmitente: '11.222.333/0001-80',
+        producao: true,
+      }),
+    ).rejects.toThrow('CNPJ da loja inválido. Confira os 14 dígitos.');
     expect((await getDoc(doc(fixture.server(), 'segredos_lojas', LOJA))).data()?.focusNfe).toEqual({
       token: 'tok-antigo-9876',
     });

@@ -1,6 +1,6 @@
 /**
  * The store's invoice settings on this device: the box "nota_fiscal_config_" + store id keeps
- * the origin CEP, the provider, the production flag and the token's marker (whether one is
+ * the origin CEP, the store's CNPJ, the provider, the production flag and the token's marker (whether one is
  * saved and how it ends). The token itself lives only on the backend; one an older version kept
  * in the box is handed to the backend once and removed.
  */
@@ -15,6 +15,8 @@ export const SALVAR_CONFIG_NOTA_FISCAL_OPERATION = 'salvarConfigNotaFiscal';
 export interface ConfigNotaFiscal {
   provider: string;
   cepOrigem: string;
+  /** The store's CNPJ as digits: the issuer of its invoices. */
+  cnpjEmitente: string;
   producao: boolean;
   tokenConfigurado: boolean;
   tokenUltimos4: string;
@@ -23,6 +25,7 @@ export interface ConfigNotaFiscal {
 export const CONFIG_PADRAO: ConfigNotaFiscal = {
   provider: 'focusnfe',
   cepOrigem: '',
+  cnpjEmitente: '',
   producao: false,
   tokenConfigurado: false,
   tokenUltimos4: '',
@@ -44,6 +47,7 @@ function daCaixa(box: Box): ConfigNotaFiscal {
   return {
     provider: texto(box.get('provider'), CONFIG_PADRAO.provider),
     cepOrigem: texto(box.get('cepOrigem'), ''),
+    cnpjEmitente: texto(box.get('cnpjEmitente'), ''),
     producao,
     tokenConfigurado: box.get('tokenConfigurado') === true,
     tokenUltimos4: texto(box.get('tokenUltimos4'), ''),
@@ -55,6 +59,7 @@ function doServidor(m: Record<string, unknown>): ConfigNotaFiscal {
   return {
     provider: texto(m.provider, CONFIG_PADRAO.provider),
     cepOrigem: texto(m.cepOrigem, ''),
+    cnpjEmitente: texto(m.cnpjEmitente, ''),
     producao: m.producao === true,
     tokenConfigurado: token.configurado === true,
     tokenUltimos4: texto(token.ultimos4, ''),
@@ -63,6 +68,7 @@ function doServidor(m: Record<string, unknown>): ConfigNotaFiscal {
 
 async function guardar(box: Box, c: ConfigNotaFiscal): Promise<void> {
   await box.put('cepOrigem', c.cepOrigem);
+  await box.put('cnpjEmitente', c.cnpjEmitente);
   await box.put('provider', c.provider);
   await box.put('producao', c.producao);
   await box.put('tokenConfigurado', c.tokenConfigurado);
@@ -73,6 +79,7 @@ export interface NovaConfig {
   /** Absent keeps the saved token; an empty text removes it. */
   apiToken?: string;
   cepOrigem: string;
+  cnpjEmitente: string;
   producao: boolean;
 }
 
@@ -89,6 +96,7 @@ export class NotaFiscalConfigService {
       lojaId,
       ...(nova.apiToken !== undefined ? { apiToken: nova.apiToken.trim() } : {}),
       cepOrigem: nova.cepOrigem.trim(),
+      cnpjEmitente: nova.cnpjEmitente.trim(),
       provider: 'focusnfe',
       producao: nova.producao,
     });

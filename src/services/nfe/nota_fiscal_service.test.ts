@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
-import { startFakeFocusNfe, type FakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
+import { CNPJ_FAKE, startFakeFocusNfe, type FakeFocusNfe } from '../../../test/fakes/focus_nfe_server';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../../server/providers/provider_settings';
 import { NotaFiscal } from '../../models/nota_fiscal';
 import { NotaFiscalItem } from '../../models/nota_fiscal_item';
@@ -35,7 +35,8 @@ beforeAll(async () => {
   )({
     lojaId: LOJA,
     apiToken: 'tok-focus-1',
-    cepOrigem: '',
+    cepOrigem: '01310-100',
+    cnpjEmitente: CNPJ_FAKE,
     provider: 'focusnfe',
     producao: false,
   });
@@ -48,10 +49,12 @@ async function novaNota(numero: string): Promise<NotaFiscal> {
   const n = NotaFiscal.fromVenda({
     clienteNome: 'Maria',
     clienteCpfCnpj: '529.982.247-25',
-    clienteEndereco: null,
-    clienteCidade: null,
+    clienteEndereco: 'Rua A',
+    clienteNumero: '10',
+    clienteBairro: 'Centro',
+    clienteCidade: 'São Paulo',
     clienteEstado: 'SP',
-    clienteCep: null,
+    clienteCep: '01310-100',
     valorTotal: 31.5,
     valorProdutos: 31.5,
     valorFrete: 0,
@@ -63,6 +66,7 @@ async function novaNota(numero: string): Promise<NotaFiscal> {
         valorUnitario: 10.5,
         valorTotal: 31.5,
         unidade: 'UN',
+        ncm: '61159500',
       }),
     ],
     lojaId: LOJA,
@@ -76,49 +80,79 @@ async function novaNota(numero: string): Promise<NotaFiscal> {
 }
 
 describe('sending an invoice', () => {
-  it('saves the key, protocol and DANFE of an authorised one, in the box and the cloud copy', async () => {
+  it('leaves it pending while the authority processes it, then saves the key, protocol and DANFE', async () => {
+    focus.processamento = 'segurar';
     const n = await novaNota('1');
     const r = await NotaFiscalService.emitirNotaFiscal(n);
-    expect(r).toMatchObject({
-      success: true,
-      status: 'emitida',
-      chaveAcesso: expect.stringMatching(/^\d{44}$/),
-    });
+    expect(r).toMatchObject({ success: true, status: 'pendente', chaveAcesso: null });
+    expect(aparelhoA.get(n.key!)).toMatchObject({ status: 'pendente', statusApi: 'processando_autorizacao' });
+    focus.processamento = 'autorizar';
+    const c = await NotaFiscalService.consultarNotaFiscal(n);
+    expect(c).toMatchObject({ status: 'emitida', chaveAcesso: expect.stringMatching(/^NFe\d{44}$/) });
     expect(aparelhoA.get(n.key!)).toMatchObject({
       status: 'emitida',
       statusApi: 'autorizado',
       envioIncerto: false,
     });
     const nuvem = (await getDoc(doc(fixture.server(), 'lojas', LOJA, 'notas_fiscais', n.idFirebase!))).data();
-    expect(nuvem).toMatchObject({ status: 'emitida', chaveAcesso: r.chaveAcesso });
+    expect(nuvem).toMatchObject({ status: 'emitida', chaveAcesso: c!.chaveAcesso });
+  });
+
+  it('keeps what the authority said when it refused the invoice', async () => {
+    focus.processamento = 'rejeitar';
+    const n = await novaNota('rejeitada');
+    await NotaFiscalService.emitirNotaFiscal(n);
+    expect(await NotaFiscalService.consultarNotaFiscal(n)).toMatchObject({ status: 'erro' });
+    focus.processamento = 'autorizar';
+    expect(n).toMatchObject({ status: 'erro', mensagemErro: 'Rejeicao: Duplicidade de NF-e' });
   });
 
   it.each([
-    ['a refusal', 'recusa', 'erro', Error, 'Erro ao emitir NF-e (HTTP 422): CFOP inválido para a operação'],
+    [
+      'a product without NCM, refused before sending',
+      null,
+      null,
+      Error,
+      'O produto "Meia" está sem NCM. Informe o NCM de 8 dígitos antes de emitir.',
+    ],
     [
       'a server failure after sending',
       'falha_servidor',
-      'pendente',
+      '61159500',
       EnvioIncertoError,
       'Erro ao emitir NF-e (HTTP 503): Serviço temporariamente indisponível',
     ],
-  ] as const)('after %s leaves it %s', async (_caso, modo, status, tipo, mensagem) => {
-    focus.emissao = modo;
-    const n = await novaNota(modo);
-    const falha = await NotaFiscalService.emitirNotaFiscal(n).catch((e: unknown) => e);
-    focus.emissao = 'autorizado';
-    expect(falha).toBeInstanceOf(tipo);
-    expect(NotaFiscalService.mensagemErroHumano(falha)).toBe(mensagem);
-    expect(n).toMatchObject({ status, envioIncerto: status === 'pendente' });
+  ] as const)('after %s the invoice stays pending', async (_caso, falha, ncm, tipo, mensagem) => {
+    focus.falha = falha;
+    const n = await novaNota(`f-${String(falha)}`);
+    n.itens[0].ncm = ncm;
+    const antes = focus.pedidos.length;
+    const erro = await NotaFiscalService.emitirNotaFiscal(n).catch((e: unknown) => e);
+    focus.falha = null;
+    expect(erro).toBeInstanceOf(tipo);
+    expect(NotaFiscalService.mensagemErroHumano(erro)).toBe(mensagem);
+    expect(n).toMatchObject({ status: 'pendente', envioIncerto: erro instanceof EnvioIncertoError });
+    expect(focus.pedidos.length).toBe(antes + (falha ? 1 : 0));
+  });
+
+  it('after an unclear send, asks before posting again and finds the invoice the API kept', async () => {
+    focus.falha = 'falha_servidor';
+    const n = await novaNota('retry');
+    await NotaFiscalService.emitirNotaFiscal(n).catch(() => null);
+    const posts = () => focus.pedidos.filter((p) => p.method === 'POST').length;
+    const antes = posts();
+    expect(await NotaFiscalService.emitirNotaFiscal(n)).toMatchObject({ status: 'emitida' });
+    expect(posts()).toBe(antes);
+    expect(n.envioIncerto).toBe(false);
   });
 
   it('is not sent again while the authority processes it', async () => {
-    focus.emissao = 'processando';
+    focus.processamento = 'segurar';
     const n = await novaNota('p');
     expect(await NotaFiscalService.emitirNotaFiscal(n)).toMatchObject({ status: 'pendente' });
-    focus.emissao = 'autorizado';
     const antes = focus.pedidos.length;
     const segunda = await NotaFiscalService.emitirNotaFiscal(n).catch((e: unknown) => e);
+    focus.processamento = 'autorizar';
     expect(NotaFiscalService.mensagemErroHumano(segunda)).toMatch(/em processamento na SEFAZ/);
     expect(focus.pedidos.length).toBe(antes);
     expect(n.status).toBe('pendente');
@@ -138,6 +172,7 @@ describe('the invoice mirror', () => {
     const emB = () => aparelhoB.values.find((x) => x.idFirebase === n.idFirebase)!;
     expect(emB().status).toBe('pendente');
     await NotaFiscalService.emitirNotaFiscal(n);
+    await NotaFiscalService.consultarNotaFiscal(n);
     expect(await NotaFiscalFirestoreService.syncFirestoreToHive(LOJA, aparelhoB)).toBe(0);
     expect(emB()).toMatchObject({ status: 'emitida', chaveAcesso: n.chaveAcesso, lojaId: LOJA });
   });

@@ -14,6 +14,7 @@ import {
   type StatusNotaFiscal,
 } from '../../core/nfe/nota_fiscal_regras';
 import type { NotaFiscal } from '../../models/nota_fiscal';
+import { NotaFiscalFirestoreService } from './nota_fiscal_firestore_service';
 import { now } from '../../platform/clock';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
@@ -21,6 +22,7 @@ import { errorType, logLine } from '../../platform/log';
 export const EMITIR_NOTA_FISCAL_OPERATION = 'emitirNotaFiscal';
 export const CANCELAR_NOTA_FISCAL_OPERATION = 'cancelarNotaFiscal';
 export const PROXIMO_NUMERO_NOTA_FISCAL_OPERATION = 'proximoNumeroNotaFiscal';
+export const CONSULTAR_NOTA_FISCAL_OPERATION = 'consultarNotaFiscal';
 
 /** The backend waits up to 90 s for the fiscal API; the call waits a little longer. */
 const LIMITE_CHAMADA_MS = 110_000;
@@ -34,9 +36,12 @@ type RespostaEmissao =
       protocolo: string | null;
       xmlUrl: string | null;
       pdfUrl: string | null;
+      mensagem: string | null;
     }
   | { tipo: 'recusada'; mensagem: string }
   | { tipo: 'incerta'; mensagem: string };
+
+type RespostaConsulta = RespostaEmissao | { tipo: 'nao_encontrada' };
 
 export interface ResultadoEmissao {
   success: true;
@@ -45,6 +50,8 @@ export interface ResultadoEmissao {
   status: string;
   xmlUrl: string | null;
   pdfUrl: string | null;
+  /** The authority's message when it refused the invoice. */
+  mensagem: string | null;
 }
 
 /**
@@ -57,6 +64,31 @@ export class EnvioIncertoError extends Error {
     this.name = 'EnvioIncertoError';
   }
 }
+
+const MSG_SEM_COPIA = 'A nota ainda não foi salva na nuvem. Verifique a conexão e tente de novo.';
+
+/** The API's state of the invoice into its record, saved in its box. */
+async function aplicar(nota: NotaFiscal, r: Extract<RespostaEmissao, { tipo: 'resposta' }>): Promise<void> {
+  if (r.chaveAcesso !== null) nota.chaveAcesso = r.chaveAcesso;
+  if (r.protocolo !== null) nota.protocoloAutorizacao = r.protocolo;
+  if (r.xmlUrl !== null) nota.xmlUrl = r.xmlUrl;
+  if (r.pdfUrl !== null) nota.pdfUrl = r.pdfUrl;
+  nota.status = r.status;
+  nota.statusApi = r.statusApi;
+  nota.mensagemErro = r.mensagem;
+  nota.envioIncerto = false;
+  await nota.save();
+}
+
+const resultado = (nota: NotaFiscal): ResultadoEmissao => ({
+  success: true,
+  chaveAcesso: nota.chaveAcesso,
+  protocolo: nota.protocoloAutorizacao,
+  status: nota.status,
+  xmlUrl: nota.xmlUrl,
+  pdfUrl: nota.pdfUrl,
+  mensagem: nota.mensagemErro,
+});
 
 /** The call itself got no answer (time-out, no connection): the backend may have sent it. */
 const semResposta = (e: unknown) =>
@@ -83,6 +115,9 @@ export class NotaFiscalService {
    */
   static async emitirNotaFiscal(nota: NotaFiscal): Promise<ResultadoEmissao> {
     logLine(`[NF-e] Emitindo nota ${nota.numero}`);
+    // The backend claims the store's copy before sending: it must be in the cloud.
+    if (!nota.idFirebase) await NotaFiscalFirestoreService.syncNotaFiscal(nota, nota.lojaId);
+    if (!nota.idFirebase) throw new Error(MSG_SEM_COPIA);
     let r: RespostaEmissao;
     try {
       const { data } = await httpsCallable<unknown, RespostaEmissao>(
@@ -99,6 +134,8 @@ export class NotaFiscalService {
           clienteNome: nota.clienteNome,
           clienteCpfCnpj: nota.clienteCpfCnpj,
           clienteEndereco: nota.clienteEndereco,
+          clienteNumero: nota.clienteNumero,
+          clienteBairro: nota.clienteBairro,
           clienteCidade: nota.clienteCidade,
           clienteEstado: nota.clienteEstado,
           clienteCep: nota.clienteCep,
@@ -127,23 +164,9 @@ export class NotaFiscalService {
     }
     nota.updatedAt = now();
     if (r.tipo === 'resposta') {
-      if (r.chaveAcesso !== null) nota.chaveAcesso = r.chaveAcesso;
-      if (r.protocolo !== null) nota.protocoloAutorizacao = r.protocolo;
-      if (r.xmlUrl !== null) nota.xmlUrl = r.xmlUrl;
-      if (r.pdfUrl !== null) nota.pdfUrl = r.pdfUrl;
-      nota.status = r.status;
-      nota.statusApi = r.statusApi;
-      nota.envioIncerto = false;
-      await nota.save();
+      await aplicar(nota, r);
       logLine(`✅ [NF-e] Nota ${nota.numero} com status ${nota.status}`);
-      return {
-        success: true,
-        chaveAcesso: nota.chaveAcesso,
-        protocolo: nota.protocoloAutorizacao,
-        status: nota.status,
-        xmlUrl: nota.xmlUrl,
-        pdfUrl: nota.pdfUrl,
-      };
+      return resultado(nota);
     }
     if (r.tipo === 'incerta') {
       nota.status = 'pendente';
@@ -152,9 +175,48 @@ export class NotaFiscalService {
       throw new EnvioIncertoError(r.mensagem);
     }
     nota.status = 'erro';
+    nota.statusApi = null;
+    nota.mensagemErro = r.mensagem;
     nota.envioIncerto = false;
     await nota.save();
     throw new Error(r.mensagem);
+  }
+
+  /**
+   * Asks the backend how a sent invoice stands at the fiscal API and saves it in its box: issued
+   * with its key and files, an error with the authority's message, or pending again when the API
+   * never got it. Answers the result, or null when nothing clear came back (the invoice is left
+   * as it was). Never throws.
+   */
+  static async consultarNotaFiscal(nota: NotaFiscal): Promise<ResultadoEmissao | null> {
+    if (!nota.idFirebase) return null;
+    try {
+      const { data: r } = await httpsCallable<unknown, RespostaConsulta>(
+        functions(),
+        CONSULTAR_NOTA_FISCAL_OPERATION,
+        { timeout: LIMITE_CHAMADA_MS },
+      )({ lojaId: nota.lojaId, idFirebase: nota.idFirebase });
+      if (r.tipo === 'nao_encontrada') {
+        nota.status = 'pendente';
+        nota.statusApi = null;
+        nota.envioIncerto = false;
+        nota.updatedAt = now();
+        await nota.save();
+        logLine(`[NF-e] Nota ${nota.numero} não chegou à Focus: pode ser enviada de novo`);
+        return resultado(nota);
+      }
+      if (r.tipo !== 'resposta') {
+        logLine(`⚠️ [NF-e] Consulta da nota ${nota.numero} sem resposta clara`);
+        return null;
+      }
+      nota.updatedAt = now();
+      await aplicar(nota, r);
+      logLine(`✅ [NF-e] Nota ${nota.numero} consultada: ${nota.status}`);
+      return resultado(nota);
+    } catch (e) {
+      logLine(`❌ [NF-e] Erro ao consultar nota (type=${errorType(e)})`);
+      return null;
+    }
   }
 
   /** Cancels an authorised invoice; the caller marks the record. */

@@ -1,0 +1,75 @@
+import { getDoc } from '../../../src/platform/cloud';
+import { rankStatusNotaFiscal, type StatusNotaFiscal } from '../../../src/core/nfe/nota_fiscal_regras';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Text, type Static } from '../../input_schema';
+import { FocusNfeService, type ResultadoConsulta } from '../../providers/focus_nfe_service';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import {
+  ACESSO_NOTAS_FISCAIS,
+  ID_NOTA,
+  credenciaisNotaFiscal,
+  guardarResultado,
+  notaFiscalRef,
+} from './nota_fiscal_acesso';
+
+export const ConsultarNotaFiscalInput = Closed({
+  lojaId: StoreIdField,
+  idFirebase: Text(64, 'Nota inválida.'),
+});
+
+type Entrada = Static<typeof ConsultarNotaFiscalInput>;
+
+const POR_LOJA = { max: 120, windowMs: 60_000 };
+
+/**
+ * Asks the fiscal API how an invoice sent under its reference stands and writes the answer into
+ * the store's copy: a pending invoice becomes issued, with its key, protocol and files, or an
+ * error with the authority's message.
+ */
+export const consultarNotaFiscal = defineOperation({
+  name: 'consultarNotaFiscal',
+  access: ACESSO_NOTAS_FISCAIS,
+  timeoutMs: 100_000,
+  input: ConsultarNotaFiscalInput,
+  parse: (input) => {
+    const lojaId = storeIdOf(input);
+    if (!ID_NOTA.test(input.idFirebase)) throw new OperationError('invalid-argument', 'Nota inválida.');
+    return { ...input, lojaId };
+  },
+
+  async run(input: Entrada, call): Promise<ResultadoConsulta> {
+    if (
+      !(await call.ctx.limits.take(`nfe-consulta\u0000${input.lojaId}\u0000${callerOf(call).uid}`, POR_LOJA))
+        .taken
+    )
+      throw new OperationError('resource-exhausted', 'Muitas consultas seguidas. Aguarde um minuto.');
+    const fs = createServerFirestore(call.ctx.documents);
+    const ref = notaFiscalRef(fs, input.lojaId, input.idFirebase);
+    const d = (await getDoc(ref)).data();
+    const focusRef = typeof d?.focusRef === 'string' ? d.focusRef : '';
+    if (!d || focusRef === '')
+      throw new OperationError('failed-precondition', 'Esta NF-e ainda não foi enviada.');
+    const status = String(d.status ?? '');
+    // Issued or cancelled: the copy already holds what the API would answer.
+    if (rankStatusNotaFiscal(status) >= rankStatusNotaFiscal('emitida')) {
+      const texto = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : null);
+      return {
+        tipo: 'resposta',
+        status: status as StatusNotaFiscal,
+        statusApi: texto('statusApi') ?? status,
+        chaveAcesso: texto('chaveAcesso'),
+        protocolo: texto('protocoloAutorizacao'),
+        xmlUrl: texto('xmlUrl'),
+        pdfUrl: texto('pdfUrl'),
+        mensagem: null,
+      };
+    }
+    const { token, producao } = await credenciaisNotaFiscal(fs, input.lojaId);
+    const r = await new FocusNfeService(call.ctx.config.providers).consultar(token, producao, focusRef);
+    // While a send holds its claim its post may still be on the way: only a real state is kept.
+    if (d.envio !== 'enviando' || r.tipo === 'resposta') await guardarResultado(fs, ref, r, false);
+    return r;
+  },
+});
