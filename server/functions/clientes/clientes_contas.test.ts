@@ -460,11 +460,16 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
   });
 
   describe("the shopper's prize coupons at checkout", () => {
-    it('spends one inside the order: the stored worth counts, and a second order cannot use it again', async () => {
+    it('spends one inside the order once the address is proven: the stored worth counts, and a second order cannot use it again', async () => {
       const { sessao } = await cliente('pia@cliente.test');
-      expect(await confirmarEmail(sessao, 'pia@cliente.test')).toMatchObject({ data: { status: 'ok' } });
       const cupons = `lojas/${f.lojaId}/clientes_catalogo/pia@cliente.test/cupons`;
       await setDoc(doc(f.server(), `${cupons}/GIRO20`), { codigo: 'GIRO20', tipo: 'desconto', valor: 20, usado: false });
+      // Whoever signed up with the address reaches the coupons kept under it only once it is proven.
+      expect(await f.call(sessao, 'listarCuponsRoletaCliente', { lojaId: f.lojaId })).toEqual({ data: [] });
+      expect(
+        (await f.call(sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cupomRoletaCodigo: 'GIRO20' }))).message,
+      ).toBe('Cupom da roleta inválido, já usado ou expirado.');
+      expect(await confirmarEmail(sessao, 'pia@cliente.test')).toMatchObject({ data: { status: 'ok' } });
       await setDoc(doc(f.server(), `${cupons}/VELHO`), {
         codigo: 'VELHO',
         tipo: 'desconto',
