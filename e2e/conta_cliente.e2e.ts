@@ -201,4 +201,36 @@ describe('a new shopper at the storefront', () => {
       .toBe(true);
     await entrarPelaVitrine(page, email, novaSenha, 'Ana');
   });
+
+  it.each([
+    [390, 844, 'ana.nova390@cliente.test'],
+    [1366, 900, 'ana.outra1366@cliente.test'],
+  ])('at %i px changes her e-mail in "Meu Perfil" only with the code mailed to the new address', async (largura, altura, novo) => {
+    const page = await (await e2e.newContext({ viewport: { width: largura, height: altura } })).newPage();
+    const atual = largura === 390 ? 'ana390@cliente.test' : 'ana.nova390@cliente.test';
+    await abrirLoja(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await entrarPelaVitrine(page, atual, 'abcdefg1', 'Ana');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await page.getByRole('button', { name: 'Editar Dados Pessoais' }).click();
+    const dados = page.getByRole('dialog', { name: 'Editar Dados Pessoais' });
+    await dados.getByLabel('Email').fill(novo);
+    await dados.getByRole('button', { name: 'Salvar' }).click();
+
+    const confirmar = page.getByRole('dialog', { name: 'Confirmar e-mail' });
+    await expect.poll(() => confirmar.getByText(`Enviamos um código de 6 dígitos para ${novo}.`, { exact: false }).isVisible(), { timeout: 15_000 }).toBe(true);
+    const codigo = lastMailedCode(e2e.backend, novo, 'Código para confirmar seu e-mail - Quorvel');
+    const errado = codigo.startsWith('1') ? '222 222' : '111 111';
+    await confirmar.getByLabel('Código de 6 dígitos').fill(errado);
+    await confirmar.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => page.getByText('Código inválido.').isVisible(), { timeout: 10_000 }).toBe(true);
+    await confirmar.getByLabel('Código de 6 dígitos').fill(codigo);
+    await shot(page, `${largura}-8-confirmar-email`);
+    await confirmar.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => page.getByText('E-mail confirmado com sucesso!').isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.getByText(novo, { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await shot(page, `${largura}-9-perfil-email-novo`);
+  });
 });
