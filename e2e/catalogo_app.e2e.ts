@@ -1,8 +1,8 @@
 /**
  * Staff register a product with "Cadastrar Produto", show it in the in-app catalogue, a shopper
- * identifies by e-mail with the code mailed to it, the best coupon is applied, and the order leaves for the store's WhatsApp:
- * the launched address is checked and the coupon is spent on the shopper's record. Phone and
- * desktop width.
+ * identifies by e-mail with the code mailed to it, the best coupon is applied, and the order
+ * leaves for the store's WhatsApp: the launched address is checked and the coupon is spent on
+ * the shopper's record. Phone and desktop width.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
