@@ -31,6 +31,7 @@ export const RESET_CODE_WRONG_TRIES = 5;
 
 const MINUTE = 60_000;
 export const SHOPPER_LIMITS = {
+  // Counted per account and network address: a stranger's guesses lock out only his address.
   signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE },
   // Many shoppers may share one carrier address; each account keeps its own tighter limit.
   signInFailuresPerAddress: { max: 200, windowMs: 15 * MINUTE },

@@ -64,7 +64,9 @@ export const entrarCliente = defineOperation({
     }
     const fs = createServerFirestore(call.ctx.documents);
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, senha);
-    if (!(await shoppers.passwordMatches(conta, senha)) || !conta) {
+    // Checked against a stand-in for an unknown address too, so both refusals take as long.
+    const certa = await shoppers.passwordMatches(conta, senha);
+    if (!certa || !conta) {
       log('⚠️', 'CLIENTE', 'Login recusado', { conta: maskAddress(email) });
       throw new OperationError('permission-denied', LOGIN_RECUSADO);
     }
