@@ -1,14 +1,15 @@
 /**
  * Staff register a product with "Cadastrar Produto", show it in the in-app catalogue, a shopper
- * identifies by e-mail, the best coupon is applied, and the order leaves for the store's WhatsApp:
- * the launched address is checked and the coupon is spent on the shopper's record. Phone and
- * desktop width.
+ * identifies by e-mail with the code mailed to it, the best coupon is applied, and the order
+ * leaves for the store's WhatsApp: the launched address is checked and the coupon is spent on
+ * the shopper's record. Phone and desktop width.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Timestamp, collection, getDocs, query, updateDoc, where } from '../src/platform/cloud';
+import { lastMailedCode } from '../test/fakes/password_reset';
 import { ownDocuments, SCREENSHOT_DIR, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -89,6 +90,10 @@ describe('in-app catalogue', () => {
     const login = page.getByRole('dialog');
     await login.getByLabel('Nome').fill('Rosa Lima');
     await login.getByLabel('Email').fill('rosa@catalogo.test');
+    await login.getByRole('button', { name: 'Entrar' }).click();
+    // Even a new address is entered only with the code mailed to it.
+    await visivel(page, 'Enviamos um código de 6 dígitos para o seu email.');
+    await login.getByLabel('Código').fill(lastMailedCode(e2e.backend, 'rosa@catalogo.test', 'Código de acesso - Quorvel'));
     await login.getByRole('button', { name: 'Entrar' }).click();
     await visivel(page, 'Bem-vindo(a), Rosa Lima!');
 

@@ -1,12 +1,15 @@
 /**
  * A new visitor finishes an order the way the storefront asks: the cart, "Login Necessário",
- * "Fazer Login", registration, the welcome, the order, and the order listed in "Meu Perfil";
- * a second browser signed in as the same shopper sees the same cart. At phone and desktop width.
+ * "Fazer Login", registration, the welcome, the cart's contact filled from the account, the
+ * order, and the order listed in "Meu Perfil"; a shopper who signs in at "Login Necessário"
+ * finds her contact in the cart too; a second browser signed in as the same shopper sees the
+ * same cart; the reset code is pasted as the mail shows it. At phone and desktop width.
  */
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
+import { lastMailedCode } from '../test/fakes/password_reset';
 import { ownDocuments, setupE2E } from './harness';
 import { entrarPelaVitrine, paginaDeCadastro } from './cliente_fixtures';
 import { seedLojaPublicada } from './staff_fixtures';
@@ -41,6 +44,15 @@ async function shot(page: Page, nome: string): Promise<void> {
     )
     .toBe(true);
   await page.screenshot({ path: `${SHOTS}/${nome}.png`, fullPage: false });
+}
+
+/** The open cart shows the shopper's name, e-mail and phone, with nothing typed into them. */
+async function contatoPreenchido(page: Page, c: { nome: string; email: string; tel: string }): Promise<void> {
+  const sheet = page.getByRole('region', { name: 'Carrinho' });
+  const valor = (rotulo: string) => sheet.getByLabel(rotulo).inputValue();
+  await expect.poll(() => valor('Nome completo *'), { timeout: 15_000 }).toBe(c.nome);
+  expect(await valor('E-mail (opcional)')).toBe(c.email);
+  expect(await valor('Telefone / WhatsApp *')).toBe(c.tel);
 }
 
 async function abrirLoja(page: Page): Promise<void> {
@@ -85,10 +97,9 @@ describe('a new shopper at the storefront', () => {
     await expect.poll(() => page.getByText('Bem-vindo, Ana!').isVisible(), { timeout: 15_000 }).toBe(true);
     await shot(page, `${largura}-3-bem-vindo`);
 
-    // Back at the cart, still holding the shirt: the order goes.
-    await expect.poll(() => sheet.getByLabel('Nome completo *').isVisible()).toBe(true);
-    await sheet.getByLabel('Nome completo *').fill('Ana');
-    await sheet.getByLabel('Telefone / WhatsApp *').fill('11912345678');
+    // Back at the cart, still holding the shirt, with the new account's contact: the order goes.
+    await contatoPreenchido(page, { nome: 'Ana', email, tel: '11912345678' });
+    await shot(page, `${largura}-3b-contato-no-carrinho`);
     await sheet.getByLabel('CPF *').fill('123.456.789-09');
     await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
     await page.getByRole('dialog', { name: 'Selecione a forma de entrega' }).getByRole('button', { name: /Retirada/ }).click();
@@ -135,5 +146,91 @@ describe('a new shopper at the storefront', () => {
     const favoritos = primeira.getByRole('region', { name: 'Meus Favoritos' });
     await expect.poll(() => favoritos.getByText('Camiseta Básica').count(), { timeout: 15_000 }).toBe(1);
     await shot(primeira, 'favoritos-no-perfil');
+  });
+
+  it.each([
+    [390, 844, 'ana390@cliente.test'],
+    [1366, 900, 'ana1366@cliente.test'],
+  ])('at %i px signs in from the cart and finds her contact in it at once', async (largura, altura, email) => {
+    const page = await (await e2e.newContext({ viewport: { width: largura, height: altura } })).newPage();
+    await abrirLoja(page);
+    await page.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+    await page.getByRole('button', { name: /^Carrinho: / }).click();
+    const sheet = page.getByRole('region', { name: 'Carrinho' });
+    await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
+    const login = page.getByRole('dialog', { name: 'Login Necessário' });
+    await expect.poll(() => login.isVisible()).toBe(true);
+    await login.getByRole('button', { name: 'Fazer Login' }).click();
+    await entrarPelaVitrine(page, email, 'abcdefg1', 'Ana');
+    await contatoPreenchido(page, { nome: 'Ana', email, tel: '11912345678' });
+    await shot(page, `${largura}-6-login-contato-no-carrinho`);
+  });
+
+  it.each([
+    [390, 844, 'novasenha390'],
+    [1366, 900, 'novasenha1366'],
+  ])('at %i px takes the reset code pasted as the mail shows it, with its space', async (largura, altura, novaSenha) => {
+    const email = 'ana1366@cliente.test';
+    const context = await e2e.newContext({
+      viewport: { width: largura, height: altura },
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const page = await context.newPage();
+    await abrirLoja(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
+    await expect.poll(() => page.getByText('Esqueceu sua senha?').isVisible()).toBe(true);
+    const redefinir = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Redefinir senha' }) });
+    await redefinir.getByLabel('Email').fill(email);
+    await redefinir.getByRole('button', { name: 'Enviar código' }).click();
+    await expect.poll(() => redefinir.getByText('Digite o código e a nova senha').isVisible(), { timeout: 15_000 }).toBe(true);
+
+    const codigo = lastMailedCode(e2e.backend, email, 'Código para redefinir sua senha - Quorvel');
+    expect(codigo).toMatch(/^\d{3} \d{3}$/);
+    await page.evaluate((c) => navigator.clipboard.writeText(c), codigo);
+    await redefinir.getByLabel('Código de 6 dígitos').focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(() => redefinir.getByLabel('Código de 6 dígitos').inputValue()).toBe(codigo.replace(' ', ''));
+    await redefinir.getByLabel('Nova senha', { exact: true }).fill(novaSenha);
+    await redefinir.getByLabel('Confirmar nova senha', { exact: true }).fill(novaSenha);
+    await shot(page, `${largura}-7-codigo-colado`);
+    await redefinir.getByRole('button', { name: 'Redefinir senha' }).click();
+    await expect
+      .poll(() => page.getByText('Senha alterada com sucesso! Faça login com a nova senha.').isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    await entrarPelaVitrine(page, email, novaSenha, 'Ana');
+  });
+
+  it.each([
+    [390, 844, 'ana.nova390@cliente.test'],
+    [1366, 900, 'ana.outra1366@cliente.test'],
+  ])('at %i px changes her e-mail in "Meu Perfil" only with the code mailed to the new address', async (largura, altura, novo) => {
+    const page = await (await e2e.newContext({ viewport: { width: largura, height: altura } })).newPage();
+    const atual = largura === 390 ? 'ana390@cliente.test' : 'ana.nova390@cliente.test';
+    await abrirLoja(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await entrarPelaVitrine(page, atual, 'abcdefg1', 'Ana');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await page.getByRole('button', { name: 'Editar Dados Pessoais' }).click();
+    const dados = page.getByRole('dialog', { name: 'Editar Dados Pessoais' });
+    await dados.getByLabel('Email').fill(novo);
+    await dados.getByRole('button', { name: 'Salvar' }).click();
+
+    const confirmar = page.getByRole('dialog', { name: 'Confirmar e-mail' });
+    await expect.poll(() => confirmar.getByText(`Enviamos um código de 6 dígitos para ${novo}.`, { exact: false }).isVisible(), { timeout: 15_000 }).toBe(true);
+    const codigo = lastMailedCode(e2e.backend, novo, 'Código para confirmar seu e-mail - Quorvel');
+    const errado = codigo.startsWith('1') ? '222 222' : '111 111';
+    await confirmar.getByLabel('Código de 6 dígitos').fill(errado);
+    await confirmar.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => page.getByText('Código inválido.').isVisible(), { timeout: 10_000 }).toBe(true);
+    await confirmar.getByLabel('Código de 6 dígitos').fill(codigo);
+    await shot(page, `${largura}-8-confirmar-email`);
+    await confirmar.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => page.getByText('E-mail confirmado com sucesso!').isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.getByText(novo, { exact: true }).isVisible(), { timeout: 15_000 }).toBe(true);
+    await shot(page, `${largura}-9-perfil-email-novo`);
   });
 });

@@ -107,6 +107,21 @@ CREATE TABLE IF NOT EXISTS web_shopper_sessions (
   cliente_web_id TEXT NOT NULL,
   created_at BIGINT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS web_shopper_sessions_by_cliente ON web_shopper_sessions(loja_id, cliente_web_id);
+CREATE TABLE IF NOT EXISTS shopper_proven_emails (
+  loja_id TEXT NOT NULL,
+  cliente_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  proven_at BIGINT NOT NULL,
+  PRIMARY KEY (loja_id, cliente_id, email)
+);
+CREATE TABLE IF NOT EXISTS shopper_email_changes (
+  loja_id TEXT NOT NULL,
+  cliente_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (loja_id, cliente_id)
+);
 CREATE TABLE IF NOT EXISTS shopper_reset_codes (
   loja_id TEXT NOT NULL,
   cliente_id TEXT NOT NULL,

@@ -14,6 +14,12 @@ import { hashSecret, isSecretHash, verifySecret } from './password_hash';
  * A shopper session is the guest session the storefront already holds (its own anonymous
  * account, one per browser), bound to one store's shopper: signing in binds it; signing out, a
  * password change or reset, or deactivation unbinds it. One shopper per browser at a time.
+ *
+ * An address is proven for an account once its owner showed she reads it: Google vouched for it,
+ * or she typed a code mailed to it. A password chosen at sign-up proves nothing, so whoever signs
+ * up with someone else's address holds an account that the address's owner takes over with
+ * Google, and that reaches nothing kept under the address (lucky numbers, prize coupons). A new
+ * address waits beside the account until its code is typed, so it is nobody's until then.
  */
 
 /** A shopper session lasts this long from its sign-in; the shopper signs in again after. */
@@ -25,6 +31,7 @@ export const RESET_CODE_WRONG_TRIES = 5;
 
 const MINUTE = 60_000;
 export const SHOPPER_LIMITS = {
+  // Counted per account and network address: a stranger's guesses lock out only his address.
   signInFailuresPerAccount: { max: 5, windowMs: 15 * MINUTE },
   // Many shoppers may share one carrier address; each account keeps its own tighter limit.
   signInFailuresPerAddress: { max: 200, windowMs: 15 * MINUTE },
@@ -43,6 +50,8 @@ export interface ShopperAccount {
   email: string;
   hasPassword: boolean;
   googleSub: string | null;
+  /** Whether the account's owner proved she reads its address (Google, or a code mailed to it). */
+  emailProven: boolean;
 }
 
 interface RawShopper {
@@ -51,6 +60,8 @@ interface RawShopper {
   email: string;
   password_hash: string | null;
   google_sub: string | null;
+  /** 0/1 on SQLite, a boolean on PostgreSQL. */
+  email_proven: number | boolean;
 }
 
 function toAccount(raw: RawShopper | undefined): ShopperAccount | null {
@@ -61,8 +72,13 @@ function toAccount(raw: RawShopper | undefined): ShopperAccount | null {
     email: raw.email,
     hasPassword: Boolean(raw.password_hash),
     googleSub: raw.google_sub,
+    emailProven: Boolean(raw.email_proven),
   };
 }
+
+const ACCOUNT_COLUMNS =
+  'SELECT a.*, EXISTS (SELECT 1 FROM shopper_proven_emails p WHERE p.loja_id = a.loja_id AND ' +
+  'p.cliente_id = a.cliente_id AND p.email = a.email) AS email_proven FROM shopper_accounts a ';
 
 /** The unsalted SHA-256 check value older devices stored: 64 lower-case hex digits. */
 export function isLegacyPasswordDigest(stored: string): boolean {
@@ -123,17 +139,13 @@ export class ShopperAccounts {
 
   async byEmail(lojaId: string, email: string): Promise<ShopperAccount | null> {
     return toAccount(
-      await this.db.get<RawShopper>('SELECT * FROM shopper_accounts WHERE loja_id = ? AND email = ?', lojaId, email),
+      await this.db.get<RawShopper>(`${ACCOUNT_COLUMNS}WHERE a.loja_id = ? AND a.email = ?`, lojaId, email),
     );
   }
 
   async byId(lojaId: string, clienteId: string): Promise<ShopperAccount | null> {
     return toAccount(
-      await this.db.get<RawShopper>(
-        'SELECT * FROM shopper_accounts WHERE loja_id = ? AND cliente_id = ?',
-        lojaId,
-        clienteId,
-      ),
+      await this.db.get<RawShopper>(`${ACCOUNT_COLUMNS}WHERE a.loja_id = ? AND a.cliente_id = ?`, lojaId, clienteId),
     );
   }
 
@@ -210,13 +222,78 @@ export class ShopperAccounts {
     }
   }
 
-  async linkGoogle(lojaId: string, clienteId: string, sub: string): Promise<void> {
+  /**
+   * Google vouched for the account's address: it is proven, and Google is linked. A password
+   * chosen while the address was unproven goes, with every session opened by it, or whoever
+   * signed up with the owner's address would share her account.
+   */
+  async proveByGoogle(account: ShopperAccount, sub: string): Promise<void> {
+    await this.db.transaction(async () => {
+      if (!account.emailProven && account.hasPassword) {
+        await this.db.run(
+          'UPDATE shopper_accounts SET password_hash = NULL WHERE loja_id = ? AND cliente_id = ?',
+          account.lojaId,
+          account.clienteId,
+        );
+        await this.unbindAll(account.lojaId, account.clienteId);
+      }
+      await this.db.run(
+        'UPDATE shopper_accounts SET google_sub = ? WHERE loja_id = ? AND cliente_id = ?',
+        sub,
+        account.lojaId,
+        account.clienteId,
+      );
+      await this.markProven(account.lojaId, account.clienteId, account.email);
+    });
+  }
+
+  /** The address was proven for the account; kept after the account moves to another one. */
+  async markProven(lojaId: string, clienteId: string, email: string): Promise<void> {
     await this.db.run(
-      'UPDATE shopper_accounts SET google_sub = ? WHERE loja_id = ? AND cliente_id = ?',
-      sub,
+      'INSERT INTO shopper_proven_emails (loja_id, cliente_id, email, proven_at) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (loja_id, cliente_id, email) DO NOTHING',
+      lojaId,
+      clienteId,
+      email,
+      now(),
+    );
+  }
+
+  /** Every address the account's owner proved, its current one and earlier ones. */
+  async provenEmails(lojaId: string, clienteId: string): Promise<string[]> {
+    const rows = await this.db.all<{ email: string }>(
+      'SELECT email FROM shopper_proven_emails WHERE loja_id = ? AND cliente_id = ? ORDER BY proven_at',
       lojaId,
       clienteId,
     );
+    return rows.map((r) => r.email);
+  }
+
+  // ---- a new address, waiting for its mailed code ----
+
+  /** The address the account asked to move to, in place of any asked before. */
+  async setPendingEmail(lojaId: string, clienteId: string, email: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO shopper_email_changes (loja_id, cliente_id, email, created_at) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (loja_id, cliente_id) DO UPDATE SET email = excluded.email, created_at = excluded.created_at',
+      lojaId,
+      clienteId,
+      email,
+      now(),
+    );
+  }
+
+  async pendingEmail(lojaId: string, clienteId: string): Promise<string | null> {
+    const row = await this.db.get<{ email: string }>(
+      'SELECT email FROM shopper_email_changes WHERE loja_id = ? AND cliente_id = ?',
+      lojaId,
+      clienteId,
+    );
+    return row?.email ?? null;
+  }
+
+  async dropPendingEmail(lojaId: string, clienteId: string): Promise<void> {
+    await this.db.run('DELETE FROM shopper_email_changes WHERE loja_id = ? AND cliente_id = ?', lojaId, clienteId);
   }
 
   // ---- sessions ----
@@ -271,6 +348,16 @@ export class ShopperAccounts {
       lojaId,
       clienteWebId,
       now(),
+    );
+  }
+
+  /** Ends every session of the e-mail-only shopper but the one of `keepUid` (the one that proved the address). */
+  async unbindAllWeb(lojaId: string, clienteWebId: string, keepUid: string): Promise<void> {
+    await this.db.run(
+      'DELETE FROM web_shopper_sessions WHERE loja_id = ? AND cliente_web_id = ? AND uid <> ?',
+      lojaId,
+      clienteWebId,
+      keepUid,
     );
   }
 

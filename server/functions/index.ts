@@ -31,6 +31,7 @@ import { redefinirSenhaClientePelaLoja } from './clientes/redefinir_senha_client
 import { getClienteCatalog } from './clientes/get_cliente_catalog';
 import { alternarFavoritoCliente } from './clientes/alternar_favorito_cliente';
 import { atualizarDadosCliente } from './clientes/atualizar_dados_cliente';
+import { confirmarEmailCliente } from './clientes/confirmar_email_cliente';
 import { listarPedidosCliente } from './clientes/listar_pedidos_cliente';
 import { listarCuponsRoletaCliente } from './clientes/listar_cupons_roleta_cliente';
 import { listarNumerosSorteCliente } from './clientes/listar_numeros_sorte_cliente';
@@ -180,6 +181,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(getClienteCatalog);
   registry.register(alternarFavoritoCliente);
   registry.register(atualizarDadosCliente);
+  registry.register(confirmarEmailCliente);
   registry.register(listarPedidosCliente);
   registry.register(listarCuponsRoletaCliente);
   registry.register(listarNumerosSorteCliente);

@@ -412,8 +412,10 @@ export const SERVER_ONLY_STORE_COLLECTIONS: readonly string[] = [
 
 /** Fields of a store's documents, by collection, that no client reads or changes, root included. */
 export const SERVER_ONLY_STORE_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  // The key to a shopper's portal: whoever held it would read their orders and coupons.
-  clientes: ['portalToken'],
+  // The key to a shopper's portal: whoever held it would read their orders and coupons. The
+  // password fields an older device kept here: a value planted by staff would open the account.
+  // The addresses the shopper proved before: each reaches the lucky numbers drawn for it.
+  clientes: ['portalToken', 'senhaHash', 'senhaResetCodigo', 'senhaResetExpiraEm', 'emailsAnteriores'],
   // The reference the fiscal API knows an invoice by, and a send's claim: kept by the issuing
   // operations, so no browser releases a claim or points an invoice at another reference.
   notas_fiscais: ['focusRef', 'envio', 'envioDesde'],

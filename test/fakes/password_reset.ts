@@ -1,4 +1,4 @@
-import { lastActionLinkTo, postJson, type TestBackend } from './test_backend';
+import { lastActionLinkTo, outboxMessages, postJson, type TestBackend } from './test_backend';
 
 /**
  * Resets an account's password as its owner would elsewhere: the recovery mail is asked for,
@@ -22,4 +22,17 @@ export async function resetPasswordByMail(
     }),
   });
   if (!(await answer.text()).includes('Senha alterada')) throw new Error('senha não alterada');
+}
+
+/**
+ * The six-digit code of the latest message with `subject` to one address, as the mail shows it
+ * ("575 943"); throws when the outbox holds none.
+ */
+export function lastMailedCode(backend: Pick<TestBackend, 'dataDir'>, address: string, subject: string): string {
+  const message = outboxMessages(backend.dataDir)
+    .filter((m) => m.headers.to?.includes(address) && m.subject === subject)
+    .pop();
+  const match = /é: (\d{3} \d{3})/.exec(message?.text ?? '');
+  if (!match) throw new Error(`nenhum código "${subject}" para ${address}`);
+  return match[1]!;
 }

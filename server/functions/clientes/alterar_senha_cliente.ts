@@ -5,7 +5,8 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { gravarSenha } from './cliente_contas';
-import { clienteDaSessao, shoppersOf } from './cliente_sessao';
+import { clienteDaSessao, enderecoDa, shoppersOf } from './cliente_sessao';
+import { chaveDeLogin } from './entrar_cliente';
 
 /**
  * The signed-in shopper changes their own password, proving the current one. Every other
@@ -24,7 +25,7 @@ export const alterarSenhaCliente = defineOperation({
   async run({ lojaId, senhaAtual, novaSenha }, call): Promise<boolean> {
     const shoppers = shoppersOf(call);
     const eu = await clienteDaSessao(call, lojaId);
-    const chave = `${lojaId}\u0000${eu.email}`;
+    const chave = chaveDeLogin(lojaId, eu.email, enderecoDa(call));
     if (!(await shoppers.signInPerAccount.take(chave)))
       throw new OperationError('resource-exhausted', 'Muitas tentativas. Aguarde alguns minutos.');
     if (!(await shoppers.passwordMatches(await shoppers.byId(lojaId, eu.clienteId), senhaAtual)))

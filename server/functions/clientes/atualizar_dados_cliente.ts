@@ -1,6 +1,5 @@
 import { erroEmailCliente } from '../../../src/core/clientes/conta_cliente';
-import { arrayUnion, collection, deleteDoc, doc, getDocs, limit, query, setDoc, updateDoc } from '../../../src/platform/cloud';
-import { logLine } from '../../../src/platform/log';
+import { updateDoc } from '../../../src/platform/cloud';
 import { Closed, Maybe, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
@@ -8,19 +7,18 @@ import { defineOperation, OperationError } from '../_base/server_operation';
 import { clienteRef } from '../pedidos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
 import { clienteDaSessao, clienteLogadoDe, shoppersOf, type ClienteLogado } from './cliente_sessao';
-
-export const EMAIL_DE_OUTRO = 'Este email já está sendo usado por outro cliente.';
-const MAX_CUPONS_MOVIDOS = 200;
+import { EMAIL_DE_OUTRO, enviarCodigoDeConfirmacao } from './confirmar_email_cliente';
 
 /**
- * The signed-in shopper changes name, phone or address. A new address must be free in the
- * store; the prize coupons kept under the old address move with the account, and the old
- * address is remembered so the lucky numbers drawn for it still show.
+ * The signed-in shopper changes name, phone or address. Name and phone change at once. A new
+ * address must be free in the store, and it only waits beside the account, with a code mailed
+ * to it, until the shopper types that code (`confirmarEmailCliente`): the account keeps its
+ * address until then, so an address nobody proved never becomes anyone's.
  */
 export const atualizarDadosCliente = defineOperation({
   name: 'atualizarDadosCliente',
   access: 'signed-in',
-  timeoutMs: 15_000,
+  timeoutMs: 20_000,
   input: Closed({
     lojaId: StoreIdField,
     nome: Text(200, 'Digite seu nome'),
@@ -37,42 +35,21 @@ export const atualizarDadosCliente = defineOperation({
     }
     return { lojaId: storeIdOf(input), nome, email, telefone: (input.telefone ?? '').replace(/\D/g, '').slice(0, 11) };
   },
-  async run({ lojaId, nome, email, telefone }, call): Promise<ClienteLogado> {
+  async run({ lojaId, nome, email, telefone }, call): Promise<ClienteLogado & { emailPendente?: string }> {
     const shoppers = shoppersOf(call);
     const eu = await clienteDaSessao(call, lojaId);
-    const ref = clienteRef(eu.fs, lojaId, eu.clienteId);
     const novo = email !== '' && email !== eu.email ? email : null;
     if (novo) {
       const outro = await documentoPorEmail(eu.fs, lojaId, novo);
-      if ((outro && outro.id !== eu.clienteId) || !(await shoppers.setEmail(lojaId, eu.clienteId, novo)))
+      const conta = await shoppers.byEmail(lojaId, novo);
+      if ((outro && outro.id !== eu.clienteId) || (conta && conta.clienteId !== eu.clienteId))
         throw new OperationError('already-exists', EMAIL_DE_OUTRO);
-      await moverCupons(eu.fs, lojaId, eu.email, novo);
     }
-    await updateDoc(ref, {
-      nome,
-      telefone,
-      ...(novo ? { email: novo, emailsAnteriores: arrayUnion(eu.email) } : {}),
-    });
-    if (novo) logLine(`✅ [CLIENTE] Email do cliente alterado (clienteId=${eu.clienteId})`);
-    return clienteLogadoDe(eu.clienteId, novo ?? eu.email, { nome, telefone });
+    await updateDoc(clienteRef(eu.fs, lojaId, eu.clienteId), { nome, telefone });
+    const logado = clienteLogadoDe(eu.clienteId, eu.email, { nome, telefone });
+    if (!novo) return logado;
+    await shoppers.setPendingEmail(lojaId, eu.clienteId, novo);
+    await enviarCodigoDeConfirmacao(call, lojaId, eu.clienteId, novo);
+    return { ...logado, emailPendente: novo };
   },
 });
-
-/**
- * Moves the prize coupons of the old address under the new one: copied, then removed from the
- * old address, so whoever registers the old address later finds none to spend.
- */
-async function moverCupons(
-  fs: Parameters<typeof collection>[0],
-  lojaId: string,
-  de: string,
-  para: string,
-): Promise<void> {
-  const cupons = await getDocs(
-    query(collection(fs, 'lojas', lojaId, 'clientes_catalogo', de, 'cupons'), limit(MAX_CUPONS_MOVIDOS)),
-  );
-  for (const c of cupons.docs) {
-    await setDoc(doc(fs, 'lojas', lojaId, 'clientes_catalogo', para, 'cupons', c.id), c.data());
-    await deleteDoc(c.ref);
-  }
-}

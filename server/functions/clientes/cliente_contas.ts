@@ -19,10 +19,21 @@ export async function documentoPorEmail(fs: Firestore, lojaId: string, email: st
 }
 
 /**
+ * The id an older device gave a shopper it registered: the time in milliseconds, "_" and the
+ * microsecond. The backend never makes one (its ids are "ec_…" or Google's), so only such a
+ * document can hold a password check value from before accounts lived in the backend.
+ */
+const ID_DE_APARELHO_ANTIGO = /^[1-9]\d{11,13}_\d{1,3}$/;
+
+/**
  * The account of an address in a store. A shopper document without an account here (made by an
  * order, or by an older device) becomes one on first use: with the older password when `senha`
- * matches the check value the document holds, or without a password when no password is being
+ * matches the check value an older device left, or without a password when no password is being
  * tried (a reset sets one). A wrong password creates nothing, so the older password still works.
+ *
+ * The older check value counts only on a document an older device registered whose address never
+ * had an account here: once the account lives in the backend, a value on its document is one
+ * somebody wrote there since (the backend keeps passwords apart, and the rules refuse the field).
  */
 export async function contaPorEmail(
   shoppers: ShopperAccounts,
@@ -32,16 +43,19 @@ export async function contaPorEmail(
   senha: string | null,
 ): Promise<ShopperAccount | null> {
   const conta = await shoppers.byEmail(lojaId, email);
-  if (conta?.hasPassword) return conta;
-  const documento = conta
-    ? await getDoc(clienteRef(fs, lojaId, conta.clienteId))
-    : await documentoPorEmail(fs, lojaId, email);
-  if (!documento?.exists()) return conta;
+  if (conta) return conta;
+  const documento = await documentoPorEmail(fs, lojaId, email);
+  if (!documento?.exists()) return null;
   const clienteId = documento.id;
   const antigo = text(documento.get('senhaHash')).trim();
-  const migra = senha !== null && isLegacyPasswordDigest(antigo) && matchesLegacyDigest(senha, antigo);
-  if (!migra && senha !== null) return conta ?? { lojaId, clienteId, email, hasPassword: false, googleSub: null };
-  if (!conta) await shoppers.create({ lojaId, clienteId, email, passwordHash: null });
+  const migra =
+    senha !== null &&
+    ID_DE_APARELHO_ANTIGO.test(clienteId) &&
+    isLegacyPasswordDigest(antigo) &&
+    matchesLegacyDigest(senha, antigo);
+  if (!migra && senha !== null)
+    return { lojaId, clienteId, email, hasPassword: false, googleSub: null, emailProven: false };
+  await shoppers.create({ lojaId, clienteId, email, passwordHash: null });
   const criada = await shoppers.byEmail(lojaId, email);
   if (criada && migra) {
     await gravarSenha(shoppers, fs, lojaId, criada.clienteId, senha);

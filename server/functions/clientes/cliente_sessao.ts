@@ -30,6 +30,8 @@ export interface ClienteDaSessao {
   uid: string;
   clienteId: string;
   email: string;
+  /** Whether the shopper proved she reads `email`; an unproven address reaches nothing kept under it. */
+  emailProvado: boolean;
   fs: Firestore;
   snap: DocumentSnapshot;
 }
@@ -50,7 +52,7 @@ export async function clienteDaSessao(call: OperationCall, lojaId: string): Prom
     await shoppers.unbindAll(lojaId, clienteId);
     throw new OperationError('permission-denied', snap.exists() ? CONTA_DESATIVADA : SESSAO_INVALIDA);
   }
-  return { uid, clienteId, email: conta.email, fs, snap };
+  return { uid, clienteId, email: conta.email, emailProvado: conta.emailProven, fs, snap };
 }
 
 /** What the browser keeps of its signed-in shopper; the portal token stays on the server. */
@@ -67,13 +69,21 @@ export function clienteLogadoDe(clienteId: string, email: string, dados: LooseMa
 
 /**
  * The shopper's profile as the profile screen and the cart read it: the account's own fields,
- * never its portal token nor anything the backend keeps about the password.
+ * whether its address is confirmed and the one waiting for its code, never its portal token nor
+ * anything the backend keeps about the password.
  */
-export function perfilDoCliente(clienteId: string, email: string, dados: LooseMap): LooseMap {
+export function perfilDoCliente(
+  clienteId: string,
+  email: string,
+  dados: LooseMap,
+  conta: { emailConfirmado: boolean; emailPendente: string | null },
+): LooseMap {
   const lista = (v: unknown) => (Array.isArray(v) ? v : []);
   return {
     ...clienteLogadoDe(clienteId, email, dados),
     id: clienteId,
+    emailConfirmado: conta.emailConfirmado,
+    emailPendente: conta.emailPendente,
     ativo: dados.ativo !== false,
     cupons: lista(dados.cupons).filter(isMap),
     pedidos: lista(dados.pedidos).filter(isMap),

@@ -14,6 +14,9 @@ import { outboxMessages } from '../../../test/fakes/test_backend';
 import { startFakeGoogleIssuer, type FakeGoogleIssuer } from '../../../test/fakes/google_issuer';
 import type { ServerConfig } from '../../config';
 import { accountPlaces } from '../../../test/account_places';
+import { lastMailedCode } from '../../../test/fakes/password_reset';
+
+const RECUSADO = { code: 'permission-denied', message: 'E-mail ou senha incorretos.' };
 
 describe.each(accountPlaces())('shopper accounts in $name', (place) => {
   const CLIENT_ID = 'quorvel-vitrine.test';
@@ -108,6 +111,15 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
     return match![1]!;
   }
 
+  /** Proves the signed-in shopper's address from her profile, with the code mailed to it. */
+  async function confirmarEmail(sessao: Auth, email: string) {
+    expect(await f.call(sessao, 'confirmarEmailCliente', { lojaId: f.lojaId })).toEqual({
+      data: { status: 'codigo_enviado', email },
+    });
+    const codigo = lastMailedCode(f.backend, email, 'Código para confirmar seu e-mail - Quorvel');
+    return f.call(sessao, 'confirmarEmailCliente', { lojaId: f.lojaId, codigo });
+  }
+
   describe('registration', () => {
     it.each([
       ['abcdefgh', 'Senha deve conter números'],
@@ -153,10 +165,10 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
   });
 
   describe('sign-in', () => {
-    it('answers each refusal with its own words and opens the account with the right password', async () => {
+    it('answers an unknown address and a wrong password alike and opens the account with the right password', async () => {
       await cliente('carla@cliente.test');
-      expect((await entrar('nada@cliente.test', 'senha1234')).answer.message).toBe('Email não encontrado.');
-      expect((await entrar('carla@cliente.test', 'senha12345')).answer.message).toBe('Senha incorreta.');
+      expect((await entrar('nada@cliente.test', 'senha1234')).answer).toEqual(RECUSADO);
+      expect((await entrar('carla@cliente.test', 'senha12345')).answer).toEqual(RECUSADO);
       const { sessao, answer } = await entrar(' Carla@Cliente.test ', 'senha1234');
       expect(answer.data).toMatchObject({ email: 'carla@cliente.test' });
       expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({
@@ -181,7 +193,7 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
         senhaHash: antigo,
         ativo: true,
       });
-      expect((await entrar('dora@cliente.test', 'errada12')).answer.message).toBe('Senha incorreta.');
+      expect((await entrar('dora@cliente.test', 'errada12')).answer).toEqual(RECUSADO);
       expect((await entrar('dora@cliente.test', 'velha123')).answer).toMatchObject({
         data: { clienteId: '1700000000000_5' },
       });
@@ -214,7 +226,7 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect(await redefinir('eva@cliente.test', codigo)).toEqual({ data: true });
       setClock(null);
       expect((await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).code).toBe('unauthenticated');
-      expect((await entrar('eva@cliente.test', 'senha1234')).answer.message).toBe('Senha incorreta.');
+      expect((await entrar('eva@cliente.test', 'senha1234')).answer).toEqual(RECUSADO);
       expect((await entrar('eva@cliente.test', 'nova12345')).answer).toHaveProperty('data');
       expect((await redefinir('eva@cliente.test', codigo)).message).toBe('Código inválido.');
     });
@@ -283,13 +295,17 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
   });
 
   describe('Google sign-in', () => {
-    it('enters the password account of the verified address and keeps its password; a wrong audience is refused', async () => {
-      const { clienteId } = await cliente('hana@cliente.test');
+    it('enters the account of the verified address, keeping the password its owner proved; a wrong audience is refused', async () => {
+      const { sessao, clienteId } = await cliente('hana@cliente.test');
+      expect(await confirmarEmail(sessao, 'hana@cliente.test')).toMatchObject({ data: { status: 'ok' } });
       const token = await google.mint({ sub: 'g-hana', email: 'Hana@Cliente.test', audience: CLIENT_ID, name: 'Hana' });
       expect(await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: token })).toMatchObject({
         data: { clienteId, email: 'hana@cliente.test', nome: 'Ana Souza' },
       });
       expect((await entrar('hana@cliente.test', 'senha1234')).answer).toHaveProperty('data');
+      expect(await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({
+        data: { emailConfirmado: true, emailPendente: null },
+      });
 
       const alheio = await google.mint({ sub: 'g-hana', email: 'hana@cliente.test', audience: 'outro-app' });
       expect(await f.call(await visitante(), 'entrarClienteComGoogle', { lojaId: f.lojaId, idToken: alheio })).toMatchObject({
@@ -357,7 +373,7 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
   });
 
   describe("the shopper's own profile", () => {
-    it('changes the address only to a free one, keeping the prize coupons and lucky numbers', async () => {
+    it('changes the address only to a free one and only with its code, keeping the prize coupons and lucky numbers', async () => {
       await cliente('ocupado@cliente.test');
       const { sessao, clienteId } = await cliente('mia@cliente.test');
       const db = f.server();
@@ -383,11 +399,23 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect(await f.call(sessao, 'atualizarDadosCliente', dados('Ocupado@cliente.test'))).toMatchObject({
         message: 'Este email já está sendo usado por outro cliente.',
       });
+      expect(await confirmarEmail(sessao, 'mia@cliente.test')).toMatchObject({ data: { status: 'ok' } });
+      // The new address waits for its code; name and phone change at once.
       expect(await f.call(sessao, 'atualizarDadosCliente', dados(' Mia.Nova@cliente.test '))).toEqual({
-        data: { clienteId, nome: 'Mia', email: 'mia.nova@cliente.test', telefone: '11911112222' },
+        data: { clienteId, nome: 'Mia', email: 'mia@cliente.test', telefone: '11911112222', emailPendente: 'mia.nova@cliente.test' },
+      });
+      expect((await entrar('mia.nova@cliente.test', 'senha1234')).answer).toEqual(RECUSADO);
+      const codigo = lastMailedCode(f.backend, 'mia.nova@cliente.test', 'Código para confirmar seu e-mail - Quorvel');
+      const errado = codigo.startsWith('1') ? '222 222' : '111 111';
+      expect(await f.call(sessao, 'confirmarEmailCliente', { lojaId: f.lojaId, codigo: errado })).toMatchObject({
+        code: 'permission-denied',
+        message: 'Código inválido.',
+      });
+      expect(await f.call(sessao, 'confirmarEmailCliente', { lojaId: f.lojaId, codigo })).toEqual({
+        data: { status: 'ok', cliente: { clienteId, nome: 'Mia', email: 'mia.nova@cliente.test', telefone: '11911112222' } },
       });
       expect((await entrar('mia.nova@cliente.test', 'senha1234')).answer).toHaveProperty('data');
-      expect((await entrar('mia@cliente.test', 'senha1234')).answer.message).toBe('Email não encontrado.');
+      expect((await entrar('mia@cliente.test', 'senha1234')).answer).toEqual(RECUSADO);
 
       const cupons = await f.call(sessao, 'listarCuponsRoletaCliente', { lojaId: f.lojaId });
       expect(cupons.data).toEqual(
@@ -432,10 +460,16 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
   });
 
   describe("the shopper's prize coupons at checkout", () => {
-    it('spends one inside the order: the stored worth counts, and a second order cannot use it again', async () => {
+    it('spends one inside the order once the address is proven: the stored worth counts, and a second order cannot use it again', async () => {
       const { sessao } = await cliente('pia@cliente.test');
       const cupons = `lojas/${f.lojaId}/clientes_catalogo/pia@cliente.test/cupons`;
       await setDoc(doc(f.server(), `${cupons}/GIRO20`), { codigo: 'GIRO20', tipo: 'desconto', valor: 20, usado: false });
+      // Whoever signed up with the address reaches the coupons kept under it only once it is proven.
+      expect(await f.call(sessao, 'listarCuponsRoletaCliente', { lojaId: f.lojaId })).toEqual({ data: [] });
+      expect(
+        (await f.call(sessao, 'criarPrePedido', pedidoDe(f.lojaId, { cupomRoletaCodigo: 'GIRO20' }))).message,
+      ).toBe('Cupom da roleta inválido, já usado ou expirado.');
+      expect(await confirmarEmail(sessao, 'pia@cliente.test')).toMatchObject({ data: { status: 'ok' } });
       await setDoc(doc(f.server(), `${cupons}/VELHO`), {
         codigo: 'VELHO',
         tipo: 'desconto',
@@ -470,8 +504,10 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
     const identificar = (sessao: Auth, extra: Record<string, unknown> = {}) =>
       f.call(sessao, 'identificarClienteWeb', { lojaId: f.lojaId, nome: 'Rosa Lima', email: 'rosa@web.test', ...extra });
 
-    it('opens a known address only with the code mailed to it, offers its best coupon and spends it once', async () => {
-      const primeira = await identificar(await visitante());
+    it('opens an address only with the code mailed to it, offers its best coupon and spends it once', async () => {
+      const sessao = await visitante();
+      expect(await identificar(sessao)).toEqual({ data: { status: 'codigo_enviado' } });
+      const primeira = await identificar(sessao, { codigo: lastMailedCode(f.backend, 'rosa@web.test', 'Código de acesso - Quorvel') });
       expect(primeira).toMatchObject({ data: { status: 'ok', cupomValido: null, cliente: { email: 'rosa@web.test' } } });
       expect((await identificar(await visitante(), { cpf: '123' })).message).toBe('CPF deve ter 11 dígitos');
       const webId = (primeira.data as { cliente: { id: string } }).cliente.id;

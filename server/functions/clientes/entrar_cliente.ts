@@ -19,11 +19,22 @@ import {
 } from './cliente_sessao';
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos.';
+/** One answer for an unknown address and a wrong password, so sign-in tells nobody who is a shopper. */
+export const LOGIN_RECUSADO = 'E-mail ou senha incorretos.';
+
+/**
+ * The key wrong sign-ins of one account are counted under: per account and network address, so
+ * whoever guesses from his address locks only himself out and the owner still enters from hers.
+ */
+export function chaveDeLogin(lojaId: string, email: string, endereco: string): string {
+  return `${lojaId}\u0000${email}\u0000${endereco}`;
+}
 
 /**
  * Signs the calling session in as a store's shopper by address and password. Every attempt is
- * counted before its password is checked, per account and per network address, so guesses sent
- * in parallel meet the limit as surely as guesses sent one after another.
+ * counted before its password is checked, per account and address and per network address, so
+ * guesses sent in parallel meet the limit as surely as guesses sent one after another. The
+ * password is checked before anything about the account is told, its deactivation included.
  */
 export const entrarCliente = defineOperation({
   name: 'entrarCliente',
@@ -44,8 +55,8 @@ export const entrarCliente = defineOperation({
   async run({ lojaId, email, senha }, call): Promise<ClienteLogado> {
     const shoppers = shoppersOf(call);
     const uid = await sessaoDaChamada(call);
-    const chave = `${lojaId}\u0000${email}`;
     const endereco = enderecoDa(call);
+    const chave = chaveDeLogin(lojaId, email, endereco);
     if (!(await shoppers.signInPerAccount.take(chave))) throw new OperationError('resource-exhausted', MUITAS_TENTATIVAS);
     if (!(await shoppers.signInPerAddress.take(endereco))) {
       await shoppers.signInPerAccount.release(chave);
@@ -53,17 +64,15 @@ export const entrarCliente = defineOperation({
     }
     const fs = createServerFirestore(call.ctx.documents);
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, senha);
-    if (!conta) {
-      await shoppers.passwordMatches(null, senha);
-      throw new OperationError('not-found', 'Email não encontrado.');
+    // Checked against a stand-in for an unknown address too, so both refusals take as long.
+    const certa = await shoppers.passwordMatches(conta, senha);
+    if (!certa || !conta) {
+      log('⚠️', 'CLIENTE', 'Login recusado', { conta: maskAddress(email) });
+      throw new OperationError('permission-denied', LOGIN_RECUSADO);
     }
     const snap = await getDoc(clienteRef(fs, lojaId, conta.clienteId));
     const dados = snap.data() ?? {};
     if (dados.ativo === false) throw new OperationError('permission-denied', CONTA_DESATIVADA);
-    if (!(await shoppers.passwordMatches(conta, senha))) {
-      log('⚠️', 'CLIENTE', 'Login recusado', { conta: maskAddress(email) });
-      throw new OperationError('permission-denied', 'Senha incorreta.');
-    }
     await shoppers.signInPerAccount.reset(chave);
     await shoppers.signInPerAddress.release(endereco);
     await shoppers.bind(uid, lojaId, conta.clienteId);

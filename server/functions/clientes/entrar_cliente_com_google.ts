@@ -1,4 +1,4 @@
-import { getDoc, serverTimestamp, setDoc, updateDoc } from '../../../src/platform/cloud';
+import { deleteField, getDoc, serverTimestamp, setDoc, updateDoc } from '../../../src/platform/cloud';
 import { logLine } from '../../../src/platform/log';
 import { AuthFailure } from '../../auth/auth_errors';
 import { Closed, Text } from '../../input_schema';
@@ -21,7 +21,10 @@ import {
  * Signs the calling session in as a store's shopper with a Google ID token. The address and the
  * Google account's id come from the token the backend verified (issuer, audience, expiry, a
  * verified address), never from the browser; an existing account of that address is entered
- * with its password and data kept, and a new one is made without a password.
+ * with its data kept, and a new one is made without a password. Google proves the address: a
+ * password chosen by whoever signed up with it unproven is dropped and its sessions end, so
+ * the address's owner never shares her account with a squatter. An address an account is only
+ * waiting to move to belongs to nobody yet and is never matched here.
  */
 export const entrarClienteComGoogle = defineOperation({
   name: 'entrarClienteComGoogle',
@@ -73,9 +76,13 @@ export const entrarClienteComGoogle = defineOperation({
     const snap = await getDoc(ref);
     const dados = snap.data() ?? {};
     if (dados.ativo === false) throw new OperationError('permission-denied', CONTA_DESATIVADA);
-    if (conta.googleSub !== google.sub) {
-      await shoppers.linkGoogle(lojaId, conta.clienteId, google.sub);
-      if (snap.exists()) await updateDoc(ref, { googleUid: google.sub });
+    if (conta.googleSub !== google.sub || !conta.emailProven) {
+      await shoppers.proveByGoogle(conta, google.sub);
+      // A password an older device left on the document was never proven either.
+      if (snap.exists())
+        await updateDoc(ref, { googleUid: google.sub, ...(snap.get('senhaHash') !== undefined ? { senhaHash: deleteField() } : {}) });
+      if (!conta.emailProven && conta.hasPassword)
+        logLine(`🔐 [CLIENTE] Senha de endereço não confirmado removida no login Google (clienteId=${conta.clienteId})`);
     }
     await shoppers.bind(uid, lojaId, conta.clienteId);
     return clienteLogadoDe(conta.clienteId, conta.email, dados);

@@ -3,7 +3,7 @@ import { Closed, Maybe, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteDaSessao, perfilDoCliente } from './cliente_sessao';
+import { clienteDaSessao, perfilDoCliente, shoppersOf } from './cliente_sessao';
 import { text } from '../../../src/core/formato/leitores';
 import { ultimoEnderecoDe } from './ultimo_endereco_cliente';
 
@@ -28,6 +28,10 @@ export const getClienteCatalog = defineOperation({
     const dados = eu.snap.data() ?? {};
     // The checkout fills the delivery address from the shopper's last order.
     const endereco = await ultimoEnderecoDe(eu.fs, lojaId, text(dados.portalToken).trim());
-    return { ...perfilDoCliente(eu.clienteId, eu.email, dados), ...(endereco ? { endereco } : {}) };
+    const conta = {
+      emailConfirmado: eu.emailProvado,
+      emailPendente: await shoppersOf(call).pendingEmail(lojaId, eu.clienteId),
+    };
+    return { ...perfilDoCliente(eu.clienteId, eu.email, dados, conta), ...(endereco ? { endereco } : {}) };
   },
 });

@@ -3,7 +3,7 @@ import { melhorCupomWeb } from '../../../src/core/clientes/cliente_web';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { now } from '../../../src/platform/clock';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { addDoc, collection, getDocs, limit, query, serverTimestamp, updateDoc, where } from '../../../src/platform/cloud';
+import { collection, doc, getDocs, limit, query, serverTimestamp, setDoc, updateDoc, where } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { maskAddress } from '../../mail/mail_message';
 import { Closed, Maybe, Text } from '../../input_schema';
@@ -13,6 +13,7 @@ import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { takeEach } from '../../auth/attempt_limiter';
 import { enderecoDa, shoppersOf } from './cliente_sessao';
+import { clienteIdPorEmail } from '../pedidos/pre_pedido_documentos';
 
 export type RespostaClienteWeb =
   | { status: 'codigo_enviado' }
@@ -29,11 +30,12 @@ function opcional(v: string | null | undefined): string | null {
 }
 
 /**
- * The in-app catalogue's older shopper, known by e-mail without a password: a new address gets
- * its record at once; an address that has one is entered only with the six-digit code mailed to
- * it (drawn, timed and checked by the backend, kept as a check value, void after one wrong try
- * too many). The calling session is then signed in as that record; no code and no CPF go back
- * to the browser.
+ * The in-app catalogue's older shopper, known by e-mail without a password: every address, new
+ * or known, is entered only with the six-digit code mailed to it (drawn, timed and checked by
+ * the backend, kept as a check value, void after one wrong try too many); a new address gets its
+ * record then. The calling session is signed in as that record and every other session of it is
+ * signed out, so nobody who named the address first stays in. No code and no CPF go back to the
+ * browser.
  */
 export const identificarClienteWeb = defineOperation({
   name: 'identificarClienteWeb',
@@ -81,13 +83,8 @@ export const identificarClienteWeb = defineOperation({
       },
       cupomValido: melhorCupomWeb(d.cupons, now()),
     });
-    if (!achado) {
-      const novo = { nome, email, telefone, cpf, cupons: [], criadoEm: serverTimestamp(), atualizadoEm: serverTimestamp() };
-      const ref = await addDoc(colecao, novo);
-      await shoppers.bindWeb(uid, lojaId, ref.id);
-      return dados(novo, ref.id);
-    }
-    const chaveCodigo = `web:${achado.id}`;
+    // Keyed by the address: a new address has no record until its code is typed.
+    const chaveCodigo = `web:${email}`;
     if (codigo === null) {
       const chave = `${lojaId}\u0000web\u0000${email}`;
       if (
@@ -116,12 +113,24 @@ export const identificarClienteWeb = defineOperation({
     if (check !== 'ok')
       throw new OperationError('permission-denied', check === 'expired' ? 'Código expirado. Solicite um novo.' : 'Código inválido.');
     await shoppers.dropResetCode(lojaId, chaveCodigo);
-    const d = achado.data();
-    if (text(d.nome) !== nome || (d.telefone ?? null) !== telefone || (d.cpf ?? null) !== cpf) {
-      await updateDoc(achado.ref, { nome, telefone, cpf, atualizadoEm: serverTimestamp() });
-      Object.assign(d, { nome, telefone });
+    let id: string;
+    let d: LooseMap;
+    if (!achado) {
+      // One id per address, so two proofs of one new address at once make one record.
+      id = clienteIdPorEmail(lojaId, email);
+      d = { nome, email, telefone, cpf, cupons: [], criadoEm: serverTimestamp(), atualizadoEm: serverTimestamp() };
+      await setDoc(doc(colecao, id), d, { merge: true });
+    } else {
+      id = achado.id;
+      d = achado.data();
+      if (text(d.nome) !== nome || (d.telefone ?? null) !== telefone || (d.cpf ?? null) !== cpf) {
+        await updateDoc(achado.ref, { nome, telefone, cpf, atualizadoEm: serverTimestamp() });
+        Object.assign(d, { nome, telefone });
+      }
     }
-    await shoppers.bindWeb(uid, lojaId, achado.id);
-    return dados(d, achado.id);
+    // Whoever was in this record before the address was proven is out.
+    await shoppers.bindWeb(uid, lojaId, id);
+    await shoppers.unbindAllWeb(lojaId, id, uid);
+    return dados(d, id);
   },
 });

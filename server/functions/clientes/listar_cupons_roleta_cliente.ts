@@ -27,7 +27,7 @@ export function cupomRoletaDe(id: string, d: LooseMap): LooseMap {
   };
 }
 
-/** The signed-in shopper's prize-wheel coupons, used and expired ones included. */
+/** The signed-in shopper's prize-wheel coupons, used and expired ones included, once her address is proven. */
 export const listarCuponsRoletaCliente = defineOperation({
   name: 'listarCuponsRoletaCliente',
   access: 'signed-in',
@@ -36,6 +36,8 @@ export const listarCuponsRoletaCliente = defineOperation({
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run({ lojaId }, call): Promise<LooseMap[]> {
     const eu = await clienteDaSessao(call, lojaId);
+    // The coupons are kept under an address: an address nobody proved reaches none of them.
+    if (!eu.emailProvado) return [];
     const cupons = await getDocs(
       query(collection(eu.fs, 'lojas', lojaId, 'clientes_catalogo', eu.email, 'cupons'), limit(MAX_CUPONS)),
     );

@@ -5,7 +5,7 @@ import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
-import { clienteDaSessao } from './cliente_sessao';
+import { clienteDaSessao, shoppersOf } from './cliente_sessao';
 
 const MAX_CAMPANHAS = 50;
 const MAX_POR_CAMPANHA = 50;
@@ -19,8 +19,8 @@ interface NumeroSorte {
 
 /**
  * The signed-in shopper's lucky numbers across the store's raffles: participants registered
- * under the account's id, its address, or an address it had before, valid ones only, newest
- * first.
+ * under the account's id, its address, or an address it had before, those two only once the
+ * shopper proved them; valid ones only, newest first.
  */
 export const listarNumerosSorteCliente = defineOperation({
   name: 'listarNumerosSorteCliente',
@@ -31,9 +31,11 @@ export const listarNumerosSorteCliente = defineOperation({
   async run({ lojaId }, call): Promise<NumeroSorte[]> {
     const eu = await clienteDaSessao(call, lojaId);
     const anteriores = eu.snap.get('emailsAnteriores');
+    // Only an address the shopper proved: anyone may sign up with, or once moved to, another's.
+    const provados = new Set(await shoppersOf(call).provenEmails(lojaId, eu.clienteId));
     const emails = [eu.email, ...(Array.isArray(anteriores) ? anteriores.map((e) => text(e)) : [])]
       .map((e) => e.trim().toLowerCase())
-      .filter((e, i, all) => e !== '' && all.indexOf(e) === i)
+      .filter((e, i, all) => e !== '' && all.indexOf(e) === i && provados.has(e))
       .slice(0, 10);
     const campanhas = await getDocs(query(collection(eu.fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)));
     const achados = new Map<string, { n: NumeroSorte; t: number | null }>();

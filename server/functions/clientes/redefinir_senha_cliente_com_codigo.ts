@@ -6,11 +6,13 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { gravarSenha } from './cliente_contas';
-import { shoppersOf } from './cliente_sessao';
+import { enderecoDa, shoppersOf } from './cliente_sessao';
+import { chaveDeLogin } from './entrar_cliente';
 
 /**
  * Sets a new password with the mailed code. The code is single use, works up to its expiry,
- * is void after one wrong try too many, and every session of the account is signed out.
+ * is void after one wrong try too many, and every session of the account is signed out. Typing
+ * the code proves the account's address.
  */
 export const redefinirSenhaClienteComCodigo = defineOperation({
   name: 'redefinirSenhaClienteComCodigo',
@@ -29,14 +31,16 @@ export const redefinirSenhaClienteComCodigo = defineOperation({
   async run({ lojaId, email, codigo, novaSenha }, call): Promise<boolean> {
     const shoppers = shoppersOf(call);
     const conta = await shoppers.byEmail(lojaId, email);
-    if (!conta) throw new OperationError('not-found', 'Email não encontrado.');
-    const check = await shoppers.checkResetCode(lojaId, conta.clienteId, codigo);
-    if (check === 'invalid') throw new OperationError('permission-denied', 'Código inválido.');
+    // An unknown address is refused as a wrong code is, so the answer tells nobody who is a shopper.
+    const check = conta ? await shoppers.checkResetCode(lojaId, conta.clienteId, codigo) : 'invalid';
+    if (!conta || check === 'invalid') throw new OperationError('permission-denied', 'Código inválido.');
     if (check === 'expired') throw new OperationError('deadline-exceeded', 'Código expirado. Solicite um novo.');
     await shoppers.dropResetCode(lojaId, conta.clienteId);
     await gravarSenha(shoppers, createServerFirestore(call.ctx.documents), lojaId, conta.clienteId, novaSenha);
+    // The code reached the account's address: its owner reads it.
+    await shoppers.markProven(lojaId, conta.clienteId, conta.email);
     await shoppers.unbindAll(lojaId, conta.clienteId);
-    await shoppers.signInPerAccount.reset(`${lojaId}\u0000${email}`);
+    await shoppers.signInPerAccount.reset(chaveDeLogin(lojaId, email, enderecoDa(call)));
     logLine(`🔐 [CLIENTE] Senha redefinida por código (clienteId=${conta.clienteId})`);
     return true;
   },

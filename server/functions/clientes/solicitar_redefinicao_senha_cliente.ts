@@ -15,7 +15,8 @@ export const ASSUNTO_REDEFINICAO = 'Código para redefinir sua senha - Quorvel';
 /**
  * Mails a six-digit reset code to a shopper account's own address. The code is drawn and timed
  * by the backend, kept only as a check value, and replaces any code pending; requests are
- * limited per account and per network address.
+ * limited per account and per network address. Every request is answered alike, for an unknown
+ * address and for a mail that could not leave too, so the answer tells nobody who shops here.
  */
 export const solicitarRedefinicaoSenhaCliente = defineOperation({
   name: 'solicitarRedefinicaoSenhaCliente',
@@ -40,7 +41,8 @@ export const solicitarRedefinicaoSenhaCliente = defineOperation({
       throw new OperationError('resource-exhausted', 'Muitos pedidos de código. Aguarde alguns minutos.');
     const fs = createServerFirestore(call.ctx.documents);
     const conta = await contaPorEmail(shoppers, fs, lojaId, email, null);
-    if (!conta) throw new OperationError('not-found', 'Email não encontrado nesta loja.');
+    // Known or not, the request is answered alike: whether an address is a shopper's stays unsaid.
+    if (!conta) return true;
     const codigo = await shoppers.issueResetCode(lojaId, conta.clienteId);
     const enviado = await call.ctx.mail.send({
       to: conta.email,
@@ -51,10 +53,8 @@ export const solicitarRedefinicaoSenhaCliente = defineOperation({
     });
     if (!enviado) {
       await shoppers.dropResetCode(lojaId, conta.clienteId);
-      throw new OperationError(
-        'unavailable',
-        'Não foi possível enviar o email. Tente novamente ou entre em contato com a loja.',
-      );
+      log('⚠️', 'CLIENTE', 'Código de redefinição não enviado', { para: maskAddress(conta.email) });
+      return true;
     }
     log('📧', 'CLIENTE', 'Código de redefinição enviado', { para: maskAddress(conta.email) });
     return true;

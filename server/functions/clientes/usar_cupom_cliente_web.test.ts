@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { doc, Timestamp, updateDoc } from '../../../src/platform/cloud';
 import type { Auth } from '../../../src/platform/auth';
 import { withAttackStore } from '../../../test/attack_store';
+import { lastMailedCode } from '../../../test/fakes/password_reset';
 
 const f = withAttackStore({ lojaId: 'loja-catalogo' });
 
@@ -14,12 +15,20 @@ const DIA = 86_400_000;
 const futuro = () => Timestamp.fromDate(new Date(Date.now() + DIA));
 const passado = () => Timestamp.fromDate(new Date(Date.now() - DIA));
 
+/** Identifies the session as the e-mail shopper with the code mailed to the address; answers the record id. */
+async function identificar(sessao: Auth, email: string): Promise<string> {
+  const dados = { lojaId: f.lojaId, nome: 'Cliente Teste', email };
+  expect(await f.call(sessao, 'identificarClienteWeb', dados)).toEqual({ data: { status: 'codigo_enviado' } });
+  const codigo = lastMailedCode(f.backend, email, 'Código de acesso - Quorvel');
+  const r = await f.call(sessao, 'identificarClienteWeb', { ...dados, codigo });
+  expect(r.code ?? 'ok', r.message).toBe('ok');
+  return (r.data as { cliente: { id: string } }).cliente.id;
+}
+
 /** A new guest session identified as a new e-mail shopper; answers the session and the record id. */
 async function identificada(email: string): Promise<{ sessao: Auth; id: string }> {
   const sessao = await f.shopper();
-  const r = await f.call(sessao, 'identificarClienteWeb', { lojaId: f.lojaId, nome: 'Cliente Teste', email });
-  expect(r.code ?? 'ok', r.message).toBe('ok');
-  return { sessao, id: (r.data as { cliente: { id: string } }).cliente.id };
+  return { sessao, id: await identificar(sessao, email) };
 }
 
 async function cuponsDe(id: string): Promise<Array<Record<string, unknown>>> {
@@ -76,14 +85,6 @@ describe('usarCupomClienteWeb', () => {
     await f.signedUp('caixa@catalogo.test');
     const aparelhoA = await f.signedIn('caixa@catalogo.test');
     const aparelhoB = await f.signedIn('caixa@catalogo.test');
-    const identificar = async (sessao: Auth, email: string) => {
-      const r = await f.call(sessao, 'identificarClienteWeb', {
-        lojaId: f.lojaId,
-        nome: 'Cliente Teste',
-        email,
-      });
-      return (r.data as { cliente: { id: string } }).cliente.id;
-    };
     const rosa = await identificar(aparelhoA, 'rosa2@catalogo.test');
     const bia = await identificar(aparelhoB, 'bia2@catalogo.test');
     for (const id of [rosa, bia])

@@ -310,7 +310,8 @@ const criacaoDoPrePedido = {
         );
         const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);
         const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
-        const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now());
+        // Prize coupons are kept under an address: one nobody proved spends none of them.
+        const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.emailProvado ? conta.email : '', input.cupomRoletaCodigo, now());
         if (premio?.cupom && cupons.cupom)
           throw new OperationError(
             'failed-precondition',

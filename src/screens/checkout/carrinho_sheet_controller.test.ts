@@ -52,7 +52,10 @@ function montar(over: Partial<CarrinhoSheetInputs> = {}, depsOver: Partial<Carri
     embalagens: async () => null,
     buscarCupomLoja: null,
     selecionarCupom: null,
-    pedirLogin: (curto) => void logins.push(curto),
+    pedirLogin: async (curto) => {
+      logins.push(curto);
+      return false;
+    },
     fechar: () => undefined,
     ...depsOver,
   };
@@ -143,6 +146,28 @@ describe('the checkout sheet', () => {
     expect(enviados).toHaveLength(0);
     expect(mensagens).toHaveLength(0);
     expect(c.state.processandoPedido).toBe(false);
+  });
+
+  it('fills the contact at once when the guest signs in at the sign-in dialog, and not when she gives up', async () => {
+    for (const entra of [true, false]) {
+      let logado: LooseMap | null = null;
+      const { c } = montar(
+        {},
+        {
+          clienteLogado: () => logado,
+          dadosCompletos: async () => ({ nome: 'Bia Lima', email: 'bia@loja.test', telefone: '11977776666' }),
+          pedirLogin: async () => {
+            if (entra) logado = { clienteId: 'c9', email: 'bia@loja.test' };
+            return entra;
+          },
+        },
+      );
+      await c.finalizarWhatsApp();
+      await vi.runAllTimersAsync();
+      expect(c.state.campos, String(entra)).toMatchObject(
+        entra ? { nome: 'Bia Lima', email: 'bia@loja.test', tel: '11977776666' } : { nome: '', email: '', tel: '' },
+      );
+    }
   });
 
   it('hands the road the payload, the free pick-up and the totals; busy while it runs', async () => {

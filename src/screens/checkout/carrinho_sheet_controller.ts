@@ -392,7 +392,10 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     const sessao = this.deps.clienteLogado();
     if (this.disposed) return false;
     if (!sessao) {
-      this.deps.pedirLogin(loginCurto);
+      // Whoever signs in or registers there finds her name, e-mail and phone in the open cart.
+      void this.deps.pedirLogin(loginCurto).then(async (entrou) => {
+        if (entrou && !this.disposed) await this.preencherDadosClienteLogado();
+      });
       return false;
     }
     return this.validar();

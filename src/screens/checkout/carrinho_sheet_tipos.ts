@@ -123,8 +123,11 @@ export interface CarrinhoSheetDeps {
   buscarCupomLoja: ((lojaId: string, codigo: string) => Promise<LooseMap | null>) | null;
   /** The shopper's coupon picker (null when closed without a choice); none hides the button. */
   selecionarCupom: ((clienteId: string, valorCompra: number) => Promise<LooseMap | null>) | null;
-  /** The "Login Necessário" dialog; `curto` for the manual Pix road's one-line text. */
-  pedirLogin(curto: boolean): void;
+  /**
+   * The "Login Necessário" dialog; `curto` for the manual Pix road's one-line text. Resolves
+   * true once a shopper signed in or registered through it.
+   */
+  pedirLogin(curto: boolean): Promise<boolean>;
   /** Closes the sheet (after a WhatsApp order). */
   fechar(): void;
 }

@@ -115,7 +115,7 @@ function folha(caso: Caso): CarrinhoSheetController {
     embalagens: async () => null,
     buscarCupomLoja: null,
     selecionarCupom: null,
-    pedirLogin: () => undefined,
+    pedirLogin: async () => false,
     fechar: () => undefined,
   });
 }

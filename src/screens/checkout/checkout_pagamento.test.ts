@@ -83,7 +83,7 @@ function montar(gateway: 'mp' | 'whatsapp', pagamento: string): Montado {
     embalagens: async () => null,
     buscarCupomLoja: null,
     selecionarCupom: null,
-    pedirLogin: () => undefined,
+    pedirLogin: async () => false,
     fechar: () => undefined,
   });
   for (const [campo, valor] of [

@@ -148,10 +148,11 @@ const LOGIN_LONGO = [
 
 /**
  * Asks for a sign-in before the order goes; "Fazer Login" opens the sign-in page, and a shopper
- * who signs in there keeps the cart they built, now on their account.
+ * who signs in (or registers) there keeps the cart they built, now on their account. Resolves
+ * whether she did.
  */
-function pedirLogin(curto: boolean, largura: number, cart: CatalogCartService, lojaId: string): void {
-  void showDialog<boolean>(
+function pedirLogin(curto: boolean, largura: number, cart: CatalogCartService, lojaId: string): Promise<boolean> {
+  return showDialog<boolean>(
     (close) => (
       <>
         <DialogTitle>Login Necessário</DialogTitle>
@@ -172,9 +173,11 @@ function pedirLogin(curto: boolean, largura: number, cart: CatalogCartService, l
     ),
     { paperSx: { maxWidth: larguraMaximaDialogo(largura) } },
   ).then(async (entrar) => {
-    if (!entrar) return;
+    if (!entrar) return false;
     const conta = await import('../conta_cliente/abrir_conta_cliente');
-    if (await conta.abrirContaCliente(lojaId, 'login')) await conta.levarCarrinhoParaConta(cart);
+    if (!(await conta.abrirContaCliente(lojaId, 'login'))) return false;
+    await conta.levarCarrinhoParaConta(cart);
+    return true;
   });
 }
 

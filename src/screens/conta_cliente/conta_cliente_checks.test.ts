@@ -22,7 +22,8 @@ describe('the account pages refuse before sending', () => {
 
   it.each([
     ['12 45', 'nova12345', 'nova12345', 'O código deve ter 6 dígitos.'],
-    ['12 456', 'nova123', 'nova123', 'A senha deve ter pelo menos 8 caracteres.'],
+    ['12 456', 'nova12345', 'nova12345', 'O código deve ter 6 dígitos.'],
+    ['575 943', 'nova123', 'nova123', 'A senha deve ter pelo menos 8 caracteres.'],
     ['123456', 'nova12345', 'nova1234', 'As senhas não conferem.'],
     ['123456', 'nova12345', 'nova12345', null],
   ])('forgotten password: code %j, %j / %j → %s', (codigo, senha, confirmacao, erro) => {

@@ -1,10 +1,11 @@
 /**
- * The profile's account dialogs: personal data, password change and the sign-out confirmation.
- * Each closes when the backend answers and the answer shows in a bar over the profile.
+ * The profile's account dialogs: personal data, the code that confirms an e-mail address,
+ * password change and the sign-out confirmation. Each closes when the backend answers and the
+ * answer shows in a bar over the profile; a new address keeps the data dialog open for its code.
  */
 import { useState } from 'react';
-import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
-import { SENHA_MINIMA_CLIENTE } from '../../core/clientes/conta_cliente';
+import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
+import { SENHA_MINIMA_CLIENTE, digitosDoCodigo } from '../../core/clientes/conta_cliente';
 import { text } from '../../core/formato/leitores';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { showDialog } from '../../platform/ui/overlay';
@@ -36,11 +37,50 @@ export function errosDaSenha(atual: string, nova: string, confirmacao: string): 
 
 const algum = (e: Erros) => Object.values(e).some(Boolean);
 
+/** The code mailed to `email`, typed with or without its space; "Confirmar" proves the address. */
+function CodigoDoEmail(p: { lojaId: string; email: string; close: () => void }) {
+  const [codigo, setCodigo] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const confirmar = async () => {
+    if (codigo.length !== 6) return avisar('O código deve ter 6 dígitos.', 'erro');
+    setOcupado(true);
+    const r = await ClienteAuthService.confirmarEmail({ lojaId: p.lojaId, codigo });
+    setOcupado(false);
+    if (!r.success) return avisar(r.error || 'Erro ao confirmar e-mail', 'erro');
+    p.close();
+    avisar('E-mail confirmado com sucesso!', 'sucesso', 4000);
+  };
+  return (
+    <>
+      <DialogTitle>Confirmar e-mail</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <Typography>Enviamos um código de 6 dígitos para {p.email}. Digite-o para confirmar o e-mail.</Typography>
+          <TextField
+            label="Código de 6 dígitos"
+            value={codigo}
+            onChange={(e) => setCodigo(digitosDoCodigo(e.target.value).slice(0, 6))}
+            helperText={`${codigo.length}/6`}
+            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={p.close}>Cancelar</Button>
+        <Button variant="contained" disabled={ocupado} onClick={() => void confirmar()}>
+          Confirmar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void }) {
   const [nome, setNome] = useState(text(p.perfil.nome));
   const [email, setEmail] = useState(text(p.perfil.email));
   const [telefone, setTelefone] = useState(text(p.perfil.telefone));
   const [erros, setErros] = useState<Erros>({});
+  const [pendente, setPendente] = useState<string | null>(null);
   const salvar = async () => {
     const e = errosDosDados(nome, email);
     setErros(e);
@@ -51,10 +91,12 @@ function EditarDados(p: { lojaId: string; perfil: LooseMap; close: () => void })
       email: email.trim(),
       telefone: telefone.trim(),
     });
+    if (r.success && r.emailPendente) return setPendente(r.emailPendente);
     p.close();
     if (r.success) avisar('Dados atualizados com sucesso!', 'sucesso', 4000);
     else avisar(r.error || 'Erro ao atualizar dados', 'erro');
   };
+  if (pendente) return <CodigoDoEmail lojaId={p.lojaId} email={pendente} close={p.close} />;
   return (
     <>
       <DialogTitle>Editar Dados Pessoais</DialogTitle>
@@ -111,6 +153,16 @@ function AlterarSenha(p: { lojaId: string; close: () => void }) {
 
 export function mostrarEditarDados(lojaId: string, perfil: LooseMap): Promise<unknown> {
   return showDialog((close) => <EditarDados lojaId={lojaId} perfil={perfil} close={() => close()} />);
+}
+
+/** Mails a code to the address waiting for confirmation, then asks for it. */
+export async function mostrarConfirmarEmail(lojaId: string): Promise<unknown> {
+  const r = await ClienteAuthService.confirmarEmail({ lojaId });
+  if (!r.success) {
+    avisar(r.error || 'Erro ao enviar código.', 'erro');
+    return null;
+  }
+  return showDialog((close) => <CodigoDoEmail lojaId={lojaId} email={r.email ?? ''} close={() => close()} />);
 }
 
 export function mostrarAlterarSenha(lojaId: string): Promise<unknown> {

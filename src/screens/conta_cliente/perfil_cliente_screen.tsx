@@ -43,7 +43,7 @@ import { db, doc, getDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { avisar, PaginaConta, useMontado } from './conta_cliente_ui';
-import { mostrarAlterarSenha, mostrarEditarDados, confirmarSaida } from './perfil_cliente_dialogos';
+import { mostrarAlterarSenha, mostrarConfirmarEmail, mostrarEditarDados, confirmarSaida } from './perfil_cliente_dialogos';
 
 interface Completo {
   pedidos: LooseMap[];
@@ -191,6 +191,8 @@ function GradeFavoritos(p: { produtos: LooseMap[]; lojaId: string; fechar: () =>
 export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fechar: () => void }) {
   const montado = useMontado();
   const [rodada, setRodada] = useState(0);
+  // What a dialog changed (name, phone, a confirmed address) shows once it closes.
+  const recarregar = useCallback(() => setRodada((r) => r + 1), []);
   const [perfil, setPerfil] = useState<LooseMap | null | undefined>(undefined);
   const [completo, setCompleto] = useState<Completo | null>(null);
 
@@ -260,12 +262,27 @@ export function PerfilClienteScreen(p: { lojaId: string; clienteId: string; fech
           {nome}
         </Typography>
         <Typography color="text.secondary">{text(perfil.email)}</Typography>
+        {perfil.emailConfirmado === false && (
+          <Typography variant="body2" color="warning.main">
+            E-mail não confirmado: confirme-o para ver seus cupons da roleta e números da sorte.
+          </Typography>
+        )}
+        {text(perfil.emailPendente) && (
+          <Typography variant="body2" color="warning.main">
+            Novo e-mail aguardando confirmação: {text(perfil.emailPendente)}
+          </Typography>
+        )}
         {text(perfil.telefone) && <Typography color="text.secondary">{text(perfil.telefone)}</Typography>}
       </Stack>
       <Stack spacing={1} sx={{ mt: 2 }}>
-        <Button variant="outlined" onClick={() => void mostrarEditarDados(p.lojaId, perfil)}>
+        <Button variant="outlined" onClick={() => void mostrarEditarDados(p.lojaId, perfil).then(recarregar)}>
           Editar Dados Pessoais
         </Button>
+        {(perfil.emailConfirmado === false || text(perfil.emailPendente) !== '') && (
+          <Button variant="outlined" color="warning" onClick={() => void mostrarConfirmarEmail(p.lojaId).then(recarregar)}>
+            Confirmar e-mail
+          </Button>
+        )}
         <Button variant="outlined" onClick={() => void mostrarAlterarSenha(p.lojaId)}>
           Alterar Senha
         </Button>

@@ -6,13 +6,13 @@
 import { useState } from 'react';
 import { Button, Card, CardContent, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import LockReset from '@mui/icons-material/LockReset';
-import { erroEmailCliente, SENHA_MINIMA_CLIENTE } from '../../core/clientes/conta_cliente';
+import { digitosDoCodigo, erroEmailCliente, SENHA_MINIMA_CLIENTE } from '../../core/clientes/conta_cliente';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { avisar, CampoSenha, PaginaConta, useMontado } from './conta_cliente_ui';
 
 /** The screen's own checks before the code is sent, in order; null when they pass. */
 export function erroDaRedefinicao(codigo: string, novaSenha: string, confirmacao: string): string | null {
-  if (codigo.trim().length !== 6) return 'O código deve ter 6 dígitos.';
+  if (digitosDoCodigo(codigo).length !== 6) return 'O código deve ter 6 dígitos.';
   if (novaSenha.length < SENHA_MINIMA_CLIENTE) return 'A senha deve ter pelo menos 8 caracteres.';
   if (confirmacao !== novaSenha) return 'As senhas não conferem.';
   return null;
@@ -111,10 +111,12 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
                 <TextField
                   label="Código de 6 dígitos"
                   value={codigo}
-                  onChange={(ev) => setCodigo(ev.target.value.slice(0, 6))}
+                  // The mail shows the code as "575 943": it is taken pasted or typed, with or
+                  // without its space, and the field keeps its six digits.
+                  onChange={(ev) => setCodigo(digitosDoCodigo(ev.target.value).slice(0, 6))}
                   helperText={`${codigo.length}/6`}
                   fullWidth
-                  slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'one-time-code' } }}
+                  slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
                 />
                 <CampoSenha rotulo="Nova senha" autoComplete="new-password" value={senha} onChange={(ev) => setSenha(ev.target.value)} />
                 <CampoSenha

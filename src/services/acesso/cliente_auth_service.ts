@@ -258,15 +258,43 @@ export class ClienteAuthService {
     }
   }
 
-  /** Changes name, address and phone; the login record follows. */
-  static async atualizarDados(a: { lojaId: string; nome: string; email: string; telefone: string }): Promise<ResultadoCliente> {
+  /**
+   * Changes name and phone, and asks for a new address: the backend mails a code to it, and the
+   * address becomes the account's only with that code (`confirmarEmail`); `emailPendente` then
+   * names it. The login record follows.
+   */
+  static async atualizarDados(a: {
+    lojaId: string;
+    nome: string;
+    email: string;
+    telefone: string;
+  }): Promise<ResultadoCliente & { emailPendente?: string }> {
     try {
       const conta = asMap(await chamar<unknown>('atualizarDadosCliente', { ...a }));
       await ClienteAuthService._salvarSessao(a.lojaId, text(conta.clienteId), conta);
-      return { success: true };
+      const pendente = text(conta.emailPendente);
+      return { success: true, ...(pendente ? { emailPendente: pendente } : {}) };
     } catch (error) {
       logLine(`Erro ao atualizar dados (type=${errorType(error)})`);
       return { success: false, error: mensagemDe(error, 'Erro ao atualizar dados: ') };
+    }
+  }
+
+  /**
+   * Proves the address waiting for confirmation (a new one, or the account's own when nobody
+   * proved it): without a code the backend mails one and `email` says where; with the code the
+   * address is proven and the login record takes it.
+   */
+  static async confirmarEmail(a: { lojaId: string; codigo?: string }): Promise<ResultadoCliente> {
+    try {
+      const r = asMap(await chamar<unknown>('confirmarEmailCliente', { lojaId: a.lojaId, codigo: a.codigo ?? null }));
+      if (r.status !== 'ok') return { success: true, email: text(r.email) };
+      const cliente = asMap(r.cliente);
+      await ClienteAuthService._salvarSessao(a.lojaId, text(cliente.clienteId), cliente);
+      return { success: true, clienteId: text(cliente.clienteId), email: text(cliente.email) };
+    } catch (error) {
+      if (!(error instanceof FunctionsError)) logLine(`Erro confirmarEmailCliente (type=${errorType(error)})`);
+      return { success: false, error: mensagemDe(error, 'Erro ao confirmar e-mail: ') };
     }
   }
 
