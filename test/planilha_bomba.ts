@@ -9,17 +9,17 @@ const MB = 1024 * 1024;
 export const ENTRADA_DA_BOMBA = 'xl/media/fundo.bin';
 
 /** A one-sheet workbook ("Clientes": Nome, Telefone; Ana) with `tamanho` zero bytes beside it. */
-export async function planilhaBomba(tamanho: number): Promise<Uint8Array> {
+export async function planilhaBomba(tamanho: number): Promise<Uint8Array<ArrayBuffer>> {
   const partes: Zippable = {
     ...unzipSync(await planilhaDeUmaAba('Clientes', ['Nome', 'Telefone'], [['Ana', '11988887777']])),
   };
   partes[ENTRADA_DA_BOMBA] = new Uint8Array(tamanho);
-  return zipSync(partes);
+  return new Uint8Array(zipSync(partes));
 }
 
-let pronta: Promise<Uint8Array> | null = null;
+let pronta: Promise<Uint8Array<ArrayBuffer>> | null = null;
 /** The 60 MB bomb, zipped once per test file. */
-export const bomba60 = (): Promise<Uint8Array> => (pronta ??= planilhaBomba(60 * MB));
+export const bomba60 = (): Promise<Uint8Array<ArrayBuffer>> => (pronta ??= planilhaBomba(60 * MB));
 
 /** The same file with every size its headers give for `nome` forged down to `falso`. */
 export function mentindo(zip: Uint8Array, nome: string, falso: number): Uint8Array {
