@@ -88,6 +88,7 @@ import {
 import { PrePedidosController, type PrePedidosUi, type TipoSnack } from './pre_pedidos_controller';
 import { isMap, text } from '../../core/formato/leitores';
 import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
+import { AvisoEmailNaoConfirmado } from '../../widgets/aviso_email_nao_confirmado';
 
 const INDIGO = '#3F51B5';
 const CORES_SNACK: Record<TipoSnack, string> = {
@@ -541,6 +542,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F6FA' }}>
       {s.semConexao && <AvisoSemConexao />}
+      <AvisoEmailNaoConfirmado />
       <Box
         sx={{
           position: 'sticky',
