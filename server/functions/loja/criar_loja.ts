@@ -144,6 +144,9 @@ export const criarLoja = defineOperation({
     if (!(await mayOpenStore(caller, auth))) throw new OperationError('failed-precondition', CONFIRME_EMAIL);
     const documents = call.ctx.documents;
     if (!documents) throw new OperationError('unavailable');
+    // A store already there is the caller's to take up again, or refused, whatever names it holds.
+    const existente = await documents.get(`lojas/${input.lojaId}`);
+    if (existente) return takeUpOwn(documents, auth, caller, input.lojaId, existente);
     // A new id must not be a name another store answers to at "/loja/<id>".
     if (await slugDeOutraLoja(documents, leitorDe(documents), input.lojaId, [input.lojaId]))
       throw new OperationError('already-exists', LOJA_EM_USO);
