@@ -8,6 +8,8 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, setupE2E } from './harness';
+import { bomba60 } from '../test/planilha_bomba';
+import { MSG_PLANILHA_GRANDE_DEMAIS } from '../src/utils/abrir_planilha_xlsx';
 import { collection, getDocs } from '../src/platform/cloud';
 import { DESKTOP, PHONE, cadastrarProduto, callAs, cloudAs, expectNoOverflow, openStaffPage, seedStoreOwner, signIn, staffPage } from './staff_fixtures';
 
@@ -204,6 +206,15 @@ describe('suppliers and purchases', () => {
     await a.getByRole('button', { name: 'Baixar da Nuvem' }).click();
     await ver(a, 'Nenhum fornecedor novo encontrado');
     await ver(a, 'Nenhum fornecedor');
+
+    // A workbook of a few kilobytes that would inflate to 60 MB is refused before it is read.
+    await b.getByTestId('importar-fornecedores').setInputFiles({
+      name: 'bomba.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from(await bomba60()),
+    });
+    await ver(b, MSG_PLANILHA_GRANDE_DEMAIS);
+    await ver(b, 'Nenhum fornecedor');
 
     const wb = new ExcelJS.Workbook();
     const ws = wb.addWorksheet('Fornecedores');

@@ -122,9 +122,13 @@ describe('platform console', () => {
       await page.goto('/master_config');
       await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Acesso Master');
 
-      // Root adds a profile in the user administration and changes its type.
+      // Root adds a profile in the user administration and changes its type; like the console,
+      // it opens from the master password.
       const novo = `novo.${name}@loja.com`;
       await page.goto('/admin_usuarios');
+      await expect.poll(() => heading(page).innerText(), { timeout: 20_000 }).toBe('Acesso Master');
+      await page.getByLabel('Senha Master').fill(SENHA_MASTER);
+      await page.getByRole('button', { name: 'Entrar' }).click();
       await expect
         .poll(() => heading(page).innerText(), { timeout: 20_000 })
         .toBe('Admin - Gerenciar Usuários');

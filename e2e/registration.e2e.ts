@@ -51,6 +51,14 @@ describe('a new owner registers and reaches home', () => {
     await expect.poll(() => page.getByText('Quase lá!').isVisible(), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => path(page)).toBe('/verify_email');
     expect(await page.getByText('ana@exemplo.store').isVisible()).toBe(true);
+    // The store already exists; until the address is proven, no mail of it goes there.
+    expect(
+      await page
+        .getByText(
+          'Enquanto ele não for confirmado, nenhum e-mail da sua loja é enviado para este endereço, nem o aviso de novo pedido.',
+        )
+        .isVisible(),
+    ).toBe(true);
     await page.getByRole('button', { name: 'Já verifiquei' }).click();
     await expect
       .poll(() => page.getByText('E-mail ainda não verificado. Clique no link enviado.').isVisible())

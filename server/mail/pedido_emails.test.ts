@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/platform/clock';
 import { ManualClock } from '../../test/manual_clock';
 import { createMemoryRecords } from '../limits/expiring_records';
+import type { AuthUserRecord } from '../auth/account_store';
 import {
+  emailComprovadoDoDono,
   LimiteDeEnvios,
   dataPedidoTexto,
   emailDoDono,
@@ -94,5 +96,33 @@ describe('the hourly bound of shopper e-mails', () => {
     expect(await em(1, 'a', 'duda@x.com')).toBe(false);
     expect(await em(1, 'b', 'duda@x.com')).toBe(true);
     expect(await em(3_600_000 - 6, 'a', 'ana@x.com')).toBe(true);
+  });
+});
+
+describe('emailComprovadoDoDono', () => {
+  const conta = (uid: string, email: string, emailVerified: boolean): AuthUserRecord => ({
+    uid,
+    email,
+    emailVerified,
+    displayName: null,
+    anonymous: false,
+    providers: ['password'],
+    createdAt: 0,
+    lastSignInAt: null,
+  });
+  const contas = new Map([
+    ['u-ok', conta('u-ok', 'dona@loja.test', true)],
+    ['u-novo', conta('u-novo', 'dona@loja.test', false)],
+    ['u-outra', conta('u-outra', 'outra@loja.test', true)],
+  ]);
+  it.each([
+    ['an owner who confirmed this address', { ownerUid: 'u-ok', ownerEmail: ' Dona@Loja.test ' }, 'dona@loja.test'],
+    ['an older store naming its owner as adminUid', { adminUid: 'u-ok', adminEmail: 'dona@loja.test' }, 'dona@loja.test'],
+    ['an owner who has not confirmed it yet', { ownerUid: 'u-novo', ownerEmail: 'dona@loja.test' }, ''],
+    ['an address that is not the owner account’s', { ownerUid: 'u-outra', ownerEmail: 'dona@loja.test' }, ''],
+    ['a store naming no owner', { ownerEmail: 'dona@loja.test' }, ''],
+    ['an owner account that is gone', { ownerUid: 'u-sumiu', ownerEmail: 'dona@loja.test' }, ''],
+  ])('%s', async (_caso, loja, esperado) => {
+    expect(await emailComprovadoDoDono(loja, async (uid) => contas.get(uid) ?? null)).toBe(esperado);
   });
 });

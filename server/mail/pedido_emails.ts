@@ -16,6 +16,7 @@ import type { LooseMap } from '../../src/core/formato/safe_cast';
 import type { ExpiringRecords } from '../limits/expiring_records';
 import { errorType, logLine } from '../../src/platform/log';
 import type { MailMessage, MailService } from './index';
+import type { AuthUserRecord } from '../auth/account_store';
 import { isMap, text } from '../../src/core/formato/leitores';
 
 const MESES = [
@@ -80,6 +81,24 @@ export function emailDoDono(loja: LooseMap | null): string {
   const l = loja ?? {};
   const owner = isMap(l.owner) ? l.owner : {};
   return [l.ownerEmail, l.adminEmail, owner.email].map((v) => text(v).trim()).find((v) => v !== '') ?? '';
+}
+
+/**
+ * The owner's address when the owner proved it: the store's owner account (its `ownerUid`, else
+ * the `ownerId` or `adminUid` of older stores) has this very address and confirmed it. A store
+ * opened by an account that has not confirmed its address yet gets no mail for the owner: an
+ * address nobody proved may be a stranger's. Empty otherwise.
+ */
+export async function emailComprovadoDoDono(
+  loja: LooseMap | null,
+  contaDe: (uid: string) => Promise<AuthUserRecord | null>,
+): Promise<string> {
+  const endereco = normalizeEmail(emailDoDono(loja));
+  const l = loja ?? {};
+  const uid = [l.ownerUid, l.ownerId, l.adminUid].map((v) => text(v).trim()).find((v) => v !== '') ?? '';
+  if (endereco === '' || uid === '') return '';
+  const conta = await contaDe(uid);
+  return conta?.emailVerified && normalizeEmail(conta.email ?? '') === endereco ? endereco : '';
 }
 
 export interface NovoPedidoAdmin {

@@ -6,7 +6,7 @@ import { compraFormArgs, fornecedorComprasArgs } from './compras_route_args';
 import { guardedRoute } from '../widgets/permission_guard';
 import { LojaIdRoute, PedidosRoute } from '../widgets/loja_id_route';
 import { financeiroArgs, financeiroMesInicial, modelosImportacaoTab, pedidosArgs } from './app_route_args';
-import { MASTER_ACEITO } from '../screens/master/master_acesso';
+import { MASTER_ACEITO, destinoDoMaster } from '../screens/master/master_acesso';
 
 /** A staff screen whose code loads on first use, or earlier when asked. */
 type StaffScreen<P extends object> = ((props: P) => ReactNode) & {
@@ -206,7 +206,9 @@ const PrecificacaoUniversalScreen = staffScreen(() =>
 const DashboardInsightsRoute = staffScreen(() =>
   import('../screens/home/dashboard_insights_route').then((m) => m.DashboardInsightsRoute),
 );
-const DicasIaScreen = staffScreen(() => import('../screens/dicas_ia/dicas_ia_screen').then((m) => m.DicasIaScreen));
+const DicasIaScreen = staffScreen(() =>
+  import('../screens/dicas_ia/dicas_ia_screen').then((m) => m.DicasIaScreen),
+);
 const AjudaScreen = staffScreen(() => import('../screens/ajuda/ajuda_screen').then((m) => m.AjudaScreen));
 const AjudaIaTutorialScreen = staffScreen(() =>
   import('../screens/ajuda/ajuda_ia_tutorial_screen').then((m) => m.AjudaIaTutorialScreen),
@@ -224,7 +226,9 @@ const MetasComissoesScreen = staffScreen(() =>
   import('../screens/metas_comissoes/metas_comissoes_screen').then((m) => m.MetasComissoesScreen),
 );
 const CompartilharWhatsAppScreen = staffScreen(() =>
-  import('../screens/compartilhar_whatsapp/compartilhar_whatsapp_screen').then((m) => m.CompartilharWhatsAppScreen),
+  import('../screens/compartilhar_whatsapp/compartilhar_whatsapp_screen').then(
+    (m) => m.CompartilharWhatsAppScreen,
+  ),
 );
 const FinanceiroScreen = staffScreen(() =>
   import('../screens/financeiro/financeiro_screen').then((m) => m.FinanceiroScreen),
@@ -296,7 +300,9 @@ const CompraFornecedorFormScreen = staffScreen(() =>
   import('../screens/compras/compra_fornecedor_form_screen').then((m) => m.CompraFornecedorFormScreen),
 );
 const ControleComprasFornecedorScreen = staffScreen(() =>
-  import('../screens/compras/controle_compras_fornecedor_screen').then((m) => m.ControleComprasFornecedorScreen),
+  import('../screens/compras/controle_compras_fornecedor_screen').then(
+    (m) => m.ControleComprasFornecedorScreen,
+  ),
 );
 const CompraPipelinePendentesEstoqueScreen = staffScreen(() =>
   import('../screens/compras/compra_pipeline_pendentes_estoque_screen').then(
@@ -337,13 +343,13 @@ export const APP_SCREENS: Readonly<Record<string, RouteBuilder>> = {
   '/gerar_postagem': () => <GerarPostagemScreen />,
   '/textos_whatsapp_ia': () => <TextosWhatsAppIaScreen />,
   '/compartilhar_whatsapp': () => <CompartilharWhatsAppScreen />,
-  '/master_login': () => <MasterLoginScreen />,
+  '/master_login': (s) => <MasterLoginScreen destino={destinoDoMaster(s.arguments)} />,
   // Only the master login's hand-over opens the console; its address alone shows the login.
   '/master_config': (s) => <MasterConfigRoute aceito={s.arguments === MASTER_ACEITO} />,
   '/permissao': (s) => <PermissoesScreen argumento={s.arguments} />,
   '/permissoes': (s) => <PermissoesScreen argumento={s.arguments} />,
   '/visualizar_permissoes': () => <VisualizarPermissoesScreen />,
-  '/admin_usuarios': () => <AdminUsuariosScreen />,
+  '/admin_usuarios': (s) => <AdminUsuariosScreen aceito={s.arguments === MASTER_ACEITO} />,
   '/admin_login': () => <AdminLoginScreen />,
   '/config_pin': () => <ConfigPinScreen />,
   // The store's figures are the administrators': sellers hold neither key. The hub is open to

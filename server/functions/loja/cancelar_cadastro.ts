@@ -1,6 +1,7 @@
 import { now } from '../../../src/platform/clock';
 import { log } from '../../../src/platform/log';
 import type { EngineWrite } from '../../documents/document_writes';
+import { leitorDe, soltarNomesDaLoja } from './endereco_da_loja';
 
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { NO_INPUT } from '../_base/server_operation';
@@ -54,6 +55,8 @@ export const cancelarCadastro = defineOperation({
       // A store someone else also works in stays; only the caller's membership goes, with the account.
       if (store?.fields.ownerUid !== caller.uid || members.some((m) => m.uid !== caller.uid)) continue;
       for (const path of freshStoreDocuments(lojaId, caller.uid)) writes.push({ op: 'delete', path });
+      // Its names are free again, for the same e-mail's next try among others.
+      writes.push(...(await soltarNomesDaLoja(leitorDe(documents), store.fields, lojaId)));
       removed.push(lojaId);
     }
     writes.push({ op: 'delete', path: `users/${caller.uid}` });

@@ -3,6 +3,7 @@ import type { Auth } from '../../../src/platform/auth';
 import { collection, doc, getDoc, getDocs, setDoc } from '../../../src/platform/cloud';
 import { withAttackStore } from '../../../test/attack_store';
 import { verifyByMail } from '../../../test/fakes/test_backend';
+import { MSG_DESTINO_DE_OUTRA_LOJA } from './consolidar_lojas';
 
 const ORIGEM = 'loja_uid_abc123';
 const DESTINO = 'loja-alvo';
@@ -135,5 +136,33 @@ describe('consolidating the deployment stores', () => {
     expect(registros.map((r) => r.uid).sort()).toEqual([uidDe(operadora), uidDe(raiz)].sort());
     // The records are the backend's: not even root reads them through the document API.
     await expect(getDocs(collection(store.firestoreOf(raiz), 'auditoria_consolidacao'))).rejects.toThrow();
+  });
+
+  it('refuses a target whose id another store publishes as its slug, copying nothing', async () => {
+    const dona = await store.signedUp('dona@rosa.test');
+    await verifyByMail(store.backend, dona, 'dona@rosa.test');
+    expect(await store.call(dona, 'criarLoja', { lojaId: 'loja-rosa', nome: 'Rosa' })).toHaveProperty('data');
+    await dona.getIdToken(true);
+    await setDoc(doc(store.firestoreOf(dona), 'lojas/loja-rosa/draft_config/config'), {
+      nome: 'Rosa',
+      slug: 'rosa',
+    });
+    expect(await store.call(dona, 'publicarConfiguracaoLoja', { lojaId: 'loja-rosa' })).toEqual({
+      data: { slug: 'rosa' },
+    });
+    store.backend.config.consolidacaoLojaDestino = 'rosa';
+    try {
+      expect((await store.call(raiz, 'consolidarLojas', null)).data).toEqual({
+        success: false,
+        error: MSG_DESTINO_DE_OUTRA_LOJA,
+      });
+      expect((await getDocs(collection(store.server(), 'lojas', 'rosa', 'produtos'))).size).toBe(0);
+      expect((await getDoc(doc(store.server(), 'lojas', 'rosa'))).exists()).toBe(false);
+      expect((await store.call(null, 'resolverLojaPublica', { slug: 'rosa' })).data).toMatchObject({
+        id: 'loja-rosa',
+      });
+    } finally {
+      store.backend.config.consolidacaoLojaDestino = DESTINO;
+    }
   });
 });

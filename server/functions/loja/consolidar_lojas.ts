@@ -28,7 +28,10 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { AUDITORIA_CONSOLIDACAO_COLLECTION } from '../../rules/document_rules';
 import type { ServerConfig } from '../../config';
 import type { Identity } from '../../identity';
+import type { DocumentEngine } from '../../documents/document_engine';
+import { FirestoreError } from '../../../src/platform/cloud/values';
 import { Type } from '../../input_schema';
+import { leitorDe, lojaDoSlugReservado, reservaDoId, slugDeOutraLoja } from './endereco_da_loja';
 import { callerOf, defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 
 export const MSG_CONSOLIDACAO_SEM_PERMISSAO = 'Você não tem permissão para consolidar lojas.';
@@ -187,8 +190,38 @@ async function atualizarMetadata(fs: Firestore, par: ParDeLojas): Promise<void> 
   logLine(`  ✍️  Metadata consolidada em ${par.destino} com ${Object.keys(m).length} campos`);
 }
 
+export const MSG_DESTINO_DE_OUTRA_LOJA =
+  'O endereço da loja de destino já é usado por outra loja: a consolidação não foi feita.';
+
+/**
+ * The target store ends up answering to its id as its slug: no other store may answer to that
+ * name, and the target takes the name's claim before anything is copied.
+ */
+async function reservarDestino(documents: DocumentEngine, par: ParDeLojas): Promise<void> {
+  const ler = leitorDe(documents);
+  const proprias = [par.destino, par.origem];
+  if (await slugDeOutraLoja(documents, ler, par.destino, proprias))
+    throw new Error(MSG_DESTINO_DE_OUTRA_LOJA);
+  const dona = await lojaDoSlugReservado(ler, par.destino);
+  if (dona === par.destino) return;
+  try {
+    // Held by the source, the name passes to the target; free, it is taken create-only.
+    await documents.commit([reservaDoId(par.destino, dona === par.origem ? 'set' : 'create')]);
+  } catch (e) {
+    // Taken meanwhile: by the target itself it is as good; by anyone else the run stops.
+    if (!(e instanceof FirestoreError) || e.code !== 'already-exists') throw e;
+    if ((await lojaDoSlugReservado(ler, par.destino)) !== par.destino)
+      throw new Error(MSG_DESTINO_DE_OUTRA_LOJA, { cause: e });
+  }
+  logLine(`  🔒 Endereço ${par.destino} reservado para a loja de destino`);
+}
+
 /** Runs every step in order; a failure stops there and says so, the steps before it stay done. */
-export async function consolidar(fs: Firestore, par: ParDeLojas): Promise<ResultadoConsolidacao> {
+export async function consolidar(
+  fs: Firestore,
+  documents: DocumentEngine,
+  par: ParDeLojas,
+): Promise<ResultadoConsolidacao> {
   logLine(SEPARADOR);
   logLine('🔄 Iniciando consolidação de lojas');
   logLine(`   Origem: ${par.origem}`);
@@ -196,6 +229,7 @@ export async function consolidar(fs: Firestore, par: ParDeLojas): Promise<Result
   logLine(SEPARADOR);
   const r: ResultadoConsolidacao = { success: false };
   try {
+    await reservarDestino(documents, par);
     r.produtos = await copiarProdutos(fs, par, 'produtos');
     logLine(`✅ Produtos copiados: ${r.produtos}`);
     r.draft_produtos = await copiarProdutos(fs, par, 'draft_produtos');
@@ -268,7 +302,7 @@ export const consolidarLojas = defineOperation({
   input: Type.Null(),
   async run(_input, call): Promise<ResultadoConsolidacao> {
     const { caller, par, fs } = admitir(call);
-    const r = await consolidar(fs, par);
+    const r = await consolidar(fs, call.ctx.documents, par);
     await addDoc(collection(fs, AUDITORIA_CONSOLIDACAO_COLLECTION), {
       uid: caller.uid,
       email: caller.email,

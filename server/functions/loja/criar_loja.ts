@@ -10,7 +10,7 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 import { authOf, isCallersStore } from '../_base/store_access';
 import { Closed, Maybe, Text } from '../../input_schema';
 import { StoreIdField } from '../_base/operation_schemas';
-import { NOMES_LOJAS_COLLECTION, claimId } from '../../../src/core/loja/loja_nomes';
+import { leitorDe, reservaDoId, slugDeOutraLoja } from './endereco_da_loja';
 
 export interface CriarLojaInput {
   lojaId: string;
@@ -144,17 +144,20 @@ export const criarLoja = defineOperation({
     if (!(await mayOpenStore(caller, auth))) throw new OperationError('failed-precondition', CONFIRME_EMAIL);
     const documents = call.ctx.documents;
     if (!documents) throw new OperationError('unavailable');
-    // "/loja/<id>" opens the store of that id first: a new id must not take another store's slug.
-    const claim = await documents.get(`${NOMES_LOJAS_COLLECTION}/${claimId('slug', input.lojaId)}`);
-    if (claim && claim.fields.lojaId !== input.lojaId)
+    // A store already there is the caller's to take up again, or refused, whatever names it holds.
+    const existente = await documents.get(`lojas/${input.lojaId}`);
+    if (existente) return takeUpOwn(documents, auth, caller, input.lojaId, existente);
+    // A new id must not be a name another store answers to at "/loja/<id>".
+    if (await slugDeOutraLoja(documents, leitorDe(documents), input.lojaId, [input.lojaId]))
       throw new OperationError('already-exists', LOJA_EM_USO);
     try {
-      // The create-only write is the one arbiter: of two calls for a free id, one commit fails.
-      await documents.commit(creationWrites(input, caller));
+      // The create-only writes (the store and its name's claim) are the one arbiter: of two
+      // calls for a free id, or a creation and a publication of that name, one commit fails.
+      await documents.commit([...creationWrites(input, caller), reservaDoId(input.lojaId)]);
     } catch (error) {
       if (!(error instanceof FirestoreError) || error.code !== 'already-exists') throw error;
       const existing = await documents.get(`lojas/${input.lojaId}`);
-      if (!existing) throw error;
+      if (!existing) throw new OperationError('already-exists', LOJA_EM_USO);
       return takeUpOwn(documents, auth, caller, input.lojaId, existing);
     }
     await auth.memberships.setMember(input.lojaId, caller.uid, 'admin');

@@ -1,15 +1,4 @@
-import {
-  collection,
-  deleteField,
-  doc,
-  getDocs,
-  limit,
-  query,
-  runTransaction,
-  serverTimestamp,
-  where,
-  type Firestore,
-} from '../../../src/platform/cloud';
+import { deleteField, doc, runTransaction, serverTimestamp } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { livePayloadConfig } from '../../../src/core/vitrine/catalogo_live_payload';
@@ -27,6 +16,7 @@ import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { slugDeOutraLoja, type LerDocumento } from './endereco_da_loja';
 
 const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const isMap = (v: unknown): v is LooseMap => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -82,15 +72,6 @@ export function fretesDoRascunho(fc: LooseMap, fretes: unknown): LooseMap {
 }
 
 /**
- * Stores created before names were claimed hold their slug on the store document alone; one of
- * those still blocks the name.
- */
-async function slugDeOutraLoja(fs: Firestore, slug: string, lojaId: string): Promise<boolean> {
-  const q = query(collection(fs, 'lojas'), where('slug', '==', slug), limit(2));
-  return (await getDocs(q)).docs.some((d) => d.id !== lojaId);
-}
-
-/**
  * Publishes the store's saved draft configuration: the live `config/config` (its public keys
  * only), the shipping document's public part, the root document's public names and the claims
  * of the slug, short link and subdomain, all in one transaction. A name another store holds, a
@@ -124,20 +105,19 @@ export const publicarConfiguracaoLoja = defineOperation({
       const root: LooseMap = rootSnap.data() ?? {};
 
       const querer = pedidos(nomes);
+      // Read inside the transaction, so a store made meanwhile under that name aborts it.
+      const ler: LerDocumento = async (path) => (await tx.get(doc(fs, path))).data() ?? null;
       for (const [tipo, nome] of querer) {
-        const claim = await tx.get(claimRef(tipo, nome));
-        if (claim.exists() && claim.get('lojaId') !== lojaId)
-          throw new OperationError('already-exists', MSG_EM_USO[tipo]);
-      }
-      // A store id is a slug of its own: "/loja/<id>" always opens that store.
-      if (nomes.slug !== lojaId) {
-        const outra = await tx.get(doc(fs, 'lojas', nomes.slug));
-        if (outra.exists() || (await slugDeOutraLoja(fs, nomes.slug, lojaId)))
-          throw new OperationError('already-exists', MSG_EM_USO.slug);
+        const outra =
+          tipo === 'slug'
+            ? await slugDeOutraLoja(call.ctx.documents, ler, nome, [lojaId])
+            : ((await ler(`${NOMES_LOJAS_COLLECTION}/${claimId(tipo, nome)}`))?.lojaId ?? lojaId) !== lojaId;
+        if (outra) throw new OperationError('already-exists', MSG_EM_USO[tipo]);
       }
 
-      // Every read comes before the first write of the transaction.
-      const mantidos = new Set(querer.map(([t, n]) => claimId(t, n)));
+      // Every read comes before the first write of the transaction. The id's own claim stays
+      // while the store exists: "/loja/<id>" always opens it.
+      const mantidos = new Set([...querer.map(([t, n]) => claimId(t, n)), claimId('slug', lojaId)]);
       const soltar = [];
       for (const [tipo, nome] of nomesAtuais(root, lojaId)) {
         if (mantidos.has(claimId(tipo, nome))) continue;

@@ -5,6 +5,14 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import type { EngineWrite } from '../../documents/document_writes';
 import { Closed, Maybe, Text } from '../../input_schema';
 import { LOJA_EM_USO, creationWrites, type CriarLojaResult } from './criar_loja';
+import {
+  caminhoDoNome,
+  leitorDe,
+  lojaDoSlugReservado,
+  reservaDoId,
+  slugDeOutraLoja,
+  soltarNomesDaLoja,
+} from './endereco_da_loja';
 import { newStoreIdOf, optionalText, storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
@@ -20,8 +28,10 @@ export const LOJA_EM_USO_NAO_TROCA =
 
 /**
  * Gives the caller's store, still unused, another id: the store under the new id is created as
- * `criarLoja` creates one (create-only, so a taken id is refused) and the old store's documents
- * are deleted in the same commit, with the owner's links and membership moved to the new id.
+ * `criarLoja` creates one (create-only, with its name's claim, so an id that is taken or that
+ * another store answers to as its slug is refused) and the old store's documents and the claims
+ * of its names are deleted in the same commit, with the owner's links and membership moved to
+ * the new id.
  * The owner keeps one store: choosing the public id at setup renames the store that the
  * registration made, never adds a second one. A store in use keeps its id.
  */
@@ -56,14 +66,25 @@ export const trocarIdDaLoja = defineOperation({
       if (!(await getDocs(query(collection(fs, 'lojas', lojaId, c), limit(1)))).empty)
         throw new OperationError('failed-precondition', LOJA_EM_USO_NAO_TROCA);
     }
+    // The new id must not be a name another store answers to: "/loja/<id>" opens it first.
+    const ler = leitorDe(documents);
+    if (await slugDeOutraLoja(documents, ler, novoId, [novoId, lojaId]))
+      throw new OperationError('already-exists', LOJA_EM_USO);
     const nomeAtual = typeof atual?.fields.name === 'string' ? atual.fields.name : '';
     const apagar = (path: string): EngineWrite => ({ op: 'delete', path });
+    // The names the old id held go with it; a slug it published as the new id passes to it.
+    const herdada = (await lojaDoSlugReservado(ler, novoId)) === lojaId;
+    const soltar = (await soltarNomesDaLoja(ler, atual?.fields ?? null, lojaId)).filter(
+      (w) => w.path !== caminhoDoNome('slug', novoId),
+    );
     try {
       await documents.commit([
         ...creationWrites({ lojaId: novoId, nome: nome ?? (nomeAtual || 'Minha Loja') }, caller),
+        reservaDoId(novoId, herdada ? 'set' : 'create'),
         apagar(`lojas/${lojaId}`),
         apagar(`lojas/${lojaId}/members/${caller.uid}`),
         ...DOCUMENTOS_DA_CRIACAO.map((d) => apagar(`lojas/${lojaId}/${d}`)),
+        ...soltar,
       ]);
     } catch (error) {
       if (error instanceof FirestoreError && error.code === 'already-exists')

@@ -14,7 +14,12 @@ import { doc, getDoc, runTransaction, serverTimestamp, type Transaction } from '
 import { log, logLine } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
-import { PedidoClienteEmailService, emailDoDono, lojaRemetente } from '../../mail/pedido_emails';
+import {
+  PedidoClienteEmailService,
+  emailComprovadoDoDono,
+  emailDoDono,
+  lojaRemetente,
+} from '../../mail/pedido_emails';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import {
@@ -535,10 +540,14 @@ function enviarEmailsDoPedido(
       (type) => `⚠️ [PRE-PEDIDO] Erro ao enviar email pedido recebido (type=${type})`,
     );
   }
-  const dono = emailDoDono(loja);
-  if (dono === '') return;
+  if (emailDoDono(loja) === '') return;
   emSegundoPlano(
     async () => {
+      const dono = await emailComprovadoDoDono(loja, (uid) => call.ctx.auth.admin.getUser(uid));
+      if (dono === '') {
+        logLine('⚠️ [PEDIDO-EMAIL] E-mail do dono ainda não confirmado, não envia "novo pedido"');
+        return;
+      }
       const endereco = cliente.endereco as LooseMap;
       const cep = text(endereco.cep ?? endereco.postalCode).trim();
       const frete = pedido.frete as LooseMap;

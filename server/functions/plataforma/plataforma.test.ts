@@ -272,6 +272,23 @@ describe('programmer PIN', () => {
 });
 
 describe('user administration and permission screens', () => {
+  it('answers root only in a master session: without the master password it lists and changes nothing', async () => {
+    // root2 is held back by its tries and never opened the console.
+    for (const [name, data] of [
+      ['listarUsuariosPlataforma', null],
+      ['alterarTipoUsuario', { email: 'vera@alvo.test', tipo: 'admin' }],
+      ['alterarTipoUsuario', { email: 'novo@alvo.test', tipo: 'programador', novo: true }],
+      ['excluirUsuarioPlataforma', { email: 'vera@alvo.test' }],
+    ] as const) {
+      expect(await f.call(root2, name, data)).toEqual({
+        code: 'permission-denied',
+        message: MASTER_SESSION_EXPIRED,
+      });
+    }
+    expect((await getDoc(doc(f.server(), 'usuarios', 'vera@alvo.test'))).get('tipo')).toBe('vendedor');
+    expect((await getDoc(doc(f.server(), 'usuarios', 'novo@alvo.test'))).exists()).toBe(false);
+  });
+
   it('lists and changes platform users for root alone', async () => {
     for (const [name, data] of [
       ['listarUsuariosPlataforma', null],

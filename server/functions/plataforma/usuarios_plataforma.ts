@@ -1,6 +1,6 @@
 /**
  * Root's administration of the staff profiles of the whole platform (`usuarios/{email}` and the
- * account documents `users/{uid}`). Profiles only: no sign-in account, membership or store data
+ * account documents `users/{uid}`), part of the master console: root with a master session only. Profiles only: no sign-in account, membership or store data
  * changes here, and the roles the backend grants stay with the memberships.
  */
 import {
@@ -19,8 +19,8 @@ import { log } from '../../../src/platform/log';
 import { effectiveRootEmails } from '../../config';
 import { Closed, Maybe, Type, withMessage } from '../../input_schema';
 import { EmailField, UidField } from '../_base/operation_schemas';
-import { callerOf, defineOperation, NO_INPUT, OperationError } from '../_base/server_operation';
-import { firestoreOf, operatorOf } from './master_config_store';
+import { defineOperation, NO_INPUT, OperationError } from '../_base/server_operation';
+import { firestoreOf, operatorOf, requireMasterSession } from './master_config_store';
 
 export const MAX_USUARIOS_LISTADOS = 200;
 export const TIPOS_USUARIO = ['programador', 'admin', 'vendedor'] as const;
@@ -48,6 +48,7 @@ export const listarUsuariosPlataforma = defineOperation({
   input: NO_INPUT,
 
   async run(_input, call): Promise<{ usuarios: UsuarioPlataforma[] }> {
+    await requireMasterSession(call);
     const fs = firestoreOf(call);
     const snap = await getDocs(
       query(collection(fs, 'usuarios'), orderBy('email'), limit(MAX_USUARIOS_LISTADOS)),
@@ -76,7 +77,7 @@ export const alterarTipoUsuario = defineOperation({
   parse: (input) => ({ ...input, email: emailDe(input.email) }),
 
   async run({ email, tipo, novo }, call): Promise<{ email: string; tipo: string }> {
-    const autor = operatorOf(callerOf(call));
+    const autor = operatorOf(await requireMasterSession(call));
     const dados = novo
       ? { email, tipo, criadoPor: autor, criadoEm: serverTimestamp() }
       : { tipo, alteradoPor: autor, alteradoEm: serverTimestamp() };
@@ -97,7 +98,7 @@ export const excluirUsuarioPlataforma = defineOperation({
   parse: (input) => ({ email: emailDe(input.email), uid: input.uid?.trim() || null }),
 
   async run({ email, uid }, call): Promise<{ excluido: true }> {
-    const caller = callerOf(call);
+    const caller = await requireMasterSession(call);
     const protegido =
       effectiveRootEmails(call.ctx.config).includes(email) ||
       email === (caller.email ?? '').trim().toLowerCase();

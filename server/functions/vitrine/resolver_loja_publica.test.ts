@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doc, setDoc } from '../../../src/platform/cloud';
+import { Timestamp, doc, setDoc } from '../../../src/platform/cloud';
 import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
@@ -21,6 +21,20 @@ beforeAll(async () => {
     ownerEmail: 'ana@loja.com',
   });
   await setDoc(doc(server, 'lojas/loja-velha'), { redirectTo: 'loja-ana', ownerEmail: 'ana@loja.com' });
+  // Stores whose id equals another store's slug, as the id change left them before it checked
+  // the names: no road writes them now.
+  await setDoc(doc(server, 'lojas/loja-bia'), { slug: 'bia', publishedAt: Timestamp.now() });
+  await setDoc(doc(server, 'nomes_lojas/slug~bia'), { lojaId: 'loja-bia', tipo: 'slug', nome: 'bia' });
+  await setDoc(doc(server, 'lojas/bia'), { slug: 'bia', ownerUid: 'golpe' });
+  // Older stores hold their slug on the store document alone.
+  await setDoc(doc(server, 'lojas/loja-cris'), {
+    slug: 'cris',
+    publishedAt: Timestamp.fromMillis(Date.now() - 60_000),
+  });
+  await setDoc(doc(server, 'lojas/cris'), { ownerUid: 'golpe' });
+  await setDoc(doc(server, 'lojas/dani'), { ownerUid: 'dani' });
+  await new Promise((r) => setTimeout(r, 5));
+  await setDoc(doc(server, 'lojas/loja-dani'), { slug: 'dani', publishedAt: Timestamp.now() });
 });
 
 afterAll(async () => {
@@ -35,6 +49,11 @@ describe('resolverLojaPublica', () => {
     [' LOJA-ANA ', { id: 'loja-ana', slug: 'ana-modas', redirectTo: null }],
     ['Ana-Modas', { id: 'loja-ana', slug: 'ana-modas', redirectTo: null }],
     ['loja-velha', { id: 'loja-velha', slug: 'loja-velha', redirectTo: 'loja-ana' }],
+    // The claim of a published slug wins over a store whose id is that slug.
+    ['bia', { id: 'loja-bia', slug: 'bia', redirectTo: null }],
+    // Without claims, a store made after another published its slug never shadows it; an older one keeps its id.
+    ['cris', { id: 'loja-cris', slug: 'cris', redirectTo: null }],
+    ['dani', { id: 'dani', slug: 'dani', redirectTo: null }],
   ])('an anonymous visitor resolving %s gets the three names only', async (slug, esperado) => {
     expect(await call(null, 'resolverLojaPublica', { slug })).toEqual({ data: esperado });
   });

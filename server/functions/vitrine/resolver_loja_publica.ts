@@ -1,7 +1,9 @@
 import { isReservedLojaId } from '../../../src/core/loja/loja_slug';
 import { withTimeout } from '../../../src/platform/clock';
 import { Closed, Text } from '../../input_schema';
-import type { DocumentEngine } from '../../documents/document_engine';
+import type { DocumentEngine, EngineDoc } from '../../documents/document_engine';
+import { Timestamp } from '../../../src/platform/cloud/values';
+import { leitorDe, lojaDoSlugReservado, lojasComSlug } from '../loja/endereco_da_loja';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { preencherBuscaDaVitrine } from './busca_da_vitrine';
 
@@ -21,6 +23,33 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
+
+/**
+ * Which store "/loja/<slug>" opens: the store holding the name's claim, else the store of that id
+ * (as typed, then lower-cased), else a store whose document carries that slug. Stores older than
+ * the claims may hold a slug on their document alone; a store whose id equals such a slug and that
+ * was made after the slug was published never shadows it.
+ */
+async function lojaDoEndereco(documents: DocumentEngine, slug: string): Promise<EngineDoc | null> {
+  const lower = slug.toLowerCase();
+  const reservada = await lojaDoSlugReservado(leitorDe(documents), lower);
+  const daReserva =
+    reservada && LOJA_ADDRESS.test(reservada) ? await documents.get(`lojas/${reservada}`) : null;
+  if (daReserva) return daReserva;
+  const porId =
+    (await documents.get(`lojas/${slug}`)) ?? (lower !== slug ? await documents.get(`lojas/${lower}`) : null);
+  const outras = (await lojasComSlug(documents, lower, 5)).filter((id) => id !== porId?.id);
+  for (const id of outras) {
+    const outra = await documents.get(`lojas/${id}`);
+    if (!outra) continue;
+    if (!porId) return outra;
+    const publicadoEm = millis(outra.fields.publishedAt) ?? outra.createTime / 1000;
+    if (porId.createTime / 1000 > publicadoEm) return outra;
+  }
+  return porId;
+}
+
 /**
  * The store behind a storefront address, as `resolverLojaPublica` answers it; the store whose
  * products the storefront will list (the one it points to, when it moved) gets its search
@@ -30,23 +59,7 @@ export async function resolverLoja(documents: DocumentEngine, slug: string): Pro
   // Only what a store id or slug is made of ever reaches a document path.
   if (!LOJA_ADDRESS.test(slug) || isReservedLojaId(slug))
     throw new OperationError('invalid-argument', 'Link do catálogo inválido.');
-  const lower = slug.toLowerCase();
-  let store = await documents.get(`lojas/${slug}`);
-  if (!store && lower !== slug) store = await documents.get(`lojas/${lower}`);
-  if (!store) {
-    const [found] = await documents.query({
-      parent: '',
-      collectionId: 'lojas',
-      allDescendants: false,
-      filters: [{ field: ['slug'], op: '==', value: lower }],
-      orderBy: [],
-      limit: 1,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
-    store = found ?? null;
-  }
+  const store = await lojaDoEndereco(documents, slug);
   if (!store) throw new OperationError('not-found', `Loja "${slug}" não encontrada. Verifique o link.`);
   const target = textOf(store.fields.redirectTo);
   // One hop only: the target is not followed here, so two stores pointing at each other cannot loop.
@@ -60,9 +73,9 @@ export async function resolverLoja(documents: DocumentEngine, slug: string): Pro
 }
 
 /**
- * Resolves a storefront address for anyone: the store by id, by its lower-cased id, else by its
- * public `slug`; a store that moved names its `redirectTo`. The answer is these three names
- * only: the store document also holds the owner's ids and e-mails, which visitors never see.
+ * Resolves a storefront address for anyone: the store holding the name's claim, else by id, by
+ * its lower-cased id, else by its public `slug`; a store that moved names its `redirectTo`. The
+ * answer is these three names only: the store document also holds the owner's ids and e-mails, which visitors never see.
  */
 export const resolverLojaPublica = defineOperation({
   name: 'resolverLojaPublica',

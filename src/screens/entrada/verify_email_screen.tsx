@@ -38,6 +38,10 @@ export function VerifyEmailScreen() {
           <Typography color="text.secondary">
             Clique no link do e-mail para ativar sua conta e continuar.
           </Typography>
+          <Typography color="text.secondary">
+            Enquanto ele não for confirmado, nenhum e-mail da sua loja é enviado para este endereço, nem o
+            aviso de novo pedido.
+          </Typography>
           <Typography variant="body2" color="text.secondary">
             Não esqueça de verificar a pasta de spam.
           </Typography>

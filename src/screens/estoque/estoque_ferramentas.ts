@@ -19,6 +19,7 @@ import {
   type OpcoesImportacao,
 } from '../../services/estoque/importacao/importacao_produtos_service';
 import { lerArquivoImportacao } from '../../services/estoque/importacao/leitores_importacao';
+import { PlanilhaGrandeDemais } from '../../utils/abrir_planilha_xlsx';
 import { mensagemDe, type EstoquePorta } from './estoque_estado';
 
 /** How many reasons of ignored rows the closing message names; the rest are counted only. */
@@ -84,7 +85,8 @@ export async function importarProdutos(tela: EstoquePorta, o: OpcoesImportacao =
     );
   } catch (e) {
     logLine(`[ESTOQUE] Erro ao importar (type=${errorType(e)})`);
-    if (!tela.encerrado()) tela.ui.snack(`Erro ao importar: ${mensagemDe(e)}`, 'erro');
+    const texto = e instanceof PlanilhaGrandeDemais ? e.message : `Erro ao importar: ${mensagemDe(e)}`;
+    if (!tela.encerrado()) tela.ui.snack(texto, 'erro');
   } finally {
     tela.mudar({ importando: false });
   }

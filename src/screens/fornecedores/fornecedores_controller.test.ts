@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ExcelJS from 'exceljs';
+import { bomba60 } from '../../../test/planilha_bomba';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { Fornecedor } from '../../models/compras/fornecedor';
@@ -10,6 +11,7 @@ import { FornecedoresFirestoreService as FS } from '../../services/compras/forne
 import { IMPORTACAO_MAX_BYTES } from '../../services/compras/importacao_fornecedores';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SyncQueueService, type SyncPusher } from '../../services/sync/sync_queue_service';
+import { MSG_PLANILHA_GRANDE_DEMAIS } from '../../utils/abrir_planilha_xlsx';
 import { FornecedoresController, iniciais } from './fornecedores_controller';
 
 const LOJA = 'loja-forn';
@@ -156,8 +158,10 @@ describe('the supplier spreadsheet', () => {
   it.each([
     ['a file past the size limit', new Uint8Array(IMPORTACAO_MAX_BYTES + 1), 'Erro ao importar: arquivo maior que 2 MB.'],
     ['a file that is no workbook', new TextEncoder().encode('nome;telefone'), 'Erro ao importar: o arquivo não é uma planilha .xlsx válida.'],
-  ])('refuses %s', async (_n, bytes, texto) => {
+    ['a workbook that inflates past the ceiling', null, MSG_PLANILHA_GRANDE_DEMAIS],
+  ])('refuses %s', async (_n, arquivo, texto) => {
     const a = await abrir();
+    const bytes = arquivo ?? (await bomba60());
     expect(await a.importar(bytes)).toEqual({ texto, tipo: 'erro' });
     expect(a.lista).toEqual([]);
   });

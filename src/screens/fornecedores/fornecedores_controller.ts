@@ -13,6 +13,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { FornecedoresFirestoreService } from '../../services/compras/fornecedores_firestore_service';
 import { ImportacaoFornecedoresError, lerPlanilhaFornecedores } from '../../services/compras/importacao_fornecedores';
+import { PlanilhaGrandeDemais } from '../../utils/abrir_planilha_xlsx';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
 import { SyncQueueService } from '../../services/sync/sync_queue_service';
 
@@ -158,6 +159,7 @@ export class FornecedoresController extends Controller<FornecedoresState> {
       return ok(`${n} fornecedor(es) importado(s)!`);
     } catch (e) {
       logLine(`❌ [FORNECEDORES] Erro ao importar (type=${errorType(e)}) importados=${n}`);
+      if (e instanceof PlanilhaGrandeDemais) return erro(e.message);
       return erro(`Erro ao importar: ${e instanceof ImportacaoFornecedoresError ? e.message : 'não foi possível ler a planilha.'}`);
     } finally {
       this.mudou({ importando: false });

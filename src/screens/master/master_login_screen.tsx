@@ -19,10 +19,11 @@ import { MASTER_ACEITO, MASTER_CONFIG_ROUTE, voltar } from './master_acesso';
 import { mostrarMensagem } from './master_mensagens';
 
 /**
- * "/master_login": root's master password before the console. The route is for root accounts
- * only (see the route table); the backend checks the password and the caller again.
+ * "/master_login": root's master password before the console (or before `destino`, another of its
+ * screens). The route is for root accounts only (see the route table); the backend checks the
+ * password and the caller again.
  */
-export function MasterLoginScreen() {
+export function MasterLoginScreen({ destino = MASTER_CONFIG_ROUTE }: { destino?: string }) {
   const [senha, setSenha] = useState('');
   const [oculta, setOculta] = useState(true);
   const [ocupado, setOcupado] = useState(false);
@@ -34,7 +35,7 @@ export function MasterLoginScreen() {
     try {
       if (await MasterConfigService.validateMasterPassword(texto)) {
         // In the login's place, so going back from the console skips the login.
-        void navigatorKey.current?.pushReplacementNamed(MASTER_CONFIG_ROUTE, { arguments: MASTER_ACEITO });
+        void navigatorKey.current?.pushReplacementNamed(destino, { arguments: MASTER_ACEITO });
         return;
       }
       mostrarMensagem('Senha master incorreta', 'error');

@@ -89,6 +89,7 @@ import { PrePedidosController, type PrePedidosUi, type TipoSnack } from './pre_p
 import { isMap, text } from '../../core/formato/leitores';
 import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
 import { contagem } from '../../core/formato/plural';
+import { AvisoEmailNaoConfirmado } from '../../widgets/aviso_email_nao_confirmado';
 
 const INDIGO = '#3F51B5';
 const CORES_SNACK: Record<TipoSnack, string> = {
@@ -542,6 +543,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F5F6FA' }}>
       {s.semConexao && <AvisoSemConexao />}
+      <AvisoEmailNaoConfirmado />
       <Box
         sx={{
           position: 'sticky',

@@ -3,14 +3,16 @@
  * a formula gives the result the spreadsheet program last saved with it (never evaluated
  * here), a link gives its text (never followed), an error cell gives nothing.
  */
-import ExcelJS from 'exceljs';
 import type { CelulaPlanilha } from '../../core/precificacao/planilha_precificacao';
 import { valorDaCelula } from '../../services/estoque/importacao/leitores_importacao';
+import { abrirPlanilhaXlsx } from '../../utils/abrir_planilha_xlsx';
 
-/** Every row of the first sheet, from its first line; null when the workbook has no sheet. */
+/**
+ * Every row of the first sheet, from its first line; null when the workbook has no sheet. Throws
+ * `PlanilhaGrandeDemais` for a workbook that inflates past the ceiling.
+ */
 export async function lerPrimeiraPlanilha(bytes: Uint8Array): Promise<CelulaPlanilha[][] | null> {
-  const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  const wb = await abrirPlanilhaXlsx(bytes);
   const ws = wb.worksheets.at(0);
   if (!ws) return null;
   const linhas: CelulaPlanilha[][] = [];

@@ -1,8 +1,10 @@
 import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bomba60 } from '../../../test/planilha_bomba';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { setLogSink } from '../../platform/log';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
+import { MSG_PLANILHA_GRANDE_DEMAIS } from '../../utils/abrir_planilha_xlsx';
 import { PrecificacaoUniversalController, type PrecificacaoUi } from './precificacao_universal_controller';
 
 withRecordBoxFiles();
@@ -137,11 +139,14 @@ describe('worksheet rows', () => {
     await c.importarBytes(new Uint8Array());
     await c.importarBytes(new TextEncoder().encode('não é uma planilha'));
     await c.importarBytes(await planilha([['', 5], ['Meia', 'abc']]));
+    await c.importarBytes(await bomba60());
     expect(u.avisos.slice(1).map(([m, t]) => [m.split(':')[0], t])).toEqual([
       ['Arquivo vazio ou inacessível', 'erro'],
       ['Erro ao importar', 'erro'],
       ['Nenhum produto válido encontrado. Verifique', 'aviso'],
+      ['Planilha grande demais', 'erro'],
     ]);
+    expect(u.avisos.at(-1)).toEqual([MSG_PLANILHA_GRANDE_DEMAIS, 'erro']);
     expect(c.state.linhas.map((l) => l.nome)).toEqual(['Camiseta']);
     expect(c.state.importando).toBe(false);
   });

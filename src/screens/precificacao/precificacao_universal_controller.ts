@@ -32,6 +32,7 @@ import {
   mensagemConclusao,
   type LinhaPrecificacao,
 } from '../../services/precificacao/precificacao_service';
+import { PlanilhaGrandeDemais } from '../../utils/abrir_planilha_xlsx';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 
 export type { LinhaPrecificacao };
@@ -258,7 +259,8 @@ export class PrecificacaoUniversalController extends Controller<PrecificacaoStat
       else this.avisar(MSG_NENHUM_VALIDO, 'aviso');
     } catch (e) {
       logLine(`Erro ao importar Excel (type=${errorType(e)})`);
-      this.avisar(`Erro ao importar: ${e instanceof Error ? e.message : String(e)}`, 'erro');
+      if (e instanceof PlanilhaGrandeDemais) this.avisar(e.message, 'erro');
+      else this.avisar(`Erro ao importar: ${e instanceof Error ? e.message : String(e)}`, 'erro');
     } finally {
       this.setState({ importando: false });
     }

@@ -59,6 +59,8 @@ export interface AdminUsuariosState {
 export interface AdminUsuariosDeps {
   showMessage(message: string, kind: 'success' | 'error'): void;
   confirmarExclusao(email: string): Promise<boolean>;
+  /** Leaves for "Acesso Master", which comes back here once the master password is accepted. */
+  pedirSenhaMaster(): void;
 }
 
 const msg = (e: unknown) => (e instanceof FunctionsError || e instanceof Error ? e.message : String(e));
@@ -72,9 +74,15 @@ async function chamar<O>(nome: string, data: unknown = null): Promise<O> {
   }
 }
 
-/** "/admin_usuarios": root's list of the platform's staff profiles, through root-only operations. */
+/**
+ * "/admin_usuarios": root's list of the platform's staff profiles, part of the master console: it
+ * opens from "Acesso Master" (`aceito`), and the backend answers it only in a master session.
+ */
 export class AdminUsuariosController extends Controller<AdminUsuariosState> {
-  constructor(private readonly deps: AdminUsuariosDeps) {
+  constructor(
+    private readonly deps: AdminUsuariosDeps,
+    private readonly aceito: boolean,
+  ) {
     super({
       acesso: null,
       carregando: false,
@@ -104,6 +112,10 @@ export class AdminUsuariosController extends Controller<AdminUsuariosState> {
   abrir = async (): Promise<void> => {
     const root = await RoleUtils.refreshRootClaim().catch(() => false);
     if (this.disposed) return;
+    if (root && !this.aceito) {
+      this.deps.pedirSenhaMaster();
+      return;
+    }
     this.setState({ acesso: root });
     if (root) await this.carregar();
   };

@@ -30,7 +30,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { mostrarMensagem } from '../master/master_mensagens';
-import { voltar } from '../master/master_acesso';
+import { ADMIN_USUARIOS_ROUTE, MASTER_LOGIN_ROUTE, voltar } from '../master/master_acesso';
 import {
   AdminUsuariosController,
   TIPOS,
@@ -103,10 +103,21 @@ function NovoUsuario({ close }: { close: (r?: { email: string; tipo: string }) =
   );
 }
 
-/** "/admin_usuarios": "Admin - Gerenciar Usuários", for root accounts. */
-export function AdminUsuariosScreen() {
+/** Root goes through the master password first; "Acesso Master" comes back here. */
+const pedirSenhaMaster = () =>
+  void navigatorKey.current?.pushReplacementNamed(MASTER_LOGIN_ROUTE, { arguments: ADMIN_USUARIOS_ROUTE });
+
+/**
+ * "/admin_usuarios": "Admin - Gerenciar Usuários", for root accounts in a master session
+ * (`aceito`: opened by the master login's hand-over).
+ */
+export function AdminUsuariosScreen({ aceito }: { aceito: boolean }) {
   const c = useController(
-    () => new AdminUsuariosController({ showMessage: mostrarMensagem, confirmarExclusao }),
+    () =>
+      new AdminUsuariosController(
+        { showMessage: mostrarMensagem, confirmarExclusao, pedirSenhaMaster },
+        aceito,
+      ),
   );
   const s = useSnapshot(c);
   useEffect(() => {

@@ -23,6 +23,7 @@ import type { Box } from '../../platform/box';
 import { saveFile } from '../../platform/files';
 import { errorType, logLine } from '../../platform/log';
 import { PlanilhaLonga, PlanilhaSemAbas, linhasDaPrimeiraAba, planilhaDeUmaAba } from '../vendas/planilha_xlsx';
+import { PlanilhaGrandeDemais } from '../../utils/abrir_planilha_xlsx';
 import { ClientesFirestoreService } from './clientes_firestore_service';
 
 export const SEM_PLANILHAS = 'O arquivo não contém planilhas.';
@@ -53,6 +54,7 @@ export async function importarClientesDaPlanilha(
     linhas = await linhasDaPrimeiraAba(new Uint8Array(await arquivo.arrayBuffer()), IMPORTACAO_CLIENTES_MAX_LINHAS, 5);
   } catch (e) {
     if (e instanceof PlanilhaSemAbas) return { tipo: 'erro', mensagem: SEM_PLANILHAS };
+    if (e instanceof PlanilhaGrandeDemais) return { tipo: 'erro', mensagem: e.message };
     logLine(`❌ [CLIENTES] Planilha ilegível (type=${errorType(e)})`);
     const motivo = e instanceof PlanilhaLonga ? LINHAS_DEMAIS : 'o arquivo não é uma planilha xlsx válida.';
     return { tipo: 'erro', mensagem: `Erro ao importar: ${motivo}` };

@@ -1,10 +1,11 @@
 /**
  * The supplier spreadsheet: the first sheet of an .xlsx file, read by column position (A name,
  * B phone, C e-mail, D Instagram, E WhatsApp), the first row skipped as the header. The file's
- * size and its number of rows are checked before any cell is decoded.
+ * size, its inflated size and its number of rows are checked before any cell is decoded.
  */
 import type { CellValue } from 'exceljs';
 import { valorDaCelula } from '../estoque/importacao/leitores_importacao';
+import { abrirPlanilhaXlsx, PlanilhaGrandeDemais } from '../../utils/abrir_planilha_xlsx';
 
 export const IMPORTACAO_MAX_BYTES = 2 * 1024 * 1024;
 export const IMPORTACAO_MAX_LINHAS = 5000;
@@ -27,16 +28,19 @@ function textoDaCelula(v: CellValue): string {
   return (typeof c === 'number' ? (Number.isInteger(c) ? c.toFixed(0) : String(c)) : c).trim();
 }
 
-/** The rows with a name and a phone; throws `ImportacaoFornecedoresError` for a file it refuses. */
+/**
+ * The rows with a name and a phone; throws `ImportacaoFornecedoresError` for a file it refuses and
+ * `PlanilhaGrandeDemais` for one that inflates past the ceiling.
+ */
 export async function lerPlanilhaFornecedores(bytes: Uint8Array): Promise<LinhaFornecedor[]> {
   if (bytes.byteLength > IMPORTACAO_MAX_BYTES)
     throw new ImportacaoFornecedoresError('arquivo maior que 2 MB.');
-  const { default: ExcelJS } = await import('exceljs');
-  const wb = new ExcelJS.Workbook();
+  let wb;
   try {
-    await wb.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
-  } catch {
-    throw new ImportacaoFornecedoresError('o arquivo não é uma planilha .xlsx válida.');
+    wb = await abrirPlanilhaXlsx(bytes);
+  } catch (e) {
+    if (e instanceof PlanilhaGrandeDemais) throw e;
+    throw new ImportacaoFornecedoresError('o arquivo não é uma planilha .xlsx válida.', { cause: e });
   }
   const ws = wb.worksheets[0];
   if (!ws) throw new ImportacaoFornecedoresError('a planilha não tem abas.');

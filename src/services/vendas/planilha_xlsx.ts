@@ -5,6 +5,7 @@
  */
 import type { CellValue } from 'exceljs';
 import { valorDaCelula } from '../estoque/importacao/leitores_importacao';
+import { abrirPlanilhaXlsx } from '../../utils/abrir_planilha_xlsx';
 
 export async function planilhaDeUmaAba(
   aba: string,
@@ -25,13 +26,11 @@ export class PlanilhaLonga extends Error {}
 
 /**
  * The first sheet's rows, their first `colunas` cells as texts (an empty cell is ""). Fails with `PlanilhaSemAbas` for a
- * workbook without sheets and `PlanilhaLonga` past `maxLinhas` rows; a damaged file fails as
- * the reader does.
+ * workbook without sheets and `PlanilhaLonga` past `maxLinhas` rows, `PlanilhaGrandeDemais`
+ * for one that inflates past the ceiling; a damaged file fails as the reader does.
  */
 export async function linhasDaPrimeiraAba(bytes: Uint8Array, maxLinhas: number, colunas: number): Promise<string[][]> {
-  const { default: ExcelJS } = await import('exceljs');
-  const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  const wb = await abrirPlanilhaXlsx(bytes);
   const ws = wb.worksheets[0];
   if (!ws) throw new PlanilhaSemAbas('sem abas');
   if (ws.rowCount > maxLinhas + 1) throw new PlanilhaLonga('linhas demais');

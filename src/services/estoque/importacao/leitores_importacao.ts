@@ -1,12 +1,14 @@
 /**
  * The product import's file readers: an xlsx workbook, a CSV text or the text of a PDF, each read
- * in memory and reduced to normalised rows. A reader never fails: a damaged file logs one line and
- * gives no rows, which the import reports as "Nenhum dado encontrado".
+ * in memory and reduced to normalised rows. A reader fails only for a workbook that inflates past
+ * the ceiling (`PlanilhaGrandeDemais`, whose sentence the import shows): a damaged file logs one
+ * line and gives no rows, which the import reports as "Nenhum dado encontrado".
  */
-import type { CellValue, Workbook } from 'exceljs';
+import type { CellValue } from 'exceljs';
 import { linhasDeTabela, type LinhaImportacao } from '../../../core/estoque/importacao_produtos';
 import { lerCsv } from '../../../core/formato/csv';
 import { errorType, logLine } from '../../../platform/log';
+import { abrirPlanilhaXlsx, PlanilhaGrandeDemais } from '../../../utils/abrir_planilha_xlsx';
 
 type Celula = string | number | null;
 
@@ -35,18 +37,10 @@ export function valorDaCelula(v: CellValue): Celula {
   return null;
 }
 
-async function novoWorkbook(): Promise<Workbook> {
-  const { default: ExcelJS } = await import('exceljs');
-  return new ExcelJS.Workbook();
-}
-
 /** The rows of the sheet with most filled rows (the earlier on a tie), sheets without rows skipped. */
 export async function parseExcelSafe(bytes: Uint8Array): Promise<LinhaImportacao[]> {
   try {
-    const wb = await novoWorkbook();
-    await wb.xlsx.load(
-      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-    );
+    const wb = await abrirPlanilhaXlsx(bytes);
     let melhor: Celula[][] | null = null;
     let melhorCheias = -1;
     for (const ws of wb.worksheets) {
@@ -67,6 +61,7 @@ export async function parseExcelSafe(bytes: Uint8Array): Promise<LinhaImportacao
     return melhor ? linhasDeTabela(melhor) : [];
   } catch (e) {
     logLine(`Erro _parseExcelSafe (type=${errorType(e)})`);
+    if (e instanceof PlanilhaGrandeDemais) throw e;
     return [];
   }
 }
