@@ -18,7 +18,7 @@ describe('AI helpers without a key', () => {
     await page.getByLabel('Pergunte dicas para sua loja...').fill('Como vender mais?');
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect
-      .poll(() => page.getByText(/Defina QUORVEL_AI_API_KEY/).isVisible(), { timeout: 20_000 })
+      .poll(() => page.getByText(/configurar a chave da IA \(QUORVEL_AI_API_KEY\)/).isVisible(), { timeout: 20_000 })
       .toBe(true);
     await expect
       .poll(() => page.getByText('Desculpe, não consegui responder agora.', { exact: false }).isVisible())

@@ -39,7 +39,7 @@ export interface PedidoIa {
   prompt: AiPrompt;
 }
 
-export const MSG_IA_NAO_CONFIGURADA = `A IA não está configurada neste servidor. Defina ${AI_KEY_SETTING}.`;
+export const MSG_IA_NAO_CONFIGURADA = `A IA não está configurada neste servidor. Peça a quem cuida do servidor para configurar a chave da IA (${AI_KEY_SETTING}).`;
 
 function recusaDe(error: unknown): OperationError {
   if (error instanceof OperationError) return error;

@@ -37,7 +37,7 @@ export function RedefinirSenhaClienteScreen(p: { lojaId: string; fechar: () => v
       setOcupado(false);
       if (r.success) {
         setEnviado(true);
-        avisar('Código enviado para seu email. Verifique sua caixa de entrada.', 'sucesso');
+        avisar('Se houver uma conta com este e-mail, enviamos um código para ele. Verifique sua caixa de entrada.', 'sucesso');
       } else avisar(r.error || 'Erro ao enviar código.', 'erro');
     } catch {
       if (!montado.current) return;

@@ -26,10 +26,10 @@ import type { ItemSaude } from './saude_servidor_service';
 
 const DICAS = [
   'Dicas:',
-  '? As verificações rodam no servidor com a sua sessão; nenhuma conta anônima é criada.',
-  '? Documentos e Storage gravam e leem só na área de teste do servidor (_healthcheck), nunca nos dados da loja.',
-  '? Chaves aparecem só como presentes ou ausentes; os valores nunca saem do servidor.',
-  '? Toque em Atualizar para rodar de novo.',
+  '• As verificações rodam no servidor com a sua sessão; nenhuma conta anônima é criada.',
+  '• Documentos e Storage gravam e leem só na área de teste do servidor (_healthcheck), nunca nos dados da loja.',
+  '• Chaves aparecem só como presentes ou ausentes; os valores nunca saem do servidor.',
+  '• Toque em Atualizar para rodar de novo.',
 ].join('\n');
 
 function Resultado({ i }: { i: ItemSaude }) {
@@ -130,7 +130,7 @@ function Saude() {
               <Typography sx={{ fontWeight: 700 }}>Logs de Erro</Typography>
               {logs.map((l) => (
                 <Typography key={l} variant="body2" sx={{ overflowWrap: 'anywhere', userSelect: 'text' }}>
-                  {`? ${l}`}
+                  {`• ${l}`}
                 </Typography>
               ))}
             </Box>

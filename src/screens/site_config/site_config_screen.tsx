@@ -65,7 +65,7 @@ const SECOES: ReadonlyArray<readonly [string, readonly Campo[]]> = [
       {
         campo: 'apkChangelog',
         rotulo: 'Novidades da atualização (exibidas ao usuário)',
-        dica: 'Ex:\n? Correção de bugs\n? Melhorias de desempenho\n? Nova funcionalidade X',
+        dica: 'Ex:\n• Correção de bugs\n• Melhorias de desempenho\n• Nova funcionalidade X',
         linhas: true,
       },
     ],
