@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { lastMailedCode } from '../../../test/fakes/password_reset';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { Timestamp, deleteDoc, doc, updateDoc } from '../../platform/cloud';
 import { Preferences, getPreferences, initPreferences } from '../../platform/prefs';
@@ -12,7 +13,12 @@ beforeAll(async () => initPreferences(await Preferences.inMemory()));
 
 describe('the catalogue shopper on the staff device', () => {
   it('identifies, finds the best coupon, spends it once and ends the session', async () => {
-    const entrou = await S.identificar(LOJA, { nome: 'Rosa Lima', email: 'Rosa@Web.test' });
+    // A new address is bound only with the code mailed to it.
+    expect(await S.identificar(LOJA, { nome: 'Rosa Lima', email: 'Rosa@Web.test' })).toEqual({
+      status: 'codigo_enviado',
+    });
+    const codigo = lastMailedCode(fixture.backend, 'rosa@web.test', 'Código de acesso - Quorvel');
+    const entrou = await S.identificar(LOJA, { nome: 'Rosa Lima', email: 'Rosa@Web.test', codigo });
     expect(entrou).toMatchObject({ status: 'ok', cliente: { nome: 'Rosa Lima', email: 'rosa@web.test' } });
     const id = entrou.status === 'ok' ? entrou.cliente.id : '';
     expect(await S.getClienteAutenticado('outra-loja')).toBeNull();
