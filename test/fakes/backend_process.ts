@@ -12,6 +12,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { ProviderSettings } from '../../server/providers/provider_settings';
 import type { S3Settings } from '../../server/storage/s3_settings';
 
 export interface BackendProcessOptions {
@@ -23,6 +24,8 @@ export interface BackendProcessOptions {
   realAccounts?: boolean;
   /** The bucket uploaded files go to; without it, the data folder. */
   s3?: S3Settings | null;
+  /** Where the providers are, when a test points them at its fake; else the deployment's defaults. */
+  providers?: ProviderSettings;
 }
 
 export interface BackendProcess {
@@ -118,6 +121,7 @@ async function serveInChild(options: BackendProcessOptions): Promise<void> {
     databaseUrl: options.databaseUrl ?? null,
     databaseSchema: options.databaseSchema ?? null,
     s3: options.s3 ?? null,
+    ...(options.providers ? { providers: options.providers } : {}),
     webDir: null,
   };
   const server = await startServer(config, options.realAccounts ? {} : { identifyToken: identifyByToken });

@@ -8,7 +8,7 @@ import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { catalogCupomSomenteFrete } from '../../core/checkout/catalog_checkout_totals';
 import { codigoCupomMap } from '../../core/checkout/checkout_cupom';
 import { montarEntrega } from '../../core/checkout/checkout_validacao';
-import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
+import { parseFretes } from '../../core/checkout/frete_opcoes';
 import { parseCupons } from '../../core/cupons/cupons_config';
 import { doc, setDoc } from '../../platform/cloud';
 import type { LooseMap } from '../../core/formato/safe_cast';

@@ -431,8 +431,16 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         },
         { merge: true },
       );
+      // The rates are live at once: the storefront and the order check read them from the live
+      // configuration, which otherwise would wait for the catalogue's next "Publicar".
+      await setDoc(
+        doc(db(), 'lojas', lojaId, 'config', 'config'),
+        { fretes, freteProvider: s.provider, updatedAt: serverTimestamp() },
+        { merge: true },
+      );
       await this.upsertLojaFirestoreDraft(lojaId, {
         fretes,
+        freteProvider: s.provider,
         // The weight rides along so that publishing the draft keeps it in the shipping document.
         frete_config: {
           provider: s.provider,
