@@ -142,6 +142,7 @@ export class FreteService {
       if (segredos.superfrete?.token) sobrepor('superfrete', { token: segredos.superfrete.token });
       if (segredos.frenet?.token) sobrepor('frenet', { token: segredos.frenet.token });
       if (segredos.correios?.senha) sobrepor('correios', { senha: segredos.correios.senha });
+      if (segredos.remetente?.documento) cfg.documentoRemetente = segredos.remetente.documento;
       logLine(
         `📄 [FRETE] config/fretes | melhorEnvio=${tokenDe(cfg, 'melhorEnvio') !== ''} | superfrete=${tokenDe(cfg, 'superfrete') !== ''}`,
       );

@@ -43,6 +43,8 @@ export interface CredenciaisFrete {
   frenetToken?: string;
   correiosUsuario?: string;
   correiosSenha?: string;
+  /** The sender's CPF or CNPJ, which the carriers' carts ask for. */
+  documentoRemetente?: string;
 }
 
 export interface PedidoTesteFrete {
