@@ -329,6 +329,15 @@ describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
     });
     expect(fake.requestsTo('POST /superfrete/api/v0/checkout')).toHaveLength(0);
     expect(fake.transportadoras.etiquetasSuperFrete).toEqual([]);
+
+    // The staff ask for the label: bought once, for the shipment in the cart.
+    expect(await frete().comprarEtiquetaSuperFrete(L, 'sf-1')).toEqual({ sucesso: true });
+    expect(JSON.parse(fake.requestsTo('POST /superfrete/api/v0/checkout')[0]!.body)).toEqual({ orders: ['sf-1'] });
+    expect(fake.transportadoras.etiquetasSuperFrete).toEqual(['sf-1']);
+    expect(await frete().comprarEtiquetaSuperFrete(L, 'sf-1')).toEqual({
+      sucesso: false,
+      erro: 'Erro 422: Pedidos não encontrados no carrinho.',
+    });
   });
 });
 

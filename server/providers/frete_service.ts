@@ -541,7 +541,15 @@ export class FreteService {
     }
   }
 
-  /** SuperFrete's cart: the label is bought only when the staff ask for it (`comprarEtiqueta`). */
+  /** Buys the label of a shipment in the store's SuperFrete cart. */
+  async comprarEtiquetaSuperFrete(lojaId: string, id: string): Promise<{ sucesso: true } | { sucesso: false; erro: string }> {
+    const token = tokenDe(await this.buscarConfigFrete(lojaId), 'superfrete');
+    if (!token) return { sucesso: false, erro: 'Token SuperFrete não configurado' };
+    const r = await new SuperFreteService(this.settings).comprarEtiqueta(id, token, await this.contatoTecnico(lojaId));
+    return r.sucesso ? { sucesso: true } : r;
+  }
+
+  /** SuperFrete's cart: the label is bought only when the staff ask for it (`comprarEtiquetaSuperFrete`). */
   private async prePedidoSuperFrete(
     cliente: LooseMap,
     cfg: LooseMap,

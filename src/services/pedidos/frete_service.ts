@@ -33,6 +33,22 @@ export class FreteService {
   }
 }
 
+export const COMPRAR_ETIQUETA_FRETE_OPERATION = 'comprarEtiquetaFrete';
+
+/** Buys the label of an order whose shipment is in the SuperFrete cart; answers the staff's message. */
+export async function comprarEtiquetaFrete(lojaId: string, prePedidoId: string): Promise<string> {
+  try {
+    const { data } = await httpsCallable<unknown, { mensagem: string }>(
+      functions(),
+      COMPRAR_ETIQUETA_FRETE_OPERATION,
+    )({ lojaId, prePedidoId });
+    return data.mensagem;
+  } catch (e) {
+    logLine(`❌ [FRETE] Erro ao comprar etiqueta (type=${errorType(e)})`);
+    return `❌ Etiqueta não comprada: ${e instanceof Error ? e.message : 'tente novamente.'}`;
+  }
+}
+
 export const SALVAR_CREDENCIAIS_FRETE_OPERATION = 'salvarCredenciaisFrete';
 export const TESTAR_CONEXAO_FRETE_OPERATION = 'testarConexaoFrete';
 
