@@ -428,7 +428,7 @@ export class FreteService {
    * The sender as the carriers ask for it: the store's name, and its CNPJ (footer, else the
    * shipping settings) or, without one, the CPF or CNPJ typed on the shipping screen.
    */
-  async remetente(lojaId: string, cfg: LooseMap): Promise<{ nome: string; cnpj: string; cpf: string }> {
+  async remetente(lojaId: string, cfg: LooseMap): Promise<{ nome: string; email: string; cnpj: string; cpf: string }> {
     const loja = (await getDoc(doc(this.fs, 'lojas', lojaId))).data();
     let nome = texto(loja?.name ?? loja?.nome).trim();
     const slug = texto(loja?.slug ?? lojaId).trim() || lojaId;
@@ -448,7 +448,7 @@ export class FreteService {
     }
     const documento = digitos(cfg.documentoRemetente);
     if (cnpj === '' && documento.length === 14) cnpj = documento;
-    return { nome, cnpj, cpf: cnpj === '' && documento.length === 11 ? documento : '' };
+    return { nome, email: emailDoDono(loja ?? null), cnpj, cpf: cnpj === '' && documento.length === 11 ? documento : '' };
   }
 
   private async prePedidoMelhorEnvio(
@@ -486,7 +486,7 @@ export class FreteService {
       service: opcao.service_id,
       from: {
         name: remetente.nome,
-        email: contato,
+        ...(remetente.email ? { email: remetente.email } : {}),
         address: endereco.logradouro || 'Centro',
         number: 'S/N',
         district: endereco.bairro || 'Centro',
