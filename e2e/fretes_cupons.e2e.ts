@@ -3,7 +3,8 @@
  * at a phone's width and at a desktop's, the owner signed in on the login page, the rate typed
  * with a decimal comma, the storefront quoting from what the screen saved. A rate saved there is
  * live at once, also for a product without a weight (which is never quoted), and an editor of
- * "Configurações do Catálogo" left open on another device never writes its old rates back.
+ * "Configurações do Catálogo" left open on another device never writes its old rates back. A
+ * carrier that does not answer is told to the shopper, who keeps the store's own rates.
  */
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -23,9 +24,20 @@ import {
 } from './staff_fixtures';
 
 const docs = ownDocuments();
-// No outside service is reached: the postal-code lookup points at a closed local port.
+// No outside service is reached: the postal-code lookup and the carriers point at a closed local
+// port, so a carrier the owner connects fails as an unreachable one does.
+const FECHADO = 'http://127.0.0.1:9';
 const e2e = setupE2E(
-  { providers: { ...DEFAULT_PROVIDER_SETTINGS, viaCepUrl: 'http://127.0.0.1:9' } },
+  {
+    providers: {
+      ...DEFAULT_PROVIDER_SETTINGS,
+      viaCepUrl: FECHADO,
+      melhorEnvioApiUrl: FECHADO,
+      superFreteApiUrl: FECHADO,
+      frenetApiUrl: FECHADO,
+      correiosApiUrl: FECHADO,
+    },
+  },
   docs.overrides,
 );
 const SHOTS = '/tmp/shots-fretes-cupons';
@@ -138,6 +150,8 @@ describe('"Fretes & Cupons"', () => {
     await sheet.getByLabel('CEP *').fill('01310-100');
     expect(await sheet.getByLabel('CEP *').inputValue()).toBe('01310100');
     await sheet.getByRole('button', { name: 'Calcular frete' }).click();
+    // The store quotes by Frenet, which does not answer: the shopper is told, and keeps the store's rates.
+    await ver(page, 'Não foi possível calcular o frete agora');
     await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
     const opcoes = page.getByRole('dialog', { name: 'Selecione a forma de entrega' });
     const motoboy = opcoes.getByRole('button', { name: /Motoboy/ });
