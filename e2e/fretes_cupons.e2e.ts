@@ -1,7 +1,10 @@
 /**
  * The owner sets a fixed shipping rate on "Fretes & Cupons" and a shopper's checkout offers it:
  * at a phone's width and at a desktop's, the owner signed in on the login page, the rate typed
- * with a decimal comma, the storefront quoting from what the screen saved.
+ * with a decimal comma, the storefront quoting from what the screen saved. A rate saved there is
+ * live at once, also for a product without a weight (which is never quoted), and an editor of
+ * "Configurações do Catálogo" left open on another device never writes its old rates back. A
+ * carrier that does not answer is told to the shopper, who keeps the store's own rates.
  */
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -21,9 +24,20 @@ import {
 } from './staff_fixtures';
 
 const docs = ownDocuments();
-// No outside service is reached: the postal-code lookup points at a closed local port.
+// No outside service is reached: the postal-code lookup and the carriers point at a closed local
+// port, so a carrier the owner connects fails as an unreachable one does.
+const FECHADO = 'http://127.0.0.1:9';
 const e2e = setupE2E(
-  { providers: { ...DEFAULT_PROVIDER_SETTINGS, viaCepUrl: 'http://127.0.0.1:9' } },
+  {
+    providers: {
+      ...DEFAULT_PROVIDER_SETTINGS,
+      viaCepUrl: FECHADO,
+      melhorEnvioApiUrl: FECHADO,
+      superFreteApiUrl: FECHADO,
+      frenetApiUrl: FECHADO,
+      correiosApiUrl: FECHADO,
+    },
+  },
   docs.overrides,
 );
 const SHOTS = '/tmp/shots-fretes-cupons';
@@ -102,6 +116,7 @@ describe('"Fretes & Cupons"', () => {
 
     await provedor('Correios (Contrato)');
     await ver(staff, 'Correios (Contrato Empresarial)');
+    await ver(staff, /Cotações dos Correios não disponíveis/);
     await staff.getByLabel('Código de Usuário').fill('contrato');
     await staff.getByLabel('Senha', { exact: true }).fill('senha-c');
     await staff.getByLabel('CEP de Origem (sua loja)').fill('0131010');
@@ -135,6 +150,8 @@ describe('"Fretes & Cupons"', () => {
     await sheet.getByLabel('CEP *').fill('01310-100');
     expect(await sheet.getByLabel('CEP *').inputValue()).toBe('01310100');
     await sheet.getByRole('button', { name: 'Calcular frete' }).click();
+    // The store quotes by Frenet, which does not answer: the shopper is told, and keeps the store's rates.
+    await ver(page, 'Não foi possível calcular o frete agora');
     await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
     const opcoes = page.getByRole('dialog', { name: 'Selecione a forma de entrega' });
     const motoboy = opcoes.getByRole('button', { name: /Motoboy/ });
@@ -143,4 +160,94 @@ describe('"Fretes & Cupons"', () => {
     await motoboy.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/checkout-${largura}.png` });
   });
+
+  it.each<[string, Viewport]>([
+    ['390', PHONE],
+    ['1366', DESKTOP],
+  ])(
+    'at %s px a rate saved on one device is live at once and survives an editor left open on another',
+    async (largura, viewport) => {
+      const lojaId = `loja-fretes-vivos-${largura}`;
+      const email = `dona.vivos.${largura}@loja.com`;
+      await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja Vivos', dona: 'Bia', documents: docs.server });
+      const entrar = async () => {
+        const ctx = await e2e.newContext({ viewport });
+        const page = await ctx.newPage();
+        await page.goto('/login');
+        await page.getByLabel('E-mail ou telefone').fill(email);
+        await page.getByLabel('Senha', { exact: true }).fill('segredo123');
+        await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+        await expect
+          .poll(() => page.getByRole('heading', { level: 1 }).innerText(), { timeout: 20_000 })
+          .toBe('Início');
+        return { ctx, page };
+      };
+
+      // Device A: the catalogue published, a product without a weight, the editor left open.
+      const a = await entrar();
+      await cadastrarProdutoPublicado(a.page, { nome: 'Vela Aromática', custo: '1000', preco: '3000', quantidade: '5' });
+      await publicarNomeEWhatsapp(a.page, 'Loja Vivos', '+55 (11) 98765-4321');
+      await a.page.getByRole('button', { name: 'Módulos' }).click();
+      await a.page.getByRole('button', { name: /Identidade & Contato/ }).click();
+      const campoNome = a.page.getByLabel('Nome da loja');
+      await expect.poll(() => campoNome.isEditable(), { timeout: 20_000 }).toBe(true);
+
+      // Device B saves a rate on "Fretes & Cupons".
+      const b = await entrar();
+      await b.page.goto('/fretes_cupons');
+      await ver(b.page, 'Provedor de Frete');
+      await b.page.getByLabel('Nome (ex: Retirada)').fill('Expresso');
+      await b.page.getByLabel('Valor (R$)').fill('20,00');
+      await b.page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+      await ver(b.page, 'Expresso — R$ 20,00');
+      await b.page.getByRole('button', { name: 'Salvar', exact: true }).click();
+      await ver(b.page, '✅ Configurações de frete salvas com sucesso!');
+      await expectNoOverflow(b.page);
+      await b.ctx.close();
+
+      // A shopper sees it at once, with no "Publicar", for a product the quote cannot weigh.
+      let loja = await e2e.newPage({ viewport });
+      const entregas = async () => {
+        await loja.goto(`/loja/${lojaId}`);
+        const artigo = loja.getByRole('article', { name: 'Vela Aromática' });
+        await expect.poll(() => artigo.isVisible(), { timeout: 20_000 }).toBe(true);
+        await artigo.getByRole('button', { name: 'Adicionar ao carrinho' }).click();
+        await loja.getByRole('button', { name: /^Carrinho: \d/ }).click();
+        const sheet = loja.getByRole('region', { name: 'Carrinho' });
+        await sheet.getByRole('button', { name: 'Forma de entrega' }).click();
+        const opcoes = loja.getByRole('dialog', { name: 'Selecione a forma de entrega' });
+        await expect.poll(() => opcoes.isVisible(), { timeout: 20_000 }).toBe(true);
+        const nomes = await opcoes.getByRole('button').allInnerTexts();
+        await loja.keyboard.press('Escape');
+        return nomes.join('\n');
+      };
+      await loja.goto(`/loja/${lojaId}`);
+      await cadastrarPelaVitrine(loja, { nome: 'Ana Vivos', email: `ana.vivos.${largura}@cliente.com`, telefone: '11912345678' });
+      expect(await entregas()).toMatch(/Expresso[\s\S]*R\$\s20,00/);
+      await loja.screenshot({ path: `${SHOTS}/vivos-checkout-${largura}.png` });
+
+      // Device A, still holding the old rates, changes the name and publishes.
+      await campoNome.fill('Loja Vivos Nova');
+      await ver(a.page, 'Rascunho salvo com sucesso.');
+      await a.page.getByRole('button', { name: 'Módulos' }).click();
+      await a.page.getByRole('button', { name: /Publicar catálogo/ }).click();
+      await a.page.getByRole('button', { name: 'PUBLICAR CATÁLOGO (TORNAR VISÍVEL)' }).click();
+      await a.page.getByRole('dialog').getByRole('button', { name: 'Publicar', exact: true }).click();
+      await ver(a.page, 'Catálogo publicado! Alterações já estão no site e no app.');
+      await expectNoOverflow(a.page);
+      await a.ctx.close();
+
+      // A shopper arriving now, with nothing of the storefront kept in the browser.
+      loja = await e2e.newPage({ viewport });
+      expect(await entregas()).toMatch(/Expresso[\s\S]*R\$\s20,00/);
+      const db = docs.server();
+      for (const caminho of [['draft_config', 'config'], ['config', 'config']] as const)
+        expect((await getDoc(doc(db, 'lojas', lojaId, ...caminho))).data()?.fretes).toContainEqual({ nome: 'Expresso', valor: 20 });
+      expect((await getDoc(doc(db, 'lojas', lojaId, 'config', 'fretes'))).data()?.manualFretes).toContainEqual({
+        nome: 'Expresso',
+        valor: 20,
+      });
+      expect((await getDoc(doc(db, 'lojas', lojaId, 'config', 'config'))).data()?.nome).toBe('Loja Vivos Nova');
+    },
+  );
 });

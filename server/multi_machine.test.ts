@@ -13,6 +13,7 @@ import { createRemoteFirestore, doc, getDoc, setDoc, type Firestore } from '../s
 import { encodeValue } from '../src/platform/cloud/values';
 import { createRemoteFunctions, FunctionsError, httpsCallable } from '../src/platform/functions';
 import { startBackendProcess, type BackendProcess } from '../test/fakes/backend_process';
+import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../test/fakes/payment_providers';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { eventually } from '../test/fakes/document_server';
 import { TEST_DATABASE_URL, testSchema, type TestSchema } from '../test/postgres_database';
@@ -28,6 +29,7 @@ const SACO = { nome: 'Saco de Ração', preco: 30, quantidade: 500, slug: 'saco'
 
 describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL database', () => {
   let schema: TestSchema;
+  let transportadoras: PaymentProvidersFake | undefined;
   const folders: string[] = [];
   let a: BackendProcess | undefined;
   let b: BackendProcess | undefined;
@@ -55,11 +57,17 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL data
   };
 
   beforeAll(async () => {
+    transportadoras = await startPaymentProvidersFake();
     schema = testSchema();
     const machine = () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-maquina-'));
       folders.push(dataDir);
-      return startBackendProcess({ dataDir, databaseUrl: schema.url, databaseSchema: schema.schema });
+      return startBackendProcess({
+        dataDir,
+        databaseUrl: schema.url,
+        databaseSchema: schema.schema,
+        providers: transportadoras!.settings,
+      });
     };
     a = await machine();
     b = await machine();
@@ -74,8 +82,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL data
       'salvarCredenciaisFrete',
     )({
       lojaId: LOJA,
-      correiosUsuario: 'contrato',
-      correiosSenha: 'senha-correios',
+      correiosUsuario: FAKE_TOKENS.correiosUsuario,
+      correiosSenha: FAKE_TOKENS.correiosSenha,
     });
   }, 40_000);
 
@@ -83,6 +91,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend machines on one PostgreSQL data
     await Promise.allSettled(clients.map((c) => c.transport.terminate()));
     await Promise.allSettled([a?.stop(), b?.stop()]);
     await schema?.drop();
+    await transportadoras?.close();
     for (const f of folders) rmSync(f, { recursive: true, force: true });
   }, 20_000);
 

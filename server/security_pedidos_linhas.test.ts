@@ -4,13 +4,23 @@
  * error and the store's products and orders read back unchanged; every order the backend does
  * accept is priced from the store and can be confirmed into a sale.
  */
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { aguardarEmailsPendentes } from './functions/pedidos/pre_pedido_documentos';
+import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../test/fakes/payment_providers';
+import type { ServerConfig } from './config';
 
-const f = withAttackStore({ lojaId: 'loja-linhas' });
+// The carriers are the local fake, set before the store's backend starts.
+const ajustes: Partial<ServerConfig> = {};
+let transportadoras: PaymentProvidersFake;
+beforeAll(async () => {
+  transportadoras = await startPaymentProvidersFake();
+  ajustes.providers = transportadoras.settings;
+});
+afterAll(() => transportadoras.close());
+const f = withAttackStore({ lojaId: 'loja-linhas', settings: ajustes });
 const PRODUTOS = ['vestido', 'meia', 'bone'] as const;
 
 /** Every product of the store (both tiers) and every pre-order, as they stand. */
@@ -142,8 +152,8 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
     expect(
       await f.call(f.dona, 'salvarCredenciaisFrete', {
         lojaId: f.lojaId,
-        correiosUsuario: 'contrato',
-        correiosSenha: 'senha-correios',
+        correiosUsuario: FAKE_TOKENS.correiosUsuario,
+        correiosSenha: FAKE_TOKENS.correiosSenha,
       }),
     ).not.toHaveProperty('code');
     const shopper = await f.compradora();

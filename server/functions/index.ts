@@ -72,6 +72,7 @@ import { gerarCupomNumeroSorte, registrarParticipacaoSorteio } from './sorteio/n
 import { girarRoleta, salvarConfigRoleta } from './sorteio/roleta_sorte';
 import { excluirCampanha, sortearGanhador } from './sorteio/sorteio_campanhas';
 import { calcularFrete } from './frete/calcular_frete';
+import { comprarEtiquetaFrete } from './frete/comprar_etiqueta_frete';
 import { buscarCep } from './frete/buscar_cep';
 import { salvarCredenciaisFrete } from './frete/salvar_credenciais_frete';
 import { testarConexaoFrete } from './frete/testar_conexao_frete';
@@ -209,6 +210,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(buscarCep);
   registry.register(salvarCredenciaisFrete);
   registry.register(testarConexaoFrete);
+  registry.register(comprarEtiquetaFrete);
   registry.register(chavePublicaPush);
   registry.register(salvarInscricaoPush);
   registry.register(removerInscricaoPush);

@@ -54,74 +54,138 @@ async function comTodasAsCredenciais(extra: Record<string, unknown> = {}) {
   await writeSecrets(fs, L, 'frenet', { token: FAKE_TOKENS.frenet });
 }
 
-describe('calcularFrete', () => {
+const correios = () => fake.requestsTo('POST /correios/token/v1/autentica');
+
+describe('calcularFrete against the carriers\' documented contracts', () => {
   it('offers exactly "Retirada" with no credentials and no rates', async () => {
-    expect(await frete().calcularFrete('01001000', L, medidas)).toEqual([
-      { nome: 'Retirada', valor: 0, prazo: 0, empresa: 'Loja', tipo: 'retirada', plataforma: 'manual' },
-    ]);
+    expect(await frete().calcularFrete('01001000', L, medidas)).toEqual({
+      opcoes: [{ nome: 'Retirada', valor: 0, prazo: 0, empresa: 'Loja', tipo: 'retirada', plataforma: 'manual' }],
+      falhas: [],
+    });
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('sorts two carriers and two fixed rates by price, equal prices in gathering order', async () => {
+  it('asks every carrier in its documented shape and sorts their prices with the fixed rates', async () => {
     await comTodasAsCredenciais({
+      correios: { usuario: FAKE_TOKENS.correiosUsuario },
       manualFretes: [
         { nome: 'Balcão', valor: 22.5 },
         { nome: 'Motoboy', valor: '12,5' },
+        { nome: 'Expresso', valor: 'quinze' },
       ],
     });
-    const opcoes = await frete().calcularFrete('01001000', L, medidas);
+    await writeSecrets(fs, L, 'correios', { senha: FAKE_TOKENS.correiosSenha });
+    await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
+    const { opcoes, falhas } = await frete().calcularFrete('01001000', L, medidas);
+    expect(falhas).toEqual([]);
     expect(opcoes.map((o) => [o.nome, o.valor, o.plataforma])).toEqual([
+      ['Mini Envios', 12.5, 'superfrete'],
       ['Motoboy', 12.5, 'manual'],
+      ['PAC', 20.3, 'correios'],
+      ['PAC', 21.4, 'superfrete'],
       ['PAC', 22.5, 'melhor_envio'],
-      ['Jadlog', 22.5, 'frenet'],
+      ['PAC', 22.5, 'frenet'],
       ['Balcão', 22.5, 'manual'],
+      ['SEDEX', 25.45, 'correios'],
       ['SEDEX', 31.9, 'melhor_envio'],
     ]);
-    const me = JSON.parse(fake.requestsTo('POST /melhorenvio/api/v2/me/shipment/calculate')[0]!.body);
-    expect(me.package).toEqual({ height: 10, width: 15, length: 20, weight: 0.3 });
-    expect(me.from).toEqual({ postal_code: '01310100' });
-    const fr = JSON.parse(fake.requestsTo('POST /frenet/shipping/quote')[0]!.body);
-    expect(fr.ShippingItemArray[0].Weight).toBe(0.15);
+    const me = fake.requestsTo('POST /melhorenvio/api/v2/me/shipment/calculate')[0]!;
+    expect(me.headers['user-agent']).toBe('Quorvel (contato@quorvel.test)');
+    expect(JSON.parse(me.body)).toEqual({
+      from: { postal_code: '01310100' },
+      to: { postal_code: '01001000' },
+      products: [{ id: 'pacote', width: 15, height: 10, length: 20, weight: 0.3, insurance_value: 100, quantity: 1 }],
+      options: { receipt: false, own_hand: false },
+    });
+    expect(JSON.parse(fake.requestsTo('POST /frenet/shipping/quote')[0]!.body).ShippingItemArray[0].Weight).toBe(0.15);
+    expect(JSON.parse(fake.requestsTo('POST /superfrete/api/v0/calculator')[0]!.body)).toMatchObject({
+      services: '1,2,17',
+      package: { height: 10, width: 15, length: 20, weight: 0.3 },
+    });
+    expect(opcoes.find((o) => o.plataforma === 'correios')).toMatchObject({ prazo: 6, service_id: 3298 });
+    // The contract's access code went in basic authentication only, never in an address.
+    expect(correios()[0]!.headers.authorization).toMatch(/^Basic /);
+    expect(fake.requests.some((r) => r.path.includes(FAKE_TOKENS.correiosSenha))).toBe(false);
   });
 
-  it('still gives the fixed rates when a carrier times out', async () => {
-    const clock = new ManualClock().install();
-    await comTodasAsCredenciais({ manualFretes: [{ nome: 'Motoboy', valor: 10 }], frenet: {} });
+  it('offers no Correios option without a price answer for the contract, and names the reason', async () => {
+    await setDoc(doc(fs, `lojas/${L}/config/fretes`), {
+      cepOrigem: '01310100',
+      correios: { usuario: FAKE_TOKENS.correiosUsuario },
+      manualFretes: [{ nome: 'Motoboy', valor: 10 }],
+    });
+    await writeSecrets(fs, L, 'correios', { senha: FAKE_TOKENS.correiosSenha });
+    for (const co of ['03298', '03220'])
+      fake.responder(`GET /correios/preco/v1/nacional/${co}`, {
+        status: 403,
+        body: { msgs: ['Usuário sem contrato para o serviço.'] },
+      });
+    const { opcoes, falhas } = await frete().calcularFrete('01001000', L, medidas);
+    expect(opcoes.map((o) => o.nome)).toEqual(['Motoboy']);
+    expect(falhas).toEqual([
+      {
+        plataforma: 'correios',
+        motivo: 'PAC: HTTP 403: Usuário sem contrato para o serviço.; SEDEX: HTTP 403: Usuário sem contrato para o serviço.',
+      },
+    ]);
+    // A refused login gives no option either.
+    await writeSecrets(fs, L, 'correios', { senha: 'errada' });
+    const refusado = await frete().calcularFrete('01001000', L, medidas);
+    expect(refusado.opcoes.map((o) => o.nome)).toEqual(['Motoboy']);
+    expect(refusado.falhas[0]!.motivo).toContain('token recusado (HTTP 401');
+  });
+
+  it('never sends the Correios password to an address without HTTPS', async () => {
+    await setDoc(doc(fs, `lojas/${L}/config/fretes`), { cepOrigem: '01310100', correios: { usuario: 'ct' } });
+    await writeSecrets(fs, L, 'correios', { senha: FAKE_TOKENS.correiosSenha });
+    const semTls = new FreteService({ ...fake.settings, correiosApiUrl: 'http://correios.example.invalid' }, fs);
+    const { falhas } = await semTls.calcularFrete('01001000', L, medidas);
+    expect(falhas).toEqual([{ plataforma: 'correios', motivo: 'endereço da API dos Correios sem HTTPS' }]);
+  });
+
+  it("names the store owner's e-mail to Melhor Envio when the deployment has no contact, and asks nothing without one", async () => {
+    await comTodasAsCredenciais({ frenet: {} });
     await writeSecrets(fs, L, 'frenet', null);
+    const semContato = new FreteService({ ...fake.settings, contatoEmail: null }, fs);
+    expect((await semContato.calcularFrete('01001000', L, medidas)).falhas).toEqual([
+      { plataforma: 'melhor_envio', motivo: 'sem e-mail de contato técnico' },
+    ]);
+    expect(fake.requestsTo('POST /melhorenvio/api/v2/me/shipment/calculate')).toHaveLength(0);
+    await setDoc(doc(fs, 'lojas', L), { ownerEmail: 'dona@loja.test' }, { merge: true });
+    const { opcoes } = await semContato.calcularFrete('01001000', L, medidas);
+    expect(opcoes.map((o) => o.nome)).toEqual(['PAC', 'SEDEX']);
+    expect(fake.requestsTo('POST /melhorenvio/api/v2/me/shipment/calculate')[0]!.headers['user-agent']).toBe(
+      'Quorvel (dona@loja.test)',
+    );
+  });
+
+  it('still gives the fixed rates when a carrier times out or refuses, naming each', async () => {
+    const clock = new ManualClock().install();
+    await comTodasAsCredenciais({ manualFretes: [{ nome: 'Motoboy', valor: 10 }] });
+    await writeSecrets(fs, L, 'frenet', { token: 'revogado' });
     fake.responder('POST /melhorenvio/api/v2/me/shipment/calculate', 'hang');
     const cotacao = frete().calcularFrete('01001000', L, medidas);
     await clock.until(() => clock.waiting().includes(15_000));
     clock.advance(15_000);
-    expect((await cotacao).map((o) => [o.nome, o.plataforma])).toEqual([['Motoboy', 'manual']]);
+    const { opcoes, falhas } = await cotacao;
+    expect(opcoes.map((o) => [o.nome, o.plataforma])).toEqual([['Motoboy', 'manual']]);
+    expect(falhas).toEqual([
+      { plataforma: 'melhor_envio', motivo: 'falha de conexão (type=HttpTimeoutError)' },
+      { plataforma: 'frenet', motivo: 'HTTP 401: Authorization has been denied for this request.' },
+    ]);
   });
 
   it('reads tokens an older screen left in the configuration documents, and answers a wrong shape with Retirada', async () => {
     await setDoc(doc(fs, `lojas/${L}/config/config`), {
       frete_config: { superfrete_token: FAKE_TOKENS.superfrete, cep_origem: '01310100' },
     });
-    const opcoes = await frete().calcularFrete('01001000', L, { ...medidas, peso: 0 });
+    const { opcoes } = await frete().calcularFrete('01001000', L, { ...medidas, peso: 0 });
     expect(opcoes.map((o) => [o.nome, o.plataforma, o.servico_id])).toEqual([
       ['Mini Envios', 'superfrete', 17],
+      ['PAC', 'superfrete', 1],
     ]);
-    expect(JSON.parse(fake.requestsTo('POST /superfrete/api/v8/calculator')[0]!.body).package.weight).toBe(
-      0.3,
-    );
     await setDoc(doc(fs, `lojas/${L}/config/fretes`), { melhorEnvio: 'texto' });
-    expect((await frete().calcularFrete('01001000', L, medidas)).map((o) => o.nome)).toEqual(['Retirada']);
-  });
-
-  it('adds the Correios estimate only with both user and password', async () => {
-    await setDoc(doc(fs, `lojas/${L}/config/fretes`), { correios: { usuario: 'ct' } });
-    expect(
-      (await frete().calcularFrete('01001000', L, { ...medidas, peso: 1500 })).map((o) => o.nome),
-    ).toEqual(['Retirada']);
-    await writeSecrets(fs, L, 'correios', { senha: 'segredo-correios' });
-    expect(
-      (await frete().calcularFrete('01001000', L, { ...medidas, peso: 1500 })).map((o) => [o.nome, o.valor]),
-    ).toEqual([
-      ['PAC', 18],
-      ['SEDEX', 29.5],
-    ]);
+    expect((await frete().calcularFrete('01001000', L, medidas)).opcoes.map((o) => o.nome)).toEqual(['Retirada']);
   });
 });
 
@@ -165,43 +229,63 @@ describe('buscarConfigFrete', () => {
   });
 });
 
-describe('criarPrePedidoNaPlataforma', () => {
+describe('criarPrePedidoNaPlataforma: the carriers\' carts', () => {
   const cliente = {
     nome: 'Bia',
     cpf: '123.456.789-09',
     email: 'bia@x.test',
     telefone: '(11) 9',
-    endereco: { cep: '01001-000', rua: 'Av', numero: '10', cidade: 'SP' },
+    endereco: { cep: '01001-000', rua: 'Av', numero: '10', cidade: 'São Paulo', estado: 'SP' },
   };
-  const pedido = { id: 'ped-1', itens: [{ quantidade: 1, total: 0 }] };
+  const pedido = { id: 'ped-1', itens: [{ nome: 'Camisa', quantidade: 2, preco: 50 }] };
+  // The parcel the quote priced, as the order keeps it with its shipping.
+  const volume = { peso: 700, altura: 12, largura: 20, comprimento: 25, valorDeclarado: 100 };
+  const pac = { plataforma: 'melhor_envio', nome: 'PAC', service_id: 1, volume };
 
-  it('puts a Melhor Envio shipment in the cart with the store name and the looked-up origin', async () => {
-    await comTodasAsCredenciais();
-    const r = await frete().criarPrePedidoNaPlataforma(
-      cliente,
-      { plataforma: 'melhor_envio', nome: 'PAC' },
-      L,
-      pedido,
-    );
-    expect(r).toMatchObject({
-      success: true,
-      plataforma: 'melhor_envio',
-      cart_id: 'me-cart-1',
-      protocol: 'ORD-1',
-    });
+  it('fills the Melhor Envio cart as a person: CPF in `document`, a content declaration, the quoted parcel', async () => {
+    await comTodasAsCredenciais({ documentoRemetente: '390.533.447-05' });
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, pac, L, pedido);
+    expect(r).toMatchObject({ success: true, plataforma: 'melhor_envio', cart_id: 'me-cart-1' });
     const body = JSON.parse(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')[0]!.body);
     expect(body).toMatchObject({
       service: 1,
-      from: { name: 'Moda e Cia', address: 'Avenida Paulista', city: 'São Paulo', postal_code: '01310100' },
-      to: { address: 'S/N', document: '12345678909', state_abbr: 'SP' },
-      volumes: [{ weight: 0.2, height: 10, width: 20, length: 30 }],
-      products: [{ name: 'Pedido ped-1', unitary_value: 0 }],
+      from: { name: 'Moda e Cia', document: '39053344705', postal_code: '01310100', state_abbr: 'SP' },
+      to: { document: '12345678909', state_abbr: 'SP', postal_code: '01001000' },
+      volumes: [{ height: 12, width: 20, length: 25, weight: 0.7 }],
+      products: [{ name: 'Camisa', quantity: 2, unitary_value: 50 }],
+      options: { insurance_value: 100, non_commercial: true },
     });
+    expect(body.from).not.toHaveProperty('company_document');
+  });
+
+  it.each([
+    ['no CPF or CNPJ of the sender', {}, {}, 'Informe o CPF ou CNPJ do remetente em Fretes & Cupons.'],
+    ['a CNPJ without the invoice key', { rodape: { cnpj: '12.345.678/0001-95' } }, {}, 'Envio com CNPJ precisa da chave da nota fiscal'],
+    ['an order kept without the quoted parcel', { rodape: { cnpj: '12.345.678/0001-95' } }, { volume: undefined }, 'Pedido sem as medidas da cotação.'],
+  ])('sends nothing with %s, and says why', async (_caso, loja, opcao, erro) => {
+    await comTodasAsCredenciais();
+    await setDoc(doc(fs, 'lojas', L), loja, { merge: true });
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, { ...pac, ...opcao }, L, pedido);
+    expect(r).toMatchObject({ success: false, plataforma: 'melhor_envio' });
+    expect(r?.error).toContain(erro);
+    expect(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')).toHaveLength(0);
+  });
+
+  it('ships as a company with the CNPJ in `company_document` and the invoice key, not as non-commercial', async () => {
+    await comTodasAsCredenciais({ documentoRemetente: '390.533.447-05' });
+    await setDoc(doc(fs, 'lojas', L), { rodape: { cnpj: '12.345.678/0001-95' } }, { merge: true });
+    const chave = '3'.repeat(44);
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, pac, L, { ...pedido, chaveNfe: chave });
+    expect(r).toMatchObject({ success: true });
+    const body = JSON.parse(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')[0]!.body);
+    expect(body.from).toMatchObject({ company_document: '12345678000195' });
+    expect(body.from).not.toHaveProperty('document');
+    expect(body.options).toMatchObject({ non_commercial: false, invoice: { key: chave } });
   });
 
   it('reports a shipment not created, with instructions, when the origin postal code is unknown', async () => {
-    await comTodasAsCredenciais({ cepOrigem: '99999-999' });
-    const r = await frete().criarPrePedidoNaPlataforma(cliente, { plataforma: 'melhor_envio' }, L, pedido);
+    await comTodasAsCredenciais({ cepOrigem: '99999-999', documentoRemetente: '39053344705' });
+    const r = await frete().criarPrePedidoNaPlataforma(cliente, pac, L, pedido);
     expect(r).toMatchObject({ success: false, plataforma: 'melhor_envio' });
     expect(r?.instrucoes).toContain('CEP de origem');
     expect(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')).toHaveLength(0);
@@ -214,7 +298,7 @@ describe('criarPrePedidoNaPlataforma', () => {
     ],
     [{ plataforma: 'correios' }, { success: false, message: 'Correios requer criação manual' }],
     [
-      { plataforma: 'superfrete' },
+      { plataforma: 'superfrete', volume },
       { success: false, error: 'Serviço de frete inválido. Recalcule o frete e tente novamente.' },
     ],
     [{ plataforma: 'manual' }, null],
@@ -226,23 +310,34 @@ describe('criarPrePedidoNaPlataforma', () => {
     else expect(r).toMatchObject(esperado);
   });
 
-  it('sends a SuperFrete shipment with the weight as text and the sides clamped', async () => {
+  it('puts a SuperFrete shipment in the cart with the quoted parcel and buys no label', async () => {
     await comTodasAsCredenciais();
     await writeSecrets(fs, L, 'superfrete', { token: FAKE_TOKENS.superfrete });
     const r = await frete().criarPrePedidoNaPlataforma(
       cliente,
-      { plataforma: 'superfrete', servico_id: '17' },
+      { plataforma: 'superfrete', servico_id: '17', volume },
       L,
-      { ...pedido, id: '', altura: 0, largura: 1500 },
+      pedido,
     );
     expect(r).toMatchObject({ success: true, cart_id: 'sf-1' });
-    const body = JSON.parse(fake.requestsTo('POST /superfrete/api/v8/checkout')[0]!.body);
+    const body = JSON.parse(fake.requestsTo('POST /superfrete/api/v0/cart')[0]!.body);
     expect(body).toMatchObject({
       service: 17,
-      package: { weight: '0.20', height: 1, width: 999 },
-      options: { insurance_value: 10 },
+      volumes: { height: 12, width: 20, length: 25, weight: 0.7 },
+      options: { insurance_value: 100 },
+      tag: 'ped-1',
     });
-    expect(body).not.toHaveProperty('external_order_id');
+    expect(fake.requestsTo('POST /superfrete/api/v0/checkout')).toHaveLength(0);
+    expect(fake.transportadoras.etiquetasSuperFrete).toEqual([]);
+
+    // The staff ask for the label: bought once, for the shipment in the cart.
+    expect(await frete().comprarEtiquetaSuperFrete(L, 'sf-1')).toEqual({ sucesso: true });
+    expect(JSON.parse(fake.requestsTo('POST /superfrete/api/v0/checkout')[0]!.body)).toEqual({ orders: ['sf-1'] });
+    expect(fake.transportadoras.etiquetasSuperFrete).toEqual(['sf-1']);
+    expect(await frete().comprarEtiquetaSuperFrete(L, 'sf-1')).toEqual({
+      sucesso: false,
+      erro: 'Erro 422: Pedidos não encontrados no carrinho.',
+    });
   });
 });
 

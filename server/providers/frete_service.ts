@@ -6,14 +6,15 @@
  * address or document.
  */
 import {
-  FRETE_PADRAO,
-  opcoesCorreios,
+  opcaoRetirada,
   opcoesFixas,
   opcoesFrenet,
   opcoesMelhorEnvio,
   ordenarOpcoesFrete,
   type OpcaoFrete,
 } from '../../src/core/checkout/frete_opcoes';
+import { emailDoDono } from '../mail/pedido_emails';
+import { CorreiosService } from './correios_service';
 import type { LooseMap } from '../../src/core/formato/safe_cast';
 import {
   collection,
@@ -29,7 +30,13 @@ import { HttpClientHelper } from '../../src/platform/http';
 import { errorType, logLine } from '../../src/platform/log';
 import type { ProviderSettings } from './provider_settings';
 import { readAllSecrets } from './store_secrets';
-import { SuperFreteService, cabecalhosTransportadora, type Medidas } from './superfrete_service';
+import {
+  SuperFreteService,
+  cabecalhosTransportadora,
+  volumeDoPacote,
+  type Medidas,
+  type Volume,
+} from './superfrete_service';
 import { ViaCepService, type ViaCepResult } from './via_cep_service';
 import { isMap } from '../../src/core/formato/leitores';
 
@@ -37,6 +44,23 @@ const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const tokenDe = (cfg: LooseMap, chave: string) => texto(mapa(cfg[chave]).token).trim();
 const digitos = (v: unknown) => texto(v).replace(/\D/g, '');
+
+/** The store's origin postal code; a store that never gave one quotes from the default centre. */
+const cepOrigemDe = (cfg: LooseMap) => digitos(cfg.cepOrigem ?? '01310100');
+
+/** A carrier's refusal in a few words for the log and the owner: its `message`, never its whole body. */
+function motivoDoCorpo(corpo: string): string {
+  try {
+    const m = JSON.parse(corpo) as unknown;
+    if (isMap(m)) {
+      const v = m.message ?? m.Message ?? m.error ?? m.msgs;
+      if (typeof v === 'string' && v.trim() !== '') return `: ${v.trim().slice(0, 160)}`;
+    }
+  } catch {
+    // Not JSON: the status alone says it.
+  }
+  return '';
+}
 
 /** Carrier tokens and shipping keys a configuration document may hold (older writers). */
 function applyTokensFrom(cfg: LooseMap, fonte: LooseMap): LooseMap {
@@ -69,6 +93,14 @@ function applyTokensFrom(cfg: LooseMap, fonte: LooseMap): LooseMap {
     out.manualFretes = fonte.fretes;
   return out;
 }
+
+/** A quote: the options, and each carrier that was asked and gave none, with its reason. */
+export interface CotacaoFrete {
+  opcoes: OpcaoFrete[];
+  falhas: Array<{ plataforma: string; motivo: string }>;
+}
+
+type Resposta<T> = { ok: true; valor: T } | { ok: false; motivo: string };
 
 export interface ResultadoPrePedidoFrete {
   success: boolean;
@@ -110,6 +142,7 @@ export class FreteService {
       if (segredos.superfrete?.token) sobrepor('superfrete', { token: segredos.superfrete.token });
       if (segredos.frenet?.token) sobrepor('frenet', { token: segredos.frenet.token });
       if (segredos.correios?.senha) sobrepor('correios', { senha: segredos.correios.senha });
+      if (segredos.remetente?.documento) cfg.documentoRemetente = segredos.remetente.documento;
       logLine(
         `📄 [FRETE] config/fretes | melhorEnvio=${tokenDe(cfg, 'melhorEnvio') !== ''} | superfrete=${tokenDe(cfg, 'superfrete') !== ''}`,
       );
@@ -137,107 +170,138 @@ export class FreteService {
     }
   }
 
-  async calcularMelhorEnvio(cep: string, cfg: LooseMap, m: Medidas): Promise<OpcaoFrete[]> {
+  /** The technical contact Melhor Envio asks for in `User-Agent`: the deployment's, else the owner's. */
+  async contatoTecnico(lojaId: string): Promise<string> {
+    if (this.settings.contatoEmail) return this.settings.contatoEmail;
+    try {
+      return emailDoDono((await getDoc(doc(this.fs, 'lojas', lojaId))).data() ?? null);
+    } catch (e) {
+      logLine(`⚠️  [MELHOR_ENVIO] E-mail de contato não lido (type=${errorType(e)})`);
+      return '';
+    }
+  }
+
+  /** Melhor Envio's quote of the parcel, sent as one product of the parcel's measures. */
+  async calcularMelhorEnvio(cep: string, cfg: LooseMap, m: Medidas, contato: string): Promise<Resposta<OpcaoFrete[]>> {
     const token = tokenDe(cfg, 'melhorEnvio');
-    if (!token) return [];
+    if (!token) return { ok: false, motivo: 'sem token' };
+    if (!contato) return { ok: false, motivo: 'sem e-mail de contato técnico' };
+    const v = volumeDoPacote(m);
     const body = {
-      from: { postal_code: digitos(cfg.cepOrigem ?? '01310100') },
+      from: { postal_code: cepOrigemDe(cfg) },
       to: { postal_code: digitos(cep) },
-      package: {
-        height: m.altura < 1 ? 2 : Math.trunc(m.altura),
-        width: m.largura < 1 ? 11 : Math.trunc(m.largura),
-        length: m.comprimento < 1 ? 16 : Math.trunc(m.comprimento),
-        weight: (m.peso < 300 ? 300 : m.peso) / 1000,
-      },
-      services: '1,2,3,4,17',
-      options: {
-        insurance_value: m.valorDeclarado > 0 ? m.valorDeclarado : 10,
-        receipt: false,
-        own_hand: false,
-      },
+      products: [
+        {
+          id: 'pacote',
+          width: v.width,
+          height: v.height,
+          length: v.length,
+          weight: v.weight,
+          insurance_value: v.insurance_value,
+          quantity: 1,
+        },
+      ],
+      options: { receipt: false, own_hand: false },
     };
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.melhorEnvioApiUrl}/api/v2/me/shipment/calculate`,
         JSON.stringify(body),
-        cabecalhosTransportadora(this.settings, token),
+        cabecalhosTransportadora(contato, token),
         15_000,
       );
       const inicio = r.body.trim().toLowerCase();
-      if (inicio.startsWith('<!') || inicio.startsWith('<html')) {
-        logLine('❌ [MELHOR_ENVIO] Resposta HTML em vez de JSON. Verifique token e URL da API.');
-        return [];
-      }
-      if (r.statusCode !== 200) {
-        logLine(`❌ [FRETE] Melhor Envio erro ${r.statusCode}`);
-        return [];
-      }
+      if (inicio.startsWith('<!') || inicio.startsWith('<html'))
+        return { ok: false, motivo: 'resposta HTML em vez de JSON (token ou endereço da API)' };
+      if (r.statusCode !== 200) return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
       const lista: unknown = JSON.parse(r.body);
       const opcoes = opcoesMelhorEnvio(Array.isArray(lista) ? lista : []);
       logLine(`✅ [MELHOR_ENVIO] Processou ${opcoes.length} opções`);
-      return opcoes;
+      return opcoes.length > 0 ? { ok: true, valor: opcoes } : { ok: false, motivo: 'nenhum serviço com preço' };
     } catch (e) {
       logLine(`❌ [FRETE] Erro Melhor Envio (type=${errorType(e)})`);
-      return [];
+      return { ok: false, motivo: `falha de conexão (type=${errorType(e)})` };
     }
   }
 
-  async calcularFrenet(cep: string, cfg: LooseMap, m: Medidas): Promise<OpcaoFrete[]> {
+  async calcularFrenet(cep: string, cfg: LooseMap, m: Medidas): Promise<Resposta<OpcaoFrete[]>> {
     const token = tokenDe(cfg, 'frenet');
-    if (!token) return [];
+    if (!token) return { ok: false, motivo: 'sem token' };
     const body = {
-      SellerCEP: cfg.cepOrigem === undefined ? '01310100' : texto(cfg.cepOrigem),
-      RecipientCEP: cep,
+      SellerCEP: cepOrigemDe(cfg),
+      RecipientCEP: digitos(cep),
       ShipmentInvoiceValue: m.valorDeclarado,
+      ShippingServiceCode: null,
       ShippingItemArray: [
         {
           Weight: m.peso / 1000,
-          Length: Math.trunc(m.comprimento),
-          Height: Math.trunc(m.altura),
-          Width: Math.trunc(m.largura),
+          Length: Math.max(1, Math.trunc(m.comprimento)),
+          Height: Math.max(1, Math.trunc(m.altura)),
+          Width: Math.max(1, Math.trunc(m.largura)),
           Quantity: 1,
         },
       ],
+      RecipientCountry: 'BR',
     };
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.frenetApiUrl}/shipping/quote`,
         JSON.stringify(body),
-        { 'Content-Type': 'application/json', token },
+        { 'Content-Type': 'application/json', Accept: 'application/json', token },
         15_000,
       );
       logLine(`📥 [FRENET] Status: ${r.statusCode}`);
-      if (r.statusCode !== 200) return [];
+      if (r.statusCode !== 200) return { ok: false, motivo: `HTTP ${r.statusCode}${motivoDoCorpo(r.body)}` };
       const m2 = JSON.parse(r.body) as LooseMap;
       const lista = Array.isArray(m2.ShippingSevicesArray) ? m2.ShippingSevicesArray : [];
       logLine(`✅ [FRENET] ${lista.length} opções retornadas`);
-      return opcoesFrenet(lista);
+      const opcoes = opcoesFrenet(lista);
+      return opcoes.length > 0 ? { ok: true, valor: opcoes } : { ok: false, motivo: 'nenhum serviço com preço' };
     } catch (e) {
       logLine(`❌ [FRETE] Erro Frenet (type=${errorType(e)})`);
-      return [];
+      return { ok: false, motivo: `falha de conexão (type=${errorType(e)})` };
     }
   }
 
-  /** Every carrier with credentials, one after another, then the fixed rates; never empty. */
-  async calcularFrete(cep: string, lojaId: string, m: Medidas): Promise<OpcaoFrete[]> {
+  /**
+   * Every carrier with credentials, one after another, then the fixed rates; never empty. A
+   * carrier that fails or refuses adds no option and is named, with its reason, in `falhas`.
+   */
+  async calcularFrete(cep: string, lojaId: string, m: Medidas): Promise<CotacaoFrete> {
     logLine('🚚 [FRETE] Calculando frete');
+    const falhas: CotacaoFrete['falhas'] = [];
     try {
       const cfg = await this.buscarConfigFrete(lojaId);
       const opcoes: OpcaoFrete[] = [];
-      const com = (lista: OpcaoFrete[], plataforma: string) => lista.map((o) => ({ ...o, plataforma }));
+      const juntar = (r: Resposta<OpcaoFrete[]>, plataforma: string, nome: string) => {
+        if (r.ok) opcoes.push(...r.valor.map((o) => ({ ...o, plataforma })));
+        else {
+          logLine(`⚠️  [FRETE] ${nome} sem opções: ${r.motivo}`);
+          falhas.push({ plataforma, motivo: r.motivo });
+        }
+      };
       if (cfg.melhorEnvio !== undefined && !isMap(cfg.melhorEnvio)) throw new TypeError('melhorEnvio');
       if (tokenDe(cfg, 'melhorEnvio')) {
         logLine('🔄 [FRETE] Consultando Melhor Envio...');
-        opcoes.push(...com(await this.calcularMelhorEnvio(cep, cfg, m), 'melhor_envio'));
+        juntar(await this.calcularMelhorEnvio(cep, cfg, m, await this.contatoTecnico(lojaId)), 'melhor_envio', 'Melhor Envio');
       }
       if (tokenDe(cfg, 'frenet')) {
         logLine('🔄 [FRETE] Consultando Frenet...');
-        opcoes.push(...com(await this.calcularFrenet(cep, cfg, m), 'frenet'));
+        juntar(await this.calcularFrenet(cep, cfg, m), 'frenet', 'Frenet');
       }
       const correios = mapa(cfg.correios);
       if (texto(correios.usuario) !== '' && texto(correios.senha) !== '') {
-        logLine('⚠️  [FRETE] Correios requer contrato empresarial - usando simulação');
-        opcoes.push(...com(opcoesCorreios(m.peso), 'correios'));
+        logLine('🔄 [FRETE] Consultando Correios...');
+        juntar(
+          await new CorreiosService(this.settings).cotar(
+            { usuario: texto(correios.usuario), senha: texto(correios.senha) },
+            cepOrigemDe(cfg),
+            digitos(cep),
+            m,
+          ),
+          'correios',
+          'Correios',
+        );
       }
       const sfToken = tokenDe(cfg, 'superfrete');
       if (sfToken) {
@@ -245,34 +309,28 @@ export class FreteService {
         logLine(`🔄 [FRETE] SuperFrete: sandbox=${sandbox}`);
         const r = await new SuperFreteService(this.settings).calcularFrete(
           digitos(cep),
-          cfg.cepOrigem === undefined ? '01310100' : digitos(cfg.cepOrigem),
+          cepOrigemDe(cfg),
           sfToken,
           sandbox,
-          {
-            altura: m.altura < 1 ? 2 : m.altura,
-            comprimento: m.comprimento < 1 ? 16 : m.comprimento,
-            largura: m.largura < 1 ? 11 : m.largura,
-            peso: m.peso < 300 ? 300 : m.peso,
-            valorDeclarado: m.valorDeclarado > 0 ? m.valorDeclarado : 10,
-          },
+          m,
+          await this.contatoTecnico(lojaId),
         );
-        if (r.sucesso) opcoes.push(...com(r.opcoes, 'superfrete'));
-        else logLine(`⚠️  [FRETE] SuperFrete: ${r.erro}`);
+        juntar(r.sucesso ? { ok: true, valor: r.opcoes } : { ok: false, motivo: r.erro }, 'superfrete', 'SuperFrete');
       }
       if (Array.isArray(cfg.manualFretes) && cfg.manualFretes.length > 0) {
         logLine('🔄 [FRETE] Adicionando fretes manuais...');
-        opcoes.push(...com(opcoesFixas(cfg.manualFretes), 'manual'));
+        opcoes.push(...opcoesFixas(cfg.manualFretes).map((o) => ({ ...o, plataforma: 'manual' })));
       }
       if (opcoes.length === 0) {
         logLine('⚠️  [FRETE] Nenhuma opção de frete disponível, usando padrão');
-        return [{ ...FRETE_PADRAO }];
+        return { opcoes: [opcaoRetirada()], falhas };
       }
       const ordenadas = ordenarOpcoesFrete(opcoes);
       logLine(`🎉 [FRETE] TOTAL: ${ordenadas.length} opções de frete disponíveis`);
-      return ordenadas;
+      return { opcoes: ordenadas, falhas };
     } catch (e) {
       logLine(`❌ [FRETE] Erro ao calcular frete (type=${errorType(e)})`);
-      return [{ ...FRETE_PADRAO }];
+      return { opcoes: [opcaoRetirada()], falhas: [...falhas, { plataforma: 'config', motivo: errorType(e) }] };
     }
   }
 
@@ -296,7 +354,7 @@ export class FreteService {
         case 'melhor_envio':
           return await this.prePedidoMelhorEnvio(cliente, cfg, opcao, lojaId, pedido);
         case 'superfrete':
-          return await this.prePedidoSuperFrete(cliente, cfg, opcao, pedido);
+          return await this.prePedidoSuperFrete(cliente, cfg, opcao, lojaId, pedido);
         case 'frenet':
           return {
             success: false,
@@ -321,23 +379,16 @@ export class FreteService {
     }
   }
 
-  private pacote(pedido: LooseMap) {
-    const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
-    let gramas = 0;
-    let declarado = 0;
-    for (const l of itens) {
-      const q = typeof l.quantidade === 'number' ? Math.trunc(l.quantidade) : 1;
-      gramas += (typeof l.peso === 'number' ? l.peso : 200) * q;
-      declarado += typeof l.total === 'number' ? l.total : 0;
-    }
-    const lado = (v: unknown, padrao: number) => Math.trunc(typeof v === 'number' ? v : padrao);
-    return {
-      kg: gramas / 1000,
-      declarado,
-      altura: lado(pedido.altura, 10),
-      largura: lado(pedido.largura, 20),
-      comprimento: lado(pedido.comprimento, 30),
-    };
+  /**
+   * The parcel the order was quoted for, kept with its shipping: the cart carries the same
+   * weight and measures the carrier priced. An order without it (recorded before) has none.
+   */
+  private volumeDoPedido(opcao: LooseMap): Volume | null {
+    const v = mapa(opcao.volume);
+    const n = (k: string) => (typeof v[k] === 'number' && Number.isFinite(v[k]) ? (v[k] as number) : null);
+    const [peso, altura, largura, comprimento, valor] = ['peso', 'altura', 'largura', 'comprimento', 'valorDeclarado'].map(n);
+    if (peso === null || altura === null || largura === null || comprimento === null) return null;
+    return volumeDoPacote({ peso, altura, largura, comprimento, valorDeclarado: valor ?? 0 });
   }
 
   private destinatario(cliente: LooseMap) {
@@ -354,13 +405,13 @@ export class FreteService {
       complement: texto(e.complemento),
       district: texto(e.bairro),
       city: texto(e.cidade),
-      state: texto(e.estado) || 'SP',
+      state_abbr: texto(e.estado),
     };
   }
 
   private async origem(cfg: LooseMap): Promise<{ cep: string; endereco: ViaCepResult | null }> {
-    const cep = digitos(cfg.cepOrigem ?? '01310100');
-    return { cep, endereco: await new ViaCepService(this.settings).buscar(cep) };
+    const cep = cepOrigemDe(cfg);
+    return { cep, endereco: cep.length === 8 ? await new ViaCepService(this.settings).buscar(cep) : null };
   }
 
   private semOrigem(plataforma: string, cep: string, painel: string): ResultadoPrePedidoFrete {
@@ -373,13 +424,16 @@ export class FreteService {
     };
   }
 
-  private async nomeECnpj(lojaId: string): Promise<{ nome: string; cnpj: string }> {
+  /**
+   * The sender as the carriers ask for it: the store's name, and its CNPJ (footer, else the
+   * shipping settings) or, without one, the CPF or CNPJ typed on the shipping screen.
+   */
+  async remetente(lojaId: string, cfg: LooseMap): Promise<{ nome: string; email: string; cnpj: string; cpf: string }> {
     const loja = (await getDoc(doc(this.fs, 'lojas', lojaId))).data();
-    if (!loja) return { nome: formatarNomeLoja(lojaId), cnpj: '' };
-    let nome = texto(loja.name ?? loja.nome).trim();
-    const slug = texto(loja.slug ?? lojaId).trim() || lojaId;
+    let nome = texto(loja?.name ?? loja?.nome).trim();
+    const slug = texto(loja?.slug ?? lojaId).trim() || lojaId;
     if (nome === '' || ['minha loja', 'loja'].includes(nome.toLowerCase())) nome = formatarNomeLoja(slug);
-    let cnpj = digitos(mapa(loja.rodape).cnpj);
+    let cnpj = digitos(mapa(loja?.rodape).cnpj);
     if (cnpj.length !== 14) {
       cnpj = '';
       for (const sub of ['draft_config', 'config']) {
@@ -392,7 +446,9 @@ export class FreteService {
         }
       }
     }
-    return { nome, cnpj };
+    const documento = digitos(cfg.documentoRemetente);
+    if (cnpj === '' && documento.length === 14) cnpj = documento;
+    return { nome, email: emailDoDono(loja ?? null), cnpj, cpf: cnpj === '' && documento.length === 11 ? documento : '' };
   }
 
   private async prePedidoMelhorEnvio(
@@ -408,69 +464,67 @@ export class FreteService {
       return null;
     }
     const carrinho = `${this.settings.melhorEnvioPainelUrl}/painel/carrinho`;
+    const recusa = (error: string): ResultadoPrePedidoFrete => {
+      logLine(`⚠️  [MELHOR ENVIO] Envio não criado: ${error}`);
+      return { success: false, plataforma: 'melhor_envio', error, instrucoes: `Crie o envio manualmente em ${carrinho}` };
+    };
+    const volume = this.volumeDoPedido(opcao);
+    if (!volume) return recusa('Pedido sem as medidas da cotação.');
+    const remetente = await this.remetente(lojaId, cfg);
+    if (!remetente.cnpj && !remetente.cpf)
+      return recusa('Informe o CPF ou CNPJ do remetente em Fretes & Cupons.');
+    // A company ships with its invoice; a person ships with a content declaration.
+    if (remetente.cnpj && !texto(pedido.chaveNfe))
+      return recusa('Envio com CNPJ precisa da chave da nota fiscal: emita a NF-e e crie o envio no painel.');
+    const contato = await this.contatoTecnico(lojaId);
+    if (!contato) return recusa('Sem e-mail de contato técnico para o Melhor Envio.');
     const { cep, endereco } = await this.origem(cfg);
     if (!endereco) return this.semOrigem('melhor_envio', cep, carrinho);
-    let remetente = { nome: 'Loja', cnpj: '' };
-    try {
-      remetente = await this.nomeECnpj(lojaId);
-    } catch (e) {
-      logLine(`⚠️  [MELHOR ENVIO] Fallback dados origem (type=${errorType(e)})`);
-    }
-    const p = this.pacote(pedido);
     const d = this.destinatario(cliente);
+    const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
     const body = {
-      service: opcao.service_id ?? 1,
+      service: opcao.service_id,
       from: {
         name: remetente.nome,
+        ...(remetente.email ? { email: remetente.email } : {}),
         address: endereco.logradouro || 'Centro',
         number: 'S/N',
         district: endereco.bairro || 'Centro',
         city: endereco.localidade,
         postal_code: cep,
         state_abbr: endereco.uf,
-        state_register: '',
         country_id: 'BR',
-        company_document: remetente.cnpj,
-        document: '',
+        ...(remetente.cnpj ? { company_document: remetente.cnpj } : { document: remetente.cpf }),
       },
-      to: {
-        name: d.name,
-        phone: d.phone,
-        email: d.email,
-        document: d.document,
-        company_document: '',
-        state_register: 'ISENTO',
-        postal_code: d.postal_code,
-        address: d.address,
-        number: d.number,
-        complement: d.complement,
-        district: d.district,
-        city: d.city,
-        state_abbr: d.state,
-        country_id: 'BR',
-      },
-      products: [{ name: `Pedido ${texto(pedido.id) || 'N/A'}`, quantity: 1, unitary_value: p.declarado }],
-      volumes: [{ height: p.altura, width: p.largura, length: p.comprimento, weight: p.kg }],
+      to: { ...d, country_id: 'BR' },
+      products: itens.map((l) => ({
+        name: texto(l.nome) || 'Produto',
+        quantity: typeof l.quantidade === 'number' ? Math.trunc(l.quantidade) : 1,
+        unitary_value: typeof l.preco === 'number' ? l.preco : 0,
+      })),
+      volumes: [{ height: volume.height, width: volume.width, length: volume.length, weight: volume.weight }],
       options: {
-        insurance_value: p.declarado,
+        insurance_value: volume.insurance_value,
         receipt: false,
         own_hand: false,
-        collect: false,
         reverse: false,
-        non_commercial: true,
+        non_commercial: !remetente.cnpj,
+        ...(remetente.cnpj ? { invoice: { key: texto(pedido.chaveNfe) } } : {}),
+        platform: 'Quorvel',
+        tags: [{ tag: texto(pedido.id) }],
       },
     };
     try {
       const r = await HttpClientHelper.post(
         `${this.settings.melhorEnvioApiUrl}/api/v2/me/cart`,
         JSON.stringify(body),
-        cabecalhosTransportadora(this.settings, token),
+        cabecalhosTransportadora(contato, token),
         20_000,
       );
       logLine(`📥 [MELHOR ENVIO] Status: ${r.statusCode}`);
       if (r.statusCode === 200 || r.statusCode === 201) {
         const m = JSON.parse(r.body) as LooseMap;
-        logLine(`✅ [MELHOR ENVIO] Pedido adicionado ao carrinho! | id=${texto(m.id)}`);
+        logLine('✅ [MELHOR ENVIO] Pedido adicionado ao carrinho!');
         return {
           success: true,
           plataforma: 'melhor_envio',
@@ -480,36 +534,27 @@ export class FreteService {
           instrucoes: `Acesse ${carrinho} para finalizar`,
         };
       }
-      let erro = `Erro ao adicionar ao carrinho: ${r.statusCode}`;
-      try {
-        const m = JSON.parse(r.body) as LooseMap;
-        const v = m.error ?? m.message;
-        if (isMap(v)) erro = texto(v.message ?? Object.values(v).map(texto).join(', '));
-        else if (v !== undefined && v !== null) erro = texto(v);
-      } catch {
-        // Not JSON: the status alone says it.
-      }
-      const cpfIgual = erro.toLowerCase().includes('cpf') && erro.toLowerCase().includes('iguais');
-      return {
-        success: false,
-        error: erro,
-        plataforma: 'melhor_envio',
-        ...(cpfIgual
-          ? {
-              instrucoes: `O CPF do cliente é igual ao da conta Melhor Envio. Cadastre o CNPJ da loja em Config > Rodapé para envios como pessoa jurídica, ou crie o envio manualmente em ${new URL(carrinho).host}/painel/carrinho`,
-            }
-          : {}),
-      };
+      return recusa(`Erro ao adicionar ao carrinho: HTTP ${r.statusCode}${motivoDoCorpo(r.body)}`);
     } catch (e) {
       logLine(`❌ [MELHOR ENVIO] Erro ao criar pré-pedido (type=${errorType(e)})`);
-      return { success: false, error: e instanceof Error ? e.message : String(e) };
+      return recusa(`Falha de conexão com o Melhor Envio (type=${errorType(e)})`);
     }
   }
 
+  /** Buys the label of a shipment in the store's SuperFrete cart. */
+  async comprarEtiquetaSuperFrete(lojaId: string, id: string): Promise<{ sucesso: true } | { sucesso: false; erro: string }> {
+    const token = tokenDe(await this.buscarConfigFrete(lojaId), 'superfrete');
+    if (!token) return { sucesso: false, erro: 'Token SuperFrete não configurado' };
+    const r = await new SuperFreteService(this.settings).comprarEtiqueta(id, token, await this.contatoTecnico(lojaId));
+    return r.sucesso ? { sucesso: true } : r;
+  }
+
+  /** SuperFrete's cart: the label is bought only when the staff ask for it (`comprarEtiquetaSuperFrete`). */
   private async prePedidoSuperFrete(
     cliente: LooseMap,
     cfg: LooseMap,
     opcao: LooseMap,
+    lojaId: string,
     pedido: LooseMap,
   ): Promise<ResultadoPrePedidoFrete | null> {
     const token = tokenDe(cfg, 'superfrete');
@@ -517,40 +562,44 @@ export class FreteService {
       logLine('⚠️  [FRETE] Token SuperFrete não configurado');
       return null;
     }
-    if (opcao.servico_id === undefined || opcao.servico_id === null) {
-      logLine('⚠️  [FRETE] SuperFrete: servico_id não encontrado na opção selecionada');
-      return {
-        success: false,
-        plataforma: 'superfrete',
-        error: 'Serviço de frete inválido. Recalcule o frete e tente novamente.',
-      };
-    }
     const painel = this.settings.superFretePainelUrl;
+    const recusa = (error: string): ResultadoPrePedidoFrete => {
+      logLine(`⚠️  [SUPERFRETE] Envio não criado: ${error}`);
+      return { success: false, plataforma: 'superfrete', error, instrucoes: `Crie o envio manualmente em ${new URL(painel).host}` };
+    };
+    if (opcao.servico_id === undefined || opcao.servico_id === null)
+      return recusa('Serviço de frete inválido. Recalcule o frete e tente novamente.');
+    const volume = this.volumeDoPedido(opcao);
+    if (!volume) return recusa('Pedido sem as medidas da cotação.');
     const { cep, endereco } = await this.origem(cfg);
     if (!endereco) return this.semOrigem('superfrete', cep, new URL(painel).host);
-    const p = this.pacote(pedido);
+    const remetente = await this.remetente(lojaId, cfg);
     const d = this.destinatario(cliente);
-    const lado = (n: number) => Math.min(999, Math.max(1, n));
-    const r = await new SuperFreteService(this.settings).criarEnvioNoCarrinho({
-      origem: {
-        postal_code: cep,
+    const itens = Array.isArray(pedido.itens) ? pedido.itens.filter(isMap) : [];
+    const r = await new SuperFreteService(this.settings).adicionarAoCarrinho({
+      from: {
+        name: remetente.nome,
         address: endereco.logradouro || 'Centro',
-        city: endereco.localidade,
-        state: endereco.uf,
-        district: endereco.bairro || 'Centro',
         number: 'S/N',
+        district: endereco.bairro || 'Centro',
+        city: endereco.localidade,
+        state_abbr: endereco.uf,
+        postal_code: cep,
+        ...(remetente.cnpj ? { document: remetente.cnpj } : remetente.cpf ? { document: remetente.cpf } : {}),
       },
-      pacote: {
-        height: lado(p.altura),
-        width: lado(p.largura),
-        length: lado(p.comprimento),
-        weight: p.kg.toFixed(2),
-      },
-      externalOrderId: texto(pedido.id),
-      servico: opcao.servico_id,
-      destinatario: Object.fromEntries(Object.entries(d).map(([k, v]) => [k, String(v)])),
+      to: d,
+      service: opcao.servico_id,
+      products: itens.map((l) => ({
+        name: texto(l.nome) || 'Produto',
+        quantity: typeof l.quantidade === 'number' ? Math.trunc(l.quantidade) : 1,
+        unitary_value: typeof l.preco === 'number' ? l.preco : 0,
+      })),
+      volumes: { height: volume.height, width: volume.width, length: volume.length, weight: volume.weight },
+      options: { insurance_value: volume.insurance_value, receipt: false, own_hand: false, non_commercial: !remetente.cnpj },
+      platform: 'Quorvel',
+      tag: texto(pedido.id),
       token,
-      valorDeclarado: p.declarado > 0 ? p.declarado : 10,
+      contato: await this.contatoTecnico(lojaId),
     });
     if (r.sucesso) {
       logLine('✅ [SUPERFRETE] Pedido adicionado ao carrinho');
@@ -563,12 +612,7 @@ export class FreteService {
         instrucoes: `Acesse ${painel} para finalizar e gerar a etiqueta`,
       };
     }
-    return {
-      success: false,
-      plataforma: 'superfrete',
-      error: r.erro || 'Erro ao adicionar ao carrinho',
-      instrucoes: `Confira os dados do pedido e do CEP. Se persistir, crie o envio manualmente em ${new URL(painel).host}`,
-    };
+    return recusa(r.erro || 'Erro ao adicionar ao carrinho');
   }
 }
 

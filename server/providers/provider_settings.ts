@@ -16,7 +16,7 @@ export interface ProviderSettings {
   /** The fiscal API's two environments, each ending in its version path "/v2". */
   focusNfeApiUrl: string;
   focusNfeHomologacaoUrl: string;
-  /** The Correios price-and-deadline web service, which the connection test asks. */
+  /** The Correios contract API (token, price and deadline), which quotes and the connection test ask. */
   correiosApiUrl: string;
   /** Shown in the carriers' instructions: where the store finishes a shipment by hand. */
   melhorEnvioPainelUrl: string;
@@ -49,7 +49,7 @@ export const DEFAULT_PROVIDER_SETTINGS: ProviderSettings = {
   viaCepUrl: 'https://viacep.com.br',
   focusNfeApiUrl: 'https://api.focusnfe.com.br/v2',
   focusNfeHomologacaoUrl: 'https://homologacao.focusnfe.com.br/v2',
-  correiosApiUrl: 'http://ws.correios.com.br',
+  correiosApiUrl: 'https://api.correios.com.br',
   melhorEnvioPainelUrl: 'https://melhorenvio.com.br',
   superFretePainelUrl: 'https://web.superfrete.com',
   correiosSiteHost: 'www.correios.com.br',

@@ -20,6 +20,8 @@ export const SECRET_FIELDS = {
   superfrete: ['token'],
   frenet: ['token'],
   correios: ['senha'],
+  // The sender's CPF or CNPJ the carriers' carts ask for: personal data, kept from the sellers.
+  remetente: ['documento'],
   focusNfe: ['token'],
   // The marketplace accounts the store pushes its products to; the Mercado Livre pushes renew
   // their own tokens here.

@@ -16,21 +16,60 @@ export interface Medidas {
   valorDeclarado: number;
 }
 
+/** A parcel as the carriers' APIs take it: centimetres, kilograms and the insured value in reais. */
+export interface Volume {
+  height: number;
+  width: number;
+  length: number;
+  weight: number;
+  insurance_value: number;
+}
+
+/**
+ * The parcel of a quote in the carriers' units, with the smallest sizes they accept. The quote
+ * and the cart both take it from here, so a cart carries the parcel that was priced.
+ */
+export function volumeDoPacote(m: Medidas): Volume {
+  return {
+    height: Math.max(2, Math.trunc(m.altura)),
+    width: Math.max(11, Math.trunc(m.largura)),
+    length: Math.max(16, Math.trunc(m.comprimento)),
+    weight: Math.max(0.3, m.peso / 1000),
+    insurance_value: Math.round(Math.max(0, m.valorDeclarado) * 100) / 100,
+  };
+}
+
 const pareceHtml = (corpo: string) => {
   const t = corpo.trim().toLowerCase();
   return t.startsWith('<!') || t.startsWith('<html');
 };
 
-export function cabecalhosTransportadora(settings: ProviderSettings, token: string): Record<string, string> {
+/**
+ * The headers Melhor Envio and SuperFrete ask of an integration: the bearer token and a
+ * `User-Agent` naming the application and its technical contact's e-mail.
+ */
+export function cabecalhosTransportadora(contato: string, token: string): Record<string, string> {
   return {
     'Content-Type': 'application/json',
     Accept: 'application/json',
     Authorization: `Bearer ${token}`,
-    'User-Agent': `Quorvel (${settings.contatoEmail ?? ''})`,
+    'User-Agent': `Quorvel (${contato})`,
   };
 }
 
-/** SuperFrete's calculator and cart. Nothing raises: a failure is a map with `erro`. */
+function erroDoCorpo(status: number, corpo: string): string {
+  let erro = `Erro ${status}`;
+  try {
+    const m = JSON.parse(corpo) as LooseMap;
+    const v = m.message ?? m.error ?? m.errors;
+    if (v !== undefined && v !== null) erro = `${erro}: ${(typeof v === 'string' ? v : JSON.stringify(v)).slice(0, 200)}`;
+  } catch {
+    // Not JSON: the status alone says it.
+  }
+  return erro;
+}
+
+/** SuperFrete's calculator, cart and label purchase. Nothing raises: a failure is a map with `erro`. */
 export class SuperFreteService {
   constructor(private readonly settings: ProviderSettings) {}
 
@@ -40,103 +79,90 @@ export class SuperFreteService {
     token: string,
     sandbox: boolean,
     m: Medidas,
+    contato: string,
   ): Promise<SuperFreteCotacao> {
+    const v = volumeDoPacote(m);
     const body = {
       from: { postal_code: cepOrigem.replace(/\D/g, '') },
       to: { postal_code: cepDestino.replace(/\D/g, '') },
-      package: {
-        height: Math.max(1, Math.trunc(m.altura)),
-        width: Math.max(10, Math.trunc(m.largura)),
-        length: Math.max(15, Math.trunc(m.comprimento)),
-        weight: Math.max(0.3, m.peso / 1000),
-      },
-      options: { insurance_value: m.valorDeclarado, receipt: false, own_hand: false },
+      services: '1,2,17',
+      options: { own_hand: false, receipt: false, insurance_value: v.insurance_value, use_insurance_value: false },
+      package: { height: v.height, width: v.width, length: v.length, weight: v.weight },
     };
-    logLine(`[SuperFrete] Ambiente: ${sandbox ? 'SANDBOX' : 'PRODUÇÃO'} | token=${token.length} caracteres`);
+    logLine(`[SuperFrete] Ambiente: ${sandbox ? 'SANDBOX' : 'PRODUÇÃO'}`);
     try {
       const r = await HttpClientHelper.post(
-        `${this.settings.superFreteApiUrl}/api/v8/calculator`,
+        `${this.settings.superFreteApiUrl}/api/v0/calculator`,
         JSON.stringify(body),
-        cabecalhosTransportadora(this.settings, token),
+        cabecalhosTransportadora(contato, token),
         20_000,
       );
       logLine(`[SuperFrete] Status: ${r.statusCode} | corpo=${r.body.length} caracteres`);
-      if (r.statusCode === 200 && pareceHtml(r.body)) {
-        throw new Error(
-          `API SuperFrete retornou página web em vez de JSON. ${
-            sandbox
-              ? 'Token inválido ou API Sandbox indisponível.'
-              : 'Resposta HTML recebida. Um token de sandbox precisa da opção sandbox ligada nas configurações.'
-          }`,
-        );
-      }
-      if (r.statusCode !== 200) throw new Error(`Erro na API SuperFrete: ${r.statusCode}`);
+      if (pareceHtml(r.body)) return { sucesso: false, erro: 'resposta HTML em vez de JSON (token ou ambiente)' };
+      if (r.statusCode !== 200) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
       const lista: unknown = JSON.parse(r.body);
-      if (!Array.isArray(lista)) throw new TypeError('Resposta da SuperFrete não é uma lista');
-      return { sucesso: true, opcoes: opcoesSuperFrete(lista) };
+      if (!Array.isArray(lista)) return { sucesso: false, erro: 'resposta sem lista de serviços' };
+      const opcoes = opcoesSuperFrete(lista);
+      return opcoes.length > 0 ? { sucesso: true, opcoes } : { sucesso: false, erro: 'nenhum serviço com preço' };
     } catch (e) {
       logLine(`❌ [SuperFrete] EXCEÇÃO (type=${errorType(e)})`);
-      return { sucesso: false, erro: e instanceof Error ? `Exception: ${e.message}` : String(e) };
+      return { sucesso: false, erro: `falha de conexão (type=${errorType(e)})` };
     }
   }
 
-  async criarEnvioNoCarrinho(p: {
-    origem: LooseMap;
-    pacote: LooseMap;
-    externalOrderId: string;
-    servico: unknown;
-    destinatario: LooseMap;
+  /** Puts a shipment in the store's SuperFrete cart; nothing is bought. */
+  async adicionarAoCarrinho(p: {
+    from: LooseMap;
+    to: LooseMap;
+    service: unknown;
+    products: LooseMap[];
+    volumes: LooseMap;
+    options: LooseMap;
+    platform: string;
+    tag: string;
     token: string;
-    valorDeclarado: number;
+    contato: string;
   }): Promise<SuperFreteEnvio> {
-    logLine('[SuperFrete] Criando envio no carrinho...');
     const servico =
-      typeof p.servico === 'number' && Number.isInteger(p.servico)
-        ? p.servico
-        : Number.parseInt(String(p.servico ?? ''), 10) || 0;
-    const body = {
-      service: servico,
-      from: p.origem,
-      to: p.destinatario,
-      package: p.pacote,
-      options: {
-        insurance_value: p.valorDeclarado > 0 ? p.valorDeclarado : 10,
-        receipt: false,
-        own_hand: false,
-      },
-      ...(p.externalOrderId !== '' ? { external_order_id: p.externalOrderId } : {}),
-    };
+      typeof p.service === 'number' && Number.isInteger(p.service)
+        ? p.service
+        : Number.parseInt(String(p.service ?? ''), 10) || 0;
+    const { token, contato, ...resto } = p;
+    const body = { ...resto, service: servico };
     try {
       const r = await HttpClientHelper.post(
-        `${this.settings.superFreteApiUrl}/api/v8/checkout`,
+        `${this.settings.superFreteApiUrl}/api/v0/cart`,
         JSON.stringify(body),
-        cabecalhosTransportadora(this.settings, p.token),
+        cabecalhosTransportadora(contato, token),
+        25_000,
+      );
+      logLine(`[SuperFrete] Carrinho status: ${r.statusCode}`);
+      if (r.statusCode < 200 || r.statusCode >= 300) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
+      const m: unknown = JSON.parse(r.body);
+      if (m === null || typeof m !== 'object' || Array.isArray(m)) return { sucesso: false, erro: 'Resposta inválida' };
+      const mm = m as LooseMap;
+      return { sucesso: true, id: mm.id, protocol: mm.protocol ?? mm.id, message: 'Pedido adicionado ao carrinho da SuperFrete' };
+    } catch (e) {
+      logLine(`❌ [SuperFrete] Erro ao criar envio (type=${errorType(e)})`);
+      return { sucesso: false, erro: `falha de conexão (type=${errorType(e)})` };
+    }
+  }
+
+  /** Buys the label of a shipment already in the cart: only when the staff ask for it. */
+  async comprarEtiqueta(id: string, token: string, contato: string): Promise<SuperFreteEnvio> {
+    try {
+      const r = await HttpClientHelper.post(
+        `${this.settings.superFreteApiUrl}/api/v0/checkout`,
+        JSON.stringify({ orders: [id] }),
+        cabecalhosTransportadora(contato, token),
         25_000,
       );
       logLine(`[SuperFrete] Checkout status: ${r.statusCode}`);
-      if (r.statusCode >= 200 && r.statusCode < 300) {
-        const m: unknown = JSON.parse(r.body);
-        if (m === null || typeof m !== 'object' || Array.isArray(m)) throw new TypeError('Resposta inválida');
-        const mm = m as LooseMap;
-        return {
-          sucesso: true,
-          id: mm.id,
-          protocol: mm.protocol ?? mm.id,
-          message: 'Pedido adicionado ao carrinho da SuperFrete',
-        };
-      }
-      let erro = `Erro ${r.statusCode}`;
-      try {
-        const m = JSON.parse(r.body) as LooseMap;
-        const v = m.message ?? m.error ?? m.errors;
-        if (v !== undefined && v !== null) erro = typeof v === 'string' ? v : JSON.stringify(v);
-      } catch {
-        // Not JSON: the status alone says it.
-      }
-      return { sucesso: false, erro };
+      if (r.statusCode < 200 || r.statusCode >= 300) return { sucesso: false, erro: erroDoCorpo(r.statusCode, r.body) };
+      return { sucesso: true, id, protocol: id, message: 'Etiqueta comprada na SuperFrete' };
     } catch (e) {
-      logLine(`❌ [SuperFrete] Erro ao criar envio (type=${errorType(e)})`);
-      return { sucesso: false, erro: e instanceof Error ? e.message : String(e) };
+      logLine(`❌ [SuperFrete] Erro ao comprar etiqueta (type=${errorType(e)})`);
+      return { sucesso: false, erro: `falha de conexão (type=${errorType(e)})` };
     }
   }
 }

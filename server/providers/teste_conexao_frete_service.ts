@@ -1,8 +1,8 @@
 /**
  * Asks a carrier whether it accepts the store's credentials, from the backend: the typed ones
  * when the owner gave them, else the ones saved in the store's private home. Nothing is stored
- * and nothing is logged of the credentials or of the request's address (the Correios one carries
- * the contract password in its query).
+ * and nothing is logged of the credentials. The Correios test asks the contract's token and one
+ * price, so it says whether the storefront will get Correios quotes at all.
  */
 import {
   CEP_DESTINO_TESTE,
@@ -16,39 +16,42 @@ import {
 } from '../../src/core/checkout/teste_conexao_frete';
 import { HttpClientHelper, HttpTimeoutError } from '../../src/platform/http';
 import type { ProviderSettings } from './provider_settings';
+import { CorreiosService } from './correios_service';
 import { cabecalhosTransportadora } from './superfrete_service';
 
 const TESTE_MS = 10_000;
 const COTACAO_MS = 15_000;
 
-/** An error's text with every address taken out: a failing request names its URL. */
-function textoSemEndereco(e: unknown): string {
+/**
+ * A failed request in the owner's words: the runtime's own text ("fetch failed") is English and
+ * may name the address, so only a time-out is told apart.
+ */
+function motivoDaFalha(e: unknown): string {
   if (e instanceof HttpTimeoutError) return `tempo esgotado (${Math.floor(e.limitMs / 1000)}s)`;
-  const texto = e instanceof Error ? e.message : String(e);
-  return texto.replace(/[a-z][a-z0-9+.-]*:\/\/\S*/gi, '[endereço]');
+  return 'o serviço não respondeu';
 }
 
 export class TesteConexaoFreteService {
   constructor(private readonly settings: ProviderSettings) {}
 
-  /** The owner's message for one test; it never raises. */
-  async testar(p: ProvedorTestavel, e: EntradaTesteFrete): Promise<string> {
+  /** The owner's message for one test; it never raises. `contato` goes in the carriers' `User-Agent`. */
+  async testar(p: ProvedorTestavel, e: EntradaTesteFrete, contato: string): Promise<string> {
     const falta = faltaParaTestar(p, e);
     if (falta) return falta;
     try {
       switch (p) {
         case 'melhor_envio': {
-          const { 'Content-Type': _json, ...cabecalhos } = cabecalhosTransportadora(this.settings, e.token);
+          const { 'Content-Type': _json, ...cabecalhos } = cabecalhosTransportadora(contato, e.token);
           const r = await HttpClientHelper.get(`${this.settings.melhorEnvioApiUrl}/api/v2/me`, cabecalhos, TESTE_MS);
           return mensagemMelhorEnvio(r.statusCode, r.body);
         }
         case 'superfrete': {
           const r = await HttpClientHelper.get(
             `${this.settings.superFreteApiUrl}/api/v0/me`,
-            { Accept: 'application/json', Authorization: `Bearer ${e.token}` },
+            (({ 'Content-Type': _json, ...c }) => c)(cabecalhosTransportadora(contato, e.token)),
             TESTE_MS,
           );
-          return mensagemSuperFrete(r.statusCode);
+          return mensagemSuperFrete(r.statusCode, r.body);
         }
         case 'frenet': {
           const corpo = {
@@ -66,32 +69,17 @@ export class TesteConexaoFreteService {
           return mensagemFrenet(r.statusCode, r.body);
         }
         case 'correios': {
-          const q = new URLSearchParams([
-            ['nCdEmpresa', e.usuario],
-            ['sDsSenha', e.senha],
-            ['nCdServico', '04510'],
-            ['sCepOrigem', e.cepOrigem.replace(/\D/g, '')],
-            ['sCepDestino', CEP_DESTINO_TESTE],
-            ['nVlPeso', '0.3'],
-            ['nCdFormato', '1'],
-            ['nVlComprimento', '20'],
-            ['nVlAltura', '10'],
-            ['nVlLargura', '15'],
-            ['nVlDiametro', '0'],
-            ['sCdMaoPropria', 'N'],
-            ['nVlValorDeclarado', '0'],
-            ['sCdAvisoRecebimento', 'N'],
-          ]);
-          const r = await HttpClientHelper.get(
-            `${this.settings.correiosApiUrl}/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo?${q}`,
-            {},
-            COTACAO_MS,
+          const r = await new CorreiosService(this.settings).cotar(
+            { usuario: e.usuario, senha: e.senha },
+            e.cepOrigem.replace(/\D/g, ''),
+            CEP_DESTINO_TESTE,
+            { peso: 300, altura: 10, largura: 15, comprimento: 20, valorDeclarado: 0 },
           );
-          return mensagemCorreios(r.statusCode, r.body);
+          return mensagemCorreios(r.ok ? { ok: true, servicos: r.valor.map((o) => o.nome) } : r);
         }
       }
     } catch (erro) {
-      return `❌ Erro ao conectar: ${textoSemEndereco(erro)}`;
+      return `❌ Erro ao conectar: ${motivoDaFalha(erro)}`;
     }
   }
 }

@@ -1,12 +1,19 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { ProviderSettings } from '../../server/providers/provider_settings';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../server/providers/provider_settings';
+import {
+  novoEstadoTransportadoras,
+  rotasTransportadoras,
+  TOKENS_TRANSPORTADORAS,
+  type EstadoTransportadoras,
+} from './transportadoras';
 
 /**
  * One local stand-in for every payment and shipping provider, each under its own path prefix
  * (`/mp`, `/pagseguro`, `/ton`, `/infinitepay`, `/melhorenvio`, `/superfrete`, `/frenet`,
  * `/viacep`, `/correios`). By default each answers as the provider does for the credentials named below; a
- * test replaces one route's answer with `responder`, or makes it hang.
+ * test replaces one route's answer with `responder`, or makes it hang. The carriers' routes follow
+ * their public contracts (`transportadoras.ts`).
  */
 
 export const FAKE_TOKENS = {
@@ -15,11 +22,7 @@ export const FAKE_TOKENS = {
   tonId: 'ton-client-id-0001',
   tonSecret: 'ton-secret-bom-9012',
   infinitepay: 'ip-key-bom-3456',
-  melhorEnvio: 'me-token-bom-7890',
-  superfrete: 'sf-token-bom-2468',
-  frenet: 'fr-token-bom-1357',
-  correiosUsuario: 'contrato',
-  correiosSenha: 'senha-correios-123',
+  ...TOKENS_TRANSPORTADORAS,
 } as const;
 
 export interface FakeRequest {
@@ -42,6 +45,8 @@ export interface PaymentProvidersFake {
    * `external_reference`), as `GET /mp/v1/payments/{id}` then answers it.
    */
   alterarPagamentoMp(id: string, mudancas: Record<string, unknown>): void;
+  /** The carriers' carts and the labels bought, as the carriers hold them. */
+  transportadoras: EstadoTransportadoras;
   /** Replaces the answer of `"POST /mp/v1/payments"` and the like (the query is not part of the key). */
   responder(rota: string, handler: FakeHandler | FakeAnswer): void;
   reset(): void;
@@ -55,10 +60,11 @@ const json = (status: number, body: unknown): FakeAnswer => ({ status, body });
 /** Mercado Pago's payments, by id, as the fake made them. */
 type PagamentosMp = Map<string, Record<string, unknown>>;
 
-function defaults(porId: PagamentosMp): Map<string, FakeHandler> {
+function defaults(porId: PagamentosMp, transportadoras: EstadoTransportadoras): Map<string, FakeHandler> {
   const pagamentos = new Map<string, unknown>();
   let proximo = 1000;
   return new Map<string, FakeHandler>([
+    ...rotasTransportadoras(transportadoras),
     [
       'GET /mp/users/me',
       (r) =>
@@ -110,82 +116,6 @@ function defaults(porId: PagamentosMp): Map<string, FakeHandler> {
       },
     ],
     [
-      'POST /melhorenvio/api/v2/me/shipment/calculate',
-      (r) =>
-        bearer(r) === FAKE_TOKENS.melhorEnvio
-          ? json(200, [
-              { id: 1, name: 'PAC', price: '22.50', delivery_time: 8, company: { name: 'Correios' } },
-              { id: 2, name: 'SEDEX', price: 31.9, delivery_time: 3, company: { name: 'Correios' } },
-            ])
-          : json(401, { message: 'Unauthenticated.' }),
-    ],
-    [
-      'GET /melhorenvio/api/v2/me',
-      (r) =>
-        bearer(r) === FAKE_TOKENS.melhorEnvio
-          ? json(200, { id: 'me-1', firstname: 'Ana', lastname: 'S' })
-          : json(401, { message: 'Unauthenticated.' }),
-    ],
-    [
-      'GET /superfrete/api/v0/me',
-      (r) => (bearer(r) === FAKE_TOKENS.superfrete ? json(200, { id: 9 }) : json(401, { message: 'unauthorized' })),
-    ],
-    [
-      // The price-and-deadline service answers XML, with the contract's login in the query.
-      'GET /correios/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo',
-      (r) => {
-        const q = new URL(r.path, 'http://fake').searchParams;
-        const valido =
-          q.get('nCdEmpresa') === FAKE_TOKENS.correiosUsuario && q.get('sDsSenha') === FAKE_TOKENS.correiosSenha;
-        const servico = valido
-          ? '<Codigo>04510</Codigo><Valor>22,50</Valor><PrazoEntrega>5</PrazoEntrega><Erro>0</Erro><MsgErro></MsgErro>'
-          : '<Codigo>04510</Codigo><Valor>0,00</Valor><Erro>-888</Erro><MsgErro>Usuário ou senha inválidos.</MsgErro>';
-        return {
-          status: 200,
-          contentType: 'text/xml; charset=utf-8',
-          body: `<?xml version="1.0" encoding="utf-8"?><cResultado><Servicos><cServico>${servico}</cServico></Servicos></cResultado>`,
-        };
-      },
-    ],
-    [
-      'POST /frenet/shipping/quote',
-      (r) =>
-        r.headers.token === FAKE_TOKENS.frenet
-          ? json(200, {
-              ShippingSevicesArray: [
-                {
-                  ServiceDescription: 'Jadlog',
-                  ShippingPrice: '22.50',
-                  DeliveryTime: '5',
-                  Carrier: 'Jadlog',
-                },
-                { ServiceDescription: 'Azul', Error: true, Msg: 'indisponível' },
-              ],
-            })
-          : json(401, { Message: 'token inválido' }),
-    ],
-    [
-      'POST /superfrete/api/v8/calculator',
-      (r) =>
-        bearer(r) === FAKE_TOKENS.superfrete
-          ? json(200, [
-              { id: 17, name: 'Mini Envios', price: 12.5, delivery_time: 9, company: { name: 'Correios' } },
-            ])
-          : json(401, { message: 'unauthorized' }),
-    ],
-    [
-      'POST /melhorenvio/api/v2/me/cart',
-      (r) =>
-        bearer(r) === FAKE_TOKENS.melhorEnvio
-          ? json(201, { id: 'me-cart-1', protocol: 'ORD-1' })
-          : json(401, {}),
-    ],
-    [
-      'POST /superfrete/api/v8/checkout',
-      (r) =>
-        bearer(r) === FAKE_TOKENS.superfrete ? json(200, { id: 'sf-1', protocol: 'SF-1' }) : json(401, {}),
-    ],
-    [
       'GET /viacep/ws/01310100/json/',
       () =>
         json(200, {
@@ -202,7 +132,8 @@ function defaults(porId: PagamentosMp): Map<string, FakeHandler> {
 export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake> {
   const requests: FakeRequest[] = [];
   const pagamentosMp: PagamentosMp = new Map();
-  let handlers = defaults(pagamentosMp);
+  const transportadoras = novoEstadoTransportadoras();
+  let handlers = defaults(pagamentosMp, transportadoras);
   // A payment's record, as Mercado Pago answers it to the token of the account that made it.
   const consultaMp = (req: FakeRequest): FakeAnswer | null => {
     const m = /^\/mp\/v1\/payments\/([^/?]+)/.exec(req.path);
@@ -258,6 +189,7 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
       pixPayerEmailPadrao: 'pagador@quorvel.test',
       contatoEmail: 'contato@quorvel.test',
     },
+    transportadoras,
     alterarPagamentoMp(id, mudancas) {
       const p = pagamentosMp.get(id);
       if (!p) throw new Error(`pagamento ${id} não existe no fake`);
@@ -268,7 +200,8 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
     },
     reset() {
       pagamentosMp.clear();
-      handlers = defaults(pagamentosMp);
+      Object.assign(transportadoras, novoEstadoTransportadoras());
+      handlers = defaults(pagamentosMp, transportadoras);
       requests.length = 0;
     },
     requestsTo(rota) {

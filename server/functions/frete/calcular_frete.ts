@@ -1,4 +1,5 @@
-import type { OpcaoFrete } from '../../../src/core/checkout/frete_opcoes';
+import { MSG_FRETE_INDISPONIVEL, type OpcaoFrete } from '../../../src/core/checkout/frete_opcoes';
+import { log } from '../../../src/platform/log';
 import { MSG_SEM_PESO } from '../../../src/core/checkout/checkout_pacote';
 import { getDoc } from '../../../src/platform/cloud';
 import { createServerFirestore } from '../../documents/local_firestore';
@@ -43,11 +44,20 @@ export const calcularFrete = defineOperation({
     const produtos = await produtosDasLinhas(getDoc, fs, input.lojaId, pedidas);
     const pacote = medidasDasLinhas(produtos, pedidas);
     if (!pacote) throw new OperationError('failed-precondition', MSG_SEM_PESO);
-    const opcoes = await new FreteService(call.ctx.config.providers, fs).calcularFrete(
+    const { opcoes, falhas } = await new FreteService(call.ctx.config.providers, fs).calcularFrete(
       cep,
       input.lojaId,
       pacote,
     );
+    // The store quotes by carrier and none answered: the shopper is told, rather than offered
+    // pick-up alone as if that were all the store ships by.
+    if (falhas.length > 0 && !opcoes.some((o) => o.plataforma && o.plataforma !== 'manual')) {
+      log('⚠️', 'FRETE', 'Nenhuma transportadora respondeu', {
+        lojaId: input.lojaId,
+        falhas: falhas.map((f) => `${f.plataforma}: ${f.motivo}`).join(' | '),
+      });
+      throw new OperationError('unavailable', MSG_FRETE_INDISPONIVEL);
+    }
     await registrarCotacao(call.ctx.limits, sessao, input.lojaId, pacote, opcoes);
     return opcoes;
   },

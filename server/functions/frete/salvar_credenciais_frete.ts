@@ -7,7 +7,8 @@ import { secretMarker, writeSecrets, type SecretProvider } from '../../providers
 import { ADMIN_DA_LOJA } from '../_base/loja_admin';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { defineOperation } from '../_base/server_operation';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { validarCpf } from '../../../src/core/checkout/checkout_validacao';
 
 const Credencial = Maybe(Text(1000, 'Credencial inválida.'));
 
@@ -19,6 +20,7 @@ export const SalvarCredenciaisFreteInput = Closed({
   frenetToken: Credencial,
   correiosUsuario: Maybe(Text(200)),
   correiosSenha: Credencial,
+  documentoRemetente: Maybe(Text(30, 'Documento inválido.')),
 });
 
 type Entrada = Static<typeof SalvarCredenciaisFreteInput>;
@@ -46,7 +48,7 @@ function apagarEmClaro(dados: LooseMap | undefined): LooseMap {
 }
 
 /**
- * Keeps the store's carrier tokens and Correios password in its private home; the shipping
+ * Keeps the store's carrier tokens, Correios password and sender document in its private home; the shipping
  * document gets a marker per carrier. A field left out keeps what was saved; an empty text
  * removes it. Any token an older screen left in clear in the configuration documents goes.
  */
@@ -60,7 +62,11 @@ export const salvarCredenciaisFrete = defineOperation({
   async run(input: Entrada, call): Promise<LooseMap> {
     const fs = createServerFirestore(call.ctx.documents);
     const marcadores: LooseMap = {};
+    const documento = input.documentoRemetente?.replace(/\D/g, '');
+    if (documento !== undefined && documento !== '' && !(validarCpf(documento) || /^\d{14}$/.test(documento)))
+      throw new OperationError('invalid-argument', 'Informe o CPF (11 dígitos) ou o CNPJ (14 dígitos) do remetente.');
     const campos: Array<[SecretProvider, string, string | null | undefined]> = [
+      ['remetente', 'documento', documento],
       ['melhorEnvio', 'token', input.melhorEnvioToken],
       ['superfrete', 'token', input.superfreteToken],
       ['frenet', 'token', input.frenetToken],

@@ -27,7 +27,7 @@ const testar = async (auth: Auth | null, dados: Record<string, unknown>) => {
   const r = await call(auth, 'testarConexaoFrete', { lojaId: LOJA, ...dados });
   return r.code ? r : (r.data as { mensagem: string }).mensagem;
 };
-const correiosPedidos = () => fake.requestsTo('GET /correios/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo');
+const correiosPedidos = () => fake.requestsTo('POST /correios/token/v1/autentica');
 
 beforeAll(async () => {
   previousSink = setLogSink((l) => void linhas.push(l));
@@ -55,7 +55,7 @@ describe('the carrier connection test', () => {
     expect(await testar(dona, { provedor: 'superfrete', token: FAKE_TOKENS.superfrete })).toBe(
       '✅ Conectado com sucesso ao SuperFrete!',
     );
-    fake.responder('POST /frenet/shipping/quote', { status: 200, body: { ShippingServicesArray: [] } });
+    fake.responder('POST /frenet/shipping/quote', { status: 200, body: { ShippingSevicesArray: [] } });
     expect(await testar(dona, { provedor: 'frenet', token: FAKE_TOKENS.frenet, cepOrigem: '01310-100' })).toBe(
       '✅ API conectada, mas nenhum frete disponível no teste',
     );
@@ -75,7 +75,7 @@ describe('the carrier connection test', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('uses the saved credentials when none are typed; Correios -33 is valid and no answer or log holds the password', async () => {
+  it('uses the saved credentials when none are typed; Correios answers only from a price, and no answer or log holds the password', async () => {
     const salvo = await call(dona, 'salvarCredenciaisFrete', {
       lojaId: LOJA,
       frenetToken: FAKE_TOKENS.frenet,
@@ -85,7 +85,7 @@ describe('the carrier connection test', () => {
     expect(salvo.code ?? 'ok').toBe('ok');
     fake.responder('POST /frenet/shipping/quote', {
       status: 200,
-      body: { ShippingServicesArray: [{ ServiceDescription: 'PAC' }, { ServiceDescription: 'SEDEX' }] },
+      body: { ShippingSevicesArray: [{ ServiceDescription: 'PAC' }, { ServiceDescription: 'SEDEX' }] },
     });
     expect(await testar(dona, { provedor: 'frenet', token: '', cepOrigem: '01310100' })).toBe(
       '✅ Conectado! 2 opções de frete encontradas',
@@ -93,46 +93,43 @@ describe('the carrier connection test', () => {
     expect(fake.requestsTo('POST /frenet/shipping/quote')[0]!.headers.token).toBe(FAKE_TOKENS.frenet);
 
     expect(await testar(dona, { provedor: 'correios', cepOrigem: '01310100' })).toBe(
-      '✅ Credenciais válidas! Conexão com Correios OK',
+      '✅ Credenciais válidas! Cotações dos Correios disponíveis (PAC, SEDEX)',
     );
-    const q = new URL(correiosPedidos()[0]!.path, 'http://x').searchParams;
-    expect([q.get('nCdEmpresa'), q.get('sDsSenha'), q.get('nCdServico'), q.get('sCepOrigem')]).toEqual([
-      FAKE_TOKENS.correiosUsuario,
-      FAKE_TOKENS.correiosSenha,
-      '04510',
-      '01310100',
-    ]);
-    fake.responder('GET /correios/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo', {
-      status: 200,
-      contentType: 'text/xml',
-      body: '<cServico><Erro>-33</Erro><MsgErro>Sistema temporariamente fora do ar.</MsgErro></cServico>',
-    });
+    const basic = Buffer.from(`${FAKE_TOKENS.correiosUsuario}:${FAKE_TOKENS.correiosSenha}`).toString('base64');
+    expect(correiosPedidos()[0]!.headers.authorization).toBe(`Basic ${basic}`);
+    for (const co of ['03298', '03220'])
+      fake.responder(`GET /correios/preco/v1/nacional/${co}`, { status: 403, body: { msgs: ['Sem contrato para o serviço.'] } });
+    expect(await testar(dona, { provedor: 'correios', cepOrigem: '01310100' })).toBe(
+      '❌ Cotações dos Correios não disponíveis: PAC: HTTP 403: Sem contrato para o serviço.; SEDEX: HTTP 403: Sem contrato para o serviço.',
+    );
     expect(await testar(dona, { provedor: 'correios', correiosSenha: 'outra-senha', cepOrigem: '01310100' })).toBe(
-      '✅ Credenciais válidas! Conexão com Correios OK',
+      '❌ Cotações dos Correios não disponíveis: token recusado (HTTP 401: Usuário ou código de acesso inválido.)',
     );
-    fake.responder('GET /correios/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo', { status: 500, body: 'x' });
-    expect(await testar(dona, { provedor: 'correios', cepOrigem: '01310100' })).toBe('❌ Erro HTTP: 500');
+    expect(fake.requests.some((r) => r.path.includes(FAKE_TOKENS.correiosSenha) || r.path.includes('outra-senha'))).toBe(false);
     const texto = linhas.join('\n');
-    for (const s of [FAKE_TOKENS.correiosSenha, 'outra-senha', FAKE_TOKENS.frenet, 'CalcPrecoPrazo?'])
-      expect(texto).not.toContain(s);
+    for (const s of [FAKE_TOKENS.correiosSenha, 'outra-senha', FAKE_TOKENS.frenet, basic]) expect(texto).not.toContain(s);
   });
 
-  it('a request that fails says so without the address, which carries the Correios password', async () => {
+  it('a request that fails says so in Portuguese, without the address', async () => {
     const clock = new ManualClock().install();
     try {
-      fake.responder('GET /correios/calculador/CalcPrecoPrazo.asmx/CalcPrecoPrazo', 'hang');
-      const entrada = { token: '', usuario: 'contrato', senha: 'senha-na-url', cepOrigem: '01310100' };
-      const pendente = new TesteConexaoFreteService(fake.settings).testar('correios', entrada);
+      fake.responder('POST /frenet/shipping/quote', 'hang');
+      const entrada = { token: FAKE_TOKENS.frenet, usuario: '', senha: '', cepOrigem: '01310100' };
+      const pendente = new TesteConexaoFreteService(fake.settings).testar('frenet', entrada, 'contato@quorvel.test');
       await clock.until(() => clock.waiting().includes(15_000));
       clock.advance(15_000);
-      const mensagem = await pendente;
-      expect(mensagem).toMatch(/^❌ Erro ao conectar: /);
-      expect(mensagem).not.toContain('senha-na-url');
-      expect(mensagem).not.toContain(fake.url);
-      const fora = { ...fake.settings, correiosApiUrl: 'http://127.0.0.1:1' };
-      const recusada = await new TesteConexaoFreteService(fora).testar('correios', entrada);
-      expect(recusada).toMatch(/^❌ Erro ao conectar: /);
-      expect(recusada).not.toContain('senha-na-url');
+      expect(await pendente).toBe('❌ Erro ao conectar: tempo esgotado (15s)');
+      const fora = { ...fake.settings, frenetApiUrl: 'http://127.0.0.1:1' };
+      const recusada = await new TesteConexaoFreteService(fora).testar('frenet', entrada, 'contato@quorvel.test');
+      expect(recusada).toBe('❌ Erro ao conectar: o serviço não respondeu');
+      const semTls = { ...fake.settings, correiosApiUrl: 'http://correios.example.invalid' };
+      expect(
+        await new TesteConexaoFreteService(semTls).testar(
+          'correios',
+          { token: '', usuario: 'contrato', senha: 'segredo', cepOrigem: '01310100' },
+          'contato@quorvel.test',
+        ),
+      ).toBe('❌ Cotações dos Correios não disponíveis: endereço da API dos Correios sem HTTPS');
     } finally {
       setClock(null);
     }

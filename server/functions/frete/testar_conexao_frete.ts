@@ -1,5 +1,6 @@
 import { PROVEDORES_TESTAVEIS, type ProvedorTestavel } from '../../../src/core/checkout/teste_conexao_frete';
 import { isMap } from '../../../src/core/formato/leitores';
+import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text, Type, withMessage, type Static } from '../../input_schema';
 import { FreteService } from '../../providers/frete_service';
@@ -59,9 +60,9 @@ export const testarConexaoFrete = defineOperation({
     let usuario = texto(input.correiosUsuario);
     let senha = texto(input.correiosSenha);
     const faltaDigitado = provedor === 'correios' ? usuario === '' || senha === '' : token === '';
+    const fretes = new FreteService(call.ctx.config.providers, createServerFirestore(call.ctx.documents));
     if (faltaDigitado) {
-      const fs = createServerFirestore(call.ctx.documents);
-      const salvo = await new FreteService(call.ctx.config.providers, fs).buscarConfigFrete(input.lojaId);
+      const salvo = await fretes.buscarConfigFrete(input.lojaId);
       if (provedor !== 'correios') token = campo(salvo, CHAVE_SALVA[provedor], 'token');
       else {
         usuario ||= campo(salvo, 'correios', 'usuario');
@@ -73,7 +74,9 @@ export const testarConexaoFrete = defineOperation({
       usuario,
       senha,
       cepOrigem: texto(input.cepOrigem),
-    });
+    }, await fretes.contatoTecnico(input.lojaId));
+    if (mensagem.startsWith('❌'))
+      log('⚠️', 'FRETE', 'Teste de conexão recusado', { lojaId: input.lojaId, provedor, motivo: mensagem });
     return { mensagem };
   },
 });

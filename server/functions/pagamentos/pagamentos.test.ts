@@ -479,8 +479,15 @@ describe('finishing an order', () => {
       cep: '01001000',
       itens: [{ id: 'camisa', quantidade: 2 }],
     });
-    const r = await call(shopper, 'criarPrePedido', pedido({ frete: forjada, observacao: 'cotado' }));
+    const endereco = { cep: '01001-000', rua: 'Praça da Sé', numero: '1', bairro: 'Sé', cidade: 'São Paulo', estado: 'SP' };
+    const cliente = { ...pedido().cliente, endereco };
+    const r = await call(shopper, 'criarPrePedido', pedido({ frete: forjada, observacao: 'cotado', cliente }));
     const id = (r.data as { id: string }).id;
+    await aguardarEmailsPendentes();
+    // Nothing goes to the carrier's cart for an order not yet paid or confirmed.
+    expect(fake.requestsTo('POST /melhorenvio/api/v2/me/cart')).toHaveLength(0);
+    await setDoc(doc(server(), `lojas/${LOJA}/config/fretes`), { documentoRemetente: '39053344705' }, { merge: true });
+    expect((await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: id })).code ?? 'ok').toBe('ok');
     await aguardarEmailsPendentes();
     const salvo = (await ler(`lojas/${LOJA}/pre_pedidos/${id}`))!;
     expect(salvo.frete).toMatchObject({

@@ -37,6 +37,7 @@ import {
 } from './pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
+import { criarEnvioNaTransportadora } from './pre_pedido_frete';
 
 /** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
 export function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
@@ -192,7 +193,10 @@ export async function confirmarPrePedidoNoServidor(
     );
   }
   const { vendaId, atual, mudou } = confirmado;
-  if (mudou) logLine(`✅ Pré-pedido confirmado: ${prePedidoId} → Venda: ${vendaId}`);
+  if (mudou) {
+    logLine(`✅ Pré-pedido confirmado: ${prePedidoId} → Venda: ${vendaId}`);
+    criarEnvioNaTransportadora(ctx, fs, lojaId, prePedidoId, atual);
+  }
   const posPagamento = await processarPosPagamento(ctx, lojaId, vendaId);
   await (await import('../comissoes/comissao_da_venda')).registrarComissaoDaVenda(ctx, lojaId, vendaId, atual);
   // A completed processing started the notices with the lucky number's; without it, the

@@ -42,7 +42,6 @@ import {
 import { registrarUsoDoCupom } from '../cupons/cupons_usos';
 import { acharCuponsDoPedido, conferirCuponsDoPedido, lerCuponsDoPedido } from './pre_pedido_cupons';
 import {
-  criarEnvioNaTransportadora,
   freteDoPedido,
   fretesFixosDaLoja,
   freteGravado,
@@ -476,7 +475,6 @@ const criacaoDoPrePedido = {
     if (substitui && substitui !== resultado.id)
       logLine(`✅ [GOVERNANÇA] Pré-pedido ${substitui} marcado como substituido por ${resultado.id}`);
     enviarEmailsDoPedido(call, lojaId, loja, resultado.id, resultado.pedido);
-    criarEnvioNaTransportadora(call, fs, lojaId, resultado.id, resultado.pedido);
     const nomeCliente = text((resultado.pedido.cliente as LooseMap).nome) || 'Cliente';
     const totalTexto = formatarMoeda(resultado.pedido.total as number);
     emSegundoPlano(

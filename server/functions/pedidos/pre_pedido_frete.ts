@@ -6,13 +6,14 @@ import type { CatalogCheckoutTotals } from '../../../src/core/checkout/catalog_c
 import type { MedidasDoPacote } from '../../../src/core/checkout/checkout_pacote';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { doc, getDoc, updateDoc, type Firestore } from '../../../src/platform/cloud';
-import { parseFretes } from '../../../src/core/checkout/checkout_frete_opcoes';
+import { parseFretes } from '../../../src/core/checkout/frete_opcoes';
 import { opcaoCotada } from '../../providers/cotacoes_frete';
 import type { ExpiringRecords } from '../../limits/expiring_records';
 import { FreteService } from '../../providers/frete_service';
 import { emSegundoPlano, prePedidoRef } from './pre_pedido_documentos';
-import { OperationError, type OperationCall } from '../_base/server_operation';
-import { text } from '../../../src/core/formato/leitores';
+import { OperationError } from '../_base/server_operation';
+import type { ServerContext } from '../../context';
+import { isMap, text } from '../../../src/core/formato/leitores';
 
 /**
  * The store's fixed rates as the checkout offers them: those of the shipping settings (which the
@@ -57,7 +58,8 @@ export async function freteDoPedido(
         'failed-precondition',
         'Opção de entrega inválida. Escolha a entrega novamente.',
       );
-    return { ...cotada, freteGratis: false };
+    // The parcel it was quoted for goes with it: the carrier's cart carries the same measures.
+    return { ...cotada, freteGratis: false, volume: { ...pacote } };
   }
   // A free option travels named "Cupom de frete grátis"; its own name is `opcaoNome`.
   const nome = text(pedido.opcaoNome ?? pedido.nome).trim();
@@ -81,31 +83,35 @@ export function freteGravado(frete: LooseMap, totais: CatalogCheckoutTotals): Lo
     ...(frete.plataforma !== undefined && frete.plataforma !== null ? { plataforma: frete.plataforma } : {}),
     // What the carrier's cart needs to place the same service.
     ...Object.fromEntries(
-      (['empresa', 'service_id', 'servico_id'] as const)
+      (['empresa', 'service_id', 'servico_id', 'volume'] as const)
         .filter((k) => frete[k] !== undefined && frete[k] !== null)
         .map((k) => [k, frete[k]]),
     ),
   };
 }
 
-/** A carrier-quoted order's shipment goes to the store's cart there, after the order exists. */
+/**
+ * A carrier-quoted order's shipment goes to the store's cart there once the order is paid or
+ * confirmed, never at its creation: an order never paid leaves nothing in the store's cart.
+ */
 export function criarEnvioNaTransportadora(
-  call: OperationCall,
+  ctx: ServerContext,
   fs: Firestore,
   lojaId: string,
   id: string,
   pedido: LooseMap,
 ): void {
-  const frete = pedido.frete as LooseMap;
+  if (!isMap(pedido.frete)) return;
+  const frete = pedido.frete;
   const plataforma = text(frete.plataforma).trim();
   if (plataforma === '' || plataforma === 'manual') return;
   emSegundoPlano(
     async () => {
-      const resultado = await new FreteService(call.ctx.config.providers, fs).criarPrePedidoNaPlataforma(
+      const resultado = await new FreteService(ctx.config.providers, fs).criarPrePedidoNaPlataforma(
         pedido.cliente as LooseMap,
         frete,
         lojaId,
-        { id, itens: pedido.itens, subtotal: pedido.subtotal, total: pedido.total },
+        { id, itens: pedido.itens, subtotal: pedido.subtotal, total: pedido.total, chaveNfe: pedido.chaveNfe },
       );
       if (resultado)
         await updateDoc(prePedidoRef(fs, lojaId, id), {

@@ -42,11 +42,14 @@ const emb = (id: string, tamanho: number): Embalagem => ({
 });
 
 describe('stored shipping lists', () => {
-  it('reads rates and packagings from numbers, point or comma texts, and odd elements as empty items', () => {
-    expect(lerFretesFixos([{ nome: 'Motoboy', valor: '12,5' }, { nome: 'A', valor: '12.5' }, { valor: 'x' }, 7])).toEqual([
+  it('reads rates and packagings from numbers, point or comma texts, odd elements as empty items, and leaves out an unreadable price', () => {
+    expect(
+      lerFretesFixos([{ nome: 'Motoboy', valor: '12,5' }, { nome: 'A', valor: '12.5' }, { nome: 'Expresso', valor: 'quinze' }, { nome: 'Retirada' }, 7]),
+    ).toEqual([
       { nome: 'Motoboy', valor: 12.5 },
       { nome: 'A', valor: 12.5 },
-      { nome: '', valor: 0 },
+      // Read as 0, "quinze" would be saved back as a free rate.
+      { nome: 'Retirada', valor: 0 },
       { nome: '', valor: 0 },
     ]);
     expect(lerFretesFixos('não é lista')).toBeNull();

@@ -6,6 +6,7 @@
  */
 import { formatarMoeda } from '../formato/moeda_data';
 import type { Embalagem } from './checkout_pacote';
+import { FRETES_PADRAO, precoFrete } from './frete_opcoes';
 
 export interface FreteFixo {
   nome: string;
@@ -14,11 +15,11 @@ export interface FreteFixo {
 
 export type { Embalagem };
 
-export const FRETES_FIXOS_PADRAO: readonly FreteFixo[] = [
-  { nome: 'Retirada', valor: 0 },
-  { nome: 'Entrega local', valor: 10 },
-  { nome: 'Combinar com vendedor', valor: 0 },
-];
+/** The store's built-in rates, as the editor lists them. */
+export const FRETES_FIXOS_PADRAO: readonly FreteFixo[] = FRETES_PADRAO.map((f) => ({
+  nome: String(f.nome),
+  valor: Number(f.valor),
+}));
 
 /** The packagings a store starts with in the editor. */
 export const EMBALAGENS_PADRAO: readonly Embalagem[] = [
@@ -52,12 +53,19 @@ export function lerInteiro(v: unknown): number {
 
 export function lerFreteFixo(v: unknown): FreteFixo {
   if (!ehMapa(v)) return { nome: '', valor: 0 };
-  return { nome: texto(v.nome), valor: lerReal(v.valor) };
+  return { nome: texto(v.nome), valor: precoFrete(v.valor) ?? 0 };
 }
 
-/** The stored fixed rates, or null when the value is not a list (the defaults then stay). */
+/**
+ * The stored fixed rates, or null when the value is not a list (the defaults then stay). A rate
+ * whose price is written but cannot be read is left out, as the checkout leaves it out: read as
+ * 0 it would be saved back as a free rate.
+ */
 export function lerFretesFixos(v: unknown): FreteFixo[] | null {
-  return Array.isArray(v) ? v.map(lerFreteFixo) : null;
+  if (!Array.isArray(v)) return null;
+  const legivel = (e: unknown) =>
+    !ehMapa(e) || e.valor === undefined || e.valor === null || e.valor === '' || precoFrete(e.valor) !== null;
+  return v.filter(legivel).map(lerFreteFixo);
 }
 
 /** A stored packaging list; anything but a list reads as none. */

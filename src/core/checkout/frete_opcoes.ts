@@ -1,11 +1,12 @@
 /**
- * Shipping options as the checkout offers them: the carriers' answers read into one option
- * shape, the Correios estimate, the store's fixed rates, the pick-up fall-back and the order.
- * A service a carrier marks with an error, or gives without a usable price, is left out: it
- * would otherwise stand first in the list as a free option.
+ * Shipping options, once for the browser and the backend: the carriers' answers read into one
+ * option shape, the store's fixed rates, the one built-in list, the order, and which option the
+ * checkout keeps selected after a quote. One price reader decides every shipping price: a price
+ * that cannot be read leaves its option out everywhere (quote, sheet and the order's check), it
+ * never stands in the list as a free option.
  */
-import { asNum } from '../formato/safe_cast';
-import { isMap } from '../formato/leitores';
+import { asMap, asMapDeep, type LooseMap } from '../formato/safe_cast';
+import { isMap, text } from '../formato/leitores';
 
 export interface OpcaoFrete {
   nome: string;
@@ -18,19 +19,43 @@ export interface OpcaoFrete {
   servico_id?: unknown;
 }
 
-const texto = (v: unknown, padrao: string) =>
+export const PLATAFORMAS_TRANSPORTADORA: readonly string[] = [
+  'melhor_envio',
+  'frenet',
+  'correios',
+  'superfrete',
+];
+
+export const MSG_FRETE_FALHOU =
+  'Não foi possível atualizar o frete automaticamente. Verifique o CEP ou escolha retirada / combinar com a loja.';
+
+/** What the storefront says when the store quotes by carrier and no carrier answered. */
+export const MSG_FRETE_INDISPONIVEL = 'Não foi possível calcular o frete agora';
+
+const textoOu = (v: unknown, padrao: string) =>
   v === null || v === undefined || v === '' ? padrao : typeof v === 'string' ? v : String(v);
 const tipoDe = (nome: string) => nome.toLowerCase().replace(/ /g, '_');
 
-/** A price as carriers and owners write it ("23.90", "12,5", 18); none when unreadable or negative. */
+/**
+ * A shipping price as carriers and owners write it: 18, "23.90", "12,5", "R$ 7,00", "1.234,50".
+ * Null when it cannot be read or is negative.
+ */
 export function precoFrete(v: unknown): number | null {
-  const n = asNum(v);
-  return n !== null && Number.isFinite(n) && n >= 0 ? n : null;
+  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? v : null;
+  if (typeof v !== 'string') return null;
+  let t = v.trim().replace(/^R\$\s*/i, '');
+  if (t.includes(',')) t = t.replace(/\./g, '').replace(',', '.');
+  return /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+}
+
+/** A stored rate's price: none written is 0 (a pick-up), one written but unreadable is null. */
+function precoDaTaxa(v: unknown): number | null {
+  return v === undefined || v === null || v === '' ? 0 : precoFrete(v);
 }
 
 function prazoDe(v: unknown): number {
-  const n = asNum(v);
-  return n !== null && Number.isFinite(n) ? Math.trunc(n) : 0;
+  const n = typeof v === 'number' ? v : Number(text(v).trim() || 'x');
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 export function opcoesMelhorEnvio(lista: readonly unknown[]): OpcaoFrete[] {
@@ -39,16 +64,16 @@ export function opcoesMelhorEnvio(lista: readonly unknown[]): OpcaoFrete[] {
     if (!isMap(e) || (e.error !== undefined && e.error !== null && e.error !== '')) continue;
     const valor = precoFrete(e.custom_price ?? e.price);
     if (valor === null) continue;
-    const nome = texto(e.name, 'Melhor Envio');
-    const empresa = isMap(e.company) ? texto(e.company.name, 'Melhor Envio') : 'Melhor Envio';
-    const id = asNum(e.id);
+    const nome = textoOu(e.name, 'Melhor Envio');
+    const empresa = isMap(e.company) ? textoOu(e.company.name, 'Melhor Envio') : 'Melhor Envio';
+    const id = typeof e.id === 'number' ? e.id : Number(text(e.id).trim() || 'x');
     out.push({
       nome,
       valor,
       prazo: typeof e.delivery_time === 'number' ? Math.trunc(e.delivery_time) : 0,
       empresa,
       tipo: tipoDe(nome),
-      ...(id !== null && Number.isFinite(id) ? { service_id: Math.trunc(id) } : {}),
+      ...(Number.isFinite(id) ? { service_id: Math.trunc(id) } : {}),
     });
   }
   return out;
@@ -60,12 +85,12 @@ export function opcoesFrenet(lista: readonly unknown[]): OpcaoFrete[] {
     if (!isMap(e) || e.Error === true) continue;
     const valor = precoFrete(e.ShippingPrice);
     if (valor === null) continue;
-    const nome = texto(e.ServiceDescription, 'Frenet');
+    const nome = textoOu(e.ServiceDescription, 'Frenet');
     out.push({
       nome,
       valor,
       prazo: prazoDe(e.DeliveryTime),
-      empresa: texto(e.Carrier, 'Frenet'),
+      empresa: textoOu(e.Carrier, 'Frenet'),
       tipo: tipoDe(nome),
     });
   }
@@ -75,12 +100,13 @@ export function opcoesFrenet(lista: readonly unknown[]): OpcaoFrete[] {
 export function opcoesSuperFrete(lista: readonly unknown[]): OpcaoFrete[] {
   const out: OpcaoFrete[] = [];
   for (const e of lista) {
-    if (!isMap(e) || (e.error !== undefined && e.error !== null && e.error !== '')) continue;
+    if (!isMap(e) || (e.error !== undefined && e.error !== null && e.error !== '') || e.has_error === true)
+      continue;
     const valor = precoFrete(e.price);
     if (valor === null) continue;
-    const empresa = isMap(e.company) ? texto(e.company.name, 'SuperFrete') : 'SuperFrete';
+    const empresa = isMap(e.company) ? textoOu(e.company.name, 'SuperFrete') : 'SuperFrete';
     out.push({
-      nome: texto(e.name, 'SuperFrete'),
+      nome: textoOu(e.name, 'SuperFrete'),
       valor,
       prazo: prazoDe(e.delivery_time),
       empresa,
@@ -90,41 +116,56 @@ export function opcoesSuperFrete(lista: readonly unknown[]): OpcaoFrete[] {
   return out.sort((a, b) => a.valor - b.valor);
 }
 
-/** The Correios estimate that stands in for a contract's prices (weight in grams). */
-export function opcoesCorreios(pesoGramas: number): OpcaoFrete[] {
-  const kg = pesoGramas / 1000;
-  return [
-    { nome: 'PAC', valor: kg * 2 + 15, prazo: 10, empresa: 'Correios', tipo: 'pac' },
-    { nome: 'SEDEX', valor: kg * 3 + 25, prazo: 3, empresa: 'Correios', tipo: 'sedex' },
-  ];
+/** One Correios service, priced by the contract's price answer and dated by its deadline answer. */
+export function opcaoCorreios(nome: string, preco: LooseMap, prazo: LooseMap | null): OpcaoFrete | null {
+  if (text(preco.txErro).trim() !== '' || text(preco.msgErro).trim() !== '') return null;
+  const valor = precoFrete(preco.pcFinal);
+  if (valor === null || valor <= 0) return null;
+  return {
+    nome,
+    valor,
+    prazo: prazo ? prazoDe(prazo.prazoEntrega) : 0,
+    empresa: 'Correios',
+    tipo: tipoDe(nome),
+    ...(Number(text(preco.coProduto)) > 0 ? { service_id: Number(text(preco.coProduto)) } : {}),
+  };
 }
 
-/** The store's fixed rates; one whose value cannot be read is left out, never offered free. */
+/** The store's fixed rates as quote options; one whose price cannot be read is left out. */
 export function opcoesFixas(itens: readonly unknown[]): OpcaoFrete[] {
   const out: OpcaoFrete[] = [];
   for (const e of itens) {
     if (!isMap(e)) continue;
-    const valor = e.valor === undefined || e.valor === null || e.valor === '' ? 0 : precoFrete(e.valor);
+    const valor = precoDaTaxa(e.valor);
     if (valor === null) continue;
     out.push({
-      nome: texto(e.nome, 'Frete'),
+      nome: textoOu(e.nome, 'Frete'),
       valor,
       prazo: 0,
       empresa: 'Loja',
-      tipo: texto(e.tipo, 'manual'),
+      tipo: textoOu(e.tipo, 'manual'),
     });
   }
   return out;
 }
 
-export const FRETE_PADRAO: OpcaoFrete = {
-  nome: 'Retirada',
-  valor: 0,
-  prazo: 0,
-  empresa: 'Loja',
-  tipo: 'retirada',
-  plataforma: 'manual',
-};
+/** The store's built-in rates, offered when its configuration lists none. */
+export const FRETES_PADRAO: readonly LooseMap[] = Object.freeze([
+  { nome: 'Retirada', valor: 0, prazo: '', tipo: 'retirada', plataforma: 'manual', freteGratis: true, automatico: false },
+  { nome: 'Entrega local', valor: 10, prazo: '', tipo: 'entrega_local', plataforma: 'manual', freteGratis: false, automatico: false },
+  { nome: 'Combinar com vendedor', valor: 0, prazo: '', tipo: 'combinar', plataforma: 'manual', freteGratis: true, automatico: false },
+]);
+
+/** What a shopper can always choose without a price: the free ones of the built-in list. */
+export function fretesSemCusto(): LooseMap[] {
+  return FRETES_PADRAO.filter((f) => f.freteGratis === true).map((f) => ({ ...f }));
+}
+
+/** The quote's last resort: the built-in pick-up as an option. */
+export function opcaoRetirada(): OpcaoFrete {
+  const r = FRETES_PADRAO[0]!;
+  return { nome: text(r.nome), valor: 0, prazo: 0, empresa: 'Loja', tipo: text(r.tipo), plataforma: 'manual' };
+}
 
 /** Cheapest first; equal prices keep the order they were gathered in. */
 export function ordenarOpcoesFrete<T extends { valor: unknown }>(opcoes: readonly T[]): T[] {
@@ -133,4 +174,110 @@ export function ordenarOpcoesFrete<T extends { valor: unknown }>(opcoes: readonl
     .map((o, i) => [o, i] as const)
     .sort((a, b) => preco(a[0]) - preco(b[0]) || a[1] - b[1])
     .map(([o]) => o);
+}
+
+export function plataformaDe(o: LooseMap): string {
+  return text(o.plataforma) || 'manual';
+}
+
+/** The quoted options as the sheet lists them; a carrier option priced 0 or unreadable is dropped. */
+export function opcoesDaCotacao(cotadas: readonly LooseMap[]): LooseMap[] {
+  const out: LooseMap[] = [];
+  for (const q of cotadas) {
+    const plataforma = text(q.plataforma) || 'manual';
+    const valor = plataforma === 'manual' ? precoDaTaxa(q.valor) : precoFrete(q.valor);
+    if (valor === null || (valor === 0 && plataforma !== 'manual')) continue;
+    const nome = text(q.nome) || 'Frete';
+    const dias = prazoDe(q.prazo);
+    const opcao: LooseMap = {
+      nome,
+      label: nome,
+      valor,
+      prazo: dias > 0 ? `${dias} dias úteis` : '',
+      // A store's own option keeps its kind: a quoted pick-up still asks for no address.
+      tipo: plataforma === 'manual' ? text(q.tipo).toLowerCase().trim() || 'manual' : plataforma,
+      empresa: text(q.empresa),
+      plataforma,
+      freteGratis: false,
+    };
+    if (q.service_id !== undefined && q.service_id !== null) opcao.service_id = q.service_id;
+    if (q.servico_id !== undefined && q.servico_id !== null) opcao.servico_id = q.servico_id;
+    out.push(opcao);
+  }
+  return out;
+}
+
+/** The fixed options to keep or fall back on: the configured ones, else the free built-in ones. */
+export function fretesFixos(configurados: readonly LooseMap[]): LooseMap[] {
+  return configurados.length > 0 ? configurados.map((f) => asMapDeep(f)) : fretesSemCusto();
+}
+
+/**
+ * The option list after a quote, and the index to select: the shopper's index while it is still
+ * valid, else the first carrier option, else 0.
+ */
+export function listaAposCotacao(
+  cotadas: readonly LooseMap[],
+  atual: readonly LooseMap[],
+  configurados: readonly LooseMap[],
+  indiceAtual: number,
+): { lista: LooseMap[]; indice: number } {
+  let lista = opcoesDaCotacao(cotadas);
+  if (lista.length === 0) {
+    const manuais = atual.filter((o) => text(o.plataforma) === 'manual');
+    lista = manuais.length > 0 ? manuais : fretesFixos(configurados);
+  }
+  if (indiceAtual >= 0 && indiceAtual < lista.length) return { lista, indice: indiceAtual };
+  const transportadora = lista.findIndex((o) => plataformaDe(o) !== 'manual');
+  return { lista, indice: transportadora >= 0 ? transportadora : 0 };
+}
+
+/** The options shown and totalled: the working list, else the configured ones, else the defaults. */
+export function fretesExibirSnapshot(
+  local: readonly LooseMap[],
+  configurados: readonly LooseMap[],
+): LooseMap[] {
+  if (local.length > 0) return [...local];
+  return fretesFixos(configurados);
+}
+
+export function clampIndice(indice: number, tamanho: number): number {
+  return tamanho === 0 ? 0 : Math.min(Math.max(indice, 0), tamanho - 1);
+}
+
+function primeiro(m: LooseMap, ...chaves: string[]): unknown {
+  for (const k of chaves) {
+    const v = m[k];
+    if (v !== undefined && v !== null && v !== '') return v;
+  }
+  return null;
+}
+
+/**
+ * The configured fixed rates, never empty: without any, the built-in ones. A rate whose price
+ * cannot be read is left out, as the quote leaves it out.
+ */
+export function parseFretes(cfg: LooseMap): LooseMap[] {
+  const raw = cfg.fretes;
+  const elementos = Array.isArray(raw) ? raw : isMap(raw) ? Object.values(raw) : [];
+  const out: LooseMap[] = [];
+  for (const e of elementos) {
+    const o = asMap(e);
+    if (Object.keys(o).length === 0) continue;
+    const nome = text(primeiro(o, 'nome', 'label', 'titulo', 'servico')).trim();
+    if (!nome || o.ativo === false) continue;
+    const freteGratis = o.freteGratis === true;
+    const valor = freteGratis ? 0 : precoDaTaxa(o.valor);
+    if (valor === null) continue;
+    out.push({
+      nome,
+      valor,
+      prazo: text(primeiro(o, 'prazo', 'deadline')),
+      tipo: text(primeiro(o, 'tipo', 'provider')).toLowerCase().trim() || 'manual',
+      plataforma: 'manual',
+      freteGratis,
+      automatico: false,
+    });
+  }
+  return out.length > 0 ? out : FRETES_PADRAO.map((f) => ({ ...f }));
 }

@@ -31,26 +31,22 @@ describe('what a carrier test needs before asking', () => {
 });
 
 describe('what a carrier answer tells the owner', () => {
-  const xml = (servico: string) => `<cResultado><Servicos><cServico>${servico}</cServico></Servicos></cResultado>`;
-
   it.each([
-    [200, xml('<Erro>0</Erro><MsgErro></MsgErro>'), '✅ Credenciais válidas! Conexão com Correios OK'],
-    [200, xml('<Erro>-33</Erro><MsgErro>Sistema temporariamente fora do ar.</MsgErro>'), '✅ Credenciais válidas! Conexão com Correios OK'],
-    [200, xml('<Valor>22,50</Valor>'), '✅ Resposta recebida dos Correios'],
-    [200, xml('<Erro>-888</Erro><MsgErro>Usuário ou senha inválidos.</MsgErro>'), '❌ Erro -888: Usuário ou senha inválidos.'],
-    [200, xml('<Erro>falhou</Erro>'), '❌ Erro ?: Erro desconhecido'],
-    [503, 'indisponível', '❌ Erro HTTP: 503'],
-  ])('Correios %d %s', (status, corpo, esperado) => {
-    expect(mensagemCorreios(status, corpo)).toBe(esperado);
+    [{ ok: true as const, servicos: ['PAC', 'SEDEX'] }, '✅ Credenciais válidas! Cotações dos Correios disponíveis (PAC, SEDEX)'],
+    [{ ok: false as const, motivo: 'token recusado (HTTP 401)' }, '❌ Cotações dos Correios não disponíveis: token recusado (HTTP 401)'],
+  ])('Correios %o', (resultado, esperado) => {
+    expect(mensagemCorreios(resultado)).toBe(esperado);
   });
 
   it.each([
-    [200, '{"ShippingServicesArray":[{"a":1},{"b":2}]}', '✅ Conectado! 2 opções de frete encontradas'],
-    [200, '{"ShippingServicesArray":[]}', '✅ API conectada, mas nenhum frete disponível no teste'],
-    [200, '{"ShippingSevicesArray":[{"a":1}]}', '✅ API conectada, mas nenhum frete disponível no teste'],
+    // Frenet's documented answer spells its list "ShippingSevicesArray".
+    [200, '{"ShippingSevicesArray":[{"a":1},{"b":2}]}', '✅ Conectado! 2 opções de frete encontradas'],
+    [200, '{"ShippingSevicesArray":[]}', '✅ API conectada, mas nenhum frete disponível no teste'],
+    [200, '{"ShippingServicesArray":[{"a":1}]}', '✅ API conectada, mas nenhum frete disponível no teste'],
     [200, 'não é json', '✅ API conectada, mas nenhum frete disponível no teste'],
     [401, '{}', '❌ Token inválido'],
     [500, '{}', '❌ Erro: 500'],
+    [400, '{"Message":"The request is invalid."}', '❌ Erro: 400 – The request is invalid.'],
   ])('Frenet %d %s', (status, corpo, esperado) => {
     expect(mensagemFrenet(status, corpo)).toBe(esperado);
   });
@@ -73,6 +69,6 @@ describe('what a carrier answer tells the owner', () => {
     [401, '❌ Token inválido ou expirado'],
     [404, '❌ Erro: 404'],
   ])('SuperFrete %d', (status, esperado) => {
-    expect(mensagemSuperFrete(status)).toBe(esperado);
+    expect(mensagemSuperFrete(status, '')).toBe(esperado);
   });
 });

@@ -68,36 +68,37 @@ export function mensagemMelhorEnvio(status: number, corpo: string): string {
     const nome = m.firstname;
     return `✅ Conectado com sucesso! Bem-vindo, ${nome === undefined || nome === null ? 'Usuário' : String(nome)}`;
   }
-  return status === 401 ? '❌ Token inválido ou expirado' : `❌ Erro: ${status}`;
+  return status === 401 ? '❌ Token inválido ou expirado' : `❌ Erro: ${status}${motivo(corpo)}`;
 }
 
-export function mensagemSuperFrete(status: number): string {
+/** The carrier's own words for a refusal, when its answer carries a `message`. */
+function motivo(corpo: string): string {
+  const m = objeto(corpo);
+  const v = m?.message ?? m?.Message ?? m?.error;
+  return typeof v === 'string' && v.trim() !== '' ? ` – ${v.trim().slice(0, 160)}` : '';
+}
+
+export function mensagemSuperFrete(status: number, corpo = ''): string {
   if (status === 200) return '✅ Conectado com sucesso ao SuperFrete!';
-  return status === 401 ? '❌ Token inválido ou expirado' : `❌ Erro: ${status}`;
+  return status === 401 ? '❌ Token inválido ou expirado' : `❌ Erro: ${status}${motivo(corpo)}`;
 }
 
 /** A quote of the test parcel: how many services came back, when the answer lists any. */
 export function mensagemFrenet(status: number, corpo: string): string {
   if (status === 200) {
-    const lista = objeto(corpo)?.ShippingServicesArray;
+    const lista = objeto(corpo)?.ShippingSevicesArray;
     return Array.isArray(lista) && lista.length > 0
       ? `✅ Conectado! ${lista.length} opções de frete encontradas`
       : '✅ API conectada, mas nenhum frete disponível no teste';
   }
-  return status === 401 ? '❌ Token inválido' : `❌ Erro: ${status}`;
+  return status === 401 ? '❌ Token inválido' : `❌ Erro: ${status}${motivo(corpo)}`;
 }
 
-/**
- * The price-and-deadline service answers XML. Code 0 is a quote; -33 means the service itself
- * is down for a while, which it only says after accepting the contract's login.
- */
-export function mensagemCorreios(status: number, corpo: string): string {
-  if (status !== 200) return `❌ Erro HTTP: ${status}`;
-  if (corpo.includes('<Erro>0</Erro>') || corpo.includes('<Erro>-33</Erro>'))
-    return '✅ Credenciais válidas! Conexão com Correios OK';
-  const erro = /<Erro>([\s\S]*?)<\/Erro>/.exec(corpo);
-  if (!erro) return '✅ Resposta recebida dos Correios';
-  const codigo = /-?\d+/.exec(erro[1]!)?.[0] ?? '?';
-  const msg = /<MsgErro>([\s\S]*?)<\/MsgErro>/.exec(corpo)?.[1];
-  return `❌ Erro ${codigo}: ${msg === undefined ? 'Erro desconhecido' : msg.trim()}`;
+/** What the Correios test tells the owner: a price answer for the contract, or why there is none. */
+export function mensagemCorreios(resultado: { ok: true; servicos: string[] } | { ok: false; motivo: string }): string {
+  return resultado.ok
+    ? `✅ Credenciais válidas! Cotações dos Correios disponíveis (${resultado.servicos.join(', ')})`
+    : `${MSG_CORREIOS_INDISPONIVEL}: ${resultado.motivo}`;
 }
+
+export const MSG_CORREIOS_INDISPONIVEL = '❌ Cotações dos Correios não disponíveis';

@@ -225,7 +225,9 @@ describe('the configuration document', () => {
     expect((m.rodape as LooseMap).facebook).toBe('https://facebook.com/minha');
     expect((m.rodape as LooseMap).whatsapp).toBe('33977776666');
     expect(m.dicas).toEqual([{ id: '1', titulo: 'Lavar à mão' }]);
-    expect(m.fretes).toEqual([{ nome: 'Motoboy', valor: 10 }]);
+    // The rates belong to the shipping screen: an editor's copy never carries them back.
+    expect(m).not.toHaveProperty('fretes');
+    expect(m).not.toHaveProperty('freteProvider');
     expect(m.layoutPreset).toBe('masterLuxo');
   });
 

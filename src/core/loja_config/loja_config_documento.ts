@@ -8,7 +8,7 @@
  */
 import type { LooseMap } from '../formato/safe_cast';
 import { escreverConteudo, lerConteudo } from './loja_config_conteudo';
-import { escreverFinanceiro, lerFrete, lerTaxas } from './loja_config_financeiro';
+import { escreverFinanceiro, lerTaxas } from './loja_config_financeiro';
 import { ConfigFormatoInvalido } from './loja_config_formatos';
 import { escreverIdentidade, lerIdentidade } from './loja_config_identidade';
 import { escreverTemaELayout, lerCores, lerLayout } from './loja_config_layout';
@@ -76,7 +76,6 @@ export function applyConfigMap(
     lerMidia(d, m);
     lerCores(d, m);
     lerLayout(d, m);
-    lerFrete(d, m);
     lerConteudo(d, m);
     lerTaxas(d, m);
     return { draft: d, erro: null };

@@ -1,9 +1,11 @@
 /**
- * The money keys: the fees the price tools use, and the shipping choice and table the checkout
- * reads. They are read at two points of the document's reading order, hence two readers.
+ * The money keys the editor owns: the fees the price tools use. The shipping choice and rates
+ * (`freteProvider`, `fretes`) belong to the shipping screen, which saves them into the same
+ * documents: the editor neither reads nor writes them, so an editor left open never writes an
+ * old copy over rates saved since.
  */
 import type { LooseMap } from '../formato/safe_cast';
-import { doubleFrom, isMap, lista, mapasDaLista, real, texto, textoDoReal } from './loja_config_formatos';
+import { doubleFrom, isMap, real, textoDoReal } from './loja_config_formatos';
 import { TAXAS_PADRAO, type LojaConfigDraft } from './loja_config_rascunho';
 
 export function escreverFinanceiro(out: LooseMap, d: LojaConfigDraft): void {
@@ -13,13 +15,6 @@ export function escreverFinanceiro(out: LooseMap, d: LojaConfigDraft): void {
     custosFixos: real(d.taxas.custosFixos, TAXAS_PADRAO.custosFixos),
     embalagem: real(d.taxas.embalagem, TAXAS_PADRAO.embalagem),
   };
-  out.freteProvider = d.freteProvider;
-  out.fretes = d.fretes.map((f) => ({ ...f }));
-}
-
-export function lerFrete(d: LojaConfigDraft, m: LooseMap): void {
-  d.freteProvider = texto(m, 'freteProvider') ?? d.freteProvider;
-  d.fretes = mapasDaLista(lista(m, 'fretes'));
 }
 
 export function lerTaxas(d: LojaConfigDraft, m: LooseMap): void {

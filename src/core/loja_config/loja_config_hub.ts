@@ -139,6 +139,23 @@ export const FRETES_SHORTCUT_KEYS: readonly string[] = [
   'cupons',
 ];
 
+/**
+ * What an autosave writes: the keys of the editor's document that differ from what it last wrote
+ * or loaded, and those the cloud draft lacks. A key another device changed since is never
+ * written back from this copy unless the person changed it here too.
+ */
+export function chavesAlteradas(
+  atual: LooseMap,
+  base: LooseMap | null,
+  naNuvem: ReadonlySet<string> | null = null,
+): LooseMap {
+  if (!base) return { ...atual };
+  const out: LooseMap = {};
+  for (const [k, v] of Object.entries(atual))
+    if (!hubDeepEq(v, base[k]) || (naNuvem !== null && !naNuvem.has(k))) out[k] = v;
+  return out;
+}
+
 /** Deep equality of document values: maps by keys whatever their order, lists in order. */
 export function hubDeepEq(a: unknown, b: unknown): boolean {
   if (a === b) return true;

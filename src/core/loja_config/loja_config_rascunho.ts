@@ -157,8 +157,6 @@ export interface LojaConfigDraft {
   dicas: LooseMap[];
   rodape: RodapeRascunho;
   taxas: TaxasRascunho;
-  freteProvider: string;
-  fretes: LooseMap[];
 }
 
 export interface ConfigContexto {
@@ -285,7 +283,5 @@ export function novoRascunho(ctx: ConfigContexto): LojaConfigDraft {
       payments: [],
     },
     taxas: { cartao: '5.0', mei: '3.5', custosFixos: '10.0', embalagem: '3.0' },
-    freteProvider: 'manual',
-    fretes: [],
   };
 }

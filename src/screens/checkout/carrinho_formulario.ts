@@ -3,7 +3,7 @@
  * and the payment the shopper left last time, and the map saved while they type.
  */
 import { codigoCupomMap } from '../../core/checkout/checkout_cupom';
-import { clampIndice } from '../../core/checkout/checkout_frete_opcoes';
+import { clampIndice } from '../../core/checkout/frete_opcoes';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
 import { CAMPOS_FORM, type Campos, type CarrinhoSheetInputs, type CarrinhoSheetState } from './carrinho_sheet_tipos';

@@ -3,7 +3,13 @@
  * the carriers' options for the typed postal code, and the store's fixed options when the quote
  * fails.
  */
-import { fretesExibirSnapshot, listaAposCotacao, clampIndice, MSG_FRETE_FALHOU } from '../../core/checkout/checkout_frete_opcoes';
+import {
+  clampIndice,
+  fretesExibirSnapshot,
+  listaAposCotacao,
+  MSG_FRETE_FALHOU,
+  MSG_FRETE_INDISPONIVEL,
+} from '../../core/checkout/frete_opcoes';
 import {
   calcularPesoComEmbalagem,
   EMBALAGENS_PADRAO,
@@ -68,7 +74,8 @@ export class FreteDoCarrinho {
     } catch (error) {
       logLine(`❌ [CATALOGO] Erro ao calcular frete (type=${errorType(error)})`);
       if (this.folha.disposed) return;
-      const patch: Partial<CarrinhoSheetState> = { avisoFrete: MSG_FRETE_FALHOU };
+      const indisponivel = error instanceof Error && error.message === MSG_FRETE_INDISPONIVEL;
+      const patch: Partial<CarrinhoSheetState> = { avisoFrete: indisponivel ? MSG_FRETE_INDISPONIVEL : MSG_FRETE_FALHOU };
       if (this.folha.state.fretesLocal.length === 0) {
         const lista = fretesExibirSnapshot([], this.folha.entradas.fretes);
         patch.fretesLocal = lista;

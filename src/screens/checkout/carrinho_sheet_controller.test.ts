@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { FalhaConsultaCep, MSG_CEP_ERRO_SERVICO, MSG_CEP_SEM_CONEXAO } from '../../core/checkout/consulta_cep';
+import { MSG_FRETE_FALHOU, MSG_FRETE_INDISPONIVEL } from '../../core/checkout/frete_opcoes';
 import {
   CarrinhoSheetController,
   type CarrinhoSheetDeps,
@@ -112,6 +113,17 @@ describe('the checkout sheet', () => {
     await vi.runAllTimersAsync();
     expect(mensagens.at(-1)).toBe('CEP não encontrado. Verifique o número digitado.');
     expect(c.state.campos.rua).toBe('Avenida Paulista');
+  });
+
+  it.each([
+    ['no carrier answered', new Error(MSG_FRETE_INDISPONIVEL), MSG_FRETE_INDISPONIVEL],
+    ['the quote itself failed', new TypeError('x'), MSG_FRETE_FALHOU],
+  ])('a quote that gives nothing (%s) says so and keeps the store\'s own rates', async (_caso, erro, aviso) => {
+    const { c } = montar({}, { calcularFrete: async () => Promise.reject(erro) });
+    c.editarCampo('cep', '01310100');
+    await vi.runAllTimersAsync();
+    expect(c.state.avisoFrete).toBe(aviso);
+    expect(c.state.fretesLocal.map((o) => o.nome)).toEqual(['Motoboy', 'Retirada']);
   });
 
   it.each([

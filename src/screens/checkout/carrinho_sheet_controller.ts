@@ -7,7 +7,7 @@
  */
 import { computeCatalogCheckoutTotals, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import { botoesFinalizacao, type BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
-import { clampIndice, fretesExibirSnapshot, plataformaDe } from '../../core/checkout/checkout_frete_opcoes';
+import { clampIndice, fretesExibirSnapshot, plataformaDe } from '../../core/checkout/frete_opcoes';
 import { ehRetirada, mensagemItemSemPreco, validarCampos } from '../../core/checkout/checkout_validacao';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { clearTimer } from '../../platform/clock';

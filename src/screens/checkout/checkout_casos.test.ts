@@ -8,7 +8,7 @@ import { pedidoDe, withAttackStore } from '../../../test/attack_store';
 import { catalogCupomSomenteFrete } from '../../core/checkout/catalog_checkout_totals';
 import { codigoCupomMap } from '../../core/checkout/checkout_cupom';
 import { montarEntrega } from '../../core/checkout/checkout_validacao';
-import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
+import { parseFretes } from '../../core/checkout/frete_opcoes';
 import { parseCupons } from '../../core/cupons/cupons_config';
 import { doc, setDoc } from '../../platform/cloud';
 import type { LooseMap } from '../../core/formato/safe_cast';
@@ -27,6 +27,8 @@ const CONFIG: LooseMap = {
   fretes: [
     { nome: 'Retirada', valor: 0 },
     { nome: 'Motoboy', valor: 15 },
+    // A price no one can read: never offered, never accepted, least of all as free.
+    { nome: 'Expresso', valor: 'quinze' },
   ],
   cupons: [
     { codigo: 'TOTAL100', tipo: 'percentual', valor: 10, aplicarEm: 'total', valorMinimo: 100 },
@@ -49,8 +51,8 @@ interface Linha {
 interface Caso {
   nome: string;
   linhas: Linha[];
-  /** Index of the store's option: 0 "Retirada", 1 "Motoboy" R$ 15. */
-  frete: 0 | 1;
+  /** Index of the store's option: 0 "Retirada", 1 "Motoboy" R$ 15; or the name of one a tampered sheet sends. */
+  frete: 0 | 1 | string;
   cupom: string;
   pagamento: 'PIX' | 'CARTAO';
   esperado: { total: number; desconto: number } | string;
@@ -58,6 +60,7 @@ interface Caso {
 
 const camisa: Linha[] = [{ id: 'camisa', quantidade: 1 }];
 const minimo100 = 'Cupom exige compra mínima de R$ 100,00.';
+const entregaInvalida = 'Opção de entrega inválida. Escolha a entrega novamente.';
 
 const CASOS: Caso[] = [
   { nome: 'a total coupon counts the shipping toward its minimum', linhas: camisa, frete: 1, cupom: 'TOTAL100', pagamento: 'CARTAO', esperado: { total: 94.5, desconto: 10.5 } },
@@ -74,6 +77,7 @@ const CASOS: Caso[] = [
   { nome: 'a configured coupon ended by a number date is not offered', linhas: camisa, frete: 0, cupom: 'VELHO', pagamento: 'CARTAO', esperado: 'Cupom inválido, inativo ou expirado.' },
   { nome: 'a coupon not started', linhas: camisa, frete: 0, cupom: 'AMANHA', pagamento: 'CARTAO', esperado: 'Cupom inválido, inativo ou expirado.' },
   { nome: 'a single use already spent', linhas: camisa, frete: 0, cupom: 'UMAVEZ', pagamento: 'CARTAO', esperado: 'Cupom já foi usado' },
+  { nome: 'a rate whose price cannot be read is not offered, nor taken free', linhas: camisa, frete: 'Expresso', cupom: '', pagamento: 'CARTAO', esperado: entregaInvalida },
 ];
 
 const PRECOS: Record<Linha['id'], LooseMap> = {
@@ -125,7 +129,13 @@ async function pelaFolha(caso: Caso): Promise<{ resultado: Caso['esperado']; cor
   const c = folha(caso);
   const mensagens: string[] = [];
   c.atualizarEntradas({ ...c.entradas, onMensagem: (m) => void mensagens.push(m) });
-  await c.escolherFrete(caso.frete);
+  // A rate the sheet does not list can only come from a tampered sheet, at no price.
+  const naoListada =
+    typeof caso.frete === 'string' && !c.state.fretesLocal.some((o) => o.nome === caso.frete)
+      ? { nome: caso.frete, opcaoNome: caso.frete, valor: 0, freteGratis: false, tipo: 'manual', plataforma: 'manual' }
+      : null;
+  const indice = typeof caso.frete === 'string' ? c.state.fretesLocal.findIndex((o) => o.nome === caso.frete) : caso.frete;
+  if (indice >= 0) await c.escolherFrete(indice);
   c.escolherPagamento(caso.pagamento);
   let recusa: string | null = null;
   if (caso.cupom !== '') {
@@ -141,14 +151,14 @@ async function pelaFolha(caso: Caso): Promise<{ resultado: Caso['esperado']; cor
   const deFrete = cupom !== null && catalogCupomSomenteFrete(cupom);
   const corpo = pedidoDe(f.lojaId, {
     itens: c.entradas.carrinho.map(escolha),
-    frete: montarEntrega(c.state.fretesLocal, c.state.freteIndex, t),
+    frete: naoListada ?? montarEntrega(c.state.fretesLocal, c.state.freteIndex, t),
     pagamento: c.state.pagamento,
     cupomCodigo: deFrete ? null : codigoCupomMap(c.state.cupomAplicado) || caso.cupom || null,
     cupomFreteCodigo: deFrete ? caso.cupom : null,
   });
   c.dispose();
   return {
-    resultado: recusa ?? { total: t.total, desconto: t.descontoCupom },
+    resultado: (naoListada ? entregaInvalida : recusa) ?? { total: t.total, desconto: t.descontoCupom },
     corpo,
   };
 }

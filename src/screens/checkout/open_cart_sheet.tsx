@@ -36,7 +36,7 @@ import { CatalogCheckoutRoads } from './catalog_checkout_roads';
 import { CatalogCartUiTokens, CatalogFirstPurchaseCouponStyle } from './catalog_cart_checkout_visual_config';
 import { asMap } from '../../core/formato/safe_cast';
 import { mostrarModalSelecionarCupom } from './selecionar_cupom_modal';
-import { PLATAFORMAS_TRANSPORTADORA } from '../../core/checkout/checkout_frete_opcoes';
+import { PLATAFORMAS_TRANSPORTADORA } from '../../core/checkout/frete_opcoes';
 
 export const MSG_CARRINHO_VAZIO = 'Seu carrinho está vazio.';
 

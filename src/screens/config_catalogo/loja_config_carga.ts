@@ -78,6 +78,7 @@ async function lerRascunho(editor: EditorPorta, loja: string): Promise<void> {
   try {
     const snap = await getDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'));
     const dados = snap.data();
+    editor.lembrarChavesDaNuvem(Object.keys(dados ?? {}));
     if (dados) {
       aplicar(editor, dados);
       editor.mudar({ freteConfig: dados.frete_config ?? null, cupons: dados.cupons ?? null });

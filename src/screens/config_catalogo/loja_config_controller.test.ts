@@ -127,6 +127,29 @@ describe('saving the draft', () => {
     expect(rascunhoLocal()).toMatchObject({ nome: 'Loja Nova!' });
   });
 
+  it('an editor left open writes only what was changed in it: rates and keys another device saved since stay', async () => {
+    await setDoc(doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'), {
+      nome: 'Loja A',
+      fretes: [{ nome: 'Retirada', valor: 0 }],
+      sac: { email: 'antigo@loja.test' },
+    });
+    await carregado();
+    // Meanwhile another device saves a rate and the service e-mail.
+    await setDoc(
+      doc(docs.admin, 'lojas', LOJA, 'draft_config', 'config'),
+      { fretes: [{ nome: 'Retirada', valor: 0 }, { nome: 'Motoboy', valor: 12 }], sac: { email: 'novo@loja.test' } },
+      { merge: true },
+    );
+    c.editar((d) => ({ ...d, nome: 'Loja A Nova' }), true);
+    await aoTerminar();
+    expect(snacks).toEqual([{ msg: MSG_SALVO, erro: false }]);
+    expect(await ler('draft_config', 'config')).toMatchObject({
+      nome: 'Loja A Nova',
+      fretes: [{ nome: 'Retirada', valor: 0 }, { nome: 'Motoboy', valor: 12 }],
+      sac: { email: 'novo@loja.test' },
+    });
+  });
+
   it('an edit made during a save is written by one follow-up save, and stays pending until then', async () => {
     await carregado();
     c.editar((d) => ({ ...d, nome: 'Primeiro' }), true);

@@ -21,6 +21,7 @@ import {
   type CampoEmFoco,
 } from '../../core/loja_config/loja_config_validacao';
 import {
+  chavesAlteradas,
   hubGlobalSortedRows,
   primeiroAlvoComErro,
   type HubEstado,
@@ -99,6 +100,8 @@ export {
 export class LojaConfigController extends Controller<LojaConfigState> {
   private box: Box | null = null;
   private autosave: TimerHandle | null = null;
+  /** The cloud draft's keys as read, and as written since; null before any read. */
+  private chavesDaNuvem: Set<string> | null = null;
   private inicio: Promise<void> | null = null;
   /** A save asked while one runs: written by one follow-up save when it ends. */
   private salvarDepois = false;
@@ -152,6 +155,7 @@ export class LojaConfigController extends Controller<LojaConfigState> {
       lojaAtiva: () => this.lojaAtiva(),
       mapaAtual: () => this.mapaAtual(),
       capturarBaseline: (mapa) => this.capturarBaseline(mapa),
+      lembrarChavesDaNuvem: (chaves) => (this.chavesDaNuvem = new Set(chaves)),
       recusarProblemas: () => this.recusarProblemas(),
       gravarLocal: (mapa, pendente) => this.gravarLocal(mapa, pendente),
       verificarConexao: () => this.verificarConexao(),
@@ -360,9 +364,18 @@ export class LojaConfigController extends Controller<LojaConfigState> {
     if (!loja || this.disposed) return;
     if (validar && this.recusarProblemas()) return;
     const mapa = buildConfigMap(this.state.draft, loja, this.contexto);
+    // A copy the device holds unsent was never compared with the server: it goes whole.
+    const pendente = this.box?.get(PENDENTE_KEY) === true;
+    const mudou = chavesAlteradas(
+      mapa,
+      pendente || !this.chavesDaNuvem ? null : (this.state.baseline?.mapa ?? null),
+      this.chavesDaNuvem,
+    );
     try {
       await this.gravarLocal(mapa, true);
-      await setDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'), mapa, { merge: true });
+      if (Object.keys(mudou).length > 0)
+        await setDoc(doc(db(), 'lojas', loja, 'draft_config', 'config'), mudou, { merge: true });
+      for (const k of Object.keys(mudou)) this.chavesDaNuvem?.add(k);
       await this.box?.put(PENDENTE_KEY, false);
       logLine(`✅ [CONFIG] Salvo no Firestore: lojas/${loja}/draft_config/config`);
       this.ui.snack(MSG_SALVO);

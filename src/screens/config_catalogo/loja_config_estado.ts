@@ -145,6 +145,8 @@ export interface EditorPorta {
   lojaAtiva(): Promise<string | null>;
   mapaAtual(): LooseMap | null;
   capturarBaseline(mapa: LooseMap | null): void;
+  /** The keys the cloud draft held when it was read: a key it lacks is written whatever the baseline says. */
+  lembrarChavesDaNuvem(chaves: readonly string[]): void;
   recusarProblemas(): boolean;
   gravarLocal(mapa: LooseMap, pendente: boolean): Promise<void>;
   verificarConexao(): void;

@@ -106,6 +106,7 @@ describe('saving the shipping settings', () => {
     c.editarCampo('melhorEnvioToken', '  tok-me-abcdef12  ');
     c.editarCampo('correiosUsuario', ' contrato ');
     c.editarCampo('correiosSenha', ' senha-c-999 ');
+    c.editarCampo('documentoRemetente', '390.533.447-05');
     c.editarNovoFrete({ nomeFrete: 'Motoboy', valorFrete: '12,5' });
     c.adicionarFrete();
     await c.salvar();
@@ -114,7 +115,11 @@ describe('saving the shipping settings', () => {
     expect((await getDoc(doc(docs.admin, 'segredos_lojas', LOJA))).data()).toMatchObject({
       melhorEnvio: { token: 'tok-me-abcdef12' },
       correios: { senha: 'senha-c-999' },
+      remetente: { documento: '39053344705' },
     });
+    // The rates are live at once: the storefront and the order check read the live configuration.
+    expect(await ler('config', 'config')).toMatchObject({ freteProvider: 'melhor_envio' });
+    expect((await ler('config', 'config'))?.fretes).toContainEqual({ nome: 'Motoboy', valor: 12.5 });
     const fretes = (await ler('config', 'fretes'))!;
     expect(fretes).toMatchObject({
       provider: 'melhor_envio',
@@ -145,7 +150,9 @@ describe('saving the shipping settings', () => {
     ]);
     expect(legivel).not.toContain('tok-me-abcdef12');
     expect(legivel).not.toContain('senha-c-999');
-    expect(c.state.campos).toMatchObject({ melhorEnvioToken: '', correiosSenha: '' });
+    expect(legivel).not.toContain('39053344705');
+    expect(c.state.campos).toMatchObject({ melhorEnvioToken: '', correiosSenha: '', documentoRemetente: '' });
+    expect(c.state.salvos.remetente).toEqual({ configurado: true, ultimos4: '4705' });
     expect(c.state.salvos.melhorEnvio.configurado).toBe(true);
   });
 

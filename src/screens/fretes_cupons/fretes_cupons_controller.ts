@@ -59,11 +59,12 @@ export interface CamposFrete {
   frenetToken: string;
   correiosUsuario: string;
   correiosSenha: string;
+  documentoRemetente: string;
 }
 
 /** Which credentials the backend holds, and how each ends (never more of it). */
 export type Salvos = Record<
-  'melhorEnvio' | 'superfrete' | 'frenet' | 'correios',
+  'melhorEnvio' | 'superfrete' | 'frenet' | 'correios' | 'remetente',
   { configurado: boolean; ultimos4: string }
 >;
 
@@ -81,6 +82,8 @@ export interface FretesCuponsState {
   embalagens: Embalagem[];
   embalagemEditIndex: number | null;
   emb: CamposEmbalagem;
+  /** Each carrier's last connection test, as the card shows it until the next one. */
+  testes: Partial<Record<ProvedorTestavel, string>>;
 }
 
 export interface FretesCuponsUi {
@@ -108,6 +111,7 @@ const SEM_SALVOS: Salvos = {
   superfrete: { configurado: false, ultimos4: '' },
   frenet: { configurado: false, ultimos4: '' },
   correios: { configurado: false, ultimos4: '' },
+  remetente: { configurado: false, ultimos4: '' },
 };
 
 const CAMPOS_VAZIOS: CamposFrete = {
@@ -117,6 +121,7 @@ const CAMPOS_VAZIOS: CamposFrete = {
   frenetToken: '',
   correiosUsuario: '',
   correiosSenha: '',
+  documentoRemetente: '',
 };
 
 const ehMapa = (v: unknown): v is LooseMap => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -159,6 +164,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
       provider: 'manual',
       campos: CAMPOS_VAZIOS,
       salvos: SEM_SALVOS,
+      testes: {},
       manualFretes: FRETES_FIXOS_PADRAO.map((f) => ({ ...f })),
       nomeFrete: '',
       valorFrete: '',
@@ -370,8 +376,11 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         cepOrigem: c.cepOrigem.trim(),
       });
       this.snack(m);
+      this.setState({ testes: { ...this.state.testes, [p]: m } });
     } catch (e) {
-      this.snack(`❌ Erro ao conectar: ${mensagem(e)}`);
+      const m = `❌ Erro ao conectar: ${mensagem(e)}`;
+      this.snack(m);
+      this.setState({ testes: { ...this.state.testes, [p]: m } });
     }
   }
 
@@ -411,6 +420,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         ['superfreteToken', c.superFreteToken],
         ['frenetToken', c.frenetToken],
         ['correiosSenha', c.correiosSenha],
+        ['documentoRemetente', c.documentoRemetente],
       ];
       for (const [k, v] of digitados) if (v.trim() !== '') credenciais[k] = v.trim();
       if (correiosUsuario !== this.usuarioSalvo) credenciais.correiosUsuario = correiosUsuario;
@@ -431,8 +441,16 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
         },
         { merge: true },
       );
+      // The rates are live at once: the storefront and the order check read them from the live
+      // configuration, which otherwise would wait for the catalogue's next "Publicar".
+      await setDoc(
+        doc(db(), 'lojas', lojaId, 'config', 'config'),
+        { fretes, freteProvider: s.provider, updatedAt: serverTimestamp() },
+        { merge: true },
+      );
       await this.upsertLojaFirestoreDraft(lojaId, {
         fretes,
+        freteProvider: s.provider,
         // The weight rides along so that publishing the draft keeps it in the shipping document.
         frete_config: {
           provider: s.provider,
@@ -450,6 +468,7 @@ export class FretesCuponsController extends Controller<FretesCuponsState> {
           superFreteToken: '',
           frenetToken: '',
           correiosSenha: '',
+          documentoRemetente: '',
         },
         ...(salvos ? { salvos } : {}),
       });

@@ -248,6 +248,37 @@ function GuiaCarrier({ c, s, p }: C & { p: ProvedorTestavel }) {
           <BotaoTestar onClick={() => void c.testar(p)} />
         </Box>
       )}
+      {s.testes[p] ? (
+        <Typography
+          variant="body2"
+          role="status"
+          color={s.testes[p].startsWith('❌') ? 'error' : 'text.secondary'}
+          sx={{ overflowWrap: 'anywhere' }}
+        >
+          {s.testes[p]}
+        </Typography>
+      ) : p === 'correios' && !s.salvos.correios.configurado ? (
+        <Typography variant="body2" color="warning.main" sx={{ overflowWrap: 'anywhere' }}>
+          ⚠️ Cotações dos Correios não disponíveis: salve o usuário e a senha do contrato e teste a conexão. Sem um preço
+          dos Correios, a loja online não oferece PAC nem SEDEX.
+        </Typography>
+      ) : null}
+      {p === 'melhor_envio' || p === 'superfrete' ? (
+        <>
+          {!s.salvos.remetente.configurado ? (
+            <Typography variant="body2" color="warning.main" sx={{ overflowWrap: 'anywhere' }}>
+              ⚠️ Informe o CPF ou CNPJ de quem envia: sem ele, os pedidos não vão para o carrinho da transportadora.
+            </Typography>
+          ) : null}
+          <CampoCredencial
+            rotulo="CPF ou CNPJ do remetente"
+            icone={<Person />}
+            valor={campos.documentoRemetente}
+            salvo={s.salvos.remetente}
+            onChange={(v) => c.editarCampo('documentoRemetente', v)}
+          />
+        </>
+      ) : null}
     </Box>
   );
 }

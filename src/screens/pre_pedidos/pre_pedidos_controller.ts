@@ -4,6 +4,7 @@
  * (confirm, move on, cancel, delete), each a server operation. The component draws what this
  * holds and asks the user; nothing here touches the DOM.
  */
+import { comprarEtiquetaFrete } from '../../services/pedidos/frete_service';
 import { statsFromLista, type PrePedidoOperacionalStats } from '../../core/pedidos/pre_pedido_operacional';
 import {
   filtrarEOrdenar,
@@ -206,6 +207,12 @@ export class PrePedidosController extends Controller<PrePedidosState> {
     } finally {
       this.setState({ confirmando: this.state.confirmando.filter((c) => c !== id) });
     }
+  }
+
+  /** Buys the order's SuperFrete label: only when the staff press "Comprar etiqueta". */
+  async comprarEtiqueta(id: string): Promise<void> {
+    const m = await comprarEtiquetaFrete(this.lojaId, id);
+    if (!this.disposed) this.ui.snack(m, m.startsWith('✅') ? 'sucesso' : 'erro');
   }
 
   /** Runs a failed post-payment processing again ("reprocessar"). */

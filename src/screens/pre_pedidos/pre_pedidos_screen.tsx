@@ -277,6 +277,37 @@ interface BotaoDoCard {
   onClick: () => void;
 }
 
+/** What the carrier's cart made of the order, and the SuperFrete label the staff may buy. */
+function EnvioDoPedido({ c, pedido }: { c: PrePedidosController; pedido: LooseMap }) {
+  const pf = isMap(pedido.plataformaFrete) ? pedido.plataformaFrete : null;
+  if (!pf) return null;
+  const etiqueta = isMap(pf.etiqueta) ? pf.etiqueta : null;
+  const linha = pf.success === true ? text(pf.message) : `Envio não criado: ${text(pf.error) || text(pf.message)}`;
+  return (
+    <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <Typography sx={{ fontSize: 12, color: pf.success === true ? 'grey.700' : 'error.main', overflowWrap: 'anywhere' }}>
+        {linha}
+        {text(pf.instrucoes) ? ` — ${text(pf.instrucoes)}` : ''}
+      </Typography>
+      {pf.plataforma === 'superfrete' && pf.success === true ? (
+        etiqueta?.comprada === true ? (
+          <Typography sx={{ fontSize: 12, color: 'success.main' }}>Etiqueta comprada na SuperFrete</Typography>
+        ) : (
+          <Button
+            size="small"
+            variant="outlined"
+            disabled={etiqueta?.comprando === true}
+            onClick={() => void c.comprarEtiqueta(text(pedido.id))}
+            sx={{ alignSelf: 'flex-start' }}
+          >
+            {etiqueta?.erro ? 'Tentar comprar a etiqueta de novo' : 'Comprar etiqueta'}
+          </Button>
+        )
+      ) : null}
+    </Box>
+  );
+}
+
 function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: LooseMap; agora: Date }) {
   const s = useSnapshot(c);
   const visual = statusDoCard(pedido.status);
@@ -413,6 +444,7 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
           <Typography sx={{ flex: 1, fontWeight: 600 }}>Total:</Typography>
           <Typography sx={{ fontWeight: 700, color: '#16A34A' }}>{reais(pedido.total)}</Typography>
         </Box>
+        <EnvioDoPedido c={c} pedido={pedido} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
           <InfoChip icone={<CreditCardIcon />} texto={text(pedido.pagamento)} />
           {cliente && telefone !== '' && (

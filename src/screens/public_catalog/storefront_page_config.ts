@@ -1,6 +1,6 @@
 import { asBool, asMap, type LooseMap } from '../../core/formato/safe_cast';
 import { safeDouble, safeInt } from '../../utils/safe_parse';
-import { parseFretes } from '../../core/checkout/checkout_frete_opcoes';
+import { parseFretes } from '../../core/checkout/frete_opcoes';
 import { parseCupons, parseMedia, type CatalogMediaConfig } from './catalog_config_service';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { readColorFromCfg, resolveCheckoutCfgFromData, type Argb } from './estilo/catalog_helpers';

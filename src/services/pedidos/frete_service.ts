@@ -1,4 +1,4 @@
-import { FRETE_PADRAO, type OpcaoFrete } from '../../core/checkout/frete_opcoes';
+import { MSG_FRETE_INDISPONIVEL, opcaoRetirada, type OpcaoFrete } from '../../core/checkout/frete_opcoes';
 import type { ProvedorTestavel } from '../../core/checkout/teste_conexao_frete';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { functions, httpsCallable } from '../../platform/functions';
@@ -10,7 +10,8 @@ export const CALCULAR_FRETE_OPERATION = 'calcularFrete';
 /**
  * Shipping quotes for the checkout. The carriers are asked by the backend, with the store's
  * tokens, which never reach a browser, for the parcel the cart's products make there; the answer
- * is already sorted and never empty.
+ * is already sorted and never empty. When the store quotes by carrier and none answered, this
+ * raises "Não foi possível calcular o frete agora" for the sheet to say.
  */
 export class FreteService {
   static async calcularFrete(
@@ -23,11 +24,28 @@ export class FreteService {
         functions(),
         CALCULAR_FRETE_OPERATION,
       )({ lojaId, cep: cepDestino, itens: itens.map(escolha) });
-      return Array.isArray(data) && data.length > 0 ? data : [{ ...FRETE_PADRAO }];
+      return Array.isArray(data) && data.length > 0 ? data : [opcaoRetirada()];
     } catch (e) {
       logLine(`❌ [FRETE] Erro ao calcular frete (type=${errorType(e)})`);
-      return [{ ...FRETE_PADRAO }];
+      if (e instanceof Error && e.message === MSG_FRETE_INDISPONIVEL) throw e;
+      return [opcaoRetirada()];
     }
+  }
+}
+
+export const COMPRAR_ETIQUETA_FRETE_OPERATION = 'comprarEtiquetaFrete';
+
+/** Buys the label of an order whose shipment is in the SuperFrete cart; answers the staff's message. */
+export async function comprarEtiquetaFrete(lojaId: string, prePedidoId: string): Promise<string> {
+  try {
+    const { data } = await httpsCallable<unknown, { mensagem: string }>(
+      functions(),
+      COMPRAR_ETIQUETA_FRETE_OPERATION,
+    )({ lojaId, prePedidoId });
+    return data.mensagem;
+  } catch (e) {
+    logLine(`❌ [FRETE] Erro ao comprar etiqueta (type=${errorType(e)})`);
+    return `❌ Etiqueta não comprada: ${e instanceof Error ? e.message : 'tente novamente.'}`;
   }
 }
 
@@ -41,6 +59,8 @@ export interface CredenciaisFrete {
   frenetToken?: string;
   correiosUsuario?: string;
   correiosSenha?: string;
+  /** The sender's CPF or CNPJ, which the carriers' carts ask for. */
+  documentoRemetente?: string;
 }
 
 export interface PedidoTesteFrete {

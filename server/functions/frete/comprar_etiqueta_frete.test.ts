@@ -1,0 +1,48 @@
+/**
+ * A SuperFrete label costs the store's balance: it is bought only by the staff's own request,
+ * once per order, and never by a shopper or for an order with no shipment in the cart.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { doc, setDoc } from '../../../src/platform/cloud';
+import { withAttackStore } from '../../../test/attack_store';
+import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../../../test/fakes/payment_providers';
+import type { ServerConfig } from '../../config';
+import { MSG_SEM_ENVIO_SUPERFRETE } from './comprar_etiqueta_frete';
+
+const ajustes: Partial<ServerConfig> = {};
+let fake: PaymentProvidersFake;
+beforeAll(async () => {
+  fake = await startPaymentProvidersFake();
+  ajustes.providers = fake.settings;
+});
+afterAll(() => fake.close());
+const f = withAttackStore({ lojaId: 'loja-etiqueta', settings: ajustes });
+
+describe('buying a SuperFrete label', () => {
+  it('happens once, when the staff ask, for the shipment the cart holds', async () => {
+    expect(
+      await f.call(f.dona, 'salvarCredenciaisFrete', { lojaId: f.lojaId, superfreteToken: FAKE_TOKENS.superfrete }),
+    ).not.toHaveProperty('code');
+    // An order whose shipment the confirmation put in the cart (no screen writes this record).
+    fake.transportadoras.carrinhoSuperFrete.add('sf-77');
+    await setDoc(doc(f.server(), `lojas/${f.lojaId}/pre_pedidos/ped-etiqueta`), {
+      status: 'confirmado',
+      plataformaFrete: { plataforma: 'superfrete', success: true, cart_id: 'sf-77' },
+    });
+    await setDoc(doc(f.server(), `lojas/${f.lojaId}/pre_pedidos/ped-retirada`), { status: 'confirmado' });
+    const pedir = (quem = f.dona, id = 'ped-etiqueta') =>
+      f.call(quem, 'comprarEtiquetaFrete', { lojaId: f.lojaId, prePedidoId: id });
+
+    expect(['unauthenticated', 'permission-denied']).toContain((await pedir(await f.compradora())).code);
+    expect((await pedir(f.vendedora)).code).toBe('permission-denied');
+    expect(await pedir(f.dona, 'ped-retirada')).toMatchObject({ code: 'failed-precondition', message: MSG_SEM_ENVIO_SUPERFRETE });
+    expect(fake.requestsTo('POST /superfrete/api/v0/checkout')).toHaveLength(0);
+
+    const [a, b] = await Promise.all([pedir(), pedir()]);
+    expect([a.data, b.data]).toContainEqual({ mensagem: '✅ Etiqueta comprada na SuperFrete' });
+    expect([a.data, b.data]).toContainEqual({ mensagem: 'A etiqueta deste pedido já foi pedida.' });
+    expect(fake.transportadoras.etiquetasSuperFrete).toEqual(['sf-77']);
+    expect(fake.requestsTo('POST /superfrete/api/v0/checkout')).toHaveLength(1);
+    expect((await f.ler('pre_pedidos/ped-etiqueta'))?.plataformaFrete).toMatchObject({ etiqueta: { comprada: true } });
+  });
+});

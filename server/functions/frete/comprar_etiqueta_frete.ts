@@ -1,0 +1,59 @@
+import { isMap, text } from '../../../src/core/formato/leitores';
+import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { runTransaction, serverTimestamp } from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Text } from '../../input_schema';
+import { FreteService } from '../../providers/frete_service';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { documentIdOf, EQUIPE_DE_PEDIDOS, prePedidoRef } from '../pedidos/pre_pedido_documentos';
+
+export const MSG_SEM_ENVIO_SUPERFRETE = 'Este pedido não tem envio no carrinho da SuperFrete.';
+
+/**
+ * Buys the SuperFrete label of an order whose shipment is in the store's cart there: only when
+ * the staff ask, since it spends the store's balance. One purchase per order: the order is
+ * marked before the carrier is called, so a second press waits for nothing and buys nothing.
+ */
+export const comprarEtiquetaFrete = defineOperation({
+  name: 'comprarEtiquetaFrete',
+  access: EQUIPE_DE_PEDIDOS,
+  timeoutMs: 40_000,
+  input: Closed({ lojaId: StoreIdField, prePedidoId: Text(200) }),
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    prePedidoId: documentIdOf(input.prePedidoId, 'Pedido inválido.'),
+  }),
+
+  async run({ lojaId, prePedidoId }, call): Promise<{ mensagem: string }> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const ref = prePedidoRef(fs, lojaId, prePedidoId);
+    const envio = await runTransaction(fs, async (tx) => {
+      const s = await tx.get(ref);
+      if (!s.exists()) throw new OperationError('not-found', 'Pedido não encontrado.');
+      const pf: LooseMap = isMap(s.get('plataformaFrete')) ? (s.get('plataformaFrete') as LooseMap) : {};
+      if (pf.plataforma !== 'superfrete' || pf.success !== true || text(pf.cart_id) === '')
+        throw new OperationError('failed-precondition', MSG_SEM_ENVIO_SUPERFRETE);
+      const etiqueta = isMap(pf.etiqueta) ? pf.etiqueta : {};
+      if (etiqueta.comprada === true || etiqueta.comprando === true) return null;
+      tx.update(ref, { 'plataformaFrete.etiqueta': { comprando: true, pedidaEm: serverTimestamp() } });
+      return text(pf.cart_id);
+    });
+    if (envio === null) return { mensagem: 'A etiqueta deste pedido já foi pedida.' };
+    const r = await new FreteService(call.ctx.config.providers, fs).comprarEtiquetaSuperFrete(lojaId, envio);
+    await runTransaction(fs, async (tx) => {
+      tx.update(ref, {
+        'plataformaFrete.etiqueta': r.sucesso
+          ? { comprada: true, compradaEm: serverTimestamp() }
+          : { comprada: false, erro: r.erro },
+      });
+    });
+    log(r.sucesso ? '✅' : '⚠️', 'SUPERFRETE', r.sucesso ? 'Etiqueta comprada' : 'Etiqueta não comprada', {
+      lojaId,
+      ...(r.sucesso ? {} : { motivo: r.erro }),
+    });
+    return { mensagem: r.sucesso ? '✅ Etiqueta comprada na SuperFrete' : `❌ Etiqueta não comprada: ${r.erro}` };
+  },
+});

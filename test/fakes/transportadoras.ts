@@ -1,0 +1,290 @@
+/**
+ * The carriers as their public documentation describes them, for the payment-and-shipping fake
+ * (`payment_providers.ts`): the paths, the authentication, the fields each call requires and the
+ * errors it answers. A request the real service would refuse is refused here too.
+ *
+ * - Melhor Envio: `Authorization: Bearer`, `Accept: application/json` and a `User-Agent` naming
+ *   the application and a technical contact e-mail on every call; the quote takes `products[]`
+ *   or a `package`; the cart takes `from`/`to` with `document` (CPF) or `company_document`
+ *   (CNPJ), `volumes[]`, and needs `options.invoice.key` unless `options.non_commercial`.
+ * - SuperFrete: the same header pair; `/api/v0/calculator`, `/api/v0/cart` (nothing bought),
+ *   `/api/v0/checkout` with `orders` (the label bought, only for ids in the cart).
+ * - Frenet: the `token` header; `/shipping/quote` with `SellerCEP`, `RecipientCEP`,
+ *   `ShipmentInvoiceValue` and `ShippingItemArray`; the answer's list is `ShippingSevicesArray`.
+ * - Correios: the token by the contract's user and access code in HTTPS basic authentication,
+ *   then `preco/v1/nacional/{coProduto}` and `prazo/v1/nacional/{coProduto}` with it.
+ */
+import type { FakeAnswer, FakeHandler, FakeRequest } from './payment_providers';
+
+export const TOKENS_TRANSPORTADORAS = {
+  melhorEnvio: 'me-token-bom-7890',
+  superfrete: 'sf-token-bom-2468',
+  frenet: 'fr-token-bom-1357',
+  correiosUsuario: 'contrato',
+  correiosSenha: 'senha-correios-123',
+} as const;
+
+const json = (status: number, body: unknown): FakeAnswer => ({ status, body });
+const bearer = (r: FakeRequest) => String(r.headers.authorization ?? '').replace(/^Bearer /, '');
+type Mapa = Record<string, unknown>;
+const ehMapa = (v: unknown): v is Mapa => v !== null && typeof v === 'object' && !Array.isArray(v);
+const corpo = (r: FakeRequest): Mapa => {
+  try {
+    const v: unknown = JSON.parse(r.body || 'null');
+    return ehMapa(v) ? v : {};
+  } catch {
+    return {};
+  }
+};
+const cep = (v: unknown) => typeof v === 'string' && /^\d{8}$/.test(v);
+const numero = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+const texto = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+
+/** Laravel's validation answer, as Melhor Envio and SuperFrete give it. */
+function invalido(erros: Record<string, string>): FakeAnswer | null {
+  const chaves = Object.keys(erros);
+  if (chaves.length === 0) return null;
+  return json(422, {
+    message: 'The given data was invalid.',
+    errors: Object.fromEntries(chaves.map((k) => [k, [erros[k]]])),
+  });
+}
+
+/** The headers Melhor Envio and SuperFrete refuse a call without. */
+function cabecalhos(r: FakeRequest, token: string): FakeAnswer | null {
+  if (bearer(r) !== token) return json(401, { message: 'Unauthenticated.' });
+  if (!/\([^()\s]+@[^()\s]+\.[^()\s]+\)/.test(String(r.headers['user-agent'] ?? '')))
+    return json(403, { message: 'Informe no User-Agent o nome da aplicação e um e-mail de contato técnico.' });
+  if (!String(r.headers.accept ?? '').includes('application/json'))
+    return json(406, { message: 'Accept: application/json' });
+  return null;
+}
+
+function volumeInvalido(v: unknown, onde: string, erros: Record<string, string>): void {
+  const m = ehMapa(v) ? v : {};
+  for (const k of ['height', 'width', 'length', 'weight'])
+    if (!numero(m[k])) erros[`${onde}.${k}`] = `The ${onde}.${k} field is required.`;
+}
+
+function pessoaInvalida(p: unknown, onde: string, erros: Record<string, string>, documento: boolean): void {
+  const m = ehMapa(p) ? p : {};
+  for (const k of ['name', 'address', 'city', 'state_abbr'])
+    if (!texto(m[k])) erros[`${onde}.${k}`] = `The ${onde}.${k} field is required.`;
+  if (!cep(m.postal_code)) erros[`${onde}.postal_code`] = `The ${onde}.postal_code must be 8 digits.`;
+  if (!documento) return;
+  const cpf = typeof m.document === 'string' ? m.document : '';
+  const cnpj = typeof m.company_document === 'string' ? m.company_document : '';
+  if (!/^\d{11}$/.test(cpf) && !/^\d{14}$/.test(cnpj))
+    erros[`${onde}.document`] = 'Informe o CPF (document) ou o CNPJ (company_document).';
+}
+
+/** What each carrier holds between calls: the shipments in its cart, the labels bought. */
+export interface EstadoTransportadoras {
+  carrinhoSuperFrete: Set<string>;
+  etiquetasSuperFrete: string[];
+  proximo: number;
+}
+
+export function novoEstadoTransportadoras(): EstadoTransportadoras {
+  return { carrinhoSuperFrete: new Set(), etiquetasSuperFrete: [], proximo: 1 };
+}
+
+const SERVICOS_ME = [
+  { id: 1, name: 'PAC', price: '22.50', custom_price: '22.50', delivery_time: 8, company: { id: 1, name: 'Correios' } },
+  { id: 2, name: 'SEDEX', price: '31.90', custom_price: '31.90', delivery_time: 3, company: { id: 1, name: 'Correios' } },
+  { id: 3, name: '.Package', error: 'Serviço indisponível para o trecho.', company: { id: 2, name: 'Jadlog' } },
+];
+
+/** The contract's price of each service for a weight in grams: a base and a price per kilogram. */
+const PRECOS_CORREIOS: Record<string, (gramas: number) => number> = {
+  '03298': (g) => 20 + (2 * g) / 1000,
+  '03220': (g) => 25 + (3 * g) / 1000,
+};
+const reais = (v: number) => (Math.round(v * 100) / 100).toFixed(2).replace('.', ',');
+
+export function rotasTransportadoras(estado: EstadoTransportadoras): Array<[string, FakeHandler]> {
+  const T = TOKENS_TRANSPORTADORAS;
+  const correiosToken = 'correios-jwt-1';
+  return [
+    [
+      'GET /melhorenvio/api/v2/me',
+      (r) => cabecalhos(r, T.melhorEnvio) ?? json(200, { id: 'me-1', firstname: 'Ana', lastname: 'S' }),
+    ],
+    [
+      'POST /melhorenvio/api/v2/me/shipment/calculate',
+      (r) => {
+        const recusa = cabecalhos(r, T.melhorEnvio);
+        if (recusa) return recusa;
+        const b = corpo(r);
+        const erros: Record<string, string> = {};
+        if (!cep(ehMapa(b.from) ? b.from.postal_code : null)) erros['from.postal_code'] = 'O campo from.postal_code deve ter 8 dígitos.';
+        if (!cep(ehMapa(b.to) ? b.to.postal_code : null)) erros['to.postal_code'] = 'O campo to.postal_code deve ter 8 dígitos.';
+        const produtos = Array.isArray(b.products) ? b.products : null;
+        if (produtos) {
+          if (produtos.length === 0) erros.products = 'The products field is required.';
+          produtos.forEach((p, i) => {
+            volumeInvalido(p, `products.${i}`, erros);
+            if (!numero(ehMapa(p) ? p.quantity : null)) erros[`products.${i}.quantity`] = 'The quantity field is required.';
+          });
+        } else if (ehMapa(b.package)) volumeInvalido(b.package, 'package', erros);
+        else erros.products = 'The products field is required when package is not present.';
+        const invalida = invalido(erros);
+        if (invalida) return invalida;
+        const pacote = produtos ? (produtos[0] as Mapa) : (b.package as Mapa);
+        return json(
+          200,
+          SERVICOS_ME.map((s) =>
+            s.error
+              ? s
+              : {
+                  ...s,
+                  packages: [
+                    {
+                      dimensions: { height: pacote.height, width: pacote.width, length: pacote.length },
+                      weight: pacote.weight,
+                    },
+                  ],
+                },
+          ),
+        );
+      },
+    ],
+    [
+      'POST /melhorenvio/api/v2/me/cart',
+      (r) => {
+        const recusa = cabecalhos(r, T.melhorEnvio);
+        if (recusa) return recusa;
+        const b = corpo(r);
+        const erros: Record<string, string> = {};
+        if (!numero(b.service)) erros.service = 'The service field is required.';
+        pessoaInvalida(b.from, 'from', erros, true);
+        pessoaInvalida(b.to, 'to', erros, true);
+        const from = ehMapa(b.from) ? b.from : {};
+        if (texto(from.company_document) && texto(from.document))
+          erros['from.document'] = 'Pessoa jurídica: envie apenas company_document.';
+        const volumes = Array.isArray(b.volumes) ? b.volumes : [];
+        if (volumes.length === 0) erros.volumes = 'The volumes field is required.';
+        volumes.forEach((v, i) => volumeInvalido(v, `volumes.${i}`, erros));
+        const produtos = Array.isArray(b.products) ? b.products : [];
+        if (produtos.length === 0) erros.products = 'The products field is required.';
+        const opcoes = ehMapa(b.options) ? b.options : {};
+        if (typeof opcoes.insurance_value !== 'number') erros['options.insurance_value'] = 'The insurance value is required.';
+        const chave = ehMapa(opcoes.invoice) ? opcoes.invoice.key : null;
+        if (opcoes.non_commercial !== true && !(typeof chave === 'string' && /^\d{44}$/.test(chave)))
+          erros['options.invoice.key'] = 'A chave da nota fiscal é obrigatória para envios comerciais.';
+        const invalida = invalido(erros);
+        if (invalida) return invalida;
+        const id = `me-cart-${estado.proximo++}`;
+        return json(201, { id, protocol: `ORD-${id}`, service_id: b.service, status: 'pending' });
+      },
+    ],
+    [
+      'GET /superfrete/api/v0/me',
+      (r) => cabecalhos(r, T.superfrete) ?? json(200, { id: 9, firstname: 'Ana' }),
+    ],
+    [
+      'POST /superfrete/api/v0/calculator',
+      (r) => {
+        const recusa = cabecalhos(r, T.superfrete);
+        if (recusa) return recusa;
+        const b = corpo(r);
+        const erros: Record<string, string> = {};
+        if (!cep(ehMapa(b.from) ? b.from.postal_code : null)) erros['from.postal_code'] = 'CEP de origem inválido.';
+        if (!cep(ehMapa(b.to) ? b.to.postal_code : null)) erros['to.postal_code'] = 'CEP de destino inválido.';
+        if (!texto(b.services)) erros.services = 'Informe os serviços (ex.: "1,2,17").';
+        if (Array.isArray(b.products)) b.products.forEach((p, i) => volumeInvalido(p, `products.${i}`, erros));
+        else volumeInvalido(b.package, 'package', erros);
+        const invalida = invalido(erros);
+        if (invalida) return invalida;
+        return json(200, [
+          { id: 17, name: 'Mini Envios', price: 12.5, delivery_time: 9, company: { id: 1, name: 'Correios' } },
+          { id: 1, name: 'PAC', price: 21.4, delivery_time: 7, company: { id: 1, name: 'Correios' } },
+          { id: 2, name: 'SEDEX', has_error: true, error: 'Peso acima do permitido.' },
+        ]);
+      },
+    ],
+    [
+      'POST /superfrete/api/v0/cart',
+      (r) => {
+        const recusa = cabecalhos(r, T.superfrete);
+        if (recusa) return recusa;
+        const b = corpo(r);
+        const erros: Record<string, string> = {};
+        if (!numero(b.service)) erros.service = 'Serviço inválido.';
+        pessoaInvalida(b.from, 'from', erros, false);
+        pessoaInvalida(b.to, 'to', erros, false);
+        volumeInvalido(b.volumes, 'volumes', erros);
+        const invalida = invalido(erros);
+        if (invalida) return invalida;
+        const id = `sf-${estado.proximo++}`;
+        estado.carrinhoSuperFrete.add(id);
+        return json(200, { id, status: 'pending', price: 12.5 });
+      },
+    ],
+    [
+      'POST /superfrete/api/v0/checkout',
+      (r) => {
+        const recusa = cabecalhos(r, T.superfrete);
+        if (recusa) return recusa;
+        const pedidos = corpo(r).orders;
+        if (!Array.isArray(pedidos) || pedidos.length === 0 || !pedidos.every((p) => estado.carrinhoSuperFrete.has(String(p))))
+          return json(422, { message: 'Pedidos não encontrados no carrinho.' });
+        for (const p of pedidos) {
+          estado.carrinhoSuperFrete.delete(String(p));
+          estado.etiquetasSuperFrete.push(String(p));
+        }
+        return json(200, { success: true, purchase: { status: 'paid', orders: pedidos } });
+      },
+    ],
+    [
+      'POST /frenet/shipping/quote',
+      (r) => {
+        if (r.headers.token !== T.frenet) return json(401, { Message: 'Authorization has been denied for this request.' });
+        const b = corpo(r);
+        const itens = Array.isArray(b.ShippingItemArray) ? b.ShippingItemArray : [];
+        const itemRuim = itens.some(
+          (i) => !ehMapa(i) || !['Weight', 'Length', 'Height', 'Width', 'Quantity'].every((k) => numero(i[k])),
+        );
+        if (!cep(b.SellerCEP) || !cep(b.RecipientCEP) || typeof b.ShipmentInvoiceValue !== 'number' || itens.length === 0 || itemRuim)
+          return json(400, { Message: 'The request is invalid.' });
+        return json(200, {
+          ShippingSevicesArray: [
+            { ServiceCode: '03298', ServiceDescription: 'PAC', Carrier: 'Correios', CarrierCode: 'COR', ShippingPrice: '22.50', DeliveryTime: '5', Error: false },
+            { ServiceCode: 'AZ', ServiceDescription: 'Azul', Carrier: 'Azul Cargo', Error: true, Msg: 'Trecho não atendido' },
+          ],
+        });
+      },
+    ],
+    [
+      'POST /correios/token/v1/autentica',
+      (r) => {
+        // The access code travels in basic authentication, never in the address.
+        if (r.path.includes('?')) return json(400, { msgs: ['Parâmetros não são aceitos no endereço.'] });
+        const basic = String(r.headers.authorization ?? '');
+        const esperado = `Basic ${Buffer.from(`${T.correiosUsuario}:${T.correiosSenha}`).toString('base64')}`;
+        if (basic !== esperado) return json(401, { msgs: ['Usuário ou código de acesso inválido.'] });
+        return json(201, { ambiente: 'PRODUCAO', id: T.correiosUsuario, token: correiosToken, expiraEm: '2099-01-01T00:00:00' });
+      },
+    ],
+    ...Object.keys(PRECOS_CORREIOS).flatMap((co): Array<[string, FakeHandler]> => [
+      [
+        `GET /correios/preco/v1/nacional/${co}`,
+        (r) => {
+          if (bearer(r) !== correiosToken) return json(401, { msgs: ['Token inválido.'] });
+          const q = new URL(r.path, 'http://fake').searchParams;
+          if (!cep(q.get('cepOrigem')) || !cep(q.get('cepDestino')) || !/^\d+$/.test(q.get('psObjeto') ?? ''))
+            return json(400, { msgs: ['PRC-101: Informe cepOrigem, cepDestino e psObjeto (gramas).'] });
+          const preco = reais(PRECOS_CORREIOS[co]!(Number(q.get('psObjeto'))));
+          return json(200, { coProduto: co, pcBase: preco, pcFinal: preco, psCobrado: q.get('psObjeto') });
+        },
+      ],
+      [
+        `GET /correios/prazo/v1/nacional/${co}`,
+        (r) => {
+          if (bearer(r) !== correiosToken) return json(401, { msgs: ['Token inválido.'] });
+          return json(200, { coProduto: co, prazoEntrega: co === '03220' ? 2 : 6, dataMaxima: '2099-01-08T23:59:59' });
+        },
+      ],
+    ]),
+  ];
+}
