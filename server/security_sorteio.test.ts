@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { setClock } from '../src/platform/clock';
-import { addDoc, collection, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../src/platform/cloud';
+import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '../src/platform/cloud';
 import { permitted } from '../test/fakes/document_server';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { outboxMessages } from '../test/fakes/test_backend';
@@ -297,5 +297,80 @@ describe('raffle participants and draws', () => {
     const r = await loja.call(loja.dona, 'excluirCampanha', { lojaId: L, campanhaId: 'globo' });
     expect(r.data).toEqual({ excluidos: 7 });
     expect(await loja.ler('campanhas_sorteio/globo')).toBeNull();
+  });
+});
+
+describe('lucky numbers of orders nobody confirmed or paid', () => {
+  const participantesDe = async (campanhaId: string, pedidoId: string) =>
+    (
+      await getDocs(
+        query(collection(loja.server(), `lojas/${L}/campanhas_sorteio/${campanhaId}/participantes`), where('pedidoId', '==', pedidoId)),
+      )
+    ).docs.map((p) => p.data());
+
+  it('without a running campaign a confirmed order gets no number, no number mail and no word of one', async () => {
+    const ana = await loja.compradora('ana@cliente.test');
+    const antes = outboxMessages(loja.backend.dataDir).length;
+    const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: 'sem campanha', itens: [{ id: 'meia', quantidade: 1 }] }));
+    const pedidoId = (criado.data as { id: string }).id;
+    expect((await loja.call(ana, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId })).data).toEqual({ numeroSorte: null, cupom: null });
+    const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: pedidoId });
+    expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+    const { vendaId, ...envio } = confirmado.data as { vendaId: string };
+    expect(envio).toEqual({ posPagamento: true, enviadoPor: [], enviandoPor: [] });
+    await aguardarEmailsPendentes();
+    expect(await loja.ler(`numerosSorte/${vendaId}`)).toBeNull();
+    expect((await loja.ler(`pedidos/${vendaId}`))?.numeroSorte).toBeUndefined();
+    const novas = outboxMessages(loja.backend.dataDir).slice(antes);
+    expect(novas.some((m) => m.headers.to?.includes('ana@cliente.test'))).toBe(true);
+    expect(novas.some((m) => /Número da Sorte|concorrendo/.test(`${m.subject}\n${m.text}`))).toBe(false);
+  });
+
+  it('unpaid WhatsApp orders only reserve their numbers; a confirmed one’s join the draw, a cancelled or deleted one’s are voided', async () => {
+    await campanha('inverno', { valorX: 50 });
+    const ana = await loja.compradora('ana@cliente.test');
+    const ids: string[] = [];
+    for (const n of [1, 2, 3, 4]) {
+      const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: `sem pagar ${n}`, itens: [{ id: 'bone', quantidade: 2 }] }));
+      expect(criado.code ?? 'ok', criado.message).toBe('ok');
+      const pedidoId = (criado.data as { id: string }).id;
+      // The WhatsApp message still shows the order's two numbers (R$ 100 at R$ 50 each).
+      const r = await loja.call(ana, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId, valorPedido: 1000 });
+      expect((r.data as { numeroSorte: string }).numeroSorte).toMatch(/^\d{5}, \d{5}$/);
+      ids.push(pedidoId);
+    }
+    for (const id of ids) expect((await participantesDe('inverno', id)).map((p) => p.status)).toEqual(['pendente', 'pendente']);
+    const semValidos = await loja.call(loja.dona, 'sortearGanhador', { lojaId: L, campanhaId: 'inverno' });
+    expect(semValidos.code).toBe('failed-precondition');
+
+    const [confirmar, cancelar, excluir] = ids;
+    expect((await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: confirmar })).code).toBeUndefined();
+    expect((await loja.call(loja.dona, 'cancelarPrePedido', { lojaId: L, prePedidoId: cancelar, motivo: 'não pagou' })).data).toBe(true);
+    expect((await loja.call(loja.dona, 'excluirPrePedido', { lojaId: L, prePedidoId: excluir })).data).toBe(true);
+    const vendaId = String((await loja.ler(`pre_pedidos/${confirmar}`))?.vendaId);
+    const confirmados = await participantesDe('inverno', confirmar!);
+    expect(confirmados).toEqual([
+      expect.objectContaining({ status: 'valido', vendaId }),
+      expect.objectContaining({ status: 'valido', vendaId }),
+    ]);
+    expect((await participantesDe('inverno', cancelar!)).map((p) => p.status)).toEqual(['anulado', 'anulado']);
+    expect((await participantesDe('inverno', excluir!)).map((p) => p.status)).toEqual(['anulado', 'anulado']);
+    expect((await participantesDe('inverno', ids[3]!)).map((p) => p.status)).toEqual(['pendente', 'pendente']);
+
+    // A counter sale that the store later deletes leaves the draw with it.
+    const dona = loja.firestoreOf(loja.dona);
+    await setDoc(doc(dona, `lojas/${L}/estoque_vendas/desfeita`), { total: 60 });
+    const balcao = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId: 'desfeita', clienteNome: 'C', origem: 'manual' });
+    expect((balcao.data as { numero: string }).numero).toMatch(/^\d{5}$/);
+    await deleteDoc(doc(dona, `lojas/${L}/estoque_vendas/desfeita`));
+
+    const daVenda = confirmados.map((p) => p.numeroSorte);
+    for (let i = 0; i < 12; i++) {
+      const r = await loja.call(loja.dona, 'sortearGanhador', { lojaId: L, campanhaId: 'inverno' });
+      expect(r.code ?? 'ok', r.message).toBe('ok');
+      expect(daVenda).toContain((r.data as { vencedor: { numero: string } }).vencedor.numero);
+    }
+    const historico = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/inverno/historico_sorteios`));
+    expect(historico.docs.every((h) => h.get('participantesNoSorteio') === 2)).toBe(true);
   });
 });

@@ -18,12 +18,14 @@ import {
 import { estornarComissaoDaVenda } from '../comissoes/comissao_da_venda';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { lerCancelamentoDaVenda } from './registrar_venda_catalogo';
+import { anularNumerosDoPedido } from '../sorteio/numero_sorte';
 import { text } from '../../../src/core/formato/leitores';
 
 /**
  * Cancels a pending pre-order: its public record and the shopper's summary say "cancelado" and the
  * pre-order is deleted, all in one commit. An open manual-Pix order's sale is undone in the same
- * commit: its stock comes back once and the sale is marked cancelled. A confirmed order is a sale
+ * commit: its stock comes back once and the sale is marked cancelled. The lucky numbers the order
+ * or its sale reserved are voided. A confirmed order is a sale
  * whose stock has left: its cancellation is refused with the reason. The reason reaches only the referring seller's notice.
  * A pre-order that no longer exists is already gone: the answer is still true.
  */
@@ -57,6 +59,7 @@ export const cancelarPrePedido = defineOperation({
     });
     if (!pedido) return true;
     await estornarComissaoDaVenda(call.ctx, lojaId, text(pedido.vendaId).trim());
+    await anularNumerosDoPedido(fs, lojaId, prePedidoId, text(pedido.vendaId).trim());
     logLine(`✅ Pré-pedido deletado: ${prePedidoId}`);
     enviarStatusAoCliente(
       call.ctx,
