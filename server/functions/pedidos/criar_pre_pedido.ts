@@ -316,7 +316,7 @@ const criacaoDoPrePedido = {
             'failed-precondition',
             'Use o cupom da roleta ou um cupom da loja, não os dois.',
           );
-        const giro = await lerGiroDoPedido(tx, fs, lojaId, sessao, input.giroRoletaId);
+        const giro = await lerGiroDoPedido(tx, fs, lojaId, conta.clienteId, input.giroRoletaId);
         const { cupomFrete } = cupons;
         const cupom = cupons.cupom ?? premio?.cupom ?? null;
 
@@ -429,7 +429,7 @@ const criacaoDoPrePedido = {
         const id = gravarPrePedido(tx, fs, lojaId, pedido, guardaRef, sessao);
         gravarDaEtapa?.(id);
         if (premio) gastarPremio(tx, premio, id);
-        if (giro) usarGiro(tx, giro, id);
+        if (giro) usarGiro(tx, giro, id, ganho !== null);
         if (clienteEstoqueRef && clienteEstoque) {
           gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
             digits,
