@@ -70,7 +70,7 @@ describe('the storefront wheel', () => {
     expect((await loja.ler('config/roleta_sorte'))?.totalVendas).toBe(1);
   });
 
-  it('a prize’s stock is taken by the orders that apply it: of 4 winning spins for the last one, one order gets it', async () => {
+  it('a prize’s stock is taken by the orders that apply it: of 4 winning spins for the last one, one order gets it, and a cancelled order gives it back', async () => {
     await configurar({ frequenciaPremio: 1, premios: [premio({ label: '50% OFF', valor: 50, quantidadeMaxima: 1 })] });
     const contas = await Promise.all(['e1', 'e2', 'e3', 'e4'].map((n) => loja.compradora(`${n}@cliente.test`)));
     const giros = await Promise.all(contas.map((c) => loja.call(c, 'girarRoleta', { lojaId: L })));
@@ -83,8 +83,19 @@ describe('the storefront wheel', () => {
       ),
     );
     expect(pedidos.map((p) => p.code ?? 'ok')).toEqual(['ok', 'ok', 'ok', 'ok']);
+    const comPremio = pedidos.findIndex((p) => (p.data as { premioRoleta: unknown }).premioRoleta !== null);
     expect(pedidos.filter((p) => (p.data as { premioRoleta: unknown }).premioRoleta !== null)).toHaveLength(1);
-    expect(((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada).toBe(1);
+    const usos = async () => ((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada;
+    expect(await usos()).toBe(1);
+    // The store cancels that unpaid order: the prize is back for the next order that wins it.
+    const cancelado = await loja.call(loja.dona, 'cancelarPrePedido', { lojaId: L, prePedidoId: (pedidos[comPremio]!.data as { id: string }).id });
+    expect(cancelado.data).toBe(true);
+    expect(await usos()).toBe(0);
+    const proxima = contas[(comPremio + 1) % contas.length]!;
+    const giro = (await loja.call(proxima, 'girarRoleta', { lojaId: L })).data as { giroId: string };
+    const pedido = await loja.call(proxima, 'criarPrePedido', pedidoDe(L, { itens: [{ id: 'meia', quantidade: 1 }], giroRoletaId: giro.giroId }));
+    expect(pedido.data).toMatchObject({ premioRoleta: { descricao: '50% OFF' } });
+    expect(await usos()).toBe(1);
   });
 
   it('announces the validity its coupon is stored with, and a save keeps the spins’ counts', async () => {

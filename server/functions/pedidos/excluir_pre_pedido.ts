@@ -14,6 +14,7 @@ import {
 } from './pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { anularNumerosDoPedido, vendaConta } from '../sorteio/numero_sorte';
+import { lerDevolucaoDoPremio } from '../sorteio/roleta_sorte';
 import { text } from '../../../src/core/formato/leitores';
 
 /**
@@ -21,7 +22,7 @@ import { text } from '../../../src/core/formato/leitores';
  * summary is found through the token stored with the order; nothing is created to find it.
  * Only an order with nothing in flight goes: a pending one, or one delivered (its sale stays);
  * an order between confirmation and delivery is refused. The lucky numbers of an order whose
- * sale does not count are voided.
+ * sale does not count are voided; a pending order's wheel prize goes back to the wheel's stock.
  */
 export const excluirPrePedido = defineOperation({
   name: 'excluirPrePedido',
@@ -44,7 +45,9 @@ export const excluirPrePedido = defineOperation({
         if (recusa) throw new OperationError('failed-precondition', recusa);
       }
       const token = s.exists() ? portalTokenDoPedido(s.data() ?? {}) : null;
+      const devolverPremio = s.get('status') === 'pendente' ? await lerDevolucaoDoPremio(tx, fs, lojaId, s.data() ?? {}) : null;
       tx.delete(ref);
+      devolverPremio?.();
       tx.delete(statusPublicoRef(fs, lojaId, prePedidoId));
       if (token) tx.delete(doc(fs, 'lojas', lojaId, 'clientes_portal', token, 'pedidos', prePedidoId));
       return text(s.get('vendaId')).trim();

@@ -9,6 +9,7 @@
 import { createHash } from 'node:crypto';
 import {
   decidirGiro,
+  devolverPremio,
   formatarDataRoleta,
   mesclarUsos,
   premioGanho,
@@ -228,6 +229,31 @@ export function usarGiro(tx: Transaction, giro: GiroDoPedido, pedidoId: string, 
   tx.delete(giro.abertoRef);
   if (aplicado && giro.premiosReservados)
     tx.update(giro.configRef, { premios: giro.premiosReservados, updatedAt: serverTimestamp() });
+}
+
+/**
+ * Inside the commit that cancels or deletes an order that never became a sale: reads what gives
+ * the prize its spin applied back to the wheel's stock, and answers the write (after the
+ * commit's other reads), or null when the order took no counted prize.
+ */
+export async function lerDevolucaoDoPremio(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  pedido: LooseMap,
+): Promise<(() => void) | null> {
+  const premio = pedido.premioRoleta as LooseMap | null | undefined;
+  const giroId = text(premio?.giroId);
+  if (!/^g[0-9A-F]{24}$/.test(giroId)) return null;
+  const giro = await tx.get(doc(fs, 'lojas', lojaId, ROLETA_GIROS, giroId));
+  if (!giro.exists() || giro.get('status') !== 'usado') return null;
+  const configRef = configRoletaRef(fs, lojaId);
+  const premios = devolverPremio((await tx.get(configRef)).data(), Number(giro.get('indice') ?? -1), text(premio?.descricao));
+  if (!premios) return null;
+  return () => {
+    tx.update(configRef, { premios, updatedAt: serverTimestamp() });
+    tx.update(giro.ref, { status: 'devolvido' });
+  };
 }
 
 /** The prize as the order keeps it, for the sale and the confirmation that write its coupon. */

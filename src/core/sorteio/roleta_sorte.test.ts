@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decidirGiro, mesclarUsos, premioGanho, reservarPremio } from './roleta_sorte';
+import { decidirGiro, devolverPremio, mesclarUsos, premioGanho, reservarPremio } from './roleta_sorte';
 
 const desconto = (extra: Record<string, unknown> = {}) => ({ label: '10% OFF', tipo: 'desconto', valor: 10, ativo: true, ...extra });
 const nenhum = { label: 'Tente novamente', tipo: 'nenhum', valor: 0, ativo: true };
@@ -86,6 +86,16 @@ describe('an order taking a won prize', () => {
     ['no longer in the list', dados, 5, '10% OFF'],
   ])('gets nothing with %s', (_nome, config, indice, label) => {
     expect(reservarPremio(config, indice, label)).toBeNull();
+  });
+});
+
+describe('a cancelled order giving its prize back', () => {
+  it.each([
+    ['counts one use less', { premios: [desconto({ quantidadeUsada: 2 })] }, 0, '10% OFF', [1]],
+    ['nothing to give back', { premios: [desconto({ quantidadeUsada: 0 })] }, 0, '10% OFF', null],
+    ['another prize in its place', { premios: [desconto({ quantidadeUsada: 2 })] }, 0, 'Frete Grátis', null],
+  ])('%s', (_nome, config, indice, label, usos) => {
+    expect(devolverPremio(config, indice, label)?.map((p) => p.quantidadeUsada) ?? null).toEqual(usos);
   });
 });
 

@@ -89,6 +89,19 @@ export function reservarPremio(dados: LooseMap | null | undefined, indice: numbe
   return premios;
 }
 
+/**
+ * The prize list once a cancelled order gives back the prize it took (at `indice`, labelled
+ * `label`); null when that prize is no longer there or holds no use to give back.
+ */
+export function devolverPremio(dados: LooseMap | null | undefined, indice: number, label: string): LooseMap[] | null {
+  const premios = premiosDaRoleta(dados);
+  const p = premios[indice];
+  const usada = p ? contagem(p.quantidadeUsada, 0) : 0;
+  if (!p || p.label !== label || usada <= 0) return null;
+  premios[indice] = { ...p, quantidadeUsada: usada - 1 };
+  return premios;
+}
+
 /** What the winner is told and what travels with the order. */
 export interface PremioGanho {
   label: string;
