@@ -71,6 +71,12 @@ export interface EmissaoNumero {
    * its numbers, which makes them `valido`.
    */
   status?: StatusParticipante;
+  /**
+   * The pre-order a `pendente` number is reserved for, read in the issuing transaction: one
+   * cancelled or deleted meanwhile gets none, and the sale one confirmed meanwhile already
+   * holds is looked for too.
+   */
+  prePedido?: DocumentReference;
 }
 
 /** A participant's standing: only `valido` ones (or older ones without a status) are drawn. */
@@ -129,10 +135,17 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
     fs,
     async (tx) => {
       const ja = e.registrarDaVenda ? await tx.get(daVenda) : null;
+      const aliases = [...(e.aliases ?? [])];
+      if (e.prePedido) {
+        const pre = await tx.get(e.prePedido);
+        if (!pre.exists() || pre.get('status') === 'cancelado') return { numero: null, motivo: 'Pedido cancelado' };
+        const vendaId: unknown = pre.get('vendaId');
+        if (typeof vendaId === 'string' && isDocumentId(vendaId)) aliases.push(vendaId);
+      }
       const jaParticipa: DocumentSnapshot[] = [];
       for (const c of alvo) {
         let lido = await tx.get(doc(participantes(c.id), e.vendaId));
-        for (const a of e.aliases ?? []) {
+        for (const a of aliases) {
           if (lido.exists() || a === e.vendaId) continue;
           lido = await tx.get(doc(participantes(c.id), a));
         }
@@ -402,7 +415,7 @@ export const gerarCupomNumeroSorte = defineOperation({
       registrarDaVenda: false,
       status: 'pendente',
       // Once confirmed, the sale may already hold the numbers: the message shows those.
-      aliases: typeof d.vendaId === 'string' && isDocumentId(d.vendaId) ? [d.vendaId] : [],
+      prePedido: pre.ref,
     });
     // The order's message lists every number the order earned.
     return { numeroSorte: r.numero === null ? null : r.numeros.join(', '), cupom: null };
