@@ -364,7 +364,9 @@ export const registrarParticipacaoSorteio = defineOperation({
     if (r.numero === null) return { numero: null, motivo: r.motivo };
     if (!r.novo) return { numero: null, motivo: 'Esta venda já gerou um número da sorte' };
     log('🎲', 'CampaignEngine', 'Número emitido', { lojaId: input.lojaId, vendaId: input.vendaId, quantos: r.numeros.length });
-    for (const campanhaId of r.campanhas) avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
+    // A customer without e-mail or phone has no road to be told by: nothing runs after the answer.
+    if (input.clienteEmail?.trim() || input.clienteTelefone?.trim())
+      for (const campanhaId of r.campanhas) avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
     return { numero: r.numero, numeros: r.numeros, motivo: null };
   },
 });
