@@ -382,7 +382,10 @@ describe('lucky numbers of orders nobody confirmed or paid', () => {
       expect.objectContaining({ status: 'valido', vendaId }),
       expect.objectContaining({ status: 'valido', vendaId }),
     ]);
-    expect((await participantesDe('inverno', cancelar!)).map((p) => p.status)).toEqual(['anulado', 'anulado']);
+    const cancelados = await participantesDe('inverno', cancelar!);
+    expect(cancelados.map((p) => p.status)).toEqual(['anulado', 'anulado']);
+    // Their numbers are free again in the campaign, the confirmed sale's stay reserved.
+    for (const p of cancelados) expect(await loja.ler(`campanhas_sorteio/inverno/numeros/${String(p.numeroSorte)}`)).toBeNull();
     expect((await participantesDe('inverno', excluir!)).map((p) => p.status)).toEqual(['anulado', 'anulado']);
     expect((await participantesDe('inverno', ids[3]!)).map((p) => p.status)).toEqual(['pendente', 'pendente']);
 
@@ -394,6 +397,7 @@ describe('lucky numbers of orders nobody confirmed or paid', () => {
     await deleteDoc(doc(dona, `lojas/${L}/estoque_vendas/desfeita`));
 
     const daVenda = confirmados.map((p) => p.numeroSorte);
+    for (const n of daVenda) expect(await loja.ler(`campanhas_sorteio/inverno/numeros/${String(n)}`)).not.toBeNull();
     for (let i = 0; i < 12; i++) {
       const r = await loja.call(loja.dona, 'sortearGanhador', { lojaId: L, campanhaId: 'inverno' });
       expect(r.code ?? 'ok', r.message).toBe('ok');
