@@ -119,6 +119,13 @@ export async function run(): Promise<void> {
       );
       exigir(await call(dona, 'publicarConfiguracaoLoja', { lojaId }), 'publicarConfiguracaoLoja');
     });
+    // A running raffle, as the campaign screen writes it: each confirmed sale earns its number.
+    await setDoc(doc(db, 'lojas', lojaId, 'campanhas_sorteio', 'principal'), {
+      nome: 'Sorteio',
+      ativa: true,
+      status: 'aberta',
+      valorMinimo: 0,
+    });
     await medir('checkout Pix salvo', () =>
       setDoc(
         doc(db, 'lojas', lojaId, 'config', 'payments'),

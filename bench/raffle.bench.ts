@@ -2,7 +2,7 @@
  * Raffle figures over HTTP: 500 lucky numbers issued for 500 counter sales, 50 at once (p50
  * and p95 of one issue; goal p95 < 200 ms; every number distinct), the same for 100 sales that
  * earn 3 numbers each (one per R$ 20 of R$ 60), and one draw over a campaign of 20 000
- * participants (goal < 1 s).
+ * participants of 20 000 sales, each sale checked to count (goal < 1 s).
  *   npm run bench -- raffle
  */
 import { performance } from 'node:perf_hooks';
@@ -87,11 +87,18 @@ export async function run(): Promise<void> {
     );
     await emitirVendas('3 números por venda', VENDAS, POR_VALOR, 3);
 
+    // Each participant of a sale the store has: the draw takes counted sales only.
     await backend.gravar(`lojas/${LOJA}/campanhas_sorteio/grande`, { nome: 'Grande', ativa: false });
     await backend.gravarLote(
       Array.from({ length: PARTICIPANTES }, (_, i): [string, Record<string, unknown>] => [
-        `lojas/${LOJA}/campanhas_sorteio/grande/participantes/p${i}`,
-        { numeroSorte: String(10000 + i), clienteNome: `Cliente ${i}`, status: 'valido', valorPedido: 60 },
+        `lojas/${LOJA}/estoque_vendas/g${i}`,
+        { total: 60 },
+      ]),
+    );
+    await backend.gravarLote(
+      Array.from({ length: PARTICIPANTES }, (_, i): [string, Record<string, unknown>] => [
+        `lojas/${LOJA}/campanhas_sorteio/grande/participantes/g${i}`,
+        { numeroSorte: String(10000 + i), clienteNome: `Cliente ${i}`, status: 'valido', valorPedido: 60, vendaId: `g${i}` },
       ]),
     );
     const t0 = performance.now();

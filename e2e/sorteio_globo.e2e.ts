@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
+import { cadastrarPelaVitrine } from './cliente_fixtures';
 import {
   DESKTOP,
   PHONE,
@@ -216,6 +217,8 @@ describe('the draw globe, the campaign carousel and the first-purchase offer', (
       await shot(page, `carrossel-${largura}`);
       await expect.poll(noLugar, { timeout: 12_000 }).not.toBe(primeiro);
       await expectNoOverflow(page);
+      // The wheel spins for a signed-in shopper: Eva opens her account first.
+      await cadastrarPelaVitrine(page, { nome: 'Eva Prado', email: `eva.${largura}@cliente.com`, telefone: '11912345678' });
 
       // The first-purchase offer on the same visit.
       await page

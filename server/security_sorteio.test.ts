@@ -6,12 +6,12 @@
  */
 import { describe, expect, it } from 'vitest';
 import { setClock } from '../src/platform/clock';
-import { addDoc, collection, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../src/platform/cloud';
+import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, Timestamp, updateDoc, where } from '../src/platform/cloud';
 import { permitted } from '../test/fakes/document_server';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { aguardarEmailsPendentes } from './functions/pedidos/pre_pedido_documentos';
-import { GIRO_ABERTO_MS } from './functions/sorteio/roleta_sorte';
+import { GIRO_ABERTO_MS, GIROS_POR_ENDERECO } from './functions/sorteio/roleta_sorte';
 
 const loja = withAttackStore({ lojaId: 'loja-sorteio' });
 const L = loja.lojaId;
@@ -57,24 +57,50 @@ async function campanha(id: string, extra: Record<string, unknown> = {}): Promis
 }
 
 describe('the storefront wheel', () => {
-  it('every third of 9 spins at once would win, the one prize of maximum 1 goes out once', async () => {
-    await configurar({ frequenciaPremio: 3, premios: [premio({ quantidadeMaxima: 1 })] });
-    const sessoes = await Promise.all(Array.from({ length: 9 }, () => loja.shopper()));
-    const giros = await Promise.all(sessoes.map((s) => loja.call(s, 'girarRoleta', { lojaId: L })));
-    expect(giros.every((g) => g.code === undefined)).toBe(true);
-    expect(giros.filter((g) => (g.data as { ganhou: boolean }).ganhou)).toHaveLength(1);
-    const config = await loja.ler('config/roleta_sorte');
-    expect(config).toMatchObject({ totalVendas: 9 });
-    expect((config?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada).toBe(1);
-    // The same checkout never spins twice.
-    const outra = await loja.call(sessoes[0]!, 'girarRoleta', { lojaId: L });
-    expect(outra.code).toBe('already-exists');
-    expect((await loja.ler('config/roleta_sorte'))?.totalVendas).toBe(9);
+  it('a guest session spins nothing; an account spins once per checkout, whichever session it signs in on', async () => {
+    await configurar({ frequenciaPremio: 1, premios: [premio({})] });
+    const visitas = await Promise.all(Array.from({ length: 5 }, () => loja.shopper()));
+    for (const r of await Promise.all(visitas.map((v) => loja.call(v, 'girarRoleta', { lojaId: L }))))
+      expect(r).toMatchObject({ code: 'unauthenticated', message: 'Faça login para girar a roleta.' });
+    expect((await loja.ler('config/roleta_sorte'))?.totalVendas).toBeUndefined();
+    const celular = await loja.compradora('duda@cliente.test');
+    const notebook = await loja.compradora('duda@cliente.test');
+    expect((await loja.call(celular, 'girarRoleta', { lojaId: L })).code).toBeUndefined();
+    expect((await loja.call(notebook, 'girarRoleta', { lojaId: L })).code).toBe('already-exists');
+    expect((await loja.ler('config/roleta_sorte'))?.totalVendas).toBe(1);
+  });
+
+  it('a prize’s stock is taken by the orders that apply it: of 4 winning spins for the last one, one order gets it, and a cancelled order gives it back', async () => {
+    await configurar({ frequenciaPremio: 1, premios: [premio({ label: '50% OFF', valor: 50, quantidadeMaxima: 1 })] });
+    const contas = await Promise.all(['e1', 'e2', 'e3', 'e4'].map((n) => loja.compradora(`${n}@cliente.test`)));
+    const giros = await Promise.all(contas.map((c) => loja.call(c, 'girarRoleta', { lojaId: L })));
+    expect(giros.map((g) => (g.data as { ganhou: boolean }).ganhou)).toEqual([true, true, true, true]);
+    // Spins alone hold no prize back.
+    expect(((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada).toBe(0);
+    const pedidos = await Promise.all(
+      contas.map((c, i) =>
+        loja.call(c, 'criarPrePedido', pedidoDe(L, { itens: [{ id: 'meia', quantidade: 1 }], giroRoletaId: (giros[i]!.data as { giroId: string }).giroId })),
+      ),
+    );
+    expect(pedidos.map((p) => p.code ?? 'ok')).toEqual(['ok', 'ok', 'ok', 'ok']);
+    const comPremio = pedidos.findIndex((p) => (p.data as { premioRoleta: unknown }).premioRoleta !== null);
+    expect(pedidos.filter((p) => (p.data as { premioRoleta: unknown }).premioRoleta !== null)).toHaveLength(1);
+    const usos = async () => ((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada;
+    expect(await usos()).toBe(1);
+    // The store cancels that unpaid order: the prize is back for the next order that wins it.
+    const cancelado = await loja.call(loja.dona, 'cancelarPrePedido', { lojaId: L, prePedidoId: (pedidos[comPremio]!.data as { id: string }).id });
+    expect(cancelado.data).toBe(true);
+    expect(await usos()).toBe(0);
+    const proxima = contas[(comPremio + 1) % contas.length]!;
+    const giro = (await loja.call(proxima, 'girarRoleta', { lojaId: L })).data as { giroId: string };
+    const pedido = await loja.call(proxima, 'criarPrePedido', pedidoDe(L, { itens: [{ id: 'meia', quantidade: 1 }], giroRoletaId: giro.giroId }));
+    expect(pedido.data).toMatchObject({ premioRoleta: { descricao: '50% OFF' } });
+    expect(await usos()).toBe(1);
   });
 
   it('announces the validity its coupon is stored with, and a save keeps the spins’ counts', async () => {
     await configurar({ frequenciaPremio: 1, premios: [premio({ quantidadeUsada: 0 })] });
-    const shopper = await loja.shopper();
+    const shopper = await loja.compradora('flor@cliente.test');
     const g = (await loja.call(shopper, 'girarRoleta', { lojaId: L })).data as {
       premio: { validade: string; expiraEmMs: number; codigo: string };
     };
@@ -84,10 +110,13 @@ describe('the storefront wheel', () => {
     );
     expect(g.premio.expiraEmMs - Date.now()).toBeGreaterThan(6.9 * DIA);
     expect(g.premio.codigo).toMatch(/^[0-9A-F]{8}$/);
-    // A screen opened before the spin saves its older count of 0: the spin's count stays.
+    // A screen opened before the order took the prize saves its older count of 0: the order's count stays.
+    const giroId = (g as unknown as { giroId: string }).giroId;
+    const pedido = await loja.call(shopper, 'criarPrePedido', pedidoDe(L, { itens: [{ id: 'meia', quantidade: 1 }], giroRoletaId: giroId }));
+    expect(pedido.data).toMatchObject({ premioRoleta: { codigo: g.premio.codigo } });
     const usos = async () => ((await loja.ler('config/roleta_sorte'))?.premios as { quantidadeUsada: number }[])[0]!.quantidadeUsada;
     const depoisDoGiro = await usos();
-    expect(depoisDoGiro).toBeGreaterThan(0);
+    expect(depoisDoGiro).toBe(1);
     await configurar({ frequenciaPremio: 1, premios: [premio({ quantidadeUsada: 0 })] });
     expect(await usos()).toBe(depoisDoGiro);
   });
@@ -297,5 +326,109 @@ describe('raffle participants and draws', () => {
     const r = await loja.call(loja.dona, 'excluirCampanha', { lojaId: L, campanhaId: 'globo' });
     expect(r.data).toEqual({ excluidos: 7 });
     expect(await loja.ler('campanhas_sorteio/globo')).toBeNull();
+  });
+});
+
+describe('lucky numbers of orders nobody confirmed or paid', () => {
+  const participantesDe = async (campanhaId: string, pedidoId: string) =>
+    (
+      await getDocs(
+        query(collection(loja.server(), `lojas/${L}/campanhas_sorteio/${campanhaId}/participantes`), where('pedidoId', '==', pedidoId)),
+      )
+    ).docs.map((p) => p.data());
+
+  it('without a running campaign a confirmed order gets no number, no number mail and no word of one', async () => {
+    const ana = await loja.compradora('ana@cliente.test');
+    const antes = outboxMessages(loja.backend.dataDir).length;
+    const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: 'sem campanha', itens: [{ id: 'meia', quantidade: 1 }] }));
+    const pedidoId = (criado.data as { id: string }).id;
+    expect((await loja.call(ana, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId })).data).toEqual({ numeroSorte: null, cupom: null });
+    const confirmado = await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: pedidoId });
+    expect(confirmado.code ?? 'ok', confirmado.message).toBe('ok');
+    const { vendaId, ...envio } = confirmado.data as { vendaId: string };
+    expect(envio).toEqual({ posPagamento: true, enviadoPor: [], enviandoPor: [] });
+    await aguardarEmailsPendentes();
+    expect(await loja.ler(`numerosSorte/${vendaId}`)).toBeNull();
+    expect((await loja.ler(`pedidos/${vendaId}`))?.numeroSorte).toBeUndefined();
+    const novas = outboxMessages(loja.backend.dataDir).slice(antes);
+    expect(novas.some((m) => m.headers.to?.includes('ana@cliente.test'))).toBe(true);
+    expect(novas.some((m) => /Número da Sorte|concorrendo/.test(`${m.subject}\n${m.text}`))).toBe(false);
+  });
+
+  it('unpaid WhatsApp orders only reserve their numbers; a confirmed one’s join the draw, a cancelled or deleted one’s are voided', async () => {
+    await campanha('inverno', { valorX: 50 });
+    const ana = await loja.compradora('ana@cliente.test');
+    const ids: string[] = [];
+    for (const n of [1, 2, 3, 4]) {
+      const criado = await loja.call(ana, 'criarPrePedido', pedidoDe(L, { observacao: `sem pagar ${n}`, itens: [{ id: 'bone', quantidade: 2 }] }));
+      expect(criado.code ?? 'ok', criado.message).toBe('ok');
+      const pedidoId = (criado.data as { id: string }).id;
+      // The WhatsApp message still shows the order's two numbers (R$ 100 at R$ 50 each).
+      const r = await loja.call(ana, 'gerarCupomNumeroSorte', { lojaId: L, pedidoId, valorPedido: 1000 });
+      expect((r.data as { numeroSorte: string }).numeroSorte).toMatch(/^\d{5}, \d{5}$/);
+      ids.push(pedidoId);
+    }
+    for (const id of ids) expect((await participantesDe('inverno', id)).map((p) => p.status)).toEqual(['pendente', 'pendente']);
+    const semValidos = await loja.call(loja.dona, 'sortearGanhador', { lojaId: L, campanhaId: 'inverno' });
+    expect(semValidos.code).toBe('failed-precondition');
+
+    const [confirmar, cancelar, excluir] = ids;
+    expect((await loja.call(loja.dona, 'confirmarPrePedido', { lojaId: L, prePedidoId: confirmar })).code).toBeUndefined();
+    expect((await loja.call(loja.dona, 'cancelarPrePedido', { lojaId: L, prePedidoId: cancelar, motivo: 'não pagou' })).data).toBe(true);
+    expect((await loja.call(loja.dona, 'excluirPrePedido', { lojaId: L, prePedidoId: excluir })).data).toBe(true);
+    const vendaId = String((await loja.ler(`pre_pedidos/${confirmar}`))?.vendaId);
+    const confirmados = await participantesDe('inverno', confirmar!);
+    expect(confirmados).toEqual([
+      expect.objectContaining({ status: 'valido', vendaId }),
+      expect.objectContaining({ status: 'valido', vendaId }),
+    ]);
+    const cancelados = await participantesDe('inverno', cancelar!);
+    expect(cancelados.map((p) => p.status)).toEqual(['anulado', 'anulado']);
+    // Their numbers are free again in the campaign, the confirmed sale's stay reserved.
+    for (const p of cancelados) expect(await loja.ler(`campanhas_sorteio/inverno/numeros/${String(p.numeroSorte)}`)).toBeNull();
+    expect((await participantesDe('inverno', excluir!)).map((p) => p.status)).toEqual(['anulado', 'anulado']);
+    expect((await participantesDe('inverno', ids[3]!)).map((p) => p.status)).toEqual(['pendente', 'pendente']);
+
+    // A counter sale that the store later deletes leaves the draw with it.
+    const dona = loja.firestoreOf(loja.dona);
+    await setDoc(doc(dona, `lojas/${L}/estoque_vendas/desfeita`), { total: 60 });
+    const balcao = await loja.call(loja.vendedora, 'registrarParticipacaoSorteio', { lojaId: L, vendaId: 'desfeita', clienteNome: 'C', origem: 'manual' });
+    expect((balcao.data as { numero: string }).numero).toMatch(/^\d{5}$/);
+    await deleteDoc(doc(dona, `lojas/${L}/estoque_vendas/desfeita`));
+
+    const daVenda = confirmados.map((p) => p.numeroSorte);
+    for (const n of daVenda) expect(await loja.ler(`campanhas_sorteio/inverno/numeros/${String(n)}`)).not.toBeNull();
+    for (let i = 0; i < 12; i++) {
+      const r = await loja.call(loja.dona, 'sortearGanhador', { lojaId: L, campanhaId: 'inverno' });
+      expect(r.code ?? 'ok', r.message).toBe('ok');
+      expect(daVenda).toContain((r.data as { vencedor: { numero: string } }).vencedor.numero);
+    }
+    const historico = await getDocs(collection(loja.server(), `lojas/${L}/campanhas_sorteio/inverno/historico_sorteios`));
+    expect(historico.docs.every((h) => h.get('participantesNoSorteio') === 2)).toBe(true);
+  });
+});
+
+describe('one address with many accounts at the wheel', () => {
+  it('the winning spin cannot be counted to, and the address’s spins of the day run out', async () => {
+    await configurar({ frequenciaPremio: 2, premios: [premio({ label: '50% OFF', valor: 50 }), premio({ label: 'Tente de novo', tipo: 'nenhum' })] });
+    // Days later, so the spins of the tests above no longer count against this address.
+    relogioAdiantado(3 * DIA);
+    try {
+      const contas: Awaited<ReturnType<typeof loja.compradora>>[] = [];
+      for (let i = 0; i <= GIROS_POR_ENDERECO.max; i++) contas.push(await loja.compradora(`lote${i}@cliente.test`));
+      const ganhos: boolean[] = [];
+      for (const c of contas.slice(0, GIROS_POR_ENDERECO.max)) {
+        const r = await loja.call(c, 'girarRoleta', { lojaId: L });
+        expect(r.code ?? 'ok', `${ganhos.length} ${r.message}`).toBe('ok');
+        ganhos.push((r.data as { ganhou: boolean }).ganhou);
+      }
+      // Odds of 1 in 2 drawn at random: somewhere two spins in a row end alike, where counting
+      // spins would make every second one win (alternating by chance: 2 in 2^20).
+      expect(ganhos.some((g, i) => i > 0 && g === ganhos[i - 1])).toBe(true);
+      const mais = await loja.call(contas[GIROS_POR_ENDERECO.max]!, 'girarRoleta', { lojaId: L });
+      expect(mais).toMatchObject({ code: 'resource-exhausted', message: 'Muitos giros deste endereço. Tente mais tarde.' });
+    } finally {
+      setClock(null);
+    }
   });
 });

@@ -53,6 +53,12 @@ export const SELLER_READ_ONLY_COLLECTIONS: ReadonlyMap<string, readonly string[]
   ['produtos', ['vendas']],
 ]);
 
+/**
+ * Collections every member of the store reads, whatever their keys: the day's AI counter, since
+ * every member may ask the AI and is shown what is left of the store's day.
+ */
+export const MEMBER_READ_COLLECTIONS: readonly string[] = ['ia_uso'];
+
 /** The key that opens the store document itself (its settings and owner data) to a seller. */
 export const STORE_DOCUMENT_KEY = 'minha_loja';
 
@@ -91,6 +97,7 @@ export function sellerMayReach(
   if (keys?.some((key) => sellerHolds(key, stored))) return true;
   if (read && SELLER_READ_ONLY_COLLECTIONS.get(segments[0])?.some((key) => sellerHolds(key, stored)))
     return true;
+  if (read && MEMBER_READ_COLLECTIONS.includes(segments[0])) return true;
   // A seller reads their own member records: that is where the app learns what they may use.
   return (
     read && MEMBER_COLLECTIONS.includes(segments[0]) && segments.length === 2 && segments[1] === identity?.uid

@@ -10,6 +10,7 @@ import {
   estrelasDe,
 } from '../../../src/core/vitrine/catalog_avaliacao';
 import { log } from '../../../src/platform/log';
+import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
 import { ReviewPhotos } from '../../storage/review_photos';
@@ -114,17 +115,19 @@ export const enviarAvaliacaoCatalogo = defineOperation({
     const aceitas = [];
     for (const f of fotos) aceitas.push(await fotoAceita(f, lojaId, call, reviewPhotos));
 
+    // Counted per address, per session and, for a signed-in shopper, per account: new guest
+    // sessions or accounts from one address never add to what that address may send.
     const limites = call.ctx.limits;
-    const endereco = `avaliacao\u0000ip\u0000${call.request.ip}`;
-    if (!(await limites.take(endereco, POR_ENDERECO)).taken)
-      throw new OperationError('resource-exhausted', 'Muitas avaliações enviadas. Tente mais tarde.');
-    if (
-      call.caller &&
-      !(await limites.take(`avaliacao\u0000sessao\u0000${call.caller.uid}`, POR_VISITANTE)).taken
-    ) {
-      await limites.giveBack(endereco);
-      throw new OperationError('resource-exhausted', 'Muitas avaliações enviadas. Tente mais tarde.');
+    const regras: (readonly [AttemptLimiter, string])[] = [
+      [new AttemptLimiter(limites, 'avaliacao\u0000ip', POR_ENDERECO), call.request.ip],
+    ];
+    if (call.caller) {
+      regras.push([new AttemptLimiter(limites, 'avaliacao\u0000sessao', POR_VISITANTE), call.caller.uid]);
+      const clienteId = await call.ctx.auth?.shoppers.boundTo(call.caller.uid, lojaId);
+      if (clienteId) regras.push([new AttemptLimiter(limites, 'avaliacao\u0000conta', POR_VISITANTE), `${lojaId}\u0000${clienteId}`]);
     }
+    if (!(await takeEach(regras)))
+      throw new OperationError('resource-exhausted', 'Muitas avaliações enviadas. Tente mais tarde.');
 
     const ref = await addDoc(collection(fs, 'lojas', lojaId, CATALOG_AVALIACOES_COLLECTION), {
       lojaId,

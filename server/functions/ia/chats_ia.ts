@@ -14,9 +14,13 @@ import { PROMPTS } from './ia_prompts';
 const STAFF = { store: 'lojaId', role: 'staff', refusal: 'Você não tem acesso à IA desta loja.' } as const;
 const TIMEOUT_MS = 65_000;
 
-/** A storefront visitor asks so often; one address (many tabs, many sessions) somewhat more. */
-const ATENDIMENTO_POR_SESSAO = { max: 10, windowMs: 600_000 };
-const ATENDIMENTO_POR_ENDERECO = { max: 30, windowMs: 600_000 };
+/**
+ * Storefront assistant questions a day: per signed-in shopper account, and per network address
+ * whatever sessions or accounts it uses, so new guest sessions never add questions.
+ */
+const DIA_MS = 86_400_000;
+const ATENDIMENTO_POR_CONTA = { max: 10, windowMs: DIA_MS };
+const ATENDIMENTO_POR_ENDERECO = { max: 20, windowMs: DIA_MS };
 
 function obrigatorio(v: string | null | undefined, mensagem: string): string {
   const t = (v ?? '').trim();
@@ -137,7 +141,8 @@ async function contextoDoProduto(
 
 export const chatAtendimentoCatalogo = defineOperation({
   name: 'chatAtendimentoCatalogo',
-  // A storefront visitor's guest session is enough; the store pays it from its own quota.
+  // A storefront visitor's guest session is enough; the store pays it from its own storefront
+  // ceiling, never from the staff's questions.
   access: 'signed-in',
   timeoutMs: TIMEOUT_MS,
   input: Closed({
@@ -154,25 +159,30 @@ export const chatAtendimentoCatalogo = defineOperation({
     comLoja: i.comLoja === true,
   }),
   async run({ lojaId, pergunta, produtoId, comLoja }, call) {
-    const limites = call.ctx.limits;
-    const permitido = await takeEach([
-      [new AttemptLimiter(limites, 'ia-atendimento:sessao', ATENDIMENTO_POR_SESSAO), callerOf(call).uid],
-      [new AttemptLimiter(limites, 'ia-atendimento:endereco', ATENDIMENTO_POR_ENDERECO), call.request.ip],
-    ]);
-    if (!permitido)
-      throw new OperationError(
-        'resource-exhausted',
-        'Muitas perguntas em pouco tempo. Aguarde alguns minutos.',
-      );
     if (!(await call.ctx.documents.get(`lojas/${lojaId}`)))
       throw new OperationError('not-found', 'Loja não encontrada.');
-    const contexto = await contextoDoProduto(call, lojaId, produtoId, comLoja);
-    const resposta = await executarIa(call, {
-      operacao: 'chatAtendimentoCatalogo',
-      lojaId,
-      cota: { tipo: TipoUsoIa.perguntas },
-      prompt: PROMPTS.atendimento(pergunta, contexto),
-    });
-    return { resposta };
+    const limites = call.ctx.limits;
+    const clienteId = await call.ctx.auth?.shoppers.boundTo(callerOf(call).uid, lojaId);
+    const regras: (readonly [AttemptLimiter, string])[] = [
+      [new AttemptLimiter(limites, 'ia-atendimento:endereco', ATENDIMENTO_POR_ENDERECO), `${lojaId}\u0000${call.request.ip}`],
+    ];
+    if (clienteId)
+      regras.push([new AttemptLimiter(limites, 'ia-atendimento:conta', ATENDIMENTO_POR_CONTA), `${lojaId}\u0000${clienteId}`]);
+    if (!(await takeEach(regras)))
+      throw new OperationError('resource-exhausted', 'Você já fez todas as perguntas de hoje. Tente novamente amanhã.');
+    try {
+      const contexto = await contextoDoProduto(call, lojaId, produtoId, comLoja);
+      const resposta = await executarIa(call, {
+        operacao: 'chatAtendimentoCatalogo',
+        lojaId,
+        cota: { vitrine: true },
+        prompt: PROMPTS.atendimento(pergunta, contexto),
+      });
+      return { resposta };
+    } catch (error) {
+      // A question that got no answer is not the visitor's to count either.
+      await Promise.all(regras.map(([limitador, chave]) => limitador.release(chave)));
+      throw error;
+    }
   },
 });

@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { setClock, type Clock } from '../../../src/platform/clock';
-import { IA_USO_COLLECTION, diaDoUsoIa, messageLimitExcedido, TipoUsoIa } from '../../../src/core/ia/ia_uso';
+import {
+  CAMPO_ATENDIMENTO_VITRINE,
+  IA_USO_COLLECTION,
+  LIMITE_DIARIO_ATENDIMENTO_VITRINE,
+  MSG_LIMITE_ATENDIMENTO_VITRINE,
+  diaDoUsoIa,
+  messageLimitExcedido,
+  TipoUsoIa,
+} from '../../../src/core/ia/ia_uso';
 import { messageForUser, MSG_LIMITE_GEMINI } from '../../../src/core/ia/ia_mensagens';
 import { verifyByMail } from '../../../test/fakes/test_backend';
 import { startFakeAiProvider, type FakeAiProvider } from '../../../test/fakes/scripted_http_server';
@@ -326,16 +334,10 @@ describe('the storefront assistant', () => {
   const pergunta = { lojaId, pergunta: 'Tem no M?', produtoId: 'vestido' };
   const turnoDe = (r: (typeof fake.requests)[number]) => r.body;
 
-  it('answers a guest on the store’s quota and refuses the guest beyond its limit', async () => {
-    const guest = await s.shopper();
-    for (let i = 0; i < 10; i++)
-      expect((await s.call(guest, 'chatAtendimentoCatalogo', pergunta)).data).toBeDefined();
-    const antes = fake.requests.length;
-    expect(await s.call(guest, 'chatAtendimentoCatalogo', pergunta)).toMatchObject({
-      code: 'resource-exhausted',
-    });
-    expect(fake.requests.length).toBe(antes);
-    expect(await uso()).toMatchObject({ perguntas: 10 });
+  it('answers a visitor from the storefront’s own ceiling: the staff’s questions stay whole', async () => {
+    expect((await s.call(await s.shopper(), 'chatAtendimentoCatalogo', pergunta)).data).toEqual({ resposta: expect.any(String) });
+    expect(await uso()).toEqual(expect.objectContaining({ [CAMPO_ATENDIMENTO_VITRINE]: 1 }));
+    expect((await uso())?.perguntas).toBeUndefined();
     expect(
       await s.call(await s.shopper(), 'chatAtendimentoCatalogo', { ...pergunta, lojaId: 'loja-que-nao-existe' }),
     ).toMatchObject({ code: 'not-found' });
@@ -374,14 +376,20 @@ describe('the storefront assistant', () => {
     expect(fake.requests.length).toBe(antes);
   });
 
-  it('a store at 25 refuses with the limit text before asking the model', async () => {
-    await setDoc(usoRef(), { perguntas: 25 });
+  it.each([
+    ['the staff’s questions all used', { perguntas: 25 }, null],
+    ['the storefront’s day all used', { [CAMPO_ATENDIMENTO_VITRINE]: LIMITE_DIARIO_ATENDIMENTO_VITRINE }, MSG_LIMITE_ATENDIMENTO_VITRINE],
+  ])('with %s', async (_caso, contadores, recusa) => {
+    await setDoc(usoRef(), contadores);
     const antes = fake.requests.length;
-    expect(await s.call(await s.shopper(), 'chatAtendimentoCatalogo', pergunta)).toEqual({
-      code: 'resource-exhausted',
-      message: messageLimitExcedido(TipoUsoIa.perguntas),
-    });
-    expect(fake.requests.length).toBe(antes);
+    const r = await s.call(await s.shopper(), 'chatAtendimentoCatalogo', pergunta);
+    if (recusa === null) expect(r.data).toEqual({ resposta: expect.any(String) });
+    else {
+      expect(r).toEqual({ code: 'resource-exhausted', message: recusa });
+      expect(fake.requests.length).toBe(antes);
+      // Visitors never take the owner's questions: her tips still answer.
+      expect((await s.call(s.dona, 'chatDicasLoja', dicas())).data).toEqual({ resposta: expect.any(String) });
+    }
   });
 
   it('an anonymous visitor neither reads nor writes the counters', async () => {
@@ -394,6 +402,49 @@ describe('the storefront assistant', () => {
       await expect(getDoc(ref)).rejects.toThrow();
     }
     expect(await uso()).toMatchObject({ perguntas: 25 });
+  });
+
+  it('every member reads the day’s counter, so a seller’s screen shows what the store has left', async () => {
+    await setDoc(usoRef(), { perguntas: 25 });
+    const db = s.firestoreOf(s.vendedora);
+    const ref = doc(db, 'lojas', lojaId, IA_USO_COLLECTION, hoje());
+    expect((await getDoc(ref)).data()).toMatchObject({ perguntas: 25 });
+    await expect(setDoc(ref, { perguntas: 0 })).rejects.toThrow();
+    expect(await s.call(s.vendedora, 'chatDicasLoja', dicas())).toEqual({
+      code: 'resource-exhausted',
+      message: messageLimitExcedido(TipoUsoIa.perguntas),
+    });
+  });
+
+  it('a shopper asks 10 a day whatever sessions she signs in on, one address 20 whatever guest sessions it opens', async () => {
+    // Two days on, so the questions of the tests above no longer count against this address.
+    const depois = Date.now() + 2 * 86_400_000;
+    const dia = diaDoUsoIa(new Date(depois), 'America/Sao_Paulo');
+    setClock({
+      now: () => Date.now() + 2 * 86_400_000,
+      setTimeout: (fn, t) => globalThis.setTimeout(fn, t),
+      clearTimeout: (h) => globalThis.clearTimeout(h),
+      setInterval: (fn, t) => globalThis.setInterval(fn, t),
+      clearInterval: (h) => globalThis.clearInterval(h),
+    });
+    try {
+      const ana = [await s.compradora('ana@duvidas.test'), await s.compradora('ana@duvidas.test'), await s.compradora('ana@duvidas.test')];
+      for (let i = 0; i < 10; i++)
+        expect((await s.call(ana[i % 3]!, 'chatAtendimentoCatalogo', pergunta)).data).toEqual({ resposta: expect.any(String) });
+      expect(await s.call(await s.compradora('ana@duvidas.test'), 'chatAtendimentoCatalogo', pergunta)).toEqual({
+        code: 'resource-exhausted',
+        message: 'Você já fez todas as perguntas de hoje. Tente novamente amanhã.',
+      });
+      for (let i = 0; i < 10; i++)
+        expect((await s.call(await s.shopper(), 'chatAtendimentoCatalogo', pergunta)).data).toEqual({ resposta: expect.any(String) });
+      const antes = fake.requests.length;
+      expect((await s.call(await s.shopper(), 'chatAtendimentoCatalogo', pergunta)).code).toBe('resource-exhausted');
+      expect(fake.requests.length).toBe(antes);
+      expect(await uso(dia)).toEqual(expect.objectContaining({ [CAMPO_ATENDIMENTO_VITRINE]: 20 }));
+      expect((await uso(dia))?.perguntas).toBeUndefined();
+    } finally {
+      setClock(null);
+    }
   });
 });
 

@@ -4,7 +4,10 @@
  * limit) and given back when the call fails. The day is the store's, in the deployment's zone.
  */
 import {
+  CAMPO_ATENDIMENTO_VITRINE,
   IA_USO_COLLECTION,
+  LIMITE_DIARIO_ATENDIMENTO_VITRINE,
+  MSG_LIMITE_ATENDIMENTO_VITRINE,
   TipoUsoIa,
   contadorDeUso,
   diaDoUsoIa,
@@ -19,7 +22,7 @@ import { OperationError, type OperationCall } from '../_base/server_operation';
 /** One reserved use: which document and counter to give it back to. */
 export interface UsoReservado {
   ref: DocumentReference;
-  tipo: TipoUsoIa;
+  tipo: TipoUsoIa | typeof CAMPO_ATENDIMENTO_VITRINE;
 }
 
 /** Calls a post generation may make on its one use (caption, and message or promotion). */
@@ -33,15 +36,33 @@ function usoRef(call: OperationCall, lojaId: string): DocumentReference {
 }
 
 /** Takes one use of the kind, or refuses with the limit text when the day's 25 are gone. */
-export async function reservarUso(
+export function reservarUso(call: OperationCall, lojaId: string, tipo: TipoUsoIa): Promise<UsoReservado> {
+  return reservar(call, lojaId, tipo, (dados) => podeUsar(dados, tipo), messageLimitExcedido(tipo));
+}
+
+/** Takes one of the day's storefront assistant questions, apart from the staff's kinds. */
+export function reservarAtendimentoVitrine(call: OperationCall, lojaId: string): Promise<UsoReservado> {
+  const tipo = CAMPO_ATENDIMENTO_VITRINE;
+  return reservar(
+    call,
+    lojaId,
+    tipo,
+    (dados) => contadorDeUso(dados, tipo) < LIMITE_DIARIO_ATENDIMENTO_VITRINE,
+    MSG_LIMITE_ATENDIMENTO_VITRINE,
+  );
+}
+
+async function reservar(
   call: OperationCall,
   lojaId: string,
-  tipo: TipoUsoIa,
+  tipo: UsoReservado['tipo'],
+  pode: (dados: Readonly<Record<string, unknown>>) => boolean,
+  recusa: string,
 ): Promise<UsoReservado> {
   const ref = usoRef(call, lojaId);
   await runTransaction(ref.firestore, async (tx) => {
     const dados = (await tx.get(ref)).data() ?? {};
-    if (!podeUsar(dados, tipo)) throw new OperationError('resource-exhausted', messageLimitExcedido(tipo));
+    if (!pode(dados)) throw new OperationError('resource-exhausted', recusa);
     tx.set(
       ref,
       { [tipo]: contadorDeUso(dados, tipo) + 1, ultima_atualizacao: serverTimestamp() },

@@ -10,6 +10,8 @@
  *   text) and gives it back when the call fails or answers nothing;
  *   `{ postagem }` spends a call of a post generation's ticket (its one use was counted when the
  *   ticket was made, and stays counted);
+ *   `{ vitrine }` reserves one of the store's day of storefront assistant questions, counted
+ *   apart from the staff's kinds with a ceiling of its own, and gives it back the same way;
  *   `{ semCota }` counts nothing and is held to a per-store hourly limit instead;
  * - `prompt`: the server's own instructions and the caller's data as turns; `json` asks the model
  *   for a JSON object.
@@ -25,12 +27,12 @@ import { log } from '../../../src/platform/log';
 import { AI_KEY_SETTING } from '../../providers/ai_settings';
 import { AiProviderError, GeminiClient, type AiPrompt } from '../../providers/gemini_client';
 import { OperationError, type OperationCall } from '../_base/server_operation';
-import { devolverUso, reservarUso, usarPostagem, type UsoReservado } from './ia_cota';
+import { devolverUso, reservarAtendimentoVitrine, reservarUso, usarPostagem, type UsoReservado } from './ia_cota';
 
 /** Calls made outside the quota (campaign proposals, cart reminders) a store may make in an hour. */
 export const SEM_COTA_POR_HORA = { max: 60, windowMs: 3_600_000 };
 
-export type CotaIa = { tipo: TipoUsoIa } | { postagem: string } | { semCota: true };
+export type CotaIa = { tipo: TipoUsoIa } | { vitrine: true } | { postagem: string } | { semCota: true };
 
 export interface PedidoIa {
   operacao: string;
@@ -84,6 +86,7 @@ export async function executarIa(call: OperationCall, pedido: PedidoIa): Promise
   }
   let reservado: UsoReservado | null = null;
   if ('tipo' in cota) reservado = await reservarUso(call, lojaId, cota.tipo);
+  else if ('vitrine' in cota) reservado = await reservarAtendimentoVitrine(call, lojaId);
   else if ('postagem' in cota) await usarPostagem(call, lojaId, cota.postagem);
   else if (!(await call.ctx.limits.take(`ia-sem-cota\u0000${lojaId}`, SEM_COTA_POR_HORA)).taken)
     throw new OperationError('resource-exhausted', 'Muitos pedidos à IA nesta hora. Tente mais tarde.');

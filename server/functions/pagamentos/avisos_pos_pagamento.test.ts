@@ -158,6 +158,8 @@ describe.each(ARMAZENS)('the notices of a confirmed order, documents %s', (_luga
         ativo: true,
       });
       await setDoc(doc(fs(), `lojas/${LOJA}/estoque_produtos/saia`), { nome: 'Saia', quantidade: 3 });
+      // A running campaign: the confirmed order earns a lucky number to be told of.
+      await setDoc(doc(fs(), `lojas/${LOJA}/campanhas_sorteio/avisos`), { nome: 'Avisos', ativa: true, valorMinimo: 0 });
       const shopper = client();
       await shopper.signInAnonymously();
       await comoCliente(call, shopper, LOJA);

@@ -153,14 +153,15 @@ export async function processarPosPagamento(
     ]);
     logLine(`✅ [ESTOQUE_BAIXA] Baixa registrada como aplicada. lojaId=${lojaId}, vendaId=${vendaId}`);
     await confirmarComissaoPaga(ctx, lojaId, vendaId);
-    if (numero.numero === null) throw new Error('Número da sorte não emitido');
-    // A sale that earned several numbers tells the shopper all of them.
-    const numeros = numero.numeros.join(', ');
+    // A sale that earned several numbers tells the shopper all of them; a sale no running
+    // campaign takes has none, and no message about one.
+    const numeros = numero.numero === null ? null : numero.numeros.join(', ');
 
     const premio = await ativarPremioRoleta(fs, lojaId, vendaId);
-    const devidos = avisosDevidos(ctx.config, pedido, numeros, premio, total);
+    const devidos = numeros === null ? null : avisosDevidos(ctx.config, pedido, numeros, premio, total);
     await concluir(fs, lojaId, vendaId, pedido !== null, numeros, devidos);
-    logLine(`🎲 Número da sorte gerado e salvo: ${numeros}`);
+    if (numeros !== null) logLine(`🎲 Número da sorte gerado e salvo: ${numeros}`);
+    else logLine(`ℹ️ [PÓS-PAGAMENTO] Sem número da sorte: ${numero.numero === null ? numero.motivo : ''}`);
     logLine(
       `✅ [PÓS-PAGAMENTO] Marcado posPagamentoProcessado=true para vendaId=${vendaId} | lojaId=${lojaId}`,
     );
@@ -186,14 +187,14 @@ async function concluir(
   lojaId: string,
   vendaId: string,
   comPedido: boolean,
-  numero: string,
+  numero: string | null,
   devidos: LooseMap | null,
 ): Promise<void> {
   const guarda = guardaRef(fs, lojaId, vendaId);
   await runTransaction(fs, async (tx) => {
     const g = (await tx.get(guarda)).data() ?? {};
     const juntar = devidos !== null && !numeroJaAvisado(g);
-    if (comPedido) tx.set(doc(fs, 'lojas', lojaId, 'pedidos', vendaId), { numeroSorte: numero }, { merge: true });
+    if (comPedido && numero !== null) tx.set(doc(fs, 'lojas', lojaId, 'pedidos', vendaId), { numeroSorte: numero }, { merge: true });
     tx.set(
       guarda,
       {

@@ -18,12 +18,15 @@ import {
 import { estornarComissaoDaVenda } from '../comissoes/comissao_da_venda';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { lerCancelamentoDaVenda } from './registrar_venda_catalogo';
+import { anularNumerosDoPedido } from '../sorteio/numero_sorte';
+import { lerDevolucaoDoPremio } from '../sorteio/roleta_sorte';
 import { text } from '../../../src/core/formato/leitores';
 
 /**
  * Cancels a pending pre-order: its public record and the shopper's summary say "cancelado" and the
  * pre-order is deleted, all in one commit. An open manual-Pix order's sale is undone in the same
- * commit: its stock comes back once and the sale is marked cancelled. A confirmed order is a sale
+ * commit: its stock comes back once and the sale is marked cancelled. The lucky numbers the order
+ * or its sale reserved are voided, and a wheel prize it took goes back to the wheel's stock. A confirmed order is a sale
  * whose stock has left: its cancellation is refused with the reason. The reason reaches only the referring seller's notice.
  * A pre-order that no longer exists is already gone: the answer is still true.
  */
@@ -50,13 +53,16 @@ export const cancelarPrePedido = defineOperation({
       const desfazerVenda = pixManualEmAberto(atual)
         ? await lerCancelamentoDaVenda(tx, fs, lojaId, text(atual.vendaId).trim())
         : null;
+      const devolverPremio = await lerDevolucaoDoPremio(tx, fs, lojaId, atual);
       gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, atual, 'cancelado');
       tx.delete(ref);
       desfazerVenda?.();
+      devolverPremio?.();
       return atual;
     });
     if (!pedido) return true;
     await estornarComissaoDaVenda(call.ctx, lojaId, text(pedido.vendaId).trim());
+    await anularNumerosDoPedido(fs, lojaId, prePedidoId, text(pedido.vendaId).trim());
     logLine(`✅ Pré-pedido deletado: ${prePedidoId}`);
     enviarStatusAoCliente(
       call.ctx,

@@ -62,7 +62,8 @@ import {
   produtosDasLinhas,
 } from './pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
-import { clienteParaPedido } from '../clientes/cliente_sessao';
+import { clienteParaPedido, enderecoDa } from '../clientes/cliente_sessao';
+import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
 import { lerGiroDoPedido, premioRoletaDoPedido, usarGiro } from '../sorteio/roleta_sorte';
 import { marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
@@ -163,8 +164,13 @@ type Entrada = Static<typeof CriarPrePedidoInput>;
 const TENTATIVAS = 30;
 /** A repeated finishing of an unchanged checkout within this window answers the same pre-order. */
 const JANELA_REPETICAO_MS = 30 * 60_000;
-/** Pre-orders one shopper session may create per store and hour. */
-const POR_SESSAO_HORA = { max: 30, windowMs: 3_600_000 };
+/**
+ * Pre-orders one shopper account may create per store and hour, whatever sessions it uses, and
+ * one network address, whatever accounts it signs in as: enough for a crowd behind a carrier's
+ * shared address, never an account's allowance times the accounts one script opens.
+ */
+const POR_CONTA_HORA = { max: 30, windowMs: 3_600_000 };
+export const PEDIDOS_POR_ENDERECO_HORA = { max: 300, windowMs: 3_600_000 };
 
 function digitos(v: unknown): string {
   return text(v).replace(/\D/g, '');
@@ -252,9 +258,12 @@ const criacaoDoPrePedido = {
       throw new OperationError('invalid-argument', 'Informe um e-mail válido');
 
     const conta = await clienteParaPedido(call, lojaId);
-    const chaveDaSessao = `pre-pedido\u0000${sessao}\u0000${lojaId}`;
-    if (!(await call.ctx.limits.take(chaveDaSessao, POR_SESSAO_HORA)).taken) {
-      log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos da sessão atingido', { lojaId });
+    const permitido = await takeEach([
+      [new AttemptLimiter(call.ctx.limits, 'pre-pedido:conta', POR_CONTA_HORA), `${lojaId}\u0000${conta.clienteId}`],
+      [new AttemptLimiter(call.ctx.limits, 'pre-pedido:endereco', PEDIDOS_POR_ENDERECO_HORA), `${lojaId}\u0000${enderecoDa(call)}`],
+    ]);
+    if (!permitido) {
+      log('⚠️', 'PRE-PEDIDO', 'Limite de pedidos atingido', { lojaId });
       throw new OperationError(
         'resource-exhausted',
         'Muitos pedidos em pouco tempo. Aguarde alguns minutos.',
@@ -321,7 +330,7 @@ const criacaoDoPrePedido = {
             'failed-precondition',
             'Use o cupom da roleta ou um cupom da loja, não os dois.',
           );
-        const giro = await lerGiroDoPedido(tx, fs, lojaId, sessao, input.giroRoletaId);
+        const giro = await lerGiroDoPedido(tx, fs, lojaId, conta.clienteId, input.giroRoletaId);
         const { cupomFrete } = cupons;
         const cupom = cupons.cupom ?? premio?.cupom ?? null;
 
@@ -434,7 +443,7 @@ const criacaoDoPrePedido = {
         const id = gravarPrePedido(tx, fs, lojaId, pedido, guardaRef, sessao);
         gravarDaEtapa?.(id);
         if (premio) gastarPremio(tx, premio, id);
-        if (giro) usarGiro(tx, giro, id);
+        if (giro) usarGiro(tx, giro, id, ganho !== null);
         if (clienteEstoqueRef && clienteEstoque) {
           gravarClienteDaLoja(tx, clienteEstoqueRef, clienteEstoque, {
             digits,

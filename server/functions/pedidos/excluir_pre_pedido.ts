@@ -13,12 +13,16 @@ import {
   statusPublicoRef,
 } from './pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
+import { anularNumerosDoPedido, vendaConta } from '../sorteio/numero_sorte';
+import { lerDevolucaoDoPremio } from '../sorteio/roleta_sorte';
+import { text } from '../../../src/core/formato/leitores';
 
 /**
  * Deletes a pre-order with its public record and the shopper's summary, in one commit. The
  * summary is found through the token stored with the order; nothing is created to find it.
  * Only an order with nothing in flight goes: a pending one, or one delivered (its sale stays);
- * an order between confirmation and delivery is refused.
+ * an order between confirmation and delivery is refused. The lucky numbers of an order whose
+ * sale does not count are voided; a pending order's wheel prize goes back to the wheel's stock.
  */
 export const excluirPrePedido = defineOperation({
   name: 'excluirPrePedido',
@@ -33,7 +37,7 @@ export const excluirPrePedido = defineOperation({
   async run({ lojaId, prePedidoId }, call): Promise<boolean> {
     const fs = createServerFirestore(call.ctx.documents);
     const ref = prePedidoRef(fs, lojaId, prePedidoId);
-    await runTransaction(fs, async (tx) => {
+    const vendaId = await runTransaction(fs, async (tx) => {
       const s = await tx.get(ref);
       if (s.exists()) {
         const pedido = s.data() ?? {};
@@ -41,10 +45,15 @@ export const excluirPrePedido = defineOperation({
         if (recusa) throw new OperationError('failed-precondition', recusa);
       }
       const token = s.exists() ? portalTokenDoPedido(s.data() ?? {}) : null;
+      const devolverPremio = s.get('status') === 'pendente' ? await lerDevolucaoDoPremio(tx, fs, lojaId, s.data() ?? {}) : null;
       tx.delete(ref);
+      devolverPremio?.();
       tx.delete(statusPublicoRef(fs, lojaId, prePedidoId));
       if (token) tx.delete(doc(fs, 'lojas', lojaId, 'clientes_portal', token, 'pedidos', prePedidoId));
+      return text(s.get('vendaId')).trim();
     });
+    // A delivered order's sale stays and keeps its numbers; any other order's are voided.
+    if (!(await vendaConta(fs, lojaId, vendaId))) await anularNumerosDoPedido(fs, lojaId, prePedidoId, vendaId);
     logLine(`✅ Pré-pedido excluído: ${prePedidoId}`);
     return true;
   },

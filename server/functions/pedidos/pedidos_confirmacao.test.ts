@@ -60,6 +60,15 @@ beforeAll(async () => {
   await setDoc(doc(server(), `lojas/${LOJA}`), { nome: 'Loja & Cia' }, { merge: true });
   await gravar('config/config', { fretes: [{ nome: 'Retirada', valor: 0, freteGratis: true }] });
   await produto('camisa', 100);
+  // A running campaign, so confirmed orders earn lucky numbers and their notices.
+  await gravar('campanhas_sorteio/confirma', {
+    nome: 'Confirma',
+    ativa: true,
+    status: 'aberta',
+    valorMinimo: 0,
+    dataInicio: Timestamp.fromMillis(Date.now() - 86_400_000),
+    dataFim: Timestamp.fromMillis(Date.now() + 86_400_000),
+  });
   shopper = client();
   await shopper.signInAnonymously();
   await comoCliente(call, shopper, LOJA);

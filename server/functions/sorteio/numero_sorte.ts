@@ -6,6 +6,7 @@
  */
 import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
+import { text } from '../../../src/core/formato/leitores';
 import { campanhaEmAndamento, quantidadeDeNumeros } from '../../../src/core/sorteio/campanha_regras';
 import { incluirVendaEmMetricas } from '../../../src/core/vendas/venda_metrics_filter';
 import { now, secureRandomBytes } from '../../../src/platform/clock';
@@ -18,10 +19,13 @@ import {
   query,
   runTransaction,
   serverTimestamp,
+  where,
+  writeBatch,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
 } from '../../../src/platform/cloud';
-import { log } from '../../../src/platform/log';
+import { errorType, log, logLine } from '../../../src/platform/log';
 import { Closed, Maybe, Text, Type } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
@@ -33,6 +37,9 @@ import { callerOf, defineOperation, OperationError } from '../_base/server_opera
 
 const MAX_CAMPANHAS = 50;
 const SORTEIOS = 40;
+/** A purchase's participants in one campaign: at most 20 numbers, with room for older data. */
+const MAX_POR_COMPRA = 100;
+const LOTE_ANULACAO = 200;
 
 /** A uniform draw from 10000 to 99999 (rejection sampling, so no number is likelier). */
 export function sortearNumero(): string {
@@ -59,11 +66,35 @@ export interface EmissaoNumero {
    * campaign that holds one of them already gave this purchase its number.
    */
   aliases?: readonly string[];
+  /**
+   * `pendente` for a number the storefront's WhatsApp message shows before the order is
+   * confirmed: reserved in the campaign, out of every draw until the sale it becomes is issued
+   * its numbers, which makes them `valido`.
+   */
+  status?: StatusParticipante;
+  /**
+   * The pre-order a `pendente` number is reserved for, read in the issuing transaction: one
+   * cancelled or deleted meanwhile gets none, and the sale one confirmed meanwhile already
+   * holds is looked for too.
+   */
+  prePedido?: DocumentReference;
 }
+
+/** A participant's standing: only `valido` ones (or older ones without a status) are drawn. */
+export type StatusParticipante = 'valido' | 'pendente' | 'anulado';
 
 export type ResultadoEmissao =
   | { numero: string; numeros: string[]; campanhas: string[]; novo: boolean }
   | { numero: null; motivo: string };
+
+/**
+ * A purchase's participant documents in a campaign: the first is named by the sale (or
+ * pre-order) id and lists every number, the others follow it by position, so the purchase's
+ * documents are found again without a query.
+ */
+export function idDoParticipante(vendaId: string, posicao: number): string {
+  return posicao === 0 ? vendaId : `${vendaId}~${posicao}`;
+}
 
 /** The numbers a participant document says its sale holds in its campaign. */
 function numerosDoParticipante(p: DocumentSnapshot): string[] | null {
@@ -91,7 +122,8 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
     return e.valor >= (typeof minimo === 'number' ? minimo : 0);
   });
   const alvo = e.campanhas === 'primeira' ? alcancadas.slice(0, 1) : alcancadas;
-  if (!e.registrarDaVenda && alvo.length === 0) {
+  // No running campaign the purchase counts in: no number at all, not even the sale's own.
+  if (alvo.length === 0) {
     if (emAndamento.length === 0) return { numero: null, motivo: 'Nenhuma campanha ativa no momento' };
     const minimo = Number(emAndamento[0]!.get('valorMinimo') ?? 0);
     return { numero: null, motivo: `Valor mínimo de ${formatarMoeda(minimo)} não atingido` };
@@ -99,14 +131,22 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
   const daVenda = doc(fs, 'lojas', e.lojaId, 'numerosSorte', e.vendaId);
   const participantes = (campanhaId: string) =>
     collection(fs, 'lojas', e.lojaId, 'campanhas_sorteio', campanhaId, 'participantes');
+  const status: StatusParticipante = e.status ?? 'valido';
   return runTransaction(
     fs,
     async (tx) => {
       const ja = e.registrarDaVenda ? await tx.get(daVenda) : null;
+      const aliases = [...(e.aliases ?? [])];
+      if (e.prePedido) {
+        const pre = await tx.get(e.prePedido);
+        if (!pre.exists() || pre.get('status') === 'cancelado') return { numero: null, motivo: 'Pedido cancelado' };
+        const vendaId: unknown = pre.get('vendaId');
+        if (typeof vendaId === 'string' && isDocumentId(vendaId)) aliases.push(vendaId);
+      }
       const jaParticipa: DocumentSnapshot[] = [];
       for (const c of alvo) {
         let lido = await tx.get(doc(participantes(c.id), e.vendaId));
-        for (const a of e.aliases ?? []) {
+        for (const a of aliases) {
           if (lido.exists() || a === e.vendaId) continue;
           lido = await tx.get(doc(participantes(c.id), a));
         }
@@ -117,15 +157,32 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         : null;
       const anteriores = daVendaAntes ?? jaParticipa.map(numerosDoParticipante).find((l) => l !== null) ?? null;
       const faltam = alvo.filter((_, i) => !jaParticipa[i]!.exists());
-      if (anteriores !== null && faltam.length === 0 && (!e.registrarDaVenda || ja?.exists()))
-        return { numero: anteriores[0]!, numeros: anteriores, campanhas: alvo.map((c) => c.id), novo: false };
+      // Numbers a WhatsApp message showed before the order was confirmed become valid with the
+      // sale: every participant of the purchase in that campaign, now under the sale's id.
+      const validar = status === 'valido' ? jaParticipa.filter((p) => p.exists() && p.get('status') === 'pendente') : [];
+      // Written after every read of the transaction.
+      const gravarValidacao = () => {
+        for (const p of validar) {
+          const lista = numerosDoParticipante(p) ?? [];
+          for (const i of lista.keys())
+            tx.update(i === 0 ? p.ref : doc(p.ref.parent, idDoParticipante(p.id, i)), {
+              status: 'valido',
+              vendaId: e.vendaId,
+              valorPedido: e.valor,
+            });
+        }
+      };
+      if (anteriores !== null && faltam.length === 0 && (!e.registrarDaVenda || ja?.exists())) {
+        gravarValidacao();
+        return { numero: anteriores[0]!, numeros: anteriores, campanhas: alvo.map((c) => c.id), novo: validar.length > 0 };
+      }
       // Per campaign: the numbers the purchase already holds elsewhere when they are free there,
       // then fresh draws; a number another sale holds in that campaign is drawn again.
       const novos = new Map<string, string[]>();
       for (const c of faltam) {
         const quantos = quantidadeDeNumeros(e.valor, c.get('valorX'));
         const lista: string[] = [];
-        const reaproveitar = [...(anteriores ?? [])];
+        const reaproveitar = [...(anteriores ?? (novos.size > 0 ? [...novos.values()][0]! : []))];
         let sorteios = 0;
         while (lista.length < quantos && sorteios < SORTEIOS * quantos) {
           let candidato = reaproveitar.shift();
@@ -140,7 +197,8 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         if (lista.length < quantos) throw new Error('Sem número livre na campanha');
         novos.set(c.id, lista);
       }
-      const numeros = anteriores ?? (faltam.length > 0 ? novos.get(faltam[0]!.id)! : [sortearNumero()]);
+      gravarValidacao();
+      const numeros = anteriores ?? novos.get(faltam[0]!.id)!;
       const cliente = { nome: e.cliente.nome, email: e.cliente.email, telefone: e.cliente.telefone };
       if (e.registrarDaVenda && !ja?.exists()) {
         tx.set(daVenda, {
@@ -157,7 +215,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
         const lista = novos.get(c.id)!;
         for (const [i, n] of lista.entries()) {
           tx.set(doc(fs, 'lojas', e.lojaId, 'campanhas_sorteio', c.id, 'numeros', n), { vendaId: e.vendaId });
-          tx.set(i === 0 ? doc(participantes(c.id), e.vendaId) : doc(participantes(c.id)), {
+          tx.set(doc(participantes(c.id), idDoParticipante(e.vendaId, i)), {
             numeroSorte: n,
             ...(i === 0 ? { numerosDaVenda: lista } : {}),
             clienteNome: e.cliente.nome,
@@ -171,7 +229,7 @@ export async function emitirNumeroSorte(fs: Firestore, e: EmissaoNumero): Promis
             campanhaId: c.id,
             clienteId: e.cliente.id,
             origem: e.origem,
-            status: 'valido',
+            status,
             mensagemEnviadaWhatsApp: false,
             mensagemEnviadaEmail: false,
           });
@@ -189,8 +247,68 @@ export function aliasesDaVenda(venda: LooseMap): string[] {
   return typeof p === 'string' && isDocumentId(p) ? [p] : [];
 }
 
+/**
+ * Voids, in every campaign, the participants of a purchase that will not be a counted sale (the
+ * ids of a cancelled or deleted order and of the sale it had): they are never drawn, and their
+ * numbers are free again for other sales. Answers how many were voided.
+ */
+export async function anularParticipantes(fs: Firestore, lojaId: string, ids: readonly string[]): Promise<number> {
+  const validos = [...new Set(ids)].filter(isDocumentId);
+  if (validos.length === 0) return 0;
+  const campanhas = await getDocs(query(collection(fs, 'lojas', lojaId, 'campanhas_sorteio'), limit(MAX_CAMPANHAS)));
+  // Each participant voided, with its number's reservation when the purchase still holds it.
+  const achados = new Map<string, { ref: DocumentReference; reserva: DocumentReference | null }>();
+  for (const c of campanhas.docs) {
+    const participantes = collection(c.ref, 'participantes');
+    for (const id of validos) {
+      for (const campo of ['pedidoId', 'vendaId']) {
+        const lidos = await getDocs(query(participantes, where(campo, '==', id), limit(MAX_POR_COMPRA)));
+        for (const p of lidos.docs) {
+          if (p.get('status') === 'anulado' || achados.has(p.ref.path)) continue;
+          const n = text(p.get('numeroSorte'));
+          const reserva = /^\d{5}$/.test(n) ? doc(c.ref, 'numeros', n) : null;
+          const dono = reserva ? text((await getDoc(reserva)).get('vendaId')) : '';
+          achados.set(p.ref.path, { ref: p.ref, reserva: reserva && validos.includes(dono) ? reserva : null });
+        }
+      }
+    }
+  }
+  // The numbers go back to their campaigns: a voided order never uses up the numbers there are.
+  const lista = [...achados.values()];
+  for (let i = 0; i < lista.length; i += LOTE_ANULACAO) {
+    const b = writeBatch(fs);
+    for (const { ref, reserva } of lista.slice(i, i + LOTE_ANULACAO)) {
+      b.update(ref, { status: 'anulado', anuladoEm: serverTimestamp() });
+      if (reserva) b.delete(reserva);
+    }
+    await b.commit();
+  }
+  if (lista.length > 0) log('🎲', 'CampaignEngine', 'Números anulados', { lojaId, quantos: lista.length });
+  return lista.length;
+}
+
+/**
+ * After an order is cancelled or deleted: its numbers and its sale's are voided. A failure is
+ * logged and harmless: a number still `pendente` is out of the draws, and the draw leaves out
+ * the sale that no longer counts.
+ */
+export async function anularNumerosDoPedido(fs: Firestore, lojaId: string, prePedidoId: string, vendaId: string): Promise<void> {
+  try {
+    await anularParticipantes(fs, lojaId, [prePedidoId, vendaId]);
+  } catch (error) {
+    logLine(`⚠️ [CampaignEngine] Erro ao anular números do pedido (type=${errorType(error)})`);
+  }
+}
+
+/** Whether the sale is on the backend and counts (not cancelled or refunded). */
+export async function vendaConta(fs: Firestore, lojaId: string, vendaId: string): Promise<boolean> {
+  if (!isDocumentId(vendaId)) return false;
+  const venda = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId));
+  return venda.exists() && valorDaVendaRegistrada(venda.data() ?? {}) !== null;
+}
+
 /** A sale's recorded total when it is one that counts (not cancelled or refunded), else null. */
-function valorDaVendaRegistrada(venda: LooseMap): number | null {
+export function valorDaVendaRegistrada(venda: LooseMap): number | null {
   const estado = {
     cancelada: venda.cancelada === true,
     estornada: venda.estornada === true,
@@ -258,7 +376,9 @@ export const registrarParticipacaoSorteio = defineOperation({
     if (r.numero === null) return { numero: null, motivo: r.motivo };
     if (!r.novo) return { numero: null, motivo: 'Esta venda já gerou um número da sorte' };
     log('🎲', 'CampaignEngine', 'Número emitido', { lojaId: input.lojaId, vendaId: input.vendaId, quantos: r.numeros.length });
-    for (const campanhaId of r.campanhas) avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
+    // A customer without e-mail or phone has no road to be told by: nothing runs after the answer.
+    if (input.clienteEmail?.trim() || input.clienteTelefone?.trim())
+      for (const campanhaId of r.campanhas) avisarParticipanteEmSegundoPlano(call.ctx, input.lojaId, campanhaId, input.vendaId);
     return { numero: r.numero, numeros: r.numeros, motivo: null };
   },
 });
@@ -267,7 +387,9 @@ export const registrarParticipacaoSorteio = defineOperation({
  * The lucky number of a storefront WhatsApp order, for its message. The value and the customer
  * are the stored pre-order's, and only the session that made the order asks; the pre-order id
  * keys the participant, so asking again answers the same number, and the sale the store later
- * confirms from this pre-order gets no second one.
+ * confirms from this pre-order gets no second one. An order nobody has confirmed or paid yet
+ * only reserves its numbers (`pendente`): they join the draws when its sale is issued them, and
+ * are voided when the order is cancelled or deleted.
  */
 export const gerarCupomNumeroSorte = defineOperation({
   name: 'gerarCupomNumeroSorte',
@@ -305,6 +427,9 @@ export const gerarCupomNumeroSorte = defineOperation({
       origem: 'catalogo',
       campanhas: 'primeira',
       registrarDaVenda: false,
+      status: 'pendente',
+      // Once confirmed, the sale may already hold the numbers: the message shows those.
+      prePedido: pre.ref,
     });
     // The order's message lists every number the order earned.
     return { numeroSorte: r.numero === null ? null : r.numeros.join(', '), cupom: null };

@@ -1,17 +1,20 @@
 /**
- * The storefront prize wheel, spun here: the store's wheel document decides every spin in one
- * transaction (its counters and use counts are written by nobody else), the outcome is kept in
- * a spin record bound to the shopper's session, and a session spins once per checkout until an
- * order names its spin or a day has passed. The order applies the recorded prize; what the
- * browser says it won is never read.
+ * The storefront prize wheel, spun here for a signed-in shopper of the store: the outcome is
+ * drawn from the secure source with the store's odds and kept in a spin record bound to the
+ * shopper's account, and an account spins once per checkout until an order names its spin or a
+ * day has passed. A prize is counted against its stock only when the order that names the spin
+ * is placed, in the order's transaction. The order applies the recorded prize; what the browser
+ * says it won is never read.
  */
 import { createHash } from 'node:crypto';
 import {
   decidirGiro,
+  devolverPremio,
   formatarDataRoleta,
   mesclarUsos,
   premioGanho,
   premiosDaRoleta,
+  reservarPremio,
   rotulosDaRoleta,
   type PremioGanho,
 } from '../../../src/core/sorteio/roleta_sorte';
@@ -24,6 +27,10 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
+import { AttemptLimiter } from '../../auth/attempt_limiter';
+import { text } from '../../../src/core/formato/leitores';
+import { clienteDaSessao, enderecoDa } from '../clientes/cliente_sessao';
+import { indiceSeguro } from './sorteio_campanhas';
 
 /** Spin records and each session's open spin: the backend's alone. */
 export const ROLETA_GIROS = 'roleta_giros';
@@ -50,8 +57,9 @@ export function configRoletaRef(fs: Firestore, lojaId: string) {
   return doc(fs, 'lojas', lojaId, 'config', 'roleta_sorte');
 }
 
-function giroAbertoRef(fs: Firestore, lojaId: string, sessao: string) {
-  const chave = createHash('sha256').update(`${lojaId}\u0000${sessao}`).digest('base64url');
+/** The account's open spin: one per shopper account and store, whichever session spins. */
+function giroAbertoRef(fs: Firestore, lojaId: string, clienteId: string) {
+  const chave = createHash('sha256').update(`${lojaId}\u0000cliente\u0000${clienteId}`).digest('base64url');
   return doc(fs, 'lojas', lojaId, ROLETA_GIRO_ABERTO, chave);
 }
 
@@ -73,9 +81,14 @@ export interface RespostaGiro {
   premio: (PremioDoGiro & { validade: string | null }) | null;
 }
 
+/** Spins one network address may make at one store in a day, whatever accounts it uses. */
+export const GIROS_POR_ENDERECO = { max: 20, windowMs: DIA_MS };
+
+export const LOGIN_PARA_GIRAR = 'Faça login para girar a roleta.';
+
 /**
- * One spin for the caller's session; refused while the session holds an unused one that has not
- * lapsed. A lapsed one is closed here, so its prize can no longer reach an order.
+ * One spin for the caller's shopper account; refused while the account holds an unused one
+ * that has not lapsed. A lapsed one is closed here, so its prize can no longer reach an order.
  */
 export const girarRoleta = defineOperation({
   name: 'girarRoleta',
@@ -86,9 +99,23 @@ export const girarRoleta = defineOperation({
 
   async run({ lojaId }, call): Promise<RespostaGiro> {
     const sessao = callerOf(call).uid;
+    let clienteId: string;
+    try {
+      clienteId = (await clienteDaSessao(call, lojaId)).clienteId;
+    } catch (error) {
+      if (error instanceof OperationError && error.code === 'unauthenticated')
+        throw new OperationError('unauthenticated', LOGIN_PARA_GIRAR);
+      throw error;
+    }
+    const porEndereco = new AttemptLimiter(call.ctx.limits, 'roleta:endereco', GIROS_POR_ENDERECO);
+    const chaveEndereco = `${lojaId}\u0000${enderecoDa(call)}`;
+    if (!(await porEndereco.take(chaveEndereco))) {
+      log('⚠️', 'ROLETA', 'Giro recusado', { lojaId, why: 'limite por endereço' });
+      throw new OperationError('resource-exhausted', 'Muitos giros deste endereço. Tente mais tarde.');
+    }
     const fs = createServerFirestore(call.ctx.documents);
     const configRef = configRoletaRef(fs, lojaId);
-    const abertoRef = giroAbertoRef(fs, lojaId, sessao);
+    const abertoRef = giroAbertoRef(fs, lojaId, clienteId);
     const giroId = `g${hex(12)}`;
     const resposta = await runTransaction(
       fs,
@@ -98,7 +125,7 @@ export const girarRoleta = defineOperation({
         if (aberto.exists() && validoAte(aberto.data()) > agora)
           throw new OperationError('already-exists', 'Você já girou a roleta nesta compra. Finalize o pedido para usar o prêmio.');
         const config = await tx.get(configRef);
-        const d = decidirGiro(config.data());
+        const d = decidirGiro(config.data(), indiceSeguro);
         if (!d.gira) return { giroId: null, ganhou: false, indice: 0, rotulos: [], premio: null };
         const anterior = aberto.get('giroId');
         if (typeof anterior === 'string' && /^g[0-9A-F]{24}$/.test(anterior))
@@ -115,11 +142,11 @@ export const girarRoleta = defineOperation({
         tx.update(configRef, {
           totalVendas: d.totalVendas,
           vendasDesdePremio: d.vendasDesdePremio,
-          premios: d.premios,
           updatedAt: serverTimestamp(),
         });
         tx.set(doc(fs, 'lojas', lojaId, ROLETA_GIROS, giroId), {
           sessaoUid: sessao,
+          clienteId,
           ganhou: premio !== null,
           indice: d.indice,
           premio,
@@ -142,46 +169,91 @@ export const girarRoleta = defineOperation({
         };
       },
       { maxAttempts: 40 },
-    );
+    ).catch(async (error: unknown) => {
+      await porEndereco.release(chaveEndereco);
+      throw error;
+    });
+    // Only a spin made counts against the address.
     if (resposta.giroId) log('🎰', 'ROLETA', 'Giro registrado', { lojaId, ganhou: resposta.ganhou });
+    else await porEndereco.release(chaveEndereco);
     return resposta;
   },
 });
 
-/** What an order takes from the spin its session made: read in the order's transaction. */
+/** What an order takes from the spin its account made: read in the order's transaction. */
 export interface GiroDoPedido {
   ref: ReturnType<typeof doc>;
   abertoRef: ReturnType<typeof doc>;
+  /** The prize won, while its stock still has one for this order; null otherwise. */
   premio: PremioDoGiro | null;
   valorMinimo: number;
+  /** The wheel's prize list with this prize's use counted, written when the order takes it. */
+  premiosReservados: LooseMap[] | null;
+  configRef: ReturnType<typeof doc>;
 }
 
 export async function lerGiroDoPedido(
   tx: Transaction,
   fs: Firestore,
   lojaId: string,
-  sessao: string,
+  clienteId: string,
   giroId: string | null | undefined,
 ): Promise<GiroDoPedido | null> {
   if (!giroId || !/^g[0-9A-F]{24}$/.test(giroId)) return null;
   const ref = doc(fs, 'lojas', lojaId, ROLETA_GIROS, giroId);
   const g = await tx.get(ref);
-  // Another session's spin, one an order already used, or one that lapsed gives nothing.
-  if (!g.exists() || g.get('sessaoUid') !== sessao || g.get('status') !== 'aberto') return null;
+  // Another account's spin, one an order already used, or one that lapsed gives nothing.
+  if (!g.exists() || g.get('clienteId') !== clienteId || g.get('status') !== 'aberto') return null;
   if (validoAte(g.data()) <= now()) return null;
   const p = g.get('premio') as LooseMap | null;
+  const configRef = configRoletaRef(fs, lojaId);
+  const premiosReservados = p
+    ? reservarPremio((await tx.get(configRef)).data(), Number(g.get('indice') ?? -1), text(p.label))
+    : null;
   return {
     ref,
-    abertoRef: giroAbertoRef(fs, lojaId, sessao),
-    premio: p ? (p as unknown as PremioDoGiro) : null,
+    abertoRef: giroAbertoRef(fs, lojaId, clienteId),
+    premio: p && premiosReservados ? (p as unknown as PremioDoGiro) : null,
     valorMinimo: Number(g.get('valorMinimo') ?? 0),
+    premiosReservados,
+    configRef,
   };
 }
 
-/** The spin is spent by the order: its session may spin again at its next checkout. */
-export function usarGiro(tx: Transaction, giro: GiroDoPedido, pedidoId: string): void {
+/**
+ * The spin is spent by the order: its account may spin again at its next checkout. A prize the
+ * order applies (`aplicado`) takes one of its stock now.
+ */
+export function usarGiro(tx: Transaction, giro: GiroDoPedido, pedidoId: string, aplicado: boolean): void {
   tx.update(giro.ref, { status: 'usado', pedidoId, usadoEm: serverTimestamp() });
   tx.delete(giro.abertoRef);
+  if (aplicado && giro.premiosReservados)
+    tx.update(giro.configRef, { premios: giro.premiosReservados, updatedAt: serverTimestamp() });
+}
+
+/**
+ * Inside the commit that cancels or deletes an order that never became a sale: reads what gives
+ * the prize its spin applied back to the wheel's stock, and answers the write (after the
+ * commit's other reads), or null when the order took no counted prize.
+ */
+export async function lerDevolucaoDoPremio(
+  tx: Transaction,
+  fs: Firestore,
+  lojaId: string,
+  pedido: LooseMap,
+): Promise<(() => void) | null> {
+  const premio = pedido.premioRoleta as LooseMap | null | undefined;
+  const giroId = text(premio?.giroId);
+  if (!/^g[0-9A-F]{24}$/.test(giroId)) return null;
+  const giro = await tx.get(doc(fs, 'lojas', lojaId, ROLETA_GIROS, giroId));
+  if (!giro.exists() || giro.get('status') !== 'usado') return null;
+  const configRef = configRoletaRef(fs, lojaId);
+  const premios = devolverPremio((await tx.get(configRef)).data(), Number(giro.get('indice') ?? -1), text(premio?.descricao));
+  if (!premios) return null;
+  return () => {
+    tx.update(configRef, { premios, updatedAt: serverTimestamp() });
+    tx.update(giro.ref, { status: 'devolvido' });
+  };
 }
 
 /** The prize as the order keeps it, for the sale and the confirmation that write its coupon. */

@@ -1,6 +1,6 @@
 /**
  * The raffle's draw and a campaign's removal, both the backend's: the winner is drawn from the
- * secure source over every valid participant and recorded with who drew, so a draw filmed on
+ * secure source over every valid participant of a sale that counts, and recorded with who drew, so a draw filmed on
  * the globe is the server's and can be checked later; a removal hides the campaign before it
  * clears its sub-collections in batches.
  */
@@ -27,11 +27,12 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { documentIdOf } from '../pedidos/pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { sortearNumero } from './numero_sorte';
+import { sortearNumero, vendaConta } from './numero_sorte';
 
 /** Every participant a draw may consider; a campaign beyond this is refused rather than cut. */
 const MAX_PARTICIPANTES = 100_000;
 const LOTE = 400;
+const LEITURAS_POR_VEZ = 100;
 
 const Entrada = Closed({ lojaId: StoreIdField, campanhaId: Text(200, 'Campanha inválida.') });
 const lerEntrada = (input: { lojaId: string; campanhaId: string }) => ({
@@ -75,6 +76,18 @@ function campanhaRef(fs: Firestore, lojaId: string, campanhaId: string) {
   return doc(fs, 'lojas', lojaId, 'campanhas_sorteio', campanhaId);
 }
 
+/** The sales among `ids` that are on the backend and count, read a batch at a time. */
+async function vendasQueContam(fs: Firestore, lojaId: string, ids: readonly string[]): Promise<Set<string>> {
+  const unicos = [...new Set(ids)];
+  const contam = new Set<string>();
+  for (let i = 0; i < unicos.length; i += LEITURAS_POR_VEZ) {
+    const lote = unicos.slice(i, i + LEITURAS_POR_VEZ);
+    const lidos = await Promise.all(lote.map((id) => vendaConta(fs, lojaId, id)));
+    lote.forEach((id, j) => lidos[j] && contam.add(id));
+  }
+  return contam;
+}
+
 export const sortearGanhador = defineOperation({
   name: 'sortearGanhador',
   access: ADMIN,
@@ -89,11 +102,14 @@ export const sortearGanhador = defineOperation({
     const todos = await getDocs(query(collection(campanha, 'participantes'), limit(MAX_PARTICIPANTES + 1)));
     if (todos.size > MAX_PARTICIPANTES)
       throw new OperationError('failed-precondition', 'Campanha com participantes demais para um sorteio.');
-    const validos = todos.docs.filter((p) => {
+    const comNumero = todos.docs.filter((p) => {
       const status = p.get('status');
       const numero = p.get('numeroSorte');
       return (status === undefined || status === null || status === 'valido') && typeof numero === 'string' && /^\d{5}$/.test(numero);
     });
+    // Only sales that count take part: one cancelled, refunded or deleted since leaves the draw.
+    const contam = await vendasQueContam(fs, lojaId, comNumero.map((p) => text(p.get('vendaId'))));
+    const validos = comNumero.filter((p) => contam.has(text(p.get('vendaId'))));
     if (validos.length === 0)
       throw new OperationError(
         'failed-precondition',

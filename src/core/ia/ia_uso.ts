@@ -24,6 +24,15 @@ export const FUSO_PADRAO_IA = 'America/Sao_Paulo';
 
 export const IA_USO_COLLECTION = 'ia_uso';
 
+/**
+ * The storefront assistant's questions, counted in the same day's document under a field of
+ * their own and with a ceiling of their own: visitors never spend the staff's questions.
+ */
+export const CAMPO_ATENDIMENTO_VITRINE = 'atendimentoVitrine';
+export const LIMITE_DIARIO_ATENDIMENTO_VITRINE = 100;
+export const MSG_LIMITE_ATENDIMENTO_VITRINE =
+  'O assistente desta loja já respondeu todas as perguntas de hoje. Tente novamente amanhã.';
+
 const ROTULOS: Readonly<Record<TipoUsoIa, string>> = {
   [TipoUsoIa.perguntas]: 'Perguntas/dicas',
   [TipoUsoIa.descricao]: 'Sugestões de descrição',
@@ -54,7 +63,7 @@ export function diaDoUsoIa(instante: Date, fuso: string = FUSO_PADRAO_IA): strin
 /** A counter as stored: a missing or unreadable one is 0, a fraction is dropped (24.9 is 24). */
 export function contadorDeUso(
   dados: Readonly<Record<string, unknown>> | null | undefined,
-  tipo: TipoUsoIa,
+  tipo: TipoUsoIa | typeof CAMPO_ATENDIMENTO_VITRINE,
 ): number {
   const v = dados && Object.hasOwn(dados, tipo) ? dados[tipo] : undefined;
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;

@@ -1,8 +1,10 @@
 /**
- * The storefront prize wheel: one spin decided against the store's wheel document. Every
- * `frequenciaPremio`-th spin wins the first prize still available; a win with nothing available
- * is a loss, so no prize is ever handed out past its maximum. Pure, so the backend's transaction
- * and the tests run the same decision.
+ * The storefront prize wheel: one spin decided against the store's wheel document. A spin wins
+ * with the odds the store set (one in `frequenciaPremio`), drawn from the random source the
+ * caller passes, so no visitor can count spins to land on the winning one; a win takes the first
+ * prize still available, and a win with nothing available is a loss. A prize's use is counted
+ * only when an order takes it (`reservarPremio`), so spins that never become orders hold no
+ * prize back. Pure, so the backend's transactions and the tests run the same decision.
  */
 import type { LooseMap } from '../formato/safe_cast';
 
@@ -48,8 +50,11 @@ export interface DecisaoGiro {
   totalVendas: number;
 }
 
-/** One spin against the document as read; the counters and list to write back. */
-export function decidirGiro(dados: LooseMap | null | undefined): DecisaoGiro {
+/**
+ * One spin against the document as read; the counters to write back. `sortear(n)` answers a
+ * uniform whole number in [0, n): the spin wins when it answers 0.
+ */
+export function decidirGiro(dados: LooseMap | null | undefined, sortear: (n: number) => number): DecisaoGiro {
   const premios = premiosDaRoleta(dados);
   const vendas = contagem(dados?.vendasDesdePremio, 0);
   const total = contagem(dados?.totalVendas, 0);
@@ -57,14 +62,9 @@ export function decidirGiro(dados: LooseMap | null | undefined): DecisaoGiro {
     return { gira: false, ganhou: false, indice: 0, premios, vendasDesdePremio: vendas, totalVendas: total };
   const n = contagem(dados.frequenciaPremio, FREQUENCIA_PADRAO);
   const frequencia = n >= 1 ? n : FREQUENCIA_PADRAO;
-  const vez = vendas >= frequencia - 1;
-  const alvo = vez ? premios.findIndex(premioDisponivel) : -1;
-  if (alvo >= 0) {
-    premios[alvo] = { ...premios[alvo], quantidadeUsada: contagem(premios[alvo]!.quantidadeUsada, 0) + 1 };
-    return { gira: true, ganhou: true, indice: alvo, premios, vendasDesdePremio: 0, totalVendas: total + 1 };
-  }
-  // A loss rests on the first try-again segment; the count keeps growing past the turn, so the
-  // next spin wins as soon as a prize is available again.
+  const alvo = sortear(frequencia) === 0 ? premios.findIndex(premioDisponivel) : -1;
+  if (alvo >= 0) return { gira: true, ganhou: true, indice: alvo, premios, vendasDesdePremio: 0, totalVendas: total + 1 };
+  // A loss rests on the first try-again segment.
   const nenhum = premios.findIndex((p) => p.tipo === 'nenhum');
   return {
     gira: true,
@@ -74,6 +74,32 @@ export function decidirGiro(dados: LooseMap | null | undefined): DecisaoGiro {
     vendasDesdePremio: vendas + 1,
     totalVendas: total + 1,
   };
+}
+
+/**
+ * The prize list once an order takes the prize a spin won (at `indice`, labelled `label`), with
+ * its use counted; null when that prize is no longer there or no longer available (another
+ * order took the last one, the store switched it off or changed the list).
+ */
+export function reservarPremio(dados: LooseMap | null | undefined, indice: number, label: string): LooseMap[] | null {
+  const premios = premiosDaRoleta(dados);
+  const p = premios[indice];
+  if (!p || p.label !== label || !premioDisponivel(p)) return null;
+  premios[indice] = { ...p, quantidadeUsada: contagem(p.quantidadeUsada, 0) + 1 };
+  return premios;
+}
+
+/**
+ * The prize list once a cancelled order gives back the prize it took (at `indice`, labelled
+ * `label`); null when that prize is no longer there or holds no use to give back.
+ */
+export function devolverPremio(dados: LooseMap | null | undefined, indice: number, label: string): LooseMap[] | null {
+  const premios = premiosDaRoleta(dados);
+  const p = premios[indice];
+  const usada = p ? contagem(p.quantidadeUsada, 0) : 0;
+  if (!p || p.label !== label || usada <= 0) return null;
+  premios[indice] = { ...p, quantidadeUsada: usada - 1 };
+  return premios;
 }
 
 /** What the winner is told and what travels with the order. */

@@ -102,6 +102,8 @@ describe('tips chat', () => {
   it.each([
     ['the counter already at 25', { canUse: async () => false }, null],
     ['the server refusing at the limit', {}, new Error(LIMITE)],
+    // A counter this session may not read never silences the question: the backend's refusal shows.
+    ['the counter unreadable and the server refusing', { canUse: () => Promise.reject(new Error('permission-denied')) }, new Error(LIMITE)],
   ])('with %s shows the orange limit bar and keeps the typed text', async (_caso, over, erro) => {
     const f = fakeDeps(over);
     const c = new DicasIaController(f.deps);

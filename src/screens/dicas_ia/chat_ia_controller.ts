@@ -122,6 +122,10 @@ export abstract class ChatIaController<S extends ChatIaState> extends Controller
     let pode: boolean;
     try {
       pode = await this.deps.canUse(await this.deps.lojaId(), TipoUsoIa.perguntas);
+    } catch {
+      // The counter could not be read: the backend counts and refuses by itself, and its
+      // refusal is shown below.
+      pode = true;
     } finally {
       this.verificando = false;
     }

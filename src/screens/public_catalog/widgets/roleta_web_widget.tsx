@@ -180,7 +180,11 @@ export function RoletaWebWidgetV3(props: {
       await mostrarDesfecho(desfechoDoGiro(g));
     } catch (e) {
       logLine(`❌ [ROLETA-V3] Erro na transação (type=${errorType(e)})`);
-      const propria = e instanceof FunctionsError && e.code === 'already-exists' ? e.message : 'Não foi possível girar a roleta. Tente novamente.';
+      // The backend's own refusals (already spun, not signed in, too many spins) say why.
+      const propria =
+        e instanceof FunctionsError && ['already-exists', 'unauthenticated', 'resource-exhausted'].includes(e.code)
+          ? e.message
+          : 'Não foi possível girar a roleta. Tente novamente.';
       void showSnackBar({ message: `Erro\n${propria}`, backgroundColor: '#C62828' });
     } finally {
       setGirando(false);
