@@ -127,10 +127,10 @@ describe.each([
     await expectNoOverflow(shopper);
     await assentado(shopper);
     await screenshot(shopper, `ia-vitrine-pergunta-${nome}`);
-    expect(await docs.fields(`lojas/${lojaId}/ia_uso/${diaDoUsoIa(new Date())}`)).toMatchObject({
-      descricao: 1,
-      perguntas: 1,
-    });
+    // The shopper's question counts on the storefront assistant's own ceiling, not the staff's.
+    const uso = await docs.fields(`lojas/${lojaId}/ia_uso/${diaDoUsoIa(new Date())}`);
+    expect(uso).toMatchObject({ descricao: 1, atendimentoVitrine: 1 });
+    expect(uso).not.toHaveProperty('perguntas');
     await shopper.close();
   }, 120_000);
 

@@ -236,21 +236,18 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
 
     await dona.goto('/fretes_cupons');
     await ver(dona, 'Provedor de Frete');
-    for (const [nome, valor] of [
-      ['Retirada', '0'],
-      ['Motoboy', '12,50'],
-    ] as const) {
-      await dona.getByLabel('Nome (ex: Retirada)').fill(nome);
-      await dona.getByLabel('Valor (R$)').fill(valor);
-      await dona.getByRole('button', { name: 'Adicionar', exact: true }).click();
-    }
+    // The list starts with the store's built-in pick-up; the owner adds her courier.
+    await ver(dona, 'Retirada — R$ 0,00');
+    await dona.getByLabel('Nome (ex: Retirada)').fill('Motoboy');
+    await dona.getByLabel('Valor (R$)').fill('12,50');
+    await dona.getByRole('button', { name: 'Adicionar', exact: true }).click();
     await ver(dona, 'Motoboy — R$ 12,50');
     await dona.getByRole('button', { name: 'Salvar', exact: true }).click();
     await ver(dona, '✅ Configurações de frete salvas com sucesso!');
     await fotos(dona, '2c-fretes');
     expect((await campos(`lojas/${LOJA}/config/fretes`))?.manualFretes).toEqual(
       expect.arrayContaining([
-        { nome: 'Retirada', valor: 0 },
+        { nome: 'Retirada', valor: 0, tipo: 'retirada' },
         { nome: 'Motoboy', valor: 12.5 },
       ]),
     );

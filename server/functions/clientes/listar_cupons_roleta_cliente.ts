@@ -1,7 +1,7 @@
 import { instanteDe } from '../../../src/core/clientes/conta_cliente';
 import { text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
-import { collection, getDocs, limit, query } from '../../../src/platform/cloud';
+import { collection, getDocs, limit, query, where } from '../../../src/platform/cloud';
 import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
@@ -27,7 +27,7 @@ export function cupomRoletaDe(id: string, d: LooseMap): LooseMap {
   };
 }
 
-/** The signed-in shopper's prize-wheel coupons, used and expired ones included, once her address is proven. */
+/** The signed-in shopper's prize-wheel coupons, used and expired ones included (see the address rule below). */
 export const listarCuponsRoletaCliente = defineOperation({
   name: 'listarCuponsRoletaCliente',
   access: 'signed-in',
@@ -36,10 +36,13 @@ export const listarCuponsRoletaCliente = defineOperation({
   parse: (input) => ({ lojaId: storeIdOf(input) }),
   async run({ lojaId }, call): Promise<LooseMap[]> {
     const eu = await clienteDaSessao(call, lojaId);
-    // The coupons are kept under an address: an address nobody proved reaches none of them.
-    if (!eu.emailProvado) return [];
+    // The coupons are kept under an address: an address nobody proved reaches only the prizes of
+    // this account's own orders, never what another account of that address won.
+    const deste = collection(eu.fs, 'lojas', lojaId, 'clientes_catalogo', eu.email, 'cupons');
     const cupons = await getDocs(
-      query(collection(eu.fs, 'lojas', lojaId, 'clientes_catalogo', eu.email, 'cupons'), limit(MAX_CUPONS)),
+      eu.emailProvado
+        ? query(deste, limit(MAX_CUPONS))
+        : query(deste, where('clienteId', '==', eu.clienteId), limit(MAX_CUPONS)),
     );
     return cupons.docs.map((c) => cupomRoletaDe(c.id, c.data()));
   },

@@ -336,6 +336,8 @@ async function ativarPremioRoleta(fs: Firestore, lojaId: string, vendaId: string
             usado: false,
             ativo: true,
             origem: 'roleta_sorte',
+            // The account that placed the order owns its prize, proven address or not.
+            ...(text(atual.get('compradorId')) ? { clienteId: text(atual.get('compradorId')) } : {}),
           });
         }
       }

@@ -84,6 +84,8 @@ export function argsDaVenda(
     cupomCodigo: text(cupom.codigo) || null,
     desconto: numOrNull(cupom.desconto) ?? 0,
     premio: premioDoPedido(pedido),
+    // The order keeps the shopper account's id as its customer's id.
+    compradorId: (isMap(pedido.cliente) ? text(pedido.cliente.id) : '') || null,
     baixarEstoque: false,
     cupomFreteCodigo: isMap(pedido.cupomFrete) ? text(pedido.cupomFrete.codigo) || null : null,
     subtotalOverride: numOrNull(pedido.subtotal),

@@ -324,7 +324,7 @@ const criacaoDoPrePedido = {
         const { itens, linhasTotais } = precosDasLinhas(produtos, pedidas, conferidas, pagamento);
         const cupons = await lerCuponsDoPedido(tx, fs, lojaId, achados, chavesCliente);
         // Prize coupons are kept under an address: one nobody proved spends none of them.
-        const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.emailProvado ? conta.email : '', input.cupomRoletaCodigo, now());
+        const premio = await lerPremioDoPedido(tx, fs, lojaId, conta.email, input.cupomRoletaCodigo, now(), conta);
         if (premio?.cupom && cupons.cupom)
           throw new OperationError(
             'failed-precondition',

@@ -30,6 +30,7 @@ export async function lerPremioDoPedido(
   email: string,
   codigoPedido: unknown,
   agora: number,
+  dono: { clienteId: string; emailProvado: boolean },
 ): Promise<PremioDoPedido | null> {
   if (typeof codigoPedido !== 'string' || codigoPedido.trim() === '') return null;
   const codigo = codigoPedido.trim();
@@ -41,6 +42,8 @@ export async function lerPremioDoPedido(
   const expira = instanteDe(d.dataExpiracao);
   if (!snap.exists() || d.usado === true || d.ativo === false || (expira !== null && expira < agora))
     throw new OperationError('failed-precondition', INVALIDO);
+  // Under an address nobody proved, only a prize of this account's own orders is spent.
+  if (!dono.emailProvado && d.clienteId !== dono.clienteId) throw new OperationError('failed-precondition', INVALIDO);
   const tipo = text(d.tipo ?? 'desconto');
   const valor = typeof d.valor === 'number' && Number.isFinite(d.valor) ? d.valor : 0;
   if (tipo === 'frete_gratis') return { ref, codigo, cupom: null, freteGratis: true };

@@ -63,6 +63,8 @@ export interface VendaCatalogoArgs {
   desconto: number;
   /** The prize the backend recorded on the order; a browser's claim never reaches here. */
   premio: PremioDoPedido | null;
+  /** The shopper account that placed the order: its prize coupon is its own, proven address or not. */
+  compradorId?: string | null;
   baixarEstoque: boolean;
   cupomFreteCodigo?: string | null;
   subtotalOverride?: number | null;
@@ -308,6 +310,8 @@ export function gravarVendaCatalogo(
     },
     cupom: a.cupomCodigo !== null ? { codigo: a.cupomCodigo, desconto: a.desconto } : null,
     cupomFrete: a.cupomFreteCodigo ? { codigo: a.cupomFreteCodigo } : null,
+    // The shopper account that placed it: the prize its payment activates is that account's.
+    ...(a.compradorId ? { compradorId: a.compradorId } : {}),
     cupomRoleta: premio?.codigo ? { codigo: premio.codigo, desconto: premio.valor } : null,
     premioRoleta: premio
       ? {
@@ -350,6 +354,7 @@ export function gravarVendaCatalogo(
       usado: false,
       ativo: true,
       origem: 'roleta_sorte',
+      ...(a.compradorId ? { clienteId: a.compradorId } : {}),
     });
   }
   for (const { ref, unidades: n } of contados) tx.update(ref, { vendasCatalogoTotal: increment(n) });

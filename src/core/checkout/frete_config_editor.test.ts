@@ -10,6 +10,8 @@ import {
   camposDaEmbalagem,
   descricaoPrioridadeEmbalagem,
   embalagemParaSalvar,
+  FRETES_FIXOS_PADRAO,
+  lerFreteFixo,
   lerFretesFixos,
   medidasEmbalagem,
   parseEmbalagensList,
@@ -21,6 +23,8 @@ import {
   type CamposEmbalagem,
   type Embalagem,
 } from './frete_config_editor';
+import { ehRetirada } from './checkout_validacao';
+import { parseFretes } from './frete_opcoes';
 
 const caixa = (over: Partial<CamposEmbalagem> = {}): CamposEmbalagem => ({
   nome: 'Caixa Grande',
@@ -61,6 +65,13 @@ describe('stored shipping lists', () => {
       { id: '', nome: '', peso: 0, tamanho: 0, altura: 0, largura: 0, comprimento: 0 },
     ]);
     expect(parseEmbalagensList({})).toEqual([]);
+  });
+
+  it('the built-in pick-up keeps its kind through a save and a read, so the checkout asks it no address', () => {
+    const salvos = FRETES_FIXOS_PADRAO.map(lerFreteFixo);
+    const lidos = parseFretes({ fretes: lerFretesFixos(JSON.parse(JSON.stringify(salvos))) });
+    expect(ehRetirada(lidos, lidos.findIndex((f) => f.nome === 'Retirada'))).toBe(true);
+    expect(lerFreteFixo({ nome: 'Motoboy', valor: '12,50' })).toEqual({ nome: 'Motoboy', valor: 12.5 });
   });
 
   it('saves a priority that reads as none as 1, and the first packaging weight or 50', () => {

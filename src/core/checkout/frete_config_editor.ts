@@ -11,6 +11,8 @@ import { FRETES_PADRAO, precoFrete } from './frete_opcoes';
 export interface FreteFixo {
   nome: string;
   valor: number;
+  /** The built-in rates' kind ("retirada" asks the shopper for no address); typed rates have none. */
+  tipo?: string;
 }
 
 export type { Embalagem };
@@ -19,6 +21,7 @@ export type { Embalagem };
 export const FRETES_FIXOS_PADRAO: readonly FreteFixo[] = FRETES_PADRAO.map((f) => ({
   nome: String(f.nome),
   valor: Number(f.valor),
+  tipo: String(f.tipo),
 }));
 
 /** The packagings a store starts with in the editor. */
@@ -53,7 +56,8 @@ export function lerInteiro(v: unknown): number {
 
 export function lerFreteFixo(v: unknown): FreteFixo {
   if (!ehMapa(v)) return { nome: '', valor: 0 };
-  return { nome: texto(v.nome), valor: precoFrete(v.valor) ?? 0 };
+  const tipo = texto(v.tipo).trim();
+  return { nome: texto(v.nome), valor: precoFrete(v.valor) ?? 0, ...(tipo ? { tipo } : {}) };
 }
 
 /**
