@@ -120,10 +120,12 @@ afterEach(() => {
 
 describe('the Pix key', () => {
   it.each([
-    ['joao@', 'E-mail', true],
+    ['joao@', null, true],
     ['joao@loja.com', 'E-mail', false],
     ['123.456.789-09', 'CPF', false],
-    ['12.345.678/0001-90', 'CNPJ', false],
+    ['123.456.789-00', null, true],
+    ['11.222.333/0001-81', 'CNPJ', false],
+    ['(11) 98765-4321', 'Telefone', false],
     ['123e4567-e89b-12d3-a456-426614174000', 'Chave aleatória', false],
     ['123e4567e89b12d3a456426614174000abcd', null, true],
     ['', null, false],
@@ -154,13 +156,25 @@ describe('the Pix key', () => {
     const esperado = {
       gateway: 'pix',
       gatewayPadrao: 'pix',
-      pixKey: '123.456.789-09',
-      chavePix: '123.456.789-09',
+      pixKey: '12345678909',
+      chavePix: '12345678909',
     };
     expect(await checkout()).toMatchObject(esperado);
     expect((await ler('draft_config', 'payments'))?.checkout).toMatchObject(esperado);
     expect((await ler())?.checkout).toMatchObject(esperado);
     expect(c.state.temAlteracoes).toBe(false);
+  });
+
+  it('asks whether a key that is a CPF and a mobile number is which, and saves the phone as "+55…"', async () => {
+    await abrir();
+    c.editarChavePix('(11) 98765-4374');
+    expect([c.tiposChavePix, c.tipoChavePix]).toEqual([['CPF', 'Telefone'], 'CPF']);
+    c.escolherTipoChavePix('Telefone');
+    expect(c.tipoChavePix).toBe('Telefone');
+    await c.salvar();
+    expect(await checkout()).toMatchObject({ pixKey: '+5511987654374', chavePix: '+5511987654374' });
+    expect(c.state.chavePix).toBe('+5511987654374');
+    expect([c.tiposChavePix, c.state.temAlteracoes]).toEqual([['Telefone'], false]);
   });
 
   it('a publication of the payment settings after a save keeps the saved checkout live', async () => {

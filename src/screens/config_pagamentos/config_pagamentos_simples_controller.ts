@@ -11,7 +11,10 @@ import {
   CHAVE_PIX_INVALIDA_MENSAGEM,
   CHAVE_PIX_INVALIDA_TITULO,
   detectarTipoChavePix,
+  normalizarChavePix,
+  tiposChavePix,
   validarChavePix,
+  type TipoChavePix,
 } from '../../core/pagamentos/chave_pix';
 import { mapaCheckout } from '../../core/pagamentos/checkout_padroes';
 import {
@@ -125,6 +128,8 @@ export interface ConfigPagamentosSimplesState {
   chavePixSalva: string;
   /** The Pix key field's text as typed. */
   chavePix: string;
+  /** The kind the owner said the key is, when it can be two (a CPF that is also a mobile number). */
+  tipoChavePixEscolhido: TipoChavePix | null;
   mpConectado: boolean;
   mpEmail: string | null;
   mpUltimos4: string;
@@ -155,6 +160,7 @@ const inicial = (): ConfigPagamentosSimplesState => ({
   gatewaySalvo: 'whatsapp',
   chavePixSalva: '',
   chavePix: '',
+  tipoChavePixEscolhido: null,
   mpConectado: false,
   mpEmail: null,
   mpUltimos4: '',
@@ -197,8 +203,23 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
     return t !== '' && !validarChavePix(t);
   }
 
-  get tipoChavePix(): string | null {
-    return detectarTipoChavePix(this.state.chavePix);
+  /** The kinds the typed key can be: two when the owner must say which. */
+  get tiposChavePix(): TipoChavePix[] {
+    return tiposChavePix(this.state.chavePix);
+  }
+
+  /** The kind the key is saved as: the owner's choice when it fits, else the likelier one. */
+  get tipoChavePix(): TipoChavePix | null {
+    const escolhido = this.state.tipoChavePixEscolhido;
+    return escolhido !== null && this.tiposChavePix.includes(escolhido)
+      ? escolhido
+      : detectarTipoChavePix(this.state.chavePix);
+  }
+
+  /** The key as it is saved: the Pix directory's form of its kind, or the text when it is none. */
+  private chavePixASalvar(): string {
+    const t = this.state.chavePix.trim();
+    return normalizarChavePix(t, this.tipoChavePix) ?? t;
   }
 
   private conectados(): Conectados {
@@ -234,7 +255,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
       if (snap.exists()) this.aplicarDocumento(snap.data() ?? {});
       this.setState({
         gatewaySalvo: this.state.gatewaySelecionado,
-        chavePixSalva: this.state.chavePix.trim(),
+        chavePixSalva: this.chavePixASalvar(),
         carregando: false,
         temAlteracoes: false,
       });
@@ -290,7 +311,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
 
   private checkAlteracoes(): void {
     const s = this.state;
-    const mudou = s.gatewaySelecionado !== s.gatewaySalvo || s.chavePix.trim() !== s.chavePixSalva;
+    const mudou = s.gatewaySelecionado !== s.gatewaySalvo || this.chavePixASalvar() !== s.chavePixSalva;
     if (mudou !== s.temAlteracoes) this.setState({ temAlteracoes: mudou });
   }
 
@@ -301,6 +322,12 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
 
   editarChavePix(texto: string): void {
     this.setState({ chavePix: texto });
+    this.checkAlteracoes();
+  }
+
+  /** The owner says which kind an ambiguous key is (CPF or phone). */
+  escolherTipoChavePix(tipo: TipoChavePix): void {
+    this.setState({ tipoChavePixEscolhido: tipo });
     this.checkAlteracoes();
   }
 
@@ -323,14 +350,15 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
   async salvarCheckout(): Promise<boolean> {
     const loja = this.state.lojaId;
     if (!loja) return false;
-    const chave = this.state.chavePix.trim();
-    if (chave && !validarChavePix(chave)) {
+    if (!validarChavePix(this.state.chavePix)) {
       if (!this.disposed) this.ui.erro(CHAVE_PIX_INVALIDA_TITULO, CHAVE_PIX_INVALIDA_MENSAGEM);
       return false;
     }
+    const chave = this.chavePixASalvar();
     const gateway = this.state.gatewaySelecionado;
     await PagamentosService.salvarCheckout(loja, mapaCheckout({ gateway, pixKey: chave }));
-    this.setState({ gatewaySalvo: gateway, chavePixSalva: chave, temAlteracoes: false });
+    // The field shows the key as it was saved, so a phone key reads "+55…" from then on.
+    this.setState({ gatewaySalvo: gateway, chavePix: chave, chavePixSalva: chave, temAlteracoes: false });
     return true;
   }
 
