@@ -3,6 +3,7 @@
  * labels and colours, relative dates, the payment-pending test, the next statuses, the WhatsApp
  * address of a shopper, the search and sort of the list, and the money forms. Pure.
  */
+import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
 import { formatarData, formatarDiaMes, formatarHora, formatarMoeda } from '../formato/moeda_data';
 import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_pedido_operacional';
 import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
@@ -130,11 +131,8 @@ export function whatsappDoCliente(
   nome: string,
 ): { url: string } | { aviso: 'Telefone não informado' | 'Número inválido' } {
   if (telefone.trim() === '') return { aviso: 'Telefone não informado' };
-  let d = telefone.replace(/\D/g, '');
-  if (d.length < 10) return { aviso: 'Número inválido' };
-  if (!d.startsWith('55')) d = `55${d}`;
-  const msg = `Olá ${nome}! Segue o retorno sobre seu pedido.`;
-  return { url: `https://wa.me/${d}?text=${encodeURIComponent(msg)}` };
+  const url = numeroWhatsApp(telefone) === null ? null : linkWhatsApp(telefone, `Olá ${nome}! Segue o retorno sobre seu pedido.`);
+  return url === null ? { aviso: 'Número inválido' } : { url };
 }
 
 export type Ordenacao = 'recente' | 'antigo' | 'valor_maior' | 'valor_menor';
