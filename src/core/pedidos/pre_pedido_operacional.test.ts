@@ -138,6 +138,7 @@ describe("the card's payment notice", () => {
     ['a browser-written approval word', { pagamento: 'PIX', status: 'pendente', statusPagamento: 'approved' }, 'pendente'],
     ['a cash order, even paid', { pagamento: 'DINHEIRO', status: 'confirmado', statusPagamento: 'aprovado' }, null],
     ['a cancelled unpaid order', { pagamento: 'PIX', status: 'cancelado', statusPagamento: 'pendente' }, null],
+    ['a paid order refunded, closed', { pagamento: 'Cartão', status: 'cancelado', statusPagamento: 'estornado' }, 'estornado'],
   ])('%s', (_caso, pedido, tom) => {
     expect(avisoPagamentoDoCard(pedido)?.tom ?? null).toBe(tom);
   });
@@ -145,6 +146,9 @@ describe("the card's payment notice", () => {
   it('asks for the confirmation of a paid order still pending, in its own words', () => {
     expect(avisoPagamentoDoCard({ pagamento: 'PIX', statusPagamento: 'aprovado' })?.texto).toBe(
       'Pagamento aprovado. Confirme o pedido para concluir a venda.',
+    );
+    expect(avisoPagamentoDoCard({ pagamento: 'PIX', status: 'cancelado', statusPagamento: 'estornado' })?.texto).toBe(
+      'Pagamento estornado. A venda foi desfeita e o estoque devolvido: não envie este pedido.',
     );
     expect(avisoPagamentoDoCard({ pagamento: 'PIX' })?.texto).toBe(
       'Pagamento pendente. Verifique no app do banco se o pagamento foi concluído.',

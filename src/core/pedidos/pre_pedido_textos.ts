@@ -83,9 +83,12 @@ export function isPagamentoGateway(pagamento: unknown): boolean {
 }
 
 export interface AvisoPagamento {
-  tom: 'pendente' | 'aprovado' | 'recusado';
+  tom: 'pendente' | 'aprovado' | 'recusado' | 'estornado';
   texto: string;
 }
+
+export const MSG_PAGAMENTO_ESTORNADO =
+  'Pagamento estornado. A venda foi desfeita e o estoque devolvido: não envie este pedido.';
 
 /**
  * The card's payment notice, from the payment state the backend stored on the order (a verified
@@ -97,6 +100,8 @@ export function avisoPagamentoDoCard(pedido: LooseMap): AvisoPagamento | null {
   if (!isPagamentoGateway(pedido.pagamento)) return null;
   const estado = estadoDoPagamento(pedido.statusPagamento);
   const status = pedido.status ?? 'pendente';
+  // A refund closes the order, and the store must see why: the notice stays on the cancelled card.
+  if (estado === 'estornado') return { tom: 'estornado', texto: MSG_PAGAMENTO_ESTORNADO };
   if (estado === 'aprovado') {
     return {
       tom: 'aprovado',

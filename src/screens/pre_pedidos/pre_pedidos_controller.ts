@@ -11,7 +11,9 @@ import {
   whatsappDoCliente,
   type Ordenacao,
 } from '../../core/pedidos/pre_pedido_textos';
-import type { LooseMap } from '../../core/formato/safe_cast';
+import { asMap, type LooseMap } from '../../core/formato/safe_cast';
+import { text } from '../../core/formato/leitores';
+import { estadoDoPagamento } from '../../core/pagamentos/pagamento_resultado';
 import { auth } from '../../platform/auth';
 import { nowDate } from '../../platform/clock';
 import { connectivity } from '../../platform/connectivity';
@@ -78,6 +80,8 @@ export async function podeGerenciarPedidos(lojaId: string): Promise<boolean> {
 
 export class PrePedidosController extends Controller<PrePedidosState> {
   private pedidoNotificacaoTratado = false;
+  /** Refunded orders already on the list, so each refund that arrives later is told once. */
+  private estornadosVistos: Set<string> | null = null;
   private vendaDoPedido = new Map<string, string>();
   private cancelarStreams: Array<() => void> = [];
 
@@ -142,6 +146,7 @@ export class PrePedidosController extends Controller<PrePedidosState> {
         (itens) => {
           this.setState({ todos: { itens, erro: null }, stats: statsFromLista(itens, nowDate) });
           this.apontarPedido(itens, false);
+          this.avisarEstornos(itens);
         },
         (erro) => this.setState({ todos: { itens: this.state.todos.itens, erro } }),
       ),
@@ -155,6 +160,22 @@ export class PrePedidosController extends Controller<PrePedidosState> {
         (erro) => this.setState({ pendentes: { itens: this.state.pendentes.itens, erro } }),
       ),
     );
+  }
+
+  /**
+   * A payment refunded while the screen is open is told at once: the order may be on its way to
+   * being packed. Those already refunded when the list first came are on their cards.
+   */
+  private avisarEstornos(itens: readonly LooseMap[]): void {
+    const estornados = itens.filter((p) => estadoDoPagamento(p.statusPagamento) === 'estornado');
+    const vistos = this.estornadosVistos;
+    this.estornadosVistos = new Set(estornados.map((p) => String(p.id)));
+    if (vistos === null) return;
+    for (const p of estornados) {
+      if (vistos.has(String(p.id))) continue;
+      const cliente = text(asMap(p.cliente).nome).trim() || 'Cliente';
+      this.ui.snack(`Pagamento estornado: pedido de ${cliente}. Não envie este pedido.`, 'aviso');
+    }
   }
 
   /** The order a notice named: opened when pending, else pointed out; once. */
