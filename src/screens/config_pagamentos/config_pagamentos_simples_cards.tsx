@@ -31,6 +31,7 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import { detalheConectado, type GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import { idCurto } from '../../core/pagamentos/estado_pagamentos';
 import type { TipoChavePix } from '../../core/pagamentos/chave_pix';
+import { MSG_GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
 import type { ConfigPagamentosSimplesState } from './config_pagamentos_simples_controller';
 import { CARTAO_VISUAL, MP_COR, abrirUrl } from './config_pagamentos_simples_dialogs';
 
@@ -160,30 +161,6 @@ const OPCOES: ReadonlyArray<{
     visivel: (s) => s.mpConectado,
   },
   {
-    chave: 'pagseguro',
-    rotulo: 'PagSeguro',
-    subtitulo: 'Pagar online',
-    cor: CARTAO_VISUAL.pagseguro.cor,
-    icone: CARTAO_VISUAL.pagseguro.icone,
-    visivel: (s) => s.pagSeguroConectado,
-  },
-  {
-    chave: 'ton',
-    rotulo: 'Ton',
-    subtitulo: 'Pagar online',
-    cor: CARTAO_VISUAL.ton.cor,
-    icone: CARTAO_VISUAL.ton.icone,
-    visivel: (s) => s.tonConectado,
-  },
-  {
-    chave: 'infinitepay',
-    rotulo: 'InfinitePay',
-    subtitulo: 'Pagar online',
-    cor: CARTAO_VISUAL.infinitepay.cor,
-    icone: CARTAO_VISUAL.infinitepay.icone,
-    visivel: (s) => s.infinitePayConectado,
-  },
-  {
     chave: 'pix',
     rotulo: 'PIX Manual',
     subtitulo: 'Mostrar chave PIX',
@@ -267,6 +244,11 @@ export function MetodoPadraoCard({
           );
         })}
       </Box>
+      {(s.pagSeguroConectado || s.tonConectado || s.infinitePayConectado) && (
+        <Typography variant="body2" role="note" sx={{ mt: 1.5, color: '#92400E' }}>
+          {MSG_GATEWAYS_SO_CONEXAO}
+        </Typography>
+      )}
     </CartaoBase>
   );
 }

@@ -219,7 +219,8 @@ describe('loading', () => {
       pagSeguroConectado: false,
       tonConectado: true,
       tonClientId: 'ton-client-id-0001-abcd',
-      gatewaySelecionado: 'ton',
+      // Ton charges no storefront order: a store that had it as its default reads WhatsApp.
+      gatewaySelecionado: 'whatsapp',
       chavePix: 'a@b.com',
       temAlteracoes: false,
       ultimos4: { pagseguro: '', ton: '9012', infinitpay: '' },
@@ -338,11 +339,11 @@ describe('card gateways', () => {
   const TON = { client_id: 'ton-client-id-0001', client_secret: FAKE_TOKENS.tonSecret };
   const INFINITEPAY = { api_key: FAKE_TOKENS.infinitepay, merchant_id: 'loja 9' };
 
-  it('Ton connected while PagSeguro is keeps the default; its 20-character id shows 8 and "..." at once', async () => {
+  it('connecting PagSeguro and Ton keeps the default road; a 20-character id shows 8 and "..." at once', async () => {
     await abrir();
     tela.credenciais = { pagseguro: PAGSEGURO, ton: { ...TON, client_id: '12345678901234567890' } };
     await c.conectarCartao('pagseguro');
-    expect(c.state.gatewaySelecionado).toBe('pagseguro');
+    expect(c.state.gatewaySelecionado).toBe('whatsapp');
     // The card says a credential is stored by its last four characters, from the backend's answer.
     expect(c.state.ultimos4.pagseguro).toBe(FAKE_TOKENS.pagseguro.slice(-4));
     await c.conectarCartao('ton');
@@ -350,10 +351,10 @@ describe('card gateways', () => {
     expect(c.state).toMatchObject({
       tonConectado: true,
       tonClientId: '12345678...',
-      gatewaySelecionado: 'pagseguro',
+      gatewaySelecionado: 'whatsapp',
     });
     expect(tela.snacks.map((s) => s.msg)).toEqual(['PagSeguro conectado!', 'Ton conectado!']);
-    expect(await checkout()).toMatchObject({ gateway: 'pagseguro' });
+    expect(await checkout()).toMatchObject({ gateway: 'whatsapp' });
   });
 
   it.each([
@@ -377,20 +378,16 @@ describe('card gateways', () => {
     expect([tela.progresso, tela.erros, tela.snacks]).toEqual([[], [], []]);
   });
 
-  it('disconnecting InfinitePay while it is the default saves "whatsapp"; "mp" stays', async () => {
+  it('disconnecting InfinitePay empties its settings and keeps the default road', async () => {
     await abrir();
     tela.credenciais = { infinitepay: INFINITEPAY };
     await c.conectarCartao('infinitepay');
-    expect(c.state).toMatchObject({ gatewaySelecionado: 'infinitepay', infinitePayMerchantId: 'loja 9' });
+    expect(c.state).toMatchObject({ gatewaySelecionado: 'whatsapp', infinitePayMerchantId: 'loja 9' });
+    c.escolherGateway('pix');
     await c.desconectarCartao('infinitepay');
-    expect(c.state).toMatchObject({ infinitePayConectado: false, gatewaySelecionado: 'whatsapp' });
-    expect(await checkout()).toMatchObject({ gateway: 'whatsapp' });
+    expect(c.state).toMatchObject({ infinitePayConectado: false, gatewaySelecionado: 'pix' });
+    expect(await checkout()).toMatchObject({ gateway: 'pix' });
     expect((await payments()).infinitpay).toEqual({});
-
-    await c.conectarCartao('infinitepay');
-    c.escolherGateway('mp');
-    await c.desconectarCartao('infinitepay');
-    expect(c.state.gatewaySelecionado).toBe('mp');
   });
 
   it('a refused disconnect shows a message and keeps the card connected', async () => {

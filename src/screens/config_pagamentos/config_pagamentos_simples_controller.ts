@@ -23,12 +23,7 @@ import {
   resumoTesteConexoes,
   type GatewayFlags,
 } from '../../core/pagamentos/estado_pagamentos';
-import {
-  padraoAoConectar,
-  padraoAoDesconectar,
-  type Conectados,
-  type GatewayCartao,
-} from '../../core/pagamentos/gateway_padrao';
+import { padraoAoDesconectar, type GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
@@ -222,15 +217,6 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
     return normalizarChavePix(t, this.tipoChavePix) ?? t;
   }
 
-  private conectados(): Conectados {
-    const s = this.state;
-    return {
-      mp: s.mpConectado,
-      pagseguro: s.pagSeguroConectado,
-      ton: s.tonConectado,
-      infinitepay: s.infinitePayConectado,
-    };
-  }
 
   // ---- load ----
 
@@ -469,16 +455,13 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
     fechar();
     if (this.disposed) return;
     try {
-      const padrao = padraoAoConectar(gateway, this.conectados(), this.state.gatewaySelecionado);
       if (gateway === 'pagseguro')
         this.setState({ pagSeguroConectado: true, pagSeguroSellerId: mapa.seller_id ?? null });
       else if (gateway === 'ton')
         this.setState({ tonConectado: true, tonClientId: idCurto(mapa.client_id ?? '', 8) });
       else this.setState({ infinitePayConectado: true, infinitePayMerchantId: mapa.merchant_id ?? null });
-      this.setState({
-        gatewaySelecionado: padrao,
-        ultimos4: { ...this.state.ultimos4, [info.chave]: textoOuNulo(marcador.ultimos4) ?? '' },
-      });
+      // The default road stays: a card provider charges no storefront order.
+      this.setState({ ultimos4: { ...this.state.ultimos4, [info.chave]: textoOuNulo(marcador.ultimos4) ?? '' } });
       this.checkAlteracoes();
       await this.salvarCheckout();
       if (!this.disposed) this.ui.snack(`${info.nome} conectado!`, 'verde', 3000);
