@@ -237,7 +237,7 @@ export class CatalogCheckoutRoads {
 
   /** Opens the store's chat; the reason it could not, or null when WhatsApp opened. */
   private async abrirWhatsapp(mensagem: string): Promise<string | null> {
-    const url = numeroWhatsApp(this.whatsappLoja) === null ? null : linkWhatsApp(this.whatsappLoja, mensagem);
+    const url = numeroWhatsApp(this.whatsappLoja) === null ? null : linkWhatsApp(this.whatsappLoja, mensagem.trim());
     if (url === null) return MSG_WHATSAPP_INVALIDO;
     try {
       if (await launcher().launch(url)) return null;
