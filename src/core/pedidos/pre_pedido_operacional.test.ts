@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/cloud/values';
 import { classificarPrePedidoOperacional, linhaContadores, statsFromLista } from './pre_pedido_operacional';
 import {
+  avisoDeEstorno,
   avisoPagamentoDoCard,
+  estornosNovos,
   filtrarEOrdenar,
   formatarDataRelativa,
   opcoesDeStatus,
@@ -153,5 +155,28 @@ describe("the card's payment notice", () => {
     expect(avisoPagamentoDoCard({ pagamento: 'PIX' })?.texto).toBe(
       'Pagamento pendente. Verifique no app do banco se o pagamento foi concluído.',
     );
+  });
+});
+
+describe('refunds told on the orders screen', () => {
+  const pago = { id: 'p1', statusPagamento: 'aprovado', cliente: { nome: 'Ana' } };
+  const estornado = { ...pago, status: 'cancelado', statusPagamento: 'estornado' };
+  const outro = { id: 'p2', status: 'cancelado', statusPagamento: 'estornado', cliente: {} };
+
+  it.each([
+    // refunded ids of the list before (null: the first list), the list now → the orders told
+    ['the first list, whose refunds are on their cards', null, [estornado, outro], []],
+    ['a paid order refunded since', new Set<string>(), [estornado], ['p1']],
+    ['a refund already told', new Set(['p1']), [estornado, outro], ['p2']],
+    ['a list with no refund', new Set(['p1']), [pago], []],
+  ])('%s', (_caso, vistos, itens, ditos) => {
+    const { novos, estornados } = estornosNovos(vistos, itens);
+    expect(novos.map((p) => p.id)).toEqual(ditos);
+    expect([...estornados]).toEqual(itens.filter((p) => p.statusPagamento === 'estornado').map((p) => p.id));
+  });
+
+  it('names the shopper, or "Cliente"', () => {
+    expect(avisoDeEstorno(estornado)).toBe('Pagamento estornado: pedido de Ana. Não envie este pedido.');
+    expect(avisoDeEstorno(outro)).toBe('Pagamento estornado: pedido de Cliente. Não envie este pedido.');
   });
 });

@@ -7,7 +7,7 @@ import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
 import { formatarData, formatarDiaMes, formatarHora, formatarMoeda } from '../formato/moeda_data';
 import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_pedido_operacional';
 import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
-import type { LooseMap } from '../formato/safe_cast';
+import { asMap, type LooseMap } from '../formato/safe_cast';
 import { estadoDoPagamento } from '../pagamentos/pagamento_resultado';
 import { isMap, text } from '../formato/leitores';
 
@@ -85,6 +85,26 @@ export function isPagamentoGateway(pagamento: unknown): boolean {
 export interface AvisoPagamento {
   tom: 'pendente' | 'aprovado' | 'recusado' | 'estornado';
   texto: string;
+}
+
+/**
+ * The orders of a fresh list whose payment was refunded since the list before (`vistos`, the ids
+ * refunded then; null for the first list, whose refunds are already on their cards), with the
+ * ids refunded now. Each refund that arrives while the screen is open is told once.
+ */
+export function estornosNovos(
+  vistos: ReadonlySet<string> | null,
+  itens: readonly LooseMap[],
+): { novos: LooseMap[]; estornados: Set<string> } {
+  const lista = itens.filter((p) => estadoDoPagamento(p.statusPagamento) === 'estornado');
+  const estornados = new Set(lista.map((p) => String(p.id)));
+  return { novos: vistos === null ? [] : lista.filter((p) => !vistos.has(String(p.id))), estornados };
+}
+
+/** What the orders screen says when a payment is refunded while it is open. */
+export function avisoDeEstorno(pedido: LooseMap): string {
+  const cliente = text(asMap(pedido.cliente).nome).trim() || 'Cliente';
+  return `Pagamento estornado: pedido de ${cliente}. Não envie este pedido.`;
 }
 
 export const MSG_PAGAMENTO_ESTORNADO =

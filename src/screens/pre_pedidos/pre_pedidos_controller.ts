@@ -6,14 +6,14 @@
  */
 import { statsFromLista, type PrePedidoOperacionalStats } from '../../core/pedidos/pre_pedido_operacional';
 import {
+  avisoDeEstorno,
+  estornosNovos,
   filtrarEOrdenar,
   opcoesDeStatus,
   whatsappDoCliente,
   type Ordenacao,
 } from '../../core/pedidos/pre_pedido_textos';
-import { asMap, type LooseMap } from '../../core/formato/safe_cast';
-import { text } from '../../core/formato/leitores';
-import { estadoDoPagamento } from '../../core/pagamentos/pagamento_resultado';
+import type { LooseMap } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { nowDate } from '../../platform/clock';
 import { connectivity } from '../../platform/connectivity';
@@ -167,15 +167,9 @@ export class PrePedidosController extends Controller<PrePedidosState> {
    * being packed. Those already refunded when the list first came are on their cards.
    */
   private avisarEstornos(itens: readonly LooseMap[]): void {
-    const estornados = itens.filter((p) => estadoDoPagamento(p.statusPagamento) === 'estornado');
-    const vistos = this.estornadosVistos;
-    this.estornadosVistos = new Set(estornados.map((p) => String(p.id)));
-    if (vistos === null) return;
-    for (const p of estornados) {
-      if (vistos.has(String(p.id))) continue;
-      const cliente = text(asMap(p.cliente).nome).trim() || 'Cliente';
-      this.ui.snack(`Pagamento estornado: pedido de ${cliente}. Não envie este pedido.`, 'aviso');
-    }
+    const { novos, estornados } = estornosNovos(this.estornadosVistos, itens);
+    this.estornadosVistos = estornados;
+    for (const p of novos) this.ui.snack(avisoDeEstorno(p), 'aviso');
   }
 
   /** The order a notice named: opened when pending, else pointed out; once. */
