@@ -355,6 +355,11 @@ describe('Mercado Pago notices', () => {
         enviarEmail: false,
       });
       expect(envio.code).toBe('failed-precondition');
+      // Staff running the post-payment again mark nothing paid and debit nothing.
+      await f.call(f.dona, 'processarConfirmacaoPagamento', { lojaId: f.lojaId, vendaId });
+      expect(await f.ler(`estoque_vendas/${vendaId}`)).toMatchObject({ cancelada: true, statusVenda: 'estornada' });
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ statusPagamento: 'estornado' });
+      expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
     },
   );
 

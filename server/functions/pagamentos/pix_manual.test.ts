@@ -190,6 +190,11 @@ describe('cancelling a manual-Pix order', () => {
       expect.objectContaining({ cancelada: true, statusVenda: 'cancelada' }),
     ]);
     expect(await f.ler(`pedidos/${pedido.vendaId}`)).toMatchObject({ status: 'cancelado' });
+    // The post-payment asked for the cancelled sale debits nothing and marks nothing paid.
+    const posPagamento = await f.call(f.dona, 'processarConfirmacaoPagamento', { lojaId: f.lojaId, vendaId: pedido.vendaId });
+    expect(posPagamento.data).toBe(false);
+    expect(await azulP()).toBe(2);
+    expect(await f.ler(`pedidos/${pedido.vendaId}`)).toMatchObject({ status: 'cancelado' });
   });
 
   it('is refused once the store confirmed the payment, which debits nothing again', async () => {
