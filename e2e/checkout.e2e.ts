@@ -106,7 +106,7 @@ describe('the checkout sheet', () => {
     });
 
     const url = new URL(abertos[0]!);
-    expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/11987654321');
+    expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/5511987654321');
     const texto = url.searchParams.get('text')!.replace(pedido.id, '{PEDIDO_ID}');
     if (process.env.UPDATE_GOLDEN === '1') writeFileSync(GOLDEN, texto);
     expect(texto).toBe(readFileSync(GOLDEN, 'utf8'));

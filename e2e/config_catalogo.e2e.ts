@@ -84,7 +84,11 @@ describe('store configuration by a new owner', () => {
 
     await page.getByRole('button', { name: /Identidade & Contato/ }).click();
     await page.getByLabel('Nome da loja').fill('Bia Modas & Cia');
-    await page.getByLabel('WhatsApp do vendedor (E.164)').fill('+55 (33) 99999-8888');
+    // Typed as people write it, without the country code: leaving the field shows it as it is kept.
+    const campoWhatsapp = page.getByLabel('WhatsApp do vendedor (E.164)');
+    await campoWhatsapp.fill('(33) 99999-8888');
+    await campoWhatsapp.blur();
+    await expect.poll(() => campoWhatsapp.inputValue()).toBe('5533999998888');
     await visivel(page, 'Rascunho salvo com sucesso.');
     const slug = await page.getByLabel('Slug (URL amigável)').inputValue();
     expect(slug).not.toBe('');
@@ -161,5 +165,15 @@ describe('store configuration by a new owner', () => {
     await sheet.getByRole('button', { name: 'Finalizar pelo WhatsApp' }).click();
     await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBe(1);
     expect(whatsapp[0]).toContain('wa.me/5533999998888');
+
+    // At desktop width the footer's chat goes to the same number.
+    await vitrine.setViewportSize(DESKTOP);
+    await vitrine.goto(`/loja/${slug}`);
+    await visivel(vitrine, 'Bia Modas & Cia');
+    const conversar = vitrine.getByRole('button', { name: 'Conversar no WhatsApp' });
+    await conversar.scrollIntoViewIfNeeded();
+    await conversar.click();
+    await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBe(2);
+    expect(new URL(whatsapp[1]!).pathname).toBe('/5533999998888');
   }, 180_000);
 });

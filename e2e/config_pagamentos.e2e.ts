@@ -47,6 +47,7 @@ const DONA_EMAIL = 'rita@pagamentos.store';
 const DONA_SENHA = 'segredo1';
 const LOJA = 'rita';
 const CHAVE_PIX = '123.456.789-09';
+const CHAVE_DIGITOS = '12345678909';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -168,8 +169,10 @@ describe('the payment settings screen', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Conectar' }).click();
     await ver(page, 'PagSeguro conectado!');
     await ver(page, `Credencial configurada (final ${FAKE_TOKENS.pagseguro.slice(-4)})`);
-    // Mercado Pago came first, so it stays the default.
+    // PagSeguro charges no storefront order: it never becomes the default, and the screen says why.
     await expect.poll(() => marcado('Mercado Pago')).toBe('true');
+    expect(await page.getByRole('radio', { name: 'PagSeguro' }).count()).toBe(0);
+    await ver(page, 'PagSeguro, Ton e InfinitePay ficam conectados, mas ainda não cobram pedidos da vitrine');
     await page.getByRole('button', { name: 'Testar conexões' }).click();
     await ver(page, 'Mercado Pago: OK | PagSeguro: OK');
 
@@ -182,8 +185,24 @@ describe('the payment settings screen', () => {
 
     const chave = page.getByLabel('Chave PIX', { exact: true });
     await chave.fill('joao@');
-    await ver(page, 'Tipo detectado: E-mail');
-    expect(await page.getByLabel('Chave PIX inválida').count()).toBe(1);
+    await expect.poll(() => page.getByLabel('Chave PIX inválida').count()).toBe(1);
+    expect(await page.getByText('Tipo detectado:').count()).toBe(0);
+
+    // Eleven digits that are a valid CPF and a mobile number: the owner says which it is.
+    await chave.fill('(11) 98765-4374');
+    await ver(page, 'Tipo detectado: CPF');
+    const tipos = page.getByRole('radiogroup', { name: 'Tipo da chave PIX' });
+    await expect.poll(() => tipos.getByRole('radio').count()).toBe(2);
+    await page.mouse.move(0, 0);
+    await fotos(page, 'chave-cpf-ou-celular', { inteira: false });
+    await tipos.getByRole('radio', { name: 'Telefone' }).click();
+    await ver(page, 'Tipo detectado: Telefone');
+    await page.getByRole('button', { name: 'Salvar configurações' }).click();
+    await ver(page, 'Configurações salvas!');
+    await expect.poll(() => chave.inputValue()).toBe('+5511987654374');
+    expect((await campos(`lojas/${LOJA}/config/payments`))?.checkout).toMatchObject({ pixKey: '+5511987654374' });
+    expect(await tipos.count()).toBe(0);
+
     await chave.fill(CHAVE_PIX);
     await ver(page, 'Tipo detectado: CPF');
     expect(await page.getByLabel('Chave PIX inválida').count()).toBe(0);
@@ -197,10 +216,11 @@ describe('the payment settings screen', () => {
     await page.getByRole('button', { name: 'Salvar configurações' }).click();
     await ver(page, 'Configurações salvas!');
     await expect.poll(() => page.getByText('Alterações não salvas').count()).toBe(0);
+    // Kept as the Pix directory holds a CPF key: its digits.
     expect((await campos(`lojas/${LOJA}/config/payments`))?.checkout).toMatchObject({
       gateway: 'pix',
-      pixKey: CHAVE_PIX,
-      chavePix: CHAVE_PIX,
+      pixKey: CHAVE_DIGITOS,
+      chavePix: CHAVE_DIGITOS,
     });
 
     await page.goto('/estoque');
@@ -211,14 +231,14 @@ describe('the payment settings screen', () => {
     await ver(page, 'Publicação completa! Produtos:', 30_000);
     expect((await campos(`lojas/${LOJA}/config/payments`))?.checkout).toMatchObject({
       gateway: 'pix',
-      pixKey: CHAVE_PIX,
+      pixKey: CHAVE_DIGITOS,
     });
 
     // Back on the screen, the stored settings come back; PagSeguro is disconnected after a question.
     await page.goto('/config/pagamentos');
     await expect
       .poll(() => page.getByLabel('Chave PIX', { exact: true }).inputValue(), { timeout: 20_000 })
-      .toBe(CHAVE_PIX);
+      .toBe(CHAVE_DIGITOS);
     await expect.poll(() => marcado('PIX Manual')).toBe('true');
     await page
       .getByRole('region', { name: 'PagSeguro' })
@@ -269,7 +289,9 @@ describe('the payment settings screen', () => {
     await pix.getByRole('button', { name: 'Copiar código PIX' }).click();
     await expect.poll(() => loja.evaluate(() => navigator.clipboard.readText())).not.toBe('');
     const payload = await loja.evaluate(() => navigator.clipboard.readText());
-    expect(payload).toContain(CHAVE_PIX.replace(/\D/g, ''));
+    expect(payload).toContain(`01${CHAVE_DIGITOS.length}${CHAVE_DIGITOS}`);
+    // The shopper's bank shows the store by its name.
+    expect(payload).toContain('5910RITA MODAS');
   });
 
   it('a seller cannot open the payment settings', async () => {

@@ -143,7 +143,7 @@ describe('finance screens', () => {
       await page.getByRole('button', { name: 'Cobrar no WhatsApp' }).click();
       await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBe(1);
       const url = new URL(whatsapp[0]!);
-      expect(url.origin + url.pathname).toBe('https://wa.me/11987654321');
+      expect(url.origin + url.pathname).toBe('https://wa.me/5511987654321');
       expect(url.searchParams.get('text')).toMatch(/^Olá, Carla Dias! Tudo bem\?/);
       await page.bringToFront();
 

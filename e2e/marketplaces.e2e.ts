@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
 import { startFakeMarketplaces } from '../test/fakes/marketplaces_server';
-import { startScriptedHttpServer } from '../test/fakes/scripted_http_server';
+import { startMetaGraphFake } from '../test/fakes/meta_graph';
 import { ownDocuments, screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -35,7 +35,14 @@ const ML = {
 };
 // Each answer waits a little, so the push lasts long enough to see the screen during it.
 const fake = await startFakeMarketplaces({ ml: ML, latenciaMs: 400 });
-const graph = await startScriptedHttpServer([{ status: 200, body: '{"id":"123456789012345","name":"Loja"}' }]);
+// The WhatsApp phone number node as Graph holds it: it has no `name`, and a test asking it fails.
+const graph = await startMetaGraphFake({
+  '123456789012345': {
+    tipo: 'WhatsAppBusinessPhoneNumber',
+    tokens: ['390', '1366'].map((largura) => `EAAG-token-whatsapp-${largura}-4321`),
+    campos: { display_phone_number: '+55 11 98765-4321', verified_name: 'Loja Canais' },
+  },
+});
 afterAll(async () => {
   await fake.close();
   await graph.close();
@@ -228,7 +235,7 @@ describe('"Canais de Comunicação"', () => {
 
     await page.getByRole('button', { name: 'Testar' }).click();
     await ver(page, 'Conexão OK! Credenciais válidas.');
-    expect(graph.requests.at(-1)?.path).toBe('/v18.0/123456789012345?fields=id,name');
+    expect(graph.requests.at(-1)?.path).toBe('/v18.0/123456789012345?fields=id,display_phone_number,verified_name');
     expect(graph.requests.at(-1)?.headers.authorization).toBe(`Bearer ${TOKEN}`);
 
     await page.getByRole('button', { name: 'Copiar Verify Token' }).click();

@@ -77,9 +77,13 @@ export interface PagamentoMercadoPago {
 export class MercadoPagoService {
   constructor(private readonly settings: ProviderSettings) {}
 
-  /** Where Mercado Pago tells of the payment's changes; the store it belongs to rides in the query. */
+  /**
+   * Where Mercado Pago tells of the payment's changes; the store it belongs to rides in the query.
+   * `source_news=webhooks` asks for signed webhook notices only, never the old unsigned IPN feed,
+   * which this backend would refuse.
+   */
   private enderecoDeAviso(lojaId: string): string {
-    return `${this.settings.webAppBaseUrl}/webhooks/mercadopago?loja=${encodeURIComponent(lojaId)}`;
+    return `${this.settings.webAppBaseUrl}/webhooks/mercadopago?loja=${encodeURIComponent(lojaId)}&source_news=webhooks`;
   }
 
   private headers(token: string, idempotencyKey?: string): Record<string, string> {

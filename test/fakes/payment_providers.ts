@@ -42,7 +42,8 @@ export interface PaymentProvidersFake {
   settings: ProviderSettings;
   /**
    * Changes Mercado Pago's record of a payment the fake made (its `status`, `transaction_amount`,
-   * `external_reference`), as `GET /mp/v1/payments/{id}` then answers it.
+   * `external_reference`), as `GET /mp/v1/payments/{id}` then answers it. An approval also sets
+   * `status_detail` "accredited" and `date_approved`, as Mercado Pago's record of it reads.
    */
   alterarPagamentoMp(id: string, mudancas: Record<string, unknown>): void;
   /** The carriers' carts and the labels bought, as the carriers hold them. */
@@ -60,6 +61,62 @@ const json = (status: number, body: unknown): FakeAnswer => ({ status, body });
 /** Mercado Pago's payments, by id, as the fake made them. */
 type PagamentosMp = Map<string, Record<string, unknown>>;
 
+/**
+ * Mercado Pago's error body: `message`, `error`, `status` and the `cause` list of codes and
+ * descriptions, as its REST API answers a refused request.
+ */
+const erroMp = (status: number, error: string, message: string, cause: { code: number | string; description: string }[] = []) =>
+  json(status, { message, error, status, cause });
+
+const naoAutorizadoMp = () => erroMp(401, 'unauthorized', 'invalid access token');
+
+/**
+ * What Mercado Pago refuses in a new payment: a missing `X-Idempotency-Key` (required on every
+ * payment and refund creation), an amount that is not a positive number, no payment method, no
+ * payer e-mail. Null when it takes the request.
+ */
+function recusaDoPagamentoMp(r: FakeRequest, pedido: Record<string, unknown>): FakeAnswer | null {
+  if (!String(r.headers['x-idempotency-key'] ?? '').trim())
+    return erroMp(400, 'bad_request', 'Header X-Idempotency-Key can\'t be null', [
+      { code: 'header_x_idempotency_key', description: 'Header X-Idempotency-Key can\'t be null' },
+    ]);
+  const payer = (pedido.payer ?? {}) as Record<string, unknown>;
+  const faltas: { code: number; description: string }[] = [];
+  if (typeof pedido.transaction_amount !== 'number' || !(pedido.transaction_amount > 0))
+    faltas.push({ code: 4037, description: 'Invalid transaction_amount' });
+  if (typeof pedido.payment_method_id !== 'string' || pedido.payment_method_id === '')
+    faltas.push({ code: 4020, description: 'payment_method_id attribute can\'t be null' });
+  if (typeof payer.email !== 'string' || !payer.email.includes('@'))
+    faltas.push({ code: 4050, description: 'payer.email must be a valid email' });
+  return faltas.length ? erroMp(400, 'bad_request', faltas[0]!.description, faltas) : null;
+}
+
+/**
+ * A refund of a payment (`POST /v1/payments/{id}/refunds`): the whole amount when the body names
+ * none. Only an approved payment can be refunded; a full refund leaves the payment `refunded`, a
+ * partial one `approved` with `partially_refunded`, as Mercado Pago answers them.
+ */
+function reembolsarMp(pagamento: Record<string, unknown>, r: FakeRequest, proximo: () => number): FakeAnswer {
+  if (!String(r.headers['x-idempotency-key'] ?? '').trim())
+    return erroMp(400, 'bad_request', 'Header X-Idempotency-Key can\'t be null');
+  if (pagamento.status !== 'approved')
+    return erroMp(400, 'bad_request', 'Payment not refundable', [{ code: 2063, description: 'The action requested is not valid for the current payment state' }]);
+  const pedido = (r.body ? JSON.parse(r.body) : {}) as Record<string, unknown>;
+  const total = Number(pagamento.transaction_amount);
+  const ja = Number(pagamento.transaction_amount_refunded ?? 0);
+  const valor = typeof pedido.amount === 'number' ? pedido.amount : Math.round((total - ja) * 100) / 100;
+  if (!(valor > 0) || valor > Math.round((total - ja) * 100) / 100)
+    return erroMp(400, 'bad_request', 'Invalid refund amount', [{ code: 4040, description: 'amount is invalid' }]);
+  const reembolso = { id: proximo(), payment_id: pagamento.id, amount: valor, status: 'approved', date_created: new Date().toISOString() };
+  const reembolsado = Math.round((ja + valor) * 100) / 100;
+  Object.assign(pagamento, {
+    refunds: [...((pagamento.refunds as unknown[]) ?? []), reembolso],
+    transaction_amount_refunded: reembolsado,
+    ...(reembolsado >= total ? { status: 'refunded', status_detail: 'refunded' } : { status_detail: 'partially_refunded' }),
+  });
+  return json(201, reembolso);
+}
+
 function defaults(porId: PagamentosMp, transportadoras: EstadoTransportadoras): Map<string, FakeHandler> {
   const pagamentos = new Map<string, unknown>();
   let proximo = 1000;
@@ -70,12 +127,15 @@ function defaults(porId: PagamentosMp, transportadoras: EstadoTransportadoras): 
       (r) =>
         bearer(r) === FAKE_TOKENS.mp
           ? json(200, { id: 777, email: 'dona@mp.test', nickname: 'DONA', first_name: 'Ana', last_name: 'S' })
-          : json(401, { message: 'invalid access token' }),
+          : naoAutorizadoMp(),
     ],
     [
       'POST /mp/checkout/preferences',
       (r) => {
-        if (bearer(r) !== FAKE_TOKENS.mp) return json(401, { message: 'unauthorized' });
+        if (bearer(r) !== FAKE_TOKENS.mp) return naoAutorizadoMp();
+        const pedido = JSON.parse(r.body || '{}') as Record<string, unknown>;
+        if (!Array.isArray(pedido.items) || pedido.items.length === 0)
+          return erroMp(400, 'invalid_items', 'items needed');
         const id = `pref-${String(r.headers['x-idempotency-key'] ?? proximo++).slice(0, 8)}`;
         return json(201, { id, init_point: `https://mp.test/checkout/${id}`, sandbox_init_point: null });
       },
@@ -83,17 +143,25 @@ function defaults(porId: PagamentosMp, transportadoras: EstadoTransportadoras): 
     [
       'POST /mp/v1/payments',
       (r) => {
-        if (bearer(r) !== FAKE_TOKENS.mp) return json(401, { message: 'unauthorized' });
+        if (bearer(r) !== FAKE_TOKENS.mp) return naoAutorizadoMp();
+        const pedido = JSON.parse(r.body || '{}') as Record<string, unknown>;
+        const recusa = recusaDoPagamentoMp(r, pedido);
+        if (recusa) return recusa;
         // Mercado Pago answers a repeated idempotency key with the payment it already made.
         const chave = String(r.headers['x-idempotency-key'] ?? '');
         if (!pagamentos.has(chave)) {
           const id = proximo++;
-          const pedido = JSON.parse(r.body || '{}') as Record<string, unknown>;
           const pagamento = {
             id,
             status: 'pending',
+            status_detail: 'pending_waiting_transfer',
+            payment_method_id: pedido.payment_method_id,
             transaction_amount: pedido.transaction_amount,
+            transaction_amount_refunded: 0,
+            refunds: [],
             external_reference: pedido.external_reference,
+            notification_url: pedido.notification_url,
+            date_created: new Date().toISOString(),
             point_of_interaction: {
               transaction_data: { qr_code: `PIXCODE-${id}`, qr_code_base64: 'iVBO', ticket_url: null },
             },
@@ -134,13 +202,17 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
   const pagamentosMp: PagamentosMp = new Map();
   const transportadoras = novoEstadoTransportadoras();
   let handlers = defaults(pagamentosMp, transportadoras);
-  // A payment's record, as Mercado Pago answers it to the token of the account that made it.
+  // A payment's record, as Mercado Pago answers it to the token of the account that made it,
+  // and its refunds, asked by the same account.
+  let proximoReembolso = 5000;
   const consultaMp = (req: FakeRequest): FakeAnswer | null => {
-    const m = /^\/mp\/v1\/payments\/([^/?]+)/.exec(req.path);
-    if (req.method !== 'GET' || !m) return null;
-    if (bearer(req) !== FAKE_TOKENS.mp) return json(401, { message: 'unauthorized' });
+    const m = /^\/mp\/v1\/payments\/([^/?]+)(\/refunds)?(?:\?|$)/.exec(req.path);
+    if (!m || (req.method !== 'GET' && !(req.method === 'POST' && m[2]))) return null;
+    if (bearer(req) !== FAKE_TOKENS.mp) return naoAutorizadoMp();
     const p = pagamentosMp.get(decodeURIComponent(m[1]!));
-    return p ? json(200, p) : json(404, { message: 'Payment not found' });
+    if (!p) return erroMp(404, 'not_found', 'Payment not found');
+    if (m[2]) return req.method === 'POST' ? reembolsarMp(p, req, () => proximoReembolso++) : json(200, p.refunds ?? []);
+    return json(200, p);
   };
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -193,7 +265,8 @@ export async function startPaymentProvidersFake(): Promise<PaymentProvidersFake>
     alterarPagamentoMp(id, mudancas) {
       const p = pagamentosMp.get(id);
       if (!p) throw new Error(`pagamento ${id} não existe no fake`);
-      Object.assign(p, mudancas);
+      const aprovado = mudancas.status === 'approved' ? { status_detail: 'accredited', date_approved: new Date().toISOString() } : {};
+      Object.assign(p, aprovado, mudancas);
     },
     responder(rota, handler) {
       handlers.set(rota, typeof handler === 'function' ? handler : () => handler);

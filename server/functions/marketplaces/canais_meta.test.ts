@@ -2,18 +2,25 @@
  * The Meta channel operations over HTTP against the real backend and a scripted Graph API: the
  * tokens and the verify token live in the private home, a seller (even one granted "canais")
  * neither saves, tests nor reads a channel, a save merges and can switch a channel off, and the
- * test asks Graph for `id,name` only.
+ * test asks each node for fields its type has: a WhatsApp phone number for
+ * `id,display_phone_number,verified_name`, a page for `id,name`.
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc } from '../../../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../../providers/provider_settings';
 import { withAttackStore } from '../../../test/attack_store';
-import { startScriptedHttpServer } from '../../../test/fakes/scripted_http_server';
+import { startMetaGraphFake } from '../../../test/fakes/meta_graph';
 
-const graph = await startScriptedHttpServer([
-  { status: 200, body: '{"id":"123","name":"Loja"}' },
-  { status: 400, body: '{"error":{"message":"Invalid OAuth access token.","type":"OAuthException","code":190}}' },
-]);
+const TOKEN = 'EAAGm0PX4ZCpsBAtoken-whatsapp-9876';
+const TOKEN_PAGINA = 'EAAGpagina-token-5555';
+const graph = await startMetaGraphFake({
+  '123456789012345': {
+    tipo: 'WhatsAppBusinessPhoneNumber',
+    tokens: [TOKEN],
+    campos: { display_phone_number: '+55 11 98765-4321', verified_name: 'Loja Canais', quality_rating: 'GREEN' },
+  },
+  '556677': { tipo: 'Page', tokens: [TOKEN_PAGINA], campos: { name: 'Loja Canais', category: 'Vestuário' } },
+});
 afterAll(() => graph.close());
 
 const s = withAttackStore({
@@ -21,7 +28,6 @@ const s = withAttackStore({
   settings: { providers: { ...DEFAULT_PROVIDER_SETTINGS, metaGraphApiUrl: graph.url } },
 });
 
-const TOKEN = 'EAAGm0PX4ZCpsBAtoken-whatsapp-9876';
 const leitura = (auth: Parameters<typeof s.firestoreOf>[0], path: string) =>
   getDoc(doc(s.firestoreOf(auth), path)).then(
     (d) => JSON.stringify(d.data() ?? {}),
@@ -82,14 +88,22 @@ describe('Meta channels', () => {
     expect(semId.message).toBe('Page ID é obrigatório');
   });
 
-  it('tests against Graph asking id and name only, and reads its error message', async () => {
+  it('tests against Graph asking each node for fields its type has, and reads its error message', async () => {
     const ok = await s.call(s.dona, 'testarCanalMeta', { lojaId: s.lojaId, canal: 'whatsapp' });
     expect(ok.data).toEqual({ success: true });
     const pedido = graph.requests.at(-1);
-    expect(pedido?.path).toBe('/v18.0/123456789012345?fields=id,name');
+    expect(pedido?.path).toBe('/v18.0/123456789012345?fields=id,display_phone_number,verified_name');
     expect(pedido?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    for (const canal of ['instagram', 'messenger'] as const) {
+      const pagina = await s.call(s.dona, 'testarCanalMeta', { lojaId: s.lojaId, canal, id: '556677', token: TOKEN_PAGINA });
+      expect(pagina.data, canal).toEqual({ success: true });
+      expect(graph.requests.at(-1)?.path).toBe('/v18.0/556677?fields=id,name');
+    }
     const falha = await s.call(s.dona, 'testarCanalMeta', { lojaId: s.lojaId, canal: 'whatsapp', token: 'outro' });
-    expect(falha.data).toEqual({ success: false, error: 'Erro 400: Invalid OAuth access token.' });
+    expect(falha.data).toEqual({
+      success: false,
+      error: 'Erro 400: Invalid OAuth access token - Cannot parse access token',
+    });
     // An id from outside never walks another Graph path.
     const caminho = await s.call(s.dona, 'testarCanalMeta', { lojaId: s.lojaId, canal: 'whatsapp', id: '../me' });
     expect(caminho.message).toBe('Informe um ID numérico.');

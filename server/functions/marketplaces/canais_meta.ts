@@ -20,9 +20,24 @@ import { mensagemDoErro } from '../../providers/marketplace_push';
 export const CANAIS = ['whatsapp', 'instagram', 'messenger'] as const;
 export type Canal = (typeof CANAIS)[number];
 
-/** Each channel's plain fields in order, the one its Graph test asks about, and its token's key. */
+/**
+ * Each channel's plain fields in order, the one its Graph test asks about and the fields that
+ * node's type has (a WhatsApp phone number has no `name`: Graph refuses a read asking it), and its
+ * token's key.
+ */
 const CANAL: Readonly<
-  Record<Canal, { campos: readonly string[]; obrigatorios: readonly [string, string][]; id: string; token: string; provedor: SecretProvider; webhook: string }>
+  Record<
+    Canal,
+    {
+      campos: readonly string[];
+      obrigatorios: readonly [string, string][];
+      id: string;
+      camposDoTeste: string;
+      token: string;
+      provedor: SecretProvider;
+      webhook: string;
+    }
+  >
 > = {
   whatsapp: {
     campos: ['phone_number_id', 'business_account_id'],
@@ -31,6 +46,7 @@ const CANAL: Readonly<
       ['business_account_id', 'Business Account ID é obrigatório'],
     ],
     id: 'phone_number_id',
+    camposDoTeste: 'id,display_phone_number,verified_name',
     token: 'access_token',
     provedor: 'metaWhatsapp',
     webhook: 'webhookWhatsApp',
@@ -42,6 +58,7 @@ const CANAL: Readonly<
       ['page_id', 'Page ID é obrigatório'],
     ],
     id: 'page_id',
+    camposDoTeste: 'id,name',
     token: 'page_access_token',
     provedor: 'metaInstagram',
     webhook: 'webhookInstagram',
@@ -50,6 +67,7 @@ const CANAL: Readonly<
     campos: ['page_id'],
     obrigatorios: [['page_id', 'Page ID é obrigatório']],
     id: 'page_id',
+    camposDoTeste: 'id,name',
     token: 'page_access_token',
     provedor: 'metaMessenger',
     webhook: 'webhookMessenger',
@@ -172,8 +190,8 @@ type EntradaTestar = Static<typeof TestarCanalMetaInput>;
 const POR_DONA = { max: 20, windowMs: 60_000 };
 
 /**
- * Asks the Graph API about the channel's id with its token (typed, or the saved one). Only
- * `id,name` are asked: a page's own access token never comes back in the answer.
+ * Asks the Graph API about the channel's id with its token (typed, or the saved one). Only the
+ * node's identifying fields are asked: a page's own access token never comes back in the answer.
  */
 export const testarCanalMeta = defineOperation({
   name: 'testarCanalMeta',
@@ -192,7 +210,7 @@ export const testarCanalMeta = defineOperation({
     const token = input.token?.trim() || ((await readSecrets(fs, input.lojaId, def.provedor))[def.token] ?? '');
     if (id === '') throw new OperationError('invalid-argument', def.obrigatorios.find(([c]) => c === def.id)?.[1] ?? 'ID obrigatório');
     if (token === '') throw new OperationError('invalid-argument', MSG_TOKEN[canal]);
-    const url = `${call.ctx.config.providers.metaGraphApiUrl}/v18.0/${encodeURIComponent(id)}?fields=id,name`;
+    const url = `${call.ctx.config.providers.metaGraphApiUrl}/v18.0/${encodeURIComponent(id)}?fields=${def.camposDoTeste}`;
     try {
       const r = await HttpClientHelper.get(url, { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, 15_000);
       if (r.statusCode === 200) return { success: true };

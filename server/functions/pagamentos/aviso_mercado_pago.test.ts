@@ -8,7 +8,7 @@ import {
   startPaymentProvidersFake,
   type PaymentProvidersFake,
 } from '../../../test/fakes/payment_providers';
-import { aguardarAvisosMercadoPago } from './aviso_mercado_pago';
+import { aguardarAvisosMercadoPago, lerAssinatura, manifestoDoAviso } from './aviso_mercado_pago';
 
 const SEGREDO = 'segredo-do-webhook-da-loja';
 let fake: PaymentProvidersFake;
@@ -58,19 +58,23 @@ interface Aviso {
   /** Whether to wait until the backend has handled the notice after answering it. */
   esperar?: boolean;
   signal?: AbortSignal;
+  /** The header as "v1=…,ts=…", which Mercado Pago may send as well. */
+  v1Primeiro?: boolean;
+  /** A notice without `x-request-id`: its manifest leaves that part out. */
+  semRequestId?: boolean;
 }
 
 /** Posts a notice as Mercado Pago does: the payment id in the query, signed over id, request id and time. */
 async function avisar(a: Aviso): Promise<{ status: number; corpo: string }> {
   const ts = String(Date.now());
-  const requestId = randomUUID();
-  const headers: Record<string, string> = { 'content-type': 'application/json', 'x-request-id': requestId };
+  const requestId = a.semRequestId ? null : randomUUID();
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (requestId !== null) headers['x-request-id'] = requestId;
   const segredo = a.segredo === undefined ? SEGREDO : a.segredo;
   if (segredo !== null) {
-    const v1 = createHmac('sha256', segredo)
-      .update(`id:${a.pagamentoId};request-id:${requestId};ts:${ts};`)
-      .digest('hex');
-    headers['x-signature'] = `ts=${ts},v1=${v1}`;
+    const manifesto = `id:${a.pagamentoId};${requestId !== null ? `request-id:${requestId};` : ''}ts:${ts};`;
+    const v1 = createHmac('sha256', segredo).update(manifesto).digest('hex');
+    headers['x-signature'] = a.v1Primeiro ? `v1=${v1},ts=${ts}` : `ts=${ts},v1=${v1}`;
   }
   const loja = encodeURIComponent(a.loja ?? f.lojaId);
   const r = await fetch(
@@ -243,7 +247,7 @@ describe('Mercado Pago notices', () => {
     expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado' });
   });
 
-  it('records a refused payment on the order, and never lets it undo an approval', async () => {
+  it('records a refused payment on the order, and a later approval still confirms it', async () => {
     const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'meia', quantidade: 1 }]);
     fake.alterarPagamentoMp(pagamentoId, { status: 'rejected' });
     expect((await avisar({ pagamentoId })).status).toBe(200);
@@ -251,8 +255,6 @@ describe('Mercado Pago notices', () => {
     expect(await f.ler(`pedido_status_publico/${prePedidoId}`)).toMatchObject({ statusPagamento: 'recusado' });
 
     fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
-    expect((await avisar({ pagamentoId })).status).toBe(200);
-    fake.alterarPagamentoMp(pagamentoId, { status: 'cancelled' });
     expect((await avisar({ pagamentoId })).status).toBe(200);
     expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'confirmado', statusPagamento: 'aprovado' });
     expect(await f.ler(`pedido_status_publico/${prePedidoId}`)).toMatchObject({
@@ -271,6 +273,97 @@ describe('Mercado Pago notices', () => {
     expect(await vendasDe(prePedidoId)).toBe(0);
   });
 
+  const estornos: [string, (pagamentoId: string) => Promise<void>, Partial<Aviso>][] = [
+    [
+      'refunded from the store account',
+      async (pagamentoId) => {
+        // The refund as the store's own integration or panel asks Mercado Pago for it.
+        const r = await fetch(`${fake.url}/mp/v1/payments/${pagamentoId}/refunds`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${FAKE_TOKENS.mp}`,
+            'content-type': 'application/json',
+            'x-idempotency-key': randomUUID(),
+          },
+          body: '{}',
+        });
+        expect(r.status).toBe(201);
+      },
+      {},
+    ],
+    [
+      'charged back by the card issuer',
+      async (pagamentoId) => fake.alterarPagamentoMp(pagamentoId, { status: 'charged_back', status_detail: 'settled' }),
+      { v1Primeiro: true },
+    ],
+    [
+      'cancelled after its approval',
+      async (pagamentoId) => fake.alterarPagamentoMp(pagamentoId, { status: 'cancelled', status_detail: 'by_collector' }),
+      { semRequestId: true },
+    ],
+  ];
+
+  it.each(estornos)(
+    'undo a paid sale whose payment was %s: stock back, commission reversed, order closed as refunded, once',
+    async (_caso, estornar, aviso) => {
+      const vera = (
+        await getDocs(
+          query(collection(f.server(), `lojas/${f.lojaId}/members`), where('email', '==', 'vera@alvo.test')),
+        )
+      ).docs[0]!.id;
+      // The world before the shopper: enough socks on the shelf for this order.
+      await setDoc(doc(f.server(), `lojas/${f.lojaId}/estoque_produtos/meia`), { quantidade: 3 }, { merge: true });
+      const compradora = await f.compradora();
+      const criado = await f.call(
+        compradora,
+        'criarPrePedido',
+        pedidoDe(f.lojaId, { itens: [{ id: 'meia', quantidade: 1 }], vendedorRef: vera, pagamento: 'CARTAO' }),
+      );
+      expect(criado.code ?? 'ok', criado.message).toBe('ok');
+      const prePedidoId = (criado.data as { id: string }).id;
+      const pix = await f.call(compradora, 'criarPagamentoMercadoPago', { lojaId: f.lojaId, prePedidoId, tipo: 'pix' });
+      const pagamentoId = String((pix.data as { id: string }).id);
+      fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+      expect((await avisar({ pagamentoId })).status).toBe(200);
+      const vendaId = String((await f.ler(`pre_pedidos/${prePedidoId}`))?.vendaId);
+      expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 2 });
+      expect(await f.ler(`comissoes/${vendaId}`)).toMatchObject({ vendedorUid: vera });
+
+      await estornar(pagamentoId);
+      expect((await avisar({ pagamentoId, ...aviso })).status).toBe(200);
+      const estornado = await f.ler(`pre_pedidos/${prePedidoId}`);
+      expect(estornado).toMatchObject({ status: 'cancelado', statusPagamento: 'estornado', vendaId });
+      expect(await f.ler(`pedido_status_publico/${prePedidoId}`)).toMatchObject({
+        status: 'cancelado',
+        statusPagamento: 'estornado',
+      });
+      expect(await f.ler(`estoque_vendas/${vendaId}`)).toMatchObject({ cancelada: true, statusVenda: 'estornada' });
+      expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
+      expect(await f.ler(`comissoes/${vendaId}`)).toMatchObject({ status: 'estornado' });
+
+      // Told again, and then an approval of it claimed: nothing moves, nothing ships.
+      expect((await avisar({ pagamentoId, ...aviso })).status).toBe(200);
+      fake.alterarPagamentoMp(pagamentoId, { status: 'approved' });
+      expect((await avisar({ pagamentoId })).status).toBe(200);
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ status: 'cancelado', statusPagamento: 'estornado' });
+      expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
+      expect(await vendasDe(prePedidoId)).toBe(1);
+      const envio = await f.call(f.dona, 'atualizarStatusPrePedido', {
+        lojaId: f.lojaId,
+        prePedidoId,
+        status: 'enviado',
+        enviarEmail: false,
+      });
+      expect(envio.code).toBe('failed-precondition');
+      // Staff running the post-payment again mark nothing paid and debit nothing.
+      await f.call(f.dona, 'processarConfirmacaoPagamento', { lojaId: f.lojaId, vendaId });
+      expect(await f.ler(`estoque_vendas/${vendaId}`)).toMatchObject({ cancelada: true, statusVenda: 'estornada' });
+      expect(await f.ler(`pre_pedidos/${prePedidoId}`)).toMatchObject({ statusPagamento: 'estornado' });
+      expect(await f.ler('estoque_produtos/meia')).toMatchObject({ quantidade: 3 });
+    },
+  );
+
+  // Last: its payment read never ends, and every later notice would wait on it.
   it('keeps the order pending while Mercado Pago has not told the payment', async () => {
     const { prePedidoId, pagamentoId } = await pedidoPago([{ id: 'bone', quantidade: 1 }]);
     fake.responder(`GET /mp/v1/payments/${pagamentoId}`, 'hang');
@@ -281,4 +374,22 @@ describe('Mercado Pago notices', () => {
     aborto.abort();
     await resposta;
   });
+
+});
+
+describe('the notice signature', () => {
+  it.each([
+    ['ts=1704908010,v1=' + 'a'.repeat(64), { ts: '1704908010', v1: 'a'.repeat(64) }],
+    [' v1=' + 'b'.repeat(64) + ' , ts=1 ', { ts: '1', v1: 'b'.repeat(64) }],
+    ['ts=1,v1=' + 'a'.repeat(64) + ',ts=2', null],
+    ['ts=1', null],
+    ['ts=1,v1=' + 'A'.repeat(64), null],
+    ['', null],
+  ])('header %j reads %j', (cabecalho, partes) => expect(lerAssinatura(cabecalho)).toEqual(partes));
+
+  it.each([
+    [{ pagamentoId: '123', requestId: 'req-1', ts: '9' }, 'id:123;request-id:req-1;ts:9;'],
+    [{ pagamentoId: '123', requestId: null, ts: '9' }, 'id:123;ts:9;'],
+    [{ pagamentoId: 'ABC1', requestId: 'R', ts: '9' }, 'id:abc1;request-id:R;ts:9;'],
+  ])('manifest of %j is %j', (aviso, manifesto) => expect(manifestoDoAviso(aviso)).toBe(manifesto));
 });

@@ -3,7 +3,9 @@
  * only says "look at payment N": it is believed when its signature matches the store's webhook
  * secret, and then nothing of its body is used. The payment is read from Mercado Pago with the
  * store's token, and an approved payment of exactly the order's stored total confirms the order
- * into its sale and runs the post-payment processing, both of which apply once per order.
+ * into its sale and runs the post-payment processing, both of which apply once per order. A
+ * payment that was paid and then refunded, charged back or cancelled undoes its sale: the stock
+ * comes back, the commission is reversed, and the order is closed as "Pagamento estornado".
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -18,12 +20,15 @@ import { MercadoPagoService, type PagamentoMercadoPago } from '../../providers/m
 import { readSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
 import { confirmarPrePedidoNoServidor } from '../pedidos/confirmar_pre_pedido';
+import { ESTORNO_DO_PAGAMENTO, lerCancelamentoDaVenda } from '../pedidos/registrar_venda_catalogo';
+import { estornarComissaoDaVenda } from '../comissoes/comissao_da_venda';
 import { gravarRegistrosPublicos, isDocumentId, prePedidoRef } from '../pedidos/pre_pedido_documentos';
 import { BODY_LIMITS } from '../../body_limits';
 
 const PAGAMENTO_ID = /^[0-9]{1,20}$/;
 const REQUEST_ID = /^[\x21-\x7e]{1,200}$/;
-const ASSINATURA = /^\s*ts=([0-9]{1,16})\s*,\s*v1=([0-9a-f]{64})\s*$/;
+const TS = /^[0-9]{1,16}$/;
+const V1 = /^[0-9a-f]{64}$/;
 
 /** A notice as it arrives: the query and the two headers the signature covers. */
 export interface AvisoRecebido {
@@ -38,7 +43,26 @@ interface Aviso {
   pagamentoId: string;
   ts: string;
   v1: string;
-  requestId: string;
+  /** Null when the notice came without `x-request-id`: the manifest then leaves it out. */
+  requestId: string | null;
+}
+
+/**
+ * The `ts` and `v1` of an `x-signature` header ("ts=…,v1=…", in whichever order, each once);
+ * null when either is missing, repeated or malformed.
+ */
+export function lerAssinatura(cabecalho: string): { ts: string; v1: string } | null {
+  const partes = new Map<string, string>();
+  for (const parte of cabecalho.split(',')) {
+    const i = parte.indexOf('=');
+    if (i < 0) return null;
+    const chave = parte.slice(0, i).trim();
+    if (partes.has(chave)) return null;
+    partes.set(chave, parte.slice(i + 1).trim());
+  }
+  const ts = partes.get('ts') ?? '';
+  const v1 = partes.get('v1') ?? '';
+  return TS.test(ts) && V1.test(v1) ? { ts, v1 } : null;
 }
 
 /**
@@ -49,21 +73,34 @@ export function lerAviso(r: AvisoRecebido): Aviso | 'outro' | null {
   const tipo = r.query.get('type') ?? r.query.get('topic');
   if (tipo !== 'payment') return tipo && /^[a-z_.]{1,40}$/.test(tipo) ? 'outro' : null;
   const pagamentoId = r.query.get('data.id') ?? '';
-  const assinatura = ASSINATURA.exec(r.assinatura ?? '');
-  const requestId = r.requestId ?? '';
-  if (!PAGAMENTO_ID.test(pagamentoId) || !assinatura || !REQUEST_ID.test(requestId)) return null;
+  const assinatura = lerAssinatura(r.assinatura ?? '');
+  const requestId = r.requestId ?? null;
+  if (!PAGAMENTO_ID.test(pagamentoId) || !assinatura) return null;
+  if (requestId !== null && !REQUEST_ID.test(requestId)) return null;
   let lojaId: string;
   try {
     lojaId = storeIdOf({ lojaId: r.query.get('loja') ?? '' });
   } catch {
     return null;
   }
-  return { lojaId, pagamentoId, ts: assinatura[1]!, v1: assinatura[2]!, requestId };
+  return { lojaId, pagamentoId, ts: assinatura.ts, v1: assinatura.v1, requestId };
 }
 
-/** Mercado Pago signs "id:<payment>;request-id:<x-request-id>;ts:<ts>;" with HMAC-SHA256. */
+/**
+ * The text Mercado Pago signs: "id:<data.id>;request-id:<x-request-id>;ts:<ts>;", each part left
+ * out when the notice lacks it, as the provider's own validator builds it.
+ */
+export function manifestoDoAviso(a: { pagamentoId: string; requestId: string | null; ts: string }): string {
+  return (
+    (a.pagamentoId ? `id:${a.pagamentoId.toLowerCase()};` : '') +
+    (a.requestId !== null ? `request-id:${a.requestId};` : '') +
+    `ts:${a.ts};`
+  );
+}
+
+/** Whether the notice is signed, HMAC-SHA256 over its manifest, with the store's secret. */
 export function assinaturaValida(aviso: Aviso, segredo: string): boolean {
-  const manifesto = `id:${aviso.pagamentoId};request-id:${aviso.requestId};ts:${aviso.ts};`;
+  const manifesto = manifestoDoAviso(aviso);
   const esperado = createHmac('sha256', segredo).update(manifesto).digest();
   return timingSafeEqual(esperado, Buffer.from(aviso.v1, 'hex'));
 }
@@ -110,7 +147,8 @@ async function registrarEstadoDoPagamento(
     const s = await tx.get(ref);
     if (!s.exists()) return;
     const atual: LooseMap = s.data() ?? {};
-    if (atual.statusPagamento === 'aprovado' || atual.statusPagamento === estado) return;
+    const final = atual.statusPagamento === 'aprovado' || atual.statusPagamento === 'estornado';
+    if (final || atual.statusPagamento === estado) return;
     tx.update(ref, { statusPagamento: estado, pagamentoId, dataAtualizacao: serverTimestamp() });
     const novo = { ...atual, statusPagamento: estado };
     gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, novo, text(atual.status) || 'pendente');
@@ -119,6 +157,50 @@ async function registrarEstadoDoPagamento(
 
 /** Mercado Pago's words for a payment that will not be paid as it stands. */
 const RECUSADOS = new Set(['rejected', 'cancelled']);
+
+/**
+ * Mercado Pago's words for a payment whose money went back to the payer: a refund, a chargeback,
+ * or (for a payment the backend had seen approved) a cancellation.
+ */
+const ESTORNADOS = new Set(['refunded', 'charged_back']);
+
+/**
+ * A paid order whose payment went back, in one commit: its sale (when it had one) is undone by
+ * the same road as a cancelled order's, the units its debit took come back once, the sale reads
+ * "estornada", and the order is closed ("cancelado", so nothing packs or ships it) with its
+ * payment "estornado", in its public record too. The commission goes back afterwards. A second
+ * notice of the same refund changes nothing.
+ */
+async function estornarPagamento(
+  ctx: ServerContext,
+  lojaId: string,
+  prePedidoId: string,
+  pagamentoId: string,
+): Promise<void> {
+  const fs = createServerFirestore(ctx.documents);
+  const ref = prePedidoRef(fs, lojaId, prePedidoId);
+  const vendaId = await runTransaction(fs, async (tx) => {
+    const s = await tx.get(ref);
+    if (!s.exists()) return null;
+    const atual: LooseMap = s.data() ?? {};
+    if (atual.statusPagamento === 'estornado') return null;
+    const venda = text(atual.vendaId).trim();
+    const desfazer = venda ? await lerCancelamentoDaVenda(tx, fs, lojaId, venda, ESTORNO_DO_PAGAMENTO) : null;
+    tx.update(ref, {
+      status: 'cancelado',
+      statusPagamento: 'estornado',
+      pagamentoId,
+      dataEstorno: serverTimestamp(),
+      dataAtualizacao: serverTimestamp(),
+    });
+    gravarRegistrosPublicos(tx, fs, lojaId, prePedidoId, { ...atual, statusPagamento: 'estornado' }, 'cancelado');
+    desfazer?.();
+    return venda;
+  });
+  if (vendaId === null) return;
+  if (vendaId) await estornarComissaoDaVenda(ctx, lojaId, vendaId);
+  log('✅', 'MERCADO-PAGO', 'Pagamento estornado aplicado ao pedido', { lojaId, pagamentoId, prePedidoId, vendaId });
+}
 
 /** Applies a payment Mercado Pago told: its state on the order, and a confirmation when paid in full. */
 async function aplicarPagamento(
@@ -138,6 +220,15 @@ async function aplicarPagamento(
   const total: unknown = pedido?.get('total');
   if (!pedido?.exists() || typeof total !== 'number') {
     log('⚠️', 'MERCADO-PAGO', 'Pagamento sem pedido desta loja', contexto);
+    return;
+  }
+  if (pedido.get('statusPagamento') === 'estornado') {
+    log('ℹ️', 'MERCADO-PAGO', 'Aviso de pagamento já estornado', { ...contexto, prePedidoId });
+    return;
+  }
+  const aprovadoAntes = pedido.get('statusPagamento') === 'aprovado';
+  if (ESTORNADOS.has(pagamento.status) || (pagamento.status === 'cancelled' && aprovadoAntes)) {
+    await estornarPagamento(ctx, lojaId, prePedidoId, pagamentoId);
     return;
   }
   if (RECUSADOS.has(pagamento.status)) {

@@ -1,4 +1,4 @@
-import { PixPayloadError, gerarPixCopiaECola } from '../../../src/core/pagamentos/pix_copia_e_cola';
+import { PixPayloadError, gerarPixCopiaECola, type RecebedorPix } from '../../../src/core/pagamentos/pix_copia_e_cola';
 import { ORIGEM_PIX_MANUAL, pixManualEmAberto } from '../../../src/core/pedidos/pre_pedido_transicoes';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { randomUuid } from '../../../src/platform/clock';
@@ -41,12 +41,31 @@ async function chavePixDaLoja(call: OperationCall, lojaId: string): Promise<stri
 }
 
 /**
+ * The store as the shopper's bank shows the receiver: the name its storefront shows (else the one
+ * on its document) and the city its owner gave when setting the store up.
+ */
+async function recebedorDaLoja(call: OperationCall, lojaId: string): Promise<RecebedorPix> {
+  const fs = createServerFirestore(call.ctx.documents);
+  const [vitrine, loja] = await Promise.all([
+    getDoc(doc(fs, 'lojas', lojaId, 'config', 'config')),
+    getDoc(doc(fs, 'lojas', lojaId)),
+  ]);
+  const cfg = vitrine.data() ?? {};
+  const raiz = loja.data() ?? {};
+  const primeiro = (...v: unknown[]) => v.map((x) => text(x).trim()).find((x) => x !== '') ?? '';
+  return {
+    nome: primeiro(cfg.nomeLoja, cfg.nome_loja, cfg.nome, cfg.name, raiz.name, raiz.nome, raiz.nome_loja, raiz.nomeLoja),
+    cidade: primeiro(raiz.cidade),
+  };
+}
+
+/**
  * The manual-Pix road's part of the order's commit: the shopper's open orders counted (an order
  * confirmed, paid or cancelled since no longer counts), then the storefront sale of the order,
  * its stock debited, and its Pix code for the store's key and the stored total, all with the
  * order itself.
  */
-function vendaDoPixManual(fs: Firestore, lojaId: string, chave: string): EtapaDoPedido {
+function vendaDoPixManual(fs: Firestore, lojaId: string, chave: string, recebedor: RecebedorPix): EtapaDoPedido {
   return {
     estrada: ORIGEM_PIX_MANUAL,
     async ler({ tx, pedido, compradorId }) {
@@ -72,7 +91,7 @@ function vendaDoPixManual(fs: Firestore, lojaId: string, chave: string): EtapaDo
       return (pedidoId) => {
         gravarVenda(pedidoId);
         tx.set(ref, { pedidos: [...abertos, pedidoId], atualizadoEm: serverTimestamp() });
-        gravarCodigoPix(tx, fs, lojaId, pedidoId, pedido, codigoDoPedido(chave, pedidoId, pedido));
+        gravarCodigoPix(tx, fs, lojaId, pedidoId, pedido, codigoDoPedido(chave, pedidoId, pedido, recebedor));
       };
     },
   };
@@ -80,9 +99,12 @@ function vendaDoPixManual(fs: Firestore, lojaId: string, chave: string): EtapaDo
 
 const totalDe = (pedido: LooseMap): number => (typeof pedido.total === 'number' ? pedido.total : 0);
 
-/** The static Pix code of an order: the store's key, the order's id as transaction id, its stored total. */
-const codigoDoPedido = (chave: string, pedidoId: string, pedido: LooseMap): string =>
-  gerarPixCopiaECola(chave, pedidoId || '***', totalDe(pedido));
+/**
+ * The static Pix code of an order: the store's key, the order's id as transaction id, its stored
+ * total, the store as receiver.
+ */
+const codigoDoPedido = (chave: string, pedidoId: string, pedido: LooseMap, recebedor: RecebedorPix): string =>
+  gerarPixCopiaECola(chave, pedidoId || '***', totalDe(pedido), recebedor);
 
 /**
  * The manual-Pix road: the order is recorded by the same creation as every storefront order
@@ -102,7 +124,10 @@ export const finalizarPedidoPix = defineOperation({
 
   async run(input, call): Promise<LooseMap> {
     await clienteParaPedido(call, input.lojaId);
-    const chave = await chavePixDaLoja(call, input.lojaId);
+    const [chave, recebedor] = await Promise.all([
+      chavePixDaLoja(call, input.lojaId),
+      recebedorDaLoja(call, input.lojaId),
+    ]);
     try {
       // A key the bank apps would refuse is found before any order is written.
       gerarPixCopiaECola(chave, '***', 0);
@@ -114,7 +139,7 @@ export const finalizarPedidoPix = defineOperation({
     const fs = createServerFirestore(call.ctx.documents);
     let pedido: LooseMap;
     try {
-      pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId, chave));
+      pedido = await criarPrePedidoCom(input, call, vendaDoPixManual(fs, input.lojaId, chave, recebedor));
     } catch (error) {
       // The stock rule refuses in the words the shopper reads.
       throw comoRecusa(error);
@@ -122,7 +147,7 @@ export const finalizarPedidoPix = defineOperation({
     const id = text(pedido.id);
     const total = totalDe(pedido);
     // Orders made before the code was kept have it built again, as it was then.
-    const payload = text(pedido.pixCopiaECola).trim() || codigoDoPedido(chave, id, pedido);
+    const payload = text(pedido.pixCopiaECola).trim() || codigoDoPedido(chave, id, pedido, recebedor);
     log('✅', 'PIX', 'Pedido PIX registrado', { lojaId: input.lojaId, pedidoId: id, vendaId: text(pedido.vendaId) });
     return { pedido, payload, valor: total };
   },

@@ -390,7 +390,7 @@ describe('finishing an order', () => {
       external_reference: id,
       payment_methods: { installments: 24 },
       back_urls: { success: `https://app.quorvel.test/pagamento/sucesso?loja=${LOJA}` },
-      notification_url: `https://app.quorvel.test/webhooks/mercadopago?loja=${LOJA}`,
+      notification_url: `https://app.quorvel.test/webhooks/mercadopago?loja=${LOJA}&source_news=webhooks`,
     });
 
     const pix1 = await call(shopper, 'criarPagamentoMercadoPago', {

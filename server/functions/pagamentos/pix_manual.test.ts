@@ -53,6 +53,8 @@ describe('finishing a manual-Pix order', () => {
     expect(valor).toBe(120);
     expect(payload).toContain('0014BR.GOV.BCB.PIX011112345678909');
     expect(payload).toContain('5406120.00');
+    // The store names itself as receiver; without a city on its document the code says "BRASIL".
+    expect(payload).toContain('5802BR5909LOJA ALVO6006BRASIL');
     expect(payload).toContain(`05${String(pedido.id.length).padStart(2, '0')}${pedido.id}`);
     expect(parseInt(payload.slice(-4), 16)).toBe(crc16CcittFalse(payload.slice(0, -4)));
 
@@ -187,6 +189,11 @@ describe('cancelling a manual-Pix order', () => {
     expect(await vendasDo(pedido.id)).toEqual([
       expect.objectContaining({ cancelada: true, statusVenda: 'cancelada' }),
     ]);
+    expect(await f.ler(`pedidos/${pedido.vendaId}`)).toMatchObject({ status: 'cancelado' });
+    // The post-payment asked for the cancelled sale debits nothing and marks nothing paid.
+    const posPagamento = await f.call(f.dona, 'processarConfirmacaoPagamento', { lojaId: f.lojaId, vendaId: pedido.vendaId });
+    expect(posPagamento.data).toBe(false);
+    expect(await azulP()).toBe(2);
     expect(await f.ler(`pedidos/${pedido.vendaId}`)).toMatchObject({ status: 'cancelado' });
   });
 

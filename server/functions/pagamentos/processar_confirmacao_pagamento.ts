@@ -100,6 +100,11 @@ export async function processarPosPagamento(
       return true;
     }
     if (!venda) throw new Error('Venda não encontrada');
+    // A sale undone (its order cancelled, or its payment refunded) is never debited or marked paid again.
+    if (venda.cancelada === true) {
+      logLine(`⚠️ [PÓS-PAGAMENTO] Venda cancelada ou estornada; nada a processar. lojaId=${lojaId}, vendaId=${vendaId}`);
+      return false;
+    }
     const total = typeof venda.total === 'number' ? venda.total : 0;
     logLine(
       `🎯 [PÓS-PAGAMENTO] Iniciando processamento para venda: ${vendaId} | lojaId=${lojaId} | valorTotal=${total}`,

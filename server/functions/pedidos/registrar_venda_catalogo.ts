@@ -4,6 +4,7 @@
  * shopper. The sale id names all of them, so a repeated registration of the same sale writes
  * nothing new. Prices and totals come from the order the backend priced, never from a browser.
  */
+import type { MovimentoDeEstoque } from '../../../src/core/estoque/movimentacao_estoque';
 import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
@@ -388,20 +389,36 @@ export async function lerVendaComBaixa(
   };
 }
 
-/** The stock log entry of a cancelled storefront order's return. */
-const MOVIMENTO_CANCELAMENTO = { motivo: 'Pedido cancelado', usuario: 'Loja online' } as const;
+/** Why a storefront sale is undone: the stock log entry of its return and the sale's state. */
+export interface DesfazimentoDaVenda {
+  movimento: MovimentoDeEstoque;
+  statusVenda: string;
+}
+
+/** A cancelled storefront order. */
+const CANCELAMENTO: DesfazimentoDaVenda = {
+  movimento: { motivo: 'Pedido cancelado', usuario: 'Loja online' },
+  statusVenda: 'cancelada',
+};
+
+/** A paid storefront order whose payment the provider gave back to the payer. */
+export const ESTORNO_DO_PAGAMENTO: DesfazimentoDaVenda = {
+  movimento: { motivo: 'Pagamento estornado', usuario: 'Loja online' },
+  statusVenda: 'estornada',
+};
 
 /**
  * A storefront sale undone with its order, in the caller's commit: the reads now (inside `tx`,
  * before any write of it) and the writes answered. The units its debit took come back once
  * (bounded by its debit record and the returns made before), the sale and its order document
- * are marked cancelled.
+ * are marked cancelled (`statusVenda` says whether by a cancellation or a refund).
  */
 export async function lerCancelamentoDaVenda(
   tx: Transaction,
   fs: Firestore,
   lojaId: string,
   vendaId: string,
+  razao: DesfazimentoDaVenda = CANCELAMENTO,
 ): Promise<() => void> {
   const debito = (await tx.get(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId))).data() ?? {};
   const devolucao = await lerDevolucao(
@@ -411,7 +428,7 @@ export async function lerCancelamentoDaVenda(
     vendaId,
     linhasDoDebito(fs, lojaId, debito),
     false,
-    MOVIMENTO_CANCELAMENTO,
+    razao.movimento,
   );
   const vendaRef = doc(fs, 'lojas', lojaId, 'estoque_vendas', vendaId);
   const pedidoRef = doc(fs, 'lojas', lojaId, 'pedidos', vendaId);
@@ -420,7 +437,7 @@ export async function lerCancelamentoDaVenda(
   return () => {
     devolucao.gravar();
     if (venda.exists())
-      tx.update(vendaRef, { cancelada: true, statusVenda: 'cancelada', updatedAt: serverTimestamp() });
+      tx.update(vendaRef, { cancelada: true, statusVenda: razao.statusVenda, updatedAt: serverTimestamp() });
     if (pedido.exists()) tx.update(pedidoRef, { status: 'cancelado', dataAtualizacao: serverTimestamp() });
   };
 }

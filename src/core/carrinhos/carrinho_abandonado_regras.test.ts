@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   contextoRecuperacaoCarrinho,
   carrinhoDaContaOcioso,
-  linkWhatsApp,
-  numeroWhatsApp,
   situacaoDoCarrinhoVitrine,
   taxaRecuperacaoTexto,
   totalItensDoCarrinho,
@@ -12,27 +10,6 @@ import {
 
 const MIN = 60_000;
 const agora = Date.UTC(2026, 5, 1, 12);
-
-describe('numeroWhatsApp', () => {
-  it.each([
-    ['(11) 98765-4321', '5511987654321'],
-    ['+55 11 98765-4321', '5511987654321'],
-    ['11 3456-7890', '551134567890'],
-    // A local number of area code 55 (Rio Grande do Sul) still needs the country code.
-    ['(55) 99876-5432', '5555998765432'],
-    ['55 3222-1111', '555532221111'],
-    ['55 55 99876-5432', '5555998765432'],
-    ['98765-4321', null],
-    ['', null],
-    ['+1 415 555 0100 99', null],
-  ])('%j → %j', (telefone, numero) => expect(numeroWhatsApp(telefone)).toBe(numero));
-
-  it('puts the message in the click-to-chat link', () => {
-    expect(linkWhatsApp('5511987654321', 'Olá! Deseja finalizar? https://x/loja/a?cart=1&b')).toBe(
-      'https://wa.me/5511987654321?text=Ol%C3%A1!%20Deseja%20finalizar%3F%20https%3A%2F%2Fx%2Floja%2Fa%3Fcart%3D1%26b',
-    );
-  });
-});
 
 describe('storefront cart idleness', () => {
   it.each([

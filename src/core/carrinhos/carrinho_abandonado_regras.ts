@@ -86,23 +86,6 @@ export function taxaRecuperacaoTexto(abandonados: number, recuperados: number): 
   return `Taxa: ${Math.round(taxaRecuperacaoPercent(abandonados, recuperados))}%`;
 }
 
-/**
- * The WhatsApp number of a phone as typed, or null when it is not a Brazilian one: 10 or 11
- * digits are a local number with its area code and get the country code "55" (also when the
- * area code itself is 55); 12 or 13 digits already beginning with 55 are kept.
- */
-export function numeroWhatsApp(telefone: string): string | null {
-  const d = telefone.replace(/\D/g, '');
-  if (d.length === 10 || d.length === 11) return `55${d}`;
-  if ((d.length === 12 || d.length === 13) && d.startsWith('55')) return d;
-  return null;
-}
-
-/** The click-to-chat address of a number with its message. */
-export function linkWhatsApp(numero: string, mensagem: string): string {
-  return `https://wa.me/${numero}?text=${encodeURIComponent(mensagem)}`;
-}
-
 function esControle(ch: string): boolean {
   const c = ch.codePointAt(0)!;
   return c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029;

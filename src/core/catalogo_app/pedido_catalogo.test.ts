@@ -146,8 +146,11 @@ describe('the WhatsApp order', () => {
 
   it.each([
     ['5533999999999', 'https://wa.me/5533999999999?text='],
-    [' +55 (33) 9999-9999 ', 'https://wa.me/%2B55%20(33)%209999-9999?text='],
-    ['55/../evil?x=1#', 'https://wa.me/55%2F..%2Fevil%3Fx%3D1%23?text='],
+    [' +55 (33) 99999-9999 ', 'https://wa.me/5533999999999?text='],
+    ['(33) 99999-9999', 'https://wa.me/5533999999999?text='],
+    // Only digits reach the path: nothing else a stored number holds can change the address.
+    ['33/../99999-9999#', 'https://wa.me/5533999999999?text='],
+    ['55/../evil?x=1#', null],
     ['', null],
     ['abc', null],
   ])('the link of the number %j', (numero, inicio) => {

@@ -3,6 +3,7 @@
  * its link, the money and percentage forms the catalogue shows, and the colour texts of its look.
  * Pure: the screen owns the cart list and hands it in.
  */
+import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
 
 /** What a cart line needs of a catalogue product. */
 export interface ProdutoDoCarrinho {
@@ -154,17 +155,12 @@ export function mensagemPedido(
 }
 
 /**
- * The click-to-chat address for the seller's number. Built as a URL, so whatever the stored
- * number holds stays inside the path (slashes, "?" and "#" encoded) and the message stays in `text`;
- * a number with no digit at all gives none.
+ * The click-to-chat address for the seller's number: only its digits, with the country code, go
+ * in the path, so nothing else the stored number holds reaches the address; a number that is no
+ * phone gives none.
  */
 export function linkPedidoWhatsApp(numero: string, mensagem: string): string | null {
-  const n = numero.trim();
-  if (!/\d/.test(n)) return null;
-  const url = new URL('https://wa.me/');
-  url.pathname = `/${encodeURIComponent(n)}`;
-  url.searchParams.set('text', mensagem);
-  return url.toString();
+  return numeroWhatsApp(numero) === null ? null : linkWhatsApp(numero, mensagem);
 }
 
 /** How a card reads a colour text: 32-bit ARGB, decimal or "0x" hexadecimal; anything else is opaque black. */

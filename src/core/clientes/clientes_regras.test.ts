@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { linkWhatsApp } from '../formato/telefone_br';
 import {
   corDoAvatar,
   filtrarOrdenarClientes,
   iniciais,
   linkTelefone,
-  linkWhatsApp,
   lojaMatch,
   nomeDoCadastro,
   telefoneDoCadastro,
@@ -23,9 +23,9 @@ describe('registration', () => {
     ['(11) 98765-4321', '5511987654321'],
     ['+55 11 98765-4321', '5511987654321'],
     ['5511987654321', '5511987654321'],
-    ['011 98765-4321', '55011987654321'],
-    ['55 98765-4321', '55987654321'], // area code 55 already starts with 55
-    ['abc', '55'],
+    ['011 98765-4321', '5511987654321'],
+    ['55 98765-4321', '5555987654321'], // area code 55 still gains the country code
+    ['abc', ''],
   ])('phone %j is stored as %j', (typed, stored) => expect(telefoneDoCadastro(typed)).toBe(stored));
 
   it.each([

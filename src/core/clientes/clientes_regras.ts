@@ -5,6 +5,7 @@
  */
 import { formatarMoedaInteira } from '../formato/moeda_data';
 import { capitalizeWords, normalizeText } from '../formato/text_utils';
+import { numeroWhatsApp } from '../formato/telefone_br';
 
 export const MSG_NOME_TELEFONE_OBRIGATORIOS = 'Nome e Telefone são obrigatórios';
 
@@ -18,10 +19,12 @@ export function nomeDoCadastro(nome: string): string {
   return capitalizeWords(nome.trim());
 }
 
-/** The phone's digits with the country code 55 in front, unless they already start with it. */
+/**
+ * The phone with its country code, digits only, as every chat and call dials it; a text that is
+ * no phone keeps its digits as typed.
+ */
 export function digitosDeDiscagem(telefone: string): string {
-  const digitos = telefone.replace(/\D/g, '');
-  return digitos.startsWith('55') ? digitos : `55${digitos}`;
+  return numeroWhatsApp(telefone) ?? telefone.replace(/\D/g, '');
 }
 
 /** How a registration stores the phone: "(11) 98765-4321" becomes "5511987654321". */
@@ -33,21 +36,10 @@ export function textoOuNulo(texto: string): string | null {
   return t ? t : null;
 }
 
-/**
- * The WhatsApp chat of a phone, or null when it has 9 digits or fewer (no area code: it cannot
- * reach anyone). A number typed without the country code gets 55, so a local number opens the
- * right chat instead of one in another country.
- */
-export function linkWhatsApp(telefone: string): string | null {
-  const digitos = telefone.replace(/\D/g, '');
-  if (digitos.length <= 9) return null;
-  return `https://wa.me/${digitosDeDiscagem(digitos)}`;
-}
-
-/** The phone dialler's address, or null when the phone has fewer than 10 digits. */
+/** The phone dialler's address, or null when the text is no phone. */
 export function linkTelefone(telefone: string | null): string | null {
-  const digitos = (telefone ?? '').replace(/\D/g, '');
-  return digitos.length >= 10 ? `tel:+${digitosDeDiscagem(digitos)}` : null;
+  const numero = numeroWhatsApp(telefone ?? '');
+  return numero === null ? null : `tel:+${numero}`;
 }
 
 /** First letter of the first and of the last word, upper-cased; "?" when there is none. */

@@ -2,12 +2,11 @@
  * The contact links of a supplier, built from what staff typed. Only https addresses on the
  * services' own hosts come out, so a stored value never opens another scheme or site.
  */
+import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
 
-/** The WhatsApp click-to-chat link of the number's digits; null without digits. */
+/** The WhatsApp click-to-chat link of the number (with its country code); null when it is no phone. */
 export function linkWhatsapp(numero: string): string | null {
-  const digitos = numero.replace(/\D/g, '');
-  if (digitos.length < 8 || digitos.length > 15) return null;
-  return `https://wa.me/${digitos}`;
+  return numeroWhatsApp(numero) === null ? null : linkWhatsApp(numero);
 }
 
 const RESERVADOS = new Set(['p', 'reel', 'reels', 'explore', 'stories', 'accounts', 'tv', 'direct']);

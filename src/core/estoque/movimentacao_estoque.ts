@@ -8,6 +8,7 @@ export const MOTIVOS_MOVIMENTO = [
   'Devolução (ajuste kit combo)',
   'Ajuste manual',
   'Pedido cancelado',
+  'Pagamento estornado',
 ] as const;
 
 export type MotivoMovimento = (typeof MOTIVOS_MOVIMENTO)[number];

@@ -92,8 +92,8 @@ describe('the WhatsApp charge', () => {
         'R$ 250,00, com vencimento em 12/03/2026.\nFaltam 2 dias para o vencimento.\n\nSe preferir, você pode pagar ' +
         'por PIX: chave@pix.\n\nSe precisar, estamos à disposição. Obrigado!',
     );
-    const url = new URL(linkWhatsAppCobranca('11987654321', msg));
-    expect(url.origin + url.pathname).toBe('https://wa.me/11987654321');
+    const url = new URL(linkWhatsAppCobranca('11987654321', msg) ?? '');
+    expect(url.origin + url.pathname).toBe('https://wa.me/5511987654321');
     expect(url.searchParams.get('text')).toBe(msg);
   });
 });

@@ -3,6 +3,7 @@
  * remain to a due date, the bounds of a balance split, the charge message and its WhatsApp
  * address. Pure; the screen and its service call them.
  */
+import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
 import { formatarData, formatarDiaMes, formatarMoeda } from '../formato/moeda_data';
 
 export type FiltroContas = 'pendentes' | 'vencidas' | 'pagas' | 'todas';
@@ -148,7 +149,7 @@ export function mensagemCobranca(c: ContaListavel, nomeLoja: string, chavePix: s
   );
 }
 
-/** The click-to-chat address: the phone's digits as its path, the message in `text`. */
-export function linkWhatsAppCobranca(digitos: string, mensagem: string): string {
-  return `https://wa.me/${digitos}?text=${encodeURIComponent(mensagem)}`;
+/** The click-to-chat address: the phone with its country code, the message in `text`; null when it is no phone. */
+export function linkWhatsAppCobranca(telefone: string, mensagem: string): string | null {
+  return numeroWhatsApp(telefone) === null ? null : linkWhatsApp(telefone, mensagem);
 }

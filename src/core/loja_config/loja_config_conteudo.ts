@@ -5,7 +5,8 @@
 import type { LooseMap } from '../formato/safe_cast';
 import {
   booleano,
-  digitosDe,
+  whatsappDaLoja,
+  whatsappDe,
   has,
   imagemSegura,
   isMap,
@@ -33,7 +34,7 @@ export function avaliacoesOrdemFromFirestore(v: unknown): AvaliacoesOrdem {
 export function escreverConteudo(out: LooseMap, d: LojaConfigDraft): void {
   out.menu = { ...d.menu };
   out.quemSomos = { titulo: d.quemSomos.titulo.trim(), texto: d.quemSomos.texto.trim() };
-  out.sac = { whatsapp: d.sac.whatsapp.trim(), email: d.sac.email.trim() };
+  out.sac = { whatsapp: whatsappDaLoja(d.sac.whatsapp), email: d.sac.email.trim() };
   out.exibirAvaliacoesCatalogo = d.exibirAvaliacoesCatalogo;
   out.catalogAvaliacoesOrdem = d.catalogAvaliacoesOrdem;
   const sobreLink = linkSeguro(d.linkSobre);
@@ -65,7 +66,7 @@ export function escreverConteudo(out: LooseMap, d: LojaConfigDraft): void {
     kwai: linkSeguro(r.kwai),
     linkedin: linkSeguro(r.linkedin),
     email: r.email.trim(),
-    whatsapp: r.whatsapp.trim(),
+    whatsapp: whatsappDaLoja(r.whatsapp),
     sobre: sobreLink,
     trocas: linkSeguro(r.trocas),
     login: linkSeguro(r.login),
@@ -128,7 +129,7 @@ export function lerConteudo(d: LojaConfigDraft, m: LooseMap): void {
   d.quemSomos.titulo = texto(qs, 'titulo', 'quemSomos.titulo') ?? d.quemSomos.titulo;
   d.quemSomos.texto = texto(qs, 'texto', 'quemSomos.texto') ?? d.quemSomos.texto;
   const sac = mapa(m.sac);
-  d.sac.whatsapp = digitosDe(qualquerTexto(sac, 'whatsapp')) ?? d.sac.whatsapp;
+  d.sac.whatsapp = whatsappDe(qualquerTexto(sac, 'whatsapp')) ?? d.sac.whatsapp;
   d.sac.email = texto(sac, 'email', 'sac.email') ?? d.sac.email;
 
   const rodape = mapa(m.rodape);
@@ -140,7 +141,7 @@ export function lerConteudo(d: LojaConfigDraft, m: LooseMap): void {
   r.facebook = doRodape('facebook', true) ?? r.facebook;
   for (const k of ['tiktok', 'telegram', 'kwai', 'linkedin', 'email'] as const)
     r[k] = doRodape(k, false) ?? r[k];
-  r.whatsapp = digitosDe(qualquerTexto(rodape, 'whatsapp')) ?? r.whatsapp;
+  r.whatsapp = whatsappDe(qualquerTexto(rodape, 'whatsapp')) ?? r.whatsapp;
   d.linkSobre = doRodape('sobre', true) ?? d.linkSobre;
   lerSobre(d, m);
   r.trocas = doRodape('trocas', true) ?? r.trocas;

@@ -213,7 +213,7 @@ describe('the configuration document', () => {
     expect(m.minimalBestSellers).toMatchObject({ enabled: false, title: 'Top', count: 12 });
     expect(m.menu).toMatchObject({ categorias: false, entrar: true, contato: true, mobileMenuGrid: false });
     expect(m.catalogAvaliacoesOrdem).toBe('nome_az');
-    expect(m.sac).toEqual({ whatsapp: '33988887777', email: 'sac@minha.loja' });
+    expect(m.sac).toEqual({ whatsapp: '5533988887777', email: 'sac@minha.loja' });
     expect(m.sobreLojaCatalogo).toMatchObject({
       destaques: ['Entrega rápida', 'Troca fácil'],
       mostrarDadosLegais: true,
@@ -223,7 +223,7 @@ describe('the configuration document', () => {
     expect((m.rodape as LooseMap).sobre).toBe('https://sobre.minha.loja');
     expect((m.links as LooseMap).sobre).toBe('https://sobre.minha.loja');
     expect((m.rodape as LooseMap).facebook).toBe('https://facebook.com/minha');
-    expect((m.rodape as LooseMap).whatsapp).toBe('33977776666');
+    expect((m.rodape as LooseMap).whatsapp).toBe('5533977776666');
     expect(m.dicas).toEqual([{ id: '1', titulo: 'Lavar à mão' }]);
     // The rates belong to the shipping screen: an editor's copy never carries them back.
     expect(m).not.toHaveProperty('fretes');

@@ -3,6 +3,7 @@
  * values, safe links, and the typed getters that stop a reading at a value of the wrong type.
  */
 import type { LooseMap } from '../formato/safe_cast';
+import { numeroWhatsApp } from '../formato/telefone_br';
 
 /** The text with every non-digit removed. */
 export function extrairApenasDigitos(texto: string): string {
@@ -121,9 +122,18 @@ export function lista(m: LooseMap, k: string): unknown[] | undefined {
 }
 
 /** "blank gives the empty text, else its digits only". */
-export function digitosDe(v: string | undefined): string | undefined {
-  if (v === undefined) return undefined;
-  return v.trim() === '' ? '' : extrairApenasDigitos(v);
+/**
+ * A WhatsApp number of the store in the one form its fields show and its documents keep: the
+ * digits with the country code ("5511987654321"), so every link opens the store's chat. A text
+ * that is no phone keeps its digits, for the field's check to point at.
+ */
+export function whatsappDaLoja(v: string): string {
+  return numeroWhatsApp(v) ?? extrairApenasDigitos(v);
+}
+
+/** A stored WhatsApp number read into its field; undefined when the document has none. */
+export function whatsappDe(v: string | undefined): string | undefined {
+  return v === undefined ? undefined : whatsappDaLoja(v);
 }
 
 /** The map elements of a list, copied; other elements are dropped. */

@@ -8,7 +8,7 @@ import {
   dominioStatusFromStorage,
   normalizeCatalogDomainInput,
 } from './catalog_domain';
-import { digitosDe, extrairApenasDigitos, linkSeguro, qualquerTexto, texto } from './loja_config_formatos';
+import { linkSeguro, qualquerTexto, texto, whatsappDaLoja, whatsappDe } from './loja_config_formatos';
 import type { ConfigContexto, LojaConfigDraft } from './loja_config_rascunho';
 
 /** The slug the writer derives from a store name: "Loja Nova 2" → "loja_nova_2". */
@@ -57,8 +57,7 @@ export function escreverIdentidade(
   else if ((d.dominioProvider ?? '').trim()) out.dominioProvider = (d.dominioProvider ?? '').trim();
   out.lojaId = lojaId;
   out.nome = d.nome.trim();
-  const zap = d.whatsapp.trim();
-  out.whatsapp = extrairApenasDigitos(zap) || zap;
+  out.whatsapp = whatsappDaLoja(d.whatsapp);
   out.pedidoBaseUrl = linkSeguro(d.pedidoBaseUrl);
 }
 
@@ -85,6 +84,6 @@ export function lerIdentidade(d: LojaConfigDraft, m: LooseMap, ctx: ConfigContex
   );
   const quando = m.dominioUpdatedAt;
   d.dominioUpdatedAt = typeof quando === 'number' && Number.isFinite(quando) ? Math.trunc(quando) : null;
-  d.whatsapp = digitosDe(qualquerTexto(m, 'whatsapp')) ?? d.whatsapp;
+  d.whatsapp = whatsappDe(qualquerTexto(m, 'whatsapp')) ?? d.whatsapp;
   d.pedidoBaseUrl = texto(m, 'pedidoBaseUrl') ?? d.pedidoBaseUrl;
 }

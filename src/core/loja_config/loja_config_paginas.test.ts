@@ -103,7 +103,7 @@ describe('links a shopper may open', () => {
   });
 
   it.each([
-    ['(11) 9 8765-4321', 'https://wa.me/11987654321'],
+    ['(11) 9 8765-4321', 'https://wa.me/5511987654321'],
     ['+55 11 98765-4321', 'https://wa.me/5511987654321'],
     ['sem número', ''],
   ])('WhatsApp %j opens %j', (numero, esperado) => {

@@ -3,8 +3,9 @@
  * tip entries as the dialog writes them, the payment marks, the highlight chips and the social
  * links a shopper may open.
  */
+import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
 import type { LooseMap } from '../formato/safe_cast';
-import { extrairApenasDigitos, imagemSegura, intFrom, parseInteiro } from './loja_config_formatos';
+import { imagemSegura, intFrom, parseInteiro } from './loja_config_formatos';
 
 export const TIPOS_DICA: ReadonlyArray<readonly [string, string]> = [
   ['garantias', 'Garantias'],
@@ -128,10 +129,9 @@ export function linkDeRede(rede: keyof typeof HOSTS_REDE, valor: string): string
   return url.protocol === 'https:' && proprio && !url.username && !url.password ? url.href : '';
 }
 
-/** WhatsApp's click-to-chat address for a number as typed: digits only, none without a digit. */
+/** WhatsApp's click-to-chat address for a number as typed (with its country code); none when it is no phone. */
 export function linkDeWhatsapp(numero: string): string {
-  const d = extrairApenasDigitos(numero);
-  return d ? `https://wa.me/${d}` : '';
+  return numeroWhatsApp(numero) === null ? '' : (linkWhatsApp(numero) ?? '');
 }
 
 /** An e-mail address worth a "mailto:" link; anything else is shown as plain text. */

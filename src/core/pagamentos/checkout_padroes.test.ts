@@ -33,7 +33,12 @@ describe('checkout defaults', () => {
   });
 
   it.each([
-    ['infinitpay', 'infinitepay'],
+    // A card provider that charges nothing on the storefront falls back to the WhatsApp order.
+    ['infinitpay', 'whatsapp'],
+    ['infinitepay', 'whatsapp'],
+    ['pagseguro', 'whatsapp'],
+    ['ton', 'whatsapp'],
+    ['mp', 'mp'],
     [undefined, 'whatsapp'],
     ['', 'whatsapp'],
     ['pix', 'pix'],

@@ -4,9 +4,16 @@
  * storefront reads one shape whichever screen saved it.
  */
 
-/** The roads the storefront checkout knows; "pix" is the manual key, "whatsapp" the plain order. */
-export const GATEWAYS_CHECKOUT = ['whatsapp', 'mp', 'pagseguro', 'ton', 'infinitepay', 'pix'] as const;
-export type GatewayCheckout = (typeof GATEWAYS_CHECKOUT)[number];
+/**
+ * Card providers a store can connect (its credentials are checked and kept) but that charge no
+ * storefront order: this system has no checkout with them, so none of them is a storefront road.
+ */
+export const GATEWAYS_SO_CONEXAO = ['pagseguro', 'ton', 'infinitepay'] as const;
+
+/** Why the card providers are not among the storefront's roads, as the settings screens say it. */
+export const MSG_GATEWAYS_SO_CONEXAO =
+  'PagSeguro, Ton e InfinitePay ficam conectados, mas ainda não cobram pedidos da vitrine: ' +
+  'o catálogo não tem checkout com eles. Use WhatsApp, PIX Manual ou Mercado Pago como forma padrão.';
 
 export const JUROS_PADRAO = 1.99;
 export const MAX_PARCELAS_PADRAO = 12;
@@ -15,12 +22,13 @@ export const MAX_PARCELAS_LIMITE = 24;
 export const JUROS_INVALIDOS = 'Juros de parcelamento inválidos. Use um número como 1,99.';
 
 /**
- * A stored default road. Older settings spell InfinitePay "infinitpay", after the provider's key
- * in the payments document; anything that is no road at all reads as no choice.
+ * A stored default road. A card provider saved as the default before it was known to charge
+ * nothing (older settings spell InfinitePay "infinitpay") reads as the plain WhatsApp order, which
+ * is what the storefront did with it; anything that is no road at all reads as no choice.
  */
 export function gatewayArmazenado(v: unknown): string {
   const t = typeof v === 'string' ? v.trim() : '';
-  if (t === 'infinitpay') return 'infinitepay';
+  if (t === 'infinitpay' || (GATEWAYS_SO_CONEXAO as readonly string[]).includes(t)) return 'whatsapp';
   return t || 'whatsapp';
 }
 

@@ -30,7 +30,8 @@ describe('payment settings as the screens show them', () => {
       tonClientId: 'ton-id-1234567890abcd',
       infinitePayConectado: true,
       infinitePayMerchantId: 'loja 9',
-      gateway: 'infinitepay',
+      // A card provider saved as the default charges nothing on the storefront: WhatsApp stands in.
+      gateway: 'whatsapp',
       pixKey: 'a@b.com',
       juros: '2.5',
       maxParcelas: '6',

@@ -26,6 +26,7 @@ describe('pagamentoResultadoView', () => {
     ['pendente', 'in_process', null, 'aprovado', 'Pagamento aprovado!', 'aprovado'],
     ['falha', null, null, 'aprovado', 'Pagamento aprovado!', 'aprovado'],
     ['sucesso', 'approved', 'approved', 'recusado', 'Pagamento não realizado', 'falha'],
+    ['sucesso', 'approved', 'approved', 'estornado', 'Pagamento estornado', 'falha'],
   ])('%s, collection_status %s, status %s, stored %s → %s', (tipo, cs, st, registrado, titulo, tom) => {
     expect(pagamentoResultadoView(tipo, cs, st, registrado)).toMatchObject({ titulo, tom });
   });
@@ -33,6 +34,7 @@ describe('pagamentoResultadoView', () => {
   it.each([
     ['aprovado', 'aprovado'],
     ['recusado', 'recusado'],
+    ['estornado', 'estornado'],
     ['pendente', 'pendente'],
     ['approved', 'pendente'],
     [undefined, 'pendente'],

@@ -18,12 +18,15 @@ export interface PagamentoResultadoView {
 const FECHO = 'Acompanhe seu pedido na aba "Meus Pedidos" do seu perfil.';
 const EM_ANALISE = 'Seu pagamento está em análise. Você receberá a confirmação quando for aprovado.';
 
-/** The payment state the backend keeps on an order: only its own checks move it. */
-export type EstadoPagamento = 'aprovado' | 'recusado' | 'pendente';
+/**
+ * The payment state the backend keeps on an order: only its own checks move it. "estornado" is a
+ * payment that was paid and whose money went back (refund, chargeback, cancellation): final.
+ */
+export type EstadoPagamento = 'aprovado' | 'recusado' | 'pendente' | 'estornado';
 
-/** An order's stored `statusPagamento` as one of the three states; anything else is still pending. */
+/** An order's stored `statusPagamento` as one of the four states; anything else is still pending. */
 export function estadoDoPagamento(v: unknown): EstadoPagamento {
-  return v === 'aprovado' || v === 'recusado' ? v : 'pendente';
+  return v === 'aprovado' || v === 'recusado' || v === 'estornado' ? v : 'pendente';
 }
 
 const FALHA =
@@ -48,6 +51,13 @@ export function pagamentoResultadoView(
       tom: 'aprovado',
       titulo: 'Pagamento aprovado!',
       mensagem: `Obrigado pela sua compra! Seu pagamento foi confirmado. Você receberá a confirmação por e-mail ou WhatsApp. ${FECHO}`,
+    };
+  }
+  if (registrado === 'estornado') {
+    return {
+      tom: 'falha',
+      titulo: 'Pagamento estornado',
+      mensagem: `O valor deste pagamento foi devolvido e o pedido foi cancelado. ${FECHO}`,
     };
   }
   if (tipo === 'falha' || registrado === 'recusado') {

@@ -3,6 +3,7 @@
  * code carries. Pure: the same key, id and amount always give the same text, so the browser and
  * the backend build the very same code.
  */
+import { normalizarChavePix } from './chave_pix';
 
 /** Raised for a key or id a bank app would refuse; the message is the one the shopper reads. */
 export class PixPayloadError extends Error {
@@ -12,12 +13,13 @@ export class PixPayloadError extends Error {
   }
 }
 
-const ACENTOS = 'àáâãäåèéêëìíîïòóôõöùúûüçñÀÁÂÃÄÅÈÉÊËÌÍÎÏÒÓÔÕÖÙÚÛÜÇÑ';
-const SEM_ACENTOS = 'aaaaaaeeeeiiiiooooouuuucnAAAAAAEEEEIIIIOOOOOUUUUCN';
 
 /** The key's template "26" holds at most 99 characters: 18 of them are the arrangement's name. */
 const MAX_CHAVE = 77;
 const MAX_ID = 25;
+/** The merchant name and city objects hold at most 25 and 15 characters. */
+const MAX_NOME = 25;
+const MAX_CIDADE = 15;
 /** Printable ASCII: the checksum runs over one byte per character, and bank apps read no more. */
 const ASCII = /^[\x20-\x7e]*$/;
 
@@ -29,10 +31,9 @@ function _tlv(id: string, value: string): string {
   return `${id}${_pad2(value.length)}${value}`;
 }
 
+/** Every accented letter loses its accent ("São José" reads "Sao Jose"); other characters stay. */
 function _removerAcentos(texto: string): string {
-  let out = texto;
-  for (let i = 0; i < ACENTOS.length; i++) out = out.split(ACENTOS[i]!).join(SEM_ACENTOS[i]!);
-  return out;
+  return texto.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
 }
 
 /** CRC-16/CCITT-FALSE: polynomial 0x1021, start 0xFFFF, no reflection, no final XOR. */
@@ -45,28 +46,63 @@ export function crc16CcittFalse(texto: string): number {
   return crc;
 }
 
-/** E-mail and random keys go as typed; CPF, CNPJ and phone keys as their digits. */
-function normalizarChave(chave: string): string {
-  const t = chave.trim();
-  if (t.includes('@') || (t.length === 36 && t.includes('-'))) return t;
-  return t.replace(/\D/g, '');
+/** What the code names as the receiver: the store's name and city, as the shopper's bank shows them. */
+export interface RecebedorPix {
+  nome: string;
+  cidade: string;
+}
+
+/** Names and cities go without accents, in capitals, in the characters every bank app reads. */
+function textoDoCodigo(texto: string, max: number, padrao: string): string {
+  const limpo = _removerAcentos(texto)
+    .toUpperCase()
+    .replace(/[^A-Z0-9 .,&'-]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, max)
+    .trim();
+  return limpo || padrao;
 }
 
 /**
- * The payload for the store's key, the order's id (the caller passes "***" without one) and the
- * amount in reais. A key or id outside printable ASCII, or a key too long for its field, is
- * refused: the code would be shown and then rejected by the shopper's bank.
+ * The city of a store as people write it ("Campinas/SP", "Campinas - SP"): the city alone, so the
+ * code's 15 characters hold its name rather than the state.
  */
-export function gerarPixCopiaECola(chave: string, txid: string, valor: number): string {
+export function cidadeSemUf(cidade: string): string {
+  return cidade.replace(/\s*[-/,]\s*[A-Za-z]{2}\s*$/, '').trim();
+}
+
+/**
+ * The transaction id of a static code: up to 25 letters and digits, or "***" when there is none
+ * (bank apps refuse other characters there).
+ */
+function idDoCodigo(txid: string): string {
+  const id = txid.replace(/[^A-Za-z0-9]/g, '').slice(0, MAX_ID);
+  return id || '***';
+}
+
+/**
+ * The payload for the store's key, the order's id (the caller passes "***" without one), the
+ * amount in reais and the store as receiver. The key goes in the Pix directory's form for its
+ * kind (see `normalizarChavePix`); a key that is no Pix key, a key or id outside printable ASCII,
+ * or a key too long for its field is refused: the code would be shown and then rejected by the
+ * shopper's bank. Without a name or city the code says "LOJA" and "BRASIL".
+ */
+export function gerarPixCopiaECola(
+  chave: string,
+  txid: string,
+  valor: number,
+  recebedor: RecebedorPix = { nome: '', cidade: '' },
+): string {
   if (!ASCII.test(chave) || !ASCII.test(txid)) {
     throw new PixPayloadError('Chave PIX ou identificador com caracteres não aceitos.');
   }
-  const key = normalizarChave(chave);
+  const key = normalizarChavePix(chave) ?? '';
   if (key === '' || key.length > MAX_CHAVE) throw new PixPayloadError('Chave PIX inválida.');
   if (!Number.isFinite(valor) || valor < 0) throw new PixPayloadError('Valor do PIX inválido.');
-  const nome = _removerAcentos('LOJA'.toUpperCase()).slice(0, 25);
-  const cidade = _removerAcentos('BRASIL'.toUpperCase()).slice(0, 15);
-  const id = txid.slice(0, MAX_ID);
+  const nome = textoDoCodigo(recebedor.nome, MAX_NOME, 'LOJA');
+  const cidade = textoDoCodigo(cidadeSemUf(recebedor.cidade), MAX_CIDADE, 'BRASIL');
+  const id = txid === '***' ? txid : idDoCodigo(txid);
   const corpo =
     '000201' +
     _tlv('26', `0014BR.GOV.BCB.PIX${_tlv('01', key)}`) +

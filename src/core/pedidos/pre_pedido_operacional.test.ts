@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/cloud/values';
 import { classificarPrePedidoOperacional, linhaContadores, statsFromLista } from './pre_pedido_operacional';
 import {
+  avisoDeEstorno,
   avisoPagamentoDoCard,
+  estornosNovos,
   filtrarEOrdenar,
   formatarDataRelativa,
   opcoesDeStatus,
@@ -138,6 +140,7 @@ describe("the card's payment notice", () => {
     ['a browser-written approval word', { pagamento: 'PIX', status: 'pendente', statusPagamento: 'approved' }, 'pendente'],
     ['a cash order, even paid', { pagamento: 'DINHEIRO', status: 'confirmado', statusPagamento: 'aprovado' }, null],
     ['a cancelled unpaid order', { pagamento: 'PIX', status: 'cancelado', statusPagamento: 'pendente' }, null],
+    ['a paid order refunded, closed', { pagamento: 'Cartão', status: 'cancelado', statusPagamento: 'estornado' }, 'estornado'],
   ])('%s', (_caso, pedido, tom) => {
     expect(avisoPagamentoDoCard(pedido)?.tom ?? null).toBe(tom);
   });
@@ -146,8 +149,34 @@ describe("the card's payment notice", () => {
     expect(avisoPagamentoDoCard({ pagamento: 'PIX', statusPagamento: 'aprovado' })?.texto).toBe(
       'Pagamento aprovado. Confirme o pedido para concluir a venda.',
     );
+    expect(avisoPagamentoDoCard({ pagamento: 'PIX', status: 'cancelado', statusPagamento: 'estornado' })?.texto).toBe(
+      'Pagamento estornado. A venda foi desfeita e o estoque devolvido: não envie este pedido.',
+    );
     expect(avisoPagamentoDoCard({ pagamento: 'PIX' })?.texto).toBe(
       'Pagamento pendente. Verifique no app do banco se o pagamento foi concluído.',
     );
+  });
+});
+
+describe('refunds told on the orders screen', () => {
+  const pago = { id: 'p1', statusPagamento: 'aprovado', cliente: { nome: 'Ana' } };
+  const estornado = { ...pago, status: 'cancelado', statusPagamento: 'estornado' };
+  const outro = { id: 'p2', status: 'cancelado', statusPagamento: 'estornado', cliente: {} };
+
+  it.each([
+    // refunded ids of the list before (null: the first list), the list now → the orders told
+    ['the first list, whose refunds are on their cards', null, [estornado, outro], []],
+    ['a paid order refunded since', new Set<string>(), [estornado], ['p1']],
+    ['a refund already told', new Set(['p1']), [estornado, outro], ['p2']],
+    ['a list with no refund', new Set(['p1']), [pago], []],
+  ])('%s', (_caso, vistos, itens, ditos) => {
+    const { novos, estornados } = estornosNovos(vistos, itens);
+    expect(novos.map((p) => p.id)).toEqual(ditos);
+    expect([...estornados]).toEqual(itens.filter((p) => p.statusPagamento === 'estornado').map((p) => p.id));
+  });
+
+  it('names the shopper, or "Cliente"', () => {
+    expect(avisoDeEstorno(estornado)).toBe('Pagamento estornado: pedido de Ana. Não envie este pedido.');
+    expect(avisoDeEstorno(outro)).toBe('Pagamento estornado: pedido de Cliente. Não envie este pedido.');
   });
 });

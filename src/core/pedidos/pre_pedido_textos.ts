@@ -3,10 +3,11 @@
  * labels and colours, relative dates, the payment-pending test, the next statuses, the WhatsApp
  * address of a shopper, the search and sort of the list, and the money forms. Pure.
  */
+import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
 import { formatarData, formatarDiaMes, formatarHora, formatarMoeda } from '../formato/moeda_data';
 import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_pedido_operacional';
 import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
-import type { LooseMap } from '../formato/safe_cast';
+import { asMap, type LooseMap } from '../formato/safe_cast';
 import { estadoDoPagamento } from '../pagamentos/pagamento_resultado';
 import { isMap, text } from '../formato/leitores';
 
@@ -82,9 +83,32 @@ export function isPagamentoGateway(pagamento: unknown): boolean {
 }
 
 export interface AvisoPagamento {
-  tom: 'pendente' | 'aprovado' | 'recusado';
+  tom: 'pendente' | 'aprovado' | 'recusado' | 'estornado';
   texto: string;
 }
+
+/**
+ * The orders of a fresh list whose payment was refunded since the list before (`vistos`, the ids
+ * refunded then; null for the first list, whose refunds are already on their cards), with the
+ * ids refunded now. Each refund that arrives while the screen is open is told once.
+ */
+export function estornosNovos(
+  vistos: ReadonlySet<string> | null,
+  itens: readonly LooseMap[],
+): { novos: LooseMap[]; estornados: Set<string> } {
+  const lista = itens.filter((p) => estadoDoPagamento(p.statusPagamento) === 'estornado');
+  const estornados = new Set(lista.map((p) => String(p.id)));
+  return { novos: vistos === null ? [] : lista.filter((p) => !vistos.has(String(p.id))), estornados };
+}
+
+/** What the orders screen says when a payment is refunded while it is open. */
+export function avisoDeEstorno(pedido: LooseMap): string {
+  const cliente = text(asMap(pedido.cliente).nome).trim() || 'Cliente';
+  return `Pagamento estornado: pedido de ${cliente}. Não envie este pedido.`;
+}
+
+export const MSG_PAGAMENTO_ESTORNADO =
+  'Pagamento estornado. A venda foi desfeita e o estoque devolvido: não envie este pedido.';
 
 /**
  * The card's payment notice, from the payment state the backend stored on the order (a verified
@@ -96,6 +120,8 @@ export function avisoPagamentoDoCard(pedido: LooseMap): AvisoPagamento | null {
   if (!isPagamentoGateway(pedido.pagamento)) return null;
   const estado = estadoDoPagamento(pedido.statusPagamento);
   const status = pedido.status ?? 'pendente';
+  // A refund closes the order, and the store must see why: the notice stays on the cancelled card.
+  if (estado === 'estornado') return { tom: 'estornado', texto: MSG_PAGAMENTO_ESTORNADO };
   if (estado === 'aprovado') {
     return {
       tom: 'aprovado',
@@ -130,11 +156,8 @@ export function whatsappDoCliente(
   nome: string,
 ): { url: string } | { aviso: 'Telefone não informado' | 'Número inválido' } {
   if (telefone.trim() === '') return { aviso: 'Telefone não informado' };
-  let d = telefone.replace(/\D/g, '');
-  if (d.length < 10) return { aviso: 'Número inválido' };
-  if (!d.startsWith('55')) d = `55${d}`;
-  const msg = `Olá ${nome}! Segue o retorno sobre seu pedido.`;
-  return { url: `https://wa.me/${d}?text=${encodeURIComponent(msg)}` };
+  const url = numeroWhatsApp(telefone) === null ? null : linkWhatsApp(telefone, `Olá ${nome}! Segue o retorno sobre seu pedido.`);
+  return url === null ? { aviso: 'Número inválido' } : { url };
 }
 
 export type Ordenacao = 'recente' | 'antigo' | 'valor_maior' | 'valor_menor';

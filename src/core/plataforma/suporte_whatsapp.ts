@@ -1,12 +1,11 @@
+import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
+
 export const MENSAGEM_SUPORTE = 'Olá! Tenho uma dúvida sobre o sistema e gostaria de ajuda.';
 
 /**
- * The click-to-chat link to the platform's support: the number's digits, Brazil's "55" in front
- * unless they start with it, and the ready message. Null when the number has no digit.
+ * The click-to-chat link to the platform's support: the number with its country code and the
+ * ready message. Null when the number is no phone.
  */
 export function linkWhatsAppSuporte(numero: string): string | null {
-  const digitos = numero.replace(/\D/g, '');
-  if (!digitos) return null;
-  const comPais = digitos.startsWith('55') ? digitos : `55${digitos}`;
-  return `https://wa.me/${comPais}?text=${encodeURIComponent(MENSAGEM_SUPORTE)}`;
+  return numeroWhatsApp(numero) === null ? null : linkWhatsApp(numero, MENSAGEM_SUPORTE);
 }

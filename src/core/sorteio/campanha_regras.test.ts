@@ -104,7 +104,7 @@ describe('what the history shares', () => {
   });
 
   it('the congratulation link carries the message to the national number', () => {
-    const link = linkWhatsApp('(11) 98765-4321', mensagemParabens('Ana Souza', '12345'));
+    const link = linkWhatsApp('(11) 98765-4321', mensagemParabens('Ana Souza', '12345')) ?? '';
     expect(link.startsWith('https://wa.me/5511987654321?text=')).toBe(true);
     expect(decodeURIComponent(link.split('text=')[1]!)).toContain('Você foi o GRANDE VENCEDOR do nosso sorteio!');
     expect(decodeURIComponent(link.split('text=')[1]!)).toContain('PARABÉNS, Ana!');

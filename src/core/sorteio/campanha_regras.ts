@@ -3,6 +3,7 @@
  * Dates arrive as whatever the document holds (timestamps, dates, texts) and are read through
  * the one set of lenient readers.
  */
+import { linkWhatsApp as linkWhatsAppBr, numeroWhatsApp } from '../formato/telefone_br';
 import { asBool, asDateTime, asString, type LooseMap } from '../formato/safe_cast';
 
 function instante(v: unknown): number | null {
@@ -116,11 +117,9 @@ export function mensagemParabens(nome: string, numero: string): string {
   );
 }
 
-/** A WhatsApp click-to-chat link: the phone's digits, with 55 in front of a national number. */
-export function linkWhatsApp(telefone: string, mensagem: string | null): string {
-  let d = telefone.replace(/\D/g, '');
-  if (!d.startsWith('55') && d.length < 12) d = `55${d}`;
-  return `https://wa.me/${d}${mensagem === null ? '' : `?text=${encodeURIComponent(mensagem)}`}`;
+/** A WhatsApp click-to-chat link to the phone (with its country code); null when it is no phone. */
+export function linkWhatsApp(telefone: string, mensagem: string | null): string | null {
+  return numeroWhatsApp(telefone) === null ? null : linkWhatsAppBr(telefone, mensagem);
 }
 
 /** Money as the raffle screens write it: two decimals and a point ("59.90"). */

@@ -34,7 +34,9 @@ import { NumeroSorteService, type Linha } from '../../services/sorteio/numero_so
 import { contagemVencedores, csvHistorico, filtrarHistorico, type ListaHistorico } from './campanha_historico';
 import { snackSorteio } from './sorteio_ui';
 
-function abrir(url: string): void {
+/** Opens a link; a phone that is no number gives none, and nothing opens. */
+function abrir(url: string | null): void {
+  if (url === null) return;
   void launcher()
     .launch(url)
     .catch((e: unknown) => logLine(`Erro ao abrir WhatsApp (type=${errorType(e)})`));

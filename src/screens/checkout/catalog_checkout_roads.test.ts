@@ -153,7 +153,7 @@ describe('finishing by WhatsApp', () => {
     await certo.finalizarWhatsApp(a2);
     expect(criados).toHaveLength(1);
     expect(launcher.launched).toHaveLength(1);
-    expect(launcher.launched[0]).toMatch(/^https:\/\/wa\.me\/11987654321\?text=/);
+    expect(launcher.launched[0]).toMatch(/^https:\/\/wa\.me\/5511987654321\?text=/);
     expect(a2.sucesso).toEqual(['pp1']);
     expect(cart.carrinho).toHaveLength(0);
     expect(cart.state.prePedidoReuse).toBeNull();

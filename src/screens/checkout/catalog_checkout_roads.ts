@@ -25,7 +25,8 @@ import {
   type CriarPrePedidoArgs,
 } from '../../services/pedidos/pre_pedido_service';
 import { showPixQrDialog } from '../../widgets/pix_qr_dialog';
-import { MSG_WHATSAPP_FALHOU, MSG_WHATSAPP_INVALIDO, whatsappChatUrl } from '../public_catalog/pagina/catalog_links';
+import { MSG_WHATSAPP_FALHOU, MSG_WHATSAPP_INVALIDO } from '../public_catalog/pagina/catalog_links';
+import { linkWhatsApp, numeroWhatsApp } from '../../core/formato/telefone_br';
 import type { FinalizarArgs, FinalizarPixArgs } from './carrinho_sheet_controller';
 import { text } from '../../core/formato/leitores';
 import { gerarUrlPedido } from '../../core/pedidos/pre_pedido_helpers';
@@ -236,10 +237,10 @@ export class CatalogCheckoutRoads {
 
   /** Opens the store's chat; the reason it could not, or null when WhatsApp opened. */
   private async abrirWhatsapp(mensagem: string): Promise<string | null> {
-    const digitos = this.whatsappLoja.replace(/\D/g, '');
-    if (digitos.length < 10) return MSG_WHATSAPP_INVALIDO;
+    const url = numeroWhatsApp(this.whatsappLoja) === null ? null : linkWhatsApp(this.whatsappLoja, mensagem.trim());
+    if (url === null) return MSG_WHATSAPP_INVALIDO;
     try {
-      if (await launcher().launch(whatsappChatUrl(digitos, mensagem))) return null;
+      if (await launcher().launch(url)) return null;
     } catch (error) {
       logLine(`❌ Erro ao abrir WhatsApp (type=${errorType(error)})`);
     }

@@ -8,9 +8,9 @@
  *
  * Log lines name customers by box key or document id only.
  */
+import { linkWhatsApp } from '../../core/formato/telefone_br';
 import {
   filtrarOrdenarClientes,
-  linkWhatsApp,
   lojaMatch,
   chaveDoNome,
   nomeDoCadastro,

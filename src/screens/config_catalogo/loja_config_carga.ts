@@ -5,6 +5,7 @@
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { applyConfigMap } from '../../core/loja_config/loja_config_documento';
+import { whatsappDaLoja } from '../../core/loja_config/loja_config_formatos';
 import { BoxStore } from '../../platform/box';
 import { now as nowMs } from '../../platform/clock';
 import { collection, db, doc, getDoc, getDocs, limit, query, where } from '../../platform/cloud';
@@ -100,7 +101,7 @@ async function lerDadosDaLoja(editor: EditorPorta, loja: string): Promise<void> 
     const zap = textoDe(root.whatsappE164) || textoDe(root.whatsapp) || textoDe(root.fone);
     const novo = { ...d };
     if (nome && !d.nome.trim()) novo.nome = nome;
-    if (zap && !d.whatsapp.trim()) novo.whatsapp = zap.replace(/\D/g, '');
+    if (zap && !d.whatsapp.trim()) novo.whatsapp = whatsappDaLoja(zap);
     editor.mudar({ draft: novo });
     completarMidias(editor, root);
   } catch (error) {

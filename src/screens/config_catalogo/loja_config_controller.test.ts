@@ -213,7 +213,7 @@ describe('starting the editor', () => {
   it('fills the WhatsApp field from the phone the first run wrote', async () => {
     await setDoc(doc(docs.admin, 'lojas', LOJA), { lojaId: LOJA, nome: 'Loja A', fone: '(11) 9 8765-4321' });
     await carregado();
-    expect(c.state.draft.whatsapp).toBe('11987654321');
+    expect(c.state.draft.whatsapp).toBe('5511987654321');
   });
 
   it('takes only the media of an older local copy', async () => {

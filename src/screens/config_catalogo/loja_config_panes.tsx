@@ -19,6 +19,7 @@ import Public from '@mui/icons-material/Public';
 import type { LojaConfigDraft, MediaTab, Pane } from '../../core/loja_config/loja_config_documento';
 import { linkCurtoLimpo, slugDoNome } from '../../core/loja_config/loja_config_documento';
 import { dominioStatusLabelPt, normalizeCatalogDomainInput } from '../../core/loja_config/catalog_domain';
+import { whatsappDaLoja } from '../../core/loja_config/loja_config_formatos';
 import { launcher } from '../../platform/launcher';
 import { DeploymentSettingsService } from '../../services/config/deployment_settings_service';
 import { CatalogDomainSetupScreen } from '../catalogo/catalog_domain_setup_screen';
@@ -41,10 +42,12 @@ function Campo({
   id,
   inputMode,
   adorno,
+  onBlur,
 }: {
   label: string;
   value: string;
   onChange: (v: string) => void;
+  onBlur?: () => void;
   helper?: ReactNode;
   erro?: string | null;
   id?: string;
@@ -58,6 +61,7 @@ function Campo({
       label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
+      onBlur={onBlur}
       helperText={erro ?? helper}
       error={Boolean(erro)}
       slotProps={{
@@ -186,6 +190,8 @@ export function PaneIdentidade({ c, base, host }: { c: LojaConfigController; bas
               c.limparErroCampo('whatsapp');
               editar((x) => ({ ...x, whatsapp: v.replace(/[^0-9\s\-+()]/g, '') }));
             }}
+            // Leaving the field shows the number as it is kept: "(11) 98765-4321" reads 5511987654321.
+            onBlur={() => editar((x) => ({ ...x, whatsapp: whatsappDaLoja(x.whatsapp) }))}
           />
           <Campo
             id="lojaConfig_pedidoBase"

@@ -162,18 +162,19 @@ describe('the checkout card', () => {
     });
     await aberta();
     expect(c.state).toMatchObject({
-      gateway: 'infinitepay',
+      // InfinitePay charges no storefront order: a store that had it as its default reads WhatsApp.
+      gateway: 'whatsapp',
       chavePix: 'dona@pix.test',
       juros: '2.5',
       maxParcelas: '6',
     });
     c.setJuros('3');
     await setDoc(doc(f.server(), 'lojas', LOJA, 'config', 'payments'), {
-      checkout: { gateway: 'ton', pixKey: 'outra', jurosParcelamento: 9, maxParcelas: 2 },
+      checkout: { gateway: 'mp', pixKey: 'outra', jurosParcelamento: 9, maxParcelas: 2 },
       mp: { connected: true },
     });
     await ate(() => c.state.estado.mpConectado);
-    expect(c.state).toMatchObject({ gateway: 'infinitepay', chavePix: 'dona@pix.test', juros: '3' });
+    expect(c.state).toMatchObject({ gateway: 'whatsapp', chavePix: 'dona@pix.test', juros: '3' });
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { lerJurosParcelamento, lerMaxParcelas, mapaCheckout } from '../../core/p
 import {
   CHAVE_PIX_INVALIDA_MENSAGEM,
   CHAVE_PIX_INVALIDA_TITULO,
+  normalizarChavePix,
   validarChavePix,
 } from '../../core/pagamentos/chave_pix';
 import { estadoPagamentos, type EstadoPagamentos } from '../../core/pagamentos/estado_pagamentos';
@@ -257,7 +258,8 @@ export class ConfigPagamentosController extends Controller<ConfigPagamentosState
     if ('erro' in juros) return this.ui.snack(juros.erro, 'erro');
     const checkout = mapaCheckout({
       gateway: this.state.gateway,
-      pixKey: this.state.chavePix,
+      // In the Pix directory's form; an ambiguous CPF-or-phone key is told apart on the other screen.
+      pixKey: normalizarChavePix(this.state.chavePix) ?? '',
       jurosParcelamento: juros.valor,
       maxParcelas: lerMaxParcelas(this.state.maxParcelas),
     });

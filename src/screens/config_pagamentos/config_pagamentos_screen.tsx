@@ -24,7 +24,6 @@ import CloudDone from '@mui/icons-material/CloudDone';
 import CloudSync from '@mui/icons-material/CloudSync';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import ContentPaste from '@mui/icons-material/ContentPaste';
-import CreditCard from '@mui/icons-material/CreditCard';
 import Dashboard from '@mui/icons-material/Dashboard';
 import ErrorIcon from '@mui/icons-material/Error';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
@@ -34,14 +33,13 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Key from '@mui/icons-material/Key';
 import LinkOff from '@mui/icons-material/LinkOff';
 import Login from '@mui/icons-material/Login';
-import Payments from '@mui/icons-material/Payments';
 import Percent from '@mui/icons-material/Percent';
-import PointOfSale from '@mui/icons-material/PointOfSale';
 import Save from '@mui/icons-material/Save';
 import TouchApp from '@mui/icons-material/TouchApp';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import Pix from '@mui/icons-material/Pix';
 import FormatListNumbered from '@mui/icons-material/FormatListNumbered';
+import { MSG_GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
@@ -78,9 +76,6 @@ const UI: ConfigPagamentosUi = {
 const GATEWAYS: ReadonlyArray<{ label: string; value: string; icon: ReactElement }> = [
   { label: 'WhatsApp', value: 'whatsapp', icon: <ChatBubble fontSize="small" /> },
   { label: 'Mercado Pago', value: 'mp', icon: <AccountBalanceWallet fontSize="small" /> },
-  { label: 'PagSeguro', value: 'pagseguro', icon: <CreditCard fontSize="small" /> },
-  { label: 'Ton', value: 'ton', icon: <PointOfSale fontSize="small" /> },
-  { label: 'InfinitePay', value: 'infinitepay', icon: <Payments fontSize="small" /> },
 ];
 
 const PASSOS_GUIA: ReadonlyArray<{ icon: ReactNode; texto: string }> = [
@@ -396,6 +391,9 @@ function CartaoCheckout({ c, s }: { c: ConfigPagamentosController; s: ConfigPaga
           );
         })}
       </Box>
+      <Typography variant="body2" role="note" sx={{ mt: -1.5, mb: 2.5, color: '#92400E' }}>
+        {MSG_GATEWAYS_SO_CONEXAO}
+      </Typography>
       <Campo
         label="Chave PIX para recebimento"
         hint="E-mail, CPF/CNPJ ou chave aleatória"

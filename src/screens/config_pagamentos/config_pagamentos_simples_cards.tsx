@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -29,6 +30,8 @@ import Settings from '@mui/icons-material/Settings';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { detalheConectado, type GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import { idCurto } from '../../core/pagamentos/estado_pagamentos';
+import type { TipoChavePix } from '../../core/pagamentos/chave_pix';
+import { MSG_GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
 import type { ConfigPagamentosSimplesState } from './config_pagamentos_simples_controller';
 import { CARTAO_VISUAL, MP_COR, abrirUrl } from './config_pagamentos_simples_dialogs';
 
@@ -158,30 +161,6 @@ const OPCOES: ReadonlyArray<{
     visivel: (s) => s.mpConectado,
   },
   {
-    chave: 'pagseguro',
-    rotulo: 'PagSeguro',
-    subtitulo: 'Pagar online',
-    cor: CARTAO_VISUAL.pagseguro.cor,
-    icone: CARTAO_VISUAL.pagseguro.icone,
-    visivel: (s) => s.pagSeguroConectado,
-  },
-  {
-    chave: 'ton',
-    rotulo: 'Ton',
-    subtitulo: 'Pagar online',
-    cor: CARTAO_VISUAL.ton.cor,
-    icone: CARTAO_VISUAL.ton.icone,
-    visivel: (s) => s.tonConectado,
-  },
-  {
-    chave: 'infinitepay',
-    rotulo: 'InfinitePay',
-    subtitulo: 'Pagar online',
-    cor: CARTAO_VISUAL.infinitepay.cor,
-    icone: CARTAO_VISUAL.infinitepay.icone,
-    visivel: (s) => s.infinitePayConectado,
-  },
-  {
     chave: 'pix',
     rotulo: 'PIX Manual',
     subtitulo: 'Mostrar chave PIX',
@@ -265,6 +244,11 @@ export function MetodoPadraoCard({
           );
         })}
       </Box>
+      {(s.pagSeguroConectado || s.tonConectado || s.infinitePayConectado) && (
+        <Typography variant="body2" role="note" sx={{ mt: 1.5, color: '#92400E' }}>
+          {MSG_GATEWAYS_SO_CONEXAO}
+        </Typography>
+      )}
     </CartaoBase>
   );
 }
@@ -273,13 +257,18 @@ export function ChavePixCard({
   valor,
   invalida,
   tipo,
+  tipos,
   onChange,
+  onEscolherTipo,
   onColar,
 }: {
   valor: string;
   invalida: boolean;
-  tipo: string | null;
+  tipo: TipoChavePix | null;
+  /** The kinds the typed key can be; with two, the owner picks one. */
+  tipos: readonly TipoChavePix[];
   onChange: (t: string) => void;
+  onEscolherTipo: (t: TipoChavePix) => void;
   onColar: () => void;
 }) {
   return (
@@ -296,7 +285,7 @@ export function ChavePixCard({
           fullWidth
           size="small"
           value={valor}
-          placeholder="E-mail, CPF, CNPJ ou chave aleatória"
+          placeholder="E-mail, CPF, CNPJ, celular ou chave aleatória"
           onChange={(e) => onChange(e.target.value)}
           slotProps={{
             htmlInput: { 'aria-label': 'Chave PIX' },
@@ -323,6 +312,30 @@ export function ChavePixCard({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, color: '#009688' }}>
             <Label fontSize="small" />
             <Typography variant="body2">{`Tipo detectado: ${tipo}`}</Typography>
+          </Box>
+        )}
+        {tipos.length > 1 && (
+          <Box sx={{ mt: 1 }}>
+            <Typography variant="body2" color="text.secondary">
+              Esta chave pode ser um CPF ou um celular. Qual você cadastrou no banco?
+            </Typography>
+            <Box
+              role="radiogroup"
+              aria-label="Tipo da chave PIX"
+              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}
+            >
+              {tipos.map((t) => (
+                <Chip
+                  key={t}
+                  role="radio"
+                  aria-checked={t === tipo}
+                  label={t}
+                  color={t === tipo ? 'primary' : 'default'}
+                  variant={t === tipo ? 'filled' : 'outlined'}
+                  onClick={() => onEscolherTipo(t)}
+                />
+              ))}
+            </Box>
           </Box>
         )}
       </CartaoBase>

@@ -120,10 +120,12 @@ afterEach(() => {
 
 describe('the Pix key', () => {
   it.each([
-    ['joao@', 'E-mail', true],
+    ['joao@', null, true],
     ['joao@loja.com', 'E-mail', false],
     ['123.456.789-09', 'CPF', false],
-    ['12.345.678/0001-90', 'CNPJ', false],
+    ['123.456.789-00', null, true],
+    ['11.222.333/0001-81', 'CNPJ', false],
+    ['(11) 98765-4321', 'Telefone', false],
     ['123e4567-e89b-12d3-a456-426614174000', 'Chave aleatória', false],
     ['123e4567e89b12d3a456426614174000abcd', null, true],
     ['', null, false],
@@ -154,13 +156,25 @@ describe('the Pix key', () => {
     const esperado = {
       gateway: 'pix',
       gatewayPadrao: 'pix',
-      pixKey: '123.456.789-09',
-      chavePix: '123.456.789-09',
+      pixKey: '12345678909',
+      chavePix: '12345678909',
     };
     expect(await checkout()).toMatchObject(esperado);
     expect((await ler('draft_config', 'payments'))?.checkout).toMatchObject(esperado);
     expect((await ler())?.checkout).toMatchObject(esperado);
     expect(c.state.temAlteracoes).toBe(false);
+  });
+
+  it('asks whether a key that is a CPF and a mobile number is which, and saves the phone as "+55…"', async () => {
+    await abrir();
+    c.editarChavePix('(11) 98765-4374');
+    expect([c.tiposChavePix, c.tipoChavePix]).toEqual([['CPF', 'Telefone'], 'CPF']);
+    c.escolherTipoChavePix('Telefone');
+    expect(c.tipoChavePix).toBe('Telefone');
+    await c.salvar();
+    expect(await checkout()).toMatchObject({ pixKey: '+5511987654374', chavePix: '+5511987654374' });
+    expect(c.state.chavePix).toBe('+5511987654374');
+    expect([c.tiposChavePix, c.state.temAlteracoes]).toEqual([['Telefone'], false]);
   });
 
   it('a publication of the payment settings after a save keeps the saved checkout live', async () => {
@@ -205,7 +219,8 @@ describe('loading', () => {
       pagSeguroConectado: false,
       tonConectado: true,
       tonClientId: 'ton-client-id-0001-abcd',
-      gatewaySelecionado: 'ton',
+      // Ton charges no storefront order: a store that had it as its default reads WhatsApp.
+      gatewaySelecionado: 'whatsapp',
       chavePix: 'a@b.com',
       temAlteracoes: false,
       ultimos4: { pagseguro: '', ton: '9012', infinitpay: '' },
@@ -324,11 +339,11 @@ describe('card gateways', () => {
   const TON = { client_id: 'ton-client-id-0001', client_secret: FAKE_TOKENS.tonSecret };
   const INFINITEPAY = { api_key: FAKE_TOKENS.infinitepay, merchant_id: 'loja 9' };
 
-  it('Ton connected while PagSeguro is keeps the default; its 20-character id shows 8 and "..." at once', async () => {
+  it('connecting PagSeguro and Ton keeps the default road; a 20-character id shows 8 and "..." at once', async () => {
     await abrir();
     tela.credenciais = { pagseguro: PAGSEGURO, ton: { ...TON, client_id: '12345678901234567890' } };
     await c.conectarCartao('pagseguro');
-    expect(c.state.gatewaySelecionado).toBe('pagseguro');
+    expect(c.state.gatewaySelecionado).toBe('whatsapp');
     // The card says a credential is stored by its last four characters, from the backend's answer.
     expect(c.state.ultimos4.pagseguro).toBe(FAKE_TOKENS.pagseguro.slice(-4));
     await c.conectarCartao('ton');
@@ -336,10 +351,10 @@ describe('card gateways', () => {
     expect(c.state).toMatchObject({
       tonConectado: true,
       tonClientId: '12345678...',
-      gatewaySelecionado: 'pagseguro',
+      gatewaySelecionado: 'whatsapp',
     });
     expect(tela.snacks.map((s) => s.msg)).toEqual(['PagSeguro conectado!', 'Ton conectado!']);
-    expect(await checkout()).toMatchObject({ gateway: 'pagseguro' });
+    expect(await checkout()).toMatchObject({ gateway: 'whatsapp' });
   });
 
   it.each([
@@ -363,20 +378,16 @@ describe('card gateways', () => {
     expect([tela.progresso, tela.erros, tela.snacks]).toEqual([[], [], []]);
   });
 
-  it('disconnecting InfinitePay while it is the default saves "whatsapp"; "mp" stays', async () => {
+  it('disconnecting InfinitePay empties its settings and keeps the default road', async () => {
     await abrir();
     tela.credenciais = { infinitepay: INFINITEPAY };
     await c.conectarCartao('infinitepay');
-    expect(c.state).toMatchObject({ gatewaySelecionado: 'infinitepay', infinitePayMerchantId: 'loja 9' });
+    expect(c.state).toMatchObject({ gatewaySelecionado: 'whatsapp', infinitePayMerchantId: 'loja 9' });
+    c.escolherGateway('pix');
     await c.desconectarCartao('infinitepay');
-    expect(c.state).toMatchObject({ infinitePayConectado: false, gatewaySelecionado: 'whatsapp' });
-    expect(await checkout()).toMatchObject({ gateway: 'whatsapp' });
+    expect(c.state).toMatchObject({ infinitePayConectado: false, gatewaySelecionado: 'pix' });
+    expect(await checkout()).toMatchObject({ gateway: 'pix' });
     expect((await payments()).infinitpay).toEqual({});
-
-    await c.conectarCartao('infinitepay');
-    c.escolherGateway('mp');
-    await c.desconectarCartao('infinitepay');
-    expect(c.state.gatewaySelecionado).toBe('mp');
   });
 
   it('a refused disconnect shows a message and keeps the card connected', async () => {

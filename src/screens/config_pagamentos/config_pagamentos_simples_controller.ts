@@ -11,7 +11,10 @@ import {
   CHAVE_PIX_INVALIDA_MENSAGEM,
   CHAVE_PIX_INVALIDA_TITULO,
   detectarTipoChavePix,
+  normalizarChavePix,
+  tiposChavePix,
   validarChavePix,
+  type TipoChavePix,
 } from '../../core/pagamentos/chave_pix';
 import { mapaCheckout } from '../../core/pagamentos/checkout_padroes';
 import {
@@ -20,12 +23,7 @@ import {
   resumoTesteConexoes,
   type GatewayFlags,
 } from '../../core/pagamentos/estado_pagamentos';
-import {
-  padraoAoConectar,
-  padraoAoDesconectar,
-  type Conectados,
-  type GatewayCartao,
-} from '../../core/pagamentos/gateway_padrao';
+import { padraoAoDesconectar, type GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { BoxStore } from '../../platform/box';
@@ -125,6 +123,8 @@ export interface ConfigPagamentosSimplesState {
   chavePixSalva: string;
   /** The Pix key field's text as typed. */
   chavePix: string;
+  /** The kind the owner said the key is, when it can be two (a CPF that is also a mobile number). */
+  tipoChavePixEscolhido: TipoChavePix | null;
   mpConectado: boolean;
   mpEmail: string | null;
   mpUltimos4: string;
@@ -155,6 +155,7 @@ const inicial = (): ConfigPagamentosSimplesState => ({
   gatewaySalvo: 'whatsapp',
   chavePixSalva: '',
   chavePix: '',
+  tipoChavePixEscolhido: null,
   mpConectado: false,
   mpEmail: null,
   mpUltimos4: '',
@@ -197,19 +198,25 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
     return t !== '' && !validarChavePix(t);
   }
 
-  get tipoChavePix(): string | null {
-    return detectarTipoChavePix(this.state.chavePix);
+  /** The kinds the typed key can be: two when the owner must say which. */
+  get tiposChavePix(): TipoChavePix[] {
+    return tiposChavePix(this.state.chavePix);
   }
 
-  private conectados(): Conectados {
-    const s = this.state;
-    return {
-      mp: s.mpConectado,
-      pagseguro: s.pagSeguroConectado,
-      ton: s.tonConectado,
-      infinitepay: s.infinitePayConectado,
-    };
+  /** The kind the key is saved as: the owner's choice when it fits, else the likelier one. */
+  get tipoChavePix(): TipoChavePix | null {
+    const escolhido = this.state.tipoChavePixEscolhido;
+    return escolhido !== null && this.tiposChavePix.includes(escolhido)
+      ? escolhido
+      : detectarTipoChavePix(this.state.chavePix);
   }
+
+  /** The key as it is saved: the Pix directory's form of its kind, or the text when it is none. */
+  private chavePixASalvar(): string {
+    const t = this.state.chavePix.trim();
+    return normalizarChavePix(t, this.tipoChavePix) ?? t;
+  }
+
 
   // ---- load ----
 
@@ -234,7 +241,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
       if (snap.exists()) this.aplicarDocumento(snap.data() ?? {});
       this.setState({
         gatewaySalvo: this.state.gatewaySelecionado,
-        chavePixSalva: this.state.chavePix.trim(),
+        chavePixSalva: this.chavePixASalvar(),
         carregando: false,
         temAlteracoes: false,
       });
@@ -290,7 +297,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
 
   private checkAlteracoes(): void {
     const s = this.state;
-    const mudou = s.gatewaySelecionado !== s.gatewaySalvo || s.chavePix.trim() !== s.chavePixSalva;
+    const mudou = s.gatewaySelecionado !== s.gatewaySalvo || this.chavePixASalvar() !== s.chavePixSalva;
     if (mudou !== s.temAlteracoes) this.setState({ temAlteracoes: mudou });
   }
 
@@ -301,6 +308,12 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
 
   editarChavePix(texto: string): void {
     this.setState({ chavePix: texto });
+    this.checkAlteracoes();
+  }
+
+  /** The owner says which kind an ambiguous key is (CPF or phone). */
+  escolherTipoChavePix(tipo: TipoChavePix): void {
+    this.setState({ tipoChavePixEscolhido: tipo });
     this.checkAlteracoes();
   }
 
@@ -323,14 +336,15 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
   async salvarCheckout(): Promise<boolean> {
     const loja = this.state.lojaId;
     if (!loja) return false;
-    const chave = this.state.chavePix.trim();
-    if (chave && !validarChavePix(chave)) {
+    if (!validarChavePix(this.state.chavePix)) {
       if (!this.disposed) this.ui.erro(CHAVE_PIX_INVALIDA_TITULO, CHAVE_PIX_INVALIDA_MENSAGEM);
       return false;
     }
+    const chave = this.chavePixASalvar();
     const gateway = this.state.gatewaySelecionado;
     await PagamentosService.salvarCheckout(loja, mapaCheckout({ gateway, pixKey: chave }));
-    this.setState({ gatewaySalvo: gateway, chavePixSalva: chave, temAlteracoes: false });
+    // The field shows the key as it was saved, so a phone key reads "+55…" from then on.
+    this.setState({ gatewaySalvo: gateway, chavePix: chave, chavePixSalva: chave, temAlteracoes: false });
     return true;
   }
 
@@ -441,16 +455,13 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
     fechar();
     if (this.disposed) return;
     try {
-      const padrao = padraoAoConectar(gateway, this.conectados(), this.state.gatewaySelecionado);
       if (gateway === 'pagseguro')
         this.setState({ pagSeguroConectado: true, pagSeguroSellerId: mapa.seller_id ?? null });
       else if (gateway === 'ton')
         this.setState({ tonConectado: true, tonClientId: idCurto(mapa.client_id ?? '', 8) });
       else this.setState({ infinitePayConectado: true, infinitePayMerchantId: mapa.merchant_id ?? null });
-      this.setState({
-        gatewaySelecionado: padrao,
-        ultimos4: { ...this.state.ultimos4, [info.chave]: textoOuNulo(marcador.ultimos4) ?? '' },
-      });
+      // The default road stays: a card provider charges no storefront order.
+      this.setState({ ultimos4: { ...this.state.ultimos4, [info.chave]: textoOuNulo(marcador.ultimos4) ?? '' } });
       this.checkAlteracoes();
       await this.salvarCheckout();
       if (!this.disposed) this.ui.snack(`${info.nome} conectado!`, 'verde', 3000);

@@ -293,7 +293,9 @@ export function ConfigPagamentosSimplesScreen() {
           valor={s.chavePix}
           invalida={c.chavePixInvalida}
           tipo={c.tipoChavePix}
+          tipos={c.tiposChavePix}
           onChange={(t) => c.editarChavePix(t)}
+          onEscolherTipo={(t) => c.escolherTipoChavePix(t)}
           onColar={() => {
             toque('selecao');
             void lerAreaDeTransferencia().then((t) => {

@@ -199,6 +199,7 @@ export class ContasReceberController extends Controller<ContasReceberState> {
     }
     if (telefone === '') return ['Cliente sem telefone cadastrado para cobrança no WhatsApp.', 'aviso'];
     const url = linkWhatsAppCobranca(telefone, mensagemCobranca(conta, nomeLoja, chavePix, nowDate()));
+    if (url === null) return ['Telefone do cliente inválido para o WhatsApp.', 'aviso'];
     const abriu = await launcher()
       .launch(url)
       .catch(() => false);

@@ -61,9 +61,10 @@ function pintarRoleta(ctx: CanvasRenderingContext2D, tamanho: number): void {
 
 function abrirWhatsApp(r: ResultadoTentativa): void {
   const v = r.vencedor;
-  if (!v?.telefoneCliente) return;
+  const link = v?.telefoneCliente ? linkWhatsApp(v.telefoneCliente, mensagemParabens(v.nomeCliente, v.numero)) : null;
+  if (link === null) return;
   void launcher()
-    .launch(linkWhatsApp(v.telefoneCliente, mensagemParabens(v.nomeCliente, v.numero)))
+    .launch(link)
     .then((ok) => ok || snackSorteio('Não foi possível abrir o WhatsApp', true))
     .catch((e: unknown) => logLine(`Erro ao abrir WhatsApp (type=${errorType(e)})`));
 }

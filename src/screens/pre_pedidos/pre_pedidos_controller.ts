@@ -7,6 +7,8 @@
 import { comprarEtiquetaFrete } from '../../services/pedidos/frete_service';
 import { statsFromLista, type PrePedidoOperacionalStats } from '../../core/pedidos/pre_pedido_operacional';
 import {
+  avisoDeEstorno,
+  estornosNovos,
   filtrarEOrdenar,
   opcoesDeStatus,
   whatsappDoCliente,
@@ -79,6 +81,8 @@ export async function podeGerenciarPedidos(lojaId: string): Promise<boolean> {
 
 export class PrePedidosController extends Controller<PrePedidosState> {
   private pedidoNotificacaoTratado = false;
+  /** Refunded orders already on the list, so each refund that arrives later is told once. */
+  private estornadosVistos: Set<string> | null = null;
   private vendaDoPedido = new Map<string, string>();
   private cancelarStreams: Array<() => void> = [];
 
@@ -143,6 +147,7 @@ export class PrePedidosController extends Controller<PrePedidosState> {
         (itens) => {
           this.setState({ todos: { itens, erro: null }, stats: statsFromLista(itens, nowDate) });
           this.apontarPedido(itens, false);
+          this.avisarEstornos(itens);
         },
         (erro) => this.setState({ todos: { itens: this.state.todos.itens, erro } }),
       ),
@@ -156,6 +161,16 @@ export class PrePedidosController extends Controller<PrePedidosState> {
         (erro) => this.setState({ pendentes: { itens: this.state.pendentes.itens, erro } }),
       ),
     );
+  }
+
+  /**
+   * A payment refunded while the screen is open is told at once: the order may be on its way to
+   * being packed. Those already refunded when the list first came are on their cards.
+   */
+  private avisarEstornos(itens: readonly LooseMap[]): void {
+    const { novos, estornados } = estornosNovos(this.estornadosVistos, itens);
+    this.estornadosVistos = estornados;
+    for (const p of novos) this.ui.snack(avisoDeEstorno(p), 'aviso');
   }
 
   /** The order a notice named: opened when pending, else pointed out; once. */

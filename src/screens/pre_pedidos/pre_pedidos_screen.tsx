@@ -102,6 +102,7 @@ const CORES_AVISO_PAGAMENTO: Record<AvisoPagamento['tom'], { fundo: string; text
   pendente: { fundo: '#FEF3C7', texto: '#92400E' },
   aprovado: { fundo: '#DCFCE7', texto: '#166534' },
   recusado: { fundo: '#FEE2E2', texto: '#991B1B' },
+  estornado: { fundo: '#FEE2E2', texto: '#991B1B' },
 };
 
 const ICONES: Record<IconeStatus, ReactNode> = {

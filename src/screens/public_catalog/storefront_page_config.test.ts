@@ -36,7 +36,11 @@ describe('checkout values', () => {
     expect(view({ jurosParcelamento }).jurosParcelamento).toBe(esperado);
   });
   it.each([
-    [{ checkout: { checkout: { gateway: 'pagseguro' } } }, 'mp', 'Pagar com Mercado Pago'],
+    // A card provider with no storefront checkout takes orders as a WhatsApp store, never by Mercado Pago.
+    [{ checkout: { checkout: { gateway: 'pagseguro' } } }, 'whatsapp', 'Finalizar pedido'],
+    [{ gateway: 'Ton' }, 'whatsapp', 'Finalizar pedido'],
+    [{ payments: { checkout: { gateway: 'infinitpay' } } }, 'whatsapp', 'Finalizar pedido'],
+    [{ checkout: { checkout: { gateway: 'mercado_pago' } } }, 'mp', 'Pagar com Mercado Pago'],
     [{ gateway: 'WhatsApp' }, 'whatsapp', 'Finalizar pedido'],
     [{ checkout: { checkout: { gateway: 'pix', pixKey: 'chave@pix' } } }, 'whatsapp', 'Finalizar pedido'],
     [{ payments: { checkout: { gateway: 'pix', pixKey: 'a@b.com' } } }, 'whatsapp', 'Finalizar pedido'],
@@ -46,8 +50,10 @@ describe('checkout values', () => {
   });
   it.each([
     [{ checkout: { checkout: { gateway: 'mercado_pago' } } }, true],
-    [{ gateway: 'PagSeguro' }, true],
-    [{ payments: { gatewayPadrao: 'ton' } }, true],
+    // Card providers the storefront has no checkout with take no cards there.
+    [{ gateway: 'PagSeguro' }, false],
+    [{ payments: { gatewayPadrao: 'ton' } }, false],
+    [{ gateway: 'infinitepay' }, false],
     [{ gateway: 'whatsapp' }, false],
     [{ checkout: { checkout: { gateway: 'pix', pixKey: 'a@b.com' } } }, false],
     [{ gateway: '  ' }, false],

@@ -14,6 +14,7 @@ import {
 } from './estilo/catalog_theme';
 import type { IndiceCategorias } from './catalog_url_filtros';
 import { text } from '../../core/formato/leitores';
+import { GATEWAYS_SO_CONEXAO } from '../../core/pagamentos/checkout_padroes';
 
 /**
  * The store's configuration map read into the values the page draws, recomputed on every
@@ -42,7 +43,7 @@ export function normalizeGateway(value: unknown): string {
   if (squeezed.includes('mercadopago') || squeezed === 'mp') return 'mp';
   if (squeezed.includes('pagseguro') || squeezed === 'ps') return 'pagseguro';
   if (squeezed.includes('ton')) return 'ton';
-  if (squeezed.includes('infinitepay') || squeezed.includes('infinite')) return 'infinitepay';
+  if (squeezed.includes('infinit')) return 'infinitepay';
   if (squeezed.includes('whatsapp') || squeezed === 'zap') return 'whatsapp';
   return t || 'mp';
 }
@@ -64,17 +65,19 @@ function rawGateway(section: LooseMap, checkout: LooseMap, cfg: LooseMap): unkno
   );
 }
 
-const GATEWAYS_DE_CARTAO: ReadonlySet<string> = new Set(['mp', 'pagseguro', 'ton', 'infinitepay']);
-
 /**
- * Whether the store takes cards on its storefront: only when it named a card gateway as its
- * road. A store that set nothing falls to the Mercado Pago button, but it holds no card account
- * there, so no card figure (instalments) is shown for it.
+ * Whether the store takes cards on its storefront: only when Mercado Pago is its road, the one
+ * card checkout the storefront has (PagSeguro, Ton and InfinitePay charge no storefront order).
+ * A store that set nothing falls to the Mercado Pago button, but it holds no card account there,
+ * so no card figure (instalments) is shown for it.
  */
 export function aceitaCartao(gatewayLido: unknown): boolean {
   if (text(gatewayLido).trim() === '') return false;
-  return GATEWAYS_DE_CARTAO.has(normalizeGateway(gatewayLido));
+  return normalizeGateway(gatewayLido) === 'mp';
 }
+
+/** A road the storefront takes orders by as a WhatsApp store does. */
+const COMO_WHATSAPP: ReadonlySet<string> = new Set(['whatsapp', 'pix', ...GATEWAYS_SO_CONEXAO]);
 
 const PIX_KEYS = ['pixKey', 'chavePix', 'pix_chave', 'pix_key'];
 
@@ -200,9 +203,10 @@ export function resolveStorefrontViewConfig(
   const section = asMap(checkout.checkout);
   const bruto = rawGateway(section, checkout, cfg);
   const lido = normalizeGateway(bruto);
-  // A store whose default is its manual Pix key has no online gateway to send orders to: it takes
-  // them as a WhatsApp store does, with its Pix button beside them.
-  const gateway: Gateway = lido === 'whatsapp' || lido === 'pix' ? 'whatsapp' : 'mp';
+  // A store whose default is its manual Pix key, or a card provider the storefront has no checkout
+  // with, has no online gateway to send orders to: it takes them as a WhatsApp store does, with
+  // its Pix button beside them.
+  const gateway: Gateway = COMO_WHATSAPP.has(lido) ? 'whatsapp' : 'mp';
   const whatsappLoja = text(firstPresent(cfg.whatsapp_vendedor, cfg.whatsapp));
   const tema = CatalogThemeData.fromConfig(cfg);
   const max = intOrText(firstPresent(section.maxParcelas, checkout.maxParcelas, cfg.maxParcelas));

@@ -1,10 +1,6 @@
 // The store's abandoned carts: its recovery settings, the listings and reminders the backend runs.
-import {
-  linkWhatsApp,
-  mensagemWhatsAppRecuperacao,
-  numeroWhatsApp,
-  type CarrinhosAbandonados,
-} from '../../core/carrinhos/carrinho_abandonado_regras';
+import { mensagemWhatsAppRecuperacao, type CarrinhosAbandonados } from '../../core/carrinhos/carrinho_abandonado_regras';
+import { linkWhatsApp, numeroWhatsApp } from '../../core/formato/telefone_br';
 import { asMap } from '../../core/formato/safe_cast';
 import { CarrinhoAbandonadoConfig } from '../../models/carrinho_abandonado_config';
 import { db, doc, getDoc } from '../../platform/cloud';
@@ -72,10 +68,10 @@ export class CarrinhoAbandonadoService {
 
   /** Opens WhatsApp with the message; false for a phone that is not a Brazilian number. */
   static async abrirWhatsApp(mensagem: string, telefone: string): Promise<boolean> {
-    const numero = numeroWhatsApp(telefone);
-    if (!numero) return false;
+    const link = numeroWhatsApp(telefone) === null ? null : linkWhatsApp(telefone, mensagem);
+    if (!link) return false;
     try {
-      return await launcher().launch(linkWhatsApp(numero, mensagem));
+      return await launcher().launch(link);
     } catch {
       return false;
     }

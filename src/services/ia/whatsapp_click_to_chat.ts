@@ -1,13 +1,12 @@
 /** WhatsApp's click-to-chat address, for the marketing and help screens. */
+import { numeroWhatsApp } from '../../core/formato/telefone_br';
 import { launcher } from '../../platform/launcher';
 
 const CLICK_TO_CHAT = 'https://wa.me/';
 
-/** The support number as a WhatsApp address: its digits, Brazil's "55" put in front when missing. */
+/** The support number as a WhatsApp address (its country code in front); empty when it is no phone. */
 export function digitosWhatsAppSuporte(numero: string): string {
-  const d = numero.replace(/\D/g, '');
-  if (d === '') return '';
-  return d.startsWith('55') ? d : `55${d}`;
+  return numeroWhatsApp(numero) ?? '';
 }
 
 /** The chat address with the message ready; without a number WhatsApp asks whom to send it to. */

@@ -3,6 +3,7 @@
  * token; the link carries them URI-encoded. Sharing opens WhatsApp's click-to-chat or the
  * system share sheet, and says when neither could open.
  */
+import { linkWhatsApp, numeroWhatsApp } from '../../core/formato/telefone_br';
 import { linkRastreado } from '../../core/comissoes/rastreio_link';
 import { auth } from '../../platform/auth';
 import { functions, httpsCallable } from '../../platform/functions';
@@ -59,9 +60,10 @@ export class TrackingService {
 
   /** The click-to-chat address of a message, to a phone's digits when one is given. */
   static whatsAppUrl(link: string, mensagem: string | null, telefone: string | null): string {
-    const texto = encodeURIComponent(mensagem ?? `Olá! Confira nosso catálogo de produtos:\n\n${link}`);
-    const digitos = (telefone ?? '').replace(/\D/g, '');
-    return digitos ? `https://wa.me/${digitos}?text=${texto}` : `https://wa.me/?text=${texto}`;
+    const texto = mensagem ?? `Olá! Confira nosso catálogo de produtos:\n\n${link}`;
+    // A number that is no phone leaves WhatsApp to ask whom to send it to.
+    const para = numeroWhatsApp(telefone ?? '') === null ? '' : (telefone ?? '');
+    return linkWhatsApp(para, texto) ?? `https://wa.me/?text=${encodeURIComponent(texto)}`;
   }
 
   /** Opens WhatsApp's chat; false when the device did not open it (a blocked pop-up, no launcher). */

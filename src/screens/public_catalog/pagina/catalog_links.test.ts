@@ -57,7 +57,7 @@ describe('openWhatsappSimple', () => {
   it('opens the chat for the digits alone, with the message encoded', async () => {
     const { l, opener } = abrir();
     await opener.openWhatsappSimple('(11) 9 8765-4321', 'Olá, vim pelo catálogo!');
-    expect(l.launched).toEqual(['https://wa.me/11987654321?text=Ol%C3%A1%2C%20vim%20pelo%20cat%C3%A1logo!']);
+    expect(l.launched).toEqual(['https://wa.me/5511987654321?text=Ol%C3%A1%2C%20vim%20pelo%20cat%C3%A1logo!']);
   });
 
   it('refuses a number of fewer than 10 digits', async () => {
@@ -79,7 +79,7 @@ describe('openWhatsappSimple', () => {
     expect(snacks).toHaveLength(1);
     expect(snacks[0]!.message).toBe(MSG_WHATSAPP_FALHOU);
     snacks[0]!.action!.onPressed();
-    expect(l.copied).toEqual(['https://wa.me/11987654321?text=Oi']);
+    expect(l.copied).toEqual(['https://wa.me/5511987654321?text=Oi']);
   });
 });
 

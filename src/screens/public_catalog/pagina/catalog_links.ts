@@ -7,8 +7,8 @@ import { errorType, traceLine } from '../../../platform/log';
 import { launcher } from '../../../platform/launcher/index';
 import type { SnackBarOptions } from '../../../platform/ui/snackbar';
 import { openInstagramInApp } from '../../../utils/open_instagram_in_app';
+import { linkWhatsApp, numeroWhatsApp } from '../../../core/formato/telefone_br';
 
-export const WHATSAPP_WEB = 'https://wa.me/';
 export const MSG_LINK_INVALIDO = 'Link inválido.';
 export const MSG_LINK_FALHOU = 'Não foi possível abrir o link.';
 export const MSG_WHATSAPP_INVALIDO = 'Número de WhatsApp inválido. Digite pelo menos 10 dígitos.';
@@ -44,11 +44,6 @@ function parse(t: string): URL | null {
   }
 }
 
-/** WhatsApp's click-to-chat address for these digits, with the message when given. */
-export function whatsappChatUrl(digitos: string, mensagem: string): string {
-  const texto = mensagem.trim();
-  return `${WHATSAPP_WEB}${digitos}${texto ? `?text=${encodeURIComponent(texto)}` : ''}`;
-}
 
 export class CatalogLinkOpener {
   constructor(private readonly ui: CatalogLinksUi) {}
@@ -92,18 +87,17 @@ export class CatalogLinkOpener {
   }
 
   /**
-   * A WhatsApp conversation with the number as given (no country code added). A launch the
+   * A WhatsApp conversation with the number (a Brazilian one gains its country code). A launch the
    * device refuses is said, and the address stays offered for copying so the shopper can still
    * reach the store.
    */
   async openWhatsappSimple(numero: string, mensagem: string): Promise<void> {
     if (!numero.trim()) return;
-    const digitos = numero.replace(/\D/g, '');
-    if (digitos.length < 10) {
+    const url = numeroWhatsApp(numero) === null ? null : linkWhatsApp(numero, mensagem.trim());
+    if (url === null) {
       this.snack(MSG_WHATSAPP_INVALIDO);
       return;
     }
-    const url = whatsappChatUrl(digitos, mensagem);
     let abriu = false;
     try {
       abriu = await launcher().launch(url);

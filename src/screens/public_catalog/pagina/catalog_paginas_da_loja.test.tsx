@@ -146,7 +146,7 @@ describe('the about-the-store page', () => {
     await clicar(botao('WhatsApp', tela));
     await clicar(botao('Instagram', tela));
     await clicar(botao('Facebook', tela));
-    expect(lancador.launched).toEqual(['https://wa.me/11987654321', 'https://www.facebook.com/auroramodas']);
+    expect(lancador.launched).toEqual(['https://wa.me/5511987654321', 'https://www.facebook.com/auroramodas']);
   });
 });
 

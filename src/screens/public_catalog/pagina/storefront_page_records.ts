@@ -3,6 +3,7 @@
  * the about-the-store page, the tips, the promo bar, the hero banner, the first-purchase offer
  * and the footer. Every reader is tolerant: a missing or malformed key gives its default.
  */
+import { linkWhatsApp } from '../../../core/formato/telefone_br';
 import { asBool, asMap, type LooseMap } from '../../../core/formato/safe_cast';
 import { safeDouble, safeInt } from '../../../utils/safe_parse';
 import { parseFontWeightCfg, readColorFromCfg, withOpacity, type Argb } from '../estilo/catalog_helpers';
@@ -279,7 +280,7 @@ export function linhaLegal(razao: string, nomeLoja: string, cnpj: string): strin
 /** What a footer social button opens for its value. */
 export function footerSocialUrl(tipo: 'whatsapp' | 'email' | 'outro', valor: string): string {
   const v = valor.trim();
-  if (tipo === 'whatsapp') return `https://wa.me/${v.replace(/\D/g, '')}`;
+  if (tipo === 'whatsapp') return linkWhatsApp(v) ?? '';
   if (tipo === 'email') return v.includes('@') ? `mailto:${v}` : v;
   return v;
 }
