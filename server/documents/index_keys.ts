@@ -18,6 +18,7 @@ import {
   type ValueMap,
 } from '../../src/platform/cloud/values';
 import { compareStrings } from '../../src/platform/cloud/ordering';
+import { searchableTexts } from './derived_fields';
 
 export const MAX_KEY_BYTES = 128;
 /** Fields nested deeper than this (`a.b.c.d.e`) are filtered and ordered without an index. */
@@ -26,16 +27,22 @@ export const MAX_INDEXED_DEPTH = 4;
 export const MAX_INDEX_ENTRIES = 20_000;
 export const NAME_FIELD = '__name__';
 
-/** A row of the index: `kind` 0 holds the field's value, 1 each distinct element of a list. */
+/**
+ * A row of the index: `kind` 0 holds the field's value, 1 each distinct element of a list, 2
+ * each distinct three-character stretch of a searchable text.
+ */
 export interface IndexEntry {
   field: string;
   kind: EntryKind;
   key: Buffer;
 }
 
-export type EntryKind = 0 | 1;
+export type EntryKind = 0 | 1 | 2;
 export const VALUE_ENTRY: EntryKind = 0;
 export const ELEMENT_ENTRY: EntryKind = 1;
+export const GRAM_ENTRY: EntryKind = 2;
+/** Characters in one stretch of a searchable text's index rows. */
+export const GRAM_LENGTH = 3;
 
 const TAG_NULL = 0x10;
 const TAG_BOOLEAN = 0x20;
@@ -191,10 +198,40 @@ function addEntries(fields: ValueMap, prefix: string[], out: IndexEntry[]): void
   }
 }
 
-/** Every index row of a document: its path, each field up to the indexed depth, list elements. */
+/**
+ * The distinct three-character stretches of a text, by code point. A text holds another only
+ * if it holds each of the other's stretches, so these rows narrow a substring search to few
+ * documents, which the engine then checks exactly.
+ */
+export function textGrams(text: string): string[] {
+  const chars = [...text];
+  const out = new Set<string>();
+  for (let i = 0; i + GRAM_LENGTH <= chars.length; i++) out.add(chars.slice(i, i + GRAM_LENGTH).join(''));
+  return [...out];
+}
+
+function getPath(fields: ValueMap, segments: readonly string[]): Value | undefined {
+  let v: Value | undefined = fields;
+  for (const s of segments) {
+    if (!isValueMap(v) || !Object.hasOwn(v, s)) return undefined;
+    v = v[s];
+  }
+  return v;
+}
+
+/**
+ * Every index row of a document: its path, each field up to the indexed depth, list elements,
+ * and the stretches of the texts its kind of document is searched by.
+ */
 export function indexEntries(path: string, fields: ValueMap): IndexEntry[] {
   const out: IndexEntry[] = [{ field: NAME_FIELD, kind: VALUE_ENTRY, key: pathKey(path) }];
   addEntries(fields, [], out);
+  for (const segments of searchableTexts(path)) {
+    const v = getPath(fields, segments);
+    if (typeof v !== 'string') continue;
+    const field = JSON.stringify(segments);
+    for (const g of textGrams(v)) out.push({ field, kind: GRAM_ENTRY, key: valueKey(g) });
+  }
   if (out.length > MAX_INDEX_ENTRIES)
     fail(
       'invalid-argument',

@@ -5,7 +5,7 @@ import { ordemFromFirestore } from '../../core/vitrine/catalog_avaliacao';
 import { argbToCss } from './estilo/catalog_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CatalogLinkOpener } from './pagina/catalog_links';
-import { CatalogMaisSentinela } from './catalog_mais_sentinela';
+import { CatalogEstadoDaPagina } from './catalog_estado_da_pagina';
 import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
@@ -276,7 +276,7 @@ export function CatalogListing({
           )}
         </>
       )}
-      <CatalogMaisSentinela c={c} s={s} cor={cores.text} />
+      <CatalogEstadoDaPagina c={c} s={s} cor={cores.text} />
       {page.avaliacoesAtivas && s.lojaId && (
         <Suspense fallback={null}>
           <CatalogAvaliacoesSection
