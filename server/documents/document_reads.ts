@@ -17,7 +17,7 @@ import {
 import type { DocumentStorage, IndexScan, ScanPosition, StoredRecord } from './document_storage';
 import type { EngineDoc } from './document_engine';
 import type { DocChange } from './document_listeners';
-import { GRAM_LENGTH, MAX_KEY_BYTES, isIndexedField, valueKey } from './index_keys';
+import { MAX_KEY_BYTES, isIndexedField, valueKey } from './index_keys';
 import { planQuery } from './query_plan';
 import { ResultWindow, windowCapacity, type DocComparator } from './result_window';
 
@@ -39,14 +39,13 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
 
 /**
  * Whether a query's matches are exactly the documents holding its filters' index rows: filters
- * of equality on texts too short to be cut or on flags, or a text search of one stretch, over
- * the documents in id order, with no cursor.
+ * of equality on texts too short to be cut or on flags, over the documents in id order, with no
+ * cursor. (A text search's rows only narrow: the documents they pick out are checked.)
  */
 function countableByIndex(q: QuerySpec, orderBy: readonly Order[]): boolean {
   if (q.startAt || q.endAt || orderBy.length !== 1 || !isDocumentIdField(orderBy[0]!.field)) return false;
   return q.filters.every((f) => {
     if (isDocumentIdField(f.field) || !isIndexedField(f.field)) return false;
-    if (f.op === 'text-contains') return [...(f.value as string)].length === GRAM_LENGTH;
     if (f.op !== '==' && f.op !== 'array-contains') return false;
     return (
       typeof f.value === 'boolean' ||

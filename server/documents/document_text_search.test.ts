@@ -163,6 +163,30 @@ describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
     }
   });
 
+  it('a description too long to index by stretches is still stored, found and counted', async () => {
+    // Words of scattered letters: more distinct stretches than a document may add index rows.
+    let x = 7;
+    const sorteio = () => ((x = (x * 48_271) % 2_147_483_647), x.toString(36).slice(-6));
+    const palavras = Array.from({ length: 6_000 }, sorteio).join(' ');
+    const [meio1, meio2] = palavras.split(' ').slice(3000, 3002);
+    const data = { nome: 'Manta Longa', descricao: `${palavras} franjas de lã merino`, ativo: true };
+    await engine.commit([{ op: 'set', path: `${LOJA}/longa`, data, merge: false, mergeFields: null }]);
+    try {
+      for (const texto of ['lã merino', `${meio1} ${meio2}`, 'manta longa'])
+        expect(
+          (await engine.query(busca(texto, limit(20))._spec)).map((d) => d.id),
+          texto,
+        ).toEqual(['longa']);
+      expect((await engine.query(busca('produto 2999', limit(20))._spec)).map((d) => d.id)).toEqual([
+        'p2999',
+      ]);
+      const q = query(collection(db, LOJA), where('busca.texto', 'text-contains', 'merino'));
+      expect(await engine.count(q._spec)).toBe(1);
+    } finally {
+      await engine.commit([{ op: 'delete', path: `${LOJA}/longa` }]);
+    }
+  });
+
   it('a renamed product is found by its new name only', async () => {
     await engine.commit([
       {

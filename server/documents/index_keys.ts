@@ -43,6 +43,11 @@ export const ELEMENT_ENTRY: EntryKind = 1;
 export const GRAM_ENTRY: EntryKind = 2;
 /** Characters in one stretch of a searchable text's index rows. */
 export const GRAM_LENGTH = 3;
+/**
+ * Stretches one searchable text may add. A longer text adds the one row `UNGRAMMED_KEY` instead,
+ * which every text search also accepts: such a document is read and checked, never missed.
+ */
+export const MAX_TEXT_GRAMS = 4_000;
 
 const TAG_NULL = 0x10;
 const TAG_BOOLEAN = 0x20;
@@ -166,6 +171,9 @@ export function valueKey(v: Value): Buffer {
  * A document path as a key: segments in order with a 0x01 between them, which sorts below every
  * character a segment may hold (control characters are refused in paths), as path order wants.
  */
+/** The stretch row of a text too long to index by stretches (no stretch is empty). */
+export const UNGRAMMED_KEY = valueKey('');
+
 export function pathKey(path: string): Buffer {
   return Buffer.from(path.replaceAll('/', '\u0001'), 'utf8');
 }
@@ -230,7 +238,9 @@ export function indexEntries(path: string, fields: ValueMap): IndexEntry[] {
     const v = getPath(fields, segments);
     if (typeof v !== 'string') continue;
     const field = JSON.stringify(segments);
-    for (const g of textGrams(v)) out.push({ field, kind: GRAM_ENTRY, key: valueKey(g) });
+    const grams = textGrams(v);
+    if (grams.length > MAX_TEXT_GRAMS) out.push({ field, kind: GRAM_ENTRY, key: UNGRAMMED_KEY });
+    else for (const g of grams) out.push({ field, kind: GRAM_ENTRY, key: valueKey(g) });
   }
   if (out.length > MAX_INDEX_ENTRIES)
     fail(

@@ -17,6 +17,7 @@ import {
   pathKey,
   textGrams,
   typeRange,
+  UNGRAMMED_KEY,
   valueKey,
   type EntryKind,
 } from './index_keys';
@@ -75,7 +76,11 @@ function equalityRows(f: Filter): Rows[] {
       return [{ field, kind: ELEMENT_ENTRY, keys: (f.value as Value[]).map(valueKey) }];
     case 'text-contains':
       // A text shorter than a stretch has no rows to ask for: the walk checks every document.
-      return searchGrams(f.value as string).map((g) => ({ field, kind: GRAM_ENTRY, keys: [valueKey(g)] }));
+      return searchGrams(f.value as string).map((g) => ({
+        field,
+        kind: GRAM_ENTRY,
+        keys: [valueKey(g), UNGRAMMED_KEY],
+      }));
     default:
       return [];
   }
