@@ -28,7 +28,7 @@ import {
 import { errorType, traceLine } from '../../../platform/log';
 import type { VitrineInicial } from '../../../services/catalogo/vitrine_inicial_service';
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
-import { executarListagem, type Listagem, type ListagemFiltros } from '../catalog_listagem';
+import { executarListagem, totalPaginasPara, type Listagem, type ListagemFiltros } from '../catalog_listagem';
 import { text } from '../../../core/formato/leitores';
 import type { FiltrosPendentes } from '../catalog_url_filtros';
 import { catalogOrdQueryToInternal, catalogParsePrecoQuery } from '../catalog_url_query';
@@ -51,9 +51,6 @@ interface PaginaDaVitrine {
 
 /** The first page of the start-up's answer for its query, shown until page 0's listener answers. */
 export type PrimeiraPagina = VitrineInicial & { chave: string };
-
-/** The listing's page count: at least one, at most what the listing rules allow. */
-const MAX_PAGINAS = 999_999;
 
 /** What the pages need from the controller that holds them. */
 export interface DonoDasPaginas {
@@ -132,11 +129,8 @@ export class PaginasAoVivo {
     const indice = p?.indice ?? 0;
     const cheia = (p?.docs.length ?? 0) >= PRODUTOS_POR_PAGINA_VITRINE;
     const total = this.dono.estado().totalDaConsulta;
-    const paginas =
-      total === null
-        ? indice + (cheia ? 2 : 1)
-        : Math.max(indice + 1, Math.ceil(total / PRODUTOS_POR_PAGINA_VITRINE));
-    return Math.min(MAX_PAGINAS, Math.max(1, paginas));
+    if (total === null) return indice + (cheia ? 2 : 1);
+    return Math.max(indice + 1, totalPaginasPara(total));
   }
 
   /** The start-up's answer, for the query it answered. */
