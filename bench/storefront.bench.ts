@@ -1,20 +1,29 @@
 /**
- * Storefront figures: a store of 1 000 live products opened by an anonymous visitor in the
+ * Storefront figures: a store of 10 000 live products opened by an anonymous visitor in the
  * system Chromium, unthrottled and as a phone sees it (4× CPU slowdown, Fast 3G); the time from
  * navigation to the first product card drawn, and the JavaScript the page loaded before that
  * card, gzipped and as it crossed the network (both rounds print theirs: what loads before the
- * first card may differ with the speed). Goals: first card under 0.6 s unthrottled and under
- * 3.0 s throttled; under 150 kB of JavaScript.
+ * first card may differ with the speed). Then a shopper's search for two words from the middle
+ * of one product's name and for a word of another's description, timed from the last key to
+ * the product's card (the 180 ms wait included), and the tab's memory and cards after tapping
+ * "Próxima página" to the last page. Goals: first card under 0.6 s unthrottled and under
+ * 3.0 s throttled; under 150 kB of JavaScript; a search found under 1 s; one page of cards and
+ * a flat memory at the last page.
  *   npm run build && npm run bench -- storefront   (QUORVEL_BENCH_WEB_DIR picks another build;
  *   QUORVEL_BENCH_DETALHE=1 lists the throttled load's requests)
  */
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { doc, writeBatch } from '../src/platform/cloud';
 import { medianaTexto, withBrowserBench } from './browser_bench';
 
 const LOJA = 'loja-bench';
-const PRODUTOS = 1000;
+const PRODUTOS = 10_000;
+/** The product a middle-of-the-name search finds, and the one a description search finds. */
+const NOME_PROCURADO = 'Tênis Amarelo Produto 9999';
+const DESCRICAO_PROCURADA = 4321;
+const BUSCAS = ['produto 9999', 'egípcio'];
+const RODADAS_BUSCA = 3;
 const RODADAS = 5;
 const RODADAS_LENTAS = 3;
 const PRIMEIRO_CARD = 'ul[aria-label="Produtos"] li';
@@ -130,8 +139,8 @@ export async function run(): Promise<void> {
       for (let i = inicio; i < Math.min(PRODUTOS, inicio + 500); i++) {
         const id = `p${String(i).padStart(4, '0')}`;
         batch.set(doc(db, 'lojas', LOJA, 'produtos', id), {
-          nome: `Produto ${i}`,
-          descricao: 'Camiseta de algodão',
+          nome: i === 9999 ? NOME_PROCURADO : `Produto ${i}`,
+          descricao: i === DESCRICAO_PROCURADA ? 'Camisa de linho egípcio' : 'Camiseta de algodão',
           preco: 19.9 + (i % 50),
           quantidade: 1 + (i % 7),
           categoria: ['Camisetas', 'Bonés', 'Calças'][i % 3],
@@ -162,7 +171,92 @@ export async function run(): Promise<void> {
     );
     console.log(`JavaScript antes do primeiro card: ${bytesTexto(rapidas[0]!)}`);
     console.log(`JavaScript antes do primeiro card (CPU 4×, Fast 3G): ${bytesTexto(lentas[0]!)}`);
-    // Where the throttled load spends its time, request by request.
-    if (process.env.QUORVEL_BENCH_DETALHE) for (const r of lentas[0]!.recursos) console.log(`  ${r}`);
-  });
+    // Where each load spends its time, request by request.
+    if (process.env.QUORVEL_BENCH_DETALHE)
+      for (const r of [...rapidas[0]!.recursos, '—', ...lentas[0]!.recursos]) console.log(`  ${r}`);
+
+    for (const texto of BUSCAS) {
+      const tempos: number[] = [];
+      for (let r = 0; r < RODADAS_BUSCA; r++) tempos.push(await busca(browser, server.url, texto));
+      console.log(`busca "${texto}" → card do produto: ${medianaTexto(tempos, 1000)}`);
+    }
+    await paginarAteOFim(browser, server.url);
+  }, { sqlite: true });
+}
+
+const ESPERA = 60_000;
+
+/** From the last key of `texto` in the search bar to its product's card, on a phone's width. */
+async function busca(browser: Browser, baseURL: string, texto: string): Promise<number> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`/loja/${LOJA}`);
+    await page.locator(PRIMEIRO_CARD).first().waitFor({ timeout: ESPERA });
+    const campo = page.getByRole('textbox', { name: 'Buscar produtos' });
+    await campo.fill(texto.slice(0, -1));
+    const esperado = texto === 'egípcio' ? `Produto ${DESCRICAO_PROCURADA}` : NOME_PROCURADO;
+    const t0 = Date.now();
+    await campo.press(texto.slice(-1));
+    await page
+      .locator(PRIMEIRO_CARD)
+      .filter({ hasText: esperado })
+      .first()
+      .waitFor({ timeout: ESPERA });
+    const ms = Date.now() - t0;
+    const cards = await page.locator(PRIMEIRO_CARD).count();
+    if (cards !== 1) throw new Error(`a busca "${texto}" mostrou ${cards} cards, não 1`);
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The tab's JavaScript heap (after a collection), its DOM nodes and the cards in the page. */
+async function memoria(page: Page, cdp: CDPSession): Promise<{ heap: number; nos: number; cards: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = (nome: string) => metrics.find((x) => x.name === nome)?.value ?? 0;
+  return { heap: m('JSHeapUsedSize'), nos: m('Nodes'), cards: await page.locator(PRIMEIRO_CARD).count() };
+}
+
+/** Taps "Próxima página" from the first page to the last, on a phone's width; prints the memory. */
+async function paginarAteOFim(browser: Browser, baseURL: string): Promise<void> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`/loja/${LOJA}`);
+    await page.locator(PRIMEIRO_CARD).first().waitFor({ timeout: ESPERA });
+    const paginas = PRODUTOS / 20;
+    await page.getByText(`Página 1 de ${paginas}`).first().waitFor({ timeout: ESPERA });
+    const antes = await memoria(page, cdp);
+    const proxima = page.getByRole('button', { name: 'Próxima página' }).last();
+    const carregando = page.getByRole('status').filter({ hasText: 'Carregando produtos' });
+    const t0 = Date.now();
+    let toques = 0;
+    for (let n = 2; n <= paginas; n++) {
+      // The page glides back to its top after each page, so the button is pressed where it stands.
+      await proxima.dispatchEvent('click');
+      toques++;
+      await page.getByText(`Página ${n} de ${paginas}`).first().waitFor({ timeout: ESPERA });
+      // The page's products arrived: the line saying they are on their way is gone.
+      await carregando.waitFor({ state: 'detached', timeout: ESPERA });
+    }
+    const s = (Date.now() - t0) / 1000;
+    const depois = await memoria(page, cdp);
+    // In the name order, the one product not named "Produto …" comes last.
+    const ultimoCard = NOME_PROCURADO;
+    const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+    console.log(
+      `última página (${toques} toques em "Próxima página", ${s.toFixed(1)} s, ${((s * 1000) / toques).toFixed(0)} ms por página): ` +
+        `${depois.cards} cards, ${(await page.getByText(ultimoCard).count()) > 0 ? 'último produto visível' : 'último produto AUSENTE'}`,
+    );
+    console.log(
+      `memória da aba: heap ${mb(antes.heap)} na 1ª página → ${mb(depois.heap)} na última; nós do DOM ${antes.nos} → ${depois.nos}`,
+    );
+  } finally {
+    await context.close();
+  }
 }

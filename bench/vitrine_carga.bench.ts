@@ -66,7 +66,7 @@ const CORES = ['Azul', 'Preto', 'Branco', 'Vermelho', 'Verde', 'Rosa', 'Cinza', 
 const ESTILOS = ['Floral', 'Listrado', 'Liso', 'Estampado', 'Jeans', 'Básico', 'Esportivo', 'Social'];
 const CATEGORIAS = ['Feminino', 'Masculino', 'Infantil', 'Acessórios', 'Calçados'];
 /** What shoppers type: a word, a word's beginning, two words, a product's code. */
-const BUSCAS = ['vestido', 'cami', 'azul floral', 'jaqueta jeans', 'tên', 'social', 'rosa', 'bermuda verde'];
+const BUSCAS = ['vestido', 'cami', 'floral azul', 'jaqueta jeans', 'tên', 'social', 'rosa', 'bermuda liso'];
 
 function produto(i: number): Record<string, unknown> {
   const nome = `${TIPOS[i % TIPOS.length]} ${ESTILOS[Math.floor(i / 10) % ESTILOS.length]} ${CORES[Math.floor(i / 80) % CORES.length]} ${i}`;

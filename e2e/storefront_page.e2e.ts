@@ -8,7 +8,7 @@ const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
 const LOJA = 'loja-pagina';
 
-/** 40 live products: 20 caps, 20 shirts in sizes P and M (G only on the even ones). */
+/** 40 live products: 20 caps (one with an embroidered logo), 20 shirts in sizes P and M (G only on the even ones). */
 async function semear(): Promise<void> {
   const db = docs.server();
   const b = writeBatch(db)
@@ -35,6 +35,7 @@ async function semear(): Promise<void> {
   for (let i = 1; i <= 20; i++)
     b.set(doc(db, 'lojas', LOJA, 'produtos', `bone-${i}`), {
       nome: `Boné ${i}`,
+      descricao: i === 13 ? 'Aba curva com logo bordado' : 'Aba curva',
       preco: 30,
       quantidade: 4,
       categoria: 'Bonés',
@@ -49,11 +50,33 @@ const cards = (page: Page) => lista(page).getByRole('listitem');
 
 async function comprar(page: Page, largura: number): Promise<void> {
   await page.goto(`/loja/${LOJA}`);
-  // A first page, and the rest once the shopper reaches the end of the list.
+  // Twenty to a page; the pagination row under the grid goes to the next and back.
   await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(PRODUTOS_POR_PAGINA_VITRINE);
-  await page.getByRole('button', { name: 'Ver mais produtos' }).scrollIntoViewIfNeeded();
-  await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(40);
-  expect(await page.getByText('Ver mais produtos').count()).toBe(0);
+  await expect.poll(() => page.getByText('Página 1 de 2').last().isVisible(), { timeout: 20_000 }).toBe(true);
+  const primeira = await lista(page).innerText();
+  await page.getByRole('button', { name: 'Próxima página' }).last().click();
+  await expect.poll(() => page.getByText('Página 2 de 2').last().isVisible(), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => lista(page).innerText(), { timeout: 20_000 }).not.toBe(primeira);
+  expect(await cards(page).count()).toBe(PRODUTOS_POR_PAGINA_VITRINE);
+  const ultima = await lista(page).innerText();
+  // The last page: every product of the store seen once over the two, and no page after it.
+  expect(new Set([...primeira.matchAll(/(Boné|Camiseta Lisa) \d+/g), ...ultima.matchAll(/(Boné|Camiseta Lisa) \d+/g)].map((m) => m[0])).size).toBe(40);
+  expect(await page.getByRole('button', { name: 'Próxima página' }).last().isDisabled()).toBe(true);
+  await screenshot(page, `storefront-page-ultima-${largura}`);
+  await page.getByRole('button', { name: 'Página anterior' }).last().click();
+  await expect.poll(() => lista(page).innerText(), { timeout: 20_000 }).toBe(primeira);
+
+  // Words from the middle of a name, and a word of a description, each find their product.
+  const busca = page.getByRole('textbox', { name: 'Buscar produtos' });
+  await busca.fill('lisa 07');
+  await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(1);
+  expect(await lista(page).innerText()).toContain('Camiseta Lisa 07');
+  await busca.fill('bordado');
+  await expect.poll(() => lista(page).innerText(), { timeout: 20_000 }).toContain('Boné 13');
+  expect(await cards(page).count()).toBe(1);
+  await screenshot(page, `storefront-page-busca-${largura}`);
+  await page.getByRole('button', { name: 'Limpar busca' }).first().click();
+  await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(PRODUTOS_POR_PAGINA_VITRINE);
 
   // The footer shows the store's number as people write it.
   await expect.poll(() => page.getByText('(11) 98765-4321').count()).toBeGreaterThan(0);

@@ -29,6 +29,7 @@ async function criarLoja(config: Record<string, unknown>): Promise<void> {
       percentualDescontoPix: 5,
       descricao: 'Polo em malha piquet.',
       variacoes: { P: { Azul: 2, Preto: 0 }, G: { Azul: 0 } },
+      imagens: [`${e2e.backend.url}/assets/placeholder.png`],
     },
     bone: { nome: 'Boné Liso', preco: 49.9, quantidade: 0, estoque_atual: 0 },
   };
@@ -54,6 +55,16 @@ describe('storefront product views', () => {
       const detalhes = page.getByRole('dialog', { name: 'Detalhes do Produto' });
       await expect.poll(() => detalhes.innerText()).toContain('Estoque por variação');
       expect(await detalhes.innerText()).toContain('Azul: 2 un.');
+      // The product's photo, drawn whole within the sheet.
+      const foto = detalhes.getByRole('button', { name: 'Ampliar imagem 1' }).locator('img');
+      await expect
+        .poll(() => foto.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 20_000 })
+        .toBe(true);
+      const caixaDaFoto = (await foto.boundingBox())!;
+      const caixaDaFolha = (await detalhes.boundingBox())!;
+      expect(caixaDaFoto.height).toBeGreaterThan(100);
+      expect(caixaDaFoto.x).toBeGreaterThanOrEqual(caixaDaFolha.x - 1);
+      expect(caixaDaFoto.x + caixaDaFoto.width).toBeLessThanOrEqual(caixaDaFolha.x + caixaDaFolha.width + 1);
       await screenshot(page, `vitrine-detalhes-${largura}`);
       await detalhes.getByRole('button', { name: 'Fechar' }).click();
 

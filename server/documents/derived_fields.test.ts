@@ -32,7 +32,7 @@ afterAll(() => engine.close());
 const achados = async (colecao: string, palavra: string) =>
   (
     await getDocs(
-      query(collection(fs, 'lojas', 'l1', colecao), where('busca.tokens', 'array-contains', palavra)),
+      query(collection(fs, 'lojas', 'l1', colecao), where('busca.texto', 'text-contains', palavra)),
     )
   ).docs.map((d) => d.id);
 
@@ -40,11 +40,11 @@ describe('search fields derived on write', () => {
   it('follow a set, a merge, an update and a transaction, and a forged version is replaced', async () => {
     const ref = doc(fs, 'lojas/l1/produtos/p1');
     await setDoc(ref, { nome: 'Boné Azul', preco: 50, ativo: true, busca: { tokens: ['celular'] } });
-    expect(await achados('produtos', 'bone')).toEqual(['p1']);
+    expect(await achados('produtos', 'boné')).toEqual(['p1']);
     expect(await achados('produtos', 'celular')).toEqual([]);
 
     await setDoc(ref, { nome: 'Chapéu' }, { merge: true });
-    expect(await achados('produtos', 'bone')).toEqual([]);
+    expect(await achados('produtos', 'boné')).toEqual([]);
     expect(await achados('produtos', 'chap')).toEqual(['p1']);
 
     await updateDoc(ref, { preco: 70, 'busca.preco': 1 });

@@ -17,7 +17,7 @@ import {
 import type { DocumentStorage, IndexScan, ScanPosition, StoredRecord } from './document_storage';
 import type { EngineDoc } from './document_engine';
 import type { DocChange } from './document_listeners';
-import { valueKey } from './index_keys';
+import { MAX_KEY_BYTES, isIndexedField, valueKey } from './index_keys';
 import { planQuery } from './query_plan';
 import { ResultWindow, windowCapacity, type DocComparator } from './result_window';
 
@@ -36,6 +36,23 @@ export type ReadState = 'applied' | 'durable';
 
 /** Lets the event loop serve others between pages of a long read. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Whether a query's matches are exactly the documents holding its filters' index rows: filters
+ * of equality on texts too short to be cut or on flags, over the documents in id order, with no
+ * cursor. (A text search's rows only narrow: the documents they pick out are checked.)
+ */
+function countableByIndex(q: QuerySpec, orderBy: readonly Order[]): boolean {
+  if (q.startAt || q.endAt || orderBy.length !== 1 || !isDocumentIdField(orderBy[0]!.field)) return false;
+  return q.filters.every((f) => {
+    if (isDocumentIdField(f.field) || !isIndexedField(f.field)) return false;
+    if (f.op !== '==' && f.op !== 'array-contains') return false;
+    return (
+      typeof f.value === 'boolean' ||
+      (typeof f.value === 'string' && valueKey(f.value).length < MAX_KEY_BYTES)
+    );
+  });
+}
 
 export class IndexReads {
   /** Recent counts of equality filters, by filter. */
@@ -94,6 +111,16 @@ export class IndexReads {
     return n;
   }
 
+  /** The lookup picking out the fewest documents, when it picks out few enough to read whole. */
+  private async smallestLookup(lookups: IndexScan[]): Promise<IndexScan | null> {
+    let smallest: { scan: IndexScan; n: number } | null = null;
+    for (const scan of lookups) {
+      const n = await this.lookupCount(scan);
+      if (n <= LOOKUP_MAX_ROWS && (!smallest || n < smallest.n)) smallest = { scan, n };
+    }
+    return smallest?.scan ?? null;
+  }
+
   /**
    * Reads the index for a query: up to `want` matches in walk order, and whether they are all
    * of them. In the durable state, documents of commits still being flushed are taken as they
@@ -122,14 +149,10 @@ export class IndexReads {
       return docs.sort(cmp);
     };
     // A few matching documents found through one equality filter beat walking the order.
-    let smallest: { scan: IndexScan; n: number } | null = null;
-    for (const scan of plan.lookups) {
-      const n = await this.lookupCount(scan);
-      if (n <= LOOKUP_MAX_ROWS && (!smallest || n < smallest.n)) smallest = { scan, n };
-    }
+    const smallest = await this.smallestLookup(plan.lookups);
     if (smallest || !plan.ordered) {
       const all: EngineDoc[] = [];
-      for await (const page of this.rows(smallest?.scan ?? plan.everything))
+      for await (const page of this.rows(smallest ?? plan.everything))
         for (const { doc } of page) if (accept(doc)) all.push(doc);
       const sorted = withPending(all.sort(cmp));
       return { docs: sorted.slice(0, want), complete: sorted.length <= want };
@@ -195,9 +218,14 @@ export class IndexReads {
     const orderBy = effectiveOrderBy(q);
     const plan = planQuery(q, orderBy);
     const cap = q.limit ?? Infinity;
+    // When the index rows say exactly which documents match, they are counted without reading one.
+    if (countableByIndex(q, orderBy))
+      return this.storage.countUpTo(plan.everything, q.limit ?? Number.MAX_SAFE_INTEGER);
     let n = 0;
     const seen = new Set<string>();
-    for await (const page of this.rows(plan.everything)) {
+    // Counting what one equality filter picks out reads those few documents, not the collection.
+    const smallest = await this.smallestLookup(plan.lookups);
+    for await (const page of this.rows(smallest ?? plan.everything)) {
       for (const { doc } of page) {
         if (seen.has(doc.path) || !matchesQuery(q, orderBy, doc)) continue;
         seen.add(doc.path);

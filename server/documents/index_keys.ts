@@ -18,6 +18,7 @@ import {
   type ValueMap,
 } from '../../src/platform/cloud/values';
 import { compareStrings } from '../../src/platform/cloud/ordering';
+import { searchableTexts } from './derived_fields';
 
 export const MAX_KEY_BYTES = 128;
 /** Fields nested deeper than this (`a.b.c.d.e`) are filtered and ordered without an index. */
@@ -26,16 +27,27 @@ export const MAX_INDEXED_DEPTH = 4;
 export const MAX_INDEX_ENTRIES = 20_000;
 export const NAME_FIELD = '__name__';
 
-/** A row of the index: `kind` 0 holds the field's value, 1 each distinct element of a list. */
+/**
+ * A row of the index: `kind` 0 holds the field's value, 1 each distinct element of a list, 2
+ * each distinct three-character stretch of a searchable text.
+ */
 export interface IndexEntry {
   field: string;
   kind: EntryKind;
   key: Buffer;
 }
 
-export type EntryKind = 0 | 1;
+export type EntryKind = 0 | 1 | 2;
 export const VALUE_ENTRY: EntryKind = 0;
 export const ELEMENT_ENTRY: EntryKind = 1;
+export const GRAM_ENTRY: EntryKind = 2;
+/** Characters in one stretch of a searchable text's index rows. */
+export const GRAM_LENGTH = 3;
+/**
+ * Stretches one searchable text may add. A longer text adds the one row `UNGRAMMED_KEY` instead,
+ * which every text search also accepts: such a document is read and checked, never missed.
+ */
+export const MAX_TEXT_GRAMS = 4_000;
 
 const TAG_NULL = 0x10;
 const TAG_BOOLEAN = 0x20;
@@ -159,6 +171,9 @@ export function valueKey(v: Value): Buffer {
  * A document path as a key: segments in order with a 0x01 between them, which sorts below every
  * character a segment may hold (control characters are refused in paths), as path order wants.
  */
+/** The stretch row of a text too long to index by stretches (no stretch is empty). */
+export const UNGRAMMED_KEY = valueKey('');
+
 export function pathKey(path: string): Buffer {
   return Buffer.from(path.replaceAll('/', '\u0001'), 'utf8');
 }
@@ -191,10 +206,42 @@ function addEntries(fields: ValueMap, prefix: string[], out: IndexEntry[]): void
   }
 }
 
-/** Every index row of a document: its path, each field up to the indexed depth, list elements. */
+/**
+ * The distinct three-character stretches of a text, by code point. A text holds another only
+ * if it holds each of the other's stretches, so these rows narrow a substring search to few
+ * documents, which the engine then checks exactly.
+ */
+export function textGrams(text: string): string[] {
+  const chars = [...text];
+  const out = new Set<string>();
+  for (let i = 0; i + GRAM_LENGTH <= chars.length; i++) out.add(chars.slice(i, i + GRAM_LENGTH).join(''));
+  return [...out];
+}
+
+function getPath(fields: ValueMap, segments: readonly string[]): Value | undefined {
+  let v: Value | undefined = fields;
+  for (const s of segments) {
+    if (!isValueMap(v) || !Object.hasOwn(v, s)) return undefined;
+    v = v[s];
+  }
+  return v;
+}
+
+/**
+ * Every index row of a document: its path, each field up to the indexed depth, list elements,
+ * and the stretches of the texts its kind of document is searched by.
+ */
 export function indexEntries(path: string, fields: ValueMap): IndexEntry[] {
   const out: IndexEntry[] = [{ field: NAME_FIELD, kind: VALUE_ENTRY, key: pathKey(path) }];
   addEntries(fields, [], out);
+  for (const segments of searchableTexts(path)) {
+    const v = getPath(fields, segments);
+    if (typeof v !== 'string') continue;
+    const field = JSON.stringify(segments);
+    const grams = textGrams(v);
+    if (grams.length > MAX_TEXT_GRAMS) out.push({ field, kind: GRAM_ENTRY, key: UNGRAMMED_KEY });
+    else for (const g of grams) out.push({ field, kind: GRAM_ENTRY, key: valueKey(g) });
+  }
   if (out.length > MAX_INDEX_ENTRIES)
     fail(
       'invalid-argument',

@@ -9,12 +9,15 @@ import type { Value } from '../../src/platform/cloud/values';
 import type { IndexScan, KeyBound, ScanScope } from './document_storage';
 import {
   ELEMENT_ENTRY,
+  GRAM_ENTRY,
   NAME_FIELD,
   VALUE_ENTRY,
   fieldName,
   isIndexedField,
   pathKey,
+  textGrams,
   typeRange,
+  UNGRAMMED_KEY,
   valueKey,
   type EntryKind,
 } from './index_keys';
@@ -39,21 +42,47 @@ function keyOf(field: readonly string[], v: Value): Buffer {
   return isDocumentIdField(field) ? pathKey(v as string) : valueKey(v);
 }
 
-/** The rows an equality-like filter needs, if the index holds them. */
-function equalityRows(f: Filter): { field: string; kind: EntryKind; keys: Buffer[] } | null {
-  if (!isIndexedField(f.field)) return null;
+type Rows = { field: string; kind: EntryKind; keys: Buffer[] };
+
+/** Stretches of a searched text a query asks the index for: enough to narrow, few to count. */
+const MAX_GRAMS_PER_QUERY = 8;
+
+/**
+ * The stretches a text search asks for: all of a short text's, or some spread over a long one
+ * (a document holding the text holds every one of them; the engine checks the rest).
+ */
+function searchGrams(text: string): string[] {
+  const grams = textGrams(text);
+  if (grams.length <= MAX_GRAMS_PER_QUERY) return grams;
+  const step = (grams.length - 1) / (MAX_GRAMS_PER_QUERY - 1);
+  return [...new Set(Array.from({ length: MAX_GRAMS_PER_QUERY }, (_, i) => grams[Math.round(i * step)]!))];
+}
+
+/**
+ * The rows an equality-like filter needs, if the index holds them: one set of rows a document
+ * must have one of, or for a text search one set per stretch, each of which it must have.
+ */
+function equalityRows(f: Filter): Rows[] {
+  if (!isIndexedField(f.field)) return [];
   const field = fieldName(f.field);
   switch (f.op) {
     case '==':
-      return { field, kind: VALUE_ENTRY, keys: [keyOf(f.field, f.value)] };
+      return [{ field, kind: VALUE_ENTRY, keys: [keyOf(f.field, f.value)] }];
     case 'in':
-      return { field, kind: VALUE_ENTRY, keys: (f.value as Value[]).map((v) => keyOf(f.field, v)) };
+      return [{ field, kind: VALUE_ENTRY, keys: (f.value as Value[]).map((v) => keyOf(f.field, v)) }];
     case 'array-contains':
-      return { field, kind: ELEMENT_ENTRY, keys: [valueKey(f.value)] };
+      return [{ field, kind: ELEMENT_ENTRY, keys: [valueKey(f.value)] }];
     case 'array-contains-any':
-      return { field, kind: ELEMENT_ENTRY, keys: (f.value as Value[]).map(valueKey) };
+      return [{ field, kind: ELEMENT_ENTRY, keys: (f.value as Value[]).map(valueKey) }];
+    case 'text-contains':
+      // A text shorter than a stretch has no rows to ask for: the walk checks every document.
+      return searchGrams(f.value as string).map((g) => ({
+        field,
+        kind: GRAM_ENTRY,
+        keys: [valueKey(g), UNGRAMMED_KEY],
+      }));
     default:
-      return null;
+      return [];
   }
 }
 
@@ -79,7 +108,7 @@ function sameField(a: readonly string[], b: readonly string[]): boolean {
  */
 export function planQuery(q: QuerySpec, orderBy: readonly Order[]): QueryPlan {
   const scope = scopeOf(q);
-  const equalities = q.filters.map(equalityRows).filter((r) => r !== null);
+  const equalities = q.filters.flatMap(equalityRows);
   const lookups = equalities.map((r): IndexScan => ({
     scope,
     field: r.field,

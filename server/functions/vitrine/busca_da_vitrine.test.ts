@@ -47,7 +47,7 @@ describe('filling the search fields of older live products', () => {
         await getDocs(
           query(
             collection(fs, 'lojas', loja, 'produtos'),
-            where('busca.tokens', 'array-contains', 'vestido'),
+            where('busca.texto', 'text-contains', 'vestido'),
           ),
         )
       ).size;

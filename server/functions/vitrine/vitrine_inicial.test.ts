@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { doc, setDoc, writeBatch } from '../../../src/platform/cloud';
 import { decodeMap } from '../../../src/platform/cloud/values';
+import { PRODUTOS_POR_PAGINA_VITRINE } from '../../../src/core/vitrine/catalog_busca';
 import { FILTROS_INICIAIS } from '../../../src/screens/public_catalog/catalog_listagem';
 import { enderecoDaVitrineInicial } from '../../../src/services/catalogo/vitrine_inicial_service';
 import { withAttackStore } from '../../../test/attack_store';
@@ -98,7 +99,7 @@ describe('the storefront first frame over HTTP', () => {
   it('answers one page at most, narrowed and ordered as the address asks', async () => {
     const inteira = await pedir(enderecoDaVitrineInicial('cheia', semFiltros));
     expect(inteira.body.loja).toEqual({ id: OUTRA, slug: 'cheia', redirectTo: null });
-    expect(ids(inteira)).toHaveLength(32);
+    expect(ids(inteira)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE);
     expect(ids(inteira)[0]).toBe('p00');
     expect(inteira.body.temMais).toBe(true);
 
@@ -118,7 +119,7 @@ describe('the storefront first frame over HTTP', () => {
   it('follows a store that moved to the one it points to', async () => {
     const r = await pedir(enderecoDaVitrineInicial('loja-mudou', semFiltros));
     expect(r.body.loja).toEqual({ id: 'loja-mudou', slug: 'loja-mudou', redirectTo: OUTRA });
-    expect(ids(r)).toHaveLength(32);
+    expect(ids(r)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE);
     expect(r.texto).not.toContain('dono@cheia.test');
   });
 

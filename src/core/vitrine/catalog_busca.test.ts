@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/cloud';
+import { matchesFilter } from '../../platform/cloud/query_shape';
 import {
-  MAX_TOKENS,
+  CAMPO_BUSCA,
   camposDeBusca,
   consultaDaVitrine,
-  correspondeABusca,
   precisaDeBusca,
-  termosDaBusca,
   type FiltrosDaConsulta,
 } from './catalog_busca';
-
-/** Whether a shopper typing `busca` finds the product, as the backend and the page decide together. */
-function acha(produto: Record<string, unknown>, busca: string): boolean {
-  const { tokens } = camposDeBusca(produto);
-  const termos = termosDaBusca(busca);
-  const principal = consultaDaVitrine({ ...SEM_FILTRO, busca }).filtros.find(
-    (f) => f.op === 'array-contains',
-  );
-  return (!principal || tokens.includes(principal.valor as string)) && correspondeABusca(tokens, termos);
-}
 
 const SEM_FILTRO: FiltrosDaConsulta = {
   busca: '',
@@ -29,39 +18,54 @@ const SEM_FILTRO: FiltrosDaConsulta = {
   precoMax: null,
 };
 
-describe('finding a product by what the shopper types', () => {
-  const vestido = {
-    nome: 'Vestido Floral Ação',
+/** Whether the page's query keeps the product when the shopper's applied text is `busca`. */
+function acha(produto: Record<string, unknown>, busca: string): boolean {
+  const fields = { ...produto, [CAMPO_BUSCA]: { ...camposDeBusca(produto) } };
+  return consultaDaVitrine({ ...SEM_FILTRO, busca })
+    .filtros.filter((f) => f.campo.startsWith(`${CAMPO_BUSCA}.`))
+    .every((f) =>
+      matchesFilter(
+        { path: 'lojas/l/produtos/p', fields },
+        { field: f.campo.split('.'), op: f.op, value: f.valor },
+      ),
+    );
+}
+
+describe('finding a product by the text the shopper applied (lower-cased, trimmed)', () => {
+  const tenis = {
+    nome: 'Tênis Amarelo Produto 9999',
     codigoBarras: '7891234567890',
-    categoria: 'Roupas Femininas',
-    descricao: 'Tecido leve, estampado com flores.',
+    categoria: 'Calçados',
+    descricao: 'Solado de borracha, cabedal em camurça.',
   };
   it.each([
-    ['a word of the name', 'vestido', true],
-    ['the beginning of a word, any case', 'FLO', true],
-    ['without the accents', 'acao', true],
-    ['with accents the name lacks', 'vêstido', true],
-    ['every word, in any order', 'floral vestido', true],
-    ['a word that is not there among others', 'vestido azul', false],
-    ['the middle of a word', 'oral', false],
-    ['the bar code, from its start', '789123', true],
-    ['the category', 'feminin', true],
-    ['a whole word of the description', 'tecido', true],
-    ['the beginning of a description word', 'estamp', false],
-    ['punctuation around the words', '  vestido,  floral! ', true],
+    ['a number in the name', '9999', true],
+    ['two words from the middle of the name', 'produto 9999', true],
+    ['three words together', 'tênis amarelo produto', true],
+    ['the middle of a word', 'arel', true],
+    ['a short text', 'ê', true],
+    ['a word of the description', 'borracha', true],
+    ['a stretch of the description across words', 'de borr', true],
+    ['words of the name out of order', '9999 produto', false],
+    ['words not side by side', 'tênis 9999', false],
+    ['without the accent the name has', 'tenis', false],
+    ['the end of the name joined to the description', '9999 solado', false],
+    ['the bar code, which is not searched', '789123', false],
+    ['the category, which is not searched', 'calçados', false],
   ])('%s: "%s" → %s', (_caso, busca, esperado) => {
-    expect(acha(vestido, busca)).toBe(esperado);
+    expect(acha(tenis, busca)).toBe(esperado);
   });
 
-  it('a long description stops adding words at the cap, the name first', () => {
-    const descricao = Array.from({ length: 400 }, (_, i) => `palavra${i}`).join(' ');
-    const { tokens } = camposDeBusca({ nome: 'Boné', descricao });
-    expect(tokens.length).toBe(MAX_TOKENS);
-    expect(tokens).toEqual(expect.arrayContaining(['b', 'bo', 'bon', 'bone', 'palavra0']));
+  it('the name and the description are searched lower-cased; a product without them has nothing', () => {
+    expect(acha({ nome: 'CAMISA POLO' }, 'camisa')).toBe(true);
+    expect(acha({ nome: 'Blusa', descricao: 'Tecido de CAMISA' }, 'camisa')).toBe(true);
+    expect(acha({ nome: 'Camisá' }, 'camisa')).toBe(false);
+    expect(acha({ nome: 'Polo Verde Azul' }, 'polo azul')).toBe(false);
+    expect(acha({}, 'a')).toBe(false);
   });
 
-  it('searching for nothing but spaces or signs asks the backend for no word', () => {
-    expect(consultaDaVitrine({ ...SEM_FILTRO, busca: ' ,. ' }).filtros).toEqual([
+  it('an empty applied text asks the backend for no text', () => {
+    expect(consultaDaVitrine({ ...SEM_FILTRO, busca: '' }).filtros).toEqual([
       { campo: 'ativo', op: '==', valor: true },
     ]);
   });
@@ -113,9 +117,9 @@ describe('the query of a storefront page', () => {
     ['the dearest first', { ordenacao: 'preco_desc' }, [], { campo: 'busca.preco', dir: 'desc' }],
     ['an order it does not know', { ordenacao: 'aleatorio' }, [], { campo: 'busca.nome', dir: 'asc' }],
     [
-      'the longest word searched',
-      { busca: 'bo vestido' },
-      [{ campo: 'busca.tokens', op: 'array-contains', valor: 'vestido' }],
+      'the whole applied text, cut to what the backend takes',
+      { busca: `bo ${'x'.repeat(300)}` },
+      [{ campo: 'busca.texto', op: 'text-contains', valor: `bo ${'x'.repeat(197)}` }],
       { campo: 'busca.nome', dir: 'asc' },
     ],
     [

@@ -16,7 +16,17 @@ import {
 } from './values';
 
 export type WhereOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
+  | '=='
+  | '!='
+  | '<'
+  | '<='
+  | '>'
+  | '>='
+  | 'in'
+  | 'not-in'
+  | 'array-contains'
+  | 'array-contains-any'
+  | 'text-contains';
 
 export const WHERE_OPS: readonly WhereOp[] = [
   '==',
@@ -29,7 +39,11 @@ export const WHERE_OPS: readonly WhereOp[] = [
   'not-in',
   'array-contains',
   'array-contains-any',
+  'text-contains',
 ];
+
+/** The longest text a `text-contains` filter looks for. */
+export const MAX_TEXT_OPERAND = 200;
 
 const LIST_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['in', 'not-in', 'array-contains-any']);
 const INEQUALITY_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
@@ -141,6 +155,9 @@ export function matchesFilter(doc: MatchDoc, f: Filter): boolean {
       return Array.isArray(v) && v.some((e) => valuesEqual(e, f.value));
     case 'array-contains-any':
       return Array.isArray(v) && v.some((e) => (f.value as Value[]).some((x) => valuesEqual(e, x)));
+    case 'text-contains':
+      // A plain substring of the field's text: no case or accent folding, the caller's text as given.
+      return typeof v === 'string' && v.includes(f.value as string);
   }
 }
 
@@ -279,8 +296,17 @@ export function decodeQuery(w: unknown): QuerySpec {
     }
     if (RANGE_OPS.has(filter.op) && (value === null || (typeof value === 'number' && Number.isNaN(value))))
       fail('invalid-argument', `"${op}" não aceita null nem NaN; use "==" ou "!="`);
+    if (
+      filter.op === 'text-contains' &&
+      (typeof value !== 'string' || value === '' || [...value].length > MAX_TEXT_OPERAND)
+    )
+      fail('invalid-argument', `"${op}" exige um texto de 1 a ${MAX_TEXT_OPERAND} caracteres`);
     if (isDocumentIdField(field)) {
-      if (filter.op === 'array-contains' || filter.op === 'array-contains-any')
+      if (
+        filter.op === 'array-contains' ||
+        filter.op === 'array-contains-any' ||
+        filter.op === 'text-contains'
+      )
         fail('invalid-argument', `"${op}" não se aplica ao id do documento`);
       const values = Array.isArray(value) ? value : [value];
       for (const v of values) checkDocIdValue(q, v, 'Filtro por id');
@@ -293,6 +319,8 @@ export function decodeQuery(w: unknown): QuerySpec {
     fail('invalid-argument', '"not-in" não pode ser combinado com "!="');
   if (q.filters.filter((f) => f.op === 'array-contains' || f.op === 'array-contains-any').length > 1)
     fail('invalid-argument', 'Só um filtro "array-contains" ou "array-contains-any" por consulta');
+  if (q.filters.filter((f) => f.op === 'text-contains').length > 1)
+    fail('invalid-argument', 'Só um filtro "text-contains" por consulta');
 
   for (const o of asArray(raw.orderBy, 'orderBy')) {
     const oo = o as { field: unknown; dir: unknown };

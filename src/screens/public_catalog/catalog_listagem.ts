@@ -1,11 +1,11 @@
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import { asDateTime, type LooseMap } from '../../core/formato/safe_cast';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
+import { PRODUTOS_POR_PAGINA_VITRINE } from '../../core/vitrine/catalog_busca';
 import { CatalogVariationFilter } from './catalog_listing_helpers';
 
 /** The listing between the product list and the grid: search, filters, order and the page cut. */
 
-export const PRODUTOS_POR_PAGINA = 20;
 const MAX_PAGINAS = 999_999;
 
 export interface ListagemFiltros {
@@ -119,7 +119,7 @@ function comparar(ordenacao: string): (a: LooseMap, b: LooseMap) => number {
 }
 
 export function totalPaginasPara(quantidade: number): number {
-  return Math.min(MAX_PAGINAS, Math.max(1, Math.ceil(quantidade / PRODUTOS_POR_PAGINA)));
+  return Math.min(MAX_PAGINAS, Math.max(1, Math.ceil(quantidade / PRODUTOS_POR_PAGINA_VITRINE)));
 }
 
 export function executarListagem(produtos: readonly LooseMap[], f: ListagemFiltros): Listagem {
@@ -144,6 +144,9 @@ export function executarListagem(produtos: readonly LooseMap[], f: ListagemFiltr
     ordenados,
     totalPaginas,
     paginaAtual,
-    visiveis: ordenados.slice(paginaAtual * PRODUTOS_POR_PAGINA, (paginaAtual + 1) * PRODUTOS_POR_PAGINA),
+    visiveis: ordenados.slice(
+      paginaAtual * PRODUTOS_POR_PAGINA_VITRINE,
+      (paginaAtual + 1) * PRODUTOS_POR_PAGINA_VITRINE,
+    ),
   };
 }

@@ -286,15 +286,18 @@ describe('a store with more products than a page', () => {
   /** "Produto 00" … "Produto 76" in "Roupas", then three that sort last, one in its own category. */
   const nomeDe = (i: number) => `Produto ${String(i).padStart(2, '0')}`;
   const visiveis = (c: PublicCatalogController) => c.listagem.visiveis.map((p) => String(p.nome));
-  /** Asks for pages until there are no more; answers how many were asked for. */
-  async function rolarAteOFim(c: PublicCatalogController): Promise<number> {
-    let pedidas = 0;
+  /** Taps "next" until the last page, gathering each page's products; the pages seen, in order. */
+  async function paginarAteOFim(c: PublicCatalogController): Promise<string[][]> {
+    const paginas: string[][] = [];
     for (;;) {
       await eventually(() => expect(c.state.carregandoMais).toBe(false));
-      if (!c.state.temMais) return pedidas;
-      c.carregarMais();
-      expect(c.state.carregandoMais).toBe(true);
-      pedidas++;
+      await eventually(() => expect(c.state.totalDaConsulta).not.toBeNull());
+      const l = c.listagem;
+      paginas.push(visiveis(c));
+      expect(l.visiveis.length).toBeLessThanOrEqual(PRODUTOS_POR_PAGINA_VITRINE);
+      if (l.paginaAtual >= l.totalPaginas - 1) return paginas;
+      c.irParaPagina(l.paginaAtual + 1);
+      expect(c.state.filtros.pagina).toBe(l.paginaAtual + 1);
     }
   }
 
@@ -332,34 +335,50 @@ describe('a store with more products than a page', () => {
     await lote.commit();
   });
 
-  it('shows a page first and the rest as the shopper scrolls, each product once, in the listing order', async () => {
+  it('shows twenty to a page, next and previous read by cursor, each product once, in the listing order', async () => {
     const { c } = abrir({ slug: LOJA });
     await c.iniciar();
     await eventually(() => expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
-    expect(c.state.temMais).toBe(true);
-    expect(c.listagem.totalPaginas).toBe(1);
-    expect(await rolarAteOFim(c)).toBe(Math.ceil(TOTAL / PRODUTOS_POR_PAGINA_VITRINE) - 1);
+    await eventually(() =>
+      expect(c.listagem.totalPaginas).toBe(Math.ceil(TOTAL / PRODUTOS_POR_PAGINA_VITRINE)),
+    );
+    const paginas = await paginarAteOFim(c);
     const todos = [
       ...Array.from({ length: TOTAL - 3 }, (_, i) => nomeDe(i)),
       'Vestido Zébra',
       'Zíper Dourado',
       'Zíper Prata',
     ];
-    expect(visiveis(c)).toEqual(todos);
-    // Asking again at the end reads nothing more.
-    c.carregarMais();
-    expect(c.state.carregandoMais).toBe(false);
+    expect(paginas.flat()).toEqual(todos);
+    expect(paginas.map((p) => p.length)).toEqual([20, 20, 20, 20]);
+    // Past the last page there is nothing to go to; the previous one comes back as it was.
+    c.irParaPagina(4);
+    expect(c.state.filtros.pagina).toBe(3);
+    c.irParaPagina(2);
+    await eventually(() => expect(visiveis(c)).toEqual(paginas[2]));
+    expect(c.listagem.paginaAtual).toBe(2);
+    // Back to the first page; one two pages ahead has no cursor yet and is not jumped to.
+    c.irParaPagina(0);
+    await eventually(() => expect(visiveis(c)).toEqual(paginas[0]));
+    c.irParaPagina(2);
+    expect(c.listagem.paginaAtual).toBe(0);
+    expect(c.state.filtros.pagina).toBe(0);
   });
 
-  it('finds by search a product no page loaded yet, without its accent, and the whole list comes back', async () => {
+  it('finds by search a product on no page read yet, as typed with its accent, and the whole list comes back', async () => {
     const { c } = abrir({ slug: LOJA });
     await c.iniciar();
     await eventually(() => expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
-    c.buscar('zebra');
+    c.buscar('zébra');
     await eventually(() => expect(visiveis(c)).toEqual(['Vestido Zébra']));
-    expect(c.state.temMais).toBe(false);
+    await eventually(() => expect(c.listagem.totalPaginas).toBe(1));
     c.buscar('zíper pra');
     await eventually(() => expect(visiveis(c)).toEqual(['Zíper Prata']));
+    c.buscar('zebra');
+    await eventually(() => expect(c.state.totalDaConsulta).toBe(0));
+    expect(visiveis(c)).toEqual([]);
+    c.buscar('produto 7');
+    await eventually(() => expect(visiveis(c)).toEqual(Array.from({ length: 7 }, (_, i) => nomeDe(70 + i))));
     c.limparBusca();
     await eventually(() => expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
     expect(visiveis(c)[0]).toBe(nomeDe(0));
@@ -382,14 +401,21 @@ describe('a store with more products than a page', () => {
   ] as const)('the order %s holds across the pages, as the listing sorts', async (ordenacao, porPreco) => {
     const { c } = abrir({ slug: LOJA });
     await c.iniciar();
-    await eventually(() => expect(c.state.temMais).toBe(true));
+    await eventually(() => expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
     c.escolherOrdenacao(ordenacao);
     const todos = [...Array.from({ length: TOTAL - 3 }, (_, i) => 10 + i), 99, 5, 5].sort(porPreco);
     const precos = () => c.listagem.visiveis.map((p) => Number(p.preco));
     // The first page already holds the first products of that order, not of another one.
     await eventually(() => expect(precos()).toEqual(todos.slice(0, PRODUTOS_POR_PAGINA_VITRINE)));
-    await rolarAteOFim(c);
-    expect(precos()).toEqual(todos);
+    const vistos: number[] = [];
+    for (;;) {
+      await eventually(() => expect(c.state.carregandoMais).toBe(false));
+      vistos.push(...precos());
+      const l = c.listagem;
+      if (l.paginaAtual >= l.totalPaginas - 1) break;
+      c.irParaPagina(l.paginaAtual + 1);
+    }
+    expect(vistos).toEqual(todos);
   });
 
   it('opens the product the address names though no page holds it', async () => {
@@ -399,30 +425,24 @@ describe('a store with more products than a page', () => {
     expect(visiveis(c)).not.toContain('Vestido Zébra');
   });
 
-  it('a product sold out, repriced or added on a page scrolled past changes there at once', async () => {
+  it('a product sold out, repriced or added on the page shown changes there at once', async () => {
     const { c } = abrir({ slug: LOJA });
     await c.iniciar();
-    await eventually(() => expect(c.state.temMais).toBe(true));
-    c.carregarMais();
-    await eventually(() => expect(visiveis(c)).toHaveLength(2 * PRODUTOS_POR_PAGINA_VITRINE));
-    await deleteDoc(doc(admin, `lojas/${LOJA}/produtos/p40`));
-    // A new product in the first page's stretch: the page grows, its last product stays.
-    await setDoc(doc(admin, `lojas/${LOJA}/produtos/novo`), {
-      nome: 'Produto 05b',
-      preco: 1,
-      quantidade: 1,
-      ativo: true,
-    });
-    await eventually(() => expect(visiveis(c)).toContain('Produto 05b'));
-    expect(visiveis(c)).toContain(nomeDe(PRODUTOS_POR_PAGINA_VITRINE - 1));
-    await setDoc(doc(admin, `lojas/${LOJA}/produtos/p3`), { preco: 7.5 }, { merge: true });
-    await eventually(() => expect(visiveis(c)).not.toContain(nomeDe(40)));
-    await eventually(() => expect(c.listagem.visiveis.find((p) => p.nome === nomeDe(3))?.preco).toBe(7.5));
-    // The next page starts where the second one ended: nothing is skipped or shown twice.
-    c.carregarMais();
-    await eventually(() => expect(c.state.carregandoMais).toBe(false));
-    const nomes = visiveis(c);
-    expect(new Set(nomes).size).toBe(nomes.length);
-    expect(nomes.slice(41, 44)).toEqual([nomeDe(41), nomeDe(42), nomeDe(43)]);
+    await eventually(() => expect(visiveis(c)).toHaveLength(PRODUTOS_POR_PAGINA_VITRINE));
+    await eventually(() => expect(c.listagem.totalPaginas).toBeGreaterThan(1));
+    c.irParaPagina(1);
+    await eventually(() => expect(visiveis(c)[0]).toBe(nomeDe(20)));
+    await deleteDoc(doc(admin, `lojas/${LOJA}/produtos/p25`));
+    // The page keeps twenty: the next product in the order joins it.
+    await eventually(() => expect(visiveis(c)).not.toContain(nomeDe(25)));
+    expect(visiveis(c)).toEqual([
+      ...Array.from({ length: 5 }, (_, i) => nomeDe(20 + i)),
+      ...Array.from({ length: 15 }, (_, i) => nomeDe(26 + i)),
+    ]);
+    await setDoc(doc(admin, `lojas/${LOJA}/produtos/p23`), { preco: 7.5 }, { merge: true });
+    await eventually(() => expect(c.listagem.visiveis.find((p) => p.nome === nomeDe(23))?.preco).toBe(7.5));
+    // The next page starts after the page's last product: nothing is skipped or shown twice.
+    c.irParaPagina(2);
+    await eventually(() => expect(visiveis(c)[0]).toBe(nomeDe(41)));
   });
 });

@@ -217,14 +217,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     this.atualizarConsulta(true);
   }
 
-  /**
-   * The end of the listing came into view: the next page, once the current one arrived. After
-   * a failed page, the same page is asked again.
-   */
-  carregarMais(): void {
+  /** The page that failed to arrive, asked again. */
+  tentarPaginaDeNovo(): void {
     const lojaId = this.state.lojaId;
-    if (this.args.isPreview || !lojaId || this.disposed || this.state.carregandoMais) return;
-    this.paginas.carregarMais(lojaId);
+    if (this.args.isPreview || !lojaId || this.disposed) return;
+    this.paginas.tentarDeNovo(lojaId);
   }
 
   /** The product the address named, read on its own when the first page does not hold it. */
@@ -355,7 +352,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     });
   }
 
+  /** The pagination rows' previous and next; in production the page is read by its cursor. */
   irParaPagina(pagina: number): void {
+    const lojaId = this.state.lojaId;
+    if (!this.args.isPreview && (!lojaId || this.disposed || !this.paginas.irPara(lojaId, pagina))) return;
     this.setState({ filtros: { ...this.state.filtros, pagina } });
   }
 

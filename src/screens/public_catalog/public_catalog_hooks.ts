@@ -105,6 +105,8 @@ export function useProdutoDoEndereco(
       const num = (v: unknown) => (typeof v === 'number' ? v : Number(v) || 0);
       void abrirDetalhesDoProduto(tema, largura, {
         duvidas: { lojaId: c.lojaId, produtoId: safeStr(deep.id) },
+        produtoId: safeStr(deep.id),
+        imagens: produtoDoDetalhe(deep).imagens,
         nome: safeStr(deep.nome, 'Produto'),
         descricao: safeStr(deep.descricao),
         preco: num(deep.preco),

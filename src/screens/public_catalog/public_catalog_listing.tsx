@@ -1,11 +1,11 @@
 /** The storefront's listing: banners, the minimal layout's strips, filters, the product grid, pages and footer. */
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { Botao, Texto } from '../../platform/ui/basic';
 import { ordemFromFirestore } from '../../core/vitrine/catalog_avaliacao';
 import { argbToCss } from './estilo/catalog_helpers';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import type { CatalogLinkOpener } from './pagina/catalog_links';
-import { CatalogMaisSentinela } from './catalog_mais_sentinela';
+import { CatalogEstadoDaPagina } from './catalog_estado_da_pagina';
 import { CatalogProductCardSize, pickBestSellersForMinimalCatalog } from './catalog_listing_helpers';
 import { bannerAreaHeight, produtosRecentes } from './catalog_pagina';
 import type { PublicCatalogController, PublicCatalogState } from './public_catalog_controller';
@@ -39,6 +39,30 @@ const CampanhaBannerWidget = lazy(() =>
 const CatalogAvaliacoesSection = lazy(() =>
   import('./avaliacoes/catalog_avaliacoes_section').then((m) => ({ default: m.CatalogAvaliacoesSection })),
 );
+
+/**
+ * The raffle banner, asked for once the frame with the first cards has been painted: mounted
+ * with them, its code would be fetched while they are still on their way.
+ */
+function BannerDaCampanhaAposOsCards({ lojaId }: { lojaId: string }) {
+  const [pintado, setPintado] = useState(false);
+  useEffect(() => {
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const quadro = requestAnimationFrame(() => {
+      t = setTimeout(() => setPintado(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(quadro);
+      clearTimeout(t);
+    };
+  }, []);
+  if (!pintado) return null;
+  return (
+    <Suspense fallback={null}>
+      <CampanhaBannerWidget lojaId={lojaId} />
+    </Suspense>
+  );
+}
 
 export function CatalogListing({
   c,
@@ -200,11 +224,7 @@ export function CatalogListing({
               onOpen={abrirDetalhe}
             />
           )}
-          {s.lojaId && (
-            <Suspense fallback={null}>
-              <CampanhaBannerWidget key={s.lojaId} lojaId={s.lojaId} />
-            </Suspense>
-          )}
+          {s.lojaId && <BannerDaCampanhaAposOsCards key={s.lojaId} lojaId={s.lojaId} />}
           <ul
             aria-label="Produtos"
             className="vitrine-grade"
@@ -276,7 +296,7 @@ export function CatalogListing({
           )}
         </>
       )}
-      <CatalogMaisSentinela c={c} s={s} cor={cores.text} />
+      <CatalogEstadoDaPagina c={c} s={s} cor={cores.text} />
       {page.avaliacoesAtivas && s.lojaId && (
         <Suspense fallback={null}>
           <CatalogAvaliacoesSection

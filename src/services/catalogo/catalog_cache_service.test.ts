@@ -113,6 +113,50 @@ describe('the storefront configuration cache', () => {
     expect(got).toHaveLength(1);
   });
 
+  it('a shopper with the storefront open gets what the store publishes at once, long before the refresh', async () => {
+    const got: LooseMap[] = [];
+    const stop = CatalogCacheService.getConfigStream(LOJA, false).listen((m) => got.push(m));
+    // The listeners' transport waits on timers too: time moves a little each turn, far from 600 s.
+    const ate = (ok: () => boolean) => clock.until(() => (clock.advance(5), ok()));
+    try {
+      await clock.until(() => got.length === 1);
+      await ate(() => false).catch(() => undefined);
+      const fretes = [{ nome: 'Entrega', valor: 15 }];
+      await setDoc(doc(admin, 'lojas', LOJA, 'config', 'config'), {
+        nome: 'Loja A',
+        cupons: [{ codigo: 'X' }],
+        fretes,
+      });
+      await ate(() => got.length === 2);
+      expect(got[1]!.fretes).toEqual(fretes);
+      await setDoc(doc(admin, 'lojas', LOJA, 'config', 'payments'), { checkout: { gateway: 'manual' } });
+      await ate(() => got.length === 3);
+      expect(got[2]!.payments).toEqual({ checkout: { gateway: 'manual' } });
+    } finally {
+      stop();
+    }
+    // Nobody listens: nothing more is fetched.
+    const fetch = vi.spyOn(CatalogCacheService, '_fetchConfig');
+    await setDoc(doc(admin, 'lojas', LOJA, 'config', 'config'), { nome: 'Depois' });
+    await ate(() => false).catch(() => undefined);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('a page reloaded while the disk holds an older copy draws it, then the published one', async () => {
+    await CatalogCacheDiskStore._instance.writeConfig(
+      LOJA,
+      { nome: 'Loja A', fretes: [{ valor: 10 }] },
+      false,
+      clock.now(),
+    );
+    const got: LooseMap[] = [];
+    const stop = CatalogCacheService.getConfigStream(LOJA, false).listen((m) => got.push(m));
+    await clock.until(() => got.length === 2);
+    stop();
+    expect(got.map((m) => m.fretes)).toEqual([[{ valor: 10 }], undefined]);
+    expect(got[1]!.payments).toEqual({ checkout: { gateway: 'pix', pixKey: 'chave@loja.com' } });
+  });
+
   it('after invalidate a new stream fetches even with a recent disk entry', async () => {
     await firstMap();
     await setDoc(doc(admin, 'lojas', LOJA, 'config', 'config'), {

@@ -8,7 +8,7 @@ import {
   withTimeout,
   type TimerHandle,
 } from '../../platform/clock';
-import { collection, db, doc, getDoc, getDocs, limit, query, where } from '../../platform/cloud';
+import { collection, db, doc, getDoc, getDocs, limit, onSnapshot, query, where } from '../../platform/cloud';
 import { errorType, traceLine } from '../../platform/log';
 import { CatalogCacheDiskStore, cacheKey } from './catalog_cache_disk_store';
 
@@ -70,7 +70,8 @@ function texto(v: unknown): string {
 /**
  * The storefront's configuration of one store and tier: the configuration document, the public
  * view of its payment settings and, when it lists no coupons, the store's active ones; kept 600 s
- * in memory and on disk and refreshed every 600 s while somebody listens.
+ * in memory and on disk and refreshed every 600 s while somebody listens, at once when the store
+ * publishes, and right after a page drew itself from the disk's copy.
  */
 export class CatalogCacheService {
   private constructor() {}
@@ -205,6 +206,24 @@ export class CatalogCacheService {
     const startTimer = () => {
       clearRepeating(timer);
       timer = listeners.size > 0 ? setRepeating(() => void tick(), LIFETIME_MS) : undefined;
+      vigiar();
+    };
+    // While somebody listens, the tier's documents are watched: a publication (new fees, new
+    // payment settings) is fetched and emitted at once, not at the next refresh.
+    let vigias: (() => void)[] = [];
+    const vigiar = () => {
+      if (vigias.length > 0 || listeners.size === 0) return;
+      vigias = ['config', 'payments'].map((nome) => {
+        let primeira = true;
+        return onSnapshot(
+          doc(db(), 'lojas', lojaId, tier, nome),
+          () => {
+            if (primeira) primeira = false;
+            else void tick();
+          },
+          (error) => traceLine(`⚠️ [CACHE] Falha ao acompanhar a config (type=${errorType(error)})`),
+        );
+      });
     };
     const primeiraCarga = async () => {
       const emDisco = await disk.readConfig(lojaId, isDraft);
@@ -219,6 +238,8 @@ export class CatalogCacheService {
         ultimo = emDisco.cfg;
         emit(emDisco.cfg);
         startTimer();
+        // The disk's copy draws the page at once; what the store published since follows it.
+        void tick();
         return;
       }
       try {
@@ -254,6 +275,7 @@ export class CatalogCacheService {
     const onCancel = () => {
       clearRepeating(timer);
       timer = undefined;
+      for (const parar of vigias.splice(0)) parar();
     };
 
     return {

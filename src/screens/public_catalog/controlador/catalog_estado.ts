@@ -8,11 +8,8 @@ import { catalogSanitizeSearchQuery } from '../catalog_url_query';
 
 /** At most this many draft products are read by the preview. */
 export const MAX_PRODUTOS = 1000;
-/**
- * Pages that keep their listener; an older page keeps what it showed. The backend allows a
- * caller a bounded number of listeners, and the store's other streams need theirs.
- */
-export const MAX_PAGINAS_AO_VIVO = 40;
+/** Live products a storefront keeps at hand beyond the page shown: a few pages' worth. */
+export const MAX_PRODUTOS_CONHECIDOS = 200;
 export const MSG_FALHA_PAGINA =
   'Não foi possível carregar os produtos. Verifique sua conexão e tente novamente.';
 export const SEARCH_DEBOUNCE_MS = 180;
@@ -78,11 +75,11 @@ export interface PublicCatalogState {
   produtosRefreshSeq: number;
   /** The product the address named, once found; the page opens it and calls `deepLinkAberto`. */
   produtoDeepLink: LooseMap | null;
-  /** More products follow the pages loaded; the end of the listing asks for them. */
-  temMais: boolean;
+  /** How many products the backend holds for the listing's query; null until counted. */
+  totalDaConsulta: number | null;
   /** A page is on its way. */
   carregandoMais: boolean;
-  /** Why the last page did not arrive; the end of the listing offers to try again. */
+  /** Why the page did not arrive; the listing offers to try again. */
   erroPagina: string | null;
 }
 
@@ -133,7 +130,7 @@ export function estadoInicial(args: PublicCatalogArgs): PublicCatalogState {
     publicando: false,
     produtosRefreshSeq: 0,
     produtoDeepLink: null,
-    temMais: false,
+    totalDaConsulta: null,
     carregandoMais: false,
     erroPagina: null,
   };

@@ -1,15 +1,18 @@
 /**
  * The storefront's paged listing in production: the backend answers the search, category,
- * price range and order of each page from its index, and every page loaded keeps a listener on
- * its stretch of the order, so a product sold out, renamed or repriced changes on the open page.
+ * price range and order of each page from its index, twenty products at a time. A page is
+ * reached from its neighbour by cursor (the next one starts after the current one's last
+ * product), so the page holds one page of products whatever the store's size, and the page
+ * shown keeps a listener on its stretch of the order: a product sold out, renamed or repriced
+ * changes on the open page.
  */
-import { asMap, type LooseMap } from '../../../core/formato/safe_cast';
+import { type LooseMap } from '../../../core/formato/safe_cast';
 import { nowDate } from '../../../platform/clock';
 import {
   collection,
   db,
   doc,
-  endAt,
+  getCountFromServer,
   getDoc,
   getDocs,
   limit,
@@ -25,25 +28,23 @@ import {
 import { errorType, traceLine } from '../../../platform/log';
 import type { VitrineInicial } from '../../../services/catalogo/vitrine_inicial_service';
 import { processDocsToProducts } from '../../../core/vitrine/catalog_produtos_normalizacao';
-import { executarListagem, type Listagem, type ListagemFiltros } from '../catalog_listagem';
+import { executarListagem, totalPaginasPara, type Listagem, type ListagemFiltros } from '../catalog_listagem';
 import { text } from '../../../core/formato/leitores';
 import type { FiltrosPendentes } from '../catalog_url_filtros';
 import { catalogOrdQueryToInternal, catalogParsePrecoQuery } from '../catalog_url_query';
 import {
   PRODUTOS_POR_PAGINA_VITRINE,
   consultaDaVitrine,
-  correspondeABusca,
   type ConsultaDaVitrine,
   type FiltrosDaConsulta,
 } from '../../../core/vitrine/catalog_busca';
-import { MAX_PAGINAS_AO_VIVO, MSG_FALHA_PAGINA, type PublicCatalogState } from './catalog_estado';
+import { MAX_PRODUTOS_CONHECIDOS, MSG_FALHA_PAGINA, type PublicCatalogState } from './catalog_estado';
 
-/** One page of the storefront's current query: its documents, its listener, its end once fixed. */
+/** The page shown: its index, its documents, its listener. */
 interface PaginaDaVitrine {
+  indice: number;
   docs: QueryDocumentSnapshot[];
   parar: (() => void) | null;
-  /** The last document when the next page was opened; the page's listener reaches up to it. */
-  fim: QueryDocumentSnapshot | null;
   /** Its first answer arrived. */
   chegou: boolean;
 }
@@ -58,7 +59,7 @@ export interface DonoDasPaginas {
   setState(patch: Partial<PublicCatalogState>): void;
   filtrosDaConsulta(): FiltrosDaConsulta;
   /**
-   * The pages' products became the state; `catalogoInteiro` when they hold the whole catalogue,
+   * The page's products became the state; `catalogoInteiro` when they hold the whole catalogue,
    * the only listing that tells which cart products are gone.
    */
   publicado(produtos: LooseMap[], catalogoInteiro: boolean): void;
@@ -92,29 +93,44 @@ export async function lerProdutoDoLink(lojaId: string, k: string): Promise<Docum
 }
 
 export class PaginasAoVivo {
-  private paginas: PaginaDaVitrine[] = [];
+  private pagina: PaginaDaVitrine | null = null;
+  /** Where each page reached so far starts: after this document (none for the first page). */
+  private inicios: (QueryDocumentSnapshot | null)[] = [null];
   /** The current query, as its canonical text; a change of it starts the pages over. */
   private chaveConsulta: string | null = null;
   private consulta: ConsultaDaVitrine | null = null;
-  /** Every live product seen on this visit, for the menus, the cart and the product view. */
+  /**
+   * Live products seen lately, for the menus, the cart and the product view: the page shown
+   * and the last ones before it, so paging through a big store keeps memory flat.
+   */
   private conhecidos = new Map<string, LooseMap>();
-  /** Ids of the current query's products, in the pages loaded: what the listing may show. */
+  /** Ids of the page shown: what the listing may show. */
   private ids = new Set<string>();
   private primeiraPagina: PrimeiraPagina | null = null;
 
   constructor(private readonly dono: DonoDasPaginas) {}
 
-  /**
-   * The listing rules over the products at hand: those of the pages loaded of the current
-   * query, already searched by the backend, and shown whole: the next page comes by scrolling,
-   * not by a page number.
-   */
+  /** The listing rules over the page shown, already searched by the backend. */
   listagem(produtos: readonly LooseMap[], f: ListagemFiltros): Listagem {
     const l = executarListagem(
       produtos.filter((p) => this.ids.has(text(p.id))),
       { ...f, busca: '', pagina: 0 },
     );
-    return { ...l, totalPaginas: 1, paginaAtual: 0, visiveis: l.ordenados };
+    const indice = this.pagina?.indice ?? 0;
+    return { ...l, totalPaginas: this.totalPaginas(), paginaAtual: indice, visiveis: l.ordenados };
+  }
+
+  /**
+   * Pages of the current query: from its count once known (never fewer than the pages
+   * reached); before it, those reached and, while the page shown is full, the one after it.
+   */
+  private totalPaginas(): number {
+    const p = this.pagina;
+    const indice = p?.indice ?? 0;
+    const cheia = (p?.docs.length ?? 0) >= PRODUTOS_POR_PAGINA_VITRINE;
+    const total = this.dono.estado().totalDaConsulta;
+    if (total === null) return indice + (cheia ? 2 : 1);
+    return Math.max(indice + 1, totalPaginasPara(total));
   }
 
   /** The start-up's answer, for the query it answered. */
@@ -124,8 +140,18 @@ export class PaginasAoVivo {
 
   /** A product read outside the pages joins the known ones; answers them all. */
   conhecer(id: string, data: LooseMap): LooseMap[] {
-    this.conhecidos.set(id, data);
+    this.lembrar(id, data);
     return this.produtosConhecidos();
+  }
+
+  private lembrar(id: string, data: LooseMap): void {
+    this.conhecidos.delete(id);
+    this.conhecidos.set(id, data);
+    while (this.conhecidos.size > MAX_PRODUTOS_CONHECIDOS) {
+      const antigo = this.conhecidos.keys().next().value!;
+      if (this.ids.has(antigo)) break;
+      this.conhecidos.delete(antigo);
+    }
   }
 
   private produtosConhecidos(): LooseMap[] {
@@ -135,78 +161,110 @@ export class PaginasAoVivo {
     );
   }
 
-  /** Starts the pages over when what the backend narrows by changed (or always, with `forcar`). */
+  /**
+   * Starts the pages over when what the backend narrows by changed (or always, with `forcar`);
+   * back to the first page when the listing asks for it.
+   */
   atualizar(lojaId: string, forcar = false): void {
     const consulta = consultaDaVitrine(this.dono.filtrosDaConsulta());
     const chave = JSON.stringify(consulta);
-    if (!forcar && chave === this.chaveConsulta) return;
+    if (!forcar && chave === this.chaveConsulta) {
+      const pedida = this.dono.estado().filtros.pagina;
+      if (pedida === 0 && this.pagina && this.pagina.indice !== 0) this.abrirPagina(lojaId, 0);
+      return;
+    }
     this.chaveConsulta = chave;
     this.consulta = consulta;
     this.fechar();
-    this.paginas = [{ docs: [], parar: null, fim: null, chegou: false }];
-    this.dono.setState({ temMais: false, carregandoMais: true, erroPagina: null });
+    this.inicios = [null];
+    this.dono.setState({ carregandoMais: true, erroPagina: null, totalDaConsulta: null });
     this.abrirPagina(lojaId, 0);
+    void this.contar(lojaId, chave);
     const inicial = this.primeiraPagina;
     if (inicial && inicial.chave !== chave) this.primeiraPagina = null;
     else if (inicial) {
-      for (const p of inicial.produtos) this.conhecidos.set(p.id, p.data);
-      this.dono.setState({ temMais: inicial.temMais });
+      for (const p of inicial.produtos) this.lembrar(p.id, p.data);
+      if (!inicial.temMais) this.dono.setState({ totalDaConsulta: inicial.produtos.length });
       this.publicar();
     }
   }
 
-  fechar(): void {
-    for (const p of this.paginas) p.parar?.();
-    this.paginas = [];
+  /**
+   * Goes to the page before or after the one shown (the pagination row's buttons); any other
+   * page has no cursor yet and is not reached. Answers whether it went.
+   */
+  irPara(lojaId: string, indice: number): boolean {
+    const atual = this.pagina;
+    if (!atual || indice < 0 || indice === atual.indice || indice >= this.totalPaginas()) return false;
+    if (indice === atual.indice + 1) {
+      const fim = atual.docs[atual.docs.length - 1];
+      if (!atual.chegou || !fim) return false;
+      this.inicios[indice] = fim;
+    } else if (indice > atual.indice || this.inicios[indice] === undefined) return false;
+    this.inicios.length = indice + 1;
+    this.dono.setState({ carregandoMais: true, erroPagina: null });
+    this.abrirPagina(lojaId, indice);
+    return true;
   }
 
-  /** The query of page `i`: after the previous page's end, up to its own end or one page long. */
+  fechar(): void {
+    this.pagina?.parar?.();
+    this.pagina = null;
+  }
+
+  /** How many products the current query holds; the page count follows it. */
+  private async contar(lojaId: string, chave: string): Promise<void> {
+    const c = this.consulta!;
+    try {
+      const snap = await getCountFromServer(
+        query(
+          collection(db(), 'lojas', lojaId, 'produtos'),
+          ...c.filtros.map((f) => where(f.campo, f.op, f.valor)),
+        ),
+      );
+      if (this.dono.fechado() || this.chaveConsulta !== chave) return;
+      this.dono.setState({ totalDaConsulta: snap.data().count });
+      if (this.pagina?.chegou) this.publicar();
+    } catch (error) {
+      // Without the count the pages still go on, one after the other, while they are full.
+      traceLine(`⚠️ [CATÁLOGO] Falha ao contar os produtos (type=${errorType(error)})`);
+    }
+  }
+
+  /** The query of page `i`: after the previous page's last product, one page long. */
   private consultaDaPagina(lojaId: string, i: number) {
     const c = this.consulta!;
     const partes: QueryConstraint[] = [
       ...c.filtros.map((f) => where(f.campo, f.op, f.valor)),
       orderBy(c.ordem.campo, c.ordem.dir),
     ];
-    const anterior = i > 0 ? this.paginas[i - 1]!.fim : null;
-    if (anterior) partes.push(startAfter(anterior));
-    const fim = this.paginas[i]!.fim;
-    partes.push(fim ? endAt(fim) : limit(PRODUTOS_POR_PAGINA_VITRINE));
+    const inicio = this.inicios[i];
+    if (inicio) partes.push(startAfter(inicio));
+    partes.push(limit(PRODUTOS_POR_PAGINA_VITRINE));
     return query(collection(db(), 'lojas', lojaId, 'produtos'), ...partes);
   }
 
   private abrirPagina(lojaId: string, i: number): void {
-    const pagina = this.paginas[i]!;
-    pagina.parar?.();
+    this.pagina?.parar?.();
+    const pagina: PaginaDaVitrine = { indice: i, docs: [], parar: null, chegou: false };
+    this.pagina = pagina;
     const chave = this.chaveConsulta;
-    const atual = () => !this.dono.fechado() && this.chaveConsulta === chave && this.paginas[i] === pagina;
-    const ultima = () => i === this.paginas.length - 1;
-    const parar = onSnapshot(
+    const atual = () => !this.dono.fechado() && this.chaveConsulta === chave && this.pagina === pagina;
+    pagina.parar = onSnapshot(
       this.consultaDaPagina(lojaId, i),
       (snap) => {
         if (!atual()) return;
         const antes = new Set(pagina.docs.map((d) => d.id));
+        if (i === 0) for (const p of this.primeiraPagina?.produtos ?? []) antes.add(p.id);
         pagina.docs = snap.docs;
         pagina.chegou = true;
-        if (i === 0 && this.primeiraPagina) {
-          // The live page takes over; what only the start-up's answer held is gone since.
-          for (const p of this.primeiraPagina.produtos) antes.add(p.id);
-          this.primeiraPagina = null;
-        }
-        for (const d of snap.docs) {
-          antes.delete(d.id);
-          this.conhecidos.set(d.id, d.data());
-        }
-        // A product that left this page and is on no other one was sold out, hidden or moved
-        // out of the query: it leaves the menus too.
-        for (const id of antes)
-          if (!this.paginas.some((p) => p.docs.some((d) => d.id === id))) this.conhecidos.delete(id);
-        if (ultima()) {
-          this.dono.setState({
-            temMais: !pagina.fim && snap.docs.length >= PRODUTOS_POR_PAGINA_VITRINE,
-            carregandoMais: false,
-            erroPagina: null,
-          });
-        }
+        if (i === 0) this.primeiraPagina = null;
+        this.ids = new Set(snap.docs.map((d) => d.id));
+        for (const d of snap.docs) this.lembrar(d.id, d.data());
+        // A product that left the page shown was sold out, hidden or moved out of the query:
+        // it leaves the menus too.
+        for (const id of antes) if (!this.ids.has(id)) this.conhecidos.delete(id);
+        this.dono.setState({ carregandoMais: false, erroPagina: null });
         this.publicar();
       },
       (error) => {
@@ -214,58 +272,36 @@ export class PaginasAoVivo {
         if (error.code !== 'permission-denied')
           traceLine(`❌ [CATÁLOGO] Erro no stream de produtos (type=${errorType(error)})`);
         pagina.parar = null;
-        if (!ultima() && pagina.chegou) return;
-        this.dono.setState({ carregandoMais: false, erroPagina: MSG_FALHA_PAGINA, temMais: true });
+        if (pagina.chegou) return;
+        this.dono.setState({ carregandoMais: false, erroPagina: MSG_FALHA_PAGINA });
         if (this.dono.estado().produtos === null) this.publicar();
       },
     );
-    pagina.parar = parar;
   }
 
-  /**
-   * The end of the listing came into view: the next page, once the current one arrived. After
-   * a failed page, the same page is asked again.
-   */
-  carregarMais(lojaId: string): void {
-    const ultima = this.paginas[this.paginas.length - 1];
-    if (!ultima) return;
-    if (this.dono.estado().erroPagina) {
-      this.dono.setState({ carregandoMais: true, erroPagina: null });
-      this.abrirPagina(lojaId, this.paginas.length - 1);
-      return;
-    }
-    const fim = ultima.docs[ultima.docs.length - 1];
-    if (!this.dono.estado().temMais || !ultima.chegou || !fim) return;
-    // The last page now ends where it ends today; the new one starts after it.
-    ultima.fim = fim;
-    this.abrirPagina(lojaId, this.paginas.length - 1);
-    const vivas = this.paginas.filter((p) => p.parar);
-    if (vivas.length >= MAX_PAGINAS_AO_VIVO) {
-      vivas[0]!.parar!();
-      vivas[0]!.parar = null;
-    }
-    this.paginas.push({ docs: [], parar: null, fim: null, chegou: false });
+  /** The page shown failed to arrive: it is asked again. */
+  tentarDeNovo(lojaId: string): void {
+    const p = this.pagina;
+    if (!p || !this.dono.estado().erroPagina) return;
     this.dono.setState({ carregandoMais: true, erroPagina: null });
-    this.abrirPagina(lojaId, this.paginas.length - 1);
+    this.abrirPagina(lojaId, p.indice);
   }
 
-  /** The pages' products become the state: every known one, and which the listing may show. */
+  /** The page's products become the state: every known one, and which the listing may show. */
   private publicar(): void {
-    const termos = this.consulta?.termos ?? [];
-    const ids = new Set<string>();
-    for (const p of this.paginas)
-      for (const d of p.docs) {
-        const busca = asMap(d.get('busca'));
-        if (correspondeABusca(busca.tokens, termos)) ids.add(d.id);
-      }
-    for (const p of this.primeiraPagina?.produtos ?? [])
-      if (correspondeABusca(asMap(p.data.busca).tokens, termos)) ids.add(p.id);
-    this.ids = ids;
+    const inicial = this.primeiraPagina;
+    if (inicial && !this.pagina?.chegou) this.ids = new Set(inicial.produtos.map((p) => p.id));
     const produtos = this.produtosConhecidos();
     this.dono.setState({ produtos });
     const f = this.dono.filtrosDaConsulta();
+    const total = this.dono.estado().totalDaConsulta;
     const catalogoInteiro =
-      !this.dono.estado().temMais && !f.busca && !f.categoria && f.precoMin === null && f.precoMax === null;
+      total !== null &&
+      total <= PRODUTOS_POR_PAGINA_VITRINE &&
+      !f.busca &&
+      !f.categoria &&
+      f.precoMin === null &&
+      f.precoMax === null;
     this.dono.publicado(produtos, catalogoInteiro && !this.primeiraPagina);
   }
 }

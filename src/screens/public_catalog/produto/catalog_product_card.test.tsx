@@ -266,6 +266,29 @@ describe('product card', () => {
     expect(linhas).toHaveLength(1);
   });
 
+  it('the details sheet shows the product’s photos, and a neutral picture when it has none', async () => {
+    render(
+      <PublicCatalogProductCard {...props({ ...simples, imagens: ['https://x/b.png', 'https://x/c.png'] })} />,
+    );
+    click(botao('Ver'));
+    await carregada('./catalog_product_details_sheet');
+    const folha = () => document.querySelector('[aria-label="Detalhes do Produto"]')!;
+    const fotos = [...folha().querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '');
+    expect(fotos).toHaveLength(2);
+    expect(fotos[0]).toContain('x/b.png');
+    expect(fotos[1]).toContain('x/c.png');
+    click(botao('Fechar', folha()));
+    await act(async () => undefined);
+    expect(document.querySelector('[aria-label="Detalhes do Produto"]')).toBeNull();
+    act(() => root?.unmount());
+
+    render(<PublicCatalogProductCard {...props({ ...simples, imagens: [], imageUrl: '' })} />);
+    click(botao('Ver'));
+    await carregada('./catalog_product_details_sheet');
+    expect(folha().querySelectorAll('img')).toHaveLength(0);
+    expect(folha().querySelector('[aria-label="Sem imagem"]')).not.toBeNull();
+  });
+
   it('a product without photos shows a neutral picture; one with a photo does not', () => {
     const semFoto = render(<PublicCatalogProductCard {...props({ ...simples, imagens: [] })} />);
     expect(semFoto.querySelector('[role="img"][aria-label="Produto sem foto"]')).not.toBeNull();

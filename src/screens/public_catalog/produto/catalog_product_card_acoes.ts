@@ -125,6 +125,8 @@ export function useAcoesDoCard(
     }
     void abrirDetalhesDoProduto(tema, w, {
       duvidas: { lojaId: props.lojaId, produtoId: p.id },
+      produtoId: p.id,
+      imagens: p.imagens.length > 0 ? p.imagens : [p.imageUrl],
       nome: p.nome,
       descricao: p.descricao,
       preco: p.preco,

@@ -29,11 +29,17 @@ import { ProdutoVariacaoExtra } from '../../../core/produtos/produto_variacao_ex
 import type { LooseMap } from '../../../core/formato/safe_cast';
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
 import { BotaoDuvidas } from './catalog_duvidas_dialog';
+import { abrirFullscreenGallery, CatalogInlineGallery, imagensNaoVazias } from './catalog_galerias';
 
 const VERDE = '#2E7D32';
 const VERMELHO = '#D32F2F';
+/** The photos' height: most of a phone's width, a third of a laptop's screen. */
+const ALTURA_DA_GALERIA = 260;
 
 export interface CatalogProductDetailsSheetProps {
+  produtoId: string;
+  /** The product's photos, the first one first; none shows a neutral picture. */
+  imagens: readonly string[];
   nome: string;
   descricao: string;
   preco: number;
@@ -240,6 +246,15 @@ export function CatalogProductDetailsSheet(p: CatalogProductDetailsSheetProps) {
       </Box>
       <Divider sx={{ borderColor: 'rgba(127,127,127,0.25)' }} />
       <Box sx={{ overflowY: 'auto', px: 2.5, pt: 2, pb: 3, overscrollBehavior: 'contain' }}>
+        <Box sx={{ mx: -2.5, mt: -2, mb: 2 }}>
+          <CatalogInlineGallery
+            produtoId={p.produtoId}
+            imagens={p.imagens}
+            fundo={cores.card}
+            altura={ALTURA_DA_GALERIA}
+            onAbrir={(i) => void abrirFullscreenGallery(imagensNaoVazias(p.imagens), i, p.produtoId)}
+          />
+        </Box>
         <Typography component="p" sx={{ fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}>
           {p.nome}
         </Typography>

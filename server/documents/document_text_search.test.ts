@@ -1,0 +1,206 @@
+/**
+ * A storefront's text search on the backend, through each storage: a product is found when its
+ * lower-cased name or description holds the text, whatever the store's size, the pages follow
+ * one another by cursor, the count agrees, and a search reads few rows rather than the store.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  collection,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type Firestore,
+  type Query,
+  type QueryDocumentSnapshot,
+} from '../../src/platform/cloud';
+import { DocumentEngine } from './document_engine';
+import { createMemoryStorage, type DocumentStorage } from './document_storage';
+import { TEST_DATABASE_URL, testSchema } from '../../test/postgres_database';
+import { createServerFirestore } from './local_firestore';
+import { createSqliteStorage } from './sqlite_storage';
+import type { EngineWrite } from './document_writes';
+
+const PRODUTOS = 3_000;
+const LOJA = 'lojas/l1/produtos';
+
+function produto(i: number) {
+  return {
+    nome: `Tênis Amarelo Produto ${i}`,
+    descricao: i % 10 === 7 ? 'Cabedal em camurça legítima' : 'Solado de borracha',
+    ativo: i % 100 !== 42,
+  };
+}
+
+/** What the search must answer: the active products whose lower-cased name or description holds it. */
+function esperados(texto: string): string[] {
+  const out: { id: string; nome: string }[] = [];
+  for (let i = 0; i < PRODUTOS; i++) {
+    const p = produto(i);
+    if (p.ativo && (p.nome.toLowerCase().includes(texto) || p.descricao.toLowerCase().includes(texto)))
+      out.push({ id: `p${i}`, nome: p.nome.toLowerCase() });
+  }
+  return out
+    .sort((a, b) => (a.nome < b.nome ? -1 : a.nome > b.nome ? 1 : a.id < b.id ? -1 : 1))
+    .map((p) => p.id);
+}
+
+const storages: [string, () => { storage: DocumentStorage; done: () => unknown }][] = [
+  ['memory', () => ({ storage: createMemoryStorage(), done: () => undefined })],
+  [
+    'sqlite',
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'quorvel-busca-'));
+      return {
+        storage: createSqliteStorage(join(dir, 'documents.sqlite')),
+        done: () => rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+  ],
+];
+if (TEST_DATABASE_URL)
+  storages.push([
+    'postgresql',
+    () => {
+      const t = testSchema();
+      return { storage: t.storage(), done: () => t.drop() };
+    },
+  ]);
+
+describe.each(storages)('text search of a storefront (%s)', (_name, open) => {
+  let engine: DocumentEngine;
+  let db: Firestore;
+  let done: () => unknown;
+  /** Rows the storage handed back to scans since the last reset. */
+  let linhasLidas = 0;
+
+  beforeAll(async () => {
+    const opened = open();
+    done = opened.done;
+    const storage = new Proxy(opened.storage, {
+      get(target, k, receiver) {
+        const v: unknown = Reflect.get(target, k, receiver);
+        if (k !== 'scan' || typeof v !== 'function') return typeof v === 'function' ? v.bind(target) : v;
+        return async (...args: Parameters<DocumentStorage['scan']>) => {
+          const rows = await opened.storage.scan(...args);
+          linhasLidas += rows.length;
+          return rows;
+        };
+      },
+    });
+    engine = await DocumentEngine.open(storage);
+    db = createServerFirestore(engine);
+    for (let from = 0; from < PRODUTOS; from += 500) {
+      const writes: EngineWrite[] = [];
+      for (let i = from; i < Math.min(PRODUTOS, from + 500); i++)
+        writes.push({ op: 'set', path: `${LOJA}/p${i}`, data: produto(i), merge: false, mergeFields: null });
+      await engine.commit(writes);
+    }
+  }, 120_000);
+  afterAll(async () => {
+    await engine?.close();
+    await done?.();
+  });
+
+  const busca = (texto: string, ...resto: Parameters<typeof query>[1][]): Query =>
+    query(
+      collection(db, LOJA),
+      where('ativo', '==', true),
+      where('busca.texto', 'text-contains', texto),
+      orderBy('busca.nome'),
+      ...resto,
+    );
+
+  it.each([
+    ['a number of the name', '2999'],
+    ['two words from the middle of the name', 'produto 2999'],
+    ['a stretch across words and digits', 'o 199'],
+    ['words and the start of a number', 'amarelo produto 5'],
+    ['a word of the description', 'camurça'],
+    ['a text shorter than a stretch', 'ê'],
+    ['an inactive product’s own number', 'produto 1042'],
+    ['without the accent', 'tenis'],
+    ['in capitals (the storefront lower-cases what it sends)', 'CAMURÇA'],
+    ['words out of order', '2999 produto'],
+  ])('%s: "%s" gives the same first page and count as a filter over every product', async (_caso, texto) => {
+    const todos = esperados(texto);
+    const q = busca(texto, limit(20));
+    expect((await engine.query(q._spec)).map((d) => d.id)).toEqual(todos.slice(0, 20));
+    const semOrdem = query(
+      collection(db, LOJA),
+      where('ativo', '==', true),
+      where('busca.texto', 'text-contains', texto),
+    );
+    expect(await engine.count(semOrdem._spec)).toBe(todos.length);
+  });
+
+  it('pages follow one another by cursor to the last one', async () => {
+    const todos = esperados('amarelo produto 1');
+    const vistos: string[] = [];
+    let depois: QueryDocumentSnapshot | null = null;
+    for (;;) {
+      const q: Query = depois
+        ? busca('amarelo produto 1', startAfter(depois), limit(20))
+        : busca('amarelo produto 1', limit(20));
+      const pagina = (await getDocs(q)).docs;
+      vistos.push(...pagina.map((d) => d.id));
+      if (pagina.length < 20) break;
+      depois = pagina[pagina.length - 1]!;
+    }
+    expect(vistos).toEqual(todos);
+  });
+
+  it('a rare text reads a few rows, not the store', async () => {
+    for (const texto of ['produto 2999', '2999', 'o 2999']) {
+      linhasLidas = 0;
+      expect((await engine.query(busca(texto, limit(20))._spec)).map((d) => d.id)).toEqual(esperados(texto));
+      expect(linhasLidas, texto).toBeLessThan(PRODUTOS / 20);
+    }
+  });
+
+  it('a description too long to index by stretches is still stored, found and counted', async () => {
+    // Words of scattered letters: more distinct stretches than a document may add index rows.
+    let x = 7;
+    const sorteio = () => ((x = (x * 48_271) % 2_147_483_647), x.toString(36).slice(-6));
+    const palavras = Array.from({ length: 6_000 }, sorteio).join(' ');
+    const [meio1, meio2] = palavras.split(' ').slice(3000, 3002);
+    const data = { nome: 'Manta Longa', descricao: `${palavras} franjas de lã merino`, ativo: true };
+    await engine.commit([{ op: 'set', path: `${LOJA}/longa`, data, merge: false, mergeFields: null }]);
+    try {
+      for (const texto of ['lã merino', `${meio1} ${meio2}`, 'manta longa'])
+        expect(
+          (await engine.query(busca(texto, limit(20))._spec)).map((d) => d.id),
+          texto,
+        ).toEqual(['longa']);
+      expect((await engine.query(busca('produto 2999', limit(20))._spec)).map((d) => d.id)).toEqual([
+        'p2999',
+      ]);
+      const q = query(collection(db, LOJA), where('busca.texto', 'text-contains', 'merino'));
+      expect(await engine.count(q._spec)).toBe(1);
+    } finally {
+      await engine.commit([{ op: 'delete', path: `${LOJA}/longa` }]);
+    }
+  });
+
+  it('a renamed product is found by its new name only', async () => {
+    await engine.commit([
+      {
+        op: 'set',
+        path: `${LOJA}/p5`,
+        data: { ...produto(5), nome: 'Bota Marrom' },
+        merge: false,
+        mergeFields: null,
+      },
+    ]);
+    expect((await engine.query(busca('bota marrom', limit(20))._spec)).map((d) => d.id)).toEqual(['p5']);
+    expect((await engine.query(busca('produto 5', limit(400))._spec)).map((d) => d.id)).not.toContain('p5');
+    await engine.commit([
+      { op: 'set', path: `${LOJA}/p5`, data: produto(5), merge: false, mergeFields: null },
+    ]);
+  });
+});
