@@ -302,7 +302,7 @@ export function EstoqueScreen() {
         <Box sx={{ display: 'flex', gap: 1, my: 1.5, flexWrap: 'wrap' }}>
           <Badge badgeContent={nFiltros} color="primary" invisible={nFiltros === 0}>
             <Button variant="outlined" startIcon={<FilterList />} onClick={() => abrirFiltros(c)}>
-              {nFiltros > 0 ? `Filtros (${nFiltros})` : 'Filtros'}
+              {nFiltros > 0 ? `Filtros (${nFiltros} ativos)` : 'Filtros'}
             </Button>
           </Badge>
           <TextField
