@@ -226,6 +226,7 @@ export function VendasScreen() {
                 <VendaCard
                   key={String(v.key)}
                   venda={v}
+                  vendedor={c.vendedorDaVenda(v)}
                   podeExcluir={s.acesso.podeExcluir}
                   onAbrir={() => void detalhes(v)}
                   onEditar={() => void abrirModal(v)}
