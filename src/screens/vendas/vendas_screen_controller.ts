@@ -193,9 +193,9 @@ export class VendasScreenController extends Controller<VendasState> {
     void this.verificarSeTemVendasParaImportar();
   }
 
-  /** The seller of a sale, by name when this device knows the account. */
-  vendedorDaVenda(v: Venda): string {
-    return vendedorDaVenda(v.vendedor, this.nomesDosVendedores);
+  /** A sale's recorded seller as the screen shows it: by name when this device knows the account. */
+  nomeDoVendedor(vendedor: string): string {
+    return vendedorDaVenda(vendedor, this.nomesDosVendedores);
   }
 
   /** Retry buttons: the loading body, then the whole load again. */
