@@ -127,6 +127,12 @@ describe('staff screens as an owner meets them', () => {
     await page.getByLabel('Tamanho', { exact: true }).nth(1).fill('M');
     await page.getByLabel('Qtd', { exact: true }).nth(1).fill('4');
     await expect.poll(() => total.inputValue()).toBe('7');
+    // A switch row toggles from its words too.
+    const publicar = page.getByRole('switch', { name: 'Publicar no Catálogo' });
+    const antes = await publicar.isChecked();
+    await page.getByText('Publicar no Catálogo', { exact: true }).click();
+    await expect.poll(() => publicar.isChecked()).toBe(!antes);
+    expect(await publicar.evaluate((e) => e.closest('label')!.getBoundingClientRect().height)).toBeGreaterThanOrEqual(44);
     await foto(page, `equipe-${px}-produto-grade`);
 
     // The stock filters say how many are on, and what the 24-hour switch goes by.
