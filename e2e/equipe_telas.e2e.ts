@@ -144,6 +144,19 @@ describe('staff screens as an owner meets them', () => {
     await page.getByRole('button', { name: 'Concluir' }).click();
     await expect.poll(() => page.getByRole('button', { name: /Filtros \(1 ativos\)/ }).isVisible()).toBe(true);
 
+    // Three products marked in batch: the title says so whole, beside its buttons.
+    await cadastrarProduto(page, { nome: 'Saia Longa', preco: '8000', quantidade: '2' });
+    await cadastrarProduto(page, { nome: 'Blusa Preta', preco: '5000', quantidade: '4' });
+    await page.getByRole('button', { name: 'Menu do estoque' }).click();
+    await page.getByRole('button', { name: 'Marcar produtos em lote' }).click();
+    for (const nome of ['Vestido Midi', 'Saia Longa', 'Blusa Preta'])
+      await page.getByRole('checkbox', { name: nome }).click();
+    const titulo = page.getByRole('heading', { level: 1 });
+    await expect.poll(() => titulo.innerText().then((t) => t.replace(/\s+/g, ' '))).toBe('3 selecionado(s)');
+    expect(await titulo.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight)).toBe(true);
+    await foto(page, `equipe-${px}-estoque-selecao`);
+    await page.getByRole('button', { name: 'Cancelar seleção' }).click();
+
     // A counter sale: its card names the owner who sold, not her e-mail's first part.
     await page.goto('/vendas');
     await page.getByRole('button', { name: 'Nova Venda', exact: true }).click();
