@@ -176,6 +176,21 @@ describe('staff screens as an owner meets them', () => {
     await expect.poll(() => cartao.getByText('Dona da Equipe', { exact: true }).isVisible()).toBe(true);
     expect(await cartao.innerText()).not.toContain('dona.equipe.telas');
     await foto(page, `equipe-${px}-vendas`);
+
+    // The purchase control: a deleted line comes back with "Desfazer".
+    await page.goto('/controle_compras_fornecedor');
+    await page.getByRole('button', { name: 'Registrar compra' }).click();
+    await page.getByLabel('Fornecedor').fill('Tecidos Sul');
+    await page.getByLabel('Valor da compra').pressSequentially('15000');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await ver(page, 'Histórico (1)');
+    await page.getByRole('button', { name: 'Excluir registro' }).click();
+    await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await ver(page, 'Histórico (0)');
+    await page.getByRole('button', { name: 'Desfazer' }).click();
+    await ver(page, 'Registro restaurado.');
+    await ver(page, 'Histórico (1)');
+    await foto(page, `equipe-${px}-controle-compras`);
     await context.close();
   }, 180_000);
 });
