@@ -48,7 +48,10 @@ describe.each([
     const lojaId = `loja-temp-${largura}`;
     const email = `dona.temp${largura}@loja.com`;
     await seedStoreOwner(e2e, { email, lojaId, loja: 'Loja Link', dona: 'Dona Link', documents: docs.server });
-    const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
+    const { page, context } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+    );
     await openStaffPage(page);
     await cadastrarProdutoComGrade(page, { nome: 'Vestido', custo: '4000', preco: '12000', grade: [['P', 'Azul', 2]] });
     const itens = [{ nome: 'vestido', qtd: '2', tamanho: 'P', cor: 'Azul', preco: '1.00', img: 'javascript:alert(1)' }];
@@ -74,9 +77,18 @@ describe.each([
     await expectNoOverflow(page);
     await foto(page, `pedido-temporario-revisao-${largura}`);
     const finalizar = page.getByRole('button', { name: 'Finalizar venda' });
+    const whatsapp = context.waitForEvent('page', { timeout: 20_000 });
     await finalizar.click();
     await finalizar.click({ force: true, timeout: 2_000 }).catch(() => undefined);
     await visivel(page, 'Venda finalizada e estoque atualizado!');
+    // The summary goes to the store's own WhatsApp, the number its owner gave the store.
+    const aba = await whatsapp;
+    await expect.poll(() => aba.url(), { timeout: 20_000 }).toMatch(/^https:\/\/wa\.me\/5511977776666\?text=/);
+    const resumo = new URL(aba.url()).searchParams.get('text') ?? '';
+    expect(resumo).toContain('🧾 *Novo pedido concluído*\nCliente: Rita Link\n');
+    expect(resumo).toContain('• 2x Vestido (Tam: P, Cor: Azul) - R$ 120,00\n');
+    expect(resumo).toContain('*Total:* R$ 248,00\nPagamento: PIX\n');
+    await aba.close();
 
     await expect
       .poll(async () => (await getDocs(collection(docs.server(), 'lojas', lojaId, 'estoque_vendas'))).docs.map((d) => d.data().total), {

@@ -76,7 +76,11 @@ async function lojaComVendas(email: string, lojaId: string) {
   const mesPassado = new Date(agora.getFullYear(), agora.getMonth() - 1, 10, 12);
   const vendas = [
     venda(lojaId, 'v1', 120, cedo),
-    venda(lojaId, 'v2', 80, cedo, { clienteNome: 'João Lima', clienteId: 'cli-joao', vendedor: 'Bia' }),
+    venda(lojaId, 'v2', 80, cedo, {
+      clienteNome: 'Mariana Costa Lima de Albuquerque',
+      clienteId: 'cli-mariana',
+      vendedor: 'Bia',
+    }),
     venda(lojaId, 'v3', 500, mesPassado),
     venda(lojaId, 'v4', 999, cedo, { cancelada: true }),
   ];
@@ -108,6 +112,15 @@ async function percorrer(viewport: Viewport, sufixo: string, lojaId: string, ema
   await expectNoOverflow(page);
   await foto(page, `relatorio-financeiro-resumo-${sufixo}`);
   await examinarTela('/relatorio_financeiro');
+  // Today's card lists its sales with each customer's whole name.
+  await page.getByText('Total Vendas').first().click();
+  await visivel(page, '2 venda(s)');
+  const nome = page.getByText('Mariana Costa Lima de Albuquerque', { exact: true });
+  await expect.poll(() => nome.isVisible()).toBe(true);
+  expect(await nome.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  await foto(page, `relatorio-financeiro-vendas-hoje-${sufixo}`);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByText('2 venda(s)').count()).toBe(0);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exportar PDF' }).click();
   expect((await download).suggestedFilename()).toMatch(/^relatorio_financeiro_.*\.pdf$/);

@@ -184,13 +184,13 @@ describe('vendedores, link rastreado e comissão', () => {
       await vendCtx.setOffline(false);
       await expect.poll(() => semConexao.isVisible(), { timeout: 20_000 }).toBe(false);
 
-      // The owner syncs the sellers and exports the report.
+      // The owner finds the new seller listed without syncing, syncs anyway and exports the report.
       await donaPage.goto('/metas_comissoes');
       await ver(donaPage, 'Visão Geral');
-      await ver(donaPage, 'Nenhum vendedor com comissões');
-      await donaPage.getByRole('button', { name: 'Sincronizar vendedores' }).click();
-      await ver(donaPage, 'Vendedores sincronizados!');
       await ver(donaPage, 'Bruno Vendedor');
+      expect(await donaPage.getByText('Nenhum vendedor com comissões').count()).toBe(0);
+      await donaPage.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+      await ver(donaPage, 'Vendedores sincronizados!');
       await foto(donaPage, `metas-dona-${px}`);
       const baixado = donaPage.waitForEvent('download');
       await donaPage.getByRole('button', { name: 'Exportar relatório em PDF' }).click();

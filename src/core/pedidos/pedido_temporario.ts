@@ -9,6 +9,7 @@
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import { estoqueTotalDisponivelProduto, type ProdutoEstoque } from '../estoque/combo_estoque';
 import { isMap, text } from '../formato/leitores';
+import { formatarMoeda } from '../formato/moeda_data';
 
 export interface ItemTemporario {
   nome: string;
@@ -194,4 +195,36 @@ export function observacaoDaVenda(pedido: PedidoTemporario): string {
 
 export function nomeDoCliente(pedido: PedidoTemporario): string {
   return pedido.cliente.nome.trim() || 'Cliente (Link)';
+}
+
+/**
+ * The summary of a finished order, sent to the store's own WhatsApp: the customer, each line
+ * the sale registered (size, colour and extra option in parentheses when the line has them), the
+ * shipping, the total and the payment as the order named it; amounts as Brazilians write them.
+ */
+export function resumoDoPedidoFinalizado(
+  pedido: PedidoTemporario,
+  itens: readonly { produtoNome: string; quantidade: number; precoUnitario: number; tamanho: string; cor: string; variacaoExtraResumo: string }[],
+  total: number,
+): string {
+  const linhas = [
+    '🧾 *Novo pedido concluído*',
+    `Cliente: ${nomeDoCliente(pedido)}`,
+    `Telefone: ${pedido.cliente.telefone}`,
+    `Endereço: ${pedido.cliente.endereco}`,
+    'Itens:',
+    ...itens.map((i) => {
+      const detalhes = [
+        i.tamanho.trim() && `Tam: ${i.tamanho.trim()}`,
+        i.cor.trim() && `Cor: ${i.cor.trim()}`,
+        i.variacaoExtraResumo.trim(),
+      ].filter(Boolean);
+      const entre = detalhes.length > 0 ? ` (${detalhes.join(', ')})` : '';
+      return `• ${i.quantidade}x ${i.produtoNome}${entre} - ${formatarMoeda(i.precoUnitario)}`;
+    }),
+    `Frete: ${pedido.frete.nome} – ${formatarMoeda(pedido.frete.valor)}`,
+    `*Total:* ${formatarMoeda(total)}`,
+    `Pagamento: ${pedido.pagamento.trim() || 'Dinheiro'}`,
+  ];
+  return linhas.map((l) => `${l}\n`).join('');
 }

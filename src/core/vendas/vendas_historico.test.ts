@@ -9,6 +9,7 @@ import {
   resumoPagamento,
   resumoProdutos,
   resumoVendedor,
+  vendedorDaVenda,
   totaisDasVendas,
   unidadesDaVenda,
   vendedoresDisponiveis,
@@ -156,6 +157,20 @@ describe('card texts', () => {
     ['Vendedora Ana Beatriz', 'Vendedora Ana Beat...'],
   ])('seller %j reads %j', (vendedor, esperado) => {
     expect(resumoVendedor(vendedor)).toBe(esperado);
+  });
+
+  it.each([
+    ['bruno@loja.com', 'Bruno Vendedor'],
+    [' Bruno@Loja.com ', 'Bruno Vendedor'],
+    ['maria.aparecida.souza@loja.com', 'Maria Aparecida Souza'],
+    ['outra.vendedora.da.loja@loja.com', 'outra.vendedora.da.loja'],
+    ['Loja online', 'Loja online'],
+  ])('seller %j known to the device reads %j', (vendedor, esperado) => {
+    const nomes = new Map([
+      ['bruno@loja.com', 'Bruno Vendedor'],
+      ['maria.aparecida.souza@loja.com', 'Maria Aparecida Souza'],
+    ]);
+    expect(vendedorDaVenda(vendedor, nomes)).toBe(esperado);
   });
 
   it.each([

@@ -158,6 +158,14 @@ export function resumoPagamento(v: {
 }
 
 /** Up to 18 characters as stored; longer, an e-mail's name part, else 18 characters and "...". */
+/**
+ * Who sold, as the history shows it: a sale records its seller by sign-in (an e-mail), so a
+ * seller the device knows reads by their whole name; anyone else as `resumoVendedor` shortens it.
+ */
+export function vendedorDaVenda(vendedor: string, nomes: ReadonlyMap<string, string>): string {
+  return nomes.get(vendedor.trim().toLowerCase()) ?? resumoVendedor(vendedor);
+}
+
 export function resumoVendedor(vendedor: string): string {
   if (vendedor.length <= 18) return vendedor;
   const arroba = vendedor.indexOf('@');

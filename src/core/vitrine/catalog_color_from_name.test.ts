@@ -22,6 +22,10 @@ describe('catalogColorFromName', () => {
     ['80ff0000', 0x80ff0000],
     ['#12345', 0xff9e9e9e],
     ['bad', 0xffbbaadd],
+    // Colours named in the feminine, as a "Blusa Preta" or "Saia Amarela" is sold.
+    ['Preta', 0xff000000],
+    ['blusa preta', 0xff000000],
+    ['Amarela', 0xffffeb3b],
   ])('"%s"', (nome, cor) => {
     expect(catalogColorFromName(nome)).toBe(cor);
   });

@@ -8,12 +8,12 @@ const CINZA = 0xff9e9e9e;
 
 /** Colour → the normalised names the stores use for it (Portuguese, English and Spanish). */
 const GRUPOS: readonly (readonly [number, readonly string[]])[] = [
-  [0xFF000000, ['preto', 'black', 'negro']],
+  [0xFF000000, ['preto', 'black', 'negro', 'preta']],
   [0xFFFFFFFF, ['branco', 'white', 'blanco', 'branca']],
   [0xFFF44336, ['vermelho', 'vermelha', 'red']],
   [0xFF2196F3, ['azul', 'blue']],
   [0xFF4CAF50, ['verde', 'green']],
-  [0xFFFFEB3B, ['amarelo', 'yellow']],
+  [0xFFFFEB3B, ['amarelo', 'yellow', 'amarela']],
   [0xFFE91E63, ['rosa', 'pink']],
   [0xFFFF66AA, ['rose']],
   [0xFF9C27B0, ['roxo', 'roxa', 'purple', 'violeta']],

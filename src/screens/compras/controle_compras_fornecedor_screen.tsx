@@ -19,7 +19,11 @@ import { nowDate } from '../../platform/clock';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar } from '../../platform/ui/snackbar';
-import { ControleComprasFornecedorService as S, DESFAZER_MS } from '../../services/compras/controle_compras_fornecedor_service';
+import { ControleComprasFornecedorService as S } from '../../services/compras/controle_compras_fornecedor_service';
+import {
+  FIN_UNDO_WINDOW_MS,
+  FinanceiroSoftDeleteService,
+} from '../../services/financeiro/financeiro_soft_delete_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { dataCurta, moedaBrl, mostrarMensagem } from './compras_snack';
 
@@ -118,16 +122,16 @@ export function ControleComprasFornecedorScreen({ lojaId }: { lojaId: string }) 
       </Stack>
     ));
     if (!sim) return;
-    const id = await S.excluir(lojaId, l);
+    const id = await FinanceiroSoftDeleteService.scheduleControleCompraDelete(l, lojaId);
     await carregar();
     if (!id) return;
     void showSnackBar({
       message: 'Registro excluído. Desfazer?',
-      durationMs: DESFAZER_MS,
+      durationMs: FIN_UNDO_WINDOW_MS,
       action: {
         label: 'Desfazer',
         onPressed: () =>
-          void S.desfazer(id).then(async (ok) => {
+          void FinanceiroSoftDeleteService.undo(id).then(async (ok) => {
             await carregar();
             mostrarMensagem(ok ? 'Registro restaurado.' : 'Não foi possível desfazer.', ok ? 'sucesso' : 'erro');
           }),

@@ -49,7 +49,11 @@ function ModuleCard({ row, onAbrir }: { row: HubRow; onAbrir: () => void }) {
   const Icone = PANE_ICONS[item.pane];
   return (
     <Tooltip title={row.hint ?? ''} enterDelay={400}>
-      <Card variant="outlined" sx={{ borderColor: st.borda, borderWidth: 2, borderRadius: 3 }}>
+      <Card
+        variant="outlined"
+        data-tutorial={item.label}
+        sx={{ borderColor: st.borda, borderWidth: 2, borderRadius: 3 }}
+      >
         <CardActionArea
           onClick={onAbrir}
           sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, height: '100%' }}
@@ -103,6 +107,7 @@ function FretesCard({ row, onAbrir }: { row: HubRow; onAbrir: () => void }) {
     <Tooltip title={row.hint ?? ''} enterDelay={400}>
       <Card
         variant="outlined"
+        data-tutorial="Fretes & Cupons"
         sx={{
           mb: 2,
           borderRadius: 3,

@@ -167,7 +167,7 @@ function LinhaSwitch({
   onChange: (v: boolean) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, minHeight: 48, cursor: 'pointer' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
         {sub && (

@@ -103,8 +103,14 @@ const CAMPO_EM_FOCO: Partial<Record<CampoEmFoco, string>> = {
 
 function Tutorial({ c }: { c: LojaConfigController }) {
   const t = useLojaConfig(c, (s) => s.tutorial);
-  if (!t.visivel) return null;
   const passo = TUTORIAL[Math.min(t.passo, TUTORIAL.length - 1)];
+  // Each step brings the card it talks about into view, above the tutorial's own card.
+  useEffect(() => {
+    if (!t.visivel) return;
+    const alvo = document.querySelector(`[data-tutorial="${CSS.escape(passo.titulo)}"]`);
+    alvo?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [t.visivel, passo.titulo]);
+  if (!t.visivel) return null;
   const ultimo = t.passo >= TUTORIAL.length - 1;
   return (
     <Card
@@ -161,6 +167,7 @@ export function LojaConfigScreen() {
   const hubView = useLojaConfig(c, (s) => s.hubView);
   const pane = useLojaConfig(c, (s) => s.pane);
   const offline = useLojaConfig(c, (s) => s.offline);
+  const tutorialVisivel = useLojaConfig(c, (s) => s.tutorial.visivel);
   const draft = useLojaConfig(c, (s) => s.draft);
   const baseline = useLojaConfig(c, (s) => s.baseline);
   const lojaId = useLojaConfig(c, (s) => s.lojaId);
@@ -331,7 +338,8 @@ export function LojaConfigScreen() {
         {header}
       </Box>
       {offline && <OfflineStripe onVerificar={() => c.verificarConexao()} />}
-      <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2 }}>
+      {/* Room below the last card, so the tutorial's card never covers the one it talks about. */}
+      <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2, pb: tutorialVisivel ? 32 : 2 }}>
         <UrlCard url={link} onCopiado={copiado} />
         <UrlCard
           url={`${link}?page=dicas`}

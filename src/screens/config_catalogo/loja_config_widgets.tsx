@@ -157,6 +157,42 @@ export function PaneErrorBanner({ mensagens }: { mensagens: readonly string[] })
   );
 }
 
+/**
+ * One header action: its icon with a short word under it, since a touch screen never shows the
+ * tooltip; the tooltip's fuller text stays the button's name.
+ */
+function AcaoRotulada({
+  tooltip,
+  rotulo,
+  icone,
+  disabled = false,
+  onClick,
+}: {
+  tooltip: string;
+  rotulo: string;
+  icone: ReactNode;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <span>
+        <IconButton
+          aria-label={tooltip}
+          disabled={disabled}
+          onClick={onClick}
+          sx={{ color: '#fff', flexDirection: 'column', borderRadius: 2, px: 0.75, py: 0.5, minWidth: 48, minHeight: 48 }}
+        >
+          {icone}
+          <Box component="span" aria-hidden sx={{ fontSize: 11, lineHeight: 1.2, fontWeight: 500 }}>
+            {rotulo}
+          </Box>
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
 /** Save, publish and preview, and the jumps between modules in error. */
 export function HeaderActions({
   c,
@@ -177,46 +213,37 @@ export function HeaderActions({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'flex-end' }}>
       {salvando && <CircularProgress size={18} sx={{ ...branco, mx: 1 }} aria-label="Salvando" />}
-      <Tooltip title="Salvar">
-        <span>
-          <IconButton
-            aria-label="Salvar"
-            disabled={salvando}
-            sx={branco}
-            onClick={() => void c.salvarRascunho()}
-          >
-            <Save />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <AcaoRotulada
+        tooltip="Salvar"
+        rotulo="Salvar"
+        icone={<Save />}
+        disabled={salvando}
+        onClick={() => void c.salvarRascunho()}
+      />
       {sincronizando ? (
         <CircularProgress size={18} sx={{ ...branco, mx: 1 }} aria-label="Sincronizando" />
       ) : (
-        <Tooltip title="Sincronizar dados">
-          <IconButton aria-label="Sincronizar dados" sx={branco} onClick={() => void c.sincronizarTudo()}>
-            <CloudSync />
-          </IconButton>
-        </Tooltip>
+        <AcaoRotulada
+          tooltip="Sincronizar dados"
+          rotulo="Sincronizar"
+          icone={<CloudSync />}
+          onClick={() => void c.sincronizarTudo()}
+        />
       )}
-      <Tooltip title="Publicar (salva e publica)">
-        <span>
-          <IconButton
-            aria-label="Publicar (salva e publica)"
-            disabled={salvando}
-            sx={branco}
-            onClick={() => void c.publicarTudo()}
-          >
-            <CloudUpload />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Tooltip title="Pré-visualizar">
-        <span>
-          <IconButton aria-label="Pré-visualizar" disabled={salvando} sx={branco} onClick={onPreview}>
-            <Visibility />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <AcaoRotulada
+        tooltip="Publicar (salva e publica)"
+        rotulo="Publicar"
+        icone={<CloudUpload />}
+        disabled={salvando}
+        onClick={() => void c.publicarTudo()}
+      />
+      <AcaoRotulada
+        tooltip="Pré-visualizar"
+        rotulo="Visualizar"
+        icone={<Visibility />}
+        disabled={salvando}
+        onClick={onPreview}
+      />
       {proximo &&
         (estreito ? (
           <IconButton aria-label="Ir para o próximo erro" sx={branco} onClick={proximo}>

@@ -96,7 +96,14 @@ function PainelFiltros({ c, fechar }: { c: EstoqueController; fechar: () => void
             onChange={(e) => c.filtrar({ atualizados24h: e.target.checked })}
           />
         }
-        label="Alterados nas últimas 24 horas"
+        label={
+          <Box>
+            <Typography variant="body1">Alterados nas últimas 24 horas</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Com base em data de atualização do produto
+            </Typography>
+          </Box>
+        }
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button onClick={() => c.limparFiltros()}>Limpar tudo</Button>

@@ -27,6 +27,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
 import TableChart from '@mui/icons-material/TableChart';
 import Tune from '@mui/icons-material/Tune';
+import TipsAndUpdates from '@mui/icons-material/TipsAndUpdates';
 import Visibility from '@mui/icons-material/Visibility';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { useSnapshot } from '../../platform/ui/controller';
@@ -34,7 +35,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import type { EstoqueController } from './estoque_controller';
 import { AMBAR, AZUL, INDIGO, LARANJA, tinta, VERDE } from './estoque_cores';
 import { abrirForm } from './estoque_editores';
-import { EntradasIaEstoque } from './sugestoes_ia_estoque_screen';
+import { useEntradasIaEstoque } from './sugestoes_ia_estoque_screen';
 
 function ItemGaveta({
   icone,
@@ -61,10 +62,7 @@ function ItemGaveta({
   );
 }
 
-/**
- * The stock screen's tools, in the drawer's order. The AI entries and the purchases entry come
- * with their own screens; until then they are not offered.
- */
+/** The stock screen's tools, in the drawer's order. */
 export function GavetaEstoque({
   c,
   aberta,
@@ -80,6 +78,7 @@ export function GavetaEstoque({
     fechar();
     acao();
   };
+  const ia = useEntradasIaEstoque(c, depois);
   return (
     <Drawer open={aberta} onClose={fechar}>
       <Box sx={{ width: 300, maxWidth: '85vw' }} role="navigation" aria-label="Menu do estoque">
@@ -105,6 +104,12 @@ export function GavetaEstoque({
             Atalhos rápidos
           </Typography>
           <ItemGaveta
+            icone={<ReceiptLong />}
+            cor={INDIGO}
+            titulo="Compras — finalizar no estoque"
+            onClick={depois(() => void nav?.pushNamed('/compras_pipeline'))}
+          />
+          <ItemGaveta
             icone={<CloudUpload />}
             cor={VERDE}
             titulo={s.sincronizandoNuvem ? 'Enviando…' : 'Enviar para Nuvem'}
@@ -119,6 +124,7 @@ export function GavetaEstoque({
             }
             onClick={s.sincronizandoNuvem ? undefined : depois(() => void c.puxarDaNuvem())}
           />
+          {ia.sugestoes}
           <ItemGaveta
             icone={<Visibility />}
             cor={AMBAR}
@@ -137,7 +143,6 @@ export function GavetaEstoque({
             titulo="Marcar produtos em lote"
             onClick={depois(() => c.toggleModoSelecao())}
           />
-          <EntradasIaEstoque c={c} depois={depois} />
           <Divider />
           <ItemGaveta
             icone={<Layers />}
@@ -145,6 +150,13 @@ export function GavetaEstoque({
             titulo="Cadastrar kit"
             onClick={depois(() => void abrirForm(null, true).then((ok) => ok && c.aposSalvar()))}
           />
+          <ItemGaveta
+            icone={<TipsAndUpdates />}
+            cor={AMBAR}
+            titulo="Dicas com IA"
+            onClick={depois(() => void nav?.pushNamed('/dicas_ia'))}
+          />
+          {ia.promocao}
           <ItemGaveta
             icone={<FileUpload />}
             cor={INDIGO}
@@ -162,12 +174,6 @@ export function GavetaEstoque({
             cor={VERDE}
             titulo={s.processandoLote ? 'Sincronizando…' : 'Sincronizar rascunho'}
             onClick={s.processandoLote ? undefined : depois(() => void c.sincronizarComDraft())}
-          />
-          <ItemGaveta
-            icone={<ReceiptLong />}
-            cor={AMBAR}
-            titulo="Compras — finalizar no estoque"
-            onClick={depois(() => void nav?.pushNamed('/compras_pipeline'))}
           />
           <Divider />
           <ItemGaveta

@@ -196,7 +196,8 @@ export function EstoqueScreen() {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <GavetaEstoque c={c} aberta={gaveta} fechar={() => setGaveta(false)} />
       <AppBar position="sticky" elevation={0}>
-        <Toolbar>
+        {/* Selection mode adds two buttons: on a phone the title then takes two lines of smaller type. */}
+        <Toolbar sx={s.modoSelecao ? { px: { xs: 1, sm: 2 } } : undefined}>
           <Tooltip title="Menu do estoque">
             <IconButton
               color="inherit"
@@ -211,8 +212,12 @@ export function EstoqueScreen() {
           <Typography
             variant="h6"
             component="h1"
-            noWrap
-            sx={{ flex: 1, fontWeight: s.modoSelecao ? 700 : undefined }}
+            noWrap={!s.modoSelecao}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              ...(s.modoSelecao ? { fontWeight: 700, fontSize: { xs: 15, sm: 20 }, lineHeight: 1.2 } : {}),
+            }}
           >
             {s.modoSelecao ? `${s.selecionados.length} selecionado(s)` : 'Estoque'}
           </Typography>
@@ -302,7 +307,7 @@ export function EstoqueScreen() {
         <Box sx={{ display: 'flex', gap: 1, my: 1.5, flexWrap: 'wrap' }}>
           <Badge badgeContent={nFiltros} color="primary" invisible={nFiltros === 0}>
             <Button variant="outlined" startIcon={<FilterList />} onClick={() => abrirFiltros(c)}>
-              {nFiltros > 0 ? `Filtros (${nFiltros})` : 'Filtros'}
+              {nFiltros > 0 ? `Filtros (${nFiltros} ativos)` : 'Filtros'}
             </Button>
           </Badge>
           <TextField

@@ -141,8 +141,14 @@ function Entrada({ icone, cor, titulo, onClick }: { icone: ReactNode; cor: strin
   );
 }
 
-/** The drawer's AI entries: the stock questions and the idle-stock promotion. */
-export function EntradasIaEstoque({ c, depois }: { c: EstoqueController; depois: (acao: () => void) => () => void }) {
+/**
+ * The drawer's AI entries, the stock questions and the idle-stock promotion, each for its own
+ * place in the drawer.
+ */
+export function useEntradasIaEstoque(
+  c: EstoqueController,
+  depois: (acao: () => void) => () => void,
+): { sugestoes: ReactNode; promocao: ReactNode } {
   const ia = useController(
     () =>
       new EstoqueIaController(
@@ -152,20 +158,22 @@ export function EntradasIaEstoque({ c, depois }: { c: EstoqueController; depois:
       ),
   );
   const s = useSnapshot(ia);
-  return (
-    <>
+  return {
+    sugestoes: (
       <Entrada
         icone={<AutoAwesome />}
         cor={AMBAR}
         titulo="Sugestões com IA (ofertas, compra, encalhados)"
         onClick={depois(() => void ia.abrirSugestoes())}
       />
+    ),
+    promocao: (
       <Entrada
         icone={<LocalOffer />}
         cor={VERDE}
         titulo={s.gerandoPromocaoIa ? 'Gerando…' : 'Sugerir promoção (estoque parado)'}
         onClick={s.gerandoPromocaoIa ? undefined : depois(() => void ia.sugerirPromocao())}
       />
-    </>
-  );
+    ),
+  };
 }

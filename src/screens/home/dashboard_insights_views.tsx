@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -151,8 +151,14 @@ export function proximaPagina(indice: number, total: number): number {
   return total > 1 ? (indice + 1) % total : indice;
 }
 
-/** A one-line strip that turns to the next insight every 5 s (white texts, on the home's indigo). */
-export function DashboardInsightsTicker(props: InsightsInputs) {
+/**
+ * A one-line strip that turns to the next insight every 5 s (white texts, on the home's indigo).
+ * `faixa` frames what the ticker shows, so a ticker with nothing to show leaves no empty frame.
+ */
+export function DashboardInsightsTicker({
+  faixa = (conteudo) => conteudo,
+  ...props
+}: InsightsInputs & { faixa?: (conteudo: ReactNode) => ReactNode }) {
   const carga = useInsights(props);
   const [indice, setIndice] = useState(0);
   const cargaRef = useRef(carga);
@@ -182,9 +188,9 @@ export function DashboardInsightsTicker(props: InsightsInputs) {
 
   if (!props.lojaId.trim()) return null;
   if (carga.estado === 'esperando')
-    return <CircularProgress size={18} aria-label="Carregando sugestões" sx={{ color: '#C7D2FE' }} />;
+    return faixa(<CircularProgress size={18} aria-label="Carregando sugestões" sx={{ color: '#C7D2FE' }} />);
   if (carga.estado !== 'pronto' || total === 0) return null;
-  return (
+  return faixa(
     <Box
       ref={pager}
       role="region"
@@ -255,6 +261,6 @@ export function DashboardInsightsTicker(props: InsightsInputs) {
           </Box>
         );
       })}
-    </Box>
+    </Box>,
   );
 }

@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAINEL_VAZIO, type MotorCrescimentoPainel } from '../../core/crescimento/oportunidades';
 import { RESUMO_VAZIO } from '../../core/crescimento/resumo_crescimento';
+import { configureLauncher } from '../../platform/launcher';
+import { createRecordingLauncher, type RecordingLauncher } from '../../platform/launcher/launcher.testing';
 import { navigatorKey, type Navigator } from '../../platform/ui/navigator';
 import { OverlayHost } from '../../platform/ui/views';
 import { MotorCrescimentoOrchestrator } from '../../services/crescimento/motor_crescimento_detector_service';
@@ -14,9 +16,12 @@ import { HomeCrescimento } from './home_crescimento';
 
 let root: Root | null = null;
 const abertas: string[] = [];
+let fora: RecordingLauncher;
 
 beforeEach(() => {
   abertas.length = 0;
+  fora = createRecordingLauncher();
+  configureLauncher(fora);
   navigatorKey.current = {
     pushNamed: (nome: string) => (abertas.push(nome), Promise.resolve(undefined)),
     subscribe: () => () => undefined,
@@ -26,6 +31,7 @@ afterEach(() => {
   act(() => root?.unmount());
   root = null;
   navigatorKey.current = null;
+  configureLauncher(null);
   document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
@@ -77,7 +83,9 @@ describe('home growth panels', () => {
     ]);
     await act(async () => botao(view, 'Motor de Crescimento').click());
     await act(async () => botao(view, 'Catálogo').click());
-    expect(abertas).toEqual(['/motor_crescimento', '/loja/loja-a']);
+    // The storefront opens in a tab of its own; the staff app stays on its home.
+    expect(abertas).toEqual(['/motor_crescimento']);
+    expect(fora.launched).toEqual([`${window.location.origin}/loja/loja-a`]);
   });
 
   it('without opportunities shows no badge and no strip; an empty public id opens the set-up invitation', async () => {
@@ -96,6 +104,6 @@ describe('home growth panels', () => {
     expect(document.body.textContent).toContain(
       'Personalize seu catálogo, identidade e layout para começar a vender.',
     );
-    expect(abertas).toEqual([]);
+    expect([abertas, fora.launched]).toEqual([[], []]);
   });
 });

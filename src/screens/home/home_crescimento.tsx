@@ -17,6 +17,7 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import { resumoTemAlgo, type CrescimentoResumo } from '../../core/crescimento/resumo_crescimento';
+import { launcher } from '../../platform/launcher';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { MotorCrescimentoOrchestrator } from '../../services/crescimento/motor_crescimento_detector_service';
@@ -41,11 +42,14 @@ function abrirConfigureLoja(): void {
   );
 }
 
-/** Where the "Catálogo" shortcut leads: the published storefront, or the set-up invitation. */
+/**
+ * Where the "Catálogo" shortcut leads: the published storefront, in a tab of its own so the
+ * staff app stays where it was; or the set-up invitation.
+ */
 export function abrirCatalogo(slugPublico: string): void {
   const slug = slugPublico.trim();
   if (slug === '') abrirConfigureLoja();
-  else void navigatorKey.current?.pushNamed(`/loja/${encodeURIComponent(slug)}`);
+  else void launcher().launch(new URL(`/loja/${encodeURIComponent(slug)}`, window.location.origin).href);
 }
 
 function CartaoInteligente({

@@ -62,6 +62,10 @@ function Entrada({
         });
       return;
     }
+    if (e.rota && e.novaAba) {
+      void abrirFora(new URL(e.rota, window.location.origin).href);
+      return;
+    }
     if (e.rota) void navigatorKey.current?.pushNamed(e.rota, { arguments: e.args });
   };
   return (
@@ -98,7 +102,9 @@ function Entrada({
           </Typography>
         )}
       </Box>
-      {e.acao === 'abrirCatalogo' && urlCatalogo ? (
+      {e.novaAba ? (
+        <OpenInNew fontSize="small" sx={{ color: 'text.secondary' }} />
+      ) : e.acao === 'abrirCatalogo' && urlCatalogo ? (
         <>
           <Tooltip title="Copiar link do catálogo">
             <IconButton
@@ -141,7 +147,7 @@ function Grupo({ titulo, cor, children }: { titulo: string; cor?: string; childr
   const [aberto, setAberto] = useState(false);
   return (
     <Box>
-      <ListItemButton onClick={() => setAberto((a) => !a)} aria-expanded={aberto} sx={{ py: 1 }}>
+      <ListItemButton onClick={() => setAberto((a) => !a)} aria-expanded={aberto} sx={{ py: 1, minHeight: 48 }}>
         <Typography
           sx={{
             flex: 1,
@@ -241,7 +247,11 @@ export function HomeDrawer({
               </Grupo>
             ))}
             <Grupo titulo="Aparência">
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
+              {/* The whole row is the switch's label, so a tap on the words toggles it too. */}
+              <Box
+                component="label"
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, minHeight: 48, cursor: 'pointer' }}
+              >
                 {escuro ? <DarkMode /> : <LightMode />}
                 <Typography id="home-modo-escuro" sx={{ flex: 1, fontSize: 14 }}>
                   Modo escuro

@@ -58,6 +58,8 @@ export interface EntradaMenu {
   cor?: string;
   rota?: string;
   args?: Record<string, unknown>;
+  /** The route opens in a new browser tab, so the staff app stays where it was. */
+  novaAba?: boolean;
   acao?: AcaoMenu;
 }
 
@@ -124,6 +126,7 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
         icone: 'loja',
         cor: CORES.verde,
         rota: `/loja/${c.slugPublico}`,
+        novaAba: true,
       },
     configLoja && { titulo: 'Configurações do Catálogo', icone: 'pincel', rota: '/configuracoes_catalogo' },
     configLoja && {

@@ -321,24 +321,25 @@ export function HomeScreen() {
           sx={{ maxWidth: 1200, mx: 'auto', px: { xs: 1.5, sm: 2 }, pt: 1, boxSizing: 'border-box' }}
         >
           {isValidForPublicLink(s.slugPublico) && (
-            <Box
-              sx={{
-                background: `linear-gradient(135deg, ${CORES.indigo}, #4338CA)`,
-                borderRadius: 3,
-                p: 1,
-                minHeight: 48,
-                display: 'flex',
-                alignItems: 'center',
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <DashboardInsightsTicker
-                  lojaId={s.lojaId}
-                  isVendedor={ehVendedor}
-                  vendedorNome={ehVendedor ? c.primeiroNome : null}
-                />
-              </Box>
-            </Box>
+            <DashboardInsightsTicker
+              lojaId={s.lojaId}
+              isVendedor={ehVendedor}
+              vendedorNome={ehVendedor ? c.primeiroNome : null}
+              faixa={(conteudo) => (
+                <Box
+                  sx={{
+                    background: `linear-gradient(135deg, ${CORES.indigo}, #4338CA)`,
+                    borderRadius: 3,
+                    p: 1,
+                    minHeight: 48,
+                    display: 'flex',
+                    alignItems: 'center',
+                  }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>{conteudo}</Box>
+                </Box>
+              )}
+            />
           )}
           {!ehVendedor && (
             <HomeCrescimento lojaId={s.lojaId} slugPublico={s.slugPublico} revisao={s.figuras} />

@@ -227,6 +227,9 @@ export class MetasComissoesController extends Controller<MetasComissoesState> {
       });
 
       if (isAdmin) {
+        // Sellers registered since the last visit get their commission setting first, so the
+        // owner sees every seller without asking; a failed sync still lists the known ones.
+        await ComissaoConfigService.sincronizarVendedores(lojaId);
         const resumos = await ComissaoService.calcularResumoTodosVendedores(lojaId, inicio, fim);
         if (!resumos) throw new FalhaDeCarga(FALHA_LEITURA);
         const resumoFinanceiro = await this.financeiro(lojaId, inicio, fim);

@@ -95,7 +95,7 @@ export function PlanoScreen() {
                     sx={{ borderBottom: 1, borderColor: 'divider' }}
                   >
                     <FormControlLabel
-                      sx={{ m: 0, width: '100%', justifyContent: 'space-between' }}
+                      sx={{ m: 0, width: '100%', minHeight: 48, justifyContent: 'space-between' }}
                       labelPlacement="start"
                       label={label}
                       control={

@@ -94,15 +94,29 @@ export function LinhaSwitch({
   onChange: (v: boolean) => void;
 }) {
   return (
-    <LinhaCampo titulo={titulo} subtitulo={subtitulo}>
+    <LinhaCampo titulo={titulo} subtitulo={subtitulo} rotulo>
       <Switch checked={valor} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': titulo } }} />
     </LinhaCampo>
   );
 }
 
-export function LinhaCampo({ titulo, subtitulo, children }: { titulo: string; subtitulo: string; children: ReactNode }) {
+/** A titled row; as a `rotulo` (a switch's row) a tap anywhere on it reaches its control. */
+export function LinhaCampo({
+  titulo,
+  subtitulo,
+  rotulo = false,
+  children,
+}: {
+  titulo: string;
+  subtitulo: string;
+  rotulo?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Box
+      component={rotulo ? 'label' : 'div'}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, ...(rotulo ? { minHeight: 48, cursor: 'pointer' } : {}) }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography>{titulo}</Typography>
         <Typography variant="body2" color="text.secondary">

@@ -269,6 +269,24 @@ describe('imagens', () => {
 });
 
 describe('form fields', () => {
+  it('the stock total follows the grid cells as they are typed, added and removed', async () => {
+    const c = await pronto(null, ui());
+    c.set('quantidade', '9');
+    c.alterarLinha(0, 'qtd', '3');
+    // A quantity without size or colour is no grid yet: the typed total stays.
+    expect(c.state.quantidade).toBe('9');
+    c.alterarLinha(0, 'tamanho', 'P');
+    expect(c.state.quantidade).toBe('3');
+    await c.adicionarLinha();
+    c.alterarLinha(1, 'cor', 'Preta');
+    c.alterarLinha(1, 'qtd', '5');
+    expect(c.state.quantidade).toBe('8');
+    c.alterarLinha(0, 'qtd', '10');
+    expect(c.state.quantidade).toBe('15');
+    await c.removerLinha(0);
+    expect(c.state.quantidade).toBe('5');
+  });
+
   it('stores per-size prices above 0, packaging, marketplaces, promotion dates and the weight in grams', async () => {
     const config = await BoxStore.openBox('config');
     await config.put('embalagens', [{ id: 'caixa', nome: 'Caixa', peso: '120,5' }, { id: 'caixa' }, { nome: 'sem id' }]);

@@ -148,20 +148,30 @@ export class ProdutoFormController extends ControllerComImagens<ProdutoFormState
 
   // ---- stock rows ----
 
+  /**
+   * The rows, and the stock total that follows them while the grid has a row with a size or a
+   * colour (the total the save stores); without one the typed total stays.
+   */
+  private comLinhas(linhas: LinhaVariacao[]): Pick<ProdutoFormState, 'linhas' | 'quantidade'> {
+    const g = produtoFormMergeVariacoesGrade(linhas);
+    const quantidade = Object.keys(g.grade).length > 0 ? String(g.total) : this.state.quantidade;
+    return { linhas, quantidade };
+  }
+
   alterarLinha(i: number, campo: keyof LinhaVariacao, valor: string): void {
-    this.setState({ linhas: this.state.linhas.map((l, j) => (j === i ? { ...l, [campo]: valor } : l)) });
+    this.setState(this.comLinhas(this.state.linhas.map((l, j) => (j === i ? { ...l, [campo]: valor } : l))));
   }
 
   async adicionarLinha(): Promise<void> {
     const linhas = [...this.state.linhas, { ...LINHA_VAZIA }];
-    this.setState({ linhas, precoPorTamanho: sincronizarPrecos(this.state.precoPorTamanho, linhas) });
+    this.setState({ ...this.comLinhas(linhas), precoPorTamanho: sincronizarPrecos(this.state.precoPorTamanho, linhas) });
     await this.persistirEstoque();
   }
 
   async removerLinha(i: number): Promise<void> {
     if (this.state.linhas.length <= 1) return;
     const linhas = this.state.linhas.filter((_, j) => j !== i);
-    this.setState({ linhas, precoPorTamanho: sincronizarPrecos(this.state.precoPorTamanho, linhas) });
+    this.setState({ ...this.comLinhas(linhas), precoPorTamanho: sincronizarPrecos(this.state.precoPorTamanho, linhas) });
     await this.persistirEstoque();
   }
 

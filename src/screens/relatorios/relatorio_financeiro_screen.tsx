@@ -261,7 +261,7 @@ function FolhaVendas({ c, p, fechar }: { c: RelatorioFinanceiroController; p: Pr
         <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, borderBottom: 1, borderColor: 'divider' }}>
           <Receipt color="action" />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap>{v.clienteNome}</Typography>
+            <Typography sx={{ overflowWrap: 'anywhere' }}>{v.clienteNome}</Typography>
             <Typography variant="body2" color="text.secondary">
               {ddMMyyyyHHmm(v.data)}
             </Typography>

@@ -17,6 +17,8 @@ let faltas: (readonly FaltaDeEstoque[])[];
 let fechou: number;
 let registrar: ReturnType<typeof vi.fn<(p: RegistrarVendaMultiParams) => Promise<Venda>>>;
 let remover: ReturnType<typeof vi.fn<(id: string, loja: string) => Promise<void>>>;
+let numeroDaLoja: string;
+let whatsapps: [texto: string, numero: string][];
 
 function pedido(extra: Record<string, unknown> = {}): PedidoTemporario {
   return lerPedidoTemporario('t-1', {
@@ -38,6 +40,11 @@ function tela(achado: PedidoTemporario | null | Error): RevisaoPedidoController 
     remover,
     registrarVendaMulti: registrar,
     abrirBox: (nome) => BoxStore.openBox(nome),
+    whatsappDaLoja: async () => numeroDaLoja,
+    abrirWhatsApp: async (texto, numero) => {
+      whatsapps.push([texto, numero]);
+      return true;
+    },
   };
   return new RevisaoPedidoController('t-1', LOJA, {
     snack: (m) => void snacks.push(m),
@@ -51,6 +58,8 @@ beforeEach(async () => {
   snacks = [];
   faltas = [];
   fechou = 0;
+  numeroDaLoja = '';
+  whatsapps = [];
   registrar = vi.fn<(p: RegistrarVendaMultiParams) => Promise<Venda>>().mockResolvedValue({} as Venda);
   remover = vi.fn<(id: string, loja: string) => Promise<void>>().mockResolvedValue();
   await restartBoxStore();
@@ -88,6 +97,34 @@ describe('finishing a temporary order', () => {
     });
     expect(remover).toHaveBeenCalledWith('t-1', LOJA);
     expect([snacks, fechou]).toEqual([['Venda finalizada e estoque atualizado!'], 1]);
+    // No number of the store's own: no summary.
+    expect(whatsapps).toEqual([]);
+  });
+
+  it("sends the sale's summary to the store's own WhatsApp", async () => {
+    numeroDaLoja = '+55 11 97777-6666';
+    const c = tela(pedido());
+    await c.carregar();
+    await c.finalizar();
+    expect(whatsapps).toEqual([
+      [
+        [
+          '🧾 *Novo pedido concluído*',
+          'Cliente: Rita',
+          'Telefone: 11 90000-0000',
+          'Endereço: Rua B, 2',
+          'Itens:',
+          '• 2x Vestido (Tam: P, Cor: Azul) - R$ 120,00',
+          '• 3x Meia - R$ 10,00',
+          'Frete: Motoboy – R$ 8,00',
+          '*Total:* R$ 278,00',
+          'Pagamento: PIX',
+          '',
+        ].join('\n'),
+        '+55 11 97777-6666',
+      ],
+    ]);
+    expect(snacks).toEqual(['Venda finalizada e estoque atualizado!']);
   });
 
   it.each([

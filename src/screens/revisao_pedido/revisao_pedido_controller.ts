@@ -11,6 +11,7 @@ import {
   formaDoPagamento,
   nomeDoCliente,
   observacaoDaVenda,
+  resumoDoPedidoFinalizado,
   type ConferenciaDoPedido,
   type FaltaDeEstoque,
   type PedidoTemporario,
@@ -24,6 +25,8 @@ import { BoxStore, type Box } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { TempOrderService } from '../../services/pedidos/temp_order_service';
+import { abrirWhatsApp, digitosWhatsAppSuporte } from '../../services/ia/whatsapp_click_to_chat';
+import { StoreService } from '../../services/loja/store_service';
 import type { RegistrarVendaMultiParams } from '../../services/vendas/venda_registro';
 import { VendasService } from '../../services/vendas/vendas_service';
 import { mensagemDe } from '../store_screen_acoes';
@@ -41,6 +44,10 @@ export interface RevisaoPedidoServicos {
   remover(pedidoId: string, lojaId: string): Promise<void>;
   registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda>;
   abrirBox<V>(nome: string): Promise<Box<V>>;
+  /** The store's own WhatsApp number; "" when it has none. */
+  whatsappDaLoja(lojaId: string): Promise<string>;
+  /** Opens WhatsApp with the text for the number; false when the device cannot. */
+  abrirWhatsApp(texto: string, numero: string): Promise<boolean>;
 }
 
 export interface RevisaoPedidoState {
@@ -159,6 +166,7 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
     }
     logLine(`✅ Venda do pedido_temp/${pedido.id} registrada lojaId=${this.lojaId}`);
     await this.removerPedido('finalizar');
+    await this.enviarResumo(pedido, itens, total);
     if (this.disposed) return;
     this.ui.snack('Venda finalizada e estoque atualizado!', 'sucesso');
     this.ui.fechar();
@@ -171,6 +179,17 @@ export class RevisaoPedidoController extends Controller<RevisaoPedidoState> {
     if (this.disposed) return;
     this.ui.snack('Pedido cancelado.', 'sucesso');
     this.ui.fechar();
+  }
+
+  /** The summary to the store's own WhatsApp; skipped without a number, a failure ignored. */
+  private async enviarResumo(pedido: PedidoTemporario, itens: readonly VendaItem[], total: number): Promise<void> {
+    try {
+      const numero = await this.servicos.whatsappDaLoja(this.lojaId);
+      if (numero.replace(/\D/g, '') === '') return;
+      await this.servicos.abrirWhatsApp(resumoDoPedidoFinalizado(pedido, itens, total), numero);
+    } catch (e) {
+      logLine(`⚠️ OrderReviewScreen: resumo no WhatsApp não enviado (type=${errorType(e)})`);
+    }
   }
 
   /** A failed removal undoes nothing: the order may stay and be opened again. */
@@ -188,4 +207,6 @@ export const SERVICOS_DA_REVISAO: RevisaoPedidoServicos = {
   remover: (id, loja) => TempOrderService.removeEverywhere(id, loja),
   registrarVendaMulti: (p) => VendasService.registrarVendaMulti(p),
   abrirBox: (nome) => BoxStore.openBox(nome),
+  whatsappDaLoja: (loja) => StoreService.whatsappDaLoja(loja),
+  abrirWhatsApp: (texto, numero) => abrirWhatsApp(texto, digitosWhatsAppSuporte(numero)),
 };

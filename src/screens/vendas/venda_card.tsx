@@ -16,7 +16,6 @@ import {
   iniciaisDaVenda,
   resumoPagamento,
   resumoProdutos,
-  resumoVendedor,
 } from '../../core/vendas/vendas_historico';
 import type { Venda } from '../../models/vendas/venda';
 
@@ -80,6 +79,8 @@ function Acao({
 
 export interface VendaCardProps {
   venda: Venda;
+  /** Who sold, as the card shows it. */
+  vendedor: string;
   podeExcluir: boolean;
   onAbrir: () => void;
   onEditar: () => void;
@@ -90,6 +91,7 @@ export interface VendaCardProps {
 /** One sale of the history: customer, products, amount and date, payment and seller, actions. */
 export function VendaCard({
   venda: v,
+  vendedor,
   podeExcluir,
   onAbrir,
   onEditar,
@@ -154,7 +156,7 @@ export function VendaCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, flex: 1, minWidth: 0 }}>
             <InfoChip icone={Payments} texto={resumoPagamento(v)} cor={INDIGO_VENDAS} />
-            <InfoChip icone={Person} texto={resumoVendedor(v.vendedor)} cor="#64748B" />
+            <InfoChip icone={Person} texto={vendedor} cor="#64748B" />
           </Box>
           <Box sx={{ display: 'flex', flexShrink: 0 }}>
             <Acao titulo="Editar" cor={INDIGO_VENDAS} onClick={onEditar}>

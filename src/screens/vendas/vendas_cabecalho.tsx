@@ -99,6 +99,8 @@ export interface VendasFiltrosProps {
   busca: string;
   vendedores: readonly string[];
   vendedor: string;
+  /** How a recorded seller reads in the selector. */
+  nomeDoVendedor: (v: string) => string;
   ordenacao: OrdenacaoVendas;
   onBuscar: (texto: string) => void;
   onVendedor: (v: string) => void;
@@ -156,7 +158,7 @@ export function VendasFiltros(p: VendasFiltrosProps) {
                   {v === TODOS_VENDEDORES ? <Group fontSize="small" /> : <Person fontSize="small" />}
                 </ListItemIcon>
                 <Typography noWrap sx={{ fontSize: 'inherit' }}>
-                  {v === '' ? '(sem vendedor)' : v}
+                  {v === '' ? '(sem vendedor)' : v === TODOS_VENDEDORES ? v : p.nomeDoVendedor(v)}
                 </Typography>
               </Box>
             </MenuItem>

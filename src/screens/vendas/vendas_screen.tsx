@@ -215,6 +215,7 @@ export function VendasScreen() {
             busca={s.busca}
             vendedores={c.vendedoresDisponiveis}
             vendedor={s.filtroVendedor}
+            nomeDoVendedor={(v) => c.nomeDoVendedor(v)}
             ordenacao={s.ordenacao}
             onBuscar={(t) => c.buscar(t)}
             onVendedor={(v) => c.filtrarPorVendedor(v)}
@@ -226,6 +227,7 @@ export function VendasScreen() {
                 <VendaCard
                   key={String(v.key)}
                   venda={v}
+                  vendedor={c.nomeDoVendedor(v.vendedor)}
                   podeExcluir={s.acesso.podeExcluir}
                   onAbrir={() => void detalhes(v)}
                   onEditar={() => void abrirModal(v)}

@@ -19,6 +19,7 @@ import {
   mensagemDaImportacao,
   mensagemDoEnvio,
   totaisDasVendas,
+  vendedorDaVenda,
   vendedoresDisponiveis,
   type AcessoVendas,
   type OrdenacaoVendas,
@@ -38,6 +39,7 @@ import { FirestoreCriticalListenerService } from '../../services/sync/firestore_
 import { ImportarVendasFirestoreService } from '../../services/vendas/importar_vendas_firestore_service';
 import { MigracaoVendasItensService } from '../../services/vendas/migracao_vendas_itens_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
+import { UsuarioService } from '../../services/acesso/usuario_service';
 import { PlanoService } from '../../services/loja/plano_service';
 import { ProdutosFirestoreService } from '../../services/produtos/produtos_firestore_service';
 import { ReconciliacaoVendasClientesService } from '../../services/vendas/reconciliacao_vendas_clientes_service';
@@ -117,6 +119,7 @@ export class VendasScreenController extends Controller<VendasState> {
   clientesBox: Box<Cliente> | null = null;
   produtosBox: Box<Produto> | null = null;
   private assinatura: { cancel(): void } | null = null;
+  private nomesDosVendedores: ReadonlyMap<string, string> = new Map();
   /** The products listener this screen started, if it started one. */
   private pararListenerProdutos: (() => void) | null = null;
   private readonly memoVendas = new BoxMemo<Venda[]>();
@@ -183,9 +186,16 @@ export class VendasScreenController extends Controller<VendasState> {
     this.vendasBox = vendas;
     this.clientesBox = clientes;
     this.produtosBox = produtos;
+    this.nomesDosVendedores = await UsuarioService.nomesNoAparelho();
+    if (this.disposed) return;
     this.setState({ ...CARGA_PRONTA, lojaId: r.lojaId, acesso: sessao.acesso });
     void this.syncEmBackground();
     void this.verificarSeTemVendasParaImportar();
+  }
+
+  /** A sale's recorded seller as the screen shows it: by name when this device knows the account. */
+  nomeDoVendedor(vendedor: string): string {
+    return vendedorDaVenda(vendedor, this.nomesDosVendedores);
   }
 
   /** Retry buttons: the loading body, then the whole load again. */

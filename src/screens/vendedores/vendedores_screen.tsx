@@ -222,7 +222,13 @@ function PermissoesSheet({
       </Stack>
       <Stack sx={{ mt: 1 }}>
         {PERMISSOES_VENDEDOR.map(([chave, label, descricao]) => (
-          <Stack key={chave} direction="row" sx={{ alignItems: 'center', py: 0.5 }}>
+          // The whole row is the switch's label: a tap on its words toggles it too.
+          <Stack
+            key={chave}
+            component="label"
+            direction="row"
+            sx={{ alignItems: 'center', py: 0.5, minHeight: 48, cursor: 'pointer' }}
+          >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography>{label}</Typography>
               <Typography variant="body2" color="text.secondary">

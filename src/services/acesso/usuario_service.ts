@@ -1,4 +1,5 @@
 import { BoxStore } from '../../platform/box';
+import { errorType, logLine } from '../../platform/log';
 import type { PermissionMap } from '../../core/loja/permission_rules';
 import { functions, httpsCallable } from '../../platform/functions';
 import { Usuario } from '../../models/usuario';
@@ -43,6 +44,25 @@ export class UsuarioService {
   /** Whether the device already keeps a record under this (trimmed, lower-cased) e-mail. */
   static async existeNoAparelho(email: string): Promise<boolean> {
     return (await BoxStore.openBox('usuarios')).containsKey(email);
+  }
+
+  /**
+   * The names of the staff accounts this device keeps, by lower-cased e-mail (the signed-in
+   * user and the sellers registered here); empty when the box cannot be read.
+   */
+  static async nomesNoAparelho(): Promise<Map<string, string>> {
+    const nomes = new Map<string, string>();
+    try {
+      for (const u of (await BoxStore.openBox('usuarios')).values) {
+        if (!(u instanceof Usuario)) continue;
+        const email = u.email.trim().toLowerCase();
+        const nome = u.nome.trim();
+        if (email !== '' && nome !== '') nomes.set(email, nome);
+      }
+    } catch (error) {
+      logLine(`⚠️ [USUARIOS] Nomes do aparelho não lidos (type=${errorType(error)})`);
+    }
+    return nomes;
   }
 
   /** The device's record of a user, with the device's own check value of the password. */

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withStoreOwnerBackend } from '../../../test/store_owner_backend';
 import { linhaParaJson, novaLinha, totaisPorFornecedor } from '../../core/compras/controle_compras';
 import { BoxStore } from '../../platform/box';
-import { setClock, getClock } from '../../platform/clock';
 import { collection, deleteDoc, doc, getDocs, setDoc } from '../../platform/cloud';
 import { ControleComprasFornecedorFirestoreService as FS, ControleComprasFornecedorService as S } from './controle_compras_fornecedor_service';
 
@@ -64,25 +63,5 @@ describe('the purchase-control ledger', () => {
     await S.carregar(LOJA);
     expect((await nuvem()).map((d) => d.id).sort()).toEqual(['a', 'b']);
     expect((await BoxStore.openBox('config')).get(`controle_compra_migr_fs_${LOJA}`)).toBe(true);
-  });
-
-  it('restores a deleted row within 30 s, and not after', async () => {
-    await S.adicionar(new Date(), 'Ana', LOJA, 100, 0, 0);
-    await S.adicionar(new Date(), 'Bia', LOJA, 50, 0, 0);
-    const [bia, ana] = (await S.carregar(LOJA)).linhas;
-    const desfazer = await S.excluir(LOJA, bia);
-    expect((await S.carregar(LOJA)).linhas.map((l) => l.fornecedorNome)).toEqual(['Ana']);
-    expect(await S.desfazer(desfazer!)).toBe(true);
-    expect((await S.carregar(LOJA)).linhas.map((l) => l.fornecedorNome)).toEqual(['Bia', 'Ana']);
-
-    const tarde = await S.excluir(LOJA, ana);
-    const relogio = getClock();
-    setClock({ ...relogio, now: () => relogio.now() + 31_000 });
-    try {
-      expect(await S.desfazer(tarde!)).toBe(false);
-    } finally {
-      setClock(null);
-    }
-    expect((await S.carregar(LOJA)).linhas.map((l) => l.fornecedorNome)).toEqual(['Bia']);
   });
 });

@@ -3,7 +3,7 @@
  * "controle_tot_compras_forn_" + store id, and one document per row under
  * lojas/{lojaId}/controle_compras_fornecedor. A local list that cannot be read is never saved
  * over (its rows would be lost); the one-off push of local rows to an empty cloud marks itself
- * done only once every row landed. A deleted row is kept 30 s for undo.
+ * done only once every row landed. Deleting a row with undo is `FinanceiroSoftDeleteService`'s.
  */
 import {
   linhaDeJson,
@@ -15,13 +15,12 @@ import {
 } from '../../core/compras/controle_compras';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { BoxStore } from '../../platform/box';
-import { now, nowDate, randomUuid } from '../../platform/clock';
+import { nowDate, randomUuid } from '../../platform/clock';
 import { collection, db, deleteDoc, doc, getDocs, serverTimestamp, setDoc } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
 
 const CHAVE = 'linhas_json';
 const COLLECTION = 'controle_compras_fornecedor';
-export const DESFAZER_MS = 30_000;
 
 const flagMigracao = (lojaId: string) => `controle_compra_migr_fs_${lojaId}`;
 
@@ -89,8 +88,6 @@ const FS = ControleComprasFornecedorFirestoreService;
 export class ControleComprasFornecedorService {
   private constructor() {}
 
-  private static readonly excluidas = new Map<string, { lojaId: string; linha: LinhaControleCompraFornecedor; ate: number }>();
-
   private static caixa(lojaId: string) {
     return BoxStore.openBox<unknown>(HiveBoxNames.controleTotaisCompraFornecedor(lojaId.trim()));
   }
@@ -151,27 +148,20 @@ export class ControleComprasFornecedorService {
     return true;
   }
 
-  /** Deletes the row at once, locally and in the cloud; answers the id for undo, or null. */
-  static async excluir(lojaId: string, linha: LinhaControleCompraFornecedor): Promise<string | null> {
-    if (!lojaId.trim() || !linha.id) return null;
+  /** Takes the row out of the local list only; false (nothing written) when the list cannot be read. */
+  static async removerApenasHive(lojaId: string, id: string): Promise<boolean> {
     const local = await this.lerLocal(lojaId);
-    if (!local.ok) return null;
-    await FS.deleteLinha(lojaId, linha.id);
-    await this.salvarTodas(lojaId, local.linhas.filter((l) => l.id !== linha.id));
-    const id = randomUuid();
-    this.excluidas.set(id, { lojaId, linha, ate: now() + DESFAZER_MS });
-    return id;
+    if (!local.ok) return false;
+    await this.salvarTodas(lojaId, local.linhas.filter((l) => l.id !== id));
+    return true;
   }
 
-  /** Puts a deleted row back within 30 s; false afterwards. */
-  static async desfazer(id: string): Promise<boolean> {
-    const e = this.excluidas.get(id);
-    this.excluidas.delete(id);
-    if (!e || now() > e.ate) return false;
-    const local = await this.lerLocal(e.lojaId);
+  /** Puts a deleted row back, locally (unless already there) and in the cloud; false when the list cannot be read. */
+  static async restaurar(lojaId: string, linha: LinhaControleCompraFornecedor): Promise<boolean> {
+    const local = await this.lerLocal(lojaId);
     if (!local.ok) return false;
-    if (!local.linhas.some((l) => l.id === e.linha.id)) await this.salvarTodas(e.lojaId, [e.linha, ...local.linhas]);
-    await FS.upsertMap(e.lojaId, e.linha.id, linhaParaJson(e.linha));
+    if (!local.linhas.some((l) => l.id === linha.id)) await this.salvarTodas(lojaId, [linha, ...local.linhas]);
+    await FS.upsertMap(lojaId, linha.id, linhaParaJson(linha));
     return true;
   }
 }

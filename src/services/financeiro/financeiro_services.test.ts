@@ -21,6 +21,7 @@ import { FinanceiroService } from './financeiro_service';
 import { FinanceiroFirestoreService as FS } from './financeiro_firestore_service';
 import { FIN_PENDING_KEY, FinanceiroSoftDeleteService as SD } from './financeiro_soft_delete_service';
 import { GastoFixoLancamentoService as GF } from './gasto_fixo_lancamento_service';
+import { ControleComprasFornecedorService as CC } from '../compras/controle_compras_fornecedor_service';
 
 const LOJA = 'loja-fin';
 const EMAIL = 'dona@financeiro.test';
@@ -79,7 +80,12 @@ async function abrirCaixas(): Promise<void> {
 
 /** Each test starts from a store with no finance documents in the cloud. */
 async function limparNuvem(): Promise<void> {
-  for (const colecao of ['lancamentos_financeiros', 'gastos_fixos_mensais', 'financeiro_exclusoes']) {
+  for (const colecao of [
+    'lancamentos_financeiros',
+    'gastos_fixos_mensais',
+    'financeiro_exclusoes',
+    'controle_compras_fornecedor',
+  ]) {
     const snap = await getDocs(collection(b.server(), `lojas/${LOJA}/${colecao}`));
     for (const d of snap.docs) await deleteDoc(d.ref);
   }
@@ -494,6 +500,35 @@ describe('deletion with undo', () => {
     expect(SD.pendentes).toHaveLength(0);
     expect((await BoxStore.openBox('trash_fin_gastos_fixos')).length).toBe(0);
     expect(await SD.undo(id!)).toBe(false);
+  });
+
+  it('a deleted purchase-control line survives a restart in the trash: undone within 30 s, purged after', async () => {
+    const linhas = () => CC.lerLocal(LOJA).then((r) => r.linhas.map((l) => l.fornecedorNome));
+    await CC.adicionar(new Date(2026, 4, 30), 'Ana', LOJA, 100, 0, 0);
+    await CC.adicionar(new Date(2026, 4, 31), 'Bia', LOJA, 50, 10, 0);
+    const [bia, ana] = (await CC.carregar(LOJA)).linhas;
+    const id = await SD.scheduleControleCompraDelete(bia!, LOJA);
+    expect([await linhas(), await cloud(`controle_compras_fornecedor/${bia!.id}`)]).toEqual([['Ana'], null]);
+
+    // The app restarts 10 s later: the pending deletion and its copy are still there to undo.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await reinicia();
+    await SD.processOnStartup();
+    expect(SD.pendentes.map((p) => [p.type, p.entityId])).toEqual([['controle_compra_fornecedor', bia!.id]]);
+    expect(await SD.undo(id!)).toBe(true);
+    expect(await linhas()).toEqual(['Bia', 'Ana']);
+    expect(await cloud(`controle_compras_fornecedor/${bia!.id}`)).toMatchObject({ fornecedorNome: 'Bia', total: 60 });
+    expect((await BoxStore.openBox('trash_fin_controle_compra_json')).length).toBe(0);
+
+    // Deleted again and the app closed past the 30 s: purged at start-up, no undo.
+    const tarde = await SD.scheduleControleCompraDelete(ana!, LOJA);
+    await reinicia();
+    vi.setSystemTime(new Date(2026, 5, 1, 10, 2));
+    expect(await SD.undo(tarde!)).toBe(false);
+    await SD.processOnStartup();
+    expect(SD.pendentes).toHaveLength(0);
+    expect((await BoxStore.openBox('trash_fin_controle_compra_json')).length).toBe(0);
+    expect(await linhas()).toEqual(['Bia']);
   });
 
   it('a deleted entry a second device still holds is neither uploaded nor downloaded again', async () => {

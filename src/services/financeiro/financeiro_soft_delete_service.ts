@@ -1,19 +1,29 @@
 /**
- * Deleting a finance entry or a fixed cost can be undone for 30 seconds. The record leaves its
+ * Deleting a finance entry, a fixed cost or a line of the supplier purchase control can be
+ * undone for 30 seconds. The record leaves its
  * box and the cloud at once, a copy waits in a trash box, and a pending deletion is kept under
  * the preferences key "financeiro_soft_delete_pending", so one interrupted by closing the app is
  * made final at the next start. The deletion also marks the record deleted (see
  * `FinanceiroExclusoes`), so no upload or download brings it back; undo removes the mark.
  * Only the tab that owns the box store purges.
  */
+import {
+  linhaDeJson,
+  linhaParaJson,
+  type LinhaControleCompraFornecedor,
+} from '../../core/compras/controle_compras';
 import { isoLocalSemFuso, lerIsoLocal } from '../../core/formato/data_iso_local';
 import { GastoFixoMensal } from '../../models/financeiro/gasto_fixo_mensal';
 import { LancamentoFinanceiro } from '../../models/financeiro/lancamento_financeiro';
 import { BoxStore, type Box } from '../../platform/box';
-import { now, randomUuid, setRepeating, clearRepeating, type TimerHandle } from '../../platform/clock';
+import { now, nowDate, randomUuid, setRepeating, clearRepeating, type TimerHandle } from '../../platform/clock';
 import { getPreferences } from '../../platform/prefs';
 import { errorType, traceLine } from '../../platform/log';
 import { BoxStoreOwnerService } from '../sync/box_store_owner_service';
+import {
+  ControleComprasFornecedorFirestoreService,
+  ControleComprasFornecedorService,
+} from '../compras/controle_compras_fornecedor_service';
 import { FinanceiroExclusoes } from './financeiro_exclusoes';
 import { FinanceiroFirestoreService } from './financeiro_firestore_service';
 import { FinanceiroHiveStore } from './financeiro_hive_store';
@@ -22,7 +32,7 @@ export const FIN_PENDING_KEY = 'financeiro_soft_delete_pending';
 export const FIN_UNDO_WINDOW_MS = 30_000;
 export const FIN_CHECK_EVERY_MS = 10_000;
 
-export type TipoExclusaoFinanceira = 'lancamento_financeiro' | 'gasto_fixo_mensal';
+export type TipoExclusaoFinanceira = 'lancamento_financeiro' | 'gasto_fixo_mensal' | 'controle_compra_fornecedor';
 
 export interface PendingFinanceiro {
   readonly id: string;
@@ -37,10 +47,12 @@ export interface PendingFinanceiro {
 const TRASH: Readonly<Record<TipoExclusaoFinanceira, string>> = {
   lancamento_financeiro: 'trash_fin_lancamentos',
   gasto_fixo_mensal: 'trash_fin_gastos_fixos',
+  // The line's JSON text: the ledger keeps its lines as JSON, not as records.
+  controle_compra_fornecedor: 'trash_fin_controle_compra_json',
 };
 
 function isTipo(t: string): t is TipoExclusaoFinanceira {
-  return t === 'lancamento_financeiro' || t === 'gasto_fixo_mensal';
+  return Object.hasOwn(TRASH, t);
 }
 
 /** A stored element with every key of its kind (a count read by its integer part); else null. */
@@ -99,8 +111,45 @@ export class FinanceiroSoftDeleteService {
     return FinanceiroSoftDeleteService._schedule('gasto_fixo_mensal', box, gasto, lojaId);
   }
 
-  private static async _schedule(
+  /**
+   * Deletes a purchase-control line at once, in the cloud and on this device, keeping its JSON
+   * for undo; none when nothing was deleted (no store, no id, or a local list it cannot read).
+   */
+  static async scheduleControleCompraDelete(
+    linha: LinhaControleCompraFornecedor,
+    lojaId: string,
+  ): Promise<string | null> {
+    await FinanceiroSoftDeleteService._ensureLoaded();
+    const loja = lojaId.trim();
+    if (loja === '' || linha.id === '') return null;
+    // A local list that cannot be read is never saved over, so the line is not deleted either.
+    if (!(await ControleComprasFornecedorService.lerLocal(loja)).ok) return null;
+    await ControleComprasFornecedorFirestoreService.deleteLinha(loja, linha.id);
+    await ControleComprasFornecedorService.removerApenasHive(loja, linha.id);
+    const trashKey = await (await abrir(TRASH.controle_compra_fornecedor)).add(
+      JSON.stringify(linhaParaJson(linha)),
+    );
+    return FinanceiroSoftDeleteService._pendente('controle_compra_fornecedor', loja, linha.id, trashKey);
+  }
+
+  private static async _pendente(
     type: TipoExclusaoFinanceira,
+    lojaId: string,
+    entityId: string,
+    trashKey: number,
+  ): Promise<string> {
+    const id = randomUuid();
+    FinanceiroSoftDeleteService.pending = [
+      ...FinanceiroSoftDeleteService.pending,
+      { id, type, lojaId, entityId, trashKey, deleteAt: isoLocalSemFuso(new Date(now() + FIN_UNDO_WINDOW_MS)) },
+    ];
+    await FinanceiroSoftDeleteService._save();
+    FinanceiroSoftDeleteService._startTimerIfNeeded();
+    return id;
+  }
+
+  private static async _schedule(
+    type: 'lancamento_financeiro' | 'gasto_fixo_mensal',
     box: Box<unknown>,
     record: LancamentoFinanceiro | GastoFixoMensal,
     lojaId: string,
@@ -118,21 +167,7 @@ export class FinanceiroSoftDeleteService {
     await box.delete(record.id);
     const copia = stored.copia({ lojaId: loja });
     const trashKey = await (await abrir(TRASH[type])).add(copia);
-    const id = randomUuid();
-    FinanceiroSoftDeleteService.pending = [
-      ...FinanceiroSoftDeleteService.pending,
-      {
-        id,
-        type,
-        lojaId: loja,
-        entityId: record.id,
-        trashKey,
-        deleteAt: isoLocalSemFuso(new Date(now() + FIN_UNDO_WINDOW_MS)),
-      },
-    ];
-    await FinanceiroSoftDeleteService._save();
-    FinanceiroSoftDeleteService._startTimerIfNeeded();
-    return id;
+    return FinanceiroSoftDeleteService._pendente(type, loja, record.id, trashKey);
   }
 
   /** Puts the record back under its id, here and in the cloud; false when it cannot. Never fails. */
@@ -141,8 +176,19 @@ export class FinanceiroSoftDeleteService {
       await FinanceiroSoftDeleteService._ensureLoaded();
       const rec = FinanceiroSoftDeleteService.pending.find((p) => p.id === id);
       if (!rec || !isTipo(rec.type)) return false;
+      // Past its time the deletion is final, even before the purge has come round.
+      const ate = lerIsoLocal(rec.deleteAt);
+      if (ate === null || ate.getTime() < now()) return false;
       const trash = await abrir(TRASH[rec.type]);
       const copia = trash.get(rec.trashKey);
+      if (rec.type === 'controle_compra_fornecedor') {
+        const linha = typeof copia === 'string' ? linhaDeJson(JSON.parse(copia) as unknown, nowDate()) : null;
+        if (!linha || !(await ControleComprasFornecedorService.restaurar(rec.lojaId, linha))) return false;
+        await trash.delete(rec.trashKey);
+        FinanceiroSoftDeleteService.pending = FinanceiroSoftDeleteService.pending.filter((p) => p.id !== id);
+        await FinanceiroSoftDeleteService._save();
+        return true;
+      }
       const lancamento = rec.type === 'lancamento_financeiro';
       if (!(copia instanceof (lancamento ? LancamentoFinanceiro : GastoFixoMensal))) {
         traceLine(

@@ -126,6 +126,25 @@ export class StoreService {
     return snap.exists() ? estadoDaLoja(lojaId, snap.data() ?? {}) : null;
   }
 
+  /**
+   * The store's own WhatsApp number, for messages the staff send to the store itself: one this
+   * device keeps in its "config" box ("whatsapp_phone", else "whatsapp"), else the number the
+   * owner gave the store; "" when there is none or it cannot be read.
+   */
+  static async whatsappDaLoja(lojaId: string): Promise<string> {
+    try {
+      const config = await BoxStore.openBox<unknown>('config');
+      for (const chave of ['whatsapp_phone', 'whatsapp']) {
+        const v = config.get(chave);
+        if (v !== undefined && v !== null && String(v).trim() !== '') return String(v).trim();
+      }
+      return (await StoreService.lerEstado(lojaId))?.whatsappE164?.trim() ?? '';
+    } catch (error) {
+      logLine(`⚠️ [STORE] WhatsApp da loja não lido (type=${errorType(error)})`);
+      return '';
+    }
+  }
+
   /** The id of the store `uid` owns (the first found), or null. */
   async findOwnedStore(uid: string): Promise<string | null> {
     const owned = await getDocs(

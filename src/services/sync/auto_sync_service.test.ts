@@ -11,6 +11,7 @@ import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vend
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
 
 withRecordBoxFiles();
 
@@ -41,6 +42,10 @@ beforeEach(async () => {
     steps.push(`vendas ${loja}`);
     return 3;
   });
+  vi.spyOn(FornecedoresFirestoreService, 'syncFirestoreToHive').mockImplementation(async (box, loja) => {
+    steps.push(`fornecedores ${loja} ${box.name}`);
+    return { adicionados: 2, removidos: 1, falhou: false };
+  });
   vi.spyOn(ReconciliacaoVendasClientesService, 'reconciliar').mockImplementation(async ({ lojaId }) => {
     steps.push(`reconciliar ${lojaId}`);
     return 1;
@@ -59,14 +64,22 @@ afterEach(() => {
 });
 
 describe('the automatic sync', () => {
-  it('pushes the queue, downloads, pulls sales, links and merges, in that order', async () => {
+  it('pushes the queue, downloads, pulls sales and suppliers, links and merges, in that order', async () => {
     const r = await A.syncCompleto();
-    expect(steps).toEqual(['fila', 'download', 'vendas loja-a', 'reconciliar loja-a', 'deduplicar loja-a']);
+    expect(steps).toEqual([
+      'fila',
+      'download',
+      'vendas loja-a',
+      'fornecedores loja-a fornecedores_loja-a',
+      'reconciliar loja-a',
+      'deduplicar loja-a',
+    ]);
     expect(r).toMatchObject({
       sucesso: true,
       produtos: 4,
       clientes: 2,
       vendas: 3,
+      fornecedores: 2,
       reconciliadas: 1,
       deduplicados: 0,
       lancamentosImportados: 1,
@@ -84,8 +97,14 @@ describe('the automatic sync', () => {
   it('a failing step leaves the later ones running', async () => {
     vi.mocked(VendasFirestoreService.syncFirestoreToHive).mockRejectedValue(new RangeError('x'));
     vi.mocked(SyncQueueService.processPending).mockRejectedValue(new TypeError('y'));
+    vi.mocked(FornecedoresFirestoreService.syncFirestoreToHive).mockResolvedValue({
+      adicionados: 0,
+      removidos: 0,
+      falhou: true,
+    });
     const r = await A.syncCompleto();
-    expect(r).toMatchObject({ sucesso: true, vendas: 0, reconciliadas: 1 });
+    expect(r).toMatchObject({ sucesso: true, vendas: 0, fornecedores: 0, reconciliadas: 1 });
+    expect(lines).toContain('❌ [AUTO-SYNC] Erro ao sincronizar fornecedores (type=Error)');
     expect(lines).toContain('❌ [AUTO-SYNC] Erro ao sincronizar vendas (type=RangeError)');
     expect(lines).toContain('⚠️ [AUTO-SYNC] Erro na fila pendente (type=TypeError)');
   });

@@ -19,6 +19,7 @@ import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vend
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
+import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
 
 /** How long the store resolver may take before the device's own record is used. */
 export const RESOLVER_LIMIT_MS = 12_000;
@@ -99,11 +100,21 @@ export class AutoSyncService {
 
       const clientesBox = await abrir(HiveBoxNames.clientes(lojaId));
       const vendasBox = await abrir(HiveBoxNames.vendas(lojaId));
+      const fornecedoresBox = await abrir(HiveBoxNames.fornecedores(lojaId));
       try {
         r.vendas = await VendasFirestoreService.syncFirestoreToHive(lojaId, vendasBox);
         traceLine(`✅ [AUTO-SYNC] Vendas: ${r.vendas}`);
       } catch (e) {
         traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar vendas (type=${errorType(e)})`);
+      }
+      // Suppliers registered or removed on another device arrive without a full download.
+      try {
+        const f = await FornecedoresFirestoreService.syncFirestoreToHive(fornecedoresBox, lojaId);
+        if (f.falhou) throw new Error('fornecedores não lidos da nuvem');
+        r.fornecedores = f.adicionados;
+        traceLine(`✅ [AUTO-SYNC] Fornecedores: ${r.fornecedores}`);
+      } catch (e) {
+        traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar fornecedores (type=${errorType(e)})`);
       }
       try {
         r.reconciliadas = await ReconciliacaoVendasClientesService.reconciliar({
