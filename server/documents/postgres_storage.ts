@@ -3,16 +3,17 @@ import pg from 'pg';
 import { lastSegment, splitDocPath } from '../../src/platform/cloud/paths';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { log, logError } from '../../src/platform/log';
-import type {
-  DocumentStorage,
-  ExpectedVersion,
-  IndexScan,
-  ScanPosition,
-  ScanRow,
-  SharedChange,
-  StorageChange,
-  StoredRecord,
-  TurnHolder,
+import {
+  semEspacoError,
+  type DocumentStorage,
+  type ExpectedVersion,
+  type IndexScan,
+  type ScanPosition,
+  type ScanRow,
+  type SharedChange,
+  type StorageChange,
+  type StoredRecord,
+  type TurnHolder,
 } from './document_storage';
 import { createTables } from './postgres_schema';
 
@@ -68,6 +69,8 @@ const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
+/** PostgreSQL's `disk_full`. */
+const DISK_FULL = '53100';
 
 /**
  * The advisory lock of a document: a commit's (held while it checks and writes) or a
@@ -94,6 +97,8 @@ function asStorageError(e: unknown): FirestoreError {
   if (e instanceof FirestoreError) return e;
   const code = (e as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && CONFLICT_CODES.has(code)) return conflict();
+  // The database's disk is full: the transaction was rolled back, and the next may pass.
+  if (code === DISK_FULL) return semEspacoError();
   logError('DOCUMENTS', 'Falha no PostgreSQL', e);
   return new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
 }
