@@ -95,10 +95,15 @@ export interface EngineOptions {
   transactionHoldMs?: number;
   /** Open transactions one caller may have at once. */
   maxTransactionsPerOwner?: number;
+  /** How long the backend's own operations wait in line for a transaction past that limit. */
+  transactionQueueWaitMs?: number;
 }
 
 export const DEFAULT_TRANSACTION_HOLD_MS = 5_000;
 export const DEFAULT_MAX_TRANSACTIONS_PER_OWNER = 64;
+export const DEFAULT_TRANSACTION_QUEUE_WAIT_MS = 10_000;
+/** Operations waiting for a transaction at most; a crowd past this is told to try again. */
+const DEFAULT_MAX_QUEUED_TRANSACTIONS = 5_000;
 export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
 /** While the disk is full, how often a small write checks whether space came back. */
 export const SPACE_PROBE_MS = 1_000;
@@ -174,6 +179,8 @@ export class DocumentEngine {
       maxMs: options.transactionMaxMs ?? 60_000,
       holdMs: options.transactionHoldMs ?? DEFAULT_TRANSACTION_HOLD_MS,
       maxPerOwner: options.maxTransactionsPerOwner ?? DEFAULT_MAX_TRANSACTIONS_PER_OWNER,
+      queueWaitMs: options.transactionQueueWaitMs ?? DEFAULT_TRANSACTION_QUEUE_WAIT_MS,
+      maxQueued: DEFAULT_MAX_QUEUED_TRANSACTIONS,
     });
   }
 
@@ -556,6 +563,12 @@ export class DocumentEngine {
   beginTransaction(owner: string): string {
     this.checkOpen();
     return this.transactions.begin(owner);
+  }
+
+  /** Begins a transaction of `owner`, waiting in line (bounded, with a deadline) past its limit. */
+  beginQueuedTransaction(owner: string): Promise<string> {
+    this.checkOpen();
+    return this.transactions.beginQueued(owner);
   }
 
   /**

@@ -135,7 +135,12 @@ export class DocumentService {
       // A transaction holds documents against everyone else: only accounts may open one.
       if (caller !== SERVER_CALLER && (caller === null || caller.anonymous))
         fail('unauthenticated', 'Faça login para usar transações');
-      transaction = this.engine.beginTransaction(ownerKey(caller));
+      // The backend's own operations queue for a turn rather than fail their callers; anyone
+      // else past the limit is refused, so that nobody may hold the engine's transactions.
+      transaction =
+        caller === SERVER_CALLER
+          ? await this.engine.beginQueuedTransaction(ownerKey(caller))
+          : this.engine.beginTransaction(ownerKey(caller));
     }
     const out: WireDoc[] = [];
     for (let i = 0; i < paths.length; i++) {

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { lastSegment, splitDocPath } from '../../src/platform/cloud/paths';
+import { delay, random } from '../../src/platform/clock';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { log, logError } from '../../src/platform/log';
 import {
@@ -69,6 +70,14 @@ const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
+/** Failures the database rolls back whole and a commit may simply run again: serialization, deadlock. */
+const RETRYABLE_CODES = new Set(['40001', '40P01']);
+const COMMIT_ATTEMPTS = 4;
+
+function isRetryable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE_CODES.has(code);
+}
 /** PostgreSQL's `disk_full`. */
 const DISK_FULL = '53100';
 
@@ -476,7 +485,16 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         if (released) throw conflict();
         client ??= ready.then(() => turnPool.connect());
         try {
-          const c = await client;
+          let c: pg.PoolClient;
+          try {
+            c = await client;
+          } catch (e) {
+            // Every connection for turns stayed busy past the wait: the same as a turn taken too
+            // long by others, and the transaction runs again.
+            if (e instanceof Error && e.message.includes('timeout exceeded when trying to connect'))
+              throw conflict();
+            throw e;
+          }
           if (released) throw conflict();
           await c.query(
             prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [lockKey('turn', path)] }),
@@ -625,7 +643,17 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     }
     let broken: Error | undefined;
     try {
-      wrote(await commitOn(c, paths, expect, build));
+      for (let attempt = 1; ; attempt++) {
+        try {
+          wrote(await commitOn(c, paths, expect, build));
+          return;
+        } catch (e) {
+          // A deadlock or serialization failure the database reported rolled everything back;
+          // the commit reads its documents again under its locks, so it simply runs again.
+          if (!isRetryable(e) || attempt >= COMMIT_ATTEMPTS) throw e;
+          await delay(Math.round(random() * 10 * attempt));
+        }
+      }
     } catch (e) {
       if (e instanceof Refusal) throw e.error;
       const err = asStorageError(e);
