@@ -179,6 +179,10 @@ export class DocumentEngine {
       maxMs: options.transactionMaxMs ?? 60_000,
       holdMs: options.transactionHoldMs ?? DEFAULT_TRANSACTION_HOLD_MS,
       maxPerOwner: options.maxTransactionsPerOwner ?? DEFAULT_MAX_TRANSACTIONS_PER_OWNER,
+      maxPerQueuedOwner: Math.min(
+        options.maxTransactionsPerOwner ?? DEFAULT_MAX_TRANSACTIONS_PER_OWNER,
+        storage.shared?.turnCapacity ?? Infinity,
+      ),
       queueWaitMs: options.transactionQueueWaitMs ?? DEFAULT_TRANSACTION_QUEUE_WAIT_MS,
       maxQueued: DEFAULT_MAX_QUEUED_TRANSACTIONS,
     });

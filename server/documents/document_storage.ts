@@ -104,6 +104,8 @@ export interface SharedStorage {
    */
   subscribe(changes: (changes: SharedChange[]) => void, gap: () => void): Promise<void>;
   openTurns(): TurnHolder;
+  /** How many transactions may hold turns at once (one connection each); more wait for one. */
+  readonly turnCapacity: number;
   /**
    * Commits what `build` makes of the documents of `paths` as they are, read under the commit's
    * locks. The documents of `expect` are locked too and their versions checked first: any other

@@ -38,6 +38,12 @@ export interface TransactionLimits {
   maxMs: number;
   holdMs: number;
   maxPerOwner: number;
+  /**
+   * Open transactions of an owner that queues (see `beginQueued`): on a shared storage no more
+   * than may hold turns at once, so that the rest wait here, in line, instead of for a
+   * connection while their time to hold documents runs.
+   */
+  maxPerQueuedOwner: number;
   /** Owners that queue past their limit wait this long at most for one of theirs to end. */
   queueWaitMs: number;
   /** Callers waiting at most, per owner, beyond which a new one is refused at once. */
@@ -82,7 +88,7 @@ export class TransactionTable {
    */
   beginQueued(owner: string): Promise<string> {
     const line = this.lines.get(owner);
-    if ((this.openBy.get(owner) ?? 0) < this.limits.maxPerOwner && !line?.length)
+    if ((this.openBy.get(owner) ?? 0) < this.limits.maxPerQueuedOwner && !line?.length)
       return Promise.resolve(this.open(owner));
     if ((line?.length ?? 0) >= this.limits.maxQueued) return Promise.reject(busyError());
     return new Promise<string>((resolve, reject) => {
@@ -108,9 +114,10 @@ export class TransactionTable {
     if (n > 0) this.openBy.set(owner, n);
     else this.openBy.delete(owner);
     const line = this.lines.get(owner);
-    const next = line?.shift();
+    if (!line || n >= this.limits.maxPerQueuedOwner) return;
+    const next = line.shift();
     if (!next) return;
-    if (line!.length === 0) this.lines.delete(owner);
+    if (line.length === 0) this.lines.delete(owner);
     clearTimer(next.timer);
     next.resolve(this.open(owner));
   }

@@ -240,10 +240,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   const base = { connectionString: options.connectionString, options: sessionOptions };
   const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10 });
   const turnWaitMs = options.turnWaitMs ?? 5_000;
+  const turnPoolSize = options.turnPoolSize ?? 20;
   const turnPool = new pg.Pool({
     ...base,
     options: `${sessionOptions} -c lock_timeout=${turnWaitMs}`,
-    max: options.turnPoolSize ?? 20,
+    max: turnPoolSize,
     connectionTimeoutMillis: turnWaitMs,
   });
   // A dropped idle connection is replaced at the next query; it must not end the process.
@@ -693,6 +694,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         return listen(false);
       },
       openTurns,
+      turnCapacity: turnPoolSize,
       commitLocked,
     },
     async close() {
