@@ -37,6 +37,8 @@ export interface BackendOptions {
    * their address by the mailed link (in the data folder's outbox) and sign in as in production.
    */
   contasReais?: boolean;
+  /** Documents, accounts and limits on this PostgreSQL schema instead of the data folder's SQLite. */
+  banco?: { url: string; esquema: string };
 }
 
 type Pedido =
@@ -118,13 +120,17 @@ export async function iniciarBackend(opcoes: BackendOptions): Promise<BenchBacke
 async function servir(opcoes: BackendOptions): Promise<void> {
   setLogSink(() => undefined);
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-backend-'));
-  const engine = await openDocumentEngine(dataDir);
+  const banco = opcoes.banco ? { databaseUrl: opcoes.banco.url, databaseSchema: opcoes.banco.esquema } : {};
+  const engine = await openDocumentEngine(dataDir, {
+    databaseUrl: opcoes.banco?.url ?? null,
+    databaseSchema: opcoes.banco?.esquema ?? null,
+  });
   const quem = (token: string): Identity | null => {
     if (Object.hasOwn(opcoes.identidades, token)) return opcoes.identidades[token]!;
     return opcoes.convidados && token ? convidado(token) : null;
   };
   const server = await startServer(
-    { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null },
+    { ...loadConfig(), port: 0, host: '127.0.0.1', dataDir, webDir: null, ...banco },
     opcoes.contasReais
       ? { documents: engine }
       : {

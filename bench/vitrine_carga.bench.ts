@@ -1,29 +1,39 @@
 /**
- * Storefront load figures on a store of 10 000 products, one SQLite process: 100 shoppers visit
- * for 60 s while the staff make counter sales, once as the storefront read before (every visit
- * streaming the first 1 000 products whole) and once as it reads now (a page of products, a
- * search answered by the backend's index, the next page). Printed: visits a second, the first
- * products' arrival, the search's p95 (goal < 150 ms) and the counter sale's p95 (goal < 300 ms).
- * The backend runs on a thread of its own (bench/backend_worker.ts); the shoppers in processes
- * of their own, so their queueing is not charged to it; the counter sales on this one.
- *   npm run bench -- vitrine_carga            (60 s each way)
- *   npm run bench -- vitrine_carga --rapido   (15 s each way)
+ * Storefront load figures on a store of 10 000 products: 100 shoppers visit for 60 s (a page of
+ * products, a search answered by the backend's index, the next page, and every other visit an
+ * order: through WhatsApp, or a manual-Pix order, which debits the stock at once) while the
+ * staff make counter sales. A counter sale is timed whole, as the till makes it: the backend's
+ * stock debit, the storefront refresh of its products and the sale's own document. Printed:
+ * the counter sale's p95 alone and under the shoppers (goal < 300 ms), the orders' p95 (Pix
+ * goal < 1 s), the search's p95, and how many answers were "internal" (goal 0).
+ * Runs on one SQLite process; with `QUORVEL_BENCH_DATABASE_URL` (or `QUORVEL_TEST_DATABASE_URL`)
+ * also on PostgreSQL with 2 processes, and storefront orders a second through 1 process and
+ * through 2 (goal ≥ 1.6×). Each backend runs in a process of its own (bench/backend_worker.ts);
+ * the shoppers in processes of their own, so their queueing is not charged to it; the counter
+ * sales on this one.
+ *   npm run bench -- vitrine_carga            (60 s of shoppers)
+ *   npm run bench -- vitrine_carga --rapido   (15 s)
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { consultaDaVitrine, type FiltrosDaConsulta } from '../src/core/vitrine/catalog_busca';
+import pg from 'pg';
 import {
   collection,
   createRemoteFirestore,
-  documentId,
+  doc,
+  getDoc,
   limit,
   onSnapshot,
   orderBy,
   query,
+  setDoc,
   startAfter,
   terminate,
   where,
+  writeBatch,
   type Firestore,
   type Query,
   type QueryDocumentSnapshot,
@@ -31,24 +41,24 @@ import {
 } from '../src/platform/cloud';
 // tsx reads an extensionless "*.node" import as a native add-on, hence the explicit extension.
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node.ts';
-import { createRemoteFunctions, httpsCallable } from '../src/platform/functions';
+import { createRemoteFunctions, FunctionsError, httpsCallable } from '../src/platform/functions';
 import { setLogSink } from '../src/platform/log';
-import { iniciarBackend } from './backend_worker';
+import { iniciarBackend, type BenchBackend } from './backend_worker';
 import { staffDaLoja } from './bench_staff';
 
 const LOJA = 'loja-vitrine-carga';
 const PRODUTOS = 10_000;
 const COMPRADORES = 100;
 const PROCESSOS = 5;
-/** The storefront before: the first thousand live products of the store, in full, per visit. */
-const LISTA_ANTIGA = 1_000;
 const PAGINA = 32;
+/** Products shoppers order, with stock for every order of a run. */
+const PEDIDOS_DE = 200;
+/** Manual-Pix orders one shopper may hold open; past them a shopper orders through WhatsApp. */
+const PIX_POR_COMPRADOR = 3;
 /** A shopper's pause between looking at a page and the next thing they do. */
 const PAUSA_MS = 600;
 const FLAG = '--vitrine-carga-compradores';
 const TOKEN_STAFF = 'staff';
-
-type Modo = 'antes' | 'paginas';
 
 const TIPOS = [
   'Vestido',
@@ -141,53 +151,93 @@ interface Amostras {
   buscas: number[];
   /** Searches that found nothing: every word searched is in hundreds of names, so none should. */
   buscasVazias: number;
+  pedidosWhatsapp: number[];
+  pedidosPix: number[];
+  /** Answers that were refused with a code, by code ("internal" should never be one). */
+  recusas: Record<string, number>;
   erros: number;
 }
 
-/** One shopper's visits until `fim`: the store resolved, then what the storefront reads. */
-async function comprador(url: string, modo: Modo, fim: number, n: number, a: Amostras): Promise<void> {
+const amostrasVazias = (): Amostras => ({
+  visitas: 0,
+  primeiros: [],
+  buscas: [],
+  buscasVazias: 0,
+  pedidosWhatsapp: [],
+  pedidosPix: [],
+  recusas: {},
+  erros: 0,
+});
+
+function contarRecusa(recusas: Record<string, number>, e: unknown): void {
+  const code = e instanceof FunctionsError ? e.code : 'sem-resposta';
+  recusas[code] = (recusas[code] ?? 0) + 1;
+}
+
+/** A storefront order of one unit of a product, as the checkout sends it. */
+function pedidoDaVitrine(sessao: string, produto: number, v: number): Record<string, unknown> {
+  return {
+    lojaId: LOJA,
+    itens: [{ id: `o${produto}`, quantidade: 1 }],
+    cliente: {
+      nome: `Cliente ${sessao}`,
+      email: `${sessao}@bench.test`,
+      telefone: `1199${String(produto * 1000 + v).padStart(7, '0')}`,
+      endereco: {},
+    },
+    frete: { nome: 'Retirada', valor: 0 },
+    pagamento: 'PIX',
+    observacao: `visita ${v}`,
+  };
+}
+
+/**
+ * One shopper's visits until `fim`, on one of the backends: the store resolved, a page of
+ * products, a search, the next page, and every other visit an order (manual Pix while the
+ * shopper may hold one more open, else through WhatsApp). The shopper registers first, as
+ * checkout asks.
+ */
+async function comprador(url: string, fim: number, n: number, a: Amostras): Promise<void> {
+  const sessao = `comprador-${n}`;
   const db = createRemoteFirestore({
     baseUrl: url,
-    getIdToken: async () => null,
+    getIdToken: async () => sessao,
     socketFactory: nodeSocketFactory,
   });
-  const resolver = httpsCallable(
-    createRemoteFunctions({ baseUrl: url, getIdToken: async () => null }),
-    'resolverLojaPublica',
-  );
+  const funcoes = createRemoteFunctions({ baseUrl: url, getIdToken: async () => sessao });
+  const chamar = (nome: string) => httpsCallable(funcoes, nome, { timeout: 25_000 });
   // Shoppers arrive spread over the first pause, not all in one instant.
   await espera((n * 37) % PAUSA_MS);
+  let pix = 0;
   try {
-    for (let v = n; performance.now() < fim; v++) {
+    await chamar('cadastrarCliente')({ lojaId: LOJA, nome: `Cliente ${n}`, email: `${sessao}@bench.test`, senha: 'senha1234' });
+    for (let v = 0; performance.now() < fim; v++) {
       const abertos: (() => void)[] = [];
       try {
-        await resolver({ slug: LOJA });
-        if (modo === 'antes') {
-          const lista = await primeiraResposta(
-            query(
-              collection(db, 'lojas', LOJA, 'produtos'),
-              where('ativo', '==', true),
-              orderBy(documentId()),
-              limit(LISTA_ANTIGA),
-            ),
-          );
-          abertos.push(lista.parar);
-          a.primeiros.push(lista.ms);
-          await espera(PAUSA_MS * 2);
-        } else {
-          const primeira = await primeiraResposta(consultaDaPagina(db, {}, null));
-          abertos.push(primeira.parar);
-          a.primeiros.push(primeira.ms);
-          await espera(PAUSA_MS);
-          const busca = await primeiraResposta(
-            consultaDaPagina(db, { busca: BUSCAS[v % BUSCAS.length]! }, null),
-          );
-          abertos.push(busca.parar);
-          a.buscas.push(busca.ms);
-          if (busca.snap.empty) a.buscasVazias++;
-          await espera(PAUSA_MS);
-          const ultimo = primeira.snap.docs[primeira.snap.docs.length - 1] ?? null;
-          abertos.push((await primeiraResposta(consultaDaPagina(db, {}, ultimo))).parar);
+        await chamar('resolverLojaPublica')({ slug: LOJA });
+        const primeira = await primeiraResposta(consultaDaPagina(db, {}, null));
+        abertos.push(primeira.parar);
+        a.primeiros.push(primeira.ms);
+        await espera(PAUSA_MS);
+        const busca = await primeiraResposta(consultaDaPagina(db, { busca: BUSCAS[(n + v) % BUSCAS.length]! }, null));
+        abertos.push(busca.parar);
+        a.buscas.push(busca.ms);
+        if (busca.snap.empty) a.buscasVazias++;
+        await espera(PAUSA_MS);
+        const ultimo = primeira.snap.docs[primeira.snap.docs.length - 1] ?? null;
+        abertos.push((await primeiraResposta(consultaDaPagina(db, {}, ultimo))).parar);
+        if (v % 2 === 1) {
+          const porPix = pix < PIX_POR_COMPRADOR;
+          const t0 = performance.now();
+          try {
+            await chamar(porPix ? 'finalizarPedidoPix' : 'criarPrePedido')(
+              pedidoDaVitrine(sessao, (n * 7 + v) % PEDIDOS_DE, v),
+            );
+            (porPix ? a.pedidosPix : a.pedidosWhatsapp).push(performance.now() - t0);
+            if (porPix) pix++;
+          } catch (e) {
+            contarRecusa(a.recusas, e);
+          }
         }
         a.visitas++;
       } catch {
@@ -196,39 +246,43 @@ async function comprador(url: string, modo: Modo, fim: number, n: number, a: Amo
         for (const parar of abertos) parar();
       }
     }
+  } catch (e) {
+    contarRecusa(a.recusas, e);
   } finally {
     await terminate(db);
   }
 }
 
-/** A process of shoppers: told the mode and the length, it answers its samples. */
+/** A process of shoppers: told the backends and the length, it answers its samples. */
 function compradoresDoProcesso(encoded: string): void {
   setLogSink(() => undefined);
   const cfg = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8')) as {
-    url: string;
-    modo: Modo;
+    urls: string[];
     segundos: number;
     primeiro: number;
     quantos: number;
   };
-  const a: Amostras = { visitas: 0, primeiros: [], buscas: [], buscasVazias: 0, erros: 0 };
+  const a = amostrasVazias();
   const fim = performance.now() + cfg.segundos * 1000;
   void Promise.all(
-    Array.from({ length: cfg.quantos }, (_, i) => comprador(cfg.url, cfg.modo, fim, cfg.primeiro + i, a)),
+    Array.from({ length: cfg.quantos }, (_, i) => {
+      const n = cfg.primeiro + i;
+      return comprador(cfg.urls[n % cfg.urls.length]!, fim, n, a);
+    }),
   ).then(() => {
     process.stdout.write(`resultado ${JSON.stringify(a)}\n`);
     process.exit(0);
   });
 }
 
-function rodarCompradores(url: string, modo: Modo, segundos: number): Promise<Amostras> {
+function rodarCompradores(urls: string[], segundos: number, rodada: string): Promise<Amostras> {
   const por = COMPRADORES / PROCESSOS;
   return Promise.all(
     Array.from(
       { length: PROCESSOS },
       (_, k) =>
         new Promise<Amostras>((ok, falha) => {
-          const cfg = { url, modo, segundos, primeiro: k * por, quantos: por };
+          const cfg = { urls, segundos, primeiro: k * por, quantos: por, rodada };
           const filho = spawn(
             process.execPath,
             [
@@ -249,87 +303,205 @@ function rodarCompradores(url: string, modo: Modo, segundos: number): Promise<Am
           });
         }),
     ),
-  ).then((todas) => ({
-    visitas: todas.reduce((n, a) => n + a.visitas, 0),
-    primeiros: todas.flatMap((a) => a.primeiros).sort((x, y) => x - y),
-    buscas: todas.flatMap((a) => a.buscas).sort((x, y) => x - y),
-    buscasVazias: todas.reduce((n, a) => n + a.buscasVazias, 0),
-    erros: todas.reduce((n, a) => n + a.erros, 0),
-  }));
+  ).then((todas) => {
+    const recusas: Record<string, number> = {};
+    for (const a of todas) for (const [c, n] of Object.entries(a.recusas)) recusas[c] = (recusas[c] ?? 0) + n;
+    const juntas = (f: (a: Amostras) => number[]) => todas.flatMap(f).sort((x, y) => x - y);
+    return {
+      visitas: todas.reduce((n, a) => n + a.visitas, 0),
+      primeiros: juntas((a) => a.primeiros),
+      buscas: juntas((a) => a.buscas),
+      buscasVazias: todas.reduce((n, a) => n + a.buscasVazias, 0),
+      pedidosWhatsapp: juntas((a) => a.pedidosWhatsapp),
+      pedidosPix: juntas((a) => a.pedidosPix),
+      recusas,
+      erros: todas.reduce((n, a) => n + a.erros, 0),
+    };
+  });
 }
 
-/** Counter sales of 3 lines, one after another, until `fim`: each the backend's stock debit. */
-async function vendasNoBalcao(
-  url: string,
-  fim: number,
-  modo: Modo,
-): Promise<{ tempos: number[]; erros: number }> {
-  const baixar = httpsCallable(
-    createRemoteFunctions({ baseUrl: url, getIdToken: async () => TOKEN_STAFF }),
-    'baixarEstoque',
-    { timeout: 25_000 },
-  );
+interface Balcao {
+  tempos: number[];
+  recusas: Record<string, number>;
+}
+
+/**
+ * Counter sales of 3 lines, one after another, until `fim`, through the backends in turn: each
+ * timed whole, as the till makes it (the stock debit, the storefront refresh of its products,
+ * the sale's document).
+ */
+async function vendasNoBalcao(urls: string[], fim: number, rodada: string): Promise<Balcao> {
+  const tills = urls.map((url) => ({
+    baixar: httpsCallable(
+      createRemoteFunctions({ baseUrl: url, getIdToken: async () => TOKEN_STAFF }),
+      'baixarEstoque',
+      { timeout: 25_000 },
+    ),
+    db: createRemoteFirestore({ baseUrl: url, getIdToken: async () => TOKEN_STAFF, socketFactory: nodeSocketFactory }),
+  }));
   const tempos: number[] = [];
-  let erros = 0;
-  for (let i = 0; performance.now() < fim; i++) {
-    const itens = [0, 1, 2].map((k) => ({ productId: `e${(i * 3 + k) % 50}`, quantidade: 1 }));
-    const t0 = performance.now();
-    try {
-      await baixar({ lojaId: LOJA, vendaId: `balcao-${modo}-${i}@1700000000000`, itens });
-      tempos.push(performance.now() - t0);
-    } catch {
-      erros++;
+  const recusas: Record<string, number> = {};
+  try {
+    for (let i = 0; performance.now() < fim; i++) {
+      const { baixar, db } = tills[i % tills.length]!;
+      const ids = [0, 1, 2].map((k) => `e${(i * 3 + k) % 50}`);
+      const vendaId = `balcao-${rodada}-${i}`;
+      const t0 = performance.now();
+      try {
+        const r = (await baixar({
+          lojaId: LOJA,
+          vendaId: `${vendaId}@1700000000000`,
+          itens: ids.map((productId) => ({ productId, quantidade: 1 })),
+        })).data as { novaQuantidade?: number }[];
+        const lote = writeBatch(db);
+        ids.forEach((id, k) => {
+          const quantidade = r[k]?.novaQuantidade ?? 0;
+          lote.set(doc(db, 'lojas', LOJA, 'draft_produtos', id), { ...itemDoBalcao(id), quantidade });
+          lote.set(doc(db, 'lojas', LOJA, 'produtos', id), { quantidade }, { merge: true });
+        });
+        await lote.commit();
+        const venda = doc(db, 'lojas', LOJA, 'estoque_vendas', vendaId);
+        await getDoc(venda);
+        await setDoc(venda, { lojaId: LOJA, total: 30, itens: ids.map((productId) => ({ productId, quantidade: 1 })) });
+        tempos.push(performance.now() - t0);
+      } catch (e) {
+        contarRecusa(recusas, e);
+      }
+      await espera(50);
     }
-    await espera(50);
+  } finally {
+    await Promise.all(tills.map((t) => terminate(t.db)));
   }
-  return { tempos: tempos.sort((a, b) => a - b), erros };
+  return { tempos: tempos.sort((a, b) => a - b), recusas };
+}
+
+const itemDoBalcao = (id: string) => ({ nome: `Item ${id}`, preco: 10, quantidade: 1_000_000, ativo: true, slug: id });
+
+/** Storefront orders a second, `sessoes` shoppers ordering one after another for `segundos`. */
+async function pedidosPorSegundo(urls: string[], sessoes: number, segundos: number, rodada: string): Promise<{ porSegundo: number; recusas: Record<string, number> }> {
+  const recusas: Record<string, number> = {};
+  const chamadas = Array.from({ length: sessoes }, (_, s) => {
+    const sessao = `vazao-${rodada}-${s}`;
+    const f = createRemoteFunctions({ baseUrl: urls[s % urls.length]!, getIdToken: async () => sessao });
+    return { sessao, f };
+  });
+  for (const { sessao, f } of chamadas)
+    await httpsCallable(f, 'cadastrarCliente')({ lojaId: LOJA, nome: sessao, email: `${sessao}@bench.test`, senha: 'senha1234' });
+  let feitos = 0;
+  const fim = performance.now() + segundos * 1000;
+  const t0 = performance.now();
+  await Promise.all(
+    chamadas.map(async ({ sessao, f }, s) => {
+      const criar = httpsCallable(f, 'criarPrePedido', { timeout: 25_000 });
+      // The session's limit of orders an hour is 30: each stops there.
+      for (let v = 0; v < 30 && performance.now() < fim; v++) {
+        try {
+          await criar(pedidoDaVitrine(sessao, (s * 13 + v) % PEDIDOS_DE, v));
+          feitos++;
+        } catch (e) {
+          contarRecusa(recusas, e);
+        }
+      }
+    }),
+  );
+  return { porSegundo: feitos / ((performance.now() - t0) / 1000), recusas };
+}
+
+const textoRecusas = (r: Record<string, number>) =>
+  `"internal": ${r.internal ?? 0}${Object.keys(r).filter((c) => c !== 'internal').length ? `; outras: ${JSON.stringify(Object.fromEntries(Object.entries(r).filter(([c]) => c !== 'internal')))}` : ''}`;
+
+const p5095 = (v: number[]) => `${ms(percentil(v, 50))} / ${ms(percentil(v, 95))}`;
+
+/** Seeds the store through one backend: the storefront's products, the till's, the orders'. */
+async function semear(backend: BenchBackend): Promise<void> {
+  const t0 = performance.now();
+  await backend.gravar(`lojas/${LOJA}`, { nome: 'Loja Carga', slug: LOJA, ownerUid: 'bench', whatsappE164: '+5511999990000' });
+  await backend.gravar(`lojas/${LOJA}/config/config`, { nomeLoja: 'Loja Carga', fretes: [{ nome: 'Retirada', valor: 0 }] });
+  await backend.gravar(`lojas/${LOJA}/config/payments`, { checkout: { gateway: 'pix', pixKey: '123.456.789-09' } });
+  const docs: [string, Record<string, unknown>][] = [];
+  for (let i = 0; i < PRODUTOS; i++) docs.push([`lojas/${LOJA}/produtos/p${i}`, produto(i)]);
+  // The till's goods, published as a shop's are, and what shoppers order.
+  for (let i = 0; i < 50; i++) {
+    docs.push([`lojas/${LOJA}/estoque_produtos/e${i}`, itemDoBalcao(`e${i}`)]);
+    docs.push([`lojas/${LOJA}/produtos/e${i}`, itemDoBalcao(`e${i}`)]);
+  }
+  for (let i = 0; i < PEDIDOS_DE; i++) {
+    const p = { nome: `Oferta ${i}`, preco: 25, quantidade: 1_000_000, ativo: true, slug: `oferta-${i}` };
+    docs.push([`lojas/${LOJA}/estoque_produtos/o${i}`, p]);
+    docs.push([`lojas/${LOJA}/produtos/o${i}`, p]);
+  }
+  await backend.gravarLote(docs);
+  console.log(`${PRODUTOS} produtos gravados em ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+}
+
+async function medir(titulo: string, backends: BenchBackend[], segundos: number): Promise<void> {
+  const urls = backends.map((b) => b.url);
+  console.log(`\n--- ${titulo} ---`);
+  const sozinho = await vendasNoBalcao(urls, performance.now() + 10_000, `${titulo}-so`);
+  console.log(
+    `venda no balcão inteira, sem compradores, p50 / p95: ${p5095(sozinho.tempos)} (${sozinho.tempos.length} vendas; ${textoRecusas(sozinho.recusas)})`,
+  );
+  const fim = performance.now() + segundos * 1000;
+  const [compras, balcao] = await Promise.all([
+    rodarCompradores(urls, segundos, titulo),
+    vendasNoBalcao(urls, fim, `${titulo}-carga`),
+  ]);
+  console.log(`${COMPRADORES} compradores por ${segundos} s: ${(compras.visitas / segundos).toFixed(1)} visitas/s (${compras.erros} visitas com erro)`);
+  console.log(`primeiros produtos, p50 / p95: ${p5095(compras.primeiros)}`);
+  console.log(`busca, p50 / p95: ${p5095(compras.buscas)} (meta p95 < 150 ms; ${compras.buscas.length} buscas, ${compras.buscasVazias} sem resultado)`);
+  console.log(`pedido pelo WhatsApp, p50 / p95: ${p5095(compras.pedidosWhatsapp)} (${compras.pedidosWhatsapp.length} pedidos)`);
+  console.log(`pedido PIX (baixa o estoque), p50 / p95: ${p5095(compras.pedidosPix)} (meta p95 < 1 s; ${compras.pedidosPix.length} pedidos)`);
+  console.log(`recusas dos compradores: ${textoRecusas(compras.recusas)}`);
+  console.log(
+    `venda no balcão inteira, com os compradores, p50 / p95: ${p5095(balcao.tempos)} (meta p95 < 300 ms; ${balcao.tempos.length} vendas; ${textoRecusas(balcao.recusas)})`,
+  );
+}
+
+/** A schema of its own on the run's PostgreSQL, dropped at the end. */
+async function comEsquema<T>(url: string, fn: (esquema: string) => Promise<T>): Promise<T> {
+  const esquema = `bench_carga_${randomBytes(4).toString('hex')}`;
+  try {
+    return await fn(esquema);
+  } finally {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.query(`DROP SCHEMA IF EXISTS ${esquema} CASCADE`).finally(() => c.end());
+  }
 }
 
 export async function run(): Promise<void> {
   const segundos = process.argv.includes('--rapido') ? 15 : 60;
   setLogSink(() => undefined);
-  const backend = await iniciarBackend({
-    identidades: { [TOKEN_STAFF]: staffDaLoja(LOJA) },
-    convidados: true,
-  });
+  const opcoes = { identidades: { [TOKEN_STAFF]: staffDaLoja(LOJA) }, convidados: true };
+  const sqlite = await iniciarBackend(opcoes);
   try {
-    const t0 = performance.now();
-    await backend.gravar(`lojas/${LOJA}`, { nome: 'Loja Carga', slug: LOJA });
-    await backend.gravar(`lojas/${LOJA}/config/config`, { nomeLoja: 'Loja Carga' });
-    const docs: [string, Record<string, unknown>][] = [];
-    for (let i = 0; i < PRODUTOS; i++) docs.push([`lojas/${LOJA}/produtos/p${i}`, produto(i)]);
-    // The products the counter sales debit: stock only, as a shop keeps its till's goods.
-    for (let i = 0; i < 50; i++)
-      docs.push([`lojas/${LOJA}/estoque_produtos/e${i}`, { nome: `Item ${i}`, quantidade: 1_000_000 }]);
-    await backend.gravarLote(docs);
-    console.log(`${PRODUTOS} produtos gravados em ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-
-    for (const modo of ['antes', 'paginas'] as const) {
-      const fim = performance.now() + segundos * 1000;
-      const [compras, balcao] = await Promise.all([
-        rodarCompradores(backend.url, modo, segundos),
-        vendasNoBalcao(backend.url, fim, modo),
-      ]);
-      const titulo =
-        modo === 'antes'
-          ? `antes: ${LISTA_ANTIGA} produtos inteiros por visita`
-          : `por páginas: ${PAGINA} produtos, uma busca, a página seguinte`;
-      console.log(`\n--- ${titulo} (${COMPRADORES} compradores, ${segundos} s, um processo SQLite) ---`);
-      console.log(`visitas: ${(compras.visitas / segundos).toFixed(1)}/s (${compras.erros} erros)`);
-      console.log(
-        `primeiros produtos, p50 / p95: ${ms(percentil(compras.primeiros, 50))} / ${ms(percentil(compras.primeiros, 95))}`,
-      );
-      if (modo === 'paginas')
-        console.log(
-          `busca, p50 / p95: ${ms(percentil(compras.buscas, 50))} / ${ms(percentil(compras.buscas, 95))} (meta p95 < 150 ms; ${compras.buscas.length} buscas, ${compras.buscasVazias} sem resultado)`,
-        );
-      console.log(
-        `venda no balcão (baixa de 3 linhas), p50 / p95: ${ms(percentil(balcao.tempos, 50))} / ${ms(percentil(balcao.tempos, 95))} (meta p95 < 300 ms; ${balcao.tempos.length} vendas, ${balcao.erros} erros)`,
-      );
-    }
+    await semear(sqlite);
+    await medir(`SQLite, um processo (${COMPRADORES} compradores, ${segundos} s)`, [sqlite], segundos);
   } finally {
-    await backend.parar();
+    await sqlite.parar();
   }
+
+  const url = process.env.QUORVEL_BENCH_DATABASE_URL?.trim() || process.env.QUORVEL_TEST_DATABASE_URL?.trim();
+  if (!url) {
+    console.log('\nPostgreSQL: defina QUORVEL_BENCH_DATABASE_URL para medir também com 2 processos.');
+    return;
+  }
+  await comEsquema(url, async (esquema) => {
+    const banco = { url, esquema };
+    const a = await iniciarBackend({ ...opcoes, banco });
+    const b = await iniciarBackend({ ...opcoes, banco });
+    try {
+      await semear(a);
+      await medir(`PostgreSQL, 2 processos (${COMPRADORES} compradores, ${segundos} s)`, [a, b], segundos);
+      const um = await pedidosPorSegundo([a.url], 40, 10, 'um');
+      const dois = await pedidosPorSegundo([a.url, b.url], 40, 10, 'dois');
+      console.log(
+        `\npedidos da vitrine (criarPrePedido), 40 compradores seguidos: 1 processo ${um.porSegundo.toFixed(1)}/s, 2 processos ${dois.porSegundo.toFixed(1)}/s = ${(dois.porSegundo / um.porSegundo).toFixed(2)}× (meta ≥ 1,6×; ${textoRecusas({ ...um.recusas, ...dois.recusas })})`,
+      );
+    } finally {
+      await Promise.all([a.parar(), b.parar()]);
+    }
+  });
 }
 
 if (process.argv[2] === FLAG && process.argv[3]) compradoresDoProcesso(process.argv[3]);

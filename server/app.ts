@@ -158,7 +158,11 @@ export async function buildApp(
   registerVitrineInicial(app, ctx);
   registrarAvisosMercadoPago(app, ctx);
   registrarAvisosPosPagamento(app, ctx);
-  app.get('/api/health', async () => ({ ok: true }));
+  // A store that cannot write (a full disk, a failed flush) says so, so that whoever watches
+  // the machine sees it; it turns healthy again by itself once writes are stored.
+  app.get('/api/health', async (_request, reply) =>
+    ctx.documents.writable() ? { ok: true } : reply.code(503).send({ ok: false, gravavel: false }),
+  );
 
   const webDir = config.webDir;
   if (webDir && existsSync(join(webDir, 'index.html'))) {

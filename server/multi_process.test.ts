@@ -126,6 +126,51 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL sch
     }
   });
 
+  /** Each answer of `baixarEstoque` calls through the two processes in turn, all at once. */
+  async function vendasAoMesmoTempo(dados: Record<string, unknown>[]): Promise<string[]> {
+    const porProcesso = [a!, b!].map((p) =>
+      httpsCallable(createRemoteFunctions({ baseUrl: p.url, getIdToken: async () => STAFF }), 'baixarEstoque'),
+    );
+    return Promise.all(
+      dados.map((d, i) =>
+        porProcesso[i % 2](d).then(
+          () => 'ok',
+          (e: unknown) => (e instanceof FunctionsError ? `${e.code}: ${e.message}` : String(e)),
+        ),
+      ),
+    );
+  }
+
+  it('200 sales of 200 different products at once, half through each process: every one is debited', async () => {
+    const dona = client(a!, STAFF);
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        setDoc(doc(dona, 'lojas', LOJA, 'estoque_produtos', `p${i}`), { nome: `Produto ${i}`, quantidade: 5 }),
+      ),
+    );
+    const answers = await vendasAoMesmoTempo(
+      Array.from({ length: 200 }, (_, i) => ({ lojaId: LOJA, vendaId: `varios-${i}`, itens: [{ productId: `p${i}` }] })),
+    );
+    // Contention never reaches a till as a fault; here every sale has its stock, so all pass.
+    expect(answers.filter((r) => r !== 'ok')).toEqual([]);
+    const leitor = client(b!, STAFF);
+    for (const i of [0, 99, 199])
+      expect((await getDoc(doc(leitor, 'lojas', LOJA, 'estoque_produtos', `p${i}`))).get('quantidade')).toBe(4);
+  }, 60_000);
+
+  it('300 one-unit sales of a stock of 100, half through each process: exactly 100 sold, the rest refused as sold out', async () => {
+    await setDoc(doc(client(a!, STAFF), 'lojas', LOJA, 'estoque_produtos', 'cem'), { nome: 'Copo', quantidade: 100 });
+    const answers = await vendasAoMesmoTempo(
+      Array.from({ length: 300 }, (_, i) => ({ lojaId: LOJA, vendaId: `cem-${i}`, itens: [{ productId: 'cem' }] })),
+    );
+    const recusas = answers.filter((r) => r !== 'ok');
+    expect(new Set(recusas)).toEqual(
+      new Set(['failed-precondition: Estoque insuficiente para "Copo". Disponível: 0, solicitado: 1.']),
+    );
+    expect(answers.length - recusas.length).toBe(100);
+    expect((await getDoc(doc(client(b!, STAFF), 'lojas', LOJA, 'estoque_produtos', 'cem'))).get('quantidade')).toBe(0);
+  }, 60_000);
+
   it('8 orders each confirmed through one process and cancelled through the other: stock agrees with the sales', async () => {
     const dona = client(a!, STAFF);
     const produto = { nome: 'Vaso', preco: 30, quantidade: 8, slug: 'vaso', ativo: true };

@@ -1,3 +1,5 @@
+import { setTimeout as wallClockDelay } from 'node:timers/promises';
+import { random } from '../../src/platform/clock';
 import { log } from '../../src/platform/log';
 import { effectiveRootEmails, type ServerConfig } from '../config';
 import type { Identity, StoreRole } from '../identity';
@@ -40,6 +42,13 @@ export const AUTH_LIMITS = {
   resetMailsPerAccount: { max: 3, windowMs: HOUR },
   resetMailsPerAddress: { max: 20, windowMs: HOUR },
 } as const;
+
+/**
+ * How long a sign-in whose account limit is met by attempts of other processes waits for them:
+ * steps of about this many ms, this many times (a password check takes a fraction of a second).
+ */
+const OTHER_PROCESSES_STEP_MS = 150;
+const OTHER_PROCESSES_WAITS = 12;
 
 /** What the browser learns of its own account. */
 export interface UserView {
@@ -321,10 +330,19 @@ export class AuthService {
     // the limit as surely as guesses sent one after another. When the limit is only met by
     // attempts still being checked, this one waits for them: the staff devices of a store
     // signing in together then all get in, as their good passwords give their counts back.
+    // Other processes of the deployment count their attempts in the same records, and theirs
+    // are not seen here: the limit met with none underway in this process waits a moment, in
+    // steps, for good passwords elsewhere to give their counts back. Failures never give theirs
+    // back, so a limit met by guesses still refuses, only a moment later.
+    let waitsForOthers = 0;
     while (!(await this.takeAccountAttempt(email))) {
       const underway = this.signInsUnderway.get(email);
-      if (!underway?.size) return this.refuseSignIn(email, 'limite por conta');
-      await Promise.allSettled([...underway]);
+      if (underway?.size) {
+        await Promise.allSettled([...underway]);
+        continue;
+      }
+      if (waitsForOthers++ >= OTHER_PROCESSES_WAITS) return this.refuseSignIn(email, 'limite por conta');
+      await wallClockDelay(OTHER_PROCESSES_STEP_MS / 2 + random() * OTHER_PROCESSES_STEP_MS);
     }
     // Underway from the moment its count is taken until its counts are settled, so an attempt
     // waiting for it retries only once a good password has given its count back.

@@ -23,18 +23,20 @@
  * Server operations call the engine directly (no access rules); clients come through
  * `DocumentService`, which applies them.
  */
-import { now } from '../../src/platform/clock';
+import { clearTimer, now, setTimer, type TimerHandle } from '../../src/platform/clock';
 import { parsePath, splitDocPath } from '../../src/platform/cloud/paths';
 import { effectiveOrderBy, type MatchDoc, type QuerySpec } from '../../src/platform/cloud/query_shape';
 import { decodeMap, encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
-import { logError } from '../../src/platform/log';
-import type {
-  DocumentStorage,
-  ExpectedVersion,
-  SharedChange,
-  SharedStorage,
-  StorageChange,
-  StoredRecord,
+import { log, logError } from '../../src/platform/log';
+import {
+  isSemEspaco,
+  semEspacoError,
+  type DocumentStorage,
+  type ExpectedVersion,
+  type SharedChange,
+  type SharedStorage,
+  type StorageChange,
+  type StoredRecord,
 } from './document_storage';
 import { DocumentCache } from './document_cache';
 import { asFirestoreError, DocumentListeners, type DocChange } from './document_listeners';
@@ -93,11 +95,20 @@ export interface EngineOptions {
   transactionHoldMs?: number;
   /** Open transactions one caller may have at once. */
   maxTransactionsPerOwner?: number;
+  /** How long the backend's own operations wait in line for a transaction past that limit. */
+  transactionQueueWaitMs?: number;
 }
 
 export const DEFAULT_TRANSACTION_HOLD_MS = 5_000;
 export const DEFAULT_MAX_TRANSACTIONS_PER_OWNER = 64;
+export const DEFAULT_TRANSACTION_QUEUE_WAIT_MS = 10_000;
+/** Operations waiting for a transaction at most; a crowd past this is told to try again. */
+const DEFAULT_MAX_QUEUED_TRANSACTIONS = 5_000;
 export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
+/** While the disk is full, how often a small write checks whether space came back. */
+export const SPACE_PROBE_MS = 1_000;
+/** The document the probe writes: a collection no client reads. */
+const SPACE_PROBE_PATH = '_healthcheck/gravacao';
 /** A commit worked out: the storage's changes, what each document became, their stored sizes. */
 interface PreparedCommit {
   commitTime: number;
@@ -136,6 +147,15 @@ export class DocumentEngine {
   });
   private closed = false;
   private failed = false;
+  /**
+   * Set while the disk has no room: the last write was refused for lack of space and none has
+   * been written since. A probe tries again every `SPACE_PROBE_MS`, so writes resume by
+   * themselves once space is freed, even when nobody is writing.
+   */
+  private outOfSpace = false;
+  private spaceProbe: TimerHandle | undefined;
+  /** Counts commits applied in memory that the disk then refused. */
+  private forgotten = 0;
   /** Set when other processes write the same storage. */
   private readonly shared: SharedStorage | undefined;
   /** Commits on a shared storage in progress; they run side by side. */
@@ -159,6 +179,12 @@ export class DocumentEngine {
       maxMs: options.transactionMaxMs ?? 60_000,
       holdMs: options.transactionHoldMs ?? DEFAULT_TRANSACTION_HOLD_MS,
       maxPerOwner: options.maxTransactionsPerOwner ?? DEFAULT_MAX_TRANSACTIONS_PER_OWNER,
+      maxPerQueuedOwner: Math.min(
+        options.maxTransactionsPerOwner ?? DEFAULT_MAX_TRANSACTIONS_PER_OWNER,
+        storage.shared?.turnCapacity ?? Infinity,
+      ),
+      queueWaitMs: options.transactionQueueWaitMs ?? DEFAULT_TRANSACTION_QUEUE_WAIT_MS,
+      maxQueued: DEFAULT_MAX_QUEUED_TRANSACTIONS,
     });
   }
 
@@ -179,6 +205,7 @@ export class DocumentEngine {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    clearTimer(this.spaceProbe);
     this.transactions.close();
     this.listeners.close();
     await Promise.allSettled(this.sharedCommits);
@@ -195,6 +222,46 @@ export class DocumentEngine {
   private checkOpen(): void {
     if (this.failed) fail('unavailable', 'Banco de documentos parado após falha de gravação em disco');
     if (this.closed) fail('unavailable', 'Banco de documentos encerrado');
+  }
+
+  /** Whether commits are being stored now: false after a failed flush, or while the disk is full. */
+  writable(): boolean {
+    return !this.failed && !this.closed && !this.outOfSpace;
+  }
+
+  /** A write just failed or succeeded: the disk's lack of space starts or ends here. */
+  private spaceAfter(e: unknown): void {
+    if (e !== null && !isSemEspaco(e)) return;
+    const full = e !== null;
+    if (full === this.outOfSpace) return;
+    this.outOfSpace = full;
+    if (!full) {
+      clearTimer(this.spaceProbe);
+      this.spaceProbe = undefined;
+      log('💾', 'DOCUMENTS', 'Espaço em disco de volta; gravações retomadas');
+      return;
+    }
+    log('💾', 'DOCUMENTS', 'Sem espaço em disco; gravações recusadas até liberar espaço');
+    this.probeSpace();
+  }
+
+  private probeSpace(): void {
+    if (this.closed || !this.outOfSpace || this.spaceProbe !== undefined) return;
+    this.spaceProbe = setTimer(() => {
+      this.spaceProbe = undefined;
+      const probe: EngineWrite = {
+        op: 'set',
+        path: SPACE_PROBE_PATH,
+        data: { em: now() },
+        merge: false,
+        mergeFields: null,
+      };
+      this.commit([probe]).then(
+        () => undefined,
+        () => this.probeSpace(),
+      );
+    }, SPACE_PROBE_MS);
+    (this.spaceProbe as { unref?: () => void }).unref?.();
   }
 
   /** A flush that failed leaves memory ahead of the disk: stop serving rather than guess. */
@@ -280,14 +347,20 @@ export class DocumentEngine {
       : null;
     let applied: { commitTime: number; durable: Promise<void> };
     try {
-      const attempt = () => this.commitNow(writes, tx, options.authorize, options.check);
-      applied = await (this.shared ? this.tracked(attempt()) : this.serial(attempt));
-    } finally {
-      // The next transaction may read this commit while the disk flushes it; its own commit is
-      // flushed after this one, so it can never outlive a lost predecessor.
-      if (tx) this.transactions.finish(tx);
+      try {
+        const attempt = () => this.commitNow(writes, tx, options.authorize, options.check);
+        applied = await (this.shared ? this.tracked(attempt()) : this.serial(attempt));
+      } finally {
+        // The next transaction may read this commit while the disk flushes it; its own commit is
+        // flushed after this one, so it can never outlive a lost predecessor.
+        if (tx) this.transactions.finish(tx);
+      }
+      await applied.durable;
+    } catch (e) {
+      this.spaceAfter(e);
+      throw e;
     }
-    await applied.durable;
+    if (writes.length) this.spaceAfter(null);
     return { commitTime: applied.commitTime };
   }
 
@@ -310,6 +383,7 @@ export class DocumentEngine {
     this.checkOpen();
     if (tx && tx.state !== 'active') throw abortedError('Transação abortada por conflito; tente novamente');
     if (this.shared) return this.commitShared(this.shared, writes, tx, authorize, check);
+    const forgotten = this.forgotten;
     if (tx) {
       for (const [path, version] of tx.reads) {
         const cur = await this.current(path);
@@ -322,6 +396,9 @@ export class DocumentEngine {
     const originals = new Map<string, EngineDoc | null>();
     for (const w of writes) if (!originals.has(w.path)) originals.set(w.path, await this.current(w.path));
     const prepared = this.prepareCommit(writes, originals, tx, authorize, check);
+    // A commit the disk refused while this one read may have been among what it read: it is
+    // refused too rather than store any of that refused commit's work.
+    if (this.forgotten !== forgotten) throw semEspacoError();
     if (!prepared.changes.length) return this.applied(prepared, Promise.resolve());
     // Readers on other connections may see the rows as soon as the storage writes them, before
     // they are durable: from now on, reads of the durable state take these documents as they were.
@@ -333,7 +410,12 @@ export class DocumentEngine {
       this.unmarkPending(prepared.after);
       throw e;
     }
-    durable.catch((e: unknown) => this.failStop(e));
+    durable.catch((e: unknown) => {
+      // Refused for lack of space, nothing of the commit was stored: memory forgets it (those
+      // built on it are refused too), and the engine keeps serving.
+      if (isSemEspaco(e)) this.forget(prepared.after);
+      else this.failStop(e);
+    });
     return this.applied(prepared, durable);
   }
 
@@ -439,6 +521,15 @@ export class DocumentEngine {
     }
   }
 
+  /** A commit applied in memory that the storage then refused: its documents are read again. */
+  private forget(after: DocChange[]): void {
+    this.forgotten++;
+    // A read that raced the refusal must not cache what it read either.
+    this.commitSeq++;
+    for (const c of after) this.cache.delete(c.path);
+    this.unmarkPending(after);
+  }
+
   private unmarkPending(after: DocChange[]): void {
     for (const c of after) {
       const p = this.pending.get(c.path);
@@ -476,6 +567,12 @@ export class DocumentEngine {
   beginTransaction(owner: string): string {
     this.checkOpen();
     return this.transactions.begin(owner);
+  }
+
+  /** Begins a transaction of `owner`, waiting in line (bounded, with a deadline) past its limit. */
+  beginQueuedTransaction(owner: string): Promise<string> {
+    this.checkOpen();
+    return this.transactions.beginQueued(owner);
   }
 
   /**

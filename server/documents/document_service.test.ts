@@ -5,6 +5,7 @@ import { identity, permitted } from '../../test/fakes/document_server';
 import { DocumentEngine } from './document_engine';
 import { createMemoryStorage } from './document_storage';
 import { createLocalFirestore, createServerFirestore } from './local_firestore';
+import { DocumentService, SERVER_CALLER } from './document_service';
 
 const LOJA = 'loja-s';
 const PATH = `lojas/${LOJA}/produtos/p1`;
@@ -115,5 +116,37 @@ describe('writes are judged as they would leave the document', () => {
     const db = createLocalFirestore(engine, () => WHO.admin);
     expect(await permitted(setDoc(ref(db), { custoReal: 20 }, { merge: true }))).toBe(false);
     expect(await guardado()).toEqual({ ativo: true, nome: 'Boné', preco: 50 });
+  });
+});
+
+describe('a listener whose first state never comes', () => {
+  it('is answered with an error once its deadline passes; one answered in time is left alone', async () => {
+    const storage = createMemoryStorage();
+    // The index of one collection never answers, as a read lost under load.
+    const scan = storage.scan.bind(storage);
+    storage.scan = (s, after, n) =>
+      'parent' in s.scope && s.scope.parent.endsWith('/presa') ? new Promise(() => undefined) : scan(s, after, n);
+    const engine = await DocumentEngine.open(storage);
+    const service = new DocumentService(engine, { firstAnswerMs: 100 });
+    const listen = (collection: string) => {
+      const heard: string[] = [];
+      const handle = service.listen(
+        SERVER_CALLER,
+        { query: { parent: `lojas/${LOJA}`, collectionId: collection } },
+        {
+          doc: () => heard.push('doc'),
+          query: () => heard.push('estado'),
+          error: (e) => heard.push(`${e.code}: ${e.message}`),
+        },
+      );
+      return { heard, handle };
+    };
+    const presa = listen('presa');
+    const solta = listen('solta');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(presa.heard).toEqual(['unavailable: A consulta não respondeu a tempo; tente novamente']);
+    expect(solta.heard).toEqual(['estado']);
+    solta.handle.close();
+    await engine.close();
   });
 });

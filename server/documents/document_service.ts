@@ -9,6 +9,7 @@ import { parsePath } from '../../src/platform/cloud/paths';
 import type { ListenSink, ListenTarget, QueryUpdate, WireDoc } from '../../src/platform/cloud/protocol';
 import { decodeQuery, type QuerySpec } from '../../src/platform/cloud/query_shape';
 import { encodeMap, fail, FirestoreError, type ValueMap } from '../../src/platform/cloud/values';
+import { clearTimer, setTimer, type TimerHandle } from '../../src/platform/clock';
 import { log } from '../../src/platform/log';
 import { maskAddress } from '../mail/mail_message';
 import { applyView, canHold, canWrite, listView, readView, type ReadView } from '../rules/document_rules';
@@ -108,8 +109,23 @@ function checkTransactionId(raw: unknown): string | undefined {
   return raw;
 }
 
+/** A listener whose first state has not come by then is answered with an error instead. */
+export const DEFAULT_FIRST_ANSWER_MS = 20_000;
+
+export interface DocumentServiceOptions {
+  /** How long a listener may wait for its first state before it is told to listen again. */
+  firstAnswerMs?: number;
+}
+
 export class DocumentService {
-  constructor(readonly engine: DocumentEngine) {}
+  private readonly firstAnswerMs: number;
+
+  constructor(
+    readonly engine: DocumentEngine,
+    options: DocumentServiceOptions = {},
+  ) {
+    this.firstAnswerMs = options.firstAnswerMs ?? DEFAULT_FIRST_ANSWER_MS;
+  }
 
   /** Reads documents; inside a transaction when given its id, or beginning one (`begin`). */
   async get(
@@ -135,7 +151,12 @@ export class DocumentService {
       // A transaction holds documents against everyone else: only accounts may open one.
       if (caller !== SERVER_CALLER && (caller === null || caller.anonymous))
         fail('unauthenticated', 'Faça login para usar transações');
-      transaction = this.engine.beginTransaction(ownerKey(caller));
+      // The backend's own operations queue for a turn rather than fail their callers; anyone
+      // else past the limit is refused, so that nobody may hold the engine's transactions.
+      transaction =
+        caller === SERVER_CALLER
+          ? await this.engine.beginQueuedTransaction(ownerKey(caller))
+          : this.engine.beginTransaction(ownerKey(caller));
     }
     const out: WireDoc[] = [];
     for (let i = 0; i < paths.length; i++) {
@@ -207,11 +228,42 @@ export class DocumentService {
   }
 
   /** Starts a listener; its first state and every later change go to `sink`. */
-  listen(initialCaller: Caller, target: unknown, sink: EncodedListenSink): ListenHandle {
+  listen(initialCaller: Caller, target: unknown, rawSink: EncodedListenSink): ListenHandle {
     let caller = initialCaller;
     let stop: (() => void) | null = null;
     let closed = false;
+    // A first state that never comes (a read lost under load) would leave the page waiting
+    // for good: past the deadline the listener ends with an error its page shows and retries.
+    let firstAnswer: TimerHandle | undefined = setTimer(
+      () => failWith(new FirestoreError('unavailable', 'A consulta não respondeu a tempo; tente novamente')),
+      this.firstAnswerMs,
+    );
+    (firstAnswer as { unref?: () => void }).unref?.();
+    const answered = () => {
+      clearTimer(firstAnswer);
+      firstAnswer = undefined;
+    };
+    const sink: EncodedListenSink = {
+      doc: (d) => {
+        answered();
+        rawSink.doc(d);
+      },
+      query: (u) => {
+        answered();
+        rawSink.query(u);
+      },
+      error: (e) => rawSink.error(e),
+      ...(rawSink.queryJson
+        ? {
+            queryJson: (json: string) => {
+              answered();
+              rawSink.queryJson!(json);
+            },
+          }
+        : {}),
+    };
     const failWith = (e: unknown) => {
+      answered();
       if (closed) return;
       closed = true;
       stop?.();
@@ -297,6 +349,7 @@ export class DocumentService {
         }
       },
       close: () => {
+        answered();
         closed = true;
         stop?.();
         stop = null;

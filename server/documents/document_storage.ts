@@ -5,7 +5,19 @@
  * tests; PostgreSQL serves several backend processes sharing one database.
  */
 import { lastSegment } from '../../src/platform/cloud/paths';
+import { FirestoreError } from '../../src/platform/cloud/values';
 import { entryId, type EntryKind, type IndexEntry } from './index_keys';
+
+/** What a write refused for lack of disk space answers; nothing of that write was stored. */
+export const SEM_ESPACO = 'O servidor está sem espaço para gravar; tente mais tarde.';
+
+export function semEspacoError(): FirestoreError {
+  return new FirestoreError('unavailable', SEM_ESPACO);
+}
+
+export function isSemEspaco(e: unknown): boolean {
+  return e instanceof FirestoreError && e.code === 'unavailable' && e.message === SEM_ESPACO;
+}
 
 /** One stored document; `data` is its fields in the wire codec, as JSON text. Times in µs. */
 export interface StoredRecord {
@@ -92,6 +104,8 @@ export interface SharedStorage {
    */
   subscribe(changes: (changes: SharedChange[]) => void, gap: () => void): Promise<void>;
   openTurns(): TurnHolder;
+  /** How many transactions may hold turns at once (one connection each); more wait for one. */
+  readonly turnCapacity: number;
   /**
    * Commits what `build` makes of the documents of `paths` as they are, read under the commit's
    * locks. The documents of `expect` are locked too and their versions checked first: any other

@@ -233,6 +233,26 @@ describe('transaction turns in the engine', () => {
     await engine.close();
   });
 
+  it("the backend's own operations wait in line past the limit, up to a deadline, instead of failing", async () => {
+    const engine = await DocumentEngine.open(createMemoryStorage(), {
+      maxTransactionsPerOwner: 2,
+      transactionQueueWaitMs: 200,
+    });
+    const first = await engine.beginQueuedTransaction('server');
+    await engine.beginQueuedTransaction('server');
+    let third: string | null = null;
+    const waiting = engine.beginQueuedTransaction('server').then((id) => (third = id));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(third).toBeNull();
+    // One ends (a commit, a rollback or the sweeper): the first in line takes its place.
+    engine.rollback(first, 'server');
+    await waiting;
+    expect(third).toBeTruthy();
+    // Nobody ends now: the caller in line is told to try again once the deadline passes.
+    await expect(engine.beginQueuedTransaction('server')).rejects.toMatchObject({ code: 'unavailable' });
+    await engine.close();
+  });
+
   it('an older transaction preempts a younger one holding a document it needs', async () => {
     const engine = await DocumentEngine.open(createMemoryStorage());
     const older = engine.beginTransaction('x');

@@ -3,7 +3,7 @@
  * document's turn, later transactions wait for it, an older one preempts a younger (no
  * deadlock), and an idle or long holder loses its turn to the sweeper.
  */
-import { clearRepeating, now, setRepeating, type TimerHandle } from '../../src/platform/clock';
+import { clearRepeating, clearTimer, now, setRepeating, setTimer, type TimerHandle } from '../../src/platform/clock';
 import { autoId } from '../../src/platform/cloud/ids';
 import { fail, FirestoreError } from '../../src/platform/cloud/values';
 import type { TurnHolder } from './document_storage';
@@ -38,10 +38,33 @@ export interface TransactionLimits {
   maxMs: number;
   holdMs: number;
   maxPerOwner: number;
+  /**
+   * Open transactions of an owner that queues (see `beginQueued`): on a shared storage no more
+   * than may hold turns at once, so that the rest wait here, in line, instead of for a
+   * connection while their time to hold documents runs.
+   */
+  maxPerQueuedOwner: number;
+  /** Owners that queue past their limit wait this long at most for one of theirs to end. */
+  queueWaitMs: number;
+  /** Callers waiting at most, per owner, beyond which a new one is refused at once. */
+  maxQueued: number;
+}
+
+/** What a caller whose transaction could not start in time reads; nothing was done. */
+export const busyError = () =>
+  new FirestoreError('unavailable', 'Servidor ocupado demais para começar a transação; tente novamente');
+
+interface SlotWaiter {
+  resolve(id: string): void;
+  reject(e: unknown): void;
+  timer: TimerHandle;
 }
 
 export class TransactionTable {
   private readonly byId = new Map<string, TxState>();
+  /** Open transactions of each owner, and callers waiting for one (see `beginQueued`). */
+  private readonly openBy = new Map<string, number>();
+  private readonly lines = new Map<string, SlotWaiter[]>();
   private readonly lockTable = new Map<string, { holder: TxState; queue: TxWaiter[] }>();
   private txCounter = 0;
   private sweeper: TimerHandle | undefined;
@@ -50,13 +73,57 @@ export class TransactionTable {
 
   /** Opens a transaction of `owner`, refused past the owner's limit of open ones. */
   begin(owner: string): string {
-    let open = 0;
-    for (const tx of this.byId.values()) if (tx.owner === owner) open++;
-    if (open >= this.limits.maxPerOwner)
+    if ((this.openBy.get(owner) ?? 0) >= this.limits.maxPerOwner)
       fail(
         'resource-exhausted',
         `Transações demais abertas ao mesmo tempo (máximo ${this.limits.maxPerOwner})`,
       );
+    return this.open(owner);
+  }
+
+  /**
+   * Opens a transaction of `owner`, which past its limit waits in line for one of its own to end:
+   * the backend's operations, whose callers would rather wait a moment than be refused. The line
+   * is bounded in length and in time; past either, the caller is told to try again.
+   */
+  beginQueued(owner: string): Promise<string> {
+    const line = this.lines.get(owner);
+    if ((this.openBy.get(owner) ?? 0) < this.limits.maxPerQueuedOwner && !line?.length)
+      return Promise.resolve(this.open(owner));
+    if ((line?.length ?? 0) >= this.limits.maxQueued) return Promise.reject(busyError());
+    return new Promise<string>((resolve, reject) => {
+      const waiting: SlotWaiter[] = line ?? [];
+      if (!line) this.lines.set(owner, waiting);
+      const w: SlotWaiter = {
+        resolve,
+        reject,
+        timer: setTimer(() => {
+          const i = waiting.indexOf(w);
+          if (i >= 0) waiting.splice(i, 1);
+          if (waiting.length === 0) this.lines.delete(owner);
+          reject(busyError());
+        }, this.limits.queueWaitMs),
+      };
+      waiting.push(w);
+    });
+  }
+
+  /** One of the owner's transactions ended: the first in its line takes its place. */
+  private ended(owner: string): void {
+    const n = (this.openBy.get(owner) ?? 1) - 1;
+    if (n > 0) this.openBy.set(owner, n);
+    else this.openBy.delete(owner);
+    const line = this.lines.get(owner);
+    if (!line || n >= this.limits.maxPerQueuedOwner) return;
+    const next = line.shift();
+    if (!next) return;
+    if (line.length === 0) this.lines.delete(owner);
+    clearTimer(next.timer);
+    next.resolve(this.open(owner));
+  }
+
+  private open(owner: string): string {
+    this.openBy.set(owner, (this.openBy.get(owner) ?? 0) + 1);
     const id = autoId();
     const t = now();
     this.byId.set(id, {
@@ -169,7 +236,11 @@ export class TransactionTable {
     tx.holdingSince = null;
     tx.turns?.release();
     tx.turns = null;
-    this.byId.delete(tx.id);
+    this.forget(tx);
+  }
+
+  private forget(tx: TxState): void {
+    if (this.byId.delete(tx.id)) this.ended(tx.owner);
   }
 
   private startSweeper(): void {
@@ -185,7 +256,7 @@ export class TransactionTable {
       const heldTooLong = tx.holdingSince !== null && t - tx.holdingSince > this.limits.holdMs;
       if (idle || heldTooLong || t - tx.startedAt > this.limits.maxMs) {
         this.abort(tx, 'expired');
-        this.byId.delete(tx.id);
+        this.forget(tx);
       }
     }
     if (this.byId.size === 0) {
@@ -198,5 +269,11 @@ export class TransactionTable {
   close(): void {
     clearRepeating(this.sweeper);
     for (const tx of this.byId.values()) this.abort(tx, 'Servidor encerrando');
+    for (const line of this.lines.values())
+      for (const w of line.splice(0)) {
+        clearTimer(w.timer);
+        w.reject(new FirestoreError('unavailable', 'Banco de documentos encerrado'));
+      }
+    this.lines.clear();
   }
 }

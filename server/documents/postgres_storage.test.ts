@@ -245,3 +245,42 @@ describe.skipIf(!TEST_DATABASE_URL)('documents on PostgreSQL shared by two proce
     stop();
   });
 });
+
+describe.skipIf(!TEST_DATABASE_URL)('a full disk on PostgreSQL', () => {
+  it('refuses writes as out of space, stores none of them, and writes again once space is back', async () => {
+    const t = testSchema();
+    const engine = await DocumentEngine.open(t.storage());
+    const db = createServerFirestore(engine);
+    const admin = new pg.Client({ connectionString: t.url });
+    await admin.connect();
+    try {
+      await setDoc(doc(db, 'lojas/loja-a/estoque_produtos/p1'), { quantidade: 5 });
+      // What the database answers when it cannot extend a file: `disk_full`, the transaction rolled back.
+      await admin.query(
+        `CREATE FUNCTION ${t.schema}.disco_cheio() RETURNS trigger LANGUAGE plpgsql AS ` +
+          `$$ BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = 'disk_full'; END $$;` +
+          ` CREATE TRIGGER disco_cheio BEFORE INSERT OR UPDATE ON ${t.schema}.documents` +
+          ` FOR EACH ROW EXECUTE FUNCTION ${t.schema}.disco_cheio()`,
+      );
+      const debito = () =>
+        runTransaction(db, async (tx) => {
+          const ref = doc(db, 'lojas/loja-a/estoque_produtos/p1');
+          const q = (await tx.get(ref)).get('quantidade') as number;
+          tx.update(ref, { quantidade: q - 1 });
+        });
+      await expect(debito()).rejects.toMatchObject({
+        code: 'unavailable',
+        message: 'O servidor está sem espaço para gravar; tente mais tarde.',
+      });
+      expect(engine.writable()).toBe(false);
+      await admin.query(`DROP TRIGGER disco_cheio ON ${t.schema}.documents`);
+      await eventually(() => expect(engine.writable()).toBe(true), 5000);
+      await debito();
+      expect((await getDoc(doc(db, 'lojas/loja-a/estoque_produtos/p1'))).get('quantidade')).toBe(4);
+    } finally {
+      await admin.end();
+      await engine.close();
+      await t.drop();
+    }
+  });
+});

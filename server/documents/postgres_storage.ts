@@ -1,18 +1,20 @@
 import { createHash, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { lastSegment, splitDocPath } from '../../src/platform/cloud/paths';
+import { delay, random } from '../../src/platform/clock';
 import { FirestoreError } from '../../src/platform/cloud/values';
 import { log, logError } from '../../src/platform/log';
-import type {
-  DocumentStorage,
-  ExpectedVersion,
-  IndexScan,
-  ScanPosition,
-  ScanRow,
-  SharedChange,
-  StorageChange,
-  StoredRecord,
-  TurnHolder,
+import {
+  semEspacoError,
+  type DocumentStorage,
+  type ExpectedVersion,
+  type IndexScan,
+  type ScanPosition,
+  type ScanRow,
+  type SharedChange,
+  type StorageChange,
+  type StoredRecord,
+  type TurnHolder,
 } from './document_storage';
 import { createTables } from './postgres_schema';
 
@@ -68,6 +70,16 @@ const MAX_READ_BATCH = 200;
 /** Rows written before the tables' statistics are taken again, at the least. */
 const ANALYZE_MIN_ROWS = 5_000;
 const CONFLICT_CODES = new Set(['40001', '40P01', '55P03']);
+/** Failures the database rolls back whole and a commit may simply run again: serialization, deadlock. */
+const RETRYABLE_CODES = new Set(['40001', '40P01']);
+const COMMIT_ATTEMPTS = 4;
+
+function isRetryable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE_CODES.has(code);
+}
+/** PostgreSQL's `disk_full`. */
+const DISK_FULL = '53100';
 
 /**
  * The advisory lock of a document: a commit's (held while it checks and writes) or a
@@ -94,6 +106,8 @@ function asStorageError(e: unknown): FirestoreError {
   if (e instanceof FirestoreError) return e;
   const code = (e as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && CONFLICT_CODES.has(code)) return conflict();
+  // The database's disk is full: the transaction was rolled back, and the next may pass.
+  if (code === DISK_FULL) return semEspacoError();
   logError('DOCUMENTS', 'Falha no PostgreSQL', e);
   return new FirestoreError('unavailable', 'Banco de documentos indisponível; tente novamente');
 }
@@ -226,10 +240,11 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
   const base = { connectionString: options.connectionString, options: sessionOptions };
   const pool = new pg.Pool({ ...base, max: options.poolSize ?? 10 });
   const turnWaitMs = options.turnWaitMs ?? 5_000;
+  const turnPoolSize = options.turnPoolSize ?? 20;
   const turnPool = new pg.Pool({
     ...base,
     options: `${sessionOptions} -c lock_timeout=${turnWaitMs}`,
-    max: options.turnPoolSize ?? 20,
+    max: turnPoolSize,
     connectionTimeoutMillis: turnWaitMs,
   });
   // A dropped idle connection is replaced at the next query; it must not end the process.
@@ -471,7 +486,16 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         if (released) throw conflict();
         client ??= ready.then(() => turnPool.connect());
         try {
-          const c = await client;
+          let c: pg.PoolClient;
+          try {
+            c = await client;
+          } catch (e) {
+            // Every connection for turns stayed busy past the wait: the same as a turn taken too
+            // long by others, and the transaction runs again.
+            if (e instanceof Error && e.message.includes('timeout exceeded when trying to connect'))
+              throw conflict();
+            throw e;
+          }
           if (released) throw conflict();
           await c.query(
             prepared({ text: 'SELECT pg_advisory_lock($1::bigint)', values: [lockKey('turn', path)] }),
@@ -620,7 +644,17 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
     }
     let broken: Error | undefined;
     try {
-      wrote(await commitOn(c, paths, expect, build));
+      for (let attempt = 1; ; attempt++) {
+        try {
+          wrote(await commitOn(c, paths, expect, build));
+          return;
+        } catch (e) {
+          // A deadlock or serialization failure the database reported rolled everything back;
+          // the commit reads its documents again under its locks, so it simply runs again.
+          if (!isRetryable(e) || attempt >= COMMIT_ATTEMPTS) throw e;
+          await delay(Math.round(random() * 10 * attempt));
+        }
+      }
     } catch (e) {
       if (e instanceof Refusal) throw e.error;
       const err = asStorageError(e);
@@ -660,6 +694,7 @@ export function createPostgresStorage(options: PostgresStorageOptions): Document
         return listen(false);
       },
       openTurns,
+      turnCapacity: turnPoolSize,
       commitLocked,
     },
     async close() {

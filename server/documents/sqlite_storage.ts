@@ -2,17 +2,18 @@ import { open, type FileHandle } from 'node:fs/promises';
 import Database, { type Statement } from 'better-sqlite3';
 import { decodeMap } from '../../src/platform/cloud/values';
 import { log } from '../../src/platform/log';
-import type {
-  DocumentStorage,
-  IndexScan,
-  ScanPosition,
-  ScanRow,
-  StorageChange,
-  StoredRecord,
+import {
+  type DocumentStorage,
+  type IndexScan,
+  type ScanPosition,
+  type ScanRow,
+  type StorageChange,
+  type StoredRecord,
+  semEspacoError,
 } from './document_storage';
 import { indexEntries } from './index_keys';
 import { SqliteReader, type SqlParams } from './sqlite_reader';
-import { JOURNAL_SIZE_LIMIT, MAX_CACHED_NAMES, SqliteWriter } from './sqlite_writer';
+import { isOutOfSpace, JOURNAL_SIZE_LIMIT, MAX_CACHED_NAMES, SqliteWriter } from './sqlite_writer';
 
 interface Row {
   parent: string;
@@ -130,7 +131,12 @@ function scanSql(
  * the disk has it. Commits are flushed in order, so a later commit is never durable before an
  * earlier one.
  */
-export function createSqliteStorage(file: string): DocumentStorage {
+export interface SqliteStorageOptions {
+  /** The SQLite driver the writing thread loads; the installed one unless a test says otherwise. */
+  writerDriver?: string;
+}
+
+export function createSqliteStorage(file: string, options: SqliteStorageOptions = {}): DocumentStorage {
   const db = new Database(file);
   // Deleted documents give their pages back a few at a time instead of leaving the file big.
   // The mode is fixed when the first table is made; an older file is rebuilt once to take it.
@@ -192,7 +198,7 @@ export function createSqliteStorage(file: string): DocumentStorage {
     return id;
   };
   const maxStmt = db.prepare<[], { m: number | null }>('SELECT MAX(update_time) AS m FROM documents');
-  const writer = new SqliteWriter({ file, db });
+  const writer = new SqliteWriter({ file, db, driver: options.writerDriver });
 
   if (version < SCHEMA_VERSION) {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
@@ -257,10 +263,14 @@ export function createSqliteStorage(file: string): DocumentStorage {
   };
   // Commits are handed to the writing thread and counted applied at once. Until the thread has
   // written one, its documents are answered from here, and scans wait for it; a write that
-  // fails leaves the file behind memory, so every commit after it fails too.
+  // fails leaves the file behind memory, so every commit after it fails too. A write refused
+  // for lack of space is the exception: once every commit asked meanwhile is answered (refused
+  // as well, for they may build on it), the next commit opens a new epoch and is written.
   const unwritten = new Map<string, { record: StoredRecord | null; commits: number }>();
   let lastWritten: Promise<unknown> = Promise.resolve();
   let broken: unknown = null;
+  let outOfSpace = false;
+  let epoch = 0;
   const inFlight = new Set<Promise<void>>();
   const written = (changes: StorageChange[]) => {
     for (const c of changes) {
@@ -290,6 +300,11 @@ export function createSqliteStorage(file: string): DocumentStorage {
     },
     async commit(changes) {
       if (broken) throw broken;
+      if (outOfSpace) {
+        if (inFlight.size > 0) throw semEspacoError();
+        outOfSpace = false;
+        epoch++;
+      }
       for (const c of changes) {
         const key = `${c.parent}/${c.id}`;
         const u = unwritten.get(key);
@@ -298,7 +313,7 @@ export function createSqliteStorage(file: string): DocumentStorage {
           u.commits++;
         } else unwritten.set(key, { record: c.record, commits: 1 });
       }
-      const write = writer.apply(changes);
+      const write = writer.apply(changes, epoch);
       lastWritten = write.catch(() => undefined);
       const durable = write.then(
         () => {
@@ -307,8 +322,13 @@ export function createSqliteStorage(file: string): DocumentStorage {
         },
         (e: unknown) => {
           written(changes);
-          broken ??= e;
-          throw e;
+          if (!isOutOfSpace(e)) {
+            broken ??= e;
+            throw e;
+          }
+          outOfSpace = true;
+          log('💾', 'DOCUMENTS', 'Disco sem espaço; gravação recusada');
+          throw semEspacoError();
         },
       );
       inFlight.add(durable);

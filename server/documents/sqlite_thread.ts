@@ -21,6 +21,8 @@ interface Reply {
   n: number;
   answer?: unknown;
   error?: string;
+  /** The error's code (SQLite's, the file system's), kept so callers can tell failures apart. */
+  code?: string;
 }
 
 interface Waiting<A, R> {
@@ -99,7 +101,8 @@ parentPort.on('message', (m) => {
   try {
     parentPort.postMessage({ n: m.n, answer: answer(m.ask) });
   } catch (e) {
-    parentPort.postMessage({ n: m.n, error: String((e && e.message) || e) });
+    const code = e && typeof e.code === 'string' ? e.code : undefined;
+    parentPort.postMessage({ n: m.n, error: String((e && e.message) || e), code });
   }
 });
 `;
@@ -109,7 +112,7 @@ parentPort.on('message', (m) => {
       if (!wait) return;
       this.waiting.delete(r.n);
       if (this.waiting.size === 0) w.unref();
-      if (r.error !== undefined) wait.reject(new Error(r.error));
+      if (r.error !== undefined) wait.reject(Object.assign(new Error(r.error), r.code ? { code: r.code } : {}));
       else wait.resolve(this.options.received(r.answer));
     });
     w.on('error', (e) => this.fail(e));

@@ -10,6 +10,13 @@ const FREE_PAGES_BEFORE_VACUUM = 1024;
 const VACUUM_STEP_PAGES = 256;
 /** Numbers of collection paths and field names kept at hand; the rest are looked up. */
 export const MAX_CACHED_NAMES = 4096;
+/** What SQLite and the file system answer when the disk has no room for a write. */
+const OUT_OF_SPACE_CODES = JSON.stringify(['SQLITE_FULL', 'ENOSPC']);
+
+export function isOutOfSpace(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (JSON.parse(OUT_OF_SPACE_CODES) as string[]).includes(code);
+}
 
 /**
  * How a commit's changes become rows: the document, and its index rows, which name their
@@ -76,19 +83,29 @@ function rowWriter(db) {
     }
   });
   // Commits after a refused one may build on it, so none is written; the numbers it gave to new
-  // names, rolled back with it, are never used either.
+  // names, rolled back with it, are never used either. A refusal for lack of space holds only
+  // for the commits asked in its epoch: the storage opens a new one once all of them are
+  // answered and the engine has forgotten what they held.
   let refusal = null;
-  return (changes) => {
-    if (refusal) throw new Error(refusal);
+  const refused = () => Object.assign(new Error(refusal.message), { code: refusal.code });
+  return (changes, epoch) => {
+    if (refusal && !(${OUT_OF_SPACE_CODES}.includes(refusal.code) && epoch > refusal.epoch)) throw refused();
+    refusal = null;
     try {
       applyAll(changes);
     } catch (e) {
-      refusal = String((e && e.message) || e);
+      refusal = { message: String((e && e.message) || e), code: e && e.code, epoch };
       throw e;
     }
-    // A step per commit keeps each one short while a big delete's pages go back.
-    if (freePages.get().freelist_count > ${FREE_PAGES_BEFORE_VACUUM})
-      db.pragma('incremental_vacuum(${VACUUM_STEP_PAGES})');
+    // A step per commit keeps each one short while a big delete's pages go back. The commit is
+    // already written: a step the disk has no room for is taken again at a later commit, and
+    // never makes a written commit look refused.
+    try {
+      if (freePages.get().freelist_count > ${FREE_PAGES_BEFORE_VACUUM})
+        db.pragma('incremental_vacuum(${VACUUM_STEP_PAGES})');
+    } catch {
+      // Nothing was lost: the free pages wait for the next step.
+    }
   };
 }
 `;
@@ -102,8 +119,8 @@ db.pragma('synchronous = NORMAL');
 db.pragma('busy_timeout = 5000');
 db.pragma('journal_size_limit = ${JOURNAL_SIZE_LIMIT}');
 const write = rowWriter(db);
-function answer(changes) {
-  write(changes);
+function answer(ask) {
+  write(ask.changes, ask.epoch);
   return null;
 }
 function close() {
@@ -114,7 +131,13 @@ function close() {
 /** Index rows of a document left as it is stored. */
 export type IndexRows = Pick<StorageChange, 'parent' | 'id' | 'index'>;
 
-type ApplyChanges = (changes: (StorageChange | IndexRows)[]) => void;
+type ApplyChanges = (changes: (StorageChange | IndexRows)[], epoch: number) => void;
+
+/** A commit asked of the writer, in the epoch the storage is in (see `rowWriter`). */
+interface WriteAsk {
+  changes: StorageChange[];
+  epoch: number;
+}
 
 const rowWriterOn = new Function(`${ROW_WRITER}\nreturn rowWriter;`)() as (
   db: Database.Database,
@@ -138,37 +161,41 @@ export interface SqliteWriterOptions {
  * before failing is safe to write again.
  */
 export class SqliteWriter {
-  private readonly thread: SqliteThread<StorageChange[], void>;
+  private readonly thread: SqliteThread<WriteAsk, void>;
   private writeHere: ApplyChanges | null = null;
-  private refusal: unknown = null;
+  private refusal: { error: unknown; epoch: number } | null = null;
 
   constructor(private readonly options: SqliteWriterOptions) {
     const driver = options.driver ?? createRequire(import.meta.url).resolve('better-sqlite3');
     this.thread = new SqliteThread({
       source: WRITER_SOURCE,
       workerData: { file: options.file, driver },
-      here: (changes) => this.applyHere(changes),
+      here: (ask) => this.applyHere(ask.changes, ask.epoch),
       received: () => undefined,
       failure: 'Falha na linha de gravação do SQLite; as gravações seguem no processo principal',
     });
   }
 
-  /** Writes the changes in one transaction; resolves once it is done (not yet flushed to disk). */
-  apply(changes: StorageChange[]): Promise<void> {
-    return this.thread.ask(changes).catch((e: unknown) => {
-      this.refusal ??= e;
+  /**
+   * Writes the changes in one transaction; resolves once it is done (not yet flushed to disk).
+   * After a refusal for lack of space, commits of a later `epoch` are written again.
+   */
+  apply(changes: StorageChange[], epoch = 0): Promise<void> {
+    return this.thread.ask({ changes, epoch }).catch((e: unknown) => {
+      if (!this.refusal || this.refusal.epoch < epoch) this.refusal = { error: e, epoch };
       throw e;
     });
   }
 
   /** Writes on the main connection, at once: before the thread is needed, or after it failed. */
-  applyHere(changes: (StorageChange | IndexRows)[]): void {
+  applyHere(changes: (StorageChange | IndexRows)[], epoch = 0): void {
     // The thread may have refused a commit before failing; what it left unwritten stays so.
-    if (this.refusal) throw this.refusal;
+    const r = this.refusal;
+    if (r && !(isOutOfSpace(r.error) && epoch > r.epoch)) throw r.error;
     try {
-      (this.writeHere ??= rowWriterOn(this.options.db))(changes);
+      (this.writeHere ??= rowWriterOn(this.options.db))(changes, epoch);
     } catch (e) {
-      this.refusal = e;
+      this.refusal = { error: e, epoch };
       throw e;
     }
   }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TimeoutError, now, withTimeout } from '../../src/platform/clock';
-import { log, logError } from '../../src/platform/log';
+import { errorType, log, logError } from '../../src/platform/log';
 import type { ServerContext } from '../context';
 import { BODY_LIMITS, isStaffCaller, limitBody } from '../body_limits';
 import { ajustarEstoque } from './estoque/ajustar_estoque';
@@ -117,7 +117,7 @@ import { sincronizarMarketplace } from './marketplaces/sincronizar_marketplace';
 import { enderecosCanaisMeta, salvarCanalMeta, testarCanalMeta } from './marketplaces/canais_meta';
 import { FunctionRegistry, isOperationName } from './_base/function_registry';
 import { FORWARD_TIMEOUT_MS, forwardCallable, forwardHttps, notForwardable } from './_base/outside_functions';
-import { OperationError, httpStatusOf } from './_base/server_operation';
+import { OperationError, httpStatusOf, recusaDoBanco } from './_base/server_operation';
 import { performOperation } from './_base/store_access';
 
 export { FunctionRegistry, type HttpsOperation } from './_base/function_registry';
@@ -305,6 +305,11 @@ export async function registerFunctions(app: FastifyInstance, ctx: ServerContext
         if (error instanceof TimeoutError) {
           log('⚠️', 'FUNCTIONS', `${name} recusada`, { code: 'deadline-exceeded' });
           return refuse(reply, new OperationError('deadline-exceeded'));
+        }
+        const recusa = recusaDoBanco(error);
+        if (recusa) {
+          log('⚠️', 'FUNCTIONS', `${name} recusada`, { code: recusa.code, banco: errorType(error) });
+          return refuse(reply, recusa);
         }
         logError('FUNCTIONS', `Falha em ${name}`, error);
         return refuse(reply, new OperationError('internal'));

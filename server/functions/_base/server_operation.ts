@@ -3,6 +3,8 @@ import type { ServerContext } from '../../context';
 import type { Identity } from '../../identity';
 import { ERROR_CODES, type ErrorCode } from '../../../src/core/formato/error_code';
 import { httpStatusOf } from '../../http_status';
+import { isSemEspaco, SEM_ESPACO } from '../../documents/document_storage';
+import { FirestoreError } from '../../../src/platform/cloud/values';
 import { Type, compileInput, type Static, type TSchema } from '../../input_schema';
 import type { OperationAccess } from './store_access';
 
@@ -21,6 +23,23 @@ export const DEFAULT_MESSAGES: Partial<Record<FunctionsErrorCode, string>> = {
 };
 
 export { httpStatusOf };
+
+/** What a caller reads when the store could not confirm their write in time; nothing was written. */
+export const NAO_CONFIRMADO = 'Não foi possível confirmar agora; tente novamente.';
+/** The document store's failures a caller may simply try again later. */
+const PASSAGEIRAS: readonly string[] = ['aborted', 'unavailable', 'resource-exhausted', 'deadline-exceeded'];
+
+/**
+ * The refusal a caller reads for a failure of the document store under an operation: a full
+ * disk says so, contention or a store out of reach says to try again. Anything else is a fault
+ * of the operation (null).
+ */
+export function recusaDoBanco(error: unknown): OperationError | null {
+  if (isSemEspaco(error)) return new OperationError('unavailable', SEM_ESPACO);
+  if (error instanceof FirestoreError && PASSAGEIRAS.includes(error.code))
+    return new OperationError('unavailable', NAO_CONFIRMADO);
+  return null;
+}
 
 /** A refusal the caller reads: a code and a Portuguese message meant for the screen. */
 export class OperationError extends Error {

@@ -311,7 +311,9 @@ const criacaoDoPrePedido = {
           const anterior = await tx.get(prePedidoRef(fs, lojaId, text(guarda.get('pedidoId'))));
           if (anterior.exists()) return { id: anterior.id, pedido: anterior.data() ?? {}, repetido: true };
         }
-        const produtos = await produtosDasLinhas((ref) => tx.get(ref), fs, lojaId, pedidas);
+        // An order that moves no stock only prices its lines from the products: it reads them
+        // without taking their turns, so orders of one product never queue behind each other.
+        const produtos = await produtosDasLinhas((ref) => (etapa ? tx.get(ref) : getDoc(ref)), fs, lojaId, pedidas);
         const conferidas = linhasConferidas(produtos, pedidas);
         const frete = await freteDoPedido(
           call.ctx.limits,

@@ -22,6 +22,7 @@ import {
   Timestamp,
   collection,
   doc,
+  getDoc,
   increment,
   runTransaction,
   serverTimestamp,
@@ -212,7 +213,9 @@ export async function lerVendaCatalogo(
   const clienteRef =
     digitos && isDocumentId(digitos) ? doc(fs, 'lojas', a.lojaId, 'estoque_clientes', digitos) : null;
   const clienteDoc = clienteRef ? await tx.get(clienteRef) : null;
-  const lojaSnap = await tx.get(doc(fs, 'lojas', a.lojaId));
+  // The store's record is only read (its owner is told of the sale): read outside the
+  // transaction's turns, so the store's sales never queue behind each other on it.
+  const lojaSnap = await getDoc(doc(fs, 'lojas', a.lojaId));
   const subtotal = valoresDaVenda(a).subtotal;
   return {
     existe: false,
