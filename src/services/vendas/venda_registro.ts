@@ -1,8 +1,9 @@
 /**
  * The counter sale, from the lines a seller entered to a stored, debited, pushed sale.
  *
- * Stock and sale go together. A sale's stock is debited under its stock key (see
- * `chaveEstoqueDaVenda`), so a retried debit moves nothing more. Nothing of a sale is changed
+ * Stock and sale go together, in one commit on the backend: the debit, the kits it caps, the
+ * storefront of the moved products, the movement log and the sale's document. A sale's stock is
+ * debited under its stock key (see `chaveEstoqueDaVenda`), so a retried call moves nothing more. Nothing of a sale is changed
  * before every input has been checked, and once the stock is debited the sale is stored, or the
  * stock is returned under that same key before the error reaches the seller. A debit whose
  * answer is lost (the backend died after committing it, the network dropped) is settled by
@@ -16,7 +17,6 @@ import {
   validarExpansaoParaBaixaFirestore,
   type LinhaVendaEstoque,
 } from '../../core/estoque/combo_estoque';
-import type { EstoqueTransactionResult } from '../../core/estoque/estoque_transacao';
 import type { ItemCombo } from '../../core/produtos/produto_regras';
 import { Cliente } from '../../models/cliente';
 import type { Produto } from '../../models/produtos/produto';
@@ -30,9 +30,12 @@ import { CampaignEngineService } from '../sorteio/campaign_engine_service';
 import { CatalogoWebAposEstoqueService } from '../catalogo/catalogo_web_apos_estoque_service';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
 import { ComboKitStockService } from '../estoque/combo_kit_stock_service';
-import { EstoqueTransactionError, EstoqueTransactionService } from '../estoque/estoque_transaction_service';
-import { SyncQueueService } from '../sync/sync_queue_service';
-import { SyncOperationType } from '../../models/sync_queue_item';
+import {
+  EstoqueTransactionError,
+  EstoqueTransactionService,
+  type VendaBalcaoResultados,
+} from '../estoque/estoque_transaction_service';
+import { CatalogCacheService } from '../catalogo/catalog_cache_service';
 import { chaveEstoqueDaVenda } from './venda_chave_estoque';
 import { criarContasReceber, tirarContasReceber } from './venda_contas_receber';
 import { VendaCustoMercadoria } from './venda_custo_mercadoria';
@@ -144,8 +147,6 @@ function novaLinha(c: LinhaVendaEstoque): VendaItem {
 }
 
 const MSG_CONTA_RECEBER = 'Erro ao criar conta a receber. A venda fiada não foi registrada. Tente novamente.';
-const MSG_VENDA_NAO_SINCRONIZADA =
-  'Venda salva localmente, mas não sincronizou na nuvem. Verifique a conexão ou tente sincronizar novamente.';
 
 /** Checks, debits, stores and pushes one counter sale; see the top of this file for the order. */
 export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda> {
@@ -212,36 +213,42 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   const chave = chaveEstoqueDaVenda(venda);
   const txItens = montarTxItemsParaBaixaEstoque(expansao.itens, expansao.produtos);
 
+  // The customer's box key goes in the sale's document, so a new customer is stored first.
+  if (novo) await p.clientesBox.add(cliente);
+  venda.clienteId = cliente.referencia;
+  const docId = VendasFirestoreService.resolveFirestoreVendaDocId(venda);
+  const idAnterior = venda.idFirebase !== docId ? venda.idFirebase : null;
+  venda.idFirebase = docId;
+  const { data: _data, ...dados } = venda.toMap(docId, lojaId);
+
+  // One commit on the backend: debit, kits, storefront, movement log and the sale's document.
   // The backend logs each exit with the debit: a seller without "estoque" cannot write the log.
-  const baixa = await comResposta(chave, () =>
-    EstoqueTransactionService.baixarEstoqueTransactionBatch(txItens, lojaId, chave, {
-      motivo: 'Venda',
-      usuario: p.vendedor,
-    }),
-  );
+  let baixa: Awaited<ReturnType<typeof comResposta<VendaBalcaoResultados>>>;
+  try {
+    baixa = await comResposta(chave, () =>
+      EstoqueTransactionService.registrarVendaBalcao(
+        txItens,
+        lojaId,
+        chave,
+        { motivo: 'Venda', usuario: p.vendedor },
+        { id: docId, data: venda.data.getTime(), dados },
+      ),
+    );
+  } catch (e) {
+    if (novo) await cliente.delete();
+    throw e;
+  }
   if (!baixa) {
+    if (novo) await cliente.delete();
     logLine(`❌ [${TAG}] Baixa de estoque sem confirmação; venda não registrada (vendaId=${chave})`);
     throw new VendaNaoConfirmadaError(chave);
   }
-  const resultados = baixa.valor;
-  let ajustesKit: EstoqueTransactionResult[];
+  const { resultados, ajustesKit } = baixa.valor;
   try {
-    await EstoqueTransactionService.removerDoCatalogoSeEstoqueZerado(lojaId, resultados);
-    for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, p.produtosBox, r);
-    ajustesKit = await ComboKitStockService.aplicarTetoEstoqueComboAposBaixa(
-      lojaId,
-      ComboKitStockService.produtoIdsDeResultadosBaixa(resultados),
-      p.produtosBox,
-      { motivo: 'Venda (ajuste kit combo)', usuario: p.vendedor },
-    );
-    await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(
-      lojaId,
-      p.produtosBox,
-      ajustesKit,
-      resultados,
-    );
-    if (novo) await p.clientesBox.add(cliente);
-    venda.clienteId = cliente.referencia;
+    for (const r of [...resultados, ...ajustesKit])
+      await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, p.produtosBox, r);
+    CatalogCacheService.invalidate(lojaId, false);
+    CatalogCacheService.invalidate(lojaId, true);
     logLine(
       `💾 [${TAG}] Salvando venda - Dinheiro: R$ ${dinheiro(dinheiroPago)}, Pix: R$ ${dinheiro(pix)}, Cartão: R$ ${dinheiro(cartao)}, Total: R$ ${dinheiro(total)}`,
     );
@@ -250,13 +257,11 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
     );
     await p.vendasBox.add(venda);
   } catch (e) {
-    await devolverAposFalha(lojaId, p.produtosBox, txItens, chave);
+    await desfazerNaNuvem(lojaId, p.produtosBox, txItens, chave, docId);
     throw e;
   }
   const key = venda.key as number;
-  // Queued before anything else can fail or the tab close: until its push lands, the pull
-  // must not take the sale for one deleted elsewhere, and the queue pushes it if we cannot.
-  await SyncQueueService.enqueue(SyncOperationType.upsertVenda, lojaId, p.vendasBox.name, key);
+  if (idAnterior) await VendasFirestoreService.deleteVenda(idAnterior, lojaId);
 
   if (isFiado && p.dataVencimentoFiado) {
     try {
@@ -266,7 +271,7 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
       p.onSyncError?.(MSG_CONTA_RECEBER);
       await tirarContasReceber(lojaId, key, false);
       await venda.delete();
-      await devolverAposFalha(lojaId, p.produtosBox, txItens, chave);
+      await desfazerNaNuvem(lojaId, p.produtosBox, txItens, chave, docId);
       throw e;
     }
   }
@@ -275,29 +280,12 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   cliente.historico.add(venda);
   await cliente.save();
 
-  // Two documents that do not depend on each other: both pushes are awaited, side by side.
-  const pushCliente = (async () => {
-    try {
-      await ClientesFirestoreService.syncCliente(cliente, lojaId);
-    } catch (e) {
-      logLine(`⚠️ Erro ao sincronizar cliente com Firestore (type=${errorType(e)})`);
-      p.onSyncError?.('Cliente não sincronizado. Verifique a conexão.');
-    }
-  })();
-  const pushVenda = (async () => {
-    try {
-      if (await VendasFirestoreService.syncVenda(venda, lojaId, { enqueueOnFailure: false })) {
-        await VendasFirestoreService.retirarDaFila(lojaId, key);
-      } else {
-        logLine(`⚠️ [${TAG}] Venda não sincronizada com Firestore (lojaId=${lojaId}, key=${key})`);
-        p.onSyncError?.(MSG_VENDA_NAO_SINCRONIZADA);
-      }
-    } catch (e) {
-      logLine(`⚠️ Erro inesperado ao sincronizar venda com Firestore (type=${errorType(e)})`);
-      p.onSyncError?.(MSG_VENDA_NAO_SINCRONIZADA);
-    }
-  })();
-  await Promise.all([pushCliente, pushVenda]);
+  try {
+    await ClientesFirestoreService.syncCliente(cliente, lojaId);
+  } catch (e) {
+    logLine(`⚠️ Erro ao sincronizar cliente com Firestore (type=${errorType(e)})`);
+    p.onSyncError?.('Cliente não sincronizado. Verifique a conexão.');
+  }
 
   try {
     const r = await CampaignEngineService.onVendaConcluida({
@@ -390,6 +378,19 @@ function corpoDescricao(itens: readonly VendaItem[], frete: number, desconto: nu
     return `${i.quantidade} x ${i.produtoNome}${extra} - R$ ${dinheiro(i.precoUnitario)}`;
   });
   return `${linhas.join('\n')}\nFrete: R$ ${dinheiro(frete)}\nDesconto: ${desconto.toFixed(0)}%\nTotal: R$ ${dinheiro(total)}`;
+}
+
+/** Takes back, after a failure on this device, the sale the backend stored: its document, then its stock. */
+async function desfazerNaNuvem(
+  lojaId: string,
+  produtosBox: Box<Produto>,
+  txItens: Record<string, unknown>[],
+  chave: string,
+  docId: string,
+): Promise<void> {
+  if (!(await VendasFirestoreService.deleteVenda(docId, lojaId)))
+    logLine(`❌ [${TAG}] Documento de uma venda não registrada ficou na nuvem (vendaId=${chave})`);
+  await devolverAposFalha(lojaId, produtosBox, txItens, chave);
 }
 
 /**

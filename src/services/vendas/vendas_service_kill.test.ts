@@ -1,6 +1,6 @@
 /**
  * Counter sales and storefront orders while the backend is killed with SIGKILL. Each kill lands
- * right after the backend committed a stock debit or an order and before its answer left: the
+ * right after the backend committed a counter sale or an order and before its answer left: the
  * answer is lost, and a new process is started on the same SQLite data folder. Afterwards every
  * product holds its initial stock less the units of the recorded sales, nothing is recorded
  * twice, and nothing a till or a shopper was told succeeded is missing.
@@ -54,7 +54,7 @@ const TILLS = 3;
 const VENDAS_POR_TILL = 6;
 const PEDIDOS_POR_COMPRADOR = 4;
 /** Which committed answers (counted per operation, from 1) are lost with the process that made them. */
-const DERRUBAR: Record<string, readonly number[]> = { baixarEstoque: [2, 6, 10], criarPrePedido: [2, 5] };
+const DERRUBAR: Record<string, readonly number[]> = { registrarVendaBalcao: [2, 6, 10], criarPrePedido: [2, 5] };
 
 let dataDir: string;
 let boxDir: string;
