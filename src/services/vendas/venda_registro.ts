@@ -137,6 +137,13 @@ const MSG_CONTA_RECEBER = 'Erro ao criar conta a receber. A venda fiada não foi
 const MSG_VENDA_NAO_SINCRONIZADA =
   'Venda salva localmente, mas não sincronizou na nuvem. Verifique a conexão ou tente sincronizar novamente.';
 
+/**
+ * The commits a till is waiting on, by stock key, each answering whether an answer came. The
+ * queue waits for one of these rather than send the same sale beside it: the till's call
+ * carries the lines as chosen (a kit's components among them), the queue's rebuilds them.
+ */
+const commitsEmCurso = new Map<string, Promise<boolean>>();
+
 /** Checks, debits, stores and pushes one counter sale; see the top of this file for the order. */
 export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda> {
   if (p.itens.length === 0) throw new VendaInvalidaError('Nenhum item informado.');
@@ -242,12 +249,22 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   // One commit on the backend: debit, kits, storefront, movement log and the sale's document.
   // The backend logs each exit with the debit: a seller without "estoque" cannot write the log.
   let resposta: { valor: VendaBalcaoResultados } | null;
+  const emCurso = comResposta(chave, () => commitDaVenda(venda, lojaId, txItens));
+  commitsEmCurso.set(
+    chave,
+    emCurso.then(
+      (r) => r !== null,
+      () => true,
+    ),
+  );
   try {
-    resposta = await comResposta(chave, () => commitDaVenda(venda, lojaId, txItens));
+    resposta = await emCurso;
   } catch (e) {
     // Refused: the backend debited and stored nothing.
     await retirarVenda(venda, key, lojaId, novo ? cliente : null, fiado !== null);
     throw e;
+  } finally {
+    commitsEmCurso.delete(chave);
   }
   if (resposta) {
     await VendasFirestoreService.retirarDaFila(lojaId, key, SyncOperationType.registrarVendaBalcao);
@@ -425,6 +442,9 @@ async function retirarVenda(
  */
 export async function enviarVendaBalcaoDaFila(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
   if (!(record instanceof Venda)) return 'gone';
+  const emCurso = commitsEmCurso.get(chaveEstoqueDaVenda(record));
+  // Answered, the till has committed the sale or taken it back off: nothing is left to send.
+  if (emCurso && (await emCurso)) return 'ok';
   const lojaId = item.lojaId;
   const produtosBox = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(lojaId));
   try {
