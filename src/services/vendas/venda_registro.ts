@@ -438,7 +438,8 @@ async function retirarVenda(
  * One send of a queued counter sale: the same commit the till asked for, under the sale's stock
  * key, so a sale whose first answer was lost is debited once. The lines are built again from
  * the sale and the products box (a kit by its recipe). A refusal (the stock no longer covers it)
- * ends the request; the sale stays on this device.
+ * counts as a failed attempt: the sale stays on this device, kept from the pull's removal by its
+ * request, which ends as a dead letter the queue's diagnostics show, to send again or drop.
  */
 export async function enviarVendaBalcaoDaFila(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
   if (!(record instanceof Venda)) return 'gone';
@@ -454,8 +455,7 @@ export async function enviarVendaBalcaoDaFila(record: unknown, item: SyncQueueIt
     await aplicarNoAparelho(lojaId, produtosBox, await commitDaVenda(record, lojaId, txItens));
     return 'ok';
   } catch (e) {
-    if (semResposta(e)) return 'failed';
-    logLine(`⛔ [${TAG}] Venda pendente recusada pelo servidor (type=${errorType(e)})`);
-    return 'refused';
+    if (!semResposta(e)) logLine(`⛔ [${TAG}] Venda pendente recusada pelo servidor (type=${errorType(e)})`);
+    return 'failed';
   }
 }
