@@ -2,8 +2,8 @@
  * Storefront load figures on a store of 10 000 products: 100 shoppers visit for 60 s (a page of
  * products, a search answered by the backend's index, the next page, and every other visit an
  * order: through WhatsApp, or a manual-Pix order, which debits the stock at once) while the
- * staff make counter sales. A counter sale is timed whole, as the till makes it: the backend's
- * stock debit, the storefront refresh of its products and the sale's own document. Printed:
+ * staff make counter sales. A counter sale is timed whole, as the till makes it: one backend
+ * call that debits the stock, refreshes the storefront of its products and stores the sale. Printed:
  * the counter sale's p95 alone and under the shoppers (goal < 300 ms), the orders' p95 (Pix
  * goal < 1 s), the search's p95, and how many answers were "internal" (goal 0).
  * Runs on one SQLite process; with `QUORVEL_BENCH_DATABASE_URL` (or `QUORVEL_TEST_DATABASE_URL`)
@@ -23,17 +23,13 @@ import pg from 'pg';
 import {
   collection,
   createRemoteFirestore,
-  doc,
-  getDoc,
   limit,
   onSnapshot,
   orderBy,
   query,
-  setDoc,
   startAfter,
   terminate,
   where,
-  writeBatch,
   type Firestore,
   type Query,
   type QueryDocumentSnapshot,
@@ -327,50 +323,49 @@ interface Balcao {
 
 /**
  * Counter sales of 3 lines, one after another, until `fim`, through the backends in turn: each
- * timed whole, as the till makes it (the stock debit, the storefront refresh of its products,
- * the sale's document).
+ * timed whole, as the till makes it: one call that debits the stock, refreshes the storefront
+ * of its products and stores the sale's document in one commit.
  */
 async function vendasNoBalcao(urls: string[], fim: number, rodada: string): Promise<Balcao> {
-  const tills = urls.map((url) => ({
-    baixar: httpsCallable(
+  const tills = urls.map((url) =>
+    httpsCallable(
       createRemoteFunctions({ baseUrl: url, getIdToken: async () => TOKEN_STAFF }),
-      'baixarEstoque',
+      'registrarVendaBalcao',
       { timeout: 25_000 },
     ),
-    db: createRemoteFirestore({ baseUrl: url, getIdToken: async () => TOKEN_STAFF, socketFactory: nodeSocketFactory }),
-  }));
+  );
   const tempos: number[] = [];
   const recusas: Record<string, number> = {};
-  try {
-    for (let i = 0; performance.now() < fim; i++) {
-      const { baixar, db } = tills[i % tills.length]!;
-      const ids = [0, 1, 2].map((k) => `e${(i * 3 + k) % 50}`);
-      const vendaId = `balcao-${rodada}-${i}`;
-      const t0 = performance.now();
-      try {
-        const r = (await baixar({
-          lojaId: LOJA,
-          vendaId: `${vendaId}@1700000000000`,
-          itens: ids.map((productId) => ({ productId, quantidade: 1 })),
-        })).data as { novaQuantidade?: number }[];
-        const lote = writeBatch(db);
-        ids.forEach((id, k) => {
-          const quantidade = r[k]?.novaQuantidade ?? 0;
-          lote.set(doc(db, 'lojas', LOJA, 'draft_produtos', id), { ...itemDoBalcao(id), quantidade });
-          lote.set(doc(db, 'lojas', LOJA, 'produtos', id), { quantidade }, { merge: true });
-        });
-        await lote.commit();
-        const venda = doc(db, 'lojas', LOJA, 'estoque_vendas', vendaId);
-        await getDoc(venda);
-        await setDoc(venda, { lojaId: LOJA, total: 30, itens: ids.map((productId) => ({ productId, quantidade: 1 })) });
-        tempos.push(performance.now() - t0);
-      } catch (e) {
-        contarRecusa(recusas, e);
-      }
-      await espera(50);
+  for (let i = 0; performance.now() < fim; i++) {
+    const registrar = tills[i % tills.length]!;
+    const ids = [0, 1, 2].map((k) => `e${(i * 3 + k) % 50}`);
+    const vendaId = `balcao-${rodada}-${i}`;
+    const itens = ids.map((productId) => ({ productId, quantidade: 1 }));
+    const t0 = performance.now();
+    try {
+      await registrar({
+        lojaId: LOJA,
+        vendaId: `${vendaId}@1700000000000`,
+        movimento: { motivo: 'Venda', usuario: 'Caixa' },
+        itens,
+        venda: {
+          id: vendaId,
+          data: Date.now(),
+          dados: {
+            total: 30,
+            preco: 30,
+            quantidade: 3,
+            vendedor: 'Caixa',
+            pagamentoDinheiro: 30,
+            itens: ids.map((productId) => ({ produtoNome: `Item ${productId}`, productId, quantidade: 1, precoUnitario: 10 })),
+          },
+        },
+      });
+      tempos.push(performance.now() - t0);
+    } catch (e) {
+      contarRecusa(recusas, e);
     }
-  } finally {
-    await Promise.all(tills.map((t) => terminate(t.db)));
+    await espera(50);
   }
   return { tempos: tempos.sort((a, b) => a - b), recusas };
 }

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { BODY_LIMITS, isStaffCaller, limitBody } from '../body_limits';
 import { ajustarEstoque } from './estoque/ajustar_estoque';
 import { baixarEstoque } from './estoque/baixar_estoque';
+import { registrarVendaBalcao } from './estoque/registrar_venda_balcao';
 import { importarImagemProduto } from './estoque/importar_imagem_produto';
 import { migrarParaEstoque } from './estoque/migrar_para_estoque';
 import { atualizarStatusPrePedido } from './pedidos/atualizar_status_pre_pedido';
@@ -156,6 +157,7 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(moderarAvaliacaoCatalogo);
   registry.register(resolverLojaPublica);
   registry.register(baixarEstoque);
+  registry.register(registrarVendaBalcao);
   registry.register(devolverEstoque);
   registry.register(ajustarEstoque);
   registry.register(importarImagemProduto);

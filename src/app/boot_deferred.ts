@@ -21,6 +21,7 @@ import {
 import { ClientesFirestoreService } from '../services/clientes/clientes_firestore_service';
 import { FornecedoresFirestoreService } from '../services/compras/fornecedores_firestore_service';
 import { VendasFirestoreService } from '../services/vendas/vendas_firestore_service';
+import { VendasService } from '../services/vendas/vendas_service';
 import { ProdutosFirestoreService } from '../services/produtos/produtos_firestore_service';
 import { ProdutoAutoSyncService } from '../services/produtos/produto_auto_sync_service';
 import { AutoSyncService } from '../services/sync/auto_sync_service';
@@ -103,6 +104,7 @@ async function startSyncQueue(): Promise<{ pass: Promise<SyncQueueResult> }> {
   ClientesFirestoreService.registerQueuePushers();
   ProdutosFirestoreService.registerQueuePushers();
   VendasFirestoreService.registerQueuePushers();
+  VendasService.registerQueuePushers();
   FinanceiroFirestoreService.registerQueuePushers();
   FornecedoresFirestoreService.registerQueuePusher();
   SyncQueueService.onConnectivityRestored = AutoSyncService.syncEmBackground;

@@ -18,6 +18,11 @@ export enum SyncOperationType {
   upsertLancamentoFinanceiro = 6,
   /** A fixed monthly cost of "gastos_fixos_{lojaId}", under its text id. */
   upsertGastoFixoMensal = 7,
+  /**
+   * A counter sale of the sales box whose one commit on the backend (stock, storefront and
+   * document) has not answered yet; sent again under the sale's stock key, so it debits once.
+   */
+  registrarVendaBalcao = 8,
 }
 
 /** After this many failed attempts an item is set aside as a dead letter. */

@@ -188,7 +188,7 @@ export async function linhasDeBaixaDaVenda(
  * components, for the debit's transaction to read and cap. A store with more kits than are
  * read keeps the others as they are.
  */
-async function kitsDoDebito(fs: Firestore, lojaId: string, debitados: ReadonlySet<string>): Promise<KitsDoDebito> {
+export async function kitsDoDebito(fs: Firestore, lojaId: string, debitados: ReadonlySet<string>): Promise<KitsDoDebito> {
   const lidos = new ProdutosLidos(fs, lojaId);
   const kits = await getDocs(
     query(collection(fs, 'lojas', lojaId, 'estoque_produtos'), where('tipoProduto', '==', 'combo'), limit(MAX_KITS_TETO)),

@@ -1,12 +1,12 @@
 /**
- * The registration of a new or edited sale with the sales domain. It keeps the attempt's identity
- * (the sale's id and stock key) across retries, so a retried registration is the same sale and
- * never debits twice, and puts an edited sale back when its replacement fails.
+ * The registration of a new or edited sale with the sales domain. Each attempt is a sale of its
+ * own (its id and stock key): an attempt that fails was refused or never left this device, and
+ * a sale whose commit did not answer is kept and sent again by the sync queue under its key.
+ * An edited sale is put back when its replacement fails.
  */
 import type { Cliente } from '../../models/cliente';
 import type { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
-import { VendaNaoConfirmadaError } from '../../services/vendas/vendas_service';
 import { nowDate, randomUuid } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import type { NovaVendaEntrada, NovaVendaServicos, NovaVendaState } from './nova_venda_modal_controller';
@@ -57,13 +57,6 @@ export class GravacaoDaVenda {
   private readonly lojaId: string;
   /** The sale's id for this attempt: a repeated registration of one attempt is the same sale. */
   private idVenda = randomUuid();
-  /**
-   * The stock key of the sale being finalised, made at its first attempt and kept while the
-   * backend has not said whether that attempt's debit landed, so a retry never debits twice.
-   */
-  private chaveEstoque: string | null = null;
-  /** The edited sale was undone by an attempt whose debit is still unconfirmed. */
-  private originalDesfeita = false;
 
   constructor(
     private readonly entrada: NovaVendaEntrada,
@@ -91,10 +84,9 @@ export class GravacaoDaVenda {
     const { produtosBox, clientesBox, vendasBox } = this.entrada;
     let numeroSorte: string | null = null;
     const s = estado;
-    let desfeita = this.originalDesfeita;
+    let desfeita = false;
     try {
       const idReuso = original?.idFirebase?.trim() || this.idVenda;
-      this.chaveEstoque ??= `${idReuso}@${nowDate().getTime()}`;
       if (original && !desfeita) {
         await this.servicos.desfazerVenda({ clientesBox, produtosBox, venda: original, vendasBox });
         desfeita = true;
@@ -118,7 +110,7 @@ export class GravacaoDaVenda {
         vendedor: original?.vendedor.trim() ? original.vendedor : this.entrada.vendedor,
         clienteExistente: cliente,
         idFirebaseToReuse: idReuso,
-        chaveEstoque: this.chaveEstoque,
+        chaveEstoque: `${idReuso}@${nowDate().getTime()}`,
         dataVenda: original?.data,
         onSyncError: this.entrada.onErro,
         isFiado: s.fiado,
@@ -133,18 +125,8 @@ export class GravacaoDaVenda {
       return { salvo: true, numeroSorte };
     } catch (e) {
       logErroSalvarVenda(e, 'BACKGROUND_SAVE');
-      if (e instanceof VendaNaoConfirmadaError) {
-        // The debit may have landed: the retry asks under the same key, and the edited sale
-        // stays undone until it answers, or its stock would be taken twice.
-        this.originalDesfeita = desfeita;
-        const mensagem = e.message;
-        this.entrada.onErro(mensagem);
-        return { salvo: false, erro: mensagem };
-      }
-      // Anything else was refused, or had its stock returned: the next attempt is a new sale.
+      // Refused, or never stored: nothing of it was debited, and the next attempt is a new sale.
       this.idVenda = randomUuid();
-      this.chaveEstoque = null;
-      this.originalDesfeita = false;
       let mensagem = `Erro ao salvar venda. Verifique conexão e estoque. ${detalharErroSalvarVenda(e)}`;
       if (original && desfeita && !(await this.restaurarVendaOriginal(original))) {
         mensagem += '\n\nA venda original não pôde ser restaurada; registre-a novamente.';

@@ -17,7 +17,7 @@ import {
   type NovaVendaUi,
   type ResultadoRoleta,
 } from './nova_venda_modal_controller';
-import { VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from '../../services/vendas/vendas_service';
+import type { RegistrarVendaMultiParams } from '../../services/vendas/vendas_service';
 import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 
 withRecordBoxFiles();
@@ -273,10 +273,10 @@ describe('new-sale finalisation', () => {
     expect(e.c.state.salvando).toBe(false);
   });
 
-  it('a retry after an unconfirmed debit keeps the sale id and stock key; after a refusal both are new', async () => {
+  it('after a refusal the next attempt is a new sale, with a new id and stock key', async () => {
     await produtos.add(produto({}));
     await clientes.add(new Cliente({ nome: 'Ana', lojaId: LOJA, telefone: '1' }));
-    const falhas = [new VendaNaoConfirmadaError('k'), new Error('Estoque insuficiente')];
+    const falhas = [new Error('Estoque insuficiente')];
     const e = montar({
       registrar: async (p) => {
         const f = falhas.shift();
@@ -288,15 +288,14 @@ describe('new-sale finalisation', () => {
     });
     e.c.digitarCliente('Ana');
     e.c.digitarProduto(0, 'Camiseta');
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       relogio.advance(1000);
       await e.c.finalizarVenda();
     }
-    const [a, b, c] = e.registros.map((r) => [r.idFirebaseToReuse, r.chaveEstoque]);
-    expect(b).toEqual(a);
-    expect(c![0]).not.toBe(a![0]);
-    expect(c![1]).not.toBe(a![1]);
-    expect(e.ui.erros[0]).toContain('não será registrada em dobro');
+    const [a, b] = e.registros.map((r) => [r.idFirebaseToReuse, r.chaveEstoque]);
+    expect(b![0]).not.toBe(a![0]);
+    expect(b![1]).not.toBe(a![1]);
+    expect(e.ui.erros[0]).toContain('Estoque insuficiente');
     expect(e.ui.fechado).toEqual([true]);
   });
 

@@ -2,7 +2,6 @@ import {
   combosAfetadosPorProductIdsDebitados,
   linhasPisoCombo,
   linhasTetoCombo,
-  produtoIdsDeResultadosBaixa,
 } from '../../core/estoque/combo_estoque';
 import type { EstoqueTransactionResult } from '../../core/estoque/estoque_transacao';
 import type { Produto } from '../../models/produtos/produto';
@@ -18,10 +17,6 @@ import { EstoqueTransactionService, type MovimentoDeEstoque } from './estoque_tr
  */
 export class ComboKitStockService {
   private constructor() {}
-
-  static produtoIdsDeResultadosBaixa(resultados: readonly EstoqueTransactionResult[]): Set<string> {
-    return produtoIdsDeResultadosBaixa(resultados);
-  }
 
   static combosAfetadosPorProductIdsDebitados(
     ids: ReadonlySet<string>,

@@ -13,6 +13,13 @@ export type { MovimentoDeEstoque } from '../../core/estoque/movimentacao_estoque
 
 export const BAIXAR_ESTOQUE = 'baixarEstoque';
 export const DEVOLVER_ESTOQUE = 'devolverEstoque';
+export const REGISTRAR_VENDA_BALCAO = 'registrarVendaBalcao';
+
+/** What a counter sale's commit moved: its lines, and the kits capped after them. */
+export interface VendaBalcaoResultados {
+  resultados: EstoqueTransactionResult[];
+  ajustesKit: EstoqueTransactionResult[];
+}
 
 const TAG = 'ESTOQUE-TX';
 const TIMEOUT_LOTE_MS = 25_000;
@@ -62,17 +69,18 @@ interface PedidoEstoque {
 export class EstoqueTransactionService {
   private constructor() {}
 
-  private static async chamar(
+  private static async chamar<P extends PedidoEstoque = PedidoEstoque, R = EstoqueTransactionResult[]>(
     nome: string,
-    pedido: PedidoEstoque,
+    pedido: P,
     timeoutMs: number,
     mensagemTimeout: string,
-  ): Promise<EstoqueTransactionResult[]> {
-    const call = httpsCallable<PedidoEstoque, EstoqueTransactionResult[]>(functions(), nome, {
+    vazio: R = [] as R,
+  ): Promise<R> {
+    const call = httpsCallable<P, R>(functions(), nome, {
       timeout: timeoutMs,
     });
     try {
-      return (await withTimeout(call(pedido), timeoutMs)).data ?? [];
+      return (await withTimeout(call(pedido), timeoutMs)).data ?? vazio;
     } catch (error) {
       if (
         error instanceof TimeoutError ||
@@ -100,6 +108,28 @@ export class EstoqueTransactionService {
       { lojaId, vendaId, movimento, itens },
       TIMEOUT_LOTE_MS,
       'Transação de estoque demorou muito. Tente novamente.',
+    );
+  }
+
+  /**
+   * A counter sale in one backend commit: the lines debited under the sale's stock key (logged
+   * as `movimento`), the kits built from them capped, both storefront tiers brought to the new
+   * stock, and the sale's cloud document `docId` written from `dados` (its date apart, in ms).
+   * Asked again under the same key it answers the first debit and debits nothing more.
+   */
+  static async registrarVendaBalcao(
+    itens: Record<string, unknown>[],
+    lojaId: string,
+    vendaId: string,
+    movimento: MovimentoDeEstoque,
+    venda: { id: string; data: number; dados: Record<string, unknown> },
+  ): Promise<VendaBalcaoResultados> {
+    return EstoqueTransactionService.chamar<PedidoEstoque & { venda: typeof venda }, VendaBalcaoResultados>(
+      REGISTRAR_VENDA_BALCAO,
+      { lojaId, vendaId, movimento, itens, venda },
+      TIMEOUT_LOTE_MS,
+      'Transação de estoque demorou muito. Tente novamente.',
+      { resultados: [], ajustesKit: [] },
     );
   }
 

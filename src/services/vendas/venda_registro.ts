@@ -1,13 +1,15 @@
 /**
  * The counter sale, from the lines a seller entered to a stored, debited, pushed sale.
  *
- * Stock and sale go together. A sale's stock is debited under its stock key (see
- * `chaveEstoqueDaVenda`), so a retried debit moves nothing more. Nothing of a sale is changed
- * before every input has been checked, and once the stock is debited the sale is stored, or the
- * stock is returned under that same key before the error reaches the seller. A debit whose
- * answer is lost (the backend died after committing it, the network dropped) is settled by
- * asking the backend again under the same key, which answers what it did the first time; it is
- * never taken for a failure and debited under a new key.
+ * Stock and sale go together, in one commit on the backend: the debit, the kits it caps, the
+ * storefront of the moved products, the movement log and the sale's document. A sale's stock is
+ * debited under its stock key (see `chaveEstoqueDaVenda`), so a repeated commit moves nothing
+ * more. Nothing of a sale is changed before every input has been checked; then the sale is
+ * stored on this device and queued, and only then is the backend asked. A refusal takes the
+ * sale back off the device. An answer that is lost (the backend died after committing, the
+ * network dropped) is asked for again under the same key, which answers what the first commit
+ * did; while none comes the sale stays on the device and the queue sends the same commit later.
+ * It is never taken for a failure and debited under a new key.
  */
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import {
@@ -16,23 +18,26 @@ import {
   validarExpansaoParaBaixaFirestore,
   type LinhaVendaEstoque,
 } from '../../core/estoque/combo_estoque';
-import type { EstoqueTransactionResult } from '../../core/estoque/estoque_transacao';
 import type { ItemCombo } from '../../core/produtos/produto_regras';
 import { Cliente } from '../../models/cliente';
 import type { Produto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
-import { BoxRefList, type Box } from '../../platform/box';
+import { BoxRefList, BoxStore, type Box } from '../../platform/box';
+import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { SyncOperationType, type SyncQueueItem } from '../../models/sync_queue_item';
 import { delay, nowDate, randomUuid } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { capitalizeWords } from '../../core/formato/text_utils';
 import { CampaignEngineService } from '../sorteio/campaign_engine_service';
-import { CatalogoWebAposEstoqueService } from '../catalogo/catalogo_web_apos_estoque_service';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
-import { ComboKitStockService } from '../estoque/combo_kit_stock_service';
-import { EstoqueTransactionError, EstoqueTransactionService } from '../estoque/estoque_transaction_service';
-import { SyncQueueService } from '../sync/sync_queue_service';
-import { SyncOperationType } from '../../models/sync_queue_item';
+import {
+  EstoqueTransactionError,
+  EstoqueTransactionService,
+  type VendaBalcaoResultados,
+} from '../estoque/estoque_transaction_service';
+import { CatalogCacheService } from '../catalogo/catalog_cache_service';
+import { SyncQueueService, type SyncPushResult } from '../sync/sync_queue_service';
 import { chaveEstoqueDaVenda } from './venda_chave_estoque';
 import { criarContasReceber, tirarContasReceber } from './venda_contas_receber';
 import { VendaCustoMercadoria } from './venda_custo_mercadoria';
@@ -71,8 +76,7 @@ export interface RegistrarVendaMultiParams {
   /** The sale's cloud id: the one of the sale it replaces (editing a sale), else made by the caller once per sale. */
   idFirebaseToReuse?: string | null;
   /**
-   * The key this sale's stock is debited under, made by the caller once per sale and given again
-   * on every retry of it while a `VendaNaoConfirmadaError` says the debit may have landed.
+   * The key this sale's stock is debited under, made by the caller once per sale.
    * Without it, the cloud id with the moment of this registration.
    */
   chaveEstoque?: string | null;
@@ -91,20 +95,6 @@ export class VendaInvalidaError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'VendaInvalidaError';
-  }
-}
-
-/**
- * The backend did not answer whether the sale's stock was debited, however often it was asked.
- * No sale is stored; a retry of the same sale under the same `chaveEstoque` learns the answer
- * and records it without debiting twice.
- */
-export class VendaNaoConfirmadaError extends Error {
-  constructor(readonly chaveEstoque: string) {
-    super(
-      'Não foi possível confirmar a baixa do estoque com o servidor. Verifique a conexão e finalize a venda novamente: ela não será registrada em dobro.',
-    );
-    this.name = 'VendaNaoConfirmadaError';
   }
 }
 
@@ -146,6 +136,13 @@ function novaLinha(c: LinhaVendaEstoque): VendaItem {
 const MSG_CONTA_RECEBER = 'Erro ao criar conta a receber. A venda fiada não foi registrada. Tente novamente.';
 const MSG_VENDA_NAO_SINCRONIZADA =
   'Venda salva localmente, mas não sincronizou na nuvem. Verifique a conexão ou tente sincronizar novamente.';
+
+/**
+ * The commits a till is waiting on, by stock key, each answering whether an answer came. The
+ * queue waits for one of these rather than send the same sale beside it: the till's call
+ * carries the lines as chosen (a kit's components among them), the queue's rebuilds them.
+ */
+const commitsEmCurso = new Map<string, Promise<boolean>>();
 
 /** Checks, debits, stores and pushes one counter sale; see the top of this file for the order. */
 export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda> {
@@ -212,36 +209,17 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   const chave = chaveEstoqueDaVenda(venda);
   const txItens = montarTxItemsParaBaixaEstoque(expansao.itens, expansao.produtos);
 
-  // The backend logs each exit with the debit: a seller without "estoque" cannot write the log.
-  const baixa = await comResposta(chave, () =>
-    EstoqueTransactionService.baixarEstoqueTransactionBatch(txItens, lojaId, chave, {
-      motivo: 'Venda',
-      usuario: p.vendedor,
-    }),
-  );
-  if (!baixa) {
-    logLine(`❌ [${TAG}] Baixa de estoque sem confirmação; venda não registrada (vendaId=${chave})`);
-    throw new VendaNaoConfirmadaError(chave);
-  }
-  const resultados = baixa.valor;
-  let ajustesKit: EstoqueTransactionResult[];
+  // The customer's box key goes in the sale's document, so a new customer is stored first.
+  if (novo) await p.clientesBox.add(cliente);
+  venda.clienteId = cliente.referencia;
+  const docId = VendasFirestoreService.resolveFirestoreVendaDocId(venda);
+  const idAnterior = venda.idFirebase !== docId ? venda.idFirebase : null;
+  venda.idFirebase = docId;
+
+  // Stored and queued before the backend is asked: a till without a connection keeps the sale,
+  // and the queue sends the same commit later, under the same stock key.
+  let key: number;
   try {
-    await EstoqueTransactionService.removerDoCatalogoSeEstoqueZerado(lojaId, resultados);
-    for (const r of resultados) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, p.produtosBox, r);
-    ajustesKit = await ComboKitStockService.aplicarTetoEstoqueComboAposBaixa(
-      lojaId,
-      ComboKitStockService.produtoIdsDeResultadosBaixa(resultados),
-      p.produtosBox,
-      { motivo: 'Venda (ajuste kit combo)', usuario: p.vendedor },
-    );
-    await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(
-      lojaId,
-      p.produtosBox,
-      ajustesKit,
-      resultados,
-    );
-    if (novo) await p.clientesBox.add(cliente);
-    venda.clienteId = cliente.referencia;
     logLine(
       `💾 [${TAG}] Salvando venda - Dinheiro: R$ ${dinheiro(dinheiroPago)}, Pix: R$ ${dinheiro(pix)}, Cartão: R$ ${dinheiro(cartao)}, Total: R$ ${dinheiro(total)}`,
     );
@@ -249,55 +227,64 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
       `📤 [SYNC-DEBUG] salvarVenda → lojaId=${lojaId} | total=R$ ${dinheiro(total)}`,
     );
     await p.vendasBox.add(venda);
+    key = venda.key as number;
+    await SyncQueueService.enqueue(SyncOperationType.registrarVendaBalcao, lojaId, p.vendasBox.name, key);
   } catch (e) {
-    await devolverAposFalha(lojaId, p.produtosBox, txItens, chave);
+    await retirarVenda(venda, null, lojaId, novo ? cliente : null, false);
     throw e;
   }
-  const key = venda.key as number;
-  // Queued before anything else can fail or the tab close: until its push lands, the pull
-  // must not take the sale for one deleted elsewhere, and the queue pushes it if we cannot.
-  await SyncQueueService.enqueue(SyncOperationType.upsertVenda, lojaId, p.vendasBox.name, key);
 
-  if (isFiado && p.dataVencimentoFiado) {
+  const fiado = isFiado && p.dataVencimentoFiado ? p.dataVencimentoFiado : null;
+  if (fiado) {
     try {
       await criarContasReceber(lojaId, venda, key, p);
     } catch (e) {
       logLine(`⚠️ [${TAG}] Erro ao criar conta a receber (type=${errorType(e)})`);
       p.onSyncError?.(MSG_CONTA_RECEBER);
-      await tirarContasReceber(lojaId, key, false);
-      await venda.delete();
-      await devolverAposFalha(lojaId, p.produtosBox, txItens, chave);
+      await retirarVenda(venda, key, lojaId, novo ? cliente : null, true);
       throw e;
     }
+  }
+
+  // One commit on the backend: debit, kits, storefront, movement log and the sale's document.
+  // The backend logs each exit with the debit: a seller without "estoque" cannot write the log.
+  let resposta: { valor: VendaBalcaoResultados } | null;
+  const emCurso = comResposta(chave, () => commitDaVenda(venda, lojaId, txItens));
+  commitsEmCurso.set(
+    chave,
+    emCurso.then(
+      (r) => r !== null,
+      () => true,
+    ),
+  );
+  try {
+    resposta = await emCurso;
+  } catch (e) {
+    // Refused: the backend debited and stored nothing.
+    await retirarVenda(venda, key, lojaId, novo ? cliente : null, fiado !== null);
+    throw e;
+  } finally {
+    commitsEmCurso.delete(chave);
+  }
+  if (resposta) {
+    await VendasFirestoreService.retirarDaFila(lojaId, key, SyncOperationType.registrarVendaBalcao);
+    await aplicarNoAparelho(lojaId, p.produtosBox, resposta.valor);
+    if (idAnterior) await VendasFirestoreService.deleteVenda(idAnterior, lojaId);
+  } else {
+    logLine(`⚠️ [${TAG}] Servidor sem resposta; venda guardada no aparelho e na fila (vendaId=${chave})`);
+    p.onSyncError?.(MSG_VENDA_NAO_SINCRONIZADA);
   }
 
   cliente.historico ??= new BoxRefList(p.vendasBox.name);
   cliente.historico.add(venda);
   await cliente.save();
 
-  // Two documents that do not depend on each other: both pushes are awaited, side by side.
-  const pushCliente = (async () => {
-    try {
-      await ClientesFirestoreService.syncCliente(cliente, lojaId);
-    } catch (e) {
-      logLine(`⚠️ Erro ao sincronizar cliente com Firestore (type=${errorType(e)})`);
-      p.onSyncError?.('Cliente não sincronizado. Verifique a conexão.');
-    }
-  })();
-  const pushVenda = (async () => {
-    try {
-      if (await VendasFirestoreService.syncVenda(venda, lojaId, { enqueueOnFailure: false })) {
-        await VendasFirestoreService.retirarDaFila(lojaId, key);
-      } else {
-        logLine(`⚠️ [${TAG}] Venda não sincronizada com Firestore (lojaId=${lojaId}, key=${key})`);
-        p.onSyncError?.(MSG_VENDA_NAO_SINCRONIZADA);
-      }
-    } catch (e) {
-      logLine(`⚠️ Erro inesperado ao sincronizar venda com Firestore (type=${errorType(e)})`);
-      p.onSyncError?.(MSG_VENDA_NAO_SINCRONIZADA);
-    }
-  })();
-  await Promise.all([pushCliente, pushVenda]);
+  try {
+    await ClientesFirestoreService.syncCliente(cliente, lojaId);
+  } catch (e) {
+    logLine(`⚠️ Erro ao sincronizar cliente com Firestore (type=${errorType(e)})`);
+    p.onSyncError?.('Cliente não sincronizado. Verifique a conexão.');
+  }
 
   try {
     const r = await CampaignEngineService.onVendaConcluida({
@@ -392,32 +379,83 @@ function corpoDescricao(itens: readonly VendaItem[], frete: number, desconto: nu
   return `${linhas.join('\n')}\nFrete: R$ ${dinheiro(frete)}\nDesconto: ${desconto.toFixed(0)}%\nTotal: R$ ${dinheiro(total)}`;
 }
 
-/**
- * Puts back a debit whose sale could not be stored, under the sale's own key, so a debit that
- * is retried later (or a second failure) cannot move it twice. Its failure is logged: the
- * seller sees the registration's own error.
- */
-async function devolverAposFalha(
+/** The sale's one commit on the backend, as registered: its lines, stock key and document. */
+function commitDaVenda(
+  venda: Venda,
   lojaId: string,
-  produtosBox: Box<Produto>,
   txItens: Record<string, unknown>[],
-  chave: string,
+): Promise<VendaBalcaoResultados> {
+  const docId = venda.idFirebase ?? '';
+  const { data: _data, ...dados } = venda.toMap(docId, lojaId);
+  return EstoqueTransactionService.registrarVendaBalcao(
+    txItens,
+    lojaId,
+    chaveEstoqueDaVenda(venda),
+    { motivo: 'Venda', usuario: venda.vendedor },
+    { id: docId, data: venda.data.getTime(), dados },
+  );
+}
+
+/**
+ * The products and kits the commit moved, brought to their new stock in the box. The sale is
+ * stored on both sides by then: a failure here is logged and the next pull mends the box.
+ */
+async function aplicarNoAparelho(lojaId: string, produtosBox: Box<Produto>, r: VendaBalcaoResultados): Promise<void> {
+  try {
+    for (const x of [...r.resultados, ...r.ajustesKit])
+      await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, x);
+    CatalogCacheService.invalidate(lojaId, false);
+    CatalogCacheService.invalidate(lojaId, true);
+  } catch (e) {
+    logLine(`⚠️ [${TAG}] Estoque local não atualizado após a venda (type=${errorType(e)})`);
+  }
+}
+
+/**
+ * Takes off the device a sale the backend never stored: its queued commit, its receivables,
+ * the sale and the customer made for it.
+ */
+async function retirarVenda(
+  venda: Venda,
+  key: number | null,
+  lojaId: string,
+  clienteNovo: Cliente | null,
+  comContas: boolean,
 ): Promise<void> {
   try {
-    // The exits the debit logged come back in the log with the units.
-    const devolucao = await comResposta(chave, () =>
-      EstoqueTransactionService.devolverEstoqueTransactionBatch(txItens, lojaId, chave, {
-        motivo: 'Venda',
-        usuario: 'App',
-      }),
-    );
-    if (!devolucao) throw new EstoqueTransactionError('Devolução de estoque sem resposta do servidor.', true);
-    const devolvidos = devolucao.valor;
-    for (const r of devolvidos) await EstoqueTransactionService.atualizarHiveAposTransacao(lojaId, produtosBox, r);
-    const piso = await ComboKitStockService.aplicarPisoEstoqueComboAposDevolucao(lojaId, produtosBox);
-    await CatalogoWebAposEstoqueService.sincronizarAposResultadosTransacao(lojaId, produtosBox, piso, devolvidos);
-    logLine(`↩️ [${TAG}] Estoque devolvido após falha ao registrar a venda (vendaId=${chave})`);
+    if (key !== null) {
+      await VendasFirestoreService.retirarDaFila(lojaId, key, SyncOperationType.registrarVendaBalcao);
+      if (comContas) await tirarContasReceber(lojaId, key, false);
+    }
+    if (venda.isInBox) await venda.delete();
+    if (clienteNovo?.isInBox) await clienteNovo.delete();
   } catch (e) {
-    logLine(`❌ [${TAG}] Falha ao devolver o estoque de uma venda não registrada (vendaId=${chave}, type=${errorType(e)})`);
+    logLine(`❌ [${TAG}] Falha ao retirar do aparelho uma venda não registrada (type=${errorType(e)})`);
+  }
+}
+
+/**
+ * One send of a queued counter sale: the same commit the till asked for, under the sale's stock
+ * key, so a sale whose first answer was lost is debited once. The lines are built again from
+ * the sale and the products box (a kit by its recipe). A refusal (the stock no longer covers it)
+ * counts as a failed attempt: the sale stays on this device, kept from the pull's removal by its
+ * request, which ends as a dead letter the queue's diagnostics show, to send again or drop.
+ */
+export async function enviarVendaBalcaoDaFila(record: unknown, item: SyncQueueItem): Promise<SyncPushResult> {
+  if (!(record instanceof Venda)) return 'gone';
+  const emCurso = commitsEmCurso.get(chaveEstoqueDaVenda(record));
+  // Answered, the till has committed the sale or taken it back off: nothing is left to send.
+  if (emCurso && (await emCurso)) return 'ok';
+  const lojaId = item.lojaId;
+  const produtosBox = await BoxStore.openBox<Produto>(HiveBoxNames.produtos(lojaId));
+  try {
+    const expansao = expandirCombos(record.itensOuVazio, null, lojaId, produtosBox.values, novaLinha, (l) => logLine(l));
+    validarExpansaoParaBaixaFirestore(expansao.itens, expansao.produtos);
+    const txItens = montarTxItemsParaBaixaEstoque(expansao.itens, expansao.produtos);
+    await aplicarNoAparelho(lojaId, produtosBox, await commitDaVenda(record, lojaId, txItens));
+    return 'ok';
+  } catch (e) {
+    if (!semResposta(e)) logLine(`⛔ [${TAG}] Venda pendente recusada pelo servidor (type=${errorType(e)})`);
+    return 'failed';
   }
 }

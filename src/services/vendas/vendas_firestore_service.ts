@@ -254,13 +254,14 @@ export class VendasFirestoreService {
   }
 
   /**
-   * Removes the queued push of the sale under `key` of the store's sales box, once its own push
-   * has landed. Whatever fails here leaves the request, whose later run is then harmless.
+   * Removes the queued request of `tipo` for the sale under `key` of the store's sales box, once
+   * the sale's own call has landed. Whatever fails here leaves the request, whose later run is
+   * then harmless.
    */
-  static async retirarDaFila(lojaId: string, key: number): Promise<void> {
+  static async retirarDaFila(lojaId: string, key: number, tipo: SyncOperationType): Promise<void> {
     try {
       for (const e of await SyncQueueService.listDiagnosticEntries()) {
-        if (e.type === SyncOperationType.upsertVenda && e.lojaId === lojaId && e.entityKey === key)
+        if (e.type === tipo && e.lojaId === lojaId && e.entityKey === key)
           await SyncQueueService.removeItem(e.key);
       }
     } catch (e) {
@@ -373,7 +374,11 @@ export class VendasFirestoreService {
     lojaId: string,
     remotos: ReadonlySet<string>,
   ): Promise<number> {
-    const naFila = await SyncQueueService.pendingEntityKeys(SyncOperationType.upsertVenda, lojaId, box.name);
+    // A counter sale the backend has not committed yet has no document either.
+    const naFila = new Set([
+      ...(await SyncQueueService.pendingEntityKeys(SyncOperationType.upsertVenda, lojaId, box.name)),
+      ...(await SyncQueueService.pendingEntityKeys(SyncOperationType.registrarVendaBalcao, lojaId, box.name)),
+    ]);
     const ausentes: { key: number; venda: Venda }[] = [];
     for (const key of box.keys) {
       const v = box.get(key);

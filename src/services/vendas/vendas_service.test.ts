@@ -9,7 +9,10 @@ import { Produto, type NovoProduto } from '../../models/produtos/produto';
 import { Venda } from '../../models/vendas/venda';
 import { VendaItem } from '../../models/vendas/venda_item';
 import { BoxStore, type Box } from '../../platform/box';
+import { configureAuth, type Auth, type AuthUser, type IdTokenResult } from '../../platform/auth';
 import { setClock } from '../../platform/clock';
+import { configureFunctions, createRemoteFunctions } from '../../platform/functions';
+import { SyncOperationType } from '../../models/sync_queue_item';
 import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '../../platform/cloud';
 import { setLogSink } from '../../platform/log';
 import { initPreferences } from '../../platform/prefs';
@@ -237,7 +240,59 @@ describe('a counter sale', () => {
     ]);
   });
 
-  it('gives the stock back when the sale cannot be stored, and when its receivables cannot be made', async () => {
+  it('without an answer from the backend the sale stays on the device and in the queue, which commits it once', async () => {
+    const avisos: string[] = [];
+    // Operations unreachable: every commit fails without an answer, as on a till gone offline.
+    const online = () => fixture.dona.getIdToken();
+    configureFunctions(createRemoteFunctions({ baseUrl: 'http://127.0.0.1:9', getIdToken: online }));
+    const clock = new ManualClock().install();
+    let v: Venda | null = null;
+    try {
+      const registro = venda({ onSyncError: (m) => avisos.push(m) }).then((x) => (v = x));
+      // The re-asks' waits pass on the manual clock; the failed calls run at their own pace.
+      while (!v) {
+        await clock.until(() => v !== null || clock.waiting().length > 0);
+        clock.advance(10_000);
+      }
+      await registro;
+    } finally {
+      setClock(null);
+      configureFunctions(createRemoteFunctions({ baseUrl: fixture.backend.url, getIdToken: online }));
+    }
+    const guardada = v as unknown as Venda;
+    expect(avisos).toEqual([
+      'Venda salva localmente, mas não sincronizou na nuvem. Verifique a conexão ou tente sincronizar novamente.',
+    ]);
+    expect([vendas.get(guardada.key!), await estoque('camiseta'), await docVenda(guardada.idFirebase!)]).toEqual([
+      guardada,
+      10,
+      undefined,
+    ]);
+    const vendaNaFila = () =>
+      SyncQueueService.pendingEntityKeys(SyncOperationType.registrarVendaBalcao, LOJA, vendas.name);
+    expect([...(await vendaNaFila())]).toEqual([guardada.key]);
+
+    // Back online, the queue sends the same commit; sending it again debits nothing more.
+    VendasService.registerQueuePushers();
+    // The queue sends only for a signed-in member of the store: the owner, as her claims say.
+    const claims = { claims: { stores: { [LOJA]: 'admin' } } } as unknown as IdTokenResult;
+    configureAuth({ currentUser: { uid: 'dona' } as AuthUser, getIdTokenResult: async () => claims } as Auth);
+    try {
+      await SyncQueueService.processPending();
+      expect((await vendaNaFila()).size).toBe(0);
+      await SyncQueueService.enqueue(SyncOperationType.registrarVendaBalcao, LOJA, vendas.name, guardada.key!);
+      await SyncQueueService.processPending();
+    } finally {
+      configureAuth(null);
+    }
+    expect([await estoque('camiseta'), produtos.get('camiseta')?.quantidade, (await vendaNaFila()).size]).toEqual([
+      8, 8, 0,
+    ]);
+    expect(await docVenda(guardada.idFirebase!)).toMatchObject({ total: 20, chaveEstoque: guardada.chaveEstoque });
+    expect(guardada.chaveEstoque).toBeTruthy();
+  });
+
+  it('takes no stock when the sale cannot be stored, nor when its receivables cannot be made', async () => {
     vi.spyOn(vendas, 'add').mockRejectedValueOnce(new Error('disco cheio'));
     await expect(venda()).rejects.toThrow('disco cheio');
     expect([await estoque('camiseta'), produtos.get('camiseta')?.quantidade, vendas.length]).toEqual([

@@ -15,10 +15,12 @@ import {
   removerContasReceberVinculadasAVenda,
 } from './venda_contas_receber';
 import { desfazerVenda, executarExclusaoPermanente, linhasParaDevolver, type LinhaDevolucao } from './venda_exclusao';
-import { registrarVendaMulti, type RegistrarVendaMultiParams } from './venda_registro';
+import { enviarVendaBalcaoDaFila, registrarVendaMulti, type RegistrarVendaMultiParams } from './venda_registro';
+import { SyncQueueService } from '../sync/sync_queue_service';
+import { SyncOperationType } from '../../models/sync_queue_item';
 
 export { TRASH_CONTAS_RECEBER } from './venda_contas_receber';
-export { VendaInvalidaError, VendaNaoConfirmadaError, type RegistrarVendaMultiParams } from './venda_registro';
+export { VendaInvalidaError, type RegistrarVendaMultiParams } from './venda_registro';
 
 export class VendasService {
   private constructor() {}
@@ -30,6 +32,11 @@ export class VendasService {
 
   static registrarVendaMulti(p: RegistrarVendaMultiParams): Promise<Venda> {
     return registrarVendaMulti(p);
+  }
+
+  /** Registers how the sync queue sends a counter sale the backend has not committed yet. */
+  static registerQueuePushers(): void {
+    SyncQueueService.registerPusher(SyncOperationType.registrarVendaBalcao, enviarVendaBalcaoDaFila);
   }
 
   /** The store's local product by id, then slug, then name (the first of several, logged). */

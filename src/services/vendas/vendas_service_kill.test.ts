@@ -1,6 +1,6 @@
 /**
  * Counter sales and storefront orders while the backend is killed with SIGKILL. Each kill lands
- * right after the backend committed a stock debit or an order and before its answer left: the
+ * right after the backend committed a counter sale or an order and before its answer left: the
  * answer is lost, and a new process is started on the same SQLite data folder. Afterwards every
  * product holds its initial stock less the units of the recorded sales, nothing is recorded
  * twice, and nothing a till or a shopper was told succeeded is missing.
@@ -43,7 +43,7 @@ import { openFilePreferences } from '../../platform/prefs/prefs.node';
 import { ClientesFirestoreService } from '../clientes/clientes_firestore_service';
 import { SyncQueueService } from '../sync/sync_queue_service';
 import { VendasFirestoreService } from './vendas_firestore_service';
-import { VendaNaoConfirmadaError, VendasService } from './vendas_service';
+import { VendasService } from './vendas_service';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 /** `staff-a` administers this store in the backend's test identities; `user` and `staff-b` shop. */
@@ -54,7 +54,7 @@ const TILLS = 3;
 const VENDAS_POR_TILL = 6;
 const PEDIDOS_POR_COMPRADOR = 4;
 /** Which committed answers (counted per operation, from 1) are lost with the process that made them. */
-const DERRUBAR: Record<string, readonly number[]> = { baixarEstoque: [2, 6, 10], criarPrePedido: [2, 5] };
+const DERRUBAR: Record<string, readonly number[]> = { registrarVendaBalcao: [2, 6, 10], criarPrePedido: [2, 5] };
 
 let dataDir: string;
 let boxDir: string;
@@ -172,6 +172,7 @@ beforeAll(async () => {
   await SyncQueueService.init();
   ClientesFirestoreService.registerQueuePushers();
   VendasFirestoreService.registerQueuePushers();
+  VendasService.registerQueuePushers();
   // The queue pushes only for a signed-in member of the store: the till's staff member.
   const claims = {
     token: 'staff-a',
@@ -221,7 +222,10 @@ afterAll(async () => {
   for (const d of [dataDir, boxDir]) if (d) rmSync(d, { recursive: true, force: true });
 }, 30_000);
 
-/** What a till does with one sale: its id and stock key made once, the same on every retry. */
+/**
+ * What a till does with one sale: its id and stock key made once. A sale whose commit did not
+ * answer is kept and queued, so the till never tries again itself.
+ */
 async function venderNoBalcao(
   caixa: number,
   i: number,
@@ -240,30 +244,27 @@ async function venderNoBalcao(
       productId: id,
     });
   const itens = [linha(PRODUTOS[(caixa + i) % 3]!, 1 + (i % 2)), linha(PRODUTOS[(caixa + i + 1) % 3]!, 1)];
-  for (let tentativa = 0; tentativa < 5; tentativa++) {
-    try {
-      return await VendasService.registrarVendaMulti({
-        clienteNome: `Cliente ${caixa}-${i}`,
-        clientesBox: boxes.clientes,
-        itens,
-        lojaId: LOJA,
-        observacao: '',
-        produtosBox: boxes.produtos,
-        cartao: 0,
-        desconto: 0,
-        dinheiro: 0,
-        frete: 0,
-        pix: 0,
-        vendasBox: boxes.vendas,
-        vendedor: `Caixa ${caixa}`,
-        idFirebaseToReuse: idVenda,
-        chaveEstoque,
-      });
-    } catch (e) {
-      if (!(e instanceof VendaNaoConfirmadaError)) return null;
-    }
+  try {
+    return await VendasService.registrarVendaMulti({
+      clienteNome: `Cliente ${caixa}-${i}`,
+      clientesBox: boxes.clientes,
+      itens,
+      lojaId: LOJA,
+      observacao: '',
+      produtosBox: boxes.produtos,
+      cartao: 0,
+      desconto: 0,
+      dinheiro: 0,
+      frete: 0,
+      pix: 0,
+      vendasBox: boxes.vendas,
+      vendedor: `Caixa ${caixa}`,
+      idFirebaseToReuse: idVenda,
+      chaveEstoque,
+    });
+  } catch {
+    return null;
   }
-  return null;
 }
 
 /** What the backend refused a shopper outright: none is expected, and a failure shows them. */

@@ -56,6 +56,14 @@ const OPERATIONS: Record<
     push: 'syncVenda',
     keyName: 'vendaKey',
   },
+  [SyncOperationType.registrarVendaBalcao]: {
+    label: 'Venda',
+    noun: 'venda',
+    notFound: 'não encontrada',
+    synced: 'registrada no servidor',
+    push: 'registrarVendaBalcao',
+    keyName: 'vendaKey',
+  },
   [SyncOperationType.upsertProduto]: {
     label: 'Produto',
     noun: 'produto',
@@ -234,7 +242,7 @@ async function executeItem(
       traceLine(notFound);
       return true;
     }
-    if (item.type === SyncOperationType.upsertVenda)
+    if (item.type === SyncOperationType.upsertVenda || item.type === SyncOperationType.registrarVendaBalcao)
       traceLine(
         `📤 [SYNC-DEBUG] SyncQueue processando venda pendente → lojaId=${item.lojaId} | key=${item.entityKey}`,
       );

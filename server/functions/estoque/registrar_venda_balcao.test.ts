@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Auth } from '../../../src/platform/auth';
+import { collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../../../src/platform/cloud';
+import { setLogSink, type LogSink } from '../../../src/platform/log';
+import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
+import { testClients } from '../../../test/fakes/test_clients';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+
+const LOJA = 'loja-balcao';
+const OUTRA = 'loja-vizinha';
+const DATA = Date.UTC(2026, 2, 10, 12, 0);
+let backend: TestBackend;
+const { signedIn, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
+let engine: DocumentEngine;
+let previousSink: LogSink;
+let dona: Auth;
+let vizinha: Auth;
+let semVendas: Auth;
+let vendedora: Auth;
+const server = () => createServerFirestore(engine);
+const campos = async (path: string) => (await getDoc(doc(server(), `lojas/${LOJA}/${path}`))).data() ?? null;
+const gravar = (path: string, data: Record<string, unknown>) => setDoc(doc(server(), `lojas/${LOJA}/${path}`), data);
+const movimentos = async (vendaId: string) =>
+  (await getDocs(collection(server(), `lojas/${LOJA}/movimentacoes_estoque`))).docs.filter(
+    (d) => d.get('vendaId') === vendaId,
+  );
+
+async function vendedor(email: string, permissoes: Record<string, boolean>): Promise<Auth> {
+  const criado = await call(dona, 'criarUsuarioDaLoja', {
+    lojaId: LOJA,
+    email,
+    senha: 'segredo1',
+    nome: 'Vendedor',
+    telefone: '11 99999-0000',
+    tipo: 'vendedor',
+  });
+  expect(criado).toHaveProperty('data');
+  expect(await call(dona, 'definirPermissoes', { lojaId: LOJA, email, permissoes })).toHaveProperty('data');
+  return signedIn(email);
+}
+
+/** A counter sale of `quantidade` units of `produto` at 10 each, as the till sends it. */
+function venda(chave: string, docId: string, produto: string, quantidade: number) {
+  return {
+    lojaId: LOJA,
+    vendaId: chave,
+    movimento: { motivo: 'Venda', usuario: 'Ana' },
+    itens: [{ productId: produto, nome: produto, quantidade }],
+    venda: {
+      id: docId,
+      data: DATA,
+      dados: {
+        total: 10 * quantidade,
+        preco: 10 * quantidade,
+        clienteNome: 'Cliente Balcão',
+        vendedor: 'Ana',
+        formasPagamento: `Pagamento Dinheiro: R$ ${(10 * quantidade).toFixed(2)}`,
+        pagamentoDinheiro: 10 * quantidade,
+        quantidade,
+        chaveEstoque: chave,
+        itens: [{ produtoNome: produto, productId: produto, quantidade, precoUnitario: 10 }],
+      },
+    },
+  };
+}
+
+beforeAll(async () => {
+  previousSink = setLogSink(() => undefined);
+  engine = await DocumentEngine.open(createMemoryStorage());
+  backend = await startTestBackend({}, { documents: engine });
+  dona = await verifiedOwner('dona@balcao.test');
+  vizinha = await verifiedOwner('dona@vizinha.test');
+  expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
+  expect(await call(vizinha, 'criarLoja', { lojaId: OUTRA })).toHaveProperty('data');
+  semVendas = await vendedor('estoquista@balcao.test', { vendas: false, estoque: true });
+  vendedora = await vendedor('vendedora@balcao.test', { vendas: true, estoque: false });
+});
+
+afterAll(async () => {
+  await backend.close();
+  await engine.close();
+  setLogSink(previousSink);
+});
+
+describe('registrarVendaBalcao', () => {
+  it.each([
+    ['the owner of another store', () => vizinha],
+    ['a seller of the store without "vendas"', () => semVendas],
+  ])('refuses %s before anything moves', async (_quem, quem) => {
+    const id = `recusa-${_quem.length}`;
+    await gravar(`estoque_produtos/${id}`, { nome: 'Meia', quantidade: 5 });
+    const answer = await call(quem(), 'registrarVendaBalcao', venda(`${id}@1`, id, id, 1));
+    expect(answer.code).toBe('permission-denied');
+    expect([(await campos(`estoque_produtos/${id}`))?.quantidade, await campos(`estoque_vendas/${id}`)]).toEqual([
+      5,
+      null,
+    ]);
+  });
+
+  it('debits, logs, refreshes the storefront and stores the sale in one commit; a replay under the same key debits once', async () => {
+    await gravar('estoque_produtos/bone', { nome: 'Boné', quantidade: 3 });
+    await gravar('produtos/bone', { nome: 'Boné', quantidade: 3, ativo: true, publicar: true });
+    await gravar('draft_produtos/bone', { nome: 'Boné', quantidade: 3, ativo: true, publicar: true });
+    await gravar('estoque_produtos/meia', { nome: 'Meia', quantidade: 5 });
+    await gravar('produtos/meia', { nome: 'Meia', quantidade: 5, ativo: true, publicar: true });
+    const pedido = venda('v1@1', 'v1', 'bone', 3);
+    pedido.itens.push({ productId: 'meia', nome: 'meia', quantidade: 2 });
+
+    const primeira = await call(vendedora, 'registrarVendaBalcao', pedido);
+    const repetida = await call(vendedora, 'registrarVendaBalcao', pedido);
+
+    expect(primeira.data).toMatchObject({
+      resultados: [
+        { docId: 'bone', novaQuantidade: 0 },
+        { docId: 'meia', novaQuantidade: 3 },
+      ],
+    });
+    expect((repetida.data as { resultados: unknown }).resultados).toEqual(
+      (primeira.data as { resultados: unknown }).resultados,
+    );
+    expect([
+      (await campos('estoque_produtos/bone'))?.quantidade,
+      (await campos('estoque_produtos/meia'))?.quantidade,
+    ]).toEqual([0, 3]);
+    // The sold-out cap leaves the live tier, its draft keeps its stock; the other follows the debit.
+    expect([await campos('produtos/bone'), (await campos('draft_produtos/bone'))?.quantidade]).toEqual([null, 0]);
+    expect((await campos('produtos/meia'))?.quantidade).toBe(3);
+    expect(
+      (await movimentos('v1@1')).map((d) => [d.get('produtoId'), d.get('tipo'), d.get('quantidade')]).sort(),
+    ).toEqual([
+      ['bone', 'saida', 3],
+      ['meia', 'saida', 2],
+    ]);
+    const documento = await campos('estoque_vendas/v1');
+    expect(documento).toMatchObject({ id: 'v1', lojaId: LOJA, total: 30, vendedor: 'Ana', chaveEstoque: 'v1@1' });
+    expect((documento?.data as Timestamp).toMillis()).toBe(DATA);
+    expect(documento?.createdAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('a stock that does not cover the sale is refused with its message, and neither stock nor sale is written', async () => {
+    await gravar('estoque_produtos/relogio', { nome: 'Relógio', quantidade: 1 });
+    const answer = await call(dona, 'registrarVendaBalcao', venda('r1@1', 'r1', 'relogio', 2));
+    expect([answer.code, answer.message]).toEqual([
+      'failed-precondition',
+      'Estoque insuficiente para "Relógio". Disponível: 1, solicitado: 2.',
+    ]);
+    expect([(await campos('estoque_produtos/relogio'))?.quantidade, await campos('estoque_vendas/r1')]).toEqual([
+      1,
+      null,
+    ]);
+    expect(await movimentos('r1@1')).toEqual([]);
+  });
+
+  it.each([
+    ['a sale document id that walks a path', { venda: { ...venda('x@1', 'x', 'meia', 1).venda, id: '../x' } }],
+    ['a sale without its stock key', { vendaId: ' ' }],
+    ['a sale document that is not a sale', { venda: { ...venda('x@1', 'x', 'meia', 1).venda, dados: { itens: 'nada' } } }],
+  ])('%s is refused as bad input', async (_caso, extra) => {
+    const answer = await call(dona, 'registrarVendaBalcao', { ...venda('x@1', 'x', 'meia', 1), ...extra });
+    expect(answer.code).toBe('invalid-argument');
+    expect(await campos('estoque_vendas/x')).toBeNull();
+  });
+});

@@ -1,0 +1,117 @@
+import { doc, getDoc, runTransaction, serverTimestamp, Timestamp } from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import type { EstoqueTransactionResult } from '../../../src/core/estoque/estoque_transacao';
+import { Venda } from '../../../src/models/vendas/venda';
+import { createServerFirestore } from '../../documents/local_firestore';
+import { Closed, Text, Type, withMessage } from '../../input_schema';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import type { StoreAccess } from '../_base/store_access';
+import { gravarDebito, lerDebito, msgExcesso, prepararDebito } from './baixar_estoque';
+import { kitsDoDebito } from './estoque_da_venda';
+import { EstoqueInput, comoRecusa, parseEstoqueInput } from './estoque_operacao';
+
+/** Conflicting sales of the same product wait their turn, as a debit does. */
+const TENTATIVAS = 30;
+
+/** An administrator (or root), or a seller whose permission set holds "vendas". */
+export const EQUIPE_DE_VENDAS = {
+  store: 'lojaId',
+  role: 'staff',
+  keys: ['vendas'],
+  refusal: 'Você não tem permissão para registrar vendas nesta loja.',
+} as const satisfies StoreAccess<{ lojaId: string }>;
+
+const { vendaId: _vendaId, ...camposDoDebito } = EstoqueInput.properties;
+
+/**
+ * `{ lojaId, vendaId, movimento?, itens, venda: { id, data, dados } }`: the debit's input, its
+ * sale key required, and the sale's document as the device built it (its date in ms).
+ */
+const VendaBalcaoInput = Closed({
+  ...camposDoDebito,
+  vendaId: Text(200, 'Venda inválida.'),
+  venda: withMessage(
+    Closed({
+      id: Text(200),
+      data: Type.Number(),
+      dados: Type.Record(Type.String({ maxLength: 40 }), Type.Unknown(), { maxProperties: 60 }),
+    }),
+    'Venda inválida.',
+  ),
+});
+
+export interface VendaBalcaoResposta {
+  resultados: EstoqueTransactionResult[];
+  /** The kits brought down to what their parts still assemble. */
+  ajustesKit: EstoqueTransactionResult[];
+}
+
+/**
+ * A counter sale in one commit: its lines debited (all or none, logged as the seller's sale),
+ * the kits built from them capped, both storefront tiers of every moved product brought to the
+ * new stock (a sold-out product leaving the live tier), and the sale's document. Once per sale
+ * key: a retried call answers what the first one debited and writes the same document again,
+ * so a till that lost the answer may ask as often as it needs.
+ */
+export const registrarVendaBalcao = defineOperation({
+  name: 'registrarVendaBalcao',
+  access: EQUIPE_DE_VENDAS,
+  timeoutMs: 25_000,
+  input: VendaBalcaoInput,
+  parse(input) {
+    const estoque = parseEstoqueInput(input);
+    const docId = input.venda.id.trim();
+    if (!estoque.vendaId || docId === '' || docId.includes('/') || !Number.isFinite(input.venda.data))
+      throw new OperationError('invalid-argument', 'Venda inválida.');
+    let venda: Venda;
+    try {
+      venda = Venda.fromMap(
+        { ...input.venda.dados, data: Timestamp.fromMillis(input.venda.data) },
+        docId,
+        estoque.lojaId,
+      );
+    } catch {
+      throw new OperationError('invalid-argument', 'Venda inválida.');
+    }
+    return { ...estoque, vendaId: estoque.vendaId, venda };
+  },
+
+  async run({ lojaId, vendaId, itens, movimento, venda }, call): Promise<VendaBalcaoResposta> {
+    const fs = createServerFirestore(call.ctx.documents);
+    const docId = venda.idFirebase!;
+    const vendaRef = doc(fs, 'lojas', lojaId, 'estoque_vendas', docId);
+    const marcador = await getDoc(doc(fs, 'lojas', lojaId, 'estoque_baixa_pagamento', vendaId));
+    const jaBaixada = marcador.exists() && marcador.get('baixado') === true;
+    // A sale already debited is not prepared again: its products may have changed since.
+    const linhas = jaBaixada ? [] : await prepararDebito(fs, lojaId, itens, msgExcesso(itens.length));
+    const kits = jaBaixada ? null : await kitsDoDebito(fs, lojaId, new Set(linhas.map(({ ref }) => ref.id)));
+    try {
+      const lido = await runTransaction(
+        fs,
+        async (tx) => {
+          const debito = await lerDebito(tx, fs, lojaId, vendaId, { linhas, movimento: movimento ?? null, kits });
+          const existente = await tx.get(vendaRef);
+          gravarDebito(tx, fs, lojaId, debito);
+          tx.set(
+            vendaRef,
+            {
+              ...venda.toMap(docId, lojaId),
+              ...(existente.exists() ? {} : { createdAt: serverTimestamp() }),
+              updatedAt: serverTimestamp(),
+            },
+            { merge: true },
+          );
+          return debito;
+        },
+        { maxAttempts: TENTATIVAS },
+      );
+      log(lido.repetida ? 'ℹ️' : '✅', 'VENDA-BALCAO', lido.repetida ? 'Venda já registrada (idempotente)' : 'Venda registrada', {
+        lojaId,
+        linhas: lido.resultados.length,
+      });
+      return { resultados: lido.resultados, ajustesKit: lido.repetida ? [] : lido.ajustesDeKits };
+    } catch (error) {
+      throw comoRecusa(error);
+    }
+  },
+});
