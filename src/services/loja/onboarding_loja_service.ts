@@ -1,10 +1,9 @@
 import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
-import { BoxStore } from '../../platform/box';
 import { db, doc, getDoc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { AuthService } from '../acesso/auth_service';
-import { StoreResolverService, type CriarLojaAnswer } from './store_resolver_service';
+import type { CriarLojaAnswer } from './store_resolver_service';
 import { StoreService } from './store_service';
 
 export const ONBOARDING_ERROS = {
@@ -38,7 +37,7 @@ export class OnboardingLojaService {
   /** The store the account already has: its profile's `store_id`, else one it owns; "" when none. */
   static async lojaDaConta(uid: string): Promise<string> {
     const profile = await getDoc(doc(db(), 'users', uid));
-    const id = asString(profile.get('store_id'))?.trim() ?? '';
+    const id = asString(profile.data()?.store_id)?.trim() ?? '';
     return id || ((await new StoreService(db()).findOwnedStore(uid)) ?? '');
   }
 
@@ -156,14 +155,5 @@ export class OnboardingLojaService {
       if (error instanceof FunctionsError && error.code === 'already-exists') return null;
       throw error;
     }
-  }
-
-  /** The device works on the saved store from now on, and the resolver resolves it again. */
-  static async persistirTenantLocal(lojaId: string): Promise<void> {
-    const config = await BoxStore.openBox('config');
-    await config.put('store_id', lojaId);
-    await config.put('store_slug', lojaId);
-    await config.put('loja_slug', lojaId);
-    await StoreResolverService.set(lojaId);
   }
 }

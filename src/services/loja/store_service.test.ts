@@ -6,6 +6,7 @@ import { db, doc, getDoc, setDoc } from '../../platform/cloud';
 import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
 import { ID_EM_USO, ID_INVALIDO, StoreService } from './store_service';
 import { ID_DE_OUTRO, TenantService } from './loja_do_usuario_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 let flow: StartFlow;
 let n = 0;
@@ -48,7 +49,7 @@ describe('StoreService.ensureAdminStore', () => {
       logoUrl: 'https://img/logo.png',
     });
     expect(await fields('lojas/outro-id')).toBeNull();
-    expect(flow.sessao().get('store_id')).toBe(`existente-${n}`);
+    expect(SessaoLojaService.agora().lojaId).toBe(`existente-${n}`);
   });
 
   it('creates the store under the normalised id through the backend, with its first settings and the profile', async () => {
@@ -76,7 +77,7 @@ describe('StoreService.ensureAdminStore', () => {
       whatsappE164: '',
     });
     expect(await fields(`users/${uid()}`)).toMatchObject({ role: 'admin', store_id: id });
-    expect(flow.config().get('store_slug')).toBe(id);
+    expect(SessaoLojaService.agora()).toMatchObject({ lojaId: id, papel: 'admin' });
   });
 
   it('existing default settings are never changed', async () => {
@@ -105,15 +106,17 @@ describe('StoreService.ensureAdminStore', () => {
   });
 
   it('empties the old store’s local data when the device changes store, not when it stays', async () => {
-    await flow.owner(`troca${n}@loja.com`);
+    const owner = await flow.owner(`troca${n}@loja.com`);
+    await flow.call(owner, 'criarLoja', { lojaId: `velha-${n}` });
+    await flow.call(owner, 'criarLoja', { lojaId: `nova-${n}` });
+    await SessaoLojaService.mudarDeLoja(`velha-${n}`);
     const produtos = await BoxStore.openBox('produtos');
     await produtos.put('p1', 'Boné');
     const service = new StoreService(db());
-    await flow.sessao().put('store_id', 'loja-velha');
-    await service._saveTenantLocally('loja-nova');
+    await service._saveTenantLocally(`nova-${n}`);
     expect(produtos.length).toBe(0);
     await produtos.put('p2', 'Camiseta');
-    await service._saveTenantLocally('loja-nova');
+    await service._saveTenantLocally(`nova-${n}`);
     expect(produtos.length).toBe(1);
   });
 });

@@ -14,7 +14,7 @@ import { errorType, traceLine } from '../../platform/log';
 import { BoxStoreOwnerService } from './box_store_owner_service';
 import { DeduplicacaoClientesService } from '../clientes/deduplicacao_clientes_service';
 import { FullSyncService, SEM_LOJA } from './full_sync_service';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
@@ -152,10 +152,7 @@ export class AutoSyncService {
     );
   }
 
-  /**
-   * The resolver's store within 12 s; else the store this device kept for the same login. A
-   * "sessao" left by another account is never taken: its store is not this user's.
-   */
+  /** The resolver's store within 12 s; else whatever store the session holds by then. */
   static async _lojaAtual(): Promise<string> {
     let id = '';
     try {
@@ -165,6 +162,6 @@ export class AutoSyncService {
         traceLine(`⚠️ [AUTO-SYNC] Erro ao resolver loja (type=${errorType(e)})`);
     }
     if (id) return id;
-    return (await LojaIdService.daSessaoMesmoLogin())?.trim() ?? '';
+    return SessaoLojaService.agora().lojaId ?? '';
   }
 }

@@ -1,10 +1,5 @@
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
-import { withTimeout } from '../../platform/clock';
-import { auth } from '../../platform/auth';
-import { LojaIdService } from '../loja/loja_atual_service';
-import { lojaIdPorEmail, lojaIdPorUid } from '../../core/loja/loja_slug';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 import type { PublicConfig } from '../../core/loja/public_config';
 
@@ -51,54 +46,6 @@ export async function resetHiveIfSchemaChanged(): Promise<void> {
   } catch (error) {
     logLine(`⚠️ [BOOT] resetHiveIfSchemaChanged (type=${errorType(error)})`);
   }
-}
-
-async function deriveStoreId(firebaseOk: boolean): Promise<string> {
-  if (firebaseOk) {
-    try {
-      const resolved = (await withTimeout(StoreResolverFacade.resolveForAdminApp(), 5_000))?.trim() ?? '';
-      if (resolved) return resolved;
-    } catch {
-      // Time-out or failure: the next rule decides.
-    }
-    try {
-      const uid = auth().currentUser?.uid ?? '';
-      if (uid) {
-        const id = lojaIdPorUid(uid);
-        logLine(`🔄 [WEB_BOOTSTRAP] Fallback ${id} (StoreResolver não retornou)`);
-        return id;
-      }
-    } catch {
-      // No cloud user to read.
-    }
-  }
-  const login = _safeString(BoxStore.box('sessao').get('usuario_logado'));
-  return login ? lojaIdPorEmail(login) : '';
-}
-
-/** Makes sure a current store id is known and written to both critical boxes. */
-export async function _ensureStoreIdOnBootstrap(firebaseOk: boolean): Promise<void> {
-  logLine(`[STORE_BOOTSTRAP] _ensureStoreIdOnBootstrap firebaseOk=${firebaseOk} uri=(not web)`);
-  const sessao = BoxStore.box('sessao');
-  const config = BoxStore.box('config');
-  const existing =
-    _safeStringFromDynamic(sessao.get('store_id')) || _safeStringFromDynamic(config.get('store_id')) || '';
-  if (existing) {
-    const storeSlug = (_safeStringFromDynamic(config.get('store_slug')) ?? '').toLowerCase();
-    const lojaSlug = (_safeStringFromDynamic(config.get('loja_slug')) ?? '').toLowerCase();
-    await LojaIdService.set(existing).catch(() => undefined);
-    await sessao.put('store_id', existing);
-    await config.put('store_id', existing);
-    logLine(
-      `✅ [WEB_BOOTSTRAP] store_id já existia → ${existing} (slug preservado: store_slug=${storeSlug} | loja_slug=${lojaSlug})`,
-    );
-    return;
-  }
-  const derived = await deriveStoreId(firebaseOk);
-  if (!derived) return;
-  await LojaIdService.set(derived).catch(() => undefined);
-  await sessao.put('store_id', derived);
-  await config.put('store_id', derived);
 }
 
 function escapeRegExp(text: string): string {
