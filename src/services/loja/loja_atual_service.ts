@@ -2,7 +2,7 @@ import { TimeoutError, withTimeout } from '../../platform/clock';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import { isValidForPublicLink } from '../catalogo/public_store_link_helper';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
-import { StoreResolverService } from './store_resolver_service';
+import { StoreResolverFacade } from './loja_resolucao_por_chamador';
 
 /** The work's answer, or null when it does not answer within `ms`; the work goes on in the background. */
 async function answerWithin<T>(work: Promise<T>, ms: number): Promise<T | null> {
@@ -25,7 +25,7 @@ export class LojaIdService {
   /** Never throws. */
   static async get(): Promise<string | null> {
     try {
-      return (await StoreResolverService.resolve())?.trim() || null;
+      return (await StoreResolverFacade.resolveForAdminApp())?.trim() || null;
     } catch (error) {
       logLine(`[LOJAID] origem=LojaIdService.get erro type=${errorType(error)}`);
       return null;

@@ -23,7 +23,7 @@ export class TenantService {
 
   async ensureStoreForUser(uid: string, email: string | null): Promise<string> {
     const user = await getDoc(doc(this.firestore, 'users', uid));
-    const recorded = asString(user.get('store_id'))?.trim() ?? '';
+    const recorded = asString(user.data()?.store_id)?.trim() ?? '';
     if (recorded) {
       logLine(`✅ [TENANT] Store existente: ${recorded}`);
       return recorded;

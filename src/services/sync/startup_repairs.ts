@@ -1,6 +1,7 @@
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import type { PublicConfig } from '../../core/loja/public_config';
 
 /** The layout version of the local boxes; older boxes are thrown away. */
@@ -91,16 +92,8 @@ export async function _fixPedidoLinkBase(
   }
 }
 
-/** Four lines with the stored store keys, to read a wrong binding off the log. */
+/** The store session's answer as one line, to read a wrong binding off the log. */
 export function quorvelStoreDiag(): void {
-  try {
-    const read = (box: string, key: string) => (BoxStore.isBoxOpen(box) ? BoxStore.box(box).get(key) : null);
-    const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
-    logLine(`sessao.store_id   = ${text(read('sessao', 'store_id'))}`);
-    logLine(`config.store_id   = ${text(read('config', 'store_id'))}`);
-    logLine(`config.store_slug = ${text(read('config', 'store_slug'))}`);
-    logLine(`config.loja_slug  = ${text(read('config', 'loja_slug'))}`);
-  } catch {
-    // Diagnostics only.
-  }
+  const s = SessaoLojaService.agora();
+  logLine(`sessao.loja = ${s.lojaId ?? 'null'} papel=${s.papel ?? 'null'} offline=${s.offline}`);
 }
