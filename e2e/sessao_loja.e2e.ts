@@ -215,7 +215,16 @@ describe('the store session', () => {
       await doDono.context.close();
 
       const { page } = await staffPage(e2e, await signIn(e2e, vendedora, 'vende123'), viewport);
+      // A home load asks the backend only for what the seller may read.
+      const recusadas: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() === 403 && new URL(r.url()).pathname.startsWith('/api/documents/'))
+          recusadas.push(`${new URL(r.url()).pathname} ${r.request().postData() ?? ''}`);
+      });
       await openStaffPage(page);
+      await expect.poll(() => page.getByRole('button', { name: 'Vendas' }).first().isVisible(), { timeout: 20_000 }).toBe(true);
+      await page.waitForLoadState('networkidle');
+      expect(recusadas).toEqual([]);
       const menu = await entradasDoMenu(page);
       expect(menu).toContain('vendas');
       for (const recusada of ['pedidos', 'mais vendidos', 'migrar dados']) expect(menu).not.toContain(recusada);

@@ -10,7 +10,7 @@ import { hashDeviceSecret, verifyDeviceSecret } from '../../utils/device_secret_
 import { LastRouteObserver } from '../../utils/route_observers';
 import { maskEmail } from '../../core/formato/email_address';
 import { RoleUtils } from './role_utils';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { StoreResolverService } from '../loja/store_resolver_service';
 import { AutoSyncService } from '../sync/auto_sync_service';
 import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
@@ -172,7 +172,7 @@ export class StaffSignInService {
     } else {
       let lojaId: string | null;
       try {
-        lojaId = await StoreResolverFacade.resolveForAdminApp();
+        lojaId = await StoreResolverService.garantirLoja();
       } catch (error) {
         logLine(`ERRO ao definir loja do usuario (type=${errorType(error)})`);
         return this.recusar(refusals.erroLoja);

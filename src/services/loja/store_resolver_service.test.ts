@@ -75,7 +75,7 @@ beforeEach(async () => {
   configureFunctions(backendFunctions(backend.url));
 });
 
-describe('StoreResolverService.resolve: an account of no store gets one made by the backend', () => {
+describe('StoreResolverService.garantirLoja: an account of no store gets one made by the backend', () => {
   it.each<[string, string, Record<string, Record<string, unknown>>, (uid: string) => string]>([
     ['a new id from the e-mail', 'Ana.Souza', {}, () => 'ana-souza'],
     [
@@ -92,12 +92,18 @@ describe('StoreResolverService.resolve: an account of no store gets one made by 
     const uid = await signInNew(email);
 
     const id = expected(uid);
-    expect(await StoreResolverService.resolve()).toBe(id);
+    expect(await StoreResolverService.garantirLoja()).toBe(id);
     expect(lines).toContain(`[STORE_RESOLVE] source=slug_fallback lojaId=${id}`);
     // Created by the backend, owned by this account, which now administers it in its session.
     expect((await getDoc(doc(server(), 'lojas', id))).data()).toMatchObject({ ownerUid: uid, slug: id });
     expect((await staff.getIdTokenResult())?.claims.stores).toEqual({ [id]: 'admin' });
     expect(SessaoLojaService.agora()).toMatchObject({ uid, lojaId: id, papel: 'admin' });
+  });
+
+  it('asking for the store never makes one: only the sign-in roads do', async () => {
+    await signInNew(emailFor('so.pergunta'));
+    expect(await StoreResolverService.resolve()).toBeNull();
+    expect((await getDoc(doc(server(), 'lojas', 'so-pergunta'))).exists()).toBe(false);
   });
 
   it('a store id the device or a profile names is never bound: the token decides', async () => {
@@ -108,7 +114,7 @@ describe('StoreResolverService.resolve: an account of no store gets one made by 
     await sessao().put('store_id', 'loja-existente');
     await sessao().put('sessao_loja', { email, lojaId: 'loja-existente', papel: 'admin', root: false });
 
-    expect(await StoreResolverService.resolve()).toBe('aparelho');
+    expect(await StoreResolverService.garantirLoja()).toBe('aparelho');
     expect((await getDoc(doc(server(), 'lojas', 'loja-existente'))).data()).toEqual({
       ownerUid: 'outro-dono',
       nome: 'Outra',
@@ -117,21 +123,21 @@ describe('StoreResolverService.resolve: an account of no store gets one made by 
 
   it("another login's session is not kept after a sign-out", async () => {
     await signInNew(emailFor('primeira'));
-    expect(await StoreResolverService.resolve()).toBe('primeira');
+    expect(await StoreResolverService.garantirLoja()).toBe('primeira');
 
     await staff.signOut();
     await signInNew(emailFor('segunda'));
-    expect(await StoreResolverService.resolve()).toBe('segunda');
+    expect(await StoreResolverService.garantirLoja()).toBe('segunda');
   });
 
   it('fails the resolution when the free-id probe cannot reach the backend, never guessing the base slug', async () => {
     await signInNew(emailFor('sem.rede'));
     configureFunctions(backendFunctions('http://127.0.0.1:9'));
 
-    expect(await StoreResolverService.resolve()).toBeNull();
+    expect(await StoreResolverService.garantirLoja()).toBeNull();
     expect((await getDoc(doc(server(), 'lojas', 'sem-rede'))).exists()).toBe(false);
     // The next call tries again instead of answering from a cache.
     configureFunctions(backendFunctions(backend.url));
-    expect(await StoreResolverService.resolve()).toBe('sem-rede');
+    expect(await StoreResolverService.garantirLoja()).toBe('sem-rede');
   });
 });

@@ -38,12 +38,13 @@ export function emailOf(user: AuthUser | null): string {
 
 /**
  * The signed-in staff account's store, as the store session holds it (from the sign-in token's
- * claims); for an account of no store yet, a new store under an id derived from its e-mail,
- * created by the backend, after which the session reads the new token.
+ * claims). Only the sign-in roads make a store for an account of none (`garantirLoja`): a
+ * listener asking for the store never creates one under a name nobody gave.
  */
 export class StoreResolverService {
   private constructor() {}
 
+  /** The session's store; null for an account of none, signed out or offline without a copy. */
   static async resolve(): Promise<string | null> {
     if (!currentAuthUser()) {
       try {
@@ -53,12 +54,23 @@ export class StoreResolverService {
         return null;
       }
     }
-    const user = currentAuthUser();
-    if (!user) return null;
-    const sessao = await SessaoLojaService.pronta();
+    if (!currentAuthUser()) return null;
+    let sessao = await SessaoLojaService.pronta();
     if (sessao.lojaId) return sessao.lojaId;
-    // Offline nothing can be created; a root account works in the stores it is asked into.
-    if (sessao.offline || sessao.uid !== user.uid) return null;
+    // A store made since the session was decided (a sign-in's own) rides in a fresh token.
+    if (!sessao.offline) sessao = await SessaoLojaService.iniciar({ forcar: true });
+    return sessao.lojaId;
+  }
+
+  /**
+   * At sign-in: the session's store, or for an account of none a new store under an id derived
+   * from its e-mail, created by the backend, after which the session reads the new token.
+   */
+  static async garantirLoja(): Promise<string | null> {
+    const id = await this.resolve();
+    const user = currentAuthUser();
+    const sessao = SessaoLojaService.agora();
+    if (id || !user || sessao.offline || sessao.uid !== user.uid) return id;
     const criada = await this._resolveUniqueSlug(emailOf(user), user.uid);
     // Without a free id confirmed by the backend there is no answer: guessing the base slug
     // could bind this account to another owner's store.

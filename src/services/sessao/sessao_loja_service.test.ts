@@ -38,7 +38,7 @@ async function abrirApp(storage = memorySessionStorage()): Promise<typeof storag
 async function donaComLoja(email: string): Promise<string> {
   await staff.createUserWithEmailAndPassword(email, 'segredo1');
   await verifyByMail(backend, staff, email);
-  const id = await StoreResolverService.resolve();
+  const id = await StoreResolverService.garantirLoja();
   if (!id) throw new Error('sem loja');
   return id;
 }

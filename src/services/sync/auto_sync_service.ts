@@ -100,8 +100,11 @@ export class AutoSyncService {
       const clientesBox = await abrir(HiveBoxNames.clientes(lojaId));
       const vendasBox = await abrir(HiveBoxNames.vendas(lojaId));
       try {
-        r.vendas = await VendasFirestoreService.syncFirestoreToHive(lojaId, vendasBox);
-        traceLine(`✅ [AUTO-SYNC] Vendas: ${r.vendas}`);
+        // The sales come down only to whom the backend lets read them.
+        if ((await FullSyncService._alcance(lojaId))(['vendas'])) {
+          r.vendas = await VendasFirestoreService.syncFirestoreToHive(lojaId, vendasBox);
+          traceLine(`✅ [AUTO-SYNC] Vendas: ${r.vendas}`);
+        }
       } catch (e) {
         traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar vendas (type=${errorType(e)})`);
       }
