@@ -59,7 +59,10 @@ export class PermissaoService {
 
   /** Every key's decision for the session's user. */
   static async todas(): Promise<PermissionMap> {
-    return decideAll(await this._fontes());
+    const { lojaId } = await SessaoLojaService.pronta();
+    const mapa = decideAll(await this._fontes());
+    SessaoLojaService.definirPermissoes(lojaId, mapa);
+    return mapa;
   }
 
   static async possuiPermissao(chave: string): Promise<boolean> {

@@ -94,6 +94,11 @@ describe('the store session, from the sign-in token', () => {
 
   it('follows the store when its id is replaced, telling every listener at once', async () => {
     const provisoria = await donaComLoja(emailFor('nova'));
+    // Permissions decided for one store are kept only while the session is in it.
+    SessaoLojaService.definirPermissoes('outra-loja', { estoque: false });
+    expect(SessaoLojaService.agora().permissoes).toBeNull();
+    SessaoLojaService.definirPermissoes(provisoria, { estoque: true });
+    expect(SessaoLojaService.agora().permissoes).toEqual({ estoque: true });
     const ouvidas: (string | null)[] = [];
     const parar = SessaoLojaService.aoMudar((s: SessaoLoja) => ouvidas.push(s.lojaId));
     const escolhido = `${provisoria}-oficial`;
@@ -106,6 +111,7 @@ describe('the store session, from the sign-in token', () => {
     await SessaoLojaService.mudarDeLoja(escolhido);
     parar();
     expect(ouvidas).toEqual([escolhido]);
+    expect(SessaoLojaService.agora().permissoes).toBeNull();
     expect(await StoreResolverService.resolve()).toBe(escolhido);
   });
 

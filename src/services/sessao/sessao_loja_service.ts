@@ -116,9 +116,9 @@ export class SessaoLojaService {
     return this.iniciar({ forcar: true, preferida: lojaId.trim() });
   }
 
-  /** The user's permissions in the session's store, as the permission service decided them. */
-  static definirPermissoes(permissoes: PermissionMap): void {
-    this.atual = { ...this.atual, permissoes };
+  /** The user's permissions in `lojaId`, as the permission service decided them; kept while the session is in it. */
+  static definirPermissoes(lojaId: string | null, permissoes: PermissionMap): void {
+    if (this.atual.uid !== null && this.atual.lojaId === lojaId) this.atual = { ...this.atual, permissoes };
   }
 
   /** Hears every change of account, store or role; answers the unsubscribe. */

@@ -253,7 +253,10 @@ export class FullSyncService {
   static async _alcance(lojaId: string): Promise<(keys: readonly string[]) => boolean> {
     const s = await SessaoLojaService.pronta();
     if (s.papel === null) return () => true;
-    const mapa = s.papel === 'vendedor' && s.uid ? await VendedorService.carregarPermissoes(s.uid, lojaId) : {};
+    const mapa =
+      s.papel !== 'vendedor' || !s.uid
+        ? {}
+        : (s.permissoes ?? (await VendedorService.carregarPermissoes(s.uid, lojaId)));
     return (keys) => papelUsaChaves(s.papel, keys, mapa);
   }
 
