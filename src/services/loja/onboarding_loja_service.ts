@@ -3,7 +3,7 @@ import { auth } from '../../platform/auth';
 import { db, doc, getDoc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { AuthService } from '../acesso/auth_service';
-import type { CriarLojaAnswer } from './store_resolver_service';
+import { StoreResolverService, type CriarLojaAnswer } from './store_resolver_service';
 import { StoreService } from './store_service';
 
 export const ONBOARDING_ERROS = {
@@ -34,10 +34,9 @@ function ownerOf(data: DocumentData | undefined): string {
 export class OnboardingLojaService {
   private constructor() {}
 
-  /** The store the account already has: its profile's `store_id`, else one it owns; "" when none. */
+  /** The store the account already has: the session's (from the token), else one it owns; "" when none. */
   static async lojaDaConta(uid: string): Promise<string> {
-    const profile = await getDoc(doc(db(), 'users', uid));
-    const id = asString(profile.data()?.store_id)?.trim() ?? '';
+    const id = auth().currentUser?.uid === uid ? ((await StoreResolverService.resolve()) ?? '') : '';
     return id || ((await new StoreService(db()).findOwnedStore(uid)) ?? '');
   }
 

@@ -122,10 +122,18 @@ describe('StoreService.ensureAdminStore', () => {
 });
 
 describe('TenantService.ensureStoreForUser', () => {
-  it('answers the store the profile records, writing nothing', async () => {
+  it('answers the store the session is in, making none', async () => {
+    const owner = await flow.owner(`com-loja${n}@loja.com`);
+    await flow.call(owner, 'criarLoja', { lojaId: `propria-${n}` });
+    expect(await new TenantService(db()).ensureTenantForUser(uid())).toBe(`propria-${n}`);
+    expect(await fields(`lojas/com-loja${n}`)).toBeNull();
+  });
+
+  it('a store a profile names but the token does not is never bound: the account gets its own', async () => {
     await flow.owner(`registrada${n}@loja.com`);
     await setDoc(doc(flow.server, 'users', uid()), { store_id: 'loja-registrada' });
-    expect(await new TenantService(db()).ensureTenantForUser(uid())).toBe('loja-registrada');
+    expect(await new TenantService(db()).ensureTenantForUser(uid())).toBe(`registrada${n}`);
+    expect(await fields(`lojas/registrada${n}`)).toMatchObject({ ownerUid: uid() });
     expect(await fields('lojas/loja-registrada')).toBeNull();
   });
 
