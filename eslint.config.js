@@ -22,6 +22,19 @@ const DEEPEST = 6;
 /** The start-up files in `src/app/` (the entry, the boot steps and the app's shell). */
 const START_UP = 'app/(boot[^/]*|my_app|main|app_screens)(\\.tsx?)?$';
 
+/**
+ * The keys the device keeps the current store under. Only the store session (`src/services/sessao/`)
+ * reads or writes them; everyone else asks the session, so there is one answer to "which store".
+ */
+const STORE_KEYS = 'store_id|storeId|loja_id|lojaIdAtual|last_loja_id|store_slug|loja_slug|sessao_loja';
+const STORE_KEYS_MESSAGE =
+  'the current store is the store session\'s (src/services/sessao): ask SessaoLojaService or take lojaId from the screen frame.';
+const STORE_KEY_SELECTORS = [
+  `CallExpression[callee.property.name=/^(get|put|delete|containsKey)$/][arguments.0.value=/^(${STORE_KEYS})$/]`,
+  `CallExpression[callee.property.name=/^(putAll|deleteAll)$/] Property[key.name=/^(${STORE_KEYS})$/]`,
+  `CallExpression[callee.property.name=/^(putAll|deleteAll)$/] Literal[value=/^(${STORE_KEYS})$/]`,
+].map((selector) => ({ selector, message: STORE_KEYS_MESSAGE }));
+
 /** Refuses whatever the climb to the base reaches, except these folders of it. */
 const onlyFolders = (folders) => `(?!(${folders.join('|')})(/|$))`;
 
@@ -29,7 +42,7 @@ const onlyFolders = (folders) => `(?!(${folders.join('|')})(/|$))`;
  * The rules of a file `toBase` folders below the base. `refuse` lists what may not follow the
  * climb to the base (regex bodies).
  */
-function restrict(toBase, { refuse, message, packages = true, also = [] }) {
+function restrict(toBase, { refuse, message, packages = true, also = [], storeKeys = false }) {
   const regexes = refuse.map((body) => `^(\\.\\./){${toBase}}${body}`);
   if (!packages) regexes.push('^[^.]');
   return {
@@ -44,6 +57,7 @@ function restrict(toBase, { refuse, message, packages = true, also = [] }) {
         selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
         message,
       })),
+      ...(storeKeys ? STORE_KEY_SELECTORS : []),
     ],
   };
 }
@@ -53,7 +67,7 @@ function boundary(base, folder, rule) {
   const blocks = [];
   for (let depth = 1; depth <= DEEPEST; depth++) {
     const files = [`${base === '.' ? '' : `${base}/`}${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`];
-    blocks.push({ files, ignores: TESTS, rules: restrict(depth, rule) });
+    blocks.push({ files, ignores: TESTS, rules: restrict(depth, { storeKeys: base === 'src', ...rule }) });
   }
   return blocks;
 }
@@ -110,6 +124,7 @@ const BOUNDARIES = [
     rules: restrict(2, {
       refuse: [onlyFolders(PLATFORM_RULE.may)],
       message: PLATFORM_RULE.message,
+      storeKeys: true,
       also: [
         {
           regex: '^\\./[^/]*\\.(web|node)(\\.tsx?)?$',
@@ -117,6 +132,18 @@ const BOUNDARIES = [
         },
       ],
     }),
+  },
+  // The start-up and the public pages have no layer rule of their own: only the store keys.
+  {
+    files: ['src/{app,public}/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...STORE_KEY_SELECTORS] },
+  },
+  // The store session itself keeps the layer rule of services, without the store keys.
+  {
+    files: ['src/services/sessao/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restrict(2, { refuse: [onlyFolders(SERVICES_MAY)], message: SERVICES_MESSAGE }),
   },
 ];
 

@@ -143,3 +143,32 @@ describe('import boundaries', () => {
     else expect(messages).toEqual([expect.stringContaining(refusal)]);
   });
 });
+
+// (file, code) → whether the project's lint refuses it: the stored store keys are the store session's.
+const STORE_KEY_CASES: [string, string, boolean][] = [
+  ['src/screens/home/x.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", true],
+  ['src/services/loja/x.ts', "export const f = (b: Map<string, string>) => b.set('x', '') && b.delete('last_loja_id');", true],
+  ['src/services/sync/x.ts', "export const f = (b: { put(k: string, v: string): void }) => b.put('storeId', 'a');", true],
+  ['src/widgets/x.ts', "export const f = (b: { putAll(m: object): void }) => b.putAll({ store_id: 'a' });", true],
+  ['src/app/x.ts', "export const f = (b: { deleteAll(k: string[]): void }) => b.deleteAll(['loja_slug']);", true],
+  ['src/public/x.ts', "export const f = (b: Map<string, string>) => b.get('sessao_loja');", true],
+  ['src/platform/box/x.ts', "export const f = (b: Map<string, string>) => b.get('store_slug');", true],
+  ['src/services/sessao/x.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", false],
+  // A document's own field of that name is read from its data, never through these calls.
+  ['src/services/loja/x.ts', 'export const f = (d: { store_id?: string }) => d.store_id;', false],
+  ['src/services/loja/x.test.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", false],
+];
+
+describe('the stored store keys', () => {
+  it.each(STORE_KEY_CASES)('%s: %s', async (file, code, refused) => {
+    const messages = await refusals(file, code);
+    if (refused) expect(messages).toEqual([expect.stringContaining('store session')]);
+    else expect(messages).toEqual([]);
+  });
+
+  it('the store session keeps the layer rule of services', async () => {
+    expect(await refusals('src/services/sessao/x.ts', "export { HomeScreen } from '../../screens/home/home_screen';")).toEqual([
+      expect.stringContaining('services never import'),
+    ]);
+  });
+});

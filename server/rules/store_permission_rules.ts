@@ -5,7 +5,7 @@
  * for its menu, so the app never offers a screen whose data would then be refused.
  */
 import type { Identity, StoreRole } from '../identity';
-import { sellerHolds } from '../../src/core/loja/permission_rules';
+import { papelUsaChaves, sellerHolds } from '../../src/core/loja/permission_rules';
 import { valuesEqual } from '../../src/platform/cloud/ordering';
 import { Timestamp, type ValueMap } from '../../src/platform/cloud/values';
 
@@ -140,11 +140,7 @@ export const ROULETTE_KEYS: readonly string[] = ['vendas'];
  * always, a seller by the map the store holds for them. Nobody outside the store.
  */
 export function mayUseKeys(identity: Identity | null, lojaId: string, keys: readonly string[]): boolean {
-  const role = roleIn(identity, lojaId);
-  if (role === null) return false;
-  if (role !== 'vendedor') return true;
-  const stored = storedSellerMap(identity, lojaId);
-  return keys.some((key) => sellerHolds(key, stored));
+  return papelUsaChaves(roleIn(identity, lojaId), keys, storedSellerMap(identity, lojaId));
 }
 
 /** Whether the identity works the roulette of the store at the counter (see `ROULETTE_KEYS`). */

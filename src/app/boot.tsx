@@ -29,8 +29,8 @@ import { FirebaseGuard } from '../services/sync/firebase_guard';
 import { RemoteConfigService } from '../services/config/remote_config_service';
 import { SessionSanity } from '../services/acesso/session_sanity';
 import { LojaIdService } from '../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
 import {
-  _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
   quorvelStoreDiag,
   resetHiveIfSchemaChanged,
@@ -184,7 +184,8 @@ async function signedInPath(platform: BootPlatform, firebaseOk: boolean): Promis
   await openDynamicCritical('config');
   boot.mark('hive.critical.ok');
   await SessionSanity.fixIfNoFirebaseUser();
-  await _ensureStoreIdOnBootstrap(firebaseOk);
+  // The store session starts from the token while the rest of the start goes on.
+  if (firebaseOk) void SessaoLojaService.iniciar();
   quorvelStoreDiag();
   initDarkModeFromHive();
   await _fixPedidoLinkBase();

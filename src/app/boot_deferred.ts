@@ -8,10 +8,10 @@ import { initFirebaseAppCheck, initFirebaseMonitoring } from './boot_cloud';
 import { RemoteConfigService } from '../services/config/remote_config_service';
 import {
   resetHiveIfSchemaChanged,
-  _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
 } from '../services/sync/startup_repairs';
 import { LojaIdService } from '../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
 import { refreshPermissoesLocais } from '../services/acesso/permissoes_service';
 import {
   SyncQueueService,
@@ -127,7 +127,7 @@ async function startPermissoesListener(): Promise<void> {
 
 export async function _bootstrapDeferred(firebaseOk: boolean): Promise<void> {
   try {
-    await _ensureStoreIdOnBootstrap(firebaseOk);
+    if (firebaseOk) await SessaoLojaService.pronta();
     await _fixPedidoLinkBase();
     // Asked at this moment: the cloud client may have finished starting after its time-out.
     if (hasCloudApp()) await refreshPermissoesLocais();

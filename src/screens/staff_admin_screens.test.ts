@@ -12,7 +12,7 @@ import { configureFunctions, createRemoteFunctions, httpsCallable } from '../pla
 import { setLogSink, type LogSink } from '../platform/log';
 import { APP_RECORD_ADAPTERS } from '../models/record_adapters';
 import type { Usuario } from '../models/usuario';
-import { StoreResolverService } from '../services/loja/store_resolver_service';
+import { SessaoLojaService } from '../services/sessao/sessao_loja_service';
 import { verifyDeviceSecret } from '../utils/device_secret_hash';
 import { APENAS_ADMIN_CADASTRO_MSG, CadastroController } from './entrada/cadastro_controller';
 import { PlanoController } from './plano/plano_controller';
@@ -41,7 +41,7 @@ async function owner(email: string, lojaId: string): Promise<void> {
 /** Signs the app's account in, as the login leaves it. */
 async function as(email: string, senha = 'segredo1'): Promise<void> {
   await staff.signOut();
-  StoreResolverService.invalidate();
+  SessaoLojaService.esquecer();
   await BoxStore.box('sessao').clear();
   await staff.signInWithEmailAndPassword(email, senha);
 }

@@ -24,7 +24,7 @@ import { setLogSink, type LogSink } from '../../src/platform/log';
 import { initPreferences, Preferences } from '../../src/platform/prefs';
 import { MemoryHistory } from '../../src/platform/ui/history_port';
 import { Navigator, navigatorKey } from '../../src/platform/ui/navigator';
-import { StoreResolverService } from '../../src/services/loja/store_resolver_service';
+import { SessaoLojaService } from '../../src/services/sessao/sessao_loja_service';
 
 const ROUTES = [
   '/',
@@ -149,7 +149,7 @@ export async function startStartFlow(settings: Partial<ServerConfig> = {}): Prom
       return nav;
     },
     async reset() {
-      StoreResolverService.invalidate();
+      SessaoLojaService.esquecer();
       configureFunctions(workingFunctions);
       await BoxStore.closeAll();
       for (const name of ['sessao', 'config']) await BoxStore.deleteBoxFromDisk(name);

@@ -21,6 +21,7 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { normalizeEmail } from '../../../src/core/formato/email_address';
+import { CHAVES_DE_PEDIDOS } from '../../../src/core/loja/permission_rules';
 import { checkSegment } from '../../../src/platform/cloud/paths';
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
@@ -49,12 +50,13 @@ export function documentIdOf(value: string, message: string): string {
 
 /**
  * Who works the store's orders: administrators (or root), and sellers whose store lets them use
- * the orders screen ("pre_pedidos", which a seller's map never grants today).
+ * the orders screen — the rule the "Pedidos" screen and the menu ask too (a seller's map never
+ * grants it).
  */
 export const EQUIPE_DE_PEDIDOS = {
   store: 'lojaId',
   role: 'staff',
-  keys: ['pre_pedidos'],
+  keys: CHAVES_DE_PEDIDOS,
   refusal: 'Você não tem permissão para gerenciar os pedidos desta loja.',
 } as const satisfies StoreAccess<{ lojaId: string }>;
 

@@ -261,6 +261,23 @@ export function sellerHolds(key: string, stored: unknown): boolean {
   });
 }
 
+/** The key that opens the store's orders: the "Pedidos" screen, its actions and their documents. */
+export const CHAVES_DE_PEDIDOS: readonly string[] = ['pre_pedidos'];
+
+/**
+ * Whether a role in a store may use what any of `keys` opens: a role that runs the store (owner,
+ * programmer, root) may; a seller only by the map the store holds for them, where a key a seller
+ * is never granted never counts; someone of no known role may not. The backend asks this of the
+ * caller's membership, and the screens and the menu of the session's role, so what the app
+ * offers is what the backend lets through.
+ */
+export function papelUsaChaves(papel: string | null, keys: readonly string[], mapaDoVendedor: unknown): boolean {
+  const tipo = (papel ?? '').trim().toLowerCase();
+  if (tipo === 'admin' || tipo === 'programador') return true;
+  if (tipo !== 'vendedor') return false;
+  return keys.some((key) => sellerHolds(key, mapaDoVendedor));
+}
+
 /** A permission map as a caller sent it: text keys of sensible length, boolean values, bounded. */
 export function cleanPermissionInput(value: unknown): PermissionMap | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;

@@ -26,7 +26,6 @@ import {
 import { padraoAoDesconectar, type GatewayCartao } from '../../core/pagamentos/gateway_padrao';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
-import { BoxStore } from '../../platform/box';
 import { getDoc } from '../../platform/cloud';
 import { connectivity, hasConnection } from '../../platform/connectivity';
 import { FunctionsError } from '../../platform/functions';
@@ -224,12 +223,7 @@ export class ConfigPagamentosSimplesController extends Controller<ConfigPagament
   async carregarDados(): Promise<void> {
     try {
       this.verificarConexao();
-      let loja = ((await LojaIdService.get()) ?? '').trim();
-      if (this.disposed) return;
-      if (!loja) {
-        const guardada = (await BoxStore.openBox('config')).get('store_id');
-        loja = typeof guardada === 'string' ? guardada.trim() : '';
-      }
+      const loja = ((await LojaIdService.get()) ?? '').trim();
       if (this.disposed) return;
       if (!loja) {
         this.setState({ erro: 'Loja não configurada', carregando: false });

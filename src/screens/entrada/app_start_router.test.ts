@@ -3,6 +3,7 @@ import { deleteDoc, doc, setDoc } from '../../platform/cloud';
 import { auth } from '../../platform/auth';
 import { AppStartRouterController, ROUTER_MESSAGES } from './app_start_router_controller';
 import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 let flow: StartFlow;
 
@@ -69,22 +70,21 @@ const rows: Row[] = [
     },
   },
   {
-    name: 'a root account with no store anywhere → home, then the last store of the device is bound',
+    name: 'a root account with no store anywhere → home, as root from its token',
     given: async () => {
       await flow.verify(await flow.signUp('raiz@quorvel.test'));
-      await flow.config().put('last_loja_id', 'loja-raiz');
       // The backend cannot create a store for it either, so the resolver answers nothing.
       flow.breakFunctions();
     },
     to: '/home',
-    then: async () => {
+    then: () => {
       expect(flow.sessao().get('is_root')).toBe(true);
       expect(flow.sessao().get('tipo_usuario')).toBe('programador');
-      await expect.poll(() => flow.sessao().get('lojaIdAtual'), { timeout: 8_000 }).toBe('loja-raiz');
+      expect(SessaoLojaService.agora()).toMatchObject({ root: true, papel: 'programador' });
     },
   },
   {
-    name: 'a seller whose device holds a store → home at once, the store refreshed from the cloud afterwards',
+    name: 'a seller whose device holds another store → home at once, in the store of the token',
     given: async () => {
       const dono = await flow.signUp('dono-vend@quorvel.test');
       expect(await flow.call(dono, 'criarLoja', { lojaId: 'loja-vend' })).toHaveProperty('data');
@@ -106,7 +106,7 @@ const rows: Row[] = [
     },
     to: '/home',
     then: async () => {
-      await expect.poll(() => flow.sessao().get('storeId'), { timeout: 8_000 }).toBe('loja-vend');
+      expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'loja-vend', papel: 'vendedor' });
     },
   },
   {
@@ -128,7 +128,7 @@ const rows: Row[] = [
       await setDoc(doc(flow.server, 'users', uidOf()), { role: 'admin' }, { merge: true });
     },
     to: '/home',
-    then: () => expect(flow.sessao().get('store_id')).toBe('loja-bia'),
+    then: () => expect(SessaoLojaService.agora().lojaId).toBe('loja-bia'),
   },
   {
     name: 'profile in users → its role and store',
@@ -143,8 +143,7 @@ const rows: Row[] = [
     then: () => {
       expect(flow.sessao().get('tipo_usuario')).toBe('admin');
       expect(flow.sessao().get('is_root')).toBe(false);
-      expect(flow.sessao().get('lojaIdAtual')).toBe('loja-caio');
-      expect(flow.config().get('last_loja_id')).toBe('loja-caio');
+      expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'loja-caio', papel: 'admin' });
     },
   },
   {
@@ -160,7 +159,7 @@ const rows: Row[] = [
     to: '/onboarding_loja',
     then: () => {
       expect(arrivedWith).toEqual({ lojaId: 'loja-duda' });
-      expect(flow.sessao().get('lojaIdAtual')).toBe('loja-duda');
+      expect(SessaoLojaService.agora().lojaId).toBe('loja-duda');
     },
   },
   {
@@ -173,7 +172,7 @@ const rows: Row[] = [
       await setDoc(doc(flow.server, 'usuarios', 'dani@quorvel.test'), { tipo: 'admin' }, { merge: true });
     },
     to: '/home',
-    then: () => expect(flow.sessao().get('store_id')).toBe('loja-dani'),
+    then: () => expect(SessaoLojaService.agora().lojaId).toBe('loja-dani'),
   },
   {
     name: 'only an owned store → admin of it',
@@ -185,7 +184,7 @@ const rows: Row[] = [
       await deleteDoc(doc(flow.server, 'usuarios', 'edu@quorvel.test'));
     },
     to: '/home',
-    then: () => expect(flow.sessao().get('store_id')).toBe('edu'),
+    then: () => expect(SessaoLojaService.agora().lojaId).toBe('edu'),
   },
   {
     name: 'a seller-role profile without a store whose device says admin → routed as admin, not signed out',
@@ -228,11 +227,14 @@ describe('AppStartRouter', () => {
   it('refuses the cached store of another account when the cloud gives none', async () => {
     await flow.verify(await flow.signUp('hugo@quorvel.test'));
     await setDoc(doc(flow.server, 'users', uidOf()), { role: 'admin' });
-    await flow.sessao().putAll({ usuario_logado_email: 'outra@quorvel.test', store_id: 'loja-da-outra' });
+    await flow.sessao().putAll({
+      usuario_logado_email: 'outra@quorvel.test',
+      store_id: 'loja-da-outra',
+      sessao_loja: { email: 'outra@quorvel.test', lojaId: 'loja-da-outra', papel: 'admin', root: false },
+    });
     flow.breakFunctions();
     const { to } = await route();
     expect(to).toBe('/home');
-    expect(flow.sessao().get('lojaIdAtual')).toBeUndefined();
-    expect(flow.config().get('last_loja_id')).toBeUndefined();
+    expect(SessaoLojaService.agora().lojaId).toBeNull();
   });
 });

@@ -10,7 +10,8 @@ import { RoleUtils, UserRole } from '../../services/acesso/role_utils';
 import { StaffProfileService } from '../../services/acesso/staff_profile_service';
 import { StoreService } from '../../services/loja/store_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
-import { StoreResolverService, maskEmailForLog } from '../../services/loja/store_resolver_service';
+import { maskEmailForLog } from '../../services/loja/store_resolver_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { LastRouteObserver } from '../../utils/route_observers';
 
 export const ROUTER_MESSAGES = {
@@ -29,9 +30,7 @@ const OWNED_STORE_MS = 3_000;
 const FALLBACK_READ_MS = 3_000;
 const PROFILE_SYNC_MS = 1_000;
 const BIND_RESOLVE_MS = 3_000;
-const RESOLVER_SET_MS = 2_000;
 const ROUTE_CHECK_MS = 2_000;
-const SELLER_CHECK_MS = 3_000;
 const STORE_SETUP_MS = 3_000;
 
 export interface AppStartRouterState {
@@ -67,8 +66,9 @@ function boxText(box: Box, key: string): string {
   return asString(box.get(key))?.trim() ?? '';
 }
 
-function cachedStoreId(sessao: Box): string {
-  return boxText(sessao, 'store_id') || boxText(sessao, 'lojaId');
+/** The store the session holds now (from the token, or the device's copy offline). */
+function cachedStoreId(): string {
+  return SessaoLojaService.agora().lojaId ?? '';
 }
 
 /** A time limit that answers null instead of failing. */
@@ -84,15 +84,6 @@ async function orNullAfter<T>(work: Promise<T>, ms: number): Promise<T | null> {
   }
 }
 
-/**
- * The store ids the device kept belong to the login recorded before; once another account signs
- * in they must not become its store (the store resolver trusts "sessao" for the recorded login).
- */
-async function forgetOtherLoginStore(sessao: Box, config: Box): Promise<void> {
-  await sessao.deleteAll(['store_id', 'lojaId', 'storeId', 'loja_id', 'lojaIdAtual']);
-  await config.deleteAll(['store_id', 'last_loja_id']);
-}
-
 function browserLocation(): { origin: string; path: string } {
   const loc = (globalThis as { location?: { origin: string; pathname: string } }).location;
   return { origin: loc?.origin ?? '', path: loc?.pathname ?? '' };
@@ -105,8 +96,6 @@ function browserLocation(): { origin: string; path: string } {
  */
 export class AppStartRouterController extends Controller<AppStartRouterState> {
   private started = false;
-  /** The e-mail this device had recorded before the run, owner of the store ids it holds. */
-  private cachedEmailBefore = '';
   private readonly isFirebaseReadyFn: () => boolean;
   private readonly locationFn: () => { origin: string; path: string };
 
@@ -146,7 +135,6 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
 
       this._setBusy(ROUTER_MESSAGES.dadosLocais);
       const sessao = await BoxStore.openBox('sessao');
-      const config = await BoxStore.openBox('config');
 
       if (sessao.get('auth_context') === 'cliente') {
         await this.signOutQuietly();
@@ -159,12 +147,8 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       const email = (user.email ?? '').trim().toLowerCase();
       const uid = user.uid;
       traceLine(`[BOOT-AUTH] Usuário logado: ${maskEmailForLog(email)} (uid: ${uid})`);
-      traceLine(`[BOOT-STORE] store_id em cache: ${cachedStoreId(sessao) || 'vazio'}`);
-      this.cachedEmailBefore = (
-        boxText(sessao, 'usuario_logado_email') || boxText(sessao, 'usuario_logado')
-      ).toLowerCase();
-      if (this.cachedEmailBefore && this.cachedEmailBefore !== email)
-        await forgetOtherLoginStore(sessao, config);
+      await SessaoLojaService.pronta();
+      traceLine(`[BOOT-STORE] loja da sessão: ${cachedStoreId() || 'vazio'}`);
       await sessao.put('usuario_logado', email);
       await sessao.put('usuario_logado_email', email);
 
@@ -173,15 +157,15 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
         await sessao.put('is_root', true);
         await sessao.put('role', 'programador');
         this._goHomeOrRestore();
-        void this._bindActiveStore(config, true, sessao);
+        void this._bindActiveStore();
         return;
       }
       await sessao.put('is_root', false);
 
       const cachedRole = boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role');
-      if (cachedRole === 'vendedor' && cachedStoreId(sessao)) {
+      if (cachedRole === 'vendedor' && cachedStoreId()) {
         this._goHomeOrRestore();
-        void this._runVendedorValidationInBackground(config, email, sessao, uid);
+        void this._bindActiveStore();
         return;
       }
 
@@ -199,7 +183,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
 
       this._setBusy(ROUTER_MESSAGES.perfil);
       let { role, storeId } = await this._roleAndStoreWithFallback(uid, email);
-      if (!storeId) storeId = cachedStoreId(sessao) || null;
+      if (!storeId) storeId = cachedStoreId() || null;
       if (role === 'vendedor') {
         const deviceRole = boxText(sessao, 'tipo_usuario') || boxText(sessao, 'role');
         if (sessao.containsKey('tipo_usuario') || sessao.containsKey('role')) role = deviceRole.toLowerCase();
@@ -208,8 +192,8 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
 
       if (role === 'vendedor') {
         if (storeId) {
-          await sessao.putAll({ store_id: storeId, storeId, tipo_usuario: 'vendedor', role: 'vendedor' });
-          await this._bindActiveStore(config, false, sessao);
+          await sessao.putAll({ tipo_usuario: 'vendedor', role: 'vendedor' });
+          await SessaoLojaService.iniciar({ preferida: storeId });
           this._goHomeOrRestore();
         } else {
           await this.signOutQuietly();
@@ -219,7 +203,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       }
 
       await this._syncPerfilFirestore(email, sessao, uid);
-      await this._bindActiveStore(config, false, sessao);
+      await this._bindActiveStore();
       await this._routeByRoleAndLoja(sessao);
     } catch (error) {
       traceLine(`❌ [ROUTER] ERRO (type=${errorType(error)})`);
@@ -305,75 +289,22 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
       const role = RoleUtils.resolveRole(email, roleText, boxText(sessao, 'tipo_usuario'));
       await sessao.putAll({ tipo_usuario: role, role, is_root: role === UserRole.programador });
       traceLine(`✅ [ROUTER] Role resolvido: ${role}`);
-      const storeId = firstText(users, ['store_id', 'storeId', 'loja_id', 'lojaId']);
-      if (storeId) await sessao.putAll({ loja_id: storeId, lojaId: storeId, store_id: storeId, storeId });
     } catch (error) {
       traceLine(`⚠️ Erro ao carregar perfil do Firestore (modo offline) (type=${errorType(error)})`);
     }
   }
 
-  async _bindActiveStore(config: Box, allowRootFallback: boolean, sessao: Box): Promise<void> {
+  /** The session's store (a new one for an account of none); the session keeps it. */
+  async _bindActiveStore(): Promise<void> {
     this._setBusy(ROUTER_MESSAGES.loja);
     try {
-      let id =
+      const id =
         (
           await orNullAfter(StoreResolverFacade.resolveForRouter(this.locationFn().origin), BIND_RESOLVE_MS)
         )?.trim() ?? '';
-      if (!id && allowRootFallback) id = boxText(config, 'last_loja_id');
-      if (!id) {
-        const current = this._isFirebaseReady() ? (auth().currentUser?.email ?? '').trim().toLowerCase() : '';
-        const cached = this.cachedEmailBefore;
-        if (current && cached && current === cached) {
-          const fromSessao = cachedStoreId(sessao);
-          if (fromSessao) {
-            id = fromSessao;
-            traceLine(
-              `🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback sessão aceito → store_id=${id} (user=${maskEmailForLog(current)})`,
-            );
-          } else {
-            id = boxText(config, 'last_loja_id') || boxText(config, 'store_id');
-            if (id) {
-              traceLine(
-                `🔄 [ROUTER_GUARD] [STORE_SESSION] Fallback config last_loja_id aceito → ${id} (user=${maskEmailForLog(current)})`,
-              );
-            }
-          }
-        } else {
-          traceLine(
-            '⚠️ [ROUTER_GUARD] [STORE_SESSION] Fallback de sessão/config ignorado: usuário atual não coincide com usuario_logado. ' +
-              `current=${maskEmailForLog(current)}, cached=${maskEmailForLog(cached)}`,
-          );
-        }
-      }
-      if (!id) return;
-      traceLine(`✅ [STORE_SESSION] Loja ativa gravada: ${id}`);
-      await sessao.putAll({ lojaId: id, loja_id: id, storeId: id, store_id: id, lojaIdAtual: id });
-      await config.put('last_loja_id', id);
-      StoreResolverService.invalidate();
-      await orNullAfter(StoreResolverService.set(id), RESOLVER_SET_MS);
+      if (id) traceLine(`✅ [STORE_SESSION] Loja ativa: ${id}`);
     } catch (error) {
       traceLine(`❌ [ROUTER_GUARD] Erro ao preparar loja (type=${errorType(error)})`);
-    }
-  }
-
-  /** A seller sent home by the shortcut: their store id is refreshed from the cloud afterwards. */
-  async _runVendedorValidationInBackground(
-    config: Box,
-    email: string,
-    sessao: Box,
-    uid: string,
-  ): Promise<void> {
-    try {
-      const [users, usuarios] = await Promise.all([
-        StaffProfileService.perfilPorUid(uid, SELLER_CHECK_MS),
-        email ? StaffProfileService.perfilPorEmail(email, SELLER_CHECK_MS) : Promise.resolve(null),
-      ]);
-      let storeId = users ? firstText(users, ['store_id', 'storeId', 'ownerStoreId']) : '';
-      if (!storeId && usuarios) storeId = firstText(usuarios, ['store_id', 'ownerStoreId']);
-      if (storeId) await sessao.putAll({ store_id: storeId, storeId });
-      await this._bindActiveStore(config, false, sessao);
-    } catch (error) {
-      traceLine(`⚠️ [ROUTER] Background vendedor (type=${errorType(error)})`);
     }
   }
 
@@ -388,7 +319,7 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
         traceLine(`❌ [ROUTER] Erro ao verificar loja (type=${errorType(error)})`);
       }
     }
-    if (!root && role === UserRole.admin && (await this._lojaPorConfigurar(sessao))) return;
+    if (!root && role === UserRole.admin && (await this._lojaPorConfigurar())) return;
     this._goHomeOrRestore();
   }
 
@@ -397,8 +328,8 @@ export class AppStartRouterController extends Controller<AppStartRouterState> {
    * road brought them here (a reloaded verification page, a fresh sign-in, another device), as
    * the splash does. True when it went there; a store it cannot read lets the owner go home.
    */
-  async _lojaPorConfigurar(sessao: Box): Promise<boolean> {
-    const lojaId = cachedStoreId(sessao);
+  async _lojaPorConfigurar(): Promise<boolean> {
+    const lojaId = cachedStoreId();
     if (!lojaId) return false;
     try {
       const estado = await withTimeout(StoreService.lerEstado(lojaId), STORE_SETUP_MS);

@@ -20,7 +20,7 @@ import { setLogSink, type LogSink } from '../../platform/log';
 import { APP_RECORD_ADAPTERS } from '../../models/record_adapters';
 import { Usuario } from '../../models/usuario';
 import { configureGoogleSignIn, type GoogleSignInProvider } from '../../services/acesso/google_sign_in_provider';
-import { StoreResolverService } from '../../services/loja/store_resolver_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { verifyDeviceSecret } from '../../utils/device_secret_hash';
 import { LoginController } from './login_controller';
 import { MSG } from './login_error_messages';
@@ -140,7 +140,7 @@ beforeEach(async () => {
   messages = [];
   routes = [];
   await staff.signOut();
-  StoreResolverService.invalidate();
+  SessaoLojaService.esquecer();
   await sessao().clear();
 });
 
@@ -154,8 +154,8 @@ describe('staff login with e-mail and password', () => {
     await vi.waitFor(() => expect(routes).toEqual(['/router']));
     expect(messages).toEqual([]);
     expect(staff.currentUser?.email).toBe('dona@loja.com');
+    expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'loja-da-dona', papel: 'admin' });
     expect(Object.fromEntries(sessao().toMap())).toMatchObject({
-      store_id: 'loja-da-dona',
       usuario_logado: 'dona@loja.com',
       tipo_usuario: 'admin',
       is_root: false,
@@ -192,7 +192,8 @@ describe('staff login with e-mail and password', () => {
   it('a seller signs in on the store of their profile', async () => {
     await signIn('vendedor@loja.com', 'vende123');
     await vi.waitFor(() => expect(routes).toEqual(['/router']));
-    expect([sessao().get('tipo_usuario'), sessao().get('store_id')]).toEqual(['vendedor', 'loja-da-dona']);
+    expect(sessao().get('tipo_usuario')).toBe('vendedor');
+    expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'loja-da-dona', papel: 'vendedor' });
   });
 
   it.each([
@@ -295,7 +296,7 @@ describe('Google sign-in', () => {
   async function withGoogle(sub: string, email: string, name: string): Promise<void> {
     configureGoogleSignIn(chooser(() => google.mint({ sub, email, name, audience: CLIENT_ID })));
     await staff.signOut();
-    StoreResolverService.invalidate();
+    SessaoLojaService.esquecer();
     routes = [];
     await newController().loginWithGoogle();
     await vi.waitFor(() => expect(routes).toEqual(['/router']));
@@ -323,7 +324,7 @@ describe('Google sign-in', () => {
 
     await withGoogle('g-ana-1', 'ana.souza@gmail.com', 'Ana Souza');
     expect(staff.currentUser!.uid).toBe(uid);
-    expect(sessao().get('store_id')).toBe('ana-souza');
+    expect(SessaoLojaService.agora().lojaId).toBe('ana-souza');
     expect((await getDoc(doc(db(), 'lojas', 'ana-souza-2'))).exists()).toBe(false);
     expect(messages).toEqual([]);
   });

@@ -12,6 +12,7 @@ import {
 } from './register_controller';
 import { outboxMessages } from '../../../test/fakes/test_backend';
 import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 let flow: StartFlow;
 
@@ -118,9 +119,8 @@ describe('RegisterController', () => {
       ownerStoreId: 'ana-2',
       permissoes: { estoque: true, alterar_pin: false },
     });
-    expect(flow.sessao().get('store_id')).toBe('ana-2');
+    expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'ana-2', papel: 'admin' });
     expect(flow.sessao().get('tipo_usuario')).toBe('admin');
-    expect(flow.config().get('store_slug')).toBe('ana-2');
     // The verification link went to the account's own address.
     expect(
       outboxMessages(flow.backend.dataDir).filter((m) => m.headers.to?.includes('ana@exemplo.store')),

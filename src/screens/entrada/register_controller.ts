@@ -7,6 +7,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { SNACK_ERROR, showSnackBar } from '../../platform/ui/snackbar';
 import { AuthService, appAuthService } from '../../services/acesso/auth_service';
 import type { CriarLojaAnswer } from '../../services/loja/store_resolver_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreService } from '../../services/loja/store_service';
 import { isValidEmail, normalizeEmail } from '../../utils/email_validation';
 
@@ -144,8 +145,8 @@ export class RegisterController extends Controller<RegisterState> {
       if (claimed.criada) await stores.completarLojaDoCadastro(lojaId, user.uid, nome);
     }
     await AuthService.registrarPerfil({ lojaId, nome, telefone });
-    await this._cacheSlug(lojaId);
-    await this._saveSessaoAsAdmin(email, lojaId);
+    await SessaoLojaService.mudarDeLoja(lojaId);
+    await this._saveSessaoAsAdmin(email);
     return lojaId;
   }
 
@@ -161,20 +162,12 @@ export class RegisterController extends Controller<RegisterState> {
     }
   }
 
-  async _cacheSlug(lojaId: string): Promise<void> {
-    const config = await BoxStore.openBox('config');
-    await config.put('loja_slug', lojaId);
-    await config.put('store_slug', lojaId);
-  }
-
-  async _saveSessaoAsAdmin(email: string, lojaId: string): Promise<void> {
+  async _saveSessaoAsAdmin(email: string): Promise<void> {
     const sessao = await BoxStore.openBox('sessao');
     await sessao.putAll({
       usuario_logado: email,
       usuario_logado_email: email,
       tipo_usuario: 'admin',
-      loja_id: lojaId,
-      store_id: lojaId,
       permissoes: { ...PERMISSOES_SESSAO },
     });
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteDoc, doc, setDoc } from '../../platform/cloud';
 import { SplashController } from './splash_controller';
 import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 let flow: StartFlow;
 let n = 0;
@@ -64,11 +65,10 @@ describe('SplashController', () => {
     expect((await decide()).name).toBe(route);
   });
 
-  it('an owner whose store has a name and a WhatsApp (even empty) goes home; the device keeps the store’s slug', async () => {
+  it('an owner whose store has a name and a WhatsApp (even empty) goes home, in that store', async () => {
     await owner(`loja-completa-${n}`, { name: 'Ana Modas', whatsappE164: '', slug: 'ana-modas' });
     expect((await decide()).name).toBe('/home');
-    expect(flow.config().get('loja_slug')).toBe('ana-modas');
-    expect(flow.config().get('store_slug')).toBe('ana-modas');
+    expect(SessaoLojaService.agora().lojaId).toBe(`loja-completa-${n}`);
   });
 
   it('an owner whose store lacks the WhatsApp goes to the onboarding with its id', async () => {

@@ -6,7 +6,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
-import { StoreResolverService } from '../../services/loja/store_resolver_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { StoreService } from '../../services/loja/store_service';
 
 /**
@@ -49,7 +49,7 @@ export class SplashController extends Controller<Record<string, never>> {
           const requested = user.email ? slugDoEmail(user.email) : lojaIdDoUsuario(user.uid);
           logLine(`Criando loja para usuário ${user.uid}...`);
           lojaId = await this.storeService().ensureAdminStore(nome, requested, user.uid);
-          await StoreResolverService.set(lojaId);
+          await SessaoLojaService.mudarDeLoja(lojaId);
           logLine(`Loja criada: ${lojaId}`);
         } catch (error) {
           logLine(`Erro ao criar loja (type=${errorType(error)})`);
@@ -63,12 +63,9 @@ export class SplashController extends Controller<Record<string, never>> {
         if (this.disposed) return;
         if (!estado) {
           logLine(`Loja não existe no Firestore: ${lojaId}`);
-          await StoreResolverService.clear();
+          SessaoLojaService.esquecer();
           return this._go('/login');
         }
-        const config = await BoxStore.openBox('config');
-        await config.put('loja_slug', estado.slug);
-        await config.put('store_slug', estado.slug);
         if (estado.configurada) return this._go('/home');
         return this._go('/onboarding_loja', { lojaId });
       } catch (error) {

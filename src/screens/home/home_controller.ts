@@ -24,10 +24,9 @@ import { FirestoreCriticalListenerService } from '../../services/sync/firestore_
 import { NotificacaoCentroService } from '../../services/notificacoes/notificacao_centro_service';
 import { PermissaoService } from '../../services/acesso/permissao_decisao_service';
 import { isValidForPublicLink } from '../../services/catalogo/public_store_link_helper';
-import { RoleUtils } from '../../services/acesso/role_utils';
 import { SessionSanity } from '../../services/acesso/session_sanity';
-import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
-import { resolveHomeStoreContext } from '../../services/loja/home_store_context_helper';
+import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { ConsolidateStoresService } from '../../services/sync/consolidate_stores';
 import { isOnboardingAppDone } from '../onboarding/onboarding_app_flag';
 
@@ -53,6 +52,8 @@ export interface HomeState {
   carga: string | null;
   /** The backend lets this account run the store consolidation tool. */
   consolidacao: boolean;
+  /** The session's token marks the account root. */
+  root: boolean;
 }
 
 const INICIAL: HomeState = {
@@ -68,6 +69,7 @@ const INICIAL: HomeState = {
   figuras: 0,
   carga: null,
   consolidacao: false,
+  root: false,
 };
 
 /** While a download runs, the cards are drawn again at most this often. */
@@ -176,43 +178,21 @@ export class HomeController extends Controller<HomeState> {
       const sessao = await BoxStore.openBox('sessao');
       const user = auth().currentUser;
       const email = (user?.email ?? '').trim().toLowerCase();
-      let nomeUsuario = asString(sessao.get('usuario_logado')) ?? (email || 'Usuário');
-      let tipoUsuario = asString(sessao.get('tipo_usuario')) ?? 'vendedor';
+      const nomeUsuario = (asString(sessao.get('usuario_logado')) ?? (email || 'Usuário')).trim() || 'Usuário';
 
-      let resolvido = '';
+      let lojaId = '';
       try {
-        const id = (
-          (await withTimeout(StoreResolverFacade.resolveForAdminApp(), RESOLVE_LIMIT_MS)) ?? ''
-        ).trim();
-        if (id && isValidForPublicLink(id)) {
-          void sessao.put('store_id', id);
-          logLine(`📋 [HOME] store_id resolvido (Firestore): ${id}`);
-          resolvido = id;
-        }
+        lojaId = ((await withTimeout(LojaIdService.get(), RESOLVE_LIMIT_MS)) ?? '').trim();
       } catch {
-        // Slow or failed: the device's store context decides alone.
+        // Slow: the session's store, as far as it is known, decides.
       }
       if (this.disposed) return;
-
-      const contexto = await resolveHomeStoreContext();
-      let lojaId = contexto.lojaIdInterno;
-      let slugPublico = contexto.slugPublico;
-      if (!lojaId && resolvido) lojaId = resolvido.trim();
-      if (!slugPublico && lojaId && isValidForPublicLink(lojaId)) slugPublico = lojaId;
-      logLine(
-        `📋 [HOME] contexto loja: interno=${lojaId ? 'ok' : 'vazio'} slugPublico=${slugPublico ? 'ok' : 'vazio'}`,
-      );
-
-      if (
-        sessao.get('is_root') === true ||
-        RoleUtils.isRootEmail(email) ||
-        RoleUtils.isRootEmail(nomeUsuario)
-      ) {
-        tipoUsuario = 'programador';
-        await sessao.put('is_root', true);
-        await sessao.put('tipo_usuario', 'programador');
-      }
-      nomeUsuario = nomeUsuario.trim() || 'Usuário';
+      const sessaoLoja = SessaoLojaService.agora();
+      if (!lojaId) lojaId = sessaoLoja.lojaId ?? '';
+      const slugPublico = isValidForPublicLink(lojaId) ? lojaId : '';
+      logLine(`📋 [HOME] contexto loja: interno=${lojaId ? 'ok' : 'vazio'} slugPublico=${slugPublico ? 'ok' : 'vazio'}`);
+      // The role is the session's (the sign-in token's): a role the device lost is no role, never a seller's.
+      const tipoUsuario: string = sessaoLoja.papel ?? '';
 
       const modulosVendedor =
         tipoUsuario === 'vendedor' && user
@@ -222,16 +202,23 @@ export class HomeController extends Controller<HomeState> {
       const vista = decidirVistaHome({ autenticado: !!user, tipoUsuario, lojaId, modulosVendedor });
 
       if (user) {
-        const doBox = (asString(sessao.get('store_id')) ?? asString(sessao.get('storeId')) ?? '').trim();
         FirestoreCriticalListenerService.startPermissoesListener(
-          lojaId || doBox || null,
+          lojaId || null,
           tipoUsuario,
           user.email ?? nomeUsuario,
           user.uid,
         );
       }
 
-      this.setState({ nomeUsuario, tipoUsuario, lojaId, slugPublico, vista, carregando: false });
+      this.setState({
+        nomeUsuario,
+        tipoUsuario,
+        lojaId,
+        slugPublico,
+        vista,
+        root: sessaoLoja.root,
+        carregando: false,
+      });
       if (vista === 'recusa') {
         void navigatorKey.current?.pushNamedAndRemoveUntil('/login', () => false);
         return;

@@ -27,8 +27,24 @@ describe('home drawer', () => {
     expect(resumo(contexto({ tipoUsuario: 'vendedor', permissoes: { ...nada, vendas: true } }))).toEqual([
       'Loja: Catálogo, Abrir catálogo online',
       'Gestão: Vendas, Sugestões (Insights), Financeiro & Metas, Metas & Comissões',
-      'Pedidos: Pedidos',
-      'Dados: Migrar Dados, Importar dados',
+      'Dados: Importar dados',
+      'Suporte: Ajuda, Verificar atualização',
+    ]);
+  });
+
+  it('a seller whose stored map says yes to keys a seller is never granted is offered none of them', () => {
+    const mapa = { ...nada, vendas: true, relatorios: true, pre_pedidos: true, fornecedores: true };
+    const titulos = resumo(contexto({ tipoUsuario: 'vendedor', permissoes: mapa })).join('\n');
+    for (const entrada of ['Mais vendidos', 'Pedidos', 'Migrar Dados', 'Fornecedores'])
+      expect(titulos).not.toContain(entrada);
+  });
+
+  it('a session of no known role is offered none of the store’s screens', () => {
+    const titulos = resumo(contexto({ tipoUsuario: '', permissoes: { ...BUILT_IN_TYPE_MAPS.admin } }));
+    expect(titulos).toEqual([
+      'Loja: Abrir catálogo online',
+      'Gestão: Sugestões (Insights), Financeiro & Metas, Metas & Comissões',
+      'Dados: Importar dados',
       'Suporte: Ajuda, Verificar atualização',
     ]);
   });

@@ -3,7 +3,7 @@
  * the store and the permission map. Pure, so each role's menu reads as a table in its test.
  * Screens not built yet are reached by their named routes, which show their placeholder pages.
  */
-import type { PermissionMap } from '../../core/loja/permission_rules';
+import { CHAVES_DE_PEDIDOS, papelUsaChaves, type PermissionMap } from '../../core/loja/permission_rules';
 
 export type IconeMenu =
   | 'loja'
@@ -109,7 +109,8 @@ export function mapaDoMenu(tipo: string, todas: PermissionMap): PermissionMap {
 
 export function montarMenu(c: ContextoMenu): SecaoMenu[] {
   const p = c.permissoes;
-  const tem = (k: string) => p[k] === true;
+  // The rule the screens and the backend ask: a seller's blocked keys never count, whatever the map says.
+  const tem = (k: string) => p[k] === true && papelUsaChaves(c.tipoUsuario, [k], p);
   const gestor = ehGestor(c.tipoUsuario);
   const secoes: SecaoMenu[] = [];
   const secao = (titulo: string, entradas: (EntradaMenu | false)[], cor?: string) => {
@@ -185,7 +186,8 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
     },
   ]);
   secao('Pedidos', [
-    c.lojaId !== '' && {
+    c.lojaId !== '' &&
+      papelUsaChaves(c.tipoUsuario, CHAVES_DE_PEDIDOS, p) && {
       titulo: 'Pedidos',
       icone: 'recibo',
       cor: CORES.ambar,
@@ -258,7 +260,7 @@ export function montarMenu(c: ContextoMenu): SecaoMenu[] {
   // The home's one-shot data actions: the backend refuses the migration to anyone but the
   // store's administrators, and the import brings down only what the account may read.
   secao('Dados', [
-    {
+    gestor && {
       titulo: 'Migrar Dados',
       subtitulo: 'Use apenas uma vez',
       icone: 'sync',

@@ -35,7 +35,6 @@ import {
   buildPublicCatalogUrl,
   isValidForPublicLink,
 } from '../../services/catalogo/public_store_link_helper';
-import { RoleUtils } from '../../services/acesso/role_utils';
 import { responsiveGridCount } from '../../utils/responsive';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { DashboardHomeCards } from './dashboard_home_cards';
@@ -150,12 +149,12 @@ export function HomeScreen() {
             slugPublico: s.slugPublico,
             slugValido: isValidForPublicLink(s.slugPublico),
             urlCatalogo,
-            nomeEhRoot: RoleUtils.isRootEmail(s.nomeUsuario),
+            nomeEhRoot: s.root,
             consolidacao: s.consolidacao,
             permissoes: mapa,
           })
         : null,
-    [mapa, s.tipoUsuario, s.lojaId, s.slugPublico, s.nomeUsuario, s.consolidacao, urlCatalogo, c],
+    [mapa, s.tipoUsuario, s.lojaId, s.slugPublico, s.root, s.consolidacao, urlCatalogo, c],
   );
   const cards = mapa ? montarCardsPrincipais(s.tipoUsuario, mapa) : null;
   const sair = () => void c.fazerLogout();

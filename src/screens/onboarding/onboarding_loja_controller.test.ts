@@ -12,6 +12,7 @@ import {
   normalizeWhatsapp,
 } from './onboarding_loja_controller';
 import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 
 let flow: StartFlow;
 
@@ -164,8 +165,7 @@ describe('saving', () => {
       hostingStatus: 'LIVE',
       createdAt: before?.createdAt,
     });
-    expect(flow.config().get('store_id')).toBe('loja-da-ana');
-    expect(flow.config().get('loja_slug')).toBe('loja-da-ana');
+    expect(SessaoLojaService.agora()).toMatchObject({ lojaId: 'loja-da-ana', papel: 'admin' });
     expect(c.state.mostrarIntroducao).toBe(true);
     c.finishIntroducao();
     expect(nav.current?.settings.name).toBe('/home');

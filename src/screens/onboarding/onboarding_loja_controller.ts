@@ -9,6 +9,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { SNACK_ERROR, scaffoldMessengerKey, showSnackBar } from '../../platform/ui/snackbar';
 import { ONBOARDING_ERROS, OnboardingLojaService } from '../../services/loja/onboarding_loja_service';
 import { StoreService } from '../../services/loja/store_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { isOnboardingAppDone } from './onboarding_app_flag';
 
 export const ONBOARDING_MESSAGES = {
@@ -183,7 +184,8 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
         this.state.nome.trim(),
         normalizeWhatsapp(this.state.whatsapp),
       );
-      await OnboardingLojaService.persistirTenantLocal(id);
+      // Every listener and poll of the store follows the session onto the saved id from here.
+      await SessaoLojaService.mudarDeLoja(id);
       if (this.disposed) return;
       // An earlier refusal must not linger over the next screen.
       scaffoldMessengerKey.current.hideCurrentSnackBar();

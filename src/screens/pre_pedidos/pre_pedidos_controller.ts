@@ -15,6 +15,8 @@ import {
   type Ordenacao,
 } from '../../core/pedidos/pre_pedido_textos';
 import type { LooseMap } from '../../core/formato/safe_cast';
+import { CHAVES_DE_PEDIDOS, papelUsaChaves } from '../../core/loja/permission_rules';
+import { papelNaLoja } from '../../core/loja/staff_role';
 import { auth } from '../../platform/auth';
 import { nowDate } from '../../platform/clock';
 import { connectivity } from '../../platform/connectivity';
@@ -22,6 +24,7 @@ import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { LimpezaPedidosService } from '../../services/pedidos/limpeza_pedidos_service';
 import { PrePedidoService } from '../../services/pedidos/pre_pedido_service';
+import { VendedorService } from '../../services/vendas/vendedor_service';
 import { mensagemPedidoConfirmado } from '../../core/sorteio/numero_sorte_envio';
 
 export const ACESSO_NEGADO = 'Acesso negado. Apenas administradores podem gerenciar pré-pedidos.';
@@ -70,13 +73,16 @@ const ZERO: PrePedidoOperacionalStats = {
   total: 0,
 };
 
-/** Whether the session may work the store's orders: root, owners and programmers, from the token. */
+/**
+ * Whether the session may work the store's orders, by the rule the backend applies to the order
+ * operations: the role the token gives in the store and, for a seller, the store's map for them.
+ */
 export async function podeGerenciarPedidos(lojaId: string): Promise<boolean> {
-  const claims = (await auth().getIdTokenResult())?.claims;
-  if (!claims) return false;
-  if (claims.root) return true;
-  const papel = Object.hasOwn(claims.stores, lojaId) ? String(claims.stores[lojaId]).toLowerCase() : '';
-  return papel === 'admin' || papel === 'programador';
+  const result = await auth().getIdTokenResult();
+  const papel = papelNaLoja(result?.claims, lojaId);
+  const uid = auth().currentUser?.uid;
+  const mapa = papel === 'vendedor' && uid ? await VendedorService.carregarPermissoes(uid, lojaId) : {};
+  return papelUsaChaves(papel, CHAVES_DE_PEDIDOS, mapa);
 }
 
 export class PrePedidosController extends Controller<PrePedidosState> {

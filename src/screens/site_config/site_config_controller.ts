@@ -3,7 +3,6 @@ import {
   SITE_CONFIG_TEXT_FIELDS,
   type SiteConfigTextField,
 } from '../../models/site_config';
-import { auth } from '../../platform/auth';
 import { Controller } from '../../platform/ui/controller';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { RoleUtils } from '../../services/acesso/role_utils';
@@ -12,6 +11,8 @@ import { SiteConfigService } from '../../services/catalogo/site_config_service';
 export type CamposSite = Record<SiteConfigTextField, string>;
 
 export interface SiteConfigState {
+  /** The session's token marks the account root; null while it is being read. */
+  root: boolean | null;
   carregando: boolean;
   salvando: boolean;
   campos: CamposSite;
@@ -19,13 +20,13 @@ export interface SiteConfigState {
 
 export interface SiteConfigDeps {
   snack(mensagem: string, erro: boolean): void;
-  emailAtual(): string;
+  ehRoot(): Promise<boolean>;
 }
 
 const defaultDeps: SiteConfigDeps = {
   snack: (message, erro) =>
     void showSnackBar({ message, backgroundColor: erro ? SNACK_ERROR : SNACK_SUCCESS }),
-  emailAtual: () => auth().currentUser?.email ?? '',
+  ehRoot: () => RoleUtils.refreshRootClaim(),
 };
 
 const VAZIOS = Object.fromEntries(SITE_CONFIG_TEXT_FIELDS.map((k) => [k, ''])) as CamposSite;
@@ -35,11 +36,15 @@ const mensagemDe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** "Configurar Site": the platform's links, loaded for root and saved through the backend. */
 export class SiteConfigController extends Controller<SiteConfigState> {
   constructor(private readonly deps: SiteConfigDeps = defaultDeps) {
-    super({ carregando: true, salvando: false, campos: VAZIOS });
+    super({ root: null, carregando: true, salvando: false, campos: VAZIOS });
   }
 
-  get ehRoot(): boolean {
-    return RoleUtils.isRootEmail(this.deps.emailAtual());
+  /** Reads the root claim (from the token, so a reload keeps it) and, for root, the links. */
+  async abrir(): Promise<void> {
+    const root = await this.deps.ehRoot().catch(() => false);
+    if (this.disposed) return;
+    this.setState({ root });
+    if (root) await this.carregar();
   }
 
   async carregar(): Promise<void> {
@@ -62,7 +67,7 @@ export class SiteConfigController extends Controller<SiteConfigState> {
   }
 
   async salvar(): Promise<void> {
-    if (!this.ehRoot) return this.deps.snack('Acesso negado. Apenas conta root.', true);
+    if (this.state.root !== true) return this.deps.snack('Acesso negado. Apenas conta root.', true);
     if (this.state.salvando) return;
     this.setState({ salvando: true });
     try {

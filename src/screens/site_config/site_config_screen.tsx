@@ -107,12 +107,16 @@ function proximoCampoNoEnter(e: React.KeyboardEvent<HTMLElement>): void {
 export function SiteConfigScreen() {
   const c = useController(() => new SiteConfigController());
   const s = useSnapshot(c);
-  const root = c.ehRoot;
-  useEffect(() => {
-    if (root) void c.carregar();
-  }, [c, root]);
+  useEffect(() => void c.abrir(), [c]);
 
-  if (!root) {
+  if (s.root === null) {
+    return (
+      <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (!s.root) {
     return (
       <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', color: 'text.primary' }}>
         <Barra titulo="Config. do Site" />

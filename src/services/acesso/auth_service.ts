@@ -106,7 +106,6 @@ export class AuthService {
       usuario_logado: email,
       usuario_logado_email: email,
       tipo_usuario: 'admin',
-      store_id: '',
     });
   }
 

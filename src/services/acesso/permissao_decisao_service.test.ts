@@ -12,6 +12,7 @@ import { setLogSink, type LogSink } from '../../platform/log';
 import { PERMISSOES_ADMIN } from '../../../server/functions/acesso/registrar_perfil';
 import type { PermissionMap } from '../../core/loja/permission_rules';
 import { PermissaoService } from './permissao_decisao_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 const LOJA = 'loja-a';
 const UID = 'vera';
@@ -44,8 +45,17 @@ interface Row {
   semConta?: boolean;
 }
 
+/**
+ * The role the sign-in token gives in the store, as the backend would hold it for the row; a type
+ * word no membership holds ("gerente") is one the device recorded, with no store in the token.
+ */
+let papelDoToken: StoreRole | null = 'vendedor';
+
 async function arrange(row: Row): Promise<void> {
   signedIn = !row.semConta;
+  const tipo = (row.tipo ?? 'vendedor').trim().toLowerCase();
+  papelDoToken = tipo === 'admin' || tipo === 'programador' || tipo === 'vendedor' ? tipo : null;
+  SessaoLojaService.esquecer();
   const sessao = BoxStore.box('sessao');
   await sessao.clear();
   await BoxStore.box('plano_ativo').clear();
@@ -99,6 +109,11 @@ beforeAll(async () => {
     get currentUser() {
       return signedIn ? { uid: UID, email: EMAIL } : null;
     },
+    onAuthStateChanged: () => () => undefined,
+    getIdTokenResult: async () =>
+      signedIn
+        ? { claims: { email: EMAIL, root: false, stores: papelDoToken ? { [LOJA]: papelDoToken } : {} } }
+        : null,
   } as unknown as Auth);
   for (const c of Object.values(GUARDED)) await setDoc(doc(server(), 'lojas', LOJA, c, 'x'), { v: 1 });
 });

@@ -15,6 +15,7 @@ import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
 import { errorType, logLine } from '../../platform/log';
 import { VendedorService } from '../vendas/vendedor_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 function booleanMap(value: unknown): PermissionMap | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
@@ -36,7 +37,7 @@ function signedInUid(): string | null {
  * use for a seller's data, and which serves both `possuiPermissao` and `todas`, so the menu
  * never offers a screen that would then refuse. Guarding the data is the backend's part.
  *
- * Sources: the session's type ("sessao" `tipo_usuario`), for a seller the store's map for them
+ * Sources: the session's role (the store session's, from the token), for a seller the store's map for them
  * (the seller record the backend writes), the user's own set (box "plano_ativo") and the type's
  * map (box "permissoes", else built in).
  */
@@ -58,7 +59,10 @@ export class PermissaoService {
 
   /** Every key's decision for the session's user. */
   static async todas(): Promise<PermissionMap> {
-    return decideAll(await this._fontes());
+    const { lojaId } = await SessaoLojaService.pronta();
+    const mapa = decideAll(await this._fontes());
+    SessaoLojaService.definirPermissoes(lojaId, mapa);
+    return mapa;
   }
 
   static async possuiPermissao(chave: string): Promise<boolean> {
@@ -67,16 +71,14 @@ export class PermissaoService {
 
   /** False only for a seller who holds none of the keys a seller works with. */
   static async vendedorTemAlgumaPermissao(): Promise<boolean> {
-    const sessao = await BoxStore.openBox('sessao');
-    if (normalizeTipo(asString(sessao.get('tipo_usuario'))) !== 'vendedor') return true;
+    if (normalizeTipo(await this._tipo()) !== 'vendedor') return true;
     const mapa = await this._carregarPermissoesVendedorFirestore();
     return SELLER_ACCESS_KEYS.some((k) => mapa[k] === true);
   }
 
   /** Makes the session type's entry in box "permissoes" hold every key (its values are kept). */
   static async refreshPermissoesLocais(): Promise<void> {
-    const sessao = await BoxStore.openBox('sessao');
-    const tipo = normalizeTipo(asString(sessao.get('tipo_usuario')));
+    const tipo = normalizeTipo(await this._tipo());
     const box = await BoxStore.openBox('permissoes');
     const mapa = { ...(booleanMap(box.get(tipo)) ?? BUILT_IN_TYPE_MAPS[tipo] ?? {}) };
     await box.put(tipo, completePermissions(mapa));
@@ -104,8 +106,7 @@ export class PermissaoService {
     try {
       const uid = signedInUid();
       if (!uid) return {};
-      const sessao = await BoxStore.openBox('sessao');
-      const lojaId = (asString(sessao.get('store_id')) ?? asString(sessao.get('storeId')) ?? '').trim();
+      const lojaId = (await SessaoLojaService.pronta()).lojaId;
       if (!lojaId) return {};
       const mapa = await VendedorService.carregarPermissoes(uid, lojaId);
       for (const key of SELLER_BLOCKED_KEYS) mapa[key] = false;
@@ -118,10 +119,20 @@ export class PermissaoService {
     }
   }
 
+  /**
+   * The session's role in its store (from the sign-in token); the type the device recorded only
+   * while the session knows none (no token and no copy to start from).
+   */
+  private static async _tipo(): Promise<string | null> {
+    const papel = (await SessaoLojaService.pronta()).papel;
+    if (papel) return papel;
+    const rawTipo = (await BoxStore.openBox('sessao')).get('tipo_usuario');
+    return rawTipo === undefined || rawTipo === null ? null : String(rawTipo);
+  }
+
   private static async _fontes(): Promise<PermissionSources> {
     const sessao = await BoxStore.openBox('sessao');
-    const rawTipo = sessao.get('tipo_usuario');
-    const tipo = rawTipo === undefined || rawTipo === null ? null : String(rawTipo);
+    const tipo = await this._tipo();
     const email = asString(sessao.get('usuario_logado')) ?? '';
     const normalized = normalizeTipo(tipo);
     const sellerMap = normalized === 'vendedor' ? await this._carregarPermissoesVendedorFirestore() : {};

@@ -1,44 +1,33 @@
-import { BoxStore } from '../../platform/box';
 import { auth } from '../../platform/auth';
 import { functions, httpsCallable } from '../../platform/functions';
 import { errorType, logLine } from '../../platform/log';
 import { maskEmail } from '../../core/formato/email_address';
 import { UserRole, toUserRole } from '../../core/loja/staff_role';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 export { UserRole, toUserRole };
 
 /**
  * Roles of the signed-in staff user. Which addresses are root is the backend's decision (a
  * verified e-mail in the deployment's list): the browser learns it from the account's token,
- * so it never holds the list of root addresses and can never disagree with the backend.
+ * through the store session, so it never holds the list of root addresses, can never disagree
+ * with the backend, and a page reload keeps it.
  */
 export class RoleUtils {
-  private static rootEmails = new Set<string>();
-
-  /** Records what the backend's token says of this address. */
-  static noteRootClaim(email: string | null | undefined, root: boolean): void {
+  /** Whether the session's token marks this address root; only the signed-in account's own can be. */
+  static isRootEmail(email: string | null | undefined): boolean {
     const key = (email ?? '').trim().toLowerCase();
-    if (!key) return;
-    if (root) this.rootEmails.add(key);
-    else this.rootEmails.delete(key);
-  }
-
-  /** Reads the signed-in account's token and records its root claim; false when signed out. */
-  static async refreshRootClaim(): Promise<boolean> {
+    if (!key || !SessaoLojaService.agora().root) return false;
     try {
-      const result = await auth().getIdTokenResult();
-      if (!result) return false;
-      this.noteRootClaim(result.claims.email, result.claims.root);
-      return result.claims.root;
-    } catch (error) {
-      logLine(`⚠️ [ROLE] Erro ao ler o token (type=${errorType(error)})`);
+      return key === (auth().currentUser?.email ?? '').trim().toLowerCase();
+    } catch {
       return false;
     }
   }
 
-  static isRootEmail(email: string | null | undefined): boolean {
-    const key = (email ?? '').trim().toLowerCase();
-    return key !== '' && this.rootEmails.has(key);
+  /** Reads the signed-in account's token again and answers its root claim; false when signed out. */
+  static async refreshRootClaim(): Promise<boolean> {
+    return (await SessaoLojaService.iniciar()).root;
   }
 
   static resolveRole(email: string | null | undefined, roleText: string, fallback: string): UserRole {
@@ -47,20 +36,9 @@ export class RoleUtils {
     return toUserRole(chosen);
   }
 
+  /** The session's role in its store; a seller's when none is known. */
   static async loadFromSession(): Promise<UserRole> {
-    try {
-      const sessao = await BoxStore.openBox('sessao');
-      const login = String(sessao.get('usuario_logado') ?? '')
-        .trim()
-        .toLowerCase();
-      const tipo = String(sessao.get('tipo_usuario') ?? '');
-      if (sessao.get('is_root') === true) return UserRole.programador;
-      if (this.isRootEmail(login)) return UserRole.programador;
-      return toUserRole(tipo);
-    } catch (error) {
-      logLine(`❌ [ROLE] Erro ao carregar role (type=${errorType(error)})`);
-      return UserRole.vendedor;
-    }
+    return (await SessaoLojaService.pronta()).papel ?? UserRole.vendedor;
   }
 
   /**

@@ -2,20 +2,15 @@ import { BoxStore } from '../../platform/box';
 import { auth } from '../../platform/auth';
 import { hasCloudApp } from '../../platform/cloud';
 import { errorType, logLine } from '../../platform/log';
-import { LojaIdService } from '../loja/loja_atual_service';
-import { StoreResolverService } from '../loja/store_resolver_service';
-import { StoreContext } from '../loja/loja_atual_gravada';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { LastRouteObserver } from '../../utils/route_observers';
 
-const SESSAO_KEYS = ['store_id', 'usuario_logado', 'tipo_usuario', 'is_root'] as const;
-const CONFIG_KEYS = ['store_id', 'store_slug', 'loja_slug', 'last_loja_id'] as const;
+const SESSAO_KEYS = ['usuario_logado', 'tipo_usuario', 'is_root'] as const;
 
 async function forgetDeviceRecord(): Promise<void> {
   const sessao = await BoxStore.openBox('sessao');
-  const config = await BoxStore.openBox('config');
   for (const key of SESSAO_KEYS) await sessao.delete(key);
-  for (const key of CONFIG_KEYS) await config.delete(key);
-  await LojaIdService.clear();
+  await SessaoLojaService.encerrar();
   await LastRouteObserver.clearLastRoute();
 }
 
@@ -25,7 +20,6 @@ export class SessionSanity {
     if (!hasCloudApp()) return;
     if (auth().currentUser) return;
     logLine('🧹 [SESSION SANITY] Sem usuário Firebase - limpando sessão local');
-    StoreResolverService.invalidate();
     await forgetDeviceRecord();
     logLine('✅ [SESSION SANITY] Sessão local limpa');
   }
@@ -34,9 +28,6 @@ export class SessionSanity {
   static async clearAllStoreCache(): Promise<void> {
     try {
       logLine('🧹 [SESSION SANITY] Limpando TODOS os caches de loja...');
-      StoreResolverService.invalidate();
-      await StoreResolverService.clear();
-      await StoreContext.clear();
       await forgetDeviceRecord();
       logLine('✅ [SESSION SANITY] Cache de loja completamente limpo');
     } catch (error) {

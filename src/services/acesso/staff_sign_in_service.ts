@@ -9,11 +9,10 @@ import { Usuario } from '../../models/usuario';
 import { hashDeviceSecret, verifyDeviceSecret } from '../../utils/device_secret_hash';
 import { LastRouteObserver } from '../../utils/route_observers';
 import { maskEmail } from '../../core/formato/email_address';
-import { lojaIdPorEmail, lojaIdPorTelefone, lojaIdPorUid } from '../../core/loja/loja_slug';
 import { RoleUtils } from './role_utils';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
-import { AutoSyncService } from '../sync/auto_sync_service';
 import { StoreResolverService } from '../loja/store_resolver_service';
+import { AutoSyncService } from '../sync/auto_sync_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 /** A cloud profile read for a sign-in: the device record built from it and the raw document. */
 export interface PerfilCarregado {
@@ -54,13 +53,6 @@ export interface FinishSignInOptions {
   refusals: SignInRefusals;
   /** The write of the device's record of the user, still under way; the session keys come after it. */
   guardandoUsuario?: Promise<void>;
-}
-
-/** Who a store id is derived for when nothing names the account's store. */
-export interface ContaSemLoja {
-  uid?: string | null;
-  email?: string | null;
-  telefone?: string | null;
 }
 
 /** The role the backend holds for the signed-in account in one store, from a fresh token. */
@@ -160,18 +152,6 @@ export class StaffSignInService {
   }
 
   /**
-   * The store id the device keeps when no store is found for the account: "loja_uid_" + the
-   * signed-in account's id, else "loja_email_" + the e-mail's fragment, else "loja_tel_" + the
-   * phone's digits; "" when none of them is known.
-   */
-  static lojaDeFallback({ uid, email, telefone }: ContaSemLoja): string {
-    if (uid) return lojaIdPorUid(uid);
-    if (email) return lojaIdPorEmail(email);
-    if (telefone) return lojaIdPorTelefone(telefone);
-    return '';
-  }
-
-  /**
    * The end both staff sign-ins share: the store the session works on, the session keys and,
    * for a root account, its profiles moved to the programador role. Refuses (with one of the
    * screen's `refusals`, after closing the cloud session) a seller without a store or an
@@ -183,38 +163,23 @@ export class StaffSignInService {
   ): Promise<void> {
     const root = RoleUtils.isRootEmail(usuario.email);
     const user: Usuario = root ? usuario.withTipo('programador') : usuario;
-    const sessao = await BoxStore.openBox('sessao');
     const google = tag === 'LOGIN GOOGLE';
 
     if (!root && user.tipo === 'vendedor') {
       const lojaId = await this.lojaDoVendedor(perfil, refusals.vendedorSemLoja);
       if (!google) logLine(`✅ Vendedor logado - usando loja do admin: ${lojaId}`);
-      await sessao.put('store_id', lojaId);
+      await SessaoLojaService.iniciar({ preferida: lojaId });
     } else {
       let lojaId: string | null;
       try {
-        lojaId = await StoreResolverFacade.resolveForAdminApp();
+        lojaId = await StoreResolverService.garantirLoja();
       } catch (error) {
         logLine(`ERRO ao definir loja do usuario (type=${errorType(error)})`);
         return this.recusar(refusals.erroLoja);
       }
-      if (lojaId) {
-        if (!google) logLine(`Loja existente reutilizada: ${lojaId}`);
-      } else if (google) {
-        lojaId = asString(perfil.store_id) || this.lojaDeFallback({ uid: auth().currentUser?.uid });
-        await sessao.put('store_id', lojaId);
-        logLine(`Nova loja criada para admin Google: ${lojaId}`);
-      } else {
-        lojaId = this.lojaDeFallback({
-          uid: auth().currentUser?.uid,
-          email: user.email,
-          telefone: user.telefone,
-        });
-        logLine(`Nova loja criada para admin: ${lojaId}`);
-      }
       if (!lojaId) return this.recusar(refusals.lojaNaoIdentificada);
+      if (!google) logLine(`Loja existente reutilizada: ${lojaId}`);
     }
-    await StoreResolverService.debug();
     if (google) logLine('🔄 [LOGIN GOOGLE] Sincronização automática em background...');
     AutoSyncService.syncEmBackground();
 

@@ -6,7 +6,7 @@ import { db, doc, getDoc, type Firestore } from '../../platform/cloud';
 import { logLine } from '../../platform/log';
 import { AuthService } from '../acesso/auth_service';
 import { StoreService } from './store_service';
-import { maskEmailForLog } from './store_resolver_service';
+import { StoreResolverService, maskEmailForLog } from './store_resolver_service';
 
 export const ID_DE_OUTRO = 'Este ID de loja já pertence a outro usuário.';
 
@@ -22,12 +22,13 @@ export class TenantService {
   }
 
   async ensureStoreForUser(uid: string, email: string | null): Promise<string> {
-    const user = await getDoc(doc(this.firestore, 'users', uid));
-    const recorded = asString(user.get('store_id'))?.trim() ?? '';
+    // The signed-in account's store is the session's; another account's is not known here.
+    const recorded = auth().currentUser?.uid === uid ? ((await StoreResolverService.resolve())?.trim() ?? '') : '';
     if (recorded) {
       logLine(`✅ [TENANT] Store existente: ${recorded}`);
       return recorded;
     }
+    const user = await getDoc(doc(this.firestore, 'users', uid));
 
     const emailText =
       (email ?? '').trim() ||

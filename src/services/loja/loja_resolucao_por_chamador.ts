@@ -16,10 +16,10 @@ export class StoreResolverFacade {
     return value;
   }
 
-  /** The same answer; the address only shows in the trace. */
+  /** At the start after a sign-in: the account's store, made now for an account of none. */
   static async resolveForRouter(baseUri: string): Promise<string | null> {
     traceLine(`[STORE-FACADE] resolveForRouter baseUri=${baseUri}`);
-    return StoreResolverService.resolve();
+    return StoreResolverService.garantirLoja();
   }
 
   /** The signed-in account's store as a result; the requested id plays no part. */

@@ -1,6 +1,5 @@
 import { asString } from '../../core/formato/safe_cast';
 import { auth } from '../../platform/auth';
-import { BoxStore } from '../../platform/box';
 import { db, doc, getDoc, runTransaction, serverTimestamp, type DocumentData } from '../../platform/cloud';
 import { FunctionsError, functions, httpsCallable } from '../../platform/functions';
 import { AuthService } from '../acesso/auth_service';
@@ -35,10 +34,9 @@ function ownerOf(data: DocumentData | undefined): string {
 export class OnboardingLojaService {
   private constructor() {}
 
-  /** The store the account already has: its profile's `store_id`, else one it owns; "" when none. */
+  /** The store the account already has: the session's (from the token), else one it owns; "" when none. */
   static async lojaDaConta(uid: string): Promise<string> {
-    const profile = await getDoc(doc(db(), 'users', uid));
-    const id = asString(profile.get('store_id'))?.trim() ?? '';
+    const id = auth().currentUser?.uid === uid ? ((await StoreResolverService.resolve()) ?? '') : '';
     return id || ((await new StoreService(db()).findOwnedStore(uid)) ?? '');
   }
 
@@ -156,14 +154,5 @@ export class OnboardingLojaService {
       if (error instanceof FunctionsError && error.code === 'already-exists') return null;
       throw error;
     }
-  }
-
-  /** The device works on the saved store from now on, and the resolver resolves it again. */
-  static async persistirTenantLocal(lojaId: string): Promise<void> {
-    const config = await BoxStore.openBox('config');
-    await config.put('store_id', lojaId);
-    await config.put('store_slug', lojaId);
-    await config.put('loja_slug', lojaId);
-    await StoreResolverService.set(lojaId);
   }
 }

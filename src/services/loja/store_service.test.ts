@@ -6,6 +6,7 @@ import { db, doc, getDoc, setDoc } from '../../platform/cloud';
 import { startStartFlow, type StartFlow } from '../../../test/fakes/start_flow';
 import { ID_EM_USO, ID_INVALIDO, StoreService } from './store_service';
 import { ID_DE_OUTRO, TenantService } from './loja_do_usuario_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 let flow: StartFlow;
 let n = 0;
@@ -48,7 +49,7 @@ describe('StoreService.ensureAdminStore', () => {
       logoUrl: 'https://img/logo.png',
     });
     expect(await fields('lojas/outro-id')).toBeNull();
-    expect(flow.sessao().get('store_id')).toBe(`existente-${n}`);
+    expect(SessaoLojaService.agora().lojaId).toBe(`existente-${n}`);
   });
 
   it('creates the store under the normalised id through the backend, with its first settings and the profile', async () => {
@@ -76,7 +77,7 @@ describe('StoreService.ensureAdminStore', () => {
       whatsappE164: '',
     });
     expect(await fields(`users/${uid()}`)).toMatchObject({ role: 'admin', store_id: id });
-    expect(flow.config().get('store_slug')).toBe(id);
+    expect(SessaoLojaService.agora()).toMatchObject({ lojaId: id, papel: 'admin' });
   });
 
   it('existing default settings are never changed', async () => {
@@ -105,24 +106,34 @@ describe('StoreService.ensureAdminStore', () => {
   });
 
   it('empties the old store’s local data when the device changes store, not when it stays', async () => {
-    await flow.owner(`troca${n}@loja.com`);
+    const owner = await flow.owner(`troca${n}@loja.com`);
+    await flow.call(owner, 'criarLoja', { lojaId: `velha-${n}` });
+    await flow.call(owner, 'criarLoja', { lojaId: `nova-${n}` });
+    await SessaoLojaService.mudarDeLoja(`velha-${n}`);
     const produtos = await BoxStore.openBox('produtos');
     await produtos.put('p1', 'Boné');
     const service = new StoreService(db());
-    await flow.sessao().put('store_id', 'loja-velha');
-    await service._saveTenantLocally('loja-nova');
+    await service._saveTenantLocally(`nova-${n}`);
     expect(produtos.length).toBe(0);
     await produtos.put('p2', 'Camiseta');
-    await service._saveTenantLocally('loja-nova');
+    await service._saveTenantLocally(`nova-${n}`);
     expect(produtos.length).toBe(1);
   });
 });
 
 describe('TenantService.ensureStoreForUser', () => {
-  it('answers the store the profile records, writing nothing', async () => {
+  it('answers the store the session is in, making none', async () => {
+    const owner = await flow.owner(`com-loja${n}@loja.com`);
+    await flow.call(owner, 'criarLoja', { lojaId: `propria-${n}` });
+    expect(await new TenantService(db()).ensureTenantForUser(uid())).toBe(`propria-${n}`);
+    expect(await fields(`lojas/com-loja${n}`)).toBeNull();
+  });
+
+  it('a store a profile names but the token does not is never bound: the account gets its own', async () => {
     await flow.owner(`registrada${n}@loja.com`);
     await setDoc(doc(flow.server, 'users', uid()), { store_id: 'loja-registrada' });
-    expect(await new TenantService(db()).ensureTenantForUser(uid())).toBe('loja-registrada');
+    expect(await new TenantService(db()).ensureTenantForUser(uid())).toBe(`registrada${n}`);
+    expect(await fields(`lojas/registrada${n}`)).toMatchObject({ ownerUid: uid() });
     expect(await fields('lojas/loja-registrada')).toBeNull();
   });
 

@@ -22,6 +22,7 @@ import { errorType, logLine } from '../../platform/log';
 import { AuthService } from '../acesso/auth_service';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
 import { CRIAR_LOJA, type CriarLojaAnswer } from './store_resolver_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 export const ID_INVALIDO = 'Informe um identificador (lojaId) válido.';
 export const ID_EM_USO = 'Este identificador de loja já está em uso por outro usuário.';
@@ -271,15 +272,11 @@ export class StoreService {
     return lojaSlug(text);
   }
 
-  /** Records the store on the device; a different store than before empties the old data boxes first. */
+  /** The session moves to the store; a different store than before empties the old data boxes first. */
   async _saveTenantLocally(lojaId: string): Promise<void> {
-    const sessao = await BoxStore.openBox('sessao');
-    const previous = textOf(sessao.get('store_id'));
+    const previous = (await SessaoLojaService.pronta()).lojaId;
     if (!previous || previous !== lojaId) await StoreService._purgeTenantLocalCaches();
-    await sessao.put('store_id', lojaId);
-    const config = await BoxStore.openBox('config');
-    await config.put('loja_slug', lojaId);
-    await config.put('store_slug', lojaId);
+    await SessaoLojaService.mudarDeLoja(lojaId);
   }
 
   static async _purgeTenantLocalCaches(): Promise<void> {

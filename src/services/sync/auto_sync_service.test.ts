@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartBoxStore, withRecordBoxFiles } from '../../../test/record_box_files';
 import { configureAuth, type Auth, type AuthUser } from '../../platform/auth';
-import { BoxStore } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { AutoSyncService as A } from './auto_sync_service';
 import { BoxStoreOwnerService } from './box_store_owner_service';
@@ -9,6 +8,7 @@ import { DeduplicacaoClientesService } from '../clientes/deduplicacao_clientes_s
 import { FullSyncService, novoSyncResult, SEM_LOJA } from './full_sync_service';
 import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { SyncQueueService } from './sync_queue_service';
 import { VendasFirestoreService } from '../vendas/vendas_firestore_service';
 import { FornecedoresFirestoreService } from '../compras/fornecedores_firestore_service';
@@ -110,22 +110,26 @@ describe('the automatic sync', () => {
   });
 
   describe('when the resolver gives no answer within 12 s', () => {
-    beforeEach(async () => {
+    beforeEach(() => {
       vi.mocked(StoreResolverFacade.resolveForAdminApp).mockReturnValue(new Promise(() => undefined));
-      const sessao = await BoxStore.openBox('sessao');
-      await sessao.put('store_id', 'loja-kept');
-      await sessao.put('usuario_logado_email', 'ana@loja.com');
     });
 
-    it('takes the store this device kept for the same login', async () => {
+    it('takes the store the session holds by then', async () => {
+      vi.spyOn(SessaoLojaService, 'agora').mockReturnValue({
+        uid: 'u1',
+        lojaId: 'loja-kept',
+        papel: 'admin',
+        root: false,
+        permissoes: null,
+        offline: true,
+      });
       const run = A.syncCompleto();
       await vi.advanceTimersByTimeAsync(12_000);
       await run;
       expect(steps).toContain('vendas loja-kept');
     });
 
-    it('never the store another login left in "sessao"', async () => {
-      signIn('bruno@outra.com');
+    it('a session of no store syncs nothing', async () => {
       const run = A.syncCompleto();
       await vi.advanceTimersByTimeAsync(12_000);
       expect(await run).toMatchObject({ sucesso: false, erro: SEM_LOJA });

@@ -14,7 +14,7 @@ import { errorType, traceLine } from '../../platform/log';
 import { BoxStoreOwnerService } from './box_store_owner_service';
 import { DeduplicacaoClientesService } from '../clientes/deduplicacao_clientes_service';
 import { FullSyncService, SEM_LOJA } from './full_sync_service';
-import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import { ReconciliacaoVendasClientesService } from '../vendas/reconciliacao_vendas_clientes_service';
 import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { SyncQueueService } from './sync_queue_service';
@@ -102,8 +102,11 @@ export class AutoSyncService {
       const vendasBox = await abrir(HiveBoxNames.vendas(lojaId));
       const fornecedoresBox = await abrir(HiveBoxNames.fornecedores(lojaId));
       try {
-        r.vendas = await VendasFirestoreService.syncFirestoreToHive(lojaId, vendasBox);
-        traceLine(`✅ [AUTO-SYNC] Vendas: ${r.vendas}`);
+        // The sales come down only to whom the backend lets read them.
+        if ((await FullSyncService._alcance(lojaId))(['vendas'])) {
+          r.vendas = await VendasFirestoreService.syncFirestoreToHive(lojaId, vendasBox);
+          traceLine(`✅ [AUTO-SYNC] Vendas: ${r.vendas}`);
+        }
       } catch (e) {
         traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar vendas (type=${errorType(e)})`);
       }
@@ -163,10 +166,7 @@ export class AutoSyncService {
     );
   }
 
-  /**
-   * The resolver's store within 12 s; else the store this device kept for the same login. A
-   * "sessao" left by another account is never taken: its store is not this user's.
-   */
+  /** The resolver's store within 12 s; else whatever store the session holds by then. */
   static async _lojaAtual(): Promise<string> {
     let id = '';
     try {
@@ -176,6 +176,6 @@ export class AutoSyncService {
         traceLine(`⚠️ [AUTO-SYNC] Erro ao resolver loja (type=${errorType(e)})`);
     }
     if (id) return id;
-    return (await LojaIdService.daSessaoMesmoLogin())?.trim() ?? '';
+    return SessaoLojaService.agora().lojaId ?? '';
   }
 }

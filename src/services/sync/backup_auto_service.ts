@@ -19,6 +19,7 @@ import { NotificacaoService } from '../notificacoes/notificacao_service';
 import { zipSync, type Zippable } from 'fflate';
 import { BoxStoreOwnerService } from './box_store_owner_service';
 import { LojaIdService } from '../loja/loja_atual_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 
 export const CONTROL_BOX = 'backup_auto_control';
 export const ULTIMO_BACKUP = 'ultimo_backup';
@@ -85,18 +86,7 @@ export class BackupAutoService {
   /** One backup; never fails outward. Runs only in the tab that owns the box store. */
   static async _executarBackup(control: Box<unknown>): Promise<void> {
     if (!BoxStoreOwnerService.owned) return;
-    let lojaId = (await LojaIdService.get())?.trim() ?? '';
-    if (!lojaId) {
-      try {
-        const sessao = BoxStore.isBoxOpen('sessao')
-          ? BoxStore.box('sessao')
-          : await BoxStore.openBox('sessao');
-        const v = sessao.get('store_id');
-        lojaId = v === undefined || v === null ? '' : String(v).trim();
-      } catch {
-        lojaId = '';
-      }
-    }
+    const lojaId = (await LojaIdService.get())?.trim() || SessaoLojaService.agora().lojaId;
     if (!lojaId) return;
     try {
       const files = BoxStore.fileStore;

@@ -10,6 +10,7 @@
  * Every line here is a trace line (development builds only).
  */
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
+import { papelUsaChaves } from '../../core/loja/permission_rules';
 import { isoLocalSemFuso } from '../../core/formato/data_iso_local';
 import { ProdutoVariacaoExtra } from '../../core/produtos/produto_variacao_extra';
 import { importacaoFalhou } from '../../core/vendas/vendas_historico';
@@ -41,6 +42,8 @@ import { ProgressoDaEtapa, progressoDaCarga } from './carga/carga_progresso';
 import { LoteDeEscrita } from './carga/lote_de_escrita';
 import { SyncQueueService } from './sync_queue_service';
 import { FinanceiroFirestoreService } from '../financeiro/financeiro_firestore_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
+import { VendedorService } from '../vendas/vendedor_service';
 
 export const SEM_LOJA = 'Nenhuma loja encontrada para este usuário';
 /** Product documents per page. */
@@ -214,16 +217,19 @@ export class FullSyncService {
         return r;
       }
       await FullSyncService._limparCacheAntigo(lojaId);
-      r.produtos = await FullSyncService._syncProdutos(lojaId);
-      const clientes = await FullSyncService._syncClientes(lojaId);
+      const pode = await FullSyncService._alcance(lojaId);
+      if (pode(['estoque', 'vendas'])) r.produtos = await FullSyncService._syncProdutos(lojaId);
+      const clientes = pode(['clientes', 'historico_cliente']) ? await FullSyncService._syncClientes(lojaId) : 0;
       if (clientes === null) r.falhas.push('clientes');
       else r.clientes = clientes;
-      const vendas = await FullSyncService._syncVendas(lojaId);
+      const vendas = pode(['vendas']) ? await FullSyncService._syncVendas(lojaId) : 0;
       if (vendas === null) r.falhas.push('vendas');
       else r.vendas = vendas;
       // The finance records go up first and then come down; each run logs its own failure.
-      const financeiro = await FinanceiroFirestoreService.sincronizarLoja(lojaId);
-      traceLine(`   Financeiro: ${financeiro.enviados} enviados, ${financeiro.importados} importados`);
+      if (pode([])) {
+        const financeiro = await FinanceiroFirestoreService.sincronizarLoja(lojaId);
+        traceLine(`   Financeiro: ${financeiro.enviados} enviados, ${financeiro.importados} importados`);
+      }
       r.sucesso = true;
       traceLine(`   Produtos: ${r.produtos}`);
       traceLine(`   Clientes: ${r.clientes}`);
@@ -236,6 +242,22 @@ export class FullSyncService {
       progressoDaCarga.value = null;
     }
     return r;
+  }
+
+  /**
+   * Which of the store's records the session may read, by the rule the backend's reads follow:
+   * everything for those who run the store (the money only for them: no key opens it to a
+   * seller), a seller's by the store's map for them. A session of no known role asks for all
+   * and leaves the refusals to the backend.
+   */
+  static async _alcance(lojaId: string): Promise<(keys: readonly string[]) => boolean> {
+    const s = await SessaoLojaService.pronta();
+    if (s.papel === null) return () => true;
+    const mapa =
+      s.papel !== 'vendedor' || !s.uid
+        ? {}
+        : (s.permissoes ?? (await VendedorService.carregarPermissoes(s.uid, lojaId)));
+    return (keys) => papelUsaChaves(s.papel, keys, mapa);
   }
 
   /**

@@ -6,7 +6,6 @@ import { BoxStore } from '../../platform/box';
 import { setLogSink } from '../../platform/log';
 import { EMPTY_PUBLIC_CONFIG, type PublicConfig } from '../../core/loja/public_config';
 import {
-  _ensureStoreIdOnBootstrap,
   _fixPedidoLinkBase,
   migratePublicSiteApex,
   resetHiveIfSchemaChanged,
@@ -59,27 +58,6 @@ describe('resetHiveIfSchemaChanged', () => {
     expect(BoxStore.box('config').get('schema_version')).toBe(after);
     if (typeof stored === 'string')
       expect(lines).toEqual(['⚠️ [BOOT] resetHiveIfSchemaChanged (type=TypeError)']);
-  });
-});
-
-describe('_ensureStoreIdOnBootstrap', () => {
-  it('an id only in config is copied to sessao; the slugs are untouched', async () => {
-    await BoxStore.box('config').putAll({ store_id: 'loja-ana', store_slug: 'Ana', loja_slug: 'ana' });
-    await _ensureStoreIdOnBootstrap(false);
-    expect(BoxStore.box('sessao').get('store_id')).toBe('loja-ana');
-    expect(BoxStore.box('config').get('store_slug')).toBe('Ana');
-  });
-
-  it('offline with a session e-mail derives the id from it', async () => {
-    await BoxStore.box('sessao').put('usuario_logado', ' Ana Maria@Loja.com ');
-    await _ensureStoreIdOnBootstrap(false);
-    expect(BoxStore.box('sessao').get('store_id')).toBe('loja_email_ana-maria-loja-com');
-    expect(BoxStore.box('config').get('store_id')).toBe('loja_email_ana-maria-loja-com');
-  });
-
-  it('offline with nothing stored writes no id', async () => {
-    await _ensureStoreIdOnBootstrap(false);
-    expect(BoxStore.box('sessao').containsKey('store_id')).toBe(false);
   });
 });
 

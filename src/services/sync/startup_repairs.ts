@@ -1,11 +1,7 @@
 import { BoxStore } from '../../platform/box';
 import { errorType, logLine } from '../../platform/log';
-import { withTimeout } from '../../platform/clock';
-import { auth } from '../../platform/auth';
-import { LojaIdService } from '../loja/loja_atual_service';
-import { lojaIdPorEmail, lojaIdPorUid } from '../../core/loja/loja_slug';
-import { StoreResolverFacade } from '../loja/loja_resolucao_por_chamador';
 import { DeploymentSettingsService } from '../config/deployment_settings_service';
+import { SessaoLojaService } from '../sessao/sessao_loja_service';
 import type { PublicConfig } from '../../core/loja/public_config';
 
 /** The layout version of the local boxes; older boxes are thrown away. */
@@ -53,54 +49,6 @@ export async function resetHiveIfSchemaChanged(): Promise<void> {
   }
 }
 
-async function deriveStoreId(firebaseOk: boolean): Promise<string> {
-  if (firebaseOk) {
-    try {
-      const resolved = (await withTimeout(StoreResolverFacade.resolveForAdminApp(), 5_000))?.trim() ?? '';
-      if (resolved) return resolved;
-    } catch {
-      // Time-out or failure: the next rule decides.
-    }
-    try {
-      const uid = auth().currentUser?.uid ?? '';
-      if (uid) {
-        const id = lojaIdPorUid(uid);
-        logLine(`🔄 [WEB_BOOTSTRAP] Fallback ${id} (StoreResolver não retornou)`);
-        return id;
-      }
-    } catch {
-      // No cloud user to read.
-    }
-  }
-  const login = _safeString(BoxStore.box('sessao').get('usuario_logado'));
-  return login ? lojaIdPorEmail(login) : '';
-}
-
-/** Makes sure a current store id is known and written to both critical boxes. */
-export async function _ensureStoreIdOnBootstrap(firebaseOk: boolean): Promise<void> {
-  logLine(`[STORE_BOOTSTRAP] _ensureStoreIdOnBootstrap firebaseOk=${firebaseOk} uri=(not web)`);
-  const sessao = BoxStore.box('sessao');
-  const config = BoxStore.box('config');
-  const existing =
-    _safeStringFromDynamic(sessao.get('store_id')) || _safeStringFromDynamic(config.get('store_id')) || '';
-  if (existing) {
-    const storeSlug = (_safeStringFromDynamic(config.get('store_slug')) ?? '').toLowerCase();
-    const lojaSlug = (_safeStringFromDynamic(config.get('loja_slug')) ?? '').toLowerCase();
-    await LojaIdService.set(existing).catch(() => undefined);
-    await sessao.put('store_id', existing);
-    await config.put('store_id', existing);
-    logLine(
-      `✅ [WEB_BOOTSTRAP] store_id já existia → ${existing} (slug preservado: store_slug=${storeSlug} | loja_slug=${lojaSlug})`,
-    );
-    return;
-  }
-  const derived = await deriveStoreId(firebaseOk);
-  if (!derived) return;
-  await LojaIdService.set(derived).catch(() => undefined);
-  await sessao.put('store_id', derived);
-  await config.put('store_id', derived);
-}
-
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -144,16 +92,8 @@ export async function _fixPedidoLinkBase(
   }
 }
 
-/** Four lines with the stored store keys, to read a wrong binding off the log. */
+/** The store session's answer as one line, to read a wrong binding off the log. */
 export function quorvelStoreDiag(): void {
-  try {
-    const read = (box: string, key: string) => (BoxStore.isBoxOpen(box) ? BoxStore.box(box).get(key) : null);
-    const text = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
-    logLine(`sessao.store_id   = ${text(read('sessao', 'store_id'))}`);
-    logLine(`config.store_id   = ${text(read('config', 'store_id'))}`);
-    logLine(`config.store_slug = ${text(read('config', 'store_slug'))}`);
-    logLine(`config.loja_slug  = ${text(read('config', 'loja_slug'))}`);
-  } catch {
-    // Diagnostics only.
-  }
+  const s = SessaoLojaService.agora();
+  logLine(`sessao.loja = ${s.lojaId ?? 'null'} papel=${s.papel ?? 'null'} offline=${s.offline}`);
 }

@@ -9,6 +9,7 @@ import { nowDate } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
+import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import {
   NotificacaoVendasService,
   TipoNotificacao,
@@ -68,6 +69,15 @@ export class NotificacaoPedidoListenerController extends Controller<{ iniciado: 
 
   ligar(): void {
     this.seguirLogin();
+    // Every listener and poll follows the store the session is in, from the moment it has its id
+    // (a new store leaves its provisional id at the onboarding).
+    this.onDispose(
+      SessaoLojaService.aoMudar((s) => {
+        if (!this.state.iniciado || s.lojaId === this.lojaId) return;
+        this.reiniciar(s.uid === this.uid);
+        void this.tentarIniciar();
+      }),
+    );
     this.every(() => {
       this.seguirLogin();
       if (this.state.iniciado || ++this.tentativas > MAX_TENTATIVAS) return;
@@ -91,9 +101,12 @@ export class NotificacaoPedidoListenerController extends Controller<{ iniciado: 
     );
   }
 
-  private reiniciar(): void {
+  /** Another store of the same account keeps the start time, so its first notices are news. */
+  private reiniciar(mesmaConta = false): void {
     this.pararLive?.();
     this.pararLive = null;
+    if (!mesmaConta) this.inicio = null;
+    this.primeiraLista = true;
     this.uid = null;
     this.lojaId = null;
     this.tentativas = 0;
@@ -111,7 +124,7 @@ export class NotificacaoPedidoListenerController extends Controller<{ iniciado: 
     if (!lojaId || this.disposed || this.state.iniciado) return;
     this.uid = user.uid;
     this.lojaId = lojaId;
-    this.inicio = nowDate();
+    this.inicio ??= nowDate();
     this.setState({ iniciado: true });
     this.pararLive = NotificacaoVendasService.instance
       .streamNotificacoes(user.uid, lojaId)

@@ -1,0 +1,154 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, verifyByMail, type TestBackend } from '../../../test/fakes/test_backend';
+import { configureAuth, createRemoteAuth, type Auth } from '../../platform/auth';
+import { memorySessionStorage } from '../../platform/auth/session_storage.node';
+import { BoxStore } from '../../platform/box';
+import { configureCloud } from '../../platform/cloud';
+import { createRemoteFirestore } from '../../platform/cloud/remote_firestore';
+import { configureFunctions, createRemoteFunctions, httpsCallable } from '../../platform/functions';
+import { RoleUtils } from '../acesso/role_utils';
+import { StoreResolverService } from '../loja/store_resolver_service';
+import { SessaoLojaService, type SessaoLoja } from './sessao_loja_service';
+
+const ROOT = 'root@quorvel.test';
+
+let backend: TestBackend;
+let boxDir: string;
+let accounts = 0;
+let staff: Auth;
+
+const sessao = () => BoxStore.box('sessao');
+const config = () => BoxStore.box('config');
+
+/** The app's one `Auth` over `storage`, as a page (re)load builds it; the session's memory starts empty. */
+async function abrirApp(storage = memorySessionStorage()): Promise<typeof storage> {
+  staff = createRemoteAuth({ baseUrl: backend.url, storage });
+  configureAuth(staff);
+  configureCloud(createRemoteFirestore({ baseUrl: backend.url, getIdToken: () => staff.getIdToken() }));
+  configureFunctions(createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => staff.getIdToken() }));
+  SessaoLojaService.esquecer();
+  await staff.authStateReady();
+  return storage;
+}
+
+/** A verified account signed in on the app, with its store made by the backend as sign-up does. */
+async function donaComLoja(email: string): Promise<string> {
+  await staff.createUserWithEmailAndPassword(email, 'segredo1');
+  await verifyByMail(backend, staff, email);
+  const id = await StoreResolverService.garantirLoja();
+  if (!id) throw new Error('sem loja');
+  return id;
+}
+
+function emailFor(local: string): string {
+  accounts += 1;
+  return `${local}${accounts}@quorvel.test`;
+}
+
+beforeAll(async () => {
+  boxDir = mkdtempSync(join(tmpdir(), 'quorvel-sessao-'));
+  await BoxStore.init(boxDir);
+  await BoxStore.openBox('sessao');
+  await BoxStore.openBox('config');
+  backend = await startTestBackend({ rootAdminEmails: [ROOT] });
+});
+
+afterAll(async () => {
+  await backend.close();
+  await BoxStore.resetForTests();
+  rmSync(boxDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await sessao().clear();
+  await config().clear();
+  await abrirApp();
+});
+
+describe('the store session, from the sign-in token', () => {
+  it('root keeps its role after a page reload, with nothing asked at sign-in', async () => {
+    const storage = await abrirApp();
+    const lojaId = await donaComLoja(ROOT);
+    expect(await RoleUtils.refreshRootClaim()).toBe(true);
+
+    await abrirApp(storage);
+    expect(RoleUtils.isRootEmail(ROOT)).toBe(false);
+    const s = await SessaoLojaService.pronta();
+    expect(s).toMatchObject({ lojaId, papel: 'programador', root: true, offline: false });
+    expect(RoleUtils.isRootEmail(ROOT)).toBe(true);
+  });
+
+  it("an owner whose device lost its data is the store's owner, never a seller", async () => {
+    const storage = await abrirApp();
+    const lojaId = await donaComLoja(emailFor('dona'));
+    await sessao().clear();
+    await config().clear();
+
+    await abrirApp(storage);
+    expect(await SessaoLojaService.pronta()).toMatchObject({ lojaId, papel: 'admin', root: false, offline: false });
+    expect(await RoleUtils.loadFromSession()).toBe('admin');
+  });
+
+  it('follows the store when its id is replaced, telling every listener at once', async () => {
+    const provisoria = await donaComLoja(emailFor('nova'));
+    // Permissions decided for one store are kept only while the session is in it.
+    SessaoLojaService.definirPermissoes('outra-loja', { estoque: false });
+    expect(SessaoLojaService.agora().permissoes).toBeNull();
+    SessaoLojaService.definirPermissoes(provisoria, { estoque: true });
+    expect(SessaoLojaService.agora().permissoes).toEqual({ estoque: true });
+    const ouvidas: (string | null)[] = [];
+    const parar = SessaoLojaService.aoMudar((s: SessaoLoja) => ouvidas.push(s.lojaId));
+    const escolhido = `${provisoria}-oficial`;
+    const trocar = httpsCallable(
+      createRemoteFunctions({ baseUrl: backend.url, getIdToken: () => staff.getIdToken() }),
+      'trocarIdDaLoja',
+    );
+    await trocar({ lojaId: provisoria, novoId: escolhido, nome: 'Oficial' });
+
+    await SessaoLojaService.mudarDeLoja(escolhido);
+    parar();
+    expect(ouvidas).toEqual([escolhido]);
+    expect(SessaoLojaService.agora().permissoes).toBeNull();
+    expect(await StoreResolverService.resolve()).toBe(escolhido);
+  });
+
+  it('starts offline from the copy of the same login only, and sign-out forgets it', async () => {
+    const storage = await abrirApp();
+    const email = emailFor('offline');
+    const lojaId = await donaComLoja(email);
+    // Older versions kept the store under these keys too; sign-out forgets them as well.
+    await sessao().put('store_id', lojaId);
+    await config().put('last_loja_id', lojaId);
+
+    // The backend is out of reach and the kept token has run out: only the copy can answer.
+    staff = createRemoteAuth({ baseUrl: 'http://127.0.0.1:9', storage });
+    configureAuth(staff);
+    SessaoLojaService.esquecer();
+    await staff.authStateReady();
+    if (!staff.currentUser) return expect.fail('a sessão guardada deveria continuar');
+    expect(await SessaoLojaService.iniciar({ forcar: true })).toMatchObject({
+      lojaId,
+      papel: 'admin',
+      offline: true,
+    });
+
+    const copia = sessao().get('sessao_loja') as Record<string, unknown>;
+    await sessao().put('sessao_loja', { ...copia, email: 'outra@quorvel.test' });
+    expect(await SessaoLojaService.iniciar({ forcar: true })).toMatchObject({
+      lojaId: null,
+      papel: null,
+      offline: true,
+    });
+
+    await SessaoLojaService.encerrar();
+    expect([sessao().get('sessao_loja'), sessao().get('store_id'), config().get('last_loja_id')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(SessaoLojaService.agora().lojaId).toBeNull();
+  });
+});

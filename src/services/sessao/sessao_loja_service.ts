@@ -1,0 +1,222 @@
+import { asString } from '../../core/formato/safe_cast';
+import type { PermissionMap } from '../../core/loja/permission_rules';
+import { escolherSessao, type ClaimsDaSessao, type PerfilSalvo } from '../../core/loja/sessao_loja';
+import type { UserRole } from '../../core/loja/staff_role';
+import { auth, type Auth, type AuthUser } from '../../platform/auth';
+import { BoxStore } from '../../platform/box';
+import { errorType, logLine } from '../../platform/log';
+
+/** The store session every screen and service works in. */
+export interface SessaoLoja {
+  /** The signed-in account's id; null when nobody is signed in. */
+  uid: string | null;
+  lojaId: string | null;
+  /** The role in that store; null when not known (never read as seller). */
+  papel: UserRole | null;
+  /** The account is one of the deployment's root accounts. */
+  root: boolean;
+  /** What the user may open in the store; null until decided. */
+  permissoes: PermissionMap | null;
+  /** Started from the device's copy: no token could be read. */
+  offline: boolean;
+}
+
+const VAZIA: SessaoLoja = Object.freeze({
+  uid: null,
+  lojaId: null,
+  papel: null,
+  root: false,
+  permissoes: null,
+  offline: false,
+});
+
+/** The device's copy of the session, in box "sessao". */
+const COPIA = 'sessao_loja';
+/** Keys older versions kept the current store under; forgotten at sign-out. */
+const SESSAO_STORE_KEYS = ['store_id', 'storeId', 'lojaId', 'loja_id', 'lojaIdAtual'] as const;
+const CONFIG_STORE_KEYS = ['store_id', 'last_loja_id', 'store_slug', 'loja_slug'] as const;
+
+function authOuNada(): Auth | null {
+  try {
+    return auth();
+  } catch {
+    return null;
+  }
+}
+
+function perfilDe(value: unknown): PerfilSalvo | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  const email = asString(v.email)?.trim() ?? '';
+  if (!email) return null;
+  return {
+    email,
+    lojaId: asString(v.lojaId)?.trim() || null,
+    papel: asString(v.papel)?.trim() || null,
+    root: v.root === true,
+  };
+}
+
+const mesma = (a: SessaoLoja, b: SessaoLoja) =>
+  a.uid === b.uid && a.lojaId === b.lojaId && a.papel === b.papel && a.root === b.root && a.offline === b.offline;
+
+/**
+ * Which store the signed-in staff account is in, with its role and permissions. Filled from the
+ * sign-in token's store claims at sign-in and at every start (so a reload never loses a role the
+ * backend gave); the box keeps a copy only to start without a connection. It is the only reader
+ * and writer of the stored store keys. Listeners hear every change of store or role, so what
+ * listens or polls on a store follows the session from the moment the store gets its id.
+ */
+export class SessaoLojaService {
+  private constructor() {}
+
+  private static atual: SessaoLoja = VAZIA;
+  private static iniciando: Promise<SessaoLoja> | null = null;
+  private static readonly ouvintes = new Set<(s: SessaoLoja) => void>();
+  private static seguindo: Auth | null = null;
+
+  /** What is known now, without waiting. */
+  static agora(): SessaoLoja {
+    return this.atual;
+  }
+
+  /** The session of the signed-in account, read from its token the first time it is asked. */
+  static async pronta(): Promise<SessaoLoja> {
+    const user = authOuNada()?.currentUser ?? null;
+    if (!user) return this._trocar(VAZIA);
+    if (this.iniciando) return this.iniciando;
+    if (this.atual.uid === user.uid) return this.atual;
+    return this.iniciar();
+  }
+
+  /** The current store's id; null without one. */
+  static async lojaId(): Promise<string | null> {
+    return (await this.pronta()).lojaId;
+  }
+
+  /**
+   * Reads the token again (from the backend when `forcar`) and decides the session. Never throws:
+   * a token that cannot be read leaves the device's copy to decide, marked offline.
+   */
+  static iniciar(opcoes: { forcar?: boolean; preferida?: string | null } = {}): Promise<SessaoLoja> {
+    this._seguirLogin();
+    const anterior = this.iniciando ?? Promise.resolve(this.atual);
+    const vez = anterior
+      .catch(() => this.atual)
+      .then(() => this._decidir(opcoes))
+      .finally(() => {
+        if (this.iniciando === vez) this.iniciando = null;
+      });
+    this.iniciando = vez;
+    return vez;
+  }
+
+  /** After the account's store changed (created, or its id replaced): the new token decides. */
+  static mudarDeLoja(lojaId: string): Promise<SessaoLoja> {
+    return this.iniciar({ forcar: true, preferida: lojaId.trim() });
+  }
+
+  /** The user's permissions in `lojaId`, as the permission service decided them; kept while the session is in it. */
+  static definirPermissoes(lojaId: string | null, permissoes: PermissionMap): void {
+    if (this.atual.uid !== null && this.atual.lojaId === lojaId) this.atual = { ...this.atual, permissoes };
+  }
+
+  /** Hears every change of account, store or role; answers the unsubscribe. */
+  static aoMudar(ouvinte: (s: SessaoLoja) => void): () => void {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  }
+
+  /** Drops what is known in memory: the next ask reads the token again. */
+  static esquecer(): void {
+    this._trocar(VAZIA);
+  }
+
+  /** At sign-out: the session and the device's copy (and the keys older versions kept) are forgotten. Never throws. */
+  static async encerrar(): Promise<void> {
+    this._trocar(VAZIA);
+    try {
+      const sessao = await BoxStore.openBox('sessao');
+      await sessao.deleteAll([COPIA, ...SESSAO_STORE_KEYS]);
+      await (await BoxStore.openBox('config')).deleteAll([...CONFIG_STORE_KEYS]);
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Cópia da sessão não apagada (type=${errorType(error)})`);
+    }
+  }
+
+  private static async _decidir(opcoes: { forcar?: boolean; preferida?: string | null }): Promise<SessaoLoja> {
+    const user = authOuNada()?.currentUser ?? null;
+    if (!user) return this._trocar(VAZIA);
+    const email = (user.email ?? '').trim().toLowerCase();
+    const perfil = await this._lerCopia();
+    let claims = await this._lerClaims(opcoes.forcar === true);
+    // A token that names no store may predate the account's first membership: one fresh read.
+    if (claims && opcoes.forcar !== true && Object.keys(claims.stores).length === 0)
+      claims = (await this._lerClaims(true)) ?? claims;
+    // Signed out or another account signed in while the token was read: that one decides.
+    if (authOuNada()?.currentUser?.uid !== user.uid) return this.atual;
+    const preferida = opcoes.preferida ?? (this.atual.uid === user.uid ? this.atual.lojaId : null);
+    const escolha = escolherSessao({ email, claims, perfil, preferida });
+    const permissoes =
+      this.atual.uid === user.uid && this.atual.lojaId === escolha.lojaId && this.atual.papel === escolha.papel
+        ? this.atual.permissoes
+        : null;
+    const nova: SessaoLoja = { uid: user.uid, ...escolha, permissoes };
+    logLine(
+      `[SESSAO] loja=${nova.lojaId ?? 'nenhuma'} papel=${nova.papel ?? 'nenhum'} root=${nova.root} offline=${nova.offline}`,
+    );
+    if (!nova.offline && email) await this._gravarCopia({ email, lojaId: nova.lojaId, papel: nova.papel, root: nova.root });
+    return this._trocar(nova);
+  }
+
+  /** The token's store claims; null when no token could be read. */
+  private static async _lerClaims(forcar: boolean): Promise<ClaimsDaSessao | null> {
+    try {
+      const result = await auth().getIdTokenResult(forcar);
+      return result ? { email: result.claims.email, root: result.claims.root, stores: result.claims.stores } : null;
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Token não lido, sessão pela cópia do aparelho (type=${errorType(error)})`);
+      return null;
+    }
+  }
+
+  private static _trocar(nova: SessaoLoja): SessaoLoja {
+    const mudou = !mesma(this.atual, nova);
+    this.atual = nova;
+    if (mudou) for (const ouvinte of [...this.ouvintes]) ouvinte(nova);
+    return nova;
+  }
+
+  private static async _lerCopia(): Promise<PerfilSalvo | null> {
+    try {
+      return perfilDe((await BoxStore.openBox('sessao')).get(COPIA));
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Cópia da sessão não lida (type=${errorType(error)})`);
+      return null;
+    }
+  }
+
+  private static async _gravarCopia(perfil: PerfilSalvo): Promise<void> {
+    try {
+      await (await BoxStore.openBox('sessao')).put(COPIA, { ...perfil });
+    } catch (error) {
+      logLine(`⚠️ [SESSAO] Cópia da sessão não gravada (type=${errorType(error)})`);
+    }
+  }
+
+  /** A sign-in of another account, or a sign-out, changes the session at once. */
+  private static _seguirLogin(): void {
+    const a = authOuNada();
+    if (!a || this.seguindo === a) return;
+    this.seguindo = a;
+    try {
+      a.onAuthStateChanged((user: AuthUser | null) => {
+        if (!user) this._trocar(VAZIA);
+        else if (this.atual.uid !== null && this.atual.uid !== user.uid) void this.iniciar();
+      });
+    } catch (error) {
+      // Each ask still compares the signed-in account with the session's.
+      logLine(`⚠️ [SESSAO] Login não acompanhado (type=${errorType(error)})`);
+    }
+  }
+}
