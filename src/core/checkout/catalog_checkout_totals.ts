@@ -52,12 +52,6 @@ export function precosDaLinha(l: LooseMap): { bruto: Centavos; pix: Centavos } {
   return { bruto, pix: precoPixDe(bruto, num(l.percentualDescontoPix)) };
 }
 
-/** A cart line's total for the payment chosen, in cents: the unit price times the units. */
-export function totalDaLinha(l: LooseMap, pagamento: string): Centavos {
-  const p = precosDaLinha(l);
-  return vezes(ehPagamentoPix(pagamento) ? p.pix : p.bruto, quantidadeDaLinha(l));
-}
-
 function _subtotalBruto(linhas: readonly LooseMap[]): Centavos {
   return somar(...linhas.map((l) => vezes(precosDaLinha(l).bruto, quantidadeDaLinha(l))));
 }
