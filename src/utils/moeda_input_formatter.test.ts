@@ -39,6 +39,32 @@ describe('MoedaInputFormatter.formatEditUpdate', () => {
   });
 });
 
+describe('digits fill from the right wherever the cursor stands', () => {
+  const f = new MoedaInputFormatter();
+  const at = (text: string, i: number, key: string) => text.slice(0, i) + key + text.slice(i);
+  it.each([
+    ['at the start of "0,00"', 0],
+    ['after its comma', 2],
+    ['at its end', 4],
+  ])('5, 0, 0, 0 typed %s is R$ 50,00', (_onde, i) => {
+    let v: TextEditingValue = { text: '0,00', selection: { start: i, end: i } };
+    for (const key of ['5', '0', '0', '0']) {
+      const typed = at(v.text, Math.min(i, v.text.length), key);
+      v = f.formatEditUpdate(v, { text: typed, selection: { start: i + 1, end: i + 1 } });
+    }
+    expect(v.text).toBe('50,00');
+    expect(MoedaInputFormatter.parse(v.text)).toBe(50);
+  });
+
+  it.each([
+    ['a digit deleted in the middle takes the last one', '1234,56', '134,56', '123,45'],
+    ['a paste over the whole text starts afresh', '1234,56', 'R$ 7,50', '7,50'],
+    ['a digit typed between others still goes last', '12,34', '192,34', '123,49'],
+  ])('%s', (_caso, antes, depois, mostrado) => {
+    expect(f.formatEditUpdate({ text: antes, selection: { start: 0, end: 0 } }, { text: depois, selection: { start: 0, end: 0 } }).text).toBe(mostrado);
+  });
+});
+
 describe('MoedaInputFormatter.format', () => {
   it.each([
     [1234.5, '1234,50'],

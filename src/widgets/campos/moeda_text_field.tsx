@@ -13,7 +13,9 @@ export interface MoedaDecoration {
 }
 
 /**
- * A money field: digits only, read as cents as they are typed. The screen owns the text
+ * The one money field of the app: digits only, read as cents as they are typed and filled from
+ * the right wherever the cursor stands; focusing it selects its text, so typing replaces the
+ * amount. The screen owns the text
  * (`value` and `onTextChange`, usually filled with `MoedaInputFormatter.format` of a stored
  * amount) and hears the amount in reais through `onChanged`.
  */
@@ -57,6 +59,7 @@ export function MoedaTextField({
       placeholder={shown.hint}
       helperText={shown.helperText}
       error={shown.error}
+      onFocus={(event) => event.target.select()}
       onChange={(event) => {
         const typed = event.target.value;
         const next = formatter.formatEditUpdate(
