@@ -1,9 +1,11 @@
 /**
  * The money of a counter sale being typed: subtotal, the discount in either form, freight, the
- * roulette's money prizes and the payments. Amounts stay unrounded floats in reais until shown,
- * so what the payments must cover and what the sales domain recomputes agree to the cent.
+ * roulette's money prizes and the payments. The discount given in reais reaches the sale in
+ * reais, so what the payments must cover and what the sale registers agree to the cent.
  * Pure, so the backend can check a sale with the same arithmetic.
  */
+
+import { deReais, emReais, entreZeroE, percentualDe, somar, subtrair } from '../dinheiro/centavos';
 
 /** The part of a sale line the totals read. */
 export interface LinhaValores {
@@ -76,6 +78,30 @@ export function somarPagamentos(pagamentos: readonly PagamentoValor[]): number {
 export function descontoPctEquivalenteParaSalvar(subtotal: number, a: AjustesVenda): number {
   if (subtotal <= 0) return 0;
   return ((subtotal + a.frete - calcularTotal(subtotal, a)) / subtotal) * 100;
+}
+
+/**
+ * The counter sale's total as it is registered: the discount a seller gave in reais kept in
+ * reais, to the cent (a percentage only when that is what was given), never below 0 nor above
+ * the subtotal, plus freight. The percentage stored beside it is what the record has always
+ * held; the total never goes back through it.
+ */
+export function totaisDaVendaBalcao(
+  subtotal: number,
+  descontoPct: number,
+  descontoValor: number | null | undefined,
+  frete: number,
+): { total: number; descontoValor: number } {
+  const base = deReais(subtotal);
+  const dado = descontoValor !== null && descontoValor !== undefined ? deReais(descontoValor) : percentualDe(base, descontoPct);
+  const desconto = entreZeroE(dado, base);
+  return { total: emReais(somar(subtrair(base, desconto), deReais(frete))), descontoValor: emReais(desconto) };
+}
+
+/** Everything the payments do not have to cover, in reais: the discount and the roulette's money prizes. */
+export function descontoValorParaSalvar(subtotal: number, a: AjustesVenda): number {
+  if (subtotal <= 0) return 0;
+  return emReais(entreZeroE(subtrair(deReais(subtotal + a.frete), deReais(calcularTotal(subtotal, a))), deReais(subtotal)));
 }
 
 /** The percent field's text: "" for 0, whole numbers without decimals (10), else "12,50". */
