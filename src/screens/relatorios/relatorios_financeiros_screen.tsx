@@ -18,7 +18,7 @@ import Calculate from '@mui/icons-material/Calculate';
 import Close from '@mui/icons-material/Close';
 import Flag from '@mui/icons-material/Flag';
 import Refresh from '@mui/icons-material/Refresh';
-import { MetaFirestoreService } from '../../services/relatorios/meta_firestore_service';
+import { MetaFirestoreService } from '../../services/vendedores/meta_firestore_service';
 import {
   PERIODOS_HUB,
   VENDEDOR_GERAL,
