@@ -152,10 +152,6 @@ export class FinanceiroRelatorioTaxas {
     const linhas = v.itens === null ? 1 : v.itens.length;
     return parteCartao + (v.total * t.mei) / 100 + (v.total * t.custosFixos) / 100 + linhas * t.embalagem;
   }
-
-  static lucroOperacionalVenda(v: VendaFinanceira, t: RelatorioTaxas): number {
-    return v.total - (v.custoProdutos ?? 0) - FinanceiroRelatorioTaxas.taxasParaVenda(v, t);
-  }
 }
 
 export interface PagamentosRecebidos {

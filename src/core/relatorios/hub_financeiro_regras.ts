@@ -4,8 +4,9 @@
  * month goal's figures, the daily chart, the suggested goal, the seller's percentages and the
  * summary sent with an AI question. Pure; the caller passes the clock's "now".
  */
+import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
-import { FinanceiroRelatorioTaxas, type RelatorioTaxas } from '../financeiro/financeiro_relatorio_taxas';
+import type { RelatorioTaxas } from '../financeiro/financeiro_relatorio_taxas';
 import type { ResumoFinanceiroModulo } from '../financeiro/resumo_financeiro';
 import { incluirVendaEmMetricas } from '../vendas/venda_metrics_filter';
 import {
@@ -159,11 +160,12 @@ export function metricasHub(
     totalPix: 0,
     totalCartao: 0,
   };
+  const l = somarLucroDasVendas(filtradas, taxas);
+  m.totalVendido = l.vendas;
+  m.totalTaxas = l.taxas;
+  m.custoProdutos = l.custo;
+  m.lucroEstimado = l.lucro;
   for (const v of filtradas) {
-    m.totalVendido += v.total;
-    m.totalTaxas += FinanceiroRelatorioTaxas.taxasParaVenda(v, taxas);
-    m.custoProdutos += v.custoProdutos ?? 0;
-    m.lucroEstimado += FinanceiroRelatorioTaxas.lucroOperacionalVenda(v, taxas);
     m.totalDinheiro += recebidoPorForma(v, 'dinheiro');
     m.totalPix += recebidoPorForma(v, 'pix');
     m.totalCartao += recebidoPorForma(v, 'cartao');

@@ -4,6 +4,7 @@
  * (a saved closing of a past month wins over the live sum) and the money and month texts.
  * Pure: the boxes are read by the caller and passed in as lists.
  */
+import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
 import {
   FinanceiroRelatorioTaxas,
@@ -68,16 +69,7 @@ export function vendasFiltradasPor<V extends VendaDoRelatorio>(
 }
 
 export function agregarVendas(vendas: Iterable<VendaFinanceira>, taxas: RelatorioTaxas): AgregadoPeriodo {
-  const a: AgregadoPeriodo = { vendas: 0, custo: 0, taxas: 0, lucro: 0 };
-  for (const v of vendas) {
-    const custo = v.custoProdutos ?? 0;
-    const f = FinanceiroRelatorioTaxas.taxasParaVenda(v, taxas);
-    a.vendas += v.total;
-    a.custo += custo;
-    a.taxas += f;
-    a.lucro += v.total - custo - f;
-  }
-  return a;
+  return somarLucroDasVendas(vendas, taxas);
 }
 
 export function agregarPeriodo(
