@@ -4,6 +4,7 @@
  * month goal's figures, the daily chart, the suggested goal, the seller's percentages and the
  * summary sent with an AI question. Pure; the caller passes the clock's "now".
  */
+import { rotuloDoEixoEmReais } from '../formato/numero';
 import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
 import type { RelatorioTaxas } from '../financeiro/financeiro_relatorio_taxas';
@@ -240,9 +241,9 @@ export function dadosGraficoDiario(vendasMeta: readonly VendaDoHub[], f: Figuras
   return pontos;
 }
 
-/** "1.5k"; nothing at 0. */
+/** "R$ 150", "R$ 1,5 mil"; nothing at 0. */
 export function rotuloEixo(v: number): string {
-  return v === 0 ? '' : `${(v / 1000).toFixed(1)}k`;
+  return v === 0 ? '' : rotuloDoEixoEmReais(v);
 }
 
 /** Days 1, 6, 11, … and today carry a label. */
