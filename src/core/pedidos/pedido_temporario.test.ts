@@ -116,8 +116,8 @@ describe('checking a temporary order against the store', () => {
     expect(formaDoPagamento(texto)).toBe(forma);
   });
 
-  it('writes the delivery, address and phone into the sale observation with a decimal point', () => {
+  it('writes the delivery, address and phone into the sale observation, the amount in reais', () => {
     const p = lerPedidoTemporario('t-1', { frete: { nome: 'Sedex', valor: 19.9 }, cliente: { endereco: 'Rua A, 1', telefone: '11 99999-0000' } });
-    expect(observacaoDaVenda(p)).toBe('Entrega: Sedex (R$ 19.90) | End.: Rua A, 1 | Tel.: 11 99999-0000');
+    expect(observacaoDaVenda(p)).toBe('Entrega: Sedex (R$ 19,90) | End.: Rua A, 1 | Tel.: 11 99999-0000');
   });
 });

@@ -6,6 +6,7 @@
  * outside this system does not set what the store charges, and the payment is always the total
  * of the sale as registered.
  */
+import { formatarMoeda } from '../dinheiro/formatar';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import { estoqueTotalDisponivelProduto, type ProdutoEstoque } from '../estoque/combo_estoque';
 import { isMap, text } from '../formato/leitores';
@@ -179,7 +180,7 @@ export function formaDoPagamento(pagamento: string): FormaDoPagamento {
   return 'dinheiro';
 }
 
-const reais = (v: number) => `R$ ${v.toFixed(2)}`;
+const reais = formatarMoeda;
 
 /** "- Vestido (tam. p): solicitado 3, disponível 2" */
 export function textoDaFalta(f: FaltaDeEstoque): string {

@@ -109,7 +109,4 @@ export function textoAoSairDoCampo(p: ParametroPrecificacao, texto: string): str
   return Number.isInteger(v) ? v.toFixed(1) : String(v);
 }
 
-/** "R$ 22.60": two decimals and a point, the worksheet's and the report's own form of amounts. */
-export function valorComPonto(valor: number): string {
-  return `R$ ${(Number.isFinite(valor) ? valor : 0).toFixed(2)}`;
-}
+

@@ -4,6 +4,7 @@
  * (a saved closing of a past month wins over the live sum) and the money and month texts.
  * Pure: the boxes are read by the caller and passed in as lists.
  */
+import { formatarMoeda } from '../dinheiro/formatar';
 import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
 import {
@@ -224,8 +225,8 @@ export function fmtRelatorio(valor: number): string {
   return (Number.isFinite(valor) ? valor : 0).toFixed(2).replace('.', ',');
 }
 
-/** "R$ 1234,50". */
-export const reais = (valor: number) => `R$ ${fmtRelatorio(valor)}`;
+/** "R$ 1.234,50", as every amount is written. */
+export const reais = formatarMoeda;
 
 /** "33.3%": one decimal and a point. */
 export const pct1 = (valor: number) => `${valor.toFixed(1)}%`;

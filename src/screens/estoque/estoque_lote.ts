@@ -4,6 +4,7 @@
  * marketplace pushes. Each reads the marks once, before its first await, so "Selecionar todos"
  * or "Cancelar seleção" pressed during a run never change what the run touches.
  */
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { canonicalizeCategoria, normalizeText } from '../../core/formato/text_utils';
 import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
@@ -119,7 +120,7 @@ export async function promocaoEmLote(tela: EstoquePorta): Promise<void> {
     },
     (n) =>
       fixo
-        ? `Promoção de R$ ${escolha.valor.toFixed(2)} aplicada em ${n} produto(s)`
+        ? `Promoção de ${formatarMoeda(escolha.valor)} aplicada em ${n} produto(s)`
         : `Promoção de ${percentual.toFixed(1)}% aplicada em ${n} produto(s)`,
   );
 }

@@ -3,6 +3,7 @@
  * daily goal (SVG, with the shared axis scale), the goal panel, the seller's view and the
  * sheet "Como Calculamos?".
  */
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +25,6 @@ import { safeInterval, safeMaxY } from '../../core/home/chart_utils';
 import {
   VENDEDOR_GERAL,
   diaComRotulo,
-  fmtHub,
   progressoHoje,
   progressoMes,
   rotuloEixo,
@@ -48,7 +48,7 @@ export const painelSx = {
   p: 2,
   border: '1px solid rgba(255,255,255,0.08)',
 };
-const real = (v: number) => `R$ ${fmtHub(v)}`;
+const real = formatarMoeda;
 
 function CartaoProgresso({
   rotulo,
@@ -227,12 +227,12 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
           }}
         >
           <Typography variant="body2" sx={{ fontWeight: 700 }}>{`Dia ${p.dia}`}</Typography>
-          <Typography variant="body2">{`Vendido: R$ ${fmtHub(p.vendido)}`}</Typography>
-          <Typography variant="body2">{`Meta: R$ ${fmtHub(p.meta)}`}</Typography>
+          <Typography variant="body2">{`Vendido: ${formatarMoeda(p.vendido)}`}</Typography>
+          <Typography variant="body2">{`Meta: ${formatarMoeda(p.meta)}`}</Typography>
           <Typography variant="body2" sx={{ color: p.vendido - p.meta >= 0 ? HUB.verde : HUB.vermelho }}>
             {p.vendido - p.meta >= 0
-              ? `+R$ ${fmtHub(p.vendido - p.meta)}`
-              : `-R$ ${fmtHub(Math.abs(p.vendido - p.meta))}`}
+              ? `+${formatarMoeda(p.vendido - p.meta)}`
+              : `-${formatarMoeda(Math.abs(p.vendido - p.meta))}`}
           </Typography>
         </Box>
       )}
@@ -525,7 +525,7 @@ export function ComoCalculamos({ t, fechar }: { t: RelatorioTaxas; fechar: () =>
       />
       <ItemCalculo
         rotulo="Embalagem"
-        valor={`R$ ${t.embalagem.toFixed(2)}/item`}
+        valor={`${formatarMoeda(t.embalagem)}/item`}
         explicacao="Custo por item na venda (quando taxas não vêm gravadas na venda)"
       />
       <Box sx={{ bgcolor: 'rgba(0,168,255,0.1)', borderRadius: 2, p: 1.5, my: 1.5 }}>

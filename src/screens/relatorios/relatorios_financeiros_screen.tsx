@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,7 +24,6 @@ import {
   PERIODOS_HUB,
   VENDEDOR_GERAL,
   crescimentoDoTexto,
-  fmtHub,
   type FigurasMeta,
 } from '../../core/relatorios/hub_financeiro_regras';
 import { ddMMyyyy } from '../../core/relatorios/relatorio_financeiro_regras';
@@ -54,7 +54,7 @@ export const DEPS_HUB: HubDeps = {
   snack: (m, erro) => snackRelatorio(m, erro, HUB.verde, HUB.vermelho),
 };
 
-const real = (v: number) => `R$ ${fmtHub(v)}`;
+const real = formatarMoeda;
 
 /** A field on the hub's dark panels: light text, label and border. */
 const campoEscuro = {

@@ -63,6 +63,10 @@ describe('MoedaTextField', () => {
     expect(heard.at(-1)).toBe(50);
     act(() => input.focus());
     expect([input.selectionStart, input.selectionEnd]).toEqual([0, input.value.length]);
+    // Typed over the selected text, the new digits are the whole amount.
+    act(() => void input.dispatchEvent(new Event('beforeinput', { bubbles: true })));
+    type('7000');
+    expect(input.value).toBe('70,00');
   });
 
   it('keeps zero cents on a backspace, empties only when everything goes, caps a long paste', () => {
