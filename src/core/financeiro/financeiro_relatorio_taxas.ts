@@ -3,6 +3,7 @@
  * monthly closing, the month's sales summary and the reports share. Pure; the fee settings are
  * read once per computation and passed in.
  */
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { asMapDeep } from '../formato/safe_cast';
 
 /** What the rule reads of a sale (a `Venda`, or a sale document read as one). */
@@ -51,13 +52,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
  * ("4,5" is 4.5, the way a Brazilian owner types it); anything else gives `padrao`.
  */
 export function taxaDoValor(v: unknown, padrao: number): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : padrao;
-  if (typeof v !== 'string') return padrao;
-  let t = v.trim();
-  if (t === '') return padrao;
-  if (t.includes(',')) t = t.replace(/\./g, '').replace(',', '.');
-  const n = Number(t);
-  return Number.isFinite(n) ? n : padrao;
+  return typeof v === 'number' || typeof v === 'string' ? lerNumeroOu(v, padrao) : padrao;
 }
 
 /**

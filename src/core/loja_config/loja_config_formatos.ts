@@ -2,6 +2,7 @@
  * The small readers the configuration writer and reader share: numbers from typed or stored
  * values, safe links, and the typed getters that stop a reading at a value of the wrong type.
  */
+import { lerNumero } from '../dinheiro/leitor';
 import type { LooseMap } from '../formato/safe_cast';
 
 /** The text with every non-digit removed. */
@@ -10,7 +11,6 @@ export function extrairApenasDigitos(texto: string): string {
 }
 
 const INTEIRO = /^[+-]?\d+$/;
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function parseInteiro(texto: string): number | null {
   const t = texto.trim();
@@ -18,8 +18,7 @@ export function parseInteiro(texto: string): number | null {
 }
 
 export function parseReal(texto: string): number | null {
-  const t = texto.trim().replace(/,/g, '.');
-  return REAL.test(t) ? Number(t) : null;
+  return lerNumero(texto);
 }
 
 export function intFrom(v: unknown): number | null {
@@ -29,9 +28,7 @@ export function intFrom(v: unknown): number | null {
 }
 
 export function doubleFrom(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string') return parseReal(v);
-  return null;
+  return typeof v === 'number' || typeof v === 'string' ? lerNumero(v) : null;
 }
 
 /** A real as its shortest text, whole numbers with ".0" ("5.0", "4.5"). */

@@ -6,6 +6,7 @@
  * outside this system does not set what the store charges, and the payment is always the total
  * of the sale as registered.
  */
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { formatarMoeda } from '../dinheiro/formatar';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import { estoqueTotalDisponivelProduto, type ProdutoEstoque } from '../estoque/combo_estoque';
@@ -69,12 +70,8 @@ function quantidade(v: unknown): number {
   return 1;
 }
 
-/** A number as is; a text with a decimal point; a decimal comma or anything else reads 0. */
-function preco(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && /^\s*[-+]?\d+(\.\d+)?\s*$/.test(v)) return Number.parseFloat(v);
-  return 0;
-}
+/** An amount as the one reader of amounts reads it ("12,50", "12.5", numbers); anything else 0. */
+const preco = (v: unknown) => lerNumeroOu(v, 0);
 
 function primeiro(m: Record<string, unknown>, chaves: readonly string[]): unknown {
   for (const c of chaves) if (Object.hasOwn(m, c) && m[c] !== null && m[c] !== undefined) return m[c];

@@ -4,6 +4,7 @@
  * line and the store's own product, the items a public record or a portal summary may show, the
  * order link and the WhatsApp text of an order.
  */
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { formatarMoeda } from '../formato/moeda_data';
 import { deReais, emReais, precoConformePagamento, vezes } from '../dinheiro/centavos';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
@@ -20,9 +21,7 @@ export const STATUS_PEDIDO: readonly StatusPedido[] = [
   'cancelado',
 ];
 
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+const num = (v: unknown) => lerNumeroOu(v, 0);
 
 /** The payment forms a storefront order may name, as the order stores them. */
 export type FormaPagamentoPedido = 'PIX' | 'CARTAO' | 'DINHEIRO' | 'Mercado Pago';

@@ -4,6 +4,7 @@
  * month goal's figures, the daily chart, the suggested goal, the seller's percentages and the
  * summary sent with an AI question. Pure; the caller passes the clock's "now".
  */
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { rotuloDoEixoEmReais } from '../formato/numero';
 import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
@@ -285,9 +286,7 @@ export function vendasHojeDoVendedor(vendas: Iterable<VendaDoHub>, email: string
 
 /** Growth as typed ("12,5" is 12.5); 7 when unreadable. */
 export function crescimentoDoTexto(texto: string): number {
-  const t = texto.trim().replace(',', '.');
-  const n = t === '' ? NaN : Number(t);
-  return Number.isFinite(n) ? n : 7;
+  return lerNumeroOu(texto, 7);
 }
 
 // ---- texts ----
