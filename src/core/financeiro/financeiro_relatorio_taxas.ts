@@ -80,11 +80,9 @@ const NUMERO = /-?\d[\d.,]*/g;
 
 /** One money amount as written in a payment line: "1.234,56", "100,00" or "10.00". */
 function valorDoNumero(t: string): number {
-  let s = t.replace(/[.,]+$/, '');
-  if (s.includes(',')) s = s.replace(/\./g, '').replace(',', '.');
-  else if (!/\.\d{1,2}$/.test(s)) s = s.replace(/\./g, '');
-  const n = Number(s);
-  return Number.isFinite(n) ? n : 0;
+  const s = t.replace(/[.,]+$/, '');
+  // Without a comma, a point before one or two digits is a decimal point ("10.00"), else thousands.
+  return lerNumeroOu(s.includes(',') || /\.\d{1,2}$/.test(s) ? s : s.replace(/\./g, ''), 0);
 }
 
 /**

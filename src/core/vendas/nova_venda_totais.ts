@@ -5,6 +5,7 @@
  * Pure, so the backend can check a sale with the same arithmetic.
  */
 
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { deReais, emReais, entreZeroE, percentualDe, somar, subtrair } from '../dinheiro/centavos';
 
 /** The part of a sale line the totals read. */
@@ -28,9 +29,7 @@ export interface AjustesVenda {
   descontoRoletaValor: number;
 }
 
-function numero(v: unknown, padrao: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : padrao;
-}
+const numero = lerNumeroOu;
 
 function limitar(v: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, v));
@@ -58,13 +57,7 @@ export function calcularTotal(subtotal: number, a: AjustesVenda): number {
   return Math.max(0, calcularTotalSemRoleta(subtotal, a) - a.descontoRoletaValor);
 }
 
-/** A number, or a text of a decimal number (with a point); anything else is 0. */
-function numeroDeTexto(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  const t = String(v ?? '').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
-  return Number(t);
-}
+const numeroDeTexto = (v: unknown) => lerNumeroOu(v, 0);
 
 export function somarPagamentos(pagamentos: readonly PagamentoValor[]): number {
   return pagamentos.reduce((soma, p) => soma + numeroDeTexto(p.valor), 0);
@@ -111,12 +104,9 @@ export function formatPercentualCampo(x: number): string {
   return x.toFixed(2).replace('.', ',');
 }
 
-/** A percentage typed with a comma or a point ("12,5" is 12.5); "1.234,5" and junk are 0. */
+/** A percentage typed with a comma or a point ("12,5" is 12.5); junk is 0. */
 export function parsePercentualBrasil(texto: string): number {
-  const t = texto.trim().replaceAll(',', '.');
-  if (t === '') return 0;
-  const n = Number(t);
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) && Number.isFinite(n) ? n : 0;
+  return lerNumeroOu(texto, 0);
 }
 
 /**
