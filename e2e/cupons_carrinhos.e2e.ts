@@ -99,7 +99,7 @@ describe('coupons and abandoned carts', () => {
 
       await staff.getByRole('button', { name: 'Ver carrinhos abandonados' }).click();
       await ver(staff, 'Carrinhos do catálogo');
-      await ver(staff, /1 item\(ns\) · Última atualização: .* · ativo/);
+      await ver(staff, /1 item · Última atualização: .* · ativo/);
       await ver(staff, 'Cliente (sem nome)');
       await expectNoOverflow(staff);
       await shot(staff, `carrinhos-${largura}`);

@@ -4,6 +4,7 @@
  * (a saved closing of a past month wins over the live sum) and the money and month texts.
  * Pure: the boxes are read by the caller and passed in as lists.
  */
+import { formatarPercentual } from '../formato/numero';
 import { formatarMoeda } from '../dinheiro/formatar';
 import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
@@ -229,7 +230,7 @@ export function fmtRelatorio(valor: number): string {
 export const reais = formatarMoeda;
 
 /** "33.3%": one decimal and a point. */
-export const pct1 = (valor: number) => `${valor.toFixed(1)}%`;
+export const pct1 = (valor: number) => `${formatarPercentual(valor)}`;
 
 const MESES = [
   'janeiro',
