@@ -6,6 +6,8 @@
  * outside this system does not set what the store charges, and the payment is always the total
  * of the sale as registered.
  */
+import { emReais } from '../dinheiro/centavos';
+import { precificarCarrinho } from '../checkout/precificar_carrinho';
 import { lerNumeroOu } from '../dinheiro/leitor';
 import { formatarMoeda } from '../dinheiro/formatar';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
@@ -166,8 +168,17 @@ export function conferirPedido<P extends ProdutoDoPedido>(
       solicitado: l.item.qtd,
       disponivel: l.disponivel,
     }));
-  const subtotal = linhas.reduce((s, l) => s + l.preco * Math.max(0, l.item.qtd), 0);
-  return { linhas, faltas, subtotal, total: subtotal + pedido.frete.valor };
+  // Priced as every checkout is, to the cent: each line at the store's price, then the delivery.
+  const p = precificarCarrinho(
+    linhas.map((l) => ({ preco: l.preco, quantidade: Math.max(0, l.item.qtd) })),
+    new Map(),
+    { desconto: null, frete: null },
+    { opcoes: [{ nome: pedido.frete.nome, valor: pedido.frete.valor }], indice: 0 },
+    { giro: null, premio: null },
+    '',
+    new Date(0),
+  );
+  return { linhas, faltas, subtotal: emReais(p.subtotal), total: emReais(p.total) };
 }
 
 export function formaDoPagamento(pagamento: string): FormaDoPagamento {
