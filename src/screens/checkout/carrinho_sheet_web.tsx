@@ -788,6 +788,12 @@ function EntregaEPagamento({
             </Tooltip>
           </Stack>
         )}
+        {s.cupomAplicado && c.precificado.recusas.cupom && (
+          // The cart changed since the coupon was applied: it no longer counts, and the order would refuse it.
+          <Typography role="alert" variant="body2" sx={{ mt: 0.5, color: 'warning.main' }}>
+            {c.precificado.recusas.cupom}
+          </Typography>
+        )}
         {s.cupomFreteAplicado && (
           <Stack
             direction="row"
@@ -809,6 +815,11 @@ function EntregaEPagamento({
               </IconButton>
             </Tooltip>
           </Stack>
+        )}
+        {s.cupomFreteAplicado && c.precificado.recusas.cupomFrete && (
+          <Typography role="alert" variant="body2" sx={{ mt: 0.5, color: 'warning.main' }}>
+            {c.precificado.recusas.cupomFrete}
+          </Typography>
         )}
         {s.cupomRoletaCodigo?.trim() && !s.cupomAplicado && !s.cupomFreteAplicado && (
           <Stack
