@@ -82,7 +82,7 @@ describe('in-app catalogue', () => {
     await openStaffPage(page, '/catalogo');
     const camiseta = page.getByRole('article', { name: 'Camiseta' });
     await expect.poll(() => camiseta.isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(await camiseta.innerText()).toContain('R$ 59.90');
+    expect(await camiseta.innerText()).toContain('R$ 59,90');
 
     // The shopper identifies by e-mail from the side menu.
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -124,7 +124,7 @@ describe('in-app catalogue', () => {
     await visivel(page, 'Cupom aplicado: QUINZE');
     await expect
       .poll(() => page.getByTestId('total_carrinho').innerText())
-      .toBe(`R$ ${(59.9 - 59.9 * 0.15).toFixed(2)}`);
+      .toBe('R$ 50,91');
     await fotos(page, 'carrinho');
 
     await page.getByRole('button', { name: 'Finalizar pedido no WhatsApp' }).click();
@@ -140,8 +140,8 @@ describe('in-app catalogue', () => {
     const url = new URL(abertos[0]!);
     expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/5511977776666');
     const texto = url.searchParams.get('text')!;
-    expect(texto).toContain('Itens:\n1x Camiseta - Tamanho: P - R$ 59.90\n');
-    expect(texto).toContain('Cupom QUINZE (15.0% OFF): - R$ 8.98\n');
+    expect(texto).toContain('Itens:\n1x Camiseta - Tamanho: P - R$ 59,90\n');
+    expect(texto).toContain('Cupom QUINZE (15 % OFF): - R$ 8,99\n');
     expect(texto).toContain('Cliente: Rosa Lima\nTelefone: 5533999999999\nEndereço: Rua das Flores, 10\n');
     await visivel(page, 'Abrindo WhatsApp...');
     await expect

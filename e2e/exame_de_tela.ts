@@ -55,8 +55,8 @@ export function examinar(page: Page): Promise<Achados> {
     const palavras = [
       ...(texto.includes('Firestore') ? ['Firestore'] : []),
       ...(texto.match(/\S \? \S/g) ?? []),
-      // "R$ 12.50": an amount written the English way; "R$ 1.234,56" does not match.
-      ...(texto.match(/R\$\s?\d+\.\d{2}\b/g) ?? []),
+      // "R$ 12.50", "R$ -3.40", "R$ 1,234.56": an amount written the English way; "R$ 1.234,56" does not match.
+      ...(texto.match(/R\$\s?-?\d{1,3}(?:,\d{3})*\d*\.\d{2}\b/g) ?? []),
     ];
     return { largura: document.documentElement.scrollWidth - window.innerWidth, pequenos, cortados, palavras };
   });

@@ -68,10 +68,10 @@ describe.each([
     await expectNoOverflow(page);
     await foto(page, `pedido-temporario-sem-estoque-${largura}`);
 
-    // Priced from the store's product: 2 × R$ 120.00 + R$ 8.00 of delivery.
+    // Priced from the store's product: 2 × R$ 120,00 + R$ 8,00 of delivery.
     await page.goto('/pedido/link-1');
-    await visivel(page, 'Total: R$ 248.00');
-    await visivel(page, 'Tam.: P • R$ 120.00');
+    await visivel(page, 'Total: R$ 248,00');
+    await visivel(page, 'Tam.: P • R$ 120,00');
     await visivel(page, 'Endereço: Rua B, 2');
     expect(await page.locator('img[src^="javascript"]').count()).toBe(0);
     await expectNoOverflow(page);

@@ -90,15 +90,15 @@ describe('pricing worksheet', () => {
     // Markup 200: cost 10 → (10 + 1 + 0.35 + 3) · 2 · 1.05 = 30.135.
     const markup = page.getByLabel('Markup (%)');
     await markup.fill('');
-    await ver(page, 'Sugerido: R$ 22.60');
+    await ver(page, 'Sugerido: R$ 22,60');
     await markup.fill('200');
-    await ver(page, 'Sugerido: R$ 30.14');
+    await ver(page, 'Sugerido: R$ 30,14');
     await expectNoOverflow(page);
     await screenshot(page, `precificacao-${nome}`);
 
     await page.getByRole('button', { name: 'Exportar PDF' }).click();
     const texto = await pdfImpresso(page);
-    for (const parte of ['Relatório de Precificação', 'Caneca Esmaltada', 'Vela Aromática', '7891234567895', 'R$ 30.14'])
+    for (const parte of ['Relatório de Precificação', 'Caneca Esmaltada', 'Vela Aromática', '7891234567895', 'R$ 30,14'])
       expect(texto).toContain(parte);
     expect(texto.replace(/\n/g, ' ')).toContain('Jogo de Toalhas');
 
@@ -108,7 +108,7 @@ describe('pricing worksheet', () => {
     await page.getByLabel('Custo (ex: 10,90)').pressSequentially('1090');
     await expect.poll(() => page.getByLabel('Custo (ex: 10,90)').inputValue()).toBe('10,90');
     await page.getByRole('button', { name: 'Adicionar Produto' }).click();
-    await ver(page, 'Custo: R$ 10.90');
+    await ver(page, 'Custo: R$ 10,90');
 
     await page.getByRole('button', { name: 'Confirmar precificação de 4 produtos' }).click();
     await ver(page, 'Deseja atualizar o preço de 4 produto(s)?');
@@ -178,7 +178,7 @@ describe('pricing worksheet', () => {
       });
       await ver(page, '2 produto(s) importado(s) com sucesso!');
       // (19 + 1.9 + 0.665 + 3) · 1.5 · 1.05 = 38.69; the board's price is typed under its cost.
-      await ver(page, 'Sugerido: R$ 38.69');
+      await ver(page, 'Sugerido: R$ 38,69');
       const cartoes = page.getByTestId('linha-precificacao');
       await cartoes
         .filter({ hasText: 'Tábua de Corte' })

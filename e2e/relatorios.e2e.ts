@@ -157,7 +157,7 @@ async function percorrer(viewport: Viewport, sufixo: string, lojaId: string, ema
   await foto(page, `hub-com-meta-${sufixo}`);
   await examinarTela('/relatorios_financeiros');
   await page.getByRole('button', { name: 'Como calculamos?' }).click();
-  await visivel(page, 'R$ 3.00/item');
+  await visivel(page, 'R$ 3,00/item');
   await foto(page, `hub-como-calculamos-${sufixo}`);
   await page.getByRole('button', { name: 'Fechar' }).click();
 

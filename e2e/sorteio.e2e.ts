@@ -111,7 +111,7 @@ describe('raffles and the prize wheel', () => {
     const banner = page.getByLabel('Campanha Sorteio de Verão');
     await expect.poll(() => banner.isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await banner.innerText()).toContain('1 dia');
-    expect(await banner.innerText()).toContain('Mín: R$ 50.00');
+    expect(await banner.innerText()).toContain('Mín: R$ 50,00');
     await shot(page, `vitrine-banner-${largura}`);
 
     await cadastrarPelaVitrine(page, {

@@ -198,8 +198,9 @@ describe('a carrier quote is good only for the parcel of the order it quoted', (
       pedido({ itens: cinquenta, frete: { ...real, valor: 0 } }),
     );
     const salvo = await f.ler(`pre_pedidos/${(r.data as { id: string }).id}`);
-    expect(salvo?.frete).toMatchObject({ nome: 'SEDEX', valor: real.valor });
-    expect(salvo?.total).toBeCloseTo(50 * 30 + 175.15, 2);
+    // Stored to the cent, as the total sums it, whatever fraction of a cent the carrier's sum left.
+    expect(salvo?.frete).toMatchObject({ nome: 'SEDEX', valor: 175.15 });
+    expect(salvo?.total).toBe(50 * 30 + 175.15);
     const um = await f.call(
       shopper,
       'criarPrePedido',

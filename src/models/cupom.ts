@@ -1,5 +1,5 @@
 import type { LooseMap } from '../core/formato/safe_cast';
-import { podeSerUsado, type CupomUsoCampos } from '../core/cupons/cupom_uso';
+import type { CupomUsoCampos } from '../core/cupons/cupom_uso';
 import { nowDate } from '../platform/clock';
 import { Timestamp } from '../platform/cloud';
 
@@ -149,10 +149,5 @@ export class Cupom implements CupomUsoCampos {
       criadoEm: Timestamp.fromDate(this.criadoEm),
       atualizadoEm: Timestamp.fromDate(this.atualizadoEm ?? nowDate()),
     };
-  }
-
-  /** With the device's clock; the backend applies the same rule with its own. */
-  podeSerUsado(clienteId: string, valorCompra: number): boolean {
-    return podeSerUsado(this, clienteId, valorCompra, nowDate());
   }
 }

@@ -39,6 +39,37 @@ describe('MoedaInputFormatter.formatEditUpdate', () => {
   });
 });
 
+describe('digits fill from the right wherever the cursor stands', () => {
+  const f = new MoedaInputFormatter();
+  const at = (text: string, i: number, key: string) => text.slice(0, i) + key + text.slice(i);
+  it.each([
+    ['at the start of "0,00"', 0],
+    ['after its comma', 2],
+    ['at its end', 4],
+  ])('5, 0, 0, 0 typed %s is R$ 50,00', (_onde, i) => {
+    let v: TextEditingValue = { text: '0,00', selection: { start: i, end: i } };
+    for (const key of ['5', '0', '0', '0']) {
+      // The cursor put back where the person had it before each key.
+      const cursor = Math.min(i, v.text.length);
+      const antes = { text: v.text, selection: { start: cursor, end: cursor } };
+      v = f.formatEditUpdate(antes, { text: at(v.text, cursor, key), selection: { start: cursor + 1, end: cursor + 1 } });
+    }
+    expect(v.text).toBe('50,00');
+    expect(MoedaInputFormatter.parse(v.text)).toBe(50);
+  });
+
+  it.each<[string, string, { start: number; end: number } | null, string, string]>([
+    ['a digit deleted in the middle takes the last one', '1234,56', { start: 2, end: 2 }, '134,56', '123,45'],
+    ['the same, the cursor unknown', '1234,56', null, '134,56', '123,45'],
+    ['a paste over the whole text starts afresh', '1234,56', { start: 0, end: 7 }, 'R$ 7,50', '7,50'],
+    ['a text typed over the whole selected "0,00" is read whole, though both end in 0', '0,00', { start: 0, end: 4 }, '5000', '50,00'],
+    ['a digit typed between others still goes last', '12,34', { start: 1, end: 1 }, '192,34', '123,49'],
+  ])('%s', (_caso, antes, selecao, depois, mostrado) => {
+    const fim = { start: depois.length, end: depois.length };
+    expect(f.formatEditUpdate({ text: antes, selection: selecao }, { text: depois, selection: fim }).text).toBe(mostrado);
+  });
+});
+
 describe('MoedaInputFormatter.format', () => {
   it.each([
     [1234.5, '1234,50'],

@@ -1,7 +1,7 @@
 /**
- * Money typed as cents: every keystroke rebuilds the text from the digits alone, so typing
- * 1, 2, 3 shows 0,01, then 0,12, then 1,23. Amounts outside the field are reais (a real
- * number); the cent form lives only in the field's text.
+ * Money typed as cents, filled from the right like a till: typing 1, 2, 3 shows 0,01, then 0,12,
+ * then 1,23, wherever the cursor stood; a deleted digit is the rightmost one. Amounts outside the
+ * field are reais (a real number); the cent form lives only in the field's text.
  */
 
 /** The largest amount any money field of the app accepts, in reais. */
@@ -31,6 +31,31 @@ function textOfCents(cents: number): string {
   return `${sign}${Math.trunc(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
 }
 
+/**
+ * The old text's digits with the edit's removed ones dropped from the right and its new ones
+ * appended. The edited span is where the texts differ, held within the selection the edit
+ * replaced when it is known (a paste over the whole selected text replaces every digit, even
+ * where old and new happen to end alike); a collapsed selection is the cursor.
+ */
+function digitosDaEdicao(antes: string, depois: string, selecao: { start: number; end: number } | null): string {
+  const maxInicio = selecao ? Math.min(selecao.start, antes.length) : antes.length;
+  const maxFim = selecao ? Math.max(antes.length - selecao.end, 0) : antes.length;
+  let inicio = 0;
+  while (inicio < maxInicio && inicio < depois.length && antes[inicio] === depois[inicio]) inicio++;
+  let fim = 0;
+  while (
+    fim < maxFim &&
+    fim < antes.length - inicio &&
+    fim < depois.length - inicio &&
+    antes[antes.length - 1 - fim] === depois[depois.length - 1 - fim]
+  )
+    fim++;
+  const tirados = digitsOf(antes.slice(inicio, antes.length - fim)).length;
+  const postos = digitsOf(depois.slice(inicio, depois.length - fim));
+  const velhos = digitsOf(antes);
+  return (velhos.slice(0, velhos.length - tirados) + postos).replace(/^0+(?=\d)/, '');
+}
+
 export class MoedaInputFormatter {
   readonly maxCents: number;
 
@@ -56,9 +81,18 @@ export class MoedaInputFormatter {
     return centsOfDigits(digits) / 100;
   }
 
-  /** The value to show after an edit; the old value plays no part, the new digits decide. */
-  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const digits = digitsOf(newValue.text);
+  /**
+   * The value to show after an edit. What the edit put in and took out is found by comparing the
+   * two texts; the digits it put in go to the right of the amount and each digit it took out is
+   * taken from the right, so "0,00" with the cursor at its start still reads 5, 0, 0, 0 as R$ 50,00.
+   * An edit that replaced the whole text (a paste over the selected text) starts afresh. The old
+   * value's selection is the one the edit replaced, when the caller knows it; `null` when not.
+   */
+  formatEditUpdate(
+    oldValue: TextEditingValue | { text: string; selection: null },
+    newValue: TextEditingValue,
+  ): TextEditingValue {
+    const digits = digitosDaEdicao(oldValue.text, newValue.text, oldValue.selection);
     if (!digits) return { text: '', selection: { start: 0, end: 0 } };
     const cents = Math.min(centsOfDigits(digits), this.maxCents);
     const text = textOfCents(cents);

@@ -5,6 +5,7 @@
  * long sale is never cut off. Two screens print it: the sales history and the customers screen,
  * whose sheet sums its subtotal from the lines and has no delivery line.
  */
+import { formatarPercentual } from '../core/formato/numero';
 import { formatarData, formatarHora, formatarMoeda } from '../core/formato/moeda_data';
 import { PDFDocument, StandardFonts, grayscale } from 'pdf-lib';
 import { Folha, imprimivel, type EstiloFolha } from './pdf_folha';
@@ -82,7 +83,7 @@ export function subtotalDoPedido(venda: VendaDoPedido, origem: PedidoVendaPdfEnt
 
 /** "-R$ 20.00 (10.0%)" for 10 % of 200. */
 export function textoDoDesconto(subtotal: number, desconto: number): string {
-  return `-${formatarMoeda((subtotal * desconto) / 100)} (${desconto.toFixed(1)}%)`;
+  return `-${formatarMoeda((subtotal * desconto) / 100)} (${formatarPercentual(desconto)})`;
 }
 
 /** "Pedido_" + customer + "_" + ddMMyyyy_HHmm + ".pdf"; the file layer makes it safe to save. */

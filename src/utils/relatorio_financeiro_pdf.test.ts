@@ -35,7 +35,7 @@ describe('gerarRelatorioFinanceiroPdf', () => {
     ]);
   });
 
-  it('prints a negative profit with its minus sign and no thousands separator', async () => {
+  it('prints amounts as every screen writes them, a negative profit with its minus sign', async () => {
     const [pagina] = await pdfPages(
       await gerarRelatorioFinanceiroPdf({
         hoje: { vendas: 1234567.891, custo: 0, taxas: 0, lucro: -12.5 },
@@ -45,7 +45,7 @@ describe('gerarRelatorioFinanceiroPdf', () => {
         geradoEm: new Date(2025, 2, 7),
       }),
     );
-    expect(pagina).toContain('Vendas: R$ 1234567,89');
-    expect(pagina).toContain('Lucro operacional de vendas: R$ -12,50');
+    expect(pagina).toContain('Vendas: R$ 1.234.567,89');
+    expect(pagina).toContain('Lucro operacional de vendas: -R$ 12,50');
   });
 });

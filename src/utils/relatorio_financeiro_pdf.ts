@@ -2,8 +2,9 @@
  * The financial report's one-page PDF: the figures of today, the current month and the current
  * year in three framed blocks. A period without sales prints its four zero amounts.
  */
+import { formatarMoeda } from '../core/dinheiro/formatar';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { ddMMyyyy, ddMMyyyyHHmm, fmtRelatorio, type AgregadoPeriodo } from '../core/relatorios/relatorio_financeiro_regras';
+import { ddMMyyyy, ddMMyyyyHHmm, type AgregadoPeriodo } from '../core/relatorios/relatorio_financeiro_regras';
 import { Folha, type EstiloFolha } from './pdf_folha';
 
 const FOLHA: EstiloFolha = { margem: 24, padding: 12, borda: rgb(0.741, 0.741, 0.741), bordaLargura: 1, cabecalhoCentrado: false };
@@ -21,10 +22,10 @@ export interface FigurasDoPdf {
 
 export function linhasDoBloco(a: AgregadoPeriodo): string[] {
   return [
-    `Vendas: R$ ${fmtRelatorio(a.vendas)}`,
-    `Custo: R$ ${fmtRelatorio(a.custo)}`,
-    `Taxas operacionais (config/gravadas): R$ ${fmtRelatorio(a.taxas)}`,
-    `Lucro operacional de vendas: R$ ${fmtRelatorio(a.lucro)}`,
+    `Vendas: ${formatarMoeda(a.vendas)}`,
+    `Custo: ${formatarMoeda(a.custo)}`,
+    `Taxas operacionais (config/gravadas): ${formatarMoeda(a.taxas)}`,
+    `Lucro operacional de vendas: ${formatarMoeda(a.lucro)}`,
   ];
 }
 

@@ -19,8 +19,8 @@ describe('gerarRelatorioPrecificacaoPdf', () => {
     expect(pagina).toEqual([
       'Relatório de Precificação',
       ...CABECALHO,
-      'Camiseta', '-', 'R$ 10.00', 'R$ 22.60', '-',
-      'Bermuda', '789123', 'R$ 10.00', 'R$ 22.60', 'R$ 50.00',
+      'Camiseta', '-', 'R$ 10,00', 'R$ 22,60', '-',
+      'Bermuda', '789123', 'R$ 10,00', 'R$ 22,60', 'R$ 50,00',
     ]);
   });
 

@@ -3,8 +3,8 @@
  * with the suggested price the parameters give at the moment it is made. No quantities, totals,
  * date or parameters: only their effect on "Sugerido".
  */
+import { formatarMoeda } from '../core/dinheiro/formatar';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { valorComPonto } from '../core/precificacao/precificacao_formula';
 import { Folha, type EstiloFolha } from './pdf_folha';
 
 export interface LinhaDoRelatorio {
@@ -30,9 +30,9 @@ export function celulasDoRelatorio(l: LinhaDoRelatorio, sugerido: number): strin
   return [
     l.nome,
     l.codigoProduto.trim() || '-',
-    valorComPonto(l.custo),
-    valorComPonto(sugerido),
-    l.precoPretendido > 0 ? valorComPonto(l.precoPretendido) : '-',
+    formatarMoeda(l.custo),
+    formatarMoeda(sugerido),
+    l.precoPretendido > 0 ? formatarMoeda(l.precoPretendido) : '-',
   ];
 }
 

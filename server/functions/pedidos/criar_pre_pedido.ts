@@ -1,6 +1,6 @@
 import { formatarMoeda } from '../../../src/core/formato/moeda_data';
 import { createHash } from 'node:crypto';
-import { computeCatalogCheckoutTotals } from '../../../src/core/checkout/catalog_checkout_totals';
+import { precificarCarrinho } from '../../../src/core/checkout/precificar_carrinho';
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
 import {
@@ -40,7 +40,7 @@ import {
   type OperationSpec,
 } from '../_base/server_operation';
 import { registrarUsoDoCupom } from '../cupons/cupons_usos';
-import { acharCuponsDoPedido, conferirCuponsDoPedido, lerCuponsDoPedido } from './pre_pedido_cupons';
+import { acharCuponsDoPedido, cuponsComUso, lerCuponsDoPedido } from './pre_pedido_cupons';
 import {
   freteDoPedido,
   fretesFixosDaLoja,
@@ -346,31 +346,24 @@ const criacaoDoPrePedido = {
           throw new OperationError('permission-denied', 'Este pedido anterior não pertence a esta sessão.');
         }
 
-        const subtotalDosItens = itens.reduce((soma, i) => soma + (i.total as number), 0);
-        // The spin counts for an order that reaches the minimum it was spun at.
-        const ganho = giro?.premio && subtotalDosItens >= giro.valorMinimo ? giro.premio : null;
-        const freteGratisRoleta = premio?.freteGratis === true || ganho?.tipo === 'frete_gratis';
-        const totais = computeCatalogCheckoutTotals(
-          cupom,
-          cupomFrete,
-          freteGratisRoleta,
-          0,
-          [frete],
-          linhasTotais,
-          pagamento,
-        );
         const agora = nowDate();
-        conferirCuponsDoPedido(cupons, {
-          linhas: linhasTotais,
+        const precificado = precificarCarrinho(
+          linhasTotais,
+          new Map(),
+          { ...cuponsComUso(cupons, chaveCliente), comprador: { chaveDeUso: chaveCliente, clienteId: compradorId } },
+          { opcoes: [frete], indice: 0 },
+          {
+            giro: giro ? { freteGratis: giro.premio?.tipo === 'frete_gratis', valorMinimo: giro.valorMinimo } : null,
+            premio: premio ? { freteGratis: premio.freteGratis, cupom: premio.cupom } : null,
+          },
           pagamento,
-          frete,
-          roletaFreteGratis: freteGratisRoleta,
-          cupomDesconto: cupom,
-          cupomFrete,
           agora,
-          chaveCliente,
-          compradorId,
-        });
+        );
+        const recusa = precificado.recusas.cupom ?? precificado.recusas.cupomFrete;
+        if (recusa) throw new OperationError('failed-precondition', recusa);
+        const totais = precificado.totais;
+        // The spin counts for an order whose gross subtotal reaches the minimum it was spun at.
+        const ganho = giro?.premio && precificado.roletaAlcancada(giro.valorMinimo) ? giro.premio : null;
 
         let portalToken: string | null = null;
         if (comprador) portalToken = text(comprador.get('portalToken')).trim() || null;
@@ -390,14 +383,13 @@ const criacaoDoPrePedido = {
         if (portalToken) cliente.portalToken = portalToken;
         // Whether the shopper's own session proved the address: the status e-mails read it.
         cliente.emailVerificado = emailProvado;
-        const subtotal = itens.reduce((s, i) => s + (i.total as number), 0);
         const pedido: LooseMap = {
           lojaId,
           tipo: 'catalogo_web',
           status: 'pendente',
           cliente,
           itens,
-          subtotal,
+          subtotal: totais.subtotalConformePagamento,
           frete: freteGravado(frete, totais),
           cupom: cupom
             ? {
@@ -407,7 +399,7 @@ const criacaoDoPrePedido = {
               }
             : null,
           cupomFrete: cupomFrete ? { codigo: text(cupomFrete.codigo) } : null,
-          total: Math.max(subtotal + totais.frete - totais.descontoCupom, 0),
+          total: totais.total,
           pagamento,
           // Paid only once the backend itself records a payment of the order.
           statusPagamento: 'pendente',

@@ -2,7 +2,7 @@
  * The coupons a storefront pre-order names: found by code before the transaction, read with their
  * counts of uses inside it and checked with the backend's own clock against the order's totals.
  */
-import { conferirCupom, cupomDaConfiguracao, normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
+import { cupomDaConfiguracao, normalizarCodigo } from '../../../src/core/checkout/checkout_cupom';
 import { parseCupons } from '../../../src/core/cupons/cupons_config';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { nowDate } from '../../../src/platform/clock';
@@ -112,37 +112,17 @@ export async function lerCuponsDoPedido(
   };
 }
 
-/** Checks every coupon read against the order as priced; the first refusal answers its message. */
-export function conferirCuponsDoPedido(
-  { lidos, usadosPeloCliente }: CuponsLidos,
-  pedido: {
-    linhas: readonly LooseMap[];
-    pagamento: string;
-    frete: LooseMap;
-    roletaFreteGratis: boolean;
-    /** The order's coupons in their slots, as the checkout held them. */
-    cupomDesconto: LooseMap | null;
-    cupomFrete: LooseMap | null;
-    agora: Date;
-    chaveCliente: string;
-    compradorId: string | null;
-  },
-): void {
-  for (const lido of lidos) {
-    const conferido = conferirCupom(
-      comUsoDoCliente(lido.cupom, lido.usoId, usadosPeloCliente, pedido.chaveCliente),
-      {
-        linhas: pedido.linhas,
-        agora: pedido.agora,
-        pagamento: pedido.pagamento,
-        fretes: [pedido.frete],
-        freteIndex: 0,
-        roletaFreteGratis: pedido.roletaFreteGratis,
-        aplicadoDesconto: pedido.cupomDesconto,
-        aplicadoFrete: pedido.cupomFrete,
-        comprador: { chaveDeUso: pedido.chaveCliente, clienteId: pedido.compradorId },
-      },
-    );
-    if (!conferido.ok) throw new OperationError('failed-precondition', conferido.mensagem);
-  }
+/**
+ * The order's coupons in their slots, each with this shopper's earlier uses written into it, as
+ * the coupon rule reads them when the order is priced.
+ */
+export function cuponsComUso(
+  { cupom, cupomFrete, lidos, usadosPeloCliente }: CuponsLidos,
+  chaveCliente: string,
+): { desconto: LooseMap | null; frete: LooseMap | null } {
+  const comUso = (c: LooseMap | null) => {
+    const lido = c ? lidos.find((l) => l.cupom === c) : undefined;
+    return c && lido ? comUsoDoCliente(c, lido.usoId, usadosPeloCliente, chaveCliente) : c;
+  };
+  return { desconto: comUso(cupom), frete: comUso(cupomFrete) };
 }

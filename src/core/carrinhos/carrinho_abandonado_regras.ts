@@ -2,6 +2,7 @@
  * Abandoned carts: when a storefront cart counts as abandoned, what its lines add up to, the
  * reminder texts and links, the WhatsApp number of a typed phone and the recovery rate.
  */
+import { formatarMoeda } from '../dinheiro/formatar';
 import { isMap } from '../formato/leitores';
 
 /** A storefront cart untouched for this long is abandoned (a shopper's account cart waits the store's hours). */
@@ -157,7 +158,7 @@ export function contextoRecuperacaoCarrinho(c: {
     total += precoDaLinha(m) * q;
   }
   if (itens.length > 0) out += `Itens: ${itens.join(', ')}. `;
-  if (total > 0) out += `Valor total do carrinho: R$ ${total.toFixed(2).replace('.', ',')}. `;
+  if (total > 0) out += `Valor total do carrinho: ${formatarMoeda(total)}. `;
   if (c.ultimoUpdateMs !== null) out += tempoDesde(c.agoraMs - c.ultimoUpdateMs);
   return (
     out +

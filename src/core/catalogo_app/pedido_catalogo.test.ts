@@ -9,8 +9,6 @@ import {
   mensagemPedido,
   MSG_MAXIMO_ESTOQUE,
   mudarQuantidade,
-  percentualTexto,
-  reaisCatalogo,
   totaisCarrinho,
   type LinhaCarrinho,
   type ProdutoDoCarrinho,
@@ -124,6 +122,11 @@ describe('the WhatsApp order', () => {
   };
   const quando = new Date(2026, 2, 7, 9, 5);
 
+  it('totals to the cent: 15 % of R$ 59,90 is R$ 8,99, leaving R$ 50,91', () => {
+    const camiseta = [{ ...carrinho[0]!, produto: { ...carrinho[0]!.produto, preco: 59.9 }, quantidade: 1 }];
+    expect(totaisCarrinho(camiseta, { codigo: 'QUINZE', desconto: 15 })).toEqual({ subtotal: 59.9, desconto: 8.99, total: 50.91 });
+  });
+
   it('totals with a 10 % coupon', () => {
     expect(totaisCarrinho(carrinho, { codigo: 'DEZ', desconto: 10 })).toEqual({
       subtotal: 125,
@@ -141,7 +144,7 @@ describe('the WhatsApp order', () => {
   it('without a coupon there is neither subtotal nor coupon line', () => {
     const texto = mensagemPedido(carrinho, null, { ...dados, pagamento: 'Cartão' }, quando);
     expect(texto).not.toMatch(/Subtotal|Cupom/);
-    expect(texto).toContain('1x Boné - R$ 25.00\n\nTotal: R$ 125.00\nPagamento: Cartão\n');
+    expect(texto).toContain('1x Boné - R$ 25,00\n\nTotal: R$ 125,00\nPagamento: Cartão\n');
   });
 
   it.each([
@@ -164,18 +167,6 @@ describe('the WhatsApp order', () => {
 });
 
 describe('the catalogue forms', () => {
-  it.each([
-    [59.9, 'R$ 59.90'],
-    [112.5, 'R$ 112.50'],
-    [0, 'R$ 0.00'],
-  ])('money %d → %s', (v, t) => expect(reaisCatalogo(v)).toBe(t));
-
-  it.each([
-    [10, '10.0'],
-    [12.5, '12.5'],
-    [15, '15.0'],
-  ])('percentage %d → %s', (v, t) => expect(percentualTexto(v)).toBe(t));
-
   it.each([
     ['0xFF2196F3', 'rgba(33, 150, 243, 1)'],
     ['4280391411', 'rgba(33, 150, 243, 1)'],

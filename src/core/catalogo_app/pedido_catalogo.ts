@@ -4,6 +4,10 @@
  * Pure: the screen owns the cart list and hands it in.
  */
 import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
+import { emReais } from '../dinheiro/centavos';
+import { formatarMoeda } from '../dinheiro/formatar';
+import { formatarPercentual } from '../formato/numero';
+import { precificarCarrinho } from '../checkout/precificar_carrinho';
 
 /** What a cart line needs of a catalogue product. */
 export interface ProdutoDoCarrinho {
@@ -81,24 +85,18 @@ export interface TotaisCarrinho {
   total: number;
 }
 
-/** Amounts in reais, unrounded: the forms below round only what they show. */
+/**
+ * Amounts in reais, priced as every checkout is: to the cent, the coupon's percentage taken once
+ * from the subtotal. The shopper's coupon was found good on her record, so it applies as it is.
+ */
 export function totaisCarrinho(
   carrinho: readonly LinhaCarrinho[],
   cupom: CupomAplicado | null,
 ): TotaisCarrinho {
-  const subtotal = carrinho.reduce((s, l) => s + l.produto.preco * l.quantidade, 0);
-  const desconto = cupom ? subtotal * (cupom.desconto / 100) : 0;
-  return { subtotal, desconto, total: subtotal - desconto };
-}
-
-/** "R$ 59.90": the catalogue's own money form, two decimals and a point. */
-export function reaisCatalogo(valor: number): string {
-  return `R$ ${valor.toFixed(2)}`;
-}
-
-/** A percentage in the shortest form that reads back the same, always with a point: 10 → "10.0". */
-export function percentualTexto(valor: number): string {
-  return Number.isInteger(valor) ? valor.toFixed(1) : String(valor);
+  const linhas = carrinho.map((l) => ({ preco: l.produto.preco, quantidade: l.quantidade }));
+  const premio = cupom ? { freteGratis: false, cupom: { codigo: cupom.codigo, tipo: 'percent', valor: cupom.desconto } } : null;
+  const p = precificarCarrinho(linhas, new Map(), { desconto: null, frete: null }, { opcoes: [], indice: 0 }, { giro: null, premio }, '', new Date(0));
+  return { subtotal: emReais(p.subtotal), desconto: emReais(p.descontos.cupom), total: emReais(p.total) };
 }
 
 const doisDigitos = (n: number) => String(n).padStart(2, '0');
@@ -134,17 +132,17 @@ export function mensagemPedido(
     let item = `${l.quantidade}x ${l.produto.nome}`;
     if (l.tamanho) item += ` - Tamanho: ${l.tamanho}`;
     if (l.cor) item += ` - Cor: ${l.cor}`;
-    linhas.push(`${item} - ${reaisCatalogo(l.produto.preco)}`);
+    linhas.push(`${item} - ${formatarMoeda(l.produto.preco)}`);
   }
   linhas.push('');
   if (cupom) {
-    linhas.push(`Subtotal: ${reaisCatalogo(t.subtotal)}`);
+    linhas.push(`Subtotal: ${formatarMoeda(t.subtotal)}`);
     linhas.push(
-      `Cupom ${cupom.codigo} (${percentualTexto(cupom.desconto)}% OFF): - ${reaisCatalogo(t.desconto)}`,
+      `Cupom ${cupom.codigo} (${formatarPercentual(cupom.desconto, 2)} OFF): - ${formatarMoeda(t.desconto)}`,
     );
   }
   linhas.push(
-    `Total: ${reaisCatalogo(t.total)}`,
+    `Total: ${formatarMoeda(t.total)}`,
     `Pagamento: ${dados.pagamento}`,
     '',
     `Cliente: ${dados.nome}`,

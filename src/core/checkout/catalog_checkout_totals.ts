@@ -1,10 +1,27 @@
 /**
  * The storefront checkout's totals: gross and Pix subtotals, the coupon and shipping discounts,
  * the shipping after discount and the total. The checkout shows them and the backend recomputes
- * them for every pre-order from its own prices and coupons, so both always agree.
+ * them for every pre-order from its own prices and coupons, so both always agree. Every figure is
+ * worked in whole cents (a Pix price per unit, a percent once), so the lines the sheet shows add
+ * up to the total it shows; the figures leave here as numbers in reais, as orders store them.
  */
 import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
+import {
+  deReais,
+  ehPagamentoPix,
+  emReais,
+  entreZeroE,
+  maximo,
+  percentualDe,
+  precoPix as precoPixDe,
+  somar,
+  subtrair,
+  vezes,
+  ZERO,
+  type Centavos,
+} from '../dinheiro/centavos';
+import { lerNumeroOu } from '../dinheiro/leitor';
 
 export interface CatalogCheckoutTotals {
   subtotalBruto: number;
@@ -19,33 +36,31 @@ export interface CatalogCheckoutTotals {
   total: number;
 }
 
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+const num = (v: unknown) => lerNumeroOu(v, 0);
 
 /** A cart line's units: `quantidade`, a text of digits read, anything else one. */
-function quantidade(l: LooseMap): number {
+export function quantidadeDaLinha(l: LooseMap): number {
   const q = l.quantidade;
   if (typeof q === 'number' && Number.isFinite(q)) return Math.trunc(q);
   const t = text(q).trim();
   return /^[+-]?\d+$/.test(t) ? Number(t) : 1;
 }
 
-function precoPix(l: LooseMap): number {
-  const preco = num(l.preco);
-  const pct = num(l.percentualDescontoPix);
-  return pct > 0 ? preco * (1 - pct / 100) : preco;
+/** A cart line's unit price, gross and by Pix, in cents. */
+export function precosDaLinha(l: LooseMap): { bruto: Centavos; pix: Centavos } {
+  const bruto = deReais(num(l.preco));
+  return { bruto, pix: precoPixDe(bruto, num(l.percentualDescontoPix)) };
 }
 
-function _subtotalBruto(linhas: readonly LooseMap[]): number {
-  return linhas.reduce((s, l) => s + num(l.preco) * quantidade(l), 0);
+function _subtotalBruto(linhas: readonly LooseMap[]): Centavos {
+  return somar(...linhas.map((l) => vezes(precosDaLinha(l).bruto, quantidadeDaLinha(l))));
 }
 
-function _subtotalPix(linhas: readonly LooseMap[]): number {
-  return linhas.reduce((s, l) => s + precoPix(l) * quantidade(l), 0);
+function _subtotalPix(linhas: readonly LooseMap[]): Centavos {
+  return somar(...linhas.map((l) => vezes(precosDaLinha(l).pix, quantidadeDaLinha(l))));
 }
 
-const ehPix = (pagamento: string) => pagamento.toUpperCase() === 'PIX';
+const ehPix = ehPagamentoPix;
 
 /** The chosen option, the index held within the list; null without options. */
 function opcaoEscolhida(indice: number, fretes: readonly LooseMap[]): LooseMap | null {
@@ -128,22 +143,22 @@ export function aplicarEmDe(c: LooseMap): string {
     .toLowerCase();
 }
 
-function porTipo(tipo: unknown, valor: number, base: number): number {
+function porTipo(tipo: unknown, valor: number, base: Centavos): Centavos {
   const t = text(tipo);
   const bruto =
-    t === 'percent' || t === 'percentual' ? (base * valor) / 100 : t === 'valor' || t === 'fixo' ? valor : 0;
-  return Math.min(Math.max(bruto, 0), Math.max(base, 0));
+    t === 'percent' || t === 'percentual' ? percentualDe(base, valor) : t === 'valor' || t === 'fixo' ? deReais(valor) : ZERO;
+  return entreZeroE(bruto, base);
 }
 
 function _descontoCupomSobreFrete(
   cupomFrete: LooseMap | null,
   freteGratis: boolean,
-  precoFrete: number,
-): number {
-  if (!cupomFrete || freteGratis || precoFrete <= 0) return 0;
-  if (text(cupomFrete.aplicarEm).trim().toLowerCase() !== 'frete') return 0;
+  precoFrete: Centavos,
+): Centavos {
+  if (!cupomFrete || freteGratis || precoFrete <= 0) return ZERO;
+  if (text(cupomFrete.aplicarEm).trim().toLowerCase() !== 'frete') return ZERO;
   const v = num(cupomFrete.valor);
-  return v <= 0 ? 0 : porTipo(cupomFrete.tipo, v, precoFrete);
+  return v <= 0 ? ZERO : porTipo(cupomFrete.tipo, v, precoFrete);
 }
 
 function _descontoCupomSobreProdutosOuTotal(
@@ -153,19 +168,19 @@ function _descontoCupomSobreProdutosOuTotal(
   fretes: readonly LooseMap[],
   linhas: readonly LooseMap[],
   pagamento: string,
-  base: number,
-): number {
-  if (!cupom || catalogCupomSomenteFrete(cupom)) return 0;
+  base: Centavos,
+): Centavos {
+  if (!cupom || catalogCupomSomenteFrete(cupom)) return ZERO;
   const ids = catalogCupomProdutoIds(cupom);
   if (ids.length > 0) {
     const cobertas = linhas.filter((l) => {
       const id = catalogItemIdProduto(l);
       return id !== '' && ids.includes(id);
     });
-    if (cobertas.length === 0) return 0;
+    if (cobertas.length === 0) return ZERO;
     base = ehPix(pagamento) ? _subtotalPix(cobertas) : _subtotalBruto(cobertas);
   } else if (aplicarEmDe(cupom) === 'total' && fretes.length > 0 && !freteGratis) {
-    base += num(opcaoEscolhida(indiceFrete, fretes)!.valor);
+    base = somar(base, deReais(num(opcaoEscolhida(indiceFrete, fretes)!.valor)));
   }
   return porTipo(cupom.tipo, num(cupom.valor), base);
 }
@@ -183,7 +198,7 @@ export function computeCatalogCheckoutTotals(
   const subtotalPix = _subtotalPix(linhas);
   const subtotalConformePagamento = ehPix(pagamento) ? subtotalPix : subtotalBruto;
   const opcao = opcaoEscolhida(indiceFrete, fretes);
-  const precoFrete = opcao ? num(opcao.valor) : 0;
+  const precoFrete = deReais(opcao ? num(opcao.valor) : 0);
   const freteGratis = catalogFreteGratisEfetivo(
     cupomDesconto,
     cupomFrete,
@@ -192,7 +207,7 @@ export function computeCatalogCheckoutTotals(
     fretes,
   );
   const descontoFrete = _descontoCupomSobreFrete(cupomFrete, freteGratis, precoFrete);
-  const frete = freteGratis ? 0 : Math.max(precoFrete - descontoFrete, 0);
+  const frete = freteGratis ? ZERO : maximo(subtrair(precoFrete, descontoFrete), ZERO);
   const descontoCupom = _descontoCupomSobreProdutosOuTotal(
     cupomDesconto,
     freteGratis,
@@ -202,15 +217,15 @@ export function computeCatalogCheckoutTotals(
     pagamento,
     subtotalConformePagamento,
   );
-  const total = Math.max(subtotalConformePagamento + frete - descontoCupom, 0);
+  const total = maximo(subtrair(somar(subtotalConformePagamento, frete), descontoCupom), ZERO);
   return {
-    subtotalBruto,
-    subtotalPix,
-    subtotalConformePagamento,
-    descontoCupom,
-    descontoFrete,
-    frete,
+    subtotalBruto: emReais(subtotalBruto),
+    subtotalPix: emReais(subtotalPix),
+    subtotalConformePagamento: emReais(subtotalConformePagamento),
+    descontoCupom: emReais(descontoCupom),
+    descontoFrete: emReais(descontoFrete),
+    frete: emReais(frete),
     freteGratis,
-    total,
+    total: emReais(total),
   };
 }

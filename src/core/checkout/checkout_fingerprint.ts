@@ -3,6 +3,7 @@
  * payment, shipping, note, road, cart, shopper and prize. A finishing attempt whose fingerprint
  * equals the last one's sends the pre-order already created instead of creating another.
  */
+import { lerNumeroOu } from '../dinheiro/leitor';
 import type { LooseMap } from '../formato/safe_cast';
 import { text } from '../formato/leitores';
 
@@ -24,8 +25,7 @@ export interface FingerprintEntrada {
 
 /** The shortest decimal that reads back as the number, with ".0" after a whole one. */
 export function realCurto(v: unknown): string {
-  const n = typeof v === 'number' && Number.isFinite(v) ? v : Number(text(v));
-  const x = Number.isFinite(n) ? n : 0;
+  const x = lerNumeroOu(v, 0);
   const s = String(x);
   return /^-?\d+$/.test(s) ? `${s}.0` : s;
 }

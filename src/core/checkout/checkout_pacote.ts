@@ -3,6 +3,7 @@
  * needs and that packaging's dimensions. Carriers quote from this, so a cart without any weight
  * is not quoted at all rather than quoted as if it weighed nothing.
  */
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { precoDoProduto } from '../pedidos/pre_pedido_helpers';
 import { safeDouble, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
@@ -42,9 +43,7 @@ export interface Pacote {
   erro?: string;
 }
 
-function numOr(v: unknown, padrao: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : padrao;
-}
+const numOr = lerNumeroOu;
 
 /**
  * The device's packaging list, each entry normalised; null when the stored value is not a

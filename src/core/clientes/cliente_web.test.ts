@@ -18,6 +18,8 @@ describe("the e-mail-only shopper's best coupon", () => {
       'BOM',
     ],
     ['none when none is good', [{ codigo: 'X', desconto: 5, dataExpiracao: '2020-01-01' }], null],
+    ['a coupon without expiry is good', [{ codigo: 'VENCIDO', desconto: 40, dataExpiracao: '2020-01-01' }, { codigo: 'SEMPRE', desconto: 5 }], 'SEMPRE'],
+    ['an expiry under another stored name counts', [{ codigo: 'A', desconto: 40, dataValidade: '2020-01-01' }, { codigo: 'B', desconto: 5, dataExpiracao: futuro }], 'B'],
     ['none from a record without a list', 'nada', null],
   ])('%s', (_nome, cupons, codigo) => {
     expect(melhorCupomWeb(cupons, AGORA)?.codigo ?? null).toBe(codigo);

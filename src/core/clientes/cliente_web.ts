@@ -4,15 +4,18 @@
  */
 import { isMap, text } from '../formato/leitores';
 import type { LooseMap } from '../formato/safe_cast';
-import { instanteDe } from './conta_cliente';
+import { validadeDoCupom } from '../cupons/cupom_regra';
 
-/** Coupons not used and not past their expiry, in stored order. */
+/**
+ * Coupons not used and not past their expiry, in stored order. The expiry is read as every store
+ * coupon's is: under any of its stored names, and a coupon without one does not expire.
+ */
 export function cuponsValidosWeb(cupons: unknown, agora: number): LooseMap[] {
   if (!Array.isArray(cupons)) return [];
   return cupons.filter((c): c is LooseMap => {
     if (!isMap(c) || c.usado === true || text(c.codigo) === '') return false;
-    const expira = instanteDe(c.dataExpiracao);
-    return expira !== null && expira > agora;
+    const expira = validadeDoCupom(c);
+    return expira === null || expira.getTime() > agora;
   });
 }
 

@@ -1,3 +1,4 @@
+import { lerNumero } from '../dinheiro/leitor';
 /**
  * How a storefront sale's commission is worked out and how a seller's records of a period add up.
  * The backend computes every record with `calcularComissao`; the goals screen sums them with
@@ -125,10 +126,9 @@ export function rotuloPeriodo(inicio: Date, fim: Date): string {
  * says so instead of saving a wrong figure.
  */
 export function lerPercentual(texto: string): number | null {
-  const t = texto.trim().replace(',', '.');
-  if (!/^\d{1,3}(\.\d{1,2})?$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 0 && n <= 100 ? n : null;
+  const n = lerNumero(texto);
+  // Two decimals at most: "12,345 %" is a typing slip, not a rate.
+  return n !== null && n >= 0 && n <= 100 && Math.round(n * 100) === n * 100 ? n : null;
 }
 
 export const TRACKING_DIAS_MIN = 1;

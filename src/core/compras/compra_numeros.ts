@@ -1,3 +1,4 @@
+import { lerNumeroOu } from '../dinheiro/leitor';
 /** How the purchase screens read and write amounts typed by hand. */
 
 /**
@@ -5,12 +6,8 @@
  * the comma the decimal one; anything but digits and points dropped; unreadable text is 0.
  */
 export function lerValorDigitado(texto: string): number {
-  let t = texto.trim().replace(/\s+/g, '');
-  if (t.includes(',')) t = t.replace(/\./g, '').replace(/,/g, '.');
-  t = t.replace(/[^0-9.]/g, '');
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : 0;
+  const v = lerNumeroOu(texto, 0);
+  return v > 0 ? v : 0;
 }
 
 /** A whole number without decimals ("10"); any other with two, after a comma ("10,50"). */

@@ -3,6 +3,7 @@
  * only (no financial total, goal or report reads them). Stored as one JSON list on the device
  * and one document per row in the cloud.
  */
+import { lerNumero } from '../dinheiro/leitor';
 import { isoLocalSemFuso, lerIsoLocal } from '../formato/data_iso_local';
 
 export interface LinhaControleCompraFornecedor {
@@ -40,7 +41,7 @@ export function linhaParaJson(l: LinhaControleCompraFornecedor): Record<string, 
 function numero(m: Record<string, unknown>, k: string): number | null {
   const v = Object.hasOwn(m, k) ? m[k] : undefined;
   if (v === undefined || v === null) return 0;
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  return typeof v === 'number' ? lerNumero(v) : null;
 }
 
 function data(m: Record<string, unknown>, k: string): Date | null {

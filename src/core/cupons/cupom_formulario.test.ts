@@ -20,7 +20,7 @@ describe('what the owner types', () => {
     ['10', 10],
     ['', null],
     ['abc', null],
-    ['1.234,5', null],
+    ['1.234,5', 1234.5],
     ['12,5,1', null],
   ])('the number %j reads %j', (typed, n) => expect(lerNumeroDigitado(typed)).toBe(n));
 

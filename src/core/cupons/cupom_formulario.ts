@@ -5,13 +5,11 @@
  * held within their ranges, and the labels a coupon is shown with.
  */
 import { formatarMoeda } from '../formato/moeda_data';
+import { lerNumero } from '../dinheiro/leitor';
 
-/** A number as typed: blanks trimmed, a decimal comma or point; null when it is not one. */
+/** A number as typed ("12,5", "1.234,50", "12.5"), read by the one reader of amounts; null when it is not one. */
 export function lerNumeroDigitado(typed: string): number | null {
-  const t = typed.trim().replace(',', '.');
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return lerNumero(typed);
 }
 
 /** A whole number as typed (blanks trimmed); null otherwise. */

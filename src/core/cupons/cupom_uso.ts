@@ -1,7 +1,6 @@
 /**
- * Whether a store coupon may be used, the one rule the coupon picker, the available-coupons list
- * and the backend's order creation share. Pure: the caller brings the instant ("now" is the
- * device's for the picker, the server's when the order is written).
+ * The typed fields of a store coupon the coupon rule (`cupom_regra`) reads, the order of the
+ * available-coupons list, and who a per-customer limit counts.
  */
 
 /** The fields of a store coupon the rule reads. */
@@ -16,55 +15,6 @@ export interface CupomUsoCampos {
   usoUnico: boolean;
   usoUnicoGlobal: boolean;
   usadosPor: readonly string[];
-}
-
-/** Everything but the minimum purchase: what decides whether a coupon is listed as available. */
-export function cupomDisponivelPara(c: CupomUsoCampos, clienteId: string, agora: Date): boolean {
-  const t = agora.getTime();
-  if (c.dataInicio && t < c.dataInicio.getTime()) return false;
-  if (c.dataFim && t > c.dataFim.getTime()) return false;
-  if (c.clienteId !== null && c.clienteId !== clienteId) return false;
-  if (c.usoUnicoGlobal && c.qtdUsosAtuais > 0) return false;
-  if (c.usoUnico && c.usadosPor.includes(clienteId)) return false;
-  if (c.qtdMaximaUsos !== null && c.qtdUsosAtuais >= c.qtdMaximaUsos) return false;
-  return true;
-}
-
-/**
- * The checks in their order: switched on, started, not ended, the minimum purchase reached (equal
- * passes), uses left, the coupon's own customer, the single global use, the customer's own use.
- */
-export function podeSerUsado(
-  c: CupomUsoCampos,
-  clienteId: string,
-  valorCompra: number,
-  agora: Date,
-): boolean {
-  if (!c.ativo) return false;
-  const t = agora.getTime();
-  if (c.dataInicio && t < c.dataInicio.getTime()) return false;
-  if (c.dataFim && t > c.dataFim.getTime()) return false;
-  if (c.valorMinimo !== null && valorCompra < c.valorMinimo) return false;
-  if (c.qtdMaximaUsos !== null && c.qtdUsosAtuais >= c.qtdMaximaUsos) return false;
-  if (c.clienteId !== null && c.clienteId !== clienteId) return false;
-  if (c.usoUnicoGlobal && c.qtdUsosAtuais !== 0) return false;
-  if (c.usoUnico && c.usadosPor.includes(clienteId)) return false;
-  return true;
-}
-
-/**
- * Why recording one more use is refused, or null: the single-use checks and the ceiling of uses,
- * as the backend applies them inside the order's transaction.
- */
-export function recusaDeUso(
-  c: Pick<CupomUsoCampos, 'usoUnico' | 'usoUnicoGlobal' | 'usadosPor' | 'qtdUsosAtuais' | 'qtdMaximaUsos'>,
-  clienteId: string,
-): string | null {
-  if (c.usoUnico && clienteId !== '' && c.usadosPor.includes(clienteId))
-    return 'Cupom já foi usado por este cliente';
-  if (c.usoUnicoGlobal && c.qtdUsosAtuais > 0) return 'Cupom já foi usado';
-  if (c.qtdMaximaUsos !== null && c.qtdUsosAtuais >= c.qtdMaximaUsos) return 'Cupom atingiu o limite de usos';
-  return null;
 }
 
 /** Personal coupons first, then the higher raw value, whatever the kind. */

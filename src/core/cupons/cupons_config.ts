@@ -5,19 +5,17 @@
  * coupon carries (single use, start, ceiling of uses, its own customer) are kept, so the backend
  * applies them to a settings coupon as it does to a coupon document.
  */
+import { lerNumero } from '../dinheiro/leitor';
 import { asDateTime, asMap, type LooseMap } from '../formato/safe_cast';
 
 export function present(v: unknown): boolean {
   return v !== null && v !== undefined;
 }
 
-/** A number, else its text with commas read as points; null when unreadable. */
+/** A number, else its text as the one reader of amounts reads it ("12,5", "1.234,50"); null when unreadable. */
 export function parseNum(value: unknown): number | null {
-  if (typeof value === 'number') return value;
   if (!present(value)) return null;
-  const t = String(value).replaceAll(',', '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  return Number(t);
+  return lerNumero(typeof value === 'number' ? value : String(value));
 }
 
 /** The first of the keys that holds a value. */

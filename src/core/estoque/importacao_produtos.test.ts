@@ -24,13 +24,14 @@ describe('números da importação', () => {
     ['29,90', 29.9],
     ['29.90', 29.9],
     ['1.234', 1.234],
+    ['1.234.567', 1234567],
     ['', null],
     ['R$', null],
   ])('preço %j → %j', (texto, esperado) => {
     expect(lerDecimal(texto, 'preço')).toEqual({ valor: esperado });
   });
 
-  it.each(['1,234.56', '12abc', '1.234.567'])('preço %j é recusado com o motivo', (texto) => {
+  it.each(['1,234.56', '12abc', '12,34,5'])('preço %j é recusado com o motivo', (texto) => {
     expect(lerDecimal(texto, 'preço')).toEqual({ motivo: `preço "${texto}" inválido` });
   });
 

@@ -1,3 +1,4 @@
+import { lerNumero } from '../dinheiro/leitor';
 /**
  * The product import's rules, shared by every file kind: header names and their aliases, the
  * choice of the header row, and the reading of one row's texts into a product's fields. A text
@@ -235,13 +236,9 @@ export type Leitura<T> = { valor: T } | { motivo: string };
 export function lerDecimal(texto: string, campo: string): Leitura<number | null> {
   const t = texto.trim().replace(/[R$€USD\s]+/gi, '');
   if (!texto.trim() || !t) return { valor: null };
-  const br = /^(\d{1,3}(?:\.\d{3})*),(\d+)$/.exec(t);
-  if (br) return { valor: Number(`${br[1].replace(/\./g, '')}.${br[2]}`) };
-  if (t.includes(',') && t.includes('.')) return { motivo: `${campo} "${texto.trim()}" inválido` };
-  const n = Number(t.replace(/,/g, '.'));
-  if (!/^-?\d*[.,]?\d+$/.test(t) || !Number.isFinite(n))
-    return { motivo: `${campo} "${texto.trim()}" inválido` };
-  return { valor: n };
+  // A lone point is a decimal point here ("29.90"), as spreadsheets write it.
+  const n = /^-?\d+\.\d{3}$/.test(t) ? Number(t) : lerNumero(t);
+  return n === null ? { motivo: `${campo} "${texto.trim()}" inválido` } : { valor: n };
 }
 
 /** A count of units: digits, perhaps followed by a unit ("10 un"); blank → 1. Fractions and signs are refused. */

@@ -2,9 +2,9 @@
  * The month's sales in figures (total, cost of goods, fees, operating profit and what came in
  * by cash, Pix and card), and when a stored closing of a month stands frozen.
  */
+import { somarLucroDasVendas } from './lucro_vendas';
 import { incluirVendaEmMetricas, type EstadoDaVenda } from '../vendas/venda_metrics_filter';
 import {
-  FinanceiroRelatorioTaxas,
   somarPagamentosDaVenda,
   type RelatorioTaxas,
   type VendaFinanceira,
@@ -48,16 +48,10 @@ export function resumoVendasMes(
   mes: number,
   taxas: RelatorioTaxas,
 ): ResumoVendasMes {
-  const r: ResumoVendasMes = { cartao: 0, custo: 0, dinheiro: 0, lucro: 0, pix: 0, taxas: 0, venda: 0 };
-  for (const v of vendasDoMes(vendas, lojaId, ano, mes)) {
-    const custo = v.custoProdutos ?? 0;
-    const fee = FinanceiroRelatorioTaxas.taxasParaVenda(v, taxas);
-    r.venda += v.total;
-    r.custo += custo;
-    r.taxas += fee;
-    r.lucro += v.total - custo - fee;
-    somarPagamentosDaVenda(r, v);
-  }
+  const doMes = [...vendasDoMes(vendas, lojaId, ano, mes)];
+  const l = somarLucroDasVendas(doMes, taxas);
+  const r: ResumoVendasMes = { cartao: 0, custo: l.custo, dinheiro: 0, lucro: l.lucro, pix: 0, taxas: l.taxas, venda: l.vendas };
+  for (const v of doMes) somarPagamentosDaVenda(r, v);
   return r;
 }
 

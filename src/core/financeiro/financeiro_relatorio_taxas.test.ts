@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lucroDaVenda, somarLucroDasVendas } from './lucro_vendas';
 import {
   FinanceiroRelatorioTaxas as R,
   TAXAS_RELATORIO_PADRAO,
@@ -27,7 +28,14 @@ describe('fees and operating profit of a sale', () => {
     ['an empty line list counts none', venda({ itens: [] }), 15.5],
   ])('%s', (_caso, v, taxas) => {
     expect(R.taxasParaVenda(v, TAXAS_RELATORIO_PADRAO)).toBeCloseTo(taxas, 9);
-    expect(R.lucroOperacionalVenda(v, TAXAS_RELATORIO_PADRAO)).toBeCloseTo(100 - 40 - taxas, 9);
+    expect(lucroDaVenda(v, TAXAS_RELATORIO_PADRAO)).toEqual({ vendas: 100, custo: 40, taxas, lucro: 100 - 40 - taxas });
+  });
+});
+
+describe('a period\'s profit, summed to the cent', () => {
+  it('adds each sale\'s figures in cents, so ten sales of R$ 0,10 profit make R$ 1,00', () => {
+    const dez = Array.from({ length: 10 }, () => venda({ total: 0.3, custoProdutos: 0.1, taxas: 0.1 }));
+    expect(somarLucroDasVendas(dez, TAXAS_RELATORIO_PADRAO)).toEqual({ vendas: 3, custo: 1, taxas: 1, lucro: 1 });
   });
 });
 

@@ -3,6 +3,7 @@
  * monthly closing, the month's sales summary and the reports share. Pure; the fee settings are
  * read once per computation and passed in.
  */
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { asMapDeep } from '../formato/safe_cast';
 
 /** What the rule reads of a sale (a `Venda`, or a sale document read as one). */
@@ -51,13 +52,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
  * ("4,5" is 4.5, the way a Brazilian owner types it); anything else gives `padrao`.
  */
 export function taxaDoValor(v: unknown, padrao: number): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : padrao;
-  if (typeof v !== 'string') return padrao;
-  let t = v.trim();
-  if (t === '') return padrao;
-  if (t.includes(',')) t = t.replace(/\./g, '').replace(',', '.');
-  const n = Number(t);
-  return Number.isFinite(n) ? n : padrao;
+  return typeof v === 'number' || typeof v === 'string' ? lerNumeroOu(v, padrao) : padrao;
 }
 
 /**
@@ -85,11 +80,9 @@ const NUMERO = /-?\d[\d.,]*/g;
 
 /** One money amount as written in a payment line: "1.234,56", "100,00" or "10.00". */
 function valorDoNumero(t: string): number {
-  let s = t.replace(/[.,]+$/, '');
-  if (s.includes(',')) s = s.replace(/\./g, '').replace(',', '.');
-  else if (!/\.\d{1,2}$/.test(s)) s = s.replace(/\./g, '');
-  const n = Number(s);
-  return Number.isFinite(n) ? n : 0;
+  const s = t.replace(/[.,]+$/, '');
+  // Without a comma, a point before one or two digits is a decimal point ("10.00"), else thousands.
+  return lerNumeroOu(s.includes(',') || /\.\d{1,2}$/.test(s) ? s : s.replace(/\./g, ''), 0);
 }
 
 /**
@@ -151,10 +144,6 @@ export class FinanceiroRelatorioTaxas {
     const parteCartao = cartao > 0 ? (cartao * t.cartao) / 100 : 0;
     const linhas = v.itens === null ? 1 : v.itens.length;
     return parteCartao + (v.total * t.mei) / 100 + (v.total * t.custosFixos) / 100 + linhas * t.embalagem;
-  }
-
-  static lucroOperacionalVenda(v: VendaFinanceira, t: RelatorioTaxas): number {
-    return v.total - (v.custoProdutos ?? 0) - FinanceiroRelatorioTaxas.taxasParaVenda(v, t);
   }
 }
 

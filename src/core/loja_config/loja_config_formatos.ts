@@ -2,6 +2,7 @@
  * The small readers the configuration writer and reader share: numbers from typed or stored
  * values, safe links, and the typed getters that stop a reading at a value of the wrong type.
  */
+import { lerNumero } from '../dinheiro/leitor';
 import type { LooseMap } from '../formato/safe_cast';
 import { numeroWhatsApp } from '../formato/telefone_br';
 
@@ -11,7 +12,6 @@ export function extrairApenasDigitos(texto: string): string {
 }
 
 const INTEIRO = /^[+-]?\d+$/;
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function parseInteiro(texto: string): number | null {
   const t = texto.trim();
@@ -19,8 +19,7 @@ export function parseInteiro(texto: string): number | null {
 }
 
 export function parseReal(texto: string): number | null {
-  const t = texto.trim().replace(/,/g, '.');
-  return REAL.test(t) ? Number(t) : null;
+  return lerNumero(texto);
 }
 
 export function intFrom(v: unknown): number | null {
@@ -30,9 +29,7 @@ export function intFrom(v: unknown): number | null {
 }
 
 export function doubleFrom(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string') return parseReal(v);
-  return null;
+  return typeof v === 'number' || typeof v === 'string' ? lerNumero(v) : null;
 }
 
 /** A real as its shortest text, whole numbers with ".0" ("5.0", "4.5"). */

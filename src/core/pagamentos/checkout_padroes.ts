@@ -1,3 +1,4 @@
+import { lerNumero } from '../dinheiro/leitor';
 /**
  * The storefront checkout's defaults as the payment settings screens edit them: the default
  * road, the manual Pix key and the instalment terms. Both screens write the same map, so the
@@ -39,10 +40,8 @@ export function gatewayArmazenado(v: unknown): string {
 export function lerJurosParcelamento(texto: string): { valor: number } | { erro: string } {
   const t = texto.trim();
   if (!t) return { valor: JUROS_PADRAO };
-  const n = t.replace(',', '.');
-  if (!/^\d+(\.\d+)?$/.test(n)) return { erro: JUROS_INVALIDOS };
-  const v = Number(n);
-  return Number.isFinite(v) && v <= 100 ? { valor: v } : { erro: JUROS_INVALIDOS };
+  const v = lerNumero(t);
+  return v !== null && v >= 0 && v <= 100 ? { valor: v } : { erro: JUROS_INVALIDOS };
 }
 
 /** The maximum number of instalments: a whole number from 1 to 24; unreadable reads 12. */

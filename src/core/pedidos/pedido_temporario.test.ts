@@ -44,7 +44,8 @@ describe('reading a temporary order line', () => {
     ['quantity as words', { qtd: 'três' }, { qtd: 1 }],
     ['a fractional quantity', { qty: 2.9 }, { qtd: 2 }],
     ['a price with a point', { preco: '12.50' }, { preco: 12.5 }],
-    ['a price with a comma', { price: '12,50' }, { preco: 0 }],
+    ['a price with a comma, as Brazilians write it', { price: '12,50' }, { preco: 12.5 }],
+    ['a price that is no number', { price: 'doze' }, { preco: 0 }],
     ['the aliases', { product: 'Meia', qty: 2, price: 4 }, { nome: 'Meia', qtd: 2, preco: 4 }],
     ['an https image', { img: 'https://cdn.example/v.jpg' }, { img: 'https://cdn.example/v.jpg' }],
     ['a script address as image', { img: 'javascript:alert(1)' }, { img: null }],
@@ -116,8 +117,8 @@ describe('checking a temporary order against the store', () => {
     expect(formaDoPagamento(texto)).toBe(forma);
   });
 
-  it('writes the delivery, address and phone into the sale observation with a decimal point', () => {
+  it('writes the delivery, address and phone into the sale observation, the amount in reais', () => {
     const p = lerPedidoTemporario('t-1', { frete: { nome: 'Sedex', valor: 19.9 }, cliente: { endereco: 'Rua A, 1', telefone: '11 99999-0000' } });
-    expect(observacaoDaVenda(p)).toBe('Entrega: Sedex (R$ 19.90) | End.: Rua A, 1 | Tel.: 11 99999-0000');
+    expect(observacaoDaVenda(p)).toBe('Entrega: Sedex (R$ 19,90) | End.: Rua A, 1 | Tel.: 11 99999-0000');
   });
 });

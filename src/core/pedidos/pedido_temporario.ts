@@ -6,10 +6,13 @@
  * outside this system does not set what the store charges, and the payment is always the total
  * of the sale as registered.
  */
+import { emReais } from '../dinheiro/centavos';
+import { precificarCarrinho } from '../checkout/precificar_carrinho';
+import { lerNumeroOu } from '../dinheiro/leitor';
+import { formatarMoeda } from '../dinheiro/formatar';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import { estoqueTotalDisponivelProduto, type ProdutoEstoque } from '../estoque/combo_estoque';
 import { isMap, text } from '../formato/leitores';
-import { formatarMoeda } from '../formato/moeda_data';
 
 export interface ItemTemporario {
   nome: string;
@@ -69,12 +72,8 @@ function quantidade(v: unknown): number {
   return 1;
 }
 
-/** A number as is; a text with a decimal point; a decimal comma or anything else reads 0. */
-function preco(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && /^\s*[-+]?\d+(\.\d+)?\s*$/.test(v)) return Number.parseFloat(v);
-  return 0;
-}
+/** An amount as the one reader of amounts reads it ("12,50", "12.5", numbers); anything else 0. */
+const preco = (v: unknown) => lerNumeroOu(v, 0);
 
 function primeiro(m: Record<string, unknown>, chaves: readonly string[]): unknown {
   for (const c of chaves) if (Object.hasOwn(m, c) && m[c] !== null && m[c] !== undefined) return m[c];
@@ -169,8 +168,17 @@ export function conferirPedido<P extends ProdutoDoPedido>(
       solicitado: l.item.qtd,
       disponivel: l.disponivel,
     }));
-  const subtotal = linhas.reduce((s, l) => s + l.preco * Math.max(0, l.item.qtd), 0);
-  return { linhas, faltas, subtotal, total: subtotal + pedido.frete.valor };
+  // Priced as every checkout is, to the cent: each line at the store's price, then the delivery.
+  const p = precificarCarrinho(
+    linhas.map((l) => ({ preco: l.preco, quantidade: Math.max(0, l.item.qtd) })),
+    new Map(),
+    { desconto: null, frete: null },
+    { opcoes: [{ nome: pedido.frete.nome, valor: pedido.frete.valor }], indice: 0 },
+    { giro: null, premio: null },
+    '',
+    new Date(0),
+  );
+  return { linhas, faltas, subtotal: emReais(p.subtotal), total: emReais(p.total) };
 }
 
 export function formaDoPagamento(pagamento: string): FormaDoPagamento {
@@ -180,7 +188,7 @@ export function formaDoPagamento(pagamento: string): FormaDoPagamento {
   return 'dinheiro';
 }
 
-const reais = (v: number) => `R$ ${v.toFixed(2)}`;
+const reais = formatarMoeda;
 
 /** "- Vestido (tam. p): solicitado 3, disponível 2" */
 export function textoDaFalta(f: FaltaDeEstoque): string {

@@ -4,7 +4,9 @@
  * line and the store's own product, the items a public record or a portal summary may show, the
  * order link and the WhatsApp text of an order.
  */
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { formatarMoeda } from '../formato/moeda_data';
+import { deReais, emReais, precoConformePagamento, vezes } from '../dinheiro/centavos';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
@@ -19,9 +21,7 @@ export const STATUS_PEDIDO: readonly StatusPedido[] = [
   'cancelado',
 ];
 
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+const num = (v: unknown) => lerNumeroOu(v, 0);
 
 /** The payment forms a storefront order may name, as the order stores them. */
 export type FormaPagamentoPedido = 'PIX' | 'CARTAO' | 'DINHEIRO' | 'Mercado Pago';
@@ -85,8 +85,8 @@ export function montarItemPrePedido(linha: LooseMap, produto: LooseMap, pagament
   if (quantidade === null) throw new RangeError('Quantidade da linha fora do limite');
   const tamanho = text(linha.tamanho);
   const base = precoDoProduto(produto, tamanho.trim());
-  const pct = num(produto.percentualDescontoPix);
-  const precoUnitario = pagamento.trim().toUpperCase() === 'PIX' && pct > 0 ? base * (1 - pct / 100) : base;
+  // The unit's price to the cent, the Pix price by Pix, as the order's total sums it.
+  const precoUnitario = emReais(precoConformePagamento(deReais(base), num(produto.percentualDescontoPix), pagamento));
   const id = text(produto.id);
   const item: LooseMap = {
     id,
@@ -98,7 +98,7 @@ export function montarItemPrePedido(linha: LooseMap, produto: LooseMap, pagament
     cor: text(linha.cor),
     imagem: text(produto.imageUrl),
     slug: text(produto.slug),
-    total: precoUnitario * quantidade,
+    total: emReais(vezes(deReais(precoUnitario), quantidade)),
   };
   const resumo = trimmedOrNull(linha.variacaoExtraResumo);
   if (resumo) item.variacaoExtraResumo = resumo;

@@ -4,6 +4,7 @@
  * address of a shopper, the search and sort of the list, and the money forms. Pure.
  */
 import { linkWhatsApp, numeroWhatsApp } from '../formato/telefone_br';
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { formatarData, formatarDiaMes, formatarHora, formatarMoeda } from '../formato/moeda_data';
 import { FILAS_EM_ORDEM, classificarPrePedidoOperacional, toDate } from './pre_pedido_operacional';
 import { proximosStatusDeEnvio } from './pre_pedido_transicoes';
@@ -11,9 +12,7 @@ import { asMap, type LooseMap } from '../formato/safe_cast';
 import { estadoDoPagamento } from '../pagamentos/pagamento_resultado';
 import { isMap, text } from '../formato/leitores';
 
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+const num = (v: unknown) => lerNumeroOu(v, 0);
 
 /** A stored amount, whatever its type, as money: "R$ 1.234,50" (unreadable reads as R$ 0,00). */
 export function reais(v: unknown): string {

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../dinheiro/formatar';
 import { describe, expect, it } from 'vitest';
 import {
   TEXTOS_INICIAIS,
@@ -5,7 +6,6 @@ import {
   calcularPrecoVenda,
   lerDecimal,
   textoAoSairDoCampo,
-  valorComPonto,
   valoresDosParametros,
   type TextosParametros,
 } from './precificacao_formula';
@@ -33,8 +33,8 @@ describe('calcularPrecoVenda', () => {
   });
 
   it('mostra o preço com duas casas e ponto', () => {
-    expect(valorComPonto(calcularPrecoVenda(10, com({}), 1))).toBe('R$ 22.60');
-    expect(valorComPonto(10)).toBe('R$ 10.00');
+    expect(formatarMoeda(calcularPrecoVenda(10, com({}), 1))).toBe('R$ 22,60');
+    expect(formatarMoeda(10)).toBe('R$ 10,00');
   });
 
   it('sinaliza o preço abaixo da base de custo', () => {

@@ -1,3 +1,4 @@
+import { lerNumero } from '../dinheiro/leitor';
 /**
  * The batch pricing worksheet's six parameters and the sale price it proposes for a unit cost.
  * The parameters are the texts of six fields; what a field holds is read here, so the screen,
@@ -47,9 +48,8 @@ const DECIMAL = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
  */
 export function lerDecimal(texto: string): number | null {
   const t = texto.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t.replace(',', '.'));
-  return Number.isFinite(n) ? n : null;
+  // A lone point reads as the decimal point it was typed as ("2.5"), never as thousands.
+  return DECIMAL.test(t) ? lerNumero(t) : null;
 }
 
 /** Only what a decimal field takes as it is typed: digits and one kind of separator per key. */
@@ -109,7 +109,4 @@ export function textoAoSairDoCampo(p: ParametroPrecificacao, texto: string): str
   return Number.isInteger(v) ? v.toFixed(1) : String(v);
 }
 
-/** "R$ 22.60": two decimals and a point, the worksheet's and the report's own form of amounts. */
-export function valorComPonto(valor: number): string {
-  return `R$ ${(Number.isFinite(valor) ? valor : 0).toFixed(2)}`;
-}
+

@@ -1,3 +1,4 @@
+import { lerNumeroOu } from '../dinheiro/leitor';
 /**
  * The kit's price: its components' prices times their units per kit, less the discount. A
  * discount in reais wins over a percentage when both are set; the percentage is then kept but
@@ -38,8 +39,7 @@ export function calcularPrecoCombo(linhas: readonly LinhaPrecoCombo[], desconto:
 
 /** The dialog's percentage: "12,5" and "12.5" alike, above 0 and capped at 100; else 0. */
 export function lerPercentualDesconto(texto: string): number {
-  const t = texto.trim().replace(',', '.');
-  const v = /^\d+(\.\d+)?$/.test(t) ? Number(t) : 0;
+  const v = lerNumeroOu(texto, 0);
   return v > 0 ? Math.min(100, v) : 0;
 }
 

@@ -146,7 +146,7 @@ describe('goal figures', () => {
   ])('growth "%s" → %s', (t, n) => expect(crescimentoDoTexto(t)).toBe(n));
 
   it('axis labels and day labels', () => {
-    expect([rotuloEixo(0), rotuloEixo(1500), rotuloEixo(250)]).toEqual(['', '1.5k', '0.3k']);
+    expect([rotuloEixo(0), rotuloEixo(1500), rotuloEixo(250), rotuloEixo(100), rotuloEixo(150)]).toEqual(['', 'R$ 1,5 mil', 'R$ 250', 'R$ 100', 'R$ 150']);
     expect([1, 6, 26, 31, 2, 28].map((d) => diaComRotulo(d, 2))).toEqual([true, true, true, true, true, false]);
   });
 });

@@ -4,8 +4,11 @@
  * month goal's figures, the daily chart, the suggested goal, the seller's percentages and the
  * summary sent with an AI question. Pure; the caller passes the clock's "now".
  */
+import { lerNumeroOu } from '../dinheiro/leitor';
+import { rotuloDoEixoEmReais } from '../formato/numero';
+import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
-import { FinanceiroRelatorioTaxas, type RelatorioTaxas } from '../financeiro/financeiro_relatorio_taxas';
+import type { RelatorioTaxas } from '../financeiro/financeiro_relatorio_taxas';
 import type { ResumoFinanceiroModulo } from '../financeiro/resumo_financeiro';
 import { incluirVendaEmMetricas } from '../vendas/venda_metrics_filter';
 import {
@@ -159,11 +162,12 @@ export function metricasHub(
     totalPix: 0,
     totalCartao: 0,
   };
+  const l = somarLucroDasVendas(filtradas, taxas);
+  m.totalVendido = l.vendas;
+  m.totalTaxas = l.taxas;
+  m.custoProdutos = l.custo;
+  m.lucroEstimado = l.lucro;
   for (const v of filtradas) {
-    m.totalVendido += v.total;
-    m.totalTaxas += FinanceiroRelatorioTaxas.taxasParaVenda(v, taxas);
-    m.custoProdutos += v.custoProdutos ?? 0;
-    m.lucroEstimado += FinanceiroRelatorioTaxas.lucroOperacionalVenda(v, taxas);
     m.totalDinheiro += recebidoPorForma(v, 'dinheiro');
     m.totalPix += recebidoPorForma(v, 'pix');
     m.totalCartao += recebidoPorForma(v, 'cartao');
@@ -238,9 +242,9 @@ export function dadosGraficoDiario(vendasMeta: readonly VendaDoHub[], f: Figuras
   return pontos;
 }
 
-/** "1.5k"; nothing at 0. */
+/** "R$ 150", "R$ 1,5 mil"; nothing at 0. */
 export function rotuloEixo(v: number): string {
-  return v === 0 ? '' : `${(v / 1000).toFixed(1)}k`;
+  return v === 0 ? '' : rotuloDoEixoEmReais(v);
 }
 
 /** Days 1, 6, 11, … and today carry a label. */
@@ -282,9 +286,7 @@ export function vendasHojeDoVendedor(vendas: Iterable<VendaDoHub>, email: string
 
 /** Growth as typed ("12,5" is 12.5); 7 when unreadable. */
 export function crescimentoDoTexto(texto: string): number {
-  const t = texto.trim().replace(',', '.');
-  const n = t === '' ? NaN : Number(t);
-  return Number.isFinite(n) ? n : 7;
+  return lerNumeroOu(texto, 7);
 }
 
 // ---- texts ----

@@ -4,6 +4,9 @@
  * (a saved closing of a past month wins over the live sum) and the money and month texts.
  * Pure: the boxes are read by the caller and passed in as lists.
  */
+import { formatarPercentual } from '../formato/numero';
+import { formatarMoeda } from '../dinheiro/formatar';
+import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
 import {
   FinanceiroRelatorioTaxas,
@@ -68,16 +71,7 @@ export function vendasFiltradasPor<V extends VendaDoRelatorio>(
 }
 
 export function agregarVendas(vendas: Iterable<VendaFinanceira>, taxas: RelatorioTaxas): AgregadoPeriodo {
-  const a: AgregadoPeriodo = { vendas: 0, custo: 0, taxas: 0, lucro: 0 };
-  for (const v of vendas) {
-    const custo = v.custoProdutos ?? 0;
-    const f = FinanceiroRelatorioTaxas.taxasParaVenda(v, taxas);
-    a.vendas += v.total;
-    a.custo += custo;
-    a.taxas += f;
-    a.lucro += v.total - custo - f;
-  }
-  return a;
+  return somarLucroDasVendas(vendas, taxas);
 }
 
 export function agregarPeriodo(
@@ -232,11 +226,11 @@ export function fmtRelatorio(valor: number): string {
   return (Number.isFinite(valor) ? valor : 0).toFixed(2).replace('.', ',');
 }
 
-/** "R$ 1234,50". */
-export const reais = (valor: number) => `R$ ${fmtRelatorio(valor)}`;
+/** "R$ 1.234,50", as every amount is written. */
+export const reais = formatarMoeda;
 
 /** "33.3%": one decimal and a point. */
-export const pct1 = (valor: number) => `${valor.toFixed(1)}%`;
+export const pct1 = (valor: number) => `${formatarPercentual(valor)}`;
 
 const MESES = [
   'janeiro',

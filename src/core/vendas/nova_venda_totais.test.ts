@@ -6,7 +6,9 @@ import {
   converterDesconto,
   descontoPctEquivalenteParaSalvar,
   descontoValorAplicado,
+  descontoValorParaSalvar,
   formatPercentualCampo,
+  totaisDaVendaBalcao,
   parsePercentualBrasil,
   somarPagamentos,
 } from './nova_venda_totais';
@@ -70,7 +72,7 @@ describe('counter sale totals', () => {
 
   it.each([
     ['12,5', 12.5],
-    ['1.234,5', 0],
+    ['1.234,5', 1234.5],
     ['', 0],
     [' 7 ', 7],
     ['abc', 0],
@@ -86,5 +88,24 @@ describe('counter sale totals', () => {
     [150, false, 100, 100],
   ])('switching %d (to reais=%s) on a subtotal of %d keeps %d', (desc, reais, sub, esperado) => {
     expect(converterDesconto(desc, reais, sub)).toBeCloseTo(esperado, 9);
+  });
+});
+
+describe('the counter sale registered with its discount in reais', () => {
+  it.each<[string, number, number, number | undefined, number, { total: number; descontoValor: number }]>([
+    // R$ 10 off R$ 30 is 33,33…%: back through the percentage the total was R$ 20,000000000000004.
+    ['R$ 10 off R$ 30 stays R$ 10', 30, 100 / 3, 10, 0, { total: 20, descontoValor: 10 }],
+    ['R$ 0,07 off R$ 0,30 with R$ 5 freight', 0.3, 23.333, 0.07, 5, { total: 5.23, descontoValor: 0.07 }],
+    ['a percentage given as one, to the cent', 142.35, 10, undefined, 0, { total: 128.11, descontoValor: 14.24 }],
+    ['never above the subtotal', 20, 0, 50, 10, { total: 10, descontoValor: 20 }],
+  ])('%s', (_caso, subtotal, pct, reais, frete, esperado) => {
+    expect(totaisDaVendaBalcao(subtotal, pct, reais, frete)).toEqual(esperado);
+  });
+
+  it('hands over everything the payments do not cover: the discount and the roulette prizes', () => {
+    const a = { desconto: 10, descontoEmReais: true, frete: 5, descontoRoletaValor: 2.5 };
+    expect(descontoValorParaSalvar(30, a)).toBe(12.5);
+    const { total } = totaisDaVendaBalcao(30, descontoPctEquivalenteParaSalvar(30, a), descontoValorParaSalvar(30, a), a.frete);
+    expect(total).toBe(calcularTotal(30, a));
   });
 });

@@ -1,9 +1,12 @@
 /**
  * The money of a counter sale being typed: subtotal, the discount in either form, freight, the
- * roulette's money prizes and the payments. Amounts stay unrounded floats in reais until shown,
- * so what the payments must cover and what the sales domain recomputes agree to the cent.
+ * roulette's money prizes and the payments. The discount given in reais reaches the sale in
+ * reais, so what the payments must cover and what the sale registers agree to the cent.
  * Pure, so the backend can check a sale with the same arithmetic.
  */
+
+import { lerNumeroOu } from '../dinheiro/leitor';
+import { deReais, emReais, entreZeroE, percentualDe, somar, subtrair } from '../dinheiro/centavos';
 
 /** The part of a sale line the totals read. */
 export interface LinhaValores {
@@ -26,9 +29,7 @@ export interface AjustesVenda {
   descontoRoletaValor: number;
 }
 
-function numero(v: unknown, padrao: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : padrao;
-}
+const numero = lerNumeroOu;
 
 function limitar(v: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, v));
@@ -56,13 +57,7 @@ export function calcularTotal(subtotal: number, a: AjustesVenda): number {
   return Math.max(0, calcularTotalSemRoleta(subtotal, a) - a.descontoRoletaValor);
 }
 
-/** A number, or a text of a decimal number (with a point); anything else is 0. */
-function numeroDeTexto(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  const t = String(v ?? '').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
-  return Number(t);
-}
+const numeroDeTexto = (v: unknown) => lerNumeroOu(v, 0);
 
 export function somarPagamentos(pagamentos: readonly PagamentoValor[]): number {
   return pagamentos.reduce((soma, p) => soma + numeroDeTexto(p.valor), 0);
@@ -78,6 +73,30 @@ export function descontoPctEquivalenteParaSalvar(subtotal: number, a: AjustesVen
   return ((subtotal + a.frete - calcularTotal(subtotal, a)) / subtotal) * 100;
 }
 
+/**
+ * The counter sale's total as it is registered: the discount a seller gave in reais kept in
+ * reais, to the cent (a percentage only when that is what was given), never below 0 nor above
+ * the subtotal, plus freight. The percentage stored beside it is what the record has always
+ * held; the total never goes back through it.
+ */
+export function totaisDaVendaBalcao(
+  subtotal: number,
+  descontoPct: number,
+  descontoValor: number | null | undefined,
+  frete: number,
+): { total: number; descontoValor: number } {
+  const base = deReais(subtotal);
+  const dado = descontoValor !== null && descontoValor !== undefined ? deReais(descontoValor) : percentualDe(base, descontoPct);
+  const desconto = entreZeroE(dado, base);
+  return { total: emReais(somar(subtrair(base, desconto), deReais(frete))), descontoValor: emReais(desconto) };
+}
+
+/** Everything the payments do not have to cover, in reais: the discount and the roulette's money prizes. */
+export function descontoValorParaSalvar(subtotal: number, a: AjustesVenda): number {
+  if (subtotal <= 0) return 0;
+  return emReais(entreZeroE(subtrair(deReais(subtotal + a.frete), deReais(calcularTotal(subtotal, a))), deReais(subtotal)));
+}
+
 /** The percent field's text: "" for 0, whole numbers without decimals (10), else "12,50". */
 export function formatPercentualCampo(x: number): string {
   if (!(x > 0)) return '';
@@ -85,12 +104,9 @@ export function formatPercentualCampo(x: number): string {
   return x.toFixed(2).replace('.', ',');
 }
 
-/** A percentage typed with a comma or a point ("12,5" is 12.5); "1.234,5" and junk are 0. */
+/** A percentage typed with a comma or a point ("12,5" is 12.5); junk is 0. */
 export function parsePercentualBrasil(texto: string): number {
-  const t = texto.trim().replaceAll(',', '.');
-  if (t === '') return 0;
-  const n = Number(t);
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) && Number.isFinite(n) ? n : 0;
+  return lerNumeroOu(texto, 0);
 }
 
 /**

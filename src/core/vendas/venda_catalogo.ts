@@ -4,13 +4,12 @@
  * payment field the total goes to, the product description, the prize kind and the value the
  * post-payment step works with. Pure: nothing here reads or writes a document.
  */
+import { lerNumero } from '../dinheiro/leitor';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import type { LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
 
-function num(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
+const num = lerNumero;
 
 /** The first present, non-empty value of `keys`, as text. */
 function primeiro(m: LooseMap, ...keys: string[]): string {

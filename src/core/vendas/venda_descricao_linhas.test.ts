@@ -17,7 +17,7 @@ describe('parseLinhaProduto', () => {
     ],
     ['3 X Boné - R$ 20.00', linha({ produtoNome: 'Boné', quantidade: 3, precoUnitario: 20 })],
     // A thousands point makes the amount no number; the line still counts.
-    ['1 x Sofá - R$ 1.234,56', linha({ produtoNome: 'Sofá', precoUnitario: 0 })],
+    ['1 x Sofá - R$ 1.234,56', linha({ produtoNome: 'Sofá', precoUnitario: 1234.56 })],
     [
       '1x  Calça   Jeans (cor: Preta)-R$5',
       linha({ produtoNome: 'Calça Jeans', precoUnitario: 5, cor: 'Preta' }),

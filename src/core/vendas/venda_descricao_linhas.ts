@@ -1,3 +1,4 @@
+import { lerNumeroOu } from '../dinheiro/leitor';
 /**
  * Reading the product lines back out of an older sale's description text, which was written one
  * product per line as "2 x Camiseta (Tam: M) (Cor: Azul) - R$ 49.90" and closed by the freight,
@@ -20,8 +21,6 @@ const VALOR_NO_FIM = /-\s*R\$\s*([\d,.]+)\s*$/;
 const QUANTIDADE_E_RESTO = /^(\d+)\s*x\s*(.+)$/i;
 const TAMANHO = /\(Tam:\s*([^)]+)\)/i;
 const COR = /\(Cor:\s*([^)]+)\)/i;
-/** Digits with at most one decimal point, as a plain number reader takes them. */
-const NUMERO = /^(\d+\.?\d*|\.\d+)$/;
 
 /** The description's lines that may name a product, up to the first summary line. */
 export function extrairLinhasProdutos(descricao: string): string[] {
@@ -38,14 +37,13 @@ export function extrairLinhasProdutos(descricao: string): string[] {
 
 /**
  * One product line, or null when it lacks the amount at its end, the leading quantity or a
- * name. An amount written with a thousands point ("1.234,56") is no number and reads as 0,
- * which keeps the line: its product and quantity still matter more than its price.
+ * name. The amount is read as every amount is ("1.234,56", "12.50"); one that is no number reads
+ * as 0, which keeps the line: its product and quantity still matter more than its price.
  */
 export function parseLinhaProduto(linha: string): LinhaDescricao | null {
   const valor = VALOR_NO_FIM.exec(linha);
   if (!valor) return null;
-  const textoValor = valor[1].replaceAll(',', '.');
-  const precoUnitario = NUMERO.test(textoValor) ? Number(textoValor) : 0;
+  const precoUnitario = lerNumeroOu(valor[1], 0);
 
   const cabeca = QUANTIDADE_E_RESTO.exec(linha.slice(0, valor.index).trim());
   if (!cabeca) return null;

@@ -9,6 +9,7 @@
  * rules still decide, on the products that arrive, what is shown. So every other filter here
  * must keep each product those rules would show (a superset), never decide alone.
  */
+import { lerNumero } from '../dinheiro/leitor';
 import type { LooseMap } from '../formato/safe_cast';
 
 /** The live product's key holding the derived search fields. */
@@ -45,11 +46,7 @@ function texto(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
-function numero(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  const t = texto(v).trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
-}
+const numero = lerNumero;
 
 function primeiro(m: LooseMap, chaves: readonly string[]): unknown {
   for (const k of chaves) {

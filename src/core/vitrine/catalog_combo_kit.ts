@@ -4,6 +4,7 @@
  * sheet shows these answers; the backend runs the same rules when it prices a kit's line, so
  * the figure a shopper saw is the one the order keeps.
  */
+import { lerNumero } from '../dinheiro/leitor';
 import { ProdutoVariacaoExtra } from '../produtos/produto_variacao_extra';
 import { asMapDeep, asNum, type LooseMap } from '../formato/safe_cast';
 import { isMap, text } from '../formato/leitores';
@@ -22,7 +23,7 @@ export const SELECAO_VAZIA: SelecaoKit = { tamanho: '', cor: '', extra: '' };
 
 const mapa = (v: unknown): LooseMap => (isMap(v) ? v : {});
 const naoVazio = (v: unknown): v is LooseMap => isMap(v) && Object.keys(v).length > 0;
-const numero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const numero = lerNumero;
 
 /** A quantity: a number truncated, a text parsed as a whole number, else 1. */
 function quantidadeDe(v: unknown): number {

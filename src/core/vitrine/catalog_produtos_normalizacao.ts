@@ -1,4 +1,5 @@
 import { asMapDeep, type LooseMap } from '../formato/safe_cast';
+import { lerNumeroOu } from '../dinheiro/leitor';
 import { CatalogEstoqueHelper } from './catalog_estoque_helper';
 import { vendasScoreFromFirestoreMap } from './vendas_score';
 import { isMap, text } from '../formato/leitores';
@@ -34,9 +35,7 @@ function real(v: unknown): number | null {
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
 }
 
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+const num = (v: unknown) => lerNumeroOu(v, 0);
 
 /** A stored timestamp or date-time; texts are not dates here. */
 function instante(v: unknown): Date | null {

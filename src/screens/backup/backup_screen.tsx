@@ -1,3 +1,4 @@
+import { formatarBytes } from '../../core/formato/numero';
 import { useEffect, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Backdrop from '@mui/material/Backdrop';
@@ -44,7 +45,7 @@ function confirmar(titulo: string, texto: string): Promise<boolean> {
   )).then((r) => r === true);
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = formatarBytes;
 
 /** "Backup": copies of this store's data on this device. */
 export function BackupScreen() {

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -25,7 +26,7 @@ import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { text } from '../../core/formato/leitores';
 import { asDateTime } from '../../core/formato/safe_cast';
-import { linkWhatsApp, mensagemParabens, valorPonto } from '../../core/sorteio/campanha_regras';
+import { linkWhatsApp, mensagemParabens } from '../../core/sorteio/campanha_regras';
 import { formatarDataRoleta } from '../../core/sorteio/roleta_sorte';
 import { saveFile } from '../../platform/files';
 import { launcher } from '../../platform/launcher';
@@ -197,7 +198,7 @@ function Participante({ d }: { d: Linha }) {
         )}
       </Stack>
       <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>
-        {typeof d.valorPedido === 'number' ? `R$ ${valorPonto(d.valorPedido)}  ` : ''}
+        {typeof d.valorPedido === 'number' ? `${formatarMoeda(d.valorPedido)}  ` : ''}
         {asDateTime(d.dataParticipacao) ? formatarDataRoleta(asDateTime(d.dataParticipacao)!) : ''}
       </Typography>
     </Card>
@@ -221,7 +222,7 @@ function Vencedor({ d }: { d: Linha }) {
         <Typography sx={{ fontSize: 28, fontWeight: 800, letterSpacing: 6 }}>{text(d.numero) || '-----'}</Typography>
       </Box>
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-        {typeof d.valorPedido === 'number' ? `R$ ${valorPonto(d.valorPedido)}  ` : ''}
+        {typeof d.valorPedido === 'number' ? `${formatarMoeda(d.valorPedido)}  ` : ''}
         {hora(d.data)}
       </Typography>
       {tel && (

@@ -1,3 +1,4 @@
+import { formatarPercentual } from '../../core/formato/numero';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -145,7 +146,7 @@ function CartaoPremio(props: { p: LooseMap; onEditar: () => void; onRemover: () 
   const icone =
     p.tipo === 'desconto' ? <LocalOffer sx={{ color: cor }} /> : p.tipo === 'frete_gratis' ? <LocalShipping sx={{ color: cor }} /> : p.tipo === 'brinde' ? <CardGiftcard sx={{ color: cor }} /> : <Cancel sx={{ color: cor }} />;
   const linha =
-    p.tipo === 'desconto' ? `Desconto de ${Number(p.valor ?? 0).toFixed(1)}%` : p.tipo === 'frete_gratis' ? 'Frete grátis' : p.tipo === 'brinde' ? 'Brinde' : 'Tente novamente';
+    p.tipo === 'desconto' ? `Desconto de ${formatarPercentual(Number(p.valor ?? 0))}` : p.tipo === 'frete_gratis' ? 'Frete grátis' : p.tipo === 'brinde' ? 'Brinde' : 'Tente novamente';
   return (
     <Card variant="outlined" sx={{ p: 1.5 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>

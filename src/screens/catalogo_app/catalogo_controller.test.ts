@@ -188,7 +188,7 @@ describe('sending the order', () => {
     expect(m.launcher.launched).toHaveLength(1);
     const url = new URL(m.launcher.launched[0]!);
     expect(`${url.origin}${url.pathname}`).toBe('https://wa.me/5511977776666');
-    expect(url.searchParams.get('text')).toContain('Cupom QUINZE (15.0% OFF): - R$ 3.75\nTotal: R$ 21.25\n');
+    expect(url.searchParams.get('text')).toContain('Cupom QUINZE (15 % OFF): - R$ 3,75\nTotal: R$ 21,25\n');
     expect(m.usos).toEqual(['web-1:QUINZE:loja-a']);
     expect(m.snacks).toEqual(['Abrindo WhatsApp...']);
     expect(m.c.state.carrinho).toEqual([]);

@@ -3,12 +3,12 @@ import {
   linkPedidoWhatsApp,
   mensagemPedido,
   mudarQuantidade,
-  percentualTexto,
   totaisCarrinho,
   type DadosDoPedido,
   type LinhaCarrinho,
   type TotaisCarrinho,
 } from '../../core/catalogo_app/pedido_catalogo';
+import { formatarPercentual } from '../../core/formato/numero';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import { CatalogoConfig } from '../../models/catalogo_config';
 import { ProdutoCatalogo } from '../../models/produtos/produto_catalogo';
@@ -202,7 +202,7 @@ export class CatalogoController extends Controller<CatalogoState> {
       const cupom = await this.deps.clientes.getCupomValido(cliente.id, lojaId);
       if (!cupom || this.disposed) return;
       this.setState({ cupom });
-      logLine(`✅ Cupom aplicado automaticamente: ${cupom.codigo} (${percentualTexto(cupom.desconto)}% OFF)`);
+      logLine(`✅ Cupom aplicado automaticamente: ${cupom.codigo} (${formatarPercentual(cupom.desconto, 2)} OFF)`);
     } catch (e) {
       logLine(`Erro ao aplicar cupom (type=${errorType(e)})`);
     }

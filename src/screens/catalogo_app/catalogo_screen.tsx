@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
+import { formatarMoeda } from '../../core/dinheiro/formatar';
+import { formatarPercentual } from '../../core/formato/numero';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -42,9 +44,7 @@ import {
   corCss,
   filtrarPorNome,
   FORMAS_PAGAMENTO,
-  percentualTexto,
   quantidadeTotal,
-  reaisCatalogo,
   type DadosDoPedido,
   type FormaPagamento,
 } from '../../core/catalogo_app/pedido_catalogo';
@@ -220,7 +220,7 @@ function CartaoProduto({
         >
           {p.nome}
         </Typography>
-        <Typography sx={{ color: PRECO, fontWeight: 700 }}>{reaisCatalogo(p.preco)}</Typography>
+        <Typography sx={{ color: PRECO, fontWeight: 700 }}>{formatarMoeda(p.preco)}</Typography>
         {p.tamanhos.length > 0 && (
           <TextField
             select
@@ -286,7 +286,7 @@ function CarrinhoSheet({ c }: { c: CatalogoController }) {
               {i > 0 && <Divider />}
               <Stack direction="row" spacing={1} sx={{ alignItems: 'center', py: 1 }}>
                 <Typography sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line' }}>
-                  {`${l.produto.nome}${extras ? ` (${extras})` : ''}\n${reaisCatalogo(l.produto.preco)}`}
+                  {`${l.produto.nome}${extras ? ` (${extras})` : ''}\n${formatarMoeda(l.produto.preco)}`}
                 </Typography>
                 <IconButton aria-label="Diminuir" onClick={() => c.mudarQuantidade(i, -1)}>
                   <Remove />
@@ -313,16 +313,16 @@ function CarrinhoSheet({ c }: { c: CatalogoController }) {
             <CardGiftcard />
             <Box sx={{ minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 700 }}>{`Cupom aplicado: ${s.cupom.codigo}`}</Typography>
-              <Typography variant="body2">{`${percentualTexto(s.cupom.desconto)}% de desconto`}</Typography>
+              <Typography variant="body2">{`${formatarPercentual(s.cupom.desconto, 2)} de desconto`}</Typography>
             </Box>
           </Stack>
           <Stack direction="row" sx={{ justifyContent: 'space-between', mt: 1 }}>
             <Typography>Subtotal:</Typography>
-            <Typography>{reaisCatalogo(t.subtotal)}</Typography>
+            <Typography>{formatarMoeda(t.subtotal)}</Typography>
           </Stack>
           <Stack direction="row" sx={{ justifyContent: 'space-between', color: VERDE }}>
-            <Typography>{`Desconto (${percentualTexto(s.cupom.desconto)}%):`}</Typography>
-            <Typography>{`- ${reaisCatalogo(t.desconto)}`}</Typography>
+            <Typography>{`Desconto (${formatarPercentual(s.cupom.desconto, 2)}):`}</Typography>
+            <Typography>{`- ${formatarMoeda(t.desconto)}`}</Typography>
           </Stack>
           <Divider sx={{ my: 1 }} />
         </>
@@ -330,7 +330,7 @@ function CarrinhoSheet({ c }: { c: CatalogoController }) {
       <Stack direction="row" sx={{ justifyContent: 'space-between', my: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>Total:</Typography>
         <Typography sx={{ fontWeight: 700 }} data-testid="total_carrinho">
-          {reaisCatalogo(t.total)}
+          {formatarMoeda(t.total)}
         </Typography>
       </Stack>
       <Button
@@ -511,7 +511,7 @@ export function CatalogoScreen() {
                 <ListItemText
                   primary={s.cliente ? 'Meu Perfil' : 'Entrar / Cadastrar'}
                   secondary={
-                    s.cliente && s.cupom ? `Cupom: ${percentualTexto(s.cupom.desconto)}% OFF` : undefined
+                    s.cliente && s.cupom ? `Cupom: ${formatarPercentual(s.cupom.desconto, 2)} OFF` : undefined
                   }
                   slotProps={{ secondary: { sx: { color: '#4CAF50' } } }}
                 />

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { formatarPercentual } from '../../core/formato/numero';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -9,7 +10,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { percentualTexto } from '../../core/catalogo_app/pedido_catalogo';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { ClienteWebService, type ClienteWeb } from '../../services/catalogo/cliente_web_service';
@@ -131,7 +131,7 @@ function PerfilClienteWeb({ cliente, close }: { cliente: ClienteWeb; close: (sai
               <ListItem key={`${c.codigo}-${i}`} disableGutters>
                 <ListItemText
                   primary={c.codigo}
-                  secondary={`${percentualTexto(c.desconto)}% OFF${
+                  secondary={`${formatarPercentual(c.desconto, 2)} OFF${
                     c.expiraEm === null ? '' : ` · até ${new Date(c.expiraEm).toLocaleDateString('pt-BR')}`
                   }`}
                 />

@@ -9,8 +9,9 @@ import {
   cupomDaConfiguracao,
   normalizarCodigo,
   recusaDoCodigo,
-  MSG_CUPOM_INVALIDO,
 } from '../../core/checkout/checkout_cupom';
+import { MSG_CUPOM_INVALIDO, recusaDoCupom, type ConferenciaCupom } from '../../core/cupons/cupom_regra';
+import { chaveDeUsoDoCliente } from '../../core/cupons/cupom_uso';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
 import { nowDate } from '../../platform/clock';
@@ -28,8 +29,9 @@ export class CuponsDoCarrinho {
     private readonly mudar: MudarFolha,
   ) {}
 
-  private colocarCupom(cupom: LooseMap): string | null {
-    const r = conferirCupom(cupom, {
+  /** The checkout as a coupon is checked against it: the cart, payment, shipping and slots now. */
+  private conferencia(): ConferenciaCupom {
+    return {
       linhas: this.folha.entradas.carrinho,
       agora: nowDate(),
       pagamento: this.folha.state.pagamento,
@@ -38,7 +40,11 @@ export class CuponsDoCarrinho {
       roletaFreteGratis: this.folha.state.freteGratisRoleta,
       aplicadoDesconto: this.folha.state.cupomAplicado,
       aplicadoFrete: this.folha.state.cupomFreteAplicado,
-    });
+    };
+  }
+
+  private colocarCupom(cupom: LooseMap): string | null {
+    const r = conferirCupom(cupom, this.conferencia());
     if (!r.ok) return r.mensagem;
     const copia = asMapDeep(cupom);
     this.mudar(r.slot === 'frete' ? { cupomFreteAplicado: copia } : { cupomAplicado: copia });
@@ -75,12 +81,15 @@ export class CuponsDoCarrinho {
   async selecionar(): Promise<void> {
     const picker = this.deps.selecionarCupom;
     if (!picker) return;
-    const clienteId = text(this.deps.clienteLogado()?.clienteId).trim();
+    const cliente = this.deps.clienteLogado();
+    const clienteId = text(cliente?.clienteId).trim();
     if (clienteId === '') {
       this.folha.entradas.onMensagem('Faça login para escolher um cupom da lista de cupons ativos.');
       return;
     }
-    const escolhido = await picker(clienteId, this.folha.totais.subtotalConformePagamento);
+    // The picker greys out what the sheet would refuse, knowing who is signed in.
+    const comprador = { chaveDeUso: chaveDeUsoDoCliente(text(cliente?.email), text(cliente?.telefone)), clienteId };
+    const escolhido = await picker(clienteId, (cupom) => recusaDoCupom(cupom, { ...this.conferencia(), comprador }));
     if (this.folha.disposed || !escolhido) return;
     const falha = this.colocarCupom(escolhido);
     const codigo = codigoCupomMap(escolhido);

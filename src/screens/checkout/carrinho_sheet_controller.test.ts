@@ -92,6 +92,18 @@ describe('the checkout sheet', () => {
     expect(salvos).toHaveLength(2);
   });
 
+  it('a coupon the cart no longer reaches stops counting, and the sheet says why', async () => {
+    const { c, carrinho } = montar();
+    c.editarCampo('cupomCodigo', 'DEZ');
+    await c.aplicarCupom();
+    // 2 × R$ 45,00 by Pix and R$ 15,00 of shipping reach the minimum of R$ 100,00 on the total.
+    expect(c.totais).toMatchObject({ descontoCupom: 10.5, total: 94.5 });
+    carrinho[0]!.quantidade = 1;
+    c.atualizarEntradas({ ...c.entradas, carrinho: [...carrinho] });
+    expect(c.precificado.recusas.cupom).toBe('Cupom exige compra mínima de R$ 100,00.');
+    expect(c.totais).toMatchObject({ descontoCupom: 0, total: 60 });
+  });
+
   it('restores the saved form, clamping the shipping index', () => {
     const { c } = montar({ formDataSalvo: { nome: 'Bia', freteIndex: 7, pagamento: 'CARTAO', cupomCodigo: 'dez' } });
     expect(c.state.campos.nome).toBe('Bia');

@@ -5,12 +5,13 @@
  * changes it, keeps its form and finishes orders through the storefront's callbacks. The
  * shopper's data, the shipping quote and the coupons are parts of their own beside it.
  */
-import { computeCatalogCheckoutTotals, type CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
+import type { CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
+import { precificarCarrinho, type CarrinhoPrecificado } from '../../core/checkout/precificar_carrinho';
 import { botoesFinalizacao, type BotaoFinalizacao } from '../../core/checkout/checkout_botoes';
 import { clampIndice, fretesExibirSnapshot, plataformaDe } from '../../core/checkout/frete_opcoes';
 import { ehRetirada, mensagemItemSemPreco, validarCampos } from '../../core/checkout/checkout_validacao';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
-import { clearTimer } from '../../platform/clock';
+import { clearTimer, nowDate } from '../../platform/clock';
 import { traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
@@ -248,18 +249,24 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     return fretesExibirSnapshot(this.state.fretesLocal, this.inputs.fretes);
   }
 
-  get totais(): CatalogCheckoutTotals {
+  /** The cart priced: each line, the coupons held, the wheel's free shipping, the total. */
+  get precificado(): CarrinhoPrecificado {
     const s = this.state;
     const opcoes = this.fretesExibidos;
-    return computeCatalogCheckoutTotals(
-      s.cupomAplicado,
-      s.cupomFreteAplicado,
-      s.freteGratisRoleta,
-      clampIndice(s.freteIndex, opcoes.length),
-      opcoes,
+    return precificarCarrinho(
       this.inputs.carrinho,
+      new Map(),
+      { desconto: s.cupomAplicado, frete: s.cupomFreteAplicado },
+      { opcoes, indice: clampIndice(s.freteIndex, opcoes.length) },
+      // The spin was offered at the wheel's minimum, which the backend checks again.
+      { giro: s.freteGratisRoleta ? { freteGratis: true, valorMinimo: 0 } : null, premio: null },
       s.pagamento,
+      nowDate(),
     );
+  }
+
+  get totais(): CatalogCheckoutTotals {
+    return this.precificado.totais;
   }
 
   get opcaoSelecionada(): LooseMap | null {

@@ -2,6 +2,7 @@
  * What the storefront's cart and checkout sheet is given, keeps and hands over: its inputs and
  * reach outside itself, its state, the form's fields and the arguments of the finishing roads.
  */
+import type { RecusaCupom } from '../../core/cupons/cupom_regra';
 import type { ReactNode } from 'react';
 import type { LooseMap } from '../../core/formato/safe_cast';
 
@@ -121,8 +122,13 @@ export interface CarrinhoSheetDeps {
   embalagens(chave: string): Promise<unknown>;
   /** The store's coupon document of a code (its id and product limit), or null; none to skip. */
   buscarCupomLoja: ((lojaId: string, codigo: string) => Promise<LooseMap | null>) | null;
-  /** The shopper's coupon picker (null when closed without a choice); none hides the button. */
-  selecionarCupom: ((clienteId: string, valorCompra: number) => Promise<LooseMap | null>) | null;
+  /**
+   * The shopper's coupon picker (null when closed without a choice); none hides the button. It
+   * greys out each coupon `conferir` refuses, with the reason, by the rule the sheet applies.
+   */
+  selecionarCupom:
+    | ((clienteId: string, conferir: (cupom: LooseMap) => RecusaCupom | null) => Promise<LooseMap | null>)
+    | null;
   /**
    * The "Login Necessário" dialog; `curto` for the manual Pix road's one-line text. Resolves
    * true once a shopper signed in or registered through it.

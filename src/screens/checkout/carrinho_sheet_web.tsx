@@ -3,7 +3,8 @@
  * payment and coupons beside (or above) the order summary with its finishing buttons. The
  * controller holds every rule; this file only draws it in the store's colours.
  */
-import { formatarMoeda } from '../../core/formato/moeda_data';
+import { formatarCentavos, formatarMoeda } from '../../core/dinheiro/formatar';
+import { ehPagamentoPix, ZERO } from '../../core/dinheiro/centavos';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
@@ -142,7 +143,8 @@ function ItensPanel({
 }) {
   const ui = p.cartUi;
   const linhas = c.entradas.carrinho;
-  const pix = c.state.pagamento.toUpperCase() === 'PIX';
+  // Each line as the total sums it: the unit price for the payment, to the cent, times the units.
+  const precificadas = c.precificado.linhas;
   const foto = compacto ? 64 : 68;
   return (
     <Painel
@@ -173,9 +175,6 @@ function ItensPanel({
         <Box component="ul" aria-label="Itens do pedido" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {linhas.map((l, i) => {
             const q = CatalogEstoqueHelper.parseCartItemQuantidade(l.quantidade);
-            const preco = typeof l.preco === 'number' ? l.preco : 0;
-            const pct = typeof l.percentualDescontoPix === 'number' ? l.percentualDescontoPix : 0;
-            const unit = pix && pct > 0 ? preco * (1 - pct / 100) : preco;
             const nome = text(l.name ?? l.nome);
             const img =
               text(l.imageUrl).trim() ||
@@ -310,7 +309,7 @@ function ItensPanel({
                           color: css(p.corDestaquePreco),
                         }}
                       >
-                        {formatarMoeda(unit * q)}
+                        {formatarCentavos(precificadas[i]?.total ?? ZERO)}
                       </Typography>
                     </Stack>
                   </Box>
@@ -789,6 +788,12 @@ function EntregaEPagamento({
             </Tooltip>
           </Stack>
         )}
+        {s.cupomAplicado && c.precificado.recusas.cupom && (
+          // The cart changed since the coupon was applied: it no longer counts, and the order would refuse it.
+          <Typography role="alert" variant="body2" sx={{ mt: 0.5, color: 'warning.main' }}>
+            {c.precificado.recusas.cupom}
+          </Typography>
+        )}
         {s.cupomFreteAplicado && (
           <Stack
             direction="row"
@@ -810,6 +815,11 @@ function EntregaEPagamento({
               </IconButton>
             </Tooltip>
           </Stack>
+        )}
+        {s.cupomFreteAplicado && c.precificado.recusas.cupomFrete && (
+          <Typography role="alert" variant="body2" sx={{ mt: 0.5, color: 'warning.main' }}>
+            {c.precificado.recusas.cupomFrete}
+          </Typography>
         )}
         {s.cupomRoletaCodigo?.trim() && !s.cupomAplicado && !s.cupomFreteAplicado && (
           <Stack
@@ -903,7 +913,7 @@ function Resumo({
       </Typography>
     </Stack>
   );
-  const pix = s.pagamento.toUpperCase() === 'PIX' && totais.subtotalPix < totais.subtotalBruto;
+  const pix = ehPagamentoPix(s.pagamento) && totais.subtotalPix < totais.subtotalBruto;
   const botao = (b: BotaoFinalizacao) => {
     const ocupado = s.processandoPedido;
     const conteudo = ocupado ? 'Processando...' : b.rotulo;

@@ -14,6 +14,8 @@ import { doc, setDoc } from '../../platform/cloud';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { escolha } from '../../services/pedidos/pre_pedido_service';
 import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
+import type { CarrinhoSheetDeps } from './carrinho_sheet_tipos';
+import { notaDaRecusa } from '../../core/cupons/cupom_regra';
 
 const f = withAttackStore({ lojaId: 'loja-casos' });
 
@@ -86,7 +88,10 @@ const PRECOS: Record<Linha['id'], LooseMap> = {
   meia: { nome: 'Meia', preco: 10 },
 };
 
-function folha(caso: Caso): CarrinhoSheetController {
+function folha(
+  caso: Pick<Caso, 'linhas'>,
+  extra: { inputs?: Partial<CarrinhoSheetInputs>; deps?: Partial<CarrinhoSheetDeps> } = {},
+): CarrinhoSheetController {
   const carrinho = caso.linhas.map((l) => ({ id: l.id, quantidade: l.quantidade, ...PRECOS[l.id] }));
   const inputs: CarrinhoSheetInputs = {
     lojaId: f.lojaId,
@@ -110,6 +115,7 @@ function folha(caso: Caso): CarrinhoSheetController {
     freteGratisRoleta: false,
     formDataSalvo: null,
     onSalvarFormData: () => undefined,
+    ...extra.inputs,
   };
   return new CarrinhoSheetController(inputs, {
     clienteLogado: () => null,
@@ -121,6 +127,7 @@ function folha(caso: Caso): CarrinhoSheetController {
     selecionarCupom: null,
     pedirLogin: async () => false,
     fechar: () => undefined,
+    ...extra.deps,
   });
 }
 
@@ -185,5 +192,99 @@ describe('a checkout priced by the sheet and by the order it creates', () => {
       typeof r === 'string' ? r : { total: Math.round(r.total * 100) / 100, desconto: Math.round(r.desconto * 100) / 100 };
     expect(arredondado(resultado)).toEqual(caso.esperado);
     expect(arredondado(await peloBackend(corpo))).toEqual(caso.esperado);
+  });
+});
+
+/**
+ * The coupon picker and the prize wheel, each through the sheet and through the order it creates:
+ * the picker greys out what the order would refuse, and offers what it would take; a wheel spun at
+ * its minimum keeps its free shipping in the order whatever the payment's price.
+ */
+interface CasoPelaEscolha {
+  nome: string;
+  linhas: Linha[];
+  frete: 0 | 1;
+  pagamento: 'PIX' | 'CARTAO';
+  /** A coupon chosen in the picker, with the note it shows under it (null: it may be picked); or the wheel spun. */
+  via: { seletor: string; nota: string | null } | 'roleta';
+  esperado: Caso['esperado'];
+}
+
+const ESCOLHAS: CasoPelaEscolha[] = [
+  { nome: 'the picker offers a total coupon whose minimum the shipping reaches', linhas: camisa, frete: 1, pagamento: 'CARTAO', via: { seletor: 'TOTAL100', nota: null }, esperado: { total: 94.5, desconto: 10.5 } },
+  { nome: 'the picker greys out the same coupon picked up', linhas: camisa, frete: 0, pagamento: 'CARTAO', via: { seletor: 'TOTAL100', nota: 'Mínimo: R$ 100,00' }, esperado: minimo100 },
+  { nome: 'the picker greys out a products coupon below its minimum', linhas: camisa, frete: 1, pagamento: 'CARTAO', via: { seletor: 'PROD100', nota: 'Mínimo: R$ 100,00' }, esperado: minimo100 },
+  { nome: 'the picker greys out a single use spent', linhas: camisa, frete: 0, pagamento: 'CARTAO', via: { seletor: 'UMAVEZ', nota: 'Cupom já foi utilizado' }, esperado: 'Cupom já foi usado' },
+  { nome: 'the picker offers a fixed coupon by Pix', linhas: camisa, frete: 1, pagamento: 'PIX', via: { seletor: 'VINTE', nota: null }, esperado: { total: 76, desconto: 20 } },
+  { nome: 'the wheel spun at its minimum keeps its free shipping when the Pix price is below it', linhas: camisa, frete: 1, pagamento: 'PIX', via: 'roleta', esperado: { total: 81, desconto: 0 } },
+  { nome: 'the wheel spun at its minimum, by card', linhas: camisa, frete: 1, pagamento: 'CARTAO', via: 'roleta', esperado: { total: 90, desconto: 0 } },
+];
+
+/** The wheel: its minimum is the camisa's gross price, each spin wins free shipping. */
+const ROLETA: LooseMap = {
+  ativa: true,
+  valorMinimo: 90,
+  frequenciaPremio: 1,
+  premios: [{ label: 'Frete Grátis', tipo: 'frete_gratis', valor: 0, quantidadeMaxima: 100_000, diasValidade: 7, ativo: true }],
+};
+
+async function escolhaPelaFolha(caso: CasoPelaEscolha): Promise<{ resultado: Caso['esperado']; nota: string | null; corpo: LooseMap }> {
+  const configurado = CONFIG.cupons as LooseMap[];
+  const via = caso.via;
+  const escolhido = via === 'roleta' ? null : (configurado.find((k) => k.codigo === via.seletor) ?? null);
+  let nota: string | null = null;
+  const c = folha(caso, {
+    inputs: via === 'roleta' ? { roletaJaGirada: true, cupomRoletaCodigo: 'FRETE_GRATIS', cupomRoletaDesconto: 100, premioRoletaDescricao: 'Frete Grátis', freteGratisRoleta: true } : {},
+    deps: {
+      clienteLogado: () => ({ clienteId: 'c-casos', email: 'ana@cliente.test' }),
+      // The picker lists the coupon and greys it out with the note the sheet's rule gives.
+      selecionarCupom: async (_clienteId, conferir) => {
+        const recusa = escolhido ? conferir(escolhido) : null;
+        nota = recusa && notaDaRecusa(recusa);
+        return recusa ? null : escolhido;
+      },
+    },
+  });
+  await c.escolherFrete(caso.frete);
+  c.escolherPagamento(caso.pagamento);
+  if (escolhido) await c.selecionarCupom();
+  const t = c.totais;
+  const corpo = pedidoDe(f.lojaId, {
+    itens: c.entradas.carrinho.map(escolha),
+    frete: montarEntrega(c.state.fretesLocal, c.state.freteIndex, t),
+    pagamento: c.state.pagamento,
+    // A greyed-out coupon is sent anyway, as a tampered sheet would.
+    cupomCodigo: escolhido ? codigoCupomMap(escolhido) : null,
+  });
+  c.dispose();
+  return { resultado: nota ?? { total: t.total, desconto: t.descontoCupom }, nota, corpo };
+}
+
+describe('a coupon chosen in the picker, or a wheel spun, priced by the sheet and by the order', () => {
+  beforeAll(async () => {
+    const salvo = await f.call(f.dona, 'salvarConfigRoleta', { lojaId: f.lojaId, ...ROLETA });
+    expect(salvo.message ?? null).toBeNull();
+  });
+
+  it.each(ESCOLHAS.map((c) => [c.nome, c] as const))('%s', async (_nome, caso) => {
+    const { resultado, nota, corpo } = await escolhaPelaFolha(caso);
+    const centavos = (r: Caso['esperado']) =>
+      typeof r === 'string' ? r : { total: Math.round(r.total * 100) / 100, desconto: Math.round(r.desconto * 100) / 100 };
+    if (caso.via === 'roleta') {
+      const quem = await f.compradora();
+      const giro = await f.call(quem, 'girarRoleta', { lojaId: f.lojaId });
+      const giroRoletaId = (giro.data as LooseMap | undefined)?.giroId;
+      expect(giroRoletaId).toEqual(expect.any(String));
+      expect(centavos(resultado)).toEqual(caso.esperado);
+      const r = await f.call(quem, 'criarPrePedido', { ...corpo, giroRoletaId });
+      const pedido = r.data as LooseMap;
+      expect(r.message ?? null).toBeNull();
+      expect(centavos({ total: pedido.total as number, desconto: 0 })).toEqual(caso.esperado);
+      expect((pedido.premioRoleta as LooseMap | null)?.tipo).toBe('frete_gratis');
+      return;
+    }
+    expect(nota).toBe(caso.via.nota);
+    if (nota === null) expect(centavos(resultado)).toEqual(caso.esperado);
+    expect(centavos(await peloBackend(corpo))).toEqual(caso.esperado);
   });
 });

@@ -247,8 +247,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
       const c = await cupons.buscarPorCodigo(loja, codigo);
       return c ? { id: c.id, produtoIds: c.produtoIds } : null;
     },
-    selecionarCupom: (clienteId, valorCompra) =>
-      mostrarModalSelecionarCupom(lojaId, clienteId, valorCompra, a.largura),
+    selecionarCupom: (clienteId, conferir) => mostrarModalSelecionarCupom(lojaId, clienteId, conferir, a.largura),
     pedirLogin: (curto) => pedirLogin(curto, a.largura, a.cart, lojaId),
     fechar: () => fecharSheet(),
   };

@@ -4,7 +4,8 @@
  * the sheet then runs the same checks as a typed code, and the backend counts the use when the
  * order is created.
  */
-import { formatarMoeda } from '../../core/formato/moeda_data';
+import { formatarMoeda } from '../../core/dinheiro/formatar';
+import { notaDaRecusa, type RecusaCupom } from '../../core/cupons/cupom_regra';
 import { useEffect, useState } from 'react';
 import { Box, Button, Checkbox, CircularProgress, Divider, IconButton, Stack, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
@@ -31,8 +32,15 @@ export function cupomMapDeCupom(c: Cupom): LooseMap {
     ...(c.produtoIds.length > 0 ? { produtoIds: [...c.produtoIds] } : {}),
     freteGratis: c.freteGratis,
     valorMinimo: c.valorMinimo,
+    dataInicio: c.dataInicio,
     dataFim: c.dataFim,
     ativo: c.ativo,
+    clienteId: c.clienteId,
+    usoUnico: c.usoUnico,
+    usoUnicoGlobal: c.usoUnicoGlobal,
+    usadosPor: [...c.usadosPor],
+    qtdUsosAtuais: c.qtdUsosAtuais,
+    qtdMaximaUsos: c.qtdMaximaUsos,
   };
 }
 
@@ -50,14 +58,6 @@ export function cupomMapDeCupomCliente(c: CupomClienteDoc): LooseMap {
     dataValidade: c.dataValidade,
     origem: 'cupom_cliente',
   };
-}
-
-/** Why a store coupon cannot be picked for this purchase. */
-export function restricaoDoCupom(c: Cupom, clienteId: string, valorCompra: number): string {
-  if (c.valorMinimo !== null && valorCompra < c.valorMinimo) return `Mínimo: ${formatarMoeda(c.valorMinimo)}`;
-  if (c.usoUnico && c.usadosPor.includes(clienteId)) return 'Você já usou este cupom';
-  if (c.usoUnicoGlobal && c.qtdUsosAtuais > 0) return 'Cupom já foi utilizado';
-  return 'Não disponível';
 }
 
 function rotuloValor(c: Cupom): string {
@@ -122,10 +122,11 @@ function CartaoCupom(props: {
 export function SelecionarCupomView(props: {
   lojaId: string;
   clienteId: string;
-  valorCompra: number;
+  /** Why the checkout would refuse a coupon, or null: the sheet's own rule. */
+  conferir: (cupom: LooseMap) => RecusaCupom | null;
   onFechar: (escolha: LooseMap | null) => void;
 }) {
-  const { lojaId, clienteId, valorCompra } = props;
+  const { lojaId, clienteId, conferir } = props;
   const [cupons, setCupons] = useState<Cupom[] | null>(null);
   const [deCliente, setDeCliente] = useState<CupomClienteDoc[]>([]);
   const [selecao, setSelecao] = useState<Selecao>(null);
@@ -169,7 +170,8 @@ export function SelecionarCupomView(props: {
         ) : (
           <Stack component="ul" spacing={1} sx={{ p: 0, m: 0 }} aria-label="Cupons disponíveis">
             {cupons.map((c) => {
-              const usavel = c.podeSerUsado(clienteId, valorCompra);
+              const recusa = conferir(cupomMapDeCupom(c));
+              const usavel = recusa === null;
               const marcado = selecao?.tipo === 'loja' && selecao.cupom.id === c.id;
               return (
                 <CartaoCupom
@@ -179,7 +181,7 @@ export function SelecionarCupomView(props: {
                   nome={c.nome}
                   valor={rotuloValor(c)}
                   usavel={usavel}
-                  nota={usavel ? null : restricaoDoCupom(c, clienteId, valorCompra)}
+                  nota={recusa ? notaDaRecusa(recusa) : null}
                   selecionado={marcado}
                   onToggle={() => setSelecao(marcado ? null : { tipo: 'loja', cupom: c })}
                 />
@@ -224,11 +226,11 @@ export function SelecionarCupomView(props: {
 export async function mostrarModalSelecionarCupom(
   lojaId: string,
   clienteId: string,
-  valorCompra: number,
+  conferir: (cupom: LooseMap) => RecusaCupom | null,
   largura: number,
 ): Promise<LooseMap | null> {
   const corpo = (close: (r?: LooseMap | null) => void) => (
-    <SelecionarCupomView lojaId={lojaId} clienteId={clienteId} valorCompra={valorCompra} onFechar={(r) => close(r)} />
+    <SelecionarCupomView lojaId={lojaId} clienteId={clienteId} conferir={conferir} onFechar={(r) => close(r)} />
   );
   const escolha = pointerFirstChrome(largura)
     ? await showDialog<LooseMap | null>(corpo, {

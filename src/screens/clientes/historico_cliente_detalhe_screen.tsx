@@ -1,3 +1,4 @@
+import { formatarPercentual } from '../../core/formato/numero';
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
@@ -121,7 +122,7 @@ function CompraCard({ v }: { v: Venda }) {
         )}
         {(v.frete > 0 || v.desconto > 0) && <Divider sx={{ my: 1 }} />}
         {v.frete > 0 && <Linha icone={<LocalShipping fontSize="small" />} rotulo="Frete" valor={formatarMoeda(v.frete)} />}
-        {v.desconto > 0 && <Linha icone={<LocalOffer fontSize="small" />} rotulo="Desconto" valor={`${v.desconto.toFixed(1)}%`} />}
+        {v.desconto > 0 && <Linha icone={<LocalOffer fontSize="small" />} rotulo="Desconto" valor={`${formatarPercentual(v.desconto)}`} />}
       </Secao>
       {v.observacao && (
         <Secao titulo="Observação">

@@ -4,6 +4,8 @@
  * marketplace pushes. Each reads the marks once, before its first await, so "Selecionar todos"
  * or "Cancelar seleção" pressed during a run never change what the run touches.
  */
+import { formatarPercentual } from '../../core/formato/numero';
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { canonicalizeCategoria, normalizeText } from '../../core/formato/text_utils';
 import { Produto } from '../../models/produtos/produto';
 import type { Box } from '../../platform/box';
@@ -119,8 +121,8 @@ export async function promocaoEmLote(tela: EstoquePorta): Promise<void> {
     },
     (n) =>
       fixo
-        ? `Promoção de R$ ${escolha.valor.toFixed(2)} aplicada em ${n} produto(s)`
-        : `Promoção de ${percentual.toFixed(1)}% aplicada em ${n} produto(s)`,
+        ? `Promoção de ${formatarMoeda(escolha.valor)} aplicada em ${n} produto(s)`
+        : `Promoção de ${formatarPercentual(percentual)} aplicada em ${n} produto(s)`,
   );
 }
 
@@ -143,7 +145,7 @@ export async function descontoPixLote(tela: EstoquePorta): Promise<void> {
     (p) => {
       p.percentualDescontoPix = pct;
     },
-    (n) => `Desconto PIX de ${pct.toFixed(1)}% aplicado em ${n} produto(s)`,
+    (n) => `Desconto PIX de ${formatarPercentual(pct)} aplicado em ${n} produto(s)`,
   );
 }
 

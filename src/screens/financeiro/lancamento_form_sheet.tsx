@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -35,7 +36,7 @@ function confirmarDuplicidade(suspeitos: LancamentoFinanceiro[]): Promise<boolea
         </Typography>
         {suspeitos.map((l) => (
           <Typography key={l.id} variant="body2" data-testid="suspeito">
-            {`· ${l.descricao === '' ? '(sem descrição)' : l.descricao} · R$ ${l.valor.toFixed(2)} · ${ddMMyy(l.dataEfetivaPagamento)}`}
+            {`· ${l.descricao === '' ? '(sem descrição)' : l.descricao} · ${formatarMoeda(l.valor)} · ${ddMMyy(l.dataEfetivaPagamento)}`}
           </Typography>
         ))}
       </DialogContent>

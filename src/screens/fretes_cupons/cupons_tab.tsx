@@ -1,4 +1,5 @@
 import { formatarMoeda } from '../../core/formato/moeda_data';
+import { MoedaTextField } from '../../widgets/campos/moeda_text_field';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -281,13 +282,14 @@ function DialogCriarCupom({ close }: { close: (r?: DialogNovoCupom) => void }) {
               }}
             />
           </Box>
-          <TextField
-            label="Valor Mínimo da Compra (opcional)"
-            placeholder="100.00"
-            helperText="Deixe vazio se não houver valor mínimo"
+          <MoedaTextField
             value={d.valorMinimo}
-            onChange={(e) => mudar({ valorMinimo: e.target.value })}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            onTextChange={(t) => mudar({ valorMinimo: t })}
+            decoration={{
+              label: 'Valor Mínimo da Compra (opcional)',
+              helperText: 'Deixe vazio se não houver valor mínimo',
+              prefix: 'R$ ',
+            }}
           />
           <Typography sx={{ fontWeight: 700 }}>Opções do Cupom</Typography>
           {opcao('Frete Grátis', 'Cliente não paga frete', d.freteGratis, (v) => mudar({ freteGratis: v }))}

@@ -3,6 +3,8 @@
  * product, the store's idle product or a campaign. Every text has a fixed fallback, so a
  * generation always ends with texts; it counts one use of the day, taken when it starts.
  */
+import { formatarMoeda } from '../../core/dinheiro/formatar';
+import { lerNumero } from '../../core/dinheiro/leitor';
 import { TipoUsoIa } from '../../core/ia/ia_uso';
 import { HiveBoxNames } from '../../core/sync/hive_box_names';
 import type { Produto } from '../../models/produtos/produto';
@@ -65,13 +67,12 @@ export function precoCampo(v: number): string {
   return v.toFixed(2).replace('.', ',');
 }
 
-/** "49,9" → "R$ 49,90"; text that does not read as a number ("1.234,56") stays as typed. */
+/** "49,9" → "R$ 49,90", "1.234,5" → "R$ 1.234,50"; text that does not read as an amount stays as typed. */
 export function precoTexto(campo: string): string {
   const t = campo.trim();
   if (t === '') return '';
-  const normal = t.replace(/,/g, '.');
-  const n = /^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal) ? Number(normal) : NaN;
-  return Number.isFinite(n) ? `R$ ${n.toFixed(2).replace('.', ',')}` : t;
+  const n = lerNumero(t);
+  return n === null ? t : formatarMoeda(n);
 }
 
 export const fallbackLegenda = (n: string) => `Confira ${n}! 💫 Produto especial para você.`;

@@ -46,7 +46,7 @@ describe('the draw globe', () => {
     expect(resultados.map((r) => r.titulo)).toEqual(['Tentativa 1', 'Tentativa 2', 'Tentativa 3', 'TEMOS UM VENCEDOR!']);
     expect(resultados[0]!.texto).toBe('Quase lá!\n\nNúmero 90001 não foi premiado.\n\nContinue girando!');
     expect(resultados[3]!.texto).toContain('Número: 54321\n\nCliente: Bia');
-    expect(resultados[3]!.texto).toContain('Valor da compra: R$ 59.90');
+    expect(resultados[3]!.texto).toContain('Valor da compra: R$ 59,90');
     expect(c.state.finalizado).toBe(true);
     expect(c.rotuloBotao).toBe('Sorteio encerrado');
   });

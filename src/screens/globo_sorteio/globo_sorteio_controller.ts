@@ -4,6 +4,7 @@
  * reveals those three as near misses and the winner's number last, so what is filmed is the
  * server's draw. A failed draw shows its error and leaves the globe ready to try again.
  */
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { clearRepeating } from '../../platform/clock';
 import { errorType, logLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
@@ -72,7 +73,7 @@ export function textoResultado(n: string, tentativa: number, v: VencedorSorteio 
     titulo: 'TEMOS UM VENCEDOR!',
     texto:
       `Número: ${n}\n\nCliente: ${v.nomeCliente || 'Desconhecido'}\nEmail: ${v.emailCliente || '-'}\n` +
-      `Telefone: ${v.telefoneCliente || '-'}\nValor da compra: R$ ${v.valorPedido === null ? '-' : v.valorPedido.toFixed(2)}`,
+      `Telefone: ${v.telefoneCliente || '-'}\nValor da compra: ${v.valorPedido === null ? '-' : formatarMoeda(v.valorPedido)}`,
     vencedor: v,
   };
 }

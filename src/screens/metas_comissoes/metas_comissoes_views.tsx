@@ -1,4 +1,5 @@
 /** The views the seller's and the owner's pages share: card frame, metric, commission row, chips. */
+import { formatarPercentual } from '../../core/formato/numero';
 import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -83,7 +84,7 @@ export function ComissaoTile({ c }: { c: ComissaoVenda }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold' }}>{formatarMoeda(c.comissaoValor)}</Typography>
         <Typography variant="body2" color="text.secondary">
-          {`Venda: ${formatarMoeda(c.totalVenda)} (${c.comissaoPercentual.toFixed(1)}%)`}
+          {`Venda: ${formatarMoeda(c.totalVenda)} (${formatarPercentual(c.comissaoPercentual)})`}
         </Typography>
         <Typography variant="caption" color="text.secondary">
           {dataHora(c.dataVenda)}

@@ -1,3 +1,4 @@
+import { formatarPercentual } from '../../core/formato/numero';
 import { useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -231,7 +232,7 @@ function VendedorTile({ r, c, s }: { r: ResumoComissaoVendedor } & Props) {
             <Typography sx={{ color: '#22C55E', fontWeight: 'bold' }}>
               {formatarMoeda(r.totalVendas)}
             </Typography>
-            <Typography variant="caption" color="text.secondary">{`${pct.toFixed(1)}%`}</Typography>
+            <Typography variant="caption" color="text.secondary">{`${formatarPercentual(pct)}`}</Typography>
           </Box>
         </Stack>
       </AccordionSummary>
@@ -422,11 +423,11 @@ export function ConfiguracoesTab({ c, s }: Props) {
             step={0.5}
             value={Math.min(Math.max(cfg.comissaoGlobalPercent, 0), 30)}
             valueLabelDisplay="auto"
-            valueLabelFormat={(v) => `${v.toFixed(1)}%`}
+            valueLabelFormat={(v) => `${formatarPercentual(v)}`}
             aria-label="Comissão Global"
             onChange={(_e, v) => c.editarConfig({ comissaoGlobalPercent: v })}
           />
-          <Chip label={`${cfg.comissaoGlobalPercent.toFixed(1)}%`} color="primary" />
+          <Chip label={`${formatarPercentual(cfg.comissaoGlobalPercent)}`} color="primary" />
         </Stack>
       </CardFrame>
       <CardFrame>

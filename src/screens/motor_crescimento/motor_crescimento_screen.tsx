@@ -23,11 +23,10 @@ import { COR_BAIXO, COR_PARADO, COR_TICKET, MetricaCard, OportunidadeTile } from
 import { PaginaCrescimento } from './crescimento_pagina';
 import { MotorCrescimentoController } from './motor_crescimento_controller';
 import { OportunidadeDetailScreen } from './oportunidade_detail_screen';
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 
-/** "R$ 1234,50": two decimals, a decimal comma, no thousands separator. */
-export function formatarTicket(valor: number): string {
-  return `R$ ${valor.toFixed(2).replace('.', ',')}`;
-}
+/** "R$ 1.234,50", as every amount is written. */
+export const formatarTicket = formatarMoeda;
 
 function Metricas({ painel, onAtualizar }: { painel: MotorCrescimentoPainel; onAtualizar: () => void }) {
   return (

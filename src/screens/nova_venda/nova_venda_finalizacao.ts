@@ -28,6 +28,7 @@ export interface FormAFinalizar extends LinhasAConferir {
   readonly total: number;
   readonly somaPagamentos: number;
   readonly descontoPctParaSalvar: number;
+  readonly descontoValorParaSalvar: number;
   /** The store's customer of that name, else one registered on the spot; null when none results. */
   garantirCliente(nome: string): Promise<Cliente | null>;
 }
@@ -130,6 +131,7 @@ export class FinalizacaoDaVenda {
         combos,
         pagos: { dinheiro, pix, cartao },
         desconto: this.form.descontoPctParaSalvar,
+        descontoValor: this.form.descontoValorParaSalvar,
         estado: this.form.state,
       });
       this.mudar({ fiado: false });

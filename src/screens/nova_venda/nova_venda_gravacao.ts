@@ -47,6 +47,8 @@ export interface VendaASalvar {
   pagos: { dinheiro: number; pix: number; cartao: number };
   /** The discount as a percentage, as the sale stores it. */
   desconto: number;
+  /** The same discount in reais, which the total takes as it is. */
+  descontoValor: number;
   estado: Pick<
     NovaVendaState,
     'fiado' | 'diasPrimeiroVencimento' | 'frete' | 'quantidadeParcelasFiado' | 'intervaloParcelasDias'
@@ -78,6 +80,7 @@ export class GravacaoDaVenda {
     combos,
     pagos,
     desconto,
+    descontoValor,
     estado,
   }: VendaASalvar): Promise<Saida> {
     const original = this.entrada.vendaParaEditar ?? null;
@@ -103,6 +106,7 @@ export class GravacaoDaVenda {
         produtosBox,
         cartao: pagos.cartao,
         desconto,
+        descontoValor,
         dinheiro: pagos.dinheiro,
         frete: s.frete,
         pix: pagos.pix,
@@ -151,6 +155,7 @@ export class GravacaoDaVenda {
         produtosBox,
         cartao: v.pagamentoCartao,
         desconto: v.desconto,
+        descontoValor: v.descontoValor,
         dinheiro: v.pagamentoDinheiro,
         frete: v.frete,
         pix: v.pagamentoPix,

@@ -11,6 +11,7 @@ import {
   calcularTotalSemRoleta,
   converterDesconto,
   descontoPctEquivalenteParaSalvar,
+  descontoValorParaSalvar,
   formatPercentualCampo,
   parsePercentualBrasil,
   somarPagamentos,
@@ -146,6 +147,10 @@ export class NovaVendaModalController extends Controller<NovaVendaState> {
 
   get descontoPctParaSalvar(): number {
     return descontoPctEquivalenteParaSalvar(this.subtotal, this.ajustes);
+  }
+
+  get descontoValorParaSalvar(): number {
+    return descontoValorParaSalvar(this.subtotal, this.ajustes);
   }
 
   /** Change or missing amount under the payments; none when they are equal. */

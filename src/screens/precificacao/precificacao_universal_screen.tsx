@@ -2,6 +2,7 @@
  * "Precificação Universal": the batch pricing worksheet. The controller holds the rows, the
  * parameters and the run; this draws them.
  */
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -42,7 +43,6 @@ import Warning from '@mui/icons-material/Warning';
 import {
   ORDEM_PARAMETROS,
   PARAMETROS,
-  valorComPonto,
   type ParametroPrecificacao,
 } from '../../core/precificacao/precificacao_formula';
 import { printPdf } from '../../platform/files';
@@ -233,12 +233,12 @@ function CartaoDaLinha({ c, linha }: { c: PrecificacaoUniversalController; linha
             </Typography>
           )}
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 0.75 }}>
-            <Etiqueta texto={`Custo: ${valorComPonto(custo)}`} />
-            <Etiqueta texto={`Sugerido: ${valorComPonto(sugerido)}`} cor="#16A34A" />
+            <Etiqueta texto={`Custo: ${formatarMoeda(custo)}`} />
+            <Etiqueta texto={`Sugerido: ${formatarMoeda(sugerido)}`} cor="#16A34A" />
           </Box>
           {abaixo && (
             <Typography variant="caption" component="p" sx={{ color: VERMELHO, fontWeight: 600, mt: 0.5 }}>
-              {`Abaixo do custo: base ${valorComPonto(c.custoBase(custo))}`}
+              {`Abaixo do custo: base ${formatarMoeda(c.custoBase(custo))}`}
             </Typography>
           )}
         </Box>
@@ -257,7 +257,7 @@ function CartaoDaLinha({ c, linha }: { c: PrecificacaoUniversalController; linha
         {linha.precoPretendido > 0 && (
           <Typography variant="body2" sx={{ color: '#16A34A', display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
             <CheckCircle fontSize="inherit" />
-            {`Preço final: ${valorComPonto(linha.precoPretendido)}`}
+            {`Preço final: ${formatarMoeda(linha.precoPretendido)}`}
           </Typography>
         )}
       </Box>

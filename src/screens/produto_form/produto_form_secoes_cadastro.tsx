@@ -1,4 +1,5 @@
 /** The form's sections that describe the product: its data, prices, variations and package. */
+import { formatarMedida } from '../../core/formato/numero';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -205,7 +206,7 @@ export function SecaoPesoEEmbalagem({ c, s }: Props) {
       >
         {s.embalagens.map((e) => (
           <MenuItem key={e.id} value={e.id} sx={{ whiteSpace: 'normal' }}>
-            {`${e.nome} (${Number.isInteger(e.peso) ? e.peso.toFixed(1) : String(e.peso)}g)`}
+            {`${e.nome} (${formatarMedida(e.peso, 'g')})`}
           </MenuItem>
         ))}
       </TextField>

@@ -3,6 +3,8 @@
  * daily goal (SVG, with the shared axis scale), the goal panel, the seller's view and the
  * sheet "Como Calculamos?".
  */
+import { formatarPercentual } from '../../core/formato/numero';
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,7 +26,6 @@ import { safeInterval, safeMaxY } from '../../core/home/chart_utils';
 import {
   VENDEDOR_GERAL,
   diaComRotulo,
-  fmtHub,
   progressoHoje,
   progressoMes,
   rotuloEixo,
@@ -48,7 +49,7 @@ export const painelSx = {
   p: 2,
   border: '1px solid rgba(255,255,255,0.08)',
 };
-const real = (v: number) => `R$ ${fmtHub(v)}`;
+const real = formatarMoeda;
 
 function CartaoProgresso({
   rotulo,
@@ -227,12 +228,12 @@ export function GraficoDiario({ pontos, hoje }: { pontos: PontoGrafico[]; hoje: 
           }}
         >
           <Typography variant="body2" sx={{ fontWeight: 700 }}>{`Dia ${p.dia}`}</Typography>
-          <Typography variant="body2">{`Vendido: R$ ${fmtHub(p.vendido)}`}</Typography>
-          <Typography variant="body2">{`Meta: R$ ${fmtHub(p.meta)}`}</Typography>
+          <Typography variant="body2">{`Vendido: ${formatarMoeda(p.vendido)}`}</Typography>
+          <Typography variant="body2">{`Meta: ${formatarMoeda(p.meta)}`}</Typography>
           <Typography variant="body2" sx={{ color: p.vendido - p.meta >= 0 ? HUB.verde : HUB.vermelho }}>
             {p.vendido - p.meta >= 0
-              ? `+R$ ${fmtHub(p.vendido - p.meta)}`
-              : `-R$ ${fmtHub(Math.abs(p.vendido - p.meta))}`}
+              ? `+${formatarMoeda(p.vendido - p.meta)}`
+              : `-${formatarMoeda(Math.abs(p.vendido - p.meta))}`}
           </Typography>
         </Box>
       )}
@@ -296,7 +297,7 @@ export function PainelMeta({
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography variant="body2">Progresso do Mês</Typography>
-            <Typography variant="body2" data-testid="progresso-mes">{`${pct.toFixed(1)}%`}</Typography>
+            <Typography variant="body2" data-testid="progresso-mes">{`${formatarPercentual(pct)}`}</Typography>
           </Box>
           <LinearProgress
             variant="determinate"
@@ -394,7 +395,7 @@ export function ConteudoVendedor({
             }}
           >
             <Typography variant="h4" sx={{ color: corMes, fontWeight: 700 }} data-testid="pct-mes">
-              {`${pm.toFixed(1)}%`}
+              {`${formatarPercentual(pm)}`}
             </Typography>
             <Typography variant="body2">{pm >= 100 ? 'Meta Batida!' : 'concluído'}</Typography>
           </Box>
@@ -425,7 +426,7 @@ export function ConteudoVendedor({
           <Typography
             sx={{ color: corHoje, fontWeight: 700 }}
             data-testid="pct-hoje"
-          >{`${pd.toFixed(1)}%`}</Typography>
+          >{`${formatarPercentual(pd)}`}</Typography>
         </Box>
         <LinearProgress
           variant="determinate"
@@ -514,18 +515,18 @@ export function ComoCalculamos({ t, fechar }: { t: RelatorioTaxas; fechar: () =>
       <Box sx={{ borderTop: '1px solid rgba(255,255,255,0.12)', mb: 1 }} />
       <ItemCalculo
         rotulo="Taxa de Cartão"
-        valor={`${t.cartao.toFixed(1)}%`}
+        valor={`${formatarPercentual(t.cartao)}`}
         explicacao="Só sobre o valor pago em cartão (Pix/dinheiro não entram na base)"
       />
-      <ItemCalculo rotulo="Taxa MEI" valor={`${t.mei.toFixed(1)}%`} explicacao="Sobre o total da venda" />
+      <ItemCalculo rotulo="Taxa MEI" valor={`${formatarPercentual(t.mei)}`} explicacao="Sobre o total da venda" />
       <ItemCalculo
         rotulo="Custos Fixos"
-        valor={`${t.custosFixos.toFixed(1)}%`}
+        valor={`${formatarPercentual(t.custosFixos)}`}
         explicacao="Luz, internet, aluguel etc. — sobre o total da venda"
       />
       <ItemCalculo
         rotulo="Embalagem"
-        valor={`R$ ${t.embalagem.toFixed(2)}/item`}
+        valor={`${formatarMoeda(t.embalagem)}/item`}
         explicacao="Custo por item na venda (quando taxas não vêm gravadas na venda)"
       />
       <Box sx={{ bgcolor: 'rgba(0,168,255,0.1)', borderRadius: 2, p: 1.5, my: 1.5 }}>

@@ -3,6 +3,7 @@
  * period and seller filters, the figures of every panel, the goal sheet's save and the summary
  * handed to the AI page. Figures are computed from the loaded sales at each call.
  */
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import type { RelatorioTaxas } from '../../core/financeiro/financeiro_relatorio_taxas';
 import { TAXAS_RELATORIO_PADRAO } from '../../core/financeiro/financeiro_relatorio_taxas';
 import {
@@ -16,7 +17,6 @@ import { mesRefDe } from '../../core/home/home_periodos';
 import {
   VENDEDOR_GERAL,
   dadosGraficoDiario,
-  fmtHub,
   figurasMeta,
   filtrarVendasHub,
   limitesPeriodoHub,
@@ -283,6 +283,6 @@ export class RelatoriosFinanceirosController extends Controller<HubState> {
     if (this.disposed) return;
     this.carregarMetaAtual();
     this.setState({ revisao: this.state.revisao + 1 });
-    this.deps.snack(`Meta de R$ ${fmtHub(valor)} definida!`);
+    this.deps.snack(`Meta de ${formatarMoeda(valor)} definida!`);
   }
 }

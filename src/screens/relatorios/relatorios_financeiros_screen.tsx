@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,12 +19,11 @@ import Calculate from '@mui/icons-material/Calculate';
 import Close from '@mui/icons-material/Close';
 import Flag from '@mui/icons-material/Flag';
 import Refresh from '@mui/icons-material/Refresh';
-import { MetaFirestoreService } from '../../services/relatorios/meta_firestore_service';
+import { MetaFirestoreService } from '../../services/vendedores/meta_firestore_service';
 import {
   PERIODOS_HUB,
   VENDEDOR_GERAL,
   crescimentoDoTexto,
-  fmtHub,
   type FigurasMeta,
 } from '../../core/relatorios/hub_financeiro_regras';
 import { ddMMyyyy } from '../../core/relatorios/relatorio_financeiro_regras';
@@ -54,7 +54,7 @@ export const DEPS_HUB: HubDeps = {
   snack: (m, erro) => snackRelatorio(m, erro, HUB.verde, HUB.vermelho),
 };
 
-const real = (v: number) => `R$ ${fmtHub(v)}`;
+const real = formatarMoeda;
 
 /** A field on the hub's dark panels: light text, label and border. */
 const campoEscuro = {

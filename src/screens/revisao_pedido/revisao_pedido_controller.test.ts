@@ -91,7 +91,7 @@ describe('finishing a temporary order', () => {
       frete: 8,
       desconto: 0,
       vendedor: 'Link do Pedido',
-      observacao: 'Entrega: Motoboy (R$ 8.00) | End.: Rua B, 2 | Tel.: 11 90000-0000',
+      observacao: 'Entrega: Motoboy (R$ 8,00) | End.: Rua B, 2 | Tel.: 11 90000-0000',
       chaveEstoque: 'pedido_temp_t-1',
       idFirebaseToReuse: 'pedido_temp_t-1',
     });

@@ -4,6 +4,7 @@
  * session, a member without a store) sees the page that says the link is incomplete, and nothing
  * of the order is read for them.
  */
+import { formatarMoeda } from '../../core/dinheiro/formatar';
 import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -40,7 +41,7 @@ import {
   type RevisaoPedidoUi,
 } from './revisao_pedido_controller';
 
-const reais = (v: number) => `R$ ${v.toFixed(2)}`;
+const reais = formatarMoeda;
 const VERMELHO = '#C62828';
 
 function fechar(): void {

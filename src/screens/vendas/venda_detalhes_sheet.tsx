@@ -1,3 +1,4 @@
+import { formatarPercentual } from '../../core/formato/numero';
 import { formatarData, formatarHora, formatarMoeda } from '../../core/formato/moeda_data';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -180,7 +181,7 @@ function DetalhesDaVenda({ venda: v, fechar }: { venda: Venda; fechar: (imprimir
         </Secao>
         <Secao titulo="Pagamento">
           <Linha icone={Payments} rotulo="Subtotal" valor={formatarMoeda(v.preco)} />
-          {v.desconto > 0 && <Linha icone={Percent} rotulo="Desconto" valor={`${v.desconto.toFixed(1)}%`} />}
+          {v.desconto > 0 && <Linha icone={Percent} rotulo="Desconto" valor={`${formatarPercentual(v.desconto)}`} />}
           {v.frete > 0 && <Linha icone={LocalShipping} rotulo="Frete" valor={formatarMoeda(v.frete)} />}
           <Linha icone={Payments} rotulo="Forma" valor={v.formasPagamentoDiscriminado} expandir />
         </Secao>

@@ -11,6 +11,7 @@
  * did; while none comes the sale stays on the device and the queue sends the same commit later.
  * It is never taken for a failure and debited under a new key.
  */
+import { totaisDaVendaBalcao } from '../../core/vendas/nova_venda_totais';
 import { formatarMoeda } from '../../core/formato/moeda_data';
 import {
   expandirCombos,
@@ -62,8 +63,10 @@ export interface RegistrarVendaMultiParams {
   observacao: string;
   produtosBox: Box<Produto>;
   cartao: number;
-  /** Percentage of the subtotal. */
+  /** Percentage of the subtotal, as the sale stores it. */
   desconto: number;
+  /** The discount in reais when that is what the seller gave: the total takes it as it is. */
+  descontoValor?: number;
   dinheiro: number;
   frete: number;
   pix: number;
@@ -166,8 +169,7 @@ export async function registrarVendaMulti(p: RegistrarVendaMultiParams): Promise
   const subtotal = p.itens.reduce((s, i) => s + i.precoUnitario * i.quantidade, 0);
   const custo = VendaCustoMercadoria.somarCustoReal(expansao.itens, expansao.contaComoMercadoria, expansao.produtos);
   const unidades = VendaCustoMercadoria.unidadesMercadoria(expansao.itens, expansao.contaComoMercadoria);
-  const total = subtotal * (1 - p.desconto / 100) + p.frete;
-  const descontoValor = (subtotal * p.desconto) / 100;
+  const { total, descontoValor } = totaisDaVendaBalcao(subtotal, p.desconto, p.descontoValor, p.frete);
   const [pix, cartao] = isFiado ? [0, 0] : [p.pix, p.cartao];
   let dinheiroPago = isFiado ? 0 : p.dinheiro;
   if (!isFiado && dinheiroPago === 0 && pix === 0 && cartao === 0) dinheiroPago = total;

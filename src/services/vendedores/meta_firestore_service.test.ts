@@ -41,6 +41,26 @@ describe('MetaFirestoreService', () => {
     expect(lidas).toEqual([100, 200]);
   });
 
+  it('reads goals saved under the older id form, the one updated last when a goal has both', async () => {
+    const loja = 'loja-metas-antigas';
+    await setDoc(doc(fs, 'lojas', loja, 'metas', '2025-04_ana_loja.com'), {
+      mesRef: '2025-04', vendedorId: 'ana@loja.com', metaMensal: 300, atualizadoEm: '2025-04-01T10:00:00.000Z',
+    });
+    await setDoc(doc(fs, 'lojas', loja, 'metas', '2025-04_bia_loja.com'), {
+      mesRef: '2025-04', vendedorId: 'bia@loja.com', metaMensal: 400, atualizadoEm: '2025-04-01T10:00:00.000Z',
+    });
+    await setDoc(doc(fs, 'lojas', loja, 'metas', 'estranho'), { mesRef: 2025, metaMensal: 'muito' });
+    await MetaFirestoreService.saveMeta(
+      new Meta({ lojaId: loja, mesRef: '2025-04', vendedorId: 'ana@loja.com', crescimentoPercent: 7, metaMensal: 350, atualizadoEm: new Date('2025-04-02T10:00:00.000Z') }),
+      loja,
+    );
+    const lidas = (await MetaFirestoreService.getMetas(loja)).map((m) => [m.vendedorId, m.metaMensal, m.crescimentoPercent]);
+    expect(lidas.sort()).toEqual([
+      ['ana@loja.com', 350, 7],
+      ['bia@loja.com', 400, 7],
+    ]);
+  });
+
   it('a nuvem só substitui a meta local quando é mais nova; um empate fica com a local', async () => {
     registerRecordAdapters([MetaAdapter]);
     const box = await BoxStore.openBox<Meta>(Meta.boxName(LOJA));

@@ -1,6 +1,8 @@
 /**
- * The cloud copies of the store's goals (`lojas/{id}/metas`) and the refresh of the device's
- * goal box from them: a cloud goal replaces the local one only when it is strictly newer.
+ * The one service of the store's goals in the cloud (`lojas/{id}/metas`), for the goals screen
+ * and the financial reports alike, and the refresh of the device's goal box from them: a cloud
+ * goal replaces the local one only when it is strictly newer. Only the store's administrators
+ * reach that collection (the rules keep sellers out).
  */
 import { Meta } from '../../models/meta';
 import { BoxStore } from '../../platform/box';
@@ -18,11 +20,30 @@ export class MetaFirestoreService {
     return `${encodeURIComponent(m.mesRef)}_${encodeURIComponent(m.vendedorId)}`;
   }
 
-  /** Every goal of the store; an empty list when they could not be read. */
+  /**
+   * Every goal of the store, one per month and seller, read from the fields its document holds:
+   * goals saved under the older id form ("a_b.com", every other character made "_") are read too,
+   * and where one goal has documents under both forms the one updated last answers. A document
+   * that is no goal is skipped; an empty list when the goals could not be read.
+   */
   static async getMetas(lojaId: string): Promise<Meta[]> {
     try {
       const snap = await getDocs(collection(db(), 'lojas', lojaId, 'metas'));
-      return snap.docs.filter((d) => Object.keys(d.data()).length > 0).map((d) => Meta.fromMap(d.data(), d.id));
+      const porChave = new Map<string, Meta>();
+      for (const d of snap.docs) {
+        if (Object.keys(d.data()).length === 0) continue;
+        let m: Meta;
+        try {
+          m = Meta.fromMap(d.data(), d.id);
+        } catch (error) {
+          logLine(`⚠️ [META-SYNC] Meta ignorada (type=${errorType(error)})`);
+          continue;
+        }
+        const chave = Meta.chave(m.mesRef, m.vendedorId);
+        const outra = porChave.get(chave);
+        if (!outra || m.atualizadoEm.getTime() > outra.atualizadoEm.getTime()) porChave.set(chave, m);
+      }
+      return [...porChave.values()];
     } catch (error) {
       logLine(`❌ [META-SYNC] Erro ao buscar metas (type=${errorType(error)})`);
       return [];

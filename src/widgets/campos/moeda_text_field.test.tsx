@@ -56,6 +56,19 @@ describe('MoedaTextField', () => {
     expect(input.selectionStart).toBe(input.value.length);
   });
 
+  it('fills from the right with the cursor at the start, and selects its text on focus', () => {
+    const { input, heard, type } = mount('0,00');
+    for (const key of ['5', '0', '0', '0']) type(key + input.value);
+    expect(input.value).toBe('50,00');
+    expect(heard.at(-1)).toBe(50);
+    act(() => input.focus());
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, input.value.length]);
+    // Typed over the selected text, the new digits are the whole amount.
+    act(() => void input.dispatchEvent(new Event('beforeinput', { bubbles: true })));
+    type('7000');
+    expect(input.value).toBe('70,00');
+  });
+
   it('keeps zero cents on a backspace, empties only when everything goes, caps a long paste', () => {
     const { input, heard, type } = mount(MoedaInputFormatter.format(0.01));
     type('0,0');

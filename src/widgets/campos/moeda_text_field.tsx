@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { MOEDA_MAX_REAIS, MoedaInputFormatter } from '../../utils/moeda_input_formatter';
@@ -13,7 +13,9 @@ export interface MoedaDecoration {
 }
 
 /**
- * A money field: digits only, read as cents as they are typed. The screen owns the text
+ * The one money field of the app: digits only, read as cents as they are typed and filled from
+ * the right wherever the cursor stands; focusing it selects its text, so typing replaces the
+ * amount. The screen owns the text
  * (`value` and `onTextChange`, usually filled with `MoedaInputFormatter.format` of a stored
  * amount) and hears the amount in reais through `onChanged`.
  */
@@ -37,7 +39,20 @@ export function MoedaTextField({
   const formatter = new MoedaInputFormatter(MOEDA_MAX_REAIS);
   const input = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
+  // The selection an edit is about to replace, read just before the browser applies it.
+  const antesDaEdicao = useRef<{ start: number; end: number } | null>(null);
   const shown = decoration ?? { label, hint };
+
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const guardar = () => {
+      antesDaEdicao.current =
+        el.selectionStart === null || el.selectionEnd === null ? null : { start: el.selectionStart, end: el.selectionEnd };
+    };
+    el.addEventListener('beforeinput', guardar);
+    return () => el.removeEventListener('beforeinput', guardar);
+  }, []);
 
   // The text is rebuilt on every edit, so the cursor always goes back to its end.
   useLayoutEffect(() => {
@@ -57,12 +72,14 @@ export function MoedaTextField({
       placeholder={shown.hint}
       helperText={shown.helperText}
       error={shown.error}
+      onFocus={(event) => event.target.select()}
       onChange={(event) => {
         const typed = event.target.value;
         const next = formatter.formatEditUpdate(
-          { text: value, selection: { start: value.length, end: value.length } },
+          { text: value, selection: antesDaEdicao.current },
           { text: typed, selection: { start: typed.length, end: typed.length } },
         );
+        antesDaEdicao.current = null;
         caretToEnd.current = true;
         onTextChange(next.text);
         onChanged?.(MoedaInputFormatter.parse(next.text));

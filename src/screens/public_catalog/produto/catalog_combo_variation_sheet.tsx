@@ -36,7 +36,7 @@ import type { CatalogComboVariationSheetProps } from './catalog_combo_sheet_laun
 import { coresDaVitrine, useVitrineTema } from './vitrine_apresentacao';
 
 /** "12,50": two decimals with a comma, no thousands separator. */
-const reais = (n: number) => n.toFixed(2).replace('.', ',');
+import { formatarMoeda } from '../../../core/dinheiro/formatar';
 
 function Chip({
   rotulo,
@@ -151,7 +151,7 @@ function CartaoDoItem({
               return (
                 <Chip
                   key={t}
-                  rotulo={preco > 0 ? `${t} (R$ ${reais(preco)})` : t}
+                  rotulo={preco > 0 ? `${t} (${formatarMoeda(preco)})` : t}
                   escolhido={selecao.tamanho === t}
                   cor={cor}
                   onClick={() => mudar(escolherTamanho(produto, selecao.tamanho === t ? null : t))}
@@ -317,10 +317,10 @@ export function CatalogComboVariationSheet({
           <div style={{ textAlign: 'right' }}>
             <Texto
               style={{ fontWeight: 700, color: cores.preco }}
-            >{`Total: R$ ${reais(preco.unidade * quantidade)}`}</Texto>
+            >{`Total: ${formatarMoeda(preco.unidade * quantidade)}`}</Texto>
             {preco.temDesconto && (
               <Texto style={{ fontSize: 12, opacity: 0.75 }}>
-                {`Subtotal: R$ ${reais(preco.subtotal * quantidade)} → com desconto`}
+                {`Subtotal: ${formatarMoeda(preco.subtotal * quantidade)} → com desconto`}
               </Texto>
             )}
           </div>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { formatarMoeda } from '../../../core/dinheiro/formatar';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -72,7 +73,7 @@ function Banner({ c }: { c: LooseMap }) {
           {minimo > 0 && (
             <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
               <ShoppingCart sx={{ fontSize: 15 }} />
-              <span>Mín: R$ {minimo.toFixed(2)}</span>
+              <span>Mín: {formatarMoeda(minimo)}</span>
             </Stack>
           )}
           {dias > 0 && (

@@ -1,3 +1,4 @@
+import { formatarMoeda } from '../../../core/dinheiro/formatar';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -164,7 +165,7 @@ export function RoletaWebWidgetV3(props: {
 
   const girar = async () => {
     if (falta > 0) {
-      void showSnackBar({ message: `Valor mínimo não atingido\nAdicione mais R$ ${falta.toFixed(2)} ao carrinho para girar a roleta!`, backgroundColor: '#ea580c' });
+      void showSnackBar({ message: `Valor mínimo não atingido\nAdicione mais ${formatarMoeda(falta)} ao carrinho para girar a roleta!`, backgroundColor: '#ea580c' });
       return;
     }
     setGirando(true);
