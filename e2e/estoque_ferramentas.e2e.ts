@@ -166,7 +166,7 @@ describe.each([
     await page.waitForTimeout(400);
     await screenshot(page, `estoque-ferramentas-${largura}-promocao`);
     await page.getByRole('button', { name: 'Aplicar' }).click();
-    await ver(page, 'Promoção de 12.5% aplicada em 2 produto(s)');
+    await ver(page, 'Promoção de 12,5 % aplicada em 2 produto(s)');
     await expect.poll(() => titulo.innerText()).toBe('Estoque');
 
     const download = page.waitForEvent('download');

@@ -182,10 +182,10 @@ async function percorrer(viewport: Viewport, sufixo: string, lojaId: string, ema
   await examinarTela('/relatorio_ranking_clientes');
 
   await abrir(page, '/relatorio_vendedor', 'Relatório por Vendedor');
-  await visivel(page, 'Total: R$ 700.00');
+  await visivel(page, 'Total: R$ 700,00');
   await page.getByLabel('Vendedor').click();
   await page.getByRole('option', { name: 'Bia' }).click();
-  await visivel(page, 'Total: R$ 80.00');
+  await visivel(page, 'Total: R$ 80,00');
   await expectNoOverflow(page);
   await foto(page, `relatorio-vendedor-${sufixo}`);
   await examinarTela('/relatorio_vendedor');

@@ -70,10 +70,10 @@ describe('order sheet PDF', () => {
 
   it.each([
     // origem, itens, preco stored, expected subtotal and discount rows
-    ['vendas', [linha({ quantidade: 2, precoUnitario: 100 })], 200, 'R$ 200,00', '-R$ 20,00 (10.0%)'],
-    ['clientes', [linha({ quantidade: 2, precoUnitario: 100 })], 180, 'R$ 200,00', '-R$ 20,00 (10.0%)'],
-    ['vendas', [linha({ quantidade: 2, precoUnitario: 100 })], 180, 'R$ 180,00', '-R$ 18,00 (10.0%)'],
-    ['clientes', null, 180, 'R$ 180,00', '-R$ 18,00 (10.0%)'],
+    ['vendas', [linha({ quantidade: 2, precoUnitario: 100 })], 200, 'R$ 200,00', '-R$ 20,00 (10 %)'],
+    ['clientes', [linha({ quantidade: 2, precoUnitario: 100 })], 180, 'R$ 200,00', '-R$ 20,00 (10 %)'],
+    ['vendas', [linha({ quantidade: 2, precoUnitario: 100 })], 180, 'R$ 180,00', '-R$ 18,00 (10 %)'],
+    ['clientes', null, 180, 'R$ 180,00', '-R$ 18,00 (10 %)'],
   ] as const)('%s sheet with lines %j and stored subtotal %d', async (origem, itens, preco, subtotal, desconto) => {
     const t = await texto({ itens, preco, desconto: 10, total: 190 }, { origem });
     const l = t.split('\n');

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   arredondarMeioParaLonge,
   comparativoMensal,
-  fmtPonto,
   lucratividadePorProduto,
   maisVendidos,
   margemPct,
@@ -173,9 +172,7 @@ describe('per seller', () => {
     ];
     const todos = relatorioVendedor(vendas, 'loja-1', null);
     expect(todos.vendedores).toEqual(['', 'Ana', 'ana']);
-    expect(fmtPonto(todos.total)).toBe('1235.50');
-    const ana = relatorioVendedor(vendas, 'loja-1', 'Ana');
-    expect(`Total: R$ ${fmtPonto(ana.total)}`).toBe('Total: R$ 234.50');
-    expect(fmtPonto(1234.5)).toBe('1234.50');
+    expect(todos.total).toBe(1235.5);
+    expect(relatorioVendedor(vendas, 'loja-1', 'Ana').total).toBe(234.5);
   });
 });

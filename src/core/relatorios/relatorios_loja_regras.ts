@@ -237,6 +237,3 @@ export function relatorioVendedor<V extends VendaDoRanking>(
   const mostradas = vendedor === null ? daLoja : daLoja.filter((v) => v.vendedor === vendedor);
   return { vendedores, vendas: mostradas, total: mostradas.reduce((s, v) => s + v.total, 0) };
 }
-
-/** "1234.50": two decimals, a point, no thousands separator. */
-export const fmtPonto = (v: number) => (Number.isFinite(v) ? v : 0).toFixed(2);

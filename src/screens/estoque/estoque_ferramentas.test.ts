@@ -117,7 +117,7 @@ describe('ações em lote', () => {
     });
     marcar(c, ...ps);
     await c.promocaoEmLote();
-    expect(snacks).toEqual(['Promoção de 12.5% aplicada em 3 produto(s)']);
+    expect(snacks).toEqual(['Promoção de 12,5 % aplicada em 3 produto(s)']);
     expect(ps.map((x) => [x.emPromocao, x.percentualPromo, x.valorPromo])).toEqual([
       [true, 12.5, null],
       [true, 12.5, null],
@@ -139,7 +139,7 @@ describe('ações em lote', () => {
     await c.dividirSemJurosLote();
     expect([a.divideSemJuros, a.maxParcelasSemJuros]).toEqual([true, 24]);
     expect(snacks).toEqual([
-      'Desconto PIX de 2.5% aplicado em 1 produto(s)',
+      'Desconto PIX de 2,5 % aplicado em 1 produto(s)',
       'Dividir sem juros aplicado em 1 produto(s)',
     ]);
   });

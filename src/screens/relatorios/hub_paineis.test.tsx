@@ -41,8 +41,8 @@ const venda = (total: number, data: Date): VendaDoHub => ({
 
 describe('the seller’s view', () => {
   it.each([
-    ['at 150 % of the goal', 1000, ['100.0%', 'Meta Batida!', 'Parabéns! Meta alcançada!']],
-    ['without a goal', 0, ['0.0%', 'concluído']],
+    ['at 150 % of the goal', 1000, ['100 %', 'Meta Batida!', 'Parabéns! Meta alcançada!']],
+    ['without a goal', 0, ['0 %', 'concluído']],
   ])('%s', (_c, meta, textos) => {
     const agora = new Date(2025, 2, 10, 12);
     const f = figurasMeta([venda(1500, new Date(2025, 2, 2))], meta, agora);

@@ -26,7 +26,6 @@ import {
   ORDENS_RANKING,
   arredondarMeioParaLonge,
   comparativoMensal,
-  fmtPonto,
   lucratividadePorProduto,
   maisVendidos,
   margemBruta,
@@ -501,14 +500,14 @@ export function RelatorioVendedorScreen() {
             </MenuItem>
           ))}
         </TextField>
-        <Typography variant="h6">{`Total: R$ ${fmtPonto(r.total)}`}</Typography>
+        <Typography variant="h6">{`Total: ${formatarMoeda(r.total)}`}</Typography>
         {r.vendas.map((v, i) => (
           <Box key={i} sx={{ display: 'flex', gap: 1, py: 1, borderBottom: '1px solid #333' }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ overflowWrap: 'anywhere' }}>{v.produtosDescricao}</Typography>
-              <Typography variant="body2" sx={{ color: '#aaa' }}>{`${v.clienteNome} - ${v.quantidade}x R$${fmtPonto(v.preco)}`}</Typography>
+              <Typography variant="body2" sx={{ color: '#aaa' }}>{`${v.clienteNome} - ${v.quantidade}x ${formatarMoeda(v.preco)}`}</Typography>
             </Box>
-            <Typography sx={{ color: '#66BB6A', whiteSpace: 'nowrap' }}>{`R$ ${fmtPonto(v.total)}`}</Typography>
+            <Typography sx={{ color: '#66BB6A', whiteSpace: 'nowrap' }}>{formatarMoeda(v.total)}</Typography>
           </Box>
         ))}
       </Box>
