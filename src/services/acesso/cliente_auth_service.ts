@@ -329,6 +329,28 @@ export class ClienteAuthService {
     return (await ClienteAuthService.lista('listarCuponsRoletaCliente', lojaId)).itens;
   }
 
+  /** The coupons the store gave the signed-in shopper that she may spend now. */
+  static async getCuponsDaConta(lojaId: string): Promise<LooseMap[]> {
+    return (await ClienteAuthService.lista('listarCuponsCliente', lojaId)).itens;
+  }
+
+  /**
+   * Takes a friend's referral for the signed-in shopper: her coupon's code and worth, or the
+   * backend's reason in Portuguese.
+   */
+  static async aceitarIndicacao(
+    lojaId: string,
+    indicadorId: string,
+  ): Promise<{ cupom: LooseMap | null; erro: string | null }> {
+    try {
+      return { cupom: { ...asMap(await chamar<unknown>('aceitarIndicacao', { lojaId, indicadorId })) }, erro: null };
+    } catch (error) {
+      logLine(`Erro aceitarIndicacao (type=${errorType(error)})`);
+      const recusa = error instanceof FunctionsError && error.code !== 'internal' && error.code !== 'unavailable';
+      return { cupom: null, erro: recusa ? error.message : 'Não foi possível aplicar a indicação agora.' };
+    }
+  }
+
   static async getNumerosSorteCampanhas(lojaId: string): Promise<LooseMap[]> {
     return (await ClienteAuthService.lista('listarNumerosSorteCliente', lojaId)).itens;
   }
