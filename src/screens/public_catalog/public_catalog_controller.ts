@@ -44,6 +44,8 @@ import {
   observarConexao,
   sessaoDaLoja,
 } from './controlador/catalog_dispositivo';
+import { SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import { aceitarIndicacaoGuardada, guardarIndicacao, MSG_INDICACAO_ENTRAR } from './controlador/catalog_indicacao';
 
 export * from './controlador/catalog_estado';
 export { PRODUTOS_POR_PAGINA_VITRINE };
@@ -133,6 +135,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (preferencias) this.setState(preferencias);
     void this.cart.refreshCatalogCartFormCache(r.lojaId);
     void this.loadRecentIds();
+    const indicacao = this.args.indicacao?.trim();
+    if (r.lojaId && indicacao && !this.args.isPreview) {
+      guardarIndicacao(r.lojaId, indicacao);
+      if (!sessaoDaLoja(r.lojaId)) this.ui.snack(MSG_INDICACAO_ENTRAR, { backgroundColor: SNACK_SUCCESS });
+    }
     void this.loadClienteAndFavoritos();
     traceLine(`✅ [CATÁLOGO] lojaId FINAL (público): ${r.lojaId}`);
     this.abrirStreams(r.lojaId);
@@ -408,6 +415,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       const { clienteId, clienteEmail } = sessao;
       this.setState({ clienteId, clienteEmail });
       this.cart.setCliente(clienteId, clienteEmail);
+      if (clienteId && !this.args.isPreview)
+        void aceitarIndicacaoGuardada(lojaId, (m, ok) =>
+          this.ui.snack(m, ok ? { backgroundColor: SNACK_SUCCESS, durationMs: 8000 } : {}),
+        );
       await this.cart.loadCarrinho();
       if (!clienteId) return;
       const lista = await favoritosDoCliente(clienteId, clienteEmail, lojaId);

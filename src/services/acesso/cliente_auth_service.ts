@@ -336,18 +336,19 @@ export class ClienteAuthService {
 
   /**
    * Takes a friend's referral for the signed-in shopper: her coupon's code and worth, or the
-   * backend's reason in Portuguese.
+   * backend's reason in Portuguese; `tentarDeNovo` when the backend could not be reached.
    */
   static async aceitarIndicacao(
     lojaId: string,
     indicadorId: string,
-  ): Promise<{ cupom: LooseMap | null; erro: string | null }> {
+  ): Promise<{ cupom: LooseMap | null; erro: string | null; tentarDeNovo: boolean }> {
     try {
-      return { cupom: { ...asMap(await chamar<unknown>('aceitarIndicacao', { lojaId, indicadorId })) }, erro: null };
+      const r = asMap(await chamar<unknown>('aceitarIndicacao', { lojaId, indicadorId }));
+      return { cupom: { ...r }, erro: null, tentarDeNovo: false };
     } catch (error) {
       logLine(`Erro aceitarIndicacao (type=${errorType(error)})`);
-      const recusa = error instanceof FunctionsError && error.code !== 'internal' && error.code !== 'unavailable';
-      return { cupom: null, erro: recusa ? error.message : 'Não foi possível aplicar a indicação agora.' };
+      const recusa = error instanceof FunctionsError && !['internal', 'unavailable', 'deadline-exceeded'].includes(error.code);
+      return { cupom: null, erro: recusa ? error.message : null, tentarDeNovo: !recusa };
     }
   }
 

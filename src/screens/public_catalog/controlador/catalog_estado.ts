@@ -50,6 +50,8 @@ export interface PublicCatalogArgs {
   rastreio?: RastreioDoLink | null;
   /** The cart a recovery link names. */
   cart?: string | null;
+  /** The shopper who shared the referral link this visit came by. */
+  indicacao?: string | null;
 }
 
 export interface PublicCatalogState {
