@@ -13,6 +13,7 @@ import { cadastrarPelaVitrine } from './cliente_fixtures';
 import {
   DESKTOP,
   PHONE,
+  alvosPequenos,
   expectNoOverflow,
   openStaffPage,
   seedLojaPublicada,
@@ -85,6 +86,8 @@ describe('refer a friend', () => {
     const ana = await anaCtx.newPage();
     await ana.goto(`/loja/${lojaId}`);
     await ver(ana, 'Camiseta Básica');
+    if (viewport === PHONE) expect(await alvosPequenos(ana)).toEqual([]);
+    await ana.screenshot({ path: `${SHOTS}/vitrine-${largura}.png`, fullPage: true, animations: 'disabled' });
     // A guest's menu has no referral entry.
     const menuVisitante = await abrirMenu(ana);
     await ver(ana, 'Minha Conta');
@@ -93,6 +96,7 @@ describe('refer a friend', () => {
     await cadastrarPelaVitrine(ana, { nome: 'Ana Indica', email: `ana.${largura}@cliente.com`, telefone: '11912345678' });
     const menu = await abrirMenu(ana);
     await ver(ana, 'Compartilhe o link; você e seu amigo ganham cupom');
+    if (viewport === PHONE) expect(await alvosPequenos(ana, '[aria-label="Menu da loja"]')).toEqual([]);
     await shot(ana, `menu-${largura}`);
     await menu.getByRole('button', { name: /Indicar amigo/ }).click();
     const sheet = ana.getByRole('dialog', { name: 'Indicar amigo' });

@@ -343,7 +343,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   } as CSSProperties;
   return (
     <VitrineTemaProvider value={tema}>
-      <div style={raiz}>
+      <div style={raiz} className="vitrine-alvos">
         <CatalogHeader
           c={c}
           s={s}

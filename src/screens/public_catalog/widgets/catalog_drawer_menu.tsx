@@ -92,6 +92,7 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
       }}
       role="navigation"
       aria-label="Menu da loja"
+      className="vitrine-alvos"
     >
       <Stack direction="row" sx={{ alignItems: 'center', p: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
