@@ -139,6 +139,22 @@ describe('refer a friend', () => {
     const prePedidos = () => getDocs(collection(db, 'lojas', lojaId, 'pre_pedidos'));
     await expect.poll(async () => (await prePedidos()).size, { timeout: 20_000 }).toBe(1);
     expect((await prePedidos()).docs[0]!.data()).toMatchObject({ subtotal: 50, total: 45, cupom: { codigo } });
+    const pedidoId = (await prePedidos()).docs[0]!.id;
+    const curto = `#${pedidoId.replace(/[^A-Za-z0-9]/g, '').slice(-6).toUpperCase()}`;
+
+    // Her order page names the store with a way back, the short number, the price and the discount.
+    await carla.goto(`/pedido/${pedidoId}?loja=${lojaId}`);
+    await ver(carla, 'Loja Indica');
+    expect(await carla.getByTestId('numero-pedido').innerText()).toBe(`Pedido ${curto}`);
+    await ver(carla, pedidoId);
+    await ver(carla, '1 unidade × R$ 50,00');
+    const resumo = carla.getByRole('heading', { name: 'Resumo' }).locator('..');
+    expect((await resumo.innerText()).replace(/\s+/g, ' ')).toContain('Produtos R$ 50,00 Desconto − R$ 5,00 Frete Grátis');
+    await expectNoOverflow(carla);
+    await carla.screenshot({ path: `${SHOTS}/pedido-${largura}.png`, fullPage: true, animations: 'disabled' });
+    await carla.getByRole('link', { name: 'Voltar à loja' }).click();
+    await ver(carla, 'Camiseta Básica');
+    expect(new URL(carla.url()).pathname).toBe(`/loja/${lojaId}`);
 
     // Before the store confirms, Ana's reward is not among her coupons.
     await ana.getByRole('article', { name: 'Camiseta Básica' }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
@@ -152,6 +168,12 @@ describe('refer a friend', () => {
     await openStaffPage(staff, '/pedidos');
     const card = staff.getByTestId(`pre-pedido-${(await prePedidos()).docs[0]!.id}`);
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
+    // The card carries the same short number, the discount and the shipping.
+    const cartao = (await card.innerText()).replace(/\s+/g, ' ');
+    expect(cartao).toContain(`Pedido ${curto}`);
+    expect(cartao).toContain(`Desconto (${codigo}) − R$ 5,00`);
+    expect(cartao).toContain('Frete (Retirada) Grátis');
+    await card.screenshot({ path: `${SHOTS}/cartao-pedido-${largura}.png`, animations: 'disabled' });
     await card.getByRole('button', { name: 'Confirmar' }).click();
     await staff.getByRole('button', { name: 'Confirmar', exact: true }).last().click();
     await ver(staff, 'Pedido confirmado e venda registrada!');
