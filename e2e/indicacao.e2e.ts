@@ -166,6 +166,7 @@ describe('refer a friend', () => {
     // The owner confirms Carla's order on "Pedidos".
     const { page: staff } = await staffPage(e2e, dona, viewport);
     await openStaffPage(staff, '/pedidos');
+    await ver(staff, 'Pré-pedidos do catálogo web');
     const card = staff.getByTestId(`pre-pedido-${(await prePedidos()).docs[0]!.id}`);
     await expect.poll(() => card.isVisible(), { timeout: 20_000 }).toBe(true);
     // The card carries the same short number, the discount and the shipping.

@@ -622,7 +622,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
               Pedidos
             </Typography>
             <Typography noWrap sx={{ fontSize: 13, opacity: 0.85 }}>
-              Pedidos feitos na loja online
+              Pré-pedidos do catálogo web
             </Typography>
           </Box>
           <AppHelpIconButton color="#fff" />

@@ -21,6 +21,7 @@ import { PRODUTOS_POR_PAGINA_VITRINE, type FiltrosDaConsulta } from '../../core/
 import { SEM_VARIACAO, filtrosAssentados } from './controlador/catalog_filtros';
 import { text } from '../../core/formato/leitores';
 import {
+  MSG_FAVORITOS_FALHOU,
   SEARCH_DEBOUNCE_MS,
   estadoInicial,
   pendentesDosArgs,
@@ -422,7 +423,10 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       await this.cart.loadCarrinho();
       if (!clienteId) return;
       const lista = await favoritosDoCliente(clienteId, clienteEmail, lojaId);
-      if (!this.disposed && this.state.clienteId === clienteId) this.setState({ favoritosIds: lista });
+      if (this.disposed || this.state.clienteId !== clienteId) return;
+      // The shopper's record could not be read: her hearts would look empty without a word.
+      if (lista === null) this.ui.snack(MSG_FAVORITOS_FALHOU, { durationMs: 4000 });
+      this.setState({ favoritosIds: lista ?? [] });
       return;
     }
     if (this.disposed) return;
