@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collection, getDocs } from '../src/platform/cloud';
 import { ownDocuments, setupE2E } from './harness';
-import { cadastrarPelaVitrine } from './cliente_fixtures';
+import { cadastrarPelaVitrine, paginaDeCadastro } from './cliente_fixtures';
 import {
   DESKTOP,
   PHONE,
@@ -129,7 +129,17 @@ describe('refer a friend', () => {
     const carla = await carlaCtx.newPage();
     await carla.goto(new URL(link).pathname + new URL(link).search);
     await ver(carla, 'Entre ou cadastre-se para ganhar o cupom de indicação do seu amigo.');
-    await cadastrarPelaVitrine(carla, { nome: 'Carla Amiga', email: `carla.${largura}@cliente.com`, telefone: '21988887777' });
+    // Registered as on any visit; the coupon's message takes the welcome's place at once.
+    await carla.getByRole('button', { name: 'Menu' }).click();
+    await carla.getByRole('navigation', { name: 'Menu da loja' }).getByRole('button', { name: 'Minha Conta' }).click();
+    await carla.getByRole('button', { name: 'Não tem conta? Cadastre-se' }).click();
+    const cadastro = paginaDeCadastro(carla);
+    await cadastro.getByLabel('Nome Completo').fill('Carla Amiga');
+    await cadastro.getByLabel('Email').fill(`carla.${largura}@cliente.com`);
+    await cadastro.getByLabel('Telefone (opcional)').fill('21988887777');
+    await cadastro.getByLabel('Senha', { exact: true }).fill('senha1234');
+    await cadastro.getByLabel('Confirmar Senha', { exact: true }).fill('senha1234');
+    await cadastro.getByRole('button', { name: 'Cadastrar', exact: true }).click();
     await ver(carla, /Você ganhou o cupom INDICA[A-Z0-9]+ para sua primeira compra/);
     await shot(carla, `cupom-ganho-${largura}`);
     const aviso = await carla.getByText(/Você ganhou o cupom/).first().innerText();
