@@ -90,6 +90,11 @@ describe('in-app catalogue', () => {
     const login = page.getByRole('dialog');
     await login.getByLabel('Nome').fill('Rosa Lima');
     await login.getByLabel('Email').fill('rosa@catalogo.test');
+    await login.getByLabel('CPF (opcional)').fill('123.456.789-0');
+    await login.getByRole('button', { name: 'Entrar' }).click();
+    await visivel(page, 'CPF deve ter 11 dígitos');
+    await login.getByLabel('CPF (opcional)').fill('123.456.789-09');
+    expect(await login.getByLabel('CPF (opcional)').inputValue()).toBe('12345678909');
     await login.getByRole('button', { name: 'Entrar' }).click();
     // Even a new address is entered only with the code mailed to it.
     await visivel(page, 'Enviamos um código de 6 dígitos para o seu email.');
@@ -105,6 +110,7 @@ describe('in-app catalogue', () => {
       ),
     );
     expect(registros.docs).toHaveLength(1);
+    expect(registros.docs[0]!.get('cpf')).toBe('12345678909');
     const amanha = Timestamp.fromDate(new Date(Date.now() + 86_400_000));
     await updateDoc(registros.docs[0]!.ref, {
       cupons: [
@@ -114,7 +120,19 @@ describe('in-app catalogue', () => {
     });
     // Back from her profile, the shopper is read again and the best coupon applied.
     await page.getByRole('button', { name: 'Rosa Lima' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Voltar' }).click();
+    // Her profile shows each coupon's worth, code to copy, validity and days left.
+    const perfil = page.getByRole('dialog');
+    await visivel(page, 'Seu cupom será aplicado automaticamente no próximo pedido!');
+    expect(await perfil.getByText('VÁLIDO', { exact: true }).count()).toBe(2);
+    expect(await perfil.getByText('de desconto', { exact: true }).count()).toBe(2);
+    expect(await perfil.getByText('0 dias restantes', { exact: true }).count()).toBe(2);
+    await visivel(page, `Válido até ${amanha.toDate().toLocaleDateString('pt-BR')}`);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await perfil.getByRole('button', { name: 'Copiar' }).first().click();
+    await visivel(page, 'Código copiado!');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('DEZ');
+    await fotos(page, 'perfil');
+    await perfil.getByRole('button', { name: 'Voltar' }).click();
     await expect
       .poll(() => page.locator('.MuiBadge-dot:not(.MuiBadge-invisible)').count(), { timeout: 20_000 })
       .toBe(1);

@@ -104,6 +104,9 @@ describe('"Fretes & Cupons"', () => {
       await expect.poll(() => staff.locator('.MuiMenu-root').count()).toBe(0);
     };
     await provedor('Frenet');
+    // The guide's points are bullets, never a lost character.
+    await ver(staff, '• Integração com múltiplas transportadoras');
+    expect(await staff.getByText(/^\? /).count()).toBe(0);
     const token = staff.getByLabel('Token da API');
     expect(await token.getAttribute('type')).toBe('password');
     await token.fill('  fr-token-abcdef99  ');

@@ -186,6 +186,13 @@ describe("the storefront's pages", () => {
         timeout: 20_000,
       })
       .toEqual([true, true]);
+    // Of the social networks, only the one the store filled in, as a link to it.
+    const rodape = vitrine.locator('footer');
+    expect(await rodape.getByRole('link', { name: 'Instagram' }).getAttribute('href')).toBe(
+      'https://www.instagram.com/auroramodas',
+    );
+    for (const rede of ['Facebook', 'TikTok', 'Telegram', 'Kwai', 'LinkedIn'])
+      expect(await rodape.getByRole('button', { name: rede }).or(rodape.getByRole('link', { name: rede })).count()).toBe(0);
     await vitrine.getByRole('button', { name: 'Menu' }).click();
     await vitrine.getByRole('button', { name: /Dicas e informações/ }).click();
     const cards = vitrine.getByTestId('dica-card');

@@ -463,7 +463,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     // The staff's order screen is open before the order exists.
     await dona.goto('/pedidos');
     await expect
-      .poll(() => dona.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
+      .poll(() => dona.getByText('Pré-pedidos do catálogo web').isVisible(), { timeout: 20_000 })
       .toBe(true);
     await expect
       .poll(() => dona.getByText('Nenhum pré-pedido pendente').isVisible(), { timeout: 20_000 })
@@ -768,7 +768,7 @@ describe('the main road: a new owner to a paid storefront order, with stock cons
     await dona.goto('/pedidos');
     const pedidos = async () => {
       await expect
-        .poll(() => dona.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
+        .poll(() => dona.getByText('Pré-pedidos do catálogo web').isVisible(), { timeout: 20_000 })
         .toBe(true);
       await dona.getByRole('tab', { name: /Todos/ }).click();
       for (const id of [pedidoWhatsapp, pedidoPix])

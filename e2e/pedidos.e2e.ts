@@ -80,7 +80,7 @@ async function abrirPedidos(page: Page): Promise<void> {
   await expect.poll(() => heading.innerText(), { timeout: 20_000 }).toBe('Início');
   await page.goto('/pedidos');
   await expect
-    .poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
+    .poll(() => page.getByText('Pré-pedidos do catálogo web').isVisible(), { timeout: 20_000 })
     .toBe(true);
 }
 

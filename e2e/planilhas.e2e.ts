@@ -214,7 +214,7 @@ describe.each([
     // Orders: only the cancelled one goes.
     await page.goto('/pedidos');
     await expect
-      .poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
+      .poll(() => page.getByText('Pré-pedidos do catálogo web').isVisible(), { timeout: 20_000 })
       .toBe(true);
     await page.getByRole('button', { name: 'Mais opções' }).click();
     await page.getByRole('menuitem', { name: 'Limpar cancelados' }).click();
@@ -249,7 +249,7 @@ describe.each([
     const { page } = await staffPage(e2e, await signIn(e2e, email, 'segredo123'), viewport);
     await openStaffPage(page, '/pedidos');
     await expect
-      .poll(() => page.getByText('Pedidos feitos na loja online').isVisible(), { timeout: 20_000 })
+      .poll(() => page.getByText('Pré-pedidos do catálogo web').isVisible(), { timeout: 20_000 })
       .toBe(true);
 
     // The small amber button opens the orders' page; the screen's description goes with the question.

@@ -390,3 +390,25 @@ export async function definirPermissoes(page: Page, email: string, ligadas: read
     .poll(() => page.getByText(`Permissões salvas para ${email.toLowerCase()}!`).isVisible(), { timeout: 20_000 })
     .toBe(true);
 }
+
+/**
+ * The visible controls inside `raiz` smaller than a finger's 44 × 44 px, by name and size: a
+ * tap there misses. Controls that sit inside a larger control count as that one.
+ */
+export async function alvosPequenos(page: Page, raiz = 'body'): Promise<string[]> {
+  return page.locator(raiz).evaluate((root) => {
+    const seletor = 'button, a[href], [role="button"], [role="tab"], [role="switch"], input[type="checkbox"], input[type="radio"], .MuiChip-clickable';
+    const out: string[] = [];
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>(seletor))) {
+      const r = el.getBoundingClientRect();
+      const estilo = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || estilo.visibility === 'hidden' || estilo.pointerEvents === 'none') continue;
+      if (el.parentElement?.closest(seletor)) continue;
+      if (r.width < 44 || r.height < 44) {
+        const nome = el.getAttribute('aria-label') || el.innerText.trim().slice(0, 30) || el.tagName;
+        out.push(`${nome} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  });
+}

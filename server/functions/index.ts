@@ -35,6 +35,8 @@ import { atualizarDadosCliente } from './clientes/atualizar_dados_cliente';
 import { confirmarEmailCliente } from './clientes/confirmar_email_cliente';
 import { listarPedidosCliente } from './clientes/listar_pedidos_cliente';
 import { listarCuponsRoletaCliente } from './clientes/listar_cupons_roleta_cliente';
+import { listarCuponsCliente } from './clientes/listar_cupons_cliente';
+import { aceitarIndicacao } from './cupons/aceitar_indicacao';
 import { listarNumerosSorteCliente } from './clientes/listar_numeros_sorte_cliente';
 import { ultimoEnderecoCliente } from './clientes/ultimo_endereco_cliente';
 import { identificarClienteWeb } from './clientes/identificar_cliente_web';
@@ -187,6 +189,8 @@ export function builtInOperations(): FunctionRegistry {
   registry.register(confirmarEmailCliente);
   registry.register(listarPedidosCliente);
   registry.register(listarCuponsRoletaCliente);
+  registry.register(listarCuponsCliente);
+  registry.register(aceitarIndicacao);
   registry.register(listarNumerosSorteCliente);
   registry.register(ultimoEnderecoCliente);
   registry.register(identificarClienteWeb);

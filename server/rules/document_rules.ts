@@ -378,6 +378,8 @@ function isStockGuardPath(segments: string[]): boolean {
 export const AUDITORIA_CONSOLIDACAO_COLLECTION = 'auditoria_consolidacao';
 /** The record of each order clean-up, with who ran it and the counts. */
 export const AUDITORIA_LIMPEZA_COLLECTION = 'auditoria_limpeza_pedidos';
+/** Who referred whom in each store, and each referrer's count of rewards still waiting. */
+export const INDICACOES_COLLECTION = 'indicacoes';
 
 /**
  * Store provider credentials, the claims of the stores' public names, who used each coupon and
@@ -392,6 +394,7 @@ export const SERVER_ONLY_COLLECTIONS: readonly string[] = [
   FOTOS_SOLTAS_COLLECTION,
   AUDITORIA_CONSOLIDACAO_COLLECTION,
   AUDITORIA_LIMPEZA_COLLECTION,
+  INDICACOES_COLLECTION,
   // The master password's and the programmer PIN's check values, the platform's provider token.
   'segredos_plataforma',
   // The programmer's health check writes and reads here through the backend alone.

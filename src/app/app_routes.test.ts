@@ -20,6 +20,7 @@ const emptyStorefront: StorefrontRequest = {
   pmax: null,
   q: null,
   cart: null,
+  indicacao: null,
 };
 
 const noPayment = {

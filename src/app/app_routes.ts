@@ -33,6 +33,8 @@ export interface StorefrontRequest {
   q: string | null;
   /** A recovery link's cart, put back into the storefront's cart. */
   cart: string | null;
+  /** The shopper who shared a referral link. */
+  indicacao: string | null;
 }
 
 export type PagamentoResultado = 'sucesso' | 'falha' | 'pendente';
@@ -94,6 +96,7 @@ function storefront(parsed: ParsedName): WebRoute {
       pmax: trimmedOrNull(q.get('pmax')),
       q: trimmedOrNull(q.get('q')),
       cart: trimmedOrNull(q.get('cart')),
+      indicacao: trimmedOrNull(q.get('indicacao')),
     },
   };
 }

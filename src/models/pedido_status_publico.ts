@@ -1,12 +1,18 @@
 /**
  * What anyone holding an order's link may see of it: status, whether the backend has seen its
- * payment, dates, total, item names and quantities, tracking code and shipping name, and, while
+ * payment, dates, total with its products, discount and shipping, item names, quantities,
+ * sizes, colours and unit prices, tracking code and shipping name, and, while
  * the order waits for a Pix, the Pix code to pay it (the code names the store's key and the
  * total, which the link's holder sees anyway, so the shopper finds it again after closing the
- * dialog). Never the shopper's name, contact, address, prices per item or other payment details.
+ * dialog). Never the shopper's name, contact, address or other payment details.
  * Written by the backend on every status change of the order and when its payment is confirmed.
  */
-import { codigoRastreioDoPedido, freteNomeDoPedido, itensResumoDoPedido } from '../core/pedidos/pre_pedido_helpers';
+import {
+  codigoRastreioDoPedido,
+  freteNomeDoPedido,
+  itensDetalhadosDoPedido,
+  valoresDoPedido,
+} from '../core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../core/formato/safe_cast';
 import { estadoDoPagamento, type EstadoPagamento } from '../core/pagamentos/pagamento_resultado';
 import { codigoPixAPagar } from '../core/pedidos/pre_pedido_transicoes';
@@ -27,16 +33,36 @@ export class PedidoStatusPublicoItemResumo {
   constructor(
     readonly nome: string,
     readonly quantidade: number,
+    readonly tamanho: string | null = null,
+    readonly cor: string | null = null,
+    readonly precoUnitario: number | null = null,
   ) {}
 
   static fromMap(m: LooseMap): PedidoStatusPublicoItemResumo {
     const nome = m.nome === null || m.nome === undefined ? '' : String(m.nome);
-    return new PedidoStatusPublicoItemResumo(nome, Math.trunc(numero(m.quantidade, 'quantidade')));
+    return new PedidoStatusPublicoItemResumo(
+      nome,
+      Math.trunc(numero(m.quantidade, 'quantidade')),
+      stringOrNull(m.tamanho),
+      stringOrNull(m.cor),
+      m.precoUnitario === null || m.precoUnitario === undefined ? null : numero(m.precoUnitario, 'precoUnitario'),
+    );
   }
 
   toMap(): LooseMap {
-    return { nome: this.nome, quantidade: this.quantidade };
+    const m: LooseMap = { nome: this.nome, quantidade: this.quantidade };
+    if (this.tamanho !== null) m.tamanho = this.tamanho;
+    if (this.cor !== null) m.cor = this.cor;
+    if (this.precoUnitario !== null) m.precoUnitario = this.precoUnitario;
+    return m;
   }
+}
+
+/** The products, discount and shipping the total was made of. */
+export interface ValoresPublicos {
+  subtotal: number;
+  desconto: number;
+  frete: number;
 }
 
 export class PedidoStatusPublico {
@@ -53,6 +79,8 @@ export class PedidoStatusPublico {
     readonly statusPagamento: EstadoPagamento = 'pendente',
     /** The Pix "copia e cola" code while the order waits for it; null once paid, refused or closed. */
     readonly pixCopiaECola: string | null = null,
+    /** Null for records written before they carried it. */
+    readonly valores: ValoresPublicos | null = null,
   ) {}
 
   static fromMap(m: LooseMap, docId: string): PedidoStatusPublico {
@@ -72,6 +100,9 @@ export class PedidoStatusPublico {
       stringOrNull(m.freteNome),
       estadoDoPagamento(m.statusPagamento),
       codigoPixAPagar(m.status, m.statusPagamento, m.pixCopiaECola),
+      m.subtotal === null || m.subtotal === undefined
+        ? null
+        : { subtotal: numero(m.subtotal, 'subtotal'), desconto: numero(m.desconto, 'desconto'), frete: numero(m.freteValor, 'freteValor') },
     );
   }
 
@@ -94,11 +125,14 @@ export class PedidoStatusPublico {
       pedido.dataCriacao ?? null,
       dataAtualizacao,
       typeof pedido.total === 'number' ? pedido.total : 0,
-      itensResumoDoPedido(pedido.itens).map((i) => new PedidoStatusPublicoItemResumo(i.nome, i.quantidade)),
+      itensDetalhadosDoPedido(pedido.itens).map(
+        (i) => new PedidoStatusPublicoItemResumo(i.nome, i.quantidade, i.tamanho ?? null, i.cor ?? null, i.precoUnitario ?? null),
+      ),
       codigoRastreioDoPedido(pedido),
       freteNomeDoPedido(pedido),
       estadoDoPagamento(pedido.statusPagamento),
       codigoPixAPagar(status, pedido.statusPagamento, pedido.pixCopiaECola),
+      valoresDoPedido(pedido),
     );
   }
 
@@ -116,6 +150,11 @@ export class PedidoStatusPublico {
     if (this.codigoRastreio !== null) m.codigoRastreio = this.codigoRastreio;
     if (this.freteNome !== null) m.freteNome = this.freteNome;
     if (this.pixCopiaECola !== null) m.pixCopiaECola = this.pixCopiaECola;
+    if (this.valores !== null) {
+      m.subtotal = this.valores.subtotal;
+      m.desconto = this.valores.desconto;
+      m.freteValor = this.valores.frete;
+    }
     return m;
   }
 }

@@ -1,6 +1,6 @@
 import { MSG_FRETE_INDISPONIVEL, type OpcaoFrete } from '../../../src/core/checkout/frete_opcoes';
 import { log } from '../../../src/platform/log';
-import { MSG_SEM_PESO } from '../../../src/core/checkout/checkout_pacote';
+import { MSG_SEM_PESO, MSG_SEM_PESO_CLIENTE } from '../../../src/core/checkout/checkout_pacote';
 import { getDoc } from '../../../src/platform/cloud';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text, type Static } from '../../input_schema';
@@ -43,7 +43,10 @@ export const calcularFrete = defineOperation({
     const fs = createServerFirestore(call.ctx.documents);
     const produtos = await produtosDasLinhas(getDoc, fs, input.lojaId, pedidas);
     const pacote = medidasDasLinhas(produtos, pedidas);
-    if (!pacote) throw new OperationError('failed-precondition', MSG_SEM_PESO);
+    if (!pacote) {
+      log('⚠️', 'FRETE', MSG_SEM_PESO, { lojaId: input.lojaId });
+      throw new OperationError('failed-precondition', MSG_SEM_PESO_CLIENTE);
+    }
     const { opcoes, falhas } = await new FreteService(call.ctx.config.providers, fs).calcularFrete(
       cep,
       input.lojaId,

@@ -153,7 +153,7 @@ describe('the Pix code on the order page', () => {
     const aberto = await registroPublico(pedido.id);
     expect(aberto).toMatchObject({ status: 'pendente', statusPagamento: 'pendente', total: 120, pixCopiaECola: payload });
     expect(Object.keys(aberto!).sort()).toEqual(
-      ['dataAtualizacao', 'dataCriacao', 'freteNome', 'itensResumo', 'lojaId', 'pedidoId', 'pixCopiaECola', 'status', 'statusPagamento', 'total'],
+      ['dataAtualizacao', 'dataCriacao', 'desconto', 'freteNome', 'freteValor', 'itensResumo', 'lojaId', 'pedidoId', 'pixCopiaECola', 'status', 'statusPagamento', 'subtotal', 'total'],
     );
     expect(await f.ler(`pre_pedidos/${pedido.id}`)).toMatchObject({ pixCopiaECola: payload });
     // The checkout's retry answers the code the order kept.

@@ -38,6 +38,7 @@ import {
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
 import { criarEnvioNaTransportadora } from './pre_pedido_frete';
+import { ativarCuponsIndicacaoPorPedidoConfirmado } from '../cupons/ativar_cupons_indicacao';
 
 /** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
 export function linhasDaVendaDoPedido(itens: unknown): LooseMap[] {
@@ -199,6 +200,8 @@ export async function confirmarPrePedidoNoServidor(
     logLine(`✅ Pré-pedido confirmado: ${prePedidoId} → Venda: ${vendaId}`);
     criarEnvioNaTransportadora(ctx, fs, lojaId, prePedidoId, atual);
   }
+  // Also on a repeated confirmation: a run cut short after the commit is finished here.
+  await ativarCuponsIndicacaoPorPedidoConfirmado(fs, lojaId, prePedidoId, atual);
   const posPagamento = await processarPosPagamento(ctx, lojaId, vendaId);
   await (await import('../comissoes/comissao_da_venda')).registrarComissaoDaVenda(ctx, lojaId, vendaId, atual);
   // A completed processing started the notices with the lucky number's; without it, the

@@ -150,12 +150,15 @@ describe('confirming a pre-order into a sale', () => {
     expect(Object.keys(publico ?? {}).sort()).toEqual([
       'dataAtualizacao',
       'dataCriacao',
+      'desconto',
       'freteNome',
+      'freteValor',
       'itensResumo',
       'lojaId',
       'pedidoId',
       'status',
       'statusPagamento',
+      'subtotal',
       'total',
     ]);
   });

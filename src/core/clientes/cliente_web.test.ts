@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { melhorCupomWeb } from './cliente_web';
+import { diasRestantesWeb, melhorCupomWeb, origemDoCupomWeb } from './cliente_web';
 
 const AGORA = Date.UTC(2026, 5, 1);
 const futuro = '2026-07-01T00:00:00Z';
@@ -23,5 +23,26 @@ describe("the e-mail-only shopper's best coupon", () => {
     ['none from a record without a list', 'nada', null],
   ])('%s', (_nome, cupons, codigo) => {
     expect(melhorCupomWeb(cupons, AGORA)?.codigo ?? null).toBe(codigo);
+  });
+});
+
+describe("the e-mail-only shopper's coupon card", () => {
+  const DIA = 86_400_000;
+  it.each([
+    [7.9 * DIA, 7],
+    [0.5 * DIA, 0],
+    [-1.5 * DIA, -1],
+  ])('expiring in %d ms leaves %d days', (falta, dias) => {
+    expect(diasRestantesWeb(1_000_000 + falta, 1_000_000)).toBe(dias);
+  });
+  it.each([
+    ['roleta', 'Ganho na Roleta da Sorte'],
+    ['campanha', 'Campanha promocional'],
+    ['manual', 'Cupom personalizado'],
+    ['indicacao', 'indicacao'],
+    ['', null],
+    [null, null],
+  ])('origin %s reads %s', (origem, texto) => {
+    expect(origemDoCupomWeb(origem)).toBe(texto);
   });
 });

@@ -28,3 +28,23 @@ export function melhorCupomWeb(cupons: unknown, agora: number): LooseMap | null 
   }
   return melhor;
 }
+
+/** Whole days left until the coupon expires, the fraction dropped toward zero. */
+export function diasRestantesWeb(expiraEm: number, agora: number): number {
+  return Math.trunc((expiraEm - agora) / 86_400_000) || 0;
+}
+
+/** Where the coupon came from, as the shopper's profile names it; other values unchanged. */
+export function origemDoCupomWeb(origem: string | null): string | null {
+  if (origem === null || origem.trim() === '') return null;
+  switch (origem) {
+    case 'roleta':
+      return 'Ganho na Roleta da Sorte';
+    case 'campanha':
+      return 'Campanha promocional';
+    case 'manual':
+      return 'Cupom personalizado';
+    default:
+      return origem;
+  }
+}

@@ -5,7 +5,10 @@ import {
   formaPagamentoDoPedido,
   formatarParaWhatsApp,
   gerarUrlPedido,
+  itensDetalhadosDoPedido,
   itensResumoDoPedido,
+  numeroCurtoDoPedido,
+  valoresDoPedido,
   montarItemPrePedido,
   resumoPortalDoPedido,
   unidadesDaLinha,
@@ -135,6 +138,33 @@ describe('order rules', () => {
       'CARTAO',
     );
     expect(item.precoUnitario).toBe(60);
+  });
+
+  it('the order page reads each line\'s size, colour and price, and what the total was made of', () => {
+    expect(
+      itensDetalhadosDoPedido([
+        { nome: '  ' },
+        { nome: 'Camisa', quantidade: 2, tamanho: ' M ', cor: 'Azul', precoUnitario: 49.9 },
+        { nome: 'Boné', precoUnitario: 'x' },
+      ]),
+    ).toEqual([
+      { nome: 'Camisa', quantidade: 2, tamanho: 'M', cor: 'Azul', precoUnitario: 49.9 },
+      { nome: 'Boné', quantidade: 1 },
+    ]);
+    expect(valoresDoPedido({ subtotal: 99.8, cupom: { desconto: 9.98 }, frete: { valor: 15, gratis: false } })).toEqual({
+      subtotal: 99.8,
+      desconto: 9.98,
+      frete: 15,
+    });
+    expect(valoresDoPedido({ subtotal: 10, frete: { valor: 15, gratis: true } })).toEqual({ subtotal: 10, desconto: 0, frete: 0 });
+  });
+
+  it.each([
+    ['a1B2-c3d4_e5f6', '#D4E5F6'],
+    ['abc', '#ABC'],
+    ['---', ''],
+  ])('order %s reads as %s', (id, curto) => {
+    expect(numeroCurtoDoPedido(id)).toBe(curto);
   });
 
   it('summaries keep named lines only, a line without quantity counting 1', () => {

@@ -115,6 +115,13 @@ export interface ItemResumo {
   quantidade: number;
 }
 
+/** A line as the shopper's order page shows it: also its size, colour and unit price when known. */
+export interface ItemDetalhado extends ItemResumo {
+  tamanho?: string;
+  cor?: string;
+  precoUnitario?: number;
+}
+
 /** Names and quantities only; lines without a name are left out, a line without quantity counts 1. */
 export function itensResumoDoPedido(itens: unknown): ItemResumo[] {
   if (!Array.isArray(itens)) return [];
@@ -127,6 +134,39 @@ export function itensResumoDoPedido(itens: unknown): ItemResumo[] {
     out.push({ nome, quantidade: typeof q === 'number' && Number.isFinite(q) ? Math.trunc(q) : 1 });
   }
   return out;
+}
+
+/** The summaries with each line's size, colour and unit price, those the line has. */
+export function itensDetalhadosDoPedido(itens: unknown): ItemDetalhado[] {
+  const linhas = Array.isArray(itens) ? itens.filter((l) => isMap(l) && text(l.nome).trim() !== '') : [];
+  return itensResumoDoPedido(itens).map((r, i) => {
+    const l = linhas[i] as LooseMap;
+    const out: ItemDetalhado = { ...r };
+    const tamanho = text(l.tamanho).trim();
+    const cor = text(l.cor).trim();
+    if (tamanho) out.tamanho = tamanho;
+    if (cor) out.cor = cor;
+    if (typeof l.precoUnitario === 'number' && Number.isFinite(l.precoUnitario)) out.precoUnitario = l.precoUnitario;
+    return out;
+  });
+}
+
+/** What the order's totals were made of: products, discount and shipping, as stored. */
+export function valoresDoPedido(pedido: LooseMap): { subtotal: number; desconto: number; frete: number } {
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const frete = isMap(pedido.frete) ? pedido.frete : {};
+  const cupom = isMap(pedido.cupom) ? pedido.cupom : {};
+  return {
+    subtotal: n(pedido.subtotal),
+    desconto: Math.max(n(cupom.desconto), 0),
+    frete: frete.gratis === true ? 0 : n(frete.valor),
+  };
+}
+
+/** A short number for an order, easy to read aloud: "#" and the id's last six letters or digits. */
+export function numeroCurtoDoPedido(pedidoId: string): string {
+  const alnum = pedidoId.replace(/[^A-Za-z0-9]/g, '');
+  return alnum === '' ? '' : `#${alnum.slice(-6).toUpperCase()}`;
 }
 
 /** The order's tracking code: `codigoRastreio`, else `codigo_rastreio`, else `rastreio`. */

@@ -113,7 +113,7 @@ async function montar(
         cupons ? new ClienteWeb('web-1', 'Rosa', 'rosa@web.test', cupons) : null,
       getCupomValido: async () => {
         const c = melhorCupomWeb(cupons, Date.now());
-        return c ? { codigo: String(c.codigo), desconto: Number(c.desconto), expiraEm: null } : null;
+        return c ? { codigo: String(c.codigo), desconto: Number(c.desconto), expiraEm: null, origem: null } : null;
       },
       usarCupom: async (id, codigo, loja) => {
         m.usos.push(`${id}:${codigo}:${loja}`);

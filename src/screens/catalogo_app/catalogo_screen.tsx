@@ -140,7 +140,7 @@ const uiPadrao: CatalogoUi = {
     ));
   },
   abrirLogin: abrirLoginClienteWeb,
-  abrirPerfil: (_lojaId, cliente) => abrirPerfilClienteWeb(cliente),
+  abrirPerfil: (lojaId, cliente) => abrirPerfilClienteWeb(lojaId, cliente),
 };
 
 function Imagem({ src }: { src: string | undefined }) {

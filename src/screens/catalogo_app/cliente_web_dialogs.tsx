@@ -1,23 +1,32 @@
-import { useState } from 'react';
-import { formatarPercentual } from '../../core/formato/numero';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Paper from '@mui/material/Paper';
+import ContentCopy from '@mui/icons-material/ContentCopy';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { formatarPercentual } from '../../core/formato/numero';
+import { diasRestantesWeb, origemDoCupomWeb } from '../../core/clientes/cliente_web';
+import { now } from '../../platform/clock';
+import { launcher } from '../../platform/launcher/index';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
-import { ClienteWebService, type ClienteWeb } from '../../services/catalogo/cliente_web_service';
+import {
+  ClienteWebService,
+  type ClienteWeb,
+  type CupomClienteWeb,
+} from '../../services/catalogo/cliente_web_service';
 
 function LoginClienteWeb({ lojaId, close }: { lojaId: string; close: (c?: ClienteWeb) => void }) {
   const [nome, setNome] = useState('');
   const [email, setEmail] = useState('');
   const [telefone, setTelefone] = useState('');
+  const [cpf, setCpf] = useState('');
   const [codigo, setCodigo] = useState('');
   const [pedindoCodigo, setPedindoCodigo] = useState(false);
   const [erro, setErro] = useState('');
@@ -26,12 +35,14 @@ function LoginClienteWeb({ lojaId, close }: { lojaId: string; close: (c?: Client
   const entrar = async () => {
     if (nome.trim().length <= 2) return setErro('Digite seu nome');
     if (!email.trim()) return setErro('Digite seu email');
+    if (cpf !== '' && cpf.length !== 11) return setErro('CPF deve ter 11 dígitos');
     setErro('');
     setEnviando(true);
     const r = await ClienteWebService.identificar(lojaId, {
       nome,
       email,
       telefone,
+      cpf,
       codigo: pedindoCodigo ? codigo : '',
     });
     setEnviando(false);
@@ -61,6 +72,13 @@ function LoginClienteWeb({ lojaId, close }: { lojaId: string; close: (c?: Client
             type="tel"
             value={telefone}
             onChange={(e) => setTelefone(e.target.value)}
+          />
+          <TextField
+            label="CPF (opcional)"
+            placeholder="000.000.000-00"
+            value={cpf}
+            onChange={(e) => setCpf(e.target.value.replace(/\D/g, '').slice(0, 11))}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
           {pedindoCodigo && (
             <>
@@ -95,7 +113,88 @@ export async function abrirLoginClienteWeb(lojaId: string): Promise<ClienteWeb |
   return (await showDialog<ClienteWeb>((close) => <LoginClienteWeb lojaId={lojaId} close={close} />)) ?? null;
 }
 
-function PerfilClienteWeb({ cliente, close }: { cliente: ClienteWeb; close: (saiu?: boolean) => void }) {
+/** One coupon of the shopper's profile: its worth, code to copy, validity and days left. */
+function CartaoCupomWeb({ cupom: c }: { cupom: CupomClienteWeb }) {
+  const dias = c.expiraEm === null ? null : diasRestantesWeb(c.expiraEm, now());
+  const origem = origemDoCupomWeb(c.origem);
+  return (
+    <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{`${formatarPercentual(c.desconto, 2)} OFF`}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            de desconto
+          </Typography>
+        </Box>
+        <Chip size="small" label="VÁLIDO" color="success" sx={{ fontWeight: 700 }} />
+      </Stack>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1 }}>
+        <Typography sx={{ fontFamily: 'monospace', fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          {c.codigo}
+        </Typography>
+        <Button
+          size="small"
+          variant="outlined"
+          startIcon={<ContentCopy />}
+          sx={{ minHeight: 44 }}
+          onClick={() =>
+            void launcher()
+              .copyText(c.codigo)
+              .catch(() => false)
+              .then((ok) => {
+                if (ok) void showSnackBar({ message: 'Código copiado!', backgroundColor: SNACK_SUCCESS });
+              })
+          }
+        >
+          Copiar
+        </Button>
+      </Stack>
+      {c.expiraEm !== null && (
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          {`Válido até ${dataCurta(c.expiraEm)}`}
+        </Typography>
+      )}
+      {dias !== null && (
+        <Typography
+          variant="body2"
+          sx={{ color: dias <= 7 ? '#EF6C00' : 'text.secondary', fontWeight: dias <= 7 ? 700 : 400 }}
+        >
+          {`${dias} dias restantes`}
+        </Typography>
+      )}
+      {origem && (
+        <Typography variant="caption" color="text.secondary">
+          {origem}
+        </Typography>
+      )}
+    </Paper>
+  );
+}
+
+function dataCurta(ms: number): string {
+  return new Date(ms).toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+}
+
+function PerfilClienteWeb({
+  lojaId,
+  cliente: inicial,
+  close,
+}: {
+  lojaId: string;
+  cliente: ClienteWeb;
+  close: (saiu?: boolean) => void;
+}) {
+  // Read again on opening: coupons the store gave since the sign-in show at once.
+  const [cliente, setCliente] = useState(inicial);
+  useEffect(() => {
+    let vivo = true;
+    void ClienteWebService.getClienteAutenticado(lojaId).then((c) => {
+      if (vivo && c) setCliente(c);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [lojaId]);
   const sair = async () => {
     const ok = await showDialog<boolean>((fechar) => (
       <>
@@ -124,20 +223,23 @@ function PerfilClienteWeb({ cliente, close }: { cliente: ClienteWeb; close: (sai
         </Typography>
         <Typography sx={{ mt: 2, fontWeight: 700 }}>Meus Cupons</Typography>
         {cupons.length === 0 ? (
-          <Typography variant="body2">Nenhum cupom disponível.</Typography>
+          <>
+            <Typography variant="body2">Nenhum cupom disponível</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Faça compras e participe de promoções para ganhar cupons!
+            </Typography>
+          </>
         ) : (
-          <List dense>
-            {cupons.map((c, i) => (
-              <ListItem key={`${c.codigo}-${i}`} disableGutters>
-                <ListItemText
-                  primary={c.codigo}
-                  secondary={`${formatarPercentual(c.desconto, 2)} OFF${
-                    c.expiraEm === null ? '' : ` · até ${new Date(c.expiraEm).toLocaleDateString('pt-BR')}`
-                  }`}
-                />
-              </ListItem>
-            ))}
-          </List>
+          <>
+            <Stack spacing={1.5} sx={{ mt: 1 }}>
+              {cupons.map((c, i) => (
+                <CartaoCupomWeb key={`${c.codigo}-${i}`} cupom={c} />
+              ))}
+            </Stack>
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 1.5 }}>
+              Seu cupom será aplicado automaticamente no próximo pedido!
+            </Typography>
+          </>
         )}
       </DialogContent>
       <DialogActions>
@@ -151,8 +253,9 @@ function PerfilClienteWeb({ cliente, close }: { cliente: ClienteWeb; close: (sai
 }
 
 /** The shopper's profile; true when the shopper signed out there. */
-export async function abrirPerfilClienteWeb(cliente: ClienteWeb): Promise<boolean> {
+export async function abrirPerfilClienteWeb(lojaId: string, cliente: ClienteWeb): Promise<boolean> {
   return (
-    (await showDialog<boolean>((close) => <PerfilClienteWeb cliente={cliente} close={close} />)) === true
+    (await showDialog<boolean>((close) => <PerfilClienteWeb lojaId={lojaId} cliente={cliente} close={close} />)) ===
+    true
   );
 }

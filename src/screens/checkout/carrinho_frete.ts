@@ -13,6 +13,7 @@ import {
 import {
   calcularPesoComEmbalagem,
   EMBALAGENS_PADRAO,
+  MSG_SEM_PESO_CLIENTE,
   normalizarEmbalagens,
   type Embalagem,
 } from '../../core/checkout/checkout_pacote';
@@ -56,7 +57,8 @@ export class FreteDoCarrinho {
       );
       if (this.folha.disposed) return;
       if (pacote.erro) {
-        this.mudar({ avisoPeso: pacote.erro });
+        traceLine(`⚠️ [PESO] ${pacote.erro}`);
+        this.mudar({ avisoPeso: MSG_SEM_PESO_CLIENTE });
         return;
       }
       this.mudar({ avisoPeso: null });

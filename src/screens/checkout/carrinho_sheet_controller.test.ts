@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { FalhaConsultaCep, MSG_CEP_ERRO_SERVICO, MSG_CEP_SEM_CONEXAO } from '../../core/checkout/consulta_cep';
 import { MSG_FRETE_FALHOU, MSG_FRETE_INDISPONIVEL } from '../../core/checkout/frete_opcoes';
+import { MSG_SEM_PESO, MSG_SEM_PESO_CLIENTE } from '../../core/checkout/checkout_pacote';
 import {
   CarrinhoSheetController,
   type CarrinhoSheetDeps,
@@ -135,6 +136,16 @@ describe('the checkout sheet', () => {
     c.editarCampo('cep', '01310100');
     await vi.runAllTimersAsync();
     expect(c.state.avisoFrete).toBe(aviso);
+    expect(c.state.fretesLocal.map((o) => o.nome)).toEqual(['Motoboy', 'Retirada']);
+  });
+
+  it('a cart without weights tells the shopper what she can do, never the shop\'s catalogue chore', async () => {
+    const carrinho = [{ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 1 }];
+    const { c } = montar({ carrinho }, { calcularFrete: async () => [] });
+    c.editarCampo('cep', '01310100');
+    await vi.runAllTimersAsync();
+    expect(c.state.avisoPeso).toBe(MSG_SEM_PESO_CLIENTE);
+    expect(c.state.avisoPeso).not.toBe(MSG_SEM_PESO);
     expect(c.state.fretesLocal.map((o) => o.nome)).toEqual(['Motoboy', 'Retirada']);
   });
 

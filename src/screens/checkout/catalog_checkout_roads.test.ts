@@ -46,6 +46,7 @@ function deps(): CheckoutRoadsDeps {
       throw new Error('not on this road');
     },
     mostrarPix: () => undefined,
+    avisar: () => undefined,
   };
 }
 

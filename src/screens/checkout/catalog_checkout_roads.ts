@@ -16,6 +16,7 @@ import { functions, FunctionsError, httpsCallable } from '../../platform/functio
 import { withTimeout } from '../../platform/clock';
 import { launcher } from '../../platform/launcher';
 import { errorType, log, logLine, traceLine } from '../../platform/log';
+import { showSnackBar, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import type { CatalogCartService } from '../../services/catalogo/catalog_cart_service';
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import {
@@ -52,6 +53,8 @@ export interface CheckoutRoadsDeps {
   finalizarPedidoPix(args: CriarPrePedidoArgs): Promise<LooseMap>;
   /** The Pix dialog over the sheet; it is not awaited. */
   mostrarPix(pedidoId: string | null, payload: string, valor: number, linkPedido: string | null): void;
+  /** A road's success, told over the page as the payment opens. */
+  avisar(texto: string): void;
 }
 
 /** The pre-order request as the backend reads it: the cart's choices, never a price. */
@@ -94,7 +97,12 @@ export const CHECKOUT_ROADS_DEPS: CheckoutRoadsDeps = {
     chamar('criarPagamentoMercadoPago', { lojaId, prePedidoId, tipo }),
   finalizarPedidoPix: (args) => chamar('finalizarPedidoPix', corpoPrePedido(args)),
   mostrarPix: showPixQrDialog,
+  avisar: (texto) => void showSnackBar({ message: texto, backgroundColor: SNACK_SUCCESS }),
 };
+
+export const MSG_PAGAMENTO_CRIADO = 'Pagamento criado! Abrindo checkout...';
+export const MSG_PIX_COMPROVANTE = 'PIX gerado! Abrindo comprovante...';
+export const MSG_PIX_QR = 'PIX gerado! Escaneie o QR Code para pagar.';
 
 /** The backend's own words when it refused for a reason the shopper can act on, else `padrao`. */
 function recusaOu(error: unknown, padrao: string): string {
@@ -271,7 +279,7 @@ export class CatalogCheckoutRoads {
   }
 
   /** Opens a payment page; the cart is emptied only once it opened. */
-  private async abrirPagamento(url: string, falha: string, args: FinalizarArgs): Promise<void> {
+  private async abrirPagamento(url: string, falha: string, sucesso: string, args: FinalizarArgs): Promise<void> {
     let aberto = false;
     try {
       aberto = await launcher().launch(url);
@@ -282,6 +290,7 @@ export class CatalogCheckoutRoads {
       args.showErrorInCart(falha);
       return;
     }
+    this.deps.avisar(sucesso);
     await this.cart.limparAposPedido();
   }
 
@@ -308,13 +317,14 @@ export class CatalogCheckoutRoads {
       }
       log('✅', 'MERCADO-PAGO', 'Pagamento criado', { prePedidoId: id, id: text(pagamento.id) });
       const pagina = enderecoValido(pagamento.init_point);
-      if (pagina) return await this.abrirPagamento(pagina, MSG_LINK_PAGAMENTO, args);
+      if (pagina) return await this.abrirPagamento(pagina, MSG_LINK_PAGAMENTO, MSG_PAGAMENTO_CRIADO, args);
       const comprovante = enderecoValido(pagamento.ticket_url);
-      if (comprovante) return await this.abrirPagamento(comprovante, MSG_COMPROVANTE_PIX, args);
+      if (comprovante) return await this.abrirPagamento(comprovante, MSG_COMPROVANTE_PIX, MSG_PIX_COMPROVANTE, args);
       const qr = text(pagamento.qr_code).trim();
       if (qr !== '') {
         await this.cart.limparAposPedido();
         const valor = typeof pagamento.valor === 'number' ? pagamento.valor : args.valorTotalCheckout;
+        this.deps.avisar(MSG_PIX_QR);
         this.deps.mostrarPix(id, qr, valor, gerarUrlPedido('', this.lojaId, id));
         return;
       }

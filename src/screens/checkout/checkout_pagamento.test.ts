@@ -39,6 +39,7 @@ interface Montado {
   c: CarrinhoSheetController;
   cart: CatalogCartService;
   pix: { pedidoId: string | null; payload: string; valor: number; linkPedido: string | null }[];
+  avisos: string[];
 }
 
 /** The sheet over a fresh cart of two 50-real shirts, its roads bound to the backend. */
@@ -48,9 +49,11 @@ function montar(gateway: 'mp' | 'whatsapp', pagamento: string): Montado {
   const produtos = [{ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 5, percentualDescontoPix: 10 }];
   cart.addToCart({ id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 2, percentualDescontoPix: 10 }, produtos);
   const pix: Montado['pix'] = [];
+  const avisos: string[] = [];
   const roads = new CatalogCheckoutRoads(cart, LOJA, '11987654321', null, {
     ...CHECKOUT_ROADS_DEPS,
     mostrarPix: (pedidoId, payload, valor, linkPedido) => void pix.push({ pedidoId, payload, valor, linkPedido }),
+    avisar: (m) => void avisos.push(m),
   });
   const inputs: CarrinhoSheetInputs = {
     lojaId: LOJA,
@@ -93,7 +96,7 @@ function montar(gateway: 'mp' | 'whatsapp', pagamento: string): Montado {
     ['tel', '11987654321'],
   ] as const)
     c.editarCampo(campo, valor);
-  return { c, cart, pix };
+  return { c, cart, pix, avisos };
 }
 
 const prePedidos = async () => (await getDocs(collection(server(), 'lojas', LOJA, 'pre_pedidos'))).docs;
@@ -156,12 +159,13 @@ afterAll(async () => {
 
 describe('finishing by Mercado Pago', () => {
   it('a blocked payment page keeps the cart; the retry pays the same pre-order and only then empties it', async () => {
-    const { c, cart } = montar('mp', 'CARTAO');
+    const { c, cart, avisos } = montar('mp', 'CARTAO');
     expect(c.botoes.map((b) => b.tipo)).toEqual(['whatsapp', 'mercadopago']);
     configureLauncher(createRecordingLauncher({ opens: false }));
     await c.finalizarMercadoPago();
     expect(c.state.erroCupom).toBe('Não foi possível abrir o link de pagamento.');
     expect(cart.carrinho).toHaveLength(1);
+    expect(avisos).toEqual([]);
 
     configureLauncher(launcher);
     await c.finalizarMercadoPago();
@@ -174,6 +178,7 @@ describe('finishing by Mercado Pago', () => {
     expect(launcher.launched).toHaveLength(1);
     expect(launcher.launched[0]).toMatch(/^https:\/\/mp\.test\/checkout\/pref-/);
     expect(cart.carrinho).toHaveLength(0);
+    expect(avisos).toEqual(['Pagamento criado! Abrindo checkout...']);
     expect(c.state.erroCupom).toBeNull();
     expect(c.state.processandoPedido).toBe(false);
   });

@@ -4,6 +4,7 @@
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { codigoPixAPagar } from '../../core/pedidos/pre_pedido_transicoes';
+import { db, doc, getDoc } from '../../platform/cloud';
 import { Controller } from '../../platform/ui/controller';
 import { PedidoStatusPublicoRepository } from '../../repositories/pedido_status_publico_repository';
 import { isMap, text } from '../../core/formato/leitores';
@@ -21,17 +22,39 @@ export interface PedidoPublicoView {
   dataCriacao: unknown;
   dataAtualizacao: unknown;
   total: number;
-  itensResumo: Array<{ nome: string; quantidade: number }>;
+  itensResumo: Array<{ nome: string; quantidade: number; tamanho?: string; cor?: string; precoUnitario?: number }>;
+  /** What the total was made of; absent on records written before they carried it. */
+  valores?: { subtotal: number; desconto: number; frete: number };
   codigoRastreio?: string;
   freteNome?: string;
   /** The Pix code to pay the order, only while it waits for that payment. */
   pixCopiaECola?: string;
 }
 
+/** The store the order was placed at, as its public page names it and where it lives. */
+export interface LojaDoPedido {
+  nome: string;
+  endereco: string;
+}
+
 export interface PedidoPublicoState {
   carregando: boolean;
   pedido: PedidoPublicoView | null;
   erro: string | null;
+  loja: LojaDoPedido | null;
+}
+
+/** The store's public name and storefront address from its public fields; null without a name. */
+export function lojaDoPedido(lojaId: string, m: LooseMap | null): LojaDoPedido | null {
+  if (!m) return null;
+  const nome = [m.nome, m.nomeLoja, m.nome_loja, m.name].map((v) => text(v).trim()).find((v) => v !== '') ?? '';
+  if (nome === '') return null;
+  const slug = text(m.slug).trim() || lojaId;
+  return { nome, endereco: `/loja/${encodeURIComponent(slug)}` };
+}
+
+async function lerLojaPublica(lojaId: string): Promise<LooseMap | null> {
+  return (await getDoc(doc(db(), 'lojas', lojaId))).data() ?? null;
 }
 
 export function normalizarRegistro(m: LooseMap): PedidoPublicoView {
@@ -44,9 +67,20 @@ export function normalizarRegistro(m: LooseMap): PedidoPublicoView {
     itensResumo: (Array.isArray(m.itensResumo) ? m.itensResumo : [])
       .map((i) => (isMap(i) ? i : {}))
       .filter((i) => Object.keys(i).length > 0)
-      .map((i) => ({ nome: text(i.nome), quantidade: Math.trunc(Number(i.quantidade) || 0) }))
+      .map((i) => {
+        const item: PedidoPublicoView['itensResumo'][number] = {
+          nome: text(i.nome),
+          quantidade: Math.trunc(Number(i.quantidade) || 0),
+        };
+        if (text(i.tamanho).trim()) item.tamanho = text(i.tamanho).trim();
+        if (text(i.cor).trim()) item.cor = text(i.cor).trim();
+        if (typeof i.precoUnitario === 'number' && Number.isFinite(i.precoUnitario)) item.precoUnitario = i.precoUnitario;
+        return item;
+      })
       .filter((i) => i.nome.trim() !== ''),
   };
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  if (typeof m.subtotal === 'number') out.valores = { subtotal: n(m.subtotal), desconto: n(m.desconto), frete: n(m.freteValor) };
   const codigo = text(m.codigoRastreio).trim();
   const frete = text(m.freteNome).trim();
   if (codigo) out.codigoRastreio = codigo;
@@ -61,8 +95,9 @@ export class PedidoPublicoController extends Controller<PedidoPublicoState> {
     readonly lojaId: string,
     readonly pedidoId: string,
     private readonly repo = new PedidoStatusPublicoRepository(),
+    private readonly lerLoja: (lojaId: string) => Promise<LooseMap | null> = lerLojaPublica,
   ) {
-    super({ carregando: true, pedido: null, erro: null });
+    super({ carregando: true, pedido: null, erro: null, loja: null });
     this.onDispose(() => this.parar?.());
   }
 
@@ -73,6 +108,13 @@ export class PedidoPublicoController extends Controller<PedidoPublicoState> {
     this.parar?.();
     if (this.disposed) return;
     this.setState({ carregando: true, erro: null });
+    if (!this.state.loja)
+      void this.lerLoja(this.lojaId)
+        .then((m) => {
+          if (!this.disposed) this.setState({ loja: lojaDoPedido(this.lojaId, m) });
+        })
+        // Without the store's name the page still shows the order.
+        .catch(() => undefined);
     this.parar = this.repo.watchMapByPedidoId(
       this.lojaId,
       this.pedidoId,

@@ -1,7 +1,8 @@
 /**
- * The shopper's page of one order ("/pedido/<id>?loja=<store>"): its status, the Pix code while
- * the order waits for it, id, items, total, tracking code and a notice. Reads only the order's
- * public record.
+ * The shopper's page of one order ("/pedido/<id>?loja=<store>"): the store with a way back to
+ * it, its status, the Pix code while the order waits for it, its short number and id, items
+ * with size, colour and price, products, discount, shipping and total, tracking code and a
+ * notice. Reads only the order's public record and the store's public name.
  */
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -13,6 +14,7 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
+import StorefrontIcon from '@mui/icons-material/Storefront';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -31,6 +33,7 @@ import { showSnackBar } from '../../platform/ui/snackbar';
 import { QrDoPayload, copiarCodigoPix } from '../../widgets/pix_qr_dialog';
 import { MSG_SEM_LOJA, PedidoPublicoController } from './pedido_publico_controller';
 import { contagem } from '../../core/formato/plural';
+import { numeroCurtoDoPedido } from '../../core/pedidos/pre_pedido_helpers';
 
 const ICONES: Record<string, ReactNode> = {
   pendente: <ScheduleIcon sx={{ fontSize: 56 }} />,
@@ -61,6 +64,15 @@ function Secao({ icone, titulo, children }: { icone: ReactNode; titulo: string; 
       </Box>
       <Box sx={{ p: 2 }}>{children}</Box>
     </Paper>
+  );
+}
+
+function Linha({ rotulo, valor, cor }: { rotulo: string; valor: string; cor?: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
+      <Typography sx={{ color: 'grey.700' }}>{rotulo}</Typography>
+      <Typography sx={{ color: cor, whiteSpace: 'nowrap' }}>{valor}</Typography>
+    </Box>
   );
 }
 
@@ -172,11 +184,24 @@ export function PedidoPublicoScreen({ lojaId, pedidoId }: { lojaId: string; pedi
 }
 
 function Conteudo({ c }: { c: PedidoPublicoController }) {
-  const p = useSnapshot(c).pedido!;
+  const s = useSnapshot(c);
+  const p = s.pedido!;
   const visual = statusPublicoVisual(p.status);
   const aviso = avisoPublico(p.status);
+  const numero = numeroCurtoDoPedido(c.pedidoId);
+  const v = p.valores;
   return (
     <Box sx={{ maxWidth: 640, mx: 'auto', p: 2 }}>
+      {s.loja && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, flexWrap: 'wrap' }}>
+          <Typography component="p" sx={{ fontWeight: 700, fontSize: 18, flex: 1, minWidth: 0 }}>
+            {s.loja.nome}
+          </Typography>
+          <Button href={s.loja.endereco} startIcon={<StorefrontIcon />} sx={{ minHeight: 44 }}>
+            Voltar à loja
+          </Button>
+        </Box>
+      )}
       <Box
         sx={{
           borderRadius: 4,
@@ -204,6 +229,11 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
           <LocalOfferIcon />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
+          {numero && (
+            <Typography data-testid="numero-pedido" sx={{ fontWeight: 700, fontSize: 18 }}>
+              {`Pedido ${numero}`}
+            </Typography>
+          )}
           <Typography sx={{ fontSize: 12, color: 'grey.600' }}>ID do Pedido</Typography>
           <Typography sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>{c.pedidoId}</Typography>
         </Box>
@@ -228,10 +258,21 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
               <Box sx={{ bgcolor: 'grey.100', borderRadius: 2, p: 1, display: 'flex' }}>
                 <ShoppingBagIcon sx={{ color: 'grey.600' }} />
               </Box>
-              <Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{i.nome}</Typography>
-                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{contagem(i.quantidade, 'unidade', 'unidades')}</Typography>
+                {(i.tamanho || i.cor) && (
+                  <Typography sx={{ fontSize: 13, color: 'grey.700' }}>
+                    {[i.tamanho && `Tamanho: ${i.tamanho}`, i.cor && `Cor: ${i.cor}`].filter(Boolean).join(' · ')}
+                  </Typography>
+                )}
+                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+                  {contagem(i.quantidade, 'unidade', 'unidades')}
+                  {i.precoUnitario !== undefined && ` × ${reais(i.precoUnitario)}`}
+                </Typography>
               </Box>
+              {i.precoUnitario !== undefined && (
+                <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{reais(i.precoUnitario * i.quantidade)}</Typography>
+              )}
             </Box>
           ))
         )}
@@ -242,6 +283,13 @@ function Conteudo({ c }: { c: PedidoPublicoController }) {
             <Info icone={<LocalShippingIcon />} rotulo="Entrega" valor={p.freteNome} />
             <Divider sx={{ my: 1 }} />
           </>
+        )}
+        {v && (
+          <Box sx={{ mb: 1 }}>
+            <Linha rotulo="Produtos" valor={reais(v.subtotal)} />
+            {v.desconto > 0 && <Linha rotulo="Desconto" valor={`− ${reais(v.desconto)}`} cor="#2E7D32" />}
+            <Linha rotulo="Frete" valor={v.frete > 0 ? reais(v.frete) : 'Grátis'} />
+          </Box>
         )}
         <Divider sx={{ borderBottomWidth: 2, mb: 1 }} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>

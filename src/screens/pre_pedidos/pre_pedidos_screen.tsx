@@ -87,6 +87,7 @@ import {
 } from './pre_pedidos_dialogs';
 import { PrePedidosController, type PrePedidosUi, type TipoSnack } from './pre_pedidos_controller';
 import { isMap, text } from '../../core/formato/leitores';
+import { numeroCurtoDoPedido, valoresDoPedido } from '../../core/pedidos/pre_pedido_helpers';
 import { AvisoSemConexao } from '../../widgets/aviso_sem_conexao';
 import { contagem } from '../../core/formato/plural';
 import { AvisoEmailNaoConfirmado } from '../../widgets/aviso_email_nao_confirmado';
@@ -233,6 +234,15 @@ async function excluirPedido(c: PrePedidosController, id: string) {
   await c.excluir(id);
 }
 
+function LinhaValor({ rotulo, valor }: { rotulo: string; valor: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, px: 1.25, py: 0.25 }}>
+      <Typography sx={{ fontSize: 13, color: 'grey.700', minWidth: 0, overflowWrap: 'anywhere' }}>{rotulo}</Typography>
+      <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>{valor}</Typography>
+    </Box>
+  );
+}
+
 function InfoChip({
   icone,
   texto,
@@ -341,6 +351,9 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
     },
     excluir: { rotulo: 'Excluir', icone: <DeleteIcon />, variant: 'outlined', color: 'error', onClick: () => void excluirPedido(c, id) },
   };
+  const valores = valoresDoPedido(pedido);
+  const cupomDoPedido = isMap(pedido.cupom) ? pedido.cupom : null;
+  const freteDoPedido = isMap(pedido.frete) ? pedido.frete : null;
   return (
     <Paper
       data-testid={`pre-pedido-${id}`}
@@ -370,6 +383,10 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {text(cliente?.nome) || 'Cliente não informado'}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: 'grey.700', overflowWrap: 'anywhere' }}>
+            <Box component="span" sx={{ fontWeight: 700 }}>{`Pedido ${numeroCurtoDoPedido(id)}`}</Box>
+            {` · ${id}`}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.600' }}>
             <ScheduleIcon sx={{ fontSize: 14 }} />
@@ -440,7 +457,18 @@ function PrePedidoCard({ c, pedido, agora }: { c: PrePedidosController; pedido: 
           <Typography sx={{ fontSize: 12, color: 'grey.600' }}>+ {contagem(itens.length - 3, 'item', 'itens')}</Typography>
         )}
         <Box sx={{ borderTop: 1, borderColor: 'grey.200', my: 1.5 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#F0FDF4', borderRadius: 2, p: 1.25 }}>
+        <LinhaValor rotulo="Produtos" valor={reais(valores.subtotal)} />
+        {valores.desconto > 0 && (
+          <LinhaValor
+            rotulo={`Desconto${text(cupomDoPedido?.codigo) ? ` (${text(cupomDoPedido?.codigo)})` : ''}`}
+            valor={`− ${reais(valores.desconto)}`}
+          />
+        )}
+        <LinhaValor
+          rotulo={`Frete${text(freteDoPedido?.nome) ? ` (${text(freteDoPedido?.nome)})` : ''}`}
+          valor={valores.frete > 0 ? reais(valores.frete) : 'Grátis'}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#F0FDF4', borderRadius: 2, p: 1.25, mt: 1 }}>
           <AttachMoneyIcon sx={{ color: '#16A34A' }} />
           <Typography sx={{ flex: 1, fontWeight: 600 }}>Total:</Typography>
           <Typography sx={{ fontWeight: 700, color: '#16A34A' }}>{reais(pedido.total)}</Typography>
@@ -595,7 +623,7 @@ export function PrePedidosScreen({ lojaId, pedidoId }: { lojaId: string; pedidoI
               Pedidos
             </Typography>
             <Typography noWrap sx={{ fontSize: 13, opacity: 0.85 }}>
-              Pedidos feitos na loja online
+              Pré-pedidos do catálogo web
             </Typography>
           </Box>
           <AppHelpIconButton color="#fff" />

@@ -15,10 +15,11 @@ import {
 import { configureFunctions, createRemoteFunctions, type Functions } from '../../platform/functions';
 import { encodeMap } from '../../platform/cloud/values';
 import { setLogSink } from '../../platform/log';
-import { Preferences, initPreferences } from '../../platform/prefs';
+import { Preferences, getPreferences, initPreferences } from '../../platform/prefs';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { MSG_LINK_INVALIDO, MSG_TEMPO_ESGOTADO } from '../../services/catalogo/loja_publica_resolver_service';
 import {
+  MSG_FAVORITOS_FALHOU,
   PRODUTOS_POR_PAGINA_VITRINE,
   PublicCatalogController,
   type PublicCatalogArgs,
@@ -444,5 +445,17 @@ describe('a store with more products than a page', () => {
     // The next page starts after the page's last product: nothing is skipped or shown twice.
     c.irParaPagina(2);
     await eventually(() => expect(visiveis(c)[0]).toBe(nomeDe(41)));
+  });
+});
+
+describe('a signed-in shopper whose record cannot be read', () => {
+  it('is told her favourites did not load, rather than shown none without a word', async () => {
+    const prefs = getPreferences();
+    await prefs.setString('cliente_logado', JSON.stringify({ clienteId: 'ana', email: 'ana@loja.test', nome: 'Ana' }));
+    await prefs.setString('cliente_loja_id', 'loja-a');
+    const { c, snacks } = abrir({ slug: 'loja-a' });
+    await c.iniciar();
+    await eventually(() => expect(snacks).toContain(MSG_FAVORITOS_FALHOU));
+    expect(c.state.favoritosIds).toEqual([]);
   });
 });

@@ -21,6 +21,7 @@ import { PRODUTOS_POR_PAGINA_VITRINE, type FiltrosDaConsulta } from '../../core/
 import { SEM_VARIACAO, filtrosAssentados } from './controlador/catalog_filtros';
 import { text } from '../../core/formato/leitores';
 import {
+  MSG_FAVORITOS_FALHOU,
   SEARCH_DEBOUNCE_MS,
   estadoInicial,
   pendentesDosArgs,
@@ -44,6 +45,8 @@ import {
   observarConexao,
   sessaoDaLoja,
 } from './controlador/catalog_dispositivo';
+import { SNACK_SUCCESS } from '../../platform/ui/snackbar';
+import { aceitarIndicacaoGuardada, guardarIndicacao, MSG_INDICACAO_ENTRAR } from './controlador/catalog_indicacao';
 
 export * from './controlador/catalog_estado';
 export { PRODUTOS_POR_PAGINA_VITRINE };
@@ -133,6 +136,11 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
     if (preferencias) this.setState(preferencias);
     void this.cart.refreshCatalogCartFormCache(r.lojaId);
     void this.loadRecentIds();
+    const indicacao = this.args.indicacao?.trim();
+    if (r.lojaId && indicacao && !this.args.isPreview) {
+      guardarIndicacao(r.lojaId, indicacao);
+      if (!sessaoDaLoja(r.lojaId)) this.ui.snack(MSG_INDICACAO_ENTRAR, { backgroundColor: SNACK_SUCCESS });
+    }
     void this.loadClienteAndFavoritos();
     traceLine(`✅ [CATÁLOGO] lojaId FINAL (público): ${r.lojaId}`);
     this.abrirStreams(r.lojaId);
@@ -408,10 +416,17 @@ export class PublicCatalogController extends Controller<PublicCatalogState> {
       const { clienteId, clienteEmail } = sessao;
       this.setState({ clienteId, clienteEmail });
       this.cart.setCliente(clienteId, clienteEmail);
+      if (clienteId && !this.args.isPreview)
+        void aceitarIndicacaoGuardada(lojaId, (m, ok) =>
+          this.ui.snack(m, ok ? { backgroundColor: SNACK_SUCCESS, durationMs: 8000 } : {}),
+        );
       await this.cart.loadCarrinho();
       if (!clienteId) return;
       const lista = await favoritosDoCliente(clienteId, clienteEmail, lojaId);
-      if (!this.disposed && this.state.clienteId === clienteId) this.setState({ favoritosIds: lista });
+      if (this.disposed || this.state.clienteId !== clienteId) return;
+      // The shopper's record could not be read: her hearts would look empty without a word.
+      if (lista === null) this.ui.snack(MSG_FAVORITOS_FALHOU, { durationMs: 4000 });
+      this.setState({ favoritosIds: lista ?? [] });
       return;
     }
     if (this.disposed) return;

@@ -343,7 +343,7 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
   } as CSSProperties;
   return (
     <VitrineTemaProvider value={tema}>
-      <div style={raiz}>
+      <div style={raiz} className="vitrine-alvos">
         <CatalogHeader
           c={c}
           s={s}
@@ -499,6 +499,12 @@ export function PublicCatalogScreen(props: PublicCatalogArgs) {
               onCategoriaESub={(cat, sub) => c.escolherCategoriaESub(cat, sub)}
               onModoEscuro={(escuro) => c.alternarModoEscuro(escuro)}
               onMinhaConta={abrirMinhaConta}
+              clienteId={s.clienteId}
+              onIndicarAmigo={() =>
+                void import('./widgets/indicar_amigo_sheet').then(({ mostrarIndicarAmigoSheet }) =>
+                  s.clienteId ? mostrarIndicarAmigoSheet(view, s.clienteId, s.lojaId ?? props.slug, snack) : undefined,
+                )
+              }
               onDicas={() => paginaDaLoja && void abrirDicas(paginaDaLoja)}
               onSac={() => {
                 const numero = (page.sacWhatsapp.trim() || view.whatsappLoja).trim();
@@ -526,6 +532,7 @@ export function StorefrontRoute({ request: r }: { request: StorefrontRequest }) 
       ref={r.ref}
       rastreio={r.rastreio}
       cart={r.cart}
+      indicacao={r.indicacao}
       initialBusca={r.q}
       initialCategoria={r.cat}
       initialSubcategoria={r.sub}

@@ -329,6 +329,29 @@ export class ClienteAuthService {
     return (await ClienteAuthService.lista('listarCuponsRoletaCliente', lojaId)).itens;
   }
 
+  /** The coupons the store gave the signed-in shopper that she may spend now. */
+  static async getCuponsDaConta(lojaId: string): Promise<LooseMap[]> {
+    return (await ClienteAuthService.lista('listarCuponsCliente', lojaId)).itens;
+  }
+
+  /**
+   * Takes a friend's referral for the signed-in shopper: her coupon's code and worth, or the
+   * backend's reason in Portuguese; `tentarDeNovo` when the backend could not be reached.
+   */
+  static async aceitarIndicacao(
+    lojaId: string,
+    indicadorId: string,
+  ): Promise<{ cupom: LooseMap | null; erro: string | null; tentarDeNovo: boolean }> {
+    try {
+      const r = asMap(await chamar<unknown>('aceitarIndicacao', { lojaId, indicadorId }));
+      return { cupom: { ...r }, erro: null, tentarDeNovo: false };
+    } catch (error) {
+      logLine(`Erro aceitarIndicacao (type=${errorType(error)})`);
+      const recusa = error instanceof FunctionsError && !['internal', 'unavailable', 'deadline-exceeded'].includes(error.code);
+      return { cupom: null, erro: recusa ? error.message : null, tentarDeNovo: !recusa };
+    }
+  }
+
   static async getNumerosSorteCampanhas(lojaId: string): Promise<LooseMap[]> {
     return (await ClienteAuthService.lista('listarNumerosSorteCliente', lojaId)).itens;
   }

@@ -15,6 +15,8 @@ export const CHAVE_CLIENTE_WEB_LOJA = 'cliente_web_loja_id';
 export interface CupomClienteWeb extends CupomAplicado {
   /** When it stops being good, in ms; null when the record holds none readable. */
   readonly expiraEm: number | null;
+  /** Where the shopper won it ("roleta", "campanha", "manual"…), null when not recorded. */
+  readonly origem: string | null;
 }
 
 /** The older catalogue shopper, kept apart from the storefront's shopper accounts. */
@@ -46,7 +48,12 @@ function cupomDe(m: LooseMap): CupomClienteWeb {
   const exp = m.dataExpiracao as { toMillis?: () => number } | Date | null | undefined;
   const expiraEm =
     exp instanceof Date ? exp.getTime() : typeof exp?.toMillis === 'function' ? exp.toMillis() : null;
-  return { codigo: text(m.codigo), desconto: typeof m.desconto === 'number' ? m.desconto : 0, expiraEm };
+  return {
+    codigo: text(m.codigo),
+    desconto: typeof m.desconto === 'number' ? m.desconto : 0,
+    expiraEm,
+    origem: typeof m.origem === 'string' ? m.origem : null,
+  };
 }
 
 export type IdentificacaoResposta =
@@ -56,6 +63,7 @@ export interface DadosIdentificacao {
   nome: string;
   email: string;
   telefone?: string;
+  cpf?: string;
   codigo?: string;
 }
 
@@ -134,6 +142,7 @@ export class ClienteWebService {
         nome: dados.nome,
         email: dados.email,
         ...(dados.telefone?.trim() ? { telefone: dados.telefone } : {}),
+        ...(dados.cpf?.trim() ? { cpf: dados.cpf } : {}),
         ...(dados.codigo?.trim() ? { codigo: dados.codigo } : {}),
       });
       if (r.data.status === 'codigo_enviado') return { status: 'codigo_enviado' };

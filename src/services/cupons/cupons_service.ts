@@ -1,41 +1,35 @@
-// A customer's own coupons (lojas/{lojaId}/cupons_clientes); the store's coupons are in cupom_desconto_service.
+// A customer's own coupons (lojas/{lojaId}/cupons_clientes); the store's coupons are in
+// cupom_desconto_service. Referral rewards are switched on by the backend's order confirmation.
 import { CupomClienteDoc } from '../../models/cupom_cliente';
-import { nowDate } from '../../platform/clock';
-import {
-  Timestamp,
-  collection,
-  db,
-  doc,
-  getDocs,
-  orderBy,
-  query,
-  serverTimestamp,
-  updateDoc,
-  where,
-} from '../../platform/cloud';
+import { Timestamp, collection, db, doc, serverTimestamp, updateDoc } from '../../platform/cloud';
+import { ClienteAuthService } from '../acesso/cliente_auth_service';
 import { errorType, logLine } from '../../platform/log';
 
 const colecao = (lojaId: string) => collection(db(), 'lojas', lojaId, 'cupons_clientes');
 
 /** The coupons won by one customer (`lojas/{lojaId}/cupons_clientes`). */
 export class CuponsService {
-  /** Unused, unexpired and active, soonest expiry first; an empty list on any failure. */
+  /**
+   * Unused, unexpired and active, soonest expiry first, as the backend answers them for the
+   * signed-in shopper (only her own are reached); an empty list on any failure or for another
+   * shopper than the one signed in.
+   */
   static async buscarCuponsValidos(clienteId: string, lojaId: string): Promise<CupomClienteDoc[]> {
-    try {
-      const snap = await getDocs(
-        query(
-          colecao(lojaId),
-          where('clienteId', '==', clienteId),
-          where('usado', '==', false),
-          where('dataValidade', '>', Timestamp.fromDate(nowDate())),
-          orderBy('dataValidade', 'asc'),
-        ),
-      );
-      return snap.docs.map((d) => CupomClienteDoc.fromDoc(d)).filter((c) => c.ativo);
-    } catch (e) {
-      logLine(`❌ Erro ao buscar cupons (type=${errorType(e)})`);
-      return [];
+    const sessao = ClienteAuthService.getClienteLogado();
+    if (!sessao || String(sessao.clienteId ?? '') !== clienteId) return [];
+    const lista = await ClienteAuthService.getCuponsDaConta(lojaId);
+    const out: CupomClienteDoc[] = [];
+    for (const m of lista) {
+      try {
+        const validade = new Date(String(m.dataValidade));
+        const dados = { ...m, clienteId, dataValidade: Timestamp.fromDate(validade) };
+        const cupom = CupomClienteDoc.fromDoc({ id: String(m.id ?? ''), data: () => dados });
+        if (cupom.isValido) out.push(cupom);
+      } catch (e) {
+        logLine(`❌ Erro ao buscar cupons (type=${errorType(e)})`);
+      }
     }
+    return out;
   }
 
   static async usarCupom(cupomId: string, lojaId: string, pedidoId: string): Promise<boolean> {
@@ -46,22 +40,6 @@ export class CuponsService {
     } catch (e) {
       logLine(`❌ Erro ao usar cupom (type=${errorType(e)})`);
       return false;
-    }
-  }
-
-  /** A referral reward becomes usable once the friend's coupon was used in a confirmed order. */
-  static async ativarCuponsIndicacaoPorPedidoConfirmado(lojaId: string, pedidoId: string): Promise<void> {
-    try {
-      const usados = await getDocs(query(colecao(lojaId), where('pedidoId', '==', pedidoId)));
-      for (const usado of usados.docs) {
-        const amigos = await getDocs(query(colecao(lojaId), where('cupomAmigoId', '==', usado.id)));
-        for (const a of amigos.docs) {
-          await updateDoc(a.ref, { ativo: true });
-          logLine(`✅ Cupom indicação ativado: ${a.id} (venda ${pedidoId} confirmada pelo admin)`);
-        }
-      }
-    } catch (e) {
-      logLine(`❌ Erro ao ativar cupons indicação (type=${errorType(e)})`);
     }
   }
 }

@@ -81,7 +81,8 @@ export async function favoritosDoCliente(
   clienteId: string,
   email: string,
   lojaId: string,
-): Promise<string[]> {
+): Promise<string[] | null> {
   const dados = await ClienteAuthService.getDadosCompletos(clienteId, email, lojaId);
-  return dados && Array.isArray(dados.favoritos) ? dados.favoritos.map((f) => text(f)).filter((f) => f) : [];
+  if (!dados) return null;
+  return Array.isArray(dados.favoritos) ? dados.favoritos.map((f) => text(f)).filter((f) => f) : [];
 }

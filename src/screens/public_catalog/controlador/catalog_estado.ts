@@ -26,6 +26,7 @@ export function mostrarQuantidadeKey(lojaId: string): string {
 
 export const MSG_RASCUNHO_VAZIO = 'Rascunho vazio. Nada para publicar.';
 export const MSG_PUBLICADO = 'Catálogo publicado com sucesso!';
+export const MSG_FAVORITOS_FALHOU = 'Não foi possível carregar favoritos. Verifique sua conexão e tente novamente.';
 
 export interface PublicCatalogArgs {
   slug: string;
@@ -47,6 +48,8 @@ export interface PublicCatalogArgs {
   rastreio?: RastreioDoLink | null;
   /** The cart a recovery link names. */
   cart?: string | null;
+  /** The shopper who shared the referral link this visit came by. */
+  indicacao?: string | null;
 }
 
 export interface PublicCatalogState {

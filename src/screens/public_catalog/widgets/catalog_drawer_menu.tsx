@@ -1,6 +1,7 @@
 /**
- * The storefront's side menu: home, products, the categories with their subcategories, dark
- * mode, the customer service conversation and the about page. It loads the first time the
+ * The storefront's side menu: home, products, the shopper's account and refer-a-friend, the
+ * categories with their subcategories, dark mode, the customer service conversation and the
+ * about page. It loads the first time the
  * shopper opens the menu, so the storefront's first download carries none of it.
  */
 import Box from '@mui/material/Box';
@@ -15,6 +16,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Brightness4 from '@mui/icons-material/Brightness4';
+import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import Brightness7 from '@mui/icons-material/Brightness7';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
@@ -29,6 +31,7 @@ import { showModalBottomSheet } from '../../../platform/ui/overlay';
 import { argbToCss as css, withOpacity } from '../estilo/catalog_helpers';
 import { subcategoriasDaCategoria } from '../catalog_url_filtros';
 import type { StorefrontPageConfig, StorefrontViewConfig } from '../storefront_page_config';
+import { VERDE_INDICACAO } from './indicar_amigo_sheet';
 
 export interface CatalogDrawerMenuProps {
   view: StorefrontViewConfig;
@@ -45,6 +48,10 @@ export interface CatalogDrawerMenuProps {
   onDicas: () => void;
   /** The shopper's account: the profile when signed in here, else the sign-in. */
   onMinhaConta: () => void;
+  /** The shopper signed in at this store, or null for a guest. */
+  clienteId: string | null;
+  /** The refer-a-friend sheet, for the signed-in shopper. */
+  onIndicarAmigo: () => void;
 }
 
 function abrirQuemSomos(view: StorefrontViewConfig, page: StorefrontPageConfig): void {
@@ -85,6 +92,7 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
       }}
       role="navigation"
       aria-label="Menu da loja"
+      className="vitrine-alvos"
     >
       <Stack direction="row" sx={{ alignItems: 'center', p: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -122,6 +130,14 @@ export function CatalogDrawerMenu(p: CatalogDrawerMenuProps) {
           </ListItemIcon>
           <ListItemText primary="Minha Conta" />
         </ListItemButton>
+        {page.indicacaoAtiva && !!p.clienteId && (
+          <ListItemButton onClick={fecharEm(p.onIndicarAmigo)}>
+            <ListItemIcon>
+              <CardGiftcard sx={{ color: VERDE_INDICACAO }} />
+            </ListItemIcon>
+            <ListItemText primary="Indicar amigo" secondary="Compartilhe o link; você e seu amigo ganham cupom" />
+          </ListItemButton>
+        )}
         <ListItemButton onClick={fecharEm(p.onProdutos)}>
           <ListItemIcon>
             <GridView sx={{ color: css(cores.text) }} />

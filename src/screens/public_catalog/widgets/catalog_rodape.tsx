@@ -3,7 +3,7 @@
  * creator credit bar below it.
  */
 import { useState, type ReactNode } from 'react';
-import { Botao, BotaoBase, BotaoIcone, Icone, Texto } from '../../../platform/ui/basic';
+import { Botao, BotaoBase, Icone, Texto } from '../../../platform/ui/basic';
 import { argbToCss, withOpacity, type Argb } from '../estilo/catalog_helpers';
 import { telefoneLegivel } from '../../../core/formato/telefone_legivel';
 import {
@@ -110,20 +110,30 @@ export function CatalogFooter(p: {
         <div
           style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 16, rowGap: 6 }}
         >
-          {socials.map(([nome, valor, icone, tipo]) => {
-            const v = valor.trim();
-            return (
-              <BotaoIcone
-                key={nome}
-                aria-label={nome}
-                disabled={v === ''}
-                onClick={() => p.onOpenUrl(footerSocialUrl(tipo, v))}
-                style={{ color: css(c.icon), opacity: v === '' ? 0.35 : 1 }}
-              >
-                <Icone d={icone} />
-              </BotaoIcone>
-            );
-          })}
+          {socials
+            .filter(([, valor]) => valor.trim() !== '')
+            .map(([nome, valor, icone, tipo]) => {
+              // A link, so the address can also be long-pressed or copied; the opener still
+              // takes the tap, for the Instagram and Facebook apps.
+              const url = footerSocialUrl(tipo, valor.trim());
+              return (
+                <a
+                  key={nome}
+                  href={url}
+                  aria-label={nome}
+                  target="_blank"
+                  rel="noopener noreferrer"
+                  className="q-icone-botao"
+                  onClick={(e) => {
+                    e.preventDefault();
+                    p.onOpenUrl(url);
+                  }}
+                  style={{ color: css(c.icon), display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+                >
+                  <Icone d={icone} />
+                </a>
+              );
+            })}
         </div>
         <div style={{ height: 24, display: 'flex', alignItems: 'center', width: '100%' }}>
           <div style={{ height: 1, width: '100%', backgroundColor: css(c.divider) }} />

@@ -1,0 +1,164 @@
+/**
+ * A shopper who came by a friend's referral link takes the referral: she gets her coupon for
+ * her first purchase, and her friend gets a reward coupon that stays switched off until the
+ * store confirms an order in which she used hers. Who referred is named by the link; who is
+ * referred is the call's own signed-in shopper, never an id the browser sends.
+ */
+import { createHash } from 'node:crypto';
+import { cupomDeIndicacao, mesmaPessoa } from '../../../src/core/cupons/indicacao';
+import { isMap, text } from '../../../src/core/formato/leitores';
+import { IndicacaoConfig } from '../../../src/models/indicacao_config';
+import { nowDate, secureRandomBytes } from '../../../src/platform/clock';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  runTransaction,
+  serverTimestamp,
+  where,
+  type DocumentReference,
+  type Firestore,
+} from '../../../src/platform/cloud';
+import { log } from '../../../src/platform/log';
+import { Closed, Text } from '../../input_schema';
+import { INDICACOES_COLLECTION } from '../../rules/document_rules';
+import { storeIdOf } from '../_base/operation_input';
+import { StoreIdField } from '../_base/operation_schemas';
+import { defineOperation, OperationError } from '../_base/server_operation';
+import { clienteDaSessao } from '../clientes/cliente_sessao';
+import { clienteRef, documentIdOf } from '../pedidos/pre_pedido_documentos';
+
+/** Rewards one shopper may have waiting for friends' orders at once, in one store. */
+export const MAX_INDICACOES_PENDENTES = 20;
+/** Referral links one session may try per hour. */
+const POR_SESSAO_HORA = { max: 10, windowMs: 3_600_000 };
+
+export const INDICACAO_INATIVA = 'O programa de indicação não está ativo nesta loja.';
+export const INDICACAO_PROPRIA = 'Este link de indicação é seu: envie-o para um amigo.';
+export const INDICACAO_INVALIDA = 'Link de indicação inválido.';
+export const INDICACAO_SO_PRIMEIRA = 'O cupom de indicação vale só para quem ainda não comprou nesta loja.';
+export const INDICACAO_JA_USADA = 'Você já recebeu um cupom de indicação nesta loja.';
+export const INDICACAO_LIMITE = 'Quem indicou você já tem muitas indicações aguardando compra. Tente mais tarde.';
+
+const chave = (...partes: string[]) => createHash('sha256').update(partes.join('\u0000')).digest('hex');
+
+/** The record of who referred this shopper in the store: one per referred shopper, ever. */
+export const indicadoRef = (fs: Firestore, lojaId: string, clienteId: string): DocumentReference =>
+  doc(fs, INDICACOES_COLLECTION, chave('indicado', lojaId, clienteId));
+
+/** The referrer's count of rewards still waiting for a friend's confirmed order. */
+export const indicadorRef = (fs: Firestore, lojaId: string, clienteId: string): DocumentReference =>
+  doc(fs, INDICACOES_COLLECTION, chave('indicador', lojaId, clienteId));
+
+const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+function codigoNovo(): string {
+  return `INDICA${[...secureRandomBytes(6)].map((b) => ALFABETO[b % ALFABETO.length]).join('')}`;
+}
+
+export interface IndicacaoAceita {
+  codigo: string;
+  tipo: 'desconto' | 'descontoFixo';
+  valorDesconto: number;
+  dataValidade: string;
+}
+
+export const aceitarIndicacao = defineOperation({
+  name: 'aceitarIndicacao',
+  access: 'signed-in',
+  timeoutMs: 15_000,
+  input: Closed({ lojaId: StoreIdField, indicadorId: Text(200, INDICACAO_INVALIDA) }),
+  parse: (input) => ({
+    lojaId: storeIdOf(input),
+    indicadorId: documentIdOf(input.indicadorId, INDICACAO_INVALIDA),
+  }),
+  async run({ lojaId, indicadorId }, call): Promise<IndicacaoAceita> {
+    const eu = await clienteDaSessao(call, lojaId);
+    if (!(await call.ctx.limits.take(`indicacao\u0000${eu.uid}\u0000${lojaId}`, POR_SESSAO_HORA)).taken)
+      throw new OperationError('resource-exhausted');
+    const fs = eu.fs;
+    const config = (await getDoc(doc(fs, 'lojas', lojaId, 'config', 'config'))).get('indicacao');
+    let ajustes: IndicacaoConfig;
+    try {
+      ajustes = IndicacaoConfig.fromMap(isMap(config) ? config : null);
+    } catch {
+      ajustes = new IndicacaoConfig();
+    }
+    const valor = ajustes.ativo ? cupomDeIndicacao(ajustes) : null;
+    if (!valor) throw new OperationError('failed-precondition', INDICACAO_INATIVA);
+    if (indicadorId === eu.clienteId) throw new OperationError('failed-precondition', INDICACAO_PROPRIA);
+    const indicador = await getDoc(clienteRef(fs, lojaId, indicadorId));
+    if (!indicador.exists() || indicador.get('ativo') === false)
+      throw new OperationError('not-found', INDICACAO_INVALIDA);
+    // A second account of the referrer is the referrer.
+    const euDados = { email: eu.email, telefone: eu.snap.get('telefone'), cpf: eu.snap.get('cpf') };
+    if (mesmaPessoa(indicador.data() ?? {}, euDados))
+      throw new OperationError('failed-precondition', INDICACAO_PROPRIA);
+    const jaComprou = await getDocs(
+      query(collection(fs, 'lojas', lojaId, 'pre_pedidos'), where('cliente.id', '==', eu.clienteId), limit(1)),
+    );
+    if (!jaComprou.empty) throw new OperationError('failed-precondition', INDICACAO_SO_PRIMEIRA);
+
+    const cupons = collection(fs, 'lojas', lojaId, 'cupons_clientes');
+    const agora = nowDate();
+    const validade = Timestamp.fromMillis(agora.getTime() + valor.validadeMs);
+    const base = {
+      lojaId,
+      tipo: valor.tipo,
+      valorDesconto: valor.valorDesconto,
+      titulo: 'Cupom de indicação',
+      dataGanho: Timestamp.fromDate(agora),
+      dataValidade: validade,
+      usado: false,
+      origem: 'indicacao',
+    };
+    const aceita = await runTransaction(fs, async (tx) => {
+      const registro = await tx.get(indicadoRef(fs, lojaId, eu.clienteId));
+      if (registro.exists()) throw new OperationError('already-exists', INDICACAO_JA_USADA);
+      const contagem = await tx.get(indicadorRef(fs, lojaId, indicadorId));
+      const pendentes = Number(contagem.get('pendentes') ?? 0) || 0;
+      if (pendentes >= MAX_INDICACOES_PENDENTES) throw new OperationError('resource-exhausted', INDICACAO_LIMITE);
+      const amigo = doc(cupons);
+      const recompensa = doc(cupons);
+      const codigo = codigoNovo();
+      tx.set(amigo, {
+        ...base,
+        clienteId: eu.clienteId,
+        clienteNome: text(eu.snap.get('nome')) || null,
+        codigo,
+        descricao: 'Desconto na primeira compra pelo link de um amigo',
+        ativo: true,
+      });
+      tx.set(recompensa, {
+        ...base,
+        clienteId: indicadorId,
+        clienteNome: text(indicador.get('nome')) || null,
+        codigo: codigoNovo(),
+        descricao: 'Indicação de amigo: ativado quando a primeira compra dele for confirmada',
+        // Switched on by the store's confirmation of the friend's order that used `cupomAmigoId`.
+        ativo: false,
+        cupomAmigoId: amigo.id,
+      });
+      tx.set(indicadoRef(fs, lojaId, eu.clienteId), {
+        lojaId,
+        indicadoId: eu.clienteId,
+        indicadorId,
+        cupomAmigoId: amigo.id,
+        cupomIndicadorId: recompensa.id,
+        criadoEm: serverTimestamp(),
+      });
+      tx.set(indicadorRef(fs, lojaId, indicadorId), {
+        lojaId,
+        pendentes: pendentes + 1,
+        total: (Number(contagem.get('total') ?? 0) || 0) + 1,
+        atualizadoEm: serverTimestamp(),
+      });
+      return { codigo, tipo: valor.tipo, valorDesconto: valor.valorDesconto, dataValidade: validade.toDate().toISOString() };
+    });
+    log('✅', 'INDICACAO', 'Indicação aceita', { lojaId });
+    return aceita;
+  },
+});

@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Auth } from '../../../src/platform/auth';
+import { collection, doc, getDoc, getDocs, setDoc, terminate, type Firestore } from '../../../src/platform/cloud';
+import { createRemoteFirestore } from '../../../src/platform/cloud/remote_firestore';
+import { nodeSocketFactory } from '../../../src/platform/cloud/socket.node';
+import { setLogSink, type LogSink } from '../../../src/platform/log';
+import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
+import { testClients } from '../../../test/fakes/test_clients';
+import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
+import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
+import {
+  INDICACAO_INATIVA,
+  INDICACAO_JA_USADA,
+  INDICACAO_LIMITE,
+  INDICACAO_PROPRIA,
+  INDICACAO_SO_PRIMEIRA,
+  MAX_INDICACOES_PENDENTES,
+  indicadorRef,
+} from './aceitar_indicacao';
+
+const LOJA = 'loja-indica';
+let backend: TestBackend;
+const { client, call, verifiedOwner } = testClients(
+  () => backend.url,
+  () => backend.dataDir,
+);
+let engine: DocumentEngine;
+let previousSink: LogSink;
+let dona: Auth;
+const remotos: Firestore[] = [];
+const server = () => createServerFirestore(engine);
+
+interface Cliente {
+  auth: Auth;
+  id: string;
+}
+
+let seq = 0;
+/** A new shopper of the store, registered as the storefront does. */
+async function cliente(telefone = `2198${String(++seq).padStart(7, '0')}`): Promise<Cliente> {
+  const auth = client();
+  await auth.signInAnonymously();
+  const r = await call(auth, 'cadastrarCliente', {
+    lojaId: LOJA,
+    nome: `Cliente ${++seq}`,
+    email: `cliente${seq}.${Date.now().toString(36)}@indica.test`,
+    senha: 'senha1234',
+    telefone,
+  });
+  expect(r.code ?? 'ok', r.message).toBe('ok');
+  return { auth, id: String((r.data as { clienteId: string }).clienteId) };
+}
+
+const aceitar = (quem: Cliente, indicadorId: string) =>
+  call(quem.auth, 'aceitarIndicacao', { lojaId: LOJA, indicadorId });
+
+const cuponsDe = async (quem: Cliente) => {
+  const r = await call(quem.auth, 'listarCuponsCliente', { lojaId: LOJA });
+  expect(r.code ?? 'ok', r.message).toBe('ok');
+  return r.data as { codigo: string; valorDesconto: number; tipo: string }[];
+};
+
+async function comprar(quem: Cliente, cupomCodigo: string | null, telefone = '(21) 97777-0000') {
+  const r = await call(quem.auth, 'criarPrePedido', {
+    lojaId: LOJA,
+    itens: [{ id: 'p100', quantidade: 1 }],
+    cliente: { nome: 'Quem Compra', email: '', telefone, endereco: { cep: '01000-000' } },
+    frete: { nome: 'Retirada', valor: 0, freteGratis: true, tipo: 'retirada' },
+    pagamento: 'CARTAO',
+    observacao: '',
+    origemCheckout: 'whatsapp',
+    total: 1,
+    ...(cupomCodigo ? { cupomCodigo } : {}),
+  });
+  expect(r.code ?? 'ok', r.message).toBe('ok');
+  const pedido = r.data as { id: string; total: number };
+  const c = await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedido.id });
+  expect(c.code ?? 'ok', c.message).toBe('ok');
+  return pedido;
+}
+
+const programa = (indicacao: Record<string, unknown>) =>
+  setDoc(doc(server(), `lojas/${LOJA}/config/config`), { indicacao }, { merge: true });
+
+beforeAll(async () => {
+  previousSink = setLogSink(() => undefined);
+  engine = await DocumentEngine.open(createMemoryStorage());
+  backend = await startTestBackend({}, { documents: engine });
+  dona = await verifiedOwner('dona@indica.test');
+  expect(await call(dona, 'criarLoja', { lojaId: LOJA })).toHaveProperty('data');
+  // The live settings and the product, as "Publicar" and the stock screens leave them.
+  await setDoc(doc(server(), `lojas/${LOJA}/config/config`), {
+    fretes: [{ nome: 'Retirada', valor: 0, freteGratis: true }],
+  });
+  await programa({ ativo: true, tipo: 'percentual', valor: 10, validadeDias: 30 });
+  const p = { nome: 'Produto', preco: 100, quantidade: 1000, ativo: true, slug: 'p100' };
+  await setDoc(doc(server(), `lojas/${LOJA}/produtos/p100`), p);
+  await setDoc(doc(server(), `lojas/${LOJA}/estoque_produtos/p100`), p);
+});
+
+afterAll(async () => {
+  await aguardarEmailsPendentes();
+  for (const r of remotos) await terminate(r);
+  await backend.close();
+  await engine.close();
+  setLogSink(previousSink);
+});
+
+describe('a referral', () => {
+  it('gives the friend a coupon for her first purchase and the referrer a reward only once that order is confirmed', async () => {
+    const ana = await cliente();
+    const bia = await cliente();
+    const aceita = await aceitar(bia, ana.id);
+    expect(aceita.code ?? 'ok', aceita.message).toBe('ok');
+    const { codigo } = aceita.data as { codigo: string };
+    expect(await cuponsDe(bia)).toEqual([expect.objectContaining({ codigo, valorDesconto: 10, tipo: 'desconto' })]);
+    // The reward waits, and cannot be spent meanwhile.
+    expect(await cuponsDe(ana)).toEqual([]);
+
+    const pedido = await comprar(bia, codigo);
+    expect(pedido.total).toBe(90);
+    expect(await cuponsDe(bia)).toEqual([]);
+    const [recompensa] = await cuponsDe(ana);
+    expect(recompensa).toMatchObject({ valorDesconto: 10, tipo: 'desconto' });
+    // A repeated confirmation pays nothing more; the reward is spent like any coupon of hers.
+    await call(dona, 'confirmarPrePedido', { lojaId: LOJA, prePedidoId: pedido.id });
+    expect(await cuponsDe(ana)).toHaveLength(1);
+    expect((await getDoc(indicadorRef(server(), LOJA, ana.id))).get('pendentes')).toBe(0);
+    expect((await comprar(ana, recompensa!.codigo)).total).toBe(90);
+  });
+
+  it('refuses self-referral: the own link, a second account with the same phone, and a payout to a referrer who is the buyer', async () => {
+    const ana = await cliente('11987650001');
+    expect(await aceitar(ana, ana.id)).toMatchObject({ code: 'failed-precondition', message: INDICACAO_PROPRIA });
+    const segundaConta = await cliente('(11) 98765-0001');
+    expect(await aceitar(segundaConta, ana.id)).toMatchObject({ message: INDICACAO_PROPRIA });
+    expect(await cuponsDe(segundaConta)).toEqual([]);
+
+    // Another account, but the order is delivered to the referrer's own phone.
+    const terceira = await cliente();
+    const { codigo } = (await aceitar(terceira, ana.id)).data as { codigo: string };
+    await comprar(terceira, codigo, '(11) 98765-0001');
+    expect(await cuponsDe(ana)).toEqual([]);
+  });
+
+  it('pays once per referred shopper, for her first confirmed order only', async () => {
+    const ana = await cliente();
+    const bia = await cliente();
+    const { codigo } = (await aceitar(bia, ana.id)).data as { codigo: string };
+    expect(await aceitar(bia, ana.id)).toMatchObject({ code: 'already-exists', message: INDICACAO_JA_USADA });
+    const outra = await cliente();
+    expect(await aceitar(bia, outra.id)).toMatchObject({ message: INDICACAO_JA_USADA });
+    expect(await cuponsDe(bia)).toHaveLength(1);
+
+    // Her first order went without the coupon: the later one that spends it earns nothing.
+    await comprar(bia, null);
+    await comprar(bia, codigo);
+    expect(await cuponsDe(ana)).toEqual([]);
+    // A shopper who already bought here takes no referral at all.
+    const cli = await cliente();
+    await comprar(cli, null);
+    expect(await aceitar(cli, ana.id)).toMatchObject({ message: INDICACAO_SO_PRIMEIRA });
+  });
+
+  it('limits the rewards one referrer may have waiting, and answers nothing while the programme is off', async () => {
+    const ana = await cliente();
+    // Only the backend writes this count; a referrer at the limit, as many friends would leave her.
+    await setDoc(indicadorRef(server(), LOJA, ana.id), { lojaId: LOJA, pendentes: MAX_INDICACOES_PENDENTES });
+    const bia = await cliente();
+    expect(await aceitar(bia, ana.id)).toMatchObject({ code: 'resource-exhausted', message: INDICACAO_LIMITE });
+    await programa({ ativo: false });
+    const outra = await cliente();
+    expect(await aceitar(bia, outra.id)).toMatchObject({ message: INDICACAO_INATIVA });
+    await programa({ ativo: true, tipo: 'percentual', valor: 10, validadeDias: 30 });
+    expect(await aceitar({ auth: client(), id: '' }, ana.id)).toMatchObject({ code: 'unauthenticated' });
+  });
+
+  it('keeps the coupons and the referral records out of a shopper’s direct reach', async () => {
+    const ana = await cliente();
+    const remoto = createRemoteFirestore({
+      baseUrl: backend.url,
+      getIdToken: async () => ana.auth.getIdToken(),
+      socketFactory: nodeSocketFactory,
+    });
+    remotos.push(remoto);
+    await expect(
+      setDoc(doc(remoto, 'lojas', LOJA, 'cupons_clientes', 'meu'), {
+        clienteId: ana.id,
+        codigo: 'GRATIS',
+        valorDesconto: 100,
+        usado: false,
+        ativo: true,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(getDocs(collection(remoto, 'lojas', LOJA, 'cupons_clientes'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(getDocs(collection(remoto, 'indicacoes'))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
