@@ -218,7 +218,7 @@ describe("the storefront's pages", () => {
     await fotos(vitrine, 'vitrine-sobre', false);
     await vitrine.getByRole('button', { name: 'WhatsApp', exact: true }).click();
     await expect.poll(() => whatsapp.length, { timeout: 20_000 }).toBe(1);
-    expect(new URL(whatsapp[0]!).pathname).toBe('/11987654321');
+    expect(new URL(whatsapp[0]!).pathname).toBe('/5511987654321');
 
     const direto = await shopper.newPage();
     await direto.goto(`/loja/${slug}?page=dicas`);
