@@ -4,20 +4,23 @@ import { eventually, startTestServer, type TestServer } from '../../../test/fake
 import { ManualClock } from '../../../test/manual_clock';
 import { setClock } from '../../platform/clock';
 import {
+  Firestore,
+  FirestoreError,
   configureCloud,
   deleteDoc,
   doc,
   getDoc,
   setDoc,
   writeBatch,
-  type Firestore,
 } from '../../platform/cloud';
 import { configureFunctions, createRemoteFunctions, type Functions } from '../../platform/functions';
 import { encodeMap } from '../../platform/cloud/values';
+import type { DocumentTransport } from '../../platform/cloud/protocol';
 import { setLogSink } from '../../platform/log';
 import { Preferences, initPreferences } from '../../platform/prefs';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { MSG_LINK_INVALIDO, MSG_TEMPO_ESGOTADO } from '../../services/catalogo/loja_publica_resolver_service';
+import { MSG_FALHA_PAGINA } from './controlador/catalog_estado';
 import {
   PRODUTOS_POR_PAGINA_VITRINE,
   PublicCatalogController,
@@ -444,5 +447,43 @@ describe('a store with more products than a page', () => {
     // The next page starts after the page's last product: nothing is skipped or shown twice.
     c.irParaPagina(2);
     await eventually(() => expect(visiveis(c)[0]).toBe(nomeDe(41)));
+  });
+});
+
+describe('a page the backend could not answer in time', () => {
+  it('shows the error and asks again by itself until the products come', async () => {
+    const real = server.client(null).transport;
+    let recusas = 2;
+    // The backend's answer to a listener whose first state did not come within its deadline.
+    const semResposta: DocumentTransport = {
+      ...real,
+      listen(target, sink) {
+        if (recusas > 0 && 'query' in target && target.query.collectionId === 'produtos') {
+          recusas--;
+          setTimeout(
+            () =>
+              sink.error(
+                new FirestoreError('unavailable', 'A consulta não respondeu a tempo; tente novamente'),
+              ),
+            0,
+          );
+          return () => undefined;
+        }
+        return real.listen(target, sink);
+      },
+    };
+    configureCloud(new Firestore(semResposta));
+    const clock = new ManualClock().install();
+    const { c } = abrir({ slug: 'ana-modas' });
+    await c.iniciar();
+    await eventually(() => expect(c.state.erroPagina).toBe(MSG_FALHA_PAGINA));
+    // No one presses "Tentar novamente": time passing is enough.
+    for (let i = 0; i < 20 && nomes(c).length === 0; i++) {
+      clock.advance(5_000);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(recusas).toBe(0);
+    await eventually(() => expect(nomes(c)).toContain('Boné'));
+    expect(c.state.erroPagina).toBeNull();
   });
 });
