@@ -1,21 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerFirestore } from '../../../server/documents';
 import { eventually, startTestServer, type TestServer } from '../../../test/fakes/document_server';
+import { comListenerSemResposta } from '../../../test/fakes/listener_sem_resposta';
 import { ManualClock } from '../../../test/manual_clock';
 import { setClock } from '../../platform/clock';
 import {
-  Firestore,
-  FirestoreError,
   configureCloud,
   deleteDoc,
   doc,
   getDoc,
   setDoc,
   writeBatch,
+  type Firestore,
 } from '../../platform/cloud';
 import { configureFunctions, createRemoteFunctions, type Functions } from '../../platform/functions';
 import { encodeMap } from '../../platform/cloud/values';
-import type { DocumentTransport } from '../../platform/cloud/protocol';
 import { setLogSink } from '../../platform/log';
 import { Preferences, initPreferences } from '../../platform/prefs';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
@@ -452,27 +451,13 @@ describe('a store with more products than a page', () => {
 
 describe('a page the backend could not answer in time', () => {
   it('shows the error and asks again by itself until the products come', async () => {
-    const real = server.client(null).transport;
-    let recusas = 2;
-    // The backend's answer to a listener whose first state did not come within its deadline.
-    const semResposta: DocumentTransport = {
-      ...real,
-      listen(target, sink) {
-        if (recusas > 0 && 'query' in target && target.query.collectionId === 'produtos') {
-          recusas--;
-          setTimeout(
-            () =>
-              sink.error(
-                new FirestoreError('unavailable', 'A consulta não respondeu a tempo; tente novamente'),
-              ),
-            0,
-          );
-          return () => undefined;
-        }
-        return real.listen(target, sink);
-      },
-    };
-    configureCloud(new Firestore(semResposta));
+    // The first two listeners of the product pages get the backend's "no answer in time".
+    const { firestore, restantes } = comListenerSemResposta(
+      server.client(null),
+      (target) => 'query' in target && target.query.collectionId === 'produtos',
+      2,
+    );
+    configureCloud(firestore);
     const clock = new ManualClock().install();
     const { c } = abrir({ slug: 'ana-modas' });
     await c.iniciar();
@@ -482,7 +467,7 @@ describe('a page the backend could not answer in time', () => {
       clock.advance(5_000);
       await new Promise((r) => setTimeout(r, 20));
     }
-    expect(recusas).toBe(0);
+    expect(restantes()).toBe(0);
     await eventually(() => expect(nomes(c)).toContain('Boné'));
     expect(c.state.erroPagina).toBeNull();
   });
