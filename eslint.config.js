@@ -88,6 +88,37 @@ const SERVER_RULE = {
     "the backend never imports the browser's screens, services, widgets or start-up: shared rules live in src/core.",
 };
 
+const BELOW_FUNCTIONS = {
+  refuse: ['functions(/|$)'],
+  message:
+    'server/providers and server/push never import server/functions: the operations sit on them, so what both need lives in providers, push or a lower module.',
+};
+
+/** Two restrictions at once: a later block's rule replaces an earlier one's, it never adds to it. */
+function both(a, b) {
+  const [, first] = a['no-restricted-imports'];
+  const [, second] = b['no-restricted-imports'];
+  return {
+    'no-restricted-imports': ['error', { patterns: [...first.patterns, ...second.patterns] }],
+    'no-restricted-syntax': [...a['no-restricted-syntax'], ...b['no-restricted-syntax'].slice(1)],
+  };
+}
+
+/**
+ * A folder of `server/` that the operations build on, tests included: a test there that reached
+ * into the operations would tie the lower module back to them.
+ */
+function belowFunctions(folder) {
+  const blocks = [];
+  for (let depth = 1; depth < DEEPEST; depth++) {
+    const files = [`server/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`];
+    const own = restrict(depth, BELOW_FUNCTIONS);
+    blocks.push({ files, ignores: TESTS, rules: both(restrict(depth + 1, SERVER_RULE), own) });
+    blocks.push({ files: TESTS.map((t) => files[0].replace('*.{ts,tsx}', t.slice(3))), rules: own });
+  }
+  return blocks;
+}
+
 const BOUNDARIES = [
   ...layer('core', ['core'], 'core imports only core, no package either: pass in what a rule needs.', {
     packages: false,
@@ -116,6 +147,8 @@ const BOUNDARIES = [
     message: 'screens never import the start-up, nor anything outside src.',
   }),
   ...boundary('.', 'server', SERVER_RULE),
+  ...belowFunctions('providers'),
+  ...belowFunctions('push'),
   {
     // A platform layer's index holds its contract; start-up picks the target file. The box
     // layer's index still hands the browser's file store and tab lock to start-up.

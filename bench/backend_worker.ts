@@ -17,7 +17,7 @@ import type { FastifyRequest } from 'fastify';
 import { startServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { createServerFirestore, openDocumentEngine } from '../server/documents';
-import { aguardarEmailsPendentes } from '../server/functions/pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../server/segundo_plano';
 import type { Identity } from '../server/identity';
 import { doc, getDoc, setDoc, writeBatch } from '../src/platform/cloud';
 import { MAX_BATCH_WRITES } from '../src/platform/cloud/protocol';

@@ -5,7 +5,7 @@
  * written with a decimal point).
  */
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface Achados {
   largura: number;
@@ -80,4 +80,26 @@ export async function assentada(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
   );
+}
+
+/**
+ * Why `alvo` is not seen whole, or null: more text than its own box holds (an ellipsis), or a
+ * part of it outside the window or outside an ancestor that hides what overflows.
+ */
+export function corteDe(alvo: Locator): Promise<string | null> {
+  return alvo.evaluate((el) => {
+    const texto = (el instanceof HTMLInputElement ? el.value : (el as HTMLElement).innerText).trim().slice(0, 40);
+    if (el.scrollWidth > el.clientWidth + 1) return `"${texto}": ${el.scrollWidth} px em ${el.clientWidth} px`;
+    const r = el.getBoundingClientRect();
+    if (r.left < -0.5 || r.right > window.innerWidth + 0.5) return `"${texto}": fora da janela`;
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const st = getComputedStyle(p);
+      if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+      const q = p.getBoundingClientRect();
+      const fora =
+        r.left < q.left - 0.5 || r.right > q.right + 0.5 || r.top < q.top - 0.5 || r.bottom > q.bottom + 0.5;
+      if (fora) return `"${texto}": cortado por ${p.tagName}.${p.className.split(' ')[0] ?? ''}`;
+    }
+    return null;
+  });
 }

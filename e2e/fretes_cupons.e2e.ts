@@ -13,6 +13,7 @@ import { collection, doc, getDoc, getDocs } from '../src/platform/cloud';
 import { DEFAULT_PROVIDER_SETTINGS } from '../server/providers/provider_settings';
 import { ownDocuments, setupE2E } from './harness';
 import { cadastrarPelaVitrine } from './cliente_fixtures';
+import { corteDe } from './exame_de_tela';
 import {
   DESKTOP,
   PHONE,
@@ -90,6 +91,10 @@ describe('"Fretes & Cupons"', () => {
     await staff.getByLabel('Valor (R$)').fill('12,50');
     await staff.getByRole('button', { name: 'Adicionar', exact: true }).click();
     await ver(staff, 'Motoboy — R$ 12,50');
+    await staff.getByLabel('Nome (ex: Retirada)').fill('Entrega Correios com Agendamento');
+    await staff.getByLabel('Valor (R$)').fill('24,90');
+    await staff.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await ver(staff, 'Entrega Correios com Agendamento — R$ 24,90');
     await staff.getByRole('button', { name: 'Salvar', exact: true }).click();
     await ver(staff, '✅ Configurações de frete salvas com sucesso!');
     await expectNoOverflow(staff);
@@ -160,6 +165,12 @@ describe('"Fretes & Cupons"', () => {
     const motoboy = opcoes.getByRole('button', { name: /Motoboy/ });
     await expect.poll(() => motoboy.isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await motoboy.innerText()).toContain('R$ 12,50');
+    // Every option shows its whole name, however long the owner typed it.
+    const nomes = opcoes.getByRole('button').locator('p:first-of-type');
+    await expect.poll(() => nomes.allInnerTexts()).toEqual(
+      expect.arrayContaining(['Motoboy', 'Entrega Correios com Agendamento']),
+    );
+    for (const nome of await nomes.all()) expect(await corteDe(nome)).toBeNull();
     await motoboy.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/checkout-${largura}.png` });
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { doc, getDoc, getDocs, collection, type Firestore } from '../src/platform/cloud';
+import { corteDe } from './exame_de_tela';
 import { screenshot, setupE2E } from './harness';
 import {
   DESKTOP,
@@ -163,12 +164,39 @@ describe('new sale at the counter', () => {
     await escolherCamiseta(page);
     await expectNoOverflow(page);
     await screenshot(page, `nova-venda-${nome}`);
+    // The product row shows all of itself: the name typed, quantity, price, stock and its buttons.
+    const linha = page.getByTestId('linha-venda');
+    const partes = [
+      linha.getByRole('combobox', { name: 'Produto' }),
+      linha.getByLabel('Qtd'),
+      linha.getByText('R$ 50,00'),
+      linha.getByText('Est. 5'),
+      linha.getByRole('button', { name: 'Ler código de barras' }),
+      linha.getByRole('button', { name: 'Adicionar produto' }),
+    ];
+    for (const parte of partes) expect(await corteDe(parte)).toBeNull();
+    // So does each payment row its method.
+    await page.getByRole('button', { name: 'Adicionar forma' }).click();
+    await page.getByRole('combobox', { name: /^Forma/ }).nth(1).click();
+    await page.getByRole('option', { name: 'Dinheiro' }).click();
+    const formasDaVenda = page.getByRole('combobox', { name: /^Forma/ });
+    await expect.poll(() => formasDaVenda.nth(1).innerText()).toBe('Dinheiro');
+    for (const i of [0, 1]) expect(await corteDe(formasDaVenda.nth(i))).toBeNull();
+    await screenshot(page, `nova-venda-pagamentos-${nome}`);
+    await page.getByRole('button', { name: 'Remover pagamento' }).nth(1).click();
     await page.getByRole('button', { name: 'Finalizar venda' }).click();
     await expect.poll(() => page.getByText('Erro ao salvar venda').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('combobox', { name: 'Cliente' }).fill('Ana');
     await page.getByRole('button', { name: 'Finalizar venda' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Confirmar venda' }).isVisible()).toBe(true);
+    // Each payment row names its method in full.
+    await page.getByRole('button', { name: 'Adicionar forma de pagamento' }).click();
+    await page.getByRole('dialog').getByRole('combobox').nth(1).click();
+    await page.getByRole('option', { name: 'Dinheiro' }).click();
+    const formas = page.getByRole('dialog').getByRole('combobox');
+    await expect.poll(() => formas.nth(1).innerText()).toBe('Dinheiro');
+    for (const i of [0, 1]) expect(await corteDe(formas.nth(i))).toBeNull();
     await screenshot(page, `finalizar-venda-${nome}`);
   });
 });

@@ -127,6 +127,26 @@ const CASES: [string, string, string | null][] = [
     'the backend never imports',
   ],
 
+  // The operations sit on providers and push, tests there included.
+  [
+    'server/push/x.ts',
+    "export { pushServiceAllowed } from '../functions/push/push_inscricao_input';",
+    'never import server/functions',
+  ],
+  [
+    'server/push/x.test.ts',
+    "export { aguardarEmailsPendentes } from '../functions/pedidos/pre_pedido_documentos';",
+    'never import server/functions',
+  ],
+  [
+    'server/providers/pagamentos/x.ts',
+    "export const op = () => import('../../functions/pedidos/criar_pre_pedido');",
+    'never import server/functions',
+  ],
+  ['server/providers/x.ts', "export { main } from '../../src/app/main';", 'the backend never imports'],
+  ['server/push/x.ts', "export { aguardarEmailsPendentes } from '../segundo_plano';", null],
+  ['server/functions/x.ts', "export { pushServiceAllowed } from '../push/push_inscricoes';", null],
+
   // Tests wire layers together on purpose.
   ['src/core/x.test.ts', "export { setLogSink } from '../platform/log';", null],
   [

@@ -10,7 +10,7 @@ import { doc, getDoc, setDoc } from '../src/platform/cloud';
 import { MEIA, RETIRADA, pedidoDe, withAttackStore } from '../test/attack_store';
 import { comoCliente } from '../test/fakes/cliente_da_loja';
 import { outboxMessages, verifyByMail } from '../test/fakes/test_backend';
-import { aguardarEmailsPendentes } from './functions/pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from './segundo_plano';
 
 const f = withAttackStore({ lojaId: 'loja-email-confirmado' });
 const NOVA = 'loja-sem-confirmar';

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, doc, getDocs, setDoc } from '../src/platform/cloud';
 import { outboxMessages } from '../test/fakes/test_backend';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
-import { aguardarEmailsPendentes } from './functions/pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from './segundo_plano';
 import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../test/fakes/payment_providers';
 import type { ServerConfig } from './config';
 

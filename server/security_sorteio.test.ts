@@ -10,7 +10,7 @@ import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, Tim
 import { permitted } from '../test/fakes/document_server';
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { outboxMessages } from '../test/fakes/test_backend';
-import { aguardarEmailsPendentes } from './functions/pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from './segundo_plano';
 import { GIRO_ABERTO_MS, GIROS_POR_ENDERECO } from './functions/sorteio/roleta_sorte';
 
 const loja = withAttackStore({ lojaId: 'loja-sorteio' });

@@ -14,7 +14,7 @@ import { createRemoteFirestore } from '../src/platform/cloud/remote_firestore';
 import { nodeSocketFactory } from '../src/platform/cloud/socket.node';
 import { setLogSink, type LogSink } from '../src/platform/log';
 import type { ServerConfig } from '../server/config';
-import { aguardarEmailsPendentes } from '../server/functions/pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../server/segundo_plano';
 import { startTestBackend, verifyByMail, type TestBackend } from './fakes/test_backend';
 import { testClients, type CallAnswer } from './fakes/test_clients';
 import { comoCliente } from './fakes/cliente_da_loja';

@@ -2,8 +2,7 @@ import { createServerFirestore } from '../documents/local_firestore';
 import { withTimeout } from '../../src/platform/clock';
 import { log } from '../../src/platform/log';
 import type { ServerContext } from '../context';
-import { esquecerInscricao, inscricoesDaLoja } from './push_inscricoes';
-import { pushServiceAllowed } from '../functions/push/push_inscricao_input';
+import { esquecerInscricao, inscricoesDaLoja, pushServiceAllowed } from './push_inscricoes';
 
 /** All deliveries of one order together; a slow push service must not hold the work open. */
 const TEMPO_TOTAL_MS = 20_000;

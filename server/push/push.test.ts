@@ -17,7 +17,7 @@ import { startTestBackend, type TestBackend } from '../../test/fakes/test_backen
 import { testClients } from '../../test/fakes/test_clients';
 import { loadConfig } from '../config';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../documents';
-import { aguardarEmailsPendentes } from '../functions/pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../segundo_plano';
 import { ServerSecrets } from '../auth/server_secrets';
 import { createPushService, vapidKeys } from './push_service';
 import { MAX_INSCRICOES_POR_MEMBRO } from './push_inscricoes';

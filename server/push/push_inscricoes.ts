@@ -18,6 +18,17 @@ import type { InscricaoPush } from './push_service';
 
 export const MAX_INSCRICOES_POR_MEMBRO = 5;
 
+/** Whether `endpoint` is on one of the deployment's push services (see `pushServiceHosts`). */
+export function pushServiceAllowed(endpoint: string, hosts: readonly string[]): boolean {
+  let host: string;
+  try {
+    host = new URL(endpoint).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return hosts.some((h) => (h.startsWith('*.') ? host.endsWith(h.slice(1)) : host === h));
+}
+
 interface Guardada extends InscricaoPush {
   criadaEmMs: number;
 }

@@ -18,7 +18,7 @@ import { startTestBackend, type TestBackend } from '../../../test/fakes/test_bac
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { CUPONS_USOS_COLLECTION, moverUsosAntigos } from './cupons_usos';
-import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../../segundo_plano';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-cupons';

@@ -7,7 +7,7 @@ import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
-import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../../segundo_plano';
 import {
   INDICACAO_INATIVA,
   INDICACAO_JA_USADA,

@@ -16,7 +16,7 @@ import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../.
 import type { DocumentStorage } from '../../documents/document_storage';
 import { createMailService } from '../../mail';
 import { createMemoryRecords } from '../../limits/expiring_records';
-import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../../segundo_plano';
 import type { ServerContext } from '../../context';
 import { AVISOS_PRAZO_MS, enviarAvisosDevidos } from './avisos_pos_pagamento';
 

@@ -48,12 +48,12 @@ import { PedidoClienteEmailService, lojaRemetente } from '../../mail/pedido_emai
 import {
   clienteDoPedido,
   emailDoPedido,
-  emSegundoPlano,
   isDocumentId,
   nomeNoEmailDoCliente,
   notificarVendedor,
   prePedidoRef,
 } from '../pedidos/pre_pedido_documentos';
+import { emSegundoPlano } from '../../segundo_plano';
 import {
   assuntoEmailPosPagamento,
   montarEmailHtml,

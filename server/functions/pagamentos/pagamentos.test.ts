@@ -25,7 +25,7 @@ import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
 import { consumirEstadoOAuth } from '../../providers/mp_oauth_state';
 import { ServerSecrets } from '../../auth/server_secrets';
-import { aguardarEmailsPendentes } from '../pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../../segundo_plano';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-pagamentos';

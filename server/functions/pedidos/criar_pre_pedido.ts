@@ -26,12 +26,12 @@ import {
   clienteRef,
   documentIdOf,
   emailProvadoDe,
-  emSegundoPlano,
   gerarPortalToken,
   nomeNoEmailDoCliente,
   prePedidoRef,
   vendedorDaLoja,
 } from './pre_pedido_documentos';
+import { emSegundoPlano } from '../../segundo_plano';
 import {
   callerOf,
   defineOperation,

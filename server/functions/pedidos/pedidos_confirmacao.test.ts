@@ -6,7 +6,7 @@ import { startFakeOutsideFunctions, type FakeOutsideFunctions } from '../../../t
 import { outboxMessages, startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
-import { aguardarEmailsPendentes } from './pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../../segundo_plano';
 import { guardarLinhasDaVenda } from '../pagamentos/processar_confirmacao_pagamento';
 import { registrarVendaCatalogo } from './registrar_venda_catalogo';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';

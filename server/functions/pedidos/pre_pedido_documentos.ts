@@ -23,7 +23,7 @@ import {
 import { normalizeEmail } from '../../../src/core/formato/email_address';
 import { CHAVES_DE_PEDIDOS } from '../../../src/core/loja/permission_rules';
 import { checkSegment } from '../../../src/platform/cloud/paths';
-import { errorType, logLine } from '../../../src/platform/log';
+import { emSegundoPlano } from '../../segundo_plano';
 import type { ServerContext } from '../../context';
 import type { Identity } from '../../identity';
 import { PedidoClienteEmailService, lojaRemetente } from '../../mail/pedido_emails';
@@ -173,20 +173,6 @@ export function gravarCodigoPix(
   tx.update(prePedidoRef(fs, lojaId, pedidoId), { pixCopiaECola: codigo });
   const comCodigo = { ...pedido, pixCopiaECola: codigo };
   gravarRegistrosPublicos(tx, fs, lojaId, pedidoId, comCodigo, text(pedido.status) || 'pendente');
-}
-
-/** E-mails run after the step that sent them; tests and benchmarks wait for them here. */
-const pendentes = new Set<Promise<void>>();
-
-export function emSegundoPlano(work: () => Promise<void>, falha: (type: string) => string): void {
-  const p = work()
-    .catch((error: unknown) => logLine(falha(errorType(error))))
-    .finally(() => pendentes.delete(p));
-  pendentes.add(p);
-}
-
-export async function aguardarEmailsPendentes(): Promise<void> {
-  while (pendentes.size > 0) await Promise.all([...pendentes]);
 }
 
 /**

@@ -15,7 +15,7 @@ import { setLogSink, type LogSink } from '../../../src/platform/log';
 import { outboxMessages, startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../documents';
-import { aguardarEmailsPendentes } from './pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../../segundo_plano';
 import { comoCliente } from '../../../test/fakes/cliente_da_loja';
 
 const LOJA = 'loja-pedidos';

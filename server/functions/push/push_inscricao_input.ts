@@ -30,17 +30,6 @@ export function pushEndpointOf(raw: string): string {
   return url.href;
 }
 
-/** Whether `endpoint` is on one of the deployment's push services (see `pushServiceHosts`). */
-export function pushServiceAllowed(endpoint: string, hosts: readonly string[]): boolean {
-  let host: string;
-  try {
-    host = new URL(endpoint).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  return hosts.some((h) => (h.startsWith('*.') ? host.endsWith(h.slice(1)) : host === h));
-}
-
 /** A P-256 public key is 65 bytes, the shared secret 16: anything else cannot be a browser's. */
 export function pushKeysOf(keys: { p256dh: string; auth: string }): { p256dh: string; auth: string } {
   const p = Buffer.from(keys.p256dh, 'base64url');

@@ -1,7 +1,7 @@
 import { log } from '../../../src/platform/log';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed } from '../../input_schema';
-import { guardarInscricao } from '../../push/push_inscricoes';
+import { guardarInscricao, pushServiceAllowed } from '../../push/push_inscricoes';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import {
@@ -9,7 +9,6 @@ import {
   PushKeysField,
   pushEndpointOf,
   pushKeysOf,
-  pushServiceAllowed,
 } from './push_inscricao_input';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 

@@ -13,7 +13,7 @@ import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { enviarWhatsApp } from '../pagamentos/avisos_pos_pagamento';
-import { emSegundoPlano } from '../pedidos/pre_pedido_documentos';
+import { emSegundoPlano } from '../../segundo_plano';
 
 export async function avisarParticipante(ctx: ServerContext, lojaId: string, campanhaId: string, participanteId: string): Promise<void> {
   const fs = createServerFirestore(ctx.documents);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentEngine, createMemoryStorage, createServerFirestore } from '../../../server/documents';
-import { aguardarEmailsPendentes } from '../../../server/functions/pedidos/pre_pedido_documentos';
+import { aguardarEmailsPendentes } from '../../../server/segundo_plano';
 import { FAKE_TOKENS, startPaymentProvidersFake, type PaymentProvidersFake } from '../../../test/fakes/payment_providers';
 import { startTestBackend, type TestBackend } from '../../../test/fakes/test_backend';
 import { testClients } from '../../../test/fakes/test_clients';

@@ -117,15 +117,16 @@ function OpcoesFrete({ c, primaria, fechar }: { c: CarrinhoSheetController; prim
             >
               {valor === 0 || gratis ? <Storefront /> : <LocalShipping />}
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                  <Typography noWrap sx={{ fontWeight: 600 }}>{String(o.nome ?? o.label ?? 'Frete')}</Typography>
-                  <Box component="span" sx={{ fontSize: 10, fontWeight: 700, px: 0.75, borderRadius: '6px', color: '#fff', bgcolor: badge.cor }}>
+                {/* The option's whole name, on as many lines as it needs: the shopper chooses by it. */}
+                <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+                  <Typography sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>{String(o.nome ?? o.label ?? 'Frete')}</Typography>
+                  <Box component="span" sx={{ fontSize: 10, fontWeight: 700, px: 0.75, borderRadius: '6px', color: '#fff', bgcolor: badge.cor, flexShrink: 0 }}>
                     {badge.texto}
                   </Box>
                 </Stack>
                 {prazo && <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{prazo}</Typography>}
               </Box>
-              <Box sx={{ textAlign: 'right' }}>
+              <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
                 <Typography sx={{ fontSize: 18, fontWeight: 800, color: gratis ? '#2E7D32' : 'inherit' }}>{gratis ? 'GRÁTIS' : formatarMoeda(valor)}</Typography>
                 {selecionado && <Typography sx={{ fontSize: 11, color: acento }}>Selecionado</Typography>}
               </Box>

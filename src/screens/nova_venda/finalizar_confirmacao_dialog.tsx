@@ -150,7 +150,7 @@ export function FinalizarVendaConfirmacaoDialog({
                       label="Forma"
                       value={p.forma}
                       onChange={(e) => c.escolherForma(i, e.target.value)}
-                      sx={{ minWidth: 120 }}
+                      sx={{ minWidth: 140, flexShrink: 0 }}
                       slotProps={{ htmlInput: { 'aria-label': `Forma de pagamento ${i + 1}` } }}
                     >
                       {FORMAS_PAGAMENTO.map((f) => (

@@ -332,7 +332,7 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
   const ultima: Venda | null = c.ultimaVenda;
   const status = c.trocoOuFalta;
   return (
-    <Box sx={{ width: '100%', maxWidth: 500, mx: 'auto', minHeight: '50vh', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box sx={{ width: '100%', maxWidth: 500, mx: 'auto', minHeight: '50vh', flexShrink: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mx: 'auto' }} />
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
         {c.modoEdicao ? 'Editar venda' : 'Nova Venda'}
@@ -399,7 +399,7 @@ export function NovaVendaModal({ entrada, fechar }: { entrada: NovaVendaEntrada;
             select
             label="Forma"
             value={p.forma}
-            sx={{ minWidth: 110 }}
+            sx={{ minWidth: 140, flexShrink: 0 }}
             onChange={(e) => c.escolherForma(i, e.target.value)}
             slotProps={{ htmlInput: { 'aria-label': `Forma ${i + 1}` } }}
           >

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerFirestore } from '../../../server/documents';
 import { eventually, startTestServer, type TestServer } from '../../../test/fakes/document_server';
+import { comListenerSemResposta } from '../../../test/fakes/listener_sem_resposta';
 import { ManualClock } from '../../../test/manual_clock';
 import { setClock } from '../../platform/clock';
 import {
@@ -18,6 +19,7 @@ import { setLogSink } from '../../platform/log';
 import { Preferences, getPreferences, initPreferences } from '../../platform/prefs';
 import { CatalogCacheService } from '../../services/catalogo/catalog_cache_service';
 import { MSG_LINK_INVALIDO, MSG_TEMPO_ESGOTADO } from '../../services/catalogo/loja_publica_resolver_service';
+import { MSG_FALHA_PAGINA } from './controlador/catalog_estado';
 import {
   MSG_FAVORITOS_FALHOU,
   PRODUTOS_POR_PAGINA_VITRINE,
@@ -457,5 +459,29 @@ describe('a signed-in shopper whose record cannot be read', () => {
     await c.iniciar();
     await eventually(() => expect(snacks).toContain(MSG_FAVORITOS_FALHOU));
     expect(c.state.favoritosIds).toEqual([]);
+  });
+});
+
+describe('a page the backend could not answer in time', () => {
+  it('shows the error and asks again by itself until the products come', async () => {
+    // The first two listeners of the product pages get the backend's "no answer in time".
+    const { firestore, restantes } = comListenerSemResposta(
+      server.client(null),
+      (target) => 'query' in target && target.query.collectionId === 'produtos',
+      2,
+    );
+    configureCloud(firestore);
+    const clock = new ManualClock().install();
+    const { c } = abrir({ slug: 'ana-modas' });
+    await c.iniciar();
+    await eventually(() => expect(c.state.erroPagina).toBe(MSG_FALHA_PAGINA));
+    // No one presses "Tentar novamente": time passing is enough.
+    for (let i = 0; i < 20 && nomes(c).length === 0; i++) {
+      clock.advance(5_000);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(restantes()).toBe(0);
+    await eventually(() => expect(nomes(c)).toContain('Boné'));
+    expect(c.state.erroPagina).toBeNull();
   });
 });

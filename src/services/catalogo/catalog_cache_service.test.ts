@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServerFirestore } from '../../../server/documents';
 import { startTestServer, type TestServer } from '../../../test/fakes/document_server';
+import { comListenerSemResposta } from '../../../test/fakes/listener_sem_resposta';
 import { ManualClock } from '../../../test/manual_clock';
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { setClock } from '../../platform/clock';
@@ -140,6 +141,30 @@ describe('the storefront configuration cache', () => {
     await setDoc(doc(admin, 'lojas', LOJA, 'config', 'config'), { nome: 'Depois' });
     await ate(() => false).catch(() => undefined);
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('a watch the backend could not answer in time is opened again, and what was published meanwhile arrives', async () => {
+    // The first watch of the store's settings gets the backend's "no answer in time".
+    const { firestore, restantes } = comListenerSemResposta(
+      server.client('staff-a'),
+      (target) => 'doc' in target && target.doc.endsWith('/config/config'),
+      1,
+    );
+    configureCloud(firestore);
+    const got: LooseMap[] = [];
+    const stop = CatalogCacheService.getConfigStream(LOJA, false).listen((m) => got.push(m));
+    const ate = (ok: () => boolean) => clock.until(() => (clock.advance(5), ok()));
+    try {
+      await clock.until(() => got.length === 1);
+      await ate(() => restantes() === 0);
+      const fretes = [{ nome: 'Entrega', valor: 15 }];
+      await setDoc(doc(admin, 'lojas', LOJA, 'config', 'config'), { nome: 'Loja A', fretes });
+      // Without the watch only the refresh at 600 s would bring it; these turns last 100 s at most.
+      await ate(() => got.length === 2);
+      expect(got[1]!.fretes).toEqual(fretes);
+    } finally {
+      stop();
+    }
   });
 
   it('a page reloaded while the disk holds an older copy draws it, then the published one', async () => {

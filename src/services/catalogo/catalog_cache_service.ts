@@ -3,8 +3,10 @@ import { asDateTime, asMap, type LooseMap } from '../../core/formato/safe_cast';
 import {
   TimeoutError,
   clearRepeating,
+  clearTimer,
   now,
   setRepeating,
+  setTimer,
   withTimeout,
   type TimerHandle,
 } from '../../platform/clock';
@@ -17,6 +19,8 @@ const LIFETIME_MS = LIFETIME_S * 1000;
 const FETCH_TIMEOUT_MS = 10_000;
 const CUPONS_TIMEOUT_MS = 3_000;
 const CUPONS_LIMIT = 30;
+/** The wait before a watch the backend could not answer is opened again. */
+const REVIGIAR_MS = 5_000;
 
 interface _CachedConfig {
   configMap: LooseMap;
@@ -211,6 +215,7 @@ export class CatalogCacheService {
     // While somebody listens, the tier's documents are watched: a publication (new fees, new
     // payment settings) is fetched and emitted at once, not at the next refresh.
     let vigias: (() => void)[] = [];
+    let revigiar: TimerHandle | undefined;
     const vigiar = () => {
       if (vigias.length > 0 || listeners.size === 0) return;
       vigias = ['config', 'payments'].map((nome) => {
@@ -221,7 +226,20 @@ export class CatalogCacheService {
             if (primeira) primeira = false;
             else void tick();
           },
-          (error) => traceLine(`⚠️ [CACHE] Falha ao acompanhar a config (type=${errorType(error)})`),
+          (error) => {
+            traceLine(`⚠️ [CACHE] Falha ao acompanhar a config (type=${errorType(error)})`);
+            if (error.code !== 'unavailable') return;
+            // The backend could not answer the watch in time (or was out of reach): it is
+            // opened again shortly, and what was published meanwhile is fetched then.
+            for (const parar of vigias.splice(0)) parar();
+            clearTimer(revigiar);
+            revigiar = setTimer(() => {
+              revigiar = undefined;
+              if (listeners.size === 0) return;
+              vigiar();
+              void tick();
+            }, REVIGIAR_MS);
+          },
         );
       });
     };
@@ -275,6 +293,8 @@ export class CatalogCacheService {
     const onCancel = () => {
       clearRepeating(timer);
       timer = undefined;
+      clearTimer(revigiar);
+      revigiar = undefined;
       for (const parar of vigias.splice(0)) parar();
     };
 

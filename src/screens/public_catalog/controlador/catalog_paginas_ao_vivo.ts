@@ -7,7 +7,7 @@
  * changes on the open page.
  */
 import { type LooseMap } from '../../../core/formato/safe_cast';
-import { nowDate } from '../../../platform/clock';
+import { nowDate, setTimer } from '../../../platform/clock';
 import {
   collection,
   db,
@@ -39,6 +39,10 @@ import {
   type FiltrosDaConsulta,
 } from '../../../core/vitrine/catalog_busca';
 import { MAX_PRODUTOS_CONHECIDOS, MSG_FALHA_PAGINA, type PublicCatalogState } from './catalog_estado';
+
+/** The wait before a page the backend could not answer is asked again, doubling up to the last. */
+const ESPERA_INICIAL_MS = 2_000;
+const ESPERA_MAXIMA_MS = 30_000;
 
 /** The page shown: its index, its documents, its listener. */
 interface PaginaDaVitrine {
@@ -107,6 +111,9 @@ export class PaginasAoVivo {
   /** Ids of the page shown: what the listing may show. */
   private ids = new Set<string>();
   private primeiraPagina: PrimeiraPagina | null = null;
+
+  /** Pages in a row the backend said it could not answer in time: each waits longer to ask again. */
+  private semResposta = 0;
 
   constructor(private readonly dono: DonoDasPaginas) {}
 
@@ -258,6 +265,7 @@ export class PaginasAoVivo {
         if (i === 0) for (const p of this.primeiraPagina?.produtos ?? []) antes.add(p.id);
         pagina.docs = snap.docs;
         pagina.chegou = true;
+        this.semResposta = 0;
         if (i === 0) this.primeiraPagina = null;
         this.ids = new Set(snap.docs.map((d) => d.id));
         for (const d of snap.docs) this.lembrar(d.id, d.data());
@@ -275,6 +283,15 @@ export class PaginasAoVivo {
         if (pagina.chegou) return;
         this.dono.setState({ carregandoMais: false, erroPagina: MSG_FALHA_PAGINA });
         if (this.dono.estado().produtos === null) this.publicar();
+        // A backend that could not answer in time (or could not be reached) may well answer
+        // the next time: the page asks again by itself while the shopper reads the error.
+        if (error.code === 'unavailable') {
+          const espera = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** this.semResposta);
+          this.semResposta++;
+          setTimer(() => {
+            if (atual()) this.tentarDeNovo(lojaId);
+          }, espera);
+        }
       },
     );
   }
