@@ -110,12 +110,15 @@ export class AutoSyncService {
       } catch (e) {
         traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar vendas (type=${errorType(e)})`);
       }
-      // Suppliers registered or removed on another device arrive without a full download.
+      // Suppliers registered or removed on another device arrive without a full download, to
+      // whom the backend lets read them.
       try {
-        const f = await FornecedoresFirestoreService.syncFirestoreToHive(fornecedoresBox, lojaId);
-        if (f.falhou) throw new Error('fornecedores não lidos da nuvem');
-        r.fornecedores = f.adicionados;
-        traceLine(`✅ [AUTO-SYNC] Fornecedores: ${r.fornecedores}`);
+        if ((await FullSyncService._alcance(lojaId))(['fornecedores'])) {
+          const f = await FornecedoresFirestoreService.syncFirestoreToHive(fornecedoresBox, lojaId);
+          if (f.falhou) throw new Error('fornecedores não lidos da nuvem');
+          r.fornecedores = f.adicionados;
+          traceLine(`✅ [AUTO-SYNC] Fornecedores: ${r.fornecedores}`);
+        }
       } catch (e) {
         traceLine(`❌ [AUTO-SYNC] Erro ao sincronizar fornecedores (type=${errorType(e)})`);
       }
