@@ -64,6 +64,7 @@ describe('digits fill from the right wherever the cursor stands', () => {
     ['a paste over the whole text starts afresh', '1234,56', { start: 0, end: 7 }, 'R$ 7,50', '7,50'],
     ['a text typed over the whole selected "0,00" is read whole, though both end in 0', '0,00', { start: 0, end: 4 }, '5000', '50,00'],
     ['a digit typed between others still goes last', '12,34', { start: 1, end: 1 }, '192,34', '123,49'],
+    ['a key typed at the end, the cursor unknown', '0,10', null, '0,100', '1,00'],
   ])('%s', (_caso, antes, selecao, depois, mostrado) => {
     const fim = { start: depois.length, end: depois.length };
     expect(f.formatEditUpdate({ text: antes, selection: selecao }, { text: depois, selection: fim }).text).toBe(mostrado);

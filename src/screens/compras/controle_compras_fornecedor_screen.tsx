@@ -28,7 +28,8 @@ import { MoedaInputFormatter } from '../../utils/moeda_input_formatter';
 import { dataCurta, moedaBrl, mostrarMensagem } from './compras_snack';
 
 const formatador = new MoedaInputFormatter(999999.99);
-const moeda = (anterior: string, novo: string) => formatador.formatEditUpdate({ text: anterior, selection: { start: 0, end: 0 } }, { text: novo, selection: { start: novo.length, end: novo.length } }).text;
+// The edit is found by comparing the texts: the field does not say where its cursor stood.
+const moeda = (anterior: string, novo: string) => formatador.formatEditUpdate({ text: anterior, selection: null }, { text: novo, selection: { start: novo.length, end: novo.length } }).text;
 
 interface Entrada {
   fornecedor: string;

@@ -136,7 +136,7 @@ function DialogoPromocao({ n, close }: { n: number; close: (r?: PromocaoEscolhid
             onChange={(e) =>
               setValor(
                 formatador.formatEditUpdate(
-                  { text: valor, selection: { start: 0, end: 0 } },
+                  { text: valor, selection: null },
                   { text: e.target.value, selection: { start: 0, end: 0 } },
                 ).text,
               )
