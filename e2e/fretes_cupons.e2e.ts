@@ -254,14 +254,14 @@ describe('"Fretes & Cupons"', () => {
       // A shopper arriving now, with nothing of the storefront kept in the browser.
       loja = await e2e.newPage({ viewport });
       expect(await entregas()).toMatch(/Expresso[\s\S]*R\$\s20,00/);
-      const db = docs.server();
-      for (const caminho of [['draft_config', 'config'], ['config', 'config']] as const)
-        expect((await getDoc(doc(db, 'lojas', lojaId, ...caminho))).data()?.fretes).toContainEqual({ nome: 'Expresso', valor: 20 });
-      expect((await getDoc(doc(db, 'lojas', lojaId, 'config', 'fretes'))).data()?.manualFretes).toContainEqual({
-        nome: 'Expresso',
-        valor: 20,
-      });
-      expect((await getDoc(doc(db, 'lojas', lojaId, 'config', 'config'))).data()?.nome).toBe('Loja Vivos Nova');
+      // The storefront carries the name device A published beside the rate device B saved.
+      await loja.goto(`/loja/${lojaId}`);
+      await ver(loja, 'Loja Vivos Nova');
+      // And the shipping screen, opened afresh, still lists the rate.
+      const c = await entrar();
+      await c.page.goto('/fretes_cupons');
+      await ver(c.page, 'Expresso — R$ 20,00');
+      await c.ctx.close();
     },
   );
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { safeInterval } from '../home/chart_utils';
-import { formatarBytes, formatarMedida, formatarNumero, formatarPercentual, rotuloDoEixoEmReais } from './numero';
+import { rotuloDoEixoEmReais } from '../dinheiro/formatar';
+import { formatarBytes, formatarMedida, formatarNumero, formatarPercentual } from './numero';
 
 describe('numbers as Brazilians write them', () => {
   it.each<[string, string]>([

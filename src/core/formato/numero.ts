@@ -39,14 +39,3 @@ export function formatarBytes(bytes: number): string {
   if (b < 1024 ** 3) return `${formatarNumero(b / 1024 ** 2, 1)} MB`;
   return `${formatarNumero(b / 1024 ** 3, 1)} GB`;
 }
-
-/**
- * A tick of a money axis: "R$ 0", "R$ 150", "R$ 1,5 mil", "R$ 2 mi". Below a thousand the
- * amount is written whole (to the cent at most), so ticks 50, 100 and 150 read apart.
- */
-export function rotuloDoEixoEmReais(valor: number): string {
-  const a = Math.abs(valor);
-  if (a >= 1e6) return `R$ ${formatarNumero(valor / 1e6, 1)} mi`;
-  if (a >= 1e3) return `R$ ${formatarNumero(valor / 1e3, 1)} mil`;
-  return `R$ ${formatarNumero(valor, 2)}`;
-}

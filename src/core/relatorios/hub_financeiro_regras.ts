@@ -5,7 +5,7 @@
  * summary sent with an AI question. Pure; the caller passes the clock's "now".
  */
 import { lerNumeroOu } from '../dinheiro/leitor';
-import { rotuloDoEixoEmReais } from '../formato/numero';
+import { rotuloDoEixoEmReais } from '../dinheiro/formatar';
 import { somarLucroDasVendas } from '../financeiro/lucro_vendas';
 import { mesEhAnteriorAoCorrente } from '../financeiro/fechamento_regras';
 import type { RelatorioTaxas } from '../financeiro/financeiro_relatorio_taxas';
