@@ -4,16 +4,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
 import ErrorIcon from '@mui/icons-material/Error';
 import Refresh from '@mui/icons-material/Refresh';
 import Store from '@mui/icons-material/Store';
-import { navigatorKey } from '../platform/ui/navigator';
+import { BotaoVoltar } from './botao_voltar';
 
 /** Which body the frame shows; the first that holds wins: cache error, store error, loading, ready. */
 export interface StoreScreenFrameEstado {
@@ -52,19 +50,11 @@ export interface StoreScreenFrameProps {
 
 const LARANJA = '#E65100';
 
-/** Closes the screen: back to the page below, or home when it was opened directly. */
-export function sairDaTela(): void {
-  const nav = navigatorKey.current;
-  if (nav?.canPop()) nav.pop();
-  else void nav?.pushReplacementNamed('/home');
-}
 
 function Barra({ titulo, children }: { titulo: string; children?: ReactNode }) {
   return (
     <Toolbar sx={{ gap: 0.5, px: { xs: 0.5, sm: 2 } }}>
-      <IconButton aria-label="Voltar" onClick={sairDaTela}>
-        <ArrowBack />
-      </IconButton>
+      <BotaoVoltar />
       <Typography
         variant="h6"
         component="h1"

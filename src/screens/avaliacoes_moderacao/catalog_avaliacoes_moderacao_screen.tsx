@@ -18,7 +18,7 @@ import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { useWindowWidth } from '../../platform/ui/breakpoints';
-import { sairDaTela } from '../../widgets/store_screen_frame';
+import { sairDaTela } from '../../widgets/botao_voltar';
 import {
   CatalogAvaliacoesModeracaoController,
   SERVICO_DE_MODERACAO,

@@ -30,7 +30,7 @@ import { SNACK_ERROR, SNACK_SUCCESS, showSnackBar } from '../../platform/ui/snac
 import { exportarHistoricoDeClientes } from '../../services/clientes/planilha_clientes_service';
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { BotaoData } from '../../widgets/campos/botao_data';
-import { sairDaTela } from '../../widgets/store_screen_frame';
+import { sairDaTela } from '../../widgets/botao_voltar';
 import { HistoricoClientesController } from './historico_clientes_controller';
 import { abrirHistoricoClienteDetalhe } from './historico_cliente_detalhe_screen';
 

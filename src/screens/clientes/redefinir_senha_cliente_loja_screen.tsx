@@ -20,7 +20,7 @@ import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snac
 import { ClienteAuthService } from '../../services/acesso/cliente_auth_service';
 import { StoreResolverFacade } from '../../services/loja/loja_resolucao_por_chamador';
 import { CampoSenha } from '../conta_cliente/conta_cliente_ui';
-import { sairDaTela } from '../../widgets/store_screen_frame';
+import { sairDaTela } from '../../widgets/botao_voltar';
 
 const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 

@@ -18,7 +18,8 @@ import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snac
 import { snackDaTela, useCargaDaTela } from '../../widgets/store_screen_ui';
 import { AppHelpIconButton } from '../../widgets/app_help_icon_button';
 import { EmptyStateCta } from '../../widgets/empty_state_cta';
-import { StoreScreenFrame, sairDaTela } from '../../widgets/store_screen_frame';
+import { sairDaTela } from '../../widgets/botao_voltar';
+import { StoreScreenFrame } from '../../widgets/store_screen_frame';
 import { NovaVendaModal } from '../nova_venda/nova_venda_modal';
 import { VendaCard, VERDE_VENDAS } from './venda_card';
 import { AMBAR_IA, IA_VENDAS, abrirSugestoesIa } from './sugestoes_ia_screen';
