@@ -1,4 +1,4 @@
-import type { RouteSettings } from '../platform/ui/navigator';
+import type { RouteSettings } from '../core/rotas/route_settings';
 import { rastreioDaQuery, type RastreioDoLink } from '../core/comissoes/rastreio_link';
 import {
   catalogInterpretPageQueryParam,

@@ -9,7 +9,19 @@ const publica = parseWebRoute({ name: address });
 if (publica !== null && publica.kind !== 'order_review') {
   void import('../public/public_start').then((m) => m.startPublicPages());
 } else {
-  void Promise.all([import('./boot'), import('./boot_platform.web')]).then(([boot, platform]) =>
-    platform.webBootPlatform().then(boot.main),
-  );
+  void Promise.all([
+    import('./boot'),
+    import('./boot_platform.web'),
+    import('../widgets/paginas_publicas'),
+    import('../public/public_routes'),
+    import('../screens/public_catalog/public_catalog_screen'),
+  ]).then(([boot, platform, paginas, publicas, vitrine]) => {
+    // The staff app opens the storefront's pages in its own tab too (a pushed public address, the
+    // store's storefront and its preview): the entry hands them over, the faces never meet.
+    paginas.entregarPaginasPublicas({
+      onGenerateRoute: publicas.onGenerateRoute,
+      PublicCatalogScreen: vitrine.PublicCatalogScreen,
+    });
+    return platform.webBootPlatform().then(boot.main);
+  });
 }

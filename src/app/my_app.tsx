@@ -16,8 +16,8 @@ import { guardRouteTable } from '../widgets/permission_guard';
 import { ConfigureLojaPlaceholderScreen } from '../screens/onboarding/configure_loja_placeholder_screen';
 import { lojaPreviewId, pedidosArgs, verifyEmailArgs } from './app_route_args';
 import { isValidForPublicLink } from '../services/catalogo/public_store_link_helper';
-import { PublicCatalogScreen } from '../screens/public_catalog/public_catalog_screen';
-import { onGenerateRoute } from '../public/public_routes';
+import { PublicCatalogScreen } from '../widgets/paginas_publicas';
+import { onGenerateRoute } from './rotas_publicas';
 
 /** New-order alerts: loaded apart, after the staff screens are drawn. */
 const NotificacaoPedidoListener = lazy(() =>

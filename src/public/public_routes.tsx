@@ -33,16 +33,12 @@ const PagamentoResultadoScreen = lazyNoTemaClaro(() =>
 const PedidoPublicoScreen = lazyNoTemaClaro(() =>
   import('../screens/pedido_publico/pedido_publico_screen').then((m) => m.PedidoPublicoScreen),
 );
-/** A link without its store: the staff's review of a temporary order, else the incomplete-link page. */
-const OrderReviewRoute = lazyNoTemaClaro(() =>
-  import('../screens/revisao_pedido/revisao_pedido_screen').then((m) => m.OrderReviewRoute),
-);
 
 function carregando(page: ReactNode): RouteBuilder {
   return () => <Suspense fallback={<SpinnerDePagina />}>{page}</Suspense>;
 }
 
-function webRoutePage(route: WebRoute): RouteBuilder {
+function webRoutePage(route: WebRoute): RouteBuilder | null {
   switch (route.kind) {
     case 'storefront':
       return () => <StorefrontRoute request={route.request} />;
@@ -51,7 +47,8 @@ function webRoutePage(route: WebRoute): RouteBuilder {
     case 'pedido_publico':
       return carregando(<PedidoPublicoScreen lojaId={route.lojaId} pedidoId={route.pedidoId} />);
     case 'order_review':
-      return carregando(<OrderReviewRoute pedidoId={route.pedidoId} />);
+      // Only the store's team reviews an order link without its store, in the staff app.
+      return null;
   }
 }
 

@@ -12,10 +12,6 @@ import { isMap, text } from '../../core/formato/leitores';
 export const MSG_NAO_ENCONTRADO =
   'Pedido não encontrado ou ainda não disponível. Se você acabou de fazer o pedido, aguarde alguns instantes. Caso contrário, verifique o link ou entre em contato com a loja.';
 
-/** An order address without its store: the record cannot be found, and the shopper is told why. */
-export const MSG_SEM_LOJA =
-  'Este link de pedido está incompleto: falta a loja do pedido. Abra o link completo que você recebeu da loja, ou peça à loja um novo link.';
-
 export interface PedidoPublicoView {
   pedidoId: string;
   status: string;

@@ -31,7 +31,8 @@ import { avisoPublico, dataPublica, reais, statusPublicoVisual } from '../../cor
 import { useController, useSnapshot } from '../../platform/ui/controller';
 import { showSnackBar } from '../../platform/ui/snackbar';
 import { QrDoPayload, copiarCodigoPix } from '../../widgets/pix_qr_dialog';
-import { MSG_SEM_LOJA, PedidoPublicoController } from './pedido_publico_controller';
+import { PedidoPublicoController } from './pedido_publico_controller';
+import { CabecalhoDoPedido } from '../../widgets/pedido_sem_loja_screen';
 import { contagem } from '../../core/formato/plural';
 import { numeroCurtoDoPedido } from '../../core/pedidos/pre_pedido_helpers';
 
@@ -126,35 +127,6 @@ function PagamentoPix({ codigo, total }: { codigo: string; total: number }) {
   );
 }
 
-function Cabecalho() {
-  return (
-    <Box
-      component="header"
-      sx={{ py: 2, textAlign: 'center', bgcolor: '#fff', borderBottom: 1, borderColor: 'grey.200' }}
-    >
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
-        Detalhes do Pedido
-      </Typography>
-    </Box>
-  );
-}
-
-/** "/pedido/<id>" reached without its store: what is missing, and what to do. */
-export function PedidoSemLojaScreen({ pedidoId }: { pedidoId: string }) {
-  return (
-    <Box sx={{ minHeight: '100vh', bgcolor: '#F7F7F9' }}>
-      <Cabecalho />
-      <Box role="alert" sx={{ textAlign: 'center', p: 4, maxWidth: 560, mx: 'auto' }}>
-        <InfoIcon sx={{ fontSize: 72, color: 'grey.600' }} />
-        <Typography sx={{ fontSize: 18, my: 2 }}>{MSG_SEM_LOJA}</Typography>
-        {pedidoId.trim() !== '' && (
-          <Typography sx={{ color: 'grey.700', wordBreak: 'break-all' }}>{`Pedido ${pedidoId}`}</Typography>
-        )}
-      </Box>
-    </Box>
-  );
-}
-
 export function PedidoPublicoScreen({ lojaId, pedidoId }: { lojaId: string; pedidoId: string }) {
   const c = useController(() => new PedidoPublicoController(lojaId, pedidoId));
   const s = useSnapshot(c);
@@ -163,7 +135,7 @@ export function PedidoPublicoScreen({ lojaId, pedidoId }: { lojaId: string; pedi
   }, [c]);
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: '#F7F7F9' }}>
-      <Cabecalho />
+      <CabecalhoDoPedido />
       {s.carregando ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
           <CircularProgress aria-label="Carregando" />

@@ -33,7 +33,7 @@ import { navigatorKey } from '../../platform/ui/navigator';
 import { showDialog } from '../../platform/ui/overlay';
 import { showSnackBar, SNACK_ERROR, SNACK_SUCCESS } from '../../platform/ui/snackbar';
 import { LojaIdService } from '../../services/loja/loja_atual_service';
-import { PedidoSemLojaScreen } from '../pedido_publico/pedido_publico_screen';
+import { PedidoSemLojaScreen } from '../../widgets/pedido_sem_loja_screen';
 import {
   MSG_DADOS_LOCAIS,
   RevisaoPedidoController,
