@@ -5,10 +5,18 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import { Box, Button, Stack, TextField, Typography, type SxProps } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ehRetirada, falhaDoCampo } from '../../core/checkout/checkout_validacao';
+import { mascararCep, mascararCpf, mascararTelefone } from '../../core/formato/mascaras';
 import { withOpacity } from '../public_catalog/estilo/catalog_helpers';
 import { css, sobre, VERMELHO } from './carrinho_painel';
 import type { CampoForm } from './carrinho_sheet_controller';
 import type { SecaoDoCarrinho } from './carrinho_sheet_props';
+
+/** The fields kept as digits, drawn with their masks as the shopper types. */
+const MASCARAS: Partial<Record<CampoForm, (digitos: string) => string>> = {
+  cpf: mascararCpf,
+  tel: mascararTelefone,
+  cep: mascararCep,
+};
 
 const ROTULOS: Record<Exclude<CampoForm, 'obs' | 'cupomCodigo'>, string> = {
   nome: 'Nome completo *',
@@ -47,7 +55,7 @@ export function Formulario({ c, p, compacto }: SecaoDoCarrinho) {
       <TextField
         key={k}
         label={rotulo}
-        value={s.campos[k]}
+        value={MASCARAS[k]?.(s.campos[k]) ?? s.campos[k]}
         onChange={(e) => c.editarCampo(k, e.target.value)}
         error={erro}
         helperText={erro ? falhaDoCampo(k, s.campos[k], retirada) : undefined}
