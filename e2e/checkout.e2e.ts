@@ -34,6 +34,8 @@ async function prePedidos() {
 
 /** The store's shopper Ana, registered (or signed in again) through the storefront's own pages. */
 const ANA = { nome: 'Ana Cliente', email: 'ana@cliente.com', telefone: '11912345678' };
+/** A shopper who never ordered, so her account holds no CPF yet. */
+const BIA = { nome: 'Bia Cliente', email: 'bia@cliente.com', telefone: '11912345679' };
 
 async function adicionar(page: Page, nome: string): Promise<void> {
   await page.getByRole('article', { name: nome }).getByRole('button', { name: 'Adicionar ao carrinho' }).click();
@@ -102,7 +104,8 @@ describe('the checkout sheet', () => {
       frete: { nome: 'Retirada', valor: 0, gratis: true },
       pagamento: 'PIX',
       observacao: 'Retiro no sábado',
-      cliente: { nome: 'Ana Cliente', cpf: '123.456.789-09', enderecoFormatado: 'Retirada em loja' },
+      // The CPF field keeps the digits its mask draws.
+      cliente: { nome: 'Ana Cliente', cpf: '12345678909', enderecoFormatado: 'Retirada em loja' },
     });
 
     const url = new URL(abertos[0]!);
@@ -118,7 +121,7 @@ describe('the checkout sheet', () => {
     const page = await context.newPage();
     await page.goto(`/loja/${LOJA}`);
     await expect.poll(() => page.getByRole('article', { name: 'Boné Liso' }).isVisible(), { timeout: 20_000 }).toBe(true);
-    await cadastrarPelaVitrine(page, ANA);
+    await cadastrarPelaVitrine(page, BIA);
     await adicionar(page, 'Camiseta Básica');
     await adicionar(page, 'Camiseta Básica');
     await page.getByRole('button', { name: 'Carrinho: 2' }).click();

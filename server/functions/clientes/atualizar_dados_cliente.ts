@@ -1,3 +1,4 @@
+import { MSG_CPF_CONTA_INVALIDO, validarCpf } from '../../../src/core/checkout/checkout_validacao';
 import { erroEmailCliente } from '../../../src/core/clientes/conta_cliente';
 import { updateDoc } from '../../../src/platform/cloud';
 import { Closed, Maybe, Text } from '../../input_schema';
@@ -10,7 +11,9 @@ import { clienteDaSessao, clienteLogadoDe, shoppersOf, type ClienteLogado } from
 import { EMAIL_DE_OUTRO, enviarCodigoDeConfirmacao } from './confirmar_email_cliente';
 
 /**
- * The signed-in shopper changes name, phone or address. Name and phone change at once. A new
+ * The signed-in shopper changes name, phone, CPF or address. Name, phone and CPF change at once;
+ * a CPF is kept as its digits, only when its check digits hold, and is never part of the answer
+ * (the answer is the login record the browser keeps). No CPF given leaves the saved one. A new
  * address must be free in the store, and it only waits beside the account, with a code mailed
  * to it, until the shopper types that code (`confirmarEmailCliente`): the account keeps its
  * address until then, so an address nobody proved never becomes anyone's.
@@ -24,6 +27,7 @@ export const atualizarDadosCliente = defineOperation({
     nome: Text(200, 'Digite seu nome'),
     email: Maybe(Text(254)),
     telefone: Maybe(Text(40)),
+    cpf: Maybe(Text(20)),
   }),
   parse: (input) => {
     const nome = input.nome.replace(/\p{Cc}/gu, ' ').trim().slice(0, 120);
@@ -33,9 +37,11 @@ export const atualizarDadosCliente = defineOperation({
       const problema = erroEmailCliente(email);
       if (problema) throw new OperationError('invalid-argument', problema);
     }
-    return { lojaId: storeIdOf(input), nome, email, telefone: (input.telefone ?? '').replace(/\D/g, '').slice(0, 11) };
+    const cpf = input.cpf === undefined || input.cpf === null ? null : input.cpf.replace(/\D/g, '');
+    if (cpf !== null && cpf !== '' && !validarCpf(cpf)) throw new OperationError('invalid-argument', MSG_CPF_CONTA_INVALIDO);
+    return { lojaId: storeIdOf(input), nome, email, telefone: (input.telefone ?? '').replace(/\D/g, '').slice(0, 11), cpf };
   },
-  async run({ lojaId, nome, email, telefone }, call): Promise<ClienteLogado & { emailPendente?: string }> {
+  async run({ lojaId, nome, email, telefone, cpf }, call): Promise<ClienteLogado & { emailPendente?: string }> {
     const shoppers = shoppersOf(call);
     const eu = await clienteDaSessao(call, lojaId);
     const novo = email !== '' && email !== eu.email ? email : null;
@@ -45,7 +51,7 @@ export const atualizarDadosCliente = defineOperation({
       if ((outro && outro.id !== eu.clienteId) || (conta && conta.clienteId !== eu.clienteId))
         throw new OperationError('already-exists', EMAIL_DE_OUTRO);
     }
-    await updateDoc(clienteRef(eu.fs, lojaId, eu.clienteId), { nome, telefone });
+    await updateDoc(clienteRef(eu.fs, lojaId, eu.clienteId), { nome, telefone, ...(cpf === null ? {} : { cpf }) });
     const logado = clienteLogadoDe(eu.clienteId, eu.email, { nome, telefone });
     if (!novo) return logado;
     await shoppers.setPendingEmail(lojaId, eu.clienteId, novo);

@@ -340,6 +340,58 @@ describe.each(accountPlaces())('shopper accounts in $name', (place) => {
       expect(await f.ler(`clientes/${ines.clienteId}`)).toEqual(antes);
     });
 
+    it('keeps her own CPF as digits, refuses one whose check digits fail, and reaches no other shopper’s record', async () => {
+      const ines = await cliente('ines.cpf@cliente.test');
+      const jo = await cliente('jo.cpf@cliente.test');
+      const perfil = async (sessao: Auth) => (await f.call(sessao, 'getClienteCatalog', { lojaId: f.lojaId })).data as Record<string, unknown>;
+      const salvar = (sessao: Auth, extra: Record<string, unknown>) =>
+        f.call(sessao, 'atualizarDadosCliente', { lojaId: f.lojaId, nome: 'Ines', telefone: '11977776666', ...extra });
+
+      const salvo = await salvar(ines.sessao, { cpf: '123.456.789-09' });
+      // The answer is the login record the browser keeps: the CPF never rides in it.
+      expect(salvo.data).not.toHaveProperty('cpf');
+      expect(await perfil(ines.sessao)).toMatchObject({ cpf: '12345678909' });
+      const antes = await f.ler(`clientes/${ines.clienteId}`);
+      expect(antes).toMatchObject({ cpf: '12345678909' });
+
+      for (const cpf of ['123.456.789-00', '111.111.111-11', '1234567890'])
+        expect(await salvar(ines.sessao, { cpf }), cpf).toMatchObject({
+          code: 'invalid-argument',
+          message: 'CPF inválido: confira os 11 dígitos.',
+        });
+      // A profile saved without a CPF keeps the one she gave.
+      expect(await salvar(ines.sessao, {})).toHaveProperty('data');
+      expect(await perfil(ines.sessao)).toMatchObject({ cpf: '12345678909' });
+
+      // Jo names Ines' record, in the body or under another key: refused, and Ines' record is as it was.
+      for (const [alvo, code] of [
+        [{ clienteId: ines.clienteId }, 'invalid-argument'],
+        [{ id: ines.clienteId }, 'invalid-argument'],
+        [{ email: 'ines.cpf@cliente.test' }, 'already-exists'],
+      ] as const) {
+        const r = await salvar(jo.sessao, { ...alvo, nome: 'Jo', cpf: '529.982.247-25' });
+        expect(r.code, JSON.stringify(alvo)).toBe(code);
+      }
+      expect(await f.ler(`clientes/${ines.clienteId}`)).toEqual(antes);
+      expect((await perfil(jo.sessao)).cpf).toBe('');
+    });
+
+    it('keeps the coupon codes of the cart with it, and a cart saved without them leaves them', async () => {
+      const { sessao } = await cliente('lu.cupom@cliente.test');
+      const linhas = [{ id: 'meia', quantidade: 1 }];
+      const guardar = (extra: Record<string, unknown>) =>
+        f.call(sessao, 'salvarCarrinhoCliente', { lojaId: f.lojaId, carrinho: linhas, ...extra });
+      expect(await guardar({ cupons: [' vinte '] })).toEqual({ data: true });
+      expect(await guardar({})).toEqual({ data: true });
+      const outra = (await entrar('lu.cupom@cliente.test', 'senha1234')).sessao;
+      expect(await f.call(outra, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({
+        data: { carrinho: linhas, cuponsCarrinho: ['VINTE'] },
+      });
+      expect(await guardar({ cupons: [] })).toEqual({ data: true });
+      expect(await f.call(outra, 'getClienteCatalog', { lojaId: f.lojaId })).toMatchObject({ data: { cuponsCarrinho: [] } });
+      expect((await guardar({ cupons: ['A', 'B', 'C'] })).code).toBe('invalid-argument');
+    });
+
     it('gives a second session of the same shopper the cart the first saved', async () => {
       const { sessao } = await cliente('kim@cliente.test');
       const linhas = [{ id: 'vestido', quantidade: 2, tamanho: 'P', cor: 'Azul' }];

@@ -8,8 +8,9 @@ import { text } from '../../../src/core/formato/leitores';
 import { ultimoEnderecoDe } from './ultimo_endereco_cliente';
 
 /**
- * The signed-in shopper's own profile. The id and address a browser names must be the
- * session's own; asking for anyone else is refused and learns nothing.
+ * The signed-in shopper's own profile, with the CPF and the coupons her cart holds, which the
+ * checkout fills in again. The id and address a browser names must be the session's own; asking
+ * for anyone else is refused and learns nothing.
  */
 export const getClienteCatalog = defineOperation({
   name: 'getClienteCatalog',
@@ -32,6 +33,11 @@ export const getClienteCatalog = defineOperation({
       emailConfirmado: eu.emailProvado,
       emailPendente: await shoppersOf(call).pendingEmail(lojaId, eu.clienteId),
     };
-    return { ...perfilDoCliente(eu.clienteId, eu.email, dados, conta), ...(endereco ? { endereco } : {}) };
+    return {
+      ...perfilDoCliente(eu.clienteId, eu.email, dados, conta),
+      cpf: text(dados.cpf),
+      cuponsCarrinho: Array.isArray(dados.cuponsCarrinho) ? dados.cuponsCarrinho.map((c) => text(c)).filter((c) => c !== '') : [],
+      ...(endereco ? { endereco } : {}),
+    };
   },
 });

@@ -79,6 +79,8 @@ export interface RespostaGiro {
   indice: number;
   rotulos: string[];
   premio: (PremioDoGiro & { validade: string | null }) | null;
+  /** The minimum order the spin was made at: its prize counts for an order whose gross subtotal reaches it. */
+  valorMinimo: number;
 }
 
 /** Spins one network address may make at one store in a day, whatever accounts it uses. */
@@ -126,11 +128,12 @@ export const girarRoleta = defineOperation({
           throw new OperationError('already-exists', 'Você já girou a roleta nesta compra. Finalize o pedido para usar o prêmio.');
         const config = await tx.get(configRef);
         const d = decidirGiro(config.data(), indiceSeguro);
-        if (!d.gira) return { giroId: null, ganhou: false, indice: 0, rotulos: [], premio: null };
+        if (!d.gira) return { giroId: null, ganhou: false, indice: 0, rotulos: [], premio: null, valorMinimo: 0 };
         const anterior = aberto.get('giroId');
         if (typeof anterior === 'string' && /^g[0-9A-F]{24}$/.test(anterior))
           tx.set(doc(fs, 'lojas', lojaId, ROLETA_GIROS, anterior), { status: 'expirado' }, { merge: true });
         const dados = config.data() ?? {};
+        const valorMinimo = typeof dados.valorMinimo === 'number' ? dados.valorMinimo : 0;
         const ganho = d.ganhou ? premioGanho(d.premios[d.indice]!) : null;
         const premio: PremioDoGiro | null = ganho
           ? {
@@ -150,7 +153,7 @@ export const girarRoleta = defineOperation({
           ganhou: premio !== null,
           indice: d.indice,
           premio,
-          valorMinimo: typeof dados.valorMinimo === 'number' ? dados.valorMinimo : 0,
+          valorMinimo,
           status: 'aberto',
           pedidoId: null,
           criadoEm: serverTimestamp(),
@@ -166,6 +169,7 @@ export const girarRoleta = defineOperation({
             ...premio,
             validade: premio.expiraEmMs === null ? null : formatarDataRoleta(new Date(premio.expiraEmMs)),
           },
+          valorMinimo,
         };
       },
       { maxAttempts: 40 },

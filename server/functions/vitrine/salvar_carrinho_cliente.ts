@@ -17,7 +17,9 @@ const Linha = Type.Record(
 );
 
 /**
- * Saves a signed-in shopper's cart on their document, so it follows them to another device.
+ * Saves a signed-in shopper's cart on their document, so it follows them to another device,
+ * with the codes of the coupons applied to it when given (the checkout checks them again when
+ * it opens; a save without them leaves the kept codes).
  * The shopper is the one the calling session is signed in as; a browser naming another id is
  * refused and changes nothing.
  */
@@ -29,15 +31,17 @@ export const salvarCarrinhoCliente = defineOperation({
     lojaId: StoreIdField,
     clienteId: Maybe(Text(200)),
     carrinho: Type.Array(Linha, { maxItems: 100 }),
+    cupons: Type.Optional(Type.Array(Text(40), { maxItems: 2 })),
   }),
   parse: (input) => ({ ...input, lojaId: storeIdOf(input), clienteId: (input.clienteId ?? '').trim() }),
 
-  async run({ lojaId, clienteId, carrinho }, call): Promise<boolean> {
+  async run({ lojaId, clienteId, carrinho, cupons }, call): Promise<boolean> {
     const eu = await clienteDaSessao(call, lojaId);
     if (clienteId !== '' && clienteId !== eu.clienteId)
       throw new OperationError('permission-denied', 'Sessão do cliente inválida. Entre novamente.');
     await updateDoc(clienteRef(eu.fs, lojaId, eu.clienteId), {
       carrinho,
+      ...(cupons === undefined ? {} : { cuponsCarrinho: cupons.map((c) => c.trim().toUpperCase()).filter((c) => c !== '') }),
       ultimaAtualizacaoCarrinho: serverTimestamp(),
     });
     return true;

@@ -30,6 +30,9 @@ export interface ResultadoValidacao {
 
 const digitos = (t: string) => t.replace(/\D/g, '');
 
+/** A CPF the shopper's account refuses to keep: its check digits do not hold. */
+export const MSG_CPF_CONTA_INVALIDO = 'CPF inválido: confira os 11 dígitos.';
+
 /** The Brazilian CPF check (modulo 11) of an 11-digit text. */
 export function validarCpf(cpf: string): boolean {
   if (!/^\d{11}$/.test(cpf) || /^(\d)\1{10}$/.test(cpf)) return false;

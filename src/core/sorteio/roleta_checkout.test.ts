@@ -25,11 +25,13 @@ describe('when the checkout offers the wheel', () => {
 });
 
 describe('the sheet’s wheel inputs from the visit’s spin', () => {
-  const premio = (tipo: string) => ({ ganhou: true, premio: { label: 'Rótulo', tipo, valor: 15, codigo: tipo === 'desconto' ? 'AB12CD34' : '' } });
+  const premio = (tipo: string) => ({ ganhou: true, valorMinimo: 90, premio: { label: 'Rótulo', tipo, valor: 15, codigo: tipo === 'desconto' ? 'AB12CD34' : '' } });
   it.each([
-    ['not spun', null, { roletaJaGirada: false, cupomRoletaCodigo: null, freteGratisRoleta: false }],
-    ['spun, no prize', { ganhou: false, premio: null }, { roletaJaGirada: true, cupomRoletaCodigo: null, cupomRoletaDesconto: null, freteGratisRoleta: false }],
-    ['free shipping', premio('frete_gratis'), { roletaJaGirada: true, cupomRoletaCodigo: 'FRETE_GRATIS', cupomRoletaDesconto: 100, premioRoletaDescricao: 'Frete Grátis', freteGratisRoleta: true }],
+    ['not spun', null, { roletaJaGirada: false, cupomRoletaCodigo: null, freteGratisRoleta: false, valorMinimoRoleta: 0 }],
+    ['spun, no prize', { ganhou: false, premio: null, valorMinimo: 0 }, { roletaJaGirada: true, cupomRoletaCodigo: null, cupomRoletaDesconto: null, freteGratisRoleta: false }],
+    // The prize keeps the minimum it was spun at: the sheet prices the cart against it.
+    ['free shipping', premio('frete_gratis'), { roletaJaGirada: true, cupomRoletaCodigo: 'FRETE_GRATIS', cupomRoletaDesconto: 100, premioRoletaDescricao: 'Frete Grátis', freteGratisRoleta: true, valorMinimoRoleta: 90 }],
+    ['a minimum that cannot be read counts as none', { ...premio('frete_gratis'), valorMinimo: Number.NaN }, { freteGratisRoleta: true, valorMinimoRoleta: 0 }],
     ['a gift', premio('brinde'), { cupomRoletaCodigo: 'BRINDE', cupomRoletaDesconto: 0, premioRoletaDescricao: 'Rótulo', freteGratisRoleta: false }],
     ['a discount', premio('desconto'), { cupomRoletaCodigo: 'AB12CD34', cupomRoletaDesconto: 15, premioRoletaDescricao: 'Rótulo', freteGratisRoleta: false }],
     ['a prize on a losing spin counts for nothing', { ...premio('desconto'), ganhou: false }, { roletaJaGirada: true, cupomRoletaCodigo: null, freteGratisRoleta: false }],

@@ -37,6 +37,8 @@ export const AVISO_ROLETA_COMPLETE = 'Complete todos os dados acima para liberar
 export interface GiroDaVisita {
   ganhou: boolean;
   premio: { label: string; tipo: string; valor: number; codigo: string } | null;
+  /** The wheel's minimum order when it was spun: its prize counts while the cart reaches it. */
+  valorMinimo: number;
 }
 
 export interface EntradasDaRoleta {
@@ -45,6 +47,8 @@ export interface EntradasDaRoleta {
   cupomRoletaDesconto: number | null;
   premioRoletaDescricao: string | null;
   freteGratisRoleta: boolean;
+  /** The gross subtotal the cart must reach for the prize to count (0 when nothing was spun). */
+  valorMinimoRoleta: number;
 }
 
 /**
@@ -53,12 +57,13 @@ export interface EntradasDaRoleta {
  * under its coupon). Free shipping counts in the sheet's totals as the backend will apply it.
  */
 export function entradasDoGiro(giro: GiroDaVisita | null): EntradasDaRoleta {
-  const nada = { cupomRoletaCodigo: null, cupomRoletaDesconto: null, premioRoletaDescricao: null, freteGratisRoleta: false };
+  const minimo = giro && Number.isFinite(giro.valorMinimo) && giro.valorMinimo > 0 ? giro.valorMinimo : 0;
+  const nada = { cupomRoletaCodigo: null, cupomRoletaDesconto: null, premioRoletaDescricao: null, freteGratisRoleta: false, valorMinimoRoleta: minimo };
   if (!giro) return { roletaJaGirada: false, ...nada };
   const p = giro.ganhou ? giro.premio : null;
   switch (p?.tipo) {
     case 'frete_gratis':
-      return { roletaJaGirada: true, cupomRoletaCodigo: 'FRETE_GRATIS', cupomRoletaDesconto: 100, premioRoletaDescricao: 'Frete Grátis', freteGratisRoleta: true };
+      return { ...nada, roletaJaGirada: true, cupomRoletaCodigo: 'FRETE_GRATIS', cupomRoletaDesconto: 100, premioRoletaDescricao: 'Frete Grátis', freteGratisRoleta: true };
     case 'brinde':
       return { roletaJaGirada: true, ...nada, cupomRoletaCodigo: 'BRINDE', cupomRoletaDesconto: 0, premioRoletaDescricao: p.label };
     case 'desconto':

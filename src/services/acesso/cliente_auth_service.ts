@@ -84,37 +84,48 @@ export class ClienteAuthService {
     }
   }
 
-  /** The account cart; on any failure `onFalha` is called and the answer is empty. */
+  /**
+   * The account cart and the codes of the coupons applied to it; on any failure `onFalha` is
+   * called and the answer is empty.
+   */
   static async getCarrinho(
     clienteId: string,
     email: string,
     lojaId: string,
     onFalha: () => void,
-  ): Promise<LooseMap[]> {
+  ): Promise<{ linhas: LooseMap[]; cupons: string[] }> {
     try {
       const dados = await ClienteAuthService.getDadosCompletos(clienteId, email, lojaId);
       if (!dados) {
         onFalha();
-        return [];
+        return { linhas: [], cupons: [] };
       }
+      const cupons = Array.isArray(dados.cuponsCarrinho) ? dados.cuponsCarrinho.map((c) => text(c)).filter((c) => c !== '') : [];
       const lista = dados.carrinho;
-      if (!Array.isArray(lista)) return [];
-      return lista.map((e) => {
+      if (!Array.isArray(lista)) return { linhas: [], cupons };
+      const linhas = lista.map((e) => {
         if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new TypeError('linha inválida');
         return { ...asMap(e) };
       });
+      return { linhas, cupons };
     } catch (error) {
       logLine(`Erro getCarrinho (type=${errorType(error)})`);
       onFalha();
-      return [];
+      return { linhas: [], cupons: [] };
     }
   }
 
   /**
    * Saves the account cart through the backend, which writes it for the shopper this browser's
-   * session is signed in as; without a shopper signed in nothing is sent. Failures are logged.
+   * session is signed in as, with the codes of the coupons applied to it; without a shopper
+   * signed in nothing is sent. Failures are logged.
    */
-  static async saveCarrinho(clienteId: string, carrinho: readonly LooseMap[], lojaId: string): Promise<void> {
+  static async saveCarrinho(
+    clienteId: string,
+    carrinho: readonly LooseMap[],
+    lojaId: string,
+    cupons: readonly string[],
+  ): Promise<void> {
     if (text(ClienteAuthService.getClienteLogado()?.clienteId).trim() === '') return;
     try {
       const linhas = carrinho.map((l) => {
@@ -133,6 +144,7 @@ export class ClienteAuthService {
         lojaId,
         clienteId,
         carrinho: linhas,
+        cupons: [...cupons],
       });
     } catch (error) {
       log(null, 'CARRINHO', `Erro saveCarrinho (type=${errorType(error)})`);
@@ -277,6 +289,29 @@ export class ClienteAuthService {
     } catch (error) {
       logLine(`Erro ao atualizar dados (type=${errorType(error)})`);
       return { success: false, error: mensagemDe(error, 'Erro ao atualizar dados: ') };
+    }
+  }
+
+  /**
+   * Keeps the CPF the shopper gave at checkout in her account, for her next checkout; name and
+   * phone stay the account's (the login record's). The backend refuses a CPF whose check digits
+   * fail. Never kept on this device.
+   */
+  static async salvarCpf(lojaId: string, cpf: string): Promise<ResultadoCliente> {
+    const sessao = ClienteAuthService.getClienteLogado();
+    if (!sessao) return { success: false, error: 'Faça login para salvar seu CPF.' };
+    try {
+      await chamar<unknown>('atualizarDadosCliente', {
+        lojaId,
+        nome: text(sessao.nome),
+        telefone: text(sessao.telefone),
+        cpf,
+      });
+      log('✅', 'CLIENTE', 'CPF salvo na conta');
+      return { success: true };
+    } catch (error) {
+      logLine(`Erro ao salvar CPF (type=${errorType(error)})`);
+      return { success: false, error: mensagemDe(error, 'Erro ao salvar CPF: ') };
     }
   }
 

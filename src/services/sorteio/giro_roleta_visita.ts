@@ -21,6 +21,8 @@ export interface GiroRoleta {
   indice: number;
   rotulos: string[];
   premio: PremioRoleta | null;
+  /** The wheel's minimum order when it was spun. */
+  valorMinimo: number;
 }
 
 const giros = new Map<string, GiroRoleta>();

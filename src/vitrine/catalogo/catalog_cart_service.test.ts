@@ -3,6 +3,7 @@ import { getPreferences as getPrefs, initPreferences, Preferences } from '../../
 import { setLogSink } from '../../platform/log';
 import {
   CatalogCartService,
+  cartCuponsKey,
   cartFormKey,
   cartItemsKey,
   MSG_ESGOTADO_VARIACAO,
@@ -10,6 +11,7 @@ import {
 } from './catalog_cart_service';
 import { CLIENTE_LOGADO_KEY } from '../../services/acesso/cliente_auth_service';
 import { configureFunctions, FunctionsError } from '../../platform/functions';
+import { configureAuth, type Auth } from '../../platform/auth';
 
 const LOJA = 'loja-cart';
 const produtos = [
@@ -177,6 +179,42 @@ describe('stored carts', () => {
     await fim;
     expect(escritas).toHaveLength(2);
     expect(JSON.parse(escritas.at(-1)!)[0].quantidade).toBe(3);
+  });
+
+  it('keeps the coupon codes with the cart, on the device for a guest and in the account when signed in; an order forgets them', async () => {
+    cart.addToCart(linha({ id: 'p2', quantidade: 1 }), produtos);
+    await cart.guardarCupons([' DEZ ', '']);
+    const depois = novo();
+    await depois.loadCarrinhoLocal();
+    expect(depois.state.cupons).toEqual(['DEZ']);
+
+    const chamadas: { name: string; data: unknown }[] = [];
+    configureFunctions({
+      call: async (name, data) => {
+        chamadas.push({ name, data });
+        return name === 'getClienteCatalog' ? { carrinho: [linha()], cuponsCarrinho: ['FRETE'] } : true;
+      },
+      httpsUrl: () => '',
+    });
+    // A browser session already open: the account operations need no new one.
+    configureAuth({ currentUser: { uid: 'sessao-c1' } } as unknown as Auth);
+    try {
+      await getPrefs().setString(CLIENTE_LOGADO_KEY, JSON.stringify({ clienteId: 'c1', email: 'a@b.com' }));
+      depois.setCliente('c1', 'a@b.com');
+      await depois.loadCarrinho();
+      expect(depois.state.cupons).toEqual(['FRETE']);
+      await depois.guardarCupons(['FRETE', 'DEZ']);
+      expect(chamadas.at(-1)).toMatchObject({ name: 'salvarCarrinhoCliente', data: { cupons: ['FRETE', 'DEZ'] } });
+      await depois.limparAposPedido();
+      expect(depois.state.cupons).toEqual([]);
+      expect(chamadas.at(-1)).toMatchObject({ name: 'salvarCarrinhoCliente', data: { carrinho: [], cupons: [] } });
+    } finally {
+      configureFunctions(null);
+      configureAuth(null);
+    }
+    // The guest's own copy goes with her next order on this device.
+    await cart.limparAposPedido();
+    expect(getPrefs().getString(cartCuponsKey(LOJA))).toBeNull();
   });
 
   it('an account cart that cannot be read keeps the cart shown and says so', async () => {

@@ -1,7 +1,7 @@
 /**
  * The shopper's cart on one storefront: its lines, the stock check when a line is added or
  * changed, where it is kept (this device's preferences for a guest, the shopper's account for a
- * signed-in shopper), the saved checkout form, and the pre-order reuse session that every change
+ * signed-in shopper) together with the codes of the coupons applied to it, the saved checkout form, and the pre-order reuse session that every change
  * of the cart forgets. The storefront page, the product views and the checkout sheet share one
  * instance; the header's count and the sheet observe it.
  */
@@ -40,6 +40,15 @@ export function cartItemsKey(lojaId: string): string {
   return `catalog_cart_items_${lojaId}`;
 }
 
+export function cartCuponsKey(lojaId: string): string {
+  return `catalog_cart_cupons_${lojaId}`;
+}
+
+/** The codes of a kept list: texts only, trimmed, none empty. */
+function codigosDe(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string').map((c) => c.trim()).filter((c) => c !== '') : [];
+}
+
 export function cartFormKey(lojaId: string): string {
   return `catalog_cart_form_${lojaId}`;
 }
@@ -68,6 +77,11 @@ export interface CatalogCartState {
   quantidadeItens: number;
   catalogCartFormCache: LooseMap | null;
   prePedidoReuse: PrePedidoReuseSession | null;
+  /**
+   * The codes of the coupons the shopper applied, kept with the cart so a reload or another
+   * opening of the checkout applies them again (where they are checked once more).
+   */
+  cupons: readonly string[];
 }
 
 export interface CatalogCartUi {
@@ -120,7 +134,7 @@ export class CatalogCartService extends Controller<CatalogCartState> {
   private salvarDeNovo = false;
 
   constructor(private readonly ui: CatalogCartUi) {
-    super({ carrinho: [], versao: 0, quantidadeItens: 0, catalogCartFormCache: null, prePedidoReuse: null });
+    super({ carrinho: [], versao: 0, quantidadeItens: 0, catalogCartFormCache: null, prePedidoReuse: null, cupons: [] });
     this._state = { ...this._state, carrinho: this._carrinho };
   }
 
@@ -273,13 +287,16 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       this.registrarNaLoja();
       try {
         const copia = this._carrinho.map(linhaJsonSegura);
-        await getPreferences().setString(cartItemsKey(lojaId), JSON.stringify(copia));
+        const prefs = getPreferences();
+        await prefs.setString(cartItemsKey(lojaId), JSON.stringify(copia));
+        if (this.state.cupons.length > 0) await prefs.setString(cartCuponsKey(lojaId), JSON.stringify(this.state.cupons));
+        else await prefs.remove(cartCuponsKey(lojaId));
       } catch {
         // The cart in memory stays; the next change saves it again.
       }
       return;
     }
-    await ClienteAuthService.saveCarrinho(this._clienteId, this._carrinho, lojaId);
+    await ClienteAuthService.saveCarrinho(this._clienteId, this._carrinho, lojaId, this.state.cupons);
   }
 
   private registro: TimerHandle | undefined;
@@ -297,6 +314,14 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       if (lojaId && this._clienteId === null)
         void CarrinhoVitrineService.registrar(lojaId, this._carrinho, this.clienteDoFormulario);
     }, REGISTRO_CARRINHO_MS);
+  }
+
+  /** Keeps the codes of the coupons applied at checkout with the cart, where the cart is kept. */
+  guardarCupons(codigos: readonly string[]): Promise<void> {
+    const novos = codigosDe(codigos);
+    if (novos.length === this.state.cupons.length && novos.every((c, i) => c === this.state.cupons[i])) return Promise.resolve();
+    this.setState({ cupons: novos });
+    return this.saveCarrinho();
   }
 
   /** Puts back the lines of a cart a recovery link names; nothing when it has none. */
@@ -319,13 +344,21 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     const lojaId = this._lojaId;
     if (!lojaId || this._clienteId !== null) return;
     try {
-      const raw = getPreferences().getString(cartItemsKey(lojaId));
+      const prefs = getPreferences();
+      const raw = prefs.getString(cartItemsKey(lojaId));
       if (!raw) return;
       const lista: unknown = JSON.parse(raw);
       if (!Array.isArray(lista) || this.disposed) return;
       const linhas = lista
         .filter((e): e is LooseMap => e !== null && typeof e === 'object' && !Array.isArray(e))
         .map((e) => ({ ...asMap(e) }));
+      let cupons: string[] = [];
+      try {
+        cupons = codigosDe(JSON.parse(prefs.getString(cartCuponsKey(lojaId)) ?? '[]'));
+      } catch {
+        // Unreadable codes are no coupons; the lines still come back.
+      }
+      this.setState({ cupons });
       this.substituir(linhas);
     } catch {
       // A cart that cannot be read leaves the one in memory as it is.
@@ -342,7 +375,7 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     const email = this._clienteEmail ?? '';
     if (!lojaId || !clienteId || email === '') return;
     let falhou = false;
-    const linhas = await ClienteAuthService.getCarrinho(clienteId, email, lojaId, () => {
+    const { linhas, cupons } = await ClienteAuthService.getCarrinho(clienteId, email, lojaId, () => {
       falhou = true;
     });
     if (this.disposed) return;
@@ -350,6 +383,7 @@ export class CatalogCartService extends Controller<CatalogCartState> {
       this.ui.snack(MSG_FALHA_CARREGAR, 4000);
       return;
     }
+    this.setState({ cupons });
     this.substituir(linhas);
   }
 
@@ -435,10 +469,10 @@ export class CatalogCartService extends Controller<CatalogCartState> {
     this.setState({ prePedidoReuse: null });
   }
 
-  /** After a successful order: the cart, the reuse session and the saved form are gone. */
+  /** After a successful order: the cart, its coupons, the reuse session and the saved form are gone. */
   async limparAposPedido(): Promise<void> {
     this._carrinho.splice(0, this._carrinho.length);
-    this.mudou({ prePedidoReuse: null });
+    this.mudou({ prePedidoReuse: null, cupons: [] });
     await Promise.all([this.saveCarrinho(), this.limparFormularioSalvo()]);
   }
 }

@@ -1,6 +1,8 @@
 /**
  * The coupons of the checkout: a typed code looked up among the store's coupons, or one chosen
- * in the shopper's picker; either passes the same checks before the sheet holds it.
+ * in the shopper's picker; either passes the same checks before the sheet holds it. The store
+ * coupons held are kept with the cart by their codes, and applied again through the same checks
+ * when the sheet opens; one refused then is dropped with the refusal's words.
  */
 import type { CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
 import {
@@ -20,6 +22,8 @@ import type { CarrinhoSheetDeps, FolhaDoCarrinho, MudarFolha } from './carrinho_
 /** The sheet as the coupons read it. */
 export interface FolhaDosCupons extends FolhaDoCarrinho {
   readonly totais: CatalogCheckoutTotals;
+  /** Whether the wheel's free shipping counts for the cart as it is (it reaches the spin's minimum). */
+  readonly roletaFreteGratisValendo: boolean;
 }
 
 export class CuponsDoCarrinho {
@@ -37,7 +41,7 @@ export class CuponsDoCarrinho {
       pagamento: this.folha.state.pagamento,
       fretes: this.folha.state.fretesLocal,
       freteIndex: this.folha.state.freteIndex,
-      roletaFreteGratis: this.folha.state.freteGratisRoleta,
+      roletaFreteGratis: this.folha.roletaFreteGratisValendo,
       aplicadoDesconto: this.folha.state.cupomAplicado,
       aplicadoFrete: this.folha.state.cupomFreteAplicado,
     };
@@ -51,6 +55,25 @@ export class CuponsDoCarrinho {
     return null;
   }
 
+  /**
+   * A code among the store's coupons, with the id and product limit of its document, held once
+   * it passes the checks; the refusal's words otherwise.
+   */
+  private async colocarPorCodigo(codigo: string): Promise<string | null> {
+    const achado = cupomDaConfiguracao(this.folha.entradas.cupons, codigo);
+    if (!achado) return MSG_CUPOM_INVALIDO;
+    const copia: LooseMap = { ...achado };
+    const buscar = this.deps.buscarCupomLoja;
+    const documento = buscar ? await buscar(this.folha.entradas.lojaId, codigo).catch(() => null) : null;
+    if (this.folha.disposed) return null;
+    if (documento) {
+      if (text(documento.id).trim() !== '') copia.id = documento.id;
+      if (Array.isArray(documento.produtoIds) && documento.produtoIds.length > 0)
+        copia.produtoIds = [...(documento.produtoIds as unknown[])];
+    }
+    return this.colocarCupom(copia);
+  }
+
   /** "Aplicar": the typed code, among the store's coupons, checked before it is held. */
   async aplicar(): Promise<void> {
     const codigo = normalizarCodigo(this.folha.state.campos.cupomCodigo);
@@ -59,22 +82,27 @@ export class CuponsDoCarrinho {
       this.folha.entradas.onMensagem(recusa);
       return;
     }
-    const achado = cupomDaConfiguracao(this.folha.entradas.cupons, codigo);
-    if (!achado) {
-      this.folha.entradas.onMensagem(MSG_CUPOM_INVALIDO);
-      return;
-    }
-    const copia: LooseMap = { ...achado };
-    const buscar = this.deps.buscarCupomLoja;
-    const documento = buscar ? await buscar(this.folha.entradas.lojaId, codigo).catch(() => null) : null;
+    const falha = await this.colocarPorCodigo(codigo);
     if (this.folha.disposed) return;
-    if (documento) {
-      if (text(documento.id).trim() !== '') copia.id = documento.id;
-      if (Array.isArray(documento.produtoIds) && documento.produtoIds.length > 0)
-        copia.produtoIds = [...(documento.produtoIds as unknown[])];
-    }
-    const falha = this.colocarCupom(copia);
     this.folha.entradas.onMensagem(falha ?? `Cupom aplicado: ${codigo}`);
+  }
+
+  /** The codes the cart kept, applied again as the sheet opens; each one refused is dropped with its words. */
+  async reaplicar(codigos: readonly string[]): Promise<void> {
+    for (const bruto of codigos) {
+      const codigo = normalizarCodigo(bruto);
+      const falha = recusaDoCodigo(codigo) ?? (await this.colocarPorCodigo(codigo));
+      if (this.folha.disposed) return;
+      if (falha) this.folha.entradas.onMensagem(falha);
+    }
+  }
+
+  /** The codes of the store coupons held now, as the cart keeps them. */
+  codigosGuardaveis(): string[] {
+    const s = this.folha.state;
+    return [s.cupomAplicado, s.cupomFreteAplicado]
+      .map((c) => normalizarCodigo(codigoCupomMap(c)))
+      .filter((c) => c !== '' && cupomDaConfiguracao(this.folha.entradas.cupons, c) !== null);
   }
 
   /** "Selecionar cupom": the picker's choice passes the same checks as a typed code. */

@@ -1,9 +1,11 @@
 /**
- * The shopper's data on the checkout form: the address of a typed postal code, and the contact
- * and last address of the signed-in shopper.
+ * The shopper's data on the checkout form: the address of a typed postal code, the contact, CPF
+ * and last address of the signed-in shopper, and her CPF kept in her account once she orders
+ * with it. Phone, CPF and postal code are held as their digits.
  */
 import type { LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
+import { digitosCep, digitosCpf, digitosTelefone } from '../../core/formato/mascaras';
 import { FalhaConsultaCep, MSG_CEP_NAO_ENCONTRADO, MSG_CEP_SEM_CONEXAO } from '../../core/checkout/consulta_cep';
 import { errorType, logLine, traceLine } from '../../platform/log';
 import {
@@ -26,10 +28,13 @@ export interface FolhaDoComprador extends FolhaDoCarrinho {
 export class DadosDoComprador {
   constructor(
     private readonly folha: FolhaDoComprador,
-    private readonly deps: Pick<CarrinhoSheetDeps, 'buscarCep' | 'clienteLogado' | 'dadosCompletos'>,
+    private readonly deps: Pick<CarrinhoSheetDeps, 'buscarCep' | 'clienteLogado' | 'dadosCompletos' | 'salvarCpf'>,
     /** Text set by the program: no mark cleared, no save scheduled. */
     private readonly definirCampos: (patch: Partial<Campos>) => void,
   ) {}
+
+  /** The CPF the shopper's account holds, as last read or kept; '' when none. */
+  private cpfDaConta = '';
 
   /** Fills the street, district, city and state from the typed postal code, then quotes again. */
   async buscarEnderecoPorCep(): Promise<void> {
@@ -73,7 +78,7 @@ export class DadosDoComprador {
           const v = m[k];
           if (v !== undefined && v !== null && typeof v !== 'string') throw new TypeError(`campo ${k}`);
         }
-        this.definirCampos({ nome: text(m.nome), email: text(m.email), tel: text(m.telefone) });
+        this.definirCampos({ nome: text(m.nome), email: text(m.email), tel: digitosTelefone(text(m.telefone)) });
       };
       const email = text(login.email).trim();
       if (email === '') {
@@ -87,10 +92,12 @@ export class DadosDoComprador {
         return 'success_partial_cf_falhou';
       }
       contato(dados);
+      this.cpfDaConta = digitosCpf(text(dados.cpf));
+      if (this.cpfDaConta !== '') this.definirCampos({ cpf: this.cpfDaConta });
       const endereco = ehMapa(dados.endereco) ? dados.endereco : {};
       if (Object.keys(endereco).length === 0) return 'no_address';
       this.definirCampos({
-        cep: text(endereco.cep),
+        cep: digitosCep(text(endereco.cep)),
         rua: text(endereco.rua),
         numero: text(endereco.numero),
         bairro: text(endereco.bairro),
@@ -103,5 +110,17 @@ export class DadosDoComprador {
       logLine(`❌ Erro ao preencher dados do cliente (type=${errorType(error)})`);
       return 'error';
     }
+  }
+
+  /**
+   * Keeps the CPF of an order about to go in the signed-in shopper's account, when it is not the
+   * one the account holds; the order does not wait for it.
+   */
+  async guardarCpf(): Promise<void> {
+    const cpf = digitosCpf(this.folha.state.campos.cpf);
+    if (cpf.length !== 11 || cpf === this.cpfDaConta || !this.deps.clienteLogado()) return;
+    const anterior = this.cpfDaConta;
+    this.cpfDaConta = cpf;
+    if (!(await this.deps.salvarCpf(this.folha.entradas.lojaId, cpf))) this.cpfDaConta = anterior;
   }
 }

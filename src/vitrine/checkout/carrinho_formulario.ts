@@ -4,6 +4,7 @@
  */
 import { codigoCupomMap } from '../../core/checkout/checkout_cupom';
 import { clampIndice } from '../../core/checkout/frete_opcoes';
+import { digitosCep, digitosCpf, digitosTelefone } from '../../core/formato/mascaras';
 import { asMapDeep, type LooseMap } from '../../core/formato/safe_cast';
 import { text } from '../../core/formato/leitores';
 import { CAMPOS_FORM, type Campos, type CarrinhoSheetInputs, type CarrinhoSheetState } from './carrinho_sheet_tipos';
@@ -26,6 +27,10 @@ export function estadoInicial(inputs: CarrinhoSheetInputs): CarrinhoSheetState {
   const salvo = inputs.formDataSalvo;
   if (salvo && Object.keys(salvo).length > 0) {
     for (const k of CAMPOS_FORM) campos[k] = text(salvo[k]);
+    // The masked fields hold their digits; a copy saved with punctuation reads the same.
+    campos.cpf = digitosCpf(campos.cpf);
+    campos.tel = digitosTelefone(campos.tel);
+    campos.cep = digitosCep(campos.cep);
     freteIndex = clampIndice(inteiroDe(salvo.freteIndex), fretesLocal.length);
     pagamento = salvo.pagamento === undefined || salvo.pagamento === null ? 'PIX' : text(salvo.pagamento);
   }
@@ -40,6 +45,7 @@ export function estadoInicial(inputs: CarrinhoSheetInputs): CarrinhoSheetState {
     cupomRoletaDesconto: inputs.cupomRoletaDesconto,
     premioRoletaDescricao: inputs.premioRoletaDescricao,
     freteGratisRoleta: inputs.freteGratisRoleta,
+    valorMinimoRoleta: inputs.valorMinimoRoleta,
     processandoPedido: false,
     erroCupom: null,
     erroValidacao: null,

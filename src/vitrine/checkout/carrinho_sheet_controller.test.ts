@@ -18,6 +18,8 @@ function montar(over: Partial<CarrinhoSheetInputs> = {}, depsOver: Partial<Carri
   const salvos: LooseMap[] = [];
   const enviados: FinalizarArgs[] = [];
   const logins: boolean[] = [];
+  const cuponsGuardados: string[][] = [];
+  const cpfsSalvos: string[] = [];
   const carrinho: LooseMap[] = [
     { id: 'camisa', nome: 'Camisa', preco: 50, quantidade: 2, percentualDescontoPix: 10, peso: 200 },
   ];
@@ -41,8 +43,11 @@ function montar(over: Partial<CarrinhoSheetInputs> = {}, depsOver: Partial<Carri
     cupomRoletaDesconto: null,
     premioRoletaDescricao: null,
     freteGratisRoleta: false,
+    valorMinimoRoleta: 0,
     formDataSalvo: null,
     onSalvarFormData: (f) => void salvos.push(f),
+    cuponsGuardados: [],
+    onGuardarCupons: (codigos) => void cuponsGuardados.push(codigos),
     ...over,
   };
   const deps: CarrinhoSheetDeps = {
@@ -58,11 +63,12 @@ function montar(over: Partial<CarrinhoSheetInputs> = {}, depsOver: Partial<Carri
       logins.push(curto);
       return false;
     },
+    salvarCpf: async (_loja, cpf) => (cpfsSalvos.push(cpf), true),
     fechar: () => undefined,
     ...depsOver,
   };
   const c = new CarrinhoSheetController(inputs, deps);
-  return { c, mensagens, salvos, enviados, logins, carrinho };
+  return { c, mensagens, salvos, enviados, logins, carrinho, cuponsGuardados, cpfsSalvos };
 }
 
 function preencher(c: CarrinhoSheetController, cpf = '123.456.789-09') {
@@ -238,6 +244,58 @@ describe('the checkout sheet', () => {
     await c.aplicarCupom();
     expect(mensagens.at(-1)).toBe('Cupom aplicado: DEZ');
     expect(c.totais).toMatchObject({ subtotalConformePagamento: 100, descontoCupom: 11.5, total: 103.5 });
+  });
+
+  it.each([
+    // kept codes, payment, delivery (0 Motoboy R$ 15, 1 pick-up), units of the R$ 50,00 shirt →
+    // coupon held, what is kept after, the words shown
+    ['a kept coupon the cart still reaches', ['dez'], 'CARTAO', 0, 2, 'DEZ', ['DEZ'], null],
+    ['the cart shrank below its minimum', ['DEZ'], 'CARTAO', 0, 1, null, [], 'Cupom exige compra mínima de R$ 100,00.'],
+    ['picked up by Pix the same cart does not reach it', ['DEZ'], 'PIX', 1, 2, null, [], 'Cupom exige compra mínima de R$ 100,00.'],
+    ['the store removed the coupon', ['SUMIU'], 'CARTAO', 0, 2, null, [], 'Cupom inválido, inativo ou expirado.'],
+  ] as const)('opening the sheet applies the coupons the cart kept: %s', async (_caso, guardados, pagamento, freteIndex, unidades, aplicado, depois, aviso) => {
+    const { c, carrinho, cuponsGuardados, mensagens } = montar({ cuponsGuardados: guardados, formDataSalvo: { pagamento, freteIndex } });
+    carrinho[0]!.quantidade = unidades;
+    await c.iniciar();
+    expect(c.state.cupomAplicado?.codigo ?? null).toBe(aplicado);
+    expect(cuponsGuardados.at(-1)).toEqual(depois);
+    expect(mensagens.at(-1) ?? null).toBe(aviso);
+  });
+
+  it('keeps the codes of the store coupons held, and forgets one removed', async () => {
+    const { c, cuponsGuardados } = montar({ formDataSalvo: { pagamento: 'CARTAO' } });
+    c.editarCampo('cupomCodigo', ' dez ');
+    await c.aplicarCupom();
+    expect(cuponsGuardados.at(-1)).toEqual(['DEZ']);
+    c.removerCupom('desconto');
+    expect(cuponsGuardados.at(-1)).toEqual([]);
+  });
+
+  it('keeps CPF, phone and CEP as digits, fills the account\'s CPF, and keeps a new one in the account when ordering', async () => {
+    const conta = {
+      nome: 'Bia Lima',
+      email: 'bia@loja.test',
+      telefone: '11977776666',
+      cpf: '52998224725',
+      endereco: { cep: '01310-100', rua: 'Avenida Paulista', numero: '1000', bairro: 'Bela Vista', cidade: 'São Paulo', estado: 'SP' },
+    };
+    const { c, cpfsSalvos, enviados } = montar({}, { clienteLogado: () => ({ clienteId: 'c9', email: 'bia@loja.test' }), dadosCompletos: async () => conta });
+    await c.iniciar();
+    expect(c.state.campos).toMatchObject({ cpf: '52998224725', tel: '11977776666', cep: '01310100', numero: '1000' });
+    await c.escolherFrete(1);
+    await c.finalizarWhatsApp();
+    expect(enviados).toHaveLength(1);
+    // The account already holds this CPF: nothing to keep.
+    expect(cpfsSalvos).toEqual([]);
+
+    c.editarCampo('cpf', '123.456.789-09');
+    c.editarCampo('tel', '(11) 98765-4321');
+    expect(c.state.campos).toMatchObject({ cpf: '12345678909', tel: '11987654321' });
+    await c.finalizarWhatsApp();
+    await c.finalizarWhatsApp();
+    expect(enviados).toHaveLength(3);
+    expect(enviados[1]!.customer).toMatchObject({ cpf: '12345678909', telefone: '11987654321' });
+    expect(cpfsSalvos).toEqual(['12345678909']);
   });
 
   it('the stepper is capped by the stock left for the variation', async () => {

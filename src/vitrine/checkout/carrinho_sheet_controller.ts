@@ -2,7 +2,8 @@
  * The storefront's cart and checkout sheet without its picture: the shopper form and its saved
  * copy, the postal-code fill, the shipping quote and options, coupons, totals, the payment form,
  * the checks and the hand-over to a finishing road. The sheet never writes the cart itself: it
- * changes it, keeps its form and finishes orders through the storefront's callbacks. The
+ * changes it, keeps its form and its coupons' codes and finishes orders through the
+ * storefront's callbacks. The
  * shopper's data, the shipping quote and the coupons are parts of their own beside it.
  */
 import type { CatalogCheckoutTotals } from '../../core/checkout/catalog_checkout_totals';
@@ -16,6 +17,7 @@ import { traceLine } from '../../platform/log';
 import { Controller } from '../../platform/ui/controller';
 import { CatalogEstoqueHelper } from '../../core/vitrine/catalog_estoque_helper';
 import { text } from '../../core/formato/leitores';
+import { digitosCpf, digitosTelefone } from '../../core/formato/mascaras';
 import { CuponsDoCarrinho } from './carrinho_cupons';
 import { DadosDoComprador } from './carrinho_dados_comprador';
 import { estadoInicial, mapaDoFormulario } from './carrinho_formulario';
@@ -70,7 +72,10 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     super(estadoInicial(inputs));
     this.comprador = new DadosDoComprador(this, deps, (patch) => this.definirCampos(patch));
     this.frete = new FreteDoCarrinho(this, deps, (patch) => this.setState(patch));
-    this.cupons = new CuponsDoCarrinho(this, deps, (patch) => this.setState(patch));
+    this.cupons = new CuponsDoCarrinho(this, deps, (patch) => {
+      this.setState(patch);
+      this.guardarCupons();
+    });
     traceLine(`🛒 [CARRINHO] initState - Fretes recebidos: ${inputs.fretes.length}`);
     traceLine(`📊 [CARRINHO] _fretesLocal inicial: ${this.state.fretesLocal.length} itens`);
     this.state.fretesLocal.forEach((f, i) =>
@@ -91,12 +96,23 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     return this.deps.selecionarCupom !== null;
   }
 
-  /** Start: the signed-in shopper's data, then a quote when a full postal code is there. */
+  /**
+   * Start: the signed-in shopper's data, then a quote when a full postal code is there, then the
+   * coupons the cart kept, checked again against the cart and its delivery as they are now.
+   */
   async iniciar(): Promise<void> {
     await this.preencherDadosClienteLogado();
     if (this.disposed) return;
     if (digitos(this.state.campos.cep).length === 8 && this.inputs.carrinho.length > 0)
       await this.recalcularFreteSelecionado();
+    if (this.disposed || this.inputs.cuponsGuardados.length === 0) return;
+    await this.cupons.reaplicar(this.inputs.cuponsGuardados);
+    // Whatever was refused is no longer kept.
+    if (!this.disposed) this.guardarCupons();
+  }
+
+  private guardarCupons(): void {
+    if (!this.disposed) this.inputs.onGuardarCupons(this.cupons.codigosGuardaveis());
   }
 
   /** New inputs from the storefront's rebuild. */
@@ -107,7 +123,8 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     if (
       novas.roletaJaGirada !== antes.roletaJaGirada ||
       novas.cupomRoletaCodigo !== antes.cupomRoletaCodigo ||
-      novas.freteGratisRoleta !== antes.freteGratisRoleta
+      novas.freteGratisRoleta !== antes.freteGratisRoleta ||
+      novas.valorMinimoRoleta !== antes.valorMinimoRoleta
     ) {
       Object.assign(patch, {
         roletaJaGirada: novas.roletaJaGirada,
@@ -115,6 +132,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
         cupomRoletaDesconto: novas.cupomRoletaDesconto,
         premioRoletaDescricao: novas.premioRoletaDescricao,
         freteGratisRoleta: novas.freteGratisRoleta,
+        valorMinimoRoleta: novas.valorMinimoRoleta,
       });
     }
     if (novas.fretes !== antes.fretes) {
@@ -165,10 +183,15 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
     });
   }
 
-  /** A shopper's edit: clears the field's mark, saves 600 ms later, fills the address from a CEP. */
+  /**
+   * A shopper's edit: clears the field's mark, saves 600 ms later, fills the address from a CEP.
+   * CPF, phone and CEP keep only their digits (the form draws their masks).
+   */
   editarCampo(campo: CampoForm, valor: string): void {
     let v = valor;
     if (campo === 'cep') v = digitos(valor).slice(0, 8);
+    else if (campo === 'cpf') v = digitosCpf(valor);
+    else if (campo === 'tel') v = digitosTelefone(valor);
     if (!SEM_MARCA.has(campo)) this.limparErroCampo(campo);
     this.setState({ campos: { ...this.state.campos, [campo]: v } });
     this.scheduleFormSave();
@@ -258,8 +281,8 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
       new Map(),
       { desconto: s.cupomAplicado, frete: s.cupomFreteAplicado },
       { opcoes, indice: clampIndice(s.freteIndex, opcoes.length) },
-      // The spin was offered at the wheel's minimum, which the backend checks again.
-      { giro: s.freteGratisRoleta ? { freteGratis: true, valorMinimo: 0 } : null, premio: null },
+      // The spin's free shipping counts while the cart reaches the minimum it was spun at, as in the order.
+      { giro: s.freteGratisRoleta ? { freteGratis: true, valorMinimo: s.valorMinimoRoleta } : null, premio: null },
       s.pagamento,
       nowDate(),
     );
@@ -267,6 +290,11 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
 
   get totais(): CatalogCheckoutTotals {
     return this.precificado.totais;
+  }
+
+  get roletaFreteGratisValendo(): boolean {
+    const s = this.state;
+    return s.freteGratisRoleta && this.precificado.roletaAlcancada(s.valorMinimoRoleta);
   }
 
   get opcaoSelecionada(): LooseMap | null {
@@ -298,6 +326,7 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
 
   removerCupom(slot: 'desconto' | 'frete'): void {
     this.setState(slot === 'frete' ? { cupomFreteAplicado: null } : { cupomAplicado: null });
+    this.guardarCupons();
   }
 
   fecharErro(): void {
@@ -405,7 +434,9 @@ export class CarrinhoSheetController extends Controller<CarrinhoSheetState> {
       });
       return false;
     }
-    return this.validar();
+    if (!this.validar()) return false;
+    void this.comprador.guardarCpf();
+    return true;
   }
 
   async finalizarWhatsApp(): Promise<void> {

@@ -90,8 +90,14 @@ export interface CarrinhoSheetInputs {
   cupomRoletaDesconto: number | null;
   premioRoletaDescricao: string | null;
   freteGratisRoleta: boolean;
+  /** The gross subtotal the cart must reach for the wheel's free shipping to count. */
+  valorMinimoRoleta: number;
   formDataSalvo: LooseMap | null;
   onSalvarFormData: (form: LooseMap) => void;
+  /** The codes of the coupons the cart keeps, applied again (and checked again) when the sheet opens. */
+  cuponsGuardados: readonly string[];
+  /** Keeps the codes of the store coupons applied now with the cart. */
+  onGuardarCupons: (codigos: string[]) => void;
   /** The storefront wheel's place in the payment panel, given what decides whether it shows. */
   slotRoleta?: ((v: { campos: Campos; subtotalBruto: number; linhas: number }) => ReactNode) | null;
   /** Offered each time the sheet opens with lines or their count changes; `usar` fills and applies a code. */
@@ -134,6 +140,8 @@ export interface CarrinhoSheetDeps {
    * true once a shopper signed in or registered through it.
    */
   pedirLogin(curto: boolean): Promise<boolean>;
+  /** Keeps the CPF of the signed-in shopper in her account (never on the device); true once kept. */
+  salvarCpf(lojaId: string, cpf: string): Promise<boolean>;
   /** Closes the sheet (after a WhatsApp order). */
   fechar(): void;
 }
@@ -167,6 +175,7 @@ export interface CarrinhoSheetState {
   cupomRoletaDesconto: number | null;
   premioRoletaDescricao: string | null;
   freteGratisRoleta: boolean;
+  valorMinimoRoleta: number;
   processandoPedido: boolean;
   erroCupom: string | null;
   erroValidacao: string | null;

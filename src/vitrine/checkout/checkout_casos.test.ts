@@ -16,6 +16,7 @@ import { escolha } from '../../services/pedidos/pre_pedido_service';
 import { CarrinhoSheetController, type CarrinhoSheetInputs } from './carrinho_sheet_controller';
 import type { CarrinhoSheetDeps } from './carrinho_sheet_tipos';
 import { notaDaRecusa } from '../../core/cupons/cupom_regra';
+import { entradasDoGiro, type GiroDaVisita } from '../../core/sorteio/roleta_checkout';
 
 const f = withAttackStore({ lojaId: 'loja-casos' });
 
@@ -113,8 +114,11 @@ function folha(
     cupomRoletaDesconto: null,
     premioRoletaDescricao: null,
     freteGratisRoleta: false,
+    valorMinimoRoleta: 0,
     formDataSalvo: null,
     onSalvarFormData: () => undefined,
+    cuponsGuardados: [],
+    onGuardarCupons: () => undefined,
     ...extra.inputs,
   };
   return new CarrinhoSheetController(inputs, {
@@ -126,6 +130,7 @@ function folha(
     buscarCupomLoja: null,
     selecionarCupom: null,
     pedirLogin: async () => false,
+    salvarCpf: async () => true,
     fechar: () => undefined,
     ...extra.deps,
   });
@@ -208,6 +213,8 @@ interface CasoPelaEscolha {
   /** A coupon chosen in the picker, with the note it shows under it (null: it may be picked); or the wheel spun. */
   via: { seletor: string; nota: string | null } | 'roleta';
   esperado: Caso['esperado'];
+  /** The wheel's prize the order takes (a spin only). */
+  premio?: string | null;
 }
 
 const ESCOLHAS: CasoPelaEscolha[] = [
@@ -216,8 +223,9 @@ const ESCOLHAS: CasoPelaEscolha[] = [
   { nome: 'the picker greys out a products coupon below its minimum', linhas: camisa, frete: 1, pagamento: 'CARTAO', via: { seletor: 'PROD100', nota: 'Mínimo: R$ 100,00' }, esperado: minimo100 },
   { nome: 'the picker greys out a single use spent', linhas: camisa, frete: 0, pagamento: 'CARTAO', via: { seletor: 'UMAVEZ', nota: 'Cupom já foi utilizado' }, esperado: 'Cupom já foi usado' },
   { nome: 'the picker offers a fixed coupon by Pix', linhas: camisa, frete: 1, pagamento: 'PIX', via: { seletor: 'VINTE', nota: null }, esperado: { total: 76, desconto: 20 } },
-  { nome: 'the wheel spun at its minimum keeps its free shipping when the Pix price is below it', linhas: camisa, frete: 1, pagamento: 'PIX', via: 'roleta', esperado: { total: 81, desconto: 0 } },
-  { nome: 'the wheel spun at its minimum, by card', linhas: camisa, frete: 1, pagamento: 'CARTAO', via: 'roleta', esperado: { total: 90, desconto: 0 } },
+  { nome: 'the wheel spun at its minimum keeps its free shipping when the Pix price is below it', linhas: camisa, frete: 1, pagamento: 'PIX', via: 'roleta', esperado: { total: 81, desconto: 0 }, premio: 'frete_gratis' },
+  { nome: 'the wheel spun at its minimum, by card', linhas: camisa, frete: 1, pagamento: 'CARTAO', via: 'roleta', esperado: { total: 90, desconto: 0 }, premio: 'frete_gratis' },
+  { nome: 'a cart shrunk below the wheel’s minimum after the spin pays its shipping', linhas: [{ id: 'bone', quantidade: 1 }], frete: 1, pagamento: 'CARTAO', via: 'roleta', esperado: { total: 65, desconto: 0 }, premio: null },
 ];
 
 /** The wheel: its minimum is the camisa's gross price, each spin wins free shipping. */
@@ -228,13 +236,17 @@ const ROLETA: LooseMap = {
   premios: [{ label: 'Frete Grátis', tipo: 'frete_gratis', valor: 0, quantidadeMaxima: 100_000, diasValidade: 7, ativo: true }],
 };
 
-async function escolhaPelaFolha(caso: CasoPelaEscolha): Promise<{ resultado: Caso['esperado']; nota: string | null; corpo: LooseMap }> {
+/** The sheet given the spin as the backend answered it (`giro`), or a coupon chosen in the picker. */
+async function escolhaPelaFolha(
+  caso: CasoPelaEscolha,
+  giro: GiroDaVisita | null,
+): Promise<{ resultado: Caso['esperado']; nota: string | null; corpo: LooseMap }> {
   const configurado = CONFIG.cupons as LooseMap[];
   const via = caso.via;
   const escolhido = via === 'roleta' ? null : (configurado.find((k) => k.codigo === via.seletor) ?? null);
   let nota: string | null = null;
   const c = folha(caso, {
-    inputs: via === 'roleta' ? { roletaJaGirada: true, cupomRoletaCodigo: 'FRETE_GRATIS', cupomRoletaDesconto: 100, premioRoletaDescricao: 'Frete Grátis', freteGratisRoleta: true } : {},
+    inputs: giro ? entradasDoGiro(giro) : {},
     deps: {
       clienteLogado: () => ({ clienteId: 'c-casos', email: 'ana@cliente.test' }),
       // The picker lists the coupon and greys it out with the note the sheet's rule gives.
@@ -267,22 +279,24 @@ describe('a coupon chosen in the picker, or a wheel spun, priced by the sheet an
   });
 
   it.each(ESCOLHAS.map((c) => [c.nome, c] as const))('%s', async (_nome, caso) => {
-    const { resultado, nota, corpo } = await escolhaPelaFolha(caso);
     const centavos = (r: Caso['esperado']) =>
       typeof r === 'string' ? r : { total: Math.round(r.total * 100) / 100, desconto: Math.round(r.desconto * 100) / 100 };
     if (caso.via === 'roleta') {
+      // The spin first: the sheet gets its prize and minimum from the backend's answer.
       const quem = await f.compradora();
       const giro = await f.call(quem, 'girarRoleta', { lojaId: f.lojaId });
       const giroRoletaId = (giro.data as LooseMap | undefined)?.giroId;
       expect(giroRoletaId).toEqual(expect.any(String));
+      const { resultado, corpo } = await escolhaPelaFolha(caso, giro.data as GiroDaVisita);
       expect(centavos(resultado)).toEqual(caso.esperado);
       const r = await f.call(quem, 'criarPrePedido', { ...corpo, giroRoletaId });
       const pedido = r.data as LooseMap;
       expect(r.message ?? null).toBeNull();
       expect(centavos({ total: pedido.total as number, desconto: 0 })).toEqual(caso.esperado);
-      expect((pedido.premioRoleta as LooseMap | null)?.tipo).toBe('frete_gratis');
+      expect((pedido.premioRoleta as LooseMap | null)?.tipo ?? null).toBe(caso.premio);
       return;
     }
+    const { resultado, nota, corpo } = await escolhaPelaFolha(caso, null);
     expect(nota).toBe(caso.via.nota);
     if (nota === null) expect(centavos(resultado)).toEqual(caso.esperado);
     expect(centavos(await peloBackend(corpo))).toEqual(caso.esperado);

@@ -75,8 +75,11 @@ function montar(gateway: 'mp' | 'whatsapp', pagamento: string): Montado {
     cupomRoletaDesconto: null,
     premioRoletaDescricao: null,
     freteGratisRoleta: false,
+    valorMinimoRoleta: 0,
     formDataSalvo: { pagamento },
     onSalvarFormData: () => undefined,
+    cuponsGuardados: [],
+    onGuardarCupons: () => undefined,
   };
   const c = new CarrinhoSheetController(inputs, {
     clienteLogado: () => ({ clienteId: 'cli-1', email: 'ana@cliente.test' }),
@@ -87,6 +90,7 @@ function montar(gateway: 'mp' | 'whatsapp', pagamento: string): Montado {
     buscarCupomLoja: null,
     selecionarCupom: null,
     pedirLogin: async () => false,
+    salvarCpf: async () => true,
     fechar: () => undefined,
   });
   for (const [campo, valor] of [

@@ -250,6 +250,7 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     },
     selecionarCupom: (clienteId, conferir) => mostrarModalSelecionarCupom(lojaId, clienteId, conferir, a.largura),
     pedirLogin: (curto) => pedirLogin(curto, a.largura, a.cart, lojaId),
+    salvarCpf: async (loja, cpf) => (await ClienteAuthService.salvarCpf(loja, cpf)).success,
     fechar: () => fecharSheet(),
   };
   const inputs: CarrinhoSheetInputs = {
@@ -271,6 +272,8 @@ export async function openCartSheet(a: OpenCartSheetArgs): Promise<void> {
     ...entradasDoGiro(GiroRoletaVisita.de(lojaId)),
     formDataSalvo: a.cart.state.catalogCartFormCache,
     onSalvarFormData: (form) => void a.cart.salvarFormulario(form),
+    cuponsGuardados: a.cart.state.cupons,
+    onGuardarCupons: (codigos) => void a.cart.guardarCupons(codigos),
     slotRoleta: (v) => (
       <RoletaCheckoutSlot lojaId={lojaId} campos={v.campos} subtotalBruto={v.subtotalBruto} linhas={v.linhas} />
     ),
