@@ -11,7 +11,7 @@ import { migrarParaEstoque } from './estoque/migrar_para_estoque';
 import { atualizarStatusPrePedido } from './pedidos/atualizar_status_pre_pedido';
 import { cancelarCadastro } from './loja/cancelar_cadastro';
 import { cancelarPrePedido } from './pedidos/cancelar_pre_pedido';
-import { confirmarPrePedido } from './pedidos/confirmar_pre_pedido';
+import { confirmarPrePedido } from './pagamentos/confirmar_pre_pedido';
 import { criarPrePedido } from './pedidos/criar_pre_pedido';
 import { excluirPrePedido } from './pedidos/excluir_pre_pedido';
 import { cleanupCancelledOrders } from './pedidos/cleanup_cancelled_orders';
