@@ -199,6 +199,14 @@ const policiesOf = (tables) => [
     allow: { to: [to('catalogo', 'functions', ...OPERATIONS_MAY), PACKAGES] },
   },
   {
+    // Every module takes the context and the start builds it, so the context only describes
+    // what the modules offer: a value or a module's wiring (its index) imported here would tie
+    // every module to every other.
+    from: { file: { path: 'server/context.ts' } },
+    disallow: [{ to: ANY, dependency: { kind: 'value' } }, { to: { file: { path: 'server/**/index.ts' } } }],
+    message: "server/context.ts holds interfaces only: it imports types, never a module's wiring.",
+  },
+  {
     // A platform layer's index holds its contract; start-up picks the target file. The box
     // layer's index still hands the browser's file store and tab lock to start-up.
     from: { file: { path: 'src/platform/!(box)/index.ts' } },
@@ -238,7 +246,6 @@ const boundariesOf = (tables) => [
     settings: {
       'boundaries/elements': ELEMENTS,
       'boundaries/elements-single-match': true,
-      'boundaries/include': ['src/**', 'server/**'],
       'import/resolver': {
         typescript: { project: './tsconfig.json', alwaysTryTypes: false },
         node: { extensions: ['.mjs', '.js', '.cjs'] },

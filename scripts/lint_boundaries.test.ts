@@ -162,6 +162,29 @@ const CASES: [string, string, string | null][] = [
   ],
   ['server/app.ts', "export { builtInOperations } from './functions';", null],
 
+  [
+    'server/context.ts',
+    "import type { AuthModule } from './auth';\nexport type A = AuthModule;",
+    'holds interfaces only',
+  ],
+  ['server/context.ts', "export { openStorage } from './storage/index';", 'holds interfaces only'],
+  [
+    'server/context.ts',
+    "import type { ObjectStore } from './storage/object_store';\nexport type O = ObjectStore;",
+    null,
+  ],
+  // Product code never reaches into the tests' fakes.
+  [
+    'src/services/x.ts',
+    "export { startTestBackend } from '../../test/fakes/test_backend';",
+    'services never import',
+  ],
+  [
+    'server/x.ts',
+    "export { startTestBackend } from '../test/fakes/test_backend';",
+    'the backend imports only',
+  ],
+
   // Tests wire layers together on purpose.
   ['src/core/x.test.ts', "export { setLogSink } from '../platform/log';", null],
   [
@@ -238,6 +261,14 @@ const GAPS: [string, string, string][] = [
 describe('what the folder-counting rules let through', () => {
   it.each(GAPS)('%s: %s', async (file, code, refusal) => {
     await expectVerdict(await refusals(file, code), refusal);
+  });
+
+  it('the benchmark runner alone loads files by a computed path', async () => {
+    const code = 'export const f = (nome: string) => import(`./${nome}.bench.ts`);';
+    expect(await refusals('bench/run.ts', code)).toEqual([]);
+    expect(await refusals('bench/x.ts', code)).toEqual([
+      expect.stringContaining('import() takes a written path'),
+    ]);
   });
 
   it('a face keeps the floors below it and its own start-up', async () => {
