@@ -28,7 +28,7 @@ async function refusals(file: string, code: string, linter = eslint): Promise<st
   return result.messages.filter((m) => m.ruleId && BOUNDARY_RULES.has(m.ruleId)).map((m) => m.message);
 }
 
-async function expectVerdict(messages: string[], refusal: string | null): Promise<void> {
+function expectVerdict(messages: string[], refusal: string | null): void {
   if (refusal === null) expect(messages).toEqual([]);
   else expect(messages).toEqual([expect.stringContaining(refusal)]);
 }
@@ -196,7 +196,7 @@ const CASES: [string, string, string | null][] = [
 
 describe('import boundaries', () => {
   it.each(CASES)('%s: %s', async (file, code, refusal) => {
-    await expectVerdict(await refusals(file, code), refusal);
+    expectVerdict(await refusals(file, code), refusal);
   });
 });
 
@@ -260,7 +260,7 @@ const GAPS: [string, string, string][] = [
 
 describe('what the folder-counting rules let through', () => {
   it.each(GAPS)('%s: %s', async (file, code, refusal) => {
-    await expectVerdict(await refusals(file, code), refusal);
+    expectVerdict(await refusals(file, code), refusal);
   });
 
   it('the benchmark runner alone loads files by a computed path', async () => {
@@ -334,7 +334,7 @@ describe('domain edges', () => {
   });
 
   it.each(DOMAIN_CASES)('%s: %s', async (file, code, refusal) => {
-    await expectVerdict(await refusals(file, code, fixture), refusal);
+    expectVerdict(await refusals(file, code, fixture), refusal);
   });
 
   it("the project's own table refuses an order reaching up into payments", async () => {
