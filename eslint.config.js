@@ -1,26 +1,219 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
+import { DOMINIOS_FUNCTIONS, DOMINIOS_SERVICES } from './dominios.mjs';
 
 /*
- * Import boundaries. Imports run one way — screens → widgets → services → repositories →
- * models → utils → platform → core — and lint refuses the others; debug helpers sit on
- * platform and core. The backend (`server/`) shares core, platform and models with the browser
- * but never its services, screens or widgets, nor the browser's start-up.
+ * Import boundaries. Each folder below is an element, and an import is judged by the element of
+ * the file it resolves to, whatever the path as written (`./../x`, a template `import()`, an
+ * `.mjs` file): the faces (storefront and staff) sit on widgets → services → repositories →
+ * models → utils → platform → core, and neither face imports the other; debug helpers sit on
+ * platform and core. Inside services and the backend's operations, a domain imports only the
+ * domains `dominios.mjs` lists for it. The backend (`server/`) shares core, platform and models
+ * with the browser, never anything else of it; the operations sit on the rest of the server.
  *
  * Tests are outside these rules: they wire layers together on purpose (a service's test starts
  * the in-process backend, a rules test drives the browser's service against it).
- *
- * The patterns see the import as written, so each folder depth counts its own `../`; a dynamic
- * `import()` is held by the same patterns as a static one. `scripts/lint_boundaries.test.ts`
- * shows each boundary refusing and allowing.
+ * `scripts/lint_boundaries.test.ts` shows each boundary refusing and allowing.
  */
+const SOURCES = '**/*.{ts,tsx,mjs,js,cjs}';
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
-const DEEPEST = 6;
 
-/** The start-up files in `src/app/` (the entry, the boot steps and the app's shell). */
-const START_UP = 'app/(boot[^/]*|my_app|main|app_screens)(\\.tsx?)?$';
+const ELEMENTS = [
+  // Today's faces stay elements until their files move: the storefront's entry is `src/public`,
+  // the staff app's shell `src/app`; `src/screens` still holds the screens of both.
+  { type: 'vitrine', pattern: ['src/vitrine', 'src/public'] },
+  { type: 'equipe', pattern: ['src/equipe', 'src/app'] },
+  { type: 'screens', pattern: 'src/screens' },
+  { type: 'widgets', pattern: 'src/widgets' },
+  { type: 'services', pattern: 'src/services/*', capture: ['dominio'] },
+  { type: 'services', pattern: 'src/services' },
+  { type: 'repositories', pattern: 'src/repositories' },
+  { type: 'models', pattern: 'src/models' },
+  { type: 'utils', pattern: 'src/utils' },
+  { type: 'platform', pattern: 'src/platform' },
+  { type: 'core', pattern: 'src/core' },
+  { type: 'debug', pattern: 'src/debug' },
+  { type: 'base', pattern: 'server/functions/_base' },
+  { type: 'fluxos', pattern: 'server/functions/_fluxos' },
+  { type: 'functions', pattern: 'server/functions/*', capture: ['dominio'] },
+  { type: 'catalogo', pattern: 'server/functions' },
+  { type: 'providers', pattern: 'server/providers' },
+  { type: 'push', pattern: 'server/push' },
+  { type: 'server', pattern: 'server' },
+].map((element) => ({ partialMatch: false, ...element }));
+
+/** The backend's start: it builds every module and hands each the context. */
+const SERVER_START = ['server/app.ts', 'server/main.ts'];
+
+/** The browser's entry: it reads the address and starts one face or the other. */
+const BROWSER_ENTRY = 'src/app/main.tsx';
+
+/** Any import, the packages and the runtime's own modules included. */
+const ANY = { module: { origin: '*' } };
+const PACKAGES = { module: { origin: ['external', 'core'] } };
+const to = (...types) => ({ element: { type: types } });
+
+/** What the browser's floors and the backend both stand on. */
+const SHARED = ['models', 'utils', 'platform', 'core'];
+const SERVICES_MAY = ['services', 'repositories', ...SHARED];
+const FACES_MAY = ['screens', 'widgets', ...SERVICES_MAY, 'debug'];
+const SERVER_MAY = ['server', 'models', 'platform', 'core'];
+const OPERATIONS_MAY = ['base', 'fluxos', 'providers', 'push', ...SERVER_MAY];
+
+/**
+ * One element's rule: everything is refused with `message`, then what it `may` import is let
+ * through (the last policy that matches an import decides).
+ */
+function layer(type, may, message, { packages = true } = {}) {
+  const from = { element: { type } };
+  return [
+    { from, disallow: { to: ANY }, message },
+    { from, allow: { to: [to(...may), ...(packages ? [PACKAGES] : [])] } },
+  ];
+}
+
+/**
+ * The domain edges of `table` inside the elements of `type`: a domain the table lists imports
+ * only its own files and the domains listed for it. A domain the table does not list keeps the
+ * element's rule alone.
+ */
+function domainEdges(type, table, folder) {
+  return Object.entries(table).map(([dominio, may]) => ({
+    from: { element: { type, captured: { dominio } } },
+    disallow: {
+      to: { element: { type, captured: { dominio: `!(${[dominio, ...may].join('|')})` } } },
+    },
+    message: `${folder}/${dominio} imports only the domains dominios.mjs lists for it (${may.join(', ') || 'none'}): a step two domains share moves below both.`,
+  }));
+}
+
+/** The imports today's files still make across the faces; each goes when its file moves. */
+const UNTIL_THE_MOVE = [
+  [
+    [
+      'src/screens/pedido_publico/pagamento_resultado_screen.tsx',
+      'src/screens/public_catalog/public_catalog_screen.tsx',
+      'src/public/public_routes.tsx',
+    ],
+    ['src/app/app_routes.ts'],
+  ],
+  [['src/screens/financeiro/financeiro_rotas.tsx'], ['src/app/app_route_args.ts']],
+  [
+    ['src/public/public_start.tsx'],
+    ['src/app/boot_cloud.ts', 'src/app/boot_services.web.ts', 'src/app/boot_screens.tsx'],
+  ],
+  [['src/app/my_app.tsx'], ['src/public/public_routes.tsx']],
+].map(([files, targets]) => ({
+  from: { file: { path: files } },
+  allow: { to: { file: { path: targets } } },
+}));
+
+/** The policies, with the domain edges of `tables` (`{ services, functions }`, as in dominios.mjs). */
+const policiesOf = (tables) => [
+  ...layer('core', ['core'], 'core imports only core, no package either: pass in what a rule needs.', {
+    packages: false,
+  }),
+  ...layer(
+    'platform',
+    ['platform', 'core'],
+    'platform imports only platform and core: a layer never knows the app above it.',
+  ),
+  ...layer('utils', ['utils', 'platform', 'core'], 'utils imports only utils, platform and core.'),
+  ...layer('models', SHARED, 'models import only models, utils, platform and core.'),
+  ...layer(
+    'repositories',
+    ['repositories', ...SHARED],
+    'repositories import only repositories, models, utils, platform and core.',
+  ),
+  ...layer(
+    'services',
+    SERVICES_MAY,
+    'services never import screens, widgets or the start-up: what they need lives in a service, a model, platform or core.',
+  ),
+  ...domainEdges('services', tables.services, 'src/services'),
+  ...layer(
+    'widgets',
+    ['widgets', ...SERVICES_MAY],
+    'widgets never import screens or the start-up: a type both need lives in the widget or a model.',
+  ),
+  ...layer('debug', ['debug', 'platform', 'core'], 'debug imports only debug, platform and core.'),
+  ...layer(
+    'screens',
+    FACES_MAY,
+    'screens never import the start-up, nor anything outside src: what two faces share lives in a widget, a service or core.',
+  ),
+  ...layer(
+    'vitrine',
+    ['vitrine', ...FACES_MAY],
+    'the storefront never imports the staff app: what both need lives in a widget, a service or core.',
+  ),
+  ...layer(
+    'equipe',
+    ['equipe', ...FACES_MAY],
+    'the staff app never imports the storefront: what both need lives in a widget, a service or core.',
+  ),
+  ...UNTIL_THE_MOVE,
+  { from: { file: { path: BROWSER_ENTRY } }, allow: { to: to('vitrine') } },
+
+  ...layer(
+    'server',
+    [...SERVER_MAY, 'providers', 'push'],
+    "the backend imports only itself and the browser's models, platform and core, and only the start-up builds the operations: shared rules live in src/core.",
+  ),
+  ...layer(
+    'providers',
+    ['providers', ...SERVER_MAY],
+    'server/providers never import server/functions, nor the browser beyond models, platform and core.',
+  ),
+  ...layer(
+    'push',
+    ['push', 'providers', ...SERVER_MAY],
+    'server/push never imports server/functions, nor the browser beyond models, platform and core.',
+  ),
+  ...layer(
+    'base',
+    ['base', 'providers', 'push', ...SERVER_MAY],
+    'server/functions/_base imports only the rest of the server and the shared floors: the operations sit on it.',
+  ),
+  ...layer(
+    'fluxos',
+    OPERATIONS_MAY,
+    'server/functions/_fluxos never imports an operation: the operations sit on the steps they share.',
+  ),
+  ...layer(
+    'functions',
+    ['functions', ...OPERATIONS_MAY],
+    "an operation imports the server, its shared steps and the browser's models, platform and core only.",
+  ),
+  ...domainEdges('functions', tables.functions, 'server/functions'),
+  ...layer(
+    'catalogo',
+    ['functions', ...OPERATIONS_MAY],
+    "the operations' catalogue imports the server and the operations only.",
+  ),
+  {
+    from: { file: { path: SERVER_START } },
+    allow: { to: [to('catalogo', 'functions', ...OPERATIONS_MAY), PACKAGES] },
+  },
+  {
+    // Every module takes the context and the start builds it, so the context only describes
+    // what the modules offer: a value or a module's wiring (its index) imported here would tie
+    // every module to every other.
+    from: { file: { path: 'server/context.ts' } },
+    disallow: [{ to: ANY, dependency: { kind: 'value' } }, { to: { file: { path: 'server/**/index.ts' } } }],
+    message: "server/context.ts holds interfaces only: it imports types, never a module's wiring.",
+  },
+  {
+    // A platform layer's index holds its contract; start-up picks the target file. The box
+    // layer's index still hands the browser's file store and tab lock to start-up.
+    from: { file: { path: 'src/platform/!(box)/index.ts' } },
+    disallow: { to: { file: { path: 'src/platform/*/*.{web,node}.{ts,tsx}' } } },
+    message: 'a platform index holds the contract alone: start-up imports the target it picks.',
+  },
+];
 
 /**
  * The keys the device keeps the current store under. Only the store session (`src/services/sessao/`)
@@ -28,173 +221,106 @@ const START_UP = 'app/(boot[^/]*|my_app|main|app_screens)(\\.tsx?)?$';
  */
 const STORE_KEYS = 'store_id|storeId|loja_id|lojaIdAtual|last_loja_id|store_slug|loja_slug|sessao_loja';
 const STORE_KEYS_MESSAGE =
-  'the current store is the store session\'s (src/services/sessao): ask SessaoLojaService or take lojaId from the screen frame.';
+  "the current store is the store session's (src/services/sessao): ask SessaoLojaService or take lojaId from the screen frame.";
 const STORE_KEY_SELECTORS = [
   `CallExpression[callee.property.name=/^(get|put|delete|containsKey)$/][arguments.0.value=/^(${STORE_KEYS})$/]`,
   `CallExpression[callee.property.name=/^(putAll|deleteAll)$/] Property[key.name=/^(${STORE_KEYS})$/]`,
   `CallExpression[callee.property.name=/^(putAll|deleteAll)$/] Literal[value=/^(${STORE_KEYS})$/]`,
 ].map((selector) => ({ selector, message: STORE_KEYS_MESSAGE }));
 
-/** Refuses whatever the climb to the base reaches, except these folders of it. */
-const onlyFolders = (folders) => `(?!(${folders.join('|')})(/|$))`;
+/** An `import()` whose path is only known when it runs escapes every boundary above. */
+const COMPUTED_IMPORT_MESSAGE = 'import() takes a written path, so the boundaries can judge it.';
+const COMPUTED_IMPORT_SELECTORS = [
+  "ImportExpression:not([source.type='Literal'], [source.type='TemplateLiteral'])",
+  'ImportExpression[source.type="TemplateLiteral"][source.expressions.length>0]',
+].map((selector) => ({ selector, message: COMPUTED_IMPORT_MESSAGE }));
 
-/**
- * The rules of a file `toBase` folders below the base. `refuse` lists what may not follow the
- * climb to the base (regex bodies).
- */
-function restrict(toBase, { refuse, message, packages = true, also = [], storeKeys = false }) {
-  const regexes = refuse.map((body) => `^(\\.\\./){${toBase}}${body}`);
-  if (!packages) regexes.push('^[^.]');
-  return {
-    'no-restricted-imports': [
-      'error',
-      { patterns: [...regexes.map((regex) => ({ regex, message })), ...also] },
-    ],
-    'no-restricted-syntax': [
-      'error',
-      // A selector cannot hold a slash; \x2F is the same character to the regex.
-      ...regexes.map((regex) => ({
-        selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
-        message,
-      })),
-      ...(storeKeys ? STORE_KEY_SELECTORS : []),
-    ],
-  };
-}
+/** The benchmark runner loads the benchmark files by name. */
+const COMPUTED_IMPORT_NEEDED = ['bench/run.ts'];
 
-/** A folder of the base, one block per depth below it. */
-function boundary(base, folder, rule) {
-  const blocks = [];
-  for (let depth = 1; depth <= DEEPEST; depth++) {
-    const files = [`${base === '.' ? '' : `${base}/`}${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`];
-    blocks.push({ files, ignores: TESTS, rules: restrict(depth, { storeKeys: base === 'src', ...rule }) });
-  }
-  return blocks;
-}
-
-const layer = (folder, may, message, options = {}) =>
-  boundary('src', folder, { refuse: [onlyFolders(may)], message, ...options });
-
-const PLATFORM_RULE = {
-  may: ['platform', 'core'],
-  message: 'platform imports only platform and core: a layer never knows the app above it.',
-};
-const SERVICES_MAY = ['services', 'repositories', 'models', 'utils', 'platform', 'core'];
-const SERVICES_MESSAGE =
-  'services never import screens, widgets or the start-up: what they need lives in a service, a model, platform or core.';
-const SERVER_RULE = {
-  refuse: ['src/(screens|services|widgets)(/|$)', `src/${START_UP}`],
-  message:
-    "the backend never imports the browser's screens, services, widgets or start-up: shared rules live in src/core.",
-};
-
-const BELOW_FUNCTIONS = {
-  refuse: ['functions(/|$)'],
-  message:
-    'server/providers and server/push never import server/functions: the operations sit on them, so what both need lives in providers, push or a lower module.',
-};
-
-/** Two restrictions at once: a later block's rule replaces an earlier one's, it never adds to it. */
-function both(a, b) {
-  const [, first] = a['no-restricted-imports'];
-  const [, second] = b['no-restricted-imports'];
-  return {
-    'no-restricted-imports': ['error', { patterns: [...first.patterns, ...second.patterns] }],
-    'no-restricted-syntax': [...a['no-restricted-syntax'], ...b['no-restricted-syntax'].slice(1)],
-  };
-}
-
-/**
- * A folder of `server/` that the operations build on, tests included: a test there that reached
- * into the operations would tie the lower module back to them.
- */
-function belowFunctions(folder) {
-  const blocks = [];
-  for (let depth = 1; depth < DEEPEST; depth++) {
-    const files = [`server/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`];
-    const own = restrict(depth, BELOW_FUNCTIONS);
-    blocks.push({ files, ignores: TESTS, rules: both(restrict(depth + 1, SERVER_RULE), own) });
-    blocks.push({ files: TESTS.map((t) => files[0].replace('*.{ts,tsx}', t.slice(3))), rules: own });
-  }
-  return blocks;
-}
-
-const BOUNDARIES = [
-  ...layer('core', ['core'], 'core imports only core, no package either: pass in what a rule needs.', {
-    packages: false,
-  }),
-  ...layer('platform', PLATFORM_RULE.may, PLATFORM_RULE.message),
-  ...layer('utils', ['utils', 'platform', 'core'], 'utils imports only utils, platform and core.'),
-  ...layer(
-    'models',
-    ['models', 'utils', 'platform', 'core'],
-    'models import only models, utils, platform and core.',
-  ),
-  ...layer(
-    'repositories',
-    ['repositories', 'models', 'utils', 'platform', 'core'],
-    'repositories import only repositories, models, utils, platform and core.',
-  ),
-  ...layer('services', SERVICES_MAY, SERVICES_MESSAGE),
-  ...layer(
-    'widgets',
-    ['widgets', ...SERVICES_MAY],
-    'widgets never import screens or the start-up: a type both need lives in the widget or a model.',
-  ),
-  ...layer('debug', ['debug', 'platform', 'core'], 'debug imports only debug, platform and core.'),
-  ...boundary('src', 'screens', {
-    refuse: [START_UP, '\\.\\./'],
-    message: 'screens never import the start-up, nor anything outside src.',
-  }),
-  ...boundary('.', 'server', SERVER_RULE),
-  ...belowFunctions('providers'),
-  ...belowFunctions('push'),
+/** The boundary blocks for the domain `tables`; tests hand in tables of their own. */
+const boundariesOf = (tables) => [
   {
-    // A platform layer's index holds its contract; start-up picks the target file. The box
-    // layer's index still hands the browser's file store and tab lock to start-up.
-    files: ['src/platform/*/index.ts'],
-    ignores: ['src/platform/box/index.ts'],
-    rules: restrict(2, {
-      refuse: [onlyFolders(PLATFORM_RULE.may)],
-      message: PLATFORM_RULE.message,
-      storeKeys: true,
-      also: [
+    files: [SOURCES],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': ELEMENTS,
+      'boundaries/elements-single-match': true,
+      'import/resolver': {
+        typescript: { project: './tsconfig.json', alwaysTryTypes: false },
+        node: { extensions: ['.mjs', '.js', '.cjs'] },
+      },
+    },
+  },
+  {
+    files: [SOURCES],
+    ignores: TESTS,
+    rules: {
+      'boundaries/dependencies': [
+        'error',
         {
-          regex: '^\\./[^/]*\\.(web|node)(\\.tsx?)?$',
-          message: 'a platform index holds the contract alone: start-up imports the target it picks.',
+          default: 'disallow',
+          checkAllOrigins: true,
+          checkUnknownLocals: true,
+          checkInternals: true,
+          policies: policiesOf(tables),
         },
       ],
-    }),
+    },
   },
-  // The start-up and the public pages have no layer rule of their own: only the store keys.
   {
-    files: ['src/{app,public}/**/*.{ts,tsx}'],
-    ignores: TESTS,
-    rules: { 'no-restricted-syntax': ['error', ...STORE_KEY_SELECTORS] },
+    files: [SOURCES],
+    ignores: [...TESTS, ...COMPUTED_IMPORT_NEEDED],
+    rules: { 'no-restricted-syntax': ['error', ...COMPUTED_IMPORT_SELECTORS] },
   },
-  // The store session itself keeps the layer rule of services, without the store keys.
   {
-    files: ['src/services/sessao/*.{ts,tsx}'],
-    ignores: TESTS,
-    rules: restrict(2, { refuse: [onlyFolders(SERVICES_MAY)], message: SERVICES_MESSAGE }),
+    files: [`src/${SOURCES}`],
+    ignores: [...TESTS, 'src/services/sessao/**'],
+    rules: { 'no-restricted-syntax': ['error', ...COMPUTED_IMPORT_SELECTORS, ...STORE_KEY_SELECTORS] },
+  },
+  {
+    // The operations sit on providers and push, tests there included: a test that reached into
+    // the operations would tie the lower module back to them.
+    files: TESTS.map((test) => `server/{providers,push}/${test}`),
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: [
+            {
+              from: ANY,
+              disallow: { to: to('functions', 'catalogo', 'base', 'fluxos') },
+              message:
+                'server/providers and server/push never import server/functions, tests there included.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ];
 
-export default tseslint.config(
-  { ignores: ['dist', 'dist-server', 'data', 'node_modules', 'test-results'] },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
-  {
-    files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'error',
+/** The project's lint with the domain `tables` of `dominios.mjs`, or others. */
+export function configFor(tables) {
+  return tseslint.config(
+    { ignores: ['dist', 'dist-server', 'data', 'node_modules', 'test-results'] },
+    js.configs.recommended,
+    ...tseslint.configs.recommended,
+    {
+      files: ['**/*.{ts,tsx}'],
+      languageOptions: { globals: { ...globals.browser, ...globals.node } },
+      plugins: { 'react-hooks': reactHooks },
+      rules: {
+        'react-hooks/rules-of-hooks': 'error',
+        'react-hooks/exhaustive-deps': 'warn',
+        '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+        '@typescript-eslint/no-explicit-any': 'error',
+      },
     },
-  },
-  { files: ['**/*.{js,mjs,cjs}'], languageOptions: { globals: globals.node } },
-  ...BOUNDARIES,
-);
+    { files: ['**/*.{js,mjs,cjs}'], languageOptions: { globals: globals.node } },
+    ...boundariesOf(tables),
+  );
+}
+
+export default configFor({ services: DOMINIOS_SERVICES, functions: DOMINIOS_FUNCTIONS });

@@ -1,21 +1,36 @@
 import path from 'node:path';
-import { ESLint } from 'eslint';
+import { pathToFileURL } from 'node:url';
+import { ESLint, type Linter } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const BOUNDARY_RULES = new Set(['no-restricted-imports', 'no-restricted-syntax']);
+const BOUNDARY_RULES = new Set(['boundaries/dependencies', 'no-restricted-syntax']);
 
+type Tables = { services: Record<string, string[]>; functions: Record<string, string[]> };
+type ConfigModule = { default: Linter.Config[]; configFor(tables: Tables): Linter.Config[] };
+
+let config: ConfigModule;
 let eslint: ESLint;
 
-beforeAll(() => {
-  eslint = new ESLint({ cwd: ROOT, overrideConfigFile: path.join(ROOT, 'eslint.config.js') });
+beforeAll(async () => {
+  config = (await import(pathToFileURL(path.join(ROOT, 'eslint.config.js')).href)) as ConfigModule;
+  eslint = lintWith(config.default);
 });
 
-/** The boundary refusals the project's lint gives `code` written at `file`. */
-async function refusals(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(ROOT, file) });
+function lintWith(overrideConfig: Linter.Config[]): ESLint {
+  return new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig });
+}
+
+/** The boundary refusals `linter` gives `code` written at `file`. */
+async function refusals(file: string, code: string, linter = eslint): Promise<string[]> {
+  const [result] = await linter.lintText(`${code}\n`, { filePath: path.join(ROOT, file) });
   expect(result.messages.filter((m) => m.fatal)).toEqual([]);
   return result.messages.filter((m) => m.ruleId && BOUNDARY_RULES.has(m.ruleId)).map((m) => m.message);
+}
+
+function expectVerdict(messages: string[], refusal: string | null): void {
+  if (refusal === null) expect(messages).toEqual([]);
+  else expect(messages).toEqual([expect.stringContaining(refusal)]);
 }
 
 // (file, import) → the refusal's words, or null where the import is allowed.
@@ -81,12 +96,6 @@ const CASES: [string, string, string | null][] = [
   ],
   ['src/services/vendas/x.ts', "export { db } from '../../platform/cloud';", null],
   ['src/services/x.ts', "export { gerarPedidoVendaPdf } from '../utils/pedido_venda_pdf';", null],
-  // The one screen import that file still makes does not open the others.
-  [
-    'src/services/catalogo/catalog_cart_service.ts',
-    "export { mensagemDe } from '../../screens/store_screen_acoes';",
-    'services never import',
-  ],
 
   [
     'src/widgets/x.tsx',
@@ -98,54 +107,83 @@ const CASES: [string, string, string | null][] = [
   ['src/screens/x.ts', "export { main } from '../app/boot';", 'screens never import'],
   ['src/screens/home/x.ts', "export { MyApp } from '../../app/my_app';", 'screens never import'],
   ['src/screens/x.ts', "export { LocalFirestore } from '../../server/documents';", 'screens never import'],
-  ['src/screens/public_catalog/x.tsx', "export { AppRoutes } from '../../app/app_routes';", null],
+  ['src/screens/home/x.ts', "export { HomeScreen } from '../../screens/home/home_screen';", null],
 
   ['src/debug/x.ts', "export { StoreService } from '../services/loja/store_service';", 'debug imports only'],
+  ['src/app/x.ts', "export { errorHooks } from '../debug/global_error_hooks';", null],
 
   [
     'server/functions/x.ts',
     "export { CatalogListagem } from '../../src/screens/public_catalog/catalog_listagem';",
-    'the backend never imports',
+    "the operations' catalogue imports",
   ],
   [
     'server/functions/vendas/x.ts',
     "export { VendasService } from '../../../src/services/vendas/vendas_service';",
-    'the backend never imports',
+    'an operation imports',
   ],
-  ['server/x.ts', "export { main } from '../src/app/main';", 'the backend never imports'],
+  ['server/x.ts', "export { main } from '../src/app/main';", 'the backend imports only'],
   [
     'server/x.ts',
     "export const app = () => import('../src/widgets/pix_qr_dialog');",
-    'the backend never imports',
+    'the backend imports only',
   ],
-  ['server/functions/x.ts', "export { validarCupom } from '../../src/core/checkout/checkout_cupom';", null],
-  ['server/functions/x.ts', "export { Produto } from '../../src/models/produtos/produto';", null],
-  // The imports that file still makes from the screens do not open the rest of the browser.
   [
-    'server/functions/pedidos/criar_pre_pedido.ts',
-    "export { VendasService } from '../../../src/services/vendas/vendas_service';",
-    'the backend never imports',
+    'server/functions/pedidos/x.ts',
+    "export { validarCupom } from '../../../src/core/checkout/checkout_cupom';",
+    null,
   ],
+  ['server/functions/pedidos/x.ts', "export { Produto } from '../../../src/models/produtos/produto';", null],
 
   // The operations sit on providers and push, tests there included.
   [
     'server/push/x.ts',
     "export { pushServiceAllowed } from '../functions/push/push_inscricao_input';",
-    'never import server/functions',
+    'server/push never imports server/functions',
   ],
   [
     'server/push/x.test.ts',
-    "export { aguardarEmailsPendentes } from '../functions/pedidos/pre_pedido_documentos';",
+    "export { documentIdOf } from '../functions/_fluxos/pre_pedido_documentos';",
     'never import server/functions',
   ],
   [
     'server/providers/pagamentos/x.ts',
     "export const op = () => import('../../functions/pedidos/criar_pre_pedido');",
-    'never import server/functions',
+    'server/providers never import server/functions',
   ],
-  ['server/providers/x.ts', "export { main } from '../../src/app/main';", 'the backend never imports'],
+  ['server/providers/x.ts', "export { main } from '../../src/app/main';", 'server/providers never import'],
   ['server/push/x.ts', "export { aguardarEmailsPendentes } from '../segundo_plano';", null],
-  ['server/functions/x.ts', "export { pushServiceAllowed } from '../push/push_inscricoes';", null],
+  ['server/functions/push/x.ts', "export { pushServiceAllowed } from '../../push/push_inscricoes';", null],
+  // The rest of the server holds what the operations stand on: only the start builds them.
+  [
+    'server/auth/x.ts',
+    "export { builtInOperations } from '../functions';",
+    'only the start-up builds the operations',
+  ],
+  ['server/app.ts', "export { builtInOperations } from './functions';", null],
+
+  [
+    'server/context.ts',
+    "import type { AuthModule } from './auth';\nexport type A = AuthModule;",
+    'holds interfaces only',
+  ],
+  ['server/context.ts', "export { openStorage } from './storage/index';", 'holds interfaces only'],
+  [
+    'server/context.ts',
+    "import type { ObjectStore } from './storage/object_store';\nexport type O = ObjectStore;",
+    null,
+  ],
+  // Product code never reaches into the tests' fakes.
+  [
+    'src/services/x.ts',
+    "export { startTestBackend } from '../../test/fakes/test_backend';",
+    'services never import',
+  ],
+  [
+    'server/x.ts',
+    "export { startTestBackend } from '../test/fakes/test_backend';",
+    'the backend imports only',
+  ],
 
   // Tests wire layers together on purpose.
   ['src/core/x.test.ts', "export { setLogSink } from '../platform/log';", null],
@@ -158,19 +196,180 @@ const CASES: [string, string, string | null][] = [
 
 describe('import boundaries', () => {
   it.each(CASES)('%s: %s', async (file, code, refusal) => {
-    const messages = await refusals(file, code);
-    if (refusal === null) expect(messages).toEqual([]);
-    else expect(messages).toEqual([expect.stringContaining(refusal)]);
+    expectVerdict(await refusals(file, code), refusal);
+  });
+});
+
+// What the folder-counting rules let through: each is refused now, however the path is written.
+const GAPS: [string, string, string][] = [
+  [
+    'server/x.ts',
+    "export { gerarPedidoVendaPdf } from '../src/utils/pedido_venda_pdf';",
+    'the backend imports only',
+  ],
+  [
+    'server/functions/pedidos/x.ts',
+    "export * from '../../../src/repositories/pedido_status_publico_repository';",
+    'an operation imports',
+  ],
+  ['server/x.ts', "export { parseWebRoute } from '../src/app/app_routes';", 'the backend imports only'],
+  [
+    'server/x.ts',
+    "export { onGenerateRoute } from '../src/public/public_routes';",
+    'the backend imports only',
+  ],
+  [
+    'server/x.ts',
+    "export { errorHooks } from '../src/debug/global_error_hooks';",
+    'the backend imports only',
+  ],
+  [
+    'src/public/x.ts',
+    "export { _initFirebaseCore } from '../app/boot_cloud';",
+    'the storefront never imports the staff app',
+  ],
+  [
+    'src/screens/pedido_publico/x.tsx',
+    "import type { PagamentoRetorno } from '../../app/app_routes';\nexport type P = PagamentoRetorno;",
+    'screens never import',
+  ],
+  [
+    'src/app/x.ts',
+    "export { onGenerateRoute } from '../public/public_routes';",
+    'the staff app never imports the storefront',
+  ],
+  [
+    'server/x.mjs',
+    "export { FirebaseGuard } from '../src/services/sync/firebase_guard';",
+    'the backend imports only',
+  ],
+  ['src/core/x.mjs', "export { traceLine } from '../platform/log';", 'core imports only core'],
+  [
+    'server/x.ts',
+    'export const carregar = () => import(`../src/services/sync/firebase_guard`);',
+    'the backend imports only',
+  ],
+  [
+    'src/services/x.ts',
+    'export const carregar = (nome: string) => import(`../screens/${nome}`);',
+    'import() takes a written path',
+  ],
+  ['src/services/x.ts', "export { hasCloudApp } from './../app/boot_cloud';", 'services never import'],
+  ['src/core/x.ts', "export { traceLine } from './formato/../../platform/log';", 'core imports only core'],
+];
+
+describe('what the folder-counting rules let through', () => {
+  it.each(GAPS)('%s: %s', async (file, code, refusal) => {
+    expectVerdict(await refusals(file, code), refusal);
+  });
+
+  it('the benchmark runner alone loads files by a computed path', async () => {
+    const code = 'export const f = (nome: string) => import(`./${nome}.bench.ts`);';
+    expect(await refusals('bench/run.ts', code)).toEqual([]);
+    expect(await refusals('bench/x.ts', code)).toEqual([
+      expect.stringContaining('import() takes a written path'),
+    ]);
+  });
+
+  it('a face keeps the floors below it and its own start-up', async () => {
+    expect(
+      await refusals('src/public/x.ts', "export { FirebaseGuard } from '../services/sync/firebase_guard';"),
+    ).toEqual([]);
+    expect(await refusals('src/public/x.ts', "export const p = () => import('./public_app');")).toEqual([]);
+    expect(
+      await refusals('src/app/main.tsx', "export const p = () => import('../public/public_start');"),
+    ).toEqual([]);
+  });
+});
+
+// Domain edges from small tables: "vendas" may import "estoque"; "estoque" nothing; "produtos" is
+// not listed. In functions, "pedidos" may import "estoque".
+const FIXTURE: Tables = {
+  services: { vendas: ['estoque'], estoque: [] },
+  functions: { pedidos: ['estoque'], estoque: [] },
+};
+const DOMAIN_CASES: [string, string, string | null][] = [
+  ['src/services/vendas/x.ts', "export * from '../estoque/ajuste_estoque_service';", null],
+  ['src/services/vendas/x.ts', "export * from './exportacao_vendas_service';", null],
+  [
+    'src/services/estoque/x.ts',
+    "export * from '../vendas/exportacao_vendas_service';",
+    'src/services/estoque imports only the domains dominios.mjs lists for it (none)',
+  ],
+  [
+    'src/services/vendas/x.ts',
+    "export * from '../produtos/image_upload_service';",
+    'src/services/vendas imports only the domains dominios.mjs lists for it (estoque)',
+  ],
+  // A domain the table does not list keeps the layer rule alone.
+  ['src/services/produtos/x.ts', "export * from '../vendas/exportacao_vendas_service';", null],
+  [
+    'src/services/produtos/x.ts',
+    "export * from '../../screens/store_screen_acoes';",
+    'services never import',
+  ],
+  ['server/functions/pedidos/x.ts', "export * from '../estoque/baixar_estoque';", null],
+  [
+    'server/functions/estoque/x.ts',
+    "export * from '../pedidos/cancelar_pre_pedido';",
+    'server/functions/estoque imports only the domains',
+  ],
+  ['server/functions/estoque/x.ts', "export * from '../_fluxos/pre_pedido_documentos';", null],
+  [
+    'server/functions/_fluxos/x.ts',
+    "export * from '../estoque/baixar_estoque';",
+    'server/functions/_fluxos never imports an operation',
+  ],
+  [
+    'server/functions/_base/x.ts',
+    "export * from '../_fluxos/pre_pedido_documentos';",
+    'server/functions/_base imports only',
+  ],
+];
+
+describe('domain edges', () => {
+  let fixture: ESLint;
+  beforeAll(() => {
+    fixture = lintWith(config.configFor(FIXTURE));
+  });
+
+  it.each(DOMAIN_CASES)('%s: %s', async (file, code, refusal) => {
+    expectVerdict(await refusals(file, code, fixture), refusal);
+  });
+
+  it("the project's own table refuses an order reaching up into payments", async () => {
+    expect(
+      await refusals('server/functions/pedidos/x.ts', "export * from '../pagamentos/aviso_mercado_pago';"),
+    ).toEqual([expect.stringContaining('server/functions/pedidos imports only the domains')]);
+    expect(
+      await refusals('server/functions/pagamentos/x.ts', "export * from '../pedidos/criar_pre_pedido';"),
+    ).toEqual([]);
   });
 });
 
 // (file, code) → whether the project's lint refuses it: the stored store keys are the store session's.
 const STORE_KEY_CASES: [string, string, boolean][] = [
   ['src/screens/home/x.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", true],
-  ['src/services/loja/x.ts', "export const f = (b: Map<string, string>) => b.set('x', '') && b.delete('last_loja_id');", true],
-  ['src/services/sync/x.ts', "export const f = (b: { put(k: string, v: string): void }) => b.put('storeId', 'a');", true],
-  ['src/widgets/x.ts', "export const f = (b: { putAll(m: object): void }) => b.putAll({ store_id: 'a' });", true],
-  ['src/app/x.ts', "export const f = (b: { deleteAll(k: string[]): void }) => b.deleteAll(['loja_slug']);", true],
+  [
+    'src/services/loja/x.ts',
+    "export const f = (b: Map<string, string>) => b.set('x', '') && b.delete('last_loja_id');",
+    true,
+  ],
+  [
+    'src/services/sync/x.ts',
+    "export const f = (b: { put(k: string, v: string): void }) => b.put('storeId', 'a');",
+    true,
+  ],
+  [
+    'src/widgets/x.ts',
+    "export const f = (b: { putAll(m: object): void }) => b.putAll({ store_id: 'a' });",
+    true,
+  ],
+  [
+    'src/app/x.ts',
+    "export const f = (b: { deleteAll(k: string[]): void }) => b.deleteAll(['loja_slug']);",
+    true,
+  ],
   ['src/public/x.ts', "export const f = (b: Map<string, string>) => b.get('sessao_loja');", true],
   ['src/platform/box/x.ts', "export const f = (b: Map<string, string>) => b.get('store_slug');", true],
   ['src/services/sessao/x.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", false],
@@ -186,9 +385,15 @@ describe('the stored store keys', () => {
     else expect(messages).toEqual([]);
   });
 
-  it('the store session keeps the layer rule of services', async () => {
-    expect(await refusals('src/services/sessao/x.ts', "export { HomeScreen } from '../../screens/home/home_screen';")).toEqual([
-      expect.stringContaining('services never import'),
+  it('the store session keeps the layer rule of services and the written-path rule', async () => {
+    expect(
+      await refusals(
+        'src/services/sessao/x.ts',
+        "export { HomeScreen } from '../../screens/home/home_screen';",
+      ),
+    ).toEqual([expect.stringContaining('services never import')]);
+    expect(await refusals('src/services/sessao/x.ts', 'export const f = (n: string) => import(n);')).toEqual([
+      expect.stringContaining('import() takes a written path'),
     ]);
   });
 });

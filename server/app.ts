@@ -10,7 +10,7 @@ import { log, logError, logLine } from '../src/platform/log';
 import { identifyByBearer, openAuth, registerAuth } from './auth';
 import { openMail } from './mail/mail_queue';
 import { openStorage, registerStorage } from './storage';
-import { builtInOperations, registerFunctions } from './functions';
+import { builtInOperations, registerFunctions, type FunctionRegistry } from './functions';
 import { createServerFirestore, documentsPlace, openDocuments, registerDocuments } from './documents';
 import { moverUsosAntigos } from './functions/cupons/cupons_usos';
 import { BODY_LIMITS, BodyTooLarge, tooLargeMessage } from './body_limits';
@@ -86,12 +86,18 @@ export interface AppServer {
 }
 
 /**
- * Opens every module, assembles the context from them, then serves their routes. `overrides`
- * lets tests stand in for parts of the context (a fixed caller identity, an engine of their own).
+ * What tests may stand in for: parts of the context (a fixed caller identity, an engine of their
+ * own) and the operations served.
+ */
+export type AppOverrides = Partial<ServerContext> & { functions?: FunctionRegistry };
+
+/**
+ * Opens every module, assembles the context from them, then serves their routes and the
+ * operations of `overrides.functions`, else the built-in ones.
  */
 export async function buildApp(
   config: ServerConfig,
-  overrides: Partial<ServerContext> = {},
+  overrides: AppOverrides = {},
 ): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   // Routes that take more say so themselves (see `BODY_LIMITS`).
@@ -140,7 +146,6 @@ export async function buildApp(
     auth,
     storage: overrides.storage ?? openStorage(config),
     documents: overrides.documents ?? (await openDocuments(app, config)),
-    functions: overrides.functions ?? builtInOperations(),
     push: overrides.push ?? createPushService(config, auth.secrets),
     limits,
     identifyToken,
@@ -152,7 +157,7 @@ export async function buildApp(
   await moverUsosAntigos(createServerFirestore(ctx.documents));
   await registerAuth(app, ctx);
   await registerStorage(app, ctx);
-  await registerFunctions(app, ctx);
+  await registerFunctions(app, ctx, overrides.functions ?? builtInOperations());
   await registerDocuments(app, ctx);
 
   registerVitrineInicial(app, ctx);
@@ -205,7 +210,7 @@ export async function buildApp(
 
 export async function startServer(
   config: ServerConfig,
-  overrides: Partial<ServerContext> = {},
+  overrides: AppOverrides = {},
 ): Promise<AppServer> {
   const app = await buildApp(config, overrides);
   const address = await app.listen({ port: config.port, host: config.host });

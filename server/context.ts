@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
-import type { AuthModule } from './auth';
-import type { MailService } from './mail';
-import type { FunctionRegistry } from './functions';
-import type { ObjectStore } from './storage';
+import type { AuthModule } from './auth/auth_module';
+import type { MailService } from './mail/mail_service';
+import type { ObjectStore } from './storage/object_store';
 import type { DocumentEngine } from './documents/document_engine';
 import type { Identity, TokenCaller } from './identity';
 import type { PushService } from './push/push_service';
@@ -21,8 +20,6 @@ export interface ServerContext {
   auth: AuthModule;
   /** The backend's only way to send mail. */
   mail: MailService;
-  /** Named server operations. */
-  functions: FunctionRegistry;
   /** Uploaded files: in the data folder, or in the S3 bucket every machine shares. */
   storage: ObjectStore;
   /** The document engine; server operations write through it without access rules. */

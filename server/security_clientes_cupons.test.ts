@@ -9,7 +9,7 @@ import { collection, doc, getDocs, query, setDoc, Timestamp, where } from '../sr
 import { pedidoDe, withAttackStore } from '../test/attack_store';
 import { outboxMessages, verifyByMail } from '../test/fakes/test_backend';
 import { comoCliente } from '../test/fakes/cliente_da_loja';
-import { clienteIdPorEmail } from './functions/pedidos/pre_pedido_documentos';
+import { clienteIdPorEmail } from './functions/_fluxos/pre_pedido_documentos';
 import { aguardarEmailsPendentes } from './segundo_plano';
 
 const f = withAttackStore({ lojaId: 'loja-cupons-alvo' });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { reportConfigGapsOnce } from '../config';
 import type { ServerConfig } from '../config';
+import type { AuthModule } from './auth_module';
 import type { ServerContext } from '../context';
 import type { MailService } from '../mail';
 import type { ExpiringRecords } from '../limits/expiring_records';
@@ -9,33 +10,22 @@ import { accountsLeftBehind } from './account_migration';
 import { registerActionPages } from './action_pages';
 import { openConfiguredAuthDatabase } from './auth_database';
 import { registerAuthRoutes } from './auth_routes';
-import { AuthService, type AuthAdmin } from './auth_service';
+import { AuthService } from './auth_service';
 import { registerConfigRoutes } from './config_routes';
 import { bearerToken } from './http_answers';
-import type { MembershipStore } from './membership_store';
 import { ServerSecrets } from './server_secrets';
 import { ShopperAccounts } from './shopper_accounts';
 
 export type { AuthAdmin, NewUserInput, UserView, SessionAnswer } from './auth_service';
 export { AuthService, MIN_PASSWORD_LENGTH, AUTH_LIMITS } from './auth_service';
 export type { AuthUserRecord } from './account_store';
+export type { AuthModule } from './auth_module';
 export { MembershipStore, isStoreRole, roleRank, type StoreMember } from './membership_store';
 export { AuthFailure, type AuthErrorCode } from './auth_errors';
 export { hashSecret, verifySecret, isSecretHash } from './password_hash';
 export { bearerToken } from './http_answers';
 export { ShopperAccounts } from './shopper_accounts';
 export { ServerSecrets, type ServerSecretName } from './server_secrets';
-
-/** What other backend modules use of auth, through `ctx.auth`. */
-export interface AuthModule {
-  admin: AuthAdmin;
-  memberships: MembershipStore;
-  service: AuthService;
-  /** The storefronts' shopper accounts and the guest sessions signed in as them. */
-  shoppers: ShopperAccounts;
-  /** The server's secrets, the same on every machine of the deployment. */
-  secrets: ServerSecrets;
-}
 
 function localBase(app: FastifyInstance, fallbackPort: number): string {
   const address = app.server.address();

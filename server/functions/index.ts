@@ -11,7 +11,7 @@ import { migrarParaEstoque } from './estoque/migrar_para_estoque';
 import { atualizarStatusPrePedido } from './pedidos/atualizar_status_pre_pedido';
 import { cancelarCadastro } from './loja/cancelar_cadastro';
 import { cancelarPrePedido } from './pedidos/cancelar_pre_pedido';
-import { confirmarPrePedido } from './pedidos/confirmar_pre_pedido';
+import { confirmarPrePedido } from './pagamentos/confirmar_pre_pedido';
 import { criarPrePedido } from './pedidos/criar_pre_pedido';
 import { excluirPrePedido } from './pedidos/excluir_pre_pedido';
 import { cleanupCancelledOrders } from './pedidos/cleanup_cancelled_orders';
@@ -274,7 +274,11 @@ function refuse(reply: FastifyReply, error: OperationError): FastifyReply {
  * `/api/https/{name}` is the plain-HTTPS form. Names not run here go to the deployment's outside
  * functions when it has them, else answer "unavailable".
  */
-export async function registerFunctions(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerFunctions(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  operations: FunctionRegistry,
+): Promise<void> {
   // A caller's body is read only up to what they may send: staff more than anyone else.
   const limitOf = async (request: FastifyRequest) =>
     isStaffCaller(await ctx.identify(request)) ? BODY_LIMITS.staffOperation : BODY_LIMITS.publicOperation;
@@ -291,7 +295,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: ServerContext
         request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
       try {
         const caller = await ctx.identify(request);
-        const op = ctx.functions.callable(name);
+        const op = operations.callable(name);
         let data: unknown;
         if (!op) {
           const base = ctx.config.outsideFunctionsBaseUrl;
@@ -331,7 +335,7 @@ export async function registerFunctions(app: FastifyInstance, ctx: ServerContext
       const { name } = request.params;
       if (!isOperationName(name))
         return refuse(reply, new OperationError('not-found', 'Operação desconhecida.'));
-      const op = ctx.functions.httpsOperation(name);
+      const op = operations.httpsOperation(name);
       try {
         if (op) return await op.handle(request, reply, ctx);
         const base = ctx.config.outsideFunctionsBaseUrl;

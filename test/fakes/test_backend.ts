@@ -2,9 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { startServer } from '../../server/app';
+import { startServer, type AppOverrides } from '../../server/app';
 import { loadConfig, type ServerConfig } from '../../server/config';
-import type { ServerContext } from '../../server/context';
 import { parseMime, type MimeMessage } from './mime';
 
 export interface TestBackend {
@@ -21,7 +20,7 @@ export interface TestBackend {
  */
 export async function startTestBackend(
   settings: Partial<ServerConfig> = {},
-  overrides: Partial<ServerContext> = {},
+  overrides: AppOverrides = {},
 ): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const config: ServerConfig = {

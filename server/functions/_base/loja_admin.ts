@@ -1,4 +1,4 @@
-import type { StoreAccess } from './store_access';
+import type { StoreAccess } from './operation_access';
 
 /** Payment and shipping credentials are the store owner's: administrators (or root) only. */
 export const ADMIN_DA_LOJA = {

@@ -6,7 +6,7 @@ import { httpStatusOf } from '../../http_status';
 import { isSemEspaco, SEM_ESPACO } from '../../documents/document_storage';
 import { FirestoreError } from '../../../src/platform/cloud/values';
 import { Type, compileInput, type Static, type TSchema } from '../../input_schema';
-import type { OperationAccess } from './store_access';
+import type { OperationAccess } from './operation_access';
 
 export type FunctionsErrorCode = ErrorCode;
 export const FUNCTIONS_ERROR_CODES: readonly FunctionsErrorCode[] = ERROR_CODES;

@@ -16,7 +16,8 @@ import { builtInOperations } from '../index';
 import { storeIdOf } from './operation_input';
 import { StoreIdField } from './operation_schemas';
 import { OperationError, defineOperation, type ServerOperation } from './server_operation';
-import { performOperation, type OperationAccess } from './store_access';
+import type { OperationAccess } from './operation_access';
+import { performOperation } from './store_access';
 
 const LOJA = 'loja-a';
 const RECUSA = 'Recusado nesta loja.';

@@ -10,7 +10,7 @@ import { Closed, Text, Type, withMessage } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { documentIdOf } from '../pedidos/pre_pedido_documentos';
+import { documentIdOf } from '../_fluxos/pre_pedido_documentos';
 
 /**
  * The staff's decision on a review: approval sets the status and the approval time from the

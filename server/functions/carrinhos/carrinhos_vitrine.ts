@@ -23,7 +23,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
-import type { LinhaPedida } from '../pedidos/pre_pedido_precos';
+import type { LinhaPedida } from '../_fluxos/pre_pedido_precos';
 
 export const carrinhosDaLoja = (fs: Firestore, lojaId: string): CollectionReference =>
   collection(fs, 'lojas', lojaId, 'carrinhos_abandonados');

@@ -9,7 +9,7 @@ import { Closed, Text, type Static } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
-import { clienteRef, documentIdOf } from '../pedidos/pre_pedido_documentos';
+import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { nowDate } from '../../../src/platform/clock';
 
 export const EnviarLembreteCarrinhoInput = Closed({

@@ -4,8 +4,8 @@ import { Closed, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
-import { clienteRef, documentIdOf } from '../pedidos/pre_pedido_documentos';
-import { clienteDaSessao } from './cliente_sessao';
+import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
+import { clienteDaSessao } from '../_fluxos/cliente_sessao';
 
 /** A shopper holds at most this many favourites. */
 const MAX_FAVORITOS = 500;

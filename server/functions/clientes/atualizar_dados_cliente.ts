@@ -5,9 +5,9 @@ import { Closed, Maybe, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteRef } from '../pedidos/pre_pedido_documentos';
+import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
-import { clienteDaSessao, clienteLogadoDe, shoppersOf, type ClienteLogado } from './cliente_sessao';
+import { clienteDaSessao, clienteLogadoDe, shoppersOf, type ClienteLogado } from '../_fluxos/cliente_sessao';
 import { EMAIL_DE_OUTRO, enviarCodigoDeConfirmacao } from './confirmar_email_cliente';
 
 /**

@@ -6,9 +6,9 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../pedidos/pre_pedido_documentos';
+import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
-import { clienteLogadoDe, enderecoDa, sessaoDaChamada, shoppersOf, type ClienteLogado } from './cliente_sessao';
+import { clienteLogadoDe, enderecoDa, sessaoDaChamada, shoppersOf, type ClienteLogado } from '../_fluxos/cliente_sessao';
 
 export const JA_CADASTRADO = 'Este email já está cadastrado. Faça login.';
 

@@ -8,7 +8,7 @@ import type { Firestore } from '../../../src/platform/cloud';
 import { text } from '../../../src/core/formato/leitores';
 import { logLine } from '../../../src/platform/log';
 import { matchesLegacyDigest, isLegacyPasswordDigest, type ShopperAccount, type ShopperAccounts } from '../../auth/shopper_accounts';
-import { clienteRef } from '../pedidos/pre_pedido_documentos';
+import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 
 /** The store's shopper document with this address (the first one), or null. */
 export async function documentoPorEmail(fs: Firestore, lojaId: string, email: string) {

@@ -18,9 +18,9 @@ import { Closed, Maybe, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
-import { clienteRef } from '../pedidos/pre_pedido_documentos';
+import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { documentoPorEmail } from './cliente_contas';
-import { clienteDaSessao, clienteLogadoDe, enderecoDa, shoppersOf, type ClienteLogado } from './cliente_sessao';
+import { clienteDaSessao, clienteLogadoDe, enderecoDa, shoppersOf, type ClienteLogado } from '../_fluxos/cliente_sessao';
 
 export const EMAIL_DE_OUTRO = 'Este email já está sendo usado por outro cliente.';
 export const ASSUNTO_CONFIRMACAO = 'Código para confirmar seu e-mail - Quorvel';

@@ -7,7 +7,7 @@ import { getDoc } from '../../../src/platform/cloud';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteRef } from '../pedidos/pre_pedido_documentos';
+import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { contaPorEmail } from './cliente_contas';
 import {
   CONTA_DESATIVADA,
@@ -16,7 +16,7 @@ import {
   sessaoDaChamada,
   shoppersOf,
   type ClienteLogado,
-} from './cliente_sessao';
+} from '../_fluxos/cliente_sessao';
 
 const MUITAS_TENTATIVAS = 'Muitas tentativas. Aguarde alguns minutos.';
 /** One answer for an unknown address and a wrong password, so sign-in tells nobody who is a shopper. */

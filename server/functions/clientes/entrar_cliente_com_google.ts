@@ -6,7 +6,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../pedidos/pre_pedido_documentos';
+import { clienteIdPorEmail, clienteRef, gerarPortalToken } from '../_fluxos/pre_pedido_documentos';
 import { contaPorEmail } from './cliente_contas';
 import {
   CONTA_DESATIVADA,
@@ -15,7 +15,7 @@ import {
   sessaoDaChamada,
   shoppersOf,
   type ClienteLogado,
-} from './cliente_sessao';
+} from '../_fluxos/cliente_sessao';
 
 /**
  * Signs the calling session in as a store's shopper with a Google ID token. The address and the

@@ -3,7 +3,7 @@ import { Closed, Maybe, Text } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteDaSessao, perfilDoCliente, shoppersOf } from './cliente_sessao';
+import { clienteDaSessao, perfilDoCliente, shoppersOf } from '../_fluxos/cliente_sessao';
 import { text } from '../../../src/core/formato/leitores';
 import { ultimoEnderecoDe } from './ultimo_endereco_cliente';
 

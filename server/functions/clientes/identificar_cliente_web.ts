@@ -12,8 +12,8 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { takeEach } from '../../auth/attempt_limiter';
-import { enderecoDa, shoppersOf } from './cliente_sessao';
-import { clienteIdPorEmail } from '../pedidos/pre_pedido_documentos';
+import { enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
+import { clienteIdPorEmail } from '../_fluxos/pre_pedido_documentos';
 
 export type RespostaClienteWeb =
   | { status: 'codigo_enviado' }

@@ -6,7 +6,7 @@ import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
-import { clienteDaSessao } from './cliente_sessao';
+import { clienteDaSessao } from '../_fluxos/cliente_sessao';
 
 const MAX_CUPONS = 100;
 

@@ -5,7 +5,7 @@ import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
-import { clienteDaSessao, shoppersOf } from './cliente_sessao';
+import { clienteDaSessao, shoppersOf } from '../_fluxos/cliente_sessao';
 
 const MAX_CAMPANHAS = 50;
 const MAX_POR_CAMPANHA = 50;

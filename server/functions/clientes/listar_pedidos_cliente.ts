@@ -5,8 +5,8 @@ import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
-import { isDocumentId } from '../pedidos/pre_pedido_documentos';
-import { clienteDaSessao } from './cliente_sessao';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
+import { clienteDaSessao } from '../_fluxos/cliente_sessao';
 
 function isoDe(v: unknown): string | null {
   const t = instanteDe(v);

@@ -6,7 +6,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { gravarSenha } from './cliente_contas';
-import { enderecoDa, shoppersOf } from './cliente_sessao';
+import { enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
 import { chaveDeLogin } from './entrar_cliente';
 
 /**

@@ -6,7 +6,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { contaPorEmail, gravarSenha } from './cliente_contas';
-import { shoppersOf } from './cliente_sessao';
+import { shoppersOf } from '../_fluxos/cliente_sessao';
 
 /**
  * The store sets a password for one of its shoppers who forgot theirs. Administrators only

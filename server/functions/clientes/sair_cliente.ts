@@ -2,7 +2,7 @@ import { Closed } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
-import { sessaoDaChamada, shoppersOf } from './cliente_sessao';
+import { sessaoDaChamada, shoppersOf } from '../_fluxos/cliente_sessao';
 
 /** Ends the calling session's sign-in as a shopper; the guest session goes on. Twice is harmless. */
 export const sairCliente = defineOperation({

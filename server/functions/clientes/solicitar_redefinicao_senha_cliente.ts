@@ -8,7 +8,7 @@ import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { contaPorEmail } from './cliente_contas';
 import { takeEach } from '../../auth/attempt_limiter';
-import { enderecoDa, shoppersOf } from './cliente_sessao';
+import { enderecoDa, shoppersOf } from '../_fluxos/cliente_sessao';
 
 export const ASSUNTO_REDEFINICAO = 'Código para redefinir sua senha - Quorvel';
 

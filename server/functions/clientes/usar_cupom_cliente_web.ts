@@ -8,7 +8,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { shoppersOf } from './cliente_sessao';
+import { shoppersOf } from '../_fluxos/cliente_sessao';
 
 /**
  * Marks one coupon of the signed-in e-mail-only shopper as used, in a transaction, so two

@@ -8,8 +8,8 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField, UidField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { Closed } from '../../input_schema';
-import { isDocumentId } from '../pedidos/pre_pedido_documentos';
-import { comissaoVendedorRef } from './comissao_documentos';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
+import { comissaoVendedorRef } from '../_fluxos/comissao_documentos';
 import { APENAS_DONO_COMISSAO } from './salvar_config_comissao';
 
 /** The owner sets one seller's own percentage (0 to 100), or clears it with null. */

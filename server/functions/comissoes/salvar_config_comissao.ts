@@ -9,7 +9,7 @@ import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { MSG_TRACKING_DIAS } from '../../../src/core/comissoes/comissao_regras';
 import { Closed } from '../../input_schema';
-import { configComissaoRef } from './comissao_documentos';
+import { configComissaoRef } from '../_fluxos/comissao_documentos';
 
 export const APENAS_DONO_COMISSAO = 'Apenas o dono ou um administrador da loja altera as comissões.';
 

@@ -8,7 +8,7 @@ import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation } from '../_base/server_operation';
 import { Closed } from '../../input_schema';
-import { COMISSOES_VENDEDORES, comissaoVendedorRef } from './comissao_documentos';
+import { COMISSOES_VENDEDORES, comissaoVendedorRef } from '../_fluxos/comissao_documentos';
 import { APENAS_DONO_COMISSAO } from './salvar_config_comissao';
 
 /**

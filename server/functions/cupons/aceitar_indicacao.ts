@@ -29,8 +29,8 @@ import { INDICACOES_COLLECTION } from '../../rules/document_rules';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteDaSessao } from '../clientes/cliente_sessao';
-import { clienteRef, documentIdOf } from '../pedidos/pre_pedido_documentos';
+import { clienteDaSessao } from '../_fluxos/cliente_sessao';
+import { clienteRef, documentIdOf } from '../_fluxos/pre_pedido_documentos';
 
 /** Rewards one shopper may have waiting for friends' orders at once, in one store. */
 export const MAX_INDICACOES_PENDENTES = 20;

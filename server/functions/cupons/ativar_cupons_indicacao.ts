@@ -20,7 +20,7 @@ import {
   type Firestore,
 } from '../../../src/platform/cloud';
 import { errorType, log, logLine } from '../../../src/platform/log';
-import { clienteRef } from '../pedidos/pre_pedido_documentos';
+import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { indicadorRef } from './aceitar_indicacao';
 
 /** Statuses of an order the store accepted. */

@@ -20,7 +20,7 @@ import {
 } from '../../../src/platform/cloud';
 import { log } from '../../../src/platform/log';
 import { nowDate } from '../../../src/platform/clock';
-import { cupomDoClienteParaPedido, gastarCupomDoCliente } from '../pedidos/pre_pedido_cupom_cliente';
+import { cupomDoClienteParaPedido, gastarCupomDoCliente } from './pre_pedido_cupom_cliente';
 
 export const CUPONS_USOS_COLLECTION = 'cupons_usos';
 

@@ -8,7 +8,7 @@ import {
   type Firestore,
   type Transaction,
 } from '../../../src/platform/cloud';
-import { isDocumentId } from '../pedidos/pre_pedido_documentos';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { log } from '../../../src/platform/log';
 import { lerLinhasDeVenda, limitarDevolucao, type LinhaDeVenda } from '../../../src/core/estoque/estoque_devolucao';
 import {
@@ -31,7 +31,7 @@ import {
   type LinhaMesclada,
 } from './estoque_operacao';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { estornarComissaoDaVenda } from '../comissoes/comissao_da_venda';
+import { estornarComissaoDaVenda } from '../_fluxos/comissao_da_venda';
 
 const TENTATIVAS = 30;
 

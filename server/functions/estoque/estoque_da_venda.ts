@@ -32,7 +32,7 @@ import { logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { debitoDeEstoque, msgExcesso, prepararDebito, type DebitoPreparado } from './baixar_estoque';
 import { MOVIMENTO_VENDA_ONLINE, type KitsDoDebito } from './estoque_apos_movimento';
-import { isDocumentId } from '../pedidos/pre_pedido_documentos';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { OperationError } from '../_base/server_operation';
 
 /** A store's kits read for the ceiling after one sale; a store with more keeps the others as they are. */

@@ -25,7 +25,8 @@ import {
 import type { LinhaDeVenda } from '../../../src/core/estoque/estoque_devolucao';
 import type { Identity } from '../../identity';
 import { Closed, Maybe, Text, Type, withMessage } from '../../input_schema';
-import { standsInStore, type StoreAccess } from '../_base/store_access';
+import type { StoreAccess } from '../_base/operation_access';
+import { standsInStore } from '../_base/store_access';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { OperationError } from '../_base/server_operation';

@@ -5,7 +5,7 @@ import { Venda } from '../../../src/models/vendas/venda';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text, Type, withMessage } from '../../input_schema';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import type { StoreAccess } from '../_base/store_access';
+import type { StoreAccess } from '../_base/operation_access';
 import { gravarDebito, lerDebito, msgExcesso, prepararDebito } from './baixar_estoque';
 import { kitsDoDebito } from './estoque_da_venda';
 import { EstoqueInput, comoRecusa, parseEstoqueInput } from './estoque_operacao';

@@ -6,7 +6,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Text, type Static } from '../../input_schema';
 import { registrarCotacao } from '../../providers/cotacoes_frete';
 import { FreteService } from '../../providers/frete_service';
-import { ItensDoCarrinho, lerLinhas, medidasDasLinhas, produtosDasLinhas } from '../pedidos/criar_pre_pedido';
+import { ItensDoCarrinho, lerLinhas, medidasDasLinhas, produtosDasLinhas } from '../_fluxos/pre_pedido_precos';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';

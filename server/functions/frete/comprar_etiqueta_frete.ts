@@ -8,7 +8,7 @@ import { FreteService } from '../../providers/frete_service';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { documentIdOf, EQUIPE_DE_PEDIDOS, prePedidoRef } from '../pedidos/pre_pedido_documentos';
+import { documentIdOf, EQUIPE_DE_PEDIDOS, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
 
 export const MSG_SEM_ENVIO_SUPERFRETE = 'Este pedido não tem envio no carrinho da SuperFrete.';
 

@@ -1,4 +1,4 @@
-import type { StoreAccess } from '../_base/store_access';
+import type { StoreAccess } from '../_base/operation_access';
 import type { ProviderSettings } from '../../providers/provider_settings';
 import { MercadoLivreClient } from '../../providers/mercado_livre_client';
 import { ShopeeClient } from '../../providers/shopee_client';

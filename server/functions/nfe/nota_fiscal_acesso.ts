@@ -12,7 +12,7 @@ import {
 import { now } from '../../../src/platform/clock';
 import { readSecrets } from '../../providers/store_secrets';
 import type { ResultadoEmissao } from '../../providers/focus_nfe_service';
-import type { StoreAccess } from '../_base/store_access';
+import type { StoreAccess } from '../_base/operation_access';
 import { OperationError } from '../_base/server_operation';
 import {
   MSG_SEM_TOKEN,

@@ -20,7 +20,6 @@ import {
   clearRepeating,
   now,
   setRepeating,
-  withTimeout,
   type TimerHandle,
 } from '../../../src/platform/clock';
 import {
@@ -52,8 +51,9 @@ import {
   nomeNoEmailDoCliente,
   notificarVendedor,
   prePedidoRef,
-} from '../pedidos/pre_pedido_documentos';
+} from '../_fluxos/pre_pedido_documentos';
 import { emSegundoPlano } from '../../segundo_plano';
+import { enviarWhatsApp } from '../_fluxos/whatsapp';
 import {
   assuntoEmailPosPagamento,
   montarEmailHtml,
@@ -63,8 +63,6 @@ import {
 } from './pos_pagamento_mensagens';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
-/** The outside WhatsApp function answers within this or the message is given up. */
-const WHATSAPP_TIMEOUT_MS = 10_000;
 /** How long a run has to send what it claimed before another run may claim it. */
 export const AVISOS_PRAZO_MS = 2 * 60_000;
 /** Claims of one sale's notices; past them (a run that keeps stopping) the notices are given up. */
@@ -76,11 +74,6 @@ const LOTE_VARREDURA = 20;
 const GUARDAS = 'estoque_baixa_pagamento';
 const guardaDe = (fs: Firestore, lojaId: string, vendaId: string) =>
   doc(fs, 'lojas', lojaId, GUARDAS, vendaId);
-
-function mascararTelefone(t: string): string {
-  const d = t.replace(/\D/g, '');
-  return d.length <= 4 ? '****' : `****${d.slice(-4)}`;
-}
 
 /**
  * A notice of a confirmed sale: the shopper's "confirmado" e-mail, the seller's notice, and the
@@ -410,40 +403,6 @@ export function enviarAvisosEmSegundoPlano(ctx: ServerContext, lojaId: string, v
     () => enviarAvisosDevidos(ctx, lojaId, vendaId),
     (type) => `❌ Erro ao enviar notificações (type=${type})`,
   );
-}
-
-/** POSTs the text to the deployment's WhatsApp function, bounded in time. */
-export async function enviarWhatsApp(
-  ctx: ServerContext,
-  lojaId: string,
-  telefone: string,
-  message: string,
-): Promise<boolean> {
-  const base = ctx.config.outsideFunctionsBaseUrl;
-  if (!base || telefone === '') {
-    logLine('⚠️ WhatsApp não configurado nesta instalação; mensagem não enviada');
-    return false;
-  }
-  try {
-    const resposta = await withTimeout(
-      fetch(`${base.replace(/\/+$/, '')}/sendWhatsAppOrderConfirmation`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ lojaId, phone: telefone, message }),
-        signal: AbortSignal.timeout(WHATSAPP_TIMEOUT_MS),
-      }),
-      WHATSAPP_TIMEOUT_MS,
-    );
-    logLine(
-      resposta.status === 200
-        ? `📱 WhatsApp enviado para: ${mascararTelefone(telefone)}`
-        : `❌ Erro ao enviar WhatsApp: ${resposta.status}`,
-    );
-    return resposta.status === 200;
-  } catch (error) {
-    logLine(`❌ Exceção ao enviar WhatsApp (type=${errorType(error)})`);
-    return false;
-  }
 }
 
 /** Sends the notices whose claim is free or has run out (left by a run that stopped), oldest first. */

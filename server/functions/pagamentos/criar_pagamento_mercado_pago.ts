@@ -10,9 +10,9 @@ import { MercadoPagoService } from '../../providers/mercado_pago_service';
 import { readSecrets } from '../../providers/store_secrets';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { documentIdOf, gravarCodigoPix, prePedidoRef } from '../pedidos/pre_pedido_documentos';
+import { documentIdOf, gravarCodigoPix, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
-import { clienteParaPedido } from '../clientes/cliente_sessao';
+import { clienteParaPedido } from '../_fluxos/cliente_sessao';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 export const CriarPagamentoMercadoPagoInput = Closed({

@@ -8,12 +8,12 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { msgExcesso } from '../estoque/baixar_estoque';
 import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
-import { argsDaVenda, linhasDaVendaDoPedido } from '../pedidos/confirmar_pre_pedido';
+import { argsDaVenda, linhasDaVendaDoPedido } from './confirmar_pre_pedido';
 import { CriarPrePedidoInput, criarPrePedidoCom, type EtapaDoPedido } from '../pedidos/criar_pre_pedido';
-import { gravarCodigoPix, isDocumentId, prePedidoRef } from '../pedidos/pre_pedido_documentos';
+import { gravarCodigoPix, isDocumentId, prePedidoRef } from '../_fluxos/pre_pedido_documentos';
 import { lerVendaComBaixa } from '../pedidos/registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
-import { clienteParaPedido } from '../clientes/cliente_sessao';
+import { clienteParaPedido } from '../_fluxos/cliente_sessao';
 import { defineOperation, OperationError, type OperationCall } from '../_base/server_operation';
 import { text } from '../../../src/core/formato/leitores';
 

@@ -40,14 +40,14 @@ import {
   numeroJaAvisado,
   temAvisosDevidos,
 } from './avisos_pos_pagamento';
-import { confirmarComissaoPaga } from '../comissoes/comissao_da_venda';
+import { confirmarComissaoPaga } from '../_fluxos/comissao_da_venda';
 import {
   documentIdOf,
   EQUIPE_DE_PEDIDOS,
   gravarRegistrosPublicos,
   isDocumentId,
   prePedidoRef,
-} from '../pedidos/pre_pedido_documentos';
+} from '../_fluxos/pre_pedido_documentos';
 import { defineOperation } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
 

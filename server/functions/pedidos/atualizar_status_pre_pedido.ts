@@ -12,7 +12,7 @@ import {
   EQUIPE_DE_PEDIDOS,
   gravarRegistrosPublicos,
   prePedidoRef,
-} from './pre_pedido_documentos';
+} from '../_fluxos/pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
 
 /**

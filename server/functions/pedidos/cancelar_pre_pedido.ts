@@ -14,8 +14,8 @@ import {
   gravarRegistrosPublicos,
   notificarVendedor,
   prePedidoRef,
-} from './pre_pedido_documentos';
-import { estornarComissaoDaVenda } from '../comissoes/comissao_da_venda';
+} from '../_fluxos/pre_pedido_documentos';
+import { estornarComissaoDaVenda } from '../_fluxos/comissao_da_venda';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { lerCancelamentoDaVenda } from './registrar_venda_catalogo';
 import { anularNumerosDoPedido } from '../sorteio/numero_sorte';

@@ -3,11 +3,7 @@ import { createHash } from 'node:crypto';
 import { precificarCarrinho } from '../../../src/core/checkout/precificar_carrinho';
 import { chaveDeUsoDoCliente } from '../../../src/core/cupons/cupom_uso';
 import { isEmailAddress } from '../../../src/core/formato/email_address';
-import {
-  formaPagamentoDoPedido,
-  MAX_UNIDADES_LINHA,
-  unidadesDaLinha,
-} from '../../../src/core/pedidos/pre_pedido_helpers';
+import { formaPagamentoDoPedido, unidadesDaLinha } from '../../../src/core/pedidos/pre_pedido_helpers';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { now, nowDate } from '../../../src/platform/clock';
 import { doc, getDoc, runTransaction, serverTimestamp, type Transaction } from '../../../src/platform/cloud';
@@ -30,7 +26,7 @@ import {
   nomeNoEmailDoCliente,
   prePedidoRef,
   vendedorDaLoja,
-} from './pre_pedido_documentos';
+} from '../_fluxos/pre_pedido_documentos';
 import { emSegundoPlano } from '../../segundo_plano';
 import {
   callerOf,
@@ -55,56 +51,22 @@ import {
   marcarSubstituido,
 } from './pre_pedido_gravacao';
 import {
+  ItensDoCarrinho,
+  MapaSimples,
+  Simples,
   linhasConferidas,
   lerLinhas,
   medidasDasLinhas,
   precosDasLinhas,
   produtosDasLinhas,
-} from './pre_pedido_precos';
+} from '../_fluxos/pre_pedido_precos';
 import { enviarPushNovoPedido } from '../../push/novo_pedido_push';
-import { clienteParaPedido, enderecoDa } from '../clientes/cliente_sessao';
+import { clienteParaPedido, enderecoDa } from '../_fluxos/cliente_sessao';
 import { AttemptLimiter, takeEach } from '../../auth/attempt_limiter';
 import { gastarPremio, lerPremioDoPedido } from './pre_pedido_premio';
 import { lerGiroDoPedido, premioRoletaDoPedido, usarGiro } from '../sorteio/roleta_sorte';
 import { marcarCarrinhoRecuperado } from '../carrinhos/carrinhos_vitrine';
 import { isMap, text } from '../../../src/core/formato/leitores';
-
-// The shipping quote reads a cart as an order does and imports these with the cart's schema.
-export { lerLinhas, medidasDasLinhas, produtosDasLinhas, type LinhaPedida } from './pre_pedido_precos';
-
-/** A cart line, a shopper or a shipping option: plain values only, bounded. */
-const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
-const MapaSimples = (max: number) =>
-  Type.Record(Type.String({ maxLength: 60 }), Simples, { maxProperties: max });
-
-/**
- * A cart line as the storefront's checkout sends it: the product, its units (one when absent) and
- * the variation chosen. Nothing else: a price, a second quantity or any other key is refused.
- */
-export const LinhaDoCarrinho = Type.Object(
-  {
-    id: Maybe(Text(200)),
-    produtosId: Maybe(Text(200)),
-    quantidade: Maybe(
-      withMessage(
-        Type.Integer({ minimum: 1, maximum: MAX_UNIDADES_LINHA }),
-        'Quantidade inválida no carrinho.',
-      ),
-    ),
-    tamanho: Maybe(Text(100)),
-    cor: Maybe(Text(100)),
-    extraValor: Maybe(Text(200)),
-    extraTipo: Maybe(Text(100)),
-    variacaoExtraResumo: Maybe(Text(300)),
-    itensComboComSelecao: Type.Optional(Type.Array(MapaSimples(20), { maxItems: 30 })),
-  },
-  { additionalProperties: false },
-);
-
-export const ItensDoCarrinho = withMessage(
-  Type.Array(LinhaDoCarrinho, { minItems: 1, maxItems: 100 }),
-  'Itens inválidos.',
-);
 
 const Cliente = Type.Object(
   {

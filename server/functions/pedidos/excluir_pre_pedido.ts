@@ -11,7 +11,7 @@ import {
   portalTokenDoPedido,
   prePedidoRef,
   statusPublicoRef,
-} from './pre_pedido_documentos';
+} from '../_fluxos/pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { anularNumerosDoPedido, vendaConta } from '../sorteio/numero_sorte';
 import { lerDevolucaoDoPremio } from '../sorteio/roleta_sorte';

@@ -17,8 +17,8 @@ import {
   type QueryConstraint,
 } from '../../../src/platform/cloud';
 import { AUDITORIA_LIMPEZA_COLLECTION } from '../../rules/document_rules';
-import type { StoreAccess } from '../_base/store_access';
-import { portalTokenDoPedido, statusPublicoRef } from './pre_pedido_documentos';
+import type { StoreAccess } from '../_base/operation_access';
+import { portalTokenDoPedido, statusPublicoRef } from '../_fluxos/pre_pedido_documentos';
 
 export const ADMIN_DA_LOJA = {
   store: 'lojaId',

@@ -16,7 +16,7 @@ import {
   type Transaction,
 } from '../../../src/platform/cloud';
 import { OperationError } from '../_base/server_operation';
-import { acharCupomDoCliente } from './pre_pedido_cupom_cliente';
+import { acharCupomDoCliente } from '../cupons/pre_pedido_cupom_cliente';
 import {
   comUsoDoCliente,
   cuponsUsadosPeloCliente,

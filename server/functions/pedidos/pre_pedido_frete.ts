@@ -10,7 +10,7 @@ import { parseFretes } from '../../../src/core/checkout/frete_opcoes';
 import { opcaoCotada } from '../../providers/cotacoes_frete';
 import type { ExpiringRecords } from '../../limits/expiring_records';
 import { FreteService } from '../../providers/frete_service';
-import { prePedidoRef } from './pre_pedido_documentos';
+import { prePedidoRef } from '../_fluxos/pre_pedido_documentos';
 import { emSegundoPlano } from '../../segundo_plano';
 import { OperationError } from '../_base/server_operation';
 import type { ServerContext } from '../../context';

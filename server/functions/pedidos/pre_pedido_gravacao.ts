@@ -15,7 +15,7 @@ import {
   type Firestore,
   type Transaction,
 } from '../../../src/platform/cloud';
-import { gravarRegistrosPublicos } from './pre_pedido_documentos';
+import { gravarRegistrosPublicos } from '../_fluxos/pre_pedido_documentos';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 /** Writes the pre-order, its public records and the guard that answers its repetitions; its id. */

@@ -10,7 +10,7 @@ import { text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { doc, serverTimestamp, type DocumentReference, type Firestore, type Transaction } from '../../../src/platform/cloud';
 import { OperationError } from '../_base/server_operation';
-import { isDocumentId } from './pre_pedido_documentos';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 
 export interface PremioDoPedido {
   ref: DocumentReference;

@@ -37,7 +37,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { gravarDebito, lerDebito, type DebitoPreparado } from '../estoque/baixar_estoque';
 import { lerDevolucao, linhasDoDebito } from '../estoque/devolver_estoque';
 import { baixarEstoqueDaVenda, produtosDasLinhas } from '../estoque/estoque_da_venda';
-import { isDocumentId } from './pre_pedido_documentos';
+import { isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
 const SESSENTA_DIAS_MS = 5_184_000_000;

@@ -12,7 +12,7 @@ import { doc, getDoc, updateDoc } from '../../../src/platform/cloud';
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { enviarWhatsApp } from '../pagamentos/avisos_pos_pagamento';
+import { enviarWhatsApp } from '../_fluxos/whatsapp';
 import { emSegundoPlano } from '../../segundo_plano';
 
 export async function avisarParticipante(ctx: ServerContext, lojaId: string, campanhaId: string, participanteId: string): Promise<void> {

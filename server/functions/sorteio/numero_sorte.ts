@@ -30,7 +30,7 @@ import { Closed, Maybe, Text, Type } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { documentIdOf, isDocumentId } from '../pedidos/pre_pedido_documentos';
+import { documentIdOf, isDocumentId } from '../_fluxos/pre_pedido_documentos';
 import { avisarParticipanteEmSegundoPlano } from './avisos_participante';
 import { ROULETTE_KEYS } from '../../rules/store_permission_rules';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';

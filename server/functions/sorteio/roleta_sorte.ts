@@ -29,7 +29,7 @@ import { StoreIdField } from '../_base/operation_schemas';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { AttemptLimiter } from '../../auth/attempt_limiter';
 import { text } from '../../../src/core/formato/leitores';
-import { clienteDaSessao, enderecoDa } from '../clientes/cliente_sessao';
+import { clienteDaSessao, enderecoDa } from '../_fluxos/cliente_sessao';
 import { indiceSeguro } from './sorteio_campanhas';
 
 /** Spin records and each session's open spin: the backend's alone. */

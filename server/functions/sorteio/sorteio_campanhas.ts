@@ -25,7 +25,7 @@ import { Closed, Text } from '../../input_schema';
 import { createServerFirestore } from '../../documents/local_firestore';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { documentIdOf } from '../pedidos/pre_pedido_documentos';
+import { documentIdOf } from '../_fluxos/pre_pedido_documentos';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { sortearNumero, vendaConta } from './numero_sorte';
 

@@ -9,7 +9,7 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { callerOf, defineOperation, OperationError } from '../_base/server_operation';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { configComissaoRef, configDoProcesso, nomeDe, trackingRef } from '../comissoes/comissao_documentos';
+import { configComissaoRef, configDoProcesso, nomeDe, trackingRef } from '../_fluxos/comissao_documentos';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const DIA_MS = 24 * 60 * 60 * 1000;

@@ -2,9 +2,9 @@ import { serverTimestamp, updateDoc } from '../../../src/platform/cloud';
 import { Closed, Maybe, Text, Type } from '../../input_schema';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
-import { clienteRef } from '../pedidos/pre_pedido_documentos';
+import { clienteRef } from '../_fluxos/pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
-import { clienteDaSessao } from '../clientes/cliente_sessao';
+import { clienteDaSessao } from '../_fluxos/cliente_sessao';
 
 const Simples = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
 const Linha = Type.Record(

@@ -17,14 +17,14 @@ import { createServerFirestore } from '../../documents/local_firestore';
 import { Closed, Maybe, Text } from '../../input_schema';
 import { prepararDebitoDaVenda } from '../estoque/estoque_da_venda';
 import { comoRecusa } from '../estoque/estoque_operacao';
-import { processarPosPagamento } from '../pagamentos/processar_confirmacao_pagamento';
+import { processarPosPagamento } from './processar_confirmacao_pagamento';
 import {
   enviarAvisosEmSegundoPlano,
   lerAvisosDaConfirmacao,
   lerEnvioDoNumero,
   type EnvioDoNumero,
-} from '../pagamentos/avisos_pos_pagamento';
-import { lerVendaComBaixa, premioDoPedido, type VendaCatalogoArgs } from './registrar_venda_catalogo';
+} from './avisos_pos_pagamento';
+import { lerVendaComBaixa, premioDoPedido, type VendaCatalogoArgs } from '../pedidos/registrar_venda_catalogo';
 import { storeIdOf } from '../_base/operation_input';
 import { StoreIdField } from '../_base/operation_schemas';
 import {
@@ -34,10 +34,10 @@ import {
   gravarRegistrosPublicos,
   isDocumentId,
   prePedidoRef,
-} from './pre_pedido_documentos';
+} from '../_fluxos/pre_pedido_documentos';
 import { defineOperation, OperationError } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
-import { criarEnvioNaTransportadora } from './pre_pedido_frete';
+import { criarEnvioNaTransportadora } from '../pedidos/pre_pedido_frete';
 import { ativarCuponsIndicacaoPorPedidoConfirmado } from '../cupons/ativar_cupons_indicacao';
 
 /** An order's lines as the sale lines the stock debit expands: a kit carries its components' choice. */
@@ -203,7 +203,7 @@ export async function confirmarPrePedidoNoServidor(
   // Also on a repeated confirmation: a run cut short after the commit is finished here.
   await ativarCuponsIndicacaoPorPedidoConfirmado(fs, lojaId, prePedidoId, atual);
   const posPagamento = await processarPosPagamento(ctx, lojaId, vendaId);
-  await (await import('../comissoes/comissao_da_venda')).registrarComissaoDaVenda(ctx, lojaId, vendaId, atual);
+  await (await import('../_fluxos/comissao_da_venda')).registrarComissaoDaVenda(ctx, lojaId, vendaId, atual);
   // A completed processing started the notices with the lucky number's; without it, the
   // confirmation's own notices go now rather than at the next sweep.
   if (!posPagamento) enviarAvisosEmSegundoPlano(ctx, lojaId, vendaId);

@@ -21,7 +21,7 @@ import { now } from '../../../src/platform/clock';
 import { errorType, logLine } from '../../../src/platform/log';
 import type { ServerContext } from '../../context';
 import { createServerFirestore } from '../../documents/local_firestore';
-import { isDocumentId } from '../pedidos/pre_pedido_documentos';
+import { isDocumentId } from './pre_pedido_documentos';
 import {
   comissaoRef,
   comissaoVendedorRef,

@@ -9,7 +9,7 @@ import { isMap, text } from '../../../src/core/formato/leitores';
 import type { LooseMap } from '../../../src/core/formato/safe_cast';
 import { createServerFirestore } from '../../documents/local_firestore';
 import type { ShopperAccounts } from '../../auth/shopper_accounts';
-import { clienteRef } from '../pedidos/pre_pedido_documentos';
+import { clienteRef } from './pre_pedido_documentos';
 import { callerOf, OperationError, type OperationCall } from '../_base/server_operation';
 
 export const SESSAO_INVALIDA = 'Sessão inválida. Faça login novamente.';

@@ -27,7 +27,7 @@ import { emSegundoPlano } from '../../segundo_plano';
 import type { ServerContext } from '../../context';
 import type { Identity } from '../../identity';
 import { PedidoClienteEmailService, lojaRemetente } from '../../mail/pedido_emails';
-import type { StoreAccess } from '../_base/store_access';
+import type { StoreAccess } from '../_base/operation_access';
 import { OperationError } from '../_base/server_operation';
 import { isMap, text } from '../../../src/core/formato/leitores';
 
