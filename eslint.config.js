@@ -22,11 +22,10 @@ const SOURCES = '**/*.{ts,tsx,mjs,js,cjs}';
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 const ELEMENTS = [
-  // Today's faces stay elements until their files move: the storefront's entry is `src/public`,
-  // the staff app's shell `src/app`; `src/screens` still holds the screens of both.
-  { type: 'vitrine', pattern: ['src/vitrine', 'src/public'] },
-  { type: 'equipe', pattern: ['src/equipe', 'src/app'] },
-  { type: 'screens', pattern: 'src/screens' },
+  { type: 'vitrine', pattern: 'src/vitrine' },
+  { type: 'equipe', pattern: 'src/equipe' },
+  // The start-up steps both faces run (cloud, services, the boot screens).
+  { type: 'inicio', pattern: 'src/inicio' },
   { type: 'widgets', pattern: 'src/widgets' },
   { type: 'services', pattern: 'src/services/*', capture: ['dominio'] },
   { type: 'services', pattern: 'src/services' },
@@ -49,7 +48,7 @@ const ELEMENTS = [
 const SERVER_START = ['server/app.ts', 'server/main.ts'];
 
 /** The browser's entry: it reads the address and starts one face or the other. */
-const BROWSER_ENTRY = 'src/app/main.tsx';
+const BROWSER_ENTRY = 'src/main.tsx';
 
 /** Any import, the packages and the runtime's own modules included. */
 const ANY = { module: { origin: '*' } };
@@ -59,7 +58,7 @@ const to = (...types) => ({ element: { type: types } });
 /** What the browser's floors and the backend both stand on. */
 const SHARED = ['models', 'utils', 'platform', 'core'];
 const SERVICES_MAY = ['services', 'repositories', ...SHARED];
-const FACES_MAY = ['screens', 'widgets', ...SERVICES_MAY, 'debug'];
+const FACES_MAY = ['inicio', 'widgets', ...SERVICES_MAY, 'debug'];
 const SERVER_MAY = ['server', 'models', 'platform', 'core'];
 const OPERATIONS_MAY = ['base', 'fluxos', 'providers', 'push', ...SERVER_MAY];
 
@@ -89,27 +88,6 @@ function domainEdges(type, table, folder) {
     message: `${folder}/${dominio} imports only the domains dominios.mjs lists for it (${may.join(', ') || 'none'}): a step two domains share moves below both.`,
   }));
 }
-
-/** The imports today's files still make across the faces; each goes when its file moves. */
-const UNTIL_THE_MOVE = [
-  [
-    [
-      'src/screens/pedido_publico/pagamento_resultado_screen.tsx',
-      'src/screens/public_catalog/public_catalog_screen.tsx',
-      'src/public/public_routes.tsx',
-    ],
-    ['src/app/app_routes.ts'],
-  ],
-  [['src/screens/financeiro/financeiro_rotas.tsx'], ['src/app/app_route_args.ts']],
-  [
-    ['src/public/public_start.tsx'],
-    ['src/app/boot_cloud.ts', 'src/app/boot_services.web.ts', 'src/app/boot_screens.tsx'],
-  ],
-  [['src/app/my_app.tsx'], ['src/public/public_routes.tsx']],
-].map(([files, targets]) => ({
-  from: { file: { path: files } },
-  allow: { to: { file: { path: targets } } },
-}));
 
 /** The policies, with the domain edges of `tables` (`{ services, functions }`, as in dominios.mjs). */
 const policiesOf = (tables) => [
@@ -141,11 +119,6 @@ const policiesOf = (tables) => [
   ),
   ...layer('debug', ['debug', 'platform', 'core'], 'debug imports only debug, platform and core.'),
   ...layer(
-    'screens',
-    FACES_MAY,
-    'screens never import the start-up, nor anything outside src: what two faces share lives in a widget, a service or core.',
-  ),
-  ...layer(
     'vitrine',
     ['vitrine', ...FACES_MAY],
     'the storefront never imports the staff app: what both need lives in a widget, a service or core.',
@@ -155,8 +128,12 @@ const policiesOf = (tables) => [
     ['equipe', ...FACES_MAY],
     'the staff app never imports the storefront: what both need lives in a widget, a service or core.',
   ),
-  ...UNTIL_THE_MOVE,
-  { from: { file: { path: BROWSER_ENTRY } }, allow: { to: to('vitrine') } },
+  ...layer(
+    'inicio',
+    ['services', ...SHARED, 'debug'],
+    'the start-up steps import only services, the shared floors and debug: the faces sit on them.',
+  ),
+  { from: { file: { path: BROWSER_ENTRY } }, allow: { to: to('vitrine', 'equipe', 'widgets', 'core') } },
 
   ...layer(
     'server',

@@ -54,10 +54,10 @@ const CASES: [string, string, string | null][] = [
     "export { appAuthService } from '../../services/acesso/auth_service';",
     'platform imports only',
   ],
-  ['src/platform/x.ts', "export { CLOUD_START_LIMIT_MS } from '../app/boot_cloud';", 'platform imports only'],
+  ['src/platform/x.ts', "export { CLOUD_START_LIMIT_MS } from '../inicio/boot_cloud';", 'platform imports only'],
   [
     'src/platform/ui/x.tsx',
-    "export { HomeScreen } from '../../screens/home/home_screen';",
+    "export { HomeScreen } from '../../equipe/home/home_screen';",
     'platform imports only',
   ],
   ['src/platform/box/x.ts', "export { BOX_NAMES } from '../../core/sync/hive_box_names';", null],
@@ -81,17 +81,17 @@ const CASES: [string, string, string | null][] = [
   ['src/models/x.ts', "export { normalizeText } from '../core/formato/text_utils';", null],
   ['src/repositories/x.ts', "export { Venda } from '../models/vendas/venda';", null],
 
-  ['src/services/x.ts', "export { hasCloudApp } from '../app/boot_cloud';", 'services never import'],
-  ['src/services/x.ts', "export * from '../app/my_app';", 'services never import'],
+  ['src/services/x.ts', "export { hasCloudApp } from '../inicio/boot_cloud';", 'services never import'],
+  ['src/services/x.ts', "export * from '../equipe/my_app';", 'services never import'],
   [
     'src/services/vendas/x.ts',
-    "export { mensagemDe } from '../../screens/store_screen_acoes';",
+    "export { mensagemDe } from '../../equipe/store_screen_acoes';",
     'services never import',
   ],
   ['src/services/x.ts', "export { snackDaTela } from '../widgets/store_screen_ui';", 'services never import'],
   [
     'src/services/x.ts',
-    "export const carregar = () => import('../screens/public_catalog/catalog_listagem');",
+    "export const carregar = () => import('../vitrine/public_catalog/catalog_listagem');",
     'services never import',
   ],
   ['src/services/vendas/x.ts', "export { db } from '../../platform/cloud';", null],
@@ -99,22 +99,24 @@ const CASES: [string, string, string | null][] = [
 
   [
     'src/widgets/x.tsx',
-    "import type { Aviso } from '../screens/store_screen_acoes';\nexport type A = Aviso;",
+    "import type { Aviso } from '../equipe/store_screen_acoes';\nexport type A = Aviso;",
     'widgets never import',
   ],
   ['src/widgets/x.tsx', "export { StoreService } from '../services/loja/store_service';", null],
 
-  ['src/screens/x.ts', "export { main } from '../app/boot';", 'screens never import'],
-  ['src/screens/home/x.ts', "export { MyApp } from '../../app/my_app';", 'screens never import'],
-  ['src/screens/x.ts', "export { LocalFirestore } from '../../server/documents';", 'screens never import'],
-  ['src/screens/home/x.ts', "export { HomeScreen } from '../../screens/home/home_screen';", null],
+  ['src/equipe/estoque/x.ts', "export { main } from '../../main';", 'the staff app never imports'],
+  ['src/vitrine/checkout/x.ts', "export { MyApp } from '../../equipe/my_app';", 'the storefront never imports'],
+  ['src/equipe/x.ts', "export { LocalFirestore } from '../../server/documents';", 'the staff app never imports'],
+  ['src/equipe/home/x.ts', "export { HomeScreen } from '../../equipe/home/home_screen';", null],
+  ['src/vitrine/x.ts', "export { configureWebServices } from '../inicio/boot_services.web';", null],
+  ['src/inicio/x.ts', "export { MyApp } from '../equipe/my_app';", 'the start-up steps import only'],
 
   ['src/debug/x.ts', "export { StoreService } from '../services/loja/store_service';", 'debug imports only'],
-  ['src/app/x.ts', "export { errorHooks } from '../debug/global_error_hooks';", null],
+  ['src/equipe/x.ts', "export { errorHooks } from '../debug/global_error_hooks';", null],
 
   [
     'server/functions/x.ts',
-    "export { CatalogListagem } from '../../src/screens/public_catalog/catalog_listagem';",
+    "export { CatalogListagem } from '../../src/vitrine/public_catalog/catalog_listagem';",
     "the operations' catalogue imports",
   ],
   [
@@ -122,7 +124,7 @@ const CASES: [string, string, string | null][] = [
     "export { VendasService } from '../../../src/services/vendas/vendas_service';",
     'an operation imports',
   ],
-  ['server/x.ts', "export { main } from '../src/app/main';", 'the backend imports only'],
+  ['server/x.ts', "export { main } from '../src/main';", 'the backend imports only'],
   [
     'server/x.ts',
     "export const app = () => import('../src/widgets/pix_qr_dialog');",
@@ -151,7 +153,7 @@ const CASES: [string, string, string | null][] = [
     "export const op = () => import('../../functions/pedidos/criar_pre_pedido');",
     'server/providers never import server/functions',
   ],
-  ['server/providers/x.ts', "export { main } from '../../src/app/main';", 'server/providers never import'],
+  ['server/providers/x.ts', "export { main } from '../../src/main';", 'server/providers never import'],
   ['server/push/x.ts', "export { aguardarEmailsPendentes } from '../segundo_plano';", null],
   ['server/functions/push/x.ts', "export { pushServiceAllowed } from '../../push/push_inscricoes';", null],
   // The rest of the server holds what the operations stand on: only the start builds them.
@@ -212,10 +214,10 @@ const GAPS: [string, string, string][] = [
     "export * from '../../../src/repositories/pedido_status_publico_repository';",
     'an operation imports',
   ],
-  ['server/x.ts', "export { parseWebRoute } from '../src/app/app_routes';", 'the backend imports only'],
+  ['server/x.ts', "export { MyApp } from '../src/equipe/my_app';", 'the backend imports only'],
   [
     'server/x.ts',
-    "export { onGenerateRoute } from '../src/public/public_routes';",
+    "export { onGenerateRoute } from '../src/vitrine/public_routes';",
     'the backend imports only',
   ],
   [
@@ -224,18 +226,18 @@ const GAPS: [string, string, string][] = [
     'the backend imports only',
   ],
   [
-    'src/public/x.ts',
-    "export { _initFirebaseCore } from '../app/boot_cloud';",
+    'src/vitrine/x.ts',
+    "export { boot } from '../equipe/boot';",
     'the storefront never imports the staff app',
   ],
   [
-    'src/screens/pedido_publico/x.tsx',
-    "import type { PagamentoRetorno } from '../../app/app_routes';\nexport type P = PagamentoRetorno;",
-    'screens never import',
+    'src/vitrine/pedido_publico/x.tsx',
+    "import type { MyApp } from '../../equipe/my_app';\nexport type P = MyApp;",
+    'the storefront never imports the staff app',
   ],
   [
-    'src/app/x.ts',
-    "export { onGenerateRoute } from '../public/public_routes';",
+    'src/equipe/x.ts',
+    "export { onGenerateRoute } from '../vitrine/public_routes';",
     'the staff app never imports the storefront',
   ],
   [
@@ -251,10 +253,10 @@ const GAPS: [string, string, string][] = [
   ],
   [
     'src/services/x.ts',
-    'export const carregar = (nome: string) => import(`../screens/${nome}`);',
+    'export const carregar = (nome: string) => import(`../equipe/${nome}`);',
     'import() takes a written path',
   ],
-  ['src/services/x.ts', "export { hasCloudApp } from './../app/boot_cloud';", 'services never import'],
+  ['src/services/x.ts', "export { hasCloudApp } from './../inicio/boot_cloud';", 'services never import'],
   ['src/core/x.ts', "export { traceLine } from './formato/../../platform/log';", 'core imports only core'],
 ];
 
@@ -273,11 +275,11 @@ describe('what the folder-counting rules let through', () => {
 
   it('a face keeps the floors below it and its own start-up', async () => {
     expect(
-      await refusals('src/public/x.ts', "export { FirebaseGuard } from '../services/sync/firebase_guard';"),
+      await refusals('src/vitrine/x.ts', "export { FirebaseGuard } from '../services/sync/firebase_guard';"),
     ).toEqual([]);
-    expect(await refusals('src/public/x.ts', "export const p = () => import('./public_app');")).toEqual([]);
+    expect(await refusals('src/vitrine/x.ts', "export const p = () => import('./public_app');")).toEqual([]);
     expect(
-      await refusals('src/app/main.tsx', "export const p = () => import('../public/public_start');"),
+      await refusals('src/main.tsx', "export const p = () => import('./vitrine/public_start');"),
     ).toEqual([]);
   });
 });
@@ -305,7 +307,7 @@ const DOMAIN_CASES: [string, string, string | null][] = [
   ['src/services/produtos/x.ts', "export * from '../vendas/exportacao_vendas_service';", null],
   [
     'src/services/produtos/x.ts',
-    "export * from '../../screens/store_screen_acoes';",
+    "export * from '../../equipe/store_screen_acoes';",
     'services never import',
   ],
   ['server/functions/pedidos/x.ts', "export * from '../estoque/baixar_estoque';", null],
@@ -349,7 +351,7 @@ describe('domain edges', () => {
 
 // (file, code) → whether the project's lint refuses it: the stored store keys are the store session's.
 const STORE_KEY_CASES: [string, string, boolean][] = [
-  ['src/screens/home/x.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", true],
+  ['src/equipe/home/x.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", true],
   [
     'src/services/loja/x.ts',
     "export const f = (b: Map<string, string>) => b.set('x', '') && b.delete('last_loja_id');",
@@ -366,11 +368,11 @@ const STORE_KEY_CASES: [string, string, boolean][] = [
     true,
   ],
   [
-    'src/app/x.ts',
+    'src/equipe/x.ts',
     "export const f = (b: { deleteAll(k: string[]): void }) => b.deleteAll(['loja_slug']);",
     true,
   ],
-  ['src/public/x.ts', "export const f = (b: Map<string, string>) => b.get('sessao_loja');", true],
+  ['src/vitrine/x.ts', "export const f = (b: Map<string, string>) => b.get('sessao_loja');", true],
   ['src/platform/box/x.ts', "export const f = (b: Map<string, string>) => b.get('store_slug');", true],
   ['src/services/sessao/x.ts', "export const f = (b: Map<string, string>) => b.get('store_id');", false],
   // A document's own field of that name is read from its data, never through these calls.
@@ -389,7 +391,7 @@ describe('the stored store keys', () => {
     expect(
       await refusals(
         'src/services/sessao/x.ts',
-        "export { HomeScreen } from '../../screens/home/home_screen';",
+        "export { HomeScreen } from '../../equipe/home/home_screen';",
       ),
     ).toEqual([expect.stringContaining('services never import')]);
     expect(await refusals('src/services/sessao/x.ts', 'export const f = (n: string) => import(n);')).toEqual([
