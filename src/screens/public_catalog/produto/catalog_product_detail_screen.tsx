@@ -5,6 +5,7 @@
  * storefront, not over this page.
  */
 import { formatarMoeda } from '../../../core/formato/moeda_data';
+import { formatarPercentual } from '../../../core/formato/numero';
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -202,7 +203,7 @@ export function CatalogProductDetailScreen({
                       borderRadius: 1,
                     }}
                   >
-                    {`-${p.percentualPromo.toFixed(0)}%`}
+                    {`-${formatarPercentual(p.percentualPromo, 0)}`}
                   </Box>
                 )}
               </Box>
