@@ -5,6 +5,7 @@ import { getClock, setClock, type TimerHandle } from '../../platform/clock';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
 import { getPreferences } from '../../platform/prefs';
 import { scaffoldMessengerKey } from '../../platform/ui/snackbar';
+import { LOJA_ID_RESERVADO } from '../../core/loja/loja_slug';
 import { ONBOARDING_APP_DONE } from './onboarding_app_flag';
 import {
   ONBOARDING_MESSAGES,
@@ -23,6 +24,9 @@ beforeAll(async () => {
   await other.createUserWithEmailAndPassword('outra@loja.com', 'segredo1');
   await flow.verify(other);
   await flow.call(other, 'criarLoja', { lojaId: 'outra' });
+  // Its storefront went live under an address of its own, as its settings screen publishes it.
+  await setDoc(doc(flow.server, 'lojas/outra/draft_config/config'), { nome: 'Outra', slug: 'vitrine-da-outra' }, { merge: true });
+  expect(await flow.call(other, 'publicarConfiguracaoLoja', { lojaId: 'outra' })).toEqual({ data: { slug: 'vitrine-da-outra' } });
 });
 
 afterAll(async () => {
@@ -69,6 +73,8 @@ describe('availability', () => {
     ['a free id', 'livre-de-todos', 'disponivel', ONBOARDING_MESSAGES.disponivel],
     ['the owner’s own store', 'propria', 'disponivel', ONBOARDING_MESSAGES.jaESeu],
     ['another owner’s store', 'outra', 'indisponivel', ONBOARDING_MESSAGES.jaExiste],
+    ['another store’s published address', 'vitrine-da-outra', 'indisponivel', ONBOARDING_MESSAGES.jaExiste],
+    ['a reserved name', 'admin', 'indisponivel', LOJA_ID_RESERVADO],
   ])('%s', async (_what, given, disponibilidade, mensagem) => {
     await ownerWithStore(`propria-${owner}`);
     const id = given === 'propria' ? `propria-${owner}` : given;

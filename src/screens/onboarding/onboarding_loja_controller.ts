@@ -53,6 +53,8 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
   private pending: TimerHandle | undefined;
   private checkSerial = 0;
   private started = false;
+  /** The account's store a save would rename, found once. */
+  private contaLoja: Promise<string> | null = null;
 
   constructor(private readonly argLojaId: string | null) {
     super({
@@ -148,16 +150,29 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
     const id = this.idFrom(text);
     const serial = ++this.checkSerial;
     this.setState({ lojaId: id });
-    const dono = await OnboardingLojaService.donoDoId(id);
+    const resposta = await OnboardingLojaService.donoDoId(id, await this._lojaDaConta());
     // A later check or a closed screen makes this answer stale.
     if (this.disposed || serial !== this.checkSerial) return;
-    if (dono === 'livre') {
+    const dono = 'dono' in resposta ? resposta.dono : null;
+    if (dono === null) {
+      this.setState({ disponibilidade: 'indisponivel', mensagem: 'recusa' in resposta ? resposta.recusa : '' });
+    } else if (dono === 'livre') {
       this.setState({ disponibilidade: 'disponivel', mensagem: ONBOARDING_MESSAGES.disponivel });
     } else if (dono === 'minha') {
       this.setState({ disponibilidade: 'disponivel', mensagem: ONBOARDING_MESSAGES.jaESeu });
     } else {
       this.setState({ disponibilidade: 'indisponivel', mensagem: ONBOARDING_MESSAGES.jaExiste });
     }
+  }
+
+  private _lojaDaConta(): Promise<string> {
+    const uid = auth().currentUser?.uid;
+    if (!uid) return Promise.resolve('');
+    this.contaLoja ??= OnboardingLojaService.lojaDaConta(uid).catch(() => {
+      this.contaLoja = null;
+      return '';
+    });
+    return this.contaLoja;
   }
 
   salvar = async (): Promise<void> => {
