@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { collection, getDocs } from '../src/platform/cloud';
 import { LARGURAS_DE_IMAGEM } from '../src/core/vitrine/imagem_no_tamanho';
 import { ownDocuments, setupE2E } from './harness';
-import { PHONE, openStaffPage, seedStoreOwner } from './staff_fixtures';
+import { DESKTOP, PHONE, openStaffPage, seedStoreOwner } from './staff_fixtures';
 
 const docs = ownDocuments();
 const e2e = setupE2E({}, docs.overrides);
@@ -94,5 +94,17 @@ describe('storefront images', () => {
     expect(await sharp(served!.body).metadata()).toMatchObject({ format: 'webp', width });
     expect(served!.body.length).toBeLessThan(photo.length);
     expect(images.some((i) => !new URL(i.url).searchParams.has('w'))).toBe(false);
+    await page.screenshot({ path: '/tmp/shots-storefront-imagens/390.png' });
+
+    // On a wide screen the card shows the same thumbnail, white bands and all.
+    const largo = await e2e.newPage({ viewport: DESKTOP });
+    await largo.goto(`/loja/${LOJA}`);
+    const cardLargo = largo.getByRole('list', { name: 'Produtos' }).locator('img').first();
+    await expect
+      .poll(() => cardLargo.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight / img.naturalWidth), {
+        timeout: 20_000,
+      })
+      .toBeCloseTo(800 / 600, 2);
+    await largo.screenshot({ path: '/tmp/shots-storefront-imagens/1366.png' });
   });
 });
