@@ -5,7 +5,6 @@
  * storefront, not over this page.
  */
 import { formatarMoeda } from '../../../core/formato/moeda_data';
-import { formatarPercentual } from '../../../core/formato/numero';
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,6 +17,7 @@ import Share from '@mui/icons-material/Share';
 import {
   faixaPrecoTexto,
   pixTextoDetalhe,
+  promoBadgeTexto,
   temFaixaPreco,
 } from '../../../core/vitrine/catalog_produto_precos';
 import type { LooseMap } from '../../../core/formato/safe_cast';
@@ -203,7 +203,7 @@ export function CatalogProductDetailScreen({
                       borderRadius: 1,
                     }}
                   >
-                    {`-${formatarPercentual(p.percentualPromo, 0)}`}
+                    {promoBadgeTexto(p.percentualPromo, 0)}
                   </Box>
                 )}
               </Box>
