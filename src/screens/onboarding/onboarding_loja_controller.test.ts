@@ -83,6 +83,20 @@ describe('availability', () => {
     expect(c.state).toMatchObject({ lojaId: id, disponibilidade, mensagem });
   });
 
+  it('an id the backend could not answer for is neither free nor taken', async () => {
+    await ownerWithStore(`propria-${owner}`);
+    const c = new OnboardingLojaController(null);
+    await c._checkDisponibilidade('livre-antes');
+    expect(c.state.mensagem).toBe(ONBOARDING_MESSAGES.disponivel);
+    flow.failFunctions('verificarIdDaLoja');
+    try {
+      await expect(c._checkDisponibilidade('vitrine-da-outra')).rejects.toMatchObject({ code: 'unavailable' });
+    } finally {
+      flow.restoreFunctions();
+    }
+    expect(c.state).toMatchObject({ lojaId: 'vitrine-da-outra', disponibilidade: 'indefinido', mensagem: '' });
+  });
+
   it('a placeholder id becomes the account’s own id', async () => {
     await flow.owner(`sem-nome${owner}@loja.com`);
     const c = new OnboardingLojaController(null);

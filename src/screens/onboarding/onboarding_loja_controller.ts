@@ -7,7 +7,7 @@ import { clearTimer } from '../../platform/clock';
 import { Controller } from '../../platform/ui/controller';
 import { navigatorKey } from '../../platform/ui/navigator';
 import { SNACK_ERROR, scaffoldMessengerKey, showSnackBar } from '../../platform/ui/snackbar';
-import { ONBOARDING_ERROS, OnboardingLojaService } from '../../services/loja/onboarding_loja_service';
+import { ONBOARDING_ERROS, OnboardingLojaService, type RespostaDoId } from '../../services/loja/onboarding_loja_service';
 import { StoreService } from '../../services/loja/store_service';
 import { SessaoLojaService } from '../../services/sessao/sessao_loja_service';
 import { isOnboardingAppDone } from './onboarding_app_flag';
@@ -150,7 +150,14 @@ export class OnboardingLojaController extends Controller<OnboardingLojaState> {
     const id = this.idFrom(text);
     const serial = ++this.checkSerial;
     this.setState({ lojaId: id });
-    const resposta = await OnboardingLojaService.donoDoId(id, await this._lojaDaConta());
+    let resposta: RespostaDoId;
+    try {
+      resposta = await OnboardingLojaService.donoDoId(id, await this._lojaDaConta());
+    } catch (error) {
+      // Unanswered, the id is neither free nor taken: an earlier id's answer must not stand for it.
+      if (!this.disposed && serial === this.checkSerial) this.setState({ disponibilidade: 'indefinido', mensagem: '' });
+      throw error;
+    }
     // A later check or a closed screen makes this answer stale.
     if (this.disposed || serial !== this.checkSerial) return;
     const dono = 'dono' in resposta ? resposta.dono : null;
